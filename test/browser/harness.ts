@@ -1,0 +1,151 @@
+// Browser test harness: the built game served on loopback and Debian's Chromium driven by
+// playwright-core with software WebGL 2. Console errors and page errors fail the test.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+
+export const ROOT = resolve(import.meta.dirname, '../..');
+export const DIST = join(ROOT, 'dist');
+/** Assets written by tests into the source tree are served too, after the built copy. */
+export const GAME_SRC = join(ROOT, 'app/game');
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.gz': 'application/gzip',
+  '.glb': 'model/gltf-binary',
+  '.map': 'application/json',
+};
+
+export type Route = (req: IncomingMessage, res: ServerResponse) => boolean;
+
+export interface GameServer {
+  url: string;
+  server: Server;
+  /** Extra handlers tried before the files (a test can serve generated assets or record posts). */
+  routes: Route[];
+  close(): Promise<void>;
+}
+
+function resolveIn(base: string, urlPath: string): string | null {
+  const p = normalize(join(base, urlPath));
+  if (p !== base && !p.startsWith(base + sep)) return null;
+  return p;
+}
+
+/** Serves dist/ (then app/game/ for the asset tree) on 127.0.0.1 at a free port. */
+export async function startServer(): Promise<GameServer> {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/index.html is missing: run `npm run build` first');
+  const routes: Route[] = [];
+  const server = createServer((req, res) => {
+    for (const r of routes) if (r(req, res)) return;
+    let path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (path.endsWith('/')) path += 'index.html';
+    for (const base of [DIST, GAME_SRC]) {
+      const file = resolveIn(base, path);
+      if (file && existsSync(file) && statSync(file).isFile()) {
+        res.writeHead(200, {
+          'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+          'cache-control': 'no-store',
+        });
+        res.end(readFileSync(file));
+        return;
+      }
+    }
+    res.writeHead(404, { 'content-type': 'text/plain' });
+    res.end('not found');
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    server,
+    routes,
+    close: () => new Promise<void>((ok) => server.close(() => ok())),
+  };
+}
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const p = join(dir, name);
+      if (existsSync(p)) return p;
+    }
+  }
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  throw new Error('chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+export interface LaunchOptions {
+  /** Leave WebGL off entirely (for the no-WebGL 2 alert). */
+  noWebGL?: boolean;
+  args?: string[];
+}
+
+export async function launch(opts: LaunchOptions = {}): Promise<Browser> {
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    '--no-first-run',
+    '--autoplay-policy=no-user-gesture-required',
+    ...(opts.noWebGL
+      ? ['--disable-webgl', '--disable-webgl2', '--disable-3d-apis']
+      : ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist']),
+    ...(opts.args ?? []),
+  ];
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+}
+
+export interface GamePage {
+  page: Page;
+  context: BrowserContext;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+}
+
+/** The game ships without asset files: a missing kit, texture or sound is an expected 404. */
+const OPTIONAL = /\/(models|textures|audio)\/|\/favicon\.ico(\?|$)/;
+function expectedMiss(msg: ConsoleMessage): boolean {
+  return /^Failed to load resource/.test(msg.text()) && OPTIONAL.test(msg.location().url);
+}
+
+/** A new page that records console errors; `ignore` filters messages a test expects. */
+export async function openPage(
+  browser: Browser,
+  url: string,
+  opts: { ignore?: RegExp[]; viewport?: { width: number; height: number } } = {},
+): Promise<GamePage> {
+  const context = await browser.newContext({ viewport: opts.viewport ?? { width: 960, height: 600 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const ignored = (text: string) => (opts.ignore ?? []).some((r) => r.test(text));
+  page.on('console', (msg: ConsoleMessage) => {
+    if (msg.type() !== 'error' || ignored(msg.text())) return;
+    if (expectedMiss(msg)) return;
+    errors.push(`console: ${msg.text()} (${msg.location().url})`);
+  });
+  page.on('pageerror', (err) => {
+    if (!ignored(err.message)) errors.push(`page: ${err.message}`);
+  });
+  await page.goto(url);
+  return { page, context, errors };
+}
