@@ -1,0 +1,2 @@
+// The sky and the weather: day cycle, dome, clouds, the daily weather plan and the weather object.
+export * from './sky/plan';
