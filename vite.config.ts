@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
-import { gameAssets } from './tools/vite-assets';
+import { assetStamps, gameAssets } from './tools/vite-assets';
 
 const root = resolve(import.meta.dirname, 'app/game');
 
@@ -9,7 +9,7 @@ export default defineConfig({
   root,
   publicDir: false,
   base: './',
-  plugins: [gameAssets({ gameDir: root })],
+  plugins: [assetStamps({ gameDir: root }), gameAssets({ gameDir: root })],
   server: { host: '127.0.0.1', port: 5173, strictPort: false, fs: { allow: [import.meta.dirname] } },
   preview: { host: '127.0.0.1' },
   build: {

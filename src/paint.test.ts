@@ -1,0 +1,138 @@
+import { describe, expect, test } from 'vitest';
+import {
+  Group, Mesh, MeshBasicMaterial, MeshLambertMaterial, BoxGeometry, ShaderChunk, ShaderLib,
+  type WebGLProgramParametersWithUniforms, type WebGLRenderer,
+} from 'three';
+import { ENV, applyEnvLight, hasPatch, patchIdentity, patchMaterial, updateEnv } from './paint';
+import { WIND_U, wind } from './wind';
+
+function lambertShader(): WebGLProgramParametersWithUniforms {
+  return {
+    uniforms: {},
+    vertexShader: ShaderLib.lambert.vertexShader,
+    fragmentShader: ShaderLib.lambert.fragmentShader,
+    defines: {},
+  } as unknown as WebGLProgramParametersWithUniforms;
+}
+function compile(m: MeshLambertMaterial): WebGLProgramParametersWithUniforms {
+  const s = lambertShader();
+  m.onBeforeCompile(s, null as unknown as WebGLRenderer);
+  return s;
+}
+
+describe('the painterly light', () => {
+  test('replaces the engine Lambert light functions for every program', () => {
+    const chunk = ShaderChunk.lights_lambert_pars_fragment;
+    expect(chunk).toContain('uniform float uCloudShadow;');
+    expect(chunk).toContain('#define RE_Direct\t\t\t\tRE_Direct_Lambert');
+    expect(chunk).toContain('smoothstep( -.04, .2, d )');
+  });
+
+  test('ENV shares the wind uniforms themselves', () => {
+    expect(ENV.uWindDir).toBe(WIND_U.uWindDir);
+    expect(ENV.uWindOff).toBe(WIND_U.uWindOff);
+    expect(ENV.uWindDir.value).toBe(wind.dir);
+    expect([ENV.uEnvTime.value, ENV.uCloudShadow.value, ENV.uPaintBreak.value, ENV.uRainDim.value]).toEqual([0, 0, 0, 0]);
+  });
+
+  test.each([
+    // night, golden, shower -> cloud shadow
+    [0, 0, 0, 0.68],
+    [1, 0, 0, 0],
+    [0, 1, 0, 0.68 * 0.65],
+    [0, 0, 1, 0.68 * 0.4],
+    [0.5, 0.5, 0.5, 0.68 * 0.5 * 0.825 * 0.7],
+  ])('frame values at night %s golden %s shower %s', (night, golden, shower, cloud) => {
+    updateEnv(12.5, night, golden, shower);
+    expect(ENV.uEnvTime.value).toBe(12.5);
+    expect(ENV.uCloudShadow.value).toBeCloseTo(cloud, 12);
+    expect(ENV.uPaintBreak.value).toBe(1);
+    expect(ENV.uRainDim.value).toBe(shower);
+  });
+
+  test('applyEnvLight patches Lambert materials once each, single or in lists, and nothing else', () => {
+    const shared = new MeshLambertMaterial();
+    const other = new MeshLambertMaterial();
+    const basic = new MeshBasicMaterial();
+    const root = new Group();
+    const geo = new BoxGeometry();
+    root.add(new Mesh(geo, shared), new Mesh(geo, [shared, other, basic]));
+    const v0 = shared.version;
+    applyEnvLight(root);
+    applyEnvLight(root);
+    expect(hasPatch(shared, 'env') && hasPatch(other, 'env')).toBe(true);
+    expect(hasPatch(basic, 'env')).toBe(false);
+    expect(shared.version).toBe(v0 + 1);
+    const s = compile(shared);
+    expect(s.uniforms.uCloudShadow).toBe(ENV.uCloudShadow);
+    expect(s.uniforms.uWindDir).toBe(WIND_U.uWindDir);
+    expect(shared.customProgramCacheKey().endsWith('||env')).toBe(true);
+  });
+});
+
+describe('patchMaterial', () => {
+  test('runs the earlier patch first, inserts after the named stage, merges uniforms by reference', () => {
+    const m = new MeshLambertMaterial();
+    const order: string[] = [];
+    m.onBeforeCompile = (sh) => {
+      order.push('own');
+      sh.fragmentShader = sh.fragmentShader.replace('#include <color_fragment>', '#include <color_fragment>\n// OWN');
+    };
+    const u = { uThing: { value: 3 } };
+    patchMaterial(m, {
+      key: 'a',
+      uniforms: u,
+      defines: { USE_THING: '' },
+      fragmentHead: 'uniform float uThing;',
+      fragment: [{ stage: 'color_fragment', code: 'diffuseColor.rgb *= uThing; // A' }],
+      vertex: [{ stage: 'begin_vertex', code: '// VA' }],
+    });
+    const s = compile(m);
+    expect(order).toEqual(['own']);
+    const fs = s.fragmentShader;
+    expect(fs.indexOf('#include <common>\nuniform float uThing;')).toBeGreaterThan(0);
+    expect(fs.indexOf('#include <color_fragment>\ndiffuseColor.rgb *= uThing; // A')).toBeGreaterThan(0);
+    // the earlier patch's line stands after the stage too, behind the new one
+    expect(fs.indexOf('// A')).toBeLessThan(fs.indexOf('// OWN'));
+    expect(s.vertexShader).toContain('#include <begin_vertex>\n// VA');
+    expect(s.uniforms.uThing).toBe(u.uThing);
+    expect(s.defines?.USE_THING).toBe('');
+  });
+
+  test('a stage may be replaced, and a missing stage fails loudly', () => {
+    const m = new MeshLambertMaterial();
+    patchMaterial(m, { key: 'fog', fragment: [{ stage: 'fog_fragment', code: '// HAZE', replace: true }] });
+    const fs = compile(m).fragmentShader;
+    expect(fs).toContain('// HAZE');
+    expect(fs).not.toContain('#include <fog_fragment>');
+    const bad = new MeshLambertMaterial();
+    patchMaterial(bad, { key: 'bad', fragment: [{ stage: 'no_such_stage', code: '' }] });
+    expect(() => compile(bad)).toThrow(/no_such_stage/);
+  });
+
+  test('each key once; program keys follow the patch chain', () => {
+    const a = new MeshLambertMaterial();
+    const b = new MeshLambertMaterial();
+    const c = new MeshLambertMaterial();
+    expect(patchMaterial(a, { key: 'x' })).toBe(true);
+    expect(patchMaterial(a, { key: 'x' })).toBe(false);
+    patchMaterial(a, { key: 'env' });
+    patchMaterial(b, { key: 'x' });
+    patchMaterial(b, { key: 'env' });
+    patchMaterial(c, { key: 'env' });
+    expect(a.customProgramCacheKey()).toBe(b.customProgramCacheKey());
+    expect(a.customProgramCacheKey()).not.toBe(c.customProgramCacheKey());
+    expect(patchIdentity(new MeshLambertMaterial())).toBe('');
+    // a hand-written earlier patch is part of the identity
+    const d = new MeshLambertMaterial();
+    d.onBeforeCompile = () => { /* tint */ };
+    patchMaterial(d, { key: 'env' });
+    expect(d.customProgramCacheKey()).not.toBe(c.customProgramCacheKey());
+  });
+
+  test('a copy of a patched material is not taken as patched', () => {
+    const a = new MeshLambertMaterial();
+    patchMaterial(a, { key: 'env' });
+    expect(hasPatch(a.clone(), 'env')).toBe(false);
+  });
+});

@@ -1,0 +1,213 @@
+// Painterly light. Every Lambert program in the page lights with a soft two-step ramp, a warm
+// glow along the terminator, drifting cloud shadows, a faint brush mottling, rain dimming and
+// cool coloured shade. The replacement of the engine's Lambert light functions happens once, when
+// this module loads, before any material compiles. `ENV` carries the per-frame values;
+// `applyEnvLight` hands them to materials. `patchMaterial` is the one way any module patches a
+// built-in material's shader.
+import { Material, ShaderChunk, type IUniform, type Object3D, type WebGLProgramParametersWithUniforms, type WebGLRenderer } from 'three';
+import { WIND_U } from './wind';
+
+// ---------------------------------------------------------------------------------------------
+// The shared patch helper
+
+/** Lines inserted after (or in place of) one `#include <stage>` of the shader. */
+export interface StageInsert {
+  stage: string;
+  code: string;
+  /** Replace the stage instead of following it. */
+  replace?: boolean;
+}
+
+export interface MaterialPatch {
+  /** Names the patch in the material's program key; one patch of a key per material. */
+  key: string;
+  /** Merged into the program's uniforms by reference (shared records stay shared). */
+  uniforms?: Record<string, IUniform>;
+  defines?: Record<string, string | number | boolean>;
+  /** Declarations placed after `#include <common>`. */
+  vertexHead?: string;
+  fragmentHead?: string;
+  vertex?: StageInsert[];
+  fragment?: StageInsert[];
+}
+
+type Compile = (shader: WebGLProgramParametersWithUniforms, renderer: WebGLRenderer) => void;
+const DEFAULT_COMPILE: Compile = Material.prototype.onBeforeCompile as Compile;
+
+/** Patch keys applied per material, and the identity of each material's patch chain. */
+const applied = new WeakMap<Material, { keys: Set<string>; chain: string }>();
+
+function insertAt(src: string, ins: StageInsert, where: string): string {
+  const tag = `#include <${ins.stage}>`;
+  const at = src.indexOf(tag);
+  if (at < 0) throw new Error(`shader patch: no stage "${ins.stage}" in the ${where} shader`);
+  return ins.replace
+    ? src.slice(0, at) + ins.code + src.slice(at + tag.length)
+    : src.slice(0, at + tag.length) + '\n' + ins.code + src.slice(at + tag.length);
+}
+
+/** The identity of a material's existing compile-time patch ('' when it has none). */
+export function patchIdentity(mat: Material): string {
+  const rec = applied.get(mat);
+  if (rec) return rec.chain;
+  return mat.onBeforeCompile === DEFAULT_COMPILE ? '' : String(mat.onBeforeCompile);
+}
+
+/**
+ * Patches a material's shader at compile time: its earlier patch runs first, then the uniforms,
+ * defines and lines of `patch` go in after the named stages. The program key becomes
+ * previous key | identity of the earlier patch | patch key, so materials with different patch
+ * chains never share a program. A patch key is applied once per material; returns false when
+ * it already was. A stage missing from the shader throws when the program is built.
+ */
+export function patchMaterial(mat: Material, patch: MaterialPatch): boolean {
+  const rec = applied.get(mat);
+  if (rec?.keys.has(patch.key)) return false;
+  const prior = mat.onBeforeCompile as Compile;
+  const priorKey = mat.customProgramCacheKey.bind(mat);
+  const id = patchIdentity(mat);
+  const key = `${id}|${patch.key}`;
+  mat.onBeforeCompile = (shader: WebGLProgramParametersWithUniforms, renderer: WebGLRenderer) => {
+    prior.call(mat, shader, renderer);
+    if (patch.uniforms) Object.assign(shader.uniforms, patch.uniforms);
+    if (patch.defines) shader.defines = Object.assign(shader.defines ?? {}, patch.defines);
+    let vs = shader.vertexShader;
+    let fs = shader.fragmentShader;
+    if (patch.vertexHead) vs = insertAt(vs, { stage: 'common', code: patch.vertexHead }, 'vertex');
+    if (patch.fragmentHead) fs = insertAt(fs, { stage: 'common', code: patch.fragmentHead }, 'fragment');
+    for (const ins of patch.vertex ?? []) vs = insertAt(vs, ins, 'vertex');
+    for (const ins of patch.fragment ?? []) fs = insertAt(fs, ins, 'fragment');
+    shader.vertexShader = vs;
+    shader.fragmentShader = fs;
+  };
+  mat.customProgramCacheKey = () => `${priorKey()}|${key}`;
+  const keys = new Set(rec?.keys ?? []);
+  keys.add(patch.key);
+  applied.set(mat, { keys, chain: key });
+  mat.needsUpdate = true;
+  return true;
+}
+
+/** Whether a patch of this key went onto the material. */
+export function hasPatch(mat: Material, key: string): boolean {
+  return applied.get(mat)?.keys.has(key) ?? false;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The environment uniforms and the light functions
+
+/** Per-frame values of the painterly light, shared by every patched material. */
+export const ENV = {
+  uEnvTime: { value: 0 },
+  uWindDir: WIND_U.uWindDir,
+  uWindOff: WIND_U.uWindOff,
+  uCloudShadow: { value: 0 },
+  uPaintBreak: { value: 0 },
+  uRainDim: { value: 0 },
+};
+
+/** The replacement of the engine's Lambert light functions. */
+export const PAINT_LIGHT_GLSL = /* glsl */ `
+varying vec3 vViewPosition;
+uniform float uEnvTime;
+uniform vec2 uWindDir;
+uniform vec2 uWindOff;
+uniform float uCloudShadow;
+uniform float uPaintBreak;
+uniform float uRainDim;
+
+struct LambertMaterial {
+	vec3 diffuseColor;
+	float specularStrength;
+};
+
+float envHash(vec2 p) {
+	vec3 q = fract(vec3(p.x, p.y, p.x) * .1031);
+	q += dot(q, q.yzx + 33.33);
+	return fract((q.x + q.y) * q.z);
+}
+float envNoise(vec2 p) {
+	vec2 i = floor(p);
+	vec2 f = p - i;
+	vec2 u = f * f * (3. - 2. * f);
+	float a = envHash(i), b = envHash(i + vec2(1., 0.));
+	float c = envHash(i + vec2(0., 1.)), d = envHash(i + vec2(1., 1.));
+	return mix(mix(a, b, u.x), mix(c, d, u.x), u.y);
+}
+float envFbm(vec2 p) {
+	return .55 * envNoise(p) + .3 * envNoise(2.07 * p + 11.3) + .15 * envNoise(4.3 * p + 3.1);
+}
+// world position from the view-space position: transpose of the view rotation, plus the eye
+vec3 envWorld() { return (vec4(-vViewPosition, 0.) * viewMatrix).xyz + cameraPosition; }
+
+float envCloudK = -1.;
+float envCloud() {
+	if (envCloudK < 0.) {
+		if (uCloudShadow <= 0.) envCloudK = 1.;
+		else {
+			vec2 p = envWorld().xz * .0035 - uWindOff * .018;
+			envCloudK = 1. - smoothstep(.44, .64, envFbm(p)) * uCloudShadow;
+		}
+	}
+	return envCloudK;
+}
+float envPaintK = -1.;
+float envPaint() {
+	if (envPaintK < 0.) {
+		if (uPaintBreak <= 0.) envPaintK = 1.;
+		else {
+			vec3 w = envWorld();
+			float n = .6 * envNoise(w.xz * .9 + w.y * .6) + .4 * envNoise(w.xz * 3.1 - w.y * 1.7);
+			envPaintK = 1. + (n - .5) * .16 * uPaintBreak;
+		}
+	}
+	return envPaintK;
+}
+
+void RE_Direct_Lambert( const in IncidentLight directLight, const in vec3 geometryPosition, const in vec3 geometryNormal, const in vec3 geometryViewDir, const in vec3 geometryClearcoatNormal, const in LambertMaterial material, inout ReflectedLight reflectedLight ) {
+	float d = dot( geometryNormal, directLight.direction );
+	vec3 c = material.diffuseColor;
+	float cloud = envCloud() * ( 1. - .45 * uRainDim );
+	float ramp = .72 * smoothstep( -.04, .2, d ) + .28 * smoothstep( .35, .8, d );
+	reflectedLight.directDiffuse += ramp * directLight.color * cloud * envPaint() * vec3( 1.05, 1., .92 ) * BRDF_Lambert( c );
+	float band = smoothstep( -.08, .06, d ) * ( 1. - smoothstep( .06, .32, d ) );
+	vec3 sat = clamp( 1.6 * c - .6 * .2 * ( c.r + c.g + c.b ), 0., 1. );
+	reflectedLight.directDiffuse += directLight.color * cloud * band * .18 * sat * RECIPROCAL_PI * vec3( 1.1, .95, .7 );
+}
+
+void RE_IndirectDiffuse_Lambert( const in vec3 irradiance, const in vec3 geometryPosition, const in vec3 geometryNormal, const in vec3 geometryViewDir, const in vec3 geometryClearcoatNormal, const in LambertMaterial material, inout ReflectedLight reflectedLight ) {
+	float cs = envCloud();
+	vec3 e = mix( irradiance, vec3( dot( irradiance, vec3( .3, .45, .25 ) ) ), .65 );
+	vec3 cool = e * mix( vec3( .76, .82, 1.06 ), vec3( .84, .92, 1.08 ), cs ) * mix( .68, .92, cs ) * envPaint() * ( 1. - .2 * uRainDim );
+	reflectedLight.indirectDiffuse += cool * BRDF_Lambert( material.diffuseColor );
+}
+
+#define RE_Direct				RE_Direct_Lambert
+#define RE_IndirectDiffuse		RE_IndirectDiffuse_Lambert
+`;
+
+// Once, at initialisation: every Lambert program from now on lights the painterly way.
+(ShaderChunk as Record<string, string>).lights_lambert_pars_fragment = PAINT_LIGHT_GLSL;
+
+function isLambert(m: Material): boolean {
+  return (m as Material & { isMeshLambertMaterial?: boolean }).isMeshLambertMaterial === true;
+}
+
+/** Connects every Lambert material under `root` to `ENV`, once per material. */
+export function applyEnvLight(root: Object3D): void {
+  root.traverse((node) => {
+    const m = (node as Object3D & { material?: Material | Material[] }).material;
+    if (!m) return;
+    for (const mat of Array.isArray(m) ? m : [m]) {
+      if (mat && isLambert(mat)) patchMaterial(mat, { key: 'env', uniforms: ENV });
+    }
+  });
+}
+
+/** The frame's painterly light values, from the clock and the day cycle's night and golden hour and the shower. */
+export function updateEnv(elapsed: number, night: number, golden: number, shower: number): void {
+  ENV.uEnvTime.value = elapsed;
+  ENV.uCloudShadow.value = 0.68 * (1 - night) * (1 - 0.35 * golden) * (1 - 0.6 * shower);
+  ENV.uPaintBreak.value = 1;
+  ENV.uRainDim.value = shower;
+}
