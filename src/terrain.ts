@@ -1,0 +1,8 @@
+// The valley's ground as pure functions: the shared arithmetic, noise, extents, height, layout,
+// drawn height, field cells and the ground sample. Nothing here touches the page, so the main
+// thread and the terrain workers import this one module and compute the same values.
+export * from './terrain/math';
+export * from './terrain/noise';
+export * from './terrain/extents';
+export * from './terrain/height';
+export * from './terrain/cuts';

@@ -1,0 +1,54 @@
+import { describe, expect, test } from 'vitest';
+import { clamp, lerp, seededRandom, smoothstep } from './math';
+
+describe('shared arithmetic', () => {
+  test('lerp does not clamp t', () => {
+    expect(lerp(2, 4, 0.5)).toBe(3);
+    expect(lerp(2, 4, 1.5)).toBe(5);
+    expect(lerp(2, 4, -1)).toBe(0);
+  });
+
+  test('clamp', () => {
+    expect([clamp(-1, 0, 1), clamp(2, 0, 1), clamp(0.25, 0, 1)]).toEqual([0, 1, 0.25]);
+  });
+
+  test.each([
+    [0, 1, -1, 0],
+    [0, 1, 0.5, 0.5],
+    [0, 1, 2, 1],
+    [0, 10, 2.5, 0.15625],
+    // falling steps: edge0 above edge1
+    [-0.2, -0.8, 0, 0],
+    [-0.2, -0.8, -0.2, 0],
+    [-0.2, -0.8, -0.8, 1],
+    [-0.2, -0.8, -1, 1],
+    [-0.2, -0.8, -0.5, 0.5],
+  ])('smoothstep(%d, %d, %d) = %d', (e0, e1, x, want) => {
+    expect(smoothstep(e0, e1, x)).toBeCloseTo(want, 12);
+  });
+
+  test('seededRandom is xorshift 13/17/5 over unsigned 32 bits', () => {
+    // state 1: 1 ^ 1 << 13 = 8193; >>> 17 leaves it; ^ 8193 << 5 = 270369
+    expect(seededRandom(1)()).toBe(270369 / 2 ** 32);
+  });
+
+  test('seed 0 behaves as seed 1 and seeds are taken modulo 2^32', () => {
+    const draw = (seed: number) => {
+      const r = seededRandom(seed);
+      return Array.from({ length: 50 }, () => r());
+    };
+    expect(draw(0)).toEqual(draw(1));
+    expect(draw(2 ** 32)).toEqual(draw(1));
+    expect(draw(2 ** 32 + 77)).toEqual(draw(77));
+    expect(draw(-1)).toEqual(draw(2 ** 32 - 1));
+    expect(draw(7)).not.toEqual(draw(8));
+  });
+
+  test('seededRandom stays in (0, 1) with a high seed', () => {
+    const r = seededRandom(0xfffffff0);
+    for (let k = 0; k < 10000; k++) {
+      const v = r();
+      expect(v > 0 && v < 1).toBe(true);
+    }
+  });
+});

@@ -1,0 +1,36 @@
+// Shared arithmetic used by every part of the game. Kept tiny and exact: the terrain workers
+// import the same functions, so their results match the main thread bit for bit.
+
+/** a + (b - a) t; t is not clamped. */
+export function lerp(a: number, b: number, t: number): number {
+  return a + (b - a) * t;
+}
+
+/** lo when v < lo, hi when v > hi, else v. */
+export function clamp(v: number, lo: number, hi: number): number {
+  return v < lo ? lo : v > hi ? hi : v;
+}
+
+/**
+ * Hermite step with the shader's argument order: edges first, then x. edge0 may be greater
+ * than edge1, which gives a falling step. Equal edges are not defined (no caller passes them).
+ */
+export function smoothstep(edge0: number, edge1: number, x: number): number {
+  const t = clamp((x - edge0) / (edge1 - edge0), 0, 1);
+  return t * t * (3 - 2 * t);
+}
+
+/**
+ * A xorshift (13, 17, 5) generator on unsigned 32 bits. The seed is taken modulo 2^32 and 0 acts
+ * as 1; every call returns state / 2^32, a number in (0, 1).
+ */
+export function seededRandom(seed: number): () => number {
+  let s = seed >>> 0;
+  if (s === 0) s = 1;
+  return () => {
+    s = (s ^ (s << 13)) >>> 0;
+    s = (s ^ (s >>> 17)) >>> 0;
+    s = (s ^ (s << 5)) >>> 0;
+    return s / 4294967296;
+  };
+}
