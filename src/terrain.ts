@@ -6,3 +6,5 @@ export * from './terrain/noise';
 export * from './terrain/extents';
 export * from './terrain/height';
 export * from './terrain/cuts';
+export * from './terrain/layout';
+export * from './burn';
