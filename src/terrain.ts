@@ -8,3 +8,4 @@ export * from './terrain/height';
 export * from './terrain/cuts';
 export * from './terrain/layout';
 export * from './burn';
+export * from './terrain/drawn';
