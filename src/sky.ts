@@ -1,2 +1,4 @@
 // The sky and the weather: day cycle, dome, clouds, the daily weather plan and the weather object.
 export * from './sky/plan';
+export * from './sky/cycle';
+export * from './sky/dome';

@@ -1,6 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import { Group } from 'three';
-import { BASE_WIND_ANGLE, WIND_U, angleDelta, dirYaw, parentYaw, setWindAngle, wind, windMs, windsockDroop } from './wind';
+import { dayWindAngle, dayWindFactor } from './sky/plan';
+import {
+  BASE_WIND_ANGLE, WIND_U, angleDelta, dirYaw, parentYaw, setWindAngle, updateWind, wind, windAngleAt, windMs, windSpeedAt,
+  windsockDroop,
+} from './wind';
+
+const BASE = BASE_WIND_ANGLE;
+const U = WIND_U;
 
 describe('the wind record', () => {
   test('starts at the base angle and strength 1', () => {
@@ -73,5 +80,80 @@ describe('wind helpers', () => {
     parent.add(child);
     expect(parentYaw(child)).toBeCloseTo(0.7, 12);
     expect(parentYaw(parent)).toBe(0);
+  });
+});
+
+
+const DEG = Math.PI / 180;
+const wander = (T: number) => 12 * DEG * Math.sin(2 * Math.PI * 0.9 * T + 1.3) + 6 * DEG * Math.sin(2 * Math.PI * 2.3 * T + 0.4);
+
+describe('the computed wind', () => {
+  test('day 0 has no swing of its own until its last 18 %', () => {
+    expect(dayWindAngle(0)).toBe(0);
+    for (const T of [0, 0.2, 0.5, 0.82]) expect(windAngleAt(T)).toBeCloseTo(BASE + wander(T), 12);
+    // at the day's end it has turned fully to day 1's swing
+    expect(windAngleAt(1 - 1e-12)).toBeCloseTo(BASE + dayWindAngle(1) + wander(1), 6);
+    expect(windAngleAt(0.91)).toBeCloseTo(BASE + 0.5 * dayWindAngle(1) + wander(0.91), 12);
+  });
+
+  test('the diurnal curve: night breeze, dawn calm, full by late morning, eased by evening', () => {
+    for (const d of [0, 3, 7]) {
+      const k = dayWindFactor(d);
+      expect(windSpeedAt(d + 0.02)).toBeCloseTo(Math.max(0.2, k * 0.75), 12);
+      expect(windSpeedAt(d + 0.24)).toBeCloseTo(Math.max(0.2, k * 0.3), 12);
+      expect(windSpeedAt(d + 0.5)).toBeCloseTo(k * 1, 12);
+      expect(windSpeedAt(d + 0.8)).toBeCloseTo(k * (1 - 0.25 * 0.352), 12);
+      // the two branches meet at .3
+      expect(windSpeedAt(d + 0.3 - 1e-9)).toBeCloseTo(windSpeedAt(d + 0.3), 6);
+    }
+  });
+
+  test('the steady strength never drops below .2', () => {
+    let least = Infinity;
+    for (let T = 0; T < 30; T += 0.001) least = Math.min(least, windSpeedAt(T));
+    expect(least).toBeGreaterThanOrEqual(0.2);
+  });
+
+  test('a time before the first update counts as 0', () => {
+    updateWind(0, -5, 0, 1);
+    expect(wind.angle).toBeCloseTo(windAngleAt(0), 15);
+    expect(wind.steady).toBe(windSpeedAt(0));
+  });
+
+  test('the frame update: angle, strength with the gust multiplier, travel and uniforms', () => {
+    const dir = wind.dir;
+    const off = U.uWindOff.value.clone();
+    updateWind(0.5, 2.4, 0.6, 1.5);
+    expect(wind.dir).toBe(dir);
+    expect(U.uWindDir.value).toBe(dir);
+    expect(wind.angle).toBeCloseTo(windAngleAt(2.4), 15);
+    expect(wind.steady).toBe(windSpeedAt(2.4));
+    expect(wind.speed).toBeCloseTo(windSpeedAt(2.4) * 1.5, 15);
+    expect(wind.gust).toBe(0.6);
+    const step = 0.5 * (0.5 + 0.5 * Math.min(3, wind.speed));
+    expect(U.uWindOff.value.x - off.x).toBeCloseTo(dir.x * step, 12);
+    expect(U.uWindOff.value.y - off.y).toBeCloseTo(dir.y * step, 12);
+    expect([U.uWindSpeed.value, U.uWindGust.value]).toEqual([wind.speed, 0.6]);
+  });
+
+  test('an override with only speed keeps the computed angle; one with only deg keeps strength and gusts', () => {
+    wind.set({ speed: 2 });
+    updateWind(0.1, 1.3, 0.4, 1.7);
+    expect(wind.angle).toBeCloseTo(windAngleAt(1.3), 15);
+    expect([wind.speed, wind.steady]).toEqual([2, 2]);
+    wind.set({ deg: 45 });
+    updateWind(0.1, 1.3, 0.4, 1.7);
+    expect(wind.angle).toBeCloseTo(Math.PI / 4, 15);
+    expect(wind.steady).toBe(windSpeedAt(1.3));
+    expect(wind.speed).toBeCloseTo(windSpeedAt(1.3) * 1.7, 15);
+    wind.set(null);
+    updateWind(0, 1.3, 0, 1);
+    expect(wind.angle).toBeCloseTo(windAngleAt(1.3), 15);
+  });
+
+  test('the travel offset only grows, never wraps', () => {
+    const before = U.uWindOff.value.length();
+    for (let i = 0; i < 1000; i++) updateWind(0.05, 0.5, 0, 1);
+    expect(U.uWindOff.value.length()).toBeGreaterThan(before + 20);
   });
 });

@@ -2,6 +2,8 @@
 // that carry it to the materials, the gust field's shader chunk, and small helpers for vanes,
 // socks and kites. Only the weather's update moves it (through `updateWind`).
 import { Vector2, Vector3, type Object3D } from 'three';
+import { lerp, smoothstep } from './terrain';
+import { dayWindAngle, dayWindFactor } from './sky/plan';
 
 /** A forced wind (debugging): either part may be left out. */
 export interface WindOverride {
@@ -71,6 +73,42 @@ export function setWindAngle(a: number): void {
   wind.dir3.set(wind.dir.x, 0, wind.dir.y);
   wind.yawInto = Math.atan2(-wind.dir.x, -wind.dir.y);
   wind.yawDown = Math.atan2(wind.dir.x, wind.dir.y);
+}
+
+const DEG = Math.PI / 180;
+
+/** The computed wind angle at absolute day time T (day number plus time of day). */
+export function windAngleAt(T: number): number {
+  const d = Math.floor(T);
+  const f = T - d;
+  const swing = lerp(dayWindAngle(d), dayWindAngle(d + 1), smoothstep(0.82, 1, f));
+  const wander = 12 * DEG * Math.sin(2 * Math.PI * 0.9 * T + 1.3) + 6 * DEG * Math.sin(2 * Math.PI * 2.3 * T + 0.4);
+  return BASE_WIND_ANGLE + swing + wander;
+}
+
+/** The computed steady strength at absolute day time T: the day's factor times the diurnal curve. */
+export function windSpeedAt(T: number): number {
+  const d = Math.floor(T);
+  const f = T - d;
+  const k = lerp(dayWindFactor(d), dayWindFactor(d + 1), smoothstep(0.82, 1, f));
+  const rise = 0.7 * smoothstep(0.24, 0.42, f);
+  const i = f < 0.3 ? lerp(0.75, 0.3, smoothstep(0.05, 0.24, f)) + rise : 0.3 + rise - 0.25 * smoothstep(0.7, 0.95, f);
+  return Math.max(0.2, k * i);
+}
+
+/** The frame's wind, from the weather's update: time step, absolute day time, gust envelope and multiplier. */
+export function updateWind(dt: number, T: number, gust: number, gustMul: number): void {
+  const o = wind.override;
+  const at = Math.max(0, T);
+  setWindAngle(o && o.deg !== undefined && Number.isFinite(o.deg) ? o.deg * DEG : windAngleAt(at));
+  const a = windSpeedAt(at);
+  const forced = o && o.speed !== undefined && Number.isFinite(o.speed) ? o.speed : null;
+  wind.steady = forced ?? a;
+  wind.speed = forced ?? a * gustMul;
+  wind.gust = gust;
+  WIND_U.uWindOff.value.addScaledVector(wind.dir, dt * (0.5 + 0.5 * Math.min(3, wind.speed)));
+  WIND_U.uWindSpeed.value = wind.speed;
+  WIND_U.uWindGust.value = gust;
 }
 
 /** The yaw that turns a model's +x axis toward the horizontal direction (x, z). */
