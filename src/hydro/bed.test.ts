@@ -13,7 +13,7 @@ import {
   restMoisture,
   type HydroBed,
 } from './bed';
-import { POND, POND_LEVEL, riverZ } from '../terrain';
+import { POND, POND_LEVEL, height, riverZ } from '../terrain';
 
 const N = HYDRO_N;
 
@@ -134,5 +134,24 @@ describe('hydrology bed', () => {
     let marked = 0;
     for (let c = 0; c < N * N; c++) marked += flat.stream[c];
     expect(marked).toBe(0);
+  });
+
+  test("the valley's own ground: every land cell drains, a spring feeds the pond, springs feed streams", () => {
+    const bed = buildBed(height);
+    const f = bed.filled;
+    let stuck = 0;
+    for (let j = 1; j < N - 1; j++) {
+      for (let i = 1; i < N - 1; i++) {
+        const c = j * N + i;
+        if (bed.kind[c] !== KIND_LAND) continue;
+        if (f[c] - Math.min(f[c - 1], f[c + 1], f[c - N], f[c + N]) < 0.012 - 1e-3) stuck++;
+      }
+    }
+    expect(stuck).toBe(0);
+    expect(bed.kind[bed.pondCell]).toBe(KIND_POND);
+    expect(bed.spring[bed.pondCell]).toBeCloseTo(0.15, 6);
+    let springs = 0;
+    for (let c = 0; c < N * N; c++) if (bed.spring[c] > 0 && c !== bed.pondCell) springs++;
+    expect(springs).toBeGreaterThan(0);
   });
 });

@@ -1,0 +1,605 @@
+// Surface water and soil moisture over the whole terrain grid, simulated on the graphics card:
+// springs feed streams that find the river, rain wets the ground and runs off, pours wet the soil,
+// the soil soaks and dries, the pond holds its water and the river and the marsh keep their
+// levels. A pipe model moves the water (flux pass, then state pass, ping-pong); a blurred output
+// texture feeds `HYDRO_U`; the moisture watch points for the garden beds live on the main thread.
+import {
+  ClampToEdgeWrapping,
+  DataTexture,
+  DataUtils,
+  FloatType,
+  HalfFloatType,
+  LinearFilter,
+  NearestFilter,
+  RGBAFormat,
+  ShaderMaterial,
+  Vector4,
+  WebGLRenderTarget,
+  type TextureDataType,
+  type WebGLRenderer,
+} from 'three';
+import { FullScreenQuad } from 'three/addons/postprocessing/Pass.js';
+import { smoothstep } from './terrain';
+import { HYDRO_U } from './shared';
+import {
+  HYDRO_CELL,
+  HYDRO_DROPS,
+  HYDRO_N,
+  KIND_LAND,
+  KIND_MARSH,
+  KIND_POND,
+  KIND_RIVER,
+  buildBed,
+  cellAt,
+  type HydroBed,
+} from './hydro/bed';
+import { advanceWatch, fillPourSlots, makePour, makeWatchPoint, wetWatchPoints, type Pour, type WatchPoint } from './hydro/soil';
+
+export { HYDRO_CELL, HYDRO_DROPS, HYDRO_N, MARSH, buildBed, restMoisture } from './hydro/bed';
+export type { HydroBed } from './hydro/bed';
+export type { Pour, WatchPoint } from './hydro/soil';
+
+/** Simulated seconds per step. */
+export const HYDRO_DT = 0.6;
+
+export interface HydroSample {
+  depth: number;
+  moisture: number;
+}
+
+export interface Hydrology {
+  readonly ready: boolean;
+  whenSettled(cb: (lookup: (x: number, z: number) => number) => void): void;
+  readonly n: number;
+  update(dt: number, sun: number, rain: number, timeScale?: number): void;
+  water(x: number, z: number, moisture: number, secs: number, surface?: number): void;
+  readonly debugPours: { n: number; left: number[]; drops: number[]; spin: number; paused: boolean };
+  watch(x: number, z: number, dry?: number): WatchPoint;
+  shown: boolean;
+  setMarsh(level: number): void;
+  paused: boolean;
+  debugStep(n: number): void;
+  debugWet(): { a5: number; a20: number; meanM: number };
+  debugMax(): { max: number; at: [number, number]; nan: number };
+  debugPixel(x: number, z: number): { s: number[]; f: number[]; i: number; j: number; kind: number; bed: number } | null;
+  sample(x: number, z: number): HydroSample;
+}
+
+export interface HydrologyOptions {
+  renderer: WebGLRenderer;
+  height: (x: number, z: number) => number;
+  low: boolean;
+  /** The device can render to float colour buffers (else the simulation runs in half float). */
+  float: boolean;
+  /** Cap on spin-up steps a frame, 0 for the hydrology's own default. */
+  spin: number;
+  /** Skip the spin-up: ready and shown after the first update (the `hydrotest` page switch). */
+  test: boolean;
+}
+
+const VERT = /* glsl */ `
+varying vec2 vUv;
+void main() {
+  vUv = uv;
+  gl_Position = vec4(position.xy, 0.0, 1.0);
+}
+`;
+
+const COMMON = /* glsl */ `
+precision highp float;
+precision highp sampler2D;
+#define N ${HYDRO_N}
+#define CELL ${HYDRO_CELL.toFixed(1)}
+ivec2 clampCell(ivec2 c) { return clamp(c, ivec2(0), ivec2(N - 1)); }
+bool inside(ivec2 c) { return c.x >= 0 && c.y >= 0 && c.x < N && c.y < N; }
+`;
+
+/** Pipe model: outflow toward -x, +x, -z, +z from the surface heights. */
+const FLUX_FRAG = /* glsl */ `
+${COMMON}
+uniform sampler2D uBed;
+uniform sampler2D uState;
+uniform sampler2D uFlux;
+uniform float uDt;
+float surf(ivec2 c) { c = clampCell(c); return texelFetch(uBed, c, 0).r + texelFetch(uState, c, 0).r; }
+void main() {
+  ivec2 c = ivec2(gl_FragCoord.xy);
+  float h = surf(c);
+  float depth = texelFetch(uState, c, 0).r;
+  vec4 old = texelFetch(uFlux, c, 0);
+  ivec2 n0 = c + ivec2(-1, 0);
+  ivec2 n1 = c + ivec2(1, 0);
+  ivec2 n2 = c + ivec2(0, -1);
+  ivec2 n3 = c + ivec2(0, 1);
+  vec4 dh = vec4(h - surf(n0), h - surf(n1), h - surf(n2), h - surf(n3));
+  // pipe cross-section CELL x .5, gravity 9.81
+  vec4 f = max(vec4(0.0), old * 0.985 + uDt * (CELL * 0.5) * 9.81 * dh / CELL);
+  if (!inside(n0)) f.x = 0.0;
+  if (!inside(n1)) f.y = 0.0;
+  if (!inside(n2)) f.z = 0.0;
+  if (!inside(n3)) f.w = 0.0;
+  float total = (f.x + f.y + f.z + f.w) * uDt;
+  float vol = depth * CELL * CELL;
+  if (total > vol) f *= total > 0.0 ? vol / total : 0.0;
+  gl_FragColor = f;
+}
+`;
+
+/** Water, soil and poured water of each cell from the new flux. */
+const STATE_FRAG = /* glsl */ `
+${COMMON}
+uniform sampler2D uBed;
+uniform sampler2D uState;
+uniform sampler2D uFlux;
+uniform float uDt;
+uniform float uSun;
+uniform float uRain;
+uniform float uMarsh;
+uniform vec4 uDrops[${HYDRO_DROPS}];
+varying vec2 vUv;
+float restM(float h) { return 0.6 - 0.35 * smoothstep(2.0, 30.0, h); }
+void main() {
+  ivec2 c = ivec2(gl_FragCoord.xy);
+  vec4 bed = texelFetch(uBed, c, 0);
+  vec4 s = texelFetch(uState, c, 0);
+  vec4 f = texelFetch(uFlux, c, 0);
+  float depth = s.r;
+  float m = s.g;
+  float cf = s.a;
+  float inflow = 0.0;
+  float pin = 0.0;
+  ivec2 n;
+  n = c + ivec2(-1, 0);
+  if (inside(n)) { float q = texelFetch(uFlux, n, 0).y; inflow += q; pin += q * texelFetch(uState, n, 0).a; }
+  n = c + ivec2(1, 0);
+  if (inside(n)) { float q = texelFetch(uFlux, n, 0).x; inflow += q; pin += q * texelFetch(uState, n, 0).a; }
+  n = c + ivec2(0, -1);
+  if (inside(n)) { float q = texelFetch(uFlux, n, 0).w; inflow += q; pin += q * texelFetch(uState, n, 0).a; }
+  n = c + ivec2(0, 1);
+  if (inside(n)) { float q = texelFetch(uFlux, n, 0).z; inflow += q; pin += q * texelFetch(uState, n, 0).a; }
+  float outflow = f.x + f.y + f.z + f.w;
+  float q = bed.g;
+  float qp = 0.0;
+  float wr = 0.0;
+  for (int k = 0; k < ${HYDRO_DROPS}; k++) {
+    vec4 d = uDrops[k];
+    vec2 o = abs(d.xy - vUv);
+    if (o.x < 0.5 / float(N) && o.y < 0.5 / float(N)) { qp += d.z; wr += d.w; }
+  }
+  float area = CELL * CELL;
+  float pv = depth * cf + (pin - outflow * cf + qp) * uDt / area;
+  depth += (q + qp) * uDt / area + uRain * uDt;
+  depth = max(0.0, depth + (inflow - outflow) * uDt / area);
+  cf = depth > 1e-6 ? clamp(pv / depth, 0.0, 1.0) : 0.0;
+  float kind = bed.b;
+  float open = 0.0;
+  if (kind > 0.5 && kind < 1.5) {
+    // the river is held at its level and swallows what reaches it
+    depth = max(0.0, 0.2 - bed.r);
+    m = 1.0;
+    open = 1.0;
+    cf = 0.0;
+  } else if (kind > 2.5) {
+    depth = max(0.0, uMarsh - bed.r);
+    m = uMarsh > 0.0 ? 1.0 : max(m, 0.6);
+    open = 1.0;
+    cf = 0.0;
+  } else {
+    // poured water soaks in a hundred times faster than rain and spring water
+    float soak = min(depth, mix(2e-6, 2e-4, cf) * (1.0 - m) * uDt);
+    depth -= soak;
+    m = min(1.0, m + soak / 0.3);
+    depth = max(0.0, depth - 1.5e-7 * uSun * uDt);
+    if (depth <= 0.002) m = max(0.0, m - 2.5e-6 * uSun * uDt);
+    m += (restM(bed.r) - m) * 4e-6 * uDt;
+    m = min(1.0, m + wr * uDt);
+    open = kind > 1.5 ? 1.0 : 0.0;
+  }
+  gl_FragColor = vec4(depth, m, open, depth > 1e-6 ? cf : 0.0);
+}
+`;
+
+/** Standing water, moisture and flow speed, blurred 1-2-1 by 1-2-1. */
+const OUT_FRAG = /* glsl */ `
+${COMMON}
+uniform sampler2D uBed;
+uniform sampler2D uState;
+uniform sampler2D uFlux;
+void main() {
+  ivec2 c = ivec2(gl_FragCoord.xy);
+  vec4 acc = vec4(0.0);
+  for (int dj = -1; dj <= 1; dj++) {
+    for (int di = -1; di <= 1; di++) {
+      ivec2 p = clampCell(c + ivec2(di, dj));
+      float w = float((2 - abs(di)) * (2 - abs(dj)));
+      vec4 s = texelFetch(uState, p, 0);
+      vec4 f = texelFetch(uFlux, p, 0);
+      float fill = texelFetch(uBed, p, 0).a;
+      float standing = s.r * (1.0 - s.b) * (1.0 - smoothstep(0.25, 0.5, fill));
+      vec2 flow = vec2(f.y - f.x, f.w - f.z) / max(s.r * CELL, 0.02);
+      acc += w * vec4(standing, s.g, flow);
+    }
+  }
+  acc /= 16.0;
+  gl_FragColor = vec4(acc.r, acc.g, clamp(acc.ba, vec2(-2.0), vec2(2.0)));
+}
+`;
+
+const ZERO_FRAG = /* glsl */ `
+void main() { gl_FragColor = vec4(0.0); }
+`;
+
+const COPY_FRAG = /* glsl */ `
+precision highp float;
+precision highp sampler2D;
+uniform sampler2D uSrc;
+void main() { gl_FragColor = texelFetch(uSrc, ivec2(gl_FragCoord.xy), 0); }
+`;
+
+function simTarget(type: TextureDataType): WebGLRenderTarget {
+  return new WebGLRenderTarget(HYDRO_N, HYDRO_N, {
+    type,
+    format: RGBAFormat,
+    minFilter: NearestFilter,
+    magFilter: NearestFilter,
+    wrapS: ClampToEdgeWrapping,
+    wrapT: ClampToEdgeWrapping,
+    depthBuffer: false,
+    stencilBuffer: false,
+    generateMipmaps: false,
+  });
+}
+
+function dataTexture(data: Float32Array): DataTexture {
+  const t = new DataTexture(data, HYDRO_N, HYDRO_N, RGBAFormat, FloatType);
+  t.minFilter = NearestFilter;
+  t.magFilter = NearestFilter;
+  t.wrapS = ClampToEdgeWrapping;
+  t.wrapT = ClampToEdgeWrapping;
+  t.needsUpdate = true;
+  return t;
+}
+
+function round(v: number, d: number): number {
+  const k = 10 ** d;
+  return Math.round(v * k) / k;
+}
+
+export function createHydrology(opts: HydrologyOptions): Hydrology {
+  const { renderer, height, low } = opts;
+  const N = HYDRO_N;
+  const bed: HydroBed = buildBed(height);
+  const simType = opts.float ? FloatType : HalfFloatType;
+  const bedTex = dataTexture(bed.bedTexels);
+  const startTex = dataTexture(bed.startTexels);
+  let stateA = simTarget(simType);
+  let stateB = simTarget(simType);
+  let fluxA = simTarget(simType);
+  let fluxB = simTarget(simType);
+  const output = simTarget(HalfFloatType);
+  output.texture.minFilter = LinearFilter;
+  output.texture.magFilter = LinearFilter;
+  HYDRO_U.uHydro.value = output.texture;
+
+  const drops = Array.from({ length: HYDRO_DROPS }, () => new Vector4());
+  const slots = new Float32Array(HYDRO_DROPS * 4);
+  const fluxMat = new ShaderMaterial({
+    vertexShader: VERT,
+    fragmentShader: FLUX_FRAG,
+    uniforms: { uBed: { value: bedTex }, uState: { value: null }, uFlux: { value: null }, uDt: { value: HYDRO_DT } },
+    depthTest: false,
+    depthWrite: false,
+  });
+  const stateMat = new ShaderMaterial({
+    vertexShader: VERT,
+    fragmentShader: STATE_FRAG,
+    uniforms: {
+      uBed: { value: bedTex },
+      uState: { value: null },
+      uFlux: { value: null },
+      uDt: { value: HYDRO_DT },
+      uSun: { value: 0.6 },
+      uRain: { value: 0 },
+      uMarsh: { value: 0 },
+      uDrops: { value: drops },
+    },
+    depthTest: false,
+    depthWrite: false,
+  });
+  const outMat = new ShaderMaterial({
+    vertexShader: VERT,
+    fragmentShader: OUT_FRAG,
+    uniforms: { uBed: { value: bedTex }, uState: { value: null }, uFlux: { value: null } },
+    depthTest: false,
+    depthWrite: false,
+  });
+  const copyMat = new ShaderMaterial({
+    vertexShader: VERT,
+    fragmentShader: COPY_FRAG,
+    uniforms: { uSrc: { value: null } },
+    depthTest: false,
+    depthWrite: false,
+  });
+  const zeroMat = new ShaderMaterial({ vertexShader: VERT, fragmentShader: ZERO_FRAG, depthTest: false, depthWrite: false });
+  const quad = new FullScreenQuad(copyMat);
+
+  const stepsPerUpdate = low ? 2 : 6;
+  const speedUp = stepsPerUpdate * HYDRO_DT * 60;
+  let spinLeft = opts.test ? 0 : low ? 3600 : 7200;
+  const spinCap = opts.spin > 0 ? opts.spin : low ? 300 : 600;
+  let ready = false;
+  let shown = true;
+  let paused = false;
+  let marsh = 0;
+  let started = false;
+  const settled: ((lookup: (x: number, z: number) => number) => void)[] = [];
+  const watches: WatchPoint[] = [];
+  const pours: Pour[] = [];
+
+  function draw(mat: ShaderMaterial, target: WebGLRenderTarget): void {
+    quad.material = mat;
+    renderer.setRenderTarget(target);
+    quad.render(renderer);
+  }
+
+  /** Runs passes with the renderer's own target and clearing put back after. */
+  function withRenderer(fn: () => void): void {
+    const prevTarget = renderer.getRenderTarget();
+    const prevAuto = renderer.autoClear;
+    renderer.autoClear = false;
+    try {
+      fn();
+    } finally {
+      renderer.setRenderTarget(prevTarget);
+      renderer.autoClear = prevAuto;
+    }
+  }
+
+  function start(): void {
+    if (started) return;
+    started = true;
+    copyMat.uniforms.uSrc.value = startTex;
+    draw(copyMat, stateA);
+    draw(copyMat, stateB);
+    draw(zeroMat, fluxA);
+    draw(zeroMat, fluxB);
+  }
+
+  function step(n: number, sun: number, rain: number): void {
+    stateMat.uniforms.uSun.value = sun;
+    stateMat.uniforms.uRain.value = rain;
+    stateMat.uniforms.uMarsh.value = marsh;
+    for (let k = 0; k < n; k++) {
+      fluxMat.uniforms.uState.value = stateA.texture;
+      fluxMat.uniforms.uFlux.value = fluxA.texture;
+      draw(fluxMat, fluxB);
+      stateMat.uniforms.uState.value = stateA.texture;
+      stateMat.uniforms.uFlux.value = fluxB.texture;
+      draw(stateMat, stateB);
+      let t = stateA;
+      stateA = stateB;
+      stateB = t;
+      t = fluxA;
+      fluxA = fluxB;
+      fluxB = t;
+    }
+  }
+
+  function outputPass(): void {
+    outMat.uniforms.uState.value = stateA.texture;
+    outMat.uniforms.uFlux.value = fluxA.texture;
+    draw(outMat, output);
+  }
+
+  function setDrops(on: boolean): void {
+    for (let s = 0; s < HYDRO_DROPS; s++) {
+      if (on) drops[s].fromArray(slots, s * 4);
+      else drops[s].set(0, 0, 0, 0);
+    }
+  }
+
+  function showFlag(): void {
+    HYDRO_U.uHGrid.value.w = shown && ready ? 1 : 0;
+  }
+
+  /** Reads texels of a target; null when the read is not possible or came back empty. */
+  function read(target: WebGLRenderTarget, x: number, y: number, w: number, h: number): Float32Array | null {
+    const type = target.texture.type;
+    if (!renderer.capabilities.textureTypeReadable(type)) return null;
+    const n = w * h * 4;
+    try {
+      if (type === FloatType) {
+        const buf = new Float32Array(n).fill(Number.NaN);
+        renderer.readRenderTargetPixels(target, x, y, w, h, buf);
+        return Number.isNaN(buf[0]) && Number.isNaN(buf[n - 1]) ? null : buf;
+      }
+      const half = new Uint16Array(n).fill(0x7e00);
+      renderer.readRenderTargetPixels(target, x, y, w, h, half);
+      const out = new Float32Array(n);
+      for (let k = 0; k < n; k++) out[k] = DataUtils.fromHalfFloat(half[k]);
+      return Number.isNaN(out[0]) && Number.isNaN(out[n - 1]) ? null : out;
+    } catch {
+      return null;
+    }
+  }
+
+  function readState(): Float32Array | null {
+    let s: Float32Array | null = null;
+    withRenderer(() => {
+      s = read(stateA, 0, 0, N, N);
+    });
+    return s;
+  }
+
+  /** Hands the settled valley to whoever waits for it; a failed read leaves them waiting. */
+  function flushSettled(): void {
+    if (!ready || settled.length === 0) return;
+    const s = readState();
+    if (!s) return;
+    const state = s;
+    const lookup = (x: number, z: number): number => {
+      const c = cellAt(x, z);
+      if (c < 0) return 0;
+      const k = bed.kind[c];
+      if (k === KIND_RIVER || k === KIND_POND || k === KIND_MARSH) return 0;
+      const d = state[c * 4];
+      return Number.isFinite(d) ? d * (1 - smoothstep(0.25, 0.5, bed.bedTexels[c * 4 + 3])) : 0;
+    };
+    const waiting = settled.splice(0, settled.length);
+    for (const cb of waiting) cb(lookup);
+  }
+
+  function update(dt: number, sun: number, rain: number, timeScale = 1): void {
+    withRenderer(() => {
+      start();
+      if (spinLeft > 0) {
+        const n = Math.min(spinLeft, spinCap);
+        setDrops(false);
+        step(n, 0.6, 0);
+        spinLeft -= n;
+      } else if (!paused) {
+        fillPourSlots(pours, slots, dt, stepsPerUpdate * HYDRO_DT);
+        setDrops(true);
+        step(stepsPerUpdate, sun, rain);
+      }
+      if (spinLeft === 0 && ready && !paused) advanceWatch(watches, dt * timeScale, speedUp, sun, rain);
+      outputPass();
+    });
+    if (spinLeft === 0 && !ready) {
+      ready = true;
+      showFlag();
+    }
+    flushSettled();
+  }
+
+  function cellTexel(x: number, z: number): { c: number; i: number; j: number } | null {
+    const c = cellAt(x, z);
+    if (c < 0) return null;
+    const i = c % N;
+    return { c, i, j: (c - i) / N };
+  }
+
+  const hydro: Hydrology = {
+    get ready() {
+      return ready;
+    },
+    whenSettled(cb) {
+      settled.push(cb);
+      if (ready && started) flushSettled();
+    },
+    n: N,
+    update,
+    water(x, z, moisture, secs, surface = 0) {
+      const p = makePour(x, z, moisture, secs, surface);
+      wetWatchPoints(watches, height, x, z, p.surface);
+      pours.push(p);
+    },
+    get debugPours() {
+      return {
+        n: pours.length,
+        left: pours.slice(0, 3).map((p) => round(p.left, 2)),
+        drops: Array.from(slots.slice(0, 8 * 4), (v) => round(v, 5)),
+        spin: spinLeft,
+        paused,
+      };
+    },
+    watch(x, z, dry = 1) {
+      const w = makeWatchPoint(bed, height, x, z, dry);
+      watches.push(w);
+      return w;
+    },
+    get shown() {
+      return shown;
+    },
+    set shown(on: boolean) {
+      shown = on;
+      showFlag();
+    },
+    setMarsh(level) {
+      marsh = Number.isFinite(level) ? Math.max(0, level) : 0;
+    },
+    get paused() {
+      return paused;
+    },
+    set paused(on: boolean) {
+      paused = on;
+    },
+    debugStep(n) {
+      spinLeft = 0;
+      ready = true;
+      shown = true;
+      showFlag();
+      withRenderer(() => {
+        start();
+        setDrops(false);
+        step(Math.max(0, Math.floor(n)), 0.6, 0);
+        outputPass();
+      });
+      flushSettled();
+    },
+    debugWet() {
+      const s = readState();
+      if (!s) return { a5: 0, a20: 0, meanM: 0 };
+      let a5 = 0;
+      let a20 = 0;
+      let m = 0;
+      for (let c = 0; c < N * N; c++) {
+        if (bed.kind[c] !== KIND_LAND) continue;
+        const d = s[c * 4];
+        if (d > 0.005) a5++;
+        if (d > 0.02) a20++;
+        m += s[c * 4 + 1];
+      }
+      return { a5, a20, meanM: round(m / (N * N), 3) };
+    },
+    debugMax() {
+      const s = readState();
+      if (!s) return { max: 0, at: [0, 0], nan: 0 };
+      let max = -Infinity;
+      let at: [number, number] = [0, 0];
+      let nan = 0;
+      for (let c = 0; c < N * N; c++) {
+        const d = s[c * 4];
+        if (!Number.isFinite(d)) {
+          nan++;
+          continue;
+        }
+        if (d > max) {
+          max = d;
+          at = [c % N, Math.floor(c / N)];
+        }
+      }
+      return { max, at, nan };
+    },
+    debugPixel(x, z) {
+      const t = cellTexel(x, z);
+      if (!t) return null;
+      let s: Float32Array | null = null;
+      let f: Float32Array | null = null;
+      withRenderer(() => {
+        s = read(stateA, t.i, t.j, 1, 1);
+        f = read(fluxA, t.i, t.j, 1, 1);
+      });
+      return {
+        s: s ? Array.from(s as Float32Array) : [],
+        f: f ? Array.from(f as Float32Array) : [],
+        i: t.i,
+        j: t.j,
+        kind: bed.kind[t.c],
+        bed: bed.filled[t.c],
+      };
+    },
+    sample(x, z) {
+      const t = cellTexel(x, z);
+      if (!t || !started) return { depth: 0, moisture: 0 };
+      let s: Float32Array | null = null;
+      withRenderer(() => {
+        s = read(stateA, t.i, t.j, 1, 1);
+      });
+      const v = s as Float32Array | null;
+      return v ? { depth: v[0], moisture: v[1] } : { depth: 0, moisture: 0 };
+    },
+  };
+  showFlag();
+  return hydro;
+}
