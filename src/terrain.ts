@@ -9,3 +9,6 @@ export * from './terrain/cuts';
 export * from './terrain/layout';
 export * from './burn';
 export * from './terrain/drawn';
+export * from './terrain/field';
+export * from './terrain/ground';
+export * from './terrain/colour';
