@@ -1,0 +1,59 @@
+// The boot's first steps: the device class and profile, the graphics choice for this page
+// load with the values in force, and the world-build tier that follows from them.
+import { installCoverageSwitch, lockAnisotropy } from './coverage';
+import { detectDevice, type DeviceClass, type DeviceEnv } from './device';
+import {
+  CINEMA,
+  bootGraphicsChoice,
+  currentView,
+  effectiveValues,
+  loadGraphicsChoice,
+  pageStorage,
+  setDeviceTier,
+  type GraphicsChoice,
+  type GraphicsValues,
+  type StorageReader,
+  type ViewSize,
+} from './graphics';
+import { setDeviceProfile } from './profile';
+import { pageQuery } from './query';
+import { worldTier, type WorldTier } from './renderConfig';
+
+export interface QualityBootOptions {
+  touch: boolean;
+  lite: boolean;
+  query?: URLSearchParams;
+  env?: DeviceEnv;
+  storage?: StorageReader | null;
+  view?: ViewSize;
+  cinema?: boolean;
+  /** Told the device class as soon as it is known (the telemetry). */
+  onDevice?: (device: DeviceClass) => void;
+}
+
+export interface QualityBoot extends WorldTier {
+  device: DeviceClass;
+  /** The live graphics choice for this page load (boot overrides are not stored). */
+  choice: GraphicsChoice;
+  /** The values in force: `effectiveValues` of the choice. */
+  values: GraphicsValues;
+}
+
+export function bootQuality(o: QualityBootOptions): QualityBoot {
+  const query = o.query ?? pageQuery();
+  const view = o.view ?? currentView();
+  const cinema = o.cinema ?? CINEMA;
+
+  const device = o.env ? detectDevice(o.touch, o.lite, o.env) : detectDevice(o.touch, o.lite);
+  o.onDevice?.(device);
+  setDeviceProfile(device.cls, o.lite);
+  setDeviceTier(device.cls, device.mobile, o.lite);
+
+  const stored = loadGraphicsChoice(o.touch, o.storage === undefined ? pageStorage() : o.storage, view);
+  const choice = bootGraphicsChoice(stored, { touch: o.touch, lite: o.lite, q: query.get('q'), cinema }, view);
+  if (cinema) lockAnisotropy();
+  const values = effectiveValues(choice, view);
+  installCoverageSwitch(values.msaa > 0);
+
+  return { device, choice, values, ...worldTier(values, o.touch, device.cls, view.dpr) };
+}
