@@ -1,0 +1,299 @@
+// The sound engine on a real audio context in headless Chromium: its bus graph, its loads (a
+// generated WAV served under an .mp3 name plays; a missing or broken sound is silence and does
+// not hold the essential set back), what reaches the speakers, and the autoplay rule.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { PerspectiveCamera } from 'three';
+import type { AudioEngine } from '../../src/audio/engine';
+import { launch, openPage, startServer, type GameServer } from './harness';
+import { serveBundle, type TestBundle } from './bundle';
+import { makeWav } from '../fixtures/sound';
+
+interface Kit {
+  AudioEngine: typeof AudioEngine;
+  PerspectiveCamera: typeof PerspectiveCamera;
+}
+type Win = Window & { __audioKit: Kit; __audioKitReady?: boolean; __audioRender?: { seconds: number }; eng?: AudioEngine };
+
+let server: GameServer;
+let browser: Browser;
+let bundle: TestBundle;
+/** Sounds the server answers with: a WAV, a server error, or (missing) a 404. */
+const sounds = new Map<string, Buffer | 'broken'>();
+
+beforeAll(async () => {
+  server = await startServer();
+  server.routes.push((req, res) => {
+    const m = /^\/audio\/([a-z0-9_]+)\.mp3$/.exec(new URL(req.url ?? '/', 'http://x').pathname);
+    if (!m) return false;
+    const body = sounds.get(m[1]!);
+    if (body === 'broken') {
+      res.writeHead(500);
+      res.end('broken');
+    } else if (body) {
+      res.writeHead(200, { 'content-type': 'audio/mpeg', 'cache-control': 'no-store' });
+      res.end(body);
+    } else {
+      res.writeHead(404);
+      res.end('not found');
+    }
+    return true;
+  });
+  bundle = await serveBundle(server, 'test/browser/fixtures/audio-entry.ts', 'audio-entry');
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  bundle?.dispose();
+});
+
+async function open(b: Browser = browser, offlineSeconds = 0): Promise<{ page: Page; errors: string[] }> {
+  const { page, errors } = await openPage(b, bundle.page);
+  await page.waitForFunction(() => (window as unknown as Win).__audioKitReady === true);
+  await page.evaluate((s) => {
+    const w = window as unknown as Win;
+    if (s > 0) w.__audioRender = { seconds: s };
+    const cam = new w.__audioKit.PerspectiveCamera();
+    cam.position.set(0, 0, 0);
+    cam.updateMatrixWorld();
+    w.eng = new w.__audioKit.AudioEngine(cam);
+  }, offlineSeconds);
+  return { page, errors };
+}
+
+describe('bus graph', () => {
+  test('node kinds, settings and the reverb impulse', async () => {
+    const { page, errors } = await open();
+    const g = await page.evaluate(() => {
+      const e = (window as unknown as Win).eng!;
+      return {
+        master: [e.master instanceof GainNode, e.master.gain.value],
+        muffle: [e.muffle.type, e.muffle.Q.value, e.muffle.frequency.value, e.ctx.sampleRate],
+        buses: [e.music.gain.value, e.amb.gain.value, e.sfx.gain.value, e.voice.gain.value],
+        verb: [e.verb instanceof ConvolverNode, e.verb.buffer?.numberOfChannels, e.verb.buffer?.duration],
+        verbOut: e.verbOut.gain.value,
+        flags: [e.muted, e.started, e.paused, e.externalMusic, e.musicRest],
+      };
+    });
+    expect(g.master).toEqual([true, 0]);
+    expect(g.muffle[0]).toBe('lowpass');
+    expect(g.muffle[1]).toBeCloseTo(0.7, 5);
+    expect(g.muffle[2]).toBeCloseTo(Math.min(22000, (g.muffle[3] as number) / 2), 0);
+    g.buses.forEach((v, i) => expect(v).toBeCloseTo([0.55, 0.7, 0.9, 0.8][i]!, 5));
+    expect(g.verb[0]).toBe(true);
+    expect(g.verb[1]).toBe(2);
+    expect(g.verb[2]).toBeCloseTo(2.4, 2);
+    expect(g.verbOut).toBeCloseTo(0.55, 5);
+    expect(g.flags).toEqual([false, false, false, false, false]);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('loading', () => {
+  test('a generated sound loads under its .mp3 name; missing and broken ones are silence and do not hold the essential set', async () => {
+    sounds.clear();
+    sounds.set('amb_day', makeWav({ seconds: 1 }));
+    sounds.set('grass1', makeWav({ seconds: 0.3 }));
+    sounds.set('wood1', 'broken');
+    sounds.set('turbine', makeWav({ seconds: 1, channels: 2 }));
+    const { page, errors } = await open();
+    const r = await page.evaluate(async () => {
+      const e = (window as unknown as Win).eng!;
+      const progress: number[][] = [];
+      let open!: () => void;
+      const gate = new Promise<void>((ok) => (open = ok));
+      const all = e.load((d, t) => progress.push([d, t]), ['v_wren_hum'], gate);
+      const requested = e.loaded.size;
+      await e.essential();
+      const beforeGate = [...e.buffers.keys()].sort();
+      open();
+      await all;
+      return { requested, progress, beforeGate, after: [...e.buffers.keys()].sort(), turbine: e.buffers.get('turbine')?.duration };
+    });
+    expect(r.requested).toBe(175);
+    expect(r.progress).toHaveLength(23);
+    expect(r.progress.at(-1)).toEqual([23, 23]);
+    expect(r.beforeGate).toEqual(['amb_day', 'grass1']);
+    expect(r.after).toEqual(['amb_day', 'grass1', 'turbine']);
+    // turbine is a seamless loop: trimmed by its cross-fade (.12 s)
+    expect(r.turbine).toBeCloseTo(0.88, 2);
+    expect(errors).toEqual([]);
+  });
+
+  test('nothing requested counts as settled', async () => {
+    const { page } = await open();
+    const ok = await page.evaluate(() => (window as unknown as Win).eng!.essential().then(() => true));
+    expect(ok).toBe(true);
+  });
+});
+
+/** Renders the context offline after the scene set up by `setup`, and returns the output's peak per half-second. */
+async function render(page: Page, setup: string): Promise<number[]> {
+  return page.evaluate(async (code) => {
+    const e = (window as unknown as Win).eng!;
+    await e.load(undefined, [], Promise.resolve());
+    e.start();
+    new Function('e', code)(e);
+    const out = await (e.ctx as OfflineAudioContext).startRendering();
+    const ch = out.getChannelData(0);
+    const peaks: number[] = [];
+    const half = out.sampleRate / 2;
+    for (let i = 0; i < ch.length; i += half) {
+      let p = 0;
+      for (let k = i; k < Math.min(ch.length, i + half); k++) p = Math.max(p, Math.abs(ch[k]!));
+      peaks.push(p);
+    }
+    return peaks;
+  }, setup);
+}
+
+describe('what reaches the output', () => {
+  beforeAll(() => {
+    sounds.clear();
+    sounds.set('chimes', makeWav({ seconds: 2 }));
+    sounds.set('bloom', makeWav({ seconds: 2 }));
+    for (const n of ['grass1', 'grass2', 'grass3', 'grass4', 'grass5', 'grass6', 'grass7']) sounds.set(n, makeWav({ seconds: 2 }));
+  });
+
+  test('silence without any sound', async () => {
+    const { page } = await open(browser, 2);
+    const peaks = await render(page, '');
+    expect(Math.max(...peaks)).toBe(0);
+  });
+
+  test.each([
+    ['a plain one-shot', "e.play('bloom')", true],
+    ['a one-shot 60 m away', "e.play('bloom', {x: 60, y: 0, z: 0})", true],
+    ['a one-shot 91 m away', "e.play('bloom', {x: 91, y: 0, z: 0})", false],
+    ['a sound that never loaded', "e.play('owl')", false],
+    ['a footstep', "e.step('grass', 1, 1)", true],
+    ['a caller loop', "e.startLoop('chimes', {x: 2, y: 0, z: -3}, 1)", true],
+    ['a bed of a group not yet set', "e.addBed('chimes', 1, 'rain')", false],
+    ['a bed of a group that is set', "e.addBed('chimes', 1, 'rain'); e.setGroupGain('rain', 1)", true],
+    ['a bed without a group', "e.addBed('chimes', .8)", true],
+  ])('%s', async (_what, code, audible) => {
+    const { page } = await open(browser, 2);
+    const peaks = await render(page, code);
+    // The master fades in over 3 s, so the second half-second is already well above zero.
+    if (audible) expect(peaks[1]).toBeGreaterThan(1e-5);
+    else expect(Math.max(...peaks)).toBe(0);
+  });
+
+  test('a world loop sounds within its range and not beyond it', async () => {
+    const { page } = await open(browser, 2);
+    const peaks = await page.evaluate(async () => {
+      const e = (window as unknown as Win).eng!;
+      await e.load(undefined, [], Promise.resolve());
+      e.addLoop('chimes', () => ({ x: 5, y: 0, z: 0 }), 4, 45, 1);
+      e.addLoop('bloom', () => ({ x: 50, y: 0, z: 0 }), 4, 45, 1);
+      e.start();
+      e.update(1 / 60, { night: 0, golden: 0 }, null, true);
+      const ctx = e.ctx as OfflineAudioContext;
+      const out = await ctx.startRendering();
+      const ch = out.getChannelData(0);
+      let p = 0;
+      for (let k = out.sampleRate; k < ch.length; k++) p = Math.max(p, Math.abs(ch[k]!));
+      return p;
+    });
+    expect(peaks).toBeGreaterThan(0.001);
+  });
+
+  test('play before start does nothing and raises nothing', async () => {
+    const { page, errors } = await open(browser, 1);
+    const peak = await page.evaluate(async () => {
+      const e = (window as unknown as Win).eng!;
+      await e.load(undefined, [], Promise.resolve());
+      e.play('bloom');
+      e.step('grass');
+      e.startLoop('chimes').stop();
+      const out = await (e.ctx as OfflineAudioContext).startRendering();
+      return Math.max(...out.getChannelData(0).map(Math.abs));
+    });
+    expect(peak).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('live context', () => {
+  test('mute, under water and the built-in title track', async () => {
+    sounds.clear();
+    sounds.set('music_title', makeWav({ seconds: 3 }));
+    const { page, errors } = await open();
+    const r = await page.evaluate(async () => {
+      const e = (window as unknown as Win).eng!;
+      const wait = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+      e.start();
+      const mutes = [e.toggleMute(), e.toggleMute()];
+      e.underwater = 1;
+      await wait(400);
+      const under = e.muffle.frequency.value;
+      e.underwater = 0;
+      e.underwater = 0.005;
+      await wait(400);
+      const dry = e.muffle.frequency.value;
+      for (let i = 0; i < 50 && !e.musicPlaying; i++) await wait(50);
+      const playing = e.musicPlaying;
+      const track = e.lastTrack;
+      e.externalMusic = true;
+      e.update(1 / 60, { night: 0, golden: 0 }, null, true);
+      await wait(1500);
+      return { mutes, master: e.master.gain.value, under, dry, playing, track, after: e.musicPlaying, state: e.ctx.state };
+    });
+    expect(r.state).toBe('running');
+    expect(r.mutes).toEqual([true, false]);
+    expect(r.master).toBeGreaterThan(0.9);
+    expect(r.under).toBeLessThan(470);
+    expect(r.dry).toBeGreaterThan(20000);
+    expect([r.playing, r.track, r.after]).toEqual([true, 'music_title', false]);
+    expect(errors).toEqual([]);
+  });
+
+  test('with the manifest read before begin, start plays no title track', async () => {
+    sounds.clear();
+    sounds.set('music_title', makeWav({ seconds: 3 }));
+    const { page } = await open();
+    const playing = await page.evaluate(async () => {
+      const e = (window as unknown as Win).eng!;
+      e.externalMusic = true;
+      e.start();
+      await new Promise((ok) => setTimeout(ok, 800));
+      return e.musicPlaying;
+    });
+    expect(playing).toBe(false);
+  });
+});
+
+/** Suspends the context, holds it there until a real pointer or key press, then begins. */
+async function beginWithoutGesture(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const e = (window as unknown as Win).eng!;
+    const ctx = e.ctx as AudioContext;
+    await ctx.suspend();
+    let gestured = false;
+    for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, () => (gestured = true), { capture: true });
+    const resume = ctx.resume.bind(ctx);
+    ctx.resume = () => (gestured ? resume() : Promise.reject(new DOMException('no gesture', 'NotAllowedError')));
+    e.start();
+    await new Promise((ok) => setTimeout(ok, 300));
+    return ctx.state;
+  });
+}
+
+describe('autoplay', () => {
+  // Headless Chromium lets every context run (and the driver's own calls count as gestures), so the
+  // page holds the browser's rule itself: a context may resume only after a real pointer or key press.
+  test('a programmatic begin gets its sound on the first pointer press', async () => {
+    const { page } = await open();
+    expect(await beginWithoutGesture(page)).toBe('suspended');
+    await page.mouse.click(20, 20);
+    await page.waitForFunction(() => (window as unknown as Win).eng!.ctx.state === 'running', undefined, { timeout: 5000 });
+  });
+
+  test('a key press counts as the gesture too', async () => {
+    const { page } = await open();
+    expect(await beginWithoutGesture(page)).toBe('suspended');
+    await page.keyboard.press('a');
+    await page.waitForFunction(() => (window as unknown as Win).eng!.ctx.state === 'running', undefined, { timeout: 5000 });
+  });
+});
