@@ -27,20 +27,17 @@ import {
   voicePan,
 } from './laws';
 import { createSoundLoader, type SoundLoader } from './loader';
+import { assetUrl } from '../asset';
+import { deviceProfile, type DeviceProfile } from '../render/profile';
 import { AMBIENT_LEVEL, ESSENTIAL_SOUNDS, HRTF_RANGE, SEAMLESS_LOOPS, SOUND_LIST } from './sounds';
 
 /** What the engine reads of the device profile. */
-export interface AudioProfile {
-  /** Sample rate to ask for; 0 = the platform's default. */
-  audioRate: number;
-  /** Fold decoded sounds to one channel. */
-  mono: boolean;
-}
+export type AudioProfile = Pick<DeviceProfile, 'audioRate' | 'mono'>;
 
 export interface AudioEngineOptions {
-  profile?: Partial<AudioProfile>;
-  /** Versions a file path; every sound file is fetched through it. */
-  assetUrl?: (path: string) => string;
+  /** The device's sound limits (the shared device profile unless given). */
+  profile?: AudioProfile;
+  /** The unseeded random source of offsets, detunes and variations. */
   random?: () => number;
 }
 
@@ -120,13 +117,13 @@ function setPos(panner: PannerNode, p: PointLike): void {
   } else panner.setPosition(p.x, p.y, p.z);
 }
 
-function makeContext(profile: Partial<AudioProfile>): { ctx: BaseAudioContext; live: AudioContext | null } {
+function makeContext(profile: AudioProfile): { ctx: BaseAudioContext; live: AudioContext | null } {
   const request = (globalThis as { __audioRender?: RenderRequest }).__audioRender;
   const seconds = Number(request?.seconds);
   if (request && Number.isFinite(seconds) && seconds > 0) {
     return { ctx: new OfflineAudioContext(2, Math.ceil(seconds * 48000), 48000), live: null };
   }
-  const rate = profile.audioRate ?? 0;
+  const rate = profile.audioRate;
   let live: AudioContext;
   if (Number.isFinite(rate) && rate > 0) {
     try {
@@ -167,8 +164,7 @@ export class AudioEngine {
 
   private readonly camera: Camera;
   private readonly live: AudioContext | null;
-  private readonly profile: Partial<AudioProfile>;
-  private readonly assetUrl: (path: string) => string;
+  private readonly profile: AudioProfile;
   private readonly random: () => number;
   private readonly loader: SoundLoader<AudioBuffer>;
   private readonly loops: SoundLoop[] = [];
@@ -187,8 +183,7 @@ export class AudioEngine {
 
   constructor(camera: Camera, options: AudioEngineOptions = {}) {
     this.camera = camera;
-    this.profile = options.profile ?? {};
-    this.assetUrl = options.assetUrl ?? ((p) => p);
+    this.profile = options.profile ?? deviceProfile;
     this.random = options.random ?? Math.random;
     const { ctx, live } = makeContext(this.profile);
     this.ctx = ctx;
@@ -211,7 +206,7 @@ export class AudioEngine {
     this.verb.connect(this.verbOut);
 
     this.loader = createSoundLoader<AudioBuffer>({
-      url: (name) => this.assetUrl(`/audio/${name}.mp3`),
+      url: (name) => assetUrl(`/audio/${name}.mp3`),
       request: (url, signal) => fetch(url, signal ? { signal } : undefined),
       decode: (bytes) => this.ctx.decodeAudioData(bytes),
       prepare: (name, buf) => {
@@ -417,7 +412,7 @@ export class AudioEngine {
     if (!buf) {
       if (this.fetchedOnDemand.has(name)) return;
       this.fetchedOnDemand.add(name);
-      fetch(this.assetUrl(`/audio/${name}.mp3`))
+      fetch(assetUrl(`/audio/${name}.mp3`))
         .then((res) => {
           if (!res.ok) throw new Error(`status ${res.status}`);
           return res.arrayBuffer();

@@ -2,11 +2,7 @@
 // work off the audio graph, and the small choices (ambience level, next built-in track, voice pan).
 // Nothing here touches the audio graph, so every rule runs in Node with exact values.
 
-/** Hermite step between two edges, edges first. */
-function smoothstep(edge0: number, edge1: number, x: number): number {
-  const t = Math.min(1, Math.max(0, (x - edge0) / (edge1 - edge0)));
-  return t * t * (3 - 2 * t);
-}
+import { clamp, smoothstep } from '../terrain/math';
 
 /** Inverse distance law with roll-off 1.6, the same law as the panners': 1 inside `ref`. */
 export function att(d: number, ref: number): number {
@@ -71,5 +67,5 @@ export function voicePan(camX: number, camZ: number, fx: number, fz: number, px:
   const len = Math.hypot(bx, bz);
   if (len === 0) return 0;
   const s = (bx / len) * -fz + (bz / len) * fx;
-  return 0.6 * Math.min(1, Math.max(-1, s));
+  return 0.6 * clamp(s, -1, 1);
 }

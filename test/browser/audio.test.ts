@@ -121,6 +121,20 @@ describe('loading', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a low device asks for 22050 Hz and folds every sound to one channel', async () => {
+    sounds.clear();
+    sounds.set('bloom', makeWav({ seconds: 0.5, channels: 2 }));
+    const { page } = await openPage(browser, bundle.page);
+    await page.waitForFunction(() => (window as unknown as Win).__audioKitReady === true);
+    const r = await page.evaluate(async () => {
+      const w = window as unknown as Win;
+      const e = new w.__audioKit.AudioEngine(new w.__audioKit.PerspectiveCamera(), { profile: { audioRate: 22050, mono: true } });
+      await e.load(undefined, [], Promise.resolve());
+      return [e.ctx.sampleRate, e.buffers.get('bloom')?.numberOfChannels];
+    });
+    expect(r).toEqual([22050, 1]);
+  });
+
   test('nothing requested counts as settled', async () => {
     const { page } = await open();
     const ok = await page.evaluate(() => (window as unknown as Win).eng!.essential().then(() => true));

@@ -4,6 +4,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
+import { assetStamps } from '../../tools/vite-assets';
 import { ROOT, type GameServer } from './harness';
 
 export interface TestBundle {
@@ -19,6 +20,7 @@ export async function serveBundle(server: GameServer, entry: string, name: strin
     configFile: false,
     logLevel: 'silent',
     root: ROOT,
+    plugins: [assetStamps({ gameDir: join(ROOT, 'app/game') })],
     build: {
       lib: { entry: join(ROOT, entry), formats: ['es'], fileName: name },
       outDir: out,
