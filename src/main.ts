@@ -1,6 +1,773 @@
-import { WebGLRenderer } from 'three';
-const canvas = document.getElementById('c') as HTMLCanvasElement;
-const r = new WebGLRenderer({ canvas });
-r.setClearColor(0x88aacc);
-r.render(new (await import('three')).Scene(), new (await import('three')).PerspectiveCamera());
-document.body.classList.add('ready');
+// The game page's entry module: the composition root. One asynchronous start-up sequence
+// creates every object of the game once, in a fixed order, reports load progress to the
+// loading plate, then hands every display frame to the frame loop.
+//
+// Layout of this file:
+//   1. boot factories: the typed record of everything the boot creates objects with
+//   2. the objects the boot keeps for the page's life
+//   3. the start-up sequence, one function per step, in order
+//   4. the compile and warm-up chain and the ready chain
+//   5. the frame loop's phases, in FRAME_PHASES order
+
+import '@fontsource/caveat/latin-400.css';
+import '@fontsource/caveat/latin-700.css';
+import '@fontsource/cormorant-garamond/latin-400.css';
+import '@fontsource/cormorant-garamond/latin-500.css';
+import '@fontsource/cormorant-garamond/latin-400-italic.css';
+import {
+  Color,
+  DefaultLoadingManager,
+  DirectionalLight,
+  FogExp2,
+  HalfFloatType,
+  HemisphereLight,
+  InstancedMesh,
+  Mesh,
+  NeutralToneMapping,
+  Object3D,
+  PCFShadowMap,
+  PerspectiveCamera,
+  Scene,
+  ShaderChunk,
+  UnsignedByteType,
+  Vector3,
+  WebGLRenderTarget,
+  WebGLRenderer,
+  type Material,
+  type Texture,
+} from 'three';
+import { acceleratedRaycast } from 'three-mesh-bvh';
+import { hasWebGL2, showNoWebGL } from './debug/alert';
+import { BUILD_STAMP } from './debug/build-stamp';
+import { clampStep, clockScale, createFrameClock } from './debug/clock';
+import { createFrameLoop, SKIP_FRAME, type FramePhases } from './debug/frame-loop';
+import { page, publishGetter } from './debug/globals';
+import { createLoadGuard, publishLoadGuard, type LoadGuard, type LoadGuardOptions } from './debug/load-guard';
+import { lastLoadMark, markLoad } from './debug/load-marks';
+import { readLite } from './debug/lite';
+import { createPace, letFrameThrough } from './debug/pacing';
+import { createFrameProfiler, type FrameProfiler } from './debug/profiler';
+import {
+  createLoadShares,
+  createTextureCounter,
+  plateValue,
+  progressValue,
+  BREATHS,
+} from './debug/progress';
+import { hasQuery, pageQuery } from './debug/query';
+import { renderConfigFor, type RenderConfig } from './debug/render-config';
+import { createAppStates, type AppStates, type AppStatesOptions } from './debug/states';
+import { sendTelemetry } from './debug/telemetry';
+
+// ---------------------------------------------------------------------------------------------
+// 1. Boot factories
+
+/** Everything the boot makes its objects with, one entry per kind of object. */
+interface BootFactories {
+  hasWebGL2: () => boolean;
+  showNoWebGL: () => void;
+  createRenderer: (canvas: HTMLCanvasElement) => WebGLRenderer;
+  createLoadGuard: (opts: LoadGuardOptions) => LoadGuard;
+  createFrameProfiler: (renderer: WebGLRenderer, startTime: number) => FrameProfiler;
+  createAppStates: (opts: AppStatesOptions) => AppStates;
+}
+
+const FACTORIES: BootFactories = {
+  hasWebGL2,
+  showNoWebGL,
+  createRenderer: (canvas) => new WebGLRenderer({ canvas, antialias: false, powerPreference: 'high-performance' }),
+  createLoadGuard,
+  createFrameProfiler,
+  createAppStates,
+};
+
+/**
+ * Values owned by the device profile and the quality controls, used here with their plain
+ * defaults until those are part of the game: the full world tier, the largest time step, the
+ * shadow cadence, no frame cap and no warm-up skip.
+ */
+const QUALITY_DEFAULTS = {
+  low: false,
+  maxDt: 0.05,
+  shadowEvery: 1,
+  cap: 0,
+  noWarm: false,
+};
+
+// ---------------------------------------------------------------------------------------------
+// 2. What the boot keeps for the page's life
+
+const query = pageQuery();
+let touch = false;
+let lite = false;
+let low = false;
+let CINEMA = false;
+let renderConfig: RenderConfig;
+
+const loadProgress = createLoadShares();
+const texturesInFlight = createTextureCounter();
+let startButton: HTMLButtonElement | null = null;
+
+let canvas: HTMLCanvasElement;
+let renderer: WebGLRenderer;
+let loadGuard: LoadGuard;
+let profiler: FrameProfiler;
+let scene: Scene;
+let skyScene: Scene;
+let skyCamera: PerspectiveCamera;
+let camera: PerspectiveCamera;
+let sunLight: DirectionalLight;
+let hemiLight: HemisphereLight;
+let states: AppStates;
+
+/** The shared flora uniforms: filled by the frame loop, read by the forest, beds and vine. */
+const floraUniforms = {
+  uTime: { value: 0 },
+  uSunDir: { value: new Vector3(0, 1, 0) },
+  uSunCol: { value: new Color(1, 1, 1) },
+  uNight: { value: 0 },
+};
+
+// Frame-loop state (created at boot, never freed).
+const frameClock = createFrameClock();
+const pace = createPace(query.has('pace60'));
+page.__pace = pace;
+let resizePending = true;
+let lastDpr = globalThis.devicePixelRatio ?? 1;
+
+/** The frame loop's own state: one record, filled as the frame runs. */
+const frame = {
+  /** sum of the clamped time steps since the first frame: the time of every update */
+  elapsed: 0,
+  /** this frame's clamped step */
+  dt: 1 / 60,
+  /** this frame's real step */
+  realDt: 1 / 60,
+  /** the day clock's scale this frame */
+  clockScale: 0.3,
+  /** the T key is held: the day runs 40 times faster */
+  fastClockHeld: false,
+  /** set by the game and the airship rest */
+  timeScale: 1,
+  linerScale: 1,
+  /** counts down 3 s between place saves */
+  placeTimer: 0,
+  /** half size of the sun's shadow box now */
+  shadowRange: 0,
+  /** frames since the last shadow-map update */
+  shadowFrames: 0,
+  /** when this frame and the previous one started, ms */
+  startAt: 0,
+  lastStartAt: 0,
+  /** frames drawn so far */
+  drawn: 0,
+  /** the renderer's program count when the frame started */
+  programsAtStart: 0,
+  /** letters noting what this frame did */
+  flags: '',
+};
+let breaths = 0;
+
+// ---------------------------------------------------------------------------------------------
+// Progress
+
+function showProgress(): void {
+  const p = progressValue(loadProgress);
+  startButton?.style.setProperty('--p', String(p));
+  page.__plate?.(plateValue(p));
+}
+
+/** Count one breath, show progress and yield one task so that the plate can repaint. */
+async function breath(): Promise<void> {
+  breaths++;
+  loadProgress.b = breaths;
+  showProgress();
+  await new Promise<void>((ok) => setTimeout(ok, 0));
+}
+
+function progressSignature(): string {
+  let resources = 0;
+  try {
+    resources = performance.getEntriesByType('resource').length;
+  } catch {}
+  let programs = 0;
+  for (const p of renderer?.info.programs ?? []) {
+    if ((p as { isReady?: () => boolean }).isReady?.() !== false) programs++;
+  }
+  return `${lastLoadMark()}|${startButton?.style.getPropertyValue('--p') ?? ''}|${resources}|${programs}`;
+}
+
+/** The texture-load counter: image loads through the engine's default loading manager. */
+function installTextureCounter(): void {
+  const start = DefaultLoadingManager.itemStart.bind(DefaultLoadingManager);
+  const end = DefaultLoadingManager.itemEnd.bind(DefaultLoadingManager);
+  DefaultLoadingManager.itemStart = (url: string) => {
+    texturesInFlight.start(url);
+    start(url);
+  };
+  DefaultLoadingManager.itemEnd = (url: string) => {
+    texturesInFlight.end(url);
+    end(url);
+  };
+}
+
+/** Resolves when no texture is in flight, or after ms; notes what it waited in `__texWait`. */
+function waitForTextures(ms: number): Promise<void> {
+  const t0 = performance.now();
+  return new Promise((ok) => {
+    const check = () => {
+      const waited = performance.now() - t0;
+      if (texturesInFlight.inFlight === 0 || waited >= ms) {
+        page.__texWait = [Math.round(waited), texturesInFlight.inFlight];
+        ok();
+      } else setTimeout(check, 100);
+    };
+    check();
+  });
+}
+
+const nextFrame = () => new Promise<number>((ok) => requestAnimationFrame(ok));
+const nextTask = () => new Promise<void>((ok) => setTimeout(ok, 0));
+
+// ---------------------------------------------------------------------------------------------
+// 3. The start-up sequence
+
+/** Stops the sequence when the browser cannot draw the valley. */
+class NoWebGL2 extends Error {}
+
+function readStartFlags(): void {
+  touch = !!globalThis.matchMedia?.('(pointer: coarse)').matches || 'ontouchstart' in globalThis;
+  installTextureCounter();
+  lite = readLite(query);
+  CINEMA = query.get('q') === 'cinema';
+  if (touch) document.body.classList.add('touch');
+}
+
+function fixWorldTier(): void {
+  low = QUALITY_DEFAULTS.low;
+  renderConfig = renderConfigFor(low, globalThis.devicePixelRatio ?? 1);
+}
+
+function startProgress(): void {
+  startButton = document.getElementById('start') as HTMLButtonElement | null;
+  markLoad('start');
+  showProgress();
+}
+
+async function waitForPlatePaint(): Promise<void> {
+  await nextFrame();
+  await nextTask();
+}
+
+function refuseWithoutWebGL2(err?: string): never {
+  sendTelemetry('nogl', performance.now(), { lite, err: err ?? null });
+  FACTORIES.showNoWebGL();
+  throw new NoWebGL2('no WebGL 2');
+}
+
+function checkWebGL2(f: BootFactories): void {
+  if (!f.hasWebGL2()) refuseWithoutWebGL2();
+}
+
+function makeRenderer(f: BootFactories): void {
+  canvas = document.getElementById('c') as HTMLCanvasElement;
+  try {
+    renderer = f.createRenderer(canvas);
+  } catch (e) {
+    refuseWithoutWebGL2(e instanceof Error ? e.message : String(e));
+  }
+  loadGuard = f.createLoadGuard({ canvas, signature: progressSignature, lite });
+  publishLoadGuard(loadGuard);
+  renderer.debug.checkShaderErrors = false;
+  renderer.setPixelRatio(renderConfig.dpr);
+  renderer.setSize(innerWidth, innerHeight, false);
+  renderer.shadowMap.enabled = true;
+  renderer.shadowMap.type = PCFShadowMap;
+  renderer.shadowMap.autoUpdate = false;
+  renderer.toneMapping = NeutralToneMapping;
+  renderer.toneMappingExposure = 1;
+  renderer.setClearColor(0xcfe2f0, 1);
+  profiler = f.createFrameProfiler(renderer, 0);
+  renderer.info.autoReset = false;
+  skipEmptyInstancedDraws(renderer);
+}
+
+/** A draw of an instanced mesh whose instance count is 0 is skipped. */
+function skipEmptyInstancedDraws(r: WebGLRenderer): void {
+  const draw = r.renderBufferDirect.bind(r);
+  r.renderBufferDirect = (cam, scn, geometry, material, object, group) => {
+    if ((object as InstancedMesh).isInstancedMesh && (object as InstancedMesh).count === 0) return;
+    draw(cam, scn, geometry, material, object, group);
+  };
+}
+
+function makeSceneAndCameras(): void {
+  scene = new Scene();
+  scene.matrixWorldAutoUpdate = false;
+  skyScene = new Scene();
+  skyCamera = new PerspectiveCamera(62, innerWidth / innerHeight, 30, 15000);
+  camera = new PerspectiveCamera(62, innerWidth / innerHeight, 0.2, 12000);
+}
+
+/**
+ * Fog: exponential-squared; in air (density at most .01) its factor is capped at .58 and far
+ * fog turns toward a cool blue; underwater the frame loop raises the density past that.
+ */
+const FOG_FRAGMENT = /* glsl */ `
+#ifdef USE_FOG
+	#ifdef FOG_EXP2
+		float fogFactor = 1.0 - exp( - fogDensity * fogDensity * vFogDepth * vFogDepth );
+		vec3 fogTint = fogColor;
+		if ( fogDensity <= 0.01 ) {
+			fogFactor = min( fogFactor, 0.58 );
+			fogTint *= mix( vec3( 1.0 ), vec3( 0.6, 0.68, 0.84 ), smoothstep( 500.0, 1600.0, vFogDepth ) );
+		}
+		gl_FragColor.rgb = mix( gl_FragColor.rgb, fogTint, fogFactor );
+	#else
+		float fogFactor = smoothstep( fogNear, fogFar, vFogDepth );
+		gl_FragColor.rgb = mix( gl_FragColor.rgb, fogColor, fogFactor );
+	#endif
+#endif
+`;
+
+function addFog(): void {
+  scene.fog = new FogExp2(0xcfe2f0, 0.0009);
+  ShaderChunk.fog_fragment = FOG_FRAGMENT;
+}
+
+function addLights(): void {
+  sunLight = new DirectionalLight(0xffffff, 3);
+  sunLight.castShadow = true;
+  sunLight.shadow.mapSize.set(renderConfig.shadow, renderConfig.shadow);
+  if (CINEMA) sunLight.shadow.radius = 1.6;
+  setShadowBox(renderConfig.shadowRange, 500);
+  sunLight.shadow.camera.near = 1;
+  sunLight.shadow.bias = -0.0004;
+  sunLight.shadow.normalBias = 0.6;
+  sunLight.shadow.camera.layers.enable(5);
+  sunLight.shadow.camera.layers.enable(7);
+  frame.shadowRange = renderConfig.shadowRange;
+  scene.add(sunLight, sunLight.target);
+  seeShadowLayers(renderer);
+
+  hemiLight = new HemisphereLight(0xbcd8f0, 0x6f8a40, 1);
+  scene.add(hemiLight);
+}
+
+function setShadowBox(range: number, far: number): void {
+  const cam = sunLight.shadow.camera;
+  cam.left = -range;
+  cam.right = range;
+  cam.top = range;
+  cam.bottom = -range;
+  cam.far = far;
+  cam.updateProjectionMatrix();
+}
+
+/** Every shadow-map render sees render layers 5 and 7 (drawn only into shadows and reflections). */
+function seeShadowLayers(r: WebGLRenderer): void {
+  const render = r.shadowMap.render.bind(r.shadowMap);
+  r.shadowMap.render = (lights, scn, cam) => {
+    const mask = cam.layers.mask;
+    cam.layers.enable(5);
+    cam.layers.enable(7);
+    try {
+      render(lights, scn, cam);
+    } finally {
+      cam.layers.mask = mask;
+    }
+  };
+}
+
+/** Sky, terrain and ground; the eight breaths of the build keep their places here and below. */
+async function buildSkyAndGround(): Promise<void> {
+  markLoad('pre-clouds');
+  markLoad('clouds');
+  await breath(); // after the clouds
+  markLoad('terrain-data');
+  await breath(); // after the terrain meshes
+}
+
+async function buildGrassAndFlowers(): Promise<void> {
+  await breath(); // after the horizon grass
+  await breath(); // after the flowers
+}
+
+function loadKits(): void {
+  markLoad('models');
+}
+
+async function buildForest(): Promise<void> {
+  await breath(); // after the forest
+}
+
+async function buildValley(): Promise<void> {
+  await breath(); // after the garden beds
+  await breath(); // after the bots, villagers and machines
+  await breath(); // after the airpark
+}
+
+function installStates(f: BootFactories): void {
+  states = f.createAppStates({
+    camera,
+    canvas,
+    touch,
+    started: () => loadGuard.started(),
+    hooks: {},
+  });
+  addEventListener('resize', () => {
+    resizePending = true;
+  });
+  fillCredits();
+}
+
+function fillCredits(): void {
+  const credits = document.getElementById('credits');
+  const info = document.getElementById('info');
+  if (!credits || !info) return;
+  const fixed = document.createElement('p');
+  fixed.textContent =
+    'music and sound, motion and faces made with their makers’ tools; drawn with three.js.';
+  const build = document.createElement('p');
+  build.textContent = `build ${BUILD_STAMP}`;
+  credits.replaceChildren(fixed, build);
+  info.addEventListener('click', (e) => {
+    e.stopPropagation();
+    credits.hidden = !credits.hidden;
+  });
+  addEventListener('pointerdown', (e) => {
+    const t = e.target as Node;
+    if (!credits.hidden && !credits.contains(t) && !info.contains(t)) credits.hidden = true;
+  });
+}
+
+function installPageBehaviour(): void {
+  addEventListener('keydown', (e) => {
+    if (e.code === 'KeyT') frame.fastClockHeld = true;
+  });
+  addEventListener('keyup', (e) => {
+    if (e.code === 'KeyT') frame.fastClockHeld = false;
+  });
+  addEventListener('contextmenu', (e) => {
+    const t = e.target as HTMLElement | null;
+    if (t?.closest('input, textarea, [contenteditable=""], [contenteditable="true"], .alb-zoom')) return;
+    e.preventDefault();
+  });
+  addEventListener('dragstart', (e) => {
+    if ((e.target as HTMLElement | null)?.tagName === 'IMG') e.preventDefault();
+  });
+}
+
+function publishDebugRegistry(): void {
+  page.__game = {
+    renderer,
+    scene,
+    skyScene,
+    skyCamera,
+    camera,
+    sunLight,
+    hemiLight,
+    loadGuard,
+    profiler,
+    states,
+    floraUniforms,
+    renderConfig,
+    frame,
+  };
+  publishGetter('__drawn', () => frame.drawn);
+}
+
+async function boot(f: BootFactories): Promise<void> {
+  Mesh.prototype.raycast = acceleratedRaycast;
+  readStartFlags();
+  fixWorldTier();
+  startProgress();
+  await waitForPlatePaint();
+  checkWebGL2(f);
+  makeRenderer(f);
+  makeSceneAndCameras();
+  addFog();
+  addLights();
+  await buildSkyAndGround();
+  await buildGrassAndFlowers();
+  loadKits();
+  await buildForest();
+  await buildValley();
+  installStates(f);
+  const compiled = worldBuilt();
+  installPageBehaviour();
+  publishDebugRegistry();
+  if (hasQuery('skipintro', query) || hasQuery('debug', query)) {
+    if (startButton) startButton.disabled = false;
+    startButton?.click();
+    states.finishIntro();
+  }
+  await readyChain(compiled);
+}
+
+// ---------------------------------------------------------------------------------------------
+// 4. The compile and warm-up chain, and the ready chain
+
+/** Shows every hidden object for a moment; returns the list to hide again. */
+function showHidden(): Object3D[] {
+  const hidden: Object3D[] = [];
+  scene.traverse((o) => {
+    if (!o.visible) {
+      hidden.push(o);
+      o.visible = true;
+    }
+  });
+  return hidden;
+}
+
+/** The world-built step: start compiling every program while everything is visible. */
+function worldBuilt(): Promise<void> {
+  const hidden = showHidden();
+  const env = scene.environment;
+  markLoad('world');
+  page.__breaths = breaths;
+  loadProgress.b = BREATHS;
+  showProgress();
+  scene.updateMatrixWorld(true);
+  const compiling = Promise.all([
+    renderer.compileAsync(scene, camera).catch(() => {}),
+    renderer.compileAsync(skyScene, skyCamera).catch(() => {}),
+  ]);
+  for (const o of hidden) o.visible = false;
+  scene.environment = env;
+  return compiling.then(compileChain);
+}
+
+function sceneTextures(): Texture[] {
+  const seen = new Set<Texture>();
+  const out: Texture[] = [];
+  scene.traverse((o) => {
+    const m = (o as Mesh).material as Material | Material[] | undefined;
+    if (!m) return;
+    for (const mat of Array.isArray(m) ? m : [m]) {
+      for (const v of Object.values(mat)) {
+        const t = v as Texture | null;
+        if (t && (t as { isTexture?: boolean }).isTexture && !seen.has(t)) {
+          seen.add(t);
+          out.push(t);
+        }
+      }
+    }
+  });
+  return out;
+}
+
+async function uploadTextures(): Promise<void> {
+  const textures = sceneTextures();
+  let lastYield = performance.now();
+  for (let i = 0; i < textures.length; i++) {
+    renderer.initTexture(textures[i]!);
+    if (performance.now() - lastYield > 10) {
+      loadProgress.w = 0.4 + 0.5 * (i / textures.length);
+      showProgress();
+      await nextTask();
+      lastYield = performance.now();
+    }
+  }
+}
+
+function warmUp(): void {
+  if (QUALITY_DEFAULTS.noWarm) {
+    renderer.setRenderTarget(null);
+    return;
+  }
+  const hidden = showHidden();
+  const culled: Object3D[] = [];
+  const shadowless: Mesh[] = [];
+  scene.traverse((o) => {
+    if (o.frustumCulled) {
+      culled.push(o);
+      o.frustumCulled = false;
+    }
+    if ((o as Mesh).isMesh && !o.castShadow) {
+      shadowless.push(o as Mesh);
+      o.castShadow = true;
+    }
+  });
+  renderer.shadowMap.needsUpdate = true;
+  const half = renderer.extensions.has('EXT_color_buffer_float') || renderer.extensions.has('EXT_color_buffer_half_float');
+  const target = new WebGLRenderTarget(64, 64, { type: half ? HalfFloatType : UnsignedByteType });
+  try {
+    renderer.setRenderTarget(target);
+    renderer.render(skyScene, skyCamera);
+    renderer.render(scene, camera);
+  } finally {
+    renderer.setRenderTarget(null);
+    for (const o of culled) o.frustumCulled = true;
+    for (const m of shadowless) m.castShadow = false;
+    for (const o of hidden) o.visible = false;
+    target.dispose();
+  }
+}
+
+async function compileChain(): Promise<void> {
+  markLoad('compiled');
+  loadProgress.w = 0.4;
+  showProgress();
+  await uploadTextures();
+  markLoad('textures');
+  warmUp();
+  markLoad('warm');
+  loadProgress.w = 1;
+  showProgress();
+  requestAnimationFrame((t) => {
+    startFrameLoop(t);
+    markLoad('first-frame');
+  });
+}
+
+/** Posts the loaded asset files to the service worker so that it keeps them for offline play. */
+function sendKeepList(): void {
+  const sw = navigator.serviceWorker;
+  if (!sw) return;
+  const keep = performance
+    .getEntriesByType('resource')
+    .map((e) => e.name)
+    .filter((u) => /\/(models|audio|textures|assets)\//.test(u));
+  sw.ready.then((reg) => reg.active?.postMessage({ keep })).catch(() => {});
+}
+
+async function readyChain(compiled: Promise<void>): Promise<void> {
+  await compiled;
+  await waitForTextures(12000);
+  markLoad('ready');
+  loadGuard.ready();
+  startButton?.style.setProperty('--p', '1');
+  page.__plate?.(1);
+  if (startButton) startButton.disabled = false;
+  document.body.classList.add('ready');
+  profiler.loaded();
+  states.showTitleButtons();
+  sendKeepList();
+  setTimeout(sendKeepList, 90000);
+  const fast = states.begun;
+  await nextFrame();
+  await nextFrame();
+  page.__plateDone?.(fast);
+}
+
+// ---------------------------------------------------------------------------------------------
+// 5. The frame loop
+
+function applyResize(): void {
+  resizePending = false;
+  const w = innerWidth;
+  const h = innerHeight;
+  camera.aspect = w / h;
+  camera.fov = fitFov(62, camera.aspect);
+  camera.updateProjectionMatrix();
+  renderer.setPixelRatio(renderConfig.dpr);
+  renderer.setSize(w, h, false);
+}
+
+/** The field of view, widened by (1 - aspect) x 30 degrees in portrait. */
+function fitFov(base: number, aspect: number): number {
+  return aspect < 1 ? base + (1 - aspect) * 30 : base;
+}
+
+const phases: FramePhases = {
+  pacing(time) {
+    const dpr = globalThis.devicePixelRatio ?? 1;
+    if (dpr !== lastDpr) {
+      lastDpr = dpr;
+      resizePending = true;
+    }
+    if (!letFrameThrough(pace, QUALITY_DEFAULTS.cap, time)) return SKIP_FRAME;
+    if (document.hidden) return SKIP_FRAME;
+  },
+
+  clock() {
+    profiler.frameStart();
+    frame.startAt = performance.now();
+    frame.flags = '';
+    if (resizePending) applyResize();
+    frame.programsAtStart = renderer.info.programs?.length ?? 0;
+    renderer.info.reset();
+    frame.realDt = frameClock.getDelta();
+    frame.dt = clampStep(frame.realDt, QUALITY_DEFAULTS.maxDt);
+    frame.elapsed += frame.dt;
+    frame.clockScale = clockScale(states.begun, frame.fastClockHeld, frame.timeScale);
+  },
+
+  state() {
+    if (states.state === 'play') {
+      frame.placeTimer -= frame.dt;
+      if (frame.placeTimer <= 0) {
+        frame.placeTimer = 3;
+        states.savePlace();
+      }
+    }
+    states.step(frame.dt);
+  },
+
+  lighting() {
+    const range = renderConfig.shadowRange;
+    if (range !== frame.shadowRange) {
+      frame.shadowRange = range;
+      setShadowBox(range, 900);
+    }
+  },
+
+  sky() {
+    floraUniforms.uTime.value = frame.elapsed;
+  },
+
+  drawPrep() {
+    camera.updateMatrixWorld();
+    skyCamera.position.copy(camera.position);
+    skyCamera.quaternion.copy(camera.quaternion);
+    if (skyCamera.fov !== camera.fov || skyCamera.aspect !== camera.aspect) {
+      skyCamera.fov = camera.fov;
+      skyCamera.aspect = camera.aspect;
+      skyCamera.updateProjectionMatrix();
+    }
+    skyCamera.updateMatrixWorld();
+    // World matrices are not updated by the render; the whole scene is walked here.
+    scene.updateMatrixWorld();
+  },
+
+  render() {
+    if (++frame.shadowFrames >= QUALITY_DEFAULTS.shadowEvery) {
+      frame.shadowFrames = 0;
+      renderer.shadowMap.needsUpdate = true;
+    }
+    renderFrame(frame.dt);
+  },
+
+  cost() {
+    frame.lastStartAt = frame.startAt;
+    frame.drawn++;
+    loadGuard.frame(renderer.getContext() as WebGL2RenderingContext);
+    if ((renderer.info.programs?.length ?? 0) !== frame.programsAtStart) frame.flags += 'P';
+    profiler.frameEnd(renderer.getPixelRatio(), frame.flags);
+  },
+};
+
+/** The frame's picture: the far sky first, then the world over it. */
+function renderFrame(_dt: number): void {
+  renderer.autoClear = true;
+  renderer.render(skyScene, skyCamera);
+  renderer.autoClear = false;
+  renderer.clearDepth();
+  renderer.render(scene, camera);
+  renderer.autoClear = true;
+}
+
+let frameLoop: ((time?: number) => void) | null = null;
+
+function startFrameLoop(time: number): void {
+  if (frameLoop) return;
+  frameClock.last = performance.now();
+  frameLoop = createFrameLoop(phases);
+  frameLoop(time);
+}
+
+boot(FACTORIES).catch((e: unknown) => {
+  if (e instanceof NoWebGL2) return;
+  throw e;
+});

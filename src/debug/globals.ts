@@ -1,0 +1,59 @@
+// The page registry: every `__*` global the page, the tests and the debug tools share.
+// Game code never finds its objects through these; they are published for testers and
+// read back only by the few switches a tester sets (free camera, title shot, ...).
+
+import type { FrameStats } from './profiler';
+import type { Pace } from './pacing';
+import type { TelemetryRecord } from './telemetry';
+
+/** The load guard's published view (`__lg`). */
+export interface LoadGuardView {
+  frames: number;
+  raf: number;
+  fenceBroken: boolean;
+  said: string;
+  startedAt: number;
+  readyAt: number;
+}
+
+export interface PageGlobals {
+  /** The debug registry: every long-lived object under its own name. */
+  __game?: Record<string, unknown>;
+  /** Loading plate hooks, defined by the page's inline plate script. */
+  __plate?: (p: number) => void;
+  __plateDone?: (fast: boolean) => void;
+  /** Frame statistics of the profiler. */
+  __stats?: FrameStats;
+  /** A tester's frame log: [ms since previous frame end, frame ms, frame flags]. */
+  __flog?: [number, number, string][];
+  /** The load guard's state. */
+  readonly __lg?: LoadGuardView;
+  /** Every telemetry record of this page load, in order. */
+  __telemetry?: TelemetryRecord[];
+  /** [milliseconds waited, texture loads still in flight] once the ready chain stopped waiting. */
+  __texWait?: [number, number];
+  /** Breaths counted by the boot when the world was built. */
+  __breaths?: number;
+  /** Frames drawn so far. */
+  readonly __drawn?: number;
+  /** Frame pacing (half rate, frame cap bookkeeping). */
+  __pace?: Pace;
+  /** Set by "start over" just before the reload: nothing may be saved any more. */
+  __resetting?: boolean;
+  // Switches a tester or the debug panel sets; the frame loop reads them.
+  __freeCam?: boolean;
+  __titleShot?: [number, number, number, number, number, number];
+  __coneOff?: boolean;
+  __lodBoost?: number;
+  __musicCtx?: string;
+  __noDyn?: boolean;
+  __cinematic?: boolean;
+}
+
+/** The page's global object seen through its registry type. */
+export const page = globalThis as unknown as PageGlobals;
+
+/** Publishes a read-only getter on the page registry (`__lg`, `__drawn`). */
+export function publishGetter<K extends keyof PageGlobals>(key: K, get: () => NonNullable<PageGlobals[K]>): void {
+  Object.defineProperty(globalThis, key, { get, configurable: true, enumerable: false });
+}

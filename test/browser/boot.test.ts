@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launch, openPage, startServer, type GameServer } from './harness';
+
+let server: GameServer;
+let browser: Browser;
+let noGL: Browser;
+beforeAll(async () => {
+  server = await startServer();
+  [browser, noGL] = await Promise.all([launch(), launch({ noWebGL: true })]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await noGL?.close();
+  await server?.close();
+});
+
+test('the page boots to ready with no asset files and the plate dissolves', async () => {
+  const { page, errors, context } = await openPage(browser, server.url);
+  expect(await page.locator('#plate').count()).toBe(1);
+  await page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: 60000 });
+  expect(await page.locator('#start').isEnabled()).toBe(true);
+  await page.waitForFunction(() => !document.getElementById('plate'), null, { timeout: 10000 });
+  const facts = await page.evaluate(() => {
+    const w = window as unknown as { __breaths?: number; __drawn?: number; __telemetry?: { outcome: string }[] };
+    return {
+      breaths: w.__breaths,
+      drawn: w.__drawn ?? 0,
+      outcomes: (w.__telemetry ?? []).map((r) => r.outcome),
+      ring: document.getElementById('start')!.style.getPropertyValue('--p'),
+      label: document.getElementById('start-label')!.textContent,
+    };
+  });
+  expect(facts.breaths).toBe(8);
+  expect(facts.drawn).toBeGreaterThan(0);
+  expect(facts.outcomes).toEqual(['ready']);
+  expect(facts.ring).toBe('1');
+  expect(facts.label).toBe('begin');
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('begin leads through the intro to play', async () => {
+  const { page, errors, context } = await openPage(browser, server.url);
+  await page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: 60000 });
+  await page.click('#start');
+  await page.waitForFunction(() => document.getElementById('title')!.classList.contains('hidden'));
+  expect(await page.evaluate(() => document.body.classList.contains('playing'))).toBe(false);
+  // Past the first moments of the flight the hint shows, and a key press ends the intro.
+  await page.waitForSelector('#intro-skip.on', { timeout: 20000 });
+  await page.keyboard.press('Space');
+  await page.waitForFunction(() => document.body.classList.contains('playing'), null, { timeout: 20000 });
+  expect(await page.locator('#crosshair.on').count()).toBe(1);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('without WebGL 2 the page shows the nogl alert only', async () => {
+  const { page, errors, context } = await openPage(noGL, server.url);
+  await page.waitForSelector('#nogl', { timeout: 30000 });
+  expect(await page.getAttribute('#nogl', 'aria-label')).toBe(
+    "This browser can't draw the valley (it needs WebGL 2). Try another browser, or turn on hardware acceleration.",
+  );
+  expect(await page.getAttribute('#nogl', 'role')).toBe('alert');
+  expect(await page.locator('#title').count()).toBe(0);
+  expect(await page.locator('#plate').count()).toBe(0);
+  const outcomes = await page.evaluate(() =>
+    ((window as unknown as { __telemetry?: { outcome: string }[] }).__telemetry ?? []).map((r) => r.outcome),
+  );
+  expect(outcomes).toEqual(['nogl']);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('?stats shows the statistics overlay', async () => {
+  const { page, errors, context } = await openPage(browser, `${server.url}?stats&skipintro`);
+  await page.waitForFunction(() => document.body.classList.contains('playing'), null, { timeout: 60000 });
+  await page.waitForFunction(() => /fps/.test(document.getElementById('stats')?.textContent ?? ''), null, {
+    timeout: 30000,
+  });
+  expect(await page.locator('#stats').isVisible()).toBe(true);
+  expect(errors).toEqual([]);
+  await context.close();
+});
