@@ -1,0 +1,275 @@
+import { describe, expect, test } from 'vitest';
+import { CollisionRegistry, gridHit, inRotBox, type CircleCollider, type ObstacleGrid } from './collision';
+import { flatWorld } from '../../test/fakes/terrain';
+
+function registry(ground = 10) {
+  let t = 0;
+  const world = flatWorld(ground);
+  const reg = new CollisionRegistry(world, () => t);
+  reg.eyeY = ground + 1.62;
+  return {
+    reg,
+    world,
+    advance(ms: number) {
+      t += ms;
+    },
+  };
+}
+
+describe('circle colliders', () => {
+  test('a collider moved in place is found at its new place after 100 ms, and again after it moves on', () => {
+    const { reg, advance } = registry();
+    const c: CircleCollider = { x: 0, z: 0, r: 1 };
+    reg.colliders.push(c);
+    expect(reg.colliderAt(0, 0)).toBe(c);
+    c.x = 40;
+    advance(101);
+    expect(reg.colliderAt(40, 0)).toBe(c);
+    expect(reg.colliderAt(0, 0)).toBeNull();
+    c.z = -30;
+    advance(101);
+    expect(reg.colliderAt(40, -30)).toBe(c);
+    expect(reg.colliderAt(40, 0)).toBeNull();
+  });
+
+  test('appending takes effect at once; a same-length replacement within 100 ms', () => {
+    const { reg, advance } = registry();
+    const a: CircleCollider = { x: 0, z: 0, r: 1 };
+    const b: CircleCollider = { x: 20, z: 20, r: 1 };
+    reg.colliders.push(a);
+    expect(reg.colliderAt(20, 20)).toBeNull();
+    reg.colliders.push(b);
+    expect(reg.colliderAt(20, 20)).toBe(b);
+    const c: CircleCollider = { x: -20, z: 5, r: 1 };
+    reg.colliders[1] = c;
+    advance(101);
+    expect(reg.colliderAt(-20, 5)).toBe(c);
+    expect(reg.colliderAt(20, 20)).toBeNull();
+  });
+
+  test('pads grow the circle; the edge itself does not hold', () => {
+    const { reg } = registry();
+    const c: CircleCollider = { x: 3.9, z: 7.9, r: 1 };
+    reg.colliders.push(c);
+    // a point .5 m beyond the edge, across a 4 m cell boundary
+    expect(reg.colliderAt(3.9 + 1.5, 7.9)).toBeNull();
+    expect(reg.colliderAt(3.9 + 1.5, 7.9, 0.6)).toBe(c);
+    expect(reg.colliderAt(3.9 + 1, 7.9)).toBeNull();
+    expect(reg.colliderAt(3.9 + 0.999, 7.9)).toBe(c);
+  });
+
+  test('a huge collider stays on the direct list and is still found; filters are honoured', () => {
+    const { reg } = registry();
+    const big: CircleCollider = { x: 0, z: 0, r: 30 };
+    const small: CircleCollider = { x: 25, z: 0, r: 1 };
+    reg.colliders.push(small, big);
+    expect(reg.colliderAt(-25, 0)).toBe(big);
+    expect(reg.colliderAt(25, 0)).toBe(small);
+    expect(reg.colliderAt(25, 0, 0, (c) => c !== small)).toBe(big);
+    const ignore = new Set([small, big]);
+    expect(reg.obstacle(25, 0, ignore)).toBe(false);
+    expect(reg.obstacle(25, 0)).toBe(true);
+  });
+});
+
+describe('decks and floors', () => {
+  test('two decks at one height: that height and the first deck’s surface', () => {
+    const { reg } = registry(0);
+    reg.decks.push({ x: 0, z: 0, yaw: 0.3, hx: 2, hz: 2, y: 0.4, surf: 'plank' });
+    reg.decks.push({ x: 0, z: 0, yaw: 0, hx: 2, hz: 2, y: 0.4, surf: 'stone' });
+    expect(reg.deckAt(0, 0, 0)).toBeCloseTo(0.4);
+    expect(reg.deckSurf).toBe('plank');
+  });
+
+  test.each([
+    [0.6, 0.6],
+    [0.61, null],
+    [-3, -3],
+  ])('a deck %s m above the query level answers %s', (y, want) => {
+    const { reg } = registry(0);
+    reg.decks.push({ x: 0, z: 0, yaw: 0, hx: 1, hz: 1, y });
+    expect(reg.deckAt(0, 0, 0)).toBe(want);
+  });
+
+  test('a floor box’s edge does not hold a point; a deck’s edge does; a parked deck holds nothing', () => {
+    const { reg } = registry(0);
+    reg.boxes.push({ minX: 0, maxX: 2, minZ: 0, maxZ: 2, floor: 0.3, surf: 'stone' });
+    expect(reg.deckAt(2, 1, 0)).toBeNull();
+    expect(reg.deckAt(1.99, 1, 0)).toBe(0.3);
+    expect(reg.deckSurf).toBe('stone');
+    reg.decks.push({ x: 10, z: 0, yaw: 0, hx: 1, hz: 1, y: 0.2 });
+    expect(reg.deckAt(11, 1, 0)).toBeCloseTo(0.2);
+    expect(reg.deckSurf).toBe('wood');
+    reg.decks.push({ x: 20, z: 0, yaw: 0, hx: -1, hz: -1, y: 0.2 });
+    expect(reg.deckAt(20, 0, 0)).toBeNull();
+  });
+
+  test('sloped decks, floor boxes above decks, and the portal as metal', () => {
+    const { reg } = registry(0);
+    reg.decks.push({ x: 0, z: 0, yaw: Math.PI / 2, hx: 4, hz: 1, y: 1, sx: 0.25 });
+    // yaw π/2: world -z is local +x
+    expect(reg.deckAt(0, -2, 1)).toBeCloseTo(1.5);
+    reg.boxes.push({ minX: -1, maxX: 1, minZ: -3, maxZ: -1, floor: 1.6 });
+    expect(reg.deckAt(0, -2, 1)).toBeCloseTo(1.6);
+    reg.portal = (x) => (x < 0.5 ? 1.7 : null);
+    expect(reg.deckAt(0, -2, 1)).toBeCloseTo(1.6); // the portal is out of reach from 1 m
+    expect(reg.deckAt(0, -2, 1.2)).toBeCloseTo(1.7);
+    expect(reg.deckSurf).toBe('metal');
+    expect(reg.deckAt(0.7, -2, 1.2)).toBeCloseTo(1.6);
+    expect(reg.deckSurf).toBe('wood');
+  });
+
+  test('raised and floorFor leave the deck surface alone', () => {
+    const { reg } = registry(0);
+    reg.deckSurf = 'gravel';
+    reg.decks.push({ x: 0, z: 0, yaw: 0, hx: 1, hz: 1, y: 0.5, surf: 'plank' });
+    reg.decks.push({ x: 5, z: 0, yaw: 0, hx: 1, hz: 1, y: 0.1 });
+    expect(reg.raised(0, 0)).toBe(true);
+    expect(reg.raised(5, 0)).toBe(false);
+    expect(reg.floorFor(0, 0)).toBe(0.5);
+    expect(reg.floorFor(5, 0)).toBe(0.1);
+    expect(reg.floorFor(9, 0)).toBe(0);
+    expect(reg.deckSurf).toBe('gravel');
+  });
+});
+
+describe('obstacle against blocked', () => {
+  test('on a deck over a tree’s collider the player is free; a wall box blocks there; a solid blocks everywhere', () => {
+    const { reg } = registry(0);
+    reg.eyeY = 1.62 + 0.5;
+    reg.colliders.push({ x: 0, z: 0, r: 1 });
+    reg.decks.push({ x: 0, z: 0, yaw: 0, hx: 3, hz: 3, y: 0.5 });
+    expect(reg.blocked(0, 0)).toBe(false);
+    reg.boxes.push({ minX: -0.5, maxX: 0.5, minZ: -0.5, maxZ: 0.5, wall: true });
+    expect(reg.blocked(0, 0)).toBe(true);
+    expect(reg.blocked(0.8, 0)).toBe(false);
+    reg.solids.push((x) => x > 100);
+    expect(reg.blocked(150, 0)).toBe(true);
+    expect(reg.obstacle(150, 0)).toBe(true);
+    expect(reg.airBlocked(150, 0)).toBe(true);
+  });
+
+  test('stepping off a deck 2 m above dry ground is blocked; over 1 m of water it is not', () => {
+    const { reg } = registry(0);
+    reg.decks.push({ x: 0, z: 0, yaw: 0, hx: 2, hz: 2, y: 2 });
+    reg.eyeY = 2 + 1.62;
+    expect(reg.blocked(1.9, 0)).toBe(false);
+    expect(reg.blocked(2.2, 0)).toBe(true);
+    reg.waterY = (x) => (x > 2 ? 1 : -Infinity);
+    expect(reg.blocked(2.2, 0)).toBe(false);
+    reg.waterY = (x) => (x > 2 ? 0.8 : -Infinity);
+    expect(reg.blocked(2.2, 0)).toBe(true);
+  });
+
+  test('an indoor floor is an obstacle to walkers but not to the player', () => {
+    const { reg } = registry(0);
+    reg.decks.push({ x: 0, z: 0, yaw: 0.4, hx: 4, hz: 3, y: 0.3, keepGrid: true, surf: 'plank' });
+    reg.eyeY = 0.3 + 1.62;
+    expect(reg.indoors(0, 0)).toBe(true);
+    expect(reg.obstacle(0, 0)).toBe(true);
+    expect(reg.blocked(0, 0)).toBe(false);
+    reg.feel = (x) => x > 1;
+    expect(reg.blocked(0, 0)).toBe(false);
+    expect(reg.blocked(1.5, 0)).toBe(true);
+  });
+
+  test('boxes marked others block the player until mesh collision is trusted, other walkers always', () => {
+    const { reg } = registry(0);
+    reg.eyeY = 1.62;
+    reg.boxes.push({ minX: -1, maxX: 1, minZ: -1, maxZ: 1, others: true });
+    expect(reg.blocked(0, 0)).toBe(true);
+    let ready = false;
+    reg.feel = () => false;
+    reg.feelReady = () => ready;
+    expect(reg.blocked(0, 0)).toBe(true);
+    ready = true;
+    expect(reg.blocked(0, 0)).toBe(false);
+    expect(reg.obstacle(0, 0)).toBe(true);
+    expect(reg.airBlocked(0, 0)).toBe(true);
+  });
+
+  test('the grid blocks walkers, and the player only while mesh collision is not trusted', () => {
+    const { reg } = registry(0);
+    reg.eyeY = 1.62;
+    const grid: ObstacleGrid = {
+      minX: -450,
+      minZ: -640,
+      w: 1800,
+      h: 1920,
+      res: 0.5,
+      data: new Uint8Array(1800 * 1920),
+      animals: new Uint8Array(1800 * 1920),
+    };
+    const cell = (x: number, z: number) => Math.floor((z + 640) / 0.5) * 1800 + Math.floor((x + 450) / 0.5);
+    grid.data[cell(10.2, 10.2)] = 1;
+    grid.animals[cell(20.2, 20.2)] = 1;
+    expect(reg.obstacle(10.2, 10.2)).toBe(false);
+    reg.grid = grid;
+    expect(reg.obstacle(10.2, 10.2)).toBe(true);
+    expect(reg.blocked(10.2, 10.2)).toBe(true);
+    expect(reg.animalObstacle(20.2, 20.2)).toBe(true);
+    expect(reg.obstacle(20.2, 20.2)).toBe(false);
+    reg.feel = () => false;
+    reg.feelReady = () => true;
+    expect(reg.blocked(10.2, 10.2)).toBe(false);
+    // a deck over the cell frees walkers too
+    reg.decks.push({ x: 10, z: 10, yaw: 0, hx: 1, hz: 1, y: 0.3 });
+    expect(reg.obstacle(10.2, 10.2)).toBe(false);
+  });
+
+  test('water too deep to wade is an obstacle; deep water is reported', () => {
+    const { reg, world } = registry(0);
+    world.dig(-47, -45, -23, -21, 0.5); // pond level 2 in the fake: 1.5 m deep in the middle
+    world.dig(-60, -30, -30, -10, 1.8); // .2 m deep round it
+    expect(reg.obstacle(-40, -20)).toBe(false); // shallow enough to wade
+    expect(reg.obstacle(-46, -22)).toBe(true);
+    world.dig(100, 110, 0, 10, -0.3); // below river level - .35
+    expect(reg.obstacle(105, 5)).toBe(true);
+    expect(reg.deepWater(105, 5)).toBe(false);
+    expect(reg.deepWater(-46, -22)).toBe(true);
+    expect(reg.deepWater(-40, -20)).toBe(false);
+    expect(reg.obstacle(200, 0)).toBe(false);
+  });
+
+  test('blockers give way to a deck above them for walkers and for the player', () => {
+    const { reg } = registry(0);
+    reg.eyeY = 1.62;
+    reg.blockers.push((x) => x > 0 && x < 4);
+    expect(reg.obstacle(2, 0)).toBe(true);
+    expect(reg.blocked(2, 0)).toBe(true);
+    reg.decks.push({ x: 2, z: 0, yaw: 0, hx: 2, hz: 1, y: 0.2 });
+    expect(reg.obstacle(2, 0)).toBe(false);
+    expect(reg.blocked(2, 0)).toBe(false);
+    expect(reg.airBlocked(2, 0)).toBe(true);
+  });
+});
+
+describe('bounds and helpers', () => {
+  test('the walk bounds include their edges; zones are strict circles', () => {
+    const { reg } = registry();
+    expect(reg.inBounds(430, 300)).toBe(true);
+    expect(reg.inBounds(-430, -620)).toBe(true);
+    expect(reg.inBounds(430.01, 0)).toBe(false);
+    reg.zones.push({ x: 440, z: 0, r: 5 });
+    expect(reg.inBounds(444.9, 0)).toBe(true);
+    expect(reg.inBounds(445, 0)).toBe(false);
+  });
+
+  test('inRotBox is strict and turns with the box', () => {
+    const box = { x: 0, z: 0, hx: 2, hz: 1, c: Math.cos(Math.PI / 2), s: Math.sin(Math.PI / 2) };
+    expect(inRotBox(box, 0, 1.9)).toBe(true);
+    expect(inRotBox(box, 1.5, 0)).toBe(false);
+    expect(inRotBox(box, 0, 2)).toBe(false);
+    expect(inRotBox(box, 1.1, 0, 0.22)).toBe(true);
+  });
+
+  test('gridHit tests a square footprint and ignores cells off the raster', () => {
+    const grid: ObstacleGrid = { minX: 0, minZ: 0, w: 4, h: 4, res: 0.5, data: new Uint8Array(16), animals: new Uint8Array(16) };
+    grid.data[3 * 4 + 3] = 1; // cell covering x, z in [1.5, 2)
+    expect(gridHit(grid, 1.3, 1.3, 0.22)).toBe(true); // corner of the square reaches 1.52
+    expect(gridHit(grid, 1.2, 1.2, 0.22)).toBe(false);
+    expect(gridHit(grid, 1.75, 1.75, 0.1, grid.animals)).toBe(false);
+    expect(gridHit(grid, -5, -5, 0.22)).toBe(false);
+    expect(gridHit(grid, 2.1, 1.75, 0.22)).toBe(true);
+  });
+});

@@ -1,0 +1,468 @@
+// The collision registry: everything that can be bumped into, walked on or walked around is
+// registered by the module that builds it as small records and predicates, and every question
+// about whether something may stand or move somewhere is answered here. There is no physics
+// engine. The registry lives on the player controller (which extends this class), so builders
+// push into `player.colliders`, `player.decks` and so on.
+
+/** The name of what is underfoot, for footsteps. */
+export type Surface = string;
+
+/** A round obstacle; blocks where the squared distance is strictly below r². */
+export interface CircleCollider {
+  x: number;
+  z: number;
+  r: number;
+  /** Height of the obstacle's top, read only by the hover scooter. */
+  top?: number;
+}
+
+/**
+ * An axis-aligned block or floor, holding points strictly inside. With `floor` it is a walkable
+ * floor at that height; with `wall` it blocks the player even over a floor; otherwise it is a
+ * plain blocking box (`others`: the player's own test skips it once mesh collision is trusted).
+ */
+export interface WalkBox {
+  minX: number;
+  maxX: number;
+  minZ: number;
+  maxZ: number;
+  floor?: number;
+  wall?: boolean;
+  surf?: Surface;
+  others?: boolean;
+}
+
+/** A rotated walkable floor; holds points with |lx| ≤ hx and |lz| ≤ hz (edges included). */
+export interface Deck {
+  x: number;
+  z: number;
+  yaw: number;
+  hx: number;
+  hz: number;
+  y: number;
+  sx?: number;
+  sz?: number;
+  surf?: Surface;
+  /** An indoor floor: counts as indoors and the obstacle grid keeps its cells. */
+  keepGrid?: boolean;
+}
+
+/** A circle outside the walk bounds where walking is allowed (strict inside). */
+export interface WalkZone {
+  x: number;
+  z: number;
+  r: number;
+}
+
+/** A rotated box made from a model's `col_` node; c and s are the cosine and sine of its yaw. */
+export interface ColBox {
+  x: number;
+  z: number;
+  hx: number;
+  hz: number;
+  c: number;
+  s: number;
+  name?: string;
+}
+
+/** The margin added round every `col_` box. */
+export const COL_MARGIN = 0.22;
+
+export function inRotBox(box: ColBox, x: number, z: number, margin = 0): boolean {
+  const dx = x - box.x;
+  const dz = z - box.z;
+  const lx = dx * box.c - dz * box.s;
+  const lz = dx * box.s + dz * box.c;
+  return Math.abs(lx) < box.hx + margin && Math.abs(lz) < box.hz + margin;
+}
+
+/** Half-metre obstacle raster: one byte a cell, 1 = blocked; cell (i, j) has index j·w + i. */
+export interface ObstacleGrid {
+  minX: number;
+  minZ: number;
+  w: number;
+  h: number;
+  res: number;
+  data: Uint8Array;
+  animals: Uint8Array;
+}
+
+export const GRID_RES = 0.5;
+
+/** True as soon as one cell of the layer under the square of half-size r round (x, z) is set. */
+export function gridHit(grid: ObstacleGrid, x: number, z: number, r: number, layer: Uint8Array = grid.data): boolean {
+  const res = grid.res;
+  let i0 = Math.floor((x - r - grid.minX) / res);
+  let i1 = Math.floor((x + r - grid.minX) / res);
+  let j0 = Math.floor((z - r - grid.minZ) / res);
+  let j1 = Math.floor((z + r - grid.minZ) / res);
+  if (i1 < 0 || j1 < 0 || i0 >= grid.w || j0 >= grid.h) return false;
+  if (i0 < 0) i0 = 0;
+  if (j0 < 0) j0 = 0;
+  if (i1 >= grid.w) i1 = grid.w - 1;
+  if (j1 >= grid.h) j1 = grid.h - 1;
+  for (let j = j0; j <= j1; j++) {
+    const row = j * grid.w;
+    for (let i = i0; i <= i1; i++) if (layer[row + i]) return true;
+  }
+  return false;
+}
+
+export interface Bounds {
+  minX: number;
+  maxX: number;
+  minZ: number;
+  maxZ: number;
+}
+
+/** What the registry needs of the terrain. */
+export interface CollisionWorld {
+  height(x: number, z: number): number;
+  PLAY: Bounds;
+  POND: { x: number; z: number };
+  POND_LEVEL: number;
+  RIVER_LEVEL: number;
+}
+
+export type PointTest = (x: number, z: number) => boolean;
+
+export const EYE_HEIGHT = 1.62;
+
+const CELL = 4;
+const CELL_KEY = 65536;
+const MAX_CELLS = 64;
+const SYNC_MS = 100;
+
+function deckHolds(d: Deck, x: number, z: number): boolean {
+  const dx = x - d.x;
+  const dz = z - d.z;
+  const c = Math.cos(d.yaw);
+  const s = Math.sin(d.yaw);
+  const lx = dx * c - dz * s;
+  const lz = dx * s + dz * c;
+  return Math.abs(lx) <= d.hx && Math.abs(lz) <= d.hz;
+}
+
+function deckFloor(d: Deck, x: number, z: number): number {
+  const dx = x - d.x;
+  const dz = z - d.z;
+  const c = Math.cos(d.yaw);
+  const s = Math.sin(d.yaw);
+  return d.y + (d.sx ?? 0) * (dx * c - dz * s) + (d.sz ?? 0) * (dx * s + dz * c);
+}
+
+function boxHolds(b: WalkBox, x: number, z: number): boolean {
+  return b.minX < x && x < b.maxX && b.minZ < z && z < b.maxZ;
+}
+
+function isFloorBox(b: WalkBox): boolean {
+  return typeof b.floor === 'number';
+}
+
+function anyHolds(list: PointTest[], x: number, z: number): boolean {
+  for (let i = 0; i < list.length; i++) if (list[i](x, z)) return true;
+  return false;
+}
+
+/**
+ * The calls grow the radius by 1 m; a circle over more than 64 cells of 4 m is refused
+ * (it stays on the direct list and is tested on every query).
+ */
+export function colCells(x: number, z: number, r: number, fn: (key: number) => void): boolean {
+  const i = r + 1;
+  const cx0 = Math.floor((x - i) / CELL);
+  const cx1 = Math.floor((x + i) / CELL);
+  const cz0 = Math.floor((z - i) / CELL);
+  const cz1 = Math.floor((z + i) / CELL);
+  if ((cx1 - cx0 + 1) * (cz1 - cz0 + 1) > MAX_CELLS) return false;
+  for (let cx = cx0; cx <= cx1; cx++) for (let cz = cz0; cz <= cz1; cz++) fn(cx * CELL_KEY + cz);
+  return true;
+}
+
+export class CollisionRegistry {
+  colliders: CircleCollider[] = [];
+  boxes: WalkBox[] = [];
+  decks: Deck[] = [];
+  zones: WalkZone[] = [];
+  /** Obstacles that block at every height, even on a deck. */
+  solids: PointTest[] = [];
+  /** Ground-level obstacles that a deck above them overrides. */
+  blockers: PointTest[] = [];
+  /** Footstep surface overrides, asked in order; the first non-empty answer wins. */
+  groundSurface: ((x: number, z: number) => Surface | null | undefined)[] = [];
+  /** The floor of a moving car standing at a platform; its surface is "metal". */
+  portal: ((x: number, z: number) => number | null | undefined) | null = null;
+  /** Asked when the walker has left the walk bounds; answers whether it handled it. */
+  rescue: ((x: number, z: number) => boolean) | null = null;
+  /** The mesh collision test for the player's body. */
+  feel: PointTest | null = null;
+  /**
+   * Whether the mesh collision service has been prepared. Until it says so its answers are not
+   * trusted to stand in for the boxes marked `others` or for the obstacle grid.
+   */
+  feelReady: (() => boolean) | null = null;
+  /** Null until the bake has finished; a set grid means collision is ready. */
+  grid: ObstacleGrid | null = null;
+  /** Water surface height, minus infinity where dry. */
+  waterY: (x: number, z: number) => number = () => -Infinity;
+  /** The surface of the floor that the last `deckAt` call chose. */
+  deckSurf: Surface = 'wood';
+  /** Smoothed eye height of the player; feet are 1.62 m below. */
+  eyeY = 0;
+
+  protected readonly world: CollisionWorld;
+  private readonly now: () => number;
+
+  // The colliders' spatial hash, built lazily and kept current by colSync.
+  private readonly hash = new Map<number, CircleCollider[]>();
+  private lastCheck = -Infinity;
+  private seen: CircleCollider[] = [];
+  private seenX = new Float64Array(0);
+  private seenZ = new Float64Array(0);
+  private seenR = new Float64Array(0);
+  private directFlag = new Uint8Array(0);
+  private readonly direct: CircleCollider[] = [];
+  private readonly moved = new Set<CircleCollider>();
+
+  constructor(world: CollisionWorld, now: () => number = () => performance.now()) {
+    this.world = world;
+    this.now = now;
+  }
+
+  private colSync(): void {
+    const list = this.colliders;
+    if (list.length !== this.seen.length) {
+      this.colRebuild();
+      return;
+    }
+    const t = this.now();
+    if (t - this.lastCheck < SYNC_MS) return;
+    this.lastCheck = t;
+    for (let i = 0; i < list.length; i++) {
+      if (list[i] !== this.seen[i]) {
+        this.colRebuild();
+        return;
+      }
+    }
+    for (let i = 0; i < list.length; i++) {
+      if (this.directFlag[i]) continue;
+      const c = list[i];
+      if (c.x === this.seenX[i] && c.z === this.seenZ[i] && c.r === this.seenR[i]) continue;
+      colCells(this.seenX[i], this.seenZ[i], this.seenR[i], (key) => {
+        const cell = this.hash.get(key);
+        if (!cell) return;
+        const k = cell.indexOf(c);
+        if (k >= 0) cell.splice(k, 1);
+      });
+      this.directFlag[i] = 1;
+      this.moved.add(c);
+      this.direct.push(c);
+    }
+  }
+
+  private colRebuild(): void {
+    const list = this.colliders;
+    const n = list.length;
+    this.hash.clear();
+    this.direct.length = 0;
+    this.seen = list.slice();
+    this.seenX = new Float64Array(n);
+    this.seenZ = new Float64Array(n);
+    this.seenR = new Float64Array(n);
+    this.directFlag = new Uint8Array(n);
+    for (let i = 0; i < n; i++) {
+      const c = list[i];
+      this.seenX[i] = c.x;
+      this.seenZ[i] = c.z;
+      this.seenR[i] = c.r;
+    }
+    for (let i = 0; i < n; i++) {
+      const c = list[i];
+      const hashed =
+        !this.moved.has(c) &&
+        colCells(c.x, c.z, c.r, (key) => {
+          let cell = this.hash.get(key);
+          if (!cell) this.hash.set(key, (cell = []));
+          cell.push(c);
+        });
+      if (!hashed) {
+        this.directFlag[i] = 1;
+        this.direct.push(c);
+      }
+    }
+  }
+
+  /** The first circle grown by pad that holds the point and that the filter accepts. */
+  colliderAt(x: number, z: number, pad = 0, filter?: (c: CircleCollider) => boolean): CircleCollider | null {
+    this.colSync();
+    const cell = this.hash.get(Math.floor(x / CELL) * CELL_KEY + Math.floor(z / CELL));
+    if (cell) {
+      for (let i = 0; i < cell.length; i++) {
+        const c = cell[i];
+        const dx = x - c.x;
+        const dz = z - c.z;
+        const rr = c.r + pad;
+        if (dx * dx + dz * dz < rr * rr && (!filter || filter(c))) return c;
+      }
+    }
+    const direct = this.direct;
+    for (let i = 0; i < direct.length; i++) {
+      const c = direct[i];
+      const dx = x - c.x;
+      const dz = z - c.z;
+      const rr = c.r + pad;
+      if (dx * dx + dz * dz < rr * rr && (!filter || filter(c))) return c;
+    }
+    return null;
+  }
+
+  /** The highest floor at or below y + .6 (decks, floor boxes, the portal), or null; sets `deckSurf`. */
+  deckAt(x: number, z: number, y: number = this.eyeY - EYE_HEIGHT): number | null {
+    const reach = y + 0.6;
+    let best: number | null = null;
+    const decks = this.decks;
+    for (let i = 0; i < decks.length; i++) {
+      const d = decks[i];
+      if (!deckHolds(d, x, z)) continue;
+      const h = deckFloor(d, x, z);
+      if (h <= reach && (best === null || h > best)) {
+        best = h;
+        this.deckSurf = d.surf ?? 'wood';
+      }
+    }
+    const boxes = this.boxes;
+    for (let i = 0; i < boxes.length; i++) {
+      const b = boxes[i];
+      if (!isFloorBox(b)) continue;
+      const h = b.floor as number;
+      if (h <= reach && boxHolds(b, x, z) && (best === null || h > best)) {
+        best = h;
+        this.deckSurf = b.surf ?? 'wood';
+      }
+    }
+    if (this.portal) {
+      const h = this.portal(x, z);
+      if (typeof h === 'number' && h <= reach && (best === null || h > best)) {
+        best = h;
+        this.deckSurf = 'metal';
+      }
+    }
+    return best;
+  }
+
+  /** Inside any indoor (`keepGrid`) deck. */
+  indoors(x: number, z: number): boolean {
+    const decks = this.decks;
+    for (let i = 0; i < decks.length; i++) if (decks[i].keepGrid && deckHolds(decks[i], x, z)) return true;
+    return false;
+  }
+
+  private nearPond(x: number, z: number, r: number): boolean {
+    const dx = x - this.world.POND.x;
+    const dz = z - this.world.POND.z;
+    return dx * dx + dz * dz < r * r;
+  }
+
+  private plainBoxAt(x: number, z: number, skipOthers: boolean): boolean {
+    const boxes = this.boxes;
+    for (let i = 0; i < boxes.length; i++) {
+      const b = boxes[i];
+      if (isFloorBox(b) || (skipOthers && b.others)) continue;
+      if (boxHolds(b, x, z)) return true;
+    }
+    return false;
+  }
+
+  private feelTrusted(): boolean {
+    return this.feel !== null && this.feelReady !== null && this.feelReady();
+  }
+
+  /** Blocked for a walker on the ground; `ignore` holds colliders to disregard (a mover's own). */
+  obstacle(x: number, z: number, ignore?: ReadonlySet<CircleCollider>): boolean {
+    if (anyHolds(this.solids, x, z)) return true;
+    if (this.indoors(x, z)) return true;
+    const w = this.world;
+    const ground = w.height(x, z);
+    if (this.deckAt(x, z, ground + 0.9) !== null) return false;
+    if (ground < w.RIVER_LEVEL - 0.35 || (this.nearPond(x, z, 19) && ground < w.POND_LEVEL - 0.25)) return true;
+    if (this.colliderAt(x, z, 0, ignore ? (c) => !ignore.has(c) : undefined)) return true;
+    if (this.grid && gridHit(this.grid, x, z, 0.22)) return true;
+    if (anyHolds(this.blockers, x, z)) return true;
+    return this.plainBoxAt(x, z, false);
+  }
+
+  /** `obstacle`, or an animal-layer grid cell within .1 m. */
+  animalObstacle(x: number, z: number): boolean {
+    if (this.obstacle(x, z)) return true;
+    return this.grid !== null && gridHit(this.grid, x, z, 0.1, this.grid.animals);
+  }
+
+  /** Blocked for the player at its present height. */
+  blocked(x: number, z: number): boolean {
+    if (anyHolds(this.solids, x, z)) return true;
+    if (this.feel && this.feel(x, z)) return true;
+    const boxes = this.boxes;
+    for (let i = 0; i < boxes.length; i++) if (boxes[i].wall && boxHolds(boxes[i], x, z)) return true;
+    if (this.deckAt(x, z) !== null) return false;
+    const ground = this.world.height(x, z);
+    const feet = this.eyeY - EYE_HEIGHT;
+    if (feet - ground > 1.2 && this.waterY(x, z) - ground < 0.85) return true;
+    if (this.colliderAt(x, z)) return true;
+    const trusted = this.feelTrusted();
+    if (!trusted && this.grid && gridHit(this.grid, x, z, 0.22)) return true;
+    if (anyHolds(this.blockers, x, z)) return true;
+    return this.plainBoxAt(x, z, trusted);
+  }
+
+  /** Blocked for a low flyer. */
+  airBlocked(x: number, z: number): boolean {
+    if (anyHolds(this.solids, x, z)) return true;
+    if (this.colliderAt(x, z)) return true;
+    if (this.grid && !this.indoors(x, z) && gridHit(this.grid, x, z, 0.22)) return true;
+    if (anyHolds(this.blockers, x, z)) return true;
+    return this.plainBoxAt(x, z, false);
+  }
+
+  /** A deck at knee level stands more than .15 m above the ground. */
+  raised(x: number, z: number): boolean {
+    const ground = this.world.height(x, z);
+    const surf = this.deckSurf;
+    const d = this.deckAt(x, z, ground + 0.9);
+    this.deckSurf = surf;
+    return d !== null && d > ground + 0.15;
+  }
+
+  /** That deck's height when it is above the ground, else the ground. */
+  floorFor(x: number, z: number): number {
+    const ground = this.world.height(x, z);
+    const surf = this.deckSurf;
+    const d = this.deckAt(x, z, ground + 0.9);
+    this.deckSurf = surf;
+    return d !== null && d > ground ? d : ground;
+  }
+
+  /** Water more than .85 m deep. */
+  deepWater(x: number, z: number): boolean {
+    const w = this.world;
+    const ground = w.height(x, z);
+    if (ground < w.RIVER_LEVEL - 0.85) return true;
+    if (this.nearPond(x, z, 19) && ground < w.POND_LEVEL - 0.85) return true;
+    return this.waterY(x, z) - ground > 0.85;
+  }
+
+  /** Inside the walk bounds (edges included) or inside a walk zone. */
+  inBounds(x: number, z: number): boolean {
+    const p = this.world.PLAY;
+    if (p.minX <= x && x <= p.maxX && p.minZ <= z && z <= p.maxZ) return true;
+    return inAnyZone(this.zones, x, z);
+  }
+}
+
+export function inAnyZone(zones: readonly WalkZone[], x: number, z: number): boolean {
+  for (let i = 0; i < zones.length; i++) {
+    const dx = x - zones[i].x;
+    const dz = z - zones[i].z;
+    if (dx * dx + dz * dz < zones[i].r * zones[i].r) return true;
+  }
+  return false;
+}
