@@ -1,0 +1,139 @@
+import { describe, expect, test } from 'vitest';
+import { BoxGeometry, CylinderGeometry, Mesh, MeshLambertMaterial, PerspectiveCamera, Scene, Vector3 } from 'three';
+import { createCameraRig, type RigPlayer } from './cameraRig';
+
+const mat = new MeshLambertMaterial();
+
+function setup() {
+  const scene = new Scene();
+  const camera = new PerspectiveCamera(62, 16 / 9, 0.2, 12000);
+  const player: RigPlayer = {
+    pos: new Vector3(0, 1.62, 0),
+    yaw: 0,
+    pitch: 0,
+    swimK: 0,
+    running: false,
+    bobScale: 0.5,
+    indoors: () => false,
+    waterY: () => -Infinity,
+  };
+  const rig = createCameraRig({ scene, camera, player, height: () => 0 });
+  const frames = (n: number, dt = 1 / 60) => {
+    for (let i = 0; i < n; i++) {
+      scene.updateMatrixWorld(true);
+      rig.update(dt);
+    }
+  };
+  const behind = () => camera.position.z - player.pos.z;
+  return { scene, camera, player, rig, frames, behind };
+}
+
+function add(scene: Scene, mesh: Mesh, x: number, y: number, z: number) {
+  mesh.position.set(x, y, z);
+  scene.add(mesh);
+  scene.updateMatrixWorld(true);
+  return mesh;
+}
+
+describe('third-person follow camera', () => {
+  test('with nothing near, the camera stands the full distance behind, over the shoulder', () => {
+    const { rig, frames, behind, camera } = setup();
+    rig.thirdPerson = true;
+    frames(2);
+    // the probe keeps .3 m short of the free length
+    const L = Math.hypot(3.3, 0.45);
+    const s = (L - 0.3) / L;
+    expect(behind()).toBeCloseTo(3.3 * s, 3);
+    expect(camera.position.x).toBeCloseTo(0.45 * s, 3);
+    expect(rig.fade).toBe(1);
+  });
+
+  test('a wall pulls the camera in at once; when it clears the camera waits .35 s before easing out', () => {
+    const { scene, rig, frames, behind } = setup();
+    rig.thirdPerson = true;
+    const wall = add(scene, new Mesh(new BoxGeometry(8, 6, 0.3), mat), 0, 2, 2);
+    frames(10);
+    expect(behind()).toBeLessThan(2);
+    expect(rig.camBlock.mainWhy).toBe(wall);
+    const close = behind();
+    wall.visible = false;
+    rig.camBlock.t = 0; // let the occluders be gathered again
+    frames(18); // .3 s
+    expect(behind()).toBeCloseTo(close, 3);
+    frames(240);
+    // it eases out until it is within the .15 m band of the free length (3.33 - .3)
+    expect(rig.followState.clear).toBeCloseTo(Math.hypot(3.3, 0.45) - 0.3 - 0.15, 2);
+  });
+
+  test('a lamp post between player and camera does not pull it in', () => {
+    const { scene, rig, frames, behind } = setup();
+    rig.thirdPerson = true;
+    const post = new Mesh(new CylinderGeometry(0.08, 0.08, 5), mat);
+    add(scene, post, 0.2, 2.5, 2);
+    frames(2);
+    expect(behind()).toBeCloseTo(3, 2);
+    expect(rig.camBlock.thin).toBeGreaterThan(0);
+  });
+
+  test('crossing into a building every hit counts, thin or not', () => {
+    const { scene, rig, frames, behind, player } = setup();
+    rig.thirdPerson = true;
+    player.indoors = (_x, z) => z < 1; // the player is indoors, the camera spot outside
+    add(scene, new Mesh(new CylinderGeometry(0.08, 0.08, 5), mat), 0.2, 2.5, 2);
+    frames(2);
+    expect(behind()).toBeLessThan(2.1);
+  });
+
+  test('swimming: pitched down by .22 k and never lower than max(.35, .8 k) over the water', () => {
+    const { rig, frames, camera, player } = setup();
+    rig.thirdPerson = true;
+    player.swimK = 1;
+    player.pos.y = 0.3 + 1;
+    player.waterY = () => 1;
+    player.pitch = 0.9; // looking up would put the camera under water
+    frames(3);
+    expect(camera.position.y).toBeGreaterThanOrEqual(1 + 0.8 - 1e-9);
+    expect(player.pitch).toBeLessThan(0.9);
+  });
+
+  test('switching to first person glides over .9 s', () => {
+    const { rig, frames, camera, player } = setup();
+    rig.thirdPerson = true;
+    frames(10);
+    rig.thirdPerson = false;
+    const eye = () => {
+      camera.position.copy(player.pos);
+      camera.rotation.set(0, 0, 0, 'YXZ');
+    };
+    eye();
+    frames(1);
+    expect(camera.position.distanceTo(player.pos)).toBeGreaterThan(2);
+    for (let i = 0; i < 30; i++) {
+      eye();
+      frames(1);
+    }
+    const half = camera.position.distanceTo(player.pos);
+    expect(half).toBeGreaterThan(0.1);
+    for (let i = 0; i < 40; i++) {
+      eye();
+      frames(1);
+    }
+    expect(camera.position.distanceTo(player.pos)).toBeLessThan(1e-6);
+    expect(rig.viewBlend.blend).toBeNull();
+  });
+});
+
+describe('near plane', () => {
+  test('a wall right before the eye pulls the near plane in; open ground leaves it at .2 m', () => {
+    const { scene, rig, camera, player } = setup();
+    camera.position.copy(player.pos);
+    rig.lens(1 / 60);
+    expect(camera.near).toBeCloseTo(0.2);
+    add(scene, new Mesh(new BoxGeometry(4, 4, 0.2), mat), 0, 1.5, -0.4);
+    rig.camBlock.t = 0;
+    rig.lens(1 / 60);
+    expect(camera.near).toBeLessThan(0.2);
+    expect(camera.near).toBeGreaterThanOrEqual(0.03);
+    expect(camera.near).toBeCloseTo(0.3 * 0.55, 2);
+  });
+});
