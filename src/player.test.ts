@@ -365,3 +365,15 @@ describe('look', () => {
     expect(p.camera.rotation.x).toBeCloseTo(-0.2, 2);
   });
 });
+
+describe('in the valley', () => {
+  test('the player starts on the floor by the house, .66 m above the ground', async () => {
+    const terrain = await import('./terrain');
+    const p = new PlayerController(new PerspectiveCamera(), null, terrain, { touch: false });
+    expect(p.pos.x).toBe(-15.8);
+    expect(p.pos.z).toBe(0.3);
+    expect(p.pos.y).toBeCloseTo(terrain.height(-15.8, 0.3) + 0.66 + 1.62, 6);
+    expect(p.eyeY).toBe(p.pos.y);
+    expect(p.camera.position.y).toBeCloseTo(p.pos.y, 6);
+  });
+});

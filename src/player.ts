@@ -5,6 +5,8 @@
 // feet are 1.62 m below it.
 import { Vector3, type Camera } from 'three';
 import { CollisionRegistry, EYE_HEIGHT, inAnyZone, type Bounds, type CollisionWorld, type Surface, type WalkZone } from './figures/collision';
+import { PLAY } from './terrain/extents';
+import { clamp, smoothstep } from './terrain/math';
 
 export {
   COL_MARGIN,
@@ -90,8 +92,6 @@ interface Look {
   t: number;
 }
 
-const clamp = (v: number, lo: number, hi: number) => (v < lo ? lo : v > hi ? hi : v);
-
 function edgeSlowInto(
   out: [number, number],
   x: number,
@@ -117,8 +117,8 @@ export function edgeSlow(
   z: number,
   vx: number,
   vz: number,
-  zones: readonly WalkZone[],
-  bounds: Bounds,
+  zones: readonly WalkZone[] = [],
+  bounds: Bounds = PLAY,
 ): [number, number] {
   const out: [number, number] = [vx, vz];
   edgeSlowInto(out, x, z, vx, vz, zones, bounds);
@@ -519,8 +519,7 @@ export class PlayerController extends CollisionRegistry {
       water = this.waterY(x, z);
       const depth = water - g;
       this.swimming = depth > (this.swimming ? SWIM_LEAVE : SWIM_ENTER);
-      const t = clamp((depth - 1) / (SWIM_FULL - 1), 0, 1);
-      this.swimK = t * t * (3 - 2 * t);
+      this.swimK = smoothstep(1, SWIM_FULL, depth);
     } else {
       this.swimming = false;
       this.swimK = 0;

@@ -15,6 +15,7 @@ import {
   type PerspectiveCamera,
 } from 'three';
 import { MeshBVH, acceleratedRaycast } from 'three-mesh-bvh';
+import { smoothstep } from '../terrain/math';
 
 /** What the rig reads of the walking player. */
 export interface RigPlayer {
@@ -147,10 +148,6 @@ export interface CameraRig {
   lens(dt: number): void;
 }
 
-const smoothstep = (e0: number, e1: number, x: number) => {
-  const t = Math.min(1, Math.max(0, (x - e0) / (e1 - e0)));
-  return t * t * (3 - 2 * t);
-};
 
 const _sphere = new Sphere();
 const _v = new Vector3();
