@@ -1,0 +1,252 @@
+// Preparing a kit's materials and meshes before use: every material becomes the game's Lambert
+// model, figures get their clothing layers and spare morph targets pruned, and sibling meshes that
+// share a material are merged where the kit's pieces need not stay apart.
+import {
+  BufferAttribute,
+  BufferGeometry,
+  Color,
+  Mesh,
+  MeshLambertMaterial,
+  type Material,
+  type Object3D,
+  type SkinnedMesh,
+  type Texture,
+} from 'three';
+import { copyGeometry, joinGeometries } from './pieces';
+
+/** Polygon-offset layer of each clothing material of a figure: outer garments win the depth test. */
+export const CLOTHING_LAYERS: Readonly<Record<string, number>> = {
+  Socks: 1,
+  Pants: 1,
+  Shirt: 2,
+  HatBand: 2,
+  Emb1: 2.5,
+  Emb2: 2.5,
+  Emb3: 2.5,
+  Rag: 3,
+  Jacket: 3,
+  Flower: 3,
+  Apron: 3,
+  ApronDark: 3.5,
+  Belt: 4,
+  Rebozo: 4.5,
+  Buckle: 5,
+  Scarf: 5,
+  Leather: 5,
+  Pouch: 6,
+};
+
+/** Clothing whose back faces (the inside) are drawn darker. */
+export const LININGS: readonly string[] = ['Pants', 'Apron', 'ApronDark'];
+
+/** Kits whose sibling meshes stay apart, because their pieces are found by name. */
+export const UNMERGED_KITS: ReadonlySet<string> = new Set([
+  'props_kit', 'city_landmarks', 'flora_hifi', 'scooter', 'station', 'airship', 'airport', 'city_kit',
+  'solar_kit', 'tram_interior', 'greenhouse', 'tree_kit', 'props_kit2', 'restore_kit', 'remnants_kit',
+  'city_quarter_kit', 'dronebase_kit', 'plants_kit', 'city_extras_kit', 'creatures_kit', 'farm_kit',
+  'families_kit', 'supper_kit', 'kitchen_kit', 'commons_kit', 'water_kit', 'homes_kit', 'school_kit',
+  'vehicles_kit', 'homelife_kit', 'airpark_kit', 'burnt_kit', 'umbrella_kit', 'meadow_kit',
+]);
+
+function isMesh(o: Object3D): o is Mesh {
+  return (o as Mesh).isMesh === true;
+}
+
+/** Every distinct material under the root, in traversal order. */
+export function materialsOf(root: Object3D): Material[] {
+  const seen = new Set<Material>();
+  root.traverse((o) => {
+    if (!isMesh(o)) return;
+    const list = Array.isArray(o.material) ? o.material : [o.material];
+    for (const m of list) if (m) seen.add(m);
+  });
+  return [...seen];
+}
+
+interface SourceMaterial extends Material {
+  color?: Color;
+  map?: Texture | null;
+  normalMap?: Texture | null;
+  emissive?: Color;
+  emissiveMap?: Texture | null;
+}
+
+function lambertTwin(src: SourceMaterial, mesh: Mesh): Material {
+  if (src.userData?.keep === true) return src;
+  if (src.transparent && src.opacity < 0.6) return src;
+  const m = new MeshLambertMaterial();
+  m.color.copy(src.color ?? new Color(1, 1, 1));
+  m.map = src.map ?? null;
+  m.normalMap = src.normalMap ?? null;
+  m.vertexColors = mesh.geometry?.getAttribute('color') !== undefined;
+  m.emissive.copy(src.emissive ?? new Color(0, 0, 0));
+  m.emissiveMap = src.emissiveMap ?? null;
+  m.transparent = src.transparent;
+  m.opacity = src.opacity;
+  m.alphaTest = src.alphaTest;
+  m.side = src.side;
+  m.name = src.name;
+  return m;
+}
+
+/**
+ * Every mesh casts and receives shadows and each material is replaced by its Lambert twin, made
+ * once per source material so that meshes sharing a material still share one. A material flagged
+ * `keep`, or transparent below .6 opacity, keeps its authored model.
+ */
+export function toLambert(root: Object3D): void {
+  const twins = new Map<Material, Material>();
+  const twin = (m: Material, mesh: Mesh): Material => {
+    let t = twins.get(m);
+    if (!t) twins.set(m, (t = lambertTwin(m as SourceMaterial, mesh)));
+    return t;
+  };
+  root.traverse((o) => {
+    if (!isMesh(o)) return;
+    o.castShadow = true;
+    o.receiveShadow = true;
+    o.material = Array.isArray(o.material) ? o.material.map((m) => twin(m, o)) : twin(o.material, o);
+  });
+}
+
+/** Clothing materials take a polygon offset of minus their layer (units minus twice the layer). */
+export function layerClothing(root: Object3D): void {
+  for (const m of materialsOf(root)) {
+    const layer = CLOTHING_LAYERS[m.name];
+    if (layer === undefined) continue;
+    m.polygonOffset = true;
+    m.polygonOffsetFactor = -layer;
+    m.polygonOffsetUnits = -2 * layer;
+  }
+}
+
+const SIT_NAME = /^Sit\d*$/;
+const MOVES = 1e-6;
+
+function targetMoves(target: BufferAttribute, base: BufferAttribute, relative: boolean): boolean {
+  const n = Math.min(target.count, base.count);
+  for (let i = 0; i < n; i++) {
+    for (let c = 0; c < 3; c++) {
+      const v = target.getComponent(i, c) - (relative ? 0 : base.getComponent(i, c));
+      if (Math.abs(v) > MOVES) return true;
+    }
+  }
+  return false;
+}
+
+/** Smooth vertex normals of the positions over the geometry's own index. */
+function smoothNormals(positions: Float32Array, index: BufferAttribute | null): Float32Array {
+  const g = new BufferGeometry();
+  g.setAttribute('position', new BufferAttribute(positions, 3));
+  if (index) g.setIndex(index);
+  g.computeVertexNormals();
+  return g.getAttribute('normal').array as Float32Array;
+}
+
+function addSitNormals(mesh: Mesh, names: string[]): void {
+  const geo = mesh.geometry;
+  const base = geo.getAttribute('position') as BufferAttribute;
+  const normal = geo.getAttribute('normal') as BufferAttribute;
+  const relative = geo.morphTargetsRelative;
+  const targets = geo.morphAttributes.position as BufferAttribute[];
+  const n = base.count;
+  const basePos = new Float32Array(n * 3);
+  for (let i = 0; i < n; i++) for (let c = 0; c < 3; c++) basePos[i * 3 + c] = base.getComponent(i, c);
+  const baseN = smoothNormals(basePos, geo.getIndex());
+  geo.morphAttributes.normal = targets.map((t, ti) => {
+    const out = new Float32Array(n * 3);
+    const sit = SIT_NAME.test(names[ti]!);
+    if (sit) {
+      const moved = new Float32Array(n * 3);
+      for (let i = 0; i < n; i++) {
+        for (let c = 0; c < 3; c++) moved[i * 3 + c] = (relative ? basePos[i * 3 + c]! : 0) + t.getComponent(i, c);
+      }
+      const movedN = smoothNormals(moved, geo.getIndex());
+      for (let k = 0; k < n * 3; k++) out[k] = movedN[k]! - baseN[k]!;
+    }
+    if (!relative) for (let i = 0; i < n; i++) for (let c = 0; c < 3; c++) out[i * 3 + c]! += normal.getComponent(i, c);
+    return new BufferAttribute(out, 3);
+  });
+}
+
+/**
+ * Drops morph targets that move no vertex. A mesh with none left loses its morphs altogether; a
+ * mesh whose targets all move is left alone; otherwise the live targets are kept in order, the
+ * dictionary rebuilt and every influence set to 0. A kept sitting target ("Sit", "Sit2", ...) on a
+ * geometry with normals but no normal targets gets normal targets built for all kept targets.
+ */
+export function pruneMorphs(root: Object3D): void {
+  const meshes: Mesh[] = [];
+  root.traverse((o) => {
+    if (isMesh(o) && (o.geometry?.morphAttributes.position?.length ?? 0) > 0) meshes.push(o);
+  });
+  for (const mesh of meshes) {
+    const geo = mesh.geometry;
+    const targets = geo.morphAttributes.position as BufferAttribute[];
+    const normals = geo.morphAttributes.normal as BufferAttribute[] | undefined;
+    const byIndex: string[] = targets.map((_t, i) => String(i));
+    for (const [name, i] of Object.entries(mesh.morphTargetDictionary ?? {})) if (i < byIndex.length) byIndex[i] = name;
+    const base = geo.getAttribute('position') as BufferAttribute;
+    const live = targets.map((t) => targetMoves(t, base, geo.morphTargetsRelative));
+    if (!live.some(Boolean)) {
+      geo.morphAttributes = {};
+      geo.morphTargetsRelative = false;
+      mesh.morphTargetInfluences = undefined;
+      mesh.morphTargetDictionary = undefined;
+      continue;
+    }
+    if (live.every(Boolean)) continue;
+    const keep = targets.map((_t, i) => i).filter((i) => live[i]);
+    geo.morphAttributes = { position: keep.map((i) => targets[i]!) };
+    if (normals && normals.length === targets.length) geo.morphAttributes.normal = keep.map((i) => normals[i]!);
+    const names = keep.map((i) => byIndex[i]!);
+    const dict: Record<string, number> = {};
+    names.forEach((name, i) => (dict[name] = i));
+    mesh.morphTargetDictionary = dict;
+    mesh.morphTargetInfluences = names.map(() => 0);
+    if (names.some((n) => SIT_NAME.test(n)) && geo.getAttribute('normal') && !geo.morphAttributes.normal) addSitNormals(mesh, names);
+  }
+}
+
+function isPlainMesh(o: Object3D): o is Mesh {
+  return isMesh(o) && o.children.length === 0 && !Array.isArray(o.material) &&
+    !(o as SkinnedMesh).isSkinnedMesh && !(o as { isInstancedMesh?: boolean }).isInstancedMesh;
+}
+
+/**
+ * Under every node, direct children that are plain meshes (no children, one material, not
+ * skinned) and share a material become one mesh, added last and unnamed. Only position, normal,
+ * and uv and uv1 where every member has them, survive.
+ */
+export function mergeSiblings(root: Object3D): void {
+  const nodes: Object3D[] = [];
+  root.traverse((o) => nodes.push(o));
+  for (const node of nodes) {
+    const byMat = new Map<Material, Mesh[]>();
+    for (const c of node.children) {
+      if (!isPlainMesh(c)) continue;
+      const m = c.material as Material;
+      let list = byMat.get(m);
+      if (!list) byMat.set(m, (list = []));
+      list.push(c);
+    }
+    for (const [mat, members] of byMat) {
+      if (members.length < 2) continue;
+      const keep = ['position', 'normal', 'uv', 'uv1'].filter((a) => members.every((m) => m.geometry.getAttribute(a)));
+      if (!keep.includes('position')) continue;
+      const copies = members.map((m) => {
+        let g = copyGeometry(m.geometry);
+        if (g.getIndex()) g = g.toNonIndexed();
+        for (const a of Object.keys(g.attributes)) if (!keep.includes(a)) g.deleteAttribute(a);
+        m.updateMatrix();
+        g.applyMatrix4(m.matrix);
+        return g;
+      });
+      const merged = new Mesh(joinGeometries(copies), mat);
+      merged.castShadow = true;
+      merged.receiveShadow = true;
+      for (const m of members) node.remove(m);
+      node.add(merged);
+    }
+  }
+}
