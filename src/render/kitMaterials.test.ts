@@ -41,7 +41,7 @@ describe('toLambert', () => {
     const coloured = new Mesh(boxGeometry({ colors: true }), m);
     const plain = new Mesh(boxGeometry(), m);
     toLambert(makeKit('tram', [coloured, plain]));
-    expect((plain.material as MeshLambertMaterial).vertexColors).toBe(true);
+    expect((plain.material as unknown as MeshLambertMaterial).vertexColors).toBe(true);
   });
 
   test('lists of materials are converted entry by entry', () => {

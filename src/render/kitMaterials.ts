@@ -12,6 +12,7 @@ import {
   type SkinnedMesh,
   type Texture,
 } from 'three';
+import { patchMaterial } from '../paint';
 import { copyGeometry, joinGeometries } from './pieces';
 
 /** Polygon-offset layer of each clothing material of a figure: outer garments win the depth test. */
@@ -117,6 +118,35 @@ export function layerClothing(root: Object3D): void {
     m.polygonOffset = true;
     m.polygonOffsetFactor = -layer;
     m.polygonOffsetUnits = -2 * layer;
+  }
+}
+
+function isLambert(m: Material): boolean {
+  return (m as Material & { isMeshLambertMaterial?: boolean }).isMeshLambertMaterial === true;
+}
+
+/** Back faces of the linings (where the kit draws them) take less light: the inside of a garment. */
+export function darkenLinings(root: Object3D): void {
+  for (const m of materialsOf(root)) {
+    if (!LININGS.includes(m.name) || !isLambert(m)) continue;
+    patchMaterial(m, {
+      key: 'lined',
+      fragment: [{
+        stage: 'lights_fragment_end',
+        code: 'if ( ! gl_FrontFacing ) { reflectedLight.directDiffuse *= .25; reflectedLight.indirectDiffuse *= .6; }',
+      }],
+    });
+  }
+}
+
+/** Skin takes a warmer ambient light; the direct light stays the common painterly light. */
+export function patchSkin(root: Object3D): void {
+  for (const m of materialsOf(root)) {
+    if (m.name !== 'Skin' || !isLambert(m)) continue;
+    patchMaterial(m, {
+      key: 'skin',
+      fragment: [{ stage: 'lights_fragment_end', code: 'reflectedLight.indirectDiffuse *= vec3( 1.4, 1.26, 1.16 );' }],
+    });
   }
 }
 

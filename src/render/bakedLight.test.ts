@@ -1,0 +1,176 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { Mesh, MeshLambertMaterial, Texture, type Material } from 'three';
+import { boxGeometry, boxMesh, group, kitMaterial, makeKit } from '../../test/fixtures/kits';
+import { toLambert } from './kitMaterials';
+import type { BakedTextureLoaders } from './bakedLight';
+
+type Baked = typeof import('./bakedLight');
+let B: Baked;
+beforeEach(async () => {
+  vi.resetModules();
+  B = await import('./bakedLight');
+});
+
+/** Loaders that serve the named stems (path without folder, version or extension) and fail the rest. */
+function loaders(have: string[]): BakedTextureLoaders & { asked: string[] } {
+  const asked: string[] = [];
+  const get = async (url: string) => {
+    const stem = url.replace(/^\/textures\//, '').replace(/\.webp\?v=.*$/, '');
+    asked.push(stem);
+    if (!have.includes(stem)) throw new Error(`${url}: 404`);
+    const t = new Texture();
+    t.name = `file:${stem}`;
+    return t;
+  };
+  return { lightmap: get, image: get, asked };
+}
+
+function lambert(name: string, o: Parameters<typeof kitMaterial>[1] = {}): Material {
+  const mesh = boxMesh(name, kitMaterial(name, o));
+  toLambert(mesh);
+  return mesh.material as Material;
+}
+
+function building(mats: Material[], uv1 = true) {
+  return makeKit('farmhouse', mats.map((m, i) => new Mesh(boxGeometry({ uv1 }), m).translateX(i)));
+}
+
+const ao = (m: Material) => (m as MeshLambertMaterial).aoMap;
+
+describe('lightmaps and GI tint', () => {
+  test('the lightmap becomes the ambient-occlusion map, at the kit intensity, only on meshes with uv1', async () => {
+    const withUv1 = lambert('wall');
+    const without = lambert('stone');
+    const kit = makeKit('restore_kit', [new Mesh(boxGeometry({ uv1: true }), withUv1), new Mesh(boxGeometry(), without)]);
+    const L = loaders(['lm_restore_kit', 'gi_restore_kit', 'gidim_restore_kit']);
+    await B.applyLightmaps(kit, 'restore_kit', L);
+    expect(ao(withUv1)!.name).toBe('lm_restore_kit');
+    expect((withUv1 as MeshLambertMaterial).aoMapIntensity).toBe(0.75);
+    expect(ao(without)).toBeNull();
+    expect(withUv1.userData.gi).toBe(true);
+    expect(without.userData.gi).toBeUndefined();
+    expect(L.asked).toEqual(['lm_restore_kit', 'gi_restore_kit', 'gidim_restore_kit']);
+  });
+
+  test('no lightmap: no ambient-occlusion map, no GI patch, and the tint is not asked for', async () => {
+    const m = lambert('wall');
+    const L = loaders(['gi_farmhouse', 'gidim_farmhouse']);
+    await B.applyLightmaps(building([m]), 'farmhouse', L);
+    expect(ao(m)).toBeNull();
+    expect(m.userData.gi).toBeUndefined();
+    expect(L.asked).toEqual(['lm_farmhouse']);
+  });
+
+  test('no tint: no GI patch even with a dim map', async () => {
+    const m = lambert('wall');
+    await B.applyLightmaps(building([m]), 'farmhouse', loaders(['lm_farmhouse', 'gidim_farmhouse']));
+    expect(ao(m)!.name).toBe('lm_farmhouse');
+    expect(m.userData.gi).toBeUndefined();
+  });
+
+  test('no dim map: the patch binds the tint in its place with the dim flag off', async () => {
+    const m = lambert('wall');
+    await B.applyLightmaps(building([m]), 'farmhouse', loaders(['lm_farmhouse', 'gi_farmhouse']));
+    expect(m.userData.gi).toBe(true);
+    const shader = { uniforms: {} as Record<string, { value: unknown }>, vertexShader: '#include <common>', fragmentShader: '#include <common>\n#include <aomap_fragment>', defines: {} };
+    m.onBeforeCompile(shader as never, null as never);
+    expect((shader.uniforms.uGiDim!.value as Texture).name).toBe('gi_farmhouse');
+    expect(shader.uniforms.uGiHasDim!.value).toBe(0);
+    expect(shader.uniforms.uGiK).toBe(B.GI.uGiK);
+    expect(shader.uniforms.uGiNight).toBe(B.GI.uGiNight);
+    expect(m.customProgramCacheKey()).toContain('gi');
+  });
+
+  test('a kit outside the lightmap list asks for nothing', async () => {
+    const L = loaders([]);
+    await B.applyLightmaps(building([lambert('wall')]), 'greenhouse_x', L);
+    expect(L.asked).toEqual([]);
+  });
+});
+
+describe('night maps', () => {
+  test.each([
+    ['wall', 'farmhouse', false],
+    ['Wall', 'farmhouse', true],
+    ['wall_outer', 'farmhouse', true],
+    ['wall', 'station', true],
+    ['Window_frame', 'station', false],
+    ['roof', 'city_kit', false],
+    ['streetLight', 'city_kit', false],
+    ['plaster', 'restore_kit', true],
+  ])('%s in %s takes a night map: %s', (name, kit, takes) => {
+    const m = lambert(name);
+    B.prepareNightMaps(makeKit(kit, [new Mesh(boxGeometry({ uv1: true }), m)]), kit, new Promise(() => {}));
+    const g = m as MeshLambertMaterial;
+    expect(g.emissiveMap !== null).toBe(takes);
+    if (takes) {
+      expect(g.emissive.getHex()).toBe(0xffffff);
+      expect(g.emissiveIntensity).toBe(0);
+      expect(g.emissiveMap!.name).toBe(`lm_night_${kit}`);
+      expect(B.nightMaterials).toContain(m);
+    }
+  });
+
+  test('a glowing material keeps its own glow, and a mesh without uv1 takes nothing', () => {
+    const glow = lambert('plaster', { emissive: 0x331100 });
+    const noUv1 = lambert('brick');
+    const kit = makeKit('station', [new Mesh(boxGeometry({ uv1: true }), glow), new Mesh(boxGeometry(), noUv1)]);
+    B.prepareNightMaps(kit, 'station', Promise.resolve());
+    expect((glow as MeshLambertMaterial).emissiveMap).toBeNull();
+    expect((glow as MeshLambertMaterial).emissive.getHex()).toBe(0x331100);
+    expect((noUv1 as MeshLambertMaterial).emissiveMap).toBeNull();
+  });
+
+  test('the real map replaces the placeholder only after the gate, then the hook runs', async () => {
+    const m = lambert('plaster');
+    const kit = makeKit('restore_kit', [new Mesh(boxGeometry({ uv1: true }), m)]);
+    let open!: () => void;
+    const gate = new Promise<void>((ok) => (open = ok));
+    const hook = vi.fn();
+    B.setNightMapHook(hook);
+    B.prepareNightMaps(kit, 'restore_kit', gate, loaders(['lm_night_restore_kit']));
+    const placeholder = (m as MeshLambertMaterial).emissiveMap!;
+    expect(Array.from((placeholder.image as { data: Uint8Array }).data)).toEqual([0, 0, 0, 255]);
+    await new Promise((ok) => setTimeout(ok, 0));
+    expect((m as MeshLambertMaterial).emissiveMap).toBe(placeholder);
+    open();
+    await new Promise((ok) => setTimeout(ok, 0));
+    const map = (m as MeshLambertMaterial).emissiveMap!;
+    expect(map).not.toBe(placeholder);
+    expect(map.name).toBe('lm_night_restore_kit');
+    expect(hook).toHaveBeenCalledWith(placeholder, map);
+  });
+
+  test('a missing night map keeps the placeholder and calls no hook', async () => {
+    const m = lambert('plaster');
+    const hook = vi.fn();
+    B.setNightMapHook(hook);
+    B.prepareNightMaps(makeKit('tram', [new Mesh(boxGeometry({ uv1: true }), m)]), 'tram', Promise.resolve(), loaders([]));
+    await new Promise((ok) => setTimeout(ok, 0));
+    expect((m as MeshLambertMaterial).emissiveMap!.name).toBe('lm_night_tram');
+    expect(hook).not.toHaveBeenCalled();
+  });
+
+  test('albedo glow only for vertex-coloured materials of the albedo-glow kits; a shared material is handled once', () => {
+    const coloured = kitMaterial('paint');
+    const a = new Mesh(boxGeometry({ uv1: true, colors: true }), coloured);
+    const b = new Mesh(boxGeometry({ uv1: true, colors: true }), coloured);
+    const farm = makeKit('farm_kit', [group('barn', [a, b])]);
+    toLambert(farm);
+    B.prepareNightMaps(farm, 'farm_kit', new Promise(() => {}));
+    expect((a.material as Material).customProgramCacheKey()).toContain('nalb');
+    expect(B.nightMaterials.filter((m) => m === a.material)).toHaveLength(1);
+    const station = makeKit('station', [new Mesh(boxGeometry({ uv1: true, colors: true }), kitMaterial('paint'))]);
+    toLambert(station);
+    B.prepareNightMaps(station, 'station', new Promise(() => {}));
+    const sm = (station.children[0] as Mesh).material as Material;
+    expect(sm.customProgramCacheKey()).not.toContain('nalb');
+  });
+
+  test('setNightGlow sets every night material\'s intensity', () => {
+    const m = lambert('plaster');
+    B.prepareNightMaps(makeKit('airship', [new Mesh(boxGeometry({ uv1: true }), m)]), 'airship', new Promise(() => {}));
+    B.setNightGlow(0.7);
+    expect((m as MeshLambertMaterial).emissiveIntensity).toBe(0.7);
+  });
+});

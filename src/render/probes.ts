@@ -1,0 +1,419 @@
+// Light probes. Volumes baked with the building kits record, on a grid inside and around each
+// building, how much ambient light arrives from each of the six axis directions. Each frame every
+// receiver near the camera samples the volume it stands in and eases its ambient cube toward the
+// sample; its material scales the ambient light by that cube and adds the warmth of a lit room.
+import {
+  Color,
+  Matrix4,
+  Quaternion,
+  Vector3,
+  type IUniform,
+  type Material,
+  type Mesh,
+  type Object3D,
+  type SkinnedMesh,
+  type WebGLRenderer,
+} from 'three';
+import { assetUrl } from '../asset';
+import { patchMaterial } from '../paint';
+
+/** Kits that ship a probe file "/models/probes_<kit>.json". */
+export const PROBE_KITS: ReadonlySet<string> = new Set([
+  'farmhouse', 'greenhouse', 'airport', 'station', 'tram', 'tram_interior', 'airship', 'restore_kit',
+  'dronebase_kit', 'city_quarter_kit', 'props_kit',
+]);
+
+/** The six faces of a voxel, in file order. */
+export const PROBE_AXES: readonly (readonly [number, number, number])[] = [
+  [1, 0, 0], [-1, 0, 0], [0, 1, 0], [0, -1, 0], [0, 0, 1], [0, 0, -1],
+];
+
+/** Strength of the probe effect (the graphics value `probes`). */
+export const PROBE = { k: 1 };
+
+/** A probe volume as its file holds it. */
+export interface ProbeVolumeData {
+  origin: [number, number, number];
+  step: number;
+  dims: [number, number, number];
+  cube: string;
+  valid: string;
+}
+
+/** A decoded volume: 18 reals a voxel (bytes / 100) and one valid byte a voxel. */
+export interface ProbeSet {
+  origin: [number, number, number];
+  step: number;
+  dims: [number, number, number];
+  cube: Float32Array;
+  valid: Uint8Array;
+}
+
+export interface ProbeReceiver {
+  mesh: Mesh;
+  /** Six colours, +X, -X, +Y, -Y, +Z, -Z, easing toward `want`. */
+  cube: Color[];
+  want: Float32Array;
+  /** Fixed sampling point of a static receiver. */
+  at: Vector3 | null;
+  /** Warm colour uniform of the room the receiver stands in. */
+  room: IUniform<Color> | null;
+  /** Night response at the static receiver's last update. */
+  night: number;
+}
+
+export interface WarmRoom {
+  inside(x: number, z: number): boolean;
+  warm: IUniform<Color>;
+}
+
+/** Volumes as read, by key: the kit's name, or "<kit>:<piece>". */
+export const probeData = new Map<string, ProbeVolumeData>();
+export const probeVolumes: Object3D[] = [];
+export const probeReceivers: ProbeReceiver[] = [];
+/** Lit rooms, pushed by the builders that own them (they drive the warm colours). */
+export const warmRooms: WarmRoom[] = [];
+
+const decoded = new Map<string, ProbeSet | null>();
+const volumeSet = new Set<Object3D>();
+const receiverSet = new Set<Object3D>();
+
+function finite3(v: unknown): v is [number, number, number] {
+  return Array.isArray(v) && v.length === 3 && v.every((x) => Number.isFinite(x));
+}
+
+/** A volume read field by field; anything malformed gives nothing. */
+export function readProbeVolume(v: unknown): ProbeVolumeData | null {
+  if (!v || typeof v !== 'object') return null;
+  const r = v as Record<string, unknown>;
+  if (!finite3(r.origin) || !finite3(r.dims)) return null;
+  if (typeof r.step !== 'number' || !(r.step > 0) || !Number.isFinite(r.step)) return null;
+  if (!r.dims.every((n) => Number.isInteger(n) && n >= 2)) return null;
+  if (typeof r.cube !== 'string' || typeof r.valid !== 'string') return null;
+  return { origin: [...r.origin], step: r.step, dims: [...r.dims], cube: r.cube, valid: r.valid };
+}
+
+function base64Bytes(s: string): Uint8Array | null {
+  try {
+    const bin = atob(s);
+    const out = new Uint8Array(bin.length);
+    for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+    return out;
+  } catch {
+    return null;
+  }
+}
+
+/** The decoded volume of a key, decoded once; nothing for an unknown or broken key. */
+export function getProbeSet(key: string): ProbeSet | undefined {
+  if (decoded.has(key)) return decoded.get(key) ?? undefined;
+  const data = probeData.get(key);
+  if (!data) return undefined;
+  const [nx, nj, nk] = data.dims;
+  const voxels = nx * nj * nk;
+  const cubeBytes = base64Bytes(data.cube);
+  const valid = base64Bytes(data.valid);
+  let set: ProbeSet | null = null;
+  if (cubeBytes && valid && cubeBytes.length === voxels * 18 && valid.length === voxels) {
+    const cube = new Float32Array(voxels * 18);
+    for (let i = 0; i < cube.length; i++) cube[i] = cubeBytes[i]! / 100;
+    set = { origin: data.origin, step: data.step, dims: data.dims, cube, valid };
+  }
+  decoded.set(key, set);
+  return set ?? undefined;
+}
+
+function enter(key: string, vol: ProbeVolumeData | null): boolean {
+  if (!vol) return false;
+  probeData.set(key, vol);
+  decoded.delete(key);
+  if (getProbeSet(key)) return true;
+  probeData.delete(key);
+  decoded.delete(key);
+  return false;
+}
+
+/** Enters a probe file's volumes: one for the kit (then the root's `probeSet`) or one per piece. */
+export function registerProbeFile(root: Object3D, kit: string, json: unknown): void {
+  if (!json || typeof json !== 'object') return;
+  const pieces = (json as { pieces?: unknown }).pieces;
+  if (pieces && typeof pieces === 'object') {
+    for (const [piece, v] of Object.entries(pieces as Record<string, unknown>)) {
+      enter(`${kit}:${piece}`, readProbeVolume(v));
+    }
+    return;
+  }
+  if (enter(kit, readProbeVolume(json))) root.userData.probeSet = kit;
+}
+
+/** Fetches and enters a probe kit's volumes; a missing or broken file leaves the kit without. */
+export async function loadProbeFile(root: Object3D, kit: string): Promise<void> {
+  if (!PROBE_KITS.has(kit)) return;
+  try {
+    const url = assetUrl(`/models/probes_${kit}.json`);
+    const res = await fetch(url);
+    if (!res.ok) return;
+    registerProbeFile(root, kit, await res.json());
+  } catch {
+    // plain ambient light
+  }
+}
+
+/**
+ * Samples a volume at a point of its own frame into 18 values; returns the weight: 1 inside,
+ * fading to 0 one voxel outside, 0 where no valid corner is near.
+ */
+export function sampleProbeSet(set: ProbeSet, x: number, y: number, z: number, out: Float32Array): number {
+  const [nx, nj, nk] = set.dims;
+  const s = set.step;
+  const gx = (x - set.origin[0]) / s;
+  const gj = (set.origin[2] - z) / s;
+  const gk = (y - set.origin[1]) / s;
+  const d = Math.max(0, -gx, gx - (nx - 1), -gj, gj - (nj - 1), -gk, gk - (nk - 1));
+  if (d >= 1) return 0;
+  const cx = Math.min(Math.max(gx, 0), nx - 1);
+  const cj = Math.min(Math.max(gj, 0), nj - 1);
+  const ck = Math.min(Math.max(gk, 0), nk - 1);
+  const i0 = Math.min(Math.floor(cx), nx - 2);
+  const j0 = Math.min(Math.floor(cj), nj - 2);
+  const k0 = Math.min(Math.floor(ck), nk - 2);
+  const fx = cx - i0;
+  const fj = cj - j0;
+  const fk = ck - k0;
+  out.fill(0);
+  let sum = 0;
+  for (let c = 0; c < 8; c++) {
+    const di = c & 1;
+    const dj = (c >> 1) & 1;
+    const dk = (c >> 2) & 1;
+    const w = (di ? fx : 1 - fx) * (dj ? fj : 1 - fj) * (dk ? fk : 1 - fk);
+    if (w === 0) continue;
+    const at = i0 + di + (j0 + dj) * nx + (k0 + dk) * nx * nj;
+    if (set.valid[at] === 0) continue;
+    for (let b = 0; b < 18; b++) out[b]! += w * set.cube[at * 18 + b]!;
+    sum += w;
+  }
+  if (sum < 1e-4) return 0;
+  for (let b = 0; b < 18; b++) out[b]! /= sum;
+  return 1 - d;
+}
+
+/** The ambient cube along a direction: squared components weight the faces on the matching side. */
+export function evalAmbientCube(values: Float32Array, dx: number, dy: number, dz: number, out: Color): Color {
+  const fx = dx > 0 ? 0 : 3;
+  const fy = dy > 0 ? 6 : 9;
+  const fz = dz > 0 ? 12 : 15;
+  const x2 = dx * dx;
+  const y2 = dy * dy;
+  const z2 = dz * dz;
+  out.r = x2 * values[fx]! + y2 * values[fy]! + z2 * values[fz]!;
+  out.g = x2 * values[fx + 1]! + y2 * values[fy + 1]! + z2 * values[fz + 1]!;
+  out.b = x2 * values[fx + 2]! + y2 * values[fy + 2]! + z2 * values[fz + 2]!;
+  return out;
+}
+
+/** The night response of a sampled value: by day at most 40 % darker, at night its own value. */
+export function nightLift(v: number, night: number): number {
+  if (v >= 1) return v;
+  return Math.max(0.03, v + (Math.max(0.6, Math.pow(v, 0.25)) - v) * (1 - night));
+}
+
+const PROBE_FRAGMENT_HEAD = /* glsl */ `
+uniform vec3 uProbe[ 6 ];
+uniform vec3 uWarm;
+`;
+
+const PROBE_AMBIENT = /* glsl */ `
+{
+	vec3 pn = inverseTransformDirection( normal, viewMatrix );
+	vec3 pn2 = pn * pn;
+	reflectedLight.indirectDiffuse *= pn2.x * ( pn.x > 0. ? uProbe[ 0 ] : uProbe[ 1 ] )
+		+ pn2.y * ( pn.y > 0. ? uProbe[ 2 ] : uProbe[ 3 ] )
+		+ pn2.z * ( pn.z > 0. ? uProbe[ 4 ] : uProbe[ 5 ] );
+}
+`;
+
+function isLambert(m: Material): boolean {
+  return (m as Material & { isMeshLambertMaterial?: boolean }).isMeshLambertMaterial === true;
+}
+
+function materialList(mesh: Mesh): Material[] {
+  return Array.isArray(mesh.material) ? mesh.material : [mesh.material];
+}
+
+function plainCube(): Color[] {
+  return PROBE_AXES.map(() => new Color(1, 1, 1));
+}
+
+/** Gives a Lambert material the probe cube and the room warmth, once. */
+export function patchProbeMaterial(mat: Material): void {
+  if (mat.userData.uProbe) return;
+  const uProbe: IUniform<Color[]> = { value: plainCube() };
+  const uWarm: IUniform<Color> = { value: new Color(0, 0, 0) };
+  mat.userData.uProbe = uProbe;
+  mat.userData.uWarm = uWarm;
+  patchMaterial(mat, {
+    key: 'probe',
+    uniforms: { uProbe, uWarm },
+    fragmentHead: PROBE_FRAGMENT_HEAD,
+    fragment: [
+      { stage: 'aomap_fragment', code: PROBE_AMBIENT },
+      { stage: 'emissivemap_fragment', code: 'totalEmissiveRadiance += diffuseColor.rgb * uWarm;' },
+    ],
+  });
+}
+
+function newReceiver(mesh: Mesh, at: Vector3 | null): ProbeReceiver {
+  const r: ProbeReceiver = { mesh, cube: plainCube(), want: new Float32Array(18).fill(1), at, room: null, night: Number.NaN };
+  probeReceivers.push(r);
+  return r;
+}
+
+const BLACK = new Color(0, 0, 0);
+
+/**
+ * Just before each draw of a moving receiver its material's shared uniforms take this receiver's
+ * cube and warmth. The renderer uploads a material's uniforms only when the material changes
+ * between draws, so the current-material record is reset (by re-setting the same render target)
+ * to make the next draw upload them even when the previous draw used the same material.
+ */
+function bindReceiverDraw(mesh: Mesh, r: ProbeReceiver): void {
+  const prior = mesh.onBeforeRender;
+  mesh.onBeforeRender = function (renderer, scene, camera, geometry, material, group) {
+    prior.call(this, renderer, scene, camera, geometry, material, group);
+    const u = material.userData as { uProbe?: IUniform<Color[]>; uWarm?: IUniform<Color> };
+    if (!u.uProbe || !u.uWarm) return;
+    u.uProbe.value = r.cube;
+    const own = mesh.userData.warm as IUniform<Color> | undefined;
+    u.uWarm.value = own?.value ?? r.room?.value ?? BLACK;
+    forceUniformUpload(renderer);
+  };
+}
+
+function forceUniformUpload(renderer: WebGLRenderer): void {
+  renderer.setRenderTarget(renderer.getRenderTarget(), renderer.getActiveCubeFace(), renderer.getActiveMipmapLevel());
+}
+
+/** Registers one node as a probe volume when its `probeSet` names a decodable volume. */
+export function registerProbeSet(node: Object3D): void {
+  const key = node.userData.probeSet;
+  if (typeof key !== 'string' || volumeSet.has(node) || !getProbeSet(key)) return;
+  volumeSet.add(node);
+  probeVolumes.push(node);
+}
+
+/** Registers the volumes and the skinned receivers (all-Lambert figures) under a root, once each. */
+export function registerProbes(root: Object3D): void {
+  root.traverse((o) => {
+    registerProbeSet(o);
+    const mesh = o as SkinnedMesh;
+    if (!mesh.isSkinnedMesh || receiverSet.has(mesh)) return;
+    const mats = materialList(mesh);
+    if (mats.length === 0 || !mats.every(isLambert)) return;
+    receiverSet.add(mesh);
+    for (const m of mats) patchProbeMaterial(m);
+    bindReceiverDraw(mesh, newReceiver(mesh, null));
+  });
+}
+
+/**
+ * Static receivers: every single-material Lambert mesh under the root (but "lamp") shares one
+ * receiver fixed at the point and takes the warm uniform as its own warmth.
+ */
+export function registerProbeStatic(root: Object3D, point: Vector3, warm: IUniform<Color>): void {
+  let shared: ProbeReceiver | null = null;
+  root.traverse((o) => {
+    const mesh = o as Mesh;
+    if (!mesh.isMesh || receiverSet.has(mesh) || Array.isArray(mesh.material)) return;
+    const mat = mesh.material;
+    if (!isLambert(mat) || mat.name === 'lamp') return;
+    receiverSet.add(mesh);
+    patchProbeMaterial(mat);
+    mesh.userData.warm = warm;
+    if (!shared) shared = newReceiver(mesh, point.clone());
+    bindReceiverDraw(mesh, shared);
+  });
+}
+
+interface VolumeFrame {
+  world: Matrix4;
+  inv: Matrix4;
+  invRot: Quaternion;
+}
+
+let frames: VolumeFrame[] = [];
+const _p = new Vector3();
+const _d = new Vector3();
+const _q = new Quaternion();
+const _s = new Vector3();
+const _t = new Vector3();
+const _vals = new Float32Array(18);
+const _c = new Color();
+
+function volumeFrames(): VolumeFrame[] {
+  if (frames.length !== probeVolumes.length) {
+    frames = probeVolumes.map(() => ({ world: new Matrix4().set(Number.NaN, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0), inv: new Matrix4(), invRot: new Quaternion() }));
+  }
+  for (let i = 0; i < probeVolumes.length; i++) {
+    const v = probeVolumes[i]!;
+    const f = frames[i]!;
+    if (f.world.equals(v.matrixWorld)) continue;
+    f.world.copy(v.matrixWorld);
+    f.inv.copy(v.matrixWorld).invert();
+    v.matrixWorld.decompose(_t, _q, _s);
+    f.invRot.copy(_q).invert();
+  }
+  return frames;
+}
+
+/** Once a frame: receivers near the camera sample their volume and ease toward it. */
+export function updateProbes(dt: number, camera: Vector3, night: number): void {
+  if (probeVolumes.length === 0) return;
+  const ease = 1 - Math.exp(-5 * dt);
+  const vf = volumeFrames();
+  for (const r of probeReceivers) {
+    const isStatic = r.at !== null;
+    if (isStatic) {
+      if (Math.abs(night - r.night) < 0.02) continue;
+      r.night = night;
+    }
+    r.want.fill(1);
+    if (!isStatic) r.room = null;
+    const mesh = r.mesh;
+    if (mesh.visible && mesh.parent) {
+      if (isStatic) _p.copy(r.at!);
+      else _p.setFromMatrixPosition(mesh.matrixWorld).y += 1;
+      if (_p.distanceTo(camera) <= 80) {
+        if (!isStatic) {
+          const room = warmRooms.find((w) => w.inside(_p.x, _p.z));
+          r.room = room ? room.warm : null;
+        }
+        for (let i = 0; i < probeVolumes.length; i++) {
+          const set = getProbeSet(probeVolumes[i]!.userData.probeSet as string);
+          if (!set) continue;
+          const f = vf[i]!;
+          _d.copy(_p).applyMatrix4(f.inv);
+          const w = sampleProbeSet(set, _d.x, _d.y, _d.z, _vals);
+          if (w <= 0) continue;
+          for (let b = 0; b < 18; b++) _vals[b] = nightLift(_vals[b]!, night);
+          for (let a = 0; a < 6; a++) {
+            const ax = PROBE_AXES[a]!;
+            _d.set(ax[0], ax[1], ax[2]).applyQuaternion(f.invRot);
+            evalAmbientCube(_vals, _d.x, _d.y, _d.z, _c);
+            r.want[a * 3] = 1 + (_c.r - 1) * w * PROBE.k;
+            r.want[a * 3 + 1] = 1 + (_c.g - 1) * w * PROBE.k;
+            r.want[a * 3 + 2] = 1 + (_c.b - 1) * w * PROBE.k;
+          }
+          break;
+        }
+      }
+    }
+    const k = isStatic ? 1 : ease;
+    for (let a = 0; a < 6; a++) {
+      const c = r.cube[a]!;
+      c.r += (r.want[a * 3]! - c.r) * k;
+      c.g += (r.want[a * 3 + 1]! - c.g) * k;
+      c.b += (r.want[a * 3 + 2]! - c.b) * k;
+    }
+  }
+}
