@@ -95,6 +95,12 @@ describe('height', () => {
     expect(height(-18, -164)).toBe(DRONE_BASE_LEVEL);
     expect(height(68, 84)).toBe(PORT_LEVEL - 1.45);
     expect(height(72, 60)).toBe(PORT_LEVEL);
+    expect(height(-17, -95)).toBe(11.65); // the kitchen pad
+    expect(height(-1 + 5.3, -157 - 1.9)).toBe(11.25); // the supper pad
+    expect(height(275, -905 + 79)).toBe(21.5); // the city
+    // the footbridge ramps rise to 1.46 m at the river's edge (less the brook's dip on the brook side)
+    expect(height(BRIDGE_X, BRIDGE_Z + 22)).toBeGreaterThanOrEqual(1.46 - 0.12);
+    expect(height(BRIDGE_X, BRIDGE_Z - 22)).toBeGreaterThanOrEqual(1.46);
     for (const m of AIRFIELD.masts) expect(airfieldGround(m.x, m.z, 99)).toBe(30.3 + 0.019 * (m.x - 280) + 0.0395 * (m.z - 70));
   });
 
