@@ -54,8 +54,9 @@ import {
   progressValue,
   BREATHS,
 } from './debug/progress';
-import { hasQuery, pageQuery } from './debug/query';
-import { renderConfigFor, type RenderConfig } from './debug/render-config';
+import { PERF, deviceProfile } from './render/profile';
+import { pageQuery } from './render/query';
+import { createRenderConfig, type RenderConfig } from './render/renderConfig';
 import { createAppStates, type AppStates, type AppStatesOptions } from './debug/states';
 import { sendTelemetry } from './debug/telemetry';
 
@@ -82,17 +83,10 @@ const FACTORIES: BootFactories = {
 };
 
 /**
- * Values owned by the device profile and the quality controls, used here with their plain
- * defaults until those are part of the game: the full world tier, the largest time step, the
- * shadow cadence, no frame cap and no warm-up skip.
+ * The world-build tier until the boot's quality step (device class, graphics choice, tier)
+ * is part of the sequence: the full tier.
  */
-const QUALITY_DEFAULTS = {
-  low: false,
-  maxDt: 0.05,
-  shadowEvery: 1,
-  cap: 0,
-  noWarm: false,
-};
+const TIER_DEFAULT = { low: false };
 
 // ---------------------------------------------------------------------------------------------
 // 2. What the boot keeps for the page's life
@@ -244,8 +238,8 @@ function readStartFlags(): void {
 }
 
 function fixWorldTier(): void {
-  low = QUALITY_DEFAULTS.low;
-  renderConfig = renderConfigFor(low, globalThis.devicePixelRatio ?? 1);
+  low = TIER_DEFAULT.low;
+  renderConfig = createRenderConfig(low, globalThis.devicePixelRatio ?? 1);
 }
 
 function startProgress(): void {
@@ -497,7 +491,7 @@ async function boot(f: BootFactories): Promise<void> {
   const compiled = worldBuilt();
   installPageBehaviour();
   publishDebugRegistry();
-  if (hasQuery('skipintro', query) || hasQuery('debug', query)) {
+  if (query.has('skipintro') || query.has('debug')) {
     if (startButton) startButton.disabled = false;
     startButton?.click();
     states.finishIntro();
@@ -572,7 +566,7 @@ async function uploadTextures(): Promise<void> {
 }
 
 function warmUp(): void {
-  if (QUALITY_DEFAULTS.noWarm) {
+  if (deviceProfile.noWarm) {
     renderer.setRenderTarget(null);
     return;
   }
@@ -677,7 +671,7 @@ const phases: FramePhases = {
       lastDpr = dpr;
       resizePending = true;
     }
-    if (!letFrameThrough(pace, QUALITY_DEFAULTS.cap, time)) return SKIP_FRAME;
+    if (!letFrameThrough(pace, PERF.cap, time)) return SKIP_FRAME;
     if (document.hidden) return SKIP_FRAME;
   },
 
@@ -689,7 +683,7 @@ const phases: FramePhases = {
     frame.programsAtStart = renderer.info.programs?.length ?? 0;
     renderer.info.reset();
     frame.realDt = frameClock.getDelta();
-    frame.dt = clampStep(frame.realDt, QUALITY_DEFAULTS.maxDt);
+    frame.dt = clampStep(frame.realDt, deviceProfile.maxDt);
     frame.elapsed += frame.dt;
     frame.clockScale = clockScale(states.begun, frame.fastClockHeld, frame.timeScale);
   },
@@ -732,7 +726,7 @@ const phases: FramePhases = {
   },
 
   render() {
-    if (++frame.shadowFrames >= QUALITY_DEFAULTS.shadowEvery) {
+    if (++frame.shadowFrames >= PERF.shadowEvery) {
       frame.shadowFrames = 0;
       renderer.shadowMap.needsUpdate = true;
     }

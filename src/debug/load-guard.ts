@@ -113,7 +113,7 @@ export function createLoadGuard(opts: LoadGuardOptions): LoadGuard {
   let lastFrameAt = t0;
   let lost = false;
   let said: Said = '';
-  let lastSignature = '';
+  let lastSignature = opts.signature();
   let lastProgressAt = t0;
   let keptWaitingAt = -Infinity;
   let fence: WebGLSync | null = null;

@@ -33,7 +33,7 @@ export function parsePlace(text: string | null): PlaceRecord | null {
   const r = raw as Record<string, unknown>;
   if (!num(r.x) || !num(r.y) || !num(r.z)) return null;
   const place: PlaceRecord = { x: r.x, y: r.y, z: r.z, yaw: num(r.yaw) ? r.yaw : 0, d: 0 };
-  if (num(r.t)) place.t = ((r.t % 1) + 1) % 1;
+  if (num(r.t)) place.t = r.t >= 0 && r.t < 1 ? r.t : ((r.t % 1) + 1) % 1;
   if (num(r.d) && r.d >= 0) place.d = Math.floor(r.d);
   return place;
 }

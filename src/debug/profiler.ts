@@ -4,7 +4,7 @@
 import type { WebGLRenderer } from 'three';
 import { fpsOf, low1Of, shortGpuName, unwrapAngle } from './frame-stats';
 import { page } from './globals';
-import { hasQuery } from './query';
+import { pageQuery } from '../render/query';
 
 export interface FrameStats {
   fps: number;
@@ -58,7 +58,7 @@ font:10px/1.35 ui-monospace,Menlo,Consolas,monospace;white-space:pre;pointer-eve
 #stats.big{font:bold 14px/1.3 ui-monospace,Menlo,Consolas,monospace}#stats.off{display:none}`;
 
 export function createFrameProfiler(renderer: WebGLRenderer, startTime = 0): FrameProfiler {
-  const enabled = hasQuery('stats');
+  const enabled = pageQuery().has('stats');
   const gl = renderer.getContext() as WebGL2RenderingContext;
   const ext = enabled ? (gl.getExtension('EXT_disjoint_timer_query_webgl2') as TimerExt | null) : null;
   const stats: FrameStats = { fps: 0, low1: 0, cpu: 0, gpu: 0, calls: 0, tris: 0, scale: 1, passes: {}, load: 0, mem: 0 };

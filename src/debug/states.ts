@@ -12,7 +12,7 @@ import {
   type AppState,
 } from './intro';
 import { PLACE_KEY, parsePlace, placeText, type PlaceRecord } from './place';
-import { smoothstep } from './smooth';
+import { smoothstep } from '../terrain/math';
 
 export const SAVE_KEY = 'quenmor-save';
 export const AUTOBEGIN_KEY = 'quenmor-autobegin';

@@ -4,7 +4,7 @@ import { browserName } from './browser-name';
 import { BUILD_STAMP, SITE_DOMAIN } from './build-stamp';
 import { lastLoadMark, loadMarks } from './load-marks';
 import { page } from './globals';
-import { pageQuery } from './query';
+import { pageQuery } from '../render/query';
 
 export type TelemetryOutcome = 'nogl' | 'ready' | 'stalled' | 'lost' | 'lost-play' | 'error' | 'left';
 
