@@ -1,0 +1,107 @@
+// The terrain cache: the baked maps kept between starts in the object database "quenmor-kept",
+// store "terrain", under one key per deployment. Every failure is a miss or "nothing kept".
+import { MAP_LENGTH, type TerrainMaps } from './terrainBake';
+
+export const TERRAIN_DB = 'quenmor-kept';
+export const TERRAIN_DB_VERSION = 1;
+export const TERRAIN_STORE = 'terrain';
+
+function openDb(idb: IDBFactory | undefined): Promise<IDBDatabase | null> {
+  return new Promise((resolve) => {
+    if (!idb) return resolve(null);
+    let req: IDBOpenDBRequest;
+    try {
+      req = idb.open(TERRAIN_DB, TERRAIN_DB_VERSION);
+    } catch {
+      return resolve(null);
+    }
+    req.onupgradeneeded = () => {
+      try {
+        const db = req.result;
+        if (!db.objectStoreNames.contains(TERRAIN_STORE)) db.createObjectStore(TERRAIN_STORE);
+      } catch {
+        /* the open then fails and counts as a miss */
+      }
+    };
+    req.onsuccess = () => {
+      const db = req.result;
+      if (!db.objectStoreNames.contains(TERRAIN_STORE)) {
+        db.close();
+        return resolve(null);
+      }
+      resolve(db);
+    };
+    req.onerror = () => resolve(null);
+    req.onblocked = () => resolve(null);
+  });
+}
+
+function defaultIdb(): IDBFactory | undefined {
+  try {
+    return (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A stored record with both arrays of the right type and length, or null. */
+export function readTerrainRecord(value: unknown): TerrainMaps | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const rec = value as { data?: unknown; col?: unknown };
+  if (!(rec.data instanceof Uint16Array) || rec.data.length !== MAP_LENGTH) return null;
+  if (!(rec.col instanceof Uint8Array) || rec.col.length !== MAP_LENGTH) return null;
+  return { data: rec.data, col: rec.col };
+}
+
+/** The cached maps under `key`, or null on a miss, a malformed record or any database error. */
+export async function readTerrainCache(key: string, idb: IDBFactory | undefined = defaultIdb()): Promise<TerrainMaps | null> {
+  const db = await openDb(idb);
+  if (!db) return null;
+  try {
+    return await new Promise<TerrainMaps | null>((resolve) => {
+      try {
+        const tx = db.transaction(TERRAIN_STORE, 'readonly');
+        const get = tx.objectStore(TERRAIN_STORE).get(key);
+        get.onsuccess = () => resolve(readTerrainRecord(get.result));
+        get.onerror = () => resolve(null);
+        tx.onabort = () => resolve(null);
+      } catch {
+        resolve(null);
+      }
+    });
+  } finally {
+    db.close();
+  }
+}
+
+function resetting(): boolean {
+  return (globalThis as { __resetting?: unknown }).__resetting === true;
+}
+
+/**
+ * Keeps copies of the maps under `key`, clearing the store first so only one record stays.
+ * Resolves true when kept; any error resolves false.
+ */
+export async function writeTerrainCache(key: string, maps: TerrainMaps, idb: IDBFactory | undefined = defaultIdb()): Promise<boolean> {
+  if (resetting()) return false;
+  const value = { data: maps.data.slice(), col: maps.col.slice() };
+  const db = await openDb(idb);
+  if (!db) return false;
+  try {
+    return await new Promise<boolean>((resolve) => {
+      try {
+        const tx = db.transaction(TERRAIN_STORE, 'readwrite');
+        const store = tx.objectStore(TERRAIN_STORE);
+        store.clear();
+        store.put(value, key);
+        tx.oncomplete = () => resolve(true);
+        tx.onerror = () => resolve(false);
+        tx.onabort = () => resolve(false);
+      } catch {
+        resolve(false);
+      }
+    });
+  } finally {
+    db.close();
+  }
+}

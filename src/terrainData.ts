@@ -1,0 +1,98 @@
+// The valley's baked ground data: read from the cache, else computed by the terrain workers,
+// else on the main thread, and made into the two textures the ground, grass, water and
+// hydrology read. The textures keep the arrays as their image data: later passes write into
+// them and flag the texture for upload again.
+import { DataTexture, HalfFloatType, NearestFilter, RGBAFormat, SRGBColorSpace, UnsignedByteType } from 'three';
+import { DEPLOY_STAMP } from './asset';
+import { GRID } from './terrain';
+import {
+  MAP_RES, buildTerrainMapsSync, buildTerrainMapsYielding, runTerrainWorkers,
+  type TerrainMaps, type TerrainWorkerFactory, type TerrainWorkerLike,
+} from './terrainBake';
+import { readTerrainCache, writeTerrainCache } from './terrainCache';
+
+export * from './terrainBake';
+
+export interface TerrainData {
+  /** Half-float RGBA over `data`: height, grass, flower, flower type + blade height. */
+  dataTex: DataTexture;
+  /** sRGB RGBA bytes over `col`: ground colour, and 1 - burn. */
+  colorTex: DataTexture;
+}
+
+/** The cache key: the deployment stamp, a colon and the grid's resolution. */
+export function terrainCacheKey(): string {
+  return `${DEPLOY_STAMP}:${GRID.res}`;
+}
+
+export function makeTerrainTextures(maps: TerrainMaps): TerrainData {
+  const dataTex = new DataTexture(maps.data, MAP_RES, MAP_RES, RGBAFormat, HalfFloatType);
+  dataTex.name = 'terrain-data';
+  dataTex.magFilter = NearestFilter;
+  dataTex.minFilter = NearestFilter;
+  dataTex.generateMipmaps = false;
+  dataTex.needsUpdate = true;
+  const colorTex = new DataTexture(maps.col, MAP_RES, MAP_RES, RGBAFormat, UnsignedByteType);
+  colorTex.name = 'terrain-colour';
+  colorTex.colorSpace = SRGBColorSpace;
+  colorTex.magFilter = NearestFilter;
+  colorTex.minFilter = NearestFilter;
+  colorTex.generateMipmaps = false;
+  colorTex.needsUpdate = true;
+  return { dataTex, colorTex };
+}
+
+/** The page's terrain worker script, started as a module worker. */
+export const pageTerrainWorker: TerrainWorkerFactory = () => {
+  const w = new Worker(new URL('./workers/terrain.worker.ts', import.meta.url), { type: 'module', name: 'terrain' });
+  const like: TerrainWorkerLike = {
+    postMessage: (m) => w.postMessage(m),
+    terminate: () => w.terminate(),
+    onmessage: null,
+    onerror: null,
+  };
+  w.onmessage = (ev: MessageEvent) => like.onmessage?.(ev);
+  w.onerror = (ev: ErrorEvent) => {
+    ev.preventDefault();
+    like.onerror?.(ev);
+  };
+  w.onmessageerror = (ev: MessageEvent) => like.onerror?.(ev);
+  return like;
+};
+
+function processors(): number | undefined {
+  const n = (globalThis as { navigator?: { hardwareConcurrency?: number } }).navigator?.hardwareConcurrency;
+  return typeof n === 'number' ? n : undefined;
+}
+
+export interface TerrainLoadOptions {
+  idb?: IDBFactory;
+  workers?: TerrainWorkerFactory;
+  processors?: number;
+  /** Resolves when the cache write of a fresh result has settled (tests). */
+  onKept?: (kept: boolean) => void;
+}
+
+/** The terrain data: cache, else workers, else the main thread (yielding every 64 rows). */
+export async function loadTerrainData(opts: TerrainLoadOptions = {}): Promise<TerrainData> {
+  const key = terrainCacheKey();
+  const hasIdb = 'idb' in opts;
+  const idb = hasIdb ? opts.idb : (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+  const cached = await readTerrainCache(key, idb).catch(() => null);
+  if (cached) return makeTerrainTextures(cached);
+  let maps: TerrainMaps;
+  try {
+    maps = await runTerrainWorkers(opts.workers ?? pageTerrainWorker, 'processors' in opts ? opts.processors : processors());
+  } catch {
+    maps = await buildTerrainMapsYielding();
+  }
+  writeTerrainCache(key, maps, idb)
+    .catch(() => false)
+    .then((kept) => opts.onKept?.(kept), () => undefined);
+  return makeTerrainTextures(maps);
+}
+
+/** The terrain data computed at once on this thread, without the cache. */
+export function buildTerrainDataSync(): TerrainData {
+  return makeTerrainTextures(buildTerrainMapsSync());
+}

@@ -1,0 +1,46 @@
+// The terrain worker on Node worker threads, for the benchmark and the Node tests: the worker
+// script is bundled into one plain module (as the page's build bundles its worker) and each
+// thread is put behind the page's worker interface.
+import { Worker } from 'node:worker_threads';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build } from 'vite';
+import type { TerrainWorkerFactory, TerrainWorkerLike } from '../src/terrainBake';
+
+/** Bundles tools/terrain-worker.node.ts into a temporary directory; resolves its file URL. */
+export async function bundleTerrainWorker(): Promise<URL> {
+  const outDir = mkdtempSync(join(tmpdir(), 'terrain-worker-'));
+  await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      minify: false,
+      target: 'node20',
+      ssr: fileURLToPath(new URL('./terrain-worker.node.ts', import.meta.url)),
+      rollupOptions: { output: { format: 'es', entryFileNames: 'terrain-worker.mjs' } },
+    },
+    ssr: { noExternal: true },
+  });
+  return pathToFileURL(join(outDir, 'terrain-worker.mjs'));
+}
+
+/** A factory of worker threads running the bundled script at `url`; `onStart` counts starts. */
+export function nodeTerrainWorker(url: URL, onStart?: () => void): TerrainWorkerFactory {
+  return () => {
+    onStart?.();
+    const w = new Worker(url);
+    const like: TerrainWorkerLike = {
+      postMessage: (m) => w.postMessage(m),
+      terminate: () => void w.terminate(),
+      onmessage: null,
+      onerror: null,
+    };
+    w.on('message', (data: unknown) => like.onmessage?.({ data }));
+    w.on('error', (err) => like.onerror?.(err));
+    return like;
+  };
+}
