@@ -59,6 +59,18 @@ import { pageQuery } from './render/query';
 import { createRenderConfig, type RenderConfig } from './render/renderConfig';
 import { createAppStates, type AppStates, type AppStatesOptions } from './debug/states';
 import { sendTelemetry } from './debug/telemetry';
+import { applyEnvLight } from './paint';
+import { GI, setNightMapHook } from './render/bakedLight';
+import { crispFaces } from './render/crispFaces';
+import {
+  awaitNowLoads,
+  loadStartKits,
+  markWorldReady,
+  models,
+  setKitCompileHook,
+  type KitRecord,
+} from './render/kits';
+import { PROBE } from './render/probes';
 
 // ---------------------------------------------------------------------------------------------
 // 1. Boot factories
@@ -113,6 +125,8 @@ let camera: PerspectiveCamera;
 let sunLight: DirectionalLight;
 let hemiLight: HemisphereLight;
 let states: AppStates;
+/** The start kits, asked for before anything else of the world is built. */
+let startKits: Promise<KitRecord>;
 
 /** The shared flora uniforms: filled by the frame loop, read by the forest, beds and vine. */
 const floraUniforms = {
@@ -387,7 +401,38 @@ async function buildGrassAndFlowers(): Promise<void> {
   await breath(); // after the flowers
 }
 
-function loadKits(): void {
+/** Loads every start kit at once; each kit that settles (loaded or not) moves the models share. */
+function startKitLoads(): void {
+  startKits = loadStartKits((done, total) => {
+    loadProgress.m = done / total;
+    showProgress();
+  });
+}
+
+/**
+ * A late kit's Lambert materials take the environment light and its programs compile before it
+ * enters the kits; a real night map replaces its placeholder on every copy of the kit's materials.
+ */
+function installKitHooks(): void {
+  setKitCompileHook(async (kit) => {
+    applyEnvLight(kit);
+    await renderer.compileAsync(kit, camera, scene);
+  });
+  setNightMapHook((placeholder, map) => {
+    scene.traverse((o) => {
+      const m = (o as Mesh).material as Material | Material[] | undefined;
+      if (!m) return;
+      for (const mat of Array.isArray(m) ? m : [m]) {
+        const e = mat as Material & { emissiveMap?: Texture | null };
+        if (e.emissiveMap === placeholder) e.emissiveMap = map;
+      }
+    });
+  });
+}
+
+/** The world builders need the start kits: wait for them, then make the faces crisp. */
+async function takeStartKits(): Promise<void> {
+  crispFaces(await startKits);
   markLoad('models');
 }
 
@@ -467,6 +512,9 @@ function publishDebugRegistry(): void {
     floraUniforms,
     renderConfig,
     frame,
+    models,
+    GI,
+    PROBE,
   };
   publishGetter('__drawn', () => frame.drawn);
 }
@@ -476,15 +524,17 @@ async function boot(f: BootFactories): Promise<void> {
   readStartFlags();
   fixWorldTier();
   startProgress();
+  startKitLoads();
   await waitForPlatePaint();
   checkWebGL2(f);
   makeRenderer(f);
   makeSceneAndCameras();
   addFog();
+  installKitHooks();
   addLights();
   await buildSkyAndGround();
   await buildGrassAndFlowers();
-  loadKits();
+  await takeStartKits();
   await buildForest();
   await buildValley();
   installStates(f);
@@ -628,6 +678,7 @@ function sendKeepList(): void {
 
 async function readyChain(compiled: Promise<void>): Promise<void> {
   await compiled;
+  await awaitNowLoads();
   await waitForTextures(12000);
   markLoad('ready');
   loadGuard.ready();
@@ -638,6 +689,7 @@ async function readyChain(compiled: Promise<void>): Promise<void> {
   profiler.loaded();
   states.showTitleButtons();
   sendKeepList();
+  markWorldReady();
   setTimeout(sendKeepList, 90000);
   const fast = states.begun;
   await nextFrame();
