@@ -3,3 +3,4 @@ export * from './sky/plan';
 export * from './sky/cycle';
 export * from './sky/dome';
 export * from './sky/clouds';
+export * from './sky/weather';

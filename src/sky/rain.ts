@@ -1,0 +1,236 @@
+// What a shower looks like: rain curtains hanging under the storm cloud, rain streaks round the
+// camera that stop under roofs, and the roof depth map the streaks read.
+import {
+  BufferAttribute,
+  Color,
+  CylinderGeometry,
+  DepthTexture,
+  DoubleSide,
+  Group,
+  InstancedBufferAttribute,
+  InstancedBufferGeometry,
+  Mesh,
+  MeshBasicMaterial,
+  OrthographicCamera,
+  ShaderMaterial,
+  Vector2,
+  Vector3,
+  WebGLRenderTarget,
+  type Scene,
+  type WebGLRenderer,
+} from 'three';
+import { NOISE_GLSL } from '../terrain';
+import { ROOF_LAYER } from './roof';
+
+const CURTAIN_VERT = /* glsl */ `
+varying vec2 vUv;
+void main() {
+  vUv = uv;
+  gl_Position = projectionMatrix * modelViewMatrix * vec4(position, 1.0);
+}
+`;
+
+const CURTAIN_FRAG = /* glsl */ `
+${NOISE_GLSL}
+uniform float uTime;
+uniform float uAlpha;
+uniform vec3 uColor;
+varying vec2 vUv;
+void main() {
+  float u = vUv.x;
+  float v = vUv.y;
+  float streaks = vnoise(vec2(u * 60.0, v * 3.0 + 2.5 * uTime)) * 0.6 + vnoise(vec2(u * 140.0, v * 6.0 + 4.0 * uTime)) * 0.4;
+  float across = sin(3.14159265 * u);
+  float fades = smoothstep(0.0, 0.25, v) * (1.0 - smoothstep(0.85, 1.0, v));
+  float breakup = smoothstep(0.25, 0.7, vfbm(vec2(5.0 * u, 0.05 * uTime)));
+  float a = (0.2 + 0.8 * streaks) * across * fades * breakup * uAlpha * 0.28;
+  if (a < 0.002) discard;
+  gl_FragColor = vec4(uColor, a);
+  #include <tonemapping_fragment>
+  #include <colorspace_fragment>
+}
+`;
+
+const STREAK_VERT = /* glsl */ `
+attribute vec4 aRand;
+uniform float uTime;
+uniform vec3 uCam;
+uniform float uAmount;
+uniform vec2 uWind;
+uniform sampler2D uRoof;
+uniform vec3 uRoofAt;
+uniform float uRoofOn;
+varying float vA;
+varying float vS;
+void main() {
+  vec2 rel = mod(aRand.xy * 32.0 - uCam.xz, 32.0) - 16.0;
+  float f = fract(aRand.z - uTime * (0.9 + 0.4 * aRand.w));
+  float hy = 24.0 * f - 6.0;
+  vec3 p = uCam + vec3(rel.x + uWind.x * 0.15 * hy, hy, rel.y + uWind.y * 0.15 * hy);
+  vec3 fall = normalize(vec3(-0.15 * uWind.x, -1.0, -0.15 * uWind.y));
+  float hd = length(p.xz - uCam.xz);
+  float d = length(p - uCam);
+  vec3 toCam = (uCam - p) / max(d, 0.001);
+  vec3 side = cross(fall, toCam);
+  float sl = length(side);
+  side = sl > 1e-4 ? side / sl : vec3(1.0, 0.0, 0.0);
+  float width = 0.01 + 0.002 * hd;
+  float len = 0.6 + 0.5 * aRand.w;
+  vec3 wp = p + side * position.x * width + fall * position.y * len;
+  float vis = (aRand.w <= uAmount ? 1.0 : 0.0) * (1.0 - smoothstep(9.0, 15.0, hd)) * smoothstep(1.5, 4.0, d);
+  if (uRoofOn > 0.5) {
+    vec2 ruv = vec2((p.x - uRoofAt.x) / 32.0 + 0.5, 0.5 - (p.z - uRoofAt.z) / 32.0);
+    if (ruv.x > 0.0 && ruv.y > 0.0 && ruv.x < 1.0 && ruv.y < 1.0) {
+      float depth = texture2D(uRoof, ruv).r;
+      float roofY = uRoofAt.y - (0.1 + 89.9 * depth);
+      if (p.y < roofY) vis = 0.0;
+    }
+  }
+  vA = vis;
+  vS = position.y;
+  gl_Position = vis > 0.0 ? projectionMatrix * viewMatrix * vec4(wp, 1.0) : vec4(2.0, 2.0, 2.0, 1.0);
+}
+`;
+
+const STREAK_FRAG = /* glsl */ `
+uniform vec3 uLight;
+varying float vA;
+varying float vS;
+void main() {
+  float a = vA * 0.45 * sin(3.14159265 * vS);
+  if (a < 0.002) discard;
+  gl_FragColor = vec4(uLight, a);
+  #include <tonemapping_fragment>
+  #include <colorspace_fragment>
+}
+`;
+
+export interface Curtains {
+  group: Group;
+  material: ShaderMaterial;
+  meshes: Mesh[];
+}
+
+/** Four open cylinders, 1 m tall hanging below their tops; the draws come from the weather's stream. */
+export function createCurtains(random: () => number): Curtains {
+  const material = new ShaderMaterial({
+    vertexShader: CURTAIN_VERT,
+    fragmentShader: CURTAIN_FRAG,
+    uniforms: { uTime: { value: 0 }, uAlpha: { value: 0 }, uColor: { value: new Color() } },
+    transparent: true,
+    depthWrite: false,
+    side: DoubleSide,
+    fog: false,
+  });
+  const group = new Group();
+  group.name = 'rain_curtains';
+  group.visible = false;
+  // rain is no roof: curtains stay out of the roof layer and of collision
+  group.userData.noCollide = true;
+  const meshes: Mesh[] = [];
+  for (let k = 0; k < 4; k++) {
+    const top = 38 + 18 * random();
+    const bottom = 26 + 10 * random();
+    const geo = new CylinderGeometry(top, bottom, 1, 24, 1, true);
+    geo.translate(0, -0.5, 0);
+    const m = new Mesh(geo, material);
+    m.position.set((random() - 0.5) * 40, 0, (random() - 0.5) * 40);
+    m.renderOrder = 4;
+    m.frustumCulled = false;
+    group.add(m);
+    meshes.push(m);
+  }
+  return { group, material, meshes };
+}
+
+export interface Streaks {
+  mesh: Mesh;
+  material: ShaderMaterial;
+}
+
+export function createStreaks(random: () => number, count: number, roof: RoofMap): Streaks {
+  const geo = new InstancedBufferGeometry();
+  geo.setAttribute('position', new BufferAttribute(new Float32Array([-0.5, 0, 0, 0.5, 0, 0, 0.5, 1, 0, -0.5, 1, 0]), 3));
+  geo.setIndex([0, 1, 2, 0, 2, 3]);
+  const rand = new Float32Array(count * 4);
+  for (let i = 0; i < rand.length; i++) rand[i] = random();
+  geo.setAttribute('aRand', new InstancedBufferAttribute(rand, 4));
+  geo.instanceCount = count;
+  const material = new ShaderMaterial({
+    vertexShader: STREAK_VERT,
+    fragmentShader: STREAK_FRAG,
+    uniforms: {
+      uTime: { value: 0 },
+      uCam: { value: new Vector3() },
+      uAmount: { value: 0 },
+      uWind: { value: new Vector2() },
+      uLight: { value: new Color(1, 1, 1) },
+      uRoof: { value: roof.target.depthTexture },
+      uRoofAt: { value: roof.centre },
+      uRoofOn: { value: 0 },
+    },
+    transparent: true,
+    depthWrite: false,
+    side: DoubleSide,
+    fog: false,
+  });
+  const mesh = new Mesh(geo, material);
+  mesh.name = 'rain_streaks';
+  mesh.frustumCulled = false;
+  mesh.renderOrder = 8;
+  mesh.visible = false;
+  mesh.userData.noCollide = true;
+  return { mesh, material };
+}
+
+export interface RoofMap {
+  target: WebGLRenderTarget;
+  camera: OrthographicCamera;
+  /** Where the map camera stood at the last render (x, y, z). */
+  centre: Vector3;
+  /** Whether a map has been rendered yet. */
+  rendered: boolean;
+  render(renderer: WebGLRenderer, scene: Scene, x: number, y: number, z: number): void;
+}
+
+/** The roof depth map: 32 m square round the camera, looking straight down from 40 m above it. */
+export function createRoofMap(): RoofMap {
+  const target = new WebGLRenderTarget(128, 128, { depthBuffer: true });
+  target.depthTexture = new DepthTexture(128, 128);
+  const camera = new OrthographicCamera(-16, 16, 16, -16, 0.1, 90);
+  camera.up.set(0, 0, -1);
+  camera.layers.set(ROOF_LAYER);
+  const blank = new MeshBasicMaterial({ colorWrite: false });
+  const centre = new Vector3(0, -1e4, 0);
+  const map: RoofMap = {
+    target,
+    camera,
+    centre,
+    rendered: false,
+    render(renderer, scene, x, y, z) {
+      camera.position.set(x, y + 40, z);
+      camera.lookAt(x, y - 1, z);
+      camera.updateMatrixWorld();
+      const prevTarget = renderer.getRenderTarget();
+      const prevOverride = scene.overrideMaterial;
+      const pending = renderer.shadowMap.needsUpdate;
+      const prevAuto = renderer.autoClear;
+      renderer.shadowMap.needsUpdate = false;
+      scene.overrideMaterial = blank;
+      try {
+        renderer.setRenderTarget(target);
+        renderer.autoClear = false;
+        renderer.clear(true, true, false);
+        renderer.render(scene, camera);
+      } finally {
+        scene.overrideMaterial = prevOverride;
+        renderer.setRenderTarget(prevTarget);
+        renderer.autoClear = prevAuto;
+        renderer.shadowMap.needsUpdate = pending;
+      }
+      centre.set(x, y + 40, z);
+      map.rendered = true;
+    },
+  };
+  return map;
+}
