@@ -1,17 +1,22 @@
 // The sound engine on a real audio context in headless Chromium: its bus graph, its loads (a
 // generated WAV served under an .mp3 name plays; a missing or broken sound is silence and does
 // not hold the essential set back), what reaches the speakers, and the autoplay rule.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { PerspectiveCamera } from 'three';
 import type { AudioEngine } from '../../src/audio/engine';
+import type { createMusicDirector } from '../../src/audio/music/director';
+import type { createVocals } from '../../src/audio/vocals';
 import { launch, openPage, startServer, type GameServer } from './harness';
 import { serveBundle, type TestBundle } from './bundle';
 import { makeWav } from '../fixtures/sound';
+import { musicManifest } from '../fixtures/music';
 
 interface Kit {
   AudioEngine: typeof AudioEngine;
   PerspectiveCamera: typeof PerspectiveCamera;
+  createMusicDirector: typeof createMusicDirector;
+  createVocals: typeof createVocals;
 }
 type Win = Window & { __audioKit: Kit; __audioKitReady?: boolean; __audioRender?: { seconds: number }; eng?: AudioEngine };
 
@@ -20,9 +25,19 @@ let browser: Browser;
 let bundle: TestBundle;
 /** Sounds the server answers with: a WAV, a server error, or (missing) a 404. */
 const sounds = new Map<string, Buffer | 'broken'>();
+/** Files of the music folder (the manifest included). */
+const musicFiles = new Map<string, Buffer | string>();
 
 beforeAll(async () => {
   server = await startServer();
+  server.routes.push((req, res) => {
+    const m = /^\/audio\/music\/([\w.]+)$/.exec(new URL(req.url ?? '/', 'http://x').pathname);
+    if (!m) return false;
+    const body = musicFiles.get(m[1]!);
+    res.writeHead(body ? 200 : 404, { 'cache-control': 'no-store' });
+    res.end(body ?? 'not found');
+    return true;
+  });
   server.routes.push((req, res) => {
     const m = /^\/audio\/([a-z0-9_]+)\.mp3$/.exec(new URL(req.url ?? '/', 'http://x').pathname);
     if (!m) return false;
@@ -48,8 +63,14 @@ afterAll(async () => {
   bundle?.dispose();
 });
 
+const contexts: BrowserContext[] = [];
+afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close();
+});
+
 async function open(b: Browser = browser, offlineSeconds = 0): Promise<{ page: Page; errors: string[] }> {
-  const { page, errors } = await openPage(b, bundle.page);
+  const { page, errors, context } = await openPage(b, bundle.page);
+  contexts.push(context);
   await page.waitForFunction(() => (window as unknown as Win).__audioKitReady === true);
   await page.evaluate((s) => {
     const w = window as unknown as Win;
@@ -124,7 +145,8 @@ describe('loading', () => {
   test('a low device asks for 22050 Hz and folds every sound to one channel', async () => {
     sounds.clear();
     sounds.set('bloom', makeWav({ seconds: 0.5, channels: 2 }));
-    const { page } = await openPage(browser, bundle.page);
+    const { page, context } = await openPage(browser, bundle.page);
+    contexts.push(context);
     await page.waitForFunction(() => (window as unknown as Win).__audioKitReady === true);
     const r = await page.evaluate(async () => {
       const w = window as unknown as Win;
@@ -309,5 +331,88 @@ describe('autoplay', () => {
     expect(await beginWithoutGesture(page)).toBe('suspended');
     await page.keyboard.press('a');
     await page.waitForFunction(() => (window as unknown as Win).eng!.ctx.state === 'running', undefined, { timeout: 5000 });
+  });
+});
+
+/** Taps a bus into an analyser and waits until something louder than silence passes through it. */
+async function hears(page: Page, bus: 'music' | 'voice', ms = 4000): Promise<boolean> {
+  return page.evaluate(
+    async ([which, limit]) => {
+      const e = (window as unknown as Win).eng!;
+      const an = e.ctx.createAnalyser();
+      e[which as 'music' | 'voice'].connect(an);
+      const data = new Float32Array(an.fftSize);
+      const until = performance.now() + (limit as number);
+      while (performance.now() < until) {
+        an.getFloatTimeDomainData(data);
+        if (data.some((x) => Math.abs(x) > 1e-4)) return true;
+        await new Promise((ok) => setTimeout(ok, 50));
+      }
+      return false;
+    },
+    [bus, ms] as const,
+  );
+}
+
+describe('music director', () => {
+  test('with a manifest it takes over from the built-in music and its first piece plays on the music bus', async () => {
+    sounds.clear();
+    sounds.set('music_title', makeWav({ seconds: 3 }));
+    musicFiles.clear();
+    musicFiles.set('manifest.json', JSON.stringify(musicManifest()));
+    musicFiles.set('title_a.mp3', makeWav({ seconds: 12, freq: 330 }));
+    musicFiles.set('explore_day_a.mp3', makeWav({ seconds: 12, freq: 262 }));
+    const { page, errors } = await open();
+    const r = await page.evaluate(async () => {
+      const w = window as unknown as Win;
+      const e = w.eng!;
+      const music = w.__audioKit.createMusicDirector(e);
+      (w as unknown as { music: typeof music }).music = music;
+      await music.ready;
+      e.start();
+      setInterval(() => music.update(0.1, 'title'), 100);
+      for (let i = 0; i < 60 && music.state !== 'playing'; i++) await new Promise((ok) => setTimeout(ok, 50));
+      await new Promise((ok) => setTimeout(ok, 600));
+      return { external: e.externalMusic, builtin: e.musicPlaying, state: music.state, context: music.context, voices: music.voices };
+    });
+    expect(r.external).toBe(true);
+    expect(r.builtin).toBe(false);
+    expect([r.state, r.context]).toEqual(['playing', 'title']);
+    expect(r.voices.map((v) => v.file)).toEqual(['title_a.mp3']);
+    expect(r.voices[0]!.g).toBeGreaterThan(0);
+    expect(await hears(page, 'music')).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  test('a malformed manifest leaves the built-in music in charge', async () => {
+    musicFiles.clear();
+    musicFiles.set('manifest.json', '{"pieces": [{"id": "x", "file": "../../x.mp3", "context": "title"}');
+    const { page, errors } = await open();
+    const r = await page.evaluate(async () => {
+      const w = window as unknown as Win;
+      const music = w.__audioKit.createMusicDirector(w.eng!);
+      await music.ready;
+      return [music.state, w.eng!.externalMusic];
+    });
+    expect(r).toEqual(['none', false]);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('voice clips', () => {
+  test("a line plays a slice of the speaker's sheet on the voice bus once the context runs", async () => {
+    sounds.clear();
+    sounds.set('vo_pip', makeWav({ seconds: 11, freq: 500 }));
+    const { page, errors } = await open();
+    await page.evaluate(async () => {
+      const w = window as unknown as Win;
+      const e = w.eng!;
+      e.start();
+      const vocals = w.__audioKit.createVocals(e);
+      await new Promise((ok) => setTimeout(ok, 400));
+      setInterval(() => vocals.line(`c${Math.random()}`, 'pip', 'happy'), 300);
+    });
+    expect(await hears(page, 'voice')).toBe(true);
+    expect(errors).toEqual([]);
   });
 });
