@@ -36,6 +36,7 @@ import {
   type Material,
   type Texture,
 } from 'three';
+import * as THREE from 'three';
 import { acceleratedRaycast } from 'three-mesh-bvh';
 import { hasWebGL2, showNoWebGL } from './debug/alert';
 import { BUILD_STAMP } from './debug/build-stamp';
@@ -338,6 +339,7 @@ const FOG_FRAGMENT = /* glsl */ `
 #endif
 `;
 
+/** The fog and the fog shader step. */
 function addFog(): void {
   scene.fog = new FogExp2(0xcfe2f0, 0.0009);
   ShaderChunk.fog_fragment = FOG_FRAGMENT;
@@ -387,15 +389,21 @@ function seeShadowLayers(r: WebGLRenderer): void {
   };
 }
 
-/** Sky, terrain and ground; the eight breaths of the build keep their places here and below. */
+/**
+ * Sky, terrain and ground, in this order: the day cycle; the sun and the hemisphere light; the
+ * sky dome and the clouds into the sky scene (breath 1); the terrain data, then the ahead-worker
+ * jobs released; the ground material, the hydrology and the terrain meshes (breath 2).
+ */
 async function buildSkyAndGround(): Promise<void> {
+  addLights();
   markLoad('pre-clouds');
   markLoad('clouds');
-  await breath(); // after the clouds
+  await breath(); // after the clouds; their group then goes into the sky scene
   markLoad('terrain-data');
-  await breath(); // after the terrain meshes
+  await breath(); // after the terrain meshes; the chunks then go into the scene
 }
 
+/** Grass, near grass and horizon grass (breath 3), then the flowers (breath 4). */
 async function buildGrassAndFlowers(): Promise<void> {
   await breath(); // after the horizon grass
   await breath(); // after the flowers
@@ -436,15 +444,30 @@ async function takeStartKits(): Promise<void> {
   markLoad('models');
 }
 
+/** The forest with its textures, tree list and foliage atlas (breath 5), then the water. */
 async function buildForest(): Promise<void> {
   await breath(); // after the forest
 }
 
+/**
+ * The player and the high meadow, the rigs, then the valley in its order: props, life and the
+ * garden beds (breath 6); cards, turf and the vine; bots, villagers and machines (breath 7);
+ * weather; pond life and the airport; the airpark (breath 8); landmarks and the clutter (the
+ * sequence's last wait).
+ */
 async function buildValley(): Promise<void> {
   await breath(); // after the garden beds
   await breath(); // after the bots, villagers and machines
   await breath(); // after the airpark
 }
+
+/*
+ * After the valley, without yielding: figures and effects; the game controller; the rest of the
+ * world; sound beds and loops; the button click; gauges; songbirds; the environment light; the
+ * post chain; then the states' page elements (installStates) and the menus; the whole-scene
+ * passes, passengers, feet, ground cleared by building, culling and quality, reflection, tiling
+ * and shadow trimming; then the compile chain (worldBuilt) and the page behaviour.
+ */
 
 function installStates(f: BootFactories): void {
   states = f.createAppStates({
@@ -515,23 +538,24 @@ function publishDebugRegistry(): void {
     models,
     GI,
     PROBE,
+    THREE,
   };
   publishGetter('__drawn', () => frame.drawn);
 }
 
 async function boot(f: BootFactories): Promise<void> {
   Mesh.prototype.raycast = acceleratedRaycast;
-  readStartFlags();
+  readStartFlags(); // touch, the texture counter, lite, the page query; then the device class and profile
+  // the graphics choice in force goes here
   fixWorldTier();
   startProgress();
-  startKitLoads();
+  startKitLoads(); // also started here without waiting: the ahead-worker jobs, the face curves
   await waitForPlatePaint();
   checkWebGL2(f);
   makeRenderer(f);
-  makeSceneAndCameras();
+  makeSceneAndCameras(); // and the audio engine, made with the camera
   addFog();
   installKitHooks();
-  addLights();
   await buildSkyAndGround();
   await buildGrassAndFlowers();
   await takeStartKits();
@@ -541,12 +565,15 @@ async function boot(f: BootFactories): Promise<void> {
   const compiled = worldBuilt();
   installPageBehaviour();
   publishDebugRegistry();
-  if (query.has('skipintro') || query.has('debug')) {
-    if (startButton) startButton.disabled = false;
-    startButton?.click();
-    states.finishIntro();
-  }
+  if (query.has('skipintro') || query.has('debug')) startAtOnce();
   await readyChain(compiled);
+}
+
+/** A debug or quick start: begin at once and enter play on the first frame, before ready. */
+function startAtOnce(): void {
+  if (startButton) startButton.disabled = false;
+  startButton?.click();
+  states.finishIntro();
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -82,3 +82,28 @@ test('?stats shows the statistics overlay', async () => {
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('the patched fog compiles and a lit mesh draws every frame without errors', async () => {
+  const { page, errors, context } = await openPage(browser, `${server.url}?skipintro`);
+  await page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: 60000 });
+  const result = await page.evaluate(async () => {
+    type T = typeof import('three');
+    const g = (window as unknown as { __game: { THREE: T; renderer: import('three').WebGLRenderer; scene: import('three').Scene; camera: import('three').Camera } }).__game;
+    const { THREE, renderer, scene, camera } = g;
+    renderer.debug.checkShaderErrors = true;
+    const mesh = new THREE.Mesh(new THREE.BoxGeometry(2, 2, 2), new THREE.MeshLambertMaterial({ color: 0xff0000 }));
+    mesh.position.copy(camera.position).add(new THREE.Vector3(0, 0, -6).applyQuaternion(camera.quaternion));
+    mesh.castShadow = true;
+    scene.add(mesh);
+    scene.updateMatrixWorld();
+    await renderer.compileAsync(scene, camera);
+    const before = (window as unknown as { __drawn: number }).__drawn;
+    await new Promise((ok) => setTimeout(ok, 500));
+    const after = (window as unknown as { __drawn: number }).__drawn;
+    return { drawn: after - before, programs: renderer.info.programs?.length ?? 0 };
+  });
+  expect(result.drawn).toBeGreaterThan(3);
+  expect(result.programs).toBeGreaterThan(0);
+  expect(errors).toEqual([]);
+  await context.close();
+});
