@@ -1,6 +1,6 @@
 // Shader uniforms that many materials read, created once and mutated in place.
-import { Vector4, type Texture } from 'three';
-import { GRID } from './terrain';
+import { Color, Vector3, Vector4, type Texture } from 'three';
+import { GRID, POND_LEVEL, RIVER_LEVEL } from './terrain';
 
 /**
  * The hydrology's output, read by the ground and the plants: `uHydro` is the blurred output
@@ -27,3 +27,21 @@ float hydroDry(vec2 p) {
   return 1.0 - smoothstep(0.3, 0.6, hydroFilm(p));
 }
 `;
+
+/**
+ * The water's light on the ground and the other surfaces near it; the water writes it each frame:
+ * low-sun factor, sun direction, water clock (s), pond and river levels (m), light colour on water.
+ */
+export const WATER_U = {
+  uSunLow: { value: 0 },
+  uSunV: { value: new Vector3(0, 1, 0) },
+  uWaterTime: { value: 0 },
+  uPondLevel: { value: POND_LEVEL },
+  uRiverLevel: { value: RIVER_LEVEL },
+  uWaterSun: { value: new Color(0, 0, 0) },
+};
+
+/** How high the sun stands for the burnt ground, 0..1 (written with the water's uniforms). */
+export const BURN_U = {
+  uBurnNoon: { value: 0 },
+};

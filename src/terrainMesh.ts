@@ -1,0 +1,136 @@
+// The meshes the valley's ground is drawn with: a detailed grid over the near square and a
+// coarse ring at 32 m out to about 3.6 km, all sharing the ground material. Heights are exact
+// terrain heights at the vertices; the drawn height interpolates the same triangles.
+import { Box3, BufferAttribute, BufferGeometry, Mesh, Sphere, Vector3, type Material } from 'three';
+import { MEADOW_SQUARE, NEAR, burnAt, ground, height, setNearMeshRes, terrainColour } from './terrain';
+
+/** The far ring: 225 x 225 vertices 32 m apart, centred on (0, -128). */
+export const FAR_RING = { minX: -3584, minZ: -3712, step: 32, n: 225 } as const;
+
+/**
+ * Two triangles per square of an (n + 1)-vertex-wide grid, split on the diagonal from
+ * (x0, z0 + s) to (x0 + s, z0), front faces up; `keep` chooses the squares.
+ */
+function squareIndices(width: number, i0: number, i1: number, j0: number, j1: number, keep?: (i: number, j: number) => boolean): Uint32Array {
+  const out: number[] = [];
+  for (let j = j0; j < j1; j++) {
+    for (let i = i0; i < i1; i++) {
+      if (keep && !keep(i, j)) continue;
+      const a = j * width + i; // (x0, z0)
+      const b = a + width; // (x0, z0 + s)
+      const c = a + 1; // (x0 + s, z0)
+      const d = b + 1; // (x0 + s, z0 + s)
+      out.push(a, b, c, b, d, c);
+    }
+  }
+  return Uint32Array.from(out);
+}
+
+function vertexData(n: number, x0: number, z0: number, step: number, y: (x: number, z: number, h: number) => number, burn: boolean) {
+  const count = n * n;
+  const pos = new Float32Array(count * 3);
+  const col = new Float32Array(count * 3);
+  const turf = new Float32Array(count);
+  const brn = new Float32Array(count);
+  for (let r = 0; r < n; r++) {
+    for (let c = 0; c < n; c++) {
+      const k = r * n + c;
+      const x = x0 + c * step;
+      const z = z0 + r * step;
+      const h = height(x, z);
+      const tc = terrainColour(x, z, h);
+      col[k * 3] = tc.r;
+      col[k * 3 + 1] = tc.g;
+      col[k * 3 + 2] = tc.b;
+      turf[k] = ground(x, z, h).grass;
+      if (burn) brn[k] = burnAt(x, z);
+      pos[k * 3] = x;
+      pos[k * 3 + 1] = y(x, z, h);
+      pos[k * 3 + 2] = z;
+    }
+  }
+  const g = new BufferGeometry();
+  g.setAttribute('position', new BufferAttribute(pos, 3));
+  g.setAttribute('color', new BufferAttribute(col, 3));
+  g.setAttribute('aTurf', new BufferAttribute(turf, 1));
+  g.setAttribute('aBurn', new BufferAttribute(brn, 1));
+  return g;
+}
+
+function inNearInclusive(x: number, z: number): boolean {
+  return NEAR.minX <= x && x <= NEAR.minX + NEAR.size && NEAR.minZ <= z && z <= NEAR.minZ + NEAR.size;
+}
+function squareInside(x0: number, z0: number, s: number, minX: number, minZ: number, size: number): boolean {
+  return x0 >= minX && x0 + s <= minX + size && z0 >= minZ && z0 + s <= minZ + size;
+}
+
+function terrainMesh(geometry: BufferGeometry, material: Material, name: string): Mesh {
+  const m = new Mesh(geometry, material);
+  m.name = name;
+  m.receiveShadow = true;
+  return m;
+}
+
+/**
+ * The ground meshes: the near grid (one mesh, or chunks x chunks meshes sharing its vertex
+ * buffers when res is a multiple of chunks), then the far ring.
+ */
+export function createTerrainMeshes(material: Material, res = 512, chunks = 1): Mesh[] {
+  setNearMeshRes(res);
+  const step = NEAR.size / res;
+  const n = res + 1;
+  const near = vertexData(n, NEAR.minX, NEAR.minZ, step, (_x, _z, h) => h, true);
+  near.setIndex(new BufferAttribute(squareIndices(n, 0, res, 0, res), 1));
+  near.computeVertexNormals();
+  const out: Mesh[] = [];
+  if (chunks > 1 && res % chunks === 0) {
+    const per = res / chunks;
+    const pos = near.getAttribute('position') as BufferAttribute;
+    for (let bj = 0; bj < chunks; bj++) {
+      for (let bi = 0; bi < chunks; bi++) {
+        const g = new BufferGeometry();
+        for (const name of ['position', 'normal', 'color', 'aTurf', 'aBurn']) g.setAttribute(name, near.getAttribute(name));
+        g.setIndex(new BufferAttribute(squareIndices(n, bi * per, (bi + 1) * per, bj * per, (bj + 1) * per), 1));
+        let lo = Infinity;
+        let hi = -Infinity;
+        for (let r = bj * per; r <= (bj + 1) * per; r++) {
+          for (let c = bi * per; c <= (bi + 1) * per; c++) {
+            const y = pos.getY(r * n + c);
+            if (y < lo) lo = y;
+            if (y > hi) hi = y;
+          }
+        }
+        const box = new Box3(
+          new Vector3(NEAR.minX + bi * per * step, lo, NEAR.minZ + bj * per * step),
+          new Vector3(NEAR.minX + (bi + 1) * per * step, hi, NEAR.minZ + (bj + 1) * per * step),
+        );
+        g.boundingBox = box;
+        g.boundingSphere = box.getBoundingSphere(new Sphere());
+        out.push(terrainMesh(g, material, `terrain_${bj * chunks + bi}`));
+      }
+    }
+  } else {
+    near.computeBoundingBox();
+    near.computeBoundingSphere();
+    out.push(terrainMesh(near, material, 'terrain'));
+  }
+
+  const f = FAR_RING;
+  const far = vertexData(f.n, f.minX, f.minZ, f.step, (x, z, h) => (inNearInclusive(x, z) ? h - 1.5 : h), false);
+  const q = MEADOW_SQUARE;
+  far.setIndex(
+    new BufferAttribute(
+      squareIndices(f.n, 0, f.n - 1, 0, f.n - 1, (i, j) => {
+        const x0 = f.minX + i * f.step;
+        const z0 = f.minZ + j * f.step;
+        return !squareInside(x0, z0, f.step, NEAR.minX, NEAR.minZ, NEAR.size) && !squareInside(x0, z0, f.step, q.minX, q.minZ, q.size);
+      }),
+      1,
+    ),
+  );
+  far.computeVertexNormals();
+  far.computeBoundingBox();
+  far.computeBoundingSphere();
+  out.push(terrainMesh(far, material, 'terrain_far'));
+  return out;
+}
