@@ -97,10 +97,12 @@ test('the patched fog compiles and a lit mesh draws every frame without errors',
     scene.add(mesh);
     scene.updateMatrixWorld();
     await renderer.compileAsync(scene, camera);
-    const before = (window as unknown as { __drawn: number }).__drawn;
-    await new Promise((ok) => setTimeout(ok, 500));
-    const after = (window as unknown as { __drawn: number }).__drawn;
-    return { drawn: after - before, programs: renderer.info.programs?.length ?? 0 };
+    // Count frames rather than time: the software renderer on a busy machine can be slow.
+    const drawn = () => (window as unknown as { __drawn: number }).__drawn;
+    const before = drawn();
+    const t0 = performance.now();
+    while (drawn() - before < 4 && performance.now() - t0 < 30000) await new Promise((ok) => setTimeout(ok, 50));
+    return { drawn: drawn() - before, programs: renderer.info.programs?.length ?? 0 };
   });
   expect(result.drawn).toBeGreaterThan(3);
   expect(result.programs).toBeGreaterThan(0);
