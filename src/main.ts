@@ -69,9 +69,14 @@ import {
   markWorldReady,
   models,
   setKitCompileHook,
+  worldReady,
   type KitRecord,
 } from './render/kits';
 import { PROBE } from './render/probes';
+import { assetUrl } from './asset';
+import { AudioEngine } from './audio/engine';
+import { createAudioPhase, type AudioPhase } from './audio/audioPhase';
+import { createMusicDirector, type MusicDirector } from './audio/music/director';
 
 // ---------------------------------------------------------------------------------------------
 // 1. Boot factories
@@ -126,6 +131,9 @@ let camera: PerspectiveCamera;
 let sunLight: DirectionalLight;
 let hemiLight: HemisphereLight;
 let states: AppStates;
+let audio: AudioEngine;
+let music: MusicDirector | null = null;
+let audioPhase: AudioPhase;
 /** The start kits, asked for before anything else of the world is built. */
 let startKits: Promise<KitRecord>;
 
@@ -316,6 +324,60 @@ function makeSceneAndCameras(): void {
   skyScene = new Scene();
   skyCamera = new PerspectiveCamera(62, innerWidth / innerHeight, 30, 15000);
   camera = new PerspectiveCamera(62, innerWidth / innerHeight, 0.2, 12000);
+  audio = new AudioEngine(camera);
+  startSoundLoad();
+}
+
+/**
+ * The full sound load, beside the rest of the start. It waits for the face curves where they
+ * are loaded (their reaction sounds are extra names); until the face curves are part of the
+ * boot, it starts with the engine and without those names.
+ */
+function startSoundLoad(): void {
+  audio
+    .load(
+      (done, total) => {
+        loadProgress.a = total > 0 ? done / total : 1;
+        showProgress();
+      },
+      [],
+      worldReady,
+    )
+    .then(() => markLoad('audio-all'))
+    .catch(() => {});
+}
+
+/** The ambience beds, in their groups (silent until the frame loop sets a group's gain). */
+function addSoundBeds(): void {
+  audio.addBed('city_loop', 0.85, 'city');
+  audio.addBed('rain_loop', 2.2, 'rain');
+  audio.addBed('rain_roof_loop', 1.6, 'rainroof');
+  audio.addBed('dawn_loop', 0.9, 'dawn');
+  audio.addBed('indoor_loop', 0.7, 'indoor');
+}
+
+/** Every press on a button (but the act button, the debug panel's and while muted) clicks softly. */
+function installButtonClick(): void {
+  const click = new Audio(assetUrl('/audio/ui_click.mp3'));
+  click.preload = 'auto';
+  addEventListener(
+    'pointerdown',
+    (e) => {
+      const button = (e.target as Element | null)?.closest?.('button');
+      if (!button || button.id === 'gp-act' || button.closest('#dbg') || audio.isMuted) return;
+      const copy = click.cloneNode() as HTMLAudioElement;
+      copy.volume = 0.3;
+      copy.playbackRate = 0.95 + 0.1 * Math.random();
+      copy.play().catch(() => {});
+    },
+    { capture: true },
+  );
+}
+
+/** The music director, after the settings; its first pieces wait for the world-ready gate. */
+function makeMusic(): void {
+  music = createMusicDirector(audio, undefined, worldReady);
+  audioPhase = createAudioPhase(audio, music);
 }
 
 /**
@@ -475,7 +537,9 @@ function installStates(f: BootFactories): void {
     canvas,
     touch,
     started: () => loadGuard.started(),
-    hooks: {},
+    hooks: {
+      onBegin: () => audio.start(),
+    },
   });
   addEventListener('resize', () => {
     resizePending = true;
@@ -539,6 +603,8 @@ function publishDebugRegistry(): void {
     GI,
     PROBE,
     THREE,
+    audio,
+    music,
   };
   publishGetter('__drawn', () => frame.drawn);
 }
@@ -561,7 +627,10 @@ async function boot(f: BootFactories): Promise<void> {
   await takeStartKits();
   await buildForest();
   await buildValley();
+  addSoundBeds();
+  installButtonClick();
   installStates(f);
+  makeMusic();
   const compiled = worldBuilt();
   installPageBehaviour();
   publishDebugRegistry();
@@ -704,7 +773,7 @@ function sendKeepList(): void {
 }
 
 async function readyChain(compiled: Promise<void>): Promise<void> {
-  await compiled;
+  await Promise.all([compiled, audio.essential().then(() => markLoad('audio'))]);
   await awaitNowLoads();
   await waitForTextures(12000);
   markLoad('ready');
@@ -788,6 +857,16 @@ const phases: FramePhases = {
 
   sky() {
     floraUniforms.uTime.value = frame.elapsed;
+  },
+
+  audio() {
+    audioPhase.step(frame.dt, {
+      appState: states.state,
+      begun: states.begun,
+      cycle: null,
+      player: null,
+      override: page.__musicCtx,
+    });
   },
 
   drawPrep() {

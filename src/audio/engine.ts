@@ -28,6 +28,7 @@ import {
 } from './laws';
 import { createSoundLoader, type SoundLoader } from './loader';
 import { assetUrl } from '../asset';
+import { page } from '../debug/globals';
 import { deviceProfile, type DeviceProfile } from '../render/profile';
 import { AMBIENT_LEVEL, ESSENTIAL_SOUNDS, HRTF_RANGE, SEAMLESS_LOOPS, SOUND_LIST } from './sounds';
 
@@ -94,11 +95,6 @@ interface Track {
   gain: GainNode;
 }
 
-/** The capture switch: a page that defines it renders offline instead of to the speakers. */
-interface RenderRequest {
-  seconds?: unknown;
-}
-
 const noop: LoopHandle = { stop: () => undefined };
 const ignore = (): void => undefined;
 const _fwd = new Vector3();
@@ -118,7 +114,8 @@ function setPos(panner: PannerNode, p: PointLike): void {
 }
 
 function makeContext(profile: AudioProfile): { ctx: BaseAudioContext; live: AudioContext | null } {
-  const request = (globalThis as { __audioRender?: RenderRequest }).__audioRender;
+  // The capture switch: a page that defines it renders offline instead of to the speakers.
+  const request = page.__audioRender;
   const seconds = Number(request?.seconds);
   if (request && Number.isFinite(seconds) && seconds > 0) {
     return { ctx: new OfflineAudioContext(2, Math.ceil(seconds * 48000), 48000), live: null };

@@ -46,6 +46,8 @@ export interface PageGlobals {
   __coneOff?: boolean;
   __lodBoost?: number;
   __musicCtx?: string;
+  /** A capture switch: when set before the sound engine is made, it renders offline for that many seconds. */
+  __audioRender?: { seconds?: unknown };
   __noDyn?: boolean;
   __cinematic?: boolean;
 }
