@@ -59,6 +59,8 @@ import { PERF, deviceProfile } from './render/profile';
 import { pageQuery } from './render/query';
 import { createRenderConfig, type RenderConfig } from './render/renderConfig';
 import { createAppStates, type AppStates, type AppStatesOptions } from './debug/states';
+import { fillCredits, installCredits } from './debug/credits';
+import { snapShadowTarget } from './debug/shadow-snap';
 import { sendTelemetry } from './debug/telemetry';
 import { applyEnvLight } from './paint';
 import { GI, setNightMapHook } from './render/bakedLight';
@@ -66,6 +68,7 @@ import { crispFaces } from './render/crispFaces';
 import {
   awaitNowLoads,
   loadStartKits,
+  MODEL_CREDITS,
   markWorldReady,
   models,
   setKitCompileHook,
@@ -136,6 +139,11 @@ let music: MusicDirector | null = null;
 let audioPhase: AudioPhase;
 /** The start kits, asked for before anything else of the world is built. */
 let startKits: Promise<KitRecord>;
+
+/** The sun direction the shadows use: it follows the day's light only in jumps (snapLightDir). */
+const lightDir = new Vector3(0, 1, 0);
+/** Where the shadow texel grid is anchored: the world origin (the airship while riding it). */
+const shadowOrigin = new Vector3();
 
 /** The shared flora uniforms: filled by the frame loop, read by the forest, beds and vine. */
 const floraUniforms = {
@@ -544,27 +552,15 @@ function installStates(f: BootFactories): void {
   addEventListener('resize', () => {
     resizePending = true;
   });
-  fillCredits();
+  showCredits();
 }
 
-function fillCredits(): void {
-  const credits = document.getElementById('credits');
+function showCredits(): void {
+  const panel = document.getElementById('credits');
   const info = document.getElementById('info');
-  if (!credits || !info) return;
-  const fixed = document.createElement('p');
-  fixed.textContent =
-    'music and sound, motion and faces made with their makers’ tools; drawn with three.js.';
-  const build = document.createElement('p');
-  build.textContent = `build ${BUILD_STAMP}`;
-  credits.replaceChildren(fixed, build);
-  info.addEventListener('click', (e) => {
-    e.stopPropagation();
-    credits.hidden = !credits.hidden;
-  });
-  addEventListener('pointerdown', (e) => {
-    const t = e.target as Node;
-    if (!credits.hidden && !credits.contains(t) && !info.contains(t)) credits.hidden = true;
-  });
+  if (!panel || !info) return;
+  fillCredits(panel, MODEL_CREDITS, BUILD_STAMP);
+  installCredits(panel, info, () => states.hooks.playerView?.().eye ?? null);
 }
 
 function installPageBehaviour(): void {
@@ -853,6 +849,10 @@ const phases: FramePhases = {
       frame.shadowRange = range;
       setShadowBox(range, 900);
     }
+    // The sun's shadow box sits on the camera, snapped to the shadow texel grid.
+    const texel = (2 * frame.shadowRange) / renderConfig.shadow;
+    snapShadowTarget(sunLight.target.position, camera.position, lightDir, shadowOrigin, texel);
+    sunLight.position.copy(sunLight.target.position).addScaledVector(lightDir, 200);
   },
 
   sky() {
