@@ -55,13 +55,18 @@ import {
   progressValue,
   BREATHS,
 } from './debug/progress';
-import { PERF, deviceProfile } from './render/profile';
+import { createGraphicsApplier, type GraphicsApplier } from './render/applySettings';
+import type { DeviceClass } from './render/device';
+import { CINEMA, type GraphicsChoice, type GraphicsValues } from './render/graphics';
+import { createLeanMode, type LeanMode } from './render/lean';
+import { PERF, deviceProfile, setGpuCaps, setLowTextures } from './render/profile';
+import { bootQuality } from './render/quality';
 import { pageQuery } from './render/query';
-import { createRenderConfig, type RenderConfig } from './render/renderConfig';
+import type { RenderConfig, WorldTier } from './render/renderConfig';
 import { createAppStates, type AppStates, type AppStatesOptions } from './debug/states';
 import { fillCredits, installCredits } from './debug/credits';
 import { snapShadowTarget } from './debug/shadow-snap';
-import { sendTelemetry } from './debug/telemetry';
+import { sendTelemetry, setTelemetryDevice } from './debug/telemetry';
 import { applyEnvLight } from './paint';
 import { GI, setNightMapHook } from './render/bakedLight';
 import { crispFaces } from './render/crispFaces';
@@ -103,12 +108,6 @@ const FACTORIES: BootFactories = {
   createAppStates,
 };
 
-/**
- * The world-build tier until the boot's quality step (device class, graphics choice, tier)
- * is part of the sequence: the full tier.
- */
-const TIER_DEFAULT = { low: false };
-
 // ---------------------------------------------------------------------------------------------
 // 2. What the boot keeps for the page's life
 
@@ -116,8 +115,15 @@ const query = pageQuery();
 let touch = false;
 let lite = false;
 let low = false;
-let CINEMA = false;
+/** The world-build tier: `low`, `lowDevice`, `grassDensity` (the allocation multiplier) and `renderConfig`. */
+let tier: WorldTier;
 let renderConfig: RenderConfig;
+let device: DeviceClass;
+/** The live graphics choice of this page load, and the values in force at boot. */
+let graphicsChoice: GraphicsChoice;
+let bootValues: GraphicsValues;
+let settings: GraphicsApplier;
+let lean: LeanMode;
 
 const loadProgress = createLoadShares();
 const texturesInFlight = createTextureCounter();
@@ -264,19 +270,25 @@ function readStartFlags(): void {
   touch = !!globalThis.matchMedia?.('(pointer: coarse)').matches || 'ontouchstart' in globalThis;
   installTextureCounter();
   lite = readLite(query);
-  CINEMA = query.get('q') === 'cinema';
   if (touch) document.body.classList.add('touch');
 }
 
-function fixWorldTier(): void {
-  low = TIER_DEFAULT.low;
-  renderConfig = createRenderConfig(low, globalThis.devicePixelRatio ?? 1);
+/** The device class and profile, the graphics choice and the world-build tier that follows. */
+function readDeviceAndChoice(): void {
+  const q = bootQuality({ touch, lite, query, onDevice: setTelemetryDevice });
+  device = q.device;
+  graphicsChoice = q.choice;
+  bootValues = q.values;
+  tier = q;
+  low = tier.low;
+  renderConfig = tier.renderConfig;
 }
 
 function startProgress(): void {
   startButton = document.getElementById('start') as HTMLButtonElement | null;
   markLoad('start');
   showProgress();
+  setLowTextures(low);
 }
 
 async function waitForPlatePaint(): Promise<void> {
@@ -304,6 +316,10 @@ function makeRenderer(f: BootFactories): void {
   loadGuard = f.createLoadGuard({ canvas, signature: progressSignature, lite });
   publishLoadGuard(loadGuard);
   renderer.debug.checkShaderErrors = false;
+  setGpuCaps((name) => renderer.extensions.has(name));
+  if (deviceProfile.texMax > 0) {
+    renderer.capabilities.maxTextureSize = Math.min(renderer.capabilities.maxTextureSize, deviceProfile.texMax);
+  }
   renderer.setPixelRatio(renderConfig.dpr);
   renderer.setSize(innerWidth, innerHeight, false);
   renderer.shadowMap.enabled = true;
@@ -580,6 +596,33 @@ function installPageBehaviour(): void {
   });
 }
 
+/** The graphics values applied once to what exists, then lean mode on or off by the preset. */
+function setUpQuality(): void {
+  settings = createGraphicsApplier({
+    touch,
+    renderConfig,
+    markResize: () => {
+      resizePending = true;
+    },
+    resolution: () => graphicsChoice.res,
+    renderer,
+    sun: sunLight,
+    scene,
+    gi: GI,
+    probe: PROBE,
+  });
+  settings.applySettings(bootValues);
+  lean = createLeanMode({
+    device,
+    applier: settings,
+    choice: () => graphicsChoice,
+    publish: (view) => {
+      page.__perf = view;
+    },
+  });
+  lean.decide();
+}
+
 function publishDebugRegistry(): void {
   page.__game = {
     renderer,
@@ -607,9 +650,8 @@ function publishDebugRegistry(): void {
 
 async function boot(f: BootFactories): Promise<void> {
   Mesh.prototype.raycast = acceleratedRaycast;
-  readStartFlags(); // touch, the texture counter, lite, the page query; then the device class and profile
-  // the graphics choice in force goes here
-  fixWorldTier();
+  readStartFlags(); // touch, the texture counter, lite, the page query
+  readDeviceAndChoice(); // the device class and profile, the graphics choice in force, the world tier
   startProgress();
   startKitLoads(); // also started here without waiting: the ahead-worker jobs, the face curves
   await waitForPlatePaint();
@@ -627,6 +669,7 @@ async function boot(f: BootFactories): Promise<void> {
   installButtonClick();
   installStates(f);
   makeMusic();
+  setUpQuality();
   const compiled = worldBuilt();
   installPageBehaviour();
   publishDebugRegistry();
@@ -892,6 +935,9 @@ const phases: FramePhases = {
   },
 
   cost() {
+    const cpuMs = performance.now() - frame.startAt;
+    const governor = lean.governor;
+    if (states.begun && governor && !page.__noDyn) governor.frame(frame.startAt - frame.lastStartAt, cpuMs);
     frame.lastStartAt = frame.startAt;
     frame.drawn++;
     loadGuard.frame(renderer.getContext() as WebGL2RenderingContext);

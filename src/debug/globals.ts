@@ -5,6 +5,7 @@
 import type { FrameStats } from './profiler';
 import type { Pace } from './pacing';
 import type { TelemetryRecord } from './telemetry';
+import type { PerfView } from '../render/lean';
 
 /** The load guard's published view (`__lg`). */
 export interface LoadGuardView {
@@ -36,6 +37,8 @@ export interface PageGlobals {
   __breaths?: number;
   /** Frames drawn so far. */
   readonly __drawn?: number;
+  /** The device class, the quality knobs, the graphics values in force and, in lean mode, the governor. */
+  __perf?: PerfView;
   /** Frame pacing (half rate, frame cap bookkeeping). */
   __pace?: Pace;
   /** Set by "start over" just before the reload: nothing may be saved any more. */
