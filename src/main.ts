@@ -563,6 +563,7 @@ function installStates(f: BootFactories): void {
     started: () => loadGuard.started(),
     hooks: {
       onBegin: () => audio.start(),
+      toggleMute: () => audio.toggleMute(),
     },
   });
   addEventListener('resize', () => {

@@ -53,6 +53,8 @@ export interface StateHooks {
   onBegin?: () => void;
   /** runs when play starts (the player enabled, the game shown, ...) */
   onPlay?: () => void;
+  /** toggles the sound's mute; gives whether it is now muted */
+  toggleMute?: () => boolean;
 }
 
 export interface AppStatesOptions {
@@ -316,6 +318,20 @@ export function createAppStates(opts: AppStatesOptions): AppStates {
   view?.addEventListener('touchstart', stop, { passive: true });
   addEventListener('keydown', (e) => {
     if (e.code === 'KeyV' && !e.repeat) states.toggleView();
+  });
+
+  // The mute button and the M key.
+  const mute = el('mute');
+  const toggleMute = () => {
+    const muted = hooks.toggleMute?.();
+    if (muted !== undefined) mute?.classList.toggle('off', muted);
+  };
+  mute?.addEventListener('click', (e) => {
+    e.stopPropagation();
+    toggleMute();
+  });
+  addEventListener('keydown', (e) => {
+    if (e.code === 'KeyM' && !e.repeat) toggleMute();
   });
 
   // The place is stored when the page is hidden or left.

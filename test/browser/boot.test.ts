@@ -36,6 +36,11 @@ test('the page boots to ready with no asset files and the plate dissolves', asyn
   expect(facts.outcomes).toEqual(['ready']);
   expect(facts.ring).toBe('1');
   expect(facts.label).toBe('begin');
+  // the M key and the sound button toggle the mute
+  await page.keyboard.press('m');
+  expect(await page.locator('#mute.off').count()).toBe(1);
+  await page.click('#mute');
+  expect(await page.locator('#mute.off').count()).toBe(0);
   expect(errors).toEqual([]);
   await context.close();
 });
