@@ -1,0 +1,40 @@
+import { expect, test } from 'vitest';
+import { BoxGeometry, Group, InstancedMesh, Matrix4, Mesh, MeshLambertMaterial, Scene } from 'three';
+import { collisionFilter, snapshotMatrices } from './collisionBuild';
+
+const box = new BoxGeometry(1, 1, 1);
+
+test('the collision filter leaves out movers, moved meshes, new meshes and soft foliage', () => {
+  const scene = new Scene();
+  const cow = new Group();
+  cow.name = 'cow';
+  const wall = new Mesh(box, new MeshLambertMaterial({ name: 'plaster' }));
+  const hedge = new Mesh(box, [new MeshLambertMaterial({ name: 'Leaves' }), new MeshLambertMaterial({ name: 'glassy', transparent: true, opacity: 0.3 })]);
+  const tinted = new Mesh(box, [new MeshLambertMaterial({ name: 'leaf' }), new MeshLambertMaterial({ name: 'hedge_tint' })]);
+  const cart = new Mesh(box, new MeshLambertMaterial());
+  const marked = new Mesh(box, new MeshLambertMaterial());
+  marked.userData.noCollide = true;
+  const posts = new InstancedMesh(box, new MeshLambertMaterial(), 2);
+  const fence = new InstancedMesh(box, new MeshLambertMaterial(), 2);
+  scene.add(cow, wall, hedge, tinted, cart, marked, posts, fence);
+  const snap = snapshotMatrices(scene);
+  cart.position.x = 3;
+  posts.setMatrixAt(0, new Matrix4().makeTranslation(1, 0, 0));
+  posts.instanceMatrix.needsUpdate = true;
+  fence.setMatrixAt(0, new Matrix4().makeTranslation(1, 0, 0));
+  fence.instanceMatrix.needsUpdate = true;
+  const late = new Mesh(box, new MeshLambertMaterial());
+  scene.add(late);
+  scene.updateMatrixWorld(true);
+  const f = collisionFilter(snap, (m) => (m === fence ? { n: 2, mats: m.instanceMatrix.array } : null));
+  expect(f(cow)).toBe(true);
+  expect(f(scene)).toBe(false);
+  expect(f(wall)).toBe(false);
+  expect(f(hedge)).toBe(true);
+  expect(f(tinted)).toBe('animals');
+  expect(f(cart)).toBe(true);
+  expect(f(marked)).toBe(true);
+  expect(f(posts)).toBe(true);
+  expect(f(fence)).toBe(false);
+  expect(f(late)).toBe(true);
+});

@@ -1,0 +1,39 @@
+// The water surface that applies at a point: the pond, the river, the marsh pool once the
+// restoration has raised it, and the high meadow's waters. Minus infinity where dry.
+import { POND, RIVER_LEVEL } from '../terrain/extents';
+
+export interface WaterYOptions {
+  height: (x: number, z: number) => number;
+  pondLevel: number;
+  /** The restoration's marsh level (0 while the marsh is dry); unset while there is no restoration. */
+  marshLevel?: () => number;
+  /** The high meadow's water height; unset while the meadow is not built. */
+  meadowWaterY?: (x: number, z: number) => number;
+}
+
+const MARSH = { x: 40, z: -96 };
+
+export function createWaterY(opts: WaterYOptions): (x: number, z: number) => number {
+  const { height, pondLevel } = opts;
+  return (x, z) => {
+    const h = height(x, z);
+    let r = -Infinity;
+    const pdx = x - POND.x;
+    const pdz = z - POND.z;
+    if (pdx * pdx + pdz * pdz < 19 * 19 && h < pondLevel) r = pondLevel;
+    if (h < 0.2) r = Math.max(r, RIVER_LEVEL);
+    const m = opts.marshLevel ? opts.marshLevel() : 0;
+    if (m > 0) {
+      const mdx = x - MARSH.x;
+      const mdz = z - MARSH.z;
+      if (mdx * mdx + mdz * mdz < 22 * 22 && h < m) r = Math.max(r, m);
+    }
+    if (z > 900 && opts.meadowWaterY) r = Math.max(r, opts.meadowWaterY(x, z));
+    return r;
+  };
+}
+
+/** The water depth used by footsteps and wading: max(0, waterY − ground). */
+export function waterDepth(waterY: (x: number, z: number) => number, height: (x: number, z: number) => number, x: number, z: number): number {
+  return Math.max(0, waterY(x, z) - height(x, z));
+}
