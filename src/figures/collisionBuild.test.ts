@@ -9,7 +9,7 @@ test('the collision filter leaves out movers, moved meshes, new meshes and soft 
   const cow = new Group();
   cow.name = 'cow';
   const wall = new Mesh(box, new MeshLambertMaterial({ name: 'plaster' }));
-  const hedge = new Mesh(box, [new MeshLambertMaterial({ name: 'Leaves' }), new MeshLambertMaterial({ name: 'glassy', transparent: true, opacity: 0.3 })]);
+  const hedge = new Mesh(box, [new MeshLambertMaterial({ name: 'LeafDark' }), new MeshLambertMaterial({ name: 'glassy', transparent: true, opacity: 0.3 })]);
   const tinted = new Mesh(box, [new MeshLambertMaterial({ name: 'leaf' }), new MeshLambertMaterial({ name: 'hedge_tint' })]);
   const cart = new Mesh(box, new MeshLambertMaterial());
   const marked = new Mesh(box, new MeshLambertMaterial());
