@@ -67,6 +67,14 @@ import { createAppStates, type AppStates, type AppStatesOptions } from './debug/
 import { fillCredits, installCredits } from './debug/credits';
 import { snapShadowTarget } from './debug/shadow-snap';
 import { sendTelemetry, setTelemetryDevice } from './debug/telemetry';
+import { createPauseSwitch, type PauseSwitch } from './debug/pause-switch';
+import { buildCollision, snapshotMatrices, type MatrixSnapshot } from './figures/collisionBuild';
+import type { BakeTerrain } from './figures/obstacleBake';
+import { createWaterY } from './figures/waterY';
+import { pauseState } from './game/pauseState';
+import { PlayerController, requestLock } from './player';
+import { createCameraRig, type CameraRig } from './render/cameraRig';
+import * as terrain from './terrain';
 import { applyEnvLight } from './paint';
 import { GI, setNightMapHook } from './render/bakedLight';
 import { crispFaces } from './render/crispFaces';
@@ -145,6 +153,15 @@ let music: MusicDirector | null = null;
 let audioPhase: AudioPhase;
 /** The start kits, asked for before anything else of the world is built. */
 let startKits: Promise<KitRecord>;
+let player: PlayerController;
+let rig: CameraRig;
+let pause: PauseSwitch;
+/** The valley's terrain data once built: the obstacle grid is baked over its height map. */
+const collisionGround: { td: BakeTerrain | null } = { td: null };
+/** World matrices at the end of start-up, for the collision build. */
+let matrixSnapshot: MatrixSnapshot | null = null;
+/** When the pointer lock was last lost, ms: the Escape that released it is ignored for 400 ms. */
+let lockLostAt = -Infinity;
 
 /** The sun direction the shadows use: it follows the day's light only in jumps (snapLightDir). */
 const lightDir = new Vector3(0, 1, 0);
@@ -196,6 +213,9 @@ const frame = {
   programsAtStart: 0,
   /** letters noting what this frame did */
   flags: '',
+  /** frames and seconds spent in play */
+  playFrames: 0,
+  playSeconds: 0,
 };
 let breaths = 0;
 
@@ -535,6 +555,11 @@ async function buildForest(): Promise<void> {
   await breath(); // after the forest
 }
 
+/** The walking player, made after the ground, forest and water, with the main camera and canvas. */
+function makePlayer(): void {
+  player = new PlayerController(camera, canvas, terrain, { touch });
+}
+
 /**
  * The player and the high meadow, the rigs, then the valley in its order: props, life and the
  * garden beds (breath 6); cards, turf and the vine; bots, villagers and machines (breath 7);
@@ -570,6 +595,54 @@ function installStates(f: BootFactories): void {
     resizePending = true;
   });
   showCredits();
+  wirePlayer();
+}
+
+/** The player's water, its place in the states, the camera rig and the pause on a lost pointer lock. */
+function wirePlayer(): void {
+  player.waterY = createWaterY({ height: terrain.height, pondLevel: terrain.POND_LEVEL });
+  rig = createCameraRig({ scene, camera, player, height: terrain.height, lean: () => PERF.lean, leanDraw: deviceProfile.leanDraw });
+  rig.thirdPerson = states.thirdPerson;
+  const hooks = states.hooks;
+  hooks.height ??= terrain.height;
+  hooks.playerView = () => ({ eye: player.pos, yaw: player.yaw, pitch: player.pitch });
+  hooks.placePlayer = (place) => {
+    player.pos.set(place.x, place.y, place.z);
+    player.yaw = place.yaw;
+    player.pitch = 0;
+    player.snapEye(place.y);
+  };
+  hooks.placeToSave = () => (player.enabled ? { x: player.pos.x, y: player.pos.y, z: player.pos.z, yaw: player.yaw } : null);
+  const onPlay = hooks.onPlay;
+  hooks.onPlay = () => {
+    player.enabled = true;
+    onPlay?.();
+  };
+
+  let wasEnabled = false;
+  pause = createPauseSwitch({
+    canPause: () => states.state === 'play',
+    ignoreEscape: () => performance.now() - lockLostAt < 400,
+    onChange(paused) {
+      audio.setPaused(paused);
+      if (paused) {
+        wasEnabled = player.enabled;
+        player.enabled = false;
+        if (document.pointerLockElement) document.exitPointerLock();
+      } else {
+        if (wasEnabled) player.enabled = true;
+        if (!touch) requestLock(canvas);
+        frameClock.getDelta();
+      }
+    },
+  });
+  // On a desktop, losing the pointer lock during play pauses the game.
+  document.addEventListener('pointerlockchange', () => {
+    if (touch || document.pointerLockElement === canvas) return;
+    if (states.state !== 'play' || pauseState.on) return;
+    lockLostAt = performance.now();
+    pause.set(true);
+  });
 }
 
 function showCredits(): void {
@@ -645,8 +718,12 @@ function publishDebugRegistry(): void {
     THREE,
     audio,
     music,
+    player,
+    pause,
+    pauseState,
   };
   publishGetter('__drawn', () => frame.drawn);
+  page.__camBlock = rig.camBlock;
 }
 
 async function boot(f: BootFactories): Promise<void> {
@@ -665,12 +742,14 @@ async function boot(f: BootFactories): Promise<void> {
   await buildGrassAndFlowers();
   await takeStartKits();
   await buildForest();
+  makePlayer();
   await buildValley();
   addSoundBeds();
   installButtonClick();
   installStates(f);
   makeMusic();
   setUpQuality();
+  matrixSnapshot = snapshotMatrices(scene);
   const compiled = worldBuilt();
   installPageBehaviour();
   publishDebugRegistry();
@@ -863,6 +942,17 @@ const phases: FramePhases = {
     if (document.hidden) return SKIP_FRAME;
   },
 
+  pause() {
+    if (!pauseState.on) return;
+    frameClock.getDelta();
+    if (resizePending) {
+      applyResize();
+      renderFrame(0);
+    }
+    loadGuard.frame(null);
+    return SKIP_FRAME;
+  },
+
   clock() {
     profiler.frameStart();
     frame.startAt = performance.now();
@@ -885,6 +975,30 @@ const phases: FramePhases = {
       }
     }
     states.step(frame.dt);
+    if (states.state === 'play') {
+      // the player steps in real time, in sub-steps of at most 1/30 s
+      if (!page.__freeCam) player.update(Math.min(frame.realDt, 0.5));
+    }
+  },
+
+  culling() {
+    if (states.state !== 'play') return;
+    frame.playFrames++;
+    if (frame.playFrames === 150) {
+      frame.flags += 'C';
+      startCollision();
+    }
+    frame.playSeconds += frame.dt;
+  },
+
+  avatarCamera() {
+    if (states.state !== 'play') return;
+    rig.thirdPerson = states.thirdPerson;
+    rig.update(frame.dt, !!page.__freeCam);
+  },
+
+  lens() {
+    rig.lens(frame.dt);
   },
 
   lighting() {
@@ -946,6 +1060,17 @@ const phases: FramePhases = {
     profiler.frameEnd(renderer.getPixelRatio(), frame.flags);
   },
 };
+
+/** Bakes the obstacle grid once, a few seconds into play; the game runs without it until then. */
+function startCollision(): void {
+  const td = collisionGround.td;
+  if (!td || !matrixSnapshot) return;
+  buildCollision({ scene, terrainData: td, player, snapshot: matrixSnapshot })
+    .then((report) => {
+      page.__collide = report;
+    })
+    .catch((e: unknown) => console.error('collision build failed:', e));
+}
 
 /** The frame's picture: the far sky first, then the world over it. */
 function renderFrame(_dt: number): void {

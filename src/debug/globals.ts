@@ -43,6 +43,10 @@ export interface PageGlobals {
   __pace?: Pace;
   /** Set by "start over" just before the reload: nothing may be saved any more. */
   __resetting?: boolean;
+  /** The camera's occluder record of the last probe. */
+  __camBlock?: unknown;
+  /** The collision grid's build: milliseconds and blocked cells. */
+  __collide?: { ms: number; solid: number };
   // Switches a tester or the debug panel sets; the frame loop reads them.
   __freeCam?: boolean;
   __titleShot?: [number, number, number, number, number, number];

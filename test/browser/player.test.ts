@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, openPage, startServer, type GameServer } from './harness';
+
+let server: GameServer;
+let browser: Browser;
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+interface PlayerView {
+  x: number;
+  z: number;
+  yaw: number;
+  enabled: boolean;
+  speed: number;
+}
+
+type Registry = {
+  __game: {
+    player: {
+      pos: { x: number; z: number };
+      vel: { x: number; z: number };
+      yaw: number;
+      enabled: boolean;
+      boxes: { minX: number; maxX: number; minZ: number; maxZ: number }[];
+    };
+    pauseState: { on: boolean };
+    camera: { position: { x: number; y: number; z: number } };
+  };
+};
+
+const view = (page: Page) =>
+  page.evaluate((): PlayerView => {
+    const p = (window as unknown as Registry).__game.player;
+    return { x: p.pos.x, z: p.pos.z, yaw: p.yaw, enabled: p.enabled, speed: Math.hypot(p.vel.x, p.vel.z) };
+  });
+
+async function play(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.body.classList.contains('playing'), null, { timeout: 60000 });
+  await page.waitForFunction(() => (window as unknown as Registry).__game.player.enabled, null, { timeout: 10000 });
+}
+
+test('after begin the player walks forward with W and stops at a registered wall', async () => {
+  const { page, errors, context } = await openPage(browser, `${server.url}?skipintro`);
+  await play(page);
+  const start = await view(page);
+  // face along −z and put a wall 3.25 m ahead, across the way
+  const wall = await page.evaluate(() => {
+    const p = (window as unknown as Registry).__game.player;
+    p.yaw = 0;
+    const box = { minX: p.pos.x - 6, maxX: p.pos.x + 6, minZ: p.pos.z - 3.75, maxZ: p.pos.z - 3.25 };
+    p.boxes.push(box);
+    return { fx: 0, fz: -1, box };
+  });
+  await page.keyboard.down('KeyW');
+  await page.waitForFunction(() => (window as unknown as Registry).__game.player.vel.x !== 0, null, { timeout: 10000 });
+  await page.waitForTimeout(2500);
+  const walking = await view(page);
+  await page.keyboard.up('KeyW');
+  const along = (v: PlayerView) => (v.x - start.x) * wall.fx + (v.z - start.z) * wall.fz;
+  expect(along(walking)).toBeGreaterThan(2.5);
+  // it never passes the wall's near face, 3.25 m ahead
+  expect(along(walking)).toBeLessThan(3.25);
+  const inside = (v: PlayerView) =>
+    v.x > wall.box.minX && v.x < wall.box.maxX && v.z > wall.box.minZ && v.z < wall.box.maxZ;
+  expect(inside(walking)).toBe(false);
+  // in first person the camera stands at the eye
+  const cam = await page.evaluate(() => {
+    const g = (window as unknown as Registry).__game;
+    return Math.hypot(g.camera.position.x - g.player.pos.x, g.camera.position.z - g.player.pos.z);
+  });
+  expect(cam).toBeLessThan(0.01);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('losing the pointer lock during play pauses the game; Escape or P brings it back', async () => {
+  const { page, errors, context } = await openPage(browser, `${server.url}?skipintro`);
+  await play(page);
+  // take the lock with a real click on the canvas, then let it go
+  await page.mouse.click(480, 300);
+  await page.waitForFunction(() => document.pointerLockElement === document.getElementById('c'), null, { timeout: 5000 });
+  expect(await page.evaluate(() => (window as unknown as Registry).__game.pauseState.on)).toBe(false);
+  await page.evaluate(() => document.exitPointerLock());
+  await page.waitForFunction(() => (window as unknown as Registry).__game.pauseState.on, null, { timeout: 5000 });
+  expect((await view(page)).enabled).toBe(false);
+  // while paused nothing moves
+  const before = await view(page);
+  await page.keyboard.down('KeyW');
+  await page.waitForTimeout(600);
+  await page.keyboard.up('KeyW');
+  const after = await view(page);
+  expect(after.x).toBe(before.x);
+  expect(after.z).toBe(before.z);
+  // the Escape that released the lock is ignored; a later P resumes
+  await page.waitForTimeout(450);
+  await page.keyboard.press('KeyP');
+  await page.waitForFunction(() => !(window as unknown as Registry).__game.pauseState.on, null, { timeout: 5000 });
+  expect((await view(page)).enabled).toBe(true);
+  expect(errors).toEqual([]);
+  await context.close();
+});
