@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, openPage, startServer, type GameServer } from './harness';
+
+let server: GameServer;
+let browser: Browser;
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const ready = (page: Page) =>
+  page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: 60000 });
+const noticeText = (page: Page) => page.evaluate(() => document.querySelector('#lg p')?.textContent ?? null);
+const outcomes = (page: Page) =>
+  page.evaluate(() =>
+    ((window as unknown as { __telemetry?: { outcome: string }[] }).__telemetry ?? []).map((r) => r.outcome),
+  );
+
+test('a script error before ready shows the soft notice, which ready then closes', async () => {
+  const context = await browser.newContext({ viewport: { width: 960, height: 600 } });
+  // Throw once the load guard watches, long before the page is ready.
+  await context.addInitScript(() => {
+    const t = setInterval(() => {
+      if ((window as unknown as { __lg?: unknown }).__lg) {
+        clearInterval(t);
+        setTimeout(() => {
+          throw new Error('boom before ready');
+        });
+      }
+    }, 2);
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) errors.push(m.text());
+  });
+  let notice: string | null = null;
+  await page.exposeFunction('__sawNotice', (t: string) => void (notice ??= t));
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      const p = document.querySelector('#lg p');
+      if (p) void (window as unknown as { __sawNotice: (t: string) => void }).__sawNotice(p.textContent ?? '');
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(server.url);
+  await ready(page);
+  expect(notice).toBe('something went wrong while loading.');
+  expect(await outcomes(page)).toEqual(['error', 'ready']);
+  const err = await page.evaluate(
+    () => (window as unknown as { __telemetry: { err: string | null }[] }).__telemetry[0]!.err,
+  );
+  expect(err).toMatch(/boom before ready/);
+  expect(await noticeText(page)).toBeNull();
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('a lost context after ready reloads once per tab; the second loss asks for a reload', async () => {
+  const { page, context, errors } = await openPage(browser, `${server.url}?skipintro`, {
+    ignore: [/CONTEXT_LOST|context lost|Context Lost/i],
+  });
+  await ready(page);
+  const lose = () =>
+    page.evaluate(() => {
+      const g = (window as unknown as { __game: { renderer: { getContext(): WebGL2RenderingContext } } }).__game;
+      const ext = g.renderer.getContext().getExtension('WEBGL_lose_context')!;
+      (window as unknown as { __ext: WEBGL_lose_context }).__ext = ext;
+      ext.loseContext();
+    });
+  await lose();
+  await page.waitForSelector('#lg');
+  expect(await noticeText(page)).toBe('the graphics stopped for a moment. getting the valley back...');
+  expect(await outcomes(page)).toEqual(['ready', 'lost-play']);
+  // the restored context brings the valley back by one reload
+  await Promise.all([
+    page.waitForEvent('load'),
+    page.evaluate(() => (window as unknown as { __ext: WEBGL_lose_context }).__ext.restoreContext()),
+  ]);
+  await ready(page);
+  await lose();
+  await page.waitForSelector('#lg');
+  expect(await noticeText(page)).toBe('this device ran short of graphics memory.');
+  await page.evaluate(() => {
+    (window as unknown as { __stay: boolean }).__stay = true;
+    (window as unknown as { __ext: WEBGL_lose_context }).__ext.restoreContext();
+  });
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => (window as unknown as { __stay?: boolean }).__stay)).toBe(true);
+  expect(await page.locator('#lg button', { hasText: 'reload' }).count()).toBe(1);
+  expect(errors).toEqual([]);
+  await context.close();
+});
