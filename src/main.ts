@@ -89,6 +89,7 @@ import {
   type KitRecord,
 } from './render/kits';
 import { PROBE } from './render/probes';
+import { bakeMachineKits } from './render/rigBake';
 import { assetUrl } from './asset';
 import { AudioEngine } from './audio/engine';
 import { createAudioPhase, type AudioPhase } from './audio/audioPhase';
@@ -743,6 +744,7 @@ async function boot(f: BootFactories): Promise<void> {
   await takeStartKits();
   await buildForest();
   makePlayer();
+  bakeMachineKits(models);
   await buildValley();
   addSoundBeds();
   installButtonClick();
