@@ -1,0 +1,157 @@
+// Draws one full-frame quad per case into a float target, lit only by a white hemisphere light
+// (ambient light alone), and reads the linear colour back: the ratios to a plain quad show what
+// each kit light patch does to the ambient light.
+import {
+  BufferAttribute,
+  BufferGeometry,
+  Color,
+  DataTexture,
+  DoubleSide,
+  FloatType,
+  HemisphereLight,
+  LinearSRGBColorSpace,
+  Mesh,
+  MeshLambertMaterial,
+  NoToneMapping,
+  OrthographicCamera,
+  PlaneGeometry,
+  Points,
+  RGBAFormat,
+  RedFormat,
+  Scene,
+  WebGLRenderTarget,
+  WebGLRenderer,
+  type Material,
+} from 'three';
+import '../../../src/paint';
+import { GI, patchAlbedoGlow, patchGi } from '../../../src/render/bakedLight';
+import { crispFaces } from '../../../src/render/crispFaces';
+import { darkenLinings, patchSkin } from '../../../src/render/kitMaterials';
+import { patchProbeMaterial } from '../../../src/render/probes';
+import { pointSpriteMaterial } from '../../../src/render/pointSprite';
+
+function red(v: number): DataTexture {
+  const t = new DataTexture(new Uint8Array([v]), 1, 1, RedFormat);
+  t.channel = 1;
+  t.needsUpdate = true;
+  return t;
+}
+function rgba(r: number, g: number, b: number): DataTexture {
+  const t = new DataTexture(new Uint8Array([r, g, b, 255]), 1, 1, RGBAFormat);
+  t.channel = 1;
+  t.needsUpdate = true;
+  return t;
+}
+
+export function run(): Record<string, number[]> {
+  const canvas = document.getElementById('c') as HTMLCanvasElement;
+  const r = new WebGLRenderer({ canvas });
+  r.debug.checkShaderErrors = true;
+  r.outputColorSpace = LinearSRGBColorSpace;
+  r.toneMapping = NoToneMapping;
+  const target = new WebGLRenderTarget(4, 4, { type: FloatType });
+  const cam = new OrthographicCamera(-1, 1, 1, -1, 0.1, 10);
+  cam.position.set(0, 0, 5);
+  const lit = new Scene();
+  lit.add(new HemisphereLight(0xffffff, 0xffffff, Math.PI));
+  const dark = new Scene();
+  const px = new Float32Array(16 * 4);
+  const shoot = (scene: Scene, mat: Material, back = false): number[] => {
+    const geo = new PlaneGeometry(2, 2);
+    geo.setAttribute('uv1', geo.getAttribute('uv').clone());
+    const m = new Mesh(geo, mat);
+    if (back) m.rotation.y = Math.PI;
+    scene.add(m);
+    r.setRenderTarget(target);
+    r.render(scene, cam);
+    r.readRenderTargetPixels(target, 1, 1, 1, 1, px);
+    r.setRenderTarget(null);
+    scene.remove(m);
+    return [px[0]!, px[1]!, px[2]!, px[3]!];
+  };
+  const lambert = (o: ConstructorParameters<typeof MeshLambertMaterial>[0] = {}) => new MeshLambertMaterial({ color: 0xffffff, ...o });
+  const out: Record<string, number[]> = {};
+  out.plain = shoot(lit, lambert());
+
+  const gi = (tint: DataTexture, dim: DataTexture | null) => {
+    const m = lambert({ aoMap: red(255), aoMapIntensity: 1 });
+    patchGi(m, tint, dim);
+    return m;
+  };
+  const tintHalf = rgba(128, 128, 128);
+  GI.uGiK.value = 1;
+  GI.uGiNight.value = 0;
+  out.giHalfNoDim = shoot(lit, gi(tintHalf, null));
+  out.giDimDay = shoot(lit, gi(tintHalf, red(16)));
+  GI.uGiNight.value = 1;
+  out.giDimNight = shoot(lit, gi(tintHalf, red(16)));
+  out.giTintNight = shoot(lit, gi(rgba(64, 128, 255), null));
+  GI.uGiK.value = 0;
+  out.giOff = shoot(lit, gi(rgba(10, 200, 30), red(16)));
+  GI.uGiK.value = 1;
+  GI.uGiNight.value = 0;
+  out.lightmap = shoot(lit, lambert({ aoMap: red(128), aoMapIntensity: 0.75 }));
+
+  const probe = lambert();
+  patchProbeMaterial(probe);
+  const u = probe.userData.uProbe as { value: Color[] };
+  u.value[4]!.setRGB(0.5, 0.25, 1);
+  u.value[5]!.setRGB(9, 9, 9);
+  out.probe = shoot(lit, probe);
+  const warm = lambert({ color: 0x000000 });
+  patchProbeMaterial(warm);
+  (warm.userData.uWarm as { value: Color }).value.setRGB(0.1, 0.2, 0.3);
+  warm.color.setRGB(0.5, 0.5, 0.5);
+  out.warm = shoot(dark, warm);
+
+  const skinKit = new Mesh(new PlaneGeometry(), lambert());
+  (skinKit.material as Material).name = 'Skin';
+  patchSkin(skinKit);
+  out.skin = shoot(lit, skinKit.material as Material);
+
+  out.backPlain = shoot(lit, lambert({ side: DoubleSide }), true);
+  const pants = new Mesh(new PlaneGeometry(), lambert({ side: DoubleSide }));
+  (pants.material as Material).name = 'Pants';
+  darkenLinings(pants);
+  out.backLined = shoot(lit, pants.material as Material, true);
+  out.frontLined = shoot(lit, pants.material as Material);
+
+  const glowMap = rgba(255, 255, 255);
+  const glowA = lambert({ emissive: 0xffffff, emissiveMap: glowMap, emissiveIntensity: 1 });
+  glowA.color.setRGB(0.5, 0.4, 0.2);
+  out.glowPlain = shoot(dark, glowA);
+  const glowB = lambert({ emissive: 0xffffff, emissiveMap: glowMap, emissiveIntensity: 1 });
+  glowB.color.setRGB(0.5, 0.4, 0.2);
+  patchAlbedoGlow(glowB);
+  out.glowAlbedo = shoot(dark, glowB);
+
+  const eye = new Mesh(new PlaneGeometry(), lambert());
+  (eye.material as Material).name = 'Lash';
+  crispFaces({ char_test: eye });
+  out.crisp = shoot(lit, eye.material as Material);
+
+  // point sprites: a point in the middle draws; a point parked below -500 draws nothing
+  const sprite = pointSpriteMaterial({ color: 0xffffff, size: 40 });
+  sprite.blending = 0;
+  sprite.transparent = false;
+  const pg = new BufferGeometry();
+  pg.setAttribute('position', new BufferAttribute(new Float32Array([0, 0, 0]), 3));
+  const pts = new Points(pg, sprite);
+  const ps = new Scene();
+  ps.add(pts);
+  const read = () => {
+    r.setRenderTarget(target);
+    r.setClearColor(0x000000, 0);
+    r.clear();
+    r.render(ps, cam);
+    r.readRenderTargetPixels(target, 1, 1, 1, 1, px);
+    r.setRenderTarget(null);
+    return [px[0]!, px[3]!];
+  };
+  out.sprite = read();
+  pts.position.y = -600;
+  out.parked = read();
+  const gl = r.getContext();
+  out.glError = [gl.getError()];
+  return out;
+}
