@@ -80,6 +80,8 @@ import { GI, setNightMapHook } from './render/bakedLight';
 import { crispFaces } from './render/crispFaces';
 import {
   awaitNowLoads,
+  loadAllKits,
+  loadKits,
   loadStartKits,
   MODEL_CREDITS,
   markWorldReady,
@@ -545,6 +547,19 @@ function installKitHooks(): void {
   });
 }
 
+/**
+ * The kits the boot asks for besides the start kits: the watering can's kit at once (the ready
+ * chain waits for it); the meadow's hut and mast, the city quarter (unless the device loads it
+ * lazily), the city's edge and the two passengers deferred, in that order, after the gate.
+ */
+function askBootKits(): void {
+  void loadKits(models, ['hand_props_kit'], { now: true });
+  void loadKits(models, ['meadow_kit', 'airpark_kit']);
+  if (!deviceProfile.lazyCity) void loadKits(models, ['city_quarter_kit']);
+  void loadKits(models, ['city_edge_kit']);
+  void loadKits(models, ['char_dae', 'char_pema']);
+}
+
 /** The world builders need the start kits: wait for them, then make the faces crisp. */
 async function takeStartKits(): Promise<void> {
   crispFaces(await startKits);
@@ -725,6 +740,7 @@ function publishDebugRegistry(): void {
   };
   publishGetter('__drawn', () => frame.drawn);
   page.__camBlock = rig.camBlock;
+  page.__loadAll = () => loadAllKits();
 }
 
 async function boot(f: BootFactories): Promise<void> {
@@ -746,6 +762,7 @@ async function boot(f: BootFactories): Promise<void> {
   makePlayer();
   bakeMachineKits(models);
   await buildValley();
+  askBootKits();
   addSoundBeds();
   installButtonClick();
   installStates(f);

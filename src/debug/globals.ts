@@ -33,6 +33,8 @@ export interface PageGlobals {
   __telemetry?: TelemetryRecord[];
   /** [milliseconds waited, texture loads still in flight] once the ready chain stopped waiting. */
   __texWait?: [number, number];
+  /** Releases every waiting deferred kit load at once and resolves when every kit load has settled. */
+  __loadAll?: () => Promise<void>;
   /** Breaths counted by the boot when the world was built. */
   __breaths?: number;
   /** Frames drawn so far. */

@@ -80,20 +80,36 @@ test('served kits load, are prepared, and a piece is drawn seated on the ground'
   await context.close();
 });
 
-test('the game page reaches ready with every kit missing, having asked for all 44 start kits', async () => {
+test('the game page reaches ready with every kit missing, having asked for every start kit', async () => {
   const bare = await startServer();
   const seen: string[] = [];
+  const when = new Map<string, number>();
   bare.routes.push((req) => {
-    seen.push(new URL(req.url ?? '/', 'http://x').pathname);
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    seen.push(path);
+    if (!when.has(path)) when.set(path, Date.now());
     return false;
   });
   try {
-    const { page, errors, context } = await openPage(browser, bare.url);
+    // a desktop of the high class queues the city quarter at boot (a weak device loads it lazily)
+    const { page, errors, context } = await openPage(browser, bare.url + '?device=desktop-high');
     await page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: 90000 });
     const kits = new Set(seen.filter((p) => /^\/models\/[a-z0-9_]+\.glb\.gz$/.test(p)));
-    expect(kits.size).toBe(44);
+    // the 44 start kits and the watering can's kit; deferred ones may follow right after ready
+    expect(kits.size).toBeGreaterThanOrEqual(45);
+    for (const k of ['scooter', 'char_player', 'farmhouse', 'burnt_kit', 'hand_props_kit']) expect(kits).toContain(`/models/${k}.glb.gz`);
     const names = await page.evaluate(() => Object.keys((window as unknown as { __game: { models: object } }).__game.models));
     expect(names).toEqual([]);
+    // the deferred kits start only after ready, one after another; the watering can's kit before it
+    await page.evaluate(() => (window as unknown as { __loadAll: () => Promise<void> }).__loadAll());
+    const ready = await page.evaluate(() => performance.timeOrigin + performance.getEntriesByName('load:ready')[0]!.startTime);
+    const at = (kit: string) => when.get(`/models/${kit}.glb.gz`) ?? -1;
+    const t = { ready, hand: at('hand_props_kit'), deferred: ['meadow_kit', 'airpark_kit', 'city_quarter_kit', 'city_edge_kit', 'char_dae', 'char_pema'].map(at) };
+    expect(t.hand).toBeGreaterThanOrEqual(0);
+    // clocks of page and server agree to the millisecond on one machine; allow a little slack
+    expect(t.hand).toBeLessThan(t.ready + 5);
+    for (const d of t.deferred) expect(d).toBeGreaterThanOrEqual(t.ready - 5);
+    expect([...t.deferred].sort((x, y) => x - y)).toEqual(t.deferred);
     expect(errors).toEqual([]);
     await context.close();
   } finally {
