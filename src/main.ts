@@ -70,9 +70,10 @@ import { sendTelemetry, setTelemetryDevice } from './debug/telemetry';
 import { createPauseSwitch, type PauseSwitch } from './debug/pause-switch';
 import { buildCollision, snapshotMatrices, type MatrixSnapshot } from './figures/collisionBuild';
 import type { BakeTerrain } from './figures/obstacleBake';
-import { createWaterY } from './figures/waterY';
+import { createFootstepRouter } from './figures/footstepRouter';
+import { createWaterY, waterDepth } from './figures/waterY';
 import { pauseState } from './game/pauseState';
-import { PlayerController, requestLock } from './player';
+import { EYE_HEIGHT, PlayerController, requestLock } from './player';
 import { createCameraRig, type CameraRig } from './render/cameraRig';
 import * as terrain from './terrain';
 import { applyEnvLight } from './paint';
@@ -617,6 +618,17 @@ function installStates(f: BootFactories): void {
 /** The player's water, its place in the states, the camera rig and the pause on a lost pointer lock. */
 function wirePlayer(): void {
   player.waterY = createWaterY({ height: terrain.height, pondLevel: terrain.POND_LEVEL });
+  // without an avatar whose feet report steps, the controller's own steps sound at the feet
+  const footstep = createFootstepRouter({
+    audio,
+    waterDepth: (x, z) => waterDepth(player.waterY, terrain.height, x, z),
+    grassAt: (x, z) => terrain.ground(x, z).grass,
+  });
+  const feet = new Vector3();
+  player.onStep = (surface, foot, intensity) => {
+    feet.set(player.pos.x, player.pos.y - EYE_HEIGHT, player.pos.z);
+    footstep(surface, foot, intensity, feet);
+  };
   rig = createCameraRig({ scene, camera, player, height: terrain.height, lean: () => PERF.lean, leanDraw: deviceProfile.leanDraw });
   rig.thirdPerson = states.thirdPerson;
   const hooks = states.hooks;
