@@ -91,7 +91,7 @@ import {
   worldReady,
   type KitRecord,
 } from './render/kits';
-import { PROBE } from './render/probes';
+import { PROBE, registerProbes, updateProbes } from './render/probes';
 import { bakeMachineKits } from './render/rigBake';
 import { assetUrl } from './asset';
 import { AudioEngine } from './audio/engine';
@@ -561,6 +561,12 @@ function askBootKits(): void {
   void loadKits(models, ['char_dae', 'char_pema']);
 }
 
+/** Once the world is built: probe volumes and receivers, and the environment light, over the scene. */
+function wholeScenePasses(): void {
+  registerProbes(scene);
+  applyEnvLight(scene);
+}
+
 /** The world builders need the start kits: wait for them, then make the faces crisp. */
 async function takeStartKits(): Promise<void> {
   crispFaces(await startKits);
@@ -779,6 +785,7 @@ async function boot(f: BootFactories): Promise<void> {
   installButtonClick();
   installStates(f);
   makeMusic();
+  wholeScenePasses();
   setUpQuality();
   matrixSnapshot = snapshotMatrices(scene);
   const compiled = worldBuilt();
@@ -1046,6 +1053,7 @@ const phases: FramePhases = {
 
   sky() {
     floraUniforms.uTime.value = frame.elapsed;
+    updateProbes(frame.dt, camera.position, GI.uGiNight.value);
   },
 
   audio() {

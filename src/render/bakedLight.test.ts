@@ -174,3 +174,20 @@ describe('night maps', () => {
     expect((m as MeshLambertMaterial).emissiveIntensity).toBe(0.7);
   });
 });
+
+describe('the frame\'s night response', () => {
+  test.each([
+    [0, 0, 0],
+    [0.1, 0, 0],
+    [0.2, 0, 0.104],
+    [0.5, 0.5, 0.896],
+    [0.6, 0.741, 1],
+    [0.8, 1, 1],
+  ])('night %f: GI night %f, glow %f before nightLight', (night, gi, glow) => {
+    const m = lambert('plaster');
+    B.prepareNightMaps(makeKit('station', [new Mesh(boxGeometry({ uv1: true }), m)]), 'station', new Promise(() => {}));
+    B.updateNightLight(night, 1.1);
+    expect(B.GI.uGiNight.value).toBeCloseTo(gi, 3);
+    expect((m as MeshLambertMaterial).emissiveIntensity).toBeCloseTo(glow * 1.1, 3);
+  });
+});

@@ -19,6 +19,7 @@ import {
   type Texture,
 } from 'three';
 import { assetUrl } from '../asset';
+import { smoothstep } from '../terrain/math';
 import { patchMaterial } from '../paint';
 import { texName } from './profile';
 
@@ -79,6 +80,15 @@ export function setNightMapHook(hook: (placeholder: Texture, map: Texture) => vo
 /** The night glow of every night material (0 by day). */
 export function setNightGlow(value: number): void {
   for (const m of nightMaterials) (m as Material & { emissiveIntensity: number }).emissiveIntensity = value;
+}
+
+/**
+ * The frame's night response: the GI's night dimming follows night from .2 to .8, the night
+ * glow rises from night .1 to .6, scaled by the graphics value `nightLight`.
+ */
+export function updateNightLight(night: number, nightLight: number): void {
+  GI.uGiNight.value = smoothstep(0.2, 0.8, night);
+  setNightGlow(smoothstep(0.1, 0.6, night) * nightLight);
 }
 
 /** Loads the baked textures; tests hand in their own. */
