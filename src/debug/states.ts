@@ -70,6 +70,10 @@ export interface AppStatesOptions {
 
 export interface AppStates {
   readonly state: AppState;
+  /** a save record existed at load */
+  readonly hasSave: boolean;
+  /** the place read at load, or null */
+  readonly savedPlace: PlaceRecord | null;
   readonly begun: boolean;
   readonly continuing: boolean;
   readonly introK: number;
@@ -116,7 +120,15 @@ export function createAppStates(opts: AppStatesOptions): AppStates {
   const restoreClock = () => {
     if (hasSave && savedPlace && savedPlace.t !== undefined) hooks.setClock?.(savedPlace.t, savedPlace.d);
   };
-  restoreClock();
+  // The title shows the saved time of day: the clock is set as soon as its hook is there
+  // (at once, or at the latest on the first frame).
+  let clockRestored = false;
+  const restoreClockAtLoad = () => {
+    if (clockRestored || !hooks.setClock) return;
+    clockRestored = true;
+    restoreClock();
+  };
+  restoreClockAtLoad();
 
   let state: AppState = 'title';
   let begun = false;
@@ -151,6 +163,7 @@ export function createAppStates(opts: AppStatesOptions): AppStates {
     }
     state = 'intro';
     introK = 0;
+    restoreClockAtLoad();
     if (hasSave && savedPlace && hooks.placePlayer) {
       hooks.placePlayer(savedPlace);
       restoreClock();
@@ -283,6 +296,12 @@ export function createAppStates(opts: AppStatesOptions): AppStates {
     get begun() {
       return begun;
     },
+    get hasSave() {
+      return hasSave;
+    },
+    get savedPlace() {
+      return savedPlace;
+    },
     get continuing() {
       return continuing;
     },
@@ -292,6 +311,7 @@ export function createAppStates(opts: AppStatesOptions): AppStates {
     thirdPerson: false,
     hooks,
     step(dt) {
+      restoreClockAtLoad();
       if (state === 'title') titleStep(dt);
       else if (state === 'intro') introStep(dt);
     },
