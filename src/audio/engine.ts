@@ -19,13 +19,13 @@ import {
   cutoffMoved,
   gainMoved,
   muffleCutoff,
-  nextBuiltinTrack,
   rangeFall,
   reverbSend,
   sendMoved,
   underwaterChanged,
   voicePan,
 } from './laws';
+import { BuiltinMusic } from './builtinMusic';
 import { createSoundLoader, type SoundLoader } from './loader';
 import { assetUrl } from '../asset';
 import { page } from '../debug/globals';
@@ -90,11 +90,6 @@ interface SoundBed {
   gain: GainNode | null;
 }
 
-interface Track {
-  src: AudioBufferSourceNode;
-  gain: GainNode;
-}
-
 const noop: LoopHandle = { stop: () => undefined };
 const ignore = (): void => undefined;
 const _fwd = new Vector3();
@@ -155,9 +150,6 @@ export class AudioEngine {
   muted = false;
   started = false;
   paused = false;
-  musicPlaying = false;
-  lastTrack = '';
-  musicTimer = 4;
 
   private readonly camera: Camera;
   private readonly live: AudioContext | null;
@@ -167,10 +159,9 @@ export class AudioEngine {
   private readonly loops: SoundLoop[] = [];
   private readonly beds: SoundBed[] = [];
   private readonly ambience = new Map<string, GainNode>();
-  private readonly fetchedOnDemand = new Set<string>();
+  private readonly builtin: BuiltinMusic;
   private readonly steps = createFootstepMemory();
   private readonly listenerPos = new Vector3();
-  private track: Track | null = null;
   private restK = 0;
   private lateTimer = 0;
   private firstFrame = true;
@@ -215,6 +206,14 @@ export class AudioEngine {
     });
     this.buffers = this.loader.buffers;
     this.loaded = this.loader.loaded;
+    this.builtin = new BuiltinMusic({
+      ctx,
+      bus: this.music,
+      buffers: this.buffers,
+      random: this.random,
+      prepare: (buf) => this.mono(buf),
+      external: () => this.externalMusic,
+    });
   }
 
   // ── loading ────────────────────────────────────────────────────────────────────────────────
@@ -405,66 +404,23 @@ export class AudioEngine {
   // ── built-in music ─────────────────────────────────────────────────────────────────────────
 
   playMusic(name: string): void {
-    const buf = this.buffers.get(name);
-    if (!buf) {
-      if (this.fetchedOnDemand.has(name)) return;
-      this.fetchedOnDemand.add(name);
-      fetch(assetUrl(`/audio/${name}.mp3`))
-        .then((res) => {
-          if (!res.ok) throw new Error(`status ${res.status}`);
-          return res.arrayBuffer();
-        })
-        .then((bytes) => this.ctx.decodeAudioData(bytes))
-        .then((decoded) => {
-          this.buffers.set(name, this.mono(decoded));
-          if (!this.externalMusic && !this.track) this.playMusic(name);
-        })
-        .catch(ignore);
-      return;
-    }
-    const ctx = this.ctx;
-    const now = ctx.currentTime;
-    this.fadeTrack(this.track);
-    const src = ctx.createBufferSource();
-    src.buffer = buf;
-    const gain = this.gainNode(0, this.music);
-    gain.gain.setValueAtTime(0, now);
-    gain.gain.linearRampToValueAtTime(1, now + 4);
-    src.connect(gain);
-    const track: Track = { src, gain };
-    src.onended = () => {
-      if (this.track !== track) return;
-      this.track = null;
-      this.musicPlaying = false;
-      this.musicTimer = 25 + 35 * this.random();
-    };
-    src.start(now);
-    this.track = track;
-    this.musicPlaying = true;
-    this.lastTrack = name;
+    this.builtin.play(name);
   }
 
   playNow(name: string): void {
-    if (this.started && !this.externalMusic) this.playMusic(name);
+    if (this.started && !this.externalMusic) this.builtin.play(name);
   }
 
   stopBuiltinMusic(): void {
-    this.fadeTrack(this.track);
-    this.track = null;
-    this.musicPlaying = false;
+    this.builtin.stop();
   }
 
-  private fadeTrack(track: Track | null): void {
-    if (!track) return;
-    const now = this.ctx.currentTime;
-    const g = track.gain.gain;
-    track.src.onended = null;
-    g.cancelScheduledValues(now);
-    g.setValueAtTime(g.value, now);
-    g.linearRampToValueAtTime(0, now + 3);
-    try {
-      track.src.stop(now + 3.1);
-    } catch {}
+  get musicPlaying(): boolean {
+    return this.builtin.playing;
+  }
+
+  get lastTrack(): string {
+    return this.builtin.lastTrack;
   }
 
   // ── lifecycle ──────────────────────────────────────────────────────────────────────────────
@@ -489,7 +445,7 @@ export class AudioEngine {
     }
     for (const loop of this.loops) this.startLoopSrc(loop);
     for (const bed of this.beds) this.startBed(bed);
-    if (!this.externalMusic) this.playMusic('music_title');
+    if (!this.externalMusic) this.builtin.play('music_title');
   }
 
   /** Every frame from the frame loop's audio phase; nothing happens before `start` and the player's begin. */
@@ -573,15 +529,7 @@ export class AudioEngine {
     }
 
     // Built-in music.
-    if (this.externalMusic) {
-      if (this.track) this.stopBuiltinMusic();
-    } else if (!this.track) {
-      this.musicTimer -= dt;
-      if (this.musicTimer <= 0) {
-        this.musicTimer = 4;
-        this.playMusic(nextBuiltinTrack(cycle.golden, cycle.night, this.lastTrack, this.random));
-      }
-    }
+    this.builtin.frame(dt, cycle.golden, cycle.night);
   }
 
   set underwater(v: number) {

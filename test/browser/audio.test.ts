@@ -111,6 +111,61 @@ describe('bus graph', () => {
   });
 });
 
+describe('spatial chain', () => {
+  test('gain, air low-pass and an HRTF panner into the destination, with a reverb send', async () => {
+    const { page } = await open();
+    const c = await page.evaluate(() => {
+      const e = (window as unknown as Win).eng!;
+      const ch = e.spatial(3, e.sfx);
+      return {
+        kinds: [ch.gain instanceof GainNode, ch.air instanceof BiquadFilterNode, ch.panner instanceof PannerNode, ch.send instanceof GainNode],
+        air: [ch.air.type, ch.air.frequency.value, ch.air.Q.value],
+        panner: [ch.panner.panningModel, ch.panner.distanceModel, ch.panner.refDistance, ch.panner.rolloffFactor, ch.panner.maxDistance],
+        send: ch.send.gain.value,
+      };
+    });
+    expect(c.kinds).toEqual([true, true, true, true]);
+    expect(c.air[0]).toBe('lowpass');
+    expect(c.air[1]).toBe(18000);
+    expect(c.air[2]).toBeCloseTo(0.5, 5);
+    expect(c.panner[0]).toBe('HRTF');
+    expect(c.panner.slice(1, 3)).toEqual(['inverse', 3]);
+    expect(c.panner[3]).toBeCloseTo(1.6, 5);
+    expect(c.panner[4]).toBe(10000);
+    expect(c.send).toBeCloseTo(0.1, 5);
+  });
+
+  test('a world loop pans with HRTF inside 30 m and equal-power beyond; a loop at no position warns once', async () => {
+    sounds.clear();
+    sounds.set('chimes', makeWav({ seconds: 1 }));
+    const warnings: string[] = [];
+    const { page } = await open();
+    page.on('console', (m) => {
+      if (m.type() === 'warning' && m.text().includes('audio loop at no position')) warnings.push(m.text());
+    });
+    const r = await page.evaluate(async () => {
+      const e = (window as unknown as Win).eng!;
+      await e.load(undefined, [], Promise.resolve());
+      const p = { x: 10, y: 0, z: 0 };
+      e.addLoop('chimes', () => p, 4, 200, 1);
+      e.addLoop('chimes', () => ({ x: NaN, y: 0, z: 0 }), 4, 200, 1);
+      e.start();
+      const models: string[] = [];
+      const loops = (e as unknown as { loops: { chain: { panner: PannerNode } | null }[] }).loops;
+      for (const x of [10, 60, 20]) {
+        p.x = x;
+        e.update(1 / 60, { night: 0, golden: 0 }, null, true);
+        models.push(loops[0]!.chain!.panner.panningModel);
+      }
+      for (let i = 0; i < 3; i++) e.update(1 / 60, { night: 0, golden: 0 }, null, true);
+      return models;
+    });
+    expect(r).toEqual(['HRTF', 'equalpower', 'HRTF']);
+    await page.waitForTimeout(100);
+    expect(warnings).toHaveLength(1);
+  });
+});
+
 describe('loading', () => {
   test('a generated sound loads under its .mp3 name; missing and broken ones are silence and do not hold the essential set', async () => {
     sounds.clear();
