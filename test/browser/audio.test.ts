@@ -259,7 +259,7 @@ describe('what reaches the output', () => {
     ['a one-shot 91 m away', "e.play('bloom', {x: 91, y: 0, z: 0})", false],
     ['a sound that never loaded', "e.play('owl')", false],
     ['a footstep', "e.step('grass', 1, 1)", true],
-    ['a caller loop', "e.startLoop('chimes', {x: 2, y: 0, z: -3}, 1)", true],
+    ['a caller loop', "e.startLoop('chimes', null, 1)", true],
     ['a bed of a group not yet set', "e.addBed('chimes', 1, 'rain')", false],
     ['a bed of a group that is set', "e.addBed('chimes', 1, 'rain'); e.setGroupGain('rain', 1)", true],
     ['a bed without a group', "e.addBed('chimes', .8)", true],
@@ -276,8 +276,9 @@ describe('what reaches the output', () => {
     const peaks = await page.evaluate(async () => {
       const e = (window as unknown as Win).eng!;
       await e.load(undefined, [], Promise.resolve());
-      e.addLoop('chimes', () => ({ x: 5, y: 0, z: 0 }), 4, 45, 1);
-      e.addLoop('bloom', () => ({ x: 50, y: 0, z: 0 }), 4, 45, 1);
+      // beyond 30 m (equal-power panning: offline rendering here is kept free of HRTF panners)
+      e.addLoop('chimes', () => ({ x: 40, y: 0, z: 0 }), 4, 200, 1);
+      e.addLoop('bloom', () => ({ x: 250, y: 0, z: 0 }), 4, 200, 1);
       e.start();
       e.update(1 / 60, { night: 0, golden: 0 }, null, true);
       const ctx = e.ctx as OfflineAudioContext;
@@ -390,12 +391,12 @@ describe('autoplay', () => {
 });
 
 /** Taps a bus into an analyser and waits until something louder than silence passes through it. */
-async function hears(page: Page, bus: 'music' | 'voice', ms = 4000): Promise<boolean> {
+async function hears(page: Page, bus: 'music' | 'voice' | 'sfx', ms = 4000): Promise<boolean> {
   return page.evaluate(
     async ([which, limit]) => {
       const e = (window as unknown as Win).eng!;
       const an = e.ctx.createAnalyser();
-      e[which as 'music' | 'voice'].connect(an);
+      e[which as 'music' | 'voice' | 'sfx'].connect(an);
       const data = new Float32Array(an.fftSize);
       const until = performance.now() + (limit as number);
       while (performance.now() < until) {
@@ -408,6 +409,23 @@ async function hears(page: Page, bus: 'music' | 'voice', ms = 4000): Promise<boo
     [bus, ms] as const,
   );
 }
+
+describe('live spatial sound', () => {
+  test('a placed caller loop near the listener (HRTF panning) reaches the effects bus', async () => {
+    sounds.clear();
+    sounds.set('chimes', makeWav({ seconds: 2 }));
+    const { page, errors } = await open();
+    await page.evaluate(async () => {
+      const e = (window as unknown as Win).eng!;
+      await e.load(undefined, [], Promise.resolve());
+      e.start();
+      e.update(1 / 60, { night: 0, golden: 0 }, null, true);
+      e.startLoop('chimes', { x: 2, y: 0, z: -3 }, 1);
+    });
+    expect(await hears(page, 'sfx')).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});
 
 describe('music director', () => {
   test('with a manifest it takes over from the built-in music and its first piece plays on the music bus', async () => {
