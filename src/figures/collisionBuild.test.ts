@@ -38,3 +38,25 @@ test('the collision filter leaves out movers, moved meshes, new meshes and soft 
   expect(f(fence)).toBe(false);
   expect(f(late)).toBe(true);
 });
+
+test('the build bakes the grid into the player and reports the blocked cells', async () => {
+  const { buildCollision } = await import('./collisionBuild');
+  const { CollisionRegistry } = await import('./collision');
+  const { flatWorld } = await import('../../test/fakes/terrain');
+  const scene = new Scene();
+  const bench = new Mesh(new BoxGeometry(2, 0.1, 0.5), new MeshLambertMaterial());
+  bench.position.set(5, 0.45, 5);
+  scene.add(bench);
+  const snapshot = snapshotMatrices(scene);
+  const moved = new Mesh(new BoxGeometry(2, 0.1, 0.5), new MeshLambertMaterial());
+  moved.position.set(-5, 0.45, 5);
+  scene.add(moved); // appeared after start-up: left out
+  const player = new CollisionRegistry(flatWorld(0));
+  const td = { dataTex: { image: { data: new Uint16Array(1536 * 1536 * 4) } } };
+  const report = await buildCollision({ scene, terrainData: td, player, snapshot });
+  expect(player.grid).not.toBeNull();
+  // x 4..6 and z 4.75..5.25, edges included: 5 columns by 2 rows of half-metre cells
+  expect(report.solid).toBe(10);
+  expect(player.obstacle(5, 5)).toBe(true);
+  expect(player.obstacle(-5, 5)).toBe(false);
+});
