@@ -385,8 +385,12 @@ export function updateProbes(dt: number, camera: Vector3, night: number): void {
       else _p.setFromMatrixPosition(mesh.matrixWorld).y += 1;
       if (_p.distanceTo(camera) <= 80) {
         if (!isStatic) {
-          const room = warmRooms.find((w) => w.inside(_p.x, _p.z));
-          r.room = room ? room.warm : null;
+          for (const w of warmRooms) {
+            if (w.inside(_p.x, _p.z)) {
+              r.room = w.warm;
+              break;
+            }
+          }
         }
         for (let i = 0; i < probeVolumes.length; i++) {
           const set = getProbeSet(probeVolumes[i]!.userData.probeSet as string);

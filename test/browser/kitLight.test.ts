@@ -44,6 +44,9 @@ test('the kit light patches compile and scale the ambient light as the baked map
   // albedo glow: the emitted light times the surface colour times 1.25
   near([0, 1, 2].map((c) => o.glowAlbedo![c]! / o.glowPlain![c]!), [0.5 * 1.25, 0.4 * 1.25, 0.2 * 1.25]);
   expect(o.crisp![3]).toBeCloseTo(0.5, 3);
+  // one shared material, two receivers: each draw takes its own receiver's cube
+  near([0, 1, 2].map((c) => o.pairLeft![c]! / o.plain![c]!), [0.5, 0.5, 0.5]);
+  near([0, 1, 2].map((c) => o.pairRight![c]! / o.plain![c]!), [1, 1, 1]);
   expect(o.sprite![0]).toBeGreaterThan(0.5);
   expect(o.parked![0]).toBe(0);
 });

@@ -2,18 +2,19 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launch, openPage, startServer, type GameServer } from './harness';
 import { serveBundle, type TestBundle } from './bundle';
+import { serveAssets, type AssetRoutes, type ServedAsset } from './assetRoutes';
 import { animationKit, buildingKit, figureKit, gzipBytes, kitToGlb, probeVolume, propsKit } from '../fixtures/kits';
 import { pngBytes } from '../fixtures/images';
 
 let server: GameServer;
 let browser: Browser;
 let bundle: TestBundle;
-const files = new Map<string, { body: Uint8Array | string; type: string }>();
-const asked: string[] = [];
+let assets: AssetRoutes;
 
 beforeAll(async () => {
   server = await startServer();
   const glb = 'model/gltf-binary';
+  const files = new Map<string, ServedAsset>();
   files.set('/models/props_kit.glb.gz', { body: gzipBytes(await kitToGlb(propsKit())), type: 'application/gzip' });
   // the farmhouse arrives already decompressed, as a cache may hand it over
   files.set('/models/farmhouse.glb.gz', { body: await kitToGlb(buildingKit()), type: glb });
@@ -26,15 +27,7 @@ beforeAll(async () => {
   files.set('/textures/lm_farmhouse.webp', { body: pngBytes(4, 4, [200, 0, 0, 255]), type: 'image/png' });
   files.set('/textures/gi_farmhouse.webp', { body: pngBytes(4, 4, [128, 120, 140, 255]), type: 'image/png' });
   files.set('/textures/lm_night_farmhouse.webp', { body: pngBytes(4, 4, [255, 200, 120, 255]), type: 'image/png' });
-  server.routes.push((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    if (/^\/(models|textures)\//.test(path)) asked.push(path);
-    const f = files.get(path);
-    if (!f) return false;
-    res.writeHead(200, { 'content-type': f.type, 'cache-control': 'no-store' });
-    res.end(f.body);
-    return true;
-  });
+  assets = serveAssets(server, Object.fromEntries(files));
   bundle = await serveBundle(server, 'test/browser/fixtures/kits-entry.ts', 'kits-entry');
   browser = await launch();
 });
@@ -76,20 +69,13 @@ test('served kits load, are prepared, and a piece is drawn seated on the ground'
   expect(key('Eyes')).toContain('|crisp-eye');
   expect(key('Shirt')).not.toContain('|lined');
   expect(fig.receivers).toBeGreaterThan(0);
-  expect(asked).toContain('/textures/gidim_farmhouse.webp');
+  expect(assets.asked).toContain('/textures/gidim_farmhouse.webp');
   await context.close();
 });
 
 test('the game page reaches ready with every kit missing, having asked for every start kit', async () => {
   const bare = await startServer();
-  const seen: string[] = [];
-  const when = new Map<string, number>();
-  bare.routes.push((req) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    seen.push(path);
-    if (!when.has(path)) when.set(path, Date.now());
-    return false;
-  });
+  const { asked: seen, firstAsked: when } = serveAssets(bare);
   try {
     // a desktop of the high class queues the city quarter at boot (a weak device loads it lazily)
     const { page, errors, context } = await openPage(browser, bare.url + '?device=desktop-high');

@@ -27,7 +27,7 @@ import '../../../src/paint';
 import { GI, patchAlbedoGlow, patchGi } from '../../../src/render/bakedLight';
 import { crispFaces } from '../../../src/render/crispFaces';
 import { darkenLinings, patchSkin } from '../../../src/render/kitMaterials';
-import { patchProbeMaterial } from '../../../src/render/probes';
+import { patchProbeMaterial, probeReceivers, registerProbeStatic } from '../../../src/render/probes';
 import { pointSpriteMaterial } from '../../../src/render/pointSprite';
 
 function red(v: number): DataTexture {
@@ -129,6 +129,28 @@ export function run(): Record<string, number[]> {
   (eye.material as Material).name = 'Lash';
   crispFaces({ char_test: eye });
   out.crisp = shoot(lit, eye.material as Material);
+
+  // two receivers sharing one material, drawn one after the other in one render, each with its own cube
+  const shared = lambert();
+  const left = new Mesh(new PlaneGeometry(1, 2), shared);
+  left.position.x = -0.5;
+  const right = new Mesh(new PlaneGeometry(1, 2), shared);
+  right.position.x = 0.5;
+  const pair = new Scene();
+  pair.add(new HemisphereLight(0xffffff, 0xffffff, Math.PI), left, right);
+  const noWarm = { value: new Color(0, 0, 0) };
+  registerProbeStatic(left, left.position, noWarm);
+  registerProbeStatic(right, right.position, noWarm);
+  const [rl, rr] = probeReceivers.slice(-2);
+  for (const c of rl!.cube) c.setRGB(0.5, 0.5, 0.5);
+  for (const c of rr!.cube) c.setRGB(1, 1, 1);
+  r.setRenderTarget(target);
+  r.render(pair, cam);
+  r.readRenderTargetPixels(target, 0, 1, 1, 1, px);
+  out.pairLeft = [px[0]!, px[1]!, px[2]!];
+  r.readRenderTargetPixels(target, 3, 1, 1, 1, px);
+  out.pairRight = [px[0]!, px[1]!, px[2]!];
+  r.setRenderTarget(null);
 
   // point sprites: a point in the middle draws; a point parked below -500 draws nothing
   const sprite = pointSpriteMaterial({ color: 0xffffff, size: 40 });
