@@ -155,6 +155,8 @@ let states: AppStates;
 let audio: AudioEngine;
 let music: MusicDirector | null = null;
 let audioPhase: AudioPhase;
+/** The indoors flag smoothed at rate 2: the indoor bed and the ambience follow it. */
+let indoorBlend = 0;
 /** The start kits, asked for before anything else of the world is built. */
 let startKits: Promise<KitRecord>;
 let player: PlayerController;
@@ -1056,12 +1058,23 @@ const phases: FramePhases = {
     updateProbes(frame.dt, camera.position, GI.uGiNight.value);
   },
 
+  crowd() {
+    // sound groups: the smoothed indoors flag
+    const inside = player.indoors(player.pos.x, player.pos.z) ? 1 : 0;
+    indoorBlend += (inside - indoorBlend) * (1 - Math.exp(-2 * frame.dt));
+    audio.indoor = indoorBlend;
+    audio.setGroupGain('indoor', indoorBlend);
+  },
+
   audio() {
+    const pos = player?.pos;
     audioPhase.step(frame.dt, {
       appState: states.state,
       begun: states.begun,
       cycle: null,
-      player: null,
+      player: player ?? null,
+      pondDistance: pos ? Math.hypot(pos.x - terrain.POND.x, pos.z - terrain.POND.z) : undefined,
+      speed: player ? Math.hypot(player.vel.x, player.vel.z) : undefined,
       override: page.__musicCtx,
     });
   },

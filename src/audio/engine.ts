@@ -384,7 +384,8 @@ export class AudioEngine {
     const now = this.ctx.currentTime;
     for (const loop of this.loops) if (loop.group === group) loop.groupGain = g;
     for (const bed of this.beds) {
-      if (bed.group !== group) continue;
+      // steered every frame by its owner: the graph is touched only when the gain changes
+      if (bed.group !== group || (bed.groupGain === g && bed.gain)) continue;
       bed.groupGain = g;
       bed.gain?.gain.setTargetAtTime(g * bed.vol, now, 0.4);
     }
