@@ -106,3 +106,25 @@ test('losing the pointer lock during play pauses the game; Escape or P brings it
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('V puts the camera behind the player in third person and back at the eye', async () => {
+  const { page, errors, context } = await openPage(browser, `${server.url}?skipintro`);
+  await play(page);
+  const gap = () =>
+    page.evaluate(() => {
+      const g = (window as unknown as Registry).__game;
+      return Math.hypot(g.camera.position.x - g.player.pos.x, g.camera.position.z - g.player.pos.z);
+    });
+  expect(await gap()).toBeLessThan(0.01);
+  await page.keyboard.press('KeyV');
+  // the glide between views takes .9 s
+  await page.waitForTimeout(1500);
+  const behind = await gap();
+  expect(behind).toBeGreaterThan(2);
+  expect(behind).toBeLessThan(3.5);
+  await page.keyboard.press('KeyV');
+  await page.waitForTimeout(1500);
+  expect(await gap()).toBeLessThan(0.01);
+  expect(errors).toEqual([]);
+  await context.close();
+});
