@@ -65,7 +65,7 @@ import { pageQuery } from './render/query';
 import type { RenderConfig, WorldTier } from './render/renderConfig';
 import { createAppStates, type AppStates, type AppStatesOptions } from './debug/states';
 import { fillCredits, installCredits } from './debug/credits';
-import { snapShadowTarget } from './debug/shadow-snap';
+import { snapLightDir, snapShadowTarget } from './debug/shadow-snap';
 import { sendTelemetry, setTelemetryDevice } from './debug/telemetry';
 import { createPauseSwitch, type PauseSwitch } from './debug/pause-switch';
 import { buildCollision, snapshotMatrices, type MatrixSnapshot } from './figures/collisionBuild';
@@ -76,7 +76,13 @@ import { pauseState } from './game/pauseState';
 import { EYE_HEIGHT, PlayerController, requestLock } from './player';
 import { createCameraRig, type CameraRig } from './render/cameraRig';
 import * as terrain from './terrain';
-import { applyEnvLight } from './paint';
+import { ENV, applyEnvLight, updateEnv } from './paint';
+import { DayCycle, createSkyDome, updateSkyDome, type SkyDome } from './sky';
+import { createGroundMaterial } from './groundMaterial';
+import { loadTerrainData, type TerrainData } from './terrainData';
+import { createTerrainMeshes } from './terrainMesh';
+import { height } from './terrain';
+import { wind, windAngleAt } from './wind';
 import { GI, setNightMapHook } from './render/bakedLight';
 import { crispFaces } from './render/crispFaces';
 import {
@@ -151,6 +157,9 @@ let skyCamera: PerspectiveCamera;
 let camera: PerspectiveCamera;
 let sunLight: DirectionalLight;
 let hemiLight: HemisphereLight;
+let cycle: DayCycle;
+let skyDome: SkyDome;
+let td: TerrainData;
 let states: AppStates;
 let audio: AudioEngine;
 let music: MusicDirector | null = null;
@@ -507,13 +516,35 @@ function seeShadowLayers(r: WebGLRenderer): void {
  * jobs released; the ground material, the hydrology and the terrain meshes (breath 2).
  */
 async function buildSkyAndGround(): Promise<void> {
+  cycle = new DayCycle();
+  cycle.update(0);
   addLights();
+  skyDome = createSkyDome();
+  skyScene.add(skyDome);
   markLoad('pre-clouds');
   markLoad('clouds');
   await breath(); // after the clouds; their group then goes into the sky scene
+  td = await loadTerrainData();
   markLoad('terrain-data');
+  const ground = createGroundMaterial(td.dataTex);
+  const terrain = createTerrainMeshes(ground, low ? 320 : 512, low ? 8 : 1);
   await breath(); // after the terrain meshes; the chunks then go into the scene
+  for (const m of terrain) {
+    m.userData.noCollide = true;
+    scene.add(m);
+  }
 }
+
+/** The title orbit's ground and the saved place's clock. */
+const clockHooks = {
+  height,
+  clock: () => ({ t: cycle.t, day: cycle.day }),
+  setClock: (t: number, day: number) => {
+    if (Number.isFinite(t)) cycle.t = ((t % 1) + 1) % 1;
+    if (Number.isFinite(day) && day >= 0) cycle.day = Math.floor(day);
+    cycle.update(0);
+  },
+};
 
 /** Grass, near grass and horizon grass (breath 3), then the flowers (breath 4). */
 async function buildGrassAndFlowers(): Promise<void> {
@@ -612,6 +643,7 @@ function installStates(f: BootFactories): void {
     touch,
     started: () => loadGuard.started(),
     hooks: {
+      ...clockHooks,
       onBegin: () => audio.start(),
       toggleMute: () => audio.toggleMute(),
     },
@@ -757,6 +789,12 @@ function publishDebugRegistry(): void {
     player,
     pause,
     pauseState,
+    cycle,
+    td,
+    ENV,
+    wind,
+    windAngleAt,
+    height,
   };
   publishGetter('__drawn', () => frame.drawn);
   page.__camBlock = rig.camBlock;
@@ -971,6 +1009,8 @@ function fitFov(base: number, aspect: number): number {
   return aspect < 1 ? base + (1 - aspect) * 30 : base;
 }
 
+const _white = new Color(1, 1, 1);
+
 const phases: FramePhases = {
   pacing(time) {
     const dpr = globalThis.devicePixelRatio ?? 1;
@@ -1004,6 +1044,7 @@ const phases: FramePhases = {
     frame.dt = clampStep(frame.realDt, deviceProfile.maxDt);
     frame.elapsed += frame.dt;
     frame.clockScale = clockScale(states.begun, frame.fastClockHeld, frame.timeScale);
+    cycle.update(frame.dt * frame.clockScale);
   },
 
   state() {
@@ -1042,6 +1083,17 @@ const phases: FramePhases = {
   },
 
   lighting() {
+    const shower = 0; // the weather's shower, once the weather is part of the game
+    updateEnv(frame.elapsed, cycle.night, cycle.golden, shower);
+    snapLightDir(lightDir, cycle.lightDir);
+    sunLight.color.copy(cycle.sun);
+    sunLight.shadow.radius = (CINEMA ? 1.6 : 1) * (1 + 1.2 * cycle.golden);
+    sunLight.intensity = cycle.sunI * (1 - 0.45 * shower);
+    hemiLight.color.copy(cycle.hemiSky);
+    hemiLight.groundColor.copy(cycle.hemiGround);
+    hemiLight.intensity = cycle.hemiI * (1 - 0.12 * shower);
+    const fog = scene.fog as FogExp2;
+    fog.color.copy(cycle.fog).lerp(cycle.top, 0.18).lerp(_white, 0.12 * (1 - cycle.night));
     const range = renderConfig.shadowRange;
     if (range !== frame.shadowRange) {
       frame.shadowRange = range;
@@ -1054,8 +1106,12 @@ const phases: FramePhases = {
   },
 
   sky() {
+    updateSkyDome(skyDome, cycle, frame.elapsed, 0, 0, camera.position);
     floraUniforms.uTime.value = frame.elapsed;
     updateProbes(frame.dt, camera.position, GI.uGiNight.value);
+    floraUniforms.uSunDir.value.copy(cycle.sunDir);
+    floraUniforms.uSunCol.value.copy(cycle.sun);
+    floraUniforms.uNight.value = cycle.night;
   },
 
   crowd() {

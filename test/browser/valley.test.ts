@@ -1,0 +1,166 @@
+// The valley page itself: a cold start computes the terrain with workers and keeps it, a warm
+// start reads it back without a worker; the valley at noon and at night from a fixed camera.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { ROOT, launch, openPage, startServer, type GameServer } from './harness';
+
+let server: GameServer;
+let browser: Browser;
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** Counts the module workers the page starts, by name. */
+const COUNT_WORKERS = `
+  window.__workersStarted = [];
+  const W = window.Worker;
+  window.Worker = class extends W {
+    constructor(url, opts) {
+      super(url, opts);
+      window.__workersStarted.push(String(opts && opts.name));
+    }
+  };
+`;
+
+async function ready(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.body.classList.contains('ready'), undefined, { timeout: 150000 });
+}
+
+/** A sample of the terrain maps: a rolling sum over every 97th entry of both arrays. */
+function mapsDigest(page: Page): Promise<[number, number, number]> {
+  return page.evaluate(() => {
+    const td = (window as unknown as { __game: { td: { dataTex: { image: { data: Uint16Array } }; colorTex: { image: { data: Uint8Array } } } } }).__game.td;
+    const d = td.dataTex.image.data;
+    const c = td.colorTex.image.data;
+    let h = 0;
+    for (let i = 0; i < d.length; i += 97) h = (Math.imul(h, 31) + d[i] + 7 * c[i]) >>> 0;
+    return [h, d.length, c.length] as [number, number, number];
+  });
+}
+
+test('a cold start bakes the terrain with workers and keeps it; a warm start reads it with no worker', async () => {
+  const context = await browser.newContext({ viewport: { width: 480, height: 300 } });
+  await context.addInitScript(COUNT_WORKERS);
+  const errors: string[] = [];
+  const watch = (page: Page) => page.on('pageerror', (e) => errors.push(e.message));
+  const cold = await context.newPage();
+  watch(cold);
+  await cold.goto(server.url);
+  await ready(cold);
+  const coldWorkers = await cold.evaluate(() => (window as unknown as { __workersStarted: string[] }).__workersStarted);
+  expect(coldWorkers.filter((n) => n === 'terrain').length).toBeGreaterThanOrEqual(1);
+  const coldDigest = await mapsDigest(cold);
+  expect(coldDigest.slice(1)).toEqual([9437184, 9437184]);
+  // the cache write is not awaited by the start: wait until the record is there
+  await cold.waitForFunction(
+    () =>
+      new Promise<boolean>((ok) => {
+        const req = indexedDB.open('quenmor-kept', 1);
+        req.onsuccess = () => {
+          const db = req.result;
+          if (!db.objectStoreNames.contains('terrain')) return ok(false);
+          const keys = db.transaction('terrain', 'readonly').objectStore('terrain').getAllKeys();
+          keys.onsuccess = () => ok(keys.result.length === 1);
+          keys.onerror = () => ok(false);
+        };
+        req.onerror = () => ok(false);
+      }),
+    undefined,
+    { timeout: 60000, polling: 500 },
+  );
+  await cold.close();
+
+  const warm = await context.newPage();
+  watch(warm);
+  await warm.goto(server.url);
+  await ready(warm);
+  const warmWorkers = await warm.evaluate(() => (window as unknown as { __workersStarted: string[] }).__workersStarted);
+  expect(warmWorkers.filter((n) => n === 'terrain')).toEqual([]);
+  expect(await mapsDigest(warm)).toEqual(coldDigest);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+interface Spread {
+  distinct: number;
+  lumaMin: number;
+  lumaMax: number;
+  mean: number[];
+}
+
+/** Colour spread of a PNG screenshot, decoded in the page and sampled on a 4-pixel grid. */
+async function colourSpread(page: Page, png: Buffer): Promise<Spread> {
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = 'data:image/png;base64,' + b64;
+    await img.decode();
+    const o = new OffscreenCanvas(img.width, img.height);
+    const g = o.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const px = g.getImageData(0, 0, img.width, img.height).data;
+    const seen = new Set<number>();
+    let lumaMin = 255;
+    let lumaMax = 0;
+    const sum = [0, 0, 0];
+    let n = 0;
+    for (let y = 0; y < img.height; y += 4) {
+      for (let x = 0; x < img.width; x += 4) {
+        const i = (y * img.width + x) * 4;
+        seen.add(((px[i] >> 3) << 10) | ((px[i + 1] >> 3) << 5) | (px[i + 2] >> 3));
+        const l = 0.2126 * px[i] + 0.7152 * px[i + 1] + 0.0722 * px[i + 2];
+        lumaMin = Math.min(lumaMin, l);
+        lumaMax = Math.max(lumaMax, l);
+        sum[0] += px[i];
+        sum[1] += px[i + 1];
+        sum[2] += px[i + 2];
+        n++;
+      }
+    }
+    return { distinct: seen.size, lumaMin, lumaMax, mean: sum.map((v) => v / n) };
+  }, png.toString('base64'));
+}
+
+test('the valley at noon and at night from a fixed camera', async () => {
+  const { page, errors } = await openPage(browser, server.url + '?device=desktop-high', { viewport: { width: 640, height: 400 } });
+  await page.evaluate(() => {
+    (window as unknown as { __titleShot: number[] }).__titleShot = [30, 18, 90, -40, 2, -160];
+  });
+  await ready(page);
+  // the plate has dissolved; the title's words and buttons are left out of the picture
+  await page.waitForFunction(() => !document.getElementById('plate'), undefined, { timeout: 30000 });
+  await page.addStyleTag({ content: 'body > *:not(#c) { visibility: hidden !important; }' });
+  const dir = join(ROOT, 'test-results');
+  mkdirSync(dir, { recursive: true });
+  const shots: Record<string, Spread> = {};
+  for (const [name, t] of [['noon', 0.5], ['night', 0.02]] as const) {
+    await page.evaluate((tt) => {
+      const c = (window as unknown as { __game: { cycle: { t: number; speed: number; update(dt: number): void } } }).__game.cycle;
+      c.speed = 0;
+      c.t = tt;
+      c.update(0);
+    }, t);
+    // a few frames so the sky, light and fog follow the clock
+    await page.evaluate(() => new Promise((ok) => { let n = 0; const f = () => (++n > 6 ? ok(null) : requestAnimationFrame(f)); requestAnimationFrame(f); }));
+    const png = await page.locator('#c').screenshot();
+    writeFileSync(join(dir, `valley-${name}.png`), png);
+    shots[name] = await colourSpread(page, png);
+  }
+  expect(errors).toEqual([]);
+  const { noon, night } = shots;
+  // a plausible picture: many colours, sky and ground apart, night far darker than noon
+  expect(noon.distinct).toBeGreaterThan(40);
+  expect(noon.lumaMax - noon.lumaMin).toBeGreaterThan(30);
+  expect(night.distinct).toBeGreaterThan(8);
+  const luma = (m: number[]) => 0.2126 * m[0] + 0.7152 * m[1] + 0.0722 * m[2];
+  expect(luma(night.mean)).toBeLessThan(0.5 * luma(noon.mean));
+  // by day the picture is neither black nor blown out, with the sky's blue above green ground
+  expect(luma(noon.mean)).toBeGreaterThan(40);
+  expect(luma(noon.mean)).toBeLessThan(235);
+});
