@@ -58,7 +58,10 @@ export function showNoWebGL(): HTMLElement {
 /** Whether a fresh canvas gives a WebGL 2 context (an exception counts as none). */
 export function hasWebGL2(): boolean {
   try {
-    return !!document.createElement('canvas').getContext('webgl2');
+    const gl = document.createElement('canvas').getContext('webgl2');
+    // the test context is given back at once
+    gl?.getExtension('WEBGL_lose_context')?.loseContext();
+    return !!gl;
   } catch {
     return false;
   }

@@ -19,13 +19,6 @@ export interface FrameStats {
   mem: number;
 }
 
-/** The governor's published record, as far as the overlay reads it. */
-interface PerfView {
-  device?: { cls: string; mobile: boolean; bench: number; gpu: string };
-  gov?: unknown;
-  state?: { gpu: number; cpu: number };
-}
-
 /** A composer as far as its passes can be timed. */
 export interface TimedComposer {
   passes: { render: (...args: never[]) => unknown }[];
@@ -110,11 +103,7 @@ export function createFrameProfiler(renderer: WebGLRenderer, startTime = 0): Fra
     }
   }
 
-  function perfView(): PerfView | undefined {
-    return (globalThis as { __perf?: PerfView }).__perf;
-  }
-
-  function steps(p: PerfView): string {
+  function steps(p: NonNullable<typeof page.__perf>): string {
     return p.gov && p.state ? `${p.state.gpu}/${p.state.cpu}` : '-';
   }
 
@@ -122,7 +111,7 @@ export function createFrameProfiler(renderer: WebGLRenderer, startTime = 0): Fra
     if (!box) return;
     box.className = mode === 2 ? 'off' : mode === 0 ? 'big' : '';
     if (mode === 2) return;
-    const p = perfView();
+    const p = page.__perf;
     const lines: string[] = [];
     const timed = !!ext;
     if (mode === 0) {
