@@ -1127,7 +1127,7 @@ const phases: FramePhases = {
     audioPhase.step(frame.dt, {
       appState: states.state,
       begun: states.begun,
-      cycle: null,
+      cycle,
       player: player ?? null,
       pondDistance: pos ? Math.hypot(pos.x - terrain.POND.x, pos.z - terrain.POND.z) : undefined,
       speed: player ? Math.hypot(player.vel.x, player.vel.z) : undefined,
