@@ -248,6 +248,21 @@ describe('pieces and rests', () => {
     expect(next.at - first.at).toBeCloseTo(150 - BEAT, 6);
   });
 
+  test('the next piece is fetched once, ahead of the change point, and is the one that follows', async () => {
+    let u = 0;
+    const { out, run } = await setup({ random: () => (u = (u + 0.37) % 1), indoor: 1 });
+    await run(0.2, 'explore_day');
+    const first = out.plays[0]!;
+    const loadsBefore = out.loads.length;
+    await run(0.3 + 0.8 * 150 - 20 + 15, 'explore_day');
+    const early = out.loads.slice(loadsBefore);
+    expect(early).toHaveLength(1);
+    await run(8, 'explore_day');
+    expect(out.loads.slice(loadsBefore)).toEqual(early);
+    expect(out.plays[1]!.file).toBe(early[0]);
+    expect(out.plays[1]!.file).not.toBe(first.file);
+  });
+
   test('hush fades everything over 5 s and nothing starts until it lifts', async () => {
     const { out, music, run } = await setup();
     await run(5, 'explore_day');

@@ -91,6 +91,8 @@ export function createMusicDirector<B extends MusicBuffer = AudioBuffer>(
   let event: { at: number; then: () => void } | null = null;
   let tick = 0;
   let chained = false;
+  /** The next piece, picked and fetched ahead of its change point (once, not on every tick). */
+  let ahead: { context: MusicContext; piece: MusicPiece } | null = null;
 
   const now = () => out.now();
   const stale = () => score.on || hushed;
@@ -150,9 +152,17 @@ export function createMusicDirector<B extends MusicBuffer = AudioBuffer>(
     event = null;
   }
 
+  /** The piece that follows in the current context: the one fetched ahead when it still fits. */
+  function nextPick(): MusicPiece | null {
+    if (!manifest || !context) return null;
+    const held = ahead;
+    ahead = null;
+    if (held && held.context === context && !recent.includes(held.piece.id)) return held.piece;
+    return pickPiece(manifest, context, recent, random);
+  }
+
   async function nextPiece(): Promise<void> {
-    if (!manifest || !context) return;
-    const piece = pickPiece(manifest, context, recent, random);
+    const piece = nextPick();
     if (!piece) return;
     busy = true;
     try {
@@ -300,9 +310,10 @@ export function createMusicDirector<B extends MusicBuffer = AudioBuffer>(
     }
 
     pending = null;
-    if (current && t > current.changeAt - 20) {
-      const ahead = pickPiece(manifest, context, recent, random);
-      if (ahead) void loadPiece(ahead.file);
+    if (current && t > current.changeAt - 20 && ahead?.context !== context) {
+      const piece = pickPiece(manifest, context, recent, random);
+      ahead = piece ? { context, piece } : null;
+      if (piece) void loadPiece(piece.file);
     }
     if (current && t > current.changeAt) {
       const resting = restUntil > t;
