@@ -1120,6 +1120,9 @@ const phases: FramePhases = {
     indoorBlend += (inside - indoorBlend) * (1 - Math.exp(-2 * frame.dt));
     audio.indoor = indoorBlend;
     audio.setGroupGain('indoor', indoorBlend);
+    // the dawn chorus: a window of the morning (times 1 - shower once the weather is in the game)
+    const t = cycle.t - Math.floor(cycle.t);
+    audio.setGroupGain('dawn', terrain.smoothstep(0.2, 0.25, t) * (1 - terrain.smoothstep(0.31, 0.38, t)));
   },
 
   audio() {

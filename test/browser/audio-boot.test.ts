@@ -57,6 +57,20 @@ test('served sounds load, the essential ones before ready; begin starts the engi
     return { started: a.started, state: a.ctx.state, track: a.lastTrack, music: (window as unknown as Win).__game.music.state };
   });
   expect(after).toEqual({ started: true, state: 'running', track: 'music_title', music: 'none' });
+  // the frame loop drives the engine: the day ambience rises on the ambience bus
+  const heard = await page.evaluate(async () => {
+    const a = (window as unknown as Win).__game.audio;
+    const an = a.ctx.createAnalyser();
+    a.amb.connect(an);
+    const data = new Float32Array(an.fftSize);
+    for (let i = 0; i < 80; i++) {
+      an.getFloatTimeDomainData(data);
+      if (data.some((x) => Math.abs(x) > 1e-3)) return true;
+      await new Promise((ok) => setTimeout(ok, 50));
+    }
+    return false;
+  });
+  expect(heard).toBe(true);
   expect(errors).toEqual([]);
   await context.close();
 });
