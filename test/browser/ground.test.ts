@@ -23,11 +23,19 @@ test('the ground material compiles with and without terrain data and without its
     { data: false, detail: 'missing' },
     { data: false, detail: 'grey' },
     { data: false, detail: 'black' },
+    { data: false, detail: 'missing', cut: true },
+    { data: false, detail: 'missing', fog: [1, 0x000000] },
   ];
   const { out, errors: glErrors } = await runInPage<Out>(page, 'ground.page.ts', cases);
   expect(errors).toEqual([]);
   expect(glErrors).toBe(false);
-  for (const o of out) {
+  const [, , , , cut, fogged] = out;
+  // inside a cut the ground is not drawn: the sky shows through with its alpha 0
+  expect(cut.ground[3]).toBe(0);
+  // the densest black fog leaves at least 28 % of the lit ground: the haze never exceeds 72 %
+  const lit = out[1].ground;
+  for (let c = 0; c < 3; c++) expect(fogged.ground[c]).toBeCloseTo(0.28 * lit[c], 2);
+  for (const o of out.slice(0, 4)) {
     expect(o.sky[3]).toBe(0);
     expect(o.ground[3]).toBe(1);
     // lit ground, never black

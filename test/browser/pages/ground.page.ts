@@ -8,11 +8,16 @@ import { createGroundMaterial, type DetailLoader } from '../../../src/groundMate
 import { createSkyDome, DayCycle, setSkyFromCycle } from '../../../src/sky';
 import { newMaps, makeTerrainTextures } from '../../../src/terrainData';
 import { updateEnv } from '../../../src/paint';
+import { TERRAIN_CUTS } from '../../../src/terrain';
 
 type Detail = 'missing' | 'grey' | 'black';
 interface Case {
   data: boolean;
   detail: Detail;
+  /** a cut over the whole square of ground */
+  cut?: boolean;
+  /** fog density (exponential squared) and colour */
+  fog?: [number, number];
 }
 
 function tex1(r: number): Texture {
@@ -33,7 +38,9 @@ export async function run(cases: Case[]): Promise<{ out: { ground: number[]; sky
   const data = makeTerrainTextures(newMaps(1536));
   for (const c of cases) {
     const scene = new Scene();
-    scene.fog = new FogExp2(0xcfe2f0, 0.0009);
+    scene.fog = new FogExp2(c.fog ? c.fog[1] : 0xcfe2f0, c.fog ? c.fog[0] : 0.0009);
+    TERRAIN_CUTS.value[0].set(0, 0, 0, 0);
+    if (c.cut) TERRAIN_CUTS.value[0].set(-100, -900, 100, -700);
     const sky = createSkyDome();
     const cycle = new DayCycle();
     cycle.t = 0.5;
@@ -46,6 +53,8 @@ export async function run(cases: Case[]): Promise<{ out: { ground: number[]; sky
     await new Promise((ok) => setTimeout(ok, 0));
     const geo = new PlaneGeometry(60, 60, 4, 4);
     geo.rotateX(-Math.PI / 2);
+    // far from the high meadow's mountain, whose haze cap is lower
+    geo.translate(0, 0, -800);
     const n = geo.getAttribute('position').count;
     const col = new Float32Array(n * 3).fill(0.3);
     geo.setAttribute('color', new BufferAttribute(col, 3));
@@ -57,8 +66,8 @@ export async function run(cases: Case[]): Promise<{ out: { ground: number[]; sky
     scene.add(sun, sun.target, new HemisphereLight(new Color(0xbcd8f0), new Color(0x6f8a40), 1));
     updateEnv(1, 0, 0, 0);
     const cam = new PerspectiveCamera(60, 1, 0.2, 12000);
-    cam.position.set(0.5, 2, 0.5);
-    cam.lookAt(0.5, 2, -10);
+    cam.position.set(0.5, 2, -799.5);
+    cam.lookAt(0.5, 2, -810);
     cam.rotateX(-0.1);
     r.setRenderTarget(rt);
     r.setClearColor(0xff00ff, 1);
