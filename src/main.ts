@@ -77,7 +77,7 @@ import { EYE_HEIGHT, PlayerController, requestLock } from './player';
 import { createCameraRig, type CameraRig } from './render/cameraRig';
 import * as terrain from './terrain';
 import { ENV, applyEnvLight, updateEnv } from './paint';
-import { DayCycle, createSkyDome, updateSkyDome, type SkyDome } from './sky';
+import { DayCycle, createEnvLight, createSkyDome, updateSkyDome, type EnvLight, type SkyDome } from './sky';
 import { createGroundMaterial } from './groundMaterial';
 import { loadTerrainData, type TerrainData } from './terrainData';
 import { createTerrainMeshes } from './terrainMesh';
@@ -159,6 +159,7 @@ let sunLight: DirectionalLight;
 let hemiLight: HemisphereLight;
 let cycle: DayCycle;
 let skyDome: SkyDome;
+let envLight: EnvLight;
 let td: TerrainData;
 let states: AppStates;
 let audio: AudioEngine;
@@ -535,6 +536,12 @@ async function buildSkyAndGround(): Promise<void> {
   }
 }
 
+/** The environment light: a second sky dome prefiltered into the scene's environment. */
+function makeEnvLight(): void {
+  envLight = createEnvLight(renderer, scene);
+  envLight.refresh(cycle);
+}
+
 /** The title orbit's ground and the saved place's clock. */
 const clockHooks = {
   height,
@@ -823,6 +830,7 @@ async function boot(f: BootFactories): Promise<void> {
   askBootKits();
   addSoundBeds();
   installButtonClick();
+  makeEnvLight();
   installStates(f);
   makeMusic();
   wholeScenePasses();
@@ -1063,6 +1071,7 @@ const phases: FramePhases = {
   },
 
   culling() {
+    if (envLight.update(frame.dt, cycle, CINEMA ? 0 : renderConfig.envEvery)) frame.flags += 'E';
     if (states.state !== 'play') return;
     frame.playFrames++;
     if (frame.playFrames === 150) {

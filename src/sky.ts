@@ -4,3 +4,4 @@ export * from './sky/cycle';
 export * from './sky/dome';
 export * from './sky/clouds';
 export * from './sky/weather';
+export * from './sky/envLight';

@@ -50,3 +50,17 @@ test('the sky dome writes alpha 0 everywhere and paints its day and night cases'
   const spread = (p: number[]) => (Math.max(p[0], p[1], p[2]) - Math.min(p[0], p[1], p[2])) / Math.max(p[0], p[1], p[2]);
   expect(spread(out.rgba[7])).toBeLessThan(0.7 * spread(out.rgba[8]));
 });
+
+test('the environment light refreshes on its cadence and lights the world from the sky', async () => {
+  const { page, errors } = await openPage(browser, dev.url + 'test/browser/pages/blank.html');
+  const out = await runInPage<{ cadence: boolean[]; noon: number[]; night: number[]; env: boolean; errors: boolean }>(page, 'envLight.page.ts');
+  expect(errors).toEqual([]);
+  expect(out.errors).toBe(false);
+  expect(out.env).toBe(true);
+  expect(out.cadence).toEqual([true, false, true, false, true]);
+  // with no light but the environment, a white ball takes the sky's colour: bluish by day, dark at night
+  expect(out.noon[2]).toBeGreaterThan(0.05);
+  expect(out.noon[2]).toBeGreaterThan(out.noon[0]);
+  const sum = (c: number[]) => c[0] + c[1] + c[2];
+  expect(sum(out.night)).toBeLessThan(0.3 * sum(out.noon));
+});

@@ -1,0 +1,49 @@
+// The world's image-based light: a second sky dome in a scene of its own, prefiltered into the
+// scene's environment map. It is refreshed on a cadence and when the clock has moved on, so the
+// ambient light follows the sky through the day.
+import { PMREMGenerator, Scene, type WebGLRenderTarget, type WebGLRenderer } from 'three';
+import type { DayCycle } from './cycle';
+import { createSkyDome, setSkyFromCycle, type SkyDome } from './dome';
+
+export interface EnvLight {
+  /** The environment's own dome (it takes the cycle's colours only at a refresh). */
+  readonly dome: SkyDome;
+  /** Copies the cycle into the dome, prefilters it and sets it as the scene's environment at .6. */
+  refresh(cycle: DayCycle): void;
+  /**
+   * The frame's cadence: counts the timer down and refreshes when it runs out or the clock has
+   * moved more than .03 day since the last refresh; then the timer restarts at `every` seconds.
+   * True when it refreshed.
+   */
+  update(dt: number, cycle: DayCycle, every: number): boolean;
+}
+
+export function createEnvLight(renderer: WebGLRenderer, scene: Scene): EnvLight {
+  const gen = new PMREMGenerator(renderer);
+  const envScene = new Scene();
+  const dome = createSkyDome();
+  envScene.add(dome);
+  let target: WebGLRenderTarget | null = null;
+  let timer = 0;
+  let lastAbs = -1;
+  const env: EnvLight = {
+    dome,
+    refresh(cycle) {
+      setSkyFromCycle(dome, cycle);
+      const next = gen.fromScene(envScene, 0.02);
+      target?.dispose();
+      target = next;
+      scene.environment = next.texture;
+      scene.environmentIntensity = 0.6;
+      lastAbs = cycle.abs;
+    },
+    update(dt, cycle, every) {
+      timer -= dt;
+      if (timer > 0 && Math.abs(cycle.abs - lastAbs) <= 0.03) return false;
+      env.refresh(cycle);
+      timer = every;
+      return true;
+    },
+  };
+  return env;
+}
