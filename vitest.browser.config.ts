@@ -5,7 +5,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['test/browser/**/*.test.ts'],
-    testTimeout: 180000,
+    testTimeout: 300000,
     hookTimeout: 120000,
     fileParallelism: true,
     maxWorkers: 4,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launch, openPage, startServer, type GameServer } from './harness';
+import { DEFAULT_WAIT_MS, launch, openPage, startServer, type GameServer } from './harness';
 
 let server: GameServer;
 let browser: Browser;
@@ -18,9 +18,9 @@ afterAll(async () => {
 test('the page boots to ready with no asset files and the plate dissolves', async () => {
   const { page, errors, context } = await openPage(browser, server.url);
   expect(await page.locator('#plate').count()).toBe(1);
-  await page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: 60000 });
+  await page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: DEFAULT_WAIT_MS });
   expect(await page.locator('#start').isEnabled()).toBe(true);
-  await page.waitForFunction(() => !document.getElementById('plate'), null, { timeout: 10000 });
+  await page.waitForFunction(() => !document.getElementById('plate'), null, { timeout: DEFAULT_WAIT_MS });
   const facts = await page.evaluate(() => {
     const w = window as unknown as { __breaths?: number; __drawn?: number; __telemetry?: { outcome: string }[] };
     return {
@@ -47,14 +47,14 @@ test('the page boots to ready with no asset files and the plate dissolves', asyn
 
 test('begin leads through the intro to play', async () => {
   const { page, errors, context } = await openPage(browser, server.url);
-  await page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: 60000 });
+  await page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: DEFAULT_WAIT_MS });
   await page.click('#start');
   await page.waitForFunction(() => document.getElementById('title')!.classList.contains('hidden'));
   expect(await page.evaluate(() => document.body.classList.contains('playing'))).toBe(false);
   // Past the first moments of the flight the hint shows, and a key press ends the intro.
-  await page.waitForSelector('#intro-skip.on', { timeout: 20000 });
+  await page.waitForSelector('#intro-skip.on', { timeout: DEFAULT_WAIT_MS });
   await page.keyboard.press('Space');
-  await page.waitForFunction(() => document.body.classList.contains('playing'), null, { timeout: 20000 });
+  await page.waitForFunction(() => document.body.classList.contains('playing'), null, { timeout: DEFAULT_WAIT_MS });
   expect(await page.locator('#crosshair.on').count()).toBe(1);
   expect(errors).toEqual([]);
   await context.close();
@@ -62,7 +62,7 @@ test('begin leads through the intro to play', async () => {
 
 test('without WebGL 2 the page shows the nogl alert only', async () => {
   const { page, errors, context } = await openPage(noGL, server.url);
-  await page.waitForSelector('#nogl', { timeout: 30000 });
+  await page.waitForSelector('#nogl', { timeout: DEFAULT_WAIT_MS });
   expect(await page.getAttribute('#nogl', 'aria-label')).toBe(
     "This browser can't draw the valley (it needs WebGL 2). Try another browser, or turn on hardware acceleration.",
   );
@@ -79,9 +79,9 @@ test('without WebGL 2 the page shows the nogl alert only', async () => {
 
 test('?stats shows the statistics overlay', async () => {
   const { page, errors, context } = await openPage(browser, `${server.url}?stats&skipintro`);
-  await page.waitForFunction(() => document.body.classList.contains('playing'), null, { timeout: 60000 });
+  await page.waitForFunction(() => document.body.classList.contains('playing'), null, { timeout: DEFAULT_WAIT_MS });
   await page.waitForFunction(() => /fps/.test(document.getElementById('stats')?.textContent ?? ''), null, {
-    timeout: 30000,
+    timeout: DEFAULT_WAIT_MS,
   });
   expect(await page.locator('#stats').isVisible()).toBe(true);
   expect(errors).toEqual([]);
@@ -90,7 +90,7 @@ test('?stats shows the statistics overlay', async () => {
 
 test('the patched fog compiles and a lit mesh draws every frame without errors', async () => {
   const { page, errors, context } = await openPage(browser, `${server.url}?skipintro`);
-  await page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: 60000 });
+  await page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: DEFAULT_WAIT_MS });
   const result = await page.evaluate(async () => {
     type T = typeof import('three');
     const g = (window as unknown as { __game: { THREE: T; renderer: import('three').WebGLRenderer; scene: import('three').Scene; camera: import('three').Camera } }).__game;

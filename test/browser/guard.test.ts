@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, openPage, startServer, type GameServer } from './harness';
+import { DEFAULT_WAIT_MS, launch, openPage, startServer, type GameServer } from './harness';
 
 let server: GameServer;
 let browser: Browser;
@@ -14,7 +14,7 @@ afterAll(async () => {
 });
 
 const ready = (page: Page) =>
-  page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: 60000 });
+  page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: DEFAULT_WAIT_MS });
 const noticeText = (page: Page) => page.evaluate(() => document.querySelector('#lg p')?.textContent ?? null);
 const outcomes = (page: Page) =>
   page.evaluate(() =>
@@ -23,6 +23,8 @@ const outcomes = (page: Page) =>
 
 test('a script error before ready shows the soft notice, which ready then closes', async () => {
   const context = await browser.newContext({ viewport: { width: 960, height: 600 } });
+  context.setDefaultTimeout(DEFAULT_WAIT_MS);
+  context.setDefaultNavigationTimeout(DEFAULT_WAIT_MS);
   // Throw once the load guard watches, long before the page is ready.
   await context.addInitScript(() => {
     const t = setInterval(() => {

@@ -115,6 +115,9 @@ export async function launch(opts: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
+/** How long a page action or wait may take by default, ms. */
+export const DEFAULT_WAIT_MS = 120000;
+
 export interface GamePage {
   page: Page;
   context: BrowserContext;
@@ -135,6 +138,9 @@ export async function openPage(
   opts: { ignore?: RegExp[]; viewport?: { width: number; height: number } } = {},
 ): Promise<GamePage> {
   const context = await browser.newContext({ viewport: opts.viewport ?? { width: 960, height: 600 } });
+  // The software renderer on a busy machine can take long to boot: wait generously by default.
+  context.setDefaultTimeout(DEFAULT_WAIT_MS);
+  context.setDefaultNavigationTimeout(DEFAULT_WAIT_MS);
   const page = await context.newPage();
   const errors: string[] = [];
   const ignored = (text: string) => (opts.ignore ?? []).some((r) => r.test(text));

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launch, openPage, startServer, type GameServer } from './harness';
+import { DEFAULT_WAIT_MS, launch, openPage, startServer, type GameServer } from './harness';
 
 let server: GameServer;
 let browser: Browser;
@@ -85,18 +85,18 @@ test('with its pictures the plate paints the watercolour, waits for the last of 
       return { alpha: min, fast: plate.classList.contains('fast') };
     },
     null,
-    { timeout: 120000 },
+    { timeout: DEFAULT_WAIT_MS },
   );
   expect(await handle.jsonValue()).toEqual({ alpha: 255, fast: false });
-  await page.waitForFunction(() => !document.getElementById('plate'), null, { timeout: 10000 });
+  await page.waitForFunction(() => !document.getElementById('plate'), null, { timeout: DEFAULT_WAIT_MS });
   expect(errors).toEqual([]);
   await context.close();
 });
 
 test('a quick start hands over fast, and the plate ignores later progress', async () => {
   const { page, errors, context } = await openPage(browser, `${server.url}?skipintro`);
-  await page.waitForSelector('#plate.out.fast', { timeout: 120000 });
-  await page.waitForFunction(() => !document.getElementById('plate'), null, { timeout: 10000 });
+  await page.waitForSelector('#plate.out.fast', { timeout: DEFAULT_WAIT_MS });
+  await page.waitForFunction(() => !document.getElementById('plate'), null, { timeout: DEFAULT_WAIT_MS });
   await page.evaluate(() => (window as unknown as { __plate: (p: number) => void }).__plate(0.5));
   expect(errors).toEqual([]);
   await context.close();

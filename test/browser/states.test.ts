@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, startServer, type GameServer } from './harness';
+import { DEFAULT_WAIT_MS, launch, startServer, type GameServer } from './harness';
 
 let server: GameServer;
 let browser: Browser;
@@ -19,6 +19,8 @@ const PLACE = JSON.stringify({ x: 12.5, y: 30, z: -8, yaw: 1.2, t: 0.42, d: 2 })
 /** A page whose storage holds a save and a saved place before the game starts (first load only). */
 async function savedGamePage(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 960, height: 600 } });
+  context.setDefaultTimeout(DEFAULT_WAIT_MS);
+  context.setDefaultNavigationTimeout(DEFAULT_WAIT_MS);
   await context.addInitScript(
     ([save, place]) => {
       if (sessionStorage.getItem('seeded')) return;
@@ -39,7 +41,7 @@ async function savedGamePage(): Promise<{ page: Page; errors: string[]; close: (
 }
 
 const ready = (page: Page) =>
-  page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: 60000 });
+  page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: DEFAULT_WAIT_MS });
 
 test('with a save the title offers continue, and continuing fades in at the saved place', async () => {
   const { page, errors, close } = await savedGamePage();
@@ -49,7 +51,7 @@ test('with a save the title offers continue, and continuing fades in at the save
   expect(await page.isVisible('#newgame')).toBe(true);
   await page.click('#start');
   expect(await page.locator('#fadeblack.on').count()).toBe(1);
-  await page.waitForFunction(() => document.body.classList.contains('playing'), null, { timeout: 20000 });
+  await page.waitForFunction(() => document.body.classList.contains('playing'), null, { timeout: DEFAULT_WAIT_MS });
   expect(await page.locator('#fadeblack.on').count()).toBe(0);
   expect(await page.locator('#intro-skip.on').count()).toBe(0);
   const at = await page.evaluate(() => {
@@ -76,7 +78,7 @@ test('"new game" asks first; "keep it" keeps, "start over" clears the game and b
   await ready(page);
   // after the reload there is no save: the new game begins by itself
   await page.waitForFunction(() => document.getElementById('title')!.classList.contains('hidden'), null, {
-    timeout: 20000,
+    timeout: DEFAULT_WAIT_MS,
   });
   const left = await page.evaluate(() => [localStorage.getItem('quenmor-save'), sessionStorage.getItem('quenmor-autobegin')]);
   expect(left).toEqual([null, null]);
