@@ -41,7 +41,7 @@ import { acceleratedRaycast } from 'three-mesh-bvh';
 import { hasWebGL2, showNoWebGL } from './debug/alert';
 import { BUILD_STAMP } from './debug/build-stamp';
 import { clampStep, clockScale, createFrameClock } from './debug/clock';
-import { createFrameLoop, SKIP_FRAME, type FramePhases } from './debug/frame-loop';
+import { createFrameLoop, reportFailure, SKIP_FRAME, type FramePhases } from './debug/frame-loop';
 import { page, publishGetter } from './debug/globals';
 import { createLoadGuard, publishLoadGuard, type LoadGuard, type LoadGuardOptions } from './debug/load-guard';
 import { lastLoadMark, markLoad } from './debug/load-marks';
@@ -1211,7 +1211,7 @@ function startFrameLoop(time: number): void {
   frameLoop(time);
 }
 
+// A boot that fails is reported like a script error, so the load guard tells the player at once.
 boot(FACTORIES).catch((e: unknown) => {
-  if (e instanceof NoWebGL2) return;
-  throw e;
+  if (!(e instanceof NoWebGL2)) reportFailure(e);
 });

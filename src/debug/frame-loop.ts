@@ -34,6 +34,12 @@ export const FRAME_PHASES = [
 
 export type FramePhase = (typeof FRAME_PHASES)[number];
 
+/** Reports an error as uncaught errors are reported, without stopping the caller. */
+export function reportFailure(e: unknown): void {
+  if (typeof globalThis.reportError === 'function') globalThis.reportError(e);
+  else console.error(e);
+}
+
 /** Returned by a phase to end this frame early (skipped or paused frames). */
 export const SKIP_FRAME = Symbol('skip frame');
 
@@ -55,7 +61,9 @@ export interface FrameLoopOptions {
  */
 export function createFrameLoop(phases: FramePhases, opts: FrameLoopOptions = {}): (time?: number) => void {
   const request = opts.request ?? ((cb) => requestAnimationFrame(cb));
-  const report = opts.report ?? ((e) => console.error('frame failed:', e));
+  // The platform's own report: the console shows it and the page's error listeners (the load
+  // guard) see it like any uncaught error.
+  const report = opts.report ?? ((e) => reportFailure(e));
   const now = opts.now ?? (() => performance.now());
   const steps = FRAME_PHASES.flatMap((name) => {
     const step = phases[name];

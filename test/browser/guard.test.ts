@@ -97,3 +97,40 @@ test('a lost context after ready reloads once per tab; the second loss asks for 
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('a failing frame is reported once and the loop keeps running', async () => {
+  const context = await browser.newContext({ viewport: { width: 960, height: 600 } });
+  context.setDefaultTimeout(DEFAULT_WAIT_MS);
+  context.setDefaultNavigationTimeout(DEFAULT_WAIT_MS);
+  // Break the sky camera's matrix update for its first 20 calls, as soon as the registry is there.
+  await context.addInitScript(() => {
+    const t = setInterval(() => {
+      const g = (window as unknown as { __game?: { skyCamera: { updateMatrixWorld: (f?: boolean) => void } } }).__game;
+      if (!g) return;
+      clearInterval(t);
+      const cam = g.skyCamera;
+      const update = cam.updateMatrixWorld.bind(cam);
+      let calls = 0;
+      cam.updateMatrixWorld = (force?: boolean) => {
+        if (++calls <= 20) throw new Error('frame boom');
+        update(force);
+      };
+    }, 1);
+  });
+  const page = await context.newPage();
+  const reports: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /frame boom/.test(m.text())) reports.push(m.text());
+  });
+  page.on('pageerror', (e) => {
+    if (/frame boom/.test(e.message)) reports.push(e.message);
+  });
+  await page.goto(`${server.url}?notelemetry`);
+  await ready(page);
+  const drawn = await page.evaluate(() => (window as unknown as { __drawn: number }).__drawn);
+  await page.waitForFunction((n) => (window as unknown as { __drawn: number }).__drawn > n + 2, drawn);
+  expect(reports).toHaveLength(1);
+  // the first frames come once the page is ready: a late error is not a failed load
+  expect(await outcomes(page)).toEqual(['ready']);
+  await context.close();
+});
