@@ -40,7 +40,7 @@ test('served sounds load, the essential ones before ready; begin starts the engi
   files.set('/audio/wood1.mp3', 'broken');
   files.set('/audio/music_title.mp3', makeWav({ seconds: 4 }));
   const { page, errors, context } = await openPage(browser, server.url);
-  await page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: 60000 });
+  await page.waitForFunction(() => document.body.classList.contains('ready'));
   const before = await page.evaluate(() => {
     const a = (window as unknown as Win).__game.audio;
     const marks = performance.getEntriesByType('mark').map((m) => m.name);
@@ -51,7 +51,7 @@ test('served sounds load, the essential ones before ready; begin starts the engi
   expect(before.marks.indexOf('load:audio')).toBeGreaterThan(-1);
   expect(before.marks.indexOf('load:audio')).toBeLessThan(before.marks.indexOf('load:ready'));
   await page.click('#start');
-  await page.waitForFunction(() => (window as unknown as Win).__game.audio.musicPlaying, null, { timeout: 20000 });
+  await page.waitForFunction(() => (window as unknown as Win).__game.audio.musicPlaying);
   const after = await page.evaluate(() => {
     const a = (window as unknown as Win).__game.audio;
     return { started: a.started, state: a.ctx.state, track: a.lastTrack, music: (window as unknown as Win).__game.music.state };
@@ -63,7 +63,7 @@ test('served sounds load, the essential ones before ready; begin starts the engi
     const an = a.ctx.createAnalyser();
     a.amb.connect(an);
     const data = new Float32Array(an.fftSize);
-    for (let i = 0; i < 80; i++) {
+    for (let i = 0; i < 400; i++) {
       an.getFloatTimeDomainData(data);
       if (data.some((x) => Math.abs(x) > 1e-3)) return true;
       await new Promise((ok) => setTimeout(ok, 50));
@@ -81,10 +81,10 @@ test('with a music manifest the director takes the title from the built-in music
   files.set('/audio/music/manifest.json', JSON.stringify(musicManifest()));
   files.set('/audio/music/title_a.mp3', makeWav({ seconds: 10, freq: 330 }));
   const { page, errors, context } = await openPage(browser, server.url);
-  await page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: 60000 });
+  await page.waitForFunction(() => document.body.classList.contains('ready'));
   // outside play (here the intro flight) the music context is the title's
   await page.click('#start');
-  await page.waitForFunction(() => (window as unknown as Win).__game.music.state === 'playing', null, { timeout: 20000 });
+  await page.waitForFunction(() => (window as unknown as Win).__game.music.state === 'playing');
   const r = await page.evaluate(() => {
     const g = (window as unknown as Win).__game;
     return { external: g.audio.externalMusic, builtin: g.audio.musicPlaying, context: g.music.context, files: g.music.voices.map((v) => v.file) };

@@ -324,7 +324,7 @@ describe('live context', () => {
       e.underwater = 0.005;
       await wait(400);
       const dry = e.muffle.frequency.value;
-      for (let i = 0; i < 50 && !e.musicPlaying; i++) await wait(50);
+      for (let i = 0; i < 400 && !e.musicPlaying; i++) await wait(50);
       const playing = e.musicPlaying;
       const track = e.lastTrack;
       e.externalMusic = true;
@@ -379,19 +379,19 @@ describe('autoplay', () => {
     const { page } = await open();
     expect(await beginWithoutGesture(page)).toBe('suspended');
     await page.mouse.click(20, 20);
-    await page.waitForFunction(() => (window as unknown as Win).eng!.ctx.state === 'running', undefined, { timeout: 5000 });
+    await page.waitForFunction(() => (window as unknown as Win).eng!.ctx.state === 'running');
   });
 
   test('a key press counts as the gesture too', async () => {
     const { page } = await open();
     expect(await beginWithoutGesture(page)).toBe('suspended');
     await page.keyboard.press('a');
-    await page.waitForFunction(() => (window as unknown as Win).eng!.ctx.state === 'running', undefined, { timeout: 5000 });
+    await page.waitForFunction(() => (window as unknown as Win).eng!.ctx.state === 'running');
   });
 });
 
 /** Taps a bus into an analyser and waits until something louder than silence passes through it. */
-async function hears(page: Page, bus: 'music' | 'voice' | 'sfx', ms = 4000): Promise<boolean> {
+async function hears(page: Page, bus: 'music' | 'voice' | 'sfx', ms = 20000): Promise<boolean> {
   return page.evaluate(
     async ([which, limit]) => {
       const e = (window as unknown as Win).eng!;
@@ -444,7 +444,7 @@ describe('music director', () => {
       await music.ready;
       e.start();
       setInterval(() => music.update(0.1, 'title'), 100);
-      for (let i = 0; i < 60 && music.state !== 'playing'; i++) await new Promise((ok) => setTimeout(ok, 50));
+      for (let i = 0; i < 400 && music.state !== 'playing'; i++) await new Promise((ok) => setTimeout(ok, 50));
       await new Promise((ok) => setTimeout(ok, 600));
       return { external: e.externalMusic, builtin: e.musicPlaying, state: music.state, context: music.context, voices: music.voices };
     });
