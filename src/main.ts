@@ -69,7 +69,6 @@ import { snapLightDir, snapShadowTarget } from './debug/shadow-snap';
 import { sendTelemetry, setTelemetryDevice } from './debug/telemetry';
 import { createPauseSwitch, type PauseSwitch } from './debug/pause-switch';
 import { buildCollision, snapshotMatrices, type MatrixSnapshot } from './figures/collisionBuild';
-import type { BakeTerrain } from './figures/obstacleBake';
 import { createFootstepRouter } from './figures/footstepRouter';
 import { createWaterY, waterDepth } from './figures/waterY';
 import { pauseState } from './game/pauseState';
@@ -172,8 +171,6 @@ let startKits: Promise<KitRecord>;
 let player: PlayerController;
 let rig: CameraRig;
 let pause: PauseSwitch;
-/** The valley's terrain data once built: the obstacle grid is baked over its height map. */
-const collisionGround: { td: BakeTerrain | null } = { td: null };
 /** World matrices at the end of start-up, for the collision build. */
 let matrixSnapshot: MatrixSnapshot | null = null;
 /** When the pointer lock was last lost, ms: the Escape that released it is ignored for 400 ms. */
@@ -1183,7 +1180,6 @@ const phases: FramePhases = {
 
 /** Bakes the obstacle grid once, a few seconds into play; the game runs without it until then. */
 function startCollision(): void {
-  const td = collisionGround.td;
   if (!td || !matrixSnapshot) return;
   buildCollision({ scene, terrainData: td, player, snapshot: matrixSnapshot })
     .then((report) => {

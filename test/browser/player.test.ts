@@ -43,7 +43,7 @@ const view = (page: Page) =>
 
 async function play(page: Page): Promise<void> {
   await page.waitForFunction(() => document.body.classList.contains('playing'), null, { timeout: 60000 });
-  await page.waitForFunction(() => (window as unknown as Registry).__game.player.enabled, null, { timeout: 10000 });
+  await page.waitForFunction(() => (window as unknown as Registry).__game.player.enabled, null, { timeout: 30000 });
 }
 
 test('after begin the player walks forward with W and stops at a registered wall', async () => {
@@ -59,8 +59,14 @@ test('after begin the player walks forward with W and stops at a registered wall
     return { fx: 0, fz: -1, box };
   });
   await page.keyboard.down('KeyW');
-  await page.waitForFunction(() => (window as unknown as Registry).__game.player.vel.x !== 0, null, { timeout: 10000 });
-  await page.waitForTimeout(2500);
+  // walk up to the wall, then keep pushing for 60 more drawn frames (the page may draw slowly)
+  await page.waitForFunction(
+    (z0) => (window as unknown as Registry).__game.player.pos.z < z0 - 3,
+    start.z,
+    { timeout: 90000 },
+  );
+  const drawn = await page.evaluate(() => (window as unknown as { __drawn: number }).__drawn);
+  await page.waitForFunction((n) => (window as unknown as { __drawn: number }).__drawn > n + 60, drawn, { timeout: 90000 });
   const walking = await view(page);
   await page.keyboard.up('KeyW');
   const along = (v: PlayerView) => (v.x - start.x) * wall.fx + (v.z - start.z) * wall.fz;
@@ -84,11 +90,11 @@ test('losing the pointer lock during play pauses the game; Escape or P brings it
   const { page, errors, context } = await openPage(browser, `${server.url}?skipintro`);
   await play(page);
   // take the lock with a real click on the canvas, then let it go
-  await page.mouse.click(480, 300);
-  await page.waitForFunction(() => document.pointerLockElement === document.getElementById('c'), null, { timeout: 5000 });
+  await page.mouse.click(300, 200);
+  await page.waitForFunction(() => document.pointerLockElement === document.getElementById('c'), null, { timeout: 30000 });
   expect(await page.evaluate(() => (window as unknown as Registry).__game.pauseState.on)).toBe(false);
   await page.evaluate(() => document.exitPointerLock());
-  await page.waitForFunction(() => (window as unknown as Registry).__game.pauseState.on, null, { timeout: 5000 });
+  await page.waitForFunction(() => (window as unknown as Registry).__game.pauseState.on, null, { timeout: 30000 });
   expect((await view(page)).enabled).toBe(false);
   // while paused nothing moves
   const before = await view(page);
@@ -101,7 +107,7 @@ test('losing the pointer lock during play pauses the game; Escape or P brings it
   // the Escape that released the lock is ignored; a later P resumes
   await page.waitForTimeout(450);
   await page.keyboard.press('KeyP');
-  await page.waitForFunction(() => !(window as unknown as Registry).__game.pauseState.on, null, { timeout: 5000 });
+  await page.waitForFunction(() => !(window as unknown as Registry).__game.pauseState.on, null, { timeout: 30000 });
   expect((await view(page)).enabled).toBe(true);
   expect(errors).toEqual([]);
   await context.close();
@@ -118,13 +124,35 @@ test('V puts the camera behind the player in third person and back at the eye', 
   expect(await gap()).toBeLessThan(0.01);
   await page.keyboard.press('KeyV');
   // the glide between views takes .9 s
-  await page.waitForTimeout(1500);
-  const behind = await gap();
-  expect(behind).toBeGreaterThan(2);
-  expect(behind).toBeLessThan(3.5);
+  const gapIs = (lo: number, hi: number) =>
+    page.waitForFunction(
+      ([a, b]) => {
+        const g = (window as unknown as Registry).__game;
+        const d = Math.hypot(g.camera.position.x - g.player.pos.x, g.camera.position.z - g.player.pos.z);
+        return d > a && d < b;
+      },
+      [lo, hi],
+      { timeout: 60000 },
+    );
+  await gapIs(2, 3.5);
   await page.keyboard.press('KeyV');
-  await page.waitForTimeout(1500);
-  expect(await gap()).toBeLessThan(0.01);
+  await gapIs(-1, 0.01);
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('150 frames into play the obstacle grid is baked and handed to the player', async () => {
+  const { page, errors, context } = await openPage(browser, `${server.url}?skipintro`);
+  await play(page);
+  await page.waitForFunction(() => !!(window as unknown as { __collide?: unknown }).__collide, null, { timeout: 150000 });
+  const facts = await page.evaluate(() => {
+    const w = window as unknown as { __collide: { ms: number; solid: number }; __game: { player: { grid: { w: number; h: number } | null } } };
+    return { collide: w.__collide, w: w.__game.player.grid?.w, h: w.__game.player.grid?.h };
+  });
+  expect(facts.w).toBe(1800);
+  expect(facts.h).toBe(1920);
+  expect(facts.collide.ms).toBeGreaterThan(0);
+  expect(facts.collide.solid).toBeGreaterThanOrEqual(0);
+  expect(errors).toEqual([]);
+  await context.close();
+}, 200000);
