@@ -96,6 +96,9 @@ const _fwd = new Vector3();
 const _up = new Vector3();
 const _step: Footstep = { name: '', gain: 0, rate: 1, cutoff: 0, pan: 0 };
 
+/** Callers' numbers reach audio parameters, which refuse anything but finite values. */
+const num = (v: number, fallback: number): number => (Number.isFinite(v) ? v : fallback);
+
 function finite(p: PointLike | null | undefined): p is PointLike {
   return !!p && Number.isFinite(p.x) && Number.isFinite(p.y) && Number.isFinite(p.z);
 }
@@ -236,7 +239,9 @@ export class AudioEngine {
 
   /** A one-shot, plain or placed in the world (it does not follow a moving object). */
   play(name: string, pos?: PointLike | null, vol = 1, rate = 1, maxDist = 90): void {
-    if (!this.started) return;
+    if (!this.started || !Number.isFinite(vol)) return;
+    rate = num(rate, 1);
+    maxDist = num(maxDist, 90);
     const ctx = this.ctx;
     if (pos) {
       if (!finite(pos)) return;
@@ -265,7 +270,7 @@ export class AudioEngine {
 
   /** One footstep: side 0 is the left foot, 1 the right. */
   step(surface: string, side = 0, intensity = 1): void {
-    const s = footstep(this.steps, surface, side, intensity, this.random, _step);
+    const s = footstep(this.steps, surface, side, num(intensity, 1), this.random, _step);
     if (!this.started) return;
     const src = this.source(s.name, false, s.rate);
     if (!src) return;
@@ -288,6 +293,8 @@ export class AudioEngine {
   /** A looping sound that the caller stops itself. */
   startLoop(name: string, pos?: PointLike | null, vol = 1, rate = 1): LoopHandle {
     if (!this.started) return noop;
+    vol = num(vol, 0);
+    rate = num(rate, 1);
     const src = this.source(name, true, rate);
     if (!src) return noop;
     const ctx = this.ctx;
@@ -323,7 +330,9 @@ export class AudioEngine {
   /** A slice of a decoded voice sheet into the voice bus, optionally placed (panned, not spatialised). */
   vocal(buffer: AudioBuffer, offset: number, duration: number, gain: number, rate = 1, pos?: PointLike | null): void {
     if (!this.started || this.ctx.state !== 'running') return;
+    if (!Number.isFinite(gain) || !Number.isFinite(offset) || !Number.isFinite(duration)) return;
     const ctx = this.ctx;
+    rate = num(rate, 1);
     let g = gain;
     let pan = 0;
     if (pos) {
@@ -366,7 +375,7 @@ export class AudioEngine {
     group?: string,
   ): void {
     const loop: SoundLoop = {
-      name, pos: posFn, ref, max, vol, rate, group, groupGain: group ? 0 : 1,
+      name, pos: posFn, ref: num(ref, 1), max: num(max, 1), vol: num(vol, 0), rate: num(rate, 1), group, groupGain: group ? 0 : 1,
       src: null, chain: null, lastGain: undefined, lastCut: undefined, lastSend: undefined, hrtf: false, invalid: false,
     };
     this.loops.push(loop);
@@ -375,12 +384,13 @@ export class AudioEngine {
 
   /** Registers a non-positional ambience bed; in a group it stays silent until the group's gain is set. */
   addBed(name: string, vol = 1, group?: string): void {
-    const bed: SoundBed = { name, vol, group, groupGain: group ? 0 : 1, gain: null };
+    const bed: SoundBed = { name, vol: num(vol, 0), group, groupGain: group ? 0 : 1, gain: null };
     this.beds.push(bed);
     if (this.started) this.startBed(bed);
   }
 
   setGroupGain(group: string, g: number): void {
+    if (!Number.isFinite(g)) return;
     const now = this.ctx.currentTime;
     for (const loop of this.loops) if (loop.group === group) loop.groupGain = g;
     for (const bed of this.beds) {
@@ -393,6 +403,7 @@ export class AudioEngine {
 
   /** Glides the playback rate of a group's started loops to their rate times k (replacing their detune). */
   setGroupRate(group: string, k: number): void {
+    if (!Number.isFinite(k)) return;
     const now = this.ctx.currentTime;
     for (const loop of this.loops) {
       if (loop.group === group && loop.src) loop.src.playbackRate.setTargetAtTime(loop.rate * k, now, 0.1);

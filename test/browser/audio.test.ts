@@ -291,6 +291,32 @@ describe('what reaches the output', () => {
     expect(peaks).toBeGreaterThan(0.001);
   });
 
+  test('numbers that are not finite play nothing and raise nothing', async () => {
+    const { page, errors } = await open(browser, 1);
+    const thrown = await page.evaluate(async () => {
+      const e = (window as unknown as Win).eng!;
+      await e.load(undefined, [], Promise.resolve());
+      e.start();
+      try {
+        e.play('bloom', null, NaN);
+        e.play('bloom', { x: 1, y: 0, z: 0 }, 1, NaN, NaN);
+        e.step('grass', 0, Infinity);
+        e.startLoop('chimes', null, NaN, NaN).stop();
+        e.addLoop('chimes', () => ({ x: 1, y: 0, z: 0 }), NaN, NaN, NaN, NaN, 'g');
+        e.addBed('chimes', NaN, 'g');
+        e.setGroupGain('g', NaN);
+        e.setGroupRate('g', Infinity);
+        e.underwater = NaN;
+        e.update(1 / 60, { night: 0, golden: 0 }, null, true);
+        return '';
+      } catch (err) {
+        return String(err);
+      }
+    });
+    expect(thrown).toBe('');
+    expect(errors).toEqual([]);
+  });
+
   test('play before start does nothing and raises nothing', async () => {
     const { page, errors } = await open(browser, 1);
     const peak = await page.evaluate(async () => {
