@@ -960,7 +960,15 @@ async function compileChain(): Promise<void> {
   requestAnimationFrame((t) => {
     startFrameLoop(t);
     markLoad('first-frame');
+    warmCameraOccluders();
   });
+}
+
+/** The camera's occluders round the main sites get their ray-cast trees before play needs them. */
+function warmCameraOccluders(): void {
+  const { SITES, height } = terrain;
+  const spots = [SITES.house, SITES.greenhouse, SITES.orchard, SITES.solar, SITES.pasture, SITES.overlook, { x: 72, z: 84 }];
+  rig.prewarm(spots.map((p) => new Vector3(p.x, height(p.x, p.z) + 1.5, p.z)));
 }
 
 /** Posts the loaded asset files to the service worker so that it keeps them for offline play. */

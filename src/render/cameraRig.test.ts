@@ -137,3 +137,15 @@ describe('near plane', () => {
     expect(camera.near).toBeCloseTo(0.3 * 0.55, 2);
   });
 });
+
+test('prewarm builds the ray-cast trees of the occluders round each point and resets the cache', () => {
+  const { scene, rig } = setup();
+  const near = add(scene, new Mesh(new BoxGeometry(2, 2, 2), mat), 10, 1, 0);
+  const far = add(scene, new Mesh(new BoxGeometry(2, 2, 2), mat), 200, 1, 0);
+  const other = add(scene, new Mesh(new BoxGeometry(2, 2, 2), mat), -50, 1, 0);
+  rig.prewarm([new Vector3(8, 1.5, 0), new Vector3(-48, 1.5, 0)]);
+  expect(near.geometry.boundsTree).toBeDefined();
+  expect(other.geometry.boundsTree).toBeDefined();
+  expect(far.geometry.boundsTree).toBeUndefined();
+  expect(rig.camBlock.t).toBe(0);
+});

@@ -146,6 +146,8 @@ export interface CameraRig {
   update(dt: number, freeCam?: boolean): void;
   /** The lens phase: near plane and field of view. */
   lens(dt: number): void;
+  /** Gathers the occluders round each point (cache reset) and builds their ray-cast trees once. */
+  prewarm(points: readonly Vector3[]): void;
 }
 
 
@@ -210,6 +212,7 @@ export function createCameraRig(ctx: CameraRigContext): CameraRig {
     followCamera,
     update,
     lens,
+    prewarm,
   };
 
   function gather(point: Vector3): void {
@@ -465,6 +468,14 @@ export function createCameraRig(ctx: CameraRigContext): CameraRig {
     }
     viewBlend.pos.copy(camera.position);
     viewBlend.quat.copy(camera.quaternion);
+  }
+
+  function prewarm(points: readonly Vector3[]): void {
+    for (const p of points) {
+      camBlock.t = 0;
+      ensureTrees(nearOccluders(p, 0));
+    }
+    camBlock.t = 0;
   }
 
   function lens(dt: number): void {
