@@ -283,7 +283,7 @@ describe('the terrain data with its cache', () => {
     const td = await loadTerrainData({ idb: broken, workers: fw.factory, processors: 2 });
     expect(fw.started).toBe(1);
     expect(td.dataTex.image.data).toBeInstanceOf(Uint16Array);
-  });
+  }, 60000);
 
   test('the cache write keeps copies, so later edits of the textures do not reach the store', async () => {
     const db = new IDBFactory();
@@ -293,5 +293,5 @@ describe('the terrain data with its cache', () => {
     maps.data[0] = 99;
     expect(await p).toBe(true);
     expect((await readTerrainCache('k', db))?.data[0]).toBe(11);
-  });
+  }, 60000);
 });

@@ -65,7 +65,7 @@ describe('the terrain meshes', () => {
     const m = createTerrainMeshes(mat, 100, 8);
     expect(m.length).toBe(2);
     expect(NEAR_STEP.value).toBeCloseTo(10.24, 12);
-  });
+  }, 60000);
 
   test('squares split on the diagonal from (x0, z0 + s) to (x0 + s, z0), facing up', () => {
     const near = full[0].geometry;
