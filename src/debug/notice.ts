@@ -5,7 +5,7 @@ export type NoticeButton = [label: string, action: () => void, primary?: boolean
 
 const STYLE_ID = 'lg-style';
 const CSS = `
-#lg{position:fixed;inset:0;z-index:90;display:flex;align-items:center;justify-content:center;
+#lg{position:fixed;inset:0;z-index:200;display:flex;align-items:center;justify-content:center;
   background:rgba(20,26,30,.45);backdrop-filter:blur(6px);-webkit-backdrop-filter:blur(6px);
   font:16px/1.4 'Cormorant Garamond',Georgia,serif;text-transform:lowercase}
 #lg.soft{inset:auto 0 calc(16px + env(safe-area-inset-bottom)) 0;background:none;backdrop-filter:none;

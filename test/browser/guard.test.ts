@@ -46,7 +46,12 @@ test('a script error before ready shows the soft notice, which ready then closes
   await page.addInitScript(() => {
     new MutationObserver(() => {
       const p = document.querySelector('#lg p');
-      if (p) void (window as unknown as { __sawNotice: (t: string) => void }).__sawNotice(p.textContent ?? '');
+      if (!p) return;
+      // the notice is seen above the loading plate
+      const r = p.getBoundingClientRect();
+      const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      const seen = top?.closest('#lg') ? (p.textContent ?? '') : 'hidden under the page';
+      void (window as unknown as { __sawNotice: (t: string) => void }).__sawNotice(seen);
     }).observe(document, { childList: true, subtree: true });
   });
   await page.goto(server.url);
