@@ -136,6 +136,7 @@ uniform float uSun;
 uniform float uRain;
 uniform float uMarsh;
 uniform vec4 uDrops[${HYDRO_DROPS}];
+uniform int uDropN;
 varying vec2 vUv;
 float restM(float h) { return 0.6 - 0.35 * smoothstep(2.0, 30.0, h); }
 void main() {
@@ -162,6 +163,7 @@ void main() {
   float qp = 0.0;
   float wr = 0.0;
   for (int k = 0; k < ${HYDRO_DROPS}; k++) {
+    if (k >= uDropN) break;
     vec4 d = uDrops[k];
     vec2 o = abs(d.xy - vUv);
     if (o.x < 0.5 / float(N) && o.y < 0.5 / float(N)) { qp += d.z; wr += d.w; }
@@ -302,6 +304,7 @@ export function createHydrology(opts: HydrologyOptions): Hydrology {
       uRain: { value: 0 },
       uMarsh: { value: 0 },
       uDrops: { value: drops },
+      uDropN: { value: 0 },
     },
     depthTest: false,
     depthWrite: false,
@@ -392,10 +395,14 @@ export function createHydrology(opts: HydrologyOptions): Hydrology {
   }
 
   function setDrops(on: boolean): void {
+    let n = 0;
     for (let s = 0; s < HYDRO_DROPS; s++) {
       if (on) drops[s].fromArray(slots, s * 4);
       else drops[s].set(0, 0, 0, 0);
+      if (drops[s].z !== 0 || drops[s].w !== 0) n = s + 1;
     }
+    // slots past the last one in use pour nothing: the passes stop looking there
+    stateMat.uniforms.uDropN.value = n;
   }
 
   function showFlag(): void {

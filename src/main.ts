@@ -59,7 +59,7 @@ import { createGraphicsApplier, type GraphicsApplier } from './render/applySetti
 import type { DeviceClass } from './render/device';
 import { CINEMA, type GraphicsChoice, type GraphicsValues } from './render/graphics';
 import { createLeanMode, type LeanMode } from './render/lean';
-import { PERF, deviceProfile, setGpuCaps, setLowTextures } from './render/profile';
+import { PERF, deviceProfile, gpuCaps, setGpuCaps, setLowTextures } from './render/profile';
 import { bootQuality } from './render/quality';
 import { pageQuery } from './render/query';
 import type { RenderConfig, WorldTier } from './render/renderConfig';
@@ -100,6 +100,8 @@ import { PROBE, registerProbes, updateProbes } from './render/probes';
 import { bakeMachineKits } from './render/rigBake';
 import { assetUrl } from './asset';
 import { AudioEngine } from './audio/engine';
+import { createHydrology, type Hydrology } from './hydro';
+import { createClouds, createWeather, type Clouds, type Weather } from './sky';
 import { createAudioPhase, type AudioPhase } from './audio/audioPhase';
 import { createMusicDirector, type MusicDirector } from './audio/music/director';
 
@@ -162,6 +164,11 @@ let envLight: EnvLight;
 let td: TerrainData;
 let states: AppStates;
 let audio: AudioEngine;
+let clouds: Clouds;
+let hydro: Hydrology;
+let weather: Weather;
+/** The terrain height cache goes on once, on the first frame the hydrology is ready. */
+let heightCacheOn = false;
 let music: MusicDirector | null = null;
 let audioPhase: AudioPhase;
 /** The indoors flag smoothed at rate 2: the indoor bed and the ambience follow it. */
@@ -520,11 +527,21 @@ async function buildSkyAndGround(): Promise<void> {
   skyDome = createSkyDome();
   skyScene.add(skyDome);
   markLoad('pre-clouds');
+  clouds = createClouds({ low });
   markLoad('clouds');
   await breath(); // after the clouds; their group then goes into the sky scene
+  skyScene.add(clouds.group);
   td = await loadTerrainData();
   markLoad('terrain-data');
   const ground = createGroundMaterial(td.dataTex);
+  hydro = createHydrology({
+    renderer,
+    height,
+    low,
+    float: gpuCaps.float,
+    spin: deviceProfile.hydroSpin,
+    test: query.has('hydrotest'),
+  });
   const terrain = createTerrainMeshes(ground, low ? 320 : 512, low ? 8 : 1);
   await breath(); // after the terrain meshes; the chunks then go into the scene
   for (const m of terrain) {
@@ -629,6 +646,7 @@ function makePlayer(): void {
 async function buildValley(): Promise<void> {
   await breath(); // after the garden beds
   await breath(); // after the bots, villagers and machines
+  weather = createWeather({ scene, camera, audio, low, clouds, dataTex: td.dataTex, cinema: CINEMA });
   await breath(); // after the airpark
 }
 
@@ -799,6 +817,9 @@ function publishDebugRegistry(): void {
     wind,
     windAngleAt,
     height,
+    hydro,
+    weather,
+    clouds,
   };
   publishGetter('__drawn', () => frame.drawn);
   page.__camBlock = rig.camBlock;
@@ -834,6 +855,7 @@ async function boot(f: BootFactories): Promise<void> {
   setUpQuality();
   matrixSnapshot = snapshotMatrices(scene);
   const compiled = worldBuilt();
+  weather.markOccluders(scene);
   installPageBehaviour();
   publishDebugRegistry();
   if (query.has('skipintro') || query.has('debug')) startAtOnce();
@@ -1097,7 +1119,7 @@ const phases: FramePhases = {
   },
 
   lighting() {
-    const shower = 0; // the weather's shower, once the weather is part of the game
+    const shower = weather.state.shower;
     updateEnv(frame.elapsed, cycle.night, cycle.golden, shower);
     snapLightDir(lightDir, cycle.lightDir);
     sunLight.color.copy(cycle.sun);
@@ -1120,7 +1142,8 @@ const phases: FramePhases = {
   },
 
   sky() {
-    updateSkyDome(skyDome, cycle, frame.elapsed, 0, 0, camera.position);
+    updateSkyDome(skyDome, cycle, frame.elapsed, weather.state.rainbow, weather.state.shower, camera.position);
+    clouds.update(frame.dt, cycle, camera.position, camera.up);
     floraUniforms.uTime.value = frame.elapsed;
     updateProbes(frame.dt, camera.position, GI.uGiNight.value);
     floraUniforms.uSunDir.value.copy(cycle.sunDir);
@@ -1128,15 +1151,30 @@ const phases: FramePhases = {
     floraUniforms.uNight.value = cycle.night;
   },
 
+  world() {
+    if (!heightCacheOn && hydro.ready) {
+      heightCacheOn = true;
+      terrain.enableHeightCache();
+    }
+    hydro.update(frame.dt, terrain.clamp(cycle.sunI / 3, 0, 1), weather.soilRain * 4e-6, frame.clockScale * cycle.speed * 1080);
+  },
+
   crowd() {
-    // sound groups: the smoothed indoors flag
+    weather.update(frame.dt, frame.elapsed, cycle);
+    // sound groups: the rain at the camera, under a roof or not, and the storm further off
+    const ws = weather.state;
+    audio.setGroupGain('rain', ws.shower * (1 - 0.65 * ws.sheltered));
+    audio.setGroupGain('rainroof', ws.shower * ws.sheltered);
+    // the smoothed indoors flag
     const inside = player.indoors(player.pos.x, player.pos.z) ? 1 : 0;
     indoorBlend += (inside - indoorBlend) * (1 - Math.exp(-2 * frame.dt));
     audio.indoor = indoorBlend;
     audio.setGroupGain('indoor', indoorBlend);
-    // the dawn chorus: a window of the morning (times 1 - shower once the weather is in the game)
+    // the dawn chorus: a window of the morning, hushed by rain
     const t = cycle.t - Math.floor(cycle.t);
-    audio.setGroupGain('dawn', terrain.smoothstep(0.2, 0.25, t) * (1 - terrain.smoothstep(0.31, 0.38, t)));
+    audio.setGroupGain('dawn', terrain.smoothstep(0.2, 0.25, t) * (1 - terrain.smoothstep(0.31, 0.38, t)) * (1 - ws.shower));
+    ws.indoors = player.indoors(camera.position.x, camera.position.z);
+    audio.setGroupGain('rainfar', terrain.smoothstep(0.35, 0.8, ws.storm) * (1 - ws.shower));
   },
 
   audio() {
@@ -1145,6 +1183,7 @@ const phases: FramePhases = {
       appState: states.state,
       begun: states.begun,
       cycle,
+      shower: weather.state.shower,
       player: player ?? null,
       pondDistance: pos ? Math.hypot(pos.x - terrain.POND.x, pos.z - terrain.POND.z) : undefined,
       speed: player ? Math.hypot(player.vel.x, player.vel.z) : undefined,
@@ -1164,6 +1203,7 @@ const phases: FramePhases = {
     skyCamera.updateMatrixWorld();
     // World matrices are not updated by the render; the whole scene is walked here.
     scene.updateMatrixWorld();
+    weather.occlude(renderer);
   },
 
   render() {

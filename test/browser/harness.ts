@@ -131,11 +131,23 @@ function expectedMiss(msg: ConsoleMessage): boolean {
   return /^Failed to load resource/.test(msg.text()) && OPTIONAL.test(msg.location().url);
 }
 
+/**
+ * The game page with `hydrotest`: the water's spin-up (thousands of simulation steps over the first
+ * frames) would hold the software renderer at about a frame a second for a minute and a half, so
+ * tests skip it unless they ask for it (`spinUp`). Other pages are left as they are.
+ */
+export function withHydroTest(url: string): string {
+  const u = new URL(url);
+  if (!/\/(index\.html)?$/.test(u.pathname) || u.searchParams.has('hydrotest')) return url;
+  const [head, hash] = url.split('#', 2) as [string, string | undefined];
+  return `${head}${u.search ? '&' : '?'}hydrotest${hash !== undefined ? `#${hash}` : ''}`;
+}
+
 /** A new page that records console errors; `ignore` filters messages a test expects. */
 export async function openPage(
   browser: Browser,
   url: string,
-  opts: { ignore?: RegExp[]; viewport?: { width: number; height: number } } = {},
+  opts: { ignore?: RegExp[]; viewport?: { width: number; height: number }; spinUp?: boolean } = {},
 ): Promise<GamePage> {
   const context = await browser.newContext({ viewport: opts.viewport ?? { width: 960, height: 600 } });
   // The software renderer on a busy machine can take long to boot: wait generously by default.
@@ -152,6 +164,6 @@ export async function openPage(
   page.on('pageerror', (err) => {
     if (!ignored(err.message)) errors.push(`page: ${err.message}`);
   });
-  await page.goto(url);
+  await page.goto(opts.spinUp ? url : withHydroTest(url));
   return { page, context, errors };
 }

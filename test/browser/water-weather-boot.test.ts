@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launch, openPage, startServer, withHydroTest, type GameServer } from './harness';
+
+let server: GameServer;
+let browser: Browser;
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+interface Seen {
+  ready: boolean;
+  nan: number;
+  spin: number;
+  clouds: boolean;
+  storm: boolean;
+  now: number;
+  drawn: number;
+}
+
+const look = () => {
+  const g = (window as unknown as { __game: Record<string, unknown> }).__game;
+  const hydro = g.hydro as { ready: boolean; debugMax(): { nan: number }; debugPours: { spin: number } };
+  const weather = g.weather as { now: number };
+  const skyScene = g.skyScene as { getObjectByName(n: string): unknown };
+  const scene = g.scene as { getObjectByName(n: string): unknown };
+  return {
+    ready: hydro.ready,
+    nan: hydro.ready ? hydro.debugMax().nan : 0,
+    spin: hydro.debugPours.spin,
+    clouds: !!skyScene.getObjectByName('clouds'),
+    storm: !!scene.getObjectByName('rain_streaks'),
+    now: weather.now,
+    drawn: (window as unknown as { __drawn: number }).__drawn,
+  };
+};
+
+test('with hydrotest the water is ready after the first update; clouds and weather run in the frame loop', async () => {
+  const { page, errors } = await openPage(browser, `${server.url}?device=desktop-high`);
+  expect(page.url()).toContain('hydrotest');
+  await page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: 120000 });
+  await page.waitForFunction(() => (window as unknown as { __drawn: number }).__drawn > 3, null, { timeout: 60000 });
+  const seen = (await page.evaluate(look)) as Seen;
+  expect(errors).toEqual([]);
+  expect(seen.ready).toBe(true);
+  expect(seen.spin).toBe(0);
+  expect(seen.nan).toBe(0);
+  expect(seen.clouds).toBe(true);
+  expect(seen.storm).toBe(true);
+  expect(seen.now).toBeGreaterThan(0.3); // the weather has seen the day clock
+});
+
+test('without hydrotest the spin-up runs over the frames before the water shows', async () => {
+  const { page, errors } = await openPage(browser, server.url, { spinUp: true });
+  expect(page.url()).not.toContain('hydrotest');
+  await page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: 120000 });
+  await page.waitForFunction(() => (window as unknown as { __drawn: number }).__drawn > 2, null, { timeout: 60000 });
+  const seen = (await page.evaluate(look)) as Seen;
+  expect(errors).toEqual([]);
+  expect(seen.ready).toBe(false);
+  expect(seen.spin).toBeGreaterThan(0);
+  expect(seen.spin % 40 === 0 || seen.spin % 300 === 0 || seen.spin % 600 === 0).toBe(true);
+});
+
+test('withHydroTest only touches the game page', () => {
+  expect(withHydroTest('http://h/')).toBe('http://h/?hydrotest');
+  expect(withHydroTest('http://h/?a&b=1')).toBe('http://h/?a&b=1&hydrotest');
+  expect(withHydroTest('http://h/?hydrotest')).toBe('http://h/?hydrotest');
+  expect(withHydroTest('http://h/test/browser/pages/blank.html')).toBe('http://h/test/browser/pages/blank.html');
+});
