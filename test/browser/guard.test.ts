@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { DEFAULT_WAIT_MS, launch, openPage, startServer, type GameServer } from './harness';
+import { DEFAULT_WAIT_MS, launch, openPage, startServer, withHydroTest, type GameServer } from './harness';
 
 let server: GameServer;
 let browser: Browser;
@@ -54,7 +54,7 @@ test('a script error before ready shows the soft notice, which ready then closes
       void (window as unknown as { __sawNotice: (t: string) => void }).__sawNotice(seen);
     }).observe(document, { childList: true, subtree: true });
   });
-  await page.goto(server.url);
+  await page.goto(withHydroTest(server.url));
   await ready(page);
   expect(notice).toBe('something went wrong while loading.');
   expect(await outcomes(page)).toEqual(['error', 'ready']);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { DEFAULT_WAIT_MS, launch, startServer, type GameServer } from './harness';
+import { DEFAULT_WAIT_MS, launch, startServer, withHydroTest, type GameServer } from './harness';
 
 let server: GameServer;
 let browser: Browser;
@@ -36,7 +36,7 @@ async function savedGamePage(): Promise<{ page: Page; errors: string[]; close: (
     if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) errors.push(m.text());
   });
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(server.url);
+  await page.goto(withHydroTest(server.url));
   return { page, errors, close: () => context.close() };
 }
 
