@@ -30,6 +30,8 @@ interface Out {
   watch: { moisture: number; table: number };
   pours: { n: number };
   errors: boolean;
+  spin: { ready: boolean; left: number; shown: number };
+  stepped: { ready: boolean; left: number; shown: number };
 }
 
 test('hydrology passes: ready after the first update, no NaN, rivers held, the grid edge gains nothing', async () => {
@@ -56,4 +58,7 @@ test('hydrology passes: ready after the first update, no NaN, rivers held, the g
   expect(out.pours.n).toBe(0);
   expect(out.wet.meanM).toBeGreaterThan(0.1);
   expect(out.watch.moisture).toBeCloseTo(out.watch.table, 9);
+  // a spinning-up valley shows no water until its steps are done (or a debug step ends them)
+  expect(out.spin).toEqual({ ready: false, left: 3600 - 40, shown: 0 });
+  expect(out.stepped).toEqual({ ready: true, left: 0, shown: 1 });
 });

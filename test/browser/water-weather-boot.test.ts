@@ -55,18 +55,6 @@ test('with hydrotest the water is ready after the first update; clouds and weath
   expect(seen.now).toBeGreaterThan(0.3); // the weather has seen the day clock
 });
 
-test('without hydrotest the spin-up runs over the frames before the water shows', async () => {
-  const { page, errors } = await openPage(browser, server.url, { spinUp: true });
-  expect(page.url()).not.toContain('hydrotest');
-  await page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: 120000 });
-  await page.waitForFunction(() => (window as unknown as { __drawn: number }).__drawn > 2, null, { timeout: 60000 });
-  const seen = (await page.evaluate(look)) as Seen;
-  expect(errors).toEqual([]);
-  expect(seen.ready).toBe(false);
-  expect(seen.spin).toBeGreaterThan(0);
-  expect(seen.spin % 40 === 0 || seen.spin % 300 === 0 || seen.spin % 600 === 0).toBe(true);
-});
-
 test('withHydroTest only touches the game page', () => {
   expect(withHydroTest('http://h/')).toBe('http://h/?hydrotest');
   expect(withHydroTest('http://h/?a&b=1')).toBe('http://h/?a&b=1&hydrotest');

@@ -63,8 +63,16 @@ export function run(): Record<string, unknown> {
   const max = hydro.debugMax();
   const wet = hydro.debugWet();
   const watch = hydro.watch(0, 0);
+  // the spin-up of a low-tier device: 3,600 steps, 40 a frame, before the water is ready and shown
+  const spun = createHydrology({ renderer: r, height, low: true, float, spin: 40, test: false });
+  spun.update(1 / 60, 0.6, 0, 1);
+  const spin = { ready: spun.ready, left: spun.debugPours.spin, shown: HYDRO_U.uHGrid.value.w };
+  spun.debugStep(2);
+  const stepped = { ready: spun.ready, left: spun.debugPours.spin, shown: HYDRO_U.uHGrid.value.w };
   const gl = r.getContext();
   return {
+    spin,
+    stepped,
     N,
     float,
     readyBefore,
