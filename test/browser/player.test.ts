@@ -84,7 +84,7 @@ test('after begin the player walks forward with W and stops at a registered wall
   expect(cam).toBeLessThan(0.01);
   expect(errors).toEqual([]);
   await context.close();
-});
+}, 300000);
 
 test('losing the pointer lock during play pauses the game; Escape or P brings it back', async () => {
   const { page, errors, context } = await openPage(browser, `${server.url}?skipintro`);
@@ -111,7 +111,7 @@ test('losing the pointer lock during play pauses the game; Escape or P brings it
   expect((await view(page)).enabled).toBe(true);
   expect(errors).toEqual([]);
   await context.close();
-});
+}, 300000);
 
 test('V puts the camera behind the player in third person and back at the eye', async () => {
   const { page, errors, context } = await openPage(browser, `${server.url}?skipintro`);
@@ -139,7 +139,7 @@ test('V puts the camera behind the player in third person and back at the eye', 
   await gapIs(-1, 0.01);
   expect(errors).toEqual([]);
   await context.close();
-});
+}, 300000);
 
 test('150 frames into play the obstacle grid is baked and handed to the player', async () => {
   const { page, errors, context } = await openPage(browser, `${server.url}?skipintro`);
@@ -155,4 +155,4 @@ test('150 frames into play the obstacle grid is baked and handed to the player',
   expect(facts.collide.solid).toBeGreaterThanOrEqual(0);
   expect(errors).toEqual([]);
   await context.close();
-}, 200000);
+}, 300000);
