@@ -411,14 +411,18 @@ function startSoundLoad(): void {
     .catch(() => {});
 }
 
-/** The ambience beds, in their groups (silent until the frame loop sets a group's gain). */
+/** The ambience beds, in their groups (silent until the frame loop sets a group's gain), and the storm's far rain. */
 function addSoundBeds(): void {
   audio.addBed('city_loop', 0.85, 'city');
   audio.addBed('rain_loop', 2.2, 'rain');
   audio.addBed('rain_roof_loop', 1.6, 'rainroof');
   audio.addBed('dawn_loop', 0.9, 'dawn');
   audio.addBed('indoor_loop', 0.7, 'indoor');
+  // the storm further off: rain at the cell, 10 m above the camera
+  audio.addLoop('rain_loop', () => _stormSound.set(weather.stormPos.x, camera.position.y + 10, weather.stormPos.z), 40, 600, 1.2, 0.9, 'rainfar');
 }
+
+const _stormSound = new Vector3();
 
 /** Every press on a button (but the act button, the debug panel's and while muted) clicks softly. */
 function installButtonClick(): void {
