@@ -116,6 +116,20 @@ interface BootFactories {
   createLoadGuard: (opts: LoadGuardOptions) => LoadGuard;
   createFrameProfiler: (renderer: WebGLRenderer, startTime: number) => FrameProfiler;
   createAppStates: (opts: AppStatesOptions) => AppStates;
+  createAudioEngine: (camera: PerspectiveCamera) => AudioEngine;
+  createMusicDirector: typeof createMusicDirector;
+  createDayCycle: () => DayCycle;
+  createSkyDome: typeof createSkyDome;
+  createClouds: typeof createClouds;
+  loadTerrainData: () => ReturnType<typeof loadTerrainData>;
+  createGroundMaterial: typeof createGroundMaterial;
+  createHydrology: typeof createHydrology;
+  createTerrainMeshes: typeof createTerrainMeshes;
+  createEnvLight: typeof createEnvLight;
+  loadStartKits: typeof loadStartKits;
+  createPlayer: (camera: PerspectiveCamera, canvas: HTMLCanvasElement, touch: boolean) => PlayerController;
+  createCameraRig: typeof createCameraRig;
+  createWeather: typeof createWeather;
 }
 
 const FACTORIES: BootFactories = {
@@ -125,7 +139,24 @@ const FACTORIES: BootFactories = {
   createLoadGuard,
   createFrameProfiler,
   createAppStates,
+  createAudioEngine: (camera) => new AudioEngine(camera),
+  createMusicDirector,
+  createDayCycle: () => new DayCycle(),
+  createSkyDome,
+  createClouds,
+  loadTerrainData: () => loadTerrainData(),
+  createGroundMaterial,
+  createHydrology,
+  createTerrainMeshes,
+  createEnvLight,
+  loadStartKits,
+  createPlayer: (camera, canvas, touch) => new PlayerController(camera, canvas, terrain, { touch }),
+  createCameraRig,
+  createWeather,
 };
+
+/** The factories of this page load (a test boot may pass its own). */
+let make: BootFactories = FACTORIES;
 
 // ---------------------------------------------------------------------------------------------
 // 2. What the boot keeps for the page's life
@@ -388,7 +419,7 @@ function makeSceneAndCameras(): void {
   skyScene = new Scene();
   skyCamera = new PerspectiveCamera(62, innerWidth / innerHeight, 30, 15000);
   camera = new PerspectiveCamera(62, innerWidth / innerHeight, 0.2, 12000);
-  audio = new AudioEngine(camera);
+  audio = make.createAudioEngine(camera);
   startSoundLoad();
 }
 
@@ -444,7 +475,7 @@ function installButtonClick(): void {
 
 /** The music director, after the settings; its first pieces wait for the world-ready gate. */
 function makeMusic(): void {
-  music = createMusicDirector(audio, undefined, worldReady);
+  music = make.createMusicDirector(audio, undefined, worldReady);
   audioPhase = createAudioPhase(audio, music);
 }
 
@@ -525,20 +556,20 @@ function seeShadowLayers(r: WebGLRenderer): void {
  * jobs released; the ground material, the hydrology and the terrain meshes (breath 2).
  */
 async function buildSkyAndGround(): Promise<void> {
-  cycle = new DayCycle();
+  cycle = make.createDayCycle();
   cycle.update(0);
   addLights();
-  skyDome = createSkyDome();
+  skyDome = make.createSkyDome();
   skyScene.add(skyDome);
   markLoad('pre-clouds');
-  clouds = createClouds({ low });
+  clouds = make.createClouds({ low });
   markLoad('clouds');
   await breath(); // after the clouds; their group then goes into the sky scene
   skyScene.add(clouds.group);
-  td = await loadTerrainData();
+  td = await make.loadTerrainData();
   markLoad('terrain-data');
-  const ground = createGroundMaterial(td.dataTex);
-  hydro = createHydrology({
+  const ground = make.createGroundMaterial(td.dataTex);
+  hydro = make.createHydrology({
     renderer,
     height,
     low,
@@ -546,7 +577,7 @@ async function buildSkyAndGround(): Promise<void> {
     spin: deviceProfile.hydroSpin,
     test: query.has('hydrotest'),
   });
-  const terrain = createTerrainMeshes(ground, low ? 320 : 512, low ? 8 : 1);
+  const terrain = make.createTerrainMeshes(ground, low ? 320 : 512, low ? 8 : 1);
   await breath(); // after the terrain meshes; the chunks then go into the scene
   for (const m of terrain) {
     m.userData.noCollide = true;
@@ -556,7 +587,7 @@ async function buildSkyAndGround(): Promise<void> {
 
 /** The environment light: a second sky dome prefiltered into the scene's environment. */
 function makeEnvLight(): void {
-  envLight = createEnvLight(renderer, scene);
+  envLight = make.createEnvLight(renderer, scene);
   envLight.refresh(cycle);
 }
 
@@ -579,7 +610,7 @@ async function buildGrassAndFlowers(): Promise<void> {
 
 /** Loads every start kit at once; each kit that settles (loaded or not) moves the models share. */
 function startKitLoads(): void {
-  startKits = loadStartKits((done, total) => {
+  startKits = make.loadStartKits((done, total) => {
     loadProgress.m = done / total;
     showProgress();
   });
@@ -638,7 +669,7 @@ async function buildForest(): Promise<void> {
 
 /** The walking player, made after the ground, forest and water, with the main camera and canvas. */
 function makePlayer(): void {
-  player = new PlayerController(camera, canvas, terrain, { touch });
+  player = make.createPlayer(camera, canvas, touch);
 }
 
 /**
@@ -650,7 +681,7 @@ function makePlayer(): void {
 async function buildValley(): Promise<void> {
   await breath(); // after the garden beds
   await breath(); // after the bots, villagers and machines
-  weather = createWeather({ scene, camera, audio, low, clouds, dataTex: td.dataTex, cinema: CINEMA });
+  weather = make.createWeather({ scene, camera, audio, low, clouds, dataTex: td.dataTex, cinema: CINEMA });
   await breath(); // after the airpark
 }
 
@@ -695,7 +726,7 @@ function wirePlayer(): void {
     feet.set(player.pos.x, player.pos.y - EYE_HEIGHT, player.pos.z);
     footstep(surface, foot, intensity, feet);
   };
-  rig = createCameraRig({ scene, camera, player, height: terrain.height, lean: () => PERF.lean, leanDraw: deviceProfile.leanDraw });
+  rig = make.createCameraRig({ scene, camera, player, height: terrain.height, lean: () => PERF.lean, leanDraw: deviceProfile.leanDraw });
   rig.thirdPerson = states.thirdPerson;
   const hooks = states.hooks;
   hooks.height ??= terrain.height;
@@ -831,6 +862,7 @@ function publishDebugRegistry(): void {
 }
 
 async function boot(f: BootFactories): Promise<void> {
+  make = f;
   Mesh.prototype.raycast = acceleratedRaycast;
   readStartFlags(); // touch, the texture counter, lite, the page query
   readDeviceAndChoice(); // the device class and profile, the graphics choice in force, the world tier
