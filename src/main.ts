@@ -57,13 +57,15 @@ import {
 } from './debug/progress';
 import { createGraphicsApplier, type GraphicsApplier } from './render/applySettings';
 import type { DeviceClass } from './render/device';
-import { CINEMA, type GraphicsChoice, type GraphicsValues } from './render/graphics';
+import { CINEMA, graphicsValues, type GraphicsChoice, type GraphicsValues } from './render/graphics';
 import { createLeanMode, type LeanMode } from './render/lean';
 import { PERF, deviceProfile, gpuCaps, setGpuCaps, setLowTextures } from './render/profile';
 import { bootQuality } from './render/quality';
 import { pageQuery } from './render/query';
 import type { RenderConfig, WorldTier } from './render/renderConfig';
-import { createAppStates, type AppStates, type AppStatesOptions } from './debug/states';
+import { createAppStates, SAVE_KEY, type AppStates, type AppStatesOptions } from './debug/states';
+import { parsePlace, PLACE_KEY } from './debug/place';
+import { airshipNight } from './transport/airship';
 import { fillCredits, installCredits } from './debug/credits';
 import { snapLightDir, snapShadowTarget } from './debug/shadow-snap';
 import { sendTelemetry, setTelemetryDevice } from './debug/telemetry';
@@ -82,7 +84,7 @@ import { loadTerrainData, type TerrainData } from './terrainData';
 import { createTerrainMeshes } from './terrainMesh';
 import { height } from './terrain';
 import { wind, windAngleAt } from './wind';
-import { GI, setNightMapHook } from './render/bakedLight';
+import { GI, setNightMapHook, updateNightLight } from './render/bakedLight';
 import { crispFaces } from './render/crispFaces';
 import {
   awaitNowLoads,
@@ -639,15 +641,28 @@ function installKitHooks(): void {
 
 /**
  * The kits the boot asks for besides the start kits: the watering can's kit at once (the ready
- * chain waits for it); the meadow's hut and mast, the city quarter (unless the device loads it
- * lazily), the city's edge and the two passengers deferred, in that order, after the gate.
+ * chain waits for it), and the airpark's when the page starts in the liner's resting hours; the
+ * meadow's hut and mast (with the airpark on a day start), the city quarter (unless the device
+ * loads it lazily), the city's edge and the two passengers deferred, in that order, after the gate.
  */
 function askBootKits(): void {
   void loadKits(models, ['hand_props_kit'], { now: true });
+  if (airshipNight(startTimeOfDay())) void loadKits(models, ['airpark_kit'], { now: true });
   void loadKits(models, ['meadow_kit', 'airpark_kit']);
   if (!deviceProfile.lazyCity) void loadKits(models, ['city_quarter_kit']);
   void loadKits(models, ['city_edge_kit']);
   void loadKits(models, ['char_dae', 'char_pema']);
+}
+
+/** The time of day the page starts at: the saved place's clock when there is a save, else the cycle's. */
+function startTimeOfDay(): number {
+  try {
+    if (localStorage.getItem(SAVE_KEY) !== null) {
+      const t = parsePlace(localStorage.getItem(PLACE_KEY))?.t;
+      if (t !== undefined) return t;
+    }
+  } catch {}
+  return cycle.t;
 }
 
 /** Once the world is built: probe volumes and receivers, and the environment light, over the scene. */
@@ -1181,6 +1196,8 @@ const phases: FramePhases = {
     updateSkyDome(skyDome, cycle, frame.elapsed, weather.state.rainbow, weather.state.shower, camera.position);
     clouds.update(frame.dt, cycle, camera.position, camera.up);
     floraUniforms.uTime.value = frame.elapsed;
+    // the GI's night response and the night glow (scaled by the graphics value) follow the night
+    updateNightLight(cycle.night, graphicsValues.nightLight);
     updateProbes(frame.dt, camera.position, GI.uGiNight.value);
     floraUniforms.uSunDir.value.copy(cycle.sunDir);
     floraUniforms.uSunCol.value.copy(cycle.sun);

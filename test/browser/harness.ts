@@ -147,12 +147,19 @@ export function withHydroTest(url: string): string {
 export async function openPage(
   browser: Browser,
   url: string,
-  opts: { ignore?: RegExp[]; viewport?: { width: number; height: number }; spinUp?: boolean } = {},
+  opts: {
+    ignore?: RegExp[];
+    viewport?: { width: number; height: number };
+    spinUp?: boolean;
+    /** Runs on the new context before the page opens (init scripts, storage seeds). */
+    init?: (context: BrowserContext) => Promise<unknown>;
+  } = {},
 ): Promise<GamePage> {
   const context = await browser.newContext({ viewport: opts.viewport ?? { width: 960, height: 600 } });
   // The software renderer on a busy machine can take long to boot: wait generously by default.
   context.setDefaultTimeout(DEFAULT_WAIT_MS);
   context.setDefaultNavigationTimeout(DEFAULT_WAIT_MS);
+  await opts.init?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
   const ignored = (text: string) => (opts.ignore ?? []).some((r) => r.test(text));
