@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { BufferAttribute, MeshLambertMaterial, type Mesh } from 'three';
 import { createTerrainMeshes, FAR_RING } from './terrainMesh';
 import { MEADOW_SQUARE, NEAR, NEAR_STEP, drawnHeight, height } from './terrain';
+import { referenceFar, referenceNear, type VertexArrays } from '../test/terrainMeshReference';
 
 const mat = new MeshLambertMaterial();
 
@@ -19,6 +20,22 @@ function surfaceAt(mesh: Mesh, x: number, z: number): number | null {
     if (l1 >= -1e-9 && l2 >= -1e-9 && l3 >= -1e-9) return l1 * pos.getY(a) + l2 * pos.getY(b) + l3 * pos.getY(c);
   }
   return null;
+}
+
+/** The first index where two float arrays differ in their bits (-0 and +0 differ), or -1. */
+function firstBitDifference(a: Float32Array, b: Float32Array): number {
+  if (a.length !== b.length) return 0;
+  const ua = new Uint32Array(a.buffer, a.byteOffset, a.length);
+  const ub = new Uint32Array(b.buffer, b.byteOffset, b.length);
+  for (let i = 0; i < ua.length; i++) if (ua[i] !== ub[i]) return i;
+  return -1;
+}
+
+function expectSameBits(mesh: Mesh, want: VertexArrays): void {
+  for (const name of ['position', 'color', 'aTurf', 'aBurn'] as const) {
+    const got = (mesh.geometry.getAttribute(name) as BufferAttribute).array as Float32Array;
+    expect([mesh.name, name, firstBitDifference(got, want[name])]).toEqual([mesh.name, name, -1]);
+  }
 }
 
 describe('the terrain meshes', () => {
@@ -60,6 +77,17 @@ describe('the terrain meshes', () => {
     expect([b9.min.y, b9.max.y]).toEqual([lo, hi]);
     expect(low[9].geometry.boundingSphere!.containsPoint(b9.max)).toBe(true);
   });
+
+  // the builder shares one height and one ground sample per vertex; every bit must stay as the
+  // plain one-call-per-value sampling gives it
+  test('the 512 near mesh and the far ring hold exactly the plainly sampled values', () => {
+    expectSameBits(full[0], referenceNear(512));
+    expectSameBits(full[1], referenceFar());
+  }, 120000);
+
+  test('so does the 320 grid, whose vertices and slope points fall off the 0.5 m lattice', () => {
+    expectSameBits(low[0], referenceNear(320));
+  }, 60000);
 
   test('a res that is not a multiple of the chunks gives a single near mesh', () => {
     const m = createTerrainMeshes(mat, 100, 8);

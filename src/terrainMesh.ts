@@ -2,7 +2,17 @@
 // coarse ring at 32 m out to about 3.6 km, all sharing the ground material. Heights are exact
 // terrain heights at the vertices; the drawn height interpolates the same triangles.
 import { Box3, BufferAttribute, BufferGeometry, Mesh, Sphere, Vector3, type Material } from 'three';
-import { MEADOW_SQUARE, NEAR, burnAt, ground, height, setNearMeshRes, terrainColour } from './terrain';
+import {
+  MEADOW_SQUARE,
+  NEAR,
+  ground,
+  height,
+  heightCacheOn,
+  mountainWeight,
+  setNearMeshRes,
+  shapedHeight,
+  terrainColourFrom,
+} from './terrain';
 
 /** The far ring: 225 x 225 vertices 32 m apart, centred on (0, -128). */
 export const FAR_RING = { minX: -3584, minZ: -3712, step: 32, n: 225 } as const;
@@ -12,7 +22,8 @@ export const FAR_RING = { minX: -3584, minZ: -3712, step: 32, n: 225 } as const;
  * (x0, z0 + s) to (x0 + s, z0), front faces up; `keep` chooses the squares.
  */
 function squareIndices(width: number, i0: number, i1: number, j0: number, j1: number, keep?: (i: number, j: number) => boolean): Uint32Array {
-  const out: number[] = [];
+  const out = new Uint32Array(Math.max(0, i1 - i0) * Math.max(0, j1 - j0) * 6);
+  let o = 0;
   for (let j = j0; j < j1; j++) {
     for (let i = i0; i < i1; i++) {
       if (keep && !keep(i, j)) continue;
@@ -20,30 +31,58 @@ function squareIndices(width: number, i0: number, i1: number, j0: number, j1: nu
       const b = a + width; // (x0, z0 + s)
       const c = a + 1; // (x0 + s, z0)
       const d = b + 1; // (x0 + s, z0 + s)
-      out.push(a, b, c, b, d, c);
+      out[o] = a;
+      out[o + 1] = b;
+      out[o + 2] = c;
+      out[o + 3] = b;
+      out[o + 4] = d;
+      out[o + 5] = c;
+      o += 6;
     }
   }
-  return Uint32Array.from(out);
+  return o === out.length ? out : out.slice(0, o);
 }
 
+/**
+ * The vertex attributes of an n x n grid. Each vertex takes one height and one ground sample,
+ * shared by its colour, turf and burn. Without the tile cache the heights come straight from
+ * shapedHeight: exactHeight gives the very same numbers, and its memo would only fill with
+ * points nothing else asks for. The slope's points 8 m off are read from the grid's own heights
+ * where they fall exactly on a vertex.
+ */
 function vertexData(n: number, x0: number, z0: number, step: number, y: (x: number, z: number, h: number) => number, burn: boolean) {
   const count = n * n;
   const pos = new Float32Array(count * 3);
   const col = new Float32Array(count * 3);
   const turf = new Float32Array(count);
   const brn = new Float32Array(count);
+  const hAt = heightCacheOn() ? height : shapedHeight;
+  const hs = new Float64Array(count);
+  for (let r = 0; r < n; r++) {
+    for (let c = 0; c < n; c++) hs[r * n + c] = hAt(x0 + c * step, z0 + r * step);
+  }
+  const off = 8 / step;
+  const onGrid = Number.isInteger(off);
+  const at = (c: number, r: number, x: number, z: number): number =>
+    onGrid && c >= 0 && c < n && r >= 0 && r < n && x0 + c * step === x && z0 + r * step === z ? hs[r * n + c]! : hAt(x, z);
   for (let r = 0; r < n; r++) {
     for (let c = 0; c < n; c++) {
       const k = r * n + c;
       const x = x0 + c * step;
       const z = z0 + r * step;
-      const h = height(x, z);
-      const tc = terrainColour(x, z, h);
+      const h = hs[k]!;
+      // the slope as slopeAt takes it, read only where the mountain's colours apply
+      const slope =
+        mountainWeight(x, z) > 0.001
+          ? Math.hypot(at(c + off, r, x + 8, z) - at(c - off, r, x - 8, z), at(c, r + off, x, z + 8) - at(c, r - off, x, z - 8)) / 16
+          : 0;
+      const gs = ground(x, z, h);
+      turf[k] = gs.grass;
+      if (burn) brn[k] = gs.burn;
+      const tc = terrainColourFrom(x, z, h, gs, slope);
       col[k * 3] = tc.r;
       col[k * 3 + 1] = tc.g;
       col[k * 3 + 2] = tc.b;
-      turf[k] = ground(x, z, h).grass;
-      if (burn) brn[k] = burnAt(x, z);
       pos[k * 3] = x;
       pos[k * 3 + 1] = y(x, z, h);
       pos[k * 3 + 2] = z;

@@ -6,7 +6,7 @@ import { lerp, smoothstep } from './math';
 import { fbm } from './noise';
 import { MEADOW_CENTRE } from './extents';
 import { shelfDist, slopeAt } from './height';
-import { ground } from './ground';
+import { ground, type GroundSample } from './ground';
 
 /** Where the mountain's colours apply: 1 near the high meadow, 0 beyond 1250 m from it. */
 export function mountainWeight(x: number, z: number): number {
@@ -88,7 +88,15 @@ const _c: [number, number, number] = [0, 0, 0];
  * mountain's colours apply.
  */
 export function terrainColour(x: number, z: number, h: number, slope?: number): Color {
-  const gs = ground(x, z);
+  return terrainColourFrom(x, z, h, ground(x, z), slope);
+}
+
+/**
+ * terrainColour from a ground sample already taken at (x, z) with the same height, so a caller
+ * that needs the sample anyway (the mesh builder) computes it once. Only the sample's colour is
+ * read, before anything else runs, so the shared ground record may be passed straight in.
+ */
+export function terrainColourFrom(x: number, z: number, h: number, gs: GroundSample, slope?: number): Color {
   _c[0] = gs.r;
   _c[1] = gs.g;
   _c[2] = gs.b;
