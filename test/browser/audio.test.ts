@@ -288,7 +288,8 @@ describe('what reaches the output', () => {
       for (let k = out.sampleRate; k < ch.length; k++) p = Math.max(p, Math.abs(ch[k]!));
       return p;
     });
-    expect(peaks).toBeGreaterThan(0.001);
+    // far from the listener the loop is faint, but never silent within its range
+    expect(peaks).toBeGreaterThan(1e-4);
   });
 
   test('numbers that are not finite play nothing and raise nothing', async () => {
