@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch, openPage } from './harness';
-import { runInPage, startDevPages, type DevPages } from './devPages';
+import { expect, test } from 'vitest';
+import { openPage } from './harness';
+import { runInPage, useDevPages } from './devPages';
 
-let dev: DevPages;
-let browser: Browser;
-beforeAll(async () => {
-  dev = await startDevPages();
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await dev?.close();
-});
+const pages = useDevPages();
 
 type Out = { count: number; covered: number; errors: boolean };
 
 test.each([false, true])('the clouds compile and draw from a small atlas (low tier %s)', async (low) => {
-  const { page, errors } = await openPage(browser, dev.url + 'test/browser/pages/blank.html');
+  const { page, errors } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
   const out = await runInPage<Out>(page, 'clouds.page.ts', { low, table: true });
   expect(errors).toEqual([]);
   expect(out.errors).toBe(false);
@@ -26,7 +16,7 @@ test.each([false, true])('the clouds compile and draw from a small atlas (low ti
 });
 
 test('without the atlas table the clouds draw nothing and nothing fails', async () => {
-  const { page, errors } = await openPage(browser, dev.url + 'test/browser/pages/blank.html');
+  const { page, errors } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
   const out = await runInPage<Out>(page, 'clouds.page.ts', { low: false, table: false });
   expect(errors).toEqual([]);
   expect(out.errors).toBe(false);

@@ -4,7 +4,9 @@ import { createServer, type ViteDevServer } from 'vite';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ROOT } from './harness';
+import { afterAll, beforeAll } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launch, ROOT } from './harness';
 import { assetStamps } from '../../tools/vite-assets';
 
 export interface DevPages {
@@ -33,4 +35,18 @@ export async function startDevPages(): Promise<DevPages> {
 export function runInPage<T>(page: import('playwright-core').Page, module: string, arg?: unknown): Promise<T> {
   const src = `import(${JSON.stringify('/test/browser/pages/' + module)}).then((m) => m.run(${JSON.stringify(arg ?? null)}))`;
   return page.evaluate(src) as Promise<T>;
+}
+
+/** The module pages' dev server and one browser for a test file: started before its tests, closed after. */
+export function useDevPages(): { readonly dev: DevPages; readonly browser: Browser } {
+  const env = {} as { dev: DevPages; browser: Browser };
+  beforeAll(async () => {
+    env.dev = await startDevPages();
+    env.browser = await launch();
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+    await env.dev?.close();
+  });
+  return env;
 }

@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch, openPage } from './harness';
-import { runInPage, startDevPages, type DevPages } from './devPages';
+import { expect, test } from 'vitest';
+import { openPage } from './harness';
+import { runInPage, useDevPages } from './devPages';
 
-let dev: DevPages;
-let browser: Browser;
-beforeAll(async () => {
-  dev = await startDevPages();
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await dev?.close();
-});
+const pages = useDevPages();
 
 type Out = { out: { ground: number[]; sky: number[]; programs: number }[]; errors: boolean };
 
 test('the ground material compiles with and without terrain data and without its detail textures; sky alpha 0, ground 1', async () => {
-  const { page, errors } = await openPage(browser, dev.url + 'test/browser/pages/blank.html');
+  const { page, errors } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
   const cases = [
     { data: true, detail: 'missing' },
     { data: false, detail: 'missing' },

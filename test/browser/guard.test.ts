@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { DEFAULT_WAIT_MS, launch, openPage, startServer, withHydroTest, type GameServer } from './harness';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEFAULT_WAIT_MS, openPage, withHydroTest, useGame } from './harness';
 
-let server: GameServer;
-let browser: Browser;
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const game = useGame();
 
 const ready = (page: Page) =>
   page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: DEFAULT_WAIT_MS });
@@ -22,7 +13,7 @@ const outcomes = (page: Page) =>
   );
 
 test('a script error before ready shows the soft notice, which ready then closes', async () => {
-  const context = await browser.newContext({ viewport: { width: 960, height: 600 } });
+  const context = await game.browser.newContext({ viewport: { width: 960, height: 600 } });
   context.setDefaultTimeout(DEFAULT_WAIT_MS);
   context.setDefaultNavigationTimeout(DEFAULT_WAIT_MS);
   // Throw once the load guard watches, long before the page is ready.
@@ -54,7 +45,7 @@ test('a script error before ready shows the soft notice, which ready then closes
       void (window as unknown as { __sawNotice: (t: string) => void }).__sawNotice(seen);
     }).observe(document, { childList: true, subtree: true });
   });
-  await page.goto(withHydroTest(server.url));
+  await page.goto(withHydroTest(game.server.url));
   await ready(page);
   expect(notice).toBe('something went wrong while loading.');
   expect(await outcomes(page)).toEqual(['error', 'ready']);
@@ -68,7 +59,7 @@ test('a script error before ready shows the soft notice, which ready then closes
 });
 
 test('a lost context after ready reloads once per tab; the second loss asks for a reload', async () => {
-  const { page, context, errors } = await openPage(browser, `${server.url}?skipintro`, {
+  const { page, context, errors } = await openPage(game.browser, `${game.server.url}?skipintro`, {
     ignore: [/CONTEXT_LOST|context lost|Context Lost/i],
   });
   await ready(page);
@@ -104,7 +95,7 @@ test('a lost context after ready reloads once per tab; the second loss asks for 
 });
 
 test('a failing frame is reported once and the loop keeps running', async () => {
-  const context = await browser.newContext({ viewport: { width: 960, height: 600 } });
+  const context = await game.browser.newContext({ viewport: { width: 960, height: 600 } });
   context.setDefaultTimeout(DEFAULT_WAIT_MS);
   context.setDefaultNavigationTimeout(DEFAULT_WAIT_MS);
   // Break the sky camera's matrix update for its first 20 calls, as soon as the registry is there.
@@ -130,7 +121,7 @@ test('a failing frame is reported once and the loop keeps running', async () => 
   page.on('pageerror', (e) => {
     if (/frame boom/.test(e.message)) reports.push(e.message);
   });
-  await page.goto(`${server.url}?notelemetry`);
+  await page.goto(`${game.server.url}?notelemetry`);
   await ready(page);
   const drawn = await page.evaluate(() => (window as unknown as { __drawn: number }).__drawn);
   await page.waitForFunction((n) => (window as unknown as { __drawn: number }).__drawn > n + 2, drawn);

@@ -1,5 +1,6 @@
 // Browser test harness: the built game served on loopback and Debian's Chromium driven by
 // playwright-core with software WebGL 2. Console errors and page errors fail the test.
+import { afterAll, beforeAll } from 'vitest';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -173,4 +174,18 @@ export async function openPage(
   });
   await page.goto(opts.spinUp ? url : withHydroTest(url));
   return { page, context, errors };
+}
+
+/** The game server and one browser for a test file: started before its tests, closed after. */
+export function useGame(opts: LaunchOptions = {}): { readonly server: GameServer; readonly browser: Browser } {
+  const env = {} as { server: GameServer; browser: Browser };
+  beforeAll(async () => {
+    env.server = await startServer();
+    env.browser = await launch(opts);
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+    await env.server?.close();
+  });
+  return env;
 }

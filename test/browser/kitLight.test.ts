@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch, openPage } from './harness';
-import { runInPage, startDevPages, type DevPages } from './devPages';
+import { expect, test } from 'vitest';
+import { openPage } from './harness';
+import { runInPage, useDevPages } from './devPages';
 
-let dev: DevPages;
-let browser: Browser;
-beforeAll(async () => {
-  dev = await startDevPages();
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await dev?.close();
-});
+const pages = useDevPages();
 
 test('the kit light patches compile and scale the ambient light as the baked maps say', async () => {
-  const { page, errors } = await openPage(browser, dev.url + 'test/browser/pages/blank.html');
+  const { page, errors } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
   const o = await runInPage<Record<string, number[]>>(page, 'kitLight.page.ts');
   expect(errors).toEqual([]);
   expect(o.glError).toEqual([0]);

@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch, openPage, startServer, type GameServer } from './harness';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPage, useGame } from './harness';
 
-let server: GameServer;
-let browser: Browser;
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const game = useGame();
 
 interface PlayerView {
   x: number;
@@ -47,7 +38,7 @@ async function play(page: Page): Promise<void> {
 }
 
 test('after begin the player walks forward with W and stops at a registered wall', async () => {
-  const { page, errors, context } = await openPage(browser, `${server.url}?skipintro`);
+  const { page, errors, context } = await openPage(game.browser, `${game.server.url}?skipintro`);
   await play(page);
   const start = await view(page);
   // face along −z and put a wall 3.25 m ahead, across the way
@@ -87,7 +78,7 @@ test('after begin the player walks forward with W and stops at a registered wall
 }, 300000);
 
 test('losing the pointer lock during play pauses the game; Escape or P brings it back', async () => {
-  const { page, errors, context } = await openPage(browser, `${server.url}?skipintro`);
+  const { page, errors, context } = await openPage(game.browser, `${game.server.url}?skipintro`);
   await play(page);
   // take the lock with a real click on the canvas, then let it go
   await page.mouse.click(300, 200);
@@ -114,7 +105,7 @@ test('losing the pointer lock during play pauses the game; Escape or P brings it
 }, 300000);
 
 test('V puts the camera behind the player in third person and back at the eye', async () => {
-  const { page, errors, context } = await openPage(browser, `${server.url}?skipintro`);
+  const { page, errors, context } = await openPage(game.browser, `${game.server.url}?skipintro`);
   await play(page);
   const gap = () =>
     page.evaluate(() => {
@@ -142,7 +133,7 @@ test('V puts the camera behind the player in third person and back at the eye', 
 }, 300000);
 
 test('150 frames into play the obstacle grid is baked and handed to the player', async () => {
-  const { page, errors, context } = await openPage(browser, `${server.url}?skipintro`);
+  const { page, errors, context } = await openPage(game.browser, `${game.server.url}?skipintro`);
   await play(page);
   await page.waitForFunction(() => !!(window as unknown as { __collide?: unknown }).__collide, null, { timeout: 150000 });
   const facts = await page.evaluate(() => {

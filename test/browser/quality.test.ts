@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch, openPage, startServer, type GameServer } from './harness';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPage, useGame } from './harness';
 
-let server: GameServer;
-let browser: Browser;
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const game = useGame();
 
 interface Reported {
   device: { cls: string; mobile: boolean; why: string };
@@ -58,7 +49,7 @@ async function reported(page: Page): Promise<Reported> {
 }
 
 test('device=desktop-high with q=ultra: the ultra values in force, no lean mode', async () => {
-  const { page, errors, context } = await openPage(browser, `${server.url}?device=desktop-high&q=ultra`);
+  const { page, errors, context } = await openPage(game.browser, `${game.server.url}?device=desktop-high&q=ultra`);
   const r = await reported(page);
   expect(r.device).toEqual({ cls: 'high', mobile: false, why: 'forced' });
   expect(r.preset).toBe('ultra');
@@ -75,7 +66,7 @@ test('device=desktop-high with q=ultra: the ultra values in force, no lean mode'
 });
 
 test('device=desktop-high with q=low: the smooth values and lean mode without a cap', async () => {
-  const { page, errors, context } = await openPage(browser, `${server.url}?device=desktop-high&q=low`);
+  const { page, errors, context } = await openPage(game.browser, `${game.server.url}?device=desktop-high&q=low`);
   const r = await reported(page);
   expect(r.device.cls).toBe('high');
   expect(r.preset).toBe('low');
@@ -89,7 +80,7 @@ test('device=desktop-high with q=low: the smooth values and lean mode without a 
 });
 
 test('the software renderer is a low device: auto picks the low set, lean mode capped at 30', async () => {
-  const { page, errors, context } = await openPage(browser, server.url);
+  const { page, errors, context } = await openPage(game.browser, game.server.url);
   const r = await reported(page);
   expect(r.device.cls).toBe('low');
   expect(r.device.why).toMatch(/^gpu ".*" low, bench -?\d+\.\d ms (low|mid|high|\?)$/);
@@ -102,7 +93,7 @@ test('the software renderer is a low device: auto picks the low set, lean mode c
 });
 
 test('a stored choice is validated before it is applied', async () => {
-  const { page, errors, context } = await openPage(browser, `${server.url}?device=desktop-high`);
+  const { page, errors, context } = await openPage(game.browser, `${game.server.url}?device=desktop-high`);
   await page.evaluate(() =>
     localStorage.setItem('quenmor-graphics', JSON.stringify({ preset: 'custom', g: { grass: 50, shadowRes: 3, gi: 0.5, ssao: 'yes' }, res: 540 })),
   );
@@ -117,7 +108,7 @@ test('a stored choice is validated before it is applied', async () => {
 });
 
 test('the governor is fed frame costs only after begin', async () => {
-  const { page, errors, context } = await openPage(browser, server.url);
+  const { page, errors, context } = await openPage(game.browser, game.server.url);
   await reported(page);
   const med = () => page.evaluate(() => (window as unknown as { __perf: { state?: { med?: number } } }).__perf.state?.med);
   await page.waitForTimeout(2500);

@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch, openPage } from './harness';
-import { runInPage, startDevPages, type DevPages } from './devPages';
+import { expect, test } from 'vitest';
+import { openPage } from './harness';
+import { runInPage, useDevPages } from './devPages';
 
-let dev: DevPages;
-let browser: Browser;
-beforeAll(async () => {
-  dev = await startDevPages();
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await dev?.close();
-});
+const pages = useDevPages();
 
 type Out = { rgba: number[][]; horizonDay: number[]; errors: boolean };
 
 test('the sky dome writes alpha 0 everywhere and paints its day and night cases', async () => {
-  const { page, errors } = await openPage(browser, dev.url + 'test/browser/pages/blank.html');
+  const { page, errors } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
   const zenith: [number, number, number] = [0, 1, 0];
   const views = [
     { dir: [0, -1, 0] }, // 0: straight down at noon
@@ -52,7 +42,7 @@ test('the sky dome writes alpha 0 everywhere and paints its day and night cases'
 });
 
 test('the environment light refreshes on its cadence and lights the world from the sky', async () => {
-  const { page, errors } = await openPage(browser, dev.url + 'test/browser/pages/blank.html');
+  const { page, errors } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
   const out = await runInPage<{ cadence: boolean[]; noon: number[]; night: number[]; env: boolean; errors: boolean }>(page, 'envLight.page.ts');
   expect(errors).toEqual([]);
   expect(out.errors).toBe(false);

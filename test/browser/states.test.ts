@@ -1,24 +1,15 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { DEFAULT_WAIT_MS, launch, startServer, withHydroTest, type GameServer } from './harness';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEFAULT_WAIT_MS, withHydroTest, useGame } from './harness';
 
-let server: GameServer;
-let browser: Browser;
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const game = useGame();
 
 const SAVE = JSON.stringify({ v: 1 });
 const PLACE = JSON.stringify({ x: 12.5, y: 30, z: -8, yaw: 1.2, t: 0.42, d: 2 });
 
 /** A page whose storage holds a save and a saved place before the game starts (first load only). */
 async function savedGamePage(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 960, height: 600 } });
+  const context = await game.browser.newContext({ viewport: { width: 960, height: 600 } });
   context.setDefaultTimeout(DEFAULT_WAIT_MS);
   context.setDefaultNavigationTimeout(DEFAULT_WAIT_MS);
   await context.addInitScript(
@@ -36,7 +27,7 @@ async function savedGamePage(): Promise<{ page: Page; errors: string[]; close: (
     if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) errors.push(m.text());
   });
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(withHydroTest(server.url));
+  await page.goto(withHydroTest(game.server.url));
   return { page, errors, close: () => context.close() };
 }
 

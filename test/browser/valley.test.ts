@@ -1,21 +1,12 @@
 // The valley page itself: a cold start computes the terrain with workers and keeps it, a warm
 // start reads it back without a worker; the valley at noon and at night from a fixed camera.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { ROOT, launch, openPage, startServer, type GameServer } from './harness';
+import type { Page } from 'playwright-core';
+import { ROOT, openPage, useGame } from './harness';
 
-let server: GameServer;
-let browser: Browser;
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const game = useGame();
 
 /** Counts the module workers the page starts, by name. */
 const COUNT_WORKERS = `
@@ -46,13 +37,13 @@ function mapsDigest(page: Page): Promise<[number, number, number]> {
 }
 
 test('a cold start bakes the terrain with workers and keeps it; a warm start reads it with no worker', async () => {
-  const context = await browser.newContext({ viewport: { width: 480, height: 300 } });
+  const context = await game.browser.newContext({ viewport: { width: 480, height: 300 } });
   await context.addInitScript(COUNT_WORKERS);
   const errors: string[] = [];
   const watch = (page: Page) => page.on('pageerror', (e) => errors.push(e.message));
   const cold = await context.newPage();
   watch(cold);
-  await cold.goto(server.url);
+  await cold.goto(game.server.url);
   await ready(cold);
   const coldWorkers = await cold.evaluate(() => (window as unknown as { __workersStarted: string[] }).__workersStarted);
   expect(coldWorkers.filter((n) => n === 'terrain').length).toBeGreaterThanOrEqual(1);
@@ -79,7 +70,7 @@ test('a cold start bakes the terrain with workers and keeps it; a warm start rea
 
   const warm = await context.newPage();
   watch(warm);
-  await warm.goto(server.url);
+  await warm.goto(game.server.url);
   await ready(warm);
   const warmWorkers = await warm.evaluate(() => (window as unknown as { __workersStarted: string[] }).__workersStarted);
   expect(warmWorkers.filter((n) => n === 'terrain')).toEqual([]);
@@ -128,7 +119,7 @@ async function colourSpread(page: Page, png: Buffer): Promise<Spread> {
 }
 
 test('the valley at noon and at night from a fixed camera', async () => {
-  const { page, errors } = await openPage(browser, server.url + '?device=desktop-high', { viewport: { width: 640, height: 400 } });
+  const { page, errors } = await openPage(game.browser, game.server.url + '?device=desktop-high', { viewport: { width: 640, height: 400 } });
   await page.evaluate(() => {
     (window as unknown as { __titleShot: number[] }).__titleShot = [30, 18, 90, -40, 2, -160];
   });

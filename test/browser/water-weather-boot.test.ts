@@ -1,17 +1,7 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch, openPage, startServer, withHydroTest, type GameServer } from './harness';
+import { expect, test } from 'vitest';
+import { openPage, withHydroTest, useGame } from './harness';
 
-let server: GameServer;
-let browser: Browser;
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const game = useGame();
 
 interface Seen {
   ready: boolean;
@@ -41,7 +31,7 @@ const look = () => {
 };
 
 test('with hydrotest the water is ready after the first update; clouds and weather run in the frame loop', async () => {
-  const { page, errors } = await openPage(browser, `${server.url}?device=desktop-high`);
+  const { page, errors } = await openPage(game.browser, `${game.server.url}?device=desktop-high`);
   expect(page.url()).toContain('hydrotest');
   await page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: 120000 });
   await page.waitForFunction(() => (window as unknown as { __drawn: number }).__drawn > 3, null, { timeout: 60000 });

@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch, openPage } from './harness';
-import { runInPage, startDevPages, type DevPages } from './devPages';
+import { expect, test } from 'vitest';
+import { openPage } from './harness';
+import { runInPage, useDevPages } from './devPages';
 
-let dev: DevPages;
-let browser: Browser;
-beforeAll(async () => {
-  dev = await startDevPages();
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await dev?.close();
-});
+const pages = useDevPages();
 
 test('rain streaks stop under a roof; curtains, petals and mist draw', async () => {
-  const { page, errors } = await openPage(browser, dev.url + 'test/browser/pages/blank.html');
+  const { page, errors } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
   const out = await runInPage<Record<string, number | boolean>>(page, 'weather.page.ts');
   expect(errors).toEqual([]);
   expect(out.errors).toBe(false);
