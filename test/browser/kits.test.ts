@@ -86,7 +86,9 @@ test('the game page reaches ready with every kit missing, having asked for every
     for (const k of ['scooter', 'char_player', 'farmhouse', 'burnt_kit', 'hand_props_kit']) expect(kits).toContain(`/models/${k}.glb.gz`);
     const names = await page.evaluate(() => Object.keys((window as unknown as { __game: { models: object } }).__game.models));
     expect(names).toEqual([]);
-    // the deferred kits start only after ready, one after another; the watering can's kit before it
+    // the deferred kits start only after ready, one after another; the watering can's kit before it.
+    // Whatever is still queued when everything is released at once may then start in any order.
+    const releasedAt = Date.now();
     await page.evaluate(() => (window as unknown as { __loadAll: () => Promise<void> }).__loadAll());
     const ready = await page.evaluate(() => performance.timeOrigin + performance.getEntriesByName('load:ready')[0]!.startTime);
     const at = (kit: string) => when.get(`/models/${kit}.glb.gz`) ?? -1;
@@ -95,7 +97,9 @@ test('the game page reaches ready with every kit missing, having asked for every
     // clocks of page and server agree to the millisecond on one machine; allow a little slack
     expect(t.hand).toBeLessThan(t.ready + 5);
     for (const d of t.deferred) expect(d).toBeGreaterThanOrEqual(t.ready - 5);
-    expect([...t.deferred].sort((x, y) => x - y)).toEqual(t.deferred);
+    const queued = t.deferred.filter((d) => d < releasedAt);
+    expect(t.deferred.slice(0, queued.length)).toEqual(queued);
+    expect([...queued].sort((x, y) => x - y)).toEqual(queued);
     expect(errors).toEqual([]);
     await context.close();
   } finally {
