@@ -32,7 +32,9 @@ export async function bundleTerrainWorker(): Promise<URL> {
 export function nodeTerrainWorker(url: URL, onStart?: () => void): TerrainWorkerFactory {
   return () => {
     onStart?.();
-    const w = new Worker(url);
+    // a browser's worker gets a roomy heap; Node's default young generation for a worker thread
+    // is small and its collections would dominate the bake's timing
+    const w = new Worker(url, { resourceLimits: { maxOldGenerationSizeMb: 4096, maxYoungGenerationSizeMb: 256 } });
     const like: TerrainWorkerLike = {
       postMessage: (m) => w.postMessage(m),
       terminate: () => void w.terminate(),
