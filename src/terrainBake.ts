@@ -67,6 +67,30 @@ function copyTexel(maps: TerrainMaps, from: number, to: number): void {
   }
 }
 
+/** Texels of the priming pass before a bake. */
+export const PRIME_TEXELS = 2000;
+// the plastic number's reciprocals step the two-dimensional R2 sequence: its points spread
+// evenly over the band from the first few on
+const R2_A = 1 / 1.324717957244746;
+const R2_B = R2_A * R2_A;
+
+/**
+ * Computes PRIME_TEXELS texels scattered evenly over rows rowStart..rowEnd-1 into a throw-away
+ * texel. A cold worker otherwise compiles the texel code on the first rows' ground alone and
+ * throws the compiled code away each time its rows reach ground of another kind (fields, the
+ * river, the pond, the ridge); seen from everywhere at once it compiles about once, which
+ * saves a sixth of a band's time. The maps are not touched.
+ */
+export function primeTexelCode(rowStart: number, rowEnd: number): void {
+  const scratch = newMaps(1);
+  const rows = rowEnd - rowStart;
+  for (let i = 0; i < PRIME_TEXELS; i++) {
+    const c = Math.floor(((0.5 + R2_A * i) % 1) * MAP_RES);
+    const r = rowStart + Math.floor(((0.5 + R2_B * i) % 1) * rows);
+    writeTerrainTexel(scratch, c, r, 0);
+  }
+}
+
 /** Computes every full-resolution texel of one row into the maps at the row's slot `slot`. */
 function computeRow(maps: TerrainMaps, row: number, slot: number): void {
   const base = slot * MAP_RES * 4;
@@ -75,6 +99,7 @@ function computeRow(maps: TerrainMaps, row: number, slot: number): void {
 
 /** One worker's band, rows rowStart..rowEnd-1, as a fresh pair of arrays. */
 export function terrainRows(rowStart: number, rowEnd: number): TerrainMaps {
+  primeTexelCode(rowStart, rowEnd);
   const maps = newMaps(rowEnd - rowStart);
   for (let r = rowStart; r < rowEnd; r++) computeRow(maps, r, r - rowStart);
   for (let r = rowStart; r < rowEnd; r++) {
@@ -103,6 +128,7 @@ export function fillHalfRes(maps: TerrainMaps): void {
 
 /** The whole maps at once on this thread. */
 export function buildTerrainMapsSync(): TerrainMaps {
+  primeTexelCode(0, MAP_RES);
   const maps = newMaps(MAP_RES);
   for (let r = 0; r < MAP_RES; r++) computeRow(maps, r, r);
   fillHalfRes(maps);
@@ -113,6 +139,7 @@ const nextTask = (): Promise<void> => new Promise((ok) => setTimeout(ok, 0));
 
 /** The whole maps on this thread, yielding one task after every 64th row. */
 export async function buildTerrainMapsYielding(yieldTask: () => Promise<void> = nextTask): Promise<TerrainMaps> {
+  primeTexelCode(0, MAP_RES);
   const maps = newMaps(MAP_RES);
   for (let r = 0; r < MAP_RES; r++) {
     computeRow(maps, r, r);

@@ -33,8 +33,13 @@ export function nodeTerrainWorker(url: URL, onStart?: () => void): TerrainWorker
   return () => {
     onStart?.();
     // a browser's worker gets a roomy heap; Node's default young generation for a worker thread
-    // is small and its collections would dominate the bake's timing
-    const w = new Worker(url, { resourceLimits: { maxOldGenerationSizeMb: 4096, maxYoungGenerationSizeMb: 256 } });
+    // is small and its collections would dominate the bake's timing. The script is plain
+    // bundled JavaScript, so the thread does not take the parent's flags (a TypeScript loader
+    // given with --import would be loaded again in every thread).
+    const w = new Worker(url, {
+      execArgv: [],
+      resourceLimits: { maxOldGenerationSizeMb: 4096, maxYoungGenerationSizeMb: 256 },
+    });
     const like: TerrainWorkerLike = {
       postMessage: (m) => w.postMessage(m),
       terminate: () => void w.terminate(),
