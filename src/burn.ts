@@ -1,6 +1,6 @@
 // The burnt ridge: its zones, the burn value of the ground and the shader chunk that colours the
 // blades growing on it. Pure functions of position, shared by the main thread and the workers.
-import { smoothstep } from './terrain/math';
+import { hypot, smoothstep } from './terrain/math';
 import { fbm } from './terrain/noise';
 
 export const BURN_ZONE = { x: -340, z: -15, rx: 116, rz: 162 } as const;
@@ -13,7 +13,7 @@ export function burnAt(x: number, z: number): number {
   const dx = x + 340;
   const dz = z + 15;
   if (Math.abs(dx) > 1.45 * 116 || Math.abs(dz) > 1.45 * 162) return 0;
-  let c = Math.hypot(
+  let c = hypot(
     (dx + 34 * fbm(0.007 * x + 3.1, 0.007 * z - 1.7, 3)) / 116,
     (dz + 40 * fbm(0.007 * x - 6.3, 0.007 * z + 4.2, 3)) / 162,
   );
@@ -21,7 +21,7 @@ export function burnAt(x: number, z: number): number {
   c -= 0.12 * smoothstep(-0.2, -0.9, dx / 116);
   let l = 1 - smoothstep(0.42, 1, c);
   l *= 1 - 0.32 * smoothstep(0.15, 0.55, fbm(0.021 * x - 20, 0.021 * z + 8, 2));
-  const u = Math.hypot((x + 368) / 37, (z + 60) / 42) + 0.35 * fbm(0.045 * x + 31, 0.045 * z - 13, 2);
+  const u = hypot((x + 368) / 37, (z + 60) / 42) + 0.35 * fbm(0.045 * x + 31, 0.045 * z - 13, 2);
   l = Math.min(l, 0.41 + 0.08 * fbm(0.09 * x - 2, 0.09 * z + 5, 2) + 0.6 * smoothstep(0.8, 1.4, u));
   l = Math.max(l, 0.38 * (1 - smoothstep(0.75, 1.15, u)));
   return l < 0.002 ? 0 : Math.min(1, l);

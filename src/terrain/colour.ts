@@ -2,7 +2,7 @@
 // height, and the mountain's own colours (alpine grass, forest, scrub, scree, rock, snow) near
 // the high meadow. The triple is read as sRGB and stored in the renderer's linear working space.
 import { Color, SRGBColorSpace } from 'three';
-import { lerp, smoothstep } from './math';
+import { hypot, lerp, smoothstep } from './math';
 import { fbm } from './noise';
 import { MEADOW_CENTRE } from './extents';
 import { shelfDist, slopeAt } from './height';
@@ -10,7 +10,7 @@ import { ground, type GroundSample } from './ground';
 
 /** Where the mountain's colours apply: 1 near the high meadow, 0 beyond 1250 m from it. */
 export function mountainWeight(x: number, z: number): number {
-  return 1 - smoothstep(950, 1250, Math.hypot(x - MEADOW_CENTRE.x, z - MEADOW_CENTRE.z));
+  return 1 - smoothstep(950, 1250, hypot(x - MEADOW_CENTRE.x, z - MEADOW_CENTRE.z));
 }
 
 function coverNoise(x: number, z: number): number {

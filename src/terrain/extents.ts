@@ -1,5 +1,5 @@
 // The valley's extents, fixed points and curves: the numbers the ground is shaped around.
-import { lerp } from './math';
+import { hypot, lerp } from './math';
 
 export interface Point2 {
   readonly x: number;
@@ -108,7 +108,7 @@ export function airfieldPlaneY(x: number, z: number): number {
 export function inMastSwing(x: number, z: number, margin = 0): boolean {
   if (x < 120 - margin || x > 430 + margin || z < -70 - margin || z > 210 + margin) return false;
   for (const m of MASTS) {
-    if (Math.hypot(x - m.x, z - m.z) < m.swing + margin) return true;
+    if (hypot(x - m.x, z - m.z) < m.swing + margin) return true;
   }
   return false;
 }

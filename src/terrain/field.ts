@@ -1,6 +1,6 @@
 // Field cells: the farmland cut into irregular fields of eight kinds on a rotated, stretched
 // cell grid, each cell's field around a hashed centre (nearest-centre cells).
-import { smoothstep } from './math';
+import { hypot, smoothstep } from './math';
 import { riverZ, valleyFloor } from './extents';
 import { height } from './height';
 
@@ -101,7 +101,7 @@ export function fieldCell(x: number, z: number): FieldCell {
 
 /** How much a point is farmland rather than meadow, 0..1. */
 export function farmland(x: number, z: number, h: number = height(x, z)): number {
-  let f = smoothstep(95, 170, Math.hypot(0.9 * x, 1.1 * (z - 10)));
+  let f = smoothstep(95, 170, hypot(0.9 * x, 1.1 * (z - 10)));
   f *= 1 - 0.9 * smoothstep(150, 260, -x) * smoothstep(-650, -200, z);
   f *= 1 - smoothstep(20, 40, h - valleyFloor(z) - 22);
   f *= smoothstep(12, 28, Math.abs(z - riverZ(x)));

@@ -1,7 +1,7 @@
 // The ground sample: what the ground looks like and what grows at a point. Meadow everywhere,
 // fields on the farmland, then the river, pond, paths, brook, yards, port, drone base and the
 // burnt ridge painted over it in this order.
-import { clamp, lerp, smoothstep } from './math';
+import { clamp, hypot, lerp, smoothstep } from './math';
 import { fbm } from './noise';
 import { AIRSHIP_PORT, DRONE_BASE, POND, brookDist, riverZ } from './extents';
 import { SITES } from './layout';
@@ -55,7 +55,7 @@ export function ground(x: number, z: number, h?: number): GroundSample {
   let grass = 1;
   let grassH = 1 + 0.35 * nb;
   let flower =
-    smoothstep(0.18, 0.55, fbm(0.025 * x - 3, 0.025 * z + 9, 3)) * 0.55 * (1 - smoothstep(120, 200, Math.hypot(x, z)));
+    smoothstep(0.18, 0.55, fbm(0.025 * x - 3, 0.025 * z + 9, 3)) * 0.55 * (1 - smoothstep(120, 200, hypot(x, z)));
   let flowerType = nf > 0.25 ? 3 : 0;
 
   // fields
@@ -147,7 +147,7 @@ export function ground(x: number, z: number, h?: number): GroundSample {
   grass *= 1 - bed;
 
   // pond
-  const pk = 1 - smoothstep(9, 13, Math.hypot(0.8 * (x - POND.x), z - POND.z));
+  const pk = 1 - smoothstep(9, 13, hypot(0.8 * (x - POND.x), z - POND.z));
   toward(0.44, 0.43, 0.3, pk);
   grass *= 1 - smoothstep(0.5, 1, pk);
 
@@ -168,7 +168,7 @@ export function ground(x: number, z: number, h?: number): GroundSample {
   flower *= 1 - bk;
 
   // house yard
-  const hk = 1 - smoothstep(9, 13, Math.hypot(0.8 * (x - SITES.house.x), z - SITES.house.z));
+  const hk = 1 - smoothstep(9, 13, hypot(0.8 * (x - SITES.house.x), z - SITES.house.z));
   cr = lerp(cr, 0.64, 0.6 * hk);
   cg = lerp(cg, 0.6, 0.5 * hk);
   cb = lerp(cb, 0.38, 0.5 * hk);
@@ -176,7 +176,7 @@ export function ground(x: number, z: number, h?: number): GroundSample {
   flower *= 1 - hk;
 
   // airship port apron and the berth recess
-  const ak = 1 - smoothstep(20, 26, Math.hypot(x - AIRSHIP_PORT.x, z - AIRSHIP_PORT.z));
+  const ak = 1 - smoothstep(20, 26, hypot(x - AIRSHIP_PORT.x, z - AIRSHIP_PORT.z));
   cr = lerp(cr, 0.7, 0.7 * ak);
   cg = lerp(cg, 0.66, 0.6 * ak);
   cb = lerp(cb, 0.5, 0.6 * ak);
@@ -188,7 +188,7 @@ export function ground(x: number, z: number, h?: number): GroundSample {
   }
 
   // drone base
-  const dk = smoothstep(8, 9.5, Math.hypot(x - DRONE_BASE.x, z - DRONE_BASE.z));
+  const dk = smoothstep(8, 9.5, hypot(x - DRONE_BASE.x, z - DRONE_BASE.z));
   grass *= dk;
   flower *= dk;
 

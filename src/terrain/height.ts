@@ -3,7 +3,7 @@
 // the flat pads, ramps, dips and the pond; exactHeight memoises it; height adds the tile cache.
 // The terrain workers import this module unchanged, so every order and rounding here is fixed.
 import { CatmullRomCurve3, Vector3 } from 'three';
-import { clamp, lerp, smoothstep } from './math';
+import { clamp, hypot, lerp, smoothstep } from './math';
 import { fbm } from './noise';
 import {
   AIRFIELD,
@@ -54,10 +54,10 @@ export function baseHeight(x: number, z: number): number {
   h += 52 * smoothstep(140, 520, -x) * smoothstep(-700, -150, z);
   h += 30 * smoothstep(220, 620, x);
 
-  const rr = Math.hypot(x, z + 300);
+  const rr = hypot(x, z + 300);
   h += 260 * smoothstep(2200, 4200, rr) * (0.6 + 0.4 * fbm(0.0007 * x, 0.0007 * z, 3));
 
-  const e = Math.hypot(x / 1.08, (z + 480) / 0.86);
+  const e = hypot(x / 1.08, (z + 480) / 0.86);
   if (e > 1900) {
     const q = smoothstep(1900, 3300, e);
     const a = Math.atan2(z + 480, x);
@@ -85,7 +85,7 @@ export function mountainHeight(x: number, z: number, h: number): number {
   const dz = z - MEADOW_CENTRE.z;
   if (dx * dx + dz * dz > 1690000) return h;
 
-  const ca = Math.hypot((x - MOUNTAIN_PEAK.x) / 1.3, z - MOUNTAIN_PEAK.z);
+  const ca = hypot((x - MOUNTAIN_PEAK.x) / 1.3, z - MOUNTAIN_PEAK.z);
   const co = Math.min(1, ca / 700);
   const s = 1 - Math.abs(fbm(0.004 * x + 1.7, 0.004 * z - 5.2, 3));
   const c =
@@ -103,7 +103,7 @@ export function mountainHeight(x: number, z: number, h: number): number {
   if (g > 260) return H;
 
   let F = meadowFloor(x, z, g);
-  const hb = Math.hypot(x - HUT_BENCH.x, z - HUT_BENCH.z);
+  const hb = hypot(x - HUT_BENCH.x, z - HUT_BENCH.z);
   if (hb < 4) F = lerp(getBenchFloor(), F, smoothstep(1.4, 4, hb));
 
   const y = smoothstep(-16, 0, g);
@@ -134,10 +134,10 @@ export function shelfDist(x: number, z: number): number {
   const dx = x - MEADOW_CENTRE.x;
   const dz = z - MEADOW_CENTRE.z;
   const a = Math.atan2(dz, dx);
-  let o = Math.hypot(dx, dz) - 80 * (1 + 0.09 * fbm(1.4 * Math.cos(a) + 4.1, 1.4 * Math.sin(a) - 2.3, 2));
+  let o = hypot(dx, dz) - 80 * (1 + 0.09 * fbm(1.4 * Math.cos(a) + 4.1, 1.4 * Math.sin(a) - 2.3, 2));
   o = Math.min(o, Math.max(-106 - x, Math.abs(z - 1196) - 17));
   o = Math.max(o, x + 84);
-  o = Math.min(o, Math.hypot(x - MEADOW_BERTH.x, z - MEADOW_BERTH.z) - 5);
+  o = Math.min(o, hypot(x - MEADOW_BERTH.x, z - MEADOW_BERTH.z) - 5);
   return o;
 }
 
@@ -145,12 +145,12 @@ export function shelfDist(x: number, z: number): number {
 export function meadowFloor(x: number, z: number, g: number): number {
   const r = 1.3 * fbm(0.018 * x + 3, 0.018 * z - 7, 3) + 0.35 * fbm(0.07 * x, 0.07 * z, 2);
   const i = Math.max(
-    1 - smoothstep(6, 18, Math.hypot(Math.max(0, Math.abs(z - 1198) - 12), Math.max(0, -96 - x))),
-    1 - smoothstep(5, 14, Math.hypot(x - MEADOW_BERTH.x, z - MEADOW_BERTH.z)),
+    1 - smoothstep(6, 18, hypot(Math.max(0, Math.abs(z - 1198) - 12), Math.max(0, -96 - x))),
+    1 - smoothstep(5, 14, hypot(x - MEADOW_BERTH.x, z - MEADOW_BERTH.z)),
   );
-  const a = 1 - smoothstep(4.5, 10, Math.hypot(x - HUT_SITE.x, 0.85 * (z - HUT_SITE.z)));
+  const a = 1 - smoothstep(4.5, 10, hypot(x - HUT_SITE.x, 0.85 * (z - HUT_SITE.z)));
   let F = 240 + r * (1 - Math.max(i, a));
-  F -= 2.4 * (1 - smoothstep(3, 15, Math.hypot(x - TARN.x, 1.2 * (z - TARN.z))));
+  F -= 2.4 * (1 - smoothstep(3, 15, hypot(x - TARN.x, 1.2 * (z - TARN.z))));
   const c = smoothstep(-16, 0, g);
   return F - 4.5 * c * c * (1 - i) * (1 - a);
 }
@@ -165,7 +165,7 @@ function getBenchFloor(): number {
 // The tarn and the meadow brook.
 
 export function inTarn(x: number, z: number, margin = 0): boolean {
-  return Math.hypot(x - TARN.x, 1.2 * (z - TARN.z)) < 13 + margin;
+  return hypot(x - TARN.x, 1.2 * (z - TARN.z)) < 13 + margin;
 }
 
 let tarnLevelCache: number | null = null;
@@ -181,7 +181,7 @@ export function tarnLevel(): number {
       const th = (2 * Math.PI * k) / 48;
       const px = TARN.x + 14 * Math.cos(th);
       const pz = TARN.z + (14 * Math.sin(th)) / 1.2;
-      if (Math.hypot(px - TARN_OUTFLOW.x, pz - TARN_OUTFLOW.z) < 7) continue;
+      if (hypot(px - TARN_OUTFLOW.x, pz - TARN_OUTFLOW.z) < 7) continue;
       const hh = exactHeight(px, pz);
       if (hh < lo) lo = hh;
     }
@@ -318,7 +318,7 @@ function brookHitInto(x: number, z: number, r: number, out: BrookHit): boolean {
     const ez = b.z - a.z;
     const len2 = ex * ex + ez * ez;
     const t = len2 > 0 ? clamp(((x - a.x) * ex + (z - a.z) * ez) / len2, 0, 1) : 0;
-    const d = Math.hypot(x - (a.x + ex * t), z - (a.z + ez * t));
+    const d = hypot(x - (a.x + ex * t), z - (a.z + ez * t));
     if (d < r && d < best) {
       best = d;
       found = true;
@@ -371,7 +371,7 @@ export function airfieldGround(x: number, z: number, h: number): number {
   let a = Infinity;
   let o = 0;
   for (const m of AIRFIELD.masts) {
-    const dist = Math.hypot(x - m.x, z - m.z);
+    const dist = hypot(x - m.x, z - m.z);
     r = Math.min(r, dist - m.pad);
     i = Math.min(i, dist - m.swing);
     if (dist < a) {
@@ -402,7 +402,7 @@ export function padPlane(i: number, dx: number, dz: number): number {
       const h = exactHeight(px, pz) + pad[7];
       let sx = (exactHeight(px + 3, pz) - exactHeight(px - 3, pz)) / 6;
       let sz = (exactHeight(px, pz + 3) - exactHeight(px, pz - 3)) / 6;
-      const len = Math.hypot(sx, sz);
+      const len = hypot(sx, sz);
       if (len > 0.025) {
         const k = 0.025 / len;
         sx *= k;
@@ -420,18 +420,18 @@ export function padPlane(i: number, dx: number, dz: number): number {
 /** The ground with everything built on it shaped in. */
 export function shapedHeight(x: number, z: number): number {
   let h = baseHeight(x, z);
-  h = lerp(CENTRE_PAD_LEVEL, h, smoothstep(26, 70, Math.hypot(x, z)));
-  h = lerp(PORT_LEVEL, h, smoothstep(30, 55, Math.hypot(x - AIRSHIP_PORT.x, z - AIRSHIP_PORT.z)));
+  h = lerp(CENTRE_PAD_LEVEL, h, smoothstep(26, 70, hypot(x, z)));
+  h = lerp(PORT_LEVEL, h, smoothstep(30, 55, hypot(x - AIRSHIP_PORT.x, z - AIRSHIP_PORT.z)));
 
-  const dc = Math.hypot(x - CITY_CENTRE.x, z - CITY_CENTRE.z);
+  const dc = hypot(x - CITY_CENTRE.x, z - CITY_CENTRE.z);
   if (dc < 125) h = lerp(CITY_LEVEL, h, smoothstep(80, 125, dc));
 
   h = airfieldGround(x, z, h);
 
-  const db = Math.hypot(x - DRONE_BASE.x, z - DRONE_BASE.z);
+  const db = hypot(x - DRONE_BASE.x, z - DRONE_BASE.z);
   if (db < 26) h = lerp(DRONE_BASE_LEVEL, h, smoothstep(13, 26, db));
 
-  const sl = Math.hypot(
+  const sl = hypot(
     Math.max(Math.abs(x - SUPPER_PAD.x) - SUPPER_PAD.halfX, 0),
     Math.max(Math.abs(z - SUPPER_PAD.z) - SUPPER_PAD.halfZ, 0),
   );
@@ -454,7 +454,7 @@ export function shapedHeight(x: number, z: number): number {
       const s = PAD_SIN[i]!;
       const a = dx * c - dz * s;
       const b = dx * s + dz * c - off;
-      const v = Math.hypot(Math.max(Math.abs(a) - hx, 0), Math.max(Math.abs(b) - hz, 0));
+      const v = hypot(Math.max(Math.abs(a) - hx, 0), Math.max(Math.abs(b) - hz, 0));
       if (v < blend) h = lerp(padPlane(i, dx, dz), h, smoothstep(0, blend, v));
       u = Math.min(u, v);
     }
@@ -462,7 +462,7 @@ export function shapedHeight(x: number, z: number): number {
 
   const kr = x < -17 ? -17 - x - 3 : x + 17 - 3.4;
   const kq = Math.abs(z + 95) - 8.4;
-  const kk = Math.hypot(Math.max(kr, 0), Math.max(kq, 0));
+  const kk = hypot(Math.max(kr, 0), Math.max(kq, 0));
   if (kk < 5) h = lerp(KITCHEN_LEVEL, h, Math.max(smoothstep(0, 5, kk), 1 - smoothstep(0, 1.3, u)));
 
   const br = Math.abs(x - BRIDGE_X);
@@ -479,7 +479,7 @@ export function shapedHeight(x: number, z: number): number {
   const bd = brookDist(x, z);
   if (bd < 6) h -= 0.12 * (1 - bd / 6);
 
-  const f = Math.hypot(0.8 * (x - POND.x), z - POND.z);
+  const f = hypot(0.8 * (x - POND.x), z - POND.z);
   h -= 3.2 * (1 - smoothstep(4, 17, f));
   if (pondLevelSet) {
     const e = smoothstep(10.5, 14, f) * (1 - smoothstep(20, 28, f));
@@ -557,7 +557,7 @@ export function height(x: number, z: number): number {
 
 /** The slope at a point, from heights 8 m off on either side. */
 export function slopeAt(x: number, z: number): number {
-  return Math.hypot(height(x + 8, z) - height(x - 8, z), height(x, z + 8) - height(x, z - 8)) / 16;
+  return hypot(height(x + 8, z) - height(x - 8, z), height(x, z + 8) - height(x, z - 8)) / 16;
 }
 
 function queryHas(key: string): boolean {

@@ -1,6 +1,7 @@
 // The valley's plan: named sites, the first families' homes and yards, routes, and the tests
 // that say where scattered trees may grow. Data and small predicates only.
 import { AIRSHIP_PORT, CITY_CENTRE, DRONE_BASE, POND, brookDist, brookX, inMastSwing, riverZ } from './extents';
+import { hypot } from './math';
 
 export interface Site {
   readonly x: number;
@@ -122,19 +123,19 @@ export function inHamlet(x: number, z: number): boolean {
 }
 
 export function inHamletOrMarsh(x: number, z: number): boolean {
-  return (brookX(z) + 4 < x && x < 34 && -118 < z && z < -68) || Math.hypot(x - 40, z + 96) < 24;
+  return (brookX(z) + 4 < x && x < 34 && -118 < z && z < -68) || hypot(x - 40, z + 96) < 24;
 }
 
 export function inFireWatchSite(x: number, z: number): boolean {
-  return Math.hypot(x + 357, z - 12) < 9 || Math.hypot(x + 347.5, z - 33) < 9.5;
+  return hypot(x + 357, z - 12) < 9 || hypot(x + 347.5, z - 33) < 9.5;
 }
 
 export function onKitchenPad(x: number, z: number): boolean {
-  return (Math.abs(x + 17) < 4.6 && Math.abs(z + 95) < 9.6) || Math.hypot(x + 26, z + 85.5) < 3.8;
+  return (Math.abs(x + 17) < 4.6 && Math.abs(z + 95) < 9.6) || hypot(x + 26, z + 85.5) < 3.8;
 }
 
 function near(x: number, z: number, p: Site, r: number): boolean {
-  return Math.hypot(x - p.x, z - p.z) < r;
+  return hypot(x - p.x, z - p.z) < r;
 }
 
 function inBox(x: number, z: number, p: Site, hx: number, hz: number): boolean {
@@ -154,7 +155,7 @@ export function scatterAllowed(x: number, z: number): boolean {
     inBox(x, z, SITES.pasture, 36, 30)
   )
     return false;
-  if (Math.hypot(0.8 * (x - POND.x), z - POND.z) < 17) return false;
+  if (hypot(0.8 * (x - POND.x), z - POND.z) < 17) return false;
   if (brookDist(x, z) < 4) return false;
   if (near(x, z, { x: 4, z: 34 }, 8)) return false;
   if (near(x, z, DRONE_BASE, 32) || near(x, z, SITES.overlook, 16)) return false;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { clamp, lerp, seededRandom, smoothstep } from './math';
+import { clamp, hypot, lerp, seededRandom, smoothstep } from './math';
 
 describe('shared arithmetic', () => {
   test('lerp does not clamp t', () => {
@@ -50,5 +50,19 @@ describe('shared arithmetic', () => {
       const v = r();
       expect(v > 0 && v < 1).toBe(true);
     }
+  });
+
+  test('hypot gives the very bits of Math.hypot', () => {
+    const special: [number, number][] = [
+      [0, 0], [-0, 0], [3, 4], [-3, 4], [1e-320, 3e-321], [1e300, 1e300], [1e-200, 1],
+      [Infinity, NaN], [NaN, -Infinity], [NaN, 1], [5, NaN], [-7.25, 0],
+    ];
+    const random = seededRandom(99);
+    const pairs = [...special];
+    // the terrain's own range (distances over the valley) and a spread of magnitudes
+    for (let i = 0; i < 20000; i++) pairs.push([(random() - 0.5) * 4000, (random() - 0.5) * 4000]);
+    for (let i = 0; i < 2000; i++) pairs.push([(random() - 0.5) * 10 ** (random() * 40 - 20), random() * 10 ** (random() * 40 - 20)]);
+    const wrong = pairs.filter(([a, b]) => !Object.is(hypot(a, b), Math.hypot(a, b)));
+    expect(wrong).toEqual([]);
   });
 });

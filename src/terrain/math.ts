@@ -34,3 +34,20 @@ export function seededRandom(seed: number): () => number {
     return s / 4294967296;
   };
 }
+
+/**
+ * Math.hypot of two numbers as the engine computes it (both scaled by the larger magnitude,
+ * squares summed, the root scaled back), so the results are the same bits; a small plain
+ * function the optimiser inlines, where the built-in allocates on every call.
+ */
+export function hypot(a: number, b: number): number {
+  const x = Math.abs(a);
+  const y = Math.abs(b);
+  if (x === Infinity || y === Infinity) return Infinity;
+  if (x !== x || y !== y) return NaN;
+  const max = x > y ? x : y;
+  if (max === 0) return 0;
+  const u = x / max;
+  const v = y / max;
+  return Math.sqrt(u * u + v * v) * max;
+}
