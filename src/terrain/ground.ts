@@ -28,15 +28,15 @@ export interface GroundSample {
 
 const _g: GroundSample = { r: 0, g: 0, b: 0, grass: 0, grassH: 0, flower: 0, flowerType: 0, burn: 0 };
 
-let cr = 0;
-let cg = 0;
-let cb = 0;
+// the working colour (r, g, b): a typed array, as the engine boxes every double written to a
+// module variable, millions of times in a terrain bake
+const col = new Float64Array(3);
 
 /** Lerps the working colour toward (r, g, b) by k. */
 function toward(r: number, g: number, b: number, k: number): void {
-  cr = lerp(cr, r, k);
-  cg = lerp(cg, g, k);
-  cb = lerp(cb, b, k);
+  col[0] = lerp(col[0], r, k);
+  col[1] = lerp(col[1], g, k);
+  col[2] = lerp(col[2], b, k);
 }
 
 /** The ground at a point (one shared record, overwritten by the next call). h goes to `farmland`. */
@@ -45,13 +45,13 @@ export function ground(x: number, z: number, h?: number): GroundSample {
   const nf = fbm(0.11 * x + 5, 0.11 * z, 2);
 
   // meadow
-  cr = 0.42 + 0.08 * nb;
-  cg = 0.64 + 0.07 * nb;
-  cb = 0.22;
+  col[0] = 0.42 + 0.08 * nb;
+  col[1] = 0.64 + 0.07 * nb;
+  col[2] = 0.22;
   const mc = smoothstep(-0.1, 0.5, fbm(0.008 * x + 11, 0.008 * z, 3));
-  cr = lerp(cr, 0.3, 0.6 * mc);
-  cg = lerp(cg, 0.56, 0.5 * mc);
-  cb = lerp(cb, 0.2, 0.5 * mc);
+  col[0] = lerp(col[0], 0.3, 0.6 * mc);
+  col[1] = lerp(col[1], 0.56, 0.5 * mc);
+  col[2] = lerp(col[2], 0.2, 0.5 * mc);
   let grass = 1;
   let grassH = 1 + 0.35 * nb;
   let flower =
@@ -130,9 +130,9 @@ export function ground(x: number, z: number, h?: number): GroundSample {
     fFlower = lerp(fFlower, 0.45, m);
     if (m > 0.5) fType = nf > 0.3 ? 3 : 0;
 
-    cr = lerp(cr, fr, p);
-    cg = lerp(cg, fg, p);
-    cb = lerp(cb, fb, p);
+    col[0] = lerp(col[0], fr, p);
+    col[1] = lerp(col[1], fg, p);
+    col[2] = lerp(col[2], fb, p);
     grassH = lerp(grassH, fH, p);
     grass = lerp(grass, fGrass, p);
     flower = lerp(flower, fFlower, p);
@@ -169,17 +169,17 @@ export function ground(x: number, z: number, h?: number): GroundSample {
 
   // house yard
   const hk = 1 - smoothstep(9, 13, hypot(0.8 * (x - SITES.house.x), z - SITES.house.z));
-  cr = lerp(cr, 0.64, 0.6 * hk);
-  cg = lerp(cg, 0.6, 0.5 * hk);
-  cb = lerp(cb, 0.38, 0.5 * hk);
+  col[0] = lerp(col[0], 0.64, 0.6 * hk);
+  col[1] = lerp(col[1], 0.6, 0.5 * hk);
+  col[2] = lerp(col[2], 0.38, 0.5 * hk);
   grass *= 1 - 0.85 * hk;
   flower *= 1 - hk;
 
   // airship port apron and the berth recess
   const ak = 1 - smoothstep(20, 26, hypot(x - AIRSHIP_PORT.x, z - AIRSHIP_PORT.z));
-  cr = lerp(cr, 0.7, 0.7 * ak);
-  cg = lerp(cg, 0.66, 0.6 * ak);
-  cb = lerp(cb, 0.5, 0.6 * ak);
+  col[0] = lerp(col[0], 0.7, 0.7 * ak);
+  col[1] = lerp(col[1], 0.66, 0.6 * ak);
+  col[2] = lerp(col[2], 0.5, 0.6 * ak);
   grass *= 1 - 0.9 * ak;
   flower *= 1 - ak;
   if (inPortRecess(x, z)) {
@@ -198,12 +198,12 @@ export function ground(x: number, z: number, h?: number): GroundSample {
     const e = burnEdge(b);
     const c = burnCore(b);
     toward(0.5, 0.4, 0.25, e);
-    const sr = cr;
-    const sg = cg;
-    const sb = cb;
-    cr = 0.22;
-    cg = 0.18;
-    cb = 0.15;
+    const sr = col[0];
+    const sg = col[1];
+    const sb = col[2];
+    col[0] = 0.22;
+    col[1] = 0.18;
+    col[2] = 0.15;
     const q1 = fbm(0.07 * x + 2.3, 0.07 * z - 7.1, 3);
     const q2 = fbm(0.31 * x - 5, 0.31 * z + 3, 2);
     toward(0.45, 0.42, 0.38, smoothstep(-0.25, 0.2, q1));
@@ -211,12 +211,12 @@ export function ground(x: number, z: number, h?: number): GroundSample {
     toward(0.74, 0.71, 0.65, ash);
     toward(0.5, 0.33, 0.2, 0.55 * (1 - ash) * smoothstep(0.15, 0.45, fbm(0.045 * x - 17, 0.045 * z + 23, 2)));
     toward(0.34, 0.43, 0.19, 0.45 * smoothstep(0.2, 0.5, fbm(0.09 * x + 13, 0.09 * z - 4, 2)));
-    const br = cr;
-    const bg = cg;
-    const bb = cb;
-    cr = lerp(sr, br, c);
-    cg = lerp(sg, bg, c);
-    cb = lerp(sb, bb, c);
+    const br = col[0];
+    const bg = col[1];
+    const bb = col[2];
+    col[0] = lerp(sr, br, c);
+    col[1] = lerp(sg, bg, c);
+    col[2] = lerp(sb, bb, c);
     grass *= 1 - 0.1 * e - 0.3 * c;
     grassH = lerp(grassH, 0.9, e);
     grassH = lerp(grassH, 0.72, c);
@@ -228,11 +228,11 @@ export function ground(x: number, z: number, h?: number): GroundSample {
     if (b > 0.06) flowerType = 4;
   }
 
-  cr += 0.03 * nf;
-  cg += 0.025 * nf;
-  _g.r = clamp(cr, 0, 1);
-  _g.g = clamp(cg, 0, 1);
-  _g.b = clamp(cb, 0, 1);
+  col[0] += 0.03 * nf;
+  col[1] += 0.025 * nf;
+  _g.r = clamp(col[0], 0, 1);
+  _g.g = clamp(col[1], 0, 1);
+  _g.b = clamp(col[2], 0, 1);
   _g.grass = clamp(grass, 0, 1);
   _g.grassH = grassH;
   _g.flower = clamp(flower, 0, 1);

@@ -23,7 +23,19 @@ const GY = [1, 1, -1, -1, 0, 0, 1, -1];
 const F2 = (Math.sqrt(3) - 1) / 2;
 const G2 = (3 - Math.sqrt(3)) / 6;
 
-/** 2D simplex noise, about -1..1. Negative cells wrap through the permutation (i AND 255). */
+/** One corner's share of the noise: gradient g at offset (x, y). */
+function corner(g: number, x: number, y: number): number {
+  let a = 0.5 - x * x - y * y;
+  if (a <= 0) return 0;
+  a *= a;
+  return a * a * (GX[g]! * x + GY[g]! * y);
+}
+
+/**
+ * 2D simplex noise, about -1..1. Negative cells wrap through the permutation (i AND 255).
+ * Kept small enough for the optimiser to inline into its callers: called out of line, every
+ * call would box its two arguments and its result.
+ */
 export function simplex2(x: number, y: number): number {
   const perm = simplexPerm;
   const s = (x + y) * F2;
@@ -32,39 +44,14 @@ export function simplex2(x: number, y: number): number {
   const t = (i + j) * G2;
   const x0 = x - (i - t);
   const y0 = y - (j - t);
-  let i1: number, j1: number;
-  if (x0 > y0) {
-    i1 = 1;
-    j1 = 0;
-  } else {
-    i1 = 0;
-    j1 = 1;
-  }
-  const x1 = x0 - i1 + G2;
-  const y1 = y0 - j1 + G2;
-  const x2 = x0 - 1 + 2 * G2;
-  const y2 = y0 - 1 + 2 * G2;
+  const i1 = x0 > y0 ? 1 : 0;
+  const j1 = 1 - i1;
   const ii = i & 255;
   const jj = j & 255;
-  const g0 = perm[ii + perm[jj]!]! & 7;
-  const g1 = perm[ii + i1 + perm[jj + j1]!]! & 7;
-  const g2 = perm[ii + 1 + perm[jj + 1]!]! & 7;
-  let sum = 0;
-  let a = 0.5 - x0 * x0 - y0 * y0;
-  if (a > 0) {
-    a *= a;
-    sum += a * a * (GX[g0]! * x0 + GY[g0]! * y0);
-  }
-  a = 0.5 - x1 * x1 - y1 * y1;
-  if (a > 0) {
-    a *= a;
-    sum += a * a * (GX[g1]! * x1 + GY[g1]! * y1);
-  }
-  a = 0.5 - x2 * x2 - y2 * y2;
-  if (a > 0) {
-    a *= a;
-    sum += a * a * (GX[g2]! * x2 + GY[g2]! * y2);
-  }
+  // a corner outside its radius adds +0, which leaves the sum as it was (it is never -0)
+  let sum = corner(perm[ii + perm[jj]!]! & 7, x0, y0);
+  sum += corner(perm[ii + i1 + perm[jj + j1]!]! & 7, x0 - i1 + G2, y0 - j1 + G2);
+  sum += corner(perm[ii + 1 + perm[jj + 1]!]! & 7, x0 - 1 + 2 * G2, y0 - 1 + 2 * G2);
   return 70 * sum;
 }
 
