@@ -13,7 +13,7 @@ import { buildTerrainMapsYielding, runTerrainWorkers, type TerrainMaps } from '.
 import { readTerrainCache, writeTerrainCache } from '../src/terrainCache';
 import { bundleTerrainWorker, nodeTerrainWorker } from '../tools/node-terrain-worker';
 
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 function same(a: TerrainMaps, b: TerrainMaps): boolean {
   if (a.data.length !== b.data.length || a.col.length !== b.col.length) return false;
@@ -44,26 +44,36 @@ function coldMainInChild(): number {
 
 export async function run(): Promise<{ main: number; workers: Record<number, number>; warm: number }> {
   const factory = nodeTerrainWorker(await bundleTerrainWorker());
-  const [mainMaps, first] = await timed(() => buildTerrainMapsYielding());
-  const mainSamples = [first];
-  for (let i = 1; i < ROUNDS; i++) mainSamples.push(coldMainInChild());
+  const counts = [1, 2, 4] as const;
+  const mainSamples: number[] = [];
+  const workerSamples: Record<number, number[]> = { 1: [], 2: [], 4: [] };
+  let mainMaps: TerrainMaps | null = null;
+  // the rounds interleave the configurations, so a slow spell of the machine lands on all of them
+  for (let round = 0; round < ROUNDS; round++) {
+    if (mainMaps) mainSamples.push(coldMainInChild());
+    else {
+      const [maps, ms] = await timed(() => buildTerrainMapsYielding());
+      mainMaps = maps;
+      mainSamples.push(ms);
+    }
+    for (const n of counts) {
+      // n + 1 logical processors give n workers
+      const [maps, ms] = await timed(() => runTerrainWorkers(factory, n + 1));
+      if (!same(maps, mainMaps)) throw new Error(`terrain bake: ${n} worker(s) differ from the main thread`);
+      workerSamples[n]!.push(ms);
+    }
+  }
+  if (!mainMaps) throw new Error('terrain bake: no rounds');
   const main = median(mainSamples);
-  const workers: Record<number, number> = {};
   const spread = (xs: number[]) => `${Math.round(Math.min(...xs))}-${Math.round(Math.max(...xs))}`;
   const rows: { what: string; ms: number; samples: string; 'vs main': string }[] = [
     { what: 'main thread', ms: Math.round(main), samples: spread(mainSamples), 'vs main': '1.00x' },
   ];
-  for (const n of [1, 2, 4]) {
-    const samples: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      // n + 1 logical processors give n workers
-      const [maps, ms] = await timed(() => runTerrainWorkers(factory, n + 1));
-      if (!same(maps, mainMaps)) throw new Error(`terrain bake: ${n} worker(s) differ from the main thread`);
-      samples.push(ms);
-    }
-    const ms = median(samples);
+  const workers: Record<number, number> = {};
+  for (const n of counts) {
+    const ms = median(workerSamples[n]!);
     workers[n] = ms;
-    rows.push({ what: `${n} worker${n > 1 ? 's' : ''}`, ms: Math.round(ms), samples: spread(samples), 'vs main': `${(main / ms).toFixed(2)}x` });
+    rows.push({ what: `${n} worker${n > 1 ? 's' : ''}`, ms: Math.round(ms), samples: spread(workerSamples[n]!), 'vs main': `${(main / ms).toFixed(2)}x` });
   }
   const idb = new IDBFactory();
   const key = 'benchrun:1536';
