@@ -1,9 +1,49 @@
 import { describe, expect, test } from 'vitest';
+import { seededRandom } from './math';
 import { fbm, simplex2, simplexPerm } from './noise';
 
 const G = (3 - Math.sqrt(3)) / 6;
 
+/** The noise written out plainly, each corner added only inside its radius. */
+function plainSimplex2(x: number, y: number): number {
+  const F = (Math.sqrt(3) - 1) / 2;
+  const GX = [1, -1, 1, -1, 1, -1, 0, 0];
+  const GY = [1, 1, -1, -1, 0, 0, 1, -1];
+  const p = simplexPerm;
+  const s = (x + y) * F;
+  const i = Math.floor(x + s);
+  const j = Math.floor(y + s);
+  const t = (i + j) * G;
+  const x0 = x - (i - t);
+  const y0 = y - (j - t);
+  const [i1, j1] = x0 > y0 ? [1, 0] : [0, 1];
+  const corners: [number, number, number][] = [
+    [p[(i & 255) + p[j & 255]!]! & 7, x0, y0],
+    [p[(i & 255) + i1 + p[(j & 255) + j1]!]! & 7, x0 - i1 + G, y0 - j1 + G],
+    [p[(i & 255) + 1 + p[(j & 255) + 1]!]! & 7, x0 - 1 + 2 * G, y0 - 1 + 2 * G],
+  ];
+  let sum = 0;
+  for (const [g, cx, cy] of corners) {
+    let a = 0.5 - cx * cx - cy * cy;
+    if (a > 0) {
+      a *= a;
+      sum += a * a * (GX[g]! * cx + GY[g]! * cy);
+    }
+  }
+  return 70 * sum;
+}
+
 describe('simplex noise', () => {
+  test('gives the very bits of the plainly written noise, lattice points, signed zeros and NaN included', () => {
+    const random = seededRandom(7);
+    const points: [number, number][] = [[0, 0], [-0, -0], [0, -0], [1, 2], [-3, 0], [3 - 8 * G, 5 - 8 * G], [NaN, 1], [2, NaN]];
+    for (let i = 0; i < 20000; i++) points.push([(random() - 0.5) * 600, (random() - 0.5) * 600]);
+    // whole and half numbers, where corner offsets come out exactly zero
+    for (let i = 0; i < 2000; i++) points.push([Math.round((random() - 0.5) * 80) / 2, Math.round((random() - 0.5) * 80) / 2]);
+    const wrong = points.filter(([x, y]) => !Object.is(simplex2(x, y), plainSimplex2(x, y)));
+    expect(wrong).toEqual([]);
+  });
+
   test('the permutation is a shuffle of 0..255, repeated once', () => {
     const first = Array.from(simplexPerm.subarray(0, 256));
     expect([...first].sort((a, b) => a - b)).toEqual(Array.from({ length: 256 }, (_, k) => k));

@@ -26,7 +26,7 @@ const G2 = (3 - Math.sqrt(3)) / 6;
 /** One corner's share of the noise: gradient g at offset (x, y). */
 function corner(g: number, x: number, y: number): number {
   let a = 0.5 - x * x - y * y;
-  if (a <= 0) return 0;
+  if (!(a > 0)) return 0;
   a *= a;
   return a * a * (GX[g]! * x + GY[g]! * y);
 }
@@ -48,8 +48,9 @@ export function simplex2(x: number, y: number): number {
   const j1 = 1 - i1;
   const ii = i & 255;
   const jj = j & 255;
-  // a corner outside its radius adds +0, which leaves the sum as it was (it is never -0)
-  let sum = corner(perm[ii + perm[jj]!]! & 7, x0, y0);
+  // a corner outside its radius adds +0, which leaves the sum as it was (from +0, it is never -0)
+  let sum = 0;
+  sum += corner(perm[ii + perm[jj]!]! & 7, x0, y0);
   sum += corner(perm[ii + i1 + perm[jj + j1]!]! & 7, x0 - i1 + G2, y0 - j1 + G2);
   sum += corner(perm[ii + 1 + perm[jj + 1]!]! & 7, x0 - 1 + 2 * G2, y0 - 1 + 2 * G2);
   return 70 * sum;
