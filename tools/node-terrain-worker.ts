@@ -6,26 +6,28 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build } from 'vite';
+import { rolldown } from 'rolldown';
 import type { TerrainWorkerFactory, TerrainWorkerLike } from '../src/terrainBake';
 
-/** Bundles tools/terrain-worker.node.ts into a temporary directory; resolves its file URL. */
+/**
+ * Bundles tools/terrain-worker.node.ts into a temporary directory; resolves its file URL. The
+ * bundle keeps module-level constants as `const`, as the page's build does: the optimiser
+ * folds those into the texel code, which it cannot do for the `var`s of a server-side build.
+ */
 export async function bundleTerrainWorker(): Promise<URL> {
   const outDir = mkdtempSync(join(tmpdir(), 'terrain-worker-'));
-  await build({
-    configFile: false,
+  const file = join(outDir, 'terrain-worker.mjs');
+  const bundle = await rolldown({
+    input: fileURLToPath(new URL('./terrain-worker.node.ts', import.meta.url)),
+    platform: 'node',
     logLevel: 'silent',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      minify: false,
-      target: 'node20',
-      ssr: fileURLToPath(new URL('./terrain-worker.node.ts', import.meta.url)),
-      rollupOptions: { output: { format: 'es', entryFileNames: 'terrain-worker.mjs' } },
-    },
-    ssr: { noExternal: true },
   });
-  return pathToFileURL(join(outDir, 'terrain-worker.mjs'));
+  try {
+    await bundle.write({ file, format: 'esm' });
+  } finally {
+    await bundle.close();
+  }
+  return pathToFileURL(file);
 }
 
 /** A factory of worker threads running the bundled script at `url`; `onStart` counts starts. */
