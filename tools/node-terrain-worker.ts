@@ -34,8 +34,7 @@ export async function bundleTerrainWorker(): Promise<URL> {
 export function nodeTerrainWorker(url: URL, onStart?: () => void): TerrainWorkerFactory {
   return () => {
     onStart?.();
-    // a browser's worker gets a roomy heap; Node's default young generation for a worker thread
-    // is small and its collections would dominate the bake's timing. The script is plain
+    // a browser's worker gets a roomy heap, and so does each thread. The script is plain
     // bundled JavaScript, so the thread does not take the parent's flags (a TypeScript loader
     // given with --import would be loaded again in every thread).
     const w = new Worker(url, {
