@@ -68,7 +68,7 @@ function copyTexel(maps: TerrainMaps, from: number, to: number): void {
 }
 
 /** Texels of the priming pass before a bake. */
-export const PRIME_TEXELS = 2000;
+const PRIME_TEXELS = 2000;
 // the plastic number's reciprocals step the two-dimensional R2 sequence: its points spread
 // evenly over the band from the first few on
 const R2_A = 1 / 1.324717957244746;
@@ -81,7 +81,7 @@ const R2_B = R2_A * R2_A;
  * river, the pond, the ridge); seen from everywhere at once it compiles about once, which
  * saves a sixth of a band's time. The maps are not touched.
  */
-export function primeTexelCode(rowStart: number, rowEnd: number): void {
+function primeTexelCode(rowStart: number, rowEnd: number): void {
   const scratch = newMaps(1);
   const rows = rowEnd - rowStart;
   for (let i = 0; i < PRIME_TEXELS; i++) {
