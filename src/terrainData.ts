@@ -25,20 +25,21 @@ export function terrainCacheKey(): string {
   return `${DEPLOY_STAMP}:${GRID.res}`;
 }
 
+/** One map as a nearest-filtered texture without mipmaps, flagged for upload. */
+function mapTexture(array: Uint16Array | Uint8Array, type: typeof HalfFloatType | typeof UnsignedByteType, name: string): DataTexture {
+  const tex = new DataTexture(array, MAP_RES, MAP_RES, RGBAFormat, type);
+  tex.name = name;
+  tex.magFilter = NearestFilter;
+  tex.minFilter = NearestFilter;
+  tex.generateMipmaps = false;
+  tex.needsUpdate = true;
+  return tex;
+}
+
 export function makeTerrainTextures(maps: TerrainMaps): TerrainData {
-  const dataTex = new DataTexture(maps.data, MAP_RES, MAP_RES, RGBAFormat, HalfFloatType);
-  dataTex.name = 'terrain-data';
-  dataTex.magFilter = NearestFilter;
-  dataTex.minFilter = NearestFilter;
-  dataTex.generateMipmaps = false;
-  dataTex.needsUpdate = true;
-  const colorTex = new DataTexture(maps.col, MAP_RES, MAP_RES, RGBAFormat, UnsignedByteType);
-  colorTex.name = 'terrain-colour';
+  const dataTex = mapTexture(maps.data, HalfFloatType, 'terrain-data');
+  const colorTex = mapTexture(maps.col, UnsignedByteType, 'terrain-colour');
   colorTex.colorSpace = SRGBColorSpace;
-  colorTex.magFilter = NearestFilter;
-  colorTex.minFilter = NearestFilter;
-  colorTex.generateMipmaps = false;
-  colorTex.needsUpdate = true;
   return { dataTex, colorTex };
 }
 

@@ -1,4 +1,5 @@
 // The full-page alert plate, shown when the valley cannot be drawn at all.
+import { addStyleOnce } from './style';
 
 export const NO_WEBGL_TEXT =
   "This browser can't draw the valley (it needs WebGL 2). Try another browser, or turn on hardware acceleration.";
@@ -14,17 +15,9 @@ const CSS = `
 @keyframes alert-pulse{50%{transform:scale(1.08);opacity:.6}}
 `;
 
-function addStyle(): void {
-  if (document.getElementById(STYLE_ID)) return;
-  const style = document.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = CSS;
-  document.head.appendChild(style);
-}
-
 /** An alert plate above everything, holding `html` (the game's own markup) in one card. */
 export function showAlert(html: string, label: string, id: string): HTMLElement {
-  addStyle();
+  addStyleOnce(STYLE_ID, CSS);
   document.getElementById(id)?.remove();
   const plate = document.createElement('div');
   plate.id = id;

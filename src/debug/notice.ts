@@ -1,4 +1,5 @@
 // The load guard's notice: a small card with one line of text and a row of buttons.
+import { addStyleOnce } from './style';
 
 /** [label, action, primary] */
 export type NoticeButton = [label: string, action: () => void, primary?: boolean];
@@ -19,17 +20,9 @@ const CSS = `
 #lg button.go{background:#4f7a5e;border-color:#4f7a5e;color:#fff}
 `;
 
-function addStyle(): void {
-  if (document.getElementById(STYLE_ID)) return;
-  const style = document.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = CSS;
-  document.head.appendChild(style);
-}
-
 /** Shows a notice in place of any current one; a soft notice leaves the game usable. */
 export function showNotice(text: string, soft: boolean, buttons: NoticeButton[]): HTMLElement {
-  addStyle();
+  addStyleOnce(STYLE_ID, CSS);
   hideNotice();
   const box = document.createElement('div');
   box.id = 'lg';

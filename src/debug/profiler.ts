@@ -2,6 +2,7 @@
 // Its figures are always published as `__stats`; the overlay `#stats` appears only with ?stats.
 
 import type { WebGLRenderer } from 'three';
+import { addStyleOnce } from './style';
 import { fpsOf, low1Of, shortGpuName, unwrapAngle } from './frame-stats';
 import { page } from './globals';
 import { pageQuery } from '../render/query';
@@ -72,9 +73,7 @@ export function createFrameProfiler(renderer: WebGLRenderer, startTime = 0): Fra
   let box: HTMLElement | null = null;
 
   if (enabled) {
-    const style = document.createElement('style');
-    style.textContent = OVERLAY_CSS;
-    document.head.appendChild(style);
+    addStyleOnce('stats-style', OVERLAY_CSS);
     box = document.createElement('div');
     box.id = 'stats';
     box.addEventListener('pointerdown', (e) => {

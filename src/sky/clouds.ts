@@ -56,6 +56,18 @@ export interface CloudsOptions {
   random?: () => number;
 }
 
+// what the cloud sprites' vertex stage hands to their fragment stage
+const VARYINGS = /* glsl */ `
+varying vec2 vQ;
+varying vec4 vUvA;
+varying vec4 vUvB;
+varying vec2 vW;
+varying vec3 vSun;
+varying float vDist;
+varying float vAlpha;
+varying float vDark;
+varying vec3 vLife;`;
+
 const VERT = /* glsl */ `
 attribute vec3 iPos;
 attribute vec4 iMisc;
@@ -65,15 +77,7 @@ uniform vec3 uCam;
 uniform vec4 uGrid;
 uniform float uElStep;
 uniform vec3 uSunDir;
-varying vec2 vQ;
-varying vec4 vUvA;
-varying vec4 vUvB;
-varying vec2 vW;
-varying vec3 vSun;
-varying float vDist;
-varying float vAlpha;
-varying float vDark;
-varying vec3 vLife;
+${VARYINGS}
 vec2 frameUv(float f, vec2 q) {
   float col = mod(f, uGrid.x);
   float row = floor(f / uGrid.x);
@@ -126,15 +130,7 @@ uniform vec3 uShade;
 uniform vec3 uHorizon;
 uniform float uTime;
 uniform float uDLod;
-varying vec2 vQ;
-varying vec4 vUvA;
-varying vec4 vUvB;
-varying vec2 vW;
-varying vec3 vSun;
-varying float vDist;
-varying float vAlpha;
-varying float vDark;
-varying vec3 vLife;
+${VARYINGS}
 float h3(vec3 c) {
   vec3 q = 17.0 * fract(0.3183099 * c + 0.1);
   return fract(q.x * q.y * q.z * (q.x + q.y + q.z));
