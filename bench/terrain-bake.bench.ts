@@ -9,8 +9,8 @@ import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { IDBFactory } from 'fake-indexeddb';
-import { buildTerrainMapsYielding, runTerrainWorkers, type TerrainMaps } from '../src/terrainBake';
-import { readTerrainCache, writeTerrainCache } from '../src/terrainCache';
+import { buildTerrainMapsYielding, runTerrainWorkers, type TerrainMaps } from '../src/terrain/bake';
+import { readTerrainCache, writeTerrainCache } from '../src/terrain/cache';
 import { bundleTerrainWorker, nodeTerrainWorker } from '../tools/node-terrain-worker';
 
 const ROUNDS = 5;

@@ -3,7 +3,7 @@
 // first pass) against the whole build as the game runs it. Both give the same bits, checked here.
 import { performance } from 'node:perf_hooks';
 import { MeshLambertMaterial, type BufferAttribute } from 'three';
-import { createTerrainMeshes } from '../src/terrainMesh';
+import { createTerrainMeshes } from '../src/terrain/mesh';
 import { referenceFar, referenceNear, type VertexArrays } from '../test/terrainMeshReference';
 
 function same(a: Float32Array, b: Float32Array): boolean {

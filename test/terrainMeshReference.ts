@@ -2,7 +2,7 @@
 // `height`, `terrainColour`, `ground` and `burnAt`, for checking the mesh builder against and
 // for timing it against.
 import { NEAR, burnAt, ground, height, terrainColour } from '../src/terrain';
-import { FAR_RING } from '../src/terrainMesh';
+import { FAR_RING } from '../src/terrain/mesh';
 
 export interface VertexArrays {
   position: Float32Array;

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { rolldown } from 'rolldown';
-import type { TerrainWorkerFactory, TerrainWorkerLike } from '../src/terrainBake';
+import type { TerrainWorkerFactory, TerrainWorkerLike } from '../src/terrain/bake';
 
 /**
  * Bundles tools/terrain-worker.node.ts into a temporary directory; resolves its file URL. The

@@ -1,7 +1,7 @@
 // The terrain worker's protocol on a Node worker thread (for the benchmark): one request of
 // [rowStart, rowEnd], one reply of that band's maps with both buffers transferred.
 import { parentPort } from 'node:worker_threads';
-import { terrainRows } from '../src/terrainBake';
+import { terrainRows } from '../src/terrain/bake';
 
 parentPort?.on('message', (req: unknown) => {
   if (!Array.isArray(req) || req.length !== 2 || !Number.isInteger(req[0]) || !Number.isInteger(req[1])) {

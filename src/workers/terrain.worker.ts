@@ -1,6 +1,6 @@
 // The terrain worker: one request [rowStart, rowEnd], one reply of that band's maps, both
 // buffers transferred. It computes with the same terrain module as the main thread.
-import { MAP_RES, terrainRows } from '../terrainBake';
+import { MAP_RES, terrainRows } from '../terrain/bake';
 
 interface WorkerScope {
   onmessage: ((ev: MessageEvent) => void) | null;

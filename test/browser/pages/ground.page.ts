@@ -4,9 +4,9 @@ import {
   BufferAttribute, Color, DataTexture, DirectionalLight, FloatType, FogExp2, HemisphereLight, Mesh, PerspectiveCamera,
   PlaneGeometry, RGBAFormat, Scene, WebGLRenderTarget, WebGLRenderer, type Texture,
 } from 'three';
-import { createGroundMaterial, type DetailLoader } from '../../../src/groundMaterial';
+import { createGroundMaterial, type DetailLoader } from '../../../src/terrain/material';
 import { createSkyDome, DayCycle, setSkyFromCycle } from '../../../src/sky';
-import { newMaps, makeTerrainTextures } from '../../../src/terrainData';
+import { newMaps, makeTerrainTextures } from '../../../src/terrain/data';
 import { updateEnv } from '../../../src/paint';
 import { TERRAIN_CUTS } from '../../../src/terrain';
 

@@ -1,15 +1,15 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { HalfFloatType, NearestFilter, SRGBColorSpace } from 'three';
-import { DEPLOY_STAMP } from './asset';
+import { DEPLOY_STAMP } from '../asset';
 import {
   FULL_RES, MAP_LENGTH, MAP_RES, isHalfResTexel, loadTerrainData, makeTerrainTextures, newMaps, runTerrainWorkers,
   terrainBands, terrainCacheKey, terrainRows, terrainWorkerCount, writeTerrainTexel,
   type TerrainMaps, type TerrainWorkerFactory, type TerrainWorkerLike,
-} from './terrainData';
-import { TERRAIN_DB, TERRAIN_STORE, readTerrainCache, writeTerrainCache } from './terrainCache';
-import { burnAt, ground, shapedHeight } from './terrain';
-import { bundleTerrainWorker, nodeTerrainWorker } from '../tools/node-terrain-worker';
+} from './data';
+import { TERRAIN_DB, TERRAIN_STORE, readTerrainCache, writeTerrainCache } from './cache';
+import { burnAt, ground, shapedHeight } from '../terrain';
+import { bundleTerrainWorker, nodeTerrainWorker } from '../../tools/node-terrain-worker';
 
 /** A worker run in this thread by a test: `reply` decides what each band request answers. */
 function fakeWorkers(reply: (rows: [number, number], w: TerrainWorkerLike) => void): { factory: TerrainWorkerFactory; started: number; ended: number } {

@@ -3,15 +3,15 @@
 // hydrology read. The textures keep the arrays as their image data: later passes write into
 // them and flag the texture for upload again.
 import { DataTexture, HalfFloatType, NearestFilter, RGBAFormat, SRGBColorSpace, UnsignedByteType } from 'three';
-import { DEPLOY_STAMP } from './asset';
-import { GRID } from './terrain';
+import { DEPLOY_STAMP } from '../asset';
+import { GRID } from '../terrain';
 import {
   MAP_RES, buildTerrainMapsSync, buildTerrainMapsYielding, runTerrainWorkers,
   type TerrainMaps, type TerrainWorkerFactory, type TerrainWorkerLike,
-} from './terrainBake';
-import { readTerrainCache, writeTerrainCache } from './terrainCache';
+} from './bake';
+import { readTerrainCache, writeTerrainCache } from './cache';
 
-export * from './terrainBake';
+export * from './bake';
 
 export interface TerrainData {
   /** Half-float RGBA over `data`: height, grass, flower, flower type + blade height. */
@@ -45,7 +45,7 @@ export function makeTerrainTextures(maps: TerrainMaps): TerrainData {
 
 /** The page's terrain worker script, started as a module worker. */
 export const pageTerrainWorker: TerrainWorkerFactory = () => {
-  const w = new Worker(new URL('./workers/terrain.worker.ts', import.meta.url), { type: 'module', name: 'terrain' });
+  const w = new Worker(new URL('../workers/terrain.worker.ts', import.meta.url), { type: 'module', name: 'terrain' });
   const like: TerrainWorkerLike = {
     postMessage: (m) => w.postMessage(m),
     terminate: () => w.terminate(),

@@ -1,6 +1,6 @@
 // The terrain cache: the baked maps kept between starts in the object database "quenmor-kept",
 // store "terrain", under one key per deployment. Every failure is a miss or "nothing kept".
-import { MAP_LENGTH, type TerrainMaps } from './terrainBake';
+import { MAP_LENGTH, type TerrainMaps } from './bake';
 
 export const TERRAIN_DB = 'quenmor-kept';
 export const TERRAIN_DB_VERSION = 1;

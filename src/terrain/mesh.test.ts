@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import { BufferAttribute, MeshLambertMaterial, type Mesh } from 'three';
-import { createTerrainMeshes, FAR_RING } from './terrainMesh';
-import { MEADOW_SQUARE, NEAR, NEAR_STEP, drawnHeight, height } from './terrain';
-import { referenceFar, referenceNear, type VertexArrays } from '../test/terrainMeshReference';
+import { createTerrainMeshes, FAR_RING } from './mesh';
+import { MEADOW_SQUARE, NEAR, NEAR_STEP, drawnHeight, height } from '../terrain';
+import { referenceFar, referenceNear, type VertexArrays } from '../../test/terrainMeshReference';
 
 const mat = new MeshLambertMaterial();
 

@@ -2,7 +2,7 @@
 // flowers and flower type as half floats; ground colour and burn as bytes), by row bands. The
 // terrain workers and the main thread run this same code, so their maps are bit-identical.
 import { DataUtils } from 'three';
-import { GRID, PLAY, ground, shapedHeight } from './terrain';
+import { GRID, PLAY, ground, shapedHeight } from '../terrain';
 
 /** The raw maps: row-major over GRID, four channels a texel; row 0 is the lowest z. */
 export interface TerrainMaps {

@@ -12,7 +12,7 @@ import {
   setNearMeshRes,
   shapedHeight,
   terrainColourFrom,
-} from './terrain';
+} from '../terrain';
 
 /** The far ring: 225 x 225 vertices 32 m apart, centred on (0, -128). */
 export const FAR_RING = { minX: -3584, minZ: -3712, step: 32, n: 225 } as const;

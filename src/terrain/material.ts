@@ -7,12 +7,12 @@ import {
   DataTexture, DataUtils, HalfFloatType, MeshLambertMaterial, NoColorSpace, RGBAFormat, RepeatWrapping, TextureLoader,
   Vector2, Vector4, type IUniform, type Texture,
 } from 'three';
-import { assetUrl } from './asset';
-import { ENV, patchMaterial } from './paint';
-import { texName } from './render/profile';
-import { BURN_U, HYDRO_U, WATER_U } from './shared';
-import { CUTS_GLSL, GRID, MEADOW_CENTRE, NOISE_GLSL, POND, TERRAIN_CUTS } from './terrain';
-import { WIND_GLSL, WIND_U } from './wind';
+import { assetUrl } from '../asset';
+import { ENV, patchMaterial } from '../paint';
+import { texName } from '../render/profile';
+import { BURN_U, HYDRO_U, WATER_U } from '../shared';
+import { CUTS_GLSL, GRID, MEADOW_CENTRE, NOISE_GLSL, POND, TERRAIN_CUTS } from '../terrain';
+import { WIND_GLSL, WIND_U } from '../wind';
 
 export interface GroundGrid {
   minX: number;
