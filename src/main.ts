@@ -41,11 +41,12 @@ import { acceleratedRaycast } from 'three-mesh-bvh';
 import { hasWebGL2, showNoWebGL } from './debug/alert';
 import { BUILD_STAMP } from './debug/build-stamp';
 import { clampStep, clockScale, createFrameClock } from './debug/clock';
-import { createFrameLoop, reportFailure, SKIP_FRAME, type FramePhases } from './debug/frame-loop';
+import { createFrameLoop, frameEndFlags, reportFailure, SKIP_FRAME, type FramePhases } from './debug/frame-loop';
 import { page, publishGetter } from './debug/globals';
 import { createLoadGuard, publishLoadGuard, type LoadGuard, type LoadGuardOptions } from './debug/load-guard';
 import { lastLoadMark, markLoad } from './debug/load-marks';
 import { readLite } from './debug/lite';
+import { fitAspect, fitFov } from './debug/view-fit';
 import { createPace, letFrameThrough } from './debug/pacing';
 import { createFrameProfiler, type FrameProfiler } from './debug/profiler';
 import {
@@ -106,6 +107,8 @@ import { createHydrology, type Hydrology } from './hydro';
 import { createClouds, createWeather, type Clouds, type Weather } from './sky';
 import { createAudioPhase, type AudioPhase } from './audio/audioPhase';
 import { createMusicDirector, type MusicDirector } from './audio/music/director';
+import { createOwl, type Owl } from './audio/owl';
+import { POND_SOUND, porchSound, riverSoundAt } from './audio/valleyLoops';
 
 // ---------------------------------------------------------------------------------------------
 // 1. Boot factories
@@ -204,6 +207,8 @@ let weather: Weather;
 let heightCacheOn = false;
 let music: MusicDirector | null = null;
 let audioPhase: AudioPhase;
+/** The owl's chance of a call at night, in play. */
+let owl: Owl;
 /** The indoors flag smoothed at rate 2: the indoor bed and the ambience follow it. */
 let indoorBlend = 0;
 /** The start kits, asked for before anything else of the world is built. */
@@ -266,6 +271,8 @@ const frame = {
   programsAtStart: 0,
   /** letters noting what this frame did */
   flags: '',
+  /** this is play frame 150, on which the collision grid is built */
+  collisionFrame: false,
   /** frames and seconds spent in play */
   playFrames: 0,
   playSeconds: 0,
@@ -419,16 +426,26 @@ function makeSceneAndCameras(): void {
   scene = new Scene();
   scene.matrixWorldAutoUpdate = false;
   skyScene = new Scene();
-  skyCamera = new PerspectiveCamera(62, innerWidth / innerHeight, 30, 15000);
-  camera = new PerspectiveCamera(62, innerWidth / innerHeight, 0.2, 12000);
-  audio = make.createAudioEngine(camera);
+  const aspect = fitAspect(innerWidth, innerHeight, 1);
+  skyCamera = new PerspectiveCamera(62, aspect, 30, 15000);
+  camera = new PerspectiveCamera(62, aspect, 0.2, 12000);
+  audio = makeAudio();
   startSoundLoad();
 }
 
+/** The sound engine; should making it fail all the same, the valley plays on in silence. */
+function makeAudio(): AudioEngine {
+  try {
+    return make.createAudioEngine(camera);
+  } catch (e) {
+    console.warn('the sound engine failed: the valley stays silent', e);
+    return new AudioEngine(camera, { silent: true });
+  }
+}
+
 /**
- * The full sound load, beside the rest of the start. It waits for the face curves where they
- * are loaded (their reaction sounds are extra names); until the face curves are part of the
- * boot, it starts with the engine and without those names.
+ * The full sound load, beside the rest of the start. No face curves are loaded, so it starts at
+ * once with the engine and without their reaction sounds' names.
  */
 function startSoundLoad(): void {
   audio
@@ -444,17 +461,27 @@ function startSoundLoad(): void {
     .catch(() => {});
 }
 
-/** The ambience beds, in their groups (silent until the frame loop sets a group's gain), and the storm's far rain. */
+/**
+ * The ambience beds in their groups (silent until the frame loop sets a group's gain) and the
+ * world loops whose places exist: the river beside the player, the storm's far rain, the pond's
+ * water and the porch chimes.
+ */
 function addSoundBeds(): void {
   audio.addBed('city_loop', 0.85, 'city');
+  audio.addLoop('river_loop', () => riverSoundAt(player.pos.x, player.pos.z, _riverSound), 10, 110, 1);
   audio.addBed('rain_loop', 2.2, 'rain');
   audio.addBed('rain_roof_loop', 1.6, 'rainroof');
   audio.addBed('dawn_loop', 0.9, 'dawn');
   audio.addBed('indoor_loop', 0.7, 'indoor');
   // the storm further off: rain at the cell, 10 m above the camera
   audio.addLoop('rain_loop', () => _stormSound.set(weather.stormPos.x, camera.position.y + 10, weather.stormPos.z), 40, 600, 1.2, 0.9, 'rainfar');
+  audio.addLoop('water', () => POND_SOUND, 4, 38, 0.45, 0.8);
+  const porch = porchSound();
+  audio.addLoop('chimes', () => porch, 4, 45, 0.6);
+  owl = createOwl({ audio });
 }
 
+const _riverSound = { x: 0, y: 0, z: 0 };
 const _stormSound = new Vector3();
 
 /** Every press on a button (but the act button, the debug panel's and while muted) clicks softly. */
@@ -475,7 +502,7 @@ function installButtonClick(): void {
   );
 }
 
-/** The music director, after the settings; its first pieces wait for the world-ready gate. */
+/** The music director; its first pieces wait for the world-ready gate. */
 function makeMusic(): void {
   music = make.createMusicDirector(audio, undefined, worldReady);
   audioPhase = createAudioPhase(audio, music);
@@ -554,8 +581,8 @@ function seeShadowLayers(r: WebGLRenderer): void {
 
 /**
  * Sky, terrain and ground, in this order: the day cycle; the sun and the hemisphere light; the
- * sky dome and the clouds into the sky scene (breath 1); the terrain data, then the ahead-worker
- * jobs released; the ground material, the hydrology and the terrain meshes (breath 2).
+ * sky dome and the clouds into the sky scene (breath 1); the terrain data; the ground material,
+ * the hydrology and the terrain meshes (breath 2).
  */
 async function buildSkyAndGround(): Promise<void> {
   cycle = make.createDayCycle();
@@ -604,7 +631,7 @@ const clockHooks = {
   },
 };
 
-/** Grass, near grass and horizon grass (breath 3), then the flowers (breath 4). */
+/** Where the grass and the flowers are built: no field is made yet, only their two breaths (3 and 4) are taken. */
 async function buildGrassAndFlowers(): Promise<void> {
   await breath(); // after the horizon grass
   await breath(); // after the flowers
@@ -677,21 +704,19 @@ async function takeStartKits(): Promise<void> {
   markLoad('models');
 }
 
-/** The forest with its textures, tree list and foliage atlas (breath 5), then the water. */
+/** Where the forest and the water are built: neither is made yet, only the forest's breath (5) is taken. */
 async function buildForest(): Promise<void> {
   await breath(); // after the forest
 }
 
-/** The walking player, made after the ground, forest and water, with the main camera and canvas. */
+/** The walking player, made after the ground, with the main camera and canvas. */
 function makePlayer(): void {
   player = make.createPlayer(camera, canvas, touch);
 }
 
 /**
- * The player and the high meadow, the rigs, then the valley in its order: props, life and the
- * garden beds (breath 6); cards, turf and the vine; bots, villagers and machines (breath 7);
- * weather; pond life and the airport; the airpark (breath 8); landmarks and the clutter (the
- * sequence's last wait).
+ * The valley's builders: only the weather is made yet, after breaths 6 and 7 (where the garden
+ * beds and the machines will be) and before breath 8 (the airpark's).
  */
 async function buildValley(): Promise<void> {
   await breath(); // after the garden beds
@@ -701,11 +726,11 @@ async function buildValley(): Promise<void> {
 }
 
 /*
- * After the valley, without yielding: figures and effects; the game controller; the rest of the
- * world; sound beds and loops; the button click; gauges; songbirds; the environment light; the
- * post chain; then the states' page elements (installStates) and the menus; the whole-scene
- * passes, passengers, feet, ground cleared by building, culling and quality, reflection, tiling
- * and shadow trimming; then the compile chain (worldBuilt) and the page behaviour.
+ * After the valley, without yielding (see boot): the boot's kits asked for; the sound beds and
+ * loops; the button click; the environment light; the states' page elements (installStates);
+ * the music director; the whole-scene passes; the graphics values; the world matrices kept for
+ * the collision build; then the compile chain (worldBuilt), the weather's roof occluders and the
+ * page behaviour.
  */
 
 function installStates(f: BootFactories): void {
@@ -800,6 +825,10 @@ function installPageBehaviour(): void {
   addEventListener('keyup', (e) => {
     if (e.code === 'KeyT') frame.fastClockHeld = false;
   });
+  // a key held while the window loses focus never sends its keyup here
+  addEventListener('blur', () => {
+    frame.fastClockHeld = false;
+  });
   addEventListener('contextmenu', (e) => {
     const t = e.target as HTMLElement | null;
     if (t?.closest('input, textarea, [contenteditable=""], [contenteditable="true"], .alb-zoom')) return;
@@ -867,6 +896,9 @@ function publishDebugRegistry(): void {
     wind,
     windAngleAt,
     height,
+    ground: terrain.ground,
+    pondLevel: terrain.POND_LEVEL,
+    qa: qaRecord(),
     hydro,
     weather,
     clouds,
@@ -876,13 +908,25 @@ function publishDebugRegistry(): void {
   page.__loadAll = () => loadAllKits();
 }
 
+/** The testers' view of the valley's fixed numbers and the terrain data. */
+function qaRecord(): Record<string, unknown> {
+  const { NEAR, PLAY, TERRAIN_CUTS, GRID, POND, POND_LEVEL, RIVER_LEVEL, SITES, WORKSHOP } = terrain;
+  return {
+    mods: {
+      terrain: { NEAR, PLAY, TERRAIN_CUTS, GRID, POND, POND_LEVEL, RIVER_LEVEL },
+      layout: { SITES, WORKSHOP },
+    },
+    td,
+  };
+}
+
 async function boot(f: BootFactories): Promise<void> {
   make = f;
   Mesh.prototype.raycast = acceleratedRaycast;
   readStartFlags(); // touch, the texture counter, lite, the page query
   readDeviceAndChoice(); // the device class and profile, the graphics choice in force, the world tier
   startProgress();
-  startKitLoads(); // also started here without waiting: the ahead-worker jobs, the face curves
+  startKitLoads(); // the start kits, without waiting
   await waitForPlatePaint();
   checkWebGL2(f);
   makeRenderer(f);
@@ -1011,6 +1055,8 @@ function warmUp(): void {
     renderer.setRenderTarget(target);
     renderer.render(skyScene, skyCamera);
     renderer.render(scene, camera);
+    // the rain's roof map once, so its pass is compiled before the first shower
+    weather.occlude(renderer, true);
   } finally {
     renderer.setRenderTarget(null);
     for (const o of culled) o.frustumCulled = true;
@@ -1030,11 +1076,19 @@ async function compileChain(): Promise<void> {
   markLoad('warm');
   loadProgress.w = 1;
   showProgress();
-  requestAnimationFrame((t) => {
-    startFrameLoop(t);
-    markLoad('first-frame');
-    warmCameraOccluders();
-  });
+  // the chain ends once the first frame is drawn and the camera's occluders are warm: the ready
+  // chain waits for it
+  await new Promise<void>((ok) =>
+    requestAnimationFrame((t) => {
+      try {
+        startFrameLoop(t);
+        markLoad('first-frame');
+        warmCameraOccluders();
+      } finally {
+        ok();
+      }
+    }),
+  );
 }
 
 /** The camera's occluders round the main sites get their ray-cast trees before play needs them. */
@@ -1083,16 +1137,12 @@ function applyResize(): void {
   resizePending = false;
   const w = innerWidth;
   const h = innerHeight;
-  camera.aspect = w / h;
+  // a window of no size keeps the last aspect and draws into one pixel
+  camera.aspect = fitAspect(w, h, camera.aspect);
   camera.fov = fitFov(62, camera.aspect);
   camera.updateProjectionMatrix();
   renderer.setPixelRatio(renderConfig.dpr);
-  renderer.setSize(w, h, false);
-}
-
-/** The field of view, widened by (1 - aspect) x 30 degrees in portrait. */
-function fitFov(base: number, aspect: number): number {
-  return aspect < 1 ? base + (1 - aspect) * 30 : base;
+  renderer.setSize(Math.max(1, w), Math.max(1, h), false);
 }
 
 const _white = new Color(1, 1, 1);
@@ -1123,6 +1173,7 @@ const phases: FramePhases = {
     profiler.frameStart();
     frame.startAt = performance.now();
     frame.flags = '';
+    frame.collisionFrame = false;
     if (resizePending) applyResize();
     frame.programsAtStart = renderer.info.programs?.length ?? 0;
     renderer.info.reset();
@@ -1153,7 +1204,7 @@ const phases: FramePhases = {
     if (states.state !== 'play') return;
     frame.playFrames++;
     if (frame.playFrames === 150) {
-      frame.flags += 'C';
+      frame.collisionFrame = true;
       startCollision();
     }
     frame.playSeconds += frame.dt;
@@ -1230,6 +1281,10 @@ const phases: FramePhases = {
     audio.setGroupGain('rainfar', terrain.smoothstep(0.35, 0.8, ws.storm) * (1 - ws.shower));
   },
 
+  songbirds() {
+    owl.update(frame.dt, { play: states.state === 'play', night: cycle.night, shower: weather.state.shower, cam: camera.position });
+  },
+
   audio() {
     const pos = player?.pos;
     audioPhase.step(frame.dt, {
@@ -1274,7 +1329,12 @@ const phases: FramePhases = {
     frame.lastStartAt = frame.startAt;
     frame.drawn++;
     loadGuard.frame(renderer.getContext() as WebGL2RenderingContext);
-    if ((renderer.info.programs?.length ?? 0) !== frame.programsAtStart) frame.flags += 'P';
+    // no dynamic resolution runs yet, so no frame notes a change of it
+    frame.flags += frameEndFlags({
+      programs: (renderer.info.programs?.length ?? 0) !== frame.programsAtStart,
+      resolution: false,
+      collision: frame.collisionFrame,
+    });
     profiler.frameEnd(renderer.getPixelRatio(), frame.flags);
   },
 };

@@ -27,6 +27,7 @@ import {
 } from './laws';
 import { BuiltinMusic } from './builtinMusic';
 import { createSoundLoader, type SoundLoader } from './loader';
+import { createSilentContext } from './silentContext';
 import { assetUrl } from '../asset';
 import { page } from '../debug/globals';
 import { deviceProfile, type DeviceProfile } from '../render/profile';
@@ -40,6 +41,8 @@ export interface AudioEngineOptions {
   profile?: AudioProfile;
   /** The unseeded random source of offsets, detunes and variations. */
   random?: () => number;
+  /** Build on a context that plays nothing (the caller's fallback when a real one failed). */
+  silent?: boolean;
 }
 
 export interface AudioCycle {
@@ -111,23 +114,39 @@ function setPos(panner: PannerNode, p: PointLike): void {
   } else panner.setPosition(p.x, p.y, p.z);
 }
 
-function makeContext(profile: AudioProfile): { ctx: BaseAudioContext; live: AudioContext | null } {
+function makeContext(profile: AudioProfile, silent: boolean): { ctx: BaseAudioContext; live: AudioContext | null } {
+  if (silent) return { ctx: createSilentContext(), live: null };
   // The capture switch: a page that defines it renders offline instead of to the speakers.
   const request = page.__audioRender;
   const seconds = Number(request?.seconds);
   if (request && Number.isFinite(seconds) && seconds > 0) {
-    return { ctx: new OfflineAudioContext(2, Math.ceil(seconds * 48000), 48000), live: null };
+    try {
+      return { ctx: new OfflineAudioContext(2, Math.ceil(seconds * 48000), 48000), live: null };
+    } catch (e) {
+      return noSound(e);
+    }
   }
   const rate = profile.audioRate;
-  let live: AudioContext;
-  if (Number.isFinite(rate) && rate > 0) {
-    try {
-      live = new AudioContext({ sampleRate: rate });
-    } catch {
-      live = new AudioContext();
+  try {
+    if (Number.isFinite(rate) && rate > 0) {
+      try {
+        const live = new AudioContext({ sampleRate: rate });
+        return { ctx: live, live };
+      } catch {
+        // the device's rate was refused: the browser's own rate instead
+      }
     }
-  } else live = new AudioContext();
-  return { ctx: live, live };
+    const live = new AudioContext();
+    return { ctx: live, live };
+  } catch (e) {
+    return noSound(e);
+  }
+}
+
+/** Without Web Audio, or when the browser refuses a context, the game plays on in silence. */
+function noSound(e: unknown): { ctx: BaseAudioContext; live: null } {
+  console.warn('no audio context: the valley stays silent', e);
+  return { ctx: createSilentContext(), live: null };
 }
 
 export class AudioEngine {
@@ -176,7 +195,7 @@ export class AudioEngine {
     this.camera = camera;
     this.profile = options.profile ?? deviceProfile;
     this.random = options.random ?? Math.random;
-    const { ctx, live } = makeContext(this.profile);
+    const { ctx, live } = makeContext(this.profile, options.silent === true);
     this.ctx = ctx;
     this.live = live;
 

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { createFrameLoop, FRAME_PHASES, SKIP_FRAME, type FramePhases } from './frame-loop';
+import { createFrameLoop, FRAME_PHASES, frameEndFlags, SKIP_FRAME, type FramePhases } from './frame-loop';
 
 function rig(phases: FramePhases) {
   const requests: ((t: number) => void)[] = [];
@@ -50,4 +50,14 @@ test('phase names are unique', () => {
   expect(new Set(FRAME_PHASES).size).toBe(FRAME_PHASES.length);
   expect(FRAME_PHASES[0]).toBe('pacing');
   expect(FRAME_PHASES[FRAME_PHASES.length - 1]).toBe('cost');
+});
+
+test.each([
+  [{ programs: true, resolution: true, collision: true }, 'PDC'],
+  [{ programs: true, resolution: false, collision: true }, 'PC'],
+  [{ programs: false, resolution: true, collision: true }, 'DC'],
+  [{ programs: false, resolution: false, collision: true }, 'C'],
+  [{ programs: false, resolution: false, collision: false }, ''],
+])('the frame-end letters come as P, D, then C (%o)', (notes, want) => {
+  expect(frameEndFlags(notes)).toBe(want);
 });

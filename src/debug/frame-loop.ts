@@ -34,6 +34,24 @@ export const FRAME_PHASES = [
 
 export type FramePhase = (typeof FRAME_PHASES)[number];
 
+/** What the cost phase notes about the frame just drawn. */
+export interface FrameEndNotes {
+  /** the renderer's shader-program count changed during the frame */
+  programs: boolean;
+  /** the dynamic resolution changed since the last frame */
+  resolution: boolean;
+  /** this is the play frame on which the collision grid is built */
+  collision: boolean;
+}
+
+/**
+ * The letters the cost phase adds to the frame's flags, always in this order: "P", "D", "C".
+ * The earlier phases' letters (F, I, O, E, R) come before them.
+ */
+export function frameEndFlags(n: FrameEndNotes): string {
+  return (n.programs ? 'P' : '') + (n.resolution ? 'D' : '') + (n.collision ? 'C' : '');
+}
+
 /** Reports an error as uncaught errors are reported, without stopping the caller. */
 export function reportFailure(e: unknown): void {
   if (typeof globalThis.reportError === 'function') globalThis.reportError(e);

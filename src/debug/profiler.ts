@@ -49,7 +49,8 @@ const r2 = (x: number) => Math.round(x * 100) / 100;
 const OVERLAY_CSS = `#stats{position:fixed;left:8px;top:calc(96px + env(safe-area-inset-top));z-index:60;
 max-width:min(300px,50vw);padding:6px 8px;border-radius:8px;background:rgba(10,14,18,.62);color:#fff;
 font:10px/1.35 ui-monospace,Menlo,Consolas,monospace;white-space:pre;pointer-events:auto;user-select:none}
-#stats.big{font:bold 14px/1.3 ui-monospace,Menlo,Consolas,monospace}#stats.off{display:none}`;
+#stats.big{font:bold 14px/1.3 ui-monospace,Menlo,Consolas,monospace}
+#stats.off{width:18px;height:18px;padding:0;box-sizing:border-box;opacity:.35}`;
 
 export function createFrameProfiler(renderer: WebGLRenderer, startTime = 0): FrameProfiler {
   const enabled = pageQuery().has('stats');
@@ -109,7 +110,11 @@ export function createFrameProfiler(renderer: WebGLRenderer, startTime = 0): Fra
   function draw(): void {
     if (!box) return;
     box.className = mode === 2 ? 'off' : mode === 0 ? 'big' : '';
-    if (mode === 2) return;
+    // hidden, the card shrinks to an empty chip that still takes the tap back to the big view
+    if (mode === 2) {
+      box.textContent = '';
+      return;
+    }
     const p = page.__perf;
     const lines: string[] = [];
     const timed = !!ext;

@@ -1,0 +1,59 @@
+import { PerspectiveCamera } from 'three';
+import { afterEach, expect, test, vi } from 'vitest';
+import { AudioEngine } from './engine';
+import { isSilentContext } from './silentContext';
+
+const profile = { audioRate: 0, mono: false };
+const cycle = { night: 0.2, golden: 0 };
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+/** Drives an engine through what the boot and the frame loop ask of it. */
+async function runSilently(engine: AudioEngine): Promise<void> {
+  engine.addBed('rain_loop', 2.2, 'rain');
+  engine.addLoop('water', () => ({ x: 1, y: 0, z: 2 }), 4, 38, 0.45, 0.8);
+  await engine.load(undefined, [], Promise.resolve());
+  await engine.essential();
+  engine.start();
+  engine.setGroupGain('rain', 0.5);
+  engine.update(1 / 60, cycle, null, true);
+  engine.play('owl', { x: 30, y: 10, z: 0 }, 0.8, 1);
+  engine.step('grass', 0, 1);
+  engine.startLoop('tread').stop();
+  engine.underwater = 1;
+  engine.toggleMute();
+  engine.setPaused(true);
+}
+
+test.each([
+  ['missing', undefined],
+  [
+    'refusing',
+    class {
+      constructor() {
+        throw new Error('refused');
+      }
+    },
+  ],
+])('where Web Audio is %s the engine builds on a silent context and every call plays nothing', async (_, ctor) => {
+  vi.stubGlobal('AudioContext', ctor);
+  vi.stubGlobal('fetch', () => Promise.resolve(new Response('no', { status: 404 })));
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const engine = new AudioEngine(new PerspectiveCamera(), { profile, random: () => 0.5 });
+  expect(isSilentContext(engine.ctx)).toBe(true);
+  expect(warn).toHaveBeenCalledWith('no audio context: the valley stays silent', expect.anything());
+  await runSilently(engine);
+  expect(engine.started).toBe(true);
+  expect(engine.buffers.size).toBe(0);
+});
+
+test('the silent option builds on the silent context at once', async () => {
+  const engine = new AudioEngine(new PerspectiveCamera(), { profile, silent: true });
+  expect(isSilentContext(engine.ctx)).toBe(true);
+  vi.stubGlobal('fetch', () => Promise.resolve(new Response('no', { status: 404 })));
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await runSilently(engine);
+});
