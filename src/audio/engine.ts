@@ -93,6 +93,10 @@ interface SoundBed {
   gain: GainNode | null;
 }
 
+/** The day and night ambience beds. */
+const AMBIENCE = ['amb_day', 'amb_night'] as const;
+/** Time constant of a world loop's fall to silence when its point is lost (s): quick, without a click. */
+const LOST_FADE = 0.02;
 const noop: LoopHandle = { stop: () => undefined };
 const ignore = (): void => undefined;
 const _fwd = new Vector3();
@@ -470,7 +474,7 @@ export class AudioEngine {
     m.cancelScheduledValues(now);
     m.setValueAtTime(0, now);
     m.linearRampToValueAtTime(this.muted ? 0 : 1, now + 3);
-    for (const name of ['amb_day', 'amb_night']) {
+    for (const name of AMBIENCE) {
       if (this.buffers.has(name)) this.startAmbience(name);
       else void this.loaded.get(name)?.then(() => this.startAmbience(name));
     }
@@ -514,6 +518,9 @@ export class AudioEngine {
       this.lateTimer = 1;
       for (const loop of this.loops) if (!loop.src) this.startLoopSrc(loop);
       for (const bed of this.beds) if (!bed.gain) this.startBed(bed);
+      // The day or night ambience whose load settled without a buffer (a first try that timed out)
+      // starts once its retry brings one.
+      for (const name of AMBIENCE) this.startAmbience(name);
     }
 
     // World loops.
@@ -522,8 +529,13 @@ export class AudioEngine {
       if (!chain) continue;
       const p = loop.pos();
       if (!finite(p)) {
+        // Nothing to follow: it warns once and falls silent at once, then idles while the point stays lost.
         if (!loop.invalid) console.warn('audio loop at no position:', loop.name);
         loop.invalid = true;
+        if (loop.lastGain !== 0) {
+          chain.gain.gain.setTargetAtTime(0, now, LOST_FADE);
+          loop.lastGain = 0;
+        }
         continue;
       }
       const d = this.listenerPos.distanceTo(p as Vector3);

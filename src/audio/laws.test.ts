@@ -55,6 +55,37 @@ describe('tolerances', () => {
     expect(gainMoved(0.5131, 0.5)).toBe(true);
     expect(gainMoved(0, 0)).toBe(false);
   });
+  test.each([
+    [0.002, true],
+    [1e-9, true],
+    [undefined, true],
+    [0, false],
+  ])('a fall to silence after %d is always sent: %s', (last, want) => expect(gainMoved(0, last)).toBe(want));
+
+  test('a loop walked out of its range ends on an exact 0 and then idles', () => {
+    // the engine's frame rule for a world loop: send when moved, idle when target and last are both 0
+    let last: number | undefined;
+    let sent = 0;
+    let idle = 0;
+    let silent = 0;
+    for (let d = 100; d <= 230; d += 0.7) {
+      const target = 0.8 * rangeFall(d, 200);
+      if (target === 0) silent++;
+      if (target === 0 && last === 0) {
+        idle++;
+        continue;
+      }
+      if (gainMoved(target, last)) {
+        last = target;
+        sent++;
+      }
+    }
+    expect(last).toBe(0);
+    expect(sent).toBeGreaterThan(1);
+    // every step beyond the range edge but the first costs nothing
+    expect(silent).toBeGreaterThan(10);
+    expect(idle).toBe(silent - 1);
+  });
   test('cut-off moves beyond 2%, send beyond .002 + 2%', () => {
     expect(cutoffMoved(1019, 1000)).toBe(false);
     expect(cutoffMoved(1021, 1000)).toBe(true);

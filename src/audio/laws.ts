@@ -29,8 +29,10 @@ export function beyond(target: number, last: number | undefined, abs: number, re
   return last === undefined || Math.abs(target - last) > abs + rel * Math.abs(last);
 }
 
-/** Gain glides are sent when they move more than .003 + 2%. */
-export const gainMoved = (t: number, last: number | undefined): boolean => beyond(t, last, 0.003, 0.02);
+/** Gain glides are sent when they move more than .003 + 2%. A fall to silence is always sent as an
+ *  exact 0, so a silent loop's target and last target both reach 0 and its per-frame work stops. */
+export const gainMoved = (t: number, last: number | undefined): boolean =>
+  t === 0 ? last !== 0 : beyond(t, last, 0.003, 0.02);
 /** Cut-off glides are sent when they move more than 2%. */
 export const cutoffMoved = (t: number, last: number | undefined): boolean => beyond(t, last, 0, 0.02);
 /** Reverb sends are sent when they move more than .002 + 2%. */

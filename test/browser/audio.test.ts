@@ -25,6 +25,8 @@ let browser: Browser;
 let bundle: TestBundle;
 /** Sounds the server answers with: a WAV, a server error, or (missing) a 404. */
 const sounds = new Map<string, Buffer | 'broken'>();
+/** Delays (ms) of the next answers for a sound name, one entry per request, used up in order. */
+const delays = new Map<string, number[]>();
 /** Files of the music folder (the manifest included). */
 const musicFiles = new Map<string, Buffer | string>();
 
@@ -42,16 +44,22 @@ beforeAll(async () => {
     const m = /^\/audio\/([a-z0-9_]+)\.mp3$/.exec(new URL(req.url ?? '/', 'http://x').pathname);
     if (!m) return false;
     const body = sounds.get(m[1]!);
-    if (body === 'broken') {
-      res.writeHead(500);
-      res.end('broken');
-    } else if (body) {
-      res.writeHead(200, { 'content-type': 'audio/mpeg', 'cache-control': 'no-store' });
-      res.end(body);
-    } else {
-      res.writeHead(404);
-      res.end('not found');
-    }
+    const answer = () => {
+      if (res.destroyed) return;
+      if (body === 'broken') {
+        res.writeHead(500);
+        res.end('broken');
+      } else if (body) {
+        res.writeHead(200, { 'content-type': 'audio/mpeg', 'cache-control': 'no-store' });
+        res.end(body);
+      } else {
+        res.writeHead(404);
+        res.end('not found');
+      }
+    };
+    const wait = delays.get(m[1]!)?.shift();
+    if (wait) setTimeout(answer, wait);
+    else answer();
     return true;
   });
   bundle = await serveBundle(server, 'test/browser/fixtures/audio-entry.ts', 'audio-entry');
@@ -166,6 +174,71 @@ describe('spatial chain', () => {
   });
 });
 
+describe('world loops frame by frame', () => {
+  test('a loop whose point is lost while audible falls silent at once, and sounds again when it returns', async () => {
+    sounds.clear();
+    sounds.set('chimes', makeWav({ seconds: 2 }));
+    const { page } = await open(browser, 2);
+    const peaks = await page.evaluate(async () => {
+      const e = (window as unknown as Win).eng!;
+      await e.load(undefined, [], Promise.resolve());
+      // beyond 30 m, so the offline render needs no HRTF panner
+      const p = { x: 40, y: 0, z: 0 };
+      e.addLoop('chimes', () => p, 4, 200, 1);
+      e.start();
+      // only the loop's own signal: the reverb's tail rightly rings on after it falls silent
+      e.verbOut.gain.value = 0;
+      const cycle = { night: 0, golden: 0 };
+      e.update(1 / 60, cycle, null, true);
+      const ctx = e.ctx as OfflineAudioContext;
+      const at = (t: number, fn: () => void) =>
+        void ctx.suspend(t).then(() => {
+          fn();
+          e.update(0.25, cycle, null, true);
+          void ctx.resume();
+        });
+      at(0.5, () => (p.x = NaN));
+      at(1, () => undefined);
+      at(1.25, () => (p.x = 40));
+      const out = await ctx.startRendering();
+      // both channels: a loop to the listener's right is panned out of the left one
+      const chs = [out.getChannelData(0), out.getChannelData(1)];
+      const peak = (a: number, b: number) => {
+        let m = 0;
+        for (const ch of chs) for (let k = Math.round(a * out.sampleRate); k < b * out.sampleRate; k++) m = Math.max(m, Math.abs(ch[k]!));
+        return m;
+      };
+      return [peak(0.3, 0.5), peak(0.7, 1.25), peak(1.7, 2)];
+    });
+    expect(peaks[0]).toBeGreaterThan(1e-4);
+    // a fifth of a second after the point was lost the loop is 60 dB down, and stays so
+    expect(peaks[1]).toBeLessThan(peaks[0]! * 1e-3);
+    expect(peaks[2]).toBeGreaterThan(1e-4);
+  });
+
+  test('a loop walked out of its range sends an exact 0 and then leaves its panner alone', async () => {
+    sounds.clear();
+    sounds.set('chimes', makeWav({ seconds: 1 }));
+    const { page } = await open();
+    const r = await page.evaluate(async () => {
+      const e = (window as unknown as Win).eng!;
+      await e.load(undefined, [], Promise.resolve());
+      const p = { x: 100, y: 0, z: 0 };
+      e.addLoop('chimes', () => p, 4, 200, 0.8);
+      e.start();
+      const loops = (e as unknown as { loops: { lastGain: number | undefined; chain: { panner: PannerNode } | null }[] }).loops;
+      for (; p.x <= 220; p.x += 0.5) e.update(1 / 60, { night: 0, golden: 0 }, null, true);
+      const last = loops[0]!.lastGain;
+      p.x = 300;
+      e.update(1 / 60, { night: 0, golden: 0 }, null, true);
+      return { last, x: loops[0]!.chain!.panner.positionX.value };
+    });
+    expect(r.last).toBe(0);
+    // the panner stayed where the loop fell silent, at its range's edge
+    expect(r.x).toBe(200);
+  });
+});
+
 describe('loading', () => {
   test('a generated sound loads under its .mp3 name; missing and broken ones are silence and do not hold the essential set', async () => {
     sounds.clear();
@@ -210,6 +283,32 @@ describe('loading', () => {
       return [e.ctx.sampleRate, e.buffers.get('bloom')?.numberOfChannels];
     });
     expect(r).toEqual([22050, 1]);
+  });
+
+  test('the day ambience whose first request timed out starts when its retry brings it', async () => {
+    sounds.clear();
+    sounds.set('amb_day', makeWav({ seconds: 2, freq: 300 }));
+    // the first answer comes after the (shortened) time-out, the retry's after the begin click
+    delays.set('amb_day', [3000, 800]);
+    const { page, errors, context } = await openPage(browser, bundle.page);
+    contexts.push(context);
+    await page.waitForFunction(() => (window as unknown as Win).__audioKitReady === true);
+    const before = await page.evaluate(async () => {
+      const w = window as unknown as Win;
+      const timeout = AbortSignal.timeout.bind(AbortSignal);
+      AbortSignal.timeout = () => timeout(300);
+      const e = (w.eng = new w.__audioKit.AudioEngine(new w.__audioKit.PerspectiveCamera()));
+      void e.load(undefined, [], Promise.resolve());
+      await e.essential();
+      const had = e.buffers.has('amb_day');
+      e.start();
+      setInterval(() => e.update(0.05, { night: 0, golden: 0 }, null, true), 50);
+      return had;
+    });
+    expect(before).toBe(false);
+    expect(await hears(page, 'amb', 6000)).toBe(true);
+    delays.clear();
+    expect(errors).toEqual([]);
   });
 
   test('nothing requested counts as settled', async () => {
@@ -418,12 +517,12 @@ describe('autoplay', () => {
 });
 
 /** Taps a bus into an analyser and waits until something louder than silence passes through it. */
-async function hears(page: Page, bus: 'music' | 'voice' | 'sfx', ms = 20000): Promise<boolean> {
+async function hears(page: Page, bus: 'music' | 'voice' | 'sfx' | 'amb', ms = 20000): Promise<boolean> {
   return page.evaluate(
     async ([which, limit]) => {
       const e = (window as unknown as Win).eng!;
       const an = e.ctx.createAnalyser();
-      e[which as 'music' | 'voice' | 'sfx'].connect(an);
+      e[which as 'music' | 'voice' | 'sfx' | 'amb'].connect(an);
       const data = new Float32Array(an.fftSize);
       const until = performance.now() + (limit as number);
       while (performance.now() < until) {

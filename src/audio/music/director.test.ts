@@ -28,6 +28,8 @@ class RecordingOut implements MusicOut<Buf> {
   loads: string[] = [];
   plays: Play[] = [];
   lengths = musicFileLengths();
+  /** Files whose load waits until `release` is called on them. */
+  held = new Map<string, (() => void) | null>();
   constructor(private data: unknown = musicManifest()) {}
   now() {
     return this.t;
@@ -35,7 +37,13 @@ class RecordingOut implements MusicOut<Buf> {
   fetch(file: string) {
     this.loads.push(file);
     const d = this.lengths[file];
-    return Promise.resolve(d ? { file, duration: d } : null);
+    const buf = d ? { file, duration: d } : null;
+    if (!this.held.has(file)) return Promise.resolve(buf);
+    return new Promise<Buf | null>((ok) => this.held.set(file, () => ok(buf)));
+  }
+  release(file: string) {
+    this.held.get(file)?.();
+    this.held.delete(file);
   }
   manifest() {
     return Promise.resolve(this.data);
@@ -240,7 +248,8 @@ describe('pieces and rests', () => {
     await run(0.3 + 0.8 * 150 + 0.5, 'explore_day');
     expect(music.state).toBe('playing');
     const next = out.plays[1]!;
-    expect(next.file).not.toBe('explore_day_a.mp3');
+    // the first piece came by a cross-fade, so it is not yet among the played ones (random 0 picks it)
+    expect(next.file).toBe('explore_day_a.mp3');
     expect(next.offset).toBe(2);
     expect(next.fade).toBe(BEAT);
     // it joins one beat before the current piece's loop end
@@ -261,6 +270,25 @@ describe('pieces and rests', () => {
     expect(out.loads.slice(loadsBefore)).toEqual(early);
     expect(out.plays[1]!.file).toBe(early[0]);
     expect(out.plays[1]!.file).not.toBe(first.file);
+  });
+
+  // Only a next-piece step and a bridge's arrival count as played pieces: the piece a cut-in or a
+  // cross-fade brought in may come again as the next piece (random 0 picks the pool's first unplayed one).
+  test.each([
+    ['a cut-in', 'airship', 'airship_a.mp3', 'airship_a.mp3', undefined],
+    ['a bar cross-fade', 'night', 'night_a.mp3', 'night_a.mp3', []],
+    ['a bridge', 'golden_hour', 'golden_hour_a.mp3', 'golden_hour_b.mp3', undefined],
+  ])('the piece %s brought in is noted as played only when it came by a bridge', async (_how, ctx, entered, following, transitions) => {
+    const data = musicManifest();
+    if (transitions) data.transitions = transitions;
+    const { out, run } = await setup({ data, indoor: 1 });
+    await run(20, 'explore_day');
+    await run(7, ctx as MusicContext);
+    const arrived = out.plays.at(-1)!;
+    expect(arrived.file).toBe(entered);
+    await run(arrived.at - out.t + 160, ctx as MusicContext);
+    const next = out.plays.find((p) => p.at > arrived.at + 60)!;
+    expect(next.file).toBe(following);
   });
 
   test('hush fades everything over 5 s and nothing starts until it lifts', async () => {
@@ -299,6 +327,34 @@ describe('scores', () => {
     expect(music.scoreTime).toBeCloseTo(before, 6);
     out.t += 10;
     expect(music.scoreTime).toBeCloseTo(before + 10, 6);
+  });
+
+  test('a score ending by itself switches scoring off; an earlier one ending while the next still loads does not', async () => {
+    const { out, music, run } = await setup();
+    await run(3, 'festival');
+    void music.score('show_a.mp3');
+    await flush();
+    const a = out.plays.at(-1)!;
+    await run(100, 'festival');
+    out.held.set('show_coda.mp3', null);
+    const played = out.plays.length;
+    void music.score('show_coda.mp3', 0, 0);
+    await flush();
+    // show_a runs out while the coda is still loading
+    a.handle.onended?.();
+    expect(music.scoring).toBe(true);
+    await run(2, 'festival');
+    expect(out.plays).toHaveLength(played);
+    out.release('show_coda.mp3');
+    await flush();
+    const coda = out.plays.at(-1)!;
+    expect(coda.file).toBe('show_coda.mp3');
+    expect(music.state).toBe('score');
+    // the coda continues show_a's timeline
+    expect(coda.offset).toBeCloseTo(102, 6);
+    coda.handle.onended?.();
+    expect(music.scoring).toBe(false);
+    expect(music.scoreTime).toBeNull();
   });
 
   test('a score that fails to load leaves silence and scoring off', async () => {

@@ -122,6 +122,8 @@ export function createMusicDirector<B extends MusicBuffer = AudioBuffer>(
     return p;
   }
 
+  /** Notes a piece among the recent ones: a next-piece step and a bridge's arrival do, a cut-in and
+   *  a cross-fade do not. */
   function note(piece: MusicPiece): void {
     recent.push(piece.id);
     while (recent.length > RECENT_PIECES) recent.shift();
@@ -239,7 +241,6 @@ export function createMusicDirector<B extends MusicBuffer = AudioBuffer>(
           const t = nextBeat(current, now());
           fadeOutVoice(current, t, BEAT);
           current = startVoice(buf, piece, piece.file, t, 0, BEAT);
-          note(piece);
           context = next;
           event = null;
           return;
@@ -269,7 +270,6 @@ export function createMusicDirector<B extends MusicBuffer = AudioBuffer>(
         v = startVoice(buf, piece, piece.file, t, piece.loopStart ?? 0, 2 * BEAT);
       } else v = startVoice(buf, piece, piece.file, t, 0, 3);
       current = v;
-      note(piece);
       context = next;
     } finally {
       busy = false;
@@ -350,9 +350,10 @@ export function createMusicDirector<B extends MusicBuffer = AudioBuffer>(
     score.epoch = t - p - lead;
     score.voice = h;
     prev?.fadeNow(1.2, 1.3);
+    // Only while no later score (nor a stop) came: one still loading must not be switched off.
     h.onended = () => {
       pinned.delete(file);
-      if (score.voice === h) {
+      if (score.token === token) {
         score.voice = null;
         score.on = false;
       }
