@@ -85,7 +85,7 @@ import { loadTerrainData, type TerrainData } from './terrain/data';
 import { createTerrainMeshes } from './terrain/mesh';
 import { height } from './terrain';
 import { wind, windAngleAt } from './wind';
-import { GI, setNightMapHook, updateNightLight } from './render/bakedLight';
+import { GI, setNightMapHook, swapNightMap, updateNightLight } from './render/bakedLight';
 import { crispFaces } from './render/crispFaces';
 import {
   awaitNowLoads,
@@ -654,16 +654,7 @@ function installKitHooks(): void {
     applyEnvLight(kit);
     await renderer.compileAsync(kit, camera, scene);
   });
-  setNightMapHook((placeholder, map) => {
-    scene.traverse((o) => {
-      const m = (o as Mesh).material as Material | Material[] | undefined;
-      if (!m) return;
-      for (const mat of Array.isArray(m) ? m : [m]) {
-        const e = mat as Material & { emissiveMap?: Texture | null };
-        if (e.emissiveMap === placeholder) e.emissiveMap = map;
-      }
-    });
-  });
+  setNightMapHook((placeholder, map) => swapNightMap(scene, placeholder, map));
 }
 
 /**

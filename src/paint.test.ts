@@ -3,7 +3,7 @@ import {
   Group, Mesh, MeshBasicMaterial, MeshLambertMaterial, BoxGeometry, ShaderChunk, ShaderLib,
   type WebGLProgramParametersWithUniforms, type WebGLRenderer,
 } from 'three';
-import { ENV, applyEnvLight, hasPatch, patchIdentity, patchMaterial, updateEnv } from './paint';
+import { ENV, applyEnvLight, copyMaterial, hasPatch, patchIdentity, patchMaterial, patchUniforms, updateEnv } from './paint';
 import { WIND_U, wind } from './wind';
 
 function lambertShader(): WebGLProgramParametersWithUniforms {
@@ -134,5 +134,25 @@ describe('patchMaterial', () => {
     const a = new MeshLambertMaterial();
     patchMaterial(a, { key: 'env' });
     expect(hasPatch(a.clone(), 'env')).toBe(false);
+  });
+
+  test('copyMaterial keeps the patches, their uniforms and the program key; a plain clone takes them again', () => {
+    const tint = { value: 1 };
+    const a = new MeshLambertMaterial();
+    patchMaterial(a, { key: 'tint', uniforms: { uTint: tint }, fragment: [{ stage: 'color_fragment', code: '// TINT' }] });
+    const kept = copyMaterial(a);
+    expect(hasPatch(kept, 'tint')).toBe(true);
+    expect(patchUniforms(kept, 'tint')!.uTint).toBe(tint);
+    expect(kept.customProgramCacheKey()).toBe(a.customProgramCacheKey());
+    expect(compile(kept).fragmentShader.split('// TINT').length).toBe(2);
+    // a further patch of the copy stays the copy's
+    patchMaterial(kept, { key: 'more', fragment: [{ stage: 'color_fragment', code: '// MORE' }] });
+    expect(compile(kept).fragmentShader).toContain('// MORE');
+    expect(compile(a).fragmentShader).not.toContain('// MORE');
+    const plain = a.clone();
+    expect(patchUniforms(plain, 'tint')).toBeUndefined();
+    expect(patchMaterial(plain, { key: 'tint', uniforms: { uTint: tint }, fragment: [{ stage: 'color_fragment', code: '// TINT' }] })).toBe(true);
+    expect(compile(plain).fragmentShader.split('// TINT').length).toBe(2);
+    expect(plain.customProgramCacheKey()).toBe(a.customProgramCacheKey());
   });
 });

@@ -34,8 +34,13 @@ export interface MaterialPatch {
 type Compile = (shader: WebGLProgramParametersWithUniforms, renderer: WebGLRenderer) => void;
 const DEFAULT_COMPILE: Compile = Material.prototype.onBeforeCompile as Compile;
 
-/** Patch keys applied per material, and the identity of each material's patch chain. */
-const applied = new WeakMap<Material, { keys: Set<string>; chain: string }>();
+/**
+ * The patches of each material: patch key to the uniforms it merged (shared by reference), and
+ * the identity of the material's patch chain. Kept here rather than in the material's user data,
+ * which `clone()` copies while the shader patch itself is not copied: a plain copy starts
+ * unpatched and takes every patch again.
+ */
+const applied = new WeakMap<Material, { keys: Map<string, Record<string, IUniform> | undefined>; chain: string }>();
 
 function insertAt(src: string, ins: StageInsert, where: string): string {
   const tag = `#include <${ins.stage}>`;
@@ -81,8 +86,8 @@ export function patchMaterial(mat: Material, patch: MaterialPatch): boolean {
     shader.fragmentShader = fs;
   };
   mat.customProgramCacheKey = () => `${priorKey()}|${key}`;
-  const keys = new Set(rec?.keys ?? []);
-  keys.add(patch.key);
+  const keys = new Map(rec?.keys ?? []);
+  keys.set(patch.key, patch.uniforms);
   applied.set(mat, { keys, chain: key });
   mat.needsUpdate = true;
   return true;
@@ -91,6 +96,25 @@ export function patchMaterial(mat: Material, patch: MaterialPatch): boolean {
 /** Whether a patch of this key went onto the material. */
 export function hasPatch(mat: Material, key: string): boolean {
   return applied.get(mat)?.keys.has(key) ?? false;
+}
+
+/** The uniforms the patch of this key merged into the material's program, if it went on. */
+export function patchUniforms(mat: Material, key: string): Record<string, IUniform> | undefined {
+  return applied.get(mat)?.keys.get(key);
+}
+
+/**
+ * A copy of a material that keeps its compile-time patches and program key (a plain `clone()`
+ * drops both). The copy shares the patches' uniforms with its source and counts as carrying
+ * every patch its source carries.
+ */
+export function copyMaterial<T extends Material>(src: T): T {
+  const copy = src.clone() as T;
+  copy.onBeforeCompile = src.onBeforeCompile;
+  copy.customProgramCacheKey = src.customProgramCacheKey;
+  const rec = applied.get(src);
+  if (rec) applied.set(copy, { keys: new Map(rec.keys), chain: rec.chain });
+  return copy;
 }
 
 // ---------------------------------------------------------------------------------------------

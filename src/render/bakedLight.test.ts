@@ -1,14 +1,17 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { Mesh, MeshLambertMaterial, Texture, type Material } from 'three';
+import { Group, Mesh, MeshLambertMaterial, Texture, type Material } from 'three';
 import { boxGeometry, boxMesh, group, kitMaterial, makeKit } from '../../test/fixtures/kits';
 import { toLambert } from './kitMaterials';
 import type { BakedTextureLoaders } from './bakedLight';
 
 type Baked = typeof import('./bakedLight');
 let B: Baked;
+/** The patch helper's record, from the same fresh module graph as `B`. */
+let hasPatch: typeof import('../paint').hasPatch;
 beforeEach(async () => {
   vi.resetModules();
   B = await import('./bakedLight');
+  ({ hasPatch } = await import('../paint'));
 });
 
 /** Loaders that serve the named stems (path without folder, version or extension) and fail the rest. */
@@ -47,8 +50,8 @@ describe('lightmaps and GI tint', () => {
     expect(ao(withUv1)!.name).toBe('lm_restore_kit');
     expect((withUv1 as MeshLambertMaterial).aoMapIntensity).toBe(0.75);
     expect(ao(without)).toBeNull();
-    expect(withUv1.userData.gi).toBe(true);
-    expect(without.userData.gi).toBeUndefined();
+    expect(hasPatch(withUv1, 'gi')).toBe(true);
+    expect(hasPatch(without, 'gi')).toBe(false);
     expect(L.asked).toEqual(['lm_restore_kit', 'gi_restore_kit', 'gidim_restore_kit']);
   });
 
@@ -57,7 +60,7 @@ describe('lightmaps and GI tint', () => {
     const L = loaders(['gi_farmhouse', 'gidim_farmhouse']);
     await B.applyLightmaps(building([m]), 'farmhouse', L);
     expect(ao(m)).toBeNull();
-    expect(m.userData.gi).toBeUndefined();
+    expect(hasPatch(m, 'gi')).toBe(false);
     expect(L.asked).toEqual(['lm_farmhouse']);
   });
 
@@ -65,13 +68,13 @@ describe('lightmaps and GI tint', () => {
     const m = lambert('wall');
     await B.applyLightmaps(building([m]), 'farmhouse', loaders(['lm_farmhouse', 'gidim_farmhouse']));
     expect(ao(m)!.name).toBe('lm_farmhouse');
-    expect(m.userData.gi).toBeUndefined();
+    expect(hasPatch(m, 'gi')).toBe(false);
   });
 
   test('no dim map: the patch binds the tint in its place with the dim flag off', async () => {
     const m = lambert('wall');
     await B.applyLightmaps(building([m]), 'farmhouse', loaders(['lm_farmhouse', 'gi_farmhouse']));
-    expect(m.userData.gi).toBe(true);
+    expect(hasPatch(m, 'gi')).toBe(true);
     const shader = { uniforms: {} as Record<string, { value: unknown }>, vertexShader: '#include <common>', fragmentShader: '#include <common>\n#include <aomap_fragment>', defines: {} };
     m.onBeforeCompile(shader as never, null as never);
     expect((shader.uniforms.uGiDim!.value as Texture).name).toBe('gi_farmhouse');
@@ -79,6 +82,24 @@ describe('lightmaps and GI tint', () => {
     expect(shader.uniforms.uGiK).toBe(B.GI.uGiK);
     expect(shader.uniforms.uGiNight).toBe(B.GI.uGiNight);
     expect(m.customProgramCacheKey()).toContain('gi');
+  });
+
+  test('a copy of a GI-patched material does not inherit the patch and takes it again', async () => {
+    const m = lambert('wall');
+    await B.applyLightmaps(building([m]), 'farmhouse', loaders(['lm_farmhouse', 'gi_farmhouse']));
+    const copy = m.clone();
+    expect(hasPatch(copy, 'gi')).toBe(false);
+    B.patchGi(copy, new Texture(), null);
+    expect(hasPatch(copy, 'gi')).toBe(true);
+    const shader = { uniforms: {} as Record<string, { value: unknown }>, vertexShader: '#include <common>', fragmentShader: '#include <common>\n#include <aomap_fragment>', defines: {} };
+    copy.onBeforeCompile(shader as never, null as never);
+    expect(shader.fragmentShader).toContain('giDimK');
+    expect(shader.uniforms.uGiK).toBe(B.GI.uGiK);
+    // and the source is patched only once
+    B.patchGi(m, new Texture(), null);
+    const again = { ...shader, uniforms: {}, fragmentShader: '#include <common>\n#include <aomap_fragment>' };
+    m.onBeforeCompile(again as never, null as never);
+    expect(again.fragmentShader.split('giDimK =').length).toBe(2);
   });
 
   test('a kit outside the lightmap list asks for nothing', async () => {
@@ -165,6 +186,34 @@ describe('night maps', () => {
     B.prepareNightMaps(station, 'station', new Promise(() => {}));
     const sm = (station.children[0] as Mesh).material as Material;
     expect(sm.customProgramCacheKey()).not.toContain('nalb');
+  });
+
+  test('copies of night materials that take the real map through the hook glow with the kit\'s own', async () => {
+    const m = lambert('paint', {});
+    const mesh = new Mesh(boxGeometry({ uv1: true, colors: true }), kitMaterial('paint'));
+    const kit = makeKit('farm_kit', [mesh]);
+    toLambert(kit);
+    let open!: () => void;
+    const gate = new Promise<void>((ok) => (open = ok));
+    const scene = new Group();
+    B.setNightMapHook((placeholder, map) => B.swapNightMap(scene, placeholder, map));
+    B.prepareNightMaps(kit, 'farm_kit', gate, loaders(['lm_night_farm_kit']));
+    const own = mesh.material as unknown as MeshLambertMaterial;
+    // a world builder's copies, made before the real map arrives: plain clones lose the albedo glow
+    const copy = own.clone();
+    const listed = own.clone();
+    scene.add(new Mesh(boxGeometry({ uv1: true, colors: true }), copy), new Mesh(boxGeometry({ uv1: true }), [m, listed]));
+    B.setNightGlow(0.3);
+    open();
+    await new Promise((ok) => setTimeout(ok, 0));
+    expect(copy.emissiveMap).toBe(own.emissiveMap);
+    expect(copy.emissiveMap!.name).toBe('lm_night_farm_kit');
+    expect(copy.emissiveIntensity).toBe(0.3);
+    expect(B.nightMaterials).toEqual(expect.arrayContaining([own, copy, listed]));
+    expect(B.nightMaterials).not.toContain(m);
+    B.setNightGlow(0.8);
+    expect([own.emissiveIntensity, copy.emissiveIntensity, listed.emissiveIntensity]).toEqual([0.8, 0.8, 0.8]);
+    expect(hasPatch(copy, 'nalb')).toBe(true);
   });
 
   test('setNightGlow sets every night material\'s intensity', () => {

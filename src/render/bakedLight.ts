@@ -20,7 +20,7 @@ import {
 } from 'three';
 import { assetUrl } from '../asset';
 import { smoothstep } from '../terrain/math';
-import { patchMaterial } from '../paint';
+import { hasPatch, patchMaterial } from '../paint';
 import { texName } from './profile';
 
 /** Lightmap intensity of each kit that carries a lightmap and GI tint maps. */
@@ -67,8 +67,12 @@ export const GI = {
   uGiNight: { value: 0 },
 };
 
-/** Every material that took a night map. */
+/** Every material that took a night map, and the copies that took the real map from the hook. */
 export const nightMaterials: Material[] = [];
+const nightSet = new Set<Material>();
+/** The kit of each placeholder, so that copies of its materials are treated as the kit's are. */
+const placeholderKits = new WeakMap<Texture, string>();
+let nightGlow = 0;
 
 let nightMapHook: (placeholder: Texture, map: Texture) => void = () => {};
 
@@ -77,9 +81,39 @@ export function setNightMapHook(hook: (placeholder: Texture, map: Texture) => vo
   nightMapHook = hook;
 }
 
+function addNightMaterial(m: Material): void {
+  if (nightSet.has(m)) return;
+  nightSet.add(m);
+  nightMaterials.push(m);
+}
+
 /** The night glow of every night material (0 by day). */
 export function setNightGlow(value: number): void {
+  nightGlow = value;
   for (const m of nightMaterials) (m as Material & { emissiveIntensity: number }).emissiveIntensity = value;
+}
+
+/**
+ * The boot's night-map hook: every material under the root whose emissive map is the placeholder
+ * (copies of the kit's night materials made by world builders) takes the real map, joins the
+ * night materials so that the night glow drives it, and glows in its own surface colour as the
+ * kit's materials do in the albedo-glow kits (a copy does not inherit that patch).
+ */
+export function swapNightMap(root: Object3D, placeholder: Texture, map: Texture): void {
+  const kit = placeholderKits.get(placeholder);
+  const albedo = kit !== undefined && ALBEDO_GLOW_KITS.has(kit);
+  root.traverse((o) => {
+    const mesh = o as Mesh;
+    if (!mesh.material) return;
+    for (const mat of materialList(mesh)) {
+      const m = mat as GlowMaterial;
+      if (!m || m.emissiveMap !== placeholder) continue;
+      m.emissiveMap = map;
+      m.emissiveIntensity = nightGlow;
+      if (albedo && m.vertexColors && !hasPatch(m, 'nalb')) patchAlbedoGlow(m);
+      addNightMaterial(m);
+    }
+  });
 }
 
 /**
@@ -183,8 +217,8 @@ const GI_GLSL = /* glsl */ `
  * indirect light takes the tint (doubled, so .5 is neutral) dimmed by the dim map.
  */
 export function patchGi(mat: Material, tint: Texture, dim: Texture | null): void {
-  if (mat.userData.gi) return;
-  mat.userData.gi = true;
+  // the patch helper's record, not the user data: a copy of the material is patched again
+  if (hasPatch(mat, 'gi')) return;
   patchMaterial(mat, {
     key: 'gi',
     uniforms: {
@@ -265,6 +299,7 @@ export function prepareNightMaps(kit: Object3D, name: string, worldReady: Promis
   if (!(name in NIGHT_MAP_KITS)) return;
   const exclude = NIGHT_MAP_KITS[name];
   const placeholder = bakedTexture(new DataTexture(new Uint8Array([0, 0, 0, 255]), 1, 1, RGBAFormat), `lm_night_${name}`, true);
+  placeholderKits.set(placeholder, name);
   const own: GlowMaterial[] = [];
   for (const mesh of meshesWithUv1(kit)) {
     for (const mat of materialList(mesh)) {
@@ -277,7 +312,7 @@ export function prepareNightMaps(kit: Object3D, name: string, worldReady: Promis
       m.emissiveIntensity = 0;
       m.needsUpdate = true;
       if (ALBEDO_GLOW_KITS.has(name) && m.vertexColors) patchAlbedoGlow(m);
-      nightMaterials.push(m);
+      addNightMaterial(m);
       own.push(m);
     }
   }

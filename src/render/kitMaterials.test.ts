@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { BufferAttribute, Group, Mesh, MeshLambertMaterial, MeshStandardMaterial, type Material } from 'three';
-import { CLOTHING_LAYERS, layerClothing, materialsOf, mergeSiblings, pruneMorphs, toLambert } from './kitMaterials';
-import { boxGeometry, boxMesh, figureKit, group, kitMaterial, makeKit, morphNames } from '../../test/fixtures/kits';
+import { BufferAttribute, Group, Mesh, MeshLambertMaterial, MeshStandardMaterial, SkinnedMesh, type Material } from 'three';
+import { CLOTHING_LAYERS, layerClothing, materialsOf, mergeSiblings, patchSkin, pruneMorphs, toLambert } from './kitMaterials';
+import { blackMeshes, boxGeometry, boxMesh, figureKit, group, kitMaterial, makeKit, morphNames } from '../../test/fixtures/kits';
+import { hasPatch } from '../paint';
 
 describe('toLambert', () => {
   test('a shared material gets one shared twin with the authored colour, maps and flags', () => {
@@ -127,6 +128,34 @@ describe('pruneMorphs', () => {
     expect(mesh.morphTargetDictionary).toBeUndefined();
   });
 
+  test.each([
+    ['some targets live', false, { Smile: 0, Sit: 1 }],
+    ['every target zero', true, undefined],
+  ])('two meshes sharing one geometry (%s) are pruned once and take the same dictionary', (_label, zero, dict) => {
+    const kit = figureKit('char_kid');
+    const mesh = head(kit);
+    if (zero) for (const t of mesh.geometry.morphAttributes.position as BufferAttribute[]) (t.array as Float32Array).fill(0);
+    const twin = new SkinnedMesh(mesh.geometry, mesh.material);
+    twin.name = 'body_head_copy';
+    twin.bind((mesh as SkinnedMesh).skeleton);
+    twin.updateMorphTargets();
+    twin.morphTargetDictionary = { Smile: 0, Blink: 1, Sit: 2 };
+    twin.morphTargetInfluences = [0.4, 0.5, 0.6];
+    mesh.parent!.add(twin);
+    expect(() => pruneMorphs(kit)).not.toThrow();
+    expect(mesh.geometry.morphAttributes.position?.length ?? 0).toBe(zero ? 0 : 2);
+    for (const m of [mesh, twin]) {
+      expect(m.morphTargetDictionary).toEqual(dict);
+      expect(m.morphTargetInfluences).toEqual(zero ? undefined : [0, 0]);
+    }
+    if (!zero) {
+      // "Sit" drives the sitting shape on both, not a stale index
+      const sit = (mesh.geometry.morphAttributes.position as BufferAttribute[])[twin.morphTargetDictionary!.Sit!]!;
+      expect(Array.from(sit.array).some((v) => Math.abs(v - 0.05) < 1e-6)).toBe(true);
+      expect(twin.morphTargetInfluences).not.toBe(mesh.morphTargetInfluences);
+    }
+  });
+
   test('a movement of 1e-6 is not live, just above is; all live is left alone', () => {
     const mk = (d: number) => {
       const g = boxGeometry();
@@ -169,6 +198,45 @@ describe('mergeSiblings', () => {
     expect(merged.geometry.boundingBox!.min.x).toBeCloseTo(-1.5);
     expect(merged.geometry.boundingBox!.max.x).toBeCloseTo(1.5);
     expect(merged.castShadow && merged.receiveShadow).toBe(true);
+  });
+
+  test('merged meshes of a vertex-coloured material lose the colours and the material stops reading them', () => {
+    const paint = kitMaterial('paint');
+    const node = group('body', [boxMesh('a', paint, { colors: true }), boxMesh('b', paint, { colors: true, pos: [1, 0, 0] })]);
+    const kit = makeKit('helper', [node]);
+    toLambert(kit);
+    const twin = (node.children[0] as Mesh).material as MeshLambertMaterial;
+    expect(twin.vertexColors).toBe(true);
+    mergeSiblings(kit);
+    const merged = node.children[0] as Mesh;
+    expect(merged.geometry.getAttribute('color')).toBeUndefined();
+    // the one shared twin, switched off in place
+    expect(merged.material).toBe(twin);
+    expect(twin.vertexColors).toBe(false);
+    expect(blackMeshes(kit)).toEqual([]);
+  });
+
+  test('a material still drawn with colours elsewhere keeps them there; the merged mesh takes its plain twin with its patches', () => {
+    const skin = kitMaterial('Skin');
+    const pair = group('hands', [boxMesh('l', skin, { colors: true }), boxMesh('r', skin, { colors: true, pos: [1, 0, 0] })]);
+    const lone = boxMesh('face', skin, { colors: true });
+    const kit = makeKit('char_kid', [pair, group('head', [lone])]);
+    toLambert(kit);
+    patchSkin(kit);
+    const src = lone.material as MeshLambertMaterial;
+    mergeSiblings(kit);
+    expect(lone.material).toBe(src);
+    expect(src.vertexColors).toBe(true);
+    expect(lone.geometry.getAttribute('color')).toBeDefined();
+    const merged = pair.children[0] as Mesh;
+    const plain = merged.material as MeshLambertMaterial;
+    expect(plain).not.toBe(src);
+    expect(plain.vertexColors).toBe(false);
+    expect(plain.name).toBe('Skin');
+    expect(plain.color.getHex()).toBe(src.color.getHex());
+    expect(hasPatch(plain, 'skin')).toBe(true);
+    expect(plain.customProgramCacheKey()).toBe(src.customProgramCacheKey());
+    expect(blackMeshes(kit)).toEqual([]);
   });
 
   test('skinned meshes are never merged', () => {

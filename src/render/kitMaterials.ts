@@ -14,6 +14,7 @@ import {
 } from 'three';
 import { patchMaterial } from '../paint';
 import { copyGeometry, joinGeometries } from './pieces';
+import { settleVertexColours } from './vertexColours';
 
 /** Polygon-offset layer of each clothing material of a figure: outer garments win the depth test. */
 export const CLOTHING_LAYERS: Readonly<Record<string, number>> = {
@@ -173,8 +174,7 @@ function smoothNormals(positions: Float32Array, index: BufferAttribute | null): 
   return g.getAttribute('normal').array as Float32Array;
 }
 
-function addSitNormals(mesh: Mesh, names: string[]): void {
-  const geo = mesh.geometry;
+function addSitNormals(geo: BufferGeometry, names: string[]): void {
   const base = geo.getAttribute('position') as BufferAttribute;
   const normal = geo.getAttribute('normal') as BufferAttribute;
   const relative = geo.morphTargetsRelative;
@@ -204,25 +204,32 @@ function addSitNormals(mesh: Mesh, names: string[]): void {
  * mesh whose targets all move is left alone; otherwise the live targets are kept in order, the
  * dictionary rebuilt and every influence set to 0. A kept sitting target ("Sit", "Sit2", ...) on a
  * geometry with normals but no normal targets gets normal targets built for all kept targets.
+ * Each geometry is pruned once, by the names of the first mesh met with it; every mesh that
+ * shares the geometry takes the same dictionary and influences.
  */
 export function pruneMorphs(root: Object3D): void {
-  const meshes: Mesh[] = [];
+  const byGeometry = new Map<BufferGeometry, Mesh[]>();
   root.traverse((o) => {
-    if (isMesh(o) && (o.geometry?.morphAttributes.position?.length ?? 0) > 0) meshes.push(o);
+    if (!isMesh(o) || (o.geometry?.morphAttributes.position?.length ?? 0) === 0) return;
+    let list = byGeometry.get(o.geometry);
+    if (!list) byGeometry.set(o.geometry, (list = []));
+    list.push(o);
   });
-  for (const mesh of meshes) {
-    const geo = mesh.geometry;
+  for (const [geo, meshes] of byGeometry) {
+    const first = meshes[0]!;
     const targets = geo.morphAttributes.position as BufferAttribute[];
     const normals = geo.morphAttributes.normal as BufferAttribute[] | undefined;
     const byIndex: string[] = targets.map((_t, i) => String(i));
-    for (const [name, i] of Object.entries(mesh.morphTargetDictionary ?? {})) if (i < byIndex.length) byIndex[i] = name;
+    for (const [name, i] of Object.entries(first.morphTargetDictionary ?? {})) if (i < byIndex.length) byIndex[i] = name;
     const base = geo.getAttribute('position') as BufferAttribute;
     const live = targets.map((t) => targetMoves(t, base, geo.morphTargetsRelative));
     if (!live.some(Boolean)) {
       geo.morphAttributes = {};
       geo.morphTargetsRelative = false;
-      mesh.morphTargetInfluences = undefined;
-      mesh.morphTargetDictionary = undefined;
+      for (const mesh of meshes) {
+        mesh.morphTargetInfluences = undefined;
+        mesh.morphTargetDictionary = undefined;
+      }
       continue;
     }
     if (live.every(Boolean)) continue;
@@ -230,11 +237,13 @@ export function pruneMorphs(root: Object3D): void {
     geo.morphAttributes = { position: keep.map((i) => targets[i]!) };
     if (normals && normals.length === targets.length) geo.morphAttributes.normal = keep.map((i) => normals[i]!);
     const names = keep.map((i) => byIndex[i]!);
-    const dict: Record<string, number> = {};
-    names.forEach((name, i) => (dict[name] = i));
-    mesh.morphTargetDictionary = dict;
-    mesh.morphTargetInfluences = names.map(() => 0);
-    if (names.some((n) => SIT_NAME.test(n)) && geo.getAttribute('normal') && !geo.morphAttributes.normal) addSitNormals(mesh, names);
+    for (const mesh of meshes) {
+      const dict: Record<string, number> = {};
+      names.forEach((name, i) => (dict[name] = i));
+      mesh.morphTargetDictionary = dict;
+      mesh.morphTargetInfluences = names.map(() => 0);
+    }
+    if (names.some((n) => SIT_NAME.test(n)) && geo.getAttribute('normal') && !geo.morphAttributes.normal) addSitNormals(geo, names);
   }
 }
 
@@ -246,7 +255,8 @@ function isPlainMesh(o: Object3D): o is Mesh {
 /**
  * Under every node, direct children that are plain meshes (no children, one material, not
  * skinned) and share a material become one mesh, added last and unnamed. Only position, normal,
- * and uv and uv1 where every member has them, survive.
+ * and uv and uv1 where every member has them, survive; vertex colours do not, so a material
+ * left drawing merged meshes stops reading them.
  */
 export function mergeSiblings(root: Object3D): void {
   const nodes: Object3D[] = [];
@@ -279,4 +289,5 @@ export function mergeSiblings(root: Object3D): void {
       node.add(merged);
     }
   }
+  settleVertexColours(root);
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { AnimationClip, Material, Mesh, MeshLambertMaterial } from 'three';
+import { SkinnedMesh, type AnimationClip, type Material, type Mesh, type MeshLambertMaterial } from 'three';
 import { animationKit, buildingKit, FIGURE_CLIPS, figureKit, group, gzipBytes, kitMaterial, boxMesh, kitToGlb, makeKit, propsKit } from '../../test/fixtures/kits';
 import { serveFiles, type FakeFiles } from '../../test/fixtures/serve';
 
@@ -96,6 +96,53 @@ describe('figures', () => {
     expect(clipNames(kit)).toEqual(FIGURE_CLIPS.kit.map((c) => `${c}:1`));
   });
 
+  test('two meshes sharing one geometry: the figure loads with both pruned alike', async () => {
+    const fig = figureKit('char_kid');
+    const head = fig.getObjectByName('body_head') as SkinnedMesh;
+    const twin = new SkinnedMesh(head.geometry, head.material);
+    twin.name = 'body_head_twin';
+    twin.bind(head.skeleton);
+    twin.updateMorphTargets();
+    twin.morphTargetDictionary = { ...head.morphTargetDictionary };
+    head.parent!.add(twin);
+    served = serveFiles({ '/models/char_kid.glb.gz': gzipBytes(await kitToGlb(fig)) });
+    const K = await kits();
+    const kit = await K.loadKit(K.createKitLoader(), 'char_kid');
+    const [a, b] = ['body_head', 'body_head_twin'].map((n) => kit.getObjectByName(n) as Mesh);
+    expect(a!.morphTargetDictionary).toEqual({ Smile: 0, Sit: 1 });
+    expect(b!.morphTargetDictionary).toEqual({ Smile: 0, Sit: 1 });
+    expect(b!.morphTargetInfluences).toEqual([0, 0]);
+  });
+
+  test('a preparation step that throws is reported; the kit is kept and its later steps still run', async () => {
+    served = serveFiles({ '/models/char_kid.glb.gz': gzipBytes(await kitToGlb(figureKit('char_kid'))) });
+    vi.resetModules();
+    vi.doMock('./kitMaterials', async (real) => ({
+      ...(await real<typeof import('./kitMaterials')>()),
+      pruneMorphs: () => {
+        throw new Error('broken morphs');
+      },
+    }));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const K = await import('./kits');
+      const models = await K.loadStartKits();
+      const kit = models.char_kid!;
+      expect(kit).toBeDefined();
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(String(warn.mock.calls[0]![0])).toContain('char_kid');
+      expect(String(warn.mock.calls[0]![0])).toContain('morph pruning');
+      // the steps before it ran, and so did those after it
+      const legs = kit.getObjectByName('body_legs') as Mesh;
+      expect((legs.material as MeshLambertMaterial).isMeshLambertMaterial).toBe(true);
+      expect((legs.material as Material).polygonOffsetFactor).toBe(-1);
+      expect(clipNames(kit)).toEqual(FIGURE_CLIPS.kit.map((c) => `${c}:1`));
+    } finally {
+      warn.mockRestore();
+      vi.doUnmock('./kitMaterials');
+    }
+  });
+
   test('char_player: the swim file wins over the animation file, which wins over the kit', async () => {
     served = serveFiles({
       '/models/char_player.glb.gz': gzipBytes(await kitToGlb(figureKit('char_player'))),
@@ -144,7 +191,7 @@ describe('baked light and probes on a loaded kit', () => {
     });
     for (const m of mats.values()) {
       expect(m.aoMap ?? null).toBeNull();
-      expect(m.userData.gi).toBeUndefined();
+      expect(m.customProgramCacheKey()).not.toContain('|gi');
     }
     // night materials: dark placeholder on "trim"; "wall" is the farmhouse's exclusion, the others are skipped words
     expect(mats.get('trim')!.emissiveMap!.name).toBe('lm_night_farmhouse');

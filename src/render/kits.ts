@@ -83,32 +83,47 @@ export function mergeFigureClips(own: AnimationClip[], anim: AnimationClip[], sw
 }
 
 /**
+ * Runs one preparation step of a kit. A step that throws is reported and skipped: the kit is kept
+ * as far as it was prepared, and the later steps still run.
+ */
+async function prepare(name: string, step: string, run: () => unknown): Promise<void> {
+  try {
+    await run();
+  } catch (e) {
+    console.warn(`kit ${name}: ${step} failed; the kit is kept without it`, e);
+  }
+}
+
+/**
  * Loads and prepares one kit. Fails only when the kit file cannot be fetched or parsed; a missing
- * lightmap, GI map, probe file, night map or animation file leaves that feature out.
+ * lightmap, GI map, probe file, night map or animation file leaves that feature out, and a
+ * preparation step that fails is reported and leaves the kit as far as it got.
  */
 export async function loadKit(loader: GLTFLoader, name: string): Promise<Kit> {
   const gltf = await fetchKitFile(loader, assetUrl(`/models/${name}.glb.gz`));
   const root: Object3D = gltf.scene;
   const figure = name.startsWith('char_');
-  toLambert(root);
+  await prepare(name, 'materials', () => toLambert(root));
   if (figure) {
-    layerClothing(root);
-    darkenLinings(root);
-    patchSkin(root);
-    pruneMorphs(root);
+    await prepare(name, 'clothing layers', () => layerClothing(root));
+    await prepare(name, 'linings', () => darkenLinings(root));
+    await prepare(name, 'skin', () => patchSkin(root));
+    await prepare(name, 'morph pruning', () => pruneMorphs(root));
   }
-  if (!UNMERGED_KITS.has(name)) mergeSiblings(root);
+  if (!UNMERGED_KITS.has(name)) await prepare(name, 'merging', () => mergeSiblings(root));
   root.userData.animations = gltf.animations ?? [];
-  if (name in LIGHTMAP_KITS) await applyLightmaps(root, name);
-  if (PROBE_KITS.has(name)) await loadProbeFile(root, name);
-  if (name in NIGHT_MAP_KITS) prepareNightMaps(root, name, worldReady);
+  if (name in LIGHTMAP_KITS) await prepare(name, 'baked light', () => applyLightmaps(root, name));
+  if (PROBE_KITS.has(name)) await prepare(name, 'light probes', () => loadProbeFile(root, name));
+  if (name in NIGHT_MAP_KITS) await prepare(name, 'night maps', () => prepareNightMaps(root, name, worldReady));
   if (figure) {
     const who = name.slice('char_'.length);
     const [anim, swim] = await Promise.all([
       clipsOf(loader, `/models/anim_${who}.glb.gz`),
       name === 'char_player' ? clipsOf(loader, '/models/anim_player_swim.glb.gz') : Promise.resolve([]),
     ]);
-    root.userData.animations = mergeFigureClips(root.userData.animations as AnimationClip[], anim, swim);
+    await prepare(name, 'clips', () => {
+      root.userData.animations = mergeFigureClips(root.userData.animations as AnimationClip[], anim, swim);
+    });
   }
   return root;
 }

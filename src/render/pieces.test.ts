@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { BufferAttribute, BufferGeometry, InstancedMesh, InterleavedBuffer, InterleavedBufferAttribute, Matrix4, Mesh, SkinnedMesh, Vector3 } from 'three';
+import { BufferAttribute, BufferGeometry, InstancedMesh, InterleavedBuffer, InterleavedBufferAttribute, Matrix4, Mesh, SkinnedMesh, Vector3, type Material } from 'three';
+import { toLambert } from './kitMaterials';
 import { clonePiece, copyGeometry, findMesh, instancePiece, joinGeometries, mergeGeometries, pieceMeshes } from './pieces';
-import { boxGeometry, boxMesh, figureKit, group, kitMaterial, makeKit, propsKit } from '../../test/fixtures/kits';
+import { blackMeshes, boxGeometry, boxMesh, figureKit, group, kitMaterial, makeKit, propsKit } from '../../test/fixtures/kits';
 
 describe('clonePiece', () => {
   test('a group piece comes back at the origin without its turn', () => {
@@ -117,6 +118,26 @@ describe('pieceMeshes', () => {
     const kit = makeKit('k', [group('p', [withUv, noUv])]);
     const [only] = pieceMeshes(kit, 'p');
     expect(only!.geo.getAttribute('uv')).toBeUndefined();
+  });
+
+  test('a batch that loses its colours comes with a material that does not read them; the kit keeps its own', () => {
+    const kit = makeKit('k', [group('p', [boxMesh('a', kitMaterial('paint'), { colors: true }), boxMesh('b', kitMaterial('paint'))])]);
+    const [a, b] = ['a', 'b'].map((n) => kit.getObjectByName(n) as Mesh);
+    b!.material = a!.material;
+    toLambert(kit);
+    const kitMat = a!.material as Material;
+    expect(kitMat.vertexColors).toBe(true);
+    const [batch] = pieceMeshes(kit, 'p');
+    expect(batch!.geo.getAttribute('color')).toBeUndefined();
+    expect(batch!.mat.vertexColors).toBe(false);
+    expect(batch!.mat.name).toBe('paint');
+    expect(kitMat.vertexColors).toBe(true);
+    // the instanced field of the piece draws with it too, one twin for every call
+    const inst = instancePiece(kit, 'p', [new Matrix4()]).children[0] as InstancedMesh;
+    expect(inst.material).toBe(batch!.mat);
+    expect(blackMeshes(inst)).toEqual([]);
+    // a batch that keeps its colours keeps the kit's material
+    expect(pieceMeshes(kit, 'a')[0]!.mat).toBe(kitMat);
   });
 });
 

@@ -13,8 +13,12 @@ import {
   type Object3D,
   type SkinnedMesh,
 } from 'three';
+import { materialForGeometry } from './vertexColours';
 
-/** One baked material batch of a piece: geometry in the piece's frame and the kit's material. */
+/**
+ * One baked material batch of a piece: geometry in the piece's frame and the kit's material (or,
+ * when the batch lost the colours the material reads, that material's twin without them).
+ */
 export interface PieceMesh {
   geo: BufferGeometry;
   mat: Material;
@@ -216,7 +220,9 @@ export function pieceMeshes(
   const out: PieceMesh[] = [];
   for (const [mat, geos] of byMat) {
     keepSharedAttributes(geos);
-    out.push({ geo: geos.length === 1 ? geos[0]! : mergeGeometries(geos), mat });
+    const geo = geos.length === 1 ? geos[0]! : mergeGeometries(geos);
+    // a batch that lost its colours is drawn with the material's twin that does not read them
+    out.push({ geo, mat: materialForGeometry(mat, geo) });
   }
   return out;
 }

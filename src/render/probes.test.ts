@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { Color, Group, Vector3, type SkinnedMesh } from 'three';
+import { Color, Group, Vector3, type Material, type SkinnedMesh } from 'three';
 import { buildingKit, figureKit, probeVolume, type ProbeVolumeSpec } from '../../test/fixtures/kits';
 import { toLambert } from './kitMaterials';
 
@@ -152,6 +152,36 @@ describe('receivers', () => {
     P.registerProbes(world);
     expect(P.probeReceivers.length).toBe(n);
     expect(P.probeVolumes).toHaveLength(1);
+  });
+
+  test('a figure whose materials are copies of patched ones is patched again and drives its own copies', async () => {
+    const { world, fig } = scene();
+    const { hasPatch, patchUniforms } = await import('../paint');
+    const other = figureKit('char_wren');
+    toLambert(other);
+    const skinned = (root: Group) => {
+      const out: SkinnedMesh[] = [];
+      root.traverse((o) => (o as SkinnedMesh).isSkinnedMesh && out.push(o as SkinnedMesh));
+      return out;
+    };
+    // a builder recolours the second figure with copies of the first one's patched materials
+    const source = skinned(fig).map((m) => m.material as Material);
+    skinned(other).forEach((m, i) => (m.material = source[i]!.clone()));
+    world.add(other);
+    world.updateMatrixWorld(true);
+    P.registerProbes(world);
+    const mesh = skinned(other)[0]!;
+    const copy = mesh.material as Material;
+    expect(hasPatch(copy, 'probe')).toBe(true);
+    const u = patchUniforms(copy, 'probe') as { uProbe: { value: Color[] } };
+    expect(u.uProbe).not.toBe(patchUniforms(source[0]!, 'probe')!.uProbe);
+    expect(copy.userData.uProbe).toBe(u.uProbe);
+    const r = P.probeReceivers.find((x) => x.mesh === mesh)!;
+    P.updateProbes(100, new Vector3(), 0);
+    const renderer = { setRenderTarget() {}, getRenderTarget: () => null, getActiveCubeFace: () => 0, getActiveMipmapLevel: () => 0 };
+    mesh.onBeforeRender(renderer as never, null as never, null as never, mesh.geometry, copy, null as never);
+    expect(u.uProbe.value).toBe(r.cube);
+    expect(r.cube[0]!.r).toBeCloseTo(day, 5);
   });
 
   test('a moving receiver takes the warm room it stands in', () => {

@@ -15,7 +15,7 @@ import {
   type WebGLRenderer,
 } from 'three';
 import { assetUrl } from '../asset';
-import { patchMaterial } from '../paint';
+import { patchMaterial, patchUniforms } from '../paint';
 
 /** Kits that ship a probe file "/models/probes_<kit>.json". */
 export const PROBE_KITS: ReadonlySet<string> = new Set([
@@ -245,9 +245,23 @@ function plainCube(): Color[] {
   return PROBE_AXES.map(() => new Color(1, 1, 1));
 }
 
-/** Gives a Lambert material the probe cube and the room warmth, once. */
+interface ProbeUniforms {
+  uProbe: IUniform<Color[]>;
+  uWarm: IUniform<Color>;
+}
+
+/** The probe uniforms of a patched material, from the patch helper's record. */
+function probeUniforms(mat: Material): ProbeUniforms | undefined {
+  return patchUniforms(mat, 'probe') as ProbeUniforms | undefined;
+}
+
+/**
+ * Gives a Lambert material the probe cube and the room warmth, once; the uniforms are also kept
+ * in its user data. Whether it is patched is the patch helper's record, not the user data, which
+ * a copy of the material inherits without the patch: a copy is patched again.
+ */
 export function patchProbeMaterial(mat: Material): void {
-  if (mat.userData.uProbe) return;
+  if (probeUniforms(mat)) return;
   const uProbe: IUniform<Color[]> = { value: plainCube() };
   const uWarm: IUniform<Color> = { value: new Color(0, 0, 0) };
   mat.userData.uProbe = uProbe;
@@ -281,8 +295,8 @@ function bindReceiverDraw(mesh: Mesh, r: ProbeReceiver): void {
   const prior = mesh.onBeforeRender;
   mesh.onBeforeRender = function (renderer, scene, camera, geometry, material, group) {
     prior.call(this, renderer, scene, camera, geometry, material, group);
-    const u = material.userData as { uProbe?: IUniform<Color[]>; uWarm?: IUniform<Color> };
-    if (!u.uProbe || !u.uWarm) return;
+    const u = probeUniforms(material);
+    if (!u) return;
     u.uProbe.value = r.cube;
     const own = mesh.userData.warm as IUniform<Color> | undefined;
     u.uWarm.value = own?.value ?? r.room?.value ?? BLACK;

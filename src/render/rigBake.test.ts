@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { Mesh, Vector3, type BufferGeometry, type Material, type MeshLambertMaterial } from 'three';
 import { bakeMachineKits, bakeRig, bakeRobot, robotPaint } from './rigBake';
-import { boxGeometry, boxMesh, figureKit, group, kitMaterial, makeKit } from '../../test/fixtures/kits';
-import { toLambert } from './kitMaterials';
+import { blackMeshes, boxGeometry, boxMesh, figureKit, group, kitMaterial, makeKit } from '../../test/fixtures/kits';
+import { mergeSiblings, toLambert } from './kitMaterials';
 
 function centre(g: BufferGeometry): Vector3 {
   g.computeBoundingBox();
@@ -42,6 +42,36 @@ describe('bakeRig', () => {
     expect(kit.getObjectByName('Hips')).toBeDefined();
   });
 
+  test('a joined batch that drops colours (one member had none) is not drawn reading them', () => {
+    const paint = kitMaterial('paint');
+    const kit = makeKit('suntracker', [group('head', [boxMesh('visor', paint, { colors: true }), boxMesh('rim', paint, { pos: [0, 1, 0] })])]);
+    toLambert(kit);
+    expect(((kit.getObjectByName('visor') as Mesh).material as Material).vertexColors).toBe(true);
+    bakeRig(kit, ['head']);
+    const batch = kit.getObjectByName('head')!.children[0] as Mesh;
+    expect(batch.geometry.getAttribute('color')).toBeUndefined();
+    expect(blackMeshes(kit)).toEqual([]);
+  });
+
+  test('the loader\'s merge, then the rig bake: no mesh reads colours it lost', () => {
+    // the panels of the body merge (their colours go); the lone lamp keeps its colours until the
+    // rig bake joins it with the merged panels under the root
+    const paint = kitMaterial('paint');
+    const body = group('body', [boxMesh('panel_a', paint, { colors: true }), boxMesh('panel_b', paint, { colors: true, pos: [1, 0, 0] })]);
+    const lamp = group('lamp_arm', [boxMesh('lamp_shade', paint, { colors: true })]);
+    const head = group('head', [boxMesh('visor', paint, { colors: true })], [0, 2, 0]);
+    const kit = makeKit('suntracker', [body, lamp, head]);
+    toLambert(kit);
+    mergeSiblings(kit);
+    expect(blackMeshes(kit)).toEqual([]);
+    bakeRig(kit, ['head']);
+    expect(blackMeshes(kit)).toEqual([]);
+    // the head's lone visor kept its colours, and the material that draws them still reads them
+    const visor = kit.getObjectByName('head')!.children[0] as Mesh;
+    expect(visor.geometry.getAttribute('color')).toBeDefined();
+    expect((visor.material as Material).vertexColors).toBe(true);
+  });
+
   test('a kept name that is itself a mesh is merged into its parent\'s frame', () => {
     const kit = makeKit('picker', [group('turret', [boxMesh('wrist', kitMaterial('paint'), { pos: [0, 1, 0] })])]);
     bakeRig(kit, ['turret', 'wrist']);
@@ -75,6 +105,16 @@ describe('bakeRobot', () => {
     expect(eye.geometry.getAttribute('color')).toBeUndefined();
     expect(eye.castShadow).toBe(false);
     expect(((part.children[2] as Mesh).material as Material).name).toBe('dome');
+  });
+
+  test('a glowing part authored with vertex colours loses them and its material stops reading them', () => {
+    const eye = new Mesh(boxGeometry({ colors: true }), kitMaterial('eye', { emissive: 0x00ff00 }));
+    const kit = makeKit('helper', [group('head', [boxMesh('shell', kitMaterial('shell')), eye])]);
+    toLambert(kit);
+    bakeRobot(kit);
+    const glow = kit.getObjectByName('head')!.children.find((c) => ((c as Mesh).material as Material).name === 'eye') as Mesh;
+    expect(glow.geometry.getAttribute('color')).toBeUndefined();
+    expect(blackMeshes(kit)).toEqual([]);
   });
 
   test('the boot bakes only the machine kits that loaded', () => {

@@ -3,6 +3,7 @@
 // mesh beside their glowing and see-through parts.
 import { BufferAttribute, DoubleSide, Matrix4, Mesh, MeshLambertMaterial, type BufferGeometry, type Color, type Material, type Object3D, type SkinnedMesh } from 'three';
 import { copyGeometry, firstMaterial, joinGeometries, keepSharedAttributes } from './pieces';
+import { settleVertexColours } from './vertexColours';
 
 /** The nodes that stay movable when each machine kit is baked. */
 export const RIG_JOINTS: Readonly<Record<string, readonly string[]>> = {
@@ -100,6 +101,8 @@ export function bakeRig(root: Object3D, joints: readonly string[]): void {
   walk(root);
   for (const d of doomed) d.removeFromParent();
   for (const [frame, byMat] of batches) for (const [mat, geos] of byMat) frame.add(joined(geos, mat, true));
+  // a batch keeps colours only when all its meshes had them
+  settleVertexColours(root);
 }
 
 let robotMaterial: MeshLambertMaterial | null = null;
@@ -162,6 +165,8 @@ export function bakeRobot(root: Object3D): void {
     if (opaque.length) parent.add(joined(opaque, robotPaint(), true));
     for (const [mat, geos] of own) parent.add(joined(geos, mat, false));
   }
+  // the glowing and see-through parts lost their colours
+  settleVertexColours(root);
 }
 
 /** The boot's baking of the machine kits that loaded: rigs first, then the robots. */

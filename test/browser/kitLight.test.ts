@@ -26,9 +26,13 @@ test('the kit light patches compile and scale the ambient light as the baked map
   near(ratio('lightmap'), [lm, lm, lm]);
   // the quad faces +z: the probe cube's +Z face scales the ambient light
   near(ratio('probe'), [0.5, 0.25, 1]);
+  near(ratio('probeCopy'), [0.5, 0.25, 1]);
   // the warm colour adds the surface colour times the warmth
   near(o.warm!.slice(0, 3), [0.05, 0.1, 0.15], 0.003);
   near(ratio('skin'), [1.4, 1.26, 1.16], 0.015);
+  near(ratio('skinTwin'), [1.4, 1.26, 1.16], 0.015);
+  // merged vertex-coloured meshes lose their (white) colours and draw as the plain material
+  near(ratio('merged'), [1, 1, 1]);
   near([0, 1, 2].map((c) => o.backLined![c]! / o.backPlain![c]!), [0.6, 0.6, 0.6]);
   near(ratio('frontLined'), [1, 1, 1]);
   // albedo glow: the emitted light times the surface colour times 1.25

@@ -8,10 +8,12 @@ import {
   DataTexture,
   DoubleSide,
   FloatType,
+  Group,
   HemisphereLight,
   LinearSRGBColorSpace,
   Mesh,
   MeshLambertMaterial,
+  MeshStandardMaterial,
   NoToneMapping,
   OrthographicCamera,
   PlaneGeometry,
@@ -26,9 +28,10 @@ import {
 import '../../../src/paint';
 import { GI, patchAlbedoGlow, patchGi } from '../../../src/render/bakedLight';
 import { crispFaces } from '../../../src/render/crispFaces';
-import { darkenLinings, patchSkin } from '../../../src/render/kitMaterials';
+import { darkenLinings, mergeSiblings, patchSkin, toLambert } from '../../../src/render/kitMaterials';
 import { patchProbeMaterial, probeReceivers, registerProbeStatic } from '../../../src/render/probes';
 import { pointSpriteMaterial } from '../../../src/render/pointSprite';
+import { withoutVertexColours } from '../../../src/render/vertexColours';
 
 function red(v: number): DataTexture {
   const t = new DataTexture(new Uint8Array([v]), 1, 1, RedFormat);
@@ -56,18 +59,26 @@ export function run(): Record<string, number[]> {
   lit.add(new HemisphereLight(0xffffff, 0xffffff, Math.PI));
   const dark = new Scene();
   const px = new Float32Array(16 * 4);
-  const shoot = (scene: Scene, mat: Material, back = false): number[] => {
-    const geo = new PlaneGeometry(2, 2);
-    geo.setAttribute('uv1', geo.getAttribute('uv').clone());
-    const m = new Mesh(geo, mat);
-    if (back) m.rotation.y = Math.PI;
+  const shootMesh = (scene: Scene, m: Mesh): number[] => {
+    const parent = m.parent;
     scene.add(m);
     r.setRenderTarget(target);
     r.render(scene, cam);
     r.readRenderTargetPixels(target, 1, 1, 1, 1, px);
     r.setRenderTarget(null);
     scene.remove(m);
+    parent?.add(m);
     return [px[0]!, px[1]!, px[2]!, px[3]!];
+  };
+  const quad = (): PlaneGeometry => {
+    const geo = new PlaneGeometry(2, 2);
+    geo.setAttribute('uv1', geo.getAttribute('uv').clone());
+    return geo;
+  };
+  const shoot = (scene: Scene, mat: Material, back = false): number[] => {
+    const m = new Mesh(quad(), mat);
+    if (back) m.rotation.y = Math.PI;
+    return shootMesh(scene, m);
   };
   const lambert = (o: ConstructorParameters<typeof MeshLambertMaterial>[0] = {}) => new MeshLambertMaterial({ color: 0xffffff, ...o });
   const out: Record<string, number[]> = {};
@@ -98,6 +109,13 @@ export function run(): Record<string, number[]> {
   u.value[4]!.setRGB(0.5, 0.25, 1);
   u.value[5]!.setRGB(9, 9, 9);
   out.probe = shoot(lit, probe);
+  // a copy of the patched material starts unpatched and takes the patch again
+  const probeCopy = probe.clone();
+  patchProbeMaterial(probeCopy);
+  const uc = probeCopy.userData.uProbe as { value: Color[] };
+  uc.value[4]!.setRGB(0.5, 0.25, 1);
+  uc.value[5]!.setRGB(9, 9, 9);
+  out.probeCopy = shoot(lit, probeCopy);
   const warm = lambert({ color: 0x000000 });
   patchProbeMaterial(warm);
   (warm.userData.uWarm as { value: Color }).value.setRGB(0.1, 0.2, 0.3);
@@ -108,6 +126,25 @@ export function run(): Record<string, number[]> {
   (skinKit.material as Material).name = 'Skin';
   patchSkin(skinKit);
   out.skin = shoot(lit, skinKit.material as Material);
+  // the plain twin of a vertex-coloured skin keeps the skin patch and draws a quad without colours
+  const skinVc = new Mesh(new PlaneGeometry(), lambert({ vertexColors: true }));
+  (skinVc.material as Material).name = 'Skin';
+  patchSkin(skinVc);
+  out.skinTwin = shoot(lit, withoutVertexColours(skinVc.material as Material));
+
+  // two white vertex-coloured quads of one material, prepared and merged as a kit is: not black
+  const body = new Group();
+  body.name = 'body';
+  for (let i = 0; i < 2; i++) {
+    const g = quad();
+    g.setAttribute('color', new BufferAttribute(new Float32Array(g.getAttribute('position').count * 3).fill(1), 3));
+    body.add(new Mesh(g, new MeshStandardMaterial({ color: 0xffffff })));
+  }
+  const mergedKit = new Group();
+  mergedKit.add(body);
+  toLambert(mergedKit);
+  mergeSiblings(mergedKit);
+  out.merged = shootMesh(lit, body.children[0] as Mesh);
 
   out.backPlain = shoot(lit, lambert({ side: DoubleSide }), true);
   const pants = new Mesh(new PlaneGeometry(), lambert({ side: DoubleSide }));
