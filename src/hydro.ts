@@ -498,7 +498,7 @@ export function createHydrology(opts: HydrologyOptions): Hydrology {
     update,
     water(x, z, moisture, secs, surface = 0) {
       const p = makePour(x, z, moisture, secs, surface);
-      wetWatchPoints(watches, height, x, z, p.surface);
+      wetWatchPoints(watches, height, x, z, p.dm, p.surface);
       pours.push(p);
     },
     get debugPours() {
