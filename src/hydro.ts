@@ -42,6 +42,9 @@ export type { Pour, WatchPoint } from './hydro/soil';
 /** Simulated seconds per step. */
 export const HYDRO_DT = 0.6;
 
+/** Frames between tries of a settled read-back that came back empty: 1, 2, 4, … up to this. */
+export const SETTLED_RETRY_CAP = 64;
+
 export interface HydroSample {
   depth: number;
   moisture: number;
@@ -336,6 +339,10 @@ export function createHydrology(opts: HydrologyOptions): Hydrology {
   let marsh = 0;
   let started = false;
   const settled: ((lookup: (x: number, z: number) => number) => void)[] = [];
+  // after an empty read-back the next try waits `retryWait` frames; the wait doubles each time
+  let retryWait = 0;
+  let retryGap = 0;
+  let readWarned = false;
   const watches: WatchPoint[] = [];
   const pours: Pour[] = [];
 
@@ -438,11 +445,24 @@ export function createHydrology(opts: HydrologyOptions): Hydrology {
     return s;
   }
 
-  /** Hands the settled valley to whoever waits for it; a failed read leaves them waiting. */
+  /**
+   * Hands the settled valley to whoever waits for it. A read that comes back empty leaves them
+   * waiting and puts the next try off by twice the last wait (a full read stalls the pipeline).
+   */
   function flushSettled(): void {
     if (!ready || settled.length === 0) return;
     const s = readState();
-    if (!s) return;
+    if (!s) {
+      retryGap = Math.min(SETTLED_RETRY_CAP, retryGap > 0 ? retryGap * 2 : 1);
+      retryWait = retryGap;
+      if (!readWarned) {
+        readWarned = true;
+        console.warn('hydrology: the settled water could not be read back; trying again on later frames');
+      }
+      return;
+    }
+    retryGap = 0;
+    retryWait = 0;
     const state = s;
     const lookup = (x: number, z: number): number => {
       const c = cellAt(x, z);
@@ -454,6 +474,12 @@ export function createHydrology(opts: HydrologyOptions): Hydrology {
     };
     const waiting = settled.splice(0, settled.length);
     for (const cb of waiting) cb(lookup);
+  }
+
+  /** Once a frame: the waiting read-back is tried when its wait is over. */
+  function settleTick(): void {
+    if (retryWait > 0 && --retryWait > 0) return;
+    flushSettled();
   }
 
   function update(dt: number, sun: number, rain: number, timeScale = 1): void {
@@ -476,7 +502,7 @@ export function createHydrology(opts: HydrologyOptions): Hydrology {
       ready = true;
       showFlag();
     }
-    flushSettled();
+    settleTick();
   }
 
   function cellTexel(x: number, z: number): { c: number; i: number; j: number } | null {
@@ -492,13 +518,14 @@ export function createHydrology(opts: HydrologyOptions): Hydrology {
     },
     whenSettled(cb) {
       settled.push(cb);
-      if (ready && started) flushSettled();
+      // while a failed read-back waits for its next try, a new caller waits with it
+      if (ready && started && retryWait === 0) flushSettled();
     },
     n: N,
     update,
     water(x, z, moisture, secs, surface = 0) {
       const p = makePour(x, z, moisture, secs, surface);
-      wetWatchPoints(watches, height, x, z, p.surface);
+      wetWatchPoints(watches, height, x, z, p.dm, p.surface);
       pours.push(p);
     },
     get debugPours() {

@@ -324,6 +324,67 @@ describe('footsteps', () => {
   });
 });
 
+describe('hooks and limits that give no usable number', () => {
+  test.each([
+    ['steps per metre 0', (p: PlayerController) => (p.stepsPerMetre = () => 0)],
+    ['steps per metre NaN', (p: PlayerController) => (p.stepsPerMetre = () => Number.NaN)],
+    ['steps per metre infinite', (p: PlayerController) => (p.stepsPerMetre = () => Infinity)],
+    ['a walk limit of 0', (p: PlayerController) => (p.gaitMax = { walk: 0, rain: 0, run: 0, side: 0, back: 0 })],
+    ['NaN limits', (p: PlayerController) => (p.gaitMax = { walk: Number.NaN, rain: 3, run: Number.NaN, side: Number.NaN, back: Number.NaN })],
+  ])('%s: the player walks at the default speed, with footsteps, and the camera stays finite', (_name, spoil) => {
+    const { p, run } = makePlayer();
+    let steps = 0;
+    p.onStep = () => steps++;
+    spoil(p);
+    p.keys.add('KeyW');
+    run(2);
+    const c = p.camera.position;
+    expect([c.x, c.y, c.z].every(Number.isFinite)).toBe(true);
+    expect(Number.isFinite(p.camera.rotation.x)).toBe(true);
+    expect(speed(p)).toBeCloseTo(2.8, 1);
+    // the default 1/.8 steps a metre: 3.5 steps a second at 2.8 m/s
+    expect(steps).toBeGreaterThanOrEqual(5);
+    p.keys.add('ShiftLeft');
+    run(2);
+    expect(speed(p)).toBeCloseTo(5.2, 1);
+    expect(Number.isFinite(p.camera.position.y)).toBe(true);
+  });
+
+  test('a speed cap of 0 stops the walk; one that is not a number is ignored', () => {
+    const { p, run } = makePlayer();
+    p.keys.add('KeyW');
+    p.speedCap = 0;
+    run(2);
+    expect(speed(p)).toBeLessThan(1e-3);
+    p.speedCap = Number.NaN;
+    run(2);
+    expect(speed(p)).toBeCloseTo(2.8, 1);
+  });
+});
+
+describe('mouse presses', () => {
+  test('under pointer lock the left button taps; without it any button asks for the lock; nothing while disabled', () => {
+    const { p } = makePlayer();
+    let taps = 0;
+    let asks = 0;
+    p.onTap = () => taps++;
+    const canvas = { requestPointerLock: () => void asks++ } as unknown as HTMLCanvasElement;
+    p.mousePress(0, true, canvas);
+    p.mousePress(2, true, canvas);
+    expect([taps, asks]).toEqual([1, 0]);
+    p.mousePress(0, false, canvas);
+    expect([taps, asks]).toEqual([1, 1]);
+    // a touch device answers mouse presses the same way
+    p.touch = true;
+    p.mousePress(0, false, canvas);
+    expect(asks).toBe(2);
+    p.enabled = false;
+    p.mousePress(0, true, canvas);
+    p.mousePress(0, false, canvas);
+    expect([taps, asks]).toEqual([1, 2]);
+  });
+});
+
 describe('look', () => {
   test('mouse look turns under pointer lock only, pitch is clamped and spikes are dropped', () => {
     const { p } = makePlayer();

@@ -43,6 +43,12 @@ const PITCH_MAX = 1.25;
 const TAP_MEMORY_MS = 250;
 const JOY_THROW = 50;
 const JOY_DEAD = 0.14;
+const STEPS_PER_METRE = 1 / 0.8;
+
+/** A gait limit the avatar gave: a positive number (or none), else no limit. */
+function gaitLimit(v: number): number {
+  return v > 0 ? v : Infinity;
+}
 
 /** The player's movement wish: fx strafe (−1 left .. 1 right), fz forward (−1 back .. 1 forward). */
 export interface MoveInput {
@@ -155,7 +161,7 @@ export class PlayerController extends CollisionRegistry {
   invertY = false;
   bobScale = 0.5;
   onStep: (surface: Surface, side: number, intensity: number) => void = () => {};
-  stepsPerMetre: (speed: number) => number = () => 1 / 0.8;
+  stepsPerMetre: (speed: number) => number = () => STEPS_PER_METRE;
   running = false;
   moving = false;
   onTap: () => void = () => {};
@@ -325,11 +331,10 @@ export class PlayerController extends CollisionRegistry {
       this.tapped.clear();
     });
     document.addEventListener('mousemove', (e) => this.mouseLook(e.movementX, e.movementY, document.pointerLockElement === canvas));
-    canvas.addEventListener('mousedown', (e) => {
-      if (!this.enabled || this.touch) return;
-      if (document.pointerLockElement === canvas) {
-        if (e.button === 0) this.onTap();
-      } else requestLock(canvas);
+    // mouse presses follow the mouse rules on every device (a touch-screen laptop has a mouse
+    // too); touches and pens are the touch handlers' business
+    canvas.addEventListener('pointerdown', (e) => {
+      if (e.pointerType === 'mouse') this.mousePress(e.button, document.pointerLockElement === canvas, canvas);
     });
 
     this.joyEl = document.getElementById('joy');
@@ -344,6 +349,14 @@ export class PlayerController extends CollisionRegistry {
     canvas.addEventListener('touchmove', (e) => this.touchMove(e), { passive: false });
     canvas.addEventListener('touchend', (e) => this.touchEnd(e), { passive: false });
     canvas.addEventListener('touchcancel', (e) => this.touchEnd(e), { passive: false });
+  }
+
+  /** A mouse button pressed on the canvas: under pointer lock the left button taps, else it asks for the lock. */
+  mousePress(button: number, locked: boolean, canvas: HTMLCanvasElement): void {
+    if (!this.enabled) return;
+    if (locked) {
+      if (button === 0) this.onTap();
+    } else requestLock(canvas);
   }
 
   /** One mouse move under pointer lock; sudden spikes far above the running typical size are dropped. */
@@ -455,13 +468,16 @@ export class PlayerController extends CollisionRegistry {
     this.running = inp.run && this.moving;
 
     // speed: the forward, backward and sideways tops mixed by the share of forward motion
+    // a gait limit of 0 or not a number is no limit: it would make the stride and the bob NaN
     const gait = this.gaitMax;
     const share = this.moving ? (fz * fz) / (fx * fx + fz * fz) : 1;
-    const walk = Math.min(WALK_SPEED, gait.walk, gait.rain);
+    const walk = Math.min(WALK_SPEED, gaitLimit(gait.walk), gaitLimit(gait.rain));
+    const run = Math.min(RUN_SPEED, gaitLimit(gait.run));
     let top = inp.run
-      ? Math.min(RUN_SPEED, gait.run)
-      : (fz >= 0 ? walk : Math.min(BACK_SPEED, gait.back)) * share + Math.min(SIDE_SPEED, gait.side) * (1 - share);
-    top = Math.min(this.speedCap, top);
+      ? run
+      : (fz >= 0 ? walk : Math.min(BACK_SPEED, gaitLimit(gait.back))) * share + Math.min(SIDE_SPEED, gaitLimit(gait.side)) * (1 - share);
+    // a cap that is not a number is ignored
+    if (this.speedCap < top) top = Math.max(0, this.speedCap);
 
     const c = Math.cos(this.yaw);
     const s = Math.sin(this.yaw);
@@ -535,7 +551,8 @@ export class PlayerController extends CollisionRegistry {
     // footsteps: the first .12 s after starting, a closing one after stopping
     const S = Math.hypot(this.vel.x, this.vel.z);
     const stepping = S > 0.3 && sk < 0.6;
-    const f = clamp(S * this.stepsPerMetre(S), 1.2, 8);
+    const spm = this.stepsPerMetre(S);
+    const f = clamp(S * (Number.isFinite(spm) && spm > 0 ? spm : STEPS_PER_METRE), 1.2, 8);
     this.sinceStep += dt;
     if (stepping) {
       if (!this.wasMoving) this.stepPhase = Math.floor(2 * this.stepPhase) / 2 + 0.5 - (0.12 * f) / 2;
@@ -553,8 +570,8 @@ export class PlayerController extends CollisionRegistry {
     this.wasMoving = stepping;
 
     // head bob, stronger when walking than the extra it gains running
-    const T = Math.min(WALK_SPEED, gait.walk, gait.rain);
-    const E = Math.min(RUN_SPEED, gait.run);
+    const T = walk;
+    const E = run;
     const bobTarget = stepping
       ? ((Math.min(S, T) / T) * 0.022 + (Math.max(0, Math.min(S, E) - T) / Math.max(0.5, E - T)) * 0.008) * (1 - sk)
       : 0;

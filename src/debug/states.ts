@@ -61,6 +61,8 @@ export interface AppStatesOptions {
   camera: PerspectiveCamera;
   canvas: HTMLCanvasElement;
   touch: boolean;
+  /** The primary pointer is coarse (a finger); read from the page when not given. */
+  coarse?: boolean;
   /** the load guard's begin notice */
   started: () => void;
   hooks: StateHooks;
@@ -81,8 +83,8 @@ export interface AppStates {
   hooks: StateHooks;
   /** The state's per-frame step with the clamped time step. */
   step(dt: number): void;
-  /** The begin action (once). */
-  begin(): void;
+  /** The begin action (once); `pointer` is the type of the pointer that pressed begin, if any. */
+  begin(pointer?: string): void;
   /** Labels the title buttons at ready; an automatic begin may follow. */
   showTitleButtons(): void;
   /** Ends the intro at once (debug start). */
@@ -144,18 +146,22 @@ export function createAppStates(opts: AppStatesOptions): AppStates {
 
   const skip = el('intro-skip') ?? document.createElement('div');
   skip.id = 'intro-skip';
-  skip.textContent = touch ? 'tap to skip' : 'press any key to skip';
+  // the hint follows the primary pointer: a touch-screen laptop with a mouse is told to press a key
+  const coarse = opts.coarse ?? !!globalThis.matchMedia?.('(pointer: coarse)').matches;
+  skip.textContent = coarse ? 'tap to skip' : 'press any key to skip';
   if (!skip.isConnected) document.body.appendChild(skip);
 
   const startBtn = el('start') as HTMLButtonElement | null;
 
-  function begin(): void {
+  function begin(pointer?: string): void {
     if (begun) return;
     begun = true;
     opts.started();
     hooks.onBegin?.();
     el('title')?.classList.add('hidden');
-    if (!touch) {
+    // a mouse press asks for the pointer lock on any device; without a pointer type (a key, an
+    // automatic begin) the device decides
+    if (pointer ? pointer === 'mouse' : !touch) {
       try {
         const lock = canvas.requestPointerLock?.() as unknown;
         if (lock instanceof Promise) lock.catch(() => {});
@@ -259,7 +265,7 @@ export function createAppStates(opts: AppStatesOptions): AppStates {
   }
 
   // The title card's controls.
-  startBtn?.addEventListener('click', () => begin());
+  startBtn?.addEventListener('click', (e) => begin((e as PointerEvent).pointerType || undefined));
   const newgame = el('newgame');
   const sure = el('newgame-sure');
   newgame?.addEventListener('click', () => {

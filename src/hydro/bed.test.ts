@@ -28,6 +28,24 @@ function hollowGround(x: number, z: number): number {
 let _hollow: HydroBed | null = null;
 const hollowBed = () => (_hollow ??= buildBed(hollowGround));
 
+describe('the cell under a point', () => {
+  test.each([
+    [-768, -1152, 0],
+    [-764, -1152, 1],
+    [-768, -1148, HYDRO_N],
+    [767.9, 383.9, HYDRO_N * HYDRO_N - 1],
+    [768, 0, -1],
+    [-768.1, 0, -1],
+    [0, 384, -1],
+    [Number.NaN, 0, -1],
+    [0, Number.NaN, -1],
+    [Infinity, 0, -1],
+    [-Infinity, -Infinity, -1],
+  ])('(%s, %s): %i', (x, z, c) => {
+    expect(cellAt(x, z)).toBe(c);
+  });
+});
+
 describe('hydrology bed', () => {
   test('cell kinds: river first, then pond, then marsh', () => {
     const bed = hollowBed();

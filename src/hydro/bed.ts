@@ -33,11 +33,11 @@ export function cellX(i: number): number {
 export function cellZ(j: number): number {
   return GRID.minZ + (j + 0.5) * HYDRO_CELL;
 }
-/** The cell under a point, or -1 off the grid. */
+/** The cell under a point, or -1 off the grid (and for a point that is not a number). */
 export function cellAt(x: number, z: number): number {
   const i = Math.floor((x - GRID.minX) / HYDRO_CELL);
   const j = Math.floor((z - GRID.minZ) / HYDRO_CELL);
-  if (i < 0 || j < 0 || i >= HYDRO_N || j >= HYDRO_N) return -1;
+  if (!(i >= 0 && j >= 0 && i < HYDRO_N && j < HYDRO_N)) return -1;
   return j * HYDRO_N + i;
 }
 

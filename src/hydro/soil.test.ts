@@ -49,7 +49,7 @@ describe('watch points', () => {
     expect(d.moisture).toBe(0);
   });
 
-  test('a pour wets the points within 3 m at once; runoff wets the points downhill', () => {
+  test('a pour wets the points within 3 m at once by its moisture and .004 a cubic metre; runoff wets the points downhill', () => {
     const b = bed();
     const points = [
       makeWatchPoint(b, tilted, 100, 50),
@@ -58,16 +58,34 @@ describe('watch points', () => {
       makeWatchPoint(b, tilted, 92, 50), // 8 m downhill (toward -x)
       makeWatchPoint(b, tilted, 108, 50), // 8 m uphill
     ];
-    const before = points.map((p) => p.moisture);
-    wetWatchPoints(points, tilted, 100, 50, 0);
-    expect(points.map((p) => p.moisture - before[points.indexOf(p)])).toEqual([0, 0, 0, 0, 0]);
-    wetWatchPoints(points, tilted, 100, 50, 2);
-    const gain = points.map((p, k) => p.moisture - before[k]);
-    expect(gain[0]).toBeGreaterThanOrEqual(0.008 - 1e-12);
-    expect(gain[1]).toBeGreaterThanOrEqual(0.008 - 1e-12);
+    let before = points.map((p) => p.moisture);
+    const gained = () => points.map((p, k) => p.moisture - before[k]);
+    // no surface water: only the points within 3 m, by the pour's moisture
+    wetWatchPoints(points, tilted, 100, 50, 0.03, 0);
+    const g0 = gained();
+    expect(g0[0]).toBeCloseTo(0.03, 12);
+    expect(g0[1]).toBeCloseTo(0.03, 12);
+    expect(g0.slice(2)).toEqual([0, 0, 0]);
+    before = points.map((p) => p.moisture);
+    wetWatchPoints(points, tilted, 100, 50, 0.1, 2);
+    const gain = gained();
+    // .1 + .004 x 2 at once; the runoff's first step lands 2 m downhill, out of reach of the point 2.5 m uphill
+    expect(gain[1]).toBeCloseTo(0.108, 12);
+    expect(gain[0]).toBeGreaterThan(0.108);
     expect(gain[2]).toBe(0); // 4 m uphill: the runoff runs the other way
     expect(gain[3]).toBeGreaterThan(0);
     expect(gain[4]).toBe(0);
+  });
+
+  test('a pour with nothing usable in it wets nothing; the gain is capped at 1', () => {
+    const b = flat();
+    const w = makeWatchPoint(b, () => 60, -700, 200);
+    const m = w.moisture;
+    wetWatchPoints([w], () => 60, -700, 200, Number.NaN, Number.NaN);
+    wetWatchPoints([w], () => 60, -700, 200, -1, -1);
+    expect(w.moisture).toBe(m);
+    wetWatchPoints([w], () => 60, -700, 200, 5, 0);
+    expect(w.moisture).toBe(1);
   });
 });
 

@@ -60,20 +60,27 @@ const _dirs: [number, number][] = Array.from({ length: 8 }, (_, i) => [
 ]);
 
 /**
- * What a pour does at once to the watch points: those within 3 m gain, and with surface water the
- * runoff is followed downhill in 2 m steps, wetting the points it passes.
+ * What a pour does at once to the watch points: those within 3 m gain the pour's moisture and
+ * .004 a cubic metre of its surface water (so a pour of no surface water still wets them), and with
+ * surface water the runoff is followed downhill in 2 m steps, wetting the points it passes.
  */
 export function wetWatchPoints(
   points: WatchPoint[],
   height: (x: number, z: number) => number,
   x: number,
   z: number,
+  moisture: number,
   surface: number,
 ): void {
-  for (const w of points) {
-    if (Math.hypot(w.x - x, w.z - z) <= 3) w.moisture = Math.min(1, w.moisture + 0.004 * surface);
+  const dm = Number.isFinite(moisture) && moisture > 0 ? moisture : 0;
+  if (!(surface > 0) || !Number.isFinite(surface)) surface = 0;
+  const near = dm + 0.004 * surface;
+  if (near > 0) {
+    for (const w of points) {
+      if (Math.hypot(w.x - x, w.z - z) <= 3) w.moisture = Math.min(1, w.moisture + near);
+    }
   }
-  if (!(surface > 0)) return;
+  if (surface === 0) return;
   const reach = 6 + 4 * surface;
   let px = x;
   let pz = z;

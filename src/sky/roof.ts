@@ -104,7 +104,11 @@ function castUp(list: Candidate[], x: number, y: number, z: number, margin: numb
 export interface RoofTests {
   /** Marks the occluders under root (and every mesh under the extra roots); clears cached answers. */
   mark(root: Object3D, extra?: Object3D[]): void;
-  /** A roof over the point (the answer for a throttled caller is the previous one). */
+  /**
+   * A roof over the point. Between rays a point within 2 m of the last ray's point gets that ray's
+   * answer; any other point is told there is no roof (a villager in the open must not borrow the
+   * answer asked for someone under a roof).
+   */
   roofOver(x: number, y: number, z: number): boolean;
   /** The camera's shelter; called once a frame. `showing` is whether the rain streaks show. */
   shelter(pos: Vector3, showing: boolean): boolean;
@@ -121,6 +125,9 @@ export function createRoofTests(skip: (o: Object3D) => boolean): RoofTests {
   let clock = 0;
   let rayWait = 0;
   let lastAnswer = false;
+  let lastX = Number.NaN;
+  let lastY = Number.NaN;
+  let lastZ = Number.NaN;
   const roofList: Candidate[] = [];
   let roofListAt = -1;
 
@@ -155,8 +162,16 @@ export function createRoofTests(skip: (o: Object3D) => boolean): RoofTests {
       const known = cache.get(key);
       if (known !== undefined) return known;
     }
-    if (rayWait > 0) return lastAnswer;
+    if (rayWait > 0) {
+      const dx = x - lastX;
+      const dy = y - lastY;
+      const dz = z - lastZ;
+      return lastAnswer && dx * dx + dy * dy + dz * dz <= 4;
+    }
     rayWait = 0.1;
+    lastX = x;
+    lastY = y;
+    lastZ = z;
     if (!root) return (lastAnswer = false);
     if (roofListAt < 0 || clock - roofListAt > 60) {
       remark();

@@ -47,7 +47,7 @@ describe('weather object', () => {
     expect(streaky.layers.isEnabled(ROOF_LAYER)).toBe(true);
   });
 
-  test('rainOn: no rain under a roof; answers cached per metre; a throttled caller keeps its answer', () => {
+  test('rainOn: no rain under a roof; answers cached per metre; between rays only a nearby point shares the answer', () => {
     const { scene, weather, roof, cycle } = setup();
     weather.markOccluders(scene);
     weather.state.storm = 1;
@@ -57,8 +57,9 @@ describe('weather object', () => {
     expect(weather.rainOn(10, 0, 10)).toBe(0); // under the slab
     // asked again at once: the cached answer, no new ray needed
     expect(weather.rainOn(10.2, 0.1, 9.9)).toBe(0);
-    // a new point asked within .1 s gets the previous answer, not "no roof"
-    expect(weather.rainOn(30, 0, 30)).toBe(0);
+    // within .1 s of the ray: a point 1.4 m away shares its answer, one 28 m away in the open gets rain
+    expect(weather.rainOn(11, 0, 11)).toBe(0);
+    expect(weather.rainOn(30, 0, 30)).toBeGreaterThan(0);
     // after .1 s of frames a ray is cast there: open sky
     weather.update(0.05, 0, cycle);
     weather.update(0.06, 0.05, cycle);

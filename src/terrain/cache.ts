@@ -6,6 +6,13 @@ export const TERRAIN_DB = 'quenmor-kept';
 export const TERRAIN_DB_VERSION = 1;
 export const TERRAIN_STORE = 'terrain';
 
+/** How long an open may go unanswered before the boot goes on without the cache. */
+export const OPEN_WAIT_MS = 3000;
+
+/**
+ * The database, or null on a miss: no factory, an open that throws, fails, is blocked or does
+ * not answer within OPEN_WAIT_MS. A connection that arrives after the open was given up is closed.
+ */
 function openDb(idb: IDBFactory | undefined): Promise<IDBDatabase | null> {
   return new Promise((resolve) => {
     if (!idb) return resolve(null);
@@ -15,6 +22,14 @@ function openDb(idb: IDBFactory | undefined): Promise<IDBDatabase | null> {
     } catch {
       return resolve(null);
     }
+    let settled = false;
+    const settle = (db: IDBDatabase | null): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve(db);
+    };
+    const timer = setTimeout(() => settle(null), OPEN_WAIT_MS);
     req.onupgradeneeded = () => {
       try {
         const db = req.result;
@@ -24,19 +39,29 @@ function openDb(idb: IDBFactory | undefined): Promise<IDBDatabase | null> {
       }
     };
     req.onsuccess = () => {
-      const db = req.result;
-      if (!db.objectStoreNames.contains(TERRAIN_STORE)) {
-        db.close();
-        return resolve(null);
+      let db: IDBDatabase;
+      try {
+        db = req.result;
+      } catch {
+        return settle(null);
       }
-      resolve(db);
+      if (settled || !db.objectStoreNames.contains(TERRAIN_STORE)) {
+        // given up already (blocked or too slow), or unusable: nobody will close it later
+        try {
+          db.close();
+        } catch {}
+        return settle(null);
+      }
+      settle(db);
     };
-    req.onerror = () => resolve(null);
-    req.onblocked = () => resolve(null);
+    req.onerror = () => settle(null);
+    // a blocked open is a miss now; should it succeed later, onsuccess closes it
+    req.onblocked = () => settle(null);
   });
 }
 
-function defaultIdb(): IDBFactory | undefined {
+/** The page's object database factory; reading it throws in some sandboxed pages (none then). */
+export function pageObjectDb(): IDBFactory | undefined {
   try {
     return (globalThis as { indexedDB?: IDBFactory }).indexedDB;
   } catch {
@@ -54,7 +79,7 @@ export function readTerrainRecord(value: unknown): TerrainMaps | null {
 }
 
 /** The cached maps under `key`, or null on a miss, a malformed record or any database error. */
-export async function readTerrainCache(key: string, idb: IDBFactory | undefined = defaultIdb()): Promise<TerrainMaps | null> {
+export async function readTerrainCache(key: string, idb: IDBFactory | undefined): Promise<TerrainMaps | null> {
   const db = await openDb(idb);
   if (!db) return null;
   try {
@@ -82,7 +107,7 @@ function resetting(): boolean {
  * Keeps copies of the maps under `key`, clearing the store first so only one record stays.
  * Resolves true when kept; any error resolves false.
  */
-export async function writeTerrainCache(key: string, maps: TerrainMaps, idb: IDBFactory | undefined = defaultIdb()): Promise<boolean> {
+export async function writeTerrainCache(key: string, maps: TerrainMaps, idb: IDBFactory | undefined): Promise<boolean> {
   if (resetting()) return false;
   const value = { data: maps.data.slice(), col: maps.col.slice() };
   const db = await openDb(idb);

@@ -285,6 +285,25 @@ describe('the terrain data with its cache', () => {
     expect(td.dataTex.image.data).toBeInstanceOf(Uint16Array);
   }, 60000);
 
+  test('a page whose object database throws when read boots on a miss', async () => {
+    const had = Object.getOwnPropertyDescriptor(globalThis, 'indexedDB');
+    Object.defineProperty(globalThis, 'indexedDB', {
+      configurable: true,
+      get() {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    });
+    try {
+      const fw = fakeWorkers((rows, w) => w.onmessage?.({ data: zeros(rows) }));
+      const td = await loadTerrainData({ workers: fw.factory, processors: 2 });
+      expect(fw.started).toBe(1);
+      expect(td.dataTex.image.data).toBeInstanceOf(Uint16Array);
+    } finally {
+      if (had) Object.defineProperty(globalThis, 'indexedDB', had);
+      else delete (globalThis as { indexedDB?: unknown }).indexedDB;
+    }
+  }, 60000);
+
   test('the cache write keeps copies, so later edits of the textures do not reach the store', async () => {
     const db = new IDBFactory();
     const maps = newMaps(MAP_RES);

@@ -9,7 +9,7 @@ import {
   MAP_RES, buildTerrainMapsSync, buildTerrainMapsYielding, runTerrainWorkers,
   type TerrainMaps, type TerrainWorkerFactory, type TerrainWorkerLike,
 } from './bake';
-import { readTerrainCache, writeTerrainCache } from './cache';
+import { pageObjectDb, readTerrainCache, writeTerrainCache } from './cache';
 
 export * from './bake';
 
@@ -78,7 +78,7 @@ export interface TerrainLoadOptions {
 export async function loadTerrainData(opts: TerrainLoadOptions = {}): Promise<TerrainData> {
   const key = terrainCacheKey();
   const hasIdb = 'idb' in opts;
-  const idb = hasIdb ? opts.idb : (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+  const idb = hasIdb ? opts.idb : pageObjectDb();
   const cached = await readTerrainCache(key, idb).catch(() => null);
   if (cached) return makeTerrainTextures(cached);
   let maps: TerrainMaps;

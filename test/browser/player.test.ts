@@ -147,3 +147,60 @@ test('150 frames into play the obstacle grid is baked and handed to the player',
   expect(errors).toEqual([]);
   await context.close();
 }, 300000);
+
+type TouchView = { id: number; x: number; y: number; ox: number; oy: number };
+const stick = (page: Page) =>
+  page.evaluate((): TouchView => {
+    const j = (window as unknown as { __game: { player: { joy: TouchView } } }).__game.player.joy;
+    return { id: j.id, x: j.x, y: j.y, ox: j.ox, oy: j.oy };
+  });
+
+test('on a touch screen a thumb on the stick’s ring takes the stick there and walks', async () => {
+  const context = await game.browser.newContext({ viewport: { width: 960, height: 600 }, hasTouch: true });
+  context.setDefaultTimeout(120000);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(`${game.server.url}?skipintro&hydrotest`);
+  await play(page);
+  expect(await page.textContent('#intro-skip')).toBe('tap to skip');
+  // the ring's centre, read from the page, and a point on the ring 30 px right of it
+  const ring = await page.evaluate(() => {
+    const r = document.getElementById('joy')!.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2, shown: r.width > 0 };
+  });
+  expect(ring.shown).toBe(true);
+  const cdp = await context.newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
+  await touch('touchStart', ring.x + 30, ring.y);
+  await touch('touchMove', ring.x + 30, ring.y - 45);
+  const held = await stick(page);
+  expect(held.id).not.toBe(-1);
+  // within 64 px of the rest centre the origin stays at the rest centre
+  expect(held.ox).toBeCloseTo(ring.x, 0);
+  expect(held.oy).toBeCloseTo(ring.y, 0);
+  expect(held.y).toBeLessThan(-0.3);
+  await touch('touchEnd', 0, 0);
+  expect((await stick(page)).id).toBe(-1);
+  expect(errors).toEqual([]);
+  await context.close();
+}, 300000);
+
+test('a touch-screen laptop with a mouse takes the pointer lock on a click and hints at the keys', async () => {
+  const { page, errors, context } = await openPage(game.browser, `${game.server.url}?skipintro`, {
+    // touch events exist, but the primary pointer is the mouse
+    init: (c) => c.addInitScript(() => Object.defineProperty(window, 'ontouchstart', { value: null, configurable: true })),
+  });
+  await play(page);
+  expect(await page.evaluate(() => 'ontouchstart' in window && !matchMedia('(pointer: coarse)').matches)).toBe(true);
+  expect(await page.textContent('#intro-skip')).toBe('press any key to skip');
+  await page.mouse.click(300, 200);
+  await page.waitForFunction(() => document.pointerLockElement === document.getElementById('c'), null, { timeout: 30000 });
+  const before = (await view(page)).yaw;
+  await page.mouse.move(340, 200);
+  await page.waitForFunction((y0) => (window as unknown as Registry).__game.player.yaw !== y0, before, { timeout: 30000 });
+  expect((await view(page)).yaw).toBeLessThan(before);
+  expect(errors).toEqual([]);
+  await context.close();
+}, 300000);

@@ -1,0 +1,64 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { type WebGLRenderTarget, type WebGLRenderer } from 'three';
+import { SETTLED_RETRY_CAP, createHydrology } from './hydro';
+
+/**
+ * A renderer that draws nothing; whole-state read-backs come back empty while `failing`, else
+ * filled with 0. `fullReads` holds the frame of each whole-state read.
+ */
+function fakeRenderer() {
+  const rec = { frame: 0, failing: true, fullReads: [] as number[] };
+  let target: WebGLRenderTarget | null = null;
+  const renderer = {
+    autoClear: true,
+    capabilities: { textureTypeReadable: () => true },
+    getRenderTarget: () => target,
+    setRenderTarget: (t: WebGLRenderTarget | null) => void (target = t),
+    render: () => undefined,
+    readRenderTargetPixels: (_t: WebGLRenderTarget, _x: number, _y: number, w: number, h: number, buf: Float32Array | Uint16Array) => {
+      if (w * h > 1) rec.fullReads.push(rec.frame);
+      if (!rec.failing) buf.fill(0);
+    },
+  };
+  return { rec, renderer: renderer as unknown as WebGLRenderer };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('the settled read-back', () => {
+  test('an empty read-back is tried again on a backing-off schedule, warned of once, and keeps its callbacks', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { rec, renderer } = fakeRenderer();
+    const hydro = createHydrology({ renderer, height: () => 10, low: false, float: true, spin: 0, test: true });
+    const got: string[] = [];
+    hydro.whenSettled((look) => got.push(`first ${look(0, 0)}`));
+    const frame = () => {
+      rec.frame++;
+      hydro.update(1 / 60, 0.6, 0, 1);
+    };
+    for (let f = 0; f < 200; f++) frame();
+    expect(hydro.ready).toBe(true);
+    // tries 1, 2, 4, … frames apart, the wait capped
+    expect(SETTLED_RETRY_CAP).toBe(64);
+    expect(rec.fullReads).toEqual([1, 2, 4, 8, 16, 32, 64, 128, 192]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(got).toEqual([]);
+
+    // a new caller waits for the scheduled try instead of reading at once
+    hydro.whenSettled(() => got.push('second'));
+    expect(rec.fullReads.length).toBe(9);
+    rec.failing = false;
+    while (got.length === 0) frame();
+    expect(rec.frame).toBe(256);
+    expect(got).toEqual(['first 0', 'second']);
+    // nobody waits any more: no further whole-state reads
+    for (let f = 0; f < 100; f++) frame();
+    expect(rec.fullReads.length).toBe(10);
+    // a later caller is answered at once
+    hydro.whenSettled(() => got.push('third'));
+    expect(got).toEqual(['first 0', 'second', 'third']);
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,55 @@
+import { describe, expect, test } from 'vitest';
+import { BoxGeometry, Group, Mesh, MeshBasicMaterial } from 'three';
+import { ROOF_LAYER, createRoofTests } from './roof';
+
+/** A 6 m square roof .2 m thick, its underside 4 m up, over (0, 0). */
+function shed(): Group {
+  const root = new Group();
+  const roof = new Mesh(new BoxGeometry(6, 0.2, 6), new MeshBasicMaterial());
+  roof.position.set(0, 4.1, 0);
+  root.add(roof);
+  root.updateMatrixWorld(true);
+  return root;
+}
+
+describe('the roof test', () => {
+  test('a ray answers and is cached by the whole metre; the occluders are marked', () => {
+    const roofs = createRoofTests(() => false);
+    const root = shed();
+    roofs.mark(root);
+    expect(root.children[0].layers.isEnabled(ROOF_LAYER)).toBe(true);
+    expect(roofs.roofOver(0, 0, 0)).toBe(true);
+    roofs.tick(0.1);
+    expect(roofs.roofOver(20, 0, 0)).toBe(false);
+    expect(roofs.cached).toBe(2);
+    // cached answers need no ray, so they hold between rays too
+    expect(roofs.roofOver(0.2, 0.1, -0.3)).toBe(true);
+    expect(roofs.roofOver(20.4, 0, 0)).toBe(false);
+  });
+
+  test.each([
+    ['a point 1.5 m from the last ray’s point', true, 1.5, 0, 0],
+    ['a point 1.9 m up and across', true, 1.2, 1, 1],
+    ['a point 3 m away, still under the roof', false, 3, 0, 0],
+    ['a villager in the open 20 m away', false, 20, 0, 0],
+  ])('between rays, %s is told roof: %s', (_name, want, dx, dy, dz) => {
+    const roofs = createRoofTests(() => false);
+    roofs.mark(shed());
+    expect(roofs.roofOver(-1.4, 0, 0)).toBe(true);
+    // no new ray within .1 s: the answer is borrowed only near the last ray's point
+    roofs.tick(0.05);
+    expect(roofs.roofOver(-1.4 + dx, dy, dz)).toBe(want);
+    // a borrowed answer is not cached: once the wait is over a ray answers for that point
+    roofs.tick(0.05);
+    expect(roofs.roofOver(-1.4 + dx, dy, dz)).toBe(Math.abs(-1.4 + dx) < 3);
+  });
+
+  test('between rays after a ray that found no roof, no point is told there is one', () => {
+    const roofs = createRoofTests(() => false);
+    roofs.mark(shed());
+    expect(roofs.roofOver(20, 0, 0)).toBe(false);
+    expect(roofs.roofOver(0, 0, 0)).toBe(false);
+    roofs.tick(0.1);
+    expect(roofs.roofOver(0, 0, 0)).toBe(true);
+  });
+});
