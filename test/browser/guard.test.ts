@@ -98,11 +98,12 @@ test('a failing frame is reported once and the loop keeps running', async () => 
   const context = await game.browser.newContext({ viewport: { width: 960, height: 600 } });
   context.setDefaultTimeout(DEFAULT_WAIT_MS);
   context.setDefaultNavigationTimeout(DEFAULT_WAIT_MS);
-  // Break the sky camera's matrix update for its first 20 calls, as soon as the registry is there.
+  // Break the sky camera's matrix update for 20 calls once the page is ready (the first frames
+  // are drawn before ready, where an error is a failed load).
   await context.addInitScript(() => {
     const t = setInterval(() => {
       const g = (window as unknown as { __game?: { skyCamera: { updateMatrixWorld: (f?: boolean) => void } } }).__game;
-      if (!g) return;
+      if (!g || !document.body?.classList.contains('ready')) return;
       clearInterval(t);
       const cam = g.skyCamera;
       const update = cam.updateMatrixWorld.bind(cam);
@@ -126,7 +127,7 @@ test('a failing frame is reported once and the loop keeps running', async () => 
   const drawn = await page.evaluate(() => (window as unknown as { __drawn: number }).__drawn);
   await page.waitForFunction((n) => (window as unknown as { __drawn: number }).__drawn > n + 2, drawn);
   expect(reports).toHaveLength(1);
-  // the first frames come once the page is ready: a late error is not a failed load
+  // an error after ready is not a failed load
   expect(await outcomes(page)).toEqual(['ready']);
   await context.close();
 });
