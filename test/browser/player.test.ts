@@ -37,6 +37,22 @@ async function play(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as Registry).__game.player.enabled, null, { timeout: 30000 });
 }
 
+/**
+ * A real click on the canvas until it holds the pointer lock: a click on a busy page can land
+ * before the browser grants a lock, which it then refuses silently.
+ */
+async function takeLock(page: Page): Promise<void> {
+  for (let i = 0; ; i++) {
+    await page.mouse.click(300, 200);
+    try {
+      await page.waitForFunction(() => document.pointerLockElement === document.getElementById('c'), null, { timeout: 5000 });
+      return;
+    } catch (e) {
+      if (i === 5) throw e;
+    }
+  }
+}
+
 test('after begin the player walks forward with W and stops at a registered wall', async () => {
   const { page, errors, context } = await openPage(game.browser, `${game.server.url}?skipintro`);
   await play(page);
@@ -81,8 +97,7 @@ test('losing the pointer lock during play pauses the game; Escape or P brings it
   const { page, errors, context } = await openPage(game.browser, `${game.server.url}?skipintro`);
   await play(page);
   // take the lock with a real click on the canvas, then let it go
-  await page.mouse.click(300, 200);
-  await page.waitForFunction(() => document.pointerLockElement === document.getElementById('c'), null, { timeout: 30000 });
+  await takeLock(page);
   expect(await page.evaluate(() => (window as unknown as Registry).__game.pauseState.on)).toBe(false);
   await page.evaluate(() => document.exitPointerLock());
   await page.waitForFunction(() => (window as unknown as Registry).__game.pauseState.on, null, { timeout: 30000 });
@@ -195,8 +210,7 @@ test('a touch-screen laptop with a mouse takes the pointer lock on a click and h
   await play(page);
   expect(await page.evaluate(() => 'ontouchstart' in window && !matchMedia('(pointer: coarse)').matches)).toBe(true);
   expect(await page.textContent('#intro-skip')).toBe('press any key to skip');
-  await page.mouse.click(300, 200);
-  await page.waitForFunction(() => document.pointerLockElement === document.getElementById('c'), null, { timeout: 30000 });
+  await takeLock(page);
   const before = (await view(page)).yaw;
   await page.mouse.move(340, 200);
   await page.waitForFunction((y0) => (window as unknown as Registry).__game.player.yaw !== y0, before, { timeout: 30000 });
