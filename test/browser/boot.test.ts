@@ -84,6 +84,16 @@ test('?stats shows the statistics overlay', async () => {
     timeout: DEFAULT_WAIT_MS,
   });
   expect(await page.locator('#stats').isVisible()).toBe(true);
+  // taps cycle normal → hidden → big → normal: the hidden chip still takes the tap back
+  const stats = page.locator('#stats');
+  const cls = () => page.evaluate(() => document.getElementById('stats')!.className);
+  await stats.click();
+  expect(await cls()).toBe('off');
+  expect(await stats.isVisible()).toBe(true);
+  await stats.click();
+  expect(await cls()).toBe('big');
+  await stats.click();
+  expect(await cls()).toBe('');
   expect(errors).toEqual([]);
   await context.close();
 });
