@@ -106,6 +106,9 @@ import { createHydrology, type Hydrology } from './hydro';
 import { createClouds, createWeather, type Clouds, type Weather } from './sky';
 import { createAudioPhase, type AudioPhase } from './audio/audioPhase';
 import { createMusicDirector, type MusicDirector } from './audio/music/director';
+import { releaseAheadJobs, startMeadowJob, startTreeJob } from './scenery/aheadJobs';
+import type { MeadowGround, TreeRecord } from './terrain';
+import { underBuilt } from './terrain/underBuilt';
 
 // ---------------------------------------------------------------------------------------------
 // 1. Boot factories
@@ -208,6 +211,10 @@ let audioPhase: AudioPhase;
 let indoorBlend = 0;
 /** The start kits, asked for before anything else of the world is built. */
 let startKits: Promise<KitRecord>;
+/** The ahead-worker jobs' getters, started with the start kits, and the valley's tree list. */
+let treeJob: () => Promise<TreeRecord[]>;
+let meadowJob: () => Promise<MeadowGround | null>;
+let trees: TreeRecord[] = [];
 let player: PlayerController;
 let rig: CameraRig;
 let pause: PauseSwitch;
@@ -570,6 +577,7 @@ async function buildSkyAndGround(): Promise<void> {
   skyScene.add(clouds.group);
   td = await make.loadTerrainData();
   markLoad('terrain-data');
+  releaseAheadJobs();
   const ground = make.createGroundMaterial(td.dataTex);
   hydro = make.createHydrology({
     renderer,
@@ -612,6 +620,8 @@ async function buildGrassAndFlowers(): Promise<void> {
 
 /** Loads every start kit at once; each kit that settles (loaded or not) moves the models share. */
 function startKitLoads(): void {
+  treeJob = startTreeJob();
+  meadowJob = startMeadowJob(low ? 4 : 2);
   startKits = make.loadStartKits((done, total) => {
     loadProgress.m = done / total;
     showProgress();
@@ -671,6 +681,12 @@ function wholeScenePasses(): void {
   applyEnvLight(scene);
 }
 
+/** Moving things and figures that clear no ground under them. */
+const NOT_BUILDINGS = new Set(['cow', 'chicken', 'helper', 'walker', 'picker', 'drone', 'gardener', 'beebot', 'weatherdrone', 'airship', 'scooter', 'avatar', 'avatarFP', 'tram', 'butterfly', 'sheep_rig', 'flock', 'blimp', 'sown', 'remnants']);
+function notBuilding(o: Object3D): boolean {
+  return o.userData.noCollide === true || NOT_BUILDINGS.has(o.name);
+}
+
 /** The world builders need the start kits: wait for them, then make the faces crisp. */
 async function takeStartKits(): Promise<void> {
   crispFaces(await startKits);
@@ -679,6 +695,7 @@ async function takeStartKits(): Promise<void> {
 
 /** The forest with its textures, tree list and foliage atlas (breath 5), then the water. */
 async function buildForest(): Promise<void> {
+  trees = await treeJob();
   await breath(); // after the forest
 }
 
@@ -694,6 +711,7 @@ function makePlayer(): void {
  * sequence's last wait).
  */
 async function buildValley(): Promise<void> {
+  await meadowJob(); // the meadow's ground maps are in (or the job gave up) before the valley is built
   await breath(); // after the garden beds
   await breath(); // after the bots, villagers and machines
   weather = make.createWeather({ scene, camera, audio, low, clouds, dataTex: td.dataTex, cinema: CINEMA });
@@ -870,6 +888,7 @@ function publishDebugRegistry(): void {
     hydro,
     weather,
     clouds,
+    qa: { td, trees },
   };
   publishGetter('__drawn', () => frame.drawn);
   page.__camBlock = rig.camBlock;
@@ -903,6 +922,7 @@ async function boot(f: BootFactories): Promise<void> {
   installStates(f);
   makeMusic();
   wholeScenePasses();
+  underBuilt(scene, td, notBuilding);
   setUpQuality();
   matrixSnapshot = snapshotMatrices(scene);
   const compiled = worldBuilt();
