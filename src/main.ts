@@ -576,8 +576,8 @@ async function buildSkyAndGround(): Promise<void> {
   await breath(); // after the clouds; their group then goes into the sky scene
   skyScene.add(clouds.group);
   td = await make.loadTerrainData();
-  markLoad('terrain-data');
   releaseAheadJobs();
+  markLoad('terrain-data');
   const ground = make.createGroundMaterial(td.dataTex);
   hydro = make.createHydrology({
     renderer,
@@ -682,7 +682,10 @@ function wholeScenePasses(): void {
 }
 
 /** Moving things and figures that clear no ground under them. */
-const NOT_BUILDINGS = new Set(['cow', 'chicken', 'helper', 'walker', 'picker', 'drone', 'gardener', 'beebot', 'weatherdrone', 'airship', 'scooter', 'avatar', 'avatarFP', 'tram', 'butterfly', 'sheep_rig', 'flock', 'blimp', 'sown', 'remnants']);
+const NOT_BUILDINGS = new Set([
+  'cow', 'chicken', 'helper', 'walker', 'picker', 'drone', 'gardener', 'beebot', 'weatherdrone', 'airship',
+  'scooter', 'avatar', 'avatarFP', 'tram', 'butterfly', 'sheep_rig', 'flock', 'blimp', 'sown', 'remnants',
+]);
 function notBuilding(o: Object3D): boolean {
   return o.userData.noCollide === true || NOT_BUILDINGS.has(o.name);
 }
