@@ -109,6 +109,9 @@ import { createAudioPhase, type AudioPhase } from './audio/audioPhase';
 import { createMusicDirector, type MusicDirector } from './audio/music/director';
 import { createOwl, type Owl } from './audio/owl';
 import { POND_SOUND, porchSound, riverSoundAt } from './audio/valleyLoops';
+import { releaseAheadJobs, startMeadowJob, startTreeJob } from './scenery/aheadJobs';
+import type { MeadowGround, TreeRecord } from './terrain';
+import { notBuilding, underBuilt } from './terrain/underBuilt';
 
 // ---------------------------------------------------------------------------------------------
 // 1. Boot factories
@@ -213,6 +216,10 @@ let owl: Owl;
 let indoorBlend = 0;
 /** The start kits, asked for before anything else of the world is built. */
 let startKits: Promise<KitRecord>;
+/** The ahead-worker jobs' getters, started with the start kits, and the valley's tree list. */
+let treeJob: () => Promise<TreeRecord[]>;
+let meadowJob: () => Promise<MeadowGround | null>;
+let trees: TreeRecord[] = [];
 let player: PlayerController;
 let rig: CameraRig;
 let pause: PauseSwitch;
@@ -596,6 +603,7 @@ async function buildSkyAndGround(): Promise<void> {
   await breath(); // after the clouds; their group then goes into the sky scene
   skyScene.add(clouds.group);
   td = await make.loadTerrainData();
+  releaseAheadJobs();
   markLoad('terrain-data');
   const ground = make.createGroundMaterial(td.dataTex);
   hydro = make.createHydrology({
@@ -639,6 +647,8 @@ async function buildGrassAndFlowers(): Promise<void> {
 
 /** Loads every start kit at once; each kit that settles (loaded or not) moves the models share. */
 function startKitLoads(): void {
+  treeJob = startTreeJob();
+  meadowJob = startMeadowJob(low ? 4 : 2);
   startKits = make.loadStartKits((done, total) => {
     loadProgress.m = done / total;
     showProgress();
@@ -697,6 +707,7 @@ async function takeStartKits(): Promise<void> {
 
 /** Where the forest and the water are built: neither is made yet, only the forest's breath (5) is taken. */
 async function buildForest(): Promise<void> {
+  trees = await treeJob();
   await breath(); // after the forest
 }
 
@@ -710,6 +721,7 @@ function makePlayer(): void {
  * beds and the machines will be) and before breath 8 (the airpark's).
  */
 async function buildValley(): Promise<void> {
+  await meadowJob(); // the meadow's ground maps are in (or the job gave up) before the valley is built
   await breath(); // after the garden beds
   await breath(); // after the bots, villagers and machines
   weather = make.createWeather({ scene, camera, audio, low, clouds, dataTex: td.dataTex, cinema: CINEMA });
@@ -908,6 +920,7 @@ function qaRecord(): Record<string, unknown> {
       layout: { SITES, WORKSHOP },
     },
     td,
+    trees,
   };
 }
 
@@ -938,6 +951,7 @@ async function boot(f: BootFactories): Promise<void> {
   installStates(f);
   makeMusic();
   wholeScenePasses();
+  underBuilt(scene, td, notBuilding);
   setUpQuality();
   matrixSnapshot = snapshotMatrices(scene);
   const compiled = worldBuilt();

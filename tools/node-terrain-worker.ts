@@ -10,18 +10,14 @@ import { rolldown } from 'rolldown';
 import type { TerrainWorkerFactory, TerrainWorkerLike } from '../src/terrain/bake';
 
 /**
- * Bundles tools/terrain-worker.node.ts into a temporary directory; resolves its file URL. The
- * bundle keeps module-level constants as `const`, as the page's build does: the optimiser
+ * Bundles a worker script for Node threads into a temporary directory; resolves its file URL.
+ * The bundle keeps module-level constants as `const`, as the page's build does: the optimiser
  * folds those into the texel code, which it cannot do for the `var`s of a server-side build.
  */
-export async function bundleTerrainWorker(): Promise<URL> {
-  const outDir = mkdtempSync(join(tmpdir(), 'terrain-worker-'));
-  const file = join(outDir, 'terrain-worker.mjs');
-  const bundle = await rolldown({
-    input: fileURLToPath(new URL('./terrain-worker.node.ts', import.meta.url)),
-    platform: 'node',
-    logLevel: 'silent',
-  });
+export async function bundleWorkerScript(entry: URL, name: string): Promise<URL> {
+  const outDir = mkdtempSync(join(tmpdir(), `${name}-`));
+  const file = join(outDir, `${name}.mjs`);
+  const bundle = await rolldown({ input: fileURLToPath(entry), platform: 'node', logLevel: 'silent' });
   try {
     await bundle.write({ file, format: 'esm' });
   } finally {
@@ -30,17 +26,26 @@ export async function bundleTerrainWorker(): Promise<URL> {
   return pathToFileURL(file);
 }
 
+/** Bundles tools/terrain-worker.node.ts (see bundleWorkerScript). */
+export function bundleTerrainWorker(): Promise<URL> {
+  return bundleWorkerScript(new URL('./terrain-worker.node.ts', import.meta.url), 'terrain-worker');
+}
+
+/** A worker thread on the bundled script at `url`, with a browser worker's roomy heap. */
+export function nodeWorkerThread(url: URL): Worker {
+  // the script is plain bundled JavaScript, so the thread does not take the parent's flags (a
+  // TypeScript loader given with --import would be loaded again in every thread)
+  return new Worker(url, {
+    execArgv: [],
+    resourceLimits: { maxOldGenerationSizeMb: 4096, maxYoungGenerationSizeMb: 256 },
+  });
+}
+
 /** A factory of worker threads running the bundled script at `url`; `onStart` counts starts. */
 export function nodeTerrainWorker(url: URL, onStart?: () => void): TerrainWorkerFactory {
   return () => {
     onStart?.();
-    // a browser's worker gets a roomy heap, and so does each thread. The script is plain
-    // bundled JavaScript, so the thread does not take the parent's flags (a TypeScript loader
-    // given with --import would be loaded again in every thread).
-    const w = new Worker(url, {
-      execArgv: [],
-      resourceLimits: { maxOldGenerationSizeMb: 4096, maxYoungGenerationSizeMb: 256 },
-    });
+    const w = nodeWorkerThread(url);
     const like: TerrainWorkerLike = {
       postMessage: (m) => w.postMessage(m),
       terminate: () => void w.terminate(),
