@@ -110,7 +110,7 @@ import { createMusicDirector, type MusicDirector } from './audio/music/director'
 import { createOwl, type Owl } from './audio/owl';
 import { POND_SOUND, porchSound, riverSoundAt } from './audio/valleyLoops';
 import { releaseAheadJobs, startMeadowJob, startTreeJob } from './scenery/aheadJobs';
-import type { MeadowGround, TreeRecord } from './terrain';
+import { treeColliders, type MeadowGround, type TreeRecord } from './terrain';
 import { notBuilding, underBuilt } from './terrain/underBuilt';
 
 // ---------------------------------------------------------------------------------------------
@@ -714,6 +714,7 @@ async function buildForest(): Promise<void> {
 /** The walking player, made after the ground, with the main camera and canvas. */
 function makePlayer(): void {
   player = make.createPlayer(camera, canvas, touch);
+  player.colliders.push(...treeColliders(trees));
 }
 
 /**

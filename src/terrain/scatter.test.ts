@@ -3,7 +3,7 @@ import { CITY_CENTRE, brookX, riverZ } from './extents';
 import { height } from './height';
 import { MEADOW_STEP } from './drawn';
 import { FIELD, fieldCell } from './field';
-import { SHEEP_SPOTS_MAX, isShrub, nearTreeTrunk, scatterTrees, sheepSpots, solarRows, treeList, type TreeRecord } from './scatter';
+import { SHEEP_SPOTS_MAX, isShrub, treeColliders, nearTreeTrunk, scatterTrees, sheepSpots, solarRows, treeList, type TreeRecord } from './scatter';
 import { packTrees } from './ahead';
 
 function bytes(list: readonly TreeRecord[]): { types: string[]; f: Buffer } {
@@ -118,5 +118,18 @@ describe('solar rows', () => {
       expect(r.y).toBe(height(r.x, r.z));
     }
     expect(new Set(rows.map((r) => fieldCell(r.x, r.z).cellId)).size).toBeLessThanOrEqual(16);
+  });
+});
+
+describe('treeColliders', () => {
+  test('every tree but the shrubs stands a trunk circle sized by its kind and scale', () => {
+    const t = (type: string, s: number): TreeRecord => ({ type, x: s, y: 0, z: -s, s, rot: 0, tint: 0 });
+    const trees = [t('hero', 1.3), t('peach', 0.9), t('oakA', 1.4), t('bush', 1), t('vine', 1), t('roseP', 1), t('spruce', 2)];
+    expect(treeColliders(trees)).toEqual([
+      { x: 1.3, z: -1.3, r: 1.2 },
+      { x: 0.9, z: -0.9, r: 1.45 * 0.9 },
+      { x: 1.4, z: -1.4, r: 0.7 },
+      { x: 2, z: -2, r: 1 },
+    ]);
   });
 });

@@ -47,6 +47,27 @@ export function isShrub(type: string): boolean {
   return type === 'bush' || type === 'vine' || type.startsWith('rose');
 }
 
+/** A tree trunk the walker goes round. */
+export interface TrunkCircle {
+  x: number;
+  z: number;
+  r: number;
+}
+
+/**
+ * The trunks the walker goes round: every tree but the shrubs, 1.2 m for the hero tree, 1.45 m a
+ * unit of scale for a peach tree (its low spreading crown), .5 m a unit of scale for the others.
+ */
+export function treeColliders(trees: readonly TreeRecord[]): TrunkCircle[] {
+  const out: TrunkCircle[] = [];
+  for (const t of trees) {
+    if (isShrub(t.type)) continue;
+    const r = t.type === 'hero' ? 1.2 : t.type === 'peach' ? 1.45 * t.s : 0.5 * t.s;
+    out.push({ x: t.x, z: t.z, r });
+  }
+  return out;
+}
+
 /**
  * The meadow mesh step the placement reads the drawn ground at. The high meadow sets the shared
  * step to 4 m on the low tier, while a fresh worker has 2 m: both paths read the ground at 2 m,
