@@ -165,4 +165,47 @@ describe('LocoAnimator', () => {
     expect(lowW(a, 'Idle')).toBeCloseTo(1, 6);
     expect(a.cycleHz).toBe(0);
   });
+
+  test('maxSpeed stretches the natural speed by the family limits', () => {
+    const { a } = walker();
+    a.natural.set('Run', { speed: 2.6, off: 0, cycles: 1 });
+    a.natural.set('WadeDeep', { speed: 0.5, off: 0, cycles: 1 });
+    expect(a.maxSpeed('Walk')).toBeCloseTo(1.1 * 1.15 * 1.75, 9);
+    expect(a.maxSpeed('Run')).toBeCloseTo(2.6 * 1.15 * 1.6, 9);
+    expect(a.maxSpeed('WadeDeep')).toBeCloseTo(0.5 * 1.05 * 2, 9);
+    expect(a.maxSpeed('SideL')).toBe(Infinity);
+  });
+
+  test('a walk holding two cycles plays each in turn, every blended gait in step', () => {
+    const h = humanoid({ walkCycles: 2 });
+    const a = new LocoAnimator(h.figure, h.clips);
+    a.natural.set('Walk', { speed: GAIT.Walk.speed, off: 0.25, cycles: 2 });
+    a.speed = GAIT.Walk.speed;
+    const d = a.duration('Walk');
+    expect(a.strideDur('Walk')).toBeCloseTo(d / 2, 9);
+    for (let i = 0; i < 200; i++) {
+      a.update(1 / 60);
+      const want = ((((a.strides % 2) + a.phase) / 2 + 0.25) % 1) * d;
+      expect(a.halves.get('Walk')!.lo.time).toBeCloseTo(want, 9);
+    }
+    expect(a.strides).toBeGreaterThan(1);
+  });
+
+  test('the two-clip mix blends by k and reports its clips\' phases', () => {
+    const { a } = walker();
+    a.mix('SitIdle', 'Talk', 0.25);
+    run(a, 1);
+    expect(a.mixOn).toBe(true);
+    expect(a.state).toBe('@mix');
+    expect(lowW(a, 'SitIdle')).toBeCloseTo(0.75, 6);
+    expect(lowW(a, 'Talk')).toBeCloseTo(0.25, 6);
+    expect(a.phaseOf('Talk')).toBeCloseTo((1 % a.duration('Talk')) / a.duration('Talk'), 1);
+    expect(a.phaseOf('Walk')).toBe(-1);
+    // playing the state that is already the target changes nothing
+    a.play('Wave');
+    run(a, 0.5);
+    const t = a.times.get('Wave')!;
+    a.play('Wave');
+    expect(a.times.get('Wave')).toBe(t);
+  });
 });

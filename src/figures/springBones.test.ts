@@ -115,6 +115,47 @@ describe('SpringBones', () => {
   });
 });
 
+describe('SpringBones seated', () => {
+  function seated(sitMorph: boolean) {
+    const h = humanoid({ sitMorph });
+    const s = new SpringBones(h.root);
+    for (const side of ['L', 'R']) {
+      h.bones.get(`UpperLeg.${side}`)!.rotation.x = -Math.PI / 2;
+      h.bones.get(`LowerLeg.${side}`)!.rotation.x = Math.PI / 2;
+    }
+    h.bones.get('Hips')!.position.y = 0.5;
+    for (let i = 0; i < 180; i++) {
+      s.seat = { top: 0.43, x: 0, z: 0, yaw: 0, half: 0.45, back: 0.32, front: 0.26 };
+      s.update(1 / 60);
+    }
+    const hips = new Vector3().setFromMatrixPosition(h.bones.get('Hips')!.matrixWorld);
+    const tip = (name: string) => s.chains.find((c) => c.name === name)!.links[2]!.tail.clone().sub(hips);
+    return { h, s, tip };
+  }
+
+  test('a skirt chain in front drapes along the level thighs; the one behind does not', () => {
+    const { s, tip } = seated(false);
+    expect(s.sitK).toBe(0);
+    expect(tip('skirt_front').z).toBeGreaterThan(0.3);
+    expect(tip('skirt_back').z).toBeLessThan(0);
+    // the side panels lie on their own thighs, above them
+    expect(tip('skirt_L').y).toBeGreaterThan(-0.1);
+  });
+
+  test('with sit shapes the chains are baked, the morph follows the seat and unsit drops it at once', () => {
+    const { h, s } = seated(true);
+    expect(s.chains.filter((c) => c.baked).map((c) => c.name).sort()).toEqual(['skirt_L', 'skirt_R', 'skirt_back', 'skirt_front']);
+    const sit = h.cloth!.morphTargetInfluences![0]!;
+    expect(s.sitK).toBe(1);
+    expect(sit).toBeCloseTo(1, 9);
+    // the thighs lie as the sit pose says: no extra turn for the front panel
+    expect(s.chains.find((c) => c.name === 'skirt_front')!.sitQ.angleTo(new Quaternion())).toBeLessThan(1e-3);
+    s.unsit();
+    expect(h.cloth!.morphTargetInfluences![0]).toBe(0);
+    expect(s.sitK).toBe(0);
+  });
+});
+
 describe('measureBodyRadii', () => {
   test('limb radii are the median distance of their skin from the bone', () => {
     const h = humanoid();
