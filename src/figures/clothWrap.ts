@@ -54,6 +54,9 @@ export class ClothWrap {
   lastPush = 0;
   private req: { k: number; d: Vector3 }[][];
   private tips: Vector3[][];
+  /** Per chain: its length from the first link's head through each link. */
+  private along: number[][];
+  private allow: number[];
 
   private constructor(springs: SpringBones, legs: [WrapLeg, WrapLeg], chains: SpringChain[], hips: Object3D, verts: ClothVert[]) {
     this.springs = springs;
@@ -63,6 +66,8 @@ export class ClothWrap {
     this.skirtVerts = verts;
     this.req = chains.map((c) => c.links.map(() => ({ k: 0, d: new Vector3() })));
     this.tips = chains.map((c) => c.links.map(() => new Vector3()));
+    this.along = chains.map((c) => c.links.map(() => 0));
+    this.allow = chains.map(() => 0);
     for (const v of verts) for (let k = 0; k < 4; k++) if (v.bw[k]! > 0) this.skinMats.set(v.bi[k]!, { m: new Matrix4(), tick: -1 });
   }
 
@@ -263,8 +268,9 @@ export class ClothWrap {
   private propagate(): void {
     this.chains.forEach((c, ci) => {
       const reqs = this.req[ci]!;
+      const along = this.along[ci]!;
       let total = 0;
-      const along = c.links.map((l) => (total += l.len));
+      c.links.forEach((l, i) => (along[i] = total += l.len));
       for (let t = c.links.length - 1; t >= 0; t--) {
         const rt = reqs[t]!;
         if (rt.k <= 0) continue;
@@ -313,7 +319,8 @@ export class ClothWrap {
     this.poseLegs();
     this.skinTick++;
     this.clearRequests();
-    const allow = this.chains.map(() => 0);
+    const allow = this.allow;
+    allow.fill(0);
     for (const v of this.skirtVerts) {
       if (v.li < this.chains[v.ch]!.links.length - 2) continue;
       const V = this.skinVert(v, _V);

@@ -162,7 +162,9 @@ export class Face {
         if (l.frames > 0) this.sample(l, l.t * data.fps, true, keys.length, vals, l.w * (1 - this.duck), l);
       }
     }
-    this.loops = this.loops.filter((l) => l.on || l.w > 0);
+    let kept = 0;
+    for (const l of this.loops) if (l.on || l.w > 0) this.loops[kept++] = l;
+    this.loops.length = kept;
     const active = this.clip !== null || this.loops.length > 0;
     const blink = this.blinkValue();
     for (const s of this.slots) {

@@ -126,7 +126,8 @@ describe('SpringBones seated', () => {
     h.bones.get('Hips')!.position.y = 0.5;
     for (let i = 0; i < 180; i++) {
       s.seat = { top: 0.43, x: 0, z: 0, yaw: 0, half: 0.45, back: 0.32, front: 0.26 };
-      s.update(1 / 60);
+      // no wind, so the random chain clock plays no part
+      s.update(1 / 60, 0);
     }
     const hips = new Vector3().setFromMatrixPosition(h.bones.get('Hips')!.matrixWorld);
     const tip = (name: string) => s.chains.find((c) => c.name === name)!.links[2]!.tail.clone().sub(hips);
@@ -138,8 +139,9 @@ describe('SpringBones seated', () => {
     expect(s.sitK).toBe(0);
     expect(tip('skirt_front').z).toBeGreaterThan(0.3);
     expect(tip('skirt_back').z).toBeLessThan(0);
-    // the side panels lie on their own thighs, above them
-    expect(tip('skirt_L').y).toBeGreaterThan(-0.1);
+    // the side panel follows its own thigh forward
+    expect(tip('skirt_L').z).toBeGreaterThan(0.2);
+    expect(tip('skirt_L').x).toBeGreaterThan(0.05);
   });
 
   test('with sit shapes the chains are baked, the morph follows the seat and unsit drops it at once', () => {

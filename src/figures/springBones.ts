@@ -106,6 +106,13 @@ const _q = new Quaternion();
 const _x = new Vector3();
 const _y = new Vector3();
 const _z = new Vector3();
+const _hl = new Vector3();
+const _hr = new Vector3();
+const _tl = new Vector3();
+const _tr = new Vector3();
+const _b = new Vector3();
+const _cl = new Quaternion();
+const _cr = new Quaternion();
 const DOWN = new Vector3(0, -1, 0);
 const UP = new Vector3(0, 1, 0);
 
@@ -364,46 +371,46 @@ export class SpringBones {
   followThighs(): void {
     const j = this.joints;
     if (!j || this.sitThighs.length === 0) return;
-    const p = (o: Object3D, out: Vector3) => out.setFromMatrixPosition(o.matrixWorld);
-    const hl = p(j.ul, new Vector3());
-    const hr = p(j.ur, new Vector3());
-    _x.subVectors(hl, hr).normalize();
-    _y.subVectors(p(j.spine, _v), p(j.hips, _t));
+    _hl.setFromMatrixPosition(j.ul.matrixWorld);
+    _hr.setFromMatrixPosition(j.ur.matrixWorld);
+    _x.subVectors(_hl, _hr).normalize();
+    _y.setFromMatrixPosition(j.spine.matrixWorld).sub(_t.setFromMatrixPosition(j.hips.matrixWorld));
     _z.crossVectors(_x, _y).normalize();
     _y.crossVectors(_z, _x);
-    const thigh = (hip: Vector3, knee: Object3D) => {
-      const d = p(knee, new Vector3()).sub(hip).normalize();
-      return new Vector3(d.dot(_x), d.dot(_y), d.dot(_z));
-    };
-    const L = thigh(hl, j.ll);
-    const R = thigh(hr, j.lr);
+    // thigh directions in the pelvis frame
+    _tl.setFromMatrixPosition(j.ll.matrixWorld).sub(_hl).normalize();
+    _tl.set(_tl.dot(_x), _tl.dot(_y), _tl.dot(_z));
+    _tr.setFromMatrixPosition(j.lr.matrixWorld).sub(_hr).normalize();
+    _tr.set(_tr.dot(_x), _tr.dot(_y), _tr.dot(_z));
     let sum = 0;
-    this.sitThighs.forEach((pose, i) => {
-      const dl = L.distanceToSquared(_v.fromArray(pose.L));
-      const dr = R.distanceToSquared(_v.fromArray(pose.R));
-      this.sitW[i] = Math.exp(-(dl + dr) / 0.08);
+    for (let i = 0; i < this.sitThighs.length; i++) {
+      const pose = this.sitThighs[i]!;
+      const d = _tl.distanceToSquared(_v.fromArray(pose.L)) + _tr.distanceToSquared(_v.fromArray(pose.R));
+      this.sitW[i] = Math.exp(-d / 0.08);
       sum += this.sitW[i]!;
-    });
+    }
     if (sum < 1e-6) {
       this.sitW.fill(0);
       this.sitW[0] = 1;
       sum = 1;
     }
     for (let i = 0; i < this.sitW.length; i++) this.sitW[i]! /= sum;
-    const correction = (side: 'L' | 'R', actual: Vector3) => {
-      const b = new Vector3();
-      this.sitThighs.forEach((pose, i) => b.addScaledVector(_v.fromArray(pose[side]), this.sitW[i]!));
-      const world = new Vector3().addScaledVector(_x, b.x).addScaledVector(_y, b.y).addScaledVector(_z, b.z).normalize();
-      const act = new Vector3().addScaledVector(_x, actual.x).addScaledVector(_y, actual.y).addScaledVector(_z, actual.z).normalize();
-      return new Quaternion().setFromUnitVectors(world, act);
-    };
-    const cl = correction('L', L);
-    const cr = correction('R', R);
+    this.correction('L', _tl, _cl);
+    this.correction('R', _tr, _cr);
     for (const c of this.chains) {
       if (!c.baked || !c.lap) c.sitQ.identity();
-      else if (c.lap === this.lap) c.sitQ.copy(cl).slerp(cr, 0.5);
-      else c.sitQ.copy(c.lap === this.thighL ? cl : cr);
+      else if (c.lap === this.lap) c.sitQ.copy(_cl).slerp(_cr, 0.5);
+      else c.sitQ.copy(c.lap === this.thighL ? _cl : _cr);
     }
+  }
+
+  /** The world turn from the blended sit pose's thigh direction to the actual one (pelvis frame in _x, _y, _z). */
+  private correction(side: 'L' | 'R', actual: Vector3, out: Quaternion): void {
+    _b.set(0, 0, 0);
+    for (let i = 0; i < this.sitThighs.length; i++) _b.addScaledVector(_v.fromArray(this.sitThighs[i]![side]), this.sitW[i]!);
+    _s.set(0, 0, 0).addScaledVector(_x, _b.x).addScaledVector(_y, _b.y).addScaledVector(_z, _b.z).normalize();
+    _t.set(0, 0, 0).addScaledVector(_x, actual.x).addScaledVector(_y, actual.y).addScaledVector(_z, actual.z).normalize();
+    out.setFromUnitVectors(_s, _t);
   }
 
   update(dt: number, windK = 1, skipMatrix = false): void {
@@ -427,7 +434,9 @@ export class SpringBones {
       this.sitK = reset ? want : this.sitK + clamp(want - this.sitK, -2.5 * dt, 2.5 * dt);
       sigma = this.sitK * this.sitK * (3 - 2 * this.sitK);
       if (sigma > 0 && this.sitThighs.length) this.followThighs();
-      for (const m of this.sitMorphs) m.mesh.morphTargetInfluences![m.index] = sigma * (this.sitW.some((w) => w > 0) ? this.sitW[m.pose]! : m.pose === 0 ? 1 : 0);
+      let known = false;
+      for (const w of this.sitW) if (w > 0) known = true;
+      for (const m of this.sitMorphs) m.mesh.morphTargetInfluences![m.index] = sigma * (known ? this.sitW[m.pose]! : m.pose === 0 ? 1 : 0);
     }
     const floatK = this.float;
     const windX = valleyWind.dir.x;
