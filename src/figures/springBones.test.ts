@@ -115,6 +115,29 @@ describe('SpringBones', () => {
   });
 });
 
+describe('SpringBones colliders', () => {
+  test.each([
+    ['hair', false],
+    ['shawl', true],
+  ])('a %s chain aimed into the head passes through the head: %s', (word, passes) => {
+    const h = humanoid({ cloth: 'none' });
+    for (let i = 0; i < 3; i++) h.bones.get(`phys_hair_${i}`)!.name = `phys_${word}_${i}`;
+    const s = new SpringBones(h.root);
+    expect(s.chains[0]!.noTrunk).toBe(passes);
+    const l = s.chains[0]!.links[0]!;
+    const head = new Vector3().setFromMatrixPosition(h.bones.get('Head')!.matrixWorld);
+    const H = new Vector3().setFromMatrixPosition(l.bone.matrixWorld);
+    // turn the first link's rest so it points at the head bone
+    l.restQ.setFromUnitVectors(l.dir, head.clone().sub(H).normalize());
+    for (let i = 0; i < 120; i++) s.update(1 / 60, 0);
+    const reach = 0.075 * 1.7 + s.chains[0]!.margin;
+    const d = l.tail.distanceTo(head);
+    if (passes) expect(d).toBeLessThan(H.distanceTo(head) - l.len + 0.01);
+    // pushed out to the head sphere's reach, then put back at its length from its head
+    else expect(d).toBeGreaterThan(reach - 0.003);
+  });
+});
+
 describe('SpringBones seated', () => {
   function seated(sitMorph: boolean) {
     const h = humanoid({ sitMorph });
