@@ -66,4 +66,23 @@ describe('HeadLook', () => {
     const gaze = look.fwd.clone().applyQuaternion(look.head!.getWorldQuaternion(new Quaternion()));
     expect(Math.atan2(gaze.x, gaze.z)).toBeCloseTo(0.8 * share, 3);
   });
+
+  test.each([
+    [true, 1],
+    [false, 1.5],
+  ])('relative %s: with the head animated .5 rad to the left, a target at 1 rad ends the gaze at %s', (relative, gazeYaw) => {
+    const h = humanoid();
+    const look = new HeadLook(h.figure);
+    const head = h.bones.get('Head')!;
+    const target = around(h, 1);
+    for (let i = 0; i < 240; i++) {
+      nextPoseFrame();
+      // the clip turns the head each frame
+      head.quaternion.setFromAxisAngle(new Vector3(0, 1, 0), 0.5);
+      h.root.updateMatrixWorld(true);
+      look.update(1 / 30, target, 1, relative);
+    }
+    const gaze = look.fwd.clone().applyQuaternion(head.getWorldQuaternion(new Quaternion()));
+    expect(Math.atan2(gaze.x, gaze.z)).toBeCloseTo(gazeYaw, 2);
+  });
 });
