@@ -133,6 +133,28 @@ describe('Face', () => {
     }
   });
 
+  test('a large saccade moves the gaze at rate 28 and may close the lids briefly; the debug pose is written last', () => {
+    const h = humanoid();
+    const face = new Face(h.root);
+    face.next = 0;
+    // large move to (.35, -.2), a blink roll that blinks, then the wait to the next move
+    const rolls = [0.9, 1, 0, 0.1, 0.5];
+    vi.spyOn(Math, 'random').mockImplementation(() => rolls.shift() ?? 0.5);
+    const dt = 1 / 60;
+    face.update(dt);
+    expect([face.tx, face.ty]).toEqual([0.35, -0.2]);
+    expect(face.next).toBeCloseTo(0.35 + 0.5 * 1.2, 9);
+    expect(shape(h, 'LookX')).toBeCloseTo(0.35 * (1 - Math.exp(-28 * dt)), 9);
+    expect(shape(h, 'BlinkL')).toBeCloseTo(dt / 0.07, 9);
+    for (let i = 0; i < 10; i++) face.update(dt);
+    expect(face.blinkT).toBe(-1);
+    expect(shape(h, 'BlinkR')).toBe(0);
+    Face.pose = { JawOpen: 0.7 };
+    face.update(dt);
+    Face.pose = null;
+    expect(shape(h, 'JawOpen')).toBe(0.7);
+  });
+
   test('the outline shares the face shapes after the first update', () => {
     const h = humanoid();
     const face = new Face(h.root);
