@@ -74,6 +74,7 @@ import { buildCollision, snapshotMatrices, type MatrixSnapshot } from './figures
 import { createFootstepRouter } from './figures/footstepRouter';
 import { createWaterY, waterDepth } from './figures/waterY';
 import { pauseState } from './game/pauseState';
+import { createAlbumProxy, createGame, type Game } from './game/game';
 import { EYE_HEIGHT, PlayerController, requestLock } from './player';
 import { createCameraRig, type CameraRig } from './render/cameraRig';
 import * as terrain from './terrain';
@@ -209,6 +210,9 @@ let indoorBlend = 0;
 /** The start kits, asked for before anything else of the world is built. */
 let startKits: Promise<KitRecord>;
 let player: PlayerController;
+let game: Game;
+/** The album's answers for the game: an empty album until the album is made. */
+const albumProxy = createAlbumProxy();
 let rig: CameraRig;
 let pause: PauseSwitch;
 /** World matrices at the end of start-up, for the collision build. */
@@ -700,6 +704,28 @@ async function buildValley(): Promise<void> {
   await breath(); // after the airpark
 }
 
+/** The game controller, with the hooks into what exists; the hooks read the player's water once play runs. */
+function makeGame(): void {
+  game = createGame({
+    models,
+    album: albumProxy,
+    soil: hydro,
+    waterY: (x, z) => player.waterY(x, z),
+    scene,
+    camera,
+    player,
+    audio,
+    td,
+    onTimeScale: (k) => {
+      frame.timeScale = k;
+    },
+    wind: () => weather.state.wind,
+    weather,
+    low,
+    outlineW: low ? 2.2 : 3,
+  });
+}
+
 /*
  * After the valley, without yielding: figures and effects; the game controller; the rest of the
  * world; sound beds and loops; the button click; gauges; songbirds; the environment light; the
@@ -756,8 +782,10 @@ function wirePlayer(): void {
   const onPlay = hooks.onPlay;
   hooks.onPlay = () => {
     player.enabled = true;
+    game.show();
     onPlay?.();
   };
+  player.onTap = () => game.primary();
 
   let wasEnabled = false;
   pause = createPauseSwitch({
@@ -859,6 +887,7 @@ function publishDebugRegistry(): void {
     audio,
     music,
     player,
+    game,
     pause,
     pauseState,
     cycle,
@@ -897,6 +926,7 @@ async function boot(f: BootFactories): Promise<void> {
   bakeMachineKits(models);
   await buildValley();
   askBootKits();
+  makeGame();
   addSoundBeds();
   installButtonClick();
   makeEnvLight();
@@ -1157,6 +1187,10 @@ const phases: FramePhases = {
       startCollision();
     }
     frame.playSeconds += frame.dt;
+  },
+
+  life() {
+    game.update(frame.dt, frame.elapsed, cycle);
   },
 
   avatarCamera() {
