@@ -798,7 +798,7 @@ function wirePlayer(): void {
         player.enabled = false;
         if (document.pointerLockElement) document.exitPointerLock();
       } else {
-        if (wasEnabled) player.enabled = true;
+        if (wasEnabled && !game.sitting) player.enabled = true;
         if (!touch) requestLock(canvas);
         frameClock.getDelta();
       }

@@ -120,6 +120,21 @@ describe('the game controller', () => {
     expect(game.state).not.toBe(game.state);
   });
 
+  test('the debug tools give within the caps, and water puts the can in hand', () => {
+    const w = fakeWorld();
+    const { game } = makeGame(w);
+    game.debugGive('water', 9);
+    game.debugGive('apple', -2);
+    game.debugGive('gold', 2);
+    const s = game.state;
+    expect([s.water, s.hasCan, s.inv.apple]).toEqual([5, true, 0]);
+    expect('gold' in s.inv).toBe(false);
+    game.debug.markSaid('heard:tin');
+    expect(game.heard('tin')).toBe(true);
+    game.debug.flag('heard:tin', false);
+    expect(game.heard('tin')).toBe(false);
+  });
+
   test('petals for the debug tools stay within 0..36', () => {
     const w = fakeWorld();
     const { game } = makeGame(w);

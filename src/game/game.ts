@@ -12,6 +12,7 @@
 //   9. the game seconds since the last frame; the beds grow by them
 //  28. the save debounce
 import type { Camera, Object3D } from 'three';
+import { page as registry } from '../debug/globals';
 import { pauseState } from './pauseState';
 import { createInteraction, type Interactable, type Interaction, type InteractionGoal, type PointLike, type WorkAct } from './interaction';
 import type { IconName } from './icons';
@@ -160,6 +161,14 @@ export interface GameState {
   dug: number;
 }
 
+export interface GameDebug {
+  /** empties the said set */
+  resetWords(): void;
+  markSaid(flag: string): void;
+  /** adds the flag, or removes it when `on` is false */
+  flag(flag: string, on?: boolean): void;
+}
+
 export interface Game {
   /** The interact press of a tap or click; true when it did something. */
   primary(): boolean;
@@ -181,6 +190,10 @@ export interface Game {
   readonly focusAt: [number, number, number] | null;
   readonly holdingAt: [number, number, number] | null;
   debugPetals(n: number): void;
+  /** the item count changed by n within its cap; water also puts the can in hand */
+  debugGive(item: string, n: number): void;
+  /** the debug panel's said-set tools */
+  readonly debug: GameDebug;
   /** the display is shown: play has begun */
   show(): void;
   update(dt: number, time: number, cycle: GameCycle): void;
@@ -212,7 +225,7 @@ export function gameSeconds(prev: number | null, t: number): number {
 export function createGame(ctx: GameContext): Game {
   const page = ctx.page === undefined ? (typeof document === 'undefined' ? null : { win: window, doc: document }) : ctx.page;
   const storage = ctx.storage ?? (() => localStorage);
-  const resetting = ctx.resetting ?? (() => !!(globalThis as { __resetting?: boolean }).__resetting);
+  const resetting = ctx.resetting ?? (() => !!registry.__resetting);
   const now = ctx.now ?? (() => performance.now());
 
   // the save record, read once
@@ -336,6 +349,26 @@ export function createGame(ctx: GameContext): Game {
     debugPetals(n) {
       progress.petals = Math.min(PETAL_MAX, Math.max(0, Number.isFinite(n) ? n : 0));
       store.save();
+    },
+    debugGive(item, n) {
+      if (!(INVENTORY_KEYS as readonly string[]).includes(item) || !Number.isFinite(n)) return;
+      if (item === 'water') progress.can = true;
+      give(item as ItemKey, n);
+    },
+    debug: {
+      resetWords() {
+        progress.said.clear();
+        store.save();
+      },
+      markSaid(flag) {
+        progress.said.add(flag);
+        store.save();
+      },
+      flag(flag, on = true) {
+        if (on) progress.said.add(flag);
+        else progress.said.delete(flag);
+        store.save();
+      },
     },
     show() {
       page?.doc.getElementById('gp-hud')?.classList.add('on');
