@@ -19,21 +19,21 @@ interface Registry {
 }
 
 /** Puts a "mend it" thing 2 m ahead of the player along the camera's view; its use counts on the page. */
-function placeThingAhead(page: Page): Promise<void> {
-  return page.evaluate(() => {
+function placeThingAhead(page: Page, hold?: number): Promise<void> {
+  return page.evaluate((hold) => {
     const w = window as unknown as Registry;
     const g = w.__game;
     const f = g.camera.getWorldDirection(new g.THREE.Vector3());
     const p = g.player.pos;
     const at = { x: p.x + 2 * f.x, y: p.y + 2 * f.y, z: p.z + 2 * f.z };
     w.__used = 0;
-    g.game.interactables.push({ pos: () => at, radius: 1, icon: () => 'wrench', use: () => void (w.__used! += 1) });
-  });
+    g.game.interactables.push({ pos: () => at, radius: 1, icon: () => 'wrench', use: () => void (w.__used! += 1), ...(hold ? { hold } : {}) });
+  }, hold);
 }
 
 const used = (page: Page) => page.evaluate(() => (window as unknown as Registry).__used ?? 0);
-const promptShows = (page: Page) =>
-  page.waitForFunction(() => document.querySelector('#gp-prompt.on') !== null && document.getElementById('gp-lab')?.textContent === 'mend it', null, {
+const promptShows = (page: Page, text = 'mend it') =>
+  page.waitForFunction((text) => document.querySelector('#gp-prompt.on') !== null && document.getElementById('gp-lab')?.textContent === text, text, {
     timeout: DEFAULT_WAIT_MS,
   });
 
@@ -97,6 +97,34 @@ test('on a touch screen the act button offers the focus, and a tap on the view r
   await page.touchscreen.tap(720, 240);
   await page.waitForFunction(() => ((window as unknown as Registry).__used ?? 0) >= 1, null, { timeout: 10000 });
   expect(await used(page)).toBe(1);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('holding the act button fills the ring and uses the thing at the end; a short press does not', async () => {
+  const context = await game.browser.newContext({ viewport: { width: 960, height: 600 }, hasTouch: true, isMobile: true });
+  context.setDefaultTimeout(DEFAULT_WAIT_MS);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(game.server.url + '?skipintro&hydrotest');
+  await ready(page);
+  await playing(page);
+  await placeThingAhead(page, 0.6);
+  await promptShows(page, 'hold to mend it');
+  const box = (await page.locator('#gp-act').boundingBox())!;
+  expect(box.width).toBeCloseTo(76, 0);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // a short press: released before the hold's end
+  await page.mouse.down();
+  await page.mouse.up();
+  await page.waitForTimeout(800);
+  expect(await used(page)).toBe(0);
+  await page.mouse.down();
+  // the ring fills while the button is held, then the thing is used
+  await page.waitForFunction(() => parseFloat(getComputedStyle(document.getElementById('gp-ring')!).strokeDashoffset) < 100, null, { timeout: 20000 });
+  await page.waitForFunction(() => (window as unknown as { __used?: number }).__used === 1, null, { timeout: 20000 });
+  await page.mouse.up();
   expect(errors).toEqual([]);
   await context.close();
 });
