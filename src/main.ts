@@ -75,6 +75,7 @@ import { buildCollision, snapshotMatrices, type MatrixSnapshot } from './figures
 import { createFootstepRouter } from './figures/footstepRouter';
 import { createWaterY, waterDepth } from './figures/waterY';
 import { pauseState } from './game/pauseState';
+import { createAlbumProxy, createGame, type Game } from './game/game';
 import { EYE_HEIGHT, PlayerController, requestLock } from './player';
 import { createCameraRig, type CameraRig } from './render/cameraRig';
 import * as terrain from './terrain';
@@ -221,6 +222,9 @@ let treeJob: () => Promise<TreeRecord[]>;
 let meadowJob: () => Promise<MeadowGround | null>;
 let trees: TreeRecord[] = [];
 let player: PlayerController;
+let game: Game;
+/** The album's answers for the game: an empty album until the album is made. */
+const albumProxy = createAlbumProxy();
 let rig: CameraRig;
 let pause: PauseSwitch;
 /** World matrices at the end of start-up, for the collision build. */
@@ -729,6 +733,28 @@ async function buildValley(): Promise<void> {
   await breath(); // after the airpark
 }
 
+/** The game controller, with the hooks into what exists; the hooks read the player's water once play runs. */
+function makeGame(): void {
+  game = createGame({
+    models,
+    album: albumProxy,
+    soil: hydro,
+    waterY: (x, z) => player.waterY(x, z),
+    scene,
+    camera,
+    player,
+    audio,
+    td,
+    onTimeScale: (k) => {
+      frame.timeScale = k;
+    },
+    wind: () => weather.state.wind,
+    weather,
+    low,
+    outlineW: low ? 2.2 : 3,
+  });
+}
+
 /*
  * After the valley, without yielding (see boot): the boot's kits asked for; the sound beds and
  * loops; the button click; the environment light; the states' page elements (installStates);
@@ -785,8 +811,10 @@ function wirePlayer(): void {
   const onPlay = hooks.onPlay;
   hooks.onPlay = () => {
     player.enabled = true;
+    game.show();
     onPlay?.();
   };
+  player.onTap = () => game.primary();
 
   let wasEnabled = false;
   pause = createPauseSwitch({
@@ -799,7 +827,7 @@ function wirePlayer(): void {
         player.enabled = false;
         if (document.pointerLockElement) document.exitPointerLock();
       } else {
-        if (wasEnabled) player.enabled = true;
+        if (wasEnabled && !game.sitting) player.enabled = true;
         if (!touch) requestLock(canvas);
         frameClock.getDelta();
       }
@@ -892,6 +920,7 @@ function publishDebugRegistry(): void {
     audio,
     music,
     player,
+    game,
     pause,
     pauseState,
     cycle,
@@ -946,6 +975,7 @@ async function boot(f: BootFactories): Promise<void> {
   bakeMachineKits(models);
   await buildValley();
   askBootKits();
+  makeGame();
   addSoundBeds();
   installButtonClick();
   makeEnvLight();
@@ -1214,6 +1244,10 @@ const phases: FramePhases = {
       startCollision();
     }
     frame.playSeconds += frame.dt;
+  },
+
+  life() {
+    game.update(frame.dt, frame.elapsed, cycle);
   },
 
   avatarCamera() {

@@ -1,0 +1,146 @@
+import { describe, expect, test } from 'vitest';
+import { Group } from 'three';
+import { createAlbumProxy, createGame, gameSeconds, type GameContext } from './game';
+import { pauseState } from './pauseState';
+import { SAVE_KEY } from './save';
+import { fakeWorld, memoryStorage, type FakeWorld } from '../../test/fixtures/director';
+
+function makeGame(w: FakeWorld, seed: Record<string, string> = {}, over: Partial<GameContext> = {}) {
+  const storage = memoryStorage(seed);
+  const flags = { resetting: false };
+  const game = createGame({
+    album: createAlbumProxy(),
+    waterY: () => -Infinity,
+    scene: new Group(),
+    camera: w.camera,
+    player: w.player,
+    audio: w.audio,
+    sees: w.sees,
+    low: false,
+    outlineW: 3,
+    page: null,
+    storage: () => storage as unknown as Storage,
+    resetting: () => flags.resetting,
+    now: w.clock.now,
+    ...over,
+  });
+  const cycle = { t: 0.36, abs: 0.36 };
+  const frame = (dt = 1 / 60) => {
+    w.clock.step(dt);
+    game.update(dt, w.clock.elapsed, cycle);
+  };
+  return { game, storage, flags, cycle, frame };
+}
+
+describe('the game time of a frame', () => {
+  test.each([
+    ['the first frame', null, 0.5, 0],
+    ['past midnight, .99 to .01', 0.99, 0.01, 21.6],
+    ['a jump of half a day', 0.2, 0.7, 120],
+    ['no change', 0.4, 0.4, 0],
+  ] as const)('%s gives %s', (_, prev, t, g) => {
+    expect(gameSeconds(prev, t)).toBeCloseTo(g, 9);
+  });
+
+  test('the beds grow by the game seconds of each update: 0, then the wrapped step, then at most 120', () => {
+    const w = fakeWorld();
+    const { game, cycle, frame } = makeGame(w);
+    const grown: number[] = [];
+    game.parts.beds = { grow: (g) => void grown.push(g) };
+    cycle.t = 0.99;
+    frame();
+    cycle.t = 0.01;
+    frame();
+    cycle.t = 0.51;
+    frame();
+    expect(grown[0]).toBe(0);
+    expect(grown[1]).toBeCloseTo(21.6, 9);
+    expect(grown[2]).toBe(120);
+  });
+});
+
+describe('the game controller', () => {
+  test('extra interactables come first; a tap uses the focus; paused, a press does nothing', () => {
+    const w = fakeWorld();
+    const ride = w.thing([0, 1.62, -2.2], { icon: 'tram' });
+    w.things.length = 0;
+    const { game, frame } = makeGame(w, {}, { extra: [ride] });
+    const bench = w.thing([0, 1.62, -2.2]);
+    game.interactables.push(bench);
+    expect(game.interactables).toEqual([ride, bench]);
+    frame();
+    // equal scores: the extra one, earlier in the list, wins
+    expect(game.focusIcon).toBe('tram');
+    expect(game.focusLabel).toBe('take the tram');
+    expect(game.focusAt).toEqual([0, 1.62, -2.2]);
+    pauseState.on = true;
+    try {
+      expect(game.primary()).toBe(false);
+    } finally {
+      pauseState.on = false;
+    }
+    expect(game.primary()).toBe(true);
+    expect([ride.uses, bench.uses]).toEqual([1, 0]);
+  });
+
+  test('the album snapshot is the fallback only once pip has spoken of the album or it holds a photo', () => {
+    const w = fakeWorld();
+    const album = createAlbumProxy();
+    const { game, frame } = makeGame(w, {}, { album });
+    const snap = w.thing([0, 1.62, 30], { low: true, icon: 'snap' });
+    game.interactables.push(snap);
+    frame();
+    expect(game.focusIcon).toBe(null);
+    album.attach({ has: () => true, at: () => null, count: () => 1 });
+    frame();
+    expect(game.focusIcon).toBe('snap');
+  });
+
+  test('a change is saved half a second of game frames later; the record then reads back', () => {
+    const w = fakeWorld();
+    const { game, storage, frame } = makeGame(w, { [SAVE_KEY]: JSON.stringify({ inv: { water: 9, seed: 20 } }) });
+    expect(game.state.inv.water).toBe(5);
+    expect(game.state.seeds).toBe(8);
+    game.spendSeed();
+    for (let i = 0; i < 29; i++) frame();
+    expect(storage.writes).toBe(0);
+    frame(0.02);
+    expect(storage.writes).toBe(1);
+    expect(JSON.parse(storage.getItem(SAVE_KEY)!).inv.seed).toBe(7);
+  });
+
+  test('the state is a fresh record on each read', () => {
+    const w = fakeWorld();
+    const { game } = makeGame(w);
+    const a = game.state;
+    a.inv.seed = 0;
+    a.tinSeeds.perilla = 9;
+    expect(game.state.inv.seed).toBe(3);
+    expect(game.state.tinSeeds.perilla).toBe(0);
+    expect(game.state).not.toBe(game.state);
+  });
+
+  test('the debug tools give within the caps, and water puts the can in hand', () => {
+    const w = fakeWorld();
+    const { game } = makeGame(w);
+    game.debugGive('water', 9);
+    game.debugGive('apple', -2);
+    game.debugGive('gold', 2);
+    const s = game.state;
+    expect([s.water, s.hasCan, s.inv.apple]).toEqual([5, true, 0]);
+    expect('gold' in s.inv).toBe(false);
+    game.debug.markSaid('heard:tin');
+    expect(game.heard('tin')).toBe(true);
+    game.debug.flag('heard:tin', false);
+    expect(game.heard('tin')).toBe(false);
+  });
+
+  test('petals for the debug tools stay within 0..36', () => {
+    const w = fakeWorld();
+    const { game } = makeGame(w);
+    game.debugPetals(50);
+    expect(game.state.petals).toBe(36);
+    game.debugPetals(-2);
+    expect(game.state.petals).toBe(0);
+  });
+});

@@ -1,0 +1,392 @@
+// The game controller: the director of play. It keeps the interactables in one ordered list,
+// chooses the focus and draws the prompt, keeps the progress in the save record and the said
+// set, and grows the beds with the game time. It is made once by the entry module with every
+// hook it needs from the world and updated once a frame in every state but pause.
+//
+// The modules it composes (beds, seats, the guide, the water flag's planting, ...) sit in
+// `parts`; a part is null until its module is made, and the update skips what is not there.
+//
+// update(dt, time, cycle), in this order:
+//   1. the day time of this frame
+//   7. the focus, the prompt, the hold and the work act
+//   9. the game seconds since the last frame; the beds grow by them
+//  28. the save debounce
+import type { Camera, Object3D } from 'three';
+import { page as registry } from '../debug/globals';
+import { pauseState } from './pauseState';
+import { createInteraction, type Interactable, type Interaction, type InteractionGoal, type PointLike, type WorkAct } from './interaction';
+import type { IconName } from './icons';
+import { createPromptElements, installPressListeners, type PromptElements } from './prompt';
+import { PETAL_MAX, capOf, INVENTORY_KEYS, type Crop, type Inventory, type ItemKey } from './items';
+import { heard, type Said } from './said';
+import { createSaveStore, installHideWrites, loadSave, type GameProgress, type SaveStore } from './save';
+
+/** What the game asks of the album until it exists, and then of the album itself. */
+export interface AlbumAnswers {
+  has(id: string): boolean;
+  at(id: string): PointLike | null;
+  count(): number;
+}
+
+/** The album's stand-in that answers as an empty album until `attach` gives it the real one. */
+export interface AlbumProxy extends AlbumAnswers {
+  attach(album: AlbumAnswers): void;
+}
+
+export function createAlbumProxy(): AlbumProxy {
+  let album: AlbumAnswers | null = null;
+  return {
+    has: (id) => album?.has(id) ?? false,
+    at: (id) => album?.at(id) ?? null,
+    count: () => album?.count() ?? 0,
+    attach(a) {
+      album = a;
+    },
+  };
+}
+
+/** The day clock as the game reads it. */
+export interface GameCycle {
+  readonly t: number;
+  readonly abs: number;
+}
+
+/** The player as the game reads it. */
+export interface GamePlayer {
+  readonly pos: PointLike;
+  enabled: boolean;
+  readonly touch: boolean;
+}
+
+export interface GameAudio {
+  play(name: string, pos?: PointLike | null, vol?: number, rate?: number): void;
+}
+
+/** A point as the entry module's records give it. */
+export interface GroundPoint {
+  x: number;
+  y: number;
+  z: number;
+}
+
+/** The record the game is made with; hooks into objects that are not made yet stay unset. */
+export interface GameContext {
+  models?: unknown;
+  album: AlbumAnswers;
+  /** the hydrology */
+  soil?: unknown;
+  /** water surface height at a point, minus infinity where dry */
+  waterY: (x: number, z: number) => number;
+  onFinale?: (coda: boolean) => void;
+  onShow?: (pos: PointLike) => void;
+  onLineThrown?: (key: string) => void;
+  scene: Object3D;
+  camera: Camera;
+  player: GamePlayer;
+  audio: GameAudio;
+  td?: unknown;
+  onWork?: (act: WorkAct | null, target?: PointLike) => void;
+  solid?: (x: number, z: number) => boolean;
+  sees?: (from: PointLike, to: PointLike, r: number) => boolean;
+  onTimeScale?: (k: number) => void;
+  canSpot?: GroundPoint;
+  /** interactables made outside the game: first in its list */
+  extra?: readonly Interactable[];
+  /** the ride's own prompt */
+  modal?: { icon(): IconName | null; act(): boolean };
+  /** the avatar's gesture for an instant use */
+  onUse?: (icon: IconName, pos: PointLike) => void;
+  /** the high meadow's hooks: `stand` stands the player up from a liner seat */
+  meadow?: { stand(): boolean };
+  /** the weather's wind speed */
+  wind?: () => number;
+  weather?: unknown;
+  low: boolean;
+  outlineW: number;
+  /** the page the prompt and the listeners go on; null for none (the game runs without them) */
+  page?: { win: Window; doc: Document } | null;
+  /** local storage, for the save record */
+  storage?: () => Storage;
+  /** true once "start over" runs */
+  resetting?: () => boolean;
+  /** the page clock in ms */
+  now?: () => number;
+}
+
+/** The guide's current goal. */
+export interface GameGoal extends InteractionGoal {
+  y: number;
+  icon: IconName;
+}
+
+/** The modules the game composes; each is null until its module is made. */
+export interface GameParts {
+  /** the garden beds: they grow by the game seconds of each frame */
+  beds: { grow(g: number): void } | null;
+  /** the seat the player sits on, and standing up */
+  seats: { readonly sitting: boolean; readonly resting: boolean; standUp(): void } | null;
+  /** the guide and its current goal */
+  guide: { readonly goal: GameGoal | null } | null;
+  /** the water flag's planting, the first fallback of the focus */
+  plant: Interactable | null;
+}
+
+/** One bed as `state` gives it. */
+export interface PlotState {
+  stage: number;
+  m: number;
+  g: number;
+  crop: Crop | null;
+  wilt: number;
+  fed: boolean;
+  harvested: number;
+  rich: boolean;
+  spent: Crop | null;
+}
+
+export interface GameState {
+  petals: number;
+  inv: Inventory;
+  hasCan: boolean;
+  water: number;
+  seeds: number;
+  fed: boolean;
+  plot0: number;
+  tin: boolean;
+  tinSeeds: Record<Crop, number>;
+  tinSel: Crop;
+  grown: Partial<Record<Crop, number>>;
+  soil0: number;
+  plots: PlotState[];
+  dug: number;
+}
+
+export interface GameDebug {
+  /** empties the said set */
+  resetWords(): void;
+  markSaid(flag: string): void;
+  /** adds the flag, or removes it when `on` is false */
+  flag(flag: string, on?: boolean): void;
+}
+
+export interface Game {
+  /** The interact press of a tap or click; true when it did something. */
+  primary(): boolean;
+  readonly hasSeeds: boolean;
+  spendSeed(): void;
+  readonly sitting: boolean;
+  readonly resting: boolean;
+  readonly debugInteractables: Interactable[];
+  /** the one ordered list; the entry module may append to it */
+  readonly interactables: Interactable[];
+  readonly routed: string[];
+  /** a fresh record on each read */
+  readonly state: GameState;
+  readonly goal: GameGoal | null;
+  readonly goalMax: number;
+  readonly pouring: boolean;
+  readonly focusIcon: IconName | null;
+  readonly focusLabel: string;
+  readonly focusAt: [number, number, number] | null;
+  readonly holdingAt: [number, number, number] | null;
+  debugPetals(n: number): void;
+  /** the item count changed by n within its cap; water also puts the can in hand */
+  debugGive(item: string, n: number): void;
+  /** the debug panel's said-set tools */
+  readonly debug: GameDebug;
+  /** the display is shown: play has begun */
+  show(): void;
+  update(dt: number, time: number, cycle: GameCycle): void;
+  /** the said set, and its `heard:` test */
+  readonly said: Said;
+  heard(flag: string): boolean;
+  /** asks for a write of the save record half a second from now */
+  save(): void;
+  writeSave(): void;
+  /** the modules the game composes */
+  readonly parts: GameParts;
+}
+
+/** The longest stretch of game time one frame may grow the beds by, seconds. */
+export const MAX_GAME_STEP = 120;
+/** Game seconds in a day. */
+export const DAY_SECONDS = 1080;
+
+/**
+ * Game seconds between two day times: the wrapped difference (a frame past midnight counts
+ * forward), at most 120; 0 on the first frame, when there is no previous time.
+ */
+export function gameSeconds(prev: number | null, t: number): number {
+  if (prev === null) return 0;
+  const d = (((t - prev) % 1) + 1) % 1;
+  return Math.min(MAX_GAME_STEP, d * DAY_SECONDS);
+}
+
+export function createGame(ctx: GameContext): Game {
+  const page = ctx.page === undefined ? (typeof document === 'undefined' ? null : { win: window, doc: document }) : ctx.page;
+  const storage = ctx.storage ?? (() => localStorage);
+  const resetting = ctx.resetting ?? (() => !!registry.__resetting);
+  const now = ctx.now ?? (() => performance.now());
+
+  // the save record, read once
+  const loaded = loadSave(storage);
+  const progress: GameProgress = loaded.progress;
+  const store: SaveStore = createSaveStore({ progress, status: loaded.status, storage, resetting });
+  if (page) installHideWrites(store, page.win, page.doc);
+
+  const parts: GameParts = { beds: null, seats: null, guide: null, plant: null };
+  const list: Interactable[] = [...(ctx.extra ?? [])];
+
+  /** The first low interactable that offers something (the album's snapshot). */
+  const firstLow = (): Interactable | null => {
+    for (const it of list) if (it.low && it.icon() !== null) return it;
+    return null;
+  };
+
+  const interaction: Interaction = createInteraction({
+    list,
+    player: ctx.player,
+    camera: ctx.camera,
+    sees: ctx.sees,
+    audio: ctx.audio,
+    onUse: ctx.onUse,
+    onWork: ctx.onWork,
+    modal: ctx.modal,
+    standFromLiner: ctx.meadow ? () => ctx.meadow!.stand() : undefined,
+    sitting: () => parts.seats?.sitting ?? false,
+    standUp: () => parts.seats?.standUp(),
+    goal: () => parts.guide?.goal ?? null,
+    fallback: () => {
+      const plant = parts.plant;
+      if (plant && plant.icon() !== null) return plant;
+      if (progress.said.has('albumIntro') || ctx.album.count() > 0) return firstLow();
+      return null;
+    },
+    paused: () => pauseState.on,
+    now,
+    random: Math.random,
+  });
+  const prompt: PromptElements | null = page ? createPromptElements(page.doc) : null;
+  if (page && prompt) installPressListeners(interaction, prompt.act, page.win);
+
+  let prevT: number | null = null;
+
+  const give = (item: ItemKey, n: number) => {
+    progress.inv[item] = Math.min(capOf(item), Math.max(0, progress.inv[item] + n));
+    store.save();
+  };
+
+  const game: Game = {
+    primary: () => interaction.press('tap'),
+    get hasSeeds() {
+      return progress.inv.seed > 0;
+    },
+    spendSeed: () => give('seed', -1),
+    get sitting() {
+      return parts.seats?.sitting ?? false;
+    },
+    get resting() {
+      return parts.seats?.resting ?? false;
+    },
+    get debugInteractables() {
+      return list;
+    },
+    get interactables() {
+      return list;
+    },
+    get routed() {
+      return progress.routed;
+    },
+    get state() {
+      const inv = {} as Inventory;
+      for (const k of INVENTORY_KEYS) inv[k] = progress.inv[k];
+      return {
+        petals: progress.petals,
+        inv,
+        hasCan: progress.can,
+        water: progress.inv.water,
+        seeds: progress.inv.seed,
+        fed: progress.fedChickens,
+        plot0: progress.beds[0]?.stage ?? 0,
+        tin: progress.tin,
+        tinSeeds: { ...progress.seeds },
+        tinSel: progress.tinSel,
+        grown: { ...progress.grown },
+        soil0: 0,
+        plots: progress.beds.map((b) => ({
+          stage: b.stage,
+          m: 0,
+          g: Math.round(b.growth * 1e4) / 1e4,
+          crop: b.crop,
+          wilt: 0,
+          fed: false,
+          harvested: b.harvested,
+          rich: b.rich,
+          spent: b.spent,
+        })),
+        dug: progress.dug,
+      };
+    },
+    get goal() {
+      return parts.guide?.goal ?? null;
+    },
+    goalMax: PETAL_MAX,
+    get pouring() {
+      return false;
+    },
+    get focusIcon() {
+      return interaction.focusIcon;
+    },
+    get focusLabel() {
+      return interaction.view.label;
+    },
+    get focusAt() {
+      return interaction.focusAt;
+    },
+    get holdingAt() {
+      return interaction.holdingAt;
+    },
+    debugPetals(n) {
+      progress.petals = Math.min(PETAL_MAX, Math.max(0, Number.isFinite(n) ? n : 0));
+      store.save();
+    },
+    debugGive(item, n) {
+      if (!(INVENTORY_KEYS as readonly string[]).includes(item) || !Number.isFinite(n)) return;
+      if (item === 'water') progress.can = true;
+      give(item as ItemKey, n);
+    },
+    debug: {
+      resetWords() {
+        progress.said.clear();
+        store.save();
+      },
+      markSaid(flag) {
+        progress.said.add(flag);
+        store.save();
+      },
+      flag(flag, on = true) {
+        if (on) progress.said.add(flag);
+        else progress.said.delete(flag);
+        store.save();
+      },
+    },
+    show() {
+      page?.doc.getElementById('gp-hud')?.classList.add('on');
+    },
+    update(dt, time, cycle) {
+      const t = cycle.t;
+      interaction.update(dt, time);
+      prompt?.draw(interaction.view);
+      const g = gameSeconds(prevT, t);
+      prevT = t;
+      parts.beds?.grow(g);
+      store.tick(dt);
+    },
+    said: progress.said,
+    heard: (flag) => heard(progress.said, flag),
+    save: () => store.save(),
+    writeSave: () => store.writeSave(),
+    parts,
+  };
+  return game;
+}
