@@ -29,7 +29,7 @@ import { ShaftsPass } from './post/shafts';
 import { CINEMA, CINEMA_HEIGHT } from './render/graphics';
 import { pageQuery } from './render/query';
 
-export { GRADE_PRESETS, blendGrade, gradeWeights, GradeShader } from './post/grade';
+export { GRADE_PRESETS, blendGrade, gradeWeights, GradeShader, type GradeBlendUniforms } from './post/grade';
 export { PaintShader } from './post/paintShader';
 export { ShaftsPass } from './post/shafts';
 export { AoPass, ScenePass, type FarScene } from './post/scenePass';

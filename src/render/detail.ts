@@ -229,8 +229,8 @@ export function applyDetailKind(root: Object3D, kind: DetailChoice, metres = 1.6
 }
 
 /** Materials of a moving object project their detail with the object and take no normal tilt. */
-export function markDetailLocal(root: Object3D): void {
-  root.traverse((node) => {
+export function markDetailLocal(root: Object3D | undefined): void {
+  root?.traverse((node) => {
     for (const mat of meshMaterials(node)) if (mat) mat.userData.detailLocal = true;
   });
 }

@@ -5,7 +5,7 @@ import {
   type Material, type WebGLProgramParametersWithUniforms, type WebGLRenderer,
 } from 'three';
 import {
-  OUTLINE_RES, addOutlines, cullOutlines, inkColour, isOutline, outlineMaterial, setOutlineRes, trackedOutlines,
+  OUTLINE_RES, addOutlines, cullOutlines, cullOutlinesEvery, inkColour, isOutline, outlineMaterial, setOutlineRes, trackedOutlines,
   weldOutlineNormals,
 } from './outlines';
 
@@ -263,5 +263,13 @@ describe('outline culling and resolution', () => {
     setOutlineRes(1280, 720);
     expect(OUTLINE_RES.value).toBe(rec);
     expect(rec.toArray()).toEqual([1280, 720]);
+  });
+});
+
+describe('the culling cadence', () => {
+  test('runs on the first frame, then once the interval has passed', () => {
+    const cam = new Vector3();
+    const ran = [0.01, 0.1, 0.1, 0.15, 0.05, 0.3].map((dt) => cullOutlinesEvery(dt, 0.3, cam, 140));
+    expect(ran).toEqual([true, false, false, true, false, true]);
   });
 });

@@ -283,6 +283,17 @@ export function cullOutlines(camPos: Vector3, reach: number): void {
   }
 }
 
+let cullTimer = 0;
+
+/** The frame loop's culling cadence: runs `cullOutlines` once every `every` seconds; true on those frames. */
+export function cullOutlinesEvery(dt: number, every: number, camPos: Vector3, reach: number): boolean {
+  cullTimer -= dt;
+  if (cullTimer > 0) return false;
+  cullTimer = every;
+  cullOutlines(camPos, reach);
+  return true;
+}
+
 function maxScale(o: Object3D): number {
   _s.setFromMatrixScale(o.matrixWorld);
   return Math.max(_s.x, _s.y, _s.z);
