@@ -78,8 +78,10 @@ test.each(['paint1', 'paint3'])('the painterly filter (%s) returns a flat pictur
   expect(out.crisp.out).toEqual([...out.crisp.in.slice(0, 3), 1]);
 });
 
-test('the alpha marks (sky 0, crisp .5, the rest 1) reach the painterly filter through shafts and bloom', async () => {
-  const out = await run<MarksOut>('marks');
+test.each(['marks', 'marks-ao'])('the alpha marks (sky 0, crisp .5, the rest 1) reach the painterly filter through shafts and bloom (%s)', async (which) => {
+  const out = await run<MarksOut>(which);
+  expect(out.ao).toBe(which === 'marks-ao');
+  expect(out.depth).toBe(which === 'marks-ao');
   expect(out.half).toBe(true);
   expect(out.bloom).toBe(true);
   expect(out.shafts).toBeGreaterThan(0.5);

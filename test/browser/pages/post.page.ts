@@ -136,10 +136,12 @@ export interface MarksOut {
   shafts: number;
   bloom: boolean;
   half: boolean;
+  ao: boolean;
+  depth: boolean;
 }
 
 /** The whole chain over a sky (alpha 0), a crisp face (alpha .5) and a wall (alpha 1), with bright light to bloom. */
-export function marks(): MarksOut {
+export function marks(ao = false): MarksOut {
   const W = 96;
   const H = 48;
   const r = renderer(W, H);
@@ -183,13 +185,30 @@ export function marks(): MarksOut {
     }
     paintRender(rr, write, read, dt, mask);
   };
+  if (ao) {
+    // on, off and on again: one depth texture and one occlusion pass are left
+    post.setAO(true);
+    post.composer.render(0);
+    post.setAO(false);
+    post.setAO(true);
+  }
   post.composer.render(0);
-  const out = { alpha, red, shafts: post.shafts.u.uStrength.value, bloom: !!post.bloomPass?.enabled, half };
+  const scenePass = post.composer.passes[0] as unknown as { target: WebGLRenderTarget };
+  const out = {
+    alpha,
+    red,
+    shafts: post.shafts.u.uStrength.value,
+    bloom: !!post.bloomPass?.enabled,
+    half,
+    ao: !!post.aoPass,
+    depth: !!scenePass.target.depthTexture,
+  };
   r.dispose();
   return out;
 }
 
-export function run(which: 'grade' | 'paint1' | 'paint3' | 'marks'): unknown {
+export function run(which: 'grade' | 'paint1' | 'paint3' | 'marks' | 'marks-ao'): unknown {
+  if (which === 'marks-ao') return marks(true);
   if (which === 'grade') return grade();
   if (which === 'paint1') return paint(1);
   if (which === 'paint3') return paint(3);
