@@ -1,16 +1,22 @@
 // The post chain's script time per frame at desktop-high, beside the frame drawn without it (the
 // sky and the world straight to the canvas). The built page (npm run build) runs in headless
 // Chromium with software WebGL; both draws are timed in the page, in one task, from the title's
-// fixed camera, with and without waiting for the GPU to finish.
+// fixed camera, with and without waiting for the GPU.
 import { launch, openPage, startServer } from '../test/browser/harness';
 
-const FRAMES = 20;
+const FRAMES = 8;
 
 // In-page source as text: the bench runs under tsx, whose helpers do not exist in the page.
 const TIMING = `(frames) => {
   const g = window.__game;
   const r = g.renderer;
   const gl = r.getContext();
+  const px = new Uint8Array(4);
+  // reading one pixel of the picture waits for the GPU (finish alone does not, across processes)
+  const sync = () => {
+    r.setRenderTarget(null);
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
+  };
   const far = g.post.composer.passes[0].far;
   const plain = () => {
     r.setRenderTarget(null);
@@ -24,14 +30,14 @@ const TIMING = `(frames) => {
   const chain = () => g.post.composer.render(0);
   const time = (draw) => {
     draw();
-    gl.finish();
+    sync();
     let script = 0;
     let finished = 0;
     for (let i = 0; i < frames; i++) {
       const t0 = performance.now();
       draw();
       const t1 = performance.now();
-      gl.finish();
+      sync();
       script += t1 - t0;
       finished += performance.now() - t0;
     }
@@ -54,7 +60,7 @@ export async function run(): Promise<void> {
     const rows = (await page.evaluate(`(${TIMING})(${FRAMES})`)) as { plain: Row; chain: Row };
     const line = (name: string, r: Row) => `| ${name.padEnd(22)} | ${r.script.toFixed(2).padStart(9)} | ${r.finished.toFixed(2).padStart(15)} |`;
     console.log(`desktop-high, 960x540, ${FRAMES} frames each (ms a frame)`);
-    console.log('| frame                  | script ms | with GPU finish |');
+    console.log('| frame                  | script ms | with GPU wait   |');
     console.log('|------------------------|-----------|-----------------|');
     console.log(line('without the chain', rows.plain));
     console.log(line('through the chain', rows.chain));
