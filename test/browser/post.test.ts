@@ -56,6 +56,28 @@ test('at full night the grade blends the night preset alone and grades flat pict
   expect(black[2]).toBeGreaterThan(0.05);
 });
 
+test('under water the picture is mixed 90 % toward the tinted water colour, as its steps say', async () => {
+  const { under, uniforms } = await run<GradeOut>('grade');
+  const mix = (a: number, b: number, k: number) => a + (b - a) * k;
+  for (const [u, v, ...got] of under.at) {
+    // step 4 at time 0 (the waver only moves the sampling point of a flat picture)
+    const col = under.input.slice(0, 3);
+    const lu = luma(col);
+    const k = ss(0, 0.9, 0.7 * lu + 0.45 * v!);
+    const p = [u! * under.aspect * 7, v! * 7];
+    const ca = Math.abs(Math.sin(p[0]! + 1.6 * Math.sin(1.3 * p[1]!)) * Math.sin(1.1 * p[1]! + 1.7 * Math.sin(0.8 * p[0]!)));
+    const glint = [0.5, 0.75, 0.6].map((g) => g * ca ** 6 * 0.22 * ss(0.2, 1, v!));
+    const water = [0.05, 0.16, 0.17].map((a, i) => mix(a, [0.42, 0.68, 0.62][i]!, k) + glint[i]!);
+    const murk = col.map((c, i) => mix(c, water[i]! * (0.55 + 0.45 * c) + 0.12 * c, 0.9));
+    // then the rest of the grade, with the warm vignette at this pixel
+    const q = [u! - 0.5, v! - 0.5];
+    const vig = 1 - ss(0.25, 0.95, 1.05 * Math.hypot(q[0]! * under.aspect, q[1]!));
+    const V = uniforms.vignette;
+    const want = gradeRef([...murk, 1], uniforms).map((c, i) => c * mix([1 - V, 1 - 1.05 * V, 1 - 1.15 * V][i]!, 1, vig));
+    for (let c = 0; c < 3; c++) expect(Math.abs(got[c]! - want[c]!), `at ${u}, ${v}`).toBeLessThan(1e-3);
+  }
+});
+
 test('the letterbox at uBars 1 blackens the top and bottom 8.5 % of the rows', async () => {
   const { barRows } = await run<GradeOut>('grade');
   expect(barRows).toHaveLength(200);

@@ -48,6 +48,8 @@ export interface GradeOut {
   /** Centre pixels of flat pictures at full night (grain off), for each input colour. */
   night: { input: Px; out: Px }[];
   uniforms: { sat: number; contrast: number; gain: number[]; lift: number[]; gamma: number[]; shadow: number[]; high: number[]; vib: number; vignette: number };
+  /** Under water (uUnder 1) at the night grade: [u, v, r, g, b] at the centre and near the top. */
+  under: { input: Px; aspect: number; at: number[][] };
   /** Per row of a 4 x 200 grey picture with the bars full: the brightest channel of the row. */
   barRows: number[];
 }
@@ -81,13 +83,22 @@ export function grade(): GradeOut {
     shadow: v3('uShadowTint'),
     high: v3('uHighTint'),
   };
+  u.uUnder!.value = 1;
+  const underIn: Px = [0.5, 0.4, 0.3, 1];
+  const under = drawPass(r, pass, picture(w, h, () => underIn), w, h);
+  const at = [
+    [w / 2, h / 2],
+    [w / 2, h - 2],
+    [w / 4, h - 4],
+  ].map(([x, y]) => [(x! + 0.5) / w, (y! + 0.5) / h, ...px(under, w, x!, y!).slice(0, 3)]);
+  u.uUnder!.value = 0;
   u.uBars!.value = 1;
   u.uAspect!.value = 4 / 200;
   const bars = drawPass(r, pass, picture(4, 200, () => [0.5, 0.5, 0.5, 1]), 4, 200);
   const barRows: number[] = [];
   for (let y = 0; y < 200; y++) barRows.push(Math.max(...px(bars, 4, 1, y).slice(0, 3)));
   r.dispose();
-  return { night, uniforms, barRows };
+  return { night, uniforms, barRows, under: { input: underIn, aspect: w / h, at } };
 }
 
 export interface PaintOut {
