@@ -106,7 +106,13 @@ test.each(['marks', 'marks-ao'])('the alpha marks (sky 0, crisp .5, the rest 1) 
   expect(out.depth).toBe(which === 'marks-ao');
   expect(out.half).toBe(true);
   expect(out.bloom).toBe(true);
-  expect(out.shafts).toBeGreaterThan(0.5);
+  // the sun straight ahead in golden light (.8): full veil, shafts at .14 + .85 golden
+  expect(out.veil).toBeCloseTo(1, 5);
+  expect(out.gold).toBeCloseTo(0.8, 6);
+  expect(out.shafts).toBeCloseTo(0.14 + 0.85 * 0.8, 5);
+  expect(out.atNight.shafts).toBe(0);
+  expect(out.atNight.veil).toBe(0);
+  expect(out.atNight.sat).toBeCloseTo(0.85, 6);
   expect(out.alpha).toEqual({ sky: 0, crisp: 0.5, wall: 1 });
   // the picture itself went through: tone-mapped display values, the bright sky and face clamped
   // to 2.5 before the bloom and brought under 1 by the output pass

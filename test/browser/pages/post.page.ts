@@ -145,6 +145,9 @@ export interface MarksOut {
   /** The same pixels' red channel: the bloom and the shafts really drew. */
   red: { sky: number; crisp: number; wall: number };
   shafts: number;
+  veil: number;
+  gold: number;
+  atNight: { shafts: number; veil: number; sat: number };
   bloom: boolean;
   half: boolean;
   ao: boolean;
@@ -205,10 +208,19 @@ export function marks(ao = false): MarksOut {
   }
   post.composer.render(0);
   const scenePass = post.composer.passes[0] as unknown as { target: WebGLRenderTarget };
+  const shafts = post.shafts.u.uStrength.value;
+  const veil = post.grade.uniforms.uSunVis!.value as number;
+  const gold = post.grade.uniforms.uGold!.value as number;
+  // full night: neither veil nor shafts; the night preset alone
+  post.update(2, { t: 0.95, golden: 0, night: 1, sun: new Color(1, 0.8, 0.6), sunDir: new Vector3(0, 0, -1) }, cam);
+  const atNight = { shafts: post.shafts.u.uStrength.value, veil: post.grade.uniforms.uSunVis!.value as number, sat: post.grade.uniforms.uSat!.value as number };
   const out = {
     alpha,
     red,
-    shafts: post.shafts.u.uStrength.value,
+    shafts,
+    veil,
+    gold,
+    atNight,
     bloom: !!post.bloomPass?.enabled,
     half,
     ao: !!post.aoPass,
