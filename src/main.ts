@@ -113,6 +113,10 @@ import { POND_SOUND, porchSound, riverSoundAt } from './audio/valleyLoops';
 import { releaseAheadJobs, startMeadowJob, startTreeJob } from './scenery/aheadJobs';
 import { treeColliders, type MeadowGround, type TreeRecord } from './terrain';
 import { notBuilding, underBuilt } from './terrain/underBuilt';
+import { compilePostChain, createPostChain, type PostChain } from './post';
+import { barsTarget, easeBars } from './post/bars';
+import { markDetailLocal, paintDetail } from './render/detail';
+import { cullOutlinesEvery, outlineWorld, setOutlineRes } from './render/outlines';
 
 // ---------------------------------------------------------------------------------------------
 // 1. Boot factories
@@ -207,6 +211,8 @@ let audio: AudioEngine;
 let clouds: Clouds;
 let hydro: Hydrology;
 let weather: Weather;
+/** The post chain: every frame is drawn through it. */
+let post: PostChain;
 /** The terrain height cache goes on once, on the first frame the hydrology is ready. */
 let heightCacheOn = false;
 let music: MusicDirector | null = null;
@@ -626,6 +632,13 @@ async function buildSkyAndGround(): Promise<void> {
   }
 }
 
+/** The post chain over the sky scene and the world, sized to the window; the profiler times its passes. */
+function makePostChain(): void {
+  post = createPostChain(renderer, scene, camera, renderConfig.samples, true, !low, true, { scene: skyScene, camera: skyCamera }, low ? 1 : 3);
+  post.setSize(innerWidth, innerHeight);
+  profiler.wrapComposer(post.composer);
+}
+
 /** The environment light: a second sky dome prefiltered into the scene's environment. */
 function makeEnvLight(): void {
   envLight = make.createEnvLight(renderer, scene);
@@ -697,10 +710,18 @@ function startTimeOfDay(): number {
   return cycle.t;
 }
 
-/** Once the world is built: probe volumes and receivers, and the environment light, over the scene. */
+/**
+ * Once the world is built: moving objects' detail follows them; painted detail, probe volumes
+ * and receivers, and the environment light over the scene; then the ink outlines and their
+ * resolution.
+ */
 function wholeScenePasses(): void {
+  for (const name of ['airship', 'scooter', 'tram']) markDetailLocal(scene.getObjectByName(name));
+  paintDetail(scene);
   registerProbes(scene);
   applyEnvLight(scene);
+  outlineWorld(scene, low ? 2.2 : 3);
+  setOutlineRes(renderer.domElement.width, renderer.domElement.height);
 }
 
 /** The world builders need the start kits: wait for them, then make the faces crisp. */
@@ -885,6 +906,7 @@ function setUpQuality(): void {
     scene,
     gi: GI,
     probe: PROBE,
+    post,
   });
   settings.applySettings(bootValues);
   lean = createLeanMode({
@@ -935,6 +957,7 @@ function publishDebugRegistry(): void {
     hydro,
     weather,
     clouds,
+    post,
   };
   publishGetter('__drawn', () => frame.drawn);
   page.__camBlock = rig.camBlock;
@@ -979,6 +1002,7 @@ async function boot(f: BootFactories): Promise<void> {
   addSoundBeds();
   installButtonClick();
   makeEnvLight();
+  makePostChain();
   installStates(f);
   makeMusic();
   wholeScenePasses();
@@ -1027,6 +1051,7 @@ function worldBuilt(): Promise<void> {
   const compiling = Promise.all([
     renderer.compileAsync(scene, camera).catch(() => {}),
     renderer.compileAsync(skyScene, skyCamera).catch(() => {}),
+    compilePostChain(renderer, post),
   ]);
   for (const o of hidden) o.visible = false;
   scene.environment = env;
@@ -1100,6 +1125,8 @@ function warmUp(): void {
     for (const o of hidden) o.visible = false;
     target.dispose();
   }
+  // the chain's targets and programs, once at full size
+  post.composer.render(0);
 }
 
 async function compileChain(): Promise<void> {
@@ -1179,6 +1206,8 @@ function applyResize(): void {
   camera.updateProjectionMatrix();
   renderer.setPixelRatio(renderConfig.dpr);
   renderer.setSize(Math.max(1, w), Math.max(1, h), false);
+  post.setSize(Math.max(1, w), Math.max(1, h));
+  setOutlineRes(renderer.domElement.width, renderer.domElement.height);
 }
 
 const _white = new Color(1, 1, 1);
@@ -1236,6 +1265,8 @@ const phases: FramePhases = {
   },
 
   culling() {
+    const reach = (low ? 55 : 140) * graphicsValues.outlines * (page.__lodBoost ?? 1);
+    if (cullOutlinesEvery(frame.dt, deviceProfile.leanDraw ? 0.6 : 0.3, camera.position, reach)) frame.flags += 'O';
     if (envLight.update(frame.dt, cycle, CINEMA ? 0 : renderConfig.envEvery)) frame.flags += 'E';
     if (states.state !== 'play') return;
     frame.playFrames++;
@@ -1258,6 +1289,11 @@ const phases: FramePhases = {
 
   lens() {
     rig.lens(frame.dt);
+  },
+
+  bars() {
+    const u = post.grade.uniforms.uBars!;
+    u.value = easeBars(u.value, barsTarget(states.state, states.introK, innerWidth, innerHeight), frame.dt);
   },
 
   lighting() {
@@ -1349,6 +1385,7 @@ const phases: FramePhases = {
       skyCamera.updateProjectionMatrix();
     }
     skyCamera.updateMatrixWorld();
+    post.update(frame.elapsed, cycle, camera);
     // World matrices are not updated by the render; the whole scene is walked here.
     scene.updateMatrixWorld();
     weather.occlude(renderer);
@@ -1389,14 +1426,9 @@ function startCollision(): void {
     .catch((e: unknown) => console.error('collision build failed:', e));
 }
 
-/** The frame's picture: the far sky first, then the world over it. */
-function renderFrame(_dt: number): void {
-  renderer.autoClear = true;
-  renderer.render(skyScene, skyCamera);
-  renderer.autoClear = false;
-  renderer.clearDepth();
-  renderer.render(scene, camera);
-  renderer.autoClear = true;
+/** The frame's picture, drawn through the post chain (the far sky first, then the world over it). */
+function renderFrame(dt: number): void {
+  post.composer.render(dt);
 }
 
 let frameLoop: ((time?: number) => void) | null = null;

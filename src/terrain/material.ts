@@ -37,7 +37,8 @@ export function neutralDetail(): DataTexture {
   return t;
 }
 
-function detailUniform(stem: string, load: DetailLoader): IUniform<Texture> {
+/** A detail texture's uniform: the neutral placeholder until the texture named `stem` arrives. */
+export function detailUniform(stem: string, load: DetailLoader): IUniform<Texture> {
   const u: IUniform<Texture> = { value: neutralDetail() };
   void load(assetUrl(`/textures/${texName(stem)}.webp`)).then((tex) => {
     if (!tex) return;

@@ -150,7 +150,8 @@ test('V puts the camera behind the player in third person and back at the eye', 
 test('150 frames into play the obstacle grid is baked and handed to the player', async () => {
   const { page, errors, context } = await openPage(game.browser, `${game.server.url}?skipintro`);
   await play(page);
-  await page.waitForFunction(() => !!(window as unknown as { __collide?: unknown }).__collide, null, { timeout: 150000 });
+  // every frame is drawn through the post chain, which is slow on the software renderer
+  await page.waitForFunction(() => !!(window as unknown as { __collide?: unknown }).__collide, null, { timeout: 300000 });
   const facts = await page.evaluate(() => {
     const w = window as unknown as { __collide: { ms: number; solid: number }; __game: { player: { grid: { w: number; h: number } | null } } };
     return { collide: w.__collide, w: w.__game.player.grid?.w, h: w.__game.player.grid?.h };
@@ -161,7 +162,7 @@ test('150 frames into play the obstacle grid is baked and handed to the player',
   expect(facts.collide.solid).toBeGreaterThanOrEqual(0);
   expect(errors).toEqual([]);
   await context.close();
-}, 300000);
+}, 420000);
 
 type TouchView = { id: number; x: number; y: number; ox: number; oy: number };
 const stick = (page: Page) =>
