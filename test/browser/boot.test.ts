@@ -85,14 +85,26 @@ test('?stats shows the statistics overlay', async () => {
   });
   expect(await page.locator('#stats').isVisible()).toBe(true);
   // taps cycle normal → hidden → big → normal: the hidden chip still takes the tap back
-  const stats = page.locator('#stats');
   const cls = () => page.evaluate(() => document.getElementById('stats')!.className);
-  await stats.click();
+  // a tap lands where the card is drawn: the card must be what is hit there (with the pointer
+  // free, as it is on a touch screen; a locked pointer sends every press to the canvas)
+  await page.evaluate(() => document.exitPointerLock());
+  await page.waitForFunction(() => !document.pointerLockElement);
+  const tap = async () => {
+    const at = await page.evaluate(() => {
+      const b = document.getElementById('stats')!.getBoundingClientRect();
+      const x = b.left + Math.min(8, b.width / 2);
+      const y = b.top + Math.min(8, b.height / 2);
+      return { x, y, hit: document.elementFromPoint(x, y)?.id };
+    });
+    expect(at.hit).toBe('stats');
+    await page.mouse.click(at.x, at.y);
+  };
+  await tap();
   expect(await cls()).toBe('off');
-  expect(await stats.isVisible()).toBe(true);
-  await stats.click();
+  await tap();
   expect(await cls()).toBe('big');
-  await stats.click();
+  await tap();
   expect(await cls()).toBe('');
   expect(errors).toEqual([]);
   await context.close();
