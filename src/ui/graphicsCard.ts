@@ -1,19 +1,8 @@
 // The graphics card: the live graphics choice and the full-screen card on which the player picks
 // a preset, a resolution, or moves any of the 21 values. Every change is applied at once through
 // the apply callback, saved under "quenmor-graphics" and announced to the listeners.
-import {
-  GRAPHICS_KEY,
-  autoValues,
-  currentView,
-  densityCap,
-  effectiveValues,
-  presetAbout,
-  presetValues,
-  type GraphicsChoice,
-  type GraphicsValues,
-  type Preset,
-  type Resolution,
-} from '../render/graphics';
+import { presetAbout, type GraphicsChoice, type GraphicsValues, type Preset, type Resolution } from '../render/graphics';
+import { createGraphicsChoice } from './graphicsChoice';
 import { GRAPHICS_ROWS, sliderText, type GraphicsRow } from './graphicsRows';
 import { addUiStyle, button, closeOnBackdrop, el, fillResolutions, keepEvents, leaveLock, mark } from './dom';
 
@@ -69,8 +58,12 @@ export function createGraphicsSettings(o: GraphicsSettingsOptions): GraphicsSett
   addUiStyle();
   const choice = o.choice;
   const storage = o.storage === undefined ? pageStorage() : o.storage;
-  const listeners: (() => void)[] = [];
   let shown = false;
+  const owner = createGraphicsChoice({ touch: o.touch, choice, apply: o.apply, storage });
+  // the card refreshes before any other listener hears of a change
+  owner.onChange(() => {
+    if (shown) refresh();
+  });
 
   // ---- the page elements
   const back = el('div', { id: 'gfx', class: 'ui-back' });
@@ -102,7 +95,7 @@ export function createGraphicsSettings(o: GraphicsSettingsOptions): GraphicsSett
       group = row.group;
       body.append(el('h3', {}, group.toLowerCase()));
     }
-    const view = makeRow(row, (value) => editRow(row.key, value));
+    const view = makeRow(row, (value) => owner.edit(row.key, value));
     rows.push(view.view);
     body.append(view.node);
   }
@@ -124,26 +117,6 @@ export function createGraphicsSettings(o: GraphicsSettingsOptions): GraphicsSett
     { capture: true },
   );
 
-  // ---- the choice
-  const commit = () => {
-    const cap = densityCap(o.touch);
-    choice.g.grass = Math.min(choice.g.grass, cap);
-    choice.g.flowers = Math.min(choice.g.flowers, cap);
-    choice.g.cover = Math.min(choice.g.cover, cap);
-    o.apply(effectiveValues(choice, currentView()));
-    try {
-      storage?.setItem(GRAPHICS_KEY, JSON.stringify(choice));
-    } catch {}
-    if (shown) refresh();
-    for (const l of listeners) l();
-  };
-
-  const editRow = (key: keyof GraphicsValues, value: number | boolean) => {
-    (choice.g as unknown as Record<string, number | boolean>)[key] = value;
-    choice.preset = 'custom';
-    commit();
-  };
-
   const refresh = () => {
     for (const [key, b] of presetButtons) mark(b, key === choice.preset);
     customTag.hidden = choice.preset !== 'custom';
@@ -157,7 +130,7 @@ export function createGraphicsSettings(o: GraphicsSettingsOptions): GraphicsSett
     if (choice.res === 'auto') return;
     clearTimeout(resizeTimer);
     resizeTimer = setTimeout(() => {
-      o.apply(effectiveValues(choice, currentView()));
+      owner.reapply();
       if (shown) refresh();
     }, 250);
   });
@@ -178,28 +151,14 @@ export function createGraphicsSettings(o: GraphicsSettingsOptions): GraphicsSett
       return shown;
     },
     current: choice,
-    setPreset(preset: Preset) {
-      choice.preset = preset;
-      if (preset === 'auto') choice.g = autoValues(o.touch, currentView());
-      else if (preset !== 'custom') choice.g = presetValues(preset, currentView());
-      commit();
-    },
-    setRes(res: Resolution) {
-      choice.res = res;
-      commit();
-    },
-    autoChanged() {
-      if (choice.preset === 'auto') api.setPreset('auto');
-    },
+    setPreset: (preset: Preset) => owner.setPreset(preset),
+    setRes: (res: Resolution) => owner.setRes(res),
+    autoChanged: () => owner.autoChanged(),
     screenChanged() {
-      if (choice.preset === 'custom') {
-        o.apply(effectiveValues(choice, currentView()));
-        if (shown) refresh();
-      } else api.setPreset(choice.preset);
+      owner.screenChanged();
+      if (shown) refresh();
     },
-    onChange(listener: () => void) {
-      listeners.push(listener);
-    },
+    onChange: (listener: () => void) => owner.onChange(listener),
   };
   return api;
 }

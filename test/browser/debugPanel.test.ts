@@ -10,6 +10,9 @@ test('?debug shows the panel in fly mode at play, and its buttons act', async ()
   await page.waitForFunction(() => !!document.getElementById('dbg') && !document.getElementById('dbg')!.hidden, null, { timeout: 120000 });
   expect(await page.locator('#dbg-btn').textContent()).toBe('debug');
   expect(await page.evaluate(() => (window as unknown as { __freeCam?: boolean }).__freeCam)).toBe(true);
+  // play has begun: the gear shows its caption, once per player
+  expect(await page.locator('#gear.say').count()).toBe(1);
+  expect(await page.evaluate(() => localStorage.getItem('quenmor-settings:shown'))).toBe('1');
   const panel = page.locator('#dbg');
   // groups whose objects the game does not have are absent
   expect(await panel.getByRole('button', { name: 'all drones home' }).count()).toBe(0);

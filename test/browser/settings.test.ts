@@ -130,6 +130,17 @@ test('moving the grass slider on "pretty" shows custom with its about line and s
   // a click on the dim backdrop closes the card
   await page.mouse.click(5, 5);
   expect(await card.isVisible()).toBe(false);
+
+  // the dynamic scale reaches the renderer at the next frame, within the budget of the preset
+  await page.evaluate(() => (window as unknown as { __applyScale(s: number): void }).__applyScale(0.7));
+  await page.waitForFunction(() => (window as unknown as { __res?: { dyn: number } }).__res?.dyn === 0.7);
+  const res = await page.evaluate(() => {
+    const w = window as unknown as { __res: { setting: number; capped: number; ratio: number }; __game: { renderer: { getPixelRatio(): number } } };
+    return { ...w.__res, renderer: w.__game.renderer.getPixelRatio() };
+  });
+  expect(res.setting).toBe(1);
+  expect(res.ratio).toBeCloseTo(0.7, 3);
+  expect(res.renderer).toBeCloseTo(0.7, 9);
   expect(errors).toEqual([]);
   await context.close();
 });
