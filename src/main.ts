@@ -806,6 +806,8 @@ function wirePlayer(): void {
         if (document.pointerLockElement) document.exitPointerLock();
       } else {
         if (wasEnabled) player.enabled = true;
+        settingsMenu.close();
+        graphicsCard.close();
         if (!touch) requestLock(canvas);
         frameClock.getDelta();
       }

@@ -43,6 +43,20 @@ export function closeOnBackdrop(back: HTMLElement, close: () => void): void {
   });
 }
 
+/** Remembers where the focus was when a panel opens and gives it back when the panel closes with the focus inside. */
+export function focusReturn(panel: HTMLElement): { opened(): void; closed(): void } {
+  let before: Element | null = null;
+  return {
+    opened() {
+      before = document.activeElement;
+    },
+    closed() {
+      if (panel.contains(document.activeElement) && before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+      before = null;
+    },
+  };
+}
+
 /** Leaves pointer lock, if the page holds it. */
 export function leaveLock(): void {
   if (document.pointerLockElement) document.exitPointerLock();

@@ -4,7 +4,7 @@
 import { presetAbout, type GraphicsChoice, type GraphicsValues, type Preset, type Resolution } from '../render/graphics';
 import { createGraphicsChoice } from './graphicsChoice';
 import { GRAPHICS_ROWS, sliderText, type GraphicsRow } from './graphicsRows';
-import { addUiStyle, button, closeOnBackdrop, el, fillResolutions, keepEvents, leaveLock, mark } from './dom';
+import { addUiStyle, button, closeOnBackdrop, el, fillResolutions, focusReturn, keepEvents, leaveLock, mark } from './dom';
 
 export interface GraphicsSettings {
   open(): void;
@@ -101,6 +101,7 @@ export function createGraphicsSettings(o: GraphicsSettingsOptions): GraphicsSett
   }
   card.append(head, presetRow, about, resWrap, body, el('p', { class: 'gfx-note' }, CLOSING_NOTE));
   back.append(card);
+  const focus = focusReturn(back);
   (o.parent ?? document.body).append(back);
   keepEvents(back, true);
   closeOnBackdrop(back, () => api.close());
@@ -137,6 +138,7 @@ export function createGraphicsSettings(o: GraphicsSettingsOptions): GraphicsSett
 
   const api: GraphicsSettings = {
     open() {
+      if (!shown) focus.opened();
       shown = true;
       back.hidden = false;
       leaveLock();
@@ -144,6 +146,7 @@ export function createGraphicsSettings(o: GraphicsSettingsOptions): GraphicsSett
       close.focus({ preventScroll: true });
     },
     close() {
+      if (shown) focus.closed();
       shown = false;
       back.hidden = true;
     },

@@ -2,7 +2,7 @@
 // bob, inverted look, music, sound and voices), applied at once and kept under "quenmor-settings",
 // and a short graphics section (four presets, the resolution, the way to the graphics card).
 import { presetAbout, type Preset } from '../render/graphics';
-import { addUiStyle, button, closeOnBackdrop, el, fillResolutions, keepEvents, leaveLock, mark } from './dom';
+import { addUiStyle, button, closeOnBackdrop, el, fillResolutions, focusReturn, keepEvents, leaveLock, mark } from './dom';
 import type { GraphicsSettings } from './graphicsCard';
 import {
   SETTING_RANGES,
@@ -144,6 +144,7 @@ export function createSettingsMenu(o: SettingsMenuOptions): SettingsMenu {
     more,
   );
   back.append(card);
+  const focus = focusReturn(back);
   document.body.append(back);
   keepEvents(back, true);
   closeOnBackdrop(back, () => api.close());
@@ -177,6 +178,7 @@ export function createSettingsMenu(o: SettingsMenuOptions): SettingsMenu {
       applyPlayerSettings(settings, o.audio, o.player);
     },
     open() {
+      if (!shown) focus.opened();
       shown = true;
       back.hidden = false;
       leaveLock();
@@ -184,6 +186,7 @@ export function createSettingsMenu(o: SettingsMenuOptions): SettingsMenu {
       close.focus({ preventScroll: true });
     },
     close() {
+      if (shown) focus.closed();
       shown = false;
       back.hidden = true;
     },

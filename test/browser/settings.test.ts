@@ -182,9 +182,13 @@ test('every control of the dialog and the card is reached by keyboard and named'
     expect(await card.getByRole(role, { name: row.label.toLowerCase(), exact: true }).count(), row.label).toBe(1);
   }
   expect(await card.getByRole('button', { name: 'close' }).count()).toBe(1);
+  // closing gives the focus back to what opened each panel
+  const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent);
   await page.keyboard.press('Escape');
+  expect(await focused()).toBe('more graphics options ›');
   await page.keyboard.press('Escape');
   expect(await dialog.isVisible()).toBe(false);
+  expect(await focused()).toBe('settings');
   expect(errors).toEqual([]);
   await context.close();
 });
