@@ -53,6 +53,7 @@ import { createDebugPanel, debugPlaces, type DebugPanel } from './debug/debugPan
 import { createGraphicsSettings, type GraphicsSettings } from './ui/graphicsCard';
 import { createSettingsMenu, type SettingsMenu } from './ui/settingsMenu';
 import { createQualityControls, type QualityControls } from './render/qualityControls';
+import { createBurnLoad } from './render/burnLoad';
 import {
   createLoadShares,
   createTextureCounter,
@@ -884,6 +885,7 @@ function setUpQuality(): void {
     applier: settings,
     graphics: graphicsCard,
     gl: renderer.getContext() as WebGL2RenderingContext,
+    burnLoad: createBurnLoad(renderer),
     markResize: () => {
       resizePending = true;
     },

@@ -149,3 +149,15 @@ describe('automatic step-up', () => {
     expect(r.applied).toEqual([]);
   });
 });
+
+test('burn makes each begin draw the test load a whole number of times, at least 0', () => {
+  const draws: number[] = [];
+  const hooks: AutoUpHooks = { eligible: () => true, quiet: () => true, dynScale: () => 1, targetHz: () => 60, apply: () => {} };
+  const up = createAutoUp({ hooks, query: new URLSearchParams(), now: () => 0, burnLoad: (n) => void draws.push(n) });
+  up.begin();
+  up.burn(2.7);
+  up.begin();
+  up.burn(-3);
+  up.begin();
+  expect(draws).toEqual([2]);
+});

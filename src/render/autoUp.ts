@@ -58,6 +58,8 @@ export interface AutoUpOptions {
   storage?: StorageLike | null;
   /** Milliseconds since page start. */
   now: () => number;
+  /** Draws the heavy test load n times (for trying the rule under load). */
+  burnLoad?: (n: number) => void;
 }
 
 export interface AutoUp {
@@ -70,6 +72,8 @@ export interface AutoUp {
   frame(frameMs: number, scriptMs: number): void;
   reset(): void;
   force(up: boolean): void;
+  /** From now on each `begin` draws the heavy test load n times first. */
+  burn(n: number): void;
 }
 
 export const AUTOUP_KEY = 'quenmor-autoup';
@@ -147,6 +151,7 @@ export function createAutoUp(o: AutoUpOptions): AutoUp {
   let trials = 0;
   let skip = false;
   let applying = false;
+  let burnCount = 0;
   // timer queries
   let open: WebGLQuery | null = null;
   const pending: WebGLQuery[] = [];
@@ -294,6 +299,7 @@ export function createAutoUp(o: AutoUpOptions): AutoUp {
       return applying;
     },
     begin() {
+      if (burnCount > 0) o.burnLoad?.(burnCount);
       if (!gl || !ext || open || state.phase === 'done') return;
       const q = free.pop() ?? gl.createQuery();
       if (!q) return;
@@ -338,6 +344,9 @@ export function createAutoUp(o: AutoUpOptions): AutoUp {
     force(up: boolean) {
       if (state.phase === 'done') return;
       step(up, 'forced (test)');
+    },
+    burn(n: number) {
+      burnCount = Number.isFinite(n) ? Math.max(0, Math.floor(n)) : 0;
     },
   };
 }

@@ -26,6 +26,8 @@ export interface QualityControlsOptions {
   graphics: ChoiceOwner;
   /** The renderer's graphics context (timer queries, drawing-buffer size). */
   gl: TimerContext & { drawingBufferWidth: number; drawingBufferHeight: number };
+  /** The step-up's heavy test load. */
+  burnLoad?: (n: number) => void;
   markResize: () => void;
   /** Quiet play: the play state, not paused, no menu or card open, no capture running. */
   quiet: () => boolean;
@@ -92,6 +94,7 @@ export function createQualityControls(o: QualityControlsOptions): QualityControl
     query: o.query,
     storage: o.storage === undefined ? pageStorage() : o.storage,
     now: () => performance.now(),
+    burnLoad: o.burnLoad,
     hooks: {
       eligible: () =>
         !o.lean.governor && !CINEMA && !deviceTier().lite && !o.device.mobile && o.device.cls === 'high' && choice().preset === 'auto',

@@ -141,6 +141,12 @@ test('moving the grass slider on "pretty" shows custom with its about line and s
   expect(res.setting).toBe(1);
   expect(res.ratio).toBeCloseTo(0.7, 3);
   expect(res.renderer).toBeCloseTo(0.7, 9);
+
+  // the step-up's test load draws before each frame's timing without disturbing the frame
+  await page.evaluate(() => (window as unknown as { __autoUp: { burn(n: number): void } }).__autoUp.burn(2));
+  const drawn = await page.evaluate(() => (window as unknown as { __drawn: number }).__drawn);
+  await page.waitForFunction((n) => (window as unknown as { __drawn: number }).__drawn > n + 3, drawn);
+  await page.evaluate(() => (window as unknown as { __autoUp: { burn(n: number): void } }).__autoUp.burn(0));
   expect(errors).toEqual([]);
   await context.close();
 });
