@@ -49,6 +49,11 @@ import { readLite } from './debug/lite';
 import { fitAspect, fitFov } from './debug/view-fit';
 import { createPace, letFrameThrough } from './debug/pacing';
 import { createFrameProfiler, type FrameProfiler } from './debug/profiler';
+import { createDebugPanel, debugPlaces, type DebugPanel } from './debug/debugPanel';
+import { createGraphicsSettings, type GraphicsSettings } from './ui/graphicsCard';
+import { createSettingsMenu, type SettingsMenu } from './ui/settingsMenu';
+import { createQualityControls, type QualityControls } from './render/qualityControls';
+import { createBurnLoad } from './render/burnLoad';
 import {
   createLoadShares,
   createTextureCounter,
@@ -187,6 +192,11 @@ let graphicsChoice: GraphicsChoice;
 let bootValues: GraphicsValues;
 let settings: GraphicsApplier;
 let lean: LeanMode;
+/** The graphics card, the settings menu, dynamic resolution with the step-up, and the testers' panel. */
+let graphicsCard: GraphicsSettings;
+let settingsMenu: SettingsMenu;
+let quality: QualityControls;
+let debugPanel: DebugPanel;
 
 const loadProgress = createLoadShares();
 const texturesInFlight = createTextureCounter();
@@ -801,6 +811,15 @@ function installStates(f: BootFactories): void {
   });
   showCredits();
   wirePlayer();
+  makePanels();
+}
+
+/** The testers' panel, the graphics card (every change through lean mode's graphics hook) and the settings menu. */
+function makePanels(): void {
+  const places = debugPlaces({ sites: terrain.SITES, riverZ: terrain.riverZ });
+  debugPanel = createDebugPanel({ player, camera, height, cycle, weather, places: () => places, debugQuery: query.has('debug') });
+  graphicsCard = createGraphicsSettings({ touch, choice: graphicsChoice, apply: (values) => lean.onGraphics(values) });
+  settingsMenu = createSettingsMenu({ audio, player, graphics: graphicsCard, gearParent: document.querySelector<HTMLElement>('.top') });
 }
 
 /** The player's water, its place in the states, the camera rig and the pause on a lost pointer lock. */
@@ -833,6 +852,7 @@ function wirePlayer(): void {
   hooks.onPlay = () => {
     player.enabled = true;
     game.show();
+    settingsMenu.introduce();
     onPlay?.();
   };
   player.onTap = () => game.primary();
@@ -849,6 +869,8 @@ function wirePlayer(): void {
         if (document.pointerLockElement) document.exitPointerLock();
       } else {
         if (wasEnabled && !game.sitting) player.enabled = true;
+        settingsMenu.close();
+        graphicsCard.close();
         if (!touch) requestLock(canvas);
         frameClock.getDelta();
       }
@@ -918,6 +940,22 @@ function setUpQuality(): void {
     },
   });
   lean.decide();
+  quality = createQualityControls({
+    device,
+    low,
+    pace,
+    lean,
+    applier: settings,
+    graphics: graphicsCard,
+    gl: renderer.getContext() as WebGL2RenderingContext,
+    burnLoad: createBurnLoad(renderer),
+    markResize: () => {
+      resizePending = true;
+    },
+    quiet: () =>
+      states.state === 'play' && !pauseState.on && !settingsMenu.isOpen && !graphicsCard.isOpen && !document.hidden && !page.__cinematic,
+    query,
+  });
 }
 
 function publishDebugRegistry(): void {
@@ -1204,7 +1242,7 @@ function applyResize(): void {
   camera.aspect = fitAspect(w, h, camera.aspect);
   camera.fov = fitFov(62, camera.aspect);
   camera.updateProjectionMatrix();
-  renderer.setPixelRatio(renderConfig.dpr);
+  renderer.setPixelRatio(quality.pixelRatio());
   renderer.setSize(Math.max(1, w), Math.max(1, h), false);
   post.setSize(Math.max(1, w), Math.max(1, h));
   setOutlineRes(renderer.domElement.width, renderer.domElement.height);
@@ -1217,6 +1255,7 @@ const phases: FramePhases = {
     const dpr = globalThis.devicePixelRatio ?? 1;
     if (dpr !== lastDpr) {
       lastDpr = dpr;
+      graphicsCard.screenChanged();
       resizePending = true;
     }
     if (!letFrameThrough(pace, PERF.cap, time)) return SKIP_FRAME;
@@ -1337,6 +1376,7 @@ const phases: FramePhases = {
       terrain.enableHeightCache();
     }
     hydro.update(frame.dt, terrain.clamp(cycle.sunI / 3, 0, 1), weather.soilRain * 4e-6, frame.clockScale * cycle.speed * 1080);
+    debugPanel.update(frame.dt);
   },
 
   crowd() {
@@ -1389,6 +1429,7 @@ const phases: FramePhases = {
     // World matrices are not updated by the render; the whole scene is walked here.
     scene.updateMatrixWorld();
     weather.occlude(renderer);
+    quality.autoUp.begin();
   },
 
   render() {
@@ -1396,20 +1437,22 @@ const phases: FramePhases = {
       frame.shadowFrames = 0;
       renderer.shadowMap.needsUpdate = true;
     }
-    renderFrame(frame.dt);
+    try {
+      renderFrame(frame.dt);
+    } finally {
+      quality.autoUp.end();
+    }
   },
 
   cost() {
     const cpuMs = performance.now() - frame.startAt;
-    const governor = lean.governor;
-    if (states.begun && governor && !page.__noDyn) governor.frame(frame.startAt - frame.lastStartAt, cpuMs);
+    const dynChanged = quality.cost(states.begun, frame.startAt - frame.lastStartAt, cpuMs, frame.dt);
     frame.lastStartAt = frame.startAt;
     frame.drawn++;
     loadGuard.frame(renderer.getContext() as WebGL2RenderingContext);
-    // no dynamic resolution runs yet, so no frame notes a change of it
     frame.flags += frameEndFlags({
       programs: (renderer.info.programs?.length ?? 0) !== frame.programsAtStart,
-      resolution: false,
+      resolution: dynChanged,
       collision: frame.collisionFrame,
     });
     profiler.frameEnd(renderer.getPixelRatio(), frame.flags);

@@ -6,6 +6,8 @@ import type { FrameStats } from './profiler';
 import type { Pace } from './pacing';
 import type { TelemetryRecord } from './telemetry';
 import type { PerfView } from '../render/lean';
+import type { AutoUp } from '../render/autoUp';
+import type { Dyn, ResRecord } from '../render/dynamicRes';
 
 /** The load guard's published view (`__lg`). */
 export interface LoadGuardView {
@@ -41,6 +43,12 @@ export interface PageGlobals {
   readonly __drawn?: number;
   /** The device class, the quality knobs, the graphics values in force and, in lean mode, the governor. */
   __perf?: PerfView;
+  /** Dynamic resolution's state, the last pixel-ratio figures and its scale setter. */
+  __dyn?: Dyn;
+  __res?: ResRecord;
+  __applyScale?: (scale: number) => void;
+  /** The automatic step-up. */
+  __autoUp?: AutoUp;
   /** Frame pacing (half rate, frame cap bookkeeping). */
   __pace?: Pace;
   /** Set by "start over" just before the reload: nothing may be saved any more. */
@@ -58,6 +66,8 @@ export interface PageGlobals {
   /** A capture switch: when set before the sound engine is made, it renders offline for that many seconds. */
   __audioRender?: { seconds?: unknown };
   __noDyn?: boolean;
+  /** Dynamic resolution measures only. */
+  __dynOff?: boolean;
   __cinematic?: boolean;
 }
 

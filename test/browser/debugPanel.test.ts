@@ -1,0 +1,58 @@
+// The testers' panel on the built page with ?debug: it opens itself in fly mode at play, only the
+// buttons whose objects the game has are there, and they act.
+import { expect, test } from 'vitest';
+import { openPage, useGame } from './harness';
+
+const game = useGame();
+
+test('?debug shows the panel in fly mode at play, and its buttons act', async () => {
+  const { page, errors, context } = await openPage(game.browser, `${game.server.url}?debug&device=desktop-high`);
+  await page.waitForFunction(() => !!document.getElementById('dbg') && !document.getElementById('dbg')!.hidden, null, { timeout: 120000 });
+  expect(await page.locator('#dbg-btn').textContent()).toBe('debug');
+  expect(await page.evaluate(() => (window as unknown as { __freeCam?: boolean }).__freeCam)).toBe(true);
+  // play has begun: the gear shows its caption, once per player
+  expect(await page.locator('#gear.say').count()).toBe(1);
+  expect(await page.evaluate(() => localStorage.getItem('quenmor-settings:shown'))).toBe('1');
+  const panel = page.locator('#dbg');
+  // groups whose objects the game does not have are absent
+  expect(await panel.getByRole('button', { name: 'all drones home' }).count()).toBe(0);
+  expect(await panel.getByRole('button', { name: 'airport' }).count()).toBe(0);
+  const speed0 = await page.evaluate(() => (window as unknown as { __game: { cycle: { speed: number } } }).__game.cycle.speed);
+  await panel.getByRole('button', { name: 'x10', exact: true }).click();
+  await panel.getByRole('button', { name: 'x10', exact: true }).click();
+  const speed = await page.evaluate(() => (window as unknown as { __game: { cycle: { speed: number } } }).__game.cycle.speed);
+  expect(speed / speed0).toBeCloseTo(10, 9);
+  await panel.getByRole('button', { name: 'x1', exact: true }).click();
+  await panel.getByRole('button', { name: 'noon', exact: true }).click();
+  const t = await page.evaluate(() => (window as unknown as { __game: { cycle: { t: number } } }).__game.cycle.t);
+  expect(t).toBeGreaterThanOrEqual(0.5);
+  expect(t).toBeLessThan(0.51);
+  await panel.getByRole('button', { name: 'overlook', exact: true }).click();
+  const cam = await page.evaluate(() => {
+    const g = (window as unknown as { __game: { camera: { position: { x: number; y: number; z: number } }; height(x: number, z: number): number } })
+      .__game;
+    return { x: g.camera.position.x, z: g.camera.position.z, above: g.camera.position.y - g.height(13, -147) };
+  });
+  expect(cam.x).toBeCloseTo(13, 0);
+  expect(cam.z).toBeCloseTo(-147, 0);
+  expect(cam.above).toBeGreaterThan(10);
+  // leaving fly mode puts the player on the ground under the camera
+  await panel.getByRole('button', { name: 'fly mode (f)' }).click();
+  const walk = await page.evaluate(() => {
+    const w = window as unknown as {
+      __freeCam?: boolean;
+      __game: { player: { pos: { x: number; y: number; z: number } }; height(x: number, z: number): number };
+    };
+    const p = w.__game.player.pos;
+    return { free: w.__freeCam, eye: p.y - w.__game.height(p.x, p.z) };
+  });
+  expect(walk.free).toBe(false);
+  expect(walk.eye).toBeGreaterThan(1.2);
+  expect(walk.eye).toBeLessThan(2.5);
+  await page.click('#dbg-btn');
+  expect(await panel.isVisible()).toBe(false);
+  await page.keyboard.press('Backquote');
+  expect(await panel.isVisible()).toBe(true);
+  expect(errors).toEqual([]);
+  await context.close();
+});
