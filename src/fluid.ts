@@ -82,6 +82,29 @@ void main() {
 }
 `;
 
+/**
+ * `groundLerp(tex, grid, p)`: the ground height of a terrain data texture (height in r, a nearest
+ * map of whole metres) filtered between texels, so water depth has no steps at texel edges;
+ * -1e4 off the grid.
+ */
+export const GROUND_GLSL = /* glsl */ `
+float groundLerp(sampler2D tex, vec3 grid, vec2 p) {
+  vec2 uv = (p - grid.xy) / grid.z;
+  if (uv.x < 0.0 || uv.y < 0.0 || uv.x > 1.0 || uv.y > 1.0) return -1e4;
+  vec2 res = vec2(textureSize(tex, 0));
+  vec2 g = uv * res - 0.5;
+  vec2 i = floor(g);
+  vec2 f = g - i;
+  vec2 a = (i + 0.5) / res;
+  vec2 d = 1.0 / res;
+  float h00 = texture2D(tex, a).r;
+  float h10 = texture2D(tex, a + vec2(d.x, 0.0)).r;
+  float h01 = texture2D(tex, a + vec2(0.0, d.y)).r;
+  float h11 = texture2D(tex, a + d).r;
+  return mix(mix(h00, h10, f.x), mix(h01, h11, f.x), f.y);
+}
+`;
+
 const STEP_FRAG = /* glsl */ `
 precision highp float;
 ${NOISE_GLSL}
@@ -104,11 +127,7 @@ uniform float uTexel;
 uniform float uDt;
 varying vec2 vUv;
 
-float groundAt(sampler2D tex, vec3 g, vec2 p) {
-  vec2 uv = (p - g.xy) / g.z;
-  if (uv.x < 0.0 || uv.y < 0.0 || uv.x > 1.0 || uv.y > 1.0) return -1e4;
-  return texture2D(tex, uv).r;
-}
+${GROUND_GLSL}
 // the previous field at a world point: nothing outside it (it moves with the player)
 vec4 prevAt(vec2 p) {
   vec2 uv = (p - uPrevO) / uSize;
@@ -129,13 +148,13 @@ void main() {
   if (length(vec2(dt.x, dt.y * 1.2)) < uTarn.z) {
     level = uTarn.w;
     current = vec2(0.0);
-    ground = groundAt(uTarnData, uTarnGrid, wp);
+    ground = groundLerp(uTarnData, uTarnGrid, wp);
   } else {
     if (length(wp - uPond.xy) < uPond.z) {
       level = uPond.w;
       current = vec2(0.0);
     }
-    ground = groundAt(uData, uGrid, wp);
+    ground = groundLerp(uData, uGrid, wp);
   }
   float depth = level - ground;
   vec4 outv = vec4(0.0);

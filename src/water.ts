@@ -14,7 +14,7 @@ import {
   type BufferGeometry,
   type Texture,
 } from 'three';
-import { FLUID_GLSL, FLUID_U } from './fluid';
+import { FLUID_GLSL, FLUID_U, GROUND_GLSL } from './fluid';
 import { REFLECTION_U } from './render/reflection';
 import { BURN_U, WATER_U } from './shared';
 import { GRID, NOISE_GLSL, smoothstep } from './terrain';
@@ -73,6 +73,7 @@ const WATER_FRAG = /* glsl */ `
 #define FOG_EXP2
 ${NOISE_GLSL}
 ${FLUID_GLSL}
+${GROUND_GLSL}
 uniform float uTime;
 uniform vec3 uTop;
 uniform vec3 uHorizon;
@@ -144,9 +145,8 @@ void main() {
   float fres = 0.08 + 0.92 * pow(1.0 - max(dot(n, v), 0.0), 4.0);
   vec3 sky = mix(uHorizon, uTop, sqrt(clamp(rd.y, 0.0, 1.0)));
 
-  vec2 guv = (p - uGrid.xy) / uGrid.z;
-  float ground = (guv.x < 0.0 || guv.y < 0.0 || guv.x > 1.0 || guv.y > 1.0) ? uLevel - 3.0 : texture2D(uData, guv).r;
-  float depth = uLevel - ground;
+  float ground = groundLerp(uData, uGrid, p);
+  float depth = ground < -9e3 ? 3.0 : uLevel - ground;
   vec3 body = mix(vec3(0.46, 0.66, 0.5), vec3(0.16, 0.5, 0.52), smoothstep(0.05, 0.9, depth));
   body = mix(body, vec3(0.04, 0.22, 0.32), smoothstep(0.9, 3.2, depth));
   body *= mix(vec3(1.0), vec3(0.25, 0.3, 0.5), uNight);
