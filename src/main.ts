@@ -963,6 +963,7 @@ function qaRecord(): Record<string, unknown> {
       layout: { SITES, WORKSHOP },
     },
     td,
+    water,
   };
 }
 

@@ -6,6 +6,7 @@ const pages = useDevPages();
 
 interface Out {
   dips: number[];
+  mirrorTypes: number[];
   halfSupported: boolean;
   rendered: boolean[];
   fadeIn: number;
@@ -34,6 +35,8 @@ test('water: ripples with and without half-float targets, the mirrored pond, the
   expect(byteAt).toBeGreaterThan(60);
   expect(halfOff).toBeLessThan(5);
   expect(byteOff).toBeLessThan(5);
+  // half float (1016) where the device draws into it, else bytes (1009); the mirror renders into either
+  expect(out.mirrorTypes).toEqual([out.halfSupported ? 1016 : 1009, 1, 1009, 1]);
   // at full setting every call renders while fading in
   expect(out.rendered.every(Boolean)).toBe(true);
   expect(out.fadeIn).toBe(1);

@@ -85,6 +85,7 @@ export function run(): Record<string, unknown> {
 
   // the ripple field with half-float targets and with byte targets
   const dips: number[] = [];
+  const mirrorTypes: number[] = [];
   const halfSupported = r.extensions.has('EXT_color_buffer_half_float') || r.extensions.has('EXT_color_buffer_float');
   for (const half of [true, false]) {
     gpuCaps.half = half && halfSupported;
@@ -95,6 +96,15 @@ export function run(): Record<string, unknown> {
     fluid.update(1 / 60, POND);
     dips.push(probeFluid(r, POND.x, POND.z), probeFluid(r, POND.x + 8, POND.z));
     fluid.dispose();
+    // the mirror's target takes the same type, and its passes draw into it
+    const still = new Scene();
+    const cam = new PerspectiveCamera(62, W / H, 0.2, 500);
+    cam.position.set(POND.x, POND_LEVEL + 3, POND.z + 16);
+    cam.lookAt(POND.x, POND_LEVEL, POND.z);
+    cam.updateMatrixWorld();
+    const mirror = createReflection({ renderer: r, scene: still, skyScene: still, camera: cam, skyCamera: cam.clone(), setting: () => 1, state: () => 'play', fluidActive: () => true, hidden: () => [] });
+    mirrorTypes.push(mirror.target.texture.type, mirror.updateReflection(true) ? 1 : 0);
+    mirror.target.dispose();
   }
   gpuCaps.half = halfSupported;
 
@@ -206,6 +216,7 @@ export function run(): Record<string, unknown> {
 
   return {
     dips,
+    mirrorTypes,
     halfSupported,
     rendered,
     fadeIn,
