@@ -114,9 +114,8 @@ export function createWaterFx(opts: WaterFxOptions): WaterFx {
         return;
       }
       const s = kind === 'scull' ? 0.1 : kind === 'catch' ? 0.28 : 0.36;
-      for (const p of [l, r]) {
-        if (p.y >= level - 0.3) splat(p.x, p.z, 0.22 + 0.4 * s, 0.02 + 0.1 * s);
-      }
+      if (l.y >= level - 0.3) splat(l.x, l.z, 0.22 + 0.4 * s, 0.02 + 0.1 * s);
+      if (r.y >= level - 0.3) splat(r.x, r.z, 0.22 + 0.4 * s, 0.02 + 0.1 * s);
       if (kind === 'scull' && random() >= 0.4) return;
       const name = `paddle${1 + Math.min(3, Math.floor(random() * 4))}`;
       audio.play(name, _mid, kind === 'scull' ? 0.22 : kind === 'catch' ? 0.42 : 0.5, 0.92 + 0.16 * random());

@@ -7,6 +7,7 @@ const pages = useDevPages();
 interface Out {
   dips: number[];
   mirrorTypes: number[];
+  bank: { bank: number; bankFoam: number; water: number; waterFoam: number };
   halfSupported: boolean;
   rendered: boolean[];
   fadeIn: number;
@@ -35,6 +36,11 @@ test('water: ripples with and without half-float targets, the mirrored pond, the
   expect(byteAt).toBeGreaterThan(60);
   expect(halfOff).toBeLessThan(5);
   expect(byteOff).toBeLessThan(5);
+  // bank texels (2 cm of water or less) stay flat and carry no foam; the water beside them dips and foams
+  expect(out.bank.bank).toBe(0);
+  expect(out.bank.bankFoam).toBe(0);
+  expect(out.bank.water).toBeGreaterThan(60);
+  expect(out.bank.waterFoam).toBeGreaterThan(10);
   // half float (1016) where the device draws into it, else bytes (1009); the mirror renders into either
   expect(out.mirrorTypes).toEqual([out.halfSupported ? 1016 : 1009, 1, 1009, 1]);
   // at full setting every call renders while fading in

@@ -28,8 +28,8 @@ import { createWater, setWaterGround } from '../../../src/water';
 const W = 160;
 const H = 120;
 
-function deepGround(): DataTexture {
-  const d = new Float32Array(2 * 2 * 4).fill(-5);
+function deepGround(h = -5): DataTexture {
+  const d = new Float32Array(2 * 2 * 4).fill(h);
   const t = new DataTexture(d, 2, 2, RGBAFormat, FloatType);
   t.minFilter = NearestFilter;
   t.magFilter = NearestFilter;
@@ -37,11 +37,12 @@ function deepGround(): DataTexture {
   return t;
 }
 
-/** The field's height at a point, read through FLUID_GLSL into bytes: -10 x height. */
-function probeFluid(r: WebGLRenderer, x: number, z: number): number {
+/** The field at a point, read through FLUID_GLSL into bytes: -10 x height, or the foam. */
+function probeFluid(r: WebGLRenderer, x: number, z: number, foam = false): number {
+  const v = foam ? 'fluidAt(uAt).w' : '-10.0 * fluidAt(uAt).x';
   const mat = new ShaderMaterial({
     vertexShader: 'void main() { gl_Position = vec4(position.xy, 0.0, 1.0); }',
-    fragmentShader: `${FLUID_GLSL}\nuniform vec2 uAt;\nvoid main() { gl_FragColor = vec4(clamp(-10.0 * fluidAt(uAt).x, 0.0, 1.0), 0.0, 0.0, 1.0); }`,
+    fragmentShader: `${FLUID_GLSL}\nuniform vec2 uAt;\nvoid main() { gl_FragColor = vec4(clamp(${v}, 0.0, 1.0), 0.0, 0.0, 1.0); }`,
   });
   return probeWith(r, mat, x, z);
 }
@@ -107,6 +108,18 @@ export function run(): Record<string, unknown> {
     mirror.target.dispose();
   }
   gpuCaps.half = halfSupported;
+
+  // a bank (ground at the water level) east of the pond's centre stays flat and foamless
+  const banked = new FluidSolver(r, deepGround(POND_LEVEL), POND_LEVEL, false);
+  banked.mat.uniforms.uGrid!.value.set(POND.x, -1e5, 1e6);
+  banked.update(1 / 60, POND);
+  for (let i = 0; i < 6; i++) {
+    banked.splat(POND.x + 3, POND.z, 1, 0.05);
+    banked.splat(POND.x - 3, POND.z, 1, 0.05);
+    banked.update(1 / 60, POND);
+  }
+  const bank = { bank: probeFluid(r, POND.x + 3, POND.z), bankFoam: probeFluid(r, POND.x + 3, POND.z, true), water: probeFluid(r, POND.x - 3, POND.z), waterFoam: probeFluid(r, POND.x - 3, POND.z, true) };
+  banked.dispose();
 
   // the water over a deep ground, a red block above the pond and a blue sky
   setWaterGround(deepGround());
@@ -217,6 +230,7 @@ export function run(): Record<string, unknown> {
   return {
     dips,
     mirrorTypes,
+    bank,
     halfSupported,
     rendered,
     fadeIn,
