@@ -122,6 +122,12 @@ import { compilePostChain, createPostChain, type PostChain } from './post';
 import { barsTarget, easeBars } from './post/bars';
 import { markDetailLocal, paintDetail } from './render/detail';
 import { cullOutlinesEvery, outlineWorld, setOutlineRes } from './render/outlines';
+import { FluidSolver, setFluid, splatFluid } from './fluid';
+import { createWater, setWaterGround, type WaterSurface } from './water';
+import { createReflection, markReflected, type Reflection } from './render/reflection';
+import { createWaterFx, type WaterFx } from './figures/waterFx';
+import { createWaterContact, type WaterContact } from './figures/waterContact';
+import { createToggle } from './debug/toggle';
 
 // ---------------------------------------------------------------------------------------------
 // 1. Boot factories
@@ -223,6 +229,11 @@ let hydro: Hydrology;
 let weather: Weather;
 /** The post chain: every frame is drawn through it. */
 let post: PostChain;
+let water: WaterSurface;
+let fluid: FluidSolver;
+let reflection: Reflection;
+let waterFx: WaterFx;
+let contact: WaterContact;
 /** The terrain height cache goes on once, on the first frame the hydrology is ready. */
 let heightCacheOn = false;
 let music: MusicDirector | null = null;
@@ -740,10 +751,20 @@ async function takeStartKits(): Promise<void> {
   markLoad('models');
 }
 
-/** Where the forest and the water are built: neither is made yet, only the forest's breath (5) is taken. */
+/** Where the forest is built: none is made yet, only its breath (5) is taken; the water reads the terrain data. */
 async function buildForest(): Promise<void> {
   trees = await treeJob();
   await breath(); // after the forest
+  setWaterGround(td.dataTex);
+}
+
+/** The river, the pond and the ripple field that every splat goes to. */
+function buildWater(): void {
+  water = createWater(terrain.RIVER_LEVEL, terrain.POND_LEVEL, terrain.POND);
+  fluid = new FluidSolver(renderer, td.dataTex, terrain.POND_LEVEL, low);
+  setFluid(fluid);
+  water.group.userData.noCollide = true;
+  scene.add(water.group);
 }
 
 /** The walking player, made after the ground, with the main camera and canvas. */
@@ -812,6 +833,7 @@ function installStates(f: BootFactories): void {
   showCredits();
   wirePlayer();
   makePanels();
+  wireWater();
 }
 
 /** The testers' panel, the graphics card (every change through lean mode's graphics hook) and the settings menu. */
@@ -822,6 +844,18 @@ function makePanels(): void {
   settingsMenu = createSettingsMenu({ audio, player, graphics: graphicsCard, gearParent: document.querySelector<HTMLElement>('.top') });
 }
 
+/** The water effect hooks and the player's water contact. */
+function wireWater(): void {
+  const skip = () => !!page.__fxSolo && !page.__fxMine;
+  waterFx = createWaterFx({ splat: splatFluid, audio, waterY: player.waterY, player: player.pos, skip });
+  const { wash, drip, splash, fadeWashes, onStroke } = waterFx;
+  page.__waterFx = { wash, drip, splash, fadeWashes, onStroke, get washes() { return waterFx.washes.length; } };
+  contact = createWaterContact({
+    player, waterY: player.waterY, height: terrain.height, audio, splat: splatFluid, drip: waterFx.drip,
+    grade: post.grade.uniforms as { uUnder: { value: number } },
+  });
+}
+
 /** The player's water, its place in the states, the camera rig and the pause on a lost pointer lock. */
 function wirePlayer(): void {
   player.waterY = createWaterY({ height: terrain.height, pondLevel: terrain.POND_LEVEL });
@@ -830,6 +864,8 @@ function wirePlayer(): void {
     audio,
     waterDepth: (x, z) => waterDepth(player.waterY, terrain.height, x, z),
     grassAt: (x, z) => terrain.ground(x, z).grass,
+    shower: () => weather.state.shower,
+    splat: splatFluid,
   });
   const feet = new Vector3();
   player.onStep = (surface, foot, intensity) => {
@@ -958,6 +994,24 @@ function setUpQuality(): void {
   });
 }
 
+/** The mirror in the water, and the meshes it draws. */
+function makeReflection(): void {
+  reflection = createReflection({
+    renderer,
+    scene,
+    skyScene,
+    camera,
+    skyCamera,
+    setting: () => graphicsValues.reflections,
+    state: () => states.state,
+    fluidActive: () => fluid.active,
+    hidden: () => [water.group],
+    cinema: CINEMA,
+    every: () => !!page.__reflEvery,
+  });
+  markReflected(scene, (o) => o.name.startsWith('terrain'));
+}
+
 function publishDebugRegistry(): void {
   page.__game = {
     renderer,
@@ -996,8 +1050,12 @@ function publishDebugRegistry(): void {
     weather,
     clouds,
     post,
+    fluid,
+    water,
+    reflection,
   };
   publishGetter('__drawn', () => frame.drawn);
+  page.__toggle = createToggle({ scene, skyScene, sun: sunLight, keep: [sunLight.target, hemiLight], water: water.group, reflection, fluid });
   page.__camBlock = rig.camBlock;
   page.__loadAll = () => loadAllKits();
 }
@@ -1012,6 +1070,7 @@ function qaRecord(): Record<string, unknown> {
     },
     td,
     trees,
+    water,
   };
 }
 
@@ -1032,6 +1091,7 @@ async function boot(f: BootFactories): Promise<void> {
   await buildGrassAndFlowers();
   await takeStartKits();
   await buildForest();
+  buildWater();
   makePlayer();
   bakeMachineKits(models);
   await buildValley();
@@ -1046,6 +1106,7 @@ async function boot(f: BootFactories): Promise<void> {
   wholeScenePasses();
   underBuilt(scene, td, notBuilding);
   setUpQuality();
+  makeReflection();
   matrixSnapshot = snapshotMatrices(scene);
   const compiled = worldBuilt();
   weather.markOccluders(scene);
@@ -1154,6 +1215,7 @@ function warmUp(): void {
     renderer.setRenderTarget(target);
     renderer.render(skyScene, skyCamera);
     renderer.render(scene, camera);
+    reflection.updateReflection(true);
     // the rain's roof map once, so its pass is compiled before the first shower
     weather.occlude(renderer, true);
   } finally {
@@ -1283,6 +1345,7 @@ const phases: FramePhases = {
     renderer.info.reset();
     frame.realDt = frameClock.getDelta();
     frame.dt = clampStep(frame.realDt, deviceProfile.maxDt);
+    waterFx.fadeWashes(frame.dt, camera.position);
     frame.elapsed += frame.dt;
     frame.clockScale = clockScale(states.begun, frame.fastClockHeld, frame.timeScale);
     cycle.update(frame.dt * frame.clockScale);
@@ -1370,6 +1433,16 @@ const phases: FramePhases = {
     floraUniforms.uNight.value = cycle.night;
   },
 
+  water() {
+    fluid.rain = weather.state.shower;
+    fluid.update(frame.dt, player.pos);
+    water.update(frame.elapsed, cycle);
+  },
+
+  swim() {
+    contact.swim(frame.dt);
+  },
+
   world() {
     if (!heightCacheOn && hydro.ready) {
       heightCacheOn = true;
@@ -1415,6 +1488,10 @@ const phases: FramePhases = {
     });
   },
 
+  underwater() {
+    contact.underwater(frame.dt, camera.position, scene.fog as FogExp2, cycle.night);
+  },
+
   drawPrep() {
     camera.updateMatrixWorld();
     skyCamera.position.copy(camera.position);
@@ -1429,6 +1506,9 @@ const phases: FramePhases = {
     // World matrices are not updated by the render; the whole scene is walked here.
     scene.updateMatrixWorld();
     weather.occlude(renderer);
+    profiler.begin('reflection');
+    if (reflection.updateReflection()) frame.flags += 'R';
+    profiler.end();
     quality.autoUp.begin();
   },
 

@@ -69,6 +69,15 @@ export interface PageGlobals {
   /** Dynamic resolution measures only. */
   __dynOff?: boolean;
   __cinematic?: boolean;
+  /** Every frame renders the reflection, without its third-frame cadence. */
+  __reflEvery?: boolean;
+  /** Effect testers: with `__fxSolo` set and `__fxMine` not, the water effects are skipped. */
+  __fxSolo?: boolean;
+  __fxMine?: boolean;
+  /** The water effect hooks and the number of live wash rings. */
+  __waterFx?: Omit<import('../figures/waterFx').WaterFx, 'washes'> & { readonly washes: number };
+  /** Shows or hides one layer of the picture by name. */
+  __toggle?: (name: string, on: boolean) => void;
 }
 
 /** The page's global object seen through its registry type. */

@@ -1,0 +1,44 @@
+// The testers' layer switches (`__toggle`): each shows or hides one layer of the picture.
+// Names whose objects this page does not have do nothing, as unknown names do.
+import type { Light, Object3D, Scene } from 'three';
+
+export interface ToggleTargets {
+  scene: Scene;
+  skyScene: Object3D;
+  sun: Light;
+  /** What "world" leaves alone besides the sun: its target and the hemisphere light. */
+  keep: readonly Object3D[];
+  water?: Object3D | null;
+  reflection?: { off: boolean } | null;
+  fluid?: { enabled: boolean } | null;
+}
+
+export function createToggle(t: ToggleTargets): (name: string, on: boolean) => void {
+  return (name, on) => {
+    switch (name) {
+      case 'shadows':
+        t.sun.castShadow = on;
+        break;
+      case 'sky':
+        t.skyScene.visible = on;
+        break;
+      case 'water':
+        if (t.water) t.water.visible = on;
+        break;
+      case 'refl':
+        if (t.reflection) t.reflection.off = !on;
+        break;
+      case 'fluid':
+        if (t.fluid) t.fluid.enabled = on;
+        break;
+      case 'outlines':
+        t.scene.traverse((o) => {
+          if (o.userData.outline) o.visible = on;
+        });
+        break;
+      case 'world':
+        for (const o of t.scene.children) if (o !== t.sun && !t.keep.includes(o)) o.visible = on;
+        break;
+    }
+  };
+}

@@ -1,0 +1,76 @@
+import { describe, expect, test } from 'vitest';
+import { createWaterFx } from './waterFx';
+import { WATER_WASH_U } from '../water';
+
+function fx() {
+  const splats: number[][] = [];
+  const sounds: string[] = [];
+  let t = 0;
+  const f = createWaterFx({
+    splat: (x, z, r, d) => splats.push([x, z, r, d]),
+    audio: { play: (name) => sounds.push(name) },
+    waterY: () => 0.2,
+    player: { x: 0, z: 0 },
+    random: () => 0.5,
+    now: () => t,
+  });
+  return { f, splats, sounds, tick: (ms: number) => (t += ms) };
+}
+
+describe('wash rings', () => {
+  test.each([
+    [1, 1],
+    [1.3, 2],
+  ])('washes %f m apart make %i ring(s)', (gap, rings) => {
+    const { f } = fx();
+    f.wash(0, 0, 0.5);
+    f.wash(gap, 0, 1);
+    expect(f.washes.length).toBe(rings);
+    expect(f.washes.at(-1)).toEqual({ x: gap, z: 0, k: 1, r: 1 });
+  });
+
+  test('a ring of strength 1 is gone after .4 s', () => {
+    const { f } = fx();
+    f.wash(0, 0, 1);
+    for (let i = 0; i < 23; i++) f.fadeWashes(1 / 60, { x: 0, z: 0 });
+    expect(f.washes.length).toBe(1);
+    f.fadeWashes(1 / 60, { x: 0, z: 0 });
+    expect(f.washes.length).toBe(0);
+    expect(WATER_WASH_U.uWashN.value).toBe(0);
+  });
+
+  test('15 rings: the 12 nearest the camera reach the water', () => {
+    const { f } = fx();
+    for (let i = 0; i < 15; i++) f.wash(100 - 3 * i, 0, 1);
+    f.fadeWashes(0.01, { x: 0, z: 0 });
+    expect(WATER_WASH_U.uWashN.value).toBe(12);
+    expect(WATER_WASH_U.uWash.value[0]!.x).toBe(58);
+    expect(WATER_WASH_U.uWash.value[11]!.x).toBe(91);
+    // (x, z, strength, radius)
+    expect(WATER_WASH_U.uWash.value[0]!.y).toBe(0);
+    expect(WATER_WASH_U.uWash.value[0]!.z).toBe(1);
+    expect(WATER_WASH_U.uWash.value[0]!.w).toBe(1);
+  });
+});
+
+test('splashes ripple every time but sound at most every 180 ms', () => {
+  const { f, splats, sounds, tick } = fx();
+  f.splash(1, 0, 2, 1);
+  tick(100);
+  f.splash(1, 0, 2, 1);
+  tick(100);
+  f.splash(1, 0, 2, 1);
+  expect(splats).toEqual([[1, 2, 0.55, 0.07], [1, 2, 0.55, 0.07], [1, 2, 0.55, 0.07]]);
+  expect(sounds).toEqual(['plop', 'plop']);
+});
+
+test.each([
+  ['kick', [[0.5, 0, 0.55, 0.035]], []],
+  ['catch', [[0, 0, 0.332, 0.048]], ['paddle3']],
+  ['scull', [[0, 0, 0.26, 0.03]], []],
+] as const)('a %s stroke (the right hand is more than .3 m under the water)', (kind, want, sounds) => {
+  const r = fx();
+  r.f.onStroke(kind, { x: 0, y: 0, z: 0 }, { x: 1, y: -0.2, z: 0 });
+  expect(r.splats.map((s) => s.map((v) => +v.toFixed(4)))).toEqual(want);
+  expect(r.sounds).toEqual(sounds);
+});

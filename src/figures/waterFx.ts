@@ -1,0 +1,124 @@
+// The water effect hooks: downwash rings on the water, splashes and their sounds, and the
+// splashes and paddle sounds of swim strokes. The rings nearest the camera go to the water shader.
+import { WATER_WASH_U } from '../water';
+
+export interface WashRing {
+  x: number;
+  z: number;
+  /** strength 0..1, fading */
+  k: number;
+  /** radius, m */
+  r: number;
+}
+
+export interface WaterFxSound {
+  play(name: string, pos?: { x: number; y: number; z: number } | null, vol?: number, rate?: number): void;
+}
+
+export interface WaterFxOptions {
+  /** A dip in the ripple field (skipped while there is no solver). */
+  splat: (x: number, z: number, radius: number, depth: number) => void;
+  audio: WaterFxSound;
+  /** The water surface height at a point, minus infinity where dry. */
+  waterY: (x: number, z: number) => number;
+  /** The player's eye position. */
+  player: { x: number; z: number };
+  /** Tester switch: effects are skipped while it holds. */
+  skip?: () => boolean;
+  random?: () => number;
+  now?: () => number;
+}
+
+export type StrokeKind = 'catch' | 'reach' | 'kick' | 'scull';
+
+export interface WaterFx {
+  readonly washes: WashRing[];
+  wash(x: number, z: number, strength: number, driftX?: number, driftZ?: number): void;
+  drip(x: number, y: number, z: number, vx: number, vy: number, vz: number, floor: number, onWater: boolean, life?: number): void;
+  splash(x: number, y: number, z: number, strength: number): void;
+  fadeWashes(dt: number, cam: { x: number; z: number }): void;
+  onStroke(kind: StrokeKind, l: { x: number; y: number; z: number }, r: { x: number; y: number; z: number }): void;
+}
+
+/** Rings sent to the water shader. */
+export const WASH_SHOWN = 12;
+
+let _cx = 0;
+let _cz = 0;
+const byCamera = (a: WashRing, b: WashRing) => (a.x - _cx) ** 2 + (a.z - _cz) ** 2 - ((b.x - _cx) ** 2 + (b.z - _cz) ** 2);
+const _mid = { x: 0, y: 0, z: 0 };
+
+export function createWaterFx(opts: WaterFxOptions): WaterFx {
+  const random = opts.random ?? Math.random;
+  const now = opts.now ?? (() => performance.now());
+  const skip = opts.skip ?? (() => false);
+  const { splat, audio } = opts;
+  const washes: WashRing[] = [];
+  let lastSplashSound = -Infinity;
+
+  return {
+    washes,
+    wash(x, z, strength) {
+      if (skip()) return;
+      const a = random() * Math.PI * 2;
+      const d = random() * 0.3;
+      splat(x + Math.cos(a) * d, z + Math.sin(a) * d, 0.35, 0.003 * strength);
+      const s = Math.min(1, strength);
+      let ring = washes.find((w) => (w.x - x) ** 2 + (w.z - z) ** 2 <= 1.2 * 1.2);
+      if (!ring) {
+        ring = { x, z, k: 0, r: 1 };
+        washes.push(ring);
+      }
+      ring.x = x;
+      ring.z = z;
+      ring.k = Math.max(ring.k, s);
+      ring.r = 0.45 + 0.55 * s;
+    },
+    // drip particles belong to the pond's effects, which this valley does not draw yet
+    drip() {},
+    splash(x, y, z, strength) {
+      if (skip()) return;
+      splat(x, z, 0.3 + 0.25 * strength, 0.07 * strength);
+      const t = now();
+      if (t - lastSplashSound < 180) return;
+      lastSplashSound = t;
+      const name = random() < 0.55 ? 'plop' : 'splash';
+      audio.play(name, { x, y, z }, 0.25 + 0.2 * strength, 0.9 + 0.35 * random());
+    },
+    fadeWashes(dt, cam) {
+      let n = 0;
+      for (const w of washes) {
+        w.k -= 2.5 * dt;
+        if (w.k > 1e-9) washes[n++] = w;
+      }
+      washes.length = n;
+      _cx = cam.x;
+      _cz = cam.z;
+      if (n > 1) washes.sort(byCamera);
+      const shown = Math.min(WASH_SHOWN, n);
+      const u = WATER_WASH_U.uWash.value;
+      for (let i = 0; i < shown; i++) {
+        const w = washes[i]!;
+        u[i]!.set(w.x, w.z, Math.min(1, 1.2 * w.k), w.r);
+      }
+      WATER_WASH_U.uWashN.value = shown;
+    },
+    onStroke(kind, l, r) {
+      const level = opts.waterY(opts.player.x, opts.player.z);
+      if (!Number.isFinite(level)) return;
+      _mid.x = (l.x + r.x) / 2;
+      _mid.y = level;
+      _mid.z = (l.z + r.z) / 2;
+      if (kind === 'kick') {
+        splat(_mid.x, _mid.z, 0.55, 0.035);
+        return;
+      }
+      const s = kind === 'scull' ? 0.1 : kind === 'catch' ? 0.28 : 0.36;
+      if (l.y >= level - 0.3) splat(l.x, l.z, 0.22 + 0.4 * s, 0.02 + 0.1 * s);
+      if (r.y >= level - 0.3) splat(r.x, r.z, 0.22 + 0.4 * s, 0.02 + 0.1 * s);
+      if (kind === 'scull' && random() >= 0.4) return;
+      const name = `paddle${1 + Math.min(3, Math.floor(random() * 4))}`;
+      audio.play(name, _mid, kind === 'scull' ? 0.22 : kind === 'catch' ? 0.42 : 0.5, 0.92 + 0.16 * random());
+    },
+  };
+}

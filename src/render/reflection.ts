@@ -1,0 +1,248 @@
+// The planar reflection: near visible water the world is drawn once more from a camera mirrored
+// in the water plane, into a reduced target that the water material samples. The mirror sees only
+// the large meshes of layer 6 and layer 7, clipped obliquely at the plane so that nothing under
+// the water shows, and fades in and out over 30 frames.
+import {
+  Frustum,
+  InstancedMesh,
+  Matrix4,
+  Mesh,
+  PerspectiveCamera,
+  Plane,
+  Sphere,
+  Vector2,
+  Vector3,
+  Vector4,
+  WebGLRenderTarget,
+  type Object3D,
+  type Scene,
+  type Texture,
+  type WebGLRenderer,
+} from 'three';
+import { POND, POND_LEVEL, RIVER_LEVEL, riverZ } from '../terrain';
+import { waterTargetType } from '../fluid';
+
+/** The layer of the meshes the mirror draws (the rain's roof test shares it). */
+export const REFLECT_LAYER = 6;
+
+/** The mirrored picture: its texture, its projection, the fade and the mirrored plane's height. */
+export const REFLECTION_U = {
+  uRefl: { value: null as Texture | null },
+  uReflMat: { value: new Matrix4() },
+  uReflOn: { value: 0 },
+  uReflLevel: { value: RIVER_LEVEL },
+};
+
+export interface ReflectionOptions {
+  renderer: WebGLRenderer;
+  scene: Scene;
+  skyScene: Scene;
+  camera: PerspectiveCamera;
+  skyCamera: PerspectiveCamera;
+  /** The graphics value `reflections` (0 off .. 3 full size). */
+  setting: () => number;
+  /** The app state: the mirror draws only in "play". */
+  state: () => string;
+  /** Whether the ripple field runs (the player is near water). */
+  fluidActive: () => boolean;
+  /** What the mirror leaves out: the water group, grass, flowers, effects, the first-person body. */
+  hidden: () => readonly (Object3D | null | undefined)[];
+  /** 4 samples in the cinema mode. */
+  cinema?: boolean;
+  /** Render every call, without the third-frame cadence (the `__reflEvery` tester switch). */
+  every?: () => boolean;
+}
+
+export interface Reflection {
+  readonly target: WebGLRenderTarget;
+  readonly mirror: PerspectiveCamera;
+  readonly fade: number;
+  /** The "refl" debug switch. */
+  off: boolean;
+  updateReflection(force?: boolean): boolean;
+  waterInView(level: number): boolean;
+}
+
+const BIAS = new Matrix4().set(0.5, 0, 0, 0.5, 0, 0.5, 0, 0.5, 0, 0, 0.5, 0.5, 0, 0, 0, 1);
+const STEP = 1 / 30;
+
+const _frustum = new Frustum();
+const _pv = new Matrix4();
+const _sphere = new Sphere();
+const _dir = new Vector3();
+const _up = new Vector3();
+const _look = new Vector3();
+const _plane = new Plane();
+const _clip = new Vector4();
+const _q = new Vector4();
+const _size = new Vector2();
+
+/** Meshes of layer 0 that the mirror draws: the forest, villagers, terrain chunks and large meshes. */
+export function markReflected(root: Object3D, always: (o: Object3D) => boolean): void {
+  const walk = (o: Object3D, inside: boolean): void => {
+    const take = inside || always(o);
+    const m = o as Mesh;
+    if (m.isMesh && o.layers.isEnabled(0) && !o.userData.outline) {
+      let big = take;
+      if (!big && !(m as unknown as InstancedMesh).isInstancedMesh) {
+        if (!m.geometry.boundingSphere) m.geometry.computeBoundingSphere();
+        const r = m.geometry.boundingSphere?.radius ?? 0;
+        big = r * o.matrixWorld.getMaxScaleOnAxis() > 2.5;
+      }
+      if (big) o.layers.enable(REFLECT_LAYER);
+    }
+    for (const c of o.children) walk(c, take);
+  };
+  root.updateMatrixWorld(true);
+  walk(root, false);
+}
+
+export function createReflection(opts: ReflectionOptions): Reflection {
+  const { renderer, scene, skyScene, camera, skyCamera } = opts;
+  const target = new WebGLRenderTarget(4, 4, {
+    type: waterTargetType(),
+    samples: opts.cinema ? 4 : 0,
+    depthBuffer: true,
+  });
+  target.texture.name = 'reflection';
+  target.texture.generateMipmaps = false;
+  const mirror = new PerspectiveCamera();
+  const skyMirror = new PerspectiveCamera();
+  const hiddenNow: Object3D[] = [];
+  const wasVisible: boolean[] = [];
+  let fade = 0;
+  let calls = 0;
+
+  function waterInView(level: number): boolean {
+    camera.updateMatrixWorld();
+    _pv.multiplyMatrices(camera.projectionMatrix, camera.matrixWorldInverse);
+    _frustum.setFromProjectionMatrix(_pv);
+    if (Math.abs(level - POND_LEVEL) < 1e-6) {
+      _sphere.center.set(POND.x, POND_LEVEL, POND.z);
+      _sphere.radius = 24;
+      return _frustum.intersectsSphere(_sphere);
+    }
+    const cx = camera.position.x;
+    const cz = camera.position.z;
+    _sphere.radius = 9;
+    for (let o = -70; o <= 70; o += 10) {
+      const x = cx + o;
+      const z = riverZ(x);
+      if (Math.hypot(o, z - cz) > 70) continue;
+      _sphere.center.set(x, 0.2, z);
+      if (_frustum.intersectsSphere(_sphere)) return true;
+    }
+    return false;
+  }
+
+  /** The mirror camera: the main camera mirrored in y = plane, clipped obliquely at the plane. */
+  function placeMirror(plane: number): void {
+    mirror.copy(camera, false);
+    mirror.layers.set(REFLECT_LAYER);
+    mirror.layers.enable(7);
+    mirror.far = 420;
+    mirror.position.copy(camera.position);
+    mirror.position.y = 2 * plane - camera.position.y;
+    camera.getWorldDirection(_dir);
+    _dir.y = -_dir.y;
+    _up.set(0, 1, 0).applyQuaternion(camera.quaternion);
+    _up.y = -_up.y;
+    mirror.up.copy(_up);
+    mirror.lookAt(_look.copy(mirror.position).add(_dir));
+    mirror.updateProjectionMatrix();
+    mirror.updateMatrixWorld(true);
+    REFLECTION_U.uReflMat.value.copy(BIAS).multiply(mirror.projectionMatrix).multiply(mirror.matrixWorldInverse);
+    // oblique near plane at the water, a little under it
+    _plane.set(_dir.set(0, 1, 0), -(plane - 0.05));
+    _plane.applyMatrix4(mirror.matrixWorldInverse);
+    _clip.set(_plane.normal.x, _plane.normal.y, _plane.normal.z, _plane.constant);
+    const P = mirror.projectionMatrix.elements;
+    _q.set((Math.sign(_clip.x) + P[8]!) / P[0]!, (Math.sign(_clip.y) + P[9]!) / P[5]!, -1, (1 + P[10]!) / P[14]!);
+    _clip.multiplyScalar(2 / _clip.dot(_q));
+    P[2] = _clip.x;
+    P[6] = _clip.y;
+    P[10] = _clip.z + 1;
+    P[14] = _clip.w;
+    mirror.projectionMatrixInverse.copy(mirror.projectionMatrix).invert();
+  }
+
+  function draw(): void {
+    hiddenNow.length = 0;
+    wasVisible.length = 0;
+    for (const o of opts.hidden()) {
+      if (!o) continue;
+      hiddenNow.push(o);
+      wasVisible.push(o.visible);
+      o.visible = false;
+    }
+    const shadowAuto = renderer.shadowMap.autoUpdate;
+    const shadowNeeds = renderer.shadowMap.needsUpdate;
+    const autoClear = renderer.autoClear;
+    const before = renderer.getRenderTarget();
+    renderer.shadowMap.autoUpdate = false;
+    renderer.shadowMap.needsUpdate = false;
+    try {
+      renderer.setRenderTarget(target);
+      renderer.autoClear = false;
+      renderer.clear();
+      skyMirror.copy(skyCamera, false);
+      skyMirror.position.copy(mirror.position);
+      skyMirror.quaternion.copy(mirror.quaternion);
+      skyMirror.aspect = mirror.aspect;
+      skyMirror.updateProjectionMatrix();
+      skyMirror.updateMatrixWorld(true);
+      renderer.render(skyScene, skyMirror);
+      renderer.clearDepth();
+      renderer.render(scene, mirror);
+    } finally {
+      renderer.setRenderTarget(before);
+      renderer.autoClear = autoClear;
+      renderer.shadowMap.autoUpdate = shadowAuto;
+      renderer.shadowMap.needsUpdate = shadowNeeds;
+      for (let i = 0; i < hiddenNow.length; i++) hiddenNow[i]!.visible = wasVisible[i]!;
+    }
+  }
+
+  function updateReflection(force = false): boolean {
+    const setting = opts.setting();
+    if (!force && (setting === 0 || reflection.off || !opts.fluidActive() || opts.state() !== 'play')) {
+      REFLECTION_U.uReflOn.value = 0;
+      return false;
+    }
+    const cam = camera.position;
+    const plane = Math.hypot(cam.x - POND.x, cam.z - POND.z) < 90 ? POND_LEVEL : RIVER_LEVEL;
+    if (!force && (cam.y - plane < 0.15 || !waterInView(plane))) {
+      fade = Math.max(0, fade - STEP);
+      if (fade < 1e-6) fade = 0;
+      REFLECTION_U.uReflOn.value = fade;
+      if (fade === 0) return false;
+    } else {
+      fade = Math.min(1, fade + STEP);
+      if (fade > 1 - 1e-6) fade = 1;
+    }
+    REFLECTION_U.uReflOn.value = fade;
+    if (!force && !opts.every?.() && setting < 3 && fade > 0.5 && calls++ % 3 !== 0) return false;
+    const div = setting === 3 ? 1 : setting === 2 ? 2 : 4;
+    renderer.getDrawingBufferSize(_size);
+    const w = Math.max(64, Math.floor(_size.x / div));
+    const h = Math.max(64, Math.floor(_size.y / div));
+    if (target.width !== w || target.height !== h) target.setSize(w, h);
+    placeMirror(plane);
+    draw();
+    REFLECTION_U.uRefl.value = target.texture;
+    REFLECTION_U.uReflLevel.value = plane;
+    return true;
+  }
+
+  const reflection: Reflection = {
+    target,
+    mirror,
+    get fade() {
+      return fade;
+    },
+    off: false,
+    updateReflection,
+    waterInView,
+  };
+  return reflection;
+}
