@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { rolldown } from 'rolldown';
-import type { TerrainWorkerFactory, TerrainWorkerLike } from '../src/terrain/bake';
+import type { TerrainWorkerFactory } from '../src/terrain/bake';
+import type { WorkerLike } from '../src/workers/like';
 
 /**
  * Bundles a worker script for Node threads into a temporary directory; resolves its file URL.
@@ -41,19 +42,24 @@ export function nodeWorkerThread(url: URL): Worker {
   });
 }
 
+/** A worker thread on the bundled script at `url`, behind the page's worker interface. */
+export function nodeWorkerLike<M>(url: URL): WorkerLike<M> {
+  const w = nodeWorkerThread(url);
+  const like: WorkerLike<M> = {
+    postMessage: (m) => w.postMessage(m),
+    terminate: () => void w.terminate(),
+    onmessage: null,
+    onerror: null,
+  };
+  w.on('message', (data: unknown) => like.onmessage?.({ data }));
+  w.on('error', (err) => like.onerror?.(err));
+  return like;
+}
+
 /** A factory of worker threads running the bundled script at `url`; `onStart` counts starts. */
 export function nodeTerrainWorker(url: URL, onStart?: () => void): TerrainWorkerFactory {
   return () => {
     onStart?.();
-    const w = nodeWorkerThread(url);
-    const like: TerrainWorkerLike = {
-      postMessage: (m) => w.postMessage(m),
-      terminate: () => void w.terminate(),
-      onmessage: null,
-      onerror: null,
-    };
-    w.on('message', (data: unknown) => like.onmessage?.({ data }));
-    w.on('error', (err) => like.onerror?.(err));
-    return like;
+    return nodeWorkerLike(url);
   };
 }

@@ -5,14 +5,10 @@
 import { scatterTrees, treeList, type TreeRecord } from '../terrain/scatter';
 import { PACKED_TREE_STRIDE, type AheadJob } from '../terrain/ahead';
 import { MEADOW_TEXELS, type MeadowGround } from '../terrain/meadowGround';
+import { pageWorkerLike, type WorkerLike } from '../workers/like';
 
 /** What a job needs of a worker: the page's Worker, or a Node worker thread adapted to it. */
-export interface AheadWorkerLike {
-  postMessage(message: AheadJob): void;
-  terminate(): void;
-  onmessage: ((ev: { data: unknown }) => void) | null;
-  onerror: ((ev: unknown) => void) | null;
-}
+export type AheadWorkerLike = WorkerLike<AheadJob>;
 export type AheadWorkerFactory = () => AheadWorkerLike;
 
 /** Milliseconds a posted job may take before its worker is ended and the job gives null. */
@@ -148,20 +144,7 @@ export function createAheadJobs(opts: AheadJobsOptions): AheadJobs {
 
 /** The page's ahead worker script, started as a module worker from the built scripts. */
 export const pageAheadWorker: AheadWorkerFactory = () => {
-  const w = new Worker(new URL('../workers/ahead.worker.ts', import.meta.url), { type: 'module', name: 'ahead' });
-  const like: AheadWorkerLike = {
-    postMessage: (m) => w.postMessage(m),
-    terminate: () => w.terminate(),
-    onmessage: null,
-    onerror: null,
-  };
-  w.onmessage = (ev: MessageEvent) => like.onmessage?.(ev);
-  w.onerror = (ev: ErrorEvent) => {
-    ev.preventDefault();
-    like.onerror?.(ev);
-  };
-  w.onmessageerror = (ev: MessageEvent) => like.onerror?.(ev);
-  return like;
+  return pageWorkerLike(new Worker(new URL('../workers/ahead.worker.ts', import.meta.url), { type: 'module', name: 'ahead' }));
 };
 
 const pageJobs = createAheadJobs({ createWorker: pageAheadWorker });

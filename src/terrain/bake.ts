@@ -3,6 +3,7 @@
 // terrain workers and the main thread run this same code, so their maps are bit-identical.
 import { DataUtils } from 'three';
 import { GRID, PLAY, ground, shapedHeight } from '../terrain';
+import type { WorkerLike } from '../workers/like';
 
 /** The raw maps: row-major over GRID, four channels a texel; row 0 is the lowest z. */
 export interface TerrainMaps {
@@ -153,12 +154,7 @@ export async function buildTerrainMapsYielding(yieldTask: () => Promise<void> = 
 // The terrain workers
 
 /** What the client needs of a worker: the page's Worker, or a Node worker thread adapted to it. */
-export interface TerrainWorkerLike {
-  postMessage(message: [number, number]): void;
-  terminate(): void;
-  onmessage: ((ev: { data: unknown }) => void) | null;
-  onerror: ((ev: unknown) => void) | null;
-}
+export type TerrainWorkerLike = WorkerLike<[number, number]>;
 export type TerrainWorkerFactory = () => TerrainWorkerLike;
 
 /** Number of workers for a count of logical processors (2 when unknown): one to four. */

@@ -7,9 +7,10 @@ import { DEPLOY_STAMP } from '../asset';
 import { GRID } from '../terrain';
 import {
   MAP_RES, buildTerrainMapsSync, buildTerrainMapsYielding, runTerrainWorkers,
-  type TerrainMaps, type TerrainWorkerFactory, type TerrainWorkerLike,
+  type TerrainMaps, type TerrainWorkerFactory,
 } from './bake';
 import { pageObjectDb, readTerrainCache, writeTerrainCache } from './cache';
+import { pageWorkerLike } from '../workers/like';
 
 export * from './bake';
 
@@ -45,20 +46,7 @@ export function makeTerrainTextures(maps: TerrainMaps): TerrainData {
 
 /** The page's terrain worker script, started as a module worker. */
 export const pageTerrainWorker: TerrainWorkerFactory = () => {
-  const w = new Worker(new URL('../workers/terrain.worker.ts', import.meta.url), { type: 'module', name: 'terrain' });
-  const like: TerrainWorkerLike = {
-    postMessage: (m) => w.postMessage(m),
-    terminate: () => w.terminate(),
-    onmessage: null,
-    onerror: null,
-  };
-  w.onmessage = (ev: MessageEvent) => like.onmessage?.(ev);
-  w.onerror = (ev: ErrorEvent) => {
-    ev.preventDefault();
-    like.onerror?.(ev);
-  };
-  w.onmessageerror = (ev: MessageEvent) => like.onerror?.(ev);
-  return like;
+  return pageWorkerLike(new Worker(new URL('../workers/terrain.worker.ts', import.meta.url), { type: 'module', name: 'terrain' }));
 };
 
 function processors(): number | undefined {

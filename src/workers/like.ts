@@ -1,0 +1,26 @@
+// The little of a worker that the page's jobs use: one shape for a page worker and for a Node
+// worker thread, so that the jobs run the same on both and tests can hand in their own.
+
+export interface WorkerLike<M> {
+  postMessage(message: M): void;
+  terminate(): void;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+}
+
+/** A page worker seen as a `WorkerLike`; its errors are handled here, not reported to the page. */
+export function pageWorkerLike<M>(w: Worker): WorkerLike<M> {
+  const like: WorkerLike<M> = {
+    postMessage: (m) => w.postMessage(m),
+    terminate: () => w.terminate(),
+    onmessage: null,
+    onerror: null,
+  };
+  w.onmessage = (ev: MessageEvent) => like.onmessage?.(ev);
+  w.onerror = (ev: ErrorEvent) => {
+    ev.preventDefault();
+    like.onerror?.(ev);
+  };
+  w.onmessageerror = (ev: MessageEvent) => like.onerror?.(ev);
+  return like;
+}
