@@ -57,6 +57,36 @@ export function focusReturn(panel: HTMLElement): { opened(): void; closed(): voi
   };
 }
 
+/** Whether a panel shows, and its opening and closing: the pointer is set free and the focus goes to `first`, then back. */
+export interface PanelShow {
+  readonly isOpen: boolean;
+  open(): void;
+  close(): void;
+}
+
+export function createPanelShow(o: { back: HTMLElement; first: HTMLElement; refresh: () => void }): PanelShow {
+  const focus = focusReturn(o.back);
+  let shown = false;
+  return {
+    get isOpen() {
+      return shown;
+    },
+    open() {
+      if (!shown) focus.opened();
+      shown = true;
+      o.back.hidden = false;
+      leaveLock();
+      o.refresh();
+      o.first.focus({ preventScroll: true });
+    },
+    close() {
+      if (shown) focus.closed();
+      shown = false;
+      o.back.hidden = true;
+    },
+  };
+}
+
 /** Leaves pointer lock, if the page holds it. */
 export function leaveLock(): void {
   if (document.pointerLockElement) document.exitPointerLock();

@@ -4,7 +4,7 @@
 import { presetAbout, type GraphicsChoice, type GraphicsValues, type Preset, type Resolution } from '../render/graphics';
 import { createGraphicsChoice } from './graphicsChoice';
 import { GRAPHICS_ROWS, sliderText, type GraphicsRow } from './graphicsRows';
-import { addUiStyle, button, closeOnBackdrop, el, fillResolutions, focusReturn, keepEvents, leaveLock, mark } from './dom';
+import { addUiStyle, button, closeOnBackdrop, el, fillResolutions, createPanelShow, keepEvents, mark } from './dom';
 
 export interface GraphicsSettings {
   open(): void;
@@ -58,11 +58,10 @@ export function createGraphicsSettings(o: GraphicsSettingsOptions): GraphicsSett
   addUiStyle();
   const choice = o.choice;
   const storage = o.storage === undefined ? pageStorage() : o.storage;
-  let shown = false;
   const owner = createGraphicsChoice({ touch: o.touch, choice, apply: o.apply, storage });
   // the card refreshes before any other listener hears of a change
   owner.onChange(() => {
-    if (shown) refresh();
+    if (show.isOpen) refresh();
   });
 
   // ---- the page elements
@@ -101,7 +100,7 @@ export function createGraphicsSettings(o: GraphicsSettingsOptions): GraphicsSett
   }
   card.append(head, presetRow, about, resWrap, body, el('p', { class: 'gfx-note' }, CLOSING_NOTE));
   back.append(card);
-  const focus = focusReturn(back);
+  const show = createPanelShow({ back, first: close, refresh: () => refresh() });
   (o.parent ?? document.body).append(back);
   keepEvents(back, true);
   closeOnBackdrop(back, () => api.close());
@@ -110,7 +109,7 @@ export function createGraphicsSettings(o: GraphicsSettingsOptions): GraphicsSett
   addEventListener(
     'keydown',
     (e) => {
-      if (!shown || e.code !== 'Escape') return;
+      if (!show.isOpen || e.code !== 'Escape') return;
       e.preventDefault();
       e.stopImmediatePropagation();
       api.close();
@@ -132,26 +131,15 @@ export function createGraphicsSettings(o: GraphicsSettingsOptions): GraphicsSett
     clearTimeout(resizeTimer);
     resizeTimer = setTimeout(() => {
       owner.reapply();
-      if (shown) refresh();
+      if (show.isOpen) refresh();
     }, 250);
   });
 
   const api: GraphicsSettings = {
-    open() {
-      if (!shown) focus.opened();
-      shown = true;
-      back.hidden = false;
-      leaveLock();
-      refresh();
-      close.focus({ preventScroll: true });
-    },
-    close() {
-      if (shown) focus.closed();
-      shown = false;
-      back.hidden = true;
-    },
+    open: () => show.open(),
+    close: () => show.close(),
     get isOpen() {
-      return shown;
+      return show.isOpen;
     },
     current: choice,
     setPreset: (preset: Preset) => owner.setPreset(preset),
@@ -159,7 +147,7 @@ export function createGraphicsSettings(o: GraphicsSettingsOptions): GraphicsSett
     autoChanged: () => owner.autoChanged(),
     screenChanged() {
       owner.screenChanged();
-      if (shown) refresh();
+      if (show.isOpen) refresh();
     },
     onChange: (listener: () => void) => owner.onChange(listener),
   };

@@ -2,7 +2,7 @@
 // bob, inverted look, music, sound and voices), applied at once and kept under "quenmor-settings",
 // and a short graphics section (four presets, the resolution, the way to the graphics card).
 import { presetAbout, type Preset } from '../render/graphics';
-import { addUiStyle, button, closeOnBackdrop, el, fillResolutions, focusReturn, keepEvents, leaveLock, mark } from './dom';
+import { addUiStyle, button, closeOnBackdrop, el, fillResolutions, createPanelShow, keepEvents, mark } from './dom';
 import type { GraphicsSettings } from './graphicsCard';
 import {
   SETTING_RANGES,
@@ -59,14 +59,13 @@ export function createSettingsMenu(o: SettingsMenuOptions): SettingsMenu {
   const storage = o.storage === undefined ? pageStorage() : o.storage;
   const settings = loadPlayerSettings(storage);
   const g = o.graphics;
-  let shown = false;
 
   // ---- the gear
   const gear = button('', { id: 'gear', 'aria-label': 'settings', title: 'settings' });
   gear.append(el('span', { 'aria-hidden': 'true' }, '⚙'), el('span', { class: 'cap', 'aria-hidden': 'true' }, 'settings'));
   (o.gearParent ?? document.body).append(gear);
   keepEvents(gear, false);
-  gear.addEventListener('click', () => (shown ? api.close() : api.open()));
+  gear.addEventListener('click', () => (show.isOpen ? api.close() : api.open()));
 
   // ---- the dialog
   const back = el('div', { id: 'settings-back', class: 'ui-back' });
@@ -144,7 +143,7 @@ export function createSettingsMenu(o: SettingsMenuOptions): SettingsMenu {
     more,
   );
   back.append(card);
-  const focus = focusReturn(back);
+  const show = createPanelShow({ back, first: close, refresh: () => refresh() });
   document.body.append(back);
   keepEvents(back, true);
   closeOnBackdrop(back, () => api.close());
@@ -152,7 +151,7 @@ export function createSettingsMenu(o: SettingsMenuOptions): SettingsMenu {
   addEventListener(
     'keydown',
     (e) => {
-      if (!shown || g.isOpen || e.code !== 'Escape') return;
+      if (!show.isOpen || g.isOpen || e.code !== 'Escape') return;
       e.preventDefault();
       e.stopImmediatePropagation();
       api.close();
@@ -168,7 +167,7 @@ export function createSettingsMenu(o: SettingsMenuOptions): SettingsMenu {
     fillResolutions(resRow, g.current.res, (res) => g.setRes(res));
   };
   g.onChange(() => {
-    if (shown) refresh();
+    if (show.isOpen) refresh();
   });
 
   let sayTimer: ReturnType<typeof setTimeout> | undefined;
@@ -177,21 +176,10 @@ export function createSettingsMenu(o: SettingsMenuOptions): SettingsMenu {
     apply() {
       applyPlayerSettings(settings, o.audio, o.player);
     },
-    open() {
-      if (!shown) focus.opened();
-      shown = true;
-      back.hidden = false;
-      leaveLock();
-      refresh();
-      close.focus({ preventScroll: true });
-    },
-    close() {
-      if (shown) focus.closed();
-      shown = false;
-      back.hidden = true;
-    },
+    open: () => show.open(),
+    close: () => show.close(),
     get isOpen() {
-      return shown;
+      return show.isOpen;
     },
     introduce() {
       try {
