@@ -86,10 +86,7 @@ test('?stats shows the statistics overlay', async () => {
   expect(await page.locator('#stats').isVisible()).toBe(true);
   // taps cycle normal → hidden → big → normal: the hidden chip still takes the tap back
   const cls = () => page.evaluate(() => document.getElementById('stats')!.className);
-  // a tap lands where the card is drawn: the card must be what is hit there (with the pointer
-  // free, as it is on a touch screen; a locked pointer sends every press to the canvas)
-  await page.evaluate(() => document.exitPointerLock());
-  await page.waitForFunction(() => !document.pointerLockElement);
+  // a tap lands where the card is drawn: the card must be what is hit there
   const tap = async () => {
     const at = await page.evaluate(() => {
       const b = document.getElementById('stats')!.getBoundingClientRect();

@@ -145,6 +145,28 @@ export function withHydroTest(url: string): string {
 }
 
 /** A new page that records console errors; `ignore` filters messages a test expects. */
+/**
+ * A browser refuses the pointer lock to a request without a user gesture (an automatic begin).
+ * Under automation every evaluation counts as a gesture, so headless Chromium may grant such a
+ * request, and a locked pointer sends every press to the canvas. Pages opened here grant the
+ * lock only within a second of a real press or key, as a browser does.
+ */
+function refuseLockWithoutGesture(): void {
+  let pressedAt = -Infinity;
+  for (const type of ['pointerdown', 'mousedown', 'keydown', 'touchend']) {
+    addEventListener(type, (e) => {
+      if (e.isTrusted) pressedAt = performance.now();
+    }, true);
+  }
+  const ask = HTMLCanvasElement.prototype.requestPointerLock;
+  HTMLCanvasElement.prototype.requestPointerLock = function (this: HTMLCanvasElement, ...args: unknown[]) {
+    if (performance.now() - pressedAt > 1000) {
+      return Promise.reject(new DOMException('the pointer lock needs a user gesture', 'NotAllowedError'));
+    }
+    return (ask as (...a: unknown[]) => Promise<void>).apply(this, args);
+  } as typeof ask;
+}
+
 export async function openPage(
   browser: Browser,
   url: string,
@@ -160,6 +182,7 @@ export async function openPage(
   // The software renderer on a busy machine can take long to boot: wait generously by default.
   context.setDefaultTimeout(DEFAULT_WAIT_MS);
   context.setDefaultNavigationTimeout(DEFAULT_WAIT_MS);
+  await context.addInitScript(refuseLockWithoutGesture);
   await opts.init?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
