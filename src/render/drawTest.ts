@@ -11,9 +11,6 @@ import { PERF, deviceProfile } from './profile';
 /** A draw test: whether the object is drawn in the render now testing it. */
 export type DrawTest = (object: Object3D, frustum: Frustum) => boolean;
 
-/** Which render is testing: the shadow map sets `shadow` for its duration. */
-export const drawPass = { shadow: false };
-
 /**
  * The size-culling context, filled just before the composer renders and cleared after it:
  * `k` is pixels per radian at the picture's centre (height / 2 / tan(fov / 2)).
