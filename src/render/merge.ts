@@ -13,6 +13,7 @@ import { copyMaterial } from '../paint';
 import { charLod } from './charLod';
 import { ordinaryTest, setDrawTest } from './drawTest';
 import { isOutline, trackOutline } from './outlines';
+import { wakeUnits } from './sleep';
 
 /** Settings and statistics of merging (also the debug registry's `merge`). */
 export const merge = { frame: 0, on: true, proxies: 0, merged: 0, builds: 0, why: [] as string[], maxVerts: 12000 };
@@ -502,7 +503,7 @@ function build(node: Object3D): void {
     c.updateMatrixWorld(true);
   }
   proxy.meshes = copies;
-  wakeAbove(node);
+  wakeUnits(node);
   for (const m of members) {
     const inBody = body.has(m);
     const inShadow = shadowed.has(m);
@@ -519,11 +520,4 @@ function build(node: Object3D): void {
   proxy.on = true;
   proxy.frame = -1;
   merge.merged += proxy.srcs.length;
-}
-
-/** Wakes the scene-sleep units above a node (set by scene sleep once it exists). */
-export const mergeWake: { fn: (node: Object3D) => void } = { fn: () => {} };
-
-function wakeAbove(node: Object3D): void {
-  mergeWake.fn(node);
 }
