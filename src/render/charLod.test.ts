@@ -113,4 +113,22 @@ describe('character level of detail', () => {
     expect(body.castShadow).toBe(false);
     expect(new Vector3().copy(body.boundingSphere!.center)).toBeDefined();
   });
+
+  test('a character with a single skinned part, or parts on different skeletons, is never merged', () => {
+    const one = villager(40);
+    for (const c of [...one.h.figure.children]) if ((c as SkinnedMesh).isSkinnedMesh && c.name !== 'body_pelvis') c.removeFromParent();
+    addCharLod(one.h.root);
+    const two = villager(40);
+    const other = humanoid();
+    const stranger = other.figure.getObjectByName('body_waist')!;
+    two.h.figure.getObjectByName('body_waist')!.removeFromParent();
+    for (const c of [...two.h.figure.children]) {
+      if ((c as SkinnedMesh).isSkinnedMesh && !['body_pelvis', 'body_head_outline'].includes(c.name)) c.removeFromParent();
+    }
+    two.h.figure.add(stranger);
+    addCharLod(two.h.root);
+    updateCharLod(cam.position);
+    for (const s of [one.scene, two.scene]) expect(drawn(s).some((n) => n.startsWith('charlod_'))).toBe(false);
+  });
 });
+

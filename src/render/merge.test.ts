@@ -133,4 +133,39 @@ describe('static merging', () => {
     expect(drawn(node)).toEqual(['plank0', 'plank1']);
     expect(drawn(node, true)).toEqual(['merge_shadow']);
   });
+
+  test('a wrapper (a node holding one mesh and its outline) takes part with its own transform first', () => {
+    const { node, planks } = fence('wrapped', 1);
+    const w = new Group();
+    w.position.set(5, 0, 0);
+    const inner = new Mesh(planks[0]!.geometry, new MeshLambertMaterial({ color: 0x806040 }));
+    inner.name = 'inner';
+    w.add(inner);
+    node.add(w);
+    node.updateMatrixWorld(true);
+    registerMerge(node);
+    expect(drawn(node)).toEqual(['merge_body']);
+    const pos = (node.children[0] as Mesh).geometry.getAttribute('position') as BufferAttribute;
+    // the wrapped plank's first vertex, moved by the wrapper's 5 m
+    expect(pos.getX(24)).toBeCloseTo(5 + (planks[0]!.geometry.getAttribute('position') as BufferAttribute).getX(0), 6);
+    w.position.x = 6;
+    mergeWork();
+    expect(drawn(node)).toEqual(['plank0', 'inner']);
+    expect(merge.why).toContain('wrapped/inner: piece moved');
+  });
+
+  test('a mesh with object-space painted detail merges only while its own transform is the identity', () => {
+    const a = fence('detailA', 2);
+    const b = fence('detailB', 2);
+    for (const f of [a, b]) {
+      for (const p of f.planks) Object.assign(p.material as MeshLambertMaterial, { userData: { detail: 'wood', detailLocal: true } });
+    }
+    a.planks[0]!.position.set(0, 0, 0);
+    a.planks[1]!.position.set(0, 0, 0);
+    registerMerge(a.node);
+    registerMerge(b.node);
+    expect(mergeProxyOf(a.node)).toBeDefined();
+    expect(mergeProxyOf(b.node)).toBeUndefined();
+  });
 });
+

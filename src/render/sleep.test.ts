@@ -118,4 +118,21 @@ describe('scene sleep', () => {
     expect(mat.list.some((u) => u.root === many)).toBe(false);
     expect(mat.list.some((u) => u.root === near)).toBe(true);
   });
+
+  test('a camera jump of over 15 m audits every unit in that frame: a moved post shows at once', () => {
+    PERF.lean = true;
+    const { scene, fence, posts } = fenceScene();
+    walk(scene, 46);
+    expect(unitOf(fence).asleep).toBe(true);
+    // the next frame is not its own audit frame
+    const idx = mat.list.indexOf(unitOf(fence));
+    while ((mat.frame + 1) % 4 === idx % 4) walk(scene, 1);
+    posts[1]!.position.y = 3;
+    cam.set(0, 0, 20);
+    walk(scene, 1);
+    cam.set(0, 0, 0);
+    expect(posts[1]!.matrixWorld.elements[13]).toBe(3);
+    expect(unitOf(fence).asleep).toBe(false);
+  });
 });
+
