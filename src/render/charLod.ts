@@ -401,10 +401,8 @@ export function updateCharLod(cam: Vector3): void {
     if (rec.far && d < charLod.sitNear) {
       for (const s of rec.srcs) {
         const inf = s.mesh.morphTargetInfluences;
-        if (inf && s.body.some((i) => (inf[i] ?? 0) > 0.01)) {
-          rec.far = false;
-          break;
-        }
+        if (!inf) continue;
+        for (const i of s.body) if ((inf[i] ?? 0) > 0.01) rec.far = false;
       }
     }
   }

@@ -147,8 +147,8 @@ export function createInstanceCuller(scene: Object3D, o: InstanceCullerOptions):
       if (u2 > lim) continue;
       if (dir && u2 > INNER2 && dx * dir.x + dz * dir.y < COS_CONE * Math.sqrt(u2)) continue;
       if (!(k === i && whole)) {
-        mats.set(rec.mats.subarray(16 * i, 16 * i + 16), 16 * k);
-        if (cols && rec.cols) cols.set(rec.cols.subarray(3 * i, 3 * i + 3), 3 * k);
+        for (let j = 0; j < 16; j++) mats[16 * k + j] = rec.mats[16 * i + j]!;
+        if (cols && rec.cols) for (let j = 0; j < 3; j++) cols[3 * k + j] = rec.cols[3 * i + j]!;
       }
       k++;
     }

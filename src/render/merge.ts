@@ -182,14 +182,26 @@ export function mergeProxyOf(node: Object3D): MergeProxy | undefined {
 // ---------------------------------------------------------------------------------------------
 // Snapshots and validity
 
-const trs = (o: Object3D) => [o.position.x, o.position.y, o.position.z, o.quaternion.x, o.quaternion.y, o.quaternion.z, o.quaternion.w, o.scale.x, o.scale.y, o.scale.z];
-const sameList = (a: readonly number[], b: readonly number[]) => a.every((v, i) => v === b[i]);
+// the checks run every frame for merges in view: they fill and compare scratch lists
+const _trs: number[] = new Array<number>(10).fill(0);
+const _st: number[] = new Array<number>(8).fill(0);
 
-function stateOf(m: Mat): number[] {
-  return [
-    m.color?.r ?? 1, m.color?.g ?? 1, m.color?.b ?? 1, m.opacity,
-    m.emissive?.r ?? 0, m.emissive?.g ?? 0, m.emissive?.b ?? 0, m.emissiveIntensity ?? 0,
-  ];
+function trs(o: Object3D, out: number[] = []): number[] {
+  out[0] = o.position.x; out[1] = o.position.y; out[2] = o.position.z;
+  out[3] = o.quaternion.x; out[4] = o.quaternion.y; out[5] = o.quaternion.z; out[6] = o.quaternion.w;
+  out[7] = o.scale.x; out[8] = o.scale.y; out[9] = o.scale.z;
+  return out;
+}
+
+function sameList(a: readonly number[], b: readonly number[]): boolean {
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function stateOf(m: Mat, out: number[] = []): number[] {
+  out[0] = m.color?.r ?? 1; out[1] = m.color?.g ?? 1; out[2] = m.color?.b ?? 1; out[3] = m.opacity;
+  out[4] = m.emissive?.r ?? 0; out[5] = m.emissive?.g ?? 0; out[6] = m.emissive?.b ?? 0; out[7] = m.emissiveIntensity ?? 0;
+  return out;
 }
 const flagsOf = (m: Material) => (m.alphaHash ? 1 : 0) | (m.transparent ? 2 : 0) | (m.visible ? 4 : 0) | (m.side << 3);
 
@@ -214,15 +226,15 @@ function difference(s: Snapshot, node: Object3D): string {
   if (m !== s.material || !m) return 'material';
   if (mesh.parent !== (s.wrapper ?? node)) return 'parent';
   if (s.wrapper && (s.wrapper.parent !== node || s.wrapper.visible !== s.wrapperVisible)) return 'piece';
-  if (s.wrapper && !sameList(trs(s.wrapper), s.wrapperTransform)) return 'piece moved';
+  if (s.wrapper && !sameList(trs(s.wrapper, _trs), s.wrapperTransform)) return 'piece moved';
   if (mesh.visible !== s.visible) return 'visible';
   if (mesh.layers.mask !== s.layers || mesh.castShadow !== s.cast) return 'layers';
   if (mesh.geometry !== s.geometry || posVersion(mesh.geometry) !== s.posVersion) return 'geometry';
-  const st = stateOf(m);
+  const st = stateOf(m, _st);
   for (let i = 0; i < 4; i++) if (st[i] !== s.state[i]) return 'colour';
   for (let i = 4; i < 8; i++) if (st[i] !== s.state[i]) return 'emissive';
   if (flagsOf(m) !== s.flags) return 'state';
-  if (!sameList(trs(mesh), s.transform)) return 'moved';
+  if (!sameList(trs(mesh, _trs), s.transform)) return 'moved';
   for (let i = 0; i < MAPS.length; i++) if (tex(m, MAPS[i]!) !== s.maps[i]) return 'maps';
   return '';
 }
