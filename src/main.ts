@@ -65,6 +65,8 @@ import { createGraphicsApplier, type GraphicsApplier } from './render/applySetti
 import type { DeviceClass } from './render/device';
 import { CINEMA, graphicsValues, type GraphicsChoice, type GraphicsValues } from './render/graphics';
 import { createLeanMode, type LeanMode } from './render/lean';
+import { charLod } from './render/charLod';
+import { createDrawReducers, drawRecords, type DrawReducers } from './render/draws';
 import { PERF, deviceProfile, gpuCaps, setGpuCaps, setLowTextures } from './render/profile';
 import { bootQuality } from './render/quality';
 import { pageQuery } from './render/query';
@@ -198,6 +200,7 @@ let graphicsChoice: GraphicsChoice;
 let bootValues: GraphicsValues;
 let settings: GraphicsApplier;
 let lean: LeanMode;
+let draws: DrawReducers;
 /** The graphics card, the settings menu, dynamic resolution with the step-up, and the testers' panel. */
 let graphicsCard: GraphicsSettings;
 let settingsMenu: SettingsMenu;
@@ -609,10 +612,12 @@ function seeShadowLayers(r: WebGLRenderer): void {
     const mask = cam.layers.mask;
     cam.layers.enable(5);
     cam.layers.enable(7);
+    charLod.shadow = true;
     try {
       render(lights, scn, cam);
     } finally {
       cam.layers.mask = mask;
+      charLod.shadow = false;
     }
   };
 }
@@ -742,6 +747,7 @@ function wholeScenePasses(): void {
   registerProbes(scene);
   applyEnvLight(scene);
   outlineWorld(scene, low ? 2.2 : 3);
+  draws.worldBuilt();
   setOutlineRes(renderer.domElement.width, renderer.domElement.height);
 }
 
@@ -952,6 +958,7 @@ function installPageBehaviour(): void {
 
 /** The graphics values applied once to what exists, then lean mode on or off by the preset. */
 function setUpQuality(): void {
+  draws.makeCullers(low, (o) => o === sunLight || o === sunLight.target || o === hemiLight || o.name.startsWith('terrain'));
   settings = createGraphicsApplier({
     touch,
     renderConfig,
@@ -965,6 +972,7 @@ function setUpQuality(): void {
     gi: GI,
     probe: PROBE,
     post,
+    instCull: draws.instCull ?? undefined,
   });
   settings.applySettings(bootValues);
   lean = createLeanMode({
@@ -974,6 +982,7 @@ function setUpQuality(): void {
     publish: (view) => {
       page.__perf = view;
     },
+    cullCounters: () => draws.groupCuller?.stats,
   });
   lean.decide();
   quality = createQualityControls({
@@ -1053,6 +1062,8 @@ function publishDebugRegistry(): void {
     fluid,
     water,
     reflection,
+    ...drawRecords,
+    instCull: draws.instCull,
   };
   publishGetter('__drawn', () => frame.drawn);
   page.__toggle = createToggle({ scene, skyScene, sun: sunLight, keep: [sunLight.target, hemiLight], water: water.group, reflection, fluid });
@@ -1085,6 +1096,7 @@ async function boot(f: BootFactories): Promise<void> {
   checkWebGL2(f);
   makeRenderer(f);
   makeSceneAndCameras(); // and the audio engine, made with the camera
+  draws = createDrawReducers({ scene });
   addFog();
   installKitHooks();
   await buildSkyAndGround();
@@ -1367,6 +1379,7 @@ const phases: FramePhases = {
   },
 
   culling() {
+    if (draws.cull(frame.dt, camera.position, camera)) frame.flags += 'I';
     const reach = (low ? 55 : 140) * graphicsValues.outlines * (page.__lodBoost ?? 1);
     if (cullOutlinesEvery(frame.dt, deviceProfile.leanDraw ? 0.6 : 0.3, camera.position, reach)) frame.flags += 'O';
     if (envLight.update(frame.dt, cycle, CINEMA ? 0 : renderConfig.envEvery)) frame.flags += 'E';
@@ -1504,7 +1517,7 @@ const phases: FramePhases = {
     skyCamera.updateMatrixWorld();
     post.update(frame.elapsed, cycle, camera);
     // World matrices are not updated by the render; the whole scene is walked here.
-    scene.updateMatrixWorld();
+    draws.prepare(camera.position, frame.drawn);
     weather.occlude(renderer);
     profiler.begin('reflection');
     if (reflection.updateReflection()) frame.flags += 'R';
@@ -1551,7 +1564,12 @@ function startCollision(): void {
 
 /** The frame's picture, drawn through the post chain (the far sky first, then the world over it). */
 function renderFrame(dt: number): void {
-  post.composer.render(dt);
+  draws.beforeRender(camera, renderer.domElement.height, sunLight);
+  try {
+    post.composer.render(dt);
+  } finally {
+    draws.afterRender();
+  }
 }
 
 let frameLoop: ((time?: number) => void) | null = null;

@@ -1,0 +1,134 @@
+import { describe, expect, test } from 'vitest';
+import {
+  Frustum, Matrix4, PerspectiveCamera, Scene, ShaderLib, Vector3, type Material, type Mesh, type Object3D, type SkinnedMesh,
+  type WebGLProgramParametersWithUniforms, type WebGLRenderer,
+} from 'three';
+import { humanoid } from '../../test/fixtures/humanoid';
+import { addCharLod, charLod, charLodClock, charLodRecords, updateCharLod } from './charLod';
+import { installDrawTests } from './drawTest';
+
+installDrawTests();
+
+const cam = new PerspectiveCamera(62, 1, 0.2, 1000);
+cam.position.set(0, 1, 0);
+cam.updateMatrixWorld();
+const frustum = new Frustum().setFromProjectionMatrix(new Matrix4().multiplyMatrices(cam.projectionMatrix, cam.matrixWorldInverse));
+
+/** The meshes one render draws, by name (visible ones, casters only in the shadow render, draw tests asked). */
+function drawn(root: Object3D, shadow = false): string[] {
+  charLod.shadow = shadow;
+  const out: string[] = [];
+  root.traverseVisible((o) => {
+    const m = o as Mesh;
+    if (m.isMesh && (!shadow || m.castShadow) && (!m.frustumCulled || m.intersectsFrustum(frustum))) out.push(o.name);
+  });
+  charLod.shadow = false;
+  return out;
+}
+
+function villager(dist: number, o: Parameters<typeof humanoid>[0] = {}) {
+  const h = humanoid(o);
+  h.root.position.set(0, 0, -dist);
+  // as the kit loader gives them: one material per mesh, no draw groups; every part casts
+  h.figure.traverse((n) => {
+    if (!(n as SkinnedMesh).isSkinnedMesh) return;
+    (n as SkinnedMesh).geometry.clearGroups();
+    if (!n.userData.isOutline) n.castShadow = true;
+  });
+  const scene = new Scene();
+  scene.add(h.root);
+  scene.updateMatrixWorld(true);
+  return { h, scene };
+}
+
+describe('character level of detail', () => {
+  test.each([
+    ['standing at 10 m: its parts', 10, false, false],
+    ['standing at 20 m (beyond the near 14 m): charlod_body', 20, false, true],
+    ['sitting at 20 m: its parts', 20, true, false],
+    ['sitting at 40 m: charlod_body', 40, true, true],
+  ])('%s; the shadow render draws only charlod_shadow', (_, dist, sitting, merged) => {
+    const { h, scene } = villager(dist, { sitMorph: true });
+    addCharLod(h.root);
+    if (sitting) h.cloth!.morphTargetInfluences![0] = 0.5;
+    updateCharLod(cam.position);
+    const main = drawn(scene);
+    expect(main.includes('charlod_body')).toBe(merged);
+    expect(main.includes('body_pelvis')).toBe(!merged);
+    expect(main.includes('skirt')).toBe(!merged);
+    expect(drawn(scene, true)).toEqual(['charlod_shadow']);
+  });
+
+  test('a recolour hands the drawing back at once and rebuilds after 600 ms', () => {
+    let now = 0;
+    charLodClock.now = () => now;
+    const { h, scene } = villager(20, { sitMorph: true });
+    addCharLod(h.root);
+    h.root.position.z = -40;
+    scene.updateMatrixWorld(true);
+    updateCharLod(cam.position);
+    expect(drawn(scene)).toContain('charlod_body');
+    const shirt = h.figure.getObjectByName('body_waist') as SkinnedMesh;
+    (shirt.material as Material & { color: { setRGB(r: number, g: number, b: number): void } }).color.setRGB(1, 0, 0);
+    updateCharLod(cam.position);
+    expect(drawn(scene)).toContain('body_waist');
+    expect(drawn(scene)).not.toContain('charlod_body');
+    now = 601;
+    updateCharLod(cam.position); // rebuilt
+    updateCharLod(cam.position);
+    expect(drawn(scene)).toContain('charlod_body');
+    const rec = charLodRecords().find((r) => r.root === h.root)!;
+    expect(rec.srcs.find((s) => s.mesh === shirt)!.r).toBe(1);
+    charLodClock.now = () => performance.now();
+  });
+
+  test('with the master switch off every character draws its parts; the avatar (near infinite) only merges its shadow', () => {
+    const { h, scene } = villager(40);
+    addCharLod(h.root);
+    charLod.on = false;
+    updateCharLod(cam.position);
+    expect(drawn(scene).some((n) => n.startsWith('charlod_'))).toBe(false);
+    expect(drawn(scene, true)).not.toContain('charlod_shadow');
+    charLod.on = true;
+    const avatar = villager(40);
+    addCharLod(avatar.h.root, { near: Infinity });
+    updateCharLod(cam.position);
+    expect(drawn(avatar.scene)).toContain('body_pelvis');
+    expect(drawn(avatar.scene)).not.toContain('charlod_body');
+    expect(drawn(avatar.scene, true)).toEqual(['charlod_shadow']);
+  });
+
+  test('the slot patch goes into the body material; a hidden slot moves its vertices out of the picture', () => {
+    const { h } = villager(40);
+    addCharLod(h.root);
+    const body = h.figure.getObjectByName('charlod_body') as SkinnedMesh;
+    const m = (Array.isArray(body.material) ? body.material[0] : body.material)!;
+    const s = {
+      uniforms: {}, vertexShader: ShaderLib.standard.vertexShader, fragmentShader: ShaderLib.standard.fragmentShader, defines: {},
+    } as unknown as WebGLProgramParametersWithUniforms;
+    m.onBeforeCompile(s, null as unknown as WebGLRenderer);
+    expect(s.vertexShader).toContain('uSlotCol[ int( round( aSlot ) ) ]');
+    expect(s.fragmentShader).toContain('diffuseColor.rgb *= vSlotCol;');
+    expect(body.geometry.getAttribute('aSlot')).toBeDefined();
+    expect(body.castShadow).toBe(false);
+    expect(new Vector3().copy(body.boundingSphere!.center)).toBeDefined();
+  });
+
+  test('a character with a single skinned part, or parts on different skeletons, is never merged', () => {
+    const one = villager(40);
+    for (const c of [...one.h.figure.children]) if ((c as SkinnedMesh).isSkinnedMesh && c.name !== 'body_pelvis') c.removeFromParent();
+    addCharLod(one.h.root);
+    const two = villager(40);
+    const other = humanoid();
+    const stranger = other.figure.getObjectByName('body_waist')!;
+    two.h.figure.getObjectByName('body_waist')!.removeFromParent();
+    for (const c of [...two.h.figure.children]) {
+      if ((c as SkinnedMesh).isSkinnedMesh && !['body_pelvis', 'body_head_outline'].includes(c.name)) c.removeFromParent();
+    }
+    two.h.figure.add(stranger);
+    addCharLod(two.h.root);
+    updateCharLod(cam.position);
+    for (const s of [one.scene, two.scene]) expect(drawn(s).some((n) => n.startsWith('charlod_'))).toBe(false);
+  });
+});
+

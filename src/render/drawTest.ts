@@ -1,0 +1,85 @@
+// The draw test: before drawing a mesh, in the main picture and in the shadow map alike, the
+// renderer asks the object whether it meets the frustum (`intersectsFrustum`). Every mesh's
+// default test is the engine's frustum test followed by projected-size culling; the reducers
+// (character level of detail, static merging) give single objects their own test, which still
+// falls back on this default. Objects keep `frustumCulled` true so the renderer keeps asking.
+import { Mesh, Sphere, Vector3, type BatchedMesh, type Camera, type Frustum, type InstancedMesh, type Object3D, type SkinnedMesh } from 'three';
+import { CINEMA } from './graphics';
+import { isOutline } from './outlines';
+import { PERF, deviceProfile } from './profile';
+
+/** A draw test: whether the object is drawn in the render now testing it. */
+export type DrawTest = (object: Object3D, frustum: Frustum) => boolean;
+
+/**
+ * The size-culling context, filled just before the composer renders and cleared after it:
+ * `k` is pixels per radian at the picture's centre (height / 2 / tan(fov / 2)).
+ */
+export const sizeCull: { cam: Camera | null; pos: Vector3; k: number } = { cam: null, pos: new Vector3(), k: 0 };
+
+type Testable = Object3D & { intersectsFrustum(frustum: Frustum): boolean };
+
+const engineTest = Mesh.prototype.intersectsFrustum as (this: Mesh, frustum: Frustum) => boolean;
+let installed = false;
+const _sphere = new Sphere();
+
+/** Fills the size-culling context from the main camera and the canvas height in device pixels. */
+export function setSizeCull(cam: Camera & { fov: number }, heightPx: number): void {
+  sizeCull.cam = cam;
+  sizeCull.pos.setFromMatrixPosition(cam.matrixWorld);
+  sizeCull.k = heightPx / 2 / Math.tan((cam.fov * Math.PI) / 360);
+}
+
+export function clearSizeCull(): void {
+  sizeCull.cam = null;
+}
+
+/** The smallest projected radius in pixels that is drawn. */
+export function sizeThreshold(outline: boolean, cinema = CINEMA): number {
+  if (cinema) return 0;
+  const k = deviceProfile.leanDraw ? 3 : PERF.lean ? 1.6 : 1;
+  return (outline ? 10 : 2.5) * k;
+}
+
+/** Projected-size culling of an object that passed the frustum test. */
+export function bigEnough(o: Object3D): boolean {
+  if (!sizeCull.cam || !o.parent || !(o as Mesh).isMesh) return true;
+  const inst = o as InstancedMesh;
+  const skinned = (o as SkinnedMesh).isSkinnedMesh === true;
+  if (inst.isInstancedMesh && inst.count === 0) return false;
+  const own = inst.isInstancedMesh || skinned;
+  if (own && !deviceProfile.leanDraw) return true;
+  if ((o as BatchedMesh).isBatchedMesh || o.userData.noSizeCull) return true;
+  const geo = (o as Mesh).geometry;
+  let s = own ? (o as Mesh & { boundingSphere: Sphere | null }).boundingSphere : null;
+  if (!s) {
+    if (!geo.boundingSphere) geo.computeBoundingSphere();
+    s = geo.boundingSphere;
+  }
+  if (!s) return true;
+  _sphere.copy(s).applyMatrix4(o.matrixWorld);
+  const d = _sphere.center.distanceTo(sizeCull.pos);
+  if (d <= _sphere.radius) return true;
+  return (_sphere.radius / d) * sizeCull.k >= sizeThreshold(isOutline(o));
+}
+
+function sizedTest(this: Mesh, frustum: Frustum): boolean {
+  return engineTest.call(this, frustum) && bigEnough(this);
+}
+
+/** Every mesh's default draw test becomes the frustum test with projected-size culling (once). */
+export function installDrawTests(): void {
+  if (installed) return;
+  installed = true;
+  Mesh.prototype.intersectsFrustum = sizedTest;
+}
+
+/** The object's ordinary test: what its class draws by (the default test for meshes). */
+export function ordinaryTest(o: Object3D, frustum: Frustum): boolean {
+  return (Object.getPrototypeOf(o) as Testable).intersectsFrustum.call(o, frustum);
+}
+
+/** Gives one object its own draw test (the test may call `ordinaryTest`). */
+export function setDrawTest(o: Object3D, test: DrawTest): void {
+  (o as Testable).intersectsFrustum = (frustum: Frustum) => test(o, frustum);
+}

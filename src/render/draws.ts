@@ -1,0 +1,115 @@
+// The draw reducers in the game's frame: the draw-test hook and scene sleep installed at start,
+// static merging and sleep units found once the world is built, the instance and group cullers
+// made with the quality stage, and their per-frame steps around the composer's render.
+import { Vector2, Vector3, type Camera, type Object3D, type OrthographicCamera, type PerspectiveCamera } from 'three';
+import { charLod, updateCharLod } from './charLod';
+import { clearSizeCull, installDrawTests, setSizeCull } from './drawTest';
+import { createGroupCuller, type GroupCuller } from './groupCuller';
+import { createInstanceCuller, type InstanceCuller } from './instanceCuller';
+import { merge, mergeScene, mergeWork } from './merge';
+import { PERF, deviceProfile } from './profile';
+import { installSleep, mat, registerSleep, sleepWalk } from './sleep';
+
+export interface DrawReducersOptions {
+  scene: Object3D;
+  /** Top-level children left out of static merging (the avatar, the villagers). */
+  leaveOut?: (o: Object3D) => boolean;
+  /** Roots scene sleep leaves alone (the avatar). */
+  noSleep?: ReadonlySet<Object3D>;
+}
+
+export interface SunShadow {
+  target: Object3D;
+  shadow: { camera: OrthographicCamera };
+}
+
+export interface DrawReducers {
+  /** Once the world is built: merges made at once, sleep units found. */
+  worldBuilt(): void;
+  /** With the quality stage: the instance culler (85 m on the low tier, else 175 m) and the group culler. */
+  makeCullers(low: boolean, skip: (o: Object3D) => boolean): void;
+  readonly instCull: InstanceCuller | null;
+  readonly groupCuller: GroupCuller | null;
+  /** The culling phase: true when the instance culler compacted. */
+  cull(dt: number, camPos: Vector3, camera: Camera): boolean;
+  /** After the camera is final: character detail, the 90-frame searches, merge work and the matrix walk. */
+  prepare(camPos: Vector3, frameNo: number): void;
+  /** Just before the composer renders. */
+  beforeRender(camera: PerspectiveCamera, heightPx: number, sun: SunShadow | null): void;
+  /** Right after it, also when it failed. */
+  afterRender(): void;
+}
+
+const _fwd = new Vector3();
+const _flat = new Vector2();
+const _right = new Vector3();
+const _up = new Vector3();
+const _at = new Vector3();
+
+export function createDrawReducers(o: DrawReducersOptions): DrawReducers {
+  installDrawTests();
+  installSleep();
+  merge.maxVerts = deviceProfile.mergeMax;
+  const leaveOut = o.leaveOut ?? (() => false);
+  const noSleep = o.noSleep ?? new Set<Object3D>();
+  let instCull: InstanceCuller | null = null;
+  let groupCuller: GroupCuller | null = null;
+  let culled = false;
+  const box = { at: _at, right: _right, up: _up, half: 0 };
+
+  return {
+    get instCull() {
+      return instCull;
+    },
+    get groupCuller() {
+      return groupCuller;
+    },
+    worldBuilt() {
+      mergeScene(o.scene, leaveOut, true);
+      registerSleep(o.scene, noSleep);
+    },
+    makeCullers(low, skip) {
+      instCull = createInstanceCuller(o.scene, { dist: low ? 85 : 175 });
+      groupCuller = createGroupCuller(o.scene, { skip });
+    },
+    cull(dt, camPos, camera) {
+      if (!instCull) return false;
+      camera.getWorldDirection(_fwd);
+      const len = Math.hypot(_fwd.x, _fwd.z);
+      return instCull.update(dt, camPos, len > 1e-6 ? _flat.set(_fwd.x / len, _fwd.z / len) : null);
+    },
+    prepare(camPos, frameNo) {
+      updateCharLod(camPos);
+      if (frameNo % 90 === 0) {
+        mergeScene(o.scene, leaveOut);
+        registerSleep(o.scene, noSleep);
+      }
+      mergeWork();
+      sleepWalk(o.scene, camPos);
+    },
+    beforeRender(camera, heightPx, sun) {
+      setSizeCull(camera, heightPx);
+      culled = false;
+      if (!PERF.lean || !groupCuller) return;
+      let b: typeof box | null = null;
+      if (sun) {
+        const sc = sun.shadow.camera;
+        _at.setFromMatrixPosition(sun.target.matrixWorld);
+        _right.setFromMatrixColumn(sc.matrixWorld, 0).normalize();
+        _up.setFromMatrixColumn(sc.matrixWorld, 1).normalize();
+        box.half = sc.right;
+        b = box;
+      }
+      groupCuller.hide(camera, b);
+      culled = true;
+    },
+    afterRender() {
+      if (culled) groupCuller?.restore();
+      culled = false;
+      clearSizeCull();
+    },
+  };
+}
+
+/** The records the debug registry publishes. */
+export const drawRecords = { charLod, merge, mat };

@@ -1,0 +1,199 @@
+// The instance culler: big instanced meshes (rocks, clutter, props by the tens of thousands of
+// triangles) are compacted to the instances within reach and inside a wide cone ahead, every
+// 1.2 s or after an 8 m move or a 14-degree turn. Before the reach a dithered band thins the
+// instances out pixel by pixel, so nothing pops. A mesh whose owner rewrites its instances is
+// left alone from then on.
+import { Matrix4, Vector2, Vector3, type InstancedMesh, type Material, type Object3D } from 'three';
+import { copyMaterial, patchMaterial } from '../paint';
+import { isOutline } from './outlines';
+
+export interface InstanceCullerOptions {
+  /** The base cull distance in metres. */
+  dist: number;
+  minTris?: number;
+  maxRadius?: number;
+}
+
+export interface InstanceCuller {
+  /** The reach factor: every cull distance and fade band is scaled by it. */
+  reach: number;
+  /** Live records. */
+  readonly count: number;
+  /** The full instance list of a culled mesh (collision sees every instance), or null. */
+  full(mesh: Object3D): { mats: Float32Array; n: number } | null;
+  /** True when it compacted. `dir` is the ground-plane forward (x, z), unit length, or null. */
+  update(dt: number, pos: Vector3, dir: Vector2 | null): boolean;
+}
+
+interface CullRecord {
+  mesh: InstancedMesh;
+  mats: Float32Array;
+  cols: Float32Array | null;
+  dist2: number;
+  xz: Float32Array;
+  n: number;
+  version: number;
+  dead: boolean;
+}
+
+const COS_CONE = Math.cos((84 * Math.PI) / 180);
+const COS_TURN = Math.cos((14 * Math.PI) / 180);
+const INNER2 = 484;
+
+/** The fade band before a cull distance D: from D - 2 - clamp(D / 6, 4, 18) to D - 2. */
+export function cullBand(d: number, out = new Vector2()): Vector2 {
+  return out.set(d - 2 - Math.min(18, Math.max(4, d / 6)), d - 2);
+}
+
+/** The cull distance of a mesh by its triangles per instance. */
+export function cullDistance(trisPerInstance: number, dist: number): number {
+  if (trisPerInstance > 3000) return Math.min(dist, 50);
+  if (trisPerInstance > 1200) return Math.min(dist, 90);
+  return dist;
+}
+
+const FADE_VERTEX = /* glsl */ `
+#ifdef USE_INSTANCING
+	vec4 cullO = modelMatrix * instanceMatrix * vec4( 0.0, 0.0, 0.0, 1.0 );
+	vCullD = length( cullO.xz - cameraPosition.xz );
+#else
+	vCullD = 0.0;
+#endif
+`;
+
+const FADE_FRAGMENT = /* glsl */ `
+	if ( fract( 52.9829189 * fract( dot( gl_FragCoord.xy, vec2( 0.06711056, 0.00583715 ) ) ) ) < smoothstep( uCullBand.x, uCullBand.y, vCullD ) ) discard;
+`;
+
+/** A clone of the material whose fragments thin out across the band. */
+function fadeMaterial(src: Material, band: { value: Vector2 }): Material {
+  const m = copyMaterial(src);
+  patchMaterial(m, {
+    key: 'cullfade',
+    uniforms: { uCullBand: band },
+    vertexHead: 'varying float vCullD;',
+    fragmentHead: 'uniform vec2 uCullBand;\nvarying float vCullD;',
+    vertex: [{ stage: 'project_vertex', code: FADE_VERTEX }],
+    fragment: [{ stage: 'clipping_planes_fragment', code: FADE_FRAGMENT }],
+  });
+  return m;
+}
+
+const _m = new Matrix4();
+const _w = new Matrix4();
+const _p = new Vector3();
+const _s = new Vector3();
+
+export function createInstanceCuller(scene: Object3D, o: InstanceCullerOptions): InstanceCuller {
+  const minTris = o.minTris ?? 40000;
+  const maxRadius = o.maxRadius ?? 8;
+  const records: CullRecord[] = [];
+  const bands: { base: number; band: { value: Vector2 } }[] = [];
+  const lastPos = new Vector3(1e9, 0, 0);
+  const lastDir = new Vector2(0, 0);
+  let countdown = 0;
+  let reach = 1;
+  let forced = true;
+
+  scene.updateMatrixWorld(true);
+  scene.traverse((obj) => {
+    const mesh = obj as InstancedMesh;
+    if (!mesh.isInstancedMesh || mesh.count < 12 || isOutline(mesh) || mesh.userData.noCull) return;
+    const geo = mesh.geometry;
+    const perInstance = (geo.index ? geo.index.count : geo.getAttribute('position').count) / 3;
+    if (perInstance * mesh.count < minTris) return;
+    if (!geo.boundingSphere) geo.computeBoundingSphere();
+    const r = geo.boundingSphere ? geo.boundingSphere.radius : 0;
+    const n = mesh.count;
+    const xz = new Float32Array(2 * n);
+    let big = 0;
+    for (let i = 0; i < n; i++) {
+      mesh.getMatrixAt(i, _m);
+      _w.multiplyMatrices(mesh.matrixWorld, _m);
+      _p.setFromMatrixPosition(_w);
+      _s.setFromMatrixScale(_w);
+      xz[2 * i] = _p.x;
+      xz[2 * i + 1] = _p.z;
+      if (r * Math.max(_s.x, _s.y, _s.z) > maxRadius) big++;
+    }
+    if (big > n / 4) return;
+    const d = cullDistance(perInstance, o.dist);
+    const band = { value: cullBand(d) };
+    bands.push({ base: d, band });
+    mesh.material = Array.isArray(mesh.material) ? mesh.material.map((m) => fadeMaterial(m, band)) : fadeMaterial(mesh.material, band);
+    records.push({
+      mesh,
+      mats: mesh.instanceMatrix.array.slice(0, 16 * n) as Float32Array,
+      cols: mesh.instanceColor ? (mesh.instanceColor.array.slice(0, 3 * n) as Float32Array) : null,
+      dist2: d * d,
+      xz,
+      n,
+      version: mesh.instanceMatrix.version,
+      dead: false,
+    });
+  });
+
+  const compact = (rec: CullRecord, pos: Vector3, dir: Vector2 | null) => {
+    const mesh = rec.mesh;
+    const mats = mesh.instanceMatrix.array as Float32Array;
+    const cols = mesh.instanceColor ? (mesh.instanceColor.array as Float32Array) : null;
+    const whole = mesh.count === rec.n;
+    const lim = rec.dist2 * reach * reach;
+    let k = 0;
+    for (let i = 0; i < rec.n; i++) {
+      const dx = rec.xz[2 * i]! - pos.x;
+      const dz = rec.xz[2 * i + 1]! - pos.z;
+      const u2 = dx * dx + dz * dz;
+      if (u2 > lim) continue;
+      if (dir && u2 > INNER2 && dx * dir.x + dz * dir.y < COS_CONE * Math.sqrt(u2)) continue;
+      if (!(k === i && whole)) {
+        for (let j = 0; j < 16; j++) mats[16 * k + j] = rec.mats[16 * i + j]!;
+        if (cols && rec.cols) for (let j = 0; j < 3; j++) cols[3 * k + j] = rec.cols[3 * i + j]!;
+      }
+      k++;
+    }
+    mesh.count = k;
+    mesh.boundingSphere = null;
+    mesh.instanceMatrix.needsUpdate = true;
+    if (mesh.instanceColor) mesh.instanceColor.needsUpdate = true;
+    rec.version = mesh.instanceMatrix.version;
+  };
+
+  return {
+    get reach() {
+      return reach;
+    },
+    set reach(v: number) {
+      reach = v;
+      forced = true;
+      for (const b of bands) cullBand(b.base * v, b.band.value);
+    },
+    get count() {
+      let n = 0;
+      for (const r of records) if (!r.dead) n++;
+      return n;
+    },
+    full(mesh) {
+      for (const r of records) if (r.mesh === mesh) return { mats: r.mats, n: r.n };
+      return null;
+    },
+    update(dt, pos, dir) {
+      countdown -= dt;
+      const turned = !!dir && dir.dot(lastDir) < COS_TURN;
+      if (!forced && countdown > 0 && pos.distanceToSquared(lastPos) <= 64 && !turned) return false;
+      forced = false;
+      countdown = 1.2;
+      lastPos.copy(pos);
+      if (dir) lastDir.copy(dir);
+      for (const rec of records) {
+        if (rec.dead) continue;
+        if (rec.mesh.instanceMatrix.version !== rec.version) {
+          rec.dead = true;
+          continue;
+        }
+        compact(rec, pos, dir);
+      }
+      return true;
+    },
+  };
+}

@@ -1,0 +1,171 @@
+import { describe, expect, test } from 'vitest';
+import {
+  BoxGeometry, Frustum, Group, Matrix4, Mesh, MeshLambertMaterial, MeshStandardMaterial, PerspectiveCamera, type BufferAttribute, type Object3D,
+} from 'three';
+import { charLod } from './charLod';
+import { installDrawTests } from './drawTest';
+import { merge, mergeProxyOf, mergeStrikes, mergeWork, registerMerge } from './merge';
+import { addOutlines } from './outlines';
+
+installDrawTests();
+
+const cam = new PerspectiveCamera(62, 1, 0.2, 1000);
+cam.position.set(0, 1, 10);
+cam.updateMatrixWorld();
+const frustum = new Frustum().setFromProjectionMatrix(new Matrix4().multiplyMatrices(cam.projectionMatrix, cam.matrixWorldInverse));
+
+/** What one render draws under the node, in the renderer's order (children in order, draw tests asked). */
+function drawn(root: Object3D, shadow = false): string[] {
+  charLod.shadow = shadow;
+  const out: string[] = [];
+  const visit = (o: Object3D) => {
+    if (!o.visible) return;
+    const m = o as Mesh;
+    if (m.isMesh && (!shadow || m.castShadow) && (!m.frustumCulled || m.intersectsFrustum(frustum))) out.push(o.name);
+    for (const c of o.children) visit(c);
+  };
+  visit(root);
+  charLod.shadow = false;
+  return out;
+}
+
+/** A box as a kit exports it: one material, no draw groups. */
+function plain(g: BoxGeometry): BoxGeometry {
+  g.clearGroups();
+  return g;
+}
+
+/** A fence of three planks, each with its own material of one colour family. */
+function fence(name: string, n = 3): { node: Group; planks: Mesh[] } {
+  const node = new Group();
+  node.name = name;
+  const geo = plain(new BoxGeometry(0.2, 1, 0.05));
+  const planks: Mesh[] = [];
+  for (let i = 0; i < n; i++) {
+    const p = new Mesh(geo, new MeshLambertMaterial({ color: 0x806040 + i }));
+    p.name = `plank${i}`;
+    p.position.set(i * 0.3, 0.5, 0);
+    p.castShadow = true;
+    node.add(p);
+    planks.push(p);
+  }
+  node.updateMatrixWorld(true);
+  return { node, planks };
+}
+
+describe('static merging', () => {
+  test('three same-material children become one merge_body (first child), one merge_shadow; the children hide', () => {
+    const { node } = fence('fenceA');
+    registerMerge(node);
+    expect(node.children[0]!.name).toBe('merge_body');
+    expect(node.children.filter((c) => c.name === 'merge_body')).toHaveLength(1);
+    expect(node.children[0]!.frustumCulled).toBe(true);
+    expect(drawn(node)).toEqual(['merge_body']);
+    expect(drawn(node, true)).toEqual(['merge_shadow']);
+    const body = node.children[0] as Mesh;
+    const col = body.geometry.getAttribute('color') as BufferAttribute;
+    // the second plank's colour baked into its vertices
+    expect(col.getZ(24)).toBeCloseTo(new MeshLambertMaterial({ color: 0x806041 }).color.b, 6);
+    expect((body.material as MeshLambertMaterial).vertexColors).toBe(true);
+  });
+
+  test('a recolour draws the children in that frame and rebuilds at the next merge work with one strike', () => {
+    const { node, planks } = fence('fenceB');
+    registerMerge(node);
+    mergeWork();
+    expect(drawn(node)).toEqual(['merge_body']);
+    // the game recolours the plank, then the frame's merge work and render follow
+    (planks[1]!.material as MeshLambertMaterial).color.setRGB(0, 0, 1);
+    mergeWork();
+    expect(drawn(node)).toEqual(['plank0', 'plank1', 'plank2']);
+    expect(merge.why).toContain('fenceB/plank1: colour');
+    expect(mergeStrikes(planks[1]!)).toBe(1);
+    mergeWork();
+    expect(drawn(node)).toEqual(['merge_body']);
+    const col = (node.children[0] as Mesh).geometry.getAttribute('color') as BufferAttribute;
+    expect([col.getX(24), col.getY(24), col.getZ(24)]).toEqual([0, 0, 1]);
+  });
+
+  test('a child that moves every frame is left out after its third strike; the rest stay merged', () => {
+    const { node, planks } = fence('fenceC');
+    registerMerge(node);
+    for (let i = 1; i <= 3; i++) {
+      mergeWork();
+      planks[2]!.position.y += 0.1;
+      drawn(node);
+    }
+    expect(mergeStrikes(planks[2]!)).toBe(3);
+    mergeWork();
+    expect(drawn(node)).toEqual(['merge_body', 'plank2']);
+    expect(mergeProxyOf(node)!.srcs.map((s) => s.mesh.name)).toEqual(['plank0', 'plank1']);
+  });
+
+  test('outlines merge into one merge_ink; with merging off every child draws itself', () => {
+    const { node } = fence('fenceD');
+    addOutlines(node, 3);
+    registerMerge(node);
+    mergeWork();
+    expect(drawn(node)).toEqual(['merge_body', 'merge_ink']);
+    merge.on = false;
+    mergeWork();
+    expect(drawn(node).filter((n) => n.startsWith('merge_'))).toEqual([]);
+    expect(drawn(node)).toHaveLength(6);
+    merge.on = true;
+  });
+
+  test.each([
+    ['a transparent one', (m: Mesh) => ((m.material as MeshLambertMaterial).transparent = true)],
+    ['an alpha-hashed one', (m: Mesh) => ((m.material as MeshLambertMaterial).alphaHash = true)],
+    ['one over the vertex limit', (m: Mesh) => (m.geometry = plain(new BoxGeometry(1, 1, 1, 50, 50, 50)))],
+    ['one flagged noMerge', (m: Mesh) => (m.userData.noMerge = true)],
+  ])('a pair with %s is no merge node', (_, spoil) => {
+    const { node, planks } = fence('pair', 2);
+    spoil(planks[1]!);
+    registerMerge(node);
+    expect(mergeProxyOf(node)).toBeUndefined();
+  });
+
+  test('children sharing no material signature get no body; their shadow copy is still made', () => {
+    const { node, planks } = fence('mixed', 2);
+    planks[1]!.material = new MeshStandardMaterial();
+    registerMerge(node);
+    expect(node.children.map((c) => c.name)).toEqual(['merge_shadow', 'plank0', 'plank1']);
+    expect(drawn(node)).toEqual(['plank0', 'plank1']);
+    expect(drawn(node, true)).toEqual(['merge_shadow']);
+  });
+
+  test('a wrapper (a node holding one mesh and its outline) takes part with its own transform first', () => {
+    const { node, planks } = fence('wrapped', 1);
+    const w = new Group();
+    w.position.set(5, 0, 0);
+    const inner = new Mesh(planks[0]!.geometry, new MeshLambertMaterial({ color: 0x806040 }));
+    inner.name = 'inner';
+    w.add(inner);
+    node.add(w);
+    node.updateMatrixWorld(true);
+    registerMerge(node);
+    expect(drawn(node)).toEqual(['merge_body']);
+    const pos = (node.children[0] as Mesh).geometry.getAttribute('position') as BufferAttribute;
+    // the wrapped plank's first vertex, moved by the wrapper's 5 m
+    expect(pos.getX(24)).toBeCloseTo(5 + (planks[0]!.geometry.getAttribute('position') as BufferAttribute).getX(0), 6);
+    w.position.x = 6;
+    mergeWork();
+    expect(drawn(node)).toEqual(['plank0', 'inner']);
+    expect(merge.why).toContain('wrapped/inner: piece moved');
+  });
+
+  test('a mesh with object-space painted detail merges only while its own transform is the identity', () => {
+    const a = fence('detailA', 2);
+    const b = fence('detailB', 2);
+    for (const f of [a, b]) {
+      for (const p of f.planks) Object.assign(p.material as MeshLambertMaterial, { userData: { detail: 'wood', detailLocal: true } });
+    }
+    a.planks[0]!.position.set(0, 0, 0);
+    a.planks[1]!.position.set(0, 0, 0);
+    registerMerge(a.node);
+    registerMerge(b.node);
+    expect(mergeProxyOf(a.node)).toBeDefined();
+    expect(mergeProxyOf(b.node)).toBeUndefined();
+  });
+});
+

@@ -1,0 +1,535 @@
+// Static mesh merging: a node with at least two mergeable children (a fence of posts, a shed of
+// planks) gets merged copies beside them in its own frame: `merge_body` meshes (children whose
+// materials agree but for colour, the colours baked into vertex colours), one `merge_ink` for
+// their outlines and `merge_shadow` casters. While a merge is valid the children hide in the
+// renders their copies cover. The first time a copy is tested in a merge frame the children are
+// compared with their snapshots; any change hands the drawing back to them at once and queues a
+// rebuild. A child that changes three times is left out for good. Building keeps to ~2 ms a frame.
+import {
+  BufferAttribute, BufferGeometry, FrontSide, Matrix3, Matrix4, Mesh, MeshBasicMaterial, Object3D,
+  type Color, type Frustum, type InterleavedBufferAttribute, type Material, type Side, type Texture,
+} from 'three';
+import { copyMaterial } from '../paint';
+import { charLod } from './charLod';
+import { ordinaryTest, setDrawTest } from './drawTest';
+import { isOutline, trackOutline } from './outlines';
+import { wakeUnits } from './sleep';
+
+/** Settings and statistics of merging (also the debug registry's `merge`). */
+export const merge = { frame: 0, on: true, proxies: 0, merged: 0, builds: 0, why: [] as string[], maxVerts: 12000 };
+
+export const MERGE_ATTRS = ['position', 'normal', 'uv', 'uv1', 'color', 'aOutlineN'];
+const MERGE_MATERIAL_TYPES = ['MeshLambertMaterial', 'MeshBasicMaterial', 'MeshStandardMaterial', 'MeshPhongMaterial'];
+export const NEVER_MERGE = new Set([
+  'cow', 'chicken', 'helper', 'walker', 'picker', 'drone', 'gardener', 'beebot', 'weatherdrone', 'butterfly', 'sheep_rig', 'avatar',
+]);
+const MAPS = ['map', 'emissiveMap', 'aoMap', 'lightMap', 'normalMap', 'alphaMap'] as const;
+const SIG_MAPS = ['map', 'emissiveMap', 'normalMap', 'aoMap', 'lightMap', 'alphaMap', 'roughnessMap'] as const;
+
+/** The clock of the 2 ms budget, in ms (tests replace it). */
+export const mergeClock = { now: (): number => performance.now() };
+
+type Mat = Material & {
+  color?: Color;
+  emissive?: Color;
+  emissiveIntensity?: number;
+  flatShading?: boolean;
+  fog?: boolean;
+  wireframe?: boolean;
+  aoMapIntensity?: number;
+  vertexColors: boolean;
+} & Partial<Record<(typeof SIG_MAPS)[number], Texture | null>>;
+
+interface Snapshot {
+  mesh: Mesh;
+  outline: Mesh | null;
+  material: Material;
+  geometry: BufferGeometry;
+  posVersion: number;
+  state: number[];
+  flags: number;
+  transform: number[];
+  visible: boolean;
+  layers: number;
+  cast: boolean;
+  maps: (Texture | null)[];
+  wrapper: Object3D | null;
+  wrapperTransform: number[];
+  wrapperVisible: boolean;
+}
+
+export interface MergeProxy {
+  node: Object3D;
+  srcs: Snapshot[];
+  parts: Mesh[];
+  meshes: Mesh[];
+  on: boolean;
+  frame: number;
+  queued: boolean;
+}
+
+const strikes = new WeakMap<Object3D, number>();
+const geometries = new Map<string, BufferGeometry>();
+const variants = new WeakMap<Material, Map<string, Material>>();
+const shadowMats = new Map<Side, MeshBasicMaterial>();
+const roots = new WeakSet<Object3D>();
+const proxies = new WeakMap<Object3D, MergeProxy>();
+const pending: Object3D[] = [];
+const queue: MergeProxy[] = [];
+const baseRender = Object3D.prototype.onBeforeRender;
+const baseAfter = Object3D.prototype.onAfterRender;
+
+const mat1 = (m: Mesh): Mat | null => (Array.isArray(m.material) ? null : (m.material as Mat));
+const tex = (m: Mat, k: (typeof SIG_MAPS)[number]) => m[k] ?? null;
+
+/** The material signature: everything but the colour that decides how it draws. */
+export function materialSignature(m: Material): string {
+  const a = m as Mat;
+  const maps = SIG_MAPS.map((k) => (tex(a, k) ? tex(a, k)!.id : '-')).join(',');
+  return [
+    m.type, maps, m.customProgramCacheKey(), m.side, m.shadowSide, m.alphaTest, m.alphaHash, m.opacity,
+    a.emissive ? a.emissive.getHex() : '-', a.emissiveIntensity ?? '-', a.flatShading, a.fog, m.depthWrite, m.depthTest,
+    m.blending, m.colorWrite, a.wireframe, m.polygonOffset, m.polygonOffsetFactor, m.polygonOffsetUnits, m.dithering,
+    a.aoMapIntensity ?? '-',
+  ].join('|');
+}
+
+const identityLocal = (o: Object3D) =>
+  o.position.lengthSq() === 0 && o.quaternion.x === 0 && o.quaternion.y === 0 && o.quaternion.z === 0 && o.scale.x === 1 && o.scale.y === 1 && o.scale.z === 1;
+
+/** Whether a mesh may take part in a merge. */
+export function mergeable(o: Object3D): o is Mesh {
+  const m = o as Mesh & { isSkinnedMesh?: boolean; isInstancedMesh?: boolean; isBatchedMesh?: boolean };
+  if (!m.isMesh || m.isSkinnedMesh || m.isInstancedMesh || m.isBatchedMesh || isOutline(m) || m.userData.noMerge || m.userData.mergeCopy) return false;
+  if (!m.frustumCulled || m.onBeforeRender !== baseRender || m.onAfterRender !== baseAfter || !m.visible) return false;
+  if ((strikes.get(m) ?? 0) >= 3) return false;
+  const mat = mat1(m);
+  if (!mat || !MERGE_MATERIAL_TYPES.includes(mat.type) || mat.transparent || !mat.visible || mat.alphaHash) return false;
+  if (mat.userData.detail && mat.userData.detailLocal && !identityLocal(m)) return false;
+  const g = m.geometry;
+  const pos = g.getAttribute('position');
+  if (!pos || pos.count > merge.maxVerts || !g.getAttribute('normal')) return false;
+  if (Object.keys(g.morphAttributes).length > 0 || g.groups.length > 0) return false;
+  if (g.drawRange.start !== 0 || g.drawRange.count !== Infinity) return false;
+  for (const k of Object.keys(g.attributes)) if (!MERGE_ATTRS.includes(k)) return false;
+  const col = g.getAttribute('color');
+  if (mat.vertexColors && !col) return false;
+  if (col && col.itemSize !== 3) return false;
+  return true;
+}
+
+/** The one mergeable mesh a wrapper node stands for, or null. */
+function wrapped(o: Object3D): Mesh | null {
+  const n = o as Object3D & { isMesh?: boolean; isBone?: boolean; isLight?: boolean; isCamera?: boolean };
+  if (n.isMesh || n.isBone || n.isLight || n.isCamera || o.userData.noMerge || o.userData.mergeCopy || !o.visible) return null;
+  if (o.position.length() > 30 || o.onBeforeRender !== baseRender || o.onAfterRender !== baseAfter) return null;
+  if (o.children.length < 1 || o.children.length > 2) return null;
+  let mesh: Mesh | null = null;
+  for (const c of o.children) {
+    if (c.children.length > 0) return null;
+    if (isOutline(c)) continue;
+    if (mesh || !mergeable(c)) return null;
+    mesh = c;
+  }
+  return mesh;
+}
+
+const isMergeNode = (n: Object3D) => {
+  let k = 0;
+  for (const c of n.children) if (mergeable(c) || wrapped(c)) k++;
+  return k >= 2;
+};
+
+/** Finds the merge nodes under a root (once per root) and builds them now or queues them. */
+export function registerMerge(root: Object3D, now = true): void {
+  if (roots.has(root)) return;
+  roots.add(root);
+  const walk = (n: Object3D) => {
+    if ((n as Object3D & { isBone?: boolean }).isBone || n.userData.mergeCopy || NEVER_MERGE.has(n.name)) return;
+    if (isMergeNode(n)) {
+      if (now) build(n);
+      else pending.push(n);
+    }
+    for (const c of n.children) walk(c);
+  };
+  walk(root);
+}
+
+/** Registers every top-level child of the scene but those left out (the avatar, the villagers). */
+export function mergeScene(scene: Object3D, leaveOut: (o: Object3D) => boolean, now = false): void {
+  for (const c of scene.children) if (!leaveOut(c)) registerMerge(c, now);
+}
+
+/** Once a frame: pending merge nodes, then queued rebuilds (the first always), within 2 ms. */
+export function mergeWork(): void {
+  merge.frame++;
+  const t0 = mergeClock.now();
+  while (pending.length > 0 && mergeClock.now() - t0 < 2) build(pending.shift()!);
+  let first = true;
+  while (queue.length > 0 && (first || mergeClock.now() - t0 < 2)) {
+    first = false;
+    const p = queue.shift()!;
+    p.queued = false;
+    build(p.node);
+  }
+}
+
+/** The proxy of a merge node, if one was made. */
+export function mergeProxyOf(node: Object3D): MergeProxy | undefined {
+  return proxies.get(node);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Snapshots and validity
+
+// the checks run every frame for merges in view: they fill and compare scratch lists
+const _trs: number[] = new Array<number>(10).fill(0);
+const _st: number[] = new Array<number>(8).fill(0);
+
+function trs(o: Object3D, out: number[] = []): number[] {
+  out[0] = o.position.x; out[1] = o.position.y; out[2] = o.position.z;
+  out[3] = o.quaternion.x; out[4] = o.quaternion.y; out[5] = o.quaternion.z; out[6] = o.quaternion.w;
+  out[7] = o.scale.x; out[8] = o.scale.y; out[9] = o.scale.z;
+  return out;
+}
+
+function sameList(a: readonly number[], b: readonly number[]): boolean {
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function stateOf(m: Mat, out: number[] = []): number[] {
+  out[0] = m.color?.r ?? 1; out[1] = m.color?.g ?? 1; out[2] = m.color?.b ?? 1; out[3] = m.opacity;
+  out[4] = m.emissive?.r ?? 0; out[5] = m.emissive?.g ?? 0; out[6] = m.emissive?.b ?? 0; out[7] = m.emissiveIntensity ?? 0;
+  return out;
+}
+const flagsOf = (m: Material) => (m.alphaHash ? 1 : 0) | (m.transparent ? 2 : 0) | (m.visible ? 4 : 0) | (m.side << 3);
+
+const posVersion = (g: BufferGeometry) => {
+  const a = g.getAttribute('position') as BufferAttribute | InterleavedBufferAttribute;
+  return 'isInterleavedBufferAttribute' in a ? a.data.version : a.version;
+};
+
+function snapshot(mesh: Mesh, outline: Mesh | null, wrapper: Object3D | null): Snapshot {
+  const m = mat1(mesh)!;
+  return {
+    mesh, outline, material: m, geometry: mesh.geometry, posVersion: posVersion(mesh.geometry),
+    state: stateOf(m), flags: flagsOf(m), transform: trs(mesh), visible: mesh.visible, layers: mesh.layers.mask,
+    cast: mesh.castShadow, maps: MAPS.map((k) => tex(m, k)), wrapper, wrapperTransform: wrapper ? trs(wrapper) : [],
+    wrapperVisible: wrapper ? wrapper.visible : true,
+  };
+}
+
+function difference(s: Snapshot, node: Object3D): string {
+  const mesh = s.mesh;
+  const m = mat1(mesh);
+  if (m !== s.material || !m) return 'material';
+  if (mesh.parent !== (s.wrapper ?? node)) return 'parent';
+  if (s.wrapper && (s.wrapper.parent !== node || s.wrapper.visible !== s.wrapperVisible)) return 'piece';
+  if (s.wrapper && !sameList(trs(s.wrapper, _trs), s.wrapperTransform)) return 'piece moved';
+  if (mesh.visible !== s.visible) return 'visible';
+  if (mesh.layers.mask !== s.layers || mesh.castShadow !== s.cast) return 'layers';
+  if (mesh.geometry !== s.geometry || posVersion(mesh.geometry) !== s.posVersion) return 'geometry';
+  const st = stateOf(m, _st);
+  for (let i = 0; i < 4; i++) if (st[i] !== s.state[i]) return 'colour';
+  for (let i = 4; i < 8; i++) if (st[i] !== s.state[i]) return 'emissive';
+  if (flagsOf(m) !== s.flags) return 'state';
+  if (!sameList(trs(mesh, _trs), s.transform)) return 'moved';
+  for (let i = 0; i < MAPS.length; i++) if (tex(m, MAPS[i]!) !== s.maps[i]) return 'maps';
+  return '';
+}
+
+/** Whether the proxy's copies stand in this merge frame (checked at most once a frame). */
+export function proxyValid(p: MergeProxy): boolean {
+  if (!merge.on || p.queued) return false;
+  if (p.frame === merge.frame) return p.on;
+  p.frame = merge.frame;
+  let ok = true;
+  for (const s of p.srcs) {
+    const why = difference(s, p.node);
+    if (!why) continue;
+    ok = false;
+    strikes.set(s.mesh, (strikes.get(s.mesh) ?? 0) + 1);
+    if (merge.why.length < 400) merge.why.push(`${p.node.name}/${s.mesh.name}: ${why}`);
+  }
+  if (!ok) {
+    p.queued = true;
+    queue.push(p);
+  }
+  p.on = ok;
+  return ok;
+}
+
+/** How often a mesh has made its merge invalid. */
+export function mergeStrikes(mesh: Object3D): number {
+  return strikes.get(mesh) ?? 0;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Building
+
+interface Member {
+  mesh: Mesh;
+  wrapper: Object3D | null;
+  outline: Mesh | null;
+  matrix: Matrix4;
+}
+
+const _n3 = new Matrix3();
+
+function vcVariant(src: Material): Material {
+  const sig = materialSignature(src);
+  let byMat = variants.get(src);
+  if (!byMat) variants.set(src, (byMat = new Map()));
+  let v = byMat.get(sig);
+  if (!v) {
+    const c = copyMaterial(src) as Mat;
+    c.userData = src.userData;
+    c.color?.setRGB(1, 1, 1);
+    c.vertexColors = true;
+    const key = c.customProgramCacheKey.bind(c);
+    c.customProgramCacheKey = () => `${key()}|vc`;
+    v = c;
+    byMat.set(sig, v);
+  }
+  return v;
+}
+
+function shadowMaterial(side: Side): MeshBasicMaterial {
+  let m = shadowMats.get(side);
+  if (!m) shadowMats.set(side, (m = new MeshBasicMaterial({ side })));
+  return m;
+}
+
+type Kind = 'b' | 'i' | 's';
+
+/** Merged geometry of the members in the node's frame (memoised by content). */
+function mergedGeometry(kind: Kind, attrs: string[], ms: Member[], colourOf: (m: Member) => Color | null, vcOf: (m: Member) => boolean): BufferGeometry {
+  let key = `${kind}|${attrs.join(',')}`;
+  for (const m of ms) {
+    const c = colourOf(m);
+    key += `|${m.mesh.geometry.id}:${m.matrix.elements.map((e) => e.toFixed(5)).join(',')}:${c ? c.getHexString() + c.r.toFixed(5) + c.g.toFixed(5) + c.b.toFixed(5) : '-'}:${vcOf(m) ? 1 : 0}`;
+  }
+  const hit = geometries.get(key);
+  if (hit) return hit;
+  let verts = 0;
+  let idx = 0;
+  for (const m of ms) {
+    const g = m.mesh.geometry;
+    const n = g.getAttribute('position').count;
+    verts += n;
+    idx += g.index ? g.index.count : n;
+  }
+  const sizes: Record<string, number> = { position: 3, normal: 3, uv: 2, uv1: 2, color: 3, aOutlineN: 3 };
+  const out: Record<string, Float32Array> = {};
+  for (const a of attrs) out[a] = new Float32Array(verts * sizes[a]!);
+  const index = verts > 65535 ? new Uint32Array(idx) : new Uint16Array(idx);
+  let v0 = 0;
+  let i0 = 0;
+  for (const m of ms) {
+    const g = m.mesh.geometry;
+    const n = g.getAttribute('position').count;
+    const e = m.matrix.elements;
+    _n3.getNormalMatrix(m.matrix);
+    const ne = _n3.elements;
+    const c = colourOf(m);
+    const vc = vcOf(m) ? g.getAttribute('color') : null;
+    for (const a of attrs) {
+      const dst = out[a]!;
+      const src = g.getAttribute(a);
+      for (let i = 0; i < n; i++) {
+        const o = (v0 + i) * sizes[a]!;
+        if (a === 'position') {
+          const x = src.getX(i), y = src.getY(i), z = src.getZ(i);
+          dst[o] = e[0]! * x + e[4]! * y + e[8]! * z + e[12]!;
+          dst[o + 1] = e[1]! * x + e[5]! * y + e[9]! * z + e[13]!;
+          dst[o + 2] = e[2]! * x + e[6]! * y + e[10]! * z + e[14]!;
+        } else if (a === 'normal' || a === 'aOutlineN') {
+          const x = src.getX(i), y = src.getY(i), z = src.getZ(i);
+          const l = a === 'normal' ? ne : [e[0]!, e[1]!, e[2]!, e[4]!, e[5]!, e[6]!, e[8]!, e[9]!, e[10]!];
+          dst[o] = l[0]! * x + l[3]! * y + l[6]! * z;
+          dst[o + 1] = l[1]! * x + l[4]! * y + l[7]! * z;
+          dst[o + 2] = l[2]! * x + l[5]! * y + l[8]! * z;
+        } else if (a === 'color') {
+          dst[o] = (vc ? vc.getX(i) : 1) * (c ? c.r : 1);
+          dst[o + 1] = (vc ? vc.getY(i) : 1) * (c ? c.g : 1);
+          dst[o + 2] = (vc ? vc.getZ(i) : 1) * (c ? c.b : 1);
+        } else {
+          dst[o] = src.getX(i);
+          dst[o + 1] = src.getY(i);
+        }
+      }
+    }
+    if (g.index) for (let k = 0; k < g.index.count; k++) index[i0 + k] = g.index.getX(k) + v0;
+    else for (let k = 0; k < n; k++) index[i0 + k] = v0 + k;
+    i0 += g.index ? g.index.count : n;
+    v0 += n;
+  }
+  const geo = new BufferGeometry();
+  for (const a of attrs) geo.setAttribute(a, new BufferAttribute(out[a]!, sizes[a]!));
+  geo.setIndex(new BufferAttribute(index, 1));
+  geo.computeBoundingSphere();
+  geometries.set(key, geo);
+  return geo;
+}
+
+function groupBy<T>(items: T[], key: (t: T) => string): T[][] {
+  const map = new Map<string, T[]>();
+  for (const it of items) {
+    const k = key(it);
+    const l = map.get(k);
+    if (l) l.push(it);
+    else map.set(k, [it]);
+  }
+  return [...map.values()];
+}
+
+function copyTest(p: MergeProxy, shadowCopy: boolean) {
+  return (o: Object3D, f: Frustum) => {
+    if (!proxyValid(p)) return false;
+    if (charLod.shadow !== shadowCopy) return false;
+    return ordinaryTest(o, f);
+  };
+}
+
+function memberTest(o: Object3D, f: Frustum): boolean {
+  const p = o.userData.mergeProxy as MergeProxy | undefined;
+  const role = (o.userData.mergeRole as number | undefined) ?? 0;
+  if (p && role & (charLod.shadow ? 2 : 1) && proxyValid(p)) return false;
+  return ordinaryTest(o, f);
+}
+
+function hook(o: Object3D, proxy: MergeProxy, role: number): void {
+  o.userData.mergeProxy = proxy;
+  o.userData.mergeRole = role;
+  if (o.userData.mergeHooked) return;
+  o.userData.mergeHooked = true;
+  setDrawTest(o, memberTest);
+}
+
+function build(node: Object3D): void {
+  merge.builds++;
+  let p = proxies.get(node);
+  if (p) {
+    for (const c of p.meshes) c.removeFromParent();
+    for (const part of p.parts) {
+      part.userData.mergeRole = 0;
+      delete part.userData.mergeProxy;
+    }
+    p.srcs = [];
+    p.parts = [];
+    p.meshes = [];
+    p.on = false;
+  }
+  const members: Member[] = [];
+  // an outline draws its source's geometry; planks sharing one geometry each take the next free one
+  const claimed = new Set<Object3D>();
+  const outlineOf = (parent: Object3D, g: BufferGeometry) => {
+    const o = parent.children.find(
+      (c) => !claimed.has(c) && isOutline(c) && (c as Mesh).isMesh && !(c as Mesh & { isSkinnedMesh?: boolean }).isSkinnedMesh && (c as Mesh).geometry === g,
+    ) as Mesh | undefined;
+    if (o) claimed.add(o);
+    return o ?? null;
+  };
+  for (const c of node.children) {
+    if (mergeable(c)) {
+      c.updateMatrix();
+      members.push({ mesh: c, wrapper: null, outline: outlineOf(node, c.geometry), matrix: c.matrix.clone() });
+      continue;
+    }
+    const w = wrapped(c);
+    if (!w) continue;
+    c.updateMatrix();
+    w.updateMatrix();
+    members.push({ mesh: w, wrapper: c, outline: outlineOf(c, w.geometry), matrix: new Matrix4().multiplyMatrices(c.matrix, w.matrix) });
+  }
+  if (members.length < 2) return;
+  if (!p) {
+    p = { node, srcs: [], parts: [], meshes: [], on: false, frame: -1, queued: false };
+    proxies.set(node, p);
+    merge.proxies++;
+  }
+  const proxy = p;
+  const attrsOf = (m: Member) => Object.keys(m.mesh.geometry.attributes).filter((a) => a !== 'aOutlineN' && a !== 'color').sort();
+  const sorted = [...members].sort((a, b) => mat1(a.mesh)!.id - mat1(b.mesh)!.id);
+  const copies: Mesh[] = [];
+  const body = new Set<Member>();
+  const shadowed = new Set<Member>();
+  const inked = new Set<Member>();
+  const bodyGroups = groupBy(sorted, (m) => `${materialSignature(mat1(m.mesh)!)}#${attrsOf(m).join(',')}#${m.mesh.layers.mask}#${m.mesh.renderOrder}#${m.mesh.receiveShadow}`);
+  for (const g of bodyGroups) {
+    if (g.length < 2) continue;
+    const first = g[0]!.mesh;
+    const geo = mergedGeometry('b', [...attrsOf(g[0]!), 'color'], g, (m) => mat1(m.mesh)!.color ?? null, (m) => mat1(m.mesh)!.vertexColors);
+    const copy = new Mesh(geo, vcVariant(mat1(first)!));
+    copy.name = 'merge_body';
+    copy.userData.mergeCopy = 'body';
+    copy.castShadow = false;
+    copy.receiveShadow = first.receiveShadow;
+    copy.layers.mask = first.layers.mask;
+    copy.renderOrder = first.renderOrder;
+    copies.push(copy);
+    for (const m of g) body.add(m);
+  }
+  const inkable = members.filter((m) => m.outline && m.mesh.geometry.getAttribute('aOutlineN'));
+  if (inkable.length >= 2) {
+    const o0 = inkable[0]!.outline!;
+    const geo = mergedGeometry('i', ['position', 'aOutlineN', 'color'], inkable, (m) => mat1(m.outline!)!.color ?? null, (m) => mat1(m.outline!)!.vertexColors);
+    const copy = new Mesh(geo, vcVariant(mat1(o0)!));
+    copy.name = 'merge_ink';
+    copy.userData.mergeCopy = 'ink';
+    copy.userData.isOutline = true;
+    copy.castShadow = false;
+    copy.receiveShadow = false;
+    copy.renderOrder = o0.renderOrder;
+    copy.layers.mask = o0.layers.mask;
+    copies.push(copy);
+    trackOutline(copy, node, geo.boundingSphere?.radius ?? 1);
+    for (const m of inkable) inked.add(m);
+  }
+  const casters = members.filter((m) => m.mesh.castShadow);
+  for (const g of groupBy(casters, (m) => `${mat1(m.mesh)!.shadowSide ?? mat1(m.mesh)!.side}#${m.mesh.layers.mask}`)) {
+    if (g.length < 2) continue;
+    const m0 = mat1(g[0]!.mesh)!;
+    const copy = new Mesh(mergedGeometry('s', ['position'], g, () => null, () => false), shadowMaterial(m0.shadowSide ?? m0.side ?? FrontSide));
+    copy.name = 'merge_shadow';
+    copy.userData.mergeCopy = 'shadow';
+    copy.castShadow = true;
+    copy.receiveShadow = false;
+    copy.layers.mask = g[0]!.mesh.layers.mask;
+    copies.push(copy);
+    for (const m of g) shadowed.add(m);
+  }
+  if (copies.length === 0) return;
+  for (let i = copies.length - 1; i >= 0; i--) {
+    const c = copies[i]!;
+    c.matrixAutoUpdate = false;
+    c.matrix.identity();
+    c.raycast = () => {};
+    c.userData.noCollide = true;
+    c.userData.noOutline = true;
+    setDrawTest(c, copyTest(proxy, c.userData.mergeCopy === 'shadow'));
+    node.add(c);
+    node.children.splice(node.children.indexOf(c), 1);
+    node.children.unshift(c);
+    c.updateMatrixWorld(true);
+  }
+  proxy.meshes = copies;
+  wakeUnits(node);
+  for (const m of members) {
+    const inBody = body.has(m);
+    const inShadow = shadowed.has(m);
+    if (!inBody && !inShadow && !inked.has(m)) continue;
+    proxy.srcs.push(snapshot(m.mesh, m.outline, m.wrapper));
+    const role = (inBody ? 1 : 0) | (inShadow || (inBody && !m.mesh.castShadow) ? 2 : 0);
+    hook(m.mesh, proxy, role);
+    proxy.parts.push(m.mesh);
+    if (m.outline && inked.has(m)) {
+      hook(m.outline, proxy, 3);
+      proxy.parts.push(m.outline);
+    }
+  }
+  proxy.on = true;
+  proxy.frame = -1;
+  merge.merged += proxy.srcs.length;
+}

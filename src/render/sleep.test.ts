@@ -1,0 +1,138 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { Group, Mesh, Scene, SkinnedMesh, Vector3 } from 'three';
+import { PERF } from './profile';
+import { installSleep, mat, registerSleep, sleepWalk } from './sleep';
+
+installSleep(new URLSearchParams());
+
+/** A fence of 6 posts (7 nodes) 200 m from the camera. */
+function fenceScene(extra?: Group): { scene: Scene; fence: Group; posts: Mesh[] } {
+  const scene = new Scene();
+  const fence = new Group();
+  fence.name = 'fence';
+  fence.position.set(200, 0, 0);
+  const posts: Mesh[] = [];
+  for (let i = 0; i < 6; i++) {
+    const p = new Mesh();
+    p.position.set(i, 0, 0);
+    fence.add(p);
+    posts.push(p);
+  }
+  if (extra) fence.add(extra);
+  scene.add(fence);
+  registerSleep(scene, new Set());
+  return { scene, fence, posts };
+}
+
+const cam = new Vector3();
+const walk = (scene: Scene, n: number) => {
+  for (let i = 0; i < n; i++) sleepWalk(scene, cam);
+};
+const unitOf = (g: Group) => mat.list.find((u) => u.root === g)!;
+
+afterEach(() => {
+  PERF.lean = false;
+  mat.on = true;
+});
+
+describe('scene sleep', () => {
+  test('in lean mode a far fence sleeps after 45 quiet frames; outside lean mode it never does', () => {
+    PERF.lean = true;
+    const { scene, fence } = fenceScene();
+    walk(scene, 1); // the first walk builds every matrix
+    walk(scene, 44);
+    expect(unitOf(fence).asleep).toBe(false);
+    walk(scene, 1);
+    expect(unitOf(fence).asleep).toBe(true);
+    expect(mat.skipped).toBeLessThanOrEqual(1);
+    PERF.lean = false;
+    const other = fenceScene();
+    walk(other.scene, 200);
+    expect(unitOf(other.fence).asleep).toBe(false);
+  });
+
+  test('a moved post wakes it within 3 frames; a matrix update outside the walk wakes it at once', () => {
+    PERF.lean = true;
+    const { scene, fence, posts } = fenceScene();
+    walk(scene, 46);
+    const u = unitOf(fence);
+    expect(u.asleep).toBe(true);
+    posts[2]!.position.y = 1;
+    let frames = 0;
+    while (u.asleep && frames < 10) {
+      walk(scene, 1);
+      frames++;
+    }
+    expect(frames).toBeLessThanOrEqual(4); // at most 3 frames late
+    expect(posts[2]!.matrixWorld.elements[13]).toBe(1);
+    walk(scene, 46);
+    expect(u.asleep).toBe(true);
+    posts[3]!.position.y = 2;
+    posts[3]!.updateMatrix();
+    expect(u.asleep).toBe(false);
+  });
+
+  test('with nosleep nothing sleeps; a unit holding a skinned mesh or a wind turbine never sleeps', () => {
+    PERF.lean = true;
+    installSleep(new URLSearchParams('nosleep'));
+    const a = fenceScene();
+    walk(a.scene, 100);
+    expect(unitOf(a.fence).asleep).toBe(false);
+    installSleep(new URLSearchParams());
+    const turbine = new Group();
+    turbine.name = 'wind_turbine';
+    const b = fenceScene(turbine);
+    const c = new Group();
+    c.add(new SkinnedMesh(), new Group(), new Group());
+    c.position.set(300, 0, 0);
+    b.scene.add(c);
+    registerSleep(b.scene, new Set());
+    walk(b.scene, 100);
+    expect(unitOf(b.fence).asleep).toBe(false);
+    expect(unitOf(c).asleep).toBe(false);
+  });
+
+  test('an unchanged node rebuilds nothing; the walk counts only what changed', () => {
+    const { scene, posts } = fenceScene();
+    walk(scene, 2);
+    const before = mat.changed;
+    walk(scene, 1);
+    expect(mat.changed).toBe(before);
+    posts[0]!.position.x = 5;
+    walk(scene, 1);
+    expect(mat.changed).toBe(before + 1);
+  });
+
+  test('5 nodes spread over 300 m make a unit; 100 nodes over 300 m are split', () => {
+    const scene = new Scene();
+    const few = new Group();
+    for (let i = 0; i < 4; i++) few.add(new Group().translateX(i * 100));
+    const many = new Group();
+    const near = new Group();
+    for (let i = 0; i < 3; i++) near.add(new Group());
+    many.add(near);
+    for (let i = 0; i < 95; i++) many.add(new Group().translateX((i * 300) / 95));
+    scene.add(few, many);
+    registerSleep(scene, new Set());
+    expect(mat.list.some((u) => u.root === few)).toBe(true);
+    expect(mat.list.some((u) => u.root === many)).toBe(false);
+    expect(mat.list.some((u) => u.root === near)).toBe(true);
+  });
+
+  test('a camera jump of over 15 m audits every unit in that frame: a moved post shows at once', () => {
+    PERF.lean = true;
+    const { scene, fence, posts } = fenceScene();
+    walk(scene, 46);
+    expect(unitOf(fence).asleep).toBe(true);
+    // the next frame is not its own audit frame
+    const idx = mat.list.indexOf(unitOf(fence));
+    while ((mat.frame + 1) % 4 === idx % 4) walk(scene, 1);
+    posts[1]!.position.y = 3;
+    cam.set(0, 0, 20);
+    walk(scene, 1);
+    cam.set(0, 0, 0);
+    expect(posts[1]!.matrixWorld.elements[13]).toBe(3);
+    expect(unitOf(fence).asleep).toBe(false);
+  });
+});
+

@@ -1,0 +1,237 @@
+// Scene sleep: the once-a-frame refresh of world matrices is made cheap. Every node remembers the
+// position, rotation and scale its local matrix was built from and rebuilds it only when one of
+// them changed; the refresh counts the world matrices it changed; and in lean mode static
+// subtrees far from the camera (sleep units) sleep: the walk skips them but on one frame in four,
+// when they are audited. A matrix rebuilt outside the walk, or a child added, wakes them at once.
+import { Box3, Object3D, Vector3 } from 'three';
+import { PERF } from './profile';
+import { pageQuery } from './query';
+
+interface Unit {
+  root: Object3D;
+  asleep: boolean;
+  quiet: number;
+  audit: number;
+  centre: Vector3;
+  radius: number;
+  boundsFrame: number;
+  created: number;
+  moving: boolean;
+}
+
+type Node = Object3D & {
+  pivot?: unknown;
+  __memo?: Float64Array;
+  __childDue?: boolean;
+  __unit?: Unit;
+};
+
+/** The sleep state (also the debug registry's `mat`). */
+export const mat = { on: true, changed: 0, frame: 0, inWalk: false, units: 0, asleep: 0, skipped: 0, list: [] as Unit[] };
+
+export const NEVER_SLEEP = new Set([
+  'cow', 'chicken', 'helper', 'walker', 'picker', 'drone', 'gardener', 'beebot', 'weatherdrone', 'butterfly', 'sheep_rig',
+  'airship', 'scooter', 'tram', 'blimp', 'wind_turbine', 'mist', 'suntracker',
+]);
+const QUIET = 45;
+const MARGIN = 50;
+const SETTLE = 150;
+const JUMP = 15;
+
+const baseMatrix = Object3D.prototype.updateMatrix;
+const baseAdd = Object3D.prototype.add;
+const tooBig = new WeakSet<Object3D>();
+const camPos = new Vector3();
+const lastCam = new Vector3(1e9, 0, 0);
+let nocache = false;
+let installed = false;
+
+function updateMatrix(this: Node): void {
+  if (nocache || (this.pivot !== undefined && this.pivot !== null)) {
+    baseMatrix.call(this);
+    this.matrixWorldNeedsUpdate = true;
+    return;
+  }
+  const p = this.position;
+  const q = this.quaternion;
+  const s = this.scale;
+  let m = this.__memo;
+  if (m && m[0] === p.x && m[1] === p.y && m[2] === p.z && m[3] === q.x && m[4] === q.y && m[5] === q.z && m[6] === q.w && m[7] === s.x && m[8] === s.y && m[9] === s.z) return;
+  if (!m) m = this.__memo = new Float64Array(10);
+  m[0] = p.x; m[1] = p.y; m[2] = p.z; m[3] = q.x; m[4] = q.y; m[5] = q.z; m[6] = q.w; m[7] = s.x; m[8] = s.y; m[9] = s.z;
+  baseMatrix.call(this);
+  this.matrixWorldNeedsUpdate = true;
+  if (!mat.inWalk) {
+    this.__childDue = true;
+    if (mat.list.length > 0) wakeUnits(this, true);
+  }
+}
+
+function refresh(n: Node, force: boolean): void {
+  if (n.matrixAutoUpdate) n.updateMatrix();
+  if (n.__childDue) {
+    n.__childDue = false;
+    if (!force && !n.matrixWorldNeedsUpdate) {
+      mat.changed++;
+      force = true;
+    }
+  }
+  if (n.matrixWorldNeedsUpdate || force) {
+    if (!force) mat.changed++;
+    if (n.matrixWorldAutoUpdate) {
+      if (n.parent) n.matrixWorld.multiplyMatrices(n.parent.matrixWorld, n.matrix);
+      else n.matrixWorld.copy(n.matrix);
+    }
+    n.matrixWorldNeedsUpdate = false;
+    force = true;
+  }
+  const ch = n.children;
+  for (let i = 0; i < ch.length; i++) ch[i]!.updateMatrixWorld(force);
+}
+
+const sleepOf = (u: Unit) => {
+  u.asleep = false;
+  mat.asleep--;
+};
+
+function unitRefresh(n: Node, u: Unit, force: boolean): void {
+  if (u.asleep && !force && mat.inWalk && u.audit !== mat.frame) {
+    mat.skipped++;
+    return;
+  }
+  const before = mat.changed;
+  refresh(n, force);
+  if (!mat.inWalk || force) return;
+  const changed = mat.changed !== before;
+  if (changed || !mat.on || !PERF.lean) {
+    u.quiet = 0;
+    u.boundsFrame = -1;
+    if (changed && mat.frame - u.created > SETTLE) u.moving = true;
+    if (u.asleep) sleepOf(u);
+    return;
+  }
+  if (u.asleep) {
+    if (camPos.distanceTo(u.centre) <= u.radius + MARGIN) {
+      sleepOf(u);
+      u.quiet = 30;
+    }
+    return;
+  }
+  if (u.moving || ++u.quiet < QUIET) return;
+  if (u.boundsFrame < 0) takeBounds(u);
+  if (camPos.distanceTo(u.centre) > u.radius + MARGIN) {
+    u.asleep = true;
+    mat.asleep++;
+  } else u.quiet = 30;
+}
+
+function updateMatrixWorld(this: Node, force?: boolean): void {
+  const u = this.__unit;
+  if (u) unitRefresh(this, u, !!force);
+  else refresh(this, !!force);
+}
+
+function add(this: Object3D, ...objects: Object3D[]): Object3D {
+  baseAdd.apply(this, objects);
+  if (mat.list.length > 0) wakeUnits(this);
+  return this;
+}
+
+const _box = new Box3();
+const _v = new Vector3();
+
+function originsBox(root: Object3D): number {
+  _box.makeEmpty();
+  let n = 0;
+  root.traverse((o) => {
+    _box.expandByPoint(_v.setFromMatrixPosition(o.matrixWorld));
+    n++;
+  });
+  return n;
+}
+
+function takeBounds(u: Unit): void {
+  originsBox(u.root);
+  if (_box.isEmpty()) {
+    u.centre.set(0, 0, 0);
+    u.radius = 0;
+  } else {
+    _box.getCenter(u.centre);
+    u.radius = _box.min.distanceTo(_box.max) / 2 + 5;
+  }
+  u.boundsFrame = mat.frame;
+}
+
+/** Replaces every node's matrix refresh with the memoised, counting, sleeping one (once). */
+export function installSleep(query: URLSearchParams = pageQuery()): void {
+  mat.on = !query.has('nosleep');
+  nocache = query.has('nocache');
+  if (installed) return;
+  installed = true;
+  Object3D.prototype.updateMatrix = updateMatrix;
+  Object3D.prototype.updateMatrixWorld = updateMatrixWorld;
+  Object3D.prototype.add = add as Object3D['add'];
+}
+
+function makeUnit(root: Node): void {
+  let moving = false;
+  root.traverse((o) => {
+    if ((o as Object3D & { isBone?: boolean }).isBone || (o as Object3D & { isSkinnedMesh?: boolean }).isSkinnedMesh || NEVER_SLEEP.has(o.name)) moving = true;
+  });
+  const u: Unit = { root, asleep: false, quiet: 0, audit: -1, centre: new Vector3(), radius: 0, boundsFrame: -1, created: mat.frame, moving };
+  root.__unit = u;
+  mat.list.push(u);
+  mat.units++;
+}
+
+/** Finds sleep units among the root's children and their descendants. */
+export function registerSleep(root: Object3D, exclude: ReadonlySet<Object3D>): void {
+  const visit = (n: Node) => {
+    if (n.__unit || exclude.has(n) || (n as Object3D & { isCamera?: boolean }).isCamera) return;
+    if (!tooBig.has(n) && n.children.length > 0) {
+      let count = 0;
+      n.traverse(() => void count++);
+      if (count >= 3) {
+        n.updateMatrixWorld(true);
+        originsBox(n);
+        if (_box.min.distanceTo(_box.max) / 2 < 40 || count < 12) {
+          makeUnit(n);
+          return;
+        }
+        tooBig.add(n);
+      }
+    }
+    for (const c of n.children) visit(c);
+  };
+  for (const c of root.children) visit(c);
+}
+
+/** The frame's one refresh of the world scene's matrices. */
+export function sleepWalk(scene: Object3D, cam: Vector3): void {
+  mat.frame++;
+  const all = cam.distanceTo(lastCam) > JUMP;
+  lastCam.copy(cam);
+  camPos.copy(cam);
+  const list = mat.list;
+  if (all) for (const u of list) u.audit = mat.frame;
+  for (let i = mat.frame % 4; i < list.length; i += 4) list[i]!.audit = mat.frame;
+  mat.skipped = 0;
+  mat.inWalk = true;
+  try {
+    scene.updateMatrixWorld();
+  } finally {
+    mat.inWalk = false;
+  }
+}
+
+/** Wakes every unit at or above the node. */
+export function wakeUnits(node: Object3D, moved = false): void {
+  for (let n: Node | null = node; n; n = n.parent) {
+    const u = n.__unit;
+    if (!u) continue;
+    u.quiet = 0;
+    u.boundsFrame = -1;
+    if (moved && mat.frame - u.created > SETTLE) u.moving = true;
+    if (u.asleep) sleepOf(u);
+  }
+}
