@@ -130,5 +130,18 @@ describe('character level of detail', () => {
     updateCharLod(cam.position);
     for (const s of [one.scene, two.scene]) expect(drawn(s).some((n) => n.startsWith('charlod_'))).toBe(false);
   });
+
+  test('a twin (the first-person body) always shows the merged body, never its head meshes, and casts nothing from its merged parts', () => {
+    const { h, scene } = villager(2);
+    addCharLod(h.root, { twin: true });
+    updateCharLod(cam.position);
+    expect(h.face.userData.charLodHead).toBe(true);
+    const main = drawn(scene);
+    expect(main).toContain('charlod_body');
+    expect(main).not.toContain('body_head');
+    expect(main).not.toContain('body_eyes');
+    expect(main).not.toContain('body_pelvis');
+    expect(drawn(scene, true)).toEqual([]);
+  });
 });
 
