@@ -77,6 +77,7 @@ import { snapLightDir, snapShadowTarget } from './debug/shadow-snap';
 import { sendTelemetry, setTelemetryDevice } from './debug/telemetry';
 import { createPauseSwitch, type PauseSwitch } from './debug/pause-switch';
 import { buildCollision, snapshotMatrices, type MatrixSnapshot } from './figures/collisionBuild';
+import { createFeel, installFeel, type Feel } from './figures/feel';
 import { createFootstepRouter } from './figures/footstepRouter';
 import { createWaterY, waterDepth } from './figures/waterY';
 import { pauseState } from './game/pauseState';
@@ -249,6 +250,7 @@ let treeJob: () => Promise<TreeRecord[]>;
 let meadowJob: () => Promise<MeadowGround | null>;
 let trees: TreeRecord[] = [];
 let player: PlayerController;
+let feel: Feel;
 let game: Game;
 /** The album's answers for the game: an empty album until the album is made. */
 const albumProxy = createAlbumProxy();
@@ -771,6 +773,8 @@ function buildWater(): void {
 function makePlayer(): void {
   player = make.createPlayer(camera, canvas, touch);
   player.colliders.push(...treeColliders(trees));
+  feel = createFeel({ scene, player, height: terrain.height });
+  installFeel(player, feel);
 }
 
 /**
@@ -1371,6 +1375,7 @@ const phases: FramePhases = {
     if (cullOutlinesEvery(frame.dt, deviceProfile.leanDraw ? 0.6 : 0.3, camera.position, reach)) frame.flags += 'O';
     if (envLight.update(frame.dt, cycle, CINEMA ? 0 : renderConfig.envEvery)) frame.flags += 'E';
     if (states.state !== 'play') return;
+    feel.tick(frame.dt);
     frame.playFrames++;
     if (frame.playFrames === 150) {
       frame.collisionFrame = true;
@@ -1542,6 +1547,11 @@ const phases: FramePhases = {
 /** Bakes the obstacle grid once, a few seconds into play; the game runs without it until then. */
 function startCollision(): void {
   if (!td || !matrixSnapshot) return;
+  // the mesh service is trusted (and the grid and the `others` boxes dropped) only once prepared
+  feel
+    .prewarm(5)
+    .then(() => feel.prepare())
+    .catch((e: unknown) => console.error('mesh collision failed:', e));
   buildCollision({ scene, terrainData: td, player, snapshot: matrixSnapshot })
     .then((report) => {
       page.__collide = report;
