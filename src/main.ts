@@ -78,6 +78,8 @@ import { sendTelemetry, setTelemetryDevice } from './debug/telemetry';
 import { createPauseSwitch, type PauseSwitch } from './debug/pause-switch';
 import { buildCollision, snapshotMatrices, type MatrixSnapshot } from './figures/collisionBuild';
 import { createFeel, installFeel, type Feel } from './figures/feel';
+import { createGamepadInput, type GamepadInput } from './gamepad';
+import { createUnstuck, type Unstuck } from './unstuck';
 import { createFootstepRouter } from './figures/footstepRouter';
 import { createWaterY, waterDepth } from './figures/waterY';
 import { pauseState } from './game/pauseState';
@@ -251,6 +253,8 @@ let meadowJob: () => Promise<MeadowGround | null>;
 let trees: TreeRecord[] = [];
 let player: PlayerController;
 let feel: Feel;
+let gamepad: GamepadInput;
+let unstuck: Unstuck;
 let game: Game;
 /** The album's answers for the game: an empty album until the album is made. */
 const albumProxy = createAlbumProxy();
@@ -775,6 +779,9 @@ function makePlayer(): void {
   player.colliders.push(...treeColliders(trees));
   feel = createFeel({ scene, player, height: terrain.height });
   installFeel(player, feel);
+  gamepad = createGamepadInput({ player });
+  const home = { x: terrain.SITES.house.x + 2, z: terrain.SITES.house.z - 9 };
+  unstuck = createUnstuck({ player, height: terrain.height, home, onFoot: () => states.state === 'play' && !page.__freeCam });
 }
 
 /**
@@ -1364,9 +1371,11 @@ const phases: FramePhases = {
       }
     }
     states.step(frame.dt);
+    gamepad.update(Math.min(frame.realDt, 0.5));
     if (states.state === 'play') {
       // the player steps in real time, in sub-steps of at most 1/30 s
       if (!page.__freeCam) player.update(Math.min(frame.realDt, 0.5));
+      unstuck.update(frame.realDt);
     }
   },
 
