@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Group, PerspectiveCamera } from 'three';
 import { PlayerController } from '../player';
-import { createLadder, type LadderOptions } from './ladder';
+import { createGreenhouseLadder, createLadder, type LadderOptions } from './ladder';
 import { flatWorld } from '../../test/fakes/terrain';
 
 function setup(options: Partial<LadderOptions> = {}) {
@@ -59,5 +59,32 @@ describe('ladders', () => {
     const none = createLadder({ player, audio: { play() {} }, height: () => 0 }, null, { foot: { x: 0, y: 0, z: 0 }, top: { x: 0, y: 1, z: 0 } });
     expect(none.interactables).toEqual([]);
     expect(none.up()).toBe(false);
+  });
+});
+
+describe('the greenhouse ladder', () => {
+  test('offers nothing a million metres down until the greenhouse stands near its site', () => {
+    const world = flatWorld(0);
+    const player = new PlayerController(new PerspectiveCamera(), null, world, { now: () => 0, touch: false });
+    const scene = new Group();
+    const ladder = createGreenhouseLadder({ scene, player, audio: { play() {} }, height: world.height, site: { x: 34, z: 26 } });
+    expect(ladder.interactables[0].pos().y).toBe(-1e6);
+    expect(ladder.interactables[0].icon()).toBeNull();
+    const far = new Group();
+    far.name = 'greenhouse';
+    far.position.set(100, 0, 26);
+    scene.add(far);
+    ladder.update(1.1);
+    expect(ladder.top()).toBeNull();
+    const house = new Group();
+    house.name = 'greenhouse';
+    house.position.set(34, 0, 26);
+    scene.add(house);
+    ladder.update(0.5);
+    expect(ladder.top()).toBeNull(); // looked for once a second
+    ladder.update(0.6);
+    expect(ladder.top()?.toArray()).toEqual([34 - 7.2, 5, 26 - 3.35]);
+    player.pos.set(34 - 7.2, 1.62, 26 - 2);
+    expect(ladder.interactables[0].icon()).toBe('up');
   });
 });

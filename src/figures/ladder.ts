@@ -168,3 +168,54 @@ export function createLadder(deps: LadderDeps, node: Object3D | null, options: L
     top: () => T,
   };
 }
+
+/** Where the greenhouse's roof ladder stands, in the greenhouse's frame. */
+export const GREENHOUSE_FOOT = { x: -7.2, y: 0, z: -2.45 };
+export const GREENHOUSE_TOP = { x: -7.2, y: 5, z: -3.35 };
+const NOWHERE = new Vector3(0, -1e6, 0);
+
+export interface GreenhouseLadderDeps extends LadderDeps {
+  scene: Object3D;
+  /** The greenhouse's site; the model is looked for within 20 m of it. */
+  site: { x: number; z: number };
+}
+
+/** The greenhouse's roof ladder, built once the greenhouse stands (looked for every second). */
+export function createGreenhouseLadder(deps: GreenhouseLadderDeps): Ladder {
+  let ladder: Ladder | null = null;
+  let wait = 0;
+  const at = new Vector3();
+  function search(): void {
+    let found: Object3D | null = null;
+    deps.scene.traverse((o) => {
+      if (found || o.name !== 'greenhouse') return;
+      o.getWorldPosition(at);
+      if (Math.hypot(at.x - deps.site.x, at.z - deps.site.z) <= 20) found = o;
+    });
+    if (found) ladder = createLadder(deps, found, { foot: GREENHOUSE_FOOT, top: GREENHOUSE_TOP });
+  }
+  const forward = (i: number, radius: number): Interactable => ({
+    pos: () => (ladder ? ladder.interactables[i].pos() : NOWHERE),
+    radius,
+    icon: () => (ladder ? ladder.interactables[i].icon() : null),
+    label: () => (i === 0 ? 'climb the ladder' : 'climb down'),
+    use: () => ladder?.interactables[i].use(),
+  });
+  search();
+  return {
+    interactables: [forward(0, 1.4), forward(1, 1.2)],
+    update(dt: number) {
+      if (ladder) {
+        ladder.update(dt);
+        return;
+      }
+      wait += dt;
+      if (wait >= 1) {
+        wait = 0;
+        search();
+      }
+    },
+    up: () => (ladder ? ladder.up() : false),
+    top: () => (ladder ? ladder.top() : null),
+  };
+}
