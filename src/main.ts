@@ -80,6 +80,7 @@ import { buildCollision, snapshotMatrices, type MatrixSnapshot } from './figures
 import { createFeel, installFeel, type Feel } from './figures/feel';
 import { createGamepadInput, type GamepadInput } from './gamepad';
 import { createUnstuck, type Unstuck } from './unstuck';
+import { createSwimWake, type SwimWake } from './figures/swimWake';
 import { createFootstepRouter } from './figures/footstepRouter';
 import { createWaterY, waterDepth } from './figures/waterY';
 import { pauseState } from './game/pauseState';
@@ -255,6 +256,7 @@ let player: PlayerController;
 let feel: Feel;
 let gamepad: GamepadInput;
 let unstuck: Unstuck;
+let swimWake: SwimWake;
 let game: Game;
 /** The album's answers for the game: an empty album until the album is made. */
 const albumProxy = createAlbumProxy();
@@ -771,6 +773,7 @@ function buildWater(): void {
   setFluid(fluid);
   water.group.userData.noCollide = true;
   scene.add(water.group);
+  swimWake = createSwimWake(scene);
 }
 
 /** The walking player, made after the ground, with the main camera and canvas. */
@@ -1455,6 +1458,9 @@ const phases: FramePhases = {
 
   swim() {
     contact.swim(frame.dt);
+    // the body faces the view; the wake follows it while the player swims
+    const p = player;
+    swimWake.update(frame.dt, p.swimming ? p.waterY(p.pos.x, p.pos.z) : -Infinity, p.pos, p.yaw + Math.PI, Math.hypot(p.vel.x, p.vel.z), 1, -1, cycle.sun);
   },
 
   world() {
