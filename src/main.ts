@@ -79,6 +79,10 @@ import { snapLightDir, snapShadowTarget } from './debug/shadow-snap';
 import { sendTelemetry, setTelemetryDevice } from './debug/telemetry';
 import { createPauseSwitch, type PauseSwitch } from './debug/pause-switch';
 import { buildCollision, snapshotMatrices, type MatrixSnapshot } from './figures/collisionBuild';
+import { createFeel, installFeel, type Feel } from './figures/feel';
+import { createGamepadInput, type GamepadInput } from './gamepad';
+import { createUnstuck, type Unstuck } from './unstuck';
+import { createSwimWake, type SwimWake } from './figures/swimWake';
 import { createFootstepRouter } from './figures/footstepRouter';
 import { createWaterY, waterDepth } from './figures/waterY';
 import { pauseState } from './game/pauseState';
@@ -252,6 +256,10 @@ let treeJob: () => Promise<TreeRecord[]>;
 let meadowJob: () => Promise<MeadowGround | null>;
 let trees: TreeRecord[] = [];
 let player: PlayerController;
+let feel: Feel;
+let gamepad: GamepadInput;
+let unstuck: Unstuck;
+let swimWake: SwimWake;
 let game: Game;
 /** The album's answers for the game: an empty album until the album is made. */
 const albumProxy = createAlbumProxy();
@@ -771,12 +779,18 @@ function buildWater(): void {
   setFluid(fluid);
   water.group.userData.noCollide = true;
   scene.add(water.group);
+  swimWake = createSwimWake(scene);
 }
 
 /** The walking player, made after the ground, with the main camera and canvas. */
 function makePlayer(): void {
   player = make.createPlayer(camera, canvas, touch);
   player.colliders.push(...treeColliders(trees));
+  feel = createFeel({ scene, player, height: terrain.height });
+  installFeel(player, feel);
+  gamepad = createGamepadInput({ player });
+  const home = { x: terrain.SITES.house.x + 2, z: terrain.SITES.house.z - 9 };
+  unstuck = createUnstuck({ player, height: terrain.height, home, onFoot: () => states.state === 'play' && !page.__freeCam });
 }
 
 /**
@@ -1372,9 +1386,11 @@ const phases: FramePhases = {
       }
     }
     states.step(frame.dt);
+    gamepad.update(Math.min(frame.realDt, 0.5));
     if (states.state === 'play') {
       // the player steps in real time, in sub-steps of at most 1/30 s
       if (!page.__freeCam) player.update(Math.min(frame.realDt, 0.5));
+      unstuck.update(frame.realDt);
     }
   },
 
@@ -1384,6 +1400,7 @@ const phases: FramePhases = {
     if (cullOutlinesEvery(frame.dt, deviceProfile.leanDraw ? 0.6 : 0.3, camera.position, reach)) frame.flags += 'O';
     if (envLight.update(frame.dt, cycle, CINEMA ? 0 : renderConfig.envEvery)) frame.flags += 'E';
     if (states.state !== 'play') return;
+    feel.tick(frame.dt);
     frame.playFrames++;
     if (frame.playFrames === 150) {
       frame.collisionFrame = true;
@@ -1454,6 +1471,9 @@ const phases: FramePhases = {
 
   swim() {
     contact.swim(frame.dt);
+    // the body faces the view; the wake follows it while the player swims
+    const p = player;
+    swimWake.update(frame.dt, p.swimming ? p.waterY(p.pos.x, p.pos.z) : -Infinity, p.pos, p.yaw + Math.PI, Math.hypot(p.vel.x, p.vel.z), 1, -1, cycle.sun);
   },
 
   world() {
@@ -1555,6 +1575,11 @@ const phases: FramePhases = {
 /** Bakes the obstacle grid once, a few seconds into play; the game runs without it until then. */
 function startCollision(): void {
   if (!td || !matrixSnapshot) return;
+  // the mesh service is trusted (and the grid and the `others` boxes dropped) only once prepared
+  feel
+    .prewarm(5)
+    .then(() => feel.prepare())
+    .catch((e: unknown) => console.error('mesh collision failed:', e));
   buildCollision({ scene, terrainData: td, player, snapshot: matrixSnapshot })
     .then((report) => {
       page.__collide = report;

@@ -98,7 +98,7 @@ interface Look {
   t: number;
 }
 
-function edgeSlowInto(
+export function edgeSlowInto(
   out: [number, number],
   x: number,
   z: number,

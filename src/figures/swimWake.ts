@@ -1,0 +1,199 @@
+// The V-shaped wake a swimmer leaves on the water: a ring of nodes dropped every .06 s ahead of
+// the body, each spreading two foam arms sideways as it ages and fading out after 2 s.
+import {
+  BufferAttribute,
+  BufferGeometry,
+  Color,
+  DoubleSide,
+  Mesh,
+  ShaderMaterial,
+  type Object3D,
+} from 'three';
+import { smoothstep } from '../terrain/math';
+
+export const WAKE_LIFE = 2;
+export const WAKE_SPAWN = 0.06;
+export const WAKE_SPREAD = 0.36;
+export const WAKE_NODES = Math.ceil(WAKE_LIFE / WAKE_SPAWN) + 2;
+const MAX_JOINS = 35;
+
+export interface SwimWake {
+  readonly mesh: Mesh;
+  update(
+    dt: number,
+    waterY: number,
+    pos: { x: number; z: number },
+    facing: number,
+    speed: number,
+    swimMove: number,
+    strokePhase: number,
+    light: Color,
+  ): void;
+}
+
+const VERT = /* glsl */ `
+attribute float life;
+attribute float side;
+varying float vLife;
+varying float vSide;
+varying vec2 vXZ;
+void main() {
+  vLife = life;
+  vSide = side;
+  vec4 w = modelMatrix * vec4(position, 1.0);
+  vXZ = w.xz;
+  gl_Position = projectionMatrix * viewMatrix * w;
+}`;
+
+const FRAG = /* glsl */ `
+uniform vec3 uLight;
+varying float vLife;
+varying float vSide;
+varying vec2 vXZ;
+float hash(vec2 p) { return fract(sin(dot(p, vec2(127.1, 311.7))) * 43758.5453); }
+float noise(vec2 p) {
+  vec2 i = floor(p);
+  vec2 f = fract(p);
+  vec2 u = f * f * (3.0 - 2.0 * f);
+  return mix(mix(hash(i), hash(i + vec2(1.0, 0.0)), u.x), mix(hash(i + vec2(0.0, 1.0)), hash(i + vec2(1.0, 1.0)), u.x), u.y);
+}
+void main() {
+  float edge = smoothstep(0.0, 0.3, vSide) * (1.0 - smoothstep(0.55, 1.0, vSide));
+  float n = noise(vXZ * 9.0) * 0.6 + noise(vXZ * 23.0) * 0.4;
+  float a = vLife * edge * smoothstep(0.5, 0.8, n + 0.3 * vLife);
+  if (a < 0.01) discard;
+  gl_FragColor = vec4(vec3(0.94, 0.97, 1.0) * uLight, a * 0.6);
+}`;
+
+interface Node {
+  x: number;
+  z: number;
+  fx: number;
+  fz: number;
+  y: number;
+  v: number;
+  k: number;
+  t: number;
+}
+
+export function createSwimWake(scene: Object3D): SwimWake {
+  const nodes: Node[] = Array.from({ length: WAKE_NODES }, () => ({ x: 0, z: 0, fx: 0, fz: 1, y: 0, v: 0, k: 0, t: -Infinity }));
+  const pos = new Float32Array(WAKE_NODES * 4 * 3);
+  const life = new Float32Array(WAKE_NODES * 4);
+  const side = new Float32Array(WAKE_NODES * 4);
+  for (let i = 0; i < WAKE_NODES; i++) side.set([0, 1, 0, 1], i * 4);
+  const index = new Uint16Array(MAX_JOINS * 2 * 6);
+  const geo = new BufferGeometry();
+  geo.setAttribute('position', new BufferAttribute(pos, 3));
+  geo.setAttribute('life', new BufferAttribute(life, 1));
+  geo.setAttribute('side', new BufferAttribute(side, 1));
+  geo.setIndex(new BufferAttribute(index, 1));
+  geo.setDrawRange(0, 0);
+  const light = new Color(1, 1, 1);
+  const mat = new ShaderMaterial({
+    vertexShader: VERT,
+    fragmentShader: FRAG,
+    uniforms: { uLight: { value: light } },
+    transparent: true,
+    depthWrite: false,
+    side: DoubleSide,
+  });
+  const mesh = new Mesh(geo, mat);
+  mesh.name = 'swimWake';
+  mesh.renderOrder = 4;
+  mesh.frustumCulled = false;
+  mesh.visible = false;
+  mesh.userData.noCollide = true;
+  scene.add(mesh);
+
+  let clock = 0;
+  let spawnT = 0;
+  let newest = -1;
+  const alive = new Uint8Array(WAKE_NODES);
+  const order = new Int32Array(WAKE_NODES);
+
+  return {
+    mesh,
+    update(dt, waterY, p, facing, speed, swimMove, strokePhase, lightColour) {
+      clock += dt;
+      spawnT += dt;
+      light.copy(lightColour);
+      if (Number.isFinite(waterY) && speed > 0.25 && spawnT >= WAKE_SPAWN) {
+        spawnT = 0;
+        const last = newest >= 0 ? nodes[newest] : null;
+        if (last && Math.hypot(p.x - last.x, p.z - last.z) > 1.5) for (const n of nodes) n.t = -Infinity;
+        newest = (newest + 1) % WAKE_NODES;
+        const n = nodes[newest];
+        n.fx = Math.sin(facing);
+        n.fz = Math.cos(facing);
+        n.x = p.x + 0.3 * n.fx;
+        n.z = p.z + 0.3 * n.fz;
+        n.y = waterY + 0.012;
+        n.v = speed;
+        n.t = clock;
+        const pulse = strokePhase >= 0 ? 0.75 + 0.25 * Math.cos(2 * Math.PI * (strokePhase - 0.62)) : 1;
+        n.k = smoothstep(0.25, 1.1, speed * (0.35 + 0.65 * swimMove) * pulse);
+      }
+      // newest first: the arms of each node
+      let living = 0;
+      for (let j = 0; j < WAKE_NODES; j++) {
+        const i = (((newest - j) % WAKE_NODES) + WAKE_NODES) % WAKE_NODES;
+        order[j] = i;
+        const n = nodes[i];
+        const a = clock - n.t;
+        const o = i * 4;
+        if (newest < 0 || !(a <= WAKE_LIFE)) {
+          alive[i] = 0;
+          life[o] = life[o + 1] = life[o + 2] = life[o + 3] = 0;
+          continue;
+        }
+        alive[i] = 1;
+        living++;
+        const l = a / WAKE_LIFE;
+        const lv = n.k * (1 - l) * (1 - l) * smoothstep(0, 0.15, a);
+        const d = 0.16 + a * n.v * WAKE_SPREAD;
+        const f = 0.05 + 0.12 * a;
+        const cx = n.x - n.fx * 0.15 * a;
+        const cz = n.z - n.fz * 0.15 * a;
+        // right of the heading is (fz, −fx)
+        const rx = n.fz;
+        const rz = -n.fx;
+        const put = (v: number, s: number, dist: number) => {
+          pos[(o + v) * 3] = cx + rx * s * dist;
+          pos[(o + v) * 3 + 1] = n.y;
+          pos[(o + v) * 3 + 2] = cz + rz * s * dist;
+          life[o + v] = lv;
+        };
+        put(0, 1, d - f / 2);
+        put(1, 1, d + f / 2);
+        put(2, -1, d - f / 2);
+        put(3, -1, d + f / 2);
+      }
+      let quads = 0;
+      let w = 0;
+      for (let j = 0; j + 1 < WAKE_NODES && quads < MAX_JOINS; j++) {
+        const a = order[j];
+        const b = order[j + 1];
+        if (!alive[a] || !alive[b]) continue;
+        const gap = nodes[a].t - nodes[b].t;
+        if (!(gap > 0 && gap < 2.5 * WAKE_SPAWN)) continue;
+        for (let arm = 0; arm < 2; arm++) {
+          const ai = a * 4 + arm * 2;
+          const bi = b * 4 + arm * 2;
+          index[w++] = ai;
+          index[w++] = ai + 1;
+          index[w++] = bi;
+          index[w++] = bi;
+          index[w++] = ai + 1;
+          index[w++] = bi + 1;
+        }
+        quads++;
+      }
+      geo.attributes.position.needsUpdate = true;
+      geo.attributes.life.needsUpdate = true;
+      geo.index!.needsUpdate = true;
+      geo.setDrawRange(0, w);
+      mesh.visible = living > 1 && quads > 0;
+    },
+  };
+}

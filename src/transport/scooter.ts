@@ -1,0 +1,269 @@
+// The player's hover scooter: parked it settles just over the ground and blocks walkers with its
+// own circle; mounted it flies by the scooter flight and carries the player's eye on its seat;
+// dismounted it lands, then the player steps off to the side.
+import { Group, Object3D, Vector3 } from 'three';
+import type { CircleCollider, CollisionWorld } from '../figures/collision';
+import type { Interactable } from '../game/interaction';
+import type { PlayerController } from '../player';
+import { createScooterFlight, type ScooterFlight } from './scooterFlight';
+import { createScooterGround, type Mesa } from './scooterGround';
+
+const SOUND = 0.7;
+const MOUNT_TIME = 0.95;
+const DISMOUNT_TIME = 0.8;
+const EYE = 1.62;
+
+export interface ScooterAudio {
+  play(name: string, pos?: { x: number; y: number; z: number } | null, vol?: number, rate?: number): void;
+}
+
+export interface ScooterOptions {
+  scene: Object3D;
+  /** The kit model "scooter", or null when the kit is missing. */
+  model: Object3D | null;
+  player: PlayerController;
+  /** The terrain's layout the player walks on. */
+  world: CollisionWorld;
+  audio: ScooterAudio;
+  start: { x: number; z: number; yaw: number };
+}
+
+export interface Scooter {
+  readonly root: Group;
+  readonly riding: boolean;
+  readonly landing: boolean;
+  readonly pos: Vector3;
+  readonly interactable: Interactable;
+  readonly mesas: Mesa[];
+  readonly flight: ScooterFlight;
+  readonly speed: number;
+  canFly: boolean;
+  readonly altitude: number;
+  yaw: number;
+  mount(): void;
+  dismount(): boolean;
+  ride(dt: number): void;
+  update(dt: number): void;
+  place(x: number, y: number, z: number, yaw?: number): void;
+}
+
+const ease = (v: number, to: number, rate: number, dt: number) => v + (to - v) * (1 - Math.exp(-rate * dt));
+
+export function createScooter(opts: ScooterOptions): Scooter {
+  const { scene, player, audio } = opts;
+  const root = new Group();
+  root.name = 'scooter';
+  const model = opts.model ?? new Group();
+  root.add(model);
+  scene.add(root);
+  const part = (name: string) => model.getObjectByName(name) ?? null;
+  const fans = ['fanL', 'fanR', 'fanB'].map(part).filter((o): o is Object3D => o !== null);
+  const wingL = part('wingL');
+  const wingR = part('wingR');
+  const handlebar = part('handlebar');
+  const seat = part('seat') ?? model;
+
+  const own: CircleCollider = { x: opts.start.x, z: opts.start.z, r: 0.8 };
+  player.colliders.push(own);
+  const mesas: Mesa[] = [];
+  let height = 0;
+  const ground = createScooterGround({ player, world: opts.world, mesas, own, height: () => height });
+  const flight = createScooterFlight({
+    world: ground,
+    x: opts.start.x,
+    z: opts.start.z,
+    yaw: opts.start.yaw,
+    onBump: (gain) => audio.play('hover_bump', flight.pos, gain),
+  });
+  const pos = flight.pos;
+  height = pos.y;
+
+  let riding = false;
+  let wingFold = 1;
+  let fanAngle = 0;
+  let roll = 0;
+  let pitch = 0;
+  let bob = 0;
+  let mountT = -1;
+  let dismountT = -1;
+  const stepTo = new Vector3();
+  const seatAt = new Vector3();
+  const interactPos = new Vector3();
+  const input = { fx: 0, fz: 0, run: false, climb: 0 };
+
+  function pose(dt: number): void {
+    bob += dt;
+    const b = (Math.sin(2.3 * bob) * 0.035 + Math.sin(3.7 * bob) * 0.015) * flight.power;
+    root.position.set(pos.x, pos.y + b, pos.z);
+    root.rotation.set(pitch, flight.yaw, roll, 'YXZ');
+    fanAngle += dt * (6 + 38 * flight.power + 30 * flight.effort);
+    for (const f of fans) f.rotation.y = fanAngle;
+    if (wingL) wingL.rotation.z = 0.5 * wingFold;
+    if (wingR) wingR.rotation.z = -0.5 * wingFold;
+    if (handlebar) handlebar.rotation.y = Math.min(0.45, Math.max(-0.45, 0.22 * flight.turn));
+    root.updateMatrixWorld(true);
+  }
+
+  function groundPlane(): { pitch: number; roll: number } {
+    const fx = Math.sin(flight.yaw);
+    const fz = Math.cos(flight.yaw);
+    const h = ground.h;
+    return {
+      pitch: Math.atan2(h(pos.x + fx, pos.z + fz) - h(pos.x - fx, pos.z - fz), 2),
+      roll: Math.atan2(h(pos.x + fz * 0.8, pos.z - fx * 0.8) - h(pos.x - fz * 0.8, pos.z + fx * 0.8), 1.6),
+    };
+  }
+
+  function stepOffPoint(): void {
+    const rx = Math.cos(flight.yaw);
+    const rz = -Math.sin(flight.yaw);
+    const mesa = ground.mesaAt(pos.x, pos.z);
+    const at = (s: number) => stepTo.set(pos.x + rx * 1.3 * s, 0, pos.z + rz * 1.3 * s);
+    if (mesa) {
+      const within = () => Math.hypot(stepTo.x - mesa.x, stepTo.z - mesa.z) <= mesa.rTop - 0.5;
+      at(1);
+      if (!within()) {
+        at(-1);
+        if (!within()) {
+          const d = Math.hypot(mesa.x - pos.x, mesa.z - pos.z) || 1;
+          const k = Math.min(1.3, d) / d;
+          stepTo.set(pos.x + (mesa.x - pos.x) * k, 0, pos.z + (mesa.z - pos.z) * k);
+        }
+      }
+    } else {
+      at(1);
+      if (player.blocked(stepTo.x, stepTo.z)) at(-1);
+    }
+    stepTo.y = ground.h(stepTo.x, stepTo.z);
+  }
+
+  const self: Scooter = {
+    root,
+    get riding() {
+      return riding;
+    },
+    get landing() {
+      return flight.landing;
+    },
+    pos,
+    interactable: {
+      pos: () => interactPos.set(pos.x, pos.y + 0.8, pos.z),
+      radius: 1.9,
+      icon: () => (riding ? null : 'scooter'),
+      use: () => self.mount(),
+    },
+    mesas,
+    flight,
+    get speed() {
+      return flight.speed;
+    },
+    get canFly() {
+      return flight.canFly;
+    },
+    set canFly(v: boolean) {
+      flight.canFly = v;
+    },
+    get altitude() {
+      return flight.altitude;
+    },
+    get yaw() {
+      return flight.yaw;
+    },
+    set yaw(v: number) {
+      flight.yaw = v;
+    },
+    mount() {
+      if (riding) return;
+      riding = true;
+      flight.landing = false;
+      own.x = own.z = 1e9;
+      player.enabled = true;
+      mountT = 0;
+      flight.hop = true;
+      audio.play('hover_start', pos, 0.9 * SOUND);
+    },
+    dismount() {
+      if (!riding) return false;
+      flight.landing = true;
+      return true;
+    },
+    ride(dt: number) {
+      if (!riding) return;
+      player.lookOnly(dt);
+      if (mountT >= 0) {
+        mountT += dt / MOUNT_TIME;
+        if (mountT >= 1) mountT = -1;
+      }
+      flight.hop = mountT >= 0 || dismountT >= 0;
+      const inp = player.input();
+      input.fx = inp.fx;
+      input.fz = inp.fz;
+      input.run = inp.run;
+      input.climb = (player.held('Space') ? 1 : 0) - (player.held('KeyC') || player.held('ControlLeft') ? 1 : 0);
+      height = pos.y;
+      flight.step(dt, input);
+      height = pos.y;
+      // the camera stays behind the scooter unless the player looks round
+      if (flight.speed > 1.5 || mountT >= 0) {
+        const off = Math.atan2(Math.sin(player.yaw - flight.yaw - Math.PI), Math.cos(player.yaw - flight.yaw - Math.PI));
+        player.yaw = flight.yaw + Math.PI + ease(off, 0, mountT >= 0 ? 2.2 : 1.4, dt);
+      }
+      const gp = groundPlane();
+      roll = ease(roll, gp.roll + Math.min(0.32, Math.max(-0.32, -flight.turn * 0.13 * Math.min(1, flight.speed / 7))), 6, dt);
+      pitch = ease(pitch, -gp.pitch - Math.min(0.12, Math.max(-0.1, (flight.dU / Math.max(dt, 0.001)) * 0.012)) - flight.vel.y * 0.015, 6, dt);
+      wingFold = ease(wingFold, flight.landing ? 1 : 0, 2.5, dt);
+      pose(dt);
+      if (dismountT >= 0) {
+        dismountT += dt / DISMOUNT_TIME;
+        if (dismountT >= 1) {
+          dismountT = -1;
+          riding = false;
+          flight.landing = false;
+          flight.hop = false;
+          flight.vel.set(0, 0, 0);
+          player.pos.set(stepTo.x, stepTo.y + EYE, stepTo.z);
+          player.snapEye(stepTo.y + EYE);
+          player.vel.set(0, 0, 0);
+          own.x = pos.x;
+          own.z = pos.z;
+          return;
+        }
+      } else if (flight.landing && flight.power < 0.08 && flight.speed < 0.6 && Math.abs(pos.y - ground.h(pos.x, pos.z)) < 0.3) {
+        stepOffPoint();
+        dismountT = 0;
+        audio.play('hover_stop', pos, 0.8 * SOUND);
+      }
+      seat.getWorldPosition(seatAt);
+      player.pos.set(seatAt.x, seatAt.y + EYE, seatAt.z);
+      player.vel.copy(flight.vel);
+    },
+    update(dt: number) {
+      if (riding) return;
+      flight.power = ease(flight.power, 0, 3, dt);
+      wingFold = ease(wingFold, 1, 2.5, dt);
+      flight.effort -= flight.effort * Math.min(1, 3 * dt);
+      const gp = groundPlane();
+      roll = ease(roll, gp.roll, 3, dt);
+      pitch = ease(pitch, -gp.pitch, 3, dt);
+      flight.turn = 0;
+      pos.y = ease(pos.y, ground.h(pos.x, pos.z) + 0.02, 4, dt);
+      height = pos.y;
+      own.x = pos.x;
+      own.z = pos.z;
+      pose(dt);
+    },
+    place(x, y, z, yaw = flight.yaw) {
+      pos.set(x, y, z);
+      flight.vel.set(0, 0, 0);
+      flight.yaw = yaw;
+      height = y;
+      if (!riding) {
+        own.x = x;
+        own.z = z;
+      }
+      pose(0);
+    },
+  };
+  pose(0);
+  return self;
+}
