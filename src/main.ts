@@ -51,6 +51,8 @@ import { createPace, letFrameThrough } from './debug/pacing';
 import { createFrameProfiler, type FrameProfiler } from './debug/profiler';
 import { createDebugPanel, debugPlaces, type DebugPanel } from './debug/debugPanel';
 import { createGraphicsSettings, type GraphicsSettings } from './ui/graphicsCard';
+import { createFlora, type Flora } from './grass/flora';
+import { buildClearance, clearanceAt } from './clearance';
 import { createSettingsMenu, type SettingsMenu } from './ui/settingsMenu';
 import { createQualityControls, type QualityControls } from './render/qualityControls';
 import { createBurnLoad } from './render/burnLoad';
@@ -227,6 +229,8 @@ let audio: AudioEngine;
 let clouds: Clouds;
 let hydro: Hydrology;
 let weather: Weather;
+/** The grass, near grass, horizon grass and flower fields. */
+let flora: Flora;
 /** The post chain: every frame is drawn through it. */
 let post: PostChain;
 let water: WaterSurface;
@@ -677,10 +681,9 @@ const clockHooks = {
   },
 };
 
-/** Where the grass and the flowers are built: no field is made yet, only their two breaths (3 and 4) are taken. */
+/** The grass fields and the flowers, with a breath after the horizon grass and one after the flowers. */
 async function buildGrassAndFlowers(): Promise<void> {
-  await breath(); // after the horizon grass
-  await breath(); // after the flowers
+  flora = await createFlora({ groundData: td, tier, scene, breath });
 }
 
 /** Loads every start kit at once; each kit that settles (loaded or not) moves the models share. */
@@ -965,6 +968,8 @@ function setUpQuality(): void {
     gi: GI,
     probe: PROBE,
     post,
+    fields: flora.fields,
+    farGrass: flora.farGrass.mesh,
   });
   settings.applySettings(bootValues);
   lean = createLeanMode({
@@ -996,6 +1001,7 @@ function setUpQuality(): void {
 
 /** The mirror in the water, and the meshes it draws. */
 function makeReflection(): void {
+  const mirrorHidden = [water.group, ...flora.mirrorHidden];
   reflection = createReflection({
     renderer,
     scene,
@@ -1005,7 +1011,7 @@ function makeReflection(): void {
     setting: () => graphicsValues.reflections,
     state: () => states.state,
     fluidActive: () => fluid.active,
-    hidden: () => [water.group],
+    hidden: () => mirrorHidden,
     cinema: CINEMA,
     every: () => !!page.__reflEvery,
   });
@@ -1055,7 +1061,7 @@ function publishDebugRegistry(): void {
     reflection,
   };
   publishGetter('__drawn', () => frame.drawn);
-  page.__toggle = createToggle({ scene, skyScene, sun: sunLight, keep: [sunLight.target, hemiLight], water: water.group, reflection, fluid });
+  page.__toggle = createToggle({ scene, skyScene, sun: sunLight, keep: [sunLight.target, hemiLight], water: water.group, reflection, fluid, flora });
   page.__camBlock = rig.camBlock;
   page.__loadAll = () => loadAllKits();
 }
@@ -1105,6 +1111,7 @@ async function boot(f: BootFactories): Promise<void> {
   makeMusic();
   wholeScenePasses();
   underBuilt(scene, td, notBuilding);
+  page.__clearance = { ...buildClearance(td), at: clearanceAt };
   setUpQuality();
   makeReflection();
   matrixSnapshot = snapshotMatrices(scene);
@@ -1381,12 +1388,17 @@ const phases: FramePhases = {
 
   life() {
     game.update(frame.dt, frame.elapsed, cycle);
+    flora.setPlayer(player.pos);
   },
 
   avatarCamera() {
     if (states.state !== 'play') return;
     rig.thirdPerson = states.thirdPerson;
     rig.update(frame.dt, !!page.__freeCam);
+  },
+
+  viewCone() {
+    flora.update(camera, frame.elapsed, cycle, weather.state.wind, !!page.__coneOff);
   },
 
   lens() {
