@@ -1,0 +1,33 @@
+import { expect, test } from 'vitest';
+import { openPage } from './harness';
+import { runInPage, useDevPages } from './devPages';
+
+const pages = useDevPages();
+
+type Out = { covered: number[]; moved: number[]; programs: number; errors: boolean };
+
+test('the grass and flower shaders compile; grass grows on a meadow, not on bare ground nor in a cut; the player parts it', async () => {
+  const { page, errors } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
+  const cases = [
+    { field: 'grass', density: 1 },
+    { field: 'grass', density: 0 },
+    { field: 'grass', density: 1, cut: true },
+    { field: 'flowers', density: 1 },
+    { field: 'flowers', density: 0 },
+    { field: 'grass', density: 1 },
+    { field: 'grass', density: 1, player: [0.5, -102.5] },
+  ];
+  const { covered, moved, programs, errors: glErrors } = await runInPage<Out>(page, 'grass.page.ts', cases);
+  expect(errors).toEqual([]);
+  expect(glErrors).toBe(false);
+  expect(programs).toBeGreaterThanOrEqual(1);
+  const [meadow, bare, cut, flowers, noFlowers, again] = covered;
+  expect(meadow).toBeGreaterThan(200);
+  expect(bare).toBe(0);
+  expect(cut).toBe(0);
+  expect(flowers).toBeGreaterThan(0);
+  expect(noFlowers).toBe(0);
+  // the same meadow draws the same picture; with the player standing in it the blades round the feet bend away
+  expect(again).toBe(meadow);
+  expect(moved[6]).toBeGreaterThan(20);
+});
