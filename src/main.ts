@@ -53,6 +53,7 @@ import { createDebugPanel, debugPlaces, type DebugPanel } from './debug/debugPan
 import { createGraphicsSettings, type GraphicsSettings } from './ui/graphicsCard';
 import { createFlora, type Flora } from './grass/flora';
 import { buildClearance, clearanceAt } from './clearance';
+import { loadFoliageAtlas, type FoliageAtlas } from './grass/atlas';
 import { createSettingsMenu, type SettingsMenu } from './ui/settingsMenu';
 import { createQualityControls, type QualityControls } from './render/qualityControls';
 import { createBurnLoad } from './render/burnLoad';
@@ -231,6 +232,8 @@ let hydro: Hydrology;
 let weather: Weather;
 /** The grass, near grass, horizon grass and flower fields. */
 let flora: Flora;
+/** The foliage atlas of the cards and turf, or null without it. */
+let foliageAtlas: FoliageAtlas | null = null;
 /** The post chain: every frame is drawn through it. */
 let post: PostChain;
 let water: WaterSurface;
@@ -752,6 +755,7 @@ function wholeScenePasses(): void {
 async function takeStartKits(): Promise<void> {
   crispFaces(await startKits);
   markLoad('models');
+  foliageAtlas = await loadFoliageAtlas();
 }
 
 /** Where the forest is built: none is made yet, only its breath (5) is taken; the water reads the terrain data. */
@@ -1101,6 +1105,7 @@ async function boot(f: BootFactories): Promise<void> {
   makePlayer();
   bakeMachineKits(models);
   await buildValley();
+  if (foliageAtlas) flora.addCover(foliageAtlas);
   askBootKits();
   makeGame();
   addSoundBeds();

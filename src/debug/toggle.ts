@@ -40,6 +40,7 @@ export function createToggle(t: ToggleTargets): (name: string, on: boolean) => v
         break;
       case 'grass':
       case 'flowers':
+      case 'cards':
         t.flora?.toggle(name, on);
         break;
       case 'world':

@@ -12,6 +12,8 @@ import type { GrassField } from './field';
 import { floraPlan } from './plan';
 import { viewCone } from './mirror';
 import { PLAYER_U, type GrassUniforms, type GroundMaps } from './uniforms';
+import { createCardField, createTurfField, type CardUniforms, type CoverUniforms } from './cover';
+import type { FoliageAtlas } from './atlas';
 
 export interface FloraOptions {
   groundData: GroundMaps;
@@ -49,7 +51,12 @@ export interface Flora {
   /** The frame's camera, view cone, sun, night and wind (the weather's strength) into every field. */
   update(camera: Camera, elapsed: number, sky: FloraSky, wind: number, coneOff: boolean): void;
   useMeadowGround(on: boolean, meadow?: MeadowGround): void;
-  /** The testers' switch: "grass" or "flowers". */
+  /** The cards and the turf, made only with the atlas; null until then. */
+  cards: GrassField<CardUniforms> | null;
+  turf: GrassField<CoverUniforms> | null;
+  /** Makes the cards and the turf from the atlas, of kind cover in the allocations. */
+  addCover(atlas: FoliageAtlas): void;
+  /** The testers' switch: "grass", "flowers" or "cards". */
   toggle(name: string, on: boolean): void;
 }
 
@@ -72,15 +79,18 @@ export async function createFlora(o: FloraOptions): Promise<Flora> {
   o.scene.add(flowers.mesh);
   await o.breath(); // after the flowers
 
-  const all = [grass, nearGrass, farGrass, flowers];
+  const all: GrassField<CoverUniforms | GrassUniforms>[] = [grass, nearGrass, farGrass, flowers];
+  const blades = [grass, nearGrass, farGrass, flowers];
   const fwd = new Vector2(0, -1);
   let meadowOn = false;
 
-  return {
+  const flora: Flora = {
     grass,
     nearGrass,
     farGrass,
     flowers,
+    cards: null,
+    turf: null,
     fields: [
       { kind: 'grass', geometry: grass.mesh.geometry, count: plan.grass.count },
       { kind: 'grass', geometry: nearGrass.mesh.geometry, count: plan.nearGrass.count },
@@ -118,7 +128,7 @@ export async function createFlora(o: FloraOptions): Promise<Flora> {
     useMeadowGround(on, meadow) {
       if (on === meadowOn || (on && !meadow)) return;
       meadowOn = on;
-      for (const field of all) {
+      for (const field of blades) {
         const u = field.uniforms;
         if (on && meadow) {
           u.uData.value = meadow.dataTex;
@@ -133,9 +143,29 @@ export async function createFlora(o: FloraOptions): Promise<Flora> {
       uClear.value = on && meadow ? meadow.clearTex : CLEARANCE_TEXTURE;
     },
 
+    addCover(atlas) {
+      if (flora.cards) return;
+      const d = o.tier.grassDensity;
+      const cardCount = Math.round((o.tier.low ? 5000 : 14000) * d);
+      const turfCount = Math.round((o.tier.low ? 36000 : 100000) * d);
+      const cards = createCardField(atlas, o.groundData, cardCount, o.tier.low ? 34 : 48);
+      const turf = createTurfField(atlas, o.groundData, turfCount, o.tier.low ? 240 : 400, 12);
+      o.scene.add(cards.mesh, turf.mesh);
+      flora.cards = cards;
+      flora.turf = turf;
+      all.push(cards, turf);
+      flora.fields.push(
+        { kind: 'cover', geometry: cards.mesh.geometry, count: cardCount },
+        { kind: 'cover', geometry: turf.mesh.geometry, count: turfCount },
+      );
+      flora.mirrorHidden.push(cards.mesh);
+    },
+
     toggle(name, on) {
       if (name === 'grass') grass.mesh.visible = nearGrass.mesh.visible = on;
       if (name === 'flowers') flowers.mesh.visible = on;
+      if (name === 'cards' && flora.cards) flora.cards.mesh.visible = on;
     },
   };
+  return flora;
 }

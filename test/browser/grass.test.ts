@@ -6,7 +6,7 @@ const pages = useDevPages();
 
 type Out = { covered: number[]; moved: number[]; programs: number; errors: boolean };
 
-test('the grass and flower shaders compile; grass grows on a meadow, not on bare ground nor in a cut; the player parts it', async () => {
+test('the grass and flower shaders compile; grass grows on a meadow, not on bare ground nor in a cut; the player parts it; cards and turf compile and follow the grass', async () => {
   const { page, errors } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
   const cases = [
     { field: 'grass', density: 1 },
@@ -16,6 +16,10 @@ test('the grass and flower shaders compile; grass grows on a meadow, not on bare
     { field: 'flowers', density: 0 },
     { field: 'grass', density: 1 },
     { field: 'grass', density: 1, player: [0.5, -102.5] },
+    { field: 'cards', density: 1 },
+    { field: 'cards', density: 0 },
+    { field: 'turf', density: 1 },
+    { field: 'turf', density: 0 },
   ];
   const { covered, moved, programs, errors: glErrors } = await runInPage<Out>(page, 'grass.page.ts', cases);
   expect(errors).toEqual([]);
@@ -30,4 +34,10 @@ test('the grass and flower shaders compile; grass grows on a meadow, not on bare
   // the same meadow draws the same picture; with the player standing in it the blades round the feet bend away
   expect(again).toBe(meadow);
   expect(moved[6]).toBeGreaterThan(20);
+  // the cards and the turf compile over a generated atlas and grow only where there is grass
+  const [cards, noCards, turf, noTurf] = covered.slice(7);
+  expect(cards).toBeGreaterThan(0);
+  expect(noCards).toBe(0);
+  expect(turf).toBeGreaterThan(0);
+  expect(noTurf).toBe(0);
 });

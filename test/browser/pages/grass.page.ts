@@ -8,9 +8,22 @@ import { createFlowerField, createGrassField, PLAYER_U } from '../../../src/gras
 import { newMaps, makeTerrainTextures } from '../../../src/terrain/data';
 import { GRID, TERRAIN_CUTS } from '../../../src/terrain';
 import { updateEnv } from '../../../src/paint';
+import { createCardField, createTurfField } from '../../../src/grass/cover';
+import { CARD_KINDS, placeholderTexture, type FoliageAtlas } from '../../../src/grass/atlas';
+
+/** A generated atlas: every card kind a slice of one opaque green picture. */
+function atlas(): FoliageAtlas {
+  const items = Object.fromEntries(
+    CARD_KINDS.map((k, i) => [k, { rect: [i / 12, 0, (i + 1) / 12, 1], pivot: [0.5, 0.05], size_m: [0.4, 0.45], view: 'side' }]),
+  );
+  const map = placeholderTexture([90, 140, 60, 255], true);
+  const flat = placeholderTexture([128, 128, 255, 255]);
+  const thin = placeholderTexture([255, 255, 255, 255]);
+  return { map, normal: flat, thickness: thin, items: items as FoliageAtlas['items'], image: null, trimMap: map, trimNormal: flat };
+}
 
 interface Case {
-  field: 'grass' | 'flowers';
+  field: 'grass' | 'flowers' | 'cards' | 'turf';
   /** grass (or flower) density over the patch */
   density: number;
   /** a cut over the whole patch */
@@ -37,7 +50,7 @@ export async function run(cases: Case[]): Promise<{ covered: number[]; moved: nu
     const d = DataUtils.toHalfFloat(c.density);
     const type = DataUtils.toHalfFloat(0.45); // mixed flowers, full blade height
     for (let i = 0; i < GRID.res * GRID.res; i++) {
-      maps.data[4 * i + (c.field === 'grass' ? 1 : 2)] = d;
+      maps.data[4 * i + (c.field === 'flowers' ? 2 : 1)] = d;
       maps.data[4 * i + 3] = type;
       maps.col.set([70, 120, 40, 255], 4 * i);
     }
@@ -45,7 +58,12 @@ export async function run(cases: Case[]): Promise<{ covered: number[]; moved: nu
     TERRAIN_CUTS.value[0]!.set(0, 0, 0, 0);
     if (c.cut) TERRAIN_CUTS.value[0]!.set(-60, -160, 60, -40);
     PLAYER_U.value.set(c.player ? c.player[0] : 400, 0, c.player ? c.player[1] : 300);
-    const field = c.field === 'grass' ? createGrassField(td, 40000, 30, 4) : createFlowerField(td, 20000, 30, 2);
+    const field =
+      c.field === 'grass' ? createGrassField(td, 40000, 30, 4)
+      : c.field === 'flowers' ? createFlowerField(td, 20000, 30, 2)
+      : c.field === 'cards' ? createCardField(atlas(), td, 6000, 20)
+      : createTurfField(atlas(), td, 40000, 80, 12);
+    const far = c.field === 'turf';
     const scene = new Scene();
     scene.add(field.mesh);
     const sun = new DirectionalLight(0xffffff, 3);
@@ -54,7 +72,7 @@ export async function run(cases: Case[]): Promise<{ covered: number[]; moved: nu
     updateEnv(1, 0, 0, 0);
     const cam = new PerspectiveCamera(60, 1, 0.1, 500);
     cam.position.set(0.5, 1.62, -100);
-    cam.lookAt(0.5, 0, -103);
+    cam.lookAt(0.5, 0, far ? -125 : -103);
     cam.updateMatrixWorld();
     const u = field.uniforms;
     u.uCam.value.copy(cam.position);
