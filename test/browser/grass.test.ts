@@ -1,5 +1,7 @@
 import { expect, test } from 'vitest';
-import { openPage } from './harness';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { openPage, ROOT } from './harness';
 import { runInPage, useDevPages } from './devPages';
 
 const pages = useDevPages();
@@ -40,4 +42,15 @@ test('the grass and flower shaders compile; grass grows on a meadow, not on bare
   expect(noCards).toBe(0);
   expect(turf).toBeGreaterThan(0);
   expect(noTurf).toBe(0);
+});
+
+test('the meadow at noon, grass and flowers, is kept as a picture', async () => {
+  const { page, errors } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
+  const url = await runInPage<string>(page, 'meadowShot.page.ts');
+  expect(errors).toEqual([]);
+  const png = Buffer.from(url.replace(/^data:image\/png;base64,/, ''), 'base64');
+  const dir = join(ROOT, 'test-results');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'meadow-noon.png'), png);
+  expect(png.length).toBeGreaterThan(5000);
 });
