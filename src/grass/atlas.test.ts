@@ -83,3 +83,17 @@ describe('loading the atlas', () => {
     expect(atlas!.trimMap.flipY).toBe(false);
   });
 });
+
+describe('the crowns\' leaf texture', () => {
+  test('each cluster is scaled into its third of the strip and centred', async () => {
+    const { leafSlot } = await import('./atlas');
+    // a tall source is held by the height, a wide one by the slot
+    const tall = leafSlot(0, 100, 320);
+    expect([tall.y, tall.w, tall.h]).toEqual([0, 200, 640]);
+    expect(tall.x).toBeCloseTo((476.16 - 200) / 2, 9);
+    const wide = leafSlot(2, 952.32, 100);
+    expect(wide.x).toBeCloseTo(2 * 476.16, 9);
+    expect(wide.w).toBeCloseTo(476.16, 9);
+    expect(wide.y).toBeCloseTo((640 - 50) / 2, 9);
+  });
+});

@@ -2,7 +2,7 @@
 // described by a table of named items. The cards and turf read their kinds' rectangles and sizes
 // from it; a kind the table lacks falls back to the first kind, with one warning.
 import {
-  DataTexture, LinearFilter, LinearMipmapLinearFilter, RGBAFormat, SRGBColorSpace, TextureLoader, Vector4, type Texture,
+  CanvasTexture, DataTexture, LinearFilter, LinearMipmapLinearFilter, RGBAFormat, SRGBColorSpace, TextureLoader, Vector4, type Texture,
 } from 'three';
 import { assetUrl } from '../asset';
 import { texName } from '../render/profile';
@@ -137,4 +137,40 @@ export async function loadFoliageAtlas(l: AtlasLoaders = {}): Promise<FoliageAtl
     return null;
   }
   return { map, normal, thickness, items: items as Record<string, AtlasItem>, image: map.image, trimMap, trimNormal };
+}
+
+/** Where leaf cluster i goes in the crowns' texture: slot x, width, and the scaled, centred box. */
+export function leafSlot(i: number, sw: number, sh: number): { x: number; y: number; w: number; h: number } {
+  const slotW = 0.31 * 1536;
+  const s = Math.min(slotW / sw, 640 / sh);
+  const w = sw * s;
+  const h = sh * s;
+  return { x: i * slotW + (slotW - w) / 2, y: (640 - h) / 2, w, h };
+}
+
+/** The tree crowns' leaf texture: the three leaf clusters cut from the atlas picture, side by side. */
+export function leafClusterTexture(atlas: FoliageAtlas): CanvasTexture {
+  const canvas = document.createElement('canvas');
+  canvas.width = 1536;
+  canvas.height = 640;
+  const g = canvas.getContext('2d')!;
+  const img = atlas.image as CanvasImageSource & { width: number; height: number };
+  ['leaf_cluster_a', 'leaf_cluster_b', 'leaf_cluster_c'].forEach((name, i) => {
+    const it = atlas.items[name];
+    if (!validItem(it) || !img?.width) return;
+    const [uL, vB, uR, vT] = it.rect;
+    const sx = uL * img.width;
+    const sy = (1 - vT) * img.height;
+    const sw = (uR - uL) * img.width;
+    const sh = (vT - vB) * img.height;
+    if (sw <= 0 || sh <= 0) return;
+    const d = leafSlot(i, sw, sh);
+    g.drawImage(img, sx, sy, sw, sh, d.x, d.y, d.w, d.h);
+  });
+  g.fillStyle = '#fff';
+  g.fillRect(0.935 * 1536, 0, 1536 - 0.935 * 1536, 0.09 * 640);
+  const tex = new CanvasTexture(canvas);
+  tex.colorSpace = SRGBColorSpace;
+  tex.anisotropy = 8;
+  return tex;
 }
