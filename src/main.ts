@@ -51,6 +51,9 @@ import { createPace, letFrameThrough } from './debug/pacing';
 import { createFrameProfiler, type FrameProfiler } from './debug/profiler';
 import { createDebugPanel, debugPlaces, type DebugPanel } from './debug/debugPanel';
 import { createGraphicsSettings, type GraphicsSettings } from './ui/graphicsCard';
+import { createFlora, type Flora } from './grass/flora';
+import { buildClearance, clearanceAt } from './clearance';
+import { loadFoliageAtlas, type FoliageAtlas } from './grass/atlas';
 import { createSettingsMenu, type SettingsMenu } from './ui/settingsMenu';
 import { createQualityControls, type QualityControls } from './render/qualityControls';
 import { createBurnLoad } from './render/burnLoad';
@@ -234,6 +237,10 @@ let audio: AudioEngine;
 let clouds: Clouds;
 let hydro: Hydrology;
 let weather: Weather;
+/** The grass, near grass, horizon grass and flower fields. */
+let flora: Flora;
+/** The foliage atlas of the cards and turf, or null without it. */
+let foliageAtlas: FoliageAtlas | null = null;
 /** The post chain: every frame is drawn through it. */
 let post: PostChain;
 let water: WaterSurface;
@@ -690,10 +697,9 @@ const clockHooks = {
   },
 };
 
-/** Where the grass and the flowers are built: no field is made yet, only their two breaths (3 and 4) are taken. */
+/** The grass fields and the flowers, with a breath after the horizon grass and one after the flowers. */
 async function buildGrassAndFlowers(): Promise<void> {
-  await breath(); // after the horizon grass
-  await breath(); // after the flowers
+  flora = await createFlora({ groundData: td, tier, scene, breath });
 }
 
 /** Loads every start kit at once; each kit that settles (loaded or not) moves the models share. */
@@ -763,6 +769,7 @@ function wholeScenePasses(): void {
 async function takeStartKits(): Promise<void> {
   crispFaces(await startKits);
   markLoad('models');
+  foliageAtlas = await loadFoliageAtlas();
 }
 
 /** Where the forest is built: none is made yet, only its breath (5) is taken; the water reads the terrain data. */
@@ -987,6 +994,8 @@ function setUpQuality(): void {
     probe: PROBE,
     post,
     instCull: draws.instCull ?? undefined,
+    fields: flora.fields,
+    farGrass: flora.farGrass.mesh,
   });
   settings.applySettings(bootValues);
   lean = createLeanMode({
@@ -1019,6 +1028,7 @@ function setUpQuality(): void {
 
 /** The mirror in the water, and the meshes it draws. */
 function makeReflection(): void {
+  const mirrorHidden = [water.group, ...flora.mirrorHidden];
   reflection = createReflection({
     renderer,
     scene,
@@ -1028,7 +1038,7 @@ function makeReflection(): void {
     setting: () => graphicsValues.reflections,
     state: () => states.state,
     fluidActive: () => fluid.active,
-    hidden: () => [water.group],
+    hidden: () => mirrorHidden,
     cinema: CINEMA,
     every: () => !!page.__reflEvery,
   });
@@ -1080,7 +1090,7 @@ function publishDebugRegistry(): void {
     instCull: draws.instCull,
   };
   publishGetter('__drawn', () => frame.drawn);
-  page.__toggle = createToggle({ scene, skyScene, sun: sunLight, keep: [sunLight.target, hemiLight], water: water.group, reflection, fluid });
+  page.__toggle = createToggle({ scene, skyScene, sun: sunLight, keep: [sunLight.target, hemiLight], water: water.group, reflection, fluid, flora });
   page.__camBlock = rig.camBlock;
   page.__loadAll = () => loadAllKits();
 }
@@ -1121,6 +1131,7 @@ async function boot(f: BootFactories): Promise<void> {
   makePlayer();
   bakeMachineKits(models);
   await buildValley();
+  if (foliageAtlas) flora.addCover(foliageAtlas);
   askBootKits();
   makeGame();
   addSoundBeds();
@@ -1131,6 +1142,7 @@ async function boot(f: BootFactories): Promise<void> {
   makeMusic();
   wholeScenePasses();
   underBuilt(scene, td, notBuilding);
+  page.__clearance = { ...buildClearance(td), at: clearanceAt };
   setUpQuality();
   makeReflection();
   matrixSnapshot = snapshotMatrices(scene);
@@ -1411,12 +1423,17 @@ const phases: FramePhases = {
 
   life() {
     game.update(frame.dt, frame.elapsed, cycle);
+    flora.setPlayer(player.pos);
   },
 
   avatarCamera() {
     if (states.state !== 'play') return;
     rig.thirdPerson = states.thirdPerson;
     rig.update(frame.dt, !!page.__freeCam);
+  },
+
+  viewCone() {
+    flora.update(camera, frame.elapsed, cycle, weather.state.wind, !!page.__coneOff);
   },
 
   lens() {

@@ -57,6 +57,8 @@ export interface PageGlobals {
   __camBlock?: unknown;
   /** The collision grid's build: milliseconds and blocked cells. */
   __collide?: { ms: number; solid: number };
+  /** The clearance field's build time and its reader. */
+  __clearance?: { ms: number; at: (x: number, z: number) => number };
   // Switches a tester or the debug panel sets; the frame loop reads them.
   __freeCam?: boolean;
   __titleShot?: [number, number, number, number, number, number];

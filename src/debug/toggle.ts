@@ -11,6 +11,8 @@ export interface ToggleTargets {
   water?: Object3D | null;
   reflection?: { off: boolean } | null;
   fluid?: { enabled: boolean } | null;
+  /** The grass ("grass") and flower ("flowers") fields. */
+  flora?: { toggle(name: string, on: boolean): void } | null;
 }
 
 export function createToggle(t: ToggleTargets): (name: string, on: boolean) => void {
@@ -35,6 +37,11 @@ export function createToggle(t: ToggleTargets): (name: string, on: boolean) => v
         t.scene.traverse((o) => {
           if (o.userData.outline) o.visible = on;
         });
+        break;
+      case 'grass':
+      case 'flowers':
+      case 'cards':
+        t.flora?.toggle(name, on);
         break;
       case 'world':
         for (const o of t.scene.children) if (o !== t.sun && !t.keep.includes(o)) o.visible = on;
