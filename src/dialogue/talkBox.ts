@@ -52,6 +52,8 @@ export interface TalkBoxOptions {
   view?: TalkView | null;
   /** the wall clock, seconds */
   now?: () => number;
+  /** the page the box goes on; null for none */
+  page?: { win: Window; doc: Document } | null;
 }
 
 /** Characters typed a second. */
@@ -78,12 +80,14 @@ export function mouthOf(ch: string): number {
 
 /** The talk box on the page (with the Enter key bound), or without one when there is no page. */
 export function createTalkBox(options: TalkBoxOptions = {}): TalkBox {
-  if (options.view !== undefined || typeof document === 'undefined') return createTalkLogic(options);
+  if (options.view !== undefined) return createTalkLogic(options);
+  const page = options.page !== undefined ? options.page : typeof document === 'undefined' ? null : { win: window, doc: document };
+  if (!page) return createTalkLogic({ ...options, view: null });
   let box: TalkLogic | null = null;
-  const view = createTalkView(document, () => box?.next());
+  const view = createTalkView(page.doc, () => box?.next());
   const b = createTalkLogic({ ...options, view });
   box = b;
-  window.addEventListener('keydown', (e) => {
+  page.win.addEventListener('keydown', (e) => {
     if (e.key === 'Enter' && !e.repeat && b.holdLine) b.next();
   });
   return b;

@@ -144,3 +144,26 @@ describe('the game controller', () => {
     expect(game.state.petals).toBe(0);
   });
 });
+
+describe('talk', () => {
+  test("pip greets the player once as play begins; each line's first character plays a voice clip", () => {
+    const w = fakeWorld();
+    const voiced: [string, string, string][] = [];
+    const { game, frame } = makeGame(w, {}, { vocals: { line: (ch, who, mood = 'happy') => void voiced.push([ch, who, mood]) } });
+    expect(game.quietReason()).toBe('intro');
+    game.show();
+    expect(game.said.has('intro')).toBe(true);
+    expect(game.dialogue.speaker).toBe('pip');
+    const first = game.dialogue.text;
+    const lines = game.dialogue.queued + 1;
+    for (let k = 0; k < 60; k++) frame();
+    expect(voiced).toEqual([['talk', 'pip', 'excited']]);
+    expect(game.quietReason()).toBe('talk:pip');
+    for (let k = 0; k < 60 * 60; k++) frame();
+    expect(game.dialogue.busy).toBe(false);
+    expect(voiced.length).toBe(lines);
+    expect(first.length).toBeGreaterThan(0);
+    game.show();
+    expect(game.dialogue.busy).toBe(false);
+  });
+});

@@ -10,6 +10,7 @@
 //   1. the day time of this frame
 //   7. the focus, the prompt, the hold and the work act
 //   9. the game seconds since the last frame; the beds grow by them
+//  26. the talk box types on, and the speaking villager's mouth follows it
 //  28. the save debounce
 import type { Camera, Object3D } from 'three';
 import { page as registry } from '../debug/globals';
@@ -20,6 +21,11 @@ import { createPromptElements, installPressListeners, type PromptElements } from
 import { PETAL_MAX, capOf, INVENTORY_KEYS, type Crop, type Inventory, type ItemKey } from './items';
 import { heard, type Said } from './said';
 import { createSaveStore, installHideWrites, loadSave, type GameProgress, type SaveStore } from './save';
+import { createTalkBox, type TalkBox } from '../dialogue/talkBox';
+import { createTalk, type Talk, type TalkVillagers } from '../dialogue/talk';
+import { PIP_LINES } from '../dialogue/pipLines';
+import type { TaggedLine } from '../dialogue/taggedLine';
+import type { BeatContext, StoryPhase } from '../dialogue/speakerLines';
 
 /** What the game asks of the album until it exists, and then of the album itself. */
 export interface AlbumAnswers {
@@ -111,6 +117,12 @@ export interface GameContext {
   resetting?: () => boolean;
   /** the page clock in ms */
   now?: () => number;
+  /** the voice clips: the first typed character of each line plays one */
+  vocals?: { line(channel: string, who: string, mood?: string): void } | null;
+  /** the villagers, once they exist */
+  villagers?: () => TalkVillagers | null;
+  /** the story's stretch */
+  phase?: () => StoryPhase;
 }
 
 /** The guide's current goal. */
@@ -205,6 +217,16 @@ export interface Game {
   writeSave(): void;
   /** the modules the game composes */
   readonly parts: GameParts;
+  /** the talk box */
+  readonly dialogue: TalkBox;
+  /** talking with villagers, speaking as a role, and the bark engine's quiet hook */
+  readonly talk: Talk;
+  talkTo(i: number): void;
+  quietReason(): string;
+  /** pip says the key's lines once (the key joins the said set) at the end of the queue */
+  pipOnce(key: string, lines?: readonly TaggedLine[]): void;
+  pipSay(lines: readonly TaggedLine[], now?: boolean): void;
+  sayAs(who: string, lines: readonly TaggedLine[], now?: boolean): void;
 }
 
 /** The longest stretch of game time one frame may grow the beds by, seconds. */
@@ -270,6 +292,39 @@ export function createGame(ctx: GameContext): Game {
   if (page && prompt) installPressListeners(interaction, prompt.act, page.win);
 
   let prevT: number | null = null;
+
+  const dialogue = createTalkBox({ page, now: () => now() / 1000 });
+  dialogue.onType = (who, _ch, mood, first) => {
+    if (first) ctx.vocals?.line('talk', who, mood);
+  };
+  const beat: BeatContext = {
+    heard: (f) => heard(progress.said, f),
+    routed: (l) => progress.routed.includes(l),
+    battery: () => false,
+    mended: 0,
+    pump: false,
+    charged: false,
+    nearlyReady: false,
+    done: false,
+    snapped: (id) => ctx.album.has(id),
+  };
+  const talk = createTalk({
+    box: dialogue,
+    said: progress.said,
+    save: () => store.save(),
+    villagers: ctx.villagers ?? (() => null),
+    player: ctx.player,
+    phase: ctx.phase ?? (() => 'start'),
+    beat,
+    quiet: { paused: () => pauseState.on, cutscene: () => !ctx.player.enabled && !(parts.seats?.sitting ?? false) },
+    now: () => now() / 1000,
+  });
+  const pipOnce = (key: string, lines?: readonly TaggedLine[]) => {
+    if (progress.said.has(key)) return;
+    progress.said.add(key);
+    dialogue.say('pip', lines ?? PIP_LINES[key] ?? []);
+    store.save();
+  };
 
   const give = (item: ItemKey, n: number) => {
     progress.inv[item] = Math.min(capOf(item), Math.max(0, progress.inv[item] + n));
@@ -372,6 +427,8 @@ export function createGame(ctx: GameContext): Game {
     },
     show() {
       page?.doc.getElementById('gp-hud')?.classList.add('on');
+      // pip greets the player as play begins
+      pipOnce('intro');
     },
     update(dt, time, cycle) {
       const t = cycle.t;
@@ -380,6 +437,8 @@ export function createGame(ctx: GameContext): Game {
       const g = gameSeconds(prevT, t);
       prevT = t;
       parts.beds?.grow(g);
+      dialogue.update(dt);
+      talk.speakingMouth();
       store.tick(dt);
     },
     said: progress.said,
@@ -387,6 +446,13 @@ export function createGame(ctx: GameContext): Game {
     save: () => store.save(),
     writeSave: () => store.writeSave(),
     parts,
+    dialogue,
+    talk,
+    talkTo: (i) => talk.talkTo(i),
+    quietReason: () => talk.quietReason(),
+    pipOnce,
+    pipSay: (lines, n = true) => dialogue.say('pip', lines, { now: n }),
+    sayAs: (who, lines, n = false) => talk.sayAs(who, lines, n),
   };
   return game;
 }
