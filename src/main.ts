@@ -109,6 +109,7 @@ import { PROBE, registerProbes, updateProbes } from './render/probes';
 import { bakeMachineKits } from './render/rigBake';
 import { assetUrl } from './asset';
 import { AudioEngine } from './audio/engine';
+import { createVocals, type Vocals } from './audio/vocals';
 import { createHydrology, type Hydrology } from './hydro';
 import { createClouds, createWeather, type Clouds, type Weather } from './sky';
 import { createAudioPhase, type AudioPhase } from './audio/audioPhase';
@@ -224,6 +225,7 @@ let envLight: EnvLight;
 let td: TerrainData;
 let states: AppStates;
 let audio: AudioEngine;
+let vocals: Vocals;
 let clouds: Clouds;
 let hydro: Hydrology;
 let weather: Weather;
@@ -787,6 +789,7 @@ async function buildValley(): Promise<void> {
 
 /** The game controller, with the hooks into what exists; the hooks read the player's water once play runs. */
 function makeGame(): void {
+  vocals = createVocals(audio);
   game = createGame({
     models,
     album: albumProxy,
@@ -804,6 +807,7 @@ function makeGame(): void {
     weather,
     low,
     outlineW: low ? 2.2 : 3,
+    vocals,
   });
 }
 
@@ -1032,6 +1036,7 @@ function publishDebugRegistry(): void {
     PROBE,
     THREE,
     audio,
+    vocals,
     music,
     player,
     game,
