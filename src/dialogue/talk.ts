@@ -33,6 +33,8 @@ export interface TalkVillagers {
   headingTo?(i: number): TalkPoint | null;
   atTramStop?(i: number): TalkPoint | null;
   waitFor?(i: number, secs: number): void;
+  /** the villager turns its attention to the player for a while */
+  heed?(i: number, secs: number): void;
 }
 
 /** The reasons barks must stay quiet, each asked only when the earlier ones do not hold. */

@@ -149,7 +149,7 @@ describe('talk', () => {
   test("pip greets the player once as play begins; each line's first character plays a voice clip", () => {
     const w = fakeWorld();
     const voiced: [string, string, string][] = [];
-    const { game, frame } = makeGame(w, {}, { vocals: { line: (ch, who, mood = 'happy') => void voiced.push([ch, who, mood]) } });
+    const { game, frame } = makeGame(w, {}, { vocals: { line: (ch, who, mood = 'happy') => void voiced.push([ch, who, mood]), done() {} } });
     expect(game.quietReason()).toBe('intro');
     game.show();
     expect(game.said.has('intro')).toBe(true);
@@ -165,5 +165,23 @@ describe('talk', () => {
     expect(first.length).toBeGreaterThan(0);
     game.show();
     expect(game.dialogue.busy).toBe(false);
+  });
+});
+
+describe('barks', () => {
+  test('villagers bark through the game once pip has introduced himself', () => {
+    const w = fakeWorld();
+    const farmer = new Group();
+    farmer.position.set(3, 0, 0);
+    const villagers = { people: [farmer], records: [{}], who: () => 'farmer', speak() {} };
+    const { game, frame } = makeGame(w, {}, { villagers: () => villagers });
+    game.barks.debug.override = { wet: 1 };
+    game.barks.debug.chanceK = 100;
+    frame();
+    expect(game.barks.heard).toEqual([]);
+    expect(game.barks.debug.why).toBe('quiet: intro');
+    game.debug.markSaid('intro');
+    frame();
+    expect(game.barks.heard.map((h) => [h.who, h.on])).toEqual([['farmer', 'wet']]);
   });
 });

@@ -10,7 +10,7 @@
 //   1. the day time of this frame
 //   7. the focus, the prompt, the hold and the work act
 //   9. the game seconds since the last frame; the beds grow by them
-//  26. the talk box types on, and the speaking villager's mouth follows it
+//  26. the talk box types on, and the speaking villager's mouth follows it; the barks
 //  28. the save debounce
 import type { Camera, Object3D } from 'three';
 import { page as registry } from '../debug/globals';
@@ -26,6 +26,10 @@ import { createTalk, type Talk, type TalkVillagers } from '../dialogue/talk';
 import { PIP_LINES } from '../dialogue/pipLines';
 import type { TaggedLine } from '../dialogue/taggedLine';
 import type { BeatContext, StoryPhase } from '../dialogue/speakerLines';
+import { createBarkEngine, type BarkEngine, type BarkVillagers, type BarkVoice } from '../dialogue/barkEngine';
+import { createBarkEvents } from '../dialogue/barkEvents';
+import { BARK_LINES, BARK_NAMES, PIP_REPLIES } from '../dialogue/barkLines';
+import { CAST_LINES, FAMILY_LINES } from '../dialogue/castLines';
 
 /** What the game asks of the album until it exists, and then of the album itself. */
 export interface AlbumAnswers {
@@ -118,11 +122,13 @@ export interface GameContext {
   /** the page clock in ms */
   now?: () => number;
   /** the voice clips: the first typed character of each line plays one */
-  vocals?: { line(channel: string, who: string, mood?: string): void } | null;
+  vocals?: BarkVoice | null;
   /** the villagers, once they exist */
   villagers?: () => TalkVillagers | null;
   /** the story's stretch */
   phase?: () => StoryPhase;
+  /** pip's robot, once it exists */
+  pip?: () => Object3D | null;
 }
 
 /** The guide's current goal. */
@@ -227,6 +233,8 @@ export interface Game {
   pipOnce(key: string, lines?: readonly TaggedLine[]): void;
   pipSay(lines: readonly TaggedLine[], now?: boolean): void;
   sayAs(who: string, lines: readonly TaggedLine[], now?: boolean): void;
+  /** the villagers' and pip's unprompted remarks */
+  readonly barks: BarkEngine;
 }
 
 /** The longest stretch of game time one frame may grow the beds by, seconds. */
@@ -318,6 +326,47 @@ export function createGame(ctx: GameContext): Game {
     beat,
     quiet: { paused: () => pauseState.on, cutscene: () => !ctx.player.enabled && !(parts.seats?.sitting ?? false) },
     now: () => now() / 1000,
+  });
+  const noPeople: readonly never[] = [];
+  const barkVillagers: BarkVillagers = {
+    get people() {
+      return ctx.villagers?.()?.people ?? noPeople;
+    },
+    get records() {
+      return ctx.villagers?.()?.records ?? noPeople;
+    },
+    who: (i) => ctx.villagers?.()?.who(i) ?? '',
+    speak: (i, mood) => ctx.villagers?.()?.speak(i, mood),
+    heed: (i, secs) => ctx.villagers?.()?.heed?.(i, secs),
+  };
+  let day = { t: 0, abs: 0 };
+  const barkEvents = createBarkEvents(
+    {
+      t: () => day.t,
+      dayClock: () => day.abs,
+      phase: ctx.phase ?? (() => 'start'),
+      snapshot: () => ({ home: [], cistern: false, drawing: '', mishap: false, supper: false, city: false }),
+      sitting: () => parts.seats?.sitting ?? false,
+      barkSpeed: () => barks.speed,
+    },
+    storage,
+  );
+  const barks: BarkEngine = createBarkEngine({
+    camera: ctx.camera,
+    scene: ctx.scene,
+    player: ctx.player,
+    villagers: barkVillagers,
+    pip: ctx.pip ?? (() => null),
+    vocals: ctx.vocals ?? null,
+    ctx: () => barkEvents.context(barks.debug.clock),
+    quiet: () => talk.quietReason(),
+    // the villager being talked to does not bark over its own lines
+    muted: (i) => i === talk.speakingVillager,
+    lines: BARK_LINES,
+    replies: PIP_REPLIES,
+    nameOf: (who) => BARK_NAMES[who] ?? (CAST_LINES[who] ?? FAMILY_LINES[who])?.name ?? who,
+    storage,
+    doc: page?.doc ?? null,
   });
   const pipOnce = (key: string, lines?: readonly TaggedLine[]) => {
     if (progress.said.has(key)) return;
@@ -437,8 +486,10 @@ export function createGame(ctx: GameContext): Game {
       const g = gameSeconds(prevT, t);
       prevT = t;
       parts.beds?.grow(g);
+      day = { t, abs: cycle.abs };
       dialogue.update(dt);
       talk.speakingMouth();
+      barks.update(dt);
       store.tick(dt);
     },
     said: progress.said,
@@ -453,6 +504,7 @@ export function createGame(ctx: GameContext): Game {
     pipOnce,
     pipSay: (lines, n = true) => dialogue.say('pip', lines, { now: n }),
     sayAs: (who, lines, n = false) => talk.sayAs(who, lines, n),
+    barks,
   };
   return game;
 }
