@@ -19,6 +19,7 @@ export interface TalkPoint {
 /** A resident as talk reads it. */
 export interface TalkResident {
   hidden?: boolean;
+  asleep?: boolean;
   inside?: boolean;
   aboard?: unknown;
 }

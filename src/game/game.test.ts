@@ -67,7 +67,10 @@ describe('the game controller', () => {
     const { game, frame } = makeGame(w, {}, { extra: [ride] });
     const bench = w.thing([0, 1.62, -2.2]);
     game.interactables.push(bench);
-    expect(game.interactables).toEqual([ride, bench]);
+    // the extra ones first, then the game's own (the villagers' talk spots), then the appended
+    expect(game.interactables[0]).toBe(ride);
+    expect(game.interactables.at(-1)).toBe(bench);
+    expect(game.interactables.filter((it) => it.person === undefined)).toEqual([ride, bench]);
     frame();
     // equal scores: the extra one, earlier in the list, wins
     expect(game.focusIcon).toBe('tram');
@@ -183,5 +186,25 @@ describe('barks', () => {
     game.debug.markSaid('intro');
     frame();
     expect(game.barks.heard.map((h) => [h.who, h.on])).toEqual([['farmer', 'wet']]);
+  });
+});
+
+describe('talk spots', () => {
+  test('a villager offers talk under its name; a missing or hidden one offers nothing', () => {
+    const w = fakeWorld();
+    const farmer = new Group();
+    farmer.position.set(0, 0, -2);
+    const villagers = { people: [farmer], records: [{}], who: () => 'farmer', speak() {} };
+    const { game } = makeGame(w, {}, { villagers: () => villagers });
+    const spots = game.interactables.filter((it) => it.person !== undefined);
+    expect(spots.length).toBe(64);
+    expect([spots[0]!.icon(), spots[0]!.label!(), spots[0]!.pos().y]).toEqual(['talk', 'talk to ravi', 1.3]);
+    expect(spots[1]!.icon()).toBe(null);
+    expect(spots[1]!.pos().y).toBeLessThan(-1000);
+    farmer.visible = false;
+    expect(spots[0]!.icon()).toBe(null);
+    farmer.visible = true;
+    spots[0]!.use();
+    expect(game.dialogue.speaker).toBe('ravi');
   });
 });

@@ -30,6 +30,7 @@ import { createBarkEngine, type BarkEngine, type BarkVillagers, type BarkVoice }
 import { createBarkEvents } from '../dialogue/barkEvents';
 import { BARK_LINES, BARK_NAMES, PIP_REPLIES } from '../dialogue/barkLines';
 import { CAST_LINES, FAMILY_LINES } from '../dialogue/castLines';
+import { createTalkSpots } from '../dialogue/talkSpots';
 
 /** What the game asks of the album until it exists, and then of the album itself. */
 export interface AlbumAnswers {
@@ -327,6 +328,7 @@ export function createGame(ctx: GameContext): Game {
     quiet: { paused: () => pauseState.on, cutscene: () => !ctx.player.enabled && !(parts.seats?.sitting ?? false) },
     now: () => now() / 1000,
   });
+  list.push(...createTalkSpots({ villagers: ctx.villagers ?? (() => null), displayName: (i) => talk.displayName(i), talkTo: (i) => talk.talkTo(i) }));
   const noPeople: readonly never[] = [];
   const barkVillagers: BarkVillagers = {
     get people() {
