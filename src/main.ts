@@ -896,6 +896,7 @@ function wirePlayer(): void {
     onPlay?.();
   };
   player.onTap = () => game.primary();
+  player.onTapAt = (x, y) => game.dialogue.tapAt(x, y);
 
   let wasEnabled = false;
   pause = createPauseSwitch({
