@@ -196,7 +196,7 @@ describe('talk spots', () => {
     farmer.position.set(0, 0, -2);
     const villagers = { people: [farmer], records: [{}], who: () => 'farmer', speak() {} };
     const { game } = makeGame(w, {}, { villagers: () => villagers });
-    const spots = game.interactables.filter((it) => it.person !== undefined);
+    const spots = game.interactables.filter((it) => it.person !== undefined && it.label!().startsWith('talk'));
     expect(spots.length).toBe(64);
     expect([spots[0]!.icon(), spots[0]!.label!(), spots[0]!.pos().y]).toEqual(['talk', 'talk to ravi', 1.3]);
     expect(spots[1]!.icon()).toBe(null);
@@ -206,5 +206,29 @@ describe('talk spots', () => {
     farmer.visible = true;
     spots[0]!.use();
     expect(game.dialogue.speaker).toBe('ravi');
+  });
+});
+
+describe('wishes', () => {
+  test("with a want, talks give the wish and idle lines in turn; holding the item offers the heart instead of talk", () => {
+    const w = fakeWorld();
+    const rosa = new Group();
+    rosa.position.set(0, 0, -2);
+    const villagers = { people: [rosa], records: [{}], who: () => 'rosa', speak() {} };
+    const { game } = makeGame(w, {}, { villagers: () => villagers });
+    game.debug.markSaid('heard:rosa:meet');
+    expect(game.wishes.wantOf(0)).toBe('peach');
+    game.talkTo(0);
+    expect(game.dialogue.text).toContain('a peach');
+    game.dialogue.say('', [], { flush: true });
+    game.talkTo(0);
+    expect(game.dialogue.text).not.toContain('peach');
+    const talkSpot = game.interactables.find((it) => it.person === 0 && it.label!().startsWith('talk'))!;
+    const heart = game.interactables.find((it) => it.person === 0 && it.label!().startsWith('give'))!;
+    expect([talkSpot.icon(), heart.icon()]).toEqual(['talk', null]);
+    game.debugGive('peach', 1);
+    expect([talkSpot.icon(), heart.icon()]).toEqual([null, 'heart']);
+    heart.use();
+    expect([game.state.inv.peach, game.state.inv.seed, game.state.petals]).toEqual([0, 5, 1]);
   });
 });

@@ -31,6 +31,7 @@ import { createBarkEvents } from '../dialogue/barkEvents';
 import { BARK_LINES, BARK_NAMES, PIP_REPLIES } from '../dialogue/barkLines';
 import { CAST_LINES, FAMILY_LINES } from '../dialogue/castLines';
 import { createTalkSpots } from '../dialogue/talkSpots';
+import { createVillagerWishes, type VillagerWishes } from '../dialogue/villagerWishes';
 
 /** What the game asks of the album until it exists, and then of the album itself. */
 export interface AlbumAnswers {
@@ -236,6 +237,8 @@ export interface Game {
   sayAs(who: string, lines: readonly TaggedLine[], now?: boolean): void;
   /** the villagers' and pip's unprompted remarks */
   readonly barks: BarkEngine;
+  /** what the villagers wish for */
+  readonly wishes: VillagerWishes;
 }
 
 /** The longest stretch of game time one frame may grow the beds by, seconds. */
@@ -317,6 +320,7 @@ export function createGame(ctx: GameContext): Game {
     done: false,
     snapped: (id) => ctx.album.has(id),
   };
+  let wishWant: (i: number) => string | null = () => null;
   const talk = createTalk({
     box: dialogue,
     said: progress.said,
@@ -325,10 +329,22 @@ export function createGame(ctx: GameContext): Game {
     player: ctx.player,
     phase: ctx.phase ?? (() => 'start'),
     beat,
+    wantOf: (i) => wishWant(i),
     quiet: { paused: () => pauseState.on, cutscene: () => !ctx.player.enabled && !(parts.seats?.sitting ?? false) },
     now: () => now() / 1000,
   });
-  list.push(...createTalkSpots({ villagers: ctx.villagers ?? (() => null), displayName: (i) => talk.displayName(i), talkTo: (i) => talk.talkTo(i) }));
+  list.push(
+    ...createTalkSpots({
+      villagers: ctx.villagers ?? (() => null),
+      displayName: (i) => talk.displayName(i),
+      talkTo: (i) => talk.talkTo(i),
+      // a wish for something in hand offers the heart instead
+      blocked: (i) => {
+        const w = wishWant(i);
+        return w !== null && (INVENTORY_KEYS as readonly string[]).includes(w) && progress.inv[w as ItemKey] > 0;
+      },
+    }),
+  );
   const noPeople: readonly never[] = [];
   const barkVillagers: BarkVillagers = {
     get people() {
@@ -381,6 +397,33 @@ export function createGame(ctx: GameContext): Game {
     progress.inv[item] = Math.min(capOf(item), Math.max(0, progress.inv[item] + n));
     store.save();
   };
+
+  const isItem = (item: string): item is ItemKey => (INVENTORY_KEYS as readonly string[]).includes(item);
+  const wishes = createVillagerWishes({
+    villagers: {
+      people: ctx.villagers?.()?.people ?? [],
+      who: (i) => ctx.villagers?.()?.who(i) ?? '',
+    },
+    wished: progress.wished,
+    cityWished: progress.cityWished,
+    famWished: progress.famWished,
+    held: (item) => (isItem(item) ? progress.inv[item] : 0),
+    give: (item, n) => {
+      if (isItem(item)) give(item, n);
+    },
+    addPetal: () => {
+      progress.petals = Math.min(PETAL_MAX, progress.petals + 1);
+    },
+    save: () => store.save(),
+    nameOf: (i) => talk.displayName(i),
+  });
+  let wishSpots = 0;
+  /** give spots made since the last look (stalls bound, families home) join the list */
+  const addWishSpots = () => {
+    while (wishSpots < wishes.interactables.length) list.push(wishes.interactables[wishSpots++]!);
+  };
+  addWishSpots();
+  wishWant = (i) => wishes.wantOf(i);
 
   const game: Game = {
     primary: () => interaction.press('tap'),
@@ -492,6 +535,8 @@ export function createGame(ctx: GameContext): Game {
       dialogue.update(dt);
       talk.speakingMouth();
       barks.update(dt);
+      wishes.update(dt);
+      addWishSpots();
       store.tick(dt);
     },
     said: progress.said,
@@ -507,6 +552,7 @@ export function createGame(ctx: GameContext): Game {
     pipSay: (lines, n = true) => dialogue.say('pip', lines, { now: n }),
     sayAs: (who, lines, n = false) => talk.sayAs(who, lines, n),
     barks,
+    wishes,
   };
   return game;
 }
