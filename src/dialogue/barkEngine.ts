@@ -439,7 +439,8 @@ export function createBarkEngine(o: BarkEngineOptions): BarkEngine {
     const step = dt * debug.pace;
     clock += step;
     const q = o.quiet();
-    for (const b of [...bubbles]) {
+    for (let k = bubbles.length - 1; k >= 0; k--) {
+      const b = bubbles[k]!;
       b.time += step;
       if (b.index >= 0) {
         const talking = b.time < 0.35 + b.text.length / 14;
