@@ -13,7 +13,7 @@ interface Win {
   __seen: { who: string; line: string; face: boolean }[];
 }
 
-test("pip's intro lines type into the talk box with their voice clips, and leave", async () => {
+test("pip's intro lines type into the talk box with their voice clips, and leave", { timeout: 3.5 * DEFAULT_WAIT_MS }, async () => {
   const routes = serveAssets(game.server, { '/audio/vo_pip.mp3': { body: makeWav({ seconds: 11, freq: 500 }), type: 'audio/mpeg' } });
   const { page, context, errors } = await openPage(game.browser, game.server.url);
   await page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: DEFAULT_WAIT_MS });
@@ -39,8 +39,9 @@ test("pip's intro lines type into the talk box with their voice clips, and leave
     }, 50);
   });
   await page.click('#start');
+  // five lines of about 6 s each; slow software frames stretch them (at most .25 s of typing a frame)
   await page.waitForFunction(() => (window as unknown as Win).__seen.length >= 5 && !document.getElementById('talk')!.classList.contains('on'), null, {
-    timeout: DEFAULT_WAIT_MS,
+    timeout: 1.5 * DEFAULT_WAIT_MS,
   });
   const seen = await page.evaluate(() => (window as unknown as Win).__seen);
   expect(seen).toEqual(PIP_LINES.intro!.map((l) => ({ who: 'pip', line: parseTaggedLine(l).text, face: true })));
