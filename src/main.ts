@@ -118,6 +118,7 @@ import { PROBE, registerProbes, updateProbes } from './render/probes';
 import { bakeMachineKits } from './render/rigBake';
 import { assetUrl } from './asset';
 import { AudioEngine } from './audio/engine';
+import { createVocals, type Vocals } from './audio/vocals';
 import { createHydrology, type Hydrology } from './hydro';
 import { createClouds, createWeather, type Clouds, type Weather } from './sky';
 import { createAudioPhase, type AudioPhase } from './audio/audioPhase';
@@ -234,6 +235,7 @@ let envLight: EnvLight;
 let td: TerrainData;
 let states: AppStates;
 let audio: AudioEngine;
+let vocals: Vocals;
 let clouds: Clouds;
 let hydro: Hydrology;
 let weather: Weather;
@@ -814,6 +816,7 @@ async function buildValley(): Promise<void> {
 
 /** The game controller, with the hooks into what exists; the hooks read the player's water once play runs. */
 function makeGame(): void {
+  vocals = createVocals(audio);
   game = createGame({
     models,
     album: albumProxy,
@@ -831,6 +834,7 @@ function makeGame(): void {
     weather,
     low,
     outlineW: low ? 2.2 : 3,
+    vocals,
   });
 }
 
@@ -919,6 +923,7 @@ function wirePlayer(): void {
     onPlay?.();
   };
   player.onTap = () => game.primary();
+  player.onTapAt = (x, y) => game.dialogue.tapAt(x, y);
 
   let wasEnabled = false;
   pause = createPauseSwitch({
@@ -1065,6 +1070,7 @@ function publishDebugRegistry(): void {
     PROBE,
     THREE,
     audio,
+    vocals,
     music,
     player,
     game,

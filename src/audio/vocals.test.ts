@@ -97,6 +97,28 @@ describe('vocals', () => {
     expect(fetched[1]).toBe('/audio/vo_juni.mp3');
   });
 
+  test('a failed sheet does not stop the chain: a throw, a rejection and a missing file each give way to the next', async () => {
+    const { audio } = fakeAudio();
+    const fetched: string[] = [];
+    const timers: (() => void)[] = [];
+    createVocals(audio, {
+      fetch: (url) => {
+        const speaker = /vo_(\w+)\.mp3/.exec(url)![1]!;
+        fetched.push(speaker);
+        if (speaker === 'juni') throw new Error('refused');
+        if (speaker === 'bram') return Promise.reject(new Error('offline'));
+        if (speaker === 'tomas') return Promise.resolve(new Response('', { status: 404 }));
+        return Promise.resolve(new Response(new TextEncoder().encode(speaker)));
+      },
+      setTimeout: (fn) => timers.push(fn),
+    });
+    await flush();
+    timers.forEach((t) => t());
+    await flush();
+    expect(fetched).toHaveLength(15);
+    expect(fetched.at(-1)).toBe('neighbour');
+  });
+
   test("a line plays its clip corrected by the served sheet's onset, at pip's gain", async () => {
     const { vocals, played } = setup({ onsetAt: 0.1 });
     await flush();

@@ -57,7 +57,10 @@ export function createVocals(audio: Pick<AudioEngine, 'ctx' | 'vocal'>, options:
   function fetchSheet(speaker: string): Promise<ArrayBuffer | null> {
     let p = bytes.get(speaker);
     if (!p) {
-      p = get(assetUrl(`/audio/vo_${speaker}.mp3`))
+      // a fetch that throws at once fails like one that rejects, so the chain of sheets goes on
+      const url = assetUrl(`/audio/vo_${speaker}.mp3`);
+      p = Promise.resolve()
+        .then(() => get(url))
         .then((res) => (res.ok ? res.arrayBuffer() : null))
         .catch(() => null);
       bytes.set(speaker, p);

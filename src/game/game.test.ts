@@ -67,7 +67,10 @@ describe('the game controller', () => {
     const { game, frame } = makeGame(w, {}, { extra: [ride] });
     const bench = w.thing([0, 1.62, -2.2]);
     game.interactables.push(bench);
-    expect(game.interactables).toEqual([ride, bench]);
+    // the extra ones first, then the game's own (the villagers' talk spots), then the appended
+    expect(game.interactables[0]).toBe(ride);
+    expect(game.interactables.at(-1)).toBe(bench);
+    expect(game.interactables.filter((it) => it.person === undefined)).toEqual([ride, bench]);
     frame();
     // equal scores: the extra one, earlier in the list, wins
     expect(game.focusIcon).toBe('tram');
@@ -142,5 +145,90 @@ describe('the game controller', () => {
     expect(game.state.petals).toBe(36);
     game.debugPetals(-2);
     expect(game.state.petals).toBe(0);
+  });
+});
+
+describe('talk', () => {
+  test("pip greets the player once as play begins; each line's first character plays a voice clip", () => {
+    const w = fakeWorld();
+    const voiced: [string, string, string][] = [];
+    const { game, frame } = makeGame(w, {}, { vocals: { line: (ch, who, mood = 'happy') => void voiced.push([ch, who, mood]), done() {} } });
+    expect(game.quietReason()).toBe('intro');
+    game.show();
+    expect(game.said.has('intro')).toBe(true);
+    expect(game.dialogue.speaker).toBe('pip');
+    const first = game.dialogue.text;
+    const lines = game.dialogue.queued + 1;
+    for (let k = 0; k < 60; k++) frame();
+    expect(voiced).toEqual([['talk', 'pip', 'excited']]);
+    expect(game.quietReason()).toBe('talk:pip');
+    for (let k = 0; k < 60 * 60; k++) frame();
+    expect(game.dialogue.busy).toBe(false);
+    expect(voiced.length).toBe(lines);
+    expect(first.length).toBeGreaterThan(0);
+    game.show();
+    expect(game.dialogue.busy).toBe(false);
+  });
+});
+
+describe('barks', () => {
+  test('villagers bark through the game once pip has introduced himself', () => {
+    const w = fakeWorld();
+    const farmer = new Group();
+    farmer.position.set(3, 0, 0);
+    const villagers = { people: [farmer], records: [{}], who: () => 'farmer', speak() {} };
+    const { game, frame } = makeGame(w, {}, { villagers: () => villagers });
+    game.barks.debug.override = { wet: 1 };
+    game.barks.debug.chanceK = 100;
+    frame();
+    expect(game.barks.heard).toEqual([]);
+    expect(game.barks.debug.why).toBe('quiet: intro');
+    game.debug.markSaid('intro');
+    frame();
+    expect(game.barks.heard.map((h) => [h.who, h.on])).toEqual([['farmer', 'wet']]);
+  });
+});
+
+describe('talk spots', () => {
+  test('a villager offers talk under its name; a missing or hidden one offers nothing', () => {
+    const w = fakeWorld();
+    const farmer = new Group();
+    farmer.position.set(0, 0, -2);
+    const villagers = { people: [farmer], records: [{}], who: () => 'farmer', speak() {} };
+    const { game } = makeGame(w, {}, { villagers: () => villagers });
+    const spots = game.interactables.filter((it) => it.person !== undefined && it.label!().startsWith('talk'));
+    expect(spots.length).toBe(64);
+    expect([spots[0]!.icon(), spots[0]!.label!(), spots[0]!.pos().y]).toEqual(['talk', 'talk to ravi', 1.3]);
+    expect(spots[1]!.icon()).toBe(null);
+    expect(spots[1]!.pos().y).toBeLessThan(-1000);
+    farmer.visible = false;
+    expect(spots[0]!.icon()).toBe(null);
+    farmer.visible = true;
+    spots[0]!.use();
+    expect(game.dialogue.speaker).toBe('ravi');
+  });
+});
+
+describe('wishes', () => {
+  test("with a want, talks give the wish and idle lines in turn; holding the item offers the heart instead of talk", () => {
+    const w = fakeWorld();
+    const rosa = new Group();
+    rosa.position.set(0, 0, -2);
+    const villagers = { people: [rosa], records: [{}], who: () => 'rosa', speak() {} };
+    const { game } = makeGame(w, {}, { villagers: () => villagers });
+    game.debug.markSaid('heard:rosa:meet');
+    expect(game.wishes.wantOf(0)).toBe('peach');
+    game.talkTo(0);
+    expect(game.dialogue.text).toContain('a peach');
+    game.dialogue.say('', [], { flush: true });
+    game.talkTo(0);
+    expect(game.dialogue.text).not.toContain('peach');
+    const talkSpot = game.interactables.find((it) => it.person === 0 && it.label!().startsWith('talk'))!;
+    const heart = game.interactables.find((it) => it.person === 0 && it.label!().startsWith('give'))!;
+    expect([talkSpot.icon(), heart.icon()]).toEqual(['talk', null]);
+    game.debugGive('peach', 1);
+    expect([talkSpot.icon(), heart.icon()]).toEqual([null, 'heart']);
+    heart.use();
+    expect([game.state.inv.peach, game.state.inv.seed, game.state.petals]).toEqual([0, 5, 1]);
   });
 });

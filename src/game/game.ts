@@ -10,6 +10,7 @@
 //   1. the day time of this frame
 //   7. the focus, the prompt, the hold and the work act
 //   9. the game seconds since the last frame; the beds grow by them
+//  26. the talk box types on, and the speaking villager's mouth follows it; the barks
 //  28. the save debounce
 import type { Camera, Object3D } from 'three';
 import { page as registry } from '../debug/globals';
@@ -20,6 +21,17 @@ import { createPromptElements, installPressListeners, type PromptElements } from
 import { PETAL_MAX, capOf, INVENTORY_KEYS, type Crop, type Inventory, type ItemKey } from './items';
 import { heard, type Said } from './said';
 import { createSaveStore, installHideWrites, loadSave, type GameProgress, type SaveStore } from './save';
+import { createTalkBox, type TalkBox } from '../dialogue/talkBox';
+import { createTalk, type Talk, type TalkVillagers } from '../dialogue/talk';
+import { PIP_LINES } from '../dialogue/pipLines';
+import type { TaggedLine } from '../dialogue/taggedLine';
+import type { BeatContext, StoryPhase } from '../dialogue/speakerLines';
+import { createBarkEngine, type BarkEngine, type BarkVillagers, type BarkVoice } from '../dialogue/barkEngine';
+import { createBarkEvents } from '../dialogue/barkEvents';
+import { BARK_LINES, BARK_NAMES, PIP_REPLIES } from '../dialogue/barkLines';
+import { CAST_LINES, FAMILY_LINES } from '../dialogue/castLines';
+import { createTalkSpots } from '../dialogue/talkSpots';
+import { createVillagerWishes, type VillagerWishes } from '../dialogue/villagerWishes';
 
 /** What the game asks of the album until it exists, and then of the album itself. */
 export interface AlbumAnswers {
@@ -111,6 +123,14 @@ export interface GameContext {
   resetting?: () => boolean;
   /** the page clock in ms */
   now?: () => number;
+  /** the voice clips: the first typed character of each line plays one */
+  vocals?: BarkVoice | null;
+  /** the villagers, once they exist */
+  villagers?: () => TalkVillagers | null;
+  /** the story's stretch */
+  phase?: () => StoryPhase;
+  /** pip's robot, once it exists */
+  pip?: () => Object3D | null;
 }
 
 /** The guide's current goal. */
@@ -205,6 +225,20 @@ export interface Game {
   writeSave(): void;
   /** the modules the game composes */
   readonly parts: GameParts;
+  /** the talk box */
+  readonly dialogue: TalkBox;
+  /** talking with villagers, speaking as a role, and the bark engine's quiet hook */
+  readonly talk: Talk;
+  talkTo(i: number): void;
+  quietReason(): string;
+  /** pip says the key's lines once (the key joins the said set) at the end of the queue */
+  pipOnce(key: string, lines?: readonly TaggedLine[]): void;
+  pipSay(lines: readonly TaggedLine[], now?: boolean): void;
+  sayAs(who: string, lines: readonly TaggedLine[], now?: boolean): void;
+  /** the villagers' and pip's unprompted remarks */
+  readonly barks: BarkEngine;
+  /** what the villagers wish for */
+  readonly wishes: VillagerWishes;
 }
 
 /** The longest stretch of game time one frame may grow the beds by, seconds. */
@@ -271,10 +305,125 @@ export function createGame(ctx: GameContext): Game {
 
   let prevT: number | null = null;
 
+  const dialogue = createTalkBox({ page, now: () => now() / 1000 });
+  dialogue.onType = (who, _ch, mood, first) => {
+    if (first) ctx.vocals?.line('talk', who, mood);
+  };
+  const beat: BeatContext = {
+    heard: (f) => heard(progress.said, f),
+    routed: (l) => progress.routed.includes(l),
+    battery: () => false,
+    mended: 0,
+    pump: false,
+    charged: false,
+    nearlyReady: false,
+    done: false,
+    snapped: (id) => ctx.album.has(id),
+  };
+  let wishWant: (i: number) => string | null = () => null;
+  const talk = createTalk({
+    box: dialogue,
+    said: progress.said,
+    save: () => store.save(),
+    villagers: ctx.villagers ?? (() => null),
+    player: ctx.player,
+    phase: ctx.phase ?? (() => 'start'),
+    beat,
+    wantOf: (i) => wishWant(i),
+    quiet: { paused: () => pauseState.on, cutscene: () => !ctx.player.enabled && !(parts.seats?.sitting ?? false) },
+    now: () => now() / 1000,
+  });
+  list.push(
+    ...createTalkSpots({
+      villagers: ctx.villagers ?? (() => null),
+      displayName: (i) => talk.displayName(i),
+      talkTo: (i) => talk.talkTo(i),
+      // a wish for something in hand offers the heart instead
+      blocked: (i) => {
+        const w = wishWant(i);
+        return w !== null && (INVENTORY_KEYS as readonly string[]).includes(w) && progress.inv[w as ItemKey] > 0;
+      },
+    }),
+  );
+  const noPeople: readonly never[] = [];
+  const barkVillagers: BarkVillagers = {
+    get people() {
+      return ctx.villagers?.()?.people ?? noPeople;
+    },
+    get records() {
+      return ctx.villagers?.()?.records ?? noPeople;
+    },
+    who: (i) => ctx.villagers?.()?.who(i) ?? '',
+    speak: (i, mood) => ctx.villagers?.()?.speak(i, mood),
+    heed: (i, secs) => ctx.villagers?.()?.heed?.(i, secs),
+  };
+  let day = { t: 0, abs: 0 };
+  const barkEvents = createBarkEvents(
+    {
+      t: () => day.t,
+      dayClock: () => day.abs,
+      phase: ctx.phase ?? (() => 'start'),
+      snapshot: () => ({ home: [], cistern: false, drawing: '', mishap: false, supper: false, city: false }),
+      sitting: () => parts.seats?.sitting ?? false,
+      barkSpeed: () => barks.speed,
+    },
+    storage,
+  );
+  const barks: BarkEngine = createBarkEngine({
+    camera: ctx.camera,
+    scene: ctx.scene,
+    player: ctx.player,
+    villagers: barkVillagers,
+    pip: ctx.pip ?? (() => null),
+    vocals: ctx.vocals ?? null,
+    ctx: () => barkEvents.context(barks.debug.clock),
+    quiet: () => talk.quietReason(),
+    // the villager being talked to does not bark over its own lines
+    muted: (i) => i === talk.speakingVillager,
+    lines: BARK_LINES,
+    replies: PIP_REPLIES,
+    nameOf: (who) => BARK_NAMES[who] ?? (CAST_LINES[who] ?? FAMILY_LINES[who])?.name ?? who,
+    storage,
+    doc: page?.doc ?? null,
+  });
+  const pipOnce = (key: string, lines?: readonly TaggedLine[]) => {
+    if (progress.said.has(key)) return;
+    progress.said.add(key);
+    dialogue.say('pip', lines ?? PIP_LINES[key] ?? []);
+    store.save();
+  };
+
   const give = (item: ItemKey, n: number) => {
     progress.inv[item] = Math.min(capOf(item), Math.max(0, progress.inv[item] + n));
     store.save();
   };
+
+  const isItem = (item: string): item is ItemKey => (INVENTORY_KEYS as readonly string[]).includes(item);
+  const wishes = createVillagerWishes({
+    villagers: {
+      people: ctx.villagers?.()?.people ?? [],
+      who: (i) => ctx.villagers?.()?.who(i) ?? '',
+    },
+    wished: progress.wished,
+    cityWished: progress.cityWished,
+    famWished: progress.famWished,
+    held: (item) => (isItem(item) ? progress.inv[item] : 0),
+    give: (item, n) => {
+      if (isItem(item)) give(item, n);
+    },
+    addPetal: () => {
+      progress.petals = Math.min(PETAL_MAX, progress.petals + 1);
+    },
+    save: () => store.save(),
+    nameOf: (i) => talk.displayName(i),
+  });
+  let wishSpots = 0;
+  /** give spots made since the last look (stalls bound, families home) join the list */
+  const addWishSpots = () => {
+    while (wishSpots < wishes.interactables.length) list.push(wishes.interactables[wishSpots++]!);
+  };
+  addWishSpots();
+  wishWant = (i) => wishes.wantOf(i);
 
   const game: Game = {
     primary: () => interaction.press('tap'),
@@ -372,6 +521,8 @@ export function createGame(ctx: GameContext): Game {
     },
     show() {
       page?.doc.getElementById('gp-hud')?.classList.add('on');
+      // pip greets the player as play begins
+      pipOnce('intro');
     },
     update(dt, time, cycle) {
       const t = cycle.t;
@@ -380,6 +531,12 @@ export function createGame(ctx: GameContext): Game {
       const g = gameSeconds(prevT, t);
       prevT = t;
       parts.beds?.grow(g);
+      day = { t, abs: cycle.abs };
+      dialogue.update(dt);
+      talk.speakingMouth();
+      barks.update(dt);
+      wishes.update(dt);
+      addWishSpots();
       store.tick(dt);
     },
     said: progress.said,
@@ -387,6 +544,15 @@ export function createGame(ctx: GameContext): Game {
     save: () => store.save(),
     writeSave: () => store.writeSave(),
     parts,
+    dialogue,
+    talk,
+    talkTo: (i) => talk.talkTo(i),
+    quietReason: () => talk.quietReason(),
+    pipOnce,
+    pipSay: (lines, n = true) => dialogue.say('pip', lines, { now: n }),
+    sayAs: (who, lines, n = false) => talk.sayAs(who, lines, n),
+    barks,
+    wishes,
   };
   return game;
 }
