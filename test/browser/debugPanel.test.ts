@@ -6,12 +6,20 @@ import { openPage, useGame } from './harness';
 const game = useGame();
 
 test('?debug shows the panel in fly mode at play, and its buttons act', async () => {
-  const { page, errors, context } = await openPage(game.browser, `${game.server.url}?debug&device=desktop-high`);
+  const { page, errors, context } = await openPage(game.browser, `${game.server.url}?debug&device=desktop-high`, {
+    // the gear's caption shows for a few seconds only: note that it showed
+    init: (c) =>
+      c.addInitScript(() => {
+        new MutationObserver(() => {
+          if (document.querySelector('#gear.say')) (window as unknown as { __gearSaid: number }).__gearSaid = document.querySelectorAll('#gear.say').length;
+        }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'], childList: true });
+      }),
+  });
   await page.waitForFunction(() => !!document.getElementById('dbg') && !document.getElementById('dbg')!.hidden, null, { timeout: 120000 });
   expect(await page.locator('#dbg-btn').textContent()).toBe('debug');
   expect(await page.evaluate(() => (window as unknown as { __freeCam?: boolean }).__freeCam)).toBe(true);
   // play has begun: the gear shows its caption, once per player
-  expect(await page.locator('#gear.say').count()).toBe(1);
+  expect(await page.evaluate(() => (window as unknown as { __gearSaid?: number }).__gearSaid)).toBe(1);
   expect(await page.evaluate(() => localStorage.getItem('quenmor-settings:shown'))).toBe('1');
   const panel = page.locator('#dbg');
   // groups whose objects the game does not have are absent

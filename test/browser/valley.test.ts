@@ -21,7 +21,7 @@ const COUNT_WORKERS = `
 `;
 
 async function ready(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.body.classList.contains('ready'), undefined, { timeout: 150000 });
+  await page.waitForFunction(() => document.body.classList.contains('ready'), undefined, { timeout: 300000 });
 }
 
 /** A sample of the terrain maps: a rolling sum over every 97th entry of both arrays. */
@@ -154,4 +154,5 @@ test('the valley at noon and at night from a fixed camera', async () => {
   // by day the picture is neither black nor blown out, with the sky's blue above green ground
   expect(luma(noon.mean)).toBeGreaterThan(40);
   expect(luma(noon.mean)).toBeLessThan(235);
-});
+  // desktop-high on the software renderer, grass and the post chain included, draws a frame in seconds
+}, 600000);
