@@ -7,6 +7,8 @@ const game = useGame();
 
 test('?debug shows the panel in fly mode at play, and its buttons act', async () => {
   const { page, errors, context } = await openPage(game.browser, `${game.server.url}?debug&device=desktop-high`, {
+    // desktop-high on the software renderer is slow to draw: a small window keeps its frames short
+    viewport: { width: 720, height: 450 },
     // the gear's caption shows for a few seconds only: note that it showed
     init: (c) =>
       c.addInitScript(() => {
@@ -22,6 +24,13 @@ test('?debug shows the panel in fly mode at play, and its buttons act', async ()
   expect(await page.evaluate(() => (window as unknown as { __gearSaid?: number }).__gearSaid)).toBe(1);
   expect(await page.evaluate(() => localStorage.getItem('quenmor-settings:shown'))).toBe('1');
   const panel = page.locator('#dbg');
+  // a software renderer under load can go 25 s without a finished frame, and the load guard then
+  // says so over the page: that notice is the guard's, not the panel's, so it is waved away
+  const keepWaiting = async () => {
+    const k = page.locator('#lg button', { hasText: 'keep waiting' });
+    if (await k.count()) await k.click();
+  };
+  await keepWaiting();
   // groups whose objects the game does not have are absent
   expect(await panel.getByRole('button', { name: 'all drones home' }).count()).toBe(0);
   expect(await panel.getByRole('button', { name: 'airport' }).count()).toBe(0);
@@ -30,11 +39,13 @@ test('?debug shows the panel in fly mode at play, and its buttons act', async ()
   await panel.getByRole('button', { name: 'x10', exact: true }).click();
   const speed = await page.evaluate(() => (window as unknown as { __game: { cycle: { speed: number } } }).__game.cycle.speed);
   expect(speed / speed0).toBeCloseTo(10, 9);
+  await keepWaiting();
   await panel.getByRole('button', { name: 'x1', exact: true }).click();
   await panel.getByRole('button', { name: 'noon', exact: true }).click();
   const t = await page.evaluate(() => (window as unknown as { __game: { cycle: { t: number } } }).__game.cycle.t);
   expect(t).toBeGreaterThanOrEqual(0.5);
   expect(t).toBeLessThan(0.51);
+  await keepWaiting();
   await panel.getByRole('button', { name: 'overlook', exact: true }).click();
   const cam = await page.evaluate(() => {
     const g = (window as unknown as { __game: { camera: { position: { x: number; y: number; z: number } }; height(x: number, z: number): number } })
@@ -45,6 +56,7 @@ test('?debug shows the panel in fly mode at play, and its buttons act', async ()
   expect(cam.z).toBeCloseTo(-147, 0);
   expect(cam.above).toBeGreaterThan(10);
   // leaving fly mode puts the player on the ground under the camera
+  await keepWaiting();
   await panel.getByRole('button', { name: 'fly mode (f)' }).click();
   const walk = await page.evaluate(() => {
     const w = window as unknown as {
