@@ -30,23 +30,31 @@ test('?debug shows the panel in fly mode at play, and its buttons act', async ()
     const k = page.locator('#lg button', { hasText: 'keep waiting' });
     if (await k.count()) await k.click();
   };
-  await keepWaiting();
+  const press = async (name: string) => {
+    for (let i = 0; ; i++) {
+      await keepWaiting();
+      try {
+        await panel.getByRole('button', { name, exact: true }).click({ timeout: 5000 });
+        return;
+      } catch (e) {
+        if (i === 20) throw e;
+      }
+    }
+  };
   // groups whose objects the game does not have are absent
   expect(await panel.getByRole('button', { name: 'all drones home' }).count()).toBe(0);
   expect(await panel.getByRole('button', { name: 'airport' }).count()).toBe(0);
   const speed0 = await page.evaluate(() => (window as unknown as { __game: { cycle: { speed: number } } }).__game.cycle.speed);
-  await panel.getByRole('button', { name: 'x10', exact: true }).click();
-  await panel.getByRole('button', { name: 'x10', exact: true }).click();
+  await press('x10');
+  await press('x10');
   const speed = await page.evaluate(() => (window as unknown as { __game: { cycle: { speed: number } } }).__game.cycle.speed);
   expect(speed / speed0).toBeCloseTo(10, 9);
-  await keepWaiting();
-  await panel.getByRole('button', { name: 'x1', exact: true }).click();
-  await panel.getByRole('button', { name: 'noon', exact: true }).click();
+  await press('x1');
+  await press('noon');
   const t = await page.evaluate(() => (window as unknown as { __game: { cycle: { t: number } } }).__game.cycle.t);
   expect(t).toBeGreaterThanOrEqual(0.5);
   expect(t).toBeLessThan(0.51);
-  await keepWaiting();
-  await panel.getByRole('button', { name: 'overlook', exact: true }).click();
+  await press('overlook');
   const cam = await page.evaluate(() => {
     const g = (window as unknown as { __game: { camera: { position: { x: number; y: number; z: number } }; height(x: number, z: number): number } })
       .__game;
@@ -56,8 +64,7 @@ test('?debug shows the panel in fly mode at play, and its buttons act', async ()
   expect(cam.z).toBeCloseTo(-147, 0);
   expect(cam.above).toBeGreaterThan(10);
   // leaving fly mode puts the player on the ground under the camera
-  await keepWaiting();
-  await panel.getByRole('button', { name: 'fly mode (f)' }).click();
+  await press('fly mode (f)');
   const walk = await page.evaluate(() => {
     const w = window as unknown as {
       __freeCam?: boolean;
