@@ -84,6 +84,8 @@ test('?stats shows the statistics overlay', async () => {
     timeout: DEFAULT_WAIT_MS,
   });
   expect(await page.locator('#stats').isVisible()).toBe(true);
+  // the loading plate lies over everything until it starts to fade
+  await page.waitForFunction(() => !document.querySelector('#plate:not(.out)'), null, { timeout: DEFAULT_WAIT_MS });
   // taps cycle normal → hidden → big → normal: the hidden chip still takes the tap back
   const cls = () => page.evaluate(() => document.getElementById('stats')!.className);
   // a tap lands where the card is drawn: the card must be what is hit there

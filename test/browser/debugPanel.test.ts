@@ -6,8 +6,8 @@ import { openPage, useGame } from './harness';
 const game = useGame();
 
 test('?debug shows the panel in fly mode at play, and its buttons act', async () => {
-  const { page, errors, context } = await openPage(game.browser, `${game.server.url}?debug&device=desktop-high`, {
-    // desktop-high on the software renderer is slow to draw: a small window keeps its frames short
+  const { page, errors, context } = await openPage(game.browser, `${game.server.url}?debug&device=desktop-high&q=low`, {
+    // the low preset and a small window keep the software renderer's frames short
     viewport: { width: 720, height: 450 },
     // the gear's caption shows for a few seconds only: note that it showed
     init: (c) =>
