@@ -19,22 +19,12 @@ import {
   DefaultLoadingManager,
   DirectionalLight,
   FogExp2,
-  HalfFloatType,
   HemisphereLight,
-  InstancedMesh,
   Mesh,
-  NeutralToneMapping,
-  Object3D,
-  PCFShadowMap,
   PerspectiveCamera,
   Scene,
-  ShaderChunk,
-  UnsignedByteType,
   Vector3,
-  WebGLRenderTarget,
   WebGLRenderer,
-  type Material,
-  type Texture,
 } from 'three';
 import * as THREE from 'three';
 import { acceleratedRaycast } from 'three-mesh-bvh';
@@ -59,7 +49,9 @@ import { createQualityControls, type QualityControls } from './render/qualityCon
 import { createBurnLoad } from './render/burnLoad';
 import {
   createLoadShares,
+  countTextureLoads,
   createTextureCounter,
+  waitForTextures,
   plateValue,
   progressValue,
   BREATHS,
@@ -68,7 +60,6 @@ import { createGraphicsApplier, type GraphicsApplier } from './render/applySetti
 import type { DeviceClass } from './render/device';
 import { CINEMA, graphicsValues, type GraphicsChoice, type GraphicsValues } from './render/graphics';
 import { createLeanMode, type LeanMode } from './render/lean';
-import { charLod } from './render/charLod';
 import { createDrawReducers, drawRecords, type DrawReducers } from './render/draws';
 import { PERF, deviceProfile, gpuCaps, setGpuCaps, setLowTextures } from './render/profile';
 import { bootQuality } from './render/quality';
@@ -78,7 +69,6 @@ import { createAppStates, SAVE_KEY, type AppStates, type AppStatesOptions } from
 import { parsePlace, PLACE_KEY } from './debug/place';
 import { airshipNight } from './transport/airship';
 import { fillCredits, installCredits } from './debug/credits';
-import { snapLightDir, snapShadowTarget } from './debug/shadow-snap';
 import { sendTelemetry, setTelemetryDevice } from './debug/telemetry';
 import { createPauseSwitch, type PauseSwitch } from './debug/pause-switch';
 import { buildCollision, snapshotMatrices, type MatrixSnapshot } from './figures/collisionBuild';
@@ -94,7 +84,8 @@ import { EYE_HEIGHT, PlayerController, requestLock } from './player';
 import { createCameraRig, type CameraRig } from './render/cameraRig';
 import * as terrain from './terrain';
 import { ENV, applyEnvLight, updateEnv } from './paint';
-import { DayCycle, createEnvLight, createSkyDome, updateSkyDome, type EnvLight, type SkyDome } from './sky';
+import { addFog, createDaylight, type Daylight } from './sky/daylight';
+import { DayCycle, createEnvLight, createSkyDome, followCamera, updateSkyDome, type EnvLight, type SkyDome } from './sky';
 import { createGroundMaterial } from './terrain/material';
 import { loadTerrainData, type TerrainData } from './terrain/data';
 import { createTerrainMeshes } from './terrain/mesh';
@@ -124,10 +115,10 @@ import { createClouds, createWeather, type Clouds, type Weather } from './sky';
 import { createAudioPhase, type AudioPhase } from './audio/audioPhase';
 import { createMusicDirector, type MusicDirector } from './audio/music/director';
 import { createOwl, type Owl } from './audio/owl';
-import { POND_SOUND, porchSound, riverSoundAt } from './audio/valleyLoops';
+import { createAmbience, type Ambience } from './audio/ambience';
 import { releaseAheadJobs, startMeadowJob, startTreeJob } from './scenery/aheadJobs';
 import { treeColliders, type MeadowGround, type TreeRecord } from './terrain';
-import { notBuilding, underBuilt } from './terrain/underBuilt';
+import { notBuilding, underBuilt } from './underbuilt';
 import { compilePostChain, createPostChain, type PostChain } from './post';
 import { barsTarget, easeBars } from './post/bars';
 import { markDetailLocal, paintDetail } from './render/detail';
@@ -138,6 +129,8 @@ import { createReflection, markReflected, type Reflection } from './render/refle
 import { createWaterFx, type WaterFx } from './figures/waterFx';
 import { createWaterContact, type WaterContact } from './figures/waterContact';
 import { createToggle } from './debug/toggle';
+import { showHidden, uploadTextures, warmUp } from './render/warmUp';
+import { setUpRenderer } from './render/renderer';
 
 // ---------------------------------------------------------------------------------------------
 // 1. Boot factories
@@ -229,6 +222,7 @@ let skyCamera: PerspectiveCamera;
 let camera: PerspectiveCamera;
 let sunLight: DirectionalLight;
 let hemiLight: HemisphereLight;
+let daylight: Daylight;
 let cycle: DayCycle;
 let skyDome: SkyDome;
 let envLight: EnvLight;
@@ -256,8 +250,8 @@ let music: MusicDirector | null = null;
 let audioPhase: AudioPhase;
 /** The owl's chance of a call at night, in play. */
 let owl: Owl;
-/** The indoors flag smoothed at rate 2: the indoor bed and the ambience follow it. */
-let indoorBlend = 0;
+/** The ambient groups' gains: rain, storm, the indoor bed and the dawn chorus. */
+let ambience: Ambience;
 /** The start kits, asked for before anything else of the world is built. */
 let startKits: Promise<KitRecord>;
 /** The ahead-worker jobs' getters, started with the start kits, and the valley's tree list. */
@@ -279,10 +273,6 @@ let matrixSnapshot: MatrixSnapshot | null = null;
 /** When the pointer lock was last lost, ms: the Escape that released it is ignored for 400 ms. */
 let lockLostAt = -Infinity;
 
-/** The sun direction the shadows use: it follows the day's light only in jumps (snapLightDir). */
-const lightDir = new Vector3(0, 1, 0);
-/** Where the shadow texel grid is anchored: the world origin (the airship while riding it). */
-const shadowOrigin = new Vector3();
 
 /** The shared flora uniforms: filled by the frame loop, read by the forest, beds and vine. */
 const floraUniforms = {
@@ -316,8 +306,6 @@ const frame = {
   linerScale: 1,
   /** counts down 3 s between place saves */
   placeTimer: 0,
-  /** half size of the sun's shadow box now */
-  shadowRange: 0,
   /** frames since the last shadow-map update */
   shadowFrames: 0,
   /** when this frame and the previous one started, ms */
@@ -366,35 +354,6 @@ function progressSignature(): string {
   return `${lastLoadMark()}|${startButton?.style.getPropertyValue('--p') ?? ''}|${resources}|${programs}`;
 }
 
-/** The texture-load counter: image loads through the engine's default loading manager. */
-function installTextureCounter(): void {
-  const start = DefaultLoadingManager.itemStart.bind(DefaultLoadingManager);
-  const end = DefaultLoadingManager.itemEnd.bind(DefaultLoadingManager);
-  DefaultLoadingManager.itemStart = (url: string) => {
-    texturesInFlight.start(url);
-    start(url);
-  };
-  DefaultLoadingManager.itemEnd = (url: string) => {
-    texturesInFlight.end(url);
-    end(url);
-  };
-}
-
-/** Resolves when no texture is in flight, or after ms; notes what it waited in `__texWait`. */
-function waitForTextures(ms: number): Promise<void> {
-  const t0 = performance.now();
-  return new Promise((ok) => {
-    const check = () => {
-      const waited = performance.now() - t0;
-      if (texturesInFlight.inFlight === 0 || waited >= ms) {
-        page.__texWait = [Math.round(waited), texturesInFlight.inFlight];
-        ok();
-      } else setTimeout(check, 100);
-    };
-    check();
-  });
-}
-
 const nextFrame = () => new Promise<number>((ok) => requestAnimationFrame(ok));
 const nextTask = () => new Promise<void>((ok) => setTimeout(ok, 0));
 
@@ -406,7 +365,7 @@ class NoWebGL2 extends Error {}
 
 function readStartFlags(): void {
   touch = !!globalThis.matchMedia?.('(pointer: coarse)').matches || 'ontouchstart' in globalThis;
-  installTextureCounter();
+  countTextureLoads(texturesInFlight, DefaultLoadingManager);
   lite = readLite(query);
   if (touch) document.body.classList.add('touch');
 }
@@ -453,31 +412,9 @@ function makeRenderer(f: BootFactories): void {
   }
   loadGuard = f.createLoadGuard({ canvas, signature: progressSignature, lite });
   publishLoadGuard(loadGuard);
-  renderer.debug.checkShaderErrors = false;
   setGpuCaps((name) => renderer.extensions.has(name));
-  if (deviceProfile.texMax > 0) {
-    renderer.capabilities.maxTextureSize = Math.min(renderer.capabilities.maxTextureSize, deviceProfile.texMax);
-  }
-  renderer.setPixelRatio(renderConfig.dpr);
-  renderer.setSize(innerWidth, innerHeight, false);
-  renderer.shadowMap.enabled = true;
-  renderer.shadowMap.type = PCFShadowMap;
-  renderer.shadowMap.autoUpdate = false;
-  renderer.toneMapping = NeutralToneMapping;
-  renderer.toneMappingExposure = 1;
-  renderer.setClearColor(0xcfe2f0, 1);
+  setUpRenderer(renderer, { dpr: renderConfig.dpr, texMax: deviceProfile.texMax, width: innerWidth, height: innerHeight });
   profiler = f.createFrameProfiler(renderer, 0);
-  renderer.info.autoReset = false;
-  skipEmptyInstancedDraws(renderer);
-}
-
-/** A draw of an instanced mesh whose instance count is 0 is skipped. */
-function skipEmptyInstancedDraws(r: WebGLRenderer): void {
-  const draw = r.renderBufferDirect.bind(r);
-  r.renderBufferDirect = (cam, scn, geometry, material, object, group) => {
-    if ((object as InstancedMesh).isInstancedMesh && (object as InstancedMesh).count === 0) return;
-    draw(cam, scn, geometry, material, object, group);
-  };
 }
 
 function makeSceneAndCameras(): void {
@@ -525,22 +462,9 @@ function startSoundLoad(): void {
  * water and the porch chimes.
  */
 function addSoundBeds(): void {
-  audio.addBed('city_loop', 0.85, 'city');
-  audio.addLoop('river_loop', () => riverSoundAt(player.pos.x, player.pos.z, _riverSound), 10, 110, 1);
-  audio.addBed('rain_loop', 2.2, 'rain');
-  audio.addBed('rain_roof_loop', 1.6, 'rainroof');
-  audio.addBed('dawn_loop', 0.9, 'dawn');
-  audio.addBed('indoor_loop', 0.7, 'indoor');
-  // the storm further off: rain at the cell, 10 m above the camera
-  audio.addLoop('rain_loop', () => _stormSound.set(weather.stormPos.x, camera.position.y + 10, weather.stormPos.z), 40, 600, 1.2, 0.9, 'rainfar');
-  audio.addLoop('water', () => POND_SOUND, 4, 38, 0.45, 0.8);
-  const porch = porchSound();
-  audio.addLoop('chimes', () => porch, 4, 45, 0.6);
+  ambience = createAmbience({ audio, player: player.pos, camera: camera.position, stormPos: weather.stormPos });
   owl = createOwl({ audio });
 }
-
-const _riverSound = { x: 0, y: 0, z: 0 };
-const _stormSound = new Vector3();
 
 /** Every press on a button (but the act button, the debug panel's and while muted) clicks softly. */
 function installButtonClick(): void {
@@ -566,77 +490,11 @@ function makeMusic(): void {
   audioPhase = createAudioPhase(audio, music);
 }
 
-/**
- * Fog: exponential-squared; in air (density at most .01) its factor is capped at .58 and far
- * fog turns toward a cool blue; underwater the frame loop raises the density past that.
- */
-const FOG_FRAGMENT = /* glsl */ `
-#ifdef USE_FOG
-	#ifdef FOG_EXP2
-		float fogFactor = 1.0 - exp( - fogDensity * fogDensity * vFogDepth * vFogDepth );
-		vec3 fogTint = fogColor;
-		if ( fogDensity <= 0.01 ) {
-			fogFactor = min( fogFactor, 0.58 );
-			fogTint *= mix( vec3( 1.0 ), vec3( 0.6, 0.68, 0.84 ), smoothstep( 500.0, 1600.0, vFogDepth ) );
-		}
-		gl_FragColor.rgb = mix( gl_FragColor.rgb, fogTint, fogFactor );
-	#else
-		float fogFactor = smoothstep( fogNear, fogFar, vFogDepth );
-		gl_FragColor.rgb = mix( gl_FragColor.rgb, fogColor, fogFactor );
-	#endif
-#endif
-`;
-
-/** The fog and the fog shader step. */
-function addFog(): void {
-  scene.fog = new FogExp2(0xcfe2f0, 0.0009);
-  ShaderChunk.fog_fragment = FOG_FRAGMENT;
-}
-
-function addLights(): void {
-  sunLight = new DirectionalLight(0xffffff, 3);
-  sunLight.castShadow = true;
-  sunLight.shadow.mapSize.set(renderConfig.shadow, renderConfig.shadow);
-  if (CINEMA) sunLight.shadow.radius = 1.6;
-  setShadowBox(renderConfig.shadowRange, 500);
-  sunLight.shadow.camera.near = 1;
-  sunLight.shadow.bias = -0.0004;
-  sunLight.shadow.normalBias = 0.6;
-  sunLight.shadow.camera.layers.enable(5);
-  sunLight.shadow.camera.layers.enable(7);
-  frame.shadowRange = renderConfig.shadowRange;
-  scene.add(sunLight, sunLight.target);
-  seeShadowLayers(renderer);
-
-  hemiLight = new HemisphereLight(0xbcd8f0, 0x6f8a40, 1);
-  scene.add(hemiLight);
-}
-
-function setShadowBox(range: number, far: number): void {
-  const cam = sunLight.shadow.camera;
-  cam.left = -range;
-  cam.right = range;
-  cam.top = range;
-  cam.bottom = -range;
-  cam.far = far;
-  cam.updateProjectionMatrix();
-}
-
-/** Every shadow-map render sees render layers 5 and 7 (drawn only into shadows and reflections). */
-function seeShadowLayers(r: WebGLRenderer): void {
-  const render = r.shadowMap.render.bind(r.shadowMap);
-  r.shadowMap.render = (lights, scn, cam) => {
-    const mask = cam.layers.mask;
-    cam.layers.enable(5);
-    cam.layers.enable(7);
-    charLod.shadow = true;
-    try {
-      render(lights, scn, cam);
-    } finally {
-      cam.layers.mask = mask;
-      charLod.shadow = false;
-    }
-  };
+/** The sun, the hemisphere light and the fog colour follow the day. */
+function addDaylight(): void {
+  daylight = createDaylight({ scene, renderer, renderConfig, cinema: CINEMA });
+  sunLight = daylight.sun;
+  hemiLight = daylight.hemi;
 }
 
 /**
@@ -647,7 +505,7 @@ function seeShadowLayers(r: WebGLRenderer): void {
 async function buildSkyAndGround(): Promise<void> {
   cycle = make.createDayCycle();
   cycle.update(0);
-  addLights();
+  addDaylight();
   skyDome = make.createSkyDome();
   skyScene.add(skyDome);
   markLoad('pre-clouds');
@@ -1127,7 +985,7 @@ async function boot(f: BootFactories): Promise<void> {
   makeRenderer(f);
   makeSceneAndCameras(); // and the audio engine, made with the camera
   draws = createDrawReducers({ scene });
-  addFog();
+  addFog(scene);
   installKitHooks();
   await buildSkyAndGround();
   await buildGrassAndFlowers();
@@ -1170,21 +1028,9 @@ function startAtOnce(): void {
 // ---------------------------------------------------------------------------------------------
 // 4. The compile and warm-up chain, and the ready chain
 
-/** Shows every hidden object for a moment; returns the list to hide again. */
-function showHidden(): Object3D[] {
-  const hidden: Object3D[] = [];
-  scene.traverse((o) => {
-    if (!o.visible) {
-      hidden.push(o);
-      o.visible = true;
-    }
-  });
-  return hidden;
-}
-
 /** The world-built step: start compiling every program while everything is visible. */
 function worldBuilt(): Promise<void> {
-  const hidden = showHidden();
+  const hidden = showHidden(scene);
   const env = scene.environment;
   markLoad('world');
   page.__breaths = breaths;
@@ -1201,85 +1047,38 @@ function worldBuilt(): Promise<void> {
   return compiling.then(compileChain);
 }
 
-function sceneTextures(): Texture[] {
-  const seen = new Set<Texture>();
-  const out: Texture[] = [];
-  scene.traverse((o) => {
-    const m = (o as Mesh).material as Material | Material[] | undefined;
-    if (!m) return;
-    for (const mat of Array.isArray(m) ? m : [m]) {
-      for (const v of Object.values(mat)) {
-        const t = v as Texture | null;
-        if (t && (t as { isTexture?: boolean }).isTexture && !seen.has(t)) {
-          seen.add(t);
-          out.push(t);
-        }
-      }
-    }
-  });
-  return out;
-}
-
-async function uploadTextures(): Promise<void> {
-  const textures = sceneTextures();
-  let lastYield = performance.now();
-  for (let i = 0; i < textures.length; i++) {
-    renderer.initTexture(textures[i]!);
-    if (performance.now() - lastYield > 10) {
-      loadProgress.w = 0.4 + 0.5 * (i / textures.length);
-      showProgress();
-      await nextTask();
-      lastYield = performance.now();
-    }
-  }
-}
-
-function warmUp(): void {
+/** The warm-up draw, unless the device skips it. */
+function warmUpDraw(): void {
   if (deviceProfile.noWarm) {
     renderer.setRenderTarget(null);
     return;
   }
-  const hidden = showHidden();
-  const culled: Object3D[] = [];
-  const shadowless: Mesh[] = [];
-  scene.traverse((o) => {
-    if (o.frustumCulled) {
-      culled.push(o);
-      o.frustumCulled = false;
-    }
-    if ((o as Mesh).isMesh && !o.castShadow) {
-      shadowless.push(o as Mesh);
-      o.castShadow = true;
-    }
+  warmUp({
+    renderer,
+    scene,
+    camera,
+    skyScene,
+    skyCamera,
+    extra: () => {
+      reflection.updateReflection(true);
+      // the rain's roof map once, so its pass is compiled before the first shower
+      weather.occlude(renderer, true);
+    },
+    // the chain's targets and programs, once at full size
+    chain: () => post.composer.render(0),
   });
-  renderer.shadowMap.needsUpdate = true;
-  const half = renderer.extensions.has('EXT_color_buffer_float') || renderer.extensions.has('EXT_color_buffer_half_float');
-  const target = new WebGLRenderTarget(64, 64, { type: half ? HalfFloatType : UnsignedByteType });
-  try {
-    renderer.setRenderTarget(target);
-    renderer.render(skyScene, skyCamera);
-    renderer.render(scene, camera);
-    reflection.updateReflection(true);
-    // the rain's roof map once, so its pass is compiled before the first shower
-    weather.occlude(renderer, true);
-  } finally {
-    renderer.setRenderTarget(null);
-    for (const o of culled) o.frustumCulled = true;
-    for (const m of shadowless) m.castShadow = false;
-    for (const o of hidden) o.visible = false;
-    target.dispose();
-  }
-  // the chain's targets and programs, once at full size
-  post.composer.render(0);
 }
 
 async function compileChain(): Promise<void> {
   markLoad('compiled');
   loadProgress.w = 0.4;
   showProgress();
-  await uploadTextures();
+  await uploadTextures(renderer, scene, (k) => {
+    loadProgress.w = 0.4 + 0.5 * k;
+    showProgress();
+  });
   markLoad('textures');
-  warmUp();
+  warmUpDraw();
   markLoad('warm');
   loadProgress.w = 1;
   showProgress();
@@ -1319,7 +1118,7 @@ function sendKeepList(): void {
 async function readyChain(compiled: Promise<void>): Promise<void> {
   await Promise.all([compiled, audio.essential().then(() => markLoad('audio'))]);
   await awaitNowLoads();
-  await waitForTextures(12000);
+  page.__texWait = await waitForTextures(texturesInFlight, 12000);
   markLoad('ready');
   loadGuard.ready();
   startButton?.style.setProperty('--p', '1');
@@ -1353,8 +1152,6 @@ function applyResize(): void {
   post.setSize(Math.max(1, w), Math.max(1, h));
   setOutlineRes(renderer.domElement.width, renderer.domElement.height);
 }
-
-const _white = new Color(1, 1, 1);
 
 const phases: FramePhases = {
   pacing(time) {
@@ -1452,26 +1249,8 @@ const phases: FramePhases = {
   },
 
   lighting() {
-    const shower = weather.state.shower;
-    updateEnv(frame.elapsed, cycle.night, cycle.golden, shower);
-    snapLightDir(lightDir, cycle.lightDir);
-    sunLight.color.copy(cycle.sun);
-    sunLight.shadow.radius = (CINEMA ? 1.6 : 1) * (1 + 1.2 * cycle.golden);
-    sunLight.intensity = cycle.sunI * (1 - 0.45 * shower);
-    hemiLight.color.copy(cycle.hemiSky);
-    hemiLight.groundColor.copy(cycle.hemiGround);
-    hemiLight.intensity = cycle.hemiI * (1 - 0.12 * shower);
-    const fog = scene.fog as FogExp2;
-    fog.color.copy(cycle.fog).lerp(cycle.top, 0.18).lerp(_white, 0.12 * (1 - cycle.night));
-    const range = renderConfig.shadowRange;
-    if (range !== frame.shadowRange) {
-      frame.shadowRange = range;
-      setShadowBox(range, 900);
-    }
-    // The sun's shadow box sits on the camera, snapped to the shadow texel grid.
-    const texel = (2 * frame.shadowRange) / renderConfig.shadow;
-    snapShadowTarget(sunLight.target.position, camera.position, lightDir, shadowOrigin, texel);
-    sunLight.position.copy(sunLight.target.position).addScaledVector(lightDir, 200);
+    updateEnv(frame.elapsed, cycle.night, cycle.golden, weather.state.shower);
+    daylight.update(cycle, weather.state.shower, camera);
   },
 
   sky() {
@@ -1510,20 +1289,8 @@ const phases: FramePhases = {
 
   crowd() {
     weather.update(frame.dt, frame.elapsed, cycle);
-    // sound groups: the rain at the camera, under a roof or not, and the storm further off
-    const ws = weather.state;
-    audio.setGroupGain('rain', ws.shower * (1 - 0.65 * ws.sheltered));
-    audio.setGroupGain('rainroof', ws.shower * ws.sheltered);
-    // the smoothed indoors flag
-    const inside = player.indoors(player.pos.x, player.pos.z) ? 1 : 0;
-    indoorBlend += (inside - indoorBlend) * (1 - Math.exp(-2 * frame.dt));
-    audio.indoor = indoorBlend;
-    audio.setGroupGain('indoor', indoorBlend);
-    // the dawn chorus: a window of the morning, hushed by rain
-    const t = cycle.t - Math.floor(cycle.t);
-    audio.setGroupGain('dawn', terrain.smoothstep(0.2, 0.25, t) * (1 - terrain.smoothstep(0.31, 0.38, t)) * (1 - ws.shower));
-    ws.indoors = player.indoors(camera.position.x, camera.position.z);
-    audio.setGroupGain('rainfar', terrain.smoothstep(0.35, 0.8, ws.storm) * (1 - ws.shower));
+    ambience.update(frame.dt, cycle.t, weather.state, player.indoors(player.pos.x, player.pos.z));
+    weather.state.indoors = player.indoors(camera.position.x, camera.position.z);
   },
 
   songbirds() {
@@ -1550,14 +1317,7 @@ const phases: FramePhases = {
 
   drawPrep() {
     camera.updateMatrixWorld();
-    skyCamera.position.copy(camera.position);
-    skyCamera.quaternion.copy(camera.quaternion);
-    if (skyCamera.fov !== camera.fov || skyCamera.aspect !== camera.aspect) {
-      skyCamera.fov = camera.fov;
-      skyCamera.aspect = camera.aspect;
-      skyCamera.updateProjectionMatrix();
-    }
-    skyCamera.updateMatrixWorld();
+    followCamera(skyCamera, camera);
     post.update(frame.elapsed, cycle, camera);
     // World matrices are not updated by the render; the whole scene is walked here.
     draws.prepare(camera.position, frame.drawn);

@@ -51,3 +51,30 @@ export function createTextureCounter(): TextureCounter {
     },
   };
 }
+
+/** Counts the image loads that go through the engine's default loading manager. */
+export function countTextureLoads(counter: TextureCounter, manager: { itemStart(url: string): void; itemEnd(url: string): void }): void {
+  const start = manager.itemStart.bind(manager);
+  const end = manager.itemEnd.bind(manager);
+  manager.itemStart = (url: string) => {
+    counter.start(url);
+    start(url);
+  };
+  manager.itemEnd = (url: string) => {
+    counter.end(url);
+    end(url);
+  };
+}
+
+/** Resolves when no texture is in flight, or after ms, with what it waited: [ms, still in flight]. */
+export function waitForTextures(counter: TextureCounter, ms: number): Promise<[number, number]> {
+  const t0 = performance.now();
+  return new Promise((ok) => {
+    const check = () => {
+      const waited = performance.now() - t0;
+      if (counter.inFlight === 0 || waited >= ms) ok([Math.round(waited), counter.inFlight]);
+      else setTimeout(check, 100);
+    };
+    check();
+  });
+}

@@ -2,7 +2,7 @@
 // the scattering, glow and disc of the sun, the rainbow after a shower, drifting cirrus, the grey
 // of an overcast sky, and by night the Milky Way, twinkling stars and the moon. It writes alpha 0
 // ("open sky"); the world writes 1, and the post chain's sun shafts rise only from alpha 0.
-import { BackSide, Color, Mesh, ShaderMaterial, SphereGeometry, Vector3, type IUniform, type Vector2 } from 'three';
+import { BackSide, Color, Mesh, ShaderMaterial, SphereGeometry, Vector3, type IUniform, type PerspectiveCamera, type Vector2 } from 'three';
 import { NOISE_GLSL } from '../terrain';
 import { WIND_U } from '../wind';
 import type { DayCycle } from './cycle';
@@ -181,4 +181,16 @@ export function updateSkyDome(dome: SkyDome, cycle: DayCycle, elapsed: number, r
   u.uRainbow.value = rainbow * (1 - cycle.night);
   u.uOvercast.value = shower;
   dome.position.copy(camPos);
+}
+
+/** The sky scene's camera stands where the world's camera stands and sees what it sees. */
+export function followCamera(skyCamera: PerspectiveCamera, camera: PerspectiveCamera): void {
+  skyCamera.position.copy(camera.position);
+  skyCamera.quaternion.copy(camera.quaternion);
+  if (skyCamera.fov !== camera.fov || skyCamera.aspect !== camera.aspect) {
+    skyCamera.fov = camera.fov;
+    skyCamera.aspect = camera.aspect;
+    skyCamera.updateProjectionMatrix();
+  }
+  skyCamera.updateMatrixWorld();
 }

@@ -7,7 +7,7 @@ import {
   type BufferAttribute, type BufferGeometry, type DataTexture, type InterleavedBufferAttribute,
   type Material, type Mesh, type Object3D,
 } from 'three';
-import { GRID, PLAY } from './extents';
+import { GRID, PLAY } from './terrain/extents';
 
 export const BUILT_CELL = 0.5;
 /** A surface lower than this over the ground builds it over. */

@@ -3,8 +3,8 @@ import {
   BoxGeometry, DataTexture, DataUtils, Group, HalfFloatType, InstancedMesh, Matrix4, Mesh, MeshLambertMaterial,
   PlaneGeometry, RGBAFormat, Scene, Vector3, type Object3D,
 } from 'three';
-import { GRID } from './extents';
-import { builtOver, underBuilt, underBuiltGrid, upFacingHeights } from './underBuilt';
+import { GRID } from './terrain/extents';
+import { builtOver, underBuilt, underBuiltGrid, upFacingHeights } from './underbuilt';
 
 const GROUND = 10;
 const HALF_ONE = DataUtils.toHalfFloat(1);
