@@ -1,74 +1,12 @@
 // Draw calls and triangles of a generated valley view of about 2,000 kit pieces (instanced
 // rocks, inked fences of planks, villagers of the generated humanoid), in the main picture and the
 // shadow map, before and after static merging, culling and character level of detail.
-import {
-  BoxGeometry, Frustum, Group, IcosahedronGeometry, InstancedMesh, Matrix4, MeshLambertMaterial, Mesh, PerspectiveCamera, Scene, Vector2,
-  type InstancedMesh as IM, type Object3D, type SkinnedMesh,
-} from 'three';
+import { Frustum, Matrix4, PerspectiveCamera, Vector2, type InstancedMesh as IM, type Mesh, type Object3D } from 'three';
 import { addCharLod, charLod, updateCharLod } from '../src/render/charLod';
 import { installDrawTests, setSizeCull, clearSizeCull } from '../src/render/drawTest';
 import { createInstanceCuller } from '../src/render/instanceCuller';
 import { mergeScene, mergeWork } from '../src/render/merge';
-import { addOutlines } from '../src/render/outlines';
-import { humanoid } from '../test/fixtures/humanoid';
-
-function rand(seed: number): () => number {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s >>>= 0;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    s >>>= 0;
-    return s / 2 ** 32;
-  };
-}
-
-function valley(): { scene: Scene; pieces: number } {
-  const r = rand(7);
-  const scene = new Scene();
-  let pieces = 0;
-  // instanced rocks: 4 meshes of 200
-  for (let k = 0; k < 4; k++) {
-    const rocks = new InstancedMesh(new IcosahedronGeometry(0.6, 3), new MeshLambertMaterial({ color: 0x888070 }), 200);
-    for (let i = 0; i < 200; i++) rocks.setMatrixAt(i, new Matrix4().makeTranslation((r() - 0.5) * 500, 0, -r() * 400));
-    rocks.castShadow = true;
-    scene.add(rocks);
-    pieces += 200;
-  }
-  // fences: 60 of 8 planks, each plank its own material of one family, inked
-  const geo = new BoxGeometry(0.12, 1.1, 0.04);
-  geo.clearGroups();
-  for (let f = 0; f < 60; f++) {
-    const fence = new Group();
-    fence.name = `fence${f}`;
-    fence.position.set((r() - 0.5) * 300, 0, -10 - r() * 300);
-    for (let i = 0; i < 8; i++) {
-      const p = new Mesh(geo, new MeshLambertMaterial({ color: 0x806040 + i }));
-      p.position.set(i * 0.3, 0.55, 0);
-      p.castShadow = true;
-      fence.add(p);
-    }
-    addOutlines(fence, 3);
-    scene.add(fence);
-    pieces += 8;
-  }
-  // villagers
-  for (let v = 0; v < 36; v++) {
-    const h = humanoid();
-    h.root.position.set((r() - 0.5) * 80, 0, -5 - r() * 120);
-    h.figure.traverse((n) => {
-      if (!(n as SkinnedMesh).isSkinnedMesh) return;
-      (n as SkinnedMesh).geometry.clearGroups();
-      if (!n.userData.isOutline) n.castShadow = true;
-      pieces++;
-    });
-    h.root.name = 'villager';
-    scene.add(h.root);
-  }
-  scene.updateMatrixWorld(true);
-  return { scene, pieces };
-}
+import { drawValley } from '../test/fixtures/drawValley';
 
 interface Count {
   draws: number;
@@ -104,7 +42,7 @@ function count(scene: Object3D, f: Frustum, shadowF: Frustum, reduced: boolean):
 }
 
 export function run(): void {
-  const { scene, pieces } = valley();
+  const { scene, pieces } = drawValley();
   const cam = new PerspectiveCamera(62, 16 / 9, 0.2, 12000);
   cam.position.set(0, 1.7, 0);
   cam.updateMatrixWorld();
