@@ -25,21 +25,12 @@ test('?debug shows the panel in fly mode at play, and its buttons act', async ()
   expect(await page.evaluate(() => localStorage.getItem('quenmor-settings:shown'))).toBe('1');
   const panel = page.locator('#dbg');
   // a software renderer under load can go 25 s without a finished frame, and the load guard then
-  // says so over the page: that notice is the guard's, not the panel's, so it is waved away
-  const keepWaiting = async () => {
-    const k = page.locator('#lg button', { hasText: 'keep waiting' });
-    if (await k.count()) await k.click();
-  };
+  // says so over the page: that notice is the guard's, not the panel's, so it is waved away; the
+  // buttons are pressed as a click on the element, since waiting for a stable layout needs frames
   const press = async (name: string) => {
-    for (let i = 0; ; i++) {
-      await keepWaiting();
-      try {
-        await panel.getByRole('button', { name, exact: true }).click({ timeout: 5000 });
-        return;
-      } catch (e) {
-        if (i === 20) throw e;
-      }
-    }
+    const k = page.locator('#lg button', { hasText: 'keep waiting' });
+    if (await k.count()) await k.dispatchEvent('click');
+    await panel.getByRole('button', { name, exact: true }).dispatchEvent('click');
   };
   // groups whose objects the game does not have are absent
   expect(await panel.getByRole('button', { name: 'all drones home' }).count()).toBe(0);
@@ -76,7 +67,7 @@ test('?debug shows the panel in fly mode at play, and its buttons act', async ()
   expect(walk.free).toBe(false);
   expect(walk.eye).toBeGreaterThan(1.2);
   expect(walk.eye).toBeLessThan(2.5);
-  await page.click('#dbg-btn');
+  await page.locator('#dbg-btn').dispatchEvent('click');
   expect(await panel.isVisible()).toBe(false);
   await page.keyboard.press('Backquote');
   expect(await panel.isVisible()).toBe(true);

@@ -23,7 +23,8 @@ interface GameView {
 }
 
 test('a fence added to the running valley is merged within 90 frames and its planks give way to one merge_body', async () => {
-  const { page, errors, context } = await openPage(browser, server.url);
+  // the low preset and a small window keep the software renderer's frames short
+  const { page, errors, context } = await openPage(browser, `${server.url}?q=low`, { viewport: { width: 640, height: 400 } });
   await page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: DEFAULT_WAIT_MS });
   const start = await page.evaluate(() => {
     const g = (window as unknown as { __game: GameView }).__game;
