@@ -178,7 +178,8 @@ export async function openPage(
     init?: (context: BrowserContext) => Promise<unknown>;
   } = {},
 ): Promise<GamePage> {
-  const context = await browser.newContext({ viewport: opts.viewport ?? { width: 960, height: 600 } });
+  // a small window by default: the software renderer's cost grows with the pixels drawn
+  const context = await browser.newContext({ viewport: opts.viewport ?? { width: 640, height: 400 } });
   // The software renderer on a busy machine can take long to boot: wait generously by default.
   context.setDefaultTimeout(DEFAULT_WAIT_MS);
   context.setDefaultNavigationTimeout(DEFAULT_WAIT_MS);
