@@ -1,0 +1,155 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { Group, PerspectiveCamera, Vector3, type Object3D } from 'three';
+import { CollisionRegistry, type WalkBox } from '../figures/collision';
+import { setFloorHeight } from '../figures/floor';
+import { height as terrainHeight } from '../terrain/height';
+import { flatWorld } from '../../test/fakes/terrain';
+import { humanoid } from '../../test/fixtures/humanoid';
+import { createVillagers, type Villagers } from './villagers';
+import { gaitCap } from './walk';
+
+const GROUND = 10;
+const CAST_KEYS = ['char_wren', 'char_farmer', 'char_rosa', 'char_bram', 'char_kid', 'char_mira'];
+
+function kits(keys: string[], o: { noRun?: boolean } = {}): Record<string, Object3D> {
+  const out: Record<string, Object3D> = {};
+  for (const k of keys) {
+    const h = humanoid({ name: k });
+    if (o.noRun) h.root.userData.animations = h.clips.filter((c) => c.name !== 'Run');
+    out[k] = h.root;
+  }
+  return out;
+}
+
+function world(keys: string[], o: { noRun?: boolean; boxes?: WalkBox[] } = {}) {
+  const ground = flatWorld(GROUND);
+  const reg = new CollisionRegistry(ground);
+  reg.boxes.push(...(o.boxes ?? []));
+  const camera = new PerspectiveCamera();
+  const player = Object.assign(reg, { pos: new Vector3(0, GROUND + 1.62, 0), camera });
+  const scene = new Group();
+  const v = createVillagers(scene, kits(keys, o), player, true, { height: ground.height, random: () => 0.5 });
+  return { v, player, scene, camera };
+}
+
+/** Puts the player (and its camera) at a point. */
+function playerAt(w: ReturnType<typeof world>, x: number, z: number): void {
+  w.player.pos.set(x, GROUND + 1.62, z);
+  w.camera.position.copy(w.player.pos);
+  w.camera.updateMatrixWorld(true);
+}
+
+function run(v: Villagers, seconds: number, until: () => boolean = () => false, dt = 1 / 30): number {
+  let t = 0;
+  for (; t < seconds && !until(); t += dt) v.update(dt);
+  return t;
+}
+
+beforeAll(() => setFloorHeight(() => GROUND));
+afterAll(() => setFloorHeight((x, z) => terrainHeight(x, z)));
+
+describe('the villagers director', () => {
+  test('without character kits it runs with no residents and raises nothing', () => {
+    const w = world([]);
+    expect(w.v.records).toHaveLength(0);
+    expect(() => run(w.v, 1)).not.toThrow();
+    expect(w.v.who(0)).toBe('');
+    expect(w.v.walkOff(0, new Vector3(1, 0, 1), null)).toBe(false);
+    expect(w.v.gesture(3, 'Wave')).toBe(0);
+  });
+
+  test('with char_rosa absent bram takes index 2; an index past the end is nobody', () => {
+    const w = world(CAST_KEYS.filter((k) => k !== 'char_rosa'));
+    expect([0, 1, 2, 3, 4].map((i) => w.v.who(i))).toEqual(['wren', 'farmer', 'bram', 'kid', 'mira']);
+    expect(w.v.who(99)).toBe('');
+    expect(w.v.people[2]!.name).toBe('char_bram');
+    // each resident stands at its height with its collider among the player's
+    expect(w.v.records.every((r) => w.player.colliders.includes(r.collider))).toBe(true);
+    expect(w.scene.children).toHaveLength(5);
+  });
+
+  test('a .3 m walk still takes a route of .5 m, arrives and calls back', () => {
+    const w = world(['char_mira']);
+    playerAt(w, 150, -420);
+    const r = w.v.records[0]!;
+    const start = r.obj.position.clone();
+    let arrived = false;
+    const to = new Vector3(start.x + 0.3, 0, start.z);
+    w.v.walkOff(0, to, 1.2, 1.25, null, () => (arrived = true));
+    expect(r.route?.len).toBe(0.5);
+    const took = run(w.v, 10, () => arrived);
+    expect(arrived).toBe(true);
+    expect(took).toBeGreaterThan(0.4);
+    expect(Math.hypot(r.obj.position.x - to.x, r.obj.position.z - to.z)).toBeLessThan(1e-6);
+    expect(w.v.walking(0)).toBe(false);
+  });
+
+  test.each([
+    // player distance, run clip present, speed as a share of the walking pace (0: the gait cap)
+    [50, true, 3.2],
+    [30, true, 1],
+    [50, false, 0],
+  ])('a hurrying resident %s m from the player (run clip: %s) walks at %s × its pace (0: capped by its gaits)', (dist, withRun, share) => {
+    const w = world(['char_mira'], { noRun: !withRun });
+    const r = w.v.records[0]!;
+    const p = r.obj.position;
+    playerAt(w, p.x - dist, p.z);
+    w.v.walkOff(0, new Vector3(p.x, 0, p.z + 150), null);
+    r.hurry = true;
+    run(w.v, 2.5);
+    const cap = gaitCap(r);
+    expect(r.speedK).toBeCloseTo(1, 6);
+    // the player keeps the same distance beside the walk
+    playerAt(w, p.x - dist, p.z);
+    const z0 = p.z;
+    w.v.update(1 / 30);
+    const speed = (p.z - z0) * 30;
+    if (share > 0) {
+      expect(cap).toBeGreaterThan(1.25 * share);
+      expect(speed).toBeCloseTo(1.25 * share, 3);
+    } else {
+      expect(cap).toBeLessThan(1.25 * 3.2);
+      expect(speed).toBeCloseTo(cap, 3);
+    }
+  });
+
+  test('an added resident walks round a registered wall to its home and arrives', () => {
+    const wall: WalkBox = { minX: 96, maxX: 104, minZ: 99.5, maxZ: 100.5 };
+    const w = world(['char_pema'], { boxes: [wall] });
+    playerAt(w, 60, 60);
+    const i = w.v.addResident('char_pema', 1.6, new Vector3(100, 0, 96), new Vector3(100.5, 0, 104), { day: 'base' });
+    expect(i).toBe(0);
+    expect(w.v.who(i)).toBe('neighbour');
+    const r = w.v.records[i]!;
+    expect(r.doing).toBe('arriving');
+    expect(r.lost).toBe(false);
+    let inside = 0;
+    let widest = 0;
+    const took = run(w.v, 60, () => {
+      const { x, z } = r.obj.position;
+      if (x > wall.minX && x < wall.maxX && z > wall.minZ && z < wall.maxZ) inside++;
+      widest = Math.max(widest, Math.abs(x - 100));
+      return r.doing === null;
+    });
+    expect(took).toBeLessThan(60);
+    expect(inside).toBe(0);
+    // round one end of the wall
+    expect(widest).toBeGreaterThanOrEqual(4 - 1e-9);
+    expect(Math.hypot(r.obj.position.x - 100.5, r.obj.position.z - 104)).toBeLessThan(1e-6);
+    expect(r.plan).toEqual({ day: 'base' });
+    expect(r.current).toBe('Wave');
+    expect(r.collider.x).toBe(r.obj.position.x);
+  });
+
+  test('the cast keeps its routines: wren walks along the greenhouse and stops to work', () => {
+    const w = world(['char_wren']);
+    const r = w.v.records[0]!;
+    playerAt(w, r.obj.position.x + 5, r.obj.position.z);
+    run(w.v, 30, () => r.workCycle !== null);
+    expect(r.workCycle).toEqual({ walk: 3, work: 6 });
+    run(w.v, 12);
+    // on its route along z = greenhouse.z - 9.5, stopping for its work (no Work_ clips: Interact)
+    expect(r.obj.position.z).toBeCloseTo(26 - 9.5, 6);
+    expect(r.phase).not.toBeNull();
+  });
+});
