@@ -86,6 +86,8 @@ import { createFeel, installFeel, type Feel } from './figures/feel';
 import { createGamepadInput, type GamepadInput } from './gamepad';
 import { createUnstuck, type Unstuck } from './unstuck';
 import { createSwimWake, type SwimWake } from './figures/swimWake';
+import { createVillagers, type Villagers } from './villagers/villagers';
+import { dressVillagers, isVillager } from './villagers/dress';
 import { createFootstepRouter } from './figures/footstepRouter';
 import { createWaterY, waterDepth } from './figures/waterY';
 import { pauseState } from './game/pauseState';
@@ -239,6 +241,7 @@ let vocals: Vocals;
 let clouds: Clouds;
 let hydro: Hydrology;
 let weather: Weather;
+let villagers: Villagers;
 /** The grass, near grass, horizon grass and flower fields. */
 let flora: Flora;
 /** The foliage atlas of the cards and turf, or null without it. */
@@ -763,6 +766,7 @@ function wholeScenePasses(): void {
   registerProbes(scene);
   applyEnvLight(scene);
   outlineWorld(scene, low ? 2.2 : 3);
+  dressVillagers(villagers.people, low ? 2.2 : 3);
   draws.worldBuilt();
   setOutlineRes(renderer.domElement.width, renderer.domElement.height);
 }
@@ -809,6 +813,7 @@ function makePlayer(): void {
 async function buildValley(): Promise<void> {
   await meadowJob(); // the meadow's ground maps are in (or the job gave up) before the valley is built
   await breath(); // after the garden beds
+  villagers = createVillagers(scene, models, player, low);
   await breath(); // after the bots, villagers and machines
   weather = make.createWeather({ scene, camera, audio, low, clouds, dataTex: td.dataTex, cinema: CINEMA });
   await breath(); // after the airpark
@@ -1074,6 +1079,7 @@ function publishDebugRegistry(): void {
     music,
     player,
     game,
+    villagers,
     pause,
     pauseState,
     cycle,
@@ -1126,7 +1132,7 @@ async function boot(f: BootFactories): Promise<void> {
   checkWebGL2(f);
   makeRenderer(f);
   makeSceneAndCameras(); // and the audio engine, made with the camera
-  draws = createDrawReducers({ scene });
+  draws = createDrawReducers({ scene, leaveOut: isVillager });
   addFog();
   installKitHooks();
   await buildSkyAndGround();
@@ -1509,6 +1515,7 @@ const phases: FramePhases = {
   },
 
   crowd() {
+    villagers.update(frame.dt, cycle);
     weather.update(frame.dt, frame.elapsed, cycle);
     // sound groups: the rain at the camera, under a roof or not, and the storm further off
     const ws = weather.state;

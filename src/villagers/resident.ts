@@ -192,6 +192,10 @@ export function makeResident(kit: Object3D | undefined, key: string, height: num
   if (!key.startsWith('char_')) smoothKit(kit);
   const obj = cloneRig(kit);
   obj.name = key;
+  // a walking figure: its own collider stands for it, so the collision grid, mesh collision,
+  // the camera and the ground clearing leave its meshes out, and static merging leaves it whole
+  obj.userData.noCollide = true;
+  obj.userData.villager = true;
   const meshes = meshesOf(obj);
   for (const m of meshes) {
     m.frustumCulled = false;
