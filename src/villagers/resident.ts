@@ -151,10 +151,11 @@ function meshesOf(root: Object3D): Mesh[] {
   return out;
 }
 
-/** Clones every material of the named ones with a colour. */
-export function recolour(root: Object3D, colours: Record<string, string>): void {
+/** Clones every material of the named ones with a colour (meshes that `skip` names keep theirs). */
+export function recolour(root: Object3D, colours: Record<string, string>, skip: (m: Mesh) => boolean = () => false): void {
   const made = new Map<Material, Material>();
   for (const mesh of meshesOf(root)) {
+    if (skip(mesh)) continue;
     const list = Array.isArray(mesh.material) ? mesh.material : [mesh.material];
     const next = list.map((m) => {
       const c = colours[m.name];

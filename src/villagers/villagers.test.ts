@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { Group, PerspectiveCamera, Vector3, type Object3D } from 'three';
 import { CollisionRegistry, type WalkBox } from '../figures/collision';
 import { setFloorHeight } from '../figures/floor';
@@ -7,6 +7,7 @@ import { flatWorld } from '../../test/fakes/terrain';
 import { humanoid } from '../../test/fixtures/humanoid';
 import { createVillagers, type Villagers } from './villagers';
 import { gaitCap } from './walk';
+import { PERF } from '../render/profile';
 
 const GROUND = 10;
 const CAST_KEYS = ['char_wren', 'char_farmer', 'char_rosa', 'char_bram', 'char_kid', 'char_mira'];
@@ -46,6 +47,9 @@ function run(v: Villagers, seconds: number, until: () => boolean = () => false, 
 }
 
 beforeAll(() => setFloorHeight(() => GROUND));
+afterEach(() => {
+  PERF.crowdEvery = 1;
+});
 afterAll(() => setFloorHeight((x, z) => terrainHeight(x, z)));
 
 describe('the villagers director', () => {
@@ -151,5 +155,58 @@ describe('the villagers director', () => {
     // on its route along z = greenhouse.z - 9.5, stopping for its work (no Work_ clips: Interact)
     expect(r.obj.position.z).toBeCloseTo(26 - 9.5, 6);
     expect(r.phase).not.toBeNull();
+  });
+
+  test('with crowdEvery 3 a resident 40 m away is stepped every third frame with its kept time', () => {
+    const w = world(['char_mira']);
+    const r = w.v.records[0]!;
+    const p = r.obj.position;
+    playerAt(w, p.x - 40, p.z);
+    w.v.walkOff(0, new Vector3(p.x, 0, p.z + 100), null);
+    run(w.v, 3);
+    PERF.crowdEvery = 3;
+    const steps: number[] = [];
+    for (let f = 0; f < 12; f++) {
+      const z0 = p.z;
+      w.v.update(1 / 60);
+      steps.push(p.z - z0);
+    }
+    const moved = steps.filter((d) => d > 0);
+    expect(moved).toHaveLength(4);
+    // after the first, each move carries the three frames of time since the last
+    for (const d of moved.slice(1)) expect(d).toBeCloseTo((3 / 60) * 1.25, 4);
+  });
+
+  test('a citizen walks its loop and is a citizen by name; it is drawn only within its area', () => {
+    const w = world(['char_wren']);
+    const loop = [new Vector3(200, 0, 200), new Vector3(210, 0, 200), new Vector3(210, 0, 210), new Vector3(200, 0, 210)];
+    const i = w.v.addCitizen('char_wren', 1.7, { Shirt: '#336699' }, { loop }, new Vector3(205, 0, 205), 30);
+    expect(i).toBe(1);
+    expect(w.v.who(i)).toBe('citizen');
+    expect(w.v.out(i)).toBe(false);
+    const r = w.v.records[i]!;
+    playerAt(w, 205, 190);
+    const p0 = r.obj.position.clone();
+    run(w.v, 3);
+    expect(r.obj.position.distanceTo(p0)).toBeGreaterThan(1);
+    expect(r.obj.visible).toBe(true);
+    playerAt(w, 0, 0);
+    w.v.update(1 / 30);
+    expect(r.obj.visible).toBe(false);
+    expect(w.v.addCitizen('char_dae', 1.7, {}, { loop }, new Vector3(), 10)).toBe(-1);
+  });
+
+  test('a passenger rides in its parent’s frame playing its clip; without the kit there is none', () => {
+    const w = world(['char_dae']);
+    const car = new Group();
+    car.position.set(50, 0, 0);
+    const body = w.v.addPassenger(car, 'char_dae', new Vector3(0.15, 0.62, 3.4), Math.PI / 2, 'Idle');
+    expect(body?.parent).toBe(car);
+    expect(body!.position.toArray()).toEqual([0.15, 0.62, 3.4]);
+    expect(w.v.riders).toHaveLength(1);
+    expect(w.v.riders[0]!.base?.isRunning()).toBe(true);
+    expect(w.v.records).toHaveLength(0);
+    expect(w.v.addPassenger(car, 'char_pema', new Vector3(), 0, 'Idle')).toBeNull();
+    expect(() => run(w.v, 0.5)).not.toThrow();
   });
 });

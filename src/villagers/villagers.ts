@@ -3,7 +3,7 @@
 // call), offers the operations that move and query residents, and steps every resident once per
 // frame. The behaviours of day plans, seats, greetings, chats, voices and rain gear plug into the
 // frame step through `steps`; without them a resident keeps its routine or stands.
-import { Group, MeshStandardMaterial, Vector3, type Object3D, type Scene } from 'three';
+import { CatmullRomCurve3, Group, MeshStandardMaterial, Vector3, type Object3D, type Scene } from 'three';
 import type { CircleCollider, ObstacleGrid } from '../figures/collision';
 import { FINGER_POSES, type FingerPose } from '../figures/fingers';
 import { floorHeight } from '../figures/floor';
@@ -16,6 +16,7 @@ import { height as terrainHeight } from '../terrain/height';
 import { seededRandom } from '../terrain/math';
 import { CAST } from './cast';
 import { makeResident, recolour, type Craft, type Resident, type Ride } from './resident';
+import { makeRider, stepRider, type Rider } from './riders';
 import { routineRoute } from './route';
 import { endRide, stepRide, stepRoute, turnToward, walkTo, type WalkWorld } from './walk';
 
@@ -52,6 +53,17 @@ export interface VillagerSteps {
   standUp?: (r: Resident) => void;
 }
 
+/** A city citizen's routine: a walked loop, a place to stand, or a place to sit. */
+export interface CitizenRoutine {
+  loop?: Vector3[];
+  /** Loop pace in m/s (1.2 by default). */
+  speed?: number;
+  stand?: { at: Vector3; facing: number };
+  sit?: { at: Vector3; facing: number };
+  /** Width scale (x and z). */
+  build?: number;
+}
+
 export interface Villagers {
   onVoice: ((clip: string, pos: Vector3, pitch: number) => void) | null;
   rainAt: ((x: number, z: number, y: number) => number) | null;
@@ -76,10 +88,16 @@ export interface Villagers {
   walking(i: number): boolean;
   gesture(i: number, clip: string, facing?: number): number;
   addResident(key: string, height: number, at: Vector3, home: Vector3, plan?: unknown, colours?: Record<string, string>, role?: string): number;
+  addCitizen(key: string, height: number, colours: Record<string, string>, routine: CitizenRoutine, areaCentre: Vector3, radius: number): number;
+  addPassenger(parent: Object3D, key: string, pos: Vector3, yaw: number, clip: string, hipsY?: number): Object3D | null;
+  readonly riders: Rider[];
   homeIn(p: Vector3): boolean;
   anyNear(p: Vector3, r: number): boolean;
   walkerNear(p: Vector3, r: number): boolean;
   who(i: number): string;
+  gatherTarget(): number;
+  clipsOf(i: number): string[];
+  debugPlay(i: number, clip: string): number;
   debugPace(k: number): void;
   debugAgents(): { i: number; who: string; x: number; z: number; mode: string; route: boolean; lost: boolean; doing: string | null }[];
   update(dt: number, clock?: VillagersClock | null, festival?: boolean): void;
@@ -115,6 +133,7 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
   const random = options.random ?? Math.random;
   const seeded = seededRandom(1234);
   const records: Resident[] = [];
+  const riders: Rider[] = [];
   const people: Object3D[] = [];
   const ignore = new Set<CircleCollider>();
   const steps: VillagerSteps = {};
@@ -143,6 +162,16 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     records.push(res);
     people.push(res.obj);
     return res;
+  }
+
+  function removeHats(res: Resident): void {
+    const hats: Object3D[] = [];
+    res.obj.traverse((o) => {
+      const m = (o as { material?: { name?: string } | { name?: string }[] }).material;
+      const first = Array.isArray(m) ? m[0] : m;
+      if (first?.name?.startsWith('Hat')) hats.push(o);
+    });
+    for (const o of hats) o.removeFromParent();
   }
 
   const get = (i: number): Resident | undefined => (Number.isInteger(i) && i >= 0 ? records[i] : undefined);
@@ -418,15 +447,7 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
       const res = build(key, h, at.x, at.z, draws());
       if (!res) return -1;
       recolour(res.obj, colours);
-      if (key === 'char_wren') {
-        const hats: Object3D[] = [];
-        res.obj.traverse((o) => {
-          const m = (o as { material?: { name?: string } | { name?: string }[] }).material;
-          const first = Array.isArray(m) ? m[0] : m;
-          if (first?.name?.startsWith('Hat')) hats.push(o);
-        });
-        for (const o of hats) o.removeFromParent();
-      }
+      if (key === 'char_wren') removeHats(res);
       res.obj.traverse((o) => {
         if ((o as { isMesh?: boolean }).isMesh) o.castShadow = true;
       });
@@ -447,6 +468,48 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
       });
       return i;
     },
+    addCitizen(key, h, colours, routine, areaCentre, radius) {
+      const first = routine.loop?.[0] ?? routine.stand?.at ?? routine.sit?.at;
+      if (!first) return -1;
+      const res = build(key, h, first.x, first.z, draws());
+      if (!res) return -1;
+      const wide = routine.build ?? 1;
+      res.obj.scale.x *= wide;
+      res.obj.scale.z *= wide;
+      recolour(res.obj, colours, (m) => m.userData.isOutline === true);
+      if (key === 'char_wren') removeHats(res);
+      res.citizen = true;
+      res.away = { at: areaCentre.clone(), r: radius };
+      const i = records.length - 1;
+      if (routine.loop && routine.loop.length > 1) {
+        const curve = new CatmullRomCurve3(
+          routine.loop.map((p) => new Vector3(p.x, 0, p.z)),
+          true,
+          'centripetal',
+        );
+        const len = Math.max(0.5, curve.getLength());
+        const pace = routine.speed ?? 1.2;
+        const route = routineRoute((u, out) => curve.getPointAt(u - Math.floor(u), out));
+        res.base = { route, speed: pace / len, mode: pace > 1.8 ? 'run' : 'walk', cycle: null };
+        res.route = route;
+        res.speed = pace / len;
+        res.mode = res.base.mode;
+        res.clock = random();
+      } else {
+        const place = routine.stand ?? routine.sit!;
+        res.facing = place.facing;
+        res.yaw = place.facing;
+        res.base = { route: null, speed: 0, mode: 'idle', cycle: null };
+      }
+      return i;
+    },
+    addPassenger(parent, key, pos, yaw, clip, hipsY) {
+      const rider = makeRider(models[key], parent, pos, yaw, clip, seeded(), hipsY);
+      if (!rider) return null;
+      riders.push(rider);
+      return rider.obj;
+    },
+    riders,
     homeIn(p) {
       return records.some((r) => r.hidden && r.home !== null && Math.hypot(r.home.x - p.x, r.home.z - p.z) < 0.6);
     },
@@ -465,6 +528,15 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
       if (!res) return '';
       if (res.citizen) return 'citizen';
       return res.role ?? res.key.replace(/^char_/, '');
+    },
+    gatherTarget: () => records.filter((r) => r.plan !== null && !r.citizen).length,
+    clipsOf: (i) => [...(get(i)?.anim.clips.keys() ?? [])],
+    debugPlay(i, clip) {
+      const res = get(i);
+      if (!res || !res.anim.has(clip)) return 0;
+      res.busy = res.anim.play(clip, 0.3, true);
+      res.current = clip;
+      return res.busy;
     },
     debugPace(k) {
       world.debugPace = k;
@@ -491,6 +563,7 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
         night = NIGHT(f);
         evening = EVENING(f);
       }
+      for (let k = 0; k < riders.length; k++) stepRider(riders[k]!, dt, random);
       clockT += dt;
       player.camera.getWorldPosition(_cam);
       const every = PERF.crowdEvery;
