@@ -209,4 +209,46 @@ describe('the villagers director', () => {
     expect(w.v.addPassenger(car, 'char_pema', new Vector3(), 0, 'Idle')).toBeNull();
     expect(() => run(w.v, 0.5)).not.toThrow();
   });
+
+  test('a resident turning round stops, turns at 2.2 rad/s, then sets off', () => {
+    const w = world(['char_mira']);
+    const r = w.v.records[0]!;
+    const p = r.obj.position;
+    playerAt(w, p.x + 20, p.z);
+    const start = p.clone();
+    expect(r.yaw).toBe(0);
+    w.v.walkOff(0, new Vector3(p.x, 0, p.z - 10), null);
+    for (let f = 0; f < 10; f++) w.v.update(1 / 30);
+    expect(Math.abs(r.yaw)).toBeCloseTo((10 * 2.2) / 30, 9);
+    expect(r.speedK).toBe(0);
+    expect(p.distanceTo(start)).toBeLessThan(1e-9);
+    run(w.v, 3);
+    expect(Math.abs(Math.abs(r.yaw) - Math.PI)).toBeLessThan(0.05);
+    expect(start.z - p.z).toBeGreaterThan(0.5);
+  });
+
+  test('the player standing on the route: the resident passes on the side away from the player', () => {
+    const w = world(['char_mira']);
+    const r = w.v.records[0]!;
+    const p = r.obj.position;
+    const x0 = p.x;
+    const z0 = p.z;
+    // the player 8 m ahead, .3 m to the +x side of the route
+    playerAt(w, x0 + 0.3, z0 + 8);
+    let closest = Infinity;
+    let widest = 0;
+    let passX = NaN;
+    w.v.walkOff(0, new Vector3(x0, 0, z0 + 16), null);
+    run(w.v, 30, () => {
+      closest = Math.min(closest, Math.hypot(p.x - x0 - 0.3, p.z - z0 - 8));
+      widest = Math.max(widest, Math.abs(p.x - x0));
+      if (Number.isNaN(passX) && p.z > z0 + 8) passX = p.x - x0;
+      return !w.v.walking(0);
+    });
+    expect(w.v.walking(0)).toBe(false);
+    expect(passX).toBeLessThan(-0.4);
+    expect(closest).toBeGreaterThan(0.6);
+    expect(widest).toBeLessThanOrEqual(3.2 + 1e-9);
+    expect(Math.abs(p.x - x0)).toBeLessThan(1e-6);
+  });
 });

@@ -275,7 +275,9 @@ export function stepRoute(w: WalkWorld, r: Resident, dt: number, ctx: RouteConte
 
   // side stepping round obstacles and the player
   const u = _b;
-  route.at(Math.min(1, r.t + 0.6 * r.speed), _c);
+  // the look-ahead stops at a trip's end; a routine's route runs on
+  const ahead = r.t + 0.6 * r.speed;
+  route.at(route.len > 0 ? Math.min(1, ahead) : ahead, _c);
   let dx = _c.x - u.x;
   let dz = _c.z - u.z;
   let dl = Math.hypot(dx, dz);
