@@ -17,6 +17,7 @@ import { ArmCollider } from '../figures/armCollider';
 import { measureBodyRadii } from '../figures/bodyRadii';
 import { Blinker } from '../figures/blinker';
 import { Face } from '../figures/face';
+import type { TwoBoneIK } from '../figures/ik';
 import { patchSkin } from '../render/kitMaterials';
 import type { Route } from './route';
 
@@ -118,6 +119,8 @@ export interface Resident {
   away: { at: Vector3; r: number } | null;
   cull: { r: number; meshes: Object3D[]; shown: boolean } | null;
   lantern: Object3D | null;
+  /** Arm chains for reaching a ride's grips, made on first need (null: the rig has none). */
+  arms?: { L: TwoBoneIK; R: TwoBoneIK } | null;
   /** Seconds of time the time slicing has kept back. */
   acc: number;
 }

@@ -251,4 +251,32 @@ describe('the villagers director', () => {
     expect(widest).toBeLessThanOrEqual(3.2 + 1e-9);
     expect(Math.abs(p.x - x0)).toBeLessThan(1e-6);
   });
+
+  test('a carried resident rides where the ride holds it, hands on the grips; set down, it stands idle', () => {
+    const w = world(['char_mira']);
+    const r = w.v.records[0]!;
+    playerAt(w, 150, -425);
+    w.v.walkOff(0, new Vector3(150, 0, -400), null);
+    const ride = { pos: new Vector3(146, 12.5, -431), yaw: 0.7, sit: false, grips: { L: new Vector3(), R: new Vector3() } };
+    // grips a little ahead of the chest, either side
+    const f = new Vector3(Math.sin(0.7), 0, Math.cos(0.7));
+    const left = new Vector3(f.z, 0, -f.x);
+    ride.grips.L.copy(ride.pos).addScaledVector(f, 0.35).addScaledVector(left, 0.25).setY(ride.pos.y + 1.0);
+    ride.grips.R.copy(ride.pos).addScaledVector(f, 0.35).addScaledVector(left, -0.25).setY(ride.pos.y + 1.0);
+    w.v.carry(0, ride);
+    run(w.v, 1);
+    expect(w.v.aboard(0)).toBe(true);
+    expect(w.v.headingTo(0)).toBeNull();
+    expect(r.obj.position.toArray()).toEqual(ride.pos.toArray());
+    expect(r.collider.x).toBe(1e6);
+    expect(r.route).toBeNull();
+    const hand = new Vector3();
+    r.obj.getObjectByName('Hand.L')!.getWorldPosition(hand);
+    expect(hand.distanceTo(ride.grips.L)).toBeLessThan(0.05);
+    ride.pos.set(147, 10, -432);
+    w.v.carry(0, null);
+    expect(w.v.aboard(0)).toBe(false);
+    expect(r.collider.x).toBe(r.obj.position.x);
+    expect(r.mode).toBe('idle');
+  });
 });

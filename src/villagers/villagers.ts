@@ -269,8 +269,7 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
       return;
     }
     if (res.aboard) {
-      stepRide(res, res.aboard, baseClip(res));
-      o.updateMatrixWorld(true);
+      stepRide(res, res.aboard, baseClip(res), Math.hypot(o.position.x - player.pos.x, o.position.z - player.pos.z), dt);
       return;
     }
     steps.senses?.(res, i, dt, dist);

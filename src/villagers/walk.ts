@@ -4,6 +4,8 @@
 // flying craft. Riding holds the body where the craft puts it.
 import { Vector3 } from 'three';
 import type { CircleCollider } from '../figures/collision';
+import { sideBone } from '../figures/bones';
+import { TwoBoneIK } from '../figures/ik';
 import { smoothstep } from '../terrain/math';
 import { findPath, pathFailed } from './nav';
 import type { Resident, Ride } from './resident';
@@ -335,8 +337,40 @@ function placeFeet(r: Resident, x: number, z: number): void {
   r.collider.z = z;
 }
 
-/** One frame aboard: the body goes where the ride holds it. */
-export function stepRide(r: Resident, ride: Ride, baseClip: string): void {
+const _pole = new Vector3();
+const _left = new Vector3();
+
+/** The two arms' IK chains, made on first need; null when the rig lacks an arm. */
+function armsOf(r: Resident): { L: TwoBoneIK; R: TwoBoneIK } | null {
+  if (r.arms !== undefined) return r.arms;
+  const chain = (side: 'L' | 'R') => {
+    const u = sideBone(r.obj, 'UpperArm', side);
+    const l = sideBone(r.obj, 'LowerArm', side);
+    const h = sideBone(r.obj, 'Hand', side);
+    return u && l && h ? new TwoBoneIK(u, l, h) : null;
+  };
+  const L = chain('L');
+  const R = chain('R');
+  r.arms = L && R ? { L, R } : null;
+  return r.arms;
+}
+
+/** Hands to the ride's grips, the elbows out to the side, a little back and down. */
+function reachGrips(r: Resident, grips: { L: Vector3; R: Vector3 }): void {
+  const arms = armsOf(r);
+  if (!arms) return;
+  r.obj.updateMatrixWorld(true);
+  const fx = Math.sin(r.yaw);
+  const fz = Math.cos(r.yaw);
+  _left.set(fz, 0, -fx);
+  _pole.set(_left.x * 0.8 - fx * 0.4, -0.6, _left.z * 0.8 - fz * 0.4);
+  arms.L.solve(grips.L, null, _pole);
+  _pole.set(-_left.x * 0.8 - fx * 0.4, -0.6, -_left.z * 0.8 - fz * 0.4);
+  arms.R.solve(grips.R, null, _pole);
+}
+
+/** One frame aboard: the body goes where the ride holds it; `dist` is its distance to the player. */
+export function stepRide(r: Resident, ride: Ride, baseClip: string, dist: number, dt: number): void {
   r.obj.position.copy(ride.pos);
   r.yaw = ride.yaw;
   r.facing = ride.yaw;
@@ -359,6 +393,13 @@ export function stepRide(r: Resident, ride: Ride, baseClip: string): void {
       r.anim.play(clip, 0.4);
       r.current = clip;
     }
+  }
+  r.obj.updateMatrixWorld(true);
+  if (dist < 40) {
+    if (ride.grips) reachGrips(r, ride.grips);
+    if (ride.sit) r.springs?.update(dt);
+    r.blink?.update(dt);
+    r.face?.update(dt);
   }
 }
 
