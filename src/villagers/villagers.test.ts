@@ -29,7 +29,7 @@ function world(keys: string[], o: { noRun?: boolean; boxes?: WalkBox[] } = {}) {
   const camera = new PerspectiveCamera();
   const player = Object.assign(reg, { pos: new Vector3(0, GROUND + 1.62, 0), camera });
   const scene = new Group();
-  const v = createVillagers(scene, kits(keys, o), player, true, { height: ground.height, random: () => 0.5 });
+  const v = createVillagers(scene, kits(keys, o), player, true, { height: ground.height });
   return { v, player, scene, camera };
 }
 

@@ -106,8 +106,6 @@ export interface Villagers {
 export interface VillagersOptions {
   /** Ground height (the terrain's by default). */
   height?: (x: number, z: number) => number;
-  /** The unseeded random source (clip choices, work times). */
-  random?: () => number;
 }
 
 const SLICE_MAX = 0.25;
@@ -130,8 +128,9 @@ const _spineOpts = { strength: 1, breathe: 1, tired: 0 };
 export function createVillagers(scene: Scene | Group, models: KitRecord, player: VillagersPlayer, low: boolean, options: VillagersOptions = {}): Villagers {
   void low; // the director behaves the same on every quality
   const height = options.height ?? terrainHeight;
-  const random = options.random ?? Math.random;
+  // every random choice of the director comes from this one stream, drawn in update order
   const seeded = seededRandom(1234);
+  const random = seeded;
   const records: Resident[] = [];
   const riders: Rider[] = [];
   const people: Object3D[] = [];

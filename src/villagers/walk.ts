@@ -24,7 +24,7 @@ export interface WalkWorld {
   height(x: number, z: number): number;
   /** Multiplies every walking pace (debugging). */
   debugPace: number;
-  /** Unseeded random source (work clips and times). */
+  /** The director's seeded random stream (work clips and times). */
   random: () => number;
   /** Stands a sitting resident up before it walks (seats plug in here). */
   standUp?: (r: Resident) => void;
