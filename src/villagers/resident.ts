@@ -121,6 +121,8 @@ export interface Resident {
   lantern: Object3D | null;
   /** Arm chains for reaching a ride's grips, made on first need (null: the rig has none). */
   arms?: { L: TwoBoneIK; R: TwoBoneIK } | null;
+  /** Frozen in a clip by a test page: what it set aside. */
+  staged: { plan: unknown } | null;
   /** Seconds of time the time slicing has kept back. */
   acc: number;
 }
@@ -321,6 +323,7 @@ export function makeResident(kit: Object3D | undefined, key: string, height: num
     away: null,
     cull: null,
     lantern: null,
+    staged: null,
     acc: 0,
   };
   if (anim.has(idleClip)) {

@@ -279,4 +279,19 @@ describe('the villagers director', () => {
     expect(r.collider.x).toBe(r.obj.position.x);
     expect(r.mode).toBe('idle');
   });
+
+  test('a staged resident holds its clip until released', () => {
+    const w = world(['char_mira']);
+    const r = w.v.records[0]!;
+    const clips = w.v.debugStage(0, 'Wave', new Vector3(150, 0, -420), 1);
+    expect(clips).toContain('Wave');
+    run(w.v, 5);
+    expect(r.current).toBe('Wave');
+    expect(r.obj.position.x).toBe(150);
+    expect(r.yaw).toBe(1);
+    w.v.debugStage(0);
+    run(w.v, 1);
+    expect(r.current).toBe('Idle');
+    expect(r.waveCd).toBeLessThanOrEqual(5);
+  });
 });

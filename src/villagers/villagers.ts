@@ -97,6 +97,7 @@ export interface Villagers {
   who(i: number): string;
   gatherTarget(): number;
   clipsOf(i: number): string[];
+  debugStage(i: number, clip?: string, at?: Vector3, yaw?: number, speed?: number): string[];
   debugPlay(i: number, clip: string): number;
   debugPace(k: number): void;
   debugAgents(): { i: number; who: string; x: number; z: number; mode: string; route: boolean; lost: boolean; doing: string | null }[];
@@ -261,7 +262,7 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
       }
     }
     const a = res.anim;
-    if (!res.route || res.speedK < 0.15) a.speed = 0;
+    if ((!res.route || res.speedK < 0.15) && !res.staged) a.speed = 0;
     a.update(dt);
     if (res.asleep) {
       o.updateMatrixWorld(true);
@@ -529,6 +530,34 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     },
     gatherTarget: () => records.filter((r) => r.plan !== null && !r.citizen).length,
     clipsOf: (i) => [...(get(i)?.anim.clips.keys() ?? [])],
+    debugStage(i, clip, at, yaw = 0, speed = 0) {
+      const res = get(i);
+      if (!res) return [];
+      if (!clip) {
+        if (res.staged) {
+          res.plan = res.staged.plan;
+          res.staged = null;
+          res.busy = 0;
+          res.waveCd = res.chatCd = res.fidgetCd = res.humCd = 5;
+        }
+        return [...res.anim.clips.keys()];
+      }
+      if (!res.staged) res.staged = { plan: res.plan };
+      res.plan = null;
+      res.route = null;
+      res.arrive = null;
+      res.waveCd = res.chatCd = res.fidgetCd = res.humCd = 1e9;
+      if (at) res.obj.position.set(at.x, height(at.x, at.z), at.z);
+      res.yaw = yaw;
+      res.facing = yaw;
+      if (speed > 0 && res.anim.has(clip)) {
+        res.anim.gaits.walk = clip;
+        res.anim.loco(speed, 0.3);
+      } else res.anim.play(clip, 0.3);
+      res.current = clip;
+      res.busy = 1e9;
+      return [...res.anim.clips.keys()];
+    },
     debugPlay(i, clip) {
       const res = get(i);
       if (!res || !res.anim.has(clip)) return 0;
