@@ -125,11 +125,12 @@ function failedPair(from: Vector3, to: Vector3): Path {
 
 /**
  * A path from `from` to `to` round the places where `free` says no. Short of a clear sight the
- * search runs on a grid over the box of both ends grown by `margin`; every step needs the point
- * half a cell along it walkable and a diagonal step both of its side cells, and every shortened segment is tested at least every half cell, so
- * the path does not cut corners into obstacles; a free answer of the walkability test is trusted
- * only at the point it was asked for. A goal up to .6 m inside an obstacle is reached
- * through the nearest walkable cell that sees it.
+ * search runs on a grid over the box of both ends grown by `margin`. Every step needs the point
+ * half a cell along it walkable and a diagonal step both of its side cells; every shortened
+ * segment is tested at least every half cell; a free answer of the walkability test is trusted
+ * only at the point it was asked for: so the path does not cut into obstacles. A goal up to .6 m
+ * inside an obstacle (or one whose nearest cell is blocked) is reached through the nearest free
+ * cell whose last stretch gets there.
  */
 export function gridAStar(from: Vector3, to: Vector3, free: FreeTest, cell = 0.5, margin = 14): Path {
   const sx = from.x;
