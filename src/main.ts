@@ -76,6 +76,8 @@ import { createFeel, installFeel, type Feel } from './figures/feel';
 import { createGamepadInput, type GamepadInput } from './gamepad';
 import { createUnstuck, type Unstuck } from './unstuck';
 import { createSwimWake, type SwimWake } from './figures/swimWake';
+import { createVillagers, type Villagers } from './villagers/villagers';
+import { dressVillagers, isVillager } from './villagers/dress';
 import { createFootstepRouter } from './figures/footstepRouter';
 import { createWaterY, waterDepth } from './figures/waterY';
 import { pauseState } from './game/pauseState';
@@ -233,6 +235,7 @@ let vocals: Vocals;
 let clouds: Clouds;
 let hydro: Hydrology;
 let weather: Weather;
+let villagers: Villagers;
 /** The grass, near grass, horizon grass and flower fields. */
 let flora: Flora;
 /** The foliage atlas of the cards and turf, or null without it. */
@@ -621,6 +624,7 @@ function wholeScenePasses(): void {
   registerProbes(scene);
   applyEnvLight(scene);
   outlineWorld(scene, low ? 2.2 : 3);
+  dressVillagers(villagers.people, low ? 2.2 : 3);
   draws.worldBuilt();
   setOutlineRes(renderer.domElement.width, renderer.domElement.height);
 }
@@ -667,6 +671,7 @@ function makePlayer(): void {
 async function buildValley(): Promise<void> {
   await meadowJob(); // the meadow's ground maps are in (or the job gave up) before the valley is built
   await breath(); // after the garden beds
+  villagers = createVillagers(scene, models, player, low);
   await breath(); // after the bots, villagers and machines
   weather = make.createWeather({ scene, camera, audio, low, clouds, dataTex: td.dataTex, cinema: CINEMA });
   await breath(); // after the airpark
@@ -932,6 +937,7 @@ function publishDebugRegistry(): void {
     music,
     player,
     game,
+    villagers,
     pause,
     pauseState,
     cycle,
@@ -984,7 +990,7 @@ async function boot(f: BootFactories): Promise<void> {
   checkWebGL2(f);
   makeRenderer(f);
   makeSceneAndCameras(); // and the audio engine, made with the camera
-  draws = createDrawReducers({ scene });
+  draws = createDrawReducers({ scene, leaveOut: isVillager });
   addFog(scene);
   installKitHooks();
   await buildSkyAndGround();
@@ -1288,6 +1294,7 @@ const phases: FramePhases = {
   },
 
   crowd() {
+    villagers.update(frame.dt, cycle);
     weather.update(frame.dt, frame.elapsed, cycle);
     ambience.update(frame.dt, cycle.t, weather.state, player.indoors(player.pos.x, player.pos.z));
     weather.state.indoors = player.indoors(camera.position.x, camera.position.z);

@@ -80,6 +80,10 @@ export interface PageGlobals {
   __waterFx?: Omit<import('../figures/waterFx').WaterFx, 'washes'> & { readonly washes: number };
   /** Shows or hides one layer of the picture by name. */
   __toggle?: (name: string, on: boolean) => void;
+  /** Timings of every path search of the walkers. */
+  __paths?: import('../villagers/nav').PathTimings;
+  /** Turns the villagers' foot planting off. */
+  __noFootIK?: boolean;
 }
 
 /** The page's global object seen through its registry type. */

@@ -22,9 +22,10 @@ test('the page boots to ready with no asset files and the plate dissolves', asyn
   expect(await page.locator('#start').isEnabled()).toBe(true);
   await page.waitForFunction(() => !document.getElementById('plate'), null, { timeout: DEFAULT_WAIT_MS });
   const facts = await page.evaluate(() => {
-    const w = window as unknown as { __breaths?: number; __drawn?: number; __telemetry?: { outcome: string }[] };
+    const w = window as unknown as { __breaths?: number; __drawn?: number; __telemetry?: { outcome: string }[]; __game?: { villagers?: { records: unknown[] } } };
     return {
       breaths: w.__breaths,
+      villagers: w.__game?.villagers?.records.length,
       drawn: w.__drawn ?? 0,
       outcomes: (w.__telemetry ?? []).map((r) => r.outcome),
       ring: document.getElementById('start')!.style.getPropertyValue('--p'),
@@ -32,6 +33,8 @@ test('the page boots to ready with no asset files and the plate dissolves', asyn
     };
   });
   expect(facts.breaths).toBe(8);
+  // without character kits the villagers director runs with no residents
+  expect(facts.villagers).toBe(0);
   expect(facts.drawn).toBeGreaterThan(0);
   expect(facts.outcomes).toEqual(['ready']);
   expect(facts.ring).toBe('1');

@@ -1,0 +1,85 @@
+// The villagers director's frame step (script milliseconds per frame) for 10, 40 and 80 residents
+// of the generated humanoid walking trips near the camera, and the path finder on the valley's
+// longest trips (the overlook to the greenhouse; the city road's far end to the farmhouse, across
+// the river) over the real terrain with 4,000 round obstacles.
+import { Group, PerspectiveCamera, Vector3 } from 'three';
+import { CollisionRegistry } from '../src/figures/collision';
+import { setFloorHeight } from '../src/figures/floor';
+import { findPath, gridAStar, pathFailed, pathStats } from '../src/villagers/nav';
+import { createVillagers } from '../src/villagers/villagers';
+import * as terrain from '../src/terrain';
+import { humanoid } from '../test/fixtures/humanoid';
+
+function median(a: number[]): number {
+  const s = [...a].sort((x, y) => x - y);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+function directorStep(count: number): { ms: number; p95: number } {
+  const reg = new CollisionRegistry({ ...terrain, height: () => 0 });
+  const camera = new PerspectiveCamera();
+  const player = Object.assign(reg, { pos: new Vector3(0, 1.62, 0), camera });
+  camera.position.set(0, 1.62, 0);
+  camera.updateMatrixWorld(true);
+  const kit = humanoid({ name: 'char_pema' }).root;
+  const v = createVillagers(new Group(), { char_pema: kit }, player, false, { height: () => 0 });
+  const random = terrain.seededRandom(5);
+  for (let i = 0; i < count; i++) {
+    const a = (i / count) * Math.PI * 2;
+    const r = 6 + 30 * random();
+    const at = new Vector3(Math.cos(a) * r, 0, Math.sin(a) * r);
+    v.addResident('char_pema', 1.6 + 0.2 * random(), at, new Vector3(-at.x, 0, -at.z), null);
+  }
+  const dt = 1 / 60;
+  for (let f = 0; f < 60; f++) v.update(dt);
+  const times: number[] = [];
+  for (let f = 0; f < 300; f++) {
+    const t0 = performance.now();
+    v.update(dt);
+    times.push(performance.now() - t0);
+  }
+  const sorted = [...times].sort((x, y) => x - y);
+  return { ms: median(times), p95: sorted[Math.floor(sorted.length * 0.95)]! };
+}
+
+function trip(name: string, from: Vector3, to: Vector3): Record<string, number | string> {
+  const reg = new CollisionRegistry(terrain);
+  const random = terrain.seededRandom(17);
+  for (let i = 0; i < 4000; i++) reg.colliders.push({ x: -200 + random() * 400, z: -450 + random() * 480, r: 0.3 + random() * 1.2 });
+  const free = (x: number, z: number) => !reg.obstacle(x, z) && reg.deckAt(x, z, terrain.height(x, z) + 0.3) === null;
+  const runs: number[] = [];
+  let path = gridAStar(from, to, free);
+  for (let k = 0; k < 5; k++) {
+    const t0 = performance.now();
+    path = findPath(from, to, free);
+    runs.push(performance.now() - t0);
+  }
+  return {
+    trip: name,
+    'trip m': Math.round(from.distanceTo(to)),
+    'median ms': +median(runs).toFixed(2),
+    pops: pathStats.iter,
+    frees: pathStats.frees,
+    cell: pathStats.cell,
+    points: path.length,
+    failed: String(pathFailed(path)),
+  };
+}
+
+export async function run(): Promise<void> {
+  setFloorHeight(() => 0);
+  const rows: Record<string, number>[] = [];
+  for (const count of [10, 40, 80]) {
+    const r = directorStep(count);
+    rows.push({ residents: count, 'script ms/frame': +r.ms.toFixed(3), 'p95 ms': +r.p95.toFixed(3) });
+  }
+  console.table(rows);
+  setFloorHeight((x, z) => terrain.height(x, z));
+  const { overlook, greenhouse, house } = terrain.SITES;
+  const cityZ = -595;
+  const city = new Vector3(140 + 70 * Math.sin(0.0042 * cityZ) + 20 * Math.sin(0.013 * cityZ) + 1, 0, cityZ);
+  console.table([
+    trip('overlook to greenhouse', new Vector3(overlook.x, 0, overlook.z + 2), new Vector3(greenhouse.x - 6, 0, greenhouse.z - 9)),
+    trip('city road to farmhouse', city, new Vector3(house.x + 2, 0, house.z - 9)),
+  ]);
+}

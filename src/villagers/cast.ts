@@ -1,0 +1,73 @@
+// The built-in residents of the valley, in the order they are made: where each starts and the
+// routine it keeps (its own route, pace, mode and work cycle).
+import { Vector3 } from 'three';
+import { SITES } from '../terrain/layout';
+import { brookX } from '../terrain/extents';
+import type { ResidentMode, WorkCycle } from './resident';
+
+export interface CastMember {
+  key: string;
+  height: number;
+  x: number;
+  z: number;
+  /** The routine's route as a function of its parameter, or none. */
+  route: ((u: number, out: Vector3) => Vector3) | null;
+  /** Route parameter per second. */
+  speed: number;
+  mode: ResidentMode;
+  cycle: WorkCycle | null;
+  /** Facing while it stands at its start (the bench pair looks out over the valley). */
+  facing: number | null;
+}
+
+const gh = SITES.greenhouse;
+const house = SITES.house;
+const overlook = SITES.overlook;
+
+/** The triangle wave of period 2: 0 at 0, 1 at 1, 0 at 2. */
+function triangle(u: number): number {
+  const m = ((u % 2) + 2) % 2;
+  return 1 - Math.abs(m - 1);
+}
+
+export const CAST: readonly CastMember[] = [
+  {
+    key: 'char_wren',
+    height: 1.68,
+    x: gh.x - 6,
+    z: gh.z - 9,
+    route: (u, out) => out.set(gh.x - 9 + 5 * Math.sin(u), 0, gh.z - 9.5),
+    speed: 0.12,
+    mode: 'work',
+    cycle: { walk: 3, work: 6 },
+    facing: null,
+  },
+  {
+    key: 'char_farmer',
+    height: 1.76,
+    x: brookX(-40),
+    z: -40,
+    route: (u, out) => {
+      const z = -20 - 110 * triangle(u);
+      return out.set(brookX(z) + 0.6, 0, z);
+    },
+    speed: 0.0095,
+    mode: 'walk',
+    cycle: { walk: 28, work: 6 },
+    facing: null,
+  },
+  { key: 'char_rosa', height: 1.7, x: overlook.x - 0.5, z: overlook.z, route: null, speed: 0, mode: 'idle', cycle: null, facing: Math.PI + 0.05 },
+  { key: 'char_bram', height: 1.7, x: overlook.x + 0.5, z: overlook.z, route: null, speed: 0, mode: 'idle', cycle: null, facing: Math.PI + 0.05 },
+  {
+    key: 'char_kid',
+    height: 1.17,
+    x: house.x + 12,
+    z: house.z + 10,
+    route: (u, out) => out.set(house.x + 11 + 6 * Math.cos(u), 0, house.z + 9 + 4 * Math.sin(1.3 * u)),
+    speed: 0.27,
+    mode: 'run',
+    cycle: { walk: 7, work: 3 },
+    facing: null,
+  },
+  { key: 'char_mira', height: 1.65, x: 140, z: -430, route: null, speed: 0, mode: 'walk', cycle: null, facing: null },
+];

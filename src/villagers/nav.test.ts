@@ -1,0 +1,195 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { Vector3 } from 'three';
+import { PathLine, Sidestep, SpotPool, gridAStar, pathFailed, pathStats, type Path } from './nav';
+import { seededRandom } from '../terrain/math';
+
+interface Box {
+  minX: number;
+  maxX: number;
+  minZ: number;
+  maxZ: number;
+}
+
+const inBox = (b: Box, x: number, z: number) => x > b.minX && x < b.maxX && z > b.minZ && z < b.maxZ;
+const freeOf = (boxes: Box[]) => (x: number, z: number) => !boxes.some((b) => inBox(b, x, z));
+
+/** How far the path reaches into a box: the depth of its deepest point, sampled every 1 cm. */
+function cutDepth(path: Path, boxes: Box[]): number {
+  let worst = 0;
+  for (let i = 1; i < path.length; i++) {
+    const a = path[i - 1]!;
+    const b = path[i]!;
+    const n = Math.max(1, Math.ceil(a.distanceTo(b) / 0.01));
+    for (let k = 0; k <= n; k++) {
+      const x = a.x + ((b.x - a.x) * k) / n;
+      const z = a.z + ((b.z - a.z) * k) / n;
+      for (const box of boxes) {
+        if (!inBox(box, x, z)) continue;
+        worst = Math.max(worst, Math.min(x - box.minX, box.maxX - x, z - box.minZ, box.maxZ - z));
+      }
+    }
+  }
+  return worst;
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('gridAStar', () => {
+  test('start and goal in clear sight give back the caller’s own two points without a search', () => {
+    const from = new Vector3(1, 0, 2);
+    const to = new Vector3(9, 0, -3);
+    const path = gridAStar(from, to, () => true);
+    expect(path).toHaveLength(2);
+    expect(path[0]).toBe(from);
+    expect(path[1]).toBe(to);
+    expect(pathFailed(path)).toBe(false);
+    expect(pathStats.iter).toBe(0);
+  });
+
+  test('a 200 m trip searches on a .9 m grid', () => {
+    const wall: Box = { minX: 99, maxX: 101, minZ: -5, maxZ: 5 };
+    const path = gridAStar(new Vector3(0, 0, 0), new Vector3(200, 0, 0), freeOf([wall]), 0.5, 14);
+    expect(pathStats.cell).toBe(0.9);
+    expect(pathStats.iter).toBeGreaterThan(0);
+    expect(pathFailed(path)).toBe(false);
+  });
+
+  test('a grid of 501 × 500 cells fails at once without asking the walkability test', () => {
+    const free = vi.fn(() => true);
+    const from = new Vector3(0, 0, 0);
+    const to = new Vector3(500, 0, 499);
+    const path = gridAStar(from, to, free, 1, 0);
+    expect(pathFailed(path)).toBe(true);
+    expect(path[0]).toBe(from);
+    expect(path[1]).toBe(to);
+    expect(free).not.toHaveBeenCalled();
+  });
+
+  test('a walled-in goal fails as the caller’s own pair', () => {
+    const ring: Box[] = [
+      { minX: 8, maxX: 12, minZ: -3, maxZ: -2 },
+      { minX: 8, maxX: 12, minZ: 2, maxZ: 3 },
+      { minX: 8, maxX: 9, minZ: -3, maxZ: 3 },
+      { minX: 11, maxX: 12, minZ: -3, maxZ: 3 },
+    ];
+    const from = new Vector3(0, 0, 0);
+    const to = new Vector3(10, 0, 0);
+    const path = gridAStar(from, to, freeOf(ring), 0.5, 4);
+    expect(pathFailed(path)).toBe(true);
+    expect(path[1]).toBe(to);
+  });
+
+  const CELLS = [0.25, 0.5, 0.7, 0.9, 1.2];
+  const block: Box = { minX: 4, maxX: 8, minZ: -3, maxZ: 3 };
+
+  test.each(CELLS.flatMap((cell) => [0.5, 0.58].map((depth) => [cell, depth])))(
+    'with cell %s a goal %s m inside a block is reached',
+    (cell, depth) => {
+      const to = new Vector3(block.minX + depth, 0, 1.3);
+      const path = gridAStar(new Vector3(block.maxX + 3, 0, 1.3), to, freeOf([block]), cell, 14);
+      expect(pathFailed(path)).toBe(false);
+      expect(path[path.length - 1]!.distanceTo(to)).toBe(0);
+      expect(path[path.length - 1]).not.toBe(to);
+    },
+  );
+
+  test.each(CELLS)('with cell %s a free goal .2 m in front of a block is reached round it', (cell) => {
+    const to = new Vector3(block.maxX + 0.2, 0, 0.4);
+    const path = gridAStar(new Vector3(block.minX - 3, 0, 0.1), to, freeOf([block]), cell, 14);
+    expect(pathFailed(path)).toBe(false);
+    expect(path[path.length - 1]!.distanceTo(to)).toBe(0);
+    expect(cutDepth(path, [block])).toBeLessThan(0.2);
+  });
+
+  test('paths round generated walls do not cut into them', () => {
+    const rnd = seededRandom(31);
+    let worst = 0;
+    for (let n = 0; n < 40; n++) {
+      const walls: Box[] = [];
+      for (let k = 0; k < 4; k++) {
+        const x = 3 + rnd() * 14;
+        const z = -6 + rnd() * 12;
+        const along = rnd() < 0.5;
+        const len = 2 + rnd() * 6;
+        const thick = 0.25 + rnd() * 0.4;
+        walls.push(along ? { minX: x, maxX: x + thick, minZ: z - len / 2, maxZ: z + len / 2 } : { minX: x - len / 2, maxX: x + len / 2, minZ: z, maxZ: z + thick });
+      }
+      const free = freeOf(walls);
+      const from = new Vector3(0, 0, -4 + rnd() * 8);
+      const to = new Vector3(21, 0, -4 + rnd() * 8);
+      if (!free(from.x, from.z) || !free(to.x, to.z)) continue;
+      const path = gridAStar(from, to, free, 0.5, 6);
+      if (pathFailed(path)) continue;
+      worst = Math.max(worst, cutDepth(path, walls));
+    }
+    // only corners clipped between two tests half a cell apart
+    expect(worst).toBeLessThan(0.05);
+  });
+});
+
+describe('PathLine', () => {
+  test('one point: every distance gives that point', () => {
+    const line = new PathLine([new Vector3(3, 0, 4)]);
+    expect(line.at(7).toArray()).toEqual([3, 0, 4]);
+  });
+
+  test('distances are clamped and a zero-length segment gives its end point', () => {
+    const line = new PathLine([new Vector3(0, 0, 0), new Vector3(0, 0, 0), new Vector3(4, 0, 0)]);
+    expect(line.len).toBe(4);
+    expect(line.at(0).toArray()).toEqual([0, 0, 0]);
+    expect(line.at(1).toArray()).toEqual([1, 0, 0]);
+    expect(line.at(9).toArray()).toEqual([4, 0, 0]);
+  });
+});
+
+describe('SpotPool', () => {
+  test('right after a free with cooldown 20 the fresh, equally near point is claimed', () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    const pool = new SpotPool([new Vector3(-1, 0, 0), new Vector3(1, 0, 0)]);
+    const pos = { x: 0, z: 0 };
+    const first = pool.claim(pos, 100, 20);
+    expect(first).toBe(0);
+    pool.free(first, 100);
+    expect(pool.claim(pos, 100, 20)).toBe(1);
+    // with the fresh one taken, the freed one is still there to claim
+    expect(pool.claim(pos, 100, 20)).toBe(0);
+    expect(pool.claim(pos, 100, 20)).toBe(-1);
+  });
+
+  test('a spot whose test is not known yet is asked again, a refused one is cached', () => {
+    let answer: boolean | null = null;
+    const ok = vi.fn(() => answer);
+    const pool = new SpotPool([new Vector3(0, 0, 0)], 2, ok);
+    expect(pool.claim({ x: 0, z: 0 }, 0)).toBe(0);
+    answer = false;
+    expect(pool.claim({ x: 0, z: 0 }, 0)).toBe(-1);
+    expect(pool.take(0)).toBe(false);
+    expect(ok).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('Sidestep', () => {
+  test('a player on the lane 2 m ahead: the walker shifts to the nearer free side at 1.2 × max(.4, r) m/s', () => {
+    const player = { x: 0.2, z: 2 };
+    const s = new Sidestep({ radius: 0.45, who: () => player });
+    const out = new Vector3();
+    const lane = new Vector3(0, 0, 0);
+    s.steer(0.1, lane, { x: 0, z: 1 }, lane, out);
+    // side = (dir.z, -dir.x) = +x; the player stands .2 m to that side, so the walker goes to -x
+    expect(s.wary).toBe(true);
+    expect(s.off).toBeCloseTo(-0.45 * 1.2 * 0.1, 9);
+    for (let i = 0; i < 100; i++) s.steer(0.1, lane, { x: 0, z: 1 }, lane, out);
+    expect(s.off).toBeCloseTo(0.2 - (0.45 + 0.35 + 0.3), 6);
+    expect(out.x).toBeCloseTo(s.off, 9);
+  });
+
+  test('with no free side it slows to a stop and counts its wait', () => {
+    const s = new Sidestep({ radius: 0.45, who: () => ({ x: 0, z: 1 }), blocked: (x) => Math.abs(x) > 0.3 });
+    const out = new Vector3();
+    const lane = new Vector3(0, 0, 0);
+    for (let i = 0; i < 120; i++) s.steer(1 / 30, lane, { x: 0, z: 1 }, lane, out);
+    expect(s.hold).toBeLessThan(0.08);
+    expect(s.waited).toBeGreaterThan(0);
+    expect(s.off).toBe(0);
+  });
+});

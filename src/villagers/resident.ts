@@ -1,0 +1,334 @@
+// One resident of the valley: its record and how it is built from a character kit. The rig is
+// cloned with its skeleton, coloured, scaled to its height, stood on the ground and given the
+// character toolkit's helpers; its collider joins the player's colliders.
+import { Box3, Color, Sphere, Vector3, type AnimationClip, type Material, type Mesh, type Object3D, type SkinnedMesh } from 'three';
+import { clone as cloneRig } from 'three/examples/jsm/utils/SkeletonUtils.js';
+import { toCreasedNormals } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
+import type { CircleCollider } from '../figures/collision';
+import { analyseGait } from '../figures/gait';
+import { LocoAnimator } from '../figures/locoAnimator';
+import { SpineMotion } from '../figures/spineMotion';
+import { Fingers } from '../figures/fingers';
+import { SmileMorph } from '../figures/smileMorph';
+import { FootPlanter } from '../figures/footPlanter';
+import { HeadLook } from '../figures/headLook';
+import { SpringBones } from '../figures/springBones';
+import { ArmCollider } from '../figures/armCollider';
+import { measureBodyRadii } from '../figures/bodyRadii';
+import { Blinker } from '../figures/blinker';
+import { Face } from '../figures/face';
+import type { TwoBoneIK } from '../figures/ik';
+import { patchSkin } from '../render/kitMaterials';
+import type { Route } from './route';
+
+/** A trip handed to a flying craft: boarding point and the flight itself. */
+export interface Craft {
+  board(from: Vector3, to: Vector3): { at: Vector3; facing: number } | null;
+  go(dest: Vector3, landed: (pos: Vector3, yaw: number) => void): boolean;
+}
+
+/** Where a carried resident is held each frame. */
+export interface Ride {
+  pos: Vector3;
+  yaw: number;
+  sit: boolean;
+  grips: { L: Vector3; R: Vector3 } | null;
+}
+
+/** The work cycle of a base route: seconds walking, seconds working. */
+export interface WorkCycle {
+  walk: number;
+  work: number;
+}
+
+export type ResidentMode = 'idle' | 'walk' | 'run' | 'work' | 'sit';
+
+export interface Resident {
+  key: string;
+  role: string | undefined;
+  obj: Object3D;
+  height: number;
+  collider: CircleCollider;
+  anim: LocoAnimator;
+  body: SpineMotion;
+  fingers: Fingers;
+  smile: SmileMorph;
+  planter: FootPlanter;
+  look: HeadLook;
+  springs: SpringBones | null;
+  hands: ArmCollider | null;
+  blink: Blinker | null;
+  face: Face | null;
+  fidgets: string[];
+  sitFidgets: string[];
+  nightFidgets: string[];
+  works: string[];
+  dance: string | null;
+  idleClip: string;
+  greetClip: string;
+  current: string;
+  mode: ResidentMode;
+  t: number;
+  clock: number;
+  speed: number;
+  speedK: number;
+  speedNow: number;
+  side: Vector3;
+  yaw: number;
+  facing: number | null;
+  attention: number;
+  greet: 'none' | 'turning' | 'waving';
+  waveCd: number;
+  waving: number;
+  cheer: boolean;
+  chatCd: number;
+  fidgetCd: number;
+  busy: number;
+  humCd: number;
+  glanceT: number;
+  smileT: number;
+  // walking (set by the walks)
+  route: Route | null;
+  dest: Vector3 | null;
+  lost: boolean;
+  arrive: (() => void) | null;
+  workCycle: WorkCycle | null;
+  phase: { moving: boolean; t: number; clip: string } | null;
+  paceK: (() => number) | null;
+  hurry: boolean;
+  waitYou: number;
+  held: boolean;
+  doing: string | null;
+  seatNear: Vector3 | null;
+  snugAt: Vector3 | null;
+  rainK: number;
+  rainHurry: boolean;
+  craft: Craft | null;
+  aboard: Ride | null;
+  /** The routine the resident falls back on: its own route, pace, mode and work cycle. */
+  base: { route: Route | null; speed: number; mode: ResidentMode; cycle: WorkCycle | null };
+  home: Vector3 | null;
+  /** The day plan it keeps once it has arrived (read by the day plans). */
+  plan: unknown;
+  // states owned by the day plans, seats and houses; read here
+  hidden: boolean;
+  inside: boolean;
+  asleep: boolean;
+  sitting: boolean;
+  citizen: boolean;
+  away: { at: Vector3; r: number } | null;
+  cull: { r: number; meshes: Object3D[]; shown: boolean } | null;
+  lantern: Object3D | null;
+  /** Arm chains for reaching a ride's grips, made on first need (null: the rig has none). */
+  arms?: { L: TwoBoneIK; R: TwoBoneIK } | null;
+  /** Frozen in a clip by a test page: what it set aside. */
+  staged: { plan: unknown } | null;
+  /** Seconds of time the time slicing has kept back. */
+  acc: number;
+}
+
+/** Skin and hair colours of the built-in cast. */
+export const SKIN_HAIR: Record<string, { Skin: string; Hair: string }> = {
+  char_farmer: { Skin: '#a8714c', Hair: '#e8e4dc' },
+  char_kid: { Skin: '#7d4a2c', Hair: '#1b120e' },
+  char_rosa: { Skin: '#c08a62', Hair: '#cfcac2' },
+  char_bram: { Skin: '#5e3a26', Hair: '#77726c' },
+  char_wren: { Skin: '#e6bb92', Hair: '#17110e' },
+  char_mira: { Skin: '#cf9a72', Hair: '#241712' },
+};
+
+/** Gaits whose natural speed is measured from the clip. */
+const GAITS = ['Walk', 'Run', 'WalkLantern', 'WalkRain', 'Chase'];
+const MIN_GAIT = 0.35;
+const smoothed = new WeakSet<Object3D>();
+
+/** The clip name the animator uses: after the last `|`, without a leading `Female_` or `Man_`. */
+export function clipName(clip: AnimationClip): string {
+  const n = clip.name.slice(clip.name.lastIndexOf('|') + 1);
+  return n.replace(/^(Female_|Man_)/, '');
+}
+
+function meshesOf(root: Object3D): Mesh[] {
+  const out: Mesh[] = [];
+  root.traverse((o) => {
+    if ((o as Mesh).isMesh) out.push(o as Mesh);
+  });
+  return out;
+}
+
+/** Clones every material of the named ones with a colour (meshes that `skip` names keep theirs). */
+export function recolour(root: Object3D, colours: Record<string, string>, skip: (m: Mesh) => boolean = () => false): void {
+  const made = new Map<Material, Material>();
+  for (const mesh of meshesOf(root)) {
+    if (skip(mesh)) continue;
+    const list = Array.isArray(mesh.material) ? mesh.material : [mesh.material];
+    const next = list.map((m) => {
+      const c = colours[m.name];
+      if (!c || !('color' in m)) return m;
+      let copy = made.get(m);
+      if (!copy) {
+        copy = m.clone();
+        (copy as Material & { color: Color }).color.set(c);
+        made.set(m, copy);
+      }
+      return copy;
+    });
+    mesh.material = Array.isArray(mesh.material) ? next : next[0]!;
+  }
+}
+
+/** Smooth normals once for a kit that is not a character kit. */
+function smoothKit(kit: Object3D): void {
+  if (smoothed.has(kit)) return;
+  smoothed.add(kit);
+  for (const mesh of meshesOf(kit)) mesh.geometry = toCreasedNormals(mesh.geometry, Math.PI / 3.2);
+}
+
+export interface ResidentDraws {
+  /** Seven fresh randoms of the director's seeded stream, in record order. */
+  r: readonly number[];
+}
+
+/**
+ * Builds a resident, or null when the kit is missing. `ground` gives the height to stand on;
+ * `r` the director's seeded draws for this resident.
+ */
+export function makeResident(kit: Object3D | undefined, key: string, height: number, x: number, z: number, ground: number, r: readonly number[]): Resident | null {
+  if (!kit) return null;
+  if (!key.startsWith('char_')) smoothKit(kit);
+  const obj = cloneRig(kit);
+  obj.name = key;
+  // a walking figure: its own collider stands for it, so the collision grid, mesh collision,
+  // the camera and the ground clearing leave its meshes out, and static merging leaves it whole
+  obj.userData.noCollide = true;
+  obj.userData.villager = true;
+  const meshes = meshesOf(obj);
+  for (const m of meshes) {
+    m.frustumCulled = false;
+    const first = Array.isArray(m.material) ? m.material[0] : m.material;
+    if (first?.name === 'Glasses') m.userData.noOutline = true;
+  }
+  const sh = SKIN_HAIR[key];
+  if (sh) recolour(obj, sh);
+  patchSkin(obj);
+
+  // uniform scale to the height
+  obj.updateMatrixWorld(true);
+  const box = new Box3().setFromObject(obj, true);
+  const boxH = Math.max(0.01, box.max.y - box.min.y);
+  obj.scale.multiplyScalar(height / boxH);
+  obj.position.set(x, ground, z);
+  obj.updateMatrixWorld(true);
+
+  const clips = (kit.userData.animations as AnimationClip[] | undefined) ?? [];
+  const anim = new LocoAnimator(obj, clips, clipName);
+  for (const g of GAITS) {
+    const clip = anim.clips.get(g);
+    if (!clip) continue;
+    const rec = analyseGait(obj, clip);
+    if (rec && rec.speed > MIN_GAIT) anim.natural.set(g, rec);
+  }
+
+  // culling sphere: the model's sphere grown by half, at least .9 of the height
+  const world = new Box3().setFromObject(obj, true);
+  const sphere = world.getBoundingSphere(new Sphere());
+  const radius = Math.max(sphere.radius * 1.5, 0.9 * height);
+  for (const m of meshes) {
+    if (!(m as SkinnedMesh).isSkinnedMesh) {
+      m.frustumCulled = true;
+      continue;
+    }
+    const local = m.worldToLocal(sphere.center.clone());
+    const scale = m.getWorldScale(new Vector3()).x || 1;
+    (m as SkinnedMesh).boundingSphere = new Sphere(local, radius / scale);
+    m.frustumCulled = true;
+  }
+
+  const springs = new SpringBones(obj, height);
+  const hands = new ArmCollider(obj, measureBodyRadii(obj).radii);
+  const blink = new Blinker(obj);
+  const face = new Face(obj);
+  const names = [...anim.clips.keys()];
+  const dances = names.filter((n) => n === 'Dance' || n === 'Dance2');
+  const idleClip = 'Idle';
+  const res: Resident = {
+    key,
+    role: undefined,
+    obj,
+    height,
+    collider: { x, z, r: 0.45 },
+    anim,
+    body: new SpineMotion(obj),
+    fingers: new Fingers(obj),
+    smile: new SmileMorph(obj),
+    planter: new FootPlanter(obj),
+    look: new HeadLook(obj),
+    springs: springs.active ? springs : null,
+    hands: hands.ok ? hands : null,
+    blink: blink.active ? blink : null,
+    face: face.active ? face : null,
+    fidgets: names.filter((n) => n.startsWith('Fidget_')),
+    sitFidgets: names.filter((n) => n.startsWith('SitFidget_')),
+    nightFidgets: names.filter((n) => n.startsWith('NightFidget_')),
+    works: names.filter((n) => n.startsWith('Work_')),
+    dance: dances.length ? dances[Math.floor(r[6]! * dances.length)]! : null,
+    idleClip,
+    greetClip: 'Wave',
+    current: '',
+    mode: 'idle',
+    t: 10 * r[0]!,
+    clock: 10 * r[1]!,
+    speed: 0,
+    speedK: 0,
+    speedNow: 0,
+    side: new Vector3(),
+    yaw: 0,
+    facing: null,
+    attention: 0,
+    greet: 'none',
+    waveCd: 0,
+    waving: 0,
+    cheer: false,
+    chatCd: 5 + 20 * r[2]!,
+    fidgetCd: 4 + 10 * r[3]!,
+    busy: 0,
+    humCd: 8 + 20 * r[4]!,
+    glanceT: 4 * r[5]!,
+    smileT: 0,
+    route: null,
+    dest: null,
+    lost: false,
+    arrive: null,
+    workCycle: null,
+    phase: null,
+    paceK: null,
+    hurry: false,
+    waitYou: 0,
+    held: false,
+    doing: null,
+    seatNear: null,
+    snugAt: null,
+    rainK: 0,
+    rainHurry: false,
+    craft: null,
+    aboard: null,
+    base: { route: null, speed: 0, mode: 'idle', cycle: null },
+    home: null,
+    plan: null,
+    hidden: false,
+    inside: false,
+    asleep: false,
+    sitting: false,
+    citizen: false,
+    away: null,
+    cull: null,
+    lantern: null,
+    staged: null,
+    acc: 0,
+  };
+  if (anim.has(idleClip)) {
+    anim.play(idleClip, 0);
+    res.current = idleClip;
+  }
+  return res;
+}

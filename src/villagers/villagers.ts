@@ -1,0 +1,611 @@
+// The villagers director: owns every person of the valley that is not the player. It builds each
+// resident from its character kit, keeps the roster (a resident's index is its handle in every
+// call), offers the operations that move and query residents, and steps every resident once per
+// frame. The behaviours of day plans, seats, greetings, chats, voices and rain gear plug into the
+// frame step through `steps`; without them a resident keeps its routine or stands.
+import { CatmullRomCurve3, Group, MeshStandardMaterial, Vector3, type Object3D, type Scene } from 'three';
+import type { CircleCollider, ObstacleGrid } from '../figures/collision';
+import { FINGER_POSES, type FingerPose } from '../figures/fingers';
+import { floorHeight } from '../figures/floor';
+import { sideBone } from '../figures/bones';
+import { page } from '../debug/globals';
+import { PERF } from '../render/profile';
+import { clonePiece } from '../render/pieces';
+import type { KitRecord } from '../render/kits';
+import { height as terrainHeight } from '../terrain/height';
+import { seededRandom } from '../terrain/math';
+import { CAST } from './cast';
+import { makeResident, recolour, type Craft, type Resident, type Ride } from './resident';
+import { makeRider, stepRider, type Rider } from './riders';
+import { routineRoute } from './route';
+import { endRide, stepRide, stepRoute, turnToward, walkTo, type WalkWorld } from './walk';
+
+/** What the director needs of the player (and its collision registry). */
+export interface VillagersPlayer {
+  pos: Vector3;
+  camera: Object3D;
+  colliders: CircleCollider[];
+  grid: ObstacleGrid | null;
+  obstacle(x: number, z: number, ignore?: ReadonlySet<CircleCollider>): boolean;
+  deckAt(x: number, z: number, y?: number): number | null;
+}
+
+/** The day clock the frame step reads. */
+export interface VillagersClock {
+  t: number;
+}
+
+/** Where the later behaviours plug into the frame step; each is optional. */
+export interface VillagerSteps {
+  /** The day-part choice, once a frame with a clock. */
+  dayPart?: (clock: VillagersClock, v: Villagers) => void;
+  /** A hidden resident's step (indoors or at home). */
+  hidden?: (r: Resident, i: number, dt: number) => void;
+  /** Senses and countdowns. */
+  senses?: (r: Resident, i: number, dt: number, dist: number) => void;
+  /** Greeting, re-seating or a seat move: true when it took this frame's movement. */
+  social?: (r: Resident, i: number, dt: number) => boolean;
+  /** Performances, errands, tasks, chats and fidgets: true while they hold the resident's clip. */
+  tasks?: (r: Resident, i: number, dt: number) => boolean;
+  /** Glances, head look, rain gear, seat fitting and voices. */
+  looks?: (r: Resident, i: number, dt: number, dist: number) => void;
+  /** Stands a sitting resident up before a walk. */
+  standUp?: (r: Resident) => void;
+}
+
+/** A city citizen's routine: a walked loop, a place to stand, or a place to sit. */
+export interface CitizenRoutine {
+  loop?: Vector3[];
+  /** Loop pace in m/s (1.2 by default). */
+  speed?: number;
+  stand?: { at: Vector3; facing: number };
+  sit?: { at: Vector3; facing: number };
+  /** Width scale (x and z). */
+  build?: number;
+}
+
+export interface Villagers {
+  onVoice: ((clip: string, pos: Vector3, pitch: number) => void) | null;
+  rainAt: ((x: number, z: number, y: number) => number) | null;
+  skyThings: (() => Object3D[]) | null;
+  showery: (() => number) | null;
+  onSplash: ((x: number, y: number, z: number) => void) | null;
+  flock: (() => Vector3 | null) | null;
+  readonly people: Object3D[];
+  readonly records: Resident[];
+  readonly all: Resident[];
+  /** The later behaviours' hooks into the frame step. */
+  readonly steps: VillagerSteps;
+  walkOff(i: number, to: Vector3, facing: number | null, speed?: number, paceK?: (() => number) | null, then?: (() => void) | null, useCraft?: boolean): boolean;
+  setCraft(i: number, craft: Craft | null): void;
+  carry(i: number, ride: Ride | null): void;
+  aboard(i: number): boolean;
+  headingTo(i: number): Vector3 | null;
+  waitFor(i: number, secs: number): void;
+  homeOf(i: number): Vector3 | null;
+  out(i: number): boolean;
+  release(i: number): void;
+  walking(i: number): boolean;
+  gesture(i: number, clip: string, facing?: number): number;
+  addResident(key: string, height: number, at: Vector3, home: Vector3, plan?: unknown, colours?: Record<string, string>, role?: string): number;
+  addCitizen(key: string, height: number, colours: Record<string, string>, routine: CitizenRoutine, areaCentre: Vector3, radius: number): number;
+  addPassenger(parent: Object3D, key: string, pos: Vector3, yaw: number, clip: string, hipsY?: number): Object3D | null;
+  readonly riders: Rider[];
+  homeIn(p: Vector3): boolean;
+  anyNear(p: Vector3, r: number): boolean;
+  walkerNear(p: Vector3, r: number): boolean;
+  who(i: number): string;
+  gatherTarget(): number;
+  clipsOf(i: number): string[];
+  debugStage(i: number, clip?: string, at?: Vector3, yaw?: number, speed?: number): string[];
+  debugPlay(i: number, clip: string): number;
+  debugPace(k: number): void;
+  debugAgents(): { i: number; who: string; x: number; z: number; mode: string; route: boolean; lost: boolean; doing: string | null }[];
+  update(dt: number, clock?: VillagersClock | null, festival?: boolean): void;
+}
+
+export interface VillagersOptions {
+  /** Ground height (the terrain's by default). */
+  height?: (x: number, z: number) => number;
+}
+
+const SLICE_MAX = 0.25;
+const CROWD_NEAR = 30;
+const CULL_R = 75;
+const NIGHT = (f: number) => f >= 0.7 || f < 0.2;
+const EVENING = (f: number) => f >= 0.62 || f < 0.2;
+const POINT_POSE: FingerPose = { ...FINGER_POSES.point, point: 1 };
+const SMILE_CLIPS = /^(Dance|Celebrate|Laugh)/;
+const NO_ARMS = /^(FlyDrone$|SitEat_)/;
+
+const _cam = new Vector3();
+const _hand = new Vector3();
+const _spineOpts = { strength: 1, breathe: 1, tired: 0 };
+
+/**
+ * The director, made once at start. `models` is the kit table; residents whose `char_` kit is
+ * missing are not made, and every index operation tolerates absent indices.
+ */
+export function createVillagers(scene: Scene | Group, models: KitRecord, player: VillagersPlayer, low: boolean, options: VillagersOptions = {}): Villagers {
+  void low; // the director behaves the same on every quality
+  const height = options.height ?? terrainHeight;
+  // every random choice of the director comes from this one stream, drawn in update order
+  const seeded = seededRandom(1234);
+  const random = seeded;
+  const records: Resident[] = [];
+  const riders: Rider[] = [];
+  const people: Object3D[] = [];
+  const ignore = new Set<CircleCollider>();
+  const steps: VillagerSteps = {};
+  const world: WalkWorld = {
+    player,
+    ignore,
+    height,
+    debugPace: 1,
+    random,
+    standUp: (r) => steps.standUp?.(r),
+  };
+  let frame = 0;
+  let festival = false;
+  let night = false;
+  let evening = false;
+  let lanternKit: Object3D | null | undefined;
+
+  const draws = (): number[] => [seeded(), seeded(), seeded(), seeded(), seeded(), seeded(), seeded()];
+
+  function build(key: string, h: number, x: number, z: number, r: number[]): Resident | null {
+    const res = makeResident(models[key], key, h, x, z, height(x, z), r);
+    if (!res) return null;
+    player.colliders.push(res.collider);
+    ignore.add(res.collider);
+    scene.add(res.obj);
+    records.push(res);
+    people.push(res.obj);
+    return res;
+  }
+
+  function removeHats(res: Resident): void {
+    const hats: Object3D[] = [];
+    res.obj.traverse((o) => {
+      const m = (o as { material?: { name?: string } | { name?: string }[] }).material;
+      const first = Array.isArray(m) ? m[0] : m;
+      if (first?.name?.startsWith('Hat')) hats.push(o);
+    });
+    for (const o of hats) o.removeFromParent();
+  }
+
+  const get = (i: number): Resident | undefined => (Number.isInteger(i) && i >= 0 ? records[i] : undefined);
+
+  /** Takes the routine: walks to where the routine is now, then keeps it. */
+  function takeBase(res: Resident): void {
+    const b = res.base;
+    if (!b.route) {
+      res.route = null;
+      res.mode = b.mode;
+      return;
+    }
+    const t0 = res.t;
+    const at = b.route.at(t0, new Vector3());
+    const keep = () => {
+      res.route = b.route;
+      res.t = t0;
+      res.speed = b.speed;
+      res.mode = b.mode;
+      res.workCycle = b.cycle;
+      res.phase = null;
+      res.arrive = null;
+      res.dest = null;
+    };
+    if (Math.hypot(at.x - res.obj.position.x, at.z - res.obj.position.z) < 0.3) keep();
+    else walkTo(world, res, at, keep);
+  }
+
+  for (const c of CAST) {
+    const r = draws();
+    const res = build(c.key, c.height, c.x, c.z, r);
+    if (!res) continue;
+    res.base = { route: c.route ? routineRoute(c.route) : null, speed: c.speed, mode: c.mode, cycle: c.cycle };
+    if (c.facing !== null) {
+      res.facing = c.facing;
+      res.yaw = c.facing;
+    }
+    takeBase(res);
+  }
+
+  function lanternFor(res: Resident): Object3D {
+    if (res.lantern) return res.lantern;
+    if (lanternKit === undefined) lanternKit = models.farm_kit ?? null;
+    const piece = clonePiece(lanternKit, 'hand_lantern');
+    const lantern: Object3D = piece ?? new Group();
+    lantern.traverse((o) => {
+      o.castShadow = false;
+      if (o.name === 'lantern_light' && (o as { isMesh?: boolean }).isMesh) {
+        (o as unknown as { material: MeshStandardMaterial }).material = new MeshStandardMaterial({
+          color: '#ffe2b0',
+          emissive: '#ffb04a',
+          emissiveIntensity: 2.4,
+          roughness: 0.6,
+        });
+      }
+    });
+    lantern.name = 'lantern';
+    scene.add(lantern);
+    res.lantern = lantern;
+    return lantern;
+  }
+
+  function baseClip(res: Resident): string {
+    if (res.anim.has(res.idleClip)) return res.idleClip;
+    return res.anim.has('Idle_Neutral') ? 'Idle_Neutral' : res.idleClip;
+  }
+
+  function stepResident(res: Resident, i: number, dt: number, clockT: number): void {
+    const o = res.obj;
+    const dx = o.position.x - _cam.x;
+    const dz = o.position.z - _cam.z;
+    const dist = Math.hypot(dx, dz);
+    if (res.hidden) {
+      if (res.lantern) res.lantern.visible = false;
+      steps.hidden?.(res, i, dt);
+      return;
+    }
+    if (res.citizen && res.away) {
+      const inArea = Math.hypot(_cam.x - res.away.at.x, _cam.z - res.away.at.z) < res.away.r;
+      o.visible = inArea;
+      if (!inArea) return;
+    }
+    if (res.cull) {
+      const show = dist <= res.cull.r;
+      if (show !== res.cull.shown) {
+        for (const m of res.cull.meshes) m.visible = show;
+        res.cull.shown = show;
+      }
+    }
+    const a = res.anim;
+    if ((!res.route || res.speedK < 0.15) && !res.staged) a.speed = 0;
+    a.update(dt);
+    if (res.asleep) {
+      o.updateMatrixWorld(true);
+      return;
+    }
+    if (res.aboard) {
+      stepRide(res, res.aboard, baseClip(res), Math.hypot(o.position.x - player.pos.x, o.position.z - player.pos.z), dt);
+      return;
+    }
+    steps.senses?.(res, i, dt, dist);
+    if (res.waitYou > 0) res.waitYou = Math.max(0, res.waitYou - dt);
+    const social = steps.social?.(res, i, dt) ?? false;
+    if (!social) {
+      if (res.route) {
+        const arrived = stepRoute(world, res, dt, {
+          clock: clockT,
+          baseClip: baseClip(res),
+          exempt: res.inside || nearSpot(res, res.seatNear, 1.6) || nearSpot(res, res.snugAt, 1.3),
+          child: res.key === 'char_kid',
+        });
+        if (arrived) return;
+      } else if (res.facing !== null) {
+        res.yaw = res.sitting ? res.facing : turnToward(res.yaw, res.facing, 2.2, dt);
+      }
+    }
+    const taken = steps.tasks?.(res, i, dt) ?? false;
+    if (res.busy > 0) res.busy = Math.max(0, res.busy - dt);
+    if (!taken && !res.route && res.busy <= 0 && !a.busy) {
+      const base = baseClip(res);
+      if (res.current !== base) {
+        a.play(base, 0.6);
+        res.current = base;
+      }
+    }
+    o.rotation.y = res.yaw;
+
+    // feet
+    if (!res.sitting) {
+      const g = res.inside ? (player.deckAt(o.position.x, o.position.z) ?? height(o.position.x, o.position.z)) : height(o.position.x, o.position.z);
+      o.position.y = g;
+      res.collider.x = o.position.x;
+      res.collider.z = o.position.z;
+    }
+    o.updateMatrixWorld(true);
+    if (dist < 60) {
+      _spineOpts.breathe = res.speedK < 0.2 ? 1 : 0.4;
+      const dancing = res.current.startsWith('Dance');
+      _spineOpts.tired = dancing ? 0 : evening ? 0.6 + (res.key === 'char_farmer' || res.key === 'char_rosa' ? 0.35 : 0) : 0;
+      _spineOpts.strength = res.key === 'char_kid' ? 1.4 : 1;
+      res.body.update(dt, o.position, res.yaw, _spineOpts);
+    }
+    if (res.smileT > 0) res.smileT = Math.max(0, res.smileT - dt);
+    if (dist < 30) {
+      const happy = res.waving > 0 || res.cheer || res.smileT > 0 || festival || SMILE_CLIPS.test(res.current);
+      res.smile.update(dt, happy ? 1 : 0.12);
+    }
+    const plantOn = !page.__noFootIK;
+    if (res.sitting) {
+      if (dist < 40) res.planter.apply(o.position.y, dt, true, plantOn);
+    } else {
+      res.planter.stride = a.stride;
+      res.planter.apply(floorHeight(o.position.x, o.position.z, o.position.y), dt, false, plantOn && dist < 35);
+    }
+    if (dist < 30) {
+      const clip = res.current;
+      const overlay = a.overlay ?? '';
+      const waving = clip === 'Wave' || clip.startsWith('Celebrate') || overlay === 'Wave' || overlay.startsWith('Celebrate');
+      const fast = res.speedNow > 2.4;
+      const lanternOut = !!res.lantern?.visible;
+      res.fingers.set('R', lanternOut ? FINGER_POSES.hold : waving ? FINGER_POSES.wave : clip.includes('Point') ? POINT_POSE : fast ? FINGER_POSES.loose : FINGER_POSES.relaxed);
+      res.fingers.set('L', clip.startsWith('Celebrate') ? FINGER_POSES.wave : fast ? FINGER_POSES.loose : FINGER_POSES.relaxed);
+      res.fingers.update(dt);
+    }
+    if (dist < 35 && res.hands && !NO_ARMS.test(res.current)) res.hands.apply();
+    steps.looks?.(res, i, dt, dist);
+    if (dist < 45) {
+      res.springs?.update(dt);
+      res.blink?.update(dt);
+      res.face?.update(dt);
+    }
+    // the night lantern
+    if (night && !res.sitting) {
+      const lantern = lanternFor(res);
+      lantern.visible = true;
+      const hand = sideBone(o, 'Hand', 'R');
+      if (hand) hand.getWorldPosition(_hand);
+      else _hand.set(o.position.x, o.position.y + 0.8 * res.height, o.position.z);
+      lantern.position.set(_hand.x, _hand.y - 0.01, _hand.z);
+      lantern.rotation.set(0, res.yaw, 0.12 * res.speedK * Math.sin(5.5 * clockT + 7 * res.t));
+    } else if (res.lantern) res.lantern.visible = false;
+  }
+
+  function nearSpot(res: Resident, p: Vector3 | null, r: number): boolean {
+    return !!p && Math.hypot(p.x - res.obj.position.x, p.z - res.obj.position.z) < r;
+  }
+
+  let clockT = 0;
+  const v: Villagers = {
+    onVoice: null,
+    rainAt: null,
+    skyThings: null,
+    showery: null,
+    onSplash: null,
+    flock: null,
+    people,
+    records,
+    all: records,
+    steps,
+
+    walkOff(i, to, facing, speed = 1.25, paceK = null, then = null, useCraft = false) {
+      const res = get(i);
+      if (!res) return false;
+      res.held = true;
+      res.paceK = paceK;
+      walkTo(
+        world,
+        res,
+        to,
+        () => {
+          res.speedK = 0;
+          if (facing !== null) res.facing = facing;
+          then?.();
+        },
+        speed,
+        useCraft,
+      );
+      return true;
+    },
+    setCraft(i, craft) {
+      const res = get(i);
+      if (res) res.craft = craft;
+    },
+    carry(i, ride) {
+      const res = get(i);
+      if (!res) return;
+      if (ride) res.aboard = ride;
+      else endRide(res);
+    },
+    aboard: (i) => !!get(i)?.aboard,
+    headingTo(i) {
+      const res = get(i);
+      return res && res.route && !res.aboard ? res.dest : null;
+    },
+    waitFor(i, secs) {
+      const res = get(i);
+      if (res) res.waitYou = Math.max(res.waitYou, secs);
+    },
+    homeOf: (i) => get(i)?.home ?? null,
+    out(i) {
+      const res = get(i);
+      return !!res && !res.hidden && !res.citizen;
+    },
+    release(i) {
+      const res = get(i);
+      if (!res) return;
+      res.held = false;
+      res.paceK = null;
+      res.doing = null;
+      res.waveCd = 20;
+      res.fidgetCd = 8;
+      res.chatCd = 30;
+    },
+    walking: (i) => {
+      const res = get(i);
+      return !!res && res.held && res.route !== null;
+    },
+    gesture(i, clip, facing) {
+      const res = get(i);
+      if (!res || !res.anim.has(clip) || res.route) return 0;
+      if (facing !== undefined) res.facing = facing;
+      res.greet = 'none';
+      res.waveCd = Math.max(res.waveCd, 20);
+      res.chatCd = Math.max(res.chatCd, 30);
+      res.fidgetCd = Math.max(res.fidgetCd, 10);
+      const d = res.anim.play(clip, 0.5, true);
+      res.current = clip;
+      res.busy = d;
+      return d;
+    },
+    addResident(key, h, at, home, plan, colours = {}, role = 'neighbour') {
+      const res = build(key, h, at.x, at.z, draws());
+      if (!res) return -1;
+      recolour(res.obj, colours);
+      if (key === 'char_wren') removeHats(res);
+      res.obj.traverse((o) => {
+        if ((o as { isMesh?: boolean }).isMesh) o.castShadow = true;
+      });
+      res.cull = { r: CULL_R, meshes: [...res.obj.children], shown: true };
+      res.role = role;
+      res.home = new Vector3(home.x, 0, home.z);
+      res.base = { route: null, speed: 0, mode: 'idle', cycle: null };
+      res.doing = 'arriving';
+      const i = records.length - 1;
+      walkTo(world, res, res.home, () => {
+        res.speedK = 0;
+        res.doing = null;
+        res.plan = plan;
+        if (res.anim.has('Wave')) {
+          res.busy = res.anim.play('Wave', 0.3, true);
+          res.current = 'Wave';
+        }
+      });
+      return i;
+    },
+    addCitizen(key, h, colours, routine, areaCentre, radius) {
+      const first = routine.loop?.[0] ?? routine.stand?.at ?? routine.sit?.at;
+      if (!first) return -1;
+      const res = build(key, h, first.x, first.z, draws());
+      if (!res) return -1;
+      const wide = routine.build ?? 1;
+      res.obj.scale.x *= wide;
+      res.obj.scale.z *= wide;
+      recolour(res.obj, colours, (m) => m.userData.isOutline === true);
+      if (key === 'char_wren') removeHats(res);
+      res.citizen = true;
+      res.away = { at: areaCentre.clone(), r: radius };
+      const i = records.length - 1;
+      if (routine.loop && routine.loop.length > 1) {
+        const curve = new CatmullRomCurve3(
+          routine.loop.map((p) => new Vector3(p.x, 0, p.z)),
+          true,
+          'centripetal',
+        );
+        const len = Math.max(0.5, curve.getLength());
+        const pace = routine.speed ?? 1.2;
+        const route = routineRoute((u, out) => curve.getPointAt(u - Math.floor(u), out));
+        res.base = { route, speed: pace / len, mode: pace > 1.8 ? 'run' : 'walk', cycle: null };
+        res.route = route;
+        res.speed = pace / len;
+        res.mode = res.base.mode;
+        res.clock = random();
+      } else {
+        const place = routine.stand ?? routine.sit!;
+        res.facing = place.facing;
+        res.yaw = place.facing;
+        res.base = { route: null, speed: 0, mode: 'idle', cycle: null };
+      }
+      return i;
+    },
+    addPassenger(parent, key, pos, yaw, clip, hipsY) {
+      const rider = makeRider(models[key], parent, pos, yaw, clip, seeded(), hipsY);
+      if (!rider) return null;
+      riders.push(rider);
+      return rider.obj;
+    },
+    riders,
+    homeIn(p) {
+      return records.some((r) => r.hidden && r.home !== null && Math.hypot(r.home.x - p.x, r.home.z - p.z) < 0.6);
+    },
+    anyNear(p, r) {
+      return records.some((x) => !x.hidden && !x.citizen && Math.hypot(x.obj.position.x - p.x, x.obj.position.z - p.z) < r);
+    },
+    walkerNear(p, r) {
+      return records.some((x) => {
+        const heading = x.dest !== null && x.route !== null && Math.hypot(x.dest.x - p.x, x.dest.z - p.z) < 2.5;
+        if (!(x.route || x.inside || heading)) return false;
+        return Math.hypot(x.obj.position.x - p.x, x.obj.position.z - p.z) < r;
+      });
+    },
+    who(i) {
+      const res = get(i);
+      if (!res) return '';
+      if (res.citizen) return 'citizen';
+      return res.role ?? res.key.replace(/^char_/, '');
+    },
+    gatherTarget: () => records.filter((r) => r.plan !== null && !r.citizen).length,
+    clipsOf: (i) => [...(get(i)?.anim.clips.keys() ?? [])],
+    debugStage(i, clip, at, yaw = 0, speed = 0) {
+      const res = get(i);
+      if (!res) return [];
+      if (!clip) {
+        if (res.staged) {
+          res.plan = res.staged.plan;
+          res.staged = null;
+          res.busy = 0;
+          res.waveCd = res.chatCd = res.fidgetCd = res.humCd = 5;
+        }
+        return [...res.anim.clips.keys()];
+      }
+      if (!res.staged) res.staged = { plan: res.plan };
+      res.plan = null;
+      res.route = null;
+      res.arrive = null;
+      res.waveCd = res.chatCd = res.fidgetCd = res.humCd = 1e9;
+      if (at) res.obj.position.set(at.x, height(at.x, at.z), at.z);
+      res.yaw = yaw;
+      res.facing = yaw;
+      if (speed > 0 && res.anim.has(clip)) {
+        res.anim.gaits.walk = clip;
+        res.anim.loco(speed, 0.3);
+      } else res.anim.play(clip, 0.3);
+      res.current = clip;
+      res.busy = 1e9;
+      return [...res.anim.clips.keys()];
+    },
+    debugPlay(i, clip) {
+      const res = get(i);
+      if (!res || !res.anim.has(clip)) return 0;
+      res.busy = res.anim.play(clip, 0.3, true);
+      res.current = clip;
+      return res.busy;
+    },
+    debugPace(k) {
+      world.debugPace = k;
+    },
+    debugAgents() {
+      return records.map((r, i) => ({
+        i,
+        who: v.who(i),
+        x: r.obj.position.x,
+        z: r.obj.position.z,
+        mode: r.mode,
+        route: r.route !== null,
+        lost: r.lost,
+        doing: r.doing,
+      }));
+    },
+
+    update(dt, clock = null, fest = false) {
+      frame++;
+      festival = fest;
+      if (clock) {
+        steps.dayPart?.(clock, v);
+        const f = clock.t - Math.floor(clock.t);
+        night = NIGHT(f);
+        evening = EVENING(f);
+      }
+      for (let k = 0; k < riders.length; k++) stepRider(riders[k]!, dt, random);
+      clockT += dt;
+      player.camera.getWorldPosition(_cam);
+      const every = PERF.crowdEvery;
+      for (let i = 0; i < records.length; i++) {
+        const res = records[i]!;
+        res.acc = Math.min(SLICE_MAX, res.acc + dt);
+        if (every > 1 && !res.aboard) {
+          const far = Math.hypot(res.obj.position.x - _cam.x, res.obj.position.z - _cam.z) > CROWD_NEAR;
+          if (far && (i + frame) % every !== 0) continue;
+        }
+        const step = res.acc;
+        res.acc = 0;
+        stepResident(res, i, step, clockT);
+      }
+    },
+  };
+  return v;
+}
