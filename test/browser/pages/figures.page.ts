@@ -16,6 +16,7 @@ import { loadFaces } from '../../../src/figures/faceData';
 import { setFloorHeight } from '../../../src/figures/floor';
 import { nextPoseFrame } from '../../../src/figures/poseGuard';
 import { ANKLE, clipOf, facesJson, humanoid } from '../../fixtures/humanoid';
+import { litPixels } from './readBack';
 
 export async function run(): Promise<Record<string, number | string | boolean>> {
   setFloorHeight(() => 0);
@@ -128,12 +129,7 @@ export async function run(): Promise<Record<string, number | string | boolean>> 
   out.plantedWalk = plantedWalk;
   // the figure is drawn: count lit pixels of the last frame
   renderer.render(scene, camera);
-  const gl = renderer.getContext();
-  const px = new Uint8Array(canvas.width * canvas.height * 4);
-  gl.readPixels(0, 0, canvas.width, canvas.height, gl.RGBA, gl.UNSIGNED_BYTE, px);
-  let lit = 0;
-  for (let i = 0; i < px.length; i += 4) if (px[i]! + px[i + 1]! + px[i + 2]! > 30) lit++;
-  out.litPixels = lit;
-  out.glError = gl.getError();
+  out.litPixels = litPixels(renderer);
+  out.glError = renderer.getContext().getError();
   return out;
 }

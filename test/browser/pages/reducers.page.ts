@@ -8,6 +8,7 @@ import { createInstanceCuller } from '../../../src/render/instanceCuller';
 import { mergeScene, mergeWork } from '../../../src/render/merge';
 import { isOutline, setOutlineRes } from '../../../src/render/outlines';
 import { drawValley } from '../../fixtures/drawValley';
+import { readCanvas } from './readBack';
 
 export interface ReducedPicture {
   callsBefore: number;
@@ -54,10 +55,7 @@ export function run(): ReducedPicture {
     ink(false);
     r.render(scene, cam);
     ink(true);
-    const gl = r.getContext();
-    const px = new Uint8Array(W * H * 4);
-    gl.readPixels(0, 0, W, H, gl.RGBA, gl.UNSIGNED_BYTE, px);
-    return { calls, px, png };
+    return { calls, px: readCanvas(r), png };
   };
   const before = draw();
 

@@ -5,6 +5,7 @@ import { CollisionRegistry } from '../../../src/figures/collision';
 import { setFloorHeight } from '../../../src/figures/floor';
 import { createVillagers } from '../../../src/villagers/villagers';
 import { humanoid } from '../../fixtures/humanoid';
+import { litPixels } from './readBack';
 
 const CAST = ['char_wren', 'char_farmer', 'char_rosa', 'char_bram', 'char_kid', 'char_mira', 'char_selam'];
 
@@ -49,12 +50,7 @@ export async function run(): Promise<Record<string, number | string | boolean>> 
   camera.lookAt(100.5, 0.9, 104);
   camera.updateMatrixWorld(true);
   renderer.render(scene, camera);
-  const gl = renderer.getContext();
-  const px = new Uint8Array(canvas.width * canvas.height * 4);
-  gl.readPixels(0, 0, canvas.width, canvas.height, gl.RGBA, gl.UNSIGNED_BYTE, px);
-  let lit = 0;
-  for (let k = 0; k < px.length; k += 4) if (px[k]! + px[k + 1]! + px[k + 2]! > 30) lit++;
-  out.litPixels = lit;
-  out.glError = gl.getError();
+  out.litPixels = litPixels(renderer);
+  out.glError = renderer.getContext().getError();
   return out;
 }

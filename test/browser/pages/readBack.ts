@@ -1,0 +1,18 @@
+// Reading a page's drawn picture back: the canvas pixels and how many of them are lit.
+import type { WebGLRenderer } from 'three';
+
+/** The drawing buffer's RGBA pixels, bottom row first. */
+export function readCanvas(renderer: WebGLRenderer): Uint8Array {
+  const gl = renderer.getContext();
+  const px = new Uint8Array(gl.drawingBufferWidth * gl.drawingBufferHeight * 4);
+  gl.readPixels(0, 0, gl.drawingBufferWidth, gl.drawingBufferHeight, gl.RGBA, gl.UNSIGNED_BYTE, px);
+  return px;
+}
+
+/** How many pixels of the last frame are not black (the sum of their channels above 30). */
+export function litPixels(renderer: WebGLRenderer): number {
+  const px = readCanvas(renderer);
+  let lit = 0;
+  for (let k = 0; k < px.length; k += 4) if (px[k]! + px[k + 1]! + px[k + 2]! > 30) lit++;
+  return lit;
+}
