@@ -180,7 +180,7 @@ ${DITHER_GLSL}
 `,
     vertex: [
       {
-        stage: 'project_vertex',
+        stage: 'logdepthbuf_vertex',
         code: /* glsl */ `
   #ifdef USE_INSTANCING
     vLodD = length((modelMatrix * instanceMatrix * vec4(0.0, 0.0, 0.0, 1.0)).xz - cameraPosition.xz);
