@@ -10,7 +10,7 @@ import { pngBytes } from '../fixtures/images';
 
 const pages = useDevPages();
 
-test('the forest compiles and draws: nothing without the tree kit; with the stand-in kit crowns near, both in the band, impostors far, with or without the kit\'s leaves', async () => {
+test('the forest compiles and draws: nothing without the tree kit; with the stand-in kit crowns near, both in the band, impostors far, with or without the kit\'s leaves; the pergola vine draws', async () => {
   const { page, errors } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
   const cases = [
     { kit: false, type: 'oakA', dist: 30 },
@@ -23,7 +23,7 @@ test('the forest compiles and draws: nothing without the tree kit; with the stan
   const { out, errors: glErrors } = await runInPage<{ out: ForestCaseOut[]; programs: number; errors: boolean }>(page, 'forest.page.ts', cases);
   expect(errors).toEqual([]);
   expect(glErrors).toBe(false);
-  const [none, near, band, far, plainNear, heroFar] = out as [ForestCaseOut, ForestCaseOut, ForestCaseOut, ForestCaseOut, ForestCaseOut, ForestCaseOut];
+  const [none, near, band, far, plainNear, heroFar, vine] = out as [ForestCaseOut, ForestCaseOut, ForestCaseOut, ForestCaseOut, ForestCaseOut, ForestCaseOut, ForestCaseOut];
   expect(none).toEqual({ covered: 0, crowns: 0, impostors: 0, meshes: 0 });
   expect([near.crowns, near.impostors]).toEqual([1, 0]);
   expect([band.crowns, band.impostors]).toEqual([1, 1]);
@@ -34,6 +34,9 @@ test('the forest compiles and draws: nothing without the tree kit; with the stan
   // every level puts pixels on the screen; the hero tree 400 m off is a few pixels of impostor
   for (const c of [near, band, far, plainNear]) expect(c.covered).toBeGreaterThan(20);
   expect(heroFar.covered).toBeGreaterThan(4);
+  // the pergola vine compiles and its stem and sprigs draw
+  expect(vine.meshes).toBe(2);
+  expect(vine.covered).toBeGreaterThan(50);
 });
 
 test('the game boots with the stand-in tree kit and flora kit and no bark texture: the forest and the beds are built, drawn, and switched by their toggles', async () => {
