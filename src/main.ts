@@ -119,6 +119,8 @@ import { createMusicDirector, type MusicDirector } from './audio/music/director'
 import { createOwl, type Owl } from './audio/owl';
 import { createAmbience, type Ambience } from './audio/ambience';
 import { releaseAheadJobs, startMeadowJob, startTreeJob } from './scenery/aheadJobs';
+import { createForestView, loadTreeTextures, type ForestView } from './scenery/forestBoot';
+import { attachPlantings, type Plantings } from './scenery/plantings';
 import { treeColliders, type MeadowGround, type TreeRecord } from './terrain';
 import { notBuilding, underBuilt } from './underbuilt';
 import { compilePostChain, createPostChain, type PostChain } from './post';
@@ -261,6 +263,9 @@ let startKits: Promise<KitRecord>;
 let treeJob: () => Promise<TreeRecord[]>;
 let meadowJob: () => Promise<MeadowGround | null>;
 let trees: TreeRecord[] = [];
+let forestView: ForestView;
+/** The plant beds and the pergola vine. */
+let plantings: Plantings;
 let player: PlayerController;
 let feel: Feel;
 let gamepad: GamepadInput;
@@ -636,10 +641,13 @@ async function takeStartKits(): Promise<void> {
   foliageAtlas = await loadFoliageAtlas();
 }
 
-/** Where the forest is built: none is made yet, only its breath (5) is taken; the water reads the terrain data. */
+/** The forest, from the tree kit with its textures and the valley's tree list; the water reads the terrain data. */
 async function buildForest(): Promise<void> {
+  const treeTextures = await loadTreeTextures(models.tree_kit);
   trees = await treeJob();
+  forestView = createForestView({ trees, treeTextures, atlas: foliageAtlas, floraUniforms, renderConfig, renderer, low, camera, hydro });
   await breath(); // after the forest
+  scene.add(forestView.forest.group);
   setWaterGround(td.dataTex);
 }
 
@@ -665,11 +673,12 @@ function makePlayer(): void {
 }
 
 /**
- * The valley's builders: only the weather is made yet, after breaths 6 and 7 (where the garden
- * beds and the machines will be) and before breath 8 (the airpark's).
+ * The valley's builders: the garden beds and the vine (breath 6), then the weather after breath 7
+ * (where the machines will be) and before breath 8 (the airpark's).
  */
 async function buildValley(): Promise<void> {
   await meadowJob(); // the meadow's ground maps are in (or the job gave up) before the valley is built
+  plantings = attachPlantings({ scene, floraUniforms, low, models, atlas: foliageAtlas, groundData: td });
   await breath(); // after the garden beds
   villagers = createVillagers(scene, models, player, low);
   await breath(); // after the bots, villagers and machines
@@ -864,6 +873,7 @@ function setUpQuality(): void {
     instCull: draws.instCull ?? undefined,
     fields: flora.fields,
     farGrass: flora.farGrass.mesh,
+    forest: forestView.forest,
   });
   settings.applySettings(bootValues);
   lean = createLeanMode({
@@ -896,7 +906,7 @@ function setUpQuality(): void {
 
 /** The mirror in the water, and the meshes it draws. */
 function makeReflection(): void {
-  const mirrorHidden = [water.group, ...flora.mirrorHidden];
+  const mirrorHidden = [water.group, ...flora.mirrorHidden, plantings.beds.group];
   reflection = createReflection({
     renderer,
     scene,
@@ -956,11 +966,15 @@ function publishDebugRegistry(): void {
     fluid,
     water,
     reflection,
+    forest: forestView.forest,
     ...drawRecords,
     instCull: draws.instCull,
   };
   publishGetter('__drawn', () => frame.drawn);
-  page.__toggle = createToggle({ scene, skyScene, sun: sunLight, keep: [sunLight.target, hemiLight], water: water.group, reflection, fluid, flora });
+  page.__toggle = createToggle({
+    scene, skyScene, sun: sunLight, keep: [sunLight.target, hemiLight], water: water.group, reflection, fluid, flora,
+    trees: forestView.forest.group, beds: plantings.beds.group,
+  });
   page.__camBlock = rig.camBlock;
   page.__loadAll = () => loadAllKits();
 }
@@ -975,6 +989,7 @@ function qaRecord(): Record<string, unknown> {
     },
     td,
     trees,
+    flora: plantings.beds,
     water,
   };
 }
@@ -1012,12 +1027,13 @@ async function boot(f: BootFactories): Promise<void> {
   makeMusic();
   wholeScenePasses();
   underBuilt(scene, td, notBuilding);
+  plantings.dropUnderBuilt();
   page.__clearance = { ...buildClearance(td), at: clearanceAt };
   setUpQuality();
   makeReflection();
   matrixSnapshot = snapshotMatrices(scene);
   const compiled = worldBuilt();
-  weather.markOccluders(scene);
+  weather.markOccluders(scene, forestView.visible);
   installPageBehaviour();
   publishDebugRegistry();
   if (query.has('skipintro') || query.has('debug')) startAtOnce();
@@ -1216,6 +1232,7 @@ const phases: FramePhases = {
   },
 
   culling() {
+    if (forestView.update(frame.dt, camera, frame.shadowRange || renderConfig.shadowRange)) frame.flags += 'F';
     if (draws.cull(frame.dt, camera.position, camera)) frame.flags += 'I';
     const reach = (low ? 55 : 140) * graphicsValues.outlines * (page.__lodBoost ?? 1);
     if (cullOutlinesEvery(frame.dt, deviceProfile.leanDraw ? 0.6 : 0.3, camera.position, reach)) frame.flags += 'O';

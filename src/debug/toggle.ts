@@ -13,6 +13,9 @@ export interface ToggleTargets {
   fluid?: { enabled: boolean } | null;
   /** The grass ("grass") and flower ("flowers") fields. */
   flora?: { toggle(name: string, on: boolean): void } | null;
+  /** The forest ("trees") and the plant beds ("flora"). */
+  trees?: Object3D | null;
+  beds?: Object3D | null;
 }
 
 export function createToggle(t: ToggleTargets): (name: string, on: boolean) => void {
@@ -42,6 +45,12 @@ export function createToggle(t: ToggleTargets): (name: string, on: boolean) => v
       case 'flowers':
       case 'cards':
         t.flora?.toggle(name, on);
+        break;
+      case 'trees':
+        if (t.trees) t.trees.visible = on;
+        break;
+      case 'flora':
+        if (t.beds) t.beds.visible = on;
         break;
       case 'world':
         for (const o of t.scene.children) if (o !== t.sun && !t.keep.includes(o)) o.visible = on;
