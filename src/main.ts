@@ -1232,7 +1232,7 @@ const phases: FramePhases = {
   },
 
   culling() {
-    if (forestView.update(frame.dt, camera, frame.shadowRange || renderConfig.shadowRange)) frame.flags += 'F';
+    if (forestView.update(frame.dt, camera, daylight.shadowRange)) frame.flags += 'F';
     if (draws.cull(frame.dt, camera.position, camera)) frame.flags += 'I';
     const reach = (low ? 55 : 140) * graphicsValues.outlines * (page.__lodBoost ?? 1);
     if (cullOutlinesEvery(frame.dt, deviceProfile.leanDraw ? 0.6 : 0.3, camera.position, reach)) frame.flags += 'O';

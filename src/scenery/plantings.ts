@@ -4,7 +4,7 @@
 import { Matrix4, type DataTexture, type Group, type Object3D, type Scene } from 'three';
 import { SITES } from '../terrain/layout';
 import { height } from '../terrain/height';
-import { builtOver } from '../terrain/underBuilt';
+import { builtOver } from '../underbuilt';
 import type { FoliageAtlas } from '../grass/atlas';
 import { createGardenBeds, type FloraTime, type GardenBeds } from './beds';
 import { createVine } from './vine';

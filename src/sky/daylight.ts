@@ -46,6 +46,8 @@ export interface DaylightOptions {
 export interface Daylight {
   readonly sun: DirectionalLight;
   readonly hemi: HemisphereLight;
+  /** Half the size of the sun's shadow box now. */
+  readonly shadowRange: number;
   /** Lights, fog colour and the shadow box on the camera, for this frame. */
   update(cycle: DayCycle, shower: number, camera: Camera): void;
 }
@@ -106,6 +108,9 @@ export function createDaylight(o: DaylightOptions): Daylight {
   return {
     sun,
     hemi,
+    get shadowRange() {
+      return shadowRange;
+    },
     update(cycle, shower, camera) {
       snapLightDir(lightDir, cycle.lightDir);
       sun.color.copy(cycle.sun);
