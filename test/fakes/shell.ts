@@ -102,3 +102,37 @@ export function fakeFetch(handler: FetchHandler = () => new Response('not found'
 export function stalled(): Promise<Response> {
   return new Promise<Response>(() => {});
 }
+
+/** A cache store in memory, matching by full address as a browser's does. */
+export class MemoryCache {
+  readonly entries = new Map<string, Response>();
+  async match(req: Request | string): Promise<Response | undefined> {
+    return this.entries.get(typeof req === 'string' ? req : req.url)?.clone();
+  }
+  async put(req: Request | string, res: Response): Promise<void> {
+    if (res.status === 206) throw new TypeError('partial answers cannot be stored');
+    const body = await res.arrayBuffer();
+    this.entries.set(typeof req === 'string' ? req : req.url, new Response(body, { status: res.status, headers: res.headers }));
+  }
+  async delete(req: Request | string): Promise<boolean> {
+    return this.entries.delete(typeof req === 'string' ? req : req.url);
+  }
+  async keys(): Promise<Request[]> {
+    return [...this.entries.keys()].map((u) => new Request(u));
+  }
+}
+
+export class MemoryCaches {
+  readonly stores = new Map<string, MemoryCache>();
+  async open(name: string): Promise<MemoryCache> {
+    let c = this.stores.get(name);
+    if (!c) this.stores.set(name, (c = new MemoryCache()));
+    return c;
+  }
+  async keys(): Promise<string[]> {
+    return [...this.stores.keys()];
+  }
+  async delete(name: string): Promise<boolean> {
+    return this.stores.delete(name);
+  }
+}
