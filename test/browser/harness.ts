@@ -141,12 +141,20 @@ export async function openPage(
   opts: {
     ignore?: RegExp[];
     viewport?: { width: number; height: number };
+    /**
+     * The service worker is kept out unless a test is about it: its store and its keep-list
+     * fetches would change what the server sees and answers within a page.
+     */
+    serviceWorkers?: 'allow' | 'block';
     spinUp?: boolean;
     /** Runs on the new context before the page opens (init scripts, storage seeds). */
     init?: (context: BrowserContext) => Promise<unknown>;
   } = {},
 ): Promise<GamePage> {
-  const context = await browser.newContext({ viewport: opts.viewport ?? { width: 960, height: 600 } });
+  const context = await browser.newContext({
+    viewport: opts.viewport ?? { width: 960, height: 600 },
+    serviceWorkers: opts.serviceWorkers ?? 'block',
+  });
   // The software renderer on a busy machine can take long to boot: wait generously by default.
   context.setDefaultTimeout(DEFAULT_WAIT_MS);
   context.setDefaultNavigationTimeout(DEFAULT_WAIT_MS);

@@ -44,7 +44,7 @@ const storedUrls = () => game.page.evaluate((name) => caches.open(name).then((c)
 
 describe('offline play through the service worker', () => {
   it('installs, takes control and keeps every loaded game file from the keep list', async () => {
-    game = await openPage(browser, `${loop.url}?q=low&skipintro`);
+    game = await openPage(browser, `${loop.url}?q=low&skipintro`, { serviceWorkers: 'allow' });
     const { page } = game;
     await page.waitForFunction(() => !!navigator.serviceWorker?.controller);
     await page.waitForFunction(() => document.body.classList.contains('ready'));
