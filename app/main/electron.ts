@@ -1,6 +1,7 @@
 // The desktop framework's host: thin glue from its window, scheme and session to the shell's
 // logic. The framework is an optional dependency, loaded only when the shell runs inside it.
 import { spawn } from 'node:child_process';
+import { chmodSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -76,7 +77,11 @@ function host(framework: Framework, root: string): ShellHost {
   const { app } = framework;
   let staged: string | null = null;
   app.on('will-quit', () => {
-    if (staged) spawn(staged, [], { detached: true, stdio: 'ignore' }).unref();
+    if (!staged) return;
+    try {
+      if (process.platform !== 'win32') chmodSync(staged, 0o755);
+      spawn(staged, [], { detached: true, stdio: 'ignore' }).unref();
+    } catch {}
   });
   return {
     root,
