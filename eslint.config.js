@@ -4,7 +4,7 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', 'app/game/assets/**', 'test-results/**'] },
+  { ignores: ['node_modules/**', 'dist/**', 'dist-shell/**', 'app/game/assets/**', 'test-results/**'] },
   {
     files: ['**/*.ts'],
     extends: [js.configs.recommended, ...tseslint.configs.recommended],

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { execSync } from 'node:child_process';
 import { assetStamps, gameAssets } from './tools/vite-assets';
 import { loadingPlate } from './tools/vite-plate';
+import { serviceWorker } from './tools/vite-sw';
 
 const root = resolve(import.meta.dirname, 'app/game');
 
@@ -23,7 +24,7 @@ export default defineConfig({
   root,
   publicDir: false,
   base: './',
-  plugins: [assetStamps({ gameDir: root }), gameAssets({ gameDir: root }), loadingPlate({ gameDir: root })],
+  plugins: [assetStamps({ gameDir: root }), gameAssets({ gameDir: root }), loadingPlate({ gameDir: root }), serviceWorker({ gameDir: root })],
   define: { __BUILD_STAMP__: JSON.stringify(buildStamp()) },
   // The page names its entry as /src/main.ts; the sources live beside app/, not under it.
   resolve: { alias: [{ find: /^\/src\//, replacement: `${resolve(import.meta.dirname, 'src')}/` }] },

@@ -29,6 +29,7 @@ import {
 import * as THREE from 'three';
 import { acceleratedRaycast } from 'three-mesh-bvh';
 import { hasWebGL2, showNoWebGL } from './debug/alert';
+import { registerServiceWorker } from '../app/game/sw/register';
 import { BUILD_STAMP } from './debug/build-stamp';
 import { clampStep, clockScale, createFrameClock } from './debug/clock';
 import { createFrameLoop, frameEndFlags, reportFailure, SKIP_FRAME, type FramePhases } from './debug/frame-loop';
@@ -1003,6 +1004,7 @@ async function boot(f: BootFactories): Promise<void> {
   startKitLoads(); // the start kits, without waiting
   await waitForPlatePaint();
   checkWebGL2(f);
+  registerServiceWorker();
   makeRenderer(f);
   makeSceneAndCameras(); // and the audio engine, made with the camera
   draws = createDrawReducers({ scene, leaveOut: isVillager });

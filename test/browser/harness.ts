@@ -5,7 +5,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+import { launch, type LaunchOptions } from '../../tools/chromium';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
 export const DIST = join(ROOT, 'dist');
@@ -81,40 +82,7 @@ export async function startServer(): Promise<GameServer> {
   };
 }
 
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(':')) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const p = join(dir, name);
-      if (existsSync(p)) return p;
-    }
-  }
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  throw new Error('chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-}
-
-export interface LaunchOptions {
-  /** Leave WebGL off entirely (for the no-WebGL 2 alert). */
-  noWebGL?: boolean;
-  args?: string[];
-}
-
-export async function launch(opts: LaunchOptions = {}): Promise<Browser> {
-  const args = [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-quic',
-    '--no-first-run',
-    '--autoplay-policy=no-user-gesture-required',
-    ...(opts.noWebGL
-      ? ['--disable-webgl', '--disable-webgl2', '--disable-3d-apis']
-      : ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist']),
-    ...(opts.args ?? []),
-  ];
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
-}
+export { chromiumPath, launch, type LaunchOptions } from '../../tools/chromium';
 
 /** How long a page action or wait may take by default, ms. */
 export const DEFAULT_WAIT_MS = 120000;
@@ -173,13 +141,21 @@ export async function openPage(
   opts: {
     ignore?: RegExp[];
     viewport?: { width: number; height: number };
+    /**
+     * The service worker is kept out unless a test is about it: its store and its keep-list
+     * fetches would change what the server sees and answers within a page.
+     */
+    serviceWorkers?: 'allow' | 'block';
     spinUp?: boolean;
     /** Runs on the new context before the page opens (init scripts, storage seeds). */
     init?: (context: BrowserContext) => Promise<unknown>;
   } = {},
 ): Promise<GamePage> {
   // a small window by default: the software renderer's cost grows with the pixels drawn
-  const context = await browser.newContext({ viewport: opts.viewport ?? { width: 640, height: 400 } });
+  const context = await browser.newContext({
+    viewport: opts.viewport ?? { width: 640, height: 400 },
+    serviceWorkers: opts.serviceWorkers ?? 'block',
+  });
   // The software renderer on a busy machine can take long to boot: wait generously by default.
   context.setDefaultTimeout(DEFAULT_WAIT_MS);
   context.setDefaultNavigationTimeout(DEFAULT_WAIT_MS);

@@ -1,0 +1,7 @@
+// The desktop application's main process.
+import { runFrameworkShell } from './electron';
+
+runFrameworkShell().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
