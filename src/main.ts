@@ -128,6 +128,7 @@ import { POND_SOUND, porchSound, riverSoundAt } from './audio/valleyLoops';
 import { releaseAheadJobs, startMeadowJob, startTreeJob } from './scenery/aheadJobs';
 import { treeColliders, type MeadowGround, type TreeRecord } from './terrain';
 import { notBuilding, underBuilt } from './terrain/underBuilt';
+import { createBuiltSet, type BuiltSet } from './scenery/builtSet';
 import { compilePostChain, createPostChain, type PostChain } from './post';
 import { barsTarget, easeBars } from './post/bars';
 import { markDetailLocal, paintDetail } from './render/detail';
@@ -230,6 +231,7 @@ let camera: PerspectiveCamera;
 let sunLight: DirectionalLight;
 let hemiLight: HemisphereLight;
 let cycle: DayCycle;
+let builtSet: BuiltSet;
 let skyDome: SkyDome;
 let envLight: EnvLight;
 let td: TerrainData;
@@ -808,10 +810,12 @@ function makePlayer(): void {
  */
 async function buildValley(): Promise<void> {
   await meadowJob(); // the meadow's ground maps are in (or the job gave up) before the valley is built
+  builtSet = createBuiltSet({ scene, player, models, audio, outlineW: low ? 2.2 : 3 });
   await breath(); // after the garden beds
   await breath(); // after the bots, villagers and machines
   weather = make.createWeather({ scene, camera, audio, low, clouds, dataTex: td.dataTex, cinema: CINEMA });
   await breath(); // after the airpark
+  await builtSet.buildClutter(); // the last wait of the world build
 }
 
 /** The game controller, with the hooks into what exists; the hooks read the player's water once play runs. */
@@ -836,6 +840,7 @@ function makeGame(): void {
     outlineW: low ? 2.2 : 3,
     vocals,
   });
+  builtSet.addLines(game);
 }
 
 /*
@@ -1074,6 +1079,9 @@ function publishDebugRegistry(): void {
     music,
     player,
     game,
+    props: builtSet.props,
+    clutter: builtSet.clutter,
+    lines: builtSet.lines,
     pause,
     pauseState,
     cycle,
@@ -1505,6 +1513,7 @@ const phases: FramePhases = {
       terrain.enableHeightCache();
     }
     hydro.update(frame.dt, terrain.clamp(cycle.sunI / 3, 0, 1), weather.soilRain * 4e-6, frame.clockScale * cycle.speed * 1080);
+    builtSet.update(frame.dt, frame.elapsed, cycle, camera.position);
     debugPanel.update(frame.dt);
   },
 
@@ -1524,6 +1533,7 @@ const phases: FramePhases = {
     audio.setGroupGain('dawn', terrain.smoothstep(0.2, 0.25, t) * (1 - terrain.smoothstep(0.31, 0.38, t)) * (1 - ws.shower));
     ws.indoors = player.indoors(camera.position.x, camera.position.z);
     audio.setGroupGain('rainfar', terrain.smoothstep(0.35, 0.8, ws.storm) * (1 - ws.shower));
+    builtSet.doors();
   },
 
   songbirds() {
