@@ -14,7 +14,6 @@ import {
   PlaneGeometry,
   SRGBColorSpace,
   Vector3,
-  type Material,
   type MeshStandardMaterial,
   type Object3D,
 } from 'three';
@@ -385,5 +384,3 @@ export function createFarmhouse(player: PropsPlayer, kit: Object3D | null | unde
   };
   return house;
 }
-
-export type { Material };

@@ -67,7 +67,6 @@ export function fenceWalk(corners: readonly [number, number][], withGate: boolea
   return out;
 }
 
-const _m = new Matrix4();
 const _inv = new Matrix4();
 const _v = new Vector3();
 
@@ -201,6 +200,5 @@ export function createPastureFence(player: PropsPlayer): { group: Group; gate: P
     }
   }
   group.add(instanceNode(post, posts), instanceNode(rail, rails));
-  void _m;
   return { group, gate };
 }

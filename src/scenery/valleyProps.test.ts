@@ -133,6 +133,7 @@ describe('the valley props with the stand-in kits', () => {
     const ceiling = meshes(g).find((m) => (m.material as { name: string }).name === 'ceiling')!;
     const n = ceiling.geometry.getAttribute('normal');
     for (let i = 0; i < n.count; i++) expect(n.getY(i)).toBeLessThan(-0.35);
+    expect(ceiling.userData.noOutline).toBe(true); // merged, and still left out of the ink
     // every merged mesh is a direct child of the root, one per material
     const merged = g.children.filter((c) => (c as Mesh).isMesh) as Mesh[];
     const mats = merged.map((m) => m.material);

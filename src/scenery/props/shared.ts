@@ -231,6 +231,8 @@ export function mergeByMaterial(root: Object3D, keep: readonly Object3D[]): Obje
   const kept = new Set<Object3D>();
   for (const k of keep) k.traverse((o) => kept.add(o));
   const byMat = new Map<Material, BufferGeometry[]>();
+  /** materials whose every contributing mesh is left out of the ink outlines */
+  const unInked = new Map<Material, boolean>();
   const taken: Mesh[] = [];
   root.traverse((o) => {
     if (o === root || kept.has(o) || !isMesh(o)) return;
@@ -250,6 +252,7 @@ export function mergeByMaterial(root: Object3D, keep: readonly Object3D[]): Obje
     let list = byMat.get(mat);
     if (!list) byMat.set(mat, (list = []));
     list.push(copy);
+    unInked.set(mat, (unInked.get(mat) ?? true) && o.userData.noOutline === true);
     taken.push(o);
   });
   for (const o of taken) o.parent?.remove(o);
@@ -258,6 +261,7 @@ export function mergeByMaterial(root: Object3D, keep: readonly Object3D[]): Obje
     mesh.castShadow = !mat.transparent;
     mesh.receiveShadow = true;
     if (mat.transparent) mesh.renderOrder = 2;
+    if (unInked.get(mat)) mesh.userData.noOutline = true;
     root.add(mesh);
   }
   return root;
