@@ -59,12 +59,13 @@ export interface SolarField {
   update(camPos: { x: number; y: number; z: number }): void;
 }
 
-export function createSolarField(player: PropsPlayer, points: readonly SpotRecord[] = solarRows()): SolarField {
+export function createSolarField(player: PropsPlayer, rows?: readonly SpotRecord[]): SolarField {
   const group = new Group();
   group.name = 'solar_field';
   const kit = PROP_KITS.solar_kit;
   const near = kit?.getObjectByName('solar_row');
   if (!kit || !near) return { group, update: () => undefined };
+  const points = rows ?? solarRows();
   const far = kit.getObjectByName('solar_row_lod') ?? near;
   const { fp, one } = footprintOf(near);
   const B = new Box3();
