@@ -6,7 +6,7 @@ import { CollisionRegistry } from '../figures/collision';
 import { bakeObstacleGrid } from '../figures/obstacleBake';
 import { warmRooms } from '../render/probes';
 import { builtOver, notBuilding, underBuilt } from '../terrain/underBuilt';
-import { wind } from '../wind';
+import { angleDelta, dirYaw, wind } from '../wind';
 import { builtSetKits, farmKit, propsKit2 } from '../../test/fixtures/builtSet';
 import { createBlimp, driftBlimp } from './blimps';
 import { HOUSE_DECKS, createFarmhouse, houseToWorld } from './farmhouse';
@@ -420,6 +420,30 @@ describe('turbines and blimps in the wind', () => {
     driftBlimp(b, 0.1, 0.2, true);
     expect(Math.abs(b.yaw! - y0)).toBeGreaterThan(1);
     expect(b.rotor.rotation.x).toBeCloseTo(3.2 * 0.3, 9);
+    wind.set(null);
+  });
+});
+
+describe('the farmhouse vane', () => {
+  test('snaps to the wind on the first update and on a new wind epoch, and eases by at most .1 s between', () => {
+    setPropKits({ farm_kit: farmKit() });
+    wind.set({ deg: 0, speed: 0 });
+    const house = createFarmhouse(registry(), null);
+    const vane = house.vane;
+    // into the wind, less the house's own turn, with the calm air's small wobble
+    const target = (t: number) => dirYaw(-wind.dir.x, -wind.dir.y) - 0.12 + (0.08 * Math.sin(1.1 * t) + 0.04 * Math.sin(2.9 * t)) * 0.3;
+    const off = (t: number) => angleDelta(vane.rotation.y, target(t));
+    house.update(0);
+    expect(off(0)).toBeCloseTo(0, 9);
+    // the direction turns without a new epoch: after a long gap the vane eases by .1 s worth, a quarter of the way
+    wind.dir.set(0, 1);
+    const before = off(50);
+    house.update(50);
+    expect(off(50)).toBeCloseTo(before * 0.75, 9);
+    // a new epoch: straight to the target
+    wind.set({ deg: 90, speed: 0 });
+    house.update(50.05);
+    expect(off(50.05)).toBeCloseTo(0, 9);
     wind.set(null);
   });
 });
