@@ -239,6 +239,28 @@ describe('the valley props with the stand-in kits', () => {
     expect(GLOW_MATERIALS.map((m) => m.name).sort()).toEqual(['LampGlow', 'glow']);
   });
 
+  test('the overlook\'s bench and lettered signpost, and the greenhouse\'s box and circle', () => {
+    const look = scene.getObjectByName('overlook')!;
+    expect(look.userData.outlineMe).toBe(true);
+    const bench = look.getObjectByName('garden_bench')!;
+    expect(bench.position.x).toBeCloseTo(8, 6);
+    expect(bench.position.z).toBeCloseTo(-150, 6);
+    expect(bench.scale.x).toBe(1.2);
+    expect(bench.userData.probeSet).toBe('props_kit:garden_bench');
+    const post = look.getObjectByName('signpost')!;
+    expect(post.position.x).toBeCloseTo(10.01, 2);
+    expect(post.position.z).toBeCloseTo(-149.8, 2);
+    expect(look.getObjectByName('sign_boards')!.children.length).toBe(6);
+    expect(reg.colliders).toContainEqual({ x: 8, z: -150, r: 1.1 });
+    const box = reg.boxes.find((b) => b.others)!;
+    expect(box.maxX - 34).toBeCloseTo(5.85, 2);
+    expect(box.maxZ - 26).toBeCloseTo(7.55, 2);
+    const circle = reg.colliders.find((c) => c.r === 2.4)!;
+    expect(circle.x).toBeCloseTo(25.52, 2);
+    expect(circle.z).toBeCloseTo(23.77, 2);
+    expect(scene.getObjectByName('greenhouse')!.getObjectByName('rotor')).toBeTruthy();
+  });
+
   test('the night lights follow the night and golden light', () => {
     props.update(0.016, 30, { night: 0, golden: 1 });
     expect(PROP_MATERIALS.window.emissiveIntensity).toBeCloseTo(0.15, 9);
