@@ -124,6 +124,7 @@ import { createForestView, loadTreeTextures, type ForestView } from './scenery/f
 import { attachPlantings, type Plantings } from './scenery/plantings';
 import { treeColliders, type MeadowGround, type TreeRecord } from './terrain';
 import { notBuilding, underBuilt } from './underbuilt';
+import { createBuiltSet, type BuiltSet } from './scenery/builtSet';
 import { compilePostChain, createPostChain, type PostChain } from './post';
 import { barsTarget, easeBars } from './post/bars';
 import { markDetailLocal, paintDetail } from './render/detail';
@@ -229,6 +230,7 @@ let sunLight: DirectionalLight;
 let hemiLight: HemisphereLight;
 let daylight: Daylight;
 let cycle: DayCycle;
+let builtSet: BuiltSet;
 let skyDome: SkyDome;
 let envLight: EnvLight;
 let td: TerrainData;
@@ -680,11 +682,13 @@ function makePlayer(): void {
 async function buildValley(): Promise<void> {
   await meadowJob(); // the meadow's ground maps are in (or the job gave up) before the valley is built
   plantings = attachPlantings({ scene, floraUniforms, low, models, atlas: foliageAtlas, groundData: td });
+  builtSet = createBuiltSet({ scene, player, models, audio, outlineW: low ? 2.2 : 3 });
   await breath(); // after the garden beds
   villagers = createVillagers(scene, models, player, low);
   await breath(); // after the bots, villagers and machines
   weather = make.createWeather({ scene, camera, audio, low, clouds, dataTex: td.dataTex, cinema: CINEMA });
   await breath(); // after the airpark
+  await builtSet.buildClutter(); // the last wait of the world build
 }
 
 /** The game controller, with the hooks into what exists; the hooks read the player's water once play runs. */
@@ -709,6 +713,7 @@ function makeGame(): void {
     outlineW: low ? 2.2 : 3,
     vocals,
   });
+  builtSet.addLines(game);
 }
 
 /*
@@ -949,6 +954,9 @@ function publishDebugRegistry(): void {
     player,
     game,
     villagers,
+    props: builtSet.props,
+    clutter: builtSet.clutter,
+    lines: builtSet.lines,
     pause,
     pauseState,
     cycle,
@@ -1309,6 +1317,7 @@ const phases: FramePhases = {
       terrain.enableHeightCache();
     }
     hydro.update(frame.dt, terrain.clamp(cycle.sunI / 3, 0, 1), weather.soilRain * 4e-6, frame.clockScale * cycle.speed * 1080);
+    builtSet.update(frame.dt, frame.elapsed, cycle, camera.position);
     debugPanel.update(frame.dt);
   },
 
@@ -1317,6 +1326,7 @@ const phases: FramePhases = {
     weather.update(frame.dt, frame.elapsed, cycle);
     ambience.update(frame.dt, cycle.t, weather.state, player.indoors(player.pos.x, player.pos.z));
     weather.state.indoors = player.indoors(camera.position.x, camera.position.z);
+    builtSet.doors();
   },
 
   songbirds() {

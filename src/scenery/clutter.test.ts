@@ -1,0 +1,151 @@
+import { describe, expect, test } from 'vitest';
+import { Matrix4, Quaternion, Scene, Vector3, type InstancedMesh } from 'three';
+import type { CircleCollider } from '../figures/collision';
+import { SITES, VISTAS, brookDist, height } from '../terrain';
+import { builtPropsKit } from '../../test/fixtures/builtSet';
+import { createClutter } from './clutter';
+import { openGround, placeClutter, type Placement } from './clutter/placements';
+import { NAMED_PLACES, SIGN_ARMS, armNames, signFontSize, signTexture } from './signs';
+
+const ALL = () => true;
+
+describe('clutter placements', () => {
+  test('the same valley on every run, and a missing kind still takes its draws', () => {
+    const a = placeClutter(ALL);
+    const b = placeClutter(ALL);
+    expect(b).toEqual(a);
+    const onlyStumps = placeClutter((k) => k === 'stump');
+    expect([...onlyStumps.keys()]).toEqual(['stump']);
+    expect(onlyStumps.get('stump')).toEqual(a.get('stump'));
+  });
+
+  test('boulders and stumps stand on open ground only, never by a wall or within 5 m of a vista bench', () => {
+    const all = placeClutter(ALL);
+    for (const kind of ['boulder_a', 'boulder_b', 'boulder_c', 'stump']) {
+      const list = all.get(kind) ?? [];
+      for (const p of list) {
+        if (kind !== 'boulder_c') expect(openGround(p.x, p.z)).toBe(true);
+        for (const v of VISTAS) expect(Math.hypot(p.x - v[0], p.z - v[1])).toBeGreaterThanOrEqual(5);
+      }
+    }
+    expect(all.get('boulder_a')!.length).toBeGreaterThan(5);
+    for (const p of all.get('boulder_a')!) expect(brookDist(p.x, p.z)).toBeGreaterThan(3);
+  });
+
+  test('the fixed farm pieces, the small solar panels but the one in the greenhouse, and the signposts', () => {
+    const all = placeClutter(ALL);
+    const { x: hx, z: hz } = SITES.house;
+    expect(all.get('watering_can')).toEqual([{ x: hx + 4.2, z: hz - 9.8, ry: 0.6, s: 1 }]);
+    const minis = all.get('solar_mini')!;
+    expect(minis).toHaveLength(9);
+    expect(minis.map((p) => +((p.x - (SITES.greenhouse.x - 8)) / 1.8).toFixed(6))).toEqual([0, 1, 2, 3, 4, 6, 7, 8, 9]);
+    const posts = all.get('signpost')!;
+    expect(posts[0]!.x).toBeCloseTo(3.39, 1);
+    expect(posts[1]!.x).toBeCloseTo(11.95, 1);
+    expect(all.get('channel_water')).toEqual(all.get('channel'));
+  });
+
+  test('walls are laid in 4 m pieces along their lines with an end at each end', () => {
+    const all = placeClutter(ALL);
+    const walls = all.get('drystone_wall')!;
+    const { x: ox, z: oz } = SITES.orchard;
+    const orchard = walls.filter((p) => Math.abs(p.z - (oz + 29)) < 1e-9);
+    expect(orchard).toHaveLength(18);
+    for (const p of orchard) {
+      expect(p.s).toBeCloseTo(1, 12);
+      expect(p.ry).toBeCloseTo(-0, 12);
+    }
+    expect(orchard[0]!.x).toBeCloseTo(ox - 36 + 2, 9);
+    const ends = all.get('wall_end')!;
+    expect(ends).toHaveLength(10);
+    expect(ends.find((p) => p.x === ox - 36 && p.z === oz + 29)!.ry).toBeCloseTo(Math.PI, 12);
+  });
+
+  test('a stacked bale goes with its base when the base stands by a wall', () => {
+    const all = placeClutter(ALL);
+    const hay = all.get('hay_bale')!;
+    const stacked = hay.filter((p) => p.y !== undefined);
+    for (const s of stacked) expect(hay.some((b) => b.y === undefined && Math.hypot(b.x - s.x, b.z - s.z) < 0.6)).toBe(true);
+  });
+});
+
+describe('createClutter', () => {
+  test('draws one instanced mesh per kind, pushes the solid kinds\' circles, gives the seats and keeps the can apart', async () => {
+    const scene = new Scene();
+    const colliders: CircleCollider[] = [];
+    const c = await createClutter(scene, builtPropsKit(), { colliders });
+    expect(scene.children).toContain(c.group);
+    const place = placeClutter(ALL);
+    const benches = (c.group.children as InstancedMesh[]).find((m) => m.name === 'garden_bench')!;
+    expect(benches.count).toBe(place.get('garden_bench')!.length);
+    expect(c.can).toHaveLength(1);
+    expect(c.can[0]!.name).toBe('watering_can');
+    // circles: bench .8 s, boulder_a .65 s, only above scale .6
+    const bench = place.get('garden_bench')![0]!;
+    expect(colliders).toContainEqual({ x: bench.x, z: bench.z, r: 0.8 });
+    const boulders = place.get('boulder_a')!.filter((p: Placement) => p.s > 0.6);
+    for (const b of boulders) expect(colliders).toContainEqual({ x: b.x, z: b.z, r: 0.65 * b.s });
+    expect(colliders.some((k) => k.r === 0.5 * 1 && place.get('hay_bale')!.some((h) => h.x === k.x))).toBe(true);
+    // 7 benches then the blanket; only the vista benches are vistas and only the last vista has a pitch
+    expect(c.seats).toHaveLength(8);
+    expect(c.seats.map((s) => !!s.vista)).toEqual([false, false, true, true, true, true, true, false]);
+    expect(c.seats.map((s) => s.pitch)).toEqual([undefined, undefined, undefined, undefined, undefined, undefined, -0.06, undefined]);
+    expect(c.seats[0]).toMatchObject({ yaw: Math.PI + 0.3, h: 1.15, back: -0.24, top: 0.43, front: 0.24 });
+    expect(c.seats[7]).toMatchObject({ yaw: 0.7, h: 0.75 });
+    expect(c.seats[7]!.pos.y).toBeCloseTo(height(-18, -52), 0);
+    // the two signposts get their lettered boards
+    expect(c.group.children.filter((o) => o.name === 'sign_boards')).toHaveLength(2);
+  });
+
+  test('a stacked bale rides on its base bale\'s tilt', async () => {
+    const c = await createClutter(new Scene(), builtPropsKit(), { colliders: [] });
+    const place = placeClutter(ALL).get('hay_bale')!;
+    const mesh = (c.group.children as InstancedMesh[]).find((m) => m.name === 'hay_bale')!;
+    const i = place.findIndex((p) => p.y !== undefined);
+    expect(i).toBeGreaterThan(0);
+    const top = new Matrix4();
+    mesh.getMatrixAt(i, top);
+    const j = place.findIndex((b) => b.y === undefined && Math.hypot(b.x - place[i]!.x, b.z - place[i]!.z) < 0.6);
+    const base = new Matrix4();
+    mesh.getMatrixAt(j, base);
+    const up = (m: Matrix4) => new Vector3(0, 1, 0).applyQuaternion(new Quaternion().setFromRotationMatrix(m));
+    expect(up(top).angleTo(up(base))).toBeLessThan(1e-6);
+    const tp = new Vector3().setFromMatrixPosition(top);
+    const bp = new Vector3().setFromMatrixPosition(base);
+    const off = new Vector3(place[i]!.x - place[j]!.x, 0.48 - 0.02, place[i]!.z - place[j]!.z).applyQuaternion(new Quaternion().setFromRotationMatrix(base));
+    expect(tp.distanceTo(bp.add(off))).toBeLessThan(1e-5);
+  });
+
+  test('without the kit: an empty result, nothing in the scene, no colliders', async () => {
+    const scene = new Scene();
+    const colliders: CircleCollider[] = [];
+    const c = await createClutter(scene, null, { colliders });
+    expect(c.seats).toEqual([]);
+    expect(c.can).toEqual([]);
+    expect(c.group.children).toHaveLength(0);
+    expect(scene.children).toHaveLength(0);
+    expect(colliders).toHaveLength(0);
+  });
+});
+
+describe('sign boards', () => {
+  test('the font starts at 78 px and shrinks by 2 px while too wide, never below 30 px', () => {
+    const width = (chars: number) => (size: number) => chars * size * 0.5;
+    expect(signFontSize(width(10))).toBe(78);
+    expect(signFontSize(width(13))).toBe(72); // 13 × 74 × .5 = 481 is too wide, 72 fits
+    expect(signFontSize(width(100))).toBe(30);
+  });
+
+  test('the same text gives the same texture', () => {
+    expect(signTexture('the pond')).toBe(signTexture('the pond'));
+    expect(signTexture('the pond')).not.toBe(signTexture('the orchard'));
+  });
+
+  test('each arm names a different place, the one its pointing lies nearest', () => {
+    expect(NAMED_PLACES).toHaveLength(13);
+    const names = armNames(10, -150, 0.35);
+    expect(names).toHaveLength(SIGN_ARMS.length);
+    expect(new Set(names).size).toBe(3);
+    expect(names).not.toContain('the overlook');
+  });
+});

@@ -1,0 +1,320 @@
+// What the valley props share: the kit references every builder reads, the materials driven by
+// night, and the small routines that take pieces out of the kits and place, instance or merge them.
+import {
+  BufferAttribute,
+  BufferGeometry,
+  CanvasTexture,
+  DataTexture,
+  Group,
+  InstancedMesh,
+  Matrix4,
+  Mesh,
+  MeshLambertMaterial,
+  MeshStandardMaterial,
+  SRGBColorSpace,
+  TextureLoader,
+  type Material,
+  type Object3D,
+  Vector3,
+  type Texture,
+} from 'three';
+import { assetUrl } from '../../asset';
+import { texName } from '../../render/profile';
+import { clonePiece, copyGeometry, firstMaterial, mergeGeometries } from '../../render/pieces';
+
+/** The kits the props read; any may be missing. */
+export interface PropKits {
+  farm_kit: Object3D | null;
+  props_kit: Object3D | null;
+  props_kit2: Object3D | null;
+  solar_kit: Object3D | null;
+  greenhouse: Object3D | null;
+  city_kit: Object3D | null;
+  city_extras_kit: Object3D | null;
+  tree_kit: Object3D | null;
+}
+
+const KIT_NAMES = ['farm_kit', 'props_kit', 'props_kit2', 'solar_kit', 'greenhouse', 'city_kit', 'city_extras_kit', 'tree_kit'] as const;
+
+/** The kit references, taken from the loaded kits before any prop is built. */
+export const PROP_KITS: PropKits = {
+  farm_kit: null,
+  props_kit: null,
+  props_kit2: null,
+  solar_kit: null,
+  greenhouse: null,
+  city_kit: null,
+  city_extras_kit: null,
+  tree_kit: null,
+};
+
+export function setPropKits(models: Readonly<Record<string, Object3D | null | undefined>>): void {
+  for (const k of KIT_NAMES) PROP_KITS[k] = models[k] ?? null;
+}
+
+export const PROP_MATERIALS = {
+  window: new MeshStandardMaterial({ color: 0x2c4f6b, roughness: 0.32, metalness: 0.2, emissive: 0xffb45e, emissiveIntensity: 0 }),
+  lamp: new MeshStandardMaterial({ color: 0xfff4d8, emissive: 0xffc877, emissiveIntensity: 0.2, roughness: 0.4 }),
+  wood: new MeshLambertMaterial({ color: 0xb98556, name: 'wood' }),
+};
+
+export const FARMHOUSE_GLASS = new MeshLambertMaterial({
+  name: 'glass',
+  color: 0xcfe4ea,
+  transparent: true,
+  opacity: 0.2,
+  depthWrite: false,
+  emissive: 0xffb45e,
+  emissiveIntensity: 0,
+});
+
+/** Emissive materials of the lamp posts and the footbridge, each once; driven by night. */
+export const GLOW_MATERIALS: MeshStandardMaterial[] = [];
+
+export function addGlow(m: Material): void {
+  const s = m as MeshStandardMaterial;
+  if (!GLOW_MATERIALS.includes(s)) GLOW_MATERIALS.push(s);
+}
+
+function isMesh(o: Object3D): o is Mesh {
+  return (o as Mesh).isMesh === true;
+}
+
+/** A canvas painted by `draw`, as a texture; a 1×1 white texture where there is no canvas. */
+export function paintedTexture(w: number, h: number, draw: (g: CanvasRenderingContext2D) => void): Texture {
+  if (typeof document === 'undefined') {
+    const t = new DataTexture(new Uint8Array([255, 255, 255, 255]), 1, 1);
+    t.needsUpdate = true;
+    return t;
+  }
+  const c = document.createElement('canvas');
+  c.width = w;
+  c.height = h;
+  const g = c.getContext('2d');
+  if (g) draw(g);
+  return new CanvasTexture(c);
+}
+
+// ---------------------------------------------------------------- the props atlas
+
+let atlasMat: MeshLambertMaterial | null = null;
+
+function atlasTexture(stem: string, srgb: boolean, mat: MeshLambertMaterial, key: 'map' | 'normalMap'): void {
+  if (typeof document === 'undefined') return;
+  new TextureLoader().loadAsync(assetUrl(`/textures/${texName(stem)}.webp`)).then(
+    (t) => {
+      t.flipY = false;
+      t.anisotropy = 8;
+      if (srgb) t.colorSpace = SRGBColorSpace;
+      mat[key] = t;
+      mat.needsUpdate = true;
+    },
+    () => undefined, // a missing atlas leaves the vertex colours alone
+  );
+}
+
+/** The one material of the atlas pieces; while it has no AO map it takes the first one of the props kit. */
+export function propsAtlasMaterial(): MeshLambertMaterial {
+  if (!atlasMat) {
+    atlasMat = new MeshLambertMaterial({ vertexColors: true, name: 'props_atlas' });
+    atlasTexture('props_albedo', true, atlasMat, 'map');
+    atlasTexture('props_normal', false, atlasMat, 'normalMap');
+  }
+  if (!atlasMat.aoMap && PROP_KITS.props_kit) {
+    let found: MeshStandardMaterial | null = null;
+    PROP_KITS.props_kit.traverse((o) => {
+      if (found || !isMesh(o)) return;
+      const m = firstMaterial(o) as MeshStandardMaterial;
+      if (m.aoMap) found = m;
+    });
+    if (found) {
+      atlasMat.aoMap = (found as MeshStandardMaterial).aoMap;
+      atlasMat.aoMapIntensity = (found as MeshStandardMaterial).aoMapIntensity;
+      atlasMat.needsUpdate = true;
+    }
+  }
+  return atlasMat;
+}
+
+// ---------------------------------------------------------------- pieces
+
+const _inv = new Matrix4();
+const _m = new Matrix4();
+
+/** Every mesh under the kit's named node as a copy of its geometry in the kit root's frame, with its own material. */
+export function kitMeshes(kit: Object3D | null | undefined, name: string): { geo: BufferGeometry; mat: Material }[] {
+  const node = kit?.getObjectByName(name);
+  if (!kit || !node) return [];
+  kit.updateWorldMatrix(true, true);
+  _inv.copy(kit.matrixWorld).invert();
+  const out: { geo: BufferGeometry; mat: Material }[] = [];
+  node.traverse((o) => {
+    if (!isMesh(o) || !o.geometry.getAttribute('position')) return;
+    const geo = copyGeometry(o.geometry);
+    geo.applyMatrix4(_m.multiplyMatrices(_inv, o.matrixWorld));
+    out.push({ geo, mat: firstMaterial(o) });
+  });
+  return out;
+}
+
+/** A props-kit piece drawn in the atlas material: one mesh per mesh of the piece. */
+export function atlasPiece(name: string): Group {
+  const g = new Group();
+  g.name = name;
+  const list = kitMeshes(PROP_KITS.props_kit, name);
+  if (list.length === 0) return g;
+  const mat = propsAtlasMaterial();
+  for (const { geo } of list) {
+    if (!geo.getAttribute('color')) {
+      const n = geo.getAttribute('position').count;
+      geo.setAttribute('color', new BufferAttribute(new Float32Array(n * 3).fill(1), 3));
+    }
+    const mesh = new Mesh(geo, mat);
+    mesh.castShadow = true;
+    mesh.receiveShadow = true;
+    g.add(mesh);
+  }
+  return g;
+}
+
+/** A farm-kit piece (an empty group when missing) placed in the group's frame, inked. */
+export function placeFarmPiece(group: Object3D, name: string, x: number, y: number, z: number, yaw = 0): Object3D {
+  const piece = clonePiece(PROP_KITS.farm_kit, name) ?? Object.assign(new Group(), { name });
+  piece.position.set(x, y, z);
+  piece.rotation.y = yaw;
+  piece.traverse((o) => {
+    if (!isMesh(o)) return;
+    o.castShadow = true;
+    o.receiveShadow = true;
+    if (firstMaterial(o).transparent) {
+      o.userData.noOutline = true;
+      o.renderOrder = 2;
+    }
+  });
+  piece.userData.outlineMe = true;
+  group.add(piece);
+  return piece;
+}
+
+const _np = new Matrix4();
+
+/**
+ * A group named as the node with one instanced mesh per mesh under it: the mesh's geometry taken
+ * into the node's world frame less the node's position, one instance per matrix.
+ */
+export function instanceNode(node: Object3D, matrices: readonly Matrix4[]): Group {
+  const g = new Group();
+  g.name = node.name;
+  if (matrices.length === 0) return g;
+  node.updateWorldMatrix(true, true);
+  const p = node.getWorldPosition(new Vector3());
+  _np.makeTranslation(-p.x, -p.y, -p.z);
+  node.traverse((o) => {
+    if (!isMesh(o) || !o.geometry.getAttribute('position')) return;
+    const geo = copyGeometry(o.geometry);
+    geo.applyMatrix4(_m.multiplyMatrices(_np, o.matrixWorld));
+    const inst = new InstancedMesh(geo, firstMaterial(o), matrices.length);
+    for (let i = 0; i < matrices.length; i++) inst.setMatrixAt(i, matrices[i]!);
+    inst.instanceMatrix.needsUpdate = true;
+    inst.castShadow = true;
+    inst.receiveShadow = true;
+    inst.computeBoundingSphere();
+    g.add(inst);
+  });
+  return g;
+}
+
+/** Merges the root's static meshes into one mesh per material; the kept subtrees stay as they are. */
+export function mergeByMaterial(root: Object3D, keep: readonly Object3D[]): Object3D {
+  root.updateMatrixWorld(true);
+  const inv = new Matrix4().copy(root.matrixWorld).invert();
+  const kept = new Set<Object3D>();
+  for (const k of keep) k.traverse((o) => kept.add(o));
+  const byMat = new Map<Material, BufferGeometry[]>();
+  /** materials whose every contributing mesh is left out of the ink outlines */
+  const unInked = new Map<Material, boolean>();
+  const taken: Mesh[] = [];
+  root.traverse((o) => {
+    if (o === root || kept.has(o) || !isMesh(o)) return;
+    if ((o as InstancedMesh).isInstancedMesh || Array.isArray(o.material)) return;
+    const mat = o.material as MeshStandardMaterial;
+    const src = o.geometry;
+    if (!src.getAttribute('position') || !src.getAttribute('normal')) return;
+    const geo = new BufferGeometry();
+    geo.setAttribute('position', src.getAttribute('position'));
+    geo.setAttribute('normal', src.getAttribute('normal'));
+    if (mat.vertexColors && src.getAttribute('color')) geo.setAttribute('color', src.getAttribute('color'));
+    if (mat.aoMap && src.getAttribute('uv1')) geo.setAttribute('uv1', src.getAttribute('uv1'));
+    if (mat.map && src.getAttribute('uv')) geo.setAttribute('uv', src.getAttribute('uv'));
+    if (src.getIndex()) geo.setIndex(src.getIndex());
+    const copy = copyGeometry(geo);
+    copy.applyMatrix4(_m.multiplyMatrices(inv, o.matrixWorld));
+    let list = byMat.get(mat);
+    if (!list) byMat.set(mat, (list = []));
+    list.push(copy);
+    unInked.set(mat, (unInked.get(mat) ?? true) && o.userData.noOutline === true);
+    taken.push(o);
+  });
+  for (const o of taken) o.parent?.remove(o);
+  for (const [mat, list] of byMat) {
+    const mesh = new Mesh(mergeGeometries(list), mat);
+    mesh.castShadow = !mat.transparent;
+    mesh.receiveShadow = true;
+    if (mat.transparent) mesh.renderOrder = 2;
+    if (unInked.get(mat)) mesh.userData.noOutline = true;
+    root.add(mesh);
+  }
+  return root;
+}
+
+// ---------------------------------------------------------------- solar cells
+
+let solarTex: Texture | null = null;
+
+function paintSolar(g: CanvasRenderingContext2D): void {
+  const bg = g.createLinearGradient(0, 0, 128, 192);
+  bg.addColorStop(0, '#3a5fb0');
+  bg.addColorStop(0.5, '#2a4692');
+  bg.addColorStop(1, '#233a7a');
+  g.fillStyle = bg;
+  g.fillRect(0, 0, 128, 192);
+  g.strokeStyle = 'rgba(170, 200, 255, 0.55)';
+  g.lineWidth = 1.5;
+  const r = 11;
+  const dx = Math.sqrt(3) * r;
+  for (let row = -1; row <= 11; row++) {
+    const shift = Math.abs(row) % 2 === 1 ? dx / 2 : 0;
+    for (let col = -1; col <= 7; col++) {
+      const cx = col * dx + shift;
+      const cy = row * 16.5;
+      g.beginPath();
+      for (let k = 0; k < 6; k++) {
+        const a = Math.PI / 6 + (k * Math.PI) / 3;
+        const px = cx + r * Math.cos(a);
+        const py = cy + r * Math.sin(a);
+        if (k === 0) g.moveTo(px, py);
+        else g.lineTo(px, py);
+      }
+      g.closePath();
+      g.stroke();
+    }
+  }
+  const sheen = g.createLinearGradient(0, 0, 128, 60);
+  sheen.addColorStop(0, 'rgba(255, 255, 255, 0.18)');
+  sheen.addColorStop(1, 'rgba(255, 255, 255, 0)');
+  g.fillStyle = sheen;
+  g.fillRect(0, 0, 128, 192);
+  g.strokeStyle = '#6f5a44';
+  g.lineWidth = 6;
+  g.strokeRect(0, 0, 128, 192);
+}
+
+/** A new material on each call, sharing the painted cell texture. */
+export function solarPanelTexture(): MeshStandardMaterial {
+  if (!solarTex) {
+    solarTex = paintedTexture(128, 192, paintSolar);
+    solarTex.colorSpace = SRGBColorSpace;
+    solarTex.anisotropy = 4;
+  }
+  return new MeshStandardMaterial({ map: solarTex, roughness: 0.38, metalness: 0.35, envMapIntensity: 1.1 });
+}
