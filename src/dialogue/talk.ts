@@ -30,6 +30,8 @@ export interface TalkVillagers {
   who(i: number): string;
   /** the villager turns to the player */
   talk?(i: number): void;
+  /** the villager is glad (a wish granted) */
+  celebrate?(i: number): void;
   speak(i: number, mood: string | null): void;
   headingTo?(i: number): TalkPoint | null;
   atTramStop?(i: number): TalkPoint | null;
