@@ -184,6 +184,16 @@ describe('barks', () => {
     expect(game.barks.heard).toEqual([]);
     expect(game.barks.debug.why).toBe('quiet: intro');
     game.debug.markSaid('intro');
+    // borrowed by the cairn walk, or a newcomer whose family is not home: no bark
+    game.parts.cairn = { mutes: () => true };
+    frame();
+    game.parts.cairn = null;
+    game.parts.restoration = { pump: false, home: () => [], wants: () => [], awaited: () => true };
+    game.barks.debug.forgetGaps();
+    frame();
+    expect(game.barks.heard).toEqual([]);
+    game.parts.restoration = null;
+    game.barks.debug.forgetGaps();
     frame();
     expect(game.barks.heard.map((h) => [h.who, h.on])).toEqual([['farmer', 'wet']]);
   });

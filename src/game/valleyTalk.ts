@@ -263,7 +263,11 @@ export function createValleyTalk(o: ValleyTalkOptions): ValleyTalk {
       weather: weather
         ? { soilRain: () => weather.soilRain, wind: () => ctx.wind?.() ?? 0, forecast: (d) => weather.forecast(d).kind }
         : null,
-      you: ctx.you ?? null,
+      // the player's own running counts beside the hook's
+      you: () => {
+        const y = ctx.you?.() ?? { wet: 0, scooter: false, alt: 0, speed: 0 };
+        return { ...y, running: !!y.running || !!ctx.player.running };
+      },
       sitting: () => parts.seats?.sitting ?? false,
       nearBed: () => parts.beds?.sownNear?.(ctx.player.pos.x, ctx.player.pos.z, 2) ?? false,
       carry,
