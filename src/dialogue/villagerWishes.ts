@@ -7,6 +7,8 @@ import type { Interactable } from '../game/interaction';
 import type { IconTextures } from '../game/iconTexture';
 import { OTHER_WISHES, WISH_LISTS } from './wishes';
 
+const NONE: readonly never[] = [];
+
 export const STALL_WANTS = ['peach', 'marigold', 'apple', 'perilla', 'beans', 'chilli'] as const;
 
 export type WishKind = 'cast' | 'stall' | 'family';
@@ -288,7 +290,7 @@ export function createVillagerWishes(o: WishOptions): VillagerWishes {
         const i = w.idx;
         show(w, !!w.want && visible(i) && near(i, SPRITE_NEAR) && !o.mutes?.(i) && !o.wanted?.(i) && !supper && !cine, time);
       }
-      const bind = o.familyWants?.() ?? [];
+      const bind = o.familyWants?.() ?? NONE;
       for (let k = 0; k < bind.length; k++) {
         const f = bind[k]!;
         if (!v.people[f.idx] || families.some((w) => w.idx === f.idx)) continue;

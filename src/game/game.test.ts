@@ -287,7 +287,7 @@ describe('talk with the modules that exist', () => {
   });
 
   test('the sought villager is asked to wait while the player closes in within 25 m', () => {
-    const { w, rosa, waits, frame } = withRosa({ [SAVE_KEY]: JSON.stringify({ said: ['heard:tin'] }) });
+    const { w, rosa, waits, frame, game } = withRosa({ [SAVE_KEY]: JSON.stringify({ said: ['heard:tin'] }) });
     rosa.position.set(0, 0, -30);
     frame();
     expect(waits).toEqual([]);
@@ -296,6 +296,14 @@ describe('talk with the modules that exist', () => {
     w.moveTo(0, 1.62, -1);
     frame();
     expect(waits.at(-1)).toEqual([0, 2.5]);
+    // a guide leading elsewhere: nobody waits
+    const n = waits.length;
+    game.parts.guide = { goal: { key: 'plant:3', x: 0, y: 0, z: 0, icon: 'seed' } };
+    frame();
+    expect(waits.length).toBe(n);
+    game.parts.guide = { goal: { key: 'talk:rosa:marigold', x: 0, y: 0, z: -20, icon: 'talk', who: 0 } };
+    frame();
+    expect(waits.length).toBe(n + 1);
   });
 
   test('barks stay quiet, first reason first, for the show, the supper, the pause, a cutscene and a ride', () => {

@@ -162,6 +162,8 @@ export interface GameContext {
 export interface GameGoal extends InteractionGoal {
   y: number;
   icon: IconName;
+  /** a talk goal's villager */
+  who?: number;
 }
 
 /** The modules the game composes; each is null until its module is made. */
@@ -530,7 +532,7 @@ export function createGame(ctx: GameContext): Game {
       prevT = t;
       parts.beds?.grow(g);
       voices.updateWishes(dt, time);
-      voices.update(dt, { t, abs: cycle.abs });
+      voices.update(dt, t, cycle.abs);
       sparkles.update(dt);
       floats.update(dt);
       store.tick(dt);

@@ -66,9 +66,11 @@ export interface ValleyTalk {
   gained(item: ItemKey): void;
   /** the wishes' timers and sprites; time is the frame loop's elapsed seconds */
   updateWishes(dt: number, time: number): void;
-  /** the box types on, the barks, and the speaking villager's mouth */
-  update(dt: number, day: { t: number; abs: number }): void;
+  /** the box types on, the barks, and the speaking villager's mouth; t and abs are the day clock */
+  update(dt: number, t: number, abs: number): void;
 }
+
+const NONE: readonly never[] = [];
 
 const isItem = (item: string): item is ItemKey => (INVENTORY_KEYS as readonly string[]).includes(item);
 
@@ -110,7 +112,7 @@ export function createValleyTalk(o: ValleyTalkOptions): ValleyTalk {
     snapped: (id) => ctx.album.has(id),
   };
 
-  let day = { t: 0, abs: 0 };
+  const day = { t: 0, abs: 0 };
   const gainedAt = new Map<ItemKey, number>();
 
   function seedGift(crop: string, n: number) {
@@ -139,6 +141,7 @@ export function createValleyTalk(o: ValleyTalkOptions): ValleyTalk {
     seedGift,
     onBeat: (who, id, i) => parts.juniDrone?.onBeat(who, id, i),
     reguide: () => parts.guide?.recompute?.(),
+    goal: () => (parts.guide ? parts.guide.goal : undefined),
     quiet: {
       show: () => parts.show?.running ?? false,
       supper: () => parts.supper?.on ?? false,
@@ -173,7 +176,7 @@ export function createValleyTalk(o: ValleyTalkOptions): ValleyTalk {
     save: () => store.save(),
     giveable: (i) => parts.supper?.giveable(i) ?? false,
     mutes: (i) => parts.cairn?.mutes(i) ?? false,
-    familyWants: () => parts.restoration?.wants() ?? [],
+    familyWants: () => parts.restoration?.wants() ?? NONE,
     neededGood: () => parts.supper?.neededGood() ?? null,
     nameOf: (i) => talk.displayName(i),
     random: o.random,
@@ -317,8 +320,9 @@ export function createValleyTalk(o: ValleyTalkOptions): ValleyTalk {
       w.update(dt, time);
       addWishSpots();
     },
-    update(dt, d) {
-      day = d;
+    update(dt, t, abs) {
+      day.t = t;
+      day.abs = abs;
       dialogue.update(dt);
       barks.update(dt);
       talk.speakingMouth();
