@@ -345,6 +345,27 @@ describe('talk with the modules that exist', () => {
     expect(game.cityWishes[0]!.at).toBe(null);
     expect(game.markers.length).toBe(1 + 6);
   });
+
+  test("a family home binds its wish on the member it names; its give spot joins the list under the member's name", () => {
+    const w = fakeWorld();
+    const rosa = new Group();
+    const mae = new Group();
+    mae.position.set(1, 0, -2);
+    const people = [rosa];
+    const roles = ['rosa', 'mae'];
+    const { game, frame } = makeGame(w, {}, { villagers: () => ({ people, records: [{}, {}], who: (i: number) => roles[i]!, speak() {} }) });
+    game.parts.restoration = { pump: false, home: () => ['marsh'], wants: () => (people.length > 1 ? [{ who: 'mae', idx: 1, wants: 'bitter_melon' }] : []) };
+    frame();
+    expect(game.families.wishes).toEqual([]);
+    people.push(mae);
+    frame();
+    frame();
+    expect(game.families.wishes).toEqual([{ who: 'mae', want: 'bitter_melon', granted: 0, idx: 1 }]);
+    game.debugGive('bitter_melon', 1);
+    const give = game.interactables.filter((it) => it.person === 1 && it.icon() === 'heart');
+    expect(give.map((it) => it.label!())).toEqual(['give mae the bitter_melon']);
+    expect(game.markers.length).toBe(1 + 6 + 1);
+  });
 });
 
 describe('what the barks are told', () => {

@@ -307,6 +307,8 @@ export interface Game {
   /** binds the city stall wishes to their keepers' villager indices */
   addCityWishes(keepers: readonly number[]): void;
   readonly cityWishes: { want: string | null; granted: number; idx: number; visible: boolean; at: [number, number, number] | null }[];
+  /** the family wishes */
+  readonly families: { wishes: { who: string; want: string | null; granted: number; idx: number }[] };
   /** what the album hides in photos: every wish sprite */
   readonly markers: readonly Object3D[];
   /** seeds of a crop given by a villager, once per crop */
@@ -558,6 +560,9 @@ export function createGame(ctx: GameContext): Game {
         const p = w.idx >= 0 ? people()?.[w.idx] : undefined;
         return { want: w.want, granted: w.granted, idx: w.idx, visible: !!p?.visible, at: p ? ([p.position.x, p.position.y, p.position.z] as [number, number, number]) : null };
       });
+    },
+    get families() {
+      return { wishes: wishes.families.map((w) => ({ who: w.who, want: w.want, granted: w.granted, idx: w.idx })) };
     },
     get markers() {
       return wishes.sprites;
