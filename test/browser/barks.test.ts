@@ -16,7 +16,7 @@ interface Seen {
   on: boolean;
 }
 
-test("bark bubbles show the speaker and the line as text over the speaker's head, rise over a wish bubble, and end when the talk box speaks", async () => {
+test("bark bubbles show the speaker and the line as text over the speaker's head, rise over a wish bubble, and end when the talk box speaks; wish icons paint their textures", async () => {
   const { page, context, errors } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html', { viewport: { width: 640, height: 480 } });
   const o = await runInPage<{
     view: [number, number];
@@ -27,6 +27,7 @@ test("bark bubbles show the speaker and the line as text over the speaker's head
     after: { on: boolean; finaleHidden: boolean };
     mouth: [number, string | null][];
     heed: [number, number][];
+    textures: { bubble: [number, number]; bubbleInk: number; plain: [number, number]; plainInk: number; same: boolean };
   }>(page, 'barks.page.ts');
   expect(errors).toEqual([]);
   const [W, H] = o.view;
@@ -52,6 +53,11 @@ test("bark bubbles show the speaker and the line as text over the speaker's head
   expect(o.mouth.at(-1)).toEqual([0, null]);
   expect(o.heed[0]![0]).toBe(0);
   expect(o.heed[0]![1]).toBeCloseTo(2.6 + 0.055 * '<b>come in</b> & sit'.length + 1, 6);
+  // the icon textures: a 128 px bubble, and the plain icon drawn once its picture loaded; each painted once
+  expect([o.textures.bubble, o.textures.plain, o.textures.same]).toEqual([[128, 128], [128, 128], true]);
+  expect(o.textures.bubbleInk).toBeGreaterThan(128 * 128 * 0.3);
+  expect(o.textures.plainInk).toBeGreaterThan(128 * 128 * 0.05);
+  expect(o.textures.plainInk).toBeLessThan(o.textures.bubbleInk);
   // every ended bubble leaves the page
   await page.waitForFunction(() => document.querySelectorAll('.bark').length === 0);
   await context.close();

@@ -3,6 +3,7 @@
 // screen, how a wish bubble over the head lifts it, the fade in and the end when the talk box speaks.
 import { Group, Object3D, PerspectiveCamera, Scene, Sprite, SpriteMaterial, Vector3 } from 'three';
 import { createBarkEngine } from '../../../src/dialogue/barkEngine';
+import { createIconTextures } from '../../../src/game/iconTexture';
 import type { BarkContext, BarkLine } from '../../../src/dialogue/barkTriggers';
 
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
@@ -44,6 +45,7 @@ export async function run(): Promise<{
   after: { on: boolean; finaleHidden: boolean };
   mouth: [number, string | null][];
   heed: [number, number][];
+  textures: { bubble: [number, number]; bubbleInk: number; plain: [number, number]; plainInk: number; same: boolean };
 }> {
   const W = innerWidth;
   const H = innerHeight;
@@ -124,7 +126,10 @@ export async function run(): Promise<{
   await settle();
   const day = seen(one());
   await drop();
-  const wish = new Sprite(new SpriteMaterial());
+  // the wish bubble is the game's own apple bubble texture
+  const textures = createIconTextures(document);
+  const bubbleTex = textures('apple', true)!;
+  const wish = new Sprite(new SpriteMaterial({ map: bubbleTex }));
   wish.position.set(0, 2.2, -6);
   wish.scale.setScalar(0.55);
   scene.add(wish);
@@ -142,6 +147,19 @@ export async function run(): Promise<{
   const finaleHidden = getComputedStyle(el).visibility === 'hidden';
   document.body.classList.remove('finale');
 
+  // the plain icon is drawn once its picture has loaded
+  const plainTex = textures('apple')!;
+  const ink = (c: HTMLCanvasElement) => {
+    const px = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    let n = 0;
+    for (let i = 3; i < px.length; i += 4) if (px[i]! > 8) n++;
+    return n;
+  };
+  const bubbleImg = bubbleTex.image as HTMLCanvasElement;
+  const plainImg = plainTex.image as HTMLCanvasElement;
+  const v0 = plainTex.version;
+  for (let k = 0; k < 120 && plainTex.version === v0; k++) await frame();
+
   const v = new Vector3(0, 0 + 1.6 + 0.42, -6).project(camera);
   return {
     view: [W, H],
@@ -152,5 +170,12 @@ export async function run(): Promise<{
     after: { on, finaleHidden },
     mouth,
     heed,
+    textures: {
+      bubble: [bubbleImg.width, bubbleImg.height],
+      bubbleInk: ink(bubbleImg),
+      plain: [plainImg.width, plainImg.height],
+      plainInk: ink(plainImg),
+      same: textures('apple', true) === bubbleTex && textures('apple') === plainTex && plainTex !== bubbleTex,
+    },
   };
 }
