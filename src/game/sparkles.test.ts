@@ -7,7 +7,9 @@ describe('sparkles', () => {
     const scene = new Group();
     const sparks = createSparkles({ scene, random: () => 0.5 });
     const pos = sparks.points.geometry.getAttribute('position');
+    expect(sparks.points.visible).toBe(false);
     sparks.burst({ x: 1, y: 2, z: 3 }, 2, 1);
+    expect(sparks.points.visible).toBe(true);
     expect(pos.getX(0)).toBe(1);
     expect(pos.getY(0)).toBeCloseTo(2.15, 5);
     expect(pos.getZ(0)).toBe(3);
@@ -20,6 +22,7 @@ describe('sparkles', () => {
     expect(pos.getY(0)).toBeGreaterThan(-1000);
     sparks.update(0.02);
     expect(pos.getY(0)).toBeLessThan(-1000);
+    expect(sparks.points.visible).toBe(false);
   });
 
   test('the ring of 300 wraps: the 301st sparkle takes the first slot', () => {

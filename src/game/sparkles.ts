@@ -27,6 +27,8 @@ export function createSparkles(o: { scene: Object3D; random: () => number }): Sp
   );
   points.name = 'sparkles';
   points.frustumCulled = false;
+  // nothing is drawn while no sparkle flies
+  points.visible = false;
   o.scene.add(points);
   let head = 0;
   let alive = 0;
@@ -47,6 +49,7 @@ export function createSparkles(o: { scene: Object3D; random: () => number }): Sp
         life[i] = 0.8 + 0.6 * r();
       }
       attr.needsUpdate = true;
+      points.visible = alive > 0;
     },
     update(dt) {
       if (!alive) return;
@@ -65,6 +68,7 @@ export function createSparkles(o: { scene: Object3D; random: () => number }): Sp
         pos[j + 2]! += vel[j + 2]! * dt;
       }
       attr.needsUpdate = true;
+      points.visible = alive > 0;
     },
     points,
   };
