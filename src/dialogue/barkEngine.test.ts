@@ -1,7 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { Group, Object3D } from 'three';
 import { fakeWorld, memoryStorage } from '../../test/fixtures/director';
-import { createBarkEngine, type BarkEngine } from './barkEngine';
+import { chooseBark, createBarkEngine, type BarkEngine } from './barkEngine';
+import { BARK_LINES } from './barkLines';
+import type { BarkSituation } from './barkTriggers';
 import { BARK_MEMORY_KEY, barkKeys } from './barkMemory';
 import { inTimeWindow, type BarkContext, type BarkLine } from './barkTriggers';
 
@@ -178,6 +180,39 @@ describe('choosing a bark', () => {
     s.run(2);
     expect(s.engine.heard.length).toBe(1);
     expect(s.engine.debug.why).toBe('quiet: after talk');
+  });
+});
+
+describe("the table's own conditions", () => {
+  const keys = barkKeys(BARK_LINES);
+  const sit = (who: string, over: Partial<BarkSituation> = {}): BarkSituation => ({
+    who, dist: 3, working: false, seated: false, walking: false, badSide: false, watched: 0, visiting: '', seen: true, ...over,
+  });
+  const pick = (who: string, ctx: BarkContext, s: BarkSituation, said = new Map<string, number>()) =>
+    chooseBark({ lines: BARK_LINES.filter((l) => l.who === who), keys, said, ctx, sit: s, pip: who === 'pip' })?.line ?? null;
+
+  test("rosa's two pass lines split on the side the player comes up on", () => {
+    const onRight = pick('rosa', quietCtx(), sit('rosa', { badSide: true }));
+    const onLeft = pick('rosa', quietCtx(), sit('rosa'));
+    expect(onRight).toContain('that side');
+    expect(onLeft).not.toBe(onRight);
+    expect(BARK_LINES.filter((l) => l.who === 'rosa' && l.on === 'pass').map((l) => l.line)).toEqual([onRight, onLeft]);
+  });
+
+  test("tomas's drawing waits for the marsh family to be home", () => {
+    expect(pick('tomas', quietCtx({ ago: { drawing: 0.2 } }), sit('tomas', { dist: 8 }))).toBe(null);
+    expect(pick('tomas', quietCtx({ ago: { drawing: 0.2, 'home:marsh': 0 } }), sit('tomas', { dist: 8 }))).toContain('drew');
+  });
+
+  test("pip's lines wait three days; a villager's only the day", () => {
+    const ctx = quietCtx({ wet: 1, day: 5 });
+    const pipLine = BARK_LINES.find((l) => l.who === 'pip' && l.on === 'wet')!;
+    const farmerLine = BARK_LINES.find((l) => l.who === 'farmer' && l.on === 'wet')!;
+    for (const [day, pip, farmer] of [[5, false, false], [3, false, true], [2, true, true]] as const) {
+      const said = new Map([[keys.get(pipLine)!, day], [keys.get(farmerLine)!, day]]);
+      expect(pick('pip', ctx, sit('pip'), said) === pipLine.line, `pip, said on day ${day}`).toBe(pip);
+      expect(pick('farmer', ctx, sit('farmer'), said) === farmerLine.line, `farmer, said on day ${day}`).toBe(farmer);
+    }
   });
 });
 

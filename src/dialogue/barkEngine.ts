@@ -260,9 +260,11 @@ export function createBarkEngine(o: BarkEngineOptions): BarkEngine {
     limits: { GAP, PERSON_GAP, WEIGH, PIP_GAP, PIP_WEIGH },
   };
 
+  // the context of this frame, filled in place
+  const merged = {} as BarkContext;
   function context(): BarkContext {
-    const base = o.ctx();
-    const c: BarkContext = { ...base, ...(debug.override ?? {}) };
+    const c = Object.assign(merged, o.ctx());
+    if (debug.override) Object.assign(c, debug.override);
     c.still = still;
     c.running = c.running || speed > 4.2;
     return c;

@@ -30,6 +30,8 @@ export interface TalkVillagers {
   who(i: number): string;
   /** the villager turns to the player */
   talk?(i: number): void;
+  /** the villager is glad (a wish granted) */
+  celebrate?(i: number): void;
   speak(i: number, mood: string | null): void;
   headingTo?(i: number): TalkPoint | null;
   atTramStop?(i: number): TalkPoint | null;
@@ -68,6 +70,8 @@ export interface TalkOptions {
   /** the guide recomputes its goal at the next frame */
   reguide?: () => void;
   quiet?: QuietHooks;
+  /** the guide's current goal; undefined while there is no guide (the talk goal is then the goal) */
+  goal?: () => { key: string; who?: number } | null | undefined;
   /** the page clock, seconds */
   now?: () => number;
 }
@@ -210,42 +214,68 @@ export function createTalk(o: TalkOptions): Talk {
     speaking = -1;
   }
 
-  function talkGoal(): TalkGoal | null {
-    const v = o.villagers();
-    if (!v) return null;
-    let best: { d: number; i: number; who: string; beat: Beat; stop: TalkPoint | null } | null = null;
+  // the nearest villager with a sought beat, as the last `seek` found it
+  let soughtI = -1;
+  let soughtD = 0;
+  let soughtWho = '';
+  let soughtBeat: Beat | null = null;
+  let soughtStop: TalkPoint | null = null;
+  const noRecord: TalkResident = {};
+
+  /** Finds the nearest villager whose next beat is sought; false when there is none. */
+  function seek(v: TalkVillagers): boolean {
+    soughtI = -1;
     for (let i = 0; i < v.people.length; i++) {
       const obj = v.people[i]!;
-      const rec = v.records[i] ?? {};
+      const rec = v.records[i] ?? noRecord;
       const stop = rec.hidden ? (v.atTramStop?.(i) ?? null) : null;
       if (!((obj.visible && !rec.hidden) || stop) || rec.inside || rec.aboard) continue;
       const who = v.who(i);
       const beat = nextBeat(who);
       if (!beat?.seek) continue;
       const d = flat(stop ?? obj.position, o.player.pos);
-      if (!best || d < best.d) best = { d, i, who, beat, stop };
+      if (soughtI >= 0 && d >= soughtD) continue;
+      soughtI = i;
+      soughtD = d;
+      soughtWho = who;
+      soughtBeat = beat;
+      soughtStop = stop;
     }
-    if (!best) return null;
-    const key = `talk:${best.who}:${best.beat.id}`;
-    if (best.stop) return { pos: { x: best.stop.x, y: 0, z: best.stop.z }, icon: 'talk', key };
-    const obj = v.people[best.i]!;
-    const to = v.headingTo?.(best.i) ?? null;
-    const far = best.d > 25 && to !== null && flat(to, obj.position) > 3;
+    return soughtI >= 0;
+  }
+
+  function talkGoal(): TalkGoal | null {
+    const v = o.villagers();
+    if (!v || !seek(v)) return null;
+    const key = `talk:${soughtWho}:${soughtBeat!.id}`;
+    if (soughtStop) return { pos: { x: soughtStop.x, y: 0, z: soughtStop.z }, icon: 'talk', key };
+    const obj = v.people[soughtI]!;
+    const to = v.headingTo?.(soughtI) ?? null;
+    const far = soughtD > 25 && to !== null && flat(to, obj.position) > 3;
     const pos = far ? { x: to.x, y: 0, z: to.z } : { x: obj.position.x, y: obj.position.y, z: obj.position.z };
-    return { pos, icon: 'talk', key, who: best.i };
+    return { pos, icon: 'talk', key, who: soughtI };
+  }
+
+  /** The villager of the current goal when it is a talk goal with one, else -1. */
+  function goalVillager(v: TalkVillagers): number {
+    const g = o.goal?.();
+    if (g !== undefined) return g && g.key.startsWith('talk:') && g.who !== undefined ? g.who : -1;
+    // without a guide the talk goal is the goal
+    return seek(v) && !soughtStop ? soughtI : -1;
   }
 
   function waitForPlayer(dt: number) {
-    const g = talkGoal();
     const v = o.villagers();
-    if (!g || g.who === undefined || !v) {
+    const i = v ? goalVillager(v) : -1;
+    const obj = i >= 0 ? v!.people[i] : undefined;
+    if (!obj) {
       tracked = Infinity;
       return;
     }
-    const d = flat(v.people[g.who]!.position, o.player.pos);
+    const d = flat(obj.position, o.player.pos);
     const closing = d < tracked - 0.4 * dt || d < 6;
     tracked = Math.min(tracked + 0.4 * dt, d);
-    if (d <= 25 && closing) v.waitFor?.(g.who, 2.5);
+    if (d <= 25 && closing) v!.waitFor?.(i, 2.5);
   }
 
   function quietReason(): string {

@@ -172,6 +172,9 @@ describe('the queue', () => {
     expect([b.busy, b.queued]).toEqual([false, 0]);
     b.say('pip', []);
     expect(b.busy).toBe(false);
+    // two identical lines in one call become one
+    b.say('pip', ['x', 'y', 'y']);
+    expect([b.text, b.queued]).toEqual(['x', 1]);
   });
 
   test('tapAt is false with nothing shown, or outside the box', () => {

@@ -184,6 +184,16 @@ describe('barks', () => {
     expect(game.barks.heard).toEqual([]);
     expect(game.barks.debug.why).toBe('quiet: intro');
     game.debug.markSaid('intro');
+    // borrowed by the cairn walk, or a newcomer whose family is not home: no bark
+    game.parts.cairn = { mutes: () => true };
+    frame();
+    game.parts.cairn = null;
+    game.parts.restoration = { pump: false, home: () => [], wants: () => [], awaited: () => true };
+    game.barks.debug.forgetGaps();
+    frame();
+    expect(game.barks.heard).toEqual([]);
+    game.parts.restoration = null;
+    game.barks.debug.forgetGaps();
     frame();
     expect(game.barks.heard.map((h) => [h.who, h.on])).toEqual([['farmer', 'wet']]);
   });
@@ -230,5 +240,177 @@ describe('wishes', () => {
     expect([talkSpot.icon(), heart.icon()]).toEqual([null, 'heart']);
     heart.use();
     expect([game.state.inv.peach, game.state.inv.seed, game.state.petals]).toEqual([0, 5, 1]);
+  });
+});
+
+describe('talk with the modules that exist', () => {
+  function withRosa(seed: Record<string, string> = {}, over: Partial<GameContext> = {}) {
+    const w = fakeWorld();
+    const rosa = new Group();
+    rosa.position.set(0, 0, -2);
+    const waits: [number, number][] = [];
+    const villagers = { people: [rosa], records: [{}], who: () => 'rosa', speak() {}, waitFor: (i: number, s: number) => void waits.push([i, s]) };
+    const g = makeGame(w, seed, { villagers: () => villagers, ...over });
+    return { w, rosa, waits, ...g };
+  }
+
+  test("a beat's seed gift goes into the tin once per crop; with the tin open it is chosen with a rustle of seeds", () => {
+    const open = withRosa({ [SAVE_KEY]: JSON.stringify({ tin: 1, said: ['heard:tin'] }) });
+    open.game.talkTo(0);
+    expect(open.game.heard('rosa:marigold')).toBe(true);
+    expect([open.game.state.tinSeeds.marigold, open.game.state.tinSel, open.game.said.has('gift:marigold')]).toEqual([3, 'marigold', true]);
+    expect(open.w.audio.played.map((p) => [p.name, p.vol, p.rate])).toEqual([['scatter', 0.35, 1.5]]);
+    const again = withRosa({ [SAVE_KEY]: JSON.stringify({ said: ['heard:tin', 'gift:marigold'] }) });
+    again.game.talkTo(0);
+    expect(again.game.heard('rosa:marigold')).toBe(true);
+    expect([again.game.state.tinSeeds.marigold, again.game.state.tinSel]).toEqual([0, 'perilla']);
+    expect(again.w.audio.played).toEqual([]);
+  });
+
+  test("juni's drone hears of each beat; the elders' care or the supper's ask takes a talk before its lines", () => {
+    const { game } = withRosa({ [SAVE_KEY]: JSON.stringify({ said: ['heard:tin'] }) });
+    const beats: [string, string, number][] = [];
+    game.parts.juniDrone = { onBeat: (who, id, i) => void beats.push([who, id, i]) };
+    game.talkTo(0);
+    expect(beats).toEqual([['rosa', 'marigold', 0]]);
+    game.dialogue.say('', [], { flush: true });
+    let careTakes = true;
+    game.parts.care = { talk: () => careTakes };
+    game.talkTo(0);
+    // the care took it: rosa's next beat is still due
+    expect([game.dialogue.busy, game.heard('rosa:meet')]).toEqual([false, true]);
+    careTakes = false;
+    const asked: number[] = [];
+    game.parts.supper = { on: true, finished: false, ask: (i) => (asked.push(i), true), giveable: () => false, wanted: () => false, neededGood: () => null, pending: () => [] };
+    game.talkTo(0);
+    expect([asked, game.dialogue.busy]).toEqual([[0], false]);
+  });
+
+  test('the sought villager is asked to wait while the player closes in within 25 m', () => {
+    const { w, rosa, waits, frame, game } = withRosa({ [SAVE_KEY]: JSON.stringify({ said: ['heard:tin'] }) });
+    rosa.position.set(0, 0, -30);
+    frame();
+    expect(waits).toEqual([]);
+    rosa.position.set(0, 0, -20);
+    frame();
+    w.moveTo(0, 1.62, -1);
+    frame();
+    expect(waits.at(-1)).toEqual([0, 2.5]);
+    // a guide leading elsewhere: nobody waits
+    const n = waits.length;
+    game.parts.guide = { goal: { key: 'plant:3', x: 0, y: 0, z: 0, icon: 'seed' } };
+    frame();
+    expect(waits.length).toBe(n);
+    game.parts.guide = { goal: { key: 'talk:rosa:marigold', x: 0, y: 0, z: -20, icon: 'talk', who: 0 } };
+    frame();
+    expect(waits.length).toBe(n + 1);
+  });
+
+  test('barks stay quiet, first reason first, for the show, the supper, the pause, a cutscene and a ride', () => {
+    let rides = { tram: false, airship: false };
+    const { w, game } = withRosa({}, { places: { riding: () => rides } });
+    game.debug.markSaid('intro');
+    expect(game.quietReason()).toBe('');
+    const cases: [string, () => void, () => void][] = [
+      ['riding', () => (rides = { tram: false, airship: true }), () => (rides = { tram: false, airship: false })],
+      ['cutscene', () => (w.player.enabled = false), () => (w.player.enabled = true)],
+      ['pause', () => (pauseState.on = true), () => (pauseState.on = false)],
+      ['show', () => (game.parts.show = { running: true }), () => (game.parts.show = null)],
+    ];
+    for (const [why, on, off] of cases) {
+      on();
+      expect(game.quietReason()).toBe(why);
+      off();
+    }
+    game.parts.supper = { on: true, finished: false, ask: () => false, giveable: () => false, wanted: () => false, neededGood: () => null, pending: () => [] };
+    expect(game.quietReason()).toBe('supper');
+  });
+
+  test('the talk heart, the supper and the cairn walk take the press from talk', () => {
+    const { game } = withRosa();
+    const talkSpot = game.interactables.find((it) => it.person === 0 && it.label!().startsWith('talk'))!;
+    expect(talkSpot.icon()).toBe('talk');
+    const supper = { on: false, finished: false, ask: () => false, giveable: (i: number) => i === 0, wanted: () => false, neededGood: () => null, pending: () => [] };
+    game.parts.supper = supper;
+    expect(talkSpot.icon()).toBe(null);
+    game.parts.supper = null;
+    game.parts.cairn = { mutes: (i) => i === 0 };
+    expect(talkSpot.icon()).toBe(null);
+    game.parts.cairn = null;
+    // a stall wish bound to her wants a marigold, which the player holds
+    game.addCityWishes([-1, 0]);
+    game.debugGive('marigold', 1);
+    expect(talkSpot.icon()).toBe(null);
+    expect(game.cityWishes[1]).toEqual({ want: 'marigold', granted: 0, idx: 0, visible: true, at: [0, 0, -2] });
+    expect(game.cityWishes[0]!.at).toBe(null);
+    expect(game.markers.length).toBe(1 + 6);
+  });
+
+  test("a family home binds its wish on the member it names; its give spot joins the list under the member's name", () => {
+    const w = fakeWorld();
+    const rosa = new Group();
+    const mae = new Group();
+    mae.position.set(1, 0, -2);
+    const people = [rosa];
+    const roles = ['rosa', 'mae'];
+    const { game, frame } = makeGame(w, {}, { villagers: () => ({ people, records: [{}, {}], who: (i: number) => roles[i]!, speak() {} }) });
+    game.parts.restoration = { pump: false, home: () => ['marsh'], wants: () => (people.length > 1 ? [{ who: 'mae', idx: 1, wants: 'bitter_melon' }] : []) };
+    frame();
+    expect(game.families.wishes).toEqual([]);
+    people.push(mae);
+    frame();
+    frame();
+    expect(game.families.wishes).toEqual([{ who: 'mae', want: 'bitter_melon', granted: 0, idx: 1 }]);
+    game.debugGive('bitter_melon', 1);
+    const give = game.interactables.filter((it) => it.person === 1 && it.icon() === 'heart');
+    expect(give.map((it) => it.label!())).toEqual(['give mae the bitter_melon']);
+    expect(game.markers.length).toBe(1 + 6 + 1);
+  });
+});
+
+describe('what the barks are told', () => {
+  test('a family coming home is noted once the first look has set the baseline; the families already home are not', () => {
+    const w = fakeWorld();
+    const home = ['marsh'];
+    const { game, frame, cycle } = makeGame(w);
+    cycle.abs = 3.36;
+    game.parts.restoration = { pump: false, home: () => home, wants: () => [] };
+    frame();
+    let c = game.barks.debug.ctx();
+    expect([c.ago.family, c.lastFamily, c.ago['home:marsh']]).toEqual([1e9, '', 0]);
+    home.push('hill');
+    for (let k = 0; k < 40; k++) frame();
+    c = game.barks.debug.ctx();
+    expect([c.ago.family, c.lastFamily, c.ago['home:hill']]).toEqual([0, 'hill', 0]);
+  });
+
+  test('carried: the can, seeds picked up within 90 s, a supper good within 120 s, the stone and the drone', () => {
+    const w = fakeWorld();
+    const { game, frame } = makeGame(w, { [SAVE_KEY]: JSON.stringify({ can: 1 }) });
+    game.parts.supper = { on: false, finished: false, ask: () => false, giveable: () => false, wanted: () => false, neededGood: () => null, pending: () => ['cacao'] };
+    game.parts.cairn = { mutes: () => false, carrying: true };
+    const carried = () => [...game.barks.debug.ctx().carry].sort();
+    // the three seeds of a new game were not just picked up
+    expect(carried()).toEqual(['can', 'stone']);
+    game.debugGive('seed', 1);
+    game.debugGive('cacao', 1);
+    frame(1);
+    expect(carried()).toEqual(['can', 'dish', 'seed', 'stone']);
+    for (let k = 0; k < 100; k++) frame(1);
+    expect(carried()).toEqual(['can', 'dish', 'stone']);
+    for (let k = 0; k < 30; k++) frame(1);
+    expect(carried()).toEqual(['can', 'stone']);
+  });
+
+  test("the weather's rain and forecast, the city and the player's own state reach the context", () => {
+    const w = fakeWorld();
+    const weather = { soilRain: 0.5, forecast: (d: number) => ({ kind: d === 1 ? 'dry' : 'gusts' }) };
+    const { game, frame, cycle } = makeGame(w, {}, { weather, you: () => ({ wet: 0.6, scooter: false, alt: 0, speed: 1 }) });
+    cycle.abs = 0.36;
+    frame();
+    const c = game.barks.debug.ctx();
+    expect([c.shower, c.windy, c.dryAhead, c.wet, c.rainStartAgo]).toEqual([0.5, true, true, 0.6, expect.any(Number)]);
+    expect(c.rainStartAgo).toBeLessThan(1);
+    expect(c.cityAgo).toBe(1e9);
   });
 });

@@ -10,7 +10,12 @@
 //   1. the day time of this frame
 //   7. the focus, the prompt, the hold and the work act
 //   9. the game seconds since the last frame; the beds grow by them
-//  26. the talk box types on, and the speaking villager's mouth follows it; the barks
+//   4. the talk goal's villager waits for an approaching player
+//  12. the wishes: timers, new wants and their bubbles
+//  21. the talk box types on
+//  22. the barks
+//  23. the speaking villager's mouth follows the box
+//  27. the sparkles and the floating icons
 //  28. the save debounce
 import type { Camera, Object3D } from 'three';
 import { page as registry } from '../debug/globals';
@@ -21,17 +26,18 @@ import { createPromptElements, installPressListeners, type PromptElements } from
 import { PETAL_MAX, capOf, INVENTORY_KEYS, type Crop, type Inventory, type ItemKey } from './items';
 import { heard, type Said } from './said';
 import { createSaveStore, installHideWrites, loadSave, type GameProgress, type SaveStore } from './save';
-import { createTalkBox, type TalkBox } from '../dialogue/talkBox';
-import { createTalk, type Talk, type TalkVillagers } from '../dialogue/talk';
-import { PIP_LINES } from '../dialogue/pipLines';
+import type { TalkBox } from '../dialogue/talkBox';
+import type { Talk, TalkVillagers } from '../dialogue/talk';
 import type { TaggedLine } from '../dialogue/taggedLine';
-import type { BeatContext, StoryPhase } from '../dialogue/speakerLines';
-import { createBarkEngine, type BarkEngine, type BarkVillagers, type BarkVoice } from '../dialogue/barkEngine';
-import { createBarkEvents } from '../dialogue/barkEvents';
-import { BARK_LINES, BARK_NAMES, PIP_REPLIES } from '../dialogue/barkLines';
-import { CAST_LINES, FAMILY_LINES } from '../dialogue/castLines';
-import { createTalkSpots } from '../dialogue/talkSpots';
-import { createVillagerWishes, type VillagerWishes } from '../dialogue/villagerWishes';
+import type { StoryPhase } from '../dialogue/speakerLines';
+import type { BarkEngine, BarkVoice } from '../dialogue/barkEngine';
+import type { FamilyWant, VillagerWishes } from '../dialogue/villagerWishes';
+import type { NudgeWords } from '../dialogue/nudgeWords';
+import { seededRandom } from '../terrain/math';
+import { createIconTextures } from './iconTexture';
+import { createFloatIcons } from './floatIcons';
+import { createSparkles } from './sparkles';
+import { createValleyTalk } from './valleyTalk';
 
 /** What the game asks of the album until it exists, and then of the album itself. */
 export interface AlbumAnswers {
@@ -68,6 +74,21 @@ export interface GamePlayer {
   readonly pos: PointLike;
   enabled: boolean;
   readonly touch: boolean;
+  /** the player runs */
+  readonly running?: boolean;
+}
+
+/** The weather as the game reads it. */
+export interface GameWeather {
+  readonly soilRain: number;
+  forecast(day: number): { kind: string };
+}
+
+/** The carriers as the game reads them. */
+export interface GamePlaces {
+  /** the tram stations; the first is the valley stop, with its exit point */
+  stations?: readonly { out: { x: number; z: number } }[];
+  riding(): { tram: boolean; airship: boolean };
 }
 
 export interface GameAudio {
@@ -112,7 +133,11 @@ export interface GameContext {
   meadow?: { stand(): boolean };
   /** the weather's wind speed */
   wind?: () => number;
-  weather?: unknown;
+  weather?: GameWeather;
+  /** the carriers: the tram stations and whether the player rides */
+  places?: GamePlaces;
+  /** the player's wetness, the scooter, height above the ground and speed */
+  you?: () => { wet: number; scooter: boolean; alt: number; speed: number; running?: boolean };
   low: boolean;
   outlineW: number;
   /** the page the prompt and the listeners go on; null for none (the game runs without them) */
@@ -137,18 +162,56 @@ export interface GameContext {
 export interface GameGoal extends InteractionGoal {
   y: number;
   icon: IconName;
+  /** a talk goal's villager */
+  who?: number;
 }
 
 /** The modules the game composes; each is null until its module is made. */
 export interface GameParts {
-  /** the garden beds: they grow by the game seconds of each frame */
-  beds: { grow(g: number): void } | null;
+  /** the garden beds: they grow by the game seconds of each frame; a sown bed near a point */
+  beds: { grow(g: number): void; sownNear?(x: number, z: number, r: number): boolean } | null;
   /** the seat the player sits on, and standing up */
   seats: { readonly sitting: boolean; readonly resting: boolean; standUp(): void } | null;
-  /** the guide and its current goal */
-  guide: { readonly goal: GameGoal | null } | null;
+  /** the guide and its current goal; `recompute` asks for a new goal at the next frame */
+  guide: { readonly goal: GameGoal | null; recompute?(): void } | null;
   /** the water flag's planting, the first fallback of the focus */
   plant: Interactable | null;
+  /** the hamlet's restoration: the families at home, the members their wishes name, the wind pump */
+  restoration: {
+    readonly pump: boolean;
+    home(): readonly string[];
+    wants(): readonly FamilyWant[];
+    /** villager i is a newcomer whose family is not home yet */
+    awaited?(i: number): boolean;
+  } | null;
+  /** the evening supper */
+  supper: {
+    readonly on: boolean;
+    /** finished this evening */
+    readonly finished: boolean;
+    /** asks villager i for a dish; true when it did */
+    ask(i: number): boolean;
+    giveable(i: number): boolean;
+    wanted(i: number): boolean;
+    neededGood(): string | null;
+    /** the items the open dishes still want */
+    pending(): readonly string[];
+  } | null;
+  /** the elders' care: it may take a talk */
+  care: { talk(i: number, who: string): boolean } | null;
+  /** juni's drone: it hears of beats; carried by the player */
+  juniDrone: { onBeat(who: string, id: string, i: number): void; readonly carried?: boolean } | null;
+  /** the cairn walk: the villager it holds, and its stone carried */
+  cairn: { mutes(i: number): boolean; readonly carrying?: boolean } | null;
+  /** the drone base: the batteries delivered, the fleet, a battery carried */
+  base: { delivered(key: string): boolean; readonly fleetReady: boolean; readonly basePower: number; readonly carrying?: boolean } | null;
+  cistern: { readonly mended: boolean } | null;
+  /** the school corner's last drawing as "<count>:<d>:<k>:<w>", empty without one */
+  school: { lastDrawing(): string } | null;
+  /** a drone mishap is active */
+  mishaps: { readonly active: boolean } | null;
+  /** the evening show runs */
+  show: { readonly running: boolean } | null;
 }
 
 /** One bed as `state` gives it. */
@@ -231,14 +294,29 @@ export interface Game {
   readonly talk: Talk;
   talkTo(i: number): void;
   quietReason(): string;
-  /** pip says the key's lines once (the key joins the said set) at the end of the queue */
-  pipOnce(key: string, lines?: readonly TaggedLine[]): void;
+  /** pip says the key's lines once (the key joins the said set) at the end of the queue, {where} and {who} filled */
+  pipOnce(key: string, lines?: readonly TaggedLine[], words?: NudgeWords): void;
+  /** the phrase for {where} of a point */
+  whereWords(p: { x: number; z: number }): string;
   pipSay(lines: readonly TaggedLine[], now?: boolean): void;
   sayAs(who: string, lines: readonly TaggedLine[], now?: boolean): void;
   /** the villagers' and pip's unprompted remarks */
   readonly barks: BarkEngine;
   /** what the villagers wish for */
   readonly wishes: VillagerWishes;
+  /** binds the city stall wishes to their keepers' villager indices */
+  addCityWishes(keepers: readonly number[]): void;
+  readonly cityWishes: { want: string | null; granted: number; idx: number; visible: boolean; at: [number, number, number] | null }[];
+  /** the family wishes */
+  readonly families: { wishes: { who: string; want: string | null; granted: number; idx: number }[] };
+  /** what the album hides in photos: every wish sprite */
+  readonly markers: readonly Object3D[];
+  /** seeds of a crop given by a villager, once per crop */
+  seedGift(crop: string, n: number): void;
+  /** n sparkles from pos, rising at up */
+  burst(pos: PointLike, n?: number, up?: number): void;
+  /** an icon rises from pos and fades */
+  floatIcon(icon: IconName, pos: PointLike): void;
 }
 
 /** The longest stretch of game time one frame may grow the beds by, seconds. */
@@ -268,7 +346,23 @@ export function createGame(ctx: GameContext): Game {
   const store: SaveStore = createSaveStore({ progress, status: loaded.status, storage, resetting });
   if (page) installHideWrites(store, page.win, page.doc);
 
-  const parts: GameParts = { beds: null, seats: null, guide: null, plant: null };
+  const parts: GameParts = {
+    beds: null,
+    seats: null,
+    guide: null,
+    plant: null,
+    restoration: null,
+    supper: null,
+    care: null,
+    juniDrone: null,
+    cairn: null,
+    base: null,
+    cistern: null,
+    school: null,
+    mishaps: null,
+    show: null,
+  };
+  const random = seededRandom(424242);
   const list: Interactable[] = [...(ctx.extra ?? [])];
 
   /** The first low interactable that offers something (the album's snapshot). */
@@ -305,125 +399,32 @@ export function createGame(ctx: GameContext): Game {
 
   let prevT: number | null = null;
 
-  const dialogue = createTalkBox({ page, now: () => now() / 1000 });
-  dialogue.onType = (who, _ch, mood, first) => {
-    if (first) ctx.vocals?.line('talk', who, mood);
-  };
-  const beat: BeatContext = {
-    heard: (f) => heard(progress.said, f),
-    routed: (l) => progress.routed.includes(l),
-    battery: () => false,
-    mended: 0,
-    pump: false,
-    charged: false,
-    nearlyReady: false,
-    done: false,
-    snapped: (id) => ctx.album.has(id),
-  };
-  let wishWant: (i: number) => string | null = () => null;
-  const talk = createTalk({
-    box: dialogue,
-    said: progress.said,
-    save: () => store.save(),
-    villagers: ctx.villagers ?? (() => null),
-    player: ctx.player,
-    phase: ctx.phase ?? (() => 'start'),
-    beat,
-    wantOf: (i) => wishWant(i),
-    quiet: { paused: () => pauseState.on, cutscene: () => !ctx.player.enabled && !(parts.seats?.sitting ?? false) },
-    now: () => now() / 1000,
-  });
-  list.push(
-    ...createTalkSpots({
-      villagers: ctx.villagers ?? (() => null),
-      displayName: (i) => talk.displayName(i),
-      talkTo: (i) => talk.talkTo(i),
-      // a wish for something in hand offers the heart instead
-      blocked: (i) => {
-        const w = wishWant(i);
-        return w !== null && (INVENTORY_KEYS as readonly string[]).includes(w) && progress.inv[w as ItemKey] > 0;
-      },
-    }),
-  );
-  const noPeople: readonly never[] = [];
-  const barkVillagers: BarkVillagers = {
-    get people() {
-      return ctx.villagers?.()?.people ?? noPeople;
-    },
-    get records() {
-      return ctx.villagers?.()?.records ?? noPeople;
-    },
-    who: (i) => ctx.villagers?.()?.who(i) ?? '',
-    speak: (i, mood) => ctx.villagers?.()?.speak(i, mood),
-    heed: (i, secs) => ctx.villagers?.()?.heed?.(i, secs),
-  };
-  let day = { t: 0, abs: 0 };
-  const barkEvents = createBarkEvents(
-    {
-      t: () => day.t,
-      dayClock: () => day.abs,
-      phase: ctx.phase ?? (() => 'start'),
-      snapshot: () => ({ home: [], cistern: false, drawing: '', mishap: false, supper: false, city: false }),
-      sitting: () => parts.seats?.sitting ?? false,
-      barkSpeed: () => barks.speed,
-    },
-    storage,
-  );
-  const barks: BarkEngine = createBarkEngine({
-    camera: ctx.camera,
-    scene: ctx.scene,
-    player: ctx.player,
-    villagers: barkVillagers,
-    pip: ctx.pip ?? (() => null),
-    vocals: ctx.vocals ?? null,
-    ctx: () => barkEvents.context(barks.debug.clock),
-    quiet: () => talk.quietReason(),
-    // the villager being talked to does not bark over its own lines
-    muted: (i) => i === talk.speakingVillager,
-    lines: BARK_LINES,
-    replies: PIP_REPLIES,
-    nameOf: (who) => BARK_NAMES[who] ?? (CAST_LINES[who] ?? FAMILY_LINES[who])?.name ?? who,
-    storage,
-    doc: page?.doc ?? null,
-  });
-  const pipOnce = (key: string, lines?: readonly TaggedLine[]) => {
-    if (progress.said.has(key)) return;
-    progress.said.add(key);
-    dialogue.say('pip', lines ?? PIP_LINES[key] ?? []);
-    store.save();
-  };
-
+  const textures = createIconTextures(page?.doc ?? null);
+  const floats = createFloatIcons({ scene: ctx.scene, textures });
+  const sparkles = createSparkles({ scene: ctx.scene, random });
   const give = (item: ItemKey, n: number) => {
     progress.inv[item] = Math.min(capOf(item), Math.max(0, progress.inv[item] + n));
+    if (n > 0) voices.gained(item);
     store.save();
   };
-
-  const isItem = (item: string): item is ItemKey => (INVENTORY_KEYS as readonly string[]).includes(item);
-  const wishes = createVillagerWishes({
-    villagers: {
-      people: ctx.villagers?.()?.people ?? [],
-      who: (i) => ctx.villagers?.()?.who(i) ?? '',
-    },
-    wished: progress.wished,
-    cityWished: progress.cityWished,
-    famWished: progress.famWished,
-    held: (item) => (isItem(item) ? progress.inv[item] : 0),
-    give: (item, n) => {
-      if (isItem(item)) give(item, n);
-    },
-    addPetal: () => {
-      progress.petals = Math.min(PETAL_MAX, progress.petals + 1);
-    },
-    save: () => store.save(),
-    nameOf: (i) => talk.displayName(i),
+  const voices = createValleyTalk({
+    ctx,
+    progress,
+    store,
+    parts,
+    list,
+    give,
+    floatIcon: (icon, pos) => floats.floatIcon(icon, pos),
+    burst: (pos, n, up) => sparkles.burst(pos, n, up),
+    textures,
+    random,
+    page,
+    storage,
+    now,
   });
-  let wishSpots = 0;
-  /** give spots made since the last look (stalls bound, families home) join the list */
-  const addWishSpots = () => {
-    while (wishSpots < wishes.interactables.length) list.push(wishes.interactables[wishSpots++]!);
-  };
-  addWishSpots();
-  wishWant = (i) => wishes.wantOf(i);
+  const { dialogue, talk, barks, wishes } = voices;
+  const pipOnce = voices.pipOnce;
+  const people = () => ctx.villagers?.()?.people ?? null;
 
   const game: Game = {
     primary: () => interaction.press('tap'),
@@ -526,17 +527,16 @@ export function createGame(ctx: GameContext): Game {
     },
     update(dt, time, cycle) {
       const t = cycle.t;
+      talk.waitForPlayer(dt);
       interaction.update(dt, time);
       prompt?.draw(interaction.view);
       const g = gameSeconds(prevT, t);
       prevT = t;
       parts.beds?.grow(g);
-      day = { t, abs: cycle.abs };
-      dialogue.update(dt);
-      talk.speakingMouth();
-      barks.update(dt);
-      wishes.update(dt);
-      addWishSpots();
+      voices.updateWishes(dt, time);
+      voices.update(dt, t, cycle.abs);
+      sparkles.update(dt);
+      floats.update(dt);
       store.tick(dt);
     },
     said: progress.said,
@@ -549,10 +549,27 @@ export function createGame(ctx: GameContext): Game {
     talkTo: (i) => talk.talkTo(i),
     quietReason: () => talk.quietReason(),
     pipOnce,
+    whereWords: voices.whereWords,
     pipSay: (lines, n = true) => dialogue.say('pip', lines, { now: n }),
     sayAs: (who, lines, n = false) => talk.sayAs(who, lines, n),
     barks,
     wishes,
+    addCityWishes: (keepers) => wishes.addCityWishes(keepers),
+    get cityWishes() {
+      return wishes.stalls.map((w) => {
+        const p = w.idx >= 0 ? people()?.[w.idx] : undefined;
+        return { want: w.want, granted: w.granted, idx: w.idx, visible: !!p?.visible, at: p ? ([p.position.x, p.position.y, p.position.z] as [number, number, number]) : null };
+      });
+    },
+    get families() {
+      return { wishes: wishes.families.map((w) => ({ who: w.who, want: w.want, granted: w.granted, idx: w.idx })) };
+    },
+    get markers() {
+      return wishes.sprites;
+    },
+    seedGift: voices.seedGift,
+    burst: (pos, n, up) => sparkles.burst(pos, n, up),
+    floatIcon: (icon, pos) => floats.floatIcon(icon, pos),
   };
   return game;
 }

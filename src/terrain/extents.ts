@@ -20,6 +20,8 @@ export const RIVER_LEVEL = 0.2;
 export const DRONE_BASE: Point2 = { x: -18, z: -164 };
 export const CITY_CENTRE: Point2 = { x: 275, z: -905 };
 export const CITY_LEVEL = 21.5;
+/** The fountain at the centre of the city's plaza. */
+export const CITY_FOUNTAIN = { x: 258, y: 21.5, z: -905 } as const;
 export const SUPPER_PAD = { x: -1, z: -157, halfX: 5.4, halfZ: 2, level: 11.25 } as const;
 export const KITCHEN_PAD: Point2 = { x: -17, z: -95 };
 export const KITCHEN_LEVEL = 11.65;

@@ -39,6 +39,9 @@ test("pip's intro lines type into the talk box with their voice clips, and leave
     }, 50);
   });
   await page.click('#start');
+  // the player skips the intro flight as soon as the hint offers it; play begins with pip's greeting
+  await page.waitForSelector('#intro-skip.on', { timeout: DEFAULT_WAIT_MS });
+  await page.keyboard.press('x');
   // five lines of about 6 s each; slow software frames stretch them (at most .25 s of typing a frame)
   await page.waitForFunction(() => (window as unknown as Win).__seen.length >= 5 && !document.getElementById('talk')!.classList.contains('on'), null, {
     timeout: 1.5 * DEFAULT_WAIT_MS,

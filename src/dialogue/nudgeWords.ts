@@ -1,0 +1,58 @@
+// The words pip puts into his nudge lines: {where} becomes a phrase for where the goal lies,
+// {who} the name of the villager waiting to talk.
+import { AIRSHIP_PORT, CITY_CENTRE, DRONE_BASE, KITCHEN_PAD, POND, riverZ, type Point2 } from '../terrain/extents';
+import { SITES } from '../terrain/layout';
+import type { TaggedLine } from './taggedLine';
+
+/** The places a nudge may name, in this order (the first of two equally near wins). */
+export const NAMED_PLACES: readonly (readonly [string, number, number])[] = [
+  ["vorl's house", SITES.house.x, SITES.house.z],
+  ['the greenhouse', SITES.greenhouse.x, SITES.greenhouse.z],
+  ['the overlook', SITES.overlook.x, SITES.overlook.z],
+  ['drone base', DRONE_BASE.x, DRONE_BASE.z],
+  ['the orchard', SITES.orchard.x, SITES.orchard.z],
+  ['the pond', POND.x, POND.z],
+  ['solar farm', SITES.solar.x, SITES.solar.z],
+  ['the pasture', SITES.pasture.x, SITES.pasture.z],
+  ['the hamlet', 20, -100],
+  ['kitchen', KITCHEN_PAD.x, KITCHEN_PAD.z],
+  ['footbridge', SITES.bridge.x, SITES.bridge.z],
+  ['airship port', AIRSHIP_PORT.x, AIRSHIP_PORT.z],
+  ['the city', CITY_CENTRE.x, CITY_CENTRE.z],
+];
+
+/**
+ * The phrase for {where}: the tram stop when the point is near its exit, the farm road when it
+ * lies well over the river, else "by" the nearest named place.
+ */
+export function whereWords(p: Point2, tramExit: Point2 | null): string {
+  if (tramExit && Math.hypot(p.x - tramExit.x, p.z - tramExit.z) <= 40) return 'at the tram stop, down the footpath and over the river';
+  if (p.z < riverZ(p.x) - 8) return 'out on the farm road over the river, past the tram stop';
+  let best = NAMED_PLACES[0]!;
+  let bestD = Infinity;
+  for (const place of NAMED_PLACES) {
+    const d = Math.hypot(p.x - place[1], p.z - place[2]);
+    if (d < bestD) {
+      bestD = d;
+      best = place;
+    }
+  }
+  const name = best[0];
+  return `by ${name.startsWith('the ') || name.startsWith("vorl's ") ? name : `the ${name}`}`;
+}
+
+/** The words a line's placeholders are filled with; a missing one leaves its placeholder. */
+export interface NudgeWords {
+  where?: string;
+  who?: string;
+}
+
+/** The lines with {where} and {who} replaced. */
+export function fillLines(lines: readonly TaggedLine[], words: NudgeWords): TaggedLine[] {
+  return lines.map((l) => {
+    let out = l;
+    if (words.where !== undefined) out = out.split('{where}').join(words.where);
+    if (words.who !== undefined) out = out.split('{who}').join(words.who);
+    return out;
+  });
+}
