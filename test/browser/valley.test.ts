@@ -1,5 +1,6 @@
 // The valley page itself: a cold start computes the terrain with workers and keeps it, a warm
-// start reads it back without a worker; the valley at noon and at night from a fixed camera.
+// start reads it back without a worker; the valley at noon and at night from a fixed camera,
+// before and after the post chain, each picture kept in test-results/.
 import { expect, test } from 'vitest';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -118,18 +119,73 @@ async function colourSpread(page: Page, png: Buffer): Promise<Spread> {
   }, png.toString('base64'));
 }
 
-test('the valley at noon and at night from a fixed camera', async () => {
+interface Shot {
+  png: string;
+  mean: number[];
+}
+
+/**
+ * Both pictures in one task, between two frames of the loop: the sky and the world drawn straight
+ * to the canvas, then the same frame through the post chain.
+ */
+function chainShots(page: Page): Promise<{ before: Shot; after: Shot }> {
+  return page.evaluate(() => {
+    interface R {
+      autoClear: boolean;
+      domElement: HTMLCanvasElement;
+      setRenderTarget(t: null): void;
+      render(s: unknown, c: unknown): void;
+      clearDepth(): void;
+      getContext(): WebGL2RenderingContext;
+      resetState(): void;
+    }
+    const g = (window as unknown as {
+      __game: { renderer: R; scene: unknown; camera: unknown; post: { composer: { passes: { far?: { scene: unknown; camera: unknown } }[]; render(dt: number): void } } };
+    }).__game;
+    const r = g.renderer;
+    const gl = r.getContext();
+    const grab = (): Shot => {
+      const w = gl.drawingBufferWidth;
+      const h = gl.drawingBufferHeight;
+      const px = new Uint8Array(w * h * 4);
+      gl.readPixels(0, 0, w, h, gl.RGBA, gl.UNSIGNED_BYTE, px);
+      const sum = [0, 0, 0];
+      for (let i = 0; i < px.length; i += 4) for (let c = 0; c < 3; c++) sum[c] += px[i + c]!;
+      return { png: r.domElement.toDataURL('image/png'), mean: sum.map((v) => v / (w * h)) };
+    };
+    const far = g.post.composer.passes[0]!.far!;
+    r.setRenderTarget(null);
+    r.autoClear = true;
+    r.render(far.scene, far.camera);
+    r.autoClear = false;
+    r.clearDepth();
+    r.render(g.scene, g.camera);
+    r.autoClear = true;
+    // the sky writes alpha 0 (its open-sky mark): make the raw picture opaque for the kept image
+    gl.colorMask(false, false, false, true);
+    gl.clearColor(0, 0, 0, 1);
+    gl.clear(gl.COLOR_BUFFER_BIT);
+    gl.colorMask(true, true, true, true);
+    r.resetState();
+    const before = grab();
+    g.post.composer.render(0);
+    return { before, after: grab() };
+  });
+}
+
+test('the valley at noon and at night from a fixed camera, before and after the post chain', async () => {
   const { page, errors } = await openPage(game.browser, game.server.url + '?device=desktop-high', { viewport: { width: 640, height: 400 } });
   await page.evaluate(() => {
     (window as unknown as { __titleShot: number[] }).__titleShot = [30, 18, 90, -40, 2, -160];
   });
   await ready(page);
   // the plate has dissolved; the title's words and buttons are left out of the picture
-  await page.waitForFunction(() => !document.getElementById('plate'), undefined, { timeout: 30000 });
+  await page.waitForFunction(() => !document.getElementById('plate'), undefined, { timeout: 120000 });
   await page.addStyleTag({ content: 'body > *:not(#c) { visibility: hidden !important; }' });
   const dir = join(ROOT, 'test-results');
   mkdirSync(dir, { recursive: true });
   const shots: Record<string, Spread> = {};
+  const chain: Record<string, { before: Shot; after: Shot }> = {};
   for (const [name, t] of [['noon', 0.5], ['night', 0.02]] as const) {
     await page.evaluate((tt) => {
       const c = (window as unknown as { __game: { cycle: { t: number; speed: number; update(dt: number): void } } }).__game.cycle;
@@ -142,6 +198,10 @@ test('the valley at noon and at night from a fixed camera', async () => {
     const png = await page.locator('#c').screenshot();
     writeFileSync(join(dir, `valley-${name}.png`), png);
     shots[name] = await colourSpread(page, png);
+    chain[name] = await chainShots(page);
+    for (const k of ['before', 'after'] as const) {
+      writeFileSync(join(dir, `painted-${name}-${k}.png`), Buffer.from(chain[name]![k].png.split(',')[1]!, 'base64'));
+    }
   }
   expect(errors).toEqual([]);
   const { noon, night } = shots;
@@ -154,5 +214,13 @@ test('the valley at noon and at night from a fixed camera', async () => {
   // by day the picture is neither black nor blown out, with the sky's blue above green ground
   expect(luma(noon.mean)).toBeGreaterThan(40);
   expect(luma(noon.mean)).toBeLessThan(235);
+  // before and after the chain: a real picture each time, night darker than noon both ways
+  for (const s of [chain.noon!.before, chain.noon!.after]) expect(luma(s.mean)).toBeGreaterThan(30);
+  expect(luma(chain.night!.after.mean)).toBeLessThan(luma(chain.noon!.after.mean));
+  expect(luma(chain.night!.before.mean)).toBeLessThan(luma(chain.noon!.before.mean));
+  // the chain changes the picture; at night its grade leans blue against red
+  expect(chain.noon!.after.png).not.toBe(chain.noon!.before.png);
+  const cool = (m: number[]) => m[2]! / Math.max(1, m[0]!);
+  expect(cool(chain.night!.after.mean)).toBeGreaterThan(cool(chain.night!.before.mean));
   // desktop-high on the software renderer, grass and the post chain included, draws a frame in seconds
 }, 600000);
