@@ -19,6 +19,10 @@ import { makeResident, recolour, type Craft, type Resident, type Ride } from './
 import { makeRider, stepRider, type Rider } from './riders';
 import { routineRoute } from './route';
 import { endRide, stepRide, stepRoute, turnToward, walkTo, type WalkWorld } from './walk';
+import { createDayPlans, type DayPart, type DayPlan, type HouseLife, type PlanAction } from './days';
+import { canSit, liftSeat, placeSeated, seatedAt, sitClip, standUp, stepSeatMove, takeSeat, type Seat } from './seats';
+import { createSocial } from './social';
+import { createRainGear, type RainGear, type RainTick } from './rainGear';
 
 /** What the director needs of the player (and its collision registry). */
 export interface VillagersPlayer {
@@ -64,7 +68,37 @@ export interface CitizenRoutine {
   build?: number;
 }
 
-export interface Villagers {
+/** The operations of day plans, homes, seats and talk. */
+export interface DayOps {
+  readonly rain: RainGear;
+  setHome(i: number, home: Vector3, plan: DayPlan | null, homeOut: number): void;
+  tramStop(out: Vector3, yaw: number, arrivals: () => number): void;
+  setPart(i: number, part: DayPart, action: PlanAction | null): void;
+  partAct(i: number, part: DayPart): PlanAction | null;
+  partOf(i: number): string | null;
+  gather(points: Vector3[], target: Vector3): void;
+  supper(entries: { i: number; seat?: Seat; stand: { at: Vector3; facing: number } }[]): void;
+  ungather(): void;
+  gathered(points: Vector3[]): number;
+  perform(i: number, clips: string[], secs: number, facing: number | null, then: (() => void) | null): boolean;
+  performing(i: number): boolean;
+  visit(i: number, to: Vector3, facing: number | null, clips: string[], secs: number, then: (() => void) | null): boolean;
+  addHouse(h: HouseLife): void;
+  inHouse(h: HouseLife): { i: number; asleep: boolean }[];
+  atTramStop(i: number): boolean;
+  canSit(i: number): boolean;
+  seatedAt(i: number): { x: number; z: number; facing: number } | null;
+  liftSeat(i: number, dy: number): boolean;
+  /** Walks to a seat and takes it. */
+  sitOn(i: number, seat: Seat): boolean;
+  debugSit(i: number, seat: Seat): void;
+  talk(i: number): boolean;
+  speak(i: number, mood: string | null): void;
+  heed(i: number, secs: number): void;
+  celebrate(i: number): void;
+}
+
+export interface Villagers extends DayOps {
   onVoice: ((clip: string, pos: Vector3, pitch: number) => void) | null;
   rainAt: ((x: number, z: number, y: number) => number) | null;
   skyThings: (() => Object3D[]) | null;
@@ -149,7 +183,61 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
   let festival = false;
   let night = false;
   let evening = false;
+  let dayF = 0.5;
   let lanternKit: Object3D | null | undefined;
+  let elapsed = 0;
+  const plans = createDayPlans({
+    records,
+    walk: world,
+    random,
+    now: () => elapsed,
+    grid: () => !!player.grid,
+    blocked: (p) => player.obstacle(p.x, p.z, ignore),
+    sit: (r, seat) => takeSeat(r, seat),
+  });
+  const rain = createRainGear(scene, () => models.umbrella_kit);
+  const social = createSocial({
+    records,
+    camera: player.camera,
+    random,
+    voice: () => v.onVoice,
+    festival: () => festival,
+    evening: () => evening,
+    night: () => night,
+    dayF: () => dayF,
+    storm: () => v.showery?.() ?? 0,
+    kidMoments: (r) => rain.kidMoments(r),
+  });
+  const tick: RainTick = { rain: 0, showery: 0, dist: 0, inView: true, people: records, player: player.pos, ground: 0, clock: 0, splash: null };
+  steps.dayPart = (clock) => plans.choose(clock.t - Math.floor(clock.t));
+  steps.hidden = (r, i, dt) => {
+    rain.hide(r);
+    plans.hidden(r, i, dt);
+  };
+  steps.senses = (r, i, dt, dist) => social.senses(r, i, dt, dist);
+  steps.social = (r, i, dt) => {
+    if (social.greeting(r, i, dt)) return true;
+    if (r.resit && !r.seatMove && !r.sitting && r.greet === 'none') {
+      const seat = r.resit;
+      r.resit = null;
+      plans.walkToSeat(r, seat);
+    }
+    return stepSeatMove(r, dt, (x, z) => (r.inside ? (player.deckAt(x, z) ?? height(x, z)) : height(x, z)), r.idleClip);
+  };
+  steps.tasks = (r, i, dt) => plans.step(r, i, dt) || social.chatAndFidget(r, i, dt, r.seen?.x ?? 0);
+  steps.looks = (r, _i, dt, dist) => {
+    const o = r.obj.position;
+    tick.rain = v.rainAt && !r.hidden ? v.rainAt(o.x, o.z, o.y) : 0;
+    tick.showery = v.showery?.() ?? 0;
+    tick.dist = dist;
+    tick.inView = r.seen?.inView ?? true;
+    tick.ground = r.sitting && r.seat ? height(r.seat.x, r.seat.z) : o.y;
+    tick.clock = elapsed;
+    tick.splash = v.onSplash;
+    rain.tick(r, dt, tick);
+    social.voices(r, dt, dist);
+  };
+  steps.standUp = (r) => standUp(r);
 
   const draws = (): number[] => [seeded(), seeded(), seeded(), seeded(), seeded(), seeded(), seeded()];
 
@@ -235,6 +323,7 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
   }
 
   function baseClip(res: Resident): string {
+    if (res.sitting) return sitClip(res, res.seat ?? null);
     if (res.anim.has(res.idleClip)) return res.idleClip;
     return res.anim.has('Idle_Neutral') ? 'Idle_Neutral' : res.idleClip;
   }
@@ -290,7 +379,7 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     }
     const taken = steps.tasks?.(res, i, dt) ?? false;
     if (res.busy > 0) res.busy = Math.max(0, res.busy - dt);
-    if (!taken && !res.route && res.busy <= 0 && !a.busy) {
+    if (!taken && !res.route && !res.seatMove && res.greet === 'none' && res.busy <= 0 && !a.busy) {
       const base = baseClip(res);
       if (res.current !== base) {
         a.play(base, 0.6);
@@ -371,11 +460,94 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     records,
     all: records,
     steps,
+    rain,
+    setHome: plans.setHome,
+    tramStop: plans.tramStop,
+    setPart: plans.setPart,
+    partAct: plans.partAct,
+    partOf: plans.partOf,
+    gather: plans.gather,
+    supper: plans.supper,
+    ungather: plans.ungather,
+    gathered: plans.gathered,
+    perform: plans.perform,
+    performing: plans.performing,
+    visit(i, to, facing, clips, secs, then) {
+      const res = get(i);
+      if (!res || res.held || res.perf || res.citizen || res.hidden || res.sitting || res.seatMove || res.chat || !res.obj.visible) return false;
+      return v.walkOff(i, to, facing, 1.1, null, () => {
+        const done = () => {
+          v.release(i);
+          then?.();
+        };
+        if (!plans.perform(i, clips, secs, facing, done)) done();
+      });
+    },
+    addHouse: plans.addHouse,
+    inHouse: plans.inHouse,
+    atTramStop: plans.atTramStop,
+    canSit: (i) => {
+      const res = get(i);
+      return !!res && canSit(res);
+    },
+    seatedAt: (i) => {
+      const res = get(i);
+      return res ? seatedAt(res) : null;
+    },
+    liftSeat: (i, dy) => {
+      const res = get(i);
+      return !!res && liftSeat(res, dy);
+    },
+    sitOn(i, seat) {
+      const res = get(i);
+      if (!res || (seat.by && seat.by !== res)) return false;
+      plans.walkToSeat(res, seat);
+      return true;
+    },
+    debugSit(i, seat) {
+      const res = get(i);
+      if (res) placeSeated(res, seat);
+    },
+    talk: (i) => {
+      const res = get(i);
+      return !!res && social.talk(res);
+    },
+    speak(i, mood) {
+      const res = get(i);
+      if (res) social.speak(res, mood);
+    },
+    heed(i, secs) {
+      const res = get(i);
+      if (res) social.heed(res, secs);
+    },
+    celebrate(i) {
+      const res = get(i);
+      if (!res) return;
+      if (res.sitting && !res.seat?.table && !res.seatMove) {
+        const seat = res.seat ?? null;
+        standUp(res);
+        res.pending = () => {
+          res.resit = seat;
+          social.celebrate(res);
+        };
+        return;
+      }
+      social.celebrate(res);
+    },
 
     walkOff(i, to, facing, speed = 1.25, paceK = null, then = null, useCraft = false) {
       const res = get(i);
-      if (!res) return false;
+      if (!res || res.citizen) return false;
       res.held = true;
+      plans.dropErrand(res, true);
+      res.task = null;
+      res.waveCd = res.fidgetCd = res.chatCd = 1e9;
+      social.endChat(res);
+      res.waitTram = null;
+      if (!res.inside) {
+        res.hidden = false;
+        res.obj.visible = true;
+      }
       res.paceK = paceK;
       walkTo(
         world,
@@ -587,11 +759,13 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
       if (clock) {
         steps.dayPart?.(clock, v);
         const f = clock.t - Math.floor(clock.t);
+        dayF = f;
         night = NIGHT(f);
         evening = EVENING(f);
       }
       for (let k = 0; k < riders.length; k++) stepRider(riders[k]!, dt, random);
       clockT += dt;
+      elapsed += dt;
       player.camera.getWorldPosition(_cam);
       const every = PERF.crowdEvery;
       for (let i = 0; i < records.length; i++) {

@@ -1,0 +1,602 @@
+// What a resident does over the day. A day plan names an action for each part of the day; the
+// director starts the action of the current part (one resident per frame), runs errands with work
+// clips, lets the game hold residents for walks and performances, gathers everyone for the supper
+// and the festival, and sends residents home at night, into whatever houses are registered. The
+// commuter leaves and returns by tram.
+import { Vector3 } from 'three';
+import { SpotPool } from './nav';
+import type { Resident } from './resident';
+import { approachPoint, canSit, placeSeated, takeSeat, type Seat } from './seats';
+import { stepRoute, walkAlong, walkTo, type WalkWorld } from './walk';
+
+export type DayPart = 'morning' | 'midday' | 'day' | 'dusk' | 'night';
+
+export type PlanAction =
+  | { kind: 'base' }
+  | { kind: 'spot'; at: Vector3; facing: number }
+  | { kind: 'sit'; seat: Seat }
+  | { kind: 'tend'; at: Vector3; facing: number; r?: number }
+  | { kind: 'work'; at: { at: Vector3; facing: number }[]; clips: string[]; secs?: [number, number]; snug?: boolean; pool?: ErrandPicker }
+  | { kind: 'home' };
+
+export type DayPlan = Partial<Record<DayPart, PlanAction>>;
+
+/** A house a resident can live in: its door and the spot just inside it. */
+export interface HouseLife {
+  door: Vector3;
+  in: { at: Vector3; yaw: number };
+}
+
+export interface Errand {
+  at: Vector3;
+  facing: number;
+  work: number;
+  clips: string[];
+  run: boolean;
+  snug: boolean;
+  free(): void;
+}
+
+export interface ErrandPicker {
+  next(r: Resident, now: number, grid: boolean): Errand | null;
+}
+
+/** The part of the day at day fraction f for a plan. */
+export function partOfDay(f: number, plan: DayPlan | null): DayPart {
+  if (f >= 0.785 || f < 0.22) return 'night';
+  if (f >= 0.64) return 'dusk';
+  if (plan?.midday && f >= 0.45 && f < 0.52) return 'midday';
+  if (plan?.morning && f < 0.45) return 'morning';
+  return 'day';
+}
+
+const STAY_IN = 0.27;
+const NO_WALK_OFF = 6;
+const TRAM_WAIT = 150;
+const PARKED = 1e6;
+const DAYTIME: ReadonlySet<DayPart> = new Set(['morning', 'midday', 'day']);
+
+/** An errand picker over spots: one claim each, with a cooldown between claims of a spot. */
+export function spotErrands(
+  spots: { at: Vector3; facing: number }[],
+  secs: [number, number],
+  cooldown: number,
+  clips: string[],
+  snug: boolean,
+  blocked: (p: Vector3) => boolean,
+  random: () => number,
+): ErrandPicker {
+  let grid = false;
+  const pool = new SpotPool(
+    spots.map((s) => s.at),
+    1,
+    (p) => (snug ? true : !grid ? null : !blocked(p)),
+    !snug,
+  );
+  return {
+    next(r, now, hasGrid) {
+      grid = hasGrid;
+      if (!hasGrid) return null;
+      const k = pool.claim(r.obj.position, now, cooldown);
+      if (k < 0) return null;
+      const s = spots[k]!;
+      return {
+        at: s.at,
+        facing: s.facing,
+        work: secs[0] + random() * (secs[1] - secs[0]),
+        clips,
+        run: false,
+        snug,
+        free: () => pool.free(k, now),
+      };
+    },
+  };
+}
+
+export interface DaysWorld {
+  records: Resident[];
+  walk: WalkWorld;
+  random: () => number;
+  /** Elapsed seconds of the director. */
+  now(): number;
+  grid(): boolean;
+  blocked(p: Vector3): boolean;
+  /** Seats a resident after it reached the seat's approach point (false: taken). */
+  sit(r: Resident, seat: Seat): boolean;
+}
+
+export interface DayPlans {
+  /** The part choice, once a frame with a clock. */
+  choose(f: number): void;
+  /** Errands, tasks and performances; true while they hold the resident. */
+  step(r: Resident, i: number, dt: number): boolean;
+  /** A hidden resident's step: indoors or waiting at home. */
+  hidden(r: Resident, i: number, dt: number): void;
+  houses: HouseLife[];
+  addHouse(h: HouseLife): void;
+  inHouse(h: HouseLife): { i: number; asleep: boolean }[];
+  setHome(i: number, home: Vector3, plan: DayPlan | null, homeOut: number): void;
+  tramStop(out: Vector3, yaw: number, arrivals: () => number): void;
+  setPart(i: number, part: DayPart, action: PlanAction | null): void;
+  partAct(i: number, part: DayPart): PlanAction | null;
+  partOf(i: number): string | null;
+  gather(points: Vector3[], target: Vector3): void;
+  supper(entries: { i: number; seat?: Seat; stand: { at: Vector3; facing: number } }[]): void;
+  ungather(): void;
+  gathered(points: Vector3[]): number;
+  perform(i: number, clips: string[], secs: number, facing: number | null, then: (() => void) | null): boolean;
+  performing(i: number): boolean;
+  atTramStop(i: number): boolean;
+  walkToSeat(r: Resident, seat: Seat, then?: (() => void) | null): void;
+  /** Drops the current errand (freeing its claim); with `off` no further errands start. */
+  dropErrand(r: Resident, off?: boolean): void;
+}
+
+export function createDayPlans(w: DaysWorld): DayPlans {
+  const houses: HouseLife[] = [];
+  const errandOf = new Map<Resident, { picker: ErrandPicker | null; on: boolean; cur: Errand | null }>();
+  let errandFrame = -1;
+  let frame = 0;
+  const rnd = (a: number, b: number) => a + w.random() * (b - a);
+  const get = (i: number) => (Number.isInteger(i) && i >= 0 ? w.records[i] : undefined);
+  const planOf = (r: Resident) => (r.plan0 ? (r.plan0.plan as DayPlan | null) : (r.plan as DayPlan | null));
+
+  function errands(r: Resident) {
+    let e = errandOf.get(r);
+    if (!e) errandOf.set(r, (e = { picker: null, on: false, cur: null }));
+    return e;
+  }
+
+  function dropErrand(r: Resident): void {
+    const e = errandOf.get(r);
+    if (e?.cur) {
+      e.cur.free();
+      e.cur = null;
+    }
+    r.hurry = false;
+  }
+
+  function houseOf(r: Resident): HouseLife | null {
+    if (!r.home) return null;
+    return houses.find((h) => Math.hypot(h.door.x - r.home!.x, h.door.z - r.home!.z) < 0.6) ?? null;
+  }
+
+  function vanish(r: Resident): void {
+    r.route = null;
+    r.arrive = null;
+    r.hidden = true;
+    r.obj.visible = false;
+    r.collider.x = PARKED;
+    r.collider.z = PARKED;
+    r.waitTram = null;
+  }
+
+  function unhide(r: Resident): void {
+    if (!r.hidden || r.inside) return;
+    const at = r.home ?? r.obj.position;
+    r.hidden = false;
+    r.obj.visible = true;
+    r.obj.position.set(at.x, w.walk.height(at.x, at.z), at.z);
+    r.collider.x = at.x;
+    r.collider.z = at.z;
+  }
+
+  function enter(r: Resident, h: HouseLife): void {
+    dropErrand(r);
+    errands(r).on = false;
+    r.waitTram = null;
+    r.task = null;
+    r.hidden = true;
+    r.inside = true;
+    r.house = h;
+    r.leaving = false;
+    walkAlong(r, [r.obj.position.clone(), h.door.clone(), h.in.at.clone()], () => {
+      r.facing = h.in.yaw;
+      r.speedK = 0;
+    });
+  }
+
+  function leave(r: Resident, then: () => void): void {
+    const h = r.house;
+    if (!h) return then();
+    dropErrand(r);
+    r.task = null;
+    r.leaving = true;
+    walkAlong(
+      r,
+      [r.obj.position.clone(), h.in.at.clone(), h.door.clone()],
+      () => {
+        r.inside = false;
+        r.hidden = false;
+        r.leaving = false;
+        r.house = null;
+        r.obj.visible = true;
+        r.obj.position.y = w.walk.height(r.obj.position.x, r.obj.position.z);
+        r.collider.x = r.obj.position.x;
+        r.collider.z = r.obj.position.z;
+        then();
+      },
+      1,
+    );
+  }
+
+  function walkToSeat(r: Resident, seat: Seat, then: (() => void) | null = null): void {
+    const at = approachPoint(r, seat, w.walk.height, new Vector3());
+    r.seatNear = null;
+    walkTo(
+      w.walk,
+      r,
+      at,
+      () => {
+        r.speedK = 0;
+        if (!w.sit(r, seat)) r.facing = seat.facing + Math.PI;
+        then?.();
+      },
+      1.25,
+      true,
+    );
+    r.seatNear = new Vector3(seat.x, 0, seat.z);
+  }
+
+  function nextErrand(r: Resident): void {
+    dropErrand(r);
+    const e = errandOf.get(r);
+    if (!e || !e.on || !e.picker || r.hidden) return;
+    if (errandFrame === frame) {
+      r.task = { left: 0.05, clips: [] };
+      return;
+    }
+    errandFrame = frame;
+    const errand = e.picker.next(r, w.now(), w.grid());
+    if (!errand) {
+      r.route = null;
+      r.task = { left: rnd(3, 6), clips: [] };
+      return;
+    }
+    e.cur = errand;
+    if (errand.snug) r.snugAt = errand.at.clone();
+    walkTo(
+      w.walk,
+      r,
+      errand.at,
+      () => {
+        r.speedK = 0;
+        r.facing = errand.facing;
+        r.task = { left: errand.work, clips: errand.clips.length ? errand.clips.filter((c) => r.anim.has(c)) : r.works };
+      },
+      errand.run ? 2.4 : 1.25,
+      true,
+    );
+  }
+
+  function startAction(r: Resident, i: number, a: PlanAction): void {
+    const commuter = !!r.commute;
+    if (r.inside) {
+      if (a.kind === 'home' && !commuter) {
+        if (r.leaving) {
+          r.route = null;
+          r.leaving = false;
+        }
+        return;
+      }
+      leave(r, () => startAction(r, i, a));
+      return;
+    }
+    const e = errands(r);
+    e.on = false;
+    dropErrand(r);
+    r.waitTram = null;
+    r.hurry = a.kind !== 'tend' && a.kind !== 'work' && a.kind !== 'base';
+    switch (a.kind) {
+      case 'tend': {
+        const rr = a.r ?? 2.2;
+        const spots = [0, 1, 2, 3, 4].map((k) => {
+          const ang = a.facing + Math.PI + 0.7 * (k - 2);
+          const d = rr * (0.5 + 0.5 * (k % 2));
+          return { at: new Vector3(a.at.x + Math.sin(ang) * d, 0, a.at.z + Math.cos(ang) * d), facing: a.facing + (w.random() - 0.5) * 0.8 };
+        });
+        e.picker = spotErrands(spots, [7, 14], 8, [], false, w.blocked, w.random);
+        break;
+      }
+      case 'work':
+        a.pool ??= spotErrands(a.at, a.secs ?? [8, 14], 20, a.clips, !!a.snug, w.blocked, w.random);
+        e.picker = a.pool;
+        break;
+      case 'base':
+        unhide(r);
+        r.route = null;
+        walkBase(r);
+        return;
+      case 'sit':
+        unhide(r);
+        walkToSeat(r, a.seat);
+        return;
+      case 'spot':
+        unhide(r);
+        walkTo(
+          w.walk,
+          r,
+          a.at,
+          () => {
+            r.speedK = 0;
+            r.facing = a.facing;
+            r.anim.play(r.idleClip, 0.35);
+            r.current = r.idleClip;
+          },
+          1.25,
+          true,
+        );
+        return;
+      case 'home':
+        if (r.hidden) return;
+        if (commuter && r.home) {
+          walkTo(w.walk, r, r.home, () => {
+            r.speedK = 0;
+            r.facing = (r.homeOut ?? 0) + Math.PI;
+            r.waitTram = { n: r.commute!.arrivals(), t: w.now() };
+          });
+          return;
+        }
+        walkTo(w.walk, r, r.home ?? r.obj.position.clone(), () => {
+          r.speedK = 0;
+          const h = houseOf(r);
+          if (h) enter(r, h);
+          else vanish(r);
+        });
+        return;
+    }
+    unhide(r);
+    e.on = true;
+    nextErrand(r);
+  }
+
+  function walkBase(r: Resident): void {
+    const b = r.base;
+    if (b.mode === 'sit' && r.homeSeat) {
+      if (r.seat === r.homeSeat && (r.sitting || r.seatMove)) return;
+      walkToSeat(r, r.homeSeat);
+      return;
+    }
+    if (!b.route) {
+      r.mode = b.mode === 'sit' ? 'idle' : b.mode;
+      return;
+    }
+    const at = b.route.at(r.clock, new Vector3());
+    const keep = () => {
+      r.route = b.route;
+      r.t = r.clock;
+      r.speed = b.speed;
+      r.mode = b.mode === 'sit' ? 'idle' : b.mode;
+      r.workCycle = b.cycle;
+      r.phase = null;
+      r.arrive = null;
+      r.dest = null;
+    };
+    if (Math.hypot(at.x - r.obj.position.x, at.z - r.obj.position.z) < 0.3) keep();
+    else walkTo(w.walk, r, at, keep, 1.25, true);
+  }
+
+  function setPlan(r: Resident, plan: DayPlan | null): void {
+    if (r.plan0) r.plan0.plan = plan;
+    else {
+      r.plan = plan;
+      r.doing = null;
+    }
+  }
+
+  const plans: DayPlans = {
+    houses,
+    addHouse(h) {
+      if (!houses.includes(h)) houses.push(h);
+    },
+    inHouse(h) {
+      const out: { i: number; asleep: boolean }[] = [];
+      w.records.forEach((r, i) => {
+        if (r.inside && r.house === h && !r.leaving) out.push({ i, asleep: r.asleep });
+      });
+      return out;
+    },
+    walkToSeat,
+    dropErrand(r, off = false) {
+      dropErrand(r);
+      const e = errandOf.get(r);
+      if (off && e) e.on = false;
+    },
+
+    choose(f) {
+      frame++;
+      const now = w.now();
+      for (let i = 0; i < w.records.length; i++) {
+        const r = w.records[i]!;
+        if (r.waitTram && !r.hidden && !r.route && r.commute) {
+          if (r.commute.arrivals() > r.waitTram.n || now - r.waitTram.t >= TRAM_WAIT) vanish(r);
+        }
+        const plan = r.plan as DayPlan | null;
+        if (!plan || r.held || r.perf || r.aboard) continue;
+        const part = partOfDay(f, plan);
+        if (r.inside && !r.leaving && part === 'day' && f < STAY_IN) continue;
+        if (r.doing === part) continue;
+        if (r.doing && !r.hidden) {
+          const p = w.walk.player.pos;
+          if (Math.hypot(p.x - r.obj.position.x, p.z - r.obj.position.z) < NO_WALK_OFF) continue;
+        }
+        if (r.commute && r.hidden && !r.inside && DAYTIME.has(part)) {
+          if (!r.waitTram) {
+            r.waitTram = { n: r.commute.arrivals(), t: now };
+            continue;
+          }
+          if (!(r.commute.arrivals() > r.waitTram.n || now - r.waitTram.t >= TRAM_WAIT)) continue;
+          r.waitTram = null;
+        }
+        r.doing = part;
+        const a = plan[part];
+        if (a) {
+          startAction(r, i, a);
+          return;
+        }
+      }
+    },
+
+    step(r, _i, dt) {
+      const e = errandOf.get(r);
+      if (r.perf && !r.route && !r.seatMove) {
+        const p = r.perf;
+        p.left -= dt;
+        if (p.facing !== null) r.facing = p.facing;
+        if (r.busy <= 0 && r.greet === 'none' && p.left > 1 && p.clips.length) {
+          const clip = p.clips[Math.floor(w.random() * p.clips.length)]!;
+          r.busy = r.anim.play(clip, 0.35, true);
+          r.current = clip;
+        }
+        if (p.left <= 0 && r.busy <= 0) {
+          r.perf = null;
+          r.doing = null;
+          r.fidgetCd = 4;
+          p.then?.();
+        }
+        return true;
+      }
+      if (r.task && !r.route) {
+        const t = r.task;
+        t.left -= dt;
+        const facingOk = r.facing === null || Math.abs(Math.atan2(Math.sin(r.yaw - r.facing), Math.cos(r.yaw - r.facing))) < 0.35;
+        if (r.busy <= 0 && facingOk && r.greet === 'none' && !(r.convo ?? 0) && t.left > 1.5 && t.clips.length) {
+          const clip = t.clips[Math.floor(w.random() * t.clips.length)]!;
+          const d = r.anim.play(clip, 0.35, true);
+          r.busy = Math.max(0, d - 0.35);
+          r.current = clip;
+        }
+        if (t.left <= 0 && r.busy <= 0 && r.greet === 'none') {
+          r.task = null;
+          if (e?.cur) r.dn = (r.dn ?? 0) + 1;
+          nextErrand(r);
+        }
+        return t.clips.length > 0;
+      }
+      if (e?.on && !r.route && !r.task && !r.seatMove && !r.hidden && !r.aboard && r.greet === 'none' && r.busy <= 0 && !(r.convo ?? 0)) nextErrand(r);
+      return false;
+    },
+
+    hidden(r, _i, dt) {
+      if (r.inside) {
+        if (r.route) stepRoute(w.walk, r, dt, { clock: w.now(), baseClip: r.idleClip, exempt: true, child: false });
+        else if (r.facing !== null) r.yaw = r.facing;
+        r.obj.rotation.y = r.yaw;
+        return;
+      }
+      if (r.commute || !r.home) return;
+      const h = houseOf(r);
+      if (h) {
+        r.obj.position.set(h.door.x, w.walk.height(h.door.x, h.door.z), h.door.z);
+        enter(r, h);
+      }
+    },
+
+    setHome(i, home, plan, homeOut) {
+      const r = get(i);
+      if (!r) return;
+      r.home = new Vector3(home.x, 0, home.z);
+      r.plan = plan;
+      r.doing = null;
+      r.homeOut = homeOut;
+    },
+    tramStop(out, yaw, arrivals) {
+      const r = w.records.find((x) => !x.role && !x.citizen && x.key === 'char_mira');
+      if (!r) return;
+      r.home = new Vector3(out.x, 0, out.z);
+      r.homeOut = yaw;
+      r.commute = { arrivals };
+      setPlan(r, { day: { kind: 'base' }, dusk: { kind: 'home' }, night: { kind: 'home' } });
+    },
+    setPart(i, part, action) {
+      const r = get(i);
+      if (!r) return;
+      const gathered = !!r.plan0;
+      const plan = (gathered ? (r.plan0!.plan as DayPlan | null) : (r.plan as DayPlan | null)) ?? {};
+      if (plan[part] === action) return;
+      if (action) plan[part] = action;
+      else delete plan[part];
+      if (gathered) r.plan0!.plan = plan;
+      else {
+        r.plan = plan;
+        if (r.doing === part || r.doing === 'day') r.doing = null;
+      }
+    },
+    partAct(i, part) {
+      const r = get(i);
+      return (r && planOf(r)?.[part]) ?? null;
+    },
+    partOf: (i) => get(i)?.doing ?? null,
+    gather(points, target) {
+      w.records.forEach((r, i) => {
+        if (r.citizen || !points.length) return;
+        if (!r.plan0) r.plan0 = { plan: r.plan };
+        const p = points[i % points.length]!;
+        const facing = Math.atan2(target.x - p.x, target.z - p.z);
+        const spot: PlanAction = { kind: 'spot', at: p, facing };
+        r.plan = { day: (r.plan0.plan as DayPlan | null)?.day ?? { kind: 'base' }, dusk: spot, night: spot };
+        if (!r.held) r.paceK = null;
+        r.doing = null;
+      });
+    },
+    supper(entries) {
+      for (const en of entries) {
+        const r = get(en.i);
+        if (!r || r.citizen) continue;
+        if (!r.plan0) r.plan0 = { plan: r.plan };
+        const a: PlanAction = en.seat && canSit(r) ? { kind: 'sit', seat: { ...en.seat, by: null, back: 'none' } } : { kind: 'spot', at: en.stand.at, facing: en.stand.facing };
+        r.plan = { day: a, dusk: a, night: a };
+        r.doing = null;
+        if (!r.held) {
+          const pos = r.obj.position;
+          r.paceK = () => (Math.hypot(w.walk.player.pos.x - pos.x, w.walk.player.pos.z - pos.z) > 45 ? 3.2 : 1);
+        }
+      }
+    },
+    ungather() {
+      for (const r of w.records) {
+        if (!r.plan0) continue;
+        r.plan = r.plan0.plan;
+        r.plan0 = null;
+        r.doing = null;
+        if (!r.held) r.paceK = null;
+      }
+    },
+    gathered(points) {
+      let n = 0;
+      w.records.forEach((r, i) => {
+        if (!r.plan0 || r.hidden || r.route || !points.length) return;
+        const p = points[i % points.length]!;
+        if (Math.hypot(p.x - r.obj.position.x, p.z - r.obj.position.z) < 2.5) n++;
+      });
+      return n;
+    },
+    perform(i, clips, secs, facing, then) {
+      const r = get(i);
+      if (!r || r.hidden || r.citizen || r.sitting || r.seatMove) return false;
+      errands(r).on = false;
+      dropErrand(r);
+      r.route = null;
+      r.workCycle = null;
+      r.chat = null;
+      r.greet = 'none';
+      r.cheer = false;
+      r.mode = 'idle';
+      r.speedK = 0;
+      r.busy = 0;
+      r.perf = { left: secs, clips: clips.filter((c) => r.anim.has(c)), facing, then };
+      r.waveCd = Math.max(r.waveCd, secs + 4);
+      r.chatCd = Math.max(r.chatCd, secs + 4);
+      return true;
+    },
+    performing: (i) => !!get(i)?.perf,
+    atTramStop(i) {
+      const r = get(i);
+      return !!r && !!r.commute && !!r.waitTram && !r.hidden;
+    },
+  };
+  return plans;
+}
+
+/** Places a resident on a seat at once (bench sitters, test pages). */
+export { placeSeated, takeSeat };
