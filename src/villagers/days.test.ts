@@ -1,0 +1,306 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { Group, Mesh, BoxGeometry, MeshStandardMaterial, PerspectiveCamera, Vector3, type Object3D } from 'three';
+import { CollisionRegistry } from '../figures/collision';
+import { setFloorHeight } from '../figures/floor';
+import { height as terrainHeight } from '../terrain/height';
+import { flatWorld } from '../../test/fakes/terrain';
+import { humanoid } from '../../test/fixtures/humanoid';
+import { createVillagers, type Villagers } from './villagers';
+import { partOfDay, type DayPlan } from './days';
+import type { Seat } from './seats';
+
+const GROUND = 10;
+
+function umbrellaKit(): Object3D {
+  const kit = new Group();
+  kit.name = 'umbrella_kit';
+  const piece = new Group();
+  piece.name = 'umbrella_rosa';
+  const canopy = new Mesh(new BoxGeometry(1, 0.2, 1), new MeshStandardMaterial());
+  canopy.name = 'umbrella_rosa_canopy';
+  piece.add(canopy);
+  kit.add(piece);
+  return kit;
+}
+
+function world(keys: string[], extra: Record<string, Object3D> = {}) {
+  const ground = flatWorld(GROUND);
+  const reg = new CollisionRegistry(ground);
+  const camera = new PerspectiveCamera();
+  const player = Object.assign(reg, { pos: new Vector3(0, GROUND + 1.62, 0), camera });
+  const kits: Record<string, Object3D> = { ...extra };
+  for (const k of keys) kits[k] = humanoid({ name: k }).root;
+  const v = createVillagers(new Group(), kits, player, true, { height: ground.height });
+  return { v, player, camera };
+}
+
+/** Puts the camera (and the player) at a point, looking at another. */
+function look(w: ReturnType<typeof world>, from: Vector3, at?: Vector3): void {
+  w.player.pos.copy(from);
+  w.camera.position.copy(from);
+  if (at) w.camera.lookAt(at);
+  w.camera.updateMatrixWorld(true);
+}
+
+function run(v: Villagers, seconds: number, until: () => boolean = () => false, clock: { t: number } | null = null, festival = false, dt = 1 / 30): number {
+  let t = 0;
+  for (; t < seconds && !until(); t += dt) v.update(dt, clock, festival);
+  return t;
+}
+
+/** Puts the camera far away, so nobody notices it. */
+function away(w: ReturnType<typeof world>): void {
+  look(w, new Vector3(2000, GROUND + 1.62, 2000));
+}
+
+beforeAll(() => setFloorHeight(() => GROUND));
+afterAll(() => setFloorHeight((x, z) => terrainHeight(x, z)));
+
+describe('day plans', () => {
+  const midday: DayPlan = { midday: { kind: 'base' }, day: { kind: 'base' }, dusk: { kind: 'base' }, night: { kind: 'home' } };
+  test.each([
+    [0.5, 'midday', midday],
+    [0.52, 'day', midday],
+    [0.5, 'day', { day: { kind: 'base' } } as DayPlan],
+    [0.3, 'morning', { morning: { kind: 'base' } } as DayPlan],
+    [0.64, 'dusk', midday],
+    [0.785, 'night', midday],
+    [0.219, 'night', midday],
+    [0.22, 'day', midday],
+  ])('at %s of the day the part is %s', (f, part, plan) => {
+    expect(partOfDay(f, plan)).toBe(part);
+  });
+
+  test('a resident indoors at .25 stays in and leaves after .27', () => {
+    const w = world(['char_rosa']);
+    away(w);
+    const r = w.v.records[0]!;
+    const home = r.obj.position.clone().add(new Vector3(3, 0, 0));
+    home.y = 0;
+    w.v.addHouse({ door: home, in: { at: home.clone().add(new Vector3(0, 0, 3)), yaw: 0 } });
+    w.v.setHome(0, home, { day: { kind: 'spot', at: new Vector3(home.x - 8, 0, home.z), facing: 0 }, night: { kind: 'home' } }, 0);
+    const clock = { t: 0.9 };
+    run(w.v, 40, () => r.inside && !r.route, clock);
+    expect(r.inside).toBe(true);
+    expect(r.hidden).toBe(true);
+    clock.t = 0.25;
+    run(w.v, 20, () => !r.inside, clock);
+    expect(r.inside).toBe(true);
+    clock.t = 0.275;
+    const took = run(w.v, 30, () => !r.inside, clock);
+    expect(took).toBeLessThan(30);
+    expect(r.hidden).toBe(false);
+    expect(w.v.partOf(0)).toBe('day');
+    // back at the door, with its collider at the body
+    expect(Math.hypot(r.obj.position.x - home.x, r.obj.position.z - home.z)).toBeLessThan(1e-6);
+    expect(r.collider.x).toBe(r.obj.position.x);
+  });
+
+  test('a commuter whose tram never comes leaves the stop after 150 s', () => {
+    const w = world(['char_mira']);
+    away(w);
+    const r = w.v.records[0]!;
+    const stop = r.obj.position.clone().add(new Vector3(2, 0, 0));
+    w.v.tramStop(stop, 0, () => 0);
+    const clock = { t: 0.7 };
+    run(w.v, 20, () => w.v.atTramStop(0), clock);
+    expect(w.v.atTramStop(0)).toBe(true);
+    run(w.v, 149, undefined, clock);
+    expect(r.hidden).toBe(false);
+    run(w.v, 2, undefined, clock);
+    expect(r.hidden).toBe(true);
+    expect(w.v.atTramStop(0)).toBe(false);
+  });
+
+  test('setPart on a gathered resident changes only the kept plan; ungather brings it back', () => {
+    const w = world(['char_rosa']);
+    away(w);
+    const r = w.v.records[0]!;
+    w.v.setHome(0, r.obj.position, { day: { kind: 'base' } }, 0);
+    w.v.gather([new Vector3(0, 0, 0)], new Vector3(1, 0, 0));
+    const spot = { kind: 'spot' as const, at: new Vector3(5, 0, 5), facing: 0 };
+    w.v.setPart(0, 'dusk', spot);
+    expect((r.plan as DayPlan).dusk?.kind).toBe('spot');
+    expect((r.plan as DayPlan).dusk).not.toBe(spot);
+    expect(w.v.partAct(0, 'dusk')).toBe(spot);
+    w.v.ungather();
+    expect((r.plan as DayPlan).dusk).toBe(spot);
+  });
+});
+
+describe('seats', () => {
+  const seatAt = (r: { obj: Object3D }, dz = 3): Seat => ({ x: r.obj.position.x, z: r.obj.position.z + dz, top: GROUND + 0.45, facing: 0, by: null, back: 'bench' });
+
+  test('liftSeat by .3 raises a resident sitting still on its home seat by exactly .3', () => {
+    const w = world(['char_rosa']);
+    away(w);
+    const r = w.v.records[0]!;
+    const seat = seatAt(r, 0);
+    expect(w.v.liftSeat(0, 0.3)).toBe(false);
+    w.v.debugSit(0, seat);
+    run(w.v, 0.5);
+    const y0 = r.obj.position.y;
+    expect(w.v.seatedAt(0)).toEqual({ x: seat.x, z: seat.z, facing: 0 });
+    expect(w.v.liftSeat(0, 0.3)).toBe(true);
+    expect(r.obj.position.y - y0).toBeCloseTo(0.3, 12);
+    run(w.v, 0.5);
+    expect(r.obj.position.y - y0).toBeCloseTo(0.3, 12);
+  });
+
+  test('a walk order while turning to the seat gives it up at once', () => {
+    const w = world(['char_rosa']);
+    away(w);
+    const r = w.v.records[0]!;
+    r.yaw = Math.PI;
+    const seat = seatAt(r);
+    w.v.sitOn(0, seat);
+    run(w.v, 20, () => r.seatMove?.kind === 'turn');
+    expect(r.seatMove?.kind).toBe('turn');
+    expect(seat.by).toBe(r);
+    w.v.walkOff(0, new Vector3(r.obj.position.x + 6, 0, r.obj.position.z), null);
+    expect(seat.by).toBeNull();
+    expect(r.seatMove).toBeNull();
+    expect(r.route).not.toBeNull();
+  });
+
+  test('a walk order while sitting down finishes sitting, stands up and then walks', () => {
+    const w = world(['char_rosa']);
+    away(w);
+    const r = w.v.records[0]!;
+    const seat = seatAt(r);
+    w.v.sitOn(0, seat);
+    run(w.v, 20, () => r.seatMove?.kind === 'down');
+    expect(r.seatMove?.kind).toBe('down');
+    let arrived = false;
+    w.v.walkOff(0, new Vector3(r.obj.position.x + 6, 0, r.obj.position.z), null, 1.25, null, () => (arrived = true));
+    const kinds: string[] = [];
+    run(w.v, 30, () => {
+      const k = r.seatMove ? r.seatMove.kind : r.route ? 'walk' : 'none';
+      if (kinds[kinds.length - 1] !== k) kinds.push(k);
+      return arrived;
+    });
+    expect(kinds.slice(0, 3)).toEqual(['down', 'up', 'walk']);
+    expect(arrived).toBe(true);
+    // the bench keeps its owner: it was the first seat it sat on
+    expect(seat.by).toBe(r);
+  });
+
+  test('sitting down lands the hips over the seat point at the seat height', () => {
+    const w = world(['char_rosa']);
+    away(w);
+    const r = w.v.records[0]!;
+    const seat = seatAt(r);
+    w.v.sitOn(0, seat);
+    run(w.v, 30, () => w.v.seatedAt(0) !== null);
+    expect(w.v.seatedAt(0)).not.toBeNull();
+    expect(r.current).toBe('SitIdle');
+    expect(r.collider.x).toBe(seat.x);
+    expect(r.collider.z).toBe(seat.z);
+  });
+});
+
+describe('greetings, chats and voices', () => {
+  function facingCamera(w: ReturnType<typeof world>, dist: number) {
+    const r = w.v.records[0]!;
+    const p = r.obj.position;
+    r.yaw = r.facing = 0;
+    look(w, new Vector3(p.x, GROUND + 1.62, p.z + dist), new Vector3(p.x, p.y + 1.4, p.z));
+    return r;
+  }
+
+  test('a resident looked at from 10.5 m never greets; a started greeting gives up only beyond 12 m', () => {
+    const w = world(['char_rosa']);
+    const r = facingCamera(w, 10.5);
+    r.waveCd = 0;
+    run(w.v, 6);
+    expect(r.greet).toBe('none');
+    facingCamera(w, 6);
+    run(w.v, 3, () => r.greet !== 'none');
+    expect(r.greet).not.toBe('none');
+    facingCamera(w, 11.5);
+    w.v.update(1 / 30);
+    expect(r.greet).not.toBe('none');
+    facingCamera(w, 12.5);
+    w.v.update(1 / 30);
+    expect(r.greet).toBe('none');
+    expect(r.waveCd).toBeCloseTo(8, 6);
+  });
+
+  test('residents 4 m apart chat within 4 s of their cooldowns ending; the festival ends it', () => {
+    const w = world(['char_rosa', 'char_bram']);
+    away(w);
+    const [a, b] = w.v.records as [NonNullable<(typeof w.v.records)[0]>, NonNullable<(typeof w.v.records)[0]>];
+    b.obj.position.set(a.obj.position.x + 4, GROUND, a.obj.position.z);
+    a.chatCd = b.chatCd = 100;
+    run(w.v, 1);
+    a.chatCd = b.chatCd = 0;
+    a.busy = b.busy = 0;
+    const took = run(w.v, 4, () => !!a.chat);
+    expect(took).toBeLessThan(4);
+    expect(a.chat?.with).toBe(1);
+    expect(b.chat?.with).toBe(0);
+    w.v.update(1 / 30, null, true);
+    expect(a.chat).toBeNull();
+    expect(b.chat).toBeNull();
+    a.chatCd = b.chatCd = 0;
+    run(w.v, 5, () => !!a.chat || !!b.chat, null, true);
+    expect(a.chat ?? b.chat ?? null).toBeNull();
+  });
+
+  test('without voiced face clips talk and hums fall back to the murmur and hum sounds, sent from the feet', () => {
+    const w = world(['char_rosa']);
+    const r = facingCamera(w, 5);
+    const heard: { clip: string; y: number }[] = [];
+    w.v.onVoice = (clip, pos) => heard.push({ clip, y: pos.y });
+    expect(w.v.talk(0)).toBe(true);
+    expect(heard).toHaveLength(1);
+    expect(['murmur2', 'murmur4']).toContain(heard[0]!.clip);
+    // the hook raises it to head height once
+    expect(heard[0]!.y).toBe(r.obj.position.y);
+    heard.length = 0;
+    r.convo = 0;
+    r.greet = 'none';
+    r.humCd = 0;
+    w.v.update(1 / 30);
+    expect(heard.map((h) => h.clip)).toEqual(['hum3']);
+  });
+
+  test('talk to a resident asleep indoors is refused', () => {
+    const w = world(['char_rosa']);
+    const r = w.v.records[0]!;
+    r.hidden = r.inside = r.asleep = true;
+    expect(w.v.talk(0)).toBe(false);
+  });
+});
+
+describe('rain gear', () => {
+  test('a kid and an umbrella holder do not hurry, a bare resident does; an open umbrella widens the collider', () => {
+    const w = world(['char_rosa', 'char_kid', 'char_bram'], { umbrella_kit: umbrellaKit() });
+    const rosa = w.v.records[0]!;
+    look(w, new Vector3(rosa.obj.position.x, GROUND + 1.62, rosa.obj.position.z + 5), rosa.obj.position);
+    w.v.rainAt = () => 1;
+    w.v.update(1 / 30);
+    const [r, bram, kid] = w.v.records;
+    expect([r, bram, kid].map((x) => x!.key)).toEqual(['char_rosa', 'char_bram', 'char_kid']);
+    expect(w.v.rain.hurries(kid!)).toBe(false);
+    expect(w.v.rain.hurries(r!)).toBe(false);
+    expect(w.v.rain.hurries(bram!)).toBe(true);
+    const u = w.v.rain.umbrellaOf(r!)!;
+    expect(u).not.toBeNull();
+    let sawOpen = false;
+    run(w.v, 4, () => {
+      if (u.open > 0.5) {
+        sawOpen = true;
+        expect(r!.collider.r).toBe(0.58);
+      } else expect(r!.collider.r).toBe(0.45);
+      return false;
+    });
+    expect(sawOpen).toBe(true);
+    expect(w.v.rain.inHand(r!)).toBe(true);
+    // dry again: it closes and the collider narrows
+    w.v.rainAt = () => 0;
+    run(w.v, 4);
+    expect(u.open).toBe(0);
+    expect(r!.collider.r).toBe(0.45);
+  });
+});
