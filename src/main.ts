@@ -77,6 +77,7 @@ import { createGamepadInput, type GamepadInput } from './gamepad';
 import { createUnstuck, type Unstuck } from './unstuck';
 import { createSwimWake, type SwimWake } from './figures/swimWake';
 import { createVillagers, type Villagers } from './villagers/villagers';
+import { createVoiceHook } from './villagers/voice';
 import { dressVillagers, isVillager } from './villagers/dress';
 import { createFootstepRouter } from './figures/footstepRouter';
 import { createWaterY, waterDepth } from './figures/waterY';
@@ -672,6 +673,7 @@ async function buildValley(): Promise<void> {
   await meadowJob(); // the meadow's ground maps are in (or the job gave up) before the valley is built
   await breath(); // after the garden beds
   villagers = createVillagers(scene, models, player, low);
+  villagers.onVoice = createVoiceHook(audio);
   await breath(); // after the bots, villagers and machines
   weather = make.createWeather({ scene, camera, audio, low, clouds, dataTex: td.dataTex, cinema: CINEMA });
   await breath(); // after the airpark

@@ -8,6 +8,7 @@ import { humanoid } from '../../test/fixtures/humanoid';
 import { createVillagers, type Villagers } from './villagers';
 import { partOfDay, type DayPlan } from './days';
 import type { Seat } from './seats';
+import { createVoiceHook } from './voice';
 
 const GROUND = 10;
 
@@ -302,5 +303,21 @@ describe('rain gear', () => {
     run(w.v, 4);
     expect(u.open).toBe(0);
     expect(r!.collider.r).toBe(0.45);
+  });
+});
+
+describe('the voice hook', () => {
+  test('a voice handed over at the feet plays once raised to head height, at .9 within 30 m', () => {
+    const played: unknown[][] = [];
+    const hook = createVoiceHook({ play: (...a) => played.push([a[0], { ...(a[1] as object) }, a[2], a[3], a[4]]) });
+    const w = world(['char_rosa']);
+    const r = w.v.records[0]!;
+    look(w, new Vector3(r.obj.position.x, GROUND + 1.62, r.obj.position.z + 4), r.obj.position);
+    w.v.onVoice = hook;
+    w.v.talk(0);
+    expect(played).toHaveLength(1);
+    const [, pos, vol, , range] = played[0]!;
+    expect(pos).toEqual({ x: r.obj.position.x, y: r.obj.position.y + 1.5, z: r.obj.position.z });
+    expect([vol, range]).toEqual([0.9, 30]);
   });
 });
