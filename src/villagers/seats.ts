@@ -274,9 +274,17 @@ function startUp(r: Resident, seat: Seat): void {
   const d = travel(r, false, seat, new Vector3());
   const to = from.clone().add(d);
   r.seatMove = { kind: 'up', t: 0, turnT: 0, from, to, d, next: null, seat };
-  r.mode = 'idle';
-  const dur = r.anim.play('StandUp', 0.3, true);
-  if (dur) r.current = 'StandUp';
+  r.chat = null;
+  r.busy = 0;
+  r.greet = 'none';
+  r.anim.stopUpper();
+  if (r.anim.has('StandUp')) {
+    r.anim.play('StandUp', 0.25, true, r.idleClip);
+    r.current = 'StandUp';
+  } else {
+    r.anim.play(r.idleClip, 0.9);
+    r.current = r.idleClip;
+  }
 }
 
 function moveDur(r: Resident, kind: 'down' | 'up'): number {
@@ -352,9 +360,17 @@ export function stepSeatMove(r: Resident, dt: number, ground: (x: number, z: num
     }
     return true;
   }
-  // standing up: the body follows the clip's travel and comes down to the ground
+  // standing up: the clip carries the body forward over the feet; the root catches up as the
+  // idle clip takes over in the last .3 s, and comes down to the ground
   const gy = ground(mv.to.x, mv.to.z);
-  p.set(mv.from.x + (mv.to.x - mv.from.x) * s, mv.from.y + (gy - mv.from.y) * s, mv.from.z + (mv.to.z - mv.from.z) * s);
+  if (hasClip) {
+    const k = 1 - Math.min(1, Math.max(0, (t - (dur - 0.3)) / 0.3));
+    p.set(mv.from.x + mv.d.x * (1 - k), mv.from.y + (gy - mv.from.y) * s, mv.from.z + mv.d.z * (1 - k));
+    if (dur - mv.t <= 0.3 && r.current !== idle) {
+      r.anim.play(idle, 0.3);
+      r.current = idle;
+    }
+  } else p.set(mv.from.x + (mv.to.x - mv.from.x) * s, mv.from.y + (gy - mv.from.y) * s, mv.from.z + (mv.to.z - mv.from.z) * s);
   if (mv.t >= dur) {
     p.set(mv.to.x, gy, mv.to.z);
     r.sitting = false;
@@ -364,7 +380,7 @@ export function stepSeatMove(r: Resident, dt: number, ground: (x: number, z: num
     r.mode = 'idle';
     r.collider.x = p.x;
     r.collider.z = p.z;
-    if (hasClip || r.current !== idle) {
+    if (r.current !== idle) {
       r.anim.play(idle, 0.3);
       r.current = idle;
     }
