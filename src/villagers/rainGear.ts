@@ -188,7 +188,7 @@ export function createRainGear(scene: Object3D, kit: () => Object3D | null | und
       if (rig.kind === 'umbrella' && !rig.umbrella) makeUmbrella(r, rig);
       const target = wet && !sitting ? 1 : 0;
       r.rainK += (target - r.rainK) * Math.min(1, 2 * dt);
-      const m = smoothstep(r.rainK, 0, 1);
+      const m = smoothstep(0, 1, r.rainK);
       const u = rig.kind === 'umbrella' ? rig.umbrella : null;
       r.rainHurry = rig.kind !== 'kid' && !u;
       if (ctx.dist > FAR) {
@@ -232,7 +232,7 @@ export function createRainGear(scene: Object3D, kit: () => Object3D | null | und
       r.collider.r = u.open > 0.5 ? 0.58 : 0.45;
       u.obj.visible = u.shown && !(r.cull && !r.cull.shown);
       if (!u.obj.visible) return;
-      const rs = 0.08 + 0.92 * smoothstep(u.open, 0, 1);
+      const rs = 0.08 + 0.92 * smoothstep(0, 1, u.open);
       u.canopy.scale.set(rs, Math.sqrt(Math.max(0, 0.29 - (0.5 * rs) ** 2)) / 0.2, rs);
       const o = r.obj.position;
       if (u.laid) {
@@ -244,7 +244,7 @@ export function createRainGear(scene: Object3D, kit: () => Object3D | null | und
       } else {
         rig.hand.getWorldPosition(_p);
         u.obj.position.copy(_p);
-        const w = smoothstep(u.lift, 0, 1);
+        const w = smoothstep(0, 1, u.lift);
         // closed: a cane to the ground; open: up over the head, leaning into the wind
         const a = Math.max(0.3, Math.acos(Math.min(1, Math.max(-1, (_p.y - ctx.ground - 0.08) / 0.81))));
         _s.copy(_f).multiplyScalar(Math.sin(a)).addScaledVector(_s, 0.3);

@@ -331,7 +331,7 @@ export function stepSeatMove(r: Resident, dt: number, ground: (x: number, z: num
   const dur = moveDur(r, mv.kind);
   mv.t += dt;
   const t = Math.min(mv.t, dur);
-  const s = smoothstep(t, 0, dur);
+  const s = smoothstep(0, dur, t);
   r.yaw = seat.facing;
   const p = r.obj.position;
   if (mv.kind === 'down') {

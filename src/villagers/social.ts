@@ -4,6 +4,7 @@
 import { Vector3, type Object3D } from 'three';
 import { hasFaceClip, talkClipFor } from '../figures/faceData';
 import { page } from '../debug/globals';
+import { smoothstep } from '../terrain/math';
 import type { Resident } from './resident';
 import { sitClip } from './seats';
 import { angleTo, turnToward } from './walk';
@@ -23,6 +24,16 @@ export interface SocialWorld {
   storm(): number;
   /** Kid moments in the rain (the rain gear's choice). */
   kidMoments(r: Resident): string[];
+  /** Sky objects worth a look (airships, drones), when known. */
+  skyThings(): Object3D[] | null;
+}
+
+interface LookState {
+  glance: Vector3 | null;
+  sky: Object3D | null;
+  skyT: number;
+  skyCd: number;
+  steady: number;
 }
 
 /** The hum and the greeting murmurs of a model. */
@@ -57,6 +68,8 @@ const _to = new Vector3();
 const _feet = new Vector3();
 
 const isChild = (r: Resident) => r.key === 'char_kid' || r.key === 'char_tomas';
+const _head = new Vector3();
+const _sky = new Vector3();
 
 export interface Social {
   senses(r: Resident, i: number, dt: number, dist: number): void;
@@ -65,6 +78,8 @@ export interface Social {
   /** Chats, one-shots and fidgets; true while they hold the resident's clip. */
   chatAndFidget(r: Resident, i: number, dt: number, dist: number): boolean;
   voices(r: Resident, dt: number, dist: number): void;
+  /** Glances and the head look. */
+  looks(r: Resident, dt: number, dist: number): void;
   voiceReaction(r: Resident, kinds: string[], pos: Vector3): boolean;
   endChat(r: Resident): void;
   talk(r: Resident): boolean;
@@ -77,6 +92,42 @@ export function createSocial(w: SocialWorld): Social {
   const rnd = (a: number, b: number) => a + w.random() * (b - a);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(w.random() * list.length)]!;
   const converse = (r: Resident) => (r.convo ?? 0) > 0;
+  const lookStates = new WeakMap<Resident, LookState>();
+  const headOf = (r: Resident, out: Vector3) => out.set(r.obj.position.x, r.obj.position.y + 0.93 * r.height, r.obj.position.z);
+
+  function newGlance(r: Resident, st: LookState, dist: number): void {
+    st.sky = null;
+    const things = w.skyThings();
+    if (!r.chat && !r.inside && dist < 60 && st.skyCd <= 0 && things && w.random() < 0.6) {
+      headOf(r, _head);
+      _head.y = r.obj.position.y + 1.6;
+      let best: Object3D | null = null;
+      let bestD = Infinity;
+      for (const t of things) {
+        if (!t.visible) continue;
+        t.getWorldPosition(_sky);
+        const up = _sky.y - _head.y;
+        const flat = Math.hypot(_sky.x - _head.x, _sky.z - _head.z);
+        const d = _sky.distanceTo(_head);
+        if (up < 6 || up > 160 || flat > (t.name.includes('drone') ? 70 : 220) || up < 0.2 * d || d >= bestD) continue;
+        best = t;
+        bestD = d;
+      }
+      if (best) {
+        st.sky = best;
+        st.glance = null;
+        st.skyT = rnd(2.5, 5);
+        st.skyCd = rnd(20, 45);
+        return;
+      }
+    }
+    if (w.random() < 0.55) {
+      const still = !r.route;
+      const a = r.yaw + (w.random() * 2 - 1) * (still ? 1.1 : 0.45);
+      headOf(r, _head);
+      st.glance = (st.glance ?? new Vector3()).set(_head.x + 6 * Math.sin(a), _head.y + rnd(-0.9, 0.2), _head.z + 6 * Math.cos(a));
+    } else st.glance = null;
+  }
 
   function feet(r: Resident): Vector3 {
     return _feet.copy(r.obj.position);
@@ -284,6 +335,62 @@ export function createSocial(w: SocialWorld): Social {
         const sigh = w.evening() && w.random() < 0.4;
         if (!voiceReaction(r, [sigh ? 'sigh' : 'hum'], feet(r))) w.voice()?.(murmursOf(r.key).hum, feet(r), rnd(0.96, 1.04));
       }
+    },
+
+    looks(r, dt, dist) {
+      let st = lookStates.get(r);
+      if (!st) lookStates.set(r, (st = { glance: null, sky: null, skyT: 0, skyCd: rnd(5, 25), steady: 0 }));
+      st.skyCd = Math.max(0, st.skyCd - dt);
+      r.glanceT -= dt;
+      if (st.sky) {
+        st.skyT -= dt;
+        if (st.skyT <= 0) st.sky = null;
+      }
+      if (r.glanceT <= 0) {
+        r.glanceT = rnd(2.5, 7.5);
+        newGlance(r, st, dist);
+      }
+      // wave in passing
+      const seen = r.seen;
+      const pacing = !!r.route && r.speedK > 0.5;
+      const still = r.sitting && !r.seatMove && r.busy <= 0;
+      if (seen && !r.seat?.table && r.greet === 'none' && !converse(r) && (pacing || still) && r.attention > 0.85 && seen.lookedAt && seen.x > GREET_NEAR && seen.x < GREET_FAR && r.waveCd <= 0 && !r.anim.overlay) {
+        const clip = r.anim.has('Wave') ? 'Wave' : 'Greet_Nod';
+        if (r.anim.upper(clip, 0.3) > 0) {
+          r.waveCd = 35;
+          r.smileT = 2.5;
+          if (w.voice() && r.humCd < 30) {
+            r.humCd = rnd(30, 50);
+            if (!voiceReaction(r, isChild(r) ? ['laugh', 'ooh'] : ['mmhm', 'chuckle'], feet(r))) murmur(r, feet(r));
+          }
+        }
+      }
+      if (dist >= 45 || !r.look.ok) return;
+      // the head look: the camera, else the chat partner, else the glance
+      const atTable = !!r.seat?.table;
+      const heed = (r.heed ?? 0) > 0;
+      const attends = r.attention > 0.05 && (atTable ? converse(r) || heed : !r.chat || (seen?.x ?? Infinity) < 1.8 || heed);
+      let target: Vector3 | null = null;
+      let weight = 0;
+      const mate = r.chat ? w.records[r.chat.with] : undefined;
+      if (attends) {
+        w.camera.getWorldPosition(_cam);
+        target = _cam;
+        weight = smoothstep(0, 0.6, r.attention) * (atTable && !converse(r) ? 0.65 : 1);
+      } else if (mate) {
+        target = headOf(mate, _head);
+        weight = 0.9;
+      } else if (!atTable && st.sky) {
+        target = st.sky.getWorldPosition(_sky);
+        weight = 0.7;
+      } else if (!atTable && st.glance) {
+        target = st.glance;
+        weight = 0.7;
+      }
+      const steadyOn = (converse(r) && attends) || !!mate;
+      st.steady = Math.min(1, Math.max(0, st.steady + (steadyOn ? 1.5 : -1.5) * dt));
+      if (mate) weight = Math.max(weight, st.steady);
+      r.look.update(dt * (1 + 4 * st.steady), target, weight);
     },
 
     voiceReaction,

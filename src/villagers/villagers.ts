@@ -207,6 +207,7 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     dayF: () => dayF,
     storm: () => v.showery?.() ?? 0,
     kidMoments: (r) => rain.kidMoments(r),
+    skyThings: () => v.skyThings?.() ?? null,
   });
   const tick: RainTick = { rain: 0, showery: 0, dist: 0, inView: true, people: records, player: player.pos, ground: 0, clock: 0, splash: null };
   steps.dayPart = (clock) => plans.choose(clock.t - Math.floor(clock.t));
@@ -234,6 +235,7 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     tick.ground = r.sitting && r.seat ? height(r.seat.x, r.seat.z) : o.y;
     tick.clock = elapsed;
     tick.splash = v.onSplash;
+    social.looks(r, dt, dist);
     rain.tick(r, dt, tick);
     social.voices(r, dt, dist);
   };
@@ -421,8 +423,9 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
       const waving = clip === 'Wave' || clip.startsWith('Celebrate') || overlay === 'Wave' || overlay.startsWith('Celebrate');
       const fast = res.speedNow > 2.4;
       const lanternOut = !!res.lantern?.visible;
-      res.fingers.set('R', lanternOut ? FINGER_POSES.hold : waving ? FINGER_POSES.wave : clip.includes('Point') ? POINT_POSE : fast ? FINGER_POSES.loose : FINGER_POSES.relaxed);
-      res.fingers.set('L', clip.startsWith('Celebrate') ? FINGER_POSES.wave : fast ? FINGER_POSES.loose : FINGER_POSES.relaxed);
+      const umbrella = rain.inHand(res);
+      res.fingers.set('L', lanternOut && umbrella ? FINGER_POSES.hold : clip.startsWith('Celebrate') ? FINGER_POSES.wave : fast ? FINGER_POSES.loose : FINGER_POSES.relaxed);
+      res.fingers.set('R', lanternOut || umbrella ? FINGER_POSES.hold : waving ? FINGER_POSES.wave : clip.includes('Point') ? POINT_POSE : fast ? FINGER_POSES.loose : FINGER_POSES.relaxed);
       res.fingers.update(dt);
     }
     if (dist < 35 && res.hands && !NO_ARMS.test(res.current)) res.hands.apply();
@@ -436,7 +439,7 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     if (night && !res.sitting) {
       const lantern = lanternFor(res);
       lantern.visible = true;
-      const hand = sideBone(o, 'Hand', 'R');
+      const hand = sideBone(o, 'Hand', rain.inHand(res) ? 'L' : 'R');
       if (hand) hand.getWorldPosition(_hand);
       else _hand.set(o.position.x, o.position.y + 0.8 * res.height, o.position.z);
       lantern.position.set(_hand.x, _hand.y - 0.01, _hand.z);
