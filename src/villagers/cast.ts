@@ -2,6 +2,8 @@
 // routine it keeps (its own route, pace, mode and work cycle).
 import { Vector3 } from 'three';
 import { SITES } from '../terrain/layout';
+import { POND } from '../terrain/extents';
+import type { DayPlan } from './days';
 import { brookX } from '../terrain/extents';
 import type { ResidentMode, WorkCycle } from './resident';
 
@@ -18,6 +20,8 @@ export interface CastMember {
   cycle: WorkCycle | null;
   /** Facing while it stands at its start (the bench pair looks out over the valley). */
   facing: number | null;
+  /** Offset along the overlook bench of a member who sits there. */
+  bench?: number;
 }
 
 const gh = SITES.greenhouse;
@@ -56,8 +60,8 @@ export const CAST: readonly CastMember[] = [
     cycle: { walk: 28, work: 6 },
     facing: null,
   },
-  { key: 'char_rosa', height: 1.7, x: overlook.x - 0.5, z: overlook.z, route: null, speed: 0, mode: 'idle', cycle: null, facing: Math.PI + 0.05 },
-  { key: 'char_bram', height: 1.7, x: overlook.x + 0.5, z: overlook.z, route: null, speed: 0, mode: 'idle', cycle: null, facing: Math.PI + 0.05 },
+  { key: 'char_rosa', height: 1.7, x: overlook.x - 0.5, z: overlook.z, route: null, speed: 0, mode: 'idle', cycle: null, facing: Math.PI + 0.05, bench: -0.5 },
+  { key: 'char_bram', height: 1.7, x: overlook.x + 0.5, z: overlook.z, route: null, speed: 0, mode: 'idle', cycle: null, facing: Math.PI + 0.05, bench: 0.5 },
   {
     key: 'char_kid',
     height: 1.17,
@@ -71,3 +75,23 @@ export const CAST: readonly CastMember[] = [
   },
   { key: 'char_mira', height: 1.65, x: 140, z: -430, route: null, speed: 0, mode: 'walk', cycle: null, facing: null },
 ];
+
+/** The day plan a cast member starts with (mira keeps none until she has a tram stop). */
+export function castPlan(key: string): DayPlan | null {
+  const base = { kind: 'base' } as const;
+  const home = { kind: 'home' } as const;
+  const spot = (x: number, z: number, facing: number) => ({ kind: 'spot' as const, at: new Vector3(x, 0, z), facing });
+  switch (key) {
+    case 'char_wren':
+      return { day: base, dusk: spot(house.x + 3.2, house.z - 8.6, 0.9 * Math.PI), night: home };
+    case 'char_farmer':
+      return { day: base, dusk: spot(SITES.pasture.x + 33.6, SITES.pasture.z - 4, -Math.PI / 2), night: home };
+    case 'char_rosa':
+    case 'char_bram':
+      return { day: base, dusk: base, night: base };
+    case 'char_kid':
+      return { day: base, dusk: spot(POND.x + 13.5, POND.z + 7, Math.atan2(-13.5, -7)), night: home };
+    default:
+      return null;
+  }
+}

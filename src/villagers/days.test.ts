@@ -49,6 +49,14 @@ function run(v: Villagers, seconds: number, until: () => boolean = () => false, 
   return t;
 }
 
+/** A newcomer standing idle at a point (home there, no plan); its index. */
+function newcomer(w: ReturnType<typeof world>, key: string, at: Vector3): number {
+  const i = w.v.addResident(key, 1.7, at, at);
+  const r = w.v.records[i]!;
+  run(w.v, 10, () => r.doing === null && r.busy <= 0 && !r.anim.busy);
+  return i;
+}
+
 /** Puts the camera far away, so nobody notices it. */
 function away(w: ReturnType<typeof world>): void {
   look(w, new Vector3(2000, GROUND + 1.62, 2000));
@@ -104,13 +112,17 @@ describe('day plans', () => {
     const stop = r.obj.position.clone().add(new Vector3(2, 0, 0));
     w.v.tramStop(stop, 0, () => 0);
     const clock = { t: 0.7 };
-    run(w.v, 20, () => w.v.atTramStop(0), clock);
-    expect(w.v.atTramStop(0)).toBe(true);
+    run(w.v, 20, () => !!r.waitTram, clock);
+    expect(r.waitTram).not.toBeNull();
+    expect(w.v.atTramStop(0)).toBeNull();
     run(w.v, 149, undefined, clock);
     expect(r.hidden).toBe(false);
     run(w.v, 2, undefined, clock);
     expect(r.hidden).toBe(true);
-    expect(w.v.atTramStop(0)).toBe(false);
+    // gone with the tram that never came: it waits hidden for the next arrival by day
+    clock.t = 0.5;
+    run(w.v, 1, undefined, clock);
+    expect(w.v.atTramStop(0)).toEqual(new Vector3(stop.x, 0, stop.z));
   });
 
   test('setPart on a gathered resident changes only the kept plan; ungather brings it back', () => {
@@ -133,9 +145,9 @@ describe('seats', () => {
   const seatAt = (r: { obj: Object3D }, dz = 3): Seat => ({ x: r.obj.position.x, z: r.obj.position.z + dz, top: GROUND + 0.45, facing: 0, by: null, back: 'bench' });
 
   test('liftSeat by .3 raises a resident sitting still on its home seat by exactly .3', () => {
-    const w = world(['char_rosa']);
+    const w = world(['char_pema']);
     away(w);
-    const r = w.v.records[0]!;
+    const r = w.v.records[newcomer(w, 'char_pema', new Vector3(20, 0, 20))]!;
     const seat = seatAt(r, 0);
     expect(w.v.liftSeat(0, 0.3)).toBe(false);
     w.v.debugSit(0, seat);
@@ -149,9 +161,9 @@ describe('seats', () => {
   });
 
   test('a walk order while turning to the seat gives it up at once', () => {
-    const w = world(['char_rosa']);
+    const w = world(['char_pema']);
     away(w);
-    const r = w.v.records[0]!;
+    const r = w.v.records[newcomer(w, 'char_pema', new Vector3(20, 0, 20))]!;
     r.yaw = Math.PI;
     const seat = seatAt(r);
     w.v.sitOn(0, seat);
@@ -165,9 +177,9 @@ describe('seats', () => {
   });
 
   test('a walk order while sitting down finishes sitting, stands up and then walks', () => {
-    const w = world(['char_rosa']);
+    const w = world(['char_pema']);
     away(w);
-    const r = w.v.records[0]!;
+    const r = w.v.records[newcomer(w, 'char_pema', new Vector3(20, 0, 20))]!;
     const seat = seatAt(r);
     w.v.sitOn(0, seat);
     run(w.v, 20, () => r.seatMove?.kind === 'down');
@@ -187,9 +199,9 @@ describe('seats', () => {
   });
 
   test('sitting down lands the hips over the seat point at the seat height', () => {
-    const w = world(['char_rosa']);
+    const w = world(['char_pema']);
     away(w);
-    const r = w.v.records[0]!;
+    const r = w.v.records[newcomer(w, 'char_pema', new Vector3(20, 0, 20))]!;
     const seat = seatAt(r);
     w.v.sitOn(0, seat);
     run(w.v, 30, () => w.v.seatedAt(0) !== null);
@@ -210,7 +222,9 @@ describe('greetings, chats and voices', () => {
   }
 
   test('a resident looked at from 10.5 m never greets; a started greeting gives up only beyond 12 m', () => {
-    const w = world(['char_rosa']);
+    const w = world(['char_pema']);
+    away(w);
+    newcomer(w, 'char_pema', new Vector3(20, 0, 20));
     const r = facingCamera(w, 10.5);
     r.waveCd = 0;
     run(w.v, 6);
@@ -228,10 +242,11 @@ describe('greetings, chats and voices', () => {
   });
 
   test('residents 4 m apart chat within 4 s of their cooldowns ending; the festival ends it', () => {
-    const w = world(['char_rosa', 'char_bram']);
+    const w = world(['char_pema', 'char_joss']);
     away(w);
-    const [a, b] = w.v.records as [NonNullable<(typeof w.v.records)[0]>, NonNullable<(typeof w.v.records)[0]>];
-    b.obj.position.set(a.obj.position.x + 4, GROUND, a.obj.position.z);
+    const a = w.v.records[newcomer(w, 'char_pema', new Vector3(20, 0, 20))]!;
+    a.chatCd = 100;
+    const b = w.v.records[newcomer(w, 'char_joss', new Vector3(24, 0, 20))]!;
     a.chatCd = b.chatCd = 100;
     run(w.v, 1);
     a.chatCd = b.chatCd = 0;
@@ -249,13 +264,14 @@ describe('greetings, chats and voices', () => {
   });
 
   test('without voiced face clips talk and hums fall back to the murmur and hum sounds, sent from the feet', () => {
-    const w = world(['char_rosa']);
+    const w = world(['char_mira']);
     const r = facingCamera(w, 5);
     const heard: { clip: string; y: number }[] = [];
     w.v.onVoice = (clip, pos) => heard.push({ clip, y: pos.y });
     expect(w.v.talk(0)).toBe(true);
     expect(heard).toHaveLength(1);
     expect(['murmur2', 'murmur4']).toContain(heard[0]!.clip);
+    r.mode = 'idle';
     // the hook raises it to head height once
     expect(heard[0]!.y).toBe(r.obj.position.y);
     heard.length = 0;

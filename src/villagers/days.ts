@@ -126,7 +126,7 @@ export interface DayPlans {
   gathered(points: Vector3[]): number;
   perform(i: number, clips: string[], secs: number, facing: number | null, then: (() => void) | null): boolean;
   performing(i: number): boolean;
-  atTramStop(i: number): boolean;
+  atTramStop(i: number): Vector3 | null;
   walkToSeat(r: Resident, seat: Seat, then?: (() => void) | null): void;
   /** Drops the current errand (freeing its claim); with `off` no further errands start. */
   dropErrand(r: Resident, off?: boolean): void;
@@ -592,7 +592,7 @@ export function createDayPlans(w: DaysWorld): DayPlans {
     performing: (i) => !!get(i)?.perf,
     atTramStop(i) {
       const r = get(i);
-      return !!r && !!r.commute && !!r.waitTram && !r.hidden;
+      return r && r.commute && r.waitTram && r.hidden ? r.home : null;
     },
   };
   return plans;

@@ -14,7 +14,8 @@ import { clonePiece } from '../render/pieces';
 import type { KitRecord } from '../render/kits';
 import { height as terrainHeight } from '../terrain/height';
 import { seededRandom } from '../terrain/math';
-import { CAST } from './cast';
+import { CAST, castPlan } from './cast';
+import { SITES } from '../terrain/layout';
 import { makeResident, recolour, type Craft, type Resident, type Ride } from './resident';
 import { makeRider, stepRider, type Rider } from './riders';
 import { routineRoute } from './route';
@@ -85,7 +86,9 @@ export interface DayOps {
   visit(i: number, to: Vector3, facing: number | null, clips: string[], secs: number, then: (() => void) | null): boolean;
   addHouse(h: HouseLife): void;
   inHouse(h: HouseLife): { i: number; asleep: boolean }[];
-  atTramStop(i: number): boolean;
+  atTramStop(i: number): Vector3 | null;
+  spot(at: Vector3, facing: number): PlanAction;
+  tend(at: Vector3, facing: number, r?: number): PlanAction;
   canSit(i: number): boolean;
   seatedAt(i: number): { x: number; z: number; facing: number } | null;
   liftSeat(i: number, dy: number): boolean;
@@ -300,6 +303,15 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
       res.yaw = c.facing;
     }
     takeBase(res);
+    if (c.bench !== undefined) {
+      // the overlook pair sit on their bench from the start
+      const o = c.bench;
+      const bx = SITES.overlook.x + o * Math.cos(0.05);
+      const bz = SITES.overlook.z - o * Math.sin(0.05) - 0.02;
+      res.base.mode = 'sit';
+      placeSeated(res, { x: bx, z: bz, top: height(bx, bz) + 0.55, facing: Math.PI + 0.05, by: null, back: 'bench' });
+    }
+    res.plan = castPlan(c.key);
   }
 
   function lanternFor(res: Resident): Object3D {
@@ -489,6 +501,8 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     addHouse: plans.addHouse,
     inHouse: plans.inHouse,
     atTramStop: plans.atTramStop,
+    spot: (at, facing) => ({ kind: 'spot', at: new Vector3(at.x, 0, at.z), facing }),
+    tend: (at, facing, r = 2.2) => ({ kind: 'tend', at: at.clone(), facing, r }),
     canSit: (i) => {
       const res = get(i);
       return !!res && canSit(res);

@@ -265,6 +265,8 @@ export function stepRoute(w: WalkWorld, r: Resident, dt: number, ctx: RouteConte
     const then = r.arrive;
     r.arrive = null;
     r.route = null;
+    // a trip's end stops the walker; what it does there is the caller's
+    r.mode = 'idle';
     route.at(1, _c);
     placeFeet(r, _c.x, _c.z);
     then();
