@@ -7,7 +7,7 @@ import { flatWorld } from '../../test/fakes/terrain';
 import { humanoid } from '../../test/fixtures/humanoid';
 import { createVillagers, type Villagers } from './villagers';
 import { partOfDay, type DayPlan } from './days';
-import type { Seat } from './seats';
+import { measureSeatTop, type Seat } from './seats';
 import { createVoiceHook } from './voice';
 
 const GROUND = 10;
@@ -335,5 +335,25 @@ describe('the voice hook', () => {
     const [, pos, vol, , range] = played[0]!;
     expect(pos).toEqual({ x: r.obj.position.x, y: r.obj.position.y + 1.5, z: r.obj.position.z });
     expect([vol, range]).toEqual([0.9, 30]);
+  });
+});
+
+describe('the measured seat top', () => {
+  test('a short ray finds the plank under a seat, skipping figures and meshes out of reach', () => {
+    const scene = new Group();
+    const plank = new Mesh(new BoxGeometry(1.2, 0.1, 0.4), new MeshStandardMaterial());
+    plank.position.set(0, 0.47, 0);
+    const figure = new Group();
+    figure.userData.villager = true;
+    const body = new Mesh(new BoxGeometry(0.4, 0.1, 0.4), new MeshStandardMaterial());
+    body.position.set(0, 0.56, 0);
+    figure.add(body);
+    scene.add(plank, figure);
+    const seat: Seat = { x: 0, z: 0, top: 0.45, facing: 0, by: null, back: 'bench' };
+    expect(measureSeatTop(seat, scene)).toBeCloseTo(0.52, 6);
+    expect(seat.built).toBeCloseTo(0.52, 6);
+    // nothing within reach: the given top stands
+    const far: Seat = { x: 5, z: 0, top: 0.45, facing: 0, by: null, back: 'bench' };
+    expect(measureSeatTop(far, scene)).toBe(0.45);
   });
 });

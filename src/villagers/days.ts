@@ -101,6 +101,8 @@ export interface DaysWorld {
   now(): number;
   grid(): boolean;
   blocked(p: Vector3): boolean;
+  /** Finds a seat's true top before it is walked to. */
+  measure(seat: Seat): void;
   /** Seats a resident after it reached the seat's approach point (false: taken). */
   sit(r: Resident, seat: Seat): boolean;
 }
@@ -221,6 +223,7 @@ export function createDayPlans(w: DaysWorld): DayPlans {
   }
 
   function walkToSeat(r: Resident, seat: Seat, then: (() => void) | null = null): void {
+    w.measure(seat);
     const at = approachPoint(r, seat, w.walk.height, new Vector3());
     r.seatNear = null;
     walkTo(

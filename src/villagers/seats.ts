@@ -2,7 +2,7 @@
 // deep the hips sink, how far the back reaches), so a resident lands on a seat without sinking into
 // it or floating above it. A sitter walks to the point from which the sit-down clip lands its hips
 // on the seat, turns, sits down along the clip's travel and stands up the same way back.
-import { AnimationMixer, Matrix4, Vector3, type Bone, type Object3D, type SkinnedMesh } from 'three';
+import { AnimationMixer, Matrix4, Raycaster, Sphere, Vector3, type Bone, type InstancedMesh, type Intersection, type Mesh, type Object3D, type SkinnedMesh } from 'three';
 import { smoothstep } from '../terrain/math';
 import { page } from '../debug/globals';
 import type { Resident } from './resident';
@@ -405,4 +405,51 @@ export function liftSeat(r: Resident, dy: number): boolean {
 export function seatedAt(r: Resident): { x: number; z: number; facing: number } | null {
   if (!r.sitting || r.seatMove || !r.seat) return null;
   return { x: r.seat.x, z: r.seat.z, facing: r.seat.facing };
+}
+
+const _ray = new Raycaster();
+const _start = new Vector3();
+const _down = new Vector3(0, -1, 0);
+const _sphere = new Sphere();
+const _hits: Intersection[] = [];
+
+/**
+ * The seat's true top: a short ray straight down from .15 above its given top against the plain
+ * meshes near it (not figures, not skinned or instanced); remembered on the seat.
+ */
+export function measureSeatTop(seat: Seat, scene: Object3D): number {
+  if (seat.built !== undefined) return seat.built;
+  if (!Number.isFinite(seat.top) || scene.children.length === 0) return seat.top;
+  _start.set(seat.x, seat.top + 0.15, seat.z);
+  _ray.set(_start, _down);
+  _ray.far = 0.3;
+  let best = Infinity;
+  let top = seat.top;
+  const visit = (o: Object3D) => {
+    if (o.userData.villager) return;
+    const m = o as Mesh;
+    if (m.isMesh && !(m as SkinnedMesh).isSkinnedMesh && !(m as InstancedMesh).isInstancedMesh && m.geometry) {
+      if (!m.geometry.boundingSphere) m.geometry.computeBoundingSphere();
+      _sphere.copy(m.geometry.boundingSphere!).applyMatrix4(m.matrixWorld);
+      if (_sphere.radius < 8 && _sphere.center.distanceTo(_start) - _sphere.radius < 0.3) {
+        _hits.length = 0;
+        try {
+          m.raycast(_ray, _hits);
+        } catch {
+          _hits.length = 0;
+        }
+        for (const h of _hits) {
+          if (h.distance < best) {
+            best = h.distance;
+            top = h.point.y;
+          }
+        }
+      }
+    }
+    for (const c of o.children) visit(c);
+  };
+  scene.updateMatrixWorld(true);
+  visit(scene);
+  seat.built = top;
+  return top;
 }

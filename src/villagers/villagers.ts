@@ -21,7 +21,7 @@ import { makeRider, stepRider, type Rider } from './riders';
 import { routineRoute } from './route';
 import { endRide, stepRide, stepRoute, turnToward, walkTo, type WalkWorld } from './walk';
 import { createDayPlans, type DayPart, type DayPlan, type HouseLife, type PlanAction } from './days';
-import { canSit, liftSeat, placeSeated, seatedAt, sitClip, standUp, stepSeatMove, takeSeat, type Seat } from './seats';
+import { canSit, liftSeat, measureSeatTop, placeSeated, seatedAt, sitClip, standUp, stepSeatMove, takeSeat, type Seat } from './seats';
 import { createSocial } from './social';
 import { createRainGear, type RainGear, type RainTick } from './rainGear';
 
@@ -196,6 +196,7 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     now: () => elapsed,
     grid: () => !!player.grid,
     blocked: (p) => player.obstacle(p.x, p.z, ignore),
+    measure: (seat) => measureSeatTop(seat, scene),
     sit: (r, seat) => takeSeat(r, seat),
   });
   const rain = createRainGear(scene, () => models.umbrella_kit);
@@ -309,7 +310,9 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
       const bx = SITES.overlook.x + o * Math.cos(0.05);
       const bz = SITES.overlook.z - o * Math.sin(0.05) - 0.02;
       res.base.mode = 'sit';
-      placeSeated(res, { x: bx, z: bz, top: height(bx, bz) + 0.55, facing: Math.PI + 0.05, by: null, back: 'bench' });
+      const bench: Seat = { x: bx, z: bz, top: height(bx, bz) + 0.55, facing: Math.PI + 0.05, by: null, back: 'bench' };
+      measureSeatTop(bench, scene);
+      placeSeated(res, bench);
     }
     res.plan = castPlan(c.key);
   }
@@ -523,7 +526,9 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     },
     debugSit(i, seat) {
       const res = get(i);
-      if (res) placeSeated(res, seat);
+      if (!res) return;
+      measureSeatTop(seat, scene);
+      placeSeated(res, seat);
     },
     talk: (i) => {
       const res = get(i);
