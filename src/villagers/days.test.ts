@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { Group, Mesh, BoxGeometry, MeshStandardMaterial, PerspectiveCamera, Vector3, type Object3D } from 'three';
+import { AnimationClip, Group, Mesh, BoxGeometry, MeshStandardMaterial, PerspectiveCamera, Quaternion, QuaternionKeyframeTrack, Vector3, type Object3D } from 'three';
 import { CollisionRegistry } from '../figures/collision';
 import { setFloorHeight } from '../figures/floor';
 import { height as terrainHeight } from '../terrain/height';
@@ -355,5 +355,28 @@ describe('the measured seat top', () => {
     // nothing within reach: the given top stands
     const far: Seat = { x: 5, z: 0, top: 0.45, facing: 0, by: null, back: 'bench' };
     expect(measureSeatTop(far, scene)).toBe(0.45);
+  });
+});
+
+describe('sit fidgets by how far they lean back', () => {
+  /** A clip that leans the spine back by a number of degrees. */
+  function lean(name: string, deg: number): AnimationClip {
+    const q = new Quaternion().setFromAxisAngle(new Vector3(1, 0, 0), (-deg * Math.PI) / 180);
+    return new AnimationClip(name, 1, [new QuaternionKeyframeTrack('Spine.quaternion', [0, 1], [...q.toArray(), ...q.toArray()])]);
+  }
+
+  test.each([
+    ['bench', ['SitFidget_A', 'SitFidget_LeanBack', 'SitFidget_B', 'SitFidget_C']],
+    ['chair', ['SitFidget_A', 'SitFidget_C']],
+    ['none', ['SitFidget_C']],
+  ] as const)('on a %s seat the allowed ones are %j', (back, allowed) => {
+    const h = humanoid({ name: 'char_pema' });
+    h.root.userData.animations = [...h.clips, lean('SitFidget_A', 20), lean('SitFidget_LeanBack', 20), lean('SitFidget_B', 30), lean('SitFidget_C', 5)];
+    const ground = flatWorld(GROUND);
+    const player = Object.assign(new CollisionRegistry(ground), { pos: new Vector3(), camera: new PerspectiveCamera() });
+    const v = createVillagers(new Group(), { char_pema: h.root }, player, true, { height: ground.height });
+    const i = v.addResident('char_pema', 1.7, new Vector3(20, 0, 20), new Vector3(20, 0, 20));
+    v.debugSit(i, { x: 20, z: 20, top: GROUND + 0.45, facing: 0, by: null, back });
+    expect(v.sitFidgetsOf(i)).toEqual(allowed);
   });
 });

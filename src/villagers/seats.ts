@@ -453,3 +453,56 @@ export function measureSeatTop(seat: Seat, scene: Object3D): number {
   seat.built = top;
   return top;
 }
+
+/** How far a sit fidget may lean back on each kind of seat (degrees). */
+export const SIT_LEAN_LIMITS: Record<Seat['back'], number> = { bench: 35, chair: 27, none: 12 };
+const UPRIGHT_ONLY = new Set(['SitFidget_LeanBack', 'SitFidget_HandsHead']);
+const leans = new Map<string, number>();
+
+/** The largest backward tilt (degrees) of the spine-to-neck line over 17 frames of a clip. */
+export function backLean(r: Resident, clip: string): number {
+  const key = `${r.key}|${clip}`;
+  const hit = leans.get(key);
+  if (hit !== undefined) return hit;
+  const c = r.anim.clips.get(clip);
+  const obj = r.obj;
+  const spine = obj.getObjectByName('Spine');
+  const neck = obj.getObjectByName('Neck');
+  let lean = -90;
+  if (c && spine && neck) {
+    const saved: { o: Object3D; p: Vector3; q: import('three').Quaternion; s: Vector3 }[] = [];
+    obj.traverse((o) => saved.push({ o, p: o.position.clone(), q: o.quaternion.clone(), s: o.scale.clone() }));
+    const mixer = new AnimationMixer(obj);
+    const act = mixer.clipAction(c);
+    act.play();
+    const a = new Vector3();
+    const b = new Vector3();
+    for (let k = 0; k < 17; k++) {
+      mixer.setTime((c.duration * k) / 16);
+      obj.updateMatrixWorld(true);
+      const inv = _m.copy(obj.matrixWorld).invert();
+      spine.getWorldPosition(a).applyMatrix4(inv);
+      neck.getWorldPosition(b).applyMatrix4(inv);
+      const dy = b.y - a.y;
+      const back = a.z - b.z;
+      lean = Math.max(lean, (Math.atan2(back, dy) * 180) / Math.PI);
+    }
+    act.stop();
+    mixer.uncacheRoot(obj);
+    for (const e of saved) {
+      e.o.position.copy(e.p);
+      e.o.quaternion.copy(e.q);
+      e.o.scale.copy(e.s);
+    }
+    obj.updateMatrixWorld(true);
+  }
+  leans.set(key, lean);
+  return lean;
+}
+
+/** The sit fidgets a resident may play on a seat: those that do not lean back beyond its limit. */
+export function sitFidgetsFor(r: Resident, seat: Seat | null): string[] {
+  const back = seat?.back ?? 'bench';
+  const limit = SIT_LEAN_LIMITS[back];
+  return r.sitFidgets.filter((c) => (back === 'bench' || !UPRIGHT_ONLY.has(c)) && backLean(r, c) <= limit);
+}

@@ -6,7 +6,7 @@ import { hasFaceClip, talkClipFor } from '../figures/faceData';
 import { page } from '../debug/globals';
 import { smoothstep } from '../terrain/math';
 import type { Resident } from './resident';
-import { sitClip } from './seats';
+import { sitClip, sitFidgetsFor } from './seats';
 import { angleTo, turnToward } from './walk';
 
 export type VoiceHook = (clip: string, pos: Vector3, pitch: number) => void;
@@ -308,7 +308,7 @@ export function createSocial(w: SocialWorld): Social {
       r.fidgetCd = kidRain ? rnd(2, 6) : rnd(7, 20);
       if (dist >= 60) return false;
       let list: string[];
-      if (r.sitting) list = r.sitFidgets;
+      if (r.sitting) list = sitFidgetsFor(r, r.seat ?? null);
       else if (kidRain) list = w.kidMoments(r);
       else if (w.night() && w.random() < 0.4 && r.nightFidgets.length) list = r.nightFidgets;
       else {

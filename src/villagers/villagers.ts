@@ -21,7 +21,7 @@ import { makeRider, stepRider, type Rider } from './riders';
 import { routineRoute } from './route';
 import { endRide, stepRide, stepRoute, turnToward, walkTo, type WalkWorld } from './walk';
 import { createDayPlans, type DayPart, type DayPlan, type HouseLife, type PlanAction } from './days';
-import { canSit, liftSeat, measureSeatTop, placeSeated, seatedAt, sitClip, standUp, stepSeatMove, takeSeat, type Seat } from './seats';
+import { canSit, liftSeat, measureSeatTop, placeSeated, sitFidgetsFor, seatedAt, sitClip, standUp, stepSeatMove, takeSeat, type Seat } from './seats';
 import { createSocial } from './social';
 import { createRainGear, type RainGear, type RainTick } from './rainGear';
 
@@ -95,6 +95,8 @@ export interface DayOps {
   /** Walks to a seat and takes it. */
   sitOn(i: number, seat: Seat): boolean;
   debugSit(i: number, seat: Seat): void;
+  /** The sit fidgets the resident may play on its seat (or a bench). */
+  sitFidgetsOf(i: number): string[];
   talk(i: number): boolean;
   speak(i: number, mood: string | null): void;
   heed(i: number, secs: number): void;
@@ -523,6 +525,10 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
       if (!res || (seat.by && seat.by !== res)) return false;
       plans.walkToSeat(res, seat);
       return true;
+    },
+    sitFidgetsOf(i) {
+      const res = get(i);
+      return res ? sitFidgetsFor(res, res.seat ?? null) : [];
     },
     debugSit(i, seat) {
       const res = get(i);
