@@ -6,7 +6,7 @@ import { height as terrainHeight } from '../terrain/height';
 import { flatWorld } from '../../test/fakes/terrain';
 import { humanoid } from '../../test/fixtures/humanoid';
 import { createVillagers, type Villagers } from './villagers';
-import { partOfDay, type DayPlan } from './days';
+import { indoorChoice, partOfDay, type DayPlan } from './days';
 import { measureSeatTop, type Seat } from './seats';
 import { createVoiceHook } from './voice';
 
@@ -378,5 +378,52 @@ describe('sit fidgets by how far they lean back', () => {
     const i = v.addResident('char_pema', 1.7, new Vector3(20, 0, 20), new Vector3(20, 0, 20));
     v.debugSit(i, { x: 20, z: 20, top: GROUND + 0.45, facing: 0, by: null, back });
     expect(v.sitFidgetsOf(i)).toEqual(allowed);
+  });
+});
+
+describe('indoor life', () => {
+  test.each([
+    [0.9, 'bed', 'bed', 'bed'],
+    [0.22, 'stove', 'wash', 'wash'],
+    [0.3, 'seat', 'seat', 'seat'],
+    [0.6, 'stove', 'seat', 'read'],
+    [0.82, 'seat', 'seat', 'seat'],
+    [0.84, 'sink', 'wash', 'read'],
+    [0.855, 'wash', 'bed', 'read'],
+  ] as const)('at %s the cook goes to the %s, a child to the %s, the others to %s', (f, cook, child, other) => {
+    expect([indoorChoice(f, 'cook', true), indoorChoice(f, 'child', true), indoorChoice(f, 'other', true)]).toEqual([cook, child, other]);
+    expect(indoorChoice(f, 'other', false)).toBe(other === 'read' ? 'seat' : other);
+  });
+
+  test('in a registered house a resident sleeps by its bed at night and sits on a house seat by day', () => {
+    const w = world(['char_rosa']);
+    away(w);
+    const r = w.v.records[0]!;
+    const home = new Vector3(r.obj.position.x + 3, 0, r.obj.position.z);
+    const p = (dx: number, dz: number) => new Vector3(home.x + dx, GROUND, home.z + dz);
+    const covered: string[] = [];
+    w.v.addHouse({
+      door: home,
+      in: { at: p(0, 2), yaw: 0 },
+      floor: GROUND,
+      beds: { rosa: { head: p(2, 5), yaw: 0, top: GROUND + 0.5, side: { at: p(1, 5), yaw: Math.PI / 2 } } },
+      seats: [{ at: p(-2, 4), yaw: 0 }],
+      members: ['rosa'],
+      stove: { at: p(-1, 6), yaw: Math.PI },
+      cover: (who, asleep) => covered.push(`${who}:${asleep}`),
+    });
+    w.v.setHome(0, home, { day: { kind: 'home' }, night: { kind: 'home' } }, 0);
+    const clock = { t: 0.9 };
+    run(w.v, 60, () => r.asleep, clock);
+    expect(r.inside).toBe(true);
+    expect(r.asleep).toBe(true);
+    expect(covered).toEqual(['rosa:true']);
+    expect(Math.hypot(r.obj.position.x - (home.x + 1), r.obj.position.z - (home.z + 5))).toBeLessThan(1e-6);
+    clock.t = 0.3;
+    run(w.v, 60, () => w.v.seatedAt(0) !== null, clock);
+    expect(r.asleep).toBe(false);
+    expect(covered).toEqual(['rosa:true', 'rosa:false']);
+    expect(w.v.seatedAt(0)).toEqual({ x: home.x - 2, z: home.z + 4, facing: 0 });
+    expect(r.inside).toBe(true);
   });
 });

@@ -6,7 +6,7 @@
 import { Vector3 } from 'three';
 import { SpotPool } from './nav';
 import type { Resident } from './resident';
-import { approachPoint, canSit, placeSeated, takeSeat, type Seat } from './seats';
+import { approachPoint, canSit, placeSeated, stepSeatMove, takeSeat, type Seat } from './seats';
 import { stepRoute, walkAlong, walkTo, type WalkWorld } from './walk';
 
 export type DayPart = 'morning' | 'midday' | 'day' | 'dusk' | 'night';
@@ -21,11 +21,56 @@ export type PlanAction =
 
 export type DayPlan = Partial<Record<DayPart, PlanAction>>;
 
-/** A house a resident can live in: its door and the spot just inside it. */
-export interface HouseLife {
-  door: Vector3;
-  in: { at: Vector3; yaw: number };
+/** A place inside a house: a floor point, the yaw to face there and its top when it has one. */
+export interface HouseSpot {
+  at: Vector3;
+  yaw: number;
+  top?: number;
 }
+
+/** A house a resident can live in: its door, the spot just inside it and what the rooms hold. */
+export interface HouseLife {
+  key?: string;
+  door: Vector3;
+  in: HouseSpot;
+  floor?: number;
+  /** Bed owners by who: where the head lies, the bed's yaw, its top and the spot beside it. */
+  beds?: Record<string, { head: Vector3; yaw: number; top: number; side: HouseSpot }>;
+  seats?: (HouseSpot & { table?: Seat['table'] })[];
+  /** Bed owners in cover order; the first that is not a child cooks. */
+  members?: string[];
+  stove?: HouseSpot;
+  sink?: HouseSpot;
+  wash?: HouseSpot;
+  read?: HouseSpot;
+  /** An indoor walk between two points (straight when absent). */
+  route?(from: Vector3, to: Vector3): Vector3[];
+  cover?(who: string, asleep: boolean): void;
+  /** The point lies inside the house. */
+  inside?(x: number, z: number): boolean;
+}
+
+export type IndoorTask = 'bed' | 'stove' | 'sink' | 'wash' | 'seat' | 'read';
+
+const CHILDREN = new Set(['kid', 'tomas']);
+
+/** What a house member does indoors at day fraction f. */
+export function indoorChoice(f: number, role: 'cook' | 'child' | 'other', canRead: boolean): IndoorTask {
+  const readOr: IndoorTask = canRead ? 'read' : 'seat';
+  if (f >= 0.86 || f < 0.215) return 'bed';
+  if (f < 0.235) return role === 'cook' ? 'stove' : 'wash';
+  if (f < 0.5) return 'seat';
+  if (f < 0.81) return role === 'cook' ? 'stove' : role === 'child' ? 'seat' : readOr;
+  if (f < 0.835) return 'seat';
+  if (f < 0.848) return role === 'cook' ? 'sink' : role === 'child' ? 'wash' : readOr;
+  return role === 'cook' ? 'wash' : role === 'child' ? 'bed' : readOr;
+}
+
+const TASK_CLIPS: Record<'stove' | 'sink' | 'wash', string[]> = {
+  stove: ['Interact', 'Fidget_Wipe', 'Interact'],
+  sink: ['Fidget_Wipe', 'Interact', 'Fidget_Wipe'],
+  wash: ['Fidget_Wipe'],
+};
 
 export interface Errand {
   at: Vector3;
@@ -136,6 +181,9 @@ export interface DayPlans {
 
 export function createDayPlans(w: DaysWorld): DayPlans {
   const houses: HouseLife[] = [];
+  const indoor = new Map<Resident, { task: IndoorTask | null; check: number; seat: Seat | null }>();
+  const houseSeats = new Map<HouseLife, Seat[]>();
+  let dayF = 0.5;
   const errandOf = new Map<Resident, { picker: ErrandPicker | null; on: boolean; cur: Errand | null }>();
   let errandFrame = -1;
   let frame = 0;
@@ -183,7 +231,105 @@ export function createDayPlans(w: DaysWorld): DayPlans {
     r.collider.z = at.z;
   }
 
+  function whoOf(r: Resident): string {
+    return r.role ?? r.key.replace(/^char_/, '');
+  }
+
+  function seatsOf(h: HouseLife): Seat[] {
+    let list = houseSeats.get(h);
+    if (!list) {
+      const floor = h.floor ?? 0;
+      list = (h.seats ?? []).map((sp) => ({ x: sp.at.x, z: sp.at.z, top: sp.top ?? floor + 0.475, facing: sp.yaw, by: null, back: 'chair' as const, table: sp.table }));
+      houseSeats.set(h, list);
+    }
+    return list;
+  }
+
+  function indoorWalk(r: Resident, h: HouseLife, to: Vector3, then: () => void): void {
+    const from = r.obj.position.clone();
+    const pts = h.route ? h.route(from, to) : [from, to.clone()];
+    walkAlong(r, pts.length > 1 ? pts : [from, to.clone()], then);
+  }
+
+  function startIndoor(r: Resident, h: HouseLife, task: IndoorTask): void {
+    const st = indoor.get(r)!;
+    if (st.seat && st.seat.by === r) st.seat.by = null;
+    st.seat = null;
+    r.task = null;
+    r.asleep = false;
+    st.task = task;
+    const members = h.members ?? [];
+    const who = whoOf(r);
+    const bed = h.beds?.[who];
+    if (task === 'bed' && bed) {
+      indoorWalk(r, h, bed.side.at, () => {
+        r.facing = bed.side.yaw;
+        if (r.anim.has('Sleep')) {
+          r.anim.play('Sleep', 0.9);
+          r.current = 'Sleep';
+        }
+        r.asleep = true;
+        h.cover?.(who, true);
+      });
+      return;
+    }
+    if (task === 'stove' || task === 'sink' || task === 'wash') {
+      const spot = h[task];
+      if (spot) {
+        indoorWalk(r, h, spot.at, () => {
+          r.facing = spot.yaw;
+          r.task = { left: Infinity, clips: TASK_CLIPS[task].filter((c) => r.anim.has(c)) };
+        });
+        return;
+      }
+    }
+    const seats = seatsOf(h);
+    let seat: Seat | undefined;
+    if (task === 'read' && h.read) seat = seats.find((x) => Math.hypot(x.x - h.read!.at.x, x.z - h.read!.at.z) < 0.3 && !x.by);
+    if (!seat && seats.length) {
+      const own = seats[Math.max(0, members.indexOf(who)) % seats.length]!;
+      seat = !own.by ? own : seats.find((x) => !x.by);
+    }
+    if (seat) {
+      seat.by = r;
+      st.seat = seat;
+      const chosen = seat;
+      const at = approachPoint(r, chosen, () => h.floor ?? 0, new Vector3());
+      indoorWalk(r, h, at, () => {
+        chosen.by = null;
+        w.sit(r, chosen);
+      });
+      return;
+    }
+    indoorWalk(r, h, h.in.at, () => {
+      r.facing = h.in.yaw;
+    });
+  }
+
+  function indoorStep(r: Resident, h: HouseLife, dt: number): void {
+    const st = indoor.get(r);
+    if (!st || r.leaving) return;
+    st.check -= dt;
+    if (st.check > 0 || r.route || r.seatMove) return;
+    st.check = rnd(1, 2);
+    const members = h.members ?? [];
+    const cook = members.find((m) => !CHILDREN.has(m));
+    const who = whoOf(r);
+    const role = who === cook ? 'cook' : CHILDREN.has(who) ? 'child' : 'other';
+    let task = indoorChoice(dayF, role, !!h.read);
+    if (task === 'bed' && !h.beds?.[who]) task = 'seat';
+    if (task !== st.task) {
+      if (r.sitting) {
+        w.walk.standUp?.(r);
+        return;
+      }
+      if (r.asleep) h.cover?.(who, false);
+      startIndoor(r, h, task);
+    }
+  }
+
   function enter(r: Resident, h: HouseLife): void {
+    indoor.set(r, { task: null, check: 0, seat: null });
     dropErrand(r);
     errands(r).on = false;
     r.waitTram = null;
@@ -201,6 +347,18 @@ export function createDayPlans(w: DaysWorld): DayPlans {
   function leave(r: Resident, then: () => void): void {
     const h = r.house;
     if (!h) return then();
+    if (r.sitting || r.seatMove) {
+      w.walk.standUp?.(r);
+      r.pending = () => leave(r, then);
+      return;
+    }
+    if (r.asleep) {
+      r.asleep = false;
+      h.cover?.(whoOf(r), false);
+    }
+    const st = indoor.get(r);
+    if (st?.seat?.by === r) st.seat.by = null;
+    indoor.delete(r);
     dropErrand(r);
     r.task = null;
     r.leaving = true;
@@ -408,6 +566,7 @@ export function createDayPlans(w: DaysWorld): DayPlans {
 
     choose(f) {
       frame++;
+      dayF = f;
       const now = w.now();
       for (let i = 0; i < w.records.length; i++) {
         const r = w.records[i]!;
@@ -483,8 +642,18 @@ export function createDayPlans(w: DaysWorld): DayPlans {
     hidden(r, _i, dt) {
       if (r.inside) {
         if (r.route) stepRoute(w.walk, r, dt, { clock: w.now(), baseClip: r.idleClip, exempt: true, child: false });
-        else if (r.facing !== null) r.yaw = r.facing;
+        else if (!r.seatMove && r.facing !== null) r.yaw = r.facing;
+        if (r.seatMove) stepSeatMove(r, dt, () => r.house?.floor ?? 0, r.idleClip);
         r.obj.rotation.y = r.yaw;
+        const h = r.house;
+        if (h) {
+          indoorStep(r, h, dt);
+          // drawn while the camera is near the door or inside
+          const c = w.walk.player.camera.position;
+          r.obj.visible = Math.hypot(c.x - h.door.x, c.z - h.door.z) < 20 || !!h.inside?.(c.x, c.z);
+        }
+        if (r.obj.visible) r.anim.update(dt);
+        r.obj.updateMatrixWorld(true);
         return;
       }
       if (r.commute || !r.home) return;
