@@ -6,7 +6,7 @@ import { height as terrainHeight } from '../terrain/height';
 import { flatWorld } from '../../test/fakes/terrain';
 import { humanoid } from '../../test/fixtures/humanoid';
 import { createVillagers, type Villagers } from './villagers';
-import { indoorChoice, partOfDay, type DayPlan } from './days';
+import { indoorChoice, partOfDay, type CastHome, type DayPlan } from './days';
 import { measureSeatTop, type Seat } from './seats';
 import { createVoiceHook } from './voice';
 
@@ -425,5 +425,29 @@ describe('indoor life', () => {
     expect(covered).toEqual(['rosa:true', 'rosa:false']);
     expect(w.v.seatedAt(0)).toEqual({ x: home.x - 2, z: home.z + 4, facing: 0 });
     expect(r.inside).toBe(true);
+  });
+});
+
+describe('the cast homes', () => {
+  test('porch chairs and work spots become the cast plans, with homes at the doors', () => {
+    const w = world(['char_wren', 'char_farmer', 'char_bram']);
+    const home = (x: number): CastHome => ({ door: new Vector3(x, 3, 0), out: 1, chairs: [{ x: x + 1, z: 2, top: 0.46, facing: 0.5 }, { x: x - 1, z: 2, top: 0.46, facing: -0.5 }] });
+    const workshop = [{ at: new Vector3(9, 0, 9), facing: 0 }];
+    w.v.castHomes({ farm: home(0), wren: home(20), rosa: home(40), workshop });
+    const [wren, farmer, bram] = w.v.records;
+    expect(farmer!.home).toEqual(new Vector3(0, 0, 0));
+    expect(farmer!.homeOut).toBe(1);
+    const plan = farmer!.plan as DayPlan;
+    expect(plan.midday).toEqual({ kind: 'sit', seat: { x: 1, z: 2, top: 0.46, facing: 0.5, by: null, back: 'chair', arms: 0.25 } });
+    expect(plan.night).toEqual({ kind: 'home' });
+    const wp = wren!.plan as DayPlan;
+    expect(wp.morning?.kind === 'work' && wp.morning.at.length).toBe(30);
+    // the dusk seat is its own record on the same chair
+    expect(wp.dusk).toEqual(wp.midday);
+    expect(wp.dusk === wp.midday || (wp.dusk?.kind === 'sit' && wp.midday?.kind === 'sit' && wp.dusk.seat === wp.midday.seat)).toBe(false);
+    const bp = bram!.plan as DayPlan;
+    expect(bp.morning?.kind === 'work' && bp.morning.snug).toBe(true);
+    expect(bp.midday?.kind === 'sit' && bp.midday.seat.x).toBe(39);
+    expect(bram!.home).toEqual(new Vector3(40, 0, 0));
   });
 });

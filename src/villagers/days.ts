@@ -5,6 +5,7 @@
 // commuter leaves and returns by tram.
 import { Vector3 } from 'three';
 import { SpotPool } from './nav';
+import { POND as POND_AT } from '../terrain/extents';
 import type { Resident } from './resident';
 import { approachPoint, canSit, placeSeated, stepSeatMove, takeSeat, type Seat } from './seats';
 import { stepRoute, walkAlong, walkTo, type WalkWorld } from './walk';
@@ -48,6 +49,13 @@ export interface HouseLife {
   cover?(who: string, asleep: boolean): void;
   /** The point lies inside the house. */
   inside?(x: number, z: number): boolean;
+}
+
+/** One of the cast's homes: its door, the yaw out of it and its porch chairs. */
+export interface CastHome {
+  door: Vector3;
+  out: number;
+  chairs: { x: number; z: number; top: number; facing: number }[];
 }
 
 export type IndoorTask = 'bed' | 'stove' | 'sink' | 'wash' | 'seat' | 'read';
@@ -164,6 +172,7 @@ export interface DayPlans {
   inHouse(h: HouseLife): { i: number; asleep: boolean }[];
   setHome(i: number, home: Vector3, plan: DayPlan | null, homeOut: number): void;
   tramStop(out: Vector3, yaw: number, arrivals: () => number): void;
+  castHomes(homes: { farm: CastHome; wren: CastHome; rosa: CastHome; workshop: { at: Vector3; facing: number }[] }, solar: { x: number; z: number }, pasture: { x: number; z: number }): void;
   setPart(i: number, part: DayPart, action: PlanAction | null): void;
   partAct(i: number, part: DayPart): PlanAction | null;
   partOf(i: number): string | null;
@@ -679,6 +688,36 @@ export function createDayPlans(w: DaysWorld): DayPlans {
       r.homeOut = yaw;
       r.commute = { arrivals };
       setPlan(r, { day: { kind: 'base' }, dusk: { kind: 'home' }, night: { kind: 'home' } });
+    },
+    castHomes(homes, solar, pasture) {
+      const chair = (h: CastHome, k: number): PlanAction | undefined => {
+        const c = h.chairs[k];
+        return c ? { kind: 'sit', seat: { x: c.x, z: c.z, top: c.top, facing: c.facing, by: null, back: 'chair', arms: 0.25 } } : undefined;
+      };
+      const wiping: { at: Vector3; facing: number }[] = [];
+      for (let k = 0; k < 5; k++)
+        for (const side of [-6, 6])
+          for (const n of [-3.2, 0, 3.2]) wiping.push({ at: new Vector3(solar.x + side + 0.5 * (k % 2) + n, 0, solar.z - 16 + 8 * k - 1.9 - 0.05 * n), facing: 0.05 });
+      const solarWork: PlanAction = { kind: 'work', at: wiping, clips: ['Fidget_Wipe', 'Work_Tend', 'Work_Sniff', 'Interact'], secs: [6, 11] };
+      const shop: PlanAction = { kind: 'work', at: homes.workshop, clips: ['Work_Hammer', 'Work_Carry', 'Work_Hammer'], secs: [10, 18], snug: true };
+      const base: PlanAction = { kind: 'base' };
+      const home: PlanAction = { kind: 'home' };
+      const wrenDusk = chair(homes.wren, 0);
+      const table: [string, CastHome, DayPlan][] = [
+        ['char_farmer', homes.farm, { morning: base, midday: chair(homes.farm, 0), day: base, dusk: { kind: 'spot', at: new Vector3(pasture.x + 33.6, 0, pasture.z - 4), facing: -Math.PI / 2 }, night: home }],
+        ['char_kid', homes.farm, { day: base, dusk: { kind: 'spot', at: new Vector3(POND_AT.x + 13.5, 0, POND_AT.z + 7), facing: Math.atan2(-13.5, -7) }, night: home }],
+        ['char_wren', homes.wren, { morning: solarWork, midday: chair(homes.wren, 0), day: base, dusk: wrenDusk && wrenDusk.kind === 'sit' ? { kind: 'sit', seat: { ...wrenDusk.seat } } : undefined, night: home }],
+        ['char_rosa', homes.rosa, { morning: chair(homes.rosa, 0), day: base, dusk: base, night: home }],
+        ['char_bram', homes.rosa, { morning: shop, midday: chair(homes.rosa, 1), day: base, dusk: base, night: home }],
+      ];
+      for (const [key, h, plan] of table) {
+        const r = w.records.find((x) => x.key === key && !x.role && !x.citizen);
+        if (!r) continue;
+        for (const part of Object.keys(plan) as DayPart[]) if (!plan[part]) delete plan[part];
+        r.home = new Vector3(h.door.x, 0, h.door.z);
+        r.homeOut = h.out;
+        setPlan(r, plan);
+      }
     },
     setPart(i, part, action) {
       const r = get(i);

@@ -20,7 +20,7 @@ import { makeResident, recolour, type Craft, type Resident, type Ride } from './
 import { makeRider, stepRider, type Rider } from './riders';
 import { routineRoute } from './route';
 import { endRide, stepRide, stepRoute, turnToward, walkTo, type WalkWorld } from './walk';
-import { createDayPlans, type DayPart, type DayPlan, type HouseLife, type PlanAction } from './days';
+import { createDayPlans, type CastHome, type DayPart, type DayPlan, type HouseLife, type PlanAction } from './days';
 import { canSit, liftSeat, measureSeatTop, placeSeated, sitFidgetsFor, seatedAt, sitClip, standUp, stepSeatMove, takeSeat, type Seat } from './seats';
 import { createSocial } from './social';
 import { createRainGear, type RainGear, type RainTick } from './rainGear';
@@ -74,6 +74,7 @@ export interface DayOps {
   readonly rain: RainGear;
   setHome(i: number, home: Vector3, plan: DayPlan | null, homeOut: number): void;
   tramStop(out: Vector3, yaw: number, arrivals: () => number): void;
+  castHomes(homes: { farm: CastHome; wren: CastHome; rosa: CastHome; workshop: { at: Vector3; facing: number }[] }): void;
   setPart(i: number, part: DayPart, action: PlanAction | null): void;
   partAct(i: number, part: DayPart): PlanAction | null;
   partOf(i: number): string | null;
@@ -483,6 +484,7 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     rain,
     setHome: plans.setHome,
     tramStop: plans.tramStop,
+    castHomes: (homes) => plans.castHomes(homes, SITES.solar, SITES.pasture),
     setPart: plans.setPart,
     partAct: plans.partAct,
     partOf: plans.partOf,
