@@ -451,3 +451,24 @@ describe('the cast homes', () => {
     expect(bram!.home).toEqual(new Vector3(40, 0, 0));
   });
 });
+
+describe('borrowed clips', () => {
+  test("a borrowed clip's hips travel is scaled by the two rigs' hips heights", () => {
+    const big = humanoid({ name: 'char_bram' });
+    const idle = big.clips.find((c) => c.name === 'Idle')!;
+    const hipsOf = (c: AnimationClip) => c.tracks.find((t) => t.name === 'Hips.position')!;
+    const v = hipsOf(idle).values;
+    for (let i = 1; i < v.length; i += 3) v[i]! *= 2;
+    const w = world(['char_rosa'], { char_bram: big.root });
+    const r = w.v.records[0]!;
+    expect(w.v.borrow(0, 'char_bram', 'NoSuchClip')).toBe(false);
+    expect(w.v.borrow(0, 'char_bram', 'SitIdle')).toBe(true);
+    expect(w.v.borrow(0, 'char_bram', 'SitIdle', 'SitUpright')).toBe(true);
+    const copied = hipsOf(r.anim.clips.get('SitUpright')!).values;
+    const source = hipsOf(big.clips.find((c) => c.name === 'SitIdle')!).values;
+    expect(copied[1]).toBeCloseTo(source[1]! * 0.5, 9);
+    expect(copied[2]).toBeCloseTo(source[2]! * 0.5, 9);
+    // the source clip is left as it was
+    expect(source).not.toBe(copied);
+  });
+});

@@ -154,6 +154,8 @@ export interface DaysWorld {
   now(): number;
   grid(): boolean;
   blocked(p: Vector3): boolean;
+  /** Copies a clip another model has onto a resident that lacks it. */
+  borrow(r: Resident, modelKey: string, clip: string): void;
   /** Finds a seat's true top before it is walked to. */
   measure(seat: Seat): void;
   /** Seats a resident after it reached the seat's approach point (false: taken). */
@@ -339,6 +341,8 @@ export function createDayPlans(w: DaysWorld): DayPlans {
 
   function enter(r: Resident, h: HouseLife): void {
     indoor.set(r, { task: null, check: 0, seat: null });
+    // the kitchen clips come from wren's model when a rig lacks them
+    for (const c of ['Interact', 'Fidget_Wipe']) if (!r.anim.has(c)) w.borrow(r, 'char_wren', c);
     dropErrand(r);
     errands(r).on = false;
     r.waitTram = null;

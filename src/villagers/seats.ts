@@ -2,7 +2,7 @@
 // deep the hips sink, how far the back reaches), so a resident lands on a seat without sinking into
 // it or floating above it. A sitter walks to the point from which the sit-down clip lands its hips
 // on the seat, turns, sits down along the clip's travel and stands up the same way back.
-import { AnimationMixer, Matrix4, Raycaster, Sphere, Vector3, type Bone, type InstancedMesh, type Intersection, type Mesh, type Object3D, type SkinnedMesh } from 'three';
+import { AnimationMixer, Matrix4, Quaternion, Raycaster, type AnimationClip, Sphere, Vector3, type Bone, type InstancedMesh, type Intersection, type Mesh, type Object3D, type SkinnedMesh } from 'three';
 import { smoothstep } from '../terrain/math';
 import { page } from '../debug/globals';
 import type { Resident } from './resident';
@@ -505,4 +505,56 @@ export function sitFidgetsFor(r: Resident, seat: Seat | null): string[] {
   const back = seat?.back ?? 'bench';
   const limit = SIT_LEAN_LIMITS[back];
   return r.sitFidgets.filter((c) => (back === 'bench' || !UPRIGHT_ONLY.has(c)) && backLean(r, c) <= limit);
+}
+
+function idleHips(idle: AnimationClip | undefined): { y: number | null; yaw: number } {
+  const pos = idle?.tracks.find((t) => t.name === 'Hips.position');
+  const rot = idle?.tracks.find((t) => t.name === 'Hips.quaternion');
+  let yaw = 0;
+  if (rot) {
+    _qa.fromArray(rot.values, 0);
+    _v.set(0, 0, 1).applyQuaternion(_qa);
+    yaw = Math.atan2(_v.x, _v.z);
+  }
+  return { y: pos ? pos.values[1]! : null, yaw };
+}
+
+const _qa = new Quaternion();
+const _qb = new Quaternion();
+
+/**
+ * Copies another model's clip onto a resident under a name: its hips travel is scaled by the two
+ * rigs' hips heights and turned by the difference of their hips headings.
+ */
+export function borrowClip(r: Resident, other: readonly AnimationClip[], nameOf: (c: AnimationClip) => string, clip: string, as: string): boolean {
+  const src = other.find((c) => nameOf(c) === clip);
+  if (!src) return false;
+  if (r.anim.has(as)) return true;
+  const mine = idleHips(r.anim.clips.get('Idle'));
+  const theirs = idleHips(other.find((c) => nameOf(c) === 'Idle'));
+  const k = mine.y !== null && theirs.y !== null && theirs.y !== 0 ? mine.y / theirs.y : 1;
+  const turn = mine.yaw - theirs.yaw;
+  _qb.setFromAxisAngle(new Vector3(0, 1, 0), turn);
+  const copy = src.clone();
+  copy.name = as;
+  for (const t of copy.tracks) {
+    if (t.name === 'Hips.position') {
+      const v = t.values;
+      for (let i = 0; i < v.length; i += 3) {
+        _v.set(v[i]! * k, v[i + 1]! * k, v[i + 2]! * k).applyQuaternion(_qb);
+        v[i] = _v.x;
+        v[i + 1] = _v.y;
+        v[i + 2] = _v.z;
+      }
+    } else if (t.name === 'Hips.quaternion') {
+      const v = t.values;
+      for (let i = 0; i < v.length; i += 4) {
+        _qa.fromArray(v, i).premultiply(_qb);
+        _qa.toArray(v, i);
+      }
+    }
+  }
+  r.anim.clips.set(as, copy);
+  if (as.startsWith('SitFidget_') && !r.sitFidgets.includes(as)) r.sitFidgets.push(as);
+  return true;
 }

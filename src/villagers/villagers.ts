@@ -3,7 +3,7 @@
 // call), offers the operations that move and query residents, and steps every resident once per
 // frame. The behaviours of day plans, seats, greetings, chats, voices and rain gear plug into the
 // frame step through `steps`; without them a resident keeps its routine or stands.
-import { CatmullRomCurve3, Group, MeshStandardMaterial, Vector3, type Object3D, type Scene } from 'three';
+import { CatmullRomCurve3, Group, type AnimationClip, MeshStandardMaterial, Vector3, type Object3D, type Scene } from 'three';
 import type { CircleCollider, ObstacleGrid } from '../figures/collision';
 import { FINGER_POSES, type FingerPose } from '../figures/fingers';
 import { floorHeight } from '../figures/floor';
@@ -16,12 +16,12 @@ import { height as terrainHeight } from '../terrain/height';
 import { seededRandom } from '../terrain/math';
 import { CAST, castPlan } from './cast';
 import { SITES } from '../terrain/layout';
-import { makeResident, recolour, type Craft, type Resident, type Ride } from './resident';
+import { clipName, makeResident, recolour, type Craft, type Resident, type Ride } from './resident';
 import { makeRider, stepRider, type Rider } from './riders';
 import { routineRoute } from './route';
 import { endRide, stepRide, stepRoute, turnToward, walkTo, type WalkWorld } from './walk';
 import { createDayPlans, type CastHome, type DayPart, type DayPlan, type HouseLife, type PlanAction } from './days';
-import { canSit, liftSeat, measureSeatTop, placeSeated, sitFidgetsFor, seatedAt, sitClip, standUp, stepSeatMove, takeSeat, type Seat } from './seats';
+import { borrowClip, canSit, liftSeat, measureSeatTop, placeSeated, sitFidgetsFor, seatedAt, sitClip, standUp, stepSeatMove, takeSeat, type Seat } from './seats';
 import { createSocial } from './social';
 import { createRainGear, type RainGear, type RainTick } from './rainGear';
 
@@ -93,6 +93,8 @@ export interface DayOps {
   canSit(i: number): boolean;
   seatedAt(i: number): { x: number; z: number; facing: number } | null;
   liftSeat(i: number, dy: number): boolean;
+  /** Copies another model's clip onto a resident under a name (true when it has it now). */
+  borrow(i: number, modelKey: string, clip: string, as?: string): boolean;
   /** Walks to a seat and takes it. */
   sitOn(i: number, seat: Seat): boolean;
   debugSit(i: number, seat: Seat): void;
@@ -200,6 +202,10 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     grid: () => !!player.grid,
     blocked: (p) => player.obstacle(p.x, p.z, ignore),
     measure: (seat) => measureSeatTop(seat, scene),
+    borrow: (r, key, clip) => {
+      const kit = models[key];
+      if (kit) borrowClip(r, (kit.userData.animations as AnimationClip[] | undefined) ?? [], clipName, clip, clip);
+    },
     sit: (r, seat) => takeSeat(r, seat),
   });
   const rain = createRainGear(scene, () => models.umbrella_kit);
@@ -521,6 +527,12 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     liftSeat: (i, dy) => {
       const res = get(i);
       return !!res && liftSeat(res, dy);
+    },
+    borrow(i, modelKey, clip, as = clip) {
+      const res = get(i);
+      const kit = models[modelKey];
+      if (!res || !kit) return false;
+      return borrowClip(res, (kit.userData.animations as AnimationClip[] | undefined) ?? [], clipName, clip, as);
     },
     sitOn(i, seat) {
       const res = get(i);
