@@ -291,6 +291,22 @@ describe('greetings, chats and voices', () => {
 });
 
 describe('rain gear', () => {
+  test('a bare-headed resident in the rain covers its head with its right hand', () => {
+    const w = world(['char_pema']);
+    const r = w.v.records[newcomer(w, 'char_pema', new Vector3(20, 0, 20))]!;
+    look(w, new Vector3(20, GROUND + 1.62, 26), r.obj.position);
+    const hand = r.obj.getObjectByName('Hand.R')!;
+    const head = r.obj.getObjectByName('Head')!;
+    const y = (o: Object3D) => o.getWorldPosition(new Vector3()).y;
+    run(w.v, 1);
+    expect(y(hand)).toBeLessThan(y(head));
+    w.v.rainAt = () => 1;
+    run(w.v, 4);
+    expect(r.rainK).toBeGreaterThan(0.99);
+    expect(w.v.rain.hurries(r)).toBe(true);
+    expect(y(hand)).toBeGreaterThan(y(head));
+  });
+
   test('a kid and an umbrella holder do not hurry, a bare resident does; an open umbrella widens the collider', () => {
     const w = world(['char_rosa', 'char_kid', 'char_bram'], { umbrella_kit: umbrellaKit() });
     const rosa = w.v.records[0]!;

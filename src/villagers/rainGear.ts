@@ -3,6 +3,8 @@
 // also says who hurries in the rain and which playful clips a kid uses there.
 import { Quaternion, Vector3, type Bone, type Object3D } from 'three';
 import { smoothstep } from '../terrain/math';
+import { TwoBoneIK } from '../figures/ik';
+import { PoseGuard } from '../figures/poseGuard';
 import { clonePiece } from '../render/pieces';
 import type { Resident } from './resident';
 
@@ -38,6 +40,11 @@ interface RainRig {
   neck: Object3D | null;
   chest: Object3D | null;
   hand: Object3D;
+  /** Right and left arm chains. */
+  arms: [TwoBoneIK, TwoBoneIK];
+  /** The bones the rain poses turn, kept from stacking their turns frame on frame. */
+  bones: Object3D[];
+  guard: PoseGuard;
   feet: [Object3D | null, Object3D | null];
   footUp: number;
   umbrella: Umbrella | null;
@@ -98,6 +105,9 @@ const _f = new Vector3();
 const _s = new Vector3();
 const _p = new Vector3();
 const _q = new Quaternion();
+const _h = new Vector3();
+const _t = new Vector3();
+const _pole = new Vector3();
 const UP = new Vector3(0, 1, 0);
 
 /** The rain gear of one director; `kit` gives the umbrella kit root, or nothing while it loads. */
@@ -116,6 +126,12 @@ export function createRainGear(scene: Object3D, kit: () => Object3D | null | und
             neck: bone(r.obj, 'Neck'),
             chest: bone(r.obj, 'Chest'),
             hand: bone(r.obj, 'Hand.R')!,
+            arms: [
+              new TwoBoneIK(bone(r.obj, 'UpperArm.R')!, bone(r.obj, 'LowerArm.R')!, bone(r.obj, 'Hand.R')!),
+              new TwoBoneIK(bone(r.obj, 'UpperArm.L')!, bone(r.obj, 'LowerArm.L')!, bone(r.obj, 'Hand.L')!),
+            ],
+            bones: [head, bone(r.obj, 'Neck'), bone(r.obj, 'Chest'), ...['R', 'L'].flatMap((x) => [bone(r.obj, `UpperArm.${x}`), bone(r.obj, `LowerArm.${x}`)])].filter((b): b is Object3D => !!b),
+            guard: new PoseGuard(),
             feet: [bone(r.obj, 'Foot.L') ?? bone(r.obj, 'FootL'), bone(r.obj, 'Foot.R') ?? bone(r.obj, 'FootR')],
             footUp: 0,
             umbrella: null,
@@ -198,12 +214,23 @@ export function createRainGear(scene: Object3D, kit: () => Object3D | null | und
       const yaw = r.yaw;
       _f.set(Math.sin(yaw), 0, Math.cos(yaw));
       _s.set(-Math.cos(yaw), 0, Math.sin(yaw));
+      rig.guard.begin(rig.bones);
       // hatted and wrapped residents hunch against the rain
       if ((rig.kind === 'brim' || rig.kind === 'wrap' || rig.kind === 'scarf') && m > 0.01 && ctx.dist < NEAR) {
         _p.set(_f.z, 0, -_f.x).normalize();
         if (rig.chest) rig.chest.quaternion.premultiply(_q.setFromAxisAngle(_p, 0.09 * m));
         if (rig.neck) rig.neck.quaternion.premultiply(_q.setFromAxisAngle(_p, 0.07 * m));
         rig.head.quaternion.premultiply(_q.setFromAxisAngle(_p, 0.1 * m));
+      }
+      // a bare head gets a hand over it
+      if (rig.kind === 'bare' && m > 0.02 && !sitting && ctx.dist < NEAR) {
+        rig.head.getWorldPosition(_h);
+        rig.hand.getWorldPosition(_p);
+        _t.set(_h.x + 0.07 * _f.x + 0.09 * _s.x, _h.y + 0.2 + 0.07, _h.z + 0.07 * _f.z + 0.09 * _s.z);
+        _p.lerp(_t, m);
+        _pole.copy(_s).addScaledVector(_f, 0.35);
+        _pole.y = -0.15;
+        rig.arms[0].solve(_p, null, m > 0.3 ? _pole : null);
       }
       // a kid's jump splashes where it lands
       if (rig.kind === 'kid' && wet && ctx.splash && JUMPY.test(r.current) && rig.feet[0] && rig.feet[1]) {
@@ -214,7 +241,10 @@ export function createRainGear(scene: Object3D, kit: () => Object3D | null | und
         rig.footUp = low;
         _s.set(-Math.cos(yaw), 0, Math.sin(yaw));
       }
-      if (!u) return;
+      if (!u) {
+        rig.guard.end(rig.bones);
+        return;
+      }
       const busy = !!r.task || !!r.seatMove || (r.mode === 'work' && !r.route) || BUSY_STATE.test(r.current);
       const seated = sitting && !r.seatMove;
       const raise = wet && (seated || (!sitting && !busy));
@@ -231,7 +261,10 @@ export function createRainGear(scene: Object3D, kit: () => Object3D | null | und
       else if (!lay) u.laid = false;
       r.collider.r = u.open > 0.5 ? 0.58 : 0.45;
       u.obj.visible = u.shown && !(r.cull && !r.cull.shown);
-      if (!u.obj.visible) return;
+      if (!u.obj.visible) {
+        rig.guard.end(rig.bones);
+        return;
+      }
       const rs = 0.08 + 0.92 * smoothstep(0, 1, u.open);
       u.canopy.scale.set(rs, Math.sqrt(Math.max(0, 0.29 - (0.5 * rs) ** 2)) / 0.2, rs);
       const o = r.obj.position;
@@ -242,9 +275,23 @@ export function createRainGear(scene: Object3D, kit: () => Object3D | null | und
         u.u.copy(_f).applyAxisAngle(UP, -0.35);
         u.obj.position.addScaledVector(u.u, -0.3);
       } else {
+        const w = smoothstep(0, 1, u.lift);
+        if (w > 0.001 && ctx.dist < NEAR) {
+          // the right hand goes up to the grip in front of the chest
+          const base = rig.chest ?? rig.head;
+          base.getWorldPosition(_h);
+          if (!rig.chest) _h.y -= 0.5;
+          rig.head.getWorldPosition(_t);
+          _h.set(_h.x + 0.27 * _f.x + 0.07 * _s.x, _t.y + 0.2 - 0.44, _h.z + 0.27 * _f.z + 0.07 * _s.z);
+          rig.hand.getWorldPosition(_p);
+          _p.lerp(_h, w);
+          _pole.copy(_s).multiplyScalar(0.7).addScaledVector(_f, -0.2);
+          _pole.y = -0.7;
+          rig.arms[0].solve(_p, null, _pole);
+          rig.hand.updateMatrixWorld(true);
+        }
         rig.hand.getWorldPosition(_p);
         u.obj.position.copy(_p);
-        const w = smoothstep(0, 1, u.lift);
         // closed: a cane to the ground; open: up over the head, leaning into the wind
         const a = Math.max(0.3, Math.acos(Math.min(1, Math.max(-1, (_p.y - ctx.ground - 0.08) / 0.81))));
         _s.copy(_f).multiplyScalar(Math.sin(a)).addScaledVector(_s, 0.3);
@@ -255,6 +302,7 @@ export function createRainGear(scene: Object3D, kit: () => Object3D | null | und
         u.u.copy(_s).lerp(_p, w).normalize();
       }
       u.obj.quaternion.setFromUnitVectors(UP, u.u);
+      rig.guard.end(rig.bones);
     },
   };
 }
