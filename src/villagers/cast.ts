@@ -95,3 +95,63 @@ export function castPlan(key: string): DayPlan | null {
       return null;
   }
 }
+
+/** Errand spots of a cast member's own routine, with work seconds and a cooldown per spot. */
+export interface CastErrands {
+  spots: { at: Vector3; facing: number }[];
+  secs: [number, number];
+  cooldown: number;
+  /** Its `Fidget_` clips instead of its `Work_` clips. */
+  fidgets?: boolean;
+  run?: boolean;
+  /** Errands run from the start. */
+  onAtStart?: boolean;
+}
+
+const at = (x: number, z: number, facing: number) => ({ at: new Vector3(x, 0, z), facing });
+
+/** The errands of the cast's own routines. */
+export function castErrands(key: string): CastErrands | null {
+  switch (key) {
+    case 'char_wren':
+      return { spots: Array.from({ length: 7 }, (_, k) => at(gh.x - 13.5 + 1.3 * k, gh.z - 9.5, k % 2 === 0 ? Math.PI : 0)), secs: [9, 16], cooldown: 30 };
+    case 'char_farmer': {
+      const o = SITES.orchard;
+      const p = SITES.pasture;
+      const t = SITES.heroTree;
+      return {
+        spots: [
+          ...[-30, -55, -80, -105, -125].map((z) => at(brookX(z) + 1.4, z, Math.PI)),
+          ...[-3, -1, 1, 3].map((j) => at(o.x + 29.7, o.z + 7.5 * j, -Math.PI / 2)),
+          ...[-12, 0, 12].map((d) => at(p.x + 31, p.z + d, -Math.PI / 2)),
+          at(t.x + 2.2, t.z + 1, Math.atan2(-2.2, -1)),
+        ],
+        secs: [8, 14],
+        cooldown: 120,
+      };
+    }
+    case 'char_kid':
+      return {
+        spots: Array.from({ length: 10 }, (_, k) => {
+          const a = (2 * Math.PI * k) / 10;
+          return at(house.x + 11 + 6 * Math.cos(a), house.z + 9 + 4 * Math.sin(a), a + Math.PI);
+        }),
+        secs: [2, 4],
+        cooldown: 6,
+        run: true,
+      };
+    case 'char_mira':
+      return {
+        spots: Array.from({ length: 8 }, (_, k) => {
+          const z = -385 - 30 * k;
+          return at(140 + 70 * Math.sin(0.0042 * z) + 20 * Math.sin(0.013 * z) + 1, z, k % 2 === 1 ? Math.PI / 2 : -Math.PI / 2);
+        }),
+        secs: [8, 14],
+        cooldown: 60,
+        fidgets: true,
+        onAtStart: true,
+      };
+    default:
+      return null;
+  }
+}

@@ -118,6 +118,7 @@ export function spotErrands(
   snug: boolean,
   blocked: (p: Vector3) => boolean,
   random: () => number,
+  run = false,
 ): ErrandPicker {
   let grid = false;
   const pool = new SpotPool(
@@ -138,7 +139,7 @@ export function spotErrands(
         facing: s.facing,
         work: secs[0] + random() * (secs[1] - secs[0]),
         clips,
-        run: false,
+        run,
         snug,
         free: () => pool.free(k, now),
       };
@@ -186,6 +187,8 @@ export interface DayPlans {
   performing(i: number): boolean;
   atTramStop(i: number): Vector3 | null;
   walkToSeat(r: Resident, seat: Seat, then?: (() => void) | null): void;
+  /** Turns a resident's errands on with a picker (its own routine's). */
+  errandsOn(r: Resident, picker: ErrandPicker): void;
   /** Drops the current errand (freeing its claim); with `off` no further errands start. */
   dropErrand(r: Resident, off?: boolean): void;
 }
@@ -460,7 +463,7 @@ export function createDayPlans(w: DaysWorld): DayPlans {
     e.on = false;
     dropErrand(r);
     r.waitTram = null;
-    r.hurry = a.kind !== 'tend' && a.kind !== 'work' && a.kind !== 'base';
+    r.hurry = a.kind !== 'tend' && a.kind !== 'work' && !(a.kind === 'base' && r.baseErrands);
     switch (a.kind) {
       case 'tend': {
         const rr = a.r ?? 2.2;
@@ -477,6 +480,10 @@ export function createDayPlans(w: DaysWorld): DayPlans {
         e.picker = a.pool;
         break;
       case 'base':
+        if (r.baseErrands) {
+          e.picker = r.baseErrands;
+          break;
+        }
         unhide(r);
         r.route = null;
         walkBase(r);
@@ -571,6 +578,11 @@ export function createDayPlans(w: DaysWorld): DayPlans {
       return out;
     },
     walkToSeat,
+    errandsOn(r, picker) {
+      const e = errands(r);
+      e.picker = picker;
+      e.on = true;
+    },
     dropErrand(r, off = false) {
       dropErrand(r);
       const e = errandOf.get(r);

@@ -144,6 +144,8 @@ export interface Resident {
   heed?: number;
   chat?: { with: number; talking: boolean; swap: number; left: number; clip: string } | null;
   seen?: { x: number; inView: boolean; lookedAt: boolean };
+  /** The errands of its own routine. */
+  baseErrands?: import('./days').ErrandPicker | null;
   /** Errands done. */
   dn?: number;
 }

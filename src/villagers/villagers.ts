@@ -14,13 +14,13 @@ import { clonePiece } from '../render/pieces';
 import type { KitRecord } from '../render/kits';
 import { height as terrainHeight } from '../terrain/height';
 import { seededRandom } from '../terrain/math';
-import { CAST, castPlan } from './cast';
+import { CAST, castErrands, castPlan } from './cast';
 import { SITES } from '../terrain/layout';
 import { clipName, makeResident, recolour, type Craft, type Resident, type Ride } from './resident';
 import { makeRider, stepRider, type Rider } from './riders';
 import { routineRoute } from './route';
 import { endRide, stepRide, stepRoute, turnToward, walkTo, type WalkWorld } from './walk';
-import { createDayPlans, type CastHome, type DayPart, type DayPlan, type HouseLife, type PlanAction } from './days';
+import { createDayPlans, spotErrands, type CastHome, type DayPart, type DayPlan, type HouseLife, type PlanAction } from './days';
 import { borrowClip, canSit, liftSeat, measureSeatTop, placeSeated, sitFidgetsFor, seatedAt, sitClip, standUp, stepSeatMove, takeSeat, type Seat } from './seats';
 import { createSocial } from './social';
 import { createRainGear, type RainGear, type RainTick } from './rainGear';
@@ -324,6 +324,12 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
       placeSeated(res, bench);
     }
     res.plan = castPlan(c.key);
+    const own = castErrands(c.key);
+    if (own) {
+      const clips = own.fidgets ? res.fidgets : [];
+      res.baseErrands = spotErrands(own.spots, own.secs, own.cooldown, clips, false, (p) => player.obstacle(p.x, p.z, ignore), random, own.run);
+      if (own.onAtStart) plans.errandsOn(res, res.baseErrands);
+    }
   }
 
   function lanternFor(res: Resident): Object3D {
