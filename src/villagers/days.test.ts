@@ -488,3 +488,28 @@ describe('borrowed clips', () => {
     expect(source).not.toBe(copied);
   });
 });
+
+describe('errands', () => {
+  test('a tend action works its spots in turn once the grid exists, and idles while there is none', () => {
+    const w = world(['char_pema']);
+    away(w);
+    const i = newcomer(w, 'char_pema', new Vector3(20, 0, 20));
+    const r = w.v.records[i]!;
+    w.v.setHome(i, new Vector3(20, 0, 20), { day: w.v.tend(new Vector3(24, 0, 20), 0) }, 0);
+    const clock = { t: 0.5 };
+    w.v.update(1 / 30, clock);
+    expect(w.v.partOf(i)).toBe('day');
+    // no grid yet: a 3-6 s pause between tries
+    expect(r.route).toBeNull();
+    expect(r.task!.left).toBeGreaterThanOrEqual(3 - 1 / 30);
+    expect(r.task!.left).toBeLessThanOrEqual(6);
+    (w.player as { grid: unknown }).grid = {};
+    run(w.v, 7, () => !!r.route, clock);
+    expect(r.route).not.toBeNull();
+    const dest = r.dest!.clone();
+    // the spots lie round the tended point
+    expect(Math.hypot(dest.x - 24, dest.z - 20)).toBeLessThanOrEqual(2.2 + 1e-9);
+    run(w.v, 40, () => (r.dn ?? 0) >= 1, clock);
+    expect(r.dn).toBe(1);
+  });
+});
