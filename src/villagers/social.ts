@@ -29,6 +29,10 @@ export interface SocialWorld {
 }
 
 interface LookState {
+  /** Face talk of a chat talker: seconds left of this phrase (negative: of the pause). */
+  phrase: number;
+  talkClip: string | null;
+  speaking: string | null;
   glance: Vector3 | null;
   sky: Object3D | null;
   skyT: number;
@@ -93,6 +97,7 @@ export function createSocial(w: SocialWorld): Social {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(w.random() * list.length)]!;
   const converse = (r: Resident) => (r.convo ?? 0) > 0;
   const lookStates = new WeakMap<Resident, LookState>();
+  const speaking = new WeakMap<Resident, string | null>();
   const headOf = (r: Resident, out: Vector3) => out.set(r.obj.position.x, r.obj.position.y + 0.93 * r.height, r.obj.position.z);
 
   function newGlance(r: Resident, st: LookState, dist: number): void {
@@ -339,7 +344,7 @@ export function createSocial(w: SocialWorld): Social {
 
     looks(r, dt, dist) {
       let st = lookStates.get(r);
-      if (!st) lookStates.set(r, (st = { glance: null, sky: null, skyT: 0, skyCd: rnd(5, 25), steady: 0 }));
+      if (!st) lookStates.set(r, (st = { phrase: 0, talkClip: null, speaking: null, glance: null, sky: null, skyT: 0, skyCd: rnd(5, 25), steady: 0 }));
       st.skyCd = Math.max(0, st.skyCd - dt);
       r.glanceT -= dt;
       if (st.sky) {
@@ -365,7 +370,30 @@ export function createSocial(w: SocialWorld): Social {
           }
         }
       }
-      if (dist >= 45 || !r.look.ok) return;
+      if (dist >= 45) return;
+      // face talk: a line being said, else a chat talker's phrases
+      if (r.face) {
+        const said = speaking.get(r) ?? null;
+        if (said) {
+          if (st.speaking !== said) r.face.talk(said);
+          st.speaking = said;
+        } else if (r.chat?.talking) {
+          if (!st.talkClip) st.talkClip = talkClipFor(r.key, w.random() < 0.5 ? 'happy' : 'calm');
+          st.phrase -= dt;
+          if (st.phrase <= 0 && st.phrase > -dt) r.face.talk(null);
+          if (st.phrase <= -0.3 && (st.phrase <= -0.7 || w.random() < dt / 0.4)) {
+            st.phrase = rnd(1.2, 3.4);
+            r.face.talk(st.talkClip);
+          }
+          st.speaking = null;
+        } else if (st.speaking !== null || st.phrase > 0 || st.talkClip) {
+          r.face.talk(null);
+          st.speaking = null;
+          st.phrase = 0;
+          if (!r.chat) st.talkClip = null;
+        }
+      }
+      if (!r.look.ok) return;
       // the head look: the camera, else the chat partner, else the glance
       const atTable = !!r.seat?.table;
       const heed = (r.heed ?? 0) > 0;
@@ -421,7 +449,9 @@ export function createSocial(w: SocialWorld): Social {
     },
 
     speak(r, mood) {
-      r.face?.talk(mood === null ? null : talkClipFor(r.key, mood));
+      const clip = mood === null ? null : talkClipFor(r.key, mood);
+      speaking.set(r, clip);
+      r.face?.talk(clip);
       r.convo = Math.max(r.convo ?? 0, 1.5);
       if (mood !== null) r.sayT = 0.8;
     },
