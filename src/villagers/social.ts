@@ -38,6 +38,14 @@ interface LookState {
   skyT: number;
   skyCd: number;
   steady: number;
+  /** Table manners: glance cooldown, a look up at the player, the nod cooldown and a pending nod. */
+  tableCd: number;
+  youT: number;
+  nodCd: number;
+  nodIn: number;
+  wasSeen: boolean;
+  mate: Resident | null;
+  mateT: number;
 }
 
 /** The hum and the greeting murmurs of a model. */
@@ -344,8 +352,41 @@ export function createSocial(w: SocialWorld): Social {
 
     looks(r, dt, dist) {
       let st = lookStates.get(r);
-      if (!st) lookStates.set(r, (st = { phrase: 0, talkClip: null, speaking: null, glance: null, sky: null, skyT: 0, skyCd: rnd(5, 25), steady: 0 }));
+      if (!st) lookStates.set(r, (st = { phrase: 0, talkClip: null, speaking: null, glance: null, sky: null, skyT: 0, skyCd: rnd(5, 25), steady: 0, tableCd: 0, youT: 0, nodCd: 0, nodIn: 0, wasSeen: false, mate: null, mateT: 0 }));
       st.skyCd = Math.max(0, st.skyCd - dt);
+      st.tableCd = Math.max(0, st.tableCd - dt);
+      st.nodCd = Math.max(0, st.nodCd - dt);
+      st.youT = Math.max(0, st.youT - dt);
+      const stillAtTable = r.sitting && !r.seatMove && !!r.seat?.table;
+      if (stillAtTable) {
+        // seen at the table: a look up, sometimes a nod a moment later
+        const seenNow = r.attention > 0.85 && (r.seen?.x ?? Infinity) < 7;
+        if (seenNow && !st.wasSeen && st.tableCd <= 0) {
+          st.tableCd = rnd(70, 110);
+          if (w.random() < 0.6) st.youT = rnd(1.2, 2.4);
+          if (w.random() < 0.35 && st.nodCd <= 0 && r.busy <= 0 && !r.anim.overlay && r.anim.has('Greet_Nod')) {
+            st.nodCd = 150;
+            r.smileT = 2;
+            st.nodIn = rnd(0.3, 1.2);
+          }
+        }
+        st.wasSeen = seenNow;
+        // table mates
+        st.mateT -= dt;
+        const mateUp = st.mate && !(st.mate.sitting && !st.mate.seatMove && st.mate.seat?.table);
+        if (dist < 40 && (st.mateT <= 0 || mateUp)) {
+          st.mateT = rnd(3, 8);
+          const near = w.records.filter((m) => m !== r && m.sitting && !m.seatMove && !!m.seat?.table && Math.hypot(m.obj.position.x - r.obj.position.x, m.obj.position.z - r.obj.position.z) < 2.6);
+          st.mate = near.length && w.random() < 0.8 ? pick(near) : null;
+        }
+      } else {
+        st.mate = null;
+        st.wasSeen = false;
+      }
+      if (st.nodIn > 0) {
+        st.nodIn -= dt;
+        if (st.nodIn <= 0 && stillAtTable && !r.anim.overlay) r.anim.upper('Greet_Nod', 0.4);
+      }
       r.glanceT -= dt;
       if (st.sky) {
         st.skyT -= dt;
@@ -397,17 +438,17 @@ export function createSocial(w: SocialWorld): Social {
       // the head look: the camera, else the chat partner, else the glance
       const atTable = !!r.seat?.table;
       const heed = (r.heed ?? 0) > 0;
-      const attends = r.attention > 0.05 && (atTable ? converse(r) || heed : !r.chat || (seen?.x ?? Infinity) < 1.8 || heed);
+      const attends = r.attention > 0.05 && (atTable ? converse(r) || heed || st.youT > 0 : !r.chat || (seen?.x ?? Infinity) < 1.8 || heed);
       let target: Vector3 | null = null;
       let weight = 0;
-      const mate = r.chat ? w.records[r.chat.with] : undefined;
+      const mate = r.chat ? w.records[r.chat.with] : (st.mate ?? undefined);
       if (attends) {
         w.camera.getWorldPosition(_cam);
         target = _cam;
         weight = smoothstep(0, 0.6, r.attention) * (atTable && !converse(r) ? 0.65 : 1);
       } else if (mate) {
         target = headOf(mate, _head);
-        weight = 0.9;
+        weight = r.chat ? 0.9 : 0.75;
       } else if (!atTable && st.sky) {
         target = st.sky.getWorldPosition(_sky);
         weight = 0.7;
