@@ -558,3 +558,61 @@ export function borrowClip(r: Resident, other: readonly AnimationClip[], nameOf:
   if (as.startsWith('SitFidget_') && !r.sitFidgets.includes(as)) r.sitFidgets.push(as);
   return true;
 }
+
+const CALM_CLIP = /^(Talk|Listen|React_)|^Wave$/;
+const nearness = new Map<string, Map<string, number>>();
+
+/**
+ * How near each hand comes to the face in the talk, listen, reaction and wave clips (a share of
+ * the head's height), measured once per model; a clip is calm when the hands keep off the face.
+ */
+export function handNearness(r: Resident): Map<string, number> {
+  const hit = nearness.get(r.key);
+  if (hit) return hit;
+  const out = new Map<string, number>();
+  nearness.set(r.key, out);
+  const obj = r.obj;
+  const find = (n: string) => obj.getObjectByName(n) ?? obj.getObjectByName(n.replace('.', ''));
+  const head = find('Head');
+  const hands = [find('Hand.L'), find('Hand.R')];
+  if (!head || !hands[0] || !hands[1]) return out;
+  const saved: { o: Object3D; p: Vector3; q: Quaternion; s: Vector3 }[] = [];
+  obj.traverse((o) => saved.push({ o, p: o.position.clone(), q: o.quaternion.clone(), s: o.scale.clone() }));
+  const a = new Vector3();
+  const b = new Vector3();
+  for (const [name, clip] of r.anim.clips) {
+    if (!CALM_CLIP.test(name)) continue;
+    const mixer = new AnimationMixer(obj);
+    const act = mixer.clipAction(clip);
+    act.play();
+    const frames = Math.min(48, Math.max(12, Math.round(clip.duration * 10)));
+    let best = Infinity;
+    let h = 1;
+    for (let k = 0; k < frames; k++) {
+      mixer.setTime((clip.duration * k) / Math.max(1, frames - 1));
+      obj.updateMatrixWorld(true);
+      const inv = _m.copy(obj.matrixWorld).invert();
+      head.getWorldPosition(a).applyMatrix4(inv);
+      h = a.y / 0.9;
+      a.y += 0.035 * h;
+      a.z += 0.055 * h;
+      for (const hand of hands) best = Math.min(best, hand!.getWorldPosition(b).applyMatrix4(inv).distanceTo(a));
+    }
+    act.stop();
+    mixer.uncacheRoot(obj);
+    out.set(name, best / h);
+  }
+  for (const e of saved) {
+    e.o.position.copy(e.p);
+    e.o.quaternion.copy(e.q);
+    e.o.scale.copy(e.s);
+  }
+  obj.updateMatrixWorld(true);
+  return out;
+}
+
+/** The clip keeps both hands more than .21 of the head's height off the face. */
+export function calmClip(r: Resident, clip: string): boolean {
+  const n = handNearness(r).get(clip);
+  return n !== undefined && n > 0.21;
+}

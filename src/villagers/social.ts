@@ -6,7 +6,7 @@ import { hasFaceClip, talkClipFor } from '../figures/faceData';
 import { page } from '../debug/globals';
 import { smoothstep } from '../terrain/math';
 import type { Resident } from './resident';
-import { sitClip, sitFidgetsFor } from './seats';
+import { calmClip, handNearness, sitClip, sitFidgetsFor } from './seats';
 import { angleTo, turnToward } from './walk';
 
 export type VoiceHook = (clip: string, pos: Vector3, pitch: number) => void;
@@ -192,7 +192,8 @@ export function createSocial(w: SocialWorld): Social {
 
   function greetingClip(r: Resident): string {
     if (r.cheer && r.anim.has('Celebrate')) return 'Celebrate';
-    const list = ['Wave', converse(r) ? '' : 'Wave', 'Greet_Nod', converse(r) ? '' : 'Greet_Bow'].filter((c) => c && r.anim.has(c));
+    const farWave = !converse(r) || (handNearness(r).get('Wave') ?? 0) >= 0.25;
+    const list = ['Wave', farWave ? 'Wave' : '', 'Greet_Nod', converse(r) ? '' : 'Greet_Bow'].filter((c) => c && r.anim.has(c));
     return list.length ? pick(list) : 'Wave';
   }
 
@@ -290,7 +291,7 @@ export function createSocial(w: SocialWorld): Social {
               else voiceReaction(mate, ['hmm', 'mmhm', 'ooh', 'chuckle'], feet(mate));
             }
           }
-          const want = c.talking ? c.clip : r.anim.has('Listen') ? 'Listen' : r.idleClip;
+          const want = c.talking ? c.clip : calmClip(r, 'Listen') ? 'Listen' : r.idleClip;
           if (r.current !== want && r.anim.has(want)) {
             r.anim.play(want, 0.35);
             r.current = want;
@@ -520,7 +521,7 @@ export function createSocial(w: SocialWorld): Social {
   };
 
   function talkerClip(r: Resident): string {
-    const have = TALK_CLIPS.filter((c) => r.anim.has(c));
+    const have = TALK_CLIPS.filter((c) => calmClip(r, c));
     return have.length ? pick(have) : r.idleClip;
   }
 }

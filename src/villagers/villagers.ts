@@ -21,7 +21,7 @@ import { makeRider, stepRider, type Rider } from './riders';
 import { routineRoute } from './route';
 import { endRide, stepRide, stepRoute, turnToward, walkTo, type WalkWorld } from './walk';
 import { createDayPlans, spotErrands, type CastHome, type DayPart, type DayPlan, type HouseLife, type PlanAction } from './days';
-import { borrowClip, canSit, liftSeat, measureSeatTop, placeSeated, sitFidgetsFor, seatedAt, sitClip, standUp, stepSeatMove, takeSeat, type Seat } from './seats';
+import { borrowClip, canSit, handNearness, liftSeat, measureSeatTop, placeSeated, sitFidgetsFor, seatedAt, sitClip, standUp, stepSeatMove, takeSeat, type Seat } from './seats';
 import { createSocial } from './social';
 import { createRainGear, type RainGear, type RainTick } from './rainGear';
 
@@ -98,6 +98,8 @@ export interface DayOps {
   /** Walks to a seat and takes it. */
   sitOn(i: number, seat: Seat): boolean;
   debugSit(i: number, seat: Seat): void;
+  /** Talk, listen, reaction and wave clips that keep the hands off the face, with their nearness. */
+  calmOf(i: number): Record<string, number>;
   /** The sit fidgets the resident may play on its seat (or a bench). */
   sitFidgetsOf(i: number): string[];
   talk(i: number): boolean;
@@ -545,6 +547,12 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
       if (!res || (seat.by && seat.by !== res)) return false;
       plans.walkToSeat(res, seat);
       return true;
+    },
+    calmOf(i) {
+      const res = get(i);
+      const out: Record<string, number> = {};
+      if (res) for (const [name, n] of handNearness(res)) if (n > 0.21) out[name] = n;
+      return out;
     },
     sitFidgetsOf(i) {
       const res = get(i);
