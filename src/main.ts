@@ -78,6 +78,7 @@ import { createGamepadInput, type GamepadInput } from './gamepad';
 import { createUnstuck, type Unstuck } from './unstuck';
 import { createSwimWake, type SwimWake } from './figures/swimWake';
 import { createVillagers, type Villagers } from './villagers/villagers';
+import { createVoiceHook } from './villagers/voice';
 import { dressVillagers, isVillager } from './villagers/dress';
 import { createFootstepRouter } from './figures/footstepRouter';
 import { createWaterY, waterDepth } from './figures/waterY';
@@ -685,6 +686,7 @@ async function buildValley(): Promise<void> {
   builtSet = createBuiltSet({ scene, player, models, audio, outlineW: low ? 2.2 : 3 });
   await breath(); // after the garden beds
   villagers = createVillagers(scene, models, player, low);
+  villagers.onVoice = createVoiceHook(audio);
   await breath(); // after the bots, villagers and machines
   weather = make.createWeather({ scene, camera, audio, low, clouds, dataTex: td.dataTex, cinema: CINEMA });
   await breath(); // after the airpark

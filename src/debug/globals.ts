@@ -84,6 +84,8 @@ export interface PageGlobals {
   __paths?: import('../villagers/nav').PathTimings;
   /** Turns the villagers' foot planting off. */
   __noFootIK?: boolean;
+  /** Measures every sitting pose as .08 m deep with no back reach. */
+  __noSeatLift?: boolean;
 }
 
 /** The page's global object seen through its registry type. */

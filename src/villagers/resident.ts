@@ -125,6 +125,29 @@ export interface Resident {
   staged: { plan: unknown } | null;
   /** Seconds of time the time slicing has kept back. */
   acc: number;
+  // kept by the day plans, seats, social step and rain gear (absent until first used)
+  seat?: import('./seats').Seat | null;
+  homeSeat?: import('./seats').Seat | null;
+  seatMove?: import('./seats').SeatMove | null;
+  resit?: import('./seats').Seat | null;
+  plan0?: { plan: unknown } | null;
+  homeOut?: number;
+  commute?: { arrivals(): number } | null;
+  waitTram?: { n: number; t: number } | null;
+  task?: { left: number; clips: string[] } | null;
+  perf?: { left: number; clips: string[]; facing: number | null; then: (() => void) | null } | null;
+  house?: import('./days').HouseLife | null;
+  leaving?: boolean;
+  pending?: (() => void) | null;
+  convo?: number;
+  sayT?: number;
+  heed?: number;
+  chat?: { with: number; talking: boolean; swap: number; left: number; clip: string } | null;
+  seen?: { x: number; inView: boolean; lookedAt: boolean };
+  /** The errands of its own routine. */
+  baseErrands?: import('./days').ErrandPicker | null;
+  /** Errands done. */
+  dn?: number;
 }
 
 /** Skin and hair colours of the built-in cast. */

@@ -3,7 +3,7 @@
 // call), offers the operations that move and query residents, and steps every resident once per
 // frame. The behaviours of day plans, seats, greetings, chats, voices and rain gear plug into the
 // frame step through `steps`; without them a resident keeps its routine or stands.
-import { CatmullRomCurve3, Group, MeshStandardMaterial, Vector3, type Object3D, type Scene } from 'three';
+import { CatmullRomCurve3, Group, type AnimationClip, MeshStandardMaterial, Vector3, type Object3D, type Scene } from 'three';
 import type { CircleCollider, ObstacleGrid } from '../figures/collision';
 import { FINGER_POSES, type FingerPose } from '../figures/fingers';
 import { floorHeight } from '../figures/floor';
@@ -14,11 +14,16 @@ import { clonePiece } from '../render/pieces';
 import type { KitRecord } from '../render/kits';
 import { height as terrainHeight } from '../terrain/height';
 import { seededRandom } from '../terrain/math';
-import { CAST } from './cast';
-import { makeResident, recolour, type Craft, type Resident, type Ride } from './resident';
+import { CAST, castErrands, castPlan } from './cast';
+import { SITES } from '../terrain/layout';
+import { clipName, makeResident, recolour, type Craft, type Resident, type Ride } from './resident';
 import { makeRider, stepRider, type Rider } from './riders';
 import { routineRoute } from './route';
 import { endRide, stepRide, stepRoute, turnToward, walkTo, type WalkWorld } from './walk';
+import { createDayPlans, spotErrands, type CastHome, type DayPart, type DayPlan, type HouseLife, type PlanAction } from './days';
+import { borrowClip, canSit, handNearness, liftSeat, measureSeatTop, placeSeated, sitFidgetsFor, seatedAt, sitClip, standUp, stepSeatMove, takeSeat, type Seat } from './seats';
+import { createSocial } from './social';
+import { createRainGear, type RainGear, type RainTick } from './rainGear';
 
 /** What the director needs of the player (and its collision registry). */
 export interface VillagersPlayer {
@@ -64,7 +69,46 @@ export interface CitizenRoutine {
   build?: number;
 }
 
-export interface Villagers {
+/** The operations of day plans, homes, seats and talk. */
+export interface DayOps {
+  readonly rain: RainGear;
+  setHome(i: number, home: Vector3, plan: DayPlan | null, homeOut: number): void;
+  tramStop(out: Vector3, yaw: number, arrivals: () => number): void;
+  castHomes(homes: { farm: CastHome; wren: CastHome; rosa: CastHome; workshop: { at: Vector3; facing: number }[] }): void;
+  setPart(i: number, part: DayPart, action: PlanAction | null): void;
+  partAct(i: number, part: DayPart): PlanAction | null;
+  partOf(i: number): string | null;
+  gather(points: Vector3[], target: Vector3): void;
+  supper(entries: { i: number; seat?: Seat; stand: { at: Vector3; facing: number } }[]): void;
+  ungather(): void;
+  gathered(points: Vector3[]): number;
+  perform(i: number, clips: string[], secs: number, facing: number | null, then: (() => void) | null): boolean;
+  performing(i: number): boolean;
+  visit(i: number, to: Vector3, facing: number | null, clips: string[], secs: number, then: (() => void) | null): boolean;
+  addHouse(h: HouseLife): void;
+  inHouse(h: HouseLife): { i: number; asleep: boolean }[];
+  atTramStop(i: number): Vector3 | null;
+  spot(at: Vector3, facing: number): PlanAction;
+  tend(at: Vector3, facing: number, r?: number): PlanAction;
+  canSit(i: number): boolean;
+  seatedAt(i: number): { x: number; z: number; facing: number } | null;
+  liftSeat(i: number, dy: number): boolean;
+  /** Copies another model's clip onto a resident under a name (true when it has it now). */
+  borrow(i: number, modelKey: string, clip: string, as?: string): boolean;
+  /** Walks to a seat and takes it. */
+  sitOn(i: number, seat: Seat): boolean;
+  debugSit(i: number, seat: Seat): void;
+  /** Talk, listen, reaction and wave clips that keep the hands off the face, with their nearness. */
+  calmOf(i: number): Record<string, number>;
+  /** The sit fidgets the resident may play on its seat (or a bench). */
+  sitFidgetsOf(i: number): string[];
+  talk(i: number): boolean;
+  speak(i: number, mood: string | null): void;
+  heed(i: number, secs: number): void;
+  celebrate(i: number): void;
+}
+
+export interface Villagers extends DayOps {
   onVoice: ((clip: string, pos: Vector3, pitch: number) => void) | null;
   rainAt: ((x: number, z: number, y: number) => number) | null;
   skyThings: (() => Object3D[]) | null;
@@ -149,7 +193,68 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
   let festival = false;
   let night = false;
   let evening = false;
+  let dayF = 0.5;
   let lanternKit: Object3D | null | undefined;
+  let elapsed = 0;
+  const plans = createDayPlans({
+    records,
+    walk: world,
+    random,
+    now: () => elapsed,
+    grid: () => !!player.grid,
+    blocked: (p) => player.obstacle(p.x, p.z, ignore),
+    measure: (seat) => measureSeatTop(seat, scene),
+    borrow: (r, key, clip) => {
+      const kit = models[key];
+      if (kit) borrowClip(r, (kit.userData.animations as AnimationClip[] | undefined) ?? [], clipName, clip, clip);
+    },
+    sit: (r, seat) => takeSeat(r, seat),
+  });
+  const rain = createRainGear(scene, () => models.umbrella_kit);
+  const social = createSocial({
+    records,
+    camera: player.camera,
+    random,
+    voice: () => v.onVoice,
+    festival: () => festival,
+    evening: () => evening,
+    night: () => night,
+    dayF: () => dayF,
+    storm: () => v.showery?.() ?? 0,
+    kidMoments: (r) => rain.kidMoments(r),
+    skyThings: () => v.skyThings?.() ?? null,
+  });
+  const tick: RainTick = { rain: 0, showery: 0, dist: 0, inView: true, people: records, player: player.pos, ground: 0, clock: 0, splash: null };
+  steps.dayPart = (clock) => plans.choose(clock.t - Math.floor(clock.t));
+  steps.hidden = (r, i, dt) => {
+    rain.hide(r);
+    plans.hidden(r, i, dt);
+  };
+  steps.senses = (r, i, dt, dist) => social.senses(r, i, dt, dist);
+  steps.social = (r, i, dt) => {
+    if (social.greeting(r, i, dt)) return true;
+    if (r.resit && !r.seatMove && !r.sitting && r.greet === 'none') {
+      const seat = r.resit;
+      r.resit = null;
+      plans.walkToSeat(r, seat);
+    }
+    return stepSeatMove(r, dt, (x, z) => (r.inside ? (player.deckAt(x, z) ?? height(x, z)) : height(x, z)), r.idleClip);
+  };
+  steps.tasks = (r, i, dt) => plans.step(r, i, dt) || social.chatAndFidget(r, i, dt, r.seen?.x ?? 0);
+  steps.looks = (r, _i, dt, dist) => {
+    const o = r.obj.position;
+    tick.rain = v.rainAt && !r.hidden ? v.rainAt(o.x, o.z, o.y) : 0;
+    tick.showery = v.showery?.() ?? 0;
+    tick.dist = dist;
+    tick.inView = r.seen?.inView ?? true;
+    tick.ground = r.sitting && r.seat ? height(r.seat.x, r.seat.z) : o.y;
+    tick.clock = elapsed;
+    tick.splash = v.onSplash;
+    social.looks(r, dt, dist);
+    rain.tick(r, dt, tick);
+    social.voices(r, dt, dist);
+  };
+  steps.standUp = (r) => standUp(r);
 
   const draws = (): number[] => [seeded(), seeded(), seeded(), seeded(), seeded(), seeded(), seeded()];
 
@@ -210,6 +315,23 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
       res.yaw = c.facing;
     }
     takeBase(res);
+    if (c.bench !== undefined) {
+      // the overlook pair sit on their bench from the start
+      const o = c.bench;
+      const bx = SITES.overlook.x + o * Math.cos(0.05);
+      const bz = SITES.overlook.z - o * Math.sin(0.05) - 0.02;
+      res.base.mode = 'sit';
+      const bench: Seat = { x: bx, z: bz, top: height(bx, bz) + 0.55, facing: Math.PI + 0.05, by: null, back: 'bench' };
+      measureSeatTop(bench, scene);
+      placeSeated(res, bench);
+    }
+    res.plan = castPlan(c.key);
+    const own = castErrands(c.key);
+    if (own) {
+      const clips = own.fidgets ? res.fidgets : [];
+      res.baseErrands = spotErrands(own.spots, own.secs, own.cooldown, clips, false, (p) => player.obstacle(p.x, p.z, ignore), random, own.run);
+      if (own.onAtStart) plans.errandsOn(res, res.baseErrands);
+    }
   }
 
   function lanternFor(res: Resident): Object3D {
@@ -235,6 +357,7 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
   }
 
   function baseClip(res: Resident): string {
+    if (res.sitting) return sitClip(res, res.seat ?? null);
     if (res.anim.has(res.idleClip)) return res.idleClip;
     return res.anim.has('Idle_Neutral') ? 'Idle_Neutral' : res.idleClip;
   }
@@ -290,7 +413,7 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     }
     const taken = steps.tasks?.(res, i, dt) ?? false;
     if (res.busy > 0) res.busy = Math.max(0, res.busy - dt);
-    if (!taken && !res.route && res.busy <= 0 && !a.busy) {
+    if (!taken && !res.route && !res.seatMove && res.greet === 'none' && res.busy <= 0 && !a.busy) {
       const base = baseClip(res);
       if (res.current !== base) {
         a.play(base, 0.6);
@@ -332,8 +455,9 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
       const waving = clip === 'Wave' || clip.startsWith('Celebrate') || overlay === 'Wave' || overlay.startsWith('Celebrate');
       const fast = res.speedNow > 2.4;
       const lanternOut = !!res.lantern?.visible;
-      res.fingers.set('R', lanternOut ? FINGER_POSES.hold : waving ? FINGER_POSES.wave : clip.includes('Point') ? POINT_POSE : fast ? FINGER_POSES.loose : FINGER_POSES.relaxed);
-      res.fingers.set('L', clip.startsWith('Celebrate') ? FINGER_POSES.wave : fast ? FINGER_POSES.loose : FINGER_POSES.relaxed);
+      const umbrella = rain.inHand(res);
+      res.fingers.set('L', lanternOut && umbrella ? FINGER_POSES.hold : clip.startsWith('Celebrate') ? FINGER_POSES.wave : fast ? FINGER_POSES.loose : FINGER_POSES.relaxed);
+      res.fingers.set('R', lanternOut || umbrella ? FINGER_POSES.hold : waving ? FINGER_POSES.wave : clip.includes('Point') ? POINT_POSE : fast ? FINGER_POSES.loose : FINGER_POSES.relaxed);
       res.fingers.update(dt);
     }
     if (dist < 35 && res.hands && !NO_ARMS.test(res.current)) res.hands.apply();
@@ -347,7 +471,7 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     if (night && !res.sitting) {
       const lantern = lanternFor(res);
       lantern.visible = true;
-      const hand = sideBone(o, 'Hand', 'R');
+      const hand = sideBone(o, 'Hand', rain.inHand(res) ? 'L' : 'R');
       if (hand) hand.getWorldPosition(_hand);
       else _hand.set(o.position.x, o.position.y + 0.8 * res.height, o.position.z);
       lantern.position.set(_hand.x, _hand.y - 0.01, _hand.z);
@@ -371,11 +495,115 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     records,
     all: records,
     steps,
+    rain,
+    setHome: plans.setHome,
+    tramStop: plans.tramStop,
+    castHomes: (homes) => plans.castHomes(homes, SITES.solar, SITES.pasture),
+    setPart: plans.setPart,
+    partAct: plans.partAct,
+    partOf: plans.partOf,
+    gather: plans.gather,
+    supper: plans.supper,
+    ungather: plans.ungather,
+    gathered: plans.gathered,
+    perform: plans.perform,
+    performing: plans.performing,
+    visit(i, to, facing, clips, secs, then) {
+      const res = get(i);
+      if (!res || res.held || res.perf || res.citizen || res.hidden || res.sitting || res.seatMove || res.chat || !res.obj.visible) return false;
+      return v.walkOff(i, to, facing, 1.1, null, () => {
+        const done = () => {
+          v.release(i);
+          then?.();
+        };
+        if (!plans.perform(i, clips, secs, facing, done)) done();
+      });
+    },
+    addHouse: plans.addHouse,
+    inHouse: plans.inHouse,
+    atTramStop: plans.atTramStop,
+    spot: (at, facing) => ({ kind: 'spot', at: new Vector3(at.x, 0, at.z), facing }),
+    tend: (at, facing, r = 2.2) => ({ kind: 'tend', at: at.clone(), facing, r }),
+    canSit: (i) => {
+      const res = get(i);
+      return !!res && canSit(res);
+    },
+    seatedAt: (i) => {
+      const res = get(i);
+      return res ? seatedAt(res) : null;
+    },
+    liftSeat: (i, dy) => {
+      const res = get(i);
+      return !!res && liftSeat(res, dy);
+    },
+    borrow(i, modelKey, clip, as = clip) {
+      const res = get(i);
+      const kit = models[modelKey];
+      if (!res || !kit) return false;
+      return borrowClip(res, (kit.userData.animations as AnimationClip[] | undefined) ?? [], clipName, clip, as);
+    },
+    sitOn(i, seat) {
+      const res = get(i);
+      if (!res || (seat.by && seat.by !== res)) return false;
+      plans.walkToSeat(res, seat);
+      return true;
+    },
+    calmOf(i) {
+      const res = get(i);
+      const out: Record<string, number> = {};
+      if (res) for (const [name, n] of handNearness(res)) if (n > 0.21) out[name] = n;
+      return out;
+    },
+    sitFidgetsOf(i) {
+      const res = get(i);
+      return res ? sitFidgetsFor(res, res.seat ?? null) : [];
+    },
+    debugSit(i, seat) {
+      const res = get(i);
+      if (!res) return;
+      measureSeatTop(seat, scene);
+      placeSeated(res, seat);
+    },
+    talk: (i) => {
+      const res = get(i);
+      return !!res && social.talk(res);
+    },
+    speak(i, mood) {
+      const res = get(i);
+      if (res) social.speak(res, mood);
+    },
+    heed(i, secs) {
+      const res = get(i);
+      if (res) social.heed(res, secs);
+    },
+    celebrate(i) {
+      const res = get(i);
+      if (!res) return;
+      if (res.sitting && !res.seat?.table && !res.seatMove) {
+        const seat = res.seat ?? null;
+        standUp(res);
+        res.pending = () => {
+          res.resit = seat;
+          social.celebrate(res);
+        };
+        return;
+      }
+      social.celebrate(res);
+    },
 
     walkOff(i, to, facing, speed = 1.25, paceK = null, then = null, useCraft = false) {
       const res = get(i);
-      if (!res) return false;
+      if (!res || res.citizen) return false;
       res.held = true;
+      plans.dropErrand(res, true);
+      res.task = null;
+      res.waveCd = res.fidgetCd = res.chatCd = 1e9;
+      social.endChat(res);
+      res.waitTram = null;
+      if (!res.inside) {
+        res.hidden = false;
+        res.obj.visible = true;
+      }
       res.paceK = paceK;
       walkTo(
         world,
@@ -587,11 +815,13 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
       if (clock) {
         steps.dayPart?.(clock, v);
         const f = clock.t - Math.floor(clock.t);
+        dayF = f;
         night = NIGHT(f);
         evening = EVENING(f);
       }
       for (let k = 0; k < riders.length; k++) stepRider(riders[k]!, dt, random);
       clockT += dt;
+      elapsed += dt;
       player.camera.getWorldPosition(_cam);
       const every = PERF.crowdEvery;
       for (let i = 0; i < records.length; i++) {

@@ -94,7 +94,14 @@ function beginRoute(r: Resident, points: Vector3[], floor: number, speed: number
 
 /** Walk to a point along a planned path; with a craft the trip may be flown. */
 export function walkTo(w: WalkWorld, r: Resident, to: Vector3, then: (() => void) | null, speed = WALK_PACE, useCraft = false): void {
-  if (r.sitting && w.standUp) w.standUp(r);
+  if ((r.sitting || r.seatMove) && w.standUp) {
+    w.standUp(r);
+    // a sitter walks once it has stood up
+    if (r.seatMove) {
+      r.pending = () => walkTo(w, r, to, then, speed, useCraft);
+      return;
+    }
+  }
   _here.set(r.obj.position.x, 0, r.obj.position.z);
   if (useCraft && r.craft && !r.aboard) {
     const craft = r.craft;
@@ -258,6 +265,8 @@ export function stepRoute(w: WalkWorld, r: Resident, dt: number, ctx: RouteConte
     const then = r.arrive;
     r.arrive = null;
     r.route = null;
+    // a trip's end stops the walker; what it does there is the caller's
+    r.mode = 'idle';
     route.at(1, _c);
     placeFeet(r, _c.x, _c.z);
     then();

@@ -1,0 +1,515 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { AnimationClip, Group, Mesh, BoxGeometry, MeshStandardMaterial, PerspectiveCamera, Quaternion, QuaternionKeyframeTrack, Vector3, type Object3D } from 'three';
+import { CollisionRegistry } from '../figures/collision';
+import { setFloorHeight } from '../figures/floor';
+import { height as terrainHeight } from '../terrain/height';
+import { flatWorld } from '../../test/fakes/terrain';
+import { humanoid } from '../../test/fixtures/humanoid';
+import { createVillagers, type Villagers } from './villagers';
+import { indoorChoice, partOfDay, type CastHome, type DayPlan } from './days';
+import { measureSeatTop, type Seat } from './seats';
+import { createVoiceHook } from './voice';
+
+const GROUND = 10;
+
+function umbrellaKit(): Object3D {
+  const kit = new Group();
+  kit.name = 'umbrella_kit';
+  const piece = new Group();
+  piece.name = 'umbrella_rosa';
+  const canopy = new Mesh(new BoxGeometry(1, 0.2, 1), new MeshStandardMaterial());
+  canopy.name = 'umbrella_rosa_canopy';
+  piece.add(canopy);
+  kit.add(piece);
+  return kit;
+}
+
+function world(keys: string[], extra: Record<string, Object3D> = {}) {
+  const ground = flatWorld(GROUND);
+  const reg = new CollisionRegistry(ground);
+  const camera = new PerspectiveCamera();
+  const player = Object.assign(reg, { pos: new Vector3(0, GROUND + 1.62, 0), camera });
+  const kits: Record<string, Object3D> = { ...extra };
+  for (const k of keys) kits[k] = humanoid({ name: k }).root;
+  const v = createVillagers(new Group(), kits, player, true, { height: ground.height });
+  return { v, player, camera };
+}
+
+/** Puts the camera (and the player) at a point, looking at another. */
+function look(w: ReturnType<typeof world>, from: Vector3, at?: Vector3): void {
+  w.player.pos.copy(from);
+  w.camera.position.copy(from);
+  if (at) w.camera.lookAt(at);
+  w.camera.updateMatrixWorld(true);
+}
+
+function run(v: Villagers, seconds: number, until: () => boolean = () => false, clock: { t: number } | null = null, festival = false, dt = 1 / 30): number {
+  let t = 0;
+  for (; t < seconds && !until(); t += dt) v.update(dt, clock, festival);
+  return t;
+}
+
+/** A newcomer standing idle at a point (home there, no plan); its index. */
+function newcomer(w: ReturnType<typeof world>, key: string, at: Vector3): number {
+  const i = w.v.addResident(key, 1.7, at, at);
+  const r = w.v.records[i]!;
+  run(w.v, 10, () => r.doing === null && r.busy <= 0 && !r.anim.busy);
+  return i;
+}
+
+/** Puts the camera far away, so nobody notices it. */
+function away(w: ReturnType<typeof world>): void {
+  look(w, new Vector3(2000, GROUND + 1.62, 2000));
+}
+
+beforeAll(() => setFloorHeight(() => GROUND));
+afterAll(() => setFloorHeight((x, z) => terrainHeight(x, z)));
+
+describe('day plans', () => {
+  const midday: DayPlan = { midday: { kind: 'base' }, day: { kind: 'base' }, dusk: { kind: 'base' }, night: { kind: 'home' } };
+  test.each([
+    [0.5, 'midday', midday],
+    [0.52, 'day', midday],
+    [0.5, 'day', { day: { kind: 'base' } } as DayPlan],
+    [0.3, 'morning', { morning: { kind: 'base' } } as DayPlan],
+    [0.64, 'dusk', midday],
+    [0.785, 'night', midday],
+    [0.219, 'night', midday],
+    [0.22, 'day', midday],
+  ])('at %s of the day the part is %s', (f, part, plan) => {
+    expect(partOfDay(f, plan)).toBe(part);
+  });
+
+  test('a resident indoors at .25 stays in and leaves after .27', () => {
+    const w = world(['char_rosa']);
+    away(w);
+    const r = w.v.records[0]!;
+    const home = r.obj.position.clone().add(new Vector3(3, 0, 0));
+    home.y = 0;
+    w.v.addHouse({ door: home, in: { at: home.clone().add(new Vector3(0, 0, 3)), yaw: 0 } });
+    w.v.setHome(0, home, { day: { kind: 'spot', at: new Vector3(home.x - 8, 0, home.z), facing: 0 }, night: { kind: 'home' } }, 0);
+    const clock = { t: 0.9 };
+    run(w.v, 40, () => r.inside && !r.route, clock);
+    expect(r.inside).toBe(true);
+    expect(r.hidden).toBe(true);
+    clock.t = 0.25;
+    run(w.v, 20, () => !r.inside, clock);
+    expect(r.inside).toBe(true);
+    clock.t = 0.275;
+    const took = run(w.v, 30, () => !r.inside, clock);
+    expect(took).toBeLessThan(30);
+    expect(r.hidden).toBe(false);
+    expect(w.v.partOf(0)).toBe('day');
+    // back at the door, with its collider at the body
+    expect(Math.hypot(r.obj.position.x - home.x, r.obj.position.z - home.z)).toBeLessThan(1e-6);
+    expect(r.collider.x).toBe(r.obj.position.x);
+  });
+
+  test('a commuter whose tram never comes leaves the stop after 150 s', () => {
+    const w = world(['char_mira']);
+    away(w);
+    const r = w.v.records[0]!;
+    const stop = r.obj.position.clone().add(new Vector3(2, 0, 0));
+    w.v.tramStop(stop, 0, () => 0);
+    const clock = { t: 0.7 };
+    run(w.v, 20, () => !!r.waitTram, clock);
+    expect(r.waitTram).not.toBeNull();
+    expect(w.v.atTramStop(0)).toBeNull();
+    run(w.v, 149, undefined, clock);
+    expect(r.hidden).toBe(false);
+    run(w.v, 2, undefined, clock);
+    expect(r.hidden).toBe(true);
+    // gone with the tram that never came: it waits hidden for the next arrival by day
+    clock.t = 0.5;
+    run(w.v, 1, undefined, clock);
+    expect(w.v.atTramStop(0)).toEqual(new Vector3(stop.x, 0, stop.z));
+  });
+
+  test('setPart on a gathered resident changes only the kept plan; ungather brings it back', () => {
+    const w = world(['char_rosa']);
+    away(w);
+    const r = w.v.records[0]!;
+    w.v.setHome(0, r.obj.position, { day: { kind: 'base' } }, 0);
+    w.v.gather([new Vector3(0, 0, 0)], new Vector3(1, 0, 0));
+    const spot = { kind: 'spot' as const, at: new Vector3(5, 0, 5), facing: 0 };
+    w.v.setPart(0, 'dusk', spot);
+    expect((r.plan as DayPlan).dusk?.kind).toBe('spot');
+    expect((r.plan as DayPlan).dusk).not.toBe(spot);
+    expect(w.v.partAct(0, 'dusk')).toBe(spot);
+    w.v.ungather();
+    expect((r.plan as DayPlan).dusk).toBe(spot);
+  });
+});
+
+describe('seats', () => {
+  const seatAt = (r: { obj: Object3D }, dz = 3): Seat => ({ x: r.obj.position.x, z: r.obj.position.z + dz, top: GROUND + 0.45, facing: 0, by: null, back: 'bench' });
+
+  test('liftSeat by .3 raises a resident sitting still on its home seat by exactly .3', () => {
+    const w = world(['char_pema']);
+    away(w);
+    const r = w.v.records[newcomer(w, 'char_pema', new Vector3(20, 0, 20))]!;
+    const seat = seatAt(r, 0);
+    expect(w.v.liftSeat(0, 0.3)).toBe(false);
+    w.v.debugSit(0, seat);
+    run(w.v, 0.5);
+    const y0 = r.obj.position.y;
+    expect(w.v.seatedAt(0)).toEqual({ x: seat.x, z: seat.z, facing: 0 });
+    expect(w.v.liftSeat(0, 0.3)).toBe(true);
+    expect(r.obj.position.y - y0).toBeCloseTo(0.3, 12);
+    run(w.v, 0.5);
+    expect(r.obj.position.y - y0).toBeCloseTo(0.3, 12);
+  });
+
+  test('a walk order while turning to the seat gives it up at once', () => {
+    const w = world(['char_pema']);
+    away(w);
+    const r = w.v.records[newcomer(w, 'char_pema', new Vector3(20, 0, 20))]!;
+    r.yaw = Math.PI;
+    const seat = seatAt(r);
+    w.v.sitOn(0, seat);
+    run(w.v, 20, () => r.seatMove?.kind === 'turn');
+    expect(r.seatMove?.kind).toBe('turn');
+    expect(seat.by).toBe(r);
+    w.v.walkOff(0, new Vector3(r.obj.position.x + 6, 0, r.obj.position.z), null);
+    expect(seat.by).toBeNull();
+    expect(r.seatMove).toBeNull();
+    expect(r.route).not.toBeNull();
+  });
+
+  test('a walk order while sitting down finishes sitting, stands up and then walks', () => {
+    const w = world(['char_pema']);
+    away(w);
+    const r = w.v.records[newcomer(w, 'char_pema', new Vector3(20, 0, 20))]!;
+    const seat = seatAt(r);
+    w.v.sitOn(0, seat);
+    run(w.v, 20, () => r.seatMove?.kind === 'down');
+    expect(r.seatMove?.kind).toBe('down');
+    let arrived = false;
+    w.v.walkOff(0, new Vector3(r.obj.position.x + 6, 0, r.obj.position.z), null, 1.25, null, () => (arrived = true));
+    const kinds: string[] = [];
+    run(w.v, 30, () => {
+      const k = r.seatMove ? r.seatMove.kind : r.route ? 'walk' : 'none';
+      if (kinds[kinds.length - 1] !== k) kinds.push(k);
+      return arrived;
+    });
+    expect(kinds.slice(0, 3)).toEqual(['down', 'up', 'walk']);
+    expect(arrived).toBe(true);
+    // the bench keeps its owner: it was the first seat it sat on
+    expect(seat.by).toBe(r);
+  });
+
+  test('sitting down lands the hips over the seat point at the seat height', () => {
+    const w = world(['char_pema']);
+    away(w);
+    const r = w.v.records[newcomer(w, 'char_pema', new Vector3(20, 0, 20))]!;
+    const seat = seatAt(r);
+    w.v.sitOn(0, seat);
+    run(w.v, 30, () => w.v.seatedAt(0) !== null);
+    expect(w.v.seatedAt(0)).not.toBeNull();
+    expect(r.current).toBe('SitIdle');
+    expect(r.collider.x).toBe(seat.x);
+    expect(r.collider.z).toBe(seat.z);
+  });
+});
+
+describe('greetings, chats and voices', () => {
+  function facingCamera(w: ReturnType<typeof world>, dist: number) {
+    const r = w.v.records[0]!;
+    const p = r.obj.position;
+    r.yaw = r.facing = 0;
+    look(w, new Vector3(p.x, GROUND + 1.62, p.z + dist), new Vector3(p.x, p.y + 1.4, p.z));
+    return r;
+  }
+
+  test('a resident looked at from 10.5 m never greets; a started greeting gives up only beyond 12 m', () => {
+    const w = world(['char_pema']);
+    away(w);
+    newcomer(w, 'char_pema', new Vector3(20, 0, 20));
+    const r = facingCamera(w, 10.5);
+    r.waveCd = 0;
+    run(w.v, 6);
+    expect(r.greet).toBe('none');
+    facingCamera(w, 6);
+    run(w.v, 3, () => r.greet !== 'none');
+    expect(r.greet).not.toBe('none');
+    facingCamera(w, 11.5);
+    w.v.update(1 / 30);
+    expect(r.greet).not.toBe('none');
+    facingCamera(w, 12.5);
+    w.v.update(1 / 30);
+    expect(r.greet).toBe('none');
+    expect(r.waveCd).toBeCloseTo(8, 6);
+  });
+
+  test('residents 4 m apart chat within 4 s of their cooldowns ending; the festival ends it', () => {
+    const w = world(['char_pema', 'char_joss']);
+    away(w);
+    const a = w.v.records[newcomer(w, 'char_pema', new Vector3(20, 0, 20))]!;
+    a.chatCd = 100;
+    const b = w.v.records[newcomer(w, 'char_joss', new Vector3(24, 0, 20))]!;
+    a.chatCd = b.chatCd = 100;
+    run(w.v, 1);
+    a.chatCd = b.chatCd = 0;
+    a.busy = b.busy = 0;
+    const took = run(w.v, 4, () => !!a.chat);
+    expect(took).toBeLessThan(4);
+    expect(a.chat?.with).toBe(1);
+    expect(b.chat?.with).toBe(0);
+    w.v.update(1 / 30, null, true);
+    expect(a.chat).toBeNull();
+    expect(b.chat).toBeNull();
+    a.chatCd = b.chatCd = 0;
+    run(w.v, 5, () => !!a.chat || !!b.chat, null, true);
+    expect(a.chat ?? b.chat ?? null).toBeNull();
+  });
+
+  test('without voiced face clips talk and hums fall back to the murmur and hum sounds, sent from the feet', () => {
+    const w = world(['char_mira']);
+    const r = facingCamera(w, 5);
+    const heard: { clip: string; y: number }[] = [];
+    w.v.onVoice = (clip, pos) => heard.push({ clip, y: pos.y });
+    expect(w.v.talk(0)).toBe(true);
+    expect(heard).toHaveLength(1);
+    expect(['murmur2', 'murmur4']).toContain(heard[0]!.clip);
+    r.mode = 'idle';
+    // the hook raises it to head height once
+    expect(heard[0]!.y).toBe(r.obj.position.y);
+    heard.length = 0;
+    r.convo = 0;
+    r.greet = 'none';
+    r.humCd = 0;
+    w.v.update(1 / 30);
+    expect(heard.map((h) => h.clip)).toEqual(['hum3']);
+  });
+
+  test('talk to a resident asleep indoors is refused', () => {
+    const w = world(['char_rosa']);
+    const r = w.v.records[0]!;
+    r.hidden = r.inside = r.asleep = true;
+    expect(w.v.talk(0)).toBe(false);
+  });
+});
+
+describe('rain gear', () => {
+  test('a bare-headed resident in the rain covers its head with its right hand', () => {
+    const w = world(['char_pema']);
+    const r = w.v.records[newcomer(w, 'char_pema', new Vector3(20, 0, 20))]!;
+    look(w, new Vector3(20, GROUND + 1.62, 26), r.obj.position);
+    const hand = r.obj.getObjectByName('Hand.R')!;
+    const head = r.obj.getObjectByName('Head')!;
+    const y = (o: Object3D) => o.getWorldPosition(new Vector3()).y;
+    run(w.v, 1);
+    expect(y(hand)).toBeLessThan(y(head));
+    w.v.rainAt = () => 1;
+    run(w.v, 4);
+    expect(r.rainK).toBeGreaterThan(0.99);
+    expect(w.v.rain.hurries(r)).toBe(true);
+    expect(y(hand)).toBeGreaterThan(y(head));
+  });
+
+  test('a kid and an umbrella holder do not hurry, a bare resident does; an open umbrella widens the collider', () => {
+    const w = world(['char_rosa', 'char_kid', 'char_bram'], { umbrella_kit: umbrellaKit() });
+    const rosa = w.v.records[0]!;
+    look(w, new Vector3(rosa.obj.position.x, GROUND + 1.62, rosa.obj.position.z + 5), rosa.obj.position);
+    w.v.rainAt = () => 1;
+    w.v.update(1 / 30);
+    const [r, bram, kid] = w.v.records;
+    expect([r, bram, kid].map((x) => x!.key)).toEqual(['char_rosa', 'char_bram', 'char_kid']);
+    expect(w.v.rain.hurries(kid!)).toBe(false);
+    expect(w.v.rain.hurries(r!)).toBe(false);
+    expect(w.v.rain.hurries(bram!)).toBe(true);
+    const u = w.v.rain.umbrellaOf(r!)!;
+    expect(u).not.toBeNull();
+    let sawOpen = false;
+    run(w.v, 4, () => {
+      if (u.open > 0.5) {
+        sawOpen = true;
+        expect(r!.collider.r).toBe(0.58);
+      } else expect(r!.collider.r).toBe(0.45);
+      return false;
+    });
+    expect(sawOpen).toBe(true);
+    expect(w.v.rain.inHand(r!)).toBe(true);
+    // dry again: it closes and the collider narrows
+    w.v.rainAt = () => 0;
+    run(w.v, 4);
+    expect(u.open).toBe(0);
+    expect(r!.collider.r).toBe(0.45);
+  });
+});
+
+describe('the voice hook', () => {
+  test('a voice handed over at the feet plays once raised to head height, at .9 within 30 m', () => {
+    const played: unknown[][] = [];
+    const hook = createVoiceHook({ play: (...a) => played.push([a[0], { ...(a[1] as object) }, a[2], a[3], a[4]]) });
+    const w = world(['char_rosa']);
+    const r = w.v.records[0]!;
+    look(w, new Vector3(r.obj.position.x, GROUND + 1.62, r.obj.position.z + 4), r.obj.position);
+    w.v.onVoice = hook;
+    w.v.talk(0);
+    expect(played).toHaveLength(1);
+    const [, pos, vol, , range] = played[0]!;
+    expect(pos).toEqual({ x: r.obj.position.x, y: r.obj.position.y + 1.5, z: r.obj.position.z });
+    expect([vol, range]).toEqual([0.9, 30]);
+  });
+});
+
+describe('the measured seat top', () => {
+  test('a short ray finds the plank under a seat, skipping figures and meshes out of reach', () => {
+    const scene = new Group();
+    const plank = new Mesh(new BoxGeometry(1.2, 0.1, 0.4), new MeshStandardMaterial());
+    plank.position.set(0, 0.47, 0);
+    const figure = new Group();
+    figure.userData.villager = true;
+    const body = new Mesh(new BoxGeometry(0.4, 0.1, 0.4), new MeshStandardMaterial());
+    body.position.set(0, 0.56, 0);
+    figure.add(body);
+    scene.add(plank, figure);
+    const seat: Seat = { x: 0, z: 0, top: 0.45, facing: 0, by: null, back: 'bench' };
+    expect(measureSeatTop(seat, scene)).toBeCloseTo(0.52, 6);
+    expect(seat.built).toBeCloseTo(0.52, 6);
+    // nothing within reach: the given top stands
+    const far: Seat = { x: 5, z: 0, top: 0.45, facing: 0, by: null, back: 'bench' };
+    expect(measureSeatTop(far, scene)).toBe(0.45);
+  });
+});
+
+describe('sit fidgets by how far they lean back', () => {
+  /** A clip that leans the spine back by a number of degrees. */
+  function lean(name: string, deg: number): AnimationClip {
+    const q = new Quaternion().setFromAxisAngle(new Vector3(1, 0, 0), (-deg * Math.PI) / 180);
+    return new AnimationClip(name, 1, [new QuaternionKeyframeTrack('Spine.quaternion', [0, 1], [...q.toArray(), ...q.toArray()])]);
+  }
+
+  test.each([
+    ['bench', ['SitFidget_A', 'SitFidget_LeanBack', 'SitFidget_B', 'SitFidget_C']],
+    ['chair', ['SitFidget_A', 'SitFidget_C']],
+    ['none', ['SitFidget_C']],
+  ] as const)('on a %s seat the allowed ones are %j', (back, allowed) => {
+    const h = humanoid({ name: 'char_pema' });
+    h.root.userData.animations = [...h.clips, lean('SitFidget_A', 20), lean('SitFidget_LeanBack', 20), lean('SitFidget_B', 30), lean('SitFidget_C', 5)];
+    const ground = flatWorld(GROUND);
+    const player = Object.assign(new CollisionRegistry(ground), { pos: new Vector3(), camera: new PerspectiveCamera() });
+    const v = createVillagers(new Group(), { char_pema: h.root }, player, true, { height: ground.height });
+    const i = v.addResident('char_pema', 1.7, new Vector3(20, 0, 20), new Vector3(20, 0, 20));
+    v.debugSit(i, { x: 20, z: 20, top: GROUND + 0.45, facing: 0, by: null, back });
+    expect(v.sitFidgetsOf(i)).toEqual(allowed);
+  });
+});
+
+describe('indoor life', () => {
+  test.each([
+    [0.9, 'bed', 'bed', 'bed'],
+    [0.22, 'stove', 'wash', 'wash'],
+    [0.3, 'seat', 'seat', 'seat'],
+    [0.6, 'stove', 'seat', 'read'],
+    [0.82, 'seat', 'seat', 'seat'],
+    [0.84, 'sink', 'wash', 'read'],
+    [0.855, 'wash', 'bed', 'read'],
+  ] as const)('at %s the cook goes to the %s, a child to the %s, the others to %s', (f, cook, child, other) => {
+    expect([indoorChoice(f, 'cook', true), indoorChoice(f, 'child', true), indoorChoice(f, 'other', true)]).toEqual([cook, child, other]);
+    expect(indoorChoice(f, 'other', false)).toBe(other === 'read' ? 'seat' : other);
+  });
+
+  test('in a registered house a resident sleeps by its bed at night and sits on a house seat by day', () => {
+    const w = world(['char_rosa']);
+    away(w);
+    const r = w.v.records[0]!;
+    const home = new Vector3(r.obj.position.x + 3, 0, r.obj.position.z);
+    const p = (dx: number, dz: number) => new Vector3(home.x + dx, GROUND, home.z + dz);
+    const covered: string[] = [];
+    w.v.addHouse({
+      door: home,
+      in: { at: p(0, 2), yaw: 0 },
+      floor: GROUND,
+      beds: { rosa: { head: p(2, 5), yaw: 0, top: GROUND + 0.5, side: { at: p(1, 5), yaw: Math.PI / 2 } } },
+      seats: [{ at: p(-2, 4), yaw: 0 }],
+      members: ['rosa'],
+      stove: { at: p(-1, 6), yaw: Math.PI },
+      cover: (who, asleep) => covered.push(`${who}:${asleep}`),
+    });
+    w.v.setHome(0, home, { day: { kind: 'home' }, night: { kind: 'home' } }, 0);
+    const clock = { t: 0.9 };
+    run(w.v, 60, () => r.asleep, clock);
+    expect(r.inside).toBe(true);
+    expect(r.asleep).toBe(true);
+    expect(covered).toEqual(['rosa:true']);
+    expect(Math.hypot(r.obj.position.x - (home.x + 1), r.obj.position.z - (home.z + 5))).toBeLessThan(1e-6);
+    clock.t = 0.3;
+    run(w.v, 60, () => w.v.seatedAt(0) !== null, clock);
+    expect(r.asleep).toBe(false);
+    expect(covered).toEqual(['rosa:true', 'rosa:false']);
+    expect(w.v.seatedAt(0)).toEqual({ x: home.x - 2, z: home.z + 4, facing: 0 });
+    expect(r.inside).toBe(true);
+  });
+});
+
+describe('the cast homes', () => {
+  test('porch chairs and work spots become the cast plans, with homes at the doors', () => {
+    const w = world(['char_wren', 'char_farmer', 'char_bram']);
+    const home = (x: number): CastHome => ({ door: new Vector3(x, 3, 0), out: 1, chairs: [{ x: x + 1, z: 2, top: 0.46, facing: 0.5 }, { x: x - 1, z: 2, top: 0.46, facing: -0.5 }] });
+    const workshop = [{ at: new Vector3(9, 0, 9), facing: 0 }];
+    w.v.castHomes({ farm: home(0), wren: home(20), rosa: home(40), workshop });
+    const [wren, farmer, bram] = w.v.records;
+    expect(farmer!.home).toEqual(new Vector3(0, 0, 0));
+    expect(farmer!.homeOut).toBe(1);
+    const plan = farmer!.plan as DayPlan;
+    expect(plan.midday).toEqual({ kind: 'sit', seat: { x: 1, z: 2, top: 0.46, facing: 0.5, by: null, back: 'chair', arms: 0.25 } });
+    expect(plan.night).toEqual({ kind: 'home' });
+    const wp = wren!.plan as DayPlan;
+    expect(wp.morning?.kind === 'work' && wp.morning.at.length).toBe(30);
+    // the dusk seat is its own record on the same chair
+    expect(wp.dusk).toEqual(wp.midday);
+    expect(wp.dusk === wp.midday || (wp.dusk?.kind === 'sit' && wp.midday?.kind === 'sit' && wp.dusk.seat === wp.midday.seat)).toBe(false);
+    const bp = bram!.plan as DayPlan;
+    expect(bp.morning?.kind === 'work' && bp.morning.snug).toBe(true);
+    expect(bp.midday?.kind === 'sit' && bp.midday.seat.x).toBe(39);
+    expect(bram!.home).toEqual(new Vector3(40, 0, 0));
+  });
+});
+
+describe('borrowed clips', () => {
+  test("a borrowed clip's hips travel is scaled by the two rigs' hips heights", () => {
+    const big = humanoid({ name: 'char_bram' });
+    const idle = big.clips.find((c) => c.name === 'Idle')!;
+    const hipsOf = (c: AnimationClip) => c.tracks.find((t) => t.name === 'Hips.position')!;
+    const v = hipsOf(idle).values;
+    for (let i = 1; i < v.length; i += 3) v[i]! *= 2;
+    const w = world(['char_rosa'], { char_bram: big.root });
+    const r = w.v.records[0]!;
+    expect(w.v.borrow(0, 'char_bram', 'NoSuchClip')).toBe(false);
+    expect(w.v.borrow(0, 'char_bram', 'SitIdle')).toBe(true);
+    expect(w.v.borrow(0, 'char_bram', 'SitIdle', 'SitUpright')).toBe(true);
+    const copied = hipsOf(r.anim.clips.get('SitUpright')!).values;
+    const source = hipsOf(big.clips.find((c) => c.name === 'SitIdle')!).values;
+    expect(copied[1]).toBeCloseTo(source[1]! * 0.5, 9);
+    expect(copied[2]).toBeCloseTo(source[2]! * 0.5, 9);
+    // the source clip is left as it was
+    expect(source).not.toBe(copied);
+  });
+});
+
+describe('errands', () => {
+  test('a tend action works its spots in turn once the grid exists, and idles while there is none', () => {
+    const w = world(['char_pema']);
+    away(w);
+    const i = newcomer(w, 'char_pema', new Vector3(20, 0, 20));
+    const r = w.v.records[i]!;
+    w.v.setHome(i, new Vector3(20, 0, 20), { day: w.v.tend(new Vector3(24, 0, 20), 0) }, 0);
+    const clock = { t: 0.5 };
+    w.v.update(1 / 30, clock);
+    expect(w.v.partOf(i)).toBe('day');
+    // no grid yet: a 3-6 s pause between tries
+    expect(r.route).toBeNull();
+    expect(r.task!.left).toBeGreaterThanOrEqual(3 - 1 / 30);
+    expect(r.task!.left).toBeLessThanOrEqual(6);
+    (w.player as { grid: unknown }).grid = {};
+    run(w.v, 7, () => !!r.route, clock);
+    expect(r.route).not.toBeNull();
+    const dest = r.dest!.clone();
+    // the spots lie round the tended point
+    expect(Math.hypot(dest.x - 24, dest.z - 20)).toBeLessThanOrEqual(2.2 + 1e-9);
+    run(w.v, 40, () => (r.dn ?? 0) >= 1, clock);
+    expect(r.dn).toBe(1);
+  });
+});

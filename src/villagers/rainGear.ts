@@ -1,0 +1,308 @@
+// The villagers in the rain. Residents with an umbrella raise and open it while they walk or sit
+// in rain and lay it beside them while busy; hatted ones hunch; kids splash when a jump lands. It
+// also says who hurries in the rain and which playful clips a kid uses there.
+import { Quaternion, Vector3, type Bone, type Object3D } from 'three';
+import { smoothstep } from '../terrain/math';
+import { TwoBoneIK } from '../figures/ik';
+import { PoseGuard } from '../figures/poseGuard';
+import { clonePiece } from '../render/pieces';
+import type { Resident } from './resident';
+
+export type RainKind = 'kid' | 'umbrella' | 'wrap' | 'brim' | 'scarf' | 'bare';
+
+export const UMBRELLA_MODELS: Record<string, string> = {
+  char_rosa: 'umbrella_rosa',
+  char_mira: 'umbrella_mira',
+  char_mae: 'umbrella_mae',
+  char_aram: 'umbrella_aram',
+};
+
+const KID_MOMENTS = ['Work_Jump', 'Fidget_Jump', 'Work_Jump', 'Fidget_Spin', 'Work_Spin', 'Fidget_LookUp'];
+const FAR = 70;
+const NEAR = 45;
+const SHOW_R = 22;
+const BUSY_STATE = /^(Work_|Interact|PickUp|SitEat_|FlyDrone)/;
+const JUMPY = /Jump|Hopscotch|Skip/;
+
+export interface Umbrella {
+  obj: Object3D;
+  canopy: Object3D;
+  lift: number;
+  open: number;
+  laid: boolean;
+  shown: boolean;
+  u: Vector3;
+}
+
+interface RainRig {
+  kind: RainKind;
+  head: Object3D;
+  neck: Object3D | null;
+  chest: Object3D | null;
+  hand: Object3D;
+  /** Right and left arm chains. */
+  arms: [TwoBoneIK, TwoBoneIK];
+  /** The bones the rain poses turn, kept from stacking their turns frame on frame. */
+  bones: Object3D[];
+  guard: PoseGuard;
+  feet: [Object3D | null, Object3D | null];
+  footUp: number;
+  umbrella: Umbrella | null;
+  tried: boolean;
+}
+
+export interface RainTick {
+  rain: number;
+  showery: number;
+  dist: number;
+  inView: boolean;
+  people: Resident[];
+  player: Vector3;
+  ground: number;
+  clock: number;
+  splash: ((x: number, y: number, z: number) => void) | null;
+  wind?: number;
+}
+
+export interface RainGear {
+  hide(r: Resident): void;
+  hurries(r: Resident): boolean;
+  kidMoments(r: Resident): string[];
+  inHand(r: Resident): boolean;
+  tick(r: Resident, dt: number, ctx: RainTick): void;
+  umbrellaOf(r: Resident): Umbrella | null;
+}
+
+function bone(root: Object3D, name: string): Object3D | null {
+  let hit: Object3D | null = null;
+  const alt = name.replace('.', '');
+  root.traverse((o) => {
+    if (!hit && (o as Bone).isBone && (o.name === name || o.name === alt)) hit = o;
+  });
+  return hit;
+}
+
+function hasHat(root: Object3D): boolean {
+  let hat = false;
+  root.traverse((o) => {
+    const m = (o as { material?: { name?: string } | { name?: string }[] }).material;
+    const list = Array.isArray(m) ? m : m ? [m] : [];
+    if (list.some((x) => x.name?.startsWith('Hat'))) hat = true;
+  });
+  return hat;
+}
+
+/** The rain behaviour a model gets. */
+export function rainKind(key: string, obj: Object3D): RainKind {
+  if (key === 'char_kid' || key === 'char_tomas') return 'kid';
+  if (UMBRELLA_MODELS[key]) return 'umbrella';
+  if (hasHat(obj)) return key === 'char_farmer' ? 'wrap' : 'brim';
+  if (key === 'char_selam') return 'scarf';
+  return 'bare';
+}
+
+const _f = new Vector3();
+const _s = new Vector3();
+const _p = new Vector3();
+const _q = new Quaternion();
+const _h = new Vector3();
+const _t = new Vector3();
+const _pole = new Vector3();
+const UP = new Vector3(0, 1, 0);
+
+/** The rain gear of one director; `kit` gives the umbrella kit root, or nothing while it loads. */
+export function createRainGear(scene: Object3D, kit: () => Object3D | null | undefined): RainGear {
+  const rigs = new WeakMap<Resident, RainRig | null>();
+
+  function rigOf(r: Resident): RainRig | null {
+    if (rigs.has(r)) return rigs.get(r)!;
+    const head = bone(r.obj, 'Head');
+    const arms = ['R', 'L'].filter((s) => bone(r.obj, `UpperArm.${s}`) && bone(r.obj, `LowerArm.${s}`) && bone(r.obj, `Hand.${s}`));
+    const rig: RainRig | null =
+      head && arms.length === 2
+        ? {
+            kind: rainKind(r.key, r.obj),
+            head,
+            neck: bone(r.obj, 'Neck'),
+            chest: bone(r.obj, 'Chest'),
+            hand: bone(r.obj, 'Hand.R')!,
+            arms: [
+              new TwoBoneIK(bone(r.obj, 'UpperArm.R')!, bone(r.obj, 'LowerArm.R')!, bone(r.obj, 'Hand.R')!),
+              new TwoBoneIK(bone(r.obj, 'UpperArm.L')!, bone(r.obj, 'LowerArm.L')!, bone(r.obj, 'Hand.L')!),
+            ],
+            bones: [head, bone(r.obj, 'Neck'), bone(r.obj, 'Chest'), ...['R', 'L'].flatMap((x) => [bone(r.obj, `UpperArm.${x}`), bone(r.obj, `LowerArm.${x}`)])].filter((b): b is Object3D => !!b),
+            guard: new PoseGuard(),
+            feet: [bone(r.obj, 'Foot.L') ?? bone(r.obj, 'FootL'), bone(r.obj, 'Foot.R') ?? bone(r.obj, 'FootR')],
+            footUp: 0,
+            umbrella: null,
+            tried: false,
+          }
+        : null;
+    rigs.set(r, rig);
+    return rig;
+  }
+
+  function makeUmbrella(r: Resident, rig: RainRig): void {
+    const root = kit();
+    if (!root || rig.tried) return;
+    rig.tried = true;
+    const piece = UMBRELLA_MODELS[r.key]!;
+    const obj = clonePiece(root, piece);
+    if (!obj) return;
+    const canopy = obj.getObjectByName(`${piece}_canopy`);
+    if (!canopy) return;
+    obj.visible = false;
+    obj.traverse((o) => {
+      o.castShadow = true;
+      o.frustumCulled = false;
+    });
+    scene.add(obj);
+    rig.umbrella = { obj, canopy, lift: 0, open: 0, laid: false, shown: false, u: new Vector3(0, 1, 0) };
+  }
+
+  function hide(r: Resident): void {
+    const u = rigs.get(r)?.umbrella;
+    if (!u) return;
+    u.obj.visible = false;
+    u.shown = false;
+    u.lift = 0;
+    u.open = 0;
+    u.laid = false;
+    u.canopy.scale.set(0.08, 1, 0.08);
+  }
+
+  function holds(r: Resident): boolean {
+    const rig = rigOf(r);
+    return !!rig && rig.kind === 'umbrella' && !!rig.umbrella;
+  }
+
+  return {
+    hide,
+    hurries(r) {
+      const rig = rigOf(r);
+      return rig?.kind !== 'kid' && !(r.key === 'char_kid' || r.key === 'char_tomas') && !holds(r);
+    },
+    kidMoments(r) {
+      return KID_MOMENTS.filter((c) => r.anim.has(c));
+    },
+    inHand(r) {
+      const u = rigs.get(r)?.umbrella;
+      return !!u && u.shown && !u.laid;
+    },
+    umbrellaOf: (r) => rigs.get(r)?.umbrella ?? null,
+
+    tick(r, dt, ctx) {
+      if (r.hidden) {
+        hide(r);
+        r.rainK = 0;
+        return;
+      }
+      const rig = rigOf(r);
+      if (!rig) return;
+      const wet = ctx.rain > 0.25;
+      const sitting = r.mode === 'sit';
+      if (rig.kind === 'umbrella' && !rig.umbrella) makeUmbrella(r, rig);
+      const target = wet && !sitting ? 1 : 0;
+      r.rainK += (target - r.rainK) * Math.min(1, 2 * dt);
+      const m = smoothstep(0, 1, r.rainK);
+      const u = rig.kind === 'umbrella' ? rig.umbrella : null;
+      r.rainHurry = rig.kind !== 'kid' && !u;
+      if (ctx.dist > FAR) {
+        if (u) u.obj.visible = false;
+        return;
+      }
+      const yaw = r.yaw;
+      _f.set(Math.sin(yaw), 0, Math.cos(yaw));
+      _s.set(-Math.cos(yaw), 0, Math.sin(yaw));
+      rig.guard.begin(rig.bones);
+      // hatted and wrapped residents hunch against the rain
+      if ((rig.kind === 'brim' || rig.kind === 'wrap' || rig.kind === 'scarf') && m > 0.01 && ctx.dist < NEAR) {
+        _p.set(_f.z, 0, -_f.x).normalize();
+        if (rig.chest) rig.chest.quaternion.premultiply(_q.setFromAxisAngle(_p, 0.09 * m));
+        if (rig.neck) rig.neck.quaternion.premultiply(_q.setFromAxisAngle(_p, 0.07 * m));
+        rig.head.quaternion.premultiply(_q.setFromAxisAngle(_p, 0.1 * m));
+      }
+      // a bare head gets a hand over it
+      if (rig.kind === 'bare' && m > 0.02 && !sitting && ctx.dist < NEAR) {
+        rig.head.getWorldPosition(_h);
+        rig.hand.getWorldPosition(_p);
+        _t.set(_h.x + 0.07 * _f.x + 0.09 * _s.x, _h.y + 0.2 + 0.07, _h.z + 0.07 * _f.z + 0.09 * _s.z);
+        _p.lerp(_t, m);
+        _pole.copy(_s).addScaledVector(_f, 0.35);
+        _pole.y = -0.15;
+        rig.arms[0].solve(_p, null, m > 0.3 ? _pole : null);
+      }
+      // a kid's jump splashes where it lands
+      if (rig.kind === 'kid' && wet && ctx.splash && JUMPY.test(r.current) && rig.feet[0] && rig.feet[1]) {
+        const a = rig.feet[0].getWorldPosition(_p).y;
+        const b = rig.feet[1].getWorldPosition(_s).y;
+        const low = Math.min(a, b) - ctx.ground;
+        if (rig.footUp > 0.12 && low < 0.07) ctx.splash((_p.x + _s.x) / 2, ctx.ground, (_p.z + _s.z) / 2);
+        rig.footUp = low;
+        _s.set(-Math.cos(yaw), 0, Math.sin(yaw));
+      }
+      if (!u) {
+        rig.guard.end(rig.bones);
+        return;
+      }
+      const busy = !!r.task || !!r.seatMove || (r.mode === 'work' && !r.route) || BUSY_STATE.test(r.current);
+      const seated = sitting && !r.seatMove;
+      const raise = wet && (seated || (!sitting && !busy));
+      const lay = !raise && (sitting || busy);
+      const wanted = ctx.showery > 0.05 || u.lift > 0 || u.open > 0 || wet;
+      const unseen = !ctx.inView || ctx.dist > SHOW_R;
+      if (wanted && (wet || unseen)) u.shown = true;
+      else if (!wanted && unseen) u.shown = false;
+      if (raise) u.lift = Math.min(1, u.lift + dt / 0.55);
+      else if (u.open < 0.03) u.lift = Math.max(0, u.lift - dt / 0.5);
+      if (raise && u.lift > 0.92) u.open = Math.min(1, u.open + dt / 0.5);
+      else u.open = Math.max(0, u.open - dt / 0.6);
+      if (lay && u.lift === 0 && u.open === 0) u.laid = true;
+      else if (!lay) u.laid = false;
+      r.collider.r = u.open > 0.5 ? 0.58 : 0.45;
+      u.obj.visible = u.shown && !(r.cull && !r.cull.shown);
+      if (!u.obj.visible) {
+        rig.guard.end(rig.bones);
+        return;
+      }
+      const rs = 0.08 + 0.92 * smoothstep(0, 1, u.open);
+      u.canopy.scale.set(rs, Math.sqrt(Math.max(0, 0.29 - (0.5 * rs) ** 2)) / 0.2, rs);
+      const o = r.obj.position;
+      if (u.laid) {
+        const gy = ctx.ground + 0.035;
+        if (seated) u.obj.position.set(o.x + 0.5 * _f.x + 0.32 * _s.x, gy, o.z + 0.5 * _f.z + 0.32 * _s.z);
+        else u.obj.position.set(o.x + 0.5 * _s.x - 0.1 * _f.x, gy, o.z + 0.5 * _s.z - 0.1 * _f.z);
+        u.u.copy(_f).applyAxisAngle(UP, -0.35);
+        u.obj.position.addScaledVector(u.u, -0.3);
+      } else {
+        const w = smoothstep(0, 1, u.lift);
+        if (w > 0.001 && ctx.dist < NEAR) {
+          // the right hand goes up to the grip in front of the chest
+          const base = rig.chest ?? rig.head;
+          base.getWorldPosition(_h);
+          if (!rig.chest) _h.y -= 0.5;
+          rig.head.getWorldPosition(_t);
+          _h.set(_h.x + 0.27 * _f.x + 0.07 * _s.x, _t.y + 0.2 - 0.44, _h.z + 0.27 * _f.z + 0.07 * _s.z);
+          rig.hand.getWorldPosition(_p);
+          _p.lerp(_h, w);
+          _pole.copy(_s).multiplyScalar(0.7).addScaledVector(_f, -0.2);
+          _pole.y = -0.7;
+          rig.arms[0].solve(_p, null, _pole);
+          rig.hand.updateMatrixWorld(true);
+        }
+        rig.hand.getWorldPosition(_p);
+        u.obj.position.copy(_p);
+        // closed: a cane to the ground; open: up over the head, leaning into the wind
+        const a = Math.max(0.3, Math.acos(Math.min(1, Math.max(-1, (_p.y - ctx.ground - 0.08) / 0.81))));
+        _s.copy(_f).multiplyScalar(Math.sin(a)).addScaledVector(_s, 0.3);
+        _s.y = -Math.cos(a);
+        _s.normalize();
+        const lean = Math.min(0.42, Math.max(0, ((ctx.wind ?? 0) - 0.5) * 0.14));
+        _p.set(0, 1, 0).addScaledVector(_f, 0.03 + lean).normalize();
+        u.u.copy(_s).lerp(_p, w).normalize();
+      }
+      u.obj.quaternion.setFromUnitVectors(UP, u.u);
+      rig.guard.end(rig.bones);
+    },
+  };
+}
