@@ -2,7 +2,7 @@
 // own circle; mounted it flies by the scooter flight and carries the player's eye on its seat;
 // dismounted it lands, then the player steps off to the side.
 import { Group, Object3D, Vector3 } from 'three';
-import type { CircleCollider, CollisionWorld } from '../figures/collision';
+import type { CircleCollider, CollisionWorld } from './collision';
 import type { Interactable } from '../game/interaction';
 import type { PlayerController } from '../player';
 import { createScooterFlight, type ScooterFlight } from './scooterFlight';
