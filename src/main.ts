@@ -86,6 +86,7 @@ import { createFeel, installFeel, type Feel } from './figures/feel';
 import { createGamepadInput, type GamepadInput } from './gamepad';
 import { createUnstuck, type Unstuck } from './unstuck';
 import { createSwimWake, type SwimWake } from './figures/swimWake';
+import { createPlayerBody, type PlayerBody } from './figures/playerBody';
 import { createFootstepRouter } from './figures/footstepRouter';
 import { createWaterY, waterDepth } from './figures/waterY';
 import { pauseState } from './game/pauseState';
@@ -269,6 +270,7 @@ let feel: Feel;
 let gamepad: GamepadInput;
 let unstuck: Unstuck;
 let swimWake: SwimWake;
+let body: PlayerBody;
 let game: Game;
 /** The album's answers for the game: an empty album until the album is made. */
 const albumProxy = createAlbumProxy();
@@ -733,7 +735,7 @@ function installKitHooks(): void {
  * loads it lazily), the city's edge and the two passengers deferred, in that order, after the gate.
  */
 function askBootKits(): void {
-  void loadKits(models, ['hand_props_kit'], { now: true });
+  void loadKits(models, ['hand_props_kit'], { now: true }).then(() => body.holdCan(models.hand_props_kit));
   if (airshipNight(startTimeOfDay())) void loadKits(models, ['airpark_kit'], { now: true });
   void loadKits(models, ['meadow_kit', 'airpark_kit']);
   if (!deviceProfile.lazyCity) void loadKits(models, ['city_quarter_kit']);
@@ -762,7 +764,7 @@ function wholeScenePasses(): void {
   paintDetail(scene);
   registerProbes(scene);
   applyEnvLight(scene);
-  outlineWorld(scene, low ? 2.2 : 3);
+  outlineWorld(scene, low ? 2.2 : 3, [body.avatar.fullBody]);
   draws.worldBuilt();
   setOutlineRes(renderer.domElement.width, renderer.domElement.height);
 }
@@ -799,7 +801,7 @@ function makePlayer(): void {
   installFeel(player, feel);
   gamepad = createGamepadInput({ player });
   const home = { x: terrain.SITES.house.x + 2, z: terrain.SITES.house.z - 9 };
-  unstuck = createUnstuck({ player, height: terrain.height, home, onFoot: () => states.state === 'play' && !page.__freeCam });
+  unstuck = createUnstuck({ player, height: terrain.height, home, onFoot: () => states.state === 'play' && !page.__freeCam && !body?.riding });
 }
 
 /**
@@ -812,6 +814,17 @@ async function buildValley(): Promise<void> {
   await breath(); // after the bots, villagers and machines
   weather = make.createWeather({ scene, camera, audio, low, clouds, dataTex: td.dataTex, cinema: CINEMA });
   await breath(); // after the airpark
+}
+
+/** The avatar from the player's kit, and the scooter parked by the house. */
+function makePlayerBody(): void {
+  const house = terrain.SITES.house;
+  body = createPlayerBody({
+    scene, camera, player, world: terrain, models, audio, doc: document, finePointer: !touch,
+    start: { x: house.x + 6.4, z: house.z - 10.6, yaw: 1.2 },
+    wash: { splat: splatFluid, wash: (x, z, k) => waterFx.wash(x, z, k), solverActive: () => fluid.active },
+    brookDist: terrain.brookDist,
+  });
 }
 
 /** The game controller, with the hooks into what exists; the hooks read the player's water once play runs. */
@@ -835,6 +848,8 @@ function makeGame(): void {
     low,
     outlineW: low ? 2.2 : 3,
     vocals,
+    extra: [body.scooter.interactable],
+    modal: body.modal,
   });
 }
 
@@ -883,8 +898,9 @@ function wireWater(): void {
   page.__waterFx = { wash, drip, splash, fadeWashes, onStroke, get washes() { return waterFx.washes.length; } };
   contact = createWaterContact({
     player, waterY: player.waterY, height: terrain.height, audio, splat: splatFluid, drip: waterFx.drip,
-    grade: post.grade.uniforms as { uUnder: { value: number } },
+    grade: post.grade.uniforms as { uUnder: { value: number } }, avatar: body.avatar, riding: () => body.riding,
   });
+  body.avatar.onStroke(onStroke);
 }
 
 /** The player's water, its place in the states, the camera rig and the pause on a lost pointer lock. */
@@ -899,12 +915,18 @@ function wirePlayer(): void {
     splat: splatFluid,
   });
   const feet = new Vector3();
+  body.footsteps(footstep);
   player.onStep = (surface, foot, intensity) => {
+    if (body.avatar.feetOk) return;
     feet.set(player.pos.x, player.pos.y - EYE_HEIGHT, player.pos.z);
     footstep(surface, foot, intensity, feet);
   };
-  rig = make.createCameraRig({ scene, camera, player, height: terrain.height, lean: () => PERF.lean, leanDraw: deviceProfile.leanDraw });
+  rig = make.createCameraRig({
+    scene, camera, player, height: terrain.height, lean: () => PERF.lean, leanDraw: deviceProfile.leanDraw,
+    avatarRoot: () => body.avatar.root, scooter: () => body.ridden(),
+  });
   rig.thirdPerson = states.thirdPerson;
+  body.attach({ rig, game, weather, thirdPerson: () => states.thirdPerson, freeCam: () => !!page.__freeCam });
   const hooks = states.hooks;
   hooks.height ??= terrain.height;
   hooks.playerView = () => ({ eye: player.pos, yaw: player.yaw, pitch: player.pitch });
@@ -1074,6 +1096,8 @@ function publishDebugRegistry(): void {
     music,
     player,
     game,
+    avatar: body.avatar,
+    scooter: body.scooter,
     pause,
     pauseState,
     cycle,
@@ -1137,6 +1161,7 @@ async function boot(f: BootFactories): Promise<void> {
   makePlayer();
   bakeMachineKits(models);
   await buildValley();
+  makePlayerBody();
   if (foliageAtlas) flora.addCover(foliageAtlas);
   askBootKits();
   makeGame();
@@ -1395,6 +1420,10 @@ const phases: FramePhases = {
     cycle.update(frame.dt * frame.clockScale);
   },
 
+  rides() {
+    body.rides(frame.dt);
+  },
+
   state() {
     if (states.state === 'play') {
       frame.placeTimer -= frame.dt;
@@ -1407,7 +1436,7 @@ const phases: FramePhases = {
     gamepad.update(Math.min(frame.realDt, 0.5));
     if (states.state === 'play') {
       // the player steps in real time, in sub-steps of at most 1/30 s
-      if (!page.__freeCam) player.update(Math.min(frame.realDt, 0.5));
+      if (!body.ride(frame.dt) && !page.__freeCam) player.update(Math.min(frame.realDt, 0.5));
       unstuck.update(frame.realDt);
     }
   },
@@ -1434,8 +1463,7 @@ const phases: FramePhases = {
 
   avatarCamera() {
     if (states.state !== 'play') return;
-    rig.thirdPerson = states.thirdPerson;
-    rig.update(frame.dt, !!page.__freeCam);
+    body.avatarCamera(frame.dt);
   },
 
   viewCone() {

@@ -81,7 +81,8 @@ export interface Avatar {
   setWet(y: number, k: number): void;
   onStroke(handler: ((kind: StrokeEvent, a: Vector3, b: Vector3) => void) | null): void;
   float(k: number, waterY: number): void;
-  wade(depth: number): void;
+  /** Water depth at the feet. */
+  wade: number;
   wadeSpeed(depth: number): number;
   has(name: string): boolean;
   setShown(shown: boolean): void;
@@ -550,7 +551,10 @@ export function createAvatar(opts: AvatarOptions): Avatar {
         waterHeight = waterY;
       } else floatTarget = 0;
     },
-    wade(depth) {
+    get wade() {
+      return wadeIn;
+    },
+    set wade(depth: number) {
       wadeIn = depth;
     },
     wadeSpeed(depth) {
