@@ -936,7 +936,7 @@ function wirePlayer(): void {
     player.pitch = 0;
     player.snapEye(place.y);
   };
-  hooks.placeToSave = () => (player.enabled ? { x: player.pos.x, y: player.pos.y, z: player.pos.z, yaw: player.yaw } : null);
+  hooks.placeToSave = () => (player.enabled && !body.riding ? { x: player.pos.x, y: player.pos.y, z: player.pos.z, yaw: player.yaw } : null);
   const onPlay = hooks.onPlay;
   hooks.onPlay = () => {
     player.enabled = true;
@@ -1305,6 +1305,7 @@ async function compileChain(): Promise<void> {
   await uploadTextures();
   markLoad('textures');
   warmUp();
+  body.avatar.setFade(1);
   markLoad('warm');
   loadProgress.w = 1;
   showProgress();

@@ -13,13 +13,21 @@ import {
   type AnimationClip,
   type Camera,
   type Mesh,
+  type SkinnedMesh,
   type Object3D,
 } from 'three';
 import { clone as cloneSkinned } from 'three/examples/jsm/utils/SkeletonUtils.js';
 import { patchMaterial } from '../paint';
 import { clamp, smoothstep } from '../terrain/math';
 import { createBodyFader, HIDDEN_LAYER, layFullBody, poseCopy, FULL_HIDDEN_LAYER, type AvatarView, type CopyBones } from './avatarView';
+import { ArmCollider } from './armCollider';
 import { Blinker } from './blinker';
+import { measureBodyRadii, strongest } from './bodyRadii';
+import { Face } from './face';
+import { FootPlanter } from './footPlanter';
+import { PoseGuard } from './poseGuard';
+import { SmileMorph } from './smileMorph';
+import { SpineMotion } from './spineMotion';
 import { FINGER_POSES, Fingers } from './fingers';
 import { analyseGait } from './gait';
 import { TwoBoneIK, worldQuat } from './ik';
@@ -116,6 +124,8 @@ const SIT_LEAN = (20 * Math.PI) / 360;
 const SEAT_BACK = 0.34;
 const THIGH_HALF = 0.11;
 const SEAT_CLEAR = 0.005;
+const ARM_NAMES = /Arm|Hand|Fing|Thumb|Shoulder/;
+const COAT_NAMES = /Jacket|Shirt|Apron|Coat/;
 const DRY_NAMES = /skin|eye|lash|brow|mouth|teeth|tongue|lip|iris|pupil|sclera|glass|lens|nail/i;
 
 interface Arm {
@@ -159,6 +169,33 @@ function bonesOf(root: Object3D): Object3D[] {
     if ((o as { isBone?: boolean }).isBone) out.push(o);
   });
   return out;
+}
+
+/**
+ * The hips' radius round the coat: every third vertex of coat-like meshes that is not carried by
+ * an arm and lies within .22 m (scaled) of the hips' height gives its horizontal distance to the
+ * hips; with more than 20 samples, the 98th percentile plus .065 (model units).
+ */
+function coatRadius(model: Object3D, hips: Object3D, scale: number): number | null {
+  model.updateMatrixWorld(true);
+  const hp = new Vector3().setFromMatrixPosition(hips.matrixWorld);
+  const d: number[] = [];
+  const p = new Vector3();
+  model.traverse((o) => {
+    const sm = o as SkinnedMesh;
+    if (!sm.isSkinnedMesh || !sm.skeleton || !COAT_NAMES.test((sm.material as { name?: string }).name ?? '')) return;
+    const pos = sm.geometry.attributes.position;
+    if (!pos || !sm.geometry.attributes.skinIndex) return;
+    for (let i = 0; i < pos.count; i += 3) {
+      if (ARM_NAMES.test(sm.skeleton.bones[strongest(sm, i).bone]?.name ?? '')) continue;
+      sm.getVertexPosition(i, p).applyMatrix4(sm.matrixWorld);
+      if (Math.abs(p.y - hp.y) > 0.22) continue;
+      d.push(Math.hypot(p.x - hp.x, p.z - hp.z) / scale);
+    }
+  });
+  if (d.length <= 20) return null;
+  d.sort((a, b) => a - b);
+  return d[Math.min(d.length - 1, Math.floor(d.length * 0.98))]! + 0.065;
 }
 
 export function createAvatar(opts: AvatarOptions): Avatar {
@@ -295,6 +332,19 @@ export function createAvatar(opts: AvatarOptions): Avatar {
     if (ua && la && hd) arms.push({ side, ua, la, hd, ik: new TwoBoneIK(ua, la, hd), w: 0 });
   }
   const fingers = new Fingers(model);
+  const planter = new FootPlanter(model);
+  const spineMotion = new SpineMotion(model);
+  const smile = new SmileMorph(model);
+  const armGuard = new PoseGuard();
+  const armBones = arms.flatMap((a) => [a.ua, a.la, a.hd]);
+  let armCollider: ArmCollider | null = null;
+  if (given) {
+    const radii = { ...measureBodyRadii(model, 0.85).radii };
+    const coat = hips ? coatRadius(model, hips, scale) : null;
+    if (coat !== null) radii.Hips = Math.max(radii.Hips ?? 0, coat);
+    armCollider = new ArmCollider(model, radii);
+  }
+  let face: Face | null = null;
   const fader = createBodyFader(model, holder);
 
   // state
@@ -321,6 +371,7 @@ export function createAvatar(opts: AvatarOptions): Avatar {
   let lastSwim = -1;
   let lastTread = -1;
   let speed = 0;
+  let locomoted = false;
   let rainShield = 0;
   let waveTime = 0;
   let reach: { at: Vector3; t: number; dur: number } | null = null;
@@ -579,6 +630,7 @@ export function createAvatar(opts: AvatarOptions): Avatar {
     },
 
     locomote(dt, feet, vel, yaw, strafe = false) {
+      locomoted = true;
       root.position.copy(feet);
       // 1. floating
       floatLevel += (floatTarget - floatLevel) * ease(6, dt);
@@ -647,6 +699,7 @@ export function createAvatar(opts: AvatarOptions): Avatar {
         anim.walkBlend = null;
         anim.loco(speed < 0.3 ? 0 : speed);
         clip = swimMove > 0.5 ? 'Swim' : 'Tread';
+        locomoted = false;
         idleTime = 0;
         return;
       }
@@ -710,6 +763,7 @@ export function createAvatar(opts: AvatarOptions): Avatar {
     ride(lean) {
       anim.mix('Ride', 'RideLean', clamp(lean, 0, 1) * 0.9, 0.25);
       clip = 'Ride';
+      locomoted = false;
     },
     setWork(name, hands, yaw = facing) {
       if (!name || !anim.has(name)) {
@@ -777,12 +831,28 @@ export function createAvatar(opts: AvatarOptions): Avatar {
         fingers.set('L', gripW > 0.5 || workW > 0.5 ? FINGER_POSES.hold : fast ? FINGER_POSES.loose : FINGER_POSES.relaxed);
         fingers.update(dt);
       }
-      // 4. the thighs and the arms
-      if (sitting) thighCheck();
-      if (view !== 'fp') armLayer(dt);
+      // 4. the spine, the feet, the thighs and the arms
+      if (view !== 'fp') {
+        spineMotion.update(dt, root.position, riding() ? root.rotation.y : facing, { breathe: speed < 0.3 ? 1 : 0.4, strength: riding() ? 1.3 : 1 });
+        if (locomoted && !riding()) {
+          planter.stride = anim.stride;
+          const h = root.position.y;
+          const floatY = waterHeight - FLOAT_DEPTH;
+          const fk = anim.floatK;
+          planter.apply(fk > 0 ? Math.min(h, floatY) : self.ground(root.position.x, root.position.z, h), dt, false, true, fk, floatY);
+        } else if (clip === 'SitIdle') planter.apply(0, dt, true);
+        if (sitting) thighCheck();
+        armGuard.begin(armBones);
+        armLayer(dt);
+        armGuard.end(armBones);
+        if (gripW < 0.5) armCollider?.apply();
+      } else if (sitting) thighCheck();
+      // 5. the smile
+      smile.update(dt, waveTime > 0 ? 1 : 0.12);
       // 6. the held item
       holdTilt += ((clip === 'Water' || anim.overlay === 'Water' || self.pouring ? 1 : 0) - holdTilt) * Math.min(1, 6 * dt);
       if (view !== 'fp') heldPose(HELD_TP);
+      locomoted = false;
     },
 
     headNear(point, r) {
@@ -830,6 +900,10 @@ export function createAvatar(opts: AvatarOptions): Avatar {
         springs.update(dt, wind);
       }
       blinker?.update(dt);
+      if (view === 'full' && given) {
+        face ??= new Face(model);
+        face.update(dt);
+      }
     },
 
     setFade(k) {
