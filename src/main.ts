@@ -850,6 +850,7 @@ function makeGame(): void {
     vocals,
     extra: [body.scooter.interactable],
     modal: body.modal,
+    onUse: (icon, at) => body.use(icon, at),
   });
 }
 

@@ -14,6 +14,8 @@ import type { PlayerController, Surface } from '../player';
 export const AVATAR_HEIGHT = 1.72;
 const EYE = 1.62;
 const FLOWN_KEY = 'quenmor-flown';
+/** Uses that move no hand. */
+const NO_GESTURE = new Set(['sit', 'scooter', 'up', 'down', 'tram', 'talk', 'snap', 'board', 'album', 'pencil', 'heart', 'exit']);
 
 /** What the body reads of the game, once it exists. */
 export interface BodyGame {
@@ -59,6 +61,8 @@ export interface PlayerBody {
   ridden(): RiddenScooter | null;
   /** The avatar's own feet sound the steps while the player walks. */
   footsteps(step: (surface: Surface, foot: 0 | 1, intensity: number, at: Vector3) => void): void;
+  /** The gesture of an instant use: a throw for seeds, else a reach toward the point. */
+  use(icon: string, at: { x: number; y: number; z: number }): void;
   /** Puts a copy of the kit's watering can in the avatar's hand. */
   holdCan(kit: Object3D | undefined): void;
   /** The rides phase: the parked scooter settles and blows. */
@@ -72,6 +76,7 @@ export interface PlayerBody {
 }
 
 const _feet = new Vector3();
+const _use = new Vector3();
 
 export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
   const { scene, camera, player } = ctx;
@@ -130,6 +135,16 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
         if (!player.enabled || scooter.riding) return;
         step(player.surface, foot, Math.min(1, 0.55 + Math.hypot(player.vel.x, player.vel.z) / 6), at);
       });
+    },
+    use(icon, at) {
+      const point = _use.set(at.x, at.y, at.z);
+      if (icon === 'seed') {
+        avatar.once('Throw', point);
+        hands.start('throw', point);
+      } else if (!NO_GESTURE.has(icon)) {
+        if (icon !== 'water') avatar.once('Interact', point);
+        hands.start('reach', point);
+      }
     },
     holdCan(props) {
       const can = props?.getObjectByName('watering_can');
