@@ -87,6 +87,7 @@ import { createGamepadInput, type GamepadInput } from './gamepad';
 import { createUnstuck, type Unstuck } from './unstuck';
 import { createSwimWake, type SwimWake } from './figures/swimWake';
 import { createPlayerBody, type PlayerBody } from './figures/playerBody';
+import { nextPoseFrame } from './figures/poseGuard';
 import { createFootstepRouter } from './figures/footstepRouter';
 import { createWaterY, waterDepth } from './figures/waterY';
 import { pauseState } from './game/pauseState';
@@ -1393,6 +1394,7 @@ const phases: FramePhases = {
     }
     if (!letFrameThrough(pace, PERF.cap, time)) return SKIP_FRAME;
     if (document.hidden) return SKIP_FRAME;
+    nextPoseFrame();
   },
 
   pause() {

@@ -3,6 +3,8 @@ import { Box3, BoxGeometry, Mesh, MeshLambertMaterial, PerspectiveCamera, Scene,
 import { gaitClip, humanoid } from '../../test/fixtures/humanoid';
 import { createAvatar, FULL_HIDDEN_LAYER } from './avatar';
 import { crossed } from './swimStrokes';
+import { nextPoseFrame } from './poseGuard';
+import { height } from '../terrain/height';
 
 /** The shared figure as the player's kit, with swim clips: the stroke cycle takes 1 s, treading .8 s. */
 function playerKit(): Object3D {
@@ -117,6 +119,24 @@ describe('the avatar', () => {
     a.setFade(1);
     expect(first.alphaHash).toBe(false);
     expect(first.opacity).toBeCloseTo(own);
+  });
+
+  test('walking up the valley keeps the body standing on its feet', () => {
+    const a = createAvatar({ scene: new Scene(), model: playerKit() });
+    const feet = new Vector3(30, 0, -4);
+    const vel = new Vector3(0, 0, 1.2);
+    for (let i = 0; i < 120; i++) {
+      feet.addScaledVector(vel, 1 / 60);
+      feet.y = height(feet.x, feet.z);
+      nextPoseFrame();
+      a.locomote(1 / 60, feet, vel, Math.PI);
+      a.update(1 / 60);
+      a.physics(1 / 60);
+    }
+    const head = a.headPos(new Vector3());
+    expect(head.y - feet.y).toBeGreaterThan(1.4);
+    expect(head.y - feet.y).toBeLessThan(1.75);
+    expect(Math.hypot(head.x - feet.x, head.z - feet.z)).toBeLessThan(0.3);
   });
 
   test('standing while the view turns keeps the facing until the view is 1.2 rad away', () => {

@@ -18,6 +18,7 @@ import {
 } from 'three';
 import { clone as cloneSkinned } from 'three/examples/jsm/utils/SkeletonUtils.js';
 import { patchMaterial } from '../paint';
+import { height as terrainHeight } from '../terrain/height';
 import { clamp, smoothstep } from '../terrain/math';
 import { createBodyFader, HIDDEN_LAYER, layFullBody, poseCopy, FULL_HIDDEN_LAYER, type AvatarView, type CopyBones } from './avatarView';
 import { ArmCollider } from './armCollider';
@@ -332,7 +333,8 @@ export function createAvatar(opts: AvatarOptions): Avatar {
     if (ua && la && hd) arms.push({ side, ua, la, hd, ik: new TwoBoneIK(ua, la, hd), w: 0 });
   }
   const fingers = new Fingers(model);
-  const planter = new FootPlanter(model);
+  // the planter moves the root, which stands in world space at the feet
+  const planter = new FootPlanter(root);
   const spineMotion = new SpineMotion(model);
   const smile = new SmileMorph(model);
   const armGuard = new PoseGuard();
@@ -540,7 +542,7 @@ export function createAvatar(opts: AvatarOptions): Avatar {
     },
     held: holder,
     FULL_HIDDEN_LAYER,
-    ground: opts.ground ?? ((_x: number, _z: number, y: number) => y),
+    ground: opts.ground ?? ((x: number, z: number) => terrainHeight(x, z)),
     rain: 0,
     pouring: false,
     get quiet() {
