@@ -20,7 +20,7 @@ import { clone as cloneSkinned } from 'three/examples/jsm/utils/SkeletonUtils.js
 import { patchMaterial } from '../paint';
 import { height as terrainHeight } from '../terrain/height';
 import { clamp, smoothstep } from '../terrain/math';
-import { createBodyFader, HIDDEN_LAYER, layFullBody, poseCopy, FULL_HIDDEN_LAYER, type AvatarView, type CopyBones } from './avatarView';
+import { createBodyFader, HIDDEN_LAYER, layFullBody, poseCopy, FULL_HIDDEN_LAYER, type AvatarView, type CopyArms, type CopyBones } from './avatarView';
 import { ArmCollider } from './armCollider';
 import { Blinker } from './blinker';
 import { measureBodyRadii, strongest } from './bodyRadii';
@@ -332,6 +332,8 @@ export function createAvatar(opts: AvatarOptions): Avatar {
     const hd = bone(`Hand.${side}`);
     if (ua && la && hd) arms.push({ side, ua, la, hd, ik: new TwoBoneIK(ua, la, hd), w: 0 });
   }
+  const armOf = { R: arms.find((a) => a.side === 'R') ?? null, L: arms.find((a) => a.side === 'L') ?? null };
+  const copyArms: CopyArms = { wR: 0, wL: 0, float: 0, pouringCan: false };
   const fingers = new Fingers(model);
   // the planter moves the root, which stands in world space at the feet
   const planter = new FootPlanter(root);
@@ -382,6 +384,8 @@ export function createAvatar(opts: AvatarOptions): Avatar {
   let work: { hands: HandTargets | null; yaw: number } | null = null;
   let workW = 0;
   let view: AvatarView = 'full';
+  /** The view the meshes' layers were last set for ('' after `setShown`). */
+  let layered: AvatarView | '' = '';
   let holdTilt = 0;
   let footHandler: ((foot: 0 | 1, at: Vector3) => void) | null = null;
   let strokeHandler: ((kind: StrokeEvent, a: Vector3, b: Vector3) => void) | null = null;
@@ -617,6 +621,7 @@ export function createAvatar(opts: AvatarOptions): Avatar {
       return anim.has(name);
     },
     setShown(shown) {
+      layered = '';
       root.traverse((o) => (o as Mesh).isMesh && o.layers.set(shown ? 0 : HIDDEN_LAYER));
     },
     place(pos, yaw, back, top, front) {
@@ -755,6 +760,7 @@ export function createAvatar(opts: AvatarOptions): Avatar {
     setHeld(object) {
       if (!holder) return;
       holder.clear();
+      layered = '';
       if (object) {
         const copy = object.clone();
         copy.position.set(0, 0, 0);
@@ -870,16 +876,19 @@ export function createAvatar(opts: AvatarOptions): Avatar {
     setView(mode) {
       view = mode;
       root.visible = mode !== 'hidden';
-      layFullBody(model, holder, mode);
+      // the layers change only with the view (or after setShown, or with a new held item)
+      if (mode !== layered) {
+        layered = mode;
+        layFullBody(model, holder, mode);
+      }
       if (!fpBody) return;
       fpBody.visible = mode === 'fp';
       if (mode !== 'fp') return;
-      poseCopy(model, fpBody, fullBones, copyBones, named, {
-        wR: arms.find((a) => a.side === 'R')?.w ?? 0,
-        wL: arms.find((a) => a.side === 'L')?.w ?? 0,
-        float: floatLevel,
-        pouringCan: heldShown() && self.pouring,
-      });
+      copyArms.wR = armOf.R?.w ?? 0;
+      copyArms.wL = armOf.L?.w ?? 0;
+      copyArms.float = floatLevel;
+      copyArms.pouringCan = heldShown() && self.pouring;
+      poseCopy(model, fpBody, fullBones, copyBones, named, copyArms);
     },
 
     physics(dt, wind = 1) {
