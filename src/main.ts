@@ -80,6 +80,8 @@ import { createSwimWake, type SwimWake } from './figures/swimWake';
 import { createVillagers, type Villagers } from './villagers/villagers';
 import { createVoiceHook } from './villagers/voice';
 import { dressVillagers, isVillager } from './villagers/dress';
+import { createPlayerBody, type PlayerBody } from './figures/playerBody';
+import { nextPoseFrame } from './figures/poseGuard';
 import { createFootstepRouter } from './figures/footstepRouter';
 import { createWaterY, waterDepth } from './figures/waterY';
 import { pauseState } from './game/pauseState';
@@ -275,6 +277,7 @@ let feel: Feel;
 let gamepad: GamepadInput;
 let unstuck: Unstuck;
 let swimWake: SwimWake;
+let body: PlayerBody;
 let game: Game;
 /** The album's answers for the game: an empty album until the album is made. */
 const albumProxy = createAlbumProxy();
@@ -603,7 +606,7 @@ function installKitHooks(): void {
  * loads it lazily), the city's edge and the two passengers deferred, in that order, after the gate.
  */
 function askBootKits(): void {
-  void loadKits(models, ['hand_props_kit'], { now: true });
+  void loadKits(models, ['hand_props_kit'], { now: true }).then(() => body.holdCan(models.hand_props_kit));
   if (airshipNight(startTimeOfDay())) void loadKits(models, ['airpark_kit'], { now: true });
   void loadKits(models, ['meadow_kit', 'airpark_kit']);
   if (!deviceProfile.lazyCity) void loadKits(models, ['city_quarter_kit']);
@@ -632,7 +635,7 @@ function wholeScenePasses(): void {
   paintDetail(scene);
   registerProbes(scene);
   applyEnvLight(scene);
-  outlineWorld(scene, low ? 2.2 : 3);
+  outlineWorld(scene, low ? 2.2 : 3, [body.avatar.fullBody]);
   dressVillagers(villagers.people, low ? 2.2 : 3);
   draws.worldBuilt();
   setOutlineRes(renderer.domElement.width, renderer.domElement.height);
@@ -673,7 +676,7 @@ function makePlayer(): void {
   installFeel(player, feel);
   gamepad = createGamepadInput({ player });
   const home = { x: terrain.SITES.house.x + 2, z: terrain.SITES.house.z - 9 };
-  unstuck = createUnstuck({ player, height: terrain.height, home, onFoot: () => states.state === 'play' && !page.__freeCam });
+  unstuck = createUnstuck({ player, height: terrain.height, home, onFoot: () => states.state === 'play' && !page.__freeCam && !body?.riding });
 }
 
 /**
@@ -691,6 +694,17 @@ async function buildValley(): Promise<void> {
   weather = make.createWeather({ scene, camera, audio, low, clouds, dataTex: td.dataTex, cinema: CINEMA });
   await breath(); // after the airpark
   await builtSet.buildClutter(); // the last wait of the world build
+}
+
+/** The avatar from the player's kit, and the scooter parked by the house. */
+function makePlayerBody(): void {
+  const house = terrain.SITES.house;
+  body = createPlayerBody({
+    scene, camera, player, world: terrain, models, audio, doc: document, finePointer: !touch,
+    start: { x: house.x + 6.4, z: house.z - 10.6, yaw: 1.2 },
+    wash: { splat: splatFluid, wash: (x, z, k) => waterFx.wash(x, z, k), solverActive: () => fluid.active },
+    brookDist: terrain.brookDist,
+  });
 }
 
 /** The game controller, with the hooks into what exists; the hooks read the player's water once play runs. */
@@ -714,6 +728,9 @@ function makeGame(): void {
     low,
     outlineW: low ? 2.2 : 3,
     vocals,
+    extra: [body.scooter.interactable],
+    modal: body.modal,
+    onUse: (icon, at) => body.use(icon, at),
   });
   builtSet.addLines(game);
 }
@@ -763,8 +780,9 @@ function wireWater(): void {
   page.__waterFx = { wash, drip, splash, fadeWashes, onStroke, get washes() { return waterFx.washes.length; } };
   contact = createWaterContact({
     player, waterY: player.waterY, height: terrain.height, audio, splat: splatFluid, drip: waterFx.drip,
-    grade: post.grade.uniforms as { uUnder: { value: number } },
+    grade: post.grade.uniforms as { uUnder: { value: number } }, avatar: body.avatar, riding: () => body.riding,
   });
+  body.avatar.onStroke(onStroke);
 }
 
 /** The player's water, its place in the states, the camera rig and the pause on a lost pointer lock. */
@@ -779,12 +797,18 @@ function wirePlayer(): void {
     splat: splatFluid,
   });
   const feet = new Vector3();
+  body.footsteps(footstep);
   player.onStep = (surface, foot, intensity) => {
+    if (body.avatar.feetOk) return;
     feet.set(player.pos.x, player.pos.y - EYE_HEIGHT, player.pos.z);
     footstep(surface, foot, intensity, feet);
   };
-  rig = make.createCameraRig({ scene, camera, player, height: terrain.height, lean: () => PERF.lean, leanDraw: deviceProfile.leanDraw });
+  rig = make.createCameraRig({
+    scene, camera, player, height: terrain.height, lean: () => PERF.lean, leanDraw: deviceProfile.leanDraw,
+    avatarRoot: () => body.avatar.root, scooter: () => body.ridden(),
+  });
   rig.thirdPerson = states.thirdPerson;
+  body.attach({ rig, game, weather, thirdPerson: () => states.thirdPerson, freeCam: () => !!page.__freeCam });
   const hooks = states.hooks;
   hooks.height ??= terrain.height;
   hooks.playerView = () => ({ eye: player.pos, yaw: player.yaw, pitch: player.pitch });
@@ -794,7 +818,7 @@ function wirePlayer(): void {
     player.pitch = 0;
     player.snapEye(place.y);
   };
-  hooks.placeToSave = () => (player.enabled ? { x: player.pos.x, y: player.pos.y, z: player.pos.z, yaw: player.yaw } : null);
+  hooks.placeToSave = () => (player.enabled && !body.riding ? { x: player.pos.x, y: player.pos.y, z: player.pos.z, yaw: player.yaw } : null);
   const onPlay = hooks.onPlay;
   hooks.onPlay = () => {
     player.enabled = true;
@@ -959,6 +983,8 @@ function publishDebugRegistry(): void {
     props: builtSet.props,
     clutter: builtSet.clutter,
     lines: builtSet.lines,
+    avatar: body.avatar,
+    scooter: body.scooter,
     pause,
     pauseState,
     cycle,
@@ -1028,6 +1054,7 @@ async function boot(f: BootFactories): Promise<void> {
   makePlayer();
   bakeMachineKits(models);
   await buildValley();
+  makePlayerBody();
   if (foliageAtlas) flora.addCover(foliageAtlas);
   askBootKits();
   makeGame();
@@ -1113,6 +1140,7 @@ async function compileChain(): Promise<void> {
   });
   markLoad('textures');
   warmUpDraw();
+  body.avatar.setFade(1);
   markLoad('warm');
   loadProgress.w = 1;
   showProgress();
@@ -1197,6 +1225,7 @@ const phases: FramePhases = {
     }
     if (!letFrameThrough(pace, PERF.cap, time)) return SKIP_FRAME;
     if (document.hidden) return SKIP_FRAME;
+    nextPoseFrame();
   },
 
   pause() {
@@ -1226,6 +1255,10 @@ const phases: FramePhases = {
     cycle.update(frame.dt * frame.clockScale);
   },
 
+  rides() {
+    body.rides(frame.dt);
+  },
+
   state() {
     if (states.state === 'play') {
       frame.placeTimer -= frame.dt;
@@ -1238,7 +1271,7 @@ const phases: FramePhases = {
     gamepad.update(Math.min(frame.realDt, 0.5));
     if (states.state === 'play') {
       // the player steps in real time, in sub-steps of at most 1/30 s
-      if (!page.__freeCam) player.update(Math.min(frame.realDt, 0.5));
+      if (!body.ride(frame.dt) && !page.__freeCam) player.update(Math.min(frame.realDt, 0.5));
       unstuck.update(frame.realDt);
     }
   },
@@ -1266,8 +1299,7 @@ const phases: FramePhases = {
 
   avatarCamera() {
     if (states.state !== 'play') return;
-    rig.thirdPerson = states.thirdPerson;
-    rig.update(frame.dt, !!page.__freeCam);
+    body.avatarCamera(frame.dt);
   },
 
   viewCone() {

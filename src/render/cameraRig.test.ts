@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { BoxGeometry, CylinderGeometry, Mesh, MeshLambertMaterial, PerspectiveCamera, Scene, Vector3 } from 'three';
-import { createCameraRig, type RigPlayer } from './cameraRig';
+import { BoxGeometry, CylinderGeometry, Group, Mesh, MeshLambertMaterial, PerspectiveCamera, Scene, Vector3 } from 'three';
+import { createCameraRig, type RiddenScooter, type RigPlayer } from './cameraRig';
 
 const mat = new MeshLambertMaterial();
 
-function setup() {
+function setup(ridden: RiddenScooter | null = null) {
   const scene = new Scene();
   const camera = new PerspectiveCamera(62, 16 / 9, 0.2, 12000);
   const player: RigPlayer = {
@@ -17,7 +17,7 @@ function setup() {
     indoors: () => false,
     waterY: () => -Infinity,
   };
-  const rig = createCameraRig({ scene, camera, player, height: () => 0 });
+  const rig = createCameraRig({ scene, camera, player, height: () => 0, scooter: () => ridden });
   const frames = (n: number, dt = 1 / 60) => {
     for (let i = 0; i < n; i++) {
       scene.updateMatrixWorld(true);
@@ -148,4 +148,25 @@ test('prewarm builds the ray-cast trees of the occluders round each point and re
   expect(other.geometry.boundsTree).toBeDefined();
   expect(far.geometry.boundsTree).toBeUndefined();
   expect(rig.camBlock.t).toBe(0);
+});
+
+test('on the scooter the chase camera drops back to 8.68 m at 22 m/s, follows without lag and widens the view', () => {
+  const ridden: RiddenScooter = { root: new Group(), pos: new Vector3(0, 0.5, 0), speed: 22 };
+  const { rig, frames, camera, behind, player } = setup(ridden);
+  player.pos.set(0, 2.1, 0);
+  frames(600);
+  expect(rig.viewBlend.mode).toBe('scooter');
+  expect(rig.chase.dist).toBeCloseTo(5.6 + 0.14 * 22, 2);
+  // looking level from 1.75 + .12 (d − 5.6) above the scooter, .3 m short of the free length (the
+  // clearance eases out only while it is more than .15 m short)
+  expect(behind()).toBeGreaterThan(rig.chase.dist - 0.3 - 0.16);
+  expect(behind()).toBeLessThan(rig.chase.dist - 0.3 + 1e-6);
+  expect(camera.position.y).toBeCloseTo(0.5 + 1.75 + 0.12 * (rig.chase.dist - 5.6), 2);
+  for (let i = 0; i < 300; i++) rig.lens(1 / 60);
+  expect(camera.fov).toBeCloseTo(62 + 9.9, 1);
+  // the scooter moves on: the camera keeps its distance at once
+  const was = behind();
+  ridden.pos.z += 3;
+  frames(1);
+  expect(camera.position.z - ridden.pos.z).toBeCloseTo(was, 2);
 });

@@ -40,6 +40,21 @@ export interface CameraRigContext {
   leanDraw?: boolean;
   /** The player's visible body, never an occluder of its own camera (unset while there is none). */
   avatarRoot?: () => Object3D | null;
+  /** The ridden scooter's root, position and speed, or null while it is not ridden. */
+  scooter?: () => RiddenScooter | null;
+}
+
+export interface RiddenScooter {
+  root: Object3D;
+  pos: Vector3;
+  speed: number;
+}
+
+/** The chase camera behind the ridden scooter. */
+export interface ScooterChase {
+  dist: number;
+  prevSpeed: number;
+  surge: number;
 }
 
 /** Node names the camera never collides with (skipped with their whole subtree). */
@@ -133,6 +148,7 @@ export interface CameraRig {
   readonly followState: FollowState;
   readonly camBlock: CamBlock;
   readonly viewBlend: ViewBlend;
+  readonly chase: ScooterChase;
   /** Eased while resting in first person; widens the field of view. */
   restLean: number;
   /** The avatar's body fade the follow camera asks for (1 in first person). */
@@ -196,6 +212,7 @@ export function createCameraRig(ctx: CameraRigContext): CameraRig {
 
   const followState: FollowState = { d: 3.2, tgt: new Vector3(), live: false, clear: 3.2, outT: 0 };
   const viewBlend: ViewBlend = { mode: '', pos: new Vector3(), quat: new Quaternion(), blend: null };
+  const chase: ScooterChase = { dist: 5.6, prevSpeed: 0, surge: 0 };
   const leanState = { acc: 0, uses: 0, reach: -1, at: new Vector3(1e9, 0, 0), yaw: 0, value: 0 };
 
   const rig: CameraRig = {
@@ -203,6 +220,7 @@ export function createCameraRig(ctx: CameraRigContext): CameraRig {
     followState,
     camBlock,
     viewBlend,
+    chase,
     restLean: 0,
     fade: 1,
     nearOccluders,
@@ -219,8 +237,9 @@ export function createCameraRig(ctx: CameraRigContext): CameraRig {
     const list = camBlock.list;
     list.length = 0;
     const avatar = ctx.avatarRoot ? ctx.avatarRoot() : null;
+    const ridden = ctx.scooter?.()?.root ?? null;
     const visit = (node: Object3D): void => {
-      if (!node.visible || node === avatar || node.userData.noCollide || CAMERA_IGNORES.includes(node.name)) return;
+      if (!node.visible || node === avatar || node === ridden || node.userData.noCollide || CAMERA_IGNORES.includes(node.name)) return;
       const mesh = node as Mesh;
       if (mesh.isMesh && !(node as { isSkinnedMesh?: boolean }).isSkinnedMesh && !node.userData.isOutline) {
         if (takes(mesh, point)) list.push(mesh);
@@ -252,7 +271,7 @@ export function createCameraRig(ctx: CameraRigContext): CameraRig {
 
   function nearOccluders(point: Vector3, dt: number): Object3D[] {
     camBlock.t -= dt;
-    const ride = false;
+    const ride = !!ctx.scooter?.();
     if (camBlock.t > 0 && point.distanceTo(camBlock.at) <= 4 && ride === camBlock.ride) return camBlock.list;
     camBlock.t = 0.5;
     camBlock.at.copy(point);
@@ -441,8 +460,21 @@ export function createCameraRig(ctx: CameraRigContext): CameraRig {
 
   function update(dt: number, freeCam = false): void {
     if (!rig.thirdPerson) rig.fade = 1;
-    // no seat, ride or work act exists to take the camera: it follows the walker or stays at the eye
-    if (rig.thirdPerson && !freeCam) {
+    const scooter = ctx.scooter?.() ?? null;
+    if (scooter) {
+      // the chase camera drops back with speed and surges out while accelerating
+      const speed = scooter.speed;
+      const acc = dt > 0 ? (speed - chase.prevSpeed) / dt : 0;
+      chase.prevSpeed = speed;
+      chase.surge += (Math.min(1.6, Math.max(0, 0.18 * acc)) - chase.surge) * (1 - Math.exp(-(acc > 0.5 ? 2.5 : 1.2) * dt));
+      const want = 5.6 + 0.14 * Math.min(speed, 22) + chase.surge;
+      chase.dist += (want - chase.dist) * (1 - Math.exp(-2.2 * dt));
+      if (!freeCam) {
+        _tgt.set(scooter.pos.x, scooter.pos.y + 1.75 + 0.12 * (chase.dist - 5.6), scooter.pos.z);
+        followCamera(_tgt, chase.dist, dt, 0, 1000);
+      }
+    } else if (rig.thirdPerson && !freeCam) {
+      // no seat or work act exists to take the camera: it follows the walker or stays at the eye
       const k = player.swimK;
       _tgt.set(player.pos.x, player.pos.y - 0.12 + 0.3 * k, player.pos.z);
       followCamera(_tgt, 3.3 + (player.running ? 0.4 : 0) - 0.4 * k, dt, 0.45, 14);
@@ -452,7 +484,7 @@ export function createCameraRig(ctx: CameraRigContext): CameraRig {
     }
     rig.restLean = 0;
 
-    const mode: ViewMode = rig.thirdPerson ? 'tp' : 'fp';
+    const mode: ViewMode = scooter ? 'scooter' : rig.thirdPerson ? 'tp' : 'fp';
     if (viewBlend.mode !== '' && mode !== viewBlend.mode) {
       viewBlend.blend = { t: 0, p: viewBlend.pos.clone(), q: viewBlend.quat.clone() };
     }
@@ -480,14 +512,15 @@ export function createCameraRig(ctx: CameraRigContext): CameraRig {
 
   function lens(dt: number): void {
     let near = 0.2;
-    if (!rig.thirdPerson) near = Math.min(near, Math.max(0.03, nearClearanceLean(camera.position, 2.5 * near, dt) * 0.55));
+    const scooter = ctx.scooter?.() ?? null;
+    if (!rig.thirdPerson && !scooter) near = Math.min(near, Math.max(0.03, nearClearanceLean(camera.position, 2.5 * near, dt) * 0.55));
     if (Math.abs(camera.near - near) > 0.004) {
       camera.near = near;
       camera.updateProjectionMatrix();
     }
     const aspect = camera.aspect;
     const base = aspect < 1 ? FOV + 30 * (1 - aspect) : FOV;
-    const target = base + 7 * rig.restLean + (player.running ? 6 * player.bobScale : 0);
+    const target = base + 7 * rig.restLean + (scooter ? Math.min(12, 0.45 * scooter.speed) : player.running ? 6 * player.bobScale : 0);
     if (Math.abs(camera.fov - target) > 0.01) {
       camera.fov += (target - camera.fov) * Math.min(1, 3 * dt);
       camera.updateProjectionMatrix();

@@ -1,20 +1,26 @@
 // The player's hover scooter: parked it settles just over the ground and blocks walkers with its
-// own circle; mounted it flies by the scooter flight and carries the player's eye on its seat;
-// dismounted it lands, then the player steps off to the side.
-import { Group, Object3D, Vector3 } from 'three';
-import type { CircleCollider, CollisionWorld } from '../figures/collision';
+// own circle; mounted it flies by the scooter flight and carries the player's eye and the avatar
+// on its seat, hums, sprays and blows the grass; dismounted it lands, then the player steps off
+// to the side.
+import { Color, Group, Object3D, Vector3, type Material, type Mesh } from 'three';
+import type { CircleCollider, CollisionWorld } from './collision';
 import type { Interactable } from '../game/interaction';
 import type { PlayerController } from '../player';
 import { createScooterFlight, type ScooterFlight } from './scooterFlight';
 import { createScooterGround, type Mesa } from './scooterGround';
+import { createFlyButtons, type FlyButtons } from './flyButtons';
+import { createScooterRider, type ScooterRiderBody } from './scooterRider';
+import { calmWash, downwash, rideSounds, SCOOTER_LOOPS, silenceSounds, type HoverSurface, type ScooterWashHooks } from './scooterWash';
 
 const SOUND = 0.7;
-const MOUNT_TIME = 0.95;
-const DISMOUNT_TIME = 0.8;
 const EYE = 1.62;
+const NO_INK = /^(dark|brass|glow|tint|leather)$/;
 
 export interface ScooterAudio {
   play(name: string, pos?: { x: number; y: number; z: number } | null, vol?: number, rate?: number): void;
+  addLoop?(name: string, pos: () => { x: number; y: number; z: number }, ref: number, max: number, vol?: number, rate?: number, group?: string): void;
+  setGroupGain?(group: string, g: number): void;
+  setGroupRate?(group: string, k: number): void;
 }
 
 export interface ScooterOptions {
@@ -26,6 +32,16 @@ export interface ScooterOptions {
   world: CollisionWorld;
   audio: ScooterAudio;
   start: { x: number; z: number; yaw: number };
+  /** The player's visible body, carried on the seat (none: the player rides unseen). */
+  avatar?: ScooterRiderBody | null;
+  /** The water's downwash hooks. */
+  wash?: ScooterWashHooks | null;
+  /** Distance to the brook's line (its banks are dirt). */
+  brookDist?: (x: number, z: number) => number;
+  /** The page the touch climb buttons go on (none: no buttons). */
+  doc?: Document | null;
+  /** A mouse or trackpad: the climb buttons never show. */
+  finePointer?: boolean;
 }
 
 export interface Scooter {
@@ -36,6 +52,7 @@ export interface Scooter {
   readonly interactable: Interactable;
   readonly mesas: Mesa[];
   readonly flight: ScooterFlight;
+  readonly buttons: FlyButtons;
   readonly speed: number;
   canFly: boolean;
   readonly altitude: number;
@@ -56,6 +73,21 @@ export function createScooter(opts: ScooterOptions): Scooter {
   const model = opts.model ?? new Group();
   root.add(model);
   scene.add(root);
+  model.traverse((o) => {
+    const m = o as Mesh;
+    if (!m.isMesh) return;
+    m.castShadow = true;
+    m.receiveShadow = true;
+    for (const mat of (Array.isArray(m.material) ? m.material : [m.material]) as Material[]) {
+      if (!mat) continue;
+      if (NO_INK.test(mat.name)) m.userData.noOutline = true;
+      const lit = mat as Material & { emissive?: Color; emissiveIntensity?: number };
+      if (mat.name === 'glow' && lit.emissive) {
+        lit.emissive.set(0x7fe8ff);
+        lit.emissiveIntensity = 1.6;
+      }
+    }
+  });
   const part = (name: string) => model.getObjectByName(name) ?? null;
   const fans = ['fanL', 'fanR', 'fanB'].map(part).filter((o): o is Object3D => o !== null);
   const wingL = part('wingL');
@@ -77,6 +109,13 @@ export function createScooter(opts: ScooterOptions): Scooter {
   });
   const pos = flight.pos;
   height = pos.y;
+  const buttons = createFlyButtons(opts.doc ?? null, opts.finePointer ?? false);
+  const rider = createScooterRider({ body: opts.avatar ?? null, root, seat, handlebar });
+  for (const [name, ref, max, gain, group] of SCOOTER_LOOPS) audio.addLoop?.(name, () => pos, ref, max, gain * SOUND, 1, group);
+  const groups = audio.setGroupGain && audio.setGroupRate ? { setGroupGain: audio.setGroupGain.bind(audio), setGroupRate: audio.setGroupRate.bind(audio) } : null;
+  const brookDist = opts.brookDist ?? (() => Infinity);
+  const hover = { pos, power: 0, effort: 0, speed: 0 };
+  let boostLatch = false;
 
   let riding = false;
   let wingFold = 1;
@@ -84,8 +123,6 @@ export function createScooter(opts: ScooterOptions): Scooter {
   let roll = 0;
   let pitch = 0;
   let bob = 0;
-  let mountT = -1;
-  let dismountT = -1;
   const stepTo = new Vector3();
   const seatAt = new Vector3();
   const interactPos = new Vector3();
@@ -102,6 +139,22 @@ export function createScooter(opts: ScooterOptions): Scooter {
     if (wingR) wingR.rotation.z = -0.5 * wingFold;
     if (handlebar) handlebar.rotation.y = Math.min(0.45, Math.max(-0.45, 0.22 * flight.turn));
     root.updateMatrixWorld(true);
+  }
+
+  function surface(): HoverSurface {
+    if (ground.mesaAt(pos.x, pos.z)) return 'dirt';
+    if (ground.h(pos.x, pos.z) > opts.world.height(pos.x, pos.z) + 0.02) return 'water';
+    return brookDist(pos.x, pos.z) < 1.8 ? 'dirt' : 'grass';
+  }
+
+  function effects(ridden: boolean): void {
+    hover.power = flight.power;
+    hover.effort = flight.effort;
+    hover.speed = flight.speed;
+    const kind = surface();
+    if (ridden && groups) rideSounds(groups, hover, kind);
+    if (ridden || flight.power > 0.05) downwash(opts.wash ?? null, hover, fans, ground.h, kind);
+    else calmWash();
   }
 
   function groundPlane(): { pitch: number; roll: number } {
@@ -154,6 +207,7 @@ export function createScooter(opts: ScooterOptions): Scooter {
     },
     mesas,
     flight,
+    buttons,
     get speed() {
       return flight.speed;
     },
@@ -162,6 +216,7 @@ export function createScooter(opts: ScooterOptions): Scooter {
     },
     set canFly(v: boolean) {
       flight.canFly = v;
+      if (!v) flight.altitude = 0;
     },
     get altitude() {
       return flight.altitude;
@@ -178,7 +233,7 @@ export function createScooter(opts: ScooterOptions): Scooter {
       flight.landing = false;
       own.x = own.z = 1e9;
       player.enabled = true;
-      mountT = 0;
+      rider.mount();
       flight.hop = true;
       audio.play('hover_start', pos, 0.9 * SOUND);
     },
@@ -190,52 +245,56 @@ export function createScooter(opts: ScooterOptions): Scooter {
     ride(dt: number) {
       if (!riding) return;
       player.lookOnly(dt);
-      if (mountT >= 0) {
-        mountT += dt / MOUNT_TIME;
-        if (mountT >= 1) mountT = -1;
-      }
-      flight.hop = mountT >= 0 || dismountT >= 0;
+      const mounting = rider.mounting;
+      flight.hop = rider.hopping;
       const inp = player.input();
       input.fx = inp.fx;
       input.fz = inp.fz;
       input.run = inp.run;
-      input.climb = (player.held('Space') ? 1 : 0) - (player.held('KeyC') || player.held('ControlLeft') ? 1 : 0);
+      input.climb = (player.held('Space') ? 1 : 0) - (player.held('KeyC') || player.held('ControlLeft') ? 1 : 0) + buttons.climb;
+      buttons.show(flight.canFly && !rider.hopping);
+      if (!inp.run || inp.fz < 0.1) boostLatch = false;
+      else if (inp.fz > 0.3 && !boostLatch && !rider.hopping && !flight.landing) {
+        boostLatch = true;
+        audio.play('hover_boost', pos, 0.9 * SOUND);
+      }
       height = pos.y;
       flight.step(dt, input);
       height = pos.y;
       // the camera stays behind the scooter unless the player looks round
-      if (flight.speed > 1.5 || mountT >= 0) {
+      if (flight.speed > 1.5 || mounting) {
         const off = Math.atan2(Math.sin(player.yaw - flight.yaw - Math.PI), Math.cos(player.yaw - flight.yaw - Math.PI));
-        player.yaw = flight.yaw + Math.PI + ease(off, 0, mountT >= 0 ? 2.2 : 1.4, dt);
+        player.yaw = flight.yaw + Math.PI + ease(off, 0, mounting ? 2.2 : 1.4, dt);
       }
       const gp = groundPlane();
       roll = ease(roll, gp.roll + Math.min(0.32, Math.max(-0.32, -flight.turn * 0.13 * Math.min(1, flight.speed / 7))), 6, dt);
       pitch = ease(pitch, -gp.pitch - Math.min(0.12, Math.max(-0.1, (flight.dU / Math.max(dt, 0.001)) * 0.012)) - flight.vel.y * 0.015, 6, dt);
       wingFold = ease(wingFold, flight.landing ? 1 : 0, 2.5, dt);
       pose(dt);
-      if (dismountT >= 0) {
-        dismountT += dt / DISMOUNT_TIME;
-        if (dismountT >= 1) {
-          dismountT = -1;
-          riding = false;
-          flight.landing = false;
-          flight.hop = false;
-          flight.vel.set(0, 0, 0);
-          player.pos.set(stepTo.x, stepTo.y + EYE, stepTo.z);
-          player.snapEye(stepTo.y + EYE);
-          player.vel.set(0, 0, 0);
-          own.x = pos.x;
-          own.z = pos.z;
-          return;
-        }
-      } else if (flight.landing && flight.power < 0.08 && flight.speed < 0.6 && Math.abs(pos.y - ground.h(pos.x, pos.z)) < 0.3) {
+      const stepping = rider.dismounting;
+      if (rider.step(dt, flight.speed, flight.turn)) {
+        riding = false;
+        flight.landing = false;
+        flight.hop = false;
+        flight.vel.set(0, 0, 0);
+        player.pos.set(stepTo.x, stepTo.y + EYE, stepTo.z);
+        player.snapEye(stepTo.y + EYE);
+        player.vel.set(0, 0, 0);
+        own.x = pos.x;
+        own.z = pos.z;
+        buttons.show(false);
+        if (groups) silenceSounds(groups);
+        return;
+      }
+      if (!stepping && flight.landing && flight.power < 0.08 && flight.speed < 0.6 && Math.abs(pos.y - ground.h(pos.x, pos.z)) < 0.3) {
         stepOffPoint();
-        dismountT = 0;
+        rider.dismount(stepTo);
         audio.play('hover_stop', pos, 0.8 * SOUND);
       }
       seat.getWorldPosition(seatAt);
       player.pos.set(seatAt.x, seatAt.y + EYE, seatAt.z);
       player.vel.copy(flight.vel);
+      effects(true);
     },
     update(dt: number) {
       if (riding) return;
@@ -251,6 +310,7 @@ export function createScooter(opts: ScooterOptions): Scooter {
       own.x = pos.x;
       own.z = pos.z;
       pose(dt);
+      effects(false);
     },
     place(x, y, z, yaw = flight.yaw) {
       pos.set(x, y, z);

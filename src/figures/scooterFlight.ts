@@ -3,7 +3,7 @@
 // it half a metre over the ground or water. No scene, sound or avatar here: the owner poses
 // the model and plays the bump sound it is told of.
 import { Vector3 } from 'three';
-import type { Bounds, WalkZone } from '../figures/collision';
+import type { Bounds, WalkZone } from './collision';
 import { edgeSlowInto } from '../player';
 import { smoothstep } from '../terrain/math';
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { CollisionRegistry, type CircleCollider } from '../figures/collision';
+import { CollisionRegistry, type CircleCollider } from './collision';
 import { createScooterGround, type Mesa } from './scooterGround';
 import { flatWorld } from '../../test/fakes/terrain';
 

@@ -1,7 +1,7 @@
 // What the hover scooter flies over and into: the hover ground (terrain, the river and pond
 // surfaces, the flat tops of mesas) and the riding blocking tests, built on the collision
 // registry's hashed colliders, boxes and obstacle grid (no mesh tests).
-import { gridHit, type CircleCollider, type CollisionRegistry, type CollisionWorld } from '../figures/collision';
+import { gridHit, type CircleCollider, type CollisionRegistry, type CollisionWorld } from './collision';
 import type { FlightWorld } from './scooterFlight';
 
 /** A flat-topped rock: centre, ground height at its foot, top height, radii of top and base. */

@@ -1,0 +1,208 @@
+// The player's body in the world: the avatar made from the player's kit and hooked to the
+// controller, the hover scooter parked by the house and ridden instead of walking, and, each play
+// frame, the avatar placed by the ride or the walk, the first-person hands, and which of its
+// bodies the cameras draw.
+import { Vector3, type Object3D, type PerspectiveCamera } from 'three';
+import type { CameraRig, RiddenScooter } from '../render/cameraRig';
+import { createHandPoses, type HandPoses } from '../render/handPoses';
+import { createAvatar, type Avatar } from './avatar';
+import { createScooter, type Scooter, type ScooterAudio } from './scooter';
+import type { ScooterWashHooks } from './scooterWash';
+import type { CollisionWorld } from './collision';
+import type { PlayerController, Surface } from '../player';
+
+export const AVATAR_HEIGHT = 1.72;
+const EYE = 1.62;
+const FLOWN_KEY = 'quenmor-flown';
+/** Uses that move no hand. */
+const NO_GESTURE = new Set(['sit', 'scooter', 'up', 'down', 'tram', 'talk', 'snap', 'board', 'album', 'pencil', 'heart', 'exit']);
+
+/** What the body reads of the game, once it exists. */
+export interface BodyGame {
+  readonly pouring: boolean;
+  readonly state: { hasCan: boolean };
+}
+
+export interface PlayerBodyContext {
+  scene: Object3D;
+  camera: PerspectiveCamera;
+  player: PlayerController;
+  world: CollisionWorld;
+  /** The loaded kits by name. */
+  models: Record<string, Object3D | undefined>;
+  audio: ScooterAudio;
+  /** Where the scooter is parked at the start. */
+  start: { x: number; z: number; yaw: number };
+  wash?: ScooterWashHooks | null;
+  brookDist?: (x: number, z: number) => number;
+  doc?: Document | null;
+  finePointer?: boolean;
+  storage?: () => Storage;
+}
+
+/** What the avatar-and-camera step reads each play frame, made after the body. */
+export interface BodyHooks {
+  rig: CameraRig;
+  game: BodyGame;
+  weather: { readonly state: { wind: number; shower: number; sheltered: number } };
+  thirdPerson(): boolean;
+  /** The debug panel's free camera. */
+  freeCam(): boolean;
+}
+
+export interface PlayerBody {
+  readonly avatar: Avatar;
+  readonly scooter: Scooter;
+  readonly hands: HandPoses;
+  readonly riding: boolean;
+  /** The scooter's own prompt while ridden: "exit" gets off. */
+  readonly modal: { icon(): string | null; act(): boolean };
+  /** The ridden scooter for the camera rig, or null. */
+  ridden(): RiddenScooter | null;
+  /** The avatar's own feet sound the steps while the player walks. */
+  footsteps(step: (surface: Surface, foot: 0 | 1, intensity: number, at: Vector3) => void): void;
+  /** The gesture of an instant use: a throw for seeds, else a reach toward the point. */
+  use(icon: string, at: { x: number; y: number; z: number }): void;
+  /** Puts a copy of the kit's watering can in the avatar's hand. */
+  holdCan(kit: Object3D | undefined): void;
+  /** The rides phase: the parked scooter settles and blows. */
+  rides(dt: number): void;
+  /** The movement of a play frame while riding; false when the player walks. */
+  ride(dt: number): boolean;
+  /** Hands the body the camera rig, the game and the weather. */
+  attach(hooks: BodyHooks): void;
+  /** The avatar-and-camera phase of a play frame (nothing before `attach`). */
+  avatarCamera(dt: number): void;
+}
+
+const _feet = new Vector3();
+const _use = new Vector3();
+
+export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
+  const { scene, camera, player } = ctx;
+  const avatar = createAvatar({ scene, model: ctx.models.char_player ?? null, height: AVATAR_HEIGHT });
+  player.gaitMax = avatar.gaitMax();
+  player.stepsPerMetre = (s) => avatar.stepsPerMetre(s);
+  // both program variants (dithered and plain) compile with the world
+  avatar.setFade(0.5);
+
+  const kit = ctx.models.scooter;
+  const model = kit ? (kit.getObjectByName('scooter') ?? kit).clone() : null;
+  const scooter = createScooter({
+    scene,
+    model,
+    player,
+    world: ctx.world,
+    audio: ctx.audio,
+    avatar,
+    start: ctx.start,
+    wash: ctx.wash ?? null,
+    brookDist: ctx.brookDist,
+    doc: ctx.doc ?? null,
+    finePointer: ctx.finePointer ?? false,
+  });
+
+  let hasCan = false;
+  let canCheck = 0;
+  let hooks: BodyHooks | null = null;
+  const hands = createHandPoses({ camera, hasCan: () => hasCan, pouring: () => hooks?.game.pouring ?? false });
+  const ridden: RiddenScooter = { root: scooter.root, pos: scooter.pos, speed: 0 };
+  let flown = false;
+  try {
+    flown = (ctx.storage?.() ?? localStorage).getItem(FLOWN_KEY) === '1';
+  } catch {
+    flown = false;
+  }
+
+  return {
+    avatar,
+    scooter,
+    hands,
+    get riding() {
+      return scooter.riding;
+    },
+    modal: {
+      icon: () => (scooter.riding ? 'exit' : null),
+      act: () => scooter.riding && scooter.dismount(),
+    },
+    ridden() {
+      if (!scooter.riding) return null;
+      ridden.speed = scooter.speed;
+      return ridden;
+    },
+    footsteps(step) {
+      avatar.onFootfall((foot, at) => {
+        if (!player.enabled || scooter.riding) return;
+        step(player.surface, foot, Math.min(1, 0.55 + Math.hypot(player.vel.x, player.vel.z) / 6), at);
+      });
+    },
+    use(icon, at) {
+      const point = _use.set(at.x, at.y, at.z);
+      if (icon === 'seed') {
+        avatar.once('Throw', point);
+        hands.start('throw', point);
+      } else if (!NO_GESTURE.has(icon)) {
+        if (icon !== 'water') avatar.once('Interact', point);
+        hands.start('reach', point);
+      }
+    },
+    holdCan(props) {
+      const can = props?.getObjectByName('watering_can');
+      if (can) avatar.setHeld(can);
+    },
+    rides(dt) {
+      scooter.update(dt);
+      if (!flown && scooter.riding && scooter.altitude > 5) {
+        flown = true;
+        try {
+          (ctx.storage?.() ?? localStorage).setItem(FLOWN_KEY, '1');
+        } catch {
+          // a storage error means not remembering it
+        }
+      }
+    },
+    ride(dt) {
+      if (!scooter.riding) return false;
+      scooter.ride(dt);
+      return true;
+    },
+    attach(h) {
+      hooks = h;
+    },
+    avatarCamera(dt) {
+      if (!hooks) return;
+      const { rig, game, weather } = hooks;
+      // the game's state is a fresh record on each read: the can is looked at twice a second
+      canCheck -= dt;
+      if (canCheck <= 0) {
+        canCheck = 0.5;
+        hasCan = game.state.hasCan;
+      }
+      const riding = scooter.riding;
+      const pouring = !riding && game.pouring;
+      const third = hooks.thirdPerson();
+      _feet.set(player.pos.x, player.pos.y - EYE, player.pos.z);
+      const ws = weather.state;
+      avatar.rain = ws.shower * (1 - ws.sheltered);
+      avatar.pouring = pouring;
+      if (!riding) {
+        avatar.locomote(dt, _feet, player.vel, player.yaw);
+        if (pouring) avatar.play('Water', 0.2);
+      }
+      if (avatar.held) avatar.held.visible = hasCan && !riding;
+      avatar.update(dt);
+      rig.thirdPerson = third;
+      rig.update(dt, hooks.freeCam());
+      const blend = rig.viewBlend;
+      const fp = !third && !riding;
+      if (fp && !(blend.blend && blend.mode === 'fp')) avatar.firstPerson(camera, _feet, hands.poses(dt), dt);
+      else if (fp) hands.poses(dt);
+      avatar.physics(dt, ws.wind);
+      const near = avatar.headNear(camera.position, 0.6);
+      const rest = rig.restLean;
+      const hide = (blend.blend !== null || (rest > 0.002 && rest < 0.98)) && near && !avatar.headNear(camera.position, 0.22);
+      avatar.setView(hide ? 'hidden' : near ? 'fp' : 'full');
+      avatar.setFade(fp ? 1 : rig.fade);
+    },
+  };
+}
