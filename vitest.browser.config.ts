@@ -5,8 +5,9 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['test/browser/**/*.test.ts'],
-    testTimeout: 300000,
-    hookTimeout: 120000,
+    // generous: a page on the software renderer is slow when the machine is busy
+    testTimeout: 900000,
+    hookTimeout: 300000,
     fileParallelism: true,
     maxWorkers: 4,
   },

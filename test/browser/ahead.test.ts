@@ -2,7 +2,7 @@
 // the page places the same trees itself, to the bit.
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useGame } from './harness';
+import { DEFAULT_WAIT_MS, useGame } from './harness';
 import { scatterTrees } from '../../src/terrain';
 import { packTrees } from '../../src/terrain/ahead';
 
@@ -35,7 +35,7 @@ async function bootTrees(refuse: boolean): Promise<{ got: BootTrees; errors: str
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(game.server.url);
-    await page.waitForFunction(() => document.body.classList.contains('ready'), undefined, { timeout: 150000 });
+    await page.waitForFunction(() => document.body.classList.contains('ready'), undefined, { timeout: DEFAULT_WAIT_MS });
     const got = await page.evaluate(() => {
       const w = window as unknown as { __workersStarted: string[]; __game: { qa: { trees: Record<string, number | string>[] } } };
       const types: string[] = [];

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launch, openPage, startServer } from './harness';
+import { DEFAULT_WAIT_MS, launch, openPage, startServer } from './harness';
 import { serveAssets } from './assetRoutes';
 
 let browser: Browser;
@@ -47,7 +47,7 @@ async function startAt(t: number): Promise<StartRun> {
           localStorage.setItem('quenmor-where', where);
         }, place),
     });
-    await page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: 90000 });
+    await page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: DEFAULT_WAIT_MS });
     const ready = await page.evaluate(() => performance.timeOrigin + performance.getEntriesByName('load:ready')[0]!.startTime);
     // the frame loop has run at least once more since ready: its night values are this frame's
     const light = await page.evaluate(

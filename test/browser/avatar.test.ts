@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, useGame } from './harness';
+import { DEFAULT_WAIT_MS, openPage, useGame } from './harness';
 import { serveAssets } from './assetRoutes';
 import { gzipBytes, handPropsKit, kitToGlb, scooterKit } from '../fixtures/kits';
 import { humanoid } from '../fixtures/humanoid';
@@ -70,10 +70,10 @@ test('the avatar shows in third person, leaves the main render in first person w
     '/models/scooter.glb.gz': await kit(scooterKit()),
   });
   const { page, errors } = await openPage(game.browser, `${game.server.url}?skipintro&q=low`, { viewport: { width: 640, height: 400 } });
-  await page.waitForFunction(() => document.body.classList.contains('playing'), null, { timeout: 90000 });
-  await page.waitForFunction(() => (window as unknown as Registry).__game.player.enabled, null, { timeout: 60000 });
+  await page.waitForFunction(() => document.body.classList.contains('playing'), null, { timeout: DEFAULT_WAIT_MS });
+  await page.waitForFunction(() => (window as unknown as Registry).__game.player.enabled, null, { timeout: DEFAULT_WAIT_MS });
   // the can arrives with the hand-props kit; the game puts it in hand
-  await page.waitForFunction(() => ((window as unknown as Registry).__game.avatar.held?.children.length ?? 0) > 0, null, { timeout: 60000 });
+  await page.waitForFunction(() => ((window as unknown as Registry).__game.avatar.held?.children.length ?? 0) > 0, null, { timeout: DEFAULT_WAIT_MS });
   await page.evaluate(() => (window as unknown as Registry).__game.game.debugGive('water', 1));
 
   // third person: the full body on the main layer, in view and standing at the player's feet
@@ -114,7 +114,7 @@ test('the avatar shows in third person, leaves the main render in first person w
 
   // first person: the full body only in shadows and reflections, the headless copy and the can drawn
   await page.evaluate(() => (window as unknown as Registry).__game.states.toggleView());
-  await page.waitForFunction(() => (window as unknown as Registry).__game.avatar.view === 'fp', null, { timeout: 30000 });
+  await page.waitForFunction(() => (window as unknown as Registry).__game.avatar.view === 'fp', null, { timeout: DEFAULT_WAIT_MS });
   await frames(page, 3);
   const first = await page.evaluate(() => {
     const g = (window as unknown as Registry).__game;
@@ -157,7 +157,7 @@ test('the avatar shows in third person, leaves the main render in first person w
     g.scooter.root.getObjectByName('seat')!.getWorldPosition(at);
     return Math.hypot(g.avatar.root.position.x - at.x, g.avatar.root.position.y - at.y, g.avatar.root.position.z - at.z);
   };
-  await page.waitForFunction(`(${seatOff.toString()})() < 0.02`, null, { timeout: 60000 });
+  await page.waitForFunction(`(${seatOff.toString()})() < 0.02`, null, { timeout: DEFAULT_WAIT_MS });
   await frames(page, 10);
   const seated = await page.evaluate(`({ riding: __game.scooter.riding, clip: __game.avatar.clip, off: (${seatOff.toString()})(), view: __game.avatar.view })`) as {
     riding: boolean;
@@ -174,7 +174,7 @@ test('the avatar shows in third person, leaves the main render in first person w
     (window as unknown as Registry).__game.scooter.canFly = true;
   });
   await page.keyboard.down('Space');
-  await page.waitForFunction(() => (window as unknown as Registry).__game.scooter.altitude > 6, null, { timeout: 60000 });
+  await page.waitForFunction(() => (window as unknown as Registry).__game.scooter.altitude > 6, null, { timeout: DEFAULT_WAIT_MS });
   await page.keyboard.up('Space');
   const flying = await page.evaluate(() => {
     const g = (window as unknown as Registry).__game;
@@ -185,7 +185,7 @@ test('the avatar shows in third person, leaves the main render in first person w
   // a mouse never gets the climb buttons
   expect(flying.buttons).toBe('');
   await page.evaluate(() => (window as unknown as Registry).__game.scooter.dismount());
-  await page.waitForFunction(() => !(window as unknown as Registry).__game.scooter.riding, null, { timeout: 90000 });
+  await page.waitForFunction(() => !(window as unknown as Registry).__game.scooter.riding, null, { timeout: DEFAULT_WAIT_MS });
   await frames(page, 5);
   const parked = await page.evaluate(() => {
     const g = (window as unknown as Registry).__game;

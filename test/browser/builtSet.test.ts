@@ -2,7 +2,7 @@ import { beforeAll, expect, test } from 'vitest';
 import { Scene } from 'three';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ROOT, openPage, useGame } from './harness';
+import { DEFAULT_WAIT_MS, ROOT, openPage, useGame } from './harness';
 import { serveAssets, type ServedAsset } from './assetRoutes';
 import { gzipBytes, kitToGlb } from '../fixtures/kits';
 import { builtSetKits } from '../fixtures/builtSet';
@@ -52,8 +52,8 @@ test('the farmhouse yard with the stand-in kits: the built set stands, registere
         localStorage.setItem('quenmor-where', where);
       }, place),
   });
-  await page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: 240000 });
-  await page.waitForFunction(() => !document.getElementById('plate'), undefined, { timeout: 60000 });
+  await page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: DEFAULT_WAIT_MS });
+  await page.waitForFunction(() => !document.getElementById('plate'), undefined, { timeout: DEFAULT_WAIT_MS });
   const facts = await page.evaluate((): Facts => {
     type Obj = { name: string; children: Obj[]; traverse(f: (o: Obj) => void): void };
     const g = (window as unknown as {
@@ -108,4 +108,4 @@ test('the farmhouse yard with the stand-in kits: the built set stands, registere
   writeFileSync(join(dir, 'farmhouse-yard.png'), png);
   expect(png.length).toBeGreaterThan(2000);
   await context.close();
-}, 400000);
+});

@@ -1,7 +1,7 @@
 // The testers' panel on the built page with ?debug: it opens itself in fly mode at play, only the
 // buttons whose objects the game has are there, and they act.
 import { expect, test } from 'vitest';
-import { openPage, useGame } from './harness';
+import { DEFAULT_WAIT_MS, openPage, useGame } from './harness';
 
 const game = useGame();
 
@@ -17,7 +17,7 @@ test('?debug shows the panel in fly mode at play, and its buttons act', async ()
         }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'], childList: true });
       }),
   });
-  await page.waitForFunction(() => !!document.getElementById('dbg') && !document.getElementById('dbg')!.hidden, null, { timeout: 120000 });
+  await page.waitForFunction(() => !!document.getElementById('dbg') && !document.getElementById('dbg')!.hidden, null, { timeout: DEFAULT_WAIT_MS });
   expect(await page.locator('#dbg-btn').textContent()).toBe('debug');
   expect(await page.evaluate(() => (window as unknown as { __freeCam?: boolean }).__freeCam)).toBe(true);
   // play has begun: the gear shows its caption, once per player

@@ -38,7 +38,7 @@ const promptShows = (page: Page, text = 'mend it') =>
   });
 
 test('a saved game continues where the player stood after a reload', async () => {
-  const { page, context, errors } = await openPage(game.browser, game.server.url + '?skipintro');
+  const { page, context, errors } = await openPage(game.browser, game.server.url + '?skipintro&q=low');
   await ready(page);
   await playing(page);
   expect(await page.evaluate(() => localStorage.getItem('quenmor-save'))).toBe(null);
@@ -54,7 +54,7 @@ test('a saved game continues where the player stood after a reload', async () =>
     return [p.x, p.z];
   });
   // leaving the page writes the record and the place; the title then offers to continue
-  await page.goto(game.server.url + '?hydrotest');
+  await page.goto(game.server.url + '?hydrotest&q=low');
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('quenmor-save') ?? 'null')?.inv?.seed)).toBe(3);
   await ready(page);
   expect(await page.textContent('#start-label')).toBe('continue');
@@ -70,7 +70,7 @@ test('a saved game continues where the player stood after a reload', async () =>
 });
 
 test('the prompt shows for a focused interactable and its action runs on E', async () => {
-  const { page, context, errors } = await openPage(game.browser, game.server.url + '?skipintro');
+  const { page, context, errors } = await openPage(game.browser, game.server.url + '?skipintro&q=low');
   await ready(page);
   await playing(page);
   await placeThingAhead(page);
@@ -88,7 +88,7 @@ test('on a touch screen the act button offers the focus, and a tap on the view r
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(game.server.url + '?skipintro&hydrotest');
+  await page.goto(game.server.url + '?skipintro&hydrotest&q=low');
   await ready(page);
   await playing(page);
   await placeThingAhead(page);
@@ -107,7 +107,7 @@ test('holding the act button fills the ring and uses the thing at the end; a sho
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(game.server.url + '?skipintro&hydrotest');
+  await page.goto(game.server.url + '?skipintro&hydrotest&q=low');
   await ready(page);
   await playing(page);
   await placeThingAhead(page, 0.6);
@@ -122,8 +122,8 @@ test('holding the act button fills the ring and uses the thing at the end; a sho
   expect(await used(page)).toBe(0);
   await page.mouse.down();
   // the ring fills while the button is held, then the thing is used
-  await page.waitForFunction(() => parseFloat(getComputedStyle(document.getElementById('gp-ring')!).strokeDashoffset) < 100, null, { timeout: 20000 });
-  await page.waitForFunction(() => (window as unknown as { __used?: number }).__used === 1, null, { timeout: 20000 });
+  await page.waitForFunction(() => parseFloat(getComputedStyle(document.getElementById('gp-ring')!).strokeDashoffset) < 100, null, { timeout: DEFAULT_WAIT_MS });
+  await page.waitForFunction(() => (window as unknown as { __used?: number }).__used === 1, null, { timeout: DEFAULT_WAIT_MS });
   await page.mouse.up();
   expect(errors).toEqual([]);
   await context.close();

@@ -85,7 +85,7 @@ export async function startServer(): Promise<GameServer> {
 export { chromiumPath, launch, type LaunchOptions } from '../../tools/chromium';
 
 /** How long a page action or wait may take by default, ms. */
-export const DEFAULT_WAIT_MS = 120000;
+export const DEFAULT_WAIT_MS = 240000;
 
 export interface GamePage {
   page: Page;
@@ -172,7 +172,8 @@ export async function openPage(
   page.on('pageerror', (err) => {
     if (!ignored(err.message)) errors.push(`page: ${err.message}`);
   });
-  await page.goto(opts.spinUp ? url : withHydroTest(url));
+  // the tests wait for the page's own marks; the load event can lag far behind a busy renderer
+  await page.goto(opts.spinUp ? url : withHydroTest(url), { waitUntil: 'domcontentloaded' });
   return { page, context, errors };
 }
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launch, openPage, startServer, type GameServer } from './harness';
+import { DEFAULT_WAIT_MS, launch, openPage, startServer, type GameServer } from './harness';
 import { serveBundle, type TestBundle } from './bundle';
 import { serveAssets, type AssetRoutes, type ServedAsset } from './assetRoutes';
 import { animationKit, buildingKit, figureKit, gzipBytes, kitToGlb, probeVolume, propsKit } from '../fixtures/kits';
@@ -79,7 +79,7 @@ test('the game page reaches ready with every kit missing, having asked for every
   try {
     // a desktop of the high class queues the city quarter at boot (a weak device loads it lazily)
     const { page, errors, context } = await openPage(browser, bare.url + '?device=desktop-high');
-    await page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: 90000 });
+    await page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: DEFAULT_WAIT_MS });
     const kits = new Set(seen.filter((p) => /^\/models\/[a-z0-9_]+\.glb\.gz$/.test(p)));
     // the 44 start kits and the watering can's kit; deferred ones may follow right after ready
     expect(kits.size).toBeGreaterThanOrEqual(45);

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, useGame } from './harness';
+import { DEFAULT_WAIT_MS, openPage, useGame } from './harness';
 
 const game = useGame();
 
@@ -33,8 +33,8 @@ const view = (page: Page) =>
   });
 
 async function play(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.body.classList.contains('playing'), null, { timeout: 60000 });
-  await page.waitForFunction(() => (window as unknown as Registry).__game.player.enabled, null, { timeout: 30000 });
+  await page.waitForFunction(() => document.body.classList.contains('playing'), null, { timeout: DEFAULT_WAIT_MS });
+  await page.waitForFunction(() => (window as unknown as Registry).__game.player.enabled, null, { timeout: DEFAULT_WAIT_MS });
 }
 
 /**
@@ -54,7 +54,7 @@ async function takeLock(page: Page): Promise<void> {
 }
 
 test('after begin the player walks forward with W and stops at a registered wall', async () => {
-  const { page, errors, context } = await openPage(game.browser, `${game.server.url}?skipintro`);
+  const { page, errors, context } = await openPage(game.browser, `${game.server.url}?skipintro&q=low`);
   await play(page);
   const start = await view(page);
   // face along −z and put a wall 3.25 m ahead, across the way
@@ -70,10 +70,10 @@ test('after begin the player walks forward with W and stops at a registered wall
   await page.waitForFunction(
     (z0) => (window as unknown as Registry).__game.player.pos.z < z0 - 3,
     start.z,
-    { timeout: 90000 },
+    { timeout: DEFAULT_WAIT_MS },
   );
   const drawn = await page.evaluate(() => (window as unknown as { __drawn: number }).__drawn);
-  await page.waitForFunction((n) => (window as unknown as { __drawn: number }).__drawn > n + 60, drawn, { timeout: 90000 });
+  await page.waitForFunction((n) => (window as unknown as { __drawn: number }).__drawn > n + 60, drawn, { timeout: DEFAULT_WAIT_MS });
   const walking = await view(page);
   await page.keyboard.up('KeyW');
   const along = (v: PlayerView) => (v.x - start.x) * wall.fx + (v.z - start.z) * wall.fz;
@@ -91,16 +91,16 @@ test('after begin the player walks forward with W and stops at a registered wall
   expect(cam).toBeLessThan(0.01);
   expect(errors).toEqual([]);
   await context.close();
-}, 300000);
+});
 
 test('losing the pointer lock during play pauses the game; Escape or P brings it back', async () => {
-  const { page, errors, context } = await openPage(game.browser, `${game.server.url}?skipintro`);
+  const { page, errors, context } = await openPage(game.browser, `${game.server.url}?skipintro&q=low`);
   await play(page);
   // take the lock with a real click on the canvas, then let it go
   await takeLock(page);
   expect(await page.evaluate(() => (window as unknown as Registry).__game.pauseState.on)).toBe(false);
   await page.evaluate(() => document.exitPointerLock());
-  await page.waitForFunction(() => (window as unknown as Registry).__game.pauseState.on, null, { timeout: 30000 });
+  await page.waitForFunction(() => (window as unknown as Registry).__game.pauseState.on, null, { timeout: DEFAULT_WAIT_MS });
   expect((await view(page)).enabled).toBe(false);
   // while paused nothing moves
   const before = await view(page);
@@ -113,14 +113,14 @@ test('losing the pointer lock during play pauses the game; Escape or P brings it
   // the Escape that released the lock is ignored; a later P resumes
   await page.waitForTimeout(450);
   await page.keyboard.press('KeyP');
-  await page.waitForFunction(() => !(window as unknown as Registry).__game.pauseState.on, null, { timeout: 30000 });
+  await page.waitForFunction(() => !(window as unknown as Registry).__game.pauseState.on, null, { timeout: DEFAULT_WAIT_MS });
   expect((await view(page)).enabled).toBe(true);
   expect(errors).toEqual([]);
   await context.close();
-}, 300000);
+});
 
 test('V puts the camera behind the player in third person and back at the eye', async () => {
-  const { page, errors, context } = await openPage(game.browser, `${game.server.url}?skipintro`);
+  const { page, errors, context } = await openPage(game.browser, `${game.server.url}?skipintro&q=low`);
   await play(page);
   const gap = () =>
     page.evaluate(() => {
@@ -138,20 +138,20 @@ test('V puts the camera behind the player in third person and back at the eye', 
         return d > a && d < b;
       },
       [lo, hi],
-      { timeout: 60000 },
+      { timeout: DEFAULT_WAIT_MS },
     );
   await gapIs(2, 3.5);
   await page.keyboard.press('KeyV');
   await gapIs(-1, 0.01);
   expect(errors).toEqual([]);
   await context.close();
-}, 300000);
+});
 
 test('150 frames into play the obstacle grid is baked and handed to the player', async () => {
-  const { page, errors, context } = await openPage(game.browser, `${game.server.url}?skipintro`);
+  const { page, errors, context } = await openPage(game.browser, `${game.server.url}?skipintro&q=low`);
   await play(page);
   // every frame is drawn through the post chain, which is slow on the software renderer
-  await page.waitForFunction(() => !!(window as unknown as { __collide?: unknown }).__collide, null, { timeout: 300000 });
+  await page.waitForFunction(() => !!(window as unknown as { __collide?: unknown }).__collide, null, { timeout: DEFAULT_WAIT_MS });
   const facts = await page.evaluate(() => {
     const w = window as unknown as { __collide: { ms: number; solid: number }; __game: { player: { grid: { w: number; h: number } | null } } };
     return { collide: w.__collide, w: w.__game.player.grid?.w, h: w.__game.player.grid?.h };
@@ -162,7 +162,7 @@ test('150 frames into play the obstacle grid is baked and handed to the player',
   expect(facts.collide.solid).toBeGreaterThanOrEqual(0);
   expect(errors).toEqual([]);
   await context.close();
-}, 420000);
+});
 
 type TouchView = { id: number; x: number; y: number; ox: number; oy: number };
 const stick = (page: Page) =>
@@ -201,10 +201,10 @@ test('on a touch screen a thumb on the stick’s ring takes the stick there and 
   expect((await stick(page)).id).toBe(-1);
   expect(errors).toEqual([]);
   await context.close();
-}, 300000);
+});
 
 test('a touch-screen laptop with a mouse takes the pointer lock on a click and hints at the keys', async () => {
-  const { page, errors, context } = await openPage(game.browser, `${game.server.url}?skipintro`, {
+  const { page, errors, context } = await openPage(game.browser, `${game.server.url}?skipintro&q=low`, {
     // touch events exist, but the primary pointer is the mouse
     init: (c) => c.addInitScript(() => Object.defineProperty(window, 'ontouchstart', { value: null, configurable: true })),
   });
@@ -214,8 +214,8 @@ test('a touch-screen laptop with a mouse takes the pointer lock on a click and h
   await takeLock(page);
   const before = (await view(page)).yaw;
   await page.mouse.move(340, 200);
-  await page.waitForFunction((y0) => (window as unknown as Registry).__game.player.yaw !== y0, before, { timeout: 30000 });
+  await page.waitForFunction((y0) => (window as unknown as Registry).__game.player.yaw !== y0, before, { timeout: DEFAULT_WAIT_MS });
   expect((await view(page)).yaw).toBeLessThan(before);
   expect(errors).toEqual([]);
   await context.close();
-}, 300000);
+});

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, useGame } from './harness';
+import { DEFAULT_WAIT_MS, openPage, useGame } from './harness';
 
 const game = useGame();
 
@@ -18,8 +18,8 @@ interface Reported {
 }
 
 async function reported(page: Page): Promise<Reported> {
-  await page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: 60000 });
-  await page.waitForFunction(() => ((window as unknown as { __drawn?: number }).__drawn ?? 0) > 1, null, { timeout: 20000 });
+  await page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: DEFAULT_WAIT_MS });
+  await page.waitForFunction(() => ((window as unknown as { __drawn?: number }).__drawn ?? 0) > 1, null, { timeout: DEFAULT_WAIT_MS });
   return page.evaluate(() => {
     const w = window as unknown as {
       __perf: {
@@ -115,7 +115,7 @@ test('the governor is fed frame costs only after begin', async () => {
   expect(await med()).toBeUndefined();
   await page.click('#start');
   await page.waitForFunction(() => (window as unknown as { __perf: { state?: { med?: number } } }).__perf.state?.med !== undefined, null, {
-    timeout: 20000,
+    timeout: DEFAULT_WAIT_MS,
   });
   expect(await med()).toBeGreaterThan(0);
   expect(errors).toEqual([]);

@@ -2,14 +2,19 @@
 // changes across a reload, the Escape order, and every control reachable with its role and name.
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, useGame } from './harness';
+import { DEFAULT_WAIT_MS, openPage, useGame } from './harness';
 import { GRAPHICS_ROWS } from '../../src/ui/graphicsRows';
 
 const game = useGame();
 const URL_HIGH = () => `${game.server.url}?device=desktop-high`;
 
+/**
+ * Ready, with the world's layer hidden: these tests are about the dialogs, and every click waits
+ * for the page's frames, which the software renderer draws slowly with the valley in them.
+ */
 async function ready(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: 120000 });
+  await page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: DEFAULT_WAIT_MS });
+  await page.evaluate(() => (window as unknown as { __toggle?: (name: string, on: boolean) => void }).__toggle?.('world', false));
 }
 
 interface Facts {

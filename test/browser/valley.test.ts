@@ -5,7 +5,7 @@ import { expect, test } from 'vitest';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { ROOT, openPage, useGame } from './harness';
+import { DEFAULT_WAIT_MS, ROOT, openPage, useGame } from './harness';
 
 const game = useGame();
 
@@ -22,7 +22,7 @@ const COUNT_WORKERS = `
 `;
 
 async function ready(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.body.classList.contains('ready'), undefined, { timeout: 300000 });
+  await page.waitForFunction(() => document.body.classList.contains('ready'), undefined, { timeout: DEFAULT_WAIT_MS });
 }
 
 /** A sample of the terrain maps: a rolling sum over every 97th entry of both arrays. */
@@ -65,7 +65,7 @@ test('a cold start bakes the terrain with workers and keeps it; a warm start rea
         req.onerror = () => ok(false);
       }),
     undefined,
-    { timeout: 60000, polling: 500 },
+    { timeout: DEFAULT_WAIT_MS, polling: 500 },
   );
   await cold.close();
 
@@ -180,7 +180,7 @@ test('the valley at noon and at night from a fixed camera, before and after the 
   });
   await ready(page);
   // the plate has dissolved; the title's words and buttons are left out of the picture
-  await page.waitForFunction(() => !document.getElementById('plate'), undefined, { timeout: 120000 });
+  await page.waitForFunction(() => !document.getElementById('plate'), undefined, { timeout: DEFAULT_WAIT_MS });
   await page.addStyleTag({ content: 'body > *:not(#c) { visibility: hidden !important; }' });
   const dir = join(ROOT, 'test-results');
   mkdirSync(dir, { recursive: true });
@@ -223,4 +223,4 @@ test('the valley at noon and at night from a fixed camera, before and after the 
   const cool = (m: number[]) => m[2]! / Math.max(1, m[0]!);
   expect(cool(chain.night!.after.mean)).toBeGreaterThan(cool(chain.night!.before.mean));
   // desktop-high on the software renderer, grass and the post chain included, draws a frame in seconds
-}, 600000);
+});

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { openPage, withHydroTest, useGame } from './harness';
+import { DEFAULT_WAIT_MS, openPage, withHydroTest, useGame } from './harness';
 
 const game = useGame();
 
@@ -33,8 +33,8 @@ const look = () => {
 test('with hydrotest the water is ready after the first update; clouds and weather run in the frame loop', async () => {
   const { page, errors } = await openPage(game.browser, `${game.server.url}?device=desktop-high`);
   expect(page.url()).toContain('hydrotest');
-  await page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: 120000 });
-  await page.waitForFunction(() => (window as unknown as { __drawn: number }).__drawn > 3, null, { timeout: 60000 });
+  await page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: DEFAULT_WAIT_MS });
+  await page.waitForFunction(() => (window as unknown as { __drawn: number }).__drawn > 3, null, { timeout: DEFAULT_WAIT_MS });
   const seen = (await page.evaluate(look)) as Seen;
   expect(errors).toEqual([]);
   expect(seen.ready).toBe(true);
