@@ -126,6 +126,7 @@ import { createMusicDirector, type MusicDirector } from './audio/music/director'
 import { createOwl, type Owl } from './audio/owl';
 import { POND_SOUND, porchSound, riverSoundAt } from './audio/valleyLoops';
 import { releaseAheadJobs, startMeadowJob, startTreeJob } from './scenery/aheadJobs';
+import { createHighCountry, type HighCountry } from './scenery/highCountry';
 import { treeColliders, type MeadowGround, type TreeRecord } from './terrain';
 import { notBuilding, underBuilt } from './terrain/underBuilt';
 import { compilePostChain, createPostChain, type PostChain } from './post';
@@ -265,6 +266,8 @@ let treeJob: () => Promise<TreeRecord[]>;
 let meadowJob: () => Promise<MeadowGround | null>;
 let trees: TreeRecord[] = [];
 let player: PlayerController;
+/** The high meadow, the far city, the city quarter and the remnants. */
+let highCountry: HighCountry;
 let feel: Feel;
 let gamepad: GamepadInput;
 let unstuck: Unstuck;
@@ -802,6 +805,17 @@ function makePlayer(): void {
   unstuck = createUnstuck({ player, height: terrain.height, home, onFoot: () => states.state === 'play' && !page.__freeCam });
 }
 
+/** The high meadow (over the meadow job's maps), the far city, the city quarter and the remnants. */
+async function buildHighCountry(): Promise<void> {
+  let hasSave = false;
+  try {
+    hasSave = localStorage.getItem(SAVE_KEY) !== null;
+  } catch {}
+  const ground = await meadowJob();
+  const storage = globalThis.localStorage ?? null;
+  highCountry = createHighCountry({ scene, player, audio, addPool: water.addPool, fluid, low, ground, models, outlineW: low ? 2.2 : 3, hasSave, storage, flora });
+}
+
 /**
  * The valley's builders: only the weather is made yet, after breaths 6 and 7 (where the garden
  * beds and the machines will be) and before breath 8 (the airpark's).
@@ -889,7 +903,7 @@ function wireWater(): void {
 
 /** The player's water, its place in the states, the camera rig and the pause on a lost pointer lock. */
 function wirePlayer(): void {
-  player.waterY = createWaterY({ height: terrain.height, pondLevel: terrain.POND_LEVEL });
+  player.waterY = highCountry.withMeadowWater(createWaterY({ height: terrain.height, pondLevel: terrain.POND_LEVEL }));
   // without an avatar whose feet report steps, the controller's own steps sound at the feet
   const footstep = createFootstepRouter({
     audio,
@@ -1094,6 +1108,10 @@ function publishDebugRegistry(): void {
     reflection,
     ...drawRecords,
     instCull: draws.instCull,
+    meadow: highCountry.meadow,
+    cityQ: highCountry.cityQ,
+    cityLandmarks: highCountry.landmarks,
+    remnants: highCountry.remnants,
   };
   publishGetter('__drawn', () => frame.drawn);
   page.__toggle = createToggle({ scene, skyScene, sun: sunLight, keep: [sunLight.target, hemiLight], water: water.group, reflection, fluid, flora });
@@ -1135,6 +1153,7 @@ async function boot(f: BootFactories): Promise<void> {
   await buildForest();
   buildWater();
   makePlayer();
+  await buildHighCountry();
   bakeMachineKits(models);
   await buildValley();
   if (foliageAtlas) flora.addCover(foliageAtlas);
@@ -1428,6 +1447,7 @@ const phases: FramePhases = {
   },
 
   life() {
+    highCountry.life(frame.dt, frame.elapsed, cycle);
     game.update(frame.dt, frame.elapsed, cycle);
     flora.setPlayer(player.pos);
   },
@@ -1490,6 +1510,7 @@ const phases: FramePhases = {
     fluid.rain = weather.state.shower;
     fluid.update(frame.dt, player.pos);
     water.update(frame.elapsed, cycle);
+    highCountry.water(camera.position, frame.dt, frame.elapsed, cycle);
   },
 
   swim() {
@@ -1506,6 +1527,7 @@ const phases: FramePhases = {
     }
     hydro.update(frame.dt, terrain.clamp(cycle.sunI / 3, 0, 1), weather.soilRain * 4e-6, frame.clockScale * cycle.speed * 1080);
     debugPanel.update(frame.dt);
+    highCountry.world(camera.position, cycle.night);
   },
 
   crowd() {
@@ -1519,6 +1541,7 @@ const phases: FramePhases = {
     indoorBlend += (inside - indoorBlend) * (1 - Math.exp(-2 * frame.dt));
     audio.indoor = indoorBlend;
     audio.setGroupGain('indoor', indoorBlend);
+    highCountry.crowd(player.pos, cycle.night);
     // the dawn chorus: a window of the morning, hushed by rain
     const t = cycle.t - Math.floor(cycle.t);
     audio.setGroupGain('dawn', terrain.smoothstep(0.2, 0.25, t) * (1 - terrain.smoothstep(0.31, 0.38, t)) * (1 - ws.shower));
