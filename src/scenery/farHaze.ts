@@ -25,8 +25,11 @@ function hazeFog(glow: boolean): string {
 `;
 }
 
-/** The haze patch on one material (once per material). */
+/** The haze patch on one built-in material (once per material). */
 export function addFarHaze(material: Material): void {
+  // shader materials (the window lights' sprites) carry their own fog step, or none
+  const m = material as Material & { isShaderMaterial?: boolean; fog?: boolean };
+  if (m.isShaderMaterial || m.fog === false) return;
   const glow = material.name === 'city_glow';
   patchMaterial(material, { key: glow ? 'lmhaze-glow' : 'lmhaze', fragment: [{ stage: 'fog_fragment', code: hazeFog(glow), replace: true }] });
 }
