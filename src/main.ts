@@ -1116,7 +1116,7 @@ function publishDebugRegistry(): void {
   publishGetter('__drawn', () => frame.drawn);
   page.__toggle = createToggle({ scene, skyScene, sun: sunLight, keep: [sunLight.target, hemiLight], water: water.group, reflection, fluid, flora });
   page.__camBlock = rig.camBlock;
-  page.__loadAll = () => loadAllKits();
+  page.__loadAll = () => Promise.all([loadAllKits(), highCountry.cityQ.ensure(true)]).then(() => undefined);
 }
 
 /** The testers' view of the valley's fixed numbers and the terrain data. */
