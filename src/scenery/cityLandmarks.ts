@@ -7,6 +7,7 @@ import { height } from '../terrain/height';
 import { smoothstep } from '../terrain/math';
 import { deviceProfile } from '../render/profile';
 import { addFarHaze } from './farHaze';
+import { copyMaterial } from '../paint';
 import { meshesOf } from './kitBits';
 
 export interface LandmarkRow {
@@ -79,7 +80,7 @@ export function createCityLandmarks(scene: Scene | Group, kit: Object3D | null |
       const m = mesh.material as Emissive;
       if (Array.isArray(m) || !m) continue;
       if (row.name === 'arcology_dome' && m.name === 'city_glass') {
-        const own = m.clone();
+        const own = copyMaterial(m);
         own.transparent = true;
         own.opacity = 0.38;
         own.depthWrite = false;

@@ -25,6 +25,7 @@ import { page } from '../debug/globals';
 import { smoothstep } from '../terrain/math';
 import { CITY_LANDMARKS } from './cityLandmarks';
 import { kitMeshes, meshesOf, placeMatrix } from './kitBits';
+import { copyMaterial } from '../paint';
 
 export interface TowerSite {
   x: number;
@@ -173,9 +174,9 @@ export function planFarCity(): FarCityPlan {
 }
 
 /** An instanced set of a piece: one mesh per material, an instance per matrix, no shadow, never culled. */
-function instancedSet(kit: Object3D | null | undefined, name: string, mats: readonly Matrix4[]): InstancedMesh[] {
+function instancedSet(kit: Object3D | null | undefined, name: string, mats: readonly Matrix4[], own?: (m: Material) => Material): InstancedMesh[] {
   return kitMeshes(kit, name).map(({ geo, mat }) => {
-    const im = new InstancedMesh(geo, mat, Math.max(1, mats.length));
+    const im = new InstancedMesh(geo, own ? own(mat) : mat, Math.max(1, mats.length));
     im.name = name;
     im.count = mats.length;
     mats.forEach((m, i) => im.setMatrixAt(i, m));
@@ -287,8 +288,15 @@ export function createFarCity(kits: FarCityKits = {}): FarCity {
     group.add(spiral);
   }
   const remembered: BatchSet[] = [];
+  // the oaks' materials are the forest's too: the far city hazes copies of them, one per material
+  const copies = new Map<Material, Material>();
+  const ownCopy = (m: Material) => {
+    let c = copies.get(m);
+    if (!c) copies.set(m, (c = copyMaterial(m)));
+    return c;
+  };
   const addSet = (kit: Object3D | null | undefined, name: string, mats: Matrix4[]) => {
-    for (const im of instancedSet(kit, name, mats)) {
+    for (const im of instancedSet(kit, name, mats, kit === trees ? ownCopy : undefined)) {
       group.add(im);
       if (mats.length) remembered.push({ im, mats });
     }

@@ -9,7 +9,7 @@ import { clonePiece } from '../../render/pieces';
 import { seatOnGround } from '../../render/seat';
 import { addOutlines } from '../../render/outlines';
 import { warmRooms } from '../../render/probes';
-import { patchMaterial } from '../../paint';
+import { copyMaterial, patchMaterial } from '../../paint';
 import { makeEnterable, type EnterableBuilding } from '../../figures/enterable';
 import type { CircleCollider, Deck, PointTest, WalkBox } from '../../figures/collision';
 import { meshesOf, wrapPi } from '../kitBits';
@@ -132,7 +132,7 @@ export function glowTreatment(root: Object3D, glow: Material[]): void {
     mesh.receiveShadow = true;
     const m = mesh.material as Material & { emissive?: Color; emissiveIntensity?: number };
     if (Array.isArray(m) || m?.name !== 'glow') continue;
-    const own = m.clone() as typeof m;
+    const own = copyMaterial(m);
     if (own.emissive) own.emissive.set(0xffc46a);
     own.emissiveIntensity = 0;
     mesh.material = own;
@@ -194,7 +194,7 @@ export function buildHutParts(kit: Object3D, ctx: HutContext): HutParts | null {
     if (Array.isArray(m) || m?.name !== 'tint') continue;
     let own = tinted.get(m);
     if (!own) {
-      own = m.clone();
+      own = copyMaterial(m);
       addRoomLight(own, u);
       tinted.set(m, own);
     }
