@@ -928,7 +928,7 @@ function wirePlayer(): void {
     player.pitch = 0;
     player.snapEye(place.y);
   };
-  hooks.placeToSave = () => (player.enabled ? { x: player.pos.x, y: player.pos.y, z: player.pos.z, yaw: player.yaw } : null);
+  hooks.placeToSave = () => (player.enabled ? highCountry.placeToSave(player.pos, player.yaw) : null);
   const onPlay = hooks.onPlay;
   hooks.onPlay = () => {
     player.enabled = true;

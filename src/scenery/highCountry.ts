@@ -55,6 +55,8 @@ export interface HighCountry {
   remnants: Remnants;
   /** The game's water height with the meadow's water added north of z = 900. */
   withMeadowWater(base: (x: number, z: number) => number): (x: number, z: number) => number;
+  /** The place to store for the player's eye: on the meadow's crags it moves to the landing. */
+  placeToSave(eye: Vector3, yaw: number): { x: number; y: number; z: number; yaw: number };
   water(camPos: Vector3, dt: number, elapsed: number, cycle: HighCountrySky): void;
   world(camPos: Vector3, night: number): void;
   life(dt: number, elapsed: number, cycle: HighCountrySky): void;
@@ -114,6 +116,11 @@ export function createHighCountry(ctx: HighCountryContext): HighCountry {
     cityQ,
     remnants,
     withMeadowWater: (base) => (x, z) => (z > 900 ? Math.max(base(x, z), meadow.waterY(x, z)) : base(x, z)),
+    placeToSave(eye, yaw) {
+      const safe = meadow.safeSpot(eye.x, eye.z);
+      if (!safe) return { x: eye.x, y: eye.y, z: eye.z, yaw };
+      return { x: safe.x, y: safe.y + 1.62, z: safe.z, yaw };
+    },
     water(camPos, dt, elapsed, cycle) {
       meadow.update(camPos, cycle.night, dt, elapsed, cycle);
       ctx.flora?.useMeadowGround(meadow.near, meadow);
