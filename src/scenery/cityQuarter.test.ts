@@ -146,6 +146,26 @@ describe('the city quarter', () => {
     expect(await run()).toEqual(await run());
   });
 
+  test('a lazy build gives way every 6 ms, before pieces and citizens; a build at once never does', async () => {
+    for (const now of [false, true]) {
+      let t = 0;
+      let yields = 0;
+      const q = createCityQuarter(ctx({
+        now,
+        clock: () => (t += 7),
+        yieldTask: () => {
+          yields++;
+          return Promise.resolve();
+        },
+        villagers: { addCitizen: () => 0 },
+      }));
+      await q.ensure(now);
+      expect(q.built).toBe(true);
+      if (now) expect(yields).toBe(0);
+      else expect(yields).toBeGreaterThanOrEqual(52 + 33);
+    }
+  });
+
   test('the grid office point of the battery and the switch', () => {
     expect(gridOfficePoint(-3.6, 7.8).toArray().map((v) => +v.toFixed(6))).toEqual([340.5 - 7.8, 0, -905 - 3.6]);
     expect(gridOfficePoint(5.05, 6.65).toArray().map((v) => +v.toFixed(6))).toEqual([340.5 - 6.65, 0, -905 + 5.05]);

@@ -395,7 +395,7 @@ export function createCityQuarter(ctx: CityQuarterContext): CityQuarter {
         return b ? { x: b.position.x, z: b.position.z, yaw: b.rotation.y } : null;
       }),
     };
-    const { folk, keepers: keep } = addCitizens(ctx.villagers, places, r, ctx.onFolk);
+    const { folk, keepers: keep } = await addCitizens(ctx.villagers, places, r, ctx.onFolk, due);
     keepers.push(...keep);
     root.updateMatrixWorld(true);
     built = true;

@@ -96,12 +96,22 @@ export function errandSpots(places: CitizenPlaces, r: () => number): ErrandSpot[
   return out;
 }
 
-/** Adds every citizen in the written order; returns the folk and the keepers' indices. */
-export function addCitizens(v: CityVillagers | null | undefined, places: CitizenPlaces, r: () => number, onFolk?: (i: number) => void): { folk: number[]; keepers: number[] } {
+/**
+ * Adds every citizen in the written order; returns the folk and the keepers' indices. `before`
+ * runs before each citizen (the quarter's build yields there when its slice is spent).
+ */
+export async function addCitizens(
+  v: CityVillagers | null | undefined,
+  places: CitizenPlaces,
+  r: () => number,
+  onFolk?: (i: number) => void,
+  before: () => Promise<void> = () => Promise.resolve(),
+): Promise<{ folk: number[]; keepers: number[] }> {
   const folk: number[] = [];
   const keepers: number[] = [];
   const area = { x: CITY_CENTRE.x, y: CITY_PLATEAU_Y, z: CITY_CENTRE.z, r: 190 };
-  const add = (model: readonly [string, number], routine: Record<string, unknown>): number => {
+  const add = async (model: readonly [string, number], routine: Record<string, unknown>): Promise<number> => {
+    await before();
     const h = model[1] * (0.9 + 0.18 * r());
     const o = outfit(r);
     const build = 0.9 + 0.3 * r();
@@ -121,35 +131,36 @@ export function addCitizens(v: CityVillagers | null | undefined, places: Citizen
     const model = pick(WALKER_MODELS, r());
     const path = r() >= 0.5 ? [...loop].reverse() : loop;
     const speed = 1.05 + 0.35 * r();
-    add(model, { kind: 'walk', path: path.map(([x, z]) => ({ x, y: CITY_PLATEAU_Y, z })), speed, errands });
+    await add(model, { kind: 'walk', path: path.map(([x, z]) => ({ x, y: CITY_PLATEAU_Y, z })), speed, errands });
   }
   for (const [rad, speed] of [[5.2, 2.2], [6, 2.6]] as const) {
-    add(KID_MODEL, { kind: 'walk', run: true, path: fountainCircle(rad, 12).map(([x, z]) => ({ x, y: CITY_PLATEAU_Y, z })), speed });
+    await add(KID_MODEL, { kind: 'walk', run: true, path: fountainCircle(rad, 12).map(([x, z]) => ({ x, y: CITY_PLATEAU_Y, z })), speed });
   }
   const sitters = WALKER_MODELS.slice(0, 3);
-  places.tables.forEach((t, ti) => {
-    if (!t) return;
+  for (let ti = 0; ti < places.tables.length; ti++) {
+    const t = places.tables[ti];
+    if (!t) continue;
     const sides = ti === 1 ? [-1] : [-1, 1];
     for (const s of sides) {
-      add(pick(sitters, r()), { kind: 'sit', x: t.x + 0.57 * s, y: CITY_PLATEAU_Y, z: t.z - 0.05 * s, yaw: s === 1 ? -Math.PI / 2 : Math.PI / 2, seatTop: 21.97, back: 'chair' });
+      await add(pick(sitters, r()), { kind: 'sit', x: t.x + 0.57 * s, y: CITY_PLATEAU_Y, z: t.z - 0.05 * s, yaw: s === 1 ? -Math.PI / 2 : Math.PI / 2, seatTop: 21.97, back: 'chair' });
     }
-  });
+  }
   for (const b of places.benches) {
     if (!b) continue;
-    add(pick(WALKER_MODELS, r()), { kind: 'sit', x: b.x + 0.05 * Math.sin(b.yaw), y: CITY_PLATEAU_Y, z: b.z + 0.05 * Math.cos(b.yaw), yaw: b.yaw, seatTop: 21.95, back: 'bench' });
+    await add(pick(WALKER_MODELS, r()), { kind: 'sit', x: b.x + 0.05 * Math.sin(b.yaw), y: CITY_PLATEAU_Y, z: b.z + 0.05 * Math.cos(b.yaw), yaw: b.yaw, seatTop: 21.95, back: 'bench' });
   }
   for (const s of places.stalls.slice(0, 5)) {
     if (!s.keeper) continue;
-    const i = add(pick(WALKER_MODELS, r()), { kind: 'keep', x: s.keeper.x, y: CITY_PLATEAU_Y, z: s.keeper.z, yaw: s.yaw });
+    const i = await add(pick(WALKER_MODELS, r()), { kind: 'keep', x: s.keeper.x, y: CITY_PLATEAU_Y, z: s.keeper.z, yaw: s.yaw });
     if (i >= 0) keepers.push(i);
   }
   if (places.kiosk) {
-    const i = add(pick(WALKER_MODELS, r()), { kind: 'keep', x: places.kiosk.x, y: CITY_PLATEAU_Y, z: places.kiosk.z, yaw: Math.PI / 4 });
+    const i = await add(pick(WALKER_MODELS, r()), { kind: 'keep', x: places.kiosk.x, y: CITY_PLATEAU_Y, z: places.kiosk.z, yaw: Math.PI / 4 });
     if (i >= 0) keepers.push(i);
   }
   for (const [x, z] of [[275, -898.5], [311.4, -909.8], [254, -931]] as const) {
-    add(pick(WALKER_MODELS, r()), { kind: 'chat', x, y: CITY_PLATEAU_Y, z, yaw: Math.PI / 2 });
-    add(pick(WALKER_MODELS, r()), { kind: 'chat', x: x + 1.3, y: CITY_PLATEAU_Y, z: z + 0.2, yaw: -Math.PI / 2 });
+    await add(pick(WALKER_MODELS, r()), { kind: 'chat', x, y: CITY_PLATEAU_Y, z, yaw: Math.PI / 2 });
+    await add(pick(WALKER_MODELS, r()), { kind: 'chat', x: x + 1.3, y: CITY_PLATEAU_Y, z: z + 0.2, yaw: -Math.PI / 2 });
   }
   return { folk, keepers };
 }
