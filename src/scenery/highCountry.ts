@@ -18,6 +18,8 @@ import { addFarHazeAll } from './farHaze';
 import { cityBuildsNow, createCityQuarter, CITY_FOUNTAIN, type CityPlayer, type CityQuarter } from './cityQuarter';
 import { createRemnants, type Remnants, type RemnantsAudio, type RemnantsPlayer } from './remnants';
 import { lightPropMaterials } from './kitBits';
+import { applyEnvLight } from '../paint';
+import { registerProbes } from '../render/probes';
 
 /** The liner's mooring cup over the meadow's berth. */
 export const MEADOW_CUP_Y = 259.12;
@@ -88,6 +90,10 @@ export function createHighCountry(ctx: HighCountryContext): HighCountry {
   void loadKits(models, ['meadow_kit', 'airpark_kit']).then(() => {
     meadow.buildHut(kit(models, 'meadow_kit'));
     meadow.buildMast(kit(models, 'airpark_kit'), MEADOW_CUP_Y);
+    // built after the whole-scene passes: the environment light is given here
+    applyEnvLight(meadow.group);
+    const mast = scene.getObjectByName('meadow_mast');
+    if (mast) applyEnvLight(mast);
   });
 
   const farCity = createFarCity({ city_kit: kit(models, 'city_kit'), city_extras_kit: kit(models, 'city_extras_kit'), tree_kit: kit(models, 'tree_kit') });
@@ -103,6 +109,10 @@ export function createHighCountry(ctx: HighCountryContext): HighCountry {
     now,
     load: (n) => loadKits(models, ['city_quarter_kit', 'city_edge_kit'], { now: n }).then(() => kit(models, 'city_quarter_kit')),
     edge: () => kit(models, 'city_edge_kit'),
+    onBuilt: ({ root }) => {
+      registerProbes(root);
+      applyEnvLight(root);
+    },
   });
 
   const fountain = { x: CITY_FOUNTAIN.x, y: CITY_FOUNTAIN.y + 0.8, z: CITY_FOUNTAIN.z };
