@@ -1447,7 +1447,7 @@ const phases: FramePhases = {
   },
 
   life() {
-    highCountry.life(frame.dt, frame.elapsed, cycle);
+    highCountry.life(frame.dt, frame.elapsed, cycle, weather.state.wind);
     game.update(frame.dt, frame.elapsed, cycle);
     flora.setPlayer(player.pos);
   },

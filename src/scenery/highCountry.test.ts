@@ -37,7 +37,7 @@ test('without any kit the high country stands empty and raises nothing; its loop
   expect(() => {
     hc.water(cam, 1 / 60, 1, { night: 0.2, top: new Vector3() as never, horizon: new Vector3() as never, sun: new Vector3() as never, sunDir: new Vector3() });
     hc.world(cam, 0.2);
-    hc.life(1 / 60, 1, { night: 0.2 } as never);
+    hc.life(1 / 60, 1, { night: 0.2 } as never, 1);
   }).not.toThrow();
 });
 

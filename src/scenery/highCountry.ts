@@ -10,7 +10,6 @@ import { smoothstep } from '../terrain/math';
 import type { MeadowGround } from '../terrain/meadowGround';
 import { loadKits, worldReady, type KitRecord } from '../render/kits';
 import { parsePlace, PLACE_KEY } from '../debug/place';
-import { wind } from '../wind';
 import { createMeadow, MEADOW_GRID, type Meadow, type MeadowAudio, type MeadowContext, type MeadowPlayer } from './meadow';
 import { createFarCity, farLightsOpacity, type FarCity } from './farCity';
 import { createCityLandmarks, type CityLandmarks } from './cityLandmarks';
@@ -61,7 +60,8 @@ export interface HighCountry {
   placeToSave(eye: Vector3, yaw: number): { x: number; y: number; z: number; yaw: number };
   water(camPos: Vector3, dt: number, elapsed: number, cycle: HighCountrySky): void;
   world(camPos: Vector3, night: number): void;
-  life(dt: number, elapsed: number, cycle: HighCountrySky): void;
+  /** `windK` is the weather's wind strength (about 1 on an ordinary day). */
+  life(dt: number, elapsed: number, cycle: HighCountrySky, windK: number): void;
   crowd(playerPos: { x: number; z: number }, night: number): void;
 }
 
@@ -141,9 +141,9 @@ export function createHighCountry(ctx: HighCountryContext): HighCountry {
       lightPropMaterials(night);
       cityQ.update(camPos);
     },
-    life(dt, elapsed, cycle) {
+    life(dt, elapsed, cycle, windK) {
       landmarks.update(elapsed, cycle);
-      remnants.update(dt, elapsed, wind.speed);
+      remnants.update(dt, elapsed, windK);
     },
     crowd(playerPos, night) {
       const city = cityBlend(playerPos.x, playerPos.z);
