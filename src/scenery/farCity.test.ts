@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { BatchedMesh, Group, InstancedMesh, Matrix4, Mesh, MeshLambertMaterial, BoxGeometry, Vector3, type Material, type MeshStandardMaterial } from 'three';
+import {
+  BatchedMesh, BoxGeometry, Group, InstancedMesh, Matrix4, Mesh, MeshLambertMaterial, ShaderLib, Vector3,
+  type Material, type MeshStandardMaterial, type WebGLProgramParametersWithUniforms, type WebGLRenderer,
+} from 'three';
 import { batchCityFar, createFarCity, farLightsOpacity, planFarCity } from './farCity';
 import { CITY_LANDMARKS, createCityLandmarks, mergeLandmarks } from './cityLandmarks';
 import { addFarHaze } from './farHaze';
@@ -163,6 +166,20 @@ describe('the landmarks', () => {
     const merged = lm.group.children.filter((c) => c.name.startsWith('landmarks_'));
     expect(merged.map((m) => m.name).sort()).toEqual(['landmarks_city_glass', 'landmarks_city_glow', 'landmarks_city_green', 'landmarks_city_water', 'landmarks_city_white']);
     for (const m of merged) expect(m.userData).toMatchObject({ noMerge: true, noCollide: true });
+  });
+
+  test('in dense fog (under water) the standard fog step runs; in air the capped, tinted haze', () => {
+    const m = new MeshLambertMaterial();
+    addFarHaze(m);
+    const s = { vertexShader: ShaderLib.lambert.vertexShader, fragmentShader: ShaderLib.lambert.fragmentShader, uniforms: {} } as unknown as WebGLProgramParametersWithUniforms;
+    m.onBeforeCompile(s, null as unknown as WebGLRenderer);
+    const fs = s.fragmentShader;
+    const air = fs.indexOf('if (fogDensity < 0.01)');
+    const dense = fs.indexOf('#include <fog_fragment>', air);
+    expect(air).toBeGreaterThan(0);
+    expect(fs.slice(air, dense)).toContain('mix(0.58, 0.38, hzK)');
+    expect(fs.slice(air, dense)).toContain('} else {');
+    expect(dense).toBeGreaterThan(air);
   });
 
   test('the haze marks the program key, "-glow" for the glowing material; a merge of one mesh changes nothing', () => {
