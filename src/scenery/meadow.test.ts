@@ -94,6 +94,12 @@ describe('the meadow without its kits', () => {
     expect(scene.getObjectByName('meadow_spill')).toBeTruthy();
     expect(pools).toHaveLength(1);
     expect(pools[0]!.slice(0, 4)).toEqual([TARN.x, TARN.z, 13, tarnLevel()]);
+    // a disc in its own xy plane, squashed along what becomes z
+    const disc = (pools[0]![4] as { boundingBox: { max: { x: number; y: number; z: number } } | null; computeBoundingBox(): void });
+    disc.computeBoundingBox();
+    expect(disc.boundingBox!.max.x).toBeCloseTo(14.5, 3);
+    expect(disc.boundingBox!.max.y).toBeCloseTo(14.5 / 1.2, 3);
+    expect(disc.boundingBox!.max.z).toBeCloseTo(0, 6);
     expect(player.zones).toEqual([{ x: MEADOW_CENTRE.x, z: MEADOW_CENTRE.z, r: 70 }, { x: -89, z: 1200, r: 6 }]);
     expect(player.colliders.length).toBeGreaterThan(0);
     expect(audio.loops.map((l) => l.name)).toEqual(['river_loop', 'water']);

@@ -199,9 +199,9 @@ export function createMeadow(scene: Scene | Group, player: MeadowPlayer, ctx: Me
   scene.add(coarse);
   let nearMesh: Mesh | null = null;
 
+  // the pool lays its disc flat itself: the disc's y becomes the world's -z
   const disc = new CircleGeometry(14.5, 56);
-  disc.rotateX(-Math.PI / 2);
-  disc.scale(1, 1, 1 / 1.2);
+  disc.scale(1, 1 / 1.2, 1);
   ctx.addPool(TARN.x, TARN.z, 13, level, disc, { tex: dataTex, grid: MEADOW_GRID }, 1);
 
   player.groundSurface.push((x, z) => meadowSurface(x, z, level));
