@@ -125,6 +125,7 @@ import { createAmbience, type Ambience } from './audio/ambience';
 import { releaseAheadJobs, startMeadowJob, startTreeJob } from './scenery/aheadJobs';
 import { createForestView, loadTreeTextures, type ForestView } from './scenery/forestBoot';
 import { attachPlantings, type Plantings } from './scenery/plantings';
+import { createHighCountry, type HighCountry } from './scenery/highCountry';
 import { treeColliders, type MeadowGround, type TreeRecord } from './terrain';
 import { notBuilding, underBuilt } from './underbuilt';
 import { createBuiltSet, type BuiltSet } from './scenery/builtSet';
@@ -273,6 +274,8 @@ let forestView: ForestView;
 /** The plant beds and the pergola vine. */
 let plantings: Plantings;
 let player: PlayerController;
+/** The high meadow, the far city, the city quarter and the remnants. */
+let highCountry: HighCountry;
 let feel: Feel;
 let gamepad: GamepadInput;
 let unstuck: Unstuck;
@@ -679,6 +682,17 @@ function makePlayer(): void {
   unstuck = createUnstuck({ player, height: terrain.height, home, onFoot: () => states.state === 'play' && !page.__freeCam && !body?.riding });
 }
 
+/** The high meadow (over the meadow job's maps), the far city, the city quarter and the remnants. */
+async function buildHighCountry(): Promise<void> {
+  let hasSave = false;
+  try {
+    hasSave = localStorage.getItem(SAVE_KEY) !== null;
+  } catch {}
+  const ground = await meadowJob();
+  const storage = globalThis.localStorage ?? null;
+  highCountry = createHighCountry({ scene, player, audio, addPool: water.addPool, fluid, low, ground, models, outlineW: low ? 2.2 : 3, hasSave, storage, flora });
+}
+
 /**
  * The valley's builders: the garden beds and the vine (breath 6), then the weather after breath 7
  * (where the machines will be) and before breath 8 (the airpark's).
@@ -787,7 +801,7 @@ function wireWater(): void {
 
 /** The player's water, its place in the states, the camera rig and the pause on a lost pointer lock. */
 function wirePlayer(): void {
-  player.waterY = createWaterY({ height: terrain.height, pondLevel: terrain.POND_LEVEL });
+  player.waterY = highCountry.withMeadowWater(createWaterY({ height: terrain.height, pondLevel: terrain.POND_LEVEL }));
   // without an avatar whose feet report steps, the controller's own steps sound at the feet
   const footstep = createFootstepRouter({
     audio,
@@ -818,7 +832,7 @@ function wirePlayer(): void {
     player.pitch = 0;
     player.snapEye(place.y);
   };
-  hooks.placeToSave = () => (player.enabled && !body.riding ? { x: player.pos.x, y: player.pos.y, z: player.pos.z, yaw: player.yaw } : null);
+  hooks.placeToSave = () => (player.enabled && !body.riding ? highCountry.placeToSave(player.pos, player.yaw) : null);
   const onPlay = hooks.onPlay;
   hooks.onPlay = () => {
     player.enabled = true;
@@ -1006,6 +1020,10 @@ function publishDebugRegistry(): void {
     forest: forestView.forest,
     ...drawRecords,
     instCull: draws.instCull,
+    meadow: highCountry.meadow,
+    cityQ: highCountry.cityQ,
+    cityLandmarks: highCountry.landmarks,
+    remnants: highCountry.remnants,
   };
   publishGetter('__drawn', () => frame.drawn);
   page.__toggle = createToggle({
@@ -1013,7 +1031,7 @@ function publishDebugRegistry(): void {
     trees: forestView.forest.group, beds: plantings.beds.group,
   });
   page.__camBlock = rig.camBlock;
-  page.__loadAll = () => loadAllKits();
+  page.__loadAll = () => Promise.all([loadAllKits(), highCountry.cityQ.ensure(true)]).then(() => undefined);
 }
 
 /** The testers' view of the valley's fixed numbers and the terrain data. */
@@ -1052,6 +1070,7 @@ async function boot(f: BootFactories): Promise<void> {
   await buildForest();
   buildWater();
   makePlayer();
+  await buildHighCountry();
   bakeMachineKits(models);
   await buildValley();
   makePlayerBody();
@@ -1293,6 +1312,7 @@ const phases: FramePhases = {
   },
 
   life() {
+    highCountry.life(frame.dt, frame.elapsed, cycle, weather.state.wind);
     game.update(frame.dt, frame.elapsed, cycle);
     flora.setPlayer(player.pos);
   },
@@ -1336,6 +1356,7 @@ const phases: FramePhases = {
     fluid.rain = weather.state.shower;
     fluid.update(frame.dt, player.pos);
     water.update(frame.elapsed, cycle);
+    highCountry.water(camera.position, frame.dt, frame.elapsed, cycle);
   },
 
   swim() {
@@ -1353,6 +1374,7 @@ const phases: FramePhases = {
     hydro.update(frame.dt, terrain.clamp(cycle.sunI / 3, 0, 1), weather.soilRain * 4e-6, frame.clockScale * cycle.speed * 1080);
     builtSet.update(frame.dt, frame.elapsed, cycle, camera.position);
     debugPanel.update(frame.dt);
+    highCountry.world(camera.position, cycle.night);
   },
 
   crowd() {
@@ -1360,6 +1382,7 @@ const phases: FramePhases = {
     weather.update(frame.dt, frame.elapsed, cycle);
     ambience.update(frame.dt, cycle.t, weather.state, player.indoors(player.pos.x, player.pos.z));
     weather.state.indoors = player.indoors(camera.position.x, camera.position.z);
+    highCountry.crowd(player.pos, cycle.night);
     builtSet.doors();
   },
 

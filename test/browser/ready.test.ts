@@ -128,7 +128,7 @@ test('the debug registry holds qa with the terrain and layout numbers and the te
   expect(Number.isFinite(r.pondLevel)).toBe(true);
 });
 
-test('the river beside the player, the pond and the porch chimes are world loops of the engine', async () => {
+test('the river beside the player, the pond, the porch chimes, the meadow stream and the city fountain are world loops of the engine', async () => {
   const r = await page.evaluate(() => {
     type Loop = { name: string; pos: () => { x: number; y: number; z: number }; ref: number; max: number; vol: number; rate: number };
     const g = (window as unknown as { __game: { audio: { loops: Loop[] }; player: { pos: { x: number; z: number } } } }).__game;
@@ -136,14 +136,19 @@ test('the river beside the player, the pond and the porch chimes are world loops
       g.audio.loops.filter((l) => l.name === name).map((l) => ({ at: { ...l.pos() }, ref: l.ref, max: l.max, vol: l.vol, rate: l.rate }));
     return { river: pick('river_loop'), water: pick('water'), chimes: pick('chimes'), player: { x: g.player.pos.x, z: g.player.pos.z } };
   });
-  expect(r.river).toHaveLength(1);
-  const river = r.river[0]!;
+  // the valley's river beside the player, and the meadow's stream below the shelf
+  expect(r.river).toHaveLength(2);
+  const river = r.river.find((l) => l.ref === 10)!;
   expect([river.ref, river.max, river.vol, river.rate]).toEqual([10, 110, 1, 1]);
   expect(river.at.x).toBeCloseTo(r.player.x, 6);
   expect(river.at.y).toBe(0.2);
   // the player starts north of the river (far above its centre line near z = -330)
   expect(river.at.z).toBeLessThan(r.player.z);
-  expect(r.water).toEqual([{ at: expect.objectContaining({ x: -46, z: -22 }), ref: 4, max: 38, vol: 0.45, rate: 0.8 }]);
+  expect(r.river.find((l) => l.ref === 6)).toMatchObject({ max: 70, vol: 0.75, rate: 1.15 });
+  expect(r.water).toHaveLength(3);
+  expect(r.water).toContainEqual({ at: expect.objectContaining({ x: -46, z: -22 }), ref: 4, max: 38, vol: 0.45, rate: 0.8 });
+  expect(r.water).toContainEqual({ at: { x: 258, y: 22.3, z: -905 }, ref: 3, max: 28, vol: 0.7, rate: 1.05 });
+  expect(r.water.find((l) => l.ref === 3 && l.max === 22)).toMatchObject({ vol: 0.45, rate: 1.2 });
   expect(r.chimes).toEqual([{ at: expect.objectContaining({ x: -18, z: 0 }), ref: 4, max: 45, vol: 0.6, rate: 1 }]);
 });
 

@@ -1,0 +1,64 @@
+// Draw calls of the far-city view at desktop-high: the skyline, its oaks and sky bridges, the
+// spiral tower, the window lights and the nine landmarks from the stand-in kits, seen from the
+// valley looking toward -z, with the far meshes batched and without (every instanced set drawn).
+import { Frustum, Group, Matrix4, PerspectiveCamera, Vector3, type InstancedMesh, type Mesh, type Object3D } from 'three';
+import { setDeviceProfile } from '../src/render/profile';
+import { createFarCity, type FarCity } from '../src/scenery/farCity';
+import { createCityLandmarks } from '../src/scenery/cityLandmarks';
+import { cityExtrasKit, cityKit, landmarksKit, treeKit } from '../test/fixtures/highcountry';
+
+interface Count {
+  draws: number;
+  instances: number;
+}
+
+function count(root: Object3D, f: Frustum): Count {
+  const c = { draws: 0, instances: 0 };
+  root.updateMatrixWorld(true);
+  root.traverseVisible((o) => {
+    const m = o as Mesh & { isPoints?: boolean; isBatchedMesh?: boolean };
+    if (!m.isMesh && !m.isPoints) return;
+    const inst = m as unknown as InstancedMesh;
+    if (inst.isInstancedMesh && inst.count === 0) return;
+    if (m.frustumCulled && !m.isBatchedMesh && !f.intersectsObject(m)) return;
+    c.draws++;
+    c.instances += inst.isInstancedMesh ? inst.count : 1;
+  });
+  return c;
+}
+
+function view(): { cam: PerspectiveCamera; frustum: Frustum } {
+  const cam = new PerspectiveCamera(62, 16 / 9, 0.2, 12000);
+  cam.position.set(180, 40, -360);
+  cam.lookAt(new Vector3(200, 60, -1400));
+  cam.updateMatrixWorld();
+  const frustum = new Frustum().setFromProjectionMatrix(new Matrix4().multiplyMatrices(cam.projectionMatrix, cam.matrixWorldInverse));
+  return { cam, frustum };
+}
+
+/** The same city without batching: every remembered set and far tower put back as its own draw. */
+function unbatched(city: FarCity): Group {
+  const g = new Group();
+  for (const im of city.batches.keys()) g.add(im);
+  return g;
+}
+
+export function run(): void {
+  setDeviceProfile('high', false);
+  const t0 = performance.now();
+  const city = createFarCity({ city_kit: cityKit(), city_extras_kit: cityExtrasKit(), tree_kit: treeKit() });
+  const landmarks = createCityLandmarks(new Group(), landmarksKit());
+  const ms = performance.now() - t0;
+  const { cam, frustum } = view();
+  city.kitUpdate?.(cam.position);
+  const scene = new Group();
+  scene.add(city.group, landmarks.group);
+  const batched = count(scene, frustum);
+  const batches = city.group.children.filter((c) => (c as { isBatchedMesh?: boolean }).isBatchedMesh).length;
+  const without = count(unbatched(city), frustum);
+  const sites = city.sites.reduce((n, l) => n + l.length, 0);
+  console.log(`desktop-high far-city view: ${sites} tower sites, built in ${ms.toFixed(0)} ms`);
+  console.log(`${''.padEnd(22)} ${'draws'.padStart(6)}`);
+  console.log(`${'batched (as drawn)'.padEnd(22)} ${String(batched.draws).padStart(6)}  (${batches} batched meshes)`);
+  console.log(`${'far sets unbatched'.padEnd(22)} ${String(batched.draws - batches + without.draws).padStart(6)}`);
+}

@@ -1,0 +1,198 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import {
+  BatchedMesh, BoxGeometry, Group, InstancedMesh, Matrix4, Mesh, MeshLambertMaterial, ShaderLib, Vector3,
+  type Material, type MeshStandardMaterial, type WebGLProgramParametersWithUniforms, type WebGLRenderer,
+} from 'three';
+import { batchCityFar, createFarCity, farLightsOpacity, planFarCity } from './farCity';
+import { CITY_LANDMARKS, createCityLandmarks, mergeLandmarks } from './cityLandmarks';
+import { addFarHaze } from './farHaze';
+import { deviceProfile } from '../render/profile';
+import { page } from '../debug/globals';
+import { cityExtrasKit, cityKit, landmarksKit, treeKit } from '../../test/fixtures/highcountry';
+
+afterEach(() => {
+  delete page.__lodBoost;
+  deviceProfile.leanDraw = false;
+});
+
+describe('the far city layout', () => {
+  const plan = planFarCity();
+  const sites = plan.sites.flat();
+  test('the same skyline on every run, clear of the landmarks and the quarter, scales within .55 to 1.6', () => {
+    expect(planFarCity()).toEqual(plan);
+    expect(sites.length).toBeGreaterThan(40);
+    for (const s of sites) {
+      expect(s.s).toBeGreaterThanOrEqual(0.55);
+      expect(s.s).toBeLessThanOrEqual(1.6);
+      for (const l of CITY_LANDMARKS) expect(Math.hypot(s.x - l.x, s.z - l.z)).toBeGreaterThanOrEqual(l.keep + 25);
+      expect(Math.hypot(s.x - 275, s.z + 905)).toBeGreaterThanOrEqual(120);
+    }
+    // ten window lights a tower and sixty for the spiral tower, three numbers each
+    expect(plan.lights.length).toBe(3 * (10 * sites.length + 60));
+    expect(plan.spans.length).toBeLessThanOrEqual(16);
+    expect(plan.ends.length).toBe(2 * plan.spans.length);
+  });
+
+  test('the window lights reach .5 at night .6 and are out at .05', () => {
+    expect(farLightsOpacity(0.6)).toBeCloseTo(0.5);
+    expect(farLightsOpacity(1)).toBeCloseTo(0.5);
+    expect(farLightsOpacity(0.05)).toBe(0);
+  });
+});
+
+describe('the far city', () => {
+  test('without the city kit: no towers and no batching, the lights drawn all the same', () => {
+    const city = createFarCity({});
+    expect(city.kitUpdate).toBeNull();
+    expect(city.sets).toHaveLength(0);
+    expect(city.group.getObjectByName('far_city_lights')).toBeTruthy();
+    expect(city.group.children.filter((c) => (c as BatchedMesh).isBatchedMesh)).toHaveLength(0);
+  });
+
+  test('with its kits: near towers instanced, far towers, oaks and bridges batched; nothing casts a shadow', () => {
+    const city = createFarCity({ city_kit: cityKit(), city_extras_kit: cityExtrasKit(), tree_kit: treeKit() });
+    expect(city.sets.length).toBeGreaterThan(0);
+    const batched = city.group.children.filter((c) => (c as BatchedMesh).isBatchedMesh) as BatchedMesh[];
+    expect(batched.length).toBeGreaterThan(0);
+    for (const b of batched) {
+      expect(b.name).toBe('city_far');
+      expect(b.userData).toMatchObject({ noCull: true, noCollide: true, noOutline: true, noMerge: true });
+    }
+    city.group.traverse((o) => expect(o.castShadow).toBe(false));
+    // every far mesh in one material was batched: no unbatched far meshes are left in the sets
+    for (const s of city.sets) expect(s.far).toHaveLength(0);
+    expect(city.group.getObjectByName('spiral_tower')).toBeTruthy();
+  });
+
+  test('a tower 449 m away draws its near model, at 451 m its far instance shows in its batch; a 29 m move changes nothing', () => {
+    const city = createFarCity({ city_kit: cityKit(), city_extras_kit: cityExtrasKit(), tree_kit: treeKit() });
+    const si = 0;
+    const set = city.sets[si]!;
+    const site = set.pos[0]!;
+    const rec = [...new Set(city.batches.values())].find((b) => b.ids.has(si))!;
+    const id = rec.ids.get(si)![0]![0]!;
+    const near = set.near[0]!;
+    const nearCount = (cam: Vector3) => {
+      city.kitUpdate!(cam);
+      return near.count;
+    };
+    const at449 = new Vector3(site.x + 449, 0, site.z);
+    const n449 = nearCount(at449);
+    expect(rec.bm.getVisibleAt(id)).toBe(false);
+    expect(n449).toBeGreaterThanOrEqual(1);
+    // 2 m further: within 30 m of the last evaluation, nothing moves
+    expect(nearCount(new Vector3(site.x + 451, 0, site.z))).toBe(n449);
+    // far from there, then back at 451 m: the tower is far
+    nearCount(new Vector3(site.x + 5000, 0, site.z));
+    nearCount(new Vector3(site.x + 451, 0, site.z));
+    expect(rec.bm.getVisibleAt(id)).toBe(true);
+  });
+
+  test('__lodBoost stretches the near distance', () => {
+    const city = createFarCity({ city_kit: cityKit() });
+    const set = city.sets[0]!;
+    const site = set.pos[0]!;
+    city.kitUpdate!(new Vector3(site.x + 600, 0, site.z));
+    const before = set.near[0]!.count;
+    page.__lodBoost = 2;
+    city.kitUpdate!(new Vector3(site.x + 600, 0, site.z + 40));
+    expect(set.near[0]!.count).toBeGreaterThan(before);
+  });
+});
+
+describe('the city batch', () => {
+  const mat = new MeshLambertMaterial();
+  const im = (geo = new BoxGeometry()) => new InstancedMesh(geo, mat, 2);
+  const mats = [new Matrix4(), new Matrix4().makeTranslation(5, 0, 0)];
+  test('sets of one material and one attribute layout become one batched mesh; a lone set stays', () => {
+    const g = new Group();
+    const a = im();
+    const b = im();
+    const c = new InstancedMesh(new BoxGeometry(), new MeshLambertMaterial(), 2);
+    g.add(a, b, c);
+    const map = batchCityFar(g, [{ im: a, mats }, { im: b, mats, set: 3 }, { im: c, mats }]);
+    expect(map.size).toBe(2);
+    expect(map.get(a)).toBe(map.get(b));
+    expect(map.get(b)!.ids.get(3)).toEqual([[2, 3]]);
+    expect(a.parent).toBeNull();
+    expect(c.parent).toBe(g);
+  });
+
+  test('an error inside a group warns "city batch" and leaves it as it was', () => {
+    const g = new Group();
+    const a = im();
+    const b = im();
+    g.add(a, b);
+    const spy = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const bad = { ...mats, length: 2, map: () => { throw new Error('boom'); } } as unknown as Matrix4[];
+    const map = batchCityFar(g, [{ im: a, mats: bad }, { im: b, mats: bad }]);
+    expect(map.size).toBe(0);
+    expect(spy.mock.calls[0]![0]).toBe('city batch');
+    expect(a.parent).toBe(g);
+    spy.mockRestore();
+  });
+});
+
+describe('the landmarks', () => {
+  test('without the kit: an empty group, not added, and an update that does nothing', () => {
+    const scene = new Group();
+    const lm = createCityLandmarks(scene, null);
+    expect(scene.children).toHaveLength(0);
+    expect(() => lm.update(1, { night: 1 })).not.toThrow();
+  });
+
+  test('each landmark on the lowest ground under it; glow lights up at night, water shimmers; a shared material is treated once', () => {
+    const scene = new Group();
+    const lm = createCityLandmarks(scene, landmarksKit());
+    expect(lm.group.children).toHaveLength(9);
+    expect(lm.glow).toHaveLength(1);
+    expect(lm.water).toHaveLength(1);
+    lm.update(0, { night: 0.6 });
+    expect((lm.glow[0] as MeshStandardMaterial).emissiveIntensity).toBeCloseTo(1.8);
+    lm.update(0, { night: 0.05 });
+    expect((lm.glow[0] as MeshStandardMaterial).emissiveIntensity).toBe(0);
+    lm.update(Math.PI / 6, { night: 0 });
+    expect((lm.water[0] as MeshStandardMaterial).emissiveIntensity).toBeCloseTo(0.28);
+    const dome = lm.group.getObjectByName('arcology_dome')!;
+    const glass = dome.getObjectByName('arcology_dome_glass') as Mesh;
+    expect((glass.material as Material).opacity).toBeCloseTo(0.38);
+    expect(glass.renderOrder).toBe(2);
+    lm.group.traverse((o) => expect(o.castShadow).toBe(false));
+  });
+
+  test('on a lean-draw device the landmarks are merged into one mesh per opaque material', () => {
+    deviceProfile.leanDraw = true;
+    const lm = createCityLandmarks(new Group(), landmarksKit());
+    const merged = lm.group.children.filter((c) => c.name.startsWith('landmarks_'));
+    expect(merged.map((m) => m.name).sort()).toEqual(['landmarks_city_glass', 'landmarks_city_glow', 'landmarks_city_green', 'landmarks_city_water', 'landmarks_city_white']);
+    for (const m of merged) expect(m.userData).toMatchObject({ noMerge: true, noCollide: true });
+  });
+
+  test('in dense fog (under water) the standard fog step runs; in air the capped, tinted haze', () => {
+    const m = new MeshLambertMaterial();
+    addFarHaze(m);
+    const s = { vertexShader: ShaderLib.lambert.vertexShader, fragmentShader: ShaderLib.lambert.fragmentShader, uniforms: {} } as unknown as WebGLProgramParametersWithUniforms;
+    m.onBeforeCompile(s, null as unknown as WebGLRenderer);
+    const fs = s.fragmentShader;
+    const air = fs.indexOf('if (fogDensity < 0.01)');
+    const dense = fs.indexOf('#include <fog_fragment>', air);
+    expect(air).toBeGreaterThan(0);
+    expect(fs.slice(air, dense)).toContain('mix(0.58, 0.38, hzK)');
+    expect(fs.slice(air, dense)).toContain('} else {');
+    expect(dense).toBeGreaterThan(air);
+  });
+
+  test('the haze marks the program key, "-glow" for the glowing material; a merge of one mesh changes nothing', () => {
+    const m = new MeshLambertMaterial();
+    const g = new MeshLambertMaterial();
+    g.name = 'city_glow';
+    addFarHaze(m);
+    addFarHaze(g);
+    expect(m.customProgramCacheKey()).toMatch(/\|lmhaze$/);
+    expect(g.customProgramCacheKey()).toMatch(/\|lmhaze-glow$/);
+    const root = new Group();
+    root.add(new Mesh(new BoxGeometry(), m));
+    mergeLandmarks(root);
+    expect(root.children).toHaveLength(1);
+  });
+});

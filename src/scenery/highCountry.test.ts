@@ -1,0 +1,65 @@
+import { expect, test } from 'vitest';
+import { Scene, Vector3 } from 'three';
+import { createHighCountry } from './highCountry';
+import { MEADOW_CENTRE } from '../terrain/extents';
+import { height } from '../terrain/height';
+import { MEADOW_TEXELS } from '../terrain/meadowGround';
+import { fakeAudio, fakeRegistry } from '../../test/fakes/player';
+import { landmarksKit, remnantsKit } from '../../test/fixtures/highcountry';
+
+function world(models: Record<string, unknown> = {}) {
+  const audio = fakeAudio();
+  const tarns: unknown[][] = [];
+  const hc = createHighCountry({
+    scene: new Scene(),
+    player: fakeRegistry(),
+    audio,
+    addPool: () => null,
+    fluid: { addTarn: (...a: unknown[]) => void tarns.push(a) },
+    low: false,
+    ground: { data: new Uint16Array(MEADOW_TEXELS * 4), col: new Uint8Array(MEADOW_TEXELS * 4), room: new Uint8Array(MEADOW_TEXELS) },
+    models: models as never,
+    outlineW: 3,
+    hasSave: false,
+  });
+  return { hc, audio, tarns };
+}
+
+test('without any kit the high country stands empty and raises nothing; its loops and the tarn are registered', () => {
+  const { hc, audio, tarns } = world();
+  expect(tarns).toHaveLength(1);
+  expect(hc.farCity.kitUpdate).toBeNull();
+  expect(hc.landmarks.group.parent).toBeNull();
+  expect(hc.remnants.cairnObj).toBeNull();
+  expect(hc.cityQ.built).toBe(false);
+  expect(audio.loops.filter((l) => l.name === 'water').some((l) => l.pos!.x === 258 && l.ref === 3 && l.max === 28)).toBe(true);
+  const cam = new Vector3(0, 2, 0);
+  expect(() => {
+    hc.water(cam, 1 / 60, 1, { night: 0.2, top: new Vector3() as never, horizon: new Vector3() as never, sun: new Vector3() as never, sunDir: new Vector3() });
+    hc.world(cam, 0.2);
+    hc.life(1 / 60, 1, { night: 0.2 } as never, 1);
+  }).not.toThrow();
+});
+
+test('with the start kits the landmarks and remnants stand', () => {
+  const { hc } = world({ city_landmarks: landmarksKit(), remnants_kit: remnantsKit() });
+  expect(hc.landmarks.group.children).toHaveLength(9);
+  expect(hc.remnants.cairnObj).not.toBeNull();
+});
+
+test('a place saved on the crags moves to the landing; one in the valley stays; the meadow water joins north of z 900', () => {
+  const { hc } = world();
+  const eye = new Vector3(MEADOW_CENTRE.x - 100, 300, MEADOW_CENTRE.z);
+  expect(hc.placeToSave(eye, 0.5)).toEqual({ x: -91, y: height(-91, 1200) + 1.62, z: 1200, yaw: 0.5 });
+  expect(hc.placeToSave(new Vector3(1, 2, 3), 0)).toEqual({ x: 1, y: 2, z: 3, yaw: 0 });
+  const water = hc.withMeadowWater(() => 5);
+  expect(water(0, 0)).toBe(5);
+  expect(water(-160, 1300)).toBe(5);
+});
+
+test('the city blend sets the audio engine and the city group, hushed at night', () => {
+  const { hc, audio } = world();
+  hc.crowd({ x: 258, z: -905 }, 1);
+  expect(audio.city).toBe(1);
+  expect(audio.gains.get('city')).toBeCloseTo(0.45);
+});

@@ -1,0 +1,156 @@
+// The high country's wiring into the page: the high meadow (made right after the player, its fine
+// ground after the world-ready gate, its hut and mast once their kits have loaded), the far city
+// and its landmarks on the horizon, the city quarter (built during loading when the saved place
+// lies near it, else lazily) and the remnants of the old road and the burnt ridge. Its updates run
+// in the frame loop's water, world, life and crowd phases.
+import { Vector3, type Color, type Object3D, type Scene, type Texture } from 'three';
+import { TARN } from '../terrain/extents';
+import { dropHeightMemo } from '../terrain/height';
+import { smoothstep } from '../terrain/math';
+import type { MeadowGround } from '../terrain/meadowGround';
+import { loadKits, worldReady, type KitRecord } from '../render/kits';
+import { parsePlace, PLACE_KEY } from '../debug/place';
+import { createMeadow, MEADOW_GRID, type Meadow, type MeadowAudio, type MeadowContext, type MeadowPlayer } from './meadow';
+import { createFarCity, farLightsOpacity, type FarCity } from './farCity';
+import { createCityLandmarks, type CityLandmarks } from './cityLandmarks';
+import { addFarHazeAll } from './farHaze';
+import { cityBuildsNow, createCityQuarter, CITY_FOUNTAIN, type CityPlayer, type CityQuarter } from './cityQuarter';
+import { createRemnants, type Remnants, type RemnantsAudio, type RemnantsPlayer } from './remnants';
+import { lightPropMaterials } from './kitBits';
+import { applyEnvLight } from '../paint';
+import { registerProbes } from '../render/probes';
+
+/** The liner's mooring cup over the meadow's berth. */
+export const MEADOW_CUP_Y = 259.12;
+
+export interface HighCountryContext {
+  scene: Scene;
+  player: MeadowPlayer & CityPlayer & RemnantsPlayer;
+  audio: (MeadowAudio & RemnantsAudio & { city: number }) | null;
+  addPool: MeadowContext['addPool'];
+  fluid: { addTarn(x: number, z: number, r: number, level: number, dataTex: Texture, grid: { minX: number; minZ: number; size: number }): void } | null;
+  low: boolean;
+  ground: MeadowGround | null;
+  models: KitRecord;
+  outlineW: number;
+  /** Whether a save record exists (the saved place near the city then builds the quarter at once). */
+  hasSave: boolean;
+  storage?: Pick<Storage, 'getItem'> | null;
+  /** The grass, near grass and flowers, switched to the meadow's maps while it is near. */
+  flora?: { useMeadowGround(on: boolean, meadow?: Meadow): void } | null;
+}
+
+export interface HighCountrySky {
+  night: number;
+  top: Color;
+  horizon: Color;
+  sun: Color;
+  sunDir: Vector3;
+}
+
+export interface HighCountry {
+  meadow: Meadow;
+  farCity: FarCity;
+  landmarks: CityLandmarks;
+  cityQ: CityQuarter;
+  remnants: Remnants;
+  /** The game's water height with the meadow's water added north of z = 900. */
+  withMeadowWater(base: (x: number, z: number) => number): (x: number, z: number) => number;
+  /** The place to store for the player's eye: on the meadow's crags it moves to the landing. */
+  placeToSave(eye: Vector3, yaw: number): { x: number; y: number; z: number; yaw: number };
+  water(camPos: Vector3, dt: number, elapsed: number, cycle: HighCountrySky): void;
+  world(camPos: Vector3, night: number): void;
+  /** `windK` is the weather's wind strength (about 1 on an ordinary day). */
+  life(dt: number, elapsed: number, cycle: HighCountrySky, windK: number): void;
+  crowd(playerPos: { x: number; z: number }, night: number): void;
+}
+
+/** Whether the saved game starts near the city: a save exists and its place lies within 700 m of the fountain. */
+export function savedNearCity(hasSave: boolean, storage: Pick<Storage, 'getItem'> | null | undefined): boolean {
+  try {
+    return cityBuildsNow(hasSave, parsePlace(storage?.getItem(PLACE_KEY) ?? null));
+  } catch {
+    return false;
+  }
+}
+
+/** The city's sound blend: 1 on the plateau, fading out from 80 to 160 m from the fountain. */
+export function cityBlend(x: number, z: number): number {
+  return 1 - smoothstep(80, 160, Math.hypot(x - CITY_FOUNTAIN.x, z - CITY_FOUNTAIN.z));
+}
+
+const kit = (models: KitRecord, name: string): Object3D | null => (models[name] as Object3D | undefined) ?? null;
+
+export function createHighCountry(ctx: HighCountryContext): HighCountry {
+  const { scene, player, models } = ctx;
+  const meadow = createMeadow(scene, player, { addPool: ctx.addPool, low: ctx.low, audio: ctx.audio, ground: ctx.ground });
+  ctx.fluid?.addTarn(TARN.x, TARN.z, 14.5, meadow.tarnLevel, meadow.dataTex, MEADOW_GRID);
+  meadow.buildRocks(kit(models, 'props_kit'));
+  void worldReady.then(() => meadow.buildNear()).then(() => dropHeightMemo());
+  void loadKits(models, ['meadow_kit', 'airpark_kit']).then(() => {
+    meadow.buildHut(kit(models, 'meadow_kit'));
+    meadow.buildMast(kit(models, 'airpark_kit'), MEADOW_CUP_Y);
+    // built after the whole-scene passes: the environment light is given here
+    applyEnvLight(meadow.group);
+    const mast = scene.getObjectByName('meadow_mast');
+    if (mast) applyEnvLight(mast);
+  });
+
+  const farCity = createFarCity({ city_kit: kit(models, 'city_kit'), city_extras_kit: kit(models, 'city_extras_kit'), tree_kit: kit(models, 'tree_kit') });
+  addFarHazeAll(farCity.group);
+  scene.add(farCity.group);
+  const landmarks = createCityLandmarks(scene, kit(models, 'city_landmarks'));
+
+  const now = savedNearCity(ctx.hasSave, ctx.storage);
+  const cityQ = createCityQuarter({
+    scene,
+    player,
+    outlineW: ctx.outlineW,
+    now,
+    load: (n) => loadKits(models, ['city_quarter_kit', 'city_edge_kit'], { now: n }).then(() => kit(models, 'city_quarter_kit')),
+    edge: () => kit(models, 'city_edge_kit'),
+    onBuilt: ({ root }) => {
+      registerProbes(root);
+      applyEnvLight(root);
+    },
+  });
+
+  const fountain = { x: CITY_FOUNTAIN.x, y: CITY_FOUNTAIN.y + 0.8, z: CITY_FOUNTAIN.z };
+  ctx.audio?.addLoop('water', () => fountain, 3, 28, 0.7, 1.05);
+  const remnants = createRemnants(scene, player, ctx.audio, ctx.outlineW, null, kit(models, 'remnants_kit'), { kit: kit(models, 'burnt_kit'), low: ctx.low });
+
+  return {
+    meadow,
+    farCity,
+    landmarks,
+    cityQ,
+    remnants,
+    withMeadowWater: (base) => (x, z) => (z > 900 ? Math.max(base(x, z), meadow.waterY(x, z)) : base(x, z)),
+    placeToSave(eye, yaw) {
+      const safe = meadow.safeSpot(eye.x, eye.z);
+      if (!safe) return { x: eye.x, y: eye.y, z: eye.z, yaw };
+      return { x: safe.x, y: safe.y + 1.62, z: safe.z, yaw };
+    },
+    water(camPos, dt, elapsed, cycle) {
+      meadow.update(camPos, cycle.night, dt, elapsed, cycle);
+      ctx.flora?.useMeadowGround(meadow.near, meadow);
+    },
+    world(camPos, night) {
+      farCity.kitUpdate?.(camPos);
+      farCity.lights.uniforms.uOpacity!.value = farLightsOpacity(night);
+      lightPropMaterials(night);
+      cityQ.update(camPos);
+    },
+    life(dt, elapsed, cycle, windK) {
+      landmarks.update(elapsed, cycle);
+      remnants.update(dt, elapsed, windK);
+    },
+    crowd(playerPos, night) {
+      const city = cityBlend(playerPos.x, playerPos.z);
+      if (!ctx.audio) return;
+      ctx.audio.city = city;
+      ctx.audio.setGroupGain('city', city * (1 - 0.55 * night));
+    },
+  };
+}
+

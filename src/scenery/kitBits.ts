@@ -1,0 +1,129 @@
+// Small kit helpers shared by the far city, the city quarter, the remnants and the high meadow:
+// a piece's meshes baked into its own frame, node look-ups that ignore a trailing "_<digits>",
+// instanced sets, and the few shared prop materials these builders hand their pieces.
+import {
+  Color,
+  InstancedMesh,
+  Matrix4,
+  MeshLambertMaterial,
+  MeshStandardMaterial,
+  type BufferGeometry,
+  type Material,
+  type Mesh,
+  type Object3D,
+} from 'three';
+import { pieceMeshes } from '../render/pieces';
+
+export interface KitMesh {
+  geo: BufferGeometry;
+  mat: Material;
+}
+
+/** The named piece's meshes in the piece's own frame, one per material; empty without it. */
+export function kitMeshes(kit: Object3D | null | undefined, name: string): KitMesh[] {
+  return pieceMeshes(kit, name);
+}
+
+/** A node's name without a trailing underscore and digits ("keeper_2" is "keeper"). */
+export function baseName(name: string): string {
+  return name.replace(/_\d+$/, '');
+}
+
+/** The first node under root whose name, or its name less a trailing "_<digits>", is `name`. */
+export function findNode(root: Object3D | null | undefined, name: string): Object3D | null {
+  if (!root) return null;
+  let found: Object3D | null = null;
+  root.traverse((o) => {
+    if (!found && (o.name === name || baseName(o.name) === name)) found = o;
+  });
+  return found;
+}
+
+/** Every mesh under root (root included). */
+export function meshesOf(root: Object3D): Mesh[] {
+  const out: Mesh[] = [];
+  root.traverse((o) => {
+    if ((o as Mesh).isMesh && !o.userData.isOutline) out.push(o as Mesh);
+  });
+  return out;
+}
+
+/**
+ * One instanced mesh per mesh of the piece, an instance per matrix (capacity at least 1),
+ * named after the piece, its bounding sphere computed.
+ */
+export function instancedSet(
+  kit: Object3D | null | undefined,
+  name: string,
+  matrices: readonly Matrix4[],
+  o: { cast?: boolean; mat?: (m: Material) => Material; name?: string } = {},
+): InstancedMesh[] {
+  const out: InstancedMesh[] = [];
+  for (const { geo, mat } of kitMeshes(kit, name)) {
+    const im = new InstancedMesh(geo, o.mat ? o.mat(mat) : mat, Math.max(1, matrices.length));
+    im.name = o.name ?? name;
+    im.count = matrices.length;
+    for (let i = 0; i < matrices.length; i++) im.setMatrixAt(i, matrices[i]!);
+    im.instanceMatrix.needsUpdate = true;
+    im.castShadow = o.cast ?? false;
+    im.receiveShadow = true;
+    im.computeBoundingSphere();
+    out.push(im);
+  }
+  return out;
+}
+
+/**
+ * The shared prop materials of this module's builders: the windows and lamps that light up at
+ * night (their emissive strength is set by `lightPropMaterials`).
+ */
+export const HIGH_PROP_MATERIALS = {
+  window: new MeshLambertMaterial({ color: new Color(0x9fb8c4), emissive: new Color(0xffc680), emissiveIntensity: 0 }),
+  lamp: new MeshLambertMaterial({ color: new Color(0xfff0d0), emissive: new Color(0xffc46a), emissiveIntensity: 0.1 }),
+};
+HIGH_PROP_MATERIALS.window.name = 'window';
+HIGH_PROP_MATERIALS.lamp.name = 'lamp';
+
+/** Night lights the shared windows and lamps. */
+export function lightPropMaterials(night: number): void {
+  HIGH_PROP_MATERIALS.window.emissiveIntensity = 0.9 * night;
+  HIGH_PROP_MATERIALS.lamp.emissiveIntensity = 0.1 + 1.9 * night;
+}
+
+const atlasMats = new WeakMap<Object3D, Material>();
+
+/**
+ * The material a props kit's atlas pieces share: the kit's first material that is neither a lamp
+ * nor water (one per kit), or a plain stone colour when the kit has none.
+ */
+export function propsAtlasMaterial(kit: Object3D): Material {
+  let mat = atlasMats.get(kit);
+  if (mat) return mat;
+  kit.traverse((o) => {
+    const m = (o as Mesh).material;
+    if (mat || !(o as Mesh).isMesh || Array.isArray(m) || !m) return;
+    if (m.name !== 'lamp' && m.name !== 'water') mat = m;
+  });
+  mat ??= new MeshStandardMaterial({ color: 0x8a8478, roughness: 0.9 });
+  atlasMats.set(kit, mat);
+  return mat;
+}
+
+const _m = new Matrix4();
+
+/** A matrix of a position, a yaw and a scale. */
+export function placeMatrix(out: Matrix4, x: number, y: number, z: number, yaw: number, sx: number, sy = sx, sz = sx): Matrix4 {
+  out.makeRotationY(yaw);
+  _m.makeScale(sx, sy, sz);
+  out.multiply(_m);
+  out.setPosition(x, y, z);
+  return out;
+}
+
+/** An angle wrapped to (-pi, pi]. */
+export function wrapPi(a: number): number {
+  const t = 2 * Math.PI;
+  let d = ((a % t) + t) % t;
+  if (d > Math.PI) d -= t;
+  return d;
+}
