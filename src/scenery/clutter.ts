@@ -25,18 +25,11 @@ import { firstMaterial } from '../render/pieces';
 import { footprint, seatMatrix, type Footprint } from '../render/seat';
 import { VISTAS, height } from '../terrain';
 import { placeClutter, type Placement } from './clutter/placements';
+import { type PlayerSeat } from './seats';
 import { createSignpost } from './signs';
 
-export interface PlayerSeat {
-  pos: Vector3;
-  yaw: number;
-  h?: number;
-  back?: number;
-  top?: number;
-  front?: number;
-  pitch?: number;
-  vista?: boolean;
-}
+export type { PlayerSeat };
+
 
 export interface Clutter {
   group: Group;
