@@ -26,7 +26,8 @@ import { addNowLoad } from '../render/kits';
 import { addOutlines } from '../render/outlines';
 import { copyGeometry, keepSharedAttributes, mergeGeometries } from '../render/pieces';
 import type { CircleCollider, Deck, PointTest, WalkZone } from '../figures/collision';
-import { HIGH_PROP_MATERIALS, findNode, kitMeshes } from './kitBits';
+import { findNode, kitMeshes } from './kitBits';
+import { PROP_MATERIALS } from './props/shared';
 import { CITY_RIM_CUT, CITY_RIM_RADIUS, RIM_STEPS, rimRadius, rimSegments, shapeRim } from './city/rim';
 import { addCitizens, CITY_FOUNTAIN, CITY_PLATEAU_Y, type CitizenPlaces, type CityVillagers } from './city/citizens';
 import type { PlayerSeat } from './seats';
@@ -203,7 +204,7 @@ export function mergePiece(piece: Object3D): void {
   const walk = (o: Object3D, skip: boolean) => {
     const own = skip || (o !== piece && NO_MERGE.some((n) => o.name.includes(n)));
     const mesh = o as Mesh;
-    if (mesh.isMesh && !own && !Array.isArray(mesh.material) && mesh.material !== HIGH_PROP_MATERIALS.lamp && !o.userData.isOutline) {
+    if (mesh.isMesh && !own && !Array.isArray(mesh.material) && mesh.material !== PROP_MATERIALS.lamp && !o.userData.isOutline) {
       const src = mesh.geometry.index ? mesh.geometry.toNonIndexed() : mesh.geometry;
       const geo = copyGeometry(src);
       geo.applyMatrix4(_m.multiplyMatrices(_inv, mesh.matrixWorld));
@@ -302,8 +303,8 @@ export function createCityQuarter(ctx: CityQuarterContext): CityQuarter {
       const mesh = o as Mesh;
       if (!mesh.isMesh || Array.isArray(mesh.material)) return;
       const n = mesh.material?.name;
-      if (n === 'window') mesh.material = HIGH_PROP_MATERIALS.window;
-      else if (n === 'lamp') mesh.material = HIGH_PROP_MATERIALS.lamp;
+      if (n === 'window') mesh.material = PROP_MATERIALS.window;
+      else if (n === 'lamp') mesh.material = PROP_MATERIALS.lamp;
       else if (n === 'water') mesh.material = waterMat;
     });
     const boxes = pieceColBoxes(piece);
@@ -412,7 +413,7 @@ export function createCityQuarter(ctx: CityQuarterContext): CityQuarter {
       clear((a.x + b.x) / 2, (a.z + b.z) / 2, 1);
     }
     const kinds = ['seg', 'planter', 'pier', 'lamp'] as const;
-    const lampOwn = (m: Material) => (m.name === 'lamp' ? HIGH_PROP_MATERIALS.lamp : m);
+    const lampOwn = (m: Material) => (m.name === 'lamp' ? PROP_MATERIALS.lamp : m);
     const meshes = Object.fromEntries(kinds.map((k) => [k, kitMeshes(edge, `rail_${k}`).map(({ geo, mat }) => ({ geo, mat: lampOwn(mat) }))]));
     const lists = new Map<string, Matrix4[]>();
     const push = (kind: string, q: number, m: Matrix4) => {
@@ -448,7 +449,7 @@ export function createCityQuarter(ctx: CityQuarterContext): CityQuarter {
         im.name = `rail_${kind}`;
         mats.forEach((m, i) => im.setMatrixAt(i, m));
         im.instanceMatrix.needsUpdate = true;
-        im.castShadow = mat !== HIGH_PROP_MATERIALS.lamp;
+        im.castShadow = mat !== PROP_MATERIALS.lamp;
         im.receiveShadow = true;
         im.computeBoundingSphere();
         group.add(im);

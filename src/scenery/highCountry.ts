@@ -16,7 +16,6 @@ import { createCityLandmarks, type CityLandmarks } from './cityLandmarks';
 import { addFarHazeAll } from './farHaze';
 import { cityBuildsNow, createCityQuarter, CITY_FOUNTAIN, type CityPlayer, type CityQuarter } from './cityQuarter';
 import { createRemnants, type Remnants, type RemnantsAudio, type RemnantsPlayer } from './remnants';
-import { lightPropMaterials } from './kitBits';
 import { applyEnvLight } from '../paint';
 import { registerProbes } from '../render/probes';
 
@@ -138,7 +137,6 @@ export function createHighCountry(ctx: HighCountryContext): HighCountry {
     world(camPos, night) {
       farCity.kitUpdate?.(camPos);
       farCity.lights.uniforms.uOpacity!.value = farLightsOpacity(night);
-      lightPropMaterials(night);
       cityQ.update(camPos);
     },
     life(dt, elapsed, cycle, windK) {

@@ -2,10 +2,8 @@
 // a piece's meshes baked into its own frame, node look-ups that ignore a trailing "_<digits>",
 // instanced sets, and the few shared prop materials these builders hand their pieces.
 import {
-  Color,
   InstancedMesh,
   Matrix4,
-  MeshLambertMaterial,
   MeshStandardMaterial,
   type BufferGeometry,
   type Material,
@@ -71,23 +69,6 @@ export function instancedSet(
     out.push(im);
   }
   return out;
-}
-
-/**
- * The shared prop materials of this module's builders: the windows and lamps that light up at
- * night (their emissive strength is set by `lightPropMaterials`).
- */
-export const HIGH_PROP_MATERIALS = {
-  window: new MeshLambertMaterial({ color: new Color(0x9fb8c4), emissive: new Color(0xffc680), emissiveIntensity: 0 }),
-  lamp: new MeshLambertMaterial({ color: new Color(0xfff0d0), emissive: new Color(0xffc46a), emissiveIntensity: 0.1 }),
-};
-HIGH_PROP_MATERIALS.window.name = 'window';
-HIGH_PROP_MATERIALS.lamp.name = 'lamp';
-
-/** Night lights the shared windows and lamps. */
-export function lightPropMaterials(night: number): void {
-  HIGH_PROP_MATERIALS.window.emissiveIntensity = 0.9 * night;
-  HIGH_PROP_MATERIALS.lamp.emissiveIntensity = 0.1 + 1.9 * night;
 }
 
 const atlasMats = new WeakMap<Object3D, Material>();
