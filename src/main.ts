@@ -138,6 +138,7 @@ import { createReflection, markReflected, type Reflection } from './render/refle
 import { createWaterFx, type WaterFx } from './figures/waterFx';
 import { createWaterContact, type WaterContact } from './figures/waterContact';
 import { createToggle } from './debug/toggle';
+import { createWildLife, type WildFrame, type WildLife } from './life/wildLife';
 
 // ---------------------------------------------------------------------------------------------
 // 1. Boot factories
@@ -250,6 +251,8 @@ let fluid: FluidSolver;
 let reflection: Reflection;
 let waterFx: WaterFx;
 let contact: WaterContact;
+/** The particle pool, pond life and creatures, the sheep flock and the songbirds. */
+let wild: WildLife;
 /** The terrain height cache goes on once, on the first frame the hydrology is ready. */
 let heightCacheOn = false;
 let music: MusicDirector | null = null;
@@ -811,6 +814,7 @@ async function buildValley(): Promise<void> {
   await breath(); // after the garden beds
   await breath(); // after the bots, villagers and machines
   weather = make.createWeather({ scene, camera, audio, low, clouds, dataTex: td.dataTex, cinema: CINEMA });
+  wild = createWildLife({ scene, audio, player, low, models, trees, splat: splatFluid });
   await breath(); // after the airpark
 }
 
@@ -878,9 +882,10 @@ function makePanels(): void {
 /** The water effect hooks and the player's water contact. */
 function wireWater(): void {
   const skip = () => !!page.__fxSolo && !page.__fxMine;
-  waterFx = createWaterFx({ splat: splatFluid, audio, waterY: player.waterY, player: player.pos, skip });
-  const { wash, drip, splash, fadeWashes, onStroke } = waterFx;
-  page.__waterFx = { wash, drip, splash, fadeWashes, onStroke, get washes() { return waterFx.washes.length; } };
+  const { fx, aquatic } = wild;
+  waterFx = createWaterFx({ splat: splatFluid, audio, waterY: player.waterY, player: player.pos, skip, particles: fx, disturb: aquatic.disturb });
+  const { wash, drip, splash, fan, fadeWashes, onStroke } = waterFx;
+  page.__waterFx = { wash, drip, splash, fan, fadeWashes, onStroke, get washes() { return waterFx.washes.length; } };
   contact = createWaterContact({
     player, waterY: player.waterY, height: terrain.height, audio, splat: splatFluid, drip: waterFx.drip,
     grade: post.grade.uniforms as { uUnder: { value: number } },
@@ -1092,6 +1097,8 @@ function publishDebugRegistry(): void {
     fluid,
     water,
     reflection,
+    aquatic: wild.aquatic,
+    wild,
     ...drawRecords,
     instCull: draws.instCull,
   };
@@ -1356,6 +1363,18 @@ function applyResize(): void {
 
 const _white = new Color(1, 1, 1);
 
+/** What the wild life's phase steps read of this frame. */
+function wildFrame(): WildFrame {
+  const f = (_wildFrame ??= { dt: 0, time: 0, cycle, camera, drawHeight: 0, shower: 0, rainAt: (x, z) => weather.rainAt(x, z), indoors: false });
+  f.dt = frame.dt;
+  f.time = frame.elapsed;
+  f.shower = weather.state.shower;
+  f.drawHeight = renderer.domElement.height;
+  f.indoors = indoorBlend > 0.5;
+  return f;
+}
+let _wildFrame: WildFrame | null = null;
+
 const phases: FramePhases = {
   pacing(time) {
     const dpr = globalThis.devicePixelRatio ?? 1;
@@ -1492,6 +1511,10 @@ const phases: FramePhases = {
     water.update(frame.elapsed, cycle);
   },
 
+  flock() {
+    wild.flockStep(frame.dt, frame.elapsed, camera.position);
+  },
+
   swim() {
     contact.swim(frame.dt);
     // the body faces the view; the wake follows it while the player swims
@@ -1524,9 +1547,11 @@ const phases: FramePhases = {
     audio.setGroupGain('dawn', terrain.smoothstep(0.2, 0.25, t) * (1 - terrain.smoothstep(0.31, 0.38, t)) * (1 - ws.shower));
     ws.indoors = player.indoors(camera.position.x, camera.position.z);
     audio.setGroupGain('rainfar', terrain.smoothstep(0.35, 0.8, ws.storm) * (1 - ws.shower));
+    wild.crowdStep(wildFrame());
   },
 
   songbirds() {
+    if (states.state === 'play') wild.songbirdStep(wildFrame());
     owl.update(frame.dt, { play: states.state === 'play', night: cycle.night, shower: weather.state.shower, cam: camera.position });
   },
 
@@ -1606,6 +1631,7 @@ function startCollision(): void {
   buildCollision({ scene, terrainData: td, player, snapshot: matrixSnapshot })
     .then((report) => {
       page.__collide = report;
+      wild.flock.setSolid((x, z) => player.animalObstacle(x, z));
     })
     .catch((e: unknown) => console.error('collision build failed:', e));
 }
