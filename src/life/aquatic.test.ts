@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { Group, Vector3 } from 'three';
+import { Group, Vector3, type Mesh } from 'three';
 import { createAquatic, MAX_DISTURBANCES } from './aquatic';
 import { POND, POND_LEVEL } from '../terrain';
 
@@ -89,6 +89,10 @@ describe('pond creatures', () => {
     expect(aq.frogs.length).toBe(1);
     expect(aq.group.name).toBe('pondlife');
     expect(aq.group.children).toContain(aq.fx.group);
+    // every mesh still carries a position attribute, which the scene walkers read
+    aq.group.traverse((o) => {
+      if ((o as Mesh).isMesh) expect((o as Mesh).geometry.getAttribute('position')).toBeDefined();
+    });
     for (let f = 0; f < 600; f++) aq.update(1 / 30, f / 30, cycle);
     expect(aq.koi().every((k) => Number.isFinite(k.x) && Number.isFinite(k.z))).toBe(true);
   });

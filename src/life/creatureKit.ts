@@ -1,10 +1,18 @@
 // The creatures' model kit and the pond geometries read from it: the node named name + "_mesh"
 // with its own transform applied, cached by name. A missing node gives an empty geometry, so the
 // creature behaves but is not seen.
-import { BufferGeometry, Matrix4, type Mesh, type Object3D } from 'three';
+import { BufferAttribute, BufferGeometry, Matrix4, type Mesh, type Object3D } from 'three';
 
 let kit: Object3D | null = null;
 const cache = new Map<string, BufferGeometry>();
+
+/** A geometry with no vertices that still carries the attributes every scene walker reads. */
+export function emptyGeometry(): BufferGeometry {
+  const g = new BufferGeometry();
+  g.setAttribute('position', new BufferAttribute(new Float32Array(0), 3));
+  g.setAttribute('normal', new BufferAttribute(new Float32Array(0), 3));
+  return g;
+}
 
 export function setCreaturesKit(k: Object3D | null | undefined): void {
   if ((k ?? null) === kit) return;
@@ -37,7 +45,7 @@ export function creatureGeometry(name: string): BufferGeometry {
       g.applyMatrix4(_m);
     }
   }
-  g ??= new BufferGeometry();
+  g ??= emptyGeometry();
   cache.set(name, g);
   return g;
 }

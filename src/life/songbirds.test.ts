@@ -50,6 +50,7 @@ describe('songbirds', () => {
     const { sb } = birds();
     expect(sb.perches.length).toBe(16 * 16);
     expect(sb.perches[0]!.y).toBeCloseTo(7 - 0.06, 9);
+    expect(sb.mesh.geometry.getAttribute('position').count).toBe(0);
   });
 
   test('in the meadow birds come to perch and land; a perch is never given to two birds', () => {

@@ -17,6 +17,7 @@ import {
   type Object3D,
 } from 'three';
 import { patchMaterial } from '../paint';
+import { emptyGeometry } from './creatureKit';
 import type { TreeRecord } from '../terrain/scatter';
 
 export type PlaceWord = 'city' | 'hamlet' | 'orchard' | 'river' | 'ridge' | 'meadow';
@@ -220,7 +221,7 @@ export function createSongbirds(opts: SongbirdsOptions): Songbirds {
     });
   }
   const src = (opts.kit?.getObjectByName('bird_mesh') as { geometry?: BufferGeometry } | undefined)?.geometry;
-  const geo = src ? src.clone() : new BufferGeometry();
+  const geo = src ? src.clone() : emptyGeometry();
   const phase = new InstancedBufferAttribute(new Float32Array(BIRDS).map(() => 50 * random()), 1);
   const pose = new InstancedBufferAttribute(new Float32Array(BIRDS), 1);
   pose.setUsage(DynamicDrawUsage);
