@@ -1,6 +1,6 @@
-// The particle pool's script cost per frame (its update, and the emitters that keep it full) with every slot alive: 900 slots (and 420, the low
-// budget), refilled each frame by splashes, fans and drips so that none is ever parked, and the
-// 28 rings busy. Node only: the figure is the simulation and attribute work the frame loop pays.
+// The particle pool's script cost per frame (its update, and the emitters that keep it full) with
+// every slot alive: 900 slots (and 420, the low budget), refilled each frame by splashes, fans,
+// wakes and drips so that none is ever parked, and the 28 rings busy. Node only: the figure is the simulation and attribute work the frame loop pays.
 import { Color, PerspectiveCamera, Vector3 } from 'three';
 import { FX_RINGS, FxPool, setFxBudget } from '../src/life/fxPool';
 import { seededRandom } from '../src/terrain/math';
