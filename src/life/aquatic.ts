@@ -225,6 +225,7 @@ export function createAquatic(opts: AquaticOptions): Aquatic {
       const mat = patchFishSwim(new MeshLambertMaterial({ vertexColors: true }), time);
       const m = new InstancedMesh(geo, mat, per);
       m.name = kind;
+      m.userData.noCull = true;
       m.frustumCulled = false;
       m.castShadow = false;
       m.instanceMatrix.setUsage(DynamicDrawUsage);
@@ -441,6 +442,7 @@ export function createAquatic(opts: AquaticOptions): Aquatic {
     const mesh = new Mesh(creatureGeometry(duckKinds[k]!), lambert());
     mesh.name = 'duck';
     mesh.userData.outlineMe = true;
+    mesh.userData.noMerge = true;
     group.add(mesh);
     const x = POND.x + 6 * Math.cos(a);
     const z = POND.z + 5 * Math.sin(a);
@@ -543,6 +545,7 @@ export function createAquatic(opts: AquaticOptions): Aquatic {
     if (depthAt(pad.x, pad.z) <= 0.2) continue;
     const mesh = new Mesh(sitGeo(), lambert());
     mesh.name = 'frog';
+    mesh.userData.noMerge = true;
     group.add(mesh);
     frogs.push({ mesh, pad, x: pad.x, y: POND_LEVEL + 0.03, z: pad.z, yaw: R() * Math.PI * 2, state: 'sit', timer: 0, vx: 0, vy: 0, vz: 0, croak: 4 + 20 * R(), swell: 0 });
   }
@@ -609,6 +612,7 @@ export function createAquatic(opts: AquaticOptions): Aquatic {
   const striderCount = low ? 8 : 16;
   const striderMesh = new InstancedMesh(creatureGeometry('water_strider'), lambert(), striderCount);
   striderMesh.name = 'water_strider';
+  striderMesh.userData.noCull = true;
   striderMesh.frustumCulled = false;
   striderMesh.instanceMatrix.setUsage(DynamicDrawUsage);
   group.add(striderMesh);

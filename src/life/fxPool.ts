@@ -175,6 +175,7 @@ export class FxPool {
     quad.setAttribute('aAge', this.ringAge);
     this.rings = new InstancedMesh(quad, fxRingMaterial(), FX_RINGS);
     this.rings.name = 'fxRings';
+    this.rings.userData.noCull = true;
     this.rings.frustumCulled = false;
     this.rings.renderOrder = 4;
     _m.makeScale(0, 0, 0);

@@ -167,6 +167,8 @@ export function createPondLife(opts: PondLifeOptions): PondLife {
   }
   const padMesh = mergedMesh(padGeos, 'lilyPads');
   padMesh.receiveShadow = true;
+  // the pads' own ripple patch stays on their own mesh
+  padMesh.userData.noMerge = true;
   patchMaterial(padMesh.material as MeshLambertMaterial, {
     key: 'padRipple',
     uniforms: FLUID_U,
@@ -350,6 +352,7 @@ export function makeDragonfly(kit: Object3D | null | undefined): Object3D {
   model.traverse((o) => {
     o.castShadow = false;
     o.receiveShadow = false;
+    o.userData.noMerge = true;
   });
   return model;
 }

@@ -149,6 +149,8 @@ export function createSheepFlock(opts: SheepFlockOptions): SheepFlock {
   for (const { geo, mat } of pieceMeshes(kit, 'sheep')) {
     const inst = new InstancedMesh(geo, mat, Math.max(1, sheep.length));
     inst.count = 0;
+    // the flock writes its own instance list
+    inst.userData.noCull = true;
     inst.castShadow = true;
     inst.receiveShadow = true;
     for (let i = 0; i < sheep.length; i++) inst.setMatrixAt(i, ZERO);

@@ -232,6 +232,8 @@ export function createSongbirds(opts: SongbirdsOptions): Songbirds {
   patchWings(mat, time);
   const mesh = new InstancedMesh(geo, mat, BIRDS);
   mesh.name = 'songbirds';
+  mesh.userData.noCollide = true;
+  mesh.userData.noCull = true;
   mesh.frustumCulled = false;
   mesh.castShadow = false;
   mesh.receiveShadow = false;
