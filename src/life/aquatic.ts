@@ -139,6 +139,11 @@ export interface Aquatic {
 
 const SWIM_KEY = 'fishSwim';
 
+/** Only what the kit gave a shape goes into the scene; the rest behaves unseen. */
+function addSeen(group: Group, o: Mesh): void {
+  if (o.geometry.getAttribute('position').count > 0) group.add(o);
+}
+
 /** The fish material: vertex-coloured, its tail bending by the per-instance swim values. */
 export function patchFishSwim(mat: MeshLambertMaterial, time: { value: number }): MeshLambertMaterial {
   patchMaterial(mat, {
@@ -230,7 +235,7 @@ export function createAquatic(opts: AquaticOptions): Aquatic {
       m.castShadow = false;
       m.instanceMatrix.setUsage(DynamicDrawUsage);
       for (let i = 0; i < per; i++) m.setMatrixAt(i, ZERO);
-      group.add(m);
+      addSeen(group, m);
       meshes.push(m);
       swim.push(a);
     }
@@ -443,7 +448,7 @@ export function createAquatic(opts: AquaticOptions): Aquatic {
     mesh.name = 'duck';
     mesh.userData.outlineMe = true;
     mesh.userData.noMerge = true;
-    group.add(mesh);
+    addSeen(group, mesh);
     const x = POND.x + 6 * Math.cos(a);
     const z = POND.z + 5 * Math.sin(a);
     ducks.push({ mesh, x, z, yaw: a, tx: x, tz: z, timer: 0, dabble: -1, speed: 0, quack: 5 + 10 * R() });
@@ -546,7 +551,7 @@ export function createAquatic(opts: AquaticOptions): Aquatic {
     const mesh = new Mesh(sitGeo(), lambert());
     mesh.name = 'frog';
     mesh.userData.noMerge = true;
-    group.add(mesh);
+    if (sitGeo().getAttribute('position').count > 0 || leapGeo().getAttribute('position').count > 0) group.add(mesh);
     frogs.push({ mesh, pad, x: pad.x, y: POND_LEVEL + 0.03, z: pad.z, yaw: R() * Math.PI * 2, state: 'sit', timer: 0, vx: 0, vy: 0, vz: 0, croak: 4 + 20 * R(), swell: 0 });
   }
 
@@ -615,7 +620,7 @@ export function createAquatic(opts: AquaticOptions): Aquatic {
   striderMesh.userData.noCull = true;
   striderMesh.frustumCulled = false;
   striderMesh.instanceMatrix.setUsage(DynamicDrawUsage);
-  group.add(striderMesh);
+  addSeen(group, striderMesh);
   const striders: Strider[] = [];
   for (let k = 0; k < striderCount; k++) {
     randomPondPoint(0.15, _pt);

@@ -239,7 +239,8 @@ export function createSongbirds(opts: SongbirdsOptions): Songbirds {
   mesh.receiveShadow = false;
   mesh.instanceMatrix.setUsage(DynamicDrawUsage);
   for (let i = 0; i < BIRDS; i++) mesh.setMatrixAt(i, ZERO);
-  opts.scene.add(mesh);
+  // without the kit's bird the flock flies unseen
+  if (geo.getAttribute('position').count > 0) opts.scene.add(mesh);
 
   function flyTo(b: Bird, to: Vector3, after: BirdMode): void {
     b.from.copy(b.pos);

@@ -26,6 +26,7 @@ test('the particle pool\'s sprites and rings compile and draw; a splash at the p
 
 interface Booted {
   names: string[];
+  pondChildren: string[];
   budget: number;
   sheep: number;
   alive: number;
@@ -73,6 +74,7 @@ test('in play the pond, the meadow and the air have their life without kits; a s
     for (const a of wild.fx.alpha) if (a > 0) alive++;
     return {
       names: scene.children.map((c) => c.name),
+      pondChildren: (scene.children.find((c) => c.name === 'pondlife') as unknown as { children: { name: string }[] }).children.map((c) => c.name),
       budget: wild.fx.size,
       sheep: wild.flock.sheep.length,
       alive,
@@ -80,7 +82,10 @@ test('in play the pond, the meadow and the air have their life without kits; a s
     };
   });
   expect(errors).toEqual([]);
-  expect(seen.names).toEqual(expect.arrayContaining(['pondlife', 'pondLife', 'flock', 'songbirds']));
+  expect(seen.names).toEqual(expect.arrayContaining(['pondlife', 'pondLife', 'flock']));
+  // without the kits the creatures that need a shape are left out of the scene; the pool stays
+  expect(seen.names).not.toContain('songbirds');
+  expect(seen.pondChildren).toEqual(['fxPool']);
   expect([420, 900]).toContain(seen.budget);
   expect(seen.sheep).toBeGreaterThan(0);
   expect(seen.sheep).toBeLessThanOrEqual(320);
