@@ -814,7 +814,7 @@ async function buildValley(): Promise<void> {
   await breath(); // after the garden beds
   await breath(); // after the bots, villagers and machines
   weather = make.createWeather({ scene, camera, audio, low, clouds, dataTex: td.dataTex, cinema: CINEMA });
-  wild = createWildLife({ scene, audio, player, low, models, trees, splat: splatFluid });
+  wild = createWildLife({ scene, audio, player, low: device.cls === 'low', models, trees, splat: splatFluid });
   await breath(); // after the airpark
 }
 
