@@ -683,7 +683,7 @@ export function createAquatic(opts: AquaticOptions): Aquatic {
       return koiPos;
     },
     disturb(x, z, r, t = 0.5) {
-      if (![x, z, r, t].every(Number.isFinite)) return;
+      if (!Number.isFinite(x) || !Number.isFinite(z) || !Number.isFinite(r) || !Number.isFinite(t)) return;
       for (const d of disturbances) {
         if (Math.hypot(d.x - x, d.z - z) <= 1) {
           d.x = x;

@@ -390,9 +390,9 @@ export function createSongbirds(opts: SongbirdsOptions): Songbirds {
       // 1. targets
       const active = env.night < 0.55 && !env.indoors;
       const rf = Math.max(0, 1 - 1.6 * env.rain);
-      const [tp, tg] = BIRD_COUNTS[env.place] ?? BIRD_COUNTS.meadow;
-      const wantPerch = active ? Math.round(tp * rf) : 0;
-      const wantGround = active ? Math.round(tg * rf) : 0;
+      const counts = BIRD_COUNTS[env.place] ?? BIRD_COUNTS.meadow;
+      const wantPerch = active ? Math.round(counts[0] * rf) : 0;
+      const wantGround = active ? Math.round(counts[1] * rf) : 0;
       let perched = 0;
       let onGround = 0;
       for (let i = 0; i < SINGERS; i++) {
