@@ -141,6 +141,7 @@ import { createWaterContact, type WaterContact } from './figures/waterContact';
 import { createToggle } from './debug/toggle';
 import { showHidden, uploadTextures, warmUp } from './render/warmUp';
 import { setUpRenderer } from './render/renderer';
+import { createWildLife, type WildFrame, type WildLife } from './life/wildLife';
 
 // ---------------------------------------------------------------------------------------------
 // 1. Boot factories
@@ -256,6 +257,8 @@ let fluid: FluidSolver;
 let reflection: Reflection;
 let waterFx: WaterFx;
 let contact: WaterContact;
+/** The particle pool, pond life and creatures, the sheep flock and the songbirds. */
+let wild: WildLife;
 /** The terrain height cache goes on once, on the first frame the hydrology is ready. */
 let heightCacheOn = false;
 let music: MusicDirector | null = null;
@@ -706,6 +709,7 @@ async function buildValley(): Promise<void> {
   villagers.onVoice = createVoiceHook(audio);
   await breath(); // after the bots, villagers and machines
   weather = make.createWeather({ scene, camera, audio, low, clouds, dataTex: td.dataTex, cinema: CINEMA });
+  wild = createWildLife({ scene, audio, player, low: device.cls === 'low', models, trees, splat: splatFluid });
   await breath(); // after the airpark
   await builtSet.buildClutter(); // the last wait of the world build
 }
@@ -789,9 +793,10 @@ function makePanels(): void {
 /** The water effect hooks and the player's water contact. */
 function wireWater(): void {
   const skip = () => !!page.__fxSolo && !page.__fxMine;
-  waterFx = createWaterFx({ splat: splatFluid, audio, waterY: player.waterY, player: player.pos, skip });
-  const { wash, drip, splash, fadeWashes, onStroke } = waterFx;
-  page.__waterFx = { wash, drip, splash, fadeWashes, onStroke, get washes() { return waterFx.washes.length; } };
+  const { fx, aquatic } = wild;
+  waterFx = createWaterFx({ splat: splatFluid, audio, waterY: player.waterY, player: player.pos, skip, particles: fx, disturb: aquatic.disturb });
+  const { wash, drip, splash, fan, fadeWashes, onStroke } = waterFx;
+  page.__waterFx = { wash, drip, splash, fan, fadeWashes, onStroke, get washes() { return waterFx.washes.length; } };
   contact = createWaterContact({
     player, waterY: player.waterY, height: terrain.height, audio, splat: splatFluid, drip: waterFx.drip,
     grade: post.grade.uniforms as { uUnder: { value: number } }, avatar: body.avatar, riding: () => body.riding,
@@ -1018,6 +1023,8 @@ function publishDebugRegistry(): void {
     water,
     reflection,
     forest: forestView.forest,
+    aquatic: wild.aquatic,
+    wild,
     ...drawRecords,
     instCull: draws.instCull,
     meadow: highCountry.meadow,
@@ -1234,6 +1241,18 @@ function applyResize(): void {
   setOutlineRes(renderer.domElement.width, renderer.domElement.height);
 }
 
+/** What the wild life's phase steps read of this frame. */
+function wildFrame(): WildFrame {
+  const f = (_wildFrame ??= { dt: 0, time: 0, cycle, camera, drawHeight: 0, shower: 0, rainAt: (x, z) => weather.rainAt(x, z), indoors: false });
+  f.dt = frame.dt;
+  f.time = frame.elapsed;
+  f.shower = weather.state.shower;
+  f.drawHeight = renderer.domElement.height;
+  f.indoors = ambience.indoor > 0.5;
+  return f;
+}
+let _wildFrame: WildFrame | null = null;
+
 const phases: FramePhases = {
   pacing(time) {
     const dpr = globalThis.devicePixelRatio ?? 1;
@@ -1359,6 +1378,10 @@ const phases: FramePhases = {
     highCountry.water(camera.position, frame.dt, frame.elapsed, cycle);
   },
 
+  flock() {
+    wild.flockStep(frame.dt, frame.elapsed, camera.position);
+  },
+
   swim() {
     contact.swim(frame.dt);
     // the body faces the view; the wake follows it while the player swims
@@ -1384,9 +1407,11 @@ const phases: FramePhases = {
     weather.state.indoors = player.indoors(camera.position.x, camera.position.z);
     highCountry.crowd(player.pos, cycle.night);
     builtSet.doors();
+    wild.crowdStep(wildFrame());
   },
 
   songbirds() {
+    if (states.state === 'play') wild.songbirdStep(wildFrame());
     owl.update(frame.dt, { play: states.state === 'play', night: cycle.night, shower: weather.state.shower, cam: camera.position });
   },
 
@@ -1459,6 +1484,7 @@ function startCollision(): void {
   buildCollision({ scene, terrainData: td, player, snapshot: matrixSnapshot })
     .then((report) => {
       page.__collide = report;
+      wild.flock.setSolid((x, z) => player.animalObstacle(x, z));
     })
     .catch((e: unknown) => console.error('collision build failed:', e));
 }

@@ -74,3 +74,33 @@ test.each([
   expect(r.splats.map((s) => s.map((v) => +v.toFixed(4)))).toEqual(want);
   expect(r.sounds).toEqual(sounds);
 });
+
+test('splashes, drips and fans reach the particle pool; a splash disturbs the pond creatures', () => {
+  const calls: unknown[][] = [];
+  const disturbed: number[][] = [];
+  const f = createWaterFx({
+    splat: () => {},
+    audio: { play: () => {} },
+    waterY: () => 0.2,
+    player: { x: 0, z: 0 },
+    random: () => 0.5,
+    now: () => 0,
+    particles: {
+      drip: (...a) => calls.push(['drip', ...a]),
+      splash: (...a) => calls.push(['splash', ...a]),
+      fan: (...a) => calls.push(['fan', ...a]),
+    },
+    disturb: (x, z, r, t) => disturbed.push([x, z, r, t]),
+  });
+  f.splash(1, 0.2, 2, 0.5);
+  f.drip(0, 1, 0, 0.1, -0.4, 0, 0.2, true, 1.3);
+  f.fan(3, 0.2, 4, 0.6, 1, 0, true);
+  f.fan(3, 0.2, 4, 0.6, 1, 0, false);
+  expect(calls).toEqual([
+    ['splash', 1, 0.2, 2, 0.5, true],
+    ['drip', 0, 1, 0, 0.1, -0.4, 0, 0.2, true],
+    ['fan', 3, 0.2, 4, 0.6, 1, 0, 'water', 1 / 60, 0.3, 0.4],
+    ['fan', 3, 0.2, 4, 0.6, 1, 0, 'grass', 1 / 60, 0.3, 0.4],
+  ]);
+  expect(disturbed).toEqual([[1, 2, 3, 1.2]]);
+});

@@ -1,5 +1,7 @@
-// The water effect hooks: downwash rings on the water, splashes and their sounds, and the
-// splashes and paddle sounds of swim strokes. The rings nearest the camera go to the water shader.
+// The water effect hooks: downwash rings on the water, splashes (particles, a ripple, a
+// disturbance of the pond creatures and a sound), drips and kicked-up spray through the particle
+// pool, and the splashes and paddle sounds of swim strokes. The rings nearest the camera go to the
+// water shader.
 import { WATER_WASH_U } from '../water';
 
 export interface WashRing {
@@ -15,7 +17,18 @@ export interface WaterFxSound {
   play(name: string, pos?: { x: number; y: number; z: number } | null, vol?: number, rate?: number): void;
 }
 
+/** What the hooks draw with: the game-wide particle pool. */
+export interface WaterFxParticles {
+  drip(x: number, y: number, z: number, vx: number, vy: number, vz: number, floor: number, wet?: boolean, scale?: number): void;
+  splash(x: number, y: number, z: number, size?: number, big?: boolean): void;
+  fan(x: number, y: number, z: number, amount: number, vx: number, vz: number, surface: 'water' | 'grass', dt: number, petalBias?: number, size?: number): void;
+}
+
 export interface WaterFxOptions {
+  /** the particle pool (no particles without it) */
+  particles?: WaterFxParticles | null;
+  /** tells the pond creatures of a splash (x, z, radius, seconds) */
+  disturb?: (x: number, z: number, r: number, t: number) => void;
   /** A dip in the ripple field (skipped while there is no solver). */
   splat: (x: number, z: number, radius: number, depth: number) => void;
   audio: WaterFxSound;
@@ -36,6 +49,8 @@ export interface WaterFx {
   wash(x: number, z: number, strength: number, driftX?: number, driftZ?: number): void;
   drip(x: number, y: number, z: number, vx: number, vy: number, vz: number, floor: number, onWater: boolean, life?: number): void;
   splash(x: number, y: number, z: number, strength: number): void;
+  /** What a mover kicks up from water or grass at a point. */
+  fan(x: number, y: number, z: number, amount: number, vx: number, vz: number, wet: boolean): void;
   fadeWashes(dt: number, cam: { x: number; z: number }): void;
   onStroke(kind: StrokeKind, l: { x: number; y: number; z: number }, r: { x: number; y: number; z: number }): void;
 }
@@ -74,16 +89,24 @@ export function createWaterFx(opts: WaterFxOptions): WaterFx {
       ring.k = Math.max(ring.k, s);
       ring.r = 0.45 + 0.55 * s;
     },
-    // drip particles belong to the pond's effects, which this valley does not draw yet
-    drip() {},
+    drip(x, y, z, vx, vy, vz, floor, onWater) {
+      if (skip()) return;
+      opts.particles?.drip(x, y, z, vx, vy, vz, floor, onWater);
+    },
     splash(x, y, z, strength) {
       if (skip()) return;
+      opts.particles?.splash(x, y, z, strength, true);
       splat(x, z, 0.3 + 0.25 * strength, 0.07 * strength);
+      opts.disturb?.(x, z, 2 + 2 * strength, 1.2);
       const t = now();
       if (t - lastSplashSound < 180) return;
       lastSplashSound = t;
       const name = random() < 0.55 ? 'plop' : 'splash';
       audio.play(name, { x, y, z }, 0.25 + 0.2 * strength, 0.9 + 0.35 * random());
+    },
+    fan(x, y, z, amount, vx, vz, wet) {
+      if (skip()) return;
+      opts.particles?.fan(x, y, z, amount, vx, vz, wet ? 'water' : 'grass', 1 / 60, 0.3, 0.4);
     },
     fadeWashes(dt, cam) {
       let n = 0;

@@ -1,0 +1,469 @@
+// The sheep flock: up to 320 sheep in clusters on the pasture and sage fields. Each keeps to its
+// own field cell near its home spot, grazes, takes short walks, looks about, and flees from the
+// walking player and from low flyers. Far sheep are one instanced mesh per material; the nearest
+// borrow rigged models with moving legs, head and tail.
+import { Group, InstancedMesh, Matrix4, Quaternion, Vector3, type Object3D } from 'three';
+import { PERF, perfDistance } from '../render/profile';
+import { clonePiece, pieceMeshes } from '../render/pieces';
+import * as terrain from '../terrain';
+
+export const SHEEP_RIGS = 26;
+const RIG_REACH = 55;
+const PLAYER_SCARE = 4.2;
+const POINT_SCARE = 6;
+const THINK_REACH = 260;
+const HOME_REACH = 11;
+
+export type SheepMode = 'graze' | 'walk' | 'look' | 'flee';
+
+export interface SheepRig {
+  root: Object3D;
+  head: Object3D;
+  tail: Object3D;
+  legs: Object3D[];
+  who: Sheep | null;
+}
+
+export interface Sheep {
+  x: number;
+  z: number;
+  yaw: number;
+  s: number;
+  hx: number;
+  hz: number;
+  cell: number;
+  mode: SheepMode;
+  t: number;
+  tx: number;
+  tz: number;
+  speed: number;
+  walk: number;
+  head: number;
+  headWant: number;
+  lookYaw: number;
+  rig: SheepRig | null;
+  dirty: boolean;
+  /** instance slot in the far mesh this second, or -1 */
+  slot: number;
+}
+
+export interface SheepSound {
+  play(name: string, pos?: { x: number; y: number; z: number } | null, vol?: number, rate?: number): void;
+}
+
+export interface SheepFlockOptions {
+  kit: Object3D | null | undefined;
+  audio: SheepSound;
+  /** the sheep's places, in order (the valley's sheep spots by default) */
+  spots?: readonly { x: number; z: number; rot: number }[];
+  height?: (x: number, z: number) => number;
+  cellId?: (x: number, z: number) => number;
+  /** unseeded randomness of the sounds */
+  random?: () => number;
+}
+
+export interface SheepFlock {
+  readonly group: Group;
+  readonly sheep: readonly Sheep[];
+  readonly rigs: readonly SheepRig[];
+  scare(p: { x: number; z: number }): void;
+  setSolid(fn: (x: number, z: number) => boolean): void;
+  settle(): void;
+  update(dt: number, time: number, cam: { x: number; y: number; z: number }, player: { x: number; z: number }): void;
+  /** far-mesh instances drawn now */
+  readonly drawn: number;
+}
+
+/** Park-Miller minimal standard generator (16807, 2^31 - 1), numbers in (0, 1). */
+export function parkMiller(seed: number): () => number {
+  let s = seed % 2147483647;
+  if (s <= 0) s += 2147483646;
+  return () => {
+    s = (s * 16807) % 2147483647;
+    return (s - 1) / 2147483646;
+  };
+}
+
+const LEGS = ['FL', 'FR', 'BL', 'BR'] as const;
+const _m = new Matrix4();
+const _q = new Quaternion();
+const _p = new Vector3();
+const _s = new Vector3();
+const _up = new Vector3(0, 1, 0);
+const _snd = { x: 0, y: 0, z: 0 };
+const ZERO = new Matrix4().makeScale(0, 0, 0);
+let _cx = 0;
+let _cz = 0;
+const byCamera = (a: Sheep, b: Sheep) => (a.x - _cx) ** 2 + (a.z - _cz) ** 2 - ((b.x - _cx) ** 2 + (b.z - _cz) ** 2);
+
+function angleTo(from: number, to: number): number {
+  const d = to - from;
+  return Math.atan2(Math.sin(d), Math.cos(d));
+}
+
+function byPrefix(root: Object3D, prefix: string): Object3D | null {
+  let hit: Object3D | null = null;
+  root.traverse((o) => {
+    if (!hit && o.name.startsWith(prefix)) hit = o;
+  });
+  return hit;
+}
+
+export function createSheepFlock(opts: SheepFlockOptions): SheepFlock {
+  const { kit, audio } = opts;
+  const height = opts.height ?? terrain.height;
+  const cellId = opts.cellId ?? ((x: number, z: number) => terrain.fieldCell(x, z).cellId);
+  const sound = opts.random ?? Math.random;
+  const R = parkMiller(7331);
+  const spots = opts.spots ?? terrain.sheepSpots();
+  const group = new Group();
+  group.name = 'flock';
+  group.userData.noCollide = true;
+  let solid: ((x: number, z: number) => boolean) | null = null;
+  const isSolid = (x: number, z: number) => solid !== null && solid(x, z);
+
+  const sheep: Sheep[] = spots.slice(0, terrain.SHEEP_SPOTS_MAX).map((p, i) => ({
+    x: p.x,
+    z: p.z,
+    yaw: p.rot,
+    s: 0.9 + (i % 5) * 0.06,
+    hx: p.x,
+    hz: p.z,
+    cell: cellId(p.x, p.z),
+    mode: 'graze' as SheepMode,
+    t: 12 * R(),
+    tx: p.x,
+    tz: p.z,
+    speed: 0,
+    walk: 6 * R(),
+    head: 1,
+    headWant: 1,
+    lookYaw: 0,
+    rig: null,
+    dirty: true,
+    slot: -1,
+  }));
+
+  // ----- meshes: the far sheep instanced per material, the near ones rigged
+  const far: InstancedMesh[] = [];
+  for (const { geo, mat } of pieceMeshes(kit, 'sheep')) {
+    const inst = new InstancedMesh(geo, mat, Math.max(1, sheep.length));
+    inst.count = 0;
+    // the flock writes its own instance list
+    inst.userData.noCull = true;
+    inst.castShadow = true;
+    inst.receiveShadow = true;
+    for (let i = 0; i < sheep.length; i++) inst.setMatrixAt(i, ZERO);
+    group.add(inst);
+    far.push(inst);
+  }
+  const rigs: SheepRig[] = [];
+  if (kit?.getObjectByName('sheep_rig')) {
+    for (let k = 0; k < SHEEP_RIGS; k++) {
+      const root = clonePiece(kit, 'sheep_rig')!;
+      root.name = 'sheep_rig';
+      root.visible = false;
+      root.traverse((o) => {
+        o.castShadow = true;
+        o.receiveShadow = true;
+      });
+      const part = (prefix: string) => {
+        const hit = byPrefix(root, prefix);
+        if (hit) return hit;
+        const empty = new Group();
+        root.add(empty);
+        return empty;
+      };
+      rigs.push({ root, head: part('sheep_head'), tail: part('sheep_tail'), legs: LEGS.map((l) => part(`sheep_leg_${l}`)), who: null });
+      group.add(root);
+    }
+  }
+
+  // ----- tests
+  const clear = (x: number, z: number) =>
+    !isSolid(x, z) && !isSolid(x + 0.6, z) && !isSolid(x - 0.6, z) && !isSolid(x, z + 0.6) && !isSolid(x, z - 0.6);
+  const inCell = (a: Sheep, x: number, z: number) =>
+    cellId(x, z) === a.cell && Math.hypot(x - a.hx, z - a.hz) <= HOME_REACH && clear(x, z);
+  const lineClear = (ax: number, az: number, bx: number, bz: number) => {
+    const d = Math.hypot(bx - ax, bz - az);
+    const n = Math.max(1, Math.ceil(d / 0.4));
+    for (let i = 0; i <= n; i++) if (isSolid(ax + ((bx - ax) * i) / n, az + ((bz - az) * i) / n)) return false;
+    return true;
+  };
+
+  function choose(a: Sheep): void {
+    const r = R();
+    if (r < 0.6) {
+      a.mode = 'graze';
+      a.t = 6 + 14 * R();
+      a.headWant = 1;
+      return;
+    }
+    if (r < 0.85) {
+      for (let k = 0; k < 6; k++) {
+        const ang = R() * Math.PI * 2;
+        const d = 1.5 + 4 * R();
+        const x = a.x + Math.cos(ang) * d;
+        const z = a.z + Math.sin(ang) * d;
+        if (inCell(a, x, z) && lineClear(a.x, a.z, x, z)) {
+          a.mode = 'walk';
+          a.tx = x;
+          a.tz = z;
+          a.speed = 0.45 + 0.2 * R();
+          a.t = 12;
+          a.headWant = 0.15;
+          return;
+        }
+      }
+      a.mode = 'graze';
+      a.t = 5;
+      a.headWant = 1;
+      return;
+    }
+    look(a, 2 + 4 * R(), (R() * 2 - 1) * 0.7);
+  }
+
+  function look(a: Sheep, t: number, yaw: number): void {
+    a.mode = 'look';
+    a.t = t;
+    a.headWant = -0.15;
+    a.lookYaw = yaw;
+  }
+
+  const scares: { x: number; z: number }[] = [];
+  let scareCount = 0;
+  let bleat = 4;
+  let drawTimer = 0;
+  let perfV = -1;
+  let drawn = 0;
+  const near: Sheep[] = [];
+
+  function think(a: Sheep, dt: number, cam: { x: number; y: number; z: number }, player: { x: number; z: number }): void {
+    // 1. flee vector
+    let fx = 0;
+    let fz = 0;
+    let scared = false;
+    const add = (sx: number, sz: number, reach: number) => {
+      const dx = a.x - sx;
+      const dz = a.z - sz;
+      const d = Math.hypot(dx, dz);
+      if (d < reach && d >= 0.01) {
+        fx += dx / d;
+        fz += dz / d;
+        scared = true;
+      }
+    };
+    add(player.x, player.z, PLAYER_SCARE);
+    for (let k = 0; k < scareCount; k++) add(scares[k]!.x, scares[k]!.z, POINT_SCARE);
+    // 2. a fresh scare
+    if (scared && a.mode !== 'flee') {
+      const l = Math.hypot(fx, fz);
+      if (l > 1e-6) {
+        const ux = fx / l;
+        const uz = fz / l;
+        const d = 4 + 3 * R();
+        let tx = a.x + ux * d;
+        let tz = a.z + uz * d;
+        if (!inCell(a, tx, tz) || !lineClear(a.x, a.z, tx, tz)) {
+          tx = (a.x + a.hx) / 2 + 1.5 * ux;
+          tz = (a.z + a.hz) / 2 + 1.5 * uz;
+        }
+        a.mode = 'flee';
+        a.tx = tx;
+        a.tz = tz;
+        a.speed = 1.6 + 0.5 * R();
+        a.t = 6;
+        a.headWant = -0.1;
+        if (Math.hypot(a.x - cam.x, a.z - cam.z) < 25 && sound() < 0.35) {
+          _snd.x = a.x;
+          _snd.y = height(a.x, a.z) + 0.8;
+          _snd.z = a.z;
+          audio.play(sound() < 0.5 ? 'baa1' : 'baa2', _snd, 0.8, 1.05 + 0.2 * sound());
+        }
+      }
+    }
+    // 3. walking and fleeing
+    a.t -= dt;
+    if (a.mode === 'walk' || a.mode === 'flee') {
+      const dx = a.tx - a.x;
+      const dz = a.tz - a.z;
+      const dist = Math.hypot(dx, dz);
+      if (dist < 0.15 || a.t <= 0) {
+        if (a.mode === 'flee') look(a, 1.5 + 2 * R(), 0);
+        else choose(a);
+      } else {
+        const want = Math.atan2(dx, dz);
+        const err = angleTo(a.yaw, want);
+        const rate = a.mode === 'flee' ? 6 : 2.5;
+        a.yaw += Math.max(-rate * dt, Math.min(rate * dt, err));
+        const e2 = angleTo(a.yaw, want);
+        const step = Math.min(dist, a.speed * dt) * Math.max(0, Math.cos(e2));
+        const nx = a.x + Math.sin(a.yaw) * step;
+        const nz = a.z + Math.cos(a.yaw) * step;
+        if (isSolid(nx + Math.sin(a.yaw) * 0.6, nz + Math.cos(a.yaw) * 0.6) && !isSolid(a.x, a.z)) {
+          look(a, 1 + 2 * R(), 0);
+        } else if (step > 0) {
+          a.x = nx;
+          a.z = nz;
+          a.walk += 4.2 * step;
+          a.dirty = true;
+        }
+      }
+    } else if (a.t <= 0) {
+      // 4. grazing or looking runs out
+      choose(a);
+    } else if (a.mode === 'graze' && R() < 0.15 * dt) {
+      const nx = a.x + Math.sin(a.yaw) * 0.12;
+      const nz = a.z + Math.cos(a.yaw) * 0.12;
+      if (!isSolid(a.x + Math.sin(a.yaw) * 0.72, a.z + Math.cos(a.yaw) * 0.72)) {
+        a.x = nx;
+        a.z = nz;
+        a.walk += 0.5;
+        a.dirty = true;
+      }
+    }
+    // 5. head
+    const hk = 2.2 * dt;
+    a.head += Math.max(-hk, Math.min(hk, a.headWant - a.head));
+  }
+
+  function poseRig(r: SheepRig, a: Sheep, time: number): void {
+    const moving = a.mode === 'walk' || a.mode === 'flee';
+    const flee = a.mode === 'flee';
+    const lift = moving ? Math.abs(Math.sin(a.walk)) * (0.02 + (flee ? 0.04 : 0)) : 0;
+    r.root.position.set(a.x, height(a.x, a.z) - 0.03 + lift, a.z);
+    r.root.rotation.set(0, a.yaw, 0);
+    r.root.scale.setScalar(a.s);
+    const amp = a.mode === 'flee' ? 0.58 : a.mode === 'walk' ? 0.38 : 0;
+    for (let k = 0; k < 4; k++) r.legs[k]!.rotation.x = Math.sin(a.walk + (k === 1 || k === 2 ? Math.PI : 0)) * amp;
+    let pitch = 0.85 * a.head;
+    if (a.mode === 'graze') pitch += 0.05 * Math.max(0, a.head) * Math.sin(7 * time + a.hx);
+    if (moving) pitch += 0.05 * Math.sin(2 * a.walk);
+    r.head.rotation.x = pitch;
+    r.head.rotation.y = a.mode === 'look' ? a.lookYaw * Math.min(1, 0.8 * (2 - Math.max(0, a.t - 2))) : 0;
+    r.tail.rotation.y = Math.sin(time * (moving ? 9 : 2.5) + a.hz) * (moving ? 0.35 : 0.15);
+  }
+
+  function farMatrix(a: Sheep): Matrix4 {
+    if (a.rig) return ZERO;
+    return _m.compose(_p.set(a.x, height(a.x, a.z) - 0.03, a.z), _q.setFromAxisAngle(_up, a.yaw), _s.setScalar(a.s));
+  }
+
+  return {
+    group,
+    sheep,
+    rigs,
+    get drawn() {
+      return drawn;
+    },
+    scare(p) {
+      if (scareCount < scares.length) {
+        scares[scareCount]!.x = p.x;
+        scares[scareCount]!.z = p.z;
+      } else scares.push({ x: p.x, z: p.z });
+      scareCount++;
+    },
+    setSolid(fn) {
+      const first = solid === null;
+      solid = fn;
+      if (first) this.settle();
+    },
+    settle() {
+      for (const a of sheep) {
+        if (clear(a.x, a.z)) continue;
+        for (let k = 1; k <= 24; k++) {
+          const ang = 2.4 * k;
+          const r = 0.5 + 0.25 * k;
+          const x = a.hx + Math.cos(ang) * r;
+          const z = a.hz + Math.sin(ang) * r;
+          if (!inCell(a, x, z)) continue;
+          if (sheep.some((o) => o !== a && Math.hypot(o.x - x, o.z - z) < 1.6)) continue;
+          a.x = a.hx = a.tx = x;
+          a.z = a.hz = a.tz = z;
+          a.dirty = true;
+          break;
+        }
+      }
+    },
+    update(dtIn, time, cam, player) {
+      const dt = Math.min(0.1, dtIn);
+      for (const a of sheep) {
+        if (Math.hypot(a.x - cam.x, a.z - cam.z) > THINK_REACH) continue;
+        think(a, dt, cam, player);
+      }
+      scareCount = 0;
+      // 6. an ambient bleat
+      bleat -= dt;
+      if (bleat <= 0) {
+        bleat = 7 + 16 * sound();
+        near.length = 0;
+        for (const a of sheep) if (Math.hypot(a.x - cam.x, a.z - cam.z) < 70) near.push(a);
+        if (near.length > 0) {
+          const a = near[Math.floor(sound() * near.length)]!;
+          _snd.x = a.x;
+          _snd.y = height(a.x, a.z) + 0.8;
+          _snd.z = a.z;
+          audio.play(sound() < 0.5 ? 'baa1' : 'baa2', _snd, 0.6, 0.9 + 0.3 * sound());
+        }
+      }
+      // 7. rigs to the nearest sheep within reach
+      near.length = 0;
+      if (rigs.length > 0) {
+        for (const a of sheep) if (Math.hypot(a.x - cam.x, a.z - cam.z) < RIG_REACH) near.push(a);
+        _cx = cam.x;
+        _cz = cam.z;
+        near.sort(byCamera);
+        near.length = Math.min(near.length, rigs.length);
+        for (const r of rigs) {
+          if (r.who && !near.includes(r.who)) {
+            r.who.rig = null;
+            r.who.dirty = true;
+            r.who = null;
+            r.root.visible = false;
+          }
+        }
+        for (const a of near) {
+          if (a.rig) continue;
+          const r = rigs.find((x) => !x.who);
+          if (!r) break;
+          r.who = a;
+          a.rig = r;
+          a.dirty = true;
+          r.root.visible = true;
+        }
+      }
+      // 8. the far draw list, once a second or when the quality knobs change
+      drawTimer -= dtIn;
+      let changed = false;
+      if (drawTimer <= 0 || perfV !== PERF.v) {
+        drawTimer = 1;
+        perfV = PERF.v;
+        const reach = perfDistance(Infinity, 170);
+        drawn = 0;
+        for (const a of sheep) {
+          const slot = Math.hypot(a.x - cam.x, a.z - cam.z) <= reach ? drawn++ : -1;
+          if (slot !== a.slot) a.dirty = true;
+          a.slot = slot;
+        }
+        for (const inst of far) inst.count = drawn;
+        changed = true;
+      }
+      for (const a of sheep) {
+        if (!a.dirty) continue;
+        a.dirty = false;
+        if (a.slot < 0) continue;
+        const m = farMatrix(a);
+        for (const inst of far) inst.setMatrixAt(a.slot, m);
+        changed = true;
+      }
+      if (changed) {
+        for (const inst of far) {
+          inst.instanceMatrix.needsUpdate = true;
+          inst.computeBoundingSphere();
+        }
+      }
+      // 9. rig poses
+      for (const r of rigs) if (r.who) poseRig(r, r.who, time);
+    },
+  };
+}

@@ -1,0 +1,150 @@
+// The valley's wild life in one place for the boot and the frame loop: the particle pool (owned
+// by the pond creatures), pond life, the pond creatures, the sheep flock and the songbirds. The
+// boot makes it once; the frame loop calls its phase steps.
+import { Color, type Object3D, type PerspectiveCamera, type Vector3 } from 'three';
+import * as terrain from '../terrain';
+import type { TreeRecord } from '../terrain/scatter';
+import { createAquatic, type Aquatic, type PointXZ } from './aquatic';
+import { setCreaturesKit } from './creatureKit';
+import { setFxBudget, type FxPool } from './fxPool';
+import { placeWord } from './placeWord';
+import { createPondLife, type PondLife } from './pondLife';
+import { createSheepFlock, type SheepFlock } from './sheepFlock';
+import { createSongbirds, type Songbirds } from './songbirds';
+
+export interface WildLifeSound {
+  play(name: string, pos?: { x: number; y: number; z: number } | null, vol?: number, rate?: number, maxDist?: number): void;
+}
+
+export interface WildLifeContext {
+  scene: Object3D;
+  audio: WildLifeSound;
+  player: { pos: Vector3; vel: { x: number; y: number; z: number }; animalObstacle(x: number, z: number): boolean };
+  /** a device of the low class: a smaller particle budget and fewer creatures */
+  low: boolean;
+  /** the loaded kits by name */
+  models: Record<string, Object3D | undefined>;
+  trees: readonly TreeRecord[];
+  /** a dip in the ripple field */
+  splat: (x: number, z: number, radius: number, strength: number) => void;
+  /** the ridden scooter's position, or null */
+  scooter?: () => PointXZ | null;
+}
+
+export interface WildFrame {
+  dt: number;
+  time: number;
+  cycle: { t: number; night: number; golden: number; sun: Color; sunI: number; hemiSky: Color; hemiI: number; sunDir: Vector3 };
+  camera: PerspectiveCamera;
+  /** the drawing buffer's height, px */
+  drawHeight: number;
+  /** the weather's shower now, and the rain at a point */
+  shower: number;
+  rainAt: (x: number, z: number) => number;
+  indoors: boolean;
+}
+
+export interface WildLife {
+  readonly fx: FxPool;
+  readonly aquatic: Aquatic;
+  readonly pondLife: PondLife;
+  readonly flock: SheepFlock;
+  readonly songbirds: Songbirds;
+  /** The flock phase: the flock thinks and draws (scare points queued before this). */
+  flockStep(dt: number, time: number, cam: Vector3): void;
+  /** The crowd phase: pond life, the creatures and the particle pool. */
+  crowdStep(f: WildFrame): void;
+  /** The songbirds phase (play only). */
+  songbirdStep(f: WildFrame): void;
+}
+
+const _light = new Color();
+const _sun = new Color();
+const _feet = { x: 0, y: 0, z: 0 };
+const _cam = { x: 0, y: 0, z: 0 };
+const _env = {
+  cam: _cam,
+  player: _feet,
+  place: 'meadow' as ReturnType<typeof placeWord>,
+  tod: 0,
+  night: 0,
+  rain: 0,
+  indoors: false,
+};
+
+export function createWildLife(ctx: WildLifeContext): WildLife {
+  const { scene, audio, player, low, models } = ctx;
+  setFxBudget(low ? 420 : 900);
+  setCreaturesKit(models.creatures_kit);
+  const pondLife = createPondLife({
+    scene,
+    audio,
+    player,
+    low,
+    kits: { plants: models.plants_kit, restore: models.restore_kit, creatures: models.creatures_kit },
+  });
+  const aquatic = createAquatic({
+    scene,
+    player,
+    audio,
+    low,
+    pads: pondLife.pondPads,
+    scooter: ctx.scooter ?? (() => null),
+    splat: ctx.splat,
+  });
+  const fx = aquatic.fx;
+  fx.onWater = (x, z, size) => ctx.splat(x, z, 0.08 + 1.2 * size, 0.0035);
+  const flock = createSheepFlock({ kit: models.farm_kit, audio });
+  scene.add(flock.group);
+  const pond = terrain.POND;
+  const songbirds = createSongbirds({
+    scene,
+    trees: ctx.trees,
+    treeRoot: models.tree_kit,
+    kit: models.creatures_kit,
+    ground: (x, z) => {
+      const h = terrain.height(x, z);
+      if (h < 0.5 || Math.hypot(x - pond.x, z - pond.z) < 26 || player.animalObstacle(x, z)) return null;
+      return h;
+    },
+    play: (name, pos, vol, rate) => audio.play(name, pos, vol, rate, 70),
+  });
+
+  return {
+    fx,
+    aquatic,
+    pondLife,
+    flock,
+    songbirds,
+    flockStep(dt, time, cam) {
+      flock.update(dt, time, cam, player.pos);
+    },
+    crowdStep(f) {
+      pondLife.sky.rain = f.shower;
+      pondLife.update(f.dt, f.time, f.cycle);
+      aquatic.update(f.dt, f.time, f.cycle);
+      // particles take the sky's light: the hemisphere's colour with a share of the sun's
+      const c = f.cycle;
+      _light.copy(c.hemiSky).multiplyScalar(0.55 * c.hemiI);
+      _sun.copy(c.sun).multiplyScalar(0.25 * c.sunI);
+      _light.add(_sun);
+      _light.setRGB(Math.min(1.2, _light.r), Math.min(1.2, _light.g), Math.min(1.2, _light.b));
+      fx.update(f.dt, f.camera, f.drawHeight, _light, c.sunDir);
+    },
+    songbirdStep(f) {
+      const p = player.pos;
+      _cam.x = f.camera.position.x;
+      _cam.y = f.camera.position.y;
+      _cam.z = f.camera.position.z;
+      _feet.x = p.x;
+      _feet.y = p.y;
+      _feet.z = p.z;
+      _env.place = placeWord(p.x, p.z);
+      _env.tod = f.cycle.t - Math.floor(f.cycle.t);
+      _env.night = f.cycle.night;
+      _env.rain = f.rainAt(p.x, p.z);
+      _env.indoors = f.indoors;
+      songbirds.update(f.dt, f.time, _env);
+    },
+  };
+}
