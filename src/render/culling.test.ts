@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import {
-  BoxGeometry, Frustum, Group, IcosahedronGeometry, InstancedMesh, Matrix4, Mesh, MeshLambertMaterial, PerspectiveCamera,
+  BufferGeometry, BoxGeometry, Frustum, Group, IcosahedronGeometry, InstancedMesh, Matrix4, Mesh, MeshLambertMaterial, PerspectiveCamera,
   Scene, ShaderLib, SphereGeometry, Vector2, Vector3, type Object3D, type WebGLProgramParametersWithUniforms, type WebGLRenderer,
 } from 'three';
 import { bigEnough, clearSizeCull, installDrawTests, ordinaryTest, setDrawTest, setSizeCull, sizeCull } from './drawTest';
@@ -126,6 +126,12 @@ describe('instance culler', () => {
   test('a mesh under 40,000 triangles is not culled; over it, it is', () => {
     expect(createInstanceCuller(rockField().scene, { dist: 175 }).count).toBe(0);
     expect(createInstanceCuller(rockField(130).scene, { dist: 175 }).count).toBe(1); // 41,600
+  });
+
+  test('an instanced mesh whose geometry has no vertices yet is left alone', () => {
+    const { scene } = rockField(130);
+    scene.add(new InstancedMesh(new BufferGeometry(), new MeshLambertMaterial(), 400));
+    expect(createInstanceCuller(scene, { dist: 175 }).count).toBe(1);
   });
 
   test('the cone drops instances more than 22 m away and 84 degrees off the view; updates wait 1.2 s, 8 m or 14 degrees', () => {

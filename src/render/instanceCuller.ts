@@ -100,7 +100,8 @@ export function createInstanceCuller(scene: Object3D, o: InstanceCullerOptions):
     const mesh = obj as InstancedMesh;
     if (!mesh.isInstancedMesh || mesh.count < 12 || isOutline(mesh) || mesh.userData.noCull) return;
     const geo = mesh.geometry;
-    const perInstance = (geo.index ? geo.index.count : geo.getAttribute('position').count) / 3;
+    // a geometry may still be waiting for its vertices: it has nothing to cull
+    const perInstance = (geo.index ? geo.index.count : (geo.getAttribute('position')?.count ?? 0)) / 3;
     if (perInstance * mesh.count < minTris) return;
     if (!geo.boundingSphere) geo.computeBoundingSphere();
     const r = geo.boundingSphere ? geo.boundingSphere.radius : 0;
