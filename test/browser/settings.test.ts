@@ -7,6 +7,8 @@ import { GRAPHICS_ROWS } from '../../src/ui/graphicsRows';
 
 const game = useGame();
 const URL_HIGH = () => `${game.server.url}?device=desktop-high`;
+// a 600-pixel-high window: the resolution choices offered depend on it
+const VIEW = { viewport: { width: 960, height: 600 } };
 
 /**
  * Ready, with the world's layer hidden: these tests are about the dialogs, and every click waits
@@ -51,7 +53,7 @@ function facts(page: Page): Promise<Facts> {
 }
 
 test('the gear opens the settings; changes apply at once and are found again after a reload', async () => {
-  const { page, errors, context } = await openPage(game.browser, URL_HIGH());
+  const { page, errors, context } = await openPage(game.browser, URL_HIGH(), VIEW);
   await ready(page);
   const gear = page.getByRole('button', { name: 'settings' });
   await gear.click();
@@ -113,7 +115,7 @@ test('the gear opens the settings; changes apply at once and are found again aft
 });
 
 test('moving the grass slider on "pretty" shows custom with its about line and stores preset custom', async () => {
-  const { page, errors, context } = await openPage(game.browser, URL_HIGH());
+  const { page, errors, context } = await openPage(game.browser, URL_HIGH(), VIEW);
   await ready(page);
   await page.getByRole('button', { name: 'settings' }).click();
   await page.getByRole('dialog', { name: 'settings' }).getByRole('button', { name: 'more graphics options ›' }).click();
@@ -157,7 +159,7 @@ test('moving the grass slider on "pretty" shows custom with its about line and s
 });
 
 test('every control of the dialog and the card is reached by keyboard and named', async () => {
-  const { page, errors, context } = await openPage(game.browser, URL_HIGH());
+  const { page, errors, context } = await openPage(game.browser, URL_HIGH(), VIEW);
   await ready(page);
   await page.focus('#gear');
   await page.keyboard.press('Enter');
