@@ -4,6 +4,7 @@
 // handlers; while the game is paused they pass, so the pause menu works over an open paper.
 import { pauseState } from '../game/pauseState';
 import { addStyleOnce } from '../debug/style';
+import { focusBack } from './dom';
 
 export const PAPER_SETTLE_MS = 600;
 export const PAPER_FADE_MS = 800;
@@ -81,7 +82,7 @@ export function createPaper(o: { id: string; label: string; sheet: HTMLElement; 
         if (at === shows) veil.hidden = true;
       }, PAPER_FADE_MS);
       o.onToggle?.(false);
-      if (veil.contains(document.activeElement) && before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+      focusBack(veil, before);
     },
   });
   addEventListener(

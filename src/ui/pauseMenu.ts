@@ -9,6 +9,7 @@ import { createProgressCard } from './progressCard';
 import type { PauseProgress } from './pauseProgress';
 import { PAUSE_CSS } from './pauseStyle';
 import { wrapPage } from './album';
+import { focusBack } from './dom';
 
 export interface PauseAlbumSource {
   pages: number;
@@ -333,10 +334,7 @@ export function createPauseMenu(ctx: PauseMenuContext): PauseMenu {
         (albumShown ? back : resume).focus({ preventScroll: true });
       } else {
         veil.classList.remove('on');
-        if (veil.contains(document.activeElement)) {
-          if (before instanceof HTMLElement && before.isConnected && !veil.contains(before)) before.focus({ preventScroll: true });
-          else (document.activeElement as HTMLElement).blur();
-        }
+        focusBack(veil, before);
         setTimeout(() => {
           if (open || at !== opens) return;
           veil.hidden = true;

@@ -62,8 +62,8 @@ body.calm #pause-btn{opacity:0;transition:opacity 1.2s}
 .pz-progress .flower{width:44px;height:44px;border:0;background:none;padding:2px;transition:transform .2s}
 .pz-progress .flower.on{transform:scale(1.15)}
 .pz-progress .flower svg{width:100%;height:100%}
-.pz-progress .cap{text-align:center;margin:2px 0;font-size:16px}
-.pz-progress .cap.hint{font-style:italic}
+.pz-progress .bed-cap{text-align:center;margin:2px 0;font-size:16px}
+.pz-progress .bed-cap.hint{font-style:italic}
 .pz-album .alb-bar{display:flex;align-items:center;justify-content:space-between;gap:8px;margin-bottom:8px}
 .pz-album .alb-back,.pz-album .alb-turn{display:flex;align-items:center;gap:2px;border:0;background:none;font-size:17px;padding:4px}
 .pz-album .alb-h{text-align:center}

@@ -95,17 +95,17 @@ export function createProgressCard(root: HTMLElement): ProgressCard {
     const bed = node('div', 'bed');
     bed.style.gridTemplateColumns = `repeat(${Math.ceil(deeds.length / 2)}, auto)`;
     const hint = coarse() ? 'tap a flower to see its deed' : 'point at a flower to see its deed';
-    const cap = node('p', 'cap hint', hint);
+    const cap = node('p', 'bed-cap hint', hint);
     const flowers: HTMLButtonElement[] = [];
     const choose = (i: number | null) => {
       flowers.forEach((f, k) => f.classList.toggle('on', k === i));
       if (i === null) {
-        cap.className = 'cap hint';
+        cap.className = 'bed-cap hint';
         cap.textContent = hint;
         return;
       }
       const d = deeds[i];
-      cap.className = 'cap';
+      cap.className = 'bed-cap';
       cap.replaceChildren(`${d.label} `, node('b', '', `${d.done} / ${d.of}`));
     };
     deeds.forEach((d, i) => {
