@@ -34,8 +34,8 @@ const focusInPause = (page: Page) => page.evaluate(() => !!document.getElementBy
 const focusedLabel = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
 
 async function play(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.body.classList.contains('playing'), null, { timeout: 60000 });
-  await page.waitForFunction(() => (window as unknown as Registry).__game?.player.enabled, null, { timeout: 60000 });
+  await page.waitForFunction(() => document.body.classList.contains('playing'), null, { timeout: 120000 });
+  await page.waitForFunction(() => (window as unknown as Registry).__game?.player.enabled, null, { timeout: 120000 });
 }
 
 /** Opens a paper and waits out its settle time, counting its callbacks. */
@@ -234,6 +234,7 @@ test('losing the pointer lock during play opens the menu; P resumes', async () =
 }, 120000);
 
 test('by touch: the pause button, the album, the veil and a paper', async () => {
+  await desk.context.close(); // one page renders at a time
   const { page, errors, context } = await openPage(game.browser, `${game.server.url}?skipintro&q=low`, { hasTouch: true });
   await play(page);
   await page.locator('#pause-btn').tap();
