@@ -66,12 +66,13 @@ import { PERF, deviceProfile, gpuCaps, setGpuCaps, setLowTextures } from './rend
 import { bootQuality } from './render/quality';
 import { pageQuery } from './render/query';
 import type { RenderConfig, WorldTier } from './render/renderConfig';
-import { createAppStates, SAVE_KEY, type AppStates, type AppStatesOptions } from './debug/states';
+import { createAppStates, SAVE_KEY, startOver, type AppStates, type AppStatesOptions } from './debug/states';
+import { attachScreens, type Screens } from './ui/screens';
+import type { PauseMenu } from './ui/pauseMenu';
 import { parsePlace, PLACE_KEY } from './debug/place';
 import { airshipNight } from './transport/airship';
 import { fillCredits, installCredits } from './debug/credits';
 import { sendTelemetry, setTelemetryDevice } from './debug/telemetry';
-import { createPauseSwitch, type PauseSwitch } from './debug/pause-switch';
 import { buildCollision, snapshotMatrices, type MatrixSnapshot } from './figures/collisionBuild';
 import { createFeel, installFeel, type Feel } from './figures/feel';
 import { createGamepadInput, type GamepadInput } from './gamepad';
@@ -288,7 +289,9 @@ let game: Game;
 /** The album's answers for the game: an empty album until the album is made. */
 const albumProxy = createAlbumProxy();
 let rig: CameraRig;
-let pause: PauseSwitch;
+let pause: PauseMenu;
+/** The pause menu, the album, the credits roll, the papers and the first-time hints. */
+let screens: Screens;
 /** World matrices at the end of start-up, for the collision build. */
 let matrixSnapshot: MatrixSnapshot | null = null;
 /** When the pointer lock was last lost, ms: the Escape that released it is ignored for 400 ms. */
@@ -749,6 +752,7 @@ function makeGame(): void {
     extra: [body.scooter.interactable],
     modal: body.modal,
     onUse: (icon, at) => body.use(icon, at),
+    onFinale: (coda) => screens.finale.play(coda),
   });
   builtSet.addLines(game);
 }
@@ -842,6 +846,7 @@ function wirePlayer(): void {
   hooks.onPlay = () => {
     player.enabled = true;
     game.show();
+    screens.onPlay();
     settingsMenu.introduce();
     onPlay?.();
   };
@@ -849,8 +854,18 @@ function wirePlayer(): void {
   player.onTapAt = (x, y) => game.dialogue.tapAt(x, y);
 
   let wasEnabled = false;
-  pause = createPauseSwitch({
+  screens = attachScreens({
     canPause: () => states.state === 'play',
+    audio,
+    touch,
+    albumProxy,
+    models: MODEL_CREDITS,
+    buttonParent: document.querySelector<HTMLElement>('.top'),
+    toggleView: () => states.toggleView(),
+    scooterRidden: () => body.riding,
+    openSettings: () => settingsMenu.open(),
+    unstuck: () => void (game.sitting || unstuck.now()),
+    startOver: () => startOver(() => localStorage, () => sessionStorage, false),
     ignoreEscape: () => performance.now() - lockLostAt < 400,
     onChange(paused) {
       audio.setPaused(paused);
@@ -867,6 +882,7 @@ function wirePlayer(): void {
       }
     },
   });
+  pause = screens.pause;
   // On a desktop, losing the pointer lock during play pauses the game.
   document.addEventListener('pointerlockchange', () => {
     if (touch || document.pointerLockElement === canvas) return;
@@ -1006,6 +1022,7 @@ function publishDebugRegistry(): void {
     scooter: body.scooter,
     pause,
     pauseState,
+    screens,
     cycle,
     td,
     ENV,
@@ -1312,6 +1329,7 @@ const phases: FramePhases = {
       if (!body.ride(frame.dt) && !page.__freeCam) player.update(Math.min(frame.realDt, 0.5));
       unstuck.update(frame.realDt);
     }
+    screens.update(frame.dt, states.state === 'play');
   },
 
   culling() {

@@ -57,6 +57,13 @@ export function focusReturn(panel: HTMLElement): { opened(): void; closed(): voi
   };
 }
 
+/** Gives the focus back from `panel` to `before`, or lets it go when that cannot take it. */
+export function focusBack(panel: HTMLElement, before: Element | null): void {
+  if (!panel.contains(document.activeElement)) return;
+  if (before instanceof HTMLElement && before.isConnected && !panel.contains(before)) before.focus({ preventScroll: true });
+  if (panel.contains(document.activeElement)) (document.activeElement as HTMLElement).blur();
+}
+
 /** Whether a panel shows, and its opening and closing: the pointer is set free and the focus goes to `first`, then back. */
 export interface PanelShow {
   readonly isOpen: boolean;

@@ -141,6 +141,8 @@ export async function openPage(
   opts: {
     ignore?: RegExp[];
     viewport?: { width: number; height: number };
+    /** A touch screen: the page takes touch events (and the game plays as on a touch device). */
+    hasTouch?: boolean;
     /**
      * The service worker is kept out unless a test is about it: its store and its keep-list
      * fetches would change what the server sees and answers within a page.
@@ -154,6 +156,7 @@ export async function openPage(
   // a small window by default: the software renderer's cost grows with the pixels drawn
   const context = await browser.newContext({
     viewport: opts.viewport ?? { width: 640, height: 400 },
+    hasTouch: opts.hasTouch ?? false,
     serviceWorkers: opts.serviceWorkers ?? 'block',
   });
   // The software renderer on a busy machine can take long to boot: wait generously by default.
