@@ -78,6 +78,7 @@ import { createGamepadInput, type GamepadInput } from './gamepad';
 import { createUnstuck, type Unstuck } from './unstuck';
 import { createSwimWake, type SwimWake } from './figures/swimWake';
 import { createVillagers, type Villagers } from './villagers/villagers';
+import { createTransit, type Transit } from './transport/transit';
 import { createVoiceHook } from './villagers/voice';
 import { dressVillagers, isVillager } from './villagers/dress';
 import { createFootstepRouter } from './figures/footstepRouter';
@@ -242,6 +243,7 @@ let clouds: Clouds;
 let hydro: Hydrology;
 let weather: Weather;
 let villagers: Villagers;
+let transit: Transit;
 /** The grass, near grass, horizon grass and flower fields. */
 let flora: Flora;
 /** The foliage atlas of the cards and turf, or null without it. */
@@ -687,6 +689,7 @@ async function buildValley(): Promise<void> {
   await breath(); // after the garden beds
   villagers = createVillagers(scene, models, player, low);
   villagers.onVoice = createVoiceHook(audio);
+  transit = createTransit({ scene, models });
   await breath(); // after the bots, villagers and machines
   weather = make.createWeather({ scene, camera, audio, low, clouds, dataTex: td.dataTex, cinema: CINEMA });
   await breath(); // after the airpark
@@ -1325,6 +1328,7 @@ const phases: FramePhases = {
 
   crowd() {
     villagers.update(frame.dt, cycle);
+    transit.update(frame.dt, cycle.t, player.pos);
     weather.update(frame.dt, frame.elapsed, cycle);
     ambience.update(frame.dt, cycle.t, weather.state, player.indoors(player.pos.x, player.pos.z));
     weather.state.indoors = player.indoors(camera.position.x, camera.position.z);

@@ -1,0 +1,48 @@
+// The sky liner in the scene: its body (the `airship` model, or an empty group until the kit
+// is in) follows the liner's timetable and flight between the port and the meadow berth.
+import { Group, type Object3D } from 'three';
+import { inMeadowSquare } from '../terrain/drawn';
+import { createLinerFlight, type LinerFlight } from './linerFlight';
+import type { LinerWatch } from './linerTimetable';
+
+export interface TransitDeps {
+  scene: { add(...o: Object3D[]): unknown };
+  models: Readonly<Record<string, Object3D | null | undefined>>;
+  /** Seconds to the first departure, when a test fixes it. */
+  departIn?: number;
+}
+
+export interface Transit {
+  readonly liner: Group;
+  readonly flight: LinerFlight;
+  update(dt: number, dayT: number, player: { x: number; z: number }): void;
+}
+
+export function createTransit(d: TransitDeps): Transit {
+  const liner = new Group();
+  liner.name = 'airship';
+  liner.userData.noCollide = true;
+  d.scene.add(liner);
+  const flight = createLinerFlight({ departIn: d.departIn });
+  const watch: LinerWatch = { onDeck: false, riding: false, near: 1e9, inMeadow: false, dayT: 0.5 };
+  let body = false;
+
+  return {
+    liner,
+    flight,
+    update(dt, dayT, player) {
+      const model = d.models.airship;
+      if (!body && model) {
+        body = true;
+        liner.add(model.clone(true));
+      }
+      const ship = flight.places[flight.tt.place].ship;
+      watch.near = Math.hypot(player.x - ship.x, player.z - ship.z);
+      watch.inMeadow = inMeadowSquare(player.x, player.z);
+      watch.dayT = dayT;
+      flight.update(dt, watch);
+      liner.position.copy(flight.pos);
+      liner.rotation.set(0, flight.heading, flight.tilt, 'YXZ');
+    },
+  };
+}
