@@ -78,7 +78,7 @@ import { createGamepadInput, type GamepadInput } from './gamepad';
 import { createUnstuck, type Unstuck } from './unstuck';
 import { createSwimWake, type SwimWake } from './figures/swimWake';
 import { createVillagers, type Villagers } from './villagers/villagers';
-import { createTransit, type Transit } from './transport/transit';
+import { createTransit, flightDebug, registerAirspace, type Transit } from './transport/transit';
 import { createVoiceHook } from './villagers/voice';
 import { dressVillagers, isVillager } from './villagers/dress';
 import { createFootstepRouter } from './figures/footstepRouter';
@@ -958,6 +958,7 @@ function publishDebugRegistry(): void {
     music,
     player,
     game,
+    flight: flightDebug,
     villagers,
     props: builtSet.props,
     clutter: builtSet.clutter,
@@ -1408,6 +1409,7 @@ function startCollision(): void {
   buildCollision({ scene, terrainData: td, player, snapshot: matrixSnapshot })
     .then((report) => {
       page.__collide = report;
+      registerAirspace({ feel, trees, turbines: builtSet.props.turbinePositions, obstacle: (x, z) => player.obstacle(x, z) });
     })
     .catch((e: unknown) => console.error('collision build failed:', e));
 }

@@ -1,7 +1,8 @@
 // The sky liner in the scene: its body (the `airship` model, or an empty group until the kit
 // is in) follows the liner's timetable and flight between the port and the meadow berth.
-import { Group, type Object3D } from 'three';
+import { Group, Vector3, type Object3D } from 'three';
 import { inMeadowSquare } from '../terrain/drawn';
+import { canopy, columnClear, findLanding, planFlight, setAirspace, why, type Airspace } from './flight';
 import { createLinerFlight, type LinerFlight } from './linerFlight';
 import type { LinerWatch } from './linerTimetable';
 
@@ -46,3 +47,24 @@ export function createTransit(d: TransitDeps): Transit {
     },
   };
 }
+
+export interface AirspaceSources {
+  feel: { occupied(point: Vector3, radius: number): boolean | null };
+  trees: Airspace['trees'];
+  turbines: readonly { x: number; z: number }[];
+  obstacle: (x: number, z: number) => boolean;
+}
+
+/** Hands the flight planner the valley's solids, trees, turbine hubs and ground obstacles. */
+export function registerAirspace(s: AirspaceSources): void {
+  const at = new Vector3();
+  setAirspace({
+    occupied: (p, r) => s.feel.occupied(at.set(p.x, p.y, p.z), r) === true,
+    trees: s.trees,
+    turbines: s.turbines,
+    obstacle: s.obstacle,
+  });
+}
+
+/** The planner's questions, for the debug registry. */
+export const flightDebug = { planFlight, canopy, findLanding, columnClear, why };
