@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { Vector3 } from 'three';
 import { height } from '../terrain';
 import { clearAirspace, setAirspace } from './flight';
-import { createCraftTrip, type LandingSpot } from './craftTrips';
+import { createCraftTrip, findSpotPoints, type LandingSpot } from './craftTrips';
 
 function spot(name: string, x: number, z: number): LandingSpot {
   return { name, want: { x, z }, at: { x, y: height(x, z), z }, tried: true, yaw: 0, by: null };
@@ -57,5 +57,17 @@ describe('villager hover craft trips', () => {
     for (let i = 0; i < 61; i++) c.step(1);
     expect(c.state).toBe('parked');
     expect(shared[0]!.by).toBeNull();
+  });
+
+  test('spot points wait for the airspace, and a point within 5 m of another spot is refused', () => {
+    const want = (name: string, x: number, z: number): LandingSpot => ({ name, want: { x, z }, at: null, tried: false, yaw: 0, by: null });
+    const spots = [want('a', 120, 300), want('b', 122, 300)];
+    expect(findSpotPoints(spots)).toBe(false);
+    expect(spots[0]!.at).toBeNull();
+    setAirspace({ occupied: () => false, trees: [], turbines: [], obstacle: () => false });
+    expect(findSpotPoints(spots)).toBe(true);
+    const [a, b] = spots.map((s) => s.at!);
+    expect(a).toEqual({ x: 120, y: height(120, 300), z: 300 });
+    expect(Math.hypot(a!.x - b!.x, a!.z - b!.z)).toBeGreaterThanOrEqual(5);
   });
 });

@@ -2,7 +2,7 @@
 // running a trip: waiting for its owner, spinning up, flying the planned route and settling.
 import { Vector3 } from 'three';
 import type { Craft } from '../villagers/resident';
-import { FlightFollower, planFlight, why as planWhy } from './flight';
+import { FlightFollower, airspaceReady, findLanding, planFlight, why as planWhy } from './flight';
 
 export interface LandingSpot {
   name: string;
@@ -178,4 +178,20 @@ export function createCraftTrip(o: CraftTripOptions): CraftTrip {
   }
 
   return c;
+}
+
+/**
+ * Finds the landing points of the spots still without one (radius 2, ring limit 14), keeping each
+ * at least 5 m from every other spot's point. False while the airspace is not registered yet.
+ */
+export function findSpotPoints(spots: readonly LandingSpot[]): boolean {
+  if (!airspaceReady()) return false;
+  for (const s of spots) {
+    if (s.at || s.tried) continue;
+    s.tried = true;
+    s.at = findLanding(s.want.x, s.want.z, 2, 14, (x, z) =>
+      spots.some((o) => o !== s && o.at !== null && Math.hypot(o.at.x - x, o.at.z - z) < 5),
+    );
+  }
+  return true;
 }
