@@ -17,7 +17,7 @@ describe('elevated tram line', () => {
 
   test('the first station stands nearest (-40, -575) and the second near the east end', () => {
     const p = new Vector3();
-    line.curve.getPoint(line.stations[0], p);
+    line.curve.getPointAt(line.stations[0], p);
     expect(Math.hypot(p.x + 40, p.z + 575)).toBeLessThan(10);
     expect(line.stations[1]).toBe(0.985);
     expect(line.len).toBeGreaterThan(1300);

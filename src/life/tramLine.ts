@@ -39,7 +39,7 @@ export function createTramLine(): TramLine {
   let best = 0;
   let bestD = Infinity;
   for (let i = 0; i <= 400; i++) {
-    curve.getPoint(i / 400, p);
+    curve.getPointAt(i / 400, p);
     const d = Math.hypot(p.x + 40, p.z + 575);
     if (d < bestD) {
       bestD = d;

@@ -50,6 +50,15 @@ export function linerRoutes(places: Record<LinerPlaceName, LinerPlace>): Record<
   return { meadow: new CatmullRomCurve3(up, false, 'centripetal'), port: new CatmullRomCurve3(down, false, 'centripetal') };
 }
 
+const ahead = new Vector3();
+/** The unit tangent at arc-length fraction u, from two nearby points (without allocating). */
+export function tangentAt(curve: CatmullRomCurve3, u: number, out: Vector3): Vector3 {
+  const u0 = Math.max(0, Math.min(1 - 1e-4, u - 5e-5));
+  curve.getPointAt(u0, out);
+  curve.getPointAt(u0 + 1e-4, ahead);
+  return out.subVectors(ahead, out).normalize();
+}
+
 /** The heading of a route tangent: the liner's nose is its +x. */
 const tangentHeading = (t: Vector3) => Math.atan2(-t.z, t.x);
 const wrap = (a: number) => Math.atan2(Math.sin(a), Math.cos(a));
@@ -103,12 +112,12 @@ export function createLinerFlight(o: { departIn?: number } = {}): LinerFlight {
         rise.lerpVectors(start, above, MathUtils.smoothstep(Math.min(1, 2 * tt.U), 0, 1));
         route.getPointAt(0, tmp);
         f.pos.lerpVectors(rise, tmp, Math.max(0, 2 * s - 1));
-        route.getTangentAt(0, tan);
+        tangentAt(route, 0, tan);
         f.heading += wrap(tangentHeading(tan) - f.heading) * Math.min(1, dt * 0.35 * Math.max(0, 2 * tt.U - 0.6));
       } else if (tt.state === 'cruise') {
         const u = Math.min(1, tt.H);
         route.getPointAt(u, f.pos);
-        route.getTangentAt(u, tan);
+        tangentAt(route, u, tan);
         const err = wrap(tangentHeading(tan) - f.heading);
         f.heading += Math.max(-0.35 * dt, Math.min(0.35 * dt, err));
         f.tilt += (MathUtils.clamp(-0.5 * err, -0.08, 0.08) - f.tilt) * Math.min(1, dt);
@@ -126,7 +135,7 @@ export function createLinerFlight(o: { departIn?: number } = {}): LinerFlight {
       const route = routes[tt.dest];
       tt.skipToLanding();
       route.getPointAt(1, f.pos);
-      route.getTangentAt(1, tan);
+      tangentAt(route, 1, tan);
       f.heading = tangentHeading(tan);
       f.tilt = 0;
       start.copy(f.pos);

@@ -3,7 +3,9 @@
 import { Group, Vector3, type Object3D } from 'three';
 import { inMeadowSquare } from '../terrain/drawn';
 import { canopy, columnClear, findLanding, planFlight, setAirspace, why, type Airspace } from './flight';
-import { createLinerFlight, type LinerFlight } from './linerFlight';
+import { createTramLine, type TramLine } from '../life/tramLine';
+import { createTramRun, type TramRun } from '../life/tramRun';
+import { createLinerFlight, tangentAt, type LinerFlight } from './linerFlight';
 import type { LinerWatch } from './linerTimetable';
 
 export interface TransitDeps {
@@ -16,6 +18,10 @@ export interface TransitDeps {
 export interface Transit {
   readonly liner: Group;
   readonly flight: LinerFlight;
+  /** The tram's body on its line (the `tram` model once both tram kits are in). */
+  readonly tram: Group;
+  readonly tramLine: TramLine;
+  readonly tramRun: TramRun;
   update(dt: number, dayT: number, player: { x: number; z: number }): void;
 }
 
@@ -27,11 +33,30 @@ export function createTransit(d: TransitDeps): Transit {
   const flight = createLinerFlight({ departIn: d.departIn });
   const watch: LinerWatch = { onDeck: false, riding: false, near: 1e9, inMeadow: false, dayT: 0.5 };
   let body = false;
+  const tram = new Group();
+  tram.name = 'tram';
+  tram.userData.noCollide = true;
+  d.scene.add(tram);
+  const tramLine = createTramLine();
+  const tramRun = createTramRun({ len: tramLine.len, stations: tramLine.stations });
+  const tangent = new Vector3();
+  let tramBody = false;
 
   return {
     liner,
     flight,
+    tram,
+    tramLine,
+    tramRun,
     update(dt, dayT, player) {
+      if (!tramBody && d.models.tram && d.models.tramtrack) {
+        tramBody = true;
+        tram.add(d.models.tram.clone(true));
+      }
+      tramRun.step(dt, false);
+      tramLine.curve.getPointAt(tramRun.t, tram.position);
+      tangentAt(tramLine.curve, tramRun.t, tangent);
+      tram.rotation.set(0, Math.atan2(tangent.x, tangent.z), 0);
       const model = d.models.airship;
       if (!body && model) {
         body = true;
