@@ -79,6 +79,7 @@ import { createGamepadInput, type GamepadInput } from './gamepad';
 import { createUnstuck, type Unstuck } from './unstuck';
 import { createSwimWake, type SwimWake } from './figures/swimWake';
 import { createVillagers, type Villagers } from './villagers/villagers';
+import { createTransit, flightDebug, registerAirspace, type Transit } from './transport/transit';
 import { createVoiceHook } from './villagers/voice';
 import { dressVillagers, isVillager } from './villagers/dress';
 import { createPlayerBody, type PlayerBody } from './figures/playerBody';
@@ -247,6 +248,7 @@ let clouds: Clouds;
 let hydro: Hydrology;
 let weather: Weather;
 let villagers: Villagers;
+let transit: Transit;
 /** The grass, near grass, horizon grass and flower fields. */
 let flora: Flora;
 /** The foliage atlas of the cards and turf, or null without it. */
@@ -710,6 +712,7 @@ async function buildValley(): Promise<void> {
   await breath(); // after the garden beds
   villagers = createVillagers(scene, models, player, low);
   villagers.onVoice = createVoiceHook(audio);
+  transit = createTransit({ scene, models });
   await breath(); // after the bots, villagers and machines
   weather = make.createWeather({ scene, camera, audio, low, clouds, dataTex: td.dataTex, cinema: CINEMA });
   wild = createWildLife({ scene, audio, player, low: device.cls === 'low', models, trees, splat: splatFluid });
@@ -1014,6 +1017,7 @@ function publishDebugRegistry(): void {
     music,
     player,
     game,
+    flight: flightDebug,
     villagers,
     props: builtSet.props,
     clutter: builtSet.clutter,
@@ -1420,6 +1424,7 @@ const phases: FramePhases = {
 
   crowd() {
     villagers.update(frame.dt, cycle);
+    transit.update(frame.dt, cycle.t, player.pos);
     weather.update(frame.dt, frame.elapsed, cycle);
     ambience.update(frame.dt, cycle.t, weather.state, player.indoors(player.pos.x, player.pos.z));
     weather.state.indoors = player.indoors(camera.position.x, camera.position.z);
@@ -1503,6 +1508,7 @@ function startCollision(): void {
     .then((report) => {
       page.__collide = report;
       wild.flock.setSolid((x, z) => player.animalObstacle(x, z));
+      registerAirspace({ feel, trees, turbines: builtSet.props.turbinePositions, obstacle: (x, z) => player.obstacle(x, z) });
     })
     .catch((e: unknown) => console.error('collision build failed:', e));
 }
