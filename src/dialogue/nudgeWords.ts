@@ -1,25 +1,8 @@
 // The words pip puts into his nudge lines: {where} becomes a phrase for where the goal lies,
 // {who} the name of the villager waiting to talk.
-import { AIRSHIP_PORT, CITY_CENTRE, DRONE_BASE, KITCHEN_PAD, POND, riverZ, type Point2 } from '../terrain/extents';
-import { SITES } from '../terrain/layout';
+import { riverZ, type Point2 } from '../terrain/extents';
+import { NAMED_PLACES } from '../terrain/layout';
 import type { TaggedLine } from './taggedLine';
-
-/** The places a nudge may name, in this order (the first of two equally near wins). */
-export const NAMED_PLACES: readonly (readonly [string, number, number])[] = [
-  ["vorl's house", SITES.house.x, SITES.house.z],
-  ['the greenhouse', SITES.greenhouse.x, SITES.greenhouse.z],
-  ['the overlook', SITES.overlook.x, SITES.overlook.z],
-  ['drone base', DRONE_BASE.x, DRONE_BASE.z],
-  ['the orchard', SITES.orchard.x, SITES.orchard.z],
-  ['the pond', POND.x, POND.z],
-  ['solar farm', SITES.solar.x, SITES.solar.z],
-  ['the pasture', SITES.pasture.x, SITES.pasture.z],
-  ['the hamlet', 20, -100],
-  ['kitchen', KITCHEN_PAD.x, KITCHEN_PAD.z],
-  ['footbridge', SITES.bridge.x, SITES.bridge.z],
-  ['airship port', AIRSHIP_PORT.x, AIRSHIP_PORT.z],
-  ['the city', CITY_CENTRE.x, CITY_CENTRE.z],
-];
 
 /**
  * The phrase for {where}: the tram stop when the point is near its exit, the farm road when it

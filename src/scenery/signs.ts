@@ -13,25 +13,10 @@ import {
   Vector3,
   type Texture,
 } from 'three';
-import { AIRSHIP_PORT, CITY_CENTRE, DRONE_BASE, KITCHEN_PAD, POND, SITES } from '../terrain';
-import { paintedTexture } from './props/shared';
+import { NAMED_PLACES } from '../terrain';
 
-/** The valley's named places: [name, x, z]. */
-export const NAMED_PLACES: readonly (readonly [string, number, number])[] = [
-  ["vorl's house", SITES.house.x, SITES.house.z],
-  ['the greenhouse', SITES.greenhouse.x, SITES.greenhouse.z],
-  ['the overlook', SITES.overlook.x, SITES.overlook.z],
-  ['drone base', DRONE_BASE.x, DRONE_BASE.z],
-  ['the orchard', SITES.orchard.x, SITES.orchard.z],
-  ['the pond', POND.x, POND.z],
-  ['solar farm', SITES.solar.x, SITES.solar.z],
-  ['the pasture', SITES.pasture.x, SITES.pasture.z],
-  ['the hamlet', 20, -100],
-  ['kitchen', KITCHEN_PAD.x, KITCHEN_PAD.z],
-  ['footbridge', SITES.bridge.x, SITES.bridge.z],
-  ['airship port', AIRSHIP_PORT.x, AIRSHIP_PORT.z],
-  ['the city', CITY_CENTRE.x, CITY_CENTRE.z],
-];
+export { NAMED_PLACES };
+import { paintedTexture } from './props/shared';
 
 /** The signpost's arms: [height on the post, yaw in the post's frame, board length]. */
 export const SIGN_ARMS: readonly (readonly [number, number, number])[] = [

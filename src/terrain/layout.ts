@@ -1,6 +1,6 @@
 // The valley's plan: named sites, the first families' homes and yards, routes, and the tests
 // that say where scattered trees may grow. Data and small predicates only.
-import { AIRSHIP_PORT, CITY_CENTRE, DRONE_BASE, POND, brookDist, brookX, inMastSwing, riverZ } from './extents';
+import { AIRSHIP_PORT, CITY_CENTRE, DRONE_BASE, KITCHEN_PAD, POND, brookDist, brookX, inMastSwing, riverZ } from './extents';
 import { hypot } from './math';
 
 export interface Site {
@@ -34,6 +34,23 @@ export const SITES = {
 } as const satisfies Record<string, Site>;
 
 export type SiteName = keyof typeof SITES;
+
+/** The valley's named places, [name, x, z]: the signposts name them and pip's nudges say "by" the nearest (the first of two equally near). */
+export const NAMED_PLACES: readonly (readonly [string, number, number])[] = [
+  ["vorl's house", SITES.house.x, SITES.house.z],
+  ['the greenhouse', SITES.greenhouse.x, SITES.greenhouse.z],
+  ['the overlook', SITES.overlook.x, SITES.overlook.z],
+  ['drone base', DRONE_BASE.x, DRONE_BASE.z],
+  ['the orchard', SITES.orchard.x, SITES.orchard.z],
+  ['the pond', POND.x, POND.z],
+  ['solar farm', SITES.solar.x, SITES.solar.z],
+  ['the pasture', SITES.pasture.x, SITES.pasture.z],
+  ['the hamlet', 20, -100],
+  ['kitchen', KITCHEN_PAD.x, KITCHEN_PAD.z],
+  ['footbridge', SITES.bridge.x, SITES.bridge.z],
+  ['airship port', AIRSHIP_PORT.x, AIRSHIP_PORT.z],
+  ['the city', CITY_CENTRE.x, CITY_CENTRE.z],
+];
 
 export const HOMES = {
   farm: { x: -25.5, z: -92, yaw: Math.PI / 2, model: 'cottage_a', yard: [5.4, -4.6, 6.6] },
