@@ -712,6 +712,7 @@ function makeGame(): void {
     low,
     outlineW: low ? 2.2 : 3,
     vocals,
+    seats: builtSet.clutter?.seats,
   });
   builtSet.addLines(game);
 }

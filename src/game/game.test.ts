@@ -67,10 +67,12 @@ describe('the game controller', () => {
     const { game, frame } = makeGame(w, {}, { extra: [ride] });
     const bench = w.thing([0, 1.62, -2.2]);
     game.interactables.push(bench);
-    // the extra ones first, then the game's own (the villagers' talk spots), then the appended
+    // the extra ones first, then the game's own (the talk spots, the tin, the beds, ...), then the appended
     expect(game.interactables[0]).toBe(ride);
     expect(game.interactables.at(-1)).toBe(bench);
-    expect(game.interactables.filter((it) => it.person === undefined)).toEqual([ride, bench]);
+    const own = game.interactables.filter((it) => it.person === undefined);
+    expect(own.slice(1, 2 + game.garden.interactables.length)).toEqual([game.tin.interactable, ...game.garden.interactables]);
+    expect(own.at(-2)).toBe(game.rest.interactables[0]);
     frame();
     // equal scores: the extra one, earlier in the list, wins
     expect(game.focusIcon).toBe('tram');

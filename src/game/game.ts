@@ -18,7 +18,7 @@ import { pauseState } from './pauseState';
 import { createInteraction, type Interactable, type Interaction, type InteractionGoal, type PointLike, type WorkAct } from './interaction';
 import type { IconName } from './icons';
 import { createPromptElements, installPressListeners, type PromptElements } from './prompt';
-import { PETAL_MAX, capOf, INVENTORY_KEYS, type Crop, type Inventory, type ItemKey } from './items';
+import { PETAL_MAX, INVENTORY_KEYS, isCrop, type Crop, type Inventory, type ItemKey } from './items';
 import { heard, type Said } from './said';
 import { createSaveStore, installHideWrites, loadSave, type GameProgress, type SaveStore } from './save';
 import { createTalkBox, type TalkBox } from '../dialogue/talkBox';
@@ -32,6 +32,16 @@ import { BARK_LINES, BARK_NAMES, PIP_REPLIES } from '../dialogue/barkLines';
 import { CAST_LINES, FAMILY_LINES } from '../dialogue/castLines';
 import { createTalkSpots } from '../dialogue/talkSpots';
 import { createVillagerWishes, type VillagerWishes } from '../dialogue/villagerWishes';
+import { refreshClearance } from '../clearance';
+import { GRID } from '../terrain/extents';
+import { createDisplay, type Display } from '../ui/display';
+import { giveTo } from './inventory';
+import { clearGrassIn } from './clearGrass';
+import { createEffects, type Effects } from './effects';
+import { createGarden, type Garden, type GardenHydro } from './garden';
+import { createSeedTin, type SeedTin } from './tin';
+import { createSeats, type PlayerSeat, type SeatPlayer } from './seats';
+import { createRest, type Rest } from './rest';
 
 /** What the game asks of the album until it exists, and then of the album itself. */
 export interface AlbumAnswers {
@@ -68,10 +78,18 @@ export interface GamePlayer {
   readonly pos: PointLike;
   enabled: boolean;
   readonly touch: boolean;
+  yaw?: number;
+  pitch?: number;
+  blocked?(x: number, z: number): boolean;
+  snapEye?(y: number): void;
+  lookOnly?(dt: number): void;
+  colliders?: { x: number; z: number; r: number }[];
+  deckAt?(x: number, z: number): number | null;
 }
 
 export interface GameAudio {
   play(name: string, pos?: PointLike | null, vol?: number, rate?: number): void;
+  startLoop?(name: string, pos?: PointLike | null, vol?: number, rate?: number): { stop(fade?: number): void };
 }
 
 /** A point as the entry module's records give it. */
@@ -102,6 +120,9 @@ export interface GameContext {
   sees?: (from: PointLike, to: PointLike, r: number) => boolean;
   onTimeScale?: (k: number) => void;
   canSpot?: GroundPoint;
+  troughSpot?: GroundPoint;
+  /** the valley's benches */
+  seats?: readonly PlayerSeat[];
   /** interactables made outside the game: first in its list */
   extra?: readonly Interactable[];
   /** the ride's own prompt */
@@ -142,7 +163,7 @@ export interface GameGoal extends InteractionGoal {
 /** The modules the game composes; each is null until its module is made. */
 export interface GameParts {
   /** the garden beds: they grow by the game seconds of each frame */
-  beds: { grow(g: number): void } | null;
+  beds: { grow(g: number, dt?: number): void } | null;
   /** the seat the player sits on, and standing up */
   seats: { readonly sitting: boolean; readonly resting: boolean; standUp(): void } | null;
   /** the guide and its current goal */
@@ -239,6 +260,23 @@ export interface Game {
   readonly barks: BarkEngine;
   /** what the villagers wish for */
   readonly wishes: VillagerWishes;
+  /** adds n of an item (negative takes) within its cap, redraws the display and saves */
+  give(item: ItemKey, n: number): void;
+  addPetal(n?: number): void;
+  /** pip says the key's lines once, ahead of the queue */
+  pipFirst(key: string): void;
+  /** clears grass and flowers round a point */
+  clearGrass(x: number, z: number, r: number, h?: number): void;
+  addSeats(list: readonly PlayerSeat[]): void;
+  /** the display of what is carried; null without a page */
+  readonly display: Display | null;
+  readonly garden: Garden;
+  readonly tin: SeedTin;
+  readonly rest: Rest;
+  readonly fx: Effects;
+  /** the debug panel's bed tools */
+  readonly beds: Garden['debug'] & { tin(): void; seeds(crop: string, n: number): void; select(crop: string): void; readonly tinAt: PointLike };
+  debugPour(secs?: number): void;
 }
 
 /** The longest stretch of game time one frame may grow the beds by, seconds. */
@@ -393,8 +431,25 @@ export function createGame(ctx: GameContext): Game {
     store.save();
   };
 
+  let display: Display | null = null;
+  const drawInv = (changed?: string) => display?.drawInv(changed);
+  const pipFirst = (key: string) => {
+    if (progress.said.has(key)) return;
+    progress.said.add(key);
+    dialogue.say('pip', PIP_LINES[key] ?? [], { now: true });
+    store.save();
+  };
   const give = (item: ItemKey, n: number) => {
-    progress.inv[item] = Math.min(capOf(item), Math.max(0, progress.inv[item] + n));
+    giveTo(progress.inv, item, n);
+    drawInv(item);
+    store.save();
+    if (n > 0 && item === 'bouquet') pipFirst('firstBouquet');
+    else if (n > 0 && (item === 'apple' || item === 'peach')) pipFirst('firstFruit');
+  };
+  const addPetal = (n = 1) => {
+    progress.petals = Math.min(PETAL_MAX, progress.petals + n);
+    display?.pulse();
+    ctx.audio.play('chime_bloom2', null, 0.6);
     store.save();
   };
 
@@ -411,9 +466,7 @@ export function createGame(ctx: GameContext): Game {
     give: (item, n) => {
       if (isItem(item)) give(item, n);
     },
-    addPetal: () => {
-      progress.petals = Math.min(PETAL_MAX, progress.petals + 1);
-    },
+    addPetal: () => addPetal(1),
     save: () => store.save(),
     nameOf: (i) => talk.displayName(i),
   });
@@ -424,6 +477,107 @@ export function createGame(ctx: GameContext): Game {
   };
   addWishSpots();
   wishWant = (i) => wishes.wantOf(i);
+
+  // grass clearings are written into the terrain data; the clearance field follows
+  const td = ctx.td as { dataTex?: { image: { data: unknown }; needsUpdate: boolean } } | undefined;
+  const clearGrass = (x: number, z: number, r: number, h = 0.05, feather = 0) => {
+    const tex = td?.dataTex;
+    if (!tex || !(tex.image.data instanceof Uint16Array)) return;
+    clearGrassIn({ data: tex.image.data, res: GRID.res, minX: GRID.minX, minZ: GRID.minZ, texel: GRID.size / GRID.res }, x, z, r, h, feather);
+    tex.needsUpdate = true;
+    refreshClearance();
+  };
+  const kits = (ctx.models ?? {}) as Record<string, Object3D | null | undefined>;
+  const fx = createEffects({ scene: ctx.scene, random: Math.random, doc: page?.doc ?? null });
+  const tin: SeedTin = createSeedTin({
+    scene: ctx.scene,
+    kit: kits.farm_kit,
+    progress,
+    fx,
+    audio: ctx.audio,
+    outlineW: ctx.outlineW,
+    addCircle: (x, z, r) => void ctx.player.colliders?.push({ x, z, r }),
+    clearGrass,
+    drawTin: () => drawInv('tin'),
+    save: () => store.save(),
+    wrenSay: (lines) => talk.sayAs('wren', lines, true),
+    now: () => now() / 1000,
+  });
+  list.push(tin.interactable);
+  const garden: Garden = createGarden({
+    scene: ctx.scene,
+    camera: ctx.camera,
+    hydro: (ctx.soil as GardenHydro | undefined) ?? null,
+    progress,
+    player: ctx.player,
+    audio: ctx.audio,
+    fx,
+    plantsKit: () => kits.plants_kit,
+    farmKit: () => kits.farm_kit,
+    give,
+    drawInv,
+    addPetal,
+    pipOnce: (k) => pipOnce(k),
+    pipFirst,
+    save: () => store.save(),
+    clearGrass,
+    canSpot: ctx.canSpot,
+    troughSpot: ctx.troughSpot,
+    low: ctx.low,
+    random: Math.random,
+  });
+  list.push(...garden.interactables);
+  parts.beds = { grow: (g, dt = 0) => garden.grow(dt, g) };
+  let freeCam = false;
+  const seats = createSeats({
+    scene: ctx.scene,
+    camera: ctx.camera,
+    player: ctx.player as unknown as SeatPlayer,
+    audio: ctx.audio,
+    onTimeScale: ctx.onTimeScale,
+    droneKit: kits.dronebase_kit,
+    seats: ctx.seats,
+    clearGrass,
+    pipOnce: (k) => pipOnce(k),
+    freeCam: () => freeCam || !!registry.__freeCam,
+  });
+  let seatCount = seats.interactables.length;
+  list.push(...seats.interactables);
+  /** seats added later join the list */
+  const addSeatSpots = () => {
+    while (seatCount < seats.interactables.length) list.push(seats.interactables[seatCount++]!);
+  };
+  parts.seats = seats;
+  const rest: Rest = createRest({
+    doc: page?.doc ?? null,
+    player: ctx.player,
+    audio: ctx.audio,
+    onTimeScale: ctx.onTimeScale,
+    deckAt: ctx.player.deckAt?.bind(ctx.player),
+    day: () => day,
+    busy: () => seats.sitting || dialogue.busy,
+  });
+  list.push(...rest.interactables);
+  if (page) {
+    display = createDisplay({
+      doc: page.doc,
+      win: page.win,
+      inv: progress.inv,
+      tin: progress,
+      hasCan: () => progress.can,
+      carrying: () => false,
+      wanted: () => {
+        const w: string[] = [];
+        if (!progress.fedChickens) w.push('seed');
+        const goal = parts.guide?.goal;
+        if (goal) w.push(goal.icon);
+        return w;
+      },
+      cycleSeed: () => tin.cycle(1),
+      now: () => now() / 1000,
+      paused: () => pauseState.on,
+    });
+  }
 
   const game: Game = {
     primary: () => interaction.press('tap'),
@@ -461,14 +615,14 @@ export function createGame(ctx: GameContext): Game {
         tinSeeds: { ...progress.seeds },
         tinSel: progress.tinSel,
         grown: { ...progress.grown },
-        soil0: 0,
-        plots: progress.beds.map((b) => ({
+        soil0: Math.round((garden.beds[0]?.soil.moisture ?? 0) * 1e3) / 1e3,
+        plots: progress.beds.map((b, i) => ({
           stage: b.stage,
-          m: 0,
+          m: Math.round((garden.beds[i]?.soil.moisture ?? 0) * 1e3) / 1e3,
           g: Math.round(b.growth * 1e4) / 1e4,
           crop: b.crop,
-          wilt: 0,
-          fed: false,
+          wilt: Math.round((garden.beds[i]?.wilt ?? 0) * 100) / 100,
+          fed: garden.beds[i]?.soil.fed ?? false,
           harvested: b.harvested,
           rich: b.rich,
           spent: b.spent,
@@ -481,7 +635,7 @@ export function createGame(ctx: GameContext): Game {
     },
     goalMax: PETAL_MAX,
     get pouring() {
-      return false;
+      return garden.pouring;
     },
     get focusIcon() {
       return interaction.focusIcon;
@@ -504,6 +658,42 @@ export function createGame(ctx: GameContext): Game {
       if (item === 'water') progress.can = true;
       give(item as ItemKey, n);
     },
+    debugPour: (secs = 3) => garden.pour(secs),
+    give,
+    addPetal,
+    pipFirst,
+    clearGrass: (x, z, r, h) => clearGrass(x, z, r, h),
+    addSeats(l) {
+      seats.addSeats(l);
+      addSeatSpots();
+    },
+    get display() {
+      return display;
+    },
+    garden,
+    tin,
+    rest,
+    fx,
+    beds: {
+      ...garden.debug,
+      tin: () => tin.open(true),
+      seeds(crop, n) {
+        if (isCrop(crop) && Number.isFinite(n)) {
+          progress.seeds[crop] = Math.max(0, progress.seeds[crop] + Math.trunc(n));
+          drawInv('tin');
+          store.save();
+        }
+      },
+      select(crop) {
+        if (isCrop(crop)) {
+          progress.tinSel = crop;
+          tin.chose();
+          drawInv('tin');
+          store.save();
+        }
+      },
+      tinAt: tin.at,
+    },
     debug: {
       resetWords() {
         progress.said.clear();
@@ -520,7 +710,7 @@ export function createGame(ctx: GameContext): Game {
       },
     },
     show() {
-      page?.doc.getElementById('gp-hud')?.classList.add('on');
+      display?.show();
       // pip greets the player as play begins
       pipOnce('intro');
     },
@@ -530,8 +720,13 @@ export function createGame(ctx: GameContext): Game {
       prompt?.draw(interaction.view);
       const g = gameSeconds(prevT, t);
       prevT = t;
-      parts.beds?.grow(g);
       day = { t, abs: cycle.abs };
+      parts.beds?.grow(g, dt);
+      garden.update(dt);
+      tin.update(dt);
+      seats.update(dt);
+      rest.update(dt);
+      fx.update(dt);
       dialogue.update(dt);
       talk.speakingMouth();
       barks.update(dt);
