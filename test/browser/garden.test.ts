@@ -130,6 +130,8 @@ test('the display, the typical action at a bed, a seat, a sleep and the reload',
     const g = (window as unknown as W).__game;
     // pip's lines are passed over: no sleep while the talk box speaks
     for (let k = 0; k < 40 && g.game.dialogue.busy; k++) g.game.dialogue.next();
+    // just before the evening: the sleep wakes at .72 the same evening
+    g.cycle.t = 0.69;
     const ok = g.game.rest.sleepTill(g.game.rest.bedAt);
     return ok ? g.cycle.t : -1;
   });
@@ -137,8 +139,9 @@ test('the display, the typical action at a bed, a seat, a sleep and the reload',
   expect(await page.evaluate(() => document.getElementById('gp-fade')?.style.opacity)).toBe('1');
   await wait(page, () => !(window as unknown as W).__game.game.rest.asleep, null);
   const woke = await page.evaluate(() => (window as unknown as W).__game.cycle.t);
-  const target = t0 >= 0.7 || t0 < 0.22 ? 0.27 : 0.72;
-  expect(Math.abs(woke - target)).toBeLessThan(0.03);
+  expect(t0).toBe(0.69);
+  expect(woke).toBeGreaterThanOrEqual(0.72);
+  expect(woke).toBeLessThan(0.75);
   expect(await page.evaluate(() => document.getElementById('gp-fade')?.style.opacity)).toBe('0');
 
   // after a reload it is all there again
