@@ -528,7 +528,6 @@ export function createGame(ctx: GameContext): Game {
   });
   list.push(...garden.interactables);
   parts.beds = { grow: (g, dt = 0) => garden.grow(dt, g) };
-  let freeCam = false;
   const seats = createSeats({
     scene: ctx.scene,
     camera: ctx.camera,
@@ -539,7 +538,7 @@ export function createGame(ctx: GameContext): Game {
     seats: ctx.seats,
     clearGrass,
     pipOnce: (k) => pipOnce(k),
-    freeCam: () => freeCam || !!registry.__freeCam,
+    freeCam: () => !!registry.__freeCam,
   });
   let seatCount = seats.interactables.length;
   list.push(...seats.interactables);

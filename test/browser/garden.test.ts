@@ -34,14 +34,14 @@ interface W {
   __loops?: string[];
 }
 
-const wait = <T>(page: Page, fn: (arg: T) => unknown, arg: T) => page.waitForFunction(fn, arg, { timeout: DEFAULT_WAIT_MS });
+const wait = (page: Page, fn: () => unknown) => page.waitForFunction(fn, null, { timeout: DEFAULT_WAIT_MS });
 
 test('the display, the typical action at a bed, a seat, a sleep and the reload', async () => {
   const { page, context, errors } = await openPage(game.browser, game.server.url + '?skipintro&q=low');
-  await wait(page, () => document.body.classList.contains('playing'), null);
+  await wait(page, () => document.body.classList.contains('playing'));
 
   // the display: nothing carried but seeds; the tin and the can join the bar when they are had
-  await wait(page, () => document.querySelector('#gp-hud.on') !== null, null);
+  await wait(page, () => document.querySelector('#gp-hud.on') !== null);
   expect(await page.locator('#gp-inv .gp-tin').count()).toBe(0);
   await page.evaluate(() => {
     const g = (window as unknown as W).__game.game;
@@ -83,7 +83,7 @@ test('the display, the typical action at a bed, a seat, a sleep and the reload',
     g.player.pitch = -0.45;
   });
   expect(await page.locator('#gp-inv [data-item="can"] .n').textContent()).toBe('5');
-  await wait(page, () => document.querySelector('#gp-prompt.on') !== null && document.getElementById('gp-lab')?.textContent === 'water', null);
+  await wait(page, () => document.querySelector('#gp-prompt.on') !== null && document.getElementById('gp-lab')?.textContent === 'water');
   const before = await page.evaluate(() => (window as unknown as W).__game.game.state.plots[0]!.m);
   await page.keyboard.press('KeyE');
   const after = await page.evaluate(() => {
@@ -100,7 +100,7 @@ test('the display, the typical action at a bed, a seat, a sleep and the reload',
   await page.evaluate(() => {
     (window as unknown as W).__game.frame.timeScale = 60;
   });
-  await wait(page, () => (window as unknown as W).__game.game.state.plots[0]!.stage >= 2, null);
+  await wait(page, () => (window as unknown as W).__game.game.state.plots[0]!.stage >= 2);
   await page.evaluate(() => {
     (window as unknown as W).__game.frame.timeScale = 1;
   });
@@ -108,7 +108,7 @@ test('the display, the typical action at a bed, a seat, a sleep and the reload',
   await wait(page, () => {
     const r = JSON.parse(localStorage.getItem('quenmor-save') ?? 'null');
     return r && r.beds?.[0]?.[0] === 'perilla' && r.beds[0][1] >= 2 && (r.said as string[]).includes('watered');
-  }, null);
+  });
 
   // a seat: sitting runs the clock at 25 times; the press stands the player up
   const sat = await page.evaluate(() => {
@@ -137,7 +137,7 @@ test('the display, the typical action at a bed, a seat, a sleep and the reload',
   });
   expect(t0).toBeGreaterThanOrEqual(0);
   expect(await page.evaluate(() => document.getElementById('gp-fade')?.style.opacity)).toBe('1');
-  await wait(page, () => !(window as unknown as W).__game.game.rest.asleep, null);
+  await wait(page, () => !(window as unknown as W).__game.game.rest.asleep);
   const woke = await page.evaluate(() => (window as unknown as W).__game.cycle.t);
   expect(t0).toBe(0.69);
   expect(woke).toBeGreaterThanOrEqual(0.72);
@@ -146,7 +146,7 @@ test('the display, the typical action at a bed, a seat, a sleep and the reload',
 
   // after a reload it is all there again
   await page.reload();
-  await wait(page, () => document.body.classList.contains('ready'), null);
+  await wait(page, () => document.body.classList.contains('ready'));
   const back = await page.evaluate(() => {
     const s = (window as unknown as W).__game.game.state;
     return { crop: s.plots[0]!.crop, apple: s.inv.apple, tin: s.tin, can: s.hasCan };
