@@ -71,7 +71,9 @@ describe('the game controller', () => {
     expect(game.interactables[0]).toBe(ride);
     expect(game.interactables.at(-1)).toBe(bench);
     const own = game.interactables.filter((it) => it.person === undefined);
-    expect(own.slice(1, 2 + game.garden.interactables.length)).toEqual([game.tin.interactable, ...game.garden.interactables]);
+    const at = own.indexOf(game.tin.interactable);
+    expect(at).toBeGreaterThan(0);
+    expect(own.slice(at, at + 1 + game.garden.interactables.length)).toEqual([game.tin.interactable, ...game.garden.interactables]);
     expect(own.at(-2)).toBe(game.rest.interactables[0]);
     frame();
     // equal scores: the extra one, earlier in the list, wins

@@ -42,6 +42,9 @@ import { createGarden, type Garden, type GardenHydro } from './garden';
 import { createSeedTin, type SeedTin } from './tin';
 import { createSeats, type PlayerSeat, type SeatPlayer } from './seats';
 import { createRest, type Rest } from './rest';
+import { createOrchard, type Orchard } from './orchard';
+import { seededRandom } from '../terrain/math';
+import { SITES } from '../terrain/layout';
 
 /** What the game asks of the album until it exists, and then of the album itself. */
 export interface AlbumAnswers {
@@ -274,6 +277,7 @@ export interface Game {
   readonly tin: SeedTin;
   readonly rest: Rest;
   readonly fx: Effects;
+  readonly orchard: Orchard;
   /** the debug panel's bed tools */
   readonly beds: Garden['debug'] & { tin(): void; seeds(crop: string, n: number): void; select(crop: string): void; readonly tinAt: PointLike };
   debugPour(secs?: number): void;
@@ -488,7 +492,26 @@ export function createGame(ctx: GameContext): Game {
     refreshClearance();
   };
   const kits = (ctx.models ?? {}) as Record<string, Object3D | null | undefined>;
-  const fx = createEffects({ scene: ctx.scene, random: Math.random, doc: page?.doc ?? null });
+  // the controller's generator: the seed puffs take its first draws, the sparkles the rest
+  const rng = seededRandom(424242);
+  const fx = createEffects({ scene: ctx.scene, random: rng, doc: page?.doc ?? null });
+  const orchard: Orchard = createOrchard({
+    scene: ctx.scene,
+    kit: () => kits.plants_kit,
+    random: rng,
+    fx,
+    audio: ctx.audio,
+    held: (item) => progress.inv[item],
+    give,
+    list,
+  });
+  // the greenhouse floor is bare ground
+  const gh = SITES.greenhouse;
+  for (let a = -3.4; a <= 3.4 + 1e-9; a += 1.7) {
+    for (let b = -7.6; b <= 7.6 + 1e-9; b += 1.9) {
+      clearGrass(gh.x + a * Math.cos(0.35) + b * Math.sin(0.35), gh.z - a * Math.sin(0.35) + b * Math.cos(0.35), 1.2, 0);
+    }
+  }
   const tin: SeedTin = createSeedTin({
     scene: ctx.scene,
     kit: kits.farm_kit,
@@ -673,6 +696,7 @@ export function createGame(ctx: GameContext): Game {
     tin,
     rest,
     fx,
+    orchard,
     beds: {
       ...garden.debug,
       tin: () => tin.open(true),
@@ -722,6 +746,7 @@ export function createGame(ctx: GameContext): Game {
       day = { t, abs: cycle.abs };
       parts.beds?.grow(g, dt);
       garden.update(dt);
+      orchard.update(dt);
       tin.update(dt);
       seats.update(dt);
       rest.update(dt);
