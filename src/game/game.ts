@@ -18,7 +18,7 @@ import { pauseState } from './pauseState';
 import { createInteraction, type Interactable, type Interaction, type InteractionGoal, type PointLike, type WorkAct } from './interaction';
 import type { IconName } from './icons';
 import { createPromptElements, installPressListeners, type PromptElements } from './prompt';
-import { PETAL_MAX, INVENTORY_KEYS, isCrop, type Crop, type Inventory, type ItemKey } from './items';
+import { CROPS, PETAL_MAX, INVENTORY_KEYS, isCrop, type Crop, type Inventory, type ItemKey } from './items';
 import { heard, type Said } from './said';
 import { createSaveStore, installHideWrites, loadSave, type GameProgress, type SaveStore } from './save';
 import { createTalkBox, type TalkBox } from '../dialogue/talkBox';
@@ -41,7 +41,7 @@ import { createEffects, type Effects } from './effects';
 import { createGarden, type Garden, type GardenHydro } from './garden';
 import { createSeedTin, type SeedTin } from './tin';
 import { createSeats, type PlayerSeat, type SeatPlayer } from './seats';
-import { createRest, type Rest } from './rest';
+import { createRest, type Rest, type RestMeadow } from './rest';
 import { createOrchard, type Orchard } from './orchard';
 import { seededRandom } from '../terrain/math';
 import { SITES } from '../terrain/layout';
@@ -93,6 +93,8 @@ export interface GamePlayer {
 export interface GameAudio {
   play(name: string, pos?: PointLike | null, vol?: number, rate?: number): void;
   startLoop?(name: string, pos?: PointLike | null, vol?: number, rate?: number): { stop(fade?: number): void };
+  /** the ambience bus */
+  amb?: GainNode;
 }
 
 /** A point as the entry module's records give it. */
@@ -133,7 +135,7 @@ export interface GameContext {
   /** the avatar's gesture for an instant use */
   onUse?: (icon: IconName, pos: PointLike) => void;
   /** the high meadow's hooks: `stand` stands the player up from a liner seat */
-  meadow?: { stand(): boolean };
+  meadow?: { stand(): boolean } & RestMeadow;
   /** the weather's wind speed */
   wind?: () => number;
   weather?: unknown;
@@ -296,6 +298,21 @@ export function gameSeconds(prev: number | null, t: number): number {
   if (prev === null) return 0;
   const d = (((t - prev) % 1) + 1) % 1;
   return Math.min(MAX_GAME_STEP, d * DAY_SECONDS);
+}
+
+/** The ambience bus's gain as the sleep reads and glides it; a glide cancels scheduled changes. */
+function ambienceGlide(amb: GainNode): { readonly gain: number; glide(target: number, tau: number): void } {
+  return {
+    get gain() {
+      return amb.gain.value;
+    },
+    glide(target, tau) {
+      const t = amb.context.currentTime;
+      amb.gain.cancelScheduledValues(t);
+      amb.gain.setValueAtTime(amb.gain.value, t);
+      amb.gain.setTargetAtTime(target, t, tau);
+    },
+  };
 }
 
 export function createGame(ctx: GameContext): Game {
@@ -527,6 +544,18 @@ export function createGame(ctx: GameContext): Game {
     now: () => now() / 1000,
   });
   list.push(tin.interactable);
+  /** near the goal's bed, the tin chooses the seed the goal names unless the player chose lately */
+  const autoSeed = () => {
+    const goal = parts.guide?.goal;
+    if (!goal || !progress.tin || !goal.key.startsWith('plant')) return;
+    const crop = CROPS.find((c) => goal.key.includes(c));
+    if (!crop || crop === progress.tinSel || progress.seeds[crop] <= 0) return;
+    if (now() / 1000 - tin.choseAt <= 30) return;
+    const p = ctx.player.pos;
+    if (Math.hypot(goal.x - p.x, goal.z - p.z) > 6) return;
+    progress.tinSel = crop;
+    drawInv('tin');
+  };
   const garden: Garden = createGarden({
     scene: ctx.scene,
     camera: ctx.camera,
@@ -578,6 +607,15 @@ export function createGame(ctx: GameContext): Game {
     deckAt: ctx.player.deckAt?.bind(ctx.player),
     day: () => day,
     busy: () => seats.sitting || dialogue.busy,
+    meadow: ctx.meadow,
+    ambience: ctx.audio.amb ? ambienceGlide(ctx.audio.amb) : undefined,
+    place: (x, y, z, yaw, pitch) => {
+      const p = ctx.player as unknown as SeatPlayer;
+      p.pos.set(x, y, z);
+      p.yaw = yaw;
+      p.pitch = pitch;
+      p.snapEye?.(y);
+    },
   });
   list.push(...rest.interactables);
   if (page) {
@@ -751,6 +789,13 @@ export function createGame(ctx: GameContext): Game {
       seats.update(dt);
       rest.update(dt);
       fx.update(dt);
+      display?.updateCalm(dt, parts.guide?.goal?.key ?? '', {
+        paused: pauseState.on,
+        talking: dialogue.busy,
+        prompt: interaction.view.prompt,
+        sitting: seats.sitting,
+      });
+      autoSeed();
       dialogue.update(dt);
       talk.speakingMouth();
       barks.update(dt);

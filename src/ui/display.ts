@@ -33,6 +33,10 @@ const CSS = `
 #gp-basket.on{display:grid;pointer-events:auto}
 #gp-basket .gp-item{width:44px;height:44px}
 .gp-item.want::before{content:'';position:absolute;left:-2px;top:-2px;width:8px;height:8px;border-radius:50%;background:#ff8fb8}
+body.calm #gp-hud,body.calm #mute,body.calm #info,body.calm #view,body.calm #gear,body.calm #pause-btn,body.calm #crosshair.on,
+body.calm #gp-skip.on,body.calm #hint{opacity:0!important;pointer-events:none!important;transition:opacity 1.8s}
+#mute,#info,#view,#gear,#pause-btn,#hint{transition:opacity .5s}
+@media (pointer: coarse){body.calm #mute,body.calm #info,body.calm #view,body.calm #gear,body.calm #pause-btn{opacity:.3!important;pointer-events:auto!important}}
 @media (max-width:640px){#gp-hud{flex-direction:column}#gp-bloom{width:56px;height:56px}#gp-inv{max-width:calc(100vw - 28px)}}
 `;
 
@@ -61,6 +65,17 @@ export interface Display {
   toggleBasket(): void;
   readonly basketOpen: boolean;
   show(): void;
+  /** the calm counter grows while nothing calls for the display; it fades away past 6 s (1.2 s seated) */
+  updateCalm(dt: number, goalKey: string, quiet: CalmQuiet): void;
+  readonly calm: boolean;
+}
+
+/** What keeps the display awake: pause, speech, a prompt, a display not yet on; and sitting. */
+export interface CalmQuiet {
+  paused: boolean;
+  talking: boolean;
+  prompt: boolean;
+  sitting: boolean;
 }
 
 const SVG = 'http://www.w3.org/2000/svg';
@@ -101,6 +116,12 @@ export function createDisplay(o: DisplayOptions): Display {
   let openedAt = 0;
   let redraw: ReturnType<typeof setTimeout> | null = null;
   let closer: ReturnType<typeof setTimeout> | null = null;
+  let calmK = 0;
+  let calm = false;
+  let goalWas = '';
+  const wake = () => {
+    calmK = 0;
+  };
 
   const item = (icon: string, n: number, cls = '', size = 88): HTMLElement => {
     const e = doc.createElement('div');
@@ -130,8 +151,25 @@ export function createDisplay(o: DisplayOptions): Display {
     get basketOpen() {
       return open;
     },
+    get calm() {
+      return calm;
+    },
+    updateCalm(dt, goalKey, q) {
+      if (goalKey !== goalWas) {
+        goalWas = goalKey;
+        calmK = 0;
+      }
+      if (q.paused || q.talking || q.prompt || !hud.classList.contains('on')) calmK = 0;
+      else calmK += dt;
+      const on = calmK > (q.sitting ? 1.2 : 6);
+      if (on !== calm) {
+        calm = on;
+        doc.body.classList.toggle('calm', on);
+      }
+    },
     drawInv(changed) {
       const t = o.now();
+      if (changed) wake();
       const inv = o.inv;
       if (changed && changed !== 'tin' && (BASKET_ORDER as readonly string[]).includes(changed)) {
         recent.delete(changed as ItemKey);
@@ -219,6 +257,30 @@ export function createDisplay(o: DisplayOptions): Display {
       hud.classList.add('on');
     },
   };
+  const MOVE_KEYS = new Set(['KeyW', 'KeyA', 'KeyS', 'KeyD', 'ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'ShiftLeft', 'ShiftRight', 'Space']);
+  o.win.addEventListener('keydown', (e) => {
+    if (!MOVE_KEYS.has(e.code)) wake();
+  });
+  o.win.addEventListener('mousedown', wake);
+  o.win.addEventListener('mousemove', () => {
+    if (!doc.pointerLockElement) wake();
+  });
+  let touchAt = 0;
+  let touchX = 0;
+  let touchY = 0;
+  let touchOff = false;
+  o.win.addEventListener('touchstart', (e) => {
+    const t = e.changedTouches[0];
+    if (!t) return;
+    touchOff = !(t.target instanceof Element && t.target.closest('#joy'));
+    touchAt = o.now();
+    touchX = t.clientX;
+    touchY = t.clientY;
+  }, { passive: true });
+  o.win.addEventListener('touchend', (e) => {
+    const t = e.changedTouches[0];
+    if (t && touchOff && o.now() - touchAt < 0.35 && Math.hypot(t.clientX - touchX, t.clientY - touchY) < 14) wake();
+  }, { passive: true });
   o.win.addEventListener('keydown', (e) => {
     if (e.repeat || o.paused()) return;
     if (e.code === 'KeyB' && popup.parentElement && bar.querySelector('.gp-basket')) display.toggleBasket();
