@@ -713,6 +713,7 @@ function makeGame(): void {
     outlineW: low ? 2.2 : 3,
     vocals,
     seats: builtSet.clutter?.seats,
+    canMeshes: builtSet.clutter?.can,
   });
   builtSet.addLines(game);
 }

@@ -128,6 +128,8 @@ export interface GameContext {
   troughSpot?: GroundPoint;
   /** the valley's benches */
   seats?: readonly PlayerSeat[];
+  /** the watering can's meshes in the world */
+  canMeshes?: readonly Object3D[];
   /** interactables made outside the game: first in its list */
   extra?: readonly Interactable[];
   /** the ride's own prompt */
@@ -575,6 +577,7 @@ export function createGame(ctx: GameContext): Game {
     clearGrass,
     canSpot: ctx.canSpot,
     troughSpot: ctx.troughSpot,
+    canMeshes: ctx.canMeshes,
     low: ctx.low,
     random: Math.random,
   });

@@ -23,8 +23,10 @@ import type { GameProgress } from './save';
 import type { Interactable, PointLike } from './interaction';
 import type { Effects } from './effects';
 
-/** Where the can hangs by the house when the world gives no spot. */
-export const CAN_SPOT = { x: SITES.house.x + 3.2, z: SITES.house.z - 4.2 };
+/** Where the can stands by the house when the world gives no spot. */
+export const CAN_SPOT = { x: SITES.house.x + 4.2, z: SITES.house.z - 9.8 };
+/** The pasture trough, where the can also fills. */
+export const TROUGH_SPOT = { x: SITES.pasture.x + 8, z: SITES.pasture.z - 12 };
 const DROPS = 160;
 
 export interface GardenHydro {
@@ -56,6 +58,8 @@ export interface GardenOptions {
   clearGrass(x: number, z: number, r: number, h?: number, feather?: number): void;
   canSpot?: { x: number; z: number };
   troughSpot?: { x: number; y: number; z: number };
+  /** the can's meshes in the world, shown while the player does not hold it */
+  canMeshes?: readonly Object3D[];
   low: boolean;
   random: () => number;
 }
@@ -340,10 +344,8 @@ export function createGarden(o: GardenOptions): Garden {
   });
   const pond = new Vector3(POND.x + 10, POND_LEVEL, POND.z);
   list.push(fill(() => pond, 9));
-  if (o.troughSpot) {
-    const t = o.troughSpot;
-    list.push(fill(() => t, 1.4));
-  }
+  const trough = o.troughSpot ?? new Vector3(TROUGH_SPOT.x, terrainHeight(TROUGH_SPOT.x, TROUGH_SPOT.z) + 0.4, TROUGH_SPOT.z);
+  list.push(fill(() => trough, 1.4));
   const river = new Vector3();
   list.push(
     fill(() => {
@@ -435,6 +437,7 @@ export function createGarden(o: GardenOptions): Garden {
       }
     },
     update(dt) {
+      if (o.canMeshes) for (const m of o.canMeshes) m.visible = !pr.can;
       if (pourLeft > 0) {
         pourLeft -= dt;
         o.camera.getWorldDirection(_v);
