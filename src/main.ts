@@ -756,6 +756,8 @@ function makeGame(): void {
     modal: body.modal,
     onUse: (icon, at) => body.use(icon, at),
     onFinale: (coda) => screens.finale.play(coda),
+    seats: builtSet.clutter?.seats,
+    canMeshes: builtSet.clutter?.can,
   });
   builtSet.addLines(game);
 }

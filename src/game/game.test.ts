@@ -67,10 +67,14 @@ describe('the game controller', () => {
     const { game, frame } = makeGame(w, {}, { extra: [ride] });
     const bench = w.thing([0, 1.62, -2.2]);
     game.interactables.push(bench);
-    // the extra ones first, then the game's own (the villagers' talk spots), then the appended
+    // the extra ones first, then the game's own (the talk spots, the tin, the beds, ...), then the appended
     expect(game.interactables[0]).toBe(ride);
     expect(game.interactables.at(-1)).toBe(bench);
-    expect(game.interactables.filter((it) => it.person === undefined)).toEqual([ride, bench]);
+    const own = game.interactables.filter((it) => it.person === undefined);
+    const at = own.indexOf(game.tin.interactable);
+    expect(at).toBeGreaterThan(0);
+    expect(own.slice(at, at + 1 + game.garden.interactables.length)).toEqual([game.tin.interactable, ...game.garden.interactables]);
+    expect(own.at(-2)).toBe(game.rest.interactables[0]);
     frame();
     // equal scores: the extra one, earlier in the list, wins
     expect(game.focusIcon).toBe('tram');
@@ -412,5 +416,76 @@ describe('what the barks are told', () => {
     expect([c.shower, c.windy, c.dryAhead, c.wet, c.rainStartAgo]).toEqual([0.5, true, true, 0.6, expect.any(Number)]);
     expect(c.rainStartAgo).toBeLessThan(1);
     expect(c.cityAgo).toBe(1e9);
+  });
+});
+
+describe('the garden through the controller', () => {
+  test('sow from the tin, fill the can, water, grow, harvest and collect the greens; the save keeps it', () => {
+    const w = fakeWorld();
+    const points: { x: number; z: number; moisture: number; fed: boolean }[] = [];
+    const pours: number[][] = [];
+    const hydro = {
+      watch(x: number, z: number) {
+        const p = { x, z, moisture: 0.1, fed: false };
+        points.push(p);
+        return p;
+      },
+      water(x: number, z: number, m: number, secs: number, surface = 0) {
+        pours.push([x, z, m, secs, surface]);
+        for (const p of points) if (Math.hypot(p.x - x, p.z - z) <= 3) p.moisture = Math.min(1, p.moisture + m);
+      },
+    };
+    const loops: string[] = [];
+    const audio = { ...w.audio, play: w.audio.play.bind(w.audio), startLoop: (n: string) => (loops.push(n), { stop() {} }) };
+    const { game, frame, storage, cycle } = makeGame(w, {}, { soil: hydro, audio });
+    expect(points.length).toBe(12);
+    const bed = game.interactables.find((it) => it.radius === 2.3)!;
+    const can = game.interactables.find((it) => it.label?.() === 'pick up the can')!;
+    // nothing to sow until the tin is opened
+    expect(bed.icon()).toBe(null);
+    game.beds.tin();
+    expect(bed.icon()).toBe('seed_perilla');
+    bed.use();
+    expect(game.state.tinSeeds.perilla).toBe(1);
+    expect(game.state.plots[0]!.stage).toBe(1);
+    // dry, but no can yet: nothing offered; the can comes empty and fills at the pond
+    expect(bed.icon()).toBe(null);
+    can.use();
+    expect([game.state.hasCan, game.state.water]).toEqual([true, 0]);
+    const pond = game.interactables.find((it) => it.label?.() === 'fill the can' && it.radius === 9)!;
+    expect(pond.icon()).toBe('water');
+    pond.use();
+    expect(game.state.water).toBe(5);
+    expect(bed.icon()).toBe('water');
+    bed.use();
+    expect(game.said.has('watered')).toBe(true);
+    expect(game.state.water).toBe(4);
+    expect(pours[0]!.slice(2)).toEqual([0.5, 1.6, 0.4]);
+    expect(loops).toEqual(['pour_loop']);
+    expect(game.pouring).toBe(true);
+    expect(game.state.plots[0]!.m).toBeCloseTo(0.6, 3);
+    // a game day at full moisture ripens the perilla
+    for (let k = 0; k < 10; k++) {
+      cycle.t = (cycle.t + 120 / 1080) % 1;
+      frame();
+    }
+    expect(game.state.plots[0]!.stage).toBe(4);
+    expect(bed.icon()).toBe('perilla');
+    bed.use();
+    expect(game.state.inv.perilla).toBe(3);
+    expect(game.state.tinSeeds.perilla).toBe(3);
+    expect(game.state.petals).toBe(1);
+    expect(game.state.plots[0]!.spent).toBe('perilla');
+    expect(bed.icon()).toBe('greens');
+    bed.use();
+    expect(game.state.inv.greens).toBe(1);
+    for (let k = 0; k < 40; k++) frame();
+    const saved = JSON.parse(storage.getItem(SAVE_KEY)!);
+    expect(saved.beds[0]).toEqual([null, 0, 0]);
+    expect(saved.harvested[0]).toBe(1);
+    expect(saved.inv.perilla).toBe(3);
+    expect(saved.can).toBe(true);
+    expect(saved.seeds.perilla).toBe(3);
+    expect(saved.grown).toEqual({ perilla: 0 });
   });
 });

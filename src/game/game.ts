@@ -23,7 +23,7 @@ import { pauseState } from './pauseState';
 import { createInteraction, type Interactable, type Interaction, type InteractionGoal, type PointLike, type WorkAct } from './interaction';
 import type { IconName } from './icons';
 import { createPromptElements, installPressListeners, type PromptElements } from './prompt';
-import { PETAL_MAX, capOf, INVENTORY_KEYS, type Crop, type Inventory, type ItemKey } from './items';
+import { CROPS, PETAL_MAX, INVENTORY_KEYS, isCrop, type Crop, type Inventory, type ItemKey } from './items';
 import { heard, type Said } from './said';
 import { createSaveStore, installHideWrites, loadSave, type GameProgress, type SaveStore } from './save';
 import type { TalkBox } from '../dialogue/talkBox';
@@ -35,9 +35,20 @@ import type { FamilyWant, VillagerWishes } from '../dialogue/villagerWishes';
 import type { NudgeWords } from '../dialogue/nudgeWords';
 import { seededRandom } from '../terrain/math';
 import { createIconTextures } from './iconTexture';
-import { createFloatIcons } from './floatIcons';
-import { createSparkles } from './sparkles';
 import { createValleyTalk } from './valleyTalk';
+import { PIP_LINES } from '../dialogue/pipLines';
+import { refreshClearance } from '../clearance';
+import { GRID } from '../terrain/extents';
+import { createDisplay, type Display } from '../ui/display';
+import { giveTo } from './inventory';
+import { clearGrassIn } from './clearGrass';
+import { createEffects, type Effects } from './effects';
+import { createGarden, type Garden, type GardenHydro } from './garden';
+import { createSeedTin, type SeedTin } from './tin';
+import { createSeats, type PlayerSeat, type SeatPlayer } from './seats';
+import { createRest, type Rest, type RestMeadow } from './rest';
+import { createOrchard, type Orchard } from './orchard';
+import { SITES } from '../terrain/layout';
 
 /** What the game asks of the album until it exists, and then of the album itself. */
 export interface AlbumAnswers {
@@ -76,6 +87,13 @@ export interface GamePlayer {
   readonly touch: boolean;
   /** the player runs */
   readonly running?: boolean;
+  yaw?: number;
+  pitch?: number;
+  blocked?(x: number, z: number): boolean;
+  snapEye?(y: number): void;
+  lookOnly?(dt: number): void;
+  colliders?: { x: number; z: number; r: number }[];
+  deckAt?(x: number, z: number): number | null;
 }
 
 /** The weather as the game reads it. */
@@ -93,6 +111,9 @@ export interface GamePlaces {
 
 export interface GameAudio {
   play(name: string, pos?: PointLike | null, vol?: number, rate?: number): void;
+  startLoop?(name: string, pos?: PointLike | null, vol?: number, rate?: number): { stop(fade?: number): void };
+  /** the ambience bus */
+  amb?: GainNode;
 }
 
 /** A point as the entry module's records give it. */
@@ -123,6 +144,11 @@ export interface GameContext {
   sees?: (from: PointLike, to: PointLike, r: number) => boolean;
   onTimeScale?: (k: number) => void;
   canSpot?: GroundPoint;
+  troughSpot?: GroundPoint;
+  /** the valley's benches */
+  seats?: readonly PlayerSeat[];
+  /** the watering can's meshes in the world */
+  canMeshes?: readonly Object3D[];
   /** interactables made outside the game: first in its list */
   extra?: readonly Interactable[];
   /** the ride's own prompt */
@@ -130,7 +156,7 @@ export interface GameContext {
   /** the avatar's gesture for an instant use */
   onUse?: (icon: IconName, pos: PointLike) => void;
   /** the high meadow's hooks: `stand` stands the player up from a liner seat */
-  meadow?: { stand(): boolean };
+  meadow?: { stand(): boolean } & RestMeadow;
   /** the weather's wind speed */
   wind?: () => number;
   weather?: GameWeather;
@@ -169,7 +195,7 @@ export interface GameGoal extends InteractionGoal {
 /** The modules the game composes; each is null until its module is made. */
 export interface GameParts {
   /** the garden beds: they grow by the game seconds of each frame; a sown bed near a point */
-  beds: { grow(g: number): void; sownNear?(x: number, z: number, r: number): boolean } | null;
+  beds: { grow(g: number, dt?: number): void; sownNear?(x: number, z: number, r: number): boolean } | null;
   /** the seat the player sits on, and standing up */
   seats: { readonly sitting: boolean; readonly resting: boolean; standUp(): void } | null;
   /** the guide and its current goal; `recompute` asks for a new goal at the next frame */
@@ -317,6 +343,24 @@ export interface Game {
   burst(pos: PointLike, n?: number, up?: number): void;
   /** an icon rises from pos and fades */
   floatIcon(icon: IconName, pos: PointLike): void;
+  /** adds n of an item (negative takes) within its cap, redraws the display and saves */
+  give(item: ItemKey, n: number): void;
+  addPetal(n?: number): void;
+  /** pip says the key's lines once, ahead of the queue */
+  pipFirst(key: string): void;
+  /** clears grass and flowers round a point */
+  clearGrass(x: number, z: number, r: number, h?: number): void;
+  addSeats(list: readonly PlayerSeat[]): void;
+  /** the display of what is carried; null without a page */
+  readonly display: Display | null;
+  readonly garden: Garden;
+  readonly tin: SeedTin;
+  readonly rest: Rest;
+  readonly fx: Effects;
+  readonly orchard: Orchard;
+  /** the debug panel's bed tools */
+  readonly beds: Garden['debug'] & { tin(): void; seeds(crop: string, n: number): void; select(crop: string): void; readonly tinAt: PointLike };
+  debugPour(secs?: number): void;
 }
 
 /** The longest stretch of game time one frame may grow the beds by, seconds. */
@@ -332,6 +376,21 @@ export function gameSeconds(prev: number | null, t: number): number {
   if (prev === null) return 0;
   const d = (((t - prev) % 1) + 1) % 1;
   return Math.min(MAX_GAME_STEP, d * DAY_SECONDS);
+}
+
+/** The ambience bus's gain as the sleep reads and glides it; a glide cancels scheduled changes. */
+function ambienceGlide(amb: GainNode): { readonly gain: number; glide(target: number, tau: number): void } {
+  return {
+    get gain() {
+      return amb.gain.value;
+    },
+    glide(target, tau) {
+      const t = amb.context.currentTime;
+      amb.gain.cancelScheduledValues(t);
+      amb.gain.setValueAtTime(amb.gain.value, t);
+      amb.gain.setTargetAtTime(target, t, tau);
+    },
+  };
 }
 
 export function createGame(ctx: GameContext): Game {
@@ -400,11 +459,31 @@ export function createGame(ctx: GameContext): Game {
   let prevT: number | null = null;
 
   const textures = createIconTextures(page?.doc ?? null);
-  const floats = createFloatIcons({ scene: ctx.scene, textures });
-  const sparkles = createSparkles({ scene: ctx.scene, random });
+  // the controller's generator: the seed puffs take its first draws, the sparkles the rest
+  const rng = seededRandom(424242);
+  const fx = createEffects({ scene: ctx.scene, random: rng, textures });
+  /** the day clock of this frame, as the rest reads it */
+  const day = { t: 0, abs: 0 };
+  let display: Display | null = null;
+  const drawInv = (changed?: string) => display?.drawInv(changed);
+  const pipFirst = (key: string) => {
+    if (progress.said.has(key)) return;
+    progress.said.add(key);
+    dialogue.say('pip', PIP_LINES[key] ?? [], { now: true });
+    store.save();
+  };
   const give = (item: ItemKey, n: number) => {
-    progress.inv[item] = Math.min(capOf(item), Math.max(0, progress.inv[item] + n));
+    giveTo(progress.inv, item, n);
     if (n > 0) voices.gained(item);
+    drawInv(item);
+    store.save();
+    if (n > 0 && item === 'bouquet') pipFirst('firstBouquet');
+    else if (n > 0 && (item === 'apple' || item === 'peach')) pipFirst('firstFruit');
+  };
+  const addPetal = (n = 1) => {
+    progress.petals = Math.min(PETAL_MAX, progress.petals + n);
+    display?.pulse();
+    ctx.audio.play('chime_bloom2', null, 0.6);
     store.save();
   };
   const voices = createValleyTalk({
@@ -414,8 +493,8 @@ export function createGame(ctx: GameContext): Game {
     parts,
     list,
     give,
-    floatIcon: (icon, pos) => floats.floatIcon(icon, pos),
-    burst: (pos, n, up) => sparkles.burst(pos, n, up),
+    floatIcon: fx.floatIcon,
+    burst: fx.burst,
     textures,
     random,
     page,
@@ -425,6 +504,144 @@ export function createGame(ctx: GameContext): Game {
   const { dialogue, talk, barks, wishes } = voices;
   const pipOnce = voices.pipOnce;
   const people = () => ctx.villagers?.()?.people ?? null;
+
+  // grass clearings are written into the terrain data; the clearance field follows
+  const td = ctx.td as { dataTex?: { image: { data: unknown }; needsUpdate: boolean } } | undefined;
+  const clearGrass = (x: number, z: number, r: number, h = 0.05, feather = 0) => {
+    const tex = td?.dataTex;
+    if (!tex || !(tex.image.data instanceof Uint16Array)) return;
+    clearGrassIn({ data: tex.image.data, res: GRID.res, minX: GRID.minX, minZ: GRID.minZ, texel: GRID.size / GRID.res }, x, z, r, h, feather);
+    tex.needsUpdate = true;
+    refreshClearance();
+  };
+  const kits = (ctx.models ?? {}) as Record<string, Object3D | null | undefined>;
+  const orchard: Orchard = createOrchard({
+    scene: ctx.scene,
+    kit: () => kits.plants_kit,
+    random: rng,
+    fx,
+    audio: ctx.audio,
+    held: (item) => progress.inv[item],
+    give,
+    list,
+  });
+  // the greenhouse floor is bare ground
+  const gh = SITES.greenhouse;
+  for (let a = -3.4; a <= 3.4 + 1e-9; a += 1.7) {
+    for (let b = -7.6; b <= 7.6 + 1e-9; b += 1.9) {
+      clearGrass(gh.x + a * Math.cos(0.35) + b * Math.sin(0.35), gh.z - a * Math.sin(0.35) + b * Math.cos(0.35), 1.2, 0);
+    }
+  }
+  const tin: SeedTin = createSeedTin({
+    scene: ctx.scene,
+    kit: kits.farm_kit,
+    progress,
+    fx,
+    audio: ctx.audio,
+    outlineW: ctx.outlineW,
+    addCircle: (x, z, r) => void ctx.player.colliders?.push({ x, z, r }),
+    clearGrass,
+    drawTin: () => drawInv('tin'),
+    save: () => store.save(),
+    wrenSay: (lines) => talk.sayAs('wren', lines, true),
+    now: () => now() / 1000,
+  });
+  list.push(tin.interactable);
+  /** near the goal's bed, the tin chooses the seed the goal names unless the player chose lately */
+  const autoSeed = () => {
+    const goal = parts.guide?.goal;
+    if (!goal || !progress.tin || !goal.key.startsWith('plant')) return;
+    const crop = CROPS.find((c) => goal.key.includes(c));
+    if (!crop || crop === progress.tinSel || progress.seeds[crop] <= 0) return;
+    if (now() / 1000 - tin.choseAt <= 30) return;
+    const p = ctx.player.pos;
+    if (Math.hypot(goal.x - p.x, goal.z - p.z) > 6) return;
+    progress.tinSel = crop;
+    drawInv('tin');
+  };
+  const garden: Garden = createGarden({
+    scene: ctx.scene,
+    camera: ctx.camera,
+    hydro: (ctx.soil as GardenHydro | undefined) ?? null,
+    progress,
+    player: ctx.player,
+    audio: ctx.audio,
+    fx,
+    plantsKit: () => kits.plants_kit,
+    farmKit: () => kits.farm_kit,
+    give,
+    drawInv,
+    addPetal,
+    pipOnce: (k) => pipOnce(k),
+    pipFirst,
+    save: () => store.save(),
+    clearGrass,
+    canSpot: ctx.canSpot,
+    troughSpot: ctx.troughSpot,
+    canMeshes: ctx.canMeshes,
+    low: ctx.low,
+    random: Math.random,
+  });
+  list.push(...garden.interactables);
+  parts.beds = { grow: (g, dt = 0) => garden.grow(dt, g) };
+  const seats = createSeats({
+    scene: ctx.scene,
+    camera: ctx.camera,
+    player: ctx.player as unknown as SeatPlayer,
+    audio: ctx.audio,
+    onTimeScale: ctx.onTimeScale,
+    droneKit: kits.dronebase_kit,
+    seats: ctx.seats,
+    clearGrass,
+    pipOnce: (k) => pipOnce(k),
+    freeCam: () => !!registry.__freeCam,
+  });
+  let seatCount = seats.interactables.length;
+  list.push(...seats.interactables);
+  /** seats added later join the list */
+  const addSeatSpots = () => {
+    while (seatCount < seats.interactables.length) list.push(seats.interactables[seatCount++]!);
+  };
+  parts.seats = seats;
+  const rest: Rest = createRest({
+    doc: page?.doc ?? null,
+    player: ctx.player,
+    audio: ctx.audio,
+    onTimeScale: ctx.onTimeScale,
+    deckAt: ctx.player.deckAt?.bind(ctx.player),
+    day: () => day,
+    busy: () => seats.sitting || dialogue.busy,
+    meadow: ctx.meadow,
+    ambience: ctx.audio.amb ? ambienceGlide(ctx.audio.amb) : undefined,
+    place: (x, y, z, yaw, pitch) => {
+      const p = ctx.player as unknown as SeatPlayer;
+      p.pos.set(x, y, z);
+      p.yaw = yaw;
+      p.pitch = pitch;
+      p.snapEye?.(y);
+    },
+  });
+  list.push(...rest.interactables);
+  if (page) {
+    display = createDisplay({
+      doc: page.doc,
+      win: page.win,
+      inv: progress.inv,
+      tin: progress,
+      hasCan: () => progress.can,
+      carrying: () => false,
+      wanted: () => {
+        const w: string[] = [];
+        if (!progress.fedChickens) w.push('seed');
+        const goal = parts.guide?.goal;
+        if (goal) w.push(goal.icon);
+        return w;
+      },
+      cycleSeed: () => tin.cycle(1),
+      now: () => now() / 1000,
+      paused: () => pauseState.on,
+    });
+  }
 
   const game: Game = {
     primary: () => interaction.press('tap'),
@@ -462,14 +679,14 @@ export function createGame(ctx: GameContext): Game {
         tinSeeds: { ...progress.seeds },
         tinSel: progress.tinSel,
         grown: { ...progress.grown },
-        soil0: 0,
-        plots: progress.beds.map((b) => ({
+        soil0: Math.round((garden.beds[0]?.soil.moisture ?? 0) * 1e3) / 1e3,
+        plots: progress.beds.map((b, i) => ({
           stage: b.stage,
-          m: 0,
+          m: Math.round((garden.beds[i]?.soil.moisture ?? 0) * 1e3) / 1e3,
           g: Math.round(b.growth * 1e4) / 1e4,
           crop: b.crop,
-          wilt: 0,
-          fed: false,
+          wilt: Math.round((garden.beds[i]?.wilt ?? 0) * 100) / 100,
+          fed: garden.beds[i]?.soil.fed ?? false,
           harvested: b.harvested,
           rich: b.rich,
           spent: b.spent,
@@ -482,7 +699,7 @@ export function createGame(ctx: GameContext): Game {
     },
     goalMax: PETAL_MAX,
     get pouring() {
-      return false;
+      return garden.pouring;
     },
     get focusIcon() {
       return interaction.focusIcon;
@@ -505,6 +722,43 @@ export function createGame(ctx: GameContext): Game {
       if (item === 'water') progress.can = true;
       give(item as ItemKey, n);
     },
+    debugPour: (secs = 3) => garden.pour(secs),
+    give,
+    addPetal,
+    pipFirst,
+    clearGrass: (x, z, r, h) => clearGrass(x, z, r, h),
+    addSeats(l) {
+      seats.addSeats(l);
+      addSeatSpots();
+    },
+    get display() {
+      return display;
+    },
+    garden,
+    tin,
+    rest,
+    fx,
+    orchard,
+    beds: {
+      ...garden.debug,
+      tin: () => tin.open(true),
+      seeds(crop, n) {
+        if (isCrop(crop) && Number.isFinite(n)) {
+          progress.seeds[crop] = Math.max(0, progress.seeds[crop] + Math.trunc(n));
+          drawInv('tin');
+          store.save();
+        }
+      },
+      select(crop) {
+        if (isCrop(crop)) {
+          progress.tinSel = crop;
+          tin.chose();
+          drawInv('tin');
+          store.save();
+        }
+      },
+      tinAt: tin.at,
+    },
     debug: {
       resetWords() {
         progress.said.clear();
@@ -521,7 +775,7 @@ export function createGame(ctx: GameContext): Game {
       },
     },
     show() {
-      page?.doc.getElementById('gp-hud')?.classList.add('on');
+      display?.show();
       // pip greets the player as play begins
       pipOnce('intro');
     },
@@ -532,11 +786,24 @@ export function createGame(ctx: GameContext): Game {
       prompt?.draw(interaction.view);
       const g = gameSeconds(prevT, t);
       prevT = t;
-      parts.beds?.grow(g);
+      day.t = t;
+      day.abs = cycle.abs;
+      parts.beds?.grow(g, dt);
+      garden.update(dt);
+      orchard.update(dt);
+      tin.update(dt);
+      seats.update(dt);
+      rest.update(dt);
+      fx.update(dt);
+      display?.updateCalm(dt, parts.guide?.goal?.key ?? '', {
+        paused: pauseState.on,
+        talking: dialogue.busy,
+        prompt: interaction.view.prompt,
+        sitting: seats.sitting,
+      });
+      autoSeed();
       voices.updateWishes(dt, time);
       voices.update(dt, t, cycle.abs);
-      sparkles.update(dt);
-      floats.update(dt);
       store.tick(dt);
     },
     said: progress.said,
@@ -568,8 +835,8 @@ export function createGame(ctx: GameContext): Game {
       return wishes.sprites;
     },
     seedGift: voices.seedGift,
-    burst: (pos, n, up) => sparkles.burst(pos, n, up),
-    floatIcon: (icon, pos) => floats.floatIcon(icon, pos),
+    burst: fx.burst,
+    floatIcon: fx.floatIcon,
   };
   return game;
 }

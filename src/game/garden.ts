@@ -1,0 +1,497 @@
+// The garden beds in the valley, the watering can and its fill points, and the pour. Each bed is a
+// soil disc with its crop plants and one moisture watch point of the hydrology; it offers what
+// its rules say (greens, compost, a seed, water, the harvest) and grows with the game seconds of
+// each frame. The beds' saved part is the progress record itself.
+import {
+  BufferAttribute, BufferGeometry, Color, Group, InstancedMesh, Matrix4, Mesh, MeshLambertMaterial, Points, PointsMaterial,
+  RingGeometry, Euler, Quaternion, Vector3, type Material, type Object3D, type Camera,
+} from 'three';
+import { smoothstep, seededRandom } from '../terrain/math';
+import { height as terrainHeight, POND_LEVEL } from '../terrain/height';
+import { drawnHeight } from '../terrain/drawn';
+import { ground } from '../terrain/ground';
+import { POND, RIVER_LEVEL, riverZ } from '../terrain/extents';
+import { SITES } from '../terrain/layout';
+import { findMesh } from '../render/pieces';
+import {
+  BED_SITES, CROP_INDEX, CROP_LAYOUTS, CROP_SCALE, DRY_M, bedIcon, cropLevel, growBed, harvestYield, needsWater, resetHarvested, sow,
+  type BedRules,
+} from './crops';
+import { chosenSeed } from './inventory';
+import { WATER_CAP, isCrop, type Crop, type ItemKey } from './items';
+import type { GameProgress } from './save';
+import type { Interactable, PointLike } from './interaction';
+import type { Effects } from './effects';
+
+/** Where the can stands by the house when the world gives no spot. */
+export const CAN_SPOT = { x: SITES.house.x + 4.2, z: SITES.house.z - 9.8 };
+/** The pasture trough, where the can also fills. */
+export const TROUGH_SPOT = { x: SITES.pasture.x + 8, z: SITES.pasture.z - 12 };
+const DROPS = 160;
+
+export interface GardenHydro {
+  watch(x: number, z: number, dry?: number): { moisture: number; fed: boolean };
+  water(x: number, z: number, moisture: number, secs: number, surface?: number): void;
+}
+
+export interface GardenAudio {
+  play(name: string, pos?: PointLike | null, vol?: number, rate?: number): void;
+  startLoop?(name: string, pos?: PointLike | null, vol?: number, rate?: number): { stop(fade?: number): void };
+}
+
+export interface GardenOptions {
+  scene: Object3D;
+  camera: Camera;
+  hydro: GardenHydro | null;
+  progress: GameProgress;
+  player: { readonly pos: PointLike };
+  audio: GardenAudio;
+  fx: Effects;
+  plantsKit: () => Object3D | null | undefined;
+  farmKit: () => Object3D | null | undefined;
+  give(item: ItemKey, n: number): void;
+  drawInv(changed?: string): void;
+  addPetal(n: number): void;
+  pipOnce(key: string): void;
+  pipFirst(key: string): void;
+  save(): void;
+  clearGrass(x: number, z: number, r: number, h?: number, feather?: number): void;
+  canSpot?: { x: number; z: number };
+  troughSpot?: { x: number; y: number; z: number };
+  /** the can's meshes in the world, shown while the player does not hold it */
+  canMeshes?: readonly Object3D[];
+  low: boolean;
+  random: () => number;
+}
+
+export interface GardenBed extends BedRules {
+  idx: number;
+  c: Vector3;
+  soil: { moisture: number; fed: boolean };
+  group: Group;
+  mat: MeshLambertMaterial;
+  wetShown: number;
+  richShown: boolean;
+  shown: string;
+  look: number;
+  im: InstancedMesh | null;
+  cropMat: MeshLambertMaterial | null;
+  disc: Mesh;
+  base: { col: Float32Array; y: Float32Array };
+  rich: { col: Float32Array; y: Float32Array };
+}
+
+export interface Garden {
+  readonly beds: GardenBed[];
+  readonly interactables: Interactable[];
+  grow(dt: number, gs: number): void;
+  pour(secs?: number): void;
+  readonly pouring: boolean;
+  harvest(b: GardenBed): void;
+  pourOnBed(b: GardenBed, secs: number): void;
+  thirsty(): { c: Vector3; water(): void }[];
+  update(dt: number): void;
+  /** debug: growth, sowing and soil of bed i */
+  debug: { grow(i: number, g: number): void; sow(i: number, crop: string): void; soil(i: number, m: number): void; at(i: number): Vector3; n: number };
+}
+
+const bedGround = (x: number, z: number) => Math.max(drawnHeight(x, z), terrainHeight(x, z));
+
+function soilDisc(x: number, z: number, cy: number, idx: number) {
+  const geo = new RingGeometry(0, 1.9, 44, 12);
+  geo.rotateX(-Math.PI / 2);
+  const p = geo.getAttribute('position') as BufferAttribute;
+  const n = p.count;
+  const base = { col: new Float32Array(n * 3), y: new Float32Array(n) };
+  const rich = { col: new Float32Array(n * 3), y: new Float32Array(n) };
+  const b = 1.7 * idx;
+  const c = new Color();
+  for (let i = 0; i < n; i++) {
+    const u0 = p.getX(i);
+    const w0 = p.getZ(i);
+    const t = Math.hypot(u0, w0) / 1.9;
+    const th = Math.atan2(w0, u0);
+    const r = 1 + 0.045 * Math.sin(3 * th + b) + 0.03 * Math.sin(7 * th - 2.3 * b) + 0.015 * Math.sin(13 * th + 0.7 * b);
+    const u = u0 * r;
+    const w = w0 * r;
+    p.setX(i, u);
+    p.setZ(i, w);
+    const o = 0.5 + 0.5 * Math.sin(7 * u);
+    const h0 = t > 0.92 ? drawnHeight(x + u, z + w) + 0.008 : bedGround(x + u, z + w) + 0.008 + 0.022 * Math.min(1, (1 - t) * 8);
+    const y = h0 - cy + 0.05 * o * (1 - t);
+    const g = ground(x + u, z + w);
+    const gr = g.r * 0.6;
+    const gg = g.g * 0.64;
+    const gb = g.b * 0.64;
+    const rim = smoothstep(0.88, 1, t);
+    const s = (0.84 + 0.16 * o) * (1 - 0.12 * t) * (0.94 + 0.12 * Math.sin(13 * u + 9 * w));
+    c.setRGB(0.6 * s + (gr - 0.6 * s) * rim, 0.47 * s + (gg - 0.47 * s) * rim, 0.34 * s + (gb - 0.34 * s) * rim, 'srgb');
+    base.col.set([c.r, c.g, c.b], i * 3);
+    base.y[i] = y;
+    const hh = 0.5 + 0.5 * Math.sin(5.3 * u + 2 * Math.sin(3.1 * w)) * Math.sin(4.7 * w + 1.3 * u);
+    const f = Math.sin(23.1 * u) * Math.sin(19.7 * w) > 0.55 ? 1.3 : 1;
+    const rr = 0.36 * (0.8 + 0.4 * hh) * f;
+    const rg = 0.25 * (0.8 + 0.4 * hh) * f;
+    const rb = 0.17 * (0.85 + 0.3 * hh) * f;
+    c.setRGB(rr + (gr - rr) * rim, rg + (gg - rg) * rim, rb + (gb - rb) * rim, 'srgb');
+    rich.col.set([c.r, c.g, c.b], i * 3);
+    rich.y[i] = y + 0.05 * (1 - t) * (0.7 + 0.3 * hh);
+  }
+  geo.setAttribute('color', new BufferAttribute(base.col.slice(), 3));
+  return { geo, base, rich };
+}
+
+const _m = new Matrix4();
+const _q = new Quaternion();
+const _e = new Euler(0, 0, 0, 'YXZ');
+const _p = new Vector3();
+const _s = new Vector3();
+const WHITE = new Color(1, 1, 1);
+const STRAW = new Color(0.72, 0.6, 0.36);
+const TAN = new Color(0.86, 0.74, 0.46);
+
+export function createGarden(o: GardenOptions): Garden {
+  const { progress: pr } = o;
+  const beds: GardenBed[] = [];
+  const list: Interactable[] = [];
+  const pieceCache = new Map<string, Mesh | null>();
+  const piece = (crop: Crop, level: number): Mesh | null => {
+    const key = `${crop}_${level}`;
+    if (pieceCache.has(key)) return pieceCache.get(key)!;
+    const kit = o.plantsKit();
+    const m = kit ? findMesh(kit, `crop_${crop}_${level}`) : null;
+    if (kit) pieceCache.set(key, m);
+    return m;
+  };
+
+  const applySoilLook = (b: GardenBed) => {
+    const set = b.state.rich ? b.rich : b.base;
+    const geo = b.disc.geometry;
+    (geo.getAttribute('color') as BufferAttribute).copyArray(set.col).needsUpdate = true;
+    const p = geo.getAttribute('position') as BufferAttribute;
+    for (let i = 0; i < p.count; i++) p.setY(i, set.y[i]!);
+    p.needsUpdate = true;
+    geo.computeVertexNormals();
+    b.richShown = b.state.rich;
+    b.wetShown = -1;
+  };
+
+  const updateCropLook = (b: GardenBed) => {
+    const s = b.state;
+    const spentLook = s.stage === 0 && !!s.spent;
+    const crop = spentLook ? s.spent : s.crop;
+    const level = cropLevel(s);
+    const key = crop && level ? `${spentLook ? 'spent:' : ''}${crop}${level}` : '';
+    if (key !== b.shown) {
+      if (b.im) {
+        b.im.removeFromParent();
+        b.im.dispose();
+        b.im = null;
+      }
+      b.shown = key;
+      b.look = -1;
+      const src = crop && level ? piece(crop, level) : null;
+      if (src && crop) {
+        if (!b.cropMat) b.cropMat = (Array.isArray(src.material) ? src.material[0] : src.material).clone() as MeshLambertMaterial;
+        let pts = CROP_LAYOUTS[crop];
+        if (o.low && pts.length > 4) pts = pts.filter((_, i) => i % 2 === 0);
+        b.im = new InstancedMesh(src.geometry, b.cropMat as Material, pts.length);
+        b.im.castShadow = level >= 2;
+        b.im.receiveShadow = true;
+        b.im.userData.noCollide = true;
+        b.group.add(b.im);
+      } else if (key) b.shown = '';
+    }
+    if (!b.im || !crop) return;
+    const thinned = o.low && CROP_LAYOUTS[crop].length > 4;
+    const g = s.growth;
+    const base = spentLook ? 0.75 : s.stage === 2 ? 0.55 + 0.45 * smoothstep(0.06, 0.45, g) : s.stage === 3 ? 0.7 + 0.3 * smoothstep(0.45, 1, g) : 1;
+    const k = base * CROP_SCALE[crop] * (s.stage === 2 && !spentLook ? 1.6 : 1) * (thinned ? 1.22 : 1);
+    const w = spentLook ? 1 : b.wilt;
+    if (Math.abs(10 * k + w - b.look) < 0.004) return;
+    b.look = 10 * k + w;
+    const r = seededRandom(1000 + 31 * b.idx + CROP_INDEX[crop]);
+    let pts = CROP_LAYOUTS[crop];
+    if (thinned) pts = pts.filter((_, i) => i % 2 === 0);
+    pts.forEach(([a, bb], i) => {
+      const yaw = 2 * Math.PI * r();
+      const size = (0.9 + 0.2 * r()) * k;
+      const d = 2 * Math.PI * r();
+      const lean = spentLook ? 1.25 + 0.3 * r() : 0.32 * w;
+      _e.set(Math.cos(d) * lean, yaw, Math.sin(d) * lean, 'YXZ');
+      _q.setFromEuler(_e);
+      _p.set(a, bedGround(b.c.x + a, b.c.z - bb) - b.c.y + 0.02, -bb);
+      _s.set(size, size * (spentLook ? 0.85 : 1 - 0.28 * w), size);
+      b.im!.setMatrixAt(i, _m.compose(_p, _q, _s));
+    });
+    b.im.instanceMatrix.needsUpdate = true;
+    b.cropMat?.color.copy(WHITE).lerp(spentLook ? STRAW : TAN, spentLook ? 0.85 : 0.6 * b.wilt);
+  };
+
+  const stageChanged = (b: GardenBed) => {
+    if (b.c.distanceTo(o.player.pos as Vector3) < 40) o.audio.play('grow', b.c, 0.5, 1.2);
+    o.save();
+  };
+
+  BED_SITES.forEach(([x, z], idx) => {
+    o.clearGrass(x, z, 1.25, 0.05, 1.2);
+    const c = new Vector3(x, terrainHeight(x, z), z);
+    const group = new Group();
+    group.name = `bed${idx}`;
+    group.position.copy(c);
+    const disc = soilDisc(x, z, c.y, idx);
+    const mat = new MeshLambertMaterial({ vertexColors: true });
+    const mesh = new Mesh(disc.geo, mat);
+    mesh.receiveShadow = true;
+    group.add(mesh);
+    const marker = findMesh(o.farmKit(), 'plot_marker');
+    if (marker) {
+      const m = new Mesh(marker.geometry, marker.material);
+      m.position.set(1.7, terrainHeight(x + 1.7, z) - c.y, 0);
+      group.add(m);
+    }
+    o.scene.add(group);
+    const soil = o.hydro ? o.hydro.watch(x, z, 0.4) : { moisture: 0.3, fed: false };
+    const state = pr.beds[idx]!;
+    const b: GardenBed = {
+      idx, c, soil, group, mat, state, poured: 0, wilt: 0, wetShown: -1, richShown: false, shown: '', look: -1, im: null,
+      cropMat: null, disc: mesh, base: disc.base, rich: disc.rich,
+    };
+    beds.push(b);
+    updateCropLook(b);
+    list.push({
+      pos: () => _bedPos.set(c.x, c.y + 0.4, c.z),
+      radius: 2.3,
+      icon: () => bedIcon(b, { inv: pr.inv, tin: pr, hasCan: pr.can }),
+      use: () => act(b),
+    });
+  });
+  const _bedPos = new Vector3();
+
+  const act = (b: GardenBed) => {
+    const icon = bedIcon(b, { inv: pr.inv, tin: pr, hasCan: pr.can });
+    const s = b.state;
+    const up = (h: number) => new Vector3(b.c.x, b.c.y + h, b.c.z);
+    if (icon === 'greens') {
+      s.spent = null;
+      o.give('greens', 1);
+      o.audio.play('rustle2', b.c, 0.6, 0.9);
+      o.audio.play('pluck2', b.c, 0.4, 0.8);
+      o.fx.burst(up(0.3), 12, 0.5);
+      updateCropLook(b);
+      o.pipOnce('compost');
+      o.save();
+    } else if (icon === 'compost') {
+      o.give('compost', -1);
+      s.rich = true;
+      pr.dug++;
+      pr.said.add('kt:dug');
+      o.audio.play('compost_fork', b.c, 0.6, 1.05);
+      o.audio.play('scatter', b.c, 0.35, 0.8);
+      o.fx.burst(up(0.15), 16, 0.35);
+      o.save();
+    } else if (icon && icon.startsWith('seed_')) {
+      const crop = chosenSeed(pr);
+      if (!crop) return;
+      pr.seeds[crop]--;
+      sow(b, crop);
+      o.drawInv('tin');
+      o.audio.play(o.random() < 0.5 ? 'rustle1' : 'rustle2', b.c, 0.5, 1.3);
+      o.audio.play('scatter', b.c, 0.5, 1.2);
+      o.fx.burst(up(0.1), 14, 0.4);
+      o.pipOnce('sown');
+      o.save();
+    } else if (icon === 'water') {
+      garden.pourOnBed(b, 1.6);
+      pr.said.add('watered');
+      o.give('water', -1);
+      garden.pour(1.6);
+      o.fx.burst(up(0.3), 10, 0.3);
+    } else if (icon && isCrop(icon)) garden.harvest(b);
+  };
+
+  // the can and its fill points
+  const canAt = o.canSpot ?? CAN_SPOT;
+  const canPos = new Vector3(canAt.x, terrainHeight(canAt.x, canAt.z) + 0.3, canAt.z);
+  list.push({
+    pos: () => canPos,
+    radius: 1.4,
+    icon: () => (pr.can ? 'hand' : 'water'),
+    label: () => (pr.can ? 'put the can back' : 'pick up the can'),
+    use: () => {
+      pr.can = !pr.can;
+      pr.inv.water = 0;
+      o.drawInv('water');
+      o.save();
+      o.audio.play('servo1', canPos, 0.3, pr.can ? 2 : 1.6);
+      if (pr.can) o.pipFirst('firstCan');
+    },
+  });
+  const fill = (at: () => PointLike | null, radius: number): Interactable => ({
+    pos: () => at() ?? canPos,
+    radius,
+    icon: () => (pr.can && pr.inv.water < WATER_CAP && at() ? 'water' : null),
+    label: () => 'fill the can',
+    use: () => {
+      const p = at();
+      if (!p) return;
+      pr.inv.water = WATER_CAP;
+      o.drawInv('water');
+      o.save();
+      o.audio.play('fill', p, 0.8);
+      o.fx.burst(p, 16, 0.6);
+    },
+  });
+  const pond = new Vector3(POND.x + 10, POND_LEVEL, POND.z);
+  list.push(fill(() => pond, 9));
+  const trough = o.troughSpot ?? new Vector3(TROUGH_SPOT.x, terrainHeight(TROUGH_SPOT.x, TROUGH_SPOT.z) + 0.4, TROUGH_SPOT.z);
+  list.push(fill(() => trough, 1.4));
+  const river = new Vector3();
+  list.push(
+    fill(() => {
+      const p = o.player.pos;
+      const rz = riverZ(p.x);
+      if (Math.abs(p.z - rz) > 16) return null;
+      return river.set(p.x, RIVER_LEVEL, rz + 9 * Math.sign(p.z - rz || 1));
+    }, 4),
+  );
+
+  // the pour's droplets
+  const dropPos = new Float32Array(DROPS * 3).fill(-1e4);
+  const dropVel = new Float32Array(DROPS * 3);
+  const dropLife = new Float32Array(DROPS);
+  const dropGeo = new BufferGeometry();
+  const dropAttr = new BufferAttribute(dropPos, 3);
+  dropGeo.setAttribute('position', dropAttr);
+  const drops = new Points(dropGeo, new PointsMaterial({ color: 0xbfe6ff, size: 0.06, transparent: true, opacity: 0.9, depthWrite: false }));
+  drops.frustumCulled = false;
+  drops.name = 'pour';
+  o.scene.add(drops);
+  let dropNext = 0;
+  let pourLeft = 0;
+  let loop: { stop(fade?: number): void } | null = null;
+  const _v = new Vector3();
+
+  const garden: Garden = {
+    beds,
+    interactables: list,
+    get pouring() {
+      return pourLeft > 0;
+    },
+    pourOnBed(b, secs) {
+      o.hydro?.water(b.c.x, b.c.z, 0.5, secs, 0.4);
+      if (!o.hydro) b.soil.moisture = Math.min(1, b.soil.moisture + 0.5);
+      b.poured = secs + 3;
+    },
+    pour(secs = 1.4) {
+      pourLeft = secs;
+      if (!loop) loop = o.audio.startLoop?.('pour_loop', null, 0.5) ?? { stop() {} };
+    },
+    harvest(b) {
+      const s = b.state;
+      const crop = s.crop;
+      if (!crop) return;
+      o.give(crop, harvestYield(s));
+      pr.seeds[crop] += 2;
+      const first = s.harvested === 0;
+      if (pr.grown[crop] === undefined) pr.grown[crop] = b.idx;
+      resetHarvested(s);
+      b.wilt = 0;
+      updateCropLook(b);
+      const pl = ['pluck1', 'pluck2', 'pluck3'];
+      o.audio.play(pl[Math.floor(o.random() * 3)]!, b.c, 0.8, 0.95 + 0.1 * o.random());
+      const rate = 1.05 + 0.1 * o.random();
+      const second = pl[Math.floor(o.random() * 3)]!;
+      setTimeout(() => o.audio.play(second, b.c, 0.6, rate), 180);
+      o.audio.play('rustle3', b.c, 0.4, 1.1);
+      o.fx.burst(new Vector3(b.c.x, b.c.y + 0.4, b.c.z), 22, 0.9);
+      o.fx.floatIcon(crop, new Vector3(b.c.x, b.c.y + 1.4, b.c.z));
+      o.drawInv('tin');
+      if (first) o.addPetal(1);
+      o.save();
+    },
+    thirsty: () => beds.filter(needsWater).map((b) => ({ c: b.c, water: () => garden.pourOnBed(b, 2.2) })),
+    grow(dt, gs) {
+      const pp = o.player.pos as Vector3;
+      for (const b of beds) {
+        if (b.poured > 0) b.poured -= dt;
+        const m = b.soil.moisture;
+        const target = smoothstep(0.2, 0.75, m);
+        if (b.state.rich !== b.richShown) applySoilLook(b);
+        if (Math.abs(target - b.wetShown) > 0.01) {
+          b.wetShown = b.wetShown < 0 ? target : b.wetShown + Math.sign(target - b.wetShown) * Math.min(Math.abs(target - b.wetShown), 0.5 * dt);
+          b.mat.color.setScalar(1.04 - (b.state.rich ? 0.26 : 0.4) * b.wetShown);
+        }
+        const change = growBed(b, gs);
+        if (change === 1) {
+          o.audio.play('bloom', b.c, 0.5, 1.1);
+          o.fx.burst(new Vector3(b.c.x, b.c.y + 0.5, b.c.z), 30, 1.2);
+          if (b.c.distanceTo(pp) < 60) o.pipOnce('firstRipe');
+        }
+        if (change >= 0) stageChanged(b);
+        if (b.c.distanceTo(pp) < 12) {
+          if (b.wilt > 0.5) o.pipOnce('wilting');
+          else if (m < DRY_M && b.state.stage >= 1 && b.state.stage <= 3) o.pipOnce('dryBed');
+        }
+        updateCropLook(b);
+      }
+    },
+    update(dt) {
+      if (o.canMeshes) for (const m of o.canMeshes) m.visible = !pr.can;
+      if (pourLeft > 0) {
+        pourLeft -= dt;
+        o.camera.getWorldDirection(_v);
+        _v.y = 0;
+        _v.normalize();
+        const p = o.player.pos;
+        for (let k = 0; k < 4; k++) {
+          const i = dropNext;
+          dropNext = (dropNext + 1) % DROPS;
+          dropPos[i * 3] = p.x + 0.9 * _v.x;
+          dropPos[i * 3 + 1] = p.y - 0.55;
+          dropPos[i * 3 + 2] = p.z + 0.9 * _v.z;
+          dropVel[i * 3] = _v.x * 1.2 + (o.random() - 0.5) * 0.3;
+          dropVel[i * 3 + 1] = 0.4;
+          dropVel[i * 3 + 2] = _v.z * 1.2 + (o.random() - 0.5) * 0.3;
+          dropLife[i] = 1;
+        }
+        if (pourLeft <= 0 && loop) {
+          loop.stop(0.3);
+          loop = null;
+        }
+      }
+      for (let i = 0; i < DROPS; i++) {
+        if (dropLife[i]! <= 0) continue;
+        dropLife[i]! -= dt;
+        dropVel[i * 3 + 1]! -= 9 * dt;
+        dropPos[i * 3]! += dropVel[i * 3]! * dt;
+        dropPos[i * 3 + 1]! += dropVel[i * 3 + 1]! * dt;
+        dropPos[i * 3 + 2]! += dropVel[i * 3 + 2]! * dt;
+        if (dropLife[i]! <= 0 || dropPos[i * 3 + 1]! < terrainHeight(dropPos[i * 3]!, dropPos[i * 3 + 2]!)) {
+          dropLife[i] = 0;
+          dropPos[i * 3 + 1] = -1e4;
+        }
+      }
+      dropAttr.needsUpdate = true;
+    },
+    debug: {
+      grow(i, g) {
+        const b = beds[i];
+        if (b && Number.isFinite(g)) b.state.growth = Math.min(1, Math.max(0, g));
+      },
+      sow(i, crop) {
+        const b = beds[i];
+        if (!b || !isCrop(crop)) return;
+        sow(b, crop);
+        o.save();
+      },
+      soil(i, m) {
+        const b = beds[i];
+        if (b && Number.isFinite(m)) b.soil.moisture = Math.min(1, Math.max(0, m));
+      },
+      at: (i) => beds[i]?.c.clone() ?? new Vector3(),
+      n: beds.length,
+    },
+  };
+  return garden;
+}

@@ -1,0 +1,292 @@
+// The heads-up display at the top left: the ring of the drone fleet's readiness, the short bar of
+// what matters now (the battery, the seed tin, the can, wanted and recently changed items) and
+// the basket popup with everything held. The bar is rebuilt whole on each change.
+import { addStyleOnce } from '../debug/style';
+import { iconUrl } from '../game/icons';
+import { CROPS, GOODS, type Crop, type Inventory, type ItemKey } from '../game/items';
+
+/** The order of items on the display; the can shows the water. */
+export const BASKET_ORDER: readonly ItemKey[] = ['seed', 'apple', 'peach', 'bouquet', ...CROPS, ...GOODS, 'greens', 'compost'];
+/** Seconds an item counts as just changed. */
+export const RECENT_S = 7;
+const BASKET_OPEN_S = 12;
+
+const CSS = `
+#gp-hud{position:fixed;left:14px;top:12px;display:flex;align-items:flex-start;gap:10px;opacity:0;transition:opacity 1.5s;
+  pointer-events:none;z-index:15}
+#gp-hud.on{opacity:1}
+#gp-bloom{width:64px;height:64px;flex:none;transition:transform .35s,filter .35s}
+#gp-bloom.pulse{animation:gp-pulse 1.4s ease-out}
+@keyframes gp-pulse{30%{transform:scale(1.35);filter:drop-shadow(0 0 8px #ffd36a)}}
+#gp-inv{display:flex;flex-wrap:wrap;gap:6px;align-items:center}
+.gp-item{position:relative;width:38px;height:38px;transition:transform .25s}
+.gp-item img{width:100%;height:100%;display:block}
+.gp-item .n{position:absolute;right:-4px;bottom:-4px;min-width:16px;padding:0 3px;border-radius:8px;background:#fffcf0;color:#3a3326;
+  font:600 11px/16px sans-serif;text-align:center}
+.gp-item.empty img{opacity:.55}
+.gp-item.bump{transform:scale(1.25)}
+.gp-item.gp-tin,.gp-item.gp-basket{pointer-events:auto;cursor:pointer}
+.gp-item .sel{position:absolute;right:-10px;top:-10px;width:26px;height:26px}
+.gp-item.gp-basket.open{filter:drop-shadow(0 0 6px #fff3c4)}
+#gp-basket{position:absolute;left:74px;top:50px;display:none;grid-template-columns:repeat(5,44px);gap:6px;padding:8px;border-radius:10px;
+  background:rgba(40,34,26,.35)}
+#gp-basket.on{display:grid;pointer-events:auto}
+#gp-basket .gp-item{width:44px;height:44px}
+.gp-item.want::before{content:'';position:absolute;left:-2px;top:-2px;width:8px;height:8px;border-radius:50%;background:#ff8fb8}
+body.calm #gp-hud,body.calm #mute,body.calm #info,body.calm #view,body.calm #gear,body.calm #pause-btn,body.calm #crosshair.on,
+body.calm #gp-skip.on,body.calm #hint{opacity:0!important;transition:opacity 1.8s}
+body.calm #gp-hud,body.calm #gp-hud *{pointer-events:none!important}
+#mute,#info,#view,#gear,#pause-btn,#hint{transition:opacity .5s}
+@media (pointer: coarse){body.calm #mute,body.calm #info,body.calm #view,body.calm #gear,body.calm #pause-btn{opacity:.3!important}}
+@media (max-width:640px){#gp-hud{flex-direction:column}#gp-bloom{width:56px;height:56px}#gp-inv{max-width:calc(100vw - 28px)}}
+`;
+
+export interface DisplayOptions {
+  doc: Document;
+  win: Window;
+  inv: Inventory;
+  tin: { readonly tin: boolean; readonly seeds: Record<Crop, number>; readonly tinSel: Crop };
+  hasCan: () => boolean;
+  carrying: () => boolean;
+  wanted: () => readonly string[];
+  cycleSeed: () => void;
+  /** the page clock, seconds */
+  now: () => number;
+  paused: () => boolean;
+}
+
+export interface Display {
+  readonly hud: HTMLElement;
+  readonly bar: HTMLElement;
+  readonly popup: HTMLElement;
+  drawInv(changed?: string): void;
+  drawRing(): void;
+  /** the ring swells once, for a petal */
+  pulse(): void;
+  toggleBasket(): void;
+  readonly basketOpen: boolean;
+  show(): void;
+  /** the calm counter grows while nothing calls for the display; it fades away past 6 s (1.2 s seated) */
+  updateCalm(dt: number, goalKey: string, quiet: CalmQuiet): void;
+  readonly calm: boolean;
+}
+
+/** What keeps the display awake: pause, speech, a prompt, a display not yet on; and sitting. */
+export interface CalmQuiet {
+  paused: boolean;
+  talking: boolean;
+  prompt: boolean;
+  sitting: boolean;
+}
+
+const SVG = 'http://www.w3.org/2000/svg';
+
+function ringMarkup(): string {
+  let s = '';
+  for (let k = 0; k < 36; k++) {
+    const a0 = (2 * Math.PI * k) / 36 + 0.035;
+    const a1 = (2 * Math.PI * (k + 1)) / 36 - 0.035;
+    const p = (r: number, a: number) => `${(r * Math.sin(a)).toFixed(2)} ${(-r * Math.cos(a)).toFixed(2)}`;
+    s += `<path d="M${p(26, a0)} L${p(40, a0)} A40 40 0 0 1 ${p(40, a1)} L${p(26, a1)} A26 26 0 0 0 ${p(26, a0)}Z" fill="rgb(255,252,240)" fill-opacity=".22" stroke="rgba(40,34,26,.5)" stroke-width=".6"/>`;
+  }
+  s += '<circle r="22" fill="rgb(255,252,240)" fill-opacity=".85"/>';
+  s += '<g fill="#3c5566"><rect x="-9" y="-3" width="18" height="4" rx="2"/><rect x="-14" y="-5" width="6" height="1.6"/><rect x="8" y="-5" width="6" height="1.6"/>';
+  s += '<ellipse cx="-11" cy="-6" rx="5" ry="1.3"/><ellipse cx="11" cy="-6" rx="5" ry="1.3"/></g><circle cy="8" r="2.4" fill="#ff9a3c"/>';
+  return s;
+}
+
+export function createDisplay(o: DisplayOptions): Display {
+  const { doc } = o;
+  addStyleOnce('gp-hud-css', CSS);
+  const hud = doc.createElement('div');
+  hud.id = 'gp-hud';
+  const ring = doc.createElementNS(SVG, 'svg');
+  ring.id = 'gp-bloom';
+  ring.setAttribute('viewBox', '-50 -50 100 100');
+  ring.innerHTML = ringMarkup();
+  const bar = doc.createElement('div');
+  bar.id = 'gp-inv';
+  const popup = doc.createElement('div');
+  popup.id = 'gp-basket';
+  hud.append(ring, bar, popup);
+  doc.body.append(hud);
+
+  /** items changed in the last seconds, newest last */
+  const recent = new Map<ItemKey, number>();
+  let open = false;
+  let openedAt = 0;
+  let redraw: ReturnType<typeof setTimeout> | null = null;
+  let closer: ReturnType<typeof setTimeout> | null = null;
+  let calmK = 0;
+  let calm = false;
+  let goalWas = '';
+  const wake = () => {
+    calmK = 0;
+  };
+
+  const item = (icon: string, n: number, cls = '', size = 88): HTMLElement => {
+    const e = doc.createElement('div');
+    e.className = `gp-item${cls ? ' ' + cls : ''}`;
+    e.dataset.item = icon;
+    const img = doc.createElement('img');
+    img.src = iconUrl(icon, size);
+    img.alt = '';
+    e.append(img);
+    if (n > 1) {
+      const tag = doc.createElement('span');
+      tag.className = 'n';
+      tag.textContent = String(n);
+      e.append(tag);
+    }
+    return e;
+  };
+  const bump = (e: HTMLElement) => {
+    e.classList.add('bump');
+    setTimeout(() => e.classList.remove('bump'), 250);
+  };
+
+  const display: Display = {
+    hud,
+    bar,
+    popup,
+    get basketOpen() {
+      return open;
+    },
+    get calm() {
+      return calm;
+    },
+    updateCalm(dt, goalKey, q) {
+      if (goalKey !== goalWas) {
+        goalWas = goalKey;
+        calmK = 0;
+      }
+      if (q.paused || q.talking || q.prompt || !hud.classList.contains('on')) calmK = 0;
+      else calmK += dt;
+      const on = calmK > (q.sitting ? 1.2 : 6);
+      if (on !== calm) {
+        calm = on;
+        doc.body.classList.toggle('calm', on);
+      }
+    },
+    drawInv(changed) {
+      const t = o.now();
+      if (changed) wake();
+      const inv = o.inv;
+      if (changed && changed !== 'tin' && (BASKET_ORDER as readonly string[]).includes(changed)) {
+        recent.delete(changed as ItemKey);
+        recent.set(changed as ItemKey, t);
+        if (redraw) clearTimeout(redraw);
+        redraw = setTimeout(() => display.drawInv(), RECENT_S * 1000 + 60);
+      }
+      for (const [k, at] of recent) if (t - at > RECENT_S || inv[k] <= 0) recent.delete(k);
+      bar.replaceChildren();
+      if (o.carrying()) {
+        const b = item('battery', 1);
+        bar.append(b);
+        bump(b);
+      }
+      if (o.tin.tin) {
+        const sel = o.tin.tinSel;
+        const e = item('tin', o.tin.seeds[sel], 'gp-tin');
+        const packet = doc.createElement('img');
+        packet.className = 'sel';
+        packet.src = iconUrl(`seed_${sel}`, 52);
+        packet.alt = '';
+        e.append(packet);
+        e.title = 'seed tin (q)';
+        e.addEventListener('pointerdown', (ev) => {
+          ev.stopPropagation();
+          o.cycleSeed();
+        });
+        if (changed === 'tin') bump(e);
+        bar.append(e);
+      }
+      if (o.hasCan()) {
+        const e = item('water', inv.water, inv.water === 0 ? 'empty' : '');
+        e.dataset.item = 'can';
+        if (changed === 'water') bump(e);
+        bar.append(e);
+      }
+      const held = BASKET_ORDER.filter((k) => inv[k] > 0);
+      const wanted = new Set(o.wanted());
+      const narrow = o.win.innerWidth <= 640;
+      const max = narrow ? 3 : 5;
+      const shown: ItemKey[] = held.filter((k) => wanted.has(k));
+      const newest = [...recent.keys()].reverse();
+      for (const k of newest) if (!shown.includes(k) && inv[k] > 0) shown.push(k);
+      shown.length = Math.min(shown.length, max);
+      for (const k of shown) {
+        const e = item(k, inv[k]);
+        if (changed === k) bump(e);
+        bar.append(e);
+      }
+      if (open && (held.length === 0 || t - openedAt > BASKET_OPEN_S)) open = false;
+      popup.replaceChildren();
+      if (held.length > 0) {
+        const b = item('basket', 1, `gp-basket${open ? ' open' : ''}`);
+        b.title = 'basket (b)';
+        b.addEventListener('pointerdown', (ev) => {
+          ev.stopPropagation();
+          display.toggleBasket();
+        });
+        if (changed && changed !== 'tin' && changed !== 'water' && held.includes(changed as ItemKey) && !shown.includes(changed as ItemKey)) bump(b);
+        bar.append(b);
+        for (const k of held) popup.append(item(k, inv[k], wanted.has(k) ? 'want' : '', 88));
+        if (open) {
+          if (closer) clearTimeout(closer);
+          closer = setTimeout(() => {
+            if (open && o.now() - openedAt >= BASKET_OPEN_S) display.drawInv();
+          }, BASKET_OPEN_S * 1000 + 100);
+        }
+      }
+      popup.classList.toggle('on', open && held.length > 0);
+    },
+    drawRing() {
+      // without a drone fleet every sector shows as out
+    },
+    pulse() {
+      ring.classList.remove('pulse');
+      void ring.getBoundingClientRect();
+      ring.classList.add('pulse');
+    },
+    toggleBasket() {
+      open = !open;
+      openedAt = o.now();
+      display.drawInv();
+    },
+    show() {
+      hud.classList.add('on');
+    },
+  };
+  const MOVE_KEYS = new Set(['KeyW', 'KeyA', 'KeyS', 'KeyD', 'ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'ShiftLeft', 'ShiftRight', 'Space']);
+  o.win.addEventListener('keydown', (e) => {
+    if (!MOVE_KEYS.has(e.code)) wake();
+  });
+  o.win.addEventListener('mousedown', wake);
+  o.win.addEventListener('mousemove', () => {
+    if (!doc.pointerLockElement) wake();
+  });
+  let touchAt = 0;
+  let touchX = 0;
+  let touchY = 0;
+  let touchOff = false;
+  o.win.addEventListener('touchstart', (e) => {
+    const t = e.changedTouches[0];
+    if (!t) return;
+    touchOff = !(t.target instanceof Element && t.target.closest('#joy'));
+    touchAt = o.now();
+    touchX = t.clientX;
+    touchY = t.clientY;
+  }, { passive: true });
+  o.win.addEventListener('touchend', (e) => {
+    const t = e.changedTouches[0];
+    if (t && touchOff && o.now() - touchAt < 0.35 && Math.hypot(t.clientX - touchX, t.clientY - touchY) < 14) wake();
+  }, { passive: true });
+  o.win.addEventListener('keydown', (e) => {
+    if (e.repeat || o.paused()) return;
+    if (e.code === 'KeyB' && popup.parentElement && bar.querySelector('.gp-basket')) display.toggleBasket();
+    else if (e.code === 'KeyQ') o.cycleSeed();
+  });
+  display.drawInv();
+  return display;
+}
