@@ -252,7 +252,9 @@ export function createWater(riverLevel: number, pondLevel: number, pondCentre: {
     group,
     materials,
     addPool(x, z, r, level, geometry, ground, lap = 0.25) {
-      return add(geometry ?? new CircleGeometry(r, 56), x, z, level, lap, ground);
+      const pool = add(geometry ?? new CircleGeometry(r, 56), x, z, level, lap, ground);
+      pool.mesh.name = 'pool';
+      return pool;
     },
     update(time, cycle) {
       const night = cycle.night;

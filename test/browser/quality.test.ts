@@ -93,7 +93,8 @@ test('the software renderer is a low device: auto picks the low set, lean mode c
 });
 
 test('a stored choice is validated before it is applied', async () => {
-  const { page, errors, context } = await openPage(game.browser, `${game.server.url}?device=desktop-high`);
+  // a 600-pixel-high window: a fixed 540p resolution is a render scale of 540 / 600
+  const { page, errors, context } = await openPage(game.browser, `${game.server.url}?device=desktop-high`, { viewport: { width: 960, height: 600 } });
   await page.evaluate(() =>
     localStorage.setItem('quenmor-graphics', JSON.stringify({ preset: 'custom', g: { grass: 50, shadowRes: 3, gi: 0.5, ssao: 'yes' }, res: 540 })),
   );

@@ -75,7 +75,9 @@ test('in play by the pond: the water is drawn, the ripples run, washes ring and 
     };
   })) as Seen;
   expect(errors).toEqual([]);
-  expect(seen.water).toEqual(['river', 'pond']);
+  // the river and the pond, then the high meadow's pools
+  expect(seen.water.slice(0, 2)).toEqual(['river', 'pond']);
+  expect(seen.water.slice(2).every((n) => n === 'pool')).toBe(true);
   expect(seen.inScene).toBe(true);
   expect(seen.noCollide).toBe(true);
   // the player starts near the pond: the field runs at full size
