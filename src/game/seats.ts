@@ -6,18 +6,9 @@ import { clonePiece } from '../render/pieces';
 import { seatOnGround } from '../render/seat';
 import { standPoint } from './chores';
 import type { Interactable, PointLike } from './interaction';
+import type { PlayerSeat } from '../scenery/seats';
 
-export interface PlayerSeat {
-  pos: Vector3;
-  yaw: number;
-  h?: number;
-  back?: number;
-  top?: number;
-  front?: number;
-  pitch?: number;
-  vista?: boolean;
-  onSit?: () => void;
-}
+export type { PlayerSeat };
 
 export interface SeatPlayer {
   pos: Vector3;
