@@ -141,6 +141,7 @@ import { createReflection, markReflected, type Reflection } from './render/refle
 import { createWaterFx, type WaterFx } from './figures/waterFx';
 import { createWaterContact, type WaterContact } from './figures/waterContact';
 import { createToggle } from './debug/toggle';
+import { installPageBehaviour } from './debug/pageBehaviour';
 import { showHidden, uploadTextures, warmUp } from './render/warmUp';
 import { setUpRenderer } from './render/renderer';
 import { createWildLife, type WildFrame, type WildLife } from './life/wildLife';
@@ -905,27 +906,6 @@ function showCredits(): void {
   installCredits(panel, info, () => states.hooks.playerView?.().eye ?? null);
 }
 
-function installPageBehaviour(): void {
-  addEventListener('keydown', (e) => {
-    if (e.code === 'KeyT') frame.fastClockHeld = true;
-  });
-  addEventListener('keyup', (e) => {
-    if (e.code === 'KeyT') frame.fastClockHeld = false;
-  });
-  // a key held while the window loses focus never sends its keyup here
-  addEventListener('blur', () => {
-    frame.fastClockHeld = false;
-  });
-  addEventListener('contextmenu', (e) => {
-    const t = e.target as HTMLElement | null;
-    if (t?.closest('input, textarea, [contenteditable=""], [contenteditable="true"], .alb-zoom')) return;
-    e.preventDefault();
-  });
-  addEventListener('dragstart', (e) => {
-    if ((e.target as HTMLElement | null)?.tagName === 'IMG') e.preventDefault();
-  });
-}
-
 /** The graphics values applied once to what exists, then lean mode on or off by the preset. */
 function setUpQuality(): void {
   draws.makeCullers(low, (o) => o === sunLight || o === sunLight.target || o === hemiLight || o.name.startsWith('terrain'));
@@ -1122,7 +1102,7 @@ async function boot(f: BootFactories): Promise<void> {
   matrixSnapshot = snapshotMatrices(scene);
   const compiled = worldBuilt();
   weather.markOccluders(scene, forestView.visible);
-  installPageBehaviour();
+  installPageBehaviour({ fastClock: (held) => void (frame.fastClockHeld = held) });
   publishDebugRegistry();
   if (query.has('skipintro') || query.has('debug')) startAtOnce();
   await readyChain(compiled);
