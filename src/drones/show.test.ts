@@ -37,7 +37,11 @@ describe('evening drone show', () => {
     const mean = (f: (x: number) => boolean) => {
       let s = 0;
       let c = 0;
-      for (let i = 0; i < n; i++) if (f(side[i]!)) (s += landed[i]!), c++;
+      for (let i = 0; i < n; i++)
+        if (f(side[i]!)) {
+          s += landed[i]!;
+          c++;
+        }
       return s / c;
     };
     expect(mean((x) => x < 1 / 3)).toBeLessThan(mean((x) => x > 2 / 3) - 3);
