@@ -88,6 +88,7 @@ import { createFootstepRouter } from './figures/footstepRouter';
 import { createWaterY, waterDepth } from './figures/waterY';
 import { pauseState } from './game/pauseState';
 import { createAlbumProxy, createGame, type Game } from './game/game';
+import { attachDrones, type Drones } from './drones/drones';
 import { EYE_HEIGHT, PlayerController, requestLock } from './player';
 import { createCameraRig, type CameraRig } from './render/cameraRig';
 import * as terrain from './terrain';
@@ -289,6 +290,7 @@ let unstuck: Unstuck;
 let swimWake: SwimWake;
 let body: PlayerBody;
 let game: Game;
+let drones: Drones;
 /** The album's answers for the game: an empty album until the album is made. */
 const albumProxy = createAlbumProxy();
 let rig: CameraRig;
@@ -761,6 +763,7 @@ function makeGame(): void {
     canMeshes: builtSet.clutter?.can,
   });
   builtSet.addLines(game);
+  drones = attachDrones({ game, scene, skyScene, camera, player, audio, models, fx: () => waterFx ?? null, soil: hydro, weather, music: () => music });
 }
 
 /*
@@ -1337,6 +1340,7 @@ const phases: FramePhases = {
   life() {
     highCountry.life(frame.dt, frame.elapsed, cycle, weather.state.wind);
     game.update(frame.dt, frame.elapsed, cycle);
+    drones.update(frame.dt, frame.elapsed, cycle);
     flora.setPlayer(player.pos);
   },
 

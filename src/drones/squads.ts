@@ -3,6 +3,7 @@
 // bots and haulers along the old city line. Each is a `DroneSquad` the fleet flies by agent.
 import { Color, Vector3 } from 'three';
 import { SpotPool } from '../villagers/nav';
+import { page as registry } from '../debug/globals';
 import { POND, POND_LEVEL, brookX, height, SITES } from '../terrain';
 import type { DroneSquad, FlightBody, Vec } from './fleet';
 
@@ -290,7 +291,7 @@ export function buildSquads(ctx: SquadsContext): DroneSquad[] {
     const a = solid(_p.set(p.x, p.y + 1.5, p.z), 3);
     return a === null ? null : !a;
   });
-  if (typeof window !== 'undefined') (window as unknown as Record<string, unknown>).__waterSpots = { scoops, pours };
+  registry.__waterSpots = { scoops, pours };
   const pondCentre = new Vector3(POND.x, POND_LEVEL, POND.z);
   const inPond = (x: number, z: number, r: number) => Math.hypot((x - POND.x) * 0.8, z - POND.z) < r;
   const water: DroneSquad = {

@@ -25,7 +25,7 @@ import type { IconName } from './icons';
 import { createPromptElements, installPressListeners, type PromptElements } from './prompt';
 import { CROPS, PETAL_MAX, INVENTORY_KEYS, isCrop, type Crop, type Inventory, type ItemKey } from './items';
 import { heard, type Said } from './said';
-import { createSaveStore, installHideWrites, loadSave, type GameProgress, type SaveStore } from './save';
+import { createSaveStore, installHideWrites, loadSave, type GameProgress, type OwnerParts, type SaveStore } from './save';
 import type { TalkBox } from '../dialogue/talkBox';
 import type { Talk, TalkVillagers } from '../dialogue/talk';
 import type { TaggedLine } from '../dialogue/taggedLine';
@@ -311,6 +311,8 @@ export interface Game {
   heard(flag: string): boolean;
   /** asks for a write of the save record half a second from now */
   save(): void;
+  /** an owner's part of the save record: the stored value, and the owner's reader from now on */
+  ownPart<K extends keyof OwnerParts>(key: K, read: () => OwnerParts[K]): OwnerParts[K];
   writeSave(): void;
   /** the modules the game composes */
   readonly parts: GameParts;
@@ -809,6 +811,10 @@ export function createGame(ctx: GameContext): Game {
     said: progress.said,
     heard: (flag) => heard(progress.said, flag),
     save: () => store.save(),
+    ownPart(key, read) {
+      (store.owners as Record<string, unknown>)[key] = read;
+      return progress.stored[key];
+    },
     writeSave: () => store.writeSave(),
     parts,
     dialogue,

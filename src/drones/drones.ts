@@ -1,0 +1,310 @@
+// The drones in the game: the squads, the base with its fleet, the water flag, the mishaps
+// and the post, the sky constellation, the show's weather calm and music, the squads' sounds.
+// Made once after the game controller; its parts go into the controller's slots and its
+// interactables into the controller's list. update(dt, time, cycle) runs in the life phase.
+import { Vector3, type Object3D } from 'three';
+import { SITES, height } from '../terrain';
+import { DRONE_BASE } from '../terrain/extents';
+import type { Game } from '../game/game';
+import type { PointLike } from '../game/interaction';
+import { page as registry } from '../debug/globals';
+import { buildSquads, CITY_LINE } from './squads';
+import { createDroneBase, type BatterySource, type DroneBase } from './base';
+import { createWaterFlag, type CisternCarriers, type WaterFlag } from './waterFlag';
+import { createDroneMishaps, type DroneMishaps } from './mishaps';
+import { createConstellation, type SkyConstellation } from './constellation';
+import { SHOW_PHASES } from './formations';
+import { setFlyScale, type Collider, type DroneFleet, type Vec } from './fleet';
+
+/** The festival show's length, s; the coda runs to its end stage plus 10. */
+export const FESTIVAL_LENGTH = 312;
+export const CODA_LENGTH = SHOW_PHASES.end + 10;
+export const DAY_SECONDS = 1080;
+
+interface Loop {
+  stop(fade?: number): void;
+  pos?: { set(x: number, y: number, z: number): unknown };
+}
+
+export interface DroneFx {
+  drip(x: number, y: number, z: number, vx: number, vy: number, vz: number, floor: number, onWater: boolean): void;
+  splash(x: number, y: number, z: number, size: number): void;
+  wash(x: number, z: number, strength: number): void;
+  fan(x: number, y: number, z: number, amount: number, vx: number, vz: number, wet: boolean): void;
+}
+
+export interface ShowMusic {
+  prefetchFile(file: string, pin?: boolean): void;
+  score(file: string, offset?: number, lead?: number): Promise<void>;
+  readonly scoreTime: number | null;
+}
+
+export interface DronesOptions {
+  game: Game;
+  scene: Object3D;
+  skyScene?: Object3D | null;
+  camera: { position: Vector3 };
+  player: { pos: Vector3; yaw: number; colliders?: { x: number; z: number; r: number }[] };
+  audio: {
+    play(name: string, pos?: PointLike | null, vol?: number, rate?: number): void;
+    startLoop?(name: string, pos?: PointLike | null, vol?: number, rate?: number): Loop;
+  };
+  models?: Record<string, Object3D | null | undefined>;
+  /** the particle pool's water effects, once they exist */
+  fx?: () => DroneFx | null;
+  soil?: { water(x: number, z: number, amount: number, seconds: number, surface: number): void } | null;
+  weather?: { calm: boolean } | null;
+  /** the music director, once it exists */
+  music?: () => ShowMusic | null;
+
+  /** the story's hooks; each has a plain stand-in until the story gives it */
+  hives?: () => boolean;
+  bots?: readonly { at: Vec; mended(): boolean }[];
+  sources?: readonly BatterySource[];
+  cistern?: CisternCarriers | null;
+  thirsty?: () => { c: Vec; water(): void }[];
+  solid?: (p: Vec, r: number) => boolean;
+  wet?: (x: number, z: number) => boolean;
+  /** the show clock of the story (-1 none); without it the drones keep their own */
+  showClock?: () => number;
+  outlineW?: number;
+}
+
+export interface Drones {
+  readonly base: DroneBase;
+  readonly fleet: DroneFleet;
+  readonly flag: WaterFlag;
+  readonly mishaps: DroneMishaps;
+  readonly constellation: SkyConstellation | null;
+  /** the show is due: its music is fetched */
+  showDue(): void;
+  /** starts the evening show; the coda flies over the given deed spots */
+  startShow(coda?: boolean, deeds?: readonly Vec[]): void;
+  stopShow(): void;
+  /** the show's clock, -1 while none runs */
+  readonly showTime: number;
+  /** the constellation's `stars` test */
+  stars(on: boolean): void;
+  setCollider(fn: Collider | null): void;
+  update(dt: number, time: number, cycle: { t: number; night: number }): void;
+}
+
+export function attachDrones(o: DronesOptions): Drones {
+  const { game } = o;
+  const kits = o.models ?? {};
+  let night = 0;
+  let dayT = 0;
+  let carrying = false;
+  const routedCount = () => ['solar', 'wind', 'city'].filter((k) => game.routed.includes(k)).length;
+  const jobs = buildSquads({
+    hives: o.hives ?? (() => false),
+    pump: () => game.parts.restoration?.pump ?? false,
+    routed: (k) => game.routed.includes(k),
+    bots: o.bots ?? [SITES.pasture, SITES.solar, SITES.greenhouse].map((p) => ({ at: { x: p.x + 12, y: 0, z: p.z + 12 }, mended: () => false })),
+    marsh: { x: 40, y: height(40, -96), z: -96 },
+    night: () => night,
+    cityLine: CITY_LINE,
+    drip: (...a) => o.fx?.()?.drip(...a),
+    splash: (...a) => o.fx?.()?.splash(...a),
+    wash: (...a) => o.fx?.()?.wash(...a),
+    fan: (...a) => o.fx?.()?.fan(...a),
+    near: () => o.player.pos,
+    solid: o.solid ? (p, r) => o.solid!(p, r) : undefined,
+    addFx: (obj) => o.scene.add(obj as Object3D),
+  });
+  const sources: readonly BatterySource[] =
+    o.sources ??
+    (
+      [
+        ['farm', SITES.house.x + 7, SITES.house.z - 4, '#e0b04a'],
+        ['wind', -40, -120, '#8fd8ff'],
+        ['city', -28, -300, '#ffc75a'],
+        ['sky', 66, 78, '#c9a2ff'],
+        ['pump', 30, -90, '#86f07c'],
+      ] as const
+    ).map(([key, x, z, band]) => ({ key, place: { at: { x, y: 0, z } }, band, open: () => true }));
+  const base = createDroneBase({
+    kit: kits.dronebase_kit ?? null,
+    scene: o.scene,
+    player: o.player,
+    audio: o.audio,
+    addPetal: (n) => game.addPetal(n),
+    burst: (p, n, up) => game.burst(p, n, up),
+    outlineW: o.outlineW,
+    carrying: () => carrying,
+    carry: (on) => (carrying = on),
+    sources,
+    jobs,
+  });
+  const fleet = base.show;
+  fleet.setCharges(game.ownPart('fleet', () => fleet.charges));
+  const ov = SITES.overlook;
+  const toOv = new Vector3(ov.x - DRONE_BASE.x, 0, ov.z - DRONE_BASE.z).normalize();
+  const left = new Vector3(toOv.z, 0, -toOv.x);
+  const flagHome = { x: DRONE_BASE.x + toOv.x * 8.6 + left.x * 1.8, y: 0, z: DRONE_BASE.z + toOv.z * 8.6 + left.z * 1.8 };
+  flagHome.y = height(flagHome.x, flagHome.z);
+  const sayOnce = (lines: readonly string[], key: string | null, now: boolean) => {
+    if (key) {
+      if (game.said.has(key)) return;
+      game.said.add(key);
+      game.save();
+    }
+    game.pipSay(lines, now);
+  };
+  let mishaps: DroneMishaps | null = null;
+  const flag = createWaterFlag({
+    scene: o.scene,
+    player: o.player,
+    audio: o.audio,
+    farmKit: kits.farm_kit ?? null,
+    show: fleet,
+    home: flagHome,
+    soil: o.soil ?? null,
+    wet: o.wet,
+    solid: o.solid,
+    drip: (...a) => o.fx?.()?.drip(...a),
+    wash: (...a) => o.fx?.()?.wash(...a),
+    burst: (p, n, up) => game.burst(p, n, up),
+    toast: (t) => mishaps?.toast(t),
+    say: sayOnce,
+    saved: game.ownPart('beacon', () => flag.saved),
+    save: () => game.save(),
+    cistern: o.cistern ?? null,
+  });
+  const post = { x: DRONE_BASE.x + toOv.x * 8.1, y: 0, z: DRONE_BASE.z + toOv.z * 8.1 };
+  post.y = height(post.x, post.z);
+  let showT = -1;
+  mishaps = createDroneMishaps({
+    scene: o.scene,
+    player: o.player,
+    audio: o.audio,
+    show: fleet,
+    base,
+    post,
+    burst: (p, n, up) => game.burst(p, n, up),
+    say: sayOnce,
+    chirp: () => o.audio.play('robot2', null, 0.5),
+    thirsty: o.thirsty ?? (() => []),
+    dayT: () => dayT,
+    quiet: () => !game.said.has('intro') || showT >= 0,
+    solid: o.solid,
+    flatten: (x, z, r) => game.clearGrass(x, z, r),
+    said: game.said,
+    save: () => game.save(),
+  });
+  game.interactables.push(...base.interactables, ...flag.interactables, ...mishaps.interactables);
+  game.addSeats([{ pos: base.seat.pos, yaw: base.seat.yaw, h: base.seat.h, back: base.seat.back, top: base.seat.top, front: base.seat.front }] as never);
+  const basePower = () => 0.25 * base.panelsOk + (0.5 * routedCount()) / 3 + 0.25 * base.batteries;
+  const m = mishaps;
+  game.parts.base = {
+    delivered: (k) => base.delivered(k),
+    get fleetReady() {
+      return fleet.ready && basePower() >= 0.999;
+    },
+    get basePower() {
+      return basePower();
+    },
+    get carrying() {
+      return carrying;
+    },
+  };
+  game.parts.mishaps = {
+    get active() {
+      return m.active !== null;
+    },
+  };
+  game.parts.show = fleet;
+  if (!game.parts.plant) game.parts.plant = flag.plant;
+  registry.__setFlyScale = setFlyScale;
+
+  const constellation = o.skyScene ? createConstellation(o.skyScene) : null;
+  const squadLoops: (Loop | null)[] = jobs.map(() => null);
+  let swarmLoop: Loop | null = null;
+  let prevDayT: number | null = null;
+  let calmSet = false;
+  let coda = false;
+
+  const drones: Drones = {
+    base,
+    fleet,
+    flag,
+    mishaps,
+    constellation,
+    showDue() {
+      o.music?.()?.prefetchFile('show_a.mp3', true);
+      o.music?.()?.prefetchFile('show_coda.mp3', true);
+    },
+    startShow(isCoda = false, deeds = []) {
+      if (fleet.running) return;
+      drones.showDue();
+      coda = isCoda;
+      const spots = isCoda ? deeds.filter((d) => Math.hypot(d.x - ov.x, d.z - ov.z) < 450) : [];
+      fleet.start(base.showCenter(), { x: 0, y: 0, z: -1 }, spots, { x: ov.x, y: height(ov.x, ov.z) + 1.6, z: ov.z });
+      showT = 0;
+      void o.music?.()?.score('show_a.mp3');
+      if (isCoda) void o.music?.()?.score('show_coda.mp3', -184, 184);
+      o.audio.play('hover_start', base.showCenter(), 0.8);
+    },
+    stopShow() {
+      fleet.stop();
+      showT = -1;
+    },
+    get showTime() {
+      return showT;
+    },
+    stars(on) {
+      if (!constellation || constellation.on === on) return;
+      constellation.set(on);
+      if (on) {
+        o.audio.play('chime_bloom2', null, 0.5);
+        setTimeout(() => o.audio.play('chimes', null, 0.5), 600);
+      }
+    },
+    setCollider: (fn) => fleet.setCollider(fn),
+    update(dt, time, cycle) {
+      night = cycle.night;
+      dayT = cycle.t;
+      const adv = prevDayT === null ? 0 : (((cycle.t - prevDayT) % 1) + 1) % 1;
+      prevDayT = cycle.t;
+      const story = o.showClock?.();
+      if (fleet.running) {
+        showT = story !== undefined && story >= 0 ? story : (o.music?.()?.scoreTime ?? showT + dt);
+        if (story === undefined && showT > (coda ? CODA_LENGTH : FESTIVAL_LENGTH)) drones.stopShow();
+        else if (story !== undefined && story < 0) drones.stopShow();
+      }
+      // the show keeps the weather calm
+      if (o.weather && fleet.running !== calmSet) {
+        o.weather.calm = fleet.running;
+        calmSet = fleet.running;
+      }
+      base.update(dt, time, Math.min(120, adv * DAY_SECONDS), basePower(), Math.max(0, showT));
+      fleet.setEar(o.camera.position);
+      flag.update(time);
+      m.update(dt, time);
+      if (coda && showT >= SHOW_PHASES.gone - 2) drones.stars(true);
+      constellation?.update(dt, o.camera.position, cycle.night, time);
+      // sounds: one loop per flying squad by day, one at the swarm during the show
+      if (o.audio.startLoop) {
+        jobs.forEach((_, j) => {
+          const s = fleet.squadSound(j);
+          const on = !fleet.running && s.flying;
+          let l = squadLoops[j];
+          if (on && !l) l = squadLoops[j] = o.audio.startLoop!('drone_loop', s.at, 0.5);
+          else if (!on && l) {
+            l.stop(1);
+            squadLoops[j] = null;
+            l = null;
+          }
+          l?.pos?.set(s.at.x, s.at.y, s.at.z);
+        });
+        if (fleet.running && !swarmLoop) swarmLoop = o.audio.startLoop('drone_loop', fleet.swarm, 0.9);
+        else if (!fleet.running && swarmLoop) {
+          swarmLoop.stop(2);
+          swarmLoop = null;
+        }
+        swarmLoop?.pos?.set(fleet.swarm.x, fleet.swarm.y, fleet.swarm.z);
+      }
+    },
+  };
+  return drones;
+}
