@@ -1031,6 +1031,7 @@ function publishDebugRegistry(): void {
     forest: forestView.forest,
     aquatic: wild.aquatic,
     wild,
+    drones,
     ...drawRecords,
     instCull: draws.instCull,
     meadow: highCountry.meadow,
