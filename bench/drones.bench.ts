@@ -6,7 +6,7 @@ import { createDroneFleet } from '../src/drones/fleet';
 import { baseDocks } from '../src/drones/base';
 import { buildSquads } from '../src/drones/squads';
 import { seededRandom } from '../src/terrain/math';
-import { height } from '../src/terrain';
+import { height } from '../src/terrain/height';
 
 function median(a: number[]): number {
   const s = [...a].sort((x, y) => x - y);

@@ -1334,6 +1334,7 @@ const phases: FramePhases = {
     if (frame.playFrames === 150) {
       frame.collisionFrame = true;
       startCollision();
+      drones.useCollider({ player, riding: () => body.riding, people: villagers.people, pip: scene.getObjectByName('pip'), sphere: (p, r) => feel.sphere(p, r) });
     }
     frame.playSeconds += frame.dt;
   },

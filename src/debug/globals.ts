@@ -79,6 +79,8 @@ export interface PageGlobals {
   /** The water effect hooks and the number of live wash rings. */
   /** Replaces the flying drone's body scale and collision factor. */
   __setFlyScale?: (s: number) => void;
+  /** The flying drones' sphere test: (point, radius) -> push-out normal or null. */
+  __droneCollide?: import('../drones/fleet').Collider;
   /** The water squad's scoop and pour spots. */
   __waterSpots?: { scoops: unknown[]; pours: unknown[] };
   __waterFx?: Omit<import('../figures/waterFx').WaterFx, 'washes'> & { readonly washes: number };

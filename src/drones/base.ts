@@ -9,7 +9,10 @@ import {
 } from 'three';
 import { clonePiece, instancePiece, pieceMeshes } from '../render/pieces';
 import { seatOnGround } from '../render/seat';
-import { DRONE_BASE, POND, POND_LEVEL, SITES, height, seededRandom } from '../terrain';
+import { DRONE_BASE, POND } from '../terrain/extents';
+import { POND_LEVEL, height } from '../terrain/height';
+import { SITES } from '../terrain/layout';
+import { seededRandom } from '../terrain/math';
 import type { Interactable, PointLike } from '../game/interaction';
 import type { IconName } from '../game/icons';
 import { createDroneFleet, type DroneFleet, type DroneSquad, type Vec } from './fleet';

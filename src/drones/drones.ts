@@ -3,7 +3,8 @@
 // Made once after the game controller; its parts go into the controller's slots and its
 // interactables into the controller's list. update(dt, time, cycle) runs in the life phase.
 import { Vector3, type Object3D } from 'three';
-import { SITES, height } from '../terrain';
+import { height } from '../terrain/height';
+import { SITES } from '../terrain/layout';
 import { DRONE_BASE } from '../terrain/extents';
 import type { Game } from '../game/game';
 import type { PointLike } from '../game/interaction';
@@ -15,6 +16,7 @@ import { createDroneMishaps, type DroneMishaps } from './mishaps';
 import { createConstellation, type SkyConstellation } from './constellation';
 import { SHOW_PHASES } from './formations';
 import { setFlyScale, type Collider, type DroneFleet, type Vec } from './fleet';
+import { createDroneCollide, type DroneCollideOptions } from './collide';
 
 /** The festival show's length, s; the coda runs to its end stage plus 10. */
 export const FESTIVAL_LENGTH = 312;
@@ -86,6 +88,8 @@ export interface Drones {
   /** the constellation's `stars` test */
   stars(on: boolean): void;
   setCollider(fn: Collider | null): void;
+  /** the sphere test of the player, the villagers, pip and the scene; published as `__droneCollide` */
+  useCollider(opts: DroneCollideOptions): void;
   update(dt: number, time: number, cycle: { t: number; night: number }): void;
 }
 
@@ -261,6 +265,11 @@ export function attachDrones(o: DronesOptions): Drones {
       }
     },
     setCollider: (fn) => fleet.setCollider(fn),
+    useCollider(opts) {
+      const fn = createDroneCollide(opts);
+      fleet.setCollider(fn);
+      registry.__droneCollide = fn;
+    },
     update(dt, time, cycle) {
       night = cycle.night;
       dayT = cycle.t;

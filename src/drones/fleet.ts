@@ -229,6 +229,7 @@ export function createDroneFleet(opts: FleetOptions): DroneFleet {
   const steer = new Float32Array(N * 3);
   const skipped = new Float32Array(N);
   const hasSteer = new Uint8Array(N);
+  const under = new Float32Array(N).fill(-Infinity);
   const strands = new Map<number, { at: Vector3; yaw: number; kind: StrandKind; ph: number; pitch: number; roll: number }>();
   const lends = new Map<number, { mission: DroneMission; k: number; worked: boolean }>();
   const missionLeft = new Map<DroneMission, number>();
@@ -470,7 +471,7 @@ export function createDroneFleet(opts: FleetOptions): DroneFleet {
     pos[o + 1] = pos[o + 1]! + vel[o + 1]! * dt;
     pos[o + 2] = pos[o + 2]! + vel[o + 2]! * dt;
     if (groundAt && !rest) {
-      const g = groundAt(pos[o]!, pos[o + 2]!) + 0.35;
+      const g = (under[i] = groundAt(pos[o]!, pos[o + 2]!)) + 0.35;
       if (pos[o + 1]! < g) {
         pos[o + 1] = g;
         if (vel[o + 1]! < 0) vel[o + 1] = 0;
@@ -542,7 +543,8 @@ export function createDroneFleet(opts: FleetOptions): DroneFleet {
     }
     const vl = b.v.length();
     if (collider && vl > 1 && Math.hypot(p.x - ear.x, p.z - ear.z) < 250) {
-      for (const dist of [1.2, Math.min(6, 2 + 0.6 * vl)]) {
+      for (let probe = 0; probe < 2; probe++) {
+        const dist = probe === 0 ? 1.2 : Math.min(6, 2 + 0.6 * vl);
         _P.copy(b.v).multiplyScalar(dist / vl).add(p);
         const n = collider(_P, 1.2);
         if (n) {
@@ -786,8 +788,8 @@ export function createDroneFleet(opts: FleetOptions): DroneFleet {
         chargingColour(i, t, true, _k);
       }
       flightStep(i, _D, dt, rest, useSteer, body);
-      const gnd = groundAt ? groundAt(pos[o]!, pos[o + 2]!) : -Infinity;
-      spinRotor(i, dt, !rest && pos[o + 1]! - gnd > 0.05);
+      // the ground under a flying drone was found by its flight step
+      spinRotor(i, dt, !rest && (!groundAt || pos[o + 1]! - under[i]! > 0.05));
       if (st !== DOCKED && j >= 0) {
         const s = sound[j]!;
         const d2 = (pos[o]! - ear.x) ** 2 + (pos[o + 1]! - ear.y) ** 2 + (pos[o + 2]! - ear.z) ** 2;

@@ -4,7 +4,9 @@
 // the one-line message strip `gp-toast`.
 import { BoxGeometry, Group, Mesh, MeshLambertMaterial, Vector3, type Object3D } from 'three';
 import { clonePiece } from '../render/pieces';
-import { POND, SITES, height, riverZ } from '../terrain';
+import { POND, riverZ } from '../terrain/extents';
+import { height } from '../terrain/height';
+import { SITES } from '../terrain/layout';
 import type { Interactable, PointLike } from '../game/interaction';
 import type { TaggedLine } from '../dialogue/taggedLine';
 import { MISHAP_LINES } from '../dialogue/droneLines';

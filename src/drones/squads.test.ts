@@ -3,7 +3,8 @@ import { Scene, Vector3 } from 'three';
 import { buildSquads, createSquadTrack, h, type SquadsContext } from './squads';
 import { createDroneFleet } from './fleet';
 import { baseDocks } from './base';
-import { DRONE_BASE, height } from '../terrain';
+import { DRONE_BASE } from '../terrain/extents';
+import { height } from '../terrain/height';
 import { seededRandom } from '../terrain/math';
 import { POND } from '../terrain/extents';
 

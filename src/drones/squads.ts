@@ -4,7 +4,9 @@
 import { Color, Vector3 } from 'three';
 import { SpotPool } from '../villagers/nav';
 import { page as registry } from '../debug/globals';
-import { POND, POND_LEVEL, brookX, height, SITES } from '../terrain';
+import { POND, brookX } from '../terrain/extents';
+import { POND_LEVEL, height } from '../terrain/height';
+import { SITES } from '../terrain/layout';
 import type { DroneSquad, FlightBody, Vec } from './fleet';
 
 /** The squads' own hash: the fractional part of sin(91.7 x + 17.3) x 43758.5453. */

@@ -2,7 +2,8 @@
 // that scoop at the pond, the river or the cistern and water the ground about the flag.
 import { Group, Vector3, type Object3D } from 'three';
 import { clonePiece } from '../render/pieces';
-import { POND, POND_LEVEL, RIVER_LEVEL, height, riverZ } from '../terrain';
+import { POND, RIVER_LEVEL, riverZ } from '../terrain/extents';
+import { POND_LEVEL, height } from '../terrain/height';
 import { dirYaw, wind } from '../wind';
 import type { Interactable, PointLike } from '../game/interaction';
 import type { TaggedLine } from '../dialogue/taggedLine';
