@@ -173,3 +173,53 @@ describe('drone collide', () => {
     expect(hit(new Vector3(0.3, 1, 0), 0.6)).toBeNull();
   });
 });
+
+describe('unsticking', () => {
+  it('a drone that cannot make progress climbs sideways, and after 3 climbs ignores collisions for 3 s', () => {
+    const goal = new Vector3(40, 5, 0);
+    let body: FlightBody | null = null;
+    const squad: DroneSquad = {
+      key: 'wall',
+      n: 1,
+      color: new Color('#fff'),
+      done: () => false,
+      agent: {
+        spawn: (_m, out) => void out.set(0, 5, 0),
+        think: (_m, b) => {
+          body = b;
+          b.goal.copy(goal);
+          b.speed = 6;
+          b.slow = 3;
+        },
+      },
+    };
+    const fleet = createDroneFleet({ scene: new Scene(), docks: [{ x: 0, y: 0, z: 0 }], squads: [squad] });
+    // a wall that holds the drone at x = 0 whatever it does
+    let asked = 0;
+    fleet.setCollider((p) => {
+      asked++;
+      if (p.x > 0) {
+        p.x = 0;
+        return { x: -1, y: 0, z: 0 };
+      }
+      return null;
+    });
+    fleet.setEar({ x: 0, y: 0, z: 0 });
+    let ghostSeen = false;
+    let climbs = 0;
+    let lastClimb = 0;
+    for (let f = 0; f < 60 * 30 && !ghostSeen; f++) {
+      fleet.update(f / 60, 1 / 60);
+      const d = body!.data;
+      if ((d.climb ?? 0) > lastClimb) climbs++;
+      lastClimb = d.climb ?? 0;
+      if ((d.ghost ?? 0) > 0) ghostSeen = true;
+    }
+    expect(climbs).toBe(3);
+    expect(ghostSeen).toBe(true);
+    // while ghosting, the wall is not asked about the drone's own position
+    const before = asked;
+    fleet.update(31, 1 / 60);
+    expect(asked - before).toBeLessThanOrEqual(2);
+  });
+});

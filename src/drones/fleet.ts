@@ -608,11 +608,12 @@ export function createDroneFleet(opts: FleetOptions): DroneFleet {
       d.climb = 2.5;
       d.stuck = 0;
       d.climbs += 1;
-      if (d.climbs >= 3) {
+      // three climbs close together (the count decays between them) let it pass through for a while
+      if (d.climbs > 2.5) {
         d.ghost = 3;
         d.climbs = 0;
       }
-    } else d.climbs = Math.max(0, d.climbs - 0.05 * dt);
+    } else if (d.stuck === 0) d.climbs = Math.max(0, d.climbs - 0.05 * dt); // forgotten only while it flies freely
     return out;
   }
 
@@ -652,11 +653,10 @@ export function createDroneFleet(opts: FleetOptions): DroneFleet {
   }
 
   // ----- the day update
-  function dayUpdate(t: number): void {
+  function dayUpdate(t: number, frameDt: number): void {
     calls++;
     const every = PERF.fleetEvery;
-    const dtIn = lastT === null ? 0 : t - lastT;
-    if (every > 1 && dtIn < 0.042 && lastT !== null && calls % every !== 0) return;
+    if (every > 1 && frameDt < 0.042 && calls % every !== 0) return;
     const dt = lastT === null ? 0 : clamp(t - lastT, 0, 0.1);
     lastT = t;
     fleetT = t;
@@ -1337,7 +1337,7 @@ export function createDroneFleet(opts: FleetOptions): DroneFleet {
     },
     update(time, dt) {
       if (running) showUpdate(time, dt);
-      else dayUpdate(time);
+      else dayUpdate(time, dt);
     },
     size: N,
     state,
