@@ -35,10 +35,13 @@ export interface WorkingValleyContext {
   audio: WorkingSound;
   low: boolean;
   soil: WorkingSoil;
-  /** the valley life's flower sowing, once it exists */
-  bloomAt?: BloomAt;
+  /** the valley life's flower sowing, read when a gardener plants */
+  bloomAt?: () => BloomAt | null;
   loadKit?: (name: string) => Promise<Object3D | undefined>;
-  wind?: () => { x: number; z: number };
+  /** the wind: its ground-plane direction (x, z as x, y) and strength */
+  wind?: { readonly dir: { x: number; y: number }; readonly speed: number };
+  /** starts a weather shower at a point */
+  shower?: (at: { x: number; z: number }) => void;
   /** the page clock, s */
   seconds?: () => number;
   height?: (x: number, z: number) => number;
@@ -98,7 +101,14 @@ export function createWorkingValley(ctx: WorkingValleyContext): WorkingValley {
   const { scene, camera, models, player, audio, low, soil } = ctx;
   const height = ctx.height ?? groundHeight;
   const seconds = ctx.seconds ?? (() => performance.now() / 1000);
-  const bots = createFarmBots({ scene, models, player, audio, low, loadKit: ctx.loadKit, wind: ctx.wind, height, spray: ctx.spray });
+  const wind2 = { x: 0, z: 0 };
+  const windAt = () => {
+    const w = ctx.wind;
+    wind2.x = w ? w.dir.x * w.speed : 0;
+    wind2.z = w ? w.dir.y * w.speed : 0;
+    return wind2;
+  };
+  const bots = createFarmBots({ scene, models, player, audio, low, loadKit: ctx.loadKit, wind: windAt, height, spray: ctx.spray });
   const watch = bots.mists.map((m) => soil.watch(m.obj.position.x, m.obj.position.z));
   bots.mists.forEach((m, i) => {
     const group = bots.mistGroups[i];
@@ -109,7 +119,15 @@ export function createWorkingValley(ctx: WorkingValleyContext): WorkingValley {
   for (const w of bots.walkers) audio.addLoop('walker_loop', () => w.position, 6, 80, 0.7);
   let elevation = 0;
   const holo = createHoloGauges({ scene, camera, specs: farmGaugeSpecs(bots, watch, seconds, () => elevation, height) });
-  const tech = createTech({ scene, models, player, audio, low, bloomAt: ctx.bloomAt, height });
+  const bloomAt: BloomAt = (p, n, r, sound) => ctx.bloomAt?.()?.(p, n, r, sound);
+  const tech = createTech({ scene, models, player, audio, low, bloomAt, height });
+  // the drone seeds 70 m upwind of the player and the shower starts where it seeded
+  tech.showerTarget = () => {
+    const w = ctx.wind;
+    const p = player.pos;
+    return w ? new Vector3(p.x - 70 * w.dir.x, p.y, p.z - 70 * w.dir.y) : p.clone();
+  };
+  tech.onShower = (at) => ctx.shower?.(at);
   const was = bots.mists.map(() => false);
 
   return {
