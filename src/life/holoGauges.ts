@@ -272,6 +272,8 @@ export function createHoloGauges(o: HoloGaugesOptions): HoloGauges {
     mesh.renderOrder = 5;
     const group = new Group();
     group.name = 'holo';
+    // light only: neither the camera nor the walkers bump into it
+    group.userData.noCollide = true;
     group.add(mesh);
     let beam: Mesh | null = null;
     if (spec.beam !== false) {

@@ -104,6 +104,7 @@ export class MistSpray {
     this.lines = new LineSegments(geo, new LineBasicMaterial({ color: STREAK_COL.clone(), transparent: true, opacity: 0.42, depthWrite: false }));
     this.lines.frustumCulled = false;
     this.lines.name = 'mist_spray';
+    this.lines.userData.noCollide = true;
     o.parent.add(this.lines);
     const tex = makeHazeTexture();
     for (let k = 0; k < HAZE; k++) {
