@@ -29,8 +29,8 @@ function frames(low: boolean): Record<string, number | string> {
     low,
     soil: { water() {}, watch: () => ({ moisture: 0.5 }) },
     height: () => 0,
-    bloomAt: () => () => {},
   });
+  v.bloomAt = () => {};
   // an empty baked grid: the bots are ready and take errands
   reg.grid = { minX: -1, minZ: -1, res: 1, w: 1, h: 1, data: new Uint8Array(1), animals: new Uint8Array(1) };
   const clock = { night: 0, elevation: 0.5, sun: new Color(1, 1, 1), sunDir: new Vector3(0.3, 0.5, 0.4).normalize() };

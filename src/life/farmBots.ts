@@ -638,7 +638,7 @@ export function createFarmBots(o: FarmBotsOptions): FarmBots {
         let best: FarmBot | null = null;
         let bd = 30;
         for (const b of all) {
-          const d = b.pos.distanceTo(player.pos);
+          const d = Math.hypot(b.pos.x - player.pos.x, b.pos.z - player.pos.z);
           if (d < bd) {
             bd = d;
             best = b;

@@ -165,6 +165,17 @@ describe('farm bots', () => {
     expect(player.solids.some((t) => t(b.pos.x, b.pos.z))).toBe(true);
     expect(player.solids.some((t) => t(b.pos.x + 4, b.pos.z))).toBe(false);
   });
+
+  test('a player standing inside a helper is eased out of its body within half a second', () => {
+    const { v, player, run } = valley();
+    const b = v.bots.all.find((x) => !x.big)!;
+    player.pos.set(b.pos.x + 0.1, 1.62, b.pos.z + 0.05);
+    run(DT, clock(0));
+    expect(v.bots.botHit(player.pos.x, player.pos.z, 0)).toBe(b);
+    run(0.5, clock(0));
+    expect(v.bots.botHit(player.pos.x, player.pos.z, 0)).toBe(null);
+    expect(Math.hypot(player.pos.x - b.pos.x, player.pos.z - b.pos.z)).toBeLessThan(2.2);
+  });
 });
 
 describe('counts by device tier', () => {
@@ -202,6 +213,25 @@ describe('valley machines', () => {
     expect(Math.hypot(showers[0]!.x - target.x, showers[0]!.z - target.z)).toBeLessThan(1e-9);
     expect(Math.hypot(tech.drone()!.position.x - target.x, tech.drone()!.position.z - target.z)).toBeLessThan(3.5);
     expect(parked.distanceTo(target)).toBeGreaterThan(10);
+  });
+
+  test('the gardeners walk to work spots and plant once per spot, 5 flowers in .9 m, silently', () => {
+    const kits = machineKits();
+    const player = fakePlayer();
+    player.bake();
+    const blooms: unknown[][] = [];
+    const t2 = createTech({
+      scene: new Scene(), models: { gardener: kits.gardener }, player, audio: fakeAudio(), low: true, height: flat,
+      bloomAt: (...a) => blooms.push(a),
+    });
+    const day = { night: 0, elevation: 0.5, sunDir: new Vector3(0, 1, 0) };
+    for (let i = 0; i < 30 * 90; i++) t2.update(DT, i * DT, day);
+    const g = t2.debugGardeners();
+    const done = g.reduce((s, x) => s + x.done, 0);
+    expect(g.every((x) => x.done >= 1)).toBe(true);
+    expect(blooms.length).toBeGreaterThanOrEqual(done);
+    expect(blooms.length).toBeLessThanOrEqual(done + g.length);
+    for (const b of blooms) expect(b.slice(1)).toEqual([5, 0.9, false]);
   });
 
   test('beebots hide at night .7', () => {

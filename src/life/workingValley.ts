@@ -35,8 +35,6 @@ export interface WorkingValleyContext {
   audio: WorkingSound;
   low: boolean;
   soil: WorkingSoil;
-  /** the valley life's flower sowing, read when a gardener plants */
-  bloomAt?: () => BloomAt | null;
   loadKit?: (name: string) => Promise<Object3D | undefined>;
   /** the wind: its ground-plane direction (x, z as x, y) and strength */
   wind?: { readonly dir: { x: number; y: number }; readonly speed: number };
@@ -52,6 +50,8 @@ export interface WorkingValley {
   readonly bots: FarmBots;
   readonly holo: HoloGauges;
   readonly tech: ValleyTech;
+  /** the valley life's flower sowing, set once the valley life exists; the gardeners plant with it */
+  bloomAt: BloomAt | null;
   /** The world phase, before the hydrology: a mister that starts spraying by day waters the soil. */
   water(clock: { night: number }): void;
   /** The life phase: bots, misters, hens and the gauges. */
@@ -119,7 +119,7 @@ export function createWorkingValley(ctx: WorkingValleyContext): WorkingValley {
   for (const w of bots.walkers) audio.addLoop('walker_loop', () => w.position, 6, 80, 0.7);
   let elevation = 0;
   const holo = createHoloGauges({ scene, camera, specs: farmGaugeSpecs(bots, watch, seconds, () => elevation, height) });
-  const bloomAt: BloomAt = (p, n, r, sound) => ctx.bloomAt?.()?.(p, n, r, sound);
+  const bloomAt: BloomAt = (p, n, r, sound) => working.bloomAt?.(p, n, r, sound);
   const tech = createTech({ scene, models, player, audio, low, bloomAt, height });
   // the drone seeds 70 m upwind of the player and the shower starts where it seeded
   tech.showerTarget = () => {
@@ -130,10 +130,11 @@ export function createWorkingValley(ctx: WorkingValleyContext): WorkingValley {
   tech.onShower = (at) => ctx.shower?.(at);
   const was = bots.mists.map(() => false);
 
-  return {
+  const working: WorkingValley = {
     bots,
     holo,
     tech,
+    bloomAt: null,
     water(clock) {
       bots.mists.forEach((m, i) => {
         const now = m.spraying() && clock.night < 0.5;
@@ -150,4 +151,5 @@ export function createWorkingValley(ctx: WorkingValleyContext): WorkingValley {
       tech.update(dt, time, clock);
     },
   };
+  return working;
 }
