@@ -446,8 +446,15 @@ export function createFarmBots(o: FarmBotsOptions): FarmBots {
   for (const m of misters.list) player.colliders.push(m.collider);
   const hens = createHens({ parent: scene, model: models.chicken, height, animalObstacle: (x, z) => player.animalObstacle(x, z), audio, rand });
 
-  // the player cannot stand inside a bot's body
-  player.solids.push((x, z) => botHit(x, z, height(x, z)) !== null);
+  // the player cannot stand inside a bot's body; the ground is looked up only near a bot
+  player.solids.push((x, z) => {
+    for (const b of all) {
+      const dx = b.pos.x - x;
+      const dz = b.pos.z - z;
+      if (dx * dx + dz * dz <= 20) return botHit(x, z, height(x, z)) !== null;
+    }
+    return false;
+  });
 
   if (o.loadKit) {
     void o.loadKit('hand_props_kit').then((kit) => {

@@ -91,7 +91,9 @@ function recolour(root: Object3D, i: number): void {
 export function createHens(o: HensOptions): Hens {
   const house = SITES.house;
   const hens: Hen[] = [];
-  const clips: AnimationClip[] = (o.model?.animations ?? []) as AnimationClip[];
+  // a loaded kit keeps its clips in its user data
+  const kitClips = o.model?.userData.animations as AnimationClip[] | undefined;
+  const clips: AnimationClip[] = kitClips?.length ? kitClips : (o.model?.animations ?? []);
   if (o.model) {
     for (let i = 0; i < HEN_COUNT; i++) {
       const obj = new Group();
@@ -219,7 +221,7 @@ export function createHens(o: HensOptions): Hens {
             h.target.set(x, 0, z);
           }
           if (h.busy <= 0) {
-            if (atFeed || (feeding && d <= 0.15)) play(h, 'Peck', between(0.9, 1.2));
+            if (atFeed) play(h, 'Peck', between(0.9, 1.2));
             else {
               const r = Math.random();
               if (r < 0.45) {
