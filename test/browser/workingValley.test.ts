@@ -1,7 +1,32 @@
-import { expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import { DEFAULT_WAIT_MS, openPage, useGame } from './harness';
+import { runInPage, startDevPages, type DevPages } from './devPages';
+import type { MachinesSeen } from './pages/machines.page';
 
 const game = useGame();
+let dev: DevPages;
+beforeAll(async () => {
+  dev = await startDevPages();
+});
+afterAll(async () => {
+  await dev?.close();
+});
+
+test('with stand-in kits every machine material compiles, and a spraying mister and its gauge draw', async () => {
+  const { page, errors } = await openPage(game.browser, dev.url + 'test/browser/pages/blank.html');
+  const o = await runInPage<MachinesSeen>(page, 'machines.page.ts');
+  expect(errors).toEqual([]);
+  expect(o.glError).toBe(0);
+  expect(o.mists).toBe(8);
+  expect(o.gardeners).toBe(3);
+  // the stand-ins' lambert, the gauges' panels and beams, the streaks, the haze, the scan fan, the seed spray
+  expect(o.programs).toBeGreaterThanOrEqual(6);
+  expect(o.gauges).toBe(8 + 3 + 3 + 3);
+  expect(o.shown).toBeCloseTo(0.6, 6);
+  expect(o.dark).toBe(0);
+  expect(o.lit).toBeGreaterThan(200);
+  await page.close();
+});
 
 interface GaugeSeen {
   label: string;
