@@ -136,11 +136,13 @@ export function createWorkingValley(ctx: WorkingValleyContext): WorkingValley {
     tech,
     bloomAt: null,
     water(clock) {
-      bots.mists.forEach((m, i) => {
+      const mists = bots.mists;
+      for (let i = 0; i < mists.length; i++) {
+        const m = mists[i]!;
         const now = m.spraying() && clock.night < 0.5;
         if (now && !was[i]) soil.water(m.obj.position.x, m.obj.position.z, 0.03, 14);
         was[i] = now;
-      });
+      }
     },
     life(dt, time, clock) {
       elevation = clock.elevation;
