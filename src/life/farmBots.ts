@@ -1,7 +1,8 @@
 // The farm's helpers: four-legged bots tending the greenhouse beds, the house garden and the
 // orchard; six-legged walker harvesters pacing the far fields; the sprinkler misters; the yard's
 // hens; and a watering can set down by the greenhouse. Each kind is left out when its model is.
-import { Box3, Euler, Vector3, type Color, type Mesh, type Object3D } from 'three';
+import { Box3, Euler, Matrix4, Vector3, type BufferGeometry, type Color, type Mesh, type Object3D } from 'three';
+import { MeshBVH, type HitPointInfo } from 'three-mesh-bvh';
 import type { CircleCollider } from '../figures/collision';
 import { LegRig, type LegSpec } from '../figures/legRig';
 import { height as groundHeight } from '../terrain/height';
@@ -243,6 +244,16 @@ const _aim = new Vector3();
 const _lane = new Vector3();
 const _p = new Vector3();
 const _box = new Box3();
+const _inv = new Matrix4();
+const _hit: HitPointInfo = { point: new Vector3(), distance: 0, faceIndex: 0 };
+/** one bounds tree per geometry, built on first use */
+const trees = new WeakMap<BufferGeometry, MeshBVH>();
+
+function treeOf(geo: BufferGeometry): MeshBVH {
+  let t = trees.get(geo);
+  if (!t) trees.set(geo, (t = new MeshBVH(geo)));
+  return t;
+}
 
 function angleTo(from: number, to: number): number {
   const d = to - from;
@@ -270,16 +281,19 @@ export function createFarmBots(o: FarmBotsOptions): FarmBots {
     return out;
   };
 
+  // the closest surface point of a body mesh within .3 m of a point of the player's height
   const bodyHit = (b: FarmBot, x: number, z: number, y: number): boolean => {
     for (const m of b.meshes) {
       const bb = m.geometry.boundingBox;
       if (!bb) continue;
-      const s = m.matrixWorld.getMaxScaleOnAxis() || 1;
+      const reach = 0.3 / (m.matrixWorld.getMaxScaleOnAxis() || 1);
+      _inv.copy(m.matrixWorld).invert();
       for (const h of HIT_HEIGHTS) {
-        _p.set(x, y + h, z);
-        m.worldToLocal(_p);
+        _p.set(x, y + h, z).applyMatrix4(_inv);
         _box.copy(bb);
-        if (_box.distanceToPoint(_p) <= 0.3 / s) return true;
+        if (_box.distanceToPoint(_p) > reach) continue;
+        const hit = treeOf(m.geometry).closestPointToPoint(_p, _hit, 0, reach);
+        if (hit && hit.distance <= reach) return true;
       }
     }
     return false;
