@@ -68,6 +68,8 @@ import { pageQuery } from './render/query';
 import type { RenderConfig, WorldTier } from './render/renderConfig';
 import { createAppStates, SAVE_KEY, startOver, type AppStates, type AppStatesOptions } from './debug/states';
 import { attachScreens, type Screens } from './ui/screens';
+import { createPlayPause } from './ui/playPause';
+import { hookPlayerIntoStates } from './player/stateHooks';
 import type { PauseMenu } from './ui/pauseMenu';
 import { parsePlace, PLACE_KEY } from './debug/place';
 import { airshipNight } from './transport/airship';
@@ -297,8 +299,6 @@ let pause: PauseMenu;
 let screens: Screens;
 /** World matrices at the end of start-up, for the collision build. */
 let matrixSnapshot: MatrixSnapshot | null = null;
-/** When the pointer lock was last lost, ms: the Escape that released it is ignored for 400 ms. */
-let lockLostAt = -Infinity;
 
 
 /** The shared flora uniforms: filled by the frame loop, read by the forest, beds and vine. */
@@ -839,15 +839,7 @@ function wirePlayer(): void {
   rig.thirdPerson = states.thirdPerson;
   body.attach({ rig, game, weather, thirdPerson: () => states.thirdPerson, freeCam: () => !!page.__freeCam });
   const hooks = states.hooks;
-  hooks.height ??= terrain.height;
-  hooks.playerView = () => ({ eye: player.pos, yaw: player.yaw, pitch: player.pitch });
-  hooks.placePlayer = (place) => {
-    player.pos.set(place.x, place.y, place.z);
-    player.yaw = place.yaw;
-    player.pitch = 0;
-    player.snapEye(place.y);
-  };
-  hooks.placeToSave = () => (player.enabled && !body.riding ? highCountry.placeToSave(player.pos, player.yaw) : null);
+  hookPlayerIntoStates(hooks, { player, height: terrain.height, placeToSave: (pos, yaw) => highCountry.placeToSave(pos, yaw), riding: () => body.riding });
   const onPlay = hooks.onPlay;
   hooks.onPlay = () => {
     player.enabled = true;
@@ -859,7 +851,17 @@ function wirePlayer(): void {
   player.onTap = () => game.primary();
   player.onTapAt = (x, y) => game.dialogue.tapAt(x, y);
 
-  let wasEnabled = false;
+  const playPause = createPlayPause({
+    canvas, touch, audio, player,
+    sitting: () => game.sitting,
+    closeMenus: () => {
+      settingsMenu.close();
+      graphicsCard.close();
+    },
+    lock: requestLock,
+    restartClock: () => void frameClock.getDelta(),
+    playing: () => states.state === 'play',
+  });
   screens = attachScreens({
     canPause: () => states.state === 'play',
     audio,
@@ -872,30 +874,11 @@ function wirePlayer(): void {
     openSettings: () => settingsMenu.open(),
     unstuck: () => void (game.sitting || unstuck.now()),
     startOver: () => startOver(() => localStorage, () => sessionStorage, false),
-    ignoreEscape: () => performance.now() - lockLostAt < 400,
-    onChange(paused) {
-      audio.setPaused(paused);
-      if (paused) {
-        wasEnabled = player.enabled;
-        player.enabled = false;
-        if (document.pointerLockElement) document.exitPointerLock();
-      } else {
-        if (wasEnabled && !game.sitting) player.enabled = true;
-        settingsMenu.close();
-        graphicsCard.close();
-        if (!touch) requestLock(canvas);
-        frameClock.getDelta();
-      }
-    },
+    ignoreEscape: playPause.ignoreEscape,
+    onChange: playPause.onChange,
   });
   pause = screens.pause;
-  // On a desktop, losing the pointer lock during play pauses the game.
-  document.addEventListener('pointerlockchange', () => {
-    if (touch || document.pointerLockElement === canvas) return;
-    if (states.state !== 'play' || pauseState.on) return;
-    lockLostAt = performance.now();
-    pause.set(true);
-  });
+  playPause.watchPointerLock(pause);
 }
 
 function showCredits(): void {
