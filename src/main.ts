@@ -760,7 +760,8 @@ function makeGame(): void {
     seats: builtSet.clutter?.seats,
     canMeshes: builtSet.clutter?.can,
   });
-  builtSet.addLines(game);
+  builtSet.addLines(game, (k) => highCountry.lineThrown(k));
+  highCountry.join({ villagers, game });
 }
 
 /*
