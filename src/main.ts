@@ -68,6 +68,8 @@ import { pageQuery } from './render/query';
 import type { RenderConfig, WorldTier } from './render/renderConfig';
 import { createAppStates, SAVE_KEY, startOver, type AppStates, type AppStatesOptions } from './debug/states';
 import { attachScreens, type Screens } from './ui/screens';
+import { attachPipCamera, pipCameraWorld } from './ui/pipCamera';
+import type { Photos } from './ui/photos';
 import type { PauseMenu } from './ui/pauseMenu';
 import { parsePlace, PLACE_KEY } from './debug/place';
 import { airshipNight } from './transport/airship';
@@ -295,6 +297,7 @@ let rig: CameraRig;
 let pause: PauseMenu;
 /** The pause menu, the album, the credits roll, the papers and the first-time hints. */
 let screens: Screens;
+let photos: Photos;
 /** World matrices at the end of start-up, for the collision build. */
 let matrixSnapshot: MatrixSnapshot | null = null;
 /** When the pointer lock was last lost, ms: the Escape that released it is ignored for 400 ms. */
@@ -890,6 +893,12 @@ function wirePlayer(): void {
     },
   });
   pause = screens.pause;
+  photos = attachPipCamera({
+    album: screens.album, camera, game, audio, pip: () => game.pip(),
+    quiet: () => pauseState.on || !!page.__cinematic,
+    view: { cam: () => camera.position, cycle: () => cycle, height: terrain.height, indoors: (x, z) => player.indoors(x, z) },
+    world: pipCameraWorld({ ...highCountry, citySeats: highCountry.cityQ.seats, villagers, riding: () => ({ airship: false, tram: false, scooter: body.riding }) }),
+  });
   // On a desktop, losing the pointer lock during play pauses the game.
   document.addEventListener('pointerlockchange', () => {
     if (touch || document.pointerLockElement === canvas) return;
@@ -1317,6 +1326,7 @@ const phases: FramePhases = {
       unstuck.update(frame.realDt);
     }
     screens.update(frame.dt, states.state === 'play');
+    photos.update(frame.dt);
   },
 
   culling() {
@@ -1499,10 +1509,12 @@ function startCollision(): void {
 /** The frame's picture, drawn through the post chain (the far sky first, then the world over it). */
 function renderFrame(dt: number): void {
   draws.beforeRender(camera, renderer.domElement.height, sunLight);
+  photos.beforeRender();
   try {
     post.composer.render(dt);
   } finally {
     draws.afterRender();
+    photos.afterRender(renderer.domElement);
   }
 }
 
