@@ -69,6 +69,7 @@ import type { RenderConfig, WorldTier } from './render/renderConfig';
 import { createAppStates, SAVE_KEY, startOver, type AppStates, type AppStatesOptions } from './debug/states';
 import { attachScreens, type Screens } from './ui/screens';
 import { attachPipCamera, pipCameraWorld } from './ui/pipCamera';
+import { createPapers } from './game/papers';
 import type { Photos } from './ui/photos';
 import type { PauseMenu } from './ui/pauseMenu';
 import { parsePlace, PLACE_KEY } from './debug/place';
@@ -799,7 +800,9 @@ function installStates(f: BootFactories): void {
 /** The testers' panel, the graphics card (every change through lean mode's graphics hook) and the settings menu. */
 function makePanels(): void {
   const places = debugPlaces({ sites: terrain.SITES, riverZ: terrain.riverZ });
-  debugPanel = createDebugPanel({ player, camera, height, cycle, weather, places: () => places, debugQuery: query.has('debug') });
+  debugPanel = createDebugPanel({
+    player, camera, height, cycle, weather, places: () => places, debugQuery: query.has('debug'), finale: () => screens.finale.play(),
+  });
   graphicsCard = createGraphicsSettings({ touch, choice: graphicsChoice, apply: (values) => lean.onGraphics(values) });
   settingsMenu = createSettingsMenu({ audio, player, graphics: graphicsCard, gearParent: document.querySelector<HTMLElement>('.top') });
 }
@@ -899,6 +902,12 @@ function wirePlayer(): void {
     view: { cam: () => camera.position, cycle: () => cycle, height: terrain.height, indoors: (x, z) => player.indoors(x, z) },
     world: pipCameraWorld({ ...highCountry, citySeats: highCountry.cityQ.seats, villagers, riding: () => ({ airship: false, tram: false, scooter: body.riding }) }),
   });
+  game.interactables.push(...createPapers({
+    scene, house: builtSet.props.house.group, farmKit: models.farm_kit ?? null, letter: screens.letter, notebook: screens.notebook,
+    player, audio, said: game.said, save: () => game.save(), pipOnce: (k) => game.pipOnce(k), redraw: () => game.display?.drawInv(),
+    festivalDone: () => game.festivalDone, showRunning: () => game.parts.show?.running ?? false,
+    meadow: { notebookAt: highCountry.meadow.notebook.at, notebookHere: () => highCountry.meadow.notebookHere(), takeNotebook: () => highCountry.meadow.takeNotebook() },
+  }).interactables);
   // On a desktop, losing the pointer lock during play pauses the game.
   document.addEventListener('pointerlockchange', () => {
     if (touch || document.pointerLockElement === canvas) return;
