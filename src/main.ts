@@ -70,6 +70,9 @@ import { createAppStates, SAVE_KEY, startOver, type AppStates, type AppStatesOpt
 import { attachScreens, type Screens } from './ui/screens';
 import { createPlayPause } from './ui/playPause';
 import { hookPlayerIntoStates } from './player/stateHooks';
+import { attachPipCamera, pipCameraWorld } from './ui/pipCamera';
+import { createPapers } from './game/papers';
+import type { Photos } from './ui/photos';
 import type { PauseMenu } from './ui/pauseMenu';
 import { parsePlace, PLACE_KEY } from './debug/place';
 import { airshipNight } from './transport/airship';
@@ -297,6 +300,7 @@ let rig: CameraRig;
 let pause: PauseMenu;
 /** The pause menu, the album, the credits roll, the papers and the first-time hints. */
 let screens: Screens;
+let photos: Photos;
 /** World matrices at the end of start-up, for the collision build. */
 let matrixSnapshot: MatrixSnapshot | null = null;
 
@@ -760,7 +764,8 @@ function makeGame(): void {
     seats: builtSet.clutter?.seats,
     canMeshes: builtSet.clutter?.can,
   });
-  builtSet.addLines(game);
+  builtSet.addLines(game, (k) => highCountry.lineThrown(k));
+  highCountry.join({ villagers, game });
 }
 
 /*
@@ -788,6 +793,7 @@ function installStates(f: BootFactories): void {
   });
   showCredits();
   wirePlayer();
+  makePhotosAndPapers();
   makePanels();
   wireWater();
 }
@@ -795,7 +801,9 @@ function installStates(f: BootFactories): void {
 /** The testers' panel, the graphics card (every change through lean mode's graphics hook) and the settings menu. */
 function makePanels(): void {
   const places = debugPlaces({ sites: terrain.SITES, riverZ: terrain.riverZ });
-  debugPanel = createDebugPanel({ player, camera, height, cycle, weather, places: () => places, debugQuery: query.has('debug') });
+  debugPanel = createDebugPanel({
+    player, camera, height, cycle, weather, places: () => places, debugQuery: query.has('debug'), finale: () => screens.finale.play(),
+  });
   graphicsCard = createGraphicsSettings({ touch, choice: graphicsChoice, apply: (values) => lean.onGraphics(values) });
   settingsMenu = createSettingsMenu({ audio, player, graphics: graphicsCard, gearParent: document.querySelector<HTMLElement>('.top') });
 }
@@ -879,6 +887,22 @@ function wirePlayer(): void {
   });
   pause = screens.pause;
   playPause.watchPointerLock(pause);
+}
+
+/** Pip's camera with the album, and the letter and notebook where they lie. */
+function makePhotosAndPapers(): void {
+  photos = attachPipCamera({
+    album: screens.album, camera, game, audio, pip: () => game.pip(),
+    quiet: () => pauseState.on || !!page.__cinematic,
+    view: { cam: () => camera.position, cycle: () => cycle, height: terrain.height, indoors: (x, z) => player.indoors(x, z) },
+    world: pipCameraWorld({ ...highCountry, citySeats: highCountry.cityQ.seats, villagers, riding: () => ({ airship: false, tram: false, scooter: body.riding }) }),
+  });
+  game.interactables.push(...createPapers({
+    scene, house: builtSet.props.house.group, farmKit: models.farm_kit ?? null, letter: screens.letter, notebook: screens.notebook,
+    player, audio, said: game.said, save: () => game.save(), pipOnce: (k) => game.pipOnce(k), redraw: () => game.display?.drawInv(),
+    festivalDone: () => game.festivalDone, showRunning: () => game.parts.show?.running ?? false,
+    meadow: { notebookAt: highCountry.meadow.notebook.at, notebookHere: () => highCountry.meadow.notebookHere(), takeNotebook: () => highCountry.meadow.takeNotebook() },
+  }).interactables);
 }
 
 function showCredits(): void {
@@ -1299,6 +1323,7 @@ const phases: FramePhases = {
       unstuck.update(frame.realDt);
     }
     screens.update(frame.dt, states.state === 'play');
+    photos.update(frame.dt);
   },
 
   culling() {
@@ -1481,10 +1506,12 @@ function startCollision(): void {
 /** The frame's picture, drawn through the post chain (the far sky first, then the world over it). */
 function renderFrame(dt: number): void {
   draws.beforeRender(camera, renderer.domElement.height, sunLight);
+  photos.beforeRender();
   try {
     post.composer.render(dt);
   } finally {
     draws.afterRender();
+    photos.afterRender(renderer.domElement);
   }
 }
 
