@@ -11,6 +11,7 @@ import type { IconName } from '../game/icons';
 import type { FamilyWant } from '../dialogue/villagerWishes';
 import type { CastHome, HouseLife } from './days';
 import { clonePiece } from '../render/pieces';
+import { pairPoint } from './pairPoint';
 import { addOutlines } from '../render/outlines';
 import { createFamilies, type Families, type FamilyVillagers } from './families';
 import { createHouses, type House, type Houses, type HousesContext } from './cottages';
@@ -108,16 +109,6 @@ export interface Restoration {
   writeNow(): void;
   /** the house records, for tests and the debug panel */
   readonly houseList: readonly House[];
-}
-
-/** A point offset from `from` in the frame of the pair from -> to. */
-export function pairPoint(from: PointLike, to: PointLike, up: number, across: number, toward: number): Vector3 {
-  const dx = to.x - from.x;
-  const dz = to.z - from.z;
-  const d = Math.hypot(dx, dz) || 1;
-  const fx = dx / d;
-  const fz = dz / d;
-  return new Vector3(from.x + fx * toward - fz * across, from.y + up, from.z + fz * toward + fx * across);
 }
 
 export function createRestoration(ctx: RestorationContext): Restoration {
