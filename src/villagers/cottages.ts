@@ -95,7 +95,7 @@ export interface House {
 
 export interface HousesContext {
   scene: Object3D;
-  player: EnterablePlayer & { pos: { x: number; z: number } };
+  player: EnterablePlayer & { pos: { x: number; y: number; z: number } };
   height(x: number, z: number): number;
   clearGrass?(x: number, z: number, r: number): void;
   outlineW: number;
