@@ -4,7 +4,7 @@
 import { Vector3, type Material, type Mesh, type MeshStandardMaterial, type Object3D } from 'three';
 import { addOutlines } from '../render/outlines';
 import { clonePiece } from '../render/pieces';
-import { listColBoxes, makeEnterable, type EnterableBuilding, type EnterableOptions, type EnterablePlayer } from '../figures/enterable';
+import { addColSolids, listColBoxes, makeEnterable, type EnterableBuilding, type EnterableOptions, type EnterablePlayer } from '../figures/enterable';
 import type { ColBox } from '../figures/collision';
 import type { HouseLife } from './days';
 import { readInterior, type Interior } from './houseLife';
@@ -159,6 +159,7 @@ export function createHouses(ctx: HousesContext): Houses {
       m.castShadow = false;
     }
     lightsOf(h, node, 'window');
+    addColSolids(node, node, ctx.player);
     addOutlines(node, ctx.outlineW);
     h.lifeNode = node;
     h.interior = got;
