@@ -141,7 +141,8 @@ export function attachDrones(o: DronesOptions): Drones {
     jobs,
   });
   const fleet = base.show;
-  fleet.setCharges(game.ownPart('fleet', () => fleet.charges));
+  fleet.setCharges(game.storedParts.fleet);
+  game.ownPart('fleet', () => fleet.charges);
   const ov = SITES.overlook;
   const toOv = new Vector3(ov.x - DRONE_BASE.x, 0, ov.z - DRONE_BASE.z).normalize();
   const left = new Vector3(toOv.z, 0, -toOv.x);
@@ -171,10 +172,11 @@ export function attachDrones(o: DronesOptions): Drones {
     burst: (p, n, up) => game.burst(p, n, up),
     toast: (t) => mishaps?.toast(t),
     say: sayOnce,
-    saved: game.ownPart('beacon', () => flag.saved),
+    saved: game.storedParts.beacon,
     save: () => game.save(),
     cistern: o.cistern ?? null,
   });
+  game.ownPart('beacon', () => flag.saved);
   const post = { x: DRONE_BASE.x + toOv.x * 8.1, y: 0, z: DRONE_BASE.z + toOv.z * 8.1 };
   post.y = height(post.x, post.z);
   let showT = -1;

@@ -311,11 +311,17 @@ export interface Game {
   heard(flag: string): boolean;
   /** asks for a write of the save record half a second from now */
   save(): void;
-  /** an owner's part of the save record: the stored value, and the owner's reader from now on */
-  ownPart<K extends keyof OwnerParts>(key: K, read: () => OwnerParts[K]): OwnerParts[K];
   writeSave(): void;
   /** the modules the game composes */
   readonly parts: GameParts;
+  /** what is carried, live (the modules the game composes read it) */
+  readonly inv: Inventory;
+  readonly hasCan: boolean;
+  readonly hasTin: boolean;
+  /** the save record's owner parts as they were read */
+  readonly storedParts: OwnerParts;
+  /** an owner's part of the save record is read from it at every write */
+  ownPart<K extends keyof OwnerParts>(key: K, read: () => OwnerParts[K]): void;
   /** the talk box */
   readonly dialogue: TalkBox;
   /** talking with villagers, speaking as a role, and the bark engine's quiet hook */
@@ -350,6 +356,10 @@ export interface Game {
   addPetal(n?: number): void;
   /** pip says the key's lines once, ahead of the queue */
   pipFirst(key: string): void;
+  /** pip's robot through the context's hook, once it exists */
+  pip(): Object3D | null;
+  /** the festival show has flown (kept in the save) */
+  readonly festivalDone: boolean;
   /** clears grass and flowers round a point */
   clearGrass(x: number, z: number, r: number, h?: number): void;
   addSeats(list: readonly PlayerSeat[]): void;
@@ -811,12 +821,19 @@ export function createGame(ctx: GameContext): Game {
     said: progress.said,
     heard: (flag) => heard(progress.said, flag),
     save: () => store.save(),
-    ownPart(key, read) {
-      (store.owners as Record<string, unknown>)[key] = read;
-      return progress.stored[key];
-    },
     writeSave: () => store.writeSave(),
     parts,
+    inv: progress.inv,
+    get hasCan() {
+      return progress.can;
+    },
+    get hasTin() {
+      return progress.tin;
+    },
+    storedParts: progress.stored,
+    ownPart(key, read) {
+      (store.owners as Record<string, unknown>)[key] = read;
+    },
     dialogue,
     talk,
     talkTo: (i) => talk.talkTo(i),
@@ -824,6 +841,10 @@ export function createGame(ctx: GameContext): Game {
     pipOnce,
     whereWords: voices.whereWords,
     pipSay: (lines, n = true) => dialogue.say('pip', lines, { now: n }),
+    pip: () => ctx.pip?.() ?? null,
+    get festivalDone() {
+      return progress.festival;
+    },
     sayAs: (who, lines, n = false) => talk.sayAs(who, lines, n),
     barks,
     wishes,
