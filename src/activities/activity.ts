@@ -67,8 +67,8 @@ export interface ActivityModule {
 export interface ActivityPip {
   /** pip stays quiet and looks at a point (or stops doing so) */
   quiet?(on: boolean, look: PointLike | null): void;
-  /** pip's floor functions: each gives a floor height under pip's point, or null */
-  floors?: ((x: number, z: number, y: number) => number | null)[];
+  /** pip's floor functions: each gives a floor height for pip now, or null */
+  floors?: ((x: number, z: number) => number | null)[];
   emote?(mood: string, secs: number): void;
   /** pip is held at a point looking at another, or let go with null */
   hold?(pos: PointLike | null, look?: PointLike | null): void;

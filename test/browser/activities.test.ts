@@ -35,3 +35,19 @@ test('the close-up panel shows escaped words with its close button; Escape, the 
   expect(await page.title()).not.toBe('1');
   expect(errors).toEqual([]);
 });
+
+test('the blank forecast board is the same picture on two loads', async () => {
+  const hashes: number[] = [];
+  for (let load = 0; load < 2; load++) {
+    const { page, errors, context } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
+    const out = await runInPage<{ hash: number; levels: number; card: boolean; width: number }>(page, 'forecast.page.ts');
+    expect(errors).toEqual([]);
+    expect(out.width).toBe(1024);
+    expect(out.card).toBe(true);
+    // the smears show: the slate is not one flat colour
+    expect(out.levels).toBeGreaterThan(3);
+    hashes.push(out.hash);
+    await context.close();
+  }
+  expect(hashes[1]).toBe(hashes[0]);
+});
