@@ -88,6 +88,7 @@ import { createFootstepRouter } from './figures/footstepRouter';
 import { createWaterY, waterDepth } from './figures/waterY';
 import { pauseState } from './game/pauseState';
 import { createAlbumProxy, createGame, type Game } from './game/game';
+import { attachActivities, type ValleyActivities } from './activities/valleyActivities';
 import { EYE_HEIGHT, PlayerController, requestLock } from './player';
 import { createCameraRig, type CameraRig } from './render/cameraRig';
 import * as terrain from './terrain';
@@ -289,6 +290,7 @@ let unstuck: Unstuck;
 let swimWake: SwimWake;
 let body: PlayerBody;
 let game: Game;
+let activities: ValleyActivities;
 /** The album's answers for the game: an empty album until the album is made. */
 const albumProxy = createAlbumProxy();
 let rig: CameraRig;
@@ -761,6 +763,10 @@ function makeGame(): void {
     canMeshes: builtSet.clutter?.can,
   });
   builtSet.addLines(game);
+  activities = attachActivities({
+    game, scene, player, audio, models, outlineW: low ? 2.2 : 3, weather, villagers, remnants: highCountry.remnants,
+    waterY: (x, z) => player.waterY(x, z), splash: (x, y, z, k) => waterFx?.splash(x, y, z, k), mesas: body.scooter.mesas,
+  });
 }
 
 /*
@@ -1337,6 +1343,7 @@ const phases: FramePhases = {
   life() {
     highCountry.life(frame.dt, frame.elapsed, cycle, weather.state.wind);
     game.update(frame.dt, frame.elapsed, cycle);
+    activities.update(frame.dt, frame.elapsed, cycle);
     flora.setPlayer(player.pos);
   },
 

@@ -24,6 +24,14 @@ describe('the level', () => {
     expect(s.last).toBe(4);
   });
 
+  test('before the weather has a time the level and the kept time stay as they were', () => {
+    const s = { level: 12, last: 5.2 };
+    stepLevel(s, -1, inputs({ pumpFixed: true }));
+    expect(s).toEqual({ level: 12, last: 5.2 });
+    stepLevel(s, 5.7, inputs({ pumpFixed: true }));
+    expect(s.level).toBeCloseTo(15, 9);
+  });
+
   test('the level stays within 0 and 30', () => {
     const s = { level: 29, last: 0 };
     stepLevel(s, 1, inputs({ rainBetween: () => 1 }));

@@ -55,7 +55,7 @@ export interface CisternVillagers {
 export interface CisternContext extends ActivityContext {
   weather: CisternWeather;
   /** the restoration's wind pump */
-  pump?: { readonly at: PointLike; readonly fixed: boolean } | null;
+  pump?: { readonly at?: PointLike | null; readonly fixed: boolean } | null;
   /** the hamlet's homes that draw water */
   homes: () => number;
   hasCan(): boolean;
@@ -82,11 +82,7 @@ export interface CisternCarriers {
   scoop(): void;
 }
 
-export interface CisternSave {
-  l: number;
-  t: number;
-  g: boolean;
-}
+export type CisternSave = { l: number; t: number; g: boolean };
 
 export interface Cistern extends ActivityModule {
   readonly interactables: readonly Interactable[];
@@ -241,16 +237,17 @@ export function createCistern(ctx: CisternContext): Cistern {
 
   // the pump's pipe: a valve 2.25 m out from the pump, then equal segments to the inlet
   const pump = ctx.pump ?? null;
-  if (pump && kit?.getObjectByName('pipe_valve') && kit.getObjectByName('pipe_seg')) {
-    let dx = inlet.x - pump.at.x;
-    let dz = inlet.z - pump.at.z;
+  const pumpAt = pump?.at ?? null;
+  if (pumpAt && kit?.getObjectByName('pipe_valve') && kit.getObjectByName('pipe_seg')) {
+    let dx = inlet.x - pumpAt.x;
+    let dz = inlet.z - pumpAt.z;
     const len = Math.hypot(dx, dz) || 1;
     dx /= len;
     dz /= len;
     const pipeYaw = Math.atan2(-dz, dx);
     const valve = clonePiece(kit, 'pipe_valve')!;
-    const vx = pump.at.x + 2.25 * dx;
-    const vz = pump.at.z + 2.25 * dz;
+    const vx = pumpAt.x + 2.25 * dx;
+    const vz = pumpAt.z + 2.25 * dz;
     valve.position.set(vx, height(vx, vz) - 0.02, vz);
     valve.rotation.y = pipeYaw;
     addOutlines(valve, ow * 0.5);

@@ -31,9 +31,9 @@ export interface LevelInputs {
   rainBetween(a: number, b: number): number;
 }
 
-/** Brings the level up to the weather time `now`. */
+/** Brings the level up to the weather time `now`; before the weather's first update (below 0) nothing changes. */
 export function stepLevel(s: LevelState, now: number, o: LevelInputs): void {
-  if (!Number.isFinite(now)) return;
+  if (!Number.isFinite(now) || now < 0) return;
   if (s.last < 0 || now < s.last || now - s.last > MAX_SPAN) {
     s.last = now;
     return;

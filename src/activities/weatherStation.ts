@@ -11,6 +11,7 @@ import { angleDelta, parentYaw, wind as valleyWind } from '../wind';
 import { clamp, flatDist, savedRecord, type ActivityContext, type ActivityModule, type ActivityPip, type Interactable, type PointLike, type TaggedLine } from './activity';
 import { BOARD_H, BOARD_W, boardKey, drawBoard, paintBlankBoard, type BoardWeather } from './forecastBoard';
 import { STATION_LINES } from './activityLines';
+import type { Mesa } from '../figures/scooterGround';
 
 export const TOR_SPOT = { x: -312, y: 0, z: -28 };
 const TOR_SCALE = 1.25;
@@ -19,15 +20,6 @@ const TOR_R_TOP = 3.3 * TOR_SCALE;
 const TOR_R_BASE = 6.6 * TOR_SCALE;
 const BOARD_ANGLE = 1.242;
 
-/** Raised ground the scooter treats as solid. */
-export interface Mesa {
-  x: number;
-  z: number;
-  y0: number;
-  top: number;
-  rTop: number;
-  rBase: number;
-}
 
 export interface StationWind {
   readonly speed: number;
@@ -55,10 +47,7 @@ export interface StationContext extends ActivityContext {
   doc?: Document | null;
 }
 
-export interface StationSave {
-  m: number;
-  s: number;
-}
+export type StationSave = { m: number; s: number };
 
 export interface WeatherStation extends ActivityModule {
   readonly interactables: readonly Interactable[];
