@@ -1005,6 +1005,7 @@ function publishDebugRegistry(): void {
     music,
     player,
     game,
+    activities,
     flight: flightDebug,
     villagers,
     props: builtSet.props,
