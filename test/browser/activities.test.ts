@@ -1,8 +1,15 @@
-import { expect, test } from 'vitest';
-import { openPage } from './harness';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { DEFAULT_WAIT_MS, openPage, startServer, type GameServer } from './harness';
 import { runInPage, useDevPages } from './devPages';
 
 const pages = useDevPages();
+let built: GameServer;
+beforeAll(async () => {
+  built = await startServer();
+});
+afterAll(async () => {
+  await built?.close();
+});
 
 test('the close-up panel shows escaped words with its close button; Escape, the pause and its button close it for good', async () => {
   const { page, errors } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
@@ -50,4 +57,30 @@ test('the blank forecast board is the same picture on two loads', async () => {
     await context.close();
   }
   expect(hashes[1]).toBe(hashes[0]);
+});
+
+test('in the game the cistern panel opens, and Escape and the pause menu close it for good', async () => {
+  const { page, errors, context } = await openPage(pages.browser, built.url + '?skipintro&q=low');
+  await page.waitForFunction(() => document.body.classList.contains('playing'), null, { timeout: DEFAULT_WAIT_MS });
+  type Reg = { activities: { cistern: { debug: { open(): void } }; station: unknown; cairn: { state: { spots: unknown[] } } }; pause: { set(on: boolean): void } };
+  const shown = () => page.evaluate(() => document.querySelector('.closeup.cistern')?.classList.contains('on') ?? null);
+  const open = () => page.evaluate(() => (window as unknown as { __game: Reg }).__game.activities.cistern.debug.open());
+  const made = await page.evaluate(() => {
+    const a = (window as unknown as { __game: Reg }).__game.activities;
+    return { station: !!a.station, spots: a.cairn.state.spots.length, card: !!document.getElementById('forecast-card') };
+  });
+  expect(made).toEqual({ station: true, spots: 5, card: true });
+  await open();
+  expect(await shown()).toBe(true);
+  expect(await page.locator('.closeup.cistern h2').textContent()).toBe('the cistern');
+  await page.keyboard.press('Escape');
+  expect(await shown()).toBe(false);
+  await open();
+  await page.evaluate(() => (window as unknown as { __game: Reg }).__game.pause.set(true));
+  await page.waitForFunction(() => !document.querySelector('.closeup.cistern')!.classList.contains('on'));
+  await page.evaluate(() => (window as unknown as { __game: Reg }).__game.pause.set(false));
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  expect(await shown()).toBe(false);
+  expect(errors).toEqual([]);
+  await context.close();
 });
