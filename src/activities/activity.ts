@@ -95,7 +95,7 @@ export function savedKeys<K extends string>(v: unknown, allowed: readonly K[]): 
 export const clamp = (v: number, lo: number, hi: number): number => (v < lo ? lo : v > hi ? hi : v);
 
 /** Distance in x and z. */
-export function flatDist(a: PointLike, b: PointLike): number {
+export function flatDist(a: { readonly x: number; readonly z: number }, b: { readonly x: number; readonly z: number }): number {
   return Math.hypot(a.x - b.x, a.z - b.z);
 }
 

@@ -10,7 +10,7 @@ import { clonePiece } from '../render/pieces';
 import { seatOnGround } from '../render/seat';
 import { addOutlines } from '../render/outlines';
 import { flatDist, sinHash, type ActivityContext, type ActivityModule, type Interactable, type PointLike, type TaggedLine } from './activity';
-import type { Goal } from './goal';
+import type { Goal, Nearest } from './goal';
 import { stoneSpots, type StoneGround } from './cairnStones';
 import { CAIRN_LINES } from './activityLines';
 
@@ -82,7 +82,7 @@ export interface CairnVisit extends ActivityModule {
   readonly done: boolean;
   readonly at: Vector3;
   goal(): Goal | null;
-  stoneGoal(pick: <T>(items: readonly T[], posOf: (t: T) => PointLike) => T | null): Goal | null;
+  stoneGoal(pick: Nearest): Goal | null;
   readonly waitingForDawn: boolean;
   update(dt: number, c?: number): void;
   readonly debug: { readonly glinting: number };

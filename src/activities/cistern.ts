@@ -10,7 +10,7 @@ import { clonePiece } from '../render/pieces';
 import { seatOnGround } from '../render/seat';
 import { addOutlines } from '../render/outlines';
 import type { DayKind } from '../sky/plan';
-import type { Goal } from './goal';
+import type { FlatPoint, Goal } from './goal';
 import { clamp, flatDist, PANEL_REACH, savedNumber, savedRecord, type ActivityContext, type ActivityModule, type Interactable, type PointLike } from './activity';
 import { createCloseupPanel, type CloseupPanel } from './closeupPanel';
 import { markup, type Markup } from './markup';
@@ -91,7 +91,7 @@ export interface Cistern extends ActivityModule {
   readonly level: number;
   readonly cap: number;
   readonly saveData: CisternSave;
-  fillSpot(pos: PointLike): Vector3 | null;
+  fillSpot(pos: FlatPoint): Vector3 | null;
   goal(): Goal | null;
   readonly carriers: CisternCarriers;
   readonly debug: {
