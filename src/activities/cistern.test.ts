@@ -2,10 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { Object3D, Vector3 } from 'three';
 import { canFill, drySpell, drySpellWords, drawWords, levelWords, stepLevel, type LevelInputs } from './cisternLevel';
 import { createCistern, cisternPanelMarkup, CISTERN_SPOT, type CisternContext, type CisternVillagers } from './cistern';
-import type { CloseupPanel } from './closeupPanel';
-import type { Markup } from './markup';
 import type { DayKind } from '../sky/plan';
-import { fakeActivityContext, waterKit } from '../../test/fixtures/activities';
+import { fakeActivityContext, fakePanel, waterKit } from '../../test/fixtures/activities';
 
 const dryDay = () => 0;
 const inputs = (o: Partial<LevelInputs>): LevelInputs => ({ mended: true, pumpFixed: false, homes: 0, rainBetween: dryDay, ...o });
@@ -96,25 +94,6 @@ describe('the level', () => {
     expect(drySpellWords({ start: 2, days: 4 })).toBe('a dry spell the day after tomorrow: 4 days without rain' + tail);
   });
 });
-
-function fakePanel(): CloseupPanel & { shown: string[] } {
-  const p = {
-    el: null as unknown as HTMLElement,
-    on: false,
-    shown: [] as string[],
-    open(m: Markup) {
-      p.on = true;
-      p.shown.push(m.html);
-    },
-    set(m: Markup) {
-      if (p.on) p.shown.push(m.html);
-    },
-    close() {
-      p.on = false;
-    },
-  };
-  return p;
-}
 
 function world(o: { saved?: unknown; can?: number; kinds?: DayKind[]; homes?: number; pump?: boolean; villagers?: CisternVillagers } = {}) {
   const base = fakeActivityContext({ water_kit: waterKit() }, new Vector3(CISTERN_SPOT.x + 30, 0, CISTERN_SPOT.z));
