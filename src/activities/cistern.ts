@@ -28,6 +28,7 @@ import {
   levelWords,
   SCOOP,
   stepLevel,
+  type LevelInputs,
   type LevelState,
 } from './cisternLevel';
 
@@ -465,9 +466,15 @@ export function createCistern(ctx: CisternContext): Cistern {
     if (lastVisitors.length > 3) lastVisitors.shift();
   };
 
+  const kindOf = (d: number) => ctx.weather.forecast(d).kind;
+  // the level's inputs, one record refilled each frame
+  const inputs: LevelInputs = { mended, pumpFixed: false, homes: 0, rainBetween: (a, b) => ctx.weather.rainBetween(a, b) };
   const update = (dt: number) => {
     const w = ctx.weather;
-    stepLevel(state, w.now, { mended, pumpFixed: pumpFixed(), homes: ctx.homes(), rainBetween: (a, b) => w.rainBetween(a, b) });
+    inputs.mended = mended;
+    inputs.pumpFixed = pumpFixed();
+    inputs.homes = ctx.homes();
+    stepLevel(state, w.now, inputs);
     const full = state.level >= 29.99;
     const raining = mended && w.soilRain > 0.05;
     const filling = raining || pumpFixed();
@@ -510,7 +517,7 @@ export function createCistern(ctx: CisternContext): Cistern {
     const day = w.day;
     const t = ctx.dayT();
     if (mended && warnedDay !== day && t > 0.3 && t < 0.7 && ctx.boardSeen() && ctx.growing() >= 1) {
-      const spell = drySpell((d) => w.forecast(d).kind, day);
+      const spell = drySpell(kindOf, day);
       if (spell?.start === 1) {
         warnedDay = day;
         ctx.pipOnce(`cis:dry:${day + 1}`, dryLines(spell.days, state.level >= 18));
