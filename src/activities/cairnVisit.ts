@@ -111,6 +111,7 @@ function glintTexture(): DataTexture {
 }
 
 const _hand = new Vector3();
+const _hand2 = new Vector3();
 
 export function createCairnVisit(ctx: CairnContext): CairnVisit {
   const ground: StoneGround = ctx.ground ?? { height: terrainHeight, riverZ: terrainRiverZ, bridge: SITES.bridge };
@@ -262,7 +263,7 @@ export function createCairnVisit(ctx: CairnContext): CairnVisit {
       const r = body?.getObjectByName('Hand.R') ?? body?.getObjectByName('HandR');
       const l = body?.getObjectByName('Hand.L') ?? body?.getObjectByName('HandL');
       let hand = r ?? l;
-      if (r && l && l.getWorldPosition(_hand).distanceTo(stonePlace) < r.getWorldPosition(new Vector3()).distanceTo(stonePlace)) hand = l;
+      if (r && l && l.getWorldPosition(_hand).distanceTo(stonePlace) < r.getWorldPosition(_hand2).distanceTo(stonePlace)) hand = l;
       if (hand) {
         hand.getWorldPosition(_hand);
         handStone.position.set(_hand.x, _hand.y - 0.04, _hand.z);
