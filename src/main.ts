@@ -151,6 +151,7 @@ import { installPageBehaviour } from './debug/pageBehaviour';
 import { showHidden, uploadTextures, warmUp } from './render/warmUp';
 import { setUpRenderer } from './render/renderer';
 import { createWildLife, type WildFrame, type WildLife } from './life/wildLife';
+import { createWorkingValley, type WorkingValley } from './life/workingValley';
 
 // ---------------------------------------------------------------------------------------------
 // 1. Boot factories
@@ -269,6 +270,8 @@ let waterFx: WaterFx;
 let contact: WaterContact;
 /** The particle pool, pond life and creatures, the sheep flock and the songbirds. */
 let wild: WildLife;
+/** The farm bots, misters and hens, the gauges over them and the valley's machines. */
+let working: WorkingValley;
 /** The terrain height cache goes on once, on the first frame the hydrology is ready. */
 let heightCacheOn = false;
 let music: MusicDirector | null = null;
@@ -720,6 +723,12 @@ async function buildValley(): Promise<void> {
   villagers = createVillagers(scene, models, player, low);
   villagers.onVoice = createVoiceHook(audio);
   transit = createTransit({ scene, models });
+  working = createWorkingValley({
+    scene, camera, models, player, audio, low, soil: hydro, wind,
+    loadKit: (n) => loadKits(models, [n], { now: true }).then(() => models[n]),
+    shower: (at) => weather.shower(at),
+  });
+  villagers.flock = () => working.bots.flockCenter();
   await breath(); // after the bots, villagers and machines
   weather = make.createWeather({ scene, camera, audio, low, clouds, dataTex: td.dataTex, cinema: CINEMA });
   wild = createWildLife({ scene, audio, player, low: device.cls === 'low', models, trees, splat: splatFluid });
@@ -1042,6 +1051,9 @@ function publishDebugRegistry(): void {
     forest: forestView.forest,
     aquatic: wild.aquatic,
     wild,
+    bots: working.bots,
+    holo: working.holo,
+    tech: working.tech,
     ...drawRecords,
     instCull: draws.instCull,
     meadow: highCountry.meadow,
@@ -1351,6 +1363,7 @@ const phases: FramePhases = {
 
   life() {
     highCountry.life(frame.dt, frame.elapsed, cycle, weather.state.wind);
+    working.life(frame.dt, frame.elapsed, cycle);
     game.update(frame.dt, frame.elapsed, cycle);
     activities.update(frame.dt, frame.elapsed, cycle);
     flora.setPlayer(player.pos);
@@ -1414,6 +1427,7 @@ const phases: FramePhases = {
       heightCacheOn = true;
       terrain.enableHeightCache();
     }
+    working.water(cycle);
     hydro.update(frame.dt, terrain.clamp(cycle.sunI / 3, 0, 1), weather.soilRain * 4e-6, frame.clockScale * cycle.speed * 1080);
     builtSet.update(frame.dt, frame.elapsed, cycle, camera.position);
     debugPanel.update(frame.dt);
@@ -1422,6 +1436,7 @@ const phases: FramePhases = {
 
   crowd() {
     villagers.update(frame.dt, cycle);
+    working.machines(frame.dt, frame.elapsed, cycle);
     transit.update(frame.dt, cycle.t, player.pos);
     weather.update(frame.dt, frame.elapsed, cycle);
     ambience.update(frame.dt, cycle.t, weather.state, player.indoors(player.pos.x, player.pos.z));
