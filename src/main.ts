@@ -94,6 +94,7 @@ import { createWaterY, waterDepth } from './figures/waterY';
 import { pauseState } from './game/pauseState';
 import { createAlbumProxy, createGame, type Game } from './game/game';
 import { attachHamlet, type Hamlet } from './villagers/hamlet';
+import { attachActivities, type ValleyActivities } from './activities/valleyActivities';
 import { EYE_HEIGHT, PlayerController, requestLock } from './player';
 import { createCameraRig, type CameraRig } from './render/cameraRig';
 import * as terrain from './terrain';
@@ -299,6 +300,7 @@ let swimWake: SwimWake;
 let body: PlayerBody;
 let game: Game;
 let hamlet: Hamlet;
+let activities: ValleyActivities;
 /** The album's answers for the game: an empty album until the album is made. */
 const albumProxy = createAlbumProxy();
 let rig: CameraRig;
@@ -778,6 +780,10 @@ function makeGame(): void {
   builtSet.addLines(game, (k) => highCountry.lineThrown(k));
   highCountry.join({ villagers, game });
   hamlet = attachHamlet({ game, scene, player, audio, models, villagers: () => villagers, water, carriers: transit, loadKits: (names, now) => loadKits(models, names, { now }), low, outlineW: low ? 2.2 : 3 });
+  activities = attachActivities({
+    game, scene, player, audio, models, outlineW: low ? 2.2 : 3, weather, villagers, remnants: highCountry.remnants,
+    waterY: (x, z) => player.waterY(x, z), splash: (x, y, z, k) => waterFx?.splash(x, y, z, k), mesas: body.scooter.mesas,
+  });
 }
 
 /*
@@ -1018,6 +1024,7 @@ function publishDebugRegistry(): void {
     music,
     player,
     game,
+    activities,
     flight: flightDebug,
     villagers,
     props: builtSet.props,
@@ -1363,6 +1370,7 @@ const phases: FramePhases = {
     game.update(frame.dt, frame.elapsed, cycle);
     hamlet.update(frame.dt, frame.elapsed, cycle, weather.wind);
     hydro.setMarsh(hamlet.restoration.marshLevel);
+    activities.update(frame.dt, frame.elapsed, cycle);
     flora.setPlayer(player.pos);
   },
 
