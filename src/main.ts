@@ -95,6 +95,7 @@ import { pauseState } from './game/pauseState';
 import { createAlbumProxy, createGame, type Game } from './game/game';
 import { attachDrones, type Drones } from './drones/drones';
 import { attachHamlet, type Hamlet } from './villagers/hamlet';
+import { attachActivities, type ValleyActivities } from './activities/valleyActivities';
 import { EYE_HEIGHT, PlayerController, requestLock } from './player';
 import { createCameraRig, type CameraRig } from './render/cameraRig';
 import * as terrain from './terrain';
@@ -301,6 +302,7 @@ let body: PlayerBody;
 let game: Game;
 let drones: Drones;
 let hamlet: Hamlet;
+let activities: ValleyActivities;
 /** The album's answers for the game: an empty album until the album is made. */
 const albumProxy = createAlbumProxy();
 let rig: CameraRig;
@@ -781,6 +783,10 @@ function makeGame(): void {
   builtSet.addLines(game, (k) => highCountry.lineThrown(k));
   highCountry.join({ villagers, game });
   hamlet = attachHamlet({ game, scene, player, audio, models, villagers: () => villagers, water, carriers: transit, loadKits: (names, now) => loadKits(models, names, { now }), low, outlineW: low ? 2.2 : 3 });
+  activities = attachActivities({
+    game, scene, player, audio, models, outlineW: low ? 2.2 : 3, weather, villagers, remnants: highCountry.remnants,
+    waterY: (x, z) => player.waterY(x, z), splash: (x, y, z, k) => waterFx?.splash(x, y, z, k), mesas: body.scooter.mesas,
+  });
 }
 
 /*
@@ -1021,6 +1027,7 @@ function publishDebugRegistry(): void {
     music,
     player,
     game,
+    activities,
     flight: flightDebug,
     villagers,
     props: builtSet.props,
@@ -1369,6 +1376,7 @@ const phases: FramePhases = {
     drones.update(frame.dt, frame.elapsed, cycle);
     hamlet.update(frame.dt, frame.elapsed, cycle, weather.wind);
     hydro.setMarsh(hamlet.restoration.marshLevel);
+    activities.update(frame.dt, frame.elapsed, cycle);
     flora.setPlayer(player.pos);
   },
 
