@@ -17,6 +17,7 @@ import { createConstellation, type SkyConstellation } from './constellation';
 import { SHOW_PHASES } from './formations';
 import { setFlyScale, type Collider, type DroneFleet, type Vec } from './fleet';
 import { createDroneCollide, type DroneCollideOptions } from './collide';
+import { helperSpots } from '../life/farmBots';
 
 /** The festival show's length, s; the coda runs to its end stage plus 10. */
 export const FESTIVAL_LENGTH = 312;
@@ -63,7 +64,8 @@ export interface DronesOptions {
   hives?: () => boolean;
   bots?: readonly { at: Vec; mended(): boolean }[];
   sources?: readonly BatterySource[];
-  cistern?: CisternCarriers | null;
+  /** the cistern's hold for the carriers, once it exists */
+  cistern?: () => CisternCarriers | null;
   thirsty?: () => { c: Vec; water(): void }[];
   solid?: (p: Vec, r: number) => boolean;
   wet?: (x: number, z: number) => boolean;
@@ -104,7 +106,7 @@ export function attachDrones(o: DronesOptions): Drones {
     hives: o.hives ?? (() => false),
     pump: () => game.parts.restoration?.pump ?? false,
     routed: (k) => game.routed.includes(k),
-    bots: o.bots ?? [SITES.pasture, SITES.solar, SITES.greenhouse].map((p) => ({ at: { x: p.x + 12, y: 0, z: p.z + 12 }, mended: () => false })),
+    bots: o.bots ?? helperSpots().map((h) => ({ at: h.pts[0]!, mended: () => false })),
     marsh: { x: 40, y: height(40, -96), z: -96 },
     night: () => night,
     cityLine: CITY_LINE,
@@ -141,7 +143,7 @@ export function attachDrones(o: DronesOptions): Drones {
     jobs,
   });
   const fleet = base.show;
-  fleet.setCharges(game.storedParts.fleet);
+  fleet.setCharges(game.stored.fleet);
   game.ownPart('fleet', () => fleet.charges);
   const ov = SITES.overlook;
   const toOv = new Vector3(ov.x - DRONE_BASE.x, 0, ov.z - DRONE_BASE.z).normalize();
@@ -172,7 +174,7 @@ export function attachDrones(o: DronesOptions): Drones {
     burst: (p, n, up) => game.burst(p, n, up),
     toast: (t) => mishaps?.toast(t),
     say: sayOnce,
-    saved: game.storedParts.beacon,
+    saved: game.stored.beacon,
     save: () => game.save(),
     cistern: o.cistern ?? null,
   });

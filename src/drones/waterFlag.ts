@@ -40,7 +40,8 @@ export interface WaterFlagContext {
   say(lines: readonly TaggedLine[], onceKey: string | null, now: boolean): void;
   saved?: [number, number] | null;
   save(): void;
-  cistern?: CisternCarriers | null;
+  /** the cistern's hold, read at each call */
+  cistern?: (() => CisternCarriers | null) | null;
   running?: () => boolean;
   ground?(x: number, z: number): number;
   random?: () => number;
@@ -116,8 +117,9 @@ export function createWaterFlag(ctx: WaterFlagContext): WaterFlag {
         best = w;
       }
     }
-    const cis = ctx.cistern?.at() ?? null;
-    const useCistern = !!cis && Math.hypot(cis.x - at.x, cis.z - at.z) < bd && !!ctx.cistern?.has(CARRIER_LOAD * n);
+    const tank = ctx.cistern?.() ?? null;
+    const cis = tank?.at() ?? null;
+    const useCistern = !!cis && Math.hypot(cis.x - at.x, cis.z - at.z) < bd && !!tank?.has(CARRIER_LOAD * n);
     const water = best ?? at;
     const flagAt = at.clone();
     const mission: DroneMission = {
@@ -138,7 +140,7 @@ export function createWaterFlag(ctx: WaterFlagContext): WaterFlag {
       },
       arrive(k, leg) {
         if (leg % 2 === 0) {
-          if (useCistern) ctx.cistern?.scoop();
+          if (useCistern) tank?.scoop();
           return;
         }
         const a = 2.399 * k + 0.4 * leg;
