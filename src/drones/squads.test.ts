@@ -74,3 +74,37 @@ describe('drone squads', () => {
     expect(track.ext(track.len + 10, 0, out).distanceTo(b)).toBeCloseTo(10, 6);
   });
 });
+
+describe('field crews', () => {
+  it('scan from a shared pool of six beams, and go home when their bot is mended', () => {
+    const fx: { visible: boolean }[] = [];
+    let mended = false;
+    let blooms = 0;
+    const squads = buildSquads({
+      hives: () => false,
+      pump: () => false,
+      routed: () => false,
+      bots: [{ at: { x: 0, y: 0, z: 0 }, mended: () => mended }],
+      marsh: { x: 40, y: 0, z: -96 },
+      night: () => 0,
+      ground: () => 0,
+      solid: () => false,
+      bloom: () => void blooms++,
+      addFx: (o) => void fx.push(o as { visible: boolean }),
+      random: seededRandom(4),
+    }).filter((s) => s.key === 'bot0');
+    const docks = baseDocks({ x: 10, y: 0.3, z: 10 }, seededRandom(1)).slice(0, 45);
+    const fleet = createDroneFleet({ scene: new Scene(), docks, squads, groundAt: () => 0 });
+    let most = 0;
+    for (let t = 0; t < 40; t += 1 / 30) {
+      fleet.update(t, 1 / 30);
+      most = Math.max(most, fx.filter((b) => b.visible).length);
+    }
+    expect(fx.length).toBe(6);
+    expect(most).toBeGreaterThan(0);
+    expect(blooms).toBeGreaterThan(0);
+    mended = true;
+    fleet.update(40, 1 / 30);
+    expect(fleet.squads[0]).toMatchObject({ key: 'bot0', out: false, homing: true });
+  });
+});

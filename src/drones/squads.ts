@@ -1,7 +1,8 @@
 // The squads that stand in for what the valley is missing: pollinators over the orchard, water
 // carriers from the pond to the marsh, lamps along the brook, field crews by the broken helper
 // bots and haulers along the old city line. Each is a `DroneSquad` the fleet flies by agent.
-import { Color, Vector3 } from 'three';
+import { Color, Vector3, type Mesh, type ShaderMaterial } from 'three';
+import { makeScanFan } from '../life/scanFan';
 import { SpotPool } from '../villagers/nav';
 import { page as registry } from '../debug/globals';
 import { POND, brookX } from '../terrain/extents';
@@ -440,6 +441,34 @@ export function buildSquads(ctx: SquadsContext): DroneSquad[] {
   };
   squads.push(lamps);
 
+  // ----- the scan beams the field crews share: six, each held by one drone at a time
+  const beams: { mesh: Mesh; id: number; seen: number }[] = [];
+  const beamFor = (id: number, time: number) => {
+    if (beams.length === 0)
+      for (let k = 0; k < 6; k++) {
+        const mesh = makeScanFan();
+        mesh.visible = false;
+        ctx.addFx?.(mesh);
+        beams.push({ mesh, id: -1, seen: -1e9 });
+      }
+    return beams.find((b) => b.id === id) ?? beams.find((b) => time - b.seen > 0.25) ?? null;
+  };
+  const releaseBeam = (id: number) => {
+    const b = beams.find((x) => x.id === id);
+    if (b) {
+      b.id = -1;
+      b.seen = -1e9;
+      b.mesh.visible = false;
+    }
+  };
+  const hideStale = (time: number) => {
+    for (const b of beams)
+      if (b.mesh.visible && time - b.seen > 0.25) {
+        b.mesh.visible = false;
+        b.id = -1;
+      }
+  };
+
   // ----- helper-bot fields
   ctx.bots.forEach((bot, bi) => {
     const dx = Math.cos(1.1 * bi + 0.4);
@@ -468,6 +497,7 @@ export function buildSquads(ctx: SquadsContext): DroneSquad[] {
       color: new Color('#86f07c'),
       done: () => bot.mended(),
       glow: glow(0.3, 0.7),
+      tick: hideStale,
       agent: {
         spawn(m, out) {
           const c = cells[Math.floor((81 * m) / 45)]!;
@@ -529,6 +559,24 @@ export function buildSquads(ctx: SquadsContext): DroneSquad[] {
             b.goal.set(c.x + Math.cos(a), c.y + 1.7, c.z + Math.sin(a));
             b.speed = 1.4;
             b.slow = 0.9;
+            const id = 1000 * bi + m;
+            if (b.p.y - c.y < 2.1 && reach(c, 40)) {
+              const beam = beamFor(id, time);
+              if (beam) {
+                beam.id = id;
+                beam.seen = time;
+                const bm = beam.mesh;
+                const drop = b.p.y - 0.12 - c.y;
+                const hd = Math.hypot(c.x - b.p.x, c.z - b.p.z);
+                bm.visible = true;
+                bm.position.set(b.p.x, b.p.y - 0.12, b.p.z);
+                bm.rotation.set(0, Math.atan2(c.x - b.p.x, c.z - b.p.z), 0);
+                bm.scale.set(1.1, Math.max(0.3, drop) / 1.9, Math.max(0.35, hd) / 1.44);
+                const u = (bm.material as ShaderMaterial).uniforms;
+                u.uOn!.value = 2.6 * Math.min(1, 2 * b.timer);
+                u.uTime!.value = time + 1.3 * id;
+              }
+            }
           } else {
             const a = d.ang! + 0.4 * time;
             b.goal.set(c.x + 0.35 * Math.cos(a), c.y + 1.3 - 0.75 * Math.max(0, Math.sin(2.6 * time + 1.7 * m)), c.z + 0.35 * Math.sin(a));
@@ -540,6 +588,7 @@ export function buildSquads(ctx: SquadsContext): DroneSquad[] {
           b.cruise = 0;
           b.timer -= dt;
           if (b.timer <= 0) {
+            if (role === 1) releaseBeam(1000 * bi + m);
             if (role === 2 && reach(c, 30) && time - lastBloom >= 5) {
               lastBloom = time;
               ctx.bloom?.(c);
