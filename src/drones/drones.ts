@@ -72,6 +72,8 @@ export interface DronesOptions {
   /** the show clock of the story (-1 none); without it the drones keep their own */
   showClock?: () => number;
   outlineW?: number;
+  /** the sheep flock's scare: squads flying low near the camera startle the sheep */
+  scare?: (p: { x: number; z: number }) => void;
 }
 
 export interface Drones {
@@ -296,6 +298,12 @@ export function attachDrones(o: DronesOptions): Drones {
       m.update(dt, time);
       if (coda && showT >= SHOW_PHASES.gone - 2) drones.stars(true);
       constellation?.update(dt, o.camera.position, cycle.night, time);
+      if (o.scare && !fleet.running)
+        for (let j = 0; j < jobs.length; j++) {
+          const s = fleet.squadSound(j);
+          if (!s.flying || s.at.y - height(s.at.x, s.at.z) >= 9) continue;
+          if (Math.hypot(s.at.x - o.camera.position.x, s.at.z - o.camera.position.z) < 120) o.scare(s.at);
+        }
       // sounds: one loop per flying squad by day, one at the swarm during the show
       if (o.audio.startLoop) {
         jobs.forEach((_, j) => {
