@@ -8,6 +8,7 @@ import {
   MeshBasicMaterial, MeshLambertMaterial, SphereGeometry, Vector3, type Object3D,
 } from 'three';
 import { clonePiece, instancePiece, pieceMeshes } from '../render/pieces';
+import { page as registry } from '../debug/globals';
 import { seatOnGround } from '../render/seat';
 import { DRONE_BASE, POND } from '../terrain/extents';
 import { POND_LEVEL, height } from '../terrain/height';
@@ -180,8 +181,9 @@ export function createDroneBase(ctx: DroneBaseContext): DroneBase {
       return readDroneRecord(null);
     }
   })();
+  const resetting = ctx.resetting ?? (() => !!registry.__resetting);
   const write = () => {
-    if (ctx.resetting?.()) return;
+    if (resetting()) return;
     try {
       storage()?.setItem(DRONES_KEY, JSON.stringify(rec));
     } catch {

@@ -24,11 +24,6 @@ export const FESTIVAL_LENGTH = 312;
 export const CODA_LENGTH = SHOW_PHASES.end + 10;
 export const DAY_SECONDS = 1080;
 
-interface Loop {
-  stop(fade?: number): void;
-  pos?: { set(x: number, y: number, z: number): unknown };
-}
-
 export interface DroneFx {
   drip(x: number, y: number, z: number, vx: number, vy: number, vz: number, floor: number, onWater: boolean): void;
   splash(x: number, y: number, z: number, size: number): void;
@@ -50,7 +45,8 @@ export interface DronesOptions {
   player: { pos: Vector3; yaw: number; colliders?: { x: number; z: number; r: number }[] };
   audio: {
     play(name: string, pos?: PointLike | null, vol?: number, rate?: number): void;
-    startLoop?(name: string, pos?: PointLike | null, vol?: number, rate?: number): Loop;
+    addLoop?(name: string, posFn: () => PointLike | null | undefined, ref: number, max: number, vol?: number, rate?: number, group?: string): void;
+    setGroupGain?(group: string, g: number): void;
   };
   models?: Record<string, Object3D | null | undefined>;
   /** the particle pool's water effects, once they exist */
@@ -228,8 +224,20 @@ export function attachDrones(o: DronesOptions): Drones {
   registry.__setFlyScale = setFlyScale;
 
   const constellation = o.skyScene ? createConstellation(o.skyScene) : null;
-  const squadLoops: (Loop | null)[] = jobs.map(() => null);
-  let swarmLoop: Loop | null = null;
+  // the loops: one drone hum per squad at its drone nearest the ear, one at the show's swarm, the base's hum
+  const au = o.audio;
+  jobs.forEach((_, j) => au.addLoop?.('drone_loop', () => fleet.squadSound(j).at, 8, 120, 0.5, 1, `squad${j}`));
+  au.addLoop?.('drone_loop', () => fleet.swarm, 40, 900, 1, 0.9, 'showSwarm');
+  au.addLoop?.('hover_hum', () => base.cabinetAt, 3, 30, 0.35, 0.8, 'baseHum');
+  let lastDock = -1e9;
+  fleet.onSound = (kind, p) => {
+    if (kind !== 'dock') return;
+    const t = performance.now();
+    if (t - lastDock < 180) return;
+    lastDock = t;
+    au.play('metal1', p, 0.2, 1.5);
+  };
+  fleet.onHome = (_key, centre) => au.play('hover_start', centre, 0.6, 0.9);
   let prevDayT: number | null = null;
   let calmSet = false;
   let coda = false;
@@ -304,26 +312,10 @@ export function attachDrones(o: DronesOptions): Drones {
           if (!s.flying || s.at.y - height(s.at.x, s.at.z) >= 9) continue;
           if (Math.hypot(s.at.x - o.camera.position.x, s.at.z - o.camera.position.z) < 120) o.scare(s.at);
         }
-      // sounds: one loop per flying squad by day, one at the swarm during the show
-      if (o.audio.startLoop) {
-        jobs.forEach((_, j) => {
-          const s = fleet.squadSound(j);
-          const on = !fleet.running && s.flying;
-          let l = squadLoops[j];
-          if (on && !l) l = squadLoops[j] = o.audio.startLoop!('drone_loop', s.at, 0.5);
-          else if (!on && l) {
-            l.stop(1);
-            squadLoops[j] = null;
-            l = null;
-          }
-          l?.pos?.set(s.at.x, s.at.y, s.at.z);
-        });
-        if (fleet.running && !swarmLoop) swarmLoop = o.audio.startLoop('drone_loop', fleet.swarm, 0.9);
-        else if (!fleet.running && swarmLoop) {
-          swarmLoop.stop(2);
-          swarmLoop = null;
-        }
-        swarmLoop?.pos?.set(fleet.swarm.x, fleet.swarm.y, fleet.swarm.z);
+      if (au.setGroupGain) {
+        for (let j = 0; j < jobs.length; j++) au.setGroupGain(`squad${j}`, !fleet.running && fleet.squadSound(j).flying ? 1 : 0);
+        au.setGroupGain('showSwarm', fleet.running ? 1 : 0);
+        au.setGroupGain('baseHum', 0.4 + 0.6 * basePower());
       }
     },
   };
