@@ -199,7 +199,7 @@ export function attachDrones(o: DronesOptions): Drones {
     save: () => game.save(),
   });
   game.interactables.push(...base.interactables, ...flag.interactables, ...mishaps.interactables);
-  game.addSeats([{ pos: base.seat.pos, yaw: base.seat.yaw, h: base.seat.h, back: base.seat.back, top: base.seat.top, front: base.seat.front }] as never);
+  game.addSeats([{ pos: base.seat.pos, yaw: base.seat.yaw, h: base.seat.h, back: base.seat.back, top: base.seat.top, front: base.seat.front }]);
   const basePower = () => 0.25 * base.panelsOk + (0.5 * routedCount()) / 3 + 0.25 * base.batteries;
   const m = mishaps;
   game.parts.base = {

@@ -223,3 +223,22 @@ describe('unsticking', () => {
     expect(asked - before).toBeLessThanOrEqual(2);
   });
 });
+
+describe('rotor material', () => {
+  it('marks the rotor vertices by their hub and turn, and leaves a body without rotors alone', async () => {
+    const { BufferGeometry, Float32BufferAttribute, MeshLambertMaterial } = await import('three');
+    const { rotorMaterial } = await import('./fleet');
+    const { hasPatch } = await import('../paint');
+    const geo = new BufferGeometry();
+    // a hub vertex (+,+), one (+,-), one too low, one too far from any hub
+    geo.setAttribute('position', new Float32BufferAttribute([0.2, 0.085, 0.15, 0.17, 0.08, -0.2, 0.17, 0.05, 0.17, 0.0, 0.085, 0.0], 3));
+    const mat = new MeshLambertMaterial();
+    const out = rotorMaterial(geo, mat);
+    expect(out).not.toBe(mat);
+    expect(hasPatch(out, 'droneRotors')).toBe(true);
+    expect(Array.from(geo.getAttribute('aRotor').array)).toEqual([0.17, 0.17, 1, 0.17, -0.17, -1, 0, 0, 0, 0, 0, 0].map((v) => Math.fround(v)));
+    const plain = new BufferGeometry();
+    plain.setAttribute('position', new Float32BufferAttribute([0, 0, 0, 1, 1, 1], 3));
+    expect(rotorMaterial(plain, mat)).toBe(mat);
+  });
+});
