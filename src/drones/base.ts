@@ -9,6 +9,7 @@ import {
 } from 'three';
 import { clonePiece, instancePiece, pieceMeshes } from '../render/pieces';
 import { page as registry } from '../debug/globals';
+import { addOutlines } from '../render/outlines';
 import { seatOnGround } from '../render/seat';
 import { DRONE_BASE, POND } from '../terrain/extents';
 import { POND_LEVEL, height } from '../terrain/height';
@@ -197,9 +198,7 @@ export function createDroneBase(ctx: DroneBaseContext): DroneBase {
   const root = new Group();
   root.name = 'dronebase';
   ctx.scene.add(root);
-  const outline = (o: Object3D) => {
-    o.userData.outline = true;
-  };
+  const outline = (o: Object3D) => addOutlines(o, ctx.outlineW ?? 2.2);
   // deck, docks, mast
   const deck = clonePiece(kit, 'base_deck');
   if (deck) {
@@ -270,6 +269,8 @@ export function createDroneBase(ctx: DroneBaseContext): DroneBase {
       });
       hinge.add(head);
     }
+    // the post and the head are inked; the dust film and its stains are not
+    outline(g);
     const filmMat = new MeshLambertMaterial({ color: '#c9ad55', transparent: true, opacity: 0.92 });
     const film = new Mesh(new BoxGeometry(2.24, 0.02, 1.34), filmMat);
     film.position.y = 0.125;
@@ -281,7 +282,6 @@ export function createDroneBase(ctx: DroneBaseContext): DroneBase {
       film.add(stain);
     }
     hinge.add(film);
-    outline(g);
     root.add(g);
     ctx.player.colliders?.push({ x, z, r: 0.5 });
     const dusty = (DUSTY_PANELS as readonly number[]).includes(j);
