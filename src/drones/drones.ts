@@ -190,7 +190,7 @@ export function attachDrones(o: DronesOptions): Drones {
     burst: (p, n, up) => game.burst(p, n, up),
     say: sayOnce,
     chirp: () => o.audio.play('robot2', null, 0.5),
-    thirsty: o.thirsty ?? (() => []),
+    thirsty: o.thirsty ?? (() => game.garden.thirsty()),
     dayT: () => dayT,
     quiet: () => !game.said.has('intro') || showT >= 0,
     solid: o.solid,
