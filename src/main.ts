@@ -782,6 +782,7 @@ function makeGame(): void {
   drones = attachDrones({
     game, scene, skyScene, camera, player, audio, models, fx: () => waterFx ?? null, soil: hydro, weather, music: () => music,
     hives: () => hamlet?.restoration.hives ?? false, cistern: () => activities?.cistern?.carriers ?? null, scare: (p) => wild.flock.scare(p), outlineW: low ? 2.2 : 3,
+    solid: (p, r) => feel.occupied(p, r), wet: (x, z) => player.waterY(x, z) > terrain.height(x, z),
   });
   builtSet.addLines(game, (k) => highCountry.lineThrown(k));
   highCountry.join({ villagers, game });

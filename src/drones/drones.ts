@@ -63,7 +63,8 @@ export interface DronesOptions {
   /** the cistern's hold for the carriers, once it exists */
   cistern?: () => CisternCarriers | null;
   thirsty?: () => { c: Vec; water(): void }[];
-  solid?: (p: Vec, r: number) => boolean;
+  /** something solid within r of the point: true, false, or null while the collision is not known yet */
+  solid?: (p: Vector3, r: number) => boolean | null;
   wet?: (x: number, z: number) => boolean;
   /** the show clock of the story (-1 none); without it the drones keep their own */
   showClock?: () => number;
@@ -93,8 +94,12 @@ export interface Drones {
   update(dt: number, time: number, cycle: { t: number; night: number }): void;
 }
 
+const _sv = new Vector3();
+
 export function attachDrones(o: DronesOptions): Drones {
   const { game } = o;
+  const solidAt = (p: Vec, r: number) => o.solid?.(_sv.set(p.x, p.y, p.z), r) ?? null;
+  const solid = (p: Vec, r: number) => solidAt(p, r) === true;
   const kits = o.models ?? {};
   let night = 0;
   let dayT = 0;
@@ -113,7 +118,7 @@ export function attachDrones(o: DronesOptions): Drones {
     wash: (...a) => o.fx?.()?.wash(...a),
     fan: (...a) => o.fx?.()?.fan(...a),
     near: () => o.player.pos,
-    solid: o.solid ? (p, r) => o.solid!(p, r) : undefined,
+    solid: o.solid ? solidAt : undefined,
     addFx: (obj) => o.scene.add(obj as Object3D),
   });
   const sources: readonly BatterySource[] =
@@ -166,7 +171,7 @@ export function attachDrones(o: DronesOptions): Drones {
     home: flagHome,
     soil: o.soil ?? null,
     wet: o.wet,
-    solid: o.solid,
+    solid,
     drip: (...a) => o.fx?.()?.drip(...a),
     wash: (...a) => o.fx?.()?.wash(...a),
     burst: (p, n, up) => game.burst(p, n, up),
@@ -193,7 +198,7 @@ export function attachDrones(o: DronesOptions): Drones {
     thirsty: o.thirsty ?? (() => game.garden.thirsty()),
     dayT: () => dayT,
     quiet: () => !game.said.has('intro') || showT >= 0,
-    solid: o.solid,
+    solid,
     flatten: (x, z, r) => game.clearGrass(x, z, r),
     said: game.said,
     save: () => game.save(),
