@@ -945,7 +945,8 @@ export function createDroneFleet(opts: FleetOptions): DroneFleet {
       const o = i * 3;
       getDock(i, _a);
       let strength = formationAt(i, T, _D);
-      const fcol = _k.copy(_k2);
+      // _k2 holds the formation's colour; _k the colour drawn
+      _k.copy(_k2);
       const r = T - delay[i]!;
       let d = 1;
       let size = -1;
@@ -958,7 +959,7 @@ export function createDroneFleet(opts: FleetOptions): DroneFleet {
         const rad = (2 + 5 * rise) * (1 - join);
         _v.set(_a.x + Math.cos(a) * rad, _a.y + 30 * rise, _a.z + Math.sin(a) * rad);
         _D.lerpVectors(_v, _D, join);
-        _k.copy(GREEN).lerp(fcol, Math.min(1, 2 * e));
+        _k.copy(GREEN).lerp(_k2, Math.min(1, 2 * e));
         strength = Math.max(strength, 0.8) * (r < 0 ? 0.35 : 1);
         d = 0.4 + 0.6 * join;
       } else if (coda && T >= SHOW_PHASES.out) {

@@ -93,3 +93,25 @@ describe('evening drone show', () => {
     expect(c.level).toBe(0);
   });
 });
+
+describe('take-off colours', () => {
+  it('drones leave their docks green and turn to the picture colour by half of the climb', async () => {
+    const { Color } = await import('three');
+    const fleet = fleetOf();
+    fleet.start(centre, { x: 0, y: 0, z: -1 });
+    const lights = fleet.meshes.lights;
+    const c = new Color();
+    const i = 0;
+    const hue = (T: number) => {
+      fleet.update(T, 1 / 30);
+      lights.getColorAt(i, c);
+      return c.clone().multiplyScalar(1 / Math.max(c.r, c.g, c.b));
+    };
+    const green = new Color('#6dffa8');
+    const warm = new Color('#ffe2a8');
+    const start = hue(0);
+    expect(Math.abs(start.r / start.g - green.r / green.g)).toBeLessThan(0.02);
+    const late = hue(21);
+    expect(Math.abs(late.r / late.g - warm.r / warm.g)).toBeLessThan(0.05);
+  });
+});
