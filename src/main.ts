@@ -145,6 +145,8 @@ import { installPageBehaviour } from './debug/pageBehaviour';
 import { showHidden, uploadTextures, warmUp } from './render/warmUp';
 import { setUpRenderer } from './render/renderer';
 import { createWildLife, type WildFrame, type WildLife } from './life/wildLife';
+import { createLife, type ValleyLife } from './life/valleyLife';
+import { createPipTalk, type PipTalk } from './life/pipTalk';
 
 // ---------------------------------------------------------------------------------------------
 // 1. Boot factories
@@ -263,6 +265,9 @@ let waterFx: WaterFx;
 let contact: WaterContact;
 /** The particle pool, pond life and creatures, the sheep flock and the songbirds. */
 let wild: WildLife;
+/** pip and the valley's life round the player; pip's side of the talk box. */
+let life: ValleyLife;
+let pipTalk: PipTalk;
 /** The terrain height cache goes on once, on the first frame the hydrology is ready. */
 let heightCacheOn = false;
 let music: MusicDirector | null = null;
@@ -647,7 +652,7 @@ function wholeScenePasses(): void {
   paintDetail(scene);
   registerProbes(scene);
   applyEnvLight(scene);
-  outlineWorld(scene, low ? 2.2 : 3, [body.avatar.fullBody]);
+  outlineWorld(scene, low ? 2.2 : 3, [body.avatar.fullBody, life.robot]);
   dressVillagers(villagers.people, low ? 2.2 : 3);
   draws.worldBuilt();
   setOutlineRes(renderer.domElement.width, renderer.domElement.height);
@@ -710,6 +715,7 @@ async function buildValley(): Promise<void> {
   await meadowJob(); // the meadow's ground maps are in (or the job gave up) before the valley is built
   plantings = attachPlantings({ scene, floraUniforms, low, models, atlas: foliageAtlas, groundData: td });
   builtSet = createBuiltSet({ scene, player, models, audio, outlineW: low ? 2.2 : 3 });
+  life = createLife({ scene, player, audio, low, kits: models });
   await breath(); // after the garden beds
   villagers = createVillagers(scene, models, player, low);
   villagers.onVoice = createVoiceHook(audio);
@@ -759,7 +765,9 @@ function makeGame(): void {
     onFinale: (coda) => screens.finale.play(coda),
     seats: builtSet.clutter?.seats,
     canMeshes: builtSet.clutter?.can,
+    pip: () => life.robot,
   });
+  pipTalk = createPipTalk(life, game, terrain.height);
   builtSet.addLines(game);
 }
 
@@ -1335,8 +1343,11 @@ const phases: FramePhases = {
   },
 
   life() {
+    life.sky.rain = weather.state.shower;
+    life.update(frame.dt, frame.elapsed, cycle);
     highCountry.life(frame.dt, frame.elapsed, cycle, weather.state.wind);
     game.update(frame.dt, frame.elapsed, cycle);
+    pipTalk.update();
     flora.setPlayer(player.pos);
   },
 
