@@ -1036,6 +1036,7 @@ function publishDebugRegistry(): void {
     forest: forestView.forest,
     aquatic: wild.aquatic,
     wild,
+    life,
     ...drawRecords,
     instCull: draws.instCull,
     meadow: highCountry.meadow,
