@@ -1,16 +1,19 @@
 import { beforeAll, expect, test } from 'vitest';
+import type { Object3D } from 'three';
 import { DEFAULT_WAIT_MS, openPage, useGame } from './harness';
 import { serveAssets } from './assetRoutes';
 import { gzipBytes, kitToGlb } from '../fixtures/kits';
-import { creaturesKit } from '../fixtures/creatures';
+import { creaturesKit, sownFlowerKit } from '../fixtures/creatures';
 import { height } from '../../src/terrain';
 
 const game = useGame();
 
 beforeAll(async () => {
-  const root = creaturesKit();
-  root.userData.animations = [];
-  serveAssets(game.server, { '/models/creatures_kit.glb.gz': { body: gzipBytes(await kitToGlb(root)), type: 'application/gzip' } });
+  const served = async (root: Object3D) => ({ body: gzipBytes(await kitToGlb(root)), type: 'application/gzip' });
+  serveAssets(game.server, {
+    '/models/creatures_kit.glb.gz': await served(creaturesKit()),
+    '/models/plants_kit.glb.gz': await served(sownFlowerKit()),
+  });
 });
 
 interface Walk {
@@ -102,5 +105,50 @@ test('pip, from a stand-in kit, follows the player across the yard', async () =>
   expect(near).toBeLessThan(6);
   expect(walk.farthest).toBeLessThan(12);
   expect(walk.lowest).toBeGreaterThan(0.2);
+
+  // flowers bloom by the player, pip's face shows a picture a while, and the far flocks circle
+  const shown = await page.evaluate(
+    () =>
+      new Promise<{ flowers: number; birds: number; screen: string; after: string }>((done) => {
+        type Mat = { name: string };
+        const g = (window as unknown as {
+          __game: {
+            THREE: { DataTexture: new (d: Uint8Array, w: number, h: number) => { needsUpdate: boolean } };
+            player: { pos: { x: number; y: number; z: number } };
+            life: {
+              bloomAt(p: { x: number; y: number; z: number }, n?: number): void;
+              screen(tex: unknown, k?: number): void;
+              pip: { body: { visor: { material: Mat } | null } };
+              parts: { flowers: { mesh: { count: number } }; flocks: { mesh: { geometry: { getAttribute(n: string): { count: number } } } } };
+            };
+          };
+        }).__game;
+        const { life, player } = g;
+        const tex = new g.THREE.DataTexture(new Uint8Array([255, 200, 120, 255]), 1, 1);
+        tex.needsUpdate = true;
+        life.bloomAt({ x: player.pos.x + 2, y: 0, z: player.pos.z + 1 }, 8);
+        let frame = 0;
+        let screen = '';
+        const tick = () => {
+          if (frame < 30) life.screen(tex, 1);
+          else life.screen(null, 0);
+          if (frame === 29) screen = life.pip.body.visor?.material.name ?? '';
+          if (++frame < 60) requestAnimationFrame(tick);
+          else
+            done({
+              flowers: life.parts.flowers.mesh.count,
+              birds: life.parts.flocks.mesh.geometry.getAttribute('position').count,
+              screen,
+              after: life.pip.body.visor?.material.name ?? '',
+            });
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+  expect(errors).toEqual([]);
+  expect(shown.flowers).toBeGreaterThan(0);
+  expect(shown.birds).toBeGreaterThan(0);
+  expect(shown.screen).toBe('pip_screen');
+  expect(shown.after).not.toBe('pip_screen');
   await page.close();
 });
