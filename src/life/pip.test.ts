@@ -193,3 +193,42 @@ describe('pip round blocked air', () => {
     expect(w.pip.pos.distanceTo(w.player.pos)).toBeLessThan(6);
   });
 });
+
+describe('pip moods', () => {
+  // the shown mood: tending shows happy, a line its own mood, an emote while it lasts
+  it.each([
+    ['tending', (p: Pip) => p.tend({ x: 0, y: 0, z: 3 }, 10), true, 0],
+    ['a worried line', (p: Pip) => p.speak(true, 'worried', 0), false, 0.38],
+    ['a proud emote', (p: Pip) => p.emote('proud', 10), true, -0.1],
+    ['quiet and calm', (p: Pip) => p.quiet(true, { x: 0, y: 1, z: 0 }), false, 0],
+  ] as const)('%s', (name, act, happyEyes, tilt) => {
+    const w = world();
+    let t = settle(w, 1);
+    for (let i = 0; i < 3 * 60; i++, t += DT) {
+      act(w.pip);
+      w.step(DT, t);
+    }
+    const [left, right] = w.pip.body.eyes;
+    expect(right.happy.visible).toBe(happyEyes);
+    expect(right.open.visible).toBe(!happyEyes);
+    // the eyes' roll eases to side x the mood's tilt
+    expect(right.g.rotation.z).toBeCloseTo(tilt, 2);
+    expect(left.g.rotation.z).toBeCloseTo(-tilt, 2);
+    // quiet droops the sprout by .45 on top of calm's 0
+    if (name === 'quiet and calm') expect(w.pip.body.sprout.rotation.x).toBeGreaterThan(0.4);
+  });
+
+  it('an excited emote spins the rig once round', () => {
+    const w = world();
+    let t = settle(w, 1);
+    w.pip.emote('excited', 3);
+    const yaws: number[] = [];
+    for (let i = 0; i < 60; i++, t += DT) {
+      w.step(DT, t);
+      yaws.push(w.pip.body.rig.rotation.y);
+    }
+    expect(yaws[0]).toBeGreaterThan(0);
+    expect(yaws[0]).toBeLessThan(1);
+    expect(yaws[59]).toBeCloseTo(2 * Math.PI, 5);
+  });
+});
