@@ -766,6 +766,7 @@ function makeGame(): void {
     seats: builtSet.clutter?.seats,
     canMeshes: builtSet.clutter?.can,
     pip: () => life.robot,
+    pipActs: life,
   });
   pipTalk = createPipTalk(life, game, terrain.height);
   builtSet.addLines(game);
