@@ -152,6 +152,8 @@ import { installPageBehaviour } from './debug/pageBehaviour';
 import { showHidden, uploadTextures, warmUp } from './render/warmUp';
 import { setUpRenderer } from './render/renderer';
 import { createWildLife, type WildFrame, type WildLife } from './life/wildLife';
+import { createLife, type ValleyLife } from './life/valleyLife';
+import { createPipTalk, type PipTalk } from './life/pipTalk';
 import { createWorkingValley, type WorkingValley } from './life/workingValley';
 
 // ---------------------------------------------------------------------------------------------
@@ -271,6 +273,9 @@ let waterFx: WaterFx;
 let contact: WaterContact;
 /** The particle pool, pond life and creatures, the sheep flock and the songbirds. */
 let wild: WildLife;
+/** pip and the valley's life round the player; pip's side of the talk box. */
+let life: ValleyLife;
+let pipTalk: PipTalk;
 /** The farm bots, misters and hens, the gauges over them and the valley's machines. */
 let working: WorkingValley;
 /** The terrain height cache goes on once, on the first frame the hydrology is ready. */
@@ -658,7 +663,7 @@ function wholeScenePasses(): void {
   paintDetail(scene);
   registerProbes(scene);
   applyEnvLight(scene);
-  outlineWorld(scene, low ? 2.2 : 3, [body.avatar.fullBody]);
+  outlineWorld(scene, low ? 2.2 : 3, [body.avatar.fullBody, life.robot]);
   dressVillagers(villagers.people, low ? 2.2 : 3);
   draws.worldBuilt();
   setOutlineRes(renderer.domElement.width, renderer.domElement.height);
@@ -721,6 +726,7 @@ async function buildValley(): Promise<void> {
   await meadowJob(); // the meadow's ground maps are in (or the job gave up) before the valley is built
   plantings = attachPlantings({ scene, floraUniforms, low, models, atlas: foliageAtlas, groundData: td });
   builtSet = createBuiltSet({ scene, player, models, audio, outlineW: low ? 2.2 : 3 });
+  life = createLife({ scene, player, audio, low, kits: models });
   await breath(); // after the garden beds
   villagers = createVillagers(scene, models, player, low);
   villagers.onVoice = createVoiceHook(audio);
@@ -731,6 +737,7 @@ async function buildValley(): Promise<void> {
     shower: (at) => weather.shower(at),
   });
   villagers.flock = () => working.bots.flockCenter();
+  working.bloomAt = life.bloomAt;
   await breath(); // after the bots, villagers and machines
   weather = make.createWeather({ scene, camera, audio, low, clouds, dataTex: td.dataTex, cinema: CINEMA });
   wild = createWildLife({ scene, audio, player, low: device.cls === 'low', models, trees, splat: splatFluid });
@@ -776,7 +783,10 @@ function makeGame(): void {
     onFinale: (coda) => screens.finale.play(coda),
     seats: builtSet.clutter?.seats,
     canMeshes: builtSet.clutter?.can,
+    pip: () => life.robot,
+    pipActs: life,
   });
+  pipTalk = createPipTalk(life, game, terrain.height);
   builtSet.addLines(game, (k) => highCountry.lineThrown(k));
   highCountry.join({ villagers, game });
   hamlet = attachHamlet({ game, scene, player, audio, models, villagers: () => villagers, water, carriers: transit, loadKits: (names, now) => loadKits(models, names, { now }), low, outlineW: low ? 2.2 : 3 });
@@ -1055,6 +1065,7 @@ function publishDebugRegistry(): void {
     forest: forestView.forest,
     aquatic: wild.aquatic,
     wild,
+    life,
     bots: working.bots,
     holo: working.holo,
     tech: working.tech,
@@ -1366,9 +1377,12 @@ const phases: FramePhases = {
   },
 
   life() {
+    life.sky.rain = weather.state.shower;
+    life.update(frame.dt, frame.elapsed, cycle);
     highCountry.life(frame.dt, frame.elapsed, cycle, weather.state.wind);
     working.life(frame.dt, frame.elapsed, cycle);
     game.update(frame.dt, frame.elapsed, cycle);
+    pipTalk.update();
     hamlet.update(frame.dt, frame.elapsed, cycle, weather.wind);
     hydro.setMarsh(hamlet.restoration.marshLevel);
     activities.update(frame.dt, frame.elapsed, cycle);
