@@ -88,6 +88,7 @@ import { createFootstepRouter } from './figures/footstepRouter';
 import { createWaterY, waterDepth } from './figures/waterY';
 import { pauseState } from './game/pauseState';
 import { createAlbumProxy, createGame, type Game } from './game/game';
+import { attachStory, type StoryRun } from './game/attachStory';
 import { EYE_HEIGHT, PlayerController, requestLock } from './player';
 import { createCameraRig, type CameraRig } from './render/cameraRig';
 import * as terrain from './terrain';
@@ -295,6 +296,7 @@ let rig: CameraRig;
 let pause: PauseMenu;
 /** The pause menu, the album, the credits roll, the papers and the first-time hints. */
 let screens: Screens;
+let story: StoryRun | undefined;
 /** World matrices at the end of start-up, for the collision build. */
 let matrixSnapshot: MatrixSnapshot | null = null;
 /** When the pointer lock was last lost, ms: the Escape that released it is ignored for 400 ms. */
@@ -759,8 +761,14 @@ function makeGame(): void {
     onFinale: (coda) => screens.finale.play(coda),
     seats: builtSet.clutter?.seats,
     canMeshes: builtSet.clutter?.can,
+    phase: () => story?.phase ?? 'start',
   });
-  builtSet.addLines(game);
+  const lines = builtSet.addLines(game);
+  story = attachStory({
+    game, scene, camera, player, height: terrain.height, audio, album: albumProxy, weather: true, models, doc: document,
+    onTimeScale: (k) => void (frame.timeScale = k), onFinale: (coda) => screens.finale.play(coda),
+    villagers: () => villagers, switchAt: (k) => lines.boxAt(k), cinematic: () => !!page.__cinematic,
+  });
 }
 
 /*
@@ -889,6 +897,7 @@ function wirePlayer(): void {
     },
   });
   pause = screens.pause;
+  screens.progress.fill(() => story?.pauseProgress() ?? null);
   // On a desktop, losing the pointer lock during play pauses the game.
   document.addEventListener('pointerlockchange', () => {
     if (touch || document.pointerLockElement === canvas) return;
@@ -1337,6 +1346,7 @@ const phases: FramePhases = {
   life() {
     highCountry.life(frame.dt, frame.elapsed, cycle, weather.state.wind);
     game.update(frame.dt, frame.elapsed, cycle);
+    story?.update(frame.dt, frame.elapsed, cycle);
     flora.setPlayer(player.pos);
   },
 

@@ -314,6 +314,10 @@ export interface Game {
   writeSave(): void;
   /** the modules the game composes */
   readonly parts: GameParts;
+  /** the save record's progress, live */
+  readonly progress: GameProgress;
+  /** every seat the player may sit on */
+  readonly seatSpots: readonly PlayerSeat[];
   /** the talk box */
   readonly dialogue: TalkBox;
   /** talking with villagers, speaking as a role, and the bark engine's quiet hook */
@@ -811,6 +815,8 @@ export function createGame(ctx: GameContext): Game {
     save: () => store.save(),
     writeSave: () => store.writeSave(),
     parts,
+    progress,
+    seatSpots: seats.spots,
     dialogue,
     talk,
     talkTo: (i) => talk.talkTo(i),

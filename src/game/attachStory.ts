@@ -1,0 +1,467 @@
+// The story as the game runs it: the guide with its marker, the story's phase with the evening
+// show and the coda, the viewing spots and the watch marigolds, pip's milestone lines, and the
+// deeds, show stages and notice cards. It reads the game controller and the modules the game
+// composes (`game.parts`); a module not made yet answers as absent, and the story runs with
+// what there is and picks a module up once its slot is filled.
+//
+// update(dt, time, cycle), after the game controller's own update:
+//   1. the marigolds beside the drone base's watch spot, once the base exists
+//   2. the guide: the goal, the marker and pip's lead
+//   3. the evening flow and the show's clock; the skip button
+//   4. pip's milestone lines
+import { Vector3, type Camera, type Object3D } from 'three';
+import { CITY_FOUNTAIN, POND } from '../terrain/extents';
+import { SITES } from '../terrain/layout';
+import { POND_LEVEL } from '../terrain/height';
+import { PIP_LINES } from '../dialogue/pipLines';
+import { CAST_LINES, FAMILY_LINES } from '../dialogue/castLines';
+import type { StoryPhase } from '../dialogue/speakerLines';
+import type { PauseProgress } from '../ui/pauseProgress';
+import type { Game, GameCycle, GameGoal, GamePlaces, GamePlayer } from './game';
+import { INVENTORY_KEYS, type Crop, type ItemKey } from './items';
+import { chosenSeed } from './inventory';
+import { needsWater } from './crops';
+import { CAN_SPOT } from './garden';
+import { createIconTextures } from './iconTexture';
+import { createGoalMarker, type GoalMarker } from './goalMarker';
+import { createGuide, type GuideRun } from './guideRunner';
+import type { Goal, GuideBed, GuideModules, GuideWorld, Nearest, P3 } from './guide';
+import { codaAt, codaPath, constellationDir, createStory, FAMILY_COUNT, type CodaView, type Story, type StoryFleet } from './story';
+import { gatherFacing, gatherSpots, placeWatchMarigolds } from './composition';
+import { createMilestones, type Milestones } from './pipMilestones';
+import { allDeedsDone, deedsList, noticeCards, pauseProgress, showStages, type Deed, type DeedsWorld, type NoticeCard } from './deeds';
+import type { AlbumAnswers } from './game';
+
+/** The villagers as the evening gathers them. */
+export interface StoryVillagers {
+  gather(points: Vector3[], target: Vector3): void;
+  ungather(): void;
+  gathered(points: Vector3[]): number;
+  gatherTarget(): number;
+}
+
+/** The drone base as the story reads it, beyond what the game's slot promises. */
+interface BaseView {
+  delivered(key: string): boolean;
+  readonly carrying?: boolean;
+  readonly panelsOk?: number;
+  readonly batteries?: number;
+  readonly show?: StoryFleet & { readiness?: number; squads?: { key: string; n: number; out: boolean; homing: boolean }[]; squadAt?(key: string, time: number): P3 | null };
+  readonly seat?: { pos: P3 };
+  readonly watchAt?: { x: number; z: number };
+  showCenter?(): P3;
+  goal?(n: Nearest): Goal | null;
+}
+
+/** The supper as the story reads it. */
+interface SupperView {
+  readonly on: boolean;
+  readonly done?: number;
+  readonly total?: number;
+  begin?(): void;
+  leave?(): void;
+  clear?(): void;
+  goal?(): P3 | null;
+}
+
+/** The restoration as the story reads it. */
+interface RestorationView {
+  readonly pump: boolean;
+  home(): readonly string[];
+  readonly hives?: boolean;
+  readonly homeCount?: number;
+  goal?(n: Nearest, canSpot: P3, fill: P3): Goal | null;
+}
+
+export interface StoryOptions {
+  game: Game;
+  scene: Object3D;
+  camera: Camera;
+  player: GamePlayer & { pos: Vector3 };
+  height(x: number, z: number): number;
+  audio: { play(name: string, pos?: { x: number; y: number; z: number } | null, vol?: number, rate?: number): void };
+  album: AlbumAnswers;
+  onTimeScale(k: number): void;
+  onFinale?: (coda: boolean) => void;
+  places?: GamePlaces;
+  villagers?: () => StoryVillagers | null;
+  /** the power lines' switch points */
+  switchAt?: (key: 'solar' | 'wind' | 'city') => P3 | null;
+  models?: Record<string, Object3D | null | undefined> | unknown;
+  weather: boolean;
+  doc?: Document | null;
+  /** pip flies ahead to a point, or nowhere */
+  lead?: (p: P3 | null) => void;
+  /** the camera drone's view on pip's screen */
+  cinematic?: () => boolean;
+}
+
+export interface StoryRun {
+  readonly story: Story;
+  readonly guide: GuideRun;
+  readonly marker: GoalMarker;
+  readonly milestones: Milestones;
+  readonly phase: StoryPhase;
+  /** the viewing spots at the overlook */
+  readonly gatherSpots: readonly Vector3[];
+  /** the coda's camera view, or none */
+  readonly codaView: CodaView | null;
+  deeds(): Deed[];
+  readonly allDeeds: boolean;
+  pauseProgress(): PauseProgress;
+  noticeCards(): NoticeCard[];
+  update(dt: number, time: number, cycle: GameCycle): void;
+}
+
+const isItem = (i: string): i is ItemKey => (INVENTORY_KEYS as readonly string[]).includes(i);
+
+export function attachStory(o: StoryOptions): StoryRun {
+  const { game, player, height } = o;
+  const progress = game.progress;
+  const parts = game.parts;
+  const kits = (o.models ?? {}) as Record<string, Object3D | null | undefined>;
+  const at = (x: number, z: number): P3 => ({ x, y: height(x, z), z });
+  const day = { t: 0.3, abs: 0, night: 0 };
+
+  const base = () => parts.base as BaseView | null;
+  const supper = () => parts.supper as SupperView | null;
+  const rest = () => parts.restoration as RestorationView | null;
+  const riding = () => o.places?.riding() ?? { tram: false, airship: false };
+
+  const spots = gatherSpots(height).map((p) => new Vector3(p.x, p.y, p.z));
+  const facing = gatherFacing(height);
+  const facingV = new Vector3(facing.x, facing.y, facing.z);
+  const eye = new Vector3(SITES.overlook.x, height(SITES.overlook.x, SITES.overlook.z) + 1.6, SITES.overlook.z);
+  const star = constellationDir(0, 0).multiplyScalar(150).add(eye);
+
+  let deedsForced = false;
+  const deedsWorld = (): DeedsWorld => {
+    const b = base();
+    const r = rest();
+    return {
+      weather: o.weather,
+      height,
+      beds: game.garden.beds.map((g) => ({ c: g.c, harvested: g.state.harvested })),
+      grown: progress.grown,
+      castWishes: game.wishes.cast ?? [],
+      castSpots: [],
+      mended: progress.mended.size,
+      botSites: [],
+      base: b ? { panelsOk: b.panelsOk ?? 0.2, batteries: b.batteries ?? 0, at: at(-18, -164) } : null,
+      routed: progress.routed.length,
+      switchPoints: (['solar', 'wind', 'city'] as const).map((k) => o.switchAt?.(k)).filter((p): p is P3 => !!p),
+      batterySpots: [{ x: SITES.solar.x + 24, z: SITES.solar.z + 12 }, { x: -283, z: 66 }],
+      rest: r
+        ? { hives: !!r.hives, hivesAt: at(0, 0), pump: r.pump, pumpAt: at(0, 0), reeds: 0, reedSpots: [], saps: [], sapSpots: [], homes: r.homeCount ?? r.home().length, homeSpots: () => [] }
+        : null,
+      fedChickens: progress.fedChickens,
+      flockAt: null,
+      station: null,
+      cairn: null,
+      juni: null,
+      familyWishes: game.families.wishes,
+      families: FAMILY_COUNT,
+      supper: (() => {
+        const s = supper();
+        return s && s.done !== undefined ? { done: s.done, total: s.total ?? 0 } : null;
+      })(),
+      stallWishes: game.cityWishes,
+      library: null,
+      kitchen: null,
+      dug: progress.dug,
+      cistern: null,
+      school: null,
+      care: null,
+      fireWatch: null,
+    };
+  };
+  const deeds = () => deedsList(deedsWorld());
+  const allDone = () => allDeedsDone(deeds(), deedsForced || story.allDeeds);
+
+  const readings = () => {
+    const b = base();
+    const r = rest();
+    return {
+      panelsOk: b?.panelsOk ?? 0.2,
+      batteries: b?.batteries ?? 0,
+      routed: progress.routed.length,
+      fleetIn: b?.show?.ready ?? false,
+      homesLeft: FAMILY_COUNT - (r ? (r.homeCount ?? r.home().length) : 0),
+      dishes: supper()?.done ?? 0,
+      festivalDone: progress.festival,
+      notebookBack: game.heard('bram:notebookBack') || game.heard('bram:notebookFound'),
+    };
+  };
+
+  const story: Story = createStory({
+    progress,
+    readings,
+    save: () => game.save(),
+    onFinale: o.onFinale,
+    fleet: () => base()?.show ?? null,
+    showCenter: () => base()?.showCenter?.() ?? null,
+    humAt: () => at(-18, -164),
+    crowd: () => {
+      const v = o.villagers?.();
+      return v ? { gather: (p, f) => v.gather(p as Vector3[], f as Vector3), ungather: () => v.ungather(), gathered: (p) => v.gathered(p as Vector3[]), get gatherTarget() { return v.gatherTarget(); } } : null;
+    },
+    supper: () => {
+      const s = supper();
+      return s ? { begin: () => s.begin?.(), leave: () => s.leave?.(), clear: () => s.clear?.() } : null;
+    },
+    allDeedsDone: allDone,
+    deedSpots: () => {
+      const out: P3[] = [];
+      for (const d of deeds()) for (const p of d.spots()) if (Math.hypot(p.x - SITES.overlook.x, p.z - SITES.overlook.z) <= 450) out.push(p);
+      return out;
+    },
+    gatherSpots: spots,
+    gatherFacing: facingV,
+    eye,
+    star,
+    player,
+    sitting: () => game.sitting,
+    ridingLiner: () => riding().airship,
+    setTimeScale: o.onTimeScale,
+    audio: o.audio,
+    pipOnce: (k) => game.pipOnce(k),
+  });
+  parts.show = {
+    get running() {
+      return story.running;
+    },
+  };
+
+  // the guide's world
+  let bedsAt = -1;
+  let frameNo = 0;
+  let beds: GuideBed[] = [];
+  const inMeadow = () => false;
+  const inCity = () => riding().tram || Math.hypot(player.pos.x - CITY_FOUNTAIN.x, player.pos.z - CITY_FOUNTAIN.z) <= 220;
+  const canSpot = at(CAN_SPOT.x, CAN_SPOT.z);
+  const pondFill: P3 = { x: POND.x + 10, y: POND_LEVEL, z: POND.z };
+  const modules = (): GuideModules => {
+    const m: GuideModules = {};
+    const b = base();
+    if (b?.goal && b.seat) {
+      const goal = b.goal.bind(b);
+      m.base = { goal, seat: b.seat.pos, carrying: !!b.carrying, delivered: (k) => b.delivered(k) };
+    }
+    const mis = parts.mishaps as { goal?(): Goal | null } | null;
+    if (mis?.goal) m.mishaps = { goal: () => mis.goal!() };
+    const r = rest();
+    if (r?.goal) m.restoration = { goal: r.goal.bind(r), hives: !!r.hives, pump: r.pump, families: [], moreSeed: false, arrival: () => canSpot };
+    const s = supper();
+    if (s?.goal) m.supper = { goal: () => s.goal!(), done: s.done ?? 0, pending: () => [], cook: () => null };
+    m.orchard = {
+      fallen: () => game.orchard.fruit.filter((f) => f.alive && f.landed).map((f) => ({ pos: f.m.position, kind: f.kind })),
+      shakeable: () => game.orchard.trees.filter((t) => t.cd <= 0).map((t) => ({ pos: t.pos, kind: t.kind })),
+    };
+    m.puffs = game.orchard.puffs.map((p) => ({ pos: p.p, ready: p.cd <= 0 }));
+    return m;
+  };
+  const world: GuideWorld = {
+    player: player.pos,
+    heard: (f) => game.heard(f),
+    said: (k) => game.said.has(k),
+    inCity,
+    inMeadow,
+    onTram: () => riding().tram,
+    onLiner: () => riding().airship,
+    dayT: () => day.t,
+    showWanted: () => story.showWanted,
+    fleetReady: () => story.fleetReady,
+    valleyReady: () => story.valleyReady,
+    festivalDone: () => progress.festival,
+    showRunning: () => story.running,
+    heldBack: () => story.holdBack,
+    allDeedsDone: allDone,
+    held: (i) => (isItem(i) ? progress.inv[i] : 0),
+    tin: {
+      get open() {
+        return progress.tin;
+      },
+      seeds: (c: Crop) => progress.seeds[c],
+      chosen: () => chosenSeed(progress),
+      at: game.tin.at,
+    },
+    get beds() {
+      if (bedsAt !== frameNo) {
+        bedsAt = frameNo;
+        beds = game.garden.beds.map((b) => ({ c: b.c, stage: b.state.stage, crop: b.state.crop, harvested: b.state.harvested, rich: b.state.rich, thirsty: needsWater(b) }));
+      }
+      return beds;
+    },
+    grown: (c) => progress.grown[c] ?? 0,
+    hasCan: () => progress.can,
+    water: () => progress.inv.water,
+    canSpot,
+    pondFill,
+    routed: (k) => progress.routed.includes(k),
+    switchAt: (k) => (k === 'solar' || k === 'wind' || k === 'city' ? (o.switchAt?.(k) ?? null) : null),
+    bots: [],
+    fedChickens: () => progress.fedChickens,
+    seats: () => game.seatSpots.map((s) => s.pos),
+    album: o.album,
+    talkGoal: () => {
+      const t = game.talk.talkGoal();
+      return t ? { pos: { x: t.pos.x, y: t.pos.y, z: t.pos.z }, icon: t.icon, key: t.key, ...(t.who !== undefined ? { who: t.who } : {}) } : null;
+    },
+    m: {},
+  };
+
+  const textures = createIconTextures(o.doc ?? null);
+  const marker = createGoalMarker({ parent: o.scene, texture: (icon) => textures(icon, true) });
+  const heading = { x: 0, z: -1 };
+  const _dir = new Vector3();
+  const guide = createGuide({
+    world,
+    marker,
+    allowed: () => player.enabled && !game.sitting && !(o.cinematic?.() ?? false),
+    heading: () => {
+      o.camera.getWorldDirection(_dir);
+      const l = Math.hypot(_dir.x, _dir.z) || 1;
+      heading.x = _dir.x / l;
+      heading.z = _dir.z / l;
+      return heading;
+    },
+    ground: height,
+    lead: o.lead,
+    otherTalking: () => game.dialogue.busy && game.dialogue.speaker !== 'pip',
+  });
+  parts.guide = {
+    get goal(): GameGoal | null {
+      return guide.goal;
+    },
+    recompute: () => guide.recompute(),
+  };
+
+  const nameOf = (who: string) => (CAST_LINES[who] ?? FAMILY_LINES[who])?.name || who;
+  const milestones = createMilestones({
+    enabled: () => player.enabled,
+    displayOn: () => !!o.doc?.body?.classList.contains('playing') || !o.doc,
+    talkIdle: () => !game.dialogue.busy,
+    said: (k) => game.said.has(k),
+    add: (k) => void game.said.add(k),
+    heard: (f) => game.heard(f),
+    save: () => game.save(),
+    pipOnce: (k, lines, words) => game.pipOnce(k, lines, words),
+    pipSay: (lines) => game.pipSay(lines, false),
+    lines: (k) => PIP_LINES[k] ?? [],
+    player,
+    ground: height,
+    onLiner: () => riding().airship,
+    onTram: () => riding().tram,
+    dayT: () => day.t,
+    dayIndex: () => Math.floor(day.abs),
+    whereWords: (p) => game.whereWords(p),
+    nameOf,
+    guide: () => guide,
+    fleetReady: () => story.fleetReady,
+    festivalDone: () => progress.festival,
+    showRunning: () => story.running,
+    showWanted: () => story.showWanted,
+    codaDone: () => progress.coda,
+    allDeedsDone: allDone,
+    homesAll: () => readings().homesLeft <= 0,
+    dishes: () => readings().dishes,
+    notebookDone: () => progress.festival || readings().notebookBack,
+    letterPlaced: () => false,
+    credits: () => !!o.doc?.body?.classList.contains('finale'),
+  });
+
+  // the coda's camera drone
+  const path = codaPath(height);
+  const finalLook = new Vector3(10, height(10, -30), -30);
+  const view: CodaView = { drone: new Vector3(), pos: new Vector3(), look: new Vector3(), w: 0 };
+
+  let marigolds = false;
+  const skip = createSkipButton(o.doc ?? null, () => story.skip(day.t));
+
+  const run: StoryRun = {
+    story,
+    guide,
+    marker,
+    milestones,
+    get phase() {
+      return story.phase;
+    },
+    gatherSpots: spots,
+    get codaView() {
+      if (!story.special) return null;
+      return codaAt(story.clock, path, finalLook, view);
+    },
+    deeds,
+    get allDeeds() {
+      return allDone();
+    },
+    pauseProgress: () =>
+      pauseProgress(deeds(), progress.festival, story.fleetReady && story.valleyReady, () =>
+        showStages({
+          panelsOk: base()?.panelsOk ?? 0.2,
+          batteries: base()?.batteries ?? 0,
+          routed: progress.routed.length,
+          power: story.basePower,
+          fleetReady: story.fleetReady,
+          readiness: base()?.show?.readiness ?? 0,
+          squads: base()?.show?.squads ?? [],
+          mishap: (parts.mishaps as { active: string | boolean | null } | null)?.active ? String((parts.mishaps as { active: unknown }).active) : null,
+          errand: false,
+          gotNotebook: game.heard('gotNotebook'),
+          families: [],
+          dishes: readings().dishes,
+          dishTotal: supper()?.total ?? 0,
+        }),
+      ),
+    noticeCards: () =>
+      noticeCards({
+        wants: [],
+        nameOf,
+        tinOpen: progress.tin,
+        library: null,
+        grown: progress.grown,
+        offers: (who, id) => who === 'bram' || who === 'rosa' || (who === 'kid' && id === '') || (who === 'farmer' && progress.routed.includes('wind')),
+      }),
+    update(dt, time, cycle) {
+      frameNo++;
+      day.t = cycle.t;
+      day.abs = cycle.abs;
+      const b = base();
+      if (!marigolds && b?.watchAt) {
+        marigolds = true;
+        placeWatchMarigolds({ parent: o.scene, piece: kits.plants_kit?.getObjectByName('marigold_cluster'), at: b.watchAt, height, clearGrass: (x, z, r) => game.clearGrass(x, z, r) });
+      }
+      world.m = modules();
+      guide.update(dt, time);
+      story.update(dt, cycle.t, (cycle as GameCycle & { night?: number }).night ?? 0);
+      skip?.classList.toggle('on', story.skipShown(cycle.t));
+      milestones.update(dt, time);
+    },
+  };
+  return run;
+}
+
+/** The skip button: "wait for the evening", with its key on a fine pointer; N asks for it too. */
+function createSkipButton(doc: Document | null, ask: () => void): HTMLButtonElement | null {
+  if (!doc?.body) return null;
+  const style = doc.createElement('style');
+  style.textContent =
+    '#gp-skip{position:fixed;right:18px;bottom:18px;z-index:20;padding:8px 14px;border:0;border-radius:16px;background:rgba(30,26,20,.55);color:#fff4c9;font:15px sans-serif;opacity:0;pointer-events:none;transition:opacity .6s}#gp-skip.on{opacity:1;pointer-events:auto}';
+  doc.head.append(style);
+  const b = doc.createElement('button');
+  b.id = 'gp-skip';
+  b.type = 'button';
+  const coarse = doc.defaultView?.matchMedia?.('(pointer: coarse)').matches ?? false;
+  b.textContent = coarse ? 'wait for the evening' : 'wait for the evening (n)';
+  b.addEventListener('click', (e) => {
+    e.preventDefault();
+    e.stopPropagation();
+    ask();
+  });
+  doc.defaultView?.addEventListener('keydown', (e) => {
+    if (e.code === 'KeyN' && !e.repeat) ask();
+  });
+  doc.body.append(b);
+  return b;
+}
+
