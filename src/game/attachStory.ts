@@ -134,7 +134,6 @@ export function attachStory(o: StoryOptions): StoryRun {
   const eye = new Vector3(SITES.overlook.x, height(SITES.overlook.x, SITES.overlook.z) + 1.6, SITES.overlook.z);
   const star = constellationDir(0, 0).multiplyScalar(150).add(eye);
 
-  let deedsForced = false;
   const deedsWorld = (): DeedsWorld => {
     const b = base();
     const r = rest();
@@ -176,7 +175,7 @@ export function attachStory(o: StoryOptions): StoryRun {
     };
   };
   const deeds = () => deedsList(deedsWorld());
-  const allDone = () => allDeedsDone(deeds(), deedsForced || story.allDeeds);
+  const allDone = () => allDeedsDone(deeds(), story.allDeeds);
 
   const readings = () => {
     const b = base();
