@@ -69,7 +69,7 @@ export function createGuide(o: GuideRunOptions): GuideRun {
     update(dt, time) {
       if (o.otherTalking()) lastOtherTalk = time;
       countdown -= dt;
-      if (countdown <= 0) {
+      if (countdown <= 1e-9) {
         countdown = CHOOSE_EVERY;
         chosen = chooseGoal(o.world);
         const m = o.meadow;
