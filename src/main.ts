@@ -768,6 +768,7 @@ function makeGame(): void {
     game, scene, camera, player, height: terrain.height, audio, album: albumProxy, weather: true, models, doc: document,
     onTimeScale: (k) => void (frame.timeScale = k), onFinale: (coda) => screens.finale.play(coda),
     villagers: () => villagers, switchAt: (k) => lines.boxAt(k), cinematic: () => !!page.__cinematic,
+    house: builtSet.props.house.group, paper: (k) => screens?.[k] ?? null, meadow: highCountry.meadow,
   });
 }
 

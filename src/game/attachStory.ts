@@ -9,8 +9,8 @@
 //   2. the guide: the goal, the marker and pip's lead
 //   3. the evening flow and the show's clock; the skip button
 //   4. pip's milestone lines
-import { Vector3, type Camera, type Object3D } from 'three';
-import { CITY_FOUNTAIN, POND } from '../terrain/extents';
+import { Group, MeshBasicMaterial, Vector3, type Camera, type Mesh, type Object3D } from 'three';
+import { AIRSHIP_PORT, CITY_FOUNTAIN, MEADOW_BERTH, POND } from '../terrain/extents';
 import { SITES } from '../terrain/layout';
 import { POND_LEVEL } from '../terrain/height';
 import { PIP_LINES } from '../dialogue/pipLines';
@@ -31,9 +31,13 @@ import { gatherFacing, gatherSpots, placeWatchMarigolds } from './composition';
 import { createMilestones, type Milestones } from './pipMilestones';
 import { allDeedsDone, deedsList, noticeCards, pauseProgress, showStages, type Deed, type DeedsWorld, type NoticeCard } from './deeds';
 import type { AlbumAnswers } from './game';
+import { createStoryItems, type StoryItemsOptions } from './storyItems';
+import { addOutlines } from '../render/outlines';
 
 /** The villagers as the evening gathers them. */
 export interface StoryVillagers {
+  readonly people?: readonly Object3D[];
+  who?(i: number): string;
   gather(points: Vector3[], target: Vector3): void;
   ungather(): void;
   gathered(points: Vector3[]): number;
@@ -94,6 +98,13 @@ export interface StoryOptions {
   lead?: (p: P3 | null) => void;
   /** the camera drone's view on pip's screen */
   cinematic?: () => boolean;
+  /** the farmhouse's group, for the letter on its table */
+  house?: Object3D | null;
+  /** the letter and notebook overlays, once the screens exist */
+  paper?: (kind: 'letter' | 'notebook') => { show(done?: () => void): void } | null;
+  /** the high meadow */
+  meadow?: (StoryItemsOptions['meadow'] & { hutAt: Vector3; on(x: number, z: number): boolean }) | null;
+  outlineW?: number;
 }
 
 export interface StoryRun {
@@ -235,7 +246,39 @@ export function attachStory(o: StoryOptions): StoryRun {
   let bedsAt = -1;
   let frameNo = 0;
   let beds: GuideBed[] = [];
-  const inMeadow = () => false;
+  const meadow = o.meadow ?? null;
+  const inMeadow = () => !!meadow && meadow.on(player.pos.x, player.pos.z) && !riding().airship;
+  const items = createStoryItems({
+    scene: o.scene,
+    house: o.house ?? null,
+    farmKit: kits.farm_kit,
+    audio: o.audio,
+    said: game.said,
+    save: () => game.save(),
+    pipOnce: (k) => game.pipOnce(k),
+    festival: () => progress.festival,
+    showRunning: () => story.running,
+    paper: (k) => o.paper?.(k) ?? null,
+    player,
+    drawInv: () => game.display?.drawInv(),
+    reguide: () => guide.recompute(),
+    meadow,
+  });
+  game.interactables.push(...items.interactables);
+  const notebookDone = () => progress.festival || game.heard('bram:notebookBack') || game.heard('bram:notebookFound');
+  const notebookAsked = () =>
+    !notebookDone() && (game.heard('notebook') || (game.heard('gotNotebook') && (story.fleetReady || story.basePower >= 0.7) && game.heard('bram:mended')));
+  const villagerAt = (role: string): P3 | null => {
+    const v = o.villagers?.();
+    const people = v?.people ?? [];
+    for (let i = 0; i < people.length; i++) {
+      const p = people[i]!;
+      if (v!.who?.(i) === role && p.visible) return { x: p.position.x, y: p.position.y, z: p.position.z };
+    }
+    return null;
+  };
+  const port: P3 = at(AIRSHIP_PORT.x, AIRSHIP_PORT.z);
+  const berth: P3 = at(MEADOW_BERTH.x, MEADOW_BERTH.z);
   const inCity = () => riding().tram || Math.hypot(player.pos.x - CITY_FOUNTAIN.x, player.pos.z - CITY_FOUNTAIN.z) <= 220;
   const canSpot = at(CAN_SPOT.x, CAN_SPOT.z);
   const pondFill: P3 = { x: POND.x + 10, y: POND_LEVEL, z: POND.z };
@@ -257,6 +300,14 @@ export function attachStory(o: StoryOptions): StoryRun {
       shakeable: () => game.orchard.trees.filter((t) => t.cd <= 0).map((t) => ({ pos: t.pos, kind: t.kind })),
     };
     m.puffs = game.orchard.puffs.map((p) => ({ pos: p.p, ready: p.cd <= 0 }));
+    m.letter = { at: items.letterAt, placed: items.letterPlaced };
+    m.port = { gangway: port };
+    if (meadow) {
+      m.meadow = { notebookAt: meadow.notebookHere() ? meadow.notebook.at : null, hut: meadow.hutAt, linerPoint: berth, on: (x, z) => meadow.on(x, z) };
+      const bram = villagerAt('bram');
+      const asleep = !!bram && !!o.villagers?.()?.people?.find((p) => p.position.x === bram.x && p.position.z === bram.z)?.userData.asleep;
+      m.notebook = { taken: game.heard('gotNotebook'), done: notebookDone(), asked: notebookAsked(), bramAsleep: asleep, bram };
+    }
     return m;
   };
   const world: GuideWorld = {
@@ -327,6 +378,7 @@ export function attachStory(o: StoryOptions): StoryRun {
     ground: height,
     lead: o.lead,
     otherTalking: () => game.dialogue.busy && game.dialogue.speaker !== 'pip',
+    meadow: meadow ? { hut: meadow.hutAt, linerPoint: berth } : null,
   });
   parts.guide = {
     get goal(): GameGoal | null {
@@ -364,8 +416,8 @@ export function attachStory(o: StoryOptions): StoryRun {
     allDeedsDone: allDone,
     homesAll: () => readings().homesLeft <= 0,
     dishes: () => readings().dishes,
-    notebookDone: () => progress.festival || readings().notebookBack,
-    letterPlaced: () => false,
+    notebookDone,
+    letterPlaced: () => items.letterPlaced,
     credits: () => !!o.doc?.body?.classList.contains('finale'),
   });
 
@@ -373,6 +425,24 @@ export function attachStory(o: StoryOptions): StoryRun {
   const path = codaPath(height);
   const finalLook = new Vector3(10, height(10, -30), -30);
   const view: CodaView = { drone: new Vector3(), pos: new Vector3(), look: new Vector3(), w: 0 };
+  const codaDrone = kits.farm_kit?.getObjectByName('camera_drone')?.clone() ?? new Group();
+  codaDrone.name = 'codaDrone';
+  codaDrone.visible = false;
+  addOutlines(codaDrone, o.outlineW ?? 3);
+  const recLight = codaDrone.getObjectByName('rec_light') as Mesh | undefined;
+  if (recLight?.isMesh) recLight.material = new MeshBasicMaterial({ color: 0xff4a3a, fog: false });
+  const props = [0, 1, 2, 3].map((i) => codaDrone.getObjectByName(`drone_prop_${i}`)).filter((p): p is Object3D => !!p);
+  o.scene.add(codaDrone);
+  /** the coda drone stands on its path, facing its look point; its light blinks and its rotors spin */
+  const poseDrone = (v: CodaView | null) => {
+    codaDrone.visible = !!v;
+    if (!v) return;
+    codaDrone.position.copy(v.drone);
+    codaDrone.lookAt(v.look.x, v.drone.y, v.look.z);
+    if (recLight) recLight.visible = Math.sin(6 * story.clock) > 0;
+    for (const p of props) p.rotation.y = 40 * story.clock;
+    codaDrone.updateMatrixWorld(true);
+  };
 
   let marigolds = false;
   const skip = createSkipButton(o.doc ?? null, () => story.skip(day.t));
@@ -388,7 +458,8 @@ export function attachStory(o: StoryOptions): StoryRun {
     gatherSpots: spots,
     get codaView() {
       if (!story.special) return null;
-      return codaAt(story.clock, path, finalLook, view);
+      const v = codaAt(story.clock, path, finalLook, view);
+      return v && v.w > 0 ? v : null;
     },
     deeds,
     get allDeeds() {
@@ -434,6 +505,7 @@ export function attachStory(o: StoryOptions): StoryRun {
       guide.update(dt, time);
       story.update(dt, cycle.t, (cycle as GameCycle & { night?: number }).night ?? 0);
       skip?.classList.toggle('on', story.skipShown(cycle.t));
+      poseDrone(story.special ? codaAt(story.clock, path, finalLook, view) : null);
       milestones.update(dt, time);
     },
   };

@@ -17,12 +17,12 @@ const input = (d: number, age: number, key = 'tin', heading = { x: 0, z: -1 }): 
 });
 
 describe('the goal marker', () => {
-  test.each([
-    ['within 3.5 m it is invisible', 3.5, 10, 0],
-    ['at 7 m it has its full strength', 7, 10, 1],
-    ['a new goal has not faded in before 2.5 s', 40, 2.5, 0],
+  test.each<[string, number, number, number, string]>([
+    ['within 3.5 m it is invisible', 3.5, 10, 0, 'tin'],
+    ['at 7 m it has its full strength', 7, 10, 1, 'tin'],
+    ['a new goal has not faded in before 2.5 s', 40, 2.5, 0, 'tin'],
     ['the cabinet shows at once', 40, 0, 1, 'cabinet'],
-  ] as const)('%s', (_, d, age, o, key = 'tin') => {
+  ])('%s', (_, d, age, o, key) => {
     expect(markerView(input(d, age, key), out()).o).toBeCloseTo(o, 9);
   });
 
