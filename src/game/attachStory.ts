@@ -10,7 +10,7 @@
 //   3. the evening flow and the show's clock; the skip button
 //   4. pip's milestone lines
 import { Group, MeshBasicMaterial, Vector3, type Camera, type Mesh, type Object3D } from 'three';
-import { AIRSHIP_PORT, CITY_FOUNTAIN, MEADOW_BERTH, POND } from '../terrain/extents';
+import { AIRSHIP_PORT, CITY_FOUNTAIN, HUT_BENCH, MEADOW_BERTH, POND } from '../terrain/extents';
 import { SITES } from '../terrain/layout';
 import { POND_LEVEL } from '../terrain/height';
 import { PIP_LINES } from '../dialogue/pipLines';
@@ -105,6 +105,10 @@ export interface StoryOptions {
   /** the high meadow */
   meadow?: (StoryItemsOptions['meadow'] & { hutAt: Vector3; on(x: number, z: number): boolean }) | null;
   outlineW?: number;
+  /** the helper bots' sites, once they stand */
+  botSites?: () => readonly P3[];
+  /** the liner as pip's timetable reads it, once it flies */
+  liner?: () => { mooredAtMeadow: boolean; dueAt(): number } | null;
 }
 
 export interface StoryRun {
@@ -156,7 +160,7 @@ export function attachStory(o: StoryOptions): StoryRun {
       castWishes: game.wishes.cast ?? [],
       castSpots: [],
       mended: progress.mended.size,
-      botSites: [],
+      botSites: o.botSites?.() ?? [],
       base: b ? { panelsOk: b.panelsOk ?? 0.2, batteries: b.batteries ?? 0, at: at(-18, -164) } : null,
       routed: progress.routed.length,
       switchPoints: (['solar', 'wind', 'city'] as const).map((k) => o.switchAt?.(k)).filter((p): p is P3 => !!p),
@@ -278,6 +282,7 @@ export function attachStory(o: StoryOptions): StoryRun {
     return null;
   };
   const port: P3 = at(AIRSHIP_PORT.x, AIRSHIP_PORT.z);
+  const bots = () => (o.botSites?.() ?? []).map((p, i) => ({ at: p, mended: progress.mended.has(i) }));
   const berth: P3 = at(MEADOW_BERTH.x, MEADOW_BERTH.z);
   const inCity = () => riding().tram || Math.hypot(player.pos.x - CITY_FOUNTAIN.x, player.pos.z - CITY_FOUNTAIN.z) <= 220;
   const canSpot = at(CAN_SPOT.x, CAN_SPOT.z);
@@ -349,7 +354,9 @@ export function attachStory(o: StoryOptions): StoryRun {
     pondFill,
     routed: (k) => progress.routed.includes(k),
     switchAt: (k) => (k === 'solar' || k === 'wind' || k === 'city' ? (o.switchAt?.(k) ?? null) : null),
-    bots: [],
+    get bots() {
+      return bots();
+    },
     fedChickens: () => progress.fedChickens,
     seats: () => game.seatSpots.map((s) => s.pos),
     album: o.album,
@@ -419,6 +426,34 @@ export function attachStory(o: StoryOptions): StoryRun {
     notebookDone,
     letterPlaced: () => items.letterPlaced,
     credits: () => !!o.doc?.body?.classList.contains('finale'),
+    get bots() {
+      return bots();
+    },
+    get base() {
+      const show = base()?.show;
+      if (!show) return null;
+      const squads = show.squads ?? [];
+      return {
+        batteryShare: base()?.batteries ?? 0,
+        squads,
+        squadAt: (k: string, t: number) => show.squadAt?.(k, t) ?? null,
+        allHome: squads.length > 0 && squads.every((q) => !q.out && !q.homing),
+      };
+    },
+    meadow: meadow
+      ? {
+          inMeadow,
+          hut: meadow.hutAt,
+          get gongura() {
+            return meadow.gongura();
+          },
+          bench: HUT_BENCH,
+          gangway: port,
+          // without the liner the timetable stays quiet
+          mooredHere: () => o.liner?.()?.mooredAtMeadow ?? true,
+          dueAt: () => o.liner?.()?.dueAt() ?? 0,
+        }
+      : null,
   });
 
   // the coda's camera drone
