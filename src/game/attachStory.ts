@@ -26,7 +26,7 @@ import { createIconTextures } from './iconTexture';
 import { createGoalMarker, type GoalMarker } from './goalMarker';
 import { createGuide, type GuideRun } from './guideRunner';
 import type { Goal, GuideBed, GuideModules, GuideWorld, Nearest, P3 } from './guide';
-import { codaAt, codaPath, constellationDir, createStory, FAMILY_COUNT, type CodaView, type Story, type StoryFleet } from './story';
+import { codaAt, codaPath, constellationDir, createStory, FAMILY_COUNT, type CodaView, type Story, type StoryFleet, type StoryReadings } from './story';
 import { gatherFacing, gatherSpots, placeWatchMarigolds } from './composition';
 import { createMilestones, type Milestones } from './pipMilestones';
 import { allDeedsDone, deedsList, noticeCards, pauseProgress, showStages, type Deed, type DeedsWorld, type NoticeCard } from './deeds';
@@ -137,6 +137,8 @@ export function attachStory(o: StoryOptions): StoryRun {
   const kits = (o.models ?? {}) as Record<string, Object3D | null | undefined>;
   const at = (x: number, z: number): P3 => ({ x, y: height(x, z), z });
   const day = { t: 0.3, abs: 0, night: 0 };
+  /** the frames seen, for the once-a-frame caches */
+  let frameNo = 0;
 
   const base = () => parts.base as BaseView | null;
   const supper = () => parts.supper as SupperView | null;
@@ -190,21 +192,31 @@ export function attachStory(o: StoryOptions): StoryRun {
     };
   };
   const deeds = () => deedsList(deedsWorld());
-  const allDone = () => allDeedsDone(deeds(), story.allDeeds);
+  // the deeds are counted at most once a frame
+  let doneAt = -1;
+  let doneAll = false;
+  const allDone = () => {
+    if (doneAt !== frameNo) {
+      doneAt = frameNo;
+      doneAll = allDeedsDone(deeds(), story.allDeeds);
+    }
+    return doneAll;
+  };
 
-  const readings = () => {
+  // one record, refilled on each read
+  const reading: StoryReadings = { panelsOk: 0.2, batteries: 0, routed: 0, fleetIn: false, homesLeft: FAMILY_COUNT, dishes: 0, festivalDone: false, notebookBack: false };
+  const readings = (): StoryReadings => {
     const b = base();
     const r = rest();
-    return {
-      panelsOk: b?.panelsOk ?? 0.2,
-      batteries: b?.batteries ?? 0,
-      routed: progress.routed.length,
-      fleetIn: b?.show?.ready ?? false,
-      homesLeft: FAMILY_COUNT - (r ? (r.homeCount ?? r.home().length) : 0),
-      dishes: supper()?.done ?? 0,
-      festivalDone: progress.festival,
-      notebookBack: game.heard('bram:notebookBack') || game.heard('bram:notebookFound'),
-    };
+    reading.panelsOk = b?.panelsOk ?? 0.2;
+    reading.batteries = b?.batteries ?? 0;
+    reading.routed = progress.routed.length;
+    reading.fleetIn = b?.show?.ready ?? false;
+    reading.homesLeft = FAMILY_COUNT - (r ? (r.homeCount ?? r.home().length) : 0);
+    reading.dishes = supper()?.done ?? 0;
+    reading.festivalDone = progress.festival;
+    reading.notebookBack = game.heard('bram:notebookBack') || game.heard('bram:notebookFound');
+    return reading;
   };
 
   const story: Story = createStory({
@@ -248,7 +260,6 @@ export function attachStory(o: StoryOptions): StoryRun {
 
   // the guide's world
   let bedsAt = -1;
-  let frameNo = 0;
   let beds: GuideBed[] = [];
   const meadow = o.meadow ?? null;
   const inMeadow = () => !!meadow && meadow.on(player.pos.x, player.pos.z) && !riding().airship;
@@ -287,6 +298,8 @@ export function attachStory(o: StoryOptions): StoryRun {
   const inCity = () => riding().tram || Math.hypot(player.pos.x - CITY_FOUNTAIN.x, player.pos.z - CITY_FOUNTAIN.z) <= 220;
   const canSpot = at(CAN_SPOT.x, CAN_SPOT.z);
   const pondFill: P3 = { x: POND.x + 10, y: POND_LEVEL, z: POND.z };
+  let modulesAt = -1;
+  let mods: GuideModules = {};
   const modules = (): GuideModules => {
     const m: GuideModules = {};
     const b = base();
@@ -364,7 +377,14 @@ export function attachStory(o: StoryOptions): StoryRun {
       const t = game.talk.talkGoal();
       return t ? { pos: { x: t.pos.x, y: t.pos.y, z: t.pos.z }, icon: t.icon, key: t.key, ...(t.who !== undefined ? { who: t.who } : {}) } : null;
     },
-    m: {},
+    // the modules are looked up when the guide chooses, at most once a frame
+    get m() {
+      if (modulesAt !== frameNo) {
+        modulesAt = frameNo;
+        mods = modules();
+      }
+      return mods;
+    },
   };
 
   const textures = createIconTextures(o.doc ?? null);
@@ -536,7 +556,6 @@ export function attachStory(o: StoryOptions): StoryRun {
         marigolds = true;
         placeWatchMarigolds({ parent: o.scene, piece: kits.plants_kit?.getObjectByName('marigold_cluster'), at: b.watchAt, height, clearGrass: (x, z, r) => game.clearGrass(x, z, r) });
       }
-      world.m = modules();
       guide.update(dt, time);
       story.update(dt, cycle.t, (cycle as GameCycle & { night?: number }).night ?? 0);
       skip?.classList.toggle('on', story.skipShown(cycle.t));
