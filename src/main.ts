@@ -1009,6 +1009,7 @@ function publishDebugRegistry(): void {
     music,
     player,
     game,
+    story,
     flight: flightDebug,
     villagers,
     props: builtSet.props,

@@ -190,6 +190,7 @@ export function createMilestones(w: MilestoneWorld): Milestones {
         if (at && flat(at, p) <= 28) once(job);
       }
     }
+    if (goal?.key === 'wait') once('growWait');
     if (goal?.key.startsWith('bat:')) once('batteries');
     if (goal?.key === 'album' && d <= 45) once('albumIntro');
     if (w.said('albumIntro') && !w.said('albumSkip')) {

@@ -187,6 +187,11 @@ export interface Story {
   /** the show's clock; -1 when none runs */
   readonly clock: number;
   readonly running: boolean;
+  /** the show is wanted or runs; the music hushes while the player waits for it */
+  readonly showDue: boolean;
+  readonly showHush: boolean;
+  /** the sky keeps the constellation once the coda has flown, while no show runs */
+  readonly stars: boolean;
   readonly wait: number;
   readonly supperOn: boolean;
   readonly supperDone: boolean;
@@ -340,6 +345,15 @@ export function createStory(o: StoryOptions): Story {
     },
     get running() {
       return clock >= 0;
+    },
+    get showDue() {
+      return clock >= 0 || showWanted();
+    },
+    get showHush() {
+      return clock < 0 && wait > 0 && showWanted();
+    },
+    get stars() {
+      return o.progress.coda && clock < 0;
     },
     get wait() {
       return wait;
