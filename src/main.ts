@@ -68,6 +68,11 @@ import { pageQuery } from './render/query';
 import type { RenderConfig, WorldTier } from './render/renderConfig';
 import { createAppStates, SAVE_KEY, startOver, type AppStates, type AppStatesOptions } from './debug/states';
 import { attachScreens, type Screens } from './ui/screens';
+import { createPlayPause } from './ui/playPause';
+import { hookPlayerIntoStates } from './player/stateHooks';
+import { attachPipCamera, pipCameraWorld } from './ui/pipCamera';
+import { createPapers } from './game/papers';
+import type { Photos } from './ui/photos';
 import type { PauseMenu } from './ui/pauseMenu';
 import { parsePlace, PLACE_KEY } from './debug/place';
 import { airshipNight } from './transport/airship';
@@ -297,10 +302,11 @@ let pause: PauseMenu;
 /** The pause menu, the album, the credits roll, the papers and the first-time hints. */
 let screens: Screens;
 let story: StoryRun | undefined;
+let photos: Photos;
+/** vorl's letter on the house table, once the papers lie there */
+let letterAt: { x: number; y: number; z: number } | null = null;
 /** World matrices at the end of start-up, for the collision build. */
 let matrixSnapshot: MatrixSnapshot | null = null;
-/** When the pointer lock was last lost, ms: the Escape that released it is ignored for 400 ms. */
-let lockLostAt = -Infinity;
 
 
 /** The shared flora uniforms: filled by the frame loop, read by the forest, beds and vine. */
@@ -763,12 +769,13 @@ function makeGame(): void {
     canMeshes: builtSet.clutter?.can,
     phase: () => story?.phase ?? 'start',
   });
-  const lines = builtSet.addLines(game);
+  const lines = builtSet.addLines(game, (k) => highCountry.lineThrown(k));
+  highCountry.join({ villagers, game });
   story = attachStory({
     game, scene, camera, player, height: terrain.height, audio, album: albumProxy, weather: true, models, doc: document,
     onTimeScale: (k) => void (frame.timeScale = k), onFinale: (coda) => screens.finale.play(coda),
     villagers: () => villagers, switchAt: (k) => lines.boxAt(k), cinematic: () => !!page.__cinematic,
-    house: builtSet.props.house.group, paper: (k) => screens?.[k] ?? null, meadow: highCountry.meadow,
+    meadow: highCountry.meadow, letterAt: () => letterAt,
   });
 }
 
@@ -797,6 +804,7 @@ function installStates(f: BootFactories): void {
   });
   showCredits();
   wirePlayer();
+  makePhotosAndPapers();
   makePanels();
   wireWater();
 }
@@ -804,7 +812,9 @@ function installStates(f: BootFactories): void {
 /** The testers' panel, the graphics card (every change through lean mode's graphics hook) and the settings menu. */
 function makePanels(): void {
   const places = debugPlaces({ sites: terrain.SITES, riverZ: terrain.riverZ });
-  debugPanel = createDebugPanel({ player, camera, height, cycle, weather, places: () => places, debugQuery: query.has('debug') });
+  debugPanel = createDebugPanel({
+    player, camera, height, cycle, weather, places: () => places, debugQuery: query.has('debug'), finale: () => screens.finale.play(),
+  });
   graphicsCard = createGraphicsSettings({ touch, choice: graphicsChoice, apply: (values) => lean.onGraphics(values) });
   settingsMenu = createSettingsMenu({ audio, player, graphics: graphicsCard, gearParent: document.querySelector<HTMLElement>('.top') });
 }
@@ -848,15 +858,7 @@ function wirePlayer(): void {
   rig.thirdPerson = states.thirdPerson;
   body.attach({ rig, game, weather, thirdPerson: () => states.thirdPerson, freeCam: () => !!page.__freeCam });
   const hooks = states.hooks;
-  hooks.height ??= terrain.height;
-  hooks.playerView = () => ({ eye: player.pos, yaw: player.yaw, pitch: player.pitch });
-  hooks.placePlayer = (place) => {
-    player.pos.set(place.x, place.y, place.z);
-    player.yaw = place.yaw;
-    player.pitch = 0;
-    player.snapEye(place.y);
-  };
-  hooks.placeToSave = () => (player.enabled && !body.riding ? highCountry.placeToSave(player.pos, player.yaw) : null);
+  hookPlayerIntoStates(hooks, { player, height: terrain.height, placeToSave: (pos, yaw) => highCountry.placeToSave(pos, yaw), riding: () => body.riding });
   const onPlay = hooks.onPlay;
   hooks.onPlay = () => {
     player.enabled = true;
@@ -868,7 +870,17 @@ function wirePlayer(): void {
   player.onTap = () => game.primary();
   player.onTapAt = (x, y) => game.dialogue.tapAt(x, y);
 
-  let wasEnabled = false;
+  const playPause = createPlayPause({
+    canvas, touch, audio, player,
+    sitting: () => game.sitting,
+    closeMenus: () => {
+      settingsMenu.close();
+      graphicsCard.close();
+    },
+    lock: requestLock,
+    restartClock: () => void frameClock.getDelta(),
+    playing: () => states.state === 'play',
+  });
   screens = attachScreens({
     canPause: () => states.state === 'play',
     audio,
@@ -881,31 +893,31 @@ function wirePlayer(): void {
     openSettings: () => settingsMenu.open(),
     unstuck: () => void (game.sitting || unstuck.now()),
     startOver: () => startOver(() => localStorage, () => sessionStorage, false),
-    ignoreEscape: () => performance.now() - lockLostAt < 400,
-    onChange(paused) {
-      audio.setPaused(paused);
-      if (paused) {
-        wasEnabled = player.enabled;
-        player.enabled = false;
-        if (document.pointerLockElement) document.exitPointerLock();
-      } else {
-        if (wasEnabled && !game.sitting) player.enabled = true;
-        settingsMenu.close();
-        graphicsCard.close();
-        if (!touch) requestLock(canvas);
-        frameClock.getDelta();
-      }
-    },
+    ignoreEscape: playPause.ignoreEscape,
+    onChange: playPause.onChange,
   });
   pause = screens.pause;
   screens.progress.fill(() => story?.pauseProgress() ?? null);
-  // On a desktop, losing the pointer lock during play pauses the game.
-  document.addEventListener('pointerlockchange', () => {
-    if (touch || document.pointerLockElement === canvas) return;
-    if (states.state !== 'play' || pauseState.on) return;
-    lockLostAt = performance.now();
-    pause.set(true);
+  playPause.watchPointerLock(pause);
+}
+
+/** Pip's camera with the album, and the letter and notebook where they lie. */
+function makePhotosAndPapers(): void {
+  photos = attachPipCamera({
+    album: screens.album, camera, game, audio, pip: () => game.pip(),
+    quiet: () => pauseState.on || !!page.__cinematic,
+    view: { cam: () => camera.position, cycle: () => cycle, height: terrain.height, indoors: (x, z) => player.indoors(x, z) },
+    world: pipCameraWorld({ ...highCountry, citySeats: highCountry.cityQ.seats, villagers, riding: () => ({ airship: false, tram: false, scooter: body.riding }) }),
   });
+  const papers = createPapers({
+    scene, house: builtSet.props.house.group, farmKit: models.farm_kit ?? null, letter: screens.letter, notebook: screens.notebook,
+    player, audio, said: game.said, save: () => game.save(), pipOnce: (k) => game.pipOnce(k), redraw: () => game.display?.drawInv(),
+    festivalDone: () => game.festivalDone, showRunning: () => game.parts.show?.running ?? false,
+    meadow: { notebookAt: highCountry.meadow.notebook.at, notebookHere: () => highCountry.meadow.notebookHere(), takeNotebook: () => highCountry.meadow.takeNotebook() },
+    onGuide: () => game.parts.guide?.recompute?.(),
+  });
+  game.interactables.push(...papers.interactables);
+  letterAt = papers.letterAt;
 }
 
 function showCredits(): void {
@@ -1327,6 +1339,7 @@ const phases: FramePhases = {
       unstuck.update(frame.realDt);
     }
     screens.update(frame.dt, states.state === 'play');
+    photos.update(frame.dt);
   },
 
   culling() {
@@ -1510,10 +1523,12 @@ function startCollision(): void {
 /** The frame's picture, drawn through the post chain (the far sky first, then the world over it). */
 function renderFrame(dt: number): void {
   draws.beforeRender(camera, renderer.domElement.height, sunLight);
+  photos.beforeRender();
   try {
     post.composer.render(dt);
   } finally {
     draws.afterRender();
+    photos.afterRender(renderer.domElement);
   }
 }
 

@@ -1,5 +1,5 @@
 // The story as the game runs it: the guide with its marker, the story's phase with the evening
-// show and the coda, the viewing spots and the watch marigolds, pip's milestone lines, and the
+// show and the coda, the viewing spots and the watch marigolds, vorl's gongura seed, pip's milestone lines, and the
 // deeds, show stages and notice cards. It reads the game controller and the modules the game
 // composes (`game.parts`); a module not made yet answers as absent, and the story runs with
 // what there is and picks a module up once its slot is filled.
@@ -31,7 +31,7 @@ import { gatherFacing, gatherSpots, placeWatchMarigolds } from './composition';
 import { createMilestones, type Milestones } from './pipMilestones';
 import { allDeedsDone, deedsList, noticeCards, pauseProgress, showStages, type Deed, type DeedsWorld, type NoticeCard } from './deeds';
 import type { AlbumAnswers } from './game';
-import { createStoryItems, type StoryItemsOptions } from './storyItems';
+import { createGonguraSeed } from './gonguraSeed';
 import { addOutlines } from '../render/outlines';
 
 /** The villagers as the evening gathers them. */
@@ -42,6 +42,15 @@ export interface StoryVillagers {
   ungather(): void;
   gathered(points: Vector3[]): number;
   gatherTarget(): number;
+}
+
+/** The high meadow as the story reads it. */
+export interface StoryMeadow {
+  hutAt: Vector3;
+  notebook: { at: Vector3 };
+  on(x: number, z: number): boolean;
+  notebookHere(): boolean;
+  gongura(): Vector3 | null;
 }
 
 /** The drone base as the story reads it, beyond what the game's slot promises. */
@@ -98,12 +107,10 @@ export interface StoryOptions {
   lead?: (p: P3 | null) => void;
   /** the camera drone's view on pip's screen */
   cinematic?: () => boolean;
-  /** the farmhouse's group, for the letter on its table */
-  house?: Object3D | null;
-  /** the letter and notebook overlays, once the screens exist */
-  paper?: (kind: 'letter' | 'notebook') => { show(done?: () => void): void } | null;
+  /** vorl's letter on the house table, once it lies there */
+  letterAt?: () => P3 | null;
   /** the high meadow */
-  meadow?: (StoryItemsOptions['meadow'] & { hutAt: Vector3; on(x: number, z: number): boolean }) | null;
+  meadow?: StoryMeadow | null;
   outlineW?: number;
   /** the helper bots' sites, once they stand */
   botSites?: () => readonly P3[];
@@ -263,23 +270,11 @@ export function attachStory(o: StoryOptions): StoryRun {
   let beds: GuideBed[] = [];
   const meadow = o.meadow ?? null;
   const inMeadow = () => !!meadow && meadow.on(player.pos.x, player.pos.z) && !riding().airship;
-  const items = createStoryItems({
-    scene: o.scene,
-    house: o.house ?? null,
-    farmKit: kits.farm_kit,
-    audio: o.audio,
-    said: game.said,
-    save: () => game.save(),
-    pipOnce: (k) => game.pipOnce(k),
-    festival: () => progress.festival,
-    showRunning: () => story.running,
-    paper: (k) => o.paper?.(k) ?? null,
-    player,
-    drawInv: () => game.display?.drawInv(),
-    reguide: () => guide.recompute(),
-    meadow,
-  });
-  game.interactables.push(...items.interactables);
+  if (meadow) {
+    game.interactables.push(
+      createGonguraSeed({ gongura: () => meadow.gongura(), audio: o.audio, said: game.said, save: () => game.save(), pipOnce: (k) => game.pipOnce(k), drawInv: () => game.display?.drawInv() }),
+    );
+  }
   const notebookDone = () => progress.festival || game.heard('bram:notebookBack') || game.heard('bram:notebookFound');
   const notebookAsked = () =>
     !notebookDone() && (game.heard('notebook') || (game.heard('gotNotebook') && (story.fleetReady || story.basePower >= 0.7) && game.heard('bram:mended')));
@@ -318,7 +313,8 @@ export function attachStory(o: StoryOptions): StoryRun {
       shakeable: () => game.orchard.trees.filter((t) => t.cd <= 0).map((t) => ({ pos: t.pos, kind: t.kind })),
     };
     m.puffs = game.orchard.puffs.map((p) => ({ pos: p.p, ready: p.cd <= 0 }));
-    m.letter = { at: items.letterAt, placed: items.letterPlaced };
+    const letter = o.letterAt?.() ?? null;
+    if (letter) m.letter = { at: letter, placed: true };
     m.port = { gangway: port };
     if (meadow) {
       m.meadow = { notebookAt: meadow.notebookHere() ? meadow.notebook.at : null, hut: meadow.hutAt, linerPoint: berth, on: (x, z) => meadow.on(x, z) };
@@ -444,7 +440,7 @@ export function attachStory(o: StoryOptions): StoryRun {
     homesAll: () => readings().homesLeft <= 0,
     dishes: () => readings().dishes,
     notebookDone,
-    letterPlaced: () => items.letterPlaced,
+    letterPlaced: () => !!o.letterAt?.(),
     credits: () => !!o.doc?.body?.classList.contains('finale'),
     get bots() {
       return bots();

@@ -352,6 +352,10 @@ export interface Game {
   addPetal(n?: number): void;
   /** pip says the key's lines once, ahead of the queue */
   pipFirst(key: string): void;
+  /** pip's robot through the context's hook, once it exists */
+  pip(): Object3D | null;
+  /** the festival show has flown (kept in the save) */
+  readonly festivalDone: boolean;
   /** clears grass and flowers round a point */
   clearGrass(x: number, z: number, r: number, h?: number): void;
   addSeats(list: readonly PlayerSeat[]): void;
@@ -824,6 +828,10 @@ export function createGame(ctx: GameContext): Game {
     pipOnce,
     whereWords: voices.whereWords,
     pipSay: (lines, n = true) => dialogue.say('pip', lines, { now: n }),
+    pip: () => ctx.pip?.() ?? null,
+    get festivalDone() {
+      return progress.festival;
+    },
     sayAs: (who, lines, n = false) => talk.sayAs(who, lines, n),
     barks,
     wishes,
