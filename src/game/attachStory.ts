@@ -1,8 +1,8 @@
 // The story as the game runs it: the guide with its marker, the story's phase with the evening
-// show and the coda, the viewing spots and the watch marigolds, vorl's gongura seed, pip's milestone lines, and the
-// deeds, show stages and notice cards. It reads the game controller and the modules the game
-// composes (`game.parts`); a module not made yet answers as absent, and the story runs with
-// what there is and picks a module up once its slot is filled.
+// show and the coda, the viewing spots and the watch marigolds, vorl's gongura seed, pip's
+// milestone lines, and the deeds, show stages and notice cards. It reads the game controller and
+// the modules the game composes (`game.parts`); a module not made yet answers as absent, and the
+// story runs with what there is and picks a module up once its slot is filled.
 //
 // update(dt, time, cycle), after the game controller's own update:
 //   1. the marigolds beside the drone base's watch spot, once the base exists

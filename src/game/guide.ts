@@ -397,7 +397,10 @@ export function chooseGoal(w: GuideWorld): Goal | null {
   if (w.tin.open && h.bedsInUse() < 2 && chosen && (r = h.plantGoal(chosen, 'plant'))) return r;
   // 13. marigolds for the bees
   const rest = m.restoration;
-  if (w.tin.open && rest && !rest.hives && w.tin.seeds('marigold') > 0 && h.noMarigolds() && !w.beds.some((b) => b.crop === 'marigold' && b.stage >= 1)) {
+  // until the hamlet's restoration exists the bees are not back and the pump is not mended
+  const hives = rest?.hives ?? false;
+  const pump = rest?.pump ?? false;
+  if (w.tin.open && !hives && w.tin.seeds('marigold') > 0 && h.noMarigolds() && !w.beds.some((b) => b.crop === 'marigold' && b.stage >= 1)) {
     if ((r = h.plantGoal('marigold', 'plant'))) return r;
   }
   // 14. thirsty beds, until the first watering
@@ -426,10 +429,10 @@ export function chooseGoal(w: GuideWorld): Goal | null {
   const bot = h.nearest(bots, (b) => b.at);
   if (bot) return g(bot.at, 'wrench', `fix${bot.i}`);
   // 23. the hives and the pump
-  if (rest && (!rest.hives || !rest.pump)) {
-    r = rest.goal(h.nearest, w.canSpot, h.nearestFillSpot());
+  if (!hives || !pump) {
+    r = rest?.goal(h.nearest, w.canSpot, h.nearestFillSpot()) ?? null;
     if (r && (r.key === 'hives' || r.key === 'pump')) return r;
-    if (!rest.hives && h.noMarigolds() && (r = h.cropGoal('marigold'))) return r;
+    if (!hives && h.noMarigolds() && (r = h.cropGoal('marigold'))) return r;
   }
   // 24. the cairn's stone
   if ((r = m.cairn?.stoneGoal(h.nearest) ?? null)) return r;
