@@ -25,7 +25,7 @@ import { CAN_SPOT } from './garden';
 import { createIconTextures } from './iconTexture';
 import { createGoalMarker, type GoalMarker } from './goalMarker';
 import { createGuide, type GuideRun } from './guideRunner';
-import type { Goal, GuideBed, GuideModules, GuideWorld, Nearest, P3 } from './guide';
+import type { Goal, GuideBed, GuideModules, GuideWish, GuideWorld, Nearest, P3 } from './guide';
 import { codaAt, codaPath, constellationDir, createStory, FAMILY_COUNT, type CodaView, type Story, type StoryFleet, type StoryReadings } from './story';
 import { gatherFacing, gatherSpots, placeWatchMarigolds } from './composition';
 import { createMilestones, type Milestones } from './pipMilestones';
@@ -293,6 +293,11 @@ export function attachStory(o: StoryOptions): StoryRun {
   const inCity = () => riding().tram || Math.hypot(player.pos.x - CITY_FOUNTAIN.x, player.pos.z - CITY_FOUNTAIN.z) <= 220;
   const canSpot = at(CAN_SPOT.x, CAN_SPOT.z);
   const pondFill: P3 = { x: POND.x + 10, y: POND_LEVEL, z: POND.z };
+  /** a wish as the guide reads it: its villager's point while the villager shows */
+  const wishView = (w: { idx: number; want: string | null; granted: number }): GuideWish => {
+    const p = w.idx >= 0 ? o.villagers?.()?.people?.[w.idx] : undefined;
+    return { idx: w.idx, want: w.want, granted: w.granted, visible: !!p?.visible, at: p ? { x: p.position.x, y: p.position.y, z: p.position.z } : null };
+  };
   let modulesAt = -1;
   let mods: GuideModules = {};
   const modules = (): GuideModules => {
@@ -313,6 +318,7 @@ export function attachStory(o: StoryOptions): StoryRun {
       shakeable: () => game.orchard.trees.filter((t) => t.cd <= 0).map((t) => ({ pos: t.pos, kind: t.kind })),
     };
     m.puffs = game.orchard.puffs.map((p) => ({ pos: p.p, ready: p.cd <= 0 }));
+    m.wishes = { cast: game.wishes.cast.map(wishView), family: game.wishes.families.map(wishView), city: game.wishes.stalls.map(wishView) };
     const letter = o.letterAt?.() ?? null;
     if (letter) m.letter = { at: letter, placed: true };
     m.port = { gangway: port };
@@ -536,7 +542,11 @@ export function attachStory(o: StoryOptions): StoryRun {
       ),
     noticeCards: () =>
       noticeCards({
-        wants: [],
+        wants: [
+          ...game.wishes.cast.filter((w) => w.want && w.idx >= 0).map((w) => ({ who: o.villagers?.()?.who?.(w.idx) ?? '', items: [w.want!] })),
+          ...game.wishes.families.filter((w) => w.want).map((w) => ({ who: w.who, items: [w.want!] })),
+          ...((parts.supper as { pendingWants?(): { who: string; wants: string[]; name: string }[] } | null)?.pendingWants?.() ?? []).map((d) => ({ who: d.who, items: d.wants, dish: d.name })),
+        ].filter((w) => w.who !== ''),
         nameOf,
         tinOpen: progress.tin,
         library: null,
