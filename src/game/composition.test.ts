@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Group, Object3D } from 'three';
-import { gatherSpots, placeWatchMarigolds } from './composition';
+import { GATHER_SPOTS, gatherSpots, placeWatchMarigolds } from './composition';
+import { height } from '../terrain/height';
 import { SITES } from '../terrain/layout';
 
 describe('the viewing spots and the watch marigolds', () => {
@@ -10,6 +11,7 @@ describe('the viewing spots and the watch marigolds', () => {
     placeWatchMarigolds({ parent: new Group(), piece: new Object3D(), at: { x: 0, z: 0 }, height: () => 0, clearGrass: () => {} });
     const b = gatherSpots(() => 3);
     expect(a).toEqual(b);
+    expect(GATHER_SPOTS).toEqual(gatherSpots(height));
     expect(a.length).toBe(24);
     for (let e = 0; e < 24; e++) {
       const n = (e % 8) - 3.5;

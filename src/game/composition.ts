@@ -5,6 +5,7 @@
 import type { Object3D } from 'three';
 import { SITES } from '../terrain/layout';
 import { seededRandom } from '../terrain/math';
+import { height } from '../terrain/height';
 import type { PointLike } from './interaction';
 
 /** The seeds of the two placements. */
@@ -27,6 +28,9 @@ export function gatherSpots(height: (x: number, z: number) => number, random = s
   }
   return out;
 }
+
+/** The viewing spots on the valley's own ground. */
+export const GATHER_SPOTS: readonly PointLike[] = gatherSpots(height);
 
 /** The point the gathered villagers face: 150 m toward -z of the overlook. */
 export function gatherFacing(height: (x: number, z: number) => number): PointLike {
