@@ -102,3 +102,25 @@ describe('the guide chooses one goal', () => {
     expect(chooseGoal(w)).toMatchObject({ key: 'wait', icon: 'sit', pos: pt(-9, 0) });
   });
 });
+
+describe("the notebook errand", () => {
+  const meadow = { notebookAt: pt(-170, 1130), hut: pt(-174, 1128), linerPoint: pt(-80, 1177), on: () => true };
+  const errand = (taken: boolean, where: { meadow: boolean; liner: boolean }) => ({
+    ...world({ m: { meadow, notebook: { taken, done: false, asked: true, bramAsleep: false, bram: pt(3, 3) }, port: { gangway: pt(70, 80) } } }),
+    inMeadow: () => where.meadow,
+    onLiner: () => where.liner,
+  });
+
+  test.each([
+    ['down in the valley, not taken: to the port', false, { meadow: false, liner: false }, 'nb:port'],
+    ['on the liner, not taken: the notebook', false, { meadow: false, liner: true }, 'nb:take'],
+    ['in the meadow, taken: back to the liner', true, { meadow: true, liner: false }, 'nb:ship'],
+    ['down again, taken: to bram', true, { meadow: false, liner: false }, 'talk:bram:notebookFound'],
+  ])('%s', (_, taken, where, key) => {
+    expect(chooseGoal(errand(taken, where))?.key).toBe(key);
+  });
+
+  test('riding the liner down with the notebook, the errand gives way to the rest of the list', () => {
+    expect(chooseGoal(errand(true, { meadow: false, liner: true }))?.key).toBe('line:solar');
+  });
+});
