@@ -56,7 +56,7 @@ describe("the coda's camera", () => {
 });
 
 /** A story at the overlook at night, everything ready for the festival. */
-function evening(gathered: number) {
+function evening(gathered: number, deeds = false) {
   const plays: string[] = [];
   const finale: boolean[] = [];
   const scales: number[] = [];
@@ -73,7 +73,7 @@ function evening(gathered: number) {
     humAt: () => ({ x: -18, y: 0, z: -164 }),
     crowd: () => ({ gather: () => {}, ungather: () => {}, gathered: () => gathered, gatherTarget: 10 }),
     supper: () => ({ begin: () => {}, leave: () => {}, clear: () => {} }),
-    allDeedsDone: () => false,
+    allDeedsDone: () => deeds,
     deedSpots: () => [],
     gatherSpots: [],
     gatherFacing: { x: 8, y: 0, z: -300 },
@@ -84,7 +84,7 @@ function evening(gathered: number) {
     ridingLiner: () => false,
     setTimeScale: (k) => scales.push(k),
     audio: { play: (n) => void plays.push(n) },
-    pipOnce: () => {},
+    pipOnce: (k) => void plays.push(`pip:${k}`),
     later: (_ms, fn) => fn(),
   };
   const story = createStory(o);
@@ -131,4 +131,21 @@ describe('the evening show', () => {
     expect(e.story.running).toBe(false);
     expect(e.story.phase).toBe('after');
   });
+});
+
+test('with every deed done the show is the coda: pip at its hover and its stars, the gust at dark, the finale at 336 s, the end at 378 s', () => {
+  const e = evening(9, true);
+  e.story.startShow();
+  expect(e.story.special).toBe(true);
+  for (let i = 0; i < 3350; i++) e.story.update(0.1, 0.85, 0.9);
+  expect(e.plays.filter((p) => p.startsWith('pip:') || p === 'gust')).toEqual(['pip:coda', 'pip:codaStars', 'gust']);
+  expect(e.finale).toEqual([]);
+  for (let i = 0; i < 20; i++) e.story.update(0.1, 0.85, 0.9);
+  expect(e.finale).toEqual([true]);
+  expect(e.progress).toEqual({ festival: true, coda: true });
+  for (let i = 0; i < 405; i++) e.story.update(0.1, 0.85, 0.9);
+  expect(e.story.running).toBe(true);
+  for (let i = 0; i < 10; i++) e.story.update(0.1, 0.85, 0.9);
+  expect(e.story.running).toBe(false);
+  expect(e.story.stars).toBe(true);
 });
