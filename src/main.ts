@@ -94,6 +94,7 @@ import { createWaterY, waterDepth } from './figures/waterY';
 import { pauseState } from './game/pauseState';
 import { createAlbumProxy, createGame, type Game } from './game/game';
 import { attachStory, type StoryRun } from './game/attachStory';
+import { attachHamlet, type Hamlet } from './villagers/hamlet';
 import { EYE_HEIGHT, PlayerController, requestLock } from './player';
 import { createCameraRig, type CameraRig } from './render/cameraRig';
 import * as terrain from './terrain';
@@ -151,6 +152,7 @@ import { installPageBehaviour } from './debug/pageBehaviour';
 import { showHidden, uploadTextures, warmUp } from './render/warmUp';
 import { setUpRenderer } from './render/renderer';
 import { createWildLife, type WildFrame, type WildLife } from './life/wildLife';
+import { createWorkingValley, type WorkingValley } from './life/workingValley';
 
 // ---------------------------------------------------------------------------------------------
 // 1. Boot factories
@@ -269,6 +271,8 @@ let waterFx: WaterFx;
 let contact: WaterContact;
 /** The particle pool, pond life and creatures, the sheep flock and the songbirds. */
 let wild: WildLife;
+/** The farm bots, misters and hens, the gauges over them and the valley's machines. */
+let working: WorkingValley;
 /** The terrain height cache goes on once, on the first frame the hydrology is ready. */
 let heightCacheOn = false;
 let music: MusicDirector | null = null;
@@ -295,6 +299,7 @@ let unstuck: Unstuck;
 let swimWake: SwimWake;
 let body: PlayerBody;
 let game: Game;
+let hamlet: Hamlet;
 /** The album's answers for the game: an empty album until the album is made. */
 const albumProxy = createAlbumProxy();
 let rig: CameraRig;
@@ -722,6 +727,12 @@ async function buildValley(): Promise<void> {
   villagers = createVillagers(scene, models, player, low);
   villagers.onVoice = createVoiceHook(audio);
   transit = createTransit({ scene, models });
+  working = createWorkingValley({
+    scene, camera, models, player, audio, low, soil: hydro, wind,
+    loadKit: (n) => loadKits(models, [n], { now: true }).then(() => models[n]),
+    shower: (at) => weather.shower(at),
+  });
+  villagers.flock = () => working.bots.flockCenter();
   await breath(); // after the bots, villagers and machines
   weather = make.createWeather({ scene, camera, audio, low, clouds, dataTex: td.dataTex, cinema: CINEMA });
   wild = createWildLife({ scene, audio, player, low: device.cls === 'low', models, trees, splat: splatFluid });
@@ -775,8 +786,9 @@ function makeGame(): void {
     game, scene, camera, player, height: terrain.height, audio, album: albumProxy, weather: true, models, doc: document,
     onTimeScale: (k) => void (frame.timeScale = k), onFinale: (coda) => screens.finale.play(coda),
     villagers: () => villagers, switchAt: (k) => lines.boxAt(k), cinematic: () => !!page.__cinematic,
-    meadow: highCountry.meadow, letterAt: () => letterAt,
+    meadow: highCountry.meadow, letterAt: () => letterAt, hamlet: () => hamlet,
   });
+  hamlet = attachHamlet({ game, scene, player, audio, models, villagers: () => villagers, water, carriers: transit, loadKits: (names, now) => loadKits(models, names, { now }), low, outlineW: low ? 2.2 : 3 });
 }
 
 /*
@@ -835,7 +847,7 @@ function wireWater(): void {
 
 /** The player's water, its place in the states, the camera rig and the pause on a lost pointer lock. */
 function wirePlayer(): void {
-  player.waterY = highCountry.withMeadowWater(createWaterY({ height: terrain.height, pondLevel: terrain.POND_LEVEL }));
+  player.waterY = highCountry.withMeadowWater(createWaterY({ height: terrain.height, pondLevel: terrain.POND_LEVEL, marshLevel: () => hamlet.restoration.marshLevel }));
   // without an avatar whose feet report steps, the controller's own steps sound at the feet
   const footstep = createFootstepRouter({
     audio,
@@ -1051,6 +1063,9 @@ function publishDebugRegistry(): void {
     forest: forestView.forest,
     aquatic: wild.aquatic,
     wild,
+    bots: working.bots,
+    holo: working.holo,
+    tech: working.tech,
     ...drawRecords,
     instCull: draws.instCull,
     meadow: highCountry.meadow,
@@ -1360,8 +1375,11 @@ const phases: FramePhases = {
 
   life() {
     highCountry.life(frame.dt, frame.elapsed, cycle, weather.state.wind);
+    working.life(frame.dt, frame.elapsed, cycle);
     game.update(frame.dt, frame.elapsed, cycle);
     story?.update(frame.dt, frame.elapsed, cycle);
+    hamlet.update(frame.dt, frame.elapsed, cycle, weather.wind);
+    hydro.setMarsh(hamlet.restoration.marshLevel);
     flora.setPlayer(player.pos);
   },
 
@@ -1423,6 +1441,7 @@ const phases: FramePhases = {
       heightCacheOn = true;
       terrain.enableHeightCache();
     }
+    working.water(cycle);
     hydro.update(frame.dt, terrain.clamp(cycle.sunI / 3, 0, 1), weather.soilRain * 4e-6, frame.clockScale * cycle.speed * 1080);
     builtSet.update(frame.dt, frame.elapsed, cycle, camera.position);
     debugPanel.update(frame.dt);
@@ -1431,6 +1450,7 @@ const phases: FramePhases = {
 
   crowd() {
     villagers.update(frame.dt, cycle);
+    working.machines(frame.dt, frame.elapsed, cycle);
     transit.update(frame.dt, cycle.t, player.pos);
     weather.update(frame.dt, frame.elapsed, cycle);
     ambience.update(frame.dt, cycle.t, weather.state, player.indoors(player.pos.x, player.pos.z));

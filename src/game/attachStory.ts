@@ -32,6 +32,7 @@ import { createMilestones, type Milestones } from './pipMilestones';
 import { allDeedsDone, deedsList, noticeCards, pauseProgress, showStages, type Deed, type DeedsWorld, type NoticeCard } from './deeds';
 import type { AlbumAnswers } from './game';
 import { createGonguraSeed } from './gonguraSeed';
+import { FAMILIES } from '../villagers/restoreRecord';
 import { addOutlines } from '../render/outlines';
 
 /** The villagers as the evening gathers them. */
@@ -66,24 +67,36 @@ interface BaseView {
   goal?(n: Nearest): Goal | null;
 }
 
-/** The supper as the story reads it. */
-interface SupperView {
+/** The hamlet's supper as the story reads it. */
+export interface StorySupper {
   readonly on: boolean;
-  readonly done?: number;
-  readonly total?: number;
-  begin?(): void;
-  leave?(): void;
-  clear?(): void;
-  goal?(): P3 | null;
+  readonly done: number;
+  readonly total: number;
+  begin(): void;
+  leave(): void;
+  clear(): void;
+  goal(): P3 | null;
+  pending(): readonly { who: string; missing: readonly string[]; asked: boolean }[];
+  pendingWants(): readonly { who: string; name: string; wants: readonly string[] }[];
+  idxOf(who: string): number;
 }
 
-/** The restoration as the story reads it. */
-interface RestorationView {
-  readonly pump: boolean;
-  home(): readonly string[];
-  readonly hives?: boolean;
-  readonly homeCount?: number;
-  goal?(n: Nearest, canSpot: P3, fill: P3): Goal | null;
+/** The hamlet's restoration as the story reads it. */
+export interface StoryRestoration {
+  readonly pump: { readonly fixed: boolean; at: P3 };
+  readonly hives: boolean;
+  readonly homeCount: number;
+  readonly state: { reeds: number; saps: readonly number[] };
+  readonly families: { state: Partial<Record<string, string>>; coming: readonly { id: string; walking: boolean; idx: readonly number[] }[] };
+  readonly spots: { hives: P3; pump: P3; reeds: readonly P3[]; saps: readonly P3[]; homes(): P3[] };
+  goal(nearest: Nearest, canSpot: P3 | null, fillSpot: P3 | null): { pos: { x: number; y: number; z: number }; icon: string; key: string } | null;
+}
+
+/** The hamlet's families: id, carrier and members' roles. */
+export interface StoryFamily {
+  id: string;
+  via: 'tram' | 'liner';
+  members: readonly { role: string }[];
 }
 
 export interface StoryOptions {
@@ -114,6 +127,9 @@ export interface StoryOptions {
   outlineW?: number;
   /** the helper bots' sites, once they stand */
   botSites?: () => readonly P3[];
+  /** the hamlet's restoration and supper, once they stand, and its families */
+  hamlet?: () => { restoration: StoryRestoration; supper: StorySupper } | null;
+  families?: readonly StoryFamily[];
   /** the liner as pip's timetable reads it, once it flies */
   liner?: () => { mooredAtMeadow: boolean; dueAt(): number } | null;
 }
@@ -148,8 +164,14 @@ export function attachStory(o: StoryOptions): StoryRun {
   let frameNo = 0;
 
   const base = () => parts.base as BaseView | null;
-  const supper = () => parts.supper as SupperView | null;
-  const rest = () => parts.restoration as RestorationView | null;
+  const supper = () => o.hamlet?.()?.supper ?? null;
+  const rest = () => o.hamlet?.()?.restoration ?? null;
+  const families = o.families ?? FAMILIES;
+  const familyState = (id: string): string | null => rest()?.families.state[id] ?? null;
+  const personAt = (i: number): P3 | null => {
+    const p = i >= 0 ? o.villagers?.()?.people?.[i] : undefined;
+    return p?.visible ? { x: p.position.x, y: p.position.y, z: p.position.z } : null;
+  };
   const riding = () => o.places?.riding() ?? { tram: false, airship: false };
 
   const spots = gatherSpots(height).map((p) => new Vector3(p.x, p.y, p.z));
@@ -175,7 +197,18 @@ export function attachStory(o: StoryOptions): StoryRun {
       switchPoints: (['solar', 'wind', 'city'] as const).map((k) => o.switchAt?.(k)).filter((p): p is P3 => !!p),
       batterySpots: [{ x: SITES.solar.x + 24, z: SITES.solar.z + 12 }, { x: -283, z: 66 }],
       rest: r
-        ? { hives: !!r.hives, hivesAt: at(0, 0), pump: r.pump, pumpAt: at(0, 0), reeds: 0, reedSpots: [], saps: [], sapSpots: [], homes: r.homeCount ?? r.home().length, homeSpots: () => [] }
+        ? {
+            hives: r.hives,
+            hivesAt: r.spots.hives,
+            pump: r.pump.fixed,
+            pumpAt: r.spots.pump,
+            reeds: r.state.reeds,
+            reedSpots: r.spots.reeds,
+            saps: r.state.saps,
+            sapSpots: r.spots.saps,
+            homes: r.homeCount,
+            homeSpots: () => r.spots.homes(),
+          }
         : null,
       fedChickens: progress.fedChickens,
       flockAt: null,
@@ -186,7 +219,7 @@ export function attachStory(o: StoryOptions): StoryRun {
       families: FAMILY_COUNT,
       supper: (() => {
         const s = supper();
-        return s && s.done !== undefined ? { done: s.done, total: s.total ?? 0 } : null;
+        return s ? { done: s.done, total: s.total } : null;
       })(),
       stallWishes: game.cityWishes,
       library: null,
@@ -219,7 +252,7 @@ export function attachStory(o: StoryOptions): StoryRun {
     reading.batteries = b?.batteries ?? 0;
     reading.routed = progress.routed.length;
     reading.fleetIn = b?.show?.ready ?? false;
-    reading.homesLeft = FAMILY_COUNT - (r ? (r.homeCount ?? r.home().length) : 0);
+    reading.homesLeft = FAMILY_COUNT - (r ? r.homeCount : (parts.restoration?.home().length ?? 0));
     reading.dishes = supper()?.done ?? 0;
     reading.festivalDone = progress.festival;
     reading.notebookBack = game.heard('bram:notebookBack') || game.heard('bram:notebookFound');
@@ -238,10 +271,7 @@ export function attachStory(o: StoryOptions): StoryRun {
       const v = o.villagers?.();
       return v ? { gather: (p, f) => v.gather(p as Vector3[], f as Vector3), ungather: () => v.ungather(), gathered: (p) => v.gathered(p as Vector3[]), get gatherTarget() { return v.gatherTarget(); } } : null;
     },
-    supper: () => {
-      const s = supper();
-      return s ? { begin: () => s.begin?.(), leave: () => s.leave?.(), clear: () => s.clear?.() } : null;
-    },
+    supper,
     allDeedsDone: allDone,
     deedSpots: () => {
       const out: P3[] = [];
@@ -288,6 +318,8 @@ export function attachStory(o: StoryOptions): StoryRun {
     return null;
   };
   const port: P3 = at(AIRSHIP_PORT.x, AIRSHIP_PORT.z);
+  const exit = o.places?.stations?.[0]?.out;
+  const tramExit: P3 | null = exit ? at(exit.x, exit.z) : null;
   const bots = () => (o.botSites?.() ?? []).map((p, i) => ({ at: p, mended: progress.mended.has(i) }));
   const berth: P3 = at(MEADOW_BERTH.x, MEADOW_BERTH.z);
   const inCity = () => riding().tram || Math.hypot(player.pos.x - CITY_FOUNTAIN.x, player.pos.z - CITY_FOUNTAIN.z) <= 220;
@@ -310,9 +342,24 @@ export function attachStory(o: StoryOptions): StoryRun {
     const mis = parts.mishaps as { goal?(): Goal | null } | null;
     if (mis?.goal) m.mishaps = { goal: () => mis.goal!() };
     const r = rest();
-    if (r?.goal) m.restoration = { goal: r.goal.bind(r), hives: !!r.hives, pump: r.pump, families: [], moreSeed: false, arrival: () => canSpot };
+    if (r) {
+      m.restoration = {
+        goal: (n, can, fill) => {
+          const g = r.goal(n, can, fill);
+          return g ? { pos: { x: g.pos.x, y: g.pos.y, z: g.pos.z }, icon: g.icon, key: g.key } : null;
+        },
+        hives: r.hives,
+        pump: r.pump.fixed,
+        families: families.map((f) => {
+          const coming = r.families.coming.find((c) => c.id === f.id);
+          return { id: f.id, via: f.via, state: familyState(f.id), walking: coming?.walking ?? false, first: coming ? personAt(coming.idx[0] ?? -1) : null };
+        }),
+        moreSeed: (r.pump.fixed && r.state.reeds < r.spots.reeds.length) || r.state.saps.some((x) => x <= 0),
+        arrival: (via) => (via === 'tram' ? (tramExit ?? canSpot) : at(port.x - 4.5, port.z - 13)),
+      };
+    }
     const s = supper();
-    if (s?.goal) m.supper = { goal: () => s.goal!(), done: s.done ?? 0, pending: () => [], cook: () => null };
+    if (s) m.supper = { goal: () => s.goal(), done: s.done, pending: () => s.pending(), cook: (who) => personAt(s.idxOf(who)) };
     m.orchard = {
       fallen: () => game.orchard.fruit.filter((f) => f.alive && f.landed).map((f) => ({ pos: f.m.position, kind: f.kind })),
       shakeable: () => game.orchard.trees.filter((t) => t.cd <= 0).map((t) => ({ pos: t.pos, kind: t.kind })),
@@ -533,9 +580,9 @@ export function attachStory(o: StoryOptions): StoryRun {
           readiness: base()?.show?.readiness ?? 0,
           squads: base()?.show?.squads ?? [],
           mishap: (parts.mishaps as { active: string | boolean | null } | null)?.active ? String((parts.mishaps as { active: unknown }).active) : null,
-          errand: false,
+          errand: notebookAsked(),
           gotNotebook: game.heard('gotNotebook'),
-          families: [],
+          families: families.map((f) => ({ id: f.id, via: f.via, state: familyState(f.id), names: f.members.map((mm) => mm.role).join(' and ') })),
           dishes: readings().dishes,
           dishTotal: supper()?.total ?? 0,
         }),
@@ -545,7 +592,7 @@ export function attachStory(o: StoryOptions): StoryRun {
         wants: [
           ...game.wishes.cast.filter((w) => w.want && w.idx >= 0).map((w) => ({ who: o.villagers?.()?.who?.(w.idx) ?? '', items: [w.want!] })),
           ...game.wishes.families.filter((w) => w.want).map((w) => ({ who: w.who, items: [w.want!] })),
-          ...((parts.supper as { pendingWants?(): { who: string; wants: string[]; name: string }[] } | null)?.pendingWants?.() ?? []).map((d) => ({ who: d.who, items: d.wants, dish: d.name })),
+          ...(supper()?.pendingWants() ?? []).map((d) => ({ who: d.who, items: d.wants, dish: d.name })),
         ].filter((w) => w.who !== ''),
         nameOf,
         tinOpen: progress.tin,

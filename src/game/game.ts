@@ -25,7 +25,7 @@ import type { IconName } from './icons';
 import { createPromptElements, installPressListeners, type PromptElements } from './prompt';
 import { CROPS, PETAL_MAX, INVENTORY_KEYS, isCrop, type Crop, type Inventory, type ItemKey } from './items';
 import { heard, type Said } from './said';
-import { createSaveStore, installHideWrites, loadSave, type GameProgress, type SaveStore } from './save';
+import { createSaveStore, installHideWrites, loadSave, type GameProgress, type OwnerParts, type SaveStore } from './save';
 import type { TalkBox } from '../dialogue/talkBox';
 import type { Talk, TalkVillagers } from '../dialogue/talk';
 import type { TaggedLine } from '../dialogue/taggedLine';
@@ -318,6 +318,14 @@ export interface Game {
   readonly progress: GameProgress;
   /** every seat the player may sit on */
   readonly seatSpots: readonly PlayerSeat[];
+  /** what is carried, live (the modules the game composes read it) */
+  readonly inv: Inventory;
+  readonly hasCan: boolean;
+  readonly hasTin: boolean;
+  /** the save record's owner parts as they were read */
+  readonly storedParts: OwnerParts;
+  /** an owner's part of the save record is read from it at every write */
+  ownPart<K extends keyof OwnerParts>(key: K, read: () => OwnerParts[K]): void;
   /** the talk box */
   readonly dialogue: TalkBox;
   /** talking with villagers, speaking as a role, and the bark engine's quiet hook */
@@ -821,6 +829,17 @@ export function createGame(ctx: GameContext): Game {
     parts,
     progress,
     seatSpots: seats.spots,
+    inv: progress.inv,
+    get hasCan() {
+      return progress.can;
+    },
+    get hasTin() {
+      return progress.tin;
+    },
+    storedParts: progress.stored,
+    ownPart(key, read) {
+      (store.owners as Record<string, unknown>)[key] = read;
+    },
     dialogue,
     talk,
     talkTo: (i) => talk.talkTo(i),
