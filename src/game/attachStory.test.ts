@@ -5,7 +5,7 @@ import { attachStory } from './attachStory';
 import { fakeWorld, memoryStorage } from '../../test/fixtures/director';
 
 /** The game with its story over the fake world, nothing of the valley's modules made yet. */
-function world(weather: boolean) {
+function world(weather: boolean, hamlet: Parameters<typeof attachStory>[0]['hamlet'] = undefined) {
   const w = fakeWorld();
   const storage = memoryStorage();
   const scene = new Group();
@@ -26,7 +26,7 @@ function world(weather: boolean) {
     now: w.clock.now,
     phase: () => story?.phase ?? 'start',
   });
-  story = attachStory({ game, scene, camera: w.camera, player: w.player as never, height: () => 0, audio: w.audio, album, onTimeScale: () => {}, weather, switchAt: (k) => (k === 'solar' ? { x: -80, y: 0, z: 60 } : null) });
+  story = attachStory({ game, scene, camera: w.camera, player: w.player as never, height: () => 0, audio: w.audio, album, onTimeScale: () => {}, weather, hamlet, switchAt: (k) => (k === 'solar' ? { x: -80, y: 0, z: 60 } : null) });
   const cycle = { t: 0.36, abs: 0.36 };
   const frame = (dt = 1 / 60) => {
     w.clock.step(dt);
@@ -60,4 +60,55 @@ describe('the story in the game', () => {
     expect(p.show?.ready).toBe(false);
     expect(p.show?.stages[0]).toMatchObject({ key: 'power', status: '5%', have: 0 });
   });
+});
+
+test('with the base charged, every family home, eight dishes and the notebook back, the show is wanted and the supper is held that evening', () => {
+  const calls: string[] = [];
+  const restoration = {
+    pump: { fixed: true, at: { x: 0, y: 0, z: 0 } },
+    hives: true,
+    homeCount: 6,
+    state: { reeds: 4, saps: [3, 3] },
+    families: { state: {}, coming: [] },
+    spots: { hives: { x: 0, y: 0, z: 0 }, pump: { x: 0, y: 0, z: 0 }, reeds: [], saps: [], homes: () => [] },
+    goal: () => null,
+  };
+  const supper = {
+    on: false,
+    done: 8,
+    total: 12,
+    begin: () => void calls.push('begin'),
+    leave: () => void calls.push('leave'),
+    clear: () => void calls.push('clear'),
+    goal: () => null,
+    pending: () => [],
+    pendingWants: () => [],
+    idxOf: () => -1,
+  };
+  const { game, story, frame } = world(false, () => ({ restoration, supper }));
+  game.routed.push('solar', 'wind', 'city');
+  game.debug.markSaid('heard:bram:notebookBack');
+  expect(story.phase).toBe('mid');
+  const base = {
+    delivered: () => true,
+    fleetReady: true,
+    basePower: 1,
+    panelsOk: 1,
+    batteries: 1,
+    show: { ready: true, start: () => void calls.push('fly'), stop: () => {} },
+    seat: { pos: { x: -10, y: 0, z: -150 } },
+    showCenter: () => ({ x: 8, y: 60, z: -150 }),
+    goal: () => null,
+  };
+  game.parts.base = base;
+  expect(story.phase).toBe('charged');
+  expect(story.story.showWanted).toBe(true);
+  frame();
+  expect(game.goal?.key).toBe('show');
+  expect(story.pauseProgress().show?.ready).toBe(true);
+  const cycle = { t: 0.6, abs: 0.6 };
+  story.update(1 / 60, 1, cycle);
+  expect(calls).toEqual(['begin']);
+  story.update(1 / 60, 1, { t: 0.78, abs: 0.78 });
+  expect(calls).toEqual(['begin', 'leave']);
 });
