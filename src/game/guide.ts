@@ -332,21 +332,19 @@ export function preShowGoal(w: GuideWorld, familyDue: boolean): Goal | null {
       const sh = h.shakeGoal(f);
       if (sh) return sh;
     }
-    if (needed.some((i) => GOODS.has(i))) {
-      const city = w.m.wishes?.city ?? [];
-      if (w.heard('city')) {
-        const held = h.nearest(
-          city.filter((c) => c.want !== null && w.held(c.want) > 0 && c.at),
-          (c) => c.at!,
-        );
-        const at = held ? h.keeperPoint(held) : null;
-        if (at) return g(at, 'heart', 'market');
-      } else {
-        for (const c of city) {
-          if (!c.want) continue;
-          const cg = isFruit(c.want) ? h.shakeGoal(c.want) : isCropKey(c.want) ? h.cropGoal(c.want) : null;
-          if (cg) return cg;
-        }
+    const city = w.m.wishes?.city ?? [];
+    if (needed.some((i) => GOODS.has(i)) && w.heard('city')) {
+      const held = h.nearest(
+        city.filter((c) => c.want !== null && w.held(c.want) > 0 && c.at),
+        (c) => c.at!,
+      );
+      const at = held ? h.keeperPoint(held) : null;
+      if (at) return g(at, 'heart', 'market');
+    } else {
+      for (const c of city) {
+        if (!c.want) continue;
+        const cg = isFruit(c.want) ? h.shakeGoal(c.want) : isCropKey(c.want) ? h.cropGoal(c.want) : null;
+        if (cg) return cg;
       }
     }
   }
