@@ -124,7 +124,7 @@ export function createMilestones(w: MilestoneWorld): Milestones {
     if (!w.said('intro') || !w.talkIdle()) return;
     const p = w.player.pos;
     const riding = w.onLiner() || w.onTram();
-    const onGround = !riding && p.y - w.ground(p.x, p.z) < 6 + 1.62;
+    const onGround = !riding && p.y - w.ground(p.x, p.z) < 6;
     const g = w.guide();
     const goal = g.goal;
     const sinceTalk = time - g.lastOtherTalk;
