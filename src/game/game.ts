@@ -322,6 +322,10 @@ export interface Game {
   writeSave(): void;
   /** the modules the game composes */
   readonly parts: GameParts;
+  /** the save record's progress, live */
+  readonly progress: GameProgress;
+  /** every seat the player may sit on */
+  readonly seatSpots: readonly PlayerSeat[];
   /** what is carried, live (the modules the game composes read it) */
   readonly inv: Inventory;
   readonly hasTin: boolean;
@@ -839,6 +843,8 @@ export function createGame(ctx: GameContext): Game {
     save: () => store.save(),
     writeSave: () => store.writeSave(),
     parts,
+    progress,
+    seatSpots: seats.spots,
     inv: progress.inv,
     get hasTin() {
       return progress.tin;
