@@ -68,6 +68,8 @@ export interface DronesOptions {
   wet?: (x: number, z: number) => boolean;
   /** the show clock of the story (-1 none); without it the drones keep their own */
   showClock?: () => number;
+  /** the story's test of the sky constellation */
+  stars?: () => boolean;
   outlineW?: number;
   /** the sheep flock's scare: squads flying low near the camera startle the sheep */
   scare?: (p: { x: number; z: number }) => void;
@@ -207,8 +209,20 @@ export function attachDrones(o: DronesOptions): Drones {
   game.addSeats([{ pos: base.seat.pos, yaw: base.seat.yaw, h: base.seat.h, back: base.seat.back, top: base.seat.top, front: base.seat.front }]);
   const basePower = () => 0.25 * base.panelsOk + (0.5 * routedCount()) / 3 + 0.25 * base.batteries;
   const m = mishaps;
-  game.parts.base = {
-    delivered: (k) => base.delivered(k),
+  // the slot's promise, and what the story reads of the base beyond it
+  const baseSlot = {
+    delivered: (k: string) => base.delivered(k),
+    show: fleet,
+    seat: base.seat,
+    watchAt: base.watchAt,
+    showCenter: () => base.showCenter(),
+    goal: (n: Parameters<DroneBase['goal']>[0]) => base.goal(n),
+    get panelsOk() {
+      return base.panelsOk;
+    },
+    get batteries() {
+      return base.batteries;
+    },
     get fleetReady() {
       return fleet.ready && basePower() >= 0.999;
     },
@@ -219,11 +233,14 @@ export function attachDrones(o: DronesOptions): Drones {
       return carrying;
     },
   };
-  game.parts.mishaps = {
+  game.parts.base = baseSlot;
+  const mishapSlot = {
     get active() {
       return m.active !== null;
     },
+    goal: () => m.goal(),
   };
+  game.parts.mishaps = mishapSlot;
   game.parts.show = fleet;
   if (!game.parts.plant) game.parts.plant = flag.plant;
   registry.__setFlyScale = setFlyScale;
@@ -246,6 +263,9 @@ export function attachDrones(o: DronesOptions): Drones {
   let prevDayT: number | null = null;
   let calmSet = false;
   let coda = false;
+  /** the show was started here (it keeps its own clock), not by the story */
+  let mine = false;
+  let wasRunning = false;
 
   const drones: Drones = {
     base,
@@ -264,13 +284,12 @@ export function attachDrones(o: DronesOptions): Drones {
       const spots = isCoda ? deeds.filter((d) => Math.hypot(d.x - ov.x, d.z - ov.z) < 450) : [];
       fleet.start(base.showCenter(), { x: 0, y: 0, z: -1 }, spots, { x: ov.x, y: height(ov.x, ov.z) + 1.6, z: ov.z });
       showT = 0;
-      void o.music?.()?.score('show_a.mp3');
-      if (isCoda) void o.music?.()?.score('show_coda.mp3', -184, 184);
-      o.audio.play('hover_start', base.showCenter(), 0.8);
+      mine = true;
     },
     stopShow() {
       fleet.stop();
       showT = -1;
+      mine = false;
     },
     get showTime() {
       return showT;
@@ -294,12 +313,27 @@ export function attachDrones(o: DronesOptions): Drones {
       dayT = cycle.t;
       const adv = prevDayT === null ? 0 : (((cycle.t - prevDayT) % 1) + 1) % 1;
       prevDayT = cycle.t;
-      const story = o.showClock?.();
+      const story = o.showClock?.() ?? -1;
       if (fleet.running) {
-        showT = story !== undefined && story >= 0 ? story : (o.music?.()?.scoreTime ?? showT + dt);
-        if (story === undefined && showT > (coda ? CODA_LENGTH : FESTIVAL_LENGTH)) drones.stopShow();
-        else if (story !== undefined && story < 0) drones.stopShow();
+        if (!wasRunning) {
+          // the show begins: its score, the lift-off, and the coda's own ending later on
+          coda = fleet.coda;
+          if (!mine) showT = 0;
+          drones.showDue();
+          void o.music?.()?.score('show_a.mp3');
+          if (coda) void o.music?.()?.score('show_coda.mp3', -184, 184);
+          o.audio.play('hover_start', base.showCenter(), 0.8);
+        }
+        if (story >= 0) showT = story;
+        else {
+          showT = o.music?.()?.scoreTime ?? showT + dt;
+          if (mine && showT > (coda ? CODA_LENGTH : FESTIVAL_LENGTH)) drones.stopShow();
+        }
+      } else {
+        showT = -1;
+        mine = false;
       }
+      wasRunning = fleet.running;
       // the show keeps the weather calm
       if (o.weather && fleet.running !== calmSet) {
         o.weather.calm = fleet.running;
@@ -309,7 +343,8 @@ export function attachDrones(o: DronesOptions): Drones {
       fleet.setEar(o.camera.position);
       flag.update(time);
       m.update(dt, time);
-      if (coda && showT >= SHOW_PHASES.gone - 2) drones.stars(true);
+      if (o.stars) drones.stars(o.stars());
+      else if (coda && showT >= SHOW_PHASES.gone - 2) drones.stars(true);
       constellation?.update(dt, o.camera.position, cycle.night, time);
       if (o.scare && !fleet.running)
         for (let j = 0; j < jobs.length; j++) {

@@ -108,7 +108,7 @@ export interface DroneFleet {
   debugBody(i: number): Record<string, unknown> | null;
   readonly fleetT: number;
   squadAt(key: string, time: number): Vector3 | null;
-  start(centre: Vec, facing: Vec, points?: readonly Vec[], viewPoint?: Vec): void;
+  start(centre: Vec, facing: Vec, points?: readonly Vec[] | null, viewPoint?: Vec): void;
   stop(): void;
   update(time: number, dt: number): void;
   /** the fleet size */
@@ -1307,7 +1307,8 @@ export function createDroneFleet(opts: FleetOptions): DroneFleet {
       q.at(0, q.n, time, out);
       return out;
     },
-    start(centre, facing, points = [], viewPoint = centre) {
+    start(centre, facing, given = [], viewPoint = centre) {
+      const points = given ?? [];
       origin.set(centre.x, centre.y, centre.z);
       forward.set(facing.x, 0, facing.z);
       if (forward.lengthSq() < 1e-9) forward.set(0, 0, -1);

@@ -21,7 +21,7 @@ interface Fleet {
   squads: { key: string; out: boolean }[];
 }
 interface Reg {
-  __game: { drones: { fleet: Fleet; startShow(coda?: boolean): void; stopShow(): void; showTime: number; base: { panelsOk: number } }; weather: { calm: boolean }; game: { parts: { show: unknown } } };
+  __game: { drones: { fleet: Fleet; startShow(coda?: boolean): void; stopShow(): void; showTime: number; base: { panelsOk: number } }; weather: { calm: boolean }; game: { parts: { base: { show: unknown } | null } } };
 }
 
 test('the fleet of 607 drones is two instanced meshes with turning rotors; the show flies, keeps the weather calm and stops', async () => {
@@ -38,7 +38,7 @@ test('the fleet of 607 drones is two instanced meshes with turning rotors; the s
       lights: f.meshes.lights.count,
       squads: f.squads.map((q) => q.key).join(','),
       panelsOk: d.base.panelsOk,
-      slot: (window as unknown as Reg).__game.game.parts.show === f,
+      slot: (window as unknown as Reg).__game.game.parts.base?.show === f,
       rotors: !!f.meshes.bodies.geometry.getAttribute('aRotor') && !!f.meshes.bodies.geometry.getAttribute('iRotor'),
       drawn: f.bodyCount > 0,
     };
