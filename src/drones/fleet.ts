@@ -89,6 +89,8 @@ export interface DroneFleet {
   readonly readiness: number;
   readonly ready: boolean;
   readonly squads: { key: string; n: number; out: boolean; homing: boolean }[];
+  /** the squad of that key is still out (not released); with no key, whether any is */
+  squadOut(key?: string): boolean;
   segments(n: number): number[];
   readonly charges: number[];
   setCharges(list: unknown): void;
@@ -1120,6 +1122,11 @@ export function createDroneFleet(opts: FleetOptions): DroneFleet {
         out: !released[j],
         homing: !!released[j] && squadDrones[j]!.some((i) => state[i] === HOMING),
       }));
+    },
+    squadOut(key) {
+      if (key === undefined) return released.some((r) => !r);
+      const j = squads.findIndex((q) => q.key === key);
+      return j >= 0 && !released[j];
     },
     segments(n) {
       const out: number[] = [];

@@ -185,7 +185,7 @@ export function createDroneMishaps(ctx: DroneMishapsContext): DroneMishaps {
     return true;
   };
 
-  const squadOut = (kind: MishapKind) => fleet.squads.find((q) => q.key === MISHAP_SQUADS[kind])?.out ?? false;
+  const squadOut = (kind: MishapKind) => fleet.squadOut(MISHAP_SQUADS[kind]);
 
   const free = () => {
     if (!current) return;
@@ -355,7 +355,7 @@ export function createDroneMishaps(ctx: DroneMishapsContext): DroneMishaps {
       }
       lastDayT = t;
       if (current || ctx.quiet() || fleet.running) return;
-      if (!said.has('mishap:n0') && !fleet.squads.some((q) => q.out)) {
+      if (!said.has('mishap:n0') && !fleet.squadOut()) {
         if (make('field', time, true)) return;
       }
       for (const k of KINDS) if (said.has(`mishap:pending:${k}`) && (k === 'field' || squadOut(k)) && make(k, time, k === 'field')) return;
@@ -364,7 +364,7 @@ export function createDroneMishaps(ctx: DroneMishapsContext): DroneMishaps {
       check = 20;
       if (today >= MISHAPS_A_DAY || time - lastFreed < 150) return;
       const c = rolls++;
-      const kinds = KINDS.filter(squadOut);
+      const kinds = KINDS.filter(squadOut); // every 20 s
       if (kinds.length === 0 || sinHash(1.37 * c + 7.1 * day) > 0.09) return;
       make(kinds[Math.floor(sinHash(5.3 * c) * kinds.length) % kinds.length]!, time, false);
     },
