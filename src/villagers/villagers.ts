@@ -118,6 +118,8 @@ export interface Villagers extends DayOps {
   rainAt: ((x: number, z: number, y: number) => number) | null;
   skyThings: (() => Object3D[]) | null;
   showery: (() => number) | null;
+  /** The valley's wind: its strength and the way the air moves (x, z). */
+  wind: { readonly speed: number; readonly dir: { readonly x: number; readonly y: number } } | null;
   onSplash: ((x: number, y: number, z: number) => void) | null;
   flock: (() => Vector3 | null) | null;
   readonly people: Object3D[];
@@ -250,6 +252,9 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     const o = r.obj.position;
     tick.rain = v.rainAt && !r.hidden ? v.rainAt(o.x, o.z, o.y) : 0;
     tick.showery = v.showery?.() ?? 0;
+    tick.wind = v.wind?.speed ?? 0;
+    tick.windX = v.wind?.dir.x ?? 0;
+    tick.windZ = v.wind?.dir.y ?? 0;
     tick.dist = dist;
     tick.inView = r.seen?.inView ?? true;
     tick.ground = r.sitting && r.seat ? height(r.seat.x, r.seat.z) : o.y;
@@ -497,6 +502,7 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     rainAt: null,
     skyThings: null,
     showery: null,
+    wind: null,
     onSplash: null,
     flock: null,
     people,
