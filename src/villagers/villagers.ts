@@ -24,6 +24,8 @@ import { createDayPlans, spotErrands, type CastHome, type ErrandPicker, type Day
 import { borrowClip, canSit, handNearness, liftSeat, measureSeatTop, placeSeated, sitFidgetsFor, seatedAt, sitClip, standUp, stepSeatMove, takeSeat, type Seat } from './seats';
 import { createSocial } from './social';
 import { createRainGear, type RainGear, type RainTick } from './rainGear';
+import { inBed, lieDown, lyingShape, stepLie } from './bed';
+import type { LyingProfile } from '../figures/lyingProfile';
 
 /** What the director needs of the player (and its collision registry). */
 export interface VillagersPlayer {
@@ -152,6 +154,11 @@ export interface Villagers extends DayOps {
   debugPlay(i: number, clip: string): number;
   debugPace(k: number): void;
   debugAgents(): { i: number; who: string; x: number; z: number; mode: string; route: boolean; lost: boolean; doing: string | null }[];
+  /** Lays a resident down as if in a bed (head point, bed yaw, top) at once; its lying shape, or null. */
+  debugLie(i: number, at: Vector3, yaw: number, top: number): LyingProfile | null;
+  debugHomes(): { i: number; who: string; home: [number, number] | null; inside: boolean; house: string | null; task: string | null; asleep: boolean; inBed: boolean }[];
+  debugSeats(): { i: number; who: string; sitting: boolean; move: string | null; seat: { x: number; z: number; top: number; back: string } | null }[];
+  debugAllSeats(): { house: string | null; x: number; z: number; top: number; back: string; by: number }[];
   update(dt: number, clock?: VillagersClock | null, festival?: boolean): void;
 }
 
@@ -614,10 +621,15 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
       res.waveCd = res.fidgetCd = res.chatCd = 1e9;
       social.endChat(res);
       res.waitTram = null;
-      if (!res.inside) {
-        res.hidden = false;
-        res.obj.visible = true;
+      if (res.inside) {
+        // out of the house first (out of bed and up from a seat), then the walk
+        plans.leaveHouse(res, () => {
+          if (res.held) v.walkOff(i, to, facing, speed, paceK, then, useCraft);
+        });
+        return true;
       }
+      res.hidden = false;
+      res.obj.visible = true;
       res.paceK = paceK;
       walkTo(
         world,
@@ -826,6 +838,49 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     },
     debugPace(k) {
       world.debugPace = k;
+    },
+    debugLie(i, at, yaw, top) {
+      const res = get(i);
+      if (!res) return null;
+      if (res.sitting) standUp(res);
+      res.route = null;
+      res.plan = null;
+      res.waveCd = res.chatCd = res.fidgetCd = res.humCd = 1e9;
+      if (!lieDown(res, { head: at, yaw, top })) return null;
+      stepLie(res, 0, true);
+      res.obj.updateMatrixWorld(true);
+      return lyingShape(res);
+    },
+    debugHomes: () =>
+      records.map((r, i) => ({
+        i,
+        who: v.who(i),
+        home: r.home ? ([r.home.x, r.home.z] as [number, number]) : null,
+        inside: !!r.inside,
+        house: r.house?.key ?? null,
+        task: plans.indoorTask(r),
+        asleep: r.asleep,
+        inBed: inBed(r),
+      })),
+    debugSeats: () =>
+      records.map((r, i) => ({
+        i,
+        who: v.who(i),
+        sitting: r.sitting,
+        move: r.seatMove?.kind ?? null,
+        seat: r.seat ? { x: r.seat.x, z: r.seat.z, top: r.seat.top, back: r.seat.back } : null,
+      })),
+    debugAllSeats() {
+      const out: { house: string | null; x: number; z: number; top: number; back: string; by: number }[] = [];
+      const seen = new Set<Seat>();
+      const add = (s: Seat, house: string | null) => {
+        if (seen.has(s)) return;
+        seen.add(s);
+        out.push({ house, x: s.x, z: s.z, top: s.top, back: s.back, by: s.by ? records.indexOf(s.by) : -1 });
+      };
+      for (const h of plans.houses) for (const s of plans.seatsOf(h)) add(s, h.key ?? null);
+      for (const r of records) for (const s of [r.seat, r.homeSeat]) if (s) add(s, null);
+      return out;
     },
     debugAgents() {
       return records.map((r, i) => ({
