@@ -25,6 +25,7 @@ import { borrowClip, canSit, handNearness, liftSeat, measureSeatTop, placeSeated
 import { createSocial } from './social';
 import { createRainGear, type RainGear, type RainTick } from './rainGear';
 import { inBed, lieDown, lyingShape, stepLie } from './bed';
+import { createSeatFit } from './seatFit';
 import type { LyingProfile } from '../figures/lyingProfile';
 
 /** What the director needs of the player (and its collision registry). */
@@ -225,6 +226,7 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     sit: (r, seat) => takeSeat(r, seat),
   });
   const rain = createRainGear(scene, () => models.umbrella_kit);
+  const seatFit = createSeatFit();
   const social = createSocial({
     records,
     camera: player.camera,
@@ -269,6 +271,7 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     tick.splash = v.onSplash;
     social.looks(r, dt, dist);
     rain.tick(r, dt, tick);
+    seatFit.fit(r, dist);
     social.voices(r, dt, dist);
   };
   steps.standUp = (r) => standUp(r);
