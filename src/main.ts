@@ -1031,6 +1031,7 @@ function publishDebugRegistry(): void {
     pause,
     pauseState,
     screens,
+    photos,
     cycle,
     td,
     ENV,
