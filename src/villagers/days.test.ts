@@ -507,6 +507,20 @@ describe('indoors and out', () => {
     expect(Math.hypot(r.obj.position.x - to.x, r.obj.position.z - to.z)).toBeLessThan(0.5);
   });
 
+  test('a rig that cannot lie down does not go in: it vanishes at its door', () => {
+    const fig = humanoid({ name: 'char_pema' });
+    fig.root.userData.animations = fig.clips.filter((c) => !/^(Idle|Idle_Neutral|Sleep)$/.test(c.name));
+    const w = world([], { char_pema: fig.root });
+    away(w);
+    const home = new Vector3(40, 0, 40);
+    const i = w.v.addResident('char_pema', 1.7, new Vector3(36, 0, 40), home);
+    const r = w.v.records[i]!;
+    w.v.addHouse({ door: home, in: { at: new Vector3(40, GROUND, 42), yaw: 0 }, floor: GROUND });
+    w.v.setHome(i, home, { day: { kind: 'home' }, night: { kind: 'home' } }, 0);
+    run(w.v, 30, () => r.hidden, { t: 0.9 });
+    expect([r.hidden, !!r.inside, r.obj.visible]).toEqual([true, false, false]);
+  });
+
   test('debugLie lays a resident down at once with its head on the point, and gives its lying shape', () => {
     const w = world(['char_rosa']);
     const i = newcomer(w, 'char_rosa', new Vector3(30, 0, 30));

@@ -9,7 +9,7 @@ import { POND as POND_AT } from '../terrain/extents';
 import type { Resident } from './resident';
 import { approachPoint, canSit, placeSeated, stepSeatMove, takeSeat, type Seat } from './seats';
 import { stepRoute, walkAlong, walkTo, type WalkWorld } from './walk';
-import { getUp, inBed, lieDown, stepLie } from './bed';
+import { getUp, inBed, lieDown, lyingShape, stepLie } from './bed';
 
 export type DayPart = 'morning' | 'midday' | 'day' | 'dusk' | 'night';
 
@@ -231,9 +231,11 @@ export function createDayPlans(w: DaysWorld): DayPlans {
     r.hurry = false;
   }
 
+  /** The house at the resident's home; none for a rig that cannot lie down (it vanishes at its door instead). */
   function houseOf(r: Resident): HouseLife | null {
     if (!r.home) return null;
-    return houses.find((h) => Math.hypot(h.door.x - r.home!.x, h.door.z - r.home!.z) < 0.6) ?? null;
+    const h = houses.find((x) => Math.hypot(x.door.x - r.home!.x, x.door.z - r.home!.z) < 0.6) ?? null;
+    return h && lyingShape(r) ? h : null;
   }
 
   function vanish(r: Resident): void {
