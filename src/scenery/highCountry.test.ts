@@ -1,11 +1,12 @@
-import { expect, test } from 'vitest';
+import { expect, test, vi } from 'vitest';
 import { Scene, Vector3 } from 'three';
 import { createHighCountry } from './highCountry';
 import { MEADOW_CENTRE } from '../terrain/extents';
 import { height } from '../terrain/height';
 import { MEADOW_TEXELS } from '../terrain/meadowGround';
 import { fakeAudio, fakeRegistry } from '../../test/fakes/player';
-import { cityQuarterKit, landmarksKit, remnantsKit } from '../../test/fixtures/highcountry';
+import { airparkKit, cityQuarterKit, landmarksKit, meadowKit, remnantsKit } from '../../test/fixtures/highcountry';
+import { markWorldReady } from '../render/kits';
 import type { PlayerSeat } from './seats';
 
 function world(models: Record<string, unknown> = {}) {
@@ -93,4 +94,16 @@ test('a city line thrown before the quarter is built turns nothing and raises no
   const { hc, audio } = world();
   expect(() => hc.lineThrown('city')).not.toThrow();
   expect(audio.played).toHaveLength(0);
+});
+
+test('the meadow bench joins the game’s seats once its kit is in, and only once', async () => {
+  const { hc } = world({ meadow_kit: meadowKit(), airpark_kit: airparkKit() });
+  const seats: PlayerSeat[][] = [];
+  hc.join({ villagers: null, game: { addSeats: (l) => void seats.push([...l]), addCityWishes: () => {}, routed: [] } });
+  expect(seats).toEqual([]);
+  markWorldReady();
+  await vi.waitFor(() => expect(hc.meadow.seat).not.toBeNull(), { timeout: 3000 });
+  expect(seats).toEqual([[hc.meadow.seat]]);
+  hc.join({ villagers: null, game: { addSeats: (l) => void seats.push([...l]), addCityWishes: () => {}, routed: [] } });
+  expect(seats).toHaveLength(1);
 });
