@@ -25,6 +25,7 @@ const BUSY_STATE = /^(Work_|Interact|PickUp|SitEat_|FlyDrone)/;
 const HANDS_BUSY = /^(Work_|Interact|PickUp|Wave|Celebrate)/;
 const PUSH_R = 1.6;
 const MIN_UP = 0.62;
+const CANOPY_CLEAR = 0.28;
 const JUMPY = /Jump|Hopscotch|Skip/;
 
 export interface Umbrella {
@@ -137,6 +138,7 @@ const _q = new Quaternion();
 const _h = new Vector3();
 const _t = new Vector3();
 const _pole = new Vector3();
+const _o = new Vector3();
 const UP = new Vector3(0, 1, 0);
 
 /** The rain gear of one director; `kit` gives the umbrella kit root, or nothing while it loads. */
@@ -378,6 +380,7 @@ export function createRainGear(scene: Object3D, kit: () => Object3D | null | und
         u.obj.position.addScaledVector(u.u, -0.3);
       } else {
         const w = smoothstep(0, 1, u.lift);
+        if (w > 0.001) openWay(r, ctx, _o);
         if (w > 0.001 && ctx.dist < NEAR) {
           // the right hand goes up to the grip in front of the chest
           const base = rig.chest ?? rig.head;
@@ -385,6 +388,10 @@ export function createRainGear(scene: Object3D, kit: () => Object3D | null | und
           if (!rig.chest) _h.y -= 0.5;
           rig.head.getWorldPosition(_t);
           _h.set(_h.x + 0.27 * _f.x + 0.07 * _s.x, _t.y + 0.2 - 0.44, _h.z + 0.27 * _f.z + 0.07 * _s.z);
+          // the grip rises while the head would come within .28 m of the canopy's plane
+          _t.y += 0.2;
+          const depth = (_t.x - _h.x) * _o.x + (_t.y - _h.y) * _o.y + (_t.z - _h.z) * _o.z - 0.74;
+          if (depth > -CANOPY_CLEAR) _h.y += (depth + CANOPY_CLEAR) / Math.max(0.5, _o.y);
           rig.hand.getWorldPosition(_p);
           _p.lerp(_h, w);
           _pole.copy(_s).multiplyScalar(0.7).addScaledVector(_f, -0.2);
@@ -399,10 +406,8 @@ export function createRainGear(scene: Object3D, kit: () => Object3D | null | und
         _s.copy(_f).multiplyScalar(Math.sin(a)).addScaledVector(_s, 0.3);
         _s.y = -Math.cos(a);
         _s.normalize();
-        if (w > 0.001) {
-          openWay(r, ctx, _p);
-          u.u.copy(_s).lerp(_p, w);
-        } else u.u.copy(_s);
+        if (w > 0.001) u.u.copy(_s).lerp(_o, w);
+        else u.u.copy(_s);
         // between closed and open the shaft swings forward
         u.u.addScaledVector(_f, 0.9 * Math.sin(Math.PI * w)).normalize();
         if (u.lift > 0.9 && u.open > 0.02 && u.open < 0.98) {
