@@ -110,6 +110,11 @@ test('open umbrellas lean into the wind, and two side by side lean apart, never 
     expect(u.open).toBe(1);
     expect(u.u.y).toBeGreaterThanOrEqual(0.62 - 1e-6);
   }
+  // the shaft stands in the closed fingers, square to them
+  const hand = c.obj.getObjectByName('Hand.R')!.getWorldPosition(new Vector3());
+  const finger = c.obj.getObjectByName('Fing2a.R')!.getWorldPosition(new Vector3());
+  expect(uc!.obj.position.distanceTo(hand.clone().lerp(finger, 0.75))).toBeLessThan(1e-6);
+  expect(Math.abs(finger.clone().sub(hand).normalize().dot(uc!.u))).toBeLessThan(0.05);
   // the air moves toward +z: the lone umbrella leans toward -z
   expect(uc!.u.z).toBeLessThan(-0.1);
   expect(Math.abs(uc!.u.x)).toBeLessThan(0.05);

@@ -3,7 +3,7 @@
 // also says who hurries in the rain and which playful clips a kid uses there.
 import { Box3, Quaternion, Vector3, type Bone, type Object3D } from 'three';
 import { smoothstep } from '../terrain/math';
-import { TwoBoneIK } from '../figures/ik';
+import { TwoBoneIK, rotateBoneWorld } from '../figures/ik';
 import { PoseGuard } from '../figures/poseGuard';
 import { clonePiece } from '../render/pieces';
 import type { Resident } from './resident';
@@ -51,6 +51,8 @@ interface RainRig {
   guard: PoseGuard;
   feet: [Object3D | null, Object3D | null];
   footUp: number;
+  /** The right hand's middle finger, closed round the shaft. */
+  fing: Object3D | null;
   umbrella: Umbrella | null;
   tried: boolean;
   /** A hat's lowest point relative to the head bone, and half its larger width. */
@@ -139,6 +141,7 @@ const _h = new Vector3();
 const _t = new Vector3();
 const _pole = new Vector3();
 const _o = new Vector3();
+const _q2 = new Quaternion();
 const UP = new Vector3(0, 1, 0);
 
 /** The rain gear of one director; `kit` gives the umbrella kit root, or nothing while it loads. */
@@ -161,10 +164,13 @@ export function createRainGear(scene: Object3D, kit: () => Object3D | null | und
               new TwoBoneIK(bone(r.obj, 'UpperArm.R')!, bone(r.obj, 'LowerArm.R')!, bone(r.obj, 'Hand.R')!),
               new TwoBoneIK(bone(r.obj, 'UpperArm.L')!, bone(r.obj, 'LowerArm.L')!, bone(r.obj, 'Hand.L')!),
             ],
-            bones: [head, bone(r.obj, 'Neck'), bone(r.obj, 'Chest'), ...['R', 'L'].flatMap((x) => [bone(r.obj, `UpperArm.${x}`), bone(r.obj, `LowerArm.${x}`)])].filter((b): b is Object3D => !!b),
+            bones: [head, bone(r.obj, 'Neck'), bone(r.obj, 'Chest'), bone(r.obj, 'Hand.R'), ...['R', 'L'].flatMap((x) => [bone(r.obj, `UpperArm.${x}`), bone(r.obj, `LowerArm.${x}`)])].filter(
+              (b): b is Object3D => !!b,
+            ),
             guard: new PoseGuard(),
             feet: [bone(r.obj, 'Foot.L') ?? bone(r.obj, 'FootL'), bone(r.obj, 'Foot.R') ?? bone(r.obj, 'FootR')],
             footUp: 0,
+            fing: bone(r.obj, 'Fing2a.R'),
             umbrella: null,
             tried: false,
             brim: null,
@@ -400,7 +406,7 @@ export function createRainGear(scene: Object3D, kit: () => Object3D | null | und
           rig.hand.updateMatrixWorld(true);
         }
         rig.hand.getWorldPosition(_p);
-        u.obj.position.copy(_p);
+        const grip = _p;
         // closed: a cane to the ground; open: up over the head, leaning into the wind
         const a = Math.max(0.3, Math.acos(Math.min(1, Math.max(-1, (_p.y - ctx.ground - 0.08) / 0.81))));
         _s.copy(_f).multiplyScalar(Math.sin(a)).addScaledVector(_s, 0.3);
@@ -410,6 +416,26 @@ export function createRainGear(scene: Object3D, kit: () => Object3D | null | und
         else u.u.copy(_s);
         // between closed and open the shaft swings forward
         u.u.addScaledVector(_f, 0.9 * Math.sin(Math.PI * w)).normalize();
+        // the fingers close square round the shaft; the grip is .75 of the way to them
+        if (rig.fing) {
+          if (w > 0.3) {
+            rig.fing.getWorldPosition(_h);
+            _t.subVectors(_h, grip);
+            const len = _t.length();
+            if (len > 1e-5) {
+              _t.divideScalar(len);
+              _h.copy(_t).addScaledVector(u.u, -_t.dot(u.u));
+              if (_h.lengthSq() > 1e-8) {
+                _q.setFromUnitVectors(_t, _h.normalize());
+                _q2.identity().slerp(_q, smoothstep(0.3, 1, w));
+                rotateBoneWorld(rig.hand, _q2);
+              }
+            }
+          }
+          rig.fing.getWorldPosition(_h);
+          grip.lerp(_h, 0.75);
+        }
+        u.obj.position.copy(grip);
         if (u.lift > 0.9 && u.open > 0.02 && u.open < 0.98) {
           // the left hand helps it open at the runner
           const k = Math.min(1, 5 * u.open, 5 * (1 - u.open));
