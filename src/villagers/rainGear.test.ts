@@ -121,3 +121,16 @@ test('open umbrellas lean into the wind, and two side by side lean apart, never 
   expect(ua!.u.x).toBeLessThan(-0.1);
   expect(ub!.u.x).toBeGreaterThan(0.1);
 });
+
+test('seen from beyond 45 m a raised umbrella is simply held up over the head', () => {
+  const w = world({ char_rosa: humanoid({ name: 'char_rosa' }).root, umbrella_kit: umbrellaKit() });
+  const r = w.v.records[settled(w, 'char_rosa', new Vector3(40, 0, 20))]!;
+  lookFrom(w, new Vector3(40, GROUND + 1.62, 70), new Vector3(40, GROUND + 1, 20));
+  w.v.rainAt = () => 1;
+  run(w.v, 4);
+  const u = w.v.rain.umbrellaOf(r)!;
+  expect(u.lift).toBe(1);
+  expect(u.u.toArray()).toEqual([0, 1, 0]);
+  const head = r.obj.getObjectByName('Head')!.getWorldPosition(new Vector3());
+  expect(u.obj.position.y).toBeCloseTo(head.y - 0.26, 6);
+});

@@ -384,6 +384,15 @@ export function createRainGear(scene: Object3D, kit: () => Object3D | null | und
         else u.obj.position.set(o.x + 0.5 * _s.x - 0.1 * _f.x, gy, o.z + 0.5 * _s.z - 0.1 * _f.z);
         u.u.copy(_f).applyAxisAngle(UP, -0.35);
         u.obj.position.addScaledVector(u.u, -0.3);
+      } else if (ctx.dist >= NEAR) {
+        // far off: held at the hand, up over the head once raised, else hanging forward
+        rig.hand.getWorldPosition(_p);
+        u.obj.position.copy(_p);
+        if (u.lift > 0.5) {
+          rig.head.getWorldPosition(_h);
+          u.obj.position.y = _h.y + 0.2 + 0.08 + 0.2 - 0.74;
+          u.u.copy(UP);
+        } else u.u.set(0.6 * _f.x, -1, 0.6 * _f.z).normalize();
       } else {
         const w = smoothstep(0, 1, u.lift);
         if (w > 0.001) openWay(r, ctx, _o);
