@@ -1,5 +1,5 @@
 import { expect, test, vi } from 'vitest';
-import { Scene, Vector3 } from 'three';
+import { Group, Scene, Vector3 } from 'three';
 import { createHighCountry } from './highCountry';
 import { MEADOW_CENTRE } from '../terrain/extents';
 import { height } from '../terrain/height';
@@ -76,9 +76,16 @@ test('the quarter waits for the villagers and the game; then its citizens, seats
   const seats: PlayerSeat[][] = [];
   const wishes: (readonly number[])[] = [];
   const game = { addSeats: (l: readonly PlayerSeat[]) => void seats.push([...l]), addCityWishes: (k: readonly number[]) => void wishes.push(k), routed: ['city'] };
-  hc.join({ villagers: { addCitizen: (key) => made.push(key) - 1 }, game });
+  const people: Group[] = [];
+  const addCitizen = (key: string) => {
+    people.push(new Group());
+    return made.push(key) - 1;
+  };
+  hc.join({ villagers: { addCitizen, people }, game });
   await build;
   expect(made).toHaveLength(33);
+  // every citizen is inked as the villagers are
+  expect(people.every((p) => p.userData.inked === true)).toBe(true);
   expect(seats).toEqual([hc.cityQ.seats]);
   expect(wishes).toEqual([[21, 22, 23, 24, 25, 26]]);
   // already routed: turned silently
