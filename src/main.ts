@@ -744,6 +744,9 @@ async function buildValley(): Promise<void> {
   working.bloomAt = life.bloomAt;
   await breath(); // after the bots, villagers and machines
   weather = make.createWeather({ scene, camera, audio, low, clouds, dataTex: td.dataTex, cinema: CINEMA });
+  villagers.rainAt = (x, z, y) => weather.rainOn(x, y, z);
+  villagers.showery = () => weather.state.shower;
+  villagers.wind = weather.wind;
   wild = createWildLife({ scene, audio, player, low: device.cls === 'low', models, trees, splat: splatFluid });
   await breath(); // after the airpark
   await builtSet.buildClutter(); // the last wait of the world build
@@ -1063,6 +1066,7 @@ function publishDebugRegistry(): void {
     pause,
     pauseState,
     screens,
+    photos,
     cycle,
     td,
     ENV,
