@@ -22,6 +22,7 @@ function fakeVillagers(o: { make?: boolean; walk?: boolean } = {}) {
   const added: Added[] = [];
   const walks: { i: number; to: Vector3; then: (() => void) | null }[] = [];
   const homes: { i: number; home: Vector3 }[] = [];
+  const castHomes: Parameters<NonNullable<RestorationVillagers['castHomes']>>[0][] = [];
   const v: RestorationVillagers = {
     people,
     addResident(key, _h, at, home) {
@@ -41,10 +42,11 @@ function fakeVillagers(o: { make?: boolean; walk?: boolean } = {}) {
     setHome(i, home) {
       homes.push({ i, home: home.clone() });
     },
+    castHomes: (h) => void castHomes.push(h),
     spot: (at, facing) => ({ kind: 'spot', at, facing }),
     tend: (at, facing) => ({ kind: 'tend', at, facing }),
   };
-  return { v, people, added, walks, homes };
+  return { v, people, added, walks, homes, castHomes };
 }
 
 function setup(o: { record?: string; height?: (x: number, z: number) => number; villagers?: ReturnType<typeof fakeVillagers>; routed?: string[]; bare?: boolean } = {}) {
@@ -63,7 +65,7 @@ function setup(o: { record?: string; height?: (x: number, z: number) => number; 
     addPetal() {},
     outlineW: 2,
     low: true,
-    models: o.bare ? {} : { restore_kit: restoreKit(), homelife_kit: homelifeKit(), families_kit: familiesKit() },
+    models: o.bare ? {} : { restore_kit: restoreKit(), homelife_kit: homelifeKit(), families_kit: familiesKit(), farm_kit: porchKit() },
     routed: (k) => (o.routed ?? []).includes(k),
     arriveAt: () => ({ tram: TRAM, liner: LINER }),
     arrivals: () => ({ ...counts }),
@@ -101,6 +103,35 @@ describe('the stored record', () => {
   test('a coming family is written as home, in field order', () => {
     const rec = readRestore('{"pump":true,"saps":[1,2,3,0,0,0],"grow":[0,0.12345,1,0,0,0],"fam":{"pump":"coming","city":"due"}}');
     expect(writeRestore(rec)).toBe('{"hives":false,"pump":true,"reeds":[false,false,false,false,false],"saps":[1,2,3,0,0,0],"grow":[0,0.123,1,0,0,0],"homes":0,"fam":{"pump":"home","city":"due"}}');
+  });
+});
+
+/** The porch pieces of the farm kit. */
+function porchKit(): Object3D {
+  const kit = new Group();
+  for (const n of ['porch_chair', 'porch_table', 'chilli_tray']) {
+    const g = new Group();
+    g.name = n;
+    kit.add(g);
+  }
+  return kit;
+}
+
+describe('the cast homes', () => {
+  test("the three homes are lived in and walkable, and their porch chairs go to the director, .46 m over the chair's lowest ground", () => {
+    const slope = (x: number) => 0.1 * x;
+    const { r, fake, run } = setup({ height: slope });
+    run(0.1, 0.5);
+    expect(r.castHomes.map((h) => h.name)).toEqual(['farm', 'wren', 'rosa']);
+    expect(r.houses.map((h) => h.key)).toEqual(['farm', 'wren', 'rosa']);
+    expect(fake.castHomes.length).toBe(1);
+    const { farm, wren, rosa, workshop } = fake.castHomes[0]!;
+    expect([farm.chairs.length, wren.chairs.length, rosa.chairs.length, workshop.length]).toEqual([2, 1, 2, 0]);
+    for (const c of [...farm.chairs, ...wren.chairs, ...rosa.chairs]) expect(c.top).toBeCloseTo(slope(c.x - 0.25) + 0.46, 9);
+    // the farm's first chair stands 2.3 m across and 3.3 m out of its door side (yaw pi/2)
+    expect(farm.chairs[0]!.x).toBeCloseTo(-25.5 + 3.3, 9);
+    expect(farm.chairs[0]!.z).toBeCloseTo(-92 - 2.3, 9);
+    expect(r.juniPark!.x).toBeCloseTo(-25.5 + 4.6, 9);
   });
 });
 

@@ -15,6 +15,7 @@ import { pairPoint } from './pairPoint';
 import { addOutlines } from '../render/outlines';
 import { createFamilies, type Families, type FamilyVillagers } from './families';
 import { createHouses, type House, type Houses, type HousesContext } from './cottages';
+import { placePorch, placeWorkshop } from './porches';
 import { fillLevel, marshBasin, MARSH_CENTRE, FILL_SECS, reedSpot } from './marsh';
 import { COTTAGES, FAMILIES, FAMILY_MODELS, readRestore, RESTORE_KEY, writeRestore, type FamilyId, type RestoreRecord, type Vehicle } from './restoreRecord';
 
@@ -28,6 +29,7 @@ export interface RestorationVillagers extends FamilyVillagers {
   addHouse?(h: HouseLife): void;
   homeIn?(p: Vector3): boolean;
   walkerNear?(p: Vector3, r: number): boolean;
+  anyNear?(p: Vector3, r: number): boolean;
   castHomes?(homes: { farm: CastHome; wren: CastHome; rosa: CastHome; workshop: { at: Vector3; facing: number }[] }): void;
 }
 
@@ -90,6 +92,8 @@ export interface Restoration {
   onVisit: ((key: string) => void) | null;
   readonly houses: { key: string; name: string; door: number[]; in: number[]; floor: number; members: string[]; lit: boolean; occupied: boolean }[];
   houseAt(x: number, z: number): string | null;
+  houseSpots(key: string): Record<string, unknown> | null;
+  houseBoxes(key: string): { boxes: { x: number; z: number; hx: number; hz: number }[]; waypoints: { x: number; z: number }[] } | null;
   houseRoute(key: string, from: [number, number], to: [number, number]): [number, number][] | null;
   readonly castHomes: { name: string; door: Vector3; occupied(): boolean; lit(): boolean }[];
   readonly juniPark: Vector3 | null;
@@ -401,6 +405,20 @@ export function createRestoration(ctx: RestorationContext): Restoration {
     houses.live(h, true);
     castHouses.push(h);
   }
+  const porchCtx = { scene: root, models: ctx.models, height, colliders: ctx.player.colliders, solids: ctx.player.solids, clearGrass: ctx.clearGrass, outlineW: ctx.outlineW };
+  const porches = new Map(castHouses.map((h) => [h.key!, placePorch(porchCtx, h.key as 'farm' | 'wren' | 'rosa', h)]));
+  const workshop = placeWorkshop(porchCtx, WORKSHOP);
+  let castGiven = false;
+  const giveCastHomes = () => {
+    const v = villagers();
+    const farm = porches.get('farm');
+    const wren = porches.get('wren');
+    const rosa = porches.get('rosa');
+    if (castGiven || !v?.castHomes || !farm || !wren || !rosa) return;
+    castGiven = true;
+    v.castHomes({ farm, wren, rosa, workshop: workshop?.spots ?? [] });
+  };
+  let lampLevel = 0;
   const cottageOf = (f: number) => {
     const h = cottages[f];
     return h ? { door: h.door, front: h.front, yaw: h.yaw } : null;
@@ -469,7 +487,10 @@ export function createRestoration(ctx: RestorationContext): Restoration {
         day: centre.clone().addScaledVector(dir, edge + 4),
         dusk: centre.clone().addScaledVector(dir, edge + 2.5),
       }),
-      onMember: () => {},
+      onMember: (idx) => {
+        const o = villagers()?.people?.[idx];
+        if (o) addOutlines(o, ctx.outlineW);
+      },
     },
     rec.fam,
   );
@@ -607,6 +628,24 @@ export function createRestoration(ctx: RestorationContext): Restoration {
         }));
     },
     houseAt: (x, z) => houses.at(x, z),
+    houseSpots(key) {
+      const life = houses.list.find((x) => x.lifeKey === key && x.life)?.life;
+      if (!life) return null;
+      const r = (p?: { at: Vector3 }) => (p ? [Math.round(p.at.x * 100) / 100, Math.round(p.at.z * 100) / 100] : null);
+      return {
+        in: r(life.in),
+        stove: r(life.stove),
+        sink: r(life.sink),
+        wash: r(life.wash),
+        read: r(life.read),
+        seats: (life.seats ?? []).map((x) => r(x)),
+        beds: Object.entries(life.beds ?? {}).map(([who, b]) => ({ who, side: r(b.side) })),
+      };
+    },
+    houseBoxes(key) {
+      const got = houses.list.find((x) => x.lifeKey === key && x.interior)?.interior;
+      return got ? { boxes: got.boxes.map((b) => ({ x: b.x, z: b.z, hx: b.hx, hz: b.hz })), waypoints: got.waypoints } : null;
+    },
     houseRoute(key, from, to) {
       const h = houses.list.find((x) => x.lifeKey === key && x.life);
       if (!h?.life?.route) return null;
@@ -684,6 +723,16 @@ export function createRestoration(ctx: RestorationContext): Restoration {
       if (!loading && FAMILIES.some((f) => families.state[f.id] || called(f.id))) loadFamilies(false);
       families.update(dt, t);
       for (const r of families.residents) wasHome.add(r.idx);
+      giveCastHomes();
+      if (workshop?.lamps.length) {
+        const k = Math.min(1, Math.max(0, (clock.night - 0.15) / 0.45));
+        const target = villagers()?.anyNear?.(workshop.lampAt, 1.6) ? k * k * (3 - 2 * k) * 2.1 : 0;
+        lampLevel += (target - lampLevel) * Math.min(1, 1.5 * dt);
+        for (const m of workshop.lamps) {
+          m.emissive?.setRGB(1, 0.66, 0.32);
+          m.emissiveIntensity = lampLevel;
+        }
+      }
       houses.update(dt, clock.night, t, (ctx.player as { camera?: { position: { x: number; z: number } } }).camera?.position ?? ctx.player.pos);
       if (saveIn >= 0) {
         saveIn -= dt;
@@ -705,6 +754,5 @@ export function createRestoration(ctx: RestorationContext): Restoration {
     writeNow,
     houseList: houses.list,
   };
-  void WORKSHOP;
   return restoration;
 }
