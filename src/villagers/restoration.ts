@@ -2,7 +2,9 @@
 // sapling row; each deed calls a family home to one of six empty cottages (`families.ts`), the
 // cottages and the cast's homes are houses (`cottages.ts`), and the deeds and family states are
 // kept in `quenmor-restore`, written .3 s after a change, on page hide, never while resetting.
-import { Group, Vector3, type Object3D } from 'three';
+import { Group, Vector3, type Object3D, type Points } from 'three';
+import { windMs } from '../wind';
+import { createSpriteCloud } from './spriteCloud';
 import { height as terrainHeight } from '../terrain/height';
 import { brookX, HAMLET_PLOT_Z, hamletPlotX } from '../terrain/extents';
 import { HOMES, WORKSHOP } from '../terrain/layout';
@@ -71,6 +73,14 @@ export interface RestorationContext {
   win?: Window | null;
 }
 
+/** The wind as the pump and the smoke read it. */
+export interface RestorationWind {
+  speed: number;
+  yawInto?: number;
+  epoch?: number;
+  dir3?: { x: number; z: number };
+}
+
 export interface RestorationGoal {
   pos: PointLike;
   icon: IconName;
@@ -79,6 +89,8 @@ export interface RestorationGoal {
 
 export interface Restoration {
   readonly interactables: Interactable[];
+  /** the smoke over every lived-in house */
+  readonly chimneySmoke: Points;
   readonly pump: { at: Vector3; readonly fixed: boolean; brake: boolean; head: Object3D | null; rotor: Object3D | null; readonly omega: number };
   readonly marshLevel: number;
   readonly hives: boolean;
@@ -103,7 +115,7 @@ export interface Restoration {
   wants(): FamilyWant[];
   /** villager i is a newcomer whose family is not home yet */
   awaited(i: number): boolean;
-  update(dt: number, time: number, clock: { t: number; night: number }, wind?: { speed: number; yawInto?: number; epoch?: number }): void;
+  update(dt: number, time: number, clock: { t: number; night: number }, wind?: RestorationWind): void;
   debugHome(id: string): boolean;
   debugMendPump(): void;
   debugUnmendPump(): void;
@@ -521,10 +533,81 @@ export function createRestoration(ctx: RestorationContext): Restoration {
   if (rec.hives) restoreHives(true);
 
   const interactables = [hivesThing, pumpThing, ...reedThings, ...sapThings];
+
+  // ---- sprites: bees at the hives, smoke over lived houses, the spout's droplets
+  const bees = createSpriteCloud(70, { color: '#2d2008', size: 0.07, opacity: 0.95 }, 'bees');
+  const beeSeeds = Array.from({ length: 70 }, () => [Math.random(), Math.random(), Math.random()] as const);
+  const smoke = createSpriteCloud(36, { color: '#e9e6e0', size: 1.1, opacity: 0.22 }, 'chimneySmoke');
+  const smokeSeeds = Array.from({ length: 36 }, (_, j) => (0.618034 * j) % 1);
+  const drops = createSpriteCloud(60, { color: '#cdeefc', size: 0.07, opacity: 0.85, glint: true }, 'spout');
+  const dropVel = new Float32Array(60 * 3);
+  const dropPos = new Float32Array(60 * 3);
+  const dropLife = new Float32Array(60);
+  let dropNext = 0;
+  const spout = node('wp_spout')?.getWorldPosition(new Vector3()) ?? pumpAt.clone().add(new Vector3(0, 1.2, 0));
+  ctx.audio.addLoop?.('windpump_loop', () => ({ x: pumpAt.x, y: pumpAt.y + 3, z: pumpAt.z }), 4, 40, 1, 1, 'pump');
+  ctx.audio.addLoop?.('water', () => spout, 2.5, 22, 0.45, 1.15, 'pumpSpout');
+  ctx.audio.addLoop?.('pour_loop', () => ({ x: centre.x, y: centre.y + 0.5, z: centre.z }), 6, 50, 0.7, 0.85, 'marshFill');
+  ctx.audio.addLoop?.('marsh_loop', () => ({ x: centre.x, y: basin.fullLevel + 0.5, z: centre.z }), 6, 45, 1, 1, 'marsh');
+  ctx.audio.addLoop?.('night_marsh_loop', () => ({ x: centre.x, y: basin.fullLevel + 0.5, z: centre.z }), 6, 45, 1, 1, 'marshNight');
+  root.add(bees.points, smoke.points, drops.points);
+  const smokeHouses: House[] = [...cottages.filter((h): h is House => !!h), ...castHouses];
+  const sprites = (dt: number, time: number, t: number, night: number, wind?: RestorationWind) => {
+    const beesOn = rec.hives && night <= 0.6;
+    beeSeeds.forEach(([a, b, c], j) => {
+      if (!beesOn) return bees.park(j);
+      const ang = time * (1.4 + 2 * b) + 20 * c;
+      const r = 0.4 + 2.2 * b * (0.6 + 0.4 * Math.sin(0.3 * time + 9 * a));
+      const cx = hivesAt.x - 4.4 + 2.2 * Math.floor(5 * a);
+      bees.set(j, cx + r * Math.cos(ang), hivesAt.y + 0.9 + 0.5 * Math.sin(1.7 * ang + 5 * a) + 0.8 * b, hivesAt.z + 0.8 + r * Math.sin(ang));
+    });
+    bees.commit();
+    const ms = windMs(wind?.speed ?? 0);
+    const wx = (wind?.dir3?.x ?? 0) * ms;
+    const wz = (wind?.dir3?.z ?? 0) * ms;
+    smokeSeeds.forEach((seed, j) => {
+      const h = smokeHouses.length ? smokeHouses[j % smokeHouses.length]! : null;
+      if (!h || !h.livedIn || !(t < 0.36 || t > 0.6)) return smoke.park(j);
+      const p = (0.12 * time + seed) % 1;
+      const r = p * (0.4 + 0.6 * p);
+      smoke.set(j, h.smoke.x + r * wx + 0.25 * p * Math.sin(0.7 * time + j), h.smoke.y + 5 * p, h.smoke.z + r * wz + 0.2 * p * Math.cos(1.3 * j));
+    });
+    smoke.commit();
+    const near = Math.hypot(ctx.player.pos.x - spout.x, ctx.player.pos.z - spout.z) < 60;
+    if (rec.pump && near) {
+      for (let n = 0; n < 2; n++) {
+        const k = dropNext;
+        dropNext = (dropNext + 1) % 60;
+        dropPos[k * 3] = spout.x + (Math.random() - 0.5) * 0.05;
+        dropPos[k * 3 + 1] = spout.y;
+        dropPos[k * 3 + 2] = spout.z + (Math.random() - 0.5) * 0.05;
+        dropVel[k * 3] = 0.5 * Math.sin(pumpYaw) + (Math.random() - 0.5) * 0.15;
+        dropVel[k * 3 + 1] = 0.1;
+        dropVel[k * 3 + 2] = 0.5 * Math.cos(pumpYaw) + (Math.random() - 0.5) * 0.15;
+        dropLife[k] = 0.5;
+      }
+    }
+    for (let k = 0; k < 60; k++) {
+      if (dropLife[k]! <= 0) {
+        drops.park(k);
+        continue;
+      }
+      dropLife[k]! -= dt;
+      dropVel[k * 3 + 1]! -= 9 * dt;
+      for (let a = 0; a < 3; a++) dropPos[k * 3 + a]! += dropVel[k * 3 + a]! * dt;
+      if (dropLife[k]! <= 0 || dropPos[k * 3 + 1]! < spout.y - 0.3) {
+        dropLife[k] = 0;
+        drops.park(k);
+      } else drops.set(k, dropPos[k * 3]!, dropPos[k * 3 + 1]!, dropPos[k * 3 + 2]!);
+    }
+    drops.commit();
+  };
+  let lastEpoch = -1;
   const wasHome = new Set<number>();
 
   const restoration: Restoration = {
     interactables,
+    chimneySmoke: smoke.points,
     pump: {
       at: pumpAt,
       get fixed() {
@@ -687,9 +770,18 @@ export function createRestoration(ctx: RestorationContext): Restoration {
       if (rec.pump) {
         const speed = wind?.speed ?? 0;
         const target = brake ? 0 : Math.min(1, Math.max(0, (speed - 0.15) / 0.35)) * 1.6 + 1.7 * speed;
-        omega += (target - omega) * Math.min(1, dt * (brake ? 1.5 : 0.8));
+        const jump = wind?.epoch !== undefined && wind.epoch !== lastEpoch;
+        if (jump && !brake) omega = target;
+        else omega += (target - omega) * Math.min(1, dt * (brake ? 1.5 : 0.8));
         if (rotor) rotor.rotation.z -= dt * omega;
+        if (head && wind?.yawInto !== undefined) {
+          const want = wind.yawInto + (0.06 * Math.sin(0.5 * time)) / Math.max(0.5, speed) - pumpYaw;
+          const d = Math.atan2(Math.sin(want - head.rotation.y), Math.cos(want - head.rotation.y));
+          head.rotation.y += jump ? d : d * Math.min(1, 0.6 * dt);
+        }
       } else if (broken) broken.rotation.z = 0.06 * Math.sin(0.9 * time);
+      if (wind?.epoch !== undefined) lastEpoch = wind.epoch;
+      sprites(dt, time, t, clock.night, wind);
       // reeds grow
       for (const r of reeds) {
         if (!r.planted || r.grow >= 1) {
