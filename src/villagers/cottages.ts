@@ -136,6 +136,7 @@ export interface Houses {
 
 export function createHouses(ctx: HousesContext): Houses {
   const list: House[] = [];
+  let prevNight = -1;
 
   const interior = (h: House) => {
     const kit = ctx.homelife();
@@ -277,6 +278,13 @@ export function createHouses(ctx: HousesContext): Houses {
     },
     update(dt, night, dayT, cam) {
       const k = Math.min(1, 1.5 * dt);
+      // the lamps come on as the night deepens: a click at each lived house near the player
+      if (prevNight >= 0 && prevNight <= 0.5 && night > 0.5) {
+        for (const h of list) {
+          if (h.livedIn && Math.hypot(h.door.x - ctx.player.pos.x, h.door.z - ctx.player.pos.z) < 25) ctx.audio?.play('lamp_on', h.door, 0.6);
+        }
+      }
+      prevNight = night;
       for (const h of list) {
         const lit = h.key ? h.home() : h.livedIn;
         for (const m of h.night) m.emissiveIntensity = lit ? 2.2 * night : 0;

@@ -2,7 +2,7 @@
 // sapling row; each deed calls a family home to one of six empty cottages (`families.ts`), the
 // cottages and the cast's homes are houses (`cottages.ts`), and the deeds and family states are
 // kept in `quenmor-restore`, written .3 s after a change, on page hide, never while resetting.
-import { Group, Vector3, type Object3D, type Points } from 'three';
+import { Box3, Group, Vector3, type Mesh, type MeshStandardMaterial, type Object3D, type Points } from 'three';
 import { windMs } from '../wind';
 import { createSpriteCloud } from './spriteCloud';
 import { height as terrainHeight } from '../terrain/height';
@@ -447,12 +447,37 @@ export function createRestoration(ctx: RestorationContext): Restoration {
     const s = Math.sin(h.yaw);
     const x = h.root.position.x + fam.detail.x * c + fam.detail.z * s;
     const z = h.root.position.z - fam.detail.x * s + fam.detail.z * c;
+    // its size, read unturned at the origin
+    const size = new Box3().setFromObject(piece).getSize(new Vector3());
+    const yaw = h.yaw + fam.detail.yaw;
     piece.position.set(x, height(x, z) - 0.02, z);
-    piece.rotation.y = h.yaw + fam.detail.yaw;
+    piece.rotation.y = yaw;
     root.add(piece);
+    piece.traverse((o) => {
+      const mesh = o as Mesh;
+      if (!mesh.isMesh) return;
+      mesh.castShadow = mesh.receiveShadow = true;
+      const mat = mesh.material as MeshStandardMaterial;
+      if (Array.isArray(mat) || mat?.name !== 'lamp') return;
+      const lit = mat.clone();
+      mesh.material = lit;
+      h.lights.push({ mat: lit, kind: 'lamp', level: 0, on: () => h.livedIn });
+    });
     addOutlines(piece, ctx.outlineW);
-    ctx.clearGrass?.(x, z, 1);
-    ctx.player.colliders?.push({ x, z, r: 0.5 });
+    const along = (u: number, v: number) => ({ x: x + u * Math.cos(yaw) + v * Math.sin(yaw), z: z - u * Math.sin(yaw) + v * Math.cos(yaw) });
+    if (fam.detail.piece === 'prayer_flags') {
+      for (const u of [-2.5, 2.5]) ctx.player.colliders?.push({ ...along(u, 0), r: 0.12 });
+    } else {
+      const xLong = size.x >= size.z;
+      const long = Math.max(size.x, size.z);
+      const short = Math.min(size.x, size.z);
+      const m = Math.max(1, Math.round(long / 1.4));
+      for (let k = 0; k < m; k++) {
+        const t = m === 1 ? 0 : -(long - short) / 2 + ((long - short) * k) / (m - 1);
+        ctx.player.colliders?.push({ ...(xLong ? along(t, 0) : along(0, t)), r: short / 2 });
+      }
+    }
+    ctx.clearGrass?.(x, z, Math.max(1, 0.55 * Math.max(size.x, size.z)));
     if (!silent) ctx.bloomAt?.({ x, y: piece.position.y, z }, 4, 1.5, false);
   };
   const moveIn = (f: number, silent: boolean) => {
