@@ -10,6 +10,7 @@ import { height as terrainHeight } from '../terrain/height';
 import { pairPoint } from './pairPoint';
 import { createSpriteCloud } from './spriteCloud';
 import { windMs } from '../wind';
+import { createPantryCard, type PantryCard } from './pantryCard';
 
 export interface Site {
   x: number;
@@ -491,45 +492,24 @@ export function createKitchen(ctx: KitchenContext): Kitchen {
 
   // ---- the pantry card
   const doc = ctx.doc === undefined ? (typeof document === 'undefined' ? null : document) : ctx.doc;
-  let card: HTMLElement | null = null;
-  let cardKey = '';
+  let card: PantryCard | null = null;
+  let cardKey = -1;
   const drawCard = () => {
     if (!doc) return;
     const p = ctx.player.pos;
     const near = (q: PointLike, r: number) => Math.hypot(p.x - q.x, p.z - q.z) < r;
     const show = built && (Math.hypot(p.x - COOKHOUSE.x, p.z - COOKHOUSE.z) < 8 || near(pantryAt, 4) || near(cellarAt, 4) || near(heapAt, 4));
-    if (!card && show) {
-      card = doc.getElementById('kt-pantry') ?? doc.createElement('div');
-      card.id = 'kt-pantry';
-      if (!card.parentNode) doc.body.appendChild(card);
-    }
+    if (!card && show) card = createPantryCard(doc);
     if (!card) return;
-    card.style.display = show ? '' : 'none';
+    card.show(show);
     if (!show) return;
     if (storable()) ctx.pipOnce?.('pantry');
-    const key = JSON.stringify(stock) + heap.toFixed(1);
+    // a signature of the stock and the heap to one decimal
+    let key = Math.round(heap * 10);
+    for (const k of PANTRY_ITEMS) key = (Math.imul(key, 31) + stock[k]) >>> 0;
     if (key === cardKey) return;
     cardKey = key;
-    card.replaceChildren();
-    const h = doc.createElement('div');
-    h.className = 'kt-head';
-    h.textContent = 'the pantry';
-    const row = doc.createElement('div');
-    row.className = 'kt-row';
-    const items = PANTRY_ITEMS.filter((k) => stock[k] > 0);
-    if (!items.length) row.textContent = 'nothing put by yet';
-    for (const k of items) {
-      const it = doc.createElement('span');
-      it.className = `kt-item kt-${k}`;
-      it.textContent = stock[k] > 1 ? String(stock[k]) : '';
-      it.title = k.replace('_', ' ');
-      row.appendChild(it);
-    }
-    const hp = doc.createElement('div');
-    hp.className = 'kt-heap';
-    const full = Math.floor(heap);
-    hp.textContent = `the heap ${[0, 1, 2].map((k) => (k < Math.min(3, full) ? '●' : '○')).join('')}${full > 3 ? ' +' + (full - 3) : ''}`;
-    card.append(h, row, hp);
+    card.draw(PANTRY_ITEMS.filter((k) => stock[k] > 0).map((k) => ({ item: k, count: stock[k] })), heap);
   };
 
   const kitchen: Kitchen = {
