@@ -2,10 +2,13 @@
 // sapling row; each deed calls a family home to one of six empty cottages (`families.ts`), the
 // cottages and the cast's homes are houses (`cottages.ts`), and the deeds and family states are
 // kept in `quenmor-restore`, written .3 s after a change, on page hide, never while resetting.
-import { Box3, Group, Vector3, type Mesh, type MeshStandardMaterial, type Object3D, type Points } from 'three';
+import { Box3, Group, Vector3, type BufferGeometry, type Mesh, type MeshStandardMaterial, type Object3D, type Points } from 'three';
 import { windMs } from '../wind';
 import { createSpriteCloud } from './spriteCloud';
-import { height as terrainHeight } from '../terrain/height';
+import { height as terrainHeight, POND_LEVEL } from '../terrain/height';
+import { POND, RIVER_LEVEL } from '../terrain/extents';
+import { SITES } from '../terrain/layout';
+import { createFireflies } from './fireflies';
 import { brookX, HAMLET_PLOT_Z, hamletPlotX } from '../terrain/extents';
 import { HOMES, WORKSHOP } from '../terrain/layout';
 import type { Interactable, PointLike } from '../game/interaction';
@@ -18,7 +21,7 @@ import { addOutlines } from '../render/outlines';
 import { createFamilies, type Families, type FamilyVillagers } from './families';
 import { createHouses, type House, type Houses, type HousesContext } from './cottages';
 import { placePorch, placeWorkshop } from './porches';
-import { fillLevel, marshBasin, MARSH_CENTRE, FILL_SECS, reedSpot } from './marsh';
+import { fillLevel, marshBasin, marshPoolGeometry, MARSH_CENTRE, FILL_SECS, reedSpot } from './marsh';
 import { COTTAGES, FAMILIES, FAMILY_MODELS, readRestore, RESTORE_KEY, writeRestore, type FamilyId, type RestoreRecord, type Vehicle } from './restoreRecord';
 
 export const HIVES_SPOT = { x: -57.6, z: 44.3 } as const;
@@ -47,7 +50,7 @@ export interface RestorationContext {
   audio: RestorationAudio;
   /** the restore kit root */
   kit?: () => Object3D | null | undefined;
-  water?: { addPool(x: number, z: number, r: number, level: number): { setLevel(level: number): void; mesh: Object3D } } | null;
+  water?: { addPool(x: number, z: number, r: number, level: number, geometry?: BufferGeometry | null): { setLevel(level: number): void; mesh: Object3D } } | null;
   villagers: () => RestorationVillagers | null;
   inv: Record<string, number>;
   hasCan(): boolean;
@@ -197,7 +200,7 @@ export function createRestoration(ctx: RestorationContext): Restoration {
   let filling = rec.pump ? 1 : 0;
   let fillRate = 1;
   let level = rec.pump ? basin.fullLevel : basin.lowestFloor - 0.1;
-  const pool = ctx.water?.addPool(centre.x, centre.z, 18, basin.fullLevel) ?? null;
+  const pool = ctx.water?.addPool(centre.x, centre.z, 18, basin.fullLevel, marshPoolGeometry(basin)) ?? null;
   if (pool) {
     pool.mesh.visible = rec.pump;
     pool.setLevel(level);
@@ -576,6 +579,21 @@ export function createRestoration(ctx: RestorationContext): Restoration {
   ctx.audio.addLoop?.('marsh_loop', () => ({ x: centre.x, y: basin.fullLevel + 0.5, z: centre.z }), 6, 45, 1, 1, 'marsh');
   ctx.audio.addLoop?.('night_marsh_loop', () => ({ x: centre.x, y: basin.fullLevel + 0.5, z: centre.z }), 6, 45, 1, 1, 'marshNight');
   root.add(bees.points, smoke.points, drops.points);
+  const g = (x: number, z: number, up: number) => ({ x, y: height(x, z) + up, z });
+  const fireflies = createFireflies(
+    [
+      { x: POND.x, y: POND_LEVEL + 0.6, z: POND.z },
+      g(SITES.heroTree.x, SITES.heroTree.z, 1.2),
+      g(SITES.orchard.x, SITES.orchard.z + 20, 1),
+      g(hivesAt.x, hivesAt.z + 4, 1),
+      { x: centre.x, y: basin.fullLevel + 0.6, z: centre.z, marsh: true },
+      g(SITES.house.x + 6, SITES.house.z - 14, 1),
+      g(-30, -110, 1),
+      { x: 10, y: Math.max(height(10, -318), RIVER_LEVEL) + 1, z: -318 },
+    ],
+    ctx.low,
+  );
+  root.add(fireflies.points);
   const smokeHouses: House[] = [...cottages.filter((h): h is House => !!h), ...castHouses];
   const sprites = (dt: number, time: number, t: number, night: number, wind?: RestorationWind) => {
     const beesOn = rec.hives && night <= 0.6;
@@ -628,6 +646,7 @@ export function createRestoration(ctx: RestorationContext): Restoration {
     drops.commit();
   };
   let lastEpoch = -1;
+  const camPos = () => (ctx.player as { camera?: { position: PointLike } }).camera?.position ?? ctx.player.pos;
   const wasHome = new Set<number>();
 
   const restoration: Restoration = {
@@ -807,6 +826,7 @@ export function createRestoration(ctx: RestorationContext): Restoration {
       } else if (broken) broken.rotation.z = 0.06 * Math.sin(0.9 * time);
       if (wind?.epoch !== undefined) lastEpoch = wind.epoch;
       sprites(dt, time, t, clock.night, wind);
+      fireflies.update(time, clock.night, camPos(), rec.pump && filling >= 1);
       // reeds grow
       for (const r of reeds) {
         if (!r.planted || r.grow >= 1) {
@@ -850,7 +870,7 @@ export function createRestoration(ctx: RestorationContext): Restoration {
           m.emissiveIntensity = lampLevel;
         }
       }
-      houses.update(dt, clock.night, t, (ctx.player as { camera?: { position: { x: number; z: number } } }).camera?.position ?? ctx.player.pos);
+      houses.update(dt, clock.night, t, camPos());
       if (saveIn >= 0) {
         saveIn -= dt;
         if (saveIn <= 1e-6) writeNow();
