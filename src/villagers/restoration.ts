@@ -9,6 +9,7 @@ import { height as terrainHeight, POND_LEVEL } from '../terrain/height';
 import { POND, RIVER_LEVEL } from '../terrain/extents';
 import { SITES } from '../terrain/layout';
 import { createFireflies } from './fireflies';
+import { createMarshLife } from './marshLife';
 import { brookX, HAMLET_PLOT_Z, hamletPlotX } from '../terrain/extents';
 import { HOMES, WORKSHOP } from '../terrain/layout';
 import type { Interactable, PointLike } from '../game/interaction';
@@ -579,6 +580,14 @@ export function createRestoration(ctx: RestorationContext): Restoration {
   ctx.audio.addLoop?.('marsh_loop', () => ({ x: centre.x, y: basin.fullLevel + 0.5, z: centre.z }), 6, 45, 1, 1, 'marsh');
   ctx.audio.addLoop?.('night_marsh_loop', () => ({ x: centre.x, y: basin.fullLevel + 0.5, z: centre.z }), 6, 45, 1, 1, 'marshNight');
   root.add(bees.points, smoke.points, drops.points);
+  const marshLife = createMarshLife({
+    parent: root,
+    basin,
+    centre,
+    reeds: reeds.map((r) => r.spot),
+    creaturesKit: () => ctx.models.creatures_kit,
+    play: (name, pos, vol, rate) => ctx.audio.play(name, pos, vol, rate),
+  });
   const g = (x: number, z: number, up: number) => ({ x, y: height(x, z) + up, z });
   const fireflies = createFireflies(
     [
@@ -827,6 +836,7 @@ export function createRestoration(ctx: RestorationContext): Restoration {
       if (wind?.epoch !== undefined) lastEpoch = wind.epoch;
       sprites(dt, time, t, clock.night, wind);
       fireflies.update(time, clock.night, camPos(), rec.pump && filling >= 1);
+      marshLife.update(dt, time, level, clock.night, ctx.player.pos, animals);
       // reeds grow
       for (const r of reeds) {
         if (!r.planted || r.grow >= 1) {
