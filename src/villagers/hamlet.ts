@@ -155,6 +155,8 @@ export function attachHamlet(o: HamletOptions): Hamlet {
       return ok && !game.parts.cairn?.mutes(i);
     },
   });
+  // the tables and the cookhouse are built once their kits are in
+  void o.loadKits?.(['supper_kit', 'kitchen_kit'], false);
   game.ownPart('kitchen', () => kitchen.saved as unknown as Record<string, unknown>);
   game.ownPart('dishes', () => given);
   game.interactables.push(...restoration.interactables, ...supper.interactables, ...kitchen.interactables);

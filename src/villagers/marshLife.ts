@@ -44,7 +44,7 @@ export function createMarshLife(ctx: MarshLifeContext): MarshLife {
   });
   const frogs = [0, 2, 4].map((k) => {
     const s = ctx.reeds[k] ?? centre;
-    const home = new Vector3(centre.x + (s.x - centre.x) * 1.12, 0, centre.z + (s.z - centre.z) * 1.12);
+    const home = new Vector3(centre.x + (s.x - centre.x) * 1.12, s.y, centre.z + (s.z - centre.z) * 1.12);
     const mesh = new Mesh(creatureGeometry('frog'), new MeshLambertMaterial({ vertexColors: true }));
     mesh.name = 'marsh_frog';
     mesh.rotation.y = Math.atan2(centre.x - home.x, centre.z - home.z);

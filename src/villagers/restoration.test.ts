@@ -54,13 +54,15 @@ function setup(o: { record?: string; height?: (x: number, z: number) => number; 
   const counts = { tram: 0, liner: 0 };
   const fake = o.villagers ?? fakeVillagers();
   const inv: Record<string, number> = { seed: 0, marigold: 0, bouquet: 0, water: 0 };
+  const sounds: string[] = [];
+  let can = false;
   const ctx: RestorationContext = {
     scene: new Group(),
     player: { pos: new Vector3(0, 0, 0), solids: [], decks: [], colliders: [], blockers: [], groundSurface: [] },
-    audio: { play() {} },
+    audio: { play: (name) => void sounds.push(name) },
     villagers: () => fake.v,
     inv,
-    hasCan: () => false,
+    hasCan: () => can,
     give: (k, n) => void (inv[k] = (inv[k] ?? 0) + n),
     addPetal() {},
     outlineW: 2,
@@ -77,7 +79,7 @@ function setup(o: { record?: string; height?: (x: number, z: number) => number; 
   const run = (secs: number, t: number, step = 0.1) => {
     for (let s = 0; s < secs - 1e-9; s += step) r.update(step, 0, { t, night: 0 });
   };
-  return { r, storage, counts, fake, inv, run };
+  return { r, storage, counts, fake, inv, run, sounds, giveCan: () => void (can = true) };
 }
 
 describe('the stored record', () => {
@@ -166,6 +168,17 @@ describe('the families', () => {
     expect(r.families.coming.map((c) => c.id)).toEqual(['city']);
   });
 
+  test('reloading with a family coming puts it at home in its cottage at once, without the door sound', () => {
+    const { r, fake, sounds, run } = setup({ record: '{"pump":true,"fam":{"pump":"coming"}}' });
+    r.loadFamilies();
+    run(0.1, 0.5);
+    expect(r.families.state.pump).toBe('home');
+    const cottage = r.houseList.find((h) => h.name === 'cottage_b')!;
+    expect(cottage.livedIn).toBe(true);
+    expect(fake.added.map((a) => [a.key, a.at.x, a.at.z, a.home.x, a.home.z])).toEqual([['char_haru', cottage.front.x, cottage.front.z, cottage.door.x, cottage.door.z]]);
+    expect(sounds).not.toContain('door');
+  });
+
   test('a liner family arrives on the first liner whatever the hour', () => {
     const { r, counts, fake, run } = setup();
     r.loadFamilies();
@@ -191,6 +204,20 @@ describe('the families', () => {
     expect(r.families.state.pump).toBe('home');
     expect(r.families.coming).toEqual([]);
     expect(r.homeCount).toBe(1);
+  });
+});
+
+describe('the guide', () => {
+  test('a sapling that wants water asks for the can, then for filling it, then for the sapling', () => {
+    const { r, inv, giveCan } = setup({ record: '{"hives":true,"pump":true,"saps":[0,1,0,0,0,0]}' });
+    const nearest = <T,>(list: readonly T[]) => list[0] ?? null;
+    const can = { x: 1, y: 0, z: 1 };
+    const tap = { x: 2, y: 0, z: 2 };
+    expect(r.goal(nearest, can, tap)).toMatchObject({ key: 'can', pos: can });
+    giveCan();
+    expect(r.goal(nearest, can, tap)).toMatchObject({ key: 'fill', pos: tap });
+    inv.water = 2;
+    expect(r.goal(nearest, can, tap)).toMatchObject({ key: 'sap-water', pos: r.spots.saps[1] });
   });
 });
 

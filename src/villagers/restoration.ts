@@ -315,6 +315,21 @@ export function createRestoration(ctx: RestorationContext): Restoration {
     return { spot, planted: rec.reeds[k]!, grow: rec.reeds[k] ? 1 : 0, piece };
   });
   let marshDone = reeds.every((r) => r.planted);
+  // the extra reeds that spread once the marsh is planted
+  const extra = Array.from({ length: ctx.low ? 8 : 14 }, (_, k) => {
+    const spot = reedSpot(basin, 2.399 * k + 1.3, height);
+    spot.x += (Math.random() - 0.5) * 1;
+    spot.z += (Math.random() - 0.5) * 1;
+    const piece = clonePiece(kit(), 'reeds');
+    const size = 0.7 + 0.5 * Math.random();
+    if (piece) {
+      piece.position.set(spot.x, Math.min(height(spot.x, spot.z), basin.fullLevel) - 0.05, spot.z);
+      piece.rotation.y = Math.random() * Math.PI * 2;
+      piece.scale.setScalar(marshDone ? size : 0.001);
+      root.add(piece);
+    }
+    return { piece, size, delay: 1.7 * k, t: marshDone ? Infinity : 0 };
+  });
   let animals = marshDone && rec.pump;
   const reedThings: Interactable[] = reeds.map((r, k) => ({
     pos: () => ({ x: r.spot.x, y: r.spot.y + 0.3, z: r.spot.z }),
@@ -547,7 +562,7 @@ export function createRestoration(ctx: RestorationContext): Restoration {
       done();
       return;
     }
-    void ctx.loadKits([...FAMILY_MODELS, 'families_kit', 'homelife_kit'], now).then(done, done);
+    void ctx.loadKits([...FAMILY_MODELS, 'families_kit'], now).then(done, done);
   };
   if (FAMILIES.some((f) => rec.fam[f.id])) {
     let near = false;
@@ -560,6 +575,8 @@ export function createRestoration(ctx: RestorationContext): Restoration {
     loadFamilies(near);
   }
   if (rec.hives) restoreHives(true);
+  // the cast's homes have interiors from the start: the home-life kit is asked for now
+  void ctx.loadKits?.(['homelife_kit'], false).then(() => houses.interiors(), () => {});
 
   const interactables = [hivesThing, pumpThing, ...reedThings, ...sapThings];
 
@@ -845,6 +862,15 @@ export function createRestoration(ctx: RestorationContext): Restoration {
         }
         r.grow = Math.min(1, r.grow + dt / 3.5);
         r.piece?.scale.setScalar(Math.max(0.001, 1 - (1 - r.grow) ** 3));
+      }
+      if (marshDone) {
+        for (const e of extra) {
+          if (!e.piece || e.t === Infinity) continue;
+          e.t += dt;
+          const g = Math.min(1, Math.max(0, (e.t - e.delay) / 6));
+          e.piece.scale.setScalar(Math.max(0.001, e.size * (1 - (1 - g) ** 3)));
+          if (g >= 1) e.t = Infinity;
+        }
       }
       // saplings grow
       saps.forEach((s, n) => {
