@@ -3,6 +3,7 @@
 // walk in through its door and its interior is handed to the villagers as a house life.
 import { BufferAttribute, BufferGeometry, Matrix4, Mesh, Vector3, type Material, type MeshStandardMaterial, type Object3D } from 'three';
 import { addOutlines } from '../render/outlines';
+import { cutTerrainEllipse, cutTerrainRect } from '../terrain/cuts';
 import { clonePiece } from '../render/pieces';
 import { addColSolids, listColBoxes, makeEnterable, type EnterableBuilding, type EnterableOptions, type EnterablePlayer } from '../figures/enterable';
 import type { ColBox } from '../figures/collision';
@@ -255,6 +256,16 @@ export function createHouses(ctx: HousesContext): Houses {
       root.userData.footprint = { ring, base, skirt: 1.2 };
       ctx.scene.add(root);
       root.updateMatrixWorld(true);
+      // the ground under the floor is not drawn
+      if (model === 'cottage_c') {
+        const swap = Math.abs(s) > 0.5;
+        cutTerrainEllipse(x, z, swap ? 1.95 : 2.5, swap ? 2.5 : 1.95);
+      } else if (model === 'cottage_a' || model === 'cottage_b') {
+        const [hu, hv] = model === 'cottage_a' ? [2.62, 1.92] : [2.56, 1.9];
+        const ex = Math.abs(hu * c) + Math.abs(hv * s);
+        const ez = Math.abs(hu * s) + Math.abs(hv * c);
+        cutTerrainRect(x - ex, z - ez, x + ex, z + ez);
+      }
       if (ctx.clearGrass) {
         ctx.clearGrass(x, z, 2.1);
         for (const [a, b] of [[1.6, 1.2], [-1.6, 1.2], [1.6, -1.2], [-1.6, -1.2]] as const) ctx.clearGrass(x + a, z + b, 2.1);

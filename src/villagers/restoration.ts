@@ -180,8 +180,9 @@ export function createRestoration(ctx: RestorationContext): Restoration {
     burst({ x: hivesAt.x, y: hivesAt.y + 1.2, z: hivesAt.z }, 40, 1.2);
   };
   ctx.audio.addLoop?.('hive_loop', () => ({ x: hivesAt.x, y: hivesAt.y + 0.8, z: hivesAt.z }), 3, 22, 1, 1, 'hive');
+  const hivesUse = hivesAt.clone().setY(hivesAt.y + 0.8);
   const hivesThing: Interactable = {
-    pos: () => ({ x: hivesAt.x, y: hivesAt.y + 0.8, z: hivesAt.z }),
+    pos: () => hivesUse,
     radius: 4,
     icon: () => (!rec.hives && (ctx.inv.marigold! > 0 || ctx.inv.bouquet! > 0) ? 'marigold' : null),
     use() {
@@ -282,8 +283,9 @@ export function createRestoration(ctx: RestorationContext): Restoration {
     const b = pumpPoint(0, -1.3);
     return Math.hypot(p.x - a.x, p.z - a.z) < Math.hypot(p.x - b.x, p.z - b.z) ? a : b;
   };
+  const pumpUse = pumpAt.clone().setY(pumpAt.y + 0.9);
   const pumpThing: Interactable = {
-    pos: () => ({ x: pumpAt.x, y: pumpAt.y + 0.9, z: pumpAt.z }),
+    pos: () => pumpUse,
     radius: 3,
     hold: 3,
     icon: () => (rec.pump ? null : 'wrench'),
@@ -332,7 +334,7 @@ export function createRestoration(ctx: RestorationContext): Restoration {
   });
   let animals = marshDone && rec.pump;
   const reedThings: Interactable[] = reeds.map((r, k) => ({
-    pos: () => ({ x: r.spot.x, y: r.spot.y + 0.3, z: r.spot.z }),
+    pos: ((p) => () => p)(r.spot.clone().setY(r.spot.y + 0.3)),
     radius: 1.8,
     icon: () => (rec.pump && filling >= 1 && !r.planted && ctx.inv.seed! > 0 ? 'seed' : null),
     use() {
@@ -382,7 +384,7 @@ export function createRestoration(ctx: RestorationContext): Restoration {
   sapLook();
   let orchardDone = saps.every((s) => s.stage >= 3);
   const sapThings: Interactable[] = saps.map((s, n) => ({
-    pos: () => ({ x: s.spot.x, y: s.spot.y + 0.6, z: s.spot.z }),
+    pos: ((p) => () => p)(s.spot.clone().setY(s.spot.y + 0.6)),
     radius: 1.8,
     icon: () => (s.stage === 0 && ctx.inv.seed! > 0 ? 'sprout' : s.stage === 1 && ctx.hasCan() && ctx.inv.water! > 0 ? 'water' : null),
     use() {

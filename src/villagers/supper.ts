@@ -227,16 +227,22 @@ export function createSupper(ctx: SupperContext): Supper {
     ctx.save();
   };
 
-  const interactables: Interactable[] = Array.from({ length: 64 }, (_, i) => ({
-    pos: () => (people()[i] ? at(i, 1.2) : { x: 0, y: -1e4, z: 0 }),
-    radius: 2.6,
-    icon: () => {
-      if (!visible(i)) return null;
-      const d = openDish(roleOf(i));
-      return d && heldMissing(d) ? 'heart' : null;
-    },
-    use: () => give(i),
-  }));
+  const interactables: Interactable[] = Array.from({ length: 64 }, (_, i) => {
+    const p = new Vector3();
+    return {
+      pos: () => {
+        const o = people()[i];
+        return o ? p.set(o.position.x, o.position.y + 1.2, o.position.z) : p.set(0, -1e4, 0);
+      },
+      radius: 2.6,
+      icon: () => {
+        if (!visible(i)) return null;
+        const d = openDish(roleOf(i));
+        return d && heldMissing(d) ? 'heart' : null;
+      },
+      use: () => give(i),
+    };
+  });
 
   // ---- request bubbles over the cooks of wanted dishes
   const bubble = ctx.bubble === undefined ? (typeof document === 'undefined' ? null : (items: readonly string[]) => dishBubble(items)) : ctx.bubble;
