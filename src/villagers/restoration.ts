@@ -10,6 +10,7 @@ import { POND, RIVER_LEVEL } from '../terrain/extents';
 import { SITES } from '../terrain/layout';
 import { createFireflies } from './fireflies';
 import { createMarshLife } from './marshLife';
+import { createFlagSwing, type FlagSwing } from './prayerFlags';
 import { brookX, HAMLET_PLOT_Z, hamletPlotX } from '../terrain/extents';
 import { HOMES, WORKSHOP } from '../terrain/layout';
 import type { Interactable, PointLike } from '../game/interaction';
@@ -457,6 +458,7 @@ export function createRestoration(ctx: RestorationContext): Restoration {
     return h ? { door: h.door, front: h.front, yaw: h.yaw } : null;
   };
   const detailed = new Set<number>();
+  let flags: FlagSwing | null = null;
   const placeDetail = (f: number, silent: boolean) => {
     const h = cottages[f];
     const fam = FAMILIES[f]!;
@@ -487,6 +489,7 @@ export function createRestoration(ctx: RestorationContext): Restoration {
     addOutlines(piece, ctx.outlineW);
     const along = (u: number, v: number) => ({ x: x + u * Math.cos(yaw) + v * Math.sin(yaw), z: z - u * Math.sin(yaw) + v * Math.cos(yaw) });
     if (fam.detail.piece === 'prayer_flags') {
+      flags = createFlagSwing(piece);
       for (const u of [-2.5, 2.5]) ctx.player.colliders?.push({ ...along(u, 0), r: 0.12 });
     } else {
       const xLong = size.x >= size.z;
@@ -856,6 +859,9 @@ export function createRestoration(ctx: RestorationContext): Restoration {
       sprites(dt, time, t, clock.night, wind);
       fireflies.update(time, clock.night, camPos(), rec.pump && filling >= 1);
       marshLife.update(dt, time, level, clock.night, ctx.player.pos, animals);
+      if (flags && cottages[3] && Math.hypot(cottages[3].door.x - ctx.player.pos.x, cottages[3].door.z - ctx.player.pos.z) < 60) {
+        flags.update(time, wind?.dir3 ?? { x: 0, z: 0 }, wind?.speed ?? 0);
+      }
       // reeds grow
       for (const r of reeds) {
         if (!r.planted || r.grow >= 1) {
