@@ -272,7 +272,7 @@ export function createRestoration(ctx: RestorationContext): Restoration {
     rec.pump = true;
     pumpLook(true);
     ctx.audio.play('repair', pumpAt, 1);
-    setTimeout(() => ctx.audio.play('gush', pumpAt, 1), 900);
+    setTimeout(() => ctx.audio.play('gush', spout, 1), 900);
     burst({ x: pumpAt.x, y: pumpAt.y + 8.8, z: pumpAt.z }, 50, 1.5);
     if (pool) pool.mesh.visible = true;
     ctx.addPetal(2);
