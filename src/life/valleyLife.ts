@@ -84,6 +84,7 @@ export interface LifeParts {
 }
 
 const _feet = { x: 0, z: 0 };
+const _listener = { x: 0, y: 0, z: 0 };
 
 /** The valley life and, for tests and the debug tools, its parts. */
 export function createLife(ctx: LifeContext): ValleyLife & { readonly parts: LifeParts } {
@@ -167,7 +168,10 @@ export function createLife(ctx: LifeContext): ValleyLife & { readonly parts: Lif
       motes.update(time, clock.night, clock.sun, camPos, player.indoors(camPos.x, camPos.z));
       flocks.update(time, clock.night);
       drone.update(dt, time);
-      picker.update(dt, time, { x: player.pos.x, y: player.pos.y - FEET, z: player.pos.z });
+      _listener.x = player.pos.x;
+      _listener.y = player.pos.y - FEET;
+      _listener.z = player.pos.z;
+      picker.update(dt, time, _listener);
       flowers.update(dt, time);
     },
   };
