@@ -151,7 +151,7 @@ import { installPageBehaviour } from './debug/pageBehaviour';
 import { showHidden, uploadTextures, warmUp } from './render/warmUp';
 import { setUpRenderer } from './render/renderer';
 import { createWildLife, type WildFrame, type WildLife } from './life/wildLife';
-import { createLife, type ValleyLife } from './life/valleyLife';
+import { createLife, lifeSubjects, type ValleyLife } from './life/valleyLife';
 import { createPipTalk, type PipTalk } from './life/pipTalk';
 import { createWorkingValley, type WorkingValley } from './life/workingValley';
 
@@ -917,7 +917,10 @@ function makePhotosAndPapers(): void {
     album: screens.album, camera, game, audio, pip: () => game.pip(),
     quiet: () => pauseState.on || !!page.__cinematic,
     view: { cam: () => camera.position, cycle: () => cycle, height: terrain.height, indoors: (x, z) => player.indoors(x, z) },
-    world: pipCameraWorld({ ...highCountry, citySeats: highCountry.cityQ.seats, villagers, riding: () => ({ airship: false, tram: false, scooter: body.riding }) }),
+    world: {
+      ...pipCameraWorld({ ...highCountry, citySeats: highCountry.cityQ.seats, villagers, riding: () => ({ airship: false, tram: false, scooter: body.riding }) }),
+      ...lifeSubjects(life),
+    },
   });
   game.interactables.push(...createPapers({
     scene, house: builtSet.props.house.group, farmKit: models.farm_kit ?? null, letter: screens.letter, notebook: screens.notebook,
@@ -1491,6 +1494,11 @@ const phases: FramePhases = {
     if (reflection.updateReflection()) frame.flags += 'R';
     profiler.end();
     quality.autoUp.begin();
+  },
+
+  robotScreen() {
+    const face = photos.screen;
+    life.screen(face.tex, face.k);
   },
 
   render() {

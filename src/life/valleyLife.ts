@@ -176,3 +176,9 @@ export function createLife(ctx: LifeContext): ValleyLife & { readonly parts: Lif
     },
   };
 }
+
+/** The album's subjects among the valley's life: the butterflies and where the cows are. */
+export function lifeSubjects(life: ValleyLife): { butterflies: readonly Object3D[]; cows: () => readonly PointLike[] } {
+  const cows = life.cows().map((c) => c.position);
+  return { butterflies: life.butterflies, cows: () => cows };
+}
