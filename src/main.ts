@@ -93,7 +93,9 @@ import { createFootstepRouter } from './figures/footstepRouter';
 import { createWaterY, waterDepth } from './figures/waterY';
 import { pauseState } from './game/pauseState';
 import { createAlbumProxy, createGame, type Game } from './game/game';
+import { attachStory, type StoryRun } from './game/attachStory';
 import { attachHamlet, type Hamlet } from './villagers/hamlet';
+import { attachActivities, type ValleyActivities } from './activities/valleyActivities';
 import { EYE_HEIGHT, PlayerController, requestLock } from './player';
 import { createCameraRig, type CameraRig } from './render/cameraRig';
 import * as terrain from './terrain';
@@ -304,13 +306,17 @@ let swimWake: SwimWake;
 let body: PlayerBody;
 let game: Game;
 let hamlet: Hamlet;
+let activities: ValleyActivities;
 /** The album's answers for the game: an empty album until the album is made. */
 const albumProxy = createAlbumProxy();
 let rig: CameraRig;
 let pause: PauseMenu;
 /** The pause menu, the album, the credits roll, the papers and the first-time hints. */
 let screens: Screens;
+let story: StoryRun | undefined;
 let photos: Photos;
+/** vorl's letter on the house table, once the papers lie there */
+let letterAt: { x: number; y: number; z: number } | null = null;
 /** World matrices at the end of start-up, for the collision build. */
 let matrixSnapshot: MatrixSnapshot | null = null;
 
@@ -783,11 +789,24 @@ function makeGame(): void {
     canMeshes: builtSet.clutter?.can,
     pip: () => life.robot,
     pipActs: life,
+    phase: () => story?.phase ?? 'start',
+    villagers: () => villagers,
   });
   pipTalk = createPipTalk(life, game, terrain.height);
-  builtSet.addLines(game, (k) => highCountry.lineThrown(k));
+  const lines = builtSet.addLines(game, (k) => highCountry.lineThrown(k));
   highCountry.join({ villagers, game });
+  story = attachStory({
+    game, scene, camera, player, height: terrain.height, audio, album: albumProxy, weather: true, models, doc: document,
+    onTimeScale: (k) => void (frame.timeScale = k), onFinale: (coda) => screens.finale.play(coda),
+    villagers: () => villagers, switchAt: (k) => lines.boxAt(k), cinematic: () => !!page.__cinematic,
+    meadow: highCountry.meadow, letterAt: () => letterAt, hamlet: () => hamlet,
+  });
   hamlet = attachHamlet({ game, scene, player, audio, models, villagers: () => villagers, water, carriers: transit, loadKits: (names, now) => loadKits(models, names, { now }), low, outlineW: low ? 2.2 : 3 });
+  activities = attachActivities({
+    game, scene, player, audio, models, outlineW: low ? 2.2 : 3, weather, villagers, remnants: highCountry.remnants,
+    waterY: (x, z) => player.waterY(x, z), splash: (x, y, z, k) => waterFx?.splash(x, y, z, k), mesas: body.scooter.mesas,
+    pump: hamlet.restoration.pump, homes: () => hamlet.restoration.state.homes, pip: () => life,
+  });
 }
 
 /*
@@ -908,6 +927,7 @@ function wirePlayer(): void {
     onChange: playPause.onChange,
   });
   pause = screens.pause;
+  screens.progress.fill(() => story?.pauseProgress() ?? null);
   playPause.watchPointerLock(pause);
 }
 
@@ -922,12 +942,15 @@ function makePhotosAndPapers(): void {
       ...lifeSubjects(life),
     },
   });
-  game.interactables.push(...createPapers({
+  const papers = createPapers({
     scene, house: builtSet.props.house.group, farmKit: models.farm_kit ?? null, letter: screens.letter, notebook: screens.notebook,
     player, audio, said: game.said, save: () => game.save(), pipOnce: (k) => game.pipOnce(k), redraw: () => game.display?.drawInv(),
     festivalDone: () => game.festivalDone, showRunning: () => game.parts.show?.running ?? false,
     meadow: { notebookAt: highCountry.meadow.notebook.at, notebookHere: () => highCountry.meadow.notebookHere(), takeNotebook: () => highCountry.meadow.takeNotebook() },
-  }).interactables);
+    onGuide: () => game.parts.guide?.recompute?.(),
+  });
+  game.interactables.push(...papers.interactables);
+  letterAt = papers.letterAt;
 }
 
 function showCredits(): void {
@@ -1031,6 +1054,8 @@ function publishDebugRegistry(): void {
     music,
     player,
     game,
+    activities,
+    story,
     flight: flightDebug,
     villagers,
     props: builtSet.props,
@@ -1378,8 +1403,10 @@ const phases: FramePhases = {
     working.life(frame.dt, frame.elapsed, cycle);
     game.update(frame.dt, frame.elapsed, cycle);
     pipTalk.update();
+    story?.update(frame.dt, frame.elapsed, cycle);
     hamlet.update(frame.dt, frame.elapsed, cycle, weather.wind);
     hydro.setMarsh(hamlet.restoration.marshLevel);
+    activities.update(frame.dt, frame.elapsed, cycle);
     flora.setPlayer(player.pos);
   },
 

@@ -77,7 +77,7 @@ export function attachHamlet(o: HamletOptions): Hamlet {
     water: o.water,
     villagers: o.villagers,
     inv,
-    hasCan: () => game.hasCan,
+    hasCan: () => game.hasCan(),
     give,
     addPetal: (n) => game.addPetal(n),
     burst: (p, n, up) => game.burst(p, n, up),
@@ -108,7 +108,7 @@ export function attachHamlet(o: HamletOptions): Hamlet {
     const id = NEWCOMERS.get(who);
     return id ? restoration.families.state[id] === 'home' : null;
   };
-  const given = readGiven(game.storedParts.dishes);
+  const given = readGiven(game.stored.dishes);
   const supper = createSupper({
     scene: o.scene,
     models: o.models,
@@ -136,7 +136,7 @@ export function attachHamlet(o: HamletOptions): Hamlet {
     player: o.player,
     audio: o.audio,
     outlineW: o.outlineW,
-    saved: game.storedParts.kitchen,
+    saved: game.stored.kitchen,
     inv,
     give,
     said: game.said,
