@@ -93,6 +93,7 @@ import { createFootstepRouter } from './figures/footstepRouter';
 import { createWaterY, waterDepth } from './figures/waterY';
 import { pauseState } from './game/pauseState';
 import { createAlbumProxy, createGame, type Game } from './game/game';
+import { attachDrones, type Drones } from './drones/drones';
 import { attachStory, type StoryRun } from './game/attachStory';
 import { attachHamlet, type Hamlet } from './villagers/hamlet';
 import { attachActivities, type ValleyActivities } from './activities/valleyActivities';
@@ -305,6 +306,7 @@ let unstuck: Unstuck;
 let swimWake: SwimWake;
 let body: PlayerBody;
 let game: Game;
+let drones: Drones;
 let hamlet: Hamlet;
 let activities: ValleyActivities;
 /** The album's answers for the game: an empty album until the album is made. */
@@ -795,6 +797,12 @@ function makeGame(): void {
     phase: () => story?.phase ?? 'start',
     villagers: () => villagers,
   });
+  drones = attachDrones({
+    game, scene, skyScene, camera, player, audio, models, fx: () => waterFx ?? null, soil: hydro, weather, music: () => music,
+    hives: () => hamlet?.restoration.hives ?? false, cistern: () => activities?.cistern?.carriers ?? null, scare: (p) => wild.flock.scare(p), outlineW: low ? 2.2 : 3,
+    solid: (p, r) => feel.occupied(p, r), wet: (x, z) => player.waterY(x, z) > terrain.height(x, z),
+    showClock: () => story?.story.clock ?? -1, stars: () => story?.story.stars ?? false,
+  });
   pipTalk = createPipTalk(life, game, terrain.height);
   const lines = builtSet.addLines(game, (k) => highCountry.lineThrown(k));
   highCountry.join({ villagers, game });
@@ -1092,6 +1100,7 @@ function publishDebugRegistry(): void {
     forest: forestView.forest,
     aquatic: wild.aquatic,
     wild,
+    drones,
     life,
     bots: working.bots,
     holo: working.holo,
@@ -1399,6 +1408,7 @@ const phases: FramePhases = {
     if (frame.playFrames === 150) {
       frame.collisionFrame = true;
       startCollision();
+      drones.useCollider({ player, riding: () => body.riding, people: villagers.people, pip: scene.getObjectByName('pip'), sphere: (p, r) => feel.sphere(p, r) });
     }
     frame.playSeconds += frame.dt;
   },
@@ -1409,6 +1419,7 @@ const phases: FramePhases = {
     highCountry.life(frame.dt, frame.elapsed, cycle, weather.state.wind);
     working.life(frame.dt, frame.elapsed, cycle);
     game.update(frame.dt, frame.elapsed, cycle);
+    drones.update(frame.dt, frame.elapsed, cycle);
     pipTalk.update();
     story?.update(frame.dt, frame.elapsed, cycle);
     hamlet.update(frame.dt, frame.elapsed, cycle, weather.wind);

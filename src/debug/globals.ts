@@ -77,6 +77,12 @@ export interface PageGlobals {
   __fxSolo?: boolean;
   __fxMine?: boolean;
   /** The water effect hooks and the number of live wash rings. */
+  /** Replaces the flying drone's body scale and collision factor. */
+  __setFlyScale?: (s: number) => void;
+  /** The flying drones' sphere test: (point, radius) -> push-out normal or null. */
+  __droneCollide?: import('../drones/fleet').Collider;
+  /** The water squad's scoop and pour spots. */
+  __waterSpots?: { scoops: unknown[]; pours: unknown[] };
   __waterFx?: Omit<import('../figures/waterFx').WaterFx, 'washes'> & { readonly washes: number };
   /** Shows or hides one layer of the picture by name. */
   __toggle?: (name: string, on: boolean) => void;
