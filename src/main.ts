@@ -80,6 +80,7 @@ import { createUnstuck, type Unstuck } from './unstuck';
 import { createSwimWake, type SwimWake } from './figures/swimWake';
 import { createVillagers, type Villagers } from './villagers/villagers';
 import { createTransit, flightDebug, registerAirspace, type Transit } from './transport/transit';
+import { createVehicles, type Vehicles } from './transport/vehicles';
 import { createVoiceHook } from './villagers/voice';
 import { dressVillagers, isVillager } from './villagers/dress';
 import { createPlayerBody, type PlayerBody } from './figures/playerBody';
@@ -250,6 +251,7 @@ let hydro: Hydrology;
 let weather: Weather;
 let villagers: Villagers;
 let transit: Transit;
+let vehicles: Vehicles;
 /** The grass, near grass, horizon grass and flower fields. */
 let flora: Flora;
 /** The foliage atlas of the cards and turf, or null without it. */
@@ -618,6 +620,7 @@ function installKitHooks(): void {
  * loads it lazily), the city's edge and the two passengers deferred, in that order, after the gate.
  */
 function askBootKits(): void {
+  void loadKits(models, ['vehicles_kit'], { now: true });
   void loadKits(models, ['hand_props_kit'], { now: true }).then(() => body.holdCan(models.hand_props_kit));
   if (airshipNight(startTimeOfDay())) void loadKits(models, ['airpark_kit'], { now: true });
   void loadKits(models, ['meadow_kit', 'airpark_kit']);
@@ -714,6 +717,8 @@ async function buildValley(): Promise<void> {
   villagers = createVillagers(scene, models, player, low);
   villagers.onVoice = createVoiceHook(audio);
   transit = createTransit({ scene, models });
+  vehicles = createVehicles({ scene, models, player, audio, outlineW: low ? 2.2 : 3, villagers: () => villagers, tramOut: transit.stations[0]?.out ?? null,
+    day: () => cycle.day, dayT: () => cycle.t, night: () => cycle.night > 0.5, clearGrass: (x, z, r) => game?.clearGrass(x, z, r) });
   await breath(); // after the bots, villagers and machines
   weather = make.createWeather({ scene, camera, audio, low, clouds, dataTex: td.dataTex, cinema: CINEMA });
   wild = createWildLife({ scene, audio, player, low: device.cls === 'low', models, trees, splat: splatFluid });
@@ -1000,6 +1005,8 @@ function publishDebugRegistry(): void {
     player,
     game,
     flight: flightDebug,
+    transit,
+    vehicles,
     villagers,
     props: builtSet.props,
     clutter: builtSet.clutter,
@@ -1407,6 +1414,7 @@ const phases: FramePhases = {
   crowd() {
     villagers.update(frame.dt, cycle);
     transit.update(frame.dt, cycle.t, player.pos);
+    vehicles.update(frame.dt);
     weather.update(frame.dt, frame.elapsed, cycle);
     ambience.update(frame.dt, cycle.t, weather.state, player.indoors(player.pos.x, player.pos.z));
     weather.state.indoors = player.indoors(camera.position.x, camera.position.z);

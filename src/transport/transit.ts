@@ -5,6 +5,7 @@ import { inMeadowSquare } from '../terrain/drawn';
 import { canopy, columnClear, findLanding, planFlight, setAirspace, why, type Airspace } from './flight';
 import { createTramLine, type TramLine } from '../life/tramLine';
 import { createTramRun, type TramRun } from '../life/tramRun';
+import { tramStations, type TramStation } from '../life/tramStations';
 import { createLinerFlight, tangentAt, type LinerFlight } from './linerFlight';
 import type { LinerWatch } from './linerTimetable';
 
@@ -22,6 +23,8 @@ export interface Transit {
   readonly tram: Group;
   readonly tramLine: TramLine;
   readonly tramRun: TramRun;
+  /** The tram's stations: none without both tram kits. */
+  readonly stations: readonly TramStation[];
   update(dt: number, dayT: number, player: { x: number; z: number }): void;
 }
 
@@ -39,6 +42,7 @@ export function createTransit(d: TransitDeps): Transit {
   d.scene.add(tram);
   const tramLine = createTramLine();
   const tramRun = createTramRun({ len: tramLine.len, stations: tramLine.stations });
+  const stations = d.models.tram && d.models.tramtrack ? tramStations(tramLine) : [];
   const tangent = new Vector3();
   let tramBody = false;
 
@@ -48,6 +52,7 @@ export function createTransit(d: TransitDeps): Transit {
     tram,
     tramLine,
     tramRun,
+    stations,
     update(dt, dayT, player) {
       if (!tramBody && d.models.tram && d.models.tramtrack) {
         tramBody = true;
