@@ -626,7 +626,7 @@ function askBootKits(): void {
   void loadKits(models, ['meadow_kit', 'airpark_kit']);
   if (!deviceProfile.lazyCity) void loadKits(models, ['city_quarter_kit']);
   void loadKits(models, ['city_edge_kit']);
-  void loadKits(models, ['char_dae', 'char_pema']);
+  void loadKits(models, ['char_dae', 'char_pema']).then(() => transit.addRiders(villagers));
 }
 
 /** The time of day the page starts at: the saved place's clock when there is a save, else the cycle's. */
@@ -716,7 +716,9 @@ async function buildValley(): Promise<void> {
   await breath(); // after the garden beds
   villagers = createVillagers(scene, models, player, low);
   villagers.onVoice = createVoiceHook(audio);
-  transit = createTransit({ scene, models });
+  transit = createTransit({ scene, models, player, camera, audio, outlineW: low ? 2.2 : 3 });
+  const stop = transit.stations[0];
+  if (stop) villagers.tramStop(stop.out, stop.yaw, () => transit.valleyTram.tramArrivals[0] ?? 0);
   vehicles = createVehicles({ scene, models, player, audio, outlineW: low ? 2.2 : 3, villagers: () => villagers, tramOut: transit.stations[0]?.out ?? null,
     day: () => cycle.day, dayT: () => cycle.t, night: () => cycle.night > 0.5, clearGrass: (x, z, r) => game?.clearGrass(x, z, r) });
   await breath(); // after the bots, villagers and machines
@@ -758,7 +760,8 @@ function makeGame(): void {
     low,
     outlineW: low ? 2.2 : 3,
     vocals,
-    extra: [body.scooter.interactable],
+    extra: [body.scooter.interactable, ...transit.interactables],
+    places: transit.places,
     modal: body.modal,
     onUse: (icon, at) => body.use(icon, at),
     onFinale: (coda) => screens.finale.play(coda),
@@ -1319,7 +1322,8 @@ const phases: FramePhases = {
     gamepad.update(Math.min(frame.realDt, 0.5));
     if (states.state === 'play') {
       // the player steps in real time, in sub-steps of at most 1/30 s
-      if (!body.ride(frame.dt) && !page.__freeCam) player.update(Math.min(frame.realDt, 0.5));
+      const carried = !page.__freeCam && transit.ride(frame.dt, rig.thirdPerson);
+      if (!carried && !body.ride(frame.dt) && !page.__freeCam) player.update(Math.min(frame.realDt, 0.5));
       unstuck.update(frame.realDt);
     }
     screens.update(frame.dt, states.state === 'play');
