@@ -81,6 +81,7 @@ import { createSwimWake, type SwimWake } from './figures/swimWake';
 import { createVillagers, type Villagers } from './villagers/villagers';
 import { createTransit, flightDebug, registerAirspace, type Transit } from './transport/transit';
 import { createVehicles, type Vehicles } from './transport/vehicles';
+import { createAirButtons, type AirButtons } from './debug/airButtons';
 import { createVoiceHook } from './villagers/voice';
 import { dressVillagers, isVillager } from './villagers/dress';
 import { createPlayerBody, type PlayerBody } from './figures/playerBody';
@@ -252,6 +253,7 @@ let weather: Weather;
 let villagers: Villagers;
 let transit: Transit;
 let vehicles: Vehicles;
+let airButtons: AirButtons;
 /** The grass, near grass, horizon grass and flower fields. */
 let flora: Flora;
 /** The foliage atlas of the cards and turf, or null without it. */
@@ -719,6 +721,7 @@ async function buildValley(): Promise<void> {
   transit = createTransit({ scene, models, player, camera, audio, outlineW: low ? 2.2 : 3 });
   const stop = transit.stations[0];
   if (stop) villagers.tramStop(stop.out, stop.yaw, () => transit.valleyTram.tramArrivals[0] ?? 0);
+  airButtons = createAirButtons({ doc: document, liner: transit.airport, finePointer: !touch, setScale: (k) => void (frame.timeScale = frame.linerScale = k) });
   vehicles = createVehicles({ scene, models, player, audio, outlineW: low ? 2.2 : 3, villagers: () => villagers, tramOut: transit.stations[0]?.out ?? null,
     day: () => cycle.day, dayT: () => cycle.t, night: () => cycle.night > 0.5, clearGrass: (x, z, r) => game?.clearGrass(x, z, r) });
   await breath(); // after the bots, villagers and machines
@@ -842,10 +845,10 @@ function wirePlayer(): void {
   };
   rig = make.createCameraRig({
     scene, camera, player, height: terrain.height, lean: () => PERF.lean, leanDraw: deviceProfile.leanDraw,
-    avatarRoot: () => body.avatar.root, scooter: () => body.ridden(),
+    avatarRoot: () => body.avatar.root, scooter: () => body.ridden(), carrier: () => transit.carrierView(),
   });
   rig.thirdPerson = states.thirdPerson;
-  body.attach({ rig, game, weather, thirdPerson: () => states.thirdPerson, freeCam: () => !!page.__freeCam });
+  body.attach({ rig, game, weather, thirdPerson: () => states.thirdPerson, freeCam: () => !!page.__freeCam, carrier: () => transit.carrierView() });
   const hooks = states.hooks;
   hooks.height ??= terrain.height;
   hooks.playerView = () => ({ eye: player.pos, yaw: player.yaw, pitch: player.pitch });
@@ -1307,6 +1310,7 @@ const phases: FramePhases = {
   },
 
   rides() {
+    airButtons.update(frame.dt, states.state === 'play');
     body.rides(frame.dt);
   },
 
@@ -1417,7 +1421,7 @@ const phases: FramePhases = {
 
   crowd() {
     villagers.update(frame.dt, cycle);
-    transit.update(frame.dt, cycle.t, player.pos);
+    transit.update(frame.dt, frame.elapsed, cycle.t, frame.dt * frame.linerScale, wind);
     vehicles.update(frame.dt);
     weather.update(frame.dt, frame.elapsed, cycle);
     ambience.update(frame.dt, cycle.t, weather.state, player.indoors(player.pos.x, player.pos.z));

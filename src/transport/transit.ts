@@ -1,6 +1,7 @@
 // The sky liner in the scene: its body (the `airship` model, or an empty group until the kit
 // is in) follows the liner's timetable and flight between the port and the meadow berth.
 import { Group, Vector3, type Camera, type Object3D } from 'three';
+import type { CarrierView } from '../render/cameraRig';
 import { inMeadowSquare } from '../terrain/drawn';
 import { canopy, columnClear, findLanding, planFlight, setAirspace, why, type Airspace } from './flight';
 import { createTramLine, type TramLine } from '../life/tramLine';
@@ -8,7 +9,8 @@ import { createTramRun, type TramRun } from '../life/tramRun';
 import { tramStations, type TramStation } from '../life/tramStations';
 import { createTram, type TramAudio, type TramPlayer, type ValleyTram } from '../life/tram';
 import { createLinerFlight, type LinerFlight } from './linerFlight';
-import type { LinerWatch } from './linerTimetable';
+import { createLinerRide, type LinerAudio, type LinerPlayer, type LinerRide } from './liner';
+import { LINER_DECK_Y } from './linerRider';
 import type { Interactable } from '../game/interaction';
 import type { GamePlaces } from '../game/game';
 
@@ -17,15 +19,19 @@ export interface TransitDeps {
   models: Readonly<Record<string, Object3D | null | undefined>>;
   /** Seconds to the first departure, when a test fixes it. */
   departIn?: number;
-  player?: TramPlayer | null;
+  player?: (TramPlayer & LinerPlayer) | null;
   camera?: Camera | null;
-  audio?: TramAudio | null;
+  audio?: (TramAudio & LinerAudio) | null;
   outlineW?: number;
+  /** Whether a point lies in the high meadow (the meadow's square by default). */
+  atMeadow?: (x: number, z: number) => boolean;
 }
 
 export interface Transit {
   readonly liner: Group;
   readonly flight: LinerFlight;
+  /** The player aboard the liner, its port and deck. */
+  readonly airport: LinerRide;
   /** The tram's body on its line (the `tram` model once both tram kits are in). */
   readonly tram: Group;
   readonly tramLine: TramLine;
@@ -37,11 +43,14 @@ export interface Transit {
   readonly interactables: Interactable[];
   /** The game's view of the carriers. */
   readonly places: GamePlaces;
+  /** What the camera and the avatar follow while the player rides, or null on foot. */
+  carrierView(): (CarrierView & { yaw: number; vel: Vector3 }) | null;
   /** The movement step while the player is carried; false while on foot. */
   ride(dt: number, thirdPerson: boolean): boolean;
   /** The riders drawn aboard once their kits are in. */
   addRiders(villagers: { addPassenger(parent: Object3D, key: string, pos: Vector3, yaw: number, clip: string, hipsY?: number): Object3D | null }): void;
-  update(dt: number, dayT: number, player: { x: number; z: number }): void;
+  /** `linerDt` is the liner's own step (the airship rest speeds it up). */
+  update(dt: number, time: number, dayT: number, linerDt?: number, wind?: { dir: { x: number; y: number }; speed: number }): void;
 }
 
 export function createTransit(d: TransitDeps): Transit {
@@ -50,8 +59,10 @@ export function createTransit(d: TransitDeps): Transit {
   liner.userData.noCollide = true;
   d.scene.add(liner);
   const flight = createLinerFlight({ departIn: d.departIn });
-  const watch: LinerWatch = { onDeck: false, riding: false, near: 1e9, inMeadow: false, dayT: 0.5 };
-  let body = false;
+  const airport = createLinerRide({
+    scene: d.scene, models: d.models, flight, liner, player: d.player, camera: d.camera, audio: d.audio, atMeadow: d.atMeadow ?? inMeadowSquare,
+  });
+  airport.addCrew(-6.2, 2.1);
   const tram = new Group();
   tram.name = 'tram';
   tram.userData.noCollide = true;
@@ -65,43 +76,62 @@ export function createTransit(d: TransitDeps): Transit {
     onSound: (name) => d.audio?.play(name, tram.position),
   });
   let tramRider: Object3D | null = null;
+  const view = { kind: 'airship' as 'airship' | 'tram', feet: new Vector3(), seat: null as Vector3 | null, yawOffset: 0, yaw: 0, vel: new Vector3() };
+  const seatAt = new Vector3();
+  let crew: Object3D | null = null;
   const valleyTram = createTram({ scene: d.scene, models: d.models, line: tramLine, run: tramRun, stations, body: tram, player: d.player, camera: d.camera, audio: d.audio, outlineW: d.outlineW });
 
   return {
     liner,
     flight,
+    airport,
     tram,
     tramLine,
     tramRun,
     stations,
     valleyTram,
-    interactables: [...valleyTram.interactables],
+    interactables: [...valleyTram.interactables, ...airport.interactables],
     places: {
       stations,
-      riding: () => ({ tram: valleyTram.riding, airship: false }),
+      riding: () => ({ tram: valleyTram.riding, airship: airport.riding }),
     },
-    ride(dt) {
+    carrierView() {
+      if (airport.riding) {
+        airport.riderFeet(view.feet);
+        view.kind = 'airship';
+        view.seat = airport.seated >= 0 ? airport.seatAt(airport.seated, seatAt) : null;
+        view.yawOffset = liner.rotation.y;
+        view.yaw = airport.riderYaw();
+        airport.riderVel(view.vel);
+        return view;
+      }
+      if (valleyTram.onTram && d.player) {
+        view.kind = 'tram';
+        view.feet.set(d.player.pos.x, d.player.pos.y - 1.62, d.player.pos.z);
+        view.seat = null;
+        view.yawOffset = tram.rotation.y + Math.PI;
+        view.yaw = d.player.yaw + view.yawOffset;
+        view.vel.set(0, 0, 0);
+        return view;
+      }
+      return null;
+    },
+    ride(dt, thirdPerson) {
+      if (airport.riding) {
+        airport.ride(dt, thirdPerson);
+        return true;
+      }
       if (!valleyTram.riding) return false;
       valleyTram.ride(dt);
       return true;
     },
     addRiders(v) {
       if (stations.length && !tramRider) tramRider = v.addPassenger(tram, 'char_dae', new Vector3(0.15, 0.62, 3.4), Math.PI, 'Idle');
+      if (!crew) crew = v.addPassenger(liner, 'char_pema', new Vector3(-6.2, LINER_DECK_Y, 2.1), -Math.PI / 2, 'Idle');
     },
-    update(dt, dayT, player) {
+    update(dt, time, dayT, linerDt = dt, wind) {
       valleyTram.update(dt);
-      const model = d.models.airship;
-      if (!body && model) {
-        body = true;
-        liner.add(model.clone(true));
-      }
-      const ship = flight.places[flight.tt.place].ship;
-      watch.near = Math.hypot(player.x - ship.x, player.z - ship.z);
-      watch.inMeadow = inMeadowSquare(player.x, player.z);
-      watch.dayT = dayT;
-      flight.update(dt, watch);
-      liner.position.copy(flight.pos);
-      liner.rotation.set(0, flight.heading, flight.tilt, 'YXZ');
+      airport.update(linerDt, time, dayT, wind ? { x: wind.dir.x, z: wind.dir.y, speed: wind.speed } : undefined);
     },
   };
 }
