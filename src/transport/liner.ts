@@ -66,6 +66,8 @@ export interface LinerRide {
   readonly interactables: Interactable[];
   /** The far liners circling the southern sky. */
   readonly others: Group[];
+  /** Where each far liner's loop would have it now (the airpark flies it back there). */
+  readonly otherPoses: { pos: Vector3; yaw: number }[];
   dueAt(place: LinerPlaceName): number;
   skipToLanding(): void;
   holdMeadow(s: number): void;
@@ -151,6 +153,7 @@ export function createLinerRide(c: LinerContext): LinerRide {
   let lastHalf = 0;
   const others: Group[] = [];
   const otherU = [0, 0.5];
+  const otherPoses = [0, 1].map(() => ({ pos: new Vector3(), yaw: 0 }));
 
   const rider = createLinerRider((lx, lz) => putOff(lx, lz));
 
@@ -422,6 +425,7 @@ export function createLinerRide(c: LinerContext): LinerRide {
     seatCount: LINER_SEATS.length,
     interactables,
     others,
+    otherPoses,
     dueAt: (place) => tt.dueAt(place),
     skipToLanding: () => flight.skipToLanding(),
     holdMeadow: (s) => tt.holdMeadow(s),
@@ -523,10 +527,16 @@ export function createLinerRide(c: LinerContext): LinerRide {
       // the far liners on their loop
       others.forEach((o, k) => {
         otherU[k] = (otherU[k]! + (13 * dt) / loop.len) % 1;
-        loop.curve.getPointAt(otherU[k]!, o.position);
-        o.position.y += 40 * k + 1.5 * Math.sin(0.4 * t + k);
+        const pose = otherPoses[k]!;
+        loop.curve.getPointAt(otherU[k]!, pose.pos);
+        pose.pos.y += 40 * k + 1.5 * Math.sin(0.4 * t + k);
         loop.curve.getTangentAt(otherU[k]!, _v);
-        o.rotation.set(0, Math.atan2(-_v.z, _v.x), 0.02 * Math.sin(0.3 * t + k), 'YXZ');
+        pose.yaw = Math.atan2(-_v.z, _v.x);
+        // a far liner at the airpark is moved by its mooring
+        if (!o.userData.moored) {
+          o.position.copy(pose.pos);
+          o.rotation.set(0, pose.yaw, 0.02 * Math.sin(0.3 * t + k), 'YXZ');
+        }
         o.traverse((n) => {
           if (n.userData.rotor) n.rotation.x += 9 * dt;
           if (n.name === 'beacon') n.visible = Math.sin(3 * t + k) > 0.6;

@@ -11,6 +11,7 @@ import { createTram, type TramAudio, type TramPlayer, type ValleyTram } from '..
 import { createLinerFlight, type LinerFlight } from './linerFlight';
 import { createLinerRide, type LinerAudio, type LinerPlayer, type LinerRide } from './liner';
 import { LINER_DECK_Y } from './linerRider';
+import { createAirpark, type Airpark } from './airpark';
 import type { Interactable } from '../game/interaction';
 import type { GamePlaces } from '../game/game';
 
@@ -25,6 +26,8 @@ export interface TransitDeps {
   outlineW?: number;
   /** Whether a point lies in the high meadow (the meadow's square by default). */
   atMeadow?: (x: number, z: number) => boolean;
+  /** The valley's tethered blimps, moored at the airpark by night. */
+  blimps?: readonly { group: Object3D; anchor: Vector3; alt: number }[];
 }
 
 export interface Transit {
@@ -39,6 +42,7 @@ export interface Transit {
   /** The tram's stations: none without both tram kits. */
   readonly stations: readonly TramStation[];
   readonly valleyTram: ValleyTram;
+  readonly airpark: Airpark;
   /** What the carriers offer to the game's focus: the lifts, then the liner's seats. */
   readonly interactables: Interactable[];
   /** The game's view of the carriers. */
@@ -63,6 +67,29 @@ export function createTransit(d: TransitDeps): Transit {
     scene: d.scene, models: d.models, flight, liner, player: d.player, camera: d.camera, audio: d.audio, atMeadow: d.atMeadow ?? inMeadowSquare,
   });
   airport.addCrew(-6.2, 2.1);
+  const play = (name: string, at: Vector3, vol: number, rate: number) => d.audio?.play(name, at, vol, rate);
+  const airpark = createAirpark({
+    scene: d.scene,
+    onEvent: (kind, at) => {
+      if (kind === 'winch') play('servo3', at, 0.55, 0.45);
+      else if (kind === 'moor') {
+        play('metal2', at, 0.7, 0.7);
+        setTimeout(() => play('metal1', at, 0.5, 0.55), 180);
+      } else {
+        play('metal1', at, 0.6, 0.75);
+        play('hover_start', at, 0.7, 0.55);
+      }
+    },
+  });
+  airport.others.forEach((o, k) => airpark.add(o, () => airport.otherPoses[k]!));
+  for (const b of d.blimps ?? []) {
+    const pose = { pos: new Vector3(), yaw: 0 };
+    airpark.add(b.group, () => {
+      pose.pos.copy(b.anchor).setY(b.anchor.y + b.alt);
+      pose.yaw = b.group.rotation.y;
+      return pose;
+    });
+  }
   const tram = new Group();
   tram.name = 'tram';
   tram.userData.noCollide = true;
@@ -90,6 +117,7 @@ export function createTransit(d: TransitDeps): Transit {
     tramRun,
     stations,
     valleyTram,
+    airpark,
     interactables: [...valleyTram.interactables, ...airport.interactables],
     places: {
       stations,
@@ -132,6 +160,8 @@ export function createTransit(d: TransitDeps): Transit {
     update(dt, time, dayT, linerDt = dt, wind) {
       valleyTram.update(dt);
       airport.update(linerDt, time, dayT, wind ? { x: wind.dir.x, z: wind.dir.y, speed: wind.speed } : undefined);
+      airpark.done(d.models.airpark_kit);
+      airpark.update(dt, time, dayT, wind ? Math.atan2(wind.dir.y, -wind.dir.x) : 0);
     },
   };
 }

@@ -1,0 +1,295 @@
+// The airpark's ships in flight and at the masts: by night each flies to a gate downwind of its
+// mast, approaches the hold, drops its lines, is winched nose-first into the cup and swings with
+// the wind; by day it casts off, pays out, climbs away and flies back to its owner. The gear
+// (masts, heads, swivels and the nose line) is drawn once the airpark's kit is in.
+import { Group, Vector3, type Object3D } from 'three';
+import { smoothstep } from '../terrain/math';
+import { airshipNight } from './airship';
+import { createAirparkMoorings, type AirparkMoorings, type MooredShip } from './airparkMoorings';
+import { height as terrainHeight } from '../terrain';
+
+export type AirparkEvent = 'winch' | 'moor' | 'castoff';
+
+/** Where the owner holds a free ship. */
+export interface ShipOwner {
+  pos: Vector3;
+  yaw: number;
+}
+
+export interface ParkedShip {
+  readonly obj: Object3D;
+  readonly moor: MooredShip;
+  /** The nose and wheel in the ship's frame, scaled. */
+  readonly nose: Vector3;
+  readonly wheel: Vector3;
+  readonly owner: () => ShipOwner;
+  readonly pos: Vector3;
+  yaw: number;
+  pitch: number;
+  cupY: number;
+  ly: number;
+  readonly dock: Vector3;
+  readonly hold: Vector3;
+  readonly from: Vector3;
+  u: number;
+  line: Object3D | null;
+  head: Object3D | null;
+}
+
+export interface Airpark {
+  readonly moorings: AirparkMoorings;
+  readonly ships: ParkedShip[];
+  add(obj: Object3D, owner: () => ShipOwner): ParkedShip;
+  /** Builds the mast gear from the kit (once; nothing without `moor_mast_tower`). */
+  done(kit: Object3D | null | undefined): boolean;
+  update(dt: number, time: number, dayT: number, wind: number): void;
+}
+
+const KINDS = {
+  liner: { nose: new Vector3(19, 4, 0), wheel: new Vector3(-0.5, -17.17, 0), base: 0.3 },
+  blimp: { nose: new Vector3(5.85, 0, 0), wheel: new Vector3(1.6, -5.45, 0), base: 1.55 },
+};
+const _d = new Vector3();
+const wrap = (a: number) => Math.atan2(Math.sin(a), Math.cos(a));
+const turn = (from: number, to: number, rate: number, dt: number) => from + Math.max(-rate * dt, Math.min(rate * dt, wrap(to - from)));
+/** The heading of a horizontal direction for a +x nose. */
+const headingOf = (x: number, z: number) => Math.atan2(-z, x);
+
+export function createAirpark(o: {
+  scene: { add(...o: Object3D[]): unknown };
+  onEvent?: (kind: AirparkEvent, at: Vector3) => void;
+  height?: (x: number, z: number) => number;
+}): Airpark {
+  const height = o.height ?? terrainHeight;
+  const moorings = createAirparkMoorings();
+  const ships: ParkedShip[] = [];
+  const gear = new Group();
+  gear.name = 'airpark_gear';
+  gear.userData.noCollide = true;
+  o.scene.add(gear);
+  let built = false;
+
+  /** The moored origin for a heading: the nose in the cup, 1.25 m behind the mast. */
+  function dockFor(s: ParkedShip, h: number, out: Vector3): Vector3 {
+    const m = s.moor.mast;
+    const cx = Math.cos(h);
+    const cz = -Math.sin(h);
+    return out.set(m.x - (1.25 + s.nose.x) * cx, s.cupY - s.nose.y, m.z - (1.25 + s.nose.x) * cz);
+  }
+
+  function setLanding(s: ParkedShip, h: number): void {
+    s.ly = h;
+    dockFor(s, h, s.dock);
+    s.hold.set(s.dock.x - 16 * Math.cos(h), s.dock.y + 12, s.dock.z + 16 * Math.sin(h));
+  }
+
+  function flyTo(s: ParkedShip, to: Vector3, speed: number, dt: number, faceRate: number, face: number | null): number {
+    _d.subVectors(to, s.pos);
+    const d = _d.length();
+    const step = Math.min(d, speed * dt);
+    if (d > 1e-6) s.pos.addScaledVector(_d, step / d);
+    const aim = face ?? (Math.hypot(_d.x, _d.z) > 0.5 ? headingOf(_d.x, _d.z) : s.yaw);
+    s.yaw = turn(s.yaw, aim, faceRate, dt);
+    return d - step;
+  }
+
+  function stepShip(s: ParkedShip, dt: number, time: number, night: boolean, wind: number): void {
+    const m = s.moor;
+    const was = m.mode;
+    // turn-backs when the day changes mid-way
+    if (m.mode === 'in' && !night && m.step < 5) {
+      m.mode = 'out';
+      m.step = m.step >= 4 ? 1 : 3;
+      m.t = 0;
+    } else if (m.mode === 'out' && night) {
+      m.mode = m.step === 0 ? 'parked' : 'in';
+      m.step = m.step === 0 ? 0 : m.step === 1 ? 4 : 0;
+      m.t = 0;
+      if (m.step === 4) s.from.copy(s.pos);
+    }
+    if (was === 'free' && m.mode === 'in') s.from.copy(s.pos);
+    switch (m.mode) {
+      case 'free': {
+        const own = s.owner();
+        s.pos.copy(own.pos);
+        s.yaw = own.yaw;
+        s.obj.userData.moored = false;
+        return;
+      }
+      case 'parked':
+        setLanding(s, m.swivel);
+        s.pos.copy(s.dock);
+        s.yaw = m.swivel;
+        break;
+      case 'in': {
+        if (m.step <= 1) setLanding(s, wind);
+        if (m.step === 0) {
+          const gate = _gate.set(s.hold.x - 70 * Math.cos(s.ly), s.hold.y + 15, s.hold.z + 70 * Math.sin(s.ly));
+          if (flyTo(s, gate, 16, dt, 0.35, null) < 4) next(m);
+        } else if (m.step === 1) {
+          const d = s.pos.distanceTo(s.hold);
+          const rest = flyTo(s, s.hold, Math.min(9.6, 1.2 + 0.25 * d), dt, d > 25 ? 0.35 : 0.25, d > 25 ? null : s.ly);
+          if (rest < 0.6 && Math.abs(wrap(s.yaw - s.ly)) < 0.05) next(m);
+        } else if (m.step === 2 || m.step === 3) {
+          s.pos.lerp(_gate.copy(s.hold).setY(s.hold.y + 0.25 * Math.sin(0.6 * time + m.slot * 2.39996)), 1 - Math.exp(-3 * dt));
+          s.yaw = turn(s.yaw, s.ly, 0.25, dt);
+          if (m.step === 2 && m.t > 2.6) next(m);
+          else if (m.step === 3 && m.t > 1.6) {
+            o.onEvent?.('winch', new Vector3(m.mast.x, m.mast.y, m.mast.z));
+            s.from.copy(s.pos);
+            s.u = 0;
+            next(m);
+          }
+        } else if (m.step === 4) {
+          const len = Math.max(0.1, s.from.distanceTo(s.dock));
+          s.u = Math.min(1, s.u + (1.6 * dt) / len);
+          s.pos.lerpVectors(s.from, s.dock, smoothstep(0, 1, s.u));
+          s.yaw = turn(s.yaw, s.ly, 0.3, dt);
+          if (s.u >= 1) {
+            o.onEvent?.('moor', new Vector3(m.mast.x, s.cupY, m.mast.z));
+            m.swivel = s.ly;
+            next(m);
+          }
+        } else {
+          s.pos.copy(s.dock);
+          s.yaw = s.ly;
+          if (m.t > 4.2) {
+            m.mode = 'parked';
+            m.step = 0;
+            m.t = 0;
+            m.wait = 4 + 15 * m.order;
+          }
+        }
+        break;
+      }
+      case 'out': {
+        if (m.step === 0) {
+          setLanding(s, m.swivel);
+          s.pos.copy(s.dock);
+          if (m.t > (s.moor.kind === 'liner' ? 2 : 0.8)) {
+            o.onEvent?.('castoff', new Vector3(m.mast.x, s.cupY, m.mast.z));
+            setLanding(s, m.swivel);
+            s.from.copy(s.pos);
+            s.u = 0;
+            next(m);
+          }
+        } else if (m.step === 1) {
+          if (flyTo(s, s.hold, 2.2, dt, 0.2, s.ly) < 0.05) next(m);
+        } else if (m.step === 2) {
+          if (m.t > 1.8) next(m);
+        } else if (m.step === 3) {
+          s.pos.y = Math.min(s.hold.y + 45, s.pos.y + Math.min(3.2, 0.6 + 0.8 * m.t) * dt);
+          if (s.pos.y >= s.hold.y + 45 - 1e-6) next(m);
+        } else {
+          const own = s.owner();
+          const d = s.pos.distanceTo(own.pos);
+          flyTo(s, own.pos, 22, dt, 0.35, d > 30 ? null : own.yaw);
+          if (s.pos.distanceTo(own.pos) < 3) {
+            m.mode = 'free';
+            m.step = 0;
+            m.t = 0;
+          }
+        }
+        break;
+      }
+    }
+    s.obj.userData.moored = m.mode !== 'free';
+    s.obj.position.copy(s.pos);
+    s.obj.rotation.set(0, s.yaw, s.pitch, 'YXZ');
+    const engaged = m.mode === 'parked' || (m.mode === 'in' && m.step >= 2) || (m.mode === 'out' && m.step <= 2);
+    if (s.line) {
+      // the nose line from the nose to the cup while the gear holds the ship
+      s.line.visible = engaged;
+      if (engaged) {
+        const nx = s.pos.x + s.nose.x * Math.cos(s.yaw);
+        const nz = s.pos.z - s.nose.x * Math.sin(s.yaw);
+        const ny = s.pos.y + s.nose.y;
+        const cx = m.mast.x;
+        const cz = m.mast.z;
+        const len = Math.hypot(cx - nx, s.cupY - ny, cz - nz);
+        s.line.position.set(nx, ny, nz);
+        s.line.lookAt(cx, s.cupY, cz);
+        s.line.scale.set(1, 1, Math.max(0.01, len));
+      }
+    }
+    if (s.head) s.head.rotation.y = m.swivel;
+  }
+
+  function next(m: MooredShip): void {
+    m.step++;
+    m.t = 0;
+  }
+  const _gate = new Vector3();
+
+  return {
+    moorings,
+    ships,
+    add(obj, owner) {
+      const moor = moorings.add(obj.name);
+      const k = KINDS[moor.kind];
+      const sc = obj.scale.x;
+      const nose = k.nose.clone().multiplyScalar(sc);
+      const wheel = k.wheel.clone().multiplyScalar(sc);
+      const ground = height(moor.mast.x, moor.mast.z);
+      const base = moor.mast.y - (moor.kind === 'liner' ? 0.1 : 0);
+      const s: ParkedShip = {
+        obj, moor, nose, wheel, owner,
+        pos: obj.position.clone(), yaw: obj.rotation.y, pitch: 0,
+        cupY: Math.max(ground + nose.y - wheel.y, base + k.base + 1.3 + 3),
+        ly: 0, dock: new Vector3(), hold: new Vector3(), from: new Vector3(), u: 0, line: null, head: null,
+      };
+      setLanding(s, Math.atan2(0.34, -0.94));
+      ships.push(s);
+      return s;
+    },
+    done(kit) {
+      if (built || !kit?.getObjectByName('moor_mast_tower')) return false;
+      built = true;
+      const piece = (n: string) => kit.getObjectByName(n)?.clone(true) ?? null;
+      for (const s of ships) {
+        const m = s.moor.mast;
+        const base = piece('moor_mast_base');
+        if (base) {
+          base.position.set(m.x, m.y, m.z);
+          gear.add(base);
+        }
+        const tower = piece('moor_mast_tower');
+        if (tower) {
+          tower.position.set(m.x, m.y + 0.3, m.z);
+          tower.scale.y = Math.max(0.1, s.cupY - 1.3 - (m.y + 0.3));
+          gear.add(tower);
+        }
+        const head = piece('moor_mast_head');
+        if (head) {
+          head.position.set(m.x, s.cupY - 1.3, m.z);
+          gear.add(head);
+        }
+        const swivel = piece('moor_mast_swivel');
+        if (swivel) {
+          swivel.position.set(m.x, s.cupY - 1.3, m.z);
+          gear.add(swivel);
+          s.head = swivel;
+        }
+        const line = piece('moor_line');
+        if (line) {
+          line.visible = false;
+          gear.add(line);
+          s.line = line;
+        }
+      }
+      return true;
+    },
+    update(dt, time, dayT, wind) {
+      const night = airshipNight(dayT);
+      moorings.update(dt, dayT, wind);
+      for (const s of ships) {
+        // a ship parked at once on a night start stands at its dock from the first frame
+        if (s.moor.mode === 'parked' && !s.obj.userData.moored) {
+          setLanding(s, s.moor.swivel);
+          s.pos.copy(s.dock);
+        }
+        stepShip(s, dt, time, night, wind);
+      }
+    },
+  };
+}
