@@ -12,6 +12,9 @@ import { createLinerFlight, type LinerFlight } from './linerFlight';
 import { createLinerRide, type LinerAudio, type LinerPlayer, type LinerRide } from './liner';
 import { LINER_DECK_Y } from './linerRider';
 import { createAirpark, type Airpark } from './airpark';
+import { createLinerPassengers, type LinerPassengers } from './linerPassengers';
+import { airshipNight } from './airship';
+import { height as terrainHeight } from '../terrain';
 import type { Interactable } from '../game/interaction';
 import type { GamePlaces } from '../game/game';
 
@@ -20,7 +23,10 @@ export interface TransitDeps {
   models: Readonly<Record<string, Object3D | null | undefined>>;
   /** Seconds to the first departure, when a test fixes it. */
   departIn?: number;
-  player?: (TramPlayer & LinerPlayer) | null;
+  player?: (TramPlayer & LinerPlayer & { deckAt?(x: number, z: number, y: number): number | null; deckSurf?: string; obstacle?(x: number, z: number): boolean }) | null;
+  /** The camera's point, for how far passengers are drawn. */
+  eye?: () => Vector3;
+  low?: boolean;
   camera?: Camera | null;
   audio?: (TramAudio & LinerAudio) | null;
   outlineW?: number;
@@ -43,6 +49,7 @@ export interface Transit {
   readonly stations: readonly TramStation[];
   readonly valleyTram: ValleyTram;
   readonly airpark: Airpark;
+  readonly passengers: LinerPassengers;
   /** What the carriers offer to the game's focus: the lifts, then the liner's seats. */
   readonly interactables: Interactable[];
   /** The game's view of the carriers. */
@@ -81,6 +88,8 @@ export function createTransit(d: TransitDeps): Transit {
       }
     },
   });
+  let dayNow = 0.5;
+  const passengers = makePassengers(d, airport, liner, () => dayNow);
   airport.others.forEach((o, k) => airpark.add(o, () => airport.otherPoses[k]!));
   for (const b of d.blimps ?? []) {
     const pose = { pos: new Vector3(), yaw: 0 };
@@ -118,6 +127,7 @@ export function createTransit(d: TransitDeps): Transit {
     stations,
     valleyTram,
     airpark,
+    passengers,
     interactables: [...valleyTram.interactables, ...airport.interactables],
     places: {
       stations,
@@ -158,12 +168,58 @@ export function createTransit(d: TransitDeps): Transit {
       if (!crew) crew = v.addPassenger(liner, 'char_pema', new Vector3(-6.2, LINER_DECK_Y, 2.1), -Math.PI / 2, 'Idle');
     },
     update(dt, time, dayT, linerDt = dt, wind) {
+      dayNow = dayT;
       valleyTram.update(dt);
       airport.update(linerDt, time, dayT, wind ? { x: wind.dir.x, z: wind.dir.y, speed: wind.speed } : undefined);
+      passengers.update(linerDt);
       airpark.done(d.models.airpark_kit);
       airpark.update(dt, time, dayT, wind ? Math.atan2(wind.dir.y, -wind.dir.x) : 0);
     },
   };
+}
+
+/** The liner's day-trippers, with the port's and the meadow's walking points round the berths. */
+function makePassengers(d: TransitDeps, airport: LinerRide, liner: Group, dayT: () => number): LinerPassengers {
+  const p = d.player;
+  const ground = (x: number, z: number) => new Vector3(x, terrainHeight(x, z), z);
+  const bx = airport.boardAt.x;
+  const bz = airport.boardAt.z;
+  const mz = airport.meadowBoardAt.z;
+  const obstacle = (x: number, z: number) => p?.obstacle?.(x, z) ?? false;
+  const waits = [[-9.6, -5.6], [0.8, -6.2], [-1.2, -8], [3.2, -5.2], [-8.2, -8.1]].map(([x, z]) => ground(bx + x!, bz + z!)).filter((v) => !obstacle(v.x, v.z));
+  const spot = (x: number, z: number, facing: number) => ({ at: ground(x, z), facing });
+  const passengers = createLinerPassengers({
+    models: d.models,
+    liner,
+    scene: d.scene,
+    deckY: LINER_DECK_Y,
+    moored: () => airport.moored,
+    bound: () => airport.bound,
+    leavesIn: () => airport.leavesIn,
+    blocked: (x, z) => airport.blocked(x, z),
+    floor: (x, z, y) => {
+      if (!p?.deckAt) return terrainHeight(x, z);
+      // the player's own footstep surface stays as it was
+      const surf = p.deckSurf;
+      const f = p.deckAt(x, z, y - 0.3);
+      if (surf !== undefined) p.deckSurf = surf;
+      return f ?? terrainHeight(x, z);
+    },
+    obstacle,
+    port: { gap: ground(bx - 4.5, bz - 3.7), wait: waits, path: [[-4.5, -9], [-4.5, -12.5], [-9, -26], [-18, -44]].map(([x, z]) => ground(bx + x!, bz + z!)) },
+    meadow: {
+      gap: ground(-84.7, mz),
+      landing: ground(-89, mz),
+      near: [spot(-97, 1187, Math.PI), spot(-101, 1206, -Math.PI / 2 - 0.3), spot(-96, 1213, -Math.PI / 2 + 0.6)],
+      spots: [spot(-113, 1160, -Math.PI / 2), spot(-131, 1114, Math.PI), spot(-149, 1110, Math.PI), spot(-136, 1203, -Math.PI / 2 - 0.4), spot(-104, 1135, Math.PI - 0.5)],
+    },
+    dayT,
+    night: () => airshipNight(dayT()),
+    eye: d.eye ?? (() => p?.pos ?? new Vector3()),
+    low: d.low ?? false,
+  });
+  p?.solids.push((x, z) => passengers.solid(x, z));
+  return passengers;
 }
 
 export interface AirspaceSources {
