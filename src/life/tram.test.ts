@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { Box3, Group, Mesh, Vector3 } from 'three';
-import { boxMesh, group, kitMaterial, makeKit } from '../../test/fixtures/kits';
+import { tramKits } from '../../test/fixtures/kits';
 import { fakeAudio } from '../../test/fakes/player';
 import { height } from '../terrain';
 import { createTram, type TramPlayer } from './tram';
@@ -10,15 +10,6 @@ import { tramStations } from './tramStations';
 
 const STEP = 1 / 30;
 const line = createTramLine();
-
-function tramKits() {
-  const cream = kitMaterial('cream');
-  const concrete = kitMaterial('concrete');
-  return {
-    tram: makeKit('tram', [group('tram_body', [boxMesh('shell', cream, { size: [2.4, 2.6, 10.4], pos: [0, 1.9, 0] })])]),
-    tramtrack: makeKit('tramtrack', [boxMesh('deck', concrete, { size: [20, 0.5, 3], pos: [0, 7.75, 0] }), boxMesh('pier', concrete, { size: [1, 7.5, 1], pos: [0, 3.75, 0] })]),
-  };
-}
 
 function fakePlayer(): TramPlayer & { wish: { fx: number; fz: number; run: boolean }; steps: string[] } {
   const p = {

@@ -1,13 +1,14 @@
 import { expect, test } from 'vitest';
 import { DEFAULT_WAIT_MS, openPage, useGame } from './harness';
 import { serveAssets } from './assetRoutes';
-import { airshipKit, gzipBytes, kitToGlb } from '../fixtures/kits';
+import { airshipKit, gzipBytes, kitToGlb, tramKits } from '../fixtures/kits';
 
 const env = useGame();
 
 interface Trip {
-  placed: boolean;
-  departed: boolean;
+  piers: number;
+  stations: number;
+  tramParts: number;
   riding: boolean;
   moored: string | null;
   y: number;
@@ -18,7 +19,13 @@ interface Trip {
 }
 
 test('the player walks onto the moored liner at the port, is carried up and steps off at the high meadow', async () => {
-  serveAssets(env.server, { '/models/airship.glb.gz': { body: gzipBytes(await kitToGlb(airshipKit())), type: 'application/gzip' } });
+  const glb = async (kit: import('three').Object3D) => ({ body: gzipBytes(await kitToGlb(kit)), type: 'application/gzip' });
+  const tram = tramKits();
+  serveAssets(env.server, {
+    '/models/airship.glb.gz': await glb(airshipKit()),
+    '/models/tram.glb.gz': await glb(tram.tram),
+    '/models/tramtrack.glb.gz': await glb(tram.tramtrack),
+  });
   const { page, errors, context } = await openPage(env.browser, `${env.server.url}?skipintro&q=low`, {
     viewport: { width: 480, height: 300 },
     init: (c) => c.addInitScript(() => void ((window as unknown as { __departIn: number }).__departIn = 40)),
@@ -31,6 +38,7 @@ test('the player walks onto the moored liner at the port, is carried up and step
       liner: { children: { name: string }[]; getObjectByName(n: string): unknown };
       flight: { tt: { state: string; place: string }; places: Record<string, { ship: { x: number; z: number }; floorY: number }> };
       airport: { riding: boolean; moored: string | null; onDeck(): boolean; skipToLanding(): void };
+      valleyTram: { trackPiers: unknown[]; stations: unknown[]; tram(): { children: unknown[] } };
     };
   };
   // on the port's deck, a few metres aft of the cabin, then the liner runs ten times as fast
@@ -54,7 +62,8 @@ test('the player walks onto the moored liner at the port, is carried up and step
     const p = g.player.pos;
     let rotors = 0;
     for (const n of ['prop0', 'prop1']) if (g.transit.liner.getObjectByName(n)) rotors++;
-    return { placed: true, departed: true, riding: g.transit.airport.riding, moored: g.transit.airport.moored, x: p.x, y: p.y, z: p.z, enabled: g.player.enabled, rotors };
+    const t = g.transit.valleyTram;
+    return { piers: t.trackPiers.length, stations: t.stations.length, tramParts: t.tram().children.length, riding: g.transit.airport.riding, moored: g.transit.airport.moored, x: p.x, y: p.y, z: p.z, enabled: g.player.enabled, rotors };
   });
   expect(placed).toBe(true);
   expect(departed).toBe(true);
@@ -62,6 +71,10 @@ test('the player walks onto the moored liner at the port, is carried up and step
   expect(trip.moored).toBe('meadow');
   expect(trip.enabled).toBe(true);
   expect(trip.rotors).toBe(2);
+  // the tram runs on its drawn track between its two stations
+  expect(trip.piers).toBeGreaterThan(50);
+  expect(trip.stations).toBe(2);
+  expect(trip.tramParts).toBeGreaterThan(0);
   // stood on the meadow's deck at its floor
   expect(trip.y).toBeGreaterThan(240.12 + 1.2);
   expect(trip.y).toBeLessThan(240.12 + 2.2);
