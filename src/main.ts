@@ -685,6 +685,12 @@ function buildWater(): void {
   swimWake = createSwimWake(scene);
 }
 
+/** Whether the tram (or its lift) or the liner carries the player. */
+function carried(): boolean {
+  const r = transit?.places.riding();
+  return !!r && (r.tram || r.airship);
+}
+
 /** The walking player, made after the ground, with the main camera and canvas. */
 function makePlayer(): void {
   player = make.createPlayer(camera, canvas, touch);
@@ -693,7 +699,7 @@ function makePlayer(): void {
   installFeel(player, feel);
   gamepad = createGamepadInput({ player });
   const home = { x: terrain.SITES.house.x + 2, z: terrain.SITES.house.z - 9 };
-  unstuck = createUnstuck({ player, height: terrain.height, home, onFoot: () => states.state === 'play' && !page.__freeCam && !body?.riding });
+  unstuck = createUnstuck({ player, height: terrain.height, home, onFoot: () => states.state === 'play' && !page.__freeCam && !body?.riding && !carried() });
 }
 
 /** The high meadow (over the meadow job's maps), the far city, the city quarter and the remnants. */
@@ -1448,6 +1454,9 @@ const phases: FramePhases = {
       pondDistance: pos ? Math.hypot(pos.x - terrain.POND.x, pos.z - terrain.POND.z) : undefined,
       speed: player ? Math.hypot(player.vel.x, player.vel.z) : undefined,
       override: page.__musicCtx,
+      tram: transit?.valleyTram.onTram,
+      airshipFlying: transit?.airport.riding && transit.airport.flying,
+      airshipBoarded: transit?.airport.riding,
     });
   },
 

@@ -49,7 +49,7 @@ export interface BodyHooks {
   /** The debug panel's free camera. */
   freeCam(): boolean;
   /** The carrier the player rides, with the rider's yaw and velocity in the world. */
-  carrier?: () => (CarrierView & { yaw: number; vel: Vector3 }) | null;
+  carrier?: () => (CarrierView & { yaw: number; vel: Vector3; seatYaw?: number }) | null;
 }
 
 export interface PlayerBody {
@@ -189,7 +189,12 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
       avatar.pouring = pouring;
       const carried = hooks.carrier?.() ?? null;
       if (carried) {
-        if (carried.kind === 'airship') avatar.locomote(dt, carried.feet, carried.vel, carried.yaw);
+        if (carried.seat) {
+          // seated aboard the liner: on the seat, facing the seat's way
+          _feet.set(carried.seat.x, carried.seat.y - 0.52, carried.seat.z);
+          avatar.place(_feet, carried.seatYaw ?? carried.yaw, 0.27, 0.52, 0.3);
+          avatar.play('SitIdle', 0.5);
+        } else if (carried.kind === 'airship') avatar.locomote(dt, carried.feet, carried.vel, carried.yaw);
       } else if (!riding) {
         avatar.locomote(dt, _feet, player.vel, player.yaw);
         if (pouring) avatar.play('Water', 0.2);

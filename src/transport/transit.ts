@@ -55,7 +55,7 @@ export interface Transit {
   /** The game's view of the carriers. */
   readonly places: GamePlaces;
   /** What the camera and the avatar follow while the player rides, or null on foot. */
-  carrierView(): (CarrierView & { yaw: number; vel: Vector3 }) | null;
+  carrierView(): (CarrierView & { yaw: number; vel: Vector3; seatYaw: number }) | null;
   /** The movement step while the player is carried; false while on foot. */
   ride(dt: number, thirdPerson: boolean): boolean;
   /** The riders drawn aboard once their kits are in. */
@@ -112,7 +112,7 @@ export function createTransit(d: TransitDeps): Transit {
     onSound: (name) => d.audio?.play(name, tram.position),
   });
   let tramRider: Object3D | null = null;
-  const view = { kind: 'airship' as 'airship' | 'tram', feet: new Vector3(), seat: null as Vector3 | null, yawOffset: 0, yaw: 0, vel: new Vector3() };
+  const view = { kind: 'airship' as 'airship' | 'tram', feet: new Vector3(), seat: null as Vector3 | null, seatYaw: 0, yawOffset: 0, yaw: 0, vel: new Vector3() };
   const seatAt = new Vector3();
   let crew: Object3D | null = null;
   const valleyTram = createTram({ scene: d.scene, models: d.models, line: tramLine, run: tramRun, stations, body: tram, player: d.player, camera: d.camera, audio: d.audio, outlineW: d.outlineW });
@@ -138,6 +138,7 @@ export function createTransit(d: TransitDeps): Transit {
         airport.riderFeet(view.feet);
         view.kind = 'airship';
         view.seat = airport.seated >= 0 ? airport.seatAt(airport.seated, seatAt) : null;
+        view.seatYaw = airport.seated >= 0 ? airport.seatYaw(airport.seated) : 0;
         view.yawOffset = liner.rotation.y;
         view.yaw = airport.riderYaw();
         airport.riderVel(view.vel);
