@@ -627,7 +627,7 @@ function askBootKits(): void {
   if (airshipNight(startTimeOfDay())) void loadKits(models, ['airpark_kit'], { now: true });
   void loadKits(models, ['meadow_kit', 'airpark_kit']);
   if (!deviceProfile.lazyCity) void loadKits(models, ['city_quarter_kit']);
-  void loadKits(models, ['city_edge_kit']);
+  void loadKits(models, ['city_edge_kit']).then(() => transit.valleyTram.addLiftFeet(models.city_edge_kit));
   void loadKits(models, ['char_dae', 'char_pema']).then(() => transit.addRiders(villagers));
 }
 

@@ -471,6 +471,8 @@ export function createTram(c: TramContext): ValleyTram {
     }
   }
 
+  if (c.models.tram && c.models.tramtrack) buildBody();
+
   const self: ValleyTram = {
     get onTram() {
       return onTram;

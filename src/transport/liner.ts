@@ -5,6 +5,7 @@ import { CatmullRomCurve3, Color, Group, Matrix4, Mesh, MeshBasicMaterial, MeshL
 import { MeshBVH } from 'three-mesh-bvh';
 import type { CircleCollider, PointTest, WalkBox, WalkZone } from '../figures/collision';
 import type { Interactable } from '../game/interaction';
+import { addOutlines } from '../render/outlines';
 import { smoothstep } from '../terrain/math';
 import { MEADOW_BERTH, RIVER_LEVEL, height as terrainHeight } from '../terrain';
 import { LINER_CABIN, LINER_DECK, LINER_DECK_Y, LINER_SEATS, createLinerRider, onLinerDeck, type LinerRider } from './linerRider';
@@ -236,8 +237,10 @@ export function createLinerRide(c: LinerContext): LinerRide {
       if (/^prop\d+$/.test(o.name)) rotors.push(o);
     });
     for (const o of others) o.traverse((n) => void (/^prop\d+$/.test(n.name) && (n.userData.rotor = true)));
+    addOutlines(liner, 2);
     deckMeshes = null;
   }
+  ensureBody();
 
   /** The deck blocking test: furniture and walls near a local deck point. */
   function blocked(lx: number, lz: number): boolean {
