@@ -68,6 +68,11 @@ import { pageQuery } from './render/query';
 import type { RenderConfig, WorldTier } from './render/renderConfig';
 import { createAppStates, SAVE_KEY, startOver, type AppStates, type AppStatesOptions } from './debug/states';
 import { attachScreens, type Screens } from './ui/screens';
+import { createPlayPause } from './ui/playPause';
+import { hookPlayerIntoStates } from './player/stateHooks';
+import { attachPipCamera, pipCameraWorld } from './ui/pipCamera';
+import { createPapers } from './game/papers';
+import type { Photos } from './ui/photos';
 import type { PauseMenu } from './ui/pauseMenu';
 import { parsePlace, PLACE_KEY } from './debug/place';
 import { airshipNight } from './transport/airship';
@@ -90,6 +95,8 @@ import { createFootstepRouter } from './figures/footstepRouter';
 import { createWaterY, waterDepth } from './figures/waterY';
 import { pauseState } from './game/pauseState';
 import { createAlbumProxy, createGame, type Game } from './game/game';
+import { attachHamlet, type Hamlet } from './villagers/hamlet';
+import { attachActivities, type ValleyActivities } from './activities/valleyActivities';
 import { EYE_HEIGHT, PlayerController, requestLock } from './player';
 import { createCameraRig, type CameraRig } from './render/cameraRig';
 import * as terrain from './terrain';
@@ -147,6 +154,7 @@ import { installPageBehaviour } from './debug/pageBehaviour';
 import { showHidden, uploadTextures, warmUp } from './render/warmUp';
 import { setUpRenderer } from './render/renderer';
 import { createWildLife, type WildFrame, type WildLife } from './life/wildLife';
+import { createWorkingValley, type WorkingValley } from './life/workingValley';
 
 // ---------------------------------------------------------------------------------------------
 // 1. Boot factories
@@ -267,6 +275,8 @@ let waterFx: WaterFx;
 let contact: WaterContact;
 /** The particle pool, pond life and creatures, the sheep flock and the songbirds. */
 let wild: WildLife;
+/** The farm bots, misters and hens, the gauges over them and the valley's machines. */
+let working: WorkingValley;
 /** The terrain height cache goes on once, on the first frame the hydrology is ready. */
 let heightCacheOn = false;
 let music: MusicDirector | null = null;
@@ -293,16 +303,17 @@ let unstuck: Unstuck;
 let swimWake: SwimWake;
 let body: PlayerBody;
 let game: Game;
+let hamlet: Hamlet;
+let activities: ValleyActivities;
 /** The album's answers for the game: an empty album until the album is made. */
 const albumProxy = createAlbumProxy();
 let rig: CameraRig;
 let pause: PauseMenu;
 /** The pause menu, the album, the credits roll, the papers and the first-time hints. */
 let screens: Screens;
+let photos: Photos;
 /** World matrices at the end of start-up, for the collision build. */
 let matrixSnapshot: MatrixSnapshot | null = null;
-/** When the pointer lock was last lost, ms: the Escape that released it is ignored for 400 ms. */
-let lockLostAt = -Infinity;
 
 
 /** The shared flora uniforms: filled by the frame loop, read by the forest, beds and vine. */
@@ -731,6 +742,12 @@ async function buildValley(): Promise<void> {
   airButtons = createAirButtons({ doc: document, liner: transit.airport, finePointer: !touch, setScale: (k) => void (frame.timeScale = frame.linerScale = k) });
   vehicles = createVehicles({ scene, models, player, audio, outlineW: low ? 2.2 : 3, villagers: () => villagers, tramOut: transit.stations[0]?.out ?? null,
     day: () => cycle.day, dayT: () => cycle.t, night: () => cycle.night > 0.5, clearGrass: (x, z, r) => game?.clearGrass(x, z, r) });
+  working = createWorkingValley({
+    scene, camera, models, player, audio, low, soil: hydro, wind,
+    loadKit: (n) => loadKits(models, [n], { now: true }).then(() => models[n]),
+    shower: (at) => weather.shower(at),
+  });
+  villagers.flock = () => working.bots.flockCenter();
   await breath(); // after the bots, villagers and machines
   weather = make.createWeather({ scene, camera, audio, low, clouds, dataTex: td.dataTex, cinema: CINEMA });
   wild = createWildLife({ scene, audio, player, low: device.cls === 'low', models, trees, splat: splatFluid });
@@ -778,7 +795,13 @@ function makeGame(): void {
     seats: builtSet.clutter?.seats,
     canMeshes: builtSet.clutter?.can,
   });
-  builtSet.addLines(game);
+  builtSet.addLines(game, (k) => highCountry.lineThrown(k));
+  highCountry.join({ villagers, game });
+  hamlet = attachHamlet({ game, scene, player, audio, models, villagers: () => villagers, water, carriers: transit, loadKits: (names, now) => loadKits(models, names, { now }), low, outlineW: low ? 2.2 : 3 });
+  activities = attachActivities({
+    game, scene, player, audio, models, outlineW: low ? 2.2 : 3, weather, villagers, remnants: highCountry.remnants,
+    waterY: (x, z) => player.waterY(x, z), splash: (x, y, z, k) => waterFx?.splash(x, y, z, k), mesas: body.scooter.mesas,
+  });
 }
 
 /*
@@ -806,6 +829,7 @@ function installStates(f: BootFactories): void {
   });
   showCredits();
   wirePlayer();
+  makePhotosAndPapers();
   makePanels();
   wireWater();
 }
@@ -813,7 +837,9 @@ function installStates(f: BootFactories): void {
 /** The testers' panel, the graphics card (every change through lean mode's graphics hook) and the settings menu. */
 function makePanels(): void {
   const places = debugPlaces({ sites: terrain.SITES, riverZ: terrain.riverZ });
-  debugPanel = createDebugPanel({ player, camera, height, cycle, weather, places: () => places, debugQuery: query.has('debug') });
+  debugPanel = createDebugPanel({
+    player, camera, height, cycle, weather, places: () => places, debugQuery: query.has('debug'), finale: () => screens.finale.play(),
+  });
   graphicsCard = createGraphicsSettings({ touch, choice: graphicsChoice, apply: (values) => lean.onGraphics(values) });
   settingsMenu = createSettingsMenu({ audio, player, graphics: graphicsCard, gearParent: document.querySelector<HTMLElement>('.top') });
 }
@@ -834,7 +860,7 @@ function wireWater(): void {
 
 /** The player's water, its place in the states, the camera rig and the pause on a lost pointer lock. */
 function wirePlayer(): void {
-  player.waterY = highCountry.withMeadowWater(createWaterY({ height: terrain.height, pondLevel: terrain.POND_LEVEL }));
+  player.waterY = highCountry.withMeadowWater(createWaterY({ height: terrain.height, pondLevel: terrain.POND_LEVEL, marshLevel: () => hamlet.restoration.marshLevel }));
   // without an avatar whose feet report steps, the controller's own steps sound at the feet
   const footstep = createFootstepRouter({
     audio,
@@ -857,15 +883,7 @@ function wirePlayer(): void {
   rig.thirdPerson = states.thirdPerson;
   body.attach({ rig, game, weather, thirdPerson: () => states.thirdPerson, freeCam: () => !!page.__freeCam, carrier: () => transit.carrierView() });
   const hooks = states.hooks;
-  hooks.height ??= terrain.height;
-  hooks.playerView = () => ({ eye: player.pos, yaw: player.yaw, pitch: player.pitch });
-  hooks.placePlayer = (place) => {
-    player.pos.set(place.x, place.y, place.z);
-    player.yaw = place.yaw;
-    player.pitch = 0;
-    player.snapEye(place.y);
-  };
-  hooks.placeToSave = () => (player.enabled && !body.riding ? highCountry.placeToSave(player.pos, player.yaw) : null);
+  hookPlayerIntoStates(hooks, { player, height: terrain.height, placeToSave: (pos, yaw) => highCountry.placeToSave(pos, yaw), riding: () => body.riding });
   const onPlay = hooks.onPlay;
   hooks.onPlay = () => {
     player.enabled = true;
@@ -877,7 +895,17 @@ function wirePlayer(): void {
   player.onTap = () => game.primary();
   player.onTapAt = (x, y) => game.dialogue.tapAt(x, y);
 
-  let wasEnabled = false;
+  const playPause = createPlayPause({
+    canvas, touch, audio, player,
+    sitting: () => game.sitting,
+    closeMenus: () => {
+      settingsMenu.close();
+      graphicsCard.close();
+    },
+    lock: requestLock,
+    restartClock: () => void frameClock.getDelta(),
+    playing: () => states.state === 'play',
+  });
   screens = attachScreens({
     canPause: () => states.state === 'play',
     audio,
@@ -890,30 +918,27 @@ function wirePlayer(): void {
     openSettings: () => settingsMenu.open(),
     unstuck: () => void (game.sitting || unstuck.now()),
     startOver: () => startOver(() => localStorage, () => sessionStorage, false),
-    ignoreEscape: () => performance.now() - lockLostAt < 400,
-    onChange(paused) {
-      audio.setPaused(paused);
-      if (paused) {
-        wasEnabled = player.enabled;
-        player.enabled = false;
-        if (document.pointerLockElement) document.exitPointerLock();
-      } else {
-        if (wasEnabled && !game.sitting) player.enabled = true;
-        settingsMenu.close();
-        graphicsCard.close();
-        if (!touch) requestLock(canvas);
-        frameClock.getDelta();
-      }
-    },
+    ignoreEscape: playPause.ignoreEscape,
+    onChange: playPause.onChange,
   });
   pause = screens.pause;
-  // On a desktop, losing the pointer lock during play pauses the game.
-  document.addEventListener('pointerlockchange', () => {
-    if (touch || document.pointerLockElement === canvas) return;
-    if (states.state !== 'play' || pauseState.on) return;
-    lockLostAt = performance.now();
-    pause.set(true);
+  playPause.watchPointerLock(pause);
+}
+
+/** Pip's camera with the album, and the letter and notebook where they lie. */
+function makePhotosAndPapers(): void {
+  photos = attachPipCamera({
+    album: screens.album, camera, game, audio, pip: () => game.pip(),
+    quiet: () => pauseState.on || !!page.__cinematic,
+    view: { cam: () => camera.position, cycle: () => cycle, height: terrain.height, indoors: (x, z) => player.indoors(x, z) },
+    world: pipCameraWorld({ ...highCountry, citySeats: highCountry.cityQ.seats, villagers, riding: () => ({ airship: false, tram: false, scooter: body.riding }) }),
   });
+  game.interactables.push(...createPapers({
+    scene, house: builtSet.props.house.group, farmKit: models.farm_kit ?? null, letter: screens.letter, notebook: screens.notebook,
+    player, audio, said: game.said, save: () => game.save(), pipOnce: (k) => game.pipOnce(k), redraw: () => game.display?.drawInv(),
+    festivalDone: () => game.festivalDone, showRunning: () => game.parts.show?.running ?? false,
+    meadow: { notebookAt: highCountry.meadow.notebook.at, notebookHere: () => highCountry.meadow.notebookHere(), takeNotebook: () => highCountry.meadow.takeNotebook() },
+  }).interactables);
 }
 
 function showCredits(): void {
@@ -1017,6 +1042,7 @@ function publishDebugRegistry(): void {
     music,
     player,
     game,
+    activities,
     flight: flightDebug,
     transit,
     vehicles,
@@ -1048,6 +1074,9 @@ function publishDebugRegistry(): void {
     forest: forestView.forest,
     aquatic: wild.aquatic,
     wild,
+    bots: working.bots,
+    holo: working.holo,
+    tech: working.tech,
     ...drawRecords,
     instCull: draws.instCull,
     meadow: highCountry.meadow,
@@ -1338,6 +1367,7 @@ const phases: FramePhases = {
       unstuck.update(frame.realDt);
     }
     screens.update(frame.dt, states.state === 'play');
+    photos.update(frame.dt);
   },
 
   culling() {
@@ -1358,7 +1388,11 @@ const phases: FramePhases = {
 
   life() {
     highCountry.life(frame.dt, frame.elapsed, cycle, weather.state.wind);
+    working.life(frame.dt, frame.elapsed, cycle);
     game.update(frame.dt, frame.elapsed, cycle);
+    hamlet.update(frame.dt, frame.elapsed, cycle, weather.wind);
+    hydro.setMarsh(hamlet.restoration.marshLevel);
+    activities.update(frame.dt, frame.elapsed, cycle);
     flora.setPlayer(player.pos);
   },
 
@@ -1420,6 +1454,7 @@ const phases: FramePhases = {
       heightCacheOn = true;
       terrain.enableHeightCache();
     }
+    working.water(cycle);
     hydro.update(frame.dt, terrain.clamp(cycle.sunI / 3, 0, 1), weather.soilRain * 4e-6, frame.clockScale * cycle.speed * 1080);
     builtSet.update(frame.dt, frame.elapsed, cycle, camera.position);
     debugPanel.update(frame.dt);
@@ -1428,6 +1463,7 @@ const phases: FramePhases = {
 
   crowd() {
     villagers.update(frame.dt, cycle);
+    working.machines(frame.dt, frame.elapsed, cycle);
     transit.update(frame.dt, frame.elapsed, cycle.t, frame.dt * frame.linerScale, wind);
     vehicles.update(frame.dt);
     weather.update(frame.dt, frame.elapsed, cycle);
@@ -1524,10 +1560,12 @@ function startCollision(): void {
 /** The frame's picture, drawn through the post chain (the far sky first, then the world over it). */
 function renderFrame(dt: number): void {
   draws.beforeRender(camera, renderer.domElement.height, sunLight);
+  photos.beforeRender();
   try {
     post.composer.render(dt);
   } finally {
     draws.afterRender();
+    photos.afterRender(renderer.domElement);
   }
 }
 

@@ -42,6 +42,8 @@ export interface DebugPanelContext {
   places: () => readonly DebugPlace[];
   /** The page query has `debug`. */
   debugQuery: boolean;
+  /** Rolls the credits. */
+  finale?: () => void;
   parent?: HTMLElement;
 }
 
@@ -221,6 +223,8 @@ export function createDebugPanel(c: DebugPanelContext): DebugPanel {
       ],
     ]);
   }
+  const finale = c.finale;
+  if (finale) group('show', [['roll the credits', () => finale()]]);
   (c.parent ?? document.body).append(panel);
 
   const toggle = () => {

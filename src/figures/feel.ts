@@ -19,27 +19,10 @@ import {
 import { MeshBVH, type HitPointInfo } from 'three-mesh-bvh';
 import { EYE_HEIGHT } from './collision';
 import type { InstanceList } from './obstacleBake';
+import { MOVING_NAMES } from './collisionBuild';
 
 /** Scene nodes whose whole subtrees move and are never collided with. */
-export const MOVING_ACTORS: readonly string[] = [
-  'cow',
-  'chicken',
-  'helper',
-  'walker',
-  'picker',
-  'drone',
-  'gardener',
-  'beebot',
-  'weatherdrone',
-  'airship',
-  'scooter',
-  'avatar',
-  'tram',
-  'interior',
-  'pip',
-  'butterfly',
-  'pondlife',
-];
+export const MOVING_ACTORS: readonly string[] = [...MOVING_NAMES, 'pip', 'butterfly', 'pondlife'];
 
 /** Material names that walkers and sight pass through. */
 export const SOFT_MATERIALS = /leaf|moss|flower|petal|bloom|vine|foliage|grass|reed|hay|water|ceiling/i;

@@ -22,6 +22,7 @@ export const MERGE_ATTRS = ['position', 'normal', 'uv', 'uv1', 'color', 'aOutlin
 const MERGE_MATERIAL_TYPES = ['MeshLambertMaterial', 'MeshBasicMaterial', 'MeshStandardMaterial', 'MeshPhongMaterial'];
 export const NEVER_MERGE = new Set([
   'cow', 'chicken', 'helper', 'walker', 'picker', 'drone', 'gardener', 'beebot', 'weatherdrone', 'butterfly', 'sheep_rig', 'avatar',
+  'mist', 'suntracker',
 ]);
 const MAPS = ['map', 'emissiveMap', 'aoMap', 'lightMap', 'normalMap', 'alphaMap'] as const;
 const SIG_MAPS = ['map', 'emissiveMap', 'normalMap', 'aoMap', 'lightMap', 'alphaMap', 'roughnessMap'] as const;

@@ -9,6 +9,7 @@ import { createPowerLines, type PowerLines } from './powerLines';
 import type { LineKey } from './powerLines/route';
 import type { PropsPlayer } from './props/player';
 import { createValleyProps, type PropsCycle, type ValleyProps } from './valleyProps';
+import { gridOfficePoint } from './cityQuarter';
 
 export interface BuiltSetAudio {
   play(name: string, pos?: PointLike | null, vol?: number, rate?: number): void;
@@ -69,6 +70,8 @@ export function createBuiltSet(deps: BuiltSetDeps): BuiltSet {
         outlineW: deps.outlineW,
         saved: game.routed,
         open: (k) => k === 'solar' || game.heard(k),
+        // the city line's lever stands in the quarter's grid office, 1.4 m over the plateau
+        switchAt: { city: gridOfficePoint(5.05, 6.65).setY(22.9) },
         onThrow,
         onRouted: (k) => {
           audio.play('scan', lines.boxAt(k), 0.8);

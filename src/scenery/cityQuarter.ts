@@ -68,6 +68,8 @@ export interface CityQuarterContext {
   piers?: () => readonly { x: number; z: number }[];
   now?: boolean;
   onFolk?: (index: number) => void;
+  /** The citizens wait for this (the villagers are made after the quarter starts loading). */
+  folkReady?: Promise<unknown>;
   onBuilt?: (r: { root: Group; folk: number[]; seats: PlayerSeat[]; keepers: number[] }) => void;
   /** Waits for a fresh task between slices (a zero timer by default). */
   yieldTask?: () => Promise<void>;
@@ -396,6 +398,7 @@ export function createCityQuarter(ctx: CityQuarterContext): CityQuarter {
         return b ? { x: b.position.x, z: b.position.z, yaw: b.rotation.y } : null;
       }),
     };
+    await ctx.folkReady;
     const { folk, keepers: keep } = await addCitizens(ctx.villagers, places, r, ctx.onFolk, due);
     keepers.push(...keep);
     root.updateMatrixWorld(true);

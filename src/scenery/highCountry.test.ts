@@ -5,7 +5,8 @@ import { MEADOW_CENTRE } from '../terrain/extents';
 import { height } from '../terrain/height';
 import { MEADOW_TEXELS } from '../terrain/meadowGround';
 import { fakeAudio, fakeRegistry } from '../../test/fakes/player';
-import { landmarksKit, remnantsKit } from '../../test/fixtures/highcountry';
+import { cityQuarterKit, landmarksKit, remnantsKit } from '../../test/fixtures/highcountry';
+import type { PlayerSeat } from './seats';
 
 function world(models: Record<string, unknown> = {}) {
   const audio = fakeAudio();
@@ -62,4 +63,34 @@ test('the city blend sets the audio engine and the city group, hushed at night',
   hc.crowd({ x: 258, z: -905 }, 1);
   expect(audio.city).toBe(1);
   expect(audio.gains.get('city')).toBeCloseTo(0.45);
+});
+
+test('the quarter waits for the villagers and the game; then its citizens, seats, keepers and routed relay lever are handed over', async () => {
+  const { hc, audio } = world({ city_quarter_kit: cityQuarterKit() });
+  let done = false;
+  const build = hc.cityQ.ensure(true).then(() => (done = true));
+  await new Promise((ok) => setTimeout(ok, 20));
+  expect(done).toBe(false);
+  const made: string[] = [];
+  const seats: PlayerSeat[][] = [];
+  const wishes: (readonly number[])[] = [];
+  const game = { addSeats: (l: readonly PlayerSeat[]) => void seats.push([...l]), addCityWishes: (k: readonly number[]) => void wishes.push(k), routed: ['city'] };
+  hc.join({ villagers: { addCitizen: (key) => made.push(key) - 1 }, game });
+  await build;
+  expect(made).toHaveLength(33);
+  expect(seats).toEqual([hc.cityQ.seats]);
+  expect(wishes).toEqual([[21, 22, 23, 24, 25, 26]]);
+  // already routed: turned silently
+  expect(hc.cityQ.lever!.rotation.x).toBe(-1.1);
+  expect(audio.played.filter((p) => p.name === 'metal1')).toHaveLength(0);
+  hc.lineThrown('wind');
+  expect(audio.played.filter((p) => p.name === 'metal1')).toHaveLength(0);
+  hc.lineThrown('city');
+  expect(audio.played.filter((p) => p.name === 'metal1').map((p) => [p.vol, p.rate])).toEqual([[0.8, 0.8]]);
+});
+
+test('a city line thrown before the quarter is built turns nothing and raises nothing', () => {
+  const { hc, audio } = world();
+  expect(() => hc.lineThrown('city')).not.toThrow();
+  expect(audio.played).toHaveLength(0);
 });

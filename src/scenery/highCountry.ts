@@ -18,9 +18,20 @@ import { cityBuildsNow, createCityQuarter, CITY_FOUNTAIN, type CityPlayer, type 
 import { createRemnants, type Remnants, type RemnantsAudio, type RemnantsPlayer } from './remnants';
 import { applyEnvLight } from '../paint';
 import { registerProbes } from '../render/probes';
+import { createCityFolk, type CitizenDirector } from './city/folk';
+import type { PlayerSeat } from './seats';
 
 /** The liner's mooring cup over the meadow's berth. */
 export const MEADOW_CUP_Y = 259.12;
+/** The relay lever's turn about x once the `city` line is switched through. */
+export const RELAY_THROWN = -1.1;
+
+/** What the high country hands to the game: its seats, the stall keepers, and the routed lines it reads. */
+export interface HighCountryGame {
+  addSeats(list: readonly PlayerSeat[]): void;
+  addCityWishes(keepers: readonly number[]): void;
+  readonly routed: readonly string[];
+}
 
 export interface HighCountryContext {
   scene: Scene;
@@ -62,6 +73,13 @@ export interface HighCountry {
   /** `windK` is the weather's wind strength (about 1 on an ordinary day). */
   life(dt: number, elapsed: number, cycle: HighCountrySky, windK: number): void;
   crowd(playerPos: { x: number; z: number }, night: number): void;
+  /**
+   * Joins the villagers and the game once both exist: the quarter's citizens wait for this, and
+   * the quarter's and the meadow's seats, the keepers and the relay lever go to the game.
+   */
+  join(deps: { villagers: CitizenDirector | null; game: HighCountryGame }): void;
+  /** A power line's lever was thrown: for `city` the quarter's relay lever turns too. */
+  lineThrown(key: string): void;
 }
 
 /** Whether the saved game starts near the city: a save exists and its place lies within 700 m of the fountain. */
@@ -89,6 +107,7 @@ export function createHighCountry(ctx: HighCountryContext): HighCountry {
   void loadKits(models, ['meadow_kit', 'airpark_kit']).then(() => {
     meadow.buildHut(kit(models, 'meadow_kit'));
     meadow.buildMast(kit(models, 'airpark_kit'), MEADOW_CUP_Y);
+    meadowSeat();
     // built after the whole-scene passes: the environment light is given here
     applyEnvLight(meadow.group);
     const mast = scene.getObjectByName('meadow_mast');
@@ -100,17 +119,41 @@ export function createHighCountry(ctx: HighCountryContext): HighCountry {
   scene.add(farCity.group);
   const landmarks = createCityLandmarks(scene, kit(models, 'city_landmarks'));
 
+  let director: CitizenDirector | null = null;
+  let game: HighCountryGame | null = null;
+  let joined!: () => void;
+  const folkReady = new Promise<void>((ok) => (joined = ok));
+  let meadowSeated = false;
+  // the meadow's bench exists once its kit has loaded, the game once the boot has made it
+  const meadowSeat = () => {
+    const seat = meadow.seat;
+    if (!game || !seat || meadowSeated) return;
+    meadowSeated = true;
+    game.addSeats([seat]);
+  };
+  const turnRelay = (sound: boolean) => {
+    const lever = cityQ.lever;
+    if (!lever) return;
+    lever.rotation.x = RELAY_THROWN;
+    if (sound) ctx.audio?.play('metal1', lever.getWorldPosition(new Vector3()), 0.8, 0.8);
+  };
+
   const now = savedNearCity(ctx.hasSave, ctx.storage);
   const cityQ = createCityQuarter({
+    villagers: createCityFolk({ villagers: () => director }),
+    folkReady,
     scene,
     player,
     outlineW: ctx.outlineW,
     now,
     load: (n) => loadKits(models, ['city_quarter_kit', 'city_edge_kit'], { now: n }).then(() => kit(models, 'city_quarter_kit')),
     edge: () => kit(models, 'city_edge_kit'),
-    onBuilt: ({ root }) => {
+    onBuilt: ({ root, seats, keepers }) => {
       registerProbes(root);
       applyEnvLight(root);
+      game?.addSeats(seats);
+      game?.addCityWishes(keepers);
+      if (game?.routed.includes('city')) turnRelay(false);
     },
   });
 
@@ -148,6 +191,15 @@ export function createHighCountry(ctx: HighCountryContext): HighCountry {
       if (!ctx.audio) return;
       ctx.audio.city = city;
       ctx.audio.setGroupGain('city', city * (1 - 0.55 * night));
+    },
+    join(deps) {
+      director = deps.villagers;
+      game = deps.game;
+      meadowSeat();
+      joined();
+    },
+    lineThrown(key) {
+      if (key === 'city' && cityQ.built) turnRelay(true);
     },
   };
 }

@@ -196,6 +196,21 @@ describe('the villagers director', () => {
     expect(w.v.addCitizen('char_dae', 1.7, {}, { loop }, new Vector3(), 10)).toBe(-1);
   });
 
+  test('a citizen sits on its seat from the start, and walkers given one errand list share its pool instead of a loop', () => {
+    const w = world(['char_wren']);
+    const at = new Vector3(220, GROUND, 200);
+    const s = w.v.addCitizen('char_wren', 1.7, {}, { sit: { at, facing: 1, top: GROUND + 0.47, back: 'chair' } }, new Vector3(205, 0, 205), 30);
+    const sitter = w.v.records[s]!;
+    expect([sitter.sitting, sitter.seat?.top, sitter.seat?.back, sitter.seat?.by === sitter, sitter.facing]).toEqual([true, GROUND + 0.47, 'chair', true, 1]);
+    const loop = [new Vector3(200, 0, 200), new Vector3(210, 0, 200), new Vector3(210, 0, 210)];
+    const errands = [{ at: new Vector3(204, GROUND, 204), facing: 0 }, { at: new Vector3(206, GROUND, 206), facing: 1 }];
+    const [a, b, c] = [errands, errands, [...errands]].map((e) => w.v.records[w.v.addCitizen('char_wren', 1.7, {}, { loop, errands: e }, new Vector3(205, 0, 205), 30)]!);
+    expect(a!.baseErrands).toBeTruthy();
+    expect(a!.baseErrands).toBe(b!.baseErrands);
+    expect(c!.baseErrands).not.toBe(a!.baseErrands);
+    expect([a!.route, a!.mode]).toEqual([null, 'idle']);
+  });
+
   test('a passenger rides in its parent’s frame playing its clip; without the kit there is none', () => {
     const w = world(['char_dae']);
     const car = new Group();

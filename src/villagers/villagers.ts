@@ -20,7 +20,7 @@ import { clipName, makeResident, recolour, type Craft, type Resident, type Ride 
 import { makeRider, stepRider, type Rider } from './riders';
 import { routineRoute } from './route';
 import { endRide, stepRide, stepRoute, turnToward, walkTo, type WalkWorld } from './walk';
-import { createDayPlans, spotErrands, type CastHome, type DayPart, type DayPlan, type HouseLife, type PlanAction } from './days';
+import { createDayPlans, spotErrands, type CastHome, type ErrandPicker, type DayPart, type DayPlan, type HouseLife, type PlanAction } from './days';
 import { borrowClip, canSit, handNearness, liftSeat, measureSeatTop, placeSeated, sitFidgetsFor, seatedAt, sitClip, standUp, stepSeatMove, takeSeat, type Seat } from './seats';
 import { createSocial } from './social';
 import { createRainGear, type RainGear, type RainTick } from './rainGear';
@@ -63,8 +63,13 @@ export interface CitizenRoutine {
   loop?: Vector3[];
   /** Loop pace in m/s (1.2 by default). */
   speed?: number;
+  /** Runs the loop whatever its pace. */
+  run?: boolean;
+  /** Spots the citizen goes between instead of walking its loop; one list object is one shared pool. */
+  errands?: { at: Vector3; facing: number }[];
   stand?: { at: Vector3; facing: number };
-  sit?: { at: Vector3; facing: number };
+  /** `top` is the seat top's height (.47 m over `at` by default). */
+  sit?: { at: Vector3; facing: number; top?: number; back?: Seat['back'] };
   /** Width scale (x and z). */
   build?: number;
 }
@@ -255,6 +260,9 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     social.voices(r, dt, dist);
   };
   steps.standUp = (r) => standUp(r);
+
+  // citizens handed the same errand list share one pool of spots
+  const citizenPools = new WeakMap<object, ErrandPicker>();
 
   const draws = (): number[] => [seeded(), seeded(), seeded(), seeded(), seeded(), seeded(), seeded()];
 
@@ -717,16 +725,33 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
         const len = Math.max(0.5, curve.getLength());
         const pace = routine.speed ?? 1.2;
         const route = routineRoute((u, out) => curve.getPointAt(u - Math.floor(u), out));
-        res.base = { route, speed: pace / len, mode: pace > 1.8 ? 'run' : 'walk', cycle: null };
+        res.base = { route, speed: pace / len, mode: routine.run || pace > 1.8 ? 'run' : 'walk', cycle: null };
         res.route = route;
         res.speed = pace / len;
         res.mode = res.base.mode;
         res.clock = random();
+      } else if (routine.sit && !routine.stand) {
+        const s = routine.sit;
+        res.base = { route: null, speed: 0, mode: 'sit', cycle: null };
+        const seat: Seat = { x: s.at.x, z: s.at.z, top: s.top ?? s.at.y + 0.47, facing: s.facing, by: null, back: s.back ?? 'bench' };
+        placeSeated(res, seat);
       } else {
         const place = routine.stand ?? routine.sit!;
         res.facing = place.facing;
         res.yaw = place.facing;
         res.base = { route: null, speed: 0, mode: 'idle', cycle: null };
+      }
+      if (routine.errands?.length && !res.sitting) {
+        let pool = citizenPools.get(routine.errands);
+        if (!pool) {
+          pool = spotErrands(routine.errands, [5, 15], 20, res.fidgets, false, (p) => player.obstacle(p.x, p.z, ignore), random);
+          citizenPools.set(routine.errands, pool);
+        }
+        res.base = { route: null, speed: 0, mode: 'idle', cycle: null };
+        res.route = null;
+        res.mode = 'idle';
+        res.baseErrands = pool;
+        plans.errandsOn(res, pool);
       }
       return i;
     },

@@ -1,34 +1,14 @@
 import { expect, test } from 'vitest';
 import { openPage } from './harness';
 import { runInPage, useDevPages } from './devPages';
+import type { BarksSeen } from './pages/barks.page';
 
 const pages = useDevPages();
 
-interface Seen {
-  cls: string;
-  who: string;
-  text: string;
-  markup: number;
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-  on: boolean;
-}
 
 test("bark bubbles show the speaker and the line as text over the speaker's head, rise over a wish bubble, and end when the talk box speaks; wish icons paint their textures", async () => {
   const { page, context, errors } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html', { viewport: { width: 640, height: 480 } });
-  const o = await runInPage<{
-    view: [number, number];
-    head: [number, number];
-    pip: Seen;
-    day: Seen;
-    night: Seen;
-    after: { on: boolean; finaleHidden: boolean };
-    mouth: [number, string | null][];
-    heed: [number, number][];
-    textures: { bubble: [number, number]; bubbleInk: number; plain: [number, number]; plainInk: number; same: boolean };
-  }>(page, 'barks.page.ts');
+  const o = await runInPage<BarksSeen>(page, 'barks.page.ts');
   expect(errors).toEqual([]);
   const [W, H] = o.view;
   expect([o.pip.cls, o.pip.who, o.pip.text, o.pip.on]).toEqual(['bark pip on', 'pip', 'you look soaked!', true]);

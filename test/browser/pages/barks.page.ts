@@ -8,7 +8,7 @@ import type { BarkContext, BarkLine } from '../../../src/dialogue/barkTriggers';
 
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
-interface Seen {
+export interface Seen {
   cls: string;
   who: string;
   text: string;
@@ -36,7 +36,8 @@ function seen(el: Element): Seen {
   };
 }
 
-export async function run(): Promise<{
+/** What the page reports. */
+export interface BarksSeen {
   view: [number, number];
   head: [number, number];
   pip: Seen;
@@ -46,7 +47,9 @@ export async function run(): Promise<{
   mouth: [number, string | null][];
   heed: [number, number][];
   textures: { bubble: [number, number]; bubbleInk: number; plain: [number, number]; plainInk: number; same: boolean };
-}> {
+}
+
+export async function run(): Promise<BarksSeen> {
   const W = innerWidth;
   const H = innerHeight;
   const camera = new PerspectiveCamera(60, W / H, 0.1, 500);

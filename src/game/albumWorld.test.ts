@@ -1,0 +1,54 @@
+import { expect, test } from 'vitest';
+import { Group, Object3D, Vector3 } from 'three';
+import { createAlbumLocator, type AlbumWorld } from './albumWorld';
+import { SITES } from '../terrain/layout';
+
+const zero = () => new Vector3();
+const remnants = () => ({
+  overpassEnd: new Vector3(10, 7, 10), overpassTop: new Vector3(20, 9, 20), pylon: zero(), plate: zero(), cars: [], vans: [],
+  garden: zero(), road: zero(), boat: zero(), transom: zero(), highwater: zero(), chalk: zero(), wall: zero(), ridge: zero(),
+});
+
+function locate(world: AlbumWorld, o: { cam?: Vector3; t?: number; night?: number; ground?: number } = {}) {
+  const cam = o.cam ?? new Vector3(0, 2, 0);
+  return createAlbumLocator(world, { cam: () => cam, cycle: () => ({ t: o.t ?? 0.5, night: o.night ?? 0 }), height: () => o.ground ?? 0 });
+}
+
+const at = (p: { x: number; y: number; z: number } | null) => (p ? [p.x, p.y, p.z] : null);
+
+test.each([
+  ['a placed remnant spot', 'overpass', {}, [10, 7, 10]],
+  ['a remnant spot still at the origin', 'pylon', {}, null],
+  ['wren at dusk', 'wren', { t: 0.7 }, [5, 1.3, 5]],
+  ['wren by day', 'wren', { t: 0.5 }, null],
+  ['rosa and bram within 3 m at dusk', 'rosa_bram', { t: 0.7 }, [6, 1.5, 5]],
+  ['the overlook within 9 m', 'view_overlook', { cam: new Vector3(SITES.overlook.x + 5, 3, SITES.overlook.z) }, [SITES.overlook.x + 5, 3, SITES.overlook.z]],
+  ['the overlook from 10 m', 'view_overlook', { cam: new Vector3(SITES.overlook.x + 10, 3, SITES.overlook.z) }, null],
+  ['the sheep on the ground', 'sheep', { ground: 4 }, [30, 4.6, 0]],
+  ['the nearest shown duck, a hidden one and one in a hidden group skipped', 'duck', {}, [9, 0.15, 0]],
+])('%s', (_, id, o, want) => {
+  const hiddenDuck = new Object3D();
+  hiddenDuck.position.set(1, 0, 0);
+  hiddenDuck.visible = false;
+  const group = new Group();
+  group.visible = false;
+  const inGroup = new Object3D();
+  inGroup.position.set(2, 0, 0);
+  group.add(inGroup);
+  const duck = new Object3D();
+  duck.position.set(9, 0, 0);
+  const people: Record<string, Vector3> = { wren: new Vector3(5, 0, 5), rosa: new Vector3(5, 0, 5), bram: new Vector3(7, 0.5, 5) };
+  const world: AlbumWorld = {
+    remnants: remnants(),
+    person: (r) => people[r] ?? null,
+    sheep: [new Vector3(30, 9, 0), new Vector3(80, 0, 0)],
+    ducks: [hiddenDuck, inGroup, duck],
+  };
+  expect(at(locate(world, o)(id))).toEqual(want);
+});
+
+test('a subject without its world source has no point', () => {
+  const l = locate({});
+  for (const id of ['duck', 'koi', 'bees', 'car', 'falls', 'view_roof', 'lesson']) expect(l(id)).toBeNull();
+  expect(l('nothing')).toBeNull();
+});

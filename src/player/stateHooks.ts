@@ -1,0 +1,28 @@
+// The player's place in the app states: the title orbit reads the ground, the intro flies to the
+// player's eye, a continued game puts the player back where it was saved, and the states store
+// the place only while the player walks (not riding, not seated).
+import type { PlaceRecord } from '../debug/place';
+import type { StateHooks } from '../debug/states';
+import type { PlayerController } from '../player';
+
+export interface PlayerStateHooks {
+  player: PlayerController;
+  height: (x: number, z: number) => number;
+  /** the place to store for the player's position and facing (the high country may move it) */
+  placeToSave: (pos: PlayerController['pos'], yaw: number) => { x: number; y: number; z: number; yaw: number } | null;
+  /** the player rides: no place is stored */
+  riding: () => boolean;
+}
+
+export function hookPlayerIntoStates(hooks: StateHooks, ctx: PlayerStateHooks): void {
+  const { player } = ctx;
+  hooks.height ??= ctx.height;
+  hooks.playerView = () => ({ eye: player.pos, yaw: player.yaw, pitch: player.pitch });
+  hooks.placePlayer = (place: PlaceRecord) => {
+    player.pos.set(place.x, place.y, place.z);
+    player.yaw = place.yaw;
+    player.pitch = 0;
+    player.snapEye(place.y);
+  };
+  hooks.placeToSave = () => (player.enabled && !ctx.riding() ? ctx.placeToSave(player.pos, player.yaw) : null);
+}
