@@ -6,6 +6,7 @@ import { MeshBVH } from 'three-mesh-bvh';
 import type { CircleCollider, PointTest, WalkBox, WalkZone } from '../figures/collision';
 import type { Interactable } from '../game/interaction';
 import { addOutlines } from '../render/outlines';
+import { applyVineSway, type VineSway } from './vineSway';
 import { smoothstep } from '../terrain/math';
 import { MEADOW_BERTH, RIVER_LEVEL, height as terrainHeight } from '../terrain';
 import { LINER_CABIN, LINER_DECK, LINER_DECK_Y, LINER_SEATS, createLinerRider, onLinerDeck, type LinerRider } from './linerRider';
@@ -144,6 +145,9 @@ export function createLinerRide(c: LinerContext): LinerRide {
   let rotors: Object3D[] = [];
   let body = false;
   let deckMeshes: DeckMesh[] | null = null;
+  let sway: VineSway | null = null;
+  const lastPos = new Vector3().copy(flight.pos);
+  const vel = new Vector3();
   let lamp: MeshLambertMaterial | null = null;
   let sock: Object3D = new Group();
   let sockBase: number | null = null;
@@ -238,6 +242,7 @@ export function createLinerRide(c: LinerContext): LinerRide {
     });
     for (const o of others) o.traverse((n) => void (/^prop\d+$/.test(n.name) && (n.userData.rotor = true)));
     addOutlines(liner, 2);
+    sway = applyVineSway(liner);
     deckMeshes = null;
   }
   ensureBody();
@@ -522,6 +527,9 @@ export function createLinerRide(c: LinerContext): LinerRide {
       if (flying) liner.position.y += 0.6 * Math.sin(0.5 * t);
       liner.rotation.set(0, flight.heading, flight.tilt + (flying ? 0.01 * Math.sin(0.4 * t) : 0), 'YXZ');
       for (const r of rotors) r.rotation.x += (flying ? 9 : 1) * dt;
+      if (dt > 0) vel.subVectors(flight.pos, lastPos).divideScalar(dt);
+      lastPos.copy(flight.pos);
+      sway?.update(dt, t, vel, wind ?? null, flight.heading);
       if (beacon) beacon.visible = Math.sin(3 * t) > 0.6;
       if (lamp) {
         const atPort = tt.moored === 'port';
