@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { Group, Vector3 } from 'three';
+import { BoxGeometry, Group, Mesh, MeshLambertMaterial, Vector3 } from 'three';
+import { airparkKit } from '../../test/fixtures/highcountry';
 import { createAirpark, type AirparkEvent } from './airpark';
 
 function field() {
@@ -43,6 +44,25 @@ describe('airpark fly-in and cast-off', () => {
     expect(events).toEqual(['winch', 'moor', 'castoff']);
     expect(s.moor.mode).toBe('free');
     expect(s.pos.distanceTo(owner.pos)).toBeLessThan(3);
+  });
+
+  test('the gear stands with the kit: mast, eight yaw blocks round it, the stern cart turned to the moored liner, the nose line up', () => {
+    const { park, s, run } = field();
+    const kit = airparkKit();
+    for (const name of ['moor_yaw_block', 'stern_cart', 'moor_line']) {
+      const m = new Mesh(new BoxGeometry(0.4, 0.4, 1), new MeshLambertMaterial());
+      m.name = name;
+      kit.add(m);
+    }
+    expect(park.done(null)).toBe(false);
+    expect(park.done(kit)).toBe(true);
+    expect(park.done(kit)).toBe(false);
+    run(30, 0.8, 0.7);
+    expect(s.cart).not.toBeNull();
+    expect(s.cartB).toBeCloseTo(s.yaw, 6);
+    expect(Math.hypot(s.cart!.position.x - s.moor.mast.x, s.cart!.position.z - s.moor.mast.z)).toBeCloseTo(36.25, 5);
+    expect(s.line!.visible).toBe(true);
+    expect(s.head!.rotation.y).toBeCloseTo(s.moor.swivel, 6);
   });
 
   test('dawn during the winching pays the ship out again from where it is', () => {

@@ -34,6 +34,11 @@ export interface ParkedShip {
   u: number;
   line: Object3D | null;
   head: Object3D | null;
+  /** A liner's stern cart on its rail round the mast, and its angle there. */
+  cart: Object3D | null;
+  cartB: number;
+  /** The rotors, stopped while the gear holds the ship. */
+  readonly rotors: Object3D[];
 }
 
 export interface Airpark {
@@ -59,6 +64,8 @@ export function createAirpark(o: {
   scene: { add(...o: Object3D[]): unknown };
   onEvent?: (kind: AirparkEvent, at: Vector3) => void;
   height?: (x: number, z: number) => number;
+  /** The player's colliders: each mast gets one. */
+  colliders?: { x: number; z: number; r: number }[];
 }): Airpark {
   const height = o.height ?? terrainHeight;
   const moorings = createAirparkMoorings();
@@ -213,6 +220,17 @@ export function createAirpark(o: {
       }
     }
     if (s.head) s.head.rotation.y = m.swivel;
+    // the owner turns them while the ship is free
+    if (!engaged && m.mode !== 'free') for (const r of s.rotors) r.rotation.x += (r.name === 'blimp_rotor' ? 3.2 : 9) * dt;
+    if (s.cart) {
+      // the cart drives round its rail toward the ship's heading and locks to it
+      const err = wrap(s.yaw - s.cartB);
+      s.cartB = Math.abs(err) < 0.02 ? s.yaw : s.cartB + Math.sign(err) * Math.min(Math.abs(err), 0.06 * dt);
+      const cx = m.mast.x - 36.25 * Math.cos(s.cartB);
+      const cz = m.mast.z + 36.25 * Math.sin(s.cartB);
+      s.cart.position.set(cx, height(cx, cz) + 0.22, cz);
+      s.cart.rotation.y = s.cartB;
+    }
   }
 
   function next(m: MooredShip): void {
@@ -236,8 +254,12 @@ export function createAirpark(o: {
         obj, moor, nose, wheel, owner,
         pos: obj.position.clone(), yaw: obj.rotation.y, pitch: 0,
         cupY: Math.max(ground + nose.y - wheel.y, base + k.base + 1.3 + 3),
-        ly: 0, dock: new Vector3(), hold: new Vector3(), from: new Vector3(), u: 0, line: null, head: null,
+        ly: 0, dock: new Vector3(), hold: new Vector3(), from: new Vector3(), u: 0, line: null, head: null, cart: null, cartB: obj.rotation.y, rotors: [],
       };
+      obj.traverse((n) => {
+        if (/^prop\d+$/.test(n.name) || n.name === 'blimp_rotor') s.rotors.push(n);
+      });
+      o.colliders?.push({ x: moor.mast.x, z: moor.mast.z, r: 1.15 });
       setLanding(s, Math.atan2(0.34, -0.94));
       ships.push(s);
       return s;
@@ -269,6 +291,22 @@ export function createAirpark(o: {
           swivel.position.set(m.x, s.cupY - 1.3, m.z);
           gear.add(swivel);
           s.head = swivel;
+        }
+        // eight yaw blocks on the ground round the mast, turned toward it
+        const r = s.moor.kind === 'liner' ? 12 : Math.max(9.5, 2.7 * s.obj.scale.x);
+        for (let k = 0; k < 8; k++) {
+          const block = piece('moor_yaw_block');
+          if (!block) break;
+          const a = (k * Math.PI) / 4;
+          const bx = m.x + r * Math.cos(a);
+          const bz = m.z + r * Math.sin(a);
+          block.position.set(bx, height(bx, bz), bz);
+          block.rotation.y = Math.atan2(m.x - bx, m.z - bz);
+          gear.add(block);
+        }
+        if (s.moor.kind === 'liner') {
+          s.cart = piece('stern_cart');
+          if (s.cart) gear.add(s.cart);
         }
         const line = piece('moor_line');
         if (line) {

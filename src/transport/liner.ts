@@ -549,7 +549,7 @@ export function createLinerRide(c: LinerContext): LinerRide {
           o.rotation.set(0, pose.yaw, 0.02 * Math.sin(0.3 * t + k), 'YXZ');
         }
         o.traverse((n) => {
-          if (n.userData.rotor) n.rotation.x += 9 * dt;
+          if (n.userData.rotor && !o.userData.moored) n.rotation.x += 9 * dt;
           if (n.name === 'beacon') n.visible = Math.sin(3 * t + k) > 0.6;
         });
       });

@@ -77,6 +77,7 @@ export function createTransit(d: TransitDeps): Transit {
   const play = (name: string, at: Vector3, vol: number, rate: number) => d.audio?.play(name, at, vol, rate);
   const airpark = createAirpark({
     scene: d.scene,
+    colliders: d.player?.colliders,
     onEvent: (kind, at) => {
       if (kind === 'winch') play('servo3', at, 0.55, 0.45);
       else if (kind === 'moor') {
