@@ -98,6 +98,8 @@ const _v = new Vector3();
 const _w = new Vector3();
 const _t = new Vector3();
 const _a = new Vector3();
+const _low = new Vector3();
+const _high = new Vector3();
 
 const frameOf = (st: TramStation) => ({ x: st.center.x, z: st.center.z, yaw: st.yaw });
 const inOpening = (z: number, half: number) => OPENINGS.some((o) => Math.abs(z - o) < half);
@@ -278,8 +280,8 @@ export function createTram(c: TramContext): ValleyTram {
     } else {
       r.t = Math.min(1, r.t + dt / 3.2);
       const s = smoothstep(0, 1, r.t);
-      const low = new Vector3(st.lift.x, st.ground + 1.62, st.lift.z);
-      const high = new Vector3(st.lift.x, st.floor + 1.62, st.lift.z);
+      const low = _low.set(st.lift.x, st.ground + 1.62, st.lift.z);
+      const high = _high.set(st.lift.x, st.floor + 1.62, st.lift.z);
       const [a, b] = r.up ? [low, high] : [high, low];
       const p = player!.pos;
       if (s < 0.2) p.lerpVectors(r.from, a, s / 0.2);

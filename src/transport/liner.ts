@@ -93,6 +93,8 @@ export interface LinerRide {
 }
 
 const EYE = LINER_DECK_Y + 1.62;
+/** Heights above the deck where the blocking test probes. */
+const PROBE_HEIGHTS = [0.35, 0.75, 1.15] as const;
 
 interface DeckMesh {
   mesh: Mesh;
@@ -275,7 +277,7 @@ export function createLinerRide(c: LinerContext): LinerRide {
     for (const d of deckMeshes) {
       _v.set(lx, LINER_DECK_Y + 0.75, lz);
       if (_v.distanceTo(d.centre) > d.r + 0.75) continue;
-      for (const up of [0.35, 0.75, 1.15]) {
+      for (const up of PROBE_HEIGHTS) {
         _w.set(lx, LINER_DECK_Y + up, lz).applyMatrix4(d.inv);
         if (d.bvh.closestPointToPoint(_w, undefined, 0, 0.26 / d.scale)) return true;
       }
@@ -383,8 +385,13 @@ export function createLinerRide(c: LinerContext): LinerRide {
 
   const seatYawOf = (i: number) => LINER_SEATS[i]!.yaw + liner.rotation.y;
 
+  const seatMarks = LINER_SEATS.map(() => new Vector3());
   const interactables: Interactable[] = LINER_SEATS.map((_, i) => ({
-    pos: () => self.seatAt(i, new Vector3()).setY(self.seatAt(i, _w).y + 0.4),
+    pos: () => {
+      const at = self.seatAt(i, seatMarks[i]!);
+      at.y += 0.4;
+      return at;
+    },
     radius: 1.1,
     icon: () => {
       if (!player || rider.seated >= 0) return null;
@@ -637,10 +644,11 @@ export function createLinerRide(c: LinerContext): LinerRide {
   };
 
   const _q = new Matrix4();
+  const _p = new Matrix4();
   function aim(cam: Camera): void {
     // the liner's world rotation times the view's (pitch, yaw)
     _m.makeRotationFromEuler(liner.rotation);
-    _q.makeRotationY(player!.yaw).multiply(new Matrix4().makeRotationX(player!.pitch));
+    _q.makeRotationY(player!.yaw).multiply(_p.makeRotationX(player!.pitch));
     cam.quaternion.setFromRotationMatrix(_m.multiply(_q));
   }
 

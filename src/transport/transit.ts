@@ -115,6 +115,7 @@ export function createTransit(d: TransitDeps): Transit {
   let tramRider: Object3D | null = null;
   const view = { kind: 'airship' as 'airship' | 'tram', feet: new Vector3(), seat: null as Vector3 | null, seatYaw: 0, yawOffset: 0, yaw: 0, vel: new Vector3() };
   const seatAt = new Vector3();
+  const ridingNow = { tram: false, airship: false };
   let crew: Object3D | null = null;
   const valleyTram = createTram({ scene: d.scene, models: d.models, line: tramLine, run: tramRun, stations, body: tram, player: d.player, camera: d.camera, audio: d.audio, outlineW: d.outlineW });
 
@@ -132,7 +133,11 @@ export function createTransit(d: TransitDeps): Transit {
     interactables: [...valleyTram.interactables, ...airport.interactables],
     places: {
       stations,
-      riding: () => ({ tram: valleyTram.riding, airship: airport.riding }),
+      riding: () => {
+        ridingNow.tram = valleyTram.riding;
+        ridingNow.airship = airport.riding;
+        return ridingNow;
+      },
     },
     carrierView() {
       if (airport.riding) {
