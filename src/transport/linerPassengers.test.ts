@@ -10,7 +10,7 @@ function world(o: { kits?: boolean; dayT?: number } = {}) {
   const models: Record<string, Group> = {};
   if (o.kits !== false) {
     const kit = figureKit('char_mira');
-    kit.userData.animations = ['Idle', 'Walk'].map((c) => figureClip(c));
+    kit.userData.animations = ['Idle', 'Walk', 'Talk', 'Listen'].map((c) => figureClip(c));
     models.char_mira = kit;
   }
   // the liner stands with its origin over (0, 15, 0), nose along +x, at both places for the test
@@ -50,6 +50,15 @@ describe('liner passengers', () => {
     run(120, () => phases().every((p) => p === 'ride'));
     expect(phases()).toEqual(new Array(n).fill('ride'));
     for (const p of passengers.riders) expect(p.local!.z).toBeCloseTo(1.9, 5);
+    // neighbours on the benches take turns to talk and to listen
+    const near = passengers.riders.filter((p) => passengers.riders.some((q) => q !== p && Math.abs(q.local!.x - p.local!.x) < 2));
+    const seen = new Set<string>();
+    for (let i = 0; i < 200; i++) {
+      passengers.update(STEP);
+      for (const p of near) seen.add(p.clip);
+    }
+    expect(near.length).toBeGreaterThan(0);
+    expect([seen.has('Talk'), seen.has('Listen')]).toEqual([true, true]);
     state.moored = null;
     run(5);
     expect(phases()).toEqual(new Array(n).fill('ride'));

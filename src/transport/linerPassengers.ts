@@ -59,6 +59,8 @@ export interface Passenger {
   delay: number;
   waitAt: Vector3 | null;
   clip: string;
+  talkT: number;
+  talking: boolean;
 }
 
 export interface LinerPassengers {
@@ -84,6 +86,7 @@ const GATE = new Vector3(-4.5, 0, -2.4);
 const FIDGETS = ['Fidget_Sway', 'Fidget_LookUp', 'Fidget_Point', 'Fidget_SkyPoint', 'Idle2', 'Fidget_Stretch', 'Fidget_Sway'];
 // arrivals hold their spot too, so that one call never seats two on one bench spot
 const HOLDING: readonly PassengerPhase[] = ['arrive', 'wait', 'board', 'ride', 'alight', 'waitM'];
+const CHATTY: readonly PassengerPhase[] = ['ride', 'wait', 'waitM', 'hike'];
 
 const _v = new Vector3();
 
@@ -139,7 +142,7 @@ export function createLinerPassengers(c: PassengersContext): LinerPassengers {
     const anim = new LocoAnimator(obj, clips, clipName);
     const p: Passenger = {
       obj, anim, key, phase: 'off', path: [], local: null, spot: -1, spotYaw: 0, hiker: false, to: 'meadow', t: 0, yaw: 0,
-      speed: 1.1, pos: new Vector3(), quick: false, fid: 3 + 6 * random(), delay: 0, waitAt: null, clip: '',
+      speed: 1.1, pos: new Vector3(), quick: false, fid: 3 + 6 * random(), delay: 0, waitAt: null, clip: '', talkT: 0, talking: false,
     };
     pool.push(p);
     return p;
@@ -332,6 +335,17 @@ export function createLinerPassengers(c: PassengersContext): LinerPassengers {
     pose(p, dt, before);
   }
 
+  /** Another passenger standing still within 2 m in the same frame (both on deck or both off), both at rest. */
+  function partnerOf(p: Passenger): Passenger | null {
+    if (!CHATTY.includes(p.phase) || p.path.length) return null;
+    for (const q of pool) {
+      if (q === p || q.phase === 'off' || !CHATTY.includes(q.phase) || q.path.length || (q.local === null) !== (p.local === null)) continue;
+      const d = p.local ? Math.hypot(q.local!.x - p.local.x, q.local!.z - p.local.z) : Math.hypot(q.pos.x - p.pos.x, q.pos.z - p.pos.z);
+      if (d < 2) return q;
+    }
+    return null;
+  }
+
   function clearLine(a: Vector3, b: Vector3): boolean {
     const d = Math.hypot(b.x - a.x, b.z - a.z);
     for (let s = 0; s <= d; s += 0.5) {
@@ -362,6 +376,24 @@ export function createLinerPassengers(c: PassengersContext): LinerPassengers {
       p.anim.loco(p.speed);
       p.clip = 'walk';
       p.fid = Math.max(p.fid, 2);
+    } else if (partnerOf(p)) {
+      const q = partnerOf(p)!;
+      // turned partly toward the partner, taking turns to talk and to listen
+      const toQ = p.local ? Math.atan2(q.local!.x - p.local.x, q.local!.z - p.local.z) : Math.atan2(q.pos.x - p.pos.x, q.pos.z - p.pos.z);
+      const d = Math.atan2(Math.sin(toQ - p.spotYaw), Math.cos(toQ - p.spotYaw));
+      faceTo(p, p.spotYaw + 0.55 * d, Math.min(1, 1.5 * dt));
+      p.talkT -= dt;
+      if (p.talkT <= 0) {
+        p.talkT = 3.5 + 4 * random();
+        p.talking = q.talking ? false : !p.talking;
+        const clip = p.talking
+          ? p.anim.has('Talk_Point') && random() < 0.3 ? 'Talk_Point' : 'Talk'
+          : p.anim.has('React_Laugh') && random() < 0.2 ? 'React_Laugh' : p.anim.has('Listen') ? 'Listen' : 'Idle';
+        if (p.anim.has(clip)) {
+          p.anim.play(clip, 0.4, clip === 'React_Laugh');
+          p.clip = clip;
+        }
+      }
     } else {
       p.fid -= dt;
       if (p.fid <= 0) {
