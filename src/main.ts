@@ -817,7 +817,7 @@ function makeGame(): void {
     game, scene, camera, player, height: terrain.height, audio, album: albumProxy, weather: true, models, doc: document,
     onTimeScale: (k) => void (frame.timeScale = k), onFinale: (coda) => screens.finale.play(coda),
     villagers: () => villagers, switchAt: (k) => lines.boxAt(k), cinematic: () => !!page.__cinematic,
-    meadow: highCountry.meadow, letterAt: () => letterAt, hamlet: () => hamlet,
+    meadow: highCountry.meadow, letterAt: () => letterAt, hamlet: () => hamlet, liner: () => transit.meadowLiner,
   });
   hamlet = attachHamlet({ game, scene, player, audio, models, villagers: () => villagers, water, carriers: transit, loadKits: (names, now) => loadKits(models, names, { now }), low, outlineW: low ? 2.2 : 3 });
   activities = attachActivities({

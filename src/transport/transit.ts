@@ -54,6 +54,8 @@ export interface Transit {
   readonly interactables: Interactable[];
   /** The game's view of the carriers. */
   readonly places: GamePlaces;
+  /** The liner as the meadow's timetable reads it: moored there, and seconds until it is. */
+  readonly meadowLiner: { readonly mooredAtMeadow: boolean; dueAt(): number };
   /** What the camera and the avatar follow while the player rides, or null on foot. */
   carrierView(): (CarrierView & { yaw: number; vel: Vector3; seatYaw: number }) | null;
   /** The movement step while the player is carried; false while on foot. */
@@ -131,6 +133,12 @@ export function createTransit(d: TransitDeps): Transit {
     airpark,
     passengers,
     interactables: [...valleyTram.interactables, ...airport.interactables],
+    meadowLiner: {
+      get mooredAtMeadow() {
+        return airport.moored === 'meadow';
+      },
+      dueAt: () => airport.dueAt('meadow'),
+    },
     places: {
       stations,
       riding: () => {
