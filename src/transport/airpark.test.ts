@@ -5,7 +5,8 @@ import { createAirpark, type AirparkEvent } from './airpark';
 
 function field() {
   const events: AirparkEvent[] = [];
-  const park = createAirpark({ scene: new Group(), onEvent: (k) => events.push(k), height: () => 30 });
+  const colliders: { x: number; z: number; r: number }[] = [];
+  const park = createAirpark({ scene: new Group(), onEvent: (k) => events.push(k), height: () => 30, colliders });
   const ship = new Group();
   ship.name = 'airship';
   const owner = { pos: new Vector3(300, 200, -300), yaw: 0.4 };
@@ -17,12 +18,15 @@ function field() {
   };
   /** The nose's world point. */
   const nose = () => new Vector3(s.pos.x + s.nose.x * Math.cos(s.yaw), s.pos.y + s.nose.y, s.pos.z - s.nose.x * Math.sin(s.yaw));
-  return { park, ship, s, owner, events, run, nose };
+  return { park, ship, s, owner, events, run, nose, colliders };
 }
 
 describe('airpark fly-in and cast-off', () => {
   test('a night start stands the ship at once with its nose in the cup, 1.25 m from the mast', () => {
-    const { s, run, nose } = field();
+    const { s, run, nose, colliders } = field();
+    expect(colliders).toHaveLength(6);
+    expect(colliders.slice(0, 5).every((c) => c.x > 1e4)).toBe(true);
+    expect(colliders[5]!.r).toBe(1.15);
     run(0.1, 0.8, 1.1);
     expect(s.moor.mode).toBe('parked');
     const n = nose();
@@ -30,6 +34,10 @@ describe('airpark fly-in and cast-off', () => {
     expect(Math.hypot(n.x - m.x, n.z - m.z)).toBeCloseTo(1.25, 5);
     expect(n.y).toBeCloseTo(s.cupY, 5);
     expect(s.yaw).toBeCloseTo(1.1, 5);
+    // the hull's discs stand along it while it is moored
+    const mid = colliders[2]!;
+    expect(Math.hypot(mid.x - s.pos.x, mid.z - s.pos.z)).toBeCloseTo(0, 5);
+    expect(mid.r).toBe(3.1);
   });
 
   test('at dusk a free ship flies in, is winched to the mast and parks; by day it casts off and flies home', () => {

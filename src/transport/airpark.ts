@@ -39,6 +39,8 @@ export interface ParkedShip {
   cartB: number;
   /** The rotors, stopped while the gear holds the ship. */
   readonly rotors: Object3D[];
+  /** The hull's discs (x along the ship, radius), with their colliders while it is moored. */
+  readonly body: { x: number; r: number; c: { x: number; z: number; r: number } }[];
 }
 
 export interface Airpark {
@@ -51,9 +53,10 @@ export interface Airpark {
 }
 
 const KINDS = {
-  liner: { nose: new Vector3(19, 4, 0), wheel: new Vector3(-0.5, -17.17, 0), base: 0.3 },
-  blimp: { nose: new Vector3(5.85, 0, 0), wheel: new Vector3(1.6, -5.45, 0), base: 1.55 },
+  liner: { nose: new Vector3(19, 4, 0), wheel: new Vector3(-0.5, -17.17, 0), base: 0.3, body: [[-8, 3.1], [-4, 3.1], [0, 3.1], [4, 3.1], [8, 2.8]] },
+  blimp: { nose: new Vector3(5.85, 0, 0), wheel: new Vector3(1.6, -5.45, 0), base: 1.55, body: [[0.9, 0.62], [2.2, 0.6]] },
 };
+const FAR = 1e5;
 const _d = new Vector3();
 const wrap = (a: number) => Math.atan2(Math.sin(a), Math.cos(a));
 const turn = (from: number, to: number, rate: number, dt: number) => from + Math.max(-rate * dt, Math.min(rate * dt, wrap(to - from)));
@@ -220,6 +223,12 @@ export function createAirpark(o: {
       }
     }
     if (s.head) s.head.rotation.y = m.swivel;
+    // the hull blocks the player while it stands at the mast
+    const low = m.mode === 'parked' || (m.mode === 'in' && m.step === 5) || (m.mode === 'out' && m.step <= 1);
+    for (const b of s.body) {
+      b.c.x = low ? s.pos.x + b.x * Math.cos(s.yaw) : FAR;
+      b.c.z = low ? s.pos.z - b.x * Math.sin(s.yaw) : FAR;
+    }
     // the owner turns them while the ship is free
     if (!engaged && m.mode !== 'free') for (const r of s.rotors) r.rotation.x += (r.name === 'blimp_rotor' ? 3.2 : 9) * dt;
     if (s.cart) {
@@ -255,7 +264,9 @@ export function createAirpark(o: {
         pos: obj.position.clone(), yaw: obj.rotation.y, pitch: 0,
         cupY: Math.max(ground + nose.y - wheel.y, base + k.base + 1.3 + 3),
         ly: 0, dock: new Vector3(), hold: new Vector3(), from: new Vector3(), u: 0, line: null, head: null, cart: null, cartB: obj.rotation.y, rotors: [],
+        body: k.body.map(([x, r]) => ({ x: x! * sc, r: r! * sc, c: { x: FAR, z: FAR, r: r! * sc } })),
       };
+      for (const b of s.body) o.colliders?.push(b.c);
       obj.traverse((n) => {
         if (/^prop\d+$/.test(n.name) || n.name === 'blimp_rotor') s.rotors.push(n);
       });
