@@ -18,7 +18,7 @@ interface Trip {
   rotors: number;
 }
 
-test('the player walks onto the moored liner at the port, is carried up and steps off at the high meadow', async () => {
+test('the player walks onto the moored liner at the port, is carried up, skips to the landing from the helm and steps off at the high meadow', async () => {
   const glb = async (kit: import('three').Object3D) => ({ body: gzipBytes(await kitToGlb(kit)), type: 'application/gzip' });
   const tram = tramKits();
   serveAssets(env.server, {
@@ -37,7 +37,7 @@ test('the player walks onto the moored liner at the port, is carried up and step
     transit: {
       liner: { children: { name: string }[]; getObjectByName(n: string): unknown };
       flight: { tt: { state: string; place: string }; places: Record<string, { ship: { x: number; z: number }; floorY: number }> };
-      airport: { riding: boolean; moored: string | null; onDeck(): boolean; skipToLanding(): void };
+      airport: { riding: boolean; moored: string | null; onDeck(): boolean; rider: { lx: number; lz: number } };
       valleyTram: { trackPiers: unknown[]; stations: unknown[]; tram(): { children: unknown[] } };
     };
   };
@@ -53,7 +53,14 @@ test('the player walks onto the moored liner at the port, is carried up and step
   await page.waitForFunction(() => (window as unknown as { __game: G }).__game.transit.flight.tt.state !== 'docked', null, { timeout: DEFAULT_WAIT_MS });
   const departed = await page.evaluate(() => (window as unknown as { __game: G }).__game.transit.airport.riding);
   await page.waitForFunction(() => (window as unknown as { __game: G }).__game.transit.flight.tt.state === 'cruise', null, { timeout: DEFAULT_WAIT_MS });
-  await page.evaluate(() => (window as unknown as { __game: G }).__game.transit.airport.skipToLanding());
+  // at the helm the skip button shows; pressing it skips to the landing
+  await page.evaluate(() => {
+    const r = (window as unknown as { __game: G }).__game.transit.airport.rider;
+    r.lx = 7;
+    r.lz = 0;
+  });
+  await page.waitForSelector('#air-skip.on', { timeout: DEFAULT_WAIT_MS });
+  await page.click('#air-skip');
   await page.waitForFunction(() => (window as unknown as { __game: G }).__game.transit.airport.moored === 'meadow', null, { timeout: DEFAULT_WAIT_MS });
   // a few frames on foot on the meadow's deck
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(ok)))));
