@@ -69,7 +69,8 @@ describe('airpark fly-in and cast-off', () => {
     expect(s.cart).not.toBeNull();
     expect(s.cartB).toBeCloseTo(s.yaw, 6);
     expect(Math.hypot(s.cart!.position.x - s.moor.mast.x, s.cart!.position.z - s.moor.mast.z)).toBeCloseTo(36.25, 5);
-    expect(s.line!.visible).toBe(true);
+    // moored: the nose line and the stern line to the cart are fast, the others stowed
+    expect(s.lines.map((l) => l!.visible)).toEqual([true, false, false, false, false, false, true]);
     expect(s.head!.rotation.y).toBeCloseTo(s.moor.swivel, 6);
   });
 

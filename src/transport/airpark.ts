@@ -1,7 +1,7 @@
 // The airpark's ships in flight and at the masts: by night each flies to a gate downwind of its
 // mast, approaches the hold, drops its lines, is winched nose-first into the cup and swings with
 // the wind; by day it casts off, pays out, climbs away and flies back to its owner. The gear
-// (masts, heads, swivels and the nose line) is drawn once the airpark's kit is in.
+// (masts, heads, swivels, yaw blocks, stern carts and the seven lines) is drawn once the airpark's kit is in.
 import { Group, Vector3, type Object3D } from 'three';
 import { smoothstep } from '../terrain/math';
 import { airshipNight } from './airship';
@@ -32,7 +32,10 @@ export interface ParkedShip {
   readonly hold: Vector3;
   readonly from: Vector3;
   u: number;
-  line: Object3D | null;
+  /** The seven lines: nose, mast, two bridles, two foot lines, stern (each null without the kit). */
+  readonly lines: (Object3D | null)[];
+  /** The eight yaw blocks on the ground round the mast. */
+  readonly blocks: Vector3[];
   head: Object3D | null;
   /** A liner's stern cart on its rail round the mast, and its angle there. */
   cart: Object3D | null;
@@ -53,8 +56,8 @@ export interface Airpark {
 }
 
 const KINDS = {
-  liner: { nose: new Vector3(19, 4, 0), wheel: new Vector3(-0.5, -17.17, 0), base: 0.3, body: [[-8, 3.1], [-4, 3.1], [0, 3.1], [4, 3.1], [8, 2.8]] },
-  blimp: { nose: new Vector3(5.85, 0, 0), wheel: new Vector3(1.6, -5.45, 0), base: 1.55, body: [[0.9, 0.62], [2.2, 0.6]] },
+  liner: { nose: new Vector3(19, 4, 0), wheel: new Vector3(-0.5, -17.17, 0), eye: new Vector3(18.1, 4, 0.47), stern: new Vector3(-16, -6.1, 0) as Vector3 | null, base: 0.3, body: [[-8, 3.1], [-4, 3.1], [0, 3.1], [4, 3.1], [8, 2.8]] },
+  blimp: { nose: new Vector3(5.85, 0, 0), wheel: new Vector3(1.6, -5.45, 0), eye: new Vector3(5.56, 0, 0.135), stern: null as Vector3 | null, base: 1.55, body: [[0.9, 0.62], [2.2, 0.6]] },
 };
 const FAR = 1e5;
 const _d = new Vector3();
@@ -207,21 +210,7 @@ export function createAirpark(o: {
     s.obj.position.copy(s.pos);
     s.obj.rotation.set(0, s.yaw, s.pitch, 'YXZ');
     const engaged = m.mode === 'parked' || (m.mode === 'in' && m.step >= 2) || (m.mode === 'out' && m.step <= 2);
-    if (s.line) {
-      // the nose line from the nose to the cup while the gear holds the ship
-      s.line.visible = engaged;
-      if (engaged) {
-        const nx = s.pos.x + s.nose.x * Math.cos(s.yaw);
-        const nz = s.pos.z - s.nose.x * Math.sin(s.yaw);
-        const ny = s.pos.y + s.nose.y;
-        const cx = m.mast.x;
-        const cz = m.mast.z;
-        const len = Math.hypot(cx - nx, s.cupY - ny, cz - nz);
-        s.line.position.set(nx, ny, nz);
-        s.line.lookAt(cx, s.cupY, cz);
-        s.line.scale.set(1, 1, Math.max(0.01, len));
-      }
-    }
+    drawLines(s, engaged);
     if (s.head) s.head.rotation.y = m.swivel;
     // the hull blocks the player while it stands at the mast
     const low = m.mode === 'parked' || (m.mode === 'in' && m.step === 5) || (m.mode === 'out' && m.step <= 1);
@@ -240,6 +229,58 @@ export function createAirpark(o: {
       s.cart.position.set(cx, height(cx, cz) + 0.22, cz);
       s.cart.rotation.y = s.cartB;
     }
+  }
+
+  const _a = new Vector3();
+  const _b = new Vector3();
+  /** A point of the ship's frame in the world. */
+  function shipPoint(s: ParkedShip, p: Vector3, side: number, out: Vector3): Vector3 {
+    const c = Math.cos(s.yaw);
+    const n = Math.sin(s.yaw);
+    const z = p.z * side;
+    return out.set(s.pos.x + p.x * c + z * n, s.pos.y + p.y, s.pos.z - p.x * n + z * c);
+  }
+
+  function stretch(line: Object3D | null, a: Vector3, b: Vector3, shown: boolean): void {
+    if (!line) return;
+    const len = a.distanceTo(b);
+    line.visible = shown && len > 0.01;
+    if (!line.visible) return;
+    line.position.copy(a);
+    line.lookAt(b);
+    line.scale.set(1, 1, len);
+  }
+
+  /** The lines by the mooring's step: nose and mast lines, bridles to the yaw blocks, foot lines, the stern line. */
+  function drawLines(s: ParkedShip, engaged: boolean): void {
+    const m = s.moor;
+    const k = KINDS[m.kind];
+    const cup = _b.set(m.mast.x, s.cupY, m.mast.z);
+    stretch(s.lines[0]!, shipPoint(s, s.nose, 1, _a), cup, engaged);
+    const dropping = m.mode === 'in' && (m.step === 2 || m.step === 3);
+    const drop = Math.min(1, m.step === 3 ? 1 : (m.t / 2.6) ** 2);
+    const gx = m.mast.x - 4.5 * Math.cos(s.ly);
+    const gz = m.mast.z + 4.5 * Math.sin(s.ly);
+    const gy = height(gx, gz);
+    stretch(s.lines[1]!, _a.set(m.mast.x, s.cupY, m.mast.z), _b.set(gx, s.cupY + (gy - s.cupY) * drop, gz), dropping);
+    // the bridles reach from the eyes to the two blocks across the landing heading
+    const reaching = m.mode === 'in' && m.step >= 2 && m.step <= 4;
+    for (const side of [1, -1]) {
+      const dx = Math.cos(s.ly - (side * Math.PI) / 2);
+      const dz = -Math.sin(s.ly - (side * Math.PI) / 2);
+      let best = s.blocks[0]!;
+      for (const b of s.blocks) if ((b.x - m.mast.x) * dx + (b.z - m.mast.z) * dz > (best.x - m.mast.x) * dx + (best.z - m.mast.z) * dz) best = b;
+      const i = side > 0 ? 0 : 1;
+      _a.copy(k.eye).multiplyScalar(s.obj.scale.x);
+      stretch(s.lines[2 + i]!, shipPoint(s, _a, side, _a), best, reaching);
+      stretch(s.lines[4 + i]!, _b.set(m.mast.x, m.mast.y + (m.kind === 'liner' ? 0.6 : 1.85), m.mast.z), best, reaching && m.step >= 3);
+    }
+    const stern = k.stern;
+    const fast = !!s.cart && (m.mode === 'parked' || (m.mode === 'in' && m.step === 5 && m.t > 2.2) || (m.mode === 'out' && m.step === 0));
+    if (stern && s.cart) {
+      _a.copy(stern).multiplyScalar(s.obj.scale.x);
+      stretch(s.lines[6]!, shipPoint(s, _a, 1, _a), _b.copy(s.cart.position).setY(s.cart.position.y + 1.62), fast);
+    } else stretch(s.lines[6]!, _a, _a, false);
   }
 
   function next(m: MooredShip): void {
@@ -263,10 +304,18 @@ export function createAirpark(o: {
         obj, moor, nose, wheel, owner,
         pos: obj.position.clone(), yaw: obj.rotation.y, pitch: 0,
         cupY: Math.max(ground + nose.y - wheel.y, base + k.base + 1.3 + 3),
-        ly: 0, dock: new Vector3(), hold: new Vector3(), from: new Vector3(), u: 0, line: null, head: null, cart: null, cartB: obj.rotation.y, rotors: [],
+        ly: 0, dock: new Vector3(), hold: new Vector3(), from: new Vector3(), u: 0, lines: [], blocks: [], head: null, cart: null, cartB: obj.rotation.y, rotors: [],
         body: k.body.map(([x, r]) => ({ x: x! * sc, r: r! * sc, c: { x: FAR, z: FAR, r: r! * sc } })),
       };
       for (const b of s.body) o.colliders?.push(b.c);
+      // eight blocks on a circle round the mast, on the ground
+      const br = moor.kind === 'liner' ? 12 : Math.max(9.5, 2.7 * sc);
+      for (let j = 0; j < 8; j++) {
+        const a = (j * Math.PI) / 4;
+        const bx = moor.mast.x + br * Math.cos(a);
+        const bz = moor.mast.z + br * Math.sin(a);
+        s.blocks.push(new Vector3(bx, height(bx, bz), bz));
+      }
       obj.traverse((n) => {
         if (/^prop\d+$/.test(n.name) || n.name === 'blimp_rotor') s.rotors.push(n);
       });
@@ -303,27 +352,25 @@ export function createAirpark(o: {
           gear.add(swivel);
           s.head = swivel;
         }
-        // eight yaw blocks on the ground round the mast, turned toward it
-        const r = s.moor.kind === 'liner' ? 12 : Math.max(9.5, 2.7 * s.obj.scale.x);
-        for (let k = 0; k < 8; k++) {
+        // the yaw blocks, turned toward the mast
+        for (const b of s.blocks) {
           const block = piece('moor_yaw_block');
           if (!block) break;
-          const a = (k * Math.PI) / 4;
-          const bx = m.x + r * Math.cos(a);
-          const bz = m.z + r * Math.sin(a);
-          block.position.set(bx, height(bx, bz), bz);
-          block.rotation.y = Math.atan2(m.x - bx, m.z - bz);
+          block.position.copy(b);
+          block.rotation.y = Math.atan2(m.x - b.x, m.z - b.z);
           gear.add(block);
         }
         if (s.moor.kind === 'liner') {
           s.cart = piece('stern_cart');
           if (s.cart) gear.add(s.cart);
         }
-        const line = piece('moor_line');
-        if (line) {
-          line.visible = false;
-          gear.add(line);
-          s.line = line;
+        for (let j = 0; j < 7; j++) {
+          const line = piece('moor_line');
+          if (line) {
+            line.visible = false;
+            gear.add(line);
+          }
+          s.lines.push(line);
         }
       }
       return true;
