@@ -155,7 +155,7 @@ import { installPageBehaviour } from './debug/pageBehaviour';
 import { showHidden, uploadTextures, warmUp } from './render/warmUp';
 import { setUpRenderer } from './render/renderer';
 import { createWildLife, type WildFrame, type WildLife } from './life/wildLife';
-import { createLife, type ValleyLife } from './life/valleyLife';
+import { createLife, lifeSubjects, type ValleyLife } from './life/valleyLife';
 import { createPipTalk, type PipTalk } from './life/pipTalk';
 import { createWorkingValley, type WorkingValley } from './life/workingValley';
 
@@ -761,6 +761,9 @@ async function buildValley(): Promise<void> {
   working.bloomAt = life.bloomAt;
   await breath(); // after the bots, villagers and machines
   weather = make.createWeather({ scene, camera, audio, low, clouds, dataTex: td.dataTex, cinema: CINEMA });
+  villagers.rainAt = (x, z, y) => weather.rainOn(x, y, z);
+  villagers.showery = () => weather.state.shower;
+  villagers.wind = weather.wind;
   wild = createWildLife({ scene, audio, player, low: device.cls === 'low', models, trees, splat: splatFluid });
   await breath(); // after the airpark
   await builtSet.buildClutter(); // the last wait of the world build
@@ -817,7 +820,8 @@ function makeGame(): void {
     game, scene, camera, player, height: terrain.height, audio, album: albumProxy, weather: true, models, doc: document,
     onTimeScale: (k) => void (frame.timeScale = k), onFinale: (coda) => screens.finale.play(coda),
     villagers: () => villagers, switchAt: (k) => lines.boxAt(k), cinematic: () => !!page.__cinematic,
-    meadow: highCountry.meadow, letterAt: () => letterAt, hamlet: () => hamlet, liner: () => transit.meadowLiner,
+    meadow: highCountry.meadow, letterAt: () => letterAt, hamlet: () => hamlet, lead: (p) => life.lead(p),
+    liner: () => transit.meadowLiner,
   });
   hamlet = attachHamlet({ game, scene, player, audio, models, villagers: () => villagers, water, carriers: transit, loadKits: (names, now) => loadKits(models, names, { now }), low, outlineW: low ? 2.2 : 3 });
   activities = attachActivities({
@@ -955,7 +959,10 @@ function makePhotosAndPapers(): void {
     album: screens.album, camera, game, audio, pip: () => game.pip(),
     quiet: () => pauseState.on || !!page.__cinematic,
     view: { cam: () => camera.position, cycle: () => cycle, height: terrain.height, indoors: (x, z) => player.indoors(x, z) },
-    world: pipCameraWorld({ ...highCountry, citySeats: highCountry.cityQ.seats, villagers, riding: () => ({ airship: false, tram: false, scooter: body.riding }) }),
+    world: {
+      ...pipCameraWorld({ ...highCountry, citySeats: highCountry.cityQ.seats, villagers, riding: () => ({ airship: false, tram: false, scooter: body.riding }) }),
+      ...lifeSubjects(life),
+    },
   });
   const papers = createPapers({
     scene, house: builtSet.props.house.group, farmKit: models.farm_kit ?? null, letter: screens.letter, notebook: screens.notebook,
@@ -1069,6 +1076,9 @@ function publishDebugRegistry(): void {
     music,
     player,
     game,
+    restore: hamlet.restoration,
+    supper: hamlet.supper,
+    kitchen: hamlet.kitchen,
     activities,
     story,
     flight: flightDebug,
@@ -1083,6 +1093,7 @@ function publishDebugRegistry(): void {
     pause,
     pauseState,
     screens,
+    photos,
     cycle,
     td,
     ENV,
@@ -1544,6 +1555,11 @@ const phases: FramePhases = {
     if (reflection.updateReflection()) frame.flags += 'R';
     profiler.end();
     quality.autoUp.begin();
+  },
+
+  robotScreen() {
+    const face = photos.screen;
+    life.screen(face.tex, face.k);
   },
 
   render() {
