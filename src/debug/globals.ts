@@ -51,6 +51,8 @@ export interface PageGlobals {
   __autoUp?: AutoUp;
   /** Frame pacing (half rate, frame cap bookkeeping). */
   __pace?: Pace;
+  /** A tester's seconds to the sky liner's first departure (its waiting holds are off then). */
+  __departIn?: number;
   /** Set by "start over" just before the reload: nothing may be saved any more. */
   __resetting?: boolean;
   /** The camera's occluder record of the last probe. */

@@ -494,7 +494,7 @@ describe("pip's reactions", () => {
   test('pip waters a bed as it is sown and is happy a while when petals come', () => {
     const w = fakeWorld();
     const acts: unknown[][] = [];
-    const pipActs = { tend: (p: { x: number; y: number; z: number }, s?: number) => void acts.push(['tend', p.y, s]), emote: (m: string, s?: number) => void acts.push(['emote', m, s]) };
+    const pipActs = { tend: (p: { x: number; y: number; z: number }, s?: number) => void acts.push(['tend', p.y, s]), emote: (m: string, s?: number) => void acts.push(['emote', m, s]), lead() {}, hold() {}, quiet() {}, chirp() {}, floors: [] };
     const { game, frame } = makeGame(w, {}, { pipActs });
     frame();
     game.beds.tin();

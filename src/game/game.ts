@@ -186,10 +186,21 @@ export interface GameContext {
   pipActs?: PipActs;
 }
 
-/** What the game asks of pip when something happens. */
+/** What the game and its activities ask of pip. */
 export interface PipActs {
+  /** hover over a point and water it for secs */
   tend(p: PointLike, secs?: number): void;
-  emote(mood: 'happy' | 'excited', secs?: number): void;
+  /** show a mood a while */
+  emote(mood: 'calm' | 'happy' | 'excited' | 'worried' | 'proud' | 'curious', secs?: number): void;
+  /** the goal to run ahead to, or none */
+  lead(p: PointLike | null): void;
+  /** pin pip at a point (null releases), facing look */
+  hold(pos: PointLike | null, look?: PointLike | null): void;
+  /** no chirps or leading, looking at lookAt when idle */
+  quiet(on: boolean, lookAt?: PointLike | null): void;
+  chirp(): void;
+  /** raised floors pip hovers over: height at a point or null */
+  readonly floors: ((x: number, z: number) => number | null)[];
 }
 
 /** The guide's current goal. */

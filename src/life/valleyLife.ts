@@ -84,6 +84,7 @@ export interface LifeParts {
 }
 
 const _feet = { x: 0, z: 0 };
+const _listener = { x: 0, y: 0, z: 0 };
 
 /** The valley life and, for tests and the debug tools, its parts. */
 export function createLife(ctx: LifeContext): ValleyLife & { readonly parts: LifeParts } {
@@ -167,8 +168,17 @@ export function createLife(ctx: LifeContext): ValleyLife & { readonly parts: Lif
       motes.update(time, clock.night, clock.sun, camPos, player.indoors(camPos.x, camPos.z));
       flocks.update(time, clock.night);
       drone.update(dt, time);
-      picker.update(dt, time, { x: player.pos.x, y: player.pos.y - FEET, z: player.pos.z });
+      _listener.x = player.pos.x;
+      _listener.y = player.pos.y - FEET;
+      _listener.z = player.pos.z;
+      picker.update(dt, time, _listener);
       flowers.update(dt, time);
     },
   };
+}
+
+/** The album's subjects among the valley's life: the butterflies and where the cows are. */
+export function lifeSubjects(life: ValleyLife): { butterflies: readonly Object3D[]; cows: () => readonly PointLike[] } {
+  const cows = life.cows().map((c) => c.position);
+  return { butterflies: life.butterflies, cows: () => cows };
 }
