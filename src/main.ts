@@ -904,7 +904,10 @@ function makePhotosAndPapers(): void {
     album: screens.album, camera, game, audio, pip: () => game.pip(),
     quiet: () => pauseState.on || !!page.__cinematic,
     view: { cam: () => camera.position, cycle: () => cycle, height: terrain.height, indoors: (x, z) => player.indoors(x, z) },
-    world: pipCameraWorld({ ...highCountry, citySeats: highCountry.cityQ.seats, villagers, riding: () => ({ airship: false, tram: false, scooter: body.riding }) }),
+    world: {
+      ...pipCameraWorld({ ...highCountry, citySeats: highCountry.cityQ.seats, villagers, riding: () => ({ airship: false, tram: false, scooter: body.riding }) }),
+      hens: working.bots.hens,
+    },
   });
   game.interactables.push(...createPapers({
     scene, house: builtSet.props.house.group, farmKit: models.farm_kit ?? null, letter: screens.letter, notebook: screens.notebook,
