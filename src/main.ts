@@ -772,6 +772,7 @@ function makeGame(): void {
     onFinale: (coda) => screens.finale.play(coda),
     seats: builtSet.clutter?.seats,
     canMeshes: builtSet.clutter?.can,
+    hens: () => working.bots,
   });
   builtSet.addLines(game, (k) => highCountry.lineThrown(k));
   highCountry.join({ villagers, game });
