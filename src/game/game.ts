@@ -26,7 +26,7 @@ import type { IconName } from './icons';
 import { createPromptElements, installPressListeners, type PromptElements } from './prompt';
 import { CROPS, PETAL_MAX, INVENTORY_KEYS, isCrop, type Crop, type Inventory, type ItemKey } from './items';
 import { heard, type Said } from './said';
-import { createSaveStore, installHideWrites, loadSave, type GameProgress, type SaveStore } from './save';
+import { createSaveStore, installHideWrites, loadSave, type GameProgress, type OwnerParts, type OwnerReaders, type SaveStore } from './save';
 import type { TalkBox } from '../dialogue/talkBox';
 import type { Talk, TalkVillagers } from '../dialogue/talk';
 import type { TaggedLine } from '../dialogue/taggedLine';
@@ -317,6 +317,20 @@ export interface Game {
   writeSave(): void;
   /** the modules the game composes */
   readonly parts: GameParts;
+  /** what is carried, live (the modules the game composes read it) */
+  readonly inv: Inventory;
+  readonly hasTin: boolean;
+  /** the owners' parts of the save record as read at start, and the readers the writer asks */
+  readonly stored: OwnerParts;
+  readonly owners: OwnerReaders;
+  /** an owner's part of the save record is read from it at every write */
+  ownPart<K extends keyof OwnerParts>(key: K, read: () => OwnerParts[K]): void;
+  /** the player has the can; the can's fills (0 to 5); n more fills (at most 5), the display redrawn */
+  hasCan(): boolean;
+  canWater(): number;
+  fillCan(n: number): void;
+  /** garden beds whose crop is at stages 1 to 3 */
+  growing(): number;
   /** the talk box */
   readonly dialogue: TalkBox;
   /** talking with villagers, speaking as a role, and the bark engine's quiet hook */
@@ -829,6 +843,26 @@ export function createGame(ctx: GameContext): Game {
     save: () => store.save(),
     writeSave: () => store.writeSave(),
     parts,
+    inv: progress.inv,
+    get hasTin() {
+      return progress.tin;
+    },
+    stored: progress.stored,
+    owners: store.owners,
+    ownPart(key, read) {
+      (store.owners as Record<string, unknown>)[key] = read;
+    },
+    hasCan: () => progress.can,
+    canWater: () => progress.inv.water,
+    fillCan(n) {
+      giveTo(progress.inv, 'water', n);
+      drawInv('water');
+    },
+    growing() {
+      let n = 0;
+      for (const b of progress.beds) if (b.stage >= 1 && b.stage <= 3) n++;
+      return n;
+    },
     dialogue,
     talk,
     talkTo: (i) => talk.talkTo(i),

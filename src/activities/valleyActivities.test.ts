@@ -1,0 +1,74 @@
+import { describe, expect, test } from 'vitest';
+import { Group, Vector3 } from 'three';
+import { createAlbumProxy, createGame } from '../game/game';
+import { SAVE_KEY } from '../game/save';
+import { fakeWorld, memoryStorage } from '../../test/fixtures/director';
+import { activityRemnantsKit, fakeAudio, forecastKit, waterKit } from '../../test/fixtures/activities';
+import { attachActivities } from './valleyActivities';
+import { dayWeather, rainBetween } from '../sky/plan';
+import { wind } from '../wind';
+import type { Weather } from '../sky/weather';
+
+function setUp(seed: Record<string, string>, withWeather: boolean) {
+  const w = fakeWorld();
+  const storage = memoryStorage(seed);
+  const game = createGame({
+    album: createAlbumProxy(),
+    waterY: () => -Infinity,
+    scene: new Group(),
+    camera: w.camera,
+    player: w.player,
+    audio: w.audio,
+    low: false,
+    outlineW: 3,
+    page: null,
+    storage: () => storage as unknown as Storage,
+    resetting: () => false,
+    now: w.clock.now,
+  });
+  const before = game.interactables.length;
+  const weather = { now: 2.4, day: 2, soilRain: 0, wind, rainBetween, forecast: dayWeather } as unknown as Weather;
+  const acts = attachActivities({
+    game,
+    scene: new Group(),
+    player: { pos: w.player.pos, enabled: true, colliders: [], decks: [] },
+    audio: fakeAudio(),
+    models: { water_kit: waterKit(), remnants_kit: activityRemnantsKit(), dronebase_kit: forecastKit() },
+    outlineW: 3,
+    weather: withWeather ? weather : null,
+    villagers: null,
+    remnants: { cairn: new Vector3(60, 0, 60), cairnObj: null, ringChime: () => {} },
+    waterY: () => -Infinity,
+  });
+  return { game, storage, acts, before };
+}
+
+describe('the activities beside the game', () => {
+  test('with weather: the cistern, the station and the cairn join the list, fill the slots and save their parts', () => {
+    const { game, storage, acts, before } = setUp({ [SAVE_KEY]: JSON.stringify({ station: { m: 1, s: 0 }, cistern: { l: 12.5, t: 2.4, g: true } }) }, true);
+    expect(game.interactables.length - before).toBe(3 + 1 + 7);
+    expect(game.parts.cistern).toBe(acts.cistern);
+    expect(acts.station!.mended).toBe(true);
+    expect(acts.cistern!.level).toBe(12.5);
+    game.parts.cairn!.mutes(0);
+    acts.cistern!.debug.setLevel(0.5);
+    acts.update(0.1, 1, { t: 0.4, abs: 2.4 });
+    game.writeSave();
+    const rec = JSON.parse(storage.getItem(SAVE_KEY)!);
+    expect(rec.station).toEqual({ m: 1, s: 0 });
+    expect(rec.cistern).toEqual({ l: 15, t: 2.4, g: true });
+  });
+
+  test('without weather there is no station or cistern, nothing stored under their fields, and the cairn still works', () => {
+    const { game, storage, acts, before } = setUp({}, false);
+    expect(acts.station).toBeNull();
+    expect(acts.cistern).toBeNull();
+    expect(game.parts.cistern).toBeNull();
+    expect(game.interactables.length - before).toBe(7);
+    acts.update(0.1, 1, { t: 0.4, abs: 2.4 });
+    game.writeSave();
+    const rec = JSON.parse(storage.getItem(SAVE_KEY)!);
+    expect(rec.station).toBeUndefined();
+    expect(rec.cistern).toBeUndefined();
+  });
+});

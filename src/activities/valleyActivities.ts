@@ -1,0 +1,163 @@
+// The valley activities made beside the game: the rain cistern, the weather station and the
+// cairn visit, each from its context of hooks into the game and the world. Their interactables
+// join the game's one list once, their save parts are read by the game's save writer, the game's
+// `cistern` and `cairn` slots hold them, and `update` drives them in their order once a frame.
+// The cistern and the station exist only with weather.
+import { Vector3, type Object3D } from 'three';
+import type { Game, GameCycle } from '../game/game';
+import { DRONE_BASE, SITES, height as terrainHeight } from '../terrain';
+import type { Mesa } from '../figures/scooterGround';
+import type { Weather } from '../sky/weather';
+import type { ActivityContext, ActivityPip, ActivityPlayer, ActivityAudio, PointLike } from './activity';
+import { createCistern, type Cistern, type CisternVillagers } from './cistern';
+import { createWeatherStation, type WeatherStation } from './weatherStation';
+import { createCairnVisit, type CairnVillagers, type CairnVisit } from './cairnVisit';
+
+type GameHooks = Pick<
+  Game,
+  'interactables' | 'parts' | 'stored' | 'owners' | 'said' | 'save' | 'pipOnce' | 'pipSay' | 'sayAs' | 'burst' | 'addPetal' | 'clearGrass' | 'hasCan' | 'canWater' | 'fillCan' | 'growing' | 'display'
+>;
+
+export interface ValleyActivitiesOptions {
+  game: GameHooks;
+  scene: Object3D;
+  player: ActivityPlayer;
+  audio: ActivityAudio;
+  models: Record<string, Object3D | null | undefined>;
+  outlineW: number;
+  weather: Weather | null;
+  villagers: (CisternVillagers & CairnVillagers) | null;
+  /** the remnants' cairn */
+  remnants: { cairn: Vector3; cairnObj: Object3D | null; ringChime(k?: number): void };
+  /** the water surface height, minus infinity where dry */
+  waterY(x: number, z: number): number;
+  splash?(x: number, y: number, z: number, strength: number): void;
+  /** the scooter's raised grounds */
+  mesas?: Mesa[];
+  /** pip, once it exists */
+  pip?: () => ActivityPip | null;
+  /** the restoration's wind pump: its point and whether it is mended */
+  pump?: { readonly at?: PointLike | null; readonly fixed: boolean } | null;
+  /** the hamlet's homes that draw water */
+  homes?: () => number;
+}
+
+export interface ValleyActivities {
+  readonly cistern: Cistern | null;
+  readonly station: WeatherStation | null;
+  readonly cairn: CairnVisit;
+  update(dt: number, time: number, cycle: GameCycle): void;
+}
+
+export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
+  const g = o.game;
+  const base: Omit<ActivityContext, 'saved'> = {
+    scene: o.scene,
+    player: o.player,
+    audio: o.audio,
+    models: o.models,
+    outlineW: o.outlineW,
+    clearGrass: (x, z, r, level) => g.clearGrass(x, z, r, level),
+    said: g.said,
+    save: () => g.save(),
+    pipOnce: (key, lines) => g.pipOnce(key, lines),
+    burst: (pos, n, up) => g.burst(pos, n, up),
+    addPetal: (n) => g.addPetal(n),
+  };
+  let dayT = 0.5;
+  // the homes are counted once a second: the restoration's list is made anew at each ask
+  let homes = 0;
+  let homesIn = 0;
+  const countHomes = (dt: number) => {
+    homesIn -= dt;
+    if (homesIn > 0) return;
+    homesIn = 1;
+    homes = o.homes ? o.homes() : (g.parts.restoration?.home().length ?? 0);
+  };
+  const pump = o.pump ?? {
+    get fixed() {
+      return g.parts.restoration?.pump ?? false;
+    },
+  };
+  let station: WeatherStation | null = null;
+  const weather = o.weather;
+
+  const cistern = weather
+    ? createCistern({
+        ...base,
+        saved: g.stored.cistern,
+        weather,
+        pump,
+        homes: () => homes,
+        hasCan: () => g.hasCan(),
+        canWater: () => g.canWater(),
+        fillCan: (n) => g.fillCan(n),
+        dayT: () => dayT,
+        boardSeen: () => station?.seen ?? false,
+        growing: () => g.growing(),
+        villagers: o.villagers,
+      })
+    : null;
+
+  const cairnAt = o.remnants.cairn;
+  if (weather) {
+    const by = terrainHeight(DRONE_BASE.x, DRONE_BASE.z);
+    station = createWeatherStation({
+      ...base,
+      saved: g.stored.station,
+      kit: o.models.remnants_kit,
+      droneKit: o.models.dronebase_kit,
+      base: { x: DRONE_BASE.x, y: by, z: DRONE_BASE.z },
+      overlook: { x: SITES.overlook.x, y: terrainHeight(SITES.overlook.x, SITES.overlook.z), z: SITES.overlook.z },
+      weather,
+      look: new Vector3(cairnAt.x, cairnAt.y + 2, cairnAt.z),
+      pip: o.pip,
+      say: (lines, key) => g.pipOnce(key, lines),
+      mesas: o.mesas,
+      wind: weather.wind,
+    });
+  }
+
+  const cairn = createCairnVisit({
+    ...base,
+    villagers: o.villagers,
+    kit: o.models.remnants_kit,
+    cairn: { at: cairnAt, obj: o.remnants.cairnObj, ring: (k) => o.remnants.ringChime(k) },
+    ravi: (lines) => g.sayAs('farmer', lines, true),
+    pip: (lines) => g.pipSay(lines, true),
+    holdPip: (pos, look) => o.pip?.()?.hold?.(pos, look),
+    waterY: (x, z) => o.waterY(x, z),
+    splash: o.splash,
+  });
+  cairn.onHud = () => g.display?.drawInv();
+
+  for (const a of [cistern, station, cairn]) if (a) g.interactables.push(...a.interactables);
+  if (cistern) {
+    g.parts.cistern = cistern;
+    g.owners.cistern = () => cistern.saveData;
+  }
+  if (station) {
+    const s = station;
+    g.owners.station = () => s.saveData;
+  }
+  g.parts.cairn = {
+    mutes: (i) => cairn.mutes(i),
+    get carrying() {
+      const st = cairn.state;
+      return (st.stone && !st.set && st.phase !== 'setting') || (st.posy && !st.done);
+    },
+  };
+
+  return {
+    cistern,
+    station,
+    cairn,
+    update(dt, time, cycle) {
+      dayT = cycle.t;
+      countHomes(dt);
+      station?.update(dt, time);
+      cairn.update(dt, cycle.t);
+      cistern?.update(dt);
+    },
+  };
+}

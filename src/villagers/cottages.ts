@@ -1,0 +1,315 @@
+// The hamlet's cottages and the cast's homes as houses: a cottage is seated on its footprint,
+// its windows and lamps become lights, and once lived in its boards come off, the player can
+// walk in through its door and its interior is handed to the villagers as a house life.
+import { Vector3, type Material, type Mesh, type MeshStandardMaterial, type Object3D } from 'three';
+import { addOutlines } from '../render/outlines';
+import { clonePiece } from '../render/pieces';
+import { addColSolids, listColBoxes, makeEnterable, type EnterableBuilding, type EnterableOptions, type EnterablePlayer } from '../figures/enterable';
+import type { ColBox } from '../figures/collision';
+import type { HouseLife } from './days';
+import { readInterior, type Interior } from './houseLife';
+
+/** Walk-in specs by model, in the model's frame. */
+export const WALK_IN: Readonly<Record<string, EnterableOptions>> = {
+  cottage_a: { floor: { x: 0, z: 0, hx: 2.66, hz: 1.96, y: 0.42 }, doorway: { x: 0, z: 2.08, hx: 0.45, hz: 0.2 }, openAngle: 1.75, doorName: /^door_leaf(_\d+)?$/ },
+  cottage_b: { floor: { x: 0, z: 0, hx: 2.6, hz: 1.95, y: 0.2 }, doorway: { x: -0.95, z: 2.1, hx: 0.45, hz: 0.22 }, openAngle: 1.75, doorName: /^door_leaf(_\d+)?$/ },
+  cottage_c: {
+    floor: [
+      { x: 0, z: 0, hx: 2.25, hz: 0.9, y: 0.14 },
+      { x: 0, z: 0, hx: 1.7, hz: 1.45, y: 0.14 },
+      { x: 0, z: 0, hx: 1, hz: 1.72, y: 0.14 },
+    ],
+    doorway: { x: 0, z: 2, hx: 0.45, hz: 0.3 },
+    openAngle: 1.45,
+    surf: 'stone',
+    doorName: /^door_leaf(_\d+)?$/,
+  },
+};
+
+/** Where a cottage meets the ground, in its model frame. */
+export function footprintRing(model: string): { u: number; v: number }[] {
+  const out: { u: number; v: number }[] = [];
+  if (model === 'cottage_c') {
+    for (let k = 0; k < 60; k++) {
+      const a = (2 * Math.PI * k) / 60;
+      out.push({ u: 2.79 * Math.cos(a), v: 2.24 * Math.sin(a) });
+    }
+    return out;
+  }
+  const [hx, hz] = model === 'cottage_b' ? [2.99, 2.34] : [2.99, 2.29];
+  const edge = (ax: number, az: number, bx: number, bz: number) => {
+    const len = Math.hypot(bx - ax, bz - az);
+    const n = Math.round(len / 0.25);
+    for (let k = 0; k < n; k++) out.push({ u: ax + ((bx - ax) * k) / n, v: az + ((bz - az) * k) / n });
+  };
+  edge(-hx, -hz, hx, -hz);
+  edge(hx, -hz, hx, hz);
+  edge(hx, hz, -hx, hz);
+  edge(-hx, hz, -hx, -hz);
+  return out;
+}
+
+/** The base height of a cottage over its ring: the low side sunk a little, never more than .2 m. */
+export function seatBase(heights: readonly number[]): number {
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (const h of heights) {
+    lo = Math.min(lo, h);
+    hi = Math.max(hi, h);
+  }
+  return Math.max(lo - 0.04, hi - 0.2);
+}
+
+export interface HouseLight {
+  mat: MeshStandardMaterial;
+  kind: 'window' | 'lamp';
+  on(): boolean;
+  level: number;
+}
+
+export interface House {
+  name: string;
+  src: string;
+  root: Object3D;
+  boards: Object3D | null;
+  lived: Object3D | null;
+  smoke: Vector3;
+  door: Vector3;
+  front: Vector3;
+  yaw: number;
+  livedIn: boolean;
+  lights: HouseLight[];
+  night: MeshStandardMaterial[];
+  enter: EnterableBuilding | null;
+  lifeKey: string | null;
+  life: HouseLife | null;
+  interior: Interior | null;
+  lifeNode: Object3D | null;
+  doorway: Vector3;
+  /** someone is at home */
+  home(): boolean;
+  key?: string;
+  wasInside: boolean;
+  doorOpen: boolean;
+}
+
+export interface HousesContext {
+  scene: Object3D;
+  player: EnterablePlayer & { pos: { x: number; y: number; z: number } };
+  height(x: number, z: number): number;
+  clearGrass?(x: number, z: number, r: number): void;
+  outlineW: number;
+  audio?: { play(name: string, pos?: { x: number; y: number; z: number } | null, vol?: number, rate?: number): void };
+  villagers?: { addHouse?(h: HouseLife): void; homeIn?(p: Vector3): boolean; walkerNear?(p: Vector3, r: number): boolean } | null;
+  homelife(): Object3D | null | undefined;
+  onVisit?(key: string): void;
+}
+
+function meshesOf(root: Object3D): Mesh[] {
+  const out: Mesh[] = [];
+  root.traverse((o) => {
+    if ((o as Mesh).isMesh) out.push(o as Mesh);
+  });
+  return out;
+}
+
+function firstBoards(root: Object3D): Object3D | null {
+  let found: Object3D | null = null;
+  root.traverse((o) => {
+    if (!found && /^boards(_?\d+)?$/.test(o.name)) found = o;
+  });
+  return found;
+}
+
+const _p = new Vector3();
+
+export interface Houses {
+  readonly list: House[];
+  place(name: string, model: string, kit: Object3D | null | undefined, x: number, z: number, yaw: number, lifeKey: string | null): House | null;
+  /** the house is lived in now, or no longer */
+  live(h: House, lived: boolean): void;
+  /** builds the interiors that wait for the home-life kit */
+  interiors(): void;
+  update(dt: number, night: number, dayT: number, camera: { x: number; z: number }): void;
+  at(x: number, z: number): string | null;
+}
+
+export function createHouses(ctx: HousesContext): Houses {
+  const list: House[] = [];
+
+  const interior = (h: House) => {
+    const kit = ctx.homelife();
+    if (h.life || !h.enter || !h.lifeKey || !kit) return;
+    const node = clonePiece(kit, `home_${h.lifeKey}`);
+    if (!node) return;
+    h.root.add(node);
+    const floorOff = typeof node.userData.floor === 'number' && Number.isFinite(node.userData.floor) ? node.userData.floor : 0;
+    const floor = h.root.position.y + floorOff;
+    const boxes: ColBox[] = listColBoxes(h.root);
+    const enter = h.enter;
+    const inside = (x: number, z: number) => enter.inside(x, z);
+    const got = readInterior(node, h.root, { x: h.root.position.x, z: h.root.position.z, yaw: h.yaw, floor }, boxes, h.door, inside);
+    if (!got) {
+      h.root.remove(node);
+      return;
+    }
+    got.life.key = h.lifeKey;
+    for (const m of meshesOf(node)) {
+      m.receiveShadow = true;
+      m.castShadow = false;
+    }
+    lightsOf(h, node, 'window');
+    addColSolids(node, node, ctx.player);
+    addOutlines(node, ctx.outlineW);
+    h.lifeNode = node;
+    h.interior = got;
+    h.life = got.life;
+    ctx.villagers?.addHouse?.(got.life);
+  };
+
+  const lightsOf = (h: House, root: Object3D, lampKind: 'window' | 'lamp') => {
+    const clones = new Map<Material, MeshStandardMaterial>();
+    for (const m of meshesOf(root)) {
+      const mat = m.material as MeshStandardMaterial;
+      if (Array.isArray(mat) || !mat || (mat.name !== 'window' && mat.name !== 'lamp')) continue;
+      let c = clones.get(mat);
+      if (!c) {
+        c = mat.clone();
+        clones.set(mat, c);
+        const win = mat.name === 'window';
+        if (win) {
+          c.transparent = true;
+          c.opacity = 0.25;
+          c.depthWrite = false;
+          c.side = 2;
+        }
+        const kind = win ? 'window' : lampKind;
+        h.lights.push({ mat: c, kind, level: 0, on: kind === 'window' ? () => h.livedIn && h.home() : () => h.livedIn });
+      }
+      m.material = c;
+      if (mat.name === 'window') m.castShadow = false;
+    }
+  };
+
+  const houses: Houses = {
+    list,
+    place(name, model, kit, x, z, yaw, lifeKey) {
+      const root = clonePiece(kit, model);
+      if (!root) return null;
+      const c = Math.cos(yaw);
+      const s = Math.sin(yaw);
+      const ring = footprintRing(WALK_IN[model] ? model : 'cottage_a');
+      const base = seatBase(ring.map((p) => ctx.height(x + p.u * c + p.v * s, z - p.u * s + p.v * c)));
+      root.position.set(x, base, z);
+      root.rotation.y = yaw;
+      root.name = name;
+      root.userData.footprint = { ring, base, skirt: 1.2 };
+      ctx.scene.add(root);
+      root.updateMatrixWorld(true);
+      if (ctx.clearGrass) {
+        ctx.clearGrass(x, z, 2.1);
+        for (const [a, b] of [[1.6, 1.2], [-1.6, 1.2], [1.6, -1.2], [-1.6, -1.2]] as const) ctx.clearGrass(x + a, z + b, 2.1);
+      }
+      for (const m of meshesOf(root)) {
+        m.castShadow = true;
+        m.receiveShadow = true;
+        if (/^door_leaf/.test(m.name) || /^door_leaf/.test(m.parent?.name ?? '')) m.userData.noOutline = true;
+      }
+      const worldOf = (n: string, fallback: Vector3) => {
+        const o = root.getObjectByName(n);
+        return o ? o.getWorldPosition(new Vector3()) : fallback;
+      };
+      const door = worldOf('door', new Vector3(x + 2.1 * s, base, z + 2.1 * c));
+      const h: House = {
+        name,
+        src: model,
+        root,
+        boards: firstBoards(root),
+        lived: root.getObjectByName('lived') ?? null,
+        smoke: worldOf('smoke', new Vector3(x, base + 5, z)),
+        door,
+        front: door.clone().add(new Vector3(3.2 * s, 0, 3.2 * c)),
+        yaw,
+        livedIn: false,
+        lights: [],
+        night: [],
+        enter: null,
+        lifeKey,
+        life: null,
+        interior: null,
+        lifeNode: null,
+        doorway: door.clone(),
+        home: () => (ctx.villagers?.homeIn ? ctx.villagers.homeIn(h.door) : true),
+        wasInside: false,
+        doorOpen: false,
+      };
+      const spec = WALK_IN[model];
+      if (spec) {
+        const dw = spec.doorway;
+        h.doorway.set(x + dw.x * c + dw.z * s, base, z - dw.x * s + dw.z * c);
+      }
+      lightsOf(h, root, 'lamp');
+      const nights = new Set<MeshStandardMaterial>();
+      for (const m of meshesOf(root)) {
+        const mat = m.material as MeshStandardMaterial;
+        if (Array.isArray(mat) || !mat?.emissiveMap?.name?.startsWith('lm_night_')) continue;
+        const cl = mat.clone();
+        nights.add(cl);
+        m.material = cl;
+      }
+      h.night.push(...nights);
+      addOutlines(root, ctx.outlineW);
+      list.push(h);
+      return h;
+    },
+    live(h, lived) {
+      const spec = WALK_IN[h.src];
+      if (lived && !h.enter && spec && h.root.getObjectByName('col_hearth')) {
+        h.enter = makeEnterable(h.root, ctx.player, spec);
+      }
+      h.livedIn = lived;
+      if (h.boards) h.boards.visible = !lived;
+      if (h.lived) h.lived.visible = lived;
+      if (lived) interior(h);
+    },
+    interiors() {
+      for (const h of list) if (h.livedIn) interior(h);
+    },
+    update(dt, night, dayT, cam) {
+      const k = Math.min(1, 1.5 * dt);
+      for (const h of list) {
+        const lit = h.key ? h.home() : h.livedIn;
+        for (const m of h.night) m.emissiveIntensity = lit ? 2.2 * night : 0;
+        if (h.enter) {
+          const villager = h.livedIn && !!ctx.villagers?.walkerNear?.(h.doorway, 1.9);
+          const change = h.enter.update(dt, ctx.player.pos, villager);
+          if (change) {
+            const far = Math.hypot(h.door.x - ctx.player.pos.x, h.door.z - ctx.player.pos.z) > 30;
+            if (!(villager && far)) ctx.audio?.play(change === 'open' ? 'door' : 'door_close', h.door, 0.5);
+          }
+          const inside = h.livedIn && h.enter.inside(ctx.player.pos.x, ctx.player.pos.z);
+          if (inside && !h.wasInside && h.lifeKey) ctx.onVisit?.(h.lifeKey);
+          h.wasInside = inside;
+        }
+        if (h.lifeNode) h.lifeNode.visible = Math.hypot(cam.x - h.door.x, cam.z - h.door.z) < 40;
+        for (const l of h.lights) {
+          const target = !l.on() ? 0 : l.kind === 'window' ? smooth(0.15, 0.6, night) * 2.1 : dayT >= 0.66 || dayT < 0.24 ? 2.2 : 0;
+          l.level += (target - l.level) * k;
+          l.mat.emissive?.setRGB(1, 0.66, 0.32);
+          l.mat.emissiveIntensity = l.level;
+        }
+      }
+    },
+    at(x, z) {
+      for (const h of list) if (h.life && h.enter?.inside(x, z)) return h.lifeKey;
+      return null;
+    },
+  };
+  void _p;
+  return houses;
+}
+
+function smooth(e0: number, e1: number, x: number): number {
+  const t = Math.min(1, Math.max(0, (x - e0) / (e1 - e0)));
+  return t * t * (3 - 2 * t);
+}

@@ -1,0 +1,212 @@
+// The hamlet's three community pieces made with the game's hooks: the restoration, the supper and
+// the kitchen. They fill the game's restoration and supper slots, join its interactables and its
+// save record (`kitchen`, `dishes`), and are driven from the frame loop with the game.
+import { Vector3, type Object3D } from 'three';
+import type { Game } from '../game/game';
+import type { IconName } from '../game/icons';
+import type { ItemKey } from '../game/items';
+import { CAST } from './cast';
+import type { HouseLife } from './days';
+import { createKitchen, type Kitchen, type KitchenVillagers } from './kitchen';
+import { createRestoration, type Restoration, type RestorationContext, type RestorationVillagers } from './restoration';
+import { FAMILIES, type Vehicle } from './restoreRecord';
+import { createSupper, DISHES, type Supper, type SupperVillagers } from './supper';
+
+/** The carriers as the hamlet reads them: the tram's valley stop and the liner at the port. */
+export interface HamletCarriers {
+  tramLine: { curve: { getPointAt(u: number, out: Vector3): Vector3 }; stations: readonly number[] };
+  tramRun: { readonly arrivals: readonly number[] };
+  flight: { tt: { readonly state: string; readonly place: string }; places: { port: { ship: Vector3 } } };
+}
+
+export type HamletVillagers = RestorationVillagers & SupperVillagers & KitchenVillagers & { inHouse?(h: HouseLife): { i: number; asleep: boolean }[] };
+
+export interface HamletOptions {
+  game: Game;
+  scene: Object3D;
+  player: RestorationContext['player'];
+  audio: RestorationContext['audio'];
+  models: Record<string, Object3D | null | undefined>;
+  villagers: () => HamletVillagers | null;
+  water?: RestorationContext['water'];
+  carriers?: HamletCarriers | null;
+  loadKits?: RestorationContext['loadKits'];
+  low: boolean;
+  outlineW: number;
+  /** the evening is a show evening: the supper is held */
+  showEvening?: () => boolean;
+}
+
+export interface Hamlet {
+  readonly restoration: Restoration;
+  readonly supper: Supper;
+  readonly kitchen: Kitchen;
+  update(dt: number, time: number, cycle: { t: number; night: number }, wind?: { speed: number }): void;
+}
+
+const NEWCOMERS: ReadonlyMap<string, (typeof FAMILIES)[number]['id']> = new Map(FAMILIES.flatMap((f) => f.members.map((m) => [m.role, f.id] as const)));
+const CAST_ROLES: ReadonlySet<string> = new Set(CAST.map((c) => c.key.replace(/^char_/, '')));
+
+/** The deliveries as saved: each cook's list of items its dish wants, nothing else. */
+export function readGiven(saved: unknown): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  if (!saved || typeof saved !== 'object' || Array.isArray(saved)) return out;
+  for (const d of DISHES) {
+    const list = (saved as Record<string, unknown>)[d.who];
+    if (!Array.isArray(list)) continue;
+    const got = [...new Set(list.filter((x): x is string => typeof x === 'string' && d.wants.includes(x)))];
+    if (got.length) out[d.who] = got;
+  }
+  return out;
+}
+
+export function attachHamlet(o: HamletOptions): Hamlet {
+  const { game } = o;
+  const inv = game.inv as unknown as Record<string, number>;
+  const give = (item: string, n: number) => game.give(item as ItemKey, n);
+  const clearGrass = (x: number, z: number, r: number) => game.clearGrass(x, z, r);
+  const arrivals = { tram: 0, liner: 0 };
+  let docked = false;
+  const tramStop = new Vector3();
+  if (o.carriers) o.carriers.tramLine.curve.getPointAt(o.carriers.tramLine.stations[0] ?? 0, tramStop);
+
+  const restoration = createRestoration({
+    scene: o.scene,
+    player: o.player,
+    audio: o.audio,
+    water: o.water,
+    villagers: o.villagers,
+    inv,
+    hasCan: () => game.hasCan(),
+    give,
+    addPetal: (n) => game.addPetal(n),
+    burst: (p, n, up) => game.burst(p, n, up),
+    pour: (s) => game.debugPour(s),
+    clearGrass,
+    outlineW: o.outlineW,
+    low: o.low,
+    models: o.models,
+    loadKits: o.loadKits,
+    routed: (key) => game.routed.includes(key),
+    arriveAt: (): Record<Vehicle, { x: number; z: number }> => {
+      const port = o.carriers?.flight.places.port.ship;
+      return { tram: { x: tramStop.x, z: tramStop.z }, liner: port ? { x: port.x - 4.5, z: port.z - 13 } : { x: 0, z: 0 } };
+    },
+    arrivals: () => arrivals,
+    win: typeof window === 'undefined' ? null : window,
+  });
+  let night = 0;
+  // a visit to a lived house: its residents may remark on it, the first that does ends the round
+  restoration.onVisit = (key) => {
+    const life = restoration.houseList.find((h) => h.lifeKey === key)?.life;
+    const v = o.villagers();
+    if (!life || !v?.inHouse) return;
+    for (const r of v.inHouse(life)) if (game.barks.visit(r.i, night > 0.5)) break;
+  };
+
+  const homeOf = (who: string) => {
+    const id = NEWCOMERS.get(who);
+    return id ? restoration.families.state[id] === 'home' : null;
+  };
+  const given = readGiven(game.stored.dishes);
+  const supper = createSupper({
+    scene: o.scene,
+    models: o.models,
+    player: o.player,
+    audio: o.audio,
+    outlineW: o.outlineW,
+    villagers: o.villagers,
+    inv,
+    said: game.said,
+    save: () => game.save(),
+    give,
+    given,
+    say: (who, lines, now) => game.sayAs(who, lines, now),
+    burst: (p, n, up) => game.burst(p, n, up),
+    floatIcon: (icon: IconName, p) => game.floatIcon(icon, p),
+    addPetal: (n) => game.addPetal(n),
+    clearGrass,
+    open: (who) => homeOf(who) ?? game.hasTin,
+    addSeat: (seat) => game.addSeats([seat]),
+    pipOnce: (k) => game.pipOnce(k),
+  });
+  const kitchen = createKitchen({
+    scene: o.scene,
+    models: o.models,
+    player: o.player,
+    audio: o.audio,
+    outlineW: o.outlineW,
+    saved: game.stored.kitchen,
+    inv,
+    give,
+    said: game.said,
+    save: () => game.save(),
+    burst: (p, n, up) => game.burst(p, n, up),
+    floatIcon: (icon, p) => game.floatIcon(icon, p),
+    clearGrass,
+    pipOnce: (k) => game.pipOnce(k),
+    villagers: o.villagers,
+    drawDishes: (stock) => supper.draw(stock),
+    wishOf: (i) => game.wishes.wishOf(i),
+    busy: () => supper.on || !!game.parts.show?.running,
+    free: (i) => {
+      const who = o.villagers()?.who(i) ?? '';
+      const ok = CAST_ROLES.has(who) || homeOf(who) === true;
+      return ok && !game.parts.cairn?.mutes(i);
+    },
+  });
+  game.ownPart('kitchen', () => kitchen.saved as unknown as Record<string, unknown>);
+  game.ownPart('dishes', () => given);
+  game.interactables.push(...restoration.interactables, ...supper.interactables, ...kitchen.interactables);
+
+  game.parts.restoration = {
+    get pump() {
+      return restoration.pump.fixed;
+    },
+    home: () => restoration.homes(),
+    wants: () => restoration.wants(),
+    awaited: (i) => restoration.awaited(i),
+  };
+  game.parts.supper = {
+    get on() {
+      return supper.on;
+    },
+    get finished() {
+      return supper.finished;
+    },
+    ask: (i) => supper.ask(i),
+    giveable: (i) => supper.giveable(i),
+    wanted: (i) => supper.wanted(i),
+    neededGood: () => supper.neededGood(),
+    pending: () => supper.pendingWants().flatMap((w) => w.wants),
+  };
+
+  let prevT = -1;
+  return {
+    restoration,
+    supper,
+    kitchen,
+    update(dt, time, cycle, wind) {
+      const c = o.carriers;
+      if (c) {
+        arrivals.tram = c.tramRun.arrivals[0] ?? 0;
+        const now = c.flight.tt.state === 'docked' && c.flight.tt.place === 'port';
+        if (now && !docked) arrivals.liner++;
+        docked = now;
+      }
+      const t = cycle.t - Math.floor(cycle.t);
+      // the evening: the supper begins at .56 of a show evening, the diners leave at .77 and the
+      // tables are cleared the next morning
+      if (prevT >= 0 && o.showEvening?.()) {
+        if (prevT < 0.56 && t >= 0.56 && t < 0.77) supper.begin();
+        if (prevT < 0.77 && t >= 0.77) supper.leave();
+      }
+      if (prevT >= 0 && t < 0.5 && !supper.on && supper.finished) supper.clear();
+      prevT = t;
+      night = cycle.night;
+      restoration.update(dt, time, cycle, wind);
+      supper.update(dt, time, t, cycle.night);
+      kitchen.update(dt, time, t);
+    },
+  };
+}

@@ -1,0 +1,79 @@
+// The marsh basin by the wind pump: the cells it floods, the pool's level as the pump fills it,
+// and the reed spots round its edge.
+import { Vector3 } from 'three';
+
+export const MARSH_CENTRE = { x: 40, z: -96 } as const;
+/** The marsh is full this far above its floor. */
+export const MARSH_DEPTH = 0.55;
+/** Seconds to fill at rate 1. */
+export const FILL_SECS = 22;
+const REACH = 18;
+
+export interface MarshBasin {
+  floorY: number;
+  fullLevel: number;
+  lowestFloor: number;
+  /** cell centres (x, z) */
+  cells: { x: number; z: number; y: number }[];
+  edge: { x: number; z: number; y: number }[];
+}
+
+/** The 1 m cells flood-filled from the centre within 18 m, no higher than the full level + .2. */
+export function marshBasin(height: (x: number, z: number) => number, cx = MARSH_CENTRE.x, cz = MARSH_CENTRE.z): MarshBasin {
+  const floorY = height(cx, cz);
+  const fullLevel = floorY + MARSH_DEPTH;
+  const seen = new Set<string>();
+  const cells: MarshBasin['cells'] = [];
+  const key = (i: number, j: number) => `${i},${j}`;
+  const queue: [number, number][] = [[0, 0]];
+  seen.add(key(0, 0));
+  const keep = (i: number, j: number) => i * i + j * j <= REACH * REACH && height(cx + i, cz + j) <= fullLevel + 0.2;
+  const inSet = new Set<string>();
+  while (queue.length) {
+    const [i, j] = queue.shift()!;
+    if (!keep(i, j)) continue;
+    inSet.add(key(i, j));
+    cells.push({ x: cx + i, z: cz + j, y: height(cx + i, cz + j) });
+    for (const [di, dj] of [[1, 0], [-1, 0], [0, 1], [0, -1]] as const) {
+      const k = key(i + di, j + dj);
+      if (seen.has(k)) continue;
+      seen.add(k);
+      queue.push([i + di, j + dj]);
+    }
+  }
+  let lowestFloor = Infinity;
+  for (const c of cells) lowestFloor = Math.min(lowestFloor, c.y);
+  if (!cells.length) lowestFloor = floorY;
+  const edge = cells.filter((c) => {
+    const i = Math.round(c.x - cx);
+    const j = Math.round(c.z - cz);
+    return [[1, 0], [-1, 0], [0, 1], [0, -1]].some(([di, dj]) => !inSet.has(key(i + di!, j + dj!)));
+  });
+  return { floorY, fullLevel, lowestFloor, cells, edge };
+}
+
+/** The pool's level at a fill amount: from just under the lowest floor to full, easing out. */
+export function fillLevel(b: MarshBasin, filling: number): number {
+  const f = Math.min(1, Math.max(0, filling));
+  const k = 1 - (1 - f) * (1 - f);
+  const lo = b.lowestFloor - 0.1;
+  return lo + (b.fullLevel - lo) * k;
+}
+
+/** The reed spot for angle a: the best-facing edge cell pulled .9 m toward the centre. */
+export function reedSpot(b: MarshBasin, a: number, height: (x: number, z: number) => number, cx = MARSH_CENTRE.x, cz = MARSH_CENTRE.z): Vector3 {
+  let best = b.edge[0] ?? { x: cx, z: cz, y: b.floorY };
+  let score = -Infinity;
+  for (const c of b.edge) {
+    const ang = Math.atan2(c.z - cz, c.x - cx);
+    const s = 3 * Math.cos(ang - a) - 0.05 * Math.hypot(c.x - cx, c.z - cz);
+    if (s > score) {
+      score = s;
+      best = c;
+    }
+  }
+  const d = Math.hypot(best.x - cx, best.z - cz) || 1;
+  const x = best.x - ((best.x - cx) / d) * 0.9;
+  const z = best.z - ((best.z - cz) / d) * 0.9;
+  return new Vector3(x, height(x, z), z);
+}

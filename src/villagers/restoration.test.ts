@@ -1,0 +1,194 @@
+import { describe, expect, test } from 'vitest';
+import { Group, Vector3, type Object3D } from 'three';
+import { memoryStorage } from '../../test/fixtures/director';
+import { createRestoration, type RestorationContext, type RestorationVillagers } from './restoration';
+import { readRestore, RESTORE_KEY, writeRestore } from './restoreRecord';
+import { fillLevel, marshBasin } from './marsh';
+import { familiesKit, homelifeKit, restoreKit } from '../../test/fixtures/hamlet';
+
+const TRAM = { x: 200, z: 300 };
+const LINER = { x: -200, z: 300 };
+
+interface Added {
+  idx: number;
+  key: string;
+  at: Vector3;
+  home: Vector3;
+}
+
+/** A director that makes every resident (or none), and walks them off as told. */
+function fakeVillagers(o: { make?: boolean; walk?: boolean } = {}) {
+  const people: Object3D[] = [];
+  const added: Added[] = [];
+  const walks: { i: number; to: Vector3; then: (() => void) | null }[] = [];
+  const homes: { i: number; home: Vector3 }[] = [];
+  const v: RestorationVillagers = {
+    people,
+    addResident(key, _h, at, home) {
+      if (o.make === false) return -1;
+      const g = new Group();
+      g.position.copy(at);
+      people.push(g);
+      added.push({ idx: people.length - 1, key, at: at.clone(), home: home.clone() });
+      return people.length - 1;
+    },
+    walkOff(i, to, _f, _s, _p, then) {
+      if (o.walk === false) return false;
+      walks.push({ i, to: to.clone(), then: then ?? null });
+      return true;
+    },
+    release() {},
+    setHome(i, home) {
+      homes.push({ i, home: home.clone() });
+    },
+    spot: (at, facing) => ({ kind: 'spot', at, facing }),
+    tend: (at, facing) => ({ kind: 'tend', at, facing }),
+  };
+  return { v, people, added, walks, homes };
+}
+
+function setup(o: { record?: string; height?: (x: number, z: number) => number; villagers?: ReturnType<typeof fakeVillagers>; routed?: string[]; bare?: boolean } = {}) {
+  const storage = memoryStorage(o.record ? { [RESTORE_KEY]: o.record } : {});
+  const counts = { tram: 0, liner: 0 };
+  const fake = o.villagers ?? fakeVillagers();
+  const inv: Record<string, number> = { seed: 0, marigold: 0, bouquet: 0, water: 0 };
+  const ctx: RestorationContext = {
+    scene: new Group(),
+    player: { pos: new Vector3(0, 0, 0), solids: [], decks: [], colliders: [], blockers: [], groundSurface: [] },
+    audio: { play() {} },
+    villagers: () => fake.v,
+    inv,
+    hasCan: () => false,
+    give: (k, n) => void (inv[k] = (inv[k] ?? 0) + n),
+    addPetal() {},
+    outlineW: 2,
+    low: true,
+    models: o.bare ? {} : { restore_kit: restoreKit(), homelife_kit: homelifeKit(), families_kit: familiesKit() },
+    routed: (k) => (o.routed ?? []).includes(k),
+    arriveAt: () => ({ tram: TRAM, liner: LINER }),
+    arrivals: () => ({ ...counts }),
+    height: o.height ?? (() => 0),
+    storage: () => storage,
+    resetting: () => false,
+  };
+  const r = createRestoration(ctx);
+  const run = (secs: number, t: number, step = 0.1) => {
+    for (let s = 0; s < secs - 1e-9; s += step) r.update(step, 0, { t, night: 0 });
+  };
+  return { r, storage, counts, fake, inv, run };
+}
+
+describe('the stored record', () => {
+  test('a record without families derives the hives and orchard families from the deeds', () => {
+    const { r, run } = setup({ record: '{"hives":true,"saps":[3,3,3,3,3,3]}' });
+    run(0.1, 0.5);
+    expect(r.families.state).toEqual({ hives: 'home', orchard: 'home' });
+    expect(r.homes()).toEqual(['hives', 'orchard']);
+    expect(r.state.orchardDone).toBe(true);
+  });
+
+  test.each([
+    ['bad json', '{hives', { hives: false, saps: [0, 0, 0, 0, 0, 0], fam: {} }],
+    ['non-finite and out-of-range counts', '{"saps":[9,-2,"x",null,2.6,3],"grow":[2,-1,null,0.5,"a",0.2]}', { saps: [3, 0, 0, 0, 3, 3], grow: [1, 0, 0, 0.5, 1, 0.2] }],
+    ['unknown keys and states dropped', '{"pump":true,"fam":{"pump":"coming","city":"lost","ghost":"home"},"extra":1}', { pump: true, fam: { pump: 'coming' } }],
+    ['a reed list of the wrong shape', '{"reeds":[true,"yes",1]}', { reeds: [true, false, false, false, false] }],
+  ])('%s', (_name, text, want) => {
+    const rec = readRestore(text);
+    expect(rec).toMatchObject(want);
+    expect(Object.keys(rec)).toEqual(['hives', 'pump', 'reeds', 'saps', 'grow', 'fam']);
+  });
+
+  test('a coming family is written as home, in field order', () => {
+    const rec = readRestore('{"pump":true,"saps":[1,2,3,0,0,0],"grow":[0,0.12345,1,0,0,0],"fam":{"pump":"coming","city":"due"}}');
+    expect(writeRestore(rec)).toBe('{"hives":false,"pump":true,"reeds":[false,false,false,false,false],"saps":[1,2,3,0,0,0],"grow":[0,0.123,1,0,0,0],"homes":0,"fam":{"pump":"home","city":"due"}}');
+  });
+});
+
+describe('the families', () => {
+  test('a tram family called at night waits for a tram inside the day window, two stand 2.6 m and 1.2 m apart and walk home after 150 s', () => {
+    const { r, storage, counts, fake, run } = setup({ routed: ['city'] });
+    r.loadFamilies();
+    r.debugMendPump();
+    run(0.2, 0.9);
+    expect(r.families.state).toMatchObject({ pump: 'due', city: 'due' });
+    counts.tram++;
+    run(0.2, 0.9);
+    expect(fake.added).toEqual([]);
+    counts.tram++;
+    run(0.1, 0.5);
+    expect(r.families.state).toMatchObject({ pump: 'coming', city: 'coming' });
+    expect(fake.added.map((a) => [a.key, a.at.x, a.at.z])).toEqual([
+      ['char_haru', TRAM.x, TRAM.z],
+      ['char_dae', TRAM.x + 2.6, TRAM.z + 1.2],
+    ]);
+    run(149.5, 0.5, 0.5);
+    expect(fake.walks).toEqual([]);
+    run(1, 0.5, 0.5);
+    expect(fake.walks.map((w) => w.i)).toEqual([0, 1]);
+    // the first member home moves the family in; the record follows within .3 s
+    fake.walks[0]!.then!();
+    expect(r.families.state.pump).toBe('home');
+    // a coming family is already stored as home; the count of families at home is not
+    expect(JSON.parse(storage.map.get(RESTORE_KEY)!)).toMatchObject({ homes: 0, fam: { pump: 'home', city: 'home' } });
+    run(0.3, 0.5, 0.05);
+    expect(JSON.parse(storage.map.get(RESTORE_KEY)!).homes).toBe(1);
+    expect(r.families.coming.map((c) => c.id)).toEqual(['city']);
+  });
+
+  test('a liner family arrives on the first liner whatever the hour', () => {
+    const { r, counts, fake, run } = setup();
+    r.loadFamilies();
+    r.debugDue('hives');
+    counts.liner++;
+    run(0.1, 0.1);
+    expect(r.families.state.hives).toBe('coming');
+    expect(fake.added[0]!.at.x).toBe(LINER.x);
+  });
+
+  test.each([
+    ['no character kits', { make: false }],
+    ['refused by the walk', { walk: false }],
+  ])('a family with %s moves in at once', (_name, o) => {
+    const fake = fakeVillagers(o);
+    const { r, counts, run } = setup({ villagers: fake });
+    r.loadFamilies();
+    r.debugMendPump();
+    run(0.1, 0.5);
+    counts.tram++;
+    run(0.1, 0.5);
+    run(151, 0.5, 0.5);
+    expect(r.families.state.pump).toBe('home');
+    expect(r.families.coming).toEqual([]);
+    expect(r.homeCount).toBe(1);
+  });
+});
+
+describe('the marsh', () => {
+  // a shallow bowl whose lowest ground lies 2 m west of the centre
+  const bowl = (x: number, z: number) => 0.01 * ((x - 38) ** 2 + (z + 96) ** 2) - 0.02;
+
+  test('reads 0 until the pump is mended, and 11 s after mending stands three quarters of the way to full', () => {
+    const { r, run } = setup({ height: bowl });
+    const b = marshBasin(bowl);
+    expect(b.floorY).toBeCloseTo(0.02, 9);
+    expect(b.lowestFloor).toBeCloseTo(-0.02, 9);
+    run(5, 0.5);
+    expect(r.marshLevel).toBe(0);
+    r.debugMendPump();
+    run(11, 0.5, 0.05);
+    const lo = b.lowestFloor - 0.1;
+    expect(r.marshLevel).toBeCloseTo(lo + (b.fullLevel - lo) * 0.75, 6);
+    expect(fillLevel(b, 1)).toBeCloseTo(b.fullLevel, 9);
+  });
+
+  test('reed icons stay off while the marsh still fills', () => {
+    const { r, inv, run } = setup();
+    inv.seed = 2;
+    r.debugMendPump();
+    run(10, 0.5);
+    const reed = r.interactables[2]!;
+    expect(reed.icon()).toBeNull();
+    run(13, 0.5);
+    expect(reed.icon()).toBe('seed');
+  });
+});

@@ -1,0 +1,710 @@
+// The hamlet's restoration: the hives, the wind pump that fills the marsh, the reeds and the
+// sapling row; each deed calls a family home to one of six empty cottages (`families.ts`), the
+// cottages and the cast's homes are houses (`cottages.ts`), and the deeds and family states are
+// kept in `quenmor-restore`, written .3 s after a change, on page hide, never while resetting.
+import { Group, Vector3, type Object3D } from 'three';
+import { height as terrainHeight } from '../terrain/height';
+import { brookX, HAMLET_PLOT_Z, hamletPlotX } from '../terrain/extents';
+import { HOMES, WORKSHOP } from '../terrain/layout';
+import type { Interactable, PointLike } from '../game/interaction';
+import type { IconName } from '../game/icons';
+import type { FamilyWant } from '../dialogue/villagerWishes';
+import type { CastHome, HouseLife } from './days';
+import { clonePiece } from '../render/pieces';
+import { pairPoint } from './pairPoint';
+import { addOutlines } from '../render/outlines';
+import { createFamilies, type Families, type FamilyVillagers } from './families';
+import { createHouses, type House, type Houses, type HousesContext } from './cottages';
+import { fillLevel, marshBasin, MARSH_CENTRE, FILL_SECS, reedSpot } from './marsh';
+import { COTTAGES, FAMILIES, FAMILY_MODELS, readRestore, RESTORE_KEY, writeRestore, type FamilyId, type RestoreRecord, type Vehicle } from './restoreRecord';
+
+export const HIVES_SPOT = { x: -57.6, z: 44.3 } as const;
+export const SAPLING_X: readonly number[] = [57, 65.4, 73.8, 82.2, 90.6, 99];
+export const saplingZ = (n: number) => 17 + 0.8 * Math.sin(1.7 * n);
+const SAVE_SOON = 0.3;
+const HAMLET_NEAR = 170;
+
+export interface RestorationVillagers extends FamilyVillagers {
+  addHouse?(h: HouseLife): void;
+  homeIn?(p: Vector3): boolean;
+  walkerNear?(p: Vector3, r: number): boolean;
+  castHomes?(homes: { farm: CastHome; wren: CastHome; rosa: CastHome; workshop: { at: Vector3; facing: number }[] }): void;
+}
+
+export interface RestorationAudio {
+  play(name: string, pos?: PointLike | null, vol?: number, rate?: number): void;
+  addLoop?(name: string, pos: () => PointLike | null | undefined, ref: number, max: number, vol?: number, rate?: number, group?: string): void;
+  setGroupGain?(group: string, g: number): void;
+}
+
+export interface RestorationContext {
+  scene: Object3D;
+  player: HousesContext["player"] & { colliders?: { x: number; z: number; r: number }[]; blockers?: ((x: number, z: number) => boolean)[]; groundSurface?: ((x: number, z: number) => string | null | undefined)[] };
+  audio: RestorationAudio;
+  /** the restore kit root */
+  kit?: () => Object3D | null | undefined;
+  water?: { addPool(x: number, z: number, r: number, level: number): { setLevel(level: number): void; mesh: Object3D } } | null;
+  villagers: () => RestorationVillagers | null;
+  inv: Record<string, number>;
+  hasCan(): boolean;
+  give(item: string, n: number): void;
+  addPetal(n: number): void;
+  burst?(p: PointLike, n?: number, up?: number): void;
+  pour?(secs: number): void;
+  bloomAt?(p: PointLike, r: number, n: number, big: boolean): void;
+  clearGrass?(x: number, z: number, r: number): void;
+  outlineW: number;
+  low: boolean;
+  models: Record<string, Object3D | null | undefined>;
+  /** loads kits into `models`; settles whether they came or not */
+  loadKits?(names: readonly string[], now: boolean): Promise<void>;
+  routed(key: string): boolean;
+  arriveAt(): Record<Vehicle, { x: number; z: number }>;
+  arrivals(): Record<Vehicle, number>;
+  /** ground height (the terrain's by default) */
+  height?: (x: number, z: number) => number;
+  storage?: () => Pick<Storage, 'getItem' | 'setItem'>;
+  resetting?: () => boolean;
+  /** the page, for writes on hide */
+  win?: Window | null;
+}
+
+export interface RestorationGoal {
+  pos: PointLike;
+  icon: IconName;
+  key: string;
+}
+
+export interface Restoration {
+  readonly interactables: Interactable[];
+  readonly pump: { at: Vector3; readonly fixed: boolean; brake: boolean; head: Object3D | null; rotor: Object3D | null; readonly omega: number };
+  readonly marshLevel: number;
+  readonly hives: boolean;
+  fillRate: number;
+  readonly homeCount: number;
+  readonly state: { hives: boolean; pump: boolean; filling: number; reeds: number; saps: number[]; homes: number; marshDone: boolean; orchardDone: boolean };
+  readonly families: { state: Partial<Record<FamilyId, string>>; residents: { idx: number; who: string; hh: FamilyId }[]; coming: { id: FamilyId; walking: boolean; idx: number[] }[]; ready: boolean };
+  loadFamilies(): void;
+  readonly spots: { hives: Vector3; pump: Vector3; marsh: Vector3; reeds: Vector3[]; saps: Vector3[]; cottages: Vector3[]; homes(): Vector3[] };
+  goal(nearest: <T>(list: readonly T[], pointOf: (t: T) => PointLike) => T | null, canSpot: PointLike | null, fillSpot: PointLike | null): RestorationGoal | null;
+  onVisit: ((key: string) => void) | null;
+  readonly houses: { key: string; name: string; door: number[]; in: number[]; floor: number; members: string[]; lit: boolean; occupied: boolean }[];
+  houseAt(x: number, z: number): string | null;
+  houseRoute(key: string, from: [number, number], to: [number, number]): [number, number][] | null;
+  readonly castHomes: { name: string; door: Vector3; occupied(): boolean; lit(): boolean }[];
+  readonly juniPark: Vector3 | null;
+  /** the family ids at home */
+  homes(): FamilyId[];
+  /** the wants of the family members at home */
+  wants(): FamilyWant[];
+  /** villager i is a newcomer whose family is not home yet */
+  awaited(i: number): boolean;
+  update(dt: number, time: number, clock: { t: number; night: number }, wind?: { speed: number; yawInto?: number; epoch?: number }): void;
+  debugHome(id: string): boolean;
+  debugMendPump(): void;
+  debugUnmendPump(): void;
+  debugDue(id: string): boolean;
+  debugArrive(id: string): boolean;
+  /** writes the record now */
+  writeNow(): void;
+  /** the house records, for tests and the debug panel */
+  readonly houseList: readonly House[];
+}
+
+export function createRestoration(ctx: RestorationContext): Restoration {
+  const height = ctx.height ?? terrainHeight;
+  const storage = ctx.storage ?? (() => localStorage);
+  const resetting = ctx.resetting ?? (() => !!(globalThis as { __resetting?: boolean }).__resetting);
+  let rec: RestoreRecord;
+  try {
+    rec = readRestore(storage().getItem(RESTORE_KEY));
+  } catch {
+    rec = readRestore(null);
+  }
+  const root = new Group();
+  root.name = 'restoration';
+  ctx.scene.add(root);
+  const kit = () => ctx.kit?.() ?? ctx.models.restore_kit ?? null;
+  const burst = (p: PointLike, n: number, up: number) => ctx.burst?.(p, n, up);
+
+  // ---- saving
+  let saveIn = -1;
+  const saveSoon = () => {
+    saveIn = SAVE_SOON;
+  };
+  const writeNow = () => {
+    saveIn = -1;
+    if (resetting()) return;
+    rec.fam = { ...families.state };
+    try {
+      storage().setItem(RESTORE_KEY, writeRestore(rec));
+    } catch {
+      // a storage failure means not saving
+    }
+  };
+  if (ctx.win) {
+    ctx.win.addEventListener('pagehide', () => writeNow());
+    ctx.win.document.addEventListener('visibilitychange', () => {
+      if (ctx.win!.document.visibilityState === 'hidden') writeNow();
+    });
+  }
+
+  // ---- hives
+  const hivesAt = new Vector3(HIVES_SPOT.x, height(HIVES_SPOT.x, HIVES_SPOT.z), HIVES_SPOT.z);
+  const restoreHives = (silent: boolean) => {
+    rec.hives = true;
+    ctx.audio.setGroupGain?.('hive', 1);
+    if (silent) return;
+    ctx.audio.play('bees_arrive', hivesAt, 1);
+    ctx.bloomAt?.({ x: hivesAt.x, y: hivesAt.y, z: hivesAt.z + 3 }, 14, 7, true);
+    burst({ x: hivesAt.x, y: hivesAt.y + 1.2, z: hivesAt.z }, 40, 1.2);
+  };
+  ctx.audio.addLoop?.('hive_loop', () => ({ x: hivesAt.x, y: hivesAt.y + 0.8, z: hivesAt.z }), 3, 22, 1, 1, 'hive');
+  const hivesThing: Interactable = {
+    pos: () => ({ x: hivesAt.x, y: hivesAt.y + 0.8, z: hivesAt.z }),
+    radius: 4,
+    icon: () => (!rec.hives && (ctx.inv.marigold! > 0 || ctx.inv.bouquet! > 0) ? 'marigold' : null),
+    use() {
+      if (rec.hives) return;
+      if (ctx.inv.marigold! > 0) ctx.give('marigold', -1);
+      else if (ctx.inv.bouquet! > 0) ctx.give('bouquet', -1);
+      else return;
+      restoreHives(false);
+      ctx.addPetal(1);
+      saveSoon();
+    },
+  };
+
+  // ---- the marsh
+  const basin = marshBasin(height);
+  const centre = new Vector3(MARSH_CENTRE.x, basin.floorY, MARSH_CENTRE.z);
+  let filling = rec.pump ? 1 : 0;
+  let fillRate = 1;
+  let level = rec.pump ? basin.fullLevel : basin.lowestFloor - 0.1;
+  const pool = ctx.water?.addPool(centre.x, centre.z, 18, basin.fullLevel) ?? null;
+  if (pool) {
+    pool.mesh.visible = rec.pump;
+    pool.setLevel(level);
+  }
+  for (const c of basin.cells) ctx.clearGrass?.(c.x, c.z, 1.2);
+  const dir = new Vector3(-1, 0, 0.12).normalize();
+  let edge = 4;
+  while (edge < 18 && height(centre.x + dir.x * edge, centre.z + dir.z * edge) < basin.fullLevel + 0.1) edge += 0.5;
+  ctx.player.blockers?.push((x, z) => rec.pump && Math.hypot(x - centre.x, z - centre.z) < 19 && height(x, z) < level - 0.45);
+  ctx.player.groundSurface?.push((x, z) => (Math.hypot(x - centre.x, z - centre.z) < 18 && height(x, z) < basin.fullLevel + 0.25 ? (rec.pump ? 'marsh' : 'gravel') : null));
+  const board = kit();
+  for (let k = 0; k < 3 && board; k++) {
+    const piece = clonePiece(board, 'boardwalk');
+    if (!piece) break;
+    const dist = edge - 1.5 - 4 * k;
+    piece.position.set(centre.x + dir.x * dist, basin.fullLevel - 0.2, centre.z + dir.z * dist);
+    piece.rotation.y = Math.atan2(-dir.x, -dir.z);
+    root.add(piece);
+    ctx.player.decks.push({ x: piece.position.x, z: piece.position.z, yaw: piece.rotation.y, hx: 0.62, hz: 2.05, y: basin.fullLevel + 0.25, surf: 'plank' });
+  }
+
+  // ---- the wind pump
+  const pumpAt = centre.clone().addScaledVector(dir, edge + 5).add(new Vector3(0, 0, -6));
+  pumpAt.y = height(pumpAt.x, pumpAt.z);
+  const pumpYaw = Math.atan2(centre.x - pumpAt.x, centre.z - pumpAt.z);
+  const pumpNode = clonePiece(kit(), 'windpump');
+  const node = (n: string) => pumpNode?.getObjectByName(n) ?? null;
+  if (pumpNode) {
+    pumpNode.position.set(pumpAt.x, pumpAt.y - 0.05, pumpAt.z);
+    pumpNode.rotation.y = pumpYaw;
+    root.add(pumpNode);
+    addOutlines(pumpNode, ctx.outlineW);
+  }
+  const head = node('wp_head');
+  const rotor = node('wp_rotor');
+  const broken = node('wp_rotor_broken');
+  const pumpLook = (mended: boolean) => {
+    for (const n of ['wp_rotor', 'wp_vane', 'wp_water']) {
+      const o = node(n);
+      if (o) o.visible = mended;
+    }
+    for (const n of ['wp_rotor_broken', 'wp_debris']) {
+      const o = node(n);
+      if (o) o.visible = !mended;
+    }
+    ctx.audio.setGroupGain?.('pump', mended ? 1 : 0);
+    ctx.audio.setGroupGain?.('pumpSpout', mended ? 1 : 0);
+    if (!mended && head) head.rotation.y = 0.9;
+  };
+  pumpLook(rec.pump);
+  const pc = Math.cos(pumpYaw);
+  const ps = Math.sin(pumpYaw);
+  ctx.player.solids.push((x, z) => {
+    const dx = x - pumpAt.x;
+    const dz = z - pumpAt.z;
+    if (Math.abs(dx) > 4 || Math.abs(dz) > 4) return false;
+    const u = dx * pc - dz * ps;
+    const v = dx * ps + dz * pc;
+    if (Math.abs(u) < 1.15 && Math.abs(v) < 1.15) return true;
+    if (!rec.pump && u > 1 && u < 3.5 && v > -1.9 && v < 1.4) return true;
+    return Math.hypot(u, v - 2.05) < 0.95;
+  });
+  const pumpPoint = (u: number, v: number) => new Vector3(pumpAt.x + u * pc + v * ps, pumpAt.y, pumpAt.z - u * ps + v * pc);
+  const mend = () => {
+    if (rec.pump) return;
+    rec.pump = true;
+    pumpLook(true);
+    ctx.audio.play('repair', pumpAt, 1);
+    setTimeout(() => ctx.audio.play('gush', pumpAt, 1), 900);
+    burst({ x: pumpAt.x, y: pumpAt.y + 8.8, z: pumpAt.z }, 50, 1.5);
+    if (pool) pool.mesh.visible = true;
+    ctx.addPetal(2);
+    saveSoon();
+  };
+  const pumpFace = () => {
+    const p = ctx.player.pos;
+    const a = pumpPoint(-1.3, 0);
+    const b = pumpPoint(0, -1.3);
+    return Math.hypot(p.x - a.x, p.z - a.z) < Math.hypot(p.x - b.x, p.z - b.z) ? a : b;
+  };
+  const pumpThing: Interactable = {
+    pos: () => ({ x: pumpAt.x, y: pumpAt.y + 0.9, z: pumpAt.z }),
+    radius: 3,
+    hold: 3,
+    icon: () => (rec.pump ? null : 'wrench'),
+    act: {
+      clip: 'MendLow',
+      stand: 0.7,
+      face: pumpFace,
+      hands: () => {
+        const f = pumpFace();
+        const p = ctx.player.pos as PointLike;
+        return { L: pairPoint(f, p, 0.6, -0.25, 0), R: pairPoint(f, p, 0.62, 0.25, 0) };
+      },
+    },
+    use: mend,
+  };
+  let omega = 0;
+  let brake = false;
+
+  // ---- reeds
+  const reeds = Array.from({ length: 5 }, (_, k) => {
+    const spot = reedSpot(basin, (2 * Math.PI * k) / 5 + 0.4, height);
+    const piece = clonePiece(kit(), 'reeds');
+    if (piece) {
+      piece.position.set(spot.x, Math.min(spot.y, basin.fullLevel) - 0.05, spot.z);
+      piece.rotation.y = Math.random() * Math.PI * 2;
+      piece.scale.setScalar(0.001);
+      root.add(piece);
+    }
+    return { spot, planted: rec.reeds[k]!, grow: rec.reeds[k] ? 1 : 0, piece };
+  });
+  let marshDone = reeds.every((r) => r.planted);
+  let animals = marshDone && rec.pump;
+  const reedThings: Interactable[] = reeds.map((r, k) => ({
+    pos: () => ({ x: r.spot.x, y: r.spot.y + 0.3, z: r.spot.z }),
+    radius: 1.8,
+    icon: () => (rec.pump && filling >= 1 && !r.planted && ctx.inv.seed! > 0 ? 'seed' : null),
+    use() {
+      if (r.planted || ctx.inv.seed! <= 0) return;
+      ctx.give('seed', -1);
+      r.planted = true;
+      rec.reeds[k] = true;
+      ctx.audio.play('grow', r.spot, 0.9);
+      burst({ x: r.spot.x, y: r.spot.y + 0.4, z: r.spot.z }, 16, 0.6);
+      if (reeds.every((x) => x.planted)) {
+        marshDone = true;
+        animals = true;
+        ctx.audio.play('quack1', centre, 0.8);
+        ctx.bloomAt?.({ x: centre.x - 8, y: centre.y, z: centre.z }, 10, 6, true);
+        ctx.addPetal(2);
+      }
+      saveSoon();
+    },
+  }));
+
+  // ---- saplings
+  const saps = SAPLING_X.map((x, n) => {
+    const z = saplingZ(n);
+    const spot = new Vector3(x, height(x, z), z);
+    ctx.clearGrass?.(x, z, 1.1);
+    const stake = clonePiece(kit(), 'sapling_stake');
+    if (stake) {
+      stake.position.copy(spot);
+      stake.rotation.y = 0.3 + n;
+      root.add(stake);
+    }
+    const tree = clonePiece(kit(), 'sapling');
+    if (tree) {
+      tree.position.copy(spot);
+      tree.rotation.y = Math.random() * Math.PI * 2;
+      root.add(tree);
+    }
+    return { spot, stage: rec.saps[n]!, grow: rec.grow[n]!, tree };
+  });
+  const sapLook = () => {
+    for (const s of saps) {
+      if (!s.tree) continue;
+      s.tree.visible = s.stage >= 1;
+      s.tree.scale.setScalar(0.28 + 0.72 * s.grow);
+    }
+  };
+  sapLook();
+  let orchardDone = saps.every((s) => s.stage >= 3);
+  const sapThings: Interactable[] = saps.map((s, n) => ({
+    pos: () => ({ x: s.spot.x, y: s.spot.y + 0.6, z: s.spot.z }),
+    radius: 1.8,
+    icon: () => (s.stage === 0 && ctx.inv.seed! > 0 ? 'sprout' : s.stage === 1 && ctx.hasCan() && ctx.inv.water! > 0 ? 'water' : null),
+    use() {
+      if (s.stage === 0 && ctx.inv.seed! > 0) {
+        ctx.give('seed', -1);
+        s.stage = 1;
+        ctx.audio.play('servo1', s.spot, 0.25, 1.8);
+        burst({ x: s.spot.x, y: s.spot.y + 0.3, z: s.spot.z }, 14, 0.5);
+      } else if (s.stage === 1 && ctx.hasCan() && ctx.inv.water! > 0) {
+        ctx.give('water', -1);
+        ctx.pour?.(1.6);
+        s.stage = 2;
+        ctx.audio.play('grow', s.spot, 0.8);
+      } else return;
+      rec.saps[n] = s.stage;
+      sapLook();
+      saveSoon();
+    },
+  }));
+
+  // ---- houses
+  const villagers = () => ctx.villagers();
+  const houses: Houses = createHouses({
+    scene: root,
+    player: ctx.player,
+    height,
+    clearGrass: ctx.clearGrass,
+    outlineW: ctx.outlineW,
+    audio: ctx.audio,
+    get villagers() {
+      return villagers();
+    },
+    homelife: () => ctx.models.homelife_kit,
+    onVisit: (key) => restoration.onVisit?.(key),
+  });
+  const cottages: (House | null)[] = COTTAGES.map((c, i) => {
+    const h = houses.place(c.name, c.model, kit(), hamletPlotX(i), HAMLET_PLOT_Z[i]!, -Math.PI / 2, FAMILIES[i]!.home);
+    if (h) {
+      houses.live(h, false);
+      ctx.audio.setGroupGain?.(`cottage${i}`, 0);
+      ctx.audio.addLoop?.('cottage_loop', () => h.door, 3, 16, 0.9, 1, `cottage${i}`);
+    }
+    return h;
+  });
+  const castHouses: House[] = [];
+  for (const key of ['farm', 'wren', 'rosa'] as const) {
+    const site = HOMES[key];
+    const h = houses.place(`home_${key}`, site.model, kit(), site.x, site.z, site.yaw, key);
+    if (!h) continue;
+    h.key = key;
+    houses.live(h, true);
+    castHouses.push(h);
+  }
+  const cottageOf = (f: number) => {
+    const h = cottages[f];
+    return h ? { door: h.door, front: h.front, yaw: h.yaw } : null;
+  };
+  const detailed = new Set<number>();
+  const placeDetail = (f: number, silent: boolean) => {
+    const h = cottages[f];
+    const fam = FAMILIES[f]!;
+    if (!h || detailed.has(f)) return;
+    const piece = clonePiece(ctx.models.families_kit, fam.detail.piece);
+    if (!piece) return;
+    detailed.add(f);
+    const c = Math.cos(h.yaw);
+    const s = Math.sin(h.yaw);
+    const x = h.root.position.x + fam.detail.x * c + fam.detail.z * s;
+    const z = h.root.position.z - fam.detail.x * s + fam.detail.z * c;
+    piece.position.set(x, height(x, z) - 0.02, z);
+    piece.rotation.y = h.yaw + fam.detail.yaw;
+    root.add(piece);
+    addOutlines(piece, ctx.outlineW);
+    ctx.clearGrass?.(x, z, 1);
+    ctx.player.colliders?.push({ x, z, r: 0.5 });
+    if (!silent) ctx.bloomAt?.({ x, y: piece.position.y, z }, 4, 1.5, false);
+  };
+  const moveIn = (f: number, silent: boolean) => {
+    const h = cottages[f];
+    if (h) {
+      houses.live(h, true);
+      ctx.audio.setGroupGain?.(`cottage${f}`, 1);
+    }
+    placeDetail(f, silent);
+    if (silent || !h) return;
+    ctx.audio.play('door', h.door, 0.9);
+    burst({ x: h.door.x, y: h.door.y + 1.2, z: h.door.z }, 30, 1.2);
+    ctx.bloomAt?.(h.front, 6, 3, false);
+  };
+
+  // ---- families
+  const called = (id: FamilyId): boolean => {
+    switch (id) {
+      case 'hives':
+        return rec.hives;
+      case 'pump':
+        return rec.pump;
+      case 'orchard':
+        return orchardDone;
+      case 'marsh':
+        return marshDone && rec.pump;
+      default:
+        return ctx.routed(id);
+    }
+  };
+  const families: Families = createFamilies(
+    {
+      get villagers() {
+        return villagers();
+      },
+      cottage: cottageOf,
+      arriveAt: ctx.arriveAt,
+      arrivals: ctx.arrivals,
+      player: ctx.player,
+      called,
+      moveIn,
+      save: saveSoon,
+      tomas: () => ({
+        day: centre.clone().addScaledVector(dir, edge + 4),
+        dusk: centre.clone().addScaledVector(dir, edge + 2.5),
+      }),
+      onMember: () => {},
+    },
+    rec.fam,
+  );
+  let loading = false;
+  const loadFamilies = (now: boolean) => {
+    if (loading) return;
+    loading = true;
+    const done = () => {
+      families.ready = true;
+      houses.interiors();
+    };
+    if (!ctx.loadKits) {
+      done();
+      return;
+    }
+    void ctx.loadKits([...FAMILY_MODELS, 'families_kit', 'homelife_kit'], now).then(done, done);
+  };
+  if (FAMILIES.some((f) => rec.fam[f.id])) {
+    let near = false;
+    try {
+      const where = JSON.parse(storage().getItem('quenmor-where') ?? 'null') as { x?: unknown; z?: unknown } | null;
+      if (where && typeof where.x === 'number' && typeof where.z === 'number') near = Math.hypot(where.x - brookX(-112), where.z + 112) < HAMLET_NEAR;
+    } catch {
+      near = false;
+    }
+    loadFamilies(near);
+  }
+  if (rec.hives) restoreHives(true);
+
+  const interactables = [hivesThing, pumpThing, ...reedThings, ...sapThings];
+  const wasHome = new Set<number>();
+
+  const restoration: Restoration = {
+    interactables,
+    pump: {
+      at: pumpAt,
+      get fixed() {
+        return rec.pump;
+      },
+      get brake() {
+        return brake;
+      },
+      set brake(b: boolean) {
+        brake = b;
+      },
+      head,
+      rotor,
+      get omega() {
+        return omega;
+      },
+    },
+    get marshLevel() {
+      return rec.pump && level > basin.lowestFloor ? level : 0;
+    },
+    get hives() {
+      return rec.hives;
+    },
+    get fillRate() {
+      return fillRate;
+    },
+    set fillRate(r: number) {
+      if (Number.isFinite(r)) fillRate = r;
+    },
+    get homeCount() {
+      return families.homeCount();
+    },
+    get state() {
+      return {
+        hives: rec.hives,
+        pump: rec.pump,
+        filling,
+        reeds: reeds.filter((r) => r.planted).length,
+        saps: saps.map((s) => s.stage),
+        homes: families.homeCount(),
+        marshDone,
+        orchardDone,
+      };
+    },
+    get families() {
+      return {
+        state: { ...families.state },
+        residents: families.residents,
+        coming: families.coming.map((e) => ({ id: FAMILIES[e.family]!.id, walking: e.walking, idx: e.idx })),
+        ready: families.ready,
+      };
+    },
+    loadFamilies: () => loadFamilies(true),
+    spots: {
+      hives: hivesAt,
+      pump: pumpAt,
+      marsh: centre,
+      reeds: reeds.map((r) => r.spot),
+      saps: saps.map((s) => s.spot),
+      cottages: cottages.map((h, i) => h?.door ?? new Vector3(hamletPlotX(i), 0, HAMLET_PLOT_Z[i]!)),
+      homes: () => FAMILIES.flatMap((f, i) => (families.state[f.id] === 'home' && cottages[i] ? [cottages[i]!.door] : [])),
+    },
+    goal(nearest, canSpot, fillSpot) {
+      const held = (k: string) => (ctx.inv[k] ?? 0) > 0;
+      if (!rec.hives && (held('marigold') || held('bouquet'))) return { pos: hivesAt, icon: 'marigold', key: 'hives' };
+      if (!rec.pump && rec.hives) return { pos: pumpAt, icon: 'wrench', key: 'pump' };
+      if (rec.pump && filling >= 1 && !marshDone && held('seed')) {
+        const r = nearest(reeds.filter((x) => !x.planted), (x) => x.spot);
+        if (r) return { pos: r.spot, icon: 'sprout', key: 'reeds' };
+      }
+      const thirsty = saps.filter((s) => s.stage === 1);
+      if (thirsty.length) {
+        if (ctx.hasCan()) {
+          if (!held('water')) {
+            if (fillSpot) return { pos: fillSpot, icon: 'water', key: 'fill' };
+          } else {
+            const s = nearest(thirsty, (x) => x.spot);
+            if (s) return { pos: s.spot, icon: 'water', key: 'sap-water' };
+          }
+        } else if (canSpot) return { pos: canSpot, icon: 'water', key: 'can' };
+      }
+      if ((marshDone || !rec.pump) && held('seed') && rec.hives) {
+        const s = nearest(saps.filter((x) => x.stage === 0), (x) => x.spot);
+        if (s) return { pos: s.spot, icon: 'sprout', key: 'sap' };
+      }
+      return null;
+    },
+    onVisit: null,
+    get houses() {
+      return houses.list
+        .filter((h) => h.life)
+        .map((h) => ({
+          key: h.lifeKey!,
+          name: h.name,
+          door: [h.door.x, h.door.z],
+          in: [h.life!.in.at.x, h.life!.in.at.z],
+          floor: h.life!.floor ?? 0,
+          members: h.life!.members ?? [],
+          lit: h.lights.some((l) => l.kind === 'window' && l.level > 0.5),
+          occupied: h.home(),
+        }));
+    },
+    houseAt: (x, z) => houses.at(x, z),
+    houseRoute(key, from, to) {
+      const h = houses.list.find((x) => x.lifeKey === key && x.life);
+      if (!h?.life?.route) return null;
+      return h.life.route(new Vector3(from[0], 0, from[1]), new Vector3(to[0], 0, to[1])).map((p) => [Math.round(p.x * 100) / 100, Math.round(p.z * 100) / 100] as [number, number]);
+    },
+    get castHomes() {
+      return castHouses.map((h) => ({ name: h.key!, door: h.door, occupied: () => h.home(), lit: () => h.lights.some((l) => l.level > 0.5) }));
+    },
+    get juniPark() {
+      const farm = castHouses.find((h) => h.key === 'farm');
+      if (!farm) return null;
+      const c = Math.cos(farm.yaw);
+      const s = Math.sin(farm.yaw);
+      return new Vector3(farm.root.position.x - 2.4 * c + 4.6 * s, farm.root.position.y, farm.root.position.z + 2.4 * s + 4.6 * c);
+    },
+    homes: () => FAMILIES.filter((f) => families.state[f.id] === 'home').map((f) => f.id),
+    wants() {
+      const out: FamilyWant[] = [];
+      for (const r of families.residents) {
+        const fam = FAMILIES.find((f) => f.id === r.hh)!;
+        if (families.state[fam.id] === 'home' && fam.wish.who === r.who) out.push({ who: r.who, idx: r.idx, wants: fam.wish.item });
+      }
+      return out;
+    },
+    awaited: (i) => families.residents.some((r) => r.idx === i && families.state[r.hh] !== 'home'),
+    update(dt, time, clock, wind) {
+      const t = clock.t - Math.floor(clock.t);
+      ctx.audio.setGroupGain?.('hive', rec.hives ? 1 - 0.85 * clock.night : 0);
+      ctx.audio.setGroupGain?.('marsh', animals ? 1 - clock.night : 0);
+      ctx.audio.setGroupGain?.('marshNight', animals ? clock.night : 0);
+      // the fill
+      if (rec.pump && filling < 1) {
+        filling = Math.min(1, filling + (dt * fillRate) / FILL_SECS);
+        level = fillLevel(basin, filling);
+        pool?.setLevel(level);
+      }
+      ctx.audio.setGroupGain?.('marshFill', rec.pump && filling < 1 ? 1 : 0);
+      // the rotor
+      if (rec.pump) {
+        const speed = wind?.speed ?? 0;
+        const target = brake ? 0 : Math.min(1, Math.max(0, (speed - 0.15) / 0.35)) * 1.6 + 1.7 * speed;
+        omega += (target - omega) * Math.min(1, dt * (brake ? 1.5 : 0.8));
+        if (rotor) rotor.rotation.z -= dt * omega;
+      } else if (broken) broken.rotation.z = 0.06 * Math.sin(0.9 * time);
+      // reeds grow
+      for (const r of reeds) {
+        if (!r.planted || r.grow >= 1) {
+          if (r.piece && r.planted) r.piece.scale.setScalar(1);
+          continue;
+        }
+        r.grow = Math.min(1, r.grow + dt / 3.5);
+        r.piece?.scale.setScalar(Math.max(0.001, 1 - (1 - r.grow) ** 3));
+      }
+      // saplings grow
+      saps.forEach((s, n) => {
+        if (s.stage !== 2) return;
+        s.grow = Math.min(1, s.grow + dt / 90);
+        rec.grow[n] = s.grow;
+        if (Math.random() < 0.2 * dt) saveSoon();
+        if (s.grow >= 1) {
+          s.stage = 3;
+          rec.saps[n] = 3;
+          burst({ x: s.spot.x, y: s.spot.y + 1.8, z: s.spot.z }, 30, 1.2);
+          ctx.audio.play('chime_bloom2', s.spot, 0.5, 1.2);
+          saveSoon();
+          if (!orchardDone && saps.every((x) => x.stage >= 3)) {
+            orchardDone = true;
+            ctx.addPetal(2);
+            ctx.bloomAt?.({ x: 78, y: height(78, 17), z: 17 }, 12, 20, true);
+          }
+        }
+        sapLook();
+      });
+      // the families: their models load once any family is called
+      if (!loading && FAMILIES.some((f) => families.state[f.id] || called(f.id))) loadFamilies(false);
+      families.update(dt, t);
+      for (const r of families.residents) wasHome.add(r.idx);
+      houses.update(dt, clock.night, t, (ctx.player as { camera?: { position: { x: number; z: number } } }).camera?.position ?? ctx.player.pos);
+      if (saveIn >= 0) {
+        saveIn -= dt;
+        if (saveIn <= 1e-6) writeNow();
+      }
+    },
+    debugHome: (id) => FAMILIES.some((f) => f.id === id) && families.home(id as FamilyId),
+    debugMendPump: () => pumpThing.use(),
+    debugUnmendPump() {
+      rec.pump = false;
+      filling = 0;
+      level = basin.lowestFloor - 0.1;
+      pumpLook(false);
+      if (pool) pool.mesh.visible = false;
+      saveSoon();
+    },
+    debugDue: (id) => FAMILIES.some((f) => f.id === id) && families.due(id as FamilyId),
+    debugArrive: (id) => FAMILIES.some((f) => f.id === id) && families.arrive(id as FamilyId),
+    writeNow,
+    houseList: houses.list,
+  };
+  void WORKSHOP;
+  return restoration;
+}

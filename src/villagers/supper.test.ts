@@ -1,0 +1,141 @@
+import { describe, expect, test } from 'vitest';
+import { Group, Vector3, type Object3D } from 'three';
+import { createSupper, DISHES, supperSeats, toastsDue, type SupperContext, type SupperVillagers } from './supper';
+import type { Seat } from './seats';
+
+/** A director of villagers with the given roles, of which `sit` sit once seated. */
+function fakeVillagers(roles: string[], sit: (i: number) => boolean = () => true) {
+  const people: Object3D[] = roles.map(() => {
+    const g = new Group();
+    g.position.set(0, 0, -157);
+    return g;
+  });
+  const entries: { i: number; seat?: Seat; stand: { at: Vector3; facing: number } }[] = [];
+  const gestures: number[] = [];
+  const v: SupperVillagers = {
+    people,
+    who: (i) => roles[i] ?? '',
+    canSit: () => true,
+    borrow: () => true,
+    supper: (e) => void entries.push(...e),
+    seatedAt: (i) => (entries.some((e) => e.i === i && e.seat) && sit(i) ? { x: 0, z: 0, facing: 0 } : null),
+    celebrate() {},
+    gesture: (i) => (gestures.push(i), 1),
+  };
+  return { v, entries, gestures };
+}
+
+function setup(roles: string[], o: { sit?: (i: number) => boolean; open?: (who: string) => boolean } = {}) {
+  const fake = fakeVillagers(roles, o.sit);
+  const said: { who: string; line: string }[] = [];
+  const timers: { fn: () => void; ms: number }[] = [];
+  const given: Record<string, string[]> = {};
+  const ctx: SupperContext = {
+    scene: new Group(),
+    models: {},
+    player: { pos: new Vector3(-1, 0, -140) },
+    audio: { play() {} },
+    outlineW: 2,
+    villagers: () => fake.v,
+    inv: {},
+    said: new Set(),
+    save() {},
+    give() {},
+    given,
+    say: (who, lines) => void said.push({ who, line: lines[0]! }),
+    addPetal() {},
+    open: o.open ?? (() => true),
+    height: () => 10,
+    later: (fn, ms) => void timers.push({ fn, ms }),
+    random: () => 0.5,
+  };
+  return { s: createSupper(ctx), fake, said, timers, given, ctx };
+}
+
+describe('the seats', () => {
+  test('eighteen bench seats on both sides of three tables, on the lowest ground under each bench', () => {
+    const { seats, tableBase } = supperSeats((x) => 10 + 0.01 * x);
+    expect(seats.map((s) => s.key)).toEqual([...Array(9).keys()].map((k) => `N${k}`).concat([...Array(9).keys()].map((k) => `S${k}`)));
+    const n4 = seats.find((s) => s.key === 'N4')!;
+    expect([n4.x, n4.z, n4.facing]).toEqual([-1, -157 + 0.78, Math.PI]);
+    expect(n4.y).toBeCloseTo(10 + 0.01 * -2 - 0.02, 9);
+    expect(tableBase[0]).toBeCloseTo(10 + 0.01 * -4.4 - 0.03, 9);
+  });
+
+  test('a fifth diner without a mapped seat stands at the stand point', () => {
+    const { s, fake } = setup(['ravi', 'juni', 'vendor', 'keeper', 'guard', 'citizen', 'neighbour']);
+    s.begin();
+    expect(s.debug().places.map((p) => p.seat)).toEqual(['S5', 'S6', 'S7', 'S8', null]);
+    const fifth = fake.entries[4]!;
+    expect(fifth.seat).toBeUndefined();
+    // seat N0 lies west of the centre: the stand point is 4.2 m west, on its side
+    expect([fifth.stand.at.x, fifth.stand.at.z, fifth.stand.facing]).toEqual([-1 - 4.2, -157 + 0.5, Math.PI / 2]);
+    const first = fake.entries[0]!;
+    expect(first.seat).toMatchObject({ top: 10 - 0.02 + 0.45, table: { top: 10 - 0.03 + 0.74, half: 1.2, depth: 0.4 } });
+  });
+});
+
+describe('the toasts', () => {
+  test.each([
+    [0.71, 7, 10, 20, true],
+    [0.71, 1, 1, 0, false],
+    [0.71, 5, 10, 20, false],
+    [0.7, 7, 10, 20, false],
+    [0.71, 7, 10, 23, false],
+  ])('at day %f with %i of %i seated and the player %f m off: %s', (t, seated, places, d, want) => {
+    expect(toastsDue(t, seated, places, d)).toBe(want);
+  });
+
+  const TEN = ['bram', 'wren', 'selam', 'mira', 'rosa', 'farmer', 'kid', 'haru', 'aram', 'dae'];
+
+  test('with seven of ten seated they start once, in order, for the seated speakers only', () => {
+    const { s, said, timers } = setup(TEN, { sit: (i) => i !== 2 && i !== 7 && i !== 8 });
+    s.begin();
+    s.update(0.1, 0, 0.7, 0);
+    expect(s.debug().toasted).toBe(false);
+    s.update(0.1, 0, 0.71, 0);
+    expect(s.debug().toasted).toBe(true);
+    expect(timers.map((t) => t.ms)).toEqual([400, 5600, 10800, 16000, 21200, 26400]);
+    for (const t of timers.splice(0)) t.fn();
+    expect(said.map((x) => x.who)).toEqual(['bram', 'wren', 'mira', 'rosa', 'farmer', 'kid']);
+    // at the next-to-last toast every other seated diner raises a glass a moment later
+    expect(timers.map((t) => t.ms)).toEqual([500, 500, 500, 500, 500, 500]);
+    timers.length = 0;
+    s.update(0.1, 0, 0.72, 0);
+    expect(timers).toEqual([]);
+  });
+
+  test('never with one diner seated', () => {
+    const { s } = setup(['bram']);
+    s.begin();
+    s.update(0.1, 0, 0.75, 0);
+    expect(s.debug().toasted).toBe(false);
+  });
+});
+
+describe('drawing from the pantry', () => {
+  test.each([
+    ['every dish open: the pickle first', () => true, 'farmer'],
+    ["the farmer's dish closed: the mole", (who: string) => who !== 'farmer', 'rosa'],
+    ['only the momos open', (who: string) => who === 'pema', 'pema'],
+  ])('%s', (_name, open, who) => {
+    const { s, given } = setup([], { open });
+    const counts: Record<string, number> = { chilli: 1 };
+    expect(s.draw(counts)).toEqual([{ who, item: 'chilli', done: who === 'farmer' }]);
+    expect(counts.chilli).toBe(0);
+    expect(given[who]).toEqual(['chilli']);
+  });
+
+  test('a done dish takes nothing more', () => {
+    const { s, given } = setup([]);
+    given.farmer = ['chilli'];
+    const counts: Record<string, number> = { chilli: 3, beans: 1 };
+    s.draw(counts);
+    expect(given.rosa).toEqual(['chilli']);
+    expect(given.pema).toEqual(['chilli']);
+    expect(counts).toEqual({ chilli: 1, beans: 0 });
+    expect(given.selam).toEqual(['beans']);
+    expect(s.done).toBe(2);
+    expect(DISHES.length).toBe(11);
+  });
+});

@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { DEFAULT_WAIT_MS, openPage, startServer, type GameServer } from './harness';
+import { runInPage, useDevPages } from './devPages';
+
+const pages = useDevPages();
+let built: GameServer;
+beforeAll(async () => {
+  built = await startServer();
+});
+afterAll(async () => {
+  await built?.close();
+});
+
+test('the close-up panel shows escaped words with its close button; Escape, the pause and its button close it for good', async () => {
+  const { page, errors } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
+  const step = (s: string) => runInPage<{ on: boolean; shown: boolean; text: string; images: number; buttons: number; reachedPage: number }>(page, 'closeup.page.ts', s);
+
+  // a hidden panel ignores set, and Escape with nothing shown does nothing
+  expect((await step('set')).on).toBe(false);
+  await page.keyboard.press('Escape');
+  expect((await step('look')).on).toBe(false);
+
+  const open = await step('open');
+  expect(open).toMatchObject({ on: true, shown: true, images: 0, buttons: 1 });
+  expect(open.text).toContain('<img src=x');
+  expect(open.text).toContain('×');
+  expect((await step('set')).text).toContain('again');
+
+  await page.keyboard.press('Escape');
+  expect(await step('look')).toMatchObject({ on: false, shown: false });
+
+  await step('open');
+  const paused = await step('pause');
+  expect(paused).toMatchObject({ on: false, shown: false });
+  // still closed once the pause is over, and set does not bring it back
+  expect((await step('set')).on).toBe(false);
+
+  await step('open');
+  const pressed = await step('press');
+  expect(pressed.on).toBe(false);
+  expect(pressed.reachedPage).toBe(0);
+  expect(await page.title()).not.toBe('1');
+  expect(errors).toEqual([]);
+});
+
+test('the blank forecast board is the same picture on two loads', async () => {
+  const hashes: number[] = [];
+  for (let load = 0; load < 2; load++) {
+    const { page, errors, context } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
+    const out = await runInPage<{ hash: number; levels: number; card: boolean; width: number }>(page, 'forecast.page.ts');
+    expect(errors).toEqual([]);
+    expect(out.width).toBe(1024);
+    expect(out.card).toBe(true);
+    // the smears show: the slate is not one flat colour
+    expect(out.levels).toBeGreaterThan(3);
+    hashes.push(out.hash);
+    await context.close();
+  }
+  expect(hashes[1]).toBe(hashes[0]);
+});
+
+test('in the game the cistern panel opens, and Escape and the pause menu close it for good', async () => {
+  const { page, errors, context } = await openPage(pages.browser, built.url + '?skipintro&q=low');
+  await page.waitForFunction(() => document.body.classList.contains('playing'), null, { timeout: DEFAULT_WAIT_MS });
+  type Reg = { activities: { cistern: { debug: { open(): void } }; station: unknown; cairn: { state: { spots: unknown[] } } }; pause: { set(on: boolean): void } };
+  const shown = () => page.evaluate(() => document.querySelector('.closeup.cistern')?.classList.contains('on') ?? null);
+  const open = () => page.evaluate(() => (window as unknown as { __game: Reg }).__game.activities.cistern.debug.open());
+  const made = await page.evaluate(() => {
+    const a = (window as unknown as { __game: Reg }).__game.activities;
+    return { station: !!a.station, spots: a.cairn.state.spots.length, card: !!document.getElementById('forecast-card') };
+  });
+  expect(made).toEqual({ station: true, spots: 5, card: true });
+  await open();
+  expect(await shown()).toBe(true);
+  expect(await page.locator('.closeup.cistern h2').textContent()).toBe('the cistern');
+  await page.keyboard.press('Escape');
+  expect(await shown()).toBe(false);
+  await open();
+  await page.evaluate(() => (window as unknown as { __game: Reg }).__game.pause.set(true));
+  await page.waitForFunction(() => !document.querySelector('.closeup.cistern')!.classList.contains('on'));
+  await page.evaluate(() => (window as unknown as { __game: Reg }).__game.pause.set(false));
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  expect(await shown()).toBe(false);
+  expect(errors).toEqual([]);
+  await context.close();
+});
