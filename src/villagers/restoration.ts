@@ -11,6 +11,7 @@ import { SITES } from '../terrain/layout';
 import { createFireflies } from './fireflies';
 import { createMarshLife } from './marshLife';
 import { createFlagSwing, type FlagSwing } from './prayerFlags';
+import { dressVillagers } from './dress';
 import { brookX, HAMLET_PLOT_Z, hamletPlotX } from '../terrain/extents';
 import { HOMES, WORKSHOP } from '../terrain/layout';
 import type { Interactable, PointLike } from '../game/interaction';
@@ -550,7 +551,7 @@ export function createRestoration(ctx: RestorationContext): Restoration {
       }),
       onMember: (idx) => {
         const o = villagers()?.people?.[idx];
-        if (o) addOutlines(o, ctx.outlineW);
+        if (o) dressVillagers([o], ctx.outlineW);
       },
     },
     rec.fam,
