@@ -93,6 +93,7 @@ import { createFootstepRouter } from './figures/footstepRouter';
 import { createWaterY, waterDepth } from './figures/waterY';
 import { pauseState } from './game/pauseState';
 import { createAlbumProxy, createGame, type Game } from './game/game';
+import { attachStory, type StoryRun } from './game/attachStory';
 import { attachHamlet, type Hamlet } from './villagers/hamlet';
 import { attachActivities, type ValleyActivities } from './activities/valleyActivities';
 import { EYE_HEIGHT, PlayerController, requestLock } from './player';
@@ -152,6 +153,8 @@ import { installPageBehaviour } from './debug/pageBehaviour';
 import { showHidden, uploadTextures, warmUp } from './render/warmUp';
 import { setUpRenderer } from './render/renderer';
 import { createWildLife, type WildFrame, type WildLife } from './life/wildLife';
+import { createLife, lifeSubjects, type ValleyLife } from './life/valleyLife';
+import { createPipTalk, type PipTalk } from './life/pipTalk';
 import { createWorkingValley, type WorkingValley } from './life/workingValley';
 
 // ---------------------------------------------------------------------------------------------
@@ -271,6 +274,9 @@ let waterFx: WaterFx;
 let contact: WaterContact;
 /** The particle pool, pond life and creatures, the sheep flock and the songbirds. */
 let wild: WildLife;
+/** pip and the valley's life round the player; pip's side of the talk box. */
+let life: ValleyLife;
+let pipTalk: PipTalk;
 /** The farm bots, misters and hens, the gauges over them and the valley's machines. */
 let working: WorkingValley;
 /** The terrain height cache goes on once, on the first frame the hydrology is ready. */
@@ -307,7 +313,10 @@ let rig: CameraRig;
 let pause: PauseMenu;
 /** The pause menu, the album, the credits roll, the papers and the first-time hints. */
 let screens: Screens;
+let story: StoryRun | undefined;
 let photos: Photos;
+/** vorl's letter on the house table, once the papers lie there */
+let letterAt: { x: number; y: number; z: number } | null = null;
 /** World matrices at the end of start-up, for the collision build. */
 let matrixSnapshot: MatrixSnapshot | null = null;
 
@@ -658,7 +667,7 @@ function wholeScenePasses(): void {
   paintDetail(scene);
   registerProbes(scene);
   applyEnvLight(scene);
-  outlineWorld(scene, low ? 2.2 : 3, [body.avatar.fullBody]);
+  outlineWorld(scene, low ? 2.2 : 3, [body.avatar.fullBody, life.robot]);
   dressVillagers(villagers.people, low ? 2.2 : 3);
   draws.worldBuilt();
   setOutlineRes(renderer.domElement.width, renderer.domElement.height);
@@ -721,6 +730,7 @@ async function buildValley(): Promise<void> {
   await meadowJob(); // the meadow's ground maps are in (or the job gave up) before the valley is built
   plantings = attachPlantings({ scene, floraUniforms, low, models, atlas: foliageAtlas, groundData: td });
   builtSet = createBuiltSet({ scene, player, models, audio, outlineW: low ? 2.2 : 3 });
+  life = createLife({ scene, player, audio, low, kits: models });
   await breath(); // after the garden beds
   villagers = createVillagers(scene, models, player, low);
   villagers.onVoice = createVoiceHook(audio);
@@ -731,8 +741,12 @@ async function buildValley(): Promise<void> {
     shower: (at) => weather.shower(at),
   });
   villagers.flock = () => working.bots.flockCenter();
+  working.bloomAt = life.bloomAt;
   await breath(); // after the bots, villagers and machines
   weather = make.createWeather({ scene, camera, audio, low, clouds, dataTex: td.dataTex, cinema: CINEMA });
+  villagers.rainAt = (x, z, y) => weather.rainOn(x, y, z);
+  villagers.showery = () => weather.state.shower;
+  villagers.wind = weather.wind;
   wild = createWildLife({ scene, audio, player, low: device.cls === 'low', models, trees, splat: splatFluid });
   await breath(); // after the airpark
   await builtSet.buildClutter(); // the last wait of the world build
@@ -776,13 +790,25 @@ function makeGame(): void {
     onFinale: (coda) => screens.finale.play(coda),
     seats: builtSet.clutter?.seats,
     canMeshes: builtSet.clutter?.can,
+    pip: () => life.robot,
+    pipActs: life,
+    phase: () => story?.phase ?? 'start',
+    villagers: () => villagers,
   });
-  builtSet.addLines(game, (k) => highCountry.lineThrown(k));
+  pipTalk = createPipTalk(life, game, terrain.height);
+  const lines = builtSet.addLines(game, (k) => highCountry.lineThrown(k));
   highCountry.join({ villagers, game });
+  story = attachStory({
+    game, scene, camera, player, height: terrain.height, audio, album: albumProxy, weather: true, models, doc: document,
+    onTimeScale: (k) => void (frame.timeScale = k), onFinale: (coda) => screens.finale.play(coda),
+    villagers: () => villagers, switchAt: (k) => lines.boxAt(k), cinematic: () => !!page.__cinematic,
+    meadow: highCountry.meadow, letterAt: () => letterAt, hamlet: () => hamlet, lead: (p) => life.lead(p),
+  });
   hamlet = attachHamlet({ game, scene, player, audio, models, villagers: () => villagers, water, carriers: transit, loadKits: (names, now) => loadKits(models, names, { now }), low, outlineW: low ? 2.2 : 3 });
   activities = attachActivities({
     game, scene, player, audio, models, outlineW: low ? 2.2 : 3, weather, villagers, remnants: highCountry.remnants,
     waterY: (x, z) => player.waterY(x, z), splash: (x, y, z, k) => waterFx?.splash(x, y, z, k), mesas: body.scooter.mesas,
+    pump: hamlet.restoration.pump, homes: () => hamlet.restoration.state.homes, pip: () => life,
   });
 }
 
@@ -904,6 +930,7 @@ function wirePlayer(): void {
     onChange: playPause.onChange,
   });
   pause = screens.pause;
+  screens.progress.fill(() => story?.pauseProgress() ?? null);
   playPause.watchPointerLock(pause);
 }
 
@@ -913,14 +940,20 @@ function makePhotosAndPapers(): void {
     album: screens.album, camera, game, audio, pip: () => game.pip(),
     quiet: () => pauseState.on || !!page.__cinematic,
     view: { cam: () => camera.position, cycle: () => cycle, height: terrain.height, indoors: (x, z) => player.indoors(x, z) },
-    world: pipCameraWorld({ ...highCountry, citySeats: highCountry.cityQ.seats, villagers, riding: () => ({ airship: false, tram: false, scooter: body.riding }) }),
+    world: {
+      ...pipCameraWorld({ ...highCountry, citySeats: highCountry.cityQ.seats, villagers, riding: () => ({ airship: false, tram: false, scooter: body.riding }) }),
+      ...lifeSubjects(life),
+    },
   });
-  game.interactables.push(...createPapers({
+  const papers = createPapers({
     scene, house: builtSet.props.house.group, farmKit: models.farm_kit ?? null, letter: screens.letter, notebook: screens.notebook,
     player, audio, said: game.said, save: () => game.save(), pipOnce: (k) => game.pipOnce(k), redraw: () => game.display?.drawInv(),
     festivalDone: () => game.festivalDone, showRunning: () => game.parts.show?.running ?? false,
     meadow: { notebookAt: highCountry.meadow.notebook.at, notebookHere: () => highCountry.meadow.notebookHere(), takeNotebook: () => highCountry.meadow.takeNotebook() },
-  }).interactables);
+    onGuide: () => game.parts.guide?.recompute?.(),
+  });
+  game.interactables.push(...papers.interactables);
+  letterAt = papers.letterAt;
 }
 
 function showCredits(): void {
@@ -1028,6 +1061,7 @@ function publishDebugRegistry(): void {
     supper: hamlet.supper,
     kitchen: hamlet.kitchen,
     activities,
+    story,
     flight: flightDebug,
     villagers,
     props: builtSet.props,
@@ -1038,6 +1072,7 @@ function publishDebugRegistry(): void {
     pause,
     pauseState,
     screens,
+    photos,
     cycle,
     td,
     ENV,
@@ -1057,6 +1092,7 @@ function publishDebugRegistry(): void {
     forest: forestView.forest,
     aquatic: wild.aquatic,
     wild,
+    life,
     bots: working.bots,
     holo: working.holo,
     tech: working.tech,
@@ -1368,9 +1404,13 @@ const phases: FramePhases = {
   },
 
   life() {
+    life.sky.rain = weather.state.shower;
+    life.update(frame.dt, frame.elapsed, cycle);
     highCountry.life(frame.dt, frame.elapsed, cycle, weather.state.wind);
     working.life(frame.dt, frame.elapsed, cycle);
     game.update(frame.dt, frame.elapsed, cycle);
+    pipTalk.update();
+    story?.update(frame.dt, frame.elapsed, cycle);
     hamlet.update(frame.dt, frame.elapsed, cycle, weather.wind);
     hydro.setMarsh(hamlet.restoration.marshLevel);
     activities.update(frame.dt, frame.elapsed, cycle);
@@ -1488,6 +1528,11 @@ const phases: FramePhases = {
     if (reflection.updateReflection()) frame.flags += 'R';
     profiler.end();
     quality.autoUp.begin();
+  },
+
+  robotScreen() {
+    const face = photos.screen;
+    life.screen(face.tex, face.k);
   },
 
   render() {

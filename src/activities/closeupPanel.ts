@@ -93,9 +93,17 @@ export function createCloseupPanel(kind: string, extraCss = '', where?: Partial<
     if (e.type === 'pointerdown') panel.close();
   };
   for (const type of ['pointerdown', 'mousedown', 'click', 'touchstart']) el.addEventListener(type, onPress);
-  win.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape' && on) panel.close();
-  });
+  // the Escape that closes the panel goes no further: it does not also open the pause menu
+  win.addEventListener(
+    'keydown',
+    (e) => {
+      if (e.key !== 'Escape' || !on) return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      panel.close();
+    },
+    true,
+  );
   const watch = () => {
     if (paused.on && on) panel.close();
     win.requestAnimationFrame(watch);

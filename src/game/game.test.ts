@@ -489,3 +489,22 @@ describe('the garden through the controller', () => {
     expect(saved.grown).toEqual({ perilla: 0 });
   });
 });
+
+describe("pip's reactions", () => {
+  test('pip waters a bed as it is sown and is happy a while when petals come', () => {
+    const w = fakeWorld();
+    const acts: unknown[][] = [];
+    const pipActs = { tend: (p: { x: number; y: number; z: number }, s?: number) => void acts.push(['tend', p.y, s]), emote: (m: string, s?: number) => void acts.push(['emote', m, s]), lead() {}, hold() {}, quiet() {}, chirp() {}, floors: [] };
+    const { game, frame } = makeGame(w, {}, { pipActs });
+    frame();
+    game.beds.tin();
+    const bed = game.garden.interactables[0]!;
+    const at = game.beds.at(0);
+    (bed as unknown as { use(): void }).use();
+    game.addPetal(1);
+    expect(acts).toEqual([
+      ['tend', at.y + 0.2, 5],
+      ['emote', 'happy', 2.2],
+    ]);
+  });
+});

@@ -182,6 +182,25 @@ export interface GameContext {
   phase?: () => StoryPhase;
   /** pip's robot, once it exists */
   pip?: () => Object3D | null;
+  /** pip's reactions: watering a bed, showing a mood a while */
+  pipActs?: PipActs;
+}
+
+/** What the game and its activities ask of pip. */
+export interface PipActs {
+  /** hover over a point and water it for secs */
+  tend(p: PointLike, secs?: number): void;
+  /** show a mood a while */
+  emote(mood: 'calm' | 'happy' | 'excited' | 'worried' | 'proud' | 'curious', secs?: number): void;
+  /** the goal to run ahead to, or none */
+  lead(p: PointLike | null): void;
+  /** pin pip at a point (null releases), facing look */
+  hold(pos: PointLike | null, look?: PointLike | null): void;
+  /** no chirps or leading, looking at lookAt when idle */
+  quiet(on: boolean, lookAt?: PointLike | null): void;
+  chirp(): void;
+  /** raised floors pip hovers over: height at a point or null */
+  readonly floors: ((x: number, z: number) => number | null)[];
 }
 
 /** The guide's current goal. */
@@ -314,6 +333,10 @@ export interface Game {
   writeSave(): void;
   /** the modules the game composes */
   readonly parts: GameParts;
+  /** the save record's progress, live */
+  readonly progress: GameProgress;
+  /** every seat the player may sit on */
+  readonly seatSpots: readonly PlayerSeat[];
   /** what is carried, live (the modules the game composes read it) */
   readonly inv: Inventory;
   readonly hasTin: boolean;
@@ -500,6 +523,7 @@ export function createGame(ctx: GameContext): Game {
   };
   const addPetal = (n = 1) => {
     progress.petals = Math.min(PETAL_MAX, progress.petals + n);
+    ctx.pipActs?.emote('happy', 2.2);
     display?.pulse();
     ctx.audio.play('chime_bloom2', null, 0.6);
     store.save();
@@ -592,6 +616,7 @@ export function createGame(ctx: GameContext): Game {
     addPetal,
     pipOnce: (k) => pipOnce(k),
     pipFirst,
+    tend: (p, secs) => ctx.pipActs?.tend(p, secs),
     save: () => store.save(),
     clearGrass,
     canSpot: ctx.canSpot,
@@ -829,6 +854,8 @@ export function createGame(ctx: GameContext): Game {
     save: () => store.save(),
     writeSave: () => store.writeSave(),
     parts,
+    progress,
+    seatSpots: seats.spots,
     inv: progress.inv,
     get hasTin() {
       return progress.tin;

@@ -54,6 +54,8 @@ export interface GardenOptions {
   addPetal(n: number): void;
   pipOnce(key: string): void;
   pipFirst(key: string): void;
+  /** pip waters a point for secs */
+  tend?(p: PointLike, secs: number): void;
   save(): void;
   clearGrass(x: number, z: number, r: number, h?: number, feather?: number): void;
   canSpot?: { x: number; z: number };
@@ -287,6 +289,7 @@ export function createGarden(o: GardenOptions): Garden {
       pr.dug++;
       pr.said.add('kt:dug');
       o.audio.play('compost_fork', b.c, 0.6, 1.05);
+      o.tend?.(up(0.2), 4);
       o.audio.play('scatter', b.c, 0.35, 0.8);
       o.fx.burst(up(0.15), 16, 0.35);
       o.save();
@@ -299,6 +302,7 @@ export function createGarden(o: GardenOptions): Garden {
       o.audio.play(o.random() < 0.5 ? 'rustle1' : 'rustle2', b.c, 0.5, 1.3);
       o.audio.play('scatter', b.c, 0.5, 1.2);
       o.fx.burst(up(0.1), 14, 0.4);
+      o.tend?.(up(0.2), 5);
       o.pipOnce('sown');
       o.save();
     } else if (icon === 'water') {

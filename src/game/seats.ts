@@ -41,6 +41,8 @@ export interface Seats {
   readonly sitting: boolean;
   readonly resting: boolean;
   readonly seat: PlayerSeat;
+  /** every seat there is, the watch bench first */
+  readonly spots: readonly PlayerSeat[];
   addSeat(seat: PlayerSeat): void;
   addSeats(list: readonly PlayerSeat[]): void;
   standUp(): void;
@@ -68,6 +70,7 @@ export function createSeats(o: SeatsOptions): Seats {
   p.colliders?.push({ x: -6, z: -34, r: 0.9 });
   const watch: PlayerSeat = { pos: benchAt, yaw: Math.PI, h: 1.12, back: -0.18, top: 0.505, front: 0.27 };
   let seat = watch;
+  const spots: PlayerSeat[] = [];
 
   const sit = (s: PlayerSeat) => {
     seat = s;
@@ -94,7 +97,9 @@ export function createSeats(o: SeatsOptions): Seats {
     get seat() {
       return seat;
     },
+    spots,
     addSeat(s) {
+      spots.push(s);
       const at = new Vector3();
       list.push({
         pos: () => at.set(s.pos.x, s.pos.y + 0.6, s.pos.z),

@@ -13,7 +13,7 @@ afterAll(async () => {
 
 test('the close-up panel shows escaped words with its close button; Escape, the pause and its button close it for good', async () => {
   const { page, errors } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
-  const step = (s: string) => runInPage<{ on: boolean; shown: boolean; text: string; images: number; buttons: number; reachedPage: number }>(page, 'closeup.page.ts', s);
+  const step = (s: string) => runInPage<{ on: boolean; shown: boolean; text: string; images: number; buttons: number; reachedPage: number; escapes: number }>(page, 'closeup.page.ts', s);
 
   // a hidden panel ignores set, and Escape with nothing shown does nothing
   expect((await step('set')).on).toBe(false);
@@ -27,7 +27,8 @@ test('the close-up panel shows escaped words with its close button; Escape, the 
   expect((await step('set')).text).toContain('again');
 
   await page.keyboard.press('Escape');
-  expect(await step('look')).toMatchObject({ on: false, shown: false });
+  // the Escape that closed the panel went no further (the pause menu never sees it); the one before did
+  expect(await step('look')).toMatchObject({ on: false, shown: false, escapes: 1 });
 
   await step('open');
   const paused = await step('pause');

@@ -11,11 +11,13 @@ interface PanelSeen {
   images: number;
   buttons: number;
   reachedPage: number;
+  /** Escape presses that reached the page's own key listener */
+  escapes: number;
 }
 
 declare global {
   interface Window {
-    __closeup?: { panel: CloseupPanel; reached: number };
+    __closeup?: { panel: CloseupPanel; reached: number; escapes: number };
   }
 }
 
@@ -26,7 +28,7 @@ const frames = (n: number) =>
   });
 
 function seen(): PanelSeen {
-  const { panel, reached } = window.__closeup!;
+  const { panel, reached, escapes } = window.__closeup!;
   return {
     on: panel.on,
     shown: panel.el.classList.contains('on') && getComputedStyle(panel.el).pointerEvents !== 'none',
@@ -34,14 +36,16 @@ function seen(): PanelSeen {
     images: panel.el.querySelectorAll('img').length,
     buttons: panel.el.querySelectorAll('button.x').length,
     reachedPage: reached,
+    escapes,
   };
 }
 
 export async function run(step: string): Promise<PanelSeen> {
   if (!window.__closeup) {
     const panel = createCloseupPanel('cistern', '.cistern .lv{color:#246}');
-    window.__closeup = { panel, reached: 0 };
+    window.__closeup = { panel, reached: 0, escapes: 0 };
     addEventListener('pointerdown', () => void window.__closeup!.reached++);
+    addEventListener('keydown', (e) => void (e.key === 'Escape' && window.__closeup!.escapes++));
   }
   const { panel } = window.__closeup;
   const name = '<img src=x onerror="document.title=1">';

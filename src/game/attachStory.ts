@@ -1,0 +1,645 @@
+// The story as the game runs it: the guide with its marker, the story's phase with the evening
+// show and the coda, the viewing spots and the watch marigolds, vorl's gongura seed, pip's
+// milestone lines, and the deeds, show stages and notice cards. It reads the game controller and
+// the modules the game composes (`game.parts`); a module not made yet answers as absent, and the
+// story runs with what there is and picks a module up once its slot is filled.
+//
+// update(dt, time, cycle), after the game controller's own update:
+//   1. the marigolds beside the drone base's watch spot, once the base exists
+//   2. the guide: the goal, the marker and pip's lead
+//   3. the evening flow and the show's clock; the skip button
+//   4. pip's milestone lines
+import { Group, MeshBasicMaterial, Vector3, type Camera, type Mesh, type Object3D } from 'three';
+import { AIRSHIP_PORT, CITY_FOUNTAIN, HUT_BENCH, MEADOW_BERTH, POND } from '../terrain/extents';
+import { SITES } from '../terrain/layout';
+import { POND_LEVEL } from '../terrain/height';
+import { PIP_LINES } from '../dialogue/pipLines';
+import { CAST_LINES, FAMILY_LINES } from '../dialogue/castLines';
+import type { StoryPhase } from '../dialogue/speakerLines';
+import type { PauseProgress } from '../ui/pauseProgress';
+import type { Game, GameCycle, GameGoal, GamePlaces, GamePlayer } from './game';
+import { INVENTORY_KEYS, type Crop, type ItemKey } from './items';
+import { chosenSeed } from './inventory';
+import { needsWater } from './crops';
+import { CAN_SPOT } from './garden';
+import { createIconTextures } from './iconTexture';
+import { createGoalMarker, type GoalMarker } from './goalMarker';
+import { createGuide, type GuideRun } from './guideRunner';
+import type { Goal, GuideBed, GuideModules, GuideWish, GuideWorld, Nearest, P3 } from './guide';
+import { codaAt, codaPath, constellationDir, createStory, FAMILY_COUNT, type CodaView, type Story, type StoryFleet, type StoryReadings } from './story';
+import { gatherFacing, gatherSpots, placeWatchMarigolds } from './composition';
+import { createMilestones, type Milestones } from './pipMilestones';
+import { allDeedsDone, deedsList, noticeCards, pauseProgress, showStages, type Deed, type DeedsWorld, type NoticeCard } from './deeds';
+import type { AlbumAnswers } from './game';
+import { createGonguraSeed } from './gonguraSeed';
+import { FAMILIES } from '../villagers/restoreRecord';
+import { addOutlines } from '../render/outlines';
+
+/** The villagers as the evening gathers them. */
+export interface StoryVillagers {
+  readonly people?: readonly Object3D[];
+  who?(i: number): string;
+  gather(points: Vector3[], target: Vector3): void;
+  ungather(): void;
+  gathered(points: Vector3[]): number;
+  gatherTarget(): number;
+}
+
+/** The high meadow as the story reads it. */
+export interface StoryMeadow {
+  hutAt: Vector3;
+  notebook: { at: Vector3 };
+  on(x: number, z: number): boolean;
+  notebookHere(): boolean;
+  gongura(): Vector3 | null;
+}
+
+/** The drone base as the story reads it, beyond what the game's slot promises. */
+interface BaseView {
+  delivered(key: string): boolean;
+  readonly carrying?: boolean;
+  readonly panelsOk?: number;
+  readonly batteries?: number;
+  readonly show?: StoryFleet & { readiness?: number; squads?: { key: string; n: number; out: boolean; homing: boolean }[]; squadAt?(key: string, time: number): P3 | null };
+  readonly seat?: { pos: P3 };
+  readonly watchAt?: { x: number; z: number };
+  showCenter?(): P3;
+  goal?(n: Nearest): Goal | null;
+}
+
+/** The hamlet's supper as the story reads it. */
+export interface StorySupper {
+  readonly on: boolean;
+  readonly done: number;
+  readonly total: number;
+  begin(): void;
+  leave(): void;
+  clear(): void;
+  goal(): P3 | null;
+  pending(): readonly { who: string; missing: readonly string[]; asked: boolean }[];
+  pendingWants(): readonly { who: string; name: string; wants: readonly string[] }[];
+  idxOf(who: string): number;
+}
+
+/** The hamlet's restoration as the story reads it. */
+export interface StoryRestoration {
+  readonly pump: { readonly fixed: boolean; at: P3 };
+  readonly hives: boolean;
+  readonly homeCount: number;
+  readonly state: { reeds: number; saps: readonly number[] };
+  readonly families: { state: Partial<Record<string, string>>; coming: readonly { id: string; walking: boolean; idx: readonly number[] }[] };
+  readonly spots: { hives: P3; pump: P3; reeds: readonly P3[]; saps: readonly P3[]; homes(): P3[] };
+  goal(nearest: Nearest, canSpot: P3 | null, fillSpot: P3 | null): { pos: { x: number; y: number; z: number }; icon: string; key: string } | null;
+}
+
+/** The hamlet's families: id, carrier and members' roles. */
+export interface StoryFamily {
+  id: string;
+  via: 'tram' | 'liner';
+  members: readonly { role: string }[];
+}
+
+export interface StoryOptions {
+  game: Game;
+  scene: Object3D;
+  camera: Camera;
+  player: GamePlayer & { pos: Vector3 };
+  height(x: number, z: number): number;
+  audio: { play(name: string, pos?: { x: number; y: number; z: number } | null, vol?: number, rate?: number): void };
+  album: AlbumAnswers;
+  onTimeScale(k: number): void;
+  onFinale?: (coda: boolean) => void;
+  places?: GamePlaces;
+  villagers?: () => StoryVillagers | null;
+  /** the power lines' switch points */
+  switchAt?: (key: 'solar' | 'wind' | 'city') => P3 | null;
+  models?: Record<string, Object3D | null | undefined> | unknown;
+  weather: boolean;
+  doc?: Document | null;
+  /** pip flies ahead to a point, or nowhere */
+  lead?: (p: P3 | null) => void;
+  /** the camera drone's view on pip's screen */
+  cinematic?: () => boolean;
+  /** vorl's letter on the house table, once it lies there */
+  letterAt?: () => P3 | null;
+  /** the high meadow */
+  meadow?: StoryMeadow | null;
+  outlineW?: number;
+  /** the helper bots' sites, once they stand */
+  botSites?: () => readonly P3[];
+  /** the hamlet's restoration and supper, once they stand, and its families */
+  hamlet?: () => { restoration: StoryRestoration; supper: StorySupper } | null;
+  families?: readonly StoryFamily[];
+  /** the liner as pip's timetable reads it, once it flies */
+  liner?: () => { mooredAtMeadow: boolean; dueAt(): number } | null;
+}
+
+export interface StoryRun {
+  readonly story: Story;
+  readonly guide: GuideRun;
+  readonly marker: GoalMarker;
+  readonly milestones: Milestones;
+  readonly phase: StoryPhase;
+  /** the viewing spots at the overlook */
+  readonly gatherSpots: readonly Vector3[];
+  /** the coda's camera view, or none */
+  readonly codaView: CodaView | null;
+  deeds(): Deed[];
+  readonly allDeeds: boolean;
+  pauseProgress(): PauseProgress;
+  noticeCards(): NoticeCard[];
+  update(dt: number, time: number, cycle: GameCycle): void;
+}
+
+const isItem = (i: string): i is ItemKey => (INVENTORY_KEYS as readonly string[]).includes(i);
+
+export function attachStory(o: StoryOptions): StoryRun {
+  const { game, player, height } = o;
+  const progress = game.progress;
+  const parts = game.parts;
+  const kits = (o.models ?? {}) as Record<string, Object3D | null | undefined>;
+  const at = (x: number, z: number): P3 => ({ x, y: height(x, z), z });
+  const day = { t: 0.3, abs: 0, night: 0 };
+  /** the frames seen, for the once-a-frame caches */
+  let frameNo = 0;
+
+  const base = () => parts.base as BaseView | null;
+  const supper = () => o.hamlet?.()?.supper ?? null;
+  const rest = () => o.hamlet?.()?.restoration ?? null;
+  const families = o.families ?? FAMILIES;
+  const familyState = (id: string): string | null => rest()?.families.state[id] ?? null;
+  const personAt = (i: number): P3 | null => {
+    const p = i >= 0 ? o.villagers?.()?.people?.[i] : undefined;
+    return p?.visible ? { x: p.position.x, y: p.position.y, z: p.position.z } : null;
+  };
+  const riding = () => o.places?.riding() ?? { tram: false, airship: false };
+
+  const spots = gatherSpots(height).map((p) => new Vector3(p.x, p.y, p.z));
+  const facing = gatherFacing(height);
+  const facingV = new Vector3(facing.x, facing.y, facing.z);
+  const eye = new Vector3(SITES.overlook.x, height(SITES.overlook.x, SITES.overlook.z) + 1.6, SITES.overlook.z);
+  const star = constellationDir(0, 0).multiplyScalar(150).add(eye);
+
+  const deedsWorld = (): DeedsWorld => {
+    const b = base();
+    const r = rest();
+    return {
+      weather: o.weather,
+      height,
+      beds: game.garden.beds.map((g) => ({ c: g.c, harvested: g.state.harvested })),
+      grown: progress.grown,
+      castWishes: game.wishes.cast ?? [],
+      castSpots: [],
+      mended: progress.mended.size,
+      botSites: o.botSites?.() ?? [],
+      base: b ? { panelsOk: b.panelsOk ?? 0.2, batteries: b.batteries ?? 0, at: at(-18, -164) } : null,
+      routed: progress.routed.length,
+      switchPoints: (['solar', 'wind', 'city'] as const).map((k) => o.switchAt?.(k)).filter((p): p is P3 => !!p),
+      batterySpots: [{ x: SITES.solar.x + 24, z: SITES.solar.z + 12 }, { x: -283, z: 66 }],
+      rest: r
+        ? {
+            hives: r.hives,
+            hivesAt: r.spots.hives,
+            pump: r.pump.fixed,
+            pumpAt: r.spots.pump,
+            reeds: r.state.reeds,
+            reedSpots: r.spots.reeds,
+            saps: r.state.saps,
+            sapSpots: r.spots.saps,
+            homes: r.homeCount,
+            homeSpots: () => r.spots.homes(),
+          }
+        : null,
+      fedChickens: progress.fedChickens,
+      flockAt: null,
+      station: null,
+      cairn: null,
+      juni: null,
+      familyWishes: game.families.wishes,
+      families: FAMILY_COUNT,
+      supper: (() => {
+        const s = supper();
+        return s ? { done: s.done, total: s.total } : null;
+      })(),
+      stallWishes: game.cityWishes,
+      library: null,
+      kitchen: null,
+      dug: progress.dug,
+      cistern: null,
+      school: null,
+      care: null,
+      fireWatch: null,
+    };
+  };
+  const deeds = () => deedsList(deedsWorld());
+  // the deeds are counted at most once a frame
+  let doneAt = -1;
+  let doneAll = false;
+  const allDone = () => {
+    if (doneAt !== frameNo) {
+      doneAt = frameNo;
+      doneAll = allDeedsDone(deeds(), story.allDeeds);
+    }
+    return doneAll;
+  };
+
+  // one record, refilled on each read
+  const reading: StoryReadings = { panelsOk: 0.2, batteries: 0, routed: 0, fleetIn: false, homesLeft: FAMILY_COUNT, dishes: 0, festivalDone: false, notebookBack: false };
+  const readings = (): StoryReadings => {
+    const b = base();
+    const r = rest();
+    reading.panelsOk = b?.panelsOk ?? 0.2;
+    reading.batteries = b?.batteries ?? 0;
+    reading.routed = progress.routed.length;
+    reading.fleetIn = b?.show?.ready ?? false;
+    reading.homesLeft = FAMILY_COUNT - (r ? r.homeCount : (parts.restoration?.home().length ?? 0));
+    reading.dishes = supper()?.done ?? 0;
+    reading.festivalDone = progress.festival;
+    reading.notebookBack = game.heard('bram:notebookBack') || game.heard('bram:notebookFound');
+    return reading;
+  };
+
+  const story: Story = createStory({
+    progress,
+    readings,
+    save: () => game.save(),
+    onFinale: o.onFinale,
+    fleet: () => base()?.show ?? null,
+    showCenter: () => base()?.showCenter?.() ?? null,
+    humAt: () => at(-18, -164),
+    crowd: () => {
+      const v = o.villagers?.();
+      return v ? { gather: (p, f) => v.gather(p as Vector3[], f as Vector3), ungather: () => v.ungather(), gathered: (p) => v.gathered(p as Vector3[]), get gatherTarget() { return v.gatherTarget(); } } : null;
+    },
+    supper,
+    allDeedsDone: allDone,
+    deedSpots: () => {
+      const out: P3[] = [];
+      for (const d of deeds()) for (const p of d.spots()) if (Math.hypot(p.x - SITES.overlook.x, p.z - SITES.overlook.z) <= 450) out.push(p);
+      return out;
+    },
+    gatherSpots: spots,
+    gatherFacing: facingV,
+    eye,
+    star,
+    player,
+    sitting: () => game.sitting,
+    ridingLiner: () => riding().airship,
+    setTimeScale: o.onTimeScale,
+    audio: o.audio,
+    pipOnce: (k) => game.pipOnce(k),
+  });
+  parts.show = {
+    get running() {
+      return story.running;
+    },
+  };
+
+  // the guide's world
+  let bedsAt = -1;
+  let beds: GuideBed[] = [];
+  const meadow = o.meadow ?? null;
+  const inMeadow = () => !!meadow && meadow.on(player.pos.x, player.pos.z) && !riding().airship;
+  if (meadow) {
+    game.interactables.push(
+      createGonguraSeed({ gongura: () => meadow.gongura(), audio: o.audio, said: game.said, save: () => game.save(), pipOnce: (k) => game.pipOnce(k), drawInv: () => game.display?.drawInv() }),
+    );
+  }
+  const notebookDone = () => progress.festival || game.heard('bram:notebookBack') || game.heard('bram:notebookFound');
+  const notebookAsked = () =>
+    !notebookDone() && (game.heard('notebook') || (game.heard('gotNotebook') && (story.fleetReady || story.basePower >= 0.7) && game.heard('bram:mended')));
+  const villagerAt = (role: string): P3 | null => {
+    const v = o.villagers?.();
+    const people = v?.people ?? [];
+    for (let i = 0; i < people.length; i++) {
+      const p = people[i]!;
+      if (v!.who?.(i) === role && p.visible) return { x: p.position.x, y: p.position.y, z: p.position.z };
+    }
+    return null;
+  };
+  const port: P3 = at(AIRSHIP_PORT.x, AIRSHIP_PORT.z);
+  const exit = o.places?.stations?.[0]?.out;
+  const tramExit: P3 | null = exit ? at(exit.x, exit.z) : null;
+  const bots = () => (o.botSites?.() ?? []).map((p, i) => ({ at: p, mended: progress.mended.has(i) }));
+  const berth: P3 = at(MEADOW_BERTH.x, MEADOW_BERTH.z);
+  const inCity = () => riding().tram || Math.hypot(player.pos.x - CITY_FOUNTAIN.x, player.pos.z - CITY_FOUNTAIN.z) <= 220;
+  const canSpot = at(CAN_SPOT.x, CAN_SPOT.z);
+  const pondFill: P3 = { x: POND.x + 10, y: POND_LEVEL, z: POND.z };
+  /** a wish as the guide reads it: its villager's point while the villager shows */
+  const wishView = (w: { idx: number; want: string | null; granted: number }): GuideWish => {
+    const p = w.idx >= 0 ? o.villagers?.()?.people?.[w.idx] : undefined;
+    return { idx: w.idx, want: w.want, granted: w.granted, visible: !!p?.visible, at: p ? { x: p.position.x, y: p.position.y, z: p.position.z } : null };
+  };
+  let modulesAt = -1;
+  let mods: GuideModules = {};
+  const modules = (): GuideModules => {
+    const m: GuideModules = {};
+    const b = base();
+    if (b?.goal && b.seat) {
+      const goal = b.goal.bind(b);
+      m.base = { goal, seat: b.seat.pos, carrying: !!b.carrying, delivered: (k) => b.delivered(k) };
+    }
+    const mis = parts.mishaps as { goal?(): Goal | null } | null;
+    if (mis?.goal) m.mishaps = { goal: () => mis.goal!() };
+    const r = rest();
+    if (r) {
+      m.restoration = {
+        goal: (n, can, fill) => {
+          const g = r.goal(n, can, fill);
+          return g ? { pos: { x: g.pos.x, y: g.pos.y, z: g.pos.z }, icon: g.icon, key: g.key } : null;
+        },
+        hives: r.hives,
+        pump: r.pump.fixed,
+        families: families.map((f) => {
+          const coming = r.families.coming.find((c) => c.id === f.id);
+          return { id: f.id, via: f.via, state: familyState(f.id), walking: coming?.walking ?? false, first: coming ? personAt(coming.idx[0] ?? -1) : null };
+        }),
+        moreSeed: (r.pump.fixed && r.state.reeds < r.spots.reeds.length) || r.state.saps.some((x) => x <= 0),
+        arrival: (via) => (via === 'tram' ? (tramExit ?? canSpot) : at(port.x - 4.5, port.z - 13)),
+      };
+    }
+    const s = supper();
+    if (s) m.supper = { goal: () => s.goal(), done: s.done, pending: () => s.pending(), cook: (who) => personAt(s.idxOf(who)) };
+    m.orchard = {
+      fallen: () => game.orchard.fruit.filter((f) => f.alive && f.landed).map((f) => ({ pos: f.m.position, kind: f.kind })),
+      shakeable: () => game.orchard.trees.filter((t) => t.cd <= 0).map((t) => ({ pos: t.pos, kind: t.kind })),
+    };
+    m.puffs = game.orchard.puffs.map((p) => ({ pos: p.p, ready: p.cd <= 0 }));
+    m.wishes = { cast: game.wishes.cast.map(wishView), family: game.wishes.families.map(wishView), city: game.wishes.stalls.map(wishView) };
+    const letter = o.letterAt?.() ?? null;
+    if (letter) m.letter = { at: letter, placed: true };
+    m.port = { gangway: port };
+    if (meadow) {
+      m.meadow = { notebookAt: meadow.notebookHere() ? meadow.notebook.at : null, hut: meadow.hutAt, linerPoint: berth, on: (x, z) => meadow.on(x, z) };
+      const bram = villagerAt('bram');
+      const asleep = !!bram && !!o.villagers?.()?.people?.find((p) => p.position.x === bram.x && p.position.z === bram.z)?.userData.asleep;
+      m.notebook = { taken: game.heard('gotNotebook'), done: notebookDone(), asked: notebookAsked(), bramAsleep: asleep, bram };
+    }
+    return m;
+  };
+  const world: GuideWorld = {
+    player: player.pos,
+    heard: (f) => game.heard(f),
+    said: (k) => game.said.has(k),
+    inCity,
+    inMeadow,
+    onTram: () => riding().tram,
+    onLiner: () => riding().airship,
+    dayT: () => day.t,
+    showWanted: () => story.showWanted,
+    fleetReady: () => story.fleetReady,
+    valleyReady: () => story.valleyReady,
+    festivalDone: () => progress.festival,
+    showRunning: () => story.running,
+    heldBack: () => story.holdBack,
+    allDeedsDone: allDone,
+    held: (i) => (isItem(i) ? progress.inv[i] : 0),
+    tin: {
+      get open() {
+        return progress.tin;
+      },
+      seeds: (c: Crop) => progress.seeds[c],
+      chosen: () => chosenSeed(progress),
+      at: game.tin.at,
+    },
+    get beds() {
+      if (bedsAt !== frameNo) {
+        bedsAt = frameNo;
+        beds = game.garden.beds.map((b) => ({ c: b.c, stage: b.state.stage, crop: b.state.crop, harvested: b.state.harvested, rich: b.state.rich, thirsty: needsWater(b) }));
+      }
+      return beds;
+    },
+    grown: (c) => progress.grown[c] ?? 0,
+    hasCan: () => progress.can,
+    water: () => progress.inv.water,
+    canSpot,
+    pondFill,
+    routed: (k) => progress.routed.includes(k),
+    switchAt: (k) => (k === 'solar' || k === 'wind' || k === 'city' ? (o.switchAt?.(k) ?? null) : null),
+    get bots() {
+      return bots();
+    },
+    fedChickens: () => progress.fedChickens,
+    seats: () => game.seatSpots.map((s) => s.pos),
+    album: o.album,
+    talkGoal: () => {
+      const t = game.talk.talkGoal();
+      return t ? { pos: { x: t.pos.x, y: t.pos.y, z: t.pos.z }, icon: t.icon, key: t.key, ...(t.who !== undefined ? { who: t.who } : {}) } : null;
+    },
+    // the modules are looked up when the guide chooses, at most once a frame
+    get m() {
+      if (modulesAt !== frameNo) {
+        modulesAt = frameNo;
+        mods = modules();
+      }
+      return mods;
+    },
+  };
+
+  const textures = createIconTextures(o.doc ?? null);
+  const marker = createGoalMarker({ parent: o.scene, texture: (icon) => textures(icon, true) });
+  const heading = { x: 0, z: -1 };
+  const _dir = new Vector3();
+  const guide = createGuide({
+    world,
+    marker,
+    allowed: () => player.enabled && !game.sitting && !(o.cinematic?.() ?? false),
+    heading: () => {
+      o.camera.getWorldDirection(_dir);
+      const l = Math.hypot(_dir.x, _dir.z) || 1;
+      heading.x = _dir.x / l;
+      heading.z = _dir.z / l;
+      return heading;
+    },
+    ground: height,
+    lead: o.lead,
+    otherTalking: () => game.dialogue.busy && game.dialogue.speaker !== 'pip',
+    meadow: meadow ? { hut: meadow.hutAt, linerPoint: berth } : null,
+  });
+  parts.guide = {
+    get goal(): GameGoal | null {
+      return guide.goal;
+    },
+    recompute: () => guide.recompute(),
+  };
+
+  const nameOf = (who: string) => (CAST_LINES[who] ?? FAMILY_LINES[who])?.name || who;
+  const milestones = createMilestones({
+    enabled: () => player.enabled,
+    displayOn: () => !!o.doc?.body?.classList.contains('playing') || !o.doc,
+    talkIdle: () => !game.dialogue.busy,
+    said: (k) => game.said.has(k),
+    add: (k) => void game.said.add(k),
+    heard: (f) => game.heard(f),
+    save: () => game.save(),
+    pipOnce: (k, lines, words) => game.pipOnce(k, lines, words),
+    pipSay: (lines) => game.pipSay(lines, false),
+    lines: (k) => PIP_LINES[k] ?? [],
+    player,
+    ground: height,
+    onLiner: () => riding().airship,
+    onTram: () => riding().tram,
+    dayT: () => day.t,
+    dayIndex: () => Math.floor(day.abs),
+    whereWords: (p) => game.whereWords(p),
+    nameOf,
+    guide: () => guide,
+    fleetReady: () => story.fleetReady,
+    festivalDone: () => progress.festival,
+    showRunning: () => story.running,
+    showWanted: () => story.showWanted,
+    codaDone: () => progress.coda,
+    allDeedsDone: allDone,
+    homesAll: () => readings().homesLeft <= 0,
+    dishes: () => readings().dishes,
+    notebookDone,
+    letterPlaced: () => !!o.letterAt?.(),
+    credits: () => !!o.doc?.body?.classList.contains('finale'),
+    get bots() {
+      return bots();
+    },
+    get base() {
+      const show = base()?.show;
+      if (!show) return null;
+      const squads = show.squads ?? [];
+      return {
+        batteryShare: base()?.batteries ?? 0,
+        squads,
+        squadAt: (k: string, t: number) => show.squadAt?.(k, t) ?? null,
+        allHome: squads.length > 0 && squads.every((q) => !q.out && !q.homing),
+      };
+    },
+    meadow: meadow
+      ? {
+          inMeadow,
+          hut: meadow.hutAt,
+          get gongura() {
+            return meadow.gongura();
+          },
+          bench: HUT_BENCH,
+          gangway: port,
+          // without the liner the timetable stays quiet
+          mooredHere: () => o.liner?.()?.mooredAtMeadow ?? true,
+          dueAt: () => o.liner?.()?.dueAt() ?? 0,
+        }
+      : null,
+  });
+
+  // the coda's camera drone
+  const path = codaPath(height);
+  const finalLook = new Vector3(10, height(10, -30), -30);
+  const view: CodaView = { drone: new Vector3(), pos: new Vector3(), look: new Vector3(), w: 0 };
+  const codaDrone = kits.farm_kit?.getObjectByName('camera_drone')?.clone() ?? new Group();
+  codaDrone.name = 'codaDrone';
+  codaDrone.visible = false;
+  addOutlines(codaDrone, o.outlineW ?? 3);
+  const recLight = codaDrone.getObjectByName('rec_light') as Mesh | undefined;
+  if (recLight?.isMesh) recLight.material = new MeshBasicMaterial({ color: 0xff4a3a, fog: false });
+  const props = [0, 1, 2, 3].map((i) => codaDrone.getObjectByName(`drone_prop_${i}`)).filter((p): p is Object3D => !!p);
+  o.scene.add(codaDrone);
+  /** the coda drone stands on its path, facing its look point; its light blinks and its rotors spin */
+  const poseDrone = (v: CodaView | null) => {
+    codaDrone.visible = !!v;
+    if (!v) return;
+    codaDrone.position.copy(v.drone);
+    codaDrone.lookAt(v.look.x, v.drone.y, v.look.z);
+    if (recLight) recLight.visible = Math.sin(6 * story.clock) > 0;
+    for (const p of props) p.rotation.y = 40 * story.clock;
+    codaDrone.updateMatrixWorld(true);
+  };
+
+  let marigolds = false;
+  const skip = createSkipButton(o.doc ?? null, () => story.skip(day.t));
+
+  const run: StoryRun = {
+    story,
+    guide,
+    marker,
+    milestones,
+    get phase() {
+      return story.phase;
+    },
+    gatherSpots: spots,
+    get codaView() {
+      if (!story.special) return null;
+      const v = codaAt(story.clock, path, finalLook, view);
+      return v && v.w > 0 ? v : null;
+    },
+    deeds,
+    get allDeeds() {
+      return allDone();
+    },
+    pauseProgress: () =>
+      pauseProgress(deeds(), progress.festival, story.fleetReady && story.valleyReady, () =>
+        showStages({
+          panelsOk: base()?.panelsOk ?? 0.2,
+          batteries: base()?.batteries ?? 0,
+          routed: progress.routed.length,
+          power: story.basePower,
+          fleetReady: story.fleetReady,
+          readiness: base()?.show?.readiness ?? 0,
+          squads: base()?.show?.squads ?? [],
+          mishap: (parts.mishaps as { active: string | boolean | null } | null)?.active ? String((parts.mishaps as { active: unknown }).active) : null,
+          errand: notebookAsked(),
+          gotNotebook: game.heard('gotNotebook'),
+          families: families.map((f) => ({ id: f.id, via: f.via, state: familyState(f.id), names: f.members.map((mm) => mm.role).join(' and ') })),
+          dishes: readings().dishes,
+          dishTotal: supper()?.total ?? 0,
+        }),
+      ),
+    noticeCards: () =>
+      noticeCards({
+        wants: [
+          ...game.wishes.cast.filter((w) => w.want && w.idx >= 0).map((w) => ({ who: o.villagers?.()?.who?.(w.idx) ?? '', items: [w.want!] })),
+          ...game.wishes.families.filter((w) => w.want).map((w) => ({ who: w.who, items: [w.want!] })),
+          ...(supper()?.pendingWants() ?? []).map((d) => ({ who: d.who, items: d.wants, dish: d.name })),
+        ].filter((w) => w.who !== ''),
+        nameOf,
+        tinOpen: progress.tin,
+        library: null,
+        grown: progress.grown,
+        offers: (who, id) => who === 'bram' || who === 'rosa' || (who === 'kid' && id === '') || (who === 'farmer' && progress.routed.includes('wind')),
+      }),
+    update(dt, time, cycle) {
+      frameNo++;
+      day.t = cycle.t;
+      day.abs = cycle.abs;
+      const b = base();
+      if (!marigolds && b?.watchAt) {
+        marigolds = true;
+        placeWatchMarigolds({ parent: o.scene, piece: kits.plants_kit?.getObjectByName('marigold_cluster'), at: b.watchAt, height, clearGrass: (x, z, r) => game.clearGrass(x, z, r) });
+      }
+      guide.update(dt, time);
+      story.update(dt, cycle.t, (cycle as GameCycle & { night?: number }).night ?? 0);
+      skip?.classList.toggle('on', story.skipShown(cycle.t));
+      poseDrone(story.special ? codaAt(story.clock, path, finalLook, view) : null);
+      milestones.update(dt, time);
+    },
+  };
+  return run;
+}
+
+/** The skip button: "wait for the evening", with its key on a fine pointer; N asks for it too. */
+function createSkipButton(doc: Document | null, ask: () => void): HTMLButtonElement | null {
+  if (!doc?.body) return null;
+  const style = doc.createElement('style');
+  style.textContent =
+    '#gp-skip{position:fixed;right:18px;bottom:18px;z-index:20;padding:8px 14px;border:0;border-radius:16px;background:rgba(30,26,20,.55);color:#fff4c9;font:15px sans-serif;opacity:0;pointer-events:none;transition:opacity .6s}#gp-skip.on{opacity:1;pointer-events:auto}';
+  doc.head.append(style);
+  const b = doc.createElement('button');
+  b.id = 'gp-skip';
+  b.type = 'button';
+  const coarse = doc.defaultView?.matchMedia?.('(pointer: coarse)').matches ?? false;
+  b.textContent = coarse ? 'wait for the evening' : 'wait for the evening (n)';
+  b.addEventListener('click', (e) => {
+    e.preventDefault();
+    e.stopPropagation();
+    ask();
+  });
+  doc.defaultView?.addEventListener('keydown', (e) => {
+    if (e.code === 'KeyN' && !e.repeat) ask();
+  });
+  doc.body.append(b);
+  return b;
+}
+

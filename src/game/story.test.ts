@@ -1,0 +1,151 @@
+import { describe, expect, test } from 'vitest';
+import { Vector3 } from 'three';
+import { codaAt, codaPath, createStory, storyPhase, SHOW_PHASES, type StoryOptions, type StoryReadings } from './story';
+import { SITES } from '../terrain/layout';
+
+const flat = () => 0;
+
+/** Readings with power p from the lines alone (p = routed / 3 x .5 plus the rest). */
+const readings = (over: Partial<StoryReadings> = {}): StoryReadings => ({
+  panelsOk: 0,
+  batteries: 0,
+  routed: 0,
+  fleetIn: false,
+  homesLeft: 6,
+  dishes: 0,
+  festivalDone: false,
+  notebookBack: false,
+  ...over,
+});
+
+describe('the story phase', () => {
+  test.each([
+    // P = .25 panels + .5 lines/3 + .25 batteries
+    ['P .39', readings({ panelsOk: 0.56, routed: 0, batteries: 1 }), 'start'],
+    ['P .4', readings({ panelsOk: 0.6, routed: 0, batteries: 1 }), 'mid'],
+    ['charged fleet, families away', readings({ panelsOk: 1, routed: 3, batteries: 1, fleetIn: true }), 'waiting'],
+    ['charged fleet, dishes short', readings({ panelsOk: 1, routed: 3, batteries: 1, fleetIn: true, homesLeft: 0, dishes: 7 }), 'table'],
+    ['charged fleet, notebook not back', readings({ panelsOk: 1, routed: 3, batteries: 1, fleetIn: true, homesLeft: 0, dishes: 8 }), 'mid'],
+    ['valley ready', readings({ panelsOk: 1, routed: 3, batteries: 1, fleetIn: true, homesLeft: 0, dishes: 8, notebookBack: true }), 'charged'],
+    ['after the festival', readings({ festivalDone: true }), 'after'],
+  ] as const)('%s: %s', (_, r, phase) => {
+    expect(storyPhase(r)).toBe(phase);
+  });
+});
+
+describe("the coda's camera", () => {
+  const path = codaPath(flat);
+  const look = new Vector3(10, 0, -30);
+  const into = () => ({ drone: new Vector3(), pos: new Vector3(), look: new Vector3(), w: 0 });
+
+  test('the drone flies from 214 s: none at 213.9 s; its view fades in over 217 to 220 s and out over 282 to 285 s', () => {
+    expect(codaAt(213.9, path, look, into())).toBeNull();
+    const at214 = codaAt(214, path, look, into());
+    expect(at214).not.toBeNull();
+    expect(at214!.w).toBe(0);
+    expect(codaAt(220, path, look, into())!.w).toBeCloseTo(1, 9);
+    expect(codaAt(285, path, look, into())!.w).toBe(0);
+    expect(codaAt(SHOW_PHASES.rise + 10, path, look, into())).toBeNull();
+  });
+
+  test('the view stands 1.1 m from the drone toward its look point', () => {
+    const v = codaAt(240, path, look, into())!;
+    expect(v.pos.distanceTo(v.drone)).toBeCloseTo(1.1, 6);
+    expect(v.look.distanceTo(v.drone)).toBeGreaterThan(1.1);
+  });
+});
+
+/** A story at the overlook at night, everything ready for the festival. */
+function evening(gathered: number, deeds = false) {
+  const plays: string[] = [];
+  const finale: boolean[] = [];
+  const scales: number[] = [];
+  let starts = 0;
+  const progress = { festival: false, coda: false };
+  const player = { pos: new Vector3(SITES.overlook.x, 0, SITES.overlook.z), yaw: 0, pitch: 0, enabled: true };
+  const o: StoryOptions = {
+    progress,
+    readings: () => readings({ panelsOk: 1, routed: 3, batteries: 1, fleetIn: true, homesLeft: 0, dishes: 8, notebookBack: true, festivalDone: progress.festival }),
+    save: () => {},
+    onFinale: (c) => finale.push(c),
+    fleet: () => ({ ready: true, start: () => void starts++, stop: () => {} }),
+    showCenter: () => ({ x: 8, y: 60, z: -150 }),
+    humAt: () => ({ x: -18, y: 0, z: -164 }),
+    crowd: () => ({ gather: () => {}, ungather: () => {}, gathered: () => gathered, gatherTarget: 10 }),
+    supper: () => ({ begin: () => {}, leave: () => {}, clear: () => {} }),
+    allDeedsDone: () => deeds,
+    deedSpots: () => [],
+    gatherSpots: [],
+    gatherFacing: { x: 8, y: 0, z: -300 },
+    eye: { x: 8, y: 1.6, z: -150 },
+    star: new Vector3(8, 100, -260),
+    player,
+    sitting: () => false,
+    ridingLiner: () => false,
+    setTimeScale: (k) => scales.push(k),
+    audio: { play: (n) => void plays.push(n) },
+    pipOnce: (k) => void plays.push(`pip:${k}`),
+    later: (_ms, fn) => fn(),
+  };
+  const story = createStory(o);
+  return { story, plays, finale, progress, starts: () => starts };
+}
+
+describe('the evening show', () => {
+  test.each([
+    ['with the villagers gathered it starts after 6.5 s of waiting', 9, 6.5],
+    ['with villagers missing it starts only after 75 s', 3, 75],
+  ])('%s', (_, gathered, after) => {
+    const e = evening(gathered);
+    const dt = 0.1;
+    let waited = 0;
+    while (!e.story.running && waited < 100) {
+      e.story.update(dt, 0.8, 0.9);
+      waited += dt;
+    }
+    expect(e.story.running).toBe(true);
+    expect(waited).toBeGreaterThan(after);
+    expect(waited).toBeLessThan(after + 0.25);
+    expect(e.starts()).toBe(1);
+    expect(e.plays).toContain('hover_start');
+  });
+
+  test('no wait begins away from the overlook, in daylight, or after midnight', () => {
+    const e = evening(9);
+    e.story.update(10, 0.8, 0.2);
+    expect(e.story.wait).toBe(0);
+    e.story.update(10, 0.1, 0.9);
+    expect(e.story.wait).toBe(0);
+  });
+
+  test('at 210 s the festival counts as held and the credits start; the show flies on to 312 s', () => {
+    const e = evening(9);
+    e.story.startShow();
+    for (let i = 0; i < 2095; i++) e.story.update(0.1, 0.85, 0.9);
+    expect(e.progress.festival).toBe(false);
+    for (let i = 0; i < 10; i++) e.story.update(0.1, 0.85, 0.9);
+    expect(e.progress.festival).toBe(true);
+    expect(e.finale).toEqual([false]);
+    expect(e.story.running).toBe(true);
+    for (let i = 0; i < 1030; i++) e.story.update(0.1, 0.85, 0.9);
+    expect(e.story.running).toBe(false);
+    expect(e.story.phase).toBe('after');
+  });
+});
+
+test('with every deed done the show is the coda: pip at its hover and its stars, the gust at dark, the finale at 336 s, the end at 378 s', () => {
+  const e = evening(9, true);
+  e.story.startShow();
+  expect(e.story.special).toBe(true);
+  for (let i = 0; i < 3350; i++) e.story.update(0.1, 0.85, 0.9);
+  expect(e.plays.filter((p) => p.startsWith('pip:') || p === 'gust')).toEqual(['pip:coda', 'pip:codaStars', 'gust']);
+  expect(e.finale).toEqual([]);
+  for (let i = 0; i < 20; i++) e.story.update(0.1, 0.85, 0.9);
+  expect(e.finale).toEqual([true]);
+  expect(e.progress).toEqual({ festival: true, coda: true });
+  for (let i = 0; i < 405; i++) e.story.update(0.1, 0.85, 0.9);
+  expect(e.story.running).toBe(true);
+  for (let i = 0; i < 10; i++) e.story.update(0.1, 0.85, 0.9);
+  expect(e.story.running).toBe(false);
+  expect(e.story.stars).toBe(true);
+});
