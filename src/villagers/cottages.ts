@@ -6,6 +6,7 @@ import { addOutlines } from '../render/outlines';
 import { cutTerrainEllipse, cutTerrainRect } from '../terrain/cuts';
 import { clonePiece } from '../render/pieces';
 import { GI } from '../render/bakedLight';
+import { applyDetailKind } from '../render/detail';
 import { registerProbes, registerProbeStatic } from '../render/probes';
 import { addColSolids, listColBoxes, makeEnterable, type EnterableBuilding, type EnterableOptions, type EnterablePlayer } from '../figures/enterable';
 import type { ColBox } from '../figures/collision';
@@ -311,6 +312,7 @@ export function createHouses(ctx: HousesContext): Houses {
         warm: { value: new Color(0, 0, 0) },
       };
       root.userData.probeSet = `restore_kit:${model}`;
+      applyDetailKind(root, 'auto', 1.6, 0.75);
       registerProbes(root);
       const spec = WALK_IN[model];
       if (spec) {

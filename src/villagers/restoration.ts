@@ -21,6 +21,7 @@ import type { CastHome, HouseLife } from './days';
 import { clonePiece } from '../render/pieces';
 import { pairPoint } from './pairPoint';
 import { addOutlines } from '../render/outlines';
+import { applyDetailKind } from '../render/detail';
 import { createFamilies, type Families, type FamilyVillagers } from './families';
 import { createHouses, type House, type Houses, type HousesContext } from './cottages';
 import { placePorch, placeWorkshop } from './porches';
@@ -222,6 +223,7 @@ export function createRestoration(ctx: RestorationContext): Restoration {
     const dist = edge - 1.5 - 4 * k;
     piece.position.set(centre.x + dir.x * dist, basin.fullLevel - 0.2, centre.z + dir.z * dist);
     piece.rotation.y = Math.atan2(-dir.x, -dir.z);
+    applyDetailKind(piece, 'deck', 1.4, 0.8);
     root.add(piece);
     ctx.player.decks.push({ x: piece.position.x, z: piece.position.z, yaw: piece.rotation.y, hx: 0.62, hz: 2.05, y: basin.fullLevel + 0.25, surf: 'plank' });
   }
