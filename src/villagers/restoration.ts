@@ -681,7 +681,6 @@ export function createRestoration(ctx: RestorationContext): Restoration {
   };
   let lastEpoch = -1;
   const camPos = () => (ctx.player as { camera?: { position: PointLike } }).camera?.position ?? ctx.player.pos;
-  const wasHome = new Set<number>();
 
   const restoration: Restoration = {
     interactables,
@@ -906,7 +905,6 @@ export function createRestoration(ctx: RestorationContext): Restoration {
       // the families: their models load once any family is called
       if (!loading && FAMILIES.some((f) => families.state[f.id] || called(f.id))) loadFamilies(false);
       families.update(dt, t);
-      for (const r of families.residents) wasHome.add(r.idx);
       giveCastHomes();
       if (workshop?.lamps.length) {
         const k = Math.min(1, Math.max(0, (clock.night - 0.15) / 0.45));
