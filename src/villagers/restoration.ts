@@ -12,6 +12,7 @@ import { createFireflies } from './fireflies';
 import { createMarshLife } from './marshLife';
 import { createFlagSwing, type FlagSwing } from './prayerFlags';
 import { dressVillagers } from './dress';
+import { createWindPump, type WindPump } from './windPump';
 import { brookX, HAMLET_PLOT_Z, hamletPlotX } from '../terrain/extents';
 import { HOMES, WORKSHOP } from '../terrain/layout';
 import type { Interactable, PointLike } from '../game/interaction';
@@ -19,7 +20,6 @@ import type { IconName } from '../game/icons';
 import type { FamilyWant } from '../dialogue/villagerWishes';
 import type { CastHome, HouseLife } from './days';
 import { clonePiece } from '../render/pieces';
-import { pairPoint } from './pairPoint';
 import { addOutlines } from '../render/outlines';
 import { applyDetailKind } from '../render/detail';
 import { createFamilies, type Families, type FamilyVillagers } from './families';
@@ -98,7 +98,7 @@ export interface Restoration {
   readonly interactables: Interactable[];
   /** the smoke over every lived-in house */
   readonly chimneySmoke: Points;
-  readonly pump: { at: Vector3; readonly fixed: boolean; brake: boolean; head: Object3D | null; rotor: Object3D | null; readonly omega: number };
+  readonly pump: WindPump;
   readonly marshLevel: number;
   readonly hives: boolean;
   fillRate: number;
@@ -232,81 +232,24 @@ export function createRestoration(ctx: RestorationContext): Restoration {
   const pumpAt = centre.clone().addScaledVector(dir, edge + 5).add(new Vector3(0, 0, -6));
   pumpAt.y = height(pumpAt.x, pumpAt.z);
   const pumpYaw = Math.atan2(centre.x - pumpAt.x, centre.z - pumpAt.z);
-  const pumpNode = clonePiece(kit(), 'windpump');
-  const node = (n: string) => pumpNode?.getObjectByName(n) ?? null;
-  if (pumpNode) {
-    pumpNode.position.set(pumpAt.x, pumpAt.y - 0.05, pumpAt.z);
-    pumpNode.rotation.y = pumpYaw;
-    root.add(pumpNode);
-    addOutlines(pumpNode, ctx.outlineW);
-  }
-  const head = node('wp_head');
-  const rotor = node('wp_rotor');
-  const broken = node('wp_rotor_broken');
-  const pumpLook = (mended: boolean) => {
-    for (const n of ['wp_rotor', 'wp_vane', 'wp_water']) {
-      const o = node(n);
-      if (o) o.visible = mended;
-    }
-    for (const n of ['wp_rotor_broken', 'wp_debris']) {
-      const o = node(n);
-      if (o) o.visible = !mended;
-    }
-    ctx.audio.setGroupGain?.('pump', mended ? 1 : 0);
-    ctx.audio.setGroupGain?.('pumpSpout', mended ? 1 : 0);
-    if (!mended && head) head.rotation.y = 0.9;
-  };
-  pumpLook(rec.pump);
-  const pc = Math.cos(pumpYaw);
-  const ps = Math.sin(pumpYaw);
-  ctx.player.solids.push((x, z) => {
-    const dx = x - pumpAt.x;
-    const dz = z - pumpAt.z;
-    if (Math.abs(dx) > 4 || Math.abs(dz) > 4) return false;
-    const u = dx * pc - dz * ps;
-    const v = dx * ps + dz * pc;
-    if (Math.abs(u) < 1.15 && Math.abs(v) < 1.15) return true;
-    if (!rec.pump && u > 1 && u < 3.5 && v > -1.9 && v < 1.4) return true;
-    return Math.hypot(u, v - 2.05) < 0.95;
-  });
-  const pumpPoint = (u: number, v: number) => new Vector3(pumpAt.x + u * pc + v * ps, pumpAt.y, pumpAt.z - u * ps + v * pc);
-  const mend = () => {
-    if (rec.pump) return;
-    rec.pump = true;
-    pumpLook(true);
-    ctx.audio.play('repair', pumpAt, 1);
-    setTimeout(() => ctx.audio.play('gush', spout, 1), 900);
-    burst({ x: pumpAt.x, y: pumpAt.y + 8.8, z: pumpAt.z }, 50, 1.5);
-    if (pool) pool.mesh.visible = true;
-    ctx.addPetal(2);
-    saveSoon();
-  };
-  const pumpFace = () => {
-    const p = ctx.player.pos;
-    const a = pumpPoint(-1.3, 0);
-    const b = pumpPoint(0, -1.3);
-    return Math.hypot(p.x - a.x, p.z - a.z) < Math.hypot(p.x - b.x, p.z - b.z) ? a : b;
-  };
-  const pumpUse = pumpAt.clone().setY(pumpAt.y + 0.9);
-  const pumpThing: Interactable = {
-    pos: () => pumpUse,
-    radius: 3,
-    hold: 3,
-    icon: () => (rec.pump ? null : 'wrench'),
-    act: {
-      clip: 'MendLow',
-      stand: 0.7,
-      face: pumpFace,
-      hands: () => {
-        const f = pumpFace();
-        const p = ctx.player.pos as PointLike;
-        return { L: pairPoint(f, p, 0.6, -0.25, 0), R: pairPoint(f, p, 0.62, 0.25, 0) };
-      },
+  const pump = createWindPump({
+    parent: root,
+    kit: kit(),
+    at: pumpAt,
+    yaw: pumpYaw,
+    mended: rec.pump,
+    player: ctx.player,
+    audio: ctx.audio,
+    outlineW: ctx.outlineW,
+    burst,
+    onMend() {
+      rec.pump = true;
+      if (pool) pool.mesh.visible = true;
+      ctx.addPetal(2);
+      saveSoon();
     },
-    use: mend,
-  };
-  let omega = 0;
-  let brake = false;
+  });
+  const pumpThing = pump.interactable;
 
   // ---- reeds
   const reeds = Array.from({ length: 5 }, (_, k) => {
@@ -598,9 +541,7 @@ export function createRestoration(ctx: RestorationContext): Restoration {
   const dropPos = new Float32Array(60 * 3);
   const dropLife = new Float32Array(60);
   let dropNext = 0;
-  const spout = node('wp_spout')?.getWorldPosition(new Vector3()) ?? pumpAt.clone().add(new Vector3(0, 1.2, 0));
-  ctx.audio.addLoop?.('windpump_loop', () => ({ x: pumpAt.x, y: pumpAt.y + 3, z: pumpAt.z }), 4, 40, 1, 1, 'pump');
-  ctx.audio.addLoop?.('water', () => spout, 2.5, 22, 0.45, 1.15, 'pumpSpout');
+  const spout = pump.spout;
   ctx.audio.addLoop?.('pour_loop', () => ({ x: centre.x, y: centre.y + 0.5, z: centre.z }), 6, 50, 0.7, 0.85, 'marshFill');
   ctx.audio.addLoop?.('marsh_loop', () => ({ x: centre.x, y: basin.fullLevel + 0.5, z: centre.z }), 6, 45, 1, 1, 'marsh');
   ctx.audio.addLoop?.('night_marsh_loop', () => ({ x: centre.x, y: basin.fullLevel + 0.5, z: centre.z }), 6, 45, 1, 1, 'marshNight');
@@ -679,29 +620,12 @@ export function createRestoration(ctx: RestorationContext): Restoration {
     }
     drops.commit();
   };
-  let lastEpoch = -1;
   const camPos = () => (ctx.player as { camera?: { position: PointLike } }).camera?.position ?? ctx.player.pos;
 
   const restoration: Restoration = {
     interactables,
     chimneySmoke: smoke.points,
-    pump: {
-      at: pumpAt,
-      get fixed() {
-        return rec.pump;
-      },
-      get brake() {
-        return brake;
-      },
-      set brake(b: boolean) {
-        brake = b;
-      },
-      head,
-      rotor,
-      get omega() {
-        return omega;
-      },
-    },
+    pump,
     get marshLevel() {
       return rec.pump && level > basin.lowestFloor ? level : 0;
     },
@@ -843,21 +767,7 @@ export function createRestoration(ctx: RestorationContext): Restoration {
         pool?.setLevel(level);
       }
       ctx.audio.setGroupGain?.('marshFill', rec.pump && filling < 1 ? 1 : 0);
-      // the rotor
-      if (rec.pump) {
-        const speed = wind?.speed ?? 0;
-        const target = brake ? 0 : Math.min(1, Math.max(0, (speed - 0.15) / 0.35)) * 1.6 + 1.7 * speed;
-        const jump = wind?.epoch !== undefined && wind.epoch !== lastEpoch;
-        if (jump && !brake) omega = target;
-        else omega += (target - omega) * Math.min(1, dt * (brake ? 1.5 : 0.8));
-        if (rotor) rotor.rotation.z -= dt * omega;
-        if (head && wind?.yawInto !== undefined) {
-          const want = wind.yawInto + (0.06 * Math.sin(0.5 * time)) / Math.max(0.5, speed) - pumpYaw;
-          const d = Math.atan2(Math.sin(want - head.rotation.y), Math.cos(want - head.rotation.y));
-          head.rotation.y += jump ? d : d * Math.min(1, 0.6 * dt);
-        }
-      } else if (broken) broken.rotation.z = 0.06 * Math.sin(0.9 * time);
-      if (wind?.epoch !== undefined) lastEpoch = wind.epoch;
+      pump.update(dt, time, wind);
       sprites(dt, time, t, clock.night, wind);
       fireflies.update(time, clock.night, camPos(), rec.pump && filling >= 1);
       marshLife.update(dt, time, level, clock.night, ctx.player.pos, animals);
@@ -927,7 +837,7 @@ export function createRestoration(ctx: RestorationContext): Restoration {
       rec.pump = false;
       filling = 0;
       level = basin.lowestFloor - 0.1;
-      pumpLook(false);
+      pump.set(false);
       if (pool) pool.mesh.visible = false;
       saveSoon();
     },
