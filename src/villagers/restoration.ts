@@ -3,8 +3,6 @@
 // cottages and the cast's homes are houses (`cottages.ts`), and the deeds and family states are
 // kept in `quenmor-restore`, written .3 s after a change, on page hide, never while resetting.
 import { Box3, Group, Vector3, type BufferGeometry, type Mesh, type MeshStandardMaterial, type Object3D, type Points } from 'three';
-import { windMs } from '../wind';
-import { createSpriteCloud } from './spriteCloud';
 import { height as terrainHeight, POND_LEVEL } from '../terrain/height';
 import { POND, RIVER_LEVEL } from '../terrain/extents';
 import { SITES } from '../terrain/layout';
@@ -13,6 +11,7 @@ import { createMarshLife } from './marshLife';
 import { createFlagSwing, type FlagSwing } from './prayerFlags';
 import { dressVillagers } from './dress';
 import { createWindPump, type WindPump } from './windPump';
+import { createHamletSprites } from './hamletSprites';
 import { brookX, HAMLET_PLOT_Z, hamletPlotX } from '../terrain/extents';
 import { HOMES, WORKSHOP } from '../terrain/layout';
 import type { Interactable, PointLike } from '../game/interaction';
@@ -531,21 +530,10 @@ export function createRestoration(ctx: RestorationContext): Restoration {
 
   const interactables = [hivesThing, pumpThing, ...reedThings, ...sapThings];
 
-  // ---- sprites: bees at the hives, smoke over lived houses, the spout's droplets
-  const bees = createSpriteCloud(70, { color: '#2d2008', size: 0.07, opacity: 0.95 }, 'bees');
-  const beeSeeds = Array.from({ length: 70 }, () => [Math.random(), Math.random(), Math.random()] as const);
-  const smoke = createSpriteCloud(36, { color: '#e9e6e0', size: 1.1, opacity: 0.22 }, 'chimneySmoke');
-  const smokeSeeds = Array.from({ length: 36 }, (_, j) => (0.618034 * j) % 1);
-  const drops = createSpriteCloud(60, { color: '#cdeefc', size: 0.07, opacity: 0.85, glint: true }, 'spout');
-  const dropVel = new Float32Array(60 * 3);
-  const dropPos = new Float32Array(60 * 3);
-  const dropLife = new Float32Array(60);
-  let dropNext = 0;
-  const spout = pump.spout;
+  // ---- sounds of the marsh
   ctx.audio.addLoop?.('pour_loop', () => ({ x: centre.x, y: centre.y + 0.5, z: centre.z }), 6, 50, 0.7, 0.85, 'marshFill');
   ctx.audio.addLoop?.('marsh_loop', () => ({ x: centre.x, y: basin.fullLevel + 0.5, z: centre.z }), 6, 45, 1, 1, 'marsh');
   ctx.audio.addLoop?.('night_marsh_loop', () => ({ x: centre.x, y: basin.fullLevel + 0.5, z: centre.z }), 6, 45, 1, 1, 'marshNight');
-  root.add(bees.points, smoke.points, drops.points);
   const marshLife = createMarshLife({
     parent: root,
     basin,
@@ -569,62 +557,18 @@ export function createRestoration(ctx: RestorationContext): Restoration {
     ctx.low,
   );
   root.add(fireflies.points);
-  const smokeHouses: House[] = [...cottages.filter((h): h is House => !!h), ...castHouses];
-  const sprites = (dt: number, time: number, t: number, night: number, wind?: RestorationWind) => {
-    const beesOn = rec.hives && night <= 0.6;
-    beeSeeds.forEach(([a, b, c], j) => {
-      if (!beesOn) return bees.park(j);
-      const ang = time * (1.4 + 2 * b) + 20 * c;
-      const r = 0.4 + 2.2 * b * (0.6 + 0.4 * Math.sin(0.3 * time + 9 * a));
-      const cx = hivesAt.x - 4.4 + 2.2 * Math.floor(5 * a);
-      bees.set(j, cx + r * Math.cos(ang), hivesAt.y + 0.9 + 0.5 * Math.sin(1.7 * ang + 5 * a) + 0.8 * b, hivesAt.z + 0.8 + r * Math.sin(ang));
-    });
-    bees.commit();
-    const ms = windMs(wind?.speed ?? 0);
-    const wx = (wind?.dir3?.x ?? 0) * ms;
-    const wz = (wind?.dir3?.z ?? 0) * ms;
-    smokeSeeds.forEach((seed, j) => {
-      const h = smokeHouses.length ? smokeHouses[j % smokeHouses.length]! : null;
-      if (!h || !h.livedIn || !(t < 0.36 || t > 0.6)) return smoke.park(j);
-      const p = (0.12 * time + seed) % 1;
-      const r = p * (0.4 + 0.6 * p);
-      smoke.set(j, h.smoke.x + r * wx + 0.25 * p * Math.sin(0.7 * time + j), h.smoke.y + 5 * p, h.smoke.z + r * wz + 0.2 * p * Math.cos(1.3 * j));
-    });
-    smoke.commit();
-    const near = Math.hypot(ctx.player.pos.x - spout.x, ctx.player.pos.z - spout.z) < 60;
-    if (rec.pump && near) {
-      for (let n = 0; n < 2; n++) {
-        const k = dropNext;
-        dropNext = (dropNext + 1) % 60;
-        dropPos[k * 3] = spout.x + (Math.random() - 0.5) * 0.05;
-        dropPos[k * 3 + 1] = spout.y;
-        dropPos[k * 3 + 2] = spout.z + (Math.random() - 0.5) * 0.05;
-        dropVel[k * 3] = 0.5 * Math.sin(pumpYaw) + (Math.random() - 0.5) * 0.15;
-        dropVel[k * 3 + 1] = 0.1;
-        dropVel[k * 3 + 2] = 0.5 * Math.cos(pumpYaw) + (Math.random() - 0.5) * 0.15;
-        dropLife[k] = 0.5;
-      }
-    }
-    for (let k = 0; k < 60; k++) {
-      if (dropLife[k]! <= 0) {
-        drops.park(k);
-        continue;
-      }
-      dropLife[k]! -= dt;
-      dropVel[k * 3 + 1]! -= 9 * dt;
-      for (let a = 0; a < 3; a++) dropPos[k * 3 + a]! += dropVel[k * 3 + a]! * dt;
-      if (dropLife[k]! <= 0 || dropPos[k * 3 + 1]! < spout.y - 0.3) {
-        dropLife[k] = 0;
-        drops.park(k);
-      } else drops.set(k, dropPos[k * 3]!, dropPos[k * 3 + 1]!, dropPos[k * 3 + 2]!);
-    }
-    drops.commit();
-  };
+  const sprites = createHamletSprites({
+    parent: root,
+    hives: hivesAt,
+    spout: pump.spout,
+    spoutYaw: pumpYaw,
+    houses: [...cottages.filter((h): h is House => !!h), ...castHouses],
+  });
   const camPos = () => (ctx.player as { camera?: { position: PointLike } }).camera?.position ?? ctx.player.pos;
 
   const restoration: Restoration = {
     interactables,
-    chimneySmoke: smoke.points,
+    chimneySmoke: sprites.smoke,
     pump,
     get marshLevel() {
       return rec.pump && level > basin.lowestFloor ? level : 0;
@@ -768,7 +712,7 @@ export function createRestoration(ctx: RestorationContext): Restoration {
       }
       ctx.audio.setGroupGain?.('marshFill', rec.pump && filling < 1 ? 1 : 0);
       pump.update(dt, time, wind);
-      sprites(dt, time, t, clock.night, wind);
+      sprites.update(dt, time, t, clock.night, wind, rec.hives, rec.pump, ctx.player.pos);
       fireflies.update(time, clock.night, camPos(), rec.pump && filling >= 1);
       marshLife.update(dt, time, level, clock.night, ctx.player.pos, animals);
       if (flags && cottages[3] && Math.hypot(cottages[3].door.x - ctx.player.pos.x, cottages[3].door.z - ctx.player.pos.z) < 60) {
