@@ -814,6 +814,7 @@ function makeGame(): void {
     pipActs: life,
     phase: () => story?.phase ?? 'start',
     villagers: () => villagers,
+    hens: () => working.bots,
   });
   drones = attachDrones({
     game, scene, skyScene, camera, player, audio, models, fx: () => waterFx ?? null, soil: hydro, weather, music: () => music,
@@ -970,6 +971,7 @@ function makePhotosAndPapers(): void {
     world: {
       ...pipCameraWorld({ ...highCountry, citySeats: highCountry.cityQ.seats, villagers, riding: () => ({ airship: false, tram: false, scooter: body.riding }) }),
       ...lifeSubjects(life),
+      hens: working.bots.hens,
     },
   });
   const papers = createPapers({
