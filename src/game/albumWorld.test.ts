@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
 import { Group, Object3D, Vector3 } from 'three';
-import { createAlbumLocator, type AlbumWorld } from './albumWorld';
+import { createAlbumGuide, createAlbumLocator, type AlbumWorld } from './albumWorld';
+import { POND } from '../terrain/extents';
 import { SITES } from '../terrain/layout';
 
 const zero = () => new Vector3();
@@ -51,4 +52,26 @@ test('a subject without its world source has no point', () => {
   const l = locate({});
   for (const id of ['duck', 'koi', 'bees', 'car', 'falls', 'view_roof', 'lesson']) expect(l(id)).toBeNull();
   expect(l('nothing')).toBeNull();
+});
+
+test('the guide leads to the overpass top for its view, to a showing frog or else the pond, and hands out copies', () => {
+  const view = { cam: () => new Vector3(0, 2, 0), cycle: () => ({ t: 0.5, night: 0 }), height: () => 3 };
+  const hidden = new Object3D();
+  hidden.visible = false;
+  const frog = new Object3D();
+  frog.position.set(-40, 1, -20);
+  const duck = new Object3D();
+  duck.position.set(4, 0, 0);
+  const world: AlbumWorld = { remnants: remnants(), frogs: [hidden], ducks: [duck] };
+  const locate = createAlbumLocator(world, view);
+  const guide = createAlbumGuide(world, view, locate);
+  expect(guide('view_overpass')).toEqual({ x: 20, y: 9, z: 20 });
+  expect(guide('frog')).toEqual({ x: POND.x, y: 3, z: POND.z });
+  world.frogs = [hidden, frog];
+  expect(guide('frog')).toEqual({ x: -40, y: 1, z: -20 });
+  const a = guide('duck');
+  const b = guide('duck');
+  expect(a).toEqual({ x: 4, y: 0.15, z: 0 });
+  expect(a).not.toBe(b);
+  expect(guide('view_overlook')).toBeNull();
 });

@@ -216,3 +216,23 @@ export function createAlbumLocator(world: AlbumWorld, view: AlbumView): (id: str
   };
   return (id) => table[id]?.() ?? null;
 }
+
+/**
+ * Where the guide leads for a subject: the overpass's top for its view, the first frog showing
+ * (else the pond's centre on the ground) for the frog, else the subject's point now, as a copy.
+ */
+export function createAlbumGuide(world: AlbumWorld, view: AlbumView, locate: (id: string) => PointLike | null): (id: string) => PointLike | null {
+  const copy = (p: PointLike | null | undefined) => (p ? { x: p.x, y: p.y, z: p.z } : null);
+  const at = new Vector3();
+  return (id) => {
+    if (id === 'view_overpass') {
+      const top = world.remnants?.overpassTop;
+      return top && (top.x !== 0 || top.z !== 0) ? copy(top) : null;
+    }
+    if (id === 'frog') {
+      const frog = world.frogs?.find((f) => shown(f));
+      return frog ? copy(frog.getWorldPosition(at)) : { x: POND.x, y: view.height(POND.x, POND.z), z: POND.z };
+    }
+    return copy(locate(id));
+  };
+}

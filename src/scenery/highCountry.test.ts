@@ -1,11 +1,12 @@
-import { expect, test } from 'vitest';
-import { Scene, Vector3 } from 'three';
+import { expect, test, vi } from 'vitest';
+import { Group, Scene, Vector3 } from 'three';
 import { createHighCountry } from './highCountry';
 import { MEADOW_CENTRE } from '../terrain/extents';
 import { height } from '../terrain/height';
 import { MEADOW_TEXELS } from '../terrain/meadowGround';
 import { fakeAudio, fakeRegistry } from '../../test/fakes/player';
-import { cityQuarterKit, landmarksKit, remnantsKit } from '../../test/fixtures/highcountry';
+import { airparkKit, cityQuarterKit, landmarksKit, meadowKit, remnantsKit } from '../../test/fixtures/highcountry';
+import { markWorldReady } from '../render/kits';
 import type { PlayerSeat } from './seats';
 
 function world(models: Record<string, unknown> = {}) {
@@ -75,9 +76,16 @@ test('the quarter waits for the villagers and the game; then its citizens, seats
   const seats: PlayerSeat[][] = [];
   const wishes: (readonly number[])[] = [];
   const game = { addSeats: (l: readonly PlayerSeat[]) => void seats.push([...l]), addCityWishes: (k: readonly number[]) => void wishes.push(k), routed: ['city'] };
-  hc.join({ villagers: { addCitizen: (key) => made.push(key) - 1 }, game });
+  const people: Group[] = [];
+  const addCitizen = (key: string) => {
+    people.push(new Group());
+    return made.push(key) - 1;
+  };
+  hc.join({ villagers: { addCitizen, people }, game });
   await build;
   expect(made).toHaveLength(33);
+  // every citizen is inked as the villagers are
+  expect(people.every((p) => p.userData.inked === true)).toBe(true);
   expect(seats).toEqual([hc.cityQ.seats]);
   expect(wishes).toEqual([[21, 22, 23, 24, 25, 26]]);
   // already routed: turned silently
@@ -93,4 +101,16 @@ test('a city line thrown before the quarter is built turns nothing and raises no
   const { hc, audio } = world();
   expect(() => hc.lineThrown('city')).not.toThrow();
   expect(audio.played).toHaveLength(0);
+});
+
+test('the meadow bench joins the game’s seats once its kit is in, and only once', async () => {
+  const { hc } = world({ meadow_kit: meadowKit(), airpark_kit: airparkKit() });
+  const seats: PlayerSeat[][] = [];
+  hc.join({ villagers: null, game: { addSeats: (l) => void seats.push([...l]), addCityWishes: () => {}, routed: [] } });
+  expect(seats).toEqual([]);
+  markWorldReady();
+  await vi.waitFor(() => expect(hc.meadow.seat).not.toBeNull(), { timeout: 3000 });
+  expect(seats).toEqual([[hc.meadow.seat]]);
+  hc.join({ villagers: null, game: { addSeats: (l) => void seats.push([...l]), addCityWishes: () => {}, routed: [] } });
+  expect(seats).toHaveLength(1);
 });

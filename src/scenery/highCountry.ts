@@ -19,6 +19,7 @@ import { createRemnants, type Remnants, type RemnantsAudio, type RemnantsPlayer 
 import { applyEnvLight } from '../paint';
 import { registerProbes } from '../render/probes';
 import { createCityFolk, type CitizenDirector } from './city/folk';
+import { dressVillagers } from '../villagers/dress';
 import type { PlayerSeat } from './seats';
 
 /** The liner's mooring cup over the meadow's berth. */
@@ -77,7 +78,7 @@ export interface HighCountry {
    * Joins the villagers and the game once both exist: the quarter's citizens wait for this, and
    * the quarter's and the meadow's seats, the keepers and the relay lever go to the game.
    */
-  join(deps: { villagers: CitizenDirector | null; game: HighCountryGame }): void;
+  join(deps: { villagers: (CitizenDirector & { readonly people: readonly Object3D[] }) | null; game: HighCountryGame }): void;
   /** A power line's lever was thrown: for `city` the quarter's relay lever turns too. */
   lineThrown(key: string): void;
 }
@@ -119,7 +120,7 @@ export function createHighCountry(ctx: HighCountryContext): HighCountry {
   scene.add(farCity.group);
   const landmarks = createCityLandmarks(scene, kit(models, 'city_landmarks'));
 
-  let director: CitizenDirector | null = null;
+  let director: (CitizenDirector & { readonly people: readonly Object3D[] }) | null = null;
   let game: HighCountryGame | null = null;
   let joined!: () => void;
   const folkReady = new Promise<void>((ok) => (joined = ok));
@@ -142,6 +143,14 @@ export function createHighCountry(ctx: HighCountryContext): HighCountry {
   const cityQ = createCityQuarter({
     villagers: createCityFolk({ villagers: () => director }),
     folkReady,
+    // each citizen is inked, drawn through character detail and lit like the villagers
+    onFolk: (i) => {
+      const body = director?.people[i];
+      if (!body) return;
+      dressVillagers([body], ctx.outlineW);
+      registerProbes(body);
+      applyEnvLight(body);
+    },
     scene,
     player,
     outlineW: ctx.outlineW,

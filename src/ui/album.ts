@@ -246,6 +246,8 @@ export interface Album {
   keep(id: string, thumb: string, full?: string): boolean;
   debugGive(id: string): void;
   readonly debug: { readonly got: string[]; readonly bytes: number };
+  /** Where the guide should lead for each subject, once the world exists. */
+  useWorld(at: (id: string) => PointLike | null): void;
 }
 
 export function createAlbum(ctx: AlbumContext = {}): Album {
@@ -259,6 +261,7 @@ export function createAlbum(ctx: AlbumContext = {}): Album {
   };
   const got = readAlbum(read());
   const bigs = openBigStore(ctx.idb);
+  let worldAt: ((id: string) => PointLike | null) | null = null;
   let bytes = 0;
   const write = (): boolean => {
     if (ctx.resetting?.()) return false;
@@ -292,13 +295,16 @@ export function createAlbum(ctx: AlbumContext = {}): Album {
     at(id) {
       const s = BY_ID.get(id);
       if (!s || (s.view && id !== 'view_overpass')) return null;
-      return ctx.locate?.(id) ?? null;
+      return (worldAt ?? ctx.locate)?.(id) ?? null;
     },
     pageHtml: (i) => albumPageHtml(i, got),
     big: (id) => (got[id] ? bigs.get(id) : null),
     keep,
     debugGive(id) {
       keep(id, '');
+    },
+    useWorld(at) {
+      worldAt = at;
     },
     debug: {
       get got() {

@@ -111,6 +111,8 @@ export function createPhotos(ctx: PhotoContext): Photos {
   const sights = new Map<string, Sight>();
   const scored: { s: AlbumSubjectInfo; p: Vector3; score: number }[] = subjects.map((s) => ({ s, p: new Vector3(), score: 0 }));
   const order: typeof scored = [];
+  const byScore = (a: { score: number }, b: { score: number }) => a.score - b.score;
+  const tests = { n: 0 };
   const camPos = new Vector3();
   const dir = new Vector3();
   const to = new Vector3();
@@ -172,8 +174,8 @@ export function createPhotos(ctx: PhotoContext): Photos {
       }
       order.push(e);
     }
-    order.sort((a, b) => a.score - b.score);
-    const tests = { n: 0 };
+    order.sort(byScore);
+    tests.n = 0;
     for (const e of order) {
       if (e.s.view || lineOfSight(e.s, e.p, tests)) {
         cand = e;

@@ -2,7 +2,7 @@
 // game's list, pip's lines after a photo, and the frame hooks round the picture's drawing.
 import type { Object3D, PerspectiveCamera } from 'three';
 import type { PointLike, Interactable } from '../game/interaction';
-import { createAlbumLocator, type AlbumView, type AlbumWorld } from '../game/albumWorld';
+import { createAlbumGuide, createAlbumLocator, type AlbumView, type AlbumWorld } from '../game/albumWorld';
 import { PIP_LINES } from '../dialogue/pipLines';
 import type { Album } from './album';
 import { createPhotos, type Photos } from './photos';
@@ -61,10 +61,12 @@ export function pipCameraWorld(s: PipCameraSources): AlbumWorld {
 }
 
 export function attachPipCamera(o: PipCameraContext): Photos {
+  const locate = createAlbumLocator(o.world, o.view);
+  o.album.useWorld(createAlbumGuide(o.world, o.view, locate));
   const photos = createPhotos({
     album: o.album,
     camera: o.camera,
-    locate: createAlbumLocator(o.world, o.view),
+    locate,
     audio: o.audio,
     height: o.view.height,
     indoors: o.view.indoors,

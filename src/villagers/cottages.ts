@@ -1,8 +1,9 @@
 // The hamlet's cottages and the cast's homes as houses: a cottage is seated on its footprint,
 // its windows and lamps become lights, and once lived in its boards come off, the player can
 // walk in through its door and its interior is handed to the villagers as a house life.
-import { Vector3, type Material, type Mesh, type MeshStandardMaterial, type Object3D } from 'three';
+import { BufferAttribute, BufferGeometry, Matrix4, Mesh, Vector3, type Material, type MeshStandardMaterial, type Object3D } from 'three';
 import { addOutlines } from '../render/outlines';
+import { cutTerrainEllipse, cutTerrainRect } from '../terrain/cuts';
 import { clonePiece } from '../render/pieces';
 import { addColSolids, listColBoxes, makeEnterable, type EnterableBuilding, type EnterableOptions, type EnterablePlayer } from '../figures/enterable';
 import type { ColBox } from '../figures/collision';
@@ -25,6 +26,54 @@ export const WALK_IN: Readonly<Record<string, EnterableOptions>> = {
     doorName: /^door_leaf(_\d+)?$/,
   },
 };
+
+/** Window triangles above this height (model frame) belong to the loft and light apart. */
+export const LOFT: Readonly<Record<string, number>> = { cottage_a: 2.62, cottage_b: 2.4, cottage_c: 2.25 };
+
+/**
+ * Moves the triangles of a window mesh whose highest corner lies above the loft height (in the
+ * root's frame) into a new mesh beside it; null when none or all lie above.
+ */
+export function splitLoft(mesh: Mesh, root: Object3D, loftY: number): Mesh | null {
+  const src = mesh.geometry.index ? mesh.geometry.toNonIndexed() : mesh.geometry;
+  const pos = src.getAttribute('position');
+  if (!pos) return null;
+  root.updateWorldMatrix(true, true);
+  const toRoot = new Matrix4().copy(root.matrixWorld).invert().multiply(mesh.matrixWorld);
+  const v = new Vector3();
+  const up: boolean[] = [];
+  for (let t = 0; t < pos.count / 3; t++) {
+    let hi = -Infinity;
+    for (let k = 0; k < 3; k++) hi = Math.max(hi, v.fromBufferAttribute(pos, t * 3 + k).applyMatrix4(toRoot).y);
+    up.push(hi > loftY);
+  }
+  const n = up.filter(Boolean).length;
+  if (!n || n === up.length) return null;
+  const part = (keep: boolean) => {
+    const g = new BufferGeometry();
+    for (const [name, attr] of Object.entries(src.attributes)) {
+      const a = attr as BufferAttribute;
+      const out = new Float32Array((keep ? n : up.length - n) * 3 * a.itemSize);
+      let w = 0;
+      for (let t = 0; t < up.length; t++) {
+        if (up[t] !== keep) continue;
+        for (let k = 0; k < 3 * a.itemSize; k++) out[w++] = a.array[t * 3 * a.itemSize + k]!;
+      }
+      g.setAttribute(name, new BufferAttribute(out, a.itemSize, a.normalized));
+    }
+    return g;
+  };
+  const loft = new Mesh(part(true), mesh.material);
+  mesh.geometry = part(false);
+  loft.name = `${mesh.name}_loft`;
+  loft.position.copy(mesh.position);
+  loft.quaternion.copy(mesh.quaternion);
+  loft.scale.copy(mesh.scale);
+  loft.receiveShadow = true;
+  loft.castShadow = false;
+  mesh.parent?.add(loft);
+  return loft;
+}
 
 /** Where a cottage meets the ground, in its model frame. */
 export function footprintRing(model: string): { u: number; v: number }[] {
@@ -136,6 +185,7 @@ export interface Houses {
 
 export function createHouses(ctx: HousesContext): Houses {
   const list: House[] = [];
+  let prevNight = -1;
 
   const interior = (h: House) => {
     const kit = ctx.homelife();
@@ -206,6 +256,16 @@ export function createHouses(ctx: HousesContext): Houses {
       root.userData.footprint = { ring, base, skirt: 1.2 };
       ctx.scene.add(root);
       root.updateMatrixWorld(true);
+      // the ground under the floor is not drawn
+      if (model === 'cottage_c') {
+        const swap = Math.abs(s) > 0.5;
+        cutTerrainEllipse(x, z, swap ? 1.95 : 2.5, swap ? 2.5 : 1.95);
+      } else if (model === 'cottage_a' || model === 'cottage_b') {
+        const [hu, hv] = model === 'cottage_a' ? [2.62, 1.92] : [2.56, 1.9];
+        const ex = Math.abs(hu * c) + Math.abs(hv * s);
+        const ez = Math.abs(hu * s) + Math.abs(hv * c);
+        cutTerrainRect(x - ex, z - ez, x + ex, z + ez);
+      }
       if (ctx.clearGrass) {
         ctx.clearGrass(x, z, 2.1);
         for (const [a, b] of [[1.6, 1.2], [-1.6, 1.2], [1.6, -1.2], [-1.6, -1.2]] as const) ctx.clearGrass(x + a, z + b, 2.1);
@@ -248,7 +308,23 @@ export function createHouses(ctx: HousesContext): Houses {
         const dw = spec.doorway;
         h.doorway.set(x + dw.x * c + dw.z * s, base, z - dw.x * s + dw.z * c);
       }
+      const plain = new Map<Mesh, MeshStandardMaterial>();
+      for (const m of meshesOf(root)) {
+        const mat = m.material as MeshStandardMaterial;
+        if (!Array.isArray(mat) && mat?.name === 'window') plain.set(m, mat);
+      }
       lightsOf(h, root, 'lamp');
+      for (const [m, mat] of plain) {
+        const loft = splitLoft(m, root, LOFT[model] ?? 99);
+        if (!loft) continue;
+        const lm = mat.clone();
+        lm.transparent = true;
+        lm.opacity = 0.25;
+        lm.depthWrite = false;
+        lm.side = 2;
+        loft.material = lm;
+        h.lights.push({ mat: lm, kind: 'window', level: 0, on: () => h.livedIn && h.home() });
+      }
       const nights = new Set<MeshStandardMaterial>();
       for (const m of meshesOf(root)) {
         const mat = m.material as MeshStandardMaterial;
@@ -277,6 +353,13 @@ export function createHouses(ctx: HousesContext): Houses {
     },
     update(dt, night, dayT, cam) {
       const k = Math.min(1, 1.5 * dt);
+      // the lamps come on as the night deepens: a click at each lived house near the player
+      if (prevNight >= 0 && prevNight <= 0.5 && night > 0.5) {
+        for (const h of list) {
+          if (h.livedIn && Math.hypot(h.door.x - ctx.player.pos.x, h.door.z - ctx.player.pos.z) < 25) ctx.audio?.play('lamp_on', h.door, 0.6);
+        }
+      }
+      prevNight = night;
       for (const h of list) {
         const lit = h.key ? h.home() : h.livedIn;
         for (const m of h.night) m.emissiveIntensity = lit ? 2.2 * night : 0;

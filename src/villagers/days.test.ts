@@ -411,7 +411,7 @@ describe('indoor life', () => {
     expect(indoorChoice(f, 'other', false)).toBe(other === 'read' ? 'seat' : other);
   });
 
-  test('in a registered house a resident sleeps by its bed at night and sits on a house seat by day', () => {
+  test('in a registered house a resident lies down in its bed at night and sits on a house seat by day', () => {
     const w = world(['char_rosa']);
     away(w);
     const r = w.v.records[0]!;
@@ -434,13 +434,105 @@ describe('indoor life', () => {
     expect(r.inside).toBe(true);
     expect(r.asleep).toBe(true);
     expect(covered).toEqual(['rosa:true']);
-    expect(Math.hypot(r.obj.position.x - (home.x + 1), r.obj.position.z - (home.z + 5))).toBeLessThan(1e-6);
+    // seen from the door, the sleeping pose is drawn
+    look(w, new Vector3(home.x, GROUND + 1.62, home.z - 3));
+    run(w.v, 2, () => false, clock);
+    // the head lies on the bed's head point, the body along the bed and on its top
+    const head = r.obj.getObjectByName('Head')!.getWorldPosition(new Vector3());
+    expect(Math.hypot(head.x - (home.x + 2), head.z - (home.z + 5))).toBeLessThan(0.02);
+    expect(head.y).toBeGreaterThan(GROUND + 0.5);
+    expect(head.y).toBeLessThan(GROUND + 0.9);
+    expect(w.v.debugHomes()[0]).toMatchObject({ inside: true, task: 'bed', asleep: true, inBed: true });
     clock.t = 0.3;
     run(w.v, 60, () => w.v.seatedAt(0) !== null, clock);
     expect(r.asleep).toBe(false);
     expect(covered).toEqual(['rosa:true', 'rosa:false']);
     expect(w.v.seatedAt(0)).toEqual({ x: home.x - 2, z: home.z + 4, facing: 0 });
     expect(r.inside).toBe(true);
+  });
+});
+
+describe('indoors and out', () => {
+  function housed() {
+    const w = world(['char_rosa']);
+    away(w);
+    const r = w.v.records[0]!;
+    const home = new Vector3(r.obj.position.x + 3, 0, r.obj.position.z);
+    const p = (dx: number, dz: number) => new Vector3(home.x + dx, GROUND, home.z + dz);
+    const warm = { value: 'warm' };
+    const house = {
+      key: 'rosa_house',
+      door: home,
+      in: { at: p(0, 2), yaw: 0 },
+      floor: GROUND,
+      beds: { rosa: { head: p(2, 5), yaw: 0, top: GROUND + 0.5, side: { at: p(1, 5), yaw: Math.PI / 2 } } },
+      seats: [{ at: p(-2, 4), yaw: 0 }],
+      members: ['rosa'],
+      warm,
+    };
+    w.v.addHouse(house);
+    w.v.setHome(0, home, { day: { kind: 'home' }, night: { kind: 'home' } }, 0);
+    return { w, r, home, warm };
+  }
+
+  test('indoors every mesh takes the house’s warm tint and the body is marked indoors; the house seats are listed', () => {
+    const { w, r, warm } = housed();
+    run(w.v, 60, () => !!r.inside && w.v.seatedAt(0) !== null, { t: 0.3 });
+    expect(r.inside).toBe(true);
+    const meshes: Object3D[] = [];
+    r.obj.traverse((o) => void ((o as Mesh).isMesh && meshes.push(o)));
+    expect(meshes.length).toBeGreaterThan(0);
+    expect(meshes.every((m) => m.userData.warm === warm)).toBe(true);
+    expect(r.obj.userData.indoors).toBe(true);
+    expect(w.v.debugAllSeats()).toContainEqual(expect.objectContaining({ house: 'rosa_house', back: 'chair', by: 0 }));
+    expect(w.v.debugSeats()[0]).toMatchObject({ sitting: true, seat: { back: 'chair' } });
+  });
+
+  test('a walk-off order indoors walks out of bed and through the door first, the tint then removed', () => {
+    const { w, r, home } = housed();
+    const clock = { t: 0.9 };
+    run(w.v, 60, () => r.asleep, clock);
+    run(w.v, 2, () => false, clock);
+    let arrived = false;
+    const to = new Vector3(home.x - 10, 0, home.z - 10);
+    expect(w.v.walkOff(0, to, null, 1.25, null, () => (arrived = true))).toBe(true);
+    let nearDoor = Infinity;
+    run(w.v, 60, () => {
+      nearDoor = Math.min(nearDoor, Math.hypot(r.obj.position.x - home.x, r.obj.position.z - home.z));
+      return arrived;
+    }, clock);
+    expect(arrived).toBe(true);
+    expect(nearDoor).toBeLessThan(0.3);
+    expect([r.inside, r.asleep, r.obj.userData.indoors]).toEqual([false, false, false]);
+    expect(Math.hypot(r.obj.position.x - to.x, r.obj.position.z - to.z)).toBeLessThan(0.5);
+  });
+
+  test('a rig that cannot lie down does not go in: it vanishes at its door', () => {
+    const fig = humanoid({ name: 'char_pema' });
+    fig.root.userData.animations = fig.clips.filter((c) => !/^(Idle|Idle_Neutral|Sleep)$/.test(c.name));
+    const w = world([], { char_pema: fig.root });
+    away(w);
+    const home = new Vector3(40, 0, 40);
+    const i = w.v.addResident('char_pema', 1.7, new Vector3(36, 0, 40), home);
+    const r = w.v.records[i]!;
+    w.v.addHouse({ door: home, in: { at: new Vector3(40, GROUND, 42), yaw: 0 }, floor: GROUND });
+    w.v.setHome(i, home, { day: { kind: 'home' }, night: { kind: 'home' } }, 0);
+    run(w.v, 30, () => r.hidden, { t: 0.9 });
+    expect([r.hidden, !!r.inside, r.obj.visible]).toEqual([true, false, false]);
+  });
+
+  test('debugLie lays a resident down at once with its head on the point, and gives its lying shape', () => {
+    const w = world(['char_rosa']);
+    const i = newcomer(w, 'char_rosa', new Vector3(30, 0, 30));
+    const r = w.v.records[i]!;
+    const at = new Vector3(31, GROUND + 0.5, 31);
+    const shape = w.v.debugLie(i, at, 0.4, GROUND + 0.45)!;
+    expect(shape.slices.length).toBeGreaterThan(3);
+    run(w.v, 2);
+    const head = r.obj.getObjectByName('Head')!.getWorldPosition(new Vector3());
+    expect(Math.hypot(head.x - at.x, head.z - at.z)).toBeLessThan(0.02);
+    expect(r.asleep).toBe(true);
+    expect(w.v.debugLie(99, at, 0, 0)).toBeNull();
   });
 });
 

@@ -9,6 +9,7 @@ import { POND as POND_AT } from '../terrain/extents';
 import type { Resident } from './resident';
 import { approachPoint, canSit, placeSeated, stepSeatMove, takeSeat, type Seat } from './seats';
 import { stepRoute, walkAlong, walkTo, type WalkWorld } from './walk';
+import { getUp, inBed, lieDown, lyingShape, stepLie } from './bed';
 
 export type DayPart = 'morning' | 'midday' | 'day' | 'dusk' | 'night';
 
@@ -49,6 +50,8 @@ export interface HouseLife {
   cover?(who: string, asleep: boolean): void;
   /** The point lies inside the house. */
   inside?(x: number, z: number): boolean;
+  /** The warm tint every mesh of a resident takes indoors (a colour uniform). */
+  warm?: unknown;
 }
 
 /** One of the cast's homes: its door, the yaw out of it and its porch chairs. */
@@ -187,6 +190,12 @@ export interface DayPlans {
   performing(i: number): boolean;
   atTramStop(i: number): Vector3 | null;
   walkToSeat(r: Resident, seat: Seat, then?: (() => void) | null): void;
+  /** Walks an indoor resident out of its house (out of bed and up from its seat first), then `then`. */
+  leaveHouse(r: Resident, then: () => void): void;
+  /** A house's seats (made once per house). */
+  seatsOf(h: HouseLife): Seat[];
+  /** What an indoor resident is doing in its house. */
+  indoorTask(r: Resident): IndoorTask | null;
   /** Turns a resident's errands on with a picker (its own routine's). */
   errandsOn(r: Resident, picker: ErrandPicker): void;
   /** Drops the current errand (freeing its claim); with `off` no further errands start. */
@@ -197,6 +206,8 @@ export function createDayPlans(w: DaysWorld): DayPlans {
   const houses: HouseLife[] = [];
   const indoor = new Map<Resident, { task: IndoorTask | null; check: number; seat: Seat | null }>();
   const houseSeats = new Map<HouseLife, Seat[]>();
+  // a house is busy while one of its residents walks in or goes to a task: no new choice then
+  const busy = new Set<HouseLife>();
   let dayF = 0.5;
   const errandOf = new Map<Resident, { picker: ErrandPicker | null; on: boolean; cur: Errand | null }>();
   let errandFrame = -1;
@@ -220,9 +231,11 @@ export function createDayPlans(w: DaysWorld): DayPlans {
     r.hurry = false;
   }
 
+  /** The house at the resident's home; none for a rig that cannot lie down (it vanishes at its door instead). */
   function houseOf(r: Resident): HouseLife | null {
     if (!r.home) return null;
-    return houses.find((h) => Math.hypot(h.door.x - r.home!.x, h.door.z - r.home!.z) < 0.6) ?? null;
+    const h = houses.find((x) => Math.hypot(x.door.x - r.home!.x, x.door.z - r.home!.z) < 0.6) ?? null;
+    return h && lyingShape(r) ? h : null;
   }
 
   function vanish(r: Resident): void {
@@ -276,23 +289,30 @@ export function createDayPlans(w: DaysWorld): DayPlans {
     const who = whoOf(r);
     const bed = h.beds?.[who];
     if (task === 'bed' && bed) {
+      busy.add(h);
       indoorWalk(r, h, bed.side.at, () => {
         r.facing = bed.side.yaw;
+        const cover = () => h.cover?.(who, true);
+        if (lieDown(r, { head: bed.head, yaw: bed.yaw, top: bed.top }, cover, () => busy.delete(h))) return;
         if (r.anim.has('Sleep')) {
           r.anim.play('Sleep', 0.9);
           r.current = 'Sleep';
         }
         r.asleep = true;
-        h.cover?.(who, true);
+        cover();
+        busy.delete(h);
       });
       return;
     }
+    busy.add(h);
+    const done = () => busy.delete(h);
     if (task === 'stove' || task === 'sink' || task === 'wash') {
       const spot = h[task];
       if (spot) {
         indoorWalk(r, h, spot.at, () => {
           r.facing = spot.yaw;
           r.task = { left: Infinity, clips: TASK_CLIPS[task].filter((c) => r.anim.has(c)) };
+          done();
         });
         return;
       }
@@ -312,11 +332,34 @@ export function createDayPlans(w: DaysWorld): DayPlans {
       indoorWalk(r, h, at, () => {
         chosen.by = null;
         w.sit(r, chosen);
+        done();
       });
       return;
     }
     indoorWalk(r, h, h.in.at, () => {
       r.facing = h.in.yaw;
+      done();
+    });
+  }
+
+  /** Out of bed to the bedside spot (or the entry spot), the cover drawn back, then `then`. */
+  function outOfBed(r: Resident, h: HouseLife, then: () => void): void {
+    const who = whoOf(r);
+    const side = h.beds?.[who]?.side ?? h.in;
+    busy.add(h);
+    getUp(r, { x: side.at.x, z: side.at.z, yaw: side.yaw }, h.floor ?? 0, () => h.cover?.(who, false), () => {
+      busy.delete(h);
+      then();
+    });
+  }
+
+  /** Every mesh takes the house's warm tint indoors, and the body is marked indoors. */
+  function tint(r: Resident, warm: unknown): void {
+    r.obj.userData.indoors = warm !== undefined;
+    r.obj.traverse((o) => {
+      if (!(o as { isMesh?: boolean }).isMesh) return;
+      if (warm === undefined) delete o.userData.warm;
+      else o.userData.warm = warm;
     });
   }
 
@@ -324,7 +367,7 @@ export function createDayPlans(w: DaysWorld): DayPlans {
     const st = indoor.get(r);
     if (!st || r.leaving) return;
     st.check -= dt;
-    if (st.check > 0 || r.route || r.seatMove) return;
+    if (st.check > 0 || r.route || r.seatMove || busy.has(h)) return;
     st.check = rnd(1, 2);
     const members = h.members ?? [];
     const cook = members.find((m) => !CHILDREN.has(m));
@@ -335,6 +378,10 @@ export function createDayPlans(w: DaysWorld): DayPlans {
     if (task !== st.task) {
       if (r.sitting) {
         w.walk.standUp?.(r);
+        return;
+      }
+      if (inBed(r)) {
+        outOfBed(r, h, () => startIndoor(r, h, task));
         return;
       }
       if (r.asleep) h.cover?.(who, false);
@@ -354,9 +401,12 @@ export function createDayPlans(w: DaysWorld): DayPlans {
     r.inside = true;
     r.house = h;
     r.leaving = false;
+    tint(r, h.warm);
+    busy.add(h);
     walkAlong(r, [r.obj.position.clone(), h.door.clone(), h.in.at.clone()], () => {
       r.facing = h.in.yaw;
       r.speedK = 0;
+      busy.delete(h);
     });
   }
 
@@ -366,6 +416,10 @@ export function createDayPlans(w: DaysWorld): DayPlans {
     if (r.sitting || r.seatMove) {
       w.walk.standUp?.(r);
       r.pending = () => leave(r, then);
+      return;
+    }
+    if (inBed(r)) {
+      outOfBed(r, h, () => leave(r, then));
       return;
     }
     if (r.asleep) {
@@ -386,6 +440,7 @@ export function createDayPlans(w: DaysWorld): DayPlans {
         r.hidden = false;
         r.leaving = false;
         r.house = null;
+        tint(r, undefined);
         r.obj.visible = true;
         r.obj.position.y = w.walk.height(r.obj.position.x, r.obj.position.z);
         r.collider.x = r.obj.position.x;
@@ -578,6 +633,9 @@ export function createDayPlans(w: DaysWorld): DayPlans {
       return out;
     },
     walkToSeat,
+    leaveHouse: (r, then) => leave(r, then),
+    seatsOf,
+    indoorTask: (r) => indoor.get(r)?.task ?? null,
     errandsOn(r, picker) {
       const e = errands(r);
       e.picker = picker;
@@ -666,8 +724,11 @@ export function createDayPlans(w: DaysWorld): DayPlans {
 
     hidden(r, _i, dt) {
       if (r.inside) {
-        if (r.route) stepRoute(w.walk, r, dt, { clock: w.now(), baseClip: r.idleClip, exempt: true, child: false });
-        else if (!r.seatMove && r.facing !== null) r.yaw = r.facing;
+        // a lying move places the body itself (at once while the house is not seen)
+        const lyingNow = stepLie(r, dt, !r.obj.visible);
+        if (lyingNow) r.speedK = 0;
+        else if (r.route) stepRoute(w.walk, r, dt, { clock: w.now(), baseClip: r.idleClip, exempt: true, child: false });
+        else if (!r.seatMove && r.facing !== null && !inBed(r)) r.yaw = r.facing;
         if (r.seatMove) stepSeatMove(r, dt, () => r.house?.floor ?? 0, r.idleClip);
         r.obj.rotation.y = r.yaw;
         const h = r.house;

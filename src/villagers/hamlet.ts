@@ -8,7 +8,7 @@ import type { ItemKey } from '../game/items';
 import { CAST } from './cast';
 import type { HouseLife } from './days';
 import { createKitchen, type Kitchen, type KitchenVillagers } from './kitchen';
-import { createRestoration, type Restoration, type RestorationContext, type RestorationVillagers } from './restoration';
+import { createRestoration, type Restoration, type RestorationContext, type RestorationVillagers, type RestorationWind } from './restoration';
 import { FAMILIES, type Vehicle } from './restoreRecord';
 import { createSupper, DISHES, type Supper, type SupperVillagers } from './supper';
 
@@ -41,7 +41,7 @@ export interface Hamlet {
   readonly restoration: Restoration;
   readonly supper: Supper;
   readonly kitchen: Kitchen;
-  update(dt: number, time: number, cycle: { t: number; night: number }, wind?: { speed: number }): void;
+  update(dt: number, time: number, cycle: { t: number; night: number }, wind?: RestorationWind): void;
 }
 
 const NEWCOMERS: ReadonlyMap<string, (typeof FAMILIES)[number]['id']> = new Map(FAMILIES.flatMap((f) => f.members.map((m) => [m.role, f.id] as const)));
@@ -155,6 +155,8 @@ export function attachHamlet(o: HamletOptions): Hamlet {
       return ok && !game.parts.cairn?.mutes(i);
     },
   });
+  // the tables and the cookhouse are built once their kits are in
+  void o.loadKits?.(['supper_kit', 'kitchen_kit'], false);
   game.ownPart('kitchen', () => kitchen.saved as unknown as Record<string, unknown>);
   game.ownPart('dishes', () => given);
   game.interactables.push(...restoration.interactables, ...supper.interactables, ...kitchen.interactables);
@@ -206,7 +208,7 @@ export function attachHamlet(o: HamletOptions): Hamlet {
       night = cycle.night;
       restoration.update(dt, time, cycle, wind);
       supper.update(dt, time, t, cycle.night);
-      kitchen.update(dt, time, t);
+      kitchen.update(dt, time, t, wind);
     },
   };
 }

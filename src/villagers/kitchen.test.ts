@@ -106,14 +106,65 @@ describe('meals', () => {
   });
 });
 
+function kitchenKit() {
+  const kit = new Group();
+  for (const n of ['cookhouse', 'root_cellar', 'compost_bays']) {
+    const g = new Group();
+    g.name = n;
+    kit.add(g);
+  }
+  return kit;
+}
+
+describe('a meal', () => {
+  function cooks(walk: boolean) {
+    const people = [new Group(), new Group()];
+    people[0]!.position.set(-10, 0, -92);
+    people[1]!.position.set(-40, 0, -92);
+    const walks: { i: number; to: Vector3; facing: number | null; then: (() => void) | null }[] = [];
+    const performs: { i: number; clips: string[]; secs: number; then: (() => void) | null }[] = [];
+    const v = {
+      people,
+      walking: () => false,
+      walkOff: (i: number, to: Vector3, facing: number | null, _s?: number, _p?: unknown, then?: (() => void) | null) => (walk ? (walks.push({ i, to, facing, then: then ?? null }), true) : false),
+      perform: (i: number, clips: string[], secs: number, _f: number | null, then: (() => void) | null) => (performs.push({ i, clips, secs, then }), true),
+      release() {},
+      clipsOf: () => ['Idle', 'Work_Stir', 'Work_Chop'],
+    };
+    return { v, walks, performs };
+  }
+
+  test('the nearest free villager walks to the oven, cooks for 22 s, and the meal counts', () => {
+    const c = cooks(true);
+    const { k, ctx } = setup();
+    ctx.villagers = () => c.v;
+    ctx.models.kitchen_kit = kitchenKit();
+    k.update(0.1, 0, 0.1);
+    expect(k.debug.meal()).toBe(true);
+    expect(c.walks.map((w) => w.i)).toEqual([0]);
+    expect(c.walks[0]!.facing).toBeCloseTo(Math.PI / 2 + Math.PI, 9);
+    expect(k.cooking).toBe(false);
+    c.walks[0]!.then!();
+    expect(k.cooking).toBe(true);
+    expect(c.performs.map((p) => [p.i, p.clips, p.secs])).toEqual([[0, ['Work_Stir', 'Work_Chop'], 22]]);
+    c.performs[0]!.then!();
+    expect([k.cooked, k.heap, k.debug.visits.length]).toEqual([1, 1, 0]);
+  });
+
+  test('a villager the director will not walk off is not counted as a visit', () => {
+    const c = cooks(false);
+    const { k, ctx } = setup();
+    ctx.villagers = () => c.v;
+    ctx.models.kitchen_kit = kitchenKit();
+    k.update(0.1, 0, 0.1);
+    expect(k.debug.meal()).toBe(false);
+    expect(k.debug.visits).toEqual([]);
+  });
+});
+
 describe('the heap', () => {
   test('the fork is offered at a heap of 3 once no greens can go on, and takes 3 for one compost', () => {
-    const kit = new Group();
-    for (const n of ['cookhouse', 'root_cellar', 'compost_bays']) {
-      const g = new Group();
-      g.name = n;
-      kit.add(g);
-    }
+    const kit = kitchenKit();
     const { k, inv, ctx } = setup({ saved: { heap: 4 }, inv: { greens: 1 } });
     const [, , heap, fork] = k.interactables;
     expect(fork!.icon()).toBeNull();

@@ -1,13 +1,16 @@
 // The hamlet's cookhouse: a pantry of jars and baskets and a root cellar where the player puts
 // harvest by (stock goes straight to the supper's dishes and to villagers' wishes), compost bays
 // where greens make a heap to fork, and at three times of day a free villager may come to cook.
-import { Vector3, type Mesh, type MeshStandardMaterial, type Object3D } from 'three';
+import { Vector3, type Mesh, type MeshStandardMaterial, type Object3D, type ShaderMaterial } from 'three';
 import type { Interactable, PointLike } from '../game/interaction';
 import type { IconName } from '../game/icons';
 import { addOutlines } from '../render/outlines';
 import { clonePiece } from '../render/pieces';
 import { height as terrainHeight } from '../terrain/height';
 import { pairPoint } from './pairPoint';
+import { createSpriteCloud } from './spriteCloud';
+import { windMs } from '../wind';
+import { createPantryCard, type PantryCard } from './pantryCard';
 
 export interface Site {
   x: number;
@@ -28,6 +31,34 @@ export const JAR_MODELS: Readonly<Record<string, string>> = {
   perilla: 'jar_purple', rau_ram: 'jar_green', bitter_melon: 'jar_green', beans: 'jar_green', chilli: 'jar_red', thyme: 'jar_green', cacao: 'jar_purple', citrus: 'jar_amber', flour: 'jar_cream',
 };
 export const MEAL_TIMES: readonly number[] = [0.29, 0.47, 0.63];
+
+type SiteCircle = readonly [Site, number, number, number];
+/** The cookhouse posts, oven, counters and benches, the cellar's mound and the compost bays (u, v, radius). */
+const COLLIDERS: readonly SiteCircle[] = [
+  ...[-3.4, -1.15, 1.15, 3.4].flatMap((u) => [-2, 2].map((v): SiteCircle => [COOKHOUSE, u, v, 0.2])),
+  ...[-3, -2.5, -2].map((u): SiteCircle => [COOKHOUSE, u, -0.35, 0.62]),
+  [COOKHOUSE, -1.15, -0.75, 0.4],
+  ...[0, 0.95, 1.9].map((u): SiteCircle => [COOKHOUSE, u, 0.42, 0.5]),
+  ...[-0.1, 0.6, 1.3, 2, 2.5].map((u): SiteCircle => [COOKHOUSE, u, -1.8, 0.22]),
+  [COOKHOUSE, 3.88, -2.48, 0.42],
+  [COOKHOUSE, 4.55, 1.55, 0.5],
+  ...[-1.6, -0.8, 0, 0.8, 1.6].map((u): SiteCircle => [ROOT_CELLAR, u, -1.4, 0.95]),
+  [ROOT_CELLAR, -1.9, 0.25, 0.4],
+  [ROOT_CELLAR, 1.9, 0.25, 0.4],
+  [ROOT_CELLAR, -2.3, 0.5, 0.35],
+  [ROOT_CELLAR, 2.3, 0.5, 0.35],
+  ...[-1.2, -0.4, 0.4, 1.2].map((u): SiteCircle => [COMPOST_BAYS, u, 0, 0.55]),
+];
+const GRASS: readonly SiteCircle[] = [
+  [COOKHOUSE, -2.8, 0, 2.4],
+  [COOKHOUSE, 0, 0, 2.4],
+  [COOKHOUSE, 2.8, 0, 2.4],
+  [COOKHOUSE, 4.5, 1.5, 1.2],
+  [COMPOST_BAYS, -1.2, 0, 1.1],
+  [COMPOST_BAYS, 0, 0, 1.1],
+  [COMPOST_BAYS, 1.2, 0, 1.1],
+  [ROOT_CELLAR, 0, 0.6, 1.4],
+];
 const SLOTS = 24;
 const BASKETS = 4;
 
@@ -93,7 +124,7 @@ export interface KitchenVillagers {
 export interface KitchenContext {
   scene: Object3D;
   models: Record<string, Object3D | null | undefined>;
-  player: { pos: PointLike };
+  player: { pos: PointLike; colliders?: { x: number; z: number; r: number }[] };
   audio: { play(name: string, pos?: PointLike | null, vol?: number, rate?: number): void; addLoop?(name: string, pos: () => PointLike, ref: number, max: number, vol?: number, rate?: number, group?: string): void; setGroupGain?(group: string, g: number): void };
   outlineW: number;
   saved: unknown;
@@ -140,7 +171,7 @@ export interface Kitchen {
   /** stores what the player holds at a point; the count moved */
   store(at: PointLike): number;
   debug: { put(item: string, n: number): void; meal(): boolean; readonly visits: Visit[]; readonly tries: number; spots: { cook: Vector3; tables: Vector3[] } };
-  update(dt: number, time: number, dayT: number): void;
+  update(dt: number, time: number, dayT: number, wind?: { speed: number; dir3?: { x: number; z: number } }): void;
 }
 
 export function createKitchen(ctx: KitchenContext): Kitchen {
@@ -163,6 +194,9 @@ export function createKitchen(ctx: KitchenContext): Kitchen {
   const cellarAt = sitePoint(ROOT_CELLAR, 0, 0.4, 1, height);
   const heapAt = sitePoint(COMPOST_BAYS, 0.3, 0.55, 0.6, height);
   const ovenAt = sitePoint(COOKHOUSE, -2.5, -0.5, 1.2, height);
+  const smokeAt = sitePoint(COOKHOUSE, -2.5, -0.35, 4.4, height);
+  const smoke = createSpriteCloud(34, { color: '#e4e0d8', size: 1, opacity: 0.24 }, 'ovenSmoke');
+  const smokeMat = smoke.points.material as ShaderMaterial;
   let cookSpot = sitePoint(COOKHOUSE, -2.5, 1.15, 0, height);
   const tableSpots: Vector3[] = [];
   const cookFacing = COOKHOUSE.yaw + Math.PI;
@@ -364,10 +398,20 @@ export function createKitchen(ctx: KitchenContext): Kitchen {
     cellarDoor = find('cellar_door');
     pile = find('compost_pile');
     ready = find('compost_ready');
-    for (const [u, v, r] of [[-2.8, 0, 2.4], [0, 0, 2.4], [2.8, 0, 2.4], [4.5, 1.5, 1.2]] as const) {
-      const p = sitePoint(COOKHOUSE, u, v, 0, height);
+    for (const [site, u, v, r] of GRASS) {
+      const p = sitePoint(site, u, v, 0, height);
       ctx.clearGrass?.(p.x, p.z, r);
     }
+    if (kitRoot || cellar || bays) {
+      for (const [site, u, v, r] of COLLIDERS) {
+        if ((site === COOKHOUSE && !kitRoot) || (site === ROOT_CELLAR && !cellar) || (site === COMPOST_BAYS && !bays)) continue;
+        const p = sitePoint(site, u, v, 0, height);
+        ctx.player.colliders?.push({ x: p.x, z: p.z, r });
+      }
+    }
+    const smokeNode = find('oven_smoke');
+    if (smokeNode) smokeNode.getWorldPosition(smokeAt);
+    ctx.scene.add(smoke.points);
     heapLook();
     shelves();
   };
@@ -448,45 +492,24 @@ export function createKitchen(ctx: KitchenContext): Kitchen {
 
   // ---- the pantry card
   const doc = ctx.doc === undefined ? (typeof document === 'undefined' ? null : document) : ctx.doc;
-  let card: HTMLElement | null = null;
-  let cardKey = '';
+  let card: PantryCard | null = null;
+  let cardKey = -1;
   const drawCard = () => {
     if (!doc) return;
     const p = ctx.player.pos;
     const near = (q: PointLike, r: number) => Math.hypot(p.x - q.x, p.z - q.z) < r;
     const show = built && (Math.hypot(p.x - COOKHOUSE.x, p.z - COOKHOUSE.z) < 8 || near(pantryAt, 4) || near(cellarAt, 4) || near(heapAt, 4));
-    if (!card && show) {
-      card = doc.getElementById('kt-pantry') ?? doc.createElement('div');
-      card.id = 'kt-pantry';
-      if (!card.parentNode) doc.body.appendChild(card);
-    }
+    if (!card && show) card = createPantryCard(doc);
     if (!card) return;
-    card.style.display = show ? '' : 'none';
+    card.show(show);
     if (!show) return;
     if (storable()) ctx.pipOnce?.('pantry');
-    const key = JSON.stringify(stock) + heap.toFixed(1);
+    // a signature of the stock and the heap to one decimal
+    let key = Math.round(heap * 10);
+    for (const k of PANTRY_ITEMS) key = (Math.imul(key, 31) + stock[k]) >>> 0;
     if (key === cardKey) return;
     cardKey = key;
-    card.replaceChildren();
-    const h = doc.createElement('div');
-    h.className = 'kt-head';
-    h.textContent = 'the pantry';
-    const row = doc.createElement('div');
-    row.className = 'kt-row';
-    const items = PANTRY_ITEMS.filter((k) => stock[k] > 0);
-    if (!items.length) row.textContent = 'nothing put by yet';
-    for (const k of items) {
-      const it = doc.createElement('span');
-      it.className = `kt-item kt-${k}`;
-      it.textContent = stock[k] > 1 ? String(stock[k]) : '';
-      it.title = k.replace('_', ' ');
-      row.appendChild(it);
-    }
-    const hp = doc.createElement('div');
-    hp.className = 'kt-heap';
-    const full = Math.floor(heap);
-    hp.textContent = `the heap ${[0, 1, 2].map((k) => (k < Math.min(3, full) ? '●' : '○')).join('')}${full > 3 ? ' +' + (full - 3) : ''}`;
-    card.append(h, row, hp);
+    card.draw(PANTRY_ITEMS.filter((k) => stock[k] > 0).map((k) => ({ item: k, count: stock[k] })), heap);
   };
 
   const kitchen: Kitchen = {
@@ -539,7 +562,7 @@ export function createKitchen(ctx: KitchenContext): Kitchen {
       },
       spots: { cook: cookSpot, tables: tableSpots },
     },
-    update(dt, time, dayT) {
+    update(dt, time, dayT, wind) {
       build();
       const t = dayT - Math.floor(dayT);
       if (prevT >= 0 && !ctx.busy()) {
@@ -553,6 +576,24 @@ export function createKitchen(ctx: KitchenContext): Kitchen {
       glow += ((kitchen.cooking ? 1 : 0) - glow) * Math.min(1, dt * (kitchen.cooking ? 0.8 : 0.3));
       if (glowMat) glowMat.emissiveIntensity = glow * (1.6 + 0.35 * Math.sin(13 * time) + 0.25 * Math.sin(31 * time + 1.7));
       ctx.audio.setGroupGain?.('oven', glow);
+      if (built) {
+        const u = smokeMat.uniforms.uOpacity;
+        if (u) u.value = 0.24 * Math.min(1, 1.5 * glow);
+        const ms = windMs(wind?.speed ?? 0);
+        const wx = (wind?.dir3?.x ?? 0) * ms;
+        const wz = (wind?.dir3?.z ?? 0) * ms;
+        for (let k = 0; k < smoke.count; k++) {
+          const seed = (0.618034 * k) % 1;
+          const p = (0.11 * time + seed) % 1;
+          if (glow < 0.05 || p > 0.25 + 0.75 * glow) {
+            smoke.park(k);
+            continue;
+          }
+          const r = p * (0.4 + 0.6 * p);
+          smoke.set(k, smokeAt.x + r * wx + 0.25 * p * Math.sin(0.7 * time + k), smokeAt.y + 5.5 * p, smokeAt.z + r * wz + 0.2 * p * Math.cos(1.3 * k));
+        }
+        smoke.commit();
+      }
       if (doorT >= 0) {
         doorT += dt;
         if (cellarDoor) {

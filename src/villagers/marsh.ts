@@ -1,6 +1,6 @@
 // The marsh basin by the wind pump: the cells it floods, the pool's level as the pump fills it,
 // and the reed spots round its edge.
-import { Vector3 } from 'three';
+import { BufferAttribute, BufferGeometry, Vector3 } from 'three';
 
 export const MARSH_CENTRE = { x: 40, z: -96 } as const;
 /** The marsh is full this far above its floor. */
@@ -76,4 +76,43 @@ export function reedSpot(b: MarshBasin, a: number, height: (x: number, z: number
   const x = best.x - ((best.x - cx) / d) * 0.9;
   const z = best.z - ((best.z - cz) / d) * 0.9;
   return new Vector3(x, height(x, z), z);
+}
+
+/**
+ * The pool's surface: one flat 1 m square per cell of the basin grown by one ring, in the water
+ * surface's own plane (x across, y toward -z) about the centre.
+ */
+export function marshPoolGeometry(b: MarshBasin, cx = MARSH_CENTRE.x, cz = MARSH_CENTRE.z): BufferGeometry {
+  const keys = new Set<string>();
+  const cells: [number, number][] = [];
+  for (const c of b.cells) {
+    const i0 = Math.round(c.x - cx);
+    const j0 = Math.round(c.z - cz);
+    for (let di = -1; di <= 1; di++) {
+      for (let dj = -1; dj <= 1; dj++) {
+        const k = `${i0 + di},${j0 + dj}`;
+        if (keys.has(k)) continue;
+        keys.add(k);
+        cells.push([i0 + di, j0 + dj]);
+      }
+    }
+  }
+  const pos = new Float32Array(cells.length * 12);
+  const index: number[] = [];
+  cells.forEach(([i, j], n) => {
+    const corners = [
+      [i - 0.5, j - 0.5],
+      [i + 0.5, j - 0.5],
+      [i + 0.5, j + 0.5],
+      [i - 0.5, j + 0.5],
+    ];
+    corners.forEach(([x, z], k) => pos.set([x!, -z!, 0], n * 12 + k * 3));
+    const v = n * 4;
+    index.push(v, v + 2, v + 1, v, v + 3, v + 2);
+  });
+  const g = new BufferGeometry();
+  g.setAttribute('position', new BufferAttribute(pos, 3));
+  g.setIndex(index);
+  g.computeVertexNormals();
+  return g;
 }

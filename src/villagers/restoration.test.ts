@@ -22,6 +22,7 @@ function fakeVillagers(o: { make?: boolean; walk?: boolean } = {}) {
   const added: Added[] = [];
   const walks: { i: number; to: Vector3; then: (() => void) | null }[] = [];
   const homes: { i: number; home: Vector3 }[] = [];
+  const castHomes: Parameters<NonNullable<RestorationVillagers['castHomes']>>[0][] = [];
   const v: RestorationVillagers = {
     people,
     addResident(key, _h, at, home) {
@@ -41,10 +42,11 @@ function fakeVillagers(o: { make?: boolean; walk?: boolean } = {}) {
     setHome(i, home) {
       homes.push({ i, home: home.clone() });
     },
+    castHomes: (h) => void castHomes.push(h),
     spot: (at, facing) => ({ kind: 'spot', at, facing }),
     tend: (at, facing) => ({ kind: 'tend', at, facing }),
   };
-  return { v, people, added, walks, homes };
+  return { v, people, added, walks, homes, castHomes };
 }
 
 function setup(o: { record?: string; height?: (x: number, z: number) => number; villagers?: ReturnType<typeof fakeVillagers>; routed?: string[]; bare?: boolean } = {}) {
@@ -52,18 +54,20 @@ function setup(o: { record?: string; height?: (x: number, z: number) => number; 
   const counts = { tram: 0, liner: 0 };
   const fake = o.villagers ?? fakeVillagers();
   const inv: Record<string, number> = { seed: 0, marigold: 0, bouquet: 0, water: 0 };
+  const sounds: string[] = [];
+  let can = false;
   const ctx: RestorationContext = {
     scene: new Group(),
     player: { pos: new Vector3(0, 0, 0), solids: [], decks: [], colliders: [], blockers: [], groundSurface: [] },
-    audio: { play() {} },
+    audio: { play: (name) => void sounds.push(name) },
     villagers: () => fake.v,
     inv,
-    hasCan: () => false,
+    hasCan: () => can,
     give: (k, n) => void (inv[k] = (inv[k] ?? 0) + n),
     addPetal() {},
     outlineW: 2,
     low: true,
-    models: o.bare ? {} : { restore_kit: restoreKit(), homelife_kit: homelifeKit(), families_kit: familiesKit() },
+    models: o.bare ? {} : { restore_kit: restoreKit(), homelife_kit: homelifeKit(), families_kit: familiesKit(), farm_kit: porchKit() },
     routed: (k) => (o.routed ?? []).includes(k),
     arriveAt: () => ({ tram: TRAM, liner: LINER }),
     arrivals: () => ({ ...counts }),
@@ -75,7 +79,7 @@ function setup(o: { record?: string; height?: (x: number, z: number) => number; 
   const run = (secs: number, t: number, step = 0.1) => {
     for (let s = 0; s < secs - 1e-9; s += step) r.update(step, 0, { t, night: 0 });
   };
-  return { r, storage, counts, fake, inv, run };
+  return { r, storage, counts, fake, inv, run, sounds, giveCan: () => void (can = true) };
 }
 
 describe('the stored record', () => {
@@ -101,6 +105,35 @@ describe('the stored record', () => {
   test('a coming family is written as home, in field order', () => {
     const rec = readRestore('{"pump":true,"saps":[1,2,3,0,0,0],"grow":[0,0.12345,1,0,0,0],"fam":{"pump":"coming","city":"due"}}');
     expect(writeRestore(rec)).toBe('{"hives":false,"pump":true,"reeds":[false,false,false,false,false],"saps":[1,2,3,0,0,0],"grow":[0,0.123,1,0,0,0],"homes":0,"fam":{"pump":"home","city":"due"}}');
+  });
+});
+
+/** The porch pieces of the farm kit. */
+function porchKit(): Object3D {
+  const kit = new Group();
+  for (const n of ['porch_chair', 'porch_table', 'chilli_tray']) {
+    const g = new Group();
+    g.name = n;
+    kit.add(g);
+  }
+  return kit;
+}
+
+describe('the cast homes', () => {
+  test("the three homes are lived in and walkable, and their porch chairs go to the director, .46 m over the chair's lowest ground", () => {
+    const slope = (x: number) => 0.1 * x;
+    const { r, fake, run } = setup({ height: slope });
+    run(0.1, 0.5);
+    expect(r.castHomes.map((h) => h.name)).toEqual(['farm', 'wren', 'rosa']);
+    expect(r.houses.map((h) => h.key)).toEqual(['farm', 'wren', 'rosa']);
+    expect(fake.castHomes.length).toBe(1);
+    const { farm, wren, rosa, workshop } = fake.castHomes[0]!;
+    expect([farm.chairs.length, wren.chairs.length, rosa.chairs.length, workshop.length]).toEqual([2, 1, 2, 0]);
+    for (const c of [...farm.chairs, ...wren.chairs, ...rosa.chairs]) expect(c.top).toBeCloseTo(slope(c.x - 0.25) + 0.46, 9);
+    // the farm's first chair stands 2.3 m across and 3.3 m out of its door side (yaw pi/2)
+    expect(farm.chairs[0]!.x).toBeCloseTo(-25.5 + 3.3, 9);
+    expect(farm.chairs[0]!.z).toBeCloseTo(-92 - 2.3, 9);
+    expect(r.juniPark!.x).toBeCloseTo(-25.5 + 4.6, 9);
   });
 });
 
@@ -135,6 +168,17 @@ describe('the families', () => {
     expect(r.families.coming.map((c) => c.id)).toEqual(['city']);
   });
 
+  test('reloading with a family coming puts it at home in its cottage at once, without the door sound', () => {
+    const { r, fake, sounds, run } = setup({ record: '{"pump":true,"fam":{"pump":"coming"}}' });
+    r.loadFamilies();
+    run(0.1, 0.5);
+    expect(r.families.state.pump).toBe('home');
+    const cottage = r.houseList.find((h) => h.name === 'cottage_b')!;
+    expect(cottage.livedIn).toBe(true);
+    expect(fake.added.map((a) => [a.key, a.at.x, a.at.z, a.home.x, a.home.z])).toEqual([['char_haru', cottage.front.x, cottage.front.z, cottage.door.x, cottage.door.z]]);
+    expect(sounds).not.toContain('door');
+  });
+
   test('a liner family arrives on the first liner whatever the hour', () => {
     const { r, counts, fake, run } = setup();
     r.loadFamilies();
@@ -160,6 +204,20 @@ describe('the families', () => {
     expect(r.families.state.pump).toBe('home');
     expect(r.families.coming).toEqual([]);
     expect(r.homeCount).toBe(1);
+  });
+});
+
+describe('the guide', () => {
+  test('a sapling that wants water asks for the can, then for filling it, then for the sapling', () => {
+    const { r, inv, giveCan } = setup({ record: '{"hives":true,"pump":true,"saps":[0,1,0,0,0,0]}' });
+    const nearest = <T,>(list: readonly T[]) => list[0] ?? null;
+    const can = { x: 1, y: 0, z: 1 };
+    const tap = { x: 2, y: 0, z: 2 };
+    expect(r.goal(nearest, can, tap)).toMatchObject({ key: 'can', pos: can });
+    giveCan();
+    expect(r.goal(nearest, can, tap)).toMatchObject({ key: 'fill', pos: tap });
+    inv.water = 2;
+    expect(r.goal(nearest, can, tap)).toMatchObject({ key: 'sap-water', pos: r.spots.saps[1] });
   });
 });
 

@@ -2,8 +2,15 @@
 // sapling row; each deed calls a family home to one of six empty cottages (`families.ts`), the
 // cottages and the cast's homes are houses (`cottages.ts`), and the deeds and family states are
 // kept in `quenmor-restore`, written .3 s after a change, on page hide, never while resetting.
-import { Group, Vector3, type Object3D } from 'three';
-import { height as terrainHeight } from '../terrain/height';
+import { Box3, Group, Vector3, type BufferGeometry, type Mesh, type MeshStandardMaterial, type Object3D, type Points } from 'three';
+import { windMs } from '../wind';
+import { createSpriteCloud } from './spriteCloud';
+import { height as terrainHeight, POND_LEVEL } from '../terrain/height';
+import { POND, RIVER_LEVEL } from '../terrain/extents';
+import { SITES } from '../terrain/layout';
+import { createFireflies } from './fireflies';
+import { createMarshLife } from './marshLife';
+import { createFlagSwing, type FlagSwing } from './prayerFlags';
 import { brookX, HAMLET_PLOT_Z, hamletPlotX } from '../terrain/extents';
 import { HOMES, WORKSHOP } from '../terrain/layout';
 import type { Interactable, PointLike } from '../game/interaction';
@@ -15,7 +22,8 @@ import { pairPoint } from './pairPoint';
 import { addOutlines } from '../render/outlines';
 import { createFamilies, type Families, type FamilyVillagers } from './families';
 import { createHouses, type House, type Houses, type HousesContext } from './cottages';
-import { fillLevel, marshBasin, MARSH_CENTRE, FILL_SECS, reedSpot } from './marsh';
+import { placePorch, placeWorkshop } from './porches';
+import { fillLevel, marshBasin, marshPoolGeometry, MARSH_CENTRE, FILL_SECS, reedSpot } from './marsh';
 import { COTTAGES, FAMILIES, FAMILY_MODELS, readRestore, RESTORE_KEY, writeRestore, type FamilyId, type RestoreRecord, type Vehicle } from './restoreRecord';
 
 export const HIVES_SPOT = { x: -57.6, z: 44.3 } as const;
@@ -28,6 +36,7 @@ export interface RestorationVillagers extends FamilyVillagers {
   addHouse?(h: HouseLife): void;
   homeIn?(p: Vector3): boolean;
   walkerNear?(p: Vector3, r: number): boolean;
+  anyNear?(p: Vector3, r: number): boolean;
   castHomes?(homes: { farm: CastHome; wren: CastHome; rosa: CastHome; workshop: { at: Vector3; facing: number }[] }): void;
 }
 
@@ -43,7 +52,7 @@ export interface RestorationContext {
   audio: RestorationAudio;
   /** the restore kit root */
   kit?: () => Object3D | null | undefined;
-  water?: { addPool(x: number, z: number, r: number, level: number): { setLevel(level: number): void; mesh: Object3D } } | null;
+  water?: { addPool(x: number, z: number, r: number, level: number, geometry?: BufferGeometry | null): { setLevel(level: number): void; mesh: Object3D } } | null;
   villagers: () => RestorationVillagers | null;
   inv: Record<string, number>;
   hasCan(): boolean;
@@ -69,6 +78,14 @@ export interface RestorationContext {
   win?: Window | null;
 }
 
+/** The wind as the pump and the smoke read it. */
+export interface RestorationWind {
+  speed: number;
+  yawInto?: number;
+  epoch?: number;
+  dir3?: { x: number; z: number };
+}
+
 export interface RestorationGoal {
   pos: PointLike;
   icon: IconName;
@@ -77,6 +94,8 @@ export interface RestorationGoal {
 
 export interface Restoration {
   readonly interactables: Interactable[];
+  /** the smoke over every lived-in house */
+  readonly chimneySmoke: Points;
   readonly pump: { at: Vector3; readonly fixed: boolean; brake: boolean; head: Object3D | null; rotor: Object3D | null; readonly omega: number };
   readonly marshLevel: number;
   readonly hives: boolean;
@@ -90,6 +109,8 @@ export interface Restoration {
   onVisit: ((key: string) => void) | null;
   readonly houses: { key: string; name: string; door: number[]; in: number[]; floor: number; members: string[]; lit: boolean; occupied: boolean }[];
   houseAt(x: number, z: number): string | null;
+  houseSpots(key: string): Record<string, unknown> | null;
+  houseBoxes(key: string): { boxes: { x: number; z: number; hx: number; hz: number }[]; waypoints: { x: number; z: number }[] } | null;
   houseRoute(key: string, from: [number, number], to: [number, number]): [number, number][] | null;
   readonly castHomes: { name: string; door: Vector3; occupied(): boolean; lit(): boolean }[];
   readonly juniPark: Vector3 | null;
@@ -99,7 +120,7 @@ export interface Restoration {
   wants(): FamilyWant[];
   /** villager i is a newcomer whose family is not home yet */
   awaited(i: number): boolean;
-  update(dt: number, time: number, clock: { t: number; night: number }, wind?: { speed: number; yawInto?: number; epoch?: number }): void;
+  update(dt: number, time: number, clock: { t: number; night: number }, wind?: RestorationWind): void;
   debugHome(id: string): boolean;
   debugMendPump(): void;
   debugUnmendPump(): void;
@@ -160,8 +181,9 @@ export function createRestoration(ctx: RestorationContext): Restoration {
     burst({ x: hivesAt.x, y: hivesAt.y + 1.2, z: hivesAt.z }, 40, 1.2);
   };
   ctx.audio.addLoop?.('hive_loop', () => ({ x: hivesAt.x, y: hivesAt.y + 0.8, z: hivesAt.z }), 3, 22, 1, 1, 'hive');
+  const hivesUse = hivesAt.clone().setY(hivesAt.y + 0.8);
   const hivesThing: Interactable = {
-    pos: () => ({ x: hivesAt.x, y: hivesAt.y + 0.8, z: hivesAt.z }),
+    pos: () => hivesUse,
     radius: 4,
     icon: () => (!rec.hives && (ctx.inv.marigold! > 0 || ctx.inv.bouquet! > 0) ? 'marigold' : null),
     use() {
@@ -181,7 +203,7 @@ export function createRestoration(ctx: RestorationContext): Restoration {
   let filling = rec.pump ? 1 : 0;
   let fillRate = 1;
   let level = rec.pump ? basin.fullLevel : basin.lowestFloor - 0.1;
-  const pool = ctx.water?.addPool(centre.x, centre.z, 18, basin.fullLevel) ?? null;
+  const pool = ctx.water?.addPool(centre.x, centre.z, 18, basin.fullLevel, marshPoolGeometry(basin)) ?? null;
   if (pool) {
     pool.mesh.visible = rec.pump;
     pool.setLevel(level);
@@ -250,7 +272,7 @@ export function createRestoration(ctx: RestorationContext): Restoration {
     rec.pump = true;
     pumpLook(true);
     ctx.audio.play('repair', pumpAt, 1);
-    setTimeout(() => ctx.audio.play('gush', pumpAt, 1), 900);
+    setTimeout(() => ctx.audio.play('gush', spout, 1), 900);
     burst({ x: pumpAt.x, y: pumpAt.y + 8.8, z: pumpAt.z }, 50, 1.5);
     if (pool) pool.mesh.visible = true;
     ctx.addPetal(2);
@@ -262,8 +284,9 @@ export function createRestoration(ctx: RestorationContext): Restoration {
     const b = pumpPoint(0, -1.3);
     return Math.hypot(p.x - a.x, p.z - a.z) < Math.hypot(p.x - b.x, p.z - b.z) ? a : b;
   };
+  const pumpUse = pumpAt.clone().setY(pumpAt.y + 0.9);
   const pumpThing: Interactable = {
-    pos: () => ({ x: pumpAt.x, y: pumpAt.y + 0.9, z: pumpAt.z }),
+    pos: () => pumpUse,
     radius: 3,
     hold: 3,
     icon: () => (rec.pump ? null : 'wrench'),
@@ -295,9 +318,24 @@ export function createRestoration(ctx: RestorationContext): Restoration {
     return { spot, planted: rec.reeds[k]!, grow: rec.reeds[k] ? 1 : 0, piece };
   });
   let marshDone = reeds.every((r) => r.planted);
+  // the extra reeds that spread once the marsh is planted
+  const extra = Array.from({ length: ctx.low ? 8 : 14 }, (_, k) => {
+    const spot = reedSpot(basin, 2.399 * k + 1.3, height);
+    spot.x += (Math.random() - 0.5) * 1;
+    spot.z += (Math.random() - 0.5) * 1;
+    const piece = clonePiece(kit(), 'reeds');
+    const size = 0.7 + 0.5 * Math.random();
+    if (piece) {
+      piece.position.set(spot.x, Math.min(height(spot.x, spot.z), basin.fullLevel) - 0.05, spot.z);
+      piece.rotation.y = Math.random() * Math.PI * 2;
+      piece.scale.setScalar(marshDone ? size : 0.001);
+      root.add(piece);
+    }
+    return { piece, size, delay: 1.7 * k, t: marshDone ? Infinity : 0 };
+  });
   let animals = marshDone && rec.pump;
   const reedThings: Interactable[] = reeds.map((r, k) => ({
-    pos: () => ({ x: r.spot.x, y: r.spot.y + 0.3, z: r.spot.z }),
+    pos: ((p) => () => p)(r.spot.clone().setY(r.spot.y + 0.3)),
     radius: 1.8,
     icon: () => (rec.pump && filling >= 1 && !r.planted && ctx.inv.seed! > 0 ? 'seed' : null),
     use() {
@@ -347,7 +385,7 @@ export function createRestoration(ctx: RestorationContext): Restoration {
   sapLook();
   let orchardDone = saps.every((s) => s.stage >= 3);
   const sapThings: Interactable[] = saps.map((s, n) => ({
-    pos: () => ({ x: s.spot.x, y: s.spot.y + 0.6, z: s.spot.z }),
+    pos: ((p) => () => p)(s.spot.clone().setY(s.spot.y + 0.6)),
     radius: 1.8,
     icon: () => (s.stage === 0 && ctx.inv.seed! > 0 ? 'sprout' : s.stage === 1 && ctx.hasCan() && ctx.inv.water! > 0 ? 'water' : null),
     use() {
@@ -401,11 +439,26 @@ export function createRestoration(ctx: RestorationContext): Restoration {
     houses.live(h, true);
     castHouses.push(h);
   }
+  const porchCtx = { scene: root, models: ctx.models, height, colliders: ctx.player.colliders, solids: ctx.player.solids, clearGrass: ctx.clearGrass, outlineW: ctx.outlineW };
+  const porches = new Map(castHouses.map((h) => [h.key!, placePorch(porchCtx, h.key as 'farm' | 'wren' | 'rosa', h)]));
+  const workshop = placeWorkshop(porchCtx, WORKSHOP);
+  let castGiven = false;
+  const giveCastHomes = () => {
+    const v = villagers();
+    const farm = porches.get('farm');
+    const wren = porches.get('wren');
+    const rosa = porches.get('rosa');
+    if (castGiven || !v?.castHomes || !farm || !wren || !rosa) return;
+    castGiven = true;
+    v.castHomes({ farm, wren, rosa, workshop: workshop?.spots ?? [] });
+  };
+  let lampLevel = 0;
   const cottageOf = (f: number) => {
     const h = cottages[f];
     return h ? { door: h.door, front: h.front, yaw: h.yaw } : null;
   };
   const detailed = new Set<number>();
+  let flags: FlagSwing | null = null;
   const placeDetail = (f: number, silent: boolean) => {
     const h = cottages[f];
     const fam = FAMILIES[f]!;
@@ -417,12 +470,38 @@ export function createRestoration(ctx: RestorationContext): Restoration {
     const s = Math.sin(h.yaw);
     const x = h.root.position.x + fam.detail.x * c + fam.detail.z * s;
     const z = h.root.position.z - fam.detail.x * s + fam.detail.z * c;
+    // its size, read unturned at the origin
+    const size = new Box3().setFromObject(piece).getSize(new Vector3());
+    const yaw = h.yaw + fam.detail.yaw;
     piece.position.set(x, height(x, z) - 0.02, z);
-    piece.rotation.y = h.yaw + fam.detail.yaw;
+    piece.rotation.y = yaw;
     root.add(piece);
+    piece.traverse((o) => {
+      const mesh = o as Mesh;
+      if (!mesh.isMesh) return;
+      mesh.castShadow = mesh.receiveShadow = true;
+      const mat = mesh.material as MeshStandardMaterial;
+      if (Array.isArray(mat) || mat?.name !== 'lamp') return;
+      const lit = mat.clone();
+      mesh.material = lit;
+      h.lights.push({ mat: lit, kind: 'lamp', level: 0, on: () => h.livedIn });
+    });
     addOutlines(piece, ctx.outlineW);
-    ctx.clearGrass?.(x, z, 1);
-    ctx.player.colliders?.push({ x, z, r: 0.5 });
+    const along = (u: number, v: number) => ({ x: x + u * Math.cos(yaw) + v * Math.sin(yaw), z: z - u * Math.sin(yaw) + v * Math.cos(yaw) });
+    if (fam.detail.piece === 'prayer_flags') {
+      flags = createFlagSwing(piece);
+      for (const u of [-2.5, 2.5]) ctx.player.colliders?.push({ ...along(u, 0), r: 0.12 });
+    } else {
+      const xLong = size.x >= size.z;
+      const long = Math.max(size.x, size.z);
+      const short = Math.min(size.x, size.z);
+      const m = Math.max(1, Math.round(long / 1.4));
+      for (let k = 0; k < m; k++) {
+        const t = m === 1 ? 0 : -(long - short) / 2 + ((long - short) * k) / (m - 1);
+        ctx.player.colliders?.push({ ...(xLong ? along(t, 0) : along(0, t)), r: short / 2 });
+      }
+    }
+    ctx.clearGrass?.(x, z, Math.max(1, 0.55 * Math.max(size.x, size.z)));
     if (!silent) ctx.bloomAt?.({ x, y: piece.position.y, z }, 4, 1.5, false);
   };
   const moveIn = (f: number, silent: boolean) => {
@@ -469,7 +548,10 @@ export function createRestoration(ctx: RestorationContext): Restoration {
         day: centre.clone().addScaledVector(dir, edge + 4),
         dusk: centre.clone().addScaledVector(dir, edge + 2.5),
       }),
-      onMember: () => {},
+      onMember: (idx) => {
+        const o = villagers()?.people?.[idx];
+        if (o) addOutlines(o, ctx.outlineW);
+      },
     },
     rec.fam,
   );
@@ -485,7 +567,7 @@ export function createRestoration(ctx: RestorationContext): Restoration {
       done();
       return;
     }
-    void ctx.loadKits([...FAMILY_MODELS, 'families_kit', 'homelife_kit'], now).then(done, done);
+    void ctx.loadKits([...FAMILY_MODELS, 'families_kit'], now).then(done, done);
   };
   if (FAMILIES.some((f) => rec.fam[f.id])) {
     let near = false;
@@ -498,12 +580,109 @@ export function createRestoration(ctx: RestorationContext): Restoration {
     loadFamilies(near);
   }
   if (rec.hives) restoreHives(true);
+  // the cast's homes have interiors from the start: the home-life kit is asked for now
+  void ctx.loadKits?.(['homelife_kit'], false).then(() => houses.interiors(), () => {});
 
   const interactables = [hivesThing, pumpThing, ...reedThings, ...sapThings];
+
+  // ---- sprites: bees at the hives, smoke over lived houses, the spout's droplets
+  const bees = createSpriteCloud(70, { color: '#2d2008', size: 0.07, opacity: 0.95 }, 'bees');
+  const beeSeeds = Array.from({ length: 70 }, () => [Math.random(), Math.random(), Math.random()] as const);
+  const smoke = createSpriteCloud(36, { color: '#e9e6e0', size: 1.1, opacity: 0.22 }, 'chimneySmoke');
+  const smokeSeeds = Array.from({ length: 36 }, (_, j) => (0.618034 * j) % 1);
+  const drops = createSpriteCloud(60, { color: '#cdeefc', size: 0.07, opacity: 0.85, glint: true }, 'spout');
+  const dropVel = new Float32Array(60 * 3);
+  const dropPos = new Float32Array(60 * 3);
+  const dropLife = new Float32Array(60);
+  let dropNext = 0;
+  const spout = node('wp_spout')?.getWorldPosition(new Vector3()) ?? pumpAt.clone().add(new Vector3(0, 1.2, 0));
+  ctx.audio.addLoop?.('windpump_loop', () => ({ x: pumpAt.x, y: pumpAt.y + 3, z: pumpAt.z }), 4, 40, 1, 1, 'pump');
+  ctx.audio.addLoop?.('water', () => spout, 2.5, 22, 0.45, 1.15, 'pumpSpout');
+  ctx.audio.addLoop?.('pour_loop', () => ({ x: centre.x, y: centre.y + 0.5, z: centre.z }), 6, 50, 0.7, 0.85, 'marshFill');
+  ctx.audio.addLoop?.('marsh_loop', () => ({ x: centre.x, y: basin.fullLevel + 0.5, z: centre.z }), 6, 45, 1, 1, 'marsh');
+  ctx.audio.addLoop?.('night_marsh_loop', () => ({ x: centre.x, y: basin.fullLevel + 0.5, z: centre.z }), 6, 45, 1, 1, 'marshNight');
+  root.add(bees.points, smoke.points, drops.points);
+  const marshLife = createMarshLife({
+    parent: root,
+    basin,
+    centre,
+    reeds: reeds.map((r) => r.spot),
+    creaturesKit: () => ctx.models.creatures_kit,
+    play: (name, pos, vol, rate) => ctx.audio.play(name, pos, vol, rate),
+  });
+  const g = (x: number, z: number, up: number) => ({ x, y: height(x, z) + up, z });
+  const fireflies = createFireflies(
+    [
+      { x: POND.x, y: POND_LEVEL + 0.6, z: POND.z },
+      g(SITES.heroTree.x, SITES.heroTree.z, 1.2),
+      g(SITES.orchard.x, SITES.orchard.z + 20, 1),
+      g(hivesAt.x, hivesAt.z + 4, 1),
+      { x: centre.x, y: basin.fullLevel + 0.6, z: centre.z, marsh: true },
+      g(SITES.house.x + 6, SITES.house.z - 14, 1),
+      g(-30, -110, 1),
+      { x: 10, y: Math.max(height(10, -318), RIVER_LEVEL) + 1, z: -318 },
+    ],
+    ctx.low,
+  );
+  root.add(fireflies.points);
+  const smokeHouses: House[] = [...cottages.filter((h): h is House => !!h), ...castHouses];
+  const sprites = (dt: number, time: number, t: number, night: number, wind?: RestorationWind) => {
+    const beesOn = rec.hives && night <= 0.6;
+    beeSeeds.forEach(([a, b, c], j) => {
+      if (!beesOn) return bees.park(j);
+      const ang = time * (1.4 + 2 * b) + 20 * c;
+      const r = 0.4 + 2.2 * b * (0.6 + 0.4 * Math.sin(0.3 * time + 9 * a));
+      const cx = hivesAt.x - 4.4 + 2.2 * Math.floor(5 * a);
+      bees.set(j, cx + r * Math.cos(ang), hivesAt.y + 0.9 + 0.5 * Math.sin(1.7 * ang + 5 * a) + 0.8 * b, hivesAt.z + 0.8 + r * Math.sin(ang));
+    });
+    bees.commit();
+    const ms = windMs(wind?.speed ?? 0);
+    const wx = (wind?.dir3?.x ?? 0) * ms;
+    const wz = (wind?.dir3?.z ?? 0) * ms;
+    smokeSeeds.forEach((seed, j) => {
+      const h = smokeHouses.length ? smokeHouses[j % smokeHouses.length]! : null;
+      if (!h || !h.livedIn || !(t < 0.36 || t > 0.6)) return smoke.park(j);
+      const p = (0.12 * time + seed) % 1;
+      const r = p * (0.4 + 0.6 * p);
+      smoke.set(j, h.smoke.x + r * wx + 0.25 * p * Math.sin(0.7 * time + j), h.smoke.y + 5 * p, h.smoke.z + r * wz + 0.2 * p * Math.cos(1.3 * j));
+    });
+    smoke.commit();
+    const near = Math.hypot(ctx.player.pos.x - spout.x, ctx.player.pos.z - spout.z) < 60;
+    if (rec.pump && near) {
+      for (let n = 0; n < 2; n++) {
+        const k = dropNext;
+        dropNext = (dropNext + 1) % 60;
+        dropPos[k * 3] = spout.x + (Math.random() - 0.5) * 0.05;
+        dropPos[k * 3 + 1] = spout.y;
+        dropPos[k * 3 + 2] = spout.z + (Math.random() - 0.5) * 0.05;
+        dropVel[k * 3] = 0.5 * Math.sin(pumpYaw) + (Math.random() - 0.5) * 0.15;
+        dropVel[k * 3 + 1] = 0.1;
+        dropVel[k * 3 + 2] = 0.5 * Math.cos(pumpYaw) + (Math.random() - 0.5) * 0.15;
+        dropLife[k] = 0.5;
+      }
+    }
+    for (let k = 0; k < 60; k++) {
+      if (dropLife[k]! <= 0) {
+        drops.park(k);
+        continue;
+      }
+      dropLife[k]! -= dt;
+      dropVel[k * 3 + 1]! -= 9 * dt;
+      for (let a = 0; a < 3; a++) dropPos[k * 3 + a]! += dropVel[k * 3 + a]! * dt;
+      if (dropLife[k]! <= 0 || dropPos[k * 3 + 1]! < spout.y - 0.3) {
+        dropLife[k] = 0;
+        drops.park(k);
+      } else drops.set(k, dropPos[k * 3]!, dropPos[k * 3 + 1]!, dropPos[k * 3 + 2]!);
+    }
+    drops.commit();
+  };
+  let lastEpoch = -1;
+  const camPos = () => (ctx.player as { camera?: { position: PointLike } }).camera?.position ?? ctx.player.pos;
   const wasHome = new Set<number>();
 
   const restoration: Restoration = {
     interactables,
+    chimneySmoke: smoke.points,
     pump: {
       at: pumpAt,
       get fixed() {
@@ -607,6 +786,24 @@ export function createRestoration(ctx: RestorationContext): Restoration {
         }));
     },
     houseAt: (x, z) => houses.at(x, z),
+    houseSpots(key) {
+      const life = houses.list.find((x) => x.lifeKey === key && x.life)?.life;
+      if (!life) return null;
+      const r = (p?: { at: Vector3 }) => (p ? [Math.round(p.at.x * 100) / 100, Math.round(p.at.z * 100) / 100] : null);
+      return {
+        in: r(life.in),
+        stove: r(life.stove),
+        sink: r(life.sink),
+        wash: r(life.wash),
+        read: r(life.read),
+        seats: (life.seats ?? []).map((x) => r(x)),
+        beds: Object.entries(life.beds ?? {}).map(([who, b]) => ({ who, side: r(b.side) })),
+      };
+    },
+    houseBoxes(key) {
+      const got = houses.list.find((x) => x.lifeKey === key && x.interior)?.interior;
+      return got ? { boxes: got.boxes.map((b) => ({ x: b.x, z: b.z, hx: b.hx, hz: b.hz })), waypoints: got.waypoints } : null;
+    },
     houseRoute(key, from, to) {
       const h = houses.list.find((x) => x.lifeKey === key && x.life);
       if (!h?.life?.route) return null;
@@ -648,9 +845,23 @@ export function createRestoration(ctx: RestorationContext): Restoration {
       if (rec.pump) {
         const speed = wind?.speed ?? 0;
         const target = brake ? 0 : Math.min(1, Math.max(0, (speed - 0.15) / 0.35)) * 1.6 + 1.7 * speed;
-        omega += (target - omega) * Math.min(1, dt * (brake ? 1.5 : 0.8));
+        const jump = wind?.epoch !== undefined && wind.epoch !== lastEpoch;
+        if (jump && !brake) omega = target;
+        else omega += (target - omega) * Math.min(1, dt * (brake ? 1.5 : 0.8));
         if (rotor) rotor.rotation.z -= dt * omega;
+        if (head && wind?.yawInto !== undefined) {
+          const want = wind.yawInto + (0.06 * Math.sin(0.5 * time)) / Math.max(0.5, speed) - pumpYaw;
+          const d = Math.atan2(Math.sin(want - head.rotation.y), Math.cos(want - head.rotation.y));
+          head.rotation.y += jump ? d : d * Math.min(1, 0.6 * dt);
+        }
       } else if (broken) broken.rotation.z = 0.06 * Math.sin(0.9 * time);
+      if (wind?.epoch !== undefined) lastEpoch = wind.epoch;
+      sprites(dt, time, t, clock.night, wind);
+      fireflies.update(time, clock.night, camPos(), rec.pump && filling >= 1);
+      marshLife.update(dt, time, level, clock.night, ctx.player.pos, animals);
+      if (flags && cottages[3] && Math.hypot(cottages[3].door.x - ctx.player.pos.x, cottages[3].door.z - ctx.player.pos.z) < 60) {
+        flags.update(time, wind?.dir3 ?? { x: 0, z: 0 }, wind?.speed ?? 0);
+      }
       // reeds grow
       for (const r of reeds) {
         if (!r.planted || r.grow >= 1) {
@@ -659,6 +870,15 @@ export function createRestoration(ctx: RestorationContext): Restoration {
         }
         r.grow = Math.min(1, r.grow + dt / 3.5);
         r.piece?.scale.setScalar(Math.max(0.001, 1 - (1 - r.grow) ** 3));
+      }
+      if (marshDone) {
+        for (const e of extra) {
+          if (!e.piece || e.t === Infinity) continue;
+          e.t += dt;
+          const g = Math.min(1, Math.max(0, (e.t - e.delay) / 6));
+          e.piece.scale.setScalar(Math.max(0.001, e.size * (1 - (1 - g) ** 3)));
+          if (g >= 1) e.t = Infinity;
+        }
       }
       // saplings grow
       saps.forEach((s, n) => {
@@ -684,7 +904,17 @@ export function createRestoration(ctx: RestorationContext): Restoration {
       if (!loading && FAMILIES.some((f) => families.state[f.id] || called(f.id))) loadFamilies(false);
       families.update(dt, t);
       for (const r of families.residents) wasHome.add(r.idx);
-      houses.update(dt, clock.night, t, (ctx.player as { camera?: { position: { x: number; z: number } } }).camera?.position ?? ctx.player.pos);
+      giveCastHomes();
+      if (workshop?.lamps.length) {
+        const k = Math.min(1, Math.max(0, (clock.night - 0.15) / 0.45));
+        const target = villagers()?.anyNear?.(workshop.lampAt, 1.6) ? k * k * (3 - 2 * k) * 2.1 : 0;
+        lampLevel += (target - lampLevel) * Math.min(1, 1.5 * dt);
+        for (const m of workshop.lamps) {
+          m.emissive?.setRGB(1, 0.66, 0.32);
+          m.emissiveIntensity = lampLevel;
+        }
+      }
+      houses.update(dt, clock.night, t, camPos());
       if (saveIn >= 0) {
         saveIn -= dt;
         if (saveIn <= 1e-6) writeNow();
@@ -705,6 +935,5 @@ export function createRestoration(ctx: RestorationContext): Restoration {
     writeNow,
     houseList: houses.list,
   };
-  void WORKSHOP;
   return restoration;
 }

@@ -163,6 +163,11 @@ function measure(r: Resident, clip: string): SitMeasure {
   return out;
 }
 
+/** How high the hips sit over the seat's top in the resident's sit clip. */
+export function hipsOverSeat(r: Resident, seat: Seat): number {
+  return Math.max(0.07, measure(r, sitClip(r, seat)).depth - 0.01);
+}
+
 /** The seat's top: the measured one when known. */
 function topOf(seat: Seat): number {
   return seat.built ?? seat.top;

@@ -113,6 +113,30 @@ describe('the toasts', () => {
   });
 });
 
+describe('laying the dishes', () => {
+  test('a done dish is laid when its cook sits, or 150 s after the supper begins when it never does', () => {
+    const kit = new Group();
+    for (const n of ['dish_pickle', 'dish_canh', 'place_setting']) {
+      const g = new Group();
+      g.name = n;
+      kit.add(g);
+    }
+    const { s, ctx, given } = setup(['farmer', 'wren'], { sit: (i) => i === 1 });
+    ctx.models.supper_kit = kit;
+    given.farmer = ['chilli'];
+    given.wren = ['bitter_melon', 'perilla'];
+    s.begin();
+    s.update(0.1, 0, 0.6, 0);
+    expect(s.debug().laid).toBe(1);
+    for (let t = 0; t < 149; t++) s.update(1, 0, 0.6, 0);
+    expect(s.debug().laid).toBe(1);
+    s.update(1.5, 0, 0.6, 0);
+    expect(s.debug().laid).toBe(2);
+    s.clear();
+    expect(s.debug().laid).toBe(0);
+  });
+});
+
 describe('drawing from the pantry', () => {
   test.each([
     ['every dish open: the pickle first', () => true, 'farmer'],

@@ -2,7 +2,8 @@
 // their dishes, the player (or the kitchen's pantry) hands them over, and on a show evening the
 // villagers take their seats, the finished dishes are laid, the lanterns glow and the toasts are
 // said once enough diners sit and the player is near.
-import { Vector3, type Mesh, type MeshStandardMaterial, type Object3D } from 'three';
+import { CanvasTexture, Sprite, SpriteMaterial, SRGBColorSpace, Vector3, type Mesh, type MeshStandardMaterial, type Object3D } from 'three';
+import { dishBubble } from '../game/icons';
 import type { Interactable, PointLike } from '../game/interaction';
 import type { IconName } from '../game/icons';
 import type { PlayerSeat } from '../scenery/seats';
@@ -127,6 +128,10 @@ export interface SupperContext {
   /** runs fn ms from now (the page's timer by default) */
   later?: (fn: () => void, ms: number) => void;
   random?: () => number;
+  /** a cinematic capture runs: no request bubbles */
+  capturing?: () => boolean;
+  /** the picture of a dish request; none in a page without a canvas */
+  bubble?: ((items: readonly string[]) => HTMLCanvasElement) | null;
 }
 
 export interface Place {
@@ -222,16 +227,59 @@ export function createSupper(ctx: SupperContext): Supper {
     ctx.save();
   };
 
-  const interactables: Interactable[] = Array.from({ length: 64 }, (_, i) => ({
-    pos: () => (people()[i] ? at(i, 1.2) : { x: 0, y: -1e4, z: 0 }),
-    radius: 2.6,
-    icon: () => {
-      if (!visible(i)) return null;
-      const d = openDish(roleOf(i));
-      return d && heldMissing(d) ? 'heart' : null;
-    },
-    use: () => give(i),
-  }));
+  const interactables: Interactable[] = Array.from({ length: 64 }, (_, i) => {
+    const p = new Vector3();
+    return {
+      pos: () => {
+        const o = people()[i];
+        return o ? p.set(o.position.x, o.position.y + 1.2, o.position.z) : p.set(0, -1e4, 0);
+      },
+      radius: 2.6,
+      icon: () => {
+        if (!visible(i)) return null;
+        const d = openDish(roleOf(i));
+        return d && heldMissing(d) ? 'heart' : null;
+      },
+      use: () => give(i),
+    };
+  });
+
+  // ---- request bubbles over the cooks of wanted dishes
+  const bubble = ctx.bubble === undefined ? (typeof document === 'undefined' ? null : (items: readonly string[]) => dishBubble(items)) : ctx.bubble;
+  const bubbles = DISHES.map(() => ({ sprite: null as Sprite | null, key: '' }));
+  const drawBubbles = (time: number) => {
+    if (!bubble) return;
+    const off = on || !!ctx.capturing?.();
+    DISHES.forEach((d, k) => {
+      const b = bubbles[k]!;
+      const i = off || !openDish(d.who) ? -1 : idxOf(d.who);
+      if (i < 0 || !near(i, 14)) {
+        if (b.sprite) b.sprite.visible = false;
+        return;
+      }
+      const m = missing(d);
+      const key = m.join('+');
+      if (!b.sprite) {
+        const mat = new SpriteMaterial({ transparent: true, depthWrite: false });
+        b.sprite = new Sprite(mat);
+        b.sprite.scale.set(0.82, 0.55, 1);
+        b.sprite.renderOrder = 10;
+        b.sprite.name = 'dishBubble';
+        ctx.scene.add(b.sprite);
+      }
+      if (key !== b.key) {
+        b.key = key;
+        const mat = b.sprite.material;
+        mat.map?.dispose();
+        mat.map = new CanvasTexture(bubble(m));
+        mat.map.colorSpace = SRGBColorSpace;
+        mat.needsUpdate = true;
+      }
+      const p = people()[i]!.position;
+      b.sprite.position.set(p.x, p.y + 2.25 + 0.05 * Math.sin(2 * time + i), p.z);
+      b.sprite.visible = true;
+    });
+  };
 
   // ---- the tables, built once the kit is there
   let built = false;
@@ -492,8 +540,9 @@ export function createSupper(ctx: SupperContext): Supper {
     get places() {
       return places;
     },
-    update(dt, _time, dayT) {
+    update(dt, time, dayT) {
       build();
+      drawBubbles(time);
       if (on) {
         clock += dt;
         for (const p of places) {

@@ -24,6 +24,9 @@ import { createDayPlans, spotErrands, type CastHome, type ErrandPicker, type Day
 import { borrowClip, canSit, handNearness, liftSeat, measureSeatTop, placeSeated, sitFidgetsFor, seatedAt, sitClip, standUp, stepSeatMove, takeSeat, type Seat } from './seats';
 import { createSocial } from './social';
 import { createRainGear, type RainGear, type RainTick } from './rainGear';
+import { inBed, lieDown, lyingShape, stepLie } from './bed';
+import { createSeatFit } from './seatFit';
+import type { LyingProfile } from '../figures/lyingProfile';
 
 /** What the director needs of the player (and its collision registry). */
 export interface VillagersPlayer {
@@ -118,6 +121,8 @@ export interface Villagers extends DayOps {
   rainAt: ((x: number, z: number, y: number) => number) | null;
   skyThings: (() => Object3D[]) | null;
   showery: (() => number) | null;
+  /** The valley's wind: its strength and the way the air moves (x, z). */
+  wind: { readonly speed: number; readonly dir: { readonly x: number; readonly y: number } } | null;
   onSplash: ((x: number, y: number, z: number) => void) | null;
   flock: (() => Vector3 | null) | null;
   readonly people: Object3D[];
@@ -150,6 +155,11 @@ export interface Villagers extends DayOps {
   debugPlay(i: number, clip: string): number;
   debugPace(k: number): void;
   debugAgents(): { i: number; who: string; x: number; z: number; mode: string; route: boolean; lost: boolean; doing: string | null }[];
+  /** Lays a resident down as if in a bed (head point, bed yaw, top) at once; its lying shape, or null. */
+  debugLie(i: number, at: Vector3, yaw: number, top: number): LyingProfile | null;
+  debugHomes(): { i: number; who: string; home: [number, number] | null; inside: boolean; house: string | null; task: string | null; asleep: boolean; inBed: boolean }[];
+  debugSeats(): { i: number; who: string; sitting: boolean; move: string | null; seat: { x: number; z: number; top: number; back: string } | null }[];
+  debugAllSeats(): { house: string | null; x: number; z: number; top: number; back: string; by: number }[];
   update(dt: number, clock?: VillagersClock | null, festival?: boolean): void;
 }
 
@@ -216,6 +226,7 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     sit: (r, seat) => takeSeat(r, seat),
   });
   const rain = createRainGear(scene, () => models.umbrella_kit);
+  const seatFit = createSeatFit();
   const social = createSocial({
     records,
     camera: player.camera,
@@ -250,6 +261,9 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     const o = r.obj.position;
     tick.rain = v.rainAt && !r.hidden ? v.rainAt(o.x, o.z, o.y) : 0;
     tick.showery = v.showery?.() ?? 0;
+    tick.wind = v.wind?.speed ?? 0;
+    tick.windX = v.wind?.dir.x ?? 0;
+    tick.windZ = v.wind?.dir.y ?? 0;
     tick.dist = dist;
     tick.inView = r.seen?.inView ?? true;
     tick.ground = r.sitting && r.seat ? height(r.seat.x, r.seat.z) : o.y;
@@ -257,6 +271,7 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     tick.splash = v.onSplash;
     social.looks(r, dt, dist);
     rain.tick(r, dt, tick);
+    seatFit.fit(r, dist);
     social.voices(r, dt, dist);
   };
   steps.standUp = (r) => standUp(r);
@@ -497,6 +512,7 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     rainAt: null,
     skyThings: null,
     showery: null,
+    wind: null,
     onSplash: null,
     flock: null,
     people,
@@ -608,10 +624,15 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
       res.waveCd = res.fidgetCd = res.chatCd = 1e9;
       social.endChat(res);
       res.waitTram = null;
-      if (!res.inside) {
-        res.hidden = false;
-        res.obj.visible = true;
+      if (res.inside) {
+        // out of the house first (out of bed and up from a seat), then the walk
+        plans.leaveHouse(res, () => {
+          if (res.held) v.walkOff(i, to, facing, speed, paceK, then, useCraft);
+        });
+        return true;
       }
+      res.hidden = false;
+      res.obj.visible = true;
       res.paceK = paceK;
       walkTo(
         world,
@@ -820,6 +841,49 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     },
     debugPace(k) {
       world.debugPace = k;
+    },
+    debugLie(i, at, yaw, top) {
+      const res = get(i);
+      if (!res) return null;
+      if (res.sitting) standUp(res);
+      res.route = null;
+      res.plan = null;
+      res.waveCd = res.chatCd = res.fidgetCd = res.humCd = 1e9;
+      if (!lieDown(res, { head: at, yaw, top })) return null;
+      stepLie(res, 0, true);
+      res.obj.updateMatrixWorld(true);
+      return lyingShape(res);
+    },
+    debugHomes: () =>
+      records.map((r, i) => ({
+        i,
+        who: v.who(i),
+        home: r.home ? ([r.home.x, r.home.z] as [number, number]) : null,
+        inside: !!r.inside,
+        house: r.house?.key ?? null,
+        task: plans.indoorTask(r),
+        asleep: r.asleep,
+        inBed: inBed(r),
+      })),
+    debugSeats: () =>
+      records.map((r, i) => ({
+        i,
+        who: v.who(i),
+        sitting: r.sitting,
+        move: r.seatMove?.kind ?? null,
+        seat: r.seat ? { x: r.seat.x, z: r.seat.z, top: r.seat.top, back: r.seat.back } : null,
+      })),
+    debugAllSeats() {
+      const out: { house: string | null; x: number; z: number; top: number; back: string; by: number }[] = [];
+      const seen = new Set<Seat>();
+      const add = (s: Seat, house: string | null) => {
+        if (seen.has(s)) return;
+        seen.add(s);
+        out.push({ house, x: s.x, z: s.z, top: s.top, back: s.back, by: s.by ? records.indexOf(s.by) : -1 });
+      };
+      for (const h of plans.houses) for (const s of plans.seatsOf(h)) add(s, h.key ?? null);
+      for (const r of records) for (const s of [r.seat, r.homeSeat]) if (s) add(s, null);
+      return out;
     },
     debugAgents() {
       return records.map((r, i) => ({

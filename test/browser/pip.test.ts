@@ -43,6 +43,8 @@ test('pip, from a stand-in kit, follows the player across the yard', async () =>
       }, place),
   });
   await page.waitForFunction(() => document.body.classList.contains('playing'), null, { timeout: DEFAULT_WAIT_MS });
+  // the walk is about pip's motion, not its picture: the world is hidden so that frames are cheap
+  await page.evaluate(() => (window as unknown as { __toggle?: (name: string, on: boolean) => void }).__toggle?.('world', false));
   const walk = await page.evaluate(
     () =>
       new Promise<Walk>((done) => {

@@ -20,6 +20,8 @@ type Registry = {
       notebook: { open: boolean; show(cb?: () => void): void };
       finale: { played: boolean; play(thanks?: boolean): void };
     };
+    photos: { readonly candidate: string | null; snap(): boolean };
+    height(x: number, z: number): number;
   };
   __paperCalls?: number;
   __paperAt?: number;
@@ -212,6 +214,27 @@ test('the walking hint shows once and is remembered; the credits roll hides the 
   expect(await paused(page)).toBe(true);
   await page.keyboard.press('KeyP');
   expect(await paused(page)).toBe(false);
+}, 120000);
+
+test('at the overlook pip offers the view and the snap keeps the next frame drawn as a JPEG', async () => {
+  const { page, errors } = desk;
+  await page.evaluate(() => {
+    const g = (window as unknown as Registry).__game;
+    const p = g.player as unknown as { pos: { set(x: number, y: number, z: number): void }; snapEye(y: number): void; pitch: number };
+    const y = g.height(12, -150) + 1.62;
+    p.pos.set(12, y, -150);
+    p.snapEye(y);
+    p.pitch = 0;
+  });
+  await page.waitForFunction(() => (window as unknown as Registry).__game.photos.candidate === 'view_overlook', null, { timeout: 30000 });
+  const before = await page.evaluate(() => (window as unknown as Registry).__game.screens.album.count());
+  expect(await page.evaluate(() => (window as unknown as Registry).__game.photos.snap())).toBe(true);
+  await page.waitForFunction((n) => (window as unknown as Registry).__game.screens.album.count() > n, before, { timeout: 30000 });
+  const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('quenmor-album') ?? '{}') as { got: Record<string, { img: string }> });
+  expect(kept.got.view_overlook!.img).toMatch(/^data:image\/jpeg;base64,.{200,}/);
+  // taken, it is offered no more
+  await page.waitForFunction(() => (window as unknown as Registry).__game.photos.candidate === null, null, { timeout: 30000 });
+  expect(errors).toEqual([]);
 }, 120000);
 
 test('losing the pointer lock during play opens the menu; P resumes', async () => {

@@ -47,7 +47,8 @@ test("pip's intro lines type into the talk box with their voice clips, and leave
     timeout: 1.5 * DEFAULT_WAIT_MS,
   });
   const seen = await page.evaluate(() => (window as unknown as Win).__seen);
-  expect(seen).toEqual(PIP_LINES.intro!.map((l) => ({ who: 'pip', line: parseTaggedLine(l).text, face: true })));
+  // the intro comes first; the guide's word on the first goal may follow it
+  expect(seen.slice(0, PIP_LINES.intro!.length)).toEqual(PIP_LINES.intro!.map((l) => ({ who: 'pip', line: parseTaggedLine(l).text, face: true })));
   const vo = await page.evaluate(() => (window as unknown as Win).__vo);
   // every line has its own mood, so each plays a clip from pip's sheet
   expect(vo.length).toBeGreaterThanOrEqual(4);

@@ -1,0 +1,64 @@
+import { describe, expect, test } from 'vitest';
+import { BoxGeometry, Group, Mesh, MeshStandardMaterial, Vector3 } from 'three';
+import { createHouses, footprintRing, seatBase, splitLoft } from './cottages';
+import { restoreKit } from '../../test/fixtures/hamlet';
+
+describe('seating a cottage', () => {
+  test.each([
+    ['flat ground sinks .04', [1, 1, 1], 0.96],
+    ['a gentle slope keeps the low side .04 under', [1, 1.1], 0.96],
+    ['a steep slope sinks the high side at most .2', [1, 1.5], 1.3],
+  ])('%s', (_name, hs, want) => {
+    expect(seatBase(hs)).toBeCloseTo(want, 9);
+  });
+
+  test('rings: rectangles every .25 m, the round cottage in 60 points', () => {
+    expect(footprintRing('cottage_c').length).toBe(60);
+    const a = footprintRing('cottage_a');
+    expect(Math.max(...a.map((p) => p.u))).toBeCloseTo(2.99, 9);
+    expect(Math.max(...footprintRing('cottage_b').map((p) => p.v))).toBeCloseTo(2.34, 9);
+  });
+});
+
+describe('windows', () => {
+  test('a window reaching into the loft is split at the loft height', () => {
+    const root = new Group();
+    const mesh = new Mesh(new BoxGeometry(1, 1.5, 0.1), new MeshStandardMaterial({ name: 'window' }));
+    mesh.position.y = 2.25;
+    root.add(mesh);
+    const loft = splitLoft(mesh, root, 2.62)!;
+    // the bottom face stays below; every other triangle has a corner at 3 m
+    expect(mesh.geometry.getAttribute('position').count).toBe(2 * 3);
+    expect(loft.geometry.getAttribute('position').count).toBe(10 * 3);
+    expect(loft.parent).toBe(root);
+    expect(splitLoft(mesh, root, 99)).toBeNull();
+  });
+
+  test("a lived cottage's windows stay dark while nobody is home, its lamps follow the living in", () => {
+    let home = false;
+    const kit = restoreKit();
+    const lamp = new Mesh(new BoxGeometry(0.2, 0.2, 0.2), new MeshStandardMaterial({ name: 'lamp' }));
+    lamp.position.set(1, 2, 2.3);
+    kit.getObjectByName('cottage_a')!.add(lamp);
+    const houses = createHouses({
+      scene: new Group(),
+      player: { pos: new Vector3(), solids: [], decks: [] },
+      height: () => 0,
+      outlineW: 2,
+      villagers: { homeIn: () => home },
+      homelife: () => null,
+    });
+    const h = houses.place('cottage_a', 'cottage_a', kit, 0, 0, 0, null)!;
+    houses.live(h, true);
+    for (let k = 0; k < 200; k++) houses.update(0.1, 1, 0.9, { x: 0, z: 0 });
+    const level = (kind: string) => h.lights.filter((l) => l.kind === kind).map((l) => Math.round(l.level * 100) / 100);
+    expect(level('window')).toEqual([0]);
+    expect(level('lamp')).toEqual([2.2]);
+    home = true;
+    for (let k = 0; k < 200; k++) houses.update(0.1, 1, 0.9, { x: 0, z: 0 });
+    expect(level('window')).toEqual([2.1]);
+    houses.live(h, false);
+    for (let k = 0; k < 200; k++) houses.update(0.1, 1, 0.9, { x: 0, z: 0 });
+    expect([...level('window'), ...level('lamp')]).toEqual([0, 0]);
+  });
+});
