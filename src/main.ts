@@ -158,6 +158,7 @@ import { setUpRenderer } from './render/renderer';
 import { createWildLife, type WildFrame, type WildLife } from './life/wildLife';
 import { createLife, lifeSubjects, type ValleyLife } from './life/valleyLife';
 import { createPipTalk, type PipTalk } from './life/pipTalk';
+import { createCowPets } from './life/cowPets';
 import { createWorkingValley, type WorkingValley } from './life/workingValley';
 
 // ---------------------------------------------------------------------------------------------
@@ -823,6 +824,7 @@ function makeGame(): void {
     showClock: () => story?.story.clock ?? -1, stars: () => story?.story.stars ?? false,
   });
   pipTalk = createPipTalk(life, game, terrain.height);
+  game.interactables.push(...createCowPets({ cows: life.cows(), burst: game.burst, floatIcon: game.floatIcon, audio, now: () => performance.now() / 1000 }));
   const lines = builtSet.addLines(game, (k) => highCountry.lineThrown(k));
   highCountry.join({ villagers, game });
   story = attachStory({
