@@ -1,7 +1,8 @@
 // The particle pool over a dark pond: its sprites and rings compile, and a splash at the pond shows.
-import { Color, PerspectiveCamera, Scene, Vector3, WebGLRenderer } from 'three';
+import { Color, PerspectiveCamera, Scene, Vector3 } from 'three';
 import { FxPool } from '../../../src/life/fxPool';
 import { POND, POND_LEVEL } from '../../../src/terrain';
+import { litPixels, pageRenderer } from './readBack';
 
 export interface FxSeen {
   before: number;
@@ -11,23 +12,10 @@ export interface FxSeen {
   programs: number;
 }
 
-function lit(r: WebGLRenderer, w: number, h: number): number {
-  const gl = r.getContext();
-  const px = new Uint8Array(w * h * 4);
-  gl.readPixels(0, 0, w, h, gl.RGBA, gl.UNSIGNED_BYTE, px);
-  let n = 0;
-  for (let i = 0; i < px.length; i += 4) if (px[i]! + px[i + 1]! + px[i + 2]! > 60) n++;
-  return n;
-}
-
 export function run(): FxSeen {
   const W = 160;
   const H = 120;
-  const canvas = document.getElementById('c') as HTMLCanvasElement;
-  const r = new WebGLRenderer({ canvas, preserveDrawingBuffer: true });
-  r.debug.checkShaderErrors = true;
-  r.setSize(W, H, false);
-  r.setClearColor(0x000000, 1);
+  const r = pageRenderer(W, H);
   const scene = new Scene();
   const pool = new FxPool();
   scene.add(pool.group);
@@ -39,11 +27,11 @@ export function run(): FxSeen {
   const sun = new Vector3(0, 1, 0);
   pool.update(1 / 60, cam, H, white, sun);
   r.render(scene, cam);
-  const before = lit(r, W, H);
+  const before = litPixels(r, 60);
   pool.splash(POND.x, POND_LEVEL, POND.z, 1, true);
   for (let k = 0; k < 8; k++) pool.update(1 / 30, cam, H, white, sun);
   r.render(scene, cam);
-  const splash = lit(r, W, H);
+  const splash = litPixels(r, 60);
   // a ripple alone, seen from above
   const rings = new FxPool();
   const top = new Scene();
@@ -54,6 +42,6 @@ export function run(): FxSeen {
   rings.ripple(POND.x, POND_LEVEL, POND.z, 3, 2);
   rings.update(0.2, cam, H, white, sun);
   r.render(top, cam);
-  const ring = lit(r, W, H);
+  const ring = litPixels(r, 60);
   return { before, splash, ring, glError: r.getContext().getError(), programs: r.info.programs?.length ?? 0 };
 }

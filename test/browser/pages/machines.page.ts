@@ -1,9 +1,10 @@
 // The working valley with the stand-in machine kits: every material compiles (the gauges, their
 // beams, the spray's streaks and haze, the scan fans, the seed spray), and a spraying mister with
 // its moisture gauge draws light on a dark, unlit scene.
-import { Color, PerspectiveCamera, Scene, Vector3, WebGLRenderer } from 'three';
+import { Color, PerspectiveCamera, Scene, Vector3 } from 'three';
 import { createWorkingValley } from '../../../src/life/workingValley';
 import { machineKits } from '../../fixtures/machines';
+import { litPixels, pageRenderer } from './readBack';
 
 export interface MachinesSeen {
   glError: number;
@@ -17,23 +18,10 @@ export interface MachinesSeen {
   gardeners: number;
 }
 
-function lit(r: WebGLRenderer, w: number, h: number): number {
-  const gl = r.getContext();
-  const px = new Uint8Array(w * h * 4);
-  gl.readPixels(0, 0, w, h, gl.RGBA, gl.UNSIGNED_BYTE, px);
-  let n = 0;
-  for (let i = 0; i < px.length; i += 4) if (px[i]! + px[i + 1]! + px[i + 2]! > 60) n++;
-  return n;
-}
-
 export function run(): MachinesSeen {
   const W = 160;
   const H = 120;
-  const canvas = document.getElementById('c') as HTMLCanvasElement;
-  const r = new WebGLRenderer({ canvas, preserveDrawingBuffer: true });
-  r.debug.checkShaderErrors = true;
-  r.setSize(W, H, false);
-  r.setClearColor(0x000000, 1);
+  const r = pageRenderer(W, H);
   const scene = new Scene();
   const cam = new PerspectiveCamera(60, W / H, 0.1, 500);
   const player = {
@@ -71,7 +59,7 @@ export function run(): MachinesSeen {
   for (const g of v.holo.gauges) g.group.visible = false;
   r.compile(scene, cam);
   r.render(scene, cam);
-  const dark = lit(r, W, H);
+  const dark = litPixels(r, 60);
   clock.night = 0;
   clock.elevation = 0.5;
   clock.sunDir.set(0.3, 0.5, 0.4).normalize();
@@ -83,7 +71,7 @@ export function run(): MachinesSeen {
     glError: r.getContext().getError(),
     programs: r.info.programs?.length ?? 0,
     dark,
-    lit: lit(r, W, H),
+    lit: litPixels(r, 60),
     gauges: v.holo.gauges.length,
     shown: gauge.shown,
     mists: v.bots.mists.length,

@@ -1,5 +1,5 @@
 // Reading a page's drawn picture back: the canvas pixels and how many of them are lit.
-import type { WebGLRenderer } from 'three';
+import { WebGLRenderer } from 'three';
 
 /** The drawing buffer's RGBA pixels, bottom row first. */
 export function readCanvas(renderer: WebGLRenderer): Uint8Array {
@@ -9,10 +9,20 @@ export function readCanvas(renderer: WebGLRenderer): Uint8Array {
   return px;
 }
 
-/** How many pixels of the last frame are not black (the sum of their channels above 30). */
-export function litPixels(renderer: WebGLRenderer): number {
+/** How many pixels of the last frame are not black (the sum of their channels above `above`). */
+export function litPixels(renderer: WebGLRenderer, above = 30): number {
   const px = readCanvas(renderer);
   let lit = 0;
-  for (let k = 0; k < px.length; k += 4) if (px[k]! + px[k + 1]! + px[k + 2]! > 30) lit++;
+  for (let k = 0; k < px.length; k += 4) if (px[k]! + px[k + 1]! + px[k + 2]! > above) lit++;
   return lit;
+}
+
+/** A renderer on the page's canvas `c`, w × h, that checks its shaders and clears to black. */
+export function pageRenderer(w: number, h: number): WebGLRenderer {
+  const canvas = document.getElementById('c') as HTMLCanvasElement;
+  const r = new WebGLRenderer({ canvas, preserveDrawingBuffer: true });
+  r.debug.checkShaderErrors = true;
+  r.setSize(w, h, false);
+  r.setClearColor(0x000000, 1);
+  return r;
 }
