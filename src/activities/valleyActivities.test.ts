@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { Group, Vector3 } from 'three';
-import { createAlbumProxy, createGame } from '../game/game';
+import { createGame } from '../game/game';
 import { SAVE_KEY } from '../game/save';
-import { fakeWorld, memoryStorage } from '../../test/fixtures/director';
+import { fakeGameContext, fakeWorld, memoryStorage } from '../../test/fixtures/director';
 import { activityRemnantsKit, fakeAudio, forecastKit, waterKit } from '../../test/fixtures/activities';
 import { attachActivities } from './valleyActivities';
 import { dayWeather, rainBetween } from '../sky/plan';
@@ -12,20 +12,7 @@ import type { Weather } from '../sky/weather';
 function setUp(seed: Record<string, string>, withWeather: boolean) {
   const w = fakeWorld();
   const storage = memoryStorage(seed);
-  const game = createGame({
-    album: createAlbumProxy(),
-    waterY: () => -Infinity,
-    scene: new Group(),
-    camera: w.camera,
-    player: w.player,
-    audio: w.audio,
-    low: false,
-    outlineW: 3,
-    page: null,
-    storage: () => storage as unknown as Storage,
-    resetting: () => false,
-    now: w.clock.now,
-  });
+  const game = createGame(fakeGameContext(w, storage));
   const before = game.interactables.length;
   const weather = { now: 2.4, day: 2, soilRain: 0, wind, rainBetween, forecast: dayWeather } as unknown as Weather;
   const acts = attachActivities({

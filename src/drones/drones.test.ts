@@ -1,26 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import { Group, Vector3 } from 'three';
-import { createAlbumProxy, createGame } from '../game/game';
-import { fakeWorld, memoryStorage } from '../../test/fixtures/director';
+import { createGame } from '../game/game';
+import { fakeGameContext, fakeWorld, memoryStorage } from '../../test/fixtures/director';
 import { attachDrones } from './drones';
 
 function world() {
   const w = fakeWorld();
   const storage = memoryStorage({ 'quenmor-save': JSON.stringify({ v: 1, fleet: [0.5, 1, 1, 1, 1, 1, 1, 2], beacon: [3, -4] }) });
-  const game = createGame({
-    album: createAlbumProxy(),
-    waterY: () => -Infinity,
-    scene: new Group(),
-    camera: w.camera,
-    player: w.player,
-    audio: w.audio,
-    low: false,
-    outlineW: 3,
-    page: null,
-    storage: () => storage as unknown as Storage,
-    resetting: () => false,
-    now: w.clock.now,
-  });
+  const game = createGame(fakeGameContext(w, storage));
   const weather = { calm: false };
   const player = Object.assign(w.player, { yaw: 0 });
   const drones = attachDrones({ game, scene: new Group(), camera: w.camera, player, audio: w.audio, weather });

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { Group } from 'three';
 import { createAlbumProxy, createGame } from './game';
 import { attachStory } from './attachStory';
-import { fakeWorld, memoryStorage } from '../../test/fixtures/director';
+import { fakeGameContext, fakeWorld, memoryStorage } from '../../test/fixtures/director';
 
 /** The game with its story over the fake world, nothing of the valley's modules made yet. */
 function world(weather: boolean, hamlet: Parameters<typeof attachStory>[0]['hamlet'] = undefined) {
@@ -11,21 +11,7 @@ function world(weather: boolean, hamlet: Parameters<typeof attachStory>[0]['haml
   const scene = new Group();
   const album = createAlbumProxy();
   let story: ReturnType<typeof attachStory> | null = null;
-  const game = createGame({
-    album,
-    waterY: () => -Infinity,
-    scene,
-    camera: w.camera,
-    player: w.player,
-    audio: w.audio,
-    sees: w.sees,
-    low: false,
-    outlineW: 3,
-    page: null,
-    storage: () => storage as unknown as Storage,
-    now: w.clock.now,
-    phase: () => story?.phase ?? 'start',
-  });
+  const game = createGame(fakeGameContext(w, storage, { album, scene, sees: w.sees, resetting: undefined, phase: () => story?.phase ?? 'start' }));
   story = attachStory({ game, scene, camera: w.camera, player: w.player as never, height: () => 0, audio: w.audio, album, onTimeScale: () => {}, weather, hamlet, switchAt: (k) => (k === 'solar' ? { x: -80, y: 0, z: 60 } : null) });
   const cycle = { t: 0.36, abs: 0.36 };
   const frame = (dt = 1 / 60) => {

@@ -3,27 +3,12 @@ import { Group } from 'three';
 import { createAlbumProxy, createGame, gameSeconds, type GameContext } from './game';
 import { pauseState } from './pauseState';
 import { SAVE_KEY } from './save';
-import { fakeWorld, memoryStorage, type FakeWorld } from '../../test/fixtures/director';
+import { fakeGameContext, fakeWorld, memoryStorage, type FakeWorld } from '../../test/fixtures/director';
 
 function makeGame(w: FakeWorld, seed: Record<string, string> = {}, over: Partial<GameContext> = {}) {
   const storage = memoryStorage(seed);
   const flags = { resetting: false };
-  const game = createGame({
-    album: createAlbumProxy(),
-    waterY: () => -Infinity,
-    scene: new Group(),
-    camera: w.camera,
-    player: w.player,
-    audio: w.audio,
-    sees: w.sees,
-    low: false,
-    outlineW: 3,
-    page: null,
-    storage: () => storage as unknown as Storage,
-    resetting: () => flags.resetting,
-    now: w.clock.now,
-    ...over,
-  });
+  const game = createGame(fakeGameContext(w, storage, { sees: w.sees, resetting: () => flags.resetting, ...over }));
   const cycle = { t: 0.36, abs: 0.36 };
   const frame = (dt = 1 / 60) => {
     w.clock.step(dt);

@@ -1,8 +1,8 @@
 import { expect, test } from 'vitest';
 import { Group, Vector3 } from 'three';
-import { createAlbumProxy, createGame } from '../game/game';
+import { createGame } from '../game/game';
 import { SAVE_KEY } from '../game/save';
-import { fakeWorld, memoryStorage } from '../../test/fixtures/director';
+import { fakeGameContext, fakeWorld, memoryStorage } from '../../test/fixtures/director';
 import { attachHamlet, readGiven } from './hamlet';
 
 test.each([
@@ -16,20 +16,7 @@ test.each([
 test("the hamlet fills the game's restoration and supper slots and keeps the kitchen's and the dishes' parts of the save record", () => {
   const w = fakeWorld();
   const storage = memoryStorage({ [SAVE_KEY]: JSON.stringify({ dishes: { farmer: ['chilli'], wren: ['perilla', 'gold'] }, kitchen: { stock: { beans: 30, ghost: 2 }, heap: 'x' } }) });
-  const game = createGame({
-    album: createAlbumProxy(),
-    waterY: () => -Infinity,
-    scene: new Group(),
-    camera: w.camera,
-    player: w.player,
-    audio: w.audio,
-    low: true,
-    outlineW: 2,
-    page: null,
-    storage: () => storage as unknown as Storage,
-    resetting: () => false,
-    now: w.clock.now,
-  });
+  const game = createGame(fakeGameContext(w, storage, { low: true, outlineW: 2 }));
   const before = game.interactables.length;
   const hamlet = attachHamlet({
     game,
