@@ -2,7 +2,7 @@
 // the day motes and fireflies, the far bird flocks, the delivery drone, the orchard picker and the
 // flowers that bloom where someone sows. The boot makes it once; the frame loop sets `sky.rain`
 // and calls `update` every frame, in that order.
-import { Vector3, type Color, type Object3D, type Texture } from 'three';
+import { Vector3, type Color, type Object3D } from 'three';
 import * as terrain from '../terrain';
 import { builtOver } from '../underbuilt';
 import { wind } from '../wind';
@@ -13,8 +13,7 @@ import { creatureGeometry, setCreaturesKit } from './creatureKit';
 import { createDeliveryDrone, type DeliveryDrone } from './deliveryDrone';
 import { createMotes, type Motes } from './motes';
 import { createOrchardPicker, type OrchardPicker, type PickerMind } from './orchardPicker';
-import { createPip, FEET, type Pip, type PipFloor, type PipMoveDbg, type PipPlayer, type PipSound, type PointLike } from './pip';
-import type { PipMood } from './pipMoods';
+import { createPip, FEET, type Pip, type PipPlayer, type PipSound, type PointLike } from './pip';
 import { createSownFlowers, type SownFlowers } from './sownFlowers';
 
 /** What the valley life reads of the player. */
@@ -48,24 +47,15 @@ export interface LifeClock {
   sun: Color;
 }
 
-export interface ValleyLife {
-  readonly robot: Object3D;
+/** pip's own controls, handed on by the valley life */
+type PipControls = Pick<Pip, 'robot' | 'floors' | 'moveDbg' | 'speak' | 'emote' | 'lead' | 'tend' | 'hold' | 'quiet' | 'isQuiet' | 'screen' | 'chirp'>;
+
+export interface ValleyLife extends PipControls {
   readonly pip: Pip;
-  readonly floors: PipFloor[];
-  readonly moveDbg: PipMoveDbg;
   readonly sky: { rain: number };
   readonly butterflies: Object3D[];
   readonly picker: Object3D;
   readonly pickerMind: PickerMind;
-  speak(on: boolean, mood?: string, mouth?: number, pointAt?: PointLike | null): void;
-  emote(mood: PipMood, secs?: number): void;
-  lead(p: PointLike | null): void;
-  tend(p: PointLike, secs?: number): void;
-  hold(pos: PointLike | null, look?: PointLike | null): void;
-  quiet(on: boolean, lookAt?: PointLike | null): void;
-  isQuiet(): boolean;
-  screen(tex: Texture | null, k?: number): void;
-  chirp(): void;
   bloomAt(pos: PointLike, n?: number, r?: number, sound?: boolean): void;
   /** sows along a ray: flowers where it meets the ground, pip tending them; false on no ground */
   sow(origin: PointLike, dir: PointLike): boolean;
