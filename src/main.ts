@@ -803,6 +803,7 @@ function makeGame(): void {
     onTimeScale: (k) => void (frame.timeScale = k), onFinale: (coda) => screens.finale.play(coda),
     villagers: () => villagers, switchAt: (k) => lines.boxAt(k), cinematic: () => !!page.__cinematic,
     meadow: highCountry.meadow, letterAt: () => letterAt, hamlet: () => hamlet, lead: (p) => life.lead(p),
+    activities: () => activities, flock: () => working.flockAt(),
   });
   hamlet = attachHamlet({ game, scene, player, audio, models, villagers: () => villagers, water, carriers: transit, loadKits: (names, now) => loadKits(models, names, { now }), low, outlineW: low ? 2.2 : 3 });
   activities = attachActivities({

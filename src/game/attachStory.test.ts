@@ -5,7 +5,7 @@ import { attachStory } from './attachStory';
 import { fakeWorld, memoryStorage } from '../../test/fixtures/director';
 
 /** The game with its story over the fake world, nothing of the valley's modules made yet. */
-function world(weather: boolean, hamlet: Parameters<typeof attachStory>[0]['hamlet'] = undefined) {
+function world(weather: boolean, hamlet: Parameters<typeof attachStory>[0]['hamlet'] = undefined, over: Partial<Parameters<typeof attachStory>[0]> = {}) {
   const w = fakeWorld();
   const storage = memoryStorage();
   const scene = new Group();
@@ -26,7 +26,7 @@ function world(weather: boolean, hamlet: Parameters<typeof attachStory>[0]['haml
     now: w.clock.now,
     phase: () => story?.phase ?? 'start',
   });
-  story = attachStory({ game, scene, camera: w.camera, player: w.player as never, height: () => 0, audio: w.audio, album, onTimeScale: () => {}, weather, hamlet, switchAt: (k) => (k === 'solar' ? { x: -80, y: 0, z: 60 } : null) });
+  story = attachStory({ game, scene, camera: w.camera, player: w.player as never, height: () => 0, audio: w.audio, album, onTimeScale: () => {}, weather, hamlet, switchAt: (k) => (k === 'solar' ? { x: -80, y: 0, z: 60 } : null), ...over });
   const cycle = { t: 0.36, abs: 0.36 };
   const frame = (dt = 1 / 60) => {
     w.clock.step(dt);
@@ -111,4 +111,44 @@ test('with the base charged, every family home, eight dishes and the notebook ba
   expect(calls).toEqual(['begin']);
   story.update(1 / 60, 1, { t: 0.78, abs: 0.78 });
   expect(calls).toEqual(['begin', 'leave']);
+});
+
+describe('the modules the guide and the deeds read', () => {
+  const cairnAt = { x: 30, y: 0, z: -90 };
+  const activities = (cairnKey: string | null, seen = true) => ({
+    cistern: { mended: true, at: { x: 5, y: 0, z: 5 }, goal: () => null, fillSpot: () => null },
+    station: { mended: true, seen, at: { x: 9, y: 0, z: 9 }, goalAt: { x: 9, y: 0, z: 9 }, boardAt: { x: 8, y: 0, z: 8 } },
+    cairn: { done: false, at: cairnAt, goal: () => (cairnKey ? { pos: cairnAt, icon: 'stone', key: cairnKey } : null), stoneGoal: () => null, waitingForDawn: false },
+  });
+
+  test('the cairn walk leads the guide; without it the guide goes on', () => {
+    for (const [key, want] of [['cairn', 'cairn'], [null, 'line:solar']] as const) {
+      const { game, frame } = world(true, undefined, { activities: () => activities(key) });
+      game.debug.markSaid('heard:wren:meet');
+      frame();
+      expect(game.goal?.key).toBe(want);
+    }
+  });
+
+  test('a mended weather station whose board is not seen leads the guide to the board', () => {
+    const { game, frame } = world(true, undefined, { activities: () => activities(null, false) });
+    game.routed.push('solar');
+    frame();
+    expect(game.goal).toMatchObject({ key: 'board', x: 8, z: 8 });
+  });
+
+  test('with seed held and the hens never fed the guide leads to the flock; the deeds count the station, the cistern and the hens', () => {
+    const flock = { x: 12, y: 0, z: 40 };
+    const { game, story, frame } = world(true, undefined, { activities: () => activities(null), flock: () => flock });
+    game.routed.push('solar');
+    game.give('seed', 2);
+    frame();
+    expect(game.goal).toMatchObject({ key: 'hens', icon: 'seed', x: 12, z: 40 });
+    const deeds = story.deeds();
+    const deed = (label: string) => deeds.find((d) => d.label === label)!;
+    expect(deed('the hens fed').spots()).toEqual([flock]);
+    expect(deed("vorl's weather station").done).toBe(1);
+    expect(deed("the cistern's gutter").done).toBe(1);
+    expect(deed("a stone for vorl's cairn").spots()).toEqual([cairnAt]);
+  });
 });

@@ -92,6 +92,24 @@ export interface StoryRestoration {
   goal(nearest: Nearest, canSpot: P3 | null, fillSpot: P3 | null): { pos: { x: number; y: number; z: number }; icon: string; key: string } | null;
 }
 
+/** The hamlet's kitchen as the story reads it. */
+export interface StoryKitchen {
+  readonly built: boolean;
+  readonly pantryAt: P3;
+  readonly heapAt: P3;
+  readonly heap: number;
+  readonly turned: number;
+  readonly stored: number;
+  readonly storable: boolean;
+}
+
+/** The valley activities as the story reads them; each absent until it stands. */
+export interface StoryActivities {
+  readonly cistern: { readonly mended: boolean; readonly at: P3; goal(): Goal | null; fillSpot(p: { x: number; z: number }): P3 | null } | null;
+  readonly station: { readonly mended: boolean; readonly seen: boolean; readonly at: P3; readonly goalAt: P3; readonly boardAt: P3 } | null;
+  readonly cairn: { readonly done: boolean; readonly at: P3; goal(): Goal | null; stoneGoal(n: Nearest): Goal | null; readonly waitingForDawn: boolean } | null;
+}
+
 /** The hamlet's families: id, carrier and members' roles. */
 export interface StoryFamily {
   id: string;
@@ -127,8 +145,12 @@ export interface StoryOptions {
   outlineW?: number;
   /** the helper bots' sites, once they stand */
   botSites?: () => readonly P3[];
-  /** the hamlet's restoration and supper, once they stand, and its families */
-  hamlet?: () => { restoration: StoryRestoration; supper: StorySupper } | null;
+  /** the hamlet's restoration, supper and kitchen, once they stand, and its families */
+  hamlet?: () => { restoration: StoryRestoration; supper: StorySupper; kitchen?: StoryKitchen } | null;
+  /** the valley activities (cistern, weather station, cairn visit), once they stand */
+  activities?: () => StoryActivities | null;
+  /** the hens' flock centre, while there are hens */
+  flock?: () => P3 | null;
   families?: readonly StoryFamily[];
   /** the liner as pip's timetable reads it, once it flies */
   liner?: () => { mooredAtMeadow: boolean; dueAt(): number } | null;
@@ -166,6 +188,9 @@ export function attachStory(o: StoryOptions): StoryRun {
   const base = () => parts.base as BaseView | null;
   const supper = () => o.hamlet?.()?.supper ?? null;
   const rest = () => o.hamlet?.()?.restoration ?? null;
+  const kitchen = () => o.hamlet?.()?.kitchen ?? null;
+  const acts = () => o.activities?.() ?? null;
+  const flockAt = () => o.flock?.() ?? null;
   const families = o.families ?? FAMILIES;
   const familyState = (id: string): string | null => rest()?.families.state[id] ?? null;
   const personAt = (i: number): P3 | null => {
@@ -183,6 +208,8 @@ export function attachStory(o: StoryOptions): StoryRun {
   const deedsWorld = (): DeedsWorld => {
     const b = base();
     const r = rest();
+    const a = acts();
+    const k = kitchen();
     return {
       weather: o.weather,
       height,
@@ -211,9 +238,9 @@ export function attachStory(o: StoryOptions): StoryRun {
           }
         : null,
       fedChickens: progress.fedChickens,
-      flockAt: null,
-      station: null,
-      cairn: null,
+      flockAt: flockAt(),
+      station: a?.station ? { mended: a.station.mended, at: a.station.at } : null,
+      cairn: a?.cairn ? { done: a.cairn.done, at: a.cairn.at } : null,
       juni: null,
       familyWishes: game.families.wishes,
       families: FAMILY_COUNT,
@@ -223,9 +250,9 @@ export function attachStory(o: StoryOptions): StoryRun {
       })(),
       stallWishes: game.cityWishes,
       library: null,
-      kitchen: null,
+      kitchen: k ? { stored: k.stored > 0, pantryAt: k.pantryAt, heapAt: k.heapAt } : null,
       dug: progress.dug,
-      cistern: null,
+      cistern: a?.cistern ? { mended: a.cistern.mended, at: a.cistern.at } : null,
       school: null,
       care: null,
       fireWatch: null,
@@ -369,6 +396,23 @@ export function attachStory(o: StoryOptions): StoryRun {
     const letter = o.letterAt?.() ?? null;
     if (letter) m.letter = { at: letter, placed: true };
     m.port = { gangway: port };
+    const a = acts();
+    if (a?.cistern) {
+      const c = a.cistern;
+      m.cistern = { goal: () => c.goal(), fillSpot: (p) => c.fillSpot(p) };
+    }
+    if (a?.cairn) {
+      const c = a.cairn;
+      m.cairn = { goal: () => c.goal(), stoneGoal: (n) => c.stoneGoal(n), waitingForDawn: c.waitingForDawn };
+    }
+    if (a?.station) {
+      const st = a.station;
+      m.station = { mended: st.mended, seen: st.seen, goalAt: st.goalAt, boardAt: st.boardAt };
+    }
+    const k = kitchen();
+    if (k) m.kitchen = { built: k.built, pantry: k.pantryAt, heap: k.heapAt, heapCount: k.heap, turned: k.turned > 0, canStore: k.storable };
+    const flock = flockAt();
+    if (flock) m.flock = flock;
     if (meadow) {
       m.meadow = { notebookAt: meadow.notebookHere() ? meadow.notebook.at : null, hut: meadow.hutAt, linerPoint: berth, on: (x, z) => meadow.on(x, z) };
       const bram = villagerAt('bram');
