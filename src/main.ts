@@ -794,6 +794,7 @@ function makeGame(): void {
     pipActs: life,
     phase: () => story?.phase ?? 'start',
     villagers: () => villagers,
+    hens: () => working.bots,
   });
   pipTalk = createPipTalk(life, game, terrain.height);
   const lines = builtSet.addLines(game, (k) => highCountry.lineThrown(k));

@@ -48,7 +48,9 @@ import { createSeedTin, type SeedTin } from './tin';
 import { createSeats, type PlayerSeat, type SeatPlayer } from './seats';
 import { createRest, type Rest, type RestMeadow } from './rest';
 import { createOrchard, type Orchard } from './orchard';
+import { createHenFeeding, type FeedingHens } from './henFeeding';
 import { SITES } from '../terrain/layout';
+import { height as terrainHeight } from '../terrain/height';
 
 /** What the game asks of the album until it exists, and then of the album itself. */
 export interface AlbumAnswers {
@@ -184,6 +186,8 @@ export interface GameContext {
   pip?: () => Object3D | null;
   /** pip's reactions: watering a bed, showing a mood a while */
   pipActs?: PipActs;
+  /** the farm's hens, once they exist: the feeding chore reads their flock */
+  hens?: () => FeedingHens | null;
 }
 
 /** What the game and its activities ask of pip. */
@@ -567,6 +571,27 @@ export function createGame(ctx: GameContext): Game {
     give,
     list,
   });
+  const hens = ctx.hens;
+  if (hens) {
+    list.push(
+      createHenFeeding({
+        hens,
+        camera: ctx.camera,
+        player: ctx.player,
+        height: terrainHeight,
+        held: () => progress.inv.seed,
+        give,
+        fed: () => progress.fedChickens,
+        markFed: () => {
+          progress.fedChickens = true;
+          store.save();
+        },
+        addPetal,
+        audio: ctx.audio,
+        burst: fx.burst,
+      }),
+    );
+  }
   // the greenhouse floor is bare ground
   const gh = SITES.greenhouse;
   for (let a = -3.4; a <= 3.4 + 1e-9; a += 1.7) {
