@@ -152,3 +152,16 @@ describe('the modules the guide and the deeds read', () => {
     expect(deed("a stone for vorl's cairn").spots()).toEqual([cairnAt]);
   });
 });
+
+test("the talk's beats read the story's fleet and power, not the base slot's own flags", () => {
+  const { game } = world(false);
+  for (const id of ['marigold', 'meet', 'posy']) game.debug.markSaid(`heard:rosa:${id}`);
+  const base = { delivered: () => true, fleetReady: true, basePower: 1, panelsOk: 0.2, batteries: 0, show: { ready: true, start: () => {}, stop: () => {} } };
+  game.parts.base = base;
+  // the slot says charged, but no line is switched through and the panels are dirty
+  expect(game.talk.nextBeat('rosa')?.id).not.toBe('vorl');
+  base.panelsOk = 1;
+  base.batteries = 1;
+  game.routed.push('solar', 'wind', 'city');
+  expect(game.talk.nextBeat('rosa')?.id).toBe('vorl');
+});

@@ -320,6 +320,12 @@ export function attachStory(o: StoryOptions): StoryRun {
     get running() {
       return story.running;
     },
+    get fleetReady() {
+      return story.fleetReady;
+    },
+    get basePower() {
+      return story.basePower;
+    },
   };
 
   // the guide's world

@@ -260,7 +260,12 @@ export interface GameParts {
   /** a drone mishap is active */
   mishaps: { readonly active: boolean } | null;
   /** the evening show runs */
-  show: { readonly running: boolean } | null;
+  show: {
+    readonly running: boolean;
+    /** the story's readings of the fleet and the base's power, which the talk's beats read */
+    readonly fleetReady?: boolean;
+    readonly basePower?: number;
+  } | null;
 }
 
 /** One bed as `state` gives it. */
