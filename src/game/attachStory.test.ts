@@ -165,3 +165,11 @@ test("the talk's beats read the story's fleet and power, not the base slot's own
   game.routed.push('solar', 'wind', 'city');
   expect(game.talk.nextBeat('rosa')?.id).toBe('vorl');
 });
+
+test("each of the guide's choices recomputes the wanted items", () => {
+  const { game, frame } = world(false);
+  expect(game.wanted).toEqual([]);
+  frame();
+  // the hens have never been fed
+  expect(game.wanted).toEqual(['seed']);
+});

@@ -505,6 +505,7 @@ export function attachStory(o: StoryOptions): StoryRun {
     lead: o.lead,
     otherTalking: () => game.dialogue.busy && game.dialogue.speaker !== 'pip',
     meadow: meadow ? { hut: meadow.hutAt, linerPoint: berth } : null,
+    onChoose: (_, chosen) => game.guideChose(chosen),
   });
   parts.guide = {
     get goal(): GameGoal | null {

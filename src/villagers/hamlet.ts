@@ -179,6 +179,7 @@ export function attachHamlet(o: HamletOptions): Hamlet {
     wanted: (i) => supper.wanted(i),
     neededGood: () => supper.neededGood(),
     pending: () => supper.pendingWants().flatMap((w) => w.wants),
+    asked: () => supper.asked(),
   };
 
   return {
