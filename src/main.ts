@@ -94,7 +94,7 @@ import { createWaterY, waterDepth } from './figures/waterY';
 import { pauseState } from './game/pauseState';
 import { createAlbumProxy, createGame, type Game } from './game/game';
 import { attachStory, type StoryRun } from './game/attachStory';
-import { attachHamlet, type Hamlet } from './villagers/hamlet';
+import { attachHamlet, hamletSubjects, type Hamlet } from './villagers/hamlet';
 import { attachActivities, type ValleyActivities } from './activities/valleyActivities';
 import { EYE_HEIGHT, PlayerController, requestLock } from './player';
 import { createCameraRig, type CameraRig } from './render/cameraRig';
@@ -152,7 +152,7 @@ import { createToggle } from './debug/toggle';
 import { installPageBehaviour } from './debug/pageBehaviour';
 import { showHidden, uploadTextures, warmUp } from './render/warmUp';
 import { setUpRenderer } from './render/renderer';
-import { createWildLife, type WildFrame, type WildLife } from './life/wildLife';
+import { createWildLife, wildSubjects, type WildFrame, type WildLife } from './life/wildLife';
 import { createLife, lifeSubjects, type ValleyLife } from './life/valleyLife';
 import { createPipTalk, type PipTalk } from './life/pipTalk';
 import { createWorkingValley, type WorkingValley } from './life/workingValley';
@@ -930,6 +930,7 @@ function wirePlayer(): void {
     startOver: () => startOver(() => localStorage, () => sessionStorage, false),
     ignoreEscape: playPause.ignoreEscape,
     onChange: playPause.onChange,
+    onSnap: () => game.parts.guide?.recompute?.(),
   });
   pause = screens.pause;
   screens.progress.fill(() => story?.pauseProgress() ?? null);
@@ -944,7 +945,7 @@ function makePhotosAndPapers(): void {
     view: { cam: () => camera.position, cycle: () => cycle, height: terrain.height, indoors: (x, z) => player.indoors(x, z) },
     world: {
       ...pipCameraWorld({ ...highCountry, citySeats: highCountry.cityQ.seats, villagers, riding: () => ({ airship: false, tram: false, scooter: body.riding }) }),
-      ...lifeSubjects(life),
+      ...lifeSubjects(life), ...wildSubjects(wild), ...hamletSubjects(hamlet), hens: working.bots.hens,
     },
   });
   const papers = createPapers({

@@ -148,3 +148,47 @@ export function createWildLife(ctx: WildLifeContext): WildLife {
     },
   };
 }
+
+/** The album's subjects among the wild creatures: ducks, frogs, koi, dragonflies and the sheep. */
+export function wildSubjects(
+  wild: Pick<WildLife, 'aquatic' | 'pondLife' | 'flock'>,
+  height: (x: number, z: number) => number = terrain.height,
+  koiY: number = terrain.POND_LEVEL,
+): {
+  ducks: readonly Object3D[];
+  frogs: readonly Object3D[];
+  koi: () => readonly { x: number; y: number; z: number }[];
+  dragonflies: readonly Object3D[];
+  sheep: readonly { readonly x: number; readonly y: number; readonly z: number }[];
+} {
+  const { aquatic, pondLife, flock } = wild;
+  const koi: { x: number; y: number; z: number }[] = [];
+  // each sheep's live point, on the ground
+  const sheep = flock.sheep.map((s) => ({
+    get x() {
+      return s.x;
+    },
+    get y() {
+      return height(s.x, s.z);
+    },
+    get z() {
+      return s.z;
+    },
+  }));
+  return {
+    ducks: aquatic.ducks,
+    frogs: aquatic.frogs,
+    koi: () => {
+      const fish = aquatic.koi();
+      for (let i = 0; i < fish.length; i++) {
+        const p = (koi[i] ??= { x: 0, y: koiY, z: 0 });
+        p.x = fish[i]!.x;
+        p.z = fish[i]!.z;
+      }
+      koi.length = fish.length;
+      return koi;
+    },
+    dragonflies: pondLife.dragonflies,
+    sheep,
+  };
+}

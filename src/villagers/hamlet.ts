@@ -203,3 +203,9 @@ export function attachHamlet(o: HamletOptions): Hamlet {
     },
   };
 }
+
+/** The album's subjects in the hamlet: the hives once the bees are back, the wind pump once mended. */
+export function hamletSubjects(h: Pick<Hamlet, 'restoration'>): { hives: () => Vector3 | null; pump: () => Vector3 | null } {
+  const r = h.restoration;
+  return { hives: () => (r.hives ? r.spots.hives : null), pump: () => (r.pump.fixed ? r.pump.at : null) };
+}
