@@ -402,6 +402,10 @@ export function attachStory(o: StoryOptions): StoryRun {
     const letter = o.letterAt?.() ?? null;
     if (letter) m.letter = { at: letter, placed: true };
     m.port = { gangway: port };
+    m.seedGiver = (c) => {
+      const t = game.talk.seedGiverGoal(c);
+      return t ? { pos: { x: t.pos.x, y: t.pos.y, z: t.pos.z }, icon: t.icon, key: t.key, ...(t.who !== undefined ? { who: t.who } : {}) } : null;
+    };
     const a = acts();
     if (a?.cistern) {
       const c = a.cistern;
