@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { Group } from 'three';
+import { Group, Vector3 } from 'three';
 import { createAlbumProxy, createGame } from './game';
 import { attachStory } from './attachStory';
+import { attachHamlet, type Hamlet } from '../villagers/hamlet';
 import { fakeWorld, memoryStorage } from '../../test/fixtures/director';
 
 /** The game with its story over the fake world, nothing of the valley's modules made yet. */
@@ -172,4 +173,38 @@ test("each of the guide's choices recomputes the wanted items", () => {
   frame();
   // the hens have never been fed
   expect(game.wanted).toEqual(['seed']);
+});
+
+test("on a show evening the story begins the hamlet's supper at .56 and ends it at .77; the hamlet's own update holds none", () => {
+  let hamlet: Hamlet | null = null;
+  // every family home: the restoration as the story reads it
+  const restoration = {
+    pump: { fixed: true, at: { x: 0, y: 0, z: 0 } },
+    hives: true,
+    homeCount: 6,
+    state: { reeds: 4, saps: [3, 3] },
+    families: { state: {}, coming: [] },
+    spots: { hives: { x: 0, y: 0, z: 0 }, pump: { x: 0, y: 0, z: 0 }, reeds: [], saps: [], homes: () => [] },
+    goal: () => null,
+  };
+  const { game, story } = world(false, () => (hamlet ? { restoration, supper: hamlet.supper } : null));
+  const w = fakeWorld();
+  const player = { pos: new Vector3(0, 0, 0), solids: [], decks: [], colliders: [], blockers: [], groundSurface: [] };
+  hamlet = attachHamlet({ game, scene: new Group(), player: player as never, audio: w.audio as never, models: {}, villagers: () => null, low: false, outlineW: 3 });
+  hamlet.supper.allDishes();
+  game.routed.push('solar', 'wind', 'city');
+  game.debug.markSaid('heard:bram:notebookBack');
+  const base = { delivered: () => true, fleetReady: true, basePower: 1, panelsOk: 1, batteries: 1, show: { ready: true, start: () => {}, stop: () => {} }, seat: { pos: { x: 0, y: 0, z: 0 } }, showCenter: () => ({ x: 0, y: 60, z: 0 }), goal: () => null };
+  const step = (t: number) => {
+    const cycle = { t, abs: t, night: 0 };
+    story.update(1 / 60, t, cycle);
+    hamlet!.update(1 / 60, t, cycle);
+    return hamlet!.supper.on;
+  };
+  // not a show evening: the hamlet alone holds no supper
+  expect([0.5, 0.58, 0.6].map(step)).toEqual([false, false, false]);
+  game.parts.base = base;
+  expect(story.story.showWanted).toBe(true);
+  expect([0.5, 0.58, 0.6, 0.78, 0.8].map(step)).toEqual([false, true, true, false, false]);
+  expect(story.story.supperDone).toBe(true);
 });
