@@ -143,7 +143,8 @@ import { compilePostChain, createPostChain, type PostChain } from './post';
 import { barsTarget, easeBars } from './post/bars';
 import { markDetailLocal, paintDetail } from './render/detail';
 import { cullOutlinesEvery, outlineWorld, setOutlineRes } from './render/outlines';
-import { FluidSolver, setFluid, splatFluid } from './fluid';
+import { FluidSolver, setFluid, splatFluid, waterTargetType } from './fluid';
+import { createCodaScreen, type CodaScreen } from './render/codaScreen';
 import { createWater, setWaterGround, type WaterSurface } from './water';
 import { createReflection, markReflected, type Reflection } from './render/reflection';
 import { createWaterFx, type WaterFx } from './figures/waterFx';
@@ -315,6 +316,7 @@ let pause: PauseMenu;
 let screens: Screens;
 let story: StoryRun | undefined;
 let photos: Photos;
+let codaScreen: CodaScreen;
 /** vorl's letter on the house table, once the papers lie there */
 let letterAt: { x: number; y: number; z: number } | null = null;
 /** World matrices at the end of start-up, for the collision build. */
@@ -939,6 +941,7 @@ function wirePlayer(): void {
 
 /** Pip's camera with the album, and the letter and notebook where they lie. */
 function makePhotosAndPapers(): void {
+  codaScreen = createCodaScreen({ renderer, scene, skyScene, skyCamera, camera, type: waterTargetType() });
   photos = attachPipCamera({
     album: screens.album, camera, game, audio, pip: () => game.pip(),
     quiet: () => pauseState.on || !!page.__cinematic,
@@ -1534,7 +1537,7 @@ const phases: FramePhases = {
   },
 
   robotScreen() {
-    const face = photos.screen;
+    const face = codaScreen.update(story?.codaView ?? null) ?? photos.screen;
     life.screen(face.tex, face.k);
   },
 
