@@ -83,13 +83,14 @@ test('the valley gives the album its wild creatures, the hives once the bees are
   duck.position.set(4, 0.5, 0);
   const fish = [{ x: 3, z: 1 }];
   const sheep = { x: 20, z: 0 };
+  const far = { x: 0, z: 60 };
   const wild = {
     aquatic: { ducks: [duck], frogs: [], koi: () => fish },
     pondLife: { dragonflies: [] },
-    flock: { sheep: [sheep] },
+    flock: { sheep: [far, sheep] },
   } as never;
   const restoration = { hives: false, spots: { hives: new Vector3(40, 1, 0) }, pump: { fixed: false, at: new Vector3(0, 1, 40) } };
-  const world: AlbumWorld = { ...wildSubjects(wild, () => 2, -1), ...hamletSubjects({ restoration } as never) };
+  const world: AlbumWorld = { ...wildSubjects(wild, -1), ...hamletSubjects({ restoration } as never) };
   const find = locate(world);
   expect(at(find('duck'))).toEqual([4, 0.65, 0]);
   expect(at(find('koi'))).toEqual([3, -0.9, 1]);

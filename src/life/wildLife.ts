@@ -152,7 +152,6 @@ export function createWildLife(ctx: WildLifeContext): WildLife {
 /** The album's subjects among the wild creatures: ducks, frogs, koi, dragonflies and the sheep. */
 export function wildSubjects(
   wild: Pick<WildLife, 'aquatic' | 'pondLife' | 'flock'>,
-  height: (x: number, z: number) => number = terrain.height,
   koiY: number = terrain.POND_LEVEL,
 ): {
   ducks: readonly Object3D[];
@@ -163,14 +162,13 @@ export function wildSubjects(
 } {
   const { aquatic, pondLife, flock } = wild;
   const koi: { x: number; y: number; z: number }[] = [];
-  // each sheep's live point, on the ground
+  // each sheep's live point at one height, so the nearest is the nearest on the ground plane (the
+  // album puts the one it picks on the ground)
   const sheep = flock.sheep.map((s) => ({
     get x() {
       return s.x;
     },
-    get y() {
-      return height(s.x, s.z);
-    },
+    y: 0,
     get z() {
       return s.z;
     },
