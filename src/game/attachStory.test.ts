@@ -131,6 +131,20 @@ describe('the modules the guide and the deeds read', () => {
     }
   });
 
+  test("with greens held the guide leads to the hamlet kitchen's heap once the kitchen is built", () => {
+    const kitchen = { built: false, pantryAt: { x: 1, y: 0, z: 1 }, heapAt: { x: -7, y: 0, z: 3 }, heap: 0, turned: 0, stored: 0, storable: false };
+    const hamlet = () => ({ restoration: null as never, supper: null as never, kitchen });
+    const { game, frame } = world(false, hamlet);
+    game.routed.push('solar');
+    game.give('greens', 1);
+    frame();
+    expect(game.goal?.key).not.toBe('heap');
+    kitchen.built = true;
+    game.parts.guide!.recompute!();
+    frame();
+    expect(game.goal).toMatchObject({ key: 'heap', x: -7, z: 3 });
+  });
+
   test('a mended weather station whose board is not seen leads the guide to the board', () => {
     const { game, frame } = world(true, undefined, { activities: () => activities(null, false) });
     game.routed.push('solar');
