@@ -1,7 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { Group, Vector3 } from 'three';
 import { createAlbumProxy, createGame } from './game';
-import { attachStory } from './attachStory';
+import { attachStory, PHOTO_ASKS } from './attachStory';
+import { ALBUM_SUBJECTS } from '../ui/album';
+import { CAST_LINES } from '../dialogue/castLines';
 import { attachHamlet, type Hamlet } from '../villagers/hamlet';
 import { fakeWorld, memoryStorage } from '../../test/fixtures/director';
 
@@ -221,4 +223,21 @@ test("on a show evening the story begins the hamlet's supper at .56 and ends it 
   expect(story.story.showWanted).toBe(true);
   expect([0.5, 0.58, 0.6, 0.78, 0.8].map(step)).toEqual([false, true, true, false, false]);
   expect(story.story.supperDone).toBe(true);
+});
+
+test('each photo asked for is an album subject asked in a beat of its name; once asked, the guide leads to the subject', () => {
+  for (const [who, subject] of PHOTO_ASKS) {
+    expect(ALBUM_SUBJECTS.some((s) => s.id === subject)).toBe(true);
+    expect(CAST_LINES[who]!.beats.some((b) => b.id === subject)).toBe(true);
+  }
+  const album = createAlbumProxy();
+  const { game, frame } = world(false, undefined, { album });
+  album.attach({ has: () => false, count: () => 1, at: (id) => (id === 'frog' ? { x: 14, y: 0, z: -3 } : null) });
+  game.routed.push('solar');
+  frame();
+  expect(game.goal?.key).not.toBe('ask:frog');
+  game.debug.markSaid('heard:kid:frog');
+  game.parts.guide!.recompute!();
+  frame();
+  expect(game.goal).toMatchObject({ key: 'ask:frog', icon: 'snap', x: 14, z: -3 });
 });

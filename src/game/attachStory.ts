@@ -173,6 +173,12 @@ export interface StoryRun {
   update(dt: number, time: number, cycle: GameCycle): void;
 }
 
+/** The photos the villagers ask for: [who, subject], each asked in that villager's beat of the same name. */
+export const PHOTO_ASKS: readonly (readonly [string, string])[] = [
+  ['rosa', 'view_overpass'],
+  ['kid', 'frog'],
+];
+
 const isItem = (i: string): i is ItemKey => (INVENTORY_KEYS as readonly string[]).includes(i);
 
 export function attachStory(o: StoryOptions): StoryRun {
@@ -402,6 +408,7 @@ export function attachStory(o: StoryOptions): StoryRun {
     const letter = o.letterAt?.() ?? null;
     if (letter) m.letter = { at: letter, placed: true };
     m.port = { gangway: port };
+    m.photoAsks = PHOTO_ASKS;
     m.seedGiver = (c) => {
       const t = game.talk.seedGiverGoal(c);
       return t ? { pos: { x: t.pos.x, y: t.pos.y, z: t.pos.z }, icon: t.icon, key: t.key, ...(t.who !== undefined ? { who: t.who } : {}) } : null;
