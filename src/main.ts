@@ -1516,6 +1516,7 @@ const phases: FramePhases = {
       pondDistance: pos ? Math.hypot(pos.x - terrain.POND.x, pos.z - terrain.POND.z) : undefined,
       speed: player ? Math.hypot(player.vel.x, player.vel.z) : undefined,
       override: page.__musicCtx,
+      ...story?.music,
     });
   },
 

@@ -103,9 +103,12 @@ test('with the base charged, every family home, eight dishes and the notebook ba
     showCenter: () => ({ x: 8, y: 60, z: -150 }),
     goal: () => null,
   };
+  expect(story.music).toEqual({ festival: false, showDue: false, showHush: false, allDeeds: false });
   game.parts.base = base;
   expect(story.phase).toBe('charged');
   expect(story.story.showWanted).toBe(true);
+  // the music prefetches the show's score once it is due
+  expect(story.music).toMatchObject({ festival: false, showDue: true, showHush: false });
   frame();
   expect(game.goal?.key).toBe('show');
   expect(story.pauseProgress().show?.ready).toBe(true);

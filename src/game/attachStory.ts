@@ -170,6 +170,8 @@ export interface StoryRun {
   readonly allDeeds: boolean;
   pauseProgress(): PauseProgress;
   noticeCards(): NoticeCard[];
+  /** what the music reads of the story: the show flying, due or hushed, and every deed done (one record, refilled) */
+  readonly music: { festival: boolean; showDue: boolean; showHush: boolean; allDeeds: boolean };
   update(dt: number, time: number, cycle: GameCycle): void;
 }
 
@@ -611,6 +613,7 @@ export function attachStory(o: StoryOptions): StoryRun {
   };
 
   let marigolds = false;
+  const music = { festival: false, showDue: false, showHush: false, allDeeds: false };
   const skip = createSkipButton(o.doc ?? null, () => story.skip(day.t));
 
   const run: StoryRun = {
@@ -630,6 +633,13 @@ export function attachStory(o: StoryOptions): StoryRun {
     deeds,
     get allDeeds() {
       return allDone();
+    },
+    get music() {
+      music.festival = story.running;
+      music.showDue = story.showDue;
+      music.showHush = story.showHush;
+      music.allDeeds = music.showDue && allDone();
+      return music;
     },
     pauseProgress: () =>
       pauseProgress(deeds(), progress.festival, story.fleetReady && story.valleyReady, () =>
