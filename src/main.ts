@@ -1015,7 +1015,8 @@ function setUpQuality(): void {
       resizePending = true;
     },
     quiet: () =>
-      states.state === 'play' && !pauseState.on && !settingsMenu.isOpen && !graphicsCard.isOpen && !document.hidden && !page.__cinematic,
+      states.state === 'play' && !pauseState.on && !settingsMenu.isOpen && !graphicsCard.isOpen && !document.hidden && !page.__cinematic &&
+      !story?.story.running && !story?.codaView && !document.body.classList.contains('finale'),
     query,
   });
 }
