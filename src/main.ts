@@ -1493,6 +1493,7 @@ const phases: FramePhases = {
     villagers.update(frame.dt, cycle);
     working.machines(frame.dt, frame.elapsed, cycle);
     transit.update(frame.dt, cycle.t, player.pos);
+    weather.calm = story?.calmWeather(cycle.t) ?? false;
     weather.update(frame.dt, frame.elapsed, cycle);
     ambience.update(frame.dt, cycle.t, weather.state, player.indoors(player.pos.x, player.pos.z));
     weather.state.indoors = player.indoors(camera.position.x, camera.position.z);

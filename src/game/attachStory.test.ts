@@ -104,11 +104,14 @@ test('with the base charged, every family home, eight dishes and the notebook ba
     goal: () => null,
   };
   expect(story.music).toEqual({ festival: false, showDue: false, showHush: false, allDeeds: false });
+  expect(story.calmWeather(0.7)).toBe(false);
   game.parts.base = base;
   expect(story.phase).toBe('charged');
   expect(story.story.showWanted).toBe(true);
   // the music prefetches the show's score once it is due
   expect(story.music).toMatchObject({ festival: false, showDue: true, showHush: false });
+  // the weather stays calm that evening and night
+  expect([0.5, 0.61, 0.95, 0.1, 0.3].map((t) => story.calmWeather(t))).toEqual([false, true, true, true, false]);
   frame();
   expect(game.goal?.key).toBe('show');
   expect(story.pauseProgress().show?.ready).toBe(true);

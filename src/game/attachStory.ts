@@ -172,6 +172,8 @@ export interface StoryRun {
   noticeCards(): NoticeCard[];
   /** what the music reads of the story: the show flying, due or hushed, and every deed done (one record, refilled) */
   readonly music: { festival: boolean; showDue: boolean; showHush: boolean; allDeeds: boolean };
+  /** no shower starts or runs on the evening and night the show is due */
+  calmWeather(t: number): boolean;
   update(dt: number, time: number, cycle: GameCycle): void;
 }
 
@@ -640,6 +642,10 @@ export function attachStory(o: StoryOptions): StoryRun {
       music.showHush = story.showHush;
       music.allDeeds = music.showDue && allDone();
       return music;
+    },
+    calmWeather(t) {
+      const d = t - Math.floor(t);
+      return story.showDue && (d > 0.6 || d < 0.2);
     },
     pauseProgress: () =>
       pauseProgress(deeds(), progress.festival, story.fleetReady && story.valleyReady, () =>
