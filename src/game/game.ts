@@ -17,6 +17,7 @@
 //  23. the speaking villager's mouth follows the box
 //  27. the sparkles and the floating icons
 //  28. the save debounce
+import { createHenFeed, type HenFlock } from './henFeed';
 import type { Camera, Object3D } from 'three';
 import { page as registry } from '../debug/globals';
 import { pauseState } from './pauseState';
@@ -48,10 +49,8 @@ import { createSeedTin, type SeedTin } from './tin';
 import { createSeats, type PlayerSeat, type SeatPlayer } from './seats';
 import { createRest, type Rest, type RestMeadow } from './rest';
 import { createOrchard, type Orchard } from './orchard';
-import { createHenFeeding, type FeedingHens } from './henFeeding';
 import { sameItems, wantedItems } from './wanted';
 import { SITES } from '../terrain/layout';
-import { height as terrainHeight } from '../terrain/height';
 
 /** What the game asks of the album until it exists, and then of the album itself. */
 export interface AlbumAnswers {
@@ -187,8 +186,8 @@ export interface GameContext {
   pip?: () => Object3D | null;
   /** pip's reactions: watering a bed, showing a mood a while */
   pipActs?: PipActs;
-  /** the farm's hens, once they exist: the feeding chore reads their flock */
-  hens?: () => FeedingHens | null;
+  /** the yard's hens, once they exist */
+  hens?: () => HenFlock | null;
 }
 
 /** What the game and its activities ask of pip. */
@@ -583,27 +582,6 @@ export function createGame(ctx: GameContext): Game {
     give,
     list,
   });
-  const hens = ctx.hens;
-  if (hens) {
-    list.push(
-      createHenFeeding({
-        hens,
-        camera: ctx.camera,
-        player: ctx.player,
-        height: terrainHeight,
-        held: () => progress.inv.seed,
-        give,
-        fed: () => progress.fedChickens,
-        markFed: () => {
-          progress.fedChickens = true;
-          store.save();
-        },
-        addPetal,
-        audio: ctx.audio,
-        burst: fx.burst,
-      }),
-    );
-  }
   // the greenhouse floor is bare ground
   const gh = SITES.greenhouse;
   for (let a = -3.4; a <= 3.4 + 1e-9; a += 1.7) {
@@ -663,6 +641,17 @@ export function createGame(ctx: GameContext): Game {
     random: Math.random,
   });
   list.push(...garden.interactables);
+  if (ctx.hens) {
+    list.push(createHenFeed({
+      hens: ctx.hens, player: ctx.player, audio: ctx.audio, burst: fx.burst,
+      hasSeed: () => progress.inv.seed > 0, spendSeed: () => give('seed', -1), fed: () => progress.fedChickens,
+      onFed: (first) => {
+        progress.fedChickens = true;
+        if (first) addPetal(1);
+        store.save();
+      },
+    }));
+  }
   parts.beds = { grow: (g, dt = 0) => garden.grow(dt, g) };
   const seats = createSeats({
     scene: ctx.scene,

@@ -1,6 +1,7 @@
 // The hamlet's three community pieces made with the game's hooks: the restoration, the supper and
 // the kitchen. They fill the game's restoration and supper slots, join its interactables and its
-// save record (`kitchen`, `dishes`), and are driven from the frame loop with the game.
+// save record (`kitchen`, `dishes`), and are driven from the frame loop with the game; the story
+// holds the supper on show evenings.
 import { Vector3, type Object3D } from 'three';
 import type { Game } from '../game/game';
 import type { IconName } from '../game/icons';
@@ -194,7 +195,7 @@ export function attachHamlet(o: HamletOptions): Hamlet {
         if (now && !docked) arrivals.liner++;
         docked = now;
       }
-      // the story holds the supper on a show evening: it begins, ends and clears it
+      // the story begins, ends and clears the supper on show evenings
       const t = cycle.t - Math.floor(cycle.t);
       night = cycle.night;
       restoration.update(dt, time, cycle, wind);
