@@ -97,7 +97,7 @@ import { pauseState } from './game/pauseState';
 import { createAlbumProxy, createGame, type Game } from './game/game';
 import { attachDrones, type Drones } from './drones/drones';
 import { attachStory, type StoryRun } from './game/attachStory';
-import { attachHamlet, type Hamlet } from './villagers/hamlet';
+import { attachHamlet, hamletSubjects, type Hamlet } from './villagers/hamlet';
 import { attachActivities, type ValleyActivities } from './activities/valleyActivities';
 import { EYE_HEIGHT, PlayerController, requestLock } from './player';
 import { createCameraRig, type CameraRig } from './render/cameraRig';
@@ -146,7 +146,8 @@ import { compilePostChain, createPostChain, type PostChain } from './post';
 import { barsTarget, easeBars } from './post/bars';
 import { markDetailLocal, paintDetail } from './render/detail';
 import { cullOutlinesEvery, outlineWorld, setOutlineRes } from './render/outlines';
-import { FluidSolver, setFluid, splatFluid } from './fluid';
+import { FluidSolver, setFluid, splatFluid, waterTargetType } from './fluid';
+import { createCodaScreen, type CodaScreen } from './render/codaScreen';
 import { createWater, setWaterGround, type WaterSurface } from './water';
 import { createReflection, markReflected, type Reflection } from './render/reflection';
 import { createWaterFx, type WaterFx } from './figures/waterFx';
@@ -155,7 +156,7 @@ import { createToggle } from './debug/toggle';
 import { installPageBehaviour } from './debug/pageBehaviour';
 import { showHidden, uploadTextures, warmUp } from './render/warmUp';
 import { setUpRenderer } from './render/renderer';
-import { createWildLife, type WildFrame, type WildLife } from './life/wildLife';
+import { createWildLife, wildSubjects, type WildFrame, type WildLife } from './life/wildLife';
 import { createLife, lifeSubjects, type ValleyLife } from './life/valleyLife';
 import { createPipTalk, type PipTalk } from './life/pipTalk';
 import { createCowPets } from './life/cowPets';
@@ -322,6 +323,7 @@ let pause: PauseMenu;
 let screens: Screens;
 let story: StoryRun | undefined;
 let photos: Photos;
+let codaScreen: CodaScreen;
 /** vorl's letter on the house table, once the papers lie there */
 let letterAt: { x: number; y: number; z: number } | null = null;
 /** World matrices at the end of start-up, for the collision build. */
@@ -832,7 +834,7 @@ function makeGame(): void {
     onTimeScale: (k) => void (frame.timeScale = k), onFinale: (coda) => screens.finale.play(coda),
     villagers: () => villagers, switchAt: (k) => lines.boxAt(k), cinematic: () => !!page.__cinematic,
     meadow: highCountry.meadow, letterAt: () => letterAt, hamlet: () => hamlet, lead: (p) => life.lead(p),
-    liner: () => transit.meadowLiner,
+    liner: () => transit.meadowLiner, activities: () => activities, flock: () => working.flockAt(),
   });
   hamlet = attachHamlet({ game, scene, player, audio, models, villagers: () => villagers, water, carriers: transit, loadKits: (names, now) => loadKits(models, names, { now }), low, outlineW: low ? 2.2 : 3 });
   activities = attachActivities({
@@ -958,6 +960,7 @@ function wirePlayer(): void {
     startOver: () => startOver(() => localStorage, () => sessionStorage, false),
     ignoreEscape: playPause.ignoreEscape,
     onChange: playPause.onChange,
+    onSnap: () => game.parts.guide?.recompute?.(),
   });
   pause = screens.pause;
   screens.progress.fill(() => story?.pauseProgress() ?? null);
@@ -966,14 +969,14 @@ function wirePlayer(): void {
 
 /** Pip's camera with the album, and the letter and notebook where they lie. */
 function makePhotosAndPapers(): void {
+  codaScreen = createCodaScreen({ renderer, scene, skyScene, skyCamera, camera, type: waterTargetType() });
   photos = attachPipCamera({
     album: screens.album, camera, game, audio, pip: () => game.pip(),
     quiet: () => pauseState.on || !!page.__cinematic,
     view: { cam: () => camera.position, cycle: () => cycle, height: terrain.height, indoors: (x, z) => player.indoors(x, z) },
     world: {
       ...pipCameraWorld({ ...highCountry, citySeats: highCountry.cityQ.seats, villagers, riding: () => ({ airship: false, tram: false, scooter: body.riding }) }),
-      ...lifeSubjects(life),
-      hens: working.bots.hens,
+      ...lifeSubjects(life), ...wildSubjects(wild), ...hamletSubjects(hamlet), hens: working.bots.hens,
     },
   });
   const papers = createPapers({
@@ -1040,7 +1043,8 @@ function setUpQuality(): void {
       resizePending = true;
     },
     quiet: () =>
-      states.state === 'play' && !pauseState.on && !settingsMenu.isOpen && !graphicsCard.isOpen && !document.hidden && !page.__cinematic,
+      states.state === 'play' && !pauseState.on && !settingsMenu.isOpen && !graphicsCard.isOpen && !document.hidden && !page.__cinematic &&
+      !story?.story.running && !story?.codaView && !document.body.classList.contains('finale'),
     query,
   });
 }
@@ -1525,6 +1529,7 @@ const phases: FramePhases = {
     working.machines(frame.dt, frame.elapsed, cycle);
     transit.update(frame.dt, frame.elapsed, cycle.t, frame.dt * frame.linerScale, wind);
     vehicles.update(frame.dt);
+    weather.calm = story?.calmWeather(cycle.t) ?? false;
     weather.update(frame.dt, frame.elapsed, cycle);
     ambience.update(frame.dt, cycle.t, weather.state, player.indoors(player.pos.x, player.pos.z));
     weather.state.indoors = player.indoors(camera.position.x, camera.position.z);
@@ -1552,6 +1557,7 @@ const phases: FramePhases = {
       tram: transit?.valleyTram.onTram,
       airshipFlying: transit?.airport.riding && transit.airport.flying,
       airshipBoarded: transit?.airport.riding,
+      ...story?.music,
     });
   },
 
@@ -1573,7 +1579,7 @@ const phases: FramePhases = {
   },
 
   robotScreen() {
-    const face = photos.screen;
+    const face = codaScreen.update(story?.codaView ?? null) ?? photos.screen;
     life.screen(face.tex, face.k);
   },
 

@@ -38,6 +38,11 @@ describe('the activities beside the game', () => {
     expect(acts.station!.mended).toBe(true);
     expect(acts.cistern!.level).toBe(12.5);
     game.parts.cairn!.mutes(0);
+    // the stone and the posy in hand show in the display's bar
+    expect(game.parts.cairn!.carried?.()).toEqual([]);
+    game.said.add('heard:waterstone');
+    game.said.add('heard:posy');
+    expect(game.parts.cairn!.carried?.()).toEqual(['stone', 'marigold']);
     acts.cistern!.debug.setLevel(0.5);
     acts.update(0.1, 1, { t: 0.4, abs: 2.4 });
     game.writeSave();

@@ -142,6 +142,7 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
   }
   g.parts.cairn = {
     mutes: (i) => cairn.mutes(i),
+    carried: () => cairn.carried(),
     get carrying() {
       const st = cairn.state;
       return (st.stone && !st.set && st.phase !== 'setting') || (st.posy && !st.done);

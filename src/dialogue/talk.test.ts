@@ -161,3 +161,17 @@ describe('the talk goal', () => {
     expect(s.talk.talkGoal()).toMatchObject({ key: 'talk:bram:meet', who: 0 });
   });
 });
+
+describe('the seed givers', () => {
+  test.each([
+    ['rosa with the tin open gives marigolds', ['heard:tin'], 'marigold', 'talk:rosa:marigold'],
+    ['not before the tin is open', [], 'marigold', null],
+    ['not once heard', ['heard:tin', 'heard:rosa:marigold'], 'marigold', null],
+    ['not once the gift was given', ['heard:tin', 'gift:marigold'], 'marigold', null],
+    ['ravi gives chilli after the wind line', ['heard:farmer:meet'], 'chilli', 'talk:farmer:wind'],
+  ] as const)('%s', (_, flags, crop, key) => {
+    const s = setup(['farmer', 'rosa'], [...flags]);
+    s.routed.add('wind');
+    expect(s.talk.seedGiverGoal(crop)?.key ?? null).toBe(key);
+  });
+});

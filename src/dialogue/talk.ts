@@ -87,6 +87,8 @@ export interface Talk {
   talkTo(i: number): void;
   nextBeat(who: string): Beat | null;
   talkGoal(): TalkGoal | null;
+  /** the first cast beat due that gives seed of a crop, its speaker in the open; none once that seed was given */
+  seedGiverGoal(crop: string): TalkGoal | null;
   waitForPlayer(dt: number): void;
   sayAs(whoKey: string, lines: readonly TaggedLine[], now?: boolean): void;
   raviSays(lines: readonly TaggedLine[]): void;
@@ -256,6 +258,23 @@ export function createTalk(o: TalkOptions): Talk {
     return { pos, icon: 'talk', key, who: soughtI };
   }
 
+  function seedGiverGoal(crop: string): TalkGoal | null {
+    const v = o.villagers();
+    if (!v || o.said.has(`gift:${crop}`)) return null;
+    for (const who of Object.keys(CAST_LINES)) {
+      for (const b of CAST_LINES[who]!.beats) {
+        if (b.gives?.crop !== crop || heard(o.said, `${who}:${b.id}`) || (b.when && !b.when(o.beat))) continue;
+        for (let i = 0; i < v.people.length; i++) {
+          const p = v.people[i]!;
+          const r = v.records[i];
+          if (v.who(i) !== who || !p.visible || r?.hidden || r?.inside || r?.aboard) continue;
+          return { pos: { x: p.position.x, y: p.position.y, z: p.position.z }, icon: 'talk', key: `talk:${who}:${b.id}`, who: i };
+        }
+      }
+    }
+    return null;
+  }
+
   /** The villager of the current goal when it is a talk goal with one, else -1. */
   function goalVillager(v: TalkVillagers): number {
     const g = o.goal?.();
@@ -298,6 +317,7 @@ export function createTalk(o: TalkOptions): Talk {
     talkTo,
     nextBeat,
     talkGoal,
+    seedGiverGoal,
     waitForPlayer,
     sayAs,
     raviSays,

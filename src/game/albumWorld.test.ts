@@ -3,6 +3,8 @@ import { Group, Object3D, Vector3 } from 'three';
 import { createAlbumGuide, createAlbumLocator, type AlbumWorld } from './albumWorld';
 import { POND } from '../terrain/extents';
 import { SITES } from '../terrain/layout';
+import { wildSubjects } from '../life/wildLife';
+import { hamletSubjects } from '../villagers/hamlet';
 
 const zero = () => new Vector3();
 const remnants = () => ({
@@ -74,4 +76,30 @@ test('the guide leads to the overpass top for its view, to a showing frog or els
   expect(a).toEqual({ x: 4, y: 0.15, z: 0 });
   expect(a).not.toBe(b);
   expect(guide('view_overlook')).toBeNull();
+});
+
+test('the valley gives the album its wild creatures, the hives once the bees are back and the pump once mended', () => {
+  const duck = new Object3D();
+  duck.position.set(4, 0.5, 0);
+  const fish = [{ x: 3, z: 1 }];
+  const sheep = { x: 20, z: 0 };
+  const far = { x: 0, z: 60 };
+  const wild = {
+    aquatic: { ducks: [duck], frogs: [], koi: () => fish },
+    pondLife: { dragonflies: [] },
+    flock: { sheep: [far, sheep] },
+  } as never;
+  const restoration = { hives: false, spots: { hives: new Vector3(40, 1, 0) }, pump: { fixed: false, at: new Vector3(0, 1, 40) } };
+  const world: AlbumWorld = { ...wildSubjects(wild, -1), ...hamletSubjects({ restoration } as never) };
+  const find = locate(world);
+  expect(at(find('duck'))).toEqual([4, 0.65, 0]);
+  expect(at(find('koi'))).toEqual([3, -0.9, 1]);
+  sheep.x = 25;
+  expect(at(find('sheep'))).toEqual([25, 0.6, 0]);
+  expect(find('bees')).toBeNull();
+  expect(find('pump')).toBeNull();
+  restoration.hives = true;
+  restoration.pump.fixed = true;
+  expect(at(find('bees'))).toEqual([40, 2.3, 0]);
+  expect(at(find('pump'))).toEqual([0, 5, 40]);
 });

@@ -1,18 +1,21 @@
 import { describe, expect, test } from 'vitest';
-import { Group } from 'three';
+import { Group, Vector3 } from 'three';
 import { createAlbumProxy, createGame } from './game';
-import { attachStory } from './attachStory';
+import { attachStory, PHOTO_ASKS } from './attachStory';
+import { ALBUM_SUBJECTS } from '../ui/album';
+import { CAST_LINES } from '../dialogue/castLines';
+import { attachHamlet, type Hamlet } from '../villagers/hamlet';
 import { fakeGameContext, fakeWorld, memoryStorage } from '../../test/fixtures/director';
 
 /** The game with its story over the fake world, nothing of the valley's modules made yet. */
-function world(weather: boolean, hamlet: Parameters<typeof attachStory>[0]['hamlet'] = undefined) {
+function world(weather: boolean, hamlet: Parameters<typeof attachStory>[0]['hamlet'] = undefined, over: Partial<Parameters<typeof attachStory>[0]> = {}) {
   const w = fakeWorld();
   const storage = memoryStorage();
   const scene = new Group();
   const album = createAlbumProxy();
   let story: ReturnType<typeof attachStory> | null = null;
   const game = createGame(fakeGameContext(w, storage, { album, scene, sees: w.sees, resetting: undefined, phase: () => story?.phase ?? 'start' }));
-  story = attachStory({ game, scene, camera: w.camera, player: w.player as never, height: () => 0, audio: w.audio, album, onTimeScale: () => {}, weather, hamlet, switchAt: (k) => (k === 'solar' ? { x: -80, y: 0, z: 60 } : null) });
+  story = attachStory({ game, scene, camera: w.camera, player: w.player as never, height: () => 0, audio: w.audio, album, onTimeScale: () => {}, weather, hamlet, switchAt: (k) => (k === 'solar' ? { x: -80, y: 0, z: 60 } : null), ...over });
   const cycle = { t: 0.36, abs: 0.36 };
   const frame = (dt = 1 / 60) => {
     w.clock.step(dt);
@@ -86,9 +89,15 @@ test('with the base charged, every family home, eight dishes and the notebook ba
     showCenter: () => ({ x: 8, y: 60, z: -150 }),
     goal: () => null,
   };
+  expect(story.music).toEqual({ festival: false, showDue: false, showHush: false, allDeeds: false });
+  expect(story.calmWeather(0.7)).toBe(false);
   game.parts.base = base;
   expect(story.phase).toBe('charged');
   expect(story.story.showWanted).toBe(true);
+  // the music prefetches the show's score once it is due
+  expect(story.music).toMatchObject({ festival: false, showDue: true, showHush: false });
+  // the weather stays calm that evening and night
+  expect([0.5, 0.61, 0.95, 0.1, 0.3].map((t) => story.calmWeather(t))).toEqual([false, true, true, true, false]);
   frame();
   expect(game.goal?.key).toBe('show');
   expect(story.pauseProgress().show?.ready).toBe(true);
@@ -97,4 +106,130 @@ test('with the base charged, every family home, eight dishes and the notebook ba
   expect(calls).toEqual(['begin']);
   story.update(1 / 60, 1, { t: 0.78, abs: 0.78 });
   expect(calls).toEqual(['begin', 'leave']);
+});
+
+describe('the modules the guide and the deeds read', () => {
+  const cairnAt = { x: 30, y: 0, z: -90 };
+  const activities = (cairnKey: string | null, seen = true) => ({
+    cistern: { mended: true, at: { x: 5, y: 0, z: 5 }, goal: () => null, fillSpot: () => null },
+    station: { mended: true, seen, at: { x: 9, y: 0, z: 9 }, goalAt: { x: 9, y: 0, z: 9 }, boardAt: { x: 8, y: 0, z: 8 } },
+    cairn: { done: false, at: cairnAt, goal: () => (cairnKey ? { pos: cairnAt, icon: 'stone', key: cairnKey } : null), stoneGoal: () => null, waitingForDawn: false },
+  });
+
+  test('the cairn walk leads the guide; without it the guide goes on', () => {
+    for (const [key, want] of [['cairn', 'cairn'], [null, 'line:solar']] as const) {
+      const { game, frame } = world(true, undefined, { activities: () => activities(key) });
+      game.debug.markSaid('heard:wren:meet');
+      frame();
+      expect(game.goal?.key).toBe(want);
+    }
+  });
+
+  test("with greens held the guide leads to the hamlet kitchen's heap once the kitchen is built", () => {
+    const kitchen = { built: false, pantryAt: { x: 1, y: 0, z: 1 }, heapAt: { x: -7, y: 0, z: 3 }, heap: 0, turned: 0, stored: 0, storable: false };
+    const hamlet = () => ({ restoration: null as never, supper: null as never, kitchen });
+    const { game, frame } = world(false, hamlet);
+    game.routed.push('solar');
+    game.give('greens', 1);
+    frame();
+    expect(game.goal?.key).not.toBe('heap');
+    kitchen.built = true;
+    game.parts.guide!.recompute!();
+    frame();
+    expect(game.goal).toMatchObject({ key: 'heap', x: -7, z: 3 });
+  });
+
+  test('a mended weather station whose board is not seen leads the guide to the board', () => {
+    const { game, frame } = world(true, undefined, { activities: () => activities(null, false) });
+    game.routed.push('solar');
+    frame();
+    expect(game.goal).toMatchObject({ key: 'board', x: 8, z: 8 });
+  });
+
+  test('with seed held and the hens never fed the guide leads to the flock; the deeds count the station, the cistern and the hens', () => {
+    const flock = { x: 12, y: 0, z: 40 };
+    const { game, story, frame } = world(true, undefined, { activities: () => activities(null), flock: () => flock });
+    game.routed.push('solar');
+    game.give('seed', 2);
+    frame();
+    expect(game.goal).toMatchObject({ key: 'hens', icon: 'seed', x: 12, z: 40 });
+    const deeds = story.deeds();
+    const deed = (label: string) => deeds.find((d) => d.label === label)!;
+    expect(deed('the hens fed').spots()).toEqual([flock]);
+    expect(deed("vorl's weather station").done).toBe(1);
+    expect(deed("the cistern's gutter").done).toBe(1);
+    expect(deed("a stone for vorl's cairn").spots()).toEqual([cairnAt]);
+  });
+});
+
+test("the talk's beats read the story's fleet and power, not the base slot's own flags", () => {
+  const { game } = world(false);
+  for (const id of ['marigold', 'meet', 'posy']) game.debug.markSaid(`heard:rosa:${id}`);
+  const base = { delivered: () => true, fleetReady: true, basePower: 1, panelsOk: 0.2, batteries: 0, show: { ready: true, start: () => {}, stop: () => {} } };
+  game.parts.base = base;
+  // the slot says charged, but no line is switched through and the panels are dirty
+  expect(game.talk.nextBeat('rosa')?.id).not.toBe('vorl');
+  base.panelsOk = 1;
+  base.batteries = 1;
+  game.routed.push('solar', 'wind', 'city');
+  expect(game.talk.nextBeat('rosa')?.id).toBe('vorl');
+});
+
+test("each of the guide's choices recomputes the wanted items", () => {
+  const { game, frame } = world(false);
+  expect(game.wanted).toEqual([]);
+  frame();
+  // the hens have never been fed
+  expect(game.wanted).toEqual(['seed']);
+});
+
+test("on a show evening the story begins the hamlet's supper at .56 and ends it at .77; the hamlet's own update holds none", () => {
+  let hamlet: Hamlet | null = null;
+  // every family home: the restoration as the story reads it
+  const restoration = {
+    pump: { fixed: true, at: { x: 0, y: 0, z: 0 } },
+    hives: true,
+    homeCount: 6,
+    state: { reeds: 4, saps: [3, 3] },
+    families: { state: {}, coming: [] },
+    spots: { hives: { x: 0, y: 0, z: 0 }, pump: { x: 0, y: 0, z: 0 }, reeds: [], saps: [], homes: () => [] },
+    goal: () => null,
+  };
+  const { game, story } = world(false, () => (hamlet ? { restoration, supper: hamlet.supper } : null));
+  const w = fakeWorld();
+  const player = { pos: new Vector3(0, 0, 0), solids: [], decks: [], colliders: [], blockers: [], groundSurface: [] };
+  hamlet = attachHamlet({ game, scene: new Group(), player: player as never, audio: w.audio as never, models: {}, villagers: () => null, low: false, outlineW: 3 });
+  hamlet.supper.allDishes();
+  game.routed.push('solar', 'wind', 'city');
+  game.debug.markSaid('heard:bram:notebookBack');
+  const base = { delivered: () => true, fleetReady: true, basePower: 1, panelsOk: 1, batteries: 1, show: { ready: true, start: () => {}, stop: () => {} }, seat: { pos: { x: 0, y: 0, z: 0 } }, showCenter: () => ({ x: 0, y: 60, z: 0 }), goal: () => null };
+  const step = (t: number) => {
+    const cycle = { t, abs: t, night: 0 };
+    story.update(1 / 60, t, cycle);
+    hamlet!.update(1 / 60, t, cycle);
+    return hamlet!.supper.on;
+  };
+  // not a show evening: the hamlet alone holds no supper
+  expect([0.5, 0.58, 0.6].map(step)).toEqual([false, false, false]);
+  game.parts.base = base;
+  expect(story.story.showWanted).toBe(true);
+  expect([0.5, 0.58, 0.6, 0.78, 0.8].map(step)).toEqual([false, true, true, false, false]);
+  expect(story.story.supperDone).toBe(true);
+});
+
+test('each photo asked for is an album subject asked in a beat of its name; once asked, the guide leads to the subject', () => {
+  for (const [who, subject] of PHOTO_ASKS) {
+    expect(ALBUM_SUBJECTS.some((s) => s.id === subject)).toBe(true);
+    expect(CAST_LINES[who]!.beats.some((b) => b.id === subject)).toBe(true);
+  }
+  const album = createAlbumProxy();
+  const { game, frame } = world(false, undefined, { album });
+  album.attach({ has: () => false, count: () => 1, at: (id) => (id === 'frog' ? { x: 14, y: 0, z: -3 } : null) });
+  game.routed.push('solar');
+  frame();
+  expect(game.goal?.key).not.toBe('ask:frog');
+  game.debug.markSaid('heard:kid:frog');
+  game.parts.guide!.recompute!();
+  frame();
+  expect(game.goal).toMatchObject({ key: 'ask:frog', icon: 'snap', x: 14, z: -3 });
 });

@@ -92,6 +92,24 @@ export interface StoryRestoration {
   goal(nearest: Nearest, canSpot: P3 | null, fillSpot: P3 | null): { pos: { x: number; y: number; z: number }; icon: string; key: string } | null;
 }
 
+/** The hamlet's kitchen as the story reads it. */
+export interface StoryKitchen {
+  readonly built: boolean;
+  readonly pantryAt: P3;
+  readonly heapAt: P3;
+  readonly heap: number;
+  readonly turned: number;
+  readonly stored: number;
+  readonly storable: boolean;
+}
+
+/** The valley activities as the story reads them; each absent until it stands. */
+export interface StoryActivities {
+  readonly cistern: { readonly mended: boolean; readonly at: P3; goal(): Goal | null; fillSpot(p: { x: number; z: number }): P3 | null } | null;
+  readonly station: { readonly mended: boolean; readonly seen: boolean; readonly at: P3; readonly goalAt: P3; readonly boardAt: P3 } | null;
+  readonly cairn: { readonly done: boolean; readonly at: P3; goal(): Goal | null; stoneGoal(n: Nearest): Goal | null; readonly waitingForDawn: boolean } | null;
+}
+
 /** The hamlet's families: id, carrier and members' roles. */
 export interface StoryFamily {
   id: string;
@@ -127,8 +145,12 @@ export interface StoryOptions {
   outlineW?: number;
   /** the helper bots' sites, once they stand */
   botSites?: () => readonly P3[];
-  /** the hamlet's restoration and supper, once they stand, and its families */
-  hamlet?: () => { restoration: StoryRestoration; supper: StorySupper } | null;
+  /** the hamlet's restoration, supper and kitchen, once they stand, and its families */
+  hamlet?: () => { restoration: StoryRestoration; supper: StorySupper; kitchen?: StoryKitchen } | null;
+  /** the valley activities (cistern, weather station, cairn visit), once they stand */
+  activities?: () => StoryActivities | null;
+  /** the hens' flock centre, while there are hens */
+  flock?: () => P3 | null;
   families?: readonly StoryFamily[];
   /** the liner as pip's timetable reads it, once it flies */
   liner?: () => { mooredAtMeadow: boolean; dueAt(): number } | null;
@@ -148,8 +170,18 @@ export interface StoryRun {
   readonly allDeeds: boolean;
   pauseProgress(): PauseProgress;
   noticeCards(): NoticeCard[];
+  /** what the music reads of the story: the show flying, due or hushed, and every deed done (one record, refilled) */
+  readonly music: { festival: boolean; showDue: boolean; showHush: boolean; allDeeds: boolean };
+  /** no shower starts or runs on the evening and night the show is due */
+  calmWeather(t: number): boolean;
   update(dt: number, time: number, cycle: GameCycle): void;
 }
+
+/** The photos the villagers ask for: [who, subject], each asked in that villager's beat of the same name. */
+export const PHOTO_ASKS: readonly (readonly [string, string])[] = [
+  ['rosa', 'view_overpass'],
+  ['kid', 'frog'],
+];
 
 const isItem = (i: string): i is ItemKey => (INVENTORY_KEYS as readonly string[]).includes(i);
 
@@ -166,6 +198,9 @@ export function attachStory(o: StoryOptions): StoryRun {
   const base = () => parts.base as BaseView | null;
   const supper = () => o.hamlet?.()?.supper ?? null;
   const rest = () => o.hamlet?.()?.restoration ?? null;
+  const kitchen = () => o.hamlet?.()?.kitchen ?? null;
+  const acts = () => o.activities?.() ?? null;
+  const flockAt = () => o.flock?.() ?? null;
   const families = o.families ?? FAMILIES;
   const familyState = (id: string): string | null => rest()?.families.state[id] ?? null;
   const personAt = (i: number): P3 | null => {
@@ -183,6 +218,8 @@ export function attachStory(o: StoryOptions): StoryRun {
   const deedsWorld = (): DeedsWorld => {
     const b = base();
     const r = rest();
+    const a = acts();
+    const k = kitchen();
     return {
       weather: o.weather,
       height,
@@ -211,9 +248,9 @@ export function attachStory(o: StoryOptions): StoryRun {
           }
         : null,
       fedChickens: progress.fedChickens,
-      flockAt: null,
-      station: null,
-      cairn: null,
+      flockAt: flockAt(),
+      station: a?.station ? { mended: a.station.mended, at: a.station.at } : null,
+      cairn: a?.cairn ? { done: a.cairn.done, at: a.cairn.at } : null,
       juni: null,
       familyWishes: game.families.wishes,
       families: FAMILY_COUNT,
@@ -223,9 +260,9 @@ export function attachStory(o: StoryOptions): StoryRun {
       })(),
       stallWishes: game.cityWishes,
       library: null,
-      kitchen: null,
+      kitchen: k ? { stored: k.stored > 0, pantryAt: k.pantryAt, heapAt: k.heapAt } : null,
       dug: progress.dug,
-      cistern: null,
+      cistern: a?.cistern ? { mended: a.cistern.mended, at: a.cistern.at } : null,
       school: null,
       care: null,
       fireWatch: null,
@@ -292,6 +329,12 @@ export function attachStory(o: StoryOptions): StoryRun {
   parts.show = {
     get running() {
       return story.running;
+    },
+    get fleetReady() {
+      return story.fleetReady;
+    },
+    get basePower() {
+      return story.basePower;
     },
   };
 
@@ -369,6 +412,28 @@ export function attachStory(o: StoryOptions): StoryRun {
     const letter = o.letterAt?.() ?? null;
     if (letter) m.letter = { at: letter, placed: true };
     m.port = { gangway: port };
+    m.photoAsks = PHOTO_ASKS;
+    m.seedGiver = (c) => {
+      const t = game.talk.seedGiverGoal(c);
+      return t ? { pos: { x: t.pos.x, y: t.pos.y, z: t.pos.z }, icon: t.icon, key: t.key, ...(t.who !== undefined ? { who: t.who } : {}) } : null;
+    };
+    const a = acts();
+    if (a?.cistern) {
+      const c = a.cistern;
+      m.cistern = { goal: () => c.goal(), fillSpot: (p) => c.fillSpot(p) };
+    }
+    if (a?.cairn) {
+      const c = a.cairn;
+      m.cairn = { goal: () => c.goal(), stoneGoal: (n) => c.stoneGoal(n), waitingForDawn: c.waitingForDawn };
+    }
+    if (a?.station) {
+      const st = a.station;
+      m.station = { mended: st.mended, seen: st.seen, goalAt: st.goalAt, boardAt: st.boardAt };
+    }
+    const k = kitchen();
+    if (k) m.kitchen = { built: k.built, pantry: k.pantryAt, heap: k.heapAt, heapCount: k.heap, turned: k.turned > 0, canStore: k.storable };
+    const flock = flockAt();
+    if (flock) m.flock = flock;
     if (meadow) {
       m.meadow = { notebookAt: meadow.notebookHere() ? meadow.notebook.at : null, hut: meadow.hutAt, linerPoint: berth, on: (x, z) => meadow.on(x, z) };
       const bram = villagerAt('bram');
@@ -455,6 +520,7 @@ export function attachStory(o: StoryOptions): StoryRun {
     lead: o.lead,
     otherTalking: () => game.dialogue.busy && game.dialogue.speaker !== 'pip',
     meadow: meadow ? { hut: meadow.hutAt, linerPoint: berth } : null,
+    onChoose: (_, chosen) => game.guideChose(chosen),
   });
   parts.guide = {
     get goal(): GameGoal | null {
@@ -549,6 +615,7 @@ export function attachStory(o: StoryOptions): StoryRun {
   };
 
   let marigolds = false;
+  const music = { festival: false, showDue: false, showHush: false, allDeeds: false };
   const skip = createSkipButton(o.doc ?? null, () => story.skip(day.t));
 
   const run: StoryRun = {
@@ -568,6 +635,17 @@ export function attachStory(o: StoryOptions): StoryRun {
     deeds,
     get allDeeds() {
       return allDone();
+    },
+    get music() {
+      music.festival = story.running;
+      music.showDue = story.showDue;
+      music.showHush = story.showHush;
+      music.allDeeds = music.showDue && allDone();
+      return music;
+    },
+    calmWeather(t) {
+      const d = t - Math.floor(t);
+      return story.showDue && (d > 0.6 || d < 0.2);
     },
     pauseProgress: () =>
       pauseProgress(deeds(), progress.festival, story.fleetReady && story.valleyReady, () =>

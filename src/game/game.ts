@@ -49,6 +49,7 @@ import { createSeedTin, type SeedTin } from './tin';
 import { createSeats, type PlayerSeat, type SeatPlayer } from './seats';
 import { createRest, type Rest, type RestMeadow } from './rest';
 import { createOrchard, type Orchard } from './orchard';
+import { sameItems, wantedItems } from './wanted';
 import { SITES } from '../terrain/layout';
 
 /** What the game asks of the album until it exists, and then of the album itself. */
@@ -244,13 +245,15 @@ export interface GameParts {
     neededGood(): string | null;
     /** the items the open dishes still want */
     pending(): readonly string[];
+    /** the items of the dishes whose cooks have asked */
+    asked?(): readonly string[];
   } | null;
   /** the elders' care: it may take a talk */
   care: { talk(i: number, who: string): boolean } | null;
   /** juni's drone: it hears of beats; carried by the player */
   juniDrone: { onBeat(who: string, id: string, i: number): void; readonly carried?: boolean } | null;
   /** the cairn walk: the villager it holds, and its stone carried */
-  cairn: { mutes(i: number): boolean; readonly carrying?: boolean } | null;
+  cairn: { mutes(i: number): boolean; readonly carrying?: boolean; carried?(): readonly string[] } | null;
   /** the drone base: the batteries delivered, the fleet, a battery carried */
   base: { delivered(key: string): boolean; readonly fleetReady: boolean; readonly basePower: number; readonly carrying?: boolean } | null;
   cistern: { readonly mended: boolean } | null;
@@ -259,7 +262,12 @@ export interface GameParts {
   /** a drone mishap is active */
   mishaps: { readonly active: boolean } | null;
   /** the evening show runs */
-  show: { readonly running: boolean } | null;
+  show: {
+    readonly running: boolean;
+    /** the story's readings of the fleet and the base's power, which the talk's beats read */
+    readonly fleetReady?: boolean;
+    readonly basePower?: number;
+  } | null;
 }
 
 /** One bed as `state` gives it. */
@@ -370,6 +378,10 @@ export interface Game {
   readonly barks: BarkEngine;
   /** what the villagers wish for */
   readonly wishes: VillagerWishes;
+  /** the guide chose a goal (with its crop): the wanted items are recomputed */
+  guideChose(goal: { icon: string; crop?: string } | null): void;
+  /** the wanted items as the last choice left them */
+  readonly wanted: readonly string[];
   /** binds the city stall wishes to their keepers' villager indices */
   addCityWishes(keepers: readonly number[]): void;
   readonly cityWishes: { want: string | null; granted: number; idx: number; visible: boolean; at: [number, number, number] | null }[];
@@ -679,6 +691,36 @@ export function createGame(ctx: GameContext): Game {
     },
   });
   list.push(...rest.interactables);
+  // what is carried in hand beside the battery: the cairn walk's things, vorl's notebook until
+  // bram has it back, vorl's gongura seed until it lies in the library
+  const carried: string[] = [];
+  const carriedItems = (): readonly string[] => {
+    carried.length = 0;
+    for (const k of parts.cairn?.carried?.() ?? []) carried.push(k);
+    const notebookBack = progress.festival || heard(progress.said, 'bram:notebookBack') || heard(progress.said, 'bram:notebookFound');
+    if (heard(progress.said, 'gotNotebook') && !notebookBack) carried.push('pencil');
+    if (heard(progress.said, 'vorlSeed') && !progress.said.has('lib:vorl')) carried.push('gongura');
+    return carried;
+  };
+  let wanted: readonly string[] = [];
+  const villagerAt = (i: number) => {
+    const p = ctx.villagers?.()?.people[i];
+    return p?.visible ? p.position : null;
+  };
+  /** the wanted items anew for the guide's choice; the display is drawn again when they changed */
+  const guideChose = (goal: { icon: string; crop?: string } | null) => {
+    const next = wantedItems({
+      player: ctx.player.pos,
+      wishes: [...voices.wishes.cast, ...voices.wishes.stalls, ...voices.wishes.families],
+      villagerAt,
+      asked: () => parts.supper?.asked?.() ?? [],
+      fedChickens: progress.fedChickens,
+      goal,
+    });
+    if (sameItems(next, wanted)) return;
+    wanted = next;
+    display?.drawInv();
+  };
   if (page) {
     display = createDisplay({
       doc: page.doc,
@@ -686,14 +728,9 @@ export function createGame(ctx: GameContext): Game {
       inv: progress.inv,
       tin: progress,
       hasCan: () => progress.can,
-      carrying: () => false,
-      wanted: () => {
-        const w: string[] = [];
-        if (!progress.fedChickens) w.push('seed');
-        const goal = parts.guide?.goal;
-        if (goal) w.push(goal.icon);
-        return w;
-      },
+      carrying: () => parts.base?.carrying ?? false,
+      carried: () => carriedItems(),
+      wanted: () => wanted,
       cycleSeed: () => tin.cycle(1),
       now: () => now() / 1000,
       paused: () => pauseState.on,
@@ -904,6 +941,10 @@ export function createGame(ctx: GameContext): Game {
     sayAs: (who, lines, n = false) => talk.sayAs(who, lines, n),
     barks,
     wishes,
+    guideChose,
+    get wanted() {
+      return wanted;
+    },
     addCityWishes: (keepers) => wishes.addCityWishes(keepers),
     get cityWishes() {
       return wishes.stalls.map((w) => {

@@ -21,8 +21,8 @@ export interface GuideRunOptions {
   otherTalking(): boolean;
   /** the high meadow's hut and liner point */
   meadow?: { hut: { x: number; z: number }; linerPoint: { x: number; y: number; z: number } } | null;
-  /** told after each choice (the wanted items are recomputed) */
-  onChoose?: (goal: GameGoal | null) => void;
+  /** told after each choice, with the goal as chosen (the wanted items are recomputed) */
+  onChoose?: (goal: GameGoal | null, chosen: Goal | null) => void;
 }
 
 export interface GuideRun {
@@ -77,7 +77,7 @@ export function createGuide(o: GuideRunOptions): GuideRun {
           chosen = { pos: m.linerPoint, icon: 'down', key: 'meadowShip' };
         }
         goal = chosen ? toGameGoal(chosen) : null;
-        o.onChoose?.(goal);
+        o.onChoose?.(goal, chosen);
       }
       const key = goal?.key ?? '';
       if (key !== lastKey) {

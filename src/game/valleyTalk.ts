@@ -99,12 +99,13 @@ export function createValleyTalk(o: ValleyTalkOptions): ValleyTalk {
     get pump() {
       return parts.restoration?.pump ?? false;
     },
+    // the story's own readings: the base slot's flags may run ahead of the lines and batteries
     get charged() {
-      return parts.base?.fleetReady ?? false;
+      return parts.show?.fleetReady ?? false;
     },
     get nearlyReady() {
-      const b = parts.base;
-      return !!b && (b.fleetReady || b.basePower >= 0.7);
+      const s = parts.show;
+      return !!s && (!!s.fleetReady || (s.basePower ?? 0) >= 0.7);
     },
     get done() {
       return progress.festival;

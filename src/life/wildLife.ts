@@ -148,3 +148,45 @@ export function createWildLife(ctx: WildLifeContext): WildLife {
     },
   };
 }
+
+/** The album's subjects among the wild creatures: ducks, frogs, koi, dragonflies and the sheep. */
+export function wildSubjects(
+  wild: Pick<WildLife, 'aquatic' | 'pondLife' | 'flock'>,
+  koiY: number = terrain.POND_LEVEL,
+): {
+  ducks: readonly Object3D[];
+  frogs: readonly Object3D[];
+  koi: () => readonly { x: number; y: number; z: number }[];
+  dragonflies: readonly Object3D[];
+  sheep: readonly { readonly x: number; readonly y: number; readonly z: number }[];
+} {
+  const { aquatic, pondLife, flock } = wild;
+  const koi: { x: number; y: number; z: number }[] = [];
+  // each sheep's live point at one height, so the nearest is the nearest on the ground plane (the
+  // album puts the one it picks on the ground)
+  const sheep = flock.sheep.map((s) => ({
+    get x() {
+      return s.x;
+    },
+    y: 0,
+    get z() {
+      return s.z;
+    },
+  }));
+  return {
+    ducks: aquatic.ducks,
+    frogs: aquatic.frogs,
+    koi: () => {
+      const fish = aquatic.koi();
+      for (let i = 0; i < fish.length; i++) {
+        const p = (koi[i] ??= { x: 0, y: koiY, z: 0 });
+        p.x = fish[i]!.x;
+        p.z = fish[i]!.z;
+      }
+      koi.length = fish.length;
+      return koi;
+    },
+    dragonflies: pondLife.dragonflies,
+    sheep,
+  };
+}

@@ -52,6 +52,8 @@ export interface WorkingValley {
   readonly tech: ValleyTech;
   /** the valley life's flower sowing, set once the valley life exists; the gardeners plant with it */
   bloomAt: BloomAt | null;
+  /** the hens' flock centre (one shared vector, refilled on each call), none without hens */
+  flockAt(): Vector3 | null;
   /** The world phase, before the hydrology: a mister that starts spraying by day waters the soil. */
   water(clock: { night: number }): void;
   /** The life phase: bots, misters, hens and the gauges. */
@@ -129,12 +131,14 @@ export function createWorkingValley(ctx: WorkingValleyContext): WorkingValley {
   };
   tech.onShower = (at) => ctx.shower?.(at);
   const was = bots.mists.map(() => false);
+  const flock = new Vector3();
 
   const working: WorkingValley = {
     bots,
     holo,
     tech,
     bloomAt: null,
+    flockAt: () => (bots.hens.length ? bots.flockCenter(flock) : null),
     water(clock) {
       const mists = bots.mists;
       for (let i = 0; i < mists.length; i++) {

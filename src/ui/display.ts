@@ -47,7 +47,10 @@ export interface DisplayOptions {
   inv: Inventory;
   tin: { readonly tin: boolean; readonly seeds: Record<Crop, number>; readonly tinSel: Crop };
   hasCan: () => boolean;
+  /** a battery carried to the drone base */
   carrying: () => boolean;
+  /** the other things carried in hand, in the bar's order (the cairn's stone, vorl's notebook...) */
+  carried: () => readonly string[];
   wanted: () => readonly string[];
   cycleSeed: () => void;
   /** the page clock, seconds */
@@ -185,6 +188,7 @@ export function createDisplay(o: DisplayOptions): Display {
         bar.append(b);
         bump(b);
       }
+      for (const k of o.carried()) bar.append(item(k, 1));
       if (o.tin.tin) {
         const sel = o.tin.tinSel;
         const e = item('tin', o.tin.seeds[sel], 'gp-tin');

@@ -27,6 +27,8 @@ export interface ScreensContext {
   buttonParent?: HTMLElement | null;
   /** the hover scooter is ridden now */
   scooterRidden?: () => boolean;
+  /** a photo was kept: the guide recomputes its goal */
+  onSnap?: (id: string) => void;
 }
 
 export interface Screens {
@@ -57,6 +59,7 @@ export function attachScreens(ctx: ScreensContext): Screens {
     storage: pageStorage,
     idb: typeof indexedDB !== 'undefined' ? indexedDB : null,
     resetting: () => !!(globalThis as { __resetting?: boolean }).__resetting,
+    onSnap: (id) => ctx.onSnap?.(id),
   });
   const pause = createPauseMenu({
     canPause: ctx.canPause,

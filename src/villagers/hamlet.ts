@@ -180,6 +180,7 @@ export function attachHamlet(o: HamletOptions): Hamlet {
     wanted: (i) => supper.wanted(i),
     neededGood: () => supper.neededGood(),
     pending: () => supper.pendingWants().flatMap((w) => w.wants),
+    asked: () => supper.asked(),
   };
 
   return {
@@ -202,4 +203,10 @@ export function attachHamlet(o: HamletOptions): Hamlet {
       kitchen.update(dt, time, t, wind);
     },
   };
+}
+
+/** The album's subjects in the hamlet: the hives once the bees are back, the wind pump once mended. */
+export function hamletSubjects(h: Pick<Hamlet, 'restoration'>): { hives: () => Vector3 | null; pump: () => Vector3 | null } {
+  const r = h.restoration;
+  return { hives: () => (r.hives ? r.spots.hives : null), pump: () => (r.pump.fixed ? r.pump.at : null) };
 }
