@@ -28,7 +28,7 @@ function setup(ridden: RiddenScooter | null = null) {
   return { scene, camera, player, rig, frames, behind };
 }
 
-function add(scene: Scene, mesh: Mesh, x: number, y: number, z: number) {
+function add<T extends Mesh | Group>(scene: Scene, mesh: T, x: number, y: number, z: number): T {
   mesh.position.set(x, y, z);
   scene.add(mesh);
   scene.updateMatrixWorld(true);
@@ -63,6 +63,19 @@ describe('third-person follow camera', () => {
     frames(240);
     // it eases out until it is within the .15 m band of the free length (3.33 - .3)
     expect(rig.followState.clear).toBeCloseTo(Math.hypot(3.3, 0.45) - 0.3 - 0.15, 2);
+  });
+
+  test('moving things (a mister, pip, a cow) between player and camera do not pull it in', () => {
+    for (const name of ['mist', 'pip', 'cow']) {
+      const { scene, rig, frames, behind } = setup();
+      rig.thirdPerson = true;
+      const thing = new Group();
+      thing.name = name;
+      thing.add(new Mesh(new BoxGeometry(8, 6, 0.3), mat));
+      add(scene, thing, 0, 2, 2);
+      frames(10);
+      expect(behind(), name).toBeGreaterThan(3);
+    }
   });
 
   test('a lamp post between player and camera does not pull it in', () => {

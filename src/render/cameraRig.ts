@@ -91,6 +91,7 @@ export const CAMERA_IGNORES: readonly string[] = [
   'flock',
   'blimp',
   'pip',
+  'mist',
 ];
 
 /** Material names the camera passes through. */
