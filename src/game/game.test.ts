@@ -3,6 +3,8 @@ import { Group } from 'three';
 import { createAlbumProxy, createGame, gameSeconds, type GameContext } from './game';
 import { pauseState } from './pauseState';
 import { SAVE_KEY } from './save';
+import { SITES } from '../terrain/layout';
+import { height } from '../terrain/height';
 import { fakeGameContext, fakeWorld, memoryStorage, type FakeWorld } from '../../test/fixtures/director';
 
 function makeGame(w: FakeWorld, seed: Record<string, string> = {}, over: Partial<GameContext> = {}) {
@@ -492,4 +494,24 @@ describe("pip's reactions", () => {
       ['emote', 'happy', 2.2],
     ]);
   });
+});
+
+test("the greenhouse's roof ladder is offered once the greenhouse stands", () => {
+  const w = fakeWorld();
+  // the ladder's landing deck goes into the player's registry
+  Object.assign(w.player, { decks: [], still: false, eyeY: 1.62, snapEye() {} });
+  const scene = new Group();
+  const { game, frame } = makeGame(w, {}, { scene });
+  const climb = () => game.interactables.find((it) => it.label?.() === 'climb the ladder');
+  // before the greenhouse stands the ladder's spot lies far below the valley
+  expect(climb()!.pos().y).toBeLessThan(-1000);
+  const greenhouse = new Group();
+  greenhouse.name = 'greenhouse';
+  greenhouse.position.set(SITES.greenhouse.x, height(SITES.greenhouse.x, SITES.greenhouse.z), SITES.greenhouse.z);
+  scene.add(greenhouse);
+  scene.updateMatrixWorld(true);
+  for (let i = 0; i < 70; i++) frame();
+  const at = climb()!.pos();
+  expect(Math.hypot(at.x - SITES.greenhouse.x, at.z - SITES.greenhouse.z)).toBeLessThan(10);
+  expect(climb()!.icon()).toBe('up');
 });

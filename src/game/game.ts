@@ -49,6 +49,8 @@ import { createSeedTin, type SeedTin } from './tin';
 import { createSeats, type PlayerSeat, type SeatPlayer } from './seats';
 import { createRest, type Rest, type RestMeadow } from './rest';
 import { createOrchard, type Orchard } from './orchard';
+import { createGreenhouseLadder, type LadderPlayer } from '../figures/ladder';
+import { height } from '../terrain/height';
 import { sameItems, wantedItems } from './wanted';
 import { SITES } from '../terrain/layout';
 
@@ -672,6 +674,15 @@ export function createGame(ctx: GameContext): Game {
     while (seatCount < seats.interactables.length) list.push(seats.interactables[seatCount++]!);
   };
   parts.seats = seats;
+  // the greenhouse's roof ladder, found once the greenhouse stands
+  const ladder = createGreenhouseLadder({
+    scene: ctx.scene,
+    player: ctx.player as unknown as LadderPlayer,
+    audio: ctx.audio,
+    height,
+    site: SITES.greenhouse,
+  });
+  list.push(...ladder.interactables);
   const rest: Rest = createRest({
     doc: page?.doc ?? null,
     player: ctx.player,
@@ -888,6 +899,7 @@ export function createGame(ctx: GameContext): Game {
       tin.update(dt);
       seats.update(dt);
       rest.update(dt);
+      ladder.update(dt);
       fx.update(dt);
       display?.updateCalm(dt, parts.guide?.goal?.key ?? '', {
         paused: pauseState.on,
