@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Group, PerspectiveCamera } from 'three';
 import { PlayerController } from '../player';
-import { createGreenhouseLadder, createLadder, type LadderOptions } from './ladder';
+import { createFoundLadder, createGreenhouseLadder, createLadder, type LadderOptions } from './ladder';
 import { flatWorld } from '../../test/fakes/terrain';
 
 function setup(options: Partial<LadderOptions> = {}) {
@@ -87,4 +87,32 @@ describe('the greenhouse ladder', () => {
     player.pos.set(34 - 7.2, 1.62, 26 - 2);
     expect(ladder.interactables[0].icon()).toBe('up');
   });
+});
+
+test('a ladder on a model that stands later is offered once its node is found and it is open', () => {
+  const world = flatWorld(0);
+  const player = new PlayerController(new PerspectiveCamera(), null, world, { now: () => 0, touch: false });
+  player.pos.set(1.7, 1.62, 1);
+  const scene = new Group();
+  let mended = false;
+  const ladder = createFoundLadder(
+    { scene, player, audio: { play() {} }, height: world.height },
+    (s) => s.getObjectByName('windpump') ?? null,
+    { foot: { x: 1.68, y: 0, z: 0 }, top: { x: 0.7, y: 6.04, z: 0 }, land: [0.3, 0.3], open: () => mended },
+  );
+  const up = ladder.interactables[0]!;
+  expect(up.pos().y).toBeLessThan(-1000);
+  const pump = new Group();
+  pump.name = 'windpump';
+  scene.add(pump);
+  scene.updateMatrixWorld(true);
+  ladder.update(1.01);
+  expect(up.pos().x).toBeCloseTo(1.68, 6);
+  // a broken pump's ladder is not climbed
+  expect(up.icon()).toBeNull();
+  mended = true;
+  expect(up.icon()).toBe('up');
+  up.use();
+  ladder.update(4);
+  expect(ladder.up()).toBe(true);
 });

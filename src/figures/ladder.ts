@@ -182,17 +182,32 @@ export interface GreenhouseLadderDeps extends LadderDeps {
 
 /** The greenhouse's roof ladder, built once the greenhouse stands (looked for every second). */
 export function createGreenhouseLadder(deps: GreenhouseLadderDeps): Ladder {
+  const at = new Vector3();
+  return createFoundLadder(
+    deps,
+    (scene) => {
+      let found: Object3D | null = null;
+      scene.traverse((o) => {
+        if (found || o.name !== 'greenhouse') return;
+        o.getWorldPosition(at);
+        if (Math.hypot(at.x - deps.site.x, at.z - deps.site.z) <= 20) found = o;
+      });
+      return found;
+    },
+    { foot: GREENHOUSE_FOOT, top: GREENHOUSE_TOP },
+  );
+}
+
+/**
+ * A ladder on a model that may stand only later: `find` looks for its node every second until it
+ * is there; meanwhile the two interactables lie far below the valley and offer nothing.
+ */
+export function createFoundLadder(deps: LadderDeps & { scene: Object3D }, find: (scene: Object3D) => Object3D | null, options: LadderOptions): Ladder {
   let ladder: Ladder | null = null;
   let wait = 0;
-  const at = new Vector3();
   function search(): void {
-    let found: Object3D | null = null;
-    deps.scene.traverse((o) => {
-      if (found || o.name !== 'greenhouse') return;
-      o.getWorldPosition(at);
-      if (Math.hypot(at.x - deps.site.x, at.z - deps.site.z) <= 20) found = o;
-    });
-    if (found) ladder = createLadder(deps, found, { foot: GREENHOUSE_FOOT, top: GREENHOUSE_TOP });
+    const found = find(deps.scene);
+    if (found) ladder = createLadder(deps, found, options);
   }
   const forward = (i: number, radius: number): Interactable => ({
     pos: () => (ladder ? ladder.interactables[i].pos() : NOWHERE),

@@ -7,6 +7,8 @@ import type { Game } from '../game/game';
 import type { IconName } from '../game/icons';
 import type { ItemKey } from '../game/items';
 import { CAST } from './cast';
+import { createFoundLadder, type LadderPlayer } from '../figures/ladder';
+import { height } from '../terrain/height';
 import type { HouseLife } from './days';
 import { createKitchen, type Kitchen, type KitchenVillagers } from './kitchen';
 import { createRestoration, type Restoration, type RestorationContext, type RestorationVillagers, type RestorationWind } from './restoration';
@@ -158,7 +160,13 @@ export function attachHamlet(o: HamletOptions): Hamlet {
   void o.loadKits?.(['supper_kit', 'kitchen_kit'], false);
   game.ownPart('kitchen', () => kitchen.saved as unknown as Record<string, unknown>);
   game.ownPart('dishes', () => given);
-  game.interactables.push(...restoration.interactables, ...supper.interactables, ...kitchen.interactables);
+  // the wind pump's ladder, offered once the pump is mended; the rotor is braked while the player is up it
+  const pumpLadder = createFoundLadder(
+    { scene: o.scene, player: o.player as unknown as LadderPlayer, audio: o.audio, height },
+    (scene) => scene.getObjectByName('windpump') ?? null,
+    { foot: { x: 1.68, y: 0, z: 0 }, top: { x: 0.7, y: 6.04, z: 0 }, land: [0.3, 0.3], open: () => restoration.pump.fixed },
+  );
+  game.interactables.push(...restoration.interactables, ...supper.interactables, ...kitchen.interactables, ...pumpLadder.interactables);
 
   game.parts.restoration = {
     get pump() {
@@ -198,6 +206,8 @@ export function attachHamlet(o: HamletOptions): Hamlet {
       // the story begins, ends and clears the supper on show evenings
       const t = cycle.t - Math.floor(cycle.t);
       night = cycle.night;
+      pumpLadder.update(dt);
+      restoration.pump.brake = pumpLadder.up();
       restoration.update(dt, time, cycle, wind);
       supper.update(dt, time, t, cycle.night);
       kitchen.update(dt, time, t, wind);
