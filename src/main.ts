@@ -803,12 +803,14 @@ function makeGame(): void {
     onTimeScale: (k) => void (frame.timeScale = k), onFinale: (coda) => screens.finale.play(coda),
     villagers: () => villagers, switchAt: (k) => lines.boxAt(k), cinematic: () => !!page.__cinematic,
     meadow: highCountry.meadow, letterAt: () => letterAt, hamlet: () => hamlet, lead: (p) => life.lead(p),
+    activities: () => activities?.story ?? null,
   });
   hamlet = attachHamlet({ game, scene, player, audio, models, villagers: () => villagers, water, carriers: transit, loadKits: (names, now) => loadKits(models, names, { now }), low, outlineW: low ? 2.2 : 3 });
   activities = attachActivities({
     game, scene, player, audio, models, outlineW: low ? 2.2 : 3, weather, villagers, remnants: highCountry.remnants,
     waterY: (x, z) => player.waterY(x, z), splash: (x, y, z, k) => waterFx?.splash(x, y, z, k), mesas: body.scooter.mesas,
     pump: hamlet.restoration.pump, homes: () => hamlet.restoration.state.homes, pip: () => life,
+    loadKits: (names) => loadKits(models, names),
   });
 }
 

@@ -43,10 +43,13 @@ function setUp(seed: Record<string, string>, withWeather: boolean) {
   return { game, storage, acts, before };
 }
 
+/** the interactables of the activities made with and without weather: the seed library's one */
+const ALWAYS = 1;
+
 describe('the activities beside the game', () => {
   test('with weather: the cistern, the station and the cairn join the list, fill the slots and save their parts', () => {
     const { game, storage, acts, before } = setUp({ [SAVE_KEY]: JSON.stringify({ station: { m: 1, s: 0 }, cistern: { l: 12.5, t: 2.4, g: true } }) }, true);
-    expect(game.interactables.length - before).toBe(3 + 1 + 7);
+    expect(game.interactables.length - before).toBe(3 + 1 + 7 + ALWAYS);
     expect(game.parts.cistern).toBe(acts.cistern);
     expect(acts.station!.mended).toBe(true);
     expect(acts.cistern!.level).toBe(12.5);
@@ -64,11 +67,20 @@ describe('the activities beside the game', () => {
     expect(acts.station).toBeNull();
     expect(acts.cistern).toBeNull();
     expect(game.parts.cistern).toBeNull();
-    expect(game.interactables.length - before).toBe(7);
+    expect(game.interactables.length - before).toBe(7 + ALWAYS);
     acts.update(0.1, 1, { t: 0.4, abs: 2.4 });
     game.writeSave();
     const rec = JSON.parse(storage.getItem(SAVE_KEY)!);
     expect(rec.station).toBeUndefined();
     expect(rec.cistern).toBeUndefined();
+  });
+
+  test('the seed library reads and writes its save part, dropping unknown crops', () => {
+    const { game, storage, acts } = setUp({ [SAVE_KEY]: JSON.stringify({ library: ['thyme', 'tomato', 'chilli'] }) }, false);
+    expect(acts.library!.saved).toEqual(['thyme', 'chilli']);
+    expect(acts.story.library).toMatchObject({ done: 2, total: 8, full: false });
+    expect(acts.story.guide.library!.has('thyme')).toBe(true);
+    game.writeSave();
+    expect(JSON.parse(storage.getItem(SAVE_KEY)!).library).toEqual(['thyme', 'chilli']);
   });
 });

@@ -12,11 +12,21 @@ import type { ActivityContext, ActivityPip, ActivityPlayer, ActivityAudio, Point
 import { createCistern, type Cistern, type CisternVillagers } from './cistern';
 import { createWeatherStation, type WeatherStation } from './weatherStation';
 import { createCairnVisit, type CairnVillagers, type CairnVisit } from './cairnVisit';
+import { createSeedLibrary, type SeedLibrary } from './seedLibrary';
+import type { GuideModules, P3 } from '../game/guide';
+import { isCrop } from '../game/items';
 
 type GameHooks = Pick<
   Game,
   'interactables' | 'parts' | 'stored' | 'owners' | 'said' | 'save' | 'pipOnce' | 'pipSay' | 'sayAs' | 'burst' | 'addPetal' | 'clearGrass' | 'hasCan' | 'canWater' | 'fillCan' | 'growing' | 'display'
->;
+> &
+  Partial<Pick<Game, 'progress' | 'hasTin'>>;
+
+/** What the story reads of the activities: the guide's modules, the deeds' and the cards' parts. */
+export interface StoryActivities {
+  guide: Pick<GuideModules, 'library' | 'board' | 'fireWatch' | 'school' | 'care' | 'juni'>;
+  library: { done: number; total: number; at: P3; full: boolean; has(c: string): boolean } | null;
+}
 
 export interface ValleyActivitiesOptions {
   game: GameHooks;
@@ -40,12 +50,17 @@ export interface ValleyActivitiesOptions {
   pump?: { readonly at?: PointLike | null; readonly fixed: boolean } | null;
   /** the hamlet's homes that draw water */
   homes?: () => number;
+  /** asks for kits by name (loaded on demand) */
+  loadKits?: (names: readonly string[]) => Promise<void>;
 }
 
 export interface ValleyActivities {
   readonly cistern: Cistern | null;
   readonly station: WeatherStation | null;
   readonly cairn: CairnVisit;
+  readonly library: SeedLibrary | null;
+  /** the story's view of the activities */
+  readonly story: StoryActivities;
   update(dt: number, time: number, cycle: GameCycle): void;
 }
 
@@ -131,7 +146,37 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
   });
   cairn.onHud = () => g.display?.drawInv();
 
-  for (const a of [cistern, station, cairn]) if (a) g.interactables.push(...a.interactables);
+  const pr = g.progress;
+  const villagerNear = (who: string, r: number) => {
+    const v = o.villagers;
+    if (!v) return false;
+    return v.people.some((p, i) => p.visible && v.who(i) === who && Math.hypot(p.position.x - o.player.pos.x, p.position.z - o.player.pos.z) <= r);
+  };
+  const library = pr
+    ? createSeedLibrary({
+        ...base,
+        saved: g.stored.library,
+        hasTin: () => g.hasTin ?? false,
+        seeds: pr.seeds,
+        grown: pr.grown,
+        drawTin: () => g.display?.drawInv('tin'),
+        say: (who, lines, now) => g.sayAs(who, lines, now),
+        near: villagerNear,
+        wanted: () => {
+          const c = (g.parts.guide?.goal as { crop?: string } | null)?.crop;
+          return c && isCrop(c) ? c : null;
+        },
+        vorlSeed: () => g.said.has('heard:vorlSeed'),
+      })
+    : null;
+  if (library) {
+    g.owners.library = () => [...library.saved];
+    const meadow = () => o.models.meadow_kit;
+    if (meadow()) library.addVorl(meadow());
+    else void o.loadKits?.(['meadow_kit']).then(() => library.addVorl(meadow()));
+  }
+
+  for (const a of [cistern, station, cairn, library]) if (a) g.interactables.push(...a.interactables);
   if (cistern) {
     g.parts.cistern = cistern;
     g.owners.cistern = () => cistern.saveData;
@@ -148,16 +193,31 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
     },
   };
 
+  const p3 = (p: PointLike): P3 => ({ x: p.x, y: p.y, z: p.z });
+  const story: StoryActivities = {
+    guide: {
+      library: library
+        ? { goal: (key, crop) => library.goal(key, crop), get done() { return library.done; }, saveable: () => library.saveable() !== null, has: (c) => library.has(c) }
+        : undefined,
+    },
+    get library() {
+      return library ? { done: library.done, total: library.total, at: p3(library.at), full: library.done >= library.total, has: (c: string) => isCrop(c) && library.has(c) } : null;
+    },
+  };
+
   return {
     cistern,
     station,
     cairn,
+    library,
+    story,
     update(dt, time, cycle) {
       dayT = cycle.t;
       countHomes(dt);
       station?.update(dt, time);
       cairn.update(dt, cycle.t);
       cistern?.update(dt);
+      library?.update(dt);
     },
   };
 }

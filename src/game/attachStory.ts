@@ -99,8 +99,20 @@ export interface StoryFamily {
   members: readonly { role: string }[];
 }
 
+/** The valley activities as the story reads them (see the activities' own module). */
+export interface StoryActivitiesView {
+  guide: Pick<GuideModules, 'library' | 'board' | 'fireWatch' | 'school' | 'care' | 'juni'>;
+  library: { done: number; total: number; at: P3; full: boolean; has(c: string): boolean } | null;
+  school?: { sat: number; watchAt: P3 } | null;
+  care?: { needle: boolean; rail: boolean; tinAt: P3; railAt: P3 } | null;
+  fireWatch?: { breakCleared: boolean; breakAt: P3; cards(): NoticeCard[] } | null;
+  juni?: { done: boolean; pos: P3 } | null;
+}
+
 export interface StoryOptions {
   game: Game;
+  /** the valley activities, once made */
+  activities?: () => StoryActivitiesView | null;
   scene: Object3D;
   camera: Camera;
   player: GamePlayer & { pos: Vector3 };
@@ -214,7 +226,7 @@ export function attachStory(o: StoryOptions): StoryRun {
       flockAt: null,
       station: null,
       cairn: null,
-      juni: null,
+      juni: o.activities?.()?.juni ?? null,
       familyWishes: game.families.wishes,
       families: FAMILY_COUNT,
       supper: (() => {
@@ -222,13 +234,13 @@ export function attachStory(o: StoryOptions): StoryRun {
         return s ? { done: s.done, total: s.total } : null;
       })(),
       stallWishes: game.cityWishes,
-      library: null,
+      library: o.activities?.()?.library ?? null,
       kitchen: null,
       dug: progress.dug,
       cistern: null,
-      school: null,
-      care: null,
-      fireWatch: null,
+      school: o.activities?.()?.school ?? null,
+      care: o.activities?.()?.care ?? null,
+      fireWatch: o.activities?.()?.fireWatch ?? null,
     };
   };
   const deeds = () => deedsList(deedsWorld());
@@ -339,6 +351,13 @@ export function attachStory(o: StoryOptions): StoryRun {
       const goal = b.goal.bind(b);
       m.base = { goal, seat: b.seat.pos, carrying: !!b.carrying, delivered: (k) => b.delivered(k) };
     }
+    const acts = o.activities?.()?.guide;
+    if (acts?.library) m.library = acts.library;
+    if (acts?.board) m.board = acts.board;
+    if (acts?.school) m.school = acts.school;
+    if (acts?.care) m.care = acts.care;
+    if (acts?.fireWatch) m.fireWatch = acts.fireWatch;
+    if (acts?.juni) m.juni = acts.juni;
     const mis = parts.mishaps as { goal?(): Goal | null } | null;
     if (mis?.goal) m.mishaps = { goal: () => mis.goal!() };
     const r = rest();
@@ -596,7 +615,8 @@ export function attachStory(o: StoryOptions): StoryRun {
         ].filter((w) => w.who !== ''),
         nameOf,
         tinOpen: progress.tin,
-        library: null,
+        library: o.activities?.()?.library ?? null,
+        fireCards: () => o.activities?.()?.fireWatch?.cards() ?? [],
         grown: progress.grown,
         offers: (who, id) => who === 'bram' || who === 'rosa' || (who === 'kid' && id === '') || (who === 'farmer' && progress.routed.includes('wind')),
       }),
