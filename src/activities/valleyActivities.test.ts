@@ -43,8 +43,8 @@ function setUp(seed: Record<string, string>, withWeather: boolean) {
   return { game, storage, acts, before };
 }
 
-/** the interactables of the activities made with and without weather: the seed library's one */
-const ALWAYS = 1;
+/** the interactables of the activities made with and without weather: the seed library's and the board's */
+const ALWAYS = 2;
 
 describe('the activities beside the game', () => {
   test('with weather: the cistern, the station and the cairn join the list, fill the slots and save their parts', () => {

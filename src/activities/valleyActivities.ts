@@ -13,6 +13,7 @@ import { createCistern, type Cistern, type CisternVillagers } from './cistern';
 import { createWeatherStation, type WeatherStation } from './weatherStation';
 import { createCairnVisit, type CairnVillagers, type CairnVisit } from './cairnVisit';
 import { createSeedLibrary, type SeedLibrary } from './seedLibrary';
+import { createNoticeBoard, type NoticeBoard, type NoticeCard } from './noticeBoard';
 import type { GuideModules, P3 } from '../game/guide';
 import { isCrop } from '../game/items';
 
@@ -52,6 +53,8 @@ export interface ValleyActivitiesOptions {
   homes?: () => number;
   /** asks for kits by name (loaded on demand) */
   loadKits?: (names: readonly string[]) => Promise<void>;
+  /** the game's notice cards */
+  cards?: () => NoticeCard[];
 }
 
 export interface ValleyActivities {
@@ -59,6 +62,7 @@ export interface ValleyActivities {
   readonly station: WeatherStation | null;
   readonly cairn: CairnVisit;
   readonly library: SeedLibrary | null;
+  readonly board: NoticeBoard;
   /** the story's view of the activities */
   readonly story: StoryActivities;
   update(dt: number, time: number, cycle: GameCycle): void;
@@ -176,7 +180,9 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
     else void o.loadKits?.(['meadow_kit']).then(() => library.addVorl(meadow()));
   }
 
-  for (const a of [cistern, station, cairn, library]) if (a) g.interactables.push(...a.interactables);
+  const board = createNoticeBoard({ ...base, cards: () => o.cards?.() ?? [], ready: () => g.hasTin ?? false });
+
+  for (const a of [cistern, station, cairn, library, board]) if (a) g.interactables.push(...a.interactables);
   if (cistern) {
     g.parts.cistern = cistern;
     g.owners.cistern = () => cistern.saveData;
@@ -199,6 +205,7 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
       library: library
         ? { goal: (key, crop) => library.goal(key, crop), get done() { return library.done; }, saveable: () => library.saveable() !== null, has: (c) => library.has(c) }
         : undefined,
+      board: { goal: () => board.goal() },
     },
     get library() {
       return library ? { done: library.done, total: library.total, at: p3(library.at), full: library.done >= library.total, has: (c: string) => isCrop(c) && library.has(c) } : null;
@@ -210,6 +217,7 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
     station,
     cairn,
     library,
+    board,
     story,
     update(dt, time, cycle) {
       dayT = cycle.t;
@@ -218,6 +226,7 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
       cairn.update(dt, cycle.t);
       cistern?.update(dt);
       library?.update(dt);
+      board.update(dt);
     },
   };
 }
