@@ -13,6 +13,7 @@ import { createCistern, type Cistern, type CisternVillagers } from './cistern';
 import { createWeatherStation, type WeatherStation } from './weatherStation';
 import { createCairnVisit, type CairnVillagers, type CairnVisit } from './cairnVisit';
 import { createSeedLibrary, type SeedLibrary } from './seedLibrary';
+import { createSchoolCorner, type SchoolCorner, type SchoolVillagers } from './schoolCorner';
 import { createNoticeBoard, type NoticeBoard, type NoticeCard } from './noticeBoard';
 import type { GuideModules, P3 } from '../game/guide';
 import { isCrop } from '../game/items';
@@ -21,12 +22,13 @@ type GameHooks = Pick<
   Game,
   'interactables' | 'parts' | 'stored' | 'owners' | 'said' | 'save' | 'pipOnce' | 'pipSay' | 'sayAs' | 'burst' | 'addPetal' | 'clearGrass' | 'hasCan' | 'canWater' | 'fillCan' | 'growing' | 'display'
 > &
-  Partial<Pick<Game, 'progress' | 'hasTin'>>;
+  Partial<Pick<Game, 'progress' | 'hasTin' | 'dialogue' | 'addSeats' | 'sitting'>>;
 
 /** What the story reads of the activities: the guide's modules, the deeds' and the cards' parts. */
 export interface StoryActivities {
   guide: Pick<GuideModules, 'library' | 'board' | 'fireWatch' | 'school' | 'care' | 'juni'>;
   library: { done: number; total: number; at: P3; full: boolean; has(c: string): boolean } | null;
+  school: { sat: number; watchAt: P3 } | null;
 }
 
 export interface ValleyActivitiesOptions {
@@ -37,7 +39,7 @@ export interface ValleyActivitiesOptions {
   models: Record<string, Object3D | null | undefined>;
   outlineW: number;
   weather: Weather | null;
-  villagers: (CisternVillagers & CairnVillagers) | null;
+  villagers: (CisternVillagers & CairnVillagers & Partial<SchoolVillagers>) | null;
   /** the remnants' cairn */
   remnants: { cairn: Vector3; cairnObj: Object3D | null; ringChime(k?: number): void };
   /** the water surface height, minus infinity where dry */
@@ -55,6 +57,8 @@ export interface ValleyActivitiesOptions {
   loadKits?: (names: readonly string[]) => Promise<void>;
   /** the game's notice cards */
   cards?: () => NoticeCard[];
+  /** sets the game clock's time scale */
+  timeScale?: (k: number) => void;
 }
 
 export interface ValleyActivities {
@@ -63,6 +67,7 @@ export interface ValleyActivities {
   readonly cairn: CairnVisit;
   readonly library: SeedLibrary | null;
   readonly board: NoticeBoard;
+  readonly school: SchoolCorner;
   /** the story's view of the activities */
   readonly story: StoryActivities;
   update(dt: number, time: number, cycle: GameCycle): void;
@@ -84,6 +89,10 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
     addPetal: (n) => g.addPetal(n),
   };
   let dayT = 0.5;
+  let dayAbs = 0;
+  // how dark it is: 0 by day, 1 by night, easing over the dusk and the dawn
+  const night = () => (dayT > 0.78 || dayT < 0.2 ? 1 : dayT > 0.74 ? (dayT - 0.74) / 0.04 : dayT < 0.24 ? (0.24 - dayT) / 0.04 : 0);
+  const windNow = () => Math.min(1, (weather?.wind.speed ?? 1) / 2);
   // the homes are counted once a second: the restoration's list is made anew at each ask
   let homes = 0;
   let homesIn = 0;
@@ -182,7 +191,26 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
 
   const board = createNoticeBoard({ ...base, cards: () => o.cards?.() ?? [], ready: () => g.hasTin ?? false });
 
-  for (const a of [cistern, station, cairn, library, board]) if (a) g.interactables.push(...a.interactables);
+  const school = createSchoolCorner({
+    ...base,
+    saved: g.stored.school,
+    villagers: o.villagers as SchoolVillagers | null,
+    say: (who, lines, now) => g.sayAs(who, lines, now),
+    talkBusy: () => g.dialogue?.busy ?? false,
+    addSeat: (seat) => g.addSeats?.([seat]),
+    slowClock: () => o.timeScale?.(1),
+    sitting: () => g.sitting ?? false,
+    clock: () => dayAbs,
+    wind: windNow,
+    night,
+  });
+  g.owners.school = () => ({ ...school.saved, dr: school.saved.dr.map((d) => ({ ...d })) });
+  g.parts.school = { lastDrawing: () => school.lastDrawing() };
+  const schoolKit = () => o.models.school_kit;
+  if (schoolKit()) school.build(schoolKit());
+  else void o.loadKits?.(['school_kit']).then(() => school.build(schoolKit()));
+
+  for (const a of [cistern, station, cairn, library, board, school]) if (a) g.interactables.push(...a.interactables);
   if (cistern) {
     g.parts.cistern = cistern;
     g.owners.cistern = () => cistern.saveData;
@@ -206,6 +234,10 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
         ? { goal: (key, crop) => library.goal(key, crop), get done() { return library.done; }, saveable: () => library.saveable() !== null, has: (c) => library.has(c) }
         : undefined,
       board: { goal: () => board.goal() },
+      school: { goal: () => school.goal() },
+    },
+    get school() {
+      return { sat: school.sat, watchAt: p3(school.watchAt) };
     },
     get library() {
       return library ? { done: library.done, total: library.total, at: p3(library.at), full: library.done >= library.total, has: (c: string) => isCrop(c) && library.has(c) } : null;
@@ -218,15 +250,18 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
     cairn,
     library,
     board,
+    school,
     story,
     update(dt, time, cycle) {
       dayT = cycle.t;
+      dayAbs = cycle.abs;
       countHomes(dt);
       station?.update(dt, time);
       cairn.update(dt, cycle.t);
       cistern?.update(dt);
       library?.update(dt);
       board.update(dt);
+      school.update(dt);
     },
   };
 }
