@@ -14,6 +14,7 @@ import { createWeatherStation, type WeatherStation } from './weatherStation';
 import { createCairnVisit, type CairnVillagers, type CairnVisit } from './cairnVisit';
 import { createSeedLibrary, type SeedLibrary } from './seedLibrary';
 import { createSchoolCorner, type SchoolCorner, type SchoolVillagers } from './schoolCorner';
+import { createEldersCare, type CareVillagers, type EldersCare } from './eldersCare';
 import { createNoticeBoard, type NoticeBoard, type NoticeCard } from './noticeBoard';
 import type { GuideModules, P3 } from '../game/guide';
 import { isCrop } from '../game/items';
@@ -29,6 +30,7 @@ export interface StoryActivities {
   guide: Pick<GuideModules, 'library' | 'board' | 'fireWatch' | 'school' | 'care' | 'juni'>;
   library: { done: number; total: number; at: P3; full: boolean; has(c: string): boolean } | null;
   school: { sat: number; watchAt: P3 } | null;
+  care: { needle: boolean; rail: boolean; tinAt: P3; railAt: P3 } | null;
 }
 
 export interface ValleyActivitiesOptions {
@@ -57,6 +59,8 @@ export interface ValleyActivitiesOptions {
   loadKits?: (names: readonly string[]) => Promise<void>;
   /** the game's notice cards */
   cards?: () => NoticeCard[];
+  /** the hamlet's kitchen is built */
+  kitchen?: () => boolean;
   /** sets the game clock's time scale */
   timeScale?: (k: number) => void;
 }
@@ -68,6 +72,7 @@ export interface ValleyActivities {
   readonly library: SeedLibrary | null;
   readonly board: NoticeBoard;
   readonly school: SchoolCorner;
+  readonly care: EldersCare;
   /** the story's view of the activities */
   readonly story: StoryActivities;
   update(dt: number, time: number, cycle: GameCycle): void;
@@ -206,11 +211,29 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
   });
   g.owners.school = () => ({ ...school.saved, dr: school.saved.dr.map((d) => ({ ...d })) });
   g.parts.school = { lastDrawing: () => school.lastDrawing() };
+  const heard = (f: string) => g.said.has(`heard:${f}`);
+  const care = createEldersCare({
+    ...base,
+    saved: g.stored.care,
+    villagers: o.villagers as CareVillagers | null,
+    say: (who, lines, now) => g.sayAs(who, lines, now),
+    clock: () => dayAbs,
+    bramReady: () => heard('bram:meet') && g.said.has('jd:painted'),
+    rosaMet: () => heard('rosa:meet'),
+    kitchen: () => o.kitchen?.() ?? false,
+    busy: () => !!(g.parts.supper?.on || g.parts.show?.running),
+  });
+  g.owners.care = () => ({ ...care.saved });
+  g.parts.care = { talk: (i, who) => care.talk(i, who) };
   const schoolKit = () => o.models.school_kit;
-  if (schoolKit()) school.build(schoolKit());
-  else void o.loadKits?.(['school_kit']).then(() => school.build(schoolKit()));
+  const buildSchool = () => {
+    school.build(schoolKit());
+    care.build(schoolKit());
+  };
+  if (schoolKit()) buildSchool();
+  else void o.loadKits?.(['school_kit']).then(buildSchool);
 
-  for (const a of [cistern, station, cairn, library, board, school]) if (a) g.interactables.push(...a.interactables);
+  for (const a of [cistern, station, cairn, library, board, school, care]) if (a) g.interactables.push(...a.interactables);
   if (cistern) {
     g.parts.cistern = cistern;
     g.owners.cistern = () => cistern.saveData;
@@ -235,6 +258,10 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
         : undefined,
       board: { goal: () => board.goal() },
       school: { goal: () => school.goal() },
+      care: { goal: () => care.goal() },
+    },
+    get care() {
+      return { needle: care.needle, rail: care.rail, tinAt: p3(care.tinAt), railAt: p3(care.railAt) };
     },
     get school() {
       return { sat: school.sat, watchAt: p3(school.watchAt) };
@@ -251,6 +278,7 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
     library,
     board,
     school,
+    care,
     story,
     update(dt, time, cycle) {
       dayT = cycle.t;
@@ -262,6 +290,7 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
       library?.update(dt);
       board.update(dt);
       school.update(dt);
+      care.update(dt);
     },
   };
 }
