@@ -49,7 +49,8 @@ const ALWAYS = 5;
 describe('the activities beside the game', () => {
   test('with weather: the cistern, the station and the cairn join the list, fill the slots and save their parts', () => {
     const { game, storage, acts, before } = setUp({ [SAVE_KEY]: JSON.stringify({ station: { m: 1, s: 0 }, cistern: { l: 12.5, t: 2.4, g: true } }) }, true);
-    expect(game.interactables.length - before).toBe(3 + 1 + 7 + ALWAYS);
+    // the fire watch's four stretches, rack, fire and bell
+    expect(game.interactables.length - before).toBe(3 + 1 + 7 + ALWAYS + 7);
     expect(game.parts.cistern).toBe(acts.cistern);
     expect(acts.station!.mended).toBe(true);
     expect(acts.cistern!.level).toBe(12.5);
@@ -60,6 +61,7 @@ describe('the activities beside the game', () => {
     const rec = JSON.parse(storage.getItem(SAVE_KEY)!);
     expect(rec.station).toEqual({ m: 1, s: 0 });
     expect(rec.cistern).toEqual({ l: 15, t: 2.4, g: true });
+    expect(rec.firewatch).toEqual({ g: [1, 1, 1, 1], gd: 2, e: false, f: -1, n: 0 });
   });
 
   test('without weather there is no station or cistern, nothing stored under their fields, and the cairn still works', () => {

@@ -15,6 +15,7 @@ import { createCairnVisit, type CairnVillagers, type CairnVisit } from './cairnV
 import { createSeedLibrary, type SeedLibrary } from './seedLibrary';
 import { createSchoolCorner, type SchoolCorner, type SchoolVillagers } from './schoolCorner';
 import { createEldersCare, type CareVillagers, type EldersCare } from './eldersCare';
+import { createFireWatch, type FireVillagers, type FireWatch } from './fireWatch';
 import { createNoticeBoard, type NoticeBoard, type NoticeCard } from './noticeBoard';
 import type { GuideModules, P3 } from '../game/guide';
 import { isCrop } from '../game/items';
@@ -23,7 +24,7 @@ type GameHooks = Pick<
   Game,
   'interactables' | 'parts' | 'stored' | 'owners' | 'said' | 'save' | 'pipOnce' | 'pipSay' | 'sayAs' | 'burst' | 'addPetal' | 'clearGrass' | 'hasCan' | 'canWater' | 'fillCan' | 'growing' | 'display'
 > &
-  Partial<Pick<Game, 'progress' | 'hasTin' | 'dialogue' | 'addSeats' | 'sitting'>>;
+  Partial<Pick<Game, 'progress' | 'hasTin' | 'dialogue' | 'addSeats' | 'sitting' | 'give'>>;
 
 /** What the story reads of the activities: the guide's modules, the deeds' and the cards' parts. */
 export interface StoryActivities {
@@ -31,6 +32,7 @@ export interface StoryActivities {
   library: { done: number; total: number; at: P3; full: boolean; has(c: string): boolean } | null;
   school: { sat: number; watchAt: P3 } | null;
   care: { needle: boolean; rail: boolean; tinAt: P3; railAt: P3 } | null;
+  fireWatch: { breakCleared: boolean; breakAt: P3; cards(): NoticeCard[] } | null;
 }
 
 export interface ValleyActivitiesOptions {
@@ -61,6 +63,10 @@ export interface ValleyActivitiesOptions {
   cards?: () => NoticeCard[];
   /** the hamlet's kitchen is built */
   kitchen?: () => boolean;
+  /** paints the ground toward a colour round a point */
+  paintGround?: (x: number, z: number, r: number, colour: string, k: number) => void;
+  /** the avatar pours from the can for a while */
+  pour?: (k: number) => void;
   /** sets the game clock's time scale */
   timeScale?: (k: number) => void;
 }
@@ -73,6 +79,7 @@ export interface ValleyActivities {
   readonly board: NoticeBoard;
   readonly school: SchoolCorner;
   readonly care: EldersCare;
+  readonly fireWatch: FireWatch | null;
   /** the story's view of the activities */
   readonly story: StoryActivities;
   update(dt: number, time: number, cycle: GameCycle): void;
@@ -233,7 +240,34 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
   if (schoolKit()) buildSchool();
   else void o.loadKits?.(['school_kit']).then(buildSchool);
 
-  for (const a of [cistern, station, cairn, library, board, school, care]) if (a) g.interactables.push(...a.interactables);
+  const fireWatch = weather
+    ? createFireWatch({
+        ...base,
+        saved: g.stored.firewatch,
+        weather: {
+          get day() {
+            return weather.day;
+          },
+          state: { wind: weather.wind },
+        },
+        dayT: () => dayT,
+        hasCan: () => g.hasCan(),
+        canWater: () => g.canWater(),
+        useWater: () => g.give?.('water', -1),
+        pour: (k) => o.pour?.(k),
+        say: (who, lines, now) => g.sayAs(who, lines, now),
+        villagers: o.villagers as FireVillagers | null,
+        busy: () => !!(g.dialogue?.busy || g.parts.show?.running),
+        paintGround: o.paintGround,
+      })
+    : null;
+  if (fireWatch) {
+    const f = fireWatch;
+    g.owners.firewatch = () => ({ ...f.saveData });
+    if (!o.models.vehicles_kit) void o.loadKits?.(['vehicles_kit']);
+  }
+
+  for (const a of [cistern, station, cairn, library, board, school, care, fireWatch]) if (a) g.interactables.push(...a.interactables);
   if (cistern) {
     g.parts.cistern = cistern;
     g.owners.cistern = () => cistern.saveData;
@@ -259,6 +293,10 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
       board: { goal: () => board.goal() },
       school: { goal: () => school.goal() },
       care: { goal: () => care.goal() },
+      fireWatch: fireWatch ? { goal: () => fireWatch.goal(), breakGoal: () => fireWatch.breakGoal() } : undefined,
+    },
+    get fireWatch() {
+      return fireWatch ? { breakCleared: fireWatch.breakCleared, breakAt: p3(fireWatch.breakAt), cards: () => fireWatch.cards() } : null;
     },
     get care() {
       return { needle: care.needle, rail: care.rail, tinAt: p3(care.tinAt), railAt: p3(care.railAt) };
@@ -279,6 +317,7 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
     board,
     school,
     care,
+    fireWatch,
     story,
     update(dt, time, cycle) {
       dayT = cycle.t;
@@ -291,6 +330,7 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
       board.update(dt);
       school.update(dt);
       care.update(dt);
+      fireWatch?.update(dt);
     },
   };
 }
