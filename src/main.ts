@@ -811,7 +811,7 @@ function makeGame(): void {
     waterY: (x, z) => player.waterY(x, z), splash: (x, y, z, k) => waterFx?.splash(x, y, z, k), mesas: body.scooter.mesas,
     pump: hamlet.restoration.pump, homes: () => hamlet.restoration.state.homes, pip: () => life,
     loadKits: (names) => loadKits(models, names), cards: () => story?.noticeCards() ?? [],
-    timeScale: (k) => void (frame.timeScale = k), kitchen: () => hamlet.kitchen.built,
+    timeScale: (k) => void (frame.timeScale = k), kitchen: () => hamlet.kitchen.built, story: () => story?.story ?? null,
   });
 }
 

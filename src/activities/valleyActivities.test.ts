@@ -43,8 +43,8 @@ function setUp(seed: Record<string, string>, withWeather: boolean) {
   return { game, storage, acts, before };
 }
 
-/** the interactables of the activities made with and without weather: the seed library's, the board's, the school's line, the care's needle and rail */
-const ALWAYS = 5;
+/** the interactables of the activities made with and without weather: the seed library's, the board's, the school's line, the care's needle and rail, juni's drone's four */
+const ALWAYS = 9;
 
 describe('the activities beside the game', () => {
   test('with weather: the cistern, the station and the cairn join the list, fill the slots and save their parts', () => {

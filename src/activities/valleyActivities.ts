@@ -16,6 +16,7 @@ import { createSeedLibrary, type SeedLibrary } from './seedLibrary';
 import { createSchoolCorner, type SchoolCorner, type SchoolVillagers } from './schoolCorner';
 import { createEldersCare, type CareVillagers, type EldersCare } from './eldersCare';
 import { createFireWatch, type FireVillagers, type FireWatch } from './fireWatch';
+import { createJuniDrone, type JuniDrone, type JuniVillagers } from './juniDrone';
 import { createNoticeBoard, type NoticeBoard, type NoticeCard } from './noticeBoard';
 import type { GuideModules, P3 } from '../game/guide';
 import { isCrop } from '../game/items';
@@ -33,6 +34,7 @@ export interface StoryActivities {
   school: { sat: number; watchAt: P3 } | null;
   care: { needle: boolean; rail: boolean; tinAt: P3; railAt: P3 } | null;
   fireWatch: { breakCleared: boolean; breakAt: P3; cards(): NoticeCard[] } | null;
+  juni: { done: boolean; pos: P3 } | null;
 }
 
 export interface ValleyActivitiesOptions {
@@ -45,7 +47,7 @@ export interface ValleyActivitiesOptions {
   weather: Weather | null;
   villagers: (CisternVillagers & CairnVillagers & Partial<SchoolVillagers>) | null;
   /** the remnants' cairn */
-  remnants: { cairn: Vector3; cairnObj: Object3D | null; ringChime(k?: number): void };
+  remnants: { cairn: Vector3; cairnObj: Object3D | null; ringChime(k?: number): void; spots?: { planterCar: Object3D | null } };
   /** the water surface height, minus infinity where dry */
   waterY(x: number, z: number): number;
   splash?(x: number, y: number, z: number, strength: number): void;
@@ -67,6 +69,8 @@ export interface ValleyActivitiesOptions {
   paintGround?: (x: number, z: number, r: number, colour: string, k: number) => void;
   /** the avatar pours from the can for a while */
   pour?: (k: number) => void;
+  /** the evening show: its clock (-1 when none runs) and whether it is the coda */
+  story?: () => { readonly clock: number; readonly special: boolean } | null;
   /** sets the game clock's time scale */
   timeScale?: (k: number) => void;
 }
@@ -80,6 +84,7 @@ export interface ValleyActivities {
   readonly school: SchoolCorner;
   readonly care: EldersCare;
   readonly fireWatch: FireWatch | null;
+  readonly juniDrone: JuniDrone;
   /** the story's view of the activities */
   readonly story: StoryActivities;
   update(dt: number, time: number, cycle: GameCycle): void;
@@ -267,7 +272,23 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
     if (!o.models.vehicles_kit) void o.loadKits?.(['vehicles_kit']);
   }
 
-  for (const a of [cistern, station, cairn, library, board, school, care, fireWatch]) if (a) g.interactables.push(...a.interactables);
+  const baseShow = () => g.parts.base as { showCenter?(): PointLike } | null;
+  const juniDrone = createJuniDrone({
+    ...base,
+    farmKit: o.models.farm_kit,
+    say: (who, lines, now) => g.sayAs(who, lines, now),
+    villagers: o.villagers as JuniVillagers | null,
+    drawInv: () => g.display?.drawInv(),
+    reguide: () => g.parts.guide?.recompute?.(),
+    show: { centre: () => (g.parts.show?.running ? (baseShow()?.showCenter?.() ?? null) : null) },
+    festivalT: () => (g.parts.show?.running ? (o.story?.()?.clock ?? -1) : -1),
+    special: () => o.story?.()?.special ?? false,
+    night,
+    planterCar: o.remnants.spots?.planterCar ?? null,
+  });
+  g.parts.juniDrone = juniDrone;
+
+  for (const a of [cistern, station, cairn, library, board, school, care, fireWatch, juniDrone]) if (a) g.interactables.push(...a.interactables);
   if (cistern) {
     g.parts.cistern = cistern;
     g.owners.cistern = () => cistern.saveData;
@@ -294,6 +315,10 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
       school: { goal: () => school.goal() },
       care: { goal: () => care.goal() },
       fireWatch: fireWatch ? { goal: () => fireWatch.goal(), breakGoal: () => fireWatch.breakGoal() } : undefined,
+      juni: { goal: (n) => juniDrone.goal(n) },
+    },
+    get juni() {
+      return { done: juniDrone.done, pos: p3(juniDrone.pos) };
     },
     get fireWatch() {
       return fireWatch ? { breakCleared: fireWatch.breakCleared, breakAt: p3(fireWatch.breakAt), cards: () => fireWatch.cards() } : null;
@@ -318,6 +343,7 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
     school,
     care,
     fireWatch,
+    juniDrone,
     story,
     update(dt, time, cycle) {
       dayT = cycle.t;
@@ -331,6 +357,7 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
       school.update(dt);
       care.update(dt);
       fireWatch?.update(dt);
+      juniDrone.update(dt, time);
     },
   };
 }
