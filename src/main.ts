@@ -85,6 +85,8 @@ import { createUnstuck, type Unstuck } from './unstuck';
 import { createSwimWake, type SwimWake } from './figures/swimWake';
 import { createVillagers, type Villagers } from './villagers/villagers';
 import { createTransit, flightDebug, registerAirspace, type Transit } from './transport/transit';
+import { createVehicles, type Vehicles } from './transport/vehicles';
+import { createAirButtons, type AirButtons } from './debug/airButtons';
 import { createVoiceHook } from './villagers/voice';
 import { dressVillagers, isVillager } from './villagers/dress';
 import { createPlayerBody, type PlayerBody } from './figures/playerBody';
@@ -93,6 +95,7 @@ import { createFootstepRouter } from './figures/footstepRouter';
 import { createWaterY, waterDepth } from './figures/waterY';
 import { pauseState } from './game/pauseState';
 import { createAlbumProxy, createGame, type Game } from './game/game';
+import { attachDrones, type Drones } from './drones/drones';
 import { attachStory, type StoryRun } from './game/attachStory';
 import { attachHamlet, type Hamlet } from './villagers/hamlet';
 import { attachActivities, type ValleyActivities } from './activities/valleyActivities';
@@ -155,6 +158,7 @@ import { setUpRenderer } from './render/renderer';
 import { createWildLife, type WildFrame, type WildLife } from './life/wildLife';
 import { createLife, lifeSubjects, type ValleyLife } from './life/valleyLife';
 import { createPipTalk, type PipTalk } from './life/pipTalk';
+import { createCowPets } from './life/cowPets';
 import { createWorkingValley, type WorkingValley } from './life/workingValley';
 
 // ---------------------------------------------------------------------------------------------
@@ -261,6 +265,8 @@ let hydro: Hydrology;
 let weather: Weather;
 let villagers: Villagers;
 let transit: Transit;
+let vehicles: Vehicles;
+let airButtons: AirButtons;
 /** The grass, near grass, horizon grass and flower fields. */
 let flora: Flora;
 /** The foliage atlas of the cards and turf, or null without it. */
@@ -305,6 +311,7 @@ let unstuck: Unstuck;
 let swimWake: SwimWake;
 let body: PlayerBody;
 let game: Game;
+let drones: Drones;
 let hamlet: Hamlet;
 let activities: ValleyActivities;
 /** The album's answers for the game: an empty album until the album is made. */
@@ -638,12 +645,13 @@ function installKitHooks(): void {
  * loads it lazily), the city's edge and the two passengers deferred, in that order, after the gate.
  */
 function askBootKits(): void {
+  void loadKits(models, ['vehicles_kit'], { now: true });
   void loadKits(models, ['hand_props_kit'], { now: true }).then(() => body.holdCan(models.hand_props_kit));
   if (airshipNight(startTimeOfDay())) void loadKits(models, ['airpark_kit'], { now: true });
   void loadKits(models, ['meadow_kit', 'airpark_kit']);
   if (!deviceProfile.lazyCity) void loadKits(models, ['city_quarter_kit']);
-  void loadKits(models, ['city_edge_kit']);
-  void loadKits(models, ['char_dae', 'char_pema']);
+  void loadKits(models, ['city_edge_kit']).then(() => transit.valleyTram.addLiftFeet(models.city_edge_kit));
+  void loadKits(models, ['char_dae', 'char_pema']).then(() => transit.addRiders(villagers));
 }
 
 /** The time of day the page starts at: the saved place's clock when there is a save, else the cycle's. */
@@ -700,6 +708,12 @@ function buildWater(): void {
   swimWake = createSwimWake(scene);
 }
 
+/** Whether the tram (or its lift) or the liner carries the player. */
+function carried(): boolean {
+  const r = transit?.places.riding();
+  return !!r && (r.tram || r.airship);
+}
+
 /** The walking player, made after the ground, with the main camera and canvas. */
 function makePlayer(): void {
   player = make.createPlayer(camera, canvas, touch);
@@ -708,7 +722,7 @@ function makePlayer(): void {
   installFeel(player, feel);
   gamepad = createGamepadInput({ player });
   const home = { x: terrain.SITES.house.x + 2, z: terrain.SITES.house.z - 9 };
-  unstuck = createUnstuck({ player, height: terrain.height, home, onFoot: () => states.state === 'play' && !page.__freeCam && !body?.riding });
+  unstuck = createUnstuck({ player, height: terrain.height, home, onFoot: () => states.state === 'play' && !page.__freeCam && !body?.riding && !carried() });
 }
 
 /** The high meadow (over the meadow job's maps), the far city, the city quarter and the remnants. */
@@ -734,7 +748,13 @@ async function buildValley(): Promise<void> {
   await breath(); // after the garden beds
   villagers = createVillagers(scene, models, player, low);
   villagers.onVoice = createVoiceHook(audio);
-  transit = createTransit({ scene, models });
+  transit = createTransit({ scene, models, player, camera, audio, outlineW: low ? 2.2 : 3, departIn: page.__departIn, blimps: builtSet.props.blimps,
+    eye: () => camera.position, low });
+  const stop = transit.stations[0];
+  if (stop) villagers.tramStop(stop.out, stop.yaw, () => transit.valleyTram.tramArrivals[0] ?? 0);
+  airButtons = createAirButtons({ doc: document, liner: transit.airport, finePointer: !touch, setScale: (k) => void (frame.timeScale = frame.linerScale = k) });
+  vehicles = createVehicles({ scene, models, player, audio, outlineW: low ? 2.2 : 3, villagers: () => villagers, tramOut: transit.stations[0]?.out ?? null,
+    day: () => cycle.day, dayT: () => cycle.t, night: () => cycle.night > 0.5, clearGrass: (x, z, r) => game?.clearGrass(x, z, r) });
   working = createWorkingValley({
     scene, camera, models, player, audio, low, soil: hydro, wind,
     loadKit: (n) => loadKits(models, [n], { now: true }).then(() => models[n]),
@@ -784,7 +804,8 @@ function makeGame(): void {
     low,
     outlineW: low ? 2.2 : 3,
     vocals,
-    extra: [body.scooter.interactable],
+    extra: [body.scooter.interactable, ...transit.interactables],
+    places: transit.places,
     modal: body.modal,
     onUse: (icon, at) => body.use(icon, at),
     onFinale: (coda) => screens.finale.play(coda),
@@ -794,8 +815,16 @@ function makeGame(): void {
     pipActs: life,
     phase: () => story?.phase ?? 'start',
     villagers: () => villagers,
+    hens: () => working.bots,
+  });
+  drones = attachDrones({
+    game, scene, skyScene, camera, player, audio, models, fx: () => waterFx ?? null, soil: hydro, weather, music: () => music,
+    hives: () => hamlet?.restoration.hives ?? false, cistern: () => activities?.cistern?.carriers ?? null, scare: (p) => wild.flock.scare(p), outlineW: low ? 2.2 : 3,
+    solid: (p, r) => feel.occupied(p, r), wet: (x, z) => player.waterY(x, z) > terrain.height(x, z),
+    showClock: () => story?.story.clock ?? -1, stars: () => story?.story.stars ?? false,
   });
   pipTalk = createPipTalk(life, game, terrain.height);
+  game.interactables.push(...createCowPets({ cows: life.cows(), burst: game.burst, floatIcon: game.floatIcon, audio, now: () => performance.now() / 1000 }));
   const lines = builtSet.addLines(game, (k) => highCountry.lineThrown(k));
   highCountry.join({ villagers, game });
   story = attachStory({
@@ -803,7 +832,7 @@ function makeGame(): void {
     onTimeScale: (k) => void (frame.timeScale = k), onFinale: (coda) => screens.finale.play(coda),
     villagers: () => villagers, switchAt: (k) => lines.boxAt(k), cinematic: () => !!page.__cinematic,
     meadow: highCountry.meadow, letterAt: () => letterAt, hamlet: () => hamlet, lead: (p) => life.lead(p),
-    activities: () => activities?.story ?? null,
+    liner: () => transit.meadowLiner, activities: () => activities?.story ?? null,
   });
   hamlet = attachHamlet({ game, scene, player, audio, models, villagers: () => villagers, water, carriers: transit, loadKits: (names, now) => loadKits(models, names, { now }), low, outlineW: low ? 2.2 : 3 });
   activities = attachActivities({
@@ -889,10 +918,10 @@ function wirePlayer(): void {
   };
   rig = make.createCameraRig({
     scene, camera, player, height: terrain.height, lean: () => PERF.lean, leanDraw: deviceProfile.leanDraw,
-    avatarRoot: () => body.avatar.root, scooter: () => body.ridden(),
+    avatarRoot: () => body.avatar.root, scooter: () => body.ridden(), carrier: () => transit.carrierView(),
   });
   rig.thirdPerson = states.thirdPerson;
-  body.attach({ rig, game, weather, thirdPerson: () => states.thirdPerson, freeCam: () => !!page.__freeCam });
+  body.attach({ rig, game, weather, thirdPerson: () => states.thirdPerson, freeCam: () => !!page.__freeCam, carrier: () => transit.carrierView() });
   const hooks = states.hooks;
   hookPlayerIntoStates(hooks, { player, height: terrain.height, placeToSave: (pos, yaw) => highCountry.placeToSave(pos, yaw), riding: () => body.riding });
   const onPlay = hooks.onPlay;
@@ -946,6 +975,7 @@ function makePhotosAndPapers(): void {
     world: {
       ...pipCameraWorld({ ...highCountry, citySeats: highCountry.cityQ.seats, villagers, riding: () => ({ airship: false, tram: false, scooter: body.riding }) }),
       ...lifeSubjects(life),
+      hens: working.bots.hens,
     },
   });
   const papers = createPapers({
@@ -1066,6 +1096,8 @@ function publishDebugRegistry(): void {
     activities,
     story,
     flight: flightDebug,
+    transit,
+    vehicles,
     villagers,
     props: builtSet.props,
     clutter: builtSet.clutter,
@@ -1095,6 +1127,7 @@ function publishDebugRegistry(): void {
     forest: forestView.forest,
     aquatic: wild.aquatic,
     wild,
+    drones,
     life,
     bots: working.bots,
     holo: working.holo,
@@ -1368,6 +1401,7 @@ const phases: FramePhases = {
   },
 
   rides() {
+    airButtons.update(frame.dt, states.state === 'play');
     body.rides(frame.dt);
   },
 
@@ -1383,7 +1417,8 @@ const phases: FramePhases = {
     gamepad.update(Math.min(frame.realDt, 0.5));
     if (states.state === 'play') {
       // the player steps in real time, in sub-steps of at most 1/30 s
-      if (!body.ride(frame.dt) && !page.__freeCam) player.update(Math.min(frame.realDt, 0.5));
+      const carried = !page.__freeCam && transit.ride(frame.dt, rig.thirdPerson);
+      if (!carried && !body.ride(frame.dt) && !page.__freeCam) player.update(Math.min(frame.realDt, 0.5));
       unstuck.update(frame.realDt);
     }
     screens.update(frame.dt, states.state === 'play');
@@ -1402,6 +1437,7 @@ const phases: FramePhases = {
     if (frame.playFrames === 150) {
       frame.collisionFrame = true;
       startCollision();
+      drones.useCollider({ player, riding: () => body.riding, people: villagers.people, pip: scene.getObjectByName('pip'), sphere: (p, r) => feel.sphere(p, r) });
     }
     frame.playSeconds += frame.dt;
   },
@@ -1412,6 +1448,7 @@ const phases: FramePhases = {
     highCountry.life(frame.dt, frame.elapsed, cycle, weather.state.wind);
     working.life(frame.dt, frame.elapsed, cycle);
     game.update(frame.dt, frame.elapsed, cycle);
+    drones.update(frame.dt, frame.elapsed, cycle);
     pipTalk.update();
     story?.update(frame.dt, frame.elapsed, cycle);
     hamlet.update(frame.dt, frame.elapsed, cycle, weather.wind);
@@ -1488,7 +1525,8 @@ const phases: FramePhases = {
   crowd() {
     villagers.update(frame.dt, cycle);
     working.machines(frame.dt, frame.elapsed, cycle);
-    transit.update(frame.dt, cycle.t, player.pos);
+    transit.update(frame.dt, frame.elapsed, cycle.t, frame.dt * frame.linerScale, wind);
+    vehicles.update(frame.dt);
     weather.update(frame.dt, frame.elapsed, cycle);
     ambience.update(frame.dt, cycle.t, weather.state, player.indoors(player.pos.x, player.pos.z));
     weather.state.indoors = player.indoors(camera.position.x, camera.position.z);
@@ -1513,6 +1551,9 @@ const phases: FramePhases = {
       pondDistance: pos ? Math.hypot(pos.x - terrain.POND.x, pos.z - terrain.POND.z) : undefined,
       speed: player ? Math.hypot(player.vel.x, player.vel.z) : undefined,
       override: page.__musicCtx,
+      tram: transit?.valleyTram.onTram,
+      airshipFlying: transit?.airport.riding && transit.airport.flying,
+      airshipBoarded: transit?.airport.riding,
     });
   },
 

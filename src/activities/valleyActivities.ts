@@ -16,6 +16,7 @@ import { createSeedLibrary, type SeedLibrary } from './seedLibrary';
 import { createSchoolCorner, type SchoolCorner, type SchoolVillagers } from './schoolCorner';
 import { createEldersCare, type CareVillagers, type EldersCare } from './eldersCare';
 import { createFireWatch, type FireVillagers, type FireWatch } from './fireWatch';
+import { SHOW_PHASES } from '../drones/formations';
 import { createJuniDrone, type JuniDrone, type JuniVillagers } from './juniDrone';
 import { createNoticeBoard, type NoticeBoard, type NoticeCard } from './noticeBoard';
 import type { GuideModules, P3 } from '../game/guide';
@@ -272,7 +273,7 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
     if (!o.models.vehicles_kit) void o.loadKits?.(['vehicles_kit']);
   }
 
-  const baseShow = () => g.parts.base as { showCenter?(): PointLike } | null;
+  const swarm = () => (g.parts.base as { show?: { swarm?: PointLike } } | null)?.show?.swarm ?? null;
   const juniDrone = createJuniDrone({
     ...base,
     farmKit: o.models.farm_kit,
@@ -280,7 +281,7 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
     villagers: o.villagers as JuniVillagers | null,
     drawInv: () => g.display?.drawInv(),
     reguide: () => g.parts.guide?.recompute?.(),
-    show: { centre: () => (g.parts.show?.running ? (baseShow()?.showCenter?.() ?? null) : null) },
+    show: { centre: () => (g.parts.show?.running ? swarm() : null), gone: SHOW_PHASES.gone },
     festivalT: () => (g.parts.show?.running ? (o.story?.()?.clock ?? -1) : -1),
     special: () => o.story?.()?.special ?? false,
     night,

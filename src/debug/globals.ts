@@ -51,6 +51,8 @@ export interface PageGlobals {
   __autoUp?: AutoUp;
   /** Frame pacing (half rate, frame cap bookkeeping). */
   __pace?: Pace;
+  /** A tester's seconds to the sky liner's first departure (its waiting holds are off then). */
+  __departIn?: number;
   /** Set by "start over" just before the reload: nothing may be saved any more. */
   __resetting?: boolean;
   /** The camera's occluder record of the last probe. */
@@ -77,6 +79,12 @@ export interface PageGlobals {
   __fxSolo?: boolean;
   __fxMine?: boolean;
   /** The water effect hooks and the number of live wash rings. */
+  /** Replaces the flying drone's body scale and collision factor. */
+  __setFlyScale?: (s: number) => void;
+  /** The flying drones' sphere test: (point, radius) -> push-out normal or null. */
+  __droneCollide?: import('../drones/fleet').Collider;
+  /** The water squad's scoop and pour spots. */
+  __waterSpots?: { scoops: unknown[]; pours: unknown[] };
   __waterFx?: Omit<import('../figures/waterFx').WaterFx, 'washes'> & { readonly washes: number };
   /** Shows or hides one layer of the picture by name. */
   __toggle?: (name: string, on: boolean) => void;

@@ -3,7 +3,7 @@
 // frame, the avatar placed by the ride or the walk, the first-person hands, and which of its
 // bodies the cameras draw.
 import { Vector3, type Object3D, type PerspectiveCamera } from 'three';
-import type { CameraRig, RiddenScooter } from '../render/cameraRig';
+import type { CameraRig, CarrierView, RiddenScooter } from '../render/cameraRig';
 import { createHandPoses, type HandPoses } from '../render/handPoses';
 import { createAvatar, type Avatar } from './avatar';
 import { createScooter, type Scooter, type ScooterAudio } from './scooter';
@@ -48,6 +48,8 @@ export interface BodyHooks {
   thirdPerson(): boolean;
   /** The debug panel's free camera. */
   freeCam(): boolean;
+  /** The carrier the player rides, with the rider's yaw and velocity in the world. */
+  carrier?: () => (CarrierView & { yaw: number; vel: Vector3; seatYaw?: number }) | null;
 }
 
 export interface PlayerBody {
@@ -185,7 +187,15 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
       const ws = weather.state;
       avatar.rain = ws.shower * (1 - ws.sheltered);
       avatar.pouring = pouring;
-      if (!riding) {
+      const carried = hooks.carrier?.() ?? null;
+      if (carried) {
+        if (carried.seat) {
+          // seated aboard the liner: on the seat, facing the seat's way
+          _feet.set(carried.seat.x, carried.seat.y - 0.52, carried.seat.z);
+          avatar.place(_feet, carried.seatYaw ?? carried.yaw, 0.27, 0.52, 0.3);
+          avatar.play('SitIdle', 0.5);
+        } else if (carried.kind === 'airship') avatar.locomote(dt, carried.feet, carried.vel, carried.yaw);
+      } else if (!riding) {
         avatar.locomote(dt, _feet, player.vel, player.yaw);
         if (pouring) avatar.play('Water', 0.2);
       }
@@ -194,14 +204,16 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
       rig.thirdPerson = third;
       rig.update(dt, hooks.freeCam());
       const blend = rig.viewBlend;
-      const fp = !third && !riding;
+      const fp = !third && !riding && !carried;
       if (fp && !(blend.blend && blend.mode === 'fp')) avatar.firstPerson(camera, _feet, hands.poses(dt), dt);
       else if (fp) hands.poses(dt);
       avatar.physics(dt, ws.wind);
       const near = avatar.headNear(camera.position, 0.6);
       const rest = rig.restLean;
       const hide = (blend.blend !== null || (rest > 0.002 && rest < 0.98)) && near && !avatar.headNear(camera.position, 0.22);
-      avatar.setView(hide ? 'hidden' : near ? 'fp' : 'full');
+      // aboard, the body is hidden on the tram and in first person on the liner
+      const aboard = carried !== null && (carried.kind === 'tram' || !third);
+      avatar.setView(hide || aboard ? 'hidden' : near ? 'fp' : 'full');
       avatar.setFade(fp ? 1 : rig.fade);
     },
   };

@@ -17,6 +17,7 @@
 //  23. the speaking villager's mouth follows the box
 //  27. the sparkles and the floating icons
 //  28. the save debounce
+import { createHenFeed, type HenFlock } from './henFeed';
 import type { Camera, Object3D } from 'three';
 import { page as registry } from '../debug/globals';
 import { pauseState } from './pauseState';
@@ -184,6 +185,8 @@ export interface GameContext {
   pip?: () => Object3D | null;
   /** pip's reactions: watering a bed, showing a mood a while */
   pipActs?: PipActs;
+  /** the yard's hens, once they exist */
+  hens?: () => HenFlock | null;
 }
 
 /** What the game and its activities ask of pip. */
@@ -626,6 +629,17 @@ export function createGame(ctx: GameContext): Game {
     random: Math.random,
   });
   list.push(...garden.interactables);
+  if (ctx.hens) {
+    list.push(createHenFeed({
+      hens: ctx.hens, player: ctx.player, audio: ctx.audio, burst: fx.burst,
+      hasSeed: () => progress.inv.seed > 0, spendSeed: () => give('seed', -1), fed: () => progress.fedChickens,
+      onFed: (first) => {
+        progress.fedChickens = true;
+        if (first) addPetal(1);
+        store.save();
+      },
+    }));
+  }
   parts.beds = { grow: (g, dt = 0) => garden.grow(dt, g) };
   const seats = createSeats({
     scene: ctx.scene,

@@ -273,8 +273,12 @@ export function createTech(o: ValleyTechOptions): ValleyTech {
       if (!g.path) {
         const p = findPath(g.lane, g.goal, g.free, 0.6);
         if (pathFailed(p)) {
-          // an unreachable goal: another spot near by, tried next frame
+          // an unreachable goal: another spot near by (or the next corner), tried next frame
           if (claimNear(g) >= 0) g.goal.copy(g.pool.pts[g.spot]!);
+          else {
+            g.leg = (g.leg + 1) % g.route.length;
+            g.goal.copy(g.route[g.leg]!);
+          }
         } else {
           g.path = new PathLine(p);
           g.along = 0;

@@ -234,6 +234,28 @@ describe('valley machines', () => {
     for (const b of blooms) expect(b.slice(1)).toEqual([5, 0.9, false]);
   });
 
+  test('a gardener held up by the player for over 6 s starts work where it stands', () => {
+    const kits = machineKits();
+    const player = fakePlayer();
+    const O = SITES.orchard;
+    const laneX = O.x - 30;
+    // a narrow lane north from its first corner, and the player standing in it
+    player.obstacle = (x: number) => Math.abs(x - laneX) > 0.3;
+    player.pos.set(laneX, 1.62, O.z - 10);
+    const tech = createTech({ scene: new Scene(), models: { gardener: kits.gardener }, player, audio: fakeAudio(), low: true, height: flat });
+    const day = { night: 0, elevation: 0.5, sunDir: new Vector3(0, 1, 0) };
+    let first = -1;
+    for (let i = 0; i < 30 * 40 && first < 0; i++) {
+      tech.update(DT, i * DT, day);
+      if (tech.debugGardeners()[0]!.state === 'work') first = i * DT;
+    }
+    const g = tech.debugGardeners()[0]!;
+    expect(g.state).toBe('work');
+    expect(first).toBeGreaterThan(6);
+    expect(g.p[1]).toBeLessThan(O.z - 10);
+    expect(Math.hypot(g.p[0] - g.goal[0], g.p[1] - g.goal[1])).toBeGreaterThan(5);
+  });
+
   test('beebots hide at night .7', () => {
     const kits = machineKits();
     const tech = createTech({ scene: new Scene(), models: { beebot: kits.beebot }, player: fakePlayer(), audio: fakeAudio(), low: true, height: flat });

@@ -42,6 +42,19 @@ export interface CameraRigContext {
   avatarRoot?: () => Object3D | null;
   /** The ridden scooter's root, position and speed, or null while it is not ridden. */
   scooter?: () => RiddenScooter | null;
+  /** The carrier the player rides (the liner or the tram), or null on foot. */
+  carrier?: () => CarrierView | null;
+}
+
+/** Where the camera looks while the player rides a carrier. */
+export interface CarrierView {
+  kind: 'airship' | 'tram';
+  /** The rider's feet in the world. */
+  feet: Vector3;
+  /** The seat point while seated aboard the liner, else null. */
+  seat: Vector3 | null;
+  /** The carrier's heading: the player's yaw is held relative to it. */
+  yawOffset: number;
 }
 
 export interface RiddenScooter {
@@ -461,7 +474,18 @@ export function createCameraRig(ctx: CameraRigContext): CameraRig {
   function update(dt: number, freeCam = false): void {
     if (!rig.thirdPerson) rig.fade = 1;
     const scooter = ctx.scooter?.() ?? null;
-    if (scooter) {
+    const carrier = scooter ? null : (ctx.carrier?.() ?? null);
+    if (carrier) {
+      // aboard the liner in third person the camera follows the rider; otherwise the ride places it
+      if (carrier.kind === 'airship' && rig.thirdPerson && !freeCam) {
+        if (carrier.seat) _tgt.set(carrier.seat.x, carrier.seat.y + 0.7, carrier.seat.z);
+        else _tgt.set(carrier.feet.x, carrier.feet.y + 1.5, carrier.feet.z);
+        followCamera(_tgt, carrier.seat ? 2.6 : 3.3, dt, carrier.seat ? 0.3 : 0.45, 30, carrier.yawOffset);
+      } else {
+        followState.live = false;
+        rig.fade = 1;
+      }
+    } else if (scooter) {
       // the chase camera drops back with speed and surges out while accelerating
       const speed = scooter.speed;
       const acc = dt > 0 ? (speed - chase.prevSpeed) / dt : 0;
@@ -484,7 +508,7 @@ export function createCameraRig(ctx: CameraRigContext): CameraRig {
     }
     rig.restLean = 0;
 
-    const mode: ViewMode = scooter ? 'scooter' : rig.thirdPerson ? 'tp' : 'fp';
+    const mode: ViewMode = scooter ? 'scooter' : carrier ? carrier.kind : rig.thirdPerson ? 'tp' : 'fp';
     if (viewBlend.mode !== '' && mode !== viewBlend.mode) {
       viewBlend.blend = { t: 0, p: viewBlend.pos.clone(), q: viewBlend.quat.clone() };
     }

@@ -47,6 +47,11 @@ export function createBlimp(x: number, z: number, alt: number, phase: number, sc
 
 /** Drifts the blimp about its point and turns its nose into the wind. */
 export function driftBlimp(b: Blimp, dt: number, time: number, snap: boolean): void {
+  // a blimp at the airpark is moved by its mooring
+  if (b.group.userData.moored) {
+    b.yaw = b.group.rotation.y;
+    return;
+  }
   const r = 0.03 * time + b.phase;
   b.group.position.set(b.anchor.x + 2.5 * Math.sin(r), b.anchor.y + b.alt + 2.5 * Math.sin(0.4 * time + b.phase), b.anchor.z + 2 * Math.cos(0.8 * r));
   const target = dirYaw(-wind.dir.x, -wind.dir.y) + (0.12 * Math.sin(0.7 * r + b.phase)) / Math.max(0.5, wind.speed);

@@ -1,10 +1,13 @@
 // The hamlet's cottages and the cast's homes as houses: a cottage is seated on its footprint,
 // its windows and lamps become lights, and once lived in its boards come off, the player can
 // walk in through its door and its interior is handed to the villagers as a house life.
-import { BufferAttribute, BufferGeometry, Matrix4, Mesh, Vector3, type Material, type MeshStandardMaterial, type Object3D } from 'three';
+import { BufferAttribute, BufferGeometry, Color, Matrix4, Mesh, Vector3, type Material, type MeshStandardMaterial, type Object3D } from 'three';
 import { addOutlines } from '../render/outlines';
 import { cutTerrainEllipse, cutTerrainRect } from '../terrain/cuts';
 import { clonePiece } from '../render/pieces';
+import { GI } from '../render/bakedLight';
+import { applyDetailKind } from '../render/detail';
+import { registerProbes, registerProbeStatic } from '../render/probes';
 import { addColSolids, listColBoxes, makeEnterable, type EnterableBuilding, type EnterableOptions, type EnterablePlayer } from '../figures/enterable';
 import type { ColBox } from '../figures/collision';
 import type { HouseLife } from './days';
@@ -140,6 +143,8 @@ export interface House {
   key?: string;
   wasInside: boolean;
   doorOpen: boolean;
+  /** the interior's warmth at night */
+  warm: { value: Color };
 }
 
 export interface HousesContext {
@@ -210,6 +215,8 @@ export function createHouses(ctx: HousesContext): Houses {
     }
     lightsOf(h, node, 'window');
     addColSolids(node, node, ctx.player);
+    // the room is lit by one probe sample a metre over its floor, warmed at night
+    registerProbeStatic(node, new Vector3(h.root.position.x, floor + 1, h.root.position.z), h.warm);
     addOutlines(node, ctx.outlineW);
     h.lifeNode = node;
     h.interior = got;
@@ -302,7 +309,11 @@ export function createHouses(ctx: HousesContext): Houses {
         home: () => (ctx.villagers?.homeIn ? ctx.villagers.homeIn(h.door) : true),
         wasInside: false,
         doorOpen: false,
+        warm: { value: new Color(0, 0, 0) },
       };
+      root.userData.probeSet = `restore_kit:${model}`;
+      applyDetailKind(root, 'auto', 1.6, 0.75);
+      registerProbes(root);
       const spec = WALK_IN[model];
       if (spec) {
         const dw = spec.doorway;
@@ -362,7 +373,9 @@ export function createHouses(ctx: HousesContext): Houses {
       prevNight = night;
       for (const h of list) {
         const lit = h.key ? h.home() : h.livedIn;
-        for (const m of h.night) m.emissiveIntensity = lit ? 2.2 * night : 0;
+        const gi = GI.uGiNight.value;
+        for (const m of h.night) m.emissiveIntensity = lit ? 2.2 * gi : 0;
+        h.warm.value.setRGB(1, 0.66, 0.38).multiplyScalar(0.42 * gi * (h.home() ? 1 : 0.12));
         if (h.enter) {
           const villager = h.livedIn && !!ctx.villagers?.walkerNear?.(h.doorway, 1.9);
           const change = h.enter.update(dt, ctx.player.pos, villager);

@@ -1,6 +1,7 @@
 // The hamlet's three community pieces made with the game's hooks: the restoration, the supper and
 // the kitchen. They fill the game's restoration and supper slots, join its interactables and its
-// save record (`kitchen`, `dishes`), and are driven from the frame loop with the game.
+// save record (`kitchen`, `dishes`), and are driven from the frame loop with the game; the story
+// holds the supper on show evenings.
 import { Vector3, type Object3D } from 'three';
 import type { Game } from '../game/game';
 import type { IconName } from '../game/icons';
@@ -33,8 +34,6 @@ export interface HamletOptions {
   loadKits?: RestorationContext['loadKits'];
   low: boolean;
   outlineW: number;
-  /** the evening is a show evening: the supper is held */
-  showEvening?: () => boolean;
 }
 
 export interface Hamlet {
@@ -183,7 +182,6 @@ export function attachHamlet(o: HamletOptions): Hamlet {
     pending: () => supper.pendingWants().flatMap((w) => w.wants),
   };
 
-  let prevT = -1;
   return {
     restoration,
     supper,
@@ -196,15 +194,8 @@ export function attachHamlet(o: HamletOptions): Hamlet {
         if (now && !docked) arrivals.liner++;
         docked = now;
       }
+      // the story begins, ends and clears the supper on show evenings
       const t = cycle.t - Math.floor(cycle.t);
-      // the evening: the supper begins at .56 of a show evening, the diners leave at .77 and the
-      // tables are cleared the next morning
-      if (prevT >= 0 && o.showEvening?.()) {
-        if (prevT < 0.56 && t >= 0.56 && t < 0.77) supper.begin();
-        if (prevT < 0.77 && t >= 0.77) supper.leave();
-      }
-      if (prevT >= 0 && t < 0.5 && !supper.on && supper.finished) supper.clear();
-      prevT = t;
       night = cycle.night;
       restoration.update(dt, time, cycle, wind);
       supper.update(dt, time, t, cycle.night);

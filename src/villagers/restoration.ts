@@ -3,14 +3,15 @@
 // cottages and the cast's homes are houses (`cottages.ts`), and the deeds and family states are
 // kept in `quenmor-restore`, written .3 s after a change, on page hide, never while resetting.
 import { Box3, Group, Vector3, type BufferGeometry, type Mesh, type MeshStandardMaterial, type Object3D, type Points } from 'three';
-import { windMs } from '../wind';
-import { createSpriteCloud } from './spriteCloud';
 import { height as terrainHeight, POND_LEVEL } from '../terrain/height';
 import { POND, RIVER_LEVEL } from '../terrain/extents';
 import { SITES } from '../terrain/layout';
 import { createFireflies } from './fireflies';
 import { createMarshLife } from './marshLife';
 import { createFlagSwing, type FlagSwing } from './prayerFlags';
+import { dressVillagers } from './dress';
+import { createWindPump, type WindPump } from './windPump';
+import { createHamletSprites } from './hamletSprites';
 import { brookX, HAMLET_PLOT_Z, hamletPlotX } from '../terrain/extents';
 import { HOMES, WORKSHOP } from '../terrain/layout';
 import type { Interactable, PointLike } from '../game/interaction';
@@ -18,8 +19,8 @@ import type { IconName } from '../game/icons';
 import type { FamilyWant } from '../dialogue/villagerWishes';
 import type { CastHome, HouseLife } from './days';
 import { clonePiece } from '../render/pieces';
-import { pairPoint } from './pairPoint';
 import { addOutlines } from '../render/outlines';
+import { applyDetailKind } from '../render/detail';
 import { createFamilies, type Families, type FamilyVillagers } from './families';
 import { createHouses, type House, type Houses, type HousesContext } from './cottages';
 import { placePorch, placeWorkshop } from './porches';
@@ -96,7 +97,7 @@ export interface Restoration {
   readonly interactables: Interactable[];
   /** the smoke over every lived-in house */
   readonly chimneySmoke: Points;
-  readonly pump: { at: Vector3; readonly fixed: boolean; brake: boolean; head: Object3D | null; rotor: Object3D | null; readonly omega: number };
+  readonly pump: WindPump;
   readonly marshLevel: number;
   readonly hives: boolean;
   fillRate: number;
@@ -221,6 +222,7 @@ export function createRestoration(ctx: RestorationContext): Restoration {
     const dist = edge - 1.5 - 4 * k;
     piece.position.set(centre.x + dir.x * dist, basin.fullLevel - 0.2, centre.z + dir.z * dist);
     piece.rotation.y = Math.atan2(-dir.x, -dir.z);
+    applyDetailKind(piece, 'deck', 1.4, 0.8);
     root.add(piece);
     ctx.player.decks.push({ x: piece.position.x, z: piece.position.z, yaw: piece.rotation.y, hx: 0.62, hz: 2.05, y: basin.fullLevel + 0.25, surf: 'plank' });
   }
@@ -229,81 +231,24 @@ export function createRestoration(ctx: RestorationContext): Restoration {
   const pumpAt = centre.clone().addScaledVector(dir, edge + 5).add(new Vector3(0, 0, -6));
   pumpAt.y = height(pumpAt.x, pumpAt.z);
   const pumpYaw = Math.atan2(centre.x - pumpAt.x, centre.z - pumpAt.z);
-  const pumpNode = clonePiece(kit(), 'windpump');
-  const node = (n: string) => pumpNode?.getObjectByName(n) ?? null;
-  if (pumpNode) {
-    pumpNode.position.set(pumpAt.x, pumpAt.y - 0.05, pumpAt.z);
-    pumpNode.rotation.y = pumpYaw;
-    root.add(pumpNode);
-    addOutlines(pumpNode, ctx.outlineW);
-  }
-  const head = node('wp_head');
-  const rotor = node('wp_rotor');
-  const broken = node('wp_rotor_broken');
-  const pumpLook = (mended: boolean) => {
-    for (const n of ['wp_rotor', 'wp_vane', 'wp_water']) {
-      const o = node(n);
-      if (o) o.visible = mended;
-    }
-    for (const n of ['wp_rotor_broken', 'wp_debris']) {
-      const o = node(n);
-      if (o) o.visible = !mended;
-    }
-    ctx.audio.setGroupGain?.('pump', mended ? 1 : 0);
-    ctx.audio.setGroupGain?.('pumpSpout', mended ? 1 : 0);
-    if (!mended && head) head.rotation.y = 0.9;
-  };
-  pumpLook(rec.pump);
-  const pc = Math.cos(pumpYaw);
-  const ps = Math.sin(pumpYaw);
-  ctx.player.solids.push((x, z) => {
-    const dx = x - pumpAt.x;
-    const dz = z - pumpAt.z;
-    if (Math.abs(dx) > 4 || Math.abs(dz) > 4) return false;
-    const u = dx * pc - dz * ps;
-    const v = dx * ps + dz * pc;
-    if (Math.abs(u) < 1.15 && Math.abs(v) < 1.15) return true;
-    if (!rec.pump && u > 1 && u < 3.5 && v > -1.9 && v < 1.4) return true;
-    return Math.hypot(u, v - 2.05) < 0.95;
-  });
-  const pumpPoint = (u: number, v: number) => new Vector3(pumpAt.x + u * pc + v * ps, pumpAt.y, pumpAt.z - u * ps + v * pc);
-  const mend = () => {
-    if (rec.pump) return;
-    rec.pump = true;
-    pumpLook(true);
-    ctx.audio.play('repair', pumpAt, 1);
-    setTimeout(() => ctx.audio.play('gush', spout, 1), 900);
-    burst({ x: pumpAt.x, y: pumpAt.y + 8.8, z: pumpAt.z }, 50, 1.5);
-    if (pool) pool.mesh.visible = true;
-    ctx.addPetal(2);
-    saveSoon();
-  };
-  const pumpFace = () => {
-    const p = ctx.player.pos;
-    const a = pumpPoint(-1.3, 0);
-    const b = pumpPoint(0, -1.3);
-    return Math.hypot(p.x - a.x, p.z - a.z) < Math.hypot(p.x - b.x, p.z - b.z) ? a : b;
-  };
-  const pumpUse = pumpAt.clone().setY(pumpAt.y + 0.9);
-  const pumpThing: Interactable = {
-    pos: () => pumpUse,
-    radius: 3,
-    hold: 3,
-    icon: () => (rec.pump ? null : 'wrench'),
-    act: {
-      clip: 'MendLow',
-      stand: 0.7,
-      face: pumpFace,
-      hands: () => {
-        const f = pumpFace();
-        const p = ctx.player.pos as PointLike;
-        return { L: pairPoint(f, p, 0.6, -0.25, 0), R: pairPoint(f, p, 0.62, 0.25, 0) };
-      },
+  const pump = createWindPump({
+    parent: root,
+    kit: kit(),
+    at: pumpAt,
+    yaw: pumpYaw,
+    mended: rec.pump,
+    player: ctx.player,
+    audio: ctx.audio,
+    outlineW: ctx.outlineW,
+    burst,
+    onMend() {
+      rec.pump = true;
+      if (pool) pool.mesh.visible = true;
+      ctx.addPetal(2);
+      saveSoon();
     },
-    use: mend,
-  };
-  let omega = 0;
-  let brake = false;
+  });
+  const pumpThing = pump.interactable;
 
   // ---- reeds
   const reeds = Array.from({ length: 5 }, (_, k) => {
@@ -550,7 +495,7 @@ export function createRestoration(ctx: RestorationContext): Restoration {
       }),
       onMember: (idx) => {
         const o = villagers()?.people?.[idx];
-        if (o) addOutlines(o, ctx.outlineW);
+        if (o) dressVillagers([o], ctx.outlineW);
       },
     },
     rec.fam,
@@ -585,23 +530,10 @@ export function createRestoration(ctx: RestorationContext): Restoration {
 
   const interactables = [hivesThing, pumpThing, ...reedThings, ...sapThings];
 
-  // ---- sprites: bees at the hives, smoke over lived houses, the spout's droplets
-  const bees = createSpriteCloud(70, { color: '#2d2008', size: 0.07, opacity: 0.95 }, 'bees');
-  const beeSeeds = Array.from({ length: 70 }, () => [Math.random(), Math.random(), Math.random()] as const);
-  const smoke = createSpriteCloud(36, { color: '#e9e6e0', size: 1.1, opacity: 0.22 }, 'chimneySmoke');
-  const smokeSeeds = Array.from({ length: 36 }, (_, j) => (0.618034 * j) % 1);
-  const drops = createSpriteCloud(60, { color: '#cdeefc', size: 0.07, opacity: 0.85, glint: true }, 'spout');
-  const dropVel = new Float32Array(60 * 3);
-  const dropPos = new Float32Array(60 * 3);
-  const dropLife = new Float32Array(60);
-  let dropNext = 0;
-  const spout = node('wp_spout')?.getWorldPosition(new Vector3()) ?? pumpAt.clone().add(new Vector3(0, 1.2, 0));
-  ctx.audio.addLoop?.('windpump_loop', () => ({ x: pumpAt.x, y: pumpAt.y + 3, z: pumpAt.z }), 4, 40, 1, 1, 'pump');
-  ctx.audio.addLoop?.('water', () => spout, 2.5, 22, 0.45, 1.15, 'pumpSpout');
+  // ---- sounds of the marsh
   ctx.audio.addLoop?.('pour_loop', () => ({ x: centre.x, y: centre.y + 0.5, z: centre.z }), 6, 50, 0.7, 0.85, 'marshFill');
   ctx.audio.addLoop?.('marsh_loop', () => ({ x: centre.x, y: basin.fullLevel + 0.5, z: centre.z }), 6, 45, 1, 1, 'marsh');
   ctx.audio.addLoop?.('night_marsh_loop', () => ({ x: centre.x, y: basin.fullLevel + 0.5, z: centre.z }), 6, 45, 1, 1, 'marshNight');
-  root.add(bees.points, smoke.points, drops.points);
   const marshLife = createMarshLife({
     parent: root,
     basin,
@@ -625,81 +557,19 @@ export function createRestoration(ctx: RestorationContext): Restoration {
     ctx.low,
   );
   root.add(fireflies.points);
-  const smokeHouses: House[] = [...cottages.filter((h): h is House => !!h), ...castHouses];
-  const sprites = (dt: number, time: number, t: number, night: number, wind?: RestorationWind) => {
-    const beesOn = rec.hives && night <= 0.6;
-    beeSeeds.forEach(([a, b, c], j) => {
-      if (!beesOn) return bees.park(j);
-      const ang = time * (1.4 + 2 * b) + 20 * c;
-      const r = 0.4 + 2.2 * b * (0.6 + 0.4 * Math.sin(0.3 * time + 9 * a));
-      const cx = hivesAt.x - 4.4 + 2.2 * Math.floor(5 * a);
-      bees.set(j, cx + r * Math.cos(ang), hivesAt.y + 0.9 + 0.5 * Math.sin(1.7 * ang + 5 * a) + 0.8 * b, hivesAt.z + 0.8 + r * Math.sin(ang));
-    });
-    bees.commit();
-    const ms = windMs(wind?.speed ?? 0);
-    const wx = (wind?.dir3?.x ?? 0) * ms;
-    const wz = (wind?.dir3?.z ?? 0) * ms;
-    smokeSeeds.forEach((seed, j) => {
-      const h = smokeHouses.length ? smokeHouses[j % smokeHouses.length]! : null;
-      if (!h || !h.livedIn || !(t < 0.36 || t > 0.6)) return smoke.park(j);
-      const p = (0.12 * time + seed) % 1;
-      const r = p * (0.4 + 0.6 * p);
-      smoke.set(j, h.smoke.x + r * wx + 0.25 * p * Math.sin(0.7 * time + j), h.smoke.y + 5 * p, h.smoke.z + r * wz + 0.2 * p * Math.cos(1.3 * j));
-    });
-    smoke.commit();
-    const near = Math.hypot(ctx.player.pos.x - spout.x, ctx.player.pos.z - spout.z) < 60;
-    if (rec.pump && near) {
-      for (let n = 0; n < 2; n++) {
-        const k = dropNext;
-        dropNext = (dropNext + 1) % 60;
-        dropPos[k * 3] = spout.x + (Math.random() - 0.5) * 0.05;
-        dropPos[k * 3 + 1] = spout.y;
-        dropPos[k * 3 + 2] = spout.z + (Math.random() - 0.5) * 0.05;
-        dropVel[k * 3] = 0.5 * Math.sin(pumpYaw) + (Math.random() - 0.5) * 0.15;
-        dropVel[k * 3 + 1] = 0.1;
-        dropVel[k * 3 + 2] = 0.5 * Math.cos(pumpYaw) + (Math.random() - 0.5) * 0.15;
-        dropLife[k] = 0.5;
-      }
-    }
-    for (let k = 0; k < 60; k++) {
-      if (dropLife[k]! <= 0) {
-        drops.park(k);
-        continue;
-      }
-      dropLife[k]! -= dt;
-      dropVel[k * 3 + 1]! -= 9 * dt;
-      for (let a = 0; a < 3; a++) dropPos[k * 3 + a]! += dropVel[k * 3 + a]! * dt;
-      if (dropLife[k]! <= 0 || dropPos[k * 3 + 1]! < spout.y - 0.3) {
-        dropLife[k] = 0;
-        drops.park(k);
-      } else drops.set(k, dropPos[k * 3]!, dropPos[k * 3 + 1]!, dropPos[k * 3 + 2]!);
-    }
-    drops.commit();
-  };
-  let lastEpoch = -1;
+  const sprites = createHamletSprites({
+    parent: root,
+    hives: hivesAt,
+    spout: pump.spout,
+    spoutYaw: pumpYaw,
+    houses: [...cottages.filter((h): h is House => !!h), ...castHouses],
+  });
   const camPos = () => (ctx.player as { camera?: { position: PointLike } }).camera?.position ?? ctx.player.pos;
-  const wasHome = new Set<number>();
 
   const restoration: Restoration = {
     interactables,
-    chimneySmoke: smoke.points,
-    pump: {
-      at: pumpAt,
-      get fixed() {
-        return rec.pump;
-      },
-      get brake() {
-        return brake;
-      },
-      set brake(b: boolean) {
-        brake = b;
-      },
-      head,
-      rotor,
-      get omega() {
-        return omega;
-      },
-    },
+    chimneySmoke: sprites.smoke,
+    pump,
     get marshLevel() {
       return rec.pump && level > basin.lowestFloor ? level : 0;
     },
@@ -841,22 +711,8 @@ export function createRestoration(ctx: RestorationContext): Restoration {
         pool?.setLevel(level);
       }
       ctx.audio.setGroupGain?.('marshFill', rec.pump && filling < 1 ? 1 : 0);
-      // the rotor
-      if (rec.pump) {
-        const speed = wind?.speed ?? 0;
-        const target = brake ? 0 : Math.min(1, Math.max(0, (speed - 0.15) / 0.35)) * 1.6 + 1.7 * speed;
-        const jump = wind?.epoch !== undefined && wind.epoch !== lastEpoch;
-        if (jump && !brake) omega = target;
-        else omega += (target - omega) * Math.min(1, dt * (brake ? 1.5 : 0.8));
-        if (rotor) rotor.rotation.z -= dt * omega;
-        if (head && wind?.yawInto !== undefined) {
-          const want = wind.yawInto + (0.06 * Math.sin(0.5 * time)) / Math.max(0.5, speed) - pumpYaw;
-          const d = Math.atan2(Math.sin(want - head.rotation.y), Math.cos(want - head.rotation.y));
-          head.rotation.y += jump ? d : d * Math.min(1, 0.6 * dt);
-        }
-      } else if (broken) broken.rotation.z = 0.06 * Math.sin(0.9 * time);
-      if (wind?.epoch !== undefined) lastEpoch = wind.epoch;
-      sprites(dt, time, t, clock.night, wind);
+      pump.update(dt, time, wind);
+      sprites.update(dt, time, t, clock.night, wind, rec.hives, rec.pump, ctx.player.pos);
       fireflies.update(time, clock.night, camPos(), rec.pump && filling >= 1);
       marshLife.update(dt, time, level, clock.night, ctx.player.pos, animals);
       if (flags && cottages[3] && Math.hypot(cottages[3].door.x - ctx.player.pos.x, cottages[3].door.z - ctx.player.pos.z) < 60) {
@@ -903,7 +759,6 @@ export function createRestoration(ctx: RestorationContext): Restoration {
       // the families: their models load once any family is called
       if (!loading && FAMILIES.some((f) => families.state[f.id] || called(f.id))) loadFamilies(false);
       families.update(dt, t);
-      for (const r of families.residents) wasHome.add(r.idx);
       giveCastHomes();
       if (workshop?.lamps.length) {
         const k = Math.min(1, Math.max(0, (clock.night - 0.15) / 0.45));
@@ -926,7 +781,7 @@ export function createRestoration(ctx: RestorationContext): Restoration {
       rec.pump = false;
       filling = 0;
       level = basin.lowestFloor - 0.1;
-      pumpLook(false);
+      pump.set(false);
       if (pool) pool.mesh.visible = false;
       saveSoon();
     },

@@ -51,9 +51,11 @@ test('pip, from a stand-in kit, follows the player across the yard', async () =>
         type V = { x: number; y: number; z: number; set(x: number, y: number, z: number): void };
         type Obj = { name: string; position: V; traverse(f: (o: Obj & { material?: { type: string; name: string } }) => void): void };
         const g = (window as unknown as {
-          __game: { life: { robot: Obj }; player: { pos: V; snapEye(y: number): void }; height(x: number, z: number): number };
+          __game: { life: { robot: Obj; quiet(on: boolean): void }; player: { pos: V; snapEye(y: number): void }; height(x: number, z: number): number };
         }).__game;
         const { life, player } = g;
+        // quiet, pip does not run ahead to the guide's goal: it keeps the player company
+        life.quiet(true);
         const parts: string[] = [];
         let eyeUnlit = false;
         life.robot.traverse((o) => {

@@ -145,7 +145,7 @@ test('the river beside the player, the pond, the porch chimes, the meadow stream
   // the player starts north of the river (far above its centre line near z = -330)
   expect(river.at.z).toBeLessThan(r.player.z);
   expect(r.river.find((l) => l.ref === 6)).toMatchObject({ max: 70, vol: 0.75, rate: 1.15 });
-  expect(r.water).toHaveLength(3);
+  // the pond, the city fountain and the meadow's falls among the others (the hamlet's pump, ...)
   expect(r.water).toContainEqual({ at: expect.objectContaining({ x: -46, z: -22 }), ref: 4, max: 38, vol: 0.45, rate: 0.8 });
   expect(r.water).toContainEqual({ at: { x: 258, y: 22.3, z: -905 }, ref: 3, max: 28, vol: 0.7, rate: 1.05 });
   expect(r.water.find((l) => l.ref === 3 && l.max === 22)).toMatchObject({ vol: 0.45, rate: 1.2 });

@@ -46,11 +46,13 @@ test('in play by the pond: the water is drawn, the ripples run, washes ring and 
     const fluid = g.fluid as { active: boolean; res: number; t: number };
     const pondMesh = (g.scene as { getObjectByName(n: string): { material: { uniforms: Record<string, { value: number }> } } | undefined }).getObjectByName('pond');
     const player = g.player as { pos: { x: number; z: number }; speedCap: number };
+    // other things in the valley (low drones, ducks) may ring the water too: count from what is there
+    const before = w.__waterFx.washes;
     w.__waterFx.wash(player.pos.x, player.pos.z, 1);
     w.__waterFx.wash(player.pos.x + 1, player.pos.z, 1);
-    const washes: [number, number] = [w.__waterFx.washes, 0];
+    const washes: [number, number] = [w.__waterFx.washes - before, 0];
     w.__waterFx.wash(player.pos.x + 3, player.pos.z, 1);
-    washes[1] = w.__waterFx.washes;
+    washes[1] = w.__waterFx.washes - before;
     w.__toggle('water', false);
     const hidden = !water.group.visible;
     w.__toggle('water', true);

@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { Scene } from 'three';
+import { createDroneBase, readDroneRecord, DRONES_KEY, type BatterySource } from './base';
+
+function memStorage(init: Record<string, string> = {}): Storage {
+  const m = new Map(Object.entries(init));
+  return {
+    getItem: (k) => m.get(k) ?? null,
+    setItem: (k, v) => void m.set(k, v),
+    removeItem: (k) => void m.delete(k),
+    clear: () => m.clear(),
+    key: () => null,
+    get length() {
+      return m.size;
+    },
+  };
+}
+
+function make(stored?: string) {
+  const storage = memStorage(stored === undefined ? {} : { [DRONES_KEY]: stored });
+  let carrying = false;
+  let petals = 0;
+  const sources: BatterySource[] = ['farm', 'wind', 'city', 'sky', 'pump'].map((key, i) => ({
+    key,
+    place: { at: { x: 10 * i, y: 0, z: 30 } },
+    band: '#ff0000',
+    open: () => true,
+  }));
+  const base = createDroneBase({
+    scene: new Scene(),
+    player: { pos: { x: 0, y: 0, z: 0 }, colliders: [] },
+    audio: { play: () => {} },
+    addPetal: (n = 1) => void (petals += n),
+    burst: () => {},
+    carrying: () => carrying,
+    carry: (on) => void (carrying = on),
+    sources,
+    jobs: [],
+    storage: () => storage,
+    ground: () => 0,
+  });
+  return { base, storage, get carrying() { return carrying; }, get petals() { return petals; } };
+}
+
+describe('drone base', () => {
+  it('panelsOk is .2 before any work and 1 after 5 wipes and 3 pushes, each saved', () => {
+    const w = make();
+    expect(w.base.panelsOk).toBeCloseTo(0.2, 9);
+    const wipes = w.base.interactables.filter((it) => it.icon() === 'wipe');
+    const pushes = w.base.interactables.filter((it) => it.icon() === 'sun');
+    expect([wipes.length, pushes.length]).toEqual([5, 3]);
+    for (const it of [...wipes, ...pushes]) it.use();
+    expect(w.base.panelsOk).toBeCloseTo(1, 9);
+    expect(w.base.stuckPanel()).toBeNull();
+    expect(w.petals).toBe(8);
+    const saved = JSON.parse(w.storage.getItem(DRONES_KEY)!);
+    expect([saved.wiped.sort(), saved.turned.sort()]).toEqual([[0, 2, 3, 6, 8], [1, 5, 9]]);
+    // a fresh base reads the same progress back
+    expect(make(w.storage.getItem(DRONES_KEY)!).base.panelsOk).toBeCloseTo(1, 9);
+  });
+
+  it('an old record {"delivered":1} lights one slot and counts the farm battery in', () => {
+    const w = make('{"delivered":1}');
+    expect(w.base.litSlots).toBe(1);
+    expect(w.base.delivered('farm')).toBe(true);
+    expect(w.base.batteries).toBeCloseTo(0.2, 9);
+    expect(w.base.nextBattery()?.key).toBe('wind');
+  });
+
+  it('the cabinet takes no sixth battery; nextBattery is null once 5 are in', () => {
+    const w = make();
+    for (let k = 0; k < 5; k++) {
+      const src = w.base.interactables.find((it) => it.icon() === 'battery');
+      src!.use();
+      expect(w.carrying).toBe(true);
+      w.base.interactables.find((it) => it.label?.() === 'put the battery in')!.use();
+    }
+    expect(w.base.litSlots).toBe(5);
+    expect(w.base.nextBattery()).toBeNull();
+    w.base.dropBattery('farm');
+    expect(w.base.record.delivered).toBe(5);
+    // a battery lifted by drones and dropped counts like a carried one
+    const v = make();
+    v.base.liftBattery('city');
+    expect(v.base.nextBattery()?.key).toBe('farm');
+    v.base.dropBattery('city');
+    expect(v.base.delivered('city')).toBe(true);
+    expect(v.base.litSlots).toBe(1);
+  });
+
+  it.each([
+    ['not json', '{', { wiped: [], turned: [], delivered: 0, from: [] }],
+    ['an array', '[1,2]', { wiped: [], turned: [], delivered: 0, from: [] }],
+    ['wrong kinds dropped', '{"wiped":[0,1,2,2,"3",8.5],"turned":[1,9,4],"delivered":"2","from":["farm","moon","farm",3]}', { wiped: [0, 2], turned: [1, 9], delivered: 1, from: ['farm'] }],
+    ['delivered follows from', '{"delivered":4,"from":["city","sky"]}', { wiped: [], turned: [], delivered: 2, from: ['city', 'sky'] }],
+    ['an old count', '{"delivered":3}', { wiped: [], turned: [], delivered: 1, from: ['farm'] }],
+    ['a bad count', '{"delivered":-2}', { wiped: [], turned: [], delivered: 0, from: [] }],
+  ])('the stored record is read field by field: %s', (_name, raw, want) => {
+    expect(readDroneRecord(raw)).toEqual(want);
+  });
+});

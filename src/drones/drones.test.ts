@@ -1,0 +1,58 @@
+import { describe, expect, test } from 'vitest';
+import { Group, Vector3 } from 'three';
+import { createAlbumProxy, createGame } from '../game/game';
+import { fakeWorld, memoryStorage } from '../../test/fixtures/director';
+import { attachDrones } from './drones';
+
+function world() {
+  const w = fakeWorld();
+  const storage = memoryStorage({ 'quenmor-save': JSON.stringify({ v: 1, fleet: [0.5, 1, 1, 1, 1, 1, 1, 2], beacon: [3, -4] }) });
+  const game = createGame({
+    album: createAlbumProxy(),
+    waterY: () => -Infinity,
+    scene: new Group(),
+    camera: w.camera,
+    player: w.player,
+    audio: w.audio,
+    low: false,
+    outlineW: 3,
+    page: null,
+    storage: () => storage as unknown as Storage,
+    resetting: () => false,
+    now: w.clock.now,
+  });
+  const weather = { calm: false };
+  const player = Object.assign(w.player, { yaw: 0 });
+  const drones = attachDrones({ game, scene: new Group(), camera: w.camera, player, audio: w.audio, weather });
+  return { game, drones, weather };
+}
+
+describe('the drones in the game', () => {
+  test('fill the base, mishaps and show slots, restore the saved charges and the planted flag', () => {
+    const { game, drones } = world();
+    expect(game.parts.show).toBe(drones.fleet);
+    expect(game.parts.mishaps?.active).toBe(false);
+    expect(game.parts.base?.basePower).toBeCloseTo(0.25 * 0.2, 9);
+    expect(game.parts.base?.fleetReady).toBe(false);
+    expect(drones.fleet.charges).toEqual([0.5, 1, 1, 1, 1, 1, 1, 1]);
+    expect(drones.flag.saved).toEqual([3, -4]);
+    for (const it of [...drones.base.interactables, ...drones.mishaps.interactables]) expect(game.interactables).toContain(it);
+  });
+
+  test('the show keeps the weather calm while it flies, and lands by its length', () => {
+    const { drones, weather } = world();
+    const cycle = { t: 0.8, night: 1 };
+    drones.update(1 / 30, 0, cycle);
+    drones.startShow(false);
+    expect(drones.fleet.running).toBe(true);
+    drones.update(1 / 30, 0.1, cycle);
+    expect(weather.calm).toBe(true);
+    const p = new Vector3();
+    for (let t = 0; t < 320; t += 0.5) drones.update(0.5, t, cycle);
+    expect(drones.fleet.running).toBe(false);
+    expect(drones.showTime).toBe(-1);
+    drones.update(1 / 30, 321, cycle);
+    expect(weather.calm).toBe(false);
+    expect(Number.isFinite(drones.fleet.dronePos(0, p).y)).toBe(true);
+  });
+});

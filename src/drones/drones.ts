@@ -1,0 +1,363 @@
+// The drones in the game: the squads, the base with its fleet, the water flag, the mishaps
+// and the post, the sky constellation, the show's weather calm and music, the squads' sounds.
+// Made once after the game controller; its parts go into the controller's slots and its
+// interactables into the controller's list. update(dt, time, cycle) runs in the life phase.
+import { Vector3, type Object3D } from 'three';
+import { height } from '../terrain/height';
+import { SITES } from '../terrain/layout';
+import { DRONE_BASE } from '../terrain/extents';
+import type { Game } from '../game/game';
+import type { PointLike } from '../game/interaction';
+import { page as registry } from '../debug/globals';
+import { buildSquads, CITY_LINE } from './squads';
+import { createDroneBase, type BatterySource, type DroneBase } from './base';
+import { createWaterFlag, type CisternCarriers, type WaterFlag } from './waterFlag';
+import { createDroneMishaps, type DroneMishaps } from './mishaps';
+import { createConstellation, type SkyConstellation } from './constellation';
+import { SHOW_PHASES } from './formations';
+import { setFlyScale, type Collider, type DroneFleet, type Vec } from './fleet';
+import { createDroneCollide, type DroneCollideOptions } from './collide';
+import { helperSpots } from '../life/farmBots';
+
+/** The festival show's length, s; the coda runs to its end stage plus 10. */
+export const FESTIVAL_LENGTH = 312;
+export const CODA_LENGTH = SHOW_PHASES.end + 10;
+export const DAY_SECONDS = 1080;
+
+export interface DroneFx {
+  drip(x: number, y: number, z: number, vx: number, vy: number, vz: number, floor: number, onWater: boolean): void;
+  splash(x: number, y: number, z: number, size: number): void;
+  wash(x: number, z: number, strength: number): void;
+  fan(x: number, y: number, z: number, amount: number, vx: number, vz: number, wet: boolean): void;
+}
+
+export interface ShowMusic {
+  prefetchFile(file: string, pin?: boolean): void;
+  score(file: string, offset?: number, lead?: number): Promise<void>;
+  readonly scoreTime: number | null;
+}
+
+export interface DronesOptions {
+  game: Game;
+  scene: Object3D;
+  skyScene?: Object3D | null;
+  camera: { position: Vector3 };
+  player: { pos: Vector3; yaw: number; colliders?: { x: number; z: number; r: number }[] };
+  audio: {
+    play(name: string, pos?: PointLike | null, vol?: number, rate?: number): void;
+    addLoop?(name: string, posFn: () => PointLike | null | undefined, ref: number, max: number, vol?: number, rate?: number, group?: string): void;
+    setGroupGain?(group: string, g: number): void;
+  };
+  models?: Record<string, Object3D | null | undefined>;
+  /** the particle pool's water effects, once they exist */
+  fx?: () => DroneFx | null;
+  soil?: { water(x: number, z: number, amount: number, seconds: number, surface: number): void } | null;
+  weather?: { calm: boolean } | null;
+  /** the music director, once it exists */
+  music?: () => ShowMusic | null;
+
+  /** the story's hooks; each has a plain stand-in until the story gives it */
+  hives?: () => boolean;
+  bots?: readonly { at: Vec; mended(): boolean }[];
+  sources?: readonly BatterySource[];
+  /** the cistern's hold for the carriers, once it exists */
+  cistern?: () => CisternCarriers | null;
+  thirsty?: () => { c: Vec; water(): void }[];
+  /** something solid within r of the point: true, false, or null while the collision is not known yet */
+  solid?: (p: Vector3, r: number) => boolean | null;
+  wet?: (x: number, z: number) => boolean;
+  /** the show clock of the story (-1 none); without it the drones keep their own */
+  showClock?: () => number;
+  /** the story's test of the sky constellation */
+  stars?: () => boolean;
+  outlineW?: number;
+  /** the sheep flock's scare: squads flying low near the camera startle the sheep */
+  scare?: (p: { x: number; z: number }) => void;
+}
+
+export interface Drones {
+  readonly base: DroneBase;
+  readonly fleet: DroneFleet;
+  readonly flag: WaterFlag;
+  readonly mishaps: DroneMishaps;
+  readonly constellation: SkyConstellation | null;
+  /** the show is due: its music is fetched */
+  showDue(): void;
+  /** starts the evening show; the coda flies over the given deed spots */
+  startShow(coda?: boolean, deeds?: readonly Vec[]): void;
+  stopShow(): void;
+  /** the show's clock, -1 while none runs */
+  readonly showTime: number;
+  /** the constellation's `stars` test */
+  stars(on: boolean): void;
+  setCollider(fn: Collider | null): void;
+  /** the sphere test of the player, the villagers, pip and the scene; published as `__droneCollide` */
+  useCollider(opts: DroneCollideOptions): void;
+  update(dt: number, time: number, cycle: { t: number; night: number }): void;
+}
+
+const _sv = new Vector3();
+
+export function attachDrones(o: DronesOptions): Drones {
+  const { game } = o;
+  const solidAt = (p: Vec, r: number) => o.solid?.(_sv.set(p.x, p.y, p.z), r) ?? null;
+  const solid = (p: Vec, r: number) => solidAt(p, r) === true;
+  const kits = o.models ?? {};
+  let night = 0;
+  let dayT = 0;
+  let carrying = false;
+  const routedCount = () => ['solar', 'wind', 'city'].filter((k) => game.routed.includes(k)).length;
+  const jobs = buildSquads({
+    hives: o.hives ?? (() => false),
+    pump: () => game.parts.restoration?.pump ?? false,
+    routed: (k) => game.routed.includes(k),
+    bots: o.bots ?? helperSpots().map((h) => ({ at: h.pts[0]!, mended: () => false })),
+    marsh: { x: 40, y: height(40, -96), z: -96 },
+    night: () => night,
+    cityLine: CITY_LINE,
+    drip: (...a) => o.fx?.()?.drip(...a),
+    splash: (...a) => o.fx?.()?.splash(...a),
+    wash: (...a) => o.fx?.()?.wash(...a),
+    fan: (...a) => o.fx?.()?.fan(...a),
+    near: () => o.player.pos,
+    solid: o.solid ? solidAt : undefined,
+    addFx: (obj) => o.scene.add(obj as Object3D),
+  });
+  const sources: readonly BatterySource[] =
+    o.sources ??
+    (
+      [
+        ['farm', SITES.house.x + 7, SITES.house.z - 4, '#e0b04a'],
+        ['wind', -40, -120, '#8fd8ff'],
+        ['city', -28, -300, '#ffc75a'],
+        ['sky', 66, 78, '#c9a2ff'],
+        ['pump', 30, -90, '#86f07c'],
+      ] as const
+    ).map(([key, x, z, band]) => ({ key, place: { at: { x, y: 0, z } }, band, open: () => true }));
+  const base = createDroneBase({
+    kit: kits.dronebase_kit ?? null,
+    scene: o.scene,
+    player: o.player,
+    audio: o.audio,
+    addPetal: (n) => game.addPetal(n),
+    burst: (p, n, up) => game.burst(p, n, up),
+    outlineW: o.outlineW,
+    carrying: () => carrying,
+    carry: (on) => (carrying = on),
+    sources,
+    jobs,
+  });
+  const fleet = base.show;
+  fleet.setCharges(game.stored.fleet);
+  game.ownPart('fleet', () => fleet.charges);
+  const ov = SITES.overlook;
+  const toOv = new Vector3(ov.x - DRONE_BASE.x, 0, ov.z - DRONE_BASE.z).normalize();
+  const left = new Vector3(toOv.z, 0, -toOv.x);
+  const flagHome = { x: DRONE_BASE.x + toOv.x * 8.6 + left.x * 1.8, y: 0, z: DRONE_BASE.z + toOv.z * 8.6 + left.z * 1.8 };
+  flagHome.y = height(flagHome.x, flagHome.z);
+  const sayOnce = (lines: readonly string[], key: string | null, now: boolean) => {
+    if (key) {
+      if (game.said.has(key)) return;
+      game.said.add(key);
+      game.save();
+    }
+    game.pipSay(lines, now);
+  };
+  let mishaps: DroneMishaps | null = null;
+  const flag = createWaterFlag({
+    scene: o.scene,
+    player: o.player,
+    audio: o.audio,
+    farmKit: kits.farm_kit ?? null,
+    show: fleet,
+    home: flagHome,
+    soil: o.soil ?? null,
+    wet: o.wet,
+    solid,
+    drip: (...a) => o.fx?.()?.drip(...a),
+    wash: (...a) => o.fx?.()?.wash(...a),
+    burst: (p, n, up) => game.burst(p, n, up),
+    toast: (t) => mishaps?.toast(t),
+    say: sayOnce,
+    saved: game.stored.beacon,
+    save: () => game.save(),
+    cistern: o.cistern ?? null,
+  });
+  game.ownPart('beacon', () => flag.saved);
+  const post = { x: DRONE_BASE.x + toOv.x * 8.1, y: 0, z: DRONE_BASE.z + toOv.z * 8.1 };
+  post.y = height(post.x, post.z);
+  let showT = -1;
+  mishaps = createDroneMishaps({
+    scene: o.scene,
+    player: o.player,
+    audio: o.audio,
+    show: fleet,
+    base,
+    post,
+    burst: (p, n, up) => game.burst(p, n, up),
+    say: sayOnce,
+    chirp: () => o.audio.play('robot2', null, 0.5),
+    thirsty: o.thirsty ?? (() => game.garden.thirsty()),
+    dayT: () => dayT,
+    quiet: () => !game.said.has('intro') || showT >= 0,
+    solid,
+    flatten: (x, z, r) => game.clearGrass(x, z, r),
+    said: game.said,
+    save: () => game.save(),
+  });
+  game.interactables.push(...base.interactables, ...flag.interactables, ...mishaps.interactables);
+  game.addSeats([{ pos: base.seat.pos, yaw: base.seat.yaw, h: base.seat.h, back: base.seat.back, top: base.seat.top, front: base.seat.front }]);
+  const basePower = () => 0.25 * base.panelsOk + (0.5 * routedCount()) / 3 + 0.25 * base.batteries;
+  const m = mishaps;
+  // the slot's promise, and what the story reads of the base beyond it
+  const baseSlot = {
+    delivered: (k: string) => base.delivered(k),
+    show: fleet,
+    seat: base.seat,
+    watchAt: base.watchAt,
+    showCenter: () => base.showCenter(),
+    goal: (n: Parameters<DroneBase['goal']>[0]) => base.goal(n),
+    get panelsOk() {
+      return base.panelsOk;
+    },
+    get batteries() {
+      return base.batteries;
+    },
+    get fleetReady() {
+      return fleet.ready && basePower() >= 0.999;
+    },
+    get basePower() {
+      return basePower();
+    },
+    get carrying() {
+      return carrying;
+    },
+  };
+  game.parts.base = baseSlot;
+  const mishapSlot = {
+    get active() {
+      return m.active !== null;
+    },
+    goal: () => m.goal(),
+  };
+  game.parts.mishaps = mishapSlot;
+  game.parts.show = fleet;
+  if (!game.parts.plant) game.parts.plant = flag.plant;
+  registry.__setFlyScale = setFlyScale;
+
+  const constellation = o.skyScene ? createConstellation(o.skyScene) : null;
+  // the loops: one drone hum per squad at its drone nearest the ear, one at the show's swarm, the base's hum
+  const au = o.audio;
+  jobs.forEach((_, j) => au.addLoop?.('drone_loop', () => fleet.squadSound(j).at, 8, 120, 0.5, 1, `squad${j}`));
+  au.addLoop?.('drone_loop', () => fleet.swarm, 40, 900, 1, 0.9, 'showSwarm');
+  au.addLoop?.('hover_hum', () => base.cabinetAt, 3, 30, 0.35, 0.8, 'baseHum');
+  let lastDock = -1e9;
+  fleet.onSound = (kind, p) => {
+    if (kind !== 'dock') return;
+    const t = performance.now();
+    if (t - lastDock < 180) return;
+    lastDock = t;
+    au.play('metal1', p, 0.2, 1.5);
+  };
+  fleet.onHome = (_key, centre) => au.play('hover_start', centre, 0.6, 0.9);
+  let prevDayT: number | null = null;
+  let calmSet = false;
+  let coda = false;
+  /** the show was started here (it keeps its own clock), not by the story */
+  let mine = false;
+  let wasRunning = false;
+
+  const drones: Drones = {
+    base,
+    fleet,
+    flag,
+    mishaps,
+    constellation,
+    showDue() {
+      o.music?.()?.prefetchFile('show_a.mp3', true);
+      o.music?.()?.prefetchFile('show_coda.mp3', true);
+    },
+    startShow(isCoda = false, deeds = []) {
+      if (fleet.running) return;
+      drones.showDue();
+      coda = isCoda;
+      const spots = isCoda ? deeds.filter((d) => Math.hypot(d.x - ov.x, d.z - ov.z) < 450) : [];
+      fleet.start(base.showCenter(), { x: 0, y: 0, z: -1 }, spots, { x: ov.x, y: height(ov.x, ov.z) + 1.6, z: ov.z });
+      showT = 0;
+      mine = true;
+    },
+    stopShow() {
+      fleet.stop();
+      showT = -1;
+      mine = false;
+    },
+    get showTime() {
+      return showT;
+    },
+    stars(on) {
+      if (!constellation || constellation.on === on) return;
+      constellation.set(on);
+      if (on) {
+        o.audio.play('chime_bloom2', null, 0.5);
+        setTimeout(() => o.audio.play('chimes', null, 0.5), 600);
+      }
+    },
+    setCollider: (fn) => fleet.setCollider(fn),
+    useCollider(opts) {
+      const fn = createDroneCollide(opts);
+      fleet.setCollider(fn);
+      registry.__droneCollide = fn;
+    },
+    update(dt, time, cycle) {
+      night = cycle.night;
+      dayT = cycle.t;
+      const adv = prevDayT === null ? 0 : (((cycle.t - prevDayT) % 1) + 1) % 1;
+      prevDayT = cycle.t;
+      const story = o.showClock?.() ?? -1;
+      if (fleet.running) {
+        if (!wasRunning) {
+          // the show begins: its score, the lift-off, and the coda's own ending later on
+          coda = fleet.coda;
+          if (!mine) showT = 0;
+          drones.showDue();
+          void o.music?.()?.score('show_a.mp3');
+          if (coda) void o.music?.()?.score('show_coda.mp3', -184, 184);
+          o.audio.play('hover_start', base.showCenter(), 0.8);
+        }
+        if (story >= 0) showT = story;
+        else {
+          showT = o.music?.()?.scoreTime ?? showT + dt;
+          if (mine && showT > (coda ? CODA_LENGTH : FESTIVAL_LENGTH)) drones.stopShow();
+        }
+      } else {
+        showT = -1;
+        mine = false;
+      }
+      wasRunning = fleet.running;
+      // the show keeps the weather calm
+      if (o.weather && fleet.running !== calmSet) {
+        o.weather.calm = fleet.running;
+        calmSet = fleet.running;
+      }
+      base.update(dt, time, Math.min(120, adv * DAY_SECONDS), basePower(), Math.max(0, showT));
+      fleet.setEar(o.camera.position);
+      flag.update(time);
+      m.update(dt, time);
+      if (o.stars) drones.stars(o.stars());
+      else if (coda && showT >= SHOW_PHASES.gone - 2) drones.stars(true);
+      constellation?.update(dt, o.camera.position, cycle.night, time);
+      if (o.scare && !fleet.running)
+        for (let j = 0; j < jobs.length; j++) {
+          const s = fleet.squadSound(j);
+          if (!s.flying || s.at.y - height(s.at.x, s.at.z) >= 9) continue;
+          if (Math.hypot(s.at.x - o.camera.position.x, s.at.z - o.camera.position.z) < 120) o.scare(s.at);
+        }
+      if (au.setGroupGain) {
+        for (let j = 0; j < jobs.length; j++) au.setGroupGain(`squad${j}`, !fleet.running && fleet.squadSound(j).flying ? 1 : 0);
+        au.setGroupGain('showSwarm', fleet.running ? 1 : 0);
+        au.setGroupGain('baseHum', 0.4 + 0.6 * basePower());
+      }
+    },
+  };
+  return drones;
+}

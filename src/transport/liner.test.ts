@@ -1,0 +1,113 @@
+import { describe, expect, test } from 'vitest';
+import { Group, Vector3 } from 'three';
+import { fakeAudio } from '../../test/fakes/player';
+import { createLinerFlight } from './linerFlight';
+import { createLinerRide, type LinerPlayer } from './liner';
+
+const STEP = 1 / 30;
+
+function fakePlayer(): LinerPlayer & { wish: { fx: number; fz: number; run: boolean } } {
+  const p = {
+    pos: new Vector3(0, 0, 0),
+    yaw: 0,
+    pitch: 0,
+    enabled: true,
+    boxes: [],
+    zones: [],
+    colliders: [],
+    solids: [],
+    wish: { fx: 0, fz: 0, run: false },
+    input: () => p.wish,
+    lookOnly: () => {},
+    snapEye: () => {},
+    onStep: () => {},
+  };
+  return p;
+}
+
+function world(departIn = 50) {
+  const flight = createLinerFlight({ departIn });
+  const player = fakePlayer();
+  const audio = fakeAudio();
+  const liner = new Group();
+  const ride = createLinerRide({ scene: new Group(), models: {}, flight, liner, player, audio, atMeadow: () => false });
+  const until = (done: () => boolean, limit: number, dayT = 0.45) => {
+    let t = 0;
+    for (; t < limit && !done(); t += STEP) {
+      ride.update(STEP, t, dayT);
+      if (ride.riding) ride.ride(STEP, false);
+    }
+    return t;
+  };
+  const onDeckAt = (lx: number, lz: number) => {
+    const p = flight.places[flight.tt.place];
+    const c = Math.cos(p.yaw);
+    const s = Math.sin(p.yaw);
+    player.pos.set(p.ship.x + lx * c + lz * s, p.floorY + 1.62, p.ship.z - lx * s + lz * c);
+  };
+  return { flight, player, audio, ride, until, onDeckAt };
+}
+
+describe('riding the sky liner', () => {
+  test('the port has its stone platform, steps and berth; the berth is a floor only while the liner is in', () => {
+    const { ride, player, flight, until } = world(5);
+    until(() => true, STEP);
+    const stone = player.boxes.filter((b) => b.surf === 'stone');
+    expect(stone).toHaveLength(6);
+    const berth = player.boxes.find((b) => Math.abs(b.maxX - b.minX - 21) < 1e-6 && Math.abs(b.maxZ - b.minZ - 6.6) < 1e-6 && !b.wall)!;
+    ride.update(STEP, 0, 0.45);
+    expect(berth.floor).toBeCloseTo(flight.places.port.floorY, 6);
+    until(() => flight.tt.state !== 'docked', 10);
+    ride.update(STEP, 0, 0.45);
+    expect(berth.floor).toBeUndefined();
+    expect(player.boxes.some((b) => b.wall)).toBe(false);
+  });
+
+  test('a player on the deck by day is carried 8 s later, rides to the meadow and is put off on its deck', () => {
+    const { ride, player, flight, audio, until, onDeckAt } = world(50);
+    onDeckAt(-5, 0);
+    ride.update(STEP, 0, 0.45);
+    expect(ride.onDeck()).toBe(true);
+    const waited = until(() => flight.tt.state !== 'docked', 20);
+    expect(waited).toBeCloseTo(8, 0);
+    until(() => ride.riding, 1);
+    expect(ride.riding).toBe(true);
+    expect(player.enabled).toBe(false);
+    expect(audio.played.map((s) => s.name)).toContain('servo2');
+    // walking aboard in flight stays on the deck
+    player.wish.fz = 1;
+    until(() => false, 3);
+    player.wish.fz = 0;
+    expect(ride.rider.lx).toBeGreaterThanOrEqual(-9.25);
+    until(() => flight.tt.state === 'cruise', 20);
+    flight.skipToLanding();
+    until(() => flight.tt.state === 'docked', 30);
+    expect(flight.tt.place).toBe('meadow');
+    until(() => true, STEP);
+    ride.update(STEP, 0, 0.45);
+    expect(ride.riding).toBe(false);
+    expect(player.enabled).toBe(true);
+    expect(player.pos.y).toBeCloseTo(240.12 + 1.62, 5);
+    // the meadow's deck floor and its in-bounds discs are in
+    expect(player.boxes.some((b) => b.floor === 240.12 && b.minX <= -84.3)).toBe(true);
+    expect(player.zones).toHaveLength(13);
+  });
+
+  test('a seated rider stays seated at docking and is put off on standing', () => {
+    const { ride, player, flight, until, onDeckAt } = world(30);
+    onDeckAt(4, 0);
+    expect(ride.sit(2)).toBe(true);
+    expect(ride.seated).toBe(2);
+    until(() => flight.tt.state === 'ascend', 40);
+    until(() => flight.tt.state === 'cruise', 20);
+    expect(ride.atHelm).toBe(false);
+    flight.skipToLanding();
+    until(() => flight.tt.state === 'docked', 30);
+    ride.update(STEP, 0, 0.45);
+    expect(ride.riding).toBe(true);
+    expect(ride.seated).toBe(2);
+    ride.stand();
+    expect(ride.riding).toBe(false);
+    expect(player.pos.y).toBeCloseTo(240.12 + 1.62, 5);
+  });
+});

@@ -1,0 +1,80 @@
+import { describe, expect, test } from 'vitest';
+import { Group, Vector3 } from 'three';
+import { figureClip, figureKit } from '../../test/fixtures/kits';
+import type { LinerPlaceName } from './linerTimetable';
+import { createLinerPassengers } from './linerPassengers';
+
+const STEP = 1 / 20;
+
+function world(o: { kits?: boolean; dayT?: number } = {}) {
+  const models: Record<string, Group> = {};
+  if (o.kits !== false) {
+    const kit = figureKit('char_mira');
+    kit.userData.animations = ['Idle', 'Walk', 'Talk', 'Listen'].map((c) => figureClip(c));
+    models.char_mira = kit;
+  }
+  // the liner stands with its origin over (0, 15, 0), nose along +x, at both places for the test
+  const liner = new Group();
+  liner.position.set(0, 15, 0);
+  const state = { moored: 'port' as LinerPlaceName | null, leavesIn: 50 };
+  const g = (x: number, z: number) => new Vector3(x, 0, z);
+  const passengers = createLinerPassengers({
+    models, liner, scene: new Group(), deckY: -15,
+    moored: () => state.moored, bound: () => state.moored ?? 'meadow', leavesIn: () => state.leavesIn,
+    blocked: () => false, floor: () => 0, obstacle: () => false,
+    port: { gap: g(-4.5, -3.7), wait: [g(-9.6, -5.6), g(0.8, -6.2), g(-1.2, -8)], path: [g(-4.5, -9), g(-4.5, -12.5), g(-9, -26), g(-18, -44)] },
+    meadow: { gap: g(-4.5, -3.7), landing: g(-4.5, -8), near: [{ at: g(-10, -20), facing: Math.PI }], spots: [{ at: g(-20, -30), facing: 0 }] },
+    dayT: () => o.dayT ?? 0.3, night: () => false, eye: () => new Vector3(0, 0, 0), low: false,
+  });
+  const run = (secs: number, done: () => boolean = () => false) => {
+    for (let t = 0; t < secs && !done(); t += STEP) passengers.update(STEP);
+  };
+  const phases = () => passengers.riders.map((p) => p.phase);
+  return { passengers, state, run, phases };
+}
+
+describe('liner passengers', () => {
+  test('without a character kit a call makes nobody', () => {
+    const { passengers, run } = world({ kits: false });
+    run(1);
+    expect(passengers.riders).toHaveLength(0);
+  });
+
+  test('a morning stop calls two or three day-trippers who walk up, board, ride and get off at the meadow', () => {
+    const { passengers, state, run, phases } = world();
+    run(STEP);
+    const n = passengers.riders.length;
+    expect(n === 2 || n === 3).toBe(true);
+    expect(new Set(passengers.riders.map((p) => p.spot)).size).toBe(n);
+    // they arrive, board while more than 6 s are left, and sit on their benches
+    run(120, () => phases().every((p) => p === 'ride'));
+    expect(phases()).toEqual(new Array(n).fill('ride'));
+    for (const p of passengers.riders) expect(p.local!.z).toBeCloseTo(1.9, 5);
+    // neighbours on the benches take turns to talk and to listen
+    const near = passengers.riders.filter((p) => passengers.riders.some((q) => q !== p && Math.abs(q.local!.x - p.local!.x) < 2));
+    const seen = new Set<string>();
+    for (let i = 0; i < 200; i++) {
+      passengers.update(STEP);
+      for (const p of near) seen.add(p.clip);
+    }
+    expect(near.length).toBeGreaterThan(0);
+    expect([seen.has('Talk'), seen.has('Listen')]).toEqual([true, true]);
+    state.moored = null;
+    run(5);
+    expect(phases()).toEqual(new Array(n).fill('ride'));
+    state.moored = 'meadow';
+    run(60, () => phases().every((p) => p === 'hike'));
+    expect(phases()).toEqual(new Array(n).fill('hike'));
+    expect(passengers.riders.every((p) => p.local === null && p.to === 'meadow')).toBe(true);
+  });
+
+  test('a liner that leaves while a passenger walks to the gap leaves it waiting for the next one', () => {
+    const { passengers, state, run, phases } = world();
+    run(60, () => phases().includes('board'));
+    const p = passengers.riders.find((q) => q.phase === 'board')!;
+    expect(p.local).toBeNull();
+    state.moored = null;
+    run(STEP * 2);
+    expect(p.phase).toBe('wait');
+  });
+});

@@ -1,0 +1,57 @@
+import { expect, test } from 'vitest';
+import { beforeAll } from 'vitest';
+import { DEFAULT_WAIT_MS, openPage, useGame } from './harness';
+import { serveAssets } from './assetRoutes';
+import { droneBaseKit, gzipBytes, kitToGlb } from '../fixtures/kits';
+
+const game = useGame();
+beforeAll(async () => {
+  serveAssets(game.server, { '/models/dronebase_kit.glb.gz': { body: gzipBytes(await kitToGlb(droneBaseKit())), type: 'application/gzip' } });
+});
+
+interface Fleet {
+  size: number;
+  running: boolean;
+  bodyCount: number;
+  meshes: {
+    bodies: { isInstancedMesh: boolean; count: number; geometry: { getAttribute(n: string): unknown } };
+    lights: { isInstancedMesh: boolean; count: number };
+  };
+  readiness: number;
+  squads: { key: string; out: boolean }[];
+}
+interface Reg {
+  __game: { drones: { fleet: Fleet; startShow(coda?: boolean): void; stopShow(): void; showTime: number; base: { panelsOk: number } }; weather: { calm: boolean }; game: { parts: { base: { show: unknown } | null } } };
+}
+
+test('the fleet of 607 drones is two instanced meshes with turning rotors; the show flies, keeps the weather calm and stops', async () => {
+  const { page, errors } = await openPage(game.browser, game.server.url + '?skipintro&q=low');
+  await page.waitForFunction(() => document.body.classList.contains('playing'), null, { timeout: DEFAULT_WAIT_MS });
+  // a few frames of the day flight
+  await page.waitForFunction(() => ((window as unknown as Reg).__game.drones.fleet.squads.length ?? 0) > 0, null, { timeout: DEFAULT_WAIT_MS });
+  const day = await page.evaluate(() => {
+    const d = (window as unknown as Reg).__game.drones;
+    const f = d.fleet;
+    return {
+      size: f.size,
+      instanced: f.meshes.bodies.isInstancedMesh && f.meshes.lights.isInstancedMesh,
+      lights: f.meshes.lights.count,
+      squads: f.squads.map((q) => q.key).join(','),
+      panelsOk: d.base.panelsOk,
+      slot: (window as unknown as Reg).__game.game.parts.base?.show === f,
+      rotors: !!f.meshes.bodies.geometry.getAttribute('aRotor') && !!f.meshes.bodies.geometry.getAttribute('iRotor'),
+      drawn: f.bodyCount > 0,
+    };
+  });
+  expect(day).toEqual({ size: 607, instanced: true, lights: 607, squads: 'pollinate,water,lamps,bot0,bot1,bot2,haul', panelsOk: 0.2, slot: true, rotors: true, drawn: true });
+  await page.evaluate(() => (window as unknown as Reg).__game.drones.startShow(false));
+  await page.waitForFunction(() => (window as unknown as Reg).__game.drones.showTime > 0.5, null, { timeout: DEFAULT_WAIT_MS });
+  const show = await page.evaluate(() => {
+    const g = (window as unknown as Reg).__game;
+    return { running: g.drones.fleet.running, calm: g.weather.calm, bodies: g.drones.fleet.bodyCount };
+  });
+  expect(show).toEqual({ running: true, calm: true, bodies: 607 });
+  await page.evaluate(() => (window as unknown as Reg).__game.drones.stopShow());
+  await page.waitForFunction(() => !(window as unknown as Reg).__game.weather.calm, null, { timeout: DEFAULT_WAIT_MS });
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,91 @@
+import { expect, test } from 'vitest';
+import { DEFAULT_WAIT_MS, openPage, useGame } from './harness';
+import { serveAssets } from './assetRoutes';
+import { airshipKit, gzipBytes, kitToGlb, tramKits } from '../fixtures/kits';
+
+const env = useGame();
+
+interface Trip {
+  piers: number;
+  stations: number;
+  tramParts: number;
+  riding: boolean;
+  moored: string | null;
+  y: number;
+  x: number;
+  z: number;
+  enabled: boolean;
+  rotors: number;
+}
+
+test('the player walks onto the moored liner at the port, is carried up, skips to the landing from the helm and steps off at the high meadow', async () => {
+  const glb = async (kit: import('three').Object3D) => ({ body: gzipBytes(await kitToGlb(kit)), type: 'application/gzip' });
+  const tram = tramKits();
+  serveAssets(env.server, {
+    '/models/airship.glb.gz': await glb(airshipKit()),
+    '/models/tram.glb.gz': await glb(tram.tram),
+    '/models/tramtrack.glb.gz': await glb(tram.tramtrack),
+  });
+  const { page, errors, context } = await openPage(env.browser, `${env.server.url}?skipintro&q=low`, {
+    viewport: { width: 480, height: 300 },
+    init: (c) => c.addInitScript(() => void ((window as unknown as { __departIn: number }).__departIn = 40)),
+  });
+  await page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: DEFAULT_WAIT_MS });
+  type G = {
+    player: { pos: { x: number; y: number; z: number; set(x: number, y: number, z: number): void }; snapEye(y: number): void; enabled: boolean };
+    frame: { linerScale: number };
+    transit: {
+      liner: { children: { name: string }[]; getObjectByName(n: string): unknown };
+      flight: { tt: { state: string; place: string }; places: Record<string, { ship: { x: number; z: number }; floorY: number }> };
+      airport: { riding: boolean; moored: string | null; onDeck(): boolean; rider: { lx: number; lz: number } };
+      valleyTram: { trackPiers: unknown[]; stations: unknown[]; tram(): { children: unknown[] } };
+    };
+  };
+  // on the port's deck, a few metres aft of the cabin, then the liner runs ten times as fast
+  const placed = await page.evaluate(() => {
+    const g = (window as unknown as { __game: G }).__game;
+    const port = g.transit.flight.places.port!;
+    g.player.pos.set(port.ship.x - 5, port.floorY + 1.62, port.ship.z);
+    g.player.snapEye(port.floorY + 1.62);
+    g.frame.linerScale = 10;
+    return g.transit.airport.onDeck();
+  });
+  await page.waitForFunction(() => (window as unknown as { __game: G }).__game.transit.flight.tt.state !== 'docked', null, { timeout: DEFAULT_WAIT_MS });
+  const departed = await page.evaluate(() => (window as unknown as { __game: G }).__game.transit.airport.riding);
+  await page.waitForFunction(() => (window as unknown as { __game: G }).__game.transit.flight.tt.state === 'cruise', null, { timeout: DEFAULT_WAIT_MS });
+  // at the helm the skip button shows; pressing it skips to the landing
+  await page.evaluate(() => {
+    const r = (window as unknown as { __game: G }).__game.transit.airport.rider;
+    r.lx = 7;
+    r.lz = 0;
+  });
+  await page.waitForSelector('#air-skip.on', { timeout: DEFAULT_WAIT_MS });
+  await page.click('#air-skip');
+  await page.waitForFunction(() => (window as unknown as { __game: G }).__game.transit.airport.moored === 'meadow', null, { timeout: DEFAULT_WAIT_MS });
+  // a few frames on foot on the meadow's deck
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(ok)))));
+  const trip: Trip = await page.evaluate(() => {
+    const g = (window as unknown as { __game: G }).__game;
+    const p = g.player.pos;
+    let rotors = 0;
+    for (const n of ['prop0', 'prop1']) if (g.transit.liner.getObjectByName(n)) rotors++;
+    const t = g.transit.valleyTram;
+    return { piers: t.trackPiers.length, stations: t.stations.length, tramParts: t.tram().children.length, riding: g.transit.airport.riding, moored: g.transit.airport.moored, x: p.x, y: p.y, z: p.z, enabled: g.player.enabled, rotors };
+  });
+  expect(placed).toBe(true);
+  expect(departed).toBe(true);
+  expect(trip.riding).toBe(false);
+  expect(trip.moored).toBe('meadow');
+  expect(trip.enabled).toBe(true);
+  expect(trip.rotors).toBe(2);
+  // the tram runs on its drawn track between its two stations
+  expect(trip.piers).toBeGreaterThan(50);
+  expect(trip.stations).toBe(2);
+  expect(trip.tramParts).toBeGreaterThan(0);
+  // stood on the meadow's deck at its floor
+  expect(trip.y).toBeGreaterThan(240.12 + 1.2);
+  expect(trip.y).toBeLessThan(240.12 + 2.2);
+  expect(trip.z).toBeGreaterThan(1180);
+  expect(errors).toEqual([]);
+  await context.close();
+});
