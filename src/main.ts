@@ -839,7 +839,7 @@ function makeGame(): void {
     game, scene, player, audio, models, outlineW: low ? 2.2 : 3, weather, villagers, remnants: highCountry.remnants,
     waterY: (x, z) => player.waterY(x, z), splash: (x, y, z, k) => waterFx?.splash(x, y, z, k), mesas: body.scooter.mesas,
     pump: hamlet.restoration.pump, homes: () => hamlet.restoration.state.homes, pip: () => life,
-    loadKits: (names) => loadKits(models, names), cards: () => story?.noticeCards() ?? [],
+    loadKits: (names) => loadKits(models, names), cards: () => story?.noticeCards() ?? [], low,
     timeScale: (k) => void (frame.timeScale = k), kitchen: () => hamlet.kitchen.built, story: () => story?.story ?? null,
   });
 }

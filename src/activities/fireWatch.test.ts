@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { BoxGeometry, Group, Mesh, Vector3, type Object3D } from 'three';
+import { BoxGeometry, Group, Matrix4, Mesh, Vector3, type InstancedMesh, type Object3D, type Points } from 'three';
 import {
   breakPoint,
   createFireWatch,
@@ -81,7 +81,7 @@ function vehiclesKit(): Group {
   const m = kitMaterial('wood', { color: 0x888888 });
   const g = new Group();
   g.name = 'vehicles_kit';
-  for (const n of ['lookout', 'beater_rack', 'beater', 'tender_pad', 'tender']) {
+  for (const n of ['lookout', 'beater_rack', 'beater', 'tender_pad', 'tender', 'dry_tuft']) {
     const o = new Group();
     o.name = n;
     o.add(new Mesh(new BoxGeometry(1, 1, 1), m));
@@ -196,6 +196,11 @@ describe('the fire watch', () => {
     }
     expect(w.fw.breakCleared).toBe(true);
     expect(w.base.petals).toBe(1);
+    // the raked break's tufts are gone
+    const tufts = w.base.scene.getObjectByName('dry_tuft') as Group;
+    const m = new Matrix4();
+    (tufts.children[0] as InstancedMesh).getMatrixAt(0, m);
+    expect(new Vector3().setFromMatrixScale(m).x).toBeLessThan(0.01);
     expect(w.base.said.has('fw:break')).toBe(true);
     expect(w.fw.breakGoal()).toBeNull();
     // the fire day: it starts after its time, the bell rings by itself 2.5 s later
@@ -209,6 +214,8 @@ describe('the fire watch', () => {
     expect(w.fw.debug.state.volunteers).toBe(2);
     expect(w.fw.debug.state.mission).toBe('fire');
     expect(w.fw.goal()).toMatchObject({ icon: 'flame', key: 'fire' });
+    w.tick(1, 0.2);
+    expect(w.base.scene.children.some((o) => (o as Points).isPoints && o.visible)).toBe(true);
     // the player takes a beater and beats the nearest burning cell
     const [rack, fire] = [w.fw.interactables[4]!, w.fw.interactables[5]!];
     rack.use();

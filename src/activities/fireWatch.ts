@@ -3,11 +3,11 @@
 // fires on the first dry day of a spell that start inside the burnt patch and spread downwind
 // over a grid of grass cells, villagers who come with beaters, the player's can or a beater from
 // the rack, and a water tender that flies from its pad to spray the fire and refill at the river.
-import { Group, Vector3, type Object3D } from 'three';
+import { AdditiveBlending, BufferAttribute, BufferGeometry, Euler, Group, InstancedMesh, Matrix4, Points, PointsMaterial, Quaternion, Vector3, type Object3D } from 'three';
 import { height as terrainHeight, RIVER_LEVEL, riverZ } from '../terrain';
 import { siteToWorld } from '../terrain/layout';
 import { BURN_PATCH, FIREBREAK } from '../burn';
-import { clonePiece } from '../render/pieces';
+import { clonePiece, instancePiece } from '../render/pieces';
 import { addOutlines } from '../render/outlines';
 import { dayWeather } from '../sky/plan';
 import { addAirColumn, airspaceReady, FlightFollower, planFlight } from '../transport/flight';
@@ -193,6 +193,8 @@ export interface FireContext extends ActivityContext {
   random?: () => number;
   /** the day-kind of a day; the weather plan's by default */
   kind?: Kind;
+  /** the low quality setting: smaller particle pools */
+  low?: boolean;
   /** the airspace is ready for flight plans; the planner's own test by default */
   airReady?: () => boolean;
 }
@@ -278,6 +280,88 @@ export function createFireWatch(ctx: FireContext): FireWatch {
   let speedK = 1;
   let target = -1;
 
+  // the flames: a fixed pool of points that rise and drift downwind from the burning cells
+  const FLAMES = ctx.low ? 220 : 420;
+  const flamePos = new Float32Array(FLAMES * 3);
+  const flameCol = new Float32Array(FLAMES * 3);
+  const flameAge = new Float32Array(FLAMES).fill(1);
+  const flameLife = new Float32Array(FLAMES).fill(1);
+  const flameRise = new Float32Array(FLAMES);
+  const flameGeo = new BufferGeometry();
+  flameGeo.setAttribute('position', new BufferAttribute(flamePos, 3));
+  flameGeo.setAttribute('color', new BufferAttribute(flameCol, 3));
+  const flames = new Points(flameGeo, new PointsMaterial({ size: 0.9, vertexColors: true, transparent: true, depthWrite: false, blending: AdditiveBlending }));
+  flames.frustumCulled = false;
+  flames.userData.noOutline = true;
+  flames.visible = false;
+  ctx.scene.add(flames);
+  let nextFlame = 0;
+  let spawnDebt = 0;
+  const flameStep = (dt: number) => {
+    const w = ctx.weather.state?.wind;
+    const drift = 0.5 * clamp(0.3 + 0.7 * (w?.speed ?? 1), 0.25, 2.2);
+    const wx = (w?.dir.x ?? 1) * drift;
+    const wz = (w?.dir.y ?? 0) * drift;
+    let live = false;
+    for (const c of cells) {
+      if (c.state !== 'burning' || flatDist(c, ctx.player.pos) > 700) continue;
+      spawnDebt += 20 * (0.3 + c.heat) * dt;
+      while (spawnDebt >= 1) {
+        spawnDebt -= 1;
+        const i = nextFlame;
+        nextFlame = (nextFlame + 1) % FLAMES;
+        flamePos[3 * i] = c.x + (random() - 0.5) * 4;
+        flamePos[3 * i + 1] = c.y + 0.1;
+        flamePos[3 * i + 2] = c.z + (random() - 0.5) * 4;
+        flameAge[i] = 0;
+        flameLife[i] = 0.5 + 0.5 * random();
+        flameRise[i] = 0.9 + 0.9 * random();
+      }
+    }
+    for (let i = 0; i < FLAMES; i++) {
+      if (flameAge[i]! >= flameLife[i]!) {
+        flameCol[3 * i] = flameCol[3 * i + 1] = flameCol[3 * i + 2] = 0;
+        continue;
+      }
+      live = true;
+      flameAge[i]! += dt;
+      const k = flameAge[i]! / flameLife[i]!;
+      flamePos[3 * i] += wx * dt;
+      flamePos[3 * i + 1] += flameRise[i]! * dt;
+      flamePos[3 * i + 2] += wz * dt;
+      // yellow, then orange, then a dark red as it dies
+      flameCol[3 * i] = 1 - 0.5 * k * k;
+      flameCol[3 * i + 1] = Math.max(0, 0.85 - 1.1 * k);
+      flameCol[3 * i + 2] = Math.max(0, 0.3 - 0.6 * k);
+    }
+    flames.visible = live;
+    if (live) {
+      flameGeo.attributes.position!.needsUpdate = true;
+      flameGeo.attributes.color!.needsUpdate = true;
+    }
+  };
+
+  const tufts: { x: number; y: number; z: number; yaw: number; s: number; stretch: number }[] = [];
+  let tuftGroup: Group | null = null;
+  const tm = new Matrix4();
+  const tq = new Quaternion();
+  const te = new Euler();
+  const tv = new Vector3();
+  const ts = new Vector3();
+  const drawTufts = () => {
+    if (!tuftGroup) return;
+    for (const mesh of tuftGroup.children as InstancedMesh[]) {
+      tufts.forEach((t, i) => {
+        const g = st.g[t.stretch]!;
+        const k = g < 0.12 ? 0 : t.s;
+        tq.setFromEuler(te.set(0, t.yaw, 0));
+        tm.compose(tv.set(t.x, t.y, t.z), tq, ts.set(k * (0.35 + 0.65 * g), k * (0.3 + 0.7 * g) + 1e-4, k * (0.35 + 0.65 * g)));
+        mesh.setMatrixAt(i, tm);
+      });
+      mesh.instanceMatrix.needsUpdate = true;
+    }
+  };
+
   const build = () => {
     if (built) return;
     const kit = vk();
@@ -330,6 +414,23 @@ export function createFireWatch(ctx: FireContext): FireWatch {
       const p = breakPoint(a);
       ctx.paintGround?.(p.x, p.z, 0.75 * FIREBREAK.w, '#7a6248', 0.75);
       ctx.clearGrass(p.x, p.z, 0.55 * FIREBREAK.w);
+    }
+    // the break's dry tufts, each tied to its stretch and sized by that stretch's growth
+    if (kit.getObjectByName('dry_tuft')) {
+      for (let e = 0; e < 104; e++) {
+        const along = (e + 0.9 * sinHash(7.3 * e)) / 104;
+        const p = breakPoint(along);
+        const dx = FIREBREAK.bx - FIREBREAK.ax;
+        const dz = FIREBREAK.bz - FIREBREAK.az;
+        const l = Math.hypot(dx, dz);
+        const across = (sinHash(3.9 * e) - 0.5) * 0.9 * FIREBREAK.w;
+        const x = p.x + (dz / l) * across;
+        const z = p.z - (dx / l) * across;
+        tufts.push({ x, y: height(x, z), z, yaw: 6.28 * sinHash(e), s: 0.8 + 0.5 * sinHash(1.3 * e), stretch: clamp(Math.floor(along * 4), 0, 3) });
+      }
+      tuftGroup = instancePiece(kit, 'dry_tuft', tufts.map(() => new Matrix4()), false);
+      ctx.scene.add(tuftGroup);
+      drawTufts();
     }
     cells = grassCells(height);
     for (const c of cells) ctx.paintGround?.(c.x, c.z, 5.5, '#a08a5c', 0.55);
@@ -542,6 +643,7 @@ export function createFireWatch(ctx: FireContext): FireWatch {
   };
   const rake = (i: number) => {
     st.g[i] = 0;
+    drawTufts();
     ctx.burst(stretchAt(i), 18);
     ctx.audio.play('rake_scrape', stretchAt(i), 0.8);
     ctx.said.add('fw:raked');
@@ -625,7 +727,10 @@ export function createFireWatch(ctx: FireContext): FireWatch {
     const today = ctx.weather.day;
     const before = st.gd;
     st.gd = regrow(st.g, st.gd, today);
-    if (before !== st.gd) ctx.save();
+    if (before !== st.gd) {
+      drawTufts();
+      ctx.save();
+    }
     const t = ctx.dayT();
     const busy = ctx.busy();
     if (isWatchDay(today, kind) && t > 0.26 && t < 0.66 && !busy) {
@@ -722,7 +827,10 @@ export function createFireWatch(ctx: FireContext): FireWatch {
       drill: () => startMission('drill'),
       patrol: () => startMission('patrol'),
       home: () => startMission('home'),
-      setGrowth: (i, g) => void (st.g[i] = clamp(g, 0, 1)),
+      setGrowth: (i, g) => {
+        st.g[i] = clamp(g, 0, 1);
+        drawTufts();
+      },
       douseAll: () => cells.forEach((c) => c.state === 'burning' && (c.state = 'out')),
       carry: (on) => void (carrying = on),
       get state() {
@@ -764,6 +872,7 @@ export function createFireWatch(ctx: FireContext): FireWatch {
         }
         if (!burningCells().length) fireOver();
       }
+      if (fireOn || flames.visible) flameStep(dt);
       tenderStep(dt);
     },
   };

@@ -62,6 +62,8 @@ export interface ValleyActivitiesOptions {
   homes?: () => number;
   /** asks for kits by name (loaded on demand) */
   loadKits?: (names: readonly string[]) => Promise<void>;
+  /** the low quality setting */
+  low?: boolean;
   /** the game's notice cards */
   cards?: () => NoticeCard[];
   /** the hamlet's kitchen is built */
@@ -265,6 +267,7 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
         villagers: o.villagers as FireVillagers | null,
         busy: () => !!(g.dialogue?.busy || g.parts.show?.running),
         paintGround: o.paintGround,
+        low: o.low ?? false,
       })
     : null;
   if (fireWatch) {
