@@ -10,7 +10,7 @@ import { iconUrl, paintIcon } from '../game/icons';
 import type { NoticeCard } from '../game/deeds';
 import type { Goal } from './goal';
 import { flatDist, PANEL_REACH, sinHash, type ActivityContext, type ActivityModule, type Interactable, type PointLike, type TaggedLine } from './activity';
-import { createCloseupPanel, type CloseupPanel } from './closeupPanel';
+import { activityPanel, type CloseupPanel } from './closeupPanel';
 import { markup, type Markup } from './markup';
 
 export type { NoticeCard };
@@ -153,7 +153,7 @@ export function paintCard(doc: Document, card: NoticeCard): HTMLCanvasElement {
 export function createNoticeBoard(ctx: BoardContext): NoticeBoard {
   const height = ctx.height ?? terrainHeight;
   const later = ctx.later ?? ((fn, ms) => void setTimeout(fn, ms));
-  const icon = ctx.icon ?? ((n, s) => iconUrl(n, s, false));
+  const icon = ctx.icon ?? (typeof document === 'undefined' ? () => '' : (n: string, s: number) => iconUrl(n, s, false));
   const doc = typeof document === 'undefined' ? null : document;
   const picture =
     ctx.picture ??
@@ -191,7 +191,7 @@ export function createNoticeBoard(ctx: BoardContext): NoticeBoard {
   let first = true;
   let clock = 0;
   let panel: CloseupPanel | null = null;
-  const getPanel = () => (panel ??= ctx.panel ? ctx.panel() : createCloseupPanel('board', PANEL_CSS));
+  const getPanel = () => (panel ??= activityPanel(ctx.panel, 'board', PANEL_CSS));
   const near = () => flatDist(ctx.player.pos, centre) <= 18;
   const slotPoint = (k: number) => {
     const p = world(SLOT_COLS[k % 5]!, 0.035);

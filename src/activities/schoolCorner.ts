@@ -12,7 +12,7 @@ import type { PlayerSeat } from '../scenery/seats';
 import type { DayPart, PlanAction } from '../villagers/days';
 import type { Goal } from './goal';
 import { flatDist, PANEL_REACH, savedNumber, savedRecord, type ActivityContext, type ActivityModule, type Interactable, type PointLike, type TaggedLine } from './activity';
-import { createCloseupPanel, type CloseupPanel } from './closeupPanel';
+import { activityPanel, type CloseupPanel } from './closeupPanel';
 import { markup, type Markup } from './markup';
 
 export type Lesson = 'draw' | 'make';
@@ -577,7 +577,7 @@ export function createSchoolCorner(ctx: SchoolContext): SchoolCorner {
   };
 
   let panel: CloseupPanel | null = null;
-  const getPanel = () => (panel ??= ctx.panel ? ctx.panel() : createCloseupPanel('kidline', PANEL_CSS));
+  const getPanel = () => (panel ??= activityPanel(ctx.panel, 'kidline', PANEL_CSS));
   const lineAt = (): PointLike => {
     const n = pins[2]?.node ?? pins[0]?.node;
     if (!n) return { x: sp.spin.x, y: floor + 1.2, z: sp.spin.z };

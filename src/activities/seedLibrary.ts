@@ -11,7 +11,7 @@ import { CROP_NAMES } from '../game/deeds';
 import { iconUrl } from '../game/icons';
 import type { Goal } from './goal';
 import { flatDist, PANEL_REACH, savedKeys, type ActivityContext, type ActivityModule, type Interactable, type PointLike, type TaggedLine } from './activity';
-import { createCloseupPanel, type CloseupPanel } from './closeupPanel';
+import { activityPanel, type CloseupPanel } from './closeupPanel';
 import { markup, type Markup } from './markup';
 
 export const LIBRARY_SPOT = { x: 12.5, z: 21.5, yaw: -0.75 };
@@ -115,7 +115,7 @@ const PANEL_CSS = `.closeup.seedlib .lib-grid{display:grid;grid-template-columns
 export function createSeedLibrary(ctx: SeedLibraryContext): SeedLibrary {
   const height = ctx.height ?? terrainHeight;
   const later = ctx.later ?? ((fn, ms) => void setTimeout(fn, ms));
-  const icon = ctx.icon ?? ((n, s) => iconUrl(n, s, false));
+  const icon = ctx.icon ?? (typeof document === 'undefined' ? () => '' : (n: string, s: number) => iconUrl(n, s, false));
   const savedList: Crop[] = savedKeys(ctx.saved, CROPS);
   const saved = new Set<Crop>(savedList);
   const { x, z, yaw } = LIBRARY_SPOT;
@@ -167,7 +167,7 @@ export function createSeedLibrary(ctx: SeedLibraryContext): SeedLibrary {
   let current: Crop | 'vorl' | null = null;
   let introTried = false;
   let panel: CloseupPanel | null = null;
-  const getPanel = () => (panel ??= ctx.panel ? ctx.panel() : createCloseupPanel('seedlib', PANEL_CSS));
+  const getPanel = () => (panel ??= activityPanel(ctx.panel, 'seedlib', PANEL_CSS));
   const vorlSaved = () => ctx.said.has('lib:vorl');
   const content = () => libraryMarkup({ saved, vorl: vorlSaved(), current, icon });
   const openPanel = (cur: Crop | 'vorl' | null) => {

@@ -77,6 +77,23 @@ describe('the activities beside the game', () => {
     expect(rec.cistern).toBeUndefined();
   });
 
+  test("the seed library works on the game's own tin: save one seed, take two back", () => {
+    const { game, acts } = setUp({}, false);
+    game.beds.tin();
+    expect(game.hasTin).toBe(true);
+    game.progress.seeds.perilla = 1;
+    game.progress.grown.perilla = 1;
+    const use = acts.library!.interactables[0]!;
+    expect(use.icon()).toBe('seed_perilla');
+    use.use();
+    expect(game.progress.seeds.perilla).toBe(0);
+    expect(acts.story.guide.library!.saveable()).toBe(false);
+    expect(use.icon()).toBe('tin');
+    use.use();
+    expect(game.progress.seeds.perilla).toBe(2);
+    expect(acts.story.library!.has('perilla')).toBe(true);
+  });
+
   test('the seed library reads and writes its save part, dropping unknown crops', () => {
     const { game, storage, acts } = setUp({ [SAVE_KEY]: JSON.stringify({ library: ['thyme', 'tomato', 'chilli'] }) }, false);
     expect(acts.library!.saved).toEqual(['thyme', 'chilli']);
