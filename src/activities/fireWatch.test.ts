@@ -134,7 +134,7 @@ function world(o: { kit?: boolean; busy?: boolean } = {}) {
     airReady: () => true,
   });
   return {
-    base, fw, timers, said, weather,
+    base, fw, timers, said, weather, people,
     set: (day: number, time: number) => {
       weather.day = day;
       t = time;
@@ -216,6 +216,10 @@ describe('the fire watch', () => {
     expect(w.fw.goal()).toMatchObject({ icon: 'flame', key: 'fire' });
     w.tick(1, 0.2);
     expect(w.base.scene.children.some((o) => (o as Points).isPoints && o.visible)).toBe(true);
+    // the volunteers have gone from the break to the fire
+    const burning = w.fw.debug.cells.filter((q) => q.state === 'burning');
+    const reach = (o: Object3D) => Math.min(...burning.map((q) => Math.hypot(q.x - o.position.x, q.z - o.position.z)));
+    expect(reach(w.people[0]!)).toBeLessThan(8);
     // the player takes a beater and beats the nearest burning cell
     const [rack, fire] = [w.fw.interactables[4]!, w.fw.interactables[5]!];
     rack.use();
