@@ -10,6 +10,7 @@ import { BURN_PATCH, FIREBREAK } from '../burn';
 import { clonePiece, instancePiece } from '../render/pieces';
 import { addOutlines } from '../render/outlines';
 import { dayWeather } from '../sky/plan';
+import { dirYaw, parentYaw, windsockDroop } from '../wind';
 import { addAirColumn, airspaceReady, FlightFollower, planFlight } from '../transport/flight';
 import type { NoticeCard } from '../game/deeds';
 import type { Goal } from './goal';
@@ -177,7 +178,7 @@ export interface FireVillagers {
 }
 
 export interface FireContext extends ActivityContext {
-  weather: { readonly day: number; readonly state?: { readonly wind?: { readonly dir: { x: number; y: number }; readonly speed: number } } };
+  weather: { readonly day: number; readonly state?: { readonly wind?: { readonly dir: { x: number; y: number }; readonly speed: number; readonly yawDown?: number } } };
   dayT(): number;
   hasCan(): boolean;
   canWater(): number;
@@ -341,6 +342,35 @@ export function createFireWatch(ctx: FireContext): FireWatch {
     }
   };
 
+  let flagNode: Object3D | null = null;
+  let sockNode: Object3D | null = null;
+  let bellNode: Object3D | null = null;
+  let bellSwing = 0;
+  let flagBase: number | null = null;
+  let sockBase: number | null = null;
+  let wallT = 0;
+  const lookoutStep = (dt: number) => {
+    wallT += dt;
+    const t = wallT;
+    const w = ctx.weather.state?.wind;
+    const speed = w?.speed ?? 1;
+    flagBase ??= flagNode ? parentYaw(flagNode) : 0;
+    sockBase ??= sockNode ? parentYaw(sockNode) : 0;
+    if (flagNode) {
+      flagNode.visible = fireOn || isWatchDay(ctx.weather.day, kind);
+      flagNode.rotation.y = dirYaw(w?.dir.x ?? 1, w?.dir.y ?? 0) - flagBase + (0.25 * Math.sin(3.1 * t) + 0.08 * Math.sin(7.3 * t)) / Math.max(0.7, speed);
+    }
+    if (sockNode) {
+      const sp = Math.min(2.4, speed) + (isRiskDay(ctx.weather.day, kind) ? 0.9 : 0);
+      sockNode.rotation.order = 'YXZ';
+      sockNode.rotation.x = windsockDroop(sp) + 0.04 * Math.sin(2.3 * t);
+      sockNode.rotation.y = (w?.yawDown ?? Math.atan2(w?.dir.x ?? 1, w?.dir.y ?? 0)) - sockBase + (0.12 * Math.sin(0.9 * t)) / Math.max(0.6, sp);
+    }
+    if (bellNode) {
+      bellSwing = Math.max(0, bellSwing - dt);
+      bellNode.rotation.x = bellSwing > 0 ? 0.5 * Math.sin(11 * t) * Math.min(1, bellSwing) : 0;
+    }
+  };
   const tufts: { x: number; y: number; z: number; yaw: number; s: number; stretch: number }[] = [];
   let tuftGroup: Group | null = null;
   const tm = new Matrix4();
@@ -386,7 +416,10 @@ export function createFireWatch(ctx: FireContext): FireWatch {
       legY = Math.min(legY, height(p.x, p.z));
       ctx.player.colliders?.push({ x: p.x, z: p.z, r: 0.32 });
     }
-    put('lookout', FIRE_LOOKOUT.x, legY - 0.05, FIRE_LOOKOUT.z, FIRE_LOOKOUT.yaw, 0.6);
+    const look = put('lookout', FIRE_LOOKOUT.x, legY - 0.05, FIRE_LOOKOUT.z, FIRE_LOOKOUT.yaw, 0.6);
+    flagNode = look?.getObjectByName('lookout_flag') ?? null;
+    sockNode = look?.getObjectByName('lookout_sock') ?? null;
+    bellNode = look?.getObjectByName('lookout_bell') ?? null;
     addAirColumn(FIRE_LOOKOUT.x, FIRE_LOOKOUT.z, 3.2, legY + 11);
     ctx.clearGrass(FIRE_LOOKOUT.x, FIRE_LOOKOUT.z, 3);
     const rp = siteToWorld(FIRE_LOOKOUT, -2.7, 3.4);
@@ -559,6 +592,7 @@ export function createFireWatch(ctx: FireContext): FireWatch {
   const ring = () => {
     if (bell || !fireOn) return;
     bell = true;
+    bellSwing = 4;
     ctx.audio.play('lookout_bell', bellFoot, 1);
     later(() => ctx.audio.play('siren_crank', lookoutAt, 0.9), 1600);
     startMission('fire');
@@ -893,6 +927,7 @@ export function createFireWatch(ctx: FireContext): FireWatch {
         if (!burningCells().length) fireOver();
       }
       if (fireOn || flames.visible) flameStep(dt);
+      if (built) lookoutStep(dt);
       tenderStep(dt);
     },
   };
