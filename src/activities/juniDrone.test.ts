@@ -149,6 +149,28 @@ describe("juni's drone", () => {
     expect(w.jd.done).toBe(true);
   });
 
+  test('piloting, juni holds her remote between her hands', () => {
+    const w = world(['jd:painted', 'jd:taken']);
+    for (const [name, x] of [['Hand.L', -0.4], ['Hand.R', 0.4]] as const) {
+      const h = new Group();
+      h.name = name;
+      h.position.set(x, 1, 0.2);
+      w.juni.add(h);
+    }
+    const kit = new Group();
+    const remote = new Group();
+    remote.name = 'juni_remote';
+    kit.add(remote);
+    w.base.models!.hand_props_kit = kit;
+    w.jd.debugPilot();
+    w.tick(2);
+    const shown = w.base.scene.getObjectByName('juni_remote')!;
+    expect(shown.visible).toBe(true);
+    expect(shown.position.y).toBeCloseTo(1, 6);
+    w.tick(30);
+    expect(shown.visible).toBe(false);
+  });
+
   test('without juni in sight it flies home and parks', () => {
     const w = world(['jd:painted', 'jd:taken']);
     w.juni.visible = false;

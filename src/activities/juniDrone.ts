@@ -66,6 +66,8 @@ export interface JuniContext extends ActivityContext {
   height?: (x: number, z: number) => number;
   later?: (fn: () => void, ms: number) => void;
   random?: () => number;
+  /** asks for kits by name; the remote comes from the hand props kit */
+  loadKits?: (names: readonly string[]) => Promise<void>;
 }
 
 export interface JuniDrone extends ActivityModule {
@@ -470,6 +472,46 @@ export function createJuniDrone(ctx: JuniContext): JuniDrone {
     drone.rotation.z += (clamp(-side * 0.07, -0.35, 0.35) - drone.rotation.z) * k;
   };
 
+  // juni's remote, fitted between her hands while she pilots
+  let remote: Object3D | null = null;
+  let remoteAsked = false;
+  const la = new Vector3();
+  const ra = new Vector3();
+  const remoteStep = () => {
+    const j = juniObj();
+    const on = !!j && gestureLeft > 0.3;
+    if (on && !remote && !remoteAsked) {
+      remoteAsked = true;
+      const take = () => {
+        remote = clonePiece(ctx.models?.hand_props_kit, 'juni_remote');
+        if (remote) {
+          remote.visible = false;
+          ctx.scene.add(remote);
+        }
+      };
+      if (ctx.models?.hand_props_kit) take();
+      else void ctx.loadKits?.(['hand_props_kit']).then(take);
+    }
+    if (!remote) return;
+    const l = j?.getObjectByName('Hand.L') ?? j?.getObjectByName('HandL');
+    const r = j?.getObjectByName('Hand.R') ?? j?.getObjectByName('HandR');
+    if (!on || !l || !r) {
+      remote.visible = false;
+      return;
+    }
+    l.getWorldPosition(la);
+    r.getWorldPosition(ra);
+    if (la.distanceTo(ra) > 0.28) {
+      const mid = la.clone().add(ra).multiplyScalar(0.5);
+      const half = la.clone().sub(ra).setLength(0.14);
+      la.copy(mid).add(half);
+      ra.copy(mid).sub(half);
+    }
+    remote.visible = true;
+    remote.position.copy(la).add(ra).multiplyScalar(0.5);
+    remote.rotation.set(0, j!.rotation.y, 0);
+  };
+
   const pilot = (dt: number) => {
     gestureLeft = Math.max(0, gestureLeft - dt);
     const j = juniObj();
@@ -561,6 +603,7 @@ export function createJuniDrone(ctx: JuniContext): JuniDrone {
         fly(dt, t);
         pilot(dt);
       }
+      remoteStep();
       drone.position.copy(pos);
       // rotors
       const moving = mode === 'flying' || benchSpin > 0;

@@ -289,6 +289,7 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
     special: () => o.story?.()?.special ?? false,
     night,
     planterCar: o.remnants.spots?.planterCar ?? null,
+    loadKits: o.loadKits,
   });
   g.parts.juniDrone = juniDrone;
 
