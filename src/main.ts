@@ -1438,6 +1438,7 @@ const phases: FramePhases = {
       frame.collisionFrame = true;
       startCollision();
       drones.useCollider({ player, riding: () => body.riding, people: villagers.people, pip: scene.getObjectByName('pip'), sphere: (p, r) => feel.sphere(p, r) });
+      activities.juniDrone.setCollider((p, r) => feel.sphere(p, r));
     }
     frame.playSeconds += frame.dt;
   },

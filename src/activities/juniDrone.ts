@@ -72,6 +72,7 @@ export interface JuniContext extends ActivityContext {
 
 export interface JuniDrone extends ActivityModule {
   goal(nearest?: Nearest): Goal | null;
+  /** the sphere query: pushes the point out of solids in place and gives the surface's normal, or null */
   setCollider(fn: ((p: Vector3, r: number) => Vector3 | null) | null): void;
   inv(): string[];
   readonly done: boolean;
@@ -445,8 +446,12 @@ export function createJuniDrone(ctx: JuniContext): JuniDrone {
     if (vel.length() > limit) vel.setLength(limit);
     pos.addScaledVector(vel, dt);
     if (collider && flatDist(pos, ctx.player.pos) < 120) {
-      const out = collider(pos, 0.26);
-      if (out) pos.copy(out);
+      // the query pushes the point out in place and gives the surface's normal
+      const n = collider(pos, 0.26);
+      if (n) {
+        const vn = vel.x * n.x + vel.y * n.y + vel.z * n.z;
+        if (vn < 0) vel.addScaledVector(n, -vn);
+      }
     }
     const floor = height(pos.x, pos.z) + CLEARANCE;
     if (pos.y < floor) {
