@@ -279,6 +279,8 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
   const swarm = () => (g.parts.base as { show?: { swarm?: PointLike } } | null)?.show?.swarm ?? null;
   const juniDrone = createJuniDrone({
     ...base,
+    // pip's line about the drone is the game's own
+    pipOnce: (key, lines) => (key === 'juniDrone' ? g.pipOnce(key) : g.pipOnce(key, lines)),
     farmKit: o.models.farm_kit,
     say: (who, lines, now) => g.sayAs(who, lines, now),
     villagers: o.villagers as JuniVillagers | null,
