@@ -2,13 +2,13 @@
 // and, once the high meadow has loaded, one for vorl's own seed. With the tin in hand a grown crop
 // can have one seed saved into its drawer; a saved crop is never lost, since two seeds can be
 // taken back whenever the tin runs out of it. The drawers' notes show in a close-up panel.
-import { Group, type Object3D } from 'three';
+import { CanvasTexture, Group, SRGBColorSpace, type Mesh, type MeshStandardMaterial, type Object3D } from 'three';
 import { height as terrainHeight } from '../terrain';
 import { clonePiece } from '../render/pieces';
 import { addOutlines } from '../render/outlines';
 import { CROPS, type Crop } from '../game/items';
 import { CROP_NAMES } from '../game/deeds';
-import { iconUrl } from '../game/icons';
+import { iconUrl, paintIcon } from '../game/icons';
 import type { Goal } from './goal';
 import { flatDist, PANEL_REACH, savedKeys, type ActivityContext, type ActivityModule, type Interactable, type PointLike, type TaggedLine } from './activity';
 import { activityPanel, type CloseupPanel } from './closeupPanel';
@@ -155,6 +155,25 @@ export function createSeedLibrary(ctx: SeedLibraryContext): SeedLibrary {
     if (packet) packet.visible = on;
     return d;
   });
+  // each label face shows its crop's seed packet on pale paper
+  if (typeof document !== 'undefined')
+    CROPS.forEach((crop, i) => {
+      const face = cab.getObjectByName(`seed_label_${i}`) as Mesh | undefined;
+      if (!face?.isMesh) return;
+      const cv = document.createElement('canvas');
+      cv.width = 128;
+      cv.height = 84;
+      const c2 = cv.getContext('2d');
+      if (!c2) return;
+      c2.fillStyle = '#f4ecd8';
+      c2.fillRect(0, 0, 128, 84);
+      paintIcon(c2, `seed_${crop}`, 64, 44, 74);
+      const tex = new CanvasTexture(cv);
+      tex.colorSpace = SRGBColorSpace;
+      const mat = (face.material as MeshStandardMaterial).clone();
+      mat.map = tex;
+      face.material = mat;
+    });
   cab.traverse((o) => {
     o.castShadow = true;
     o.receiveShadow = true;
