@@ -834,13 +834,16 @@ function makeGame(): void {
     onTimeScale: (k) => void (frame.timeScale = k), onFinale: (coda) => screens.finale.play(coda),
     villagers: () => villagers, switchAt: (k) => lines.boxAt(k), cinematic: () => !!page.__cinematic,
     meadow: highCountry.meadow, letterAt: () => letterAt, hamlet: () => hamlet, lead: (p) => life.lead(p),
-    liner: () => transit.meadowLiner, activities: () => activities, flock: () => working.flockAt(),
+    liner: () => transit.meadowLiner, activities: () => activities, activityViews: () => activities?.story ?? null,
+    flock: () => working.flockAt(),
   });
   hamlet = attachHamlet({ game, scene, player, audio, models, villagers: () => villagers, water, carriers: transit, loadKits: (names, now) => loadKits(models, names, { now }), low, outlineW: low ? 2.2 : 3 });
   activities = attachActivities({
     game, scene, player, audio, models, outlineW: low ? 2.2 : 3, weather, villagers, remnants: highCountry.remnants,
     waterY: (x, z) => player.waterY(x, z), splash: (x, y, z, k) => waterFx?.splash(x, y, z, k), mesas: body.scooter.mesas,
     pump: hamlet.restoration.pump, homes: () => hamlet.restoration.state.homes, pip: () => life,
+    loadKits: (names) => loadKits(models, names), cards: () => story?.noticeCards() ?? [], low,
+    timeScale: (k) => void (frame.timeScale = k), kitchen: () => hamlet.kitchen.built, story: () => story?.story ?? null,
   });
 }
 
@@ -1440,6 +1443,7 @@ const phases: FramePhases = {
       frame.collisionFrame = true;
       startCollision();
       drones.useCollider({ player, riding: () => body.riding, people: villagers.people, pip: scene.getObjectByName('pip'), sphere: (p, r) => feel.sphere(p, r) });
+      activities.juniDrone.setCollider((p, r) => feel.sphere(p, r));
     }
     frame.playSeconds += frame.dt;
   },

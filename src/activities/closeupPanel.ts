@@ -111,3 +111,23 @@ export function createCloseupPanel(kind: string, extraCss = '', where?: Partial<
   win.requestAnimationFrame(watch);
   return panel;
 }
+
+/** The panel where there is no page (the game run headless): it shows nothing but keeps its state. */
+export function pagelessPanel(): CloseupPanel {
+  let on = false;
+  return {
+    el: null as unknown as HTMLElement,
+    get on() {
+      return on;
+    },
+    open: () => void (on = true),
+    set: () => {},
+    close: () => void (on = false),
+  };
+}
+
+/** The activity's panel: its own when given, the page's when there is one, else a pageless one. */
+export function activityPanel(own: (() => CloseupPanel) | undefined, kind: string, css: string): CloseupPanel {
+  if (own) return own();
+  return typeof document === 'undefined' ? pagelessPanel() : createCloseupPanel(kind, css);
+}

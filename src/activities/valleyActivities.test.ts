@@ -30,10 +30,14 @@ function setUp(seed: Record<string, string>, withWeather: boolean) {
   return { game, storage, acts, before };
 }
 
+/** the interactables of the activities made with and without weather: the seed library's, the board's, the school's line, the care's needle and rail, juni's drone's four */
+const ALWAYS = 9;
+
 describe('the activities beside the game', () => {
   test('with weather: the cistern, the station and the cairn join the list, fill the slots and save their parts', () => {
     const { game, storage, acts, before } = setUp({ [SAVE_KEY]: JSON.stringify({ station: { m: 1, s: 0 }, cistern: { l: 12.5, t: 2.4, g: true } }) }, true);
-    expect(game.interactables.length - before).toBe(3 + 1 + 7);
+    // the fire watch's four stretches, rack, fire and bell
+    expect(game.interactables.length - before).toBe(3 + 1 + 7 + ALWAYS + 7);
     expect(game.parts.cistern).toBe(acts.cistern);
     expect(acts.station!.mended).toBe(true);
     expect(acts.cistern!.level).toBe(12.5);
@@ -49,6 +53,7 @@ describe('the activities beside the game', () => {
     const rec = JSON.parse(storage.getItem(SAVE_KEY)!);
     expect(rec.station).toEqual({ m: 1, s: 0 });
     expect(rec.cistern).toEqual({ l: 15, t: 2.4, g: true });
+    expect(rec.firewatch).toEqual({ g: [1, 1, 1, 1], gd: 2, e: false, f: -1, n: 0 });
   });
 
   test('without weather there is no station or cistern, nothing stored under their fields, and the cairn still works', () => {
@@ -56,11 +61,37 @@ describe('the activities beside the game', () => {
     expect(acts.station).toBeNull();
     expect(acts.cistern).toBeNull();
     expect(game.parts.cistern).toBeNull();
-    expect(game.interactables.length - before).toBe(7);
+    expect(game.interactables.length - before).toBe(7 + ALWAYS);
     acts.update(0.1, 1, { t: 0.4, abs: 2.4 });
     game.writeSave();
     const rec = JSON.parse(storage.getItem(SAVE_KEY)!);
     expect(rec.station).toBeUndefined();
     expect(rec.cistern).toBeUndefined();
+  });
+
+  test("the seed library works on the game's own tin: save one seed, take two back", () => {
+    const { game, acts } = setUp({}, false);
+    game.beds.tin();
+    expect(game.hasTin).toBe(true);
+    game.progress.seeds.perilla = 1;
+    game.progress.grown.perilla = 1;
+    const use = acts.library!.interactables[0]!;
+    expect(use.icon()).toBe('seed_perilla');
+    use.use();
+    expect(game.progress.seeds.perilla).toBe(0);
+    expect(acts.story.guide.library!.saveable()).toBe(false);
+    expect(use.icon()).toBe('tin');
+    use.use();
+    expect(game.progress.seeds.perilla).toBe(2);
+    expect(acts.story.library!.has('perilla')).toBe(true);
+  });
+
+  test('the seed library reads and writes its save part, dropping unknown crops', () => {
+    const { game, storage, acts } = setUp({ [SAVE_KEY]: JSON.stringify({ library: ['thyme', 'tomato', 'chilli'] }) }, false);
+    expect(acts.library!.saved).toEqual(['thyme', 'chilli']);
+    expect(acts.story.library).toMatchObject({ done: 2, total: 8, full: false });
+    expect(acts.story.guide.library!.has('thyme')).toBe(true);
+    game.writeSave();
+    expect(JSON.parse(storage.getItem(SAVE_KEY)!).library).toEqual(['thyme', 'chilli']);
   });
 });

@@ -12,11 +12,31 @@ import type { ActivityContext, ActivityPip, ActivityPlayer, ActivityAudio, Point
 import { createCistern, type Cistern, type CisternVillagers } from './cistern';
 import { createWeatherStation, type WeatherStation } from './weatherStation';
 import { createCairnVisit, type CairnVillagers, type CairnVisit } from './cairnVisit';
+import { createSeedLibrary, type SeedLibrary } from './seedLibrary';
+import { createSchoolCorner, type SchoolCorner, type SchoolVillagers } from './schoolCorner';
+import { createEldersCare, type CareVillagers, type EldersCare } from './eldersCare';
+import { createFireWatch, type FireVillagers, type FireWatch } from './fireWatch';
+import { SHOW_PHASES } from '../drones/formations';
+import { createJuniDrone, type JuniDrone, type JuniVillagers } from './juniDrone';
+import { createNoticeBoard, type NoticeBoard, type NoticeCard } from './noticeBoard';
+import type { GuideModules, P3 } from '../game/guide';
+import { isCrop } from '../game/items';
 
 type GameHooks = Pick<
   Game,
   'interactables' | 'parts' | 'stored' | 'owners' | 'said' | 'save' | 'pipOnce' | 'pipSay' | 'sayAs' | 'burst' | 'addPetal' | 'clearGrass' | 'hasCan' | 'canWater' | 'fillCan' | 'growing' | 'display'
->;
+> &
+  Partial<Pick<Game, 'progress' | 'hasTin' | 'dialogue' | 'addSeats' | 'sitting' | 'give'>>;
+
+/** What the story reads of the activities: the guide's modules, the deeds' and the cards' parts. */
+export interface StoryActivities {
+  guide: Pick<GuideModules, 'library' | 'board' | 'fireWatch' | 'school' | 'care' | 'juni'>;
+  library: { done: number; total: number; at: P3; full: boolean; has(c: string): boolean } | null;
+  school: { sat: number; watchAt: P3 } | null;
+  care: { needle: boolean; rail: boolean; tinAt: P3; railAt: P3 } | null;
+  fireWatch: { breakCleared: boolean; breakAt: P3; cards(): NoticeCard[] } | null;
+  juni: { done: boolean; pos: P3 } | null;
+}
 
 export interface ValleyActivitiesOptions {
   game: GameHooks;
@@ -26,9 +46,9 @@ export interface ValleyActivitiesOptions {
   models: Record<string, Object3D | null | undefined>;
   outlineW: number;
   weather: Weather | null;
-  villagers: (CisternVillagers & CairnVillagers) | null;
+  villagers: (CisternVillagers & CairnVillagers & Partial<SchoolVillagers>) | null;
   /** the remnants' cairn */
-  remnants: { cairn: Vector3; cairnObj: Object3D | null; ringChime(k?: number): void };
+  remnants: { cairn: Vector3; cairnObj: Object3D | null; ringChime(k?: number): void; spots?: { planterCar: Object3D | null } };
   /** the water surface height, minus infinity where dry */
   waterY(x: number, z: number): number;
   splash?(x: number, y: number, z: number, strength: number): void;
@@ -40,12 +60,36 @@ export interface ValleyActivitiesOptions {
   pump?: { readonly at?: PointLike | null; readonly fixed: boolean } | null;
   /** the hamlet's homes that draw water */
   homes?: () => number;
+  /** asks for kits by name (loaded on demand) */
+  loadKits?: (names: readonly string[]) => Promise<void>;
+  /** the low quality setting */
+  low?: boolean;
+  /** the game's notice cards */
+  cards?: () => NoticeCard[];
+  /** the hamlet's kitchen is built */
+  kitchen?: () => boolean;
+  /** paints the ground toward a colour round a point */
+  paintGround?: (x: number, z: number, r: number, colour: string, k: number) => void;
+  /** the avatar pours from the can for a while */
+  pour?: (k: number) => void;
+  /** the evening show: its clock (-1 when none runs) and whether it is the coda */
+  story?: () => { readonly clock: number; readonly special: boolean } | null;
+  /** sets the game clock's time scale */
+  timeScale?: (k: number) => void;
 }
 
 export interface ValleyActivities {
   readonly cistern: Cistern | null;
   readonly station: WeatherStation | null;
   readonly cairn: CairnVisit;
+  readonly library: SeedLibrary | null;
+  readonly board: NoticeBoard;
+  readonly school: SchoolCorner;
+  readonly care: EldersCare;
+  readonly fireWatch: FireWatch | null;
+  readonly juniDrone: JuniDrone;
+  /** the story's view of the activities */
+  readonly story: StoryActivities;
   update(dt: number, time: number, cycle: GameCycle): void;
 }
 
@@ -65,6 +109,10 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
     addPetal: (n) => g.addPetal(n),
   };
   let dayT = 0.5;
+  let dayAbs = 0;
+  // how dark it is: 0 by day, 1 by night, easing over the dusk and the dawn
+  const night = () => (dayT > 0.78 || dayT < 0.2 ? 1 : dayT > 0.74 ? (dayT - 0.74) / 0.04 : dayT < 0.24 ? (0.24 - dayT) / 0.04 : 0);
+  const windNow = () => Math.min(1, (weather?.wind.speed ?? 1) / 2);
   // the homes are counted once a second: the restoration's list is made anew at each ask
   let homes = 0;
   let homesIn = 0;
@@ -131,7 +179,123 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
   });
   cairn.onHud = () => g.display?.drawInv();
 
-  for (const a of [cistern, station, cairn]) if (a) g.interactables.push(...a.interactables);
+  const pr = g.progress;
+  const villagerNear = (who: string, r: number) => {
+    const v = o.villagers;
+    if (!v) return false;
+    return v.people.some((p, i) => p.visible && v.who(i) === who && Math.hypot(p.position.x - o.player.pos.x, p.position.z - o.player.pos.z) <= r);
+  };
+  const library = pr
+    ? createSeedLibrary({
+        ...base,
+        saved: g.stored.library,
+        hasTin: () => g.hasTin ?? false,
+        seeds: pr.seeds,
+        grown: pr.grown,
+        drawTin: () => g.display?.drawInv('tin'),
+        say: (who, lines, now) => g.sayAs(who, lines, now),
+        near: villagerNear,
+        wanted: () => {
+          const c = (g.parts.guide?.goal as { crop?: string } | null)?.crop;
+          return c && isCrop(c) ? c : null;
+        },
+        vorlSeed: () => g.said.has('heard:vorlSeed'),
+      })
+    : null;
+  if (library) {
+    g.owners.library = () => [...library.saved];
+    const meadow = () => o.models.meadow_kit;
+    if (meadow()) library.addVorl(meadow());
+    else void o.loadKits?.(['meadow_kit']).then(() => library.addVorl(meadow()));
+  }
+
+  const board = createNoticeBoard({ ...base, cards: () => o.cards?.() ?? [], ready: () => g.hasTin ?? false });
+
+  const school = createSchoolCorner({
+    ...base,
+    saved: g.stored.school,
+    villagers: o.villagers as SchoolVillagers | null,
+    say: (who, lines, now) => g.sayAs(who, lines, now),
+    talkBusy: () => g.dialogue?.busy ?? false,
+    addSeat: (seat) => g.addSeats?.([seat]),
+    slowClock: () => o.timeScale?.(1),
+    sitting: () => g.sitting ?? false,
+    clock: () => dayAbs,
+    wind: windNow,
+    night,
+  });
+  g.owners.school = () => ({ ...school.saved, dr: school.saved.dr.map((d) => ({ ...d })) });
+  g.parts.school = { lastDrawing: () => school.lastDrawing() };
+  const heard = (f: string) => g.said.has(`heard:${f}`);
+  const care = createEldersCare({
+    ...base,
+    saved: g.stored.care,
+    villagers: o.villagers as CareVillagers | null,
+    say: (who, lines, now) => g.sayAs(who, lines, now),
+    clock: () => dayAbs,
+    bramReady: () => heard('bram:meet') && g.said.has('jd:painted'),
+    rosaMet: () => heard('rosa:meet'),
+    kitchen: () => o.kitchen?.() ?? false,
+    busy: () => !!(g.parts.supper?.on || g.parts.show?.running),
+  });
+  g.owners.care = () => ({ ...care.saved });
+  g.parts.care = { talk: (i, who) => care.talk(i, who) };
+  const schoolKit = () => o.models.school_kit;
+  const buildSchool = () => {
+    school.build(schoolKit());
+    care.build(schoolKit());
+  };
+  if (schoolKit()) buildSchool();
+  else void o.loadKits?.(['school_kit']).then(buildSchool);
+
+  const fireWatch = weather
+    ? createFireWatch({
+        ...base,
+        saved: g.stored.firewatch,
+        weather: {
+          get day() {
+            return weather.day;
+          },
+          state: { wind: weather.wind },
+        },
+        dayT: () => dayT,
+        hasCan: () => g.hasCan(),
+        canWater: () => g.canWater(),
+        useWater: () => g.give?.('water', -1),
+        pour: (k) => o.pour?.(k),
+        say: (who, lines, now) => g.sayAs(who, lines, now),
+        villagers: o.villagers as FireVillagers | null,
+        busy: () => !!(g.dialogue?.busy || g.parts.show?.running),
+        paintGround: o.paintGround,
+        low: o.low ?? false,
+      })
+    : null;
+  if (fireWatch) {
+    const f = fireWatch;
+    g.owners.firewatch = () => ({ ...f.saveData });
+    if (!o.models.vehicles_kit) void o.loadKits?.(['vehicles_kit']);
+  }
+
+  const swarm = () => (g.parts.base as { show?: { swarm?: PointLike } } | null)?.show?.swarm ?? null;
+  const juniDrone = createJuniDrone({
+    ...base,
+    // pip's line about the drone is the game's own
+    pipOnce: (key, lines) => (key === 'juniDrone' ? g.pipOnce(key) : g.pipOnce(key, lines)),
+    farmKit: o.models.farm_kit,
+    say: (who, lines, now) => g.sayAs(who, lines, now),
+    villagers: o.villagers as JuniVillagers | null,
+    drawInv: () => g.display?.drawInv(),
+    reguide: () => g.parts.guide?.recompute?.(),
+    show: { centre: () => (g.parts.show?.running ? swarm() : null), gone: SHOW_PHASES.gone },
+    festivalT: () => (g.parts.show?.running ? (o.story?.()?.clock ?? -1) : -1),
+    special: () => o.story?.()?.special ?? false,
+    night,
+    planterCar: o.remnants.spots?.planterCar ?? null,
+    loadKits: o.loadKits,
+  });
+  g.parts.juniDrone = juniDrone;
+
+  for (const a of [cistern, station, cairn, library, board, school, care, fireWatch, juniDrone]) if (a) g.interactables.push(...a.interactables);
   if (cistern) {
     g.parts.cistern = cistern;
     g.owners.cistern = () => cistern.saveData;
@@ -149,16 +313,59 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
     },
   };
 
+  const p3 = (p: PointLike): P3 => ({ x: p.x, y: p.y, z: p.z });
+  const story: StoryActivities = {
+    guide: {
+      library: library
+        ? { goal: (key, crop) => library.goal(key, crop), get done() { return library.done; }, saveable: () => library.saveable() !== null, has: (c) => library.has(c) }
+        : undefined,
+      board: { goal: () => board.goal() },
+      school: { goal: () => school.goal() },
+      care: { goal: () => care.goal() },
+      fireWatch: fireWatch ? { goal: () => fireWatch.goal(), breakGoal: () => fireWatch.breakGoal() } : undefined,
+      juni: { goal: (n) => juniDrone.goal(n) },
+    },
+    get juni() {
+      return { done: juniDrone.done, pos: p3(juniDrone.pos) };
+    },
+    get fireWatch() {
+      return fireWatch ? { breakCleared: fireWatch.breakCleared, breakAt: p3(fireWatch.breakAt), cards: () => fireWatch.cards() } : null;
+    },
+    get care() {
+      return { needle: care.needle, rail: care.rail, tinAt: p3(care.tinAt), railAt: p3(care.railAt) };
+    },
+    get school() {
+      return { sat: school.sat, watchAt: p3(school.watchAt) };
+    },
+    get library() {
+      return library ? { done: library.done, total: library.total, at: p3(library.at), full: library.done >= library.total, has: (c: string) => isCrop(c) && library.has(c) } : null;
+    },
+  };
+
   return {
     cistern,
     station,
     cairn,
+    library,
+    board,
+    school,
+    care,
+    fireWatch,
+    juniDrone,
+    story,
     update(dt, time, cycle) {
       dayT = cycle.t;
+      dayAbs = cycle.abs;
       countHomes(dt);
       station?.update(dt, time);
       cairn.update(dt, cycle.t);
       cistern?.update(dt);
+      library?.update(dt);
+      board.update(dt);
+      school.update(dt);
+      care.update(dt);
+      fireWatch?.update(dt);
+      juniDrone.update(dt, time);
     },
   };
 }

@@ -117,8 +117,20 @@ export interface StoryFamily {
   members: readonly { role: string }[];
 }
 
+/** The valley activities as the story reads them (see the activities' own module). */
+export interface StoryActivitiesView {
+  guide: Pick<GuideModules, 'library' | 'board' | 'fireWatch' | 'school' | 'care' | 'juni'>;
+  library: { done: number; total: number; at: P3; full: boolean; has(c: string): boolean } | null;
+  school?: { sat: number; watchAt: P3 } | null;
+  care?: { needle: boolean; rail: boolean; tinAt: P3; railAt: P3 } | null;
+  fireWatch?: { breakCleared: boolean; breakAt: P3; cards(): NoticeCard[] } | null;
+  juni?: { done: boolean; pos: P3 } | null;
+}
+
 export interface StoryOptions {
   game: Game;
+  /** the library, the board, the school, the care, the fire watch and juni's drone, once made */
+  activityViews?: () => StoryActivitiesView | null;
   scene: Object3D;
   camera: Camera;
   player: GamePlayer & { pos: Vector3 };
@@ -251,7 +263,7 @@ export function attachStory(o: StoryOptions): StoryRun {
       flockAt: flockAt(),
       station: a?.station ? { mended: a.station.mended, at: a.station.at } : null,
       cairn: a?.cairn ? { done: a.cairn.done, at: a.cairn.at } : null,
-      juni: null,
+      juni: o.activityViews?.()?.juni ?? null,
       familyWishes: game.families.wishes,
       families: FAMILY_COUNT,
       supper: (() => {
@@ -259,13 +271,13 @@ export function attachStory(o: StoryOptions): StoryRun {
         return s ? { done: s.done, total: s.total } : null;
       })(),
       stallWishes: game.cityWishes,
-      library: null,
+      library: o.activityViews?.()?.library ?? null,
       kitchen: k ? { stored: k.stored > 0, pantryAt: k.pantryAt, heapAt: k.heapAt } : null,
       dug: progress.dug,
       cistern: a?.cistern ? { mended: a.cistern.mended, at: a.cistern.at } : null,
-      school: null,
-      care: null,
-      fireWatch: null,
+      school: o.activityViews?.()?.school ?? null,
+      care: o.activityViews?.()?.care ?? null,
+      fireWatch: o.activityViews?.()?.fireWatch ?? null,
     };
   };
   const deeds = () => deedsList(deedsWorld());
@@ -382,6 +394,13 @@ export function attachStory(o: StoryOptions): StoryRun {
       const goal = b.goal.bind(b);
       m.base = { goal, seat: b.seat.pos, carrying: !!b.carrying, delivered: (k) => b.delivered(k) };
     }
+    const views = o.activityViews?.()?.guide;
+    if (views?.library) m.library = views.library;
+    if (views?.board) m.board = views.board;
+    if (views?.school) m.school = views.school;
+    if (views?.care) m.care = views.care;
+    if (views?.fireWatch) m.fireWatch = views.fireWatch;
+    if (views?.juni) m.juni = views.juni;
     const mis = parts.mishaps as { goal?(): Goal | null } | null;
     if (mis?.goal) m.mishaps = { goal: () => mis.goal!() };
     const r = rest();
@@ -674,7 +693,8 @@ export function attachStory(o: StoryOptions): StoryRun {
         ].filter((w) => w.who !== ''),
         nameOf,
         tinOpen: progress.tin,
-        library: null,
+        library: o.activityViews?.()?.library ?? null,
+        fireCards: () => o.activityViews?.()?.fireWatch?.cards() ?? [],
         grown: progress.grown,
         offers: (who, id) => who === 'bram' || who === 'rosa' || (who === 'kid' && id === '') || (who === 'farmer' && progress.routed.includes('wind')),
       }),

@@ -60,7 +60,7 @@ test('the blank forecast board is the same picture on two loads', async () => {
   expect(hashes[1]).toBe(hashes[0]);
 });
 
-test('in the game the cistern panel opens, and Escape and the pause menu close it for good', async () => {
+test('in the game the cistern panel opens, and Escape and the pause menu close it for good; the other activities stand and the board reads', async () => {
   const { page, errors, context } = await openPage(pages.browser, built.url + '?skipintro&q=low');
   await page.waitForFunction(() => document.body.classList.contains('playing'), null, { timeout: DEFAULT_WAIT_MS });
   type Reg = { activities: { cistern: { debug: { open(): void } }; station: unknown; cairn: { state: { spots: unknown[] } } }; pause: { set(on: boolean): void } };
@@ -82,6 +82,18 @@ test('in the game the cistern panel opens, and Escape and the pause menu close i
   await page.evaluate(() => (window as unknown as { __game: Reg }).__game.pause.set(false));
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
   expect(await shown()).toBe(false);
+  // the other activities stand too; the board's panel reads, and a second use closes it
+  type Mine = { library: { total: number }; board: { debug: { open(): void } }; fireWatch: unknown; school: unknown; care: unknown; juniDrone: { mode: string } };
+  const mine = await page.evaluate(() => {
+    const a = (window as unknown as { __game: { activities: Mine } }).__game.activities;
+    a.board.debug.open();
+    const heading = document.querySelector('.closeup.board h2')?.textContent ?? null;
+    const cols = [...document.querySelectorAll('.closeup.board h3')].map((e) => e.textContent);
+    a.board.debug.open();
+    const off = !document.querySelector('.closeup.board')!.classList.contains('on');
+    return { drawers: a.library.total, heading, cols, off, fire: !!a.fireWatch, school: !!a.school, care: !!a.care, juni: a.juniDrone.mode };
+  });
+  expect(mine).toEqual({ drawers: 8, heading: 'the notice board', cols: ['wanted', 'spare'], off: true, fire: true, school: true, care: true, juni: 'bench' });
   expect(errors).toEqual([]);
   await context.close();
 });

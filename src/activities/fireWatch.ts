@@ -1,0 +1,934 @@
+// The fire watch over the burnt ridge: a lookout with its bell, siren, flag and windsock, a
+// firebreak in four stretches that grow over day by day and that the player rakes clear, grass
+// fires on the first dry day of a spell that start inside the burnt patch and spread downwind
+// over a grid of grass cells, villagers who come with beaters, the player's can or a beater from
+// the rack, and a water tender that flies from its pad to spray the fire and refill at the river.
+import { AdditiveBlending, BufferAttribute, BufferGeometry, Euler, Group, InstancedMesh, Matrix4, Points, PointsMaterial, Quaternion, Vector3, type Object3D } from 'three';
+import { height as terrainHeight, RIVER_LEVEL, riverZ } from '../terrain';
+import { siteToWorld } from '../terrain/layout';
+import { BURN_PATCH, FIREBREAK } from '../burn';
+import { clonePiece, instancePiece } from '../render/pieces';
+import { addOutlines } from '../render/outlines';
+import { dayWeather } from '../sky/plan';
+import { dirYaw, parentYaw, windsockDroop } from '../wind';
+import { addAirColumn, airspaceReady, FlightFollower, planFlight } from '../transport/flight';
+import type { NoticeCard } from '../game/deeds';
+import type { Goal } from './goal';
+import { clamp, flatDist, savedNumber, savedRecord, sinHash, type ActivityContext, type ActivityModule, type Interactable, type PointLike, type TaggedLine } from './activity';
+
+export const FIRE_LOOKOUT = { x: -357, z: 12, yaw: Math.PI / 2 };
+export const TENDER_PAD = { x: -347.5, z: 33, yaw: Math.PI / 2 };
+export const FIREBREAK_STRETCHES = 4;
+export const REGROWTH_PER_DAY = 0.2;
+export const VOLUNTEER_NAMES = ['pema', 'farmer', 'wren', 'haru', 'dae', 'aram', 'selam'] as const;
+
+type Kind = (day: number) => string;
+const planKind: Kind = (d) => dayWeather(d).kind;
+
+/** A risk day: from day 1, that day and the one before both dry. */
+export const isRiskDay = (day: number, kind: Kind = planKind): boolean => day >= 1 && kind(day) === 'dry' && kind(day - 1) === 'dry';
+/** The flag is up and the card pinned on a risk day and on its eve. */
+export const isWatchDay = (day: number, kind: Kind = planKind): boolean => isRiskDay(day, kind) || isRiskDay(day + 1, kind);
+/** Only the first risk day of a dry spell may burn, and then only on some. */
+export const isFireDay = (day: number, kind: Kind = planKind): boolean => isRiskDay(day, kind) && !isRiskDay(day - 1, kind) && sinHash(day) < 0.62;
+export const ignitionTime = (day: number): number => 0.43 + 0.09 * sinHash(day + 0.5);
+/** The tender flies 1.6 times faster while far from the player. */
+export const tenderSpeedScale = (distance: number): number => (distance > 150 ? 1.6 : 1);
+
+/** Each stretch's growth after the days since the last growth day, capped at 1. */
+export function regrow(growth: number[], lastDay: number, today: number): number {
+  if (lastDay >= 0 && today > lastDay) for (let i = 0; i < growth.length; i++) growth[i] = Math.min(1, growth[i]! + REGROWTH_PER_DAY * (today - lastDay));
+  return today;
+}
+
+export interface FireSave {
+  g: number[];
+  gd: number;
+  e: boolean;
+  f: number;
+  n: number;
+}
+
+/** The save part as read: a missing or non-finite growth entry loads as 1. */
+export function readFireSave(v: unknown): FireSave {
+  const r = savedRecord(v);
+  const g = Array.isArray(r.g) ? r.g : [];
+  return {
+    g: Array.from({ length: FIREBREAK_STRETCHES }, (_, i) => clamp(savedNumber(g[i], 1), 0, 1)),
+    gd: savedNumber(r.gd, -1),
+    e: r.e === true,
+    f: savedNumber(r.f, -1),
+    n: Math.max(0, Math.floor(savedNumber(r.n, 0))),
+  };
+}
+
+/** The break's frame: along A to B (0..1) and the signed distance to the east. */
+export function breakFrame(x: number, z: number): { along: number; side: number } {
+  const dx = FIREBREAK.bx - FIREBREAK.ax;
+  const dz = FIREBREAK.bz - FIREBREAK.az;
+  const l = Math.hypot(dx, dz);
+  const along = ((x - FIREBREAK.ax) * dx + (z - FIREBREAK.az) * dz) / (l * l);
+  // the normal that points east (+x)
+  let nx = dz / l;
+  let nz = -dx / l;
+  if (nx < 0) {
+    nx = -nx;
+    nz = -nz;
+  }
+  return { along, side: (x - FIREBREAK.ax) * nx + (z - FIREBREAK.az) * nz };
+}
+export const breakPoint = (along: number): { x: number; z: number } => ({
+  x: FIREBREAK.ax + (FIREBREAK.bx - FIREBREAK.ax) * along,
+  z: FIREBREAK.az + (FIREBREAK.bz - FIREBREAK.az) * along,
+});
+
+export type CellState = 'grass' | 'burning' | 'burnt' | 'out';
+export interface GrassCell {
+  x: number;
+  z: number;
+  y: number;
+  heat: number;
+  fuel: number;
+  state: CellState;
+  east: boolean;
+  stretch: number;
+  near: number[];
+}
+
+/** The grass cells on both sides of the break. */
+export function grassCells(height: (x: number, z: number) => number): GrassCell[] {
+  const cells: GrassCell[] = [];
+  const w = FIREBREAK.w;
+  for (let x0 = BURN_PATCH.x - BURN_PATCH.rx; x0 <= -318; x0 += 7)
+    for (let z0 = BURN_PATCH.z - BURN_PATCH.rz; z0 <= BURN_PATCH.z + BURN_PATCH.rz; z0 += 7) {
+      const x = x0 + (sinHash(3.1 * x0 + z0) - 0.5) * 3;
+      const z = z0 + (sinHash(1.7 * z0 - x0) - 0.5) * 3;
+      const { along, side } = breakFrame(x, z);
+      if (along < 0.02 || along > 0.98 || Math.abs(side) < w / 2 + 1.5) continue;
+      if (side < 0 && ((x - BURN_PATCH.x) / BURN_PATCH.rx) ** 2 + ((z - BURN_PATCH.z) / BURN_PATCH.rz) ** 2 > 1) continue;
+      if (side > 0 && (side > 20 || Math.hypot(x + 312, z + 28) < 16)) continue;
+      cells.push({ x, z, y: height(x, z), heat: 0, fuel: 1, state: 'grass', east: side > 0, stretch: clamp(Math.floor(along * 4), 0, 3), near: [] });
+    }
+  for (let i = 0; i < cells.length; i++)
+    for (let j = 0; j < cells.length; j++) if (i !== j && Math.hypot(cells[i]!.x - cells[j]!.x, cells[i]!.z - cells[j]!.z) <= 10.5) cells[i]!.near.push(j);
+  return cells;
+}
+
+/**
+ * One step of the fire over the cells: burning cells heat and burn down, and light their grass
+ * neighbours downwind; across the break only where its stretch has grown over .45.
+ */
+export function spreadStep(cells: GrassCell[], growth: readonly number[], wind: { x: number; z: number; speed: number }, dt: number, random: () => number): void {
+  const ws = Math.min(2.5, wind.speed);
+  const wl = Math.hypot(wind.x, wind.z) || 1;
+  for (const c of cells) {
+    if (c.state !== 'burning') continue;
+    c.heat = Math.min(1, c.heat + 0.12 * dt);
+    c.fuel -= 0.0075 * dt * (0.4 + c.heat);
+    if (c.fuel <= 0) {
+      c.state = 'burnt';
+      c.heat = 0;
+      continue;
+    }
+    if (c.heat < 0.5) continue;
+    for (const j of c.near) {
+      const n = cells[j]!;
+      if (n.state !== 'grass') continue;
+      const dx = n.x - c.x;
+      const dz = n.z - c.z;
+      const a = Math.max(0, (dx * wind.x + dz * wind.z) / ((Math.hypot(dx, dz) || 1) * wl));
+      let p = 0.008 * c.heat * (0.3 + 1.6 * a * (0.6 + 0.25 * ws)) * dt;
+      if (n.east !== c.east) {
+        const g = growth[n.stretch] ?? 1;
+        p *= g > 0.45 ? 0.55 * g : 0;
+      }
+      if (random() < p) {
+        n.state = 'burning';
+        n.heat = 0.25;
+      }
+    }
+  }
+}
+
+export const FIRE_LINES = {
+  raked: ['[happy] that stretch is clear. the rest still wants raking.'] as readonly TaggedLine[],
+  brk: ['[happy] the whole break is raked.', '[calm] if a fire comes now, it stops there.'] as readonly TaggedLine[],
+  flag: ["[calm] the flag's up on the lookout. dry days: fire weather."] as readonly TaggedLine[],
+  flagGrown: ['[calm] the firebreak has grown over. it wants raking.'] as readonly TaggedLine[],
+  flagClear: ['[happy] at least the firebreak is clear.'] as readonly TaggedLine[],
+  smokeFar: ['[scared] smoke! over on the burnt ridge.', '[calm] the bell will bring the others. the tender is going.'] as readonly TaggedLine[],
+  smokeNear: ['[scared] fire in the grass!', '[calm] water from the can, or a beater from the rack by the lookout.'] as readonly TaggedLine[],
+  outCrossed: ['[sad] it crossed the break before it was out.', '[calm] keep the break raked.'] as readonly TaggedLine[],
+  outHelped: ['[happy] it\'s out. you helped.', '[calm] the ridge will green again.'] as readonly TaggedLine[],
+  outPlain: ["[calm] it's out.", '[calm] the others and the tender saw to it.'] as readonly TaggedLine[],
+  pema: ['[happy] good work, all of us.'] as readonly TaggedLine[],
+  farmer: ['[calm] that was close enough for one year.'] as readonly TaggedLine[],
+};
+
+/** The villagers director as the fire watch uses it. */
+export interface FireVillagers {
+  readonly people: readonly Object3D[];
+  who(i: number): string;
+  out?(i: number): boolean;
+  aboard?(i: number): boolean;
+  walkOff(i: number, to: Vector3, facing: number | null, speed?: number, paceK?: (() => number) | null, then?: (() => void) | null): boolean;
+  perform?(i: number, clips: string[], secs: number, facing: number | null, then: (() => void) | null): boolean;
+  performing?(i: number): boolean;
+  release(i: number): void;
+}
+
+export interface FireContext extends ActivityContext {
+  weather: { readonly day: number; readonly state?: { readonly wind?: { readonly dir: { x: number; y: number }; readonly speed: number; readonly yawDown?: number } } };
+  dayT(): number;
+  hasCan(): boolean;
+  canWater(): number;
+  useWater(): void;
+  pour(k: number): void;
+  say(who: string, lines: readonly TaggedLine[], now?: boolean): void;
+  villagers: FireVillagers | null;
+  busy(): boolean;
+  /** paints the ground toward a colour around a point; absent, the ground is left as it is */
+  paintGround?(x: number, z: number, r: number, colour: string, k: number): void;
+  height?: (x: number, z: number) => number;
+  later?: (fn: () => void, ms: number) => void;
+  random?: () => number;
+  /** the day-kind of a day; the weather plan's by default */
+  kind?: Kind;
+  /** the low quality setting: smaller particle pools */
+  low?: boolean;
+  /** the airspace is ready for flight plans; the planner's own test by default */
+  airReady?: () => boolean;
+}
+
+type Step = { kind: 'fly'; to: { x: number; z: number; y?: number }; hover: number } | { kind: 'spray'; secs: number } | { kind: 'fill'; secs: number } | { kind: 'land' };
+type Mission = 'none' | 'fire' | 'drill' | 'patrol' | 'home';
+
+export interface FireWatch extends ActivityModule {
+  readonly built: boolean;
+  readonly carrying: boolean;
+  readonly fire: boolean;
+  readonly growth: number[];
+  readonly breakCleared: boolean;
+  readonly breakAt: PointLike;
+  readonly lookoutAt: PointLike;
+  tenderAloft(): PointLike | null;
+  readonly saveData: FireSave;
+  goal(): Goal | null;
+  breakGoal(): Goal | null;
+  cards(): NoticeCard[];
+  readonly debug: {
+    ignite(): void;
+    ring(): void;
+    drill(): void;
+    patrol(): void;
+    home(): void;
+    setGrowth(i: number, g: number): void;
+    douseAll(): void;
+    carry(on: boolean): void;
+    readonly state: { mission: Mission; tank: number; speedK: number; lift: number; pos: Vector3; bell: boolean; volunteers: number };
+    readonly cells: readonly GrassCell[];
+  };
+  update(dt: number): void;
+}
+
+export function createFireWatch(ctx: FireContext): FireWatch {
+  const height = ctx.height ?? terrainHeight;
+  const later = ctx.later ?? ((fn, ms) => void setTimeout(fn, ms));
+  const random = ctx.random ?? Math.random;
+  const kind = ctx.kind ?? planKind;
+  const airReady = ctx.airReady ?? airspaceReady;
+  const st = readFireSave(ctx.saved);
+  const vk = () => ctx.models?.vehicles_kit;
+  const stretchAt = (i: number) => {
+    const p = breakPoint((i + 0.5) / 4);
+    return { x: p.x, y: height(p.x, p.z), z: p.z };
+  };
+  const breakAt = stretchAt(1);
+  const lookY = height(FIRE_LOOKOUT.x, FIRE_LOOKOUT.z);
+  const lookoutAt = { x: FIRE_LOOKOUT.x, y: lookY + 5, z: FIRE_LOOKOUT.z };
+  const bellFoot = (() => {
+    const p = siteToWorld(FIRE_LOOKOUT, 3, 0);
+    return { x: p.x, y: height(p.x, p.z), z: p.z };
+  })();
+  const fillPoint = { x: -300, y: RIVER_LEVEL, z: riverZ(-300) };
+  let padY = -Infinity;
+  for (const [dx, dz] of [[0, 0], [3, 0], [-3, 0], [0, 3], [0, -3], [2.2, 2.2], [-2.2, 2.2], [2.2, -2.2], [-2.2, -2.2]] as const)
+    padY = Math.max(padY, height(TENDER_PAD.x + dx, TENDER_PAD.z + dz));
+  padY += 0.02;
+  const padPoint = new Vector3(TENDER_PAD.x, padY, TENDER_PAD.z);
+
+  let built = false;
+  let cells: GrassCell[] = [];
+  let carrying = false;
+  let fireOn = false;
+  let bell = false;
+  let volunteers: { i: number; at: Vector3; there: boolean }[] = [];
+  let timer = 0;
+  let sinceStart = 0;
+  let lastDrill = -1;
+  const patrols = new Set<string>();
+  let tender: Object3D | null = null;
+  const tenderPos = padPoint.clone();
+  let mission: Mission = 'none';
+  let steps: Step[] = [];
+  let step: Step | null = null;
+  let stepT = 0;
+  let follower: FlightFollower | null = null;
+  let hop: Vector3 | null = null;
+  let lift = 0;
+  let onPad = true;
+  let tank = 1;
+  let speedK = 1;
+  let target = -1;
+
+  // the flames: a fixed pool of points that rise and drift downwind from the burning cells
+  const FLAMES = ctx.low ? 220 : 420;
+  const flamePos = new Float32Array(FLAMES * 3);
+  const flameCol = new Float32Array(FLAMES * 3);
+  const flameAge = new Float32Array(FLAMES).fill(1);
+  const flameLife = new Float32Array(FLAMES).fill(1);
+  const flameRise = new Float32Array(FLAMES);
+  const flameGeo = new BufferGeometry();
+  flameGeo.setAttribute('position', new BufferAttribute(flamePos, 3));
+  flameGeo.setAttribute('color', new BufferAttribute(flameCol, 3));
+  const flames = new Points(flameGeo, new PointsMaterial({ size: 0.9, vertexColors: true, transparent: true, depthWrite: false, blending: AdditiveBlending }));
+  flames.frustumCulled = false;
+  flames.userData.noOutline = true;
+  flames.visible = false;
+  ctx.scene.add(flames);
+  let nextFlame = 0;
+  let spawnDebt = 0;
+  const flameStep = (dt: number) => {
+    const w = ctx.weather.state?.wind;
+    const drift = 0.5 * clamp(0.3 + 0.7 * (w?.speed ?? 1), 0.25, 2.2);
+    const wx = (w?.dir.x ?? 1) * drift;
+    const wz = (w?.dir.y ?? 0) * drift;
+    let live = false;
+    for (const c of cells) {
+      if (c.state !== 'burning' || flatDist(c, ctx.player.pos) > 700) continue;
+      spawnDebt += 20 * (0.3 + c.heat) * dt;
+      while (spawnDebt >= 1) {
+        spawnDebt -= 1;
+        const i = nextFlame;
+        nextFlame = (nextFlame + 1) % FLAMES;
+        flamePos[3 * i] = c.x + (random() - 0.5) * 4;
+        flamePos[3 * i + 1] = c.y + 0.1;
+        flamePos[3 * i + 2] = c.z + (random() - 0.5) * 4;
+        flameAge[i] = 0;
+        flameLife[i] = 0.5 + 0.5 * random();
+        flameRise[i] = 0.9 + 0.9 * random();
+      }
+    }
+    for (let i = 0; i < FLAMES; i++) {
+      if (flameAge[i]! >= flameLife[i]!) {
+        flameCol[3 * i] = flameCol[3 * i + 1] = flameCol[3 * i + 2] = 0;
+        continue;
+      }
+      live = true;
+      flameAge[i]! += dt;
+      const k = flameAge[i]! / flameLife[i]!;
+      flamePos[3 * i] += wx * dt;
+      flamePos[3 * i + 1] += flameRise[i]! * dt;
+      flamePos[3 * i + 2] += wz * dt;
+      // yellow, then orange, then a dark red as it dies
+      flameCol[3 * i] = 1 - 0.5 * k * k;
+      flameCol[3 * i + 1] = Math.max(0, 0.85 - 1.1 * k);
+      flameCol[3 * i + 2] = Math.max(0, 0.3 - 0.6 * k);
+    }
+    flames.visible = live;
+    if (live) {
+      flameGeo.attributes.position!.needsUpdate = true;
+      flameGeo.attributes.color!.needsUpdate = true;
+    }
+  };
+
+  let flagNode: Object3D | null = null;
+  let sockNode: Object3D | null = null;
+  let bellNode: Object3D | null = null;
+  let bellSwing = 0;
+  let flagBase: number | null = null;
+  let sockBase: number | null = null;
+  let wallT = 0;
+  const lookoutStep = (dt: number) => {
+    wallT += dt;
+    const t = wallT;
+    const w = ctx.weather.state?.wind;
+    const speed = w?.speed ?? 1;
+    flagBase ??= flagNode ? parentYaw(flagNode) : 0;
+    sockBase ??= sockNode ? parentYaw(sockNode) : 0;
+    if (flagNode) {
+      flagNode.visible = fireOn || isWatchDay(ctx.weather.day, kind);
+      flagNode.rotation.y = dirYaw(w?.dir.x ?? 1, w?.dir.y ?? 0) - flagBase + (0.25 * Math.sin(3.1 * t) + 0.08 * Math.sin(7.3 * t)) / Math.max(0.7, speed);
+    }
+    if (sockNode) {
+      const sp = Math.min(2.4, speed) + (isRiskDay(ctx.weather.day, kind) ? 0.9 : 0);
+      sockNode.rotation.order = 'YXZ';
+      sockNode.rotation.x = windsockDroop(sp) + 0.04 * Math.sin(2.3 * t);
+      sockNode.rotation.y = (w?.yawDown ?? Math.atan2(w?.dir.x ?? 1, w?.dir.y ?? 0)) - sockBase + (0.12 * Math.sin(0.9 * t)) / Math.max(0.6, sp);
+    }
+    if (bellNode) {
+      bellSwing = Math.max(0, bellSwing - dt);
+      bellNode.rotation.x = bellSwing > 0 ? 0.5 * Math.sin(11 * t) * Math.min(1, bellSwing) : 0;
+    }
+  };
+  const tufts: { x: number; y: number; z: number; yaw: number; s: number; stretch: number }[] = [];
+  let tuftGroup: Group | null = null;
+  const tm = new Matrix4();
+  const tq = new Quaternion();
+  const te = new Euler();
+  const tv = new Vector3();
+  const ts = new Vector3();
+  const drawTufts = () => {
+    if (!tuftGroup) return;
+    for (const mesh of tuftGroup.children as InstancedMesh[]) {
+      tufts.forEach((t, i) => {
+        const g = st.g[t.stretch]!;
+        const k = g < 0.12 ? 0 : t.s;
+        tq.setFromEuler(te.set(0, t.yaw, 0));
+        tm.compose(tv.set(t.x, t.y, t.z), tq, ts.set(k * (0.35 + 0.65 * g), k * (0.3 + 0.7 * g) + 1e-4, k * (0.35 + 0.65 * g)));
+        mesh.setMatrixAt(i, tm);
+      });
+      mesh.instanceMatrix.needsUpdate = true;
+    }
+  };
+
+  const build = () => {
+    if (built) return;
+    const kit = vk();
+    if (!kit || !airReady()) return;
+    built = true;
+    const put = (name: string, x: number, y: number, z: number, yaw: number, w: number) => {
+      const o = clonePiece(kit, name);
+      if (!o) return null;
+      o.position.set(x, y, z);
+      o.rotation.y = yaw;
+      o.traverse((m) => {
+        m.castShadow = true;
+        m.receiveShadow = true;
+      });
+      addOutlines(o, ctx.outlineW * w);
+      ctx.scene.add(o);
+      return o;
+    };
+    let legY = Infinity;
+    for (const [dx, dz] of [[1.7, 1.7], [-1.7, 1.7], [1.7, -1.7], [-1.7, -1.7]] as const) {
+      const p = siteToWorld(FIRE_LOOKOUT, dx, dz);
+      legY = Math.min(legY, height(p.x, p.z));
+      ctx.player.colliders?.push({ x: p.x, z: p.z, r: 0.32 });
+    }
+    const look = put('lookout', FIRE_LOOKOUT.x, legY - 0.05, FIRE_LOOKOUT.z, FIRE_LOOKOUT.yaw, 0.6);
+    flagNode = look?.getObjectByName('lookout_flag') ?? null;
+    sockNode = look?.getObjectByName('lookout_sock') ?? null;
+    bellNode = look?.getObjectByName('lookout_bell') ?? null;
+    addAirColumn(FIRE_LOOKOUT.x, FIRE_LOOKOUT.z, 3.2, legY + 11);
+    ctx.clearGrass(FIRE_LOOKOUT.x, FIRE_LOOKOUT.z, 3);
+    const rp = siteToWorld(FIRE_LOOKOUT, -2.7, 3.4);
+    put('beater_rack', rp.x, height(rp.x, rp.z) - 0.03, rp.z, FIRE_LOOKOUT.yaw + Math.PI / 2, 0.5);
+    ctx.clearGrass(rp.x, rp.z, 1.2);
+    rackAt.x = rp.x;
+    rackAt.y = height(rp.x, rp.z) + 1;
+    rackAt.z = rp.z;
+    put('tender_pad', TENDER_PAD.x, padY - 0.24, TENDER_PAD.z, TENDER_PAD.yaw, 0.6);
+    ctx.clearGrass(TENDER_PAD.x, TENDER_PAD.z, 4.7);
+    const t = clonePiece(kit, 'tender');
+    if (t) {
+      tender = new Group();
+      tender.name = 'tender';
+      tender.add(t);
+      tender.position.copy(padPoint);
+      tender.rotation.y = TENDER_PAD.yaw;
+      addOutlines(tender, ctx.outlineW * 0.6);
+      ctx.scene.add(tender);
+      ctx.audio.addLoop?.('tender_hum', () => tenderPos, 6, 140, 0.85, 1, 'tender');
+      ctx.audio.setGroupGain?.('tender', 0);
+    }
+    // the break is painted bare along its middle, the grass beside it dry
+    for (let a = -0.02; a <= 1.02; a += 0.02) {
+      const p = breakPoint(a);
+      ctx.paintGround?.(p.x, p.z, 0.75 * FIREBREAK.w, '#7a6248', 0.75);
+      ctx.clearGrass(p.x, p.z, 0.55 * FIREBREAK.w);
+    }
+    // the break's dry tufts, each tied to its stretch and sized by that stretch's growth
+    if (kit.getObjectByName('dry_tuft')) {
+      for (let e = 0; e < 104; e++) {
+        const along = (e + 0.9 * sinHash(7.3 * e)) / 104;
+        const p = breakPoint(along);
+        const dx = FIREBREAK.bx - FIREBREAK.ax;
+        const dz = FIREBREAK.bz - FIREBREAK.az;
+        const l = Math.hypot(dx, dz);
+        const across = (sinHash(3.9 * e) - 0.5) * 0.9 * FIREBREAK.w;
+        const x = p.x + (dz / l) * across;
+        const z = p.z - (dx / l) * across;
+        tufts.push({ x, y: height(x, z), z, yaw: 6.28 * sinHash(e), s: 0.8 + 0.5 * sinHash(1.3 * e), stretch: clamp(Math.floor(along * 4), 0, 3) });
+      }
+      tuftGroup = instancePiece(kit, 'dry_tuft', tufts.map(() => new Matrix4()), false);
+      ctx.scene.add(tuftGroup);
+      drawTufts();
+    }
+    cells = grassCells(height);
+    for (const c of cells) ctx.paintGround?.(c.x, c.z, 5.5, '#a08a5c', 0.55);
+  };
+
+  // the tender
+  const hoverPoint = (to: { x: number; z: number; y?: number }, hover: number): Vector3 => {
+    const ground = to.y ?? height(to.x, to.z);
+    if (to.x === padPoint.x && to.z === padPoint.z) return new Vector3(to.x, padY + 0.6, to.z);
+    return new Vector3(to.x, (hover > 3.5 ? ground : Math.max(ground, RIVER_LEVEL)) + hover, to.z);
+  };
+  const startMission = (m: Mission) => {
+    if (!tender) return;
+    mission = m;
+    steps = [];
+    step = null;
+    const P = { x: padPoint.x, z: padPoint.z };
+    if (m === 'drill') {
+      const s1 = stretchAt(1);
+      steps.push({ kind: 'fly', to: { x: s1.x - 7, z: s1.z }, hover: 9 }, { kind: 'spray', secs: 12 }, { kind: 'fly', to: fillPoint, hover: 3.2 }, { kind: 'fill', secs: 8 }, { kind: 'fly', to: P, hover: 0 }, { kind: 'land' });
+    } else if (m === 'patrol') {
+      for (const q of [{ x: BURN_PATCH.x - 30, z: BURN_PATCH.z - 20 }, { x: BURN_PATCH.x + 10, z: BURN_PATCH.z - 50 }, { x: -318, z: -60 }, { x: -322, z: 10 }]) steps.push({ kind: 'fly', to: q, hover: 12 });
+      steps.push({ kind: 'fly', to: P, hover: 0 }, { kind: 'land' });
+    } else if (m === 'home') {
+      if (!onPad) steps.push({ kind: 'fly', to: P, hover: 0 }, { kind: 'land' });
+      else mission = 'none';
+    }
+    if (onPad && mission !== 'none') {
+      onPad = false;
+      ctx.audio.play('hover_start', tenderPos, 0.9, 0.7);
+    }
+  };
+  const burningCells = () => cells.filter((c) => c.state === 'burning');
+  const pickTarget = () => {
+    const cur = cells[target];
+    if (cur?.state === 'burning') return target;
+    let best = -1;
+    let score = -Infinity;
+    cells.forEach((c, i) => {
+      if (c.state !== 'burning') return;
+      const d = Math.hypot(c.x - tenderPos.x, c.z - tenderPos.z);
+      if (cur && d > 24 && target >= 0) return;
+      const s = c.heat * 10 - 0.15 * d;
+      if (s > score) {
+        score = s;
+        best = i;
+      }
+    });
+    return best;
+  };
+  const nextStep = () => {
+    if (!steps.length && mission === 'fire') {
+      target = pickTarget();
+      const c = cells[target];
+      if (c && tank > 0.08) {
+        const w = ctx.weather.state?.wind;
+        const wx = w?.dir.x ?? 1;
+        const wz = w?.dir.y ?? 0;
+        const wl = Math.hypot(wx, wz) || 1;
+        const to = { x: c.x - (9 * wx) / wl, z: c.z - (9 * wz) / wl };
+        if (Math.hypot(to.x - tenderPos.x, to.z - tenderPos.z) > 9) steps.push({ kind: 'fly', to, hover: 12 });
+        steps.push({ kind: 'spray', secs: 20 });
+      } else if (c) steps.push({ kind: 'fly', to: fillPoint, hover: 3.2 }, { kind: 'fill', secs: 7 });
+    }
+    if (!steps.length && !onPad) steps.push({ kind: 'fly', to: { x: padPoint.x, z: padPoint.z }, hover: 0 }, { kind: 'land' });
+    step = steps.shift() ?? null;
+    stepT = 0;
+    follower = null;
+    hop = null;
+    if (step?.kind === 'fly') {
+      const b = hoverPoint(step.to, step.hover);
+      const a = { x: tenderPos.x, y: tenderPos.y, z: tenderPos.z };
+      const plan = planFlight(a, b, 22, 3.2) ?? planFlight(a, b, 32, 2.6);
+      if (plan) follower = new FlightFollower(plan, tender?.rotation.y ?? 0, mission === 'fire' ? 15 : 11, 4.5, 3);
+      else hop = b;
+    }
+  };
+  const tenderStep = (dt: number) => {
+    if (!tender || mission === 'none') return;
+    lift = Math.min(1, lift + dt / 1.5);
+    speedK = tenderSpeedScale(flatDist(tenderPos, ctx.player.pos));
+    if (!step) nextStep();
+    if (!step) return;
+    stepT += dt;
+    if (step.kind === 'fly') {
+      if (follower) {
+        const phase = follower.step(dt, speedK);
+        tenderPos.copy(follower.pos);
+        if (phase === 'done') step = null;
+      } else if (hop) {
+        const d = hop.clone().sub(tenderPos);
+        const l = d.length();
+        const v = (mission === 'fire' ? 15 : 11) * speedK * dt;
+        if (l <= v) {
+          tenderPos.copy(hop);
+          step = null;
+        } else tenderPos.addScaledVector(d, v / l);
+      } else step = null;
+    } else if (step.kind === 'spray') {
+      const c = cells[target];
+      tank = Math.max(0, tank - dt / 30);
+      for (const q of cells)
+        if (q.state === 'burning' && c && Math.hypot(q.x - c.x, q.z - c.z) <= 5) {
+          q.heat -= 0.3 * dt;
+          if (q.heat <= 0.06) q.state = 'out';
+        }
+      if (stepT >= step.secs || tank <= 0 || (mission === 'fire' && !c)) step = null;
+    } else if (step.kind === 'fill') {
+      tank = Math.min(1, tank + dt / step.secs);
+      if (stepT >= step.secs) step = null;
+    } else if (step.kind === 'land') {
+      tenderPos.lerp(padPoint, Math.min(1, dt / 1.8 + stepT / 1.8));
+      if (stepT >= 1.8) {
+        tenderPos.copy(padPoint);
+        onPad = true;
+        lift = 0;
+        mission = 'none';
+        step = null;
+        ctx.audio.play('hover_stop', tenderPos, 0.8, 0.7);
+      }
+    }
+    tender.position.copy(tenderPos);
+    ctx.audio.setGroupGain?.('tender', lift);
+  };
+
+  const ring = () => {
+    if (bell || !fireOn) return;
+    bell = true;
+    bellSwing = 4;
+    ctx.audio.play('lookout_bell', bellFoot, 1);
+    later(() => ctx.audio.play('siren_crank', lookoutAt, 0.9), 1600);
+    startMission('fire');
+    if (tender) {
+      mission = 'fire';
+      if (onPad) {
+        onPad = false;
+        ctx.audio.play('hover_start', tenderPos, 0.9, 0.7);
+      }
+      steps = [];
+      step = null;
+    }
+    callVolunteers();
+    const far = flatDist(ctx.player.pos, BURN_PATCH) > 40;
+    ctx.pipOnce(`fw:smoke:${st.f}`, far ? FIRE_LINES.smokeFar : FIRE_LINES.smokeNear);
+  };
+  const callVolunteers = () => {
+    const v = ctx.villagers;
+    if (!v) return;
+    const c: { i: number; d: number }[] = [];
+    for (let i = 0; i < v.people.length; i++) {
+      if (!(VOLUNTEER_NAMES as readonly string[]).includes(v.who(i))) continue;
+      if (v.out && !v.out(i)) continue;
+      if (v.aboard?.(i)) continue;
+      c.push({ i, d: flatDist(v.people[i]!.position, BURN_PATCH) });
+    }
+    c.sort((a, b) => a.d - b.d);
+    for (const k of [0.32, 0.5, 0.68]) {
+      const p = c.shift();
+      if (!p) break;
+      const b = breakPoint(k);
+      const at = new Vector3(b.x - 3, 0, b.z);
+      at.y = height(at.x, at.z);
+      const vol = { i: p.i, at, there: false };
+      const me = ctx.player.pos;
+      if (v.walkOff(p.i, at, Math.atan2(BURN_PATCH.x - at.x, BURN_PATCH.z - at.z), 1.7, () => (flatDist(v.people[p.i]!.position, me) > 45 ? 3.2 : 1), () => void (vol.there = true)))
+        volunteers.push(vol);
+    }
+  };
+  const ignite = () => {
+    if (!built || fireOn) return;
+    const west = cells.filter((c) => !c.east && c.state === 'grass');
+    const pref = west.filter((c) => c.x < BURN_PATCH.x - 6);
+    const list = pref.length ? pref : west;
+    if (!list.length) return;
+    const today = ctx.weather.day;
+    const c = list[Math.floor(sinHash(3.3 * today) * list.length)]!;
+    c.state = 'burning';
+    c.heat = 0.45;
+    fireOn = true;
+    bell = false;
+    st.f = today;
+    ctx.save();
+    later(() => ring(), 2500);
+  };
+  const fireOver = () => {
+    fireOn = false;
+    st.n += 1;
+    const crossed = cells.some((c) => c.east && c.state !== 'grass');
+    const helped = ctx.said.has('fw:helped');
+    ctx.pipOnce(`fw:out:${st.f}`, crossed ? FIRE_LINES.outCrossed : helped ? FIRE_LINES.outHelped : FIRE_LINES.outPlain);
+    ctx.said.delete('fw:helped');
+    const first = volunteers[0];
+    const who = first ? ctx.villagers?.who(first.i) : '';
+    if (who === 'pema') ctx.say('pema', FIRE_LINES.pema, true);
+    else if (who === 'farmer') ctx.say('farmer', FIRE_LINES.farmer, true);
+    const gone = volunteers;
+    volunteers = [];
+    later(() => gone.forEach((v) => ctx.villagers?.release(v.i)), 6000);
+    if (tender) {
+      mission = 'home';
+      steps = [];
+      step = null;
+      if (!onPad) steps.push({ kind: 'fly', to: { x: padPoint.x, z: padPoint.z }, hover: 0 }, { kind: 'land' });
+      else mission = 'none';
+    }
+    ctx.save();
+  };
+  const cool = (c: GrassCell, k: number) => {
+    c.heat -= k;
+    if (c.heat <= 0.06) c.state = 'out';
+  };
+  const rake = (i: number) => {
+    st.g[i] = 0;
+    drawTufts();
+    ctx.burst(stretchAt(i), 18);
+    ctx.audio.play('rake_scrape', stretchAt(i), 0.8);
+    ctx.said.add('fw:raked');
+    if (!st.e && st.g.every((g) => g < 0.3)) {
+      st.e = true;
+      ctx.addPetal(1);
+      ctx.pipOnce('fw:break', FIRE_LINES.brk);
+    } else if (!st.e) ctx.pipOnce('fw:rake1', FIRE_LINES.raked);
+    ctx.save();
+  };
+  const nearestBurning = (r: number): GrassCell | null => {
+    let best: GrassCell | null = null;
+    let bd = r;
+    for (const c of cells)
+      if (c.state === 'burning') {
+        const d = flatDist(c, ctx.player.pos);
+        if (d <= bd) {
+          bd = d;
+          best = c;
+        }
+      }
+    return best;
+  };
+
+  const rackAt = { x: 0, y: 0, z: 0 };
+  const interactables: Interactable[] = [
+    ...[0, 1, 2, 3].map(
+      (i): Interactable => ({
+        pos: () => {
+          const p = stretchAt(i);
+          return { x: p.x, y: p.y + 0.5, z: p.z };
+        },
+        radius: 4.2,
+        hold: 2.6,
+        holdSound: ['rake_scrape'],
+        icon: () => (built && st.g[i]! > 0.3 && !carrying && !fireOn ? 'rake' : null),
+        use: () => rake(i),
+      }),
+    ),
+    {
+      pos: () => rackAt,
+      radius: 1.8,
+      icon: () => (built ? (carrying ? 'hand' : 'beater') : null),
+      use: () => {
+        carrying = !carrying;
+        if (carrying) ctx.said.add('fw:beater');
+        ctx.audio.play('plank1', rackAt, 0.6);
+      },
+    },
+    {
+      pos: () => {
+        const c = nearestBurning(3.4);
+        return c ? { x: c.x, y: c.y + 0.5, z: c.z } : { x: 0, y: -1000, z: 0 };
+      },
+      radius: 3.4,
+      icon: () => (!nearestBurning(3.4) ? null : carrying ? 'beater' : ctx.hasCan() && ctx.canWater() > 0 ? 'water' : null),
+      use: () => {
+        const c = nearestBurning(3.4);
+        if (!c) return;
+        if (carrying) {
+          cool(c, 0.34);
+          ctx.audio.play('beater_thwack', c, 0.9, 0.95 + 0.1 * random());
+        } else if (ctx.hasCan() && ctx.canWater() > 0) {
+          ctx.useWater();
+          ctx.pour(1.4);
+          cool(c, 0.65);
+          ctx.audio.play('fire_hiss', c, 0.8);
+        } else return;
+        ctx.said.add('fw:helped');
+      },
+    },
+    {
+      pos: () => bellFoot,
+      radius: 1.6,
+      icon: () => (fireOn && !bell ? 'flame' : null),
+      use: ring,
+    },
+  ];
+
+  const watchStep = () => {
+    const today = ctx.weather.day;
+    const before = st.gd;
+    st.gd = regrow(st.g, st.gd, today);
+    if (before !== st.gd) {
+      drawTufts();
+      ctx.save();
+    }
+    const t = ctx.dayT();
+    const busy = ctx.busy();
+    if (isWatchDay(today, kind) && t > 0.26 && t < 0.66 && !busy) {
+      const key = isRiskDay(today, kind) && isRiskDay(today - 1, kind) ? 'x' : String(today);
+      if (!ctx.said.has(`fw:flag:${key}`)) {
+        ctx.said.add('fw:flagseen');
+        ctx.pipOnce(`fw:flag:${key}`, [FIRE_LINES.flag[0]!, (st.g.some((g) => g > 0.45) ? FIRE_LINES.flagGrown : FIRE_LINES.flagClear)[0]!]);
+        ctx.save();
+      }
+    }
+    if (!fireOn && built && isFireDay(today, kind) && st.f !== today && t >= ignitionTime(today) && t <= 0.6 && ctx.said.has('fw:flagseen') && !busy) ignite();
+    if (tender && onPad && !fireOn && !busy && sinceStart > 40) {
+      if (today % 2 === 0 && t > 0.34 && t < 0.4 && lastDrill !== today) {
+        lastDrill = today;
+        startMission('drill');
+      } else if (isWatchDay(today, kind))
+        for (const [a, b] of [[0.29, 0.31], [0.55, 0.57]] as const) {
+          const k = `${today}:${a}`;
+          if (t > a && t < b && !patrols.has(k)) {
+            patrols.add(k);
+            startMission('patrol');
+          }
+        }
+    }
+  };
+
+  const growthGoalStretch = (): number => {
+    let best = -1;
+    let bd = Infinity;
+    st.g.forEach((g, i) => {
+      if (g <= 0.3) return;
+      const d = flatDist(stretchAt(i), ctx.player.pos);
+      if (d < bd) {
+        bd = d;
+        best = i;
+      }
+    });
+    return best;
+  };
+
+  build();
+  return {
+    interactables,
+    get built() {
+      return built;
+    },
+    get carrying() {
+      return carrying;
+    },
+    get fire() {
+      return fireOn;
+    },
+    get growth() {
+      return [...st.g];
+    },
+    get breakCleared() {
+      return st.e;
+    },
+    breakAt,
+    lookoutAt,
+    tenderAloft: () => (tender && !onPad && lift > 0.8 ? { x: tenderPos.x, y: tenderPos.y + 1.4, z: tenderPos.z } : null),
+    get saveData() {
+      return { g: st.g.map((g) => Math.round(g * 1000) / 1000), gd: st.gd, e: st.e, f: st.f, n: st.n };
+    },
+    goal() {
+      if (!fireOn || !bell) return null;
+      const c = nearestBurning(Infinity);
+      return c ? { pos: { x: c.x, y: c.y, z: c.z }, icon: 'flame', key: 'fire' } : null;
+    },
+    breakGoal() {
+      if (!built || fireOn || !isWatchDay(ctx.weather.day, kind) || !ctx.said.has('fw:flagseen')) return null;
+      const i = growthGoalStretch();
+      if (i < 0) return null;
+      const p = stretchAt(i);
+      return { pos: { x: p.x, y: p.y + 0.6, z: p.z }, icon: 'rake', key: 'firebreak' };
+    },
+    cards() {
+      const d = ctx.weather.day;
+      if (!isWatchDay(d, kind)) return [];
+      const grown = st.g.some((g) => g > 0.45);
+      return [
+        {
+          id: 'fire:watch',
+          name: 'the fire watch',
+          icons: grown ? ['flame', 'rake'] : ['flame'],
+          words: isRiskDay(d, kind) ? 'dry and windy: keep an eye out for smoke today.' : 'dry days from tomorrow: keep an eye out for smoke.',
+          note: grown ? 'the firebreak wants raking.' : 'the firebreak is clear.',
+        },
+      ];
+    },
+    debug: {
+      ignite,
+      ring,
+      drill: () => startMission('drill'),
+      patrol: () => startMission('patrol'),
+      home: () => startMission('home'),
+      setGrowth: (i, g) => {
+        st.g[i] = clamp(g, 0, 1);
+        drawTufts();
+      },
+      douseAll: () => cells.forEach((c) => c.state === 'burning' && (c.state = 'out')),
+      carry: (on) => void (carrying = on),
+      get state() {
+        return { mission, tank, speedK, lift, pos: tenderPos, bell, volunteers: volunteers.length };
+      },
+      get cells() {
+        return cells;
+      },
+    },
+    update(dt) {
+      sinceStart += dt;
+      if (!built) build();
+      timer -= dt;
+      if (timer <= 0) {
+        timer = 1;
+        watchStep();
+      }
+      if (fireOn) {
+        const w = ctx.weather.state?.wind;
+        spreadStep(cells, st.g, { x: w?.dir.x ?? 1, z: w?.dir.y ?? 0, speed: w?.speed ?? 1 }, dt, random);
+        for (const v of volunteers) {
+          if (!v.there) continue;
+          const p = ctx.villagers?.people[v.i]?.position;
+          if (!p) continue;
+          let near: GrassCell | null = null;
+          let nd = 8;
+          for (const c of cells)
+            if (c.state === 'burning') {
+              const d = flatDist(c, p);
+              if (d <= nd) {
+                nd = d;
+                near = c;
+              }
+            }
+          if (near) {
+            if (!ctx.villagers?.performing?.(v.i)) ctx.villagers?.perform?.(v.i, ['Work_Hammer', 'Work_Tend', 'Work_Hammer'], 14, Math.atan2(near.x - p.x, near.z - p.z), null);
+            cool(near, 0.25 * dt);
+          } else {
+            // no fire within reach: walk to 2.6 m short of the nearest within 60 m
+            let far: GrassCell | null = null;
+            let fd = 60;
+            for (const c of cells)
+              if (c.state === 'burning') {
+                const d = flatDist(c, p);
+                if (d <= fd) {
+                  fd = d;
+                  far = c;
+                }
+              }
+            if (far && fd > 2.6) {
+              const k = (fd - 2.6) / fd;
+              const to = new Vector3(p.x + (far.x - p.x) * k, 0, p.z + (far.z - p.z) * k);
+              to.y = height(to.x, to.z);
+              v.there = false;
+              const vol = v;
+              if (!ctx.villagers?.walkOff(v.i, to, Math.atan2(far.x - to.x, far.z - to.z), 1.6, null, () => void (vol.there = true))) v.there = true;
+            }
+          }
+        }
+        if (!burningCells().length) fireOver();
+      }
+      if (fireOn || flames.visible) flameStep(dt);
+      if (built) lookoutStep(dt);
+      tenderStep(dt);
+    },
+  };
+}
