@@ -130,7 +130,7 @@ import { assetUrl } from './asset';
 import { AudioEngine } from './audio/engine';
 import { createVocals, type Vocals } from './audio/vocals';
 import { createHydrology, type Hydrology } from './hydro';
-import { createClouds, createWeather, type Clouds, type Weather } from './sky';
+import { createClouds, createWeather, showCalm, type Clouds, type Weather } from './sky';
 import { createAudioPhase, type AudioPhase } from './audio/audioPhase';
 import { createMusicDirector, type MusicDirector } from './audio/music/director';
 import { createOwl, type Owl } from './audio/owl';
@@ -160,6 +160,9 @@ import { createLife, lifeSubjects, type ValleyLife } from './life/valleyLife';
 import { createPipTalk, type PipTalk } from './life/pipTalk';
 import { createCowPets } from './life/cowPets';
 import { createWorkingValley, type WorkingValley } from './life/workingValley';
+import { Face } from './figures/face';
+import { floorHeight } from './figures/floor';
+import { COOKHOUSE } from './villagers/kitchen';
 
 // ---------------------------------------------------------------------------------------------
 // 1. Boot factories
@@ -1136,6 +1139,19 @@ function publishDebugRegistry(): void {
     cityQ: highCountry.cityQ,
     cityLandmarks: highCountry.landmarks,
     remnants: highCountry.remnants,
+    airport: transit.airport,
+    airpark: transit.airpark,
+    grass: flora.grass,
+    nearGrass: flora.nearGrass,
+    farGrass: flora.farGrass,
+    flowers: flora.flowers,
+    cards: flora.cards,
+    turf: flora.turf,
+    songbirds: wild.songbirds,
+    album: photos,
+    unstuck,
+    feel,
+    Face,
   };
   publishGetter('__drawn', () => frame.drawn);
   page.__toggle = createToggle({
@@ -1143,7 +1159,11 @@ function publishDebugRegistry(): void {
     trees: forestView.forest.group, beds: plantings.beds.group,
   });
   page.__camBlock = rig.camBlock;
-  page.__loadAll = () => Promise.all([loadAllKits(), highCountry.cityQ.ensure(true)]).then(() => undefined);
+  page.__loadAll = () => {
+    hamlet.restoration.loadFamilies();
+    return Promise.all([loadAllKits(), highCountry.cityQ.ensure(true)]).then(() => loadAllKits());
+  };
+  page.__meadowQA = () => ({ passengers: transit.passengers, meadow: highCountry.meadow });
 }
 
 /** The testers' view of the valley's fixed numbers and the terrain data. */
@@ -1153,7 +1173,14 @@ function qaRecord(): Record<string, unknown> {
     mods: {
       terrain: { NEAR, PLAY, TERRAIN_CUTS, GRID, POND, POND_LEVEL, RIVER_LEVEL },
       layout: { SITES, WORKSHOP },
+      kitchen: { COOKHOUSE },
+      ik: { floorHeight },
     },
+    grass: flora.grass,
+    nearGrass: flora.nearGrass,
+    flowers: flora.flowers,
+    cards: flora.cards,
+    clutter: builtSet.clutter,
     td,
     trees,
     flora: plantings.beds,
@@ -1521,10 +1548,11 @@ const phases: FramePhases = {
   },
 
   crowd() {
-    villagers.update(frame.dt, cycle);
+    villagers.update(frame.dt, cycle, story?.story.running);
     working.machines(frame.dt, frame.elapsed, cycle);
     transit.update(frame.dt, frame.elapsed, cycle.t, frame.dt * frame.linerScale, wind);
     vehicles.update(frame.dt);
+    weather.calm = showCalm(story?.story.showDue ?? drones.fleet.running, cycle.t);
     weather.update(frame.dt, frame.elapsed, cycle);
     ambience.update(frame.dt, cycle.t, weather.state, player.indoors(player.pos.x, player.pos.z));
     weather.state.indoors = player.indoors(camera.position.x, camera.position.z);
@@ -1552,6 +1580,11 @@ const phases: FramePhases = {
       tram: transit?.valleyTram.onTram,
       airshipFlying: transit?.airport.riding && transit.airport.flying,
       airshipBoarded: transit?.airport.riding,
+      scooter: body.scooter.riding,
+      festival: story?.story.running,
+      showDue: story?.story.showDue,
+      showHush: story?.story.showHush,
+      allDeeds: story?.allDeeds,
     });
   },
 
