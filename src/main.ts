@@ -1525,7 +1525,8 @@ const phases: FramePhases = {
   },
 
   flock() {
-    wild.flockStep(frame.dt, frame.elapsed, camera.position);
+    drones.scareSheep();
+    wild.flockStep(frame.dt, frame.elapsed, camera.position, body.scooter);
   },
 
   swim() {

@@ -90,6 +90,8 @@ export interface Drones {
   readonly showTime: number;
   /** the constellation's `stars` test */
   stars(on: boolean): void;
+  /** the flock phase: squads flying low near the camera startle the sheep */
+  scareSheep(): void;
   setCollider(fn: Collider | null): void;
   /** the sphere test of the player, the villagers, pip and the scene; published as `__droneCollide` */
   useCollider(opts: DroneCollideOptions): void;
@@ -302,6 +304,14 @@ export function attachDrones(o: DronesOptions): Drones {
         setTimeout(() => o.audio.play('chimes', null, 0.5), 600);
       }
     },
+    scareSheep() {
+      if (!o.scare || fleet.running) return;
+      for (let j = 0; j < jobs.length; j++) {
+        const s = fleet.squadSound(j);
+        if (!s.flying || s.at.y - height(s.at.x, s.at.z) >= 9) continue;
+        if (Math.hypot(s.at.x - o.camera.position.x, s.at.z - o.camera.position.z) < 120) o.scare(s.at);
+      }
+    },
     setCollider: (fn) => fleet.setCollider(fn),
     useCollider(opts) {
       const fn = createDroneCollide(opts);
@@ -346,12 +356,6 @@ export function attachDrones(o: DronesOptions): Drones {
       if (o.stars) drones.stars(o.stars());
       else if (coda && showT >= SHOW_PHASES.gone - 2) drones.stars(true);
       constellation?.update(dt, o.camera.position, cycle.night, time);
-      if (o.scare && !fleet.running)
-        for (let j = 0; j < jobs.length; j++) {
-          const s = fleet.squadSound(j);
-          if (!s.flying || s.at.y - height(s.at.x, s.at.z) >= 9) continue;
-          if (Math.hypot(s.at.x - o.camera.position.x, s.at.z - o.camera.position.z) < 120) o.scare(s.at);
-        }
       if (au.setGroupGain) {
         for (let j = 0; j < jobs.length; j++) au.setGroupGain(`squad${j}`, !fleet.running && fleet.squadSound(j).flying ? 1 : 0);
         au.setGroupGain('showSwarm', fleet.running ? 1 : 0);
