@@ -161,6 +161,7 @@ import { createPipTalk, type PipTalk } from './life/pipTalk';
 import { createCowPets } from './life/cowPets';
 import { createWorkingValley, type WorkingValley } from './life/workingValley';
 import { Face } from './figures/face';
+import { createCodaView, type CodaView } from './render/codaView';
 import { floorHeight } from './figures/floor';
 import { COOKHOUSE } from './villagers/kitchen';
 
@@ -309,6 +310,7 @@ let player: PlayerController;
 /** The high meadow, the far city, the city quarter and the remnants. */
 let highCountry: HighCountry;
 let feel: Feel;
+let coda: CodaView;
 let gamepad: GamepadInput;
 let unstuck: Unstuck;
 let swimWake: SwimWake;
@@ -1213,6 +1215,7 @@ async function boot(f: BootFactories): Promise<void> {
   bakeMachineKits(models);
   await buildValley();
   makePlayerBody();
+  coda = createCodaView({ renderer, scene, skyScene, skyCamera, camera, halfFloat: ['EXT_color_buffer_float', 'EXT_color_buffer_half_float'].some((e) => renderer.extensions.has(e)) });
   if (foliageAtlas) flora.addCover(foliageAtlas);
   askBootKits();
   makeGame();
@@ -1607,8 +1610,10 @@ const phases: FramePhases = {
   },
 
   robotScreen() {
+    const view = story?.codaView ?? null;
     const face = photos.screen;
-    life.screen(face.tex, face.k);
+    if (view) life.screen(coda.render(view), view.w);
+    else life.screen(face.tex, face.k);
   },
 
   render() {
