@@ -1431,6 +1431,7 @@ const phases: FramePhases = {
   rides() {
     airButtons.update(frame.dt, states.state === 'play');
     body.rides(frame.dt);
+    gamepad.update(Math.min(frame.realDt, 0.5));
   },
 
   state() {
@@ -1442,7 +1443,6 @@ const phases: FramePhases = {
       }
     }
     states.step(frame.dt);
-    gamepad.update(Math.min(frame.realDt, 0.5));
     if (states.state === 'play') {
       // the player steps in real time, in sub-steps of at most 1/30 s
       const carried = !page.__freeCam && transit.ride(frame.dt, rig.thirdPerson);
@@ -1450,7 +1450,6 @@ const phases: FramePhases = {
       unstuck.update(frame.realDt);
     }
     screens.update(frame.dt, states.state === 'play');
-    photos.update(frame.dt);
   },
 
   culling() {
@@ -1460,7 +1459,6 @@ const phases: FramePhases = {
     if (cullOutlinesEvery(frame.dt, deviceProfile.leanDraw ? 0.6 : 0.3, camera.position, reach)) frame.flags += 'O';
     if (envLight.update(frame.dt, cycle, CINEMA ? 0 : renderConfig.envEvery)) frame.flags += 'E';
     if (states.state !== 'play') return;
-    feel.tick(frame.dt);
     frame.playFrames++;
     if (frame.playFrames === 150) {
       frame.collisionFrame = true;
@@ -1476,6 +1474,8 @@ const phases: FramePhases = {
     highCountry.life(frame.dt, frame.elapsed, cycle, weather.state.wind);
     working.life(frame.dt, frame.elapsed, cycle);
     game.update(frame.dt, frame.elapsed, cycle);
+    vehicles.update(frame.dt);
+    photos.update(frame.dt);
     drones.update(frame.dt, frame.elapsed, cycle);
     pipTalk.update();
     story?.update(frame.dt, frame.elapsed, cycle);
@@ -1511,6 +1511,8 @@ const phases: FramePhases = {
   sky() {
     updateSkyDome(skyDome, cycle, frame.elapsed, weather.state.rainbow, weather.state.shower, camera.position);
     clouds.update(frame.dt, cycle, camera.position, camera.up);
+    drones.sky(frame.dt, cycle.night, frame.elapsed);
+    feel.tick(frame.dt);
     floraUniforms.uTime.value = frame.elapsed;
     // the GI's night response and the night glow (scaled by the graphics value) follow the night
     updateNightLight(cycle.night, graphicsValues.nightLight);
@@ -1555,7 +1557,6 @@ const phases: FramePhases = {
     villagers.update(frame.dt, cycle, story?.story.running);
     working.machines(frame.dt, frame.elapsed, cycle);
     transit.update(frame.dt, frame.elapsed, cycle.t, frame.dt * frame.linerScale, wind);
-    vehicles.update(frame.dt);
     weather.calm = showCalm(story?.story.showDue ?? drones.fleet.running, cycle.t);
     weather.update(frame.dt, frame.elapsed, cycle);
     ambience.update(frame.dt, cycle.t, weather.state, player.indoors(player.pos.x, player.pos.z));
