@@ -161,6 +161,7 @@ import { createPipTalk, type PipTalk } from './life/pipTalk';
 import { createCowPets } from './life/cowPets';
 import { createWorkingValley, type WorkingValley } from './life/workingValley';
 import { Face } from './figures/face';
+import { createSkyThings } from './villagers/skyThings';
 import { createCodaView, type CodaView } from './render/codaView';
 import { floorHeight } from './figures/floor';
 import { COOKHOUSE } from './villagers/kitchen';
@@ -770,7 +771,8 @@ async function buildValley(): Promise<void> {
   await breath(); // after the bots, villagers and machines
   weather = make.createWeather({ scene, camera, audio, low, clouds, dataTex: td.dataTex, cinema: CINEMA });
   villagers.rainAt = (x, z, y) => weather.rainOn(x, y, z);
-  villagers.showery = () => weather.state.shower;
+  villagers.showery = () => weather.state.storm;
+  villagers.skyThings = createSkyThings(scene, () => performance.now() / 1000);
   villagers.wind = weather.wind;
   wild = createWildLife({ scene, audio, player, low: device.cls === 'low', models, trees, splat: splatFluid });
   await breath(); // after the airpark
@@ -1234,7 +1236,7 @@ async function boot(f: BootFactories): Promise<void> {
   matrixSnapshot = snapshotMatrices(scene);
   const compiled = worldBuilt();
   weather.markOccluders(scene, forestView.visible);
-  installPageBehaviour({ fastClock: (held) => void (frame.fastClockHeld = held) });
+  installPageBehaviour({ fastClock: (held) => void (frame.fastClockHeld = held), seedNow: () => working.tech.seedNow() });
   publishDebugRegistry();
   if (query.has('skipintro') || query.has('debug')) startAtOnce();
   await readyChain(compiled);
