@@ -1431,6 +1431,7 @@ const phases: FramePhases = {
   },
 
   rides() {
+    transit.rides(frame.dt * frame.linerScale, frame.elapsed, cycle.t, wind);
     airButtons.update(frame.dt, states.state === 'play');
     body.rides(frame.dt);
     gamepad.update(Math.min(frame.realDt, 0.5));
@@ -1551,6 +1552,7 @@ const phases: FramePhases = {
     working.water(cycle);
     hydro.update(frame.dt, terrain.clamp(cycle.sunI / 3, 0, 1), weather.soilRain * 4e-6, frame.clockScale * cycle.speed * 1080);
     builtSet.update(frame.dt, frame.elapsed, cycle, camera.position);
+    transit.world(frame.dt, frame.elapsed, cycle.t, wind);
     debugPanel.update(frame.dt);
     highCountry.world(camera.position, cycle.night);
   },
@@ -1558,7 +1560,7 @@ const phases: FramePhases = {
   crowd() {
     villagers.update(frame.dt, cycle, story?.story.running);
     working.machines(frame.dt, frame.elapsed, cycle);
-    transit.update(frame.dt, frame.elapsed, cycle.t, frame.dt * frame.linerScale, wind);
+    transit.update(frame.dt);
     weather.calm = showCalm(story?.story.showDue ?? drones.fleet.running, cycle.t);
     weather.update(frame.dt, frame.elapsed, cycle);
     ambience.update(frame.dt, cycle.t, weather.state, player.indoors(player.pos.x, player.pos.z));
