@@ -1608,10 +1608,10 @@ const phases: FramePhases = {
     // World matrices are not updated by the render; the whole scene is walked here.
     draws.prepare(camera.position, frame.drawn);
     weather.occlude(renderer);
+    quality.autoUp.begin();
     profiler.begin('reflection');
     if (reflection.updateReflection()) frame.flags += 'R';
     profiler.end();
-    quality.autoUp.begin();
   },
 
   robotScreen() {
