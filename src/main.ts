@@ -895,6 +895,7 @@ function wireWater(): void {
   const { fx, aquatic } = wild;
   waterFx = createWaterFx({ splat: splatFluid, audio, waterY: player.waterY, player: player.pos, skip, particles: fx, disturb: aquatic.disturb });
   const { wash, drip, splash, fan, fadeWashes, onStroke } = waterFx;
+  villagers.onSplash = (x, y, z) => waterFx.smallSplash(x, y, z);
   page.__waterFx = { wash, drip, splash, fan, fadeWashes, onStroke, get washes() { return waterFx.washes.length; } };
   contact = createWaterContact({
     player, waterY: player.waterY, height: terrain.height, audio, splat: splatFluid, drip: waterFx.drip,

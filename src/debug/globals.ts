@@ -87,7 +87,7 @@ export interface PageGlobals {
   __droneCollide?: import('../drones/fleet').Collider;
   /** The water squad's scoop and pour spots. */
   __waterSpots?: { scoops: unknown[]; pours: unknown[] };
-  __waterFx?: Omit<import('../figures/waterFx').WaterFx, 'washes'> & { readonly washes: number };
+  __waterFx?: Omit<import('../figures/waterFx').WaterFx, 'washes' | 'smallSplash'> & { readonly washes: number };
   /** Shows or hides one layer of the picture by name. */
   __toggle?: (name: string, on: boolean) => void;
   /** Timings of every path search of the walkers. */
