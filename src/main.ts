@@ -161,6 +161,10 @@ import { createLife, lifeSubjects, type ValleyLife } from './life/valleyLife';
 import { createPipTalk, type PipTalk } from './life/pipTalk';
 import { createCowPets } from './life/cowPets';
 import { createWorkingValley, type WorkingValley } from './life/workingValley';
+import { Face } from './figures/face';
+import { createSkyThings } from './villagers/skyThings';
+import { floorHeight } from './figures/floor';
+import { COOKHOUSE } from './villagers/kitchen';
 
 // ---------------------------------------------------------------------------------------------
 // 1. Boot factories
@@ -751,7 +755,7 @@ async function buildValley(): Promise<void> {
   villagers = createVillagers(scene, models, player, low);
   villagers.onVoice = createVoiceHook(audio);
   transit = createTransit({ scene, models, player, camera, audio, outlineW: low ? 2.2 : 3, departIn: page.__departIn, blimps: builtSet.props.blimps,
-    eye: () => camera.position, low });
+    eye: () => camera.position, low, atMeadow: (x, z) => highCountry.meadow.on(x, z) });
   const stop = transit.stations[0];
   if (stop) villagers.tramStop(stop.out, stop.yaw, () => transit.valleyTram.tramArrivals[0] ?? 0);
   airButtons = createAirButtons({ doc: document, liner: transit.airport, finePointer: !touch, setScale: (k) => void (frame.timeScale = frame.linerScale = k) });
@@ -767,7 +771,8 @@ async function buildValley(): Promise<void> {
   await breath(); // after the bots, villagers and machines
   weather = make.createWeather({ scene, camera, audio, low, clouds, dataTex: td.dataTex, cinema: CINEMA });
   villagers.rainAt = (x, z, y) => weather.rainOn(x, y, z);
-  villagers.showery = () => weather.state.shower;
+  villagers.showery = () => weather.state.storm;
+  villagers.skyThings = createSkyThings(scene, () => performance.now() / 1000);
   villagers.wind = weather.wind;
   wild = createWildLife({ scene, audio, player, low: device.cls === 'low', models, trees, splat: splatFluid });
   await breath(); // after the airpark
@@ -893,6 +898,7 @@ function wireWater(): void {
   const { fx, aquatic } = wild;
   waterFx = createWaterFx({ splat: splatFluid, audio, waterY: player.waterY, player: player.pos, skip, particles: fx, disturb: aquatic.disturb });
   const { wash, drip, splash, fan, fadeWashes, onStroke } = waterFx;
+  villagers.onSplash = (x, y, z) => waterFx.smallSplash(x, y, z);
   page.__waterFx = { wash, drip, splash, fan, fadeWashes, onStroke, get washes() { return waterFx.washes.length; } };
   contact = createWaterContact({
     player, waterY: player.waterY, height: terrain.height, audio, splat: splatFluid, drip: waterFx.drip,
@@ -1143,6 +1149,19 @@ function publishDebugRegistry(): void {
     cityQ: highCountry.cityQ,
     cityLandmarks: highCountry.landmarks,
     remnants: highCountry.remnants,
+    airport: transit.airport,
+    airpark: transit.airpark,
+    grass: flora.grass,
+    nearGrass: flora.nearGrass,
+    farGrass: flora.farGrass,
+    flowers: flora.flowers,
+    cards: flora.cards,
+    turf: flora.turf,
+    songbirds: wild.songbirds,
+    album: photos,
+    unstuck,
+    feel,
+    Face,
   };
   publishGetter('__drawn', () => frame.drawn);
   page.__toggle = createToggle({
@@ -1150,7 +1169,11 @@ function publishDebugRegistry(): void {
     trees: forestView.forest.group, beds: plantings.beds.group,
   });
   page.__camBlock = rig.camBlock;
-  page.__loadAll = () => Promise.all([loadAllKits(), highCountry.cityQ.ensure(true)]).then(() => undefined);
+  page.__loadAll = () => {
+    hamlet.restoration.loadFamilies();
+    return Promise.all([loadAllKits(), highCountry.cityQ.ensure(true)]).then(() => loadAllKits());
+  };
+  page.__meadowQA = () => ({ passengers: transit.passengers, meadow: highCountry.meadow });
 }
 
 /** The testers' view of the valley's fixed numbers and the terrain data. */
@@ -1160,7 +1183,14 @@ function qaRecord(): Record<string, unknown> {
     mods: {
       terrain: { NEAR, PLAY, TERRAIN_CUTS, GRID, POND, POND_LEVEL, RIVER_LEVEL },
       layout: { SITES, WORKSHOP },
+      kitchen: { COOKHOUSE },
+      ik: { floorHeight },
     },
+    grass: flora.grass,
+    nearGrass: flora.nearGrass,
+    flowers: flora.flowers,
+    cards: flora.cards,
+    clutter: builtSet.clutter,
     td,
     trees,
     flora: plantings.beds,
@@ -1211,7 +1241,7 @@ async function boot(f: BootFactories): Promise<void> {
   matrixSnapshot = snapshotMatrices(scene);
   const compiled = worldBuilt();
   weather.markOccluders(scene, forestView.visible);
-  installPageBehaviour({ fastClock: (held) => void (frame.fastClockHeld = held) });
+  installPageBehaviour({ fastClock: (held) => void (frame.fastClockHeld = held), seedNow: () => working.tech.seedNow() });
   publishDebugRegistry();
   if (query.has('skipintro') || query.has('debug')) startAtOnce();
   await readyChain(compiled);
@@ -1406,8 +1436,10 @@ const phases: FramePhases = {
   },
 
   rides() {
+    transit.rides(frame.dt * frame.linerScale, frame.elapsed, cycle.t, wind);
     airButtons.update(frame.dt, states.state === 'play');
     body.rides(frame.dt);
+    gamepad.update(Math.min(frame.realDt, 0.5));
   },
 
   state() {
@@ -1419,7 +1451,6 @@ const phases: FramePhases = {
       }
     }
     states.step(frame.dt);
-    gamepad.update(Math.min(frame.realDt, 0.5));
     if (states.state === 'play') {
       // the player steps in real time, in sub-steps of at most 1/30 s
       const carried = !page.__freeCam && transit.ride(frame.dt, rig.thirdPerson);
@@ -1427,7 +1458,6 @@ const phases: FramePhases = {
       unstuck.update(frame.realDt);
     }
     screens.update(frame.dt, states.state === 'play');
-    photos.update(frame.dt);
   },
 
   culling() {
@@ -1437,7 +1467,6 @@ const phases: FramePhases = {
     if (cullOutlinesEvery(frame.dt, deviceProfile.leanDraw ? 0.6 : 0.3, camera.position, reach)) frame.flags += 'O';
     if (envLight.update(frame.dt, cycle, CINEMA ? 0 : renderConfig.envEvery)) frame.flags += 'E';
     if (states.state !== 'play') return;
-    feel.tick(frame.dt);
     frame.playFrames++;
     if (frame.playFrames === 150) {
       frame.collisionFrame = true;
@@ -1454,6 +1483,8 @@ const phases: FramePhases = {
     highCountry.life(frame.dt, frame.elapsed, cycle, weather.state.wind);
     working.life(frame.dt, frame.elapsed, cycle);
     game.update(frame.dt, frame.elapsed, cycle);
+    vehicles.update(frame.dt);
+    photos.update(frame.dt);
     drones.update(frame.dt, frame.elapsed, cycle);
     pipTalk.update();
     story?.update(frame.dt, frame.elapsed, cycle);
@@ -1489,6 +1520,8 @@ const phases: FramePhases = {
   sky() {
     updateSkyDome(skyDome, cycle, frame.elapsed, weather.state.rainbow, weather.state.shower, camera.position);
     clouds.update(frame.dt, cycle, camera.position, camera.up);
+    drones.sky(frame.dt, cycle.night, frame.elapsed);
+    feel.tick(frame.dt);
     floraUniforms.uTime.value = frame.elapsed;
     // the GI's night response and the night glow (scaled by the graphics value) follow the night
     updateNightLight(cycle.night, graphicsValues.nightLight);
@@ -1506,7 +1539,8 @@ const phases: FramePhases = {
   },
 
   flock() {
-    wild.flockStep(frame.dt, frame.elapsed, camera.position);
+    drones.scareSheep();
+    wild.flockStep(frame.dt, frame.elapsed, camera.position, body.scooter);
   },
 
   swim() {
@@ -1524,15 +1558,15 @@ const phases: FramePhases = {
     working.water(cycle);
     hydro.update(frame.dt, terrain.clamp(cycle.sunI / 3, 0, 1), weather.soilRain * 4e-6, frame.clockScale * cycle.speed * 1080);
     builtSet.update(frame.dt, frame.elapsed, cycle, camera.position);
+    transit.world(frame.dt, frame.elapsed, cycle.t, wind);
     debugPanel.update(frame.dt);
     highCountry.world(camera.position, cycle.night);
   },
 
   crowd() {
-    villagers.update(frame.dt, cycle);
+    villagers.update(frame.dt, cycle, story?.story.running);
     working.machines(frame.dt, frame.elapsed, cycle);
-    transit.update(frame.dt, frame.elapsed, cycle.t, frame.dt * frame.linerScale, wind);
-    vehicles.update(frame.dt);
+    transit.update(frame.dt);
     weather.calm = story?.calmWeather(cycle.t) ?? false;
     weather.update(frame.dt, frame.elapsed, cycle);
     ambience.update(frame.dt, cycle.t, weather.state, player.indoors(player.pos.x, player.pos.z));
@@ -1561,6 +1595,7 @@ const phases: FramePhases = {
       tram: transit?.valleyTram.onTram,
       airshipFlying: transit?.airport.riding && transit.airport.flying,
       airshipBoarded: transit?.airport.riding,
+      scooter: body.scooter.riding,
       ...story?.music,
     });
   },
@@ -1576,10 +1611,10 @@ const phases: FramePhases = {
     // World matrices are not updated by the render; the whole scene is walked here.
     draws.prepare(camera.position, frame.drawn);
     weather.occlude(renderer);
+    quality.autoUp.begin();
     profiler.begin('reflection');
     if (reflection.updateReflection()) frame.flags += 'R';
     profiler.end();
-    quality.autoUp.begin();
   },
 
   robotScreen() {

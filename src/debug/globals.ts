@@ -81,11 +81,13 @@ export interface PageGlobals {
   /** The water effect hooks and the number of live wash rings. */
   /** Replaces the flying drone's body scale and collision factor. */
   __setFlyScale?: (s: number) => void;
+  /** The testers' view of the liner's passengers and the high meadow. */
+  __meadowQA?: () => { passengers: unknown; meadow: unknown };
   /** The flying drones' sphere test: (point, radius) -> push-out normal or null. */
   __droneCollide?: import('../drones/fleet').Collider;
   /** The water squad's scoop and pour spots. */
   __waterSpots?: { scoops: unknown[]; pours: unknown[] };
-  __waterFx?: Omit<import('../figures/waterFx').WaterFx, 'washes'> & { readonly washes: number };
+  __waterFx?: Omit<import('../figures/waterFx').WaterFx, 'washes' | 'smallSplash'> & { readonly washes: number };
   /** Shows or hides one layer of the picture by name. */
   __toggle?: (name: string, on: boolean) => void;
   /** Timings of every path search of the walkers. */

@@ -1,8 +1,10 @@
-// The page's own behaviour round the game: the held T key runs the day fast, and the browser's
-// context menu and image dragging stay out of play (text fields and the album's zoom keep them).
-export function installPageBehaviour(o: { fastClock: (held: boolean) => void }): void {
+// The page's own behaviour round the game: the held T key runs the day fast, R makes the weather
+// drone seed at once, and the browser's context menu and image dragging stay out of play (text
+// fields and the album's zoom keep them).
+export function installPageBehaviour(o: { fastClock: (held: boolean) => void; seedNow?: () => void }): void {
   addEventListener('keydown', (e) => {
     if (e.code === 'KeyT') o.fastClock(true);
+    else if (e.code === 'KeyR' && !e.repeat) o.seedNow?.();
   });
   addEventListener('keyup', (e) => {
     if (e.code === 'KeyT') o.fastClock(false);

@@ -43,3 +43,21 @@ describe('the drones in the game', () => {
     expect(Number.isFinite(drones.fleet.dronePos(0, p).y)).toBe(true);
   });
 });
+
+describe('the constellation', () => {
+  test("comes on with the story's stars in the sky phase, with its chime", () => {
+    const w = fakeWorld();
+    const game = createGame(fakeGameContext(w, memoryStorage()));
+    let stars = false;
+    const player = Object.assign(w.player, { yaw: 0 });
+    const drones = attachDrones({ game, scene: new Group(), skyScene: new Group(), camera: w.camera, player, audio: w.audio, stars: () => stars });
+    drones.update(1 / 30, 0, { t: 0.9, night: 1 });
+    expect(drones.constellation?.on).toBe(false);
+    stars = true;
+    drones.update(1 / 30, 0.1, { t: 0.9, night: 1 });
+    expect(drones.constellation?.on).toBe(false);
+    drones.sky(1 / 30, 1, 0.1);
+    expect(drones.constellation?.on).toBe(true);
+    expect(w.audio.played.filter((p) => p.name === 'chime_bloom2')).toEqual([{ name: 'chime_bloom2', pos: null, vol: 0.6, rate: 0.6 }]);
+  });
+});

@@ -90,6 +90,10 @@ export interface Drones {
   readonly showTime: number;
   /** the constellation's `stars` test */
   stars(on: boolean): void;
+  /** the sky phase: the constellation follows the story's stars and the camera */
+  sky(dt: number, night: number, time: number): void;
+  /** the flock phase: squads flying low near the camera startle the sheep */
+  scareSheep(): void;
   setCollider(fn: Collider | null): void;
   /** the sphere test of the player, the villagers, pip and the scene; published as `__droneCollide` */
   useCollider(opts: DroneCollideOptions): void;
@@ -298,8 +302,21 @@ export function attachDrones(o: DronesOptions): Drones {
       if (!constellation || constellation.on === on) return;
       constellation.set(on);
       if (on) {
-        o.audio.play('chime_bloom2', null, 0.5);
-        setTimeout(() => o.audio.play('chimes', null, 0.5), 600);
+        o.audio.play('chime_bloom2', null, 0.6, 0.6);
+        setTimeout(() => o.audio.play('chimes', null, 0.35, 0.8), 600);
+      }
+    },
+    sky(dt, night, time) {
+      if (o.stars) drones.stars(o.stars());
+      else if (coda && showT >= SHOW_PHASES.gone - 2) drones.stars(true);
+      constellation?.update(dt, o.camera.position, night, time);
+    },
+    scareSheep() {
+      if (!o.scare || fleet.running) return;
+      for (let j = 0; j < jobs.length; j++) {
+        const s = fleet.squadSound(j);
+        if (!s.flying || s.at.y - height(s.at.x, s.at.z) >= 9) continue;
+        if (Math.hypot(s.at.x - o.camera.position.x, s.at.z - o.camera.position.z) < 120) o.scare(s.at);
       }
     },
     setCollider: (fn) => fleet.setCollider(fn),
@@ -343,15 +360,6 @@ export function attachDrones(o: DronesOptions): Drones {
       fleet.setEar(o.camera.position);
       flag.update(time);
       m.update(dt, time);
-      if (o.stars) drones.stars(o.stars());
-      else if (coda && showT >= SHOW_PHASES.gone - 2) drones.stars(true);
-      constellation?.update(dt, o.camera.position, cycle.night, time);
-      if (o.scare && !fleet.running)
-        for (let j = 0; j < jobs.length; j++) {
-          const s = fleet.squadSound(j);
-          if (!s.flying || s.at.y - height(s.at.x, s.at.z) >= 9) continue;
-          if (Math.hypot(s.at.x - o.camera.position.x, s.at.z - o.camera.position.z) < 120) o.scare(s.at);
-        }
       if (au.setGroupGain) {
         for (let j = 0; j < jobs.length; j++) au.setGroupGain(`squad${j}`, !fleet.running && fleet.squadSound(j).flying ? 1 : 0);
         au.setGroupGain('showSwarm', fleet.running ? 1 : 0);

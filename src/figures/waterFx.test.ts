@@ -104,3 +104,23 @@ test('splashes, drips and fans reach the particle pool; a splash disturbs the po
   ]);
   expect(disturbed).toEqual([[1, 2, 3, 1.2]]);
 });
+
+describe("a resident's small splash", () => {
+  test('splashes .3 just above the point and plays "splash" softly, a little high', () => {
+    const splashes: number[][] = [];
+    const sounds: [string, number | undefined, number | undefined][] = [];
+    const f = createWaterFx({
+      splat: () => {},
+      audio: { play: (name, _p, vol, rate) => sounds.push([name, vol, rate]) },
+      waterY: () => 0.2,
+      player: { x: 0, z: 0 },
+      particles: { drip: () => {}, fan: () => {}, splash: (x, y, z, size) => splashes.push([x, y, z, size ?? -1]) },
+      random: () => 1,
+    });
+    f.smallSplash(2, 0.5, -3);
+    expect(splashes).toEqual([[2, 0.52, -3, 0.3]]);
+    expect(sounds[0]![0]).toBe('splash');
+    expect(sounds[0]![1]).toBe(0.18);
+    expect(sounds[0]![2]).toBeCloseTo(1.35, 9);
+  });
+});

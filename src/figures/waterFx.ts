@@ -49,6 +49,8 @@ export interface WaterFx {
   wash(x: number, z: number, strength: number, driftX?: number, driftZ?: number): void;
   drip(x: number, y: number, z: number, vx: number, vy: number, vz: number, floor: number, onWater: boolean, life?: number): void;
   splash(x: number, y: number, z: number, strength: number): void;
+  /** A resident's small splash at the water's edge, with its sound. */
+  smallSplash(x: number, y: number, z: number): void;
   /** What a mover kicks up from water or grass at a point. */
   fan(x: number, y: number, z: number, amount: number, vx: number, vz: number, wet: boolean): void;
   fadeWashes(dt: number, cam: { x: number; z: number }): void;
@@ -103,6 +105,10 @@ export function createWaterFx(opts: WaterFxOptions): WaterFx {
       lastSplashSound = t;
       const name = random() < 0.55 ? 'plop' : 'splash';
       audio.play(name, { x, y, z }, 0.25 + 0.2 * strength, 0.9 + 0.35 * random());
+    },
+    smallSplash(x, y, z) {
+      opts.particles?.splash(x, y + 0.02, z, 0.3);
+      audio.play('splash', { x, y, z }, 0.18, 1.15 + 0.2 * random());
     },
     fan(x, y, z, amount, vx, vz, wet) {
       if (skip()) return;

@@ -34,6 +34,7 @@ import type { AlbumAnswers } from './game';
 import { createGonguraSeed } from './gonguraSeed';
 import { FAMILIES } from '../villagers/restoreRecord';
 import { addOutlines } from '../render/outlines';
+import { showCalm } from '../sky/weatherCore';
 
 /** The villagers as the evening gathers them. */
 export interface StoryVillagers {
@@ -662,10 +663,7 @@ export function attachStory(o: StoryOptions): StoryRun {
       music.allDeeds = music.showDue && allDone();
       return music;
     },
-    calmWeather(t) {
-      const d = t - Math.floor(t);
-      return story.showDue && (d > 0.6 || d < 0.2);
-    },
+    calmWeather: (t) => showCalm(story.showDue, t - Math.floor(t)),
     pauseProgress: () =>
       pauseProgress(deeds(), progress.festival, story.fleetReady && story.valleyReady, () =>
         showStages({

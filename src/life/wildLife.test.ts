@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Color, Group, PerspectiveCamera, Vector3 } from 'three';
 import { createWildLife } from './wildLife';
 import { placeWord } from './placeWord';
@@ -53,5 +53,19 @@ describe('place words', () => {
     ['ridge', -340, -15],
   ])('%s at (%d, %d)', (word, x, z) => {
     expect(placeWord(x, z)).toBe(word);
+  });
+});
+
+describe('the flock phase', () => {
+  test.each([
+    [true, 5.9, 1],
+    [true, 6, 0],
+    [false, 1, 0],
+  ])('a scooter ridden %s at %s m scares the sheep %i times', (riding, altitude, scares) => {
+    const { w } = wild(true);
+    const scare = vi.spyOn(w.flock, 'scare');
+    w.flockStep(1 / 60, 0, new Vector3(), { riding, altitude, pos: { x: 12, z: -40 } });
+    expect(scare).toHaveBeenCalledTimes(scares);
+    if (scares) expect(scare).toHaveBeenCalledWith({ x: 12, z: -40 });
   });
 });

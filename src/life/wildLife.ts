@@ -31,6 +31,17 @@ export interface WildLifeContext {
   scooter?: () => PointXZ | null;
 }
 
+/** The scooter as the sheep notice it. */
+export interface ScooterOverFlock {
+  readonly riding: boolean;
+  /** height above the ground, m */
+  readonly altitude: number;
+  readonly pos: PointXZ;
+}
+
+/** Below this height a ridden scooter startles the sheep, m. */
+export const SCOOTER_SCARE_ALT = 6;
+
 export interface WildFrame {
   dt: number;
   time: number;
@@ -51,7 +62,8 @@ export interface WildLife {
   readonly flock: SheepFlock;
   readonly songbirds: Songbirds;
   /** The flock phase: the flock thinks and draws (scare points queued before this). */
-  flockStep(dt: number, time: number, cam: Vector3): void;
+  /** The flock phase: the ridden scooter low over the ground startles the sheep, then they move. */
+  flockStep(dt: number, time: number, cam: Vector3, scooter?: ScooterOverFlock | null): void;
   /** The crowd phase: pond life, the creatures and the particle pool. */
   crowdStep(f: WildFrame): void;
   /** The songbirds phase (play only). */
@@ -116,7 +128,8 @@ export function createWildLife(ctx: WildLifeContext): WildLife {
     pondLife,
     flock,
     songbirds,
-    flockStep(dt, time, cam) {
+    flockStep(dt, time, cam, scooter) {
+      if (scooter?.riding && scooter.altitude < SCOOTER_SCARE_ALT) flock.scare(scooter.pos);
       flock.update(dt, time, cam, player.pos);
     },
     crowdStep(f) {

@@ -14,7 +14,7 @@ import { createCurtains, createRoofMap, createStreaks } from './rain';
 import { createRoofTests } from './roof';
 import { createWeatherCore, type Point3, type WeatherState } from './weatherCore';
 
-export { createWeatherState, THUNDER_RANGE } from './weatherCore';
+export { createWeatherState, showCalm, THUNDER_RANGE } from './weatherCore';
 export type { WeatherState } from './weatherCore';
 
 /** What the weather needs of the sound engine. */

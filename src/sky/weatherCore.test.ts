@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { createWeatherCore, type Point3, type WeatherClock } from './weatherCore';
+import { createWeatherCore, showCalm, type Point3, type WeatherClock } from './weatherCore';
 import { DAY_SECONDS, dayWeather } from './plan';
 
 interface Played {
@@ -209,5 +209,18 @@ describe('weather state machine', () => {
     clock.t = S1.at - 0.05;
     core.update(0.02, clock, cam);
     expect(core.state.nextRain).toBeCloseTo(0.05 * DAY_SECONDS, 6);
+  });
+});
+
+describe('showCalm', () => {
+  test.each([
+    [true, 0.61, true],
+    [true, 0.6, false],
+    [true, 0.19, true],
+    [true, 0.2, false],
+    [true, 0.4, false],
+    [false, 0.8, false],
+  ])('show due %s at %s calms: %s', (due, t, calm) => {
+    expect(showCalm(due, t)).toBe(calm);
   });
 });

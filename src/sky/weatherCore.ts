@@ -83,6 +83,11 @@ export interface WeatherCoreOptions {
 
 /** Thunder stands at least 120 m from the listener; it is played with a range that reaches it. */
 export const THUNDER_RANGE = 1200;
+
+/** The weather holds its showers back while the evening show is due, from late afternoon to dawn. */
+export function showCalm(showDue: boolean, t: number): boolean {
+  return showDue && (t > 0.6 || t < 0.2);
+}
 const SHOWER_LEAD = 70 / DAY_SECONDS;
 
 export interface WeatherCore {

@@ -62,8 +62,12 @@ export interface Transit {
   ride(dt: number, thirdPerson: boolean): boolean;
   /** The riders drawn aboard once their kits are in. */
   addRiders(villagers: { addPassenger(parent: Object3D, key: string, pos: Vector3, yaw: number, clip: string, hipsY?: number): Object3D | null }): void;
-  /** `linerDt` is the liner's own step (the airship rest speeds it up). */
-  update(dt: number, time: number, dayT: number, linerDt?: number, wind?: { dir: { x: number; y: number }; speed: number }): void;
+  /** The rides phase: the liner and its passengers; `linerDt` is the liner's own step (the airship rest speeds it up). */
+  rides(linerDt: number, time: number, dayT: number, wind?: { dir: { x: number; y: number }; speed: number }): void;
+  /** The world phase: the airpark's craft at their berths. */
+  world(dt: number, time: number, dayT: number, wind?: { dir: { x: number; y: number }; speed: number }): void;
+  /** The crowd phase: the tram on its line. */
+  update(dt: number): void;
 }
 
 export function createTransit(d: TransitDeps): Transit {
@@ -182,13 +186,17 @@ export function createTransit(d: TransitDeps): Transit {
       if (stations.length && !tramRider) tramRider = v.addPassenger(tram, 'char_dae', new Vector3(0.15, 0.62, 3.4), Math.PI, 'Idle');
       if (!crew) crew = v.addPassenger(liner, 'char_pema', new Vector3(-6.2, LINER_DECK_Y, 2.1), -Math.PI / 2, 'Idle');
     },
-    update(dt, time, dayT, linerDt = dt, wind) {
+    rides(linerDt, time, dayT, wind) {
       dayNow = dayT;
-      valleyTram.update(dt);
       airport.update(linerDt, time, dayT, wind ? { x: wind.dir.x, z: wind.dir.y, speed: wind.speed } : undefined);
       passengers.update(linerDt);
+    },
+    world(dt, time, dayT, wind) {
       airpark.done(d.models.airpark_kit);
       airpark.update(dt, time, dayT, wind ? Math.atan2(wind.dir.y, -wind.dir.x) : 0);
+    },
+    update(dt) {
+      valleyTram.update(dt);
     },
   };
 }

@@ -24,7 +24,7 @@ interface Reg {
   __game: { drones: { fleet: Fleet; startShow(coda?: boolean): void; stopShow(): void; showTime: number; base: { panelsOk: number } }; weather: { calm: boolean }; game: { parts: { base: { show: unknown } | null } } };
 }
 
-test('the fleet of 607 drones is two instanced meshes with turning rotors; the show flies, keeps the weather calm and stops', async () => {
+test('the fleet of 607 drones is two instanced meshes with turning rotors; the show flies and stops', async () => {
   const { page, errors } = await openPage(game.browser, game.server.url + '?skipintro&q=low');
   await page.waitForFunction(() => document.body.classList.contains('playing'), null, { timeout: DEFAULT_WAIT_MS });
   // a few frames of the day flight
@@ -48,10 +48,11 @@ test('the fleet of 607 drones is two instanced meshes with turning rotors; the s
   await page.waitForFunction(() => (window as unknown as Reg).__game.drones.showTime > 0.5, null, { timeout: DEFAULT_WAIT_MS });
   const show = await page.evaluate(() => {
     const g = (window as unknown as Reg).__game;
-    return { running: g.drones.fleet.running, calm: g.weather.calm, bodies: g.drones.fleet.bodyCount };
+    return { running: g.drones.fleet.running, bodies: g.drones.fleet.bodyCount };
   });
-  expect(show).toEqual({ running: true, calm: true, bodies: 607 });
+  // (the weather's calm follows the story's show evening, not a show started by hand: Node tests)
+  expect(show).toEqual({ running: true, bodies: 607 });
   await page.evaluate(() => (window as unknown as Reg).__game.drones.stopShow());
-  await page.waitForFunction(() => !(window as unknown as Reg).__game.weather.calm, null, { timeout: DEFAULT_WAIT_MS });
+  await page.waitForFunction(() => !(window as unknown as Reg).__game.drones.fleet.running, null, { timeout: DEFAULT_WAIT_MS });
   expect(errors).toEqual([]);
 });
