@@ -9,10 +9,11 @@ import { pairPoint } from '../villagers/pairPoint';
 import { brookX } from '../terrain/extents';
 import { height } from '../terrain/height';
 import { addOutlines } from '../render/outlines';
-import { windMs } from '../wind';
+import { wind as valleyWind, windMs } from '../wind';
 import { mendBot } from './chores';
 import { HELPER_COUNT } from './save';
 import type { Interactable, PointLike, WorkAct } from './interaction';
+import type { Game } from './game';
 
 /** The broken bots as (x, z, yaw). */
 export const HELPER_BOT_SITES: readonly (readonly [number, number, number])[] = [
@@ -75,6 +76,8 @@ export interface HelperBots {
   readonly interactables: Interactable[];
   /** the sites and their mended test, for the drone squads */
   readonly spots: readonly { at: Vector3; mended(): boolean }[];
+  /** the bots' live positions */
+  readonly points: readonly Vector3[];
   readonly helperBots: HelperBotState[];
   update(dt: number, time: number): void;
 }
@@ -227,7 +230,7 @@ export function createHelperBots(o: HelperBotsOptions): HelperBots {
     }
     const arr = (b.smoke.geometry.getAttribute('position') as BufferAttribute).array as Float32Array;
     const w = windMs(o.wind?.() ?? 0) * 0.35;
-    const dir = o.windDir?.() ?? { x: 1, y: 0 };
+    const dir = o.windDir?.() ?? valleyWind.dir;
     for (let k = 0; k < SMOKE_N; k++) {
       const f = (0.25 * time + b.smSeed[k]!) % 1;
       const drift = f * (0.4 + 0.6 * f) * w;
@@ -304,6 +307,7 @@ export function createHelperBots(o: HelperBotsOptions): HelperBots {
   return {
     interactables,
     spots,
+    points: bots.map((b) => b.obj.position),
     get helperBots() {
       return bots.map((b) => {
         const p = b.obj.position;
@@ -317,4 +321,21 @@ export function createHelperBots(o: HelperBotsOptions): HelperBots {
       }
     },
   };
+}
+
+export type AttachHelperBotsOptions = Omit<HelperBotsOptions, 'mended' | 'save' | 'addPetal' | 'burst' | 'pipOnce'> & { game: Game };
+
+/** The bots over the game's save record and effects; their mend interactables join its list. */
+export function attachHelperBots(o: AttachHelperBotsOptions): HelperBots {
+  const { game } = o;
+  const h = createHelperBots({
+    ...o,
+    mended: game.progress.mended,
+    save: () => game.save(),
+    addPetal: (n) => game.addPetal(n),
+    burst: (p, n, up) => game.burst(p, n, up),
+    pipOnce: (k) => game.pipOnce(k),
+  });
+  game.interactables.push(...h.interactables);
+  return h;
 }
