@@ -97,6 +97,7 @@ import { pauseState } from './game/pauseState';
 import { createAlbumProxy, createGame, type Game } from './game/game';
 import { attachDrones, type Drones } from './drones/drones';
 import { attachHelperBots, type HelperBots } from './game/helperBots';
+import { batterySources } from './game/batterySources';
 import { attachStory, type StoryRun } from './game/attachStory';
 import { attachHamlet, hamletSubjects, type Hamlet } from './villagers/hamlet';
 import { attachActivities, type ValleyActivities } from './activities/valleyActivities';
@@ -825,8 +826,12 @@ function makeGame(): void {
     game, model: models.helper, scene, player, audio, coarse: () => touch, wind: () => weather.state.wind, emote: (m, s) => life.emote(m, s), outlineW: low ? 2.2 : 3,
     flight: { unlock: (chime) => ((body.scooter.canFly = true), chime && audio.play('chime_bloom2', player.pos, 0.7)) },
   });
+  const packs = batterySources({
+    heard: (f) => game.heard(f), riding: () => transit.places.riding(), pumpMended: () => game.parts.restoration?.pump ?? false, dayT: () => cycle.t,
+    player, liner: transit.liner, station: () => transit.stations[0]?.center ?? null, scene,
+  });
   drones = attachDrones({
-    game, scene, skyScene, camera, player, audio, models, fx: () => waterFx ?? null, soil: hydro, weather, music: () => music, bots: helpers.spots,
+    game, scene, skyScene, camera, player, audio, models, fx: () => waterFx ?? null, soil: hydro, weather, music: () => music, bots: helpers.spots, sources: packs.list,
     hives: () => hamlet?.restoration.hives ?? false, cistern: () => activities?.cistern?.carriers ?? null, scare: (p) => wild.flock.scare(p), outlineW: low ? 2.2 : 3,
     solid: (p, r) => feel.occupied(p, r), wet: (x, z) => player.waterY(x, z) > terrain.height(x, z),
     showClock: () => story?.story.clock ?? -1, stars: () => story?.story.stars ?? false,
@@ -843,6 +848,7 @@ function makeGame(): void {
     liner: () => transit.meadowLiner, activities: () => activities, flock: () => working.flockAt(), botSites: () => helpers.spots.map((b) => b.at),
   });
   hamlet = attachHamlet({ game, scene, player, audio, models, villagers: () => villagers, water, carriers: transit, loadKits: (names, now) => loadKits(models, names, { now }), low, outlineW: low ? 2.2 : 3 });
+  packs.placePump(hamlet.restoration.pump.at);
   activities = attachActivities({
     game, scene, player, audio, models, outlineW: low ? 2.2 : 3, weather, villagers, remnants: highCountry.remnants,
     waterY: (x, z) => player.waterY(x, z), splash: (x, y, z, k) => waterFx?.splash(x, y, z, k), mesas: body.scooter.mesas,
