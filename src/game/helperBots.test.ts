@@ -3,6 +3,7 @@ import { Group } from 'three';
 import { createHelperBots, HELPER_BOT_SITES, workCells } from './helperBots';
 import { seededRandom } from '../terrain/math';
 import { helperModel } from '../../test/fixtures/machines';
+import { readSave } from './save';
 
 function bots(o: { mended?: number[]; model?: boolean; coarse?: boolean } = {}) {
   const mended = new Set(o.mended ?? []);
@@ -69,6 +70,16 @@ describe('the helper bots', () => {
     for (let k = 0; k < 12; k++) b.h.update(0.1, k * 0.1);
     expect(objs[0]!.rotation.z).toBeCloseTo(0, 6);
     expect(objs[2]!.rotation.z).toBeGreaterThan(0.33);
+  });
+
+  it("an older save's fixed flag stands bot 0 up mended; mending the other two then unlocks flight", () => {
+    const old = readSave(JSON.stringify({ fixed: true })).progress.mended;
+    const b = bots({ mended: [...old] });
+    expect(b.h.helperBots.map((x) => x.mended)).toEqual([true, false, false]);
+    b.h.interactables[1]!.use();
+    b.h.interactables[2]!.use();
+    expect(b.petals).toEqual([1, 1]);
+    expect(b.unlocks).toEqual([true]);
   });
 
   it('without the helper model there are no bots and no unlock', () => {
