@@ -5,7 +5,7 @@ import { seededRandom } from '../terrain/math';
 import { helperModel } from '../../test/fixtures/machines';
 import { readSave } from './save';
 
-function bots(o: { mended?: number[]; model?: boolean; coarse?: boolean } = {}) {
+function bots(o: { mended?: number[]; model?: boolean; coarse?: boolean; ground?: boolean } = {}) {
   const mended = new Set(o.mended ?? []);
   const petals: number[] = [];
   const unlocks: boolean[] = [];
@@ -14,7 +14,7 @@ function bots(o: { mended?: number[]; model?: boolean; coarse?: boolean } = {}) 
   const h = createHelperBots({
     model: o.model === false ? null : helperModel(),
     scene,
-    player: { pos: { x: 0, y: 0, z: 0 } },
+    player: o.ground ? { pos: { x: 0, y: 0, z: 0 }, grid: {}, obstacle: () => false, raised: () => false, floorFor: () => 0 } : { pos: { x: 0, y: 0, z: 0 } },
     mended,
     save() {},
     addPetal: (n) => void petals.push(n),
@@ -80,6 +80,23 @@ describe('the helper bots', () => {
     b.h.interactables[2]!.use();
     expect(b.petals).toEqual([1, 1]);
     expect(b.unlocks).toEqual([true]);
+  });
+
+  it('a mended bot walks to a work cell, works there and finishes jobs', () => {
+    const b = bots({ mended: [0], ground: true });
+    const [x, z] = HELPER_BOT_SITES[0]!;
+    let walked = false;
+    for (let k = 0; k < 1200; k++) {
+      b.h.update(0.05, k * 0.05);
+      if (b.h.helperBots[0]!.walking) walked = true;
+    }
+    const s = b.h.helperBots[0]!;
+    expect(walked).toBe(true);
+    expect(s.done).toBeGreaterThan(0);
+    const cells = workCells({ x, z }, 0);
+    // the bot is on or near its cells' ground, never at the world's origin
+    expect(Math.min(...cells.map((c) => Math.hypot(c.x - s.p[0], c.z - s.p[2])))).toBeLessThan(4);
+    expect(b.h.helperBots[1]!.done).toBe(0);
   });
 
   it('without the helper model there are no bots and no unlock', () => {

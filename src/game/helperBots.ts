@@ -259,8 +259,12 @@ export function createHelperBots(o: HelperBotsOptions): HelperBots {
         w.claim = b.cells.claim(pos, time, 25);
         if (w.claim >= 0) {
           const cell = b.cells.pts[w.claim]!;
-          w.path = new PathLine(findPath(_from.set(pos.x, 0, pos.z), cell, free, 0.5));
-          w.d = 0;
+          const pts = findPath(_from.set(pos.x, 0, pos.z), cell, free, 0.5);
+          // an empty answer would stand the bot at the world's origin
+          if (pts.length) {
+            w.path = new PathLine(pts);
+            w.d = 0;
+          } else w.rest = 2;
           w.face = Math.atan2(cell.x - b.at.x, cell.z - b.at.z) + (rand() - 0.5);
         } else w.rest = 2;
       }
