@@ -1109,6 +1109,7 @@ function publishDebugRegistry(): void {
     kitchen: hamlet.kitchen,
     activities,
     story,
+    helpers,
     flight: flightDebug,
     transit,
     vehicles,
