@@ -96,6 +96,8 @@ import { createWaterY, waterDepth } from './figures/waterY';
 import { pauseState } from './game/pauseState';
 import { createAlbumProxy, createGame, type Game } from './game/game';
 import { attachDrones, type Drones } from './drones/drones';
+import { attachHelperBots, type HelperBots } from './game/helperBots';
+import { batterySources } from './game/batterySources';
 import { attachStory, type StoryRun } from './game/attachStory';
 import { attachHamlet, hamletSubjects, type Hamlet } from './villagers/hamlet';
 import { attachActivities, type ValleyActivities } from './activities/valleyActivities';
@@ -317,6 +319,7 @@ let swimWake: SwimWake;
 let body: PlayerBody;
 let game: Game;
 let drones: Drones;
+let helpers: HelperBots;
 let hamlet: Hamlet;
 let activities: ValleyActivities;
 /** The album's answers for the game: an empty album until the album is made. */
@@ -824,8 +827,16 @@ function makeGame(): void {
     villagers: () => villagers,
     hens: () => working.bots,
   });
+  helpers = attachHelperBots({
+    game, model: models.helper, scene, player, audio, coarse: () => touch, wind: () => weather.state.wind, emote: (m, s) => life.emote(m, s), outlineW: low ? 2.2 : 3,
+    flight: { unlock: (chime) => ((body.scooter.canFly = true), chime && audio.play('chime_bloom2', player.pos, 0.7)) },
+  });
+  const packs = batterySources({
+    heard: (f) => game.heard(f), riding: () => transit.places.riding(), pumpMended: () => game.parts.restoration?.pump ?? false, dayT: () => cycle.t,
+    player, liner: transit.liner, station: () => transit.stations[0]?.center ?? null, scene,
+  });
   drones = attachDrones({
-    game, scene, skyScene, camera, player, audio, models, fx: () => waterFx ?? null, soil: hydro, weather, music: () => music,
+    game, scene, skyScene, camera, player, audio, models, fx: () => waterFx ?? null, soil: hydro, weather, music: () => music, bots: helpers.spots, sources: packs.list,
     hives: () => hamlet?.restoration.hives ?? false, cistern: () => activities?.cistern?.carriers ?? null, scare: (p) => wild.flock.scare(p), outlineW: low ? 2.2 : 3,
     solid: (p, r) => feel.occupied(p, r), wet: (x, z) => player.waterY(x, z) > terrain.height(x, z),
     showClock: () => story?.story.clock ?? -1, stars: () => story?.story.stars ?? false,
@@ -840,9 +851,10 @@ function makeGame(): void {
     villagers: () => villagers, switchAt: (k) => lines.boxAt(k), cinematic: () => !!page.__cinematic,
     meadow: highCountry.meadow, letterAt: () => letterAt, hamlet: () => hamlet, lead: (p) => life.lead(p),
     liner: () => transit.meadowLiner, activities: () => activities, activityViews: () => activities?.story ?? null,
-    flock: () => working.flockAt(),
+    flock: () => working.flockAt(), botSites: () => helpers.spots.map((b) => b.at),
   });
   hamlet = attachHamlet({ game, scene, player, audio, models, villagers: () => villagers, water, carriers: transit, loadKits: (names, now) => loadKits(models, names, { now }), low, outlineW: low ? 2.2 : 3 });
+  packs.placePump(hamlet.restoration.pump.at);
   activities = attachActivities({
     game, scene, player, audio, models, outlineW: low ? 2.2 : 3, weather, villagers, remnants: highCountry.remnants,
     waterY: (x, z) => player.waterY(x, z), splash: (x, y, z, k) => waterFx?.splash(x, y, z, k), mesas: body.scooter.mesas,
@@ -985,7 +997,7 @@ function makePhotosAndPapers(): void {
     view: { cam: () => camera.position, cycle: () => cycle, height: terrain.height, indoors: (x, z) => player.indoors(x, z) },
     world: {
       ...pipCameraWorld({ ...highCountry, citySeats: highCountry.cityQ.seats, villagers, riding: () => ({ airship: false, tram: false, scooter: body.riding }) }),
-      ...lifeSubjects(life), ...wildSubjects(wild), ...hamletSubjects(hamlet), hens: working.bots.hens,
+      ...lifeSubjects(life), ...wildSubjects(wild), ...hamletSubjects(hamlet), hens: working.bots.hens, bots: () => helpers.points,
     },
   });
   const papers = createPapers({
@@ -1106,6 +1118,7 @@ function publishDebugRegistry(): void {
     kitchen: hamlet.kitchen,
     activities,
     story,
+    helpers,
     flight: flightDebug,
     transit,
     vehicles,
@@ -1483,6 +1496,7 @@ const phases: FramePhases = {
     highCountry.life(frame.dt, frame.elapsed, cycle, weather.state.wind);
     working.life(frame.dt, frame.elapsed, cycle);
     game.update(frame.dt, frame.elapsed, cycle);
+    helpers.update(frame.dt, frame.elapsed);
     vehicles.update(frame.dt);
     photos.update(frame.dt);
     drones.update(frame.dt, frame.elapsed, cycle);

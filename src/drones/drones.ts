@@ -115,7 +115,8 @@ export function attachDrones(o: DronesOptions): Drones {
     hives: o.hives ?? (() => false),
     pump: () => game.parts.restoration?.pump ?? false,
     routed: (k) => game.routed.includes(k),
-    bots: o.bots ?? helperSpots().map((h) => ({ at: h.pts[0]!, mended: () => false })),
+    // without the helper bots (no helper model) the squads keep their stand-in sites
+    bots: o.bots?.length ? o.bots : helperSpots().map((h) => ({ at: h.pts[0]!, mended: () => false })),
     marsh: { x: 40, y: height(40, -96), z: -96 },
     night: () => night,
     cityLine: CITY_LINE,

@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import { Group } from 'three';
+import { createHelperBots, HELPER_BOT_SITES, workCells } from './helperBots';
+import { seededRandom } from '../terrain/math';
+import { helperModel } from '../../test/fixtures/machines';
+import { readSave } from './save';
+
+function bots(o: { mended?: number[]; model?: boolean; coarse?: boolean; ground?: boolean } = {}) {
+  const mended = new Set(o.mended ?? []);
+  const petals: number[] = [];
+  const unlocks: boolean[] = [];
+  const lines: string[] = [];
+  const scene = new Group();
+  const h = createHelperBots({
+    model: o.model === false ? null : helperModel(),
+    scene,
+    player: o.ground ? { pos: { x: 0, y: 0, z: 0 }, grid: {}, obstacle: () => false, raised: () => false, floorFor: () => 0 } : { pos: { x: 0, y: 0, z: 0 } },
+    mended,
+    save() {},
+    addPetal: (n) => void petals.push(n),
+    burst() {},
+    audio: { play() {} },
+    flight: { unlock: (chime) => void unlocks.push(chime) },
+    pipOnce: (k) => void lines.push(k),
+    coarse: () => o.coarse ?? false,
+    ground: () => 0,
+    random: seededRandom(7),
+  });
+  return { h, mended, petals, unlocks, lines, scene };
+}
+
+describe('the helper bots', () => {
+  it('mending 2, 0, 1 gives 2, 1, 1 petals and unlocks flight with a chime on the third', () => {
+    const b = bots();
+    expect(b.h.interactables.map((i) => i.icon())).toEqual(['wrench', 'wrench', 'wrench']);
+    b.h.interactables[2]!.use();
+    b.h.interactables[0]!.use();
+    expect(b.unlocks).toEqual([]);
+    b.h.interactables[1]!.use();
+    expect(b.petals).toEqual([2, 1, 1]);
+    expect(b.unlocks).toEqual([true]);
+    expect(b.lines).toEqual(['flight', 'flightKeys']);
+    expect([...b.mended].sort()).toEqual([0, 1, 2]);
+    expect(b.h.interactables.map((i) => i.icon())).toEqual([null, null, null]);
+    // mending again gives nothing
+    b.h.interactables[1]!.use();
+    expect(b.petals).toEqual([2, 1, 1]);
+  });
+
+  it('says the touch flight line on coarse pointers', () => {
+    const b = bots({ mended: [0, 1], coarse: true });
+    b.h.interactables[2]!.use();
+    expect(b.lines).toEqual(['flight', 'flightTouch']);
+  });
+
+  it('a save with all three mended unlocks at once without the chime; its bots stand upright', () => {
+    const b = bots({ mended: [0, 1, 2] });
+    expect(b.unlocks).toEqual([false]);
+    expect(b.petals).toEqual([]);
+    expect(b.h.helperBots.every((x) => x.mended)).toBe(true);
+    const tilts = b.scene.children.filter((c) => c.name === 'helperBot').map((c) => c.rotation.z);
+    expect(tilts).toEqual([0, 0, 0]);
+  });
+
+  it('a broken bot lies tilted and a mended one stands up over 1.1 s', () => {
+    const b = bots({ mended: [1] });
+    const objs = b.scene.children.filter((c) => c.name === 'helperBot');
+    expect(objs.map((c) => c.rotation.z)).toEqual([0.35, 0, 0.35]);
+    b.h.interactables[0]!.use();
+    for (let k = 0; k < 12; k++) b.h.update(0.1, k * 0.1);
+    expect(objs[0]!.rotation.z).toBeCloseTo(0, 6);
+    expect(objs[2]!.rotation.z).toBeGreaterThan(0.33);
+  });
+
+  it("an older save's fixed flag stands bot 0 up mended; mending the other two then unlocks flight", () => {
+    const old = readSave(JSON.stringify({ fixed: true })).progress.mended;
+    const b = bots({ mended: [...old] });
+    expect(b.h.helperBots.map((x) => x.mended)).toEqual([true, false, false]);
+    b.h.interactables[1]!.use();
+    b.h.interactables[2]!.use();
+    expect(b.petals).toEqual([1, 1]);
+    expect(b.unlocks).toEqual([true]);
+  });
+
+  it('a mended bot walks to a work cell, works there and finishes jobs', () => {
+    const b = bots({ mended: [0], ground: true });
+    const [x, z] = HELPER_BOT_SITES[0]!;
+    let walked = false;
+    for (let k = 0; k < 1200; k++) {
+      b.h.update(0.05, k * 0.05);
+      if (b.h.helperBots[0]!.walking) walked = true;
+    }
+    const s = b.h.helperBots[0]!;
+    expect(walked).toBe(true);
+    expect(s.done).toBeGreaterThan(0);
+    const cells = workCells({ x, z }, 0);
+    // the bot is on or near its cells' ground, never at the world's origin
+    expect(Math.min(...cells.map((c) => Math.hypot(c.x - s.p[0], c.z - s.p[2])))).toBeLessThan(4);
+    expect(b.h.helperBots[1]!.done).toBe(0);
+  });
+
+  it('without the helper model there are no bots and no unlock', () => {
+    const b = bots({ model: false, mended: [0, 1, 2] });
+    expect(b.h.interactables).toEqual([]);
+    expect(b.h.helperBots).toEqual([]);
+    expect(b.unlocks).toEqual([]);
+  });
+
+  it('the work cells are 35 round a centre 10 m out from the site', () => {
+    const [x, z] = HELPER_BOT_SITES[1]!;
+    const cells = workCells({ x, z }, 1);
+    expect(cells).toHaveLength(35);
+    const p = 1.1 + 0.4;
+    const cx = cells.reduce((s, c) => s + c.x, 0) / 35;
+    const cz = cells.reduce((s, c) => s + c.z, 0) / 35;
+    expect(cx).toBeCloseTo(x + 10 * Math.cos(p), 6);
+    expect(cz).toBeCloseTo(z + 10 * Math.sin(p), 6);
+  });
+});

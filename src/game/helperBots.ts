@@ -1,0 +1,345 @@
+// The three broken helper bots: each smokes and sparks, tilted on its side, until the player
+// mends it (hold 3 s). A mended bot stands up on its legs and then wanders its work cells,
+// working a while at each. The mended indexes live in the save record; all three mended unlock
+// the scooter's flight.
+import { BufferAttribute, BufferGeometry, Points, PointsMaterial, Vector3, type Object3D } from 'three';
+import { LegRig, type LegSpec } from '../figures/legRig';
+import { PathLine, SpotPool, findPath } from '../villagers/nav';
+import { pairPoint } from '../villagers/pairPoint';
+import { brookX } from '../terrain/extents';
+import { height } from '../terrain/height';
+import { addOutlines } from '../render/outlines';
+import { wind as valleyWind, windMs } from '../wind';
+import { mendBot } from './chores';
+import { HELPER_COUNT } from './save';
+import type { Interactable, PointLike, WorkAct } from './interaction';
+import type { Game } from './game';
+
+/** The broken bots as (x, z, yaw). */
+export const HELPER_BOT_SITES: readonly (readonly [number, number, number])[] = [
+  [brookX(-120) + 5, -120, 0.8],
+  [52, -46, 2.2],
+  [-40, -62, -0.6],
+];
+
+const TILT = 0.35;
+const SMOKE_N = 40;
+const LEGS: LegSpec[] = [
+  { hip: 'legFL', knee: 'kneeFL', group: 0 },
+  { hip: 'legBR', knee: 'kneeBR', group: 0 },
+  { hip: 'legFR', knee: 'kneeFR', group: 1 },
+  { hip: 'legBL', knee: 'kneeBL', group: 1 },
+];
+
+/** The player controller's ground tests the wandering bots use. */
+export interface HelperWalkGround {
+  grid?: unknown;
+  obstacle?(x: number, z: number): boolean;
+  raised?(x: number, z: number): boolean;
+  floorFor?(x: number, z: number): number;
+}
+
+export interface HelperBotsOptions {
+  /** the helper model; without it there are no bots */
+  model: Object3D | null | undefined;
+  scene: Object3D;
+  player: { pos: PointLike } & HelperWalkGround;
+  /** the save record's mended set, live */
+  mended: Set<number>;
+  save(): void;
+  addPetal(n: number): void;
+  burst(pos: PointLike, n?: number, up?: number): void;
+  audio: { play(name: string, pos?: PointLike | null, vol?: number, rate?: number): void };
+  /** the scooter's flight: `unlock(chime)` */
+  flight?: { unlock(chime: boolean): void } | null;
+  pipOnce(key: string): void;
+  emote?(mood: 'excited', secs: number): void;
+  /** a coarse pointer: the touch flight line */
+  coarse?: () => boolean;
+  /** wind speed and its direction on the ground (x, z) */
+  wind?: () => number;
+  windDir?: () => { x: number; y: number };
+  ground?: (x: number, z: number) => number;
+  random?: () => number;
+  outlineW?: number;
+}
+
+export interface HelperBotState {
+  p: [number, number, number];
+  mended: boolean;
+  walking: boolean;
+  work: number;
+  done: number;
+}
+
+export interface HelperBots {
+  readonly interactables: Interactable[];
+  /** the sites and their mended test, for the drone squads */
+  readonly spots: readonly { at: Vector3; mended(): boolean }[];
+  /** the bots' live positions */
+  readonly points: readonly Vector3[];
+  readonly helperBots: HelperBotState[];
+  update(dt: number, time: number): void;
+}
+
+interface Walker {
+  rig: LegRig;
+  up: number;
+  go: number;
+  path: PathLine | null;
+  d: number;
+  work: number;
+  rest: number;
+  claim: number;
+  face: number;
+  dn: number;
+  head: number;
+  armL: number;
+  armR: number;
+}
+
+interface Bot {
+  bi: number;
+  at: Vector3;
+  yaw: number;
+  obj: Object3D;
+  smoke: Points;
+  smSeed: Float32Array;
+  sparkT: number;
+  cells: SpotPool;
+  bot: Walker | null;
+  joints: { head?: Object3D; armL?: Object3D; armR?: Object3D };
+}
+
+function angleTo(from: number, to: number): number {
+  const d = to - from;
+  return Math.atan2(Math.sin(d), Math.cos(d));
+}
+
+/** The 35 work cells of bot bi round its site. */
+export function workCells(site: { x: number; z: number }, bi: number): Vector3[] {
+  const p = 1.1 * bi + 0.4;
+  const c = Math.cos(p);
+  const s = Math.sin(p);
+  const cx = site.x + 10 * c;
+  const cz = site.z + 10 * s;
+  const out: Vector3[] = [];
+  for (let e = -9; e <= 9; e += 3) for (let t = -7; t <= 7.001; t += 3.5) out.push(new Vector3(cx + c * e - s * t, 0, cz + s * e + c * t));
+  return out;
+}
+
+export function createHelperBots(o: HelperBotsOptions): HelperBots {
+  const ground = o.ground ?? height;
+  const rand = o.random ?? Math.random;
+  const pl = o.player;
+  const bots: Bot[] = [];
+  const interactables: Interactable[] = [];
+  const model = o.model;
+  let unlocked = false;
+
+  const unlock = (chime: boolean) => {
+    if (unlocked) return;
+    unlocked = true;
+    o.flight?.unlock(chime);
+  };
+  const allMended = () => bots.length === HELPER_COUNT && bots.every((b) => o.mended.has(b.bi));
+
+  const legsFor = (b: Bot, upright: boolean): Walker => {
+    const rig = new LegRig(b.obj, LEGS, { stride: 0.35, stepTime: 0.22, lift: 0.08, ground });
+    return { rig, up: upright ? 1 : 0, go: upright ? 1 : 0, path: null, d: 0, work: 0, rest: 0, claim: -1, face: b.yaw, dn: 0, head: 0, armL: 0, armR: 0 };
+  };
+
+  if (model) {
+    HELPER_BOT_SITES.forEach(([x, z, yaw], bi) => {
+      const at = new Vector3(x, ground(x, z), z);
+      const obj = model.clone(true);
+      obj.name = 'helperBot';
+      obj.scale.setScalar(1.1);
+      obj.position.copy(at);
+      obj.rotation.set(0, yaw, 0, 'YXZ');
+      addOutlines(obj, o.outlineW ?? 2.2);
+      o.scene.add(obj);
+      const geo = new BufferGeometry();
+      geo.setAttribute('position', new BufferAttribute(new Float32Array(SMOKE_N * 3), 3));
+      const smoke = new Points(geo, new PointsMaterial({ color: 0x9aa0a0, size: 0.8, transparent: true, opacity: 0.25, depthWrite: false }));
+      smoke.frustumCulled = false;
+      o.scene.add(smoke);
+      const smSeed = new Float32Array(SMOKE_N);
+      for (let k = 0; k < SMOKE_N; k++) smSeed[k] = rand();
+      const usable = (p: Vector3): boolean | null => (pl.grid == null ? null : !pl.obstacle?.(p.x, p.z) && !pl.raised?.(p.x, p.z));
+      const b: Bot = { bi, at, yaw, obj, smoke, smSeed, sparkT: 0.6 + 1.8 * rand(), cells: new SpotPool(workCells(at, bi), 1, usable, true), bot: null, joints: { head: obj.getObjectByName('head'), armL: obj.getObjectByName('armL'), armR: obj.getObjectByName('armR') } };
+      bots.push(b);
+      if (o.mended.has(bi)) {
+        smoke.visible = false;
+        b.bot = legsFor(b, true);
+      } else obj.rotation.z = TILT;
+      const top = new Vector3(at.x, at.y + 0.6, at.z);
+      const act: WorkAct = {
+        clip: 'MendKneel',
+        stand: 0.8,
+        face: () => at,
+        hands: () => ({ L: pairPoint(at, pl.pos, 0.38, -0.17, 0.18), R: pairPoint(at, pl.pos, 0.42, 0.17, 0.18) }),
+      };
+      interactables.push({
+        pos: () => top,
+        radius: 2.2,
+        icon: () => (o.mended.has(bi) ? null : 'wrench'),
+        label: () => 'mend the helper bot',
+        hold: 3,
+        act,
+        use: () => mend(b),
+      });
+    });
+    if (allMended()) unlock(false);
+  }
+
+  const mend = (b: Bot) => {
+    const petals = mendBot(o.mended, b.bi);
+    if (!petals) return;
+    o.save();
+    b.smoke.visible = false;
+    o.burst(new Vector3(b.at.x, b.at.y + 0.8, b.at.z), 40, 1.6);
+    o.audio.play('robot3', b.at, 0.8);
+    o.audio.play('servo3', b.at, 0.7);
+    o.addPetal(petals);
+    o.emote?.('excited', 3);
+    b.bot = legsFor(b, false);
+    if (allMended()) {
+      unlock(true);
+      o.pipOnce('flight');
+      o.pipOnce(o.coarse?.() ? 'flightTouch' : 'flightKeys');
+    }
+  };
+
+  const free = (x: number, z: number) => !pl.obstacle?.(x, z) && !pl.raised?.(x, z);
+  const _p = new Vector3();
+  const _from = new Vector3();
+  const _spark = new Vector3();
+
+  const broken = (b: Bot, dt: number, time: number) => {
+    b.sparkT -= dt;
+    if (b.sparkT <= 0) {
+      b.sparkT = 0.6 + 1.8 * rand();
+      const dx = pl.pos.x - b.at.x;
+      const dz = pl.pos.z - b.at.z;
+      const d2 = dx * dx + dz * dz;
+      if (d2 < 3600) {
+        o.burst(_spark.set(b.at.x, b.at.y + 0.9, b.at.z), 8, 1.8);
+        if (d2 < 900) o.audio.play('servo2', b.at, 0.25, 2.5);
+      }
+    }
+    const arr = (b.smoke.geometry.getAttribute('position') as BufferAttribute).array as Float32Array;
+    const w = windMs(o.wind?.() ?? 0) * 0.35;
+    const dir = o.windDir?.() ?? valleyWind.dir;
+    for (let k = 0; k < SMOKE_N; k++) {
+      const f = (0.25 * time + b.smSeed[k]!) % 1;
+      const drift = f * (0.4 + 0.6 * f) * w;
+      arr[3 * k] = b.at.x + Math.sin(k + time) * 0.2 + dir.x * drift;
+      arr[3 * k + 1] = b.at.y + 0.9 + 3 * f;
+      arr[3 * k + 2] = b.at.z + Math.cos(k) * 0.2 + dir.y * drift;
+    }
+    b.smoke.geometry.getAttribute('position').needsUpdate = true;
+    b.obj.rotation.z = TILT + 0.01 * Math.sin(7 * time);
+  };
+
+  const walk = (b: Bot, w: Walker, dt: number, time: number) => {
+    if (w.up < 1) {
+      w.up = Math.min(1, w.up + dt / 1.1);
+      const s = w.up * w.up * (3 - 2 * w.up);
+      b.obj.rotation.z = TILT * (1 - s);
+      w.rig.update(dt);
+      return;
+    }
+    w.go = Math.min(1, w.go + dt / 1.5);
+    const pos = b.obj.position;
+    if (!w.path && w.work <= 0) {
+      if (w.rest > 0) w.rest -= dt;
+      else {
+        if (w.claim >= 0) b.cells.free(w.claim, time);
+        w.claim = b.cells.claim(pos, time, 25);
+        if (w.claim >= 0) {
+          const cell = b.cells.pts[w.claim]!;
+          const pts = findPath(_from.set(pos.x, 0, pos.z), cell, free, 0.5);
+          // an empty answer would stand the bot at the world's origin
+          if (pts.length) {
+            w.path = new PathLine(pts);
+            w.d = 0;
+          } else w.rest = 2;
+          w.face = Math.atan2(cell.x - b.at.x, cell.z - b.at.z) + (rand() - 0.5);
+        } else w.rest = 2;
+      }
+    }
+    if (w.path) {
+      const len = w.path.len;
+      const s = Math.min(1, 0.3 + 0.6 * w.d, 0.25 + 0.5 * (len - w.d)) * w.go;
+      w.d += 0.55 * Math.max(0, s) * dt;
+      w.path.at(w.d, _p);
+      const dx = _p.x - pos.x;
+      const dz = _p.z - pos.z;
+      if (dx * dx + dz * dz > 1e-8) b.obj.rotation.y += angleTo(b.obj.rotation.y, Math.atan2(dx, dz)) * Math.min(1, 3 * dt);
+      pos.set(_p.x, pl.floorFor ? pl.floorFor(_p.x, _p.z) : ground(_p.x, _p.z), _p.z);
+      if (len - w.d <= 0.01) {
+        w.path = null;
+        w.work = 4 + 4 * rand();
+      }
+    }
+    const working = !w.path && w.work > 0;
+    if (working) {
+      w.work -= dt;
+      b.obj.rotation.y += angleTo(b.obj.rotation.y, w.face) * Math.min(1, 2.5 * dt);
+      if (w.work <= 0) {
+        w.work = 0;
+        w.rest = 0.5 + rand();
+        w.dn++;
+      }
+    }
+    const t = performance.now() / 1000;
+    const kh = Math.min(1, 3 * dt);
+    const ka = Math.min(1, 5 * dt);
+    w.head += ((working ? 0.45 : 0) - w.head) * kh;
+    w.armL += ((working ? 0.9 + 0.35 * Math.sin(4.2 * t) : 0) - w.armL) * ka;
+    w.armR += ((working ? 0.9 + 0.35 * Math.sin(4.2 * t + 1.5) : 0) - w.armR) * ka;
+    const j = b.joints;
+    if (j.head) j.head.rotation.x = w.head;
+    if (j.armL) j.armL.rotation.x = -w.armL;
+    if (j.armR) j.armR.rotation.x = -w.armR;
+    w.rig.update(dt);
+  };
+
+  const spots = bots.map((b) => ({ at: b.at, mended: () => o.mended.has(b.bi) }));
+
+  return {
+    interactables,
+    spots,
+    points: bots.map((b) => b.obj.position),
+    get helperBots() {
+      return bots.map((b) => {
+        const p = b.obj.position;
+        return { p: [p.x, p.y, p.z] as [number, number, number], mended: o.mended.has(b.bi), walking: !!b.bot?.path, work: Math.max(0, b.bot?.work ?? 0), done: b.bot?.dn ?? 0 };
+      });
+    },
+    update(dt, time) {
+      for (const b of bots) {
+        if (b.bot) walk(b, b.bot, dt, time);
+        else broken(b, dt, time);
+      }
+    },
+  };
+}
+
+export type AttachHelperBotsOptions = Omit<HelperBotsOptions, 'mended' | 'save' | 'addPetal' | 'burst' | 'pipOnce'> & { game: Game };
+
+/** The bots over the game's save record and effects; their mend interactables join its list. */
+export function attachHelperBots(o: AttachHelperBotsOptions): HelperBots {
+  const { game } = o;
+  const h = createHelperBots({
+    ...o,
+    mended: game.progress.mended,
+    save: () => game.save(),
+    addPetal: (n) => game.addPetal(n),
+    burst: (p, n, up) => game.burst(p, n, up),
+    pipOnce: (k) => game.pipOnce(k),
+  });
+  game.interactables.push(...h.interactables);
+  return h;
+}
