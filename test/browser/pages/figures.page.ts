@@ -1,6 +1,6 @@
 // The fixture figure with the whole character toolkit in a real page: it walks, runs, sits,
 // looks round, stands while its springs settle, blinks and talks, and is drawn every few frames.
-import { Color, DirectionalLight, HemisphereLight, PerspectiveCamera, Scene, Vector3, WebGLRenderer } from 'three';
+import { PerspectiveCamera, Vector3 } from 'three';
 import { LocoAnimator } from '../../../src/figures/locoAnimator';
 import { analyseGait } from '../../../src/figures/gait';
 import { FootPlanter } from '../../../src/figures/footPlanter';
@@ -16,17 +16,12 @@ import { loadFaces } from '../../../src/figures/faceData';
 import { setFloorHeight } from '../../../src/figures/floor';
 import { nextPoseFrame } from '../../../src/figures/poseGuard';
 import { ANKLE, clipOf, facesJson, humanoid } from '../../fixtures/humanoid';
-import { litPixels } from './readBack';
+import { figureStage, litPixels } from './readBack';
 
 export async function run(): Promise<Record<string, number | string | boolean>> {
   setFloorHeight(() => 0);
   await loadFaces(`data:application/json,${encodeURIComponent(JSON.stringify(facesJson()))}`);
-  const canvas = document.getElementById('c') as HTMLCanvasElement;
-  const renderer = new WebGLRenderer({ canvas, preserveDrawingBuffer: true });
-  renderer.debug.checkShaderErrors = true;
-  const scene = new Scene();
-  scene.background = new Color(0x000000);
-  scene.add(new HemisphereLight(0xffffff, 0x444444, 2), new DirectionalLight(0xffffff, 2));
+  const { canvas, renderer, scene } = figureStage();
   const camera = new PerspectiveCamera(40, canvas.width / canvas.height, 0.1, 50);
 
   const h = humanoid();

@@ -1,7 +1,7 @@
 // The hamlet in a real page with stand-in kits made in code: a record with the hives restored
 // brings the hives family home to the first cottage; the player walks in through its door and
 // the family's member lives inside.
-import { Color, DirectionalLight, HemisphereLight, PerspectiveCamera, Scene, Vector3, WebGLRenderer } from 'three';
+import { PerspectiveCamera, Vector3 } from 'three';
 import { CollisionRegistry } from '../../../src/figures/collision';
 import { setFloorHeight } from '../../../src/figures/floor';
 import { createVillagers } from '../../../src/villagers/villagers';
@@ -9,17 +9,12 @@ import { createRestoration } from '../../../src/villagers/restoration';
 import { RESTORE_KEY } from '../../../src/villagers/restoreRecord';
 import { humanoid } from '../../fixtures/humanoid';
 import { familiesKit, homelifeKit, restoreKit } from '../../fixtures/hamlet';
-import { litPixels } from './readBack';
+import { figureStage, litPixels } from './readBack';
 
 export async function run(): Promise<Record<string, number | string | boolean | null>> {
   setFloorHeight(() => 0);
   localStorage.setItem(RESTORE_KEY, '{"hives":true}');
-  const canvas = document.getElementById('c') as HTMLCanvasElement;
-  const renderer = new WebGLRenderer({ canvas, preserveDrawingBuffer: true });
-  renderer.debug.checkShaderErrors = true;
-  const scene = new Scene();
-  scene.background = new Color(0x000000);
-  scene.add(new HemisphereLight(0xffffff, 0x444444, 2), new DirectionalLight(0xffffff, 2));
+  const { canvas, renderer, scene } = figureStage();
   const camera = new PerspectiveCamera(50, canvas.width / canvas.height, 0.1, 300);
   const world = { height: () => 0, PLAY: { minX: -430, maxX: 430, minZ: -620, maxZ: 300 }, POND: { x: -46, z: -22 }, POND_LEVEL: -5, RIVER_LEVEL: -5 };
   const reg = new CollisionRegistry(world);

@@ -1,5 +1,5 @@
 // Reading a page's drawn picture back: the canvas pixels and how many of them are lit.
-import { WebGLRenderer } from 'three';
+import { Color, DirectionalLight, HemisphereLight, Scene, WebGLRenderer } from 'three';
 
 /** The drawing buffer's RGBA pixels, bottom row first. */
 export function readCanvas(renderer: WebGLRenderer): Uint8Array {
@@ -25,4 +25,15 @@ export function pageRenderer(w: number, h: number): WebGLRenderer {
   r.setSize(w, h, false);
   r.setClearColor(0x000000, 1);
   return r;
+}
+
+/** The figure pages' stage: a renderer on the canvas `c` that checks its shaders, and a black scene lit by the sky and one sun. */
+export function figureStage(): { canvas: HTMLCanvasElement; renderer: WebGLRenderer; scene: Scene } {
+  const canvas = document.getElementById('c') as HTMLCanvasElement;
+  const renderer = new WebGLRenderer({ canvas, preserveDrawingBuffer: true });
+  renderer.debug.checkShaderErrors = true;
+  const scene = new Scene();
+  scene.background = new Color(0x000000);
+  scene.add(new HemisphereLight(0xffffff, 0x444444, 2), new DirectionalLight(0xffffff, 2));
+  return { canvas, renderer, scene };
 }

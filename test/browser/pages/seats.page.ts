@@ -1,12 +1,12 @@
 // A resident of the generated humanoid sits down on a bench and stands up again in a real page:
 // where its hips and feet are while seated, and whether the feet stay on the ground.
-import { BoxGeometry, Color, DirectionalLight, HemisphereLight, Mesh, MeshStandardMaterial, PerspectiveCamera, Scene, Vector3, WebGLRenderer, type Object3D } from 'three';
+import { BoxGeometry, Mesh, MeshStandardMaterial, PerspectiveCamera, Vector3, type Object3D } from 'three';
 import { CollisionRegistry } from '../../../src/figures/collision';
 import { setFloorHeight } from '../../../src/figures/floor';
 import { createVillagers } from '../../../src/villagers/villagers';
 import type { Seat } from '../../../src/villagers/seats';
 import { humanoid } from '../../fixtures/humanoid';
-import { litPixels } from './readBack';
+import { figureStage, litPixels } from './readBack';
 
 function bone(root: Object3D, name: string): Object3D {
   return root.getObjectByName(name) ?? root;
@@ -14,11 +14,7 @@ function bone(root: Object3D, name: string): Object3D {
 
 export async function run(): Promise<Record<string, number | string | boolean>> {
   setFloorHeight(() => 0);
-  const canvas = document.getElementById('c') as HTMLCanvasElement;
-  const renderer = new WebGLRenderer({ canvas, preserveDrawingBuffer: true });
-  const scene = new Scene();
-  scene.background = new Color(0x000000);
-  scene.add(new HemisphereLight(0xffffff, 0x444444, 2), new DirectionalLight(0xffffff, 2));
+  const { canvas, renderer, scene } = figureStage();
   const camera = new PerspectiveCamera(50, canvas.width / canvas.height, 0.1, 200);
   const world = { height: () => 0, PLAY: { minX: -430, maxX: 430, minZ: -620, maxZ: 300 }, POND: { x: -46, z: -22 }, POND_LEVEL: -5, RIVER_LEVEL: -5 };
   const reg = new CollisionRegistry(world);

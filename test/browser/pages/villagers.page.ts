@@ -1,22 +1,17 @@
 // The villagers director in a real page with the generated humanoid as every cast kit: the cast
 // is made, a newcomer walks round a wall to its home, and the residents are drawn.
-import { Color, DirectionalLight, Group, HemisphereLight, PerspectiveCamera, Scene, Vector3, WebGLRenderer } from 'three';
+import { Group, PerspectiveCamera, Vector3 } from 'three';
 import { CollisionRegistry } from '../../../src/figures/collision';
 import { setFloorHeight } from '../../../src/figures/floor';
 import { createVillagers } from '../../../src/villagers/villagers';
 import { humanoid } from '../../fixtures/humanoid';
-import { litPixels } from './readBack';
+import { figureStage, litPixels } from './readBack';
 
 const CAST = ['char_wren', 'char_farmer', 'char_rosa', 'char_bram', 'char_kid', 'char_mira', 'char_selam'];
 
 export async function run(): Promise<Record<string, number | string | boolean>> {
   setFloorHeight(() => 0);
-  const canvas = document.getElementById('c') as HTMLCanvasElement;
-  const renderer = new WebGLRenderer({ canvas, preserveDrawingBuffer: true });
-  renderer.debug.checkShaderErrors = true;
-  const scene = new Scene();
-  scene.background = new Color(0x000000);
-  scene.add(new HemisphereLight(0xffffff, 0x444444, 2), new DirectionalLight(0xffffff, 2));
+  const { canvas, renderer, scene } = figureStage();
   const camera = new PerspectiveCamera(50, canvas.width / canvas.height, 0.1, 200);
   const world = { height: () => 0, PLAY: { minX: -430, maxX: 430, minZ: -620, maxZ: 300 }, POND: { x: -46, z: -22 }, POND_LEVEL: -5, RIVER_LEVEL: -5 };
   const reg = new CollisionRegistry(world);
