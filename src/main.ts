@@ -29,7 +29,7 @@ import {
 import * as THREE from 'three';
 import { acceleratedRaycast } from 'three-mesh-bvh';
 import { hasWebGL2, showNoWebGL } from './debug/alert';
-import { registerServiceWorker } from '../app/game/sw/register';
+import { registerServiceWorker, sendKeepList } from '../app/game/sw/register';
 import { BUILD_STAMP } from './debug/build-stamp';
 import { clampStep, clockScale, createFrameClock } from './debug/clock';
 import { createFrameLoop, frameEndFlags, reportFailure, SKIP_FRAME, type FramePhases } from './debug/frame-loop';
@@ -66,15 +66,15 @@ import { PERF, deviceProfile, gpuCaps, setGpuCaps, setLowTextures } from './rend
 import { bootQuality } from './render/quality';
 import { pageQuery } from './render/query';
 import type { RenderConfig, WorldTier } from './render/renderConfig';
-import { createAppStates, SAVE_KEY, startOver, type AppStates, type AppStatesOptions } from './debug/states';
+import { createAppStates, SAVE_KEY, startOver, startTimeOfDay, type AppStates, type AppStatesOptions } from './debug/states';
 import { attachScreens, type Screens } from './ui/screens';
+import { installButtonClick } from './audio/buttonClick';
 import { createPlayPause } from './ui/playPause';
 import { hookPlayerIntoStates } from './player/stateHooks';
 import { attachPipCamera, pipCameraWorld } from './ui/pipCamera';
 import { createPapers } from './game/papers';
 import type { Photos } from './ui/photos';
 import type { PauseMenu } from './ui/pauseMenu';
-import { parsePlace, PLACE_KEY } from './debug/place';
 import { airshipNight } from './transport/airship';
 import { fillCredits, installCredits } from './debug/credits';
 import { sendTelemetry, setTelemetryDevice } from './debug/telemetry';
@@ -128,7 +128,6 @@ import {
 } from './render/kits';
 import { PROBE, registerProbes, updateProbes } from './render/probes';
 import { bakeMachineKits } from './render/rigBake';
-import { assetUrl } from './asset';
 import { AudioEngine } from './audio/engine';
 import { createVocals, type Vocals } from './audio/vocals';
 import { createHydrology, type Hydrology } from './hydro';
@@ -529,24 +528,6 @@ function addSoundBeds(): void {
   owl = createOwl({ audio });
 }
 
-/** Every press on a button (but the act button, the debug panel's and while muted) clicks softly. */
-function installButtonClick(): void {
-  const click = new Audio(assetUrl('/audio/ui_click.mp3'));
-  click.preload = 'auto';
-  addEventListener(
-    'pointerdown',
-    (e) => {
-      const button = (e.target as Element | null)?.closest?.('button');
-      if (!button || button.id === 'gp-act' || button.closest('#dbg') || audio.isMuted) return;
-      const copy = click.cloneNode() as HTMLAudioElement;
-      copy.volume = 0.3;
-      copy.playbackRate = 0.95 + 0.1 * Math.random();
-      copy.play().catch(() => {});
-    },
-    { capture: true },
-  );
-}
-
 /** The music director; its first pieces wait for the world-ready gate. */
 function makeMusic(): void {
   music = make.createMusicDirector(audio, undefined, worldReady);
@@ -656,22 +637,11 @@ function installKitHooks(): void {
 function askBootKits(): void {
   void loadKits(models, ['vehicles_kit'], { now: true });
   void loadKits(models, ['hand_props_kit'], { now: true }).then(() => body.holdCan(models.hand_props_kit));
-  if (airshipNight(startTimeOfDay())) void loadKits(models, ['airpark_kit'], { now: true });
+  if (airshipNight(startTimeOfDay(() => localStorage, cycle.t))) void loadKits(models, ['airpark_kit'], { now: true });
   void loadKits(models, ['meadow_kit', 'airpark_kit']);
   if (!deviceProfile.lazyCity) void loadKits(models, ['city_quarter_kit']);
   void loadKits(models, ['city_edge_kit']).then(() => transit.valleyTram.addLiftFeet(models.city_edge_kit));
   void loadKits(models, ['char_dae', 'char_pema']).then(() => transit.addRiders(villagers));
-}
-
-/** The time of day the page starts at: the saved place's clock when there is a save, else the cycle's. */
-function startTimeOfDay(): number {
-  try {
-    if (localStorage.getItem(SAVE_KEY) !== null) {
-      const t = parsePlace(localStorage.getItem(PLACE_KEY))?.t;
-      if (t !== undefined) return t;
-    }
-  } catch {}
-  return cycle.t;
 }
 
 /**
@@ -1240,7 +1210,7 @@ async function boot(f: BootFactories): Promise<void> {
   askBootKits();
   makeGame();
   addSoundBeds();
-  installButtonClick();
+  installButtonClick(audio);
   makeEnvLight();
   makePostChain();
   installStates(f);
@@ -1345,17 +1315,6 @@ function warmCameraOccluders(): void {
   const { SITES, height } = terrain;
   const spots = [SITES.house, SITES.greenhouse, SITES.orchard, SITES.solar, SITES.pasture, SITES.overlook, { x: 72, z: 84 }];
   rig.prewarm(spots.map((p) => new Vector3(p.x, height(p.x, p.z) + 1.5, p.z)));
-}
-
-/** Posts the loaded asset files to the service worker so that it keeps them for offline play. */
-function sendKeepList(): void {
-  const sw = navigator.serviceWorker;
-  if (!sw) return;
-  const keep = performance
-    .getEntriesByType('resource')
-    .map((e) => e.name)
-    .filter((u) => /\/(models|audio|textures|assets)\//.test(u));
-  sw.ready.then((reg) => reg.active?.postMessage({ keep })).catch(() => {});
 }
 
 async function readyChain(compiled: Promise<void>): Promise<void> {

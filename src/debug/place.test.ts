@@ -1,3 +1,4 @@
+import { startTimeOfDay } from './states';
 import { expect, test } from 'vitest';
 import { parsePlace, placeText } from './place';
 
@@ -24,4 +25,21 @@ test.each([
 test('a place without a finite time of day keeps no time; a bad day is day 0', () => {
   expect(parsePlace('{"x":1,"y":2,"z":3,"yaw":1,"t":"noon","d":-2}')).toEqual({ x: 1, y: 2, z: 3, yaw: 1, d: 0 });
   expect(parsePlace('{"x":1,"y":2,"z":3}')).toEqual({ x: 1, y: 2, z: 3, yaw: 0, d: 0 });
+});
+
+test.each([
+  ['a save and a saved place', { 'quenmor-save': '{}', 'quenmor-where': JSON.stringify({ x: 1, y: 2, z: 3, yaw: 0, t: 0.8, d: 2 }) }, 0.8],
+  ['a saved place without a save', { 'quenmor-where': JSON.stringify({ x: 1, y: 2, z: 3, yaw: 0, t: 0.8, d: 2 }) }, 0.3],
+  ['a save without a place', { 'quenmor-save': '{}' }, 0.3],
+])('the start time of day with %s', (_, stored: Record<string, string>, t) => {
+  const storage = { getItem: (k: string) => stored[k] ?? null };
+  expect(startTimeOfDay(() => storage, 0.3)).toBe(t);
+});
+
+test('the start time of day falls back when the storage throws', () => {
+  expect(
+    startTimeOfDay(() => {
+      throw new Error('no storage');
+    }, 0.45),
+  ).toBe(0.45);
 });

@@ -384,3 +384,15 @@ export function startOver(storage: () => Storage, session: () => Storage, autoBe
   page.__resetting = true;
   location.reload();
 }
+
+/** The time of day a page starts at: the saved place's clock when there is a save, else `otherwise`. */
+export function startTimeOfDay(storage: () => Pick<Storage, 'getItem'>, otherwise: number): number {
+  try {
+    const st = storage();
+    if (st.getItem(SAVE_KEY) !== null) {
+      const t = parsePlace(st.getItem(PLACE_KEY))?.t;
+      if (t !== undefined) return t;
+    }
+  } catch {}
+  return otherwise;
+}

@@ -6,3 +6,14 @@ export function registerServiceWorker(nav: Navigator = navigator): void {
     nav.serviceWorker?.register('/sw.js').catch(() => {});
   } catch {}
 }
+
+/** Posts the loaded asset files to the service worker so that it keeps them for offline play. */
+export function sendKeepList(nav: Navigator = navigator): void {
+  const sw = nav.serviceWorker;
+  if (!sw) return;
+  const keep = performance
+    .getEntriesByType('resource')
+    .map((e) => e.name)
+    .filter((u) => /\/(models|audio|textures|assets)\//.test(u));
+  sw.ready.then((reg) => reg.active?.postMessage({ keep })).catch(() => {});
+}
