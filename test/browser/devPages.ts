@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launch, ROOT } from './harness';
+import { launch, ROOT, useGame, type GameServer } from './harness';
 import { assetStamps } from '../../tools/vite-assets';
 
 export interface DevPages {
@@ -46,6 +46,27 @@ export function useDevPages(): { readonly dev: DevPages; readonly browser: Brows
   });
   afterAll(async () => {
     await env.browser?.close();
+    await env.dev?.close();
+  });
+  return env;
+}
+
+/** The built game's server, the dev pages and one browser for a file that uses both. */
+export function useGameAndDevPages(): { readonly server: GameServer; readonly dev: DevPages; readonly browser: Browser } {
+  const game = useGame();
+  const env = {
+    get server() {
+      return game.server;
+    },
+    get browser() {
+      return game.browser;
+    },
+    dev: undefined as unknown as DevPages,
+  };
+  beforeAll(async () => {
+    env.dev = await startDevPages();
+  });
+  afterAll(async () => {
     await env.dev?.close();
   });
   return env;

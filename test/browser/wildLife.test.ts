@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { DEFAULT_WAIT_MS, openPage, useGame } from './harness';
-import { runInPage, startDevPages, type DevPages } from './devPages';
+import { expect, test } from 'vitest';
+import { DEFAULT_WAIT_MS, openPage } from './harness';
+import { runInPage, useGameAndDevPages } from './devPages';
 import type { FxSeen } from './pages/fx.page';
 
-const game = useGame();
-let dev: DevPages;
-beforeAll(async () => {
-  dev = await startDevPages();
-});
-afterAll(async () => {
-  await dev?.close();
-});
+const game = useGameAndDevPages();
 
 test('the particle pool\'s sprites and rings compile and draw; a splash at the pond shows', async () => {
-  const { page, errors } = await openPage(game.browser, dev.url + 'test/browser/pages/blank.html');
+  const { page, errors } = await openPage(game.browser, game.dev.url + 'test/browser/pages/blank.html');
   const o = await runInPage<FxSeen>(page, 'fx.page.ts');
   expect(errors).toEqual([]);
   expect(o.glError).toBe(0);

@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { DEFAULT_WAIT_MS, openPage, useGame } from './harness';
-import { runInPage, startDevPages, type DevPages } from './devPages';
+import { expect, test } from 'vitest';
+import { DEFAULT_WAIT_MS, openPage } from './harness';
+import { runInPage, useGameAndDevPages } from './devPages';
 import type { MachinesSeen } from './pages/machines.page';
 
-const game = useGame();
-let dev: DevPages;
-beforeAll(async () => {
-  dev = await startDevPages();
-});
-afterAll(async () => {
-  await dev?.close();
-});
+const game = useGameAndDevPages();
 
 test('with stand-in kits every machine material compiles, and a spraying mister and its gauge draw', async () => {
-  const { page, errors } = await openPage(game.browser, dev.url + 'test/browser/pages/blank.html');
+  const { page, errors } = await openPage(game.browser, game.dev.url + 'test/browser/pages/blank.html');
   const o = await runInPage<MachinesSeen>(page, 'machines.page.ts');
   expect(errors).toEqual([]);
   expect(o.glError).toBe(0);
