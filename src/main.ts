@@ -132,7 +132,7 @@ import { AudioEngine } from './audio/engine';
 import { createVocals, type Vocals } from './audio/vocals';
 import { createHydrology, type Hydrology } from './hydro';
 import { createClouds, createWeather, type Clouds, type Weather } from './sky';
-import { createAudioPhase, type AudioPhase } from './audio/audioPhase';
+import { createAudioPhase, type AudioPhase, type AudioPhaseInputs } from './audio/audioPhase';
 import { createMusicDirector, type MusicDirector } from './audio/music/director';
 import { createOwl, type Owl } from './audio/owl';
 import { createAmbience, type Ambience } from './audio/ambience';
@@ -1366,6 +1366,8 @@ function wildFrame(): WildFrame {
   return f;
 }
 let _wildFrame: WildFrame | null = null;
+/** What the audio phase reads of this frame: one record, refilled. */
+const audioFrame: AudioPhaseInputs = { appState: 'title', begun: false, cycle: null, player: null };
 
 const phases: FramePhases = {
   pacing(time) {
@@ -1443,8 +1445,6 @@ const phases: FramePhases = {
     if (frame.playFrames === 150) {
       frame.collisionFrame = true;
       startCollision();
-      drones.useCollider({ player, riding: () => body.riding, people: villagers.people, pip: scene.getObjectByName('pip'), sphere: (p, r) => feel.sphere(p, r) });
-      activities.juniDrone.setCollider((p, r) => feel.sphere(p, r));
     }
     frame.playSeconds += frame.dt;
   },
@@ -1555,23 +1555,29 @@ const phases: FramePhases = {
   },
 
   audio() {
-    const pos = player?.pos;
-    audioPhase.step(frame.dt, {
-      appState: states.state,
-      begun: states.begun,
-      cycle,
-      shower: weather.state.shower,
-      player: player ?? null,
-      pondDistance: pos ? Math.hypot(pos.x - terrain.POND.x, pos.z - terrain.POND.z) : undefined,
-      speed: player ? Math.hypot(player.vel.x, player.vel.z) : undefined,
-      override: page.__musicCtx,
-      tram: transit?.valleyTram.onTram,
-      airshipFlying: transit?.airport.riding && transit.airport.flying,
-      airshipBoarded: transit?.airport.riding,
-      scooter: body.scooter.riding,
-      ...story?.music,
-    });
+    const f = audioFrame;
+    const pos = player.pos;
+    const m = story?.music;
+    f.appState = states.state;
+    f.begun = states.begun;
+    f.cycle = cycle;
+    f.t = cycle.t;
+    f.shower = weather.state.shower;
+    f.player = player;
+    f.pondDistance = Math.hypot(pos.x - terrain.POND.x, pos.z - terrain.POND.z);
+    f.speed = Math.hypot(player.vel.x, player.vel.z);
+    f.override = page.__musicCtx;
+    f.tram = transit.valleyTram.onTram;
+    f.airshipFlying = transit.airport.riding && transit.airport.flying;
+    f.airshipBoarded = transit.airport.riding;
+    f.scooter = body.scooter.riding;
+    f.festival = m?.festival;
+    f.showDue = m?.showDue;
+    f.showHush = m?.showHush;
+    f.allDeeds = m?.allDeeds;
+    audioPhase.step(frame.dt, f);
   },
+
 
   underwater() {
     contact.underwater(frame.dt, camera.position, scene.fog as FogExp2, cycle.night);
@@ -1624,6 +1630,9 @@ const phases: FramePhases = {
 
 /** Bakes the obstacle grid once, a few seconds into play; the game runs without it until then. */
 function startCollision(): void {
+  // the flying things ask the mesh service about the space round them
+  drones.useCollider({ player, riding: () => body.riding, people: villagers.people, pip: life.robot, sphere: (p, r) => feel.sphere(p, r) });
+  activities.juniDrone.setCollider((p, r) => feel.sphere(p, r));
   if (!td || !matrixSnapshot) return;
   // the mesh service is trusted (and the grid and the `others` boxes dropped) only once prepared
   feel
