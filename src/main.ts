@@ -155,7 +155,7 @@ import { createWaterFx, type WaterFx } from './figures/waterFx';
 import { createWaterContact, type WaterContact } from './figures/waterContact';
 import { createToggle } from './debug/toggle';
 import { installPageBehaviour } from './debug/pageBehaviour';
-import { showHidden, uploadTextures, warmUp } from './render/warmUp';
+import { compileAndWarm } from './render/warmUp';
 import { setUpRenderer } from './render/renderer';
 import { createWildLife, wildSubjects, type WildFrame, type WildLife } from './life/wildLife';
 import { createLife, lifeSubjects, type ValleyLife } from './life/valleyLife';
@@ -1240,37 +1240,16 @@ function startAtOnce(): void {
 // ---------------------------------------------------------------------------------------------
 // 4. The compile and warm-up chain, and the ready chain
 
-/** The world-built step: start compiling every program while everything is visible. */
+/** The world-built step: the compile and warm-up chain starts while everything is visible. */
 function worldBuilt(): Promise<void> {
-  const hidden = showHidden(scene);
-  const env = scene.environment;
   markLoad('world');
   page.__breaths = breaths;
   loadProgress.b = BREATHS;
   showProgress();
-  scene.updateMatrixWorld(true);
-  const compiling = Promise.all([
-    renderer.compileAsync(scene, camera).catch(() => {}),
-    renderer.compileAsync(skyScene, skyCamera).catch(() => {}),
-    compilePostChain(renderer, post),
-  ]);
-  for (const o of hidden) o.visible = false;
-  scene.environment = env;
-  return compiling.then(compileChain);
-}
-
-/** The warm-up draw, unless the device skips it. */
-function warmUpDraw(): void {
-  if (deviceProfile.noWarm) {
-    renderer.setRenderTarget(null);
-    return;
-  }
-  warmUp({
-    renderer,
-    scene,
-    camera,
-    skyScene,
-    skyCamera,
+  return compileAndWarm({
+    renderer, scene, camera, skyScene, skyCamera,
+    compilePost: () => compilePostChain(renderer, post),
+    noWarm: !!deviceProfile.noWarm,
     extra: () => {
       reflection.updateReflection(true);
       // the rain's roof map once, so its pass is compiled before the first shower
@@ -1278,36 +1257,18 @@ function warmUpDraw(): void {
     },
     // the chain's targets and programs, once at full size
     chain: () => post.composer.render(0),
+    mark: markLoad,
+    progress: (w) => {
+      loadProgress.w = w;
+      showProgress();
+    },
+    warmed: () => body.avatar.setFade(1),
+    firstFrame: (t) => {
+      startFrameLoop(t);
+      markLoad('first-frame');
+      warmCameraOccluders();
+    },
   });
-}
-
-async function compileChain(): Promise<void> {
-  markLoad('compiled');
-  loadProgress.w = 0.4;
-  showProgress();
-  await uploadTextures(renderer, scene, (k) => {
-    loadProgress.w = 0.4 + 0.5 * k;
-    showProgress();
-  });
-  markLoad('textures');
-  warmUpDraw();
-  body.avatar.setFade(1);
-  markLoad('warm');
-  loadProgress.w = 1;
-  showProgress();
-  // the chain ends once the first frame is drawn and the camera's occluders are warm: the ready
-  // chain waits for it
-  await new Promise<void>((ok) =>
-    requestAnimationFrame((t) => {
-      try {
-        startFrameLoop(t);
-        markLoad('first-frame');
-        warmCameraOccluders();
-      } finally {
-        ok();
-      }
-    }),
-  );
 }
 
 /** The camera's occluders round the main sites get their ray-cast trees before play needs them. */

@@ -107,3 +107,56 @@ export function warmUp(o: WarmUpOptions): void {
   }
   o.chain();
 }
+
+export interface CompileChainOptions extends WarmUpOptions {
+  /** compiles the post chain's programs */
+  compilePost: () => Promise<void>;
+  /** the device skips the warm-up draw */
+  noWarm: boolean;
+  /** the load marks and the warm-up share of the progress (0 to 1) */
+  mark: (stage: 'compiled' | 'textures' | 'warm') => void;
+  progress: (w: number) => void;
+  /** after the warm-up draw, before the first frame */
+  warmed: () => void;
+  /** on the first animation frame: the frame loop starts there */
+  firstFrame: (time: number) => void;
+}
+
+/**
+ * The compile and warm-up chain, from the world-built step: every program compiles while
+ * everything is shown, the textures upload, the warm-up draw runs (unless the device skips it),
+ * and the chain ends once the first frame is drawn, which the ready chain waits for.
+ */
+export function compileAndWarm(o: CompileChainOptions): Promise<void> {
+  const { renderer, scene } = o;
+  const hidden = showHidden(scene);
+  const env = scene.environment;
+  scene.updateMatrixWorld(true);
+  const compiling = Promise.all([
+    renderer.compileAsync(scene, o.camera).catch(() => {}),
+    renderer.compileAsync(o.skyScene, o.skyCamera).catch(() => {}),
+    o.compilePost(),
+  ]);
+  for (const h of hidden) h.visible = false;
+  scene.environment = env;
+  return compiling.then(async () => {
+    o.mark('compiled');
+    o.progress(0.4);
+    await uploadTextures(renderer, scene, (k) => o.progress(0.4 + 0.5 * k));
+    o.mark('textures');
+    if (o.noWarm) renderer.setRenderTarget(null);
+    else warmUp(o);
+    o.warmed();
+    o.mark('warm');
+    o.progress(1);
+    await new Promise<void>((ok) =>
+      requestAnimationFrame((t) => {
+        try {
+          o.firstFrame(t);
+        } finally {
+          ok();
+        }
+      }),
+    );
+  });
+}
