@@ -813,7 +813,7 @@ function makeGame(): void {
   });
   pipTalk = createPipTalk(life, game, terrain.height);
   game.interactables.push(...createCowPets({ cows: life.cows(), burst: game.burst, floatIcon: game.floatIcon, audio, now: () => performance.now() / 1000 }));
-  const lines = builtSet.addLines(game, (k) => highCountry.lineThrown(k));
+  const lines = builtSet.addLines(game, (k) => highCountry.lineThrown(k), life);
   highCountry.join({ villagers, game });
   story = attachStory({
     game, scene, camera, player, height: terrain.height, audio, album: albumProxy, weather: true, models, doc: document,
