@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Group, Scene, type Mesh, type MeshStandardMaterial } from 'three';
+import { Scene, type Group, type Mesh, type MeshStandardMaterial } from 'three';
 import { createDroneBase, readDroneRecord, DRONES_KEY, type BatterySource } from './base';
 import { solarPanelTexture } from '../scenery/props/shared';
 import { probeVolumes, registerProbeFile } from '../render/probes';
-import { boxMesh, group, kitMaterial, makeKit, probeVolume } from '../../test/fixtures/kits';
+import { droneBaseKit, probeVolume } from '../../test/fixtures/kits';
 
 function memStorage(init: Record<string, string> = {}): Storage {
   const m = new Map(Object.entries(init));
@@ -17,17 +17,6 @@ function memStorage(init: Record<string, string> = {}): Storage {
       return m.size;
     },
   };
-}
-
-/** The base kit's deck, bench and tracker pieces, the cells in a material of the kit's own. */
-function trackerKit(): Group {
-  const m = () => kitMaterial('metal', { color: 0x8890a0 });
-  return makeKit('dronebase_kit', [
-    group('base_deck', [boxMesh('deck', m(), { size: [14, 0.3, 14], base: true })]),
-    group('watch_bench', [boxMesh('bench', m(), { size: [1.6, 0.45, 0.5], base: true })]),
-    group('tracker_post', [boxMesh('post', m(), { size: [0.2, 1.7, 0.2], base: true })]),
-    group('tracker_head', [boxMesh('tracker_frame', m(), { size: [2.3, 0.08, 1.4] }), boxMesh('tracker_cells', kitMaterial('cells', { color: 0x223344 }), { size: [2.2, 0.02, 1.3] })]),
-  ]);
 }
 
 function make(stored?: string, kit: Group | null = null) {
@@ -118,7 +107,7 @@ describe('drone base', () => {
 
 describe("the base's pieces", () => {
   it("the ten trackers' cells share one material over the shared solar-cell texture; the deck and bench become their probe volumes", () => {
-    const kit = trackerKit();
+    const kit = droneBaseKit();
     registerProbeFile(kit, 'dronebase_kit', { pieces: { base_deck: probeVolume({ dims: [2, 2, 2] }), watch_bench: probeVolume({ dims: [2, 2, 2] }) } });
     const before = probeVolumes.length;
     const w = make(undefined, kit);
