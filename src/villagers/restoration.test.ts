@@ -291,6 +291,10 @@ describe('the marsh', () => {
     for (const v of verts.slice(0, 2)) rgb(v.c).forEach((c, i) => expect(c).toBeCloseTo(mud(v, wet, 1)[i]!, 6));
     run(5, 0.5);
     expect(calls.length).toBe(2);
+    // unmended (the debug panel's switch) it is dry mud again
+    r.debugUnmendPump();
+    expect(calls.length).toBe(3);
+    rgb(verts[1]!.c).forEach((c, i) => expect(c).toBeCloseTo(mud(verts[1]!, dry, 0.7)[i]!, 6));
     // a saved mended pump paints wet at load
     const again: number[][] = [];
     setup({ height: bowl, record: writeRestore({ ...readRestore(null), pump: true }), paintGround: (_x, _z, _r, fn) => {
