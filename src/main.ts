@@ -962,7 +962,7 @@ function wirePlayer(): void {
 function makePhotosAndPapers(): void {
   codaScreen = createCodaScreen({ renderer, scene, skyScene, skyCamera, camera, type: waterTargetType() });
   photos = attachPipCamera({
-    album: screens.album, camera, game, audio, pip: () => game.pip(),
+    album: screens.album, camera, game, audio, pip: () => game.pip(), sees: (from, to, r) => feel.sees(from, to, r),
     quiet: () => pauseState.on || !!page.__cinematic,
     view: { cam: () => camera.position, cycle: () => cycle, height: terrain.height, indoors: (x, z) => player.indoors(x, z) },
     world: {

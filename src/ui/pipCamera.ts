@@ -1,6 +1,6 @@
 // pip's camera in the game: the album's photo taker over the world's subjects, its prompt in the
 // game's list, pip's lines after a photo, and the frame hooks round the picture's drawing.
-import type { Object3D, PerspectiveCamera } from 'three';
+import type { Object3D, PerspectiveCamera, Vector3 } from 'three';
 import type { PointLike, Interactable } from '../game/interaction';
 import { createAlbumGuide, createAlbumLocator, type AlbumView, type AlbumWorld } from '../game/albumWorld';
 import { PIP_LINES } from '../dialogue/pipLines';
@@ -19,7 +19,8 @@ export interface PipCameraContext {
   audio: { play(name: string, pos?: PointLike | null, vol?: number, rate?: number): void };
   world: AlbumWorld;
   view: AlbumView;
-  sees?: (from: PointLike, to: PointLike, r: number) => boolean;
+  /** line of sight from the camera to a subject, kept clear by r (the mesh collision's `sees`) */
+  sees?: (from: Vector3, to: Vector3, r: number) => boolean;
   /** paused, or a cinematic shot runs */
   quiet: () => boolean;
   /** pip's body once it exists */
