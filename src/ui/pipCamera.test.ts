@@ -3,10 +3,11 @@ import { BoxGeometry, Mesh, MeshStandardMaterial, PerspectiveCamera, Scene } fro
 import { createFeel } from '../figures/feel';
 import type { Interactable } from '../game/interaction';
 import { createAlbum } from './album';
-import { attachPipCamera } from './pipCamera';
+import { attachPipCamera, pipCameraWorld } from './pipCamera';
+import type { AlbumWorld } from '../game/albumWorld';
 
 /** pip's camera over a scene with the cairn 6 m ahead of the camera, seen through the scene's mesh collision. */
-function rig(wall: boolean) {
+function rig(wall: boolean, world: AlbumWorld = { cairn: { x: 0, y: 1, z: -6 } }) {
   const scene = new Scene();
   if (wall) {
     const m = new Mesh(new BoxGeometry(4, 4, 0.3), new MeshStandardMaterial({ name: 'stone' }));
@@ -26,7 +27,7 @@ function rig(wall: boolean) {
     camera,
     game: { interactables, markers: [], pipSay() {}, pipFirst() {} },
     audio: { play() {} },
-    world: { cairn: { x: 0, y: 1, z: -6 } },
+    world,
     view: { cam: () => camera.position, cycle: () => ({ t: 0.5, night: 0 }), height: () => 0 },
     sees: (from, to, r) => feel.sees(from, to, r),
     quiet: () => false,
@@ -44,4 +45,12 @@ test("the photo's line of sight is the mesh collision's: a wall between hides th
   const walled = rig(true);
   expect(walled.photos.candidate).toBeNull();
   expect(walled.photos.interactable.icon()).toBeNull();
+});
+
+test('riding the tram frames its whole view; on foot nothing is offered', () => {
+  const on = { tram: false, airship: false };
+  const world = pipCameraWorld({ rides: { carriers: () => on, scooter: () => false } });
+  expect(rig(false, world).photos.candidate).toBeNull();
+  on.tram = true;
+  expect(rig(false, world).photos.candidate).toBe('view_tram');
 });

@@ -34,11 +34,15 @@ export interface PipCameraSources {
   citySeats?: readonly { pos: PointLike }[];
   villagers?: { readonly records: readonly { obj: Object3D; hidden: boolean; inside?: boolean }[]; who(i: number): string } | null;
   riding?: AlbumWorld['riding'];
+  /** what the player rides: the carriers (tram, liner) and the scooter; `riding` wins when given */
+  rides?: { carriers(): { readonly tram: boolean; readonly airship: boolean }; scooter(): boolean };
 }
 
 /** The album's world from what exists: remnants, cairn, meadow, the city roof seat, villagers and rides. */
 export function pipCameraWorld(s: PipCameraSources): AlbumWorld {
   const v = s.villagers;
+  const rides = s.rides;
+  const riding = { airship: false, tram: false, scooter: false };
   return {
     remnants: s.remnants?.spots,
     cairn: s.remnants?.cairn,
@@ -57,7 +61,17 @@ export function pipCameraWorld(s: PipCameraSources): AlbumWorld {
           return null;
         }
       : undefined,
-    riding: s.riding,
+    riding:
+      s.riding ??
+      (rides
+        ? () => {
+            const c = rides.carriers();
+            riding.airship = c.airship;
+            riding.tram = c.tram;
+            riding.scooter = rides.scooter();
+            return riding;
+          }
+        : undefined),
   };
 }
 
