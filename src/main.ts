@@ -111,6 +111,7 @@ import { DayCycle, createEnvLight, createSkyDome, followCamera, updateSkyDome, t
 import { createGroundMaterial } from './terrain/material';
 import { loadTerrainData, type TerrainData } from './terrain/data';
 import { createTerrainMeshes } from './terrain/mesh';
+import { createGroundPaint, type PaintGround } from './terrain/groundPaint';
 import { height } from './terrain';
 import { wind, windAngleAt } from './wind';
 import { GI, setNightMapHook, swapNightMap, updateNightLight } from './render/bakedLight';
@@ -269,6 +270,8 @@ let audio: AudioEngine;
 let vocals: Vocals;
 let clouds: Clouds;
 let hydro: Hydrology;
+/** Recolours the terrain meshes' vertex colours round a point. */
+let paintGround: PaintGround;
 let weather: Weather;
 let villagers: Villagers;
 let transit: Transit;
@@ -571,6 +574,7 @@ async function buildSkyAndGround(): Promise<void> {
     test: query.has('hydrotest'),
   });
   const terrain = make.createTerrainMeshes(ground, low ? 320 : 512, low ? 8 : 1);
+  paintGround = createGroundPaint({ meshes: terrain });
   await breath(); // after the terrain meshes; the chunks then go into the scene
   for (const m of terrain) {
     m.userData.noCollide = true;
@@ -824,10 +828,10 @@ function makeGame(): void {
     liner: () => transit.meadowLiner, activities: () => activities, activityViews: () => activities?.story ?? null,
     flock: () => working.flockAt(), botSites: () => helpers.spots.map((b) => b.at),
   });
-  hamlet = attachHamlet({ game, scene, player, audio, models, villagers: () => villagers, water, carriers: transit, loadKits: (names, now) => loadKits(models, names, { now }), low, outlineW: low ? 2.2 : 3 });
+  hamlet = attachHamlet({ game, scene, player, audio, models, villagers: () => villagers, water, paintGround, carriers: transit, loadKits: (names, now) => loadKits(models, names, { now }), low, outlineW: low ? 2.2 : 3 });
   packs.placePump(hamlet.restoration.pump.at);
   activities = attachActivities({
-    game, scene, player, audio, models, outlineW: low ? 2.2 : 3, weather, villagers, remnants: highCountry.remnants,
+    game, scene, player, audio, models, outlineW: low ? 2.2 : 3, weather, villagers, remnants: highCountry.remnants, paintGround,
     waterY: (x, z) => player.waterY(x, z), splash: (x, y, z, k) => waterFx?.splash(x, y, z, k), mesas: body.scooter.mesas,
     pump: hamlet.restoration.pump, homes: () => hamlet.restoration.state.homes, pip: () => life,
     loadKits: (names) => loadKits(models, names), cards: () => story?.noticeCards() ?? [], low,

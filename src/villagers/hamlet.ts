@@ -33,6 +33,8 @@ export interface HamletOptions {
   models: Record<string, Object3D | null | undefined>;
   villagers: () => HamletVillagers | null;
   water?: RestorationContext['water'];
+  /** the terrain's ground painter, for the marsh's mud */
+  paintGround?: RestorationContext['paintGround'];
   carriers?: HamletCarriers | null;
   loadKits?: RestorationContext['loadKits'];
   low: boolean;
@@ -81,6 +83,7 @@ export function attachHamlet(o: HamletOptions): Hamlet {
     player: o.player,
     audio: o.audio,
     water: o.water,
+    paintGround: o.paintGround,
     villagers: o.villagers,
     inv,
     hasCan: () => game.hasCan(),
