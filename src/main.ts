@@ -95,6 +95,7 @@ import { createFootstepRouter } from './figures/footstepRouter';
 import { createWaterY, waterDepth } from './figures/waterY';
 import { pauseState } from './game/pauseState';
 import { createAlbumProxy, createGame, type Game } from './game/game';
+import { createRideModal } from './game/rideModal';
 import { attachDrones, type Drones } from './drones/drones';
 import { attachHelperBots, type HelperBots } from './game/helperBots';
 import { batterySources } from './game/batterySources';
@@ -790,7 +791,7 @@ function makeGame(): void {
     vocals,
     extra: [body.scooter.interactable, ...transit.interactables],
     places: transit.places,
-    modal: body.modal,
+    modal: createRideModal({ scooter: body.scooter, tram: transit.valleyTram, photos: () => photos }),
     onUse: (icon, at) => body.use(icon, at),
     onFinale: (coda) => screens.finale.play(coda),
     seats: builtSet.clutter?.seats,
@@ -966,11 +967,11 @@ function wirePlayer(): void {
 function makePhotosAndPapers(): void {
   codaScreen = createCodaScreen({ renderer, scene, skyScene, skyCamera, camera, type: waterTargetType() });
   photos = attachPipCamera({
-    album: screens.album, camera, game, audio, pip: () => game.pip(),
+    album: screens.album, camera, game, audio, pip: () => game.pip(), sees: (from, to, r) => feel.sees(from, to, r),
     quiet: () => pauseState.on || !!page.__cinematic,
     view: { cam: () => camera.position, cycle: () => cycle, height: terrain.height, indoors: (x, z) => player.indoors(x, z) },
     world: {
-      ...pipCameraWorld({ ...highCountry, citySeats: highCountry.cityQ.seats, villagers, riding: () => ({ airship: false, tram: false, scooter: body.riding }) }),
+      ...pipCameraWorld({ ...highCountry, citySeats: highCountry.cityQ.seats, villagers, rides: { carriers: () => transit.places.riding(), scooter: () => body.riding } }),
       ...lifeSubjects(life), ...wildSubjects(wild), ...hamletSubjects(hamlet), hens: working.bots.hens, bots: () => helpers.points,
     },
   });

@@ -81,7 +81,7 @@ function setup(o: { record?: string; paintGround?: PaintGround; height?: (x: num
   const run = (secs: number, t: number, step = 0.1) => {
     for (let s = 0; s < secs - 1e-9; s += step) r.update(step, 0, { t, night: 0 });
   };
-  return { r, storage, counts, fake, inv, run, sounds, giveCan: () => void (can = true) };
+  return { r, scene: ctx.scene, storage, counts, fake, inv, run, sounds, giveCan: () => void (can = true) };
 }
 
 describe('the stored record', () => {
@@ -179,6 +179,25 @@ describe('the families', () => {
     expect(cottage.livedIn).toBe(true);
     expect(fake.added.map((a) => [a.key, a.at.x, a.at.z, a.home.x, a.home.z])).toEqual([['char_haru', cottage.front.x, cottage.front.z, cottage.door.x, cottage.door.z]]);
     expect(sounds).not.toContain('door');
+  });
+
+  test.each([
+    ['flat ground: upright, .02 into it', () => 0, 0, -0.02],
+    ['a slope of .1: leaning .04 with it', (x: number) => 0.1 * x, 0.04, null],
+  ])("a family's detail piece settles by its cottage on %s", (_, height, lean, y) => {
+    const { r, scene, run } = setup({ record: '{"pump":true,"fam":{"pump":"coming"}}', height });
+    r.loadFamilies();
+    run(0.1, 0.5);
+    const rack = scene.getObjectByName('rice_rack')!;
+    const up = new Vector3(0, 1, 0).applyQuaternion(rack.quaternion);
+    expect(up.angleTo(new Vector3(0, 1, 0))).toBeCloseTo(lean, 6);
+    // downhill is -x
+    if (lean > 0) expect(up.x).toBeLessThan(0);
+    if (y !== null) expect(rack.position.y).toBeCloseTo(y, 6);
+    // turned by the cottage's yaw and its own
+    const cottage = r.houseList.find((h) => h.name === 'cottage_b')!;
+    const fwd = new Vector3(0, 0, 1).applyQuaternion(rack.quaternion);
+    expect(Math.atan2(fwd.x, fwd.z)).toBeCloseTo(cottage.yaw - 0.15, 2);
   });
 
   test('a liner family arrives on the first liner whatever the hour', () => {

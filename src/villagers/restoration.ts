@@ -21,6 +21,7 @@ import type { CastHome, HouseLife } from './days';
 import { clonePiece } from '../render/pieces';
 import { addOutlines } from '../render/outlines';
 import { applyDetailKind } from '../render/detail';
+import { seatOnGround } from '../render/seat';
 import { createFamilies, type Families, type FamilyVillagers } from './families';
 import { createHouses, type House, type Houses, type HousesContext } from './cottages';
 import { placePorch, placeWorkshop } from './porches';
@@ -431,8 +432,8 @@ export function createRestoration(ctx: RestorationContext): Restoration {
     // its size, read unturned at the origin
     const size = new Box3().setFromObject(piece).getSize(new Vector3());
     const yaw = h.yaw + fam.detail.yaw;
-    piece.position.set(x, height(x, z) - 0.02, z);
-    piece.rotation.y = yaw;
+    // settled on the ground like a heavy thing, leaning with the slope a little
+    seatOnGround(piece, x, z, yaw, { sink: 0.02, tilt: 0.04, ground: ctx.height });
     root.add(piece);
     piece.traverse((o) => {
       const mesh = o as Mesh;
