@@ -162,6 +162,7 @@ import { setUpRenderer } from './render/renderer';
 import { createWildLife, wildSubjects, type WildFrame, type WildLife } from './life/wildLife';
 import { createLife, lifeSubjects, type ValleyLife } from './life/valleyLife';
 import { createPipTalk, type PipTalk } from './life/pipTalk';
+import { createArrowElement, createShowPointer, type ShowPointer } from './ui/showPointer';
 import { createCowPets } from './life/cowPets';
 import { createWorkingValley, type WorkingValley } from './life/workingValley';
 import { Face } from './figures/face';
@@ -293,6 +294,7 @@ let wild: WildLife;
 /** pip and the valley's life round the player; pip's side of the talk box. */
 let life: ValleyLife;
 let pipTalk: PipTalk;
+let showPointer: ShowPointer;
 /** The farm bots, misters and hens, the gauges over them and the valley's machines. */
 let working: WorkingValley;
 /** The terrain height cache goes on once, on the first frame the hydrology is ready. */
@@ -794,6 +796,8 @@ function makeGame(): void {
     modal: createRideModal({ scooter: body.scooter, tram: transit.valleyTram, photos: () => photos }),
     onUse: (icon, at) => body.use(icon, at),
     onFinale: (coda) => screens.finale.play(coda),
+    onShow: (p) => showPointer.pointAt(p),
+    sees: (from, to, r) => feel.sees(from, to, r),
     seats: builtSet.clutter?.seats,
     canMeshes: builtSet.clutter?.can,
     pip: () => life.robot,
@@ -816,13 +820,13 @@ function makeGame(): void {
     solid: (p, r) => feel.occupied(p, r), wet: (x, z) => player.waterY(x, z) > terrain.height(x, z),
     showClock: () => story?.story.clock ?? -1, stars: () => story?.story.stars ?? false,
   });
-  pipTalk = createPipTalk(life, game, terrain.height);
+  pipTalk = createPipTalk({ pip: life, game, height: terrain.height, onShow: (p) => showPointer.pointAt(p) });
   game.interactables.push(...createCowPets({ cows: life.cows(), burst: game.burst, floatIcon: game.floatIcon, audio, now: () => performance.now() / 1000 }));
   const lines = builtSet.addLines(game, (k) => highCountry.lineThrown(k), life);
   highCountry.join({ villagers, game });
   story = attachStory({
     game, scene, camera, player, height: terrain.height, audio, album: albumProxy, weather: true, models, doc: document,
-    onTimeScale: (k) => void (frame.timeScale = k), onFinale: (coda) => screens.finale.play(coda),
+    onTimeScale: (k) => void (frame.timeScale = k), onFinale: (coda) => screens.finale.play(coda), onShow: (p) => showPointer.pointAt(p),
     villagers: () => villagers, switchAt: (k) => lines.boxAt(k), cinematic: () => !!page.__cinematic,
     meadow: highCountry.meadow, letterAt: () => letterAt, hamlet: () => hamlet, lead: (p) => life.lead(p),
     liner: () => transit.meadowLiner, activities: () => activities, activityViews: () => activities?.story ?? null,
@@ -877,6 +881,10 @@ function makePanels(): void {
   });
   graphicsCard = createGraphicsSettings({ touch, choice: graphicsChoice, apply: (values) => lean.onGraphics(values) });
   settingsMenu = createSettingsMenu({ audio, player, graphics: graphicsCard, gearParent: document.querySelector<HTMLElement>('.top') });
+  showPointer = createShowPointer({
+    camera, view: createArrowElement(document), playing: () => states.state === 'play',
+    busy: () => body.riding || carried() || game.sitting, cinematic: () => !!page.__cinematic,
+  });
 }
 
 /** The water effect hooks and the player's water contact. */
@@ -1397,6 +1405,7 @@ const phases: FramePhases = {
       if (!carried && !body.ride(frame.dt) && !page.__freeCam) player.update(Math.min(frame.realDt, 0.5));
       unstuck.update(frame.realDt);
     }
+    showPointer.update(frame.dt); // outside play it only drops a pointer left over
     screens.update(frame.dt, states.state === 'play');
   },
 
