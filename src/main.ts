@@ -786,6 +786,7 @@ function makeGame(): void {
     vocals,
     extra: [body.scooter.interactable, ...transit.interactables],
     places: transit.places,
+    meadow: transit.meadowHooks,
     modal: body.modal,
     onUse: (icon, at) => body.use(icon, at),
     onFinale: (coda) => screens.finale.play(coda),
