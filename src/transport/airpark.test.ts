@@ -3,6 +3,7 @@ import { BoxGeometry, Group, Matrix4, Mesh, MeshLambertMaterial, Vector3, type I
 import { airparkFieldKit, airparkKit } from '../../test/fixtures/highcountry';
 import { createAirpark, PREVAILING, wheelPitch, type AirparkEvent } from './airpark';
 import { mastFor } from './airparkMoorings';
+import { createTransit } from './transit';
 
 function field(height: (x: number, z: number) => number = () => 30, names: string[] = ['airship']) {
   const events: AirparkEvent[] = [];
@@ -269,6 +270,19 @@ describe('airpark gear from the kit', () => {
     const d1 = s.drum;
     run(0.5, 0.3, 0);
     expect(s.drum).toBeLessThan(d1);
+  });
+});
+
+describe('airpark in the carriers', () => {
+  test('the far liners moor there; once its kit is in the ground pass gets the static gear once and the lamps follow the night', () => {
+    const passes: Group[] = [];
+    const transit = createTransit({ scene: new Group(), models: { airpark_kit: airparkFieldKit() }, groundPass: (g) => void passes.push(g) });
+    transit.world(0.1, 0, 0.8, undefined, 1);
+    transit.world(0.1, 0.1, 0.8, undefined, 1);
+    expect(transit.airpark.ships.map((s) => s.moor.kind)).toEqual(['liner', 'liner']);
+    expect(passes).toHaveLength(1);
+    expect(passes[0]).toBe(transit.airpark.gear!.ground);
+    expect(transit.airpark.gear!.lamp.emissiveIntensity).toBeCloseTo(2.4, 9);
   });
 });
 
