@@ -275,7 +275,7 @@ describe('airpark gear from the kit', () => {
 
 describe('airpark in the carriers', () => {
   test('the far liners moor there; once its kit is in the ground pass gets the static gear once and the lamps follow the night', () => {
-    const passes: Group[] = [];
+    const passes: Object3D[] = [];
     const transit = createTransit({ scene: new Group(), models: { airpark_kit: airparkFieldKit() }, groundPass: (g) => void passes.push(g) });
     transit.world(0.1, 0, 0.8, undefined, 1);
     transit.world(0.1, 0.1, 0.8, undefined, 1);
