@@ -84,10 +84,34 @@ describe('airpark fly-in and cast-off', () => {
     const head = park.gear!.parts.moor_mast_swivel!.get(0, new Matrix4());
     const x = new Vector3(1, 0, 0).transformDirection(head);
     expect(Math.atan2(-x.z, x.x)).toBeCloseTo(s.moor.swivel, 6);
-    // the stern line's instance runs from the stern to 1.62 above the cart
+    // the stern line's instance runs from 1.62 above the cart to the stern
     const line = park.gear!.parts.moor_line!.get(6, new Matrix4());
-    const end = new Vector3(0, 0, 1).applyMatrix4(line);
-    expect(end.distanceTo(s.cartAt.clone().setY(s.cartAt.y + 1.62))).toBeLessThan(5e-3);
+    expect(new Vector3(0, 0, 0).applyMatrix4(line).distanceTo(s.cartAt.clone().setY(s.cartAt.y + 1.62))).toBeLessThan(5e-3);
+    s.obj.updateMatrixWorld(true);
+    expect(new Vector3(0, 0, 1).applyMatrix4(line).distanceTo(s.obj.localToWorld(new Vector3(-16, -6.1, 0)))).toBeLessThan(5e-3);
+  });
+
+  test('the foot lines run out over 1.4 s; moored, the bridles come in over 2.2 s and then the stern line rises to the cart over 2 s', () => {
+    const { park, s, run } = field();
+    park.done(airparkFieldKit());
+    const len = (j: number) => new Vector3().setFromMatrixScale(park.gear!.parts.moor_line!.get(j, new Matrix4())).z;
+    run(0.1, 0.5, 0);
+    run(600, 0.75, 0, () => s.moor.mode === 'in' && s.moor.step === 3);
+    run(0.65, 0.75, 0);
+    const half = len(4);
+    run(1, 0.75, 0, () => s.moor.step === 4);
+    expect(s.moor.step).toBe(4);
+    expect(half / len(4)).toBeCloseTo(0.7 / 1.4, 1);
+    const bridle = len(2);
+    expect(bridle).toBeGreaterThan(1);
+    run(600, 0.75, 0, () => s.moor.step === 5);
+    run(1.05, 0.75, 0);
+    expect(s.lineShown[6]).toBe(false);
+    run(2.15, 0.75, 0);
+    expect(s.lineShown.slice(2, 6)).toEqual([false, false, false, false]);
+    expect(s.lineShown[6]).toBe(true);
+    run(30, 0.75, 0, () => s.moor.mode === 'parked');
+    expect(s.lineShown).toEqual([true, false, false, false, false, false, true]);
   });
 
   test('dawn during the winching pays the ship out again from where it is', () => {

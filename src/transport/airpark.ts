@@ -370,6 +370,9 @@ export function createAirpark(o: {
   const _a = new Vector3();
   const _b = new Vector3();
   const _c = new Vector3();
+  const _n = new Vector3();
+  const _u = new Vector3();
+  const _g = new Vector3();
   /** A point of the ship's frame (pitched, then turned) in the world. */
   function shipPoint(s: ParkedShip, p: Vector3, side: number, out: Vector3): Vector3 {
     const c = Math.cos(s.yaw);
@@ -387,20 +390,39 @@ export function createAirpark(o: {
     if (gear && s.moor.slot < gear.drumOf.length) gear.line(s.moor.slot, j, a, on ? b : null);
   }
 
-  /** The lines by the mooring's step: nose and mast lines, bridles to the yaw blocks, foot lines, the stern line. */
+  /**
+   * The lines by the mooring's step: the nose and mast lines drop together to a ground point
+   * before the mast and, joined, shorten into the cup as the ship is winched; the bridles reach
+   * from the eyes to the two blocks across the landing heading and the foot lines run out from the
+   * mast foot to them, both taken in again once moored; the stern line rises to the cart and drops
+   * from it at the cast-off; paid out, the nose line reels up into the nose.
+   */
   function drawLines(s: ParkedShip, engaged: boolean): void {
     const m = s.moor;
     const k = KINDS[m.kind];
-    const cup = _b.set(m.mast.x, s.cupY, m.mast.z);
-    stretch(s, 0, shipPoint(s, s.nose, 1, _a), cup, engaged);
-    const dropping = m.mode === 'in' && (m.step === 2 || m.step === 3);
-    const drop = Math.min(1, m.step === 3 ? 1 : (m.t / 2.6) ** 2);
+    const t = m.t;
+    const inn = m.mode === 'in';
+    const out = m.mode === 'out';
+    const nose = shipPoint(s, s.nose, 1, _n);
+    const cup = _u.set(m.mast.x, s.cupY, m.mast.z);
+    const dropping = inn && (m.step === 2 || m.step === 3);
+    const drop = m.step === 3 ? 1 : Math.min(1, (t / 2.6) ** 2);
     const gx = m.mast.x - 4.5 * Math.cos(s.ly);
     const gz = m.mast.z + 4.5 * Math.sin(s.ly);
-    const gy = height(gx, gz);
-    stretch(s, 1, _a.set(m.mast.x, s.cupY, m.mast.z), _b.set(gx, s.cupY + (gy - s.cupY) * drop, gz), dropping);
-    // the bridles reach from the eyes to the two blocks across the landing heading
-    const reaching = m.mode === 'in' && m.step >= 2 && m.step <= 4;
+    const low = _g.set(gx, height(gx, gz), gz);
+    if (dropping) {
+      stretch(s, 0, nose, _b.lerpVectors(nose, low, drop), true);
+      stretch(s, 1, cup, _b.lerpVectors(cup, low, drop), true);
+    } else {
+      // reeled up into the nose in the hover after paying out
+      const reel = out && m.step === 2 ? Math.min(1, t / 1.8) : 0;
+      stretch(s, 0, nose, _b.lerpVectors(cup, nose, reel), engaged && reel < 1);
+      stretch(s, 1, cup, cup, false);
+    }
+    // out to the blocks while hovering and winched; in again over 2.2 s once moored
+    const taking = inn && m.step === 5;
+    const reach = inn && m.step >= 2 && m.step <= 4 ? 1 : taking ? 1 - Math.min(1, t / 2.2) : 0;
+    const foot = inn && m.step === 3 ? Math.min(1, t / 1.4) : inn && m.step === 4 ? 1 : taking ? reach : 0;
     for (const side of SIDES) {
       const dx = Math.cos(s.ly - (side * Math.PI) / 2);
       const dz = -Math.sin(s.ly - (side * Math.PI) / 2);
@@ -411,15 +433,20 @@ export function createAirpark(o: {
       _c.set(best.x + (0.25 * (m.mast.x - best.x)) / bl, best.y + 0.25, best.z + (0.25 * (m.mast.z - best.z)) / bl);
       const i = side > 0 ? 0 : 1;
       _a.copy(k.eye).multiplyScalar(s.sc);
-      stretch(s, 2 + i, shipPoint(s, _a, side, _a), _c, reaching);
-      stretch(s, 4 + i, _b.set(m.mast.x, s.footY, m.mast.z), _c, reaching && m.step >= 3);
+      shipPoint(s, _a, side, _a);
+      stretch(s, 2 + i, _a, _b.lerpVectors(_a, _c, reach), reach > 0);
+      _a.set(m.mast.x, s.footY, m.mast.z);
+      stretch(s, 4 + i, _a, _b.lerpVectors(_a, _c, foot), foot > 0);
     }
-    const stern = k.stern;
-    s.cartOn = !!s.cartCol && (m.mode === 'parked' || (m.mode === 'in' && m.step === 5 && m.t > 2.2) || (m.mode === 'out' && m.step === 0));
-    if (stern) {
-      _a.copy(stern).multiplyScalar(s.sc);
-      stretch(s, 6, shipPoint(s, _a, 1, _a), _b.copy(s.cartAt).setY(s.cartAt.y + 1.62), s.cartOn);
-    } else stretch(s, 6, _a, _a, false);
+    // the stern line: up from the cart over 2 s after the bridles are in, down again at the cast-off
+    const rise = !s.cartCol ? 0 : m.mode === 'parked' ? 1 : taking ? Math.max(0, Math.min(1, (t - 2.2) / 2)) : out && m.step === 0 ? 1 - Math.min(1, t / 2) : 0;
+    s.cartOn = rise > 0;
+    if (k.stern && s.cartCol) {
+      _a.copy(s.cartAt).setY(s.cartAt.y + 1.62);
+      _c.copy(k.stern).multiplyScalar(s.sc);
+      shipPoint(s, _c, 1, _c);
+      stretch(s, 6, _a, _b.lerpVectors(_a, _c, rise), rise > 0);
+    } else stretch(s, 6, cup, cup, false);
   }
 
   function next(m: MooredShip): void {
