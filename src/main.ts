@@ -735,7 +735,7 @@ async function buildValley(): Promise<void> {
   villagers = createVillagers(scene, models, player, low);
   villagers.onVoice = createVoiceHook(audio);
   transit = createTransit({ scene, models, player, camera, audio, outlineW: low ? 2.2 : 3, departIn: page.__departIn, blimps: builtSet.props.blimps,
-    eye: () => camera.position, low, atMeadow: (x, z) => highCountry.meadow.on(x, z) });
+    eye: () => camera.position, low, atMeadow: (x, z) => highCountry.meadow.on(x, z), groundPass: (g) => underBuilt(g, td, () => false) });
   const stop = transit.stations[0];
   if (stop) villagers.tramStop(stop.out, stop.yaw, () => transit.valleyTram.tramArrivals[0] ?? 0);
   airButtons = createAirButtons({ doc: document, liner: transit.airport, finePointer: !touch, setScale: (k) => void (frame.timeScale = frame.linerScale = k) });
@@ -793,6 +793,7 @@ function makeGame(): void {
     vocals,
     extra: [body.scooter.interactable, ...transit.interactables],
     places: transit.places,
+    meadow: transit.meadowHooks,
     modal: createRideModal({ scooter: body.scooter, tram: transit.valleyTram, photos: () => photos }),
     onUse: (icon, at) => body.use(icon, at),
     onFinale: (coda) => screens.finale.play(coda),
@@ -1506,7 +1507,7 @@ const phases: FramePhases = {
     working.water(cycle);
     hydro.update(frame.dt, terrain.clamp(cycle.sunI / 3, 0, 1), weather.soilRain * 4e-6, frame.clockScale * cycle.speed * 1080);
     builtSet.update(frame.dt, frame.elapsed, cycle, camera.position);
-    transit.world(frame.dt, frame.elapsed, cycle.t, wind);
+    transit.world(frame.dt, frame.elapsed, cycle.t, wind, cycle.night);
     debugPanel.update(frame.dt);
     highCountry.world(camera.position, cycle.night);
   },
