@@ -85,6 +85,7 @@ import { createUnstuck, type Unstuck } from './unstuck';
 import { createSwimWake, type SwimWake } from './figures/swimWake';
 import { createVillagers, type Villagers } from './villagers/villagers';
 import { createTransit, flightDebug, registerAirspace, type Transit } from './transport/transit';
+import { createMeadowRecord } from './transport/meadowRecord';
 import { createVehicles, type Vehicles } from './transport/vehicles';
 import { createAirButtons, type AirButtons } from './debug/airButtons';
 import { createVoiceHook } from './villagers/voice';
@@ -793,7 +794,7 @@ function makeGame(): void {
     vocals,
     extra: [body.scooter.interactable, ...transit.interactables],
     places: transit.places,
-    meadow: transit.meadowHooks,
+    meadow: createMeadowRecord({ meadow: highCountry.meadow, airport: transit.airport, linerScale: (k) => void (frame.linerScale = k) }),
     modal: createRideModal({ scooter: body.scooter, tram: transit.valleyTram, photos: () => photos }),
     onUse: (icon, at) => body.use(icon, at),
     onFinale: (coda) => screens.finale.play(coda),
