@@ -831,6 +831,7 @@ function makeGame(): void {
     pump: hamlet.restoration.pump, homes: () => hamlet.restoration.state.homes, pip: () => life,
     loadKits: (names) => loadKits(models, names), cards: () => story?.noticeCards() ?? [], low,
     timeScale: (k) => void (frame.timeScale = k), kitchen: () => hamlet.kitchen.built, story: () => story?.story ?? null,
+    fx: () => wild.fx, hand: () => body.avatar.held?.parent ?? null,
   });
 }
 
@@ -912,7 +913,7 @@ function wirePlayer(): void {
     avatarRoot: () => body.avatar.root, scooter: () => body.ridden(), carrier: () => transit.carrierView(),
   });
   rig.thirdPerson = states.thirdPerson;
-  body.attach({ rig, game, weather, thirdPerson: () => states.thirdPerson, freeCam: () => !!page.__freeCam, carrier: () => transit.carrierView() });
+  body.attach({ rig, game, weather, thirdPerson: () => states.thirdPerson, freeCam: () => !!page.__freeCam, carrier: () => transit.carrierView(), carrying: () => activities?.fireWatch?.carrying ?? false });
   const hooks = states.hooks;
   hookPlayerIntoStates(hooks, { player, height: terrain.height, placeToSave: (pos, yaw) => highCountry.placeToSave(pos, yaw), riding: () => body.riding });
   const onPlay = hooks.onPlay;

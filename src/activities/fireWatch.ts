@@ -727,6 +727,7 @@ export function createFireWatch(ctx: FireContext): FireWatch {
   const hops: Vector3[] = [];
   const lastPos = new Vector3();
   const _d = new Vector3();
+  const _g = new Vector3();
   const padTarget = (s: Step | null) => s?.kind === 'fly' && s.to.x === padPoint.x && s.to.z === padPoint.z;
   const hoverPoint = (to: { x: number; z: number; y?: number }, hover: number): Vector3 => {
     const ground = to.y ?? height(to.x, to.z);
@@ -941,15 +942,17 @@ export function createFireWatch(ctx: FireContext): FireWatch {
             tenderPos.copy(follower.pos);
           } else if (hops.length) {
             const to = hops[0]!;
-            const l = _d.subVectors(to, tenderPos).length();
+            // the last leg down to the pad stops 7 m up while the player stands on it
+            const held = hops.length === 1 && padTarget(step) && nearPad;
+            const goal = held ? _g.set(to.x, Math.max(to.y, padY + 7), to.z) : to;
+            const l = _d.subVectors(goal, tenderPos).length();
             const v = (mission === 'fire' ? 15 : 11) * speedK * dt;
-            const held = hops.length === 1 && padTarget(step) && nearPad && tenderPos.y - padY < 7;
-            if (held) {
-              // holding 7 m up
-            } else if (l <= v) {
-              tenderPos.copy(to);
-              hops.shift();
-              if (!hops.length) step = null;
+            if (l <= v) {
+              tenderPos.copy(goal);
+              if (!held) {
+                hops.shift();
+                if (!hops.length) step = null;
+              }
             } else tenderPos.addScaledVector(_d, v / l);
           } else step = null;
         } else if (step?.kind === 'spray') sprayStep(dt, step.secs);
