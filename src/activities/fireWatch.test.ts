@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { BoxGeometry, Group, Matrix4, Mesh, Vector3, type InstancedMesh, type MeshStandardMaterial, type Object3D, type Points } from 'three';
 import {
   BEACON_AMBER,
+  BEACON_BASE,
   BEACON_RED,
   breakPoint,
   crackleGain,
@@ -81,11 +82,11 @@ describe('the fire watch rules', () => {
     // mission, wall time, on the pad, day time: beacon, colour, lamp
     ['fire', Math.PI / 18, false, 0.5, 2.4, BEACON_RED, 1.3],
     ['fire', Math.PI / 6, false, 0.5, 0.3, BEACON_AMBER, 1.3],
-    ['drill', Math.PI / 6, false, 0.5, 1.1, null, 1.3],
-    ['patrol', 0, false, 0.8, 0.6, null, 1.3],
-    ['none', 1, true, 0.5, 0, null, 0.1],
-    ['none', 1, true, 0.8, 0, null, 0.5],
-    ['home', 1, true, 0.2, 0, null, 0.5],
+    ['drill', Math.PI / 6, false, 0.5, 1.1, BEACON_BASE, 1.3],
+    ['patrol', 0, false, 0.8, 0.6, BEACON_BASE, 1.3],
+    ['none', 1, true, 0.5, 0, BEACON_BASE, 0.1],
+    ['none', 1, true, 0.8, 0, BEACON_BASE, 0.5],
+    ['home', 1, true, 0.2, 0, BEACON_BASE, 0.5],
   ] as const)('the tender on %s at t %s (pad %s, day %s): beacon %s %s, lamps %s', (m, t, pad, day, beacon, colour, lamp) => {
     const l = tenderLights(m, t, pad, day);
     expect(l.beacon).toBeCloseTo(beacon, 9);
@@ -390,6 +391,17 @@ describe('the fire watch', () => {
     expect(print.maxZ - print.minZ).toBeCloseTo(5.2, 9);
     expect(w.fw.flag?.name).toBe('lookout_flag');
     expect(w.fw.sock?.name).toBe('lookout_sock');
+    // the lookout's lamp: its own copy of the glow, unlit by day, 1.6 at night, without ink
+    const lamp = w.base.scene.getObjectByName('lookout_lamp')!.children[0] as Mesh;
+    const glow = lamp.material as MeshStandardMaterial;
+    expect(glow).not.toBe((w.base.models!.vehicles_kit!.getObjectByName('lookout_lamp')!.children[0] as Mesh).material);
+    expect([glow.emissive.getHexString(), lamp.userData.noOutline]).toEqual(['ffc46a', true]);
+    w.set(3, 0.5);
+    w.tick(30, 0.1);
+    expect(glow.emissiveIntensity).toBe(0);
+    w.set(3, 0.8);
+    w.tick(100, 0.1);
+    expect(glow.emissiveIntensity).toBeCloseTo(1.6, 6);
   });
 
   test('smoke rises from a burning cell at 2 + 2.5 heat a second and the crackle follows it; both stop when it is out', () => {

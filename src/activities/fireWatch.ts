@@ -42,6 +42,7 @@ export const smokeRate = (heat: number): number => 2 + 2.5 * heat;
 /** The crackle's gain for the cells burning now. */
 export const crackleGain = (burning: number): number => Math.min(1, burning / 5);
 
+export const BEACON_BASE = '#ff5a2a';
 export const BEACON_RED = '#ff3a1a';
 export const BEACON_AMBER = '#ffb02a';
 /**
@@ -49,13 +50,13 @@ export const BEACON_AMBER = '#ffb02a';
  * and patrols and are dark otherwise; the lamps burn bright aloft and low on the pad, a little
  * brighter there at night.
  */
-export function tenderLights(mission: string, t: number, onPad: boolean, dayT: number): { beacon: number; colour: string | null; lamp: number } {
+export function tenderLights(mission: string, t: number, onPad: boolean, dayT: number): { beacon: number; colour: string; lamp: number } {
   const s = Math.sin(9 * t);
   const night = dayT > 0.74 || dayT < 0.24;
   const lamp = onPad ? (night ? 0.5 : 0.1) : 1.3;
   if (mission === 'fire') return { beacon: s > 0 ? 2.4 : 0.3, colour: s > 0 ? BEACON_RED : BEACON_AMBER, lamp };
-  if (mission === 'drill' || mission === 'patrol') return { beacon: 0.6 + 0.5 * Math.sin(3 * t), colour: null, lamp };
-  return { beacon: 0, colour: null, lamp };
+  if (mission === 'drill' || mission === 'patrol') return { beacon: 0.6 + 0.5 * Math.sin(3 * t), colour: BEACON_BASE, lamp };
+  return { beacon: 0, colour: BEACON_BASE, lamp };
 }
 
 /** Each stretch's growth after the days since the last growth day, capped at 1. */
@@ -453,6 +454,11 @@ export function createFireWatch(ctx: FireContext): FireWatch {
       bellSwing = Math.max(0, bellSwing - dt);
       bellNode.rotation.x = bellSwing > 0 ? 0.5 * Math.sin(11 * t) * Math.min(1, bellSwing) : 0;
     }
+    // the lookout's and the pad's lights come up at night
+    const dayT = ctx.dayT();
+    const want = dayT > 0.74 || dayT < 0.24 ? 1.6 : 0;
+    const k = Math.min(1, 2 * dt);
+    for (const m of glowMats) m.emissiveIntensity += (want - m.emissiveIntensity) * k;
   };
   const tufts: { x: number; y: number; z: number; yaw: number; s: number; stretch: number }[] = [];
   let tuftGroup: Group | null = null;
@@ -882,7 +888,7 @@ export function createFireWatch(ctx: FireContext): FireWatch {
     const lights = tenderLights(mission, t, onPad, ctx.dayT());
     for (const m of beacons) {
       m.emissiveIntensity = lights.beacon;
-      if (lights.colour) m.emissive.set(lights.colour);
+      m.emissive.set(lights.colour);
     }
     for (const m of lamps) m.emissiveIntensity = lights.lamp;
     // the hose lets down to the river while filling and winds back after
