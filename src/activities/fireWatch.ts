@@ -623,7 +623,7 @@ export function createFireWatch(ctx: FireContext): FireWatch {
     // four posts along the rack, a little out from its line
     const ax = Math.cos(rackYaw);
     const az = -Math.sin(rackYaw);
-    for (const k of [-0.72, -0.24, 0.24, 0.72]) ctx.player.colliders?.push({ x: rp.x + ax * k + az * 0.1, z: rp.z + az * k - ax * 0.1, r: 0.3 });
+    for (const k of [-0.72, -0.24, 0.24, 0.72]) ctx.player.colliders?.push({ x: rp.x + ax * k - az * 0.1, z: rp.z + az * k + ax * 0.1, r: 0.3 });
     ctx.clearGrass(rp.x, rp.z, 1.2);
     rackAt.x = rp.x;
     rackAt.y = height(rp.x, rp.z) + 1;
@@ -669,9 +669,8 @@ export function createFireWatch(ctx: FireContext): FireWatch {
       ctx.paintGround?.(p.x, p.z, 0.75 * FIREBREAK.w, '#7a6248', 0.75);
       ctx.clearGrass(p.x, p.z, 0.55 * FIREBREAK.w);
     }
-    const hasTuft = !!kit.getObjectByName('dry_tuft');
     // the break's dry tufts, each tied to its stretch and sized by that stretch's growth
-    if (hasTuft) {
+    if (kit.getObjectByName('dry_tuft')) {
       for (let e = 0; e < 104; e++) {
         const along = (e + 0.9 * sinHash(7.3 * e)) / 104;
         const p = breakPoint(along);
@@ -688,10 +687,12 @@ export function createFireWatch(ctx: FireContext): FireWatch {
       drawTufts();
     }
     cells = grassCells(height);
-    smokeDebt = new Float32Array(cells.length);
     for (const c of cells) ctx.paintGround?.(c.x, c.z, 5.5, '#a08a5c', 0.55);
-    // the dry grass on the cells (one tuft a cell on the low setting), gone once a cell has burnt
-    if (hasTuft) {
+  };
+  /** The cells' own pieces once they exist: dry grass (one tuft a cell on the low setting), gone once a cell has burnt, and char patches. */
+  const dressCells = (kit: Object3D) => {
+    smokeDebt = new Float32Array(cells.length);
+    if (kit.getObjectByName('dry_tuft')) {
       const per = ctx.low ? 1 : 2;
       const ms: Matrix4[] = [];
       cells.forEach((c, i) => {
@@ -717,6 +718,15 @@ export function createFireWatch(ctx: FireContext): FireWatch {
       ctx.scene.add(charGroup);
     }
     cellLook = cells.map((c) => c.state);
+  };
+  let dressed = false;
+  const tryBuild = () => {
+    build();
+    const kit = vk();
+    if (built && kit && !dressed) {
+      dressed = true;
+      dressCells(kit);
+    }
   };
 
   // the tender: on its pad, spinning up, in the air flying its mission's steps, or settling
@@ -1243,7 +1253,7 @@ export function createFireWatch(ctx: FireContext): FireWatch {
     return best;
   };
 
-  build();
+  tryBuild();
   return {
     interactables,
     get flag() {
@@ -1324,7 +1334,7 @@ export function createFireWatch(ctx: FireContext): FireWatch {
     },
     update(dt) {
       sinceStart += dt;
-      if (!built) build();
+      if (!built) tryBuild();
       timer -= dt;
       if (timer <= 0) {
         timer = 1;
