@@ -457,14 +457,23 @@ describe('the fire watch', () => {
     expect(beacon.emissiveIntensity).toBeGreaterThan(0);
     let hoseOn = false;
     let drained = false;
+    let roll = 0;
+    let pitch = 0;
     let i = 0;
     for (; i < 3000; i++) {
       w.tick(1, 0.1);
+      roll = Math.max(roll, Math.abs(tender.rotation.z));
+      pitch = Math.max(pitch, tender.rotation.x);
       if (gains.get('tenderHose') === 1) hoseOn = true;
       if (w.fw.debug.state.tank < 1) drained = true;
       if (drained && w.fw.debug.state.tank === 1 && !hose.visible) break;
     }
     expect(i).toBeLessThan(3000);
+    // it leans into its turns, never past .25, and dips its nose at speed, never past .12
+    expect(roll).toBeGreaterThan(0.01);
+    expect(roll).toBeLessThanOrEqual(0.25);
+    expect(pitch).toBeGreaterThan(0.05);
+    expect(pitch).toBeLessThanOrEqual(0.12);
     expect(hoseOn).toBe(true);
     expect(w.pool.spawns.filter(isDrop).length).toBeGreaterThan(1000);
     expect(w.pool.splashes).toBeGreaterThan(0);

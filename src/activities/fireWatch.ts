@@ -733,6 +733,7 @@ export function createFireWatch(ctx: FireContext): FireWatch {
   let tState: 'pad' | 'spin' | 'air' | 'settle' = 'pad';
   let spinT = 0;
   let yaw = TENDER_PAD.yaw;
+  let lastYaw = yaw;
   let roll = 0;
   let pitch = 0;
   let spraying = false;
@@ -882,13 +883,14 @@ export function createFireWatch(ctx: FireContext): FireWatch {
     const speed = dt > 0 ? Math.hypot(moved.x, moved.z) / dt : 0;
     lastPos.copy(tenderPos);
     // yaw along the path across, the pad's yaw on the way down to it
-    const before = yaw;
     if (tState === 'air' && step?.kind === 'fly') {
       const down = follower ? follower.phase === 'down' : hops.length === 1;
       const want = padTarget(step) && down ? TENDER_PAD.yaw : follower && follower.phase === 'across' ? follower.heading : speed > 0.5 ? Math.atan2(moved.x, moved.z) : yaw;
       yaw += headingDelta(yaw, want) * Math.min(1, 1.4 * dt);
     } else if (tState === 'settle') yaw += headingDelta(yaw, TENDER_PAD.yaw) * Math.min(1, 1.4 * dt);
-    const rate = dt > 0 ? headingDelta(before, yaw) / dt : 0;
+    // the roll answers every turn, the spray's too
+    const rate = dt > 0 ? headingDelta(lastYaw, yaw) / dt : 0;
+    lastYaw = yaw;
     const ease = Math.min(1, 2 * dt);
     roll += (clamp(-0.3 * rate, -0.25, 0.25) - roll) * ease;
     pitch += (clamp(0.008 * speed, -0.1, 0.12) - pitch) * ease;
