@@ -72,7 +72,7 @@ export function createFireFx(o: { pool: () => FirePool | null | undefined; low?:
   const R = o.random ?? Math.random;
   const smoke = new FxSlots(o.low ? SMOKE_SLOTS_LOW : SMOKE_SLOTS);
   const steam = new FxSlots(STEAM_SLOTS);
-  const spray = new FxSlots(SPRAY_SLOTS);
+  const spray = new FxSlots(o.low ? SPRAY_SLOTS_LOW : SPRAY_SLOTS);
   // where each drop in flight lands (x, y, z), and whether it has steamed yet
   const land = new Float32Array(spray.size * 3);
   const landed = new Uint8Array(spray.size).fill(1);

@@ -22,7 +22,7 @@ import {
   type GrassCell,
 } from './fireWatch';
 import { sinHash } from './activity';
-import { createFireFx, DROP_FLIGHT, SMOKE_SLOTS, SMOKE_SLOTS_LOW, STEAM_SLOTS, type FirePool } from './fireFx';
+import { createFireFx, DROP_FLIGHT, SMOKE_SLOTS, SMOKE_SLOTS_LOW, SPRAY_SLOTS, SPRAY_SLOTS_LOW, STEAM_SLOTS, type FirePool } from './fireFx';
 import { FX_BILLOW, FX_DROPLET, type FxSpawn } from '../life/fxPool';
 import type { WalkBox } from '../figures/collision';
 import { fakeActivityContext } from '../../test/fixtures/activities';
@@ -102,7 +102,7 @@ describe('the fire watch rules', () => {
 
   test('smoke, steam and spray keep to their slots; a drop lands on its point after .9 s and one in four steams there', () => {
     const pool = fakePool();
-    for (const [low, cap] of [[false, SMOKE_SLOTS], [true, SMOKE_SLOTS_LOW]] as const) {
+    for (const [low, cap, drops] of [[false, SMOKE_SLOTS, SPRAY_SLOTS], [true, SMOKE_SLOTS_LOW, SPRAY_SLOTS_LOW]] as const) {
       const f = createFireFx({ pool: () => pool, low, random: () => 0.5 });
       let n = 0;
       for (let i = 0; i < cap + 30; i++) n += f.smoke(0, 0, 0) ? 1 : 0;
@@ -113,6 +113,9 @@ describe('the fire watch rules', () => {
       let m = 0;
       for (let i = 0; i < STEAM_SLOTS + 5; i++) m += f.steam(0, 0, 0) ? 1 : 0;
       expect(m).toBe(STEAM_SLOTS);
+      let k = 0;
+      for (let i = 0; i < drops + 30; i++) k += f.drop(0, 5, 0, 1, 0, 1) ? 1 : 0;
+      expect(k).toBe(drops);
     }
     pool.spawns.length = 0;
     const f = createFireFx({ pool: () => pool, random: () => 0.5 });
