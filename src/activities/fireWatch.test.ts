@@ -305,7 +305,8 @@ describe('the fire watch', () => {
     expect(w.base.said.has(`fw:flag:${FIRE_DAY - 1}`)).toBe(true);
     expect(w.fw.cards()[0]).toMatchObject({ id: 'fire:watch', icons: ['flame', 'rake'] });
     expect(w.fw.breakGoal()).toMatchObject({ icon: 'rake', key: 'firebreak' });
-    // rake all four stretches
+    // rake all four stretches, stooping 1.1 m off each
+    expect(w.fw.interactables[0]!.act).toMatchObject({ clip: 'MendLow', stand: 1.1 });
     for (let i = 0; i < 4; i++) {
       expect(w.fw.interactables[i]!.icon()).toBe('rake');
       w.fw.interactables[i]!.use();
