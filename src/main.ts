@@ -95,6 +95,7 @@ import { createFootstepRouter } from './figures/footstepRouter';
 import { createWaterY, waterDepth } from './figures/waterY';
 import { pauseState } from './game/pauseState';
 import { createAlbumProxy, createGame, type Game } from './game/game';
+import { createRideModal } from './game/rideModal';
 import { attachDrones, type Drones } from './drones/drones';
 import { attachHelperBots, type HelperBots } from './game/helperBots';
 import { batterySources } from './game/batterySources';
@@ -110,6 +111,7 @@ import { DayCycle, createEnvLight, createSkyDome, followCamera, updateSkyDome, t
 import { createGroundMaterial } from './terrain/material';
 import { loadTerrainData, type TerrainData } from './terrain/data';
 import { createTerrainMeshes } from './terrain/mesh';
+import { createGroundPaint, type PaintGround } from './terrain/groundPaint';
 import { height } from './terrain';
 import { wind, windAngleAt } from './wind';
 import { GI, setNightMapHook, swapNightMap, updateNightLight } from './render/bakedLight';
@@ -160,6 +162,7 @@ import { setUpRenderer } from './render/renderer';
 import { createWildLife, wildSubjects, type WildFrame, type WildLife } from './life/wildLife';
 import { createLife, lifeSubjects, type ValleyLife } from './life/valleyLife';
 import { createPipTalk, type PipTalk } from './life/pipTalk';
+import { createArrowElement, createShowPointer, type ShowPointer } from './ui/showPointer';
 import { createCowPets } from './life/cowPets';
 import { createWorkingValley, type WorkingValley } from './life/workingValley';
 import { Face } from './figures/face';
@@ -268,6 +271,8 @@ let audio: AudioEngine;
 let vocals: Vocals;
 let clouds: Clouds;
 let hydro: Hydrology;
+/** Recolours the terrain meshes' vertex colours round a point. */
+let paintGround: PaintGround;
 let weather: Weather;
 let villagers: Villagers;
 let transit: Transit;
@@ -289,6 +294,7 @@ let wild: WildLife;
 /** pip and the valley's life round the player; pip's side of the talk box. */
 let life: ValleyLife;
 let pipTalk: PipTalk;
+let showPointer: ShowPointer;
 /** The farm bots, misters and hens, the gauges over them and the valley's machines. */
 let working: WorkingValley;
 /** The terrain height cache goes on once, on the first frame the hydrology is ready. */
@@ -570,6 +576,7 @@ async function buildSkyAndGround(): Promise<void> {
     test: query.has('hydrotest'),
   });
   const terrain = make.createTerrainMeshes(ground, low ? 320 : 512, low ? 8 : 1);
+  paintGround = createGroundPaint({ meshes: terrain });
   await breath(); // after the terrain meshes; the chunks then go into the scene
   for (const m of terrain) {
     m.userData.noCollide = true;
@@ -728,7 +735,7 @@ async function buildValley(): Promise<void> {
   villagers = createVillagers(scene, models, player, low);
   villagers.onVoice = createVoiceHook(audio);
   transit = createTransit({ scene, models, player, camera, audio, outlineW: low ? 2.2 : 3, departIn: page.__departIn, blimps: builtSet.props.blimps,
-    eye: () => camera.position, low, atMeadow: (x, z) => highCountry.meadow.on(x, z) });
+    eye: () => camera.position, low, atMeadow: (x, z) => highCountry.meadow.on(x, z), groundPass: (g) => underBuilt(g, td, () => false) });
   const stop = transit.stations[0];
   if (stop) villagers.tramStop(stop.out, stop.yaw, () => transit.valleyTram.tramArrivals[0] ?? 0);
   airButtons = createAirButtons({ doc: document, liner: transit.airport, finePointer: !touch, setScale: (k) => void (frame.timeScale = frame.linerScale = k) });
@@ -786,9 +793,12 @@ function makeGame(): void {
     vocals,
     extra: [body.scooter.interactable, ...transit.interactables],
     places: transit.places,
-    modal: body.modal,
+    meadow: transit.meadowHooks,
+    modal: createRideModal({ scooter: body.scooter, tram: transit.valleyTram, photos: () => photos }),
     onUse: (icon, at) => body.use(icon, at),
     onFinale: (coda) => screens.finale.play(coda),
+    onShow: (p) => showPointer.pointAt(p),
+    sees: (from, to, r) => feel.sees(from, to, r),
     seats: builtSet.clutter?.seats,
     canMeshes: builtSet.clutter?.can,
     pip: () => life.robot,
@@ -811,22 +821,22 @@ function makeGame(): void {
     solid: (p, r) => feel.occupied(p, r), wet: (x, z) => player.waterY(x, z) > terrain.height(x, z),
     showClock: () => story?.story.clock ?? -1, stars: () => story?.story.stars ?? false,
   });
-  pipTalk = createPipTalk(life, game, terrain.height);
+  pipTalk = createPipTalk({ pip: life, game, height: terrain.height, onShow: (p) => showPointer.pointAt(p) });
   game.interactables.push(...createCowPets({ cows: life.cows(), burst: game.burst, floatIcon: game.floatIcon, audio, now: () => performance.now() / 1000 }));
-  const lines = builtSet.addLines(game, (k) => highCountry.lineThrown(k));
+  const lines = builtSet.addLines(game, (k) => highCountry.lineThrown(k), life);
   highCountry.join({ villagers, game });
   story = attachStory({
     game, scene, camera, player, height: terrain.height, audio, album: albumProxy, weather: true, models, doc: document,
-    onTimeScale: (k) => void (frame.timeScale = k), onFinale: (coda) => screens.finale.play(coda),
+    onTimeScale: (k) => void (frame.timeScale = k), onFinale: (coda) => screens.finale.play(coda), onShow: (p) => showPointer.pointAt(p),
     villagers: () => villagers, switchAt: (k) => lines.boxAt(k), cinematic: () => !!page.__cinematic,
     meadow: highCountry.meadow, letterAt: () => letterAt, hamlet: () => hamlet, lead: (p) => life.lead(p),
     liner: () => transit.meadowLiner, activities: () => activities, activityViews: () => activities?.story ?? null,
     flock: () => working.flockAt(), botSites: () => helpers.spots.map((b) => b.at),
   });
-  hamlet = attachHamlet({ game, scene, player, audio, models, villagers: () => villagers, water, carriers: transit, loadKits: (names, now) => loadKits(models, names, { now }), low, outlineW: low ? 2.2 : 3 });
+  hamlet = attachHamlet({ game, scene, player, audio, models, villagers: () => villagers, water, paintGround, carriers: transit, loadKits: (names, now) => loadKits(models, names, { now }), low, outlineW: low ? 2.2 : 3 });
   packs.placePump(hamlet.restoration.pump.at);
   activities = attachActivities({
-    game, scene, player, audio, models, outlineW: low ? 2.2 : 3, weather, villagers, remnants: highCountry.remnants,
+    game, scene, player, audio, models, outlineW: low ? 2.2 : 3, weather, villagers, remnants: highCountry.remnants, paintGround,
     waterY: (x, z) => player.waterY(x, z), splash: (x, y, z, k) => waterFx?.splash(x, y, z, k), mesas: body.scooter.mesas,
     pump: hamlet.restoration.pump, homes: () => hamlet.restoration.state.homes, pip: () => life,
     loadKits: (names) => loadKits(models, names), cards: () => story?.noticeCards() ?? [], low,
@@ -873,6 +883,10 @@ function makePanels(): void {
   });
   graphicsCard = createGraphicsSettings({ touch, choice: graphicsChoice, apply: (values) => lean.onGraphics(values) });
   settingsMenu = createSettingsMenu({ audio, player, graphics: graphicsCard, gearParent: document.querySelector<HTMLElement>('.top') });
+  showPointer = createShowPointer({
+    camera, view: createArrowElement(document), playing: () => states.state === 'play',
+    busy: () => body.riding || carried() || game.sitting, cinematic: () => !!page.__cinematic,
+  });
 }
 
 /** The water effect hooks and the player's water contact. */
@@ -963,11 +977,11 @@ function wirePlayer(): void {
 function makePhotosAndPapers(): void {
   codaScreen = createCodaScreen({ renderer, scene, skyScene, skyCamera, camera, type: waterTargetType() });
   photos = attachPipCamera({
-    album: screens.album, camera, game, audio, pip: () => game.pip(),
+    album: screens.album, camera, game, audio, pip: () => game.pip(), sees: (from, to, r) => feel.sees(from, to, r),
     quiet: () => pauseState.on || !!page.__cinematic,
     view: { cam: () => camera.position, cycle: () => cycle, height: terrain.height, indoors: (x, z) => player.indoors(x, z) },
     world: {
-      ...pipCameraWorld({ ...highCountry, citySeats: highCountry.cityQ.seats, villagers, riding: () => ({ airship: false, tram: false, scooter: body.riding }) }),
+      ...pipCameraWorld({ ...highCountry, citySeats: highCountry.cityQ.seats, villagers, rides: { carriers: () => transit.places.riding(), scooter: () => body.riding } }),
       ...lifeSubjects(life), ...wildSubjects(wild), ...hamletSubjects(hamlet), hens: working.bots.hens, bots: () => helpers.points,
     },
   });
@@ -1393,6 +1407,7 @@ const phases: FramePhases = {
       if (!carried && !body.ride(frame.dt) && !page.__freeCam) player.update(Math.min(frame.realDt, 0.5));
       unstuck.update(frame.realDt);
     }
+    showPointer.update(frame.dt); // outside play it only drops a pointer left over
     screens.update(frame.dt, states.state === 'play');
   },
 
@@ -1493,7 +1508,7 @@ const phases: FramePhases = {
     working.water(cycle);
     hydro.update(frame.dt, terrain.clamp(cycle.sunI / 3, 0, 1), weather.soilRain * 4e-6, frame.clockScale * cycle.speed * 1080);
     builtSet.update(frame.dt, frame.elapsed, cycle, camera.position);
-    transit.world(frame.dt, frame.elapsed, cycle.t, wind);
+    transit.world(frame.dt, frame.elapsed, cycle.t, wind, cycle.night);
     debugPanel.update(frame.dt);
     highCountry.world(camera.position, cycle.night);
   },
