@@ -500,7 +500,16 @@ describe('the fire watch', () => {
     (w.base.scene.getObjectByName('cell_tufts')!.children[0] as InstancedMesh).getMatrixAt(2 * lit, m);
     expect(new Vector3().setFromMatrixScale(m).x).toBe(0);
     (w.base.scene.getObjectByName('char_patch')!.children[0] as InstancedMesh).getMatrixAt(lit === 0 ? 1 : 0, m);
+    expect(new Vector3().setFromMatrixScale(m).x).toBe(0);    // cleared for another fire: grass again, no char, the dry grass back
+    const c = w.fw.debug.cells[lit]!;
+    expect(w.fw.debug.cellsAt(c.x, c.z, 0.01)).toEqual([c]);
+    w.fw.debug.clear();
+    w.tick(1, 0.1);
+    expect(c.state).toBe('grass');
+    (w.base.scene.getObjectByName('char_patch')!.children[0] as InstancedMesh).getMatrixAt(lit, m);
     expect(new Vector3().setFromMatrixScale(m).x).toBe(0);
+    (w.base.scene.getObjectByName('cell_tufts')!.children[0] as InstancedMesh).getMatrixAt(2 * lit, m);
+    expect(new Vector3().setFromMatrixScale(m).x).toBeGreaterThanOrEqual(1.5);
   });
 
   test('a drill: the tender spins up off its footprint, sprays with the hose jet on, fills with its hose down, holds 7 m up while the player is on the pad, and lands', () => {

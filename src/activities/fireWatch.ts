@@ -326,6 +326,16 @@ export interface FireWatch extends ActivityModule {
     carry(on: boolean): void;
     readonly state: { mission: Mission; tank: number; speedK: number; lift: number; pos: Vector3; bell: boolean; volunteers: number };
     readonly cells: readonly GrassCell[];
+    /** every cell back to unburnt grass (not during a fire) */
+    clear(): void;
+    /** the cells within r m of a point */
+    cellsAt(x: number, z: number, r: number): GrassCell[];
+    /** where fires burn: the burnt patch and the break's ends and width */
+    readonly zone: { patch: typeof BURN_PATCH; a: { x: number; z: number }; b: { x: number; z: number }; w: number };
+    readonly lookout: PointLike;
+    readonly pad: Vector3;
+    /** the tender is settling onto its pad */
+    readonly landing: boolean;
   };
   update(dt: number): void;
 }
@@ -544,6 +554,7 @@ export function createFireWatch(ctx: FireContext): FireWatch {
   let hose: Object3D | null = null;
   let cellTufts: Group | null = null;
   let cellTuftsPer = 1;
+  let cellTuftMs: Matrix4[] = [];
   let charGroup: Group | null = null;
   let cellLook: CellState[] = [];
   const sprayAt = new Vector3(padPoint.x, padPoint.y, padPoint.z);
@@ -599,7 +610,18 @@ export function createFireWatch(ctx: FireContext): FireWatch {
       const c = cells[i]!;
       if (cellLook[i] === c.state) continue;
       cellLook[i] = c.state;
-      if (c.state === 'burnt' || c.state === 'out') {
+      if (c.state === 'grass') {
+        // cleared for another fire: no char, the dry grass back
+        if (charGroup) {
+          tm.makeScale(0, 0, 0);
+          for (const m of charGroup.children as InstancedMesh[]) m.setMatrixAt(i, tm);
+          charDirty = true;
+        }
+        if (cellTufts) {
+          for (const m of cellTufts.children as InstancedMesh[]) for (let k = 0; k < cellTuftsPer; k++) m.setMatrixAt(i * cellTuftsPer + k, cellTuftMs[i * cellTuftsPer + k]!);
+          tuftsDirty = true;
+        }
+      } else if (c.state === 'burnt' || c.state === 'out') {
         if (charGroup) {
           const k = c.state === 'burnt' ? 0.9 : 0.55;
           tm.compose(tv.set(c.x, c.y + 0.02, c.z), tq.setFromEuler(te.set(0, 6.28 * sinHash(2.7 * i), 0)), ts.set(k, k, k));
@@ -762,6 +784,7 @@ export function createFireWatch(ctx: FireContext): FireWatch {
         }
       });
       cellTufts = instancePiece(kit, 'dry_tuft', ms, false);
+      cellTuftMs = ms;
       cellTufts.name = 'cell_tufts';
       cellTuftsPer = per;
       ctx.scene.add(cellTufts);
@@ -1387,6 +1410,21 @@ export function createFireWatch(ctx: FireContext): FireWatch {
       },
       get cells() {
         return cells;
+      },
+      clear: () => {
+        if (fireOn) return;
+        for (const c of cells) {
+          c.state = 'grass';
+          c.heat = 0;
+          c.fuel = 1;
+        }
+      },
+      cellsAt: (x, z, r) => cells.filter((c) => Math.hypot(c.x - x, c.z - z) <= r),
+      zone: { patch: BURN_PATCH, a: { x: FIREBREAK.ax, z: FIREBREAK.az }, b: { x: FIREBREAK.bx, z: FIREBREAK.bz }, w: FIREBREAK.w },
+      lookout: bellFoot,
+      pad: padPoint,
+      get landing() {
+        return tState === 'settle';
       },
     },
     update(dt) {
