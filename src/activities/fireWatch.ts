@@ -52,13 +52,19 @@ export const BEACON_AMBER = '#ffb02a';
  * and patrols and are dark otherwise; the lamps burn bright aloft and low on the pad, a little
  * brighter there at night.
  */
-export function tenderLights(mission: string, t: number, onPad: boolean, dayT: number): { beacon: number; colour: string; lamp: number } {
+export interface TenderLights {
+  beacon: number;
+  colour: string;
+  lamp: number;
+}
+export function tenderLights(mission: string, t: number, onPad: boolean, dayT: number, out: TenderLights = { beacon: 0, colour: BEACON_BASE, lamp: 0 }): TenderLights {
   const s = Math.sin(9 * t);
   const night = dayT > 0.74 || dayT < 0.24;
-  const lamp = onPad ? (night ? 0.5 : 0.1) : 1.3;
-  if (mission === 'fire') return { beacon: s > 0 ? 2.4 : 0.3, colour: s > 0 ? BEACON_RED : BEACON_AMBER, lamp };
-  if (mission === 'drill' || mission === 'patrol') return { beacon: 0.6 + 0.5 * Math.sin(3 * t), colour: BEACON_BASE, lamp };
-  return { beacon: 0, colour: BEACON_BASE, lamp };
+  out.lamp = onPad ? (night ? 0.5 : 0.1) : 1.3;
+  const fire = mission === 'fire';
+  out.beacon = fire ? (s > 0 ? 2.4 : 0.3) : mission === 'drill' || mission === 'patrol' ? 0.6 + 0.5 * Math.sin(3 * t) : 0;
+  out.colour = fire ? (s > 0 ? BEACON_RED : BEACON_AMBER) : BEACON_BASE;
+  return out;
 }
 
 /** Each stretch's growth after the days since the last growth day, capped at 1. */
@@ -352,6 +358,7 @@ export function createFireWatch(ctx: FireContext): FireWatch {
     const p = breakPoint((i + 0.5) / 4);
     return { x: p.x, y: height(p.x, p.z), z: p.z };
   };
+  const centres = [0, 1, 2, 3].map(stretchAt);
   const breakAt = stretchAt(1);
   const lookY = height(FIRE_LOOKOUT.x, FIRE_LOOKOUT.z);
   const lookoutAt = { x: FIRE_LOOKOUT.x, y: lookY + 5, z: FIRE_LOOKOUT.z };
@@ -823,6 +830,8 @@ export function createFireWatch(ctx: FireContext): FireWatch {
   const lastPos = new Vector3();
   const _d = new Vector3();
   const _g = new Vector3();
+  const lit: TenderLights = { beacon: 0, colour: BEACON_BASE, lamp: 0 };
+  let beaconColour = BEACON_BASE;
   const padTarget = (s: Step | null) => s?.kind === 'fly' && s.to.x === padPoint.x && s.to.z === padPoint.z;
   const hoverPoint = (to: { x: number; z: number; y?: number }, hover: number): Vector3 => {
     const ground = to.y ?? height(to.x, to.z);
@@ -860,16 +869,17 @@ export function createFireWatch(ctx: FireContext): FireWatch {
     if (cur?.state === 'burning') return target;
     let best = -1;
     let score = -Infinity;
-    cells.forEach((c, i) => {
-      if (c.state !== 'burning') return;
+    for (let i = 0; i < cells.length; i++) {
+      const c = cells[i]!;
+      if (c.state !== 'burning') continue;
       const d = Math.hypot(c.x - tenderPos.x, c.z - tenderPos.z);
-      if (near && d > 24) return;
+      if (near && d > 24) continue;
       const s = c.heat * 10 - 0.15 * d;
       if (s > score) {
         score = s;
         best = i;
       }
-    });
+    }
     return best;
   };
   const nextStep = () => {
@@ -913,8 +923,8 @@ export function createFireWatch(ctx: FireContext): FireWatch {
       sprayAt.set(c.x, c.y, c.z);
       return true;
     }
-    const s1 = stretchAt(1);
-    const s2 = stretchAt(2);
+    const s1 = centres[1]!;
+    const s2 = centres[2]!;
     const k = (stepT % 12) / 12;
     sprayAt.set(s1.x + (s2.x - s1.x) * k, 0, s1.z + (s2.z - s1.z) * k);
     sprayAt.y = height(sprayAt.x, sprayAt.z);
@@ -975,10 +985,12 @@ export function createFireWatch(ctx: FireContext): FireWatch {
     tender.position.copy(tenderPos);
     tender.rotation.set(pitch, yaw, roll);
     for (const f of fans) f.rotation.y += (4 + 30 * lift) * dt;
-    const lights = tenderLights(mission, t, onPad, ctx.dayT());
+    const lights = tenderLights(mission, t, onPad, ctx.dayT(), lit);
+    const recolour = lights.colour !== beaconColour;
+    beaconColour = lights.colour;
     for (const m of beacons) {
       m.emissiveIntensity = lights.beacon;
-      m.emissive.set(lights.colour);
+      if (recolour) m.emissive.set(lights.colour);
     }
     for (const m of lamps) m.emissiveIntensity = lights.lamp;
     // the hose lets down to the river while filling and winds back after
@@ -1234,9 +1246,9 @@ export function createFireWatch(ctx: FireContext): FireWatch {
         act: {
           clip: 'MendLow',
           stand: 1.1,
-          face: () => stretchAt(i),
+          face: () => centres[i]!,
           hands: () => {
-            const f = stretchAt(i);
+            const f = centres[i]!;
             return { L: pairPoint(f, ctx.player.pos, 0.75, -0.2, 0.7), R: pairPoint(f, ctx.player.pos, 0.55, 0.2, 0.45) };
           },
         },
@@ -1324,7 +1336,7 @@ export function createFireWatch(ctx: FireContext): FireWatch {
     let bd = Infinity;
     st.g.forEach((g, i) => {
       if (g <= 0.3) return;
-      const d = flatDist(stretchAt(i), ctx.player.pos);
+      const d = flatDist(centres[i]!, ctx.player.pos);
       if (d < bd) {
         bd = d;
         best = i;
