@@ -420,6 +420,13 @@ describe('the fire watch', () => {
     fire.use();
     expect(w.pool.spawns.filter(isSteam).length - steam).toBe(4);
     expect(w.base.said.has('fw:helped')).toBe(true);
+    // the blow is a .55 s swing of the player's beater, lowest halfway
+    w.tick(1, 0.275);
+    expect(w.hand.children[0]!.rotation.x).toBeCloseTo(-1.2, 6);
+    w.tick(1, 0.3);
+    expect(w.hand.children[0]!.rotation.x).toBe(0);
+    // the volunteers' beaters swing between -1.2 and -.2
+    expect(beaters().every((b) => b.rotation.x >= -1.2 && b.rotation.x <= -0.2)).toBe(true);
     // the rest burns out under the volunteers, the tender and the player
     for (let i = 0; i < 400 && w.fw.fire; i++) {
       w.tick(1, 0.5);
