@@ -26,7 +26,7 @@ import {
 } from './fireWatch';
 import { sinHash } from './activity';
 import { createFireFx, DROP_FLIGHT, SMOKE_SLOTS, SMOKE_SLOTS_LOW, SPRAY_SLOTS, SPRAY_SLOTS_LOW, STEAM_SLOTS, type FirePool } from './fireFx';
-import { FX_BILLOW, FX_DROPLET, type FxSpawn } from '../life/fxPool';
+import { FX_BILLOW, FX_DROPLET, FxPool, type FxSpawn } from '../life/fxPool';
 import type { WalkBox } from '../figures/collision';
 import { fakeActivityContext } from '../../test/fixtures/activities';
 import { kitMaterial } from '../../test/fixtures/materials';
@@ -140,6 +140,27 @@ describe('the fire watch rules', () => {
     const none = createFireFx({ pool: () => null });
     expect(none.smoke(0, 0, 0)).toBe(false);
     expect(none.slots.smoke.live(0)).toBe(0);
+  });
+
+  test('in the game\'s pool the smoke rises and grows for its life and a spray drop comes down on its point', () => {
+    const pool = new FxPool({ random: () => 0.5 });
+    const f = createFireFx({ pool: () => pool, random: () => 0.5 });
+    f.smoke(0, 0, 0, 0.5, 0);
+    const s = pool.next - 1;
+    const y0 = pool.pos[3 * s + 1]!;
+    for (let i = 0; i < 50; i++) pool.step(0.1);
+    // 5 s on: still there, higher, drifted downwind and grown
+    expect(pool.alpha[s]).toBeGreaterThan(0);
+    expect(pool.pos[3 * s + 1]! - y0).toBeGreaterThan(3);
+    expect(pool.pos[3 * s]!).toBeGreaterThan(1);
+    expect(pool.sizeNow[s]).toBeGreaterThan(3);
+    f.drop(0, 12, 0, 6, 2, 3);
+    const d = pool.next - 1;
+    for (let i = 0; i < 9; i++) pool.step(0.1);
+    pool.step(0.03);
+    expect(pool.pos[3 * d]!).toBeCloseTo(6, 0);
+    expect(pool.pos[3 * d + 1]!).toBeCloseTo(2.02, 6);
+    expect(pool.pos[3 * d + 2]!).toBeCloseTo(3, 0);
   });
 
   test('the grass cells lie off the break, the west ones in the burnt patch', () => {
