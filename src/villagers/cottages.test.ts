@@ -82,8 +82,9 @@ describe('the warm room of a lived house', () => {
     houses.live(h, false);
     expect(rooms(h)).toEqual([]);
     houses.live(h, true);
-    expect(h.life).not.toBeNull();
     expect(rooms(h).length).toBe(1);
+    // the residents indoors take the same warmth
+    expect(h.life!.warm).toBe(h.roomWarm);
     // inside the walls only
     expect(rooms(h)[0]!.inside(10, 20)).toBe(true);
     expect(rooms(h)[0]!.inside(10, 26)).toBe(false);

@@ -213,6 +213,8 @@ export function createHouses(ctx: HousesContext): Houses {
       return;
     }
     got.life.key = h.lifeKey;
+    // residents indoors take the room's warmth
+    got.life.warm = h.roomWarm;
     for (const m of meshesOf(node)) {
       m.receiveShadow = true;
       m.castShadow = false;
