@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { DEFAULT_WAIT_MS, openPage, startServer, type GameServer } from './harness';
 import { runInPage, useDevPages } from './devPages';
+import type { PaintedDrawing } from './pages/school.page';
 
 const pages = useDevPages();
 let built: GameServer;
@@ -58,6 +59,25 @@ test('the blank forecast board is the same picture on two loads', async () => {
     await context.close();
   }
   expect(hashes[1]).toBe(hashes[0]);
+});
+
+test("the school's drawings paint the same picture twice, each subject and seed its own, in its crayons on cream paper", async () => {
+  const { page, errors, context } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
+  const out = await runInPage<PaintedDrawing[]>(page, 'school.page.ts');
+  expect(errors).toEqual([]);
+  expect(out.length).toBe(16);
+  expect(out.filter((d) => d.hash !== d.again)).toEqual([]);
+  expect(new Set(out.map((d) => d.hash)).size).toBe(16);
+  // bare paper in the corner, but under the show's night sky
+  expect(out.filter((d) => !d.paper).map((d) => d.s)).toEqual(['drone', 'drone']);
+  const share = (s: string, crayon: string) => Math.min(...out.filter((d) => d.s === s).map((d) => d.crayons[crayon]!));
+  expect(share('drone', 'night')).toBeGreaterThan(0.25);
+  expect(share('windlight', 'blue')).toBeGreaterThan(0.02);
+  expect(share('windlight', 'yellow')).toBeGreaterThan(0.003);
+  expect(share('frog', 'green')).toBeGreaterThan(0.03);
+  // only the wind-light has its blue box
+  expect(out.filter((d) => d.crayons.blue! > 0.005).map((d) => d.s)).toEqual(['windlight', 'windlight']);
+  await context.close();
 });
 
 test('in the game the cistern panel opens, and Escape and the pause menu close it for good; the other activities stand and the board reads', async () => {
