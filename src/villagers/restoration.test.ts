@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { Group, Vector3, type Object3D } from 'three';
+import { Group, MeshLambertMaterial, Vector3, type Material, type Mesh, type Object3D } from 'three';
 import { memoryStorage } from '../../test/fixtures/director';
 import { createRestoration, type RestorationContext, type RestorationVillagers } from './restoration';
 import { readRestore, RESTORE_KEY, writeRestore } from './restoreRecord';
@@ -8,7 +8,7 @@ import { familiesKit, homelifeKit, restoreKit } from '../../test/fixtures/hamlet
 import { humanoid } from '../../test/fixtures/humanoid';
 import { charLodRecords } from '../render/charLod';
 import { GI } from '../render/bakedLight';
-import { warmRooms } from '../render/probes';
+import { probeReceivers, warmRooms } from '../render/probes';
 
 const TRAM = { x: 200, z: 300 };
 const LINER = { x: -200, z: 300 };
@@ -18,6 +18,16 @@ interface Added {
   key: string;
   at: Vector3;
   home: Vector3;
+}
+
+/** The stand-in figure with the plain materials kit preparation gives figures. */
+function lambertFigure(): Object3D {
+  const root = humanoid().root;
+  root.traverse((o) => {
+    const m = o as Mesh;
+    if (m.isMesh) m.material = new MeshLambertMaterial({ name: (m.material as Material).name });
+  });
+  return root;
 }
 
 /** A director that makes every resident (or none), and walks them off as told. */
@@ -31,7 +41,7 @@ function fakeVillagers(o: { make?: boolean; walk?: boolean; figures?: boolean; h
     people,
     addResident(key, _h, at, home) {
       if (o.make === false) return -1;
-      const g = o.figures ? humanoid().root : new Group();
+      const g = o.figures ? lambertFigure() : new Group();
       g.position.copy(at);
       people.push(g);
       added.push({ idx: people.length - 1, key, at: at.clone(), home: home.clone() });
@@ -213,7 +223,7 @@ describe('the families', () => {
 });
 
 describe('the lived houses in the shared lists', () => {
-  test('every moved-in member is inked and drawn far as one merged figure', () => {
+  test('every moved-in member takes probe light and room warmth, is inked and is drawn far as one merged figure', () => {
     const fake = fakeVillagers({ figures: true });
     const { r, run } = setup({ record: '{"hives":true,"pump":true,"fam":{"hives":"home","marsh":"coming"}}', villagers: fake });
     r.loadFamilies();
@@ -223,6 +233,12 @@ describe('the lived houses in the shared lists', () => {
     for (const p of fake.people) {
       expect(records.some((rec) => rec.root === p)).toBe(true);
       expect(p.userData.inked).toBe(true);
+      const skinned: Object3D[] = [];
+      p.traverse((o) => {
+        if ((o as { isSkinnedMesh?: boolean }).isSkinnedMesh && !o.userData.isOutline && !o.name.startsWith('charlod_')) skinned.push(o);
+      });
+      expect(skinned.length).toBeGreaterThan(0);
+      for (const m of skinned) expect(probeReceivers.some((r) => r.mesh === m)).toBe(true);
     }
   });
 
