@@ -1,6 +1,7 @@
 // The hamlet's cottages and the cast's homes as houses: a cottage is seated on its footprint,
 // its windows and lamps become lights, and once lived in its boards come off, the player can
-// walk in through its door and its interior is handed to the villagers as a house life.
+// walk in through its door, its interior is handed to the villagers as a house life and its room
+// joins the shared warm rooms, so that figures standing inside take its warmth at night.
 import { BufferAttribute, BufferGeometry, Color, Matrix4, Mesh, Vector3, type Material, type MeshStandardMaterial, type Object3D } from 'three';
 import { addOutlines } from '../render/outlines';
 import { cutTerrainEllipse, cutTerrainRect } from '../terrain/cuts';
