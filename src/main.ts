@@ -95,6 +95,7 @@ import { createFootstepRouter } from './figures/footstepRouter';
 import { createWaterY, waterDepth } from './figures/waterY';
 import { pauseState } from './game/pauseState';
 import { createAlbumProxy, createGame, type Game } from './game/game';
+import { createRideModal } from './game/rideModal';
 import { attachDrones, type Drones } from './drones/drones';
 import { attachHelperBots, type HelperBots } from './game/helperBots';
 import { batterySources } from './game/batterySources';
@@ -110,6 +111,7 @@ import { DayCycle, createEnvLight, createSkyDome, followCamera, updateSkyDome, t
 import { createGroundMaterial } from './terrain/material';
 import { loadTerrainData, type TerrainData } from './terrain/data';
 import { createTerrainMeshes } from './terrain/mesh';
+import { createGroundPaint, type PaintGround } from './terrain/groundPaint';
 import { height } from './terrain';
 import { wind, windAngleAt } from './wind';
 import { GI, setNightMapHook, swapNightMap, updateNightLight } from './render/bakedLight';
@@ -268,6 +270,8 @@ let audio: AudioEngine;
 let vocals: Vocals;
 let clouds: Clouds;
 let hydro: Hydrology;
+/** Recolours the terrain meshes' vertex colours round a point. */
+let paintGround: PaintGround;
 let weather: Weather;
 let villagers: Villagers;
 let transit: Transit;
@@ -570,6 +574,7 @@ async function buildSkyAndGround(): Promise<void> {
     test: query.has('hydrotest'),
   });
   const terrain = make.createTerrainMeshes(ground, low ? 320 : 512, low ? 8 : 1);
+  paintGround = createGroundPaint({ meshes: terrain });
   await breath(); // after the terrain meshes; the chunks then go into the scene
   for (const m of terrain) {
     m.userData.noCollide = true;
@@ -786,7 +791,7 @@ function makeGame(): void {
     vocals,
     extra: [body.scooter.interactable, ...transit.interactables],
     places: transit.places,
-    modal: body.modal,
+    modal: createRideModal({ scooter: body.scooter, tram: transit.valleyTram, photos: () => photos }),
     onUse: (icon, at) => body.use(icon, at),
     onFinale: (coda) => screens.finale.play(coda),
     seats: builtSet.clutter?.seats,
@@ -813,7 +818,7 @@ function makeGame(): void {
   });
   pipTalk = createPipTalk(life, game, terrain.height);
   game.interactables.push(...createCowPets({ cows: life.cows(), burst: game.burst, floatIcon: game.floatIcon, audio, now: () => performance.now() / 1000 }));
-  const lines = builtSet.addLines(game, (k) => highCountry.lineThrown(k));
+  const lines = builtSet.addLines(game, (k) => highCountry.lineThrown(k), life);
   highCountry.join({ villagers, game });
   story = attachStory({
     game, scene, camera, player, height: terrain.height, audio, album: albumProxy, weather: true, models, doc: document,
@@ -823,10 +828,10 @@ function makeGame(): void {
     liner: () => transit.meadowLiner, activities: () => activities, activityViews: () => activities?.story ?? null,
     flock: () => working.flockAt(), botSites: () => helpers.spots.map((b) => b.at),
   });
-  hamlet = attachHamlet({ game, scene, player, audio, models, villagers: () => villagers, water, carriers: transit, loadKits: (names, now) => loadKits(models, names, { now }), low, outlineW: low ? 2.2 : 3 });
+  hamlet = attachHamlet({ game, scene, player, audio, models, villagers: () => villagers, water, paintGround, carriers: transit, loadKits: (names, now) => loadKits(models, names, { now }), low, outlineW: low ? 2.2 : 3 });
   packs.placePump(hamlet.restoration.pump.at);
   activities = attachActivities({
-    game, scene, player, audio, models, outlineW: low ? 2.2 : 3, weather, villagers, remnants: highCountry.remnants,
+    game, scene, player, audio, models, outlineW: low ? 2.2 : 3, weather, villagers, remnants: highCountry.remnants, paintGround,
     waterY: (x, z) => player.waterY(x, z), splash: (x, y, z, k) => waterFx?.splash(x, y, z, k), mesas: body.scooter.mesas,
     pump: hamlet.restoration.pump, homes: () => hamlet.restoration.state.homes, pip: () => life,
     loadKits: (names) => loadKits(models, names), cards: () => story?.noticeCards() ?? [], low,
@@ -962,11 +967,11 @@ function wirePlayer(): void {
 function makePhotosAndPapers(): void {
   codaScreen = createCodaScreen({ renderer, scene, skyScene, skyCamera, camera, type: waterTargetType() });
   photos = attachPipCamera({
-    album: screens.album, camera, game, audio, pip: () => game.pip(),
+    album: screens.album, camera, game, audio, pip: () => game.pip(), sees: (from, to, r) => feel.sees(from, to, r),
     quiet: () => pauseState.on || !!page.__cinematic,
     view: { cam: () => camera.position, cycle: () => cycle, height: terrain.height, indoors: (x, z) => player.indoors(x, z) },
     world: {
-      ...pipCameraWorld({ ...highCountry, citySeats: highCountry.cityQ.seats, villagers, riding: () => ({ airship: false, tram: false, scooter: body.riding }) }),
+      ...pipCameraWorld({ ...highCountry, citySeats: highCountry.cityQ.seats, villagers, rides: { carriers: () => transit.places.riding(), scooter: () => body.riding } }),
       ...lifeSubjects(life), ...wildSubjects(wild), ...hamletSubjects(hamlet), hens: working.bots.hens, bots: () => helpers.points,
     },
   });
