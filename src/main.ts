@@ -94,13 +94,13 @@ import { nextPoseFrame } from './figures/poseGuard';
 import { createFootstepRouter } from './figures/footstepRouter';
 import { createWaterY, waterDepth } from './figures/waterY';
 import { pauseState } from './game/pauseState';
-import { createAlbumProxy, createGame, type Game } from './game/game';
-import { attachDrones, type Drones } from './drones/drones';
-import { attachHelperBots, type HelperBots } from './game/helperBots';
-import { batterySources } from './game/batterySources';
-import { attachStory, type StoryRun } from './game/attachStory';
-import { attachHamlet, hamletSubjects, type Hamlet } from './villagers/hamlet';
-import { attachActivities, type ValleyActivities } from './activities/valleyActivities';
+import { createAlbumProxy, type Game } from './game/game';
+import { composeValleyGame } from './game/valleyGame';
+import type { Drones } from './drones/drones';
+import type { HelperBots } from './game/helperBots';
+import type { StoryRun } from './game/attachStory';
+import { hamletSubjects, type Hamlet } from './villagers/hamlet';
+import type { ValleyActivities } from './activities/valleyActivities';
 import { EYE_HEIGHT, PlayerController, requestLock } from './player';
 import { createCameraRig, type CameraRig } from './render/cameraRig';
 import * as terrain from './terrain';
@@ -129,7 +129,7 @@ import {
 import { PROBE, registerProbes, updateProbes } from './render/probes';
 import { bakeMachineKits } from './render/rigBake';
 import { AudioEngine } from './audio/engine';
-import { createVocals, type Vocals } from './audio/vocals';
+import type { Vocals } from './audio/vocals';
 import { createHydrology, type Hydrology } from './hydro';
 import { createClouds, createWeather, type Clouds, type Weather } from './sky';
 import { createAudioPhase, type AudioPhase, type AudioPhaseInputs } from './audio/audioPhase';
@@ -159,8 +159,7 @@ import { compileAndWarm } from './render/warmUp';
 import { setUpRenderer } from './render/renderer';
 import { createWildLife, wildSubjects, type WildFrame, type WildLife } from './life/wildLife';
 import { createLife, lifeSubjects, type ValleyLife } from './life/valleyLife';
-import { createPipTalk, type PipTalk } from './life/pipTalk';
-import { createCowPets } from './life/cowPets';
+import type { PipTalk } from './life/pipTalk';
 import { createWorkingValley, type WorkingValley } from './life/workingValley';
 import { Face } from './figures/face';
 import { createSkyThings } from './villagers/skyThings';
@@ -227,7 +226,7 @@ const query = pageQuery();
 let touch = false;
 let lite = false;
 let low = false;
-/** The world-build tier: `low`, `lowDevice`, `grassDensity` (the allocation multiplier) and `renderConfig`. */
+/** The world-build tier: `low`, `lowDevice`, `grassDensity` (the allocation multiplier), `renderConfig` and `outlineW`. */
 let tier: WorldTier;
 let renderConfig: RenderConfig;
 let device: DeviceClass;
@@ -763,75 +762,14 @@ function makePlayerBody(): void {
   });
 }
 
-/** The game controller, with the hooks into what exists; the hooks read the player's water once play runs. */
+/** The game and the modules the player acts on; their hooks reach what the boot makes after them. */
 function makeGame(): void {
-  vocals = createVocals(audio);
-  game = createGame({
-    models,
-    album: albumProxy,
-    soil: hydro,
-    waterY: (x, z) => player.waterY(x, z),
-    scene,
-    camera,
-    player,
-    audio,
-    td,
-    onTimeScale: (k) => {
-      frame.timeScale = k;
-    },
-    wind: () => weather.state.wind,
-    weather,
-    low,
-    outlineW: low ? 2.2 : 3,
-    vocals,
-    extra: [body.scooter.interactable, ...transit.interactables],
-    places: transit.places,
-    modal: body.modal,
-    onUse: (icon, at) => body.use(icon, at),
-    onFinale: (coda) => screens.finale.play(coda),
-    seats: builtSet.clutter?.seats,
-    canMeshes: builtSet.clutter?.can,
-    pip: () => life.robot,
-    pipActs: life,
-    phase: () => story?.phase ?? 'start',
-    villagers: () => villagers,
-    hens: () => working.bots,
-  });
-  helpers = attachHelperBots({
-    game, model: models.helper, scene, player, audio, coarse: () => touch, wind: () => weather.state.wind, emote: (m, s) => life.emote(m, s), outlineW: low ? 2.2 : 3,
-    flight: { unlock: (chime) => ((body.scooter.canFly = true), chime && audio.play('chime_bloom2', player.pos, 0.7)) },
-  });
-  const packs = batterySources({
-    heard: (f) => game.heard(f), riding: () => transit.places.riding(), pumpMended: () => game.parts.restoration?.pump ?? false, dayT: () => cycle.t,
-    player, liner: transit.liner, station: () => transit.stations[0]?.center ?? null, scene,
-  });
-  drones = attachDrones({
-    game, scene, skyScene, camera, player, audio, models, fx: () => waterFx ?? null, soil: hydro, weather, music: () => music, bots: helpers.spots, sources: packs.list,
-    hives: () => hamlet?.restoration.hives ?? false, cistern: () => activities?.cistern?.carriers ?? null, scare: (p) => wild.flock.scare(p), outlineW: low ? 2.2 : 3,
-    solid: (p, r) => feel.occupied(p, r), wet: (x, z) => player.waterY(x, z) > terrain.height(x, z),
-    showClock: () => story?.story.clock ?? -1, stars: () => story?.story.stars ?? false,
-  });
-  pipTalk = createPipTalk(life, game, terrain.height);
-  game.interactables.push(...createCowPets({ cows: life.cows(), burst: game.burst, floatIcon: game.floatIcon, audio, now: () => performance.now() / 1000 }));
-  const lines = builtSet.addLines(game, (k) => highCountry.lineThrown(k));
-  highCountry.join({ villagers, game });
-  story = attachStory({
-    game, scene, camera, player, height: terrain.height, audio, album: albumProxy, weather: true, models, doc: document,
-    onTimeScale: (k) => void (frame.timeScale = k), onFinale: (coda) => screens.finale.play(coda),
-    villagers: () => villagers, switchAt: (k) => lines.boxAt(k), cinematic: () => !!page.__cinematic,
-    meadow: highCountry.meadow, letterAt: () => letterAt, hamlet: () => hamlet, lead: (p) => life.lead(p),
-    liner: () => transit.meadowLiner, activities: () => activities, activityViews: () => activities?.story ?? null,
-    flock: () => working.flockAt(), botSites: () => helpers.spots.map((b) => b.at),
-  });
-  hamlet = attachHamlet({ game, scene, player, audio, models, villagers: () => villagers, water, carriers: transit, loadKits: (names, now) => loadKits(models, names, { now }), low, outlineW: low ? 2.2 : 3 });
-  packs.placePump(hamlet.restoration.pump.at);
-  activities = attachActivities({
-    game, scene, player, audio, models, outlineW: low ? 2.2 : 3, weather, villagers, remnants: highCountry.remnants,
-    waterY: (x, z) => player.waterY(x, z), splash: (x, y, z, k) => waterFx?.splash(x, y, z, k), mesas: body.scooter.mesas,
-    pump: hamlet.restoration.pump, homes: () => hamlet.restoration.state.homes, pip: () => life,
-    loadKits: (names) => loadKits(models, names), cards: () => story?.noticeCards() ?? [], low,
-    timeScale: (k) => void (frame.timeScale = k), kitchen: () => hamlet.kitchen.built, story: () => story?.story ?? null,
-  });
+  ({ vocals, game, helpers, drones, pipTalk, story, hamlet, activities } = composeValleyGame({
+    scene, skyScene, camera, models, album: albumProxy, soil: hydro, td, player, audio, weather, cycle, low, outlineW: tier.outlineW, touch,
+    body, transit, builtSet, life, villagers, working, highCountry, wild, feel, water,
+    setTimeScale: (k) => void (frame.timeScale = k), onFinale: (coda) => screens.finale.play(coda),
+    waterFx: () => waterFx ?? null, music: () => music, letterAt: () => letterAt, cinematic: () => !!page.__cinematic,
+  }));
 }
 
 /*
