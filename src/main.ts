@@ -26,14 +26,13 @@ import {
   Vector3,
   WebGLRenderer,
 } from 'three';
-import * as THREE from 'three';
 import { acceleratedRaycast } from 'three-mesh-bvh';
 import { hasWebGL2, showNoWebGL } from './debug/alert';
 import { registerServiceWorker, sendKeepList } from '../app/game/sw/register';
 import { BUILD_STAMP } from './debug/build-stamp';
 import { clampStep, clockScale, createFrameClock } from './debug/clock';
 import { createFrameLoop, frameEndFlags, reportFailure, SKIP_FRAME, type FramePhases } from './debug/frame-loop';
-import { page, publishGetter } from './debug/globals';
+import { page } from './debug/globals';
 import { createLoadGuard, publishLoadGuard, type LoadGuard, type LoadGuardOptions } from './debug/load-guard';
 import { lastLoadMark, markLoad } from './debug/load-marks';
 import { readLite } from './debug/lite';
@@ -61,7 +60,7 @@ import { createGraphicsApplier, type GraphicsApplier } from './render/applySetti
 import type { DeviceClass } from './render/device';
 import { CINEMA, graphicsValues, type GraphicsChoice, type GraphicsValues } from './render/graphics';
 import { createLeanMode, type LeanMode } from './render/lean';
-import { createDrawReducers, drawRecords, type DrawReducers } from './render/draws';
+import { createDrawReducers, type DrawReducers } from './render/draws';
 import { PERF, deviceProfile, gpuCaps, setGpuCaps, setLowTextures } from './render/profile';
 import { bootQuality } from './render/quality';
 import { pageQuery } from './render/query';
@@ -84,7 +83,7 @@ import { createGamepadInput, type GamepadInput } from './gamepad';
 import { createUnstuck, type Unstuck } from './unstuck';
 import { createSwimWake, type SwimWake } from './figures/swimWake';
 import { createVillagers, type Villagers } from './villagers/villagers';
-import { createTransit, flightDebug, registerAirspace, type Transit } from './transport/transit';
+import { createTransit, registerAirspace, type Transit } from './transport/transit';
 import { createVehicles, type Vehicles } from './transport/vehicles';
 import { createAirButtons, type AirButtons } from './debug/airButtons';
 import { createVoiceHook } from './villagers/voice';
@@ -104,19 +103,18 @@ import type { ValleyActivities } from './activities/valleyActivities';
 import { EYE_HEIGHT, PlayerController, requestLock } from './player';
 import { createCameraRig, type CameraRig } from './render/cameraRig';
 import * as terrain from './terrain';
-import { ENV, applyEnvLight, updateEnv } from './paint';
+import { applyEnvLight, updateEnv } from './paint';
 import { addFog, createDaylight, type Daylight } from './sky/daylight';
 import { DayCycle, createEnvLight, createSkyDome, followCamera, updateSkyDome, type EnvLight, type SkyDome } from './sky';
 import { createGroundMaterial } from './terrain/material';
 import { loadTerrainData, type TerrainData } from './terrain/data';
 import { createTerrainMeshes } from './terrain/mesh';
 import { height } from './terrain';
-import { wind, windAngleAt } from './wind';
+import { wind } from './wind';
 import { GI, setNightMapHook, swapNightMap, updateNightLight } from './render/bakedLight';
 import { crispFaces } from './render/crispFaces';
 import {
   awaitNowLoads,
-  loadAllKits,
   loadKits,
   loadStartKits,
   MODEL_CREDITS,
@@ -153,7 +151,7 @@ import { createWater, setWaterGround, type WaterSurface } from './water';
 import { createReflection, markReflected, type Reflection } from './render/reflection';
 import { createWaterFx, type WaterFx } from './figures/waterFx';
 import { createWaterContact, type WaterContact } from './figures/waterContact';
-import { createToggle } from './debug/toggle';
+import { publishRegistry } from './debug/registry';
 import { installPageBehaviour } from './debug/pageBehaviour';
 import { compileAndWarm } from './render/warmUp';
 import { setUpRenderer } from './render/renderer';
@@ -161,10 +159,7 @@ import { createWildLife, wildSubjects, type WildFrame, type WildLife } from './l
 import { createLife, lifeSubjects, type ValleyLife } from './life/valleyLife';
 import type { PipTalk } from './life/pipTalk';
 import { createWorkingValley, type WorkingValley } from './life/workingValley';
-import { Face } from './figures/face';
 import { createSkyThings } from './villagers/skyThings';
-import { floorHeight } from './figures/floor';
-import { COOKHOUSE } from './villagers/kitchen';
 
 // ---------------------------------------------------------------------------------------------
 // 1. Boot factories
@@ -997,126 +992,14 @@ function makeReflection(): void {
   markReflected(scene, (o) => o.name.startsWith('terrain'));
 }
 
+/** The testers' registry over what the boot made. */
 function publishDebugRegistry(): void {
-  page.__game = {
-    renderer,
-    scene,
-    skyScene,
-    skyCamera,
-    camera,
-    sunLight,
-    hemiLight,
-    loadGuard,
-    profiler,
-    states,
-    floraUniforms,
-    renderConfig,
-    frame,
-    models,
-    GI,
-    PROBE,
-    THREE,
-    audio,
-    vocals,
-    music,
-    player,
-    game,
-    restore: hamlet.restoration,
-    supper: hamlet.supper,
-    kitchen: hamlet.kitchen,
-    activities,
-    story,
-    helpers,
-    flight: flightDebug,
-    transit,
-    vehicles,
-    villagers,
-    props: builtSet.props,
-    clutter: builtSet.clutter,
-    lines: builtSet.lines,
-    avatar: body.avatar,
-    scooter: body.scooter,
-    pause,
-    pauseState,
-    screens,
-    photos,
-    cycle,
-    td,
-    ENV,
-    wind,
-    windAngleAt,
-    height,
-    ground: terrain.ground,
-    pondLevel: terrain.POND_LEVEL,
-    qa: qaRecord(),
-    hydro,
-    weather,
-    clouds,
-    post,
-    fluid,
-    water,
-    reflection,
-    forest: forestView.forest,
-    aquatic: wild.aquatic,
-    wild,
-    drones,
-    life,
-    bots: working.bots,
-    holo: working.holo,
-    tech: working.tech,
-    ...drawRecords,
-    instCull: draws.instCull,
-    meadow: highCountry.meadow,
-    cityQ: highCountry.cityQ,
-    cityLandmarks: highCountry.landmarks,
-    remnants: highCountry.remnants,
-    airport: transit.airport,
-    airpark: transit.airpark,
-    grass: flora.grass,
-    nearGrass: flora.nearGrass,
-    farGrass: flora.farGrass,
-    flowers: flora.flowers,
-    cards: flora.cards,
-    turf: flora.turf,
-    songbirds: wild.songbirds,
-    album: photos,
-    unstuck,
-    feel,
-    Face,
-  };
-  publishGetter('__drawn', () => frame.drawn);
-  page.__toggle = createToggle({
-    scene, skyScene, sun: sunLight, keep: [sunLight.target, hemiLight], water: water.group, reflection, fluid, flora,
-    trees: forestView.forest.group, beds: plantings.beds.group,
+  publishRegistry({
+    renderer, scene, skyScene, skyCamera, camera, sunLight, hemiLight, loadGuard, profiler, states, floraUniforms, renderConfig, frame, models,
+    audio, vocals, music, player, game, hamlet, activities, story, helpers, transit, vehicles, villagers, builtSet, body, pause, screens, photos,
+    cycle, td, hydro, weather, clouds, post, fluid, water, reflection, forestView, wild, drones, life, working, draws, highCountry, flora,
+    plantings, trees, rig, unstuck, feel,
   });
-  page.__camBlock = rig.camBlock;
-  page.__loadAll = () => {
-    hamlet.restoration.loadFamilies();
-    return Promise.all([loadAllKits(), highCountry.cityQ.ensure(true)]).then(() => loadAllKits());
-  };
-  page.__meadowQA = () => ({ passengers: transit.passengers, meadow: highCountry.meadow });
-}
-
-/** The testers' view of the valley's fixed numbers and the terrain data. */
-function qaRecord(): Record<string, unknown> {
-  const { NEAR, PLAY, TERRAIN_CUTS, GRID, POND, POND_LEVEL, RIVER_LEVEL, SITES, WORKSHOP } = terrain;
-  return {
-    mods: {
-      terrain: { NEAR, PLAY, TERRAIN_CUTS, GRID, POND, POND_LEVEL, RIVER_LEVEL },
-      layout: { SITES, WORKSHOP },
-      kitchen: { COOKHOUSE },
-      ik: { floorHeight },
-    },
-    grass: flora.grass,
-    nearGrass: flora.nearGrass,
-    flowers: flora.flowers,
-    cards: flora.cards,
-    clutter: builtSet.clutter,
-    td,
-    trees,
-    flora: plantings.beds,
-    water,
-  };
 }
 
 async function boot(f: BootFactories): Promise<void> {
