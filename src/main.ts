@@ -130,7 +130,7 @@ import { AudioEngine } from './audio/engine';
 import type { Vocals } from './audio/vocals';
 import { createHydrology, type Hydrology } from './hydro';
 import { createClouds, createWeather, type Clouds, type Weather } from './sky';
-import { createAudioPhase, type AudioPhase, type AudioPhaseInputs } from './audio/audioPhase';
+import { createAudioFrame, createAudioPhase, type AudioPhase, type AudioPhaseInputs } from './audio/audioPhase';
 import { createMusicDirector, type MusicDirector } from './audio/music/director';
 import { createOwl, type Owl } from './audio/owl';
 import { createAmbience, type Ambience } from './audio/ambience';
@@ -1149,7 +1149,7 @@ function wildFrame(): WildFrame {
 }
 let _wildFrame: WildFrame | null = null;
 /** What the audio phase reads of this frame: one record, refilled. */
-const audioFrame: AudioPhaseInputs = { appState: 'title', begun: false, cycle: null, player: null };
+let audioFrame: (() => AudioPhaseInputs) | null = null;
 
 const phases: FramePhases = {
   pacing(time) {
@@ -1337,27 +1337,11 @@ const phases: FramePhases = {
   },
 
   audio() {
-    const f = audioFrame;
-    const pos = player.pos;
-    const m = story?.music;
-    f.appState = states.state;
-    f.begun = states.begun;
-    f.cycle = cycle;
-    f.t = cycle.t;
-    f.shower = weather.state.shower;
-    f.player = player;
-    f.pondDistance = Math.hypot(pos.x - terrain.POND.x, pos.z - terrain.POND.z);
-    f.speed = Math.hypot(player.vel.x, player.vel.z);
-    f.override = page.__musicCtx;
-    f.tram = transit.valleyTram.onTram;
-    f.airshipFlying = transit.airport.riding && transit.airport.flying;
-    f.airshipBoarded = transit.airport.riding;
-    f.scooter = body.scooter.riding;
-    f.festival = m?.festival;
-    f.showDue = m?.showDue;
-    f.showHush = m?.showHush;
-    f.allDeeds = m?.allDeeds;
-    audioPhase.step(frame.dt, f);
+    audioFrame ??= createAudioFrame({
+      states, cycle, weather, player, pond: terrain.POND, override: () => page.__musicCtx, tram: () => transit.valleyTram.onTram,
+      airship: () => transit.airport, scooter: () => body.scooter.riding, story: () => story?.music,
+    });
+    audioPhase.step(frame.dt, audioFrame());
   },
 
 
