@@ -155,7 +155,7 @@ import { publishRegistry } from './debug/registry';
 import { installPageBehaviour } from './debug/pageBehaviour';
 import { compileAndWarm } from './render/warmUp';
 import { setUpRenderer } from './render/renderer';
-import { createWildLife, wildSubjects, type WildFrame, type WildLife } from './life/wildLife';
+import { createWildFrame, createWildLife, wildSubjects, type WildFrame, type WildLife } from './life/wildLife';
 import { createLife, lifeSubjects, type ValleyLife } from './life/valleyLife';
 import type { PipTalk } from './life/pipTalk';
 import { createWorkingValley, type WorkingValley } from './life/workingValley';
@@ -1139,15 +1139,10 @@ function applyResize(): void {
 
 /** What the wild life's phase steps read of this frame. */
 function wildFrame(): WildFrame {
-  const f = (_wildFrame ??= { dt: 0, time: 0, cycle, camera, drawHeight: 0, shower: 0, rainAt: (x, z) => weather.rainAt(x, z), indoors: false });
-  f.dt = frame.dt;
-  f.time = frame.elapsed;
-  f.shower = weather.state.shower;
-  f.drawHeight = renderer.domElement.height;
-  f.indoors = ambience.indoor > 0.5;
-  return f;
+  readWild ??= createWildFrame({ cycle, camera, weather, canvas: renderer.domElement, indoors: () => ambience.indoor > 0.5 });
+  return readWild(frame.dt, frame.elapsed);
 }
-let _wildFrame: WildFrame | null = null;
+let readWild: ((dt: number, time: number) => WildFrame) | null = null;
 /** What the audio phase reads of this frame: one record, refilled. */
 let audioFrame: (() => AudioPhaseInputs) | null = null;
 
