@@ -1295,9 +1295,7 @@ const phases: FramePhases = {
 
   swim() {
     contact.swim(frame.dt);
-    // the body faces the view; the wake follows it while the player swims
-    const p = player;
-    swimWake.update(frame.dt, p.swimming ? p.waterY(p.pos.x, p.pos.z) : -Infinity, p.pos, p.yaw + Math.PI, Math.hypot(p.vel.x, p.vel.z), 1, -1, cycle.sun);
+    swimWake.follow(frame.dt, player, cycle.sun);
   },
 
   world() {
