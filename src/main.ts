@@ -15,7 +15,6 @@ import '@fontsource/cormorant-garamond/latin-400.css';
 import '@fontsource/cormorant-garamond/latin-500.css';
 import '@fontsource/cormorant-garamond/latin-400-italic.css';
 import {
-  Color,
   DefaultLoadingManager,
   DirectionalLight,
   FogExp2,
@@ -138,6 +137,7 @@ import { releaseAheadJobs, startMeadowJob, startTreeJob } from './scenery/aheadJ
 import { createForestView, loadTreeTextures, type ForestView } from './scenery/forestBoot';
 import { attachPlantings, type Plantings } from './scenery/plantings';
 import { createHighCountry, type HighCountry } from './scenery/highCountry';
+import { createFloraUniforms, updateFloraUniforms } from './scenery/floraUniforms';
 import { treeColliders, type MeadowGround, type TreeRecord } from './terrain';
 import { notBuilding, underBuilt } from './underbuilt';
 import { createBuiltSet, type BuiltSet } from './scenery/builtSet';
@@ -331,12 +331,7 @@ let matrixSnapshot: MatrixSnapshot | null = null;
 
 
 /** The shared flora uniforms: filled by the frame loop, read by the forest, beds and vine. */
-const floraUniforms = {
-  uTime: { value: 0 },
-  uSunDir: { value: new Vector3(0, 1, 0) },
-  uSunCol: { value: new Color(1, 1, 1) },
-  uNight: { value: 0 },
-};
+const floraUniforms = createFloraUniforms();
 
 // Frame-loop state (created at boot, never freed).
 const frameClock = createFrameClock();
@@ -1272,13 +1267,10 @@ const phases: FramePhases = {
     clouds.update(frame.dt, cycle, camera.position, camera.up);
     drones.sky(frame.dt, cycle.night, frame.elapsed);
     feel.tick(frame.dt);
-    floraUniforms.uTime.value = frame.elapsed;
     // the GI's night response and the night glow (scaled by the graphics value) follow the night
     updateNightLight(cycle.night, graphicsValues.nightLight);
     updateProbes(frame.dt, camera.position, GI.uGiNight.value);
-    floraUniforms.uSunDir.value.copy(cycle.sunDir);
-    floraUniforms.uSunCol.value.copy(cycle.sun);
-    floraUniforms.uNight.value = cycle.night;
+    updateFloraUniforms(floraUniforms, frame.elapsed, cycle);
   },
 
   water() {
