@@ -127,7 +127,7 @@ import { PROBE, registerProbes, updateProbes } from './render/probes';
 import { bakeMachineKits } from './render/rigBake';
 import { AudioEngine } from './audio/engine';
 import type { Vocals } from './audio/vocals';
-import { createHydrology, type Hydrology } from './hydro';
+import { createHydrology, stepHydrology, type Hydrology } from './hydro';
 import { createClouds, createWeather, type Clouds, type Weather } from './sky';
 import { createAudioFrame, createAudioPhase, type AudioPhase, type AudioPhaseInputs } from './audio/audioPhase';
 import { createMusicDirector, type MusicDirector } from './audio/music/director';
@@ -1296,7 +1296,7 @@ const phases: FramePhases = {
       terrain.enableHeightCache();
     }
     working.water(cycle);
-    hydro.update(frame.dt, terrain.clamp(cycle.sunI / 3, 0, 1), weather.soilRain * 4e-6, frame.clockScale * cycle.speed * 1080);
+    stepHydrology(hydro, frame.dt, cycle, weather.soilRain, frame.clockScale);
     builtSet.update(frame.dt, frame.elapsed, cycle, camera.position);
     transit.world(frame.dt, frame.elapsed, cycle.t, wind);
     debugPanel.update(frame.dt);
