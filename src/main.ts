@@ -29,8 +29,9 @@ import { acceleratedRaycast } from 'three-mesh-bvh';
 import { hasWebGL2, showNoWebGL } from './debug/alert';
 import { registerServiceWorker, sendKeepList } from '../app/game/sw/register';
 import { BUILD_STAMP } from './debug/build-stamp';
-import { clampStep, clockScale, createFrameClock } from './debug/clock';
-import { createFrameLoop, frameEndFlags, reportFailure, SKIP_FRAME, type FramePhases } from './debug/frame-loop';
+import { createFrameClock } from './debug/clock';
+import { advanceFrame, countPlayFrame, createFrameRecord, endFrame, placeSaveDue, shadowDue, startFrame } from './debug/frame-record';
+import { createFrameLoop, reportFailure, SKIP_FRAME, type FramePhases } from './debug/frame-loop';
 import { page } from './debug/globals';
 import { createLoadGuard, publishLoadGuard, type LoadGuard, type LoadGuardOptions } from './debug/load-guard';
 import { lastLoadMark, markLoad } from './debug/load-marks';
@@ -341,39 +342,7 @@ let resizePending = true;
 let lastDpr = globalThis.devicePixelRatio ?? 1;
 
 /** The frame loop's own state: one record, filled as the frame runs. */
-const frame = {
-  /** sum of the clamped time steps since the first frame: the time of every update */
-  elapsed: 0,
-  /** this frame's clamped step */
-  dt: 1 / 60,
-  /** this frame's real step */
-  realDt: 1 / 60,
-  /** the day clock's scale this frame */
-  clockScale: 0.3,
-  /** the T key is held: the day runs 40 times faster */
-  fastClockHeld: false,
-  /** set by the game and the airship rest */
-  timeScale: 1,
-  linerScale: 1,
-  /** counts down 3 s between place saves */
-  placeTimer: 0,
-  /** frames since the last shadow-map update */
-  shadowFrames: 0,
-  /** when this frame and the previous one started, ms */
-  startAt: 0,
-  lastStartAt: 0,
-  /** frames drawn so far */
-  drawn: 0,
-  /** the renderer's program count when the frame started */
-  programsAtStart: 0,
-  /** letters noting what this frame did */
-  flags: '',
-  /** this is play frame 150, on which the collision grid is built */
-  collisionFrame: false,
-  /** frames and seconds spent in play */
-  playFrames: 0,
-  playSeconds: 0,
-};
+const frame = createFrameRecord();
 let breaths = 0;
 
 // ---------------------------------------------------------------------------------------------
@@ -1167,17 +1136,12 @@ const phases: FramePhases = {
 
   clock() {
     profiler.frameStart();
-    frame.startAt = performance.now();
-    frame.flags = '';
-    frame.collisionFrame = false;
+    startFrame(frame, performance.now());
     if (resizePending) applyResize();
     frame.programsAtStart = renderer.info.programs?.length ?? 0;
     renderer.info.reset();
-    frame.realDt = frameClock.getDelta();
-    frame.dt = clampStep(frame.realDt, deviceProfile.maxDt);
+    advanceFrame(frame, frameClock.getDelta(), deviceProfile.maxDt, states.begun);
     waterFx.fadeWashes(frame.dt, camera.position);
-    frame.elapsed += frame.dt;
-    frame.clockScale = clockScale(states.begun, frame.fastClockHeld, frame.timeScale);
     cycle.update(frame.dt * frame.clockScale);
   },
 
@@ -1189,13 +1153,7 @@ const phases: FramePhases = {
   },
 
   state() {
-    if (states.state === 'play') {
-      frame.placeTimer -= frame.dt;
-      if (frame.placeTimer <= 0) {
-        frame.placeTimer = 3;
-        states.savePlace();
-      }
-    }
+    if (states.state === 'play' && placeSaveDue(frame)) states.savePlace();
     states.step(frame.dt);
     if (states.state === 'play') {
       // the player steps in real time, in sub-steps of at most 1/30 s
@@ -1212,13 +1170,7 @@ const phases: FramePhases = {
     const reach = (low ? 55 : 140) * graphicsValues.outlines * (page.__lodBoost ?? 1);
     if (cullOutlinesEvery(frame.dt, deviceProfile.leanDraw ? 0.6 : 0.3, camera.position, reach)) frame.flags += 'O';
     if (envLight.update(frame.dt, cycle, CINEMA ? 0 : renderConfig.envEvery)) frame.flags += 'E';
-    if (states.state !== 'play') return;
-    frame.playFrames++;
-    if (frame.playFrames === 150) {
-      frame.collisionFrame = true;
-      startCollision();
-    }
-    frame.playSeconds += frame.dt;
+    if (states.state === 'play' && countPlayFrame(frame)) startCollision();
   },
 
   life() {
@@ -1353,10 +1305,7 @@ const phases: FramePhases = {
   },
 
   render() {
-    if (++frame.shadowFrames >= PERF.shadowEvery) {
-      frame.shadowFrames = 0;
-      renderer.shadowMap.needsUpdate = true;
-    }
+    if (shadowDue(frame, PERF.shadowEvery)) renderer.shadowMap.needsUpdate = true;
     try {
       renderFrame(frame.dt);
     } finally {
@@ -1367,14 +1316,8 @@ const phases: FramePhases = {
   cost() {
     const cpuMs = performance.now() - frame.startAt;
     const dynChanged = quality.cost(states.begun, frame.startAt - frame.lastStartAt, cpuMs, frame.dt);
-    frame.lastStartAt = frame.startAt;
-    frame.drawn++;
+    endFrame(frame, renderer.info.programs?.length ?? 0, dynChanged);
     loadGuard.frame(renderer.getContext() as WebGL2RenderingContext);
-    frame.flags += frameEndFlags({
-      programs: (renderer.info.programs?.length ?? 0) !== frame.programsAtStart,
-      resolution: dynChanged,
-      collision: frame.collisionFrame,
-    });
     profiler.frameEnd(renderer.getPixelRatio(), frame.flags);
   },
 };
