@@ -36,7 +36,7 @@ import { page } from './debug/globals';
 import { createLoadGuard, publishLoadGuard, type LoadGuard, type LoadGuardOptions } from './debug/load-guard';
 import { lastLoadMark, markLoad } from './debug/load-marks';
 import { readLite } from './debug/lite';
-import { fitAspect, fitFov } from './debug/view-fit';
+import { fitAspect, fitView } from './debug/view-fit';
 import { createPace, letFrameThrough } from './debug/pacing';
 import { createFrameProfiler, type FrameProfiler } from './debug/profiler';
 import { createDebugPanel, debugPlaces, type DebugPanel } from './debug/debugPanel';
@@ -1089,16 +1089,7 @@ async function readyChain(compiled: Promise<void>): Promise<void> {
 
 function applyResize(): void {
   resizePending = false;
-  const w = innerWidth;
-  const h = innerHeight;
-  // a window of no size keeps the last aspect and draws into one pixel
-  camera.aspect = fitAspect(w, h, camera.aspect);
-  camera.fov = fitFov(62, camera.aspect);
-  camera.updateProjectionMatrix();
-  renderer.setPixelRatio(quality.pixelRatio());
-  renderer.setSize(Math.max(1, w), Math.max(1, h), false);
-  post.setSize(Math.max(1, w), Math.max(1, h));
-  setOutlineRes(renderer.domElement.width, renderer.domElement.height);
+  fitView({ camera, renderer, post }, innerWidth, innerHeight, () => quality.pixelRatio());
 }
 
 /** What the wild life's phase steps read of this frame. */
