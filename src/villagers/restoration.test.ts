@@ -1,11 +1,15 @@
 import { describe, expect, test } from 'vitest';
-import { Color, Group, Vector3, type Object3D } from 'three';
+import { Color, Group, MeshLambertMaterial, Vector3, type Material, type Mesh, type Object3D } from 'three';
 import type { PaintGround } from '../terrain/groundPaint';
 import { memoryStorage } from '../../test/fixtures/director';
 import { createRestoration, type RestorationContext, type RestorationVillagers } from './restoration';
 import { readRestore, RESTORE_KEY, writeRestore } from './restoreRecord';
 import { fillLevel, marshBasin } from './marsh';
 import { familiesKit, homelifeKit, restoreKit } from '../../test/fixtures/hamlet';
+import { humanoid } from '../../test/fixtures/humanoid';
+import { charLodRecords } from '../render/charLod';
+import { GI } from '../render/bakedLight';
+import { probeReceivers, warmRooms } from '../render/probes';
 
 const TRAM = { x: 200, z: 300 };
 const LINER = { x: -200, z: 300 };
@@ -17,8 +21,18 @@ interface Added {
   home: Vector3;
 }
 
+/** The stand-in figure with the plain materials kit preparation gives figures. */
+function lambertFigure(): Object3D {
+  const root = humanoid().root;
+  root.traverse((o) => {
+    const m = o as Mesh;
+    if (m.isMesh) m.material = new MeshLambertMaterial({ name: (m.material as Material).name });
+  });
+  return root;
+}
+
 /** A director that makes every resident (or none), and walks them off as told. */
-function fakeVillagers(o: { make?: boolean; walk?: boolean } = {}) {
+function fakeVillagers(o: { make?: boolean; walk?: boolean; figures?: boolean; homeIn?: (door: Vector3) => boolean } = {}) {
   const people: Object3D[] = [];
   const added: Added[] = [];
   const walks: { i: number; to: Vector3; then: (() => void) | null }[] = [];
@@ -28,7 +42,7 @@ function fakeVillagers(o: { make?: boolean; walk?: boolean } = {}) {
     people,
     addResident(key, _h, at, home) {
       if (o.make === false) return -1;
-      const g = new Group();
+      const g = o.figures ? lambertFigure() : new Group();
       g.position.copy(at);
       people.push(g);
       added.push({ idx: people.length - 1, key, at: at.clone(), home: home.clone() });
@@ -44,6 +58,7 @@ function fakeVillagers(o: { make?: boolean; walk?: boolean } = {}) {
       homes.push({ i, home: home.clone() });
     },
     castHomes: (h) => void castHomes.push(h),
+    ...(o.homeIn ? { homeIn: o.homeIn } : {}),
     spot: (at, facing) => ({ kind: 'spot', at, facing }),
     tend: (at, facing) => ({ kind: 'tend', at, facing }),
   };
@@ -225,6 +240,59 @@ describe('the families', () => {
     expect(r.families.state.pump).toBe('home');
     expect(r.families.coming).toEqual([]);
     expect(r.homeCount).toBe(1);
+  });
+});
+
+describe('the lived houses in the shared lists', () => {
+  test('every moved-in member takes probe light and room warmth, is inked and is drawn far as one merged figure', () => {
+    const fake = fakeVillagers({ figures: true });
+    const { r, run } = setup({ record: '{"hives":true,"pump":true,"fam":{"hives":"home","marsh":"coming"}}', villagers: fake });
+    r.loadFamilies();
+    run(0.1, 0.5);
+    expect(fake.added.map((a) => a.key)).toEqual(['char_selam', 'char_mae', 'char_tomas']);
+    const records = charLodRecords();
+    for (const p of fake.people) {
+      expect(records.some((rec) => rec.root === p)).toBe(true);
+      expect(p.userData.inked).toBe(true);
+      const skinned: Object3D[] = [];
+      p.traverse((o) => {
+        if ((o as { isSkinnedMesh?: boolean }).isSkinnedMesh && !o.userData.isOutline && !o.name.startsWith('charlod_')) skinned.push(o);
+      });
+      expect(skinned.length).toBeGreaterThan(0);
+      for (const m of skinned) expect(probeReceivers.some((r) => r.mesh === m)).toBe(true);
+    }
+  });
+
+  test('the warm rooms hold the three cast homes and each lived cottage, warmed at night while lived or someone is home', () => {
+    const before = warmRooms.length;
+    let home = false;
+    const fake = fakeVillagers({ homeIn: () => home });
+    const { r, run } = setup({ record: '{"pump":true,"fam":{"pump":"home"}}', villagers: fake });
+    r.loadFamilies();
+    run(0.1, 0.5);
+    const lived = r.houseList.filter((h) => h.life);
+    expect(lived.map((h) => h.lifeKey)).toEqual(['haru', 'farm', 'wren', 'rosa']);
+    // the cast homes joined as they were built, the cottage once its family moved in
+    const mine = warmRooms.slice(before);
+    expect(mine.map((w) => lived.findIndex((h) => h.roomWarm === w.warm))).toEqual([1, 2, 3, 0]);
+    mine.sort((a, b) => lived.findIndex((h) => h.roomWarm === a.warm) - lived.findIndex((h) => h.roomWarm === b.warm));
+    // each room is warm inside its own walls only
+    for (const [k, h] of lived.entries()) {
+      const at = h.life!.in.at;
+      expect(mine.map((w) => w.inside(at.x, at.z))).toEqual(lived.map((_, j) => j === k));
+    }
+    GI.uGiNight.value = 1;
+    run(0.1, 0.5);
+    const warm = (h: (typeof lived)[number]) => h.roomWarm.value.toArray().map((c) => Math.round(c * 1e4) / 1e4);
+    // the cottage is warm while lived in; the cast homes while someone is home
+    expect(warm(lived[0]!)).toEqual([0.42, 0.2772, 0.1596]);
+    expect(warm(lived[1]!)).toEqual([0, 0, 0]);
+    home = true;
+    run(0.1, 0.5);
+    expect(warm(lived[1]!)).toEqual([0.42, 0.2772, 0.1596]);
+    GI.uGiNight.value = 0;
+    run(0.1, 0.5);
+    expect(warm(lived[0]!)).toEqual([0, 0, 0]);
   });
 });
 
