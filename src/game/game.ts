@@ -293,6 +293,10 @@ export interface GameParts {
   /** the evening show runs */
   show: {
     readonly running: boolean;
+    /** the evening show is wanted: no sleeping now */
+    readonly wanted?: boolean;
+    /** the skip to the evening runs */
+    readonly skipping?: boolean;
     /** the story's readings of the fleet and the base's power, which the talk's beats read */
     readonly fleetReady?: boolean;
     readonly basePower?: number;
@@ -719,8 +723,9 @@ export function createGame(ctx: GameContext): Game {
     onTimeScale: ctx.onTimeScale,
     deckAt: ctx.player.deckAt?.bind(ctx.player),
     day: () => day,
-    busy: () => seats.sitting || dialogue.busy || !!ctx.places?.riding().airship || restBreaks(),
+    busy: () => seats.sitting || dialogue.busy || !!ctx.places?.riding().airship || restBreaks() || !!parts.show?.skipping,
     interrupted: () => restBreaks(),
+    showWanted: () => !!parts.show?.wanted,
     meadow: ctx.meadow,
     ambience: ctx.audio.amb ? ambienceGlide(ctx.audio.amb) : undefined,
     place: (x, y, z, yaw, pitch) => {

@@ -219,4 +219,19 @@ describe('the meadow record in the game', () => {
     expect(g.airport.moored).not.toBe('port');
     expect([g.frame.timeScale, g.frame.linerScale, g.player.enabled]).toEqual([1, 1, true]);
   });
+
+  test.each([
+    ['the evening show is wanted', { running: false, wanted: true }, 'moon', "the show's ready. no sleeping now"],
+    ['the skip to the evening runs', { running: false, skipping: true }, null, ''],
+    ['neither', { running: false }, 'moon', 'sleep till evening'],
+  ] as const)('the house bed while %s', (_, show, icon, label) => {
+    const g = meadowGame(300);
+    g.game.parts.show = show;
+    g.faceFrom(g.game.rest.bedAt, 1.2, 0.4);
+    g.step();
+    g.step();
+    expect([g.game.focusIcon ?? null, g.game.focusLabel]).toEqual([icon, label]);
+    g.game.rest.sleepTill(g.game.rest.bedAt);
+    expect(g.game.rest.asleep).toBe(icon !== null && label.startsWith('sleep'));
+  });
 });
