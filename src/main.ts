@@ -130,6 +130,9 @@ import { PROBE, registerProbes, updateProbes } from './render/probes';
 import { bakeMachineKits } from './render/rigBake';
 import { AudioEngine } from './audio/engine';
 import { createVocals, type Vocals } from './audio/vocals';
+import { startFullSoundLoad, type FullLoad } from './audio/fullLoad';
+import { loadFaces, voiceClipNames } from './figures/faceData';
+import { assetUrl } from './asset';
 import { createHydrology, type Hydrology } from './hydro';
 import { createClouds, createWeather, type Clouds, type Weather } from './sky';
 import { createAudioPhase, type AudioPhase, type AudioPhaseInputs } from './audio/audioPhase';
@@ -301,6 +304,9 @@ let owl: Owl;
 let ambience: Ambience;
 /** The start kits, asked for before anything else of the world is built. */
 let startKits: Promise<KitRecord>;
+/** The face curves, asked for with the start kits; the full sound load waits for them. */
+let faces: Promise<unknown> = Promise.resolve(null);
+let sounds: FullLoad;
 /** The ahead-worker jobs' getters, started with the start kits, and the valley's tree list. */
 let treeJob: () => Promise<TreeRecord[]>;
 let meadowJob: () => Promise<MeadowGround | null>;
@@ -500,22 +506,19 @@ function makeAudio(): AudioEngine {
   }
 }
 
-/**
- * The full sound load, beside the rest of the start. No face curves are loaded, so it starts at
- * once with the engine and without their reaction sounds' names.
- */
+/** The full sound load: once the face curves are in, with their reaction sounds' names. */
 function startSoundLoad(): void {
-  audio
-    .load(
-      (done, total) => {
-        loadProgress.a = total > 0 ? done / total : 1;
-        showProgress();
-      },
-      [],
-      worldReady,
-    )
-    .then(() => markLoad('audio-all'))
-    .catch(() => {});
+  sounds = startFullSoundLoad({
+    audio,
+    faces,
+    names: voiceClipNames,
+    onProgress: (done, total) => {
+      loadProgress.a = total > 0 ? done / total : 1;
+      showProgress();
+    },
+    gate: worldReady,
+  });
+  sounds.done.then(() => markLoad('audio-all')).catch(() => {});
 }
 
 /**
@@ -610,6 +613,7 @@ async function buildGrassAndFlowers(): Promise<void> {
 function startKitLoads(): void {
   treeJob = startTreeJob();
   meadowJob = startMeadowJob(low ? 4 : 2);
+  faces = loadFaces(assetUrl('/models/faces.json'));
   startKits = make.loadStartKits((done, total) => {
     loadProgress.m = done / total;
     showProgress();
@@ -1279,7 +1283,7 @@ function warmCameraOccluders(): void {
 }
 
 async function readyChain(compiled: Promise<void>): Promise<void> {
-  await Promise.all([compiled, audio.essential().then(() => markLoad('audio'))]);
+  await Promise.all([compiled, sounds.asked.then(() => audio.essential()).then(() => markLoad('audio'))]);
   await awaitNowLoads();
   page.__texWait = await waitForTextures(texturesInFlight, 12000);
   markLoad('ready');
