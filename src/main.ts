@@ -1060,7 +1060,7 @@ function makeReflection(): void {
     cinema: CINEMA,
     every: () => !!page.__reflEvery,
   });
-  markReflected(scene, (o) => o.name.startsWith('terrain'));
+  markReflected(scene, (o) => o.name.startsWith('terrain') || isVillager(o));
 }
 
 function publishDebugRegistry(): void {
