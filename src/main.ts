@@ -154,6 +154,7 @@ import { FluidSolver, setFluid, splatFluid, waterTargetType } from './fluid';
 import { createCodaScreen, type CodaScreen } from './render/codaScreen';
 import { createWater, setWaterGround, type WaterSurface } from './water';
 import { createReflection, markReflected, type Reflection } from './render/reflection';
+import { tileBigMeshes, trimShadowCasters } from './render/worldTrim';
 import { createWaterFx, type WaterFx } from './figures/waterFx';
 import { createWaterContact, type WaterContact } from './figures/waterContact';
 import { createToggle } from './debug/toggle';
@@ -1225,6 +1226,8 @@ async function boot(f: BootFactories): Promise<void> {
   page.__clearance = { ...buildClearance(td), at: clearanceAt };
   setUpQuality();
   makeReflection();
+  tileBigMeshes(scene);
+  trimShadowCasters(scene, low);
   matrixSnapshot = snapshotMatrices(scene);
   const compiled = worldBuilt();
   weather.markOccluders(scene, forestView.visible);
