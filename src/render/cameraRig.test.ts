@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { BoxGeometry, CylinderGeometry, Group, Mesh, MeshLambertMaterial, PerspectiveCamera, Scene, Vector3 } from 'three';
-import { createCameraRig, type RiddenScooter, type RigPlayer } from './cameraRig';
+import { createCameraRig, fovTarget, nearPlane, type RiddenScooter, type RigPlayer } from './cameraRig';
 
 const mat = new MeshLambertMaterial();
 
@@ -137,6 +137,41 @@ describe('third-person follow camera', () => {
 });
 
 describe('near plane', () => {
+  test.each([
+    // airship, clearance within the reach (null: not probed), near plane
+    [false, null, 0.2],
+    [true, null, 0.6],
+    [false, 10, 0.2],
+    [false, 0.3, 0.3 * 0.55],
+    [false, 0.01, 0.03],
+    [true, 0.8, 0.8 * 0.55],
+    [true, 1.5, 0.6],
+  ])('aboard the liner %s with clearance %s: %s m', (airship, clear, near) => {
+    const reaches: number[] = [];
+    const probe = clear === null ? null : (reach: number) => (reaches.push(reach), Math.min(reach, clear));
+    expect(nearPlane(airship, probe)).toBeCloseTo(near, 12);
+    if (probe) expect(reaches).toEqual([airship ? 1.5 : 0.5]);
+  });
+
+  test('the field of view: 62 degrees, wider in portrait, at rest, running and fast on the scooter', () => {
+    expect(fovTarget(16 / 9, 0, 0, null)).toBe(62);
+    expect(fovTarget(0.5, 0, 0, null)).toBe(77);
+    expect(fovTarget(16 / 9, 1, 0.5, null)).toBe(62 + 7 + 3);
+    expect(fovTarget(16 / 9, 0, 0.5, 10)).toBeCloseTo(62 + 4.5, 12);
+    expect(fovTarget(16 / 9, 0, 0, 40)).toBe(74);
+  });
+
+  test('aboard the liner the near plane is .6 m even in third person', () => {
+    const scene = new Scene();
+    const camera = new PerspectiveCamera(62, 16 / 9, 0.2, 12000);
+    const player = { pos: new Vector3(0, 1.62, 0), yaw: 0, pitch: 0, swimK: 0, running: false, bobScale: 0.5, indoors: () => false, waterY: () => -Infinity };
+    const carrier = { kind: 'airship' as const, feet: new Vector3(), seat: null, yawOffset: 0 };
+    const rig = createCameraRig({ scene, camera, player, height: () => 0, carrier: () => carrier });
+    rig.thirdPerson = true;
+    rig.lens(1 / 60);
+    expect(camera.near).toBeCloseTo(0.6, 12);
+  });
+
   test('a wall right before the eye pulls the near plane in; open ground leaves it at .2 m', () => {
     const { scene, rig, camera, player } = setup();
     camera.position.copy(player.pos);

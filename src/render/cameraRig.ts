@@ -206,6 +206,27 @@ function maxScale(o: Object3D): number {
   return o.matrixWorld.getMaxScaleOnAxis();
 }
 
+/**
+ * The camera's near plane: .6 m aboard the liner, else .2 m; where walls may come close (first
+ * person, or aboard the liner) it is pulled in to .55 of the nearest clearance within 2.5 times
+ * that, never below .03 m.
+ */
+export function nearPlane(airship: boolean, clearance: ((reach: number) => number) | null): number {
+  const near = airship ? 0.6 : 0.2;
+  if (!clearance) return near;
+  return Math.min(near, Math.max(0.03, clearance(2.5 * near) * 0.55));
+}
+
+/**
+ * The field of view the lens eases toward: 62 degrees, widened by 30 (1 - aspect) in portrait,
+ * 7 more at full rest lean, 6 x the bob scale while running (`runBob`, 0 when not) and
+ * min(12, .45 x speed) on the scooter (`scooterSpeed`, null when not riding it).
+ */
+export function fovTarget(aspect: number, restLean: number, runBob: number, scooterSpeed: number | null): number {
+  const base = aspect < 1 ? FOV + 30 * (1 - aspect) : FOV;
+  return base + 7 * restLean + (scooterSpeed !== null ? Math.min(12, 0.45 * scooterSpeed) : 6 * runBob);
+}
+
 export function createCameraRig(ctx: CameraRigContext): CameraRig {
   const { scene, camera, player } = ctx;
   const lean = ctx.lean ?? (() => false);
@@ -536,16 +557,15 @@ export function createCameraRig(ctx: CameraRigContext): CameraRig {
   }
 
   function lens(dt: number): void {
-    let near = 0.2;
     const scooter = ctx.scooter?.() ?? null;
-    if (!rig.thirdPerson && !scooter) near = Math.min(near, Math.max(0.03, nearClearanceLean(camera.position, 2.5 * near, dt) * 0.55));
+    const airship = !scooter && ctx.carrier?.()?.kind === 'airship';
+    const clear = airship || (!rig.thirdPerson && !scooter);
+    const near = nearPlane(airship, clear ? (reach) => nearClearanceLean(camera.position, reach, dt) : null);
     if (Math.abs(camera.near - near) > 0.004) {
       camera.near = near;
       camera.updateProjectionMatrix();
     }
-    const aspect = camera.aspect;
-    const base = aspect < 1 ? FOV + 30 * (1 - aspect) : FOV;
-    const target = base + 7 * rig.restLean + (scooter ? Math.min(12, 0.45 * scooter.speed) : player.running ? 6 * player.bobScale : 0);
+    const target = fovTarget(camera.aspect, rig.restLean, player.running ? player.bobScale : 0, scooter ? scooter.speed : null);
     if (Math.abs(camera.fov - target) > 0.01) {
       camera.fov += (target - camera.fov) * Math.min(1, 3 * dt);
       camera.updateProjectionMatrix();
