@@ -161,6 +161,7 @@ import { createToggle } from './debug/toggle';
 import { installPageBehaviour } from './debug/pageBehaviour';
 import { compileAndWarm } from './render/warmUp';
 import { setUpRenderer } from './render/renderer';
+import { FX_LIGHT, effectLight } from './life/fxPool';
 import { createWildLife, wildSubjects, type WildFrame, type WildLife } from './life/wildLife';
 import { createLife, lifeSubjects, type ValleyLife } from './life/valleyLife';
 import { createPipTalk, type PipTalk } from './life/pipTalk';
@@ -765,6 +766,8 @@ function makePlayerBody(): void {
     start: { x: house.x + 6.4, z: house.z - 10.6, yaw: 1.2 },
     wash: { splat: splatFluid, wash: (x, z, k) => waterFx.wash(x, z, k), solverActive: () => fluid.active },
     brookDist: terrain.brookDist,
+    drawHeight: () => renderer.domElement.height,
+    flowers: (x, z) => terrain.ground(x, z).flower,
   });
 }
 
@@ -1380,7 +1383,7 @@ const phases: FramePhases = {
   rides() {
     transit.rides(frame.dt * frame.linerScale, frame.elapsed, cycle.t, wind);
     airButtons.update(frame.dt, states.state === 'play');
-    body.rides(frame.dt);
+    body.rides(frame.dt, effectLight(FX_LIGHT, cycle.night, cycle.sun), cycle.sunDir);
     gamepad.update(Math.min(frame.realDt, 0.5));
   },
 
@@ -1488,7 +1491,7 @@ const phases: FramePhases = {
     contact.swim(frame.dt);
     // the body faces the view; the wake follows it while the player swims
     const p = player;
-    swimWake.update(frame.dt, p.swimming ? p.waterY(p.pos.x, p.pos.z) : -Infinity, p.pos, p.yaw + Math.PI, Math.hypot(p.vel.x, p.vel.z), 1, -1, cycle.sun);
+    swimWake.update(frame.dt, p.swimming ? p.waterY(p.pos.x, p.pos.z) : -Infinity, p.pos, p.yaw + Math.PI, Math.hypot(p.vel.x, p.vel.z), 1, -1, FX_LIGHT);
   },
 
   world() {

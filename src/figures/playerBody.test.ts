@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { PerspectiveCamera, Scene, Vector3 } from 'three';
+import { Color, PerspectiveCamera, Scene, Vector3 } from 'three';
 import { PlayerController } from '../player';
 import { flatWorld } from '../../test/fakes/terrain';
 import { humanoid } from '../../test/fixtures/humanoid';
@@ -27,7 +27,7 @@ function setup() {
   const frames = (s: number) => {
     for (let i = 0; i < Math.round(s * 60); i++) {
       t += 1000 / 60;
-      body.rides(1 / 60);
+      body.rides(1 / 60, new Color(1, 1, 1), new Vector3(0, 1, 0));
       body.ride(1 / 60);
     }
   };

@@ -2,7 +2,7 @@
 // controller, the hover scooter parked by the house and ridden instead of walking, and, each play
 // frame, the avatar placed by the ride or the walk, the first-person hands, and which of its
 // bodies the cameras draw.
-import { Vector3, type Object3D, type PerspectiveCamera } from 'three';
+import { Vector3, type Color, type Object3D, type PerspectiveCamera } from 'three';
 import type { CameraRig, CarrierView, RiddenScooter } from '../render/cameraRig';
 import { createHandPoses, type HandPoses } from '../render/handPoses';
 import { createAvatar, type Avatar } from './avatar';
@@ -38,6 +38,10 @@ export interface PlayerBodyContext {
   doc?: Document | null;
   finePointer?: boolean;
   storage?: () => Storage;
+  /** The drawing buffer's height in pixels: the particles' size on screen. */
+  drawHeight?: () => number;
+  /** The ground's flower density under the scooter. */
+  flowers?: (x: number, z: number) => number;
 }
 
 /** What the avatar-and-camera step reads each play frame, made after the body. */
@@ -67,8 +71,8 @@ export interface PlayerBody {
   use(icon: string, at: { x: number; y: number; z: number }): void;
   /** Puts a copy of the kit's watering can in the avatar's hand. */
   holdCan(kit: Object3D | undefined): void;
-  /** The rides phase: the parked scooter settles and blows. */
-  rides(dt: number): void;
+  /** The rides phase: the parked scooter settles and blows; its particles take the frame's light. */
+  rides(dt: number, light: Color, sunDir: Vector3): void;
   /** The movement of a play frame while riding; false when the player walks. */
   ride(dt: number): boolean;
   /** Hands the body the camera rig, the game and the weather. */
@@ -100,6 +104,7 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
     start: ctx.start,
     wash: ctx.wash ?? null,
     brookDist: ctx.brookDist,
+    flowers: ctx.flowers,
     doc: ctx.doc ?? null,
     finePointer: ctx.finePointer ?? false,
   });
@@ -152,8 +157,9 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
       const can = props?.getObjectByName('watering_can');
       if (can) avatar.setHeld(can);
     },
-    rides(dt) {
+    rides(dt, light, sunDir) {
       scooter.update(dt);
+      scooter.fx.update(dt, camera, ctx.drawHeight?.() ?? 0, light, sunDir);
       if (!flown && scooter.riding && scooter.altitude > 5) {
         flown = true;
         try {
