@@ -4,7 +4,7 @@ import { createWaterContact, type WaterContactAvatar } from './waterContact';
 import { EYE_HEIGHT } from '../player';
 
 /** Flat ground at 0 under water at `level`; the player stands on the bottom. */
-function rig(level = 0.3) {
+function rig(level = 0.3, o: { riding?: () => boolean; sitting?: () => boolean } = {}) {
   const water = { level };
   const player = { pos: { x: 0, y: EYE_HEIGHT, z: 0 }, vel: { x: 0, z: 0 }, swimming: false, swimK: 0, swimBob: 0, speedCap: Infinity, running: false };
   const sounds: string[] = [];
@@ -35,6 +35,7 @@ function rig(level = 0.3) {
     drip: (_x, y) => drips.push(y),
     avatar,
     random: () => 0.5,
+    ...o,
   });
   return { c, player, water, sounds, gains, splats, drips, wet, avatar, audio };
 }
@@ -72,6 +73,24 @@ describe('wading and drying', () => {
 });
 
 describe('swimming', () => {
+  test.each([
+    ['riding', { riding: () => true }, 0],
+    ['sitting', { sitting: () => true }, 1.5],
+  ])('%s in deep water neither swims nor plunges', (_what, o, wade) => {
+    const r = rig(1.5, o);
+    const floats: number[] = [];
+    r.avatar.float = (k) => void floats.push(k);
+    r.player.swimming = true;
+    r.player.swimK = 1;
+    r.c.swim(1 / 60);
+    expect(r.c.wade).toBe(wade);
+    expect(floats).toEqual([0]);
+    expect(r.sounds).toEqual([]);
+    expect(r.gains.swim).toBe(0);
+    r.c.swim(1);
+    expect(r.c.swimBlend).toBe(0);
+  });
+
   test('in and out: plunge with a splat, then emerge with 1.2 s of drips; wet to 1.9 m meanwhile', () => {
     const r = rig(1.5);
     r.player.swimming = true;
