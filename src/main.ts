@@ -541,7 +541,7 @@ function makeMusic(): void {
 
 /** The sun, the hemisphere light and the fog colour follow the day. */
 function addDaylight(): void {
-  daylight = createDaylight({ scene, renderer, renderConfig, cinema: CINEMA });
+  daylight = createDaylight({ scene, renderer, renderConfig, cinema: CINEMA, airship: () => (transit?.airport.riding ? transit.liner.position : null) });
   sunLight = daylight.sun;
   hemiLight = daylight.hemi;
 }
