@@ -70,7 +70,7 @@ import { createAppStates, SAVE_KEY, startOver, startTimeOfDay, type AppStates, t
 import { attachScreens, type Screens } from './ui/screens';
 import { installButtonClick } from './audio/buttonClick';
 import { createPlayPause } from './ui/playPause';
-import { hookPlayerIntoStates } from './player/stateHooks';
+import { hookPlayerIntoStates, tapAction } from './player/stateHooks';
 import { attachPipCamera, pipCameraWorld } from './ui/pipCamera';
 import { createPapers } from './game/papers';
 import type { Photos } from './ui/photos';
@@ -931,7 +931,7 @@ function wirePlayer(): void {
     settingsMenu.introduce();
     onPlay?.();
   };
-  player.onTap = () => game.primary();
+  player.onTap = tapAction({ scooter: () => body.riding, talk: game.dialogue, primary: () => game.primary() });
   player.onTapAt = (x, y) => game.dialogue.tapAt(x, y);
 
   const playPause = createPlayPause({
