@@ -21,6 +21,7 @@ import {
   FogExp2,
   HemisphereLight,
   Mesh,
+  type Object3D,
   PerspectiveCamera,
   Scene,
   Vector3,
@@ -340,6 +341,8 @@ let photos: Photos;
 let codaScreen: CodaScreen;
 /** vorl's letter on the house table, once the papers lie there */
 let letterAt: { x: number; y: number; z: number } | null = null;
+/** What scene sleep leaves awake: the avatar's root, once it is made. */
+const awake = new Set<Object3D>();
 /** World matrices at the end of start-up, for the collision build. */
 let matrixSnapshot: MatrixSnapshot | null = null;
 
@@ -662,6 +665,7 @@ function wholeScenePasses(): void {
   applyEnvLight(scene);
   outlineWorld(scene, low ? 2.2 : 3, [body.avatar.fullBody, life.robot]);
   dressVillagers(villagers.people, low ? 2.2 : 3);
+  body.lod();
   draws.worldBuilt();
   setOutlineRes(renderer.domElement.width, renderer.domElement.height);
 }
@@ -769,6 +773,7 @@ function makePlayerBody(): void {
     drawHeight: () => renderer.domElement.height,
     flowers: (x, z) => terrain.ground(x, z).flower,
   });
+  awake.add(body.avatar.root);
 }
 
 /** The game controller, with the hooks into what exists; the hooks read the player's water once play runs. */
@@ -1201,7 +1206,7 @@ async function boot(f: BootFactories): Promise<void> {
   registerServiceWorker();
   makeRenderer(f);
   makeSceneAndCameras(); // and the audio engine, made with the camera
-  draws = createDrawReducers({ scene, leaveOut: isVillager });
+  draws = createDrawReducers({ scene, leaveOut: (o) => isVillager(o) || o === body?.avatar.root, noSleep: awake });
   addFog(scene);
   installKitHooks();
   await buildSkyAndGround();

@@ -5,6 +5,7 @@ import { flatWorld } from '../../test/fakes/terrain';
 import { humanoid } from '../../test/fixtures/humanoid';
 import { scooterKit } from '../../test/fixtures/kits';
 import { createPlayerBody } from './playerBody';
+import { charLodRecords } from '../render/charLod';
 
 function setup() {
   const world = flatWorld(0);
@@ -64,4 +65,13 @@ test.each([
   body.use(icon, new Vector3(1, 1, 2));
   expect(body.hands.gesture?.kind ?? null).toBe(kind);
   if (kind) expect(body.hands.gesture!.at.toArray()).toEqual([1, 1, 2]);
+});
+
+test('character detail: the full body is always drawn in full, the first-person body is a twin', () => {
+  const { body } = setup();
+  body.lod();
+  const full = charLodRecords().find((r) => r.root === body.avatar.fullBody)!;
+  const fp = charLodRecords().find((r) => r.root === body.avatar.fpBody)!;
+  expect([full.near, full.twin]).toEqual([Infinity, false]);
+  expect(fp.twin).toBe(true);
 });

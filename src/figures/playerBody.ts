@@ -5,6 +5,7 @@
 import { Vector3, type Color, type Object3D, type PerspectiveCamera } from 'three';
 import type { CameraRig, CarrierView, RiddenScooter } from '../render/cameraRig';
 import { createHandPoses, type HandPoses } from '../render/handPoses';
+import { addCharLod } from '../render/charLod';
 import { createAvatar, type Avatar } from './avatar';
 import { createScooter, type Scooter, type ScooterAudio } from './scooter';
 import type { ScooterWashHooks } from './scooterWash';
@@ -77,6 +78,8 @@ export interface PlayerBody {
   ride(dt: number): boolean;
   /** Hands the body the camera rig, the game and the weather. */
   attach(hooks: BodyHooks): void;
+  /** Character detail once the world is built: the full body always drawn in full, the first-person body as a twin. */
+  lod(): void;
   /** The avatar-and-camera phase of a play frame (nothing before `attach`). */
   avatarCamera(dt: number): void;
 }
@@ -176,6 +179,10 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
     },
     attach(h) {
       hooks = h;
+    },
+    lod() {
+      addCharLod(avatar.fullBody, { near: Infinity });
+      if (avatar.fpBody) addCharLod(avatar.fpBody, { twin: true });
     },
     avatarCamera(dt) {
       if (!hooks) return;
