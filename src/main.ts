@@ -170,7 +170,7 @@ import { createCowPets } from './life/cowPets';
 import { createWorkingValley, type WorkingValley } from './life/workingValley';
 import { Face } from './figures/face';
 import { createSkyThings } from './villagers/skyThings';
-import { floorHeight } from './figures/floor';
+import { deckFloor, floorHeight, setFloorHeight } from './figures/floor';
 import { COOKHOUSE } from './villagers/kitchen';
 
 // ---------------------------------------------------------------------------------------------
@@ -774,6 +774,10 @@ function makePlayerBody(): void {
     flowers: (x, z) => terrain.ground(x, z).flower,
   });
   awake.add(body.avatar.root);
+  // feet stand on decks and aboard the liner, for the avatar and every other foot planter
+  const floor = deckFloor({ decks: player, height: terrain.height, airship: () => (transit.airport.riding ? transit.liner.position : null) });
+  setFloorHeight(floor);
+  body.avatar.ground = floor;
 }
 
 /** The game controller, with the hooks into what exists; the hooks read the player's water once play runs. */
