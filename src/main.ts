@@ -468,7 +468,7 @@ async function waitForPlatePaint(): Promise<void> {
 
 function refuseWithoutWebGL2(err?: string): never {
   sendTelemetry('nogl', performance.now(), { lite, err: err ?? null });
-  FACTORIES.showNoWebGL();
+  make.showNoWebGL();
   throw new NoWebGL2('no WebGL 2');
 }
 

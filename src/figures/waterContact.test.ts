@@ -152,3 +152,20 @@ test('under water the fog thickens toward .16 and the sound is muffled; high up 
   expect(c.underBlend).toBe(0);
   expect(fog.density).toBeCloseTo(0.0009 * 0.45, 12);
 });
+
+test('the under-water blend eases at rate 14, tints the fog by the night, and snaps to 0 below .002', () => {
+  const r = rig(1.5);
+  const fog = { density: 0.0009, color: new Color(1, 1, 1) };
+  const c = createWaterContact({ player: r.player, waterY: () => 1.5, height: () => 0, audio: r.audio, splat: () => {} });
+  c.underwater(0.05, { x: 0, y: 1.2, z: 0 }, fog, 1);
+  const b = 1 - Math.exp(-14 * 0.05);
+  expect(c.underBlend).toBeCloseTo(b, 12);
+  expect(fog.density).toBeCloseTo(0.0009 + (0.16 - 0.0009) * b, 12);
+  // at full night the tint is (.16, .34, .33) x .35
+  expect(fog.color.r).toBeCloseTo(1 + (0.16 * 0.35 - 1) * b, 6);
+  expect(fog.color.g).toBeCloseTo(1 + (0.34 * 0.35 - 1) * b, 6);
+  // the camera just at the surface (less than .01 m under) counts as in air
+  for (let i = 0; i < 60 && c.underBlend > 0; i++) c.underwater(0.05, { x: 0, y: 1.495, z: 0 }, fog, 1);
+  expect(c.underBlend).toBe(0);
+  expect(fog.density).toBeCloseTo(0.0009, 12);
+});
