@@ -1234,6 +1234,8 @@ async function boot(f: BootFactories): Promise<void> {
   makeMusic();
   wholeScenePasses();
   underBuilt(scene, td, notBuilding);
+  // the mast gear is no obstacle for the camera, but the grass under its feet goes
+  transit.airpark.onBuilt = (gear) => void underBuilt(gear, td, (o) => o !== gear && notBuilding(o));
   plantings.dropUnderBuilt();
   page.__clearance = { ...buildClearance(td), at: clearanceAt };
   setUpQuality();

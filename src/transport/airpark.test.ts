@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { BoxGeometry, Group, Mesh, MeshLambertMaterial, Vector3 } from 'three';
+import { BoxGeometry, Group, Mesh, MeshLambertMaterial, Vector3, type Object3D } from 'three';
 import { airparkKit } from '../../test/fixtures/highcountry';
 import { createAirpark, type AirparkEvent } from './airpark';
 
@@ -62,9 +62,14 @@ describe('airpark fly-in and cast-off', () => {
       m.name = name;
       kit.add(m);
     }
+    const built: Object3D[] = [];
+    park.onBuilt = (gear) => void built.push(gear);
     expect(park.done(null)).toBe(false);
     expect(park.done(kit)).toBe(true);
     expect(park.done(kit)).toBe(false);
+    // told once, with the gear that now holds the mast pieces
+    expect(built.length).toBe(1);
+    expect(built[0]!.getObjectByName('moor_mast_tower')).toBeDefined();
     run(30, 0.8, 0.7);
     expect(s.cart).not.toBeNull();
     expect(s.cartB).toBeCloseTo(s.yaw, 6);

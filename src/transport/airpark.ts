@@ -52,6 +52,8 @@ export interface Airpark {
   add(obj: Object3D, owner: () => ShipOwner): ParkedShip;
   /** Builds the mast gear from the kit (once; nothing without `moor_mast_tower`). */
   done(kit: Object3D | null | undefined): boolean;
+  /** Told the gear once it is built (the ground under it is then cleared). */
+  onBuilt: ((gear: Object3D) => void) | null;
   update(dt: number, time: number, dayT: number, wind: number): void;
 }
 
@@ -289,7 +291,8 @@ export function createAirpark(o: {
   }
   const _gate = new Vector3();
 
-  return {
+  const self: Airpark = {
+    onBuilt: null,
     moorings,
     ships,
     add(obj, owner) {
@@ -373,6 +376,7 @@ export function createAirpark(o: {
           s.lines.push(line);
         }
       }
+      self.onBuilt?.(gear);
       return true;
     },
     update(dt, time, dayT, wind) {
@@ -388,4 +392,5 @@ export function createAirpark(o: {
       }
     },
   };
+  return self;
 }
