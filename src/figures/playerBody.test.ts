@@ -1,10 +1,11 @@
 import { expect, test } from 'vitest';
-import { Color, PerspectiveCamera, Scene, Vector3 } from 'three';
+import { BoxGeometry, Color, Group, Mesh, PerspectiveCamera, Scene, Vector3 } from 'three';
 import { PlayerController } from '../player';
 import { flatWorld } from '../../test/fakes/terrain';
 import { humanoid } from '../../test/fixtures/humanoid';
 import { scooterKit } from '../../test/fixtures/kits';
-import { createPlayerBody } from './playerBody';
+import { createPlayerBody, type BodyHooks } from './playerBody';
+import { createCameraRig } from '../render/cameraRig';
 import { charLodRecords } from '../render/charLod';
 
 function setup() {
@@ -74,4 +75,33 @@ test('character detail: the full body is always drawn in full, the first-person 
   const fp = charLodRecords().find((r) => r.root === body.avatar.fpBody)!;
   expect([full.near, full.twin]).toEqual([Infinity, false]);
   expect(fp.twin).toBe(true);
+});
+
+test('the held can shows only while the game says it is held, on foot, with the hands otherwise free', () => {
+  const { body, player } = setup();
+  const kit = new Group();
+  const can = new Mesh(new BoxGeometry(0.2, 0.2, 0.3));
+  can.name = 'watering_can';
+  kit.add(can);
+  body.holdCan(kit);
+  const scene = new Scene();
+  const rig = createCameraRig({ scene, camera: new PerspectiveCamera(), player, height: () => 0 });
+  let carrier: ReturnType<NonNullable<BodyHooks['carrier']>> = null;
+  let full = false;
+  body.attach({
+    rig, game: { pouring: false, state: { hasCan: true } }, weather: { state: { wind: 0, shower: 0, sheltered: 0 } },
+    thirdPerson: () => true, freeCam: () => false, carrier: () => carrier, handsFull: () => full,
+  });
+  const shown = () => {
+    body.avatarCamera(1); // past the half-second look at the game's state
+    return body.avatar.held!.visible;
+  };
+  expect(shown()).toBe(true);
+  full = true;
+  expect(shown()).toBe(false);
+  full = false;
+  carrier = { kind: 'tram', feet: new Vector3(), seat: null, yawOffset: 0, yaw: 0, vel: new Vector3() };
+  expect(shown()).toBe(false);
+  carrier = null;
+  expect(shown()).toBe(true);
 });

@@ -55,6 +55,8 @@ export interface BodyHooks {
   freeCam(): boolean;
   /** The carrier the player rides, with the rider's yaw and velocity in the world. */
   carrier?: () => (CarrierView & { yaw: number; vel: Vector3; seatYaw?: number }) | null;
+  /** The hands carry something else (the fire watch's beater): the can is put away. */
+  handsFull?: () => boolean;
 }
 
 export interface PlayerBody {
@@ -212,7 +214,7 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
         avatar.locomote(dt, _feet, player.vel, player.yaw);
         if (pouring) avatar.play('Water', 0.2);
       }
-      if (avatar.held) avatar.held.visible = hasCan && !riding;
+      if (avatar.held) avatar.held.visible = hasCan && !riding && !carried && !hooks.handsFull?.();
       avatar.update(dt);
       rig.thirdPerson = third;
       rig.update(dt, hooks.freeCam());
