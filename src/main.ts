@@ -697,6 +697,11 @@ function buildWater(): void {
   swimWake = createSwimWake(scene);
 }
 
+/** The game's seat while the player sits on one. */
+function gameSeat() {
+  return game.sitting ? (game.parts.seats?.seat ?? null) : null;
+}
+
 /** Whether the tram (or its lift) or the liner carries the player. */
 function carried(): boolean {
   const r = transit?.places.riding();
@@ -927,11 +932,12 @@ function wirePlayer(): void {
   rig = make.createCameraRig({
     scene, camera, player, height: terrain.height, lean: () => PERF.lean, leanDraw: deviceProfile.leanDraw,
     avatarRoot: () => body.avatar.root, scooter: () => body.ridden(), carrier: () => transit.carrierView(),
+    seat: gameSeat, resting: () => game.resting, head: (out) => body.avatar.headPos(out),
   });
   rig.thirdPerson = states.thirdPerson;
   body.attach({
     rig, game, weather, thirdPerson: () => states.thirdPerson, freeCam: () => !!page.__freeCam, carrier: () => transit.carrierView(),
-    handsFull: () => !!activities?.fireWatch?.carrying,
+    handsFull: () => !!activities?.fireWatch?.carrying, seat: gameSeat,
   });
   const hooks = states.hooks;
   hookPlayerIntoStates(hooks, { player, height: terrain.height, placeToSave: (pos, yaw) => highCountry.placeToSave(pos, yaw), riding: () => body.riding });

@@ -105,3 +105,16 @@ test('the held can shows only while the game says it is held, on foot, with the 
   carrier = null;
   expect(shown()).toBe(true);
 });
+
+test('on a game seat the avatar sits there playing its seated idle', () => {
+  const { body, player } = setup();
+  const rig = createCameraRig({ scene: new Scene(), camera: new PerspectiveCamera(), player, height: () => 0 });
+  const seat = { pos: new Vector3(3, 0.4, -5), yaw: 1.1, back: -0.18, top: 0.505, front: 0.27 };
+  body.attach({
+    rig, game: { pouring: false, state: { hasCan: false } }, weather: { state: { wind: 0, shower: 0, sheltered: 0 } },
+    thirdPerson: () => false, freeCam: () => false, seat: () => seat,
+  });
+  for (let i = 0; i < 60; i++) body.avatarCamera(1 / 60);
+  expect(body.avatar.clip).toBe('SitIdle');
+  expect(Math.hypot(body.avatar.root.position.x - 3, body.avatar.root.position.z + 5)).toBeLessThan(0.6);
+});

@@ -57,6 +57,8 @@ export interface BodyHooks {
   carrier?: () => (CarrierView & { yaw: number; vel: Vector3; seatYaw?: number }) | null;
   /** The hands carry something else (the fire watch's beater): the can is put away. */
   handsFull?: () => boolean;
+  /** The game's seat while the player sits on one: the avatar sits there. */
+  seat?: () => { pos: Vector3; yaw: number; back?: number; top?: number; front?: number } | null;
 }
 
 export interface PlayerBody {
@@ -203,6 +205,7 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
       avatar.rain = ws.shower * (1 - ws.sheltered);
       avatar.pouring = pouring;
       const carried = hooks.carrier?.() ?? null;
+      const seat = carried || riding ? null : (hooks.seat?.() ?? null);
       if (carried) {
         if (carried.seat) {
           // seated aboard the liner: on the seat, facing the seat's way
@@ -210,6 +213,9 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
           avatar.place(_feet, carried.seatYaw ?? carried.yaw, 0.27, 0.52, 0.3);
           avatar.play('SitIdle', 0.5);
         } else if (carried.kind === 'airship') avatar.locomote(dt, carried.feet, carried.vel, carried.yaw);
+      } else if (seat) {
+        avatar.place(seat.pos, seat.yaw, seat.back, seat.top, seat.front);
+        avatar.play('SitIdle', 0.5);
       } else if (!riding) {
         avatar.locomote(dt, _feet, player.vel, player.yaw);
         if (pouring) avatar.play('Water', 0.2);
@@ -219,7 +225,7 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
       rig.thirdPerson = third;
       rig.update(dt, hooks.freeCam());
       const blend = rig.viewBlend;
-      const fp = !third && !riding && !carried;
+      const fp = !third && !riding && !carried && !seat;
       if (fp && !(blend.blend && blend.mode === 'fp')) avatar.firstPerson(camera, _feet, hands.poses(dt), dt);
       else if (fp) hands.poses(dt);
       avatar.physics(dt, ws.wind);
