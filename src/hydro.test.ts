@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { type WebGLRenderTarget, type WebGLRenderer } from 'three';
-import { SETTLED_RETRY_CAP, createHydrology } from './hydro';
+import { SETTLED_RETRY_CAP, createHydrology, stepHydrology } from './hydro';
 
 /**
  * A renderer that draws nothing; whole-state read-backs come back empty while `failing`, else
@@ -61,4 +61,17 @@ describe('the settled read-back', () => {
     expect(got).toEqual(['first 0', 'second', 'third']);
     expect(warn).toHaveBeenCalledTimes(1);
   });
+});
+
+test.each([
+  // sun intensity, day speed, soil rain, clock scale -> sun, rain, time scale
+  [1.5, 1, 2, 0.3, 0.5, 8e-6, 324],
+  [6, 2, 0, 12, 1, 0, 25920],
+  [-1, 1, 0, 0, 0, 0, 0],
+])('the day under the hydrology: sun %s, speed %s, rain %s, clock %s', (sunI, speed, soilRain, clockScale, sun, rain, timeScale) => {
+  const update = vi.fn();
+  stepHydrology({ update }, 0.016, { sunI, speed }, soilRain, clockScale);
+  const [dt, s, r, k] = update.mock.calls[0]!;
+  expect([dt, s, k]).toEqual([0.016, sun, timeScale]);
+  expect(r).toBeCloseTo(rain, 12);
 });

@@ -19,7 +19,7 @@ import {
   type WebGLRenderer,
 } from 'three';
 import { FullScreenQuad } from 'three/addons/postprocessing/Pass.js';
-import { smoothstep } from './terrain';
+import { clamp, smoothstep } from './terrain';
 import { HYDRO_U } from './shared';
 import {
   HYDRO_CELL,
@@ -66,6 +66,21 @@ export interface Hydrology {
   debugMax(): { max: number; at: [number, number]; nan: number };
   debugPixel(x: number, z: number): { s: number[]; f: number[]; i: number; j: number; kind: number; bed: number } | null;
   sample(x: number, z: number): HydroSample;
+}
+
+/**
+ * The hydrology's frame under the day: the sun's drying strength is a third of its intensity (at
+ * most 1), the weather's soil rain comes in at 4e-6 a unit, and the soil's watch points run at
+ * the day clock's pace over a 1080 s day.
+ */
+export function stepHydrology(
+  h: Pick<Hydrology, 'update'>,
+  dt: number,
+  day: { sunI: number; speed: number },
+  soilRain: number,
+  clockScale: number,
+): void {
+  h.update(dt, clamp(day.sunI / 3, 0, 1), soilRain * 4e-6, clockScale * day.speed * 1080);
 }
 
 export interface HydrologyOptions {

@@ -15,7 +15,6 @@ import '@fontsource/cormorant-garamond/latin-400.css';
 import '@fontsource/cormorant-garamond/latin-500.css';
 import '@fontsource/cormorant-garamond/latin-400-italic.css';
 import {
-  Color,
   DefaultLoadingManager,
   DirectionalLight,
   FogExp2,
@@ -27,18 +26,18 @@ import {
   Vector3,
   WebGLRenderer,
 } from 'three';
-import * as THREE from 'three';
 import { acceleratedRaycast } from 'three-mesh-bvh';
 import { hasWebGL2, showNoWebGL } from './debug/alert';
 import { registerServiceWorker, sendKeepList } from '../app/game/sw/register';
 import { BUILD_STAMP } from './debug/build-stamp';
-import { clampStep, clockScale, createFrameClock } from './debug/clock';
-import { createFrameLoop, frameEndFlags, reportFailure, SKIP_FRAME, type FramePhases } from './debug/frame-loop';
-import { page, publishGetter } from './debug/globals';
+import { createFrameClock } from './debug/clock';
+import { advanceFrame, countPlayFrame, createFrameRecord, endFrame, placeSaveDue, shadowDue, startFrame } from './debug/frame-record';
+import { createFrameLoop, reportFailure, SKIP_FRAME, type FramePhases } from './debug/frame-loop';
+import { page } from './debug/globals';
 import { createLoadGuard, publishLoadGuard, type LoadGuard, type LoadGuardOptions } from './debug/load-guard';
 import { lastLoadMark, markLoad } from './debug/load-marks';
 import { readLite } from './debug/lite';
-import { fitAspect, fitFov } from './debug/view-fit';
+import { fitAspect, fitView } from './debug/view-fit';
 import { createPace, letFrameThrough } from './debug/pacing';
 import { createFrameProfiler, type FrameProfiler } from './debug/profiler';
 import { createDebugPanel, debugPlaces, type DebugPanel } from './debug/debugPanel';
@@ -62,7 +61,7 @@ import { createGraphicsApplier, type GraphicsApplier } from './render/applySetti
 import type { DeviceClass } from './render/device';
 import { CINEMA, graphicsValues, type GraphicsChoice, type GraphicsValues } from './render/graphics';
 import { createLeanMode, type LeanMode } from './render/lean';
-import { createDrawReducers, drawRecords, type DrawReducers } from './render/draws';
+import { createDrawReducers, type DrawReducers } from './render/draws';
 import { PERF, deviceProfile, gpuCaps, setGpuCaps, setLowTextures } from './render/profile';
 import { bootQuality } from './render/quality';
 import { pageQuery } from './render/query';
@@ -85,7 +84,7 @@ import { createGamepadInput, type GamepadInput } from './gamepad';
 import { createUnstuck, type Unstuck } from './unstuck';
 import { createSwimWake, type SwimWake } from './figures/swimWake';
 import { createVillagers, type Villagers } from './villagers/villagers';
-import { createTransit, flightDebug, registerAirspace, type Transit } from './transport/transit';
+import { createTransit, registerAirspace, type Transit } from './transport/transit';
 import { createVehicles, type Vehicles } from './transport/vehicles';
 import { createAirButtons, type AirButtons } from './debug/airButtons';
 import { createVoiceHook } from './villagers/voice';
@@ -95,29 +94,29 @@ import { nextPoseFrame } from './figures/poseGuard';
 import { createFootstepRouter } from './figures/footstepRouter';
 import { createWaterY, waterDepth } from './figures/waterY';
 import { pauseState } from './game/pauseState';
-import { createAlbumProxy, createGame, type Game } from './game/game';
-import { attachDrones, type Drones } from './drones/drones';
-import { attachHelperBots, type HelperBots } from './game/helperBots';
-import { batterySources } from './game/batterySources';
-import { attachStory, type StoryRun } from './game/attachStory';
-import { attachHamlet, hamletSubjects, type Hamlet } from './villagers/hamlet';
-import { attachActivities, type ValleyActivities } from './activities/valleyActivities';
+import { createAlbumProxy, type Game } from './game/game';
+import { composeValleyGame } from './game/valleyGame';
+import type { Drones } from './drones/drones';
+import type { HelperBots } from './game/helperBots';
+import type { StoryRun } from './game/attachStory';
+import { hamletSubjects, type Hamlet } from './villagers/hamlet';
+import type { ValleyActivities } from './activities/valleyActivities';
 import { EYE_HEIGHT, PlayerController, requestLock } from './player';
 import { createCameraRig, type CameraRig } from './render/cameraRig';
 import * as terrain from './terrain';
-import { ENV, applyEnvLight, updateEnv } from './paint';
+import { applyEnvLight, updateEnv } from './paint';
 import { addFog, createDaylight, type Daylight } from './sky/daylight';
 import { DayCycle, createEnvLight, createSkyDome, followCamera, updateSkyDome, type EnvLight, type SkyDome } from './sky';
 import { createGroundMaterial } from './terrain/material';
 import { loadTerrainData, type TerrainData } from './terrain/data';
 import { createTerrainMeshes } from './terrain/mesh';
+import { createGroundPaint, type PaintGround } from './terrain/groundPaint';
 import { height } from './terrain';
-import { wind, windAngleAt } from './wind';
+import { wind } from './wind';
 import { GI, setNightMapHook, swapNightMap, updateNightLight } from './render/bakedLight';
 import { crispFaces } from './render/crispFaces';
 import {
   awaitNowLoads,
-  loadAllKits,
   loadKits,
   loadStartKits,
   MODEL_CREDITS,
@@ -130,13 +129,13 @@ import {
 import { PROBE, registerProbes, updateProbes } from './render/probes';
 import { bakeMachineKits } from './render/rigBake';
 import { AudioEngine } from './audio/engine';
-import { createVocals, type Vocals } from './audio/vocals';
+import type { Vocals } from './audio/vocals';
 import { startFullSoundLoad, type FullLoad } from './audio/fullLoad';
 import { loadFaces, voiceClipNames } from './figures/faceData';
 import { assetUrl } from './asset';
-import { createHydrology, type Hydrology } from './hydro';
+import { createHydrology, stepHydrology, type Hydrology } from './hydro';
 import { createClouds, createWeather, type Clouds, type Weather } from './sky';
-import { createAudioPhase, type AudioPhase, type AudioPhaseInputs } from './audio/audioPhase';
+import { createAudioFrame, createAudioPhase, type AudioPhase, type AudioPhaseInputs } from './audio/audioPhase';
 import { createMusicDirector, type MusicDirector } from './audio/music/director';
 import { createOwl, type Owl } from './audio/owl';
 import { createAmbience, type Ambience } from './audio/ambience';
@@ -144,6 +143,7 @@ import { releaseAheadJobs, startMeadowJob, startTreeJob } from './scenery/aheadJ
 import { createForestView, loadTreeTextures, type ForestView } from './scenery/forestBoot';
 import { attachPlantings, type Plantings } from './scenery/plantings';
 import { createHighCountry, type HighCountry } from './scenery/highCountry';
+import { createFloraUniforms, updateFloraUniforms } from './scenery/floraUniforms';
 import { treeColliders, type MeadowGround, type TreeRecord } from './terrain';
 import { notBuilding, underBuilt } from './underbuilt';
 import { createBuiltSet, type BuiltSet } from './scenery/builtSet';
@@ -158,20 +158,18 @@ import { createReflection, markReflected, type Reflection } from './render/refle
 import { tileBigMeshes, trimShadowCasters } from './render/worldTrim';
 import { createWaterFx, type WaterFx } from './figures/waterFx';
 import { createWaterContact, type WaterContact } from './figures/waterContact';
-import { createToggle } from './debug/toggle';
+import { publishRegistry } from './debug/registry';
 import { installPageBehaviour } from './debug/pageBehaviour';
 import { compileAndWarm } from './render/warmUp';
 import { setUpRenderer } from './render/renderer';
 import { FX_LIGHT, effectLight } from './life/fxPool';
-import { createWildLife, wildSubjects, type WildFrame, type WildLife } from './life/wildLife';
+import { createWildFrame, createWildLife, wildSubjects, type WildFrame, type WildLife } from './life/wildLife';
 import { createLife, lifeSubjects, type ValleyLife } from './life/valleyLife';
-import { createPipTalk, type PipTalk } from './life/pipTalk';
-import { createCowPets } from './life/cowPets';
+import type { PipTalk } from './life/pipTalk';
+import { createArrowElement, createShowPointer, type ShowPointer } from './ui/showPointer';
 import { createWorkingValley, type WorkingValley } from './life/workingValley';
-import { Face } from './figures/face';
 import { createSkyThings } from './villagers/skyThings';
-import { deckFloor, floorHeight, setFloorHeight } from './figures/floor';
-import { COOKHOUSE } from './villagers/kitchen';
+import { deckFloor, setFloorHeight } from './figures/floor';
 
 // ---------------------------------------------------------------------------------------------
 // 1. Boot factories
@@ -233,7 +231,7 @@ const query = pageQuery();
 let touch = false;
 let lite = false;
 let low = false;
-/** The world-build tier: `low`, `lowDevice`, `grassDensity` (the allocation multiplier) and `renderConfig`. */
+/** The world-build tier: `low`, `lowDevice`, `grassDensity` (the allocation multiplier), `renderConfig` and `outlineW`. */
 let tier: WorldTier;
 let renderConfig: RenderConfig;
 let device: DeviceClass;
@@ -274,6 +272,8 @@ let audio: AudioEngine;
 let vocals: Vocals;
 let clouds: Clouds;
 let hydro: Hydrology;
+/** Recolours the terrain meshes' vertex colours round a point. */
+let paintGround: PaintGround;
 let weather: Weather;
 let villagers: Villagers;
 let transit: Transit;
@@ -295,6 +295,7 @@ let wild: WildLife;
 /** pip and the valley's life round the player; pip's side of the talk box. */
 let life: ValleyLife;
 let pipTalk: PipTalk;
+let showPointer: ShowPointer;
 /** The farm bots, misters and hens, the gauges over them and the valley's machines. */
 let working: WorkingValley;
 /** The terrain height cache goes on once, on the first frame the hydrology is ready. */
@@ -348,12 +349,7 @@ let matrixSnapshot: MatrixSnapshot | null = null;
 
 
 /** The shared flora uniforms: filled by the frame loop, read by the forest, beds and vine. */
-const floraUniforms = {
-  uTime: { value: 0 },
-  uSunDir: { value: new Vector3(0, 1, 0) },
-  uSunCol: { value: new Color(1, 1, 1) },
-  uNight: { value: 0 },
-};
+const floraUniforms = createFloraUniforms();
 
 // Frame-loop state (created at boot, never freed).
 const frameClock = createFrameClock();
@@ -363,39 +359,7 @@ let resizePending = true;
 let lastDpr = globalThis.devicePixelRatio ?? 1;
 
 /** The frame loop's own state: one record, filled as the frame runs. */
-const frame = {
-  /** sum of the clamped time steps since the first frame: the time of every update */
-  elapsed: 0,
-  /** this frame's clamped step */
-  dt: 1 / 60,
-  /** this frame's real step */
-  realDt: 1 / 60,
-  /** the day clock's scale this frame */
-  clockScale: 0.3,
-  /** the T key is held: the day runs 40 times faster */
-  fastClockHeld: false,
-  /** set by the game and the airship rest */
-  timeScale: 1,
-  linerScale: 1,
-  /** counts down 3 s between place saves */
-  placeTimer: 0,
-  /** frames since the last shadow-map update */
-  shadowFrames: 0,
-  /** when this frame and the previous one started, ms */
-  startAt: 0,
-  lastStartAt: 0,
-  /** frames drawn so far */
-  drawn: 0,
-  /** the renderer's program count when the frame started */
-  programsAtStart: 0,
-  /** letters noting what this frame did */
-  flags: '',
-  /** this is play frame 150, on which the collision grid is built */
-  collisionFrame: false,
-  /** frames and seconds spent in play */
-  playFrames: 0,
-  playSeconds: 0,
-};
+const frame = createFrameRecord();
 let breaths = 0;
 
 // ---------------------------------------------------------------------------------------------
@@ -578,6 +542,7 @@ async function buildSkyAndGround(): Promise<void> {
     test: query.has('hydrotest'),
   });
   const terrain = make.createTerrainMeshes(ground, low ? 320 : 512, low ? 8 : 1);
+  paintGround = createGroundPaint({ meshes: terrain });
   await breath(); // after the terrain meshes; the chunks then go into the scene
   for (const m of terrain) {
     m.userData.noCollide = true;
@@ -743,7 +708,7 @@ async function buildValley(): Promise<void> {
   villagers = createVillagers(scene, models, player, low);
   villagers.onVoice = createVoiceHook(audio);
   transit = createTransit({ scene, models, player, camera, audio, outlineW: low ? 2.2 : 3, departIn: page.__departIn, blimps: builtSet.props.blimps,
-    eye: () => camera.position, low, atMeadow: (x, z) => highCountry.meadow.on(x, z) });
+    eye: () => camera.position, low, atMeadow: (x, z) => highCountry.meadow.on(x, z), groundPass: (g) => underBuilt(g, td, () => false) });
   const stop = transit.stations[0];
   if (stop) villagers.tramStop(stop.out, stop.yaw, () => transit.valleyTram.tramArrivals[0] ?? 0);
   airButtons = createAirButtons({ doc: document, liner: transit.airport, finePointer: !touch, setScale: (k) => void (frame.timeScale = frame.linerScale = k) });
@@ -785,75 +750,15 @@ function makePlayerBody(): void {
   body.avatar.ground = floor;
 }
 
-/** The game controller, with the hooks into what exists; the hooks read the player's water once play runs. */
+/** The game and the modules the player acts on; their hooks reach what the boot makes after them. */
 function makeGame(): void {
-  vocals = createVocals(audio);
-  game = createGame({
-    models,
-    album: albumProxy,
-    soil: hydro,
-    waterY: (x, z) => player.waterY(x, z),
-    scene,
-    camera,
-    player,
-    audio,
-    td,
-    onTimeScale: (k) => {
-      frame.timeScale = k;
-    },
-    wind: () => weather.state.wind,
-    weather,
-    low,
-    outlineW: low ? 2.2 : 3,
-    vocals,
-    extra: [body.scooter.interactable, ...transit.interactables],
-    places: transit.places,
-    modal: body.modal,
-    onUse: (icon, at) => body.use(icon, at),
-    onFinale: (coda) => screens.finale.play(coda),
-    seats: builtSet.clutter?.seats,
-    canMeshes: builtSet.clutter?.can,
-    pip: () => life.robot,
-    pipActs: life,
-    phase: () => story?.phase ?? 'start',
-    villagers: () => villagers,
-    hens: () => working.bots,
-  });
-  helpers = attachHelperBots({
-    game, model: models.helper, scene, player, audio, coarse: () => touch, wind: () => weather.state.wind, emote: (m, s) => life.emote(m, s), outlineW: low ? 2.2 : 3,
-    flight: { unlock: (chime) => ((body.scooter.canFly = true), chime && audio.play('chime_bloom2', player.pos, 0.7)) },
-  });
-  const packs = batterySources({
-    heard: (f) => game.heard(f), riding: () => transit.places.riding(), pumpMended: () => game.parts.restoration?.pump ?? false, dayT: () => cycle.t,
-    player, liner: transit.liner, station: () => transit.stations[0]?.center ?? null, scene,
-  });
-  drones = attachDrones({
-    game, scene, skyScene, camera, player, audio, models, fx: () => waterFx ?? null, soil: hydro, weather, music: () => music, bots: helpers.spots, sources: packs.list,
-    hives: () => hamlet?.restoration.hives ?? false, cistern: () => activities?.cistern?.carriers ?? null, scare: (p) => wild.flock.scare(p), outlineW: low ? 2.2 : 3,
-    solid: (p, r) => feel.occupied(p, r), wet: (x, z) => player.waterY(x, z) > terrain.height(x, z),
-    showClock: () => story?.story.clock ?? -1, stars: () => story?.story.stars ?? false,
-  });
-  pipTalk = createPipTalk(life, game, terrain.height);
-  game.interactables.push(...createCowPets({ cows: life.cows(), burst: game.burst, floatIcon: game.floatIcon, audio, now: () => performance.now() / 1000 }));
-  const lines = builtSet.addLines(game, (k) => highCountry.lineThrown(k));
-  highCountry.join({ villagers, game });
-  story = attachStory({
-    game, scene, camera, player, height: terrain.height, audio, album: albumProxy, weather: true, models, doc: document,
-    onTimeScale: (k) => void (frame.timeScale = k), onFinale: (coda) => screens.finale.play(coda),
-    villagers: () => villagers, switchAt: (k) => lines.boxAt(k), cinematic: () => !!page.__cinematic,
-    meadow: highCountry.meadow, letterAt: () => letterAt, hamlet: () => hamlet, lead: (p) => life.lead(p),
-    liner: () => transit.meadowLiner, activities: () => activities, activityViews: () => activities?.story ?? null,
-    flock: () => working.flockAt(), botSites: () => helpers.spots.map((b) => b.at),
-  });
-  hamlet = attachHamlet({ game, scene, player, audio, models, villagers: () => villagers, water, carriers: transit, loadKits: (names, now) => loadKits(models, names, { now }), low, outlineW: low ? 2.2 : 3 });
-  packs.placePump(hamlet.restoration.pump.at);
-  activities = attachActivities({
-    game, scene, player, audio, models, outlineW: low ? 2.2 : 3, weather, villagers, remnants: highCountry.remnants,
-    waterY: (x, z) => player.waterY(x, z), splash: (x, y, z, k) => waterFx?.splash(x, y, z, k), mesas: body.scooter.mesas,
-    pump: hamlet.restoration.pump, homes: () => hamlet.restoration.state.homes, pip: () => life,
-    loadKits: (names) => loadKits(models, names), cards: () => story?.noticeCards() ?? [], low,
-    timeScale: (k) => void (frame.timeScale = k), kitchen: () => hamlet.kitchen.built, story: () => story?.story ?? null,
-  });
+  ({ vocals, game, helpers, drones, pipTalk, story, hamlet, activities } = composeValleyGame({
+    scene, skyScene, camera, models, album: albumProxy, soil: hydro, td, player, audio, weather, cycle, low, outlineW: tier.outlineW, touch,
+    body, transit, builtSet, life, villagers, working, highCountry, wild, feel, water, paintGround,
+    setTimeScale: (k) => void (frame.timeScale = k), onFinale: (coda) => screens.finale.play(coda),
+    waterFx: () => waterFx ?? null, music: () => music, letterAt: () => letterAt, cinematic: () => !!page.__cinematic,
+    onShow: (p) => showPointer.pointAt(p), photos: () => photos,
+  }));
 }
 
 /*
@@ -894,6 +799,10 @@ function makePanels(): void {
   });
   graphicsCard = createGraphicsSettings({ touch, choice: graphicsChoice, apply: (values) => lean.onGraphics(values) });
   settingsMenu = createSettingsMenu({ audio, player, graphics: graphicsCard, gearParent: document.querySelector<HTMLElement>('.top') });
+  showPointer = createShowPointer({
+    camera, view: createArrowElement(document), playing: () => states.state === 'play',
+    busy: () => body.riding || carried() || game.sitting, cinematic: () => !!page.__cinematic,
+  });
 }
 
 /** The water effect hooks and the player's water contact. */
@@ -988,11 +897,11 @@ function wirePlayer(): void {
 function makePhotosAndPapers(): void {
   codaScreen = createCodaScreen({ renderer, scene, skyScene, skyCamera, camera, type: waterTargetType() });
   photos = attachPipCamera({
-    album: screens.album, camera, game, audio, pip: () => game.pip(),
+    album: screens.album, camera, game, audio, pip: () => game.pip(), sees: (from, to, r) => feel.sees(from, to, r),
     quiet: () => pauseState.on || !!page.__cinematic,
     view: { cam: () => camera.position, cycle: () => cycle, height: terrain.height, indoors: (x, z) => player.indoors(x, z) },
     world: {
-      ...pipCameraWorld({ ...highCountry, citySeats: highCountry.cityQ.seats, villagers, riding: () => ({ airship: false, tram: false, scooter: body.riding }) }),
+      ...pipCameraWorld({ ...highCountry, citySeats: highCountry.cityQ.seats, villagers, rides: { carriers: () => transit.places.riding(), scooter: () => body.riding } }),
       ...lifeSubjects(life), ...wildSubjects(wild), ...hamletSubjects(hamlet), hens: working.bots.hens, bots: () => helpers.points,
     },
   });
@@ -1085,126 +994,14 @@ function makeReflection(): void {
   markReflected(scene, (o) => o.name.startsWith('terrain') || isVillager(o));
 }
 
+/** The testers' registry over what the boot made. */
 function publishDebugRegistry(): void {
-  page.__game = {
-    renderer,
-    scene,
-    skyScene,
-    skyCamera,
-    camera,
-    sunLight,
-    hemiLight,
-    loadGuard,
-    profiler,
-    states,
-    floraUniforms,
-    renderConfig,
-    frame,
-    models,
-    GI,
-    PROBE,
-    THREE,
-    audio,
-    vocals,
-    music,
-    player,
-    game,
-    restore: hamlet.restoration,
-    supper: hamlet.supper,
-    kitchen: hamlet.kitchen,
-    activities,
-    story,
-    helpers,
-    flight: flightDebug,
-    transit,
-    vehicles,
-    villagers,
-    props: builtSet.props,
-    clutter: builtSet.clutter,
-    lines: builtSet.lines,
-    avatar: body.avatar,
-    scooter: body.scooter,
-    pause,
-    pauseState,
-    screens,
-    photos,
-    cycle,
-    td,
-    ENV,
-    wind,
-    windAngleAt,
-    height,
-    ground: terrain.ground,
-    pondLevel: terrain.POND_LEVEL,
-    qa: qaRecord(),
-    hydro,
-    weather,
-    clouds,
-    post,
-    fluid,
-    water,
-    reflection,
-    forest: forestView.forest,
-    aquatic: wild.aquatic,
-    wild,
-    drones,
-    life,
-    bots: working.bots,
-    holo: working.holo,
-    tech: working.tech,
-    ...drawRecords,
-    instCull: draws.instCull,
-    meadow: highCountry.meadow,
-    cityQ: highCountry.cityQ,
-    cityLandmarks: highCountry.landmarks,
-    remnants: highCountry.remnants,
-    airport: transit.airport,
-    airpark: transit.airpark,
-    grass: flora.grass,
-    nearGrass: flora.nearGrass,
-    farGrass: flora.farGrass,
-    flowers: flora.flowers,
-    cards: flora.cards,
-    turf: flora.turf,
-    songbirds: wild.songbirds,
-    album: photos,
-    unstuck,
-    feel,
-    Face,
-  };
-  publishGetter('__drawn', () => frame.drawn);
-  page.__toggle = createToggle({
-    scene, skyScene, sun: sunLight, keep: [sunLight.target, hemiLight], water: water.group, reflection, fluid, flora,
-    trees: forestView.forest.group, beds: plantings.beds.group,
+  publishRegistry({
+    renderer, scene, skyScene, skyCamera, camera, sunLight, hemiLight, loadGuard, profiler, states, floraUniforms, renderConfig, frame, models,
+    audio, vocals, music, player, game, hamlet, activities, story, helpers, transit, vehicles, villagers, builtSet, body, pause, screens, photos,
+    cycle, td, hydro, weather, clouds, post, fluid, water, reflection, forestView, wild, drones, life, working, draws, highCountry, flora,
+    plantings, trees, rig, unstuck, feel,
   });
-  page.__camBlock = rig.camBlock;
-  page.__loadAll = () => {
-    hamlet.restoration.loadFamilies();
-    return Promise.all([loadAllKits(), highCountry.cityQ.ensure(true)]).then(() => loadAllKits());
-  };
-  page.__meadowQA = () => ({ passengers: transit.passengers, meadow: highCountry.meadow });
-}
-
-/** The testers' view of the valley's fixed numbers and the terrain data. */
-function qaRecord(): Record<string, unknown> {
-  const { NEAR, PLAY, TERRAIN_CUTS, GRID, POND, POND_LEVEL, RIVER_LEVEL, SITES, WORKSHOP } = terrain;
-  return {
-    mods: {
-      terrain: { NEAR, PLAY, TERRAIN_CUTS, GRID, POND, POND_LEVEL, RIVER_LEVEL },
-      layout: { SITES, WORKSHOP },
-      kitchen: { COOKHOUSE },
-      ik: { floorHeight },
-    },
-    grass: flora.grass,
-    nearGrass: flora.nearGrass,
-    flowers: flora.flowers,
-    cards: flora.cards,
-    clutter: builtSet.clutter,
-    td,
-    trees,
-    flora: plantings.beds,
-    water,
-  };
 }
 
 async function boot(f: BootFactories): Promise<void> {
@@ -1243,8 +1040,6 @@ async function boot(f: BootFactories): Promise<void> {
   makeMusic();
   wholeScenePasses();
   underBuilt(scene, td, notBuilding);
-  // the mast gear is no obstacle for the camera, but the grass under its feet goes
-  transit.airpark.onBuilt = (gear) => void underBuilt(gear, td, (o) => o !== gear && notBuilding(o));
   plantings.dropUnderBuilt();
   page.__clearance = { ...buildClearance(td), at: clearanceAt };
   setUpQuality();
@@ -1334,31 +1129,17 @@ async function readyChain(compiled: Promise<void>): Promise<void> {
 
 function applyResize(): void {
   resizePending = false;
-  const w = innerWidth;
-  const h = innerHeight;
-  // a window of no size keeps the last aspect and draws into one pixel
-  camera.aspect = fitAspect(w, h, camera.aspect);
-  camera.fov = fitFov(62, camera.aspect);
-  camera.updateProjectionMatrix();
-  renderer.setPixelRatio(quality.pixelRatio());
-  renderer.setSize(Math.max(1, w), Math.max(1, h), false);
-  post.setSize(Math.max(1, w), Math.max(1, h));
-  setOutlineRes(renderer.domElement.width, renderer.domElement.height);
+  fitView({ camera, renderer, post }, innerWidth, innerHeight, () => quality.pixelRatio());
 }
 
 /** What the wild life's phase steps read of this frame. */
 function wildFrame(): WildFrame {
-  const f = (_wildFrame ??= { dt: 0, time: 0, cycle, camera, drawHeight: 0, shower: 0, rainAt: (x, z) => weather.rainAt(x, z), indoors: false });
-  f.dt = frame.dt;
-  f.time = frame.elapsed;
-  f.shower = weather.state.shower;
-  f.drawHeight = renderer.domElement.height;
-  f.indoors = ambience.indoor > 0.5;
-  return f;
+  readWild ??= createWildFrame({ cycle, camera, weather, canvas: renderer.domElement, indoors: () => ambience.indoor > 0.5 });
+  return readWild(frame.dt, frame.elapsed);
 }
-let _wildFrame: WildFrame | null = null;
+let readWild: ((dt: number, time: number) => WildFrame) | null = null;
 /** What the audio phase reads of this frame: one record, refilled. */
-const audioFrame: AudioPhaseInputs = { appState: 'title', begun: false, cycle: null, player: null };
+let audioFrame: (() => AudioPhaseInputs) | null = null;
 
 const phases: FramePhases = {
   pacing(time) {
@@ -1386,17 +1167,12 @@ const phases: FramePhases = {
 
   clock() {
     profiler.frameStart();
-    frame.startAt = performance.now();
-    frame.flags = '';
-    frame.collisionFrame = false;
+    startFrame(frame, performance.now());
     if (resizePending) applyResize();
     frame.programsAtStart = renderer.info.programs?.length ?? 0;
     renderer.info.reset();
-    frame.realDt = frameClock.getDelta();
-    frame.dt = clampStep(frame.realDt, deviceProfile.maxDt);
+    advanceFrame(frame, frameClock.getDelta(), deviceProfile.maxDt, states.begun);
     waterFx.fadeWashes(frame.dt, camera.position);
-    frame.elapsed += frame.dt;
-    frame.clockScale = clockScale(states.begun, frame.fastClockHeld, frame.timeScale);
     cycle.update(frame.dt * frame.clockScale);
   },
 
@@ -1408,13 +1184,7 @@ const phases: FramePhases = {
   },
 
   state() {
-    if (states.state === 'play') {
-      frame.placeTimer -= frame.dt;
-      if (frame.placeTimer <= 0) {
-        frame.placeTimer = 3;
-        states.savePlace();
-      }
-    }
+    if (states.state === 'play' && placeSaveDue(frame)) states.savePlace();
     states.step(frame.dt);
     if (states.state === 'play') {
       // the player steps in real time, in sub-steps of at most 1/30 s
@@ -1422,6 +1192,7 @@ const phases: FramePhases = {
       if (!carried && !body.ride(frame.dt) && !page.__freeCam) player.update(Math.min(frame.realDt, 0.5));
       unstuck.update(frame.realDt);
     }
+    showPointer.update(frame.dt); // outside play it only drops a pointer left over
     screens.update(frame.dt, states.state === 'play');
   },
 
@@ -1431,13 +1202,7 @@ const phases: FramePhases = {
     const reach = (low ? 55 : 140) * graphicsValues.outlines * (page.__lodBoost ?? 1);
     if (cullOutlinesEvery(frame.dt, deviceProfile.leanDraw ? 0.6 : 0.3, camera.position, reach)) frame.flags += 'O';
     if (envLight.update(frame.dt, cycle, CINEMA ? 0 : renderConfig.envEvery)) frame.flags += 'E';
-    if (states.state !== 'play') return;
-    frame.playFrames++;
-    if (frame.playFrames === 150) {
-      frame.collisionFrame = true;
-      startCollision();
-    }
-    frame.playSeconds += frame.dt;
+    if (states.state === 'play' && countPlayFrame(frame)) startCollision();
   },
 
   life() {
@@ -1486,13 +1251,10 @@ const phases: FramePhases = {
     clouds.update(frame.dt, cycle, camera.position, camera.up);
     drones.sky(frame.dt, cycle.night, frame.elapsed);
     feel.tick(frame.dt);
-    floraUniforms.uTime.value = frame.elapsed;
     // the GI's night response and the night glow (scaled by the graphics value) follow the night
     updateNightLight(cycle.night, graphicsValues.nightLight);
     updateProbes(frame.dt, camera.position, GI.uGiNight.value);
-    floraUniforms.uSunDir.value.copy(cycle.sunDir);
-    floraUniforms.uSunCol.value.copy(cycle.sun);
-    floraUniforms.uNight.value = cycle.night;
+    updateFloraUniforms(floraUniforms, frame.elapsed, cycle);
   },
 
   water() {
@@ -1509,9 +1271,7 @@ const phases: FramePhases = {
 
   swim() {
     contact.swim(frame.dt);
-    // the body faces the view; the wake follows it while the player swims
-    const p = player;
-    swimWake.update(frame.dt, p.swimming ? p.waterY(p.pos.x, p.pos.z) : -Infinity, p.pos, p.yaw + Math.PI, Math.hypot(p.vel.x, p.vel.z), 1, -1, FX_LIGHT);
+    swimWake.follow(frame.dt, player, FX_LIGHT);
   },
 
   world() {
@@ -1520,9 +1280,9 @@ const phases: FramePhases = {
       terrain.enableHeightCache();
     }
     working.water(cycle);
-    hydro.update(frame.dt, terrain.clamp(cycle.sunI / 3, 0, 1), weather.soilRain * 4e-6, frame.clockScale * cycle.speed * 1080);
+    stepHydrology(hydro, frame.dt, cycle, weather.soilRain, frame.clockScale);
     builtSet.update(frame.dt, frame.elapsed, cycle, camera.position);
-    transit.world(frame.dt, frame.elapsed, cycle.t, wind);
+    transit.world(frame.dt, frame.elapsed, cycle.t, wind, cycle.night);
     debugPanel.update(frame.dt);
     highCountry.world(camera.position, cycle.night);
   },
@@ -1546,27 +1306,11 @@ const phases: FramePhases = {
   },
 
   audio() {
-    const f = audioFrame;
-    const pos = player.pos;
-    const m = story?.music;
-    f.appState = states.state;
-    f.begun = states.begun;
-    f.cycle = cycle;
-    f.t = cycle.t;
-    f.shower = weather.state.shower;
-    f.player = player;
-    f.pondDistance = Math.hypot(pos.x - terrain.POND.x, pos.z - terrain.POND.z);
-    f.speed = Math.hypot(player.vel.x, player.vel.z);
-    f.override = page.__musicCtx;
-    f.tram = transit.valleyTram.onTram;
-    f.airshipFlying = transit.airport.riding && transit.airport.flying;
-    f.airshipBoarded = transit.airport.riding;
-    f.scooter = body.scooter.riding;
-    f.festival = m?.festival;
-    f.showDue = m?.showDue;
-    f.showHush = m?.showHush;
-    f.allDeeds = m?.allDeeds;
-    audioPhase.step(frame.dt, f);
+    audioFrame ??= createAudioFrame({
+      states, cycle, weather, player, pond: terrain.POND, override: () => page.__musicCtx, tram: () => transit.valleyTram.onTram,
+      airship: () => transit.airport, scooter: () => body.scooter.riding, story: () => story?.music,
+    });
+    audioPhase.step(frame.dt, audioFrame());
   },
 
 
@@ -1593,10 +1337,7 @@ const phases: FramePhases = {
   },
 
   render() {
-    if (++frame.shadowFrames >= PERF.shadowEvery) {
-      frame.shadowFrames = 0;
-      renderer.shadowMap.needsUpdate = true;
-    }
+    if (shadowDue(frame, PERF.shadowEvery)) renderer.shadowMap.needsUpdate = true;
     try {
       renderFrame(frame.dt);
     } finally {
@@ -1607,14 +1348,8 @@ const phases: FramePhases = {
   cost() {
     const cpuMs = performance.now() - frame.startAt;
     const dynChanged = quality.cost(states.begun, frame.startAt - frame.lastStartAt, cpuMs, frame.dt);
-    frame.lastStartAt = frame.startAt;
-    frame.drawn++;
+    endFrame(frame, renderer.info.programs?.length ?? 0, dynChanged);
     loadGuard.frame(renderer.getContext() as WebGL2RenderingContext);
-    frame.flags += frameEndFlags({
-      programs: (renderer.info.programs?.length ?? 0) !== frame.programsAtStart,
-      resolution: dynChanged,
-      collision: frame.collisionFrame,
-    });
     profiler.frameEnd(renderer.getPixelRatio(), frame.flags);
   },
 };

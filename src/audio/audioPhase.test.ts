@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { chooseMusicContext, createAudioPhase, type AudioPhaseInputs } from './audioPhase';
+import { chooseMusicContext, createAudioFrame, createAudioPhase, type AudioPhaseInputs } from './audioPhase';
 
 describe('music context', () => {
   test.each([
@@ -68,4 +68,30 @@ describe('audio phase', () => {
     expect(phase.step(0.1, { ...base, cycle: null, appState: 'title' })).toBe('title');
     expect(calls).toEqual(['hush false', 'music 0.1 title']);
   });
+});
+
+test('the audio frame refills one record: the pond 5 m off at 1 m/s is the pond, and the story cues come once it exists', () => {
+  const liner = { riding: false, flying: false };
+  const story: { cues?: { festival?: boolean; showDue?: boolean } } = {};
+  const read = createAudioFrame({
+    states: { state: 'play', begun: true },
+    cycle: { t: 0.5, night: 0, golden: 0 },
+    weather: { state: { shower: 0 } },
+    player: { pos: { x: 13, z: 24 }, vel: { x: 0.6, z: 0.8 } },
+    pond: { x: 10, z: 20 },
+    override: () => undefined,
+    tram: () => false,
+    airship: () => liner,
+    scooter: () => false,
+    story: () => story.cues,
+  });
+  const f = read();
+  expect(f.pondDistance).toBeCloseTo(5, 10);
+  expect(f.speed).toBeCloseTo(1, 10);
+  expect(chooseMusicContext(f)).toBe('pond');
+  liner.riding = liner.flying = true;
+  story.cues = { festival: true, showDue: true };
+  expect(read()).toBe(f);
+  expect([f.airshipBoarded, f.airshipFlying, f.festival, f.showDue, f.allDeeds]).toEqual([true, true, true, true, undefined]);
+  expect(chooseMusicContext(f)).toBe('festival');
 });

@@ -93,3 +93,50 @@ export function createAudioPhase(audio: AudioPhaseEngine, music: AudioPhaseMusic
     },
   };
 }
+
+/** What the world tells the audio phase each frame. */
+export interface AudioWorld {
+  states: { readonly state: string; readonly begun: boolean };
+  cycle: AudioCycle & { t: number };
+  weather: { state: { shower: number } };
+  player: { pos: { x: number; z: number }; vel: { x: number; z: number } };
+  /** the pond's centre, for the pond's music */
+  pond: { x: number; z: number };
+  /** a tester's music context */
+  override(): string | undefined;
+  tram(): boolean;
+  /** riding the airship, and whether it flies */
+  airship(): { riding: boolean; flying: boolean };
+  scooter(): boolean;
+  /** the story's music cues, once the story exists */
+  story(): { festival?: boolean; showDue?: boolean; showHush?: boolean; allDeeds?: boolean } | undefined;
+}
+
+/** Refills one record of the audio phase's inputs from the world; no allocation per frame. */
+export function createAudioFrame(w: AudioWorld): () => AudioPhaseInputs {
+  const f: AudioPhaseInputs = { appState: 'title', begun: false, cycle: null, player: null };
+  return () => {
+    const { player, cycle } = w;
+    const pos = player.pos;
+    const m = w.story();
+    const airship = w.airship();
+    f.appState = w.states.state;
+    f.begun = w.states.begun;
+    f.cycle = cycle;
+    f.t = cycle.t;
+    f.shower = w.weather.state.shower;
+    f.player = player;
+    f.pondDistance = Math.hypot(pos.x - w.pond.x, pos.z - w.pond.z);
+    f.speed = Math.hypot(player.vel.x, player.vel.z);
+    f.override = w.override();
+    f.tram = w.tram();
+    f.airshipFlying = airship.riding && airship.flying;
+    f.airshipBoarded = airship.riding;
+    f.scooter = w.scooter();
+    f.festival = m?.festival;
+    f.showDue = m?.showDue;
+    f.showHush = m?.showHush;
+    f.allDeeds = m?.allDeeds;
+    return f;
+  };
+}

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { fitAspect, fitFov } from './view-fit';
+import { fitAspect, fitFov, fitView } from './view-fit';
 
 test.each([
   ['a landscape window', 1600, 800, 1, 2],
@@ -17,4 +17,20 @@ test.each([
 test('the field of view widens only in portrait', () => {
   expect(fitFov(62, 2)).toBe(62);
   expect(fitFov(62, 0.5)).toBe(77);
+});
+
+test.each([
+  ['a portrait window', 600, 1200, 0.5, 77, [600, 1200]],
+  ['a window of no size', 0, 0, 1.6, 62, [1, 1]],
+])('%s fits the camera, the renderer and the post chain', (_, w, h, aspect, fov, size) => {
+  const calls: string[] = [];
+  const camera = { aspect: 1.6, fov: 0, updateProjectionMatrix: () => void calls.push(`projection ${camera.aspect} ${camera.fov}`) };
+  const renderer = {
+    domElement: { width: 0, height: 0 },
+    setPixelRatio: (r: number) => void calls.push(`ratio ${r}`),
+    setSize: (sw: number, sh: number, style: boolean) => void calls.push(`renderer ${sw} ${sh} ${style}`),
+  };
+  const post = { setSize: (sw: number, sh: number) => void calls.push(`post ${sw} ${sh}`) };
+  fitView({ camera, renderer, post }, w, h, () => 1.25);
+  expect(calls).toEqual([`projection ${aspect} ${fov}`, 'ratio 1.25', `renderer ${size[0]} ${size[1]} false`, `post ${size[0]} ${size[1]}`]);
 });

@@ -34,6 +34,19 @@ describe('swim wake', () => {
     expect(w.mesh.visible).toBe(false); // one node alone draws nothing
   });
 
+  test.each([
+    [true, true],
+    [false, false],
+  ])('a swimmer moving at 1 m/s (swimming %s) leaves a wake: %s', (swimming, drawn) => {
+    const { w } = wake();
+    const swimmer = { swimming, pos: { x: 0, z: 0 }, yaw: 0, vel: { x: 0, z: 1 }, waterY: () => 0 };
+    for (let i = 0; i < 10; i++) {
+      swimmer.pos.z = 0.06 * i;
+      w.follow(0.06, swimmer, white);
+    }
+    expect(w.mesh.visible).toBe(drawn);
+  });
+
   test('out of the water nothing is spawned', () => {
     const { w } = wake();
     for (let i = 0; i < 10; i++) w.update(0.06, -Infinity, { x: 0, z: 0 }, 0, 1, 1, -1, white);

@@ -29,6 +29,16 @@ export interface SwimWake {
     strokePhase: number,
     light: Color,
   ): void;
+  /** The wake behind a swimmer, on its water while it swims; the body faces the view, so the wake runs the other way. */
+  follow(dt: number, swimmer: Swimmer, light: Color): void;
+}
+
+export interface Swimmer {
+  readonly swimming: boolean;
+  readonly pos: { x: number; z: number };
+  readonly yaw: number;
+  readonly vel: { x: number; z: number };
+  waterY(x: number, z: number): number;
 }
 
 const VERT = /* glsl */ `
@@ -112,7 +122,7 @@ export function createSwimWake(scene: Object3D): SwimWake {
   const alive = new Uint8Array(WAKE_NODES);
   const order = new Int32Array(WAKE_NODES);
 
-  return {
+  const wake: SwimWake = {
     mesh,
     update(dt, waterY, p, facing, speed, swimMove, strokePhase, lightColour) {
       clock += dt;
@@ -195,5 +205,9 @@ export function createSwimWake(scene: Object3D): SwimWake {
       geo.setDrawRange(0, w);
       mesh.visible = living > 1 && quads > 0;
     },
+    follow(dt, p, lightColour) {
+      wake.update(dt, p.swimming ? p.waterY(p.pos.x, p.pos.z) : -Infinity, p.pos, p.yaw + Math.PI, Math.hypot(p.vel.x, p.vel.z), 1, -1, lightColour);
+    },
   };
+  return wake;
 }

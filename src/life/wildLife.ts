@@ -55,6 +55,30 @@ export interface WildFrame {
   indoors: boolean;
 }
 
+/** What the wild life's frame is read from. */
+export interface WildWorld {
+  cycle: WildFrame['cycle'];
+  camera: PerspectiveCamera;
+  weather: { state: { shower: number }; rainAt(x: number, z: number): number };
+  /** the drawing buffer */
+  canvas: { height: number };
+  indoors(): boolean;
+}
+
+/** Refills one wild-life frame from the world; no allocation per frame. */
+export function createWildFrame(w: WildWorld): (dt: number, time: number) => WildFrame {
+  const { weather } = w;
+  const f: WildFrame = { dt: 0, time: 0, cycle: w.cycle, camera: w.camera, drawHeight: 0, shower: 0, rainAt: (x, z) => weather.rainAt(x, z), indoors: false };
+  return (dt, time) => {
+    f.dt = dt;
+    f.time = time;
+    f.shower = weather.state.shower;
+    f.drawHeight = w.canvas.height;
+    f.indoors = w.indoors();
+    return f;
+  };
+}
+
 export interface WildLife {
   readonly fx: FxPool;
   readonly aquatic: Aquatic;

@@ -16,6 +16,7 @@ test.each([
   expect(t.lowDevice).toBe(lowDevice);
   expect(t.grassDensity).toBeCloseTo(density, 10);
   expect(t.renderConfig.grass).toBe(low ? 38000 : 58000);
+  expect(t.outlineW).toBe(low ? 2.2 : 3);
 });
 
 test('the render configuration by tier, its pixel ratio the render scale in force', () => {

@@ -34,6 +34,8 @@ export interface WorldTier {
   /** Multiplier of every grass, flower, card and turf count allocated at boot. */
   grassDensity: number;
   renderConfig: RenderConfig;
+  /** The ink outlines' width: thinner on the low tier. */
+  outlineW: number;
 }
 
 export function createRenderConfig(low: boolean, devicePixelRatio: number): RenderConfig {
@@ -74,5 +76,6 @@ export function worldTier(values: GraphicsValues, touch: boolean, cls: Tier, dev
     lowDevice: low && cls === 'low',
     grassDensity: densityCap(touch) / (low ? 0.5 : 1),
     renderConfig,
+    outlineW: low ? 2.2 : 3,
   };
 }

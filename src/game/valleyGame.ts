@@ -1,0 +1,178 @@
+// The game and the modules the player acts on, made once in a fixed order: the game director,
+// the helper bots, the battery sources, the drones, pip's talk, the cow pets, the power lines,
+// the story, the hamlet and the activities. Each is wired to the others only through hooks;
+// a hook that reaches something made later in the boot asks for it when it is called.
+import type { PerspectiveCamera, Scene } from 'three';
+import type { AudioEngine } from '../audio/engine';
+import type { MusicDirector } from '../audio/music/director';
+import { createVocals, type Vocals } from '../audio/vocals';
+import { attachActivities, type ValleyActivities } from '../activities/valleyActivities';
+import { attachDrones, type Drones } from '../drones/drones';
+import type { Feel } from '../figures/feel';
+import type { PlayerBody } from '../figures/playerBody';
+import type { WaterFx } from '../figures/waterFx';
+import type { Hydrology } from '../hydro';
+import { createCowPets } from '../life/cowPets';
+import { createPipTalk, type PipTalk } from '../life/pipTalk';
+import type { ValleyLife } from '../life/valleyLife';
+import type { WildLife } from '../life/wildLife';
+import type { WorkingValley } from '../life/workingValley';
+import type { PlayerController } from '../player';
+import { loadKits, type KitRecord } from '../render/kits';
+import type { BuiltSet } from '../scenery/builtSet';
+import type { HighCountry } from '../scenery/highCountry';
+import type { DayCycle, Weather } from '../sky';
+import { height } from '../terrain';
+import type { TerrainData } from '../terrain/data';
+import type { PaintGround } from '../terrain/groundPaint';
+import type { Transit } from '../transport/transit';
+import { attachHamlet, type Hamlet } from '../villagers/hamlet';
+import type { Villagers } from '../villagers/villagers';
+import type { WaterSurface } from '../water';
+import { attachStory, type StoryRun } from './attachStory';
+import { batterySources } from './batterySources';
+import { createGame, type AlbumProxy, type Game } from './game';
+import { attachHelperBots, type HelperBots } from './helperBots';
+import { createRideModal, type RideModalContext } from './rideModal';
+import type { PointLike } from './interaction';
+
+/** What the valley's game is made from: the world built before it, and hooks to what comes after. */
+export interface ValleyGameOptions {
+  scene: Scene;
+  skyScene: Scene;
+  camera: PerspectiveCamera;
+  models: KitRecord;
+  /** the album's answers: an empty album until the album is made */
+  album: AlbumProxy;
+  soil: Hydrology;
+  td: TerrainData;
+  player: PlayerController;
+  audio: AudioEngine;
+  weather: Weather;
+  cycle: DayCycle;
+  low: boolean;
+  outlineW: number;
+  /** a coarse pointer drives the helper bots' prompts */
+  touch: boolean;
+  body: PlayerBody;
+  transit: Transit;
+  builtSet: BuiltSet;
+  life: ValleyLife;
+  villagers: Villagers;
+  working: WorkingValley;
+  highCountry: HighCountry;
+  wild: WildLife;
+  feel: Feel;
+  water: WaterSurface;
+  /** recolours the terrain round a point: the marsh's mud and the fire watch's burnt land */
+  paintGround: PaintGround;
+  /** the game's time multiplier */
+  setTimeScale(k: number): void;
+  /** the finale's screens play the credits (after the coda or not) */
+  onFinale(coda: boolean): void;
+  /** made after the game: the water effects, the music director and vorl's letter on the table */
+  waterFx(): WaterFx | null;
+  music(): MusicDirector | null;
+  letterAt(): { x: number; y: number; z: number } | null;
+  /** a cinematic view runs */
+  cinematic(): boolean;
+  /** points the on-screen arrow at a place */
+  onShow(at: PointLike): void;
+  /** pip's camera, made after the game */
+  photos: RideModalContext['photos'];
+}
+
+/** What the composition made. */
+export interface ValleyGame {
+  vocals: Vocals;
+  game: Game;
+  helpers: HelperBots;
+  drones: Drones;
+  pipTalk: PipTalk;
+  story: StoryRun;
+  hamlet: Hamlet;
+  activities: ValleyActivities;
+}
+
+/** The game controller, with the hooks into what exists; the hooks read the player's water once play runs. */
+export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
+  const { scene, skyScene, camera, models, player, audio, weather, cycle, low, outlineW } = o;
+  const { body, transit, builtSet, life, villagers, working, highCountry, wild, feel } = o;
+  /** made further down: the hooks handed out before then ask for them when called */
+  const later: { story?: StoryRun; hamlet?: Hamlet; activities?: ValleyActivities } = {};
+  const vocals = createVocals(audio);
+  const game = createGame({
+    models,
+    album: o.album,
+    soil: o.soil,
+    waterY: (x, z) => player.waterY(x, z),
+    scene,
+    camera,
+    player,
+    audio,
+    td: o.td,
+    onTimeScale: (k) => o.setTimeScale(k),
+    wind: () => weather.state.wind,
+    weather,
+    low,
+    outlineW,
+    vocals,
+    extra: [body.scooter.interactable, ...transit.interactables],
+    places: transit.places,
+    meadow: transit.meadowHooks,
+    modal: createRideModal({ scooter: body.scooter, tram: transit.valleyTram, photos: o.photos }),
+    onUse: (icon, at) => body.use(icon, at),
+    onFinale: (coda) => o.onFinale(coda),
+    onShow: (p) => o.onShow(p),
+    sees: (from, to, r) => feel.sees(from, to, r),
+    seats: builtSet.clutter?.seats,
+    canMeshes: builtSet.clutter?.can,
+    pip: () => life.robot,
+    pipActs: life,
+    phase: () => later.story?.phase ?? 'start',
+    villagers: () => villagers,
+    hens: () => working.bots,
+  });
+  const helpers = attachHelperBots({
+    game, model: models.helper, scene, player, audio, coarse: () => o.touch, wind: () => weather.state.wind, emote: (m, s) => life.emote(m, s), outlineW,
+    flight: { unlock: (chime) => ((body.scooter.canFly = true), chime && audio.play('chime_bloom2', player.pos, 0.7)) },
+  });
+  const packs = batterySources({
+    heard: (f) => game.heard(f), riding: () => transit.places.riding(), pumpMended: () => game.parts.restoration?.pump ?? false, dayT: () => cycle.t,
+    player, liner: transit.liner, station: () => transit.stations[0]?.center ?? null, scene,
+  });
+  const drones = attachDrones({
+    game, scene, skyScene, camera, player, audio, models, fx: () => o.waterFx(), soil: o.soil, weather, music: () => o.music(), bots: helpers.spots, sources: packs.list,
+    hives: () => later.hamlet?.restoration.hives ?? false, cistern: () => later.activities?.cistern?.carriers ?? null, scare: (p) => wild.flock.scare(p), outlineW,
+    solid: (p, r) => feel.occupied(p, r), wet: (x, z) => player.waterY(x, z) > height(x, z),
+    showClock: () => later.story?.story.clock ?? -1, stars: () => later.story?.story.stars ?? false,
+  });
+  const pipTalk = createPipTalk({ pip: life, game, height, onShow: (p) => o.onShow(p) });
+  game.interactables.push(...createCowPets({ cows: life.cows(), burst: game.burst, floatIcon: game.floatIcon, audio, now: () => performance.now() / 1000 }));
+  const lines = builtSet.addLines(game, (k) => highCountry.lineThrown(k), life);
+  highCountry.join({ villagers, game });
+  const run = attachStory({
+    game, scene, camera, player, height, audio, album: o.album, weather: true, models, doc: document,
+    onTimeScale: (k) => o.setTimeScale(k), onFinale: (coda) => o.onFinale(coda), onShow: (p) => o.onShow(p),
+    villagers: () => villagers, switchAt: (k) => lines.boxAt(k), cinematic: () => o.cinematic(),
+    meadow: highCountry.meadow, letterAt: () => o.letterAt(), hamlet: () => later.hamlet ?? null, lead: (p) => life.lead(p),
+    liner: () => transit.meadowLiner, activities: () => later.activities ?? null, activityViews: () => later.activities?.story ?? null,
+    flock: () => working.flockAt(), botSites: () => helpers.spots.map((b) => b.at),
+  });
+  later.story = run;
+  const valleyHamlet = attachHamlet({
+    game, scene, player, audio, models, villagers: () => villagers, water: o.water, paintGround: o.paintGround, carriers: transit,
+    loadKits: (names, now) => loadKits(models, names, { now }), low, outlineW,
+  });
+  later.hamlet = valleyHamlet;
+  packs.placePump(valleyHamlet.restoration.pump.at);
+  const valleyActivities = attachActivities({
+    game, scene, player, audio, models, outlineW, weather, villagers, remnants: highCountry.remnants, paintGround: o.paintGround,
+    waterY: (x, z) => player.waterY(x, z), splash: (x, y, z, k) => o.waterFx()?.splash(x, y, z, k), mesas: body.scooter.mesas,
+    pump: valleyHamlet.restoration.pump, homes: () => valleyHamlet.restoration.state.homes, pip: () => life,
+    loadKits: (names) => loadKits(models, names), cards: () => later.story?.noticeCards() ?? [], low,
+    timeScale: (k) => o.setTimeScale(k), kitchen: () => valleyHamlet.kitchen.built, story: () => later.story?.story ?? null,
+  });
+  later.activities = valleyActivities;
+  return { vocals, game, helpers, drones, pipTalk, story: run, hamlet: valleyHamlet, activities: valleyActivities };
+}
