@@ -23,6 +23,8 @@ describe('big-mesh tiling', () => {
     field.layers.enable(6);
     field.renderOrder = 3;
     field.userData.outlineMe = true;
+    const hook = () => {};
+    field.onBeforeRender = hook;
     const after = new Mesh(new BoxGeometry(1, 1, 1), mat);
     scene.add(before, field, after);
     expect(tileBigMeshes(scene)).toBe(1);
@@ -41,6 +43,7 @@ describe('big-mesh tiling', () => {
       expect([t.castShadow, t.receiveShadow, t.layers.mask, t.renderOrder, t.userData.outlineMe]).toEqual([true, false, field.layers.mask, 3, true]);
       expect(t.position.x).toBe(10);
       expect(t.userData.noMerge).toBe(true);
+      expect(t.onBeforeRender).toBe(hook);
       expect(t.geometry.boundingSphere!.radius).toBeLessThan(120);
       // every triangle of a tile has its centroid inside the same 120 m square
       const idx = t.geometry.getIndex()!;

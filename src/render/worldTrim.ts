@@ -89,6 +89,11 @@ function tileMesh(m: Mesh, indices: number[]): Mesh {
   tile.renderOrder = m.renderOrder;
   tile.visible = m.visible;
   tile.frustumCulled = m.frustumCulled;
+  // per-draw hooks (probe receivers, draw tests) and shadow materials go with every tile
+  tile.onBeforeRender = m.onBeforeRender;
+  tile.onAfterRender = m.onAfterRender;
+  tile.customDepthMaterial = m.customDepthMaterial;
+  tile.customDistanceMaterial = m.customDistanceMaterial;
   tile.userData = { ...m.userData };
   // the tiles stay apart: merging them again would undo the cut
   tile.userData.noMerge = true;
