@@ -1189,7 +1189,7 @@ const phases: FramePhases = {
     if (states.state === 'play') {
       // the player steps in real time, in sub-steps of at most 1/30 s
       const carried = !page.__freeCam && transit.ride(frame.dt, rig.thirdPerson);
-      if (!carried && !body.ride(frame.dt) && !page.__freeCam) player.update(Math.min(frame.realDt, 0.5));
+      if (!carried && !body.ride(frame.dt) && !page.__freeCam && !game.sitting) player.update(Math.min(frame.realDt, 0.5));
       unstuck.update(frame.realDt);
     }
     showPointer.update(frame.dt); // outside play it only drops a pointer left over
