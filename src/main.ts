@@ -727,7 +727,7 @@ async function buildValley(): Promise<void> {
   villagers.showery = () => weather.state.storm;
   villagers.skyThings = createSkyThings(scene, () => performance.now() / 1000);
   villagers.wind = weather.wind;
-  wild = createWildLife({ scene, audio, player, low: device.cls === 'low', models, trees, splat: splatFluid, scooter: () => (body?.riding ? body.scooter.pos : null) });
+  wild = createWildLife({ scene, audio, player, low, models, trees, splat: splatFluid, scooter: () => (body?.riding ? body.scooter.pos : null) });
   await breath(); // after the airpark
   await builtSet.buildClutter(); // the last wait of the world build
 }
