@@ -85,6 +85,7 @@ import { createSwimWake, type SwimWake } from './figures/swimWake';
 import { createVillagers, type Villagers } from './villagers/villagers';
 import { createTransit, registerAirspace, type Transit } from './transport/transit';
 import { createVehicles, type Vehicles } from './transport/vehicles';
+import { isWatchDay } from './activities/fireWatch';
 import { createAirButtons, type AirButtons } from './debug/airButtons';
 import { createVoiceHook } from './villagers/voice';
 import { dressVillagers, isVillager } from './villagers/dress';
@@ -676,7 +677,8 @@ async function buildHighCountry(): Promise<void> {
   } catch {}
   const ground = await meadowJob();
   const storage = globalThis.localStorage ?? null;
-  highCountry = createHighCountry({ scene, player, audio, addPool: water.addPool, fluid, low, ground, models, outlineW: low ? 2.2 : 3, hasSave, storage, flora });
+  highCountry = createHighCountry({ scene, player, audio, addPool: water.addPool, fluid, low, ground, models, outlineW: low ? 2.2 : 3, hasSave, storage, flora,
+    clearGrass: (x, z, r, h) => game?.clearGrass(x, z, r, h), piers: () => transit?.valleyTram.trackPiers ?? [], compile: (root) => renderer.compileAsync(root, camera, scene) });
 }
 
 /**
@@ -697,7 +699,7 @@ async function buildValley(): Promise<void> {
   if (stop) villagers.tramStop(stop.out, stop.yaw, () => transit.valleyTram.tramArrivals[0] ?? 0);
   airButtons = createAirButtons({ doc: document, liner: transit.airport, finePointer: !touch, setScale: (k) => void (frame.timeScale = frame.linerScale = k) });
   vehicles = createVehicles({ scene, models, player, audio, outlineW: low ? 2.2 : 3, villagers: () => villagers, tramOut: transit.stations[0]?.out ?? null,
-    day: () => cycle.day, dayT: () => cycle.t, night: () => cycle.night > 0.5, clearGrass: (x, z, r) => game?.clearGrass(x, z, r) });
+    day: () => cycle.day, dayT: () => cycle.t, night: () => cycle.night > 0.5, clearGrass: (x, z, r) => game?.clearGrass(x, z, r), watchDay: (d) => isWatchDay(d) });
   working = createWorkingValley({
     scene, camera, models, player, audio, low, soil: hydro, wind,
     loadKit: (n) => loadKits(models, [n], { now: true }).then(() => models[n]),
@@ -734,7 +736,7 @@ function makeGame(): void {
     body, transit, builtSet, life, villagers, working, highCountry, wild, feel, water, paintGround,
     setTimeScale: (k) => void (frame.timeScale = k), onFinale: (coda) => screens.finale.play(coda),
     waterFx: () => waterFx ?? null, music: () => music, letterAt: () => letterAt, cinematic: () => !!page.__cinematic,
-    onShow: (p) => showPointer.pointAt(p), photos: () => photos,
+    onShow: (p) => showPointer.pointAt(p), photos: () => photos, contact: () => contact ?? null,
   }));
 }
 
@@ -820,7 +822,8 @@ function wirePlayer(): void {
     avatarRoot: () => body.avatar.root, scooter: () => body.ridden(), carrier: () => transit.carrierView(),
   });
   rig.thirdPerson = states.thirdPerson;
-  body.attach({ rig, game, weather, thirdPerson: () => states.thirdPerson, freeCam: () => !!page.__freeCam, carrier: () => transit.carrierView() });
+  body.attach({ rig, game, weather, thirdPerson: () => states.thirdPerson, freeCam: () => !!page.__freeCam, carrier: () => transit.carrierView(),
+    handsFull: () => activities.fireWatch?.carrying ?? false });
   const hooks = states.hooks;
   hookPlayerIntoStates(hooks, { player, height: terrain.height, placeToSave: (pos, yaw) => highCountry.placeToSave(pos, yaw), riding: () => body.riding });
   const onPlay = hooks.onPlay;

@@ -169,6 +169,8 @@ export interface StoryOptions {
   activities?: () => StoryActivities | null;
   /** the hens' flock centre, while there are hens */
   flock?: () => P3 | null;
+  /** the scooter's flight: flown once above 5 m, and the scooter's point */
+  flight?: { flown(): boolean; at(): P3 } | null;
   families?: readonly StoryFamily[];
   /** the liner as pip's timetable reads it, once it flies */
   liner?: () => { mooredAtMeadow: boolean; dueAt(): number } | null;
@@ -459,6 +461,7 @@ export function attachStory(o: StoryOptions): StoryRun {
     if (k) m.kitchen = { built: k.built, pantry: k.pantryAt, heap: k.heapAt, heapCount: k.heap, turned: k.turned > 0, canStore: k.storable };
     const flock = flockAt();
     if (flock) m.flock = flock;
+    if (o.flight) m.scooter = { at: o.flight.at(), flown: o.flight.flown(), hooks: true };
     if (meadow) {
       m.meadow = { notebookAt: meadow.notebookHere() ? meadow.notebook.at : null, hut: meadow.hutAt, linerPoint: berth, on: (x, z) => meadow.on(x, z) };
       const bram = villagerAt('bram');

@@ -154,6 +154,8 @@ export interface GameContext {
   seats?: readonly PlayerSeat[];
   /** the watering can's meshes in the world */
   canMeshes?: readonly Object3D[];
+  /** the spout of the can the avatar holds, or null: where the pour's drops leave */
+  canSpout?: () => { at: PointLike; dir: PointLike } | null;
   /** interactables made outside the game: first in its list */
   extra?: readonly Interactable[];
   /** the ride's own prompt */
@@ -640,6 +642,7 @@ export function createGame(ctx: GameContext): Game {
     canSpot: ctx.canSpot,
     troughSpot: ctx.troughSpot,
     canMeshes: ctx.canMeshes,
+    canSpout: ctx.canSpout,
     low: ctx.low,
     random: Math.random,
   });

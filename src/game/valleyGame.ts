@@ -35,6 +35,8 @@ import { createGame, type AlbumProxy, type Game } from './game';
 import { attachHelperBots, type HelperBots } from './helperBots';
 import { createRideModal, type RideModalContext } from './rideModal';
 import type { PointLike } from './interaction';
+import { createYou } from '../figures/you';
+import type { UseNear } from '../figures/playerBody';
 
 /** What the valley's game is made from: the world built before it, and hooks to what comes after. */
 export interface ValleyGameOptions {
@@ -80,6 +82,8 @@ export interface ValleyGameOptions {
   onShow(at: PointLike): void;
   /** pip's camera, made after the game */
   photos: RideModalContext['photos'];
+  /** the player's water contact, made after the game: how high the body is wet and how long dry */
+  contact(): { readonly wetHeight: number; readonly dryTime: number } | null;
 }
 
 /** What the composition made. */
@@ -101,6 +105,13 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
   /** made further down: the hooks handed out before then ask for them when called */
   const later: { story?: StoryRun; hamlet?: Hamlet; activities?: ValleyActivities } = {};
   const vocals = createVocals(audio);
+  /** what a use reads round the player: the hens' flock centre and a beater held at a fire */
+  const near: UseNear = { flock: null, beating: false };
+  const useNear = (): UseNear => {
+    near.flock = working.flockAt();
+    near.beating = later.activities?.fireWatch?.carrying ?? false;
+    return near;
+  };
   const game = createGame({
     models,
     album: o.album,
@@ -121,7 +132,9 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
     places: transit.places,
     meadow: transit.meadowHooks,
     modal: createRideModal({ scooter: body.scooter, tram: transit.valleyTram, photos: o.photos }),
-    onUse: (icon, at) => body.use(icon, at),
+    onUse: (icon, at) => body.use(icon, at, useNear()),
+    canSpout: () => body.canSpout(),
+    you: createYou({ contact: () => o.contact(), scooter: body.scooter }),
     onFinale: (coda) => o.onFinale(coda),
     onShow: (p) => o.onShow(p),
     sees: (from, to, r) => feel.sees(from, to, r),
@@ -135,7 +148,7 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
   });
   const helpers = attachHelperBots({
     game, model: models.helper, scene, player, audio, coarse: () => o.touch, wind: () => weather.state.wind, emote: (m, s) => life.emote(m, s), outlineW,
-    flight: { unlock: (chime) => ((body.scooter.canFly = true), chime && audio.play('chime_bloom2', player.pos, 0.7)) },
+    flight: { unlock: (chime) => body.unlockFlight(chime) },
   });
   const packs = batterySources({
     heard: (f) => game.heard(f), riding: () => transit.places.riding(), pumpMended: () => game.parts.restoration?.pump ?? false, dayT: () => cycle.t,
@@ -158,6 +171,7 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
     meadow: highCountry.meadow, letterAt: () => o.letterAt(), hamlet: () => later.hamlet ?? null, lead: (p) => life.lead(p),
     liner: () => transit.meadowLiner, activities: () => later.activities ?? null, activityViews: () => later.activities?.story ?? null,
     flock: () => working.flockAt(), botSites: () => helpers.spots.map((b) => b.at),
+    flight: { flown: () => body.flown, at: () => body.scooter.interactable.pos() },
   });
   later.story = run;
   const valleyHamlet = attachHamlet({
