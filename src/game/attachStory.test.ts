@@ -166,6 +166,21 @@ describe('the modules the guide and the deeds read', () => {
     expect(game.goal?.key).toBe('board');
   });
 
+  test("the city's line far off leads to the valley's tram station first, and straight to its switch from the tram", () => {
+    const riding = { tram: false, airship: false };
+    const places = { stations: [{ out: { x: 5, z: 5 }, center: { x: 10, y: 4, z: -20 } }], riding: () => riding };
+    const switchAt = (k: string) => (k === 'city' ? { x: 300, y: 30, z: -900 } : null);
+    const { game, frame } = world(true, undefined, { activities: () => activities(null, false), places, switchAt });
+    game.routed.push('solar');
+    game.debug.markSaid('heard:city');
+    frame();
+    expect(game.goal).toMatchObject({ key: 'line:city', x: 10, y: 4, z: -20 });
+    riding.tram = true;
+    game.parts.guide!.recompute!();
+    frame();
+    expect(game.goal).toMatchObject({ key: 'line:city', x: 300, z: -900 });
+  });
+
   test('with seed held and the hens never fed the guide leads to the flock; the deeds count the station, the cistern and the hens', () => {
     const flock = { x: 12, y: 0, z: 40 };
     const { game, story, frame } = world(true, undefined, { activities: () => activities(null), flock: () => flock });

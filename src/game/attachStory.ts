@@ -383,6 +383,8 @@ export function attachStory(o: StoryOptions): StoryRun {
   const port: P3 = at(AIRSHIP_PORT.x, AIRSHIP_PORT.z);
   const exit = o.places?.stations?.[0]?.out;
   const tramExit: P3 | null = exit ? at(exit.x, exit.z) : null;
+  const centre = o.places?.stations?.[0]?.center;
+  const station: P3 | null = centre ? { x: centre.x, y: centre.y ?? height(centre.x, centre.z), z: centre.z } : null;
   const bots = () => (o.botSites?.() ?? []).map((p, i) => ({ at: p, mended: progress.mended.has(i) }));
   const berth: P3 = at(MEADOW_BERTH.x, MEADOW_BERTH.z);
   const inCity = () => riding().tram || Math.hypot(player.pos.x - CITY_FOUNTAIN.x, player.pos.z - CITY_FOUNTAIN.z) <= 220;
@@ -439,6 +441,7 @@ export function attachStory(o: StoryOptions): StoryRun {
     const letter = o.letterAt?.() ?? null;
     if (letter) m.letter = { at: letter, placed: true };
     m.port = { gangway: port };
+    if (station) m.tramStation = station;
     m.photoAsks = PHOTO_ASKS;
     m.seedGiver = (c) => {
       const t = game.talk.seedGiverGoal(c);

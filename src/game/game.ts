@@ -110,7 +110,7 @@ export interface GameWeather {
 /** The carriers as the game reads them. */
 export interface GamePlaces {
   /** the tram stations; the first is the valley stop, with its exit point */
-  stations?: readonly { out: { x: number; z: number } }[];
+  stations?: readonly { out: { x: number; z: number }; center?: { x: number; y?: number; z: number } }[];
   riding(): { tram: boolean; airship: boolean };
 }
 

@@ -172,6 +172,7 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
     liner: () => transit.meadowLiner, activities: () => later.activities ?? null, activityViews: () => later.activities?.story ?? null,
     flock: () => working.flockAt(), botSites: () => helpers.spots.map((b) => b.at),
     flight: { flown: () => body.flown, at: () => body.scooter.interactable.pos() },
+    places: transit.places,
   });
   later.story = run;
   const valleyHamlet = attachHamlet({
