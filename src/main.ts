@@ -858,7 +858,7 @@ function wirePlayer(): void {
     toggleView: () => states.toggleView(),
     scooterRidden: () => body.riding,
     openSettings: () => settingsMenu.open(),
-    unstuck: () => void (game.sitting || unstuck.now()),
+    unstuck: () => void (game.sitting || body.riding || carried() || unstuck.now()),
     startOver: () => startOver(() => localStorage, () => sessionStorage, false),
     ignoreEscape: playPause.ignoreEscape,
     onChange: playPause.onChange,

@@ -165,7 +165,7 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
   const lines = builtSet.addLines(game, (k) => highCountry.lineThrown(k), life);
   highCountry.join({ villagers, game });
   const run = attachStory({
-    game, scene, camera, player, height, audio, album: o.album, weather: true, models, doc: document,
+    game, scene, camera, player, height, audio, album: o.album, weather: true, models, doc: document, outlineW,
     onTimeScale: (k) => o.setTimeScale(k), onFinale: (coda) => o.onFinale(coda), onShow: (p) => o.onShow(p),
     villagers: () => villagers, switchAt: (k) => lines.boxAt(k), cinematic: () => o.cinematic(),
     meadow: highCountry.meadow, letterAt: () => o.letterAt(), hamlet: () => later.hamlet ?? null, lead: (p) => life.lead(p),
