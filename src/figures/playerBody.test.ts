@@ -5,7 +5,7 @@ import { flatWorld } from '../../test/fakes/terrain';
 import { humanoid } from '../../test/fixtures/humanoid';
 import { scooterKit } from '../../test/fixtures/kits';
 import { createRideModal } from '../game/rideModal';
-import { createPlayerBody } from './playerBody';
+import { createPlayerBody, type BodyHooks } from './playerBody';
 
 type Play = (name: string, pos?: { x: number; y: number; z: number } | null, vol?: number, rate?: number) => void;
 
@@ -84,17 +84,6 @@ test.each([
   expect(body.hands.gesture?.kind).toBe('throw');
 });
 
-test('the beater swings as a throw while one is carried at a fire; from the rack it is a reach', () => {
-  const { body } = setup();
-  const once = vi.spyOn(body.avatar, 'once');
-  body.use('beater', new Vector3(1, 0, 1), { beating: true });
-  expect(once.mock.calls.map((c) => c[0])).toEqual(['Throw']);
-  expect(body.hands.gesture?.kind).toBe('throw');
-  body.use('beater', new Vector3(1, 0, 1), { beating: false });
-  expect(once.mock.calls.map((c) => c[0])).toEqual(['Throw', 'Interact']);
-  expect(body.hands.gesture?.kind).toBe('reach');
-});
-
 test('unlocking flight rings the chime at the scooter; the first flight is read back as flown', () => {
   const played: [string, number[] | null, number | undefined, number | undefined][] = [];
   const { body, stored } = setup((name, pos, vol, rate) => void played.push([name, pos ? [pos.x, pos.y, pos.z] : null, vol, rate]));
@@ -136,4 +125,39 @@ test("the can's spout: none without a spout node or while the can is hidden; els
   expect(body.canSpout()).toBe(s);
   body.avatar.held!.visible = false;
   expect(body.canSpout()).toBeNull();
+});
+
+test('with the fire watch beater in hand a beater use throws once, and the held can is put away meanwhile', () => {
+  const { body } = setup();
+  let carrying = false;
+  const once = vi.spyOn(body.avatar, 'once');
+  const rig = { thirdPerson: false, update: () => {}, viewBlend: { blend: null, mode: 'tp' }, restLean: 0, fade: 1 };
+  body.attach({
+    rig,
+    game: { pouring: false, state: { hasCan: true } },
+    weather: { state: { wind: 0, shower: 0, sheltered: 0 } },
+    thirdPerson: () => true,
+    freeCam: () => false,
+    carrying: () => carrying,
+  } as unknown as BodyHooks);
+  const can = new Group();
+  can.add(new Group());
+  can.children[0]!.name = 'watering_can';
+  body.holdCan(can);
+  body.avatarCamera(1 / 60);
+  expect(body.avatar.held?.visible).toBe(true);
+  // taking the beater from the rack is a reach
+  body.use('beater', new Vector3(1, 1, 2));
+  expect(body.hands.gesture?.kind).toBe('reach');
+  expect(once.mock.calls.filter((c) => c[0] === 'Throw')).toHaveLength(0);
+  carrying = true;
+  body.use('beater', new Vector3(1, 0, 2));
+  expect(once.mock.calls.filter((c) => c[0] === 'Throw')).toHaveLength(1);
+  expect(once.mock.calls.filter((c) => c[0] === 'Interact')).toHaveLength(1);
+  expect(body.hands.gesture?.kind).toBe('throw');
+  body.avatarCamera(1 / 60);
+  expect(body.avatar.held?.visible).toBe(false);
+  carrying = false;
+  body.avatarCamera(1 / 60);
+  expect(body.avatar.held?.visible).toBe(true);
 });

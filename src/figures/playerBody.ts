@@ -19,10 +19,9 @@ const NO_GESTURE = new Set(['sit', 'scooter', 'up', 'down', 'tram', 'talk', 'sna
 /** A seed thrown this close to the hens' flock centre feeds them, m. */
 const FEED_REACH = 5;
 
-/** What an instant use reads round the player: the hens' flock centre, and a fire beater in hand. */
+/** What an instant use reads round the player: the hens' flock centre. */
 export interface UseNear {
   flock?: { x: number; z: number } | null;
-  beating?: boolean;
 }
 
 /** The spout of the held can: its node, its world point and its pour direction (the node's +z). */
@@ -65,8 +64,8 @@ export interface BodyHooks {
   freeCam(): boolean;
   /** The carrier the player rides, with the rider's yaw and velocity in the world. */
   carrier?: () => (CarrierView & { yaw: number; vel: Vector3; seatYaw?: number }) | null;
-  /** The hands hold something else (a fire beater): the can is put away meanwhile. */
-  handsFull?: () => boolean;
+  /** The fire watch's beater is in the player's hand (the can is put away meanwhile). */
+  carrying?: () => boolean;
 }
 
 export interface PlayerBody {
@@ -78,7 +77,7 @@ export interface PlayerBody {
   ridden(): RiddenScooter | null;
   /** The avatar's own feet sound the steps while the player walks. */
   footsteps(step: (surface: Surface, foot: 0 | 1, intensity: number, at: Vector3) => void): void;
-  /** The gesture of an instant use: a throw (or feeding the hens) for seeds and a swung beater, else a reach toward the point. */
+  /** The gesture of an instant use: a throw (or feeding the hens) for seeds and for a carried beater's blow, else a reach toward the point. */
   use(icon: string, at: { x: number; y: number; z: number }, near?: UseNear): void;
   /** The scooter has once flown above 5 m (remembered across visits). */
   readonly flown: boolean;
@@ -164,7 +163,7 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
         const feeds = !!flock && avatar.has('Feed') && Math.hypot(point.x - flock.x, point.z - flock.z) <= FEED_REACH;
         avatar.once(feeds ? 'Feed' : 'Throw', point);
         hands.start('throw', point);
-      } else if (icon === 'beater' && near?.beating) {
+      } else if (icon === 'beater' && hooks?.carrying?.()) {
         avatar.once('Throw', point);
         hands.start('throw', point);
       } else if (!NO_GESTURE.has(icon)) {
@@ -241,7 +240,7 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
         avatar.locomote(dt, _feet, player.vel, player.yaw);
         if (pouring) avatar.play('Water', 0.2);
       }
-      if (avatar.held) avatar.held.visible = hasCan && !riding && !(hooks.handsFull?.() ?? false);
+      if (avatar.held) avatar.held.visible = hasCan && !riding && !(hooks.carrying?.() ?? false);
       avatar.update(dt);
       rig.thirdPerson = third;
       rig.update(dt, hooks.freeCam());
