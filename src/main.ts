@@ -36,7 +36,7 @@ import { page } from './debug/globals';
 import { createLoadGuard, publishLoadGuard, type LoadGuard, type LoadGuardOptions } from './debug/load-guard';
 import { lastLoadMark, markLoad } from './debug/load-marks';
 import { readLite } from './debug/lite';
-import { fitAspect, fitView } from './debug/view-fit';
+import { createDprWatch, fitAspect, fitView } from './debug/view-fit';
 import { createPace, letFrameThrough } from './debug/pacing';
 import { createFrameProfiler, type FrameProfiler } from './debug/profiler';
 import { createDebugPanel, debugPlaces, type DebugPanel } from './debug/debugPanel';
@@ -145,7 +145,7 @@ import { createBuiltSet, type BuiltSet } from './scenery/builtSet';
 import { compilePostChain, createPostChain, type PostChain } from './post';
 import { barsTarget, easeBars } from './post/bars';
 import { markDetailLocal, paintDetail } from './render/detail';
-import { cullOutlinesEvery, outlineWorld, setOutlineRes } from './render/outlines';
+import { cullOutlinesEvery, outlineCullEvery, outlineReach, outlineWorld, setOutlineRes } from './render/outlines';
 import { FluidSolver, setFluid, splatFluid, waterTargetType } from './fluid';
 import { createCodaScreen, type CodaScreen } from './render/codaScreen';
 import { createWater, setWaterGround, type WaterSurface } from './water';
@@ -339,7 +339,7 @@ const frameClock = createFrameClock();
 const pace = createPace(query.has('pace60'));
 page.__pace = pace;
 let resizePending = true;
-let lastDpr = globalThis.devicePixelRatio ?? 1;
+const dprWatch = createDprWatch();
 
 /** The frame loop's own state: one record, filled as the frame runs. */
 const frame = createFrameRecord();
@@ -1103,9 +1103,7 @@ let audioFrame: (() => AudioPhaseInputs) | null = null;
 
 const phases: FramePhases = {
   pacing(time) {
-    const dpr = globalThis.devicePixelRatio ?? 1;
-    if (dpr !== lastDpr) {
-      lastDpr = dpr;
+    if (dprWatch.changed()) {
       graphicsCard.screenChanged();
       resizePending = true;
     }
@@ -1158,8 +1156,8 @@ const phases: FramePhases = {
   culling() {
     if (forestView.update(frame.dt, camera, daylight.shadowRange)) frame.flags += 'F';
     if (draws.cull(frame.dt, camera.position, camera)) frame.flags += 'I';
-    const reach = (low ? 55 : 140) * graphicsValues.outlines * (page.__lodBoost ?? 1);
-    if (cullOutlinesEvery(frame.dt, deviceProfile.leanDraw ? 0.6 : 0.3, camera.position, reach)) frame.flags += 'O';
+    const reach = outlineReach(low, graphicsValues.outlines, page.__lodBoost);
+    if (cullOutlinesEvery(frame.dt, outlineCullEvery(deviceProfile.leanDraw), camera.position, reach)) frame.flags += 'O';
     if (envLight.update(frame.dt, cycle, CINEMA ? 0 : renderConfig.envEvery)) frame.flags += 'E';
     if (states.state === 'play' && countPlayFrame(frame)) startCollision();
   },
