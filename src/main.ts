@@ -109,6 +109,7 @@ import { DayCycle, createEnvLight, createSkyDome, followCamera, updateSkyDome, t
 import { createGroundMaterial } from './terrain/material';
 import { loadTerrainData, type TerrainData } from './terrain/data';
 import { createTerrainMeshes } from './terrain/mesh';
+import { createGroundPaint, type PaintGround } from './terrain/groundPaint';
 import { height } from './terrain';
 import { wind } from './wind';
 import { GI, setNightMapHook, swapNightMap, updateNightLight } from './render/bakedLight';
@@ -159,6 +160,7 @@ import { setUpRenderer } from './render/renderer';
 import { createWildFrame, createWildLife, wildSubjects, type WildFrame, type WildLife } from './life/wildLife';
 import { createLife, lifeSubjects, type ValleyLife } from './life/valleyLife';
 import type { PipTalk } from './life/pipTalk';
+import { createArrowElement, createShowPointer, type ShowPointer } from './ui/showPointer';
 import { createWorkingValley, type WorkingValley } from './life/workingValley';
 import { createSkyThings } from './villagers/skyThings';
 
@@ -263,6 +265,8 @@ let audio: AudioEngine;
 let vocals: Vocals;
 let clouds: Clouds;
 let hydro: Hydrology;
+/** Recolours the terrain meshes' vertex colours round a point. */
+let paintGround: PaintGround;
 let weather: Weather;
 let villagers: Villagers;
 let transit: Transit;
@@ -284,6 +288,7 @@ let wild: WildLife;
 /** pip and the valley's life round the player; pip's side of the talk box. */
 let life: ValleyLife;
 let pipTalk: PipTalk;
+let showPointer: ShowPointer;
 /** The farm bots, misters and hens, the gauges over them and the valley's machines. */
 let working: WorkingValley;
 /** The terrain height cache goes on once, on the first frame the hydrology is ready. */
@@ -528,6 +533,7 @@ async function buildSkyAndGround(): Promise<void> {
     test: query.has('hydrotest'),
   });
   const terrain = make.createTerrainMeshes(ground, low ? 320 : 512, low ? 8 : 1);
+  paintGround = createGroundPaint({ meshes: terrain });
   await breath(); // after the terrain meshes; the chunks then go into the scene
   for (const m of terrain) {
     m.userData.noCollide = true;
@@ -686,7 +692,7 @@ async function buildValley(): Promise<void> {
   villagers = createVillagers(scene, models, player, low);
   villagers.onVoice = createVoiceHook(audio);
   transit = createTransit({ scene, models, player, camera, audio, outlineW: low ? 2.2 : 3, departIn: page.__departIn, blimps: builtSet.props.blimps,
-    eye: () => camera.position, low, atMeadow: (x, z) => highCountry.meadow.on(x, z) });
+    eye: () => camera.position, low, atMeadow: (x, z) => highCountry.meadow.on(x, z), groundPass: (g) => underBuilt(g, td, () => false) });
   const stop = transit.stations[0];
   if (stop) villagers.tramStop(stop.out, stop.yaw, () => transit.valleyTram.tramArrivals[0] ?? 0);
   airButtons = createAirButtons({ doc: document, liner: transit.airport, finePointer: !touch, setScale: (k) => void (frame.timeScale = frame.linerScale = k) });
@@ -725,9 +731,9 @@ function makePlayerBody(): void {
 function makeGame(): void {
   ({ vocals, game, helpers, drones, pipTalk, story, hamlet, activities } = composeValleyGame({
     scene, skyScene, camera, models, album: albumProxy, soil: hydro, td, player, audio, weather, cycle, low, outlineW: tier.outlineW, touch,
-    body, transit, builtSet, life, villagers, working, highCountry, wild, feel, water,
-    setTimeScale: (k) => void (frame.timeScale = k), onFinale: (coda) => screens.finale.play(coda),
-    waterFx: () => waterFx ?? null, music: () => music, letterAt: () => letterAt, cinematic: () => !!page.__cinematic,
+    body, transit, builtSet, life, villagers, working, highCountry, wild, feel, water, paintGround,
+    setTimeScale: (k) => void (frame.timeScale = k), onFinale: (coda) => screens.finale.play(coda), onShow: (p) => showPointer.pointAt(p),
+    photos: () => photos, waterFx: () => waterFx ?? null, music: () => music, letterAt: () => letterAt, cinematic: () => !!page.__cinematic,
   }));
 }
 
@@ -769,6 +775,10 @@ function makePanels(): void {
   });
   graphicsCard = createGraphicsSettings({ touch, choice: graphicsChoice, apply: (values) => lean.onGraphics(values) });
   settingsMenu = createSettingsMenu({ audio, player, graphics: graphicsCard, gearParent: document.querySelector<HTMLElement>('.top') });
+  showPointer = createShowPointer({
+    camera, view: createArrowElement(document), playing: () => states.state === 'play',
+    busy: () => body.riding || carried() || game.sitting, cinematic: () => !!page.__cinematic,
+  });
 }
 
 /** The water effect hooks and the player's water contact. */
@@ -859,11 +869,11 @@ function wirePlayer(): void {
 function makePhotosAndPapers(): void {
   codaScreen = createCodaScreen({ renderer, scene, skyScene, skyCamera, camera, type: waterTargetType() });
   photos = attachPipCamera({
-    album: screens.album, camera, game, audio, pip: () => game.pip(),
+    album: screens.album, camera, game, audio, pip: () => game.pip(), sees: (from, to, r) => feel.sees(from, to, r),
     quiet: () => pauseState.on || !!page.__cinematic,
     view: { cam: () => camera.position, cycle: () => cycle, height: terrain.height, indoors: (x, z) => player.indoors(x, z) },
     world: {
-      ...pipCameraWorld({ ...highCountry, citySeats: highCountry.cityQ.seats, villagers, riding: () => ({ airship: false, tram: false, scooter: body.riding }) }),
+      ...pipCameraWorld({ ...highCountry, citySeats: highCountry.cityQ.seats, villagers, rides: { carriers: () => transit.places.riding(), scooter: () => body.riding } }),
       ...lifeSubjects(life), ...wildSubjects(wild), ...hamletSubjects(hamlet), hens: working.bots.hens, bots: () => helpers.points,
     },
   });
@@ -1150,6 +1160,7 @@ const phases: FramePhases = {
       if (!carried && !body.ride(frame.dt) && !page.__freeCam) player.update(Math.min(frame.realDt, 0.5));
       unstuck.update(frame.realDt);
     }
+    showPointer.update(frame.dt); // outside play it only drops a pointer left over
     screens.update(frame.dt, states.state === 'play');
   },
 
@@ -1239,7 +1250,7 @@ const phases: FramePhases = {
     working.water(cycle);
     stepHydrology(hydro, frame.dt, cycle, weather.soilRain, frame.clockScale);
     builtSet.update(frame.dt, frame.elapsed, cycle, camera.position);
-    transit.world(frame.dt, frame.elapsed, cycle.t, wind);
+    transit.world(frame.dt, frame.elapsed, cycle.t, wind, cycle.night);
     debugPanel.update(frame.dt);
     highCountry.world(camera.position, cycle.night);
   },

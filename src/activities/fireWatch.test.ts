@@ -1,6 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { BoxGeometry, Group, Matrix4, Mesh, Vector3, type InstancedMesh, type Object3D, type Points } from 'three';
+import { BoxGeometry, Color, Group, Matrix4, Mesh, Vector3, type InstancedMesh, type Object3D, type Points } from 'three';
+import { FIREBREAK } from '../burn';
+import type { GroundColourFn } from '../terrain/groundPaint';
 import {
+  breakFrame,
   breakPoint,
   createFireWatch,
   grassCells,
@@ -116,6 +119,7 @@ function world(o: { kit?: boolean; busy?: boolean } = {}) {
   let t = 0.3;
   let busy = o.busy ?? false;
   let water = 2;
+  const paints: { x: number; z: number; r: number; fn: GroundColourFn }[] = [];
   const fw = createFireWatch({
     ...base,
     weather,
@@ -132,9 +136,10 @@ function world(o: { kit?: boolean; busy?: boolean } = {}) {
     random: () => 0.5,
     kind,
     airReady: () => true,
+    paintGround: (x, z, r, fn) => void paints.push({ x, z, r, fn }),
   });
   return {
-    base, fw, timers, said, weather, people,
+    base, fw, timers, paints, said, weather, people,
     set: (day: number, time: number) => {
       weather.day = day;
       t = time;
@@ -147,6 +152,66 @@ function world(o: { kit?: boolean; busy?: boolean } = {}) {
 }
 
 const FIRE_DAY = 12;
+
+describe('the fire watch ground', () => {
+  const w = world();
+  const [brk, dry] = w.paints;
+  const cells = w.fw.debug.cells;
+  /** The colour a painter gives a grey vertex at (x, z). */
+  const at = (p: { fn: GroundColourFn }, x: number, z: number) => {
+    const c = new Color(0.5, 0.5, 0.5);
+    p.fn(x, z, 0, c);
+    return c;
+  };
+  const toward = (hex: string, k: number) => new Color(0.5, 0.5, 0.5).lerp(new Color(hex), k);
+  const close = (a: Color, b: Color) => [a.r - b.r, a.g - b.g, a.b - b.b].forEach((d) => expect(Math.abs(d)).toBeLessThan(1e-9));
+  /** The point at `along` moved `side` m off the break's line. */
+  const off = (along: number, side: number) => {
+    const p = breakPoint(along);
+    const l = Math.hypot(FIREBREAK.bx - FIREBREAK.ax, FIREBREAK.bz - FIREBREAK.az);
+    return { x: p.x + ((FIREBREAK.bz - FIREBREAK.az) / l) * side, z: p.z - ((FIREBREAK.bx - FIREBREAK.ax) / l) * side };
+  };
+
+  test('is painted twice when the watch is built: the break, then the dry grass round the cells', () => {
+    expect(w.fw.built).toBe(true);
+    expect(w.paints.length).toBe(2);
+    // the break's circle holds both ends past the line and the painted width
+    for (const [a, s] of [[-0.02, 0.75], [1.02, -0.75], [0.5, 0.75]] as const) {
+      const p = off(a, s * FIREBREAK.w);
+      expect(Math.hypot(p.x - brk!.x, p.z - brk!.z)).toBeLessThanOrEqual(brk!.r + 1e-9);
+    }
+    // the cells' circle holds every cell's 5.5 m round
+    for (const c of cells) expect(Math.hypot(c.x - dry!.x, c.z - dry!.z) + 5.5).toBeLessThanOrEqual(dry!.r + 1e-9);
+  });
+
+  test.each([
+    [0.5, 0, 0.75],
+    [0.3, 0.35, 0.75],
+    [0.7, -0.55, 0.375],
+    [0.5, 0.75, 0],
+    [1.01, 0, 0.75],
+    [1.03, 0, 0],
+    [-0.03, 0, 0],
+  ])('the break at along %s and %s w to the side goes toward #7a6248 by %s', (along, side, k) => {
+    const p = off(along, side * FIREBREAK.w);
+    expect(Math.abs(breakFrame(p.x, p.z).side)).toBeCloseTo(Math.abs(side) * FIREBREAK.w, 9);
+    close(at(brk!, p.x, p.z), toward('#7a6248', k));
+  });
+
+  test('the ground round the cells goes toward #a08a5c by .55 (1 - d / 5.5) of the nearest cell', () => {
+    const c = cells[0]!;
+    close(at(dry!, c.x, c.z), toward('#a08a5c', 0.55));
+    // a point 2 m from the first cell, farther from every other
+    const nearest = (x: number, z: number) => Math.min(...cells.map((q) => Math.hypot(q.x - x, q.z - z)));
+    const dirs = [[1, 0], [-1, 0], [0, 1], [0, -1]].map(([dx, dz]) => ({ x: c.x + 2 * dx!, z: c.z + 2 * dz! }));
+    const p = dirs.find((q) => Math.abs(nearest(q.x, q.z) - 2) < 1e-9)!;
+    close(at(dry!, p.x, p.z), toward('#a08a5c', 0.55 * (1 - 2 / 5.5)));
+    // a point more than 5.5 m from every cell keeps its colour
+    const far = { x: dry!.x + dry!.r, z: dry!.z };
+    expect(nearest(far.x, far.z)).toBeGreaterThan(5.5);
+    close(at(dry!, far.x, far.z), new Color(0.5, 0.5, 0.5));
+  });
+});
 
 describe('the fire watch', () => {
   test('without the vehicles kit nothing is built and nothing burns', () => {

@@ -3,10 +3,12 @@
 // fires on the first dry day of a spell that start inside the burnt patch and spread downwind
 // over a grid of grass cells, villagers who come with beaters, the player's can or a beater from
 // the rack, and a water tender that flies from its pad to spray the fire and refill at the river.
-import { AdditiveBlending, BufferAttribute, BufferGeometry, Euler, Group, InstancedMesh, Matrix4, Points, PointsMaterial, Quaternion, Vector3, type Object3D } from 'three';
+import { AdditiveBlending, BufferAttribute, BufferGeometry, Color, Euler, Group, InstancedMesh, Matrix4, Points, PointsMaterial, Quaternion, Vector3, type Object3D } from 'three';
 import { height as terrainHeight, RIVER_LEVEL, riverZ } from '../terrain';
 import { siteToWorld } from '../terrain/layout';
 import { BURN_PATCH, FIREBREAK } from '../burn';
+import { smoothstep } from '../terrain/math';
+import type { PaintGround } from '../terrain/groundPaint';
 import { clonePiece, instancePiece } from '../render/pieces';
 import { addOutlines } from '../render/outlines';
 import { dayWeather } from '../sky/plan';
@@ -81,6 +83,57 @@ export const breakPoint = (along: number): { x: number; z: number } => ({
   x: FIREBREAK.ax + (FIREBREAK.bx - FIREBREAK.ax) * along,
   z: FIREBREAK.az + (FIREBREAK.bz - FIREBREAK.az) * along,
 });
+
+const BREAK_BARE = new Color('#7a6248');
+const CELLS_DRY = new Color('#a08a5c');
+
+/** The painted break: one circle round its middle that holds along -.02 .. 1.02 and .75 w each side. */
+export function breakPaintCircle(): { x: number; z: number; r: number } {
+  const m = breakPoint(0.5);
+  const l = Math.hypot(FIREBREAK.bx - FIREBREAK.ax, FIREBREAK.bz - FIREBREAK.az);
+  return { x: m.x, z: m.z, r: Math.hypot(0.52 * l, 0.75 * FIREBREAK.w) };
+}
+
+/** The break's ground: bare earth along its middle, fading out between .35 w and .75 w to the side. */
+export function paintBreak(x: number, z: number, _y: number, c: Color): void {
+  const dx = FIREBREAK.bx - FIREBREAK.ax;
+  const dz = FIREBREAK.bz - FIREBREAK.az;
+  const l2 = dx * dx + dz * dz;
+  const along = ((x - FIREBREAK.ax) * dx + (z - FIREBREAK.az) * dz) / l2;
+  if (along < -0.02 || along > 1.02) return;
+  const side = Math.abs((x - FIREBREAK.ax) * dz - (z - FIREBREAK.az) * dx) / Math.sqrt(l2);
+  const k = 0.75 * (1 - smoothstep(0.35 * FIREBREAK.w, 0.75 * FIREBREAK.w, side));
+  if (k > 0) c.lerp(BREAK_BARE, k);
+}
+
+/**
+ * The dry ground round the grass cells: one circle over them all, and the colour rule that takes
+ * each vertex toward dry straw by .55 (1 - d / 5.5) of its nearest cell within 5.5 m.
+ */
+export function cellsPaint(cells: readonly { x: number; z: number }[]): { x: number; z: number; r: number; fn: (x: number, z: number, y: number, c: Color) => void } {
+  let x0 = Infinity, x1 = -Infinity, z0 = Infinity, z1 = -Infinity;
+  for (const c of cells) {
+    x0 = Math.min(x0, c.x);
+    x1 = Math.max(x1, c.x);
+    z0 = Math.min(z0, c.z);
+    z1 = Math.max(z1, c.z);
+  }
+  const x = (x0 + x1) / 2;
+  const z = (z0 + z1) / 2;
+  let r = 0;
+  for (const c of cells) r = Math.max(r, Math.hypot(c.x - x, c.z - z));
+  const fn = (px: number, pz: number, _y: number, col: Color) => {
+    let d2 = 5.5 * 5.5;
+    for (const c of cells) {
+      const dx = c.x - px;
+      const dz = c.z - pz;
+      if (dx * dx < d2 && dz * dz < d2) d2 = Math.min(d2, dx * dx + dz * dz);
+    }
+    const k = 0.55 * (1 - Math.sqrt(d2) / 5.5);
+    if (k > 0) col.lerp(CELLS_DRY, k);
+  };
+  return { x, z, r: r + 5.5, fn };
+}
 
 export type CellState = 'grass' | 'burning' | 'burnt' | 'out';
 export interface GrassCell {
@@ -187,8 +240,8 @@ export interface FireContext extends ActivityContext {
   say(who: string, lines: readonly TaggedLine[], now?: boolean): void;
   villagers: FireVillagers | null;
   busy(): boolean;
-  /** paints the ground toward a colour around a point; absent, the ground is left as it is */
-  paintGround?(x: number, z: number, r: number, colour: string, k: number): void;
+  /** recolours the terrain round a point; absent, the ground is left as it is */
+  paintGround?: PaintGround;
   height?: (x: number, z: number) => number;
   later?: (fn: () => void, ms: number) => void;
   random?: () => number;
@@ -442,10 +495,11 @@ export function createFireWatch(ctx: FireContext): FireWatch {
       ctx.audio.addLoop?.('tender_hum', () => tenderPos, 6, 140, 0.85, 1, 'tender');
       ctx.audio.setGroupGain?.('tender', 0);
     }
-    // the break is painted bare along its middle, the grass beside it dry
+    // the break is painted bare along its middle and its grass cleared
+    const bc = breakPaintCircle();
+    ctx.paintGround?.(bc.x, bc.z, bc.r, paintBreak);
     for (let a = -0.02; a <= 1.02; a += 0.02) {
       const p = breakPoint(a);
-      ctx.paintGround?.(p.x, p.z, 0.75 * FIREBREAK.w, '#7a6248', 0.75);
       ctx.clearGrass(p.x, p.z, 0.55 * FIREBREAK.w);
     }
     // the break's dry tufts, each tied to its stretch and sized by that stretch's growth
@@ -466,7 +520,8 @@ export function createFireWatch(ctx: FireContext): FireWatch {
       drawTufts();
     }
     cells = grassCells(height);
-    for (const c of cells) ctx.paintGround?.(c.x, c.z, 5.5, '#a08a5c', 0.55);
+    const dry = cellsPaint(cells);
+    if (cells.length) ctx.paintGround?.(dry.x, dry.z, dry.r, dry.fn);
   };
 
   // the tender

@@ -658,6 +658,7 @@ export function createJuniDrone(ctx: JuniContext): JuniDrone {
       if (stage === 'painted') mode = 'flying';
       show();
       ctx.save();
+      ctx.drawInv();
     },
   };
 }

@@ -14,6 +14,7 @@ import type { Goal } from './goal';
 import { flatDist, PANEL_REACH, savedNumber, savedRecord, type ActivityContext, type ActivityModule, type Interactable, type PointLike, type TaggedLine } from './activity';
 import { activityPanel, type CloseupPanel } from './closeupPanel';
 import { markup, type Markup } from './markup';
+import { paintDrawing } from './kidPictures';
 
 export type Lesson = 'draw' | 'make';
 export const SUBJECTS = ['you', 'pip', 'frog', 'drone', 'turbine', 'bench', 'hens', 'windlight'] as const;
@@ -61,14 +62,7 @@ export function lessonOf(day: number): Lesson | null {
   return m === 1 ? 'draw' : m === 2 ? 'make' : null;
 }
 
-/** The drawing seeded generator: each number in [0, 1). */
-export function lcg(seed: number): () => number {
-  let s = Math.abs(Math.floor(seed)) % 233280;
-  return () => {
-    s = (s * 9301 + 49297) % 233280;
-    return s / 233280;
-  };
-}
+export { lcg } from './kidPictures';
 
 /** The drawing the children pin of their own on day d. */
 export function ownDrawing(d: number, kept: number, sat: number, made: number): KidDrawing {
@@ -180,69 +174,6 @@ const PANEL_CSS = `.closeup.kidline .kl-prints{display:flex;flex-wrap:wrap;gap:1
 export function lineMarkup(drawings: readonly KidDrawing[], image: (d: KidDrawing) => string): Markup {
   const prints = [...drawings].reverse().map((d, i) => markup`<div class="kl-print" style="transform:rotate(${(((37 * i) % 7) - 3) * 0.5}deg)"><img src="${image(d)}" alt=""><p>${CAPTIONS[d.s]}</p></div>`);
   return markup`<h2>on the line</h2><div class="kl-prints">${prints}</div><p class="foot">every one of them goes up. - rosa</p>`;
-}
-
-/** Paints a drawing: a child's wobbly lines from the seeded generator, signed at the bottom right. */
-export function paintDrawing(doc: Document, d: KidDrawing): HTMLCanvasElement {
-  const cv = doc.createElement('canvas');
-  cv.width = 300;
-  cv.height = 230;
-  const c = cv.getContext('2d');
-  if (!c) return cv;
-  const r = lcg(7919 * d.k + 13);
-  c.fillStyle = '#f7efdc';
-  c.fillRect(0, 0, 300, 230);
-  const line = (pts: [number, number][], col: string, w: number) => {
-    const j = pts.map(([x, y]) => [x + (r() - 0.5) * 3, y + (r() - 0.5) * 3] as const);
-    for (const [k, a] of [[1, 0.9], [0.6, 0.55]] as const) {
-      c.globalAlpha = a;
-      c.strokeStyle = col;
-      c.lineWidth = w * k;
-      c.lineCap = 'round';
-      c.beginPath();
-      j.forEach(([x, y], i) => (i ? c.lineTo(x, y) : c.moveTo(x, y)));
-      c.stroke();
-    }
-    c.globalAlpha = 1;
-  };
-  const blob = (x: number, y: number, rx: number, ry: number, col: string) => {
-    const pts: [number, number][] = [];
-    for (let i = 0; i <= 14; i++) {
-      const a = (i / 14) * Math.PI * 2;
-      const k = 1 + (r() - 0.5) * 0.08;
-      pts.push([x + Math.cos(a) * rx * k, y + Math.sin(a) * ry * k]);
-    }
-    c.save();
-    c.beginPath();
-    c.ellipse(x, y, rx, ry, 0, 0, Math.PI * 2);
-    c.clip();
-    for (let yy = y - ry; yy < y + ry; yy += 5) line([[x - rx, yy], [x + rx, yy + 2]], col, 5);
-    c.restore();
-    line(pts, '#3a3a48', 3);
-  };
-  const palette: Record<Subject, string[]> = {
-    you: ['#c86a3a', '#6ab0e0'],
-    pip: ['#6ab0e0', '#f2c030'],
-    frog: ['#5fa83e', '#2f6a2a'],
-    drone: ['#203058', '#f2e060'],
-    turbine: ['#e8e8f0', '#7ab0d8'],
-    bench: ['#9a6a3a', '#c870a0'],
-    hens: ['#e8d8b8', '#d04020'],
-    windlight: ['#4a78c8', '#f2d030'],
-  };
-  const [a, b] = palette[d.s];
-  blob(150, 120, 60 + r() * 15, 45 + r() * 10, a!);
-  blob(110 + r() * 80, 70, 18, 18, b!);
-  line([[40, 190], [260, 186]], '#5fa83e', 4);
-  c.save();
-  c.translate(280, 218);
-  c.rotate(-0.04 + (r() - 0.5) * 0.06);
-  c.font = 'italic 22px Georgia, serif';
-  c.textAlign = 'right';
-  c.fillStyle = '#3a3a48';
-  c.fillText(d.w, 0, 0);
-  c.restore();
-  return cv;
 }
 
 const LESSON_ROLES = ['kid', 'tomas', 'rosa', 'bram'] as const;

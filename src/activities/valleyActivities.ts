@@ -7,6 +7,7 @@ import { Vector3, type Object3D } from 'three';
 import type { Game, GameCycle } from '../game/game';
 import { DRONE_BASE, SITES, height as terrainHeight } from '../terrain';
 import type { Mesa } from '../figures/scooterGround';
+import type { PaintGround } from '../terrain/groundPaint';
 import type { Weather } from '../sky/weather';
 import type { ActivityContext, ActivityPip, ActivityPlayer, ActivityAudio, PointLike } from './activity';
 import { createCistern, type Cistern, type CisternVillagers } from './cistern';
@@ -68,8 +69,8 @@ export interface ValleyActivitiesOptions {
   cards?: () => NoticeCard[];
   /** the hamlet's kitchen is built */
   kitchen?: () => boolean;
-  /** paints the ground toward a colour round a point */
-  paintGround?: (x: number, z: number, r: number, colour: string, k: number) => void;
+  /** the terrain's ground painter */
+  paintGround?: PaintGround;
   /** the avatar pours from the can for a while */
   pour?: (k: number) => void;
   /** the evening show: its clock (-1 when none runs) and whether it is the coda */

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Scene } from 'three';
+import { Scene, type Group, type Mesh, type MeshStandardMaterial } from 'three';
 import { createDroneBase, readDroneRecord, DRONES_KEY, type BatterySource } from './base';
+import { solarPanelTexture } from '../scenery/props/shared';
+import { probeVolumes, registerProbeFile } from '../render/probes';
+import { droneBaseKit, probeVolume } from '../../test/fixtures/kits';
 
 function memStorage(init: Record<string, string> = {}): Storage {
   const m = new Map(Object.entries(init));
@@ -16,7 +19,7 @@ function memStorage(init: Record<string, string> = {}): Storage {
   };
 }
 
-function make(stored?: string) {
+function make(stored?: string, kit: Group | null = null) {
   const storage = memStorage(stored === undefined ? {} : { [DRONES_KEY]: stored });
   let carrying = false;
   let petals = 0;
@@ -26,8 +29,9 @@ function make(stored?: string) {
     band: '#ff0000',
     open: () => true,
   }));
+  const scene = new Scene();
   const base = createDroneBase({
-    scene: new Scene(),
+    scene,
     player: { pos: { x: 0, y: 0, z: 0 }, colliders: [] },
     audio: { play: () => {} },
     addPetal: (n = 1) => void (petals += n),
@@ -36,10 +40,11 @@ function make(stored?: string) {
     carry: (on) => void (carrying = on),
     sources,
     jobs: [],
+    kit,
     storage: () => storage,
     ground: () => 0,
   });
-  return { base, storage, get carrying() { return carrying; }, get petals() { return petals; } };
+  return { base, storage, scene, get carrying() { return carrying; }, get petals() { return petals; } };
 }
 
 describe('drone base', () => {
@@ -97,5 +102,23 @@ describe('drone base', () => {
     ['a bad count', '{"delivered":-2}', { wiped: [], turned: [], delivered: 0, from: [] }],
   ])('the stored record is read field by field: %s', (_name, raw, want) => {
     expect(readDroneRecord(raw)).toEqual(want);
+  });
+});
+
+describe("the base's pieces", () => {
+  it("the ten trackers' cells share one material over the shared solar-cell texture; the deck and bench become their probe volumes", () => {
+    const kit = droneBaseKit();
+    registerProbeFile(kit, 'dronebase_kit', { pieces: { base_deck: probeVolume({ dims: [2, 2, 2] }), watch_bench: probeVolume({ dims: [2, 2, 2] }) } });
+    const before = probeVolumes.length;
+    const w = make(undefined, kit);
+    const cells: Mesh[] = [];
+    w.scene.traverse((o) => o.name === 'tracker_cells' && cells.push(o as Mesh));
+    expect(cells).toHaveLength(10);
+    const mat = cells[0]!.material as MeshStandardMaterial;
+    for (const c of cells) expect(c.material).toBe(mat);
+    expect(mat.map).toBe(solarPanelTexture().map);
+    expect([mat.roughness, mat.metalness, mat.envMapIntensity]).toEqual([0.38, 0.35, 1.1]);
+    const tagged = probeVolumes.slice(before).map((v) => v.userData.probeSet);
+    expect(tagged).toEqual(['dronebase_kit:base_deck', 'dronebase_kit:watch_bench']);
   });
 });

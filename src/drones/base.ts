@@ -10,6 +10,8 @@ import {
 import { clonePiece, instancePiece, pieceMeshes } from '../render/pieces';
 import { page as registry } from '../debug/globals';
 import { addOutlines } from '../render/outlines';
+import { registerProbeSet } from '../render/probes';
+import { solarPanelTexture } from '../scenery/props/shared';
 import { seatOnGround } from '../render/seat';
 import { DRONE_BASE, POND } from '../terrain/extents';
 import { POND_LEVEL, height } from '../terrain/height';
@@ -205,6 +207,7 @@ export function createDroneBase(ctx: DroneBaseContext): DroneBase {
     deck.position.copy(centre);
     deck.rotation.y = Math.atan2(ov.x - centre.x, ov.z - centre.z);
     deck.userData.probeSet = 'dronebase_kit:base_deck';
+    registerProbeSet(deck);
     outline(deck);
     root.add(deck);
   }
@@ -249,7 +252,8 @@ export function createDroneBase(ctx: DroneBaseContext): DroneBase {
   const fleet = createDroneFleet({ scene: ctx.scene, docks, yaw: 0, squads: ctx.jobs, bodyModel: body, groundAt: pondGround });
 
   // trackers
-  const cellMat = new MeshLambertMaterial({ color: '#25374a' });
+  // every tracker's cells share one material over the valley's painted solar-cell texture
+  const cellMat = solarPanelTexture();
   const trackers = Array.from({ length: PANEL_COUNT }, (_, j) => {
     const a = (2 * Math.PI * j) / PANEL_COUNT + 0.3;
     const x = centre.x + Math.sin(a) * 10.4;
@@ -375,6 +379,7 @@ export function createDroneBase(ctx: DroneBaseContext): DroneBase {
     root.add(bench);
     seatOnGround(bench, watchAt.x, watchAt.z, Math.PI, { sink: 0.02, tilt: 0.03, ground });
     bench.userData.probeSet = 'dronebase_kit:watch_bench';
+    registerProbeSet(bench);
     outline(bench);
     watchAt.y = bench.position.y;
   }

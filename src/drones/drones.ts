@@ -1,5 +1,5 @@
 // The drones in the game: the squads, the base with its fleet, the water flag, the mishaps
-// and the post, the sky constellation, the show's weather calm and music, the squads' sounds.
+// and the post, the sky constellation, the show's weather calm and music.
 // Made once after the game controller; its parts go into the controller's slots and its
 // interactables into the controller's list. update(dt, time, cycle) runs in the life phase.
 import { Vector3, type Object3D } from 'three';
@@ -251,20 +251,6 @@ export function attachDrones(o: DronesOptions): Drones {
   registry.__setFlyScale = setFlyScale;
 
   const constellation = o.skyScene ? createConstellation(o.skyScene) : null;
-  // the loops: one drone hum per squad at its drone nearest the ear, one at the show's swarm, the base's hum
-  const au = o.audio;
-  jobs.forEach((_, j) => au.addLoop?.('drone_loop', () => fleet.squadSound(j).at, 8, 120, 0.5, 1, `squad${j}`));
-  au.addLoop?.('drone_loop', () => fleet.swarm, 40, 900, 1, 0.9, 'showSwarm');
-  au.addLoop?.('hover_hum', () => base.cabinetAt, 3, 30, 0.35, 0.8, 'baseHum');
-  let lastDock = -1e9;
-  fleet.onSound = (kind, p) => {
-    if (kind !== 'dock') return;
-    const t = performance.now();
-    if (t - lastDock < 180) return;
-    lastDock = t;
-    au.play('metal1', p, 0.2, 1.5);
-  };
-  fleet.onHome = (_key, centre) => au.play('hover_start', centre, 0.6, 0.9);
   let prevDayT: number | null = null;
   let calmSet = false;
   let coda = false;
@@ -361,11 +347,6 @@ export function attachDrones(o: DronesOptions): Drones {
       fleet.setEar(o.camera.position);
       flag.update(time);
       m.update(dt, time);
-      if (au.setGroupGain) {
-        for (let j = 0; j < jobs.length; j++) au.setGroupGain(`squad${j}`, !fleet.running && fleet.squadSound(j).flying ? 1 : 0);
-        au.setGroupGain('showSwarm', fleet.running ? 1 : 0);
-        au.setGroupGain('baseHum', 0.4 + 0.6 * basePower());
-      }
     },
   };
   return drones;

@@ -11,6 +11,7 @@ import {
   Ray,
   Sphere,
   Vector3,
+  type Vector3Like,
   type InstancedMesh,
   type Material,
   type Mesh,
@@ -87,7 +88,7 @@ export interface Feel {
   sphere(point: Vector3, radius: number): Vector3 | null;
   occupied(point: Vector3, radius: number): boolean | null;
   blocked(x: number, z: number): boolean;
-  sees(from: Vector3, to: Vector3, margin?: number): boolean;
+  sees(from: Vector3Like, to: Vector3Like, margin?: number): boolean;
   readonly seenBy: FeelReport | null;
   readonly touched: (FeelReport & { y: number }) | null;
   tick(dt: number): void;
@@ -432,8 +433,8 @@ export function createFeel(opts: FeelOptions): Feel {
   const _to = new Vector3();
   const _dir = new Vector3();
 
-  function sees(from: Vector3, to: Vector3, margin = 0.6): boolean {
-    const r = from.distanceTo(to);
+  function sees(from: Vector3Like, to: Vector3Like, margin = 0.6): boolean {
+    const r = _from.copy(from).distanceTo(to);
     const L = r - margin;
     if (L <= 0.05) return true;
     for (let n = 1; n <= 7; n++) {

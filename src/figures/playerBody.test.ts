@@ -4,6 +4,7 @@ import { PlayerController } from '../player';
 import { flatWorld } from '../../test/fakes/terrain';
 import { humanoid } from '../../test/fixtures/humanoid';
 import { scooterKit } from '../../test/fixtures/kits';
+import { createRideModal } from '../game/rideModal';
 import { createPlayerBody } from './playerBody';
 
 function setup() {
@@ -36,13 +37,14 @@ function setup() {
 
 test('the body gives the controller its gaits, the scooter its exit prompt, and the first flight is remembered', () => {
   const { body, player, stored, frames } = setup();
+  const modal = createRideModal({ scooter: body.scooter });
   expect(player.gaitMax.walk).toBe(body.avatar.gaitMax().walk);
   expect(Number.isFinite(player.gaitMax.walk)).toBe(true);
-  expect(body.modal.icon()).toBeNull();
-  expect(body.modal.act()).toBe(false);
+  expect(modal.icon()).toBeNull();
+  expect(modal.act()).toBe(false);
   expect(body.ridden()).toBeNull();
   body.scooter.mount();
-  expect(body.modal.icon()).toBe('exit');
+  expect(modal.icon()).toBe('exit');
   frames(1);
   expect(body.ridden()?.root).toBe(body.scooter.root);
   body.scooter.canFly = true;
@@ -50,7 +52,7 @@ test('the body gives the controller its gaits, the scooter its exit prompt, and 
   frames(1);
   expect(stored.get('quenmor-flown')).toBe('1');
   player.keys.clear();
-  expect(body.modal.act()).toBe(true);
+  expect(modal.act()).toBe(true);
 });
 
 test.each([

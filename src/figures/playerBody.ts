@@ -57,8 +57,6 @@ export interface PlayerBody {
   readonly scooter: Scooter;
   readonly hands: HandPoses;
   readonly riding: boolean;
-  /** The scooter's own prompt while ridden: "exit" gets off. */
-  readonly modal: { icon(): string | null; act(): boolean };
   /** The ridden scooter for the camera rig, or null. */
   ridden(): RiddenScooter | null;
   /** The avatar's own feet sound the steps while the player walks. */
@@ -122,10 +120,6 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
     hands,
     get riding() {
       return scooter.riding;
-    },
-    modal: {
-      icon: () => (scooter.riding ? 'exit' : null),
-      act: () => scooter.riding && scooter.dismount(),
     },
     ridden() {
       if (!scooter.riding) return null;

@@ -22,7 +22,7 @@ function world(weather: boolean, hamlet: Parameters<typeof attachStory>[0]['haml
     game.update(dt, w.clock.elapsed, cycle);
     story!.update(dt, w.clock.elapsed, cycle);
   };
-  return { game, story, frame, scene };
+  return { game, story, frame, scene, w };
 }
 
 describe('the story in the game', () => {
@@ -232,4 +232,35 @@ test('each photo asked for is an album subject asked in a beat of its name; once
   game.parts.guide!.recompute!();
   frame();
   expect(game.goal).toMatchObject({ key: 'ask:frog', icon: 'snap', x: 14, z: -3 });
+});
+
+test("once the base stands the story sets the fleet's hooks: a squad home while the player sits still gives its line and the arrow", () => {
+  const shown: unknown[] = [];
+  const { game, frame, w } = world(false, undefined, { onShow: (p) => void shown.push(p) });
+  const fleet = {
+    ready: false,
+    start: () => {},
+    stop: () => {},
+    squads: [{ key: 'pollinate', n: 8, out: true, homing: false }],
+    squadSound: () => ({ at: new Vector3(), flying: true }),
+    swarm: new Vector3(),
+    onSound: null as ((kind: string, pos: Vector3) => void) | null,
+    onHome: null as ((key: string, centre: Vector3, quick: boolean) => void) | null,
+    recallWhen: null as (() => boolean) | null,
+  };
+  game.parts.base = { delivered: () => false, fleetReady: false, basePower: 0, show: fleet } as never;
+  frame();
+  // nothing is ready: no recall
+  expect(fleet.recallWhen?.()).toBe(false);
+  game.parts.seats = { sitting: true, resting: false, standUp: () => {} };
+  w.player.enabled = false;
+  const centre = new Vector3(4, 30, -150);
+  w.audio.played.length = 0;
+  fleet.onHome!('pollinate', centre, false);
+  expect(w.audio.played.map((p) => [p.name, p.vol, p.rate])).toEqual([
+    ['hover_start', 0.9, 0.85],
+    ['wind_rush', 0.4, 1.1],
+  ]);
+  expect(game.said.has('home_pollinate')).toBe(true);
+  expect(shown).toEqual([centre]);
 });

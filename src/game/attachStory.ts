@@ -5,10 +5,11 @@
 // story runs with what there is and picks a module up once its slot is filled.
 //
 // update(dt, time, cycle), after the game controller's own update:
-//   1. the marigolds beside the drone base's watch spot, once the base exists
+//   1. the marigolds beside the drone base's watch spot and the fleet's hooks and loops, once the base exists
 //   2. the guide: the goal, the marker and pip's lead
 //   3. the evening flow and the show's clock; the skip button
 //   4. pip's milestone lines
+//   5. the gains of the drones' and the sites' loops
 import { Group, MeshBasicMaterial, Vector3, type Camera, type Mesh, type Object3D } from 'three';
 import { AIRSHIP_PORT, CITY_FOUNTAIN, HUT_BENCH, MEADOW_BERTH, POND } from '../terrain/extents';
 import { SITES } from '../terrain/layout';
@@ -35,6 +36,8 @@ import { createGonguraSeed } from './gonguraSeed';
 import { FAMILIES } from '../villagers/restoreRecord';
 import { addOutlines } from '../render/outlines';
 import { showCalm } from '../sky/weatherCore';
+import { createFleetHooks, hookFleet, type HookedFleet } from './fleetHooks';
+import { createCompositionLoops, type CompositionLoops, type LoopAudio, type LoopFleet, type LoopReadings } from './compositionLoops';
 
 /** The villagers as the evening gathers them. */
 export interface StoryVillagers {
@@ -136,8 +139,10 @@ export interface StoryOptions {
   camera: Camera;
   player: GamePlayer & { pos: Vector3 };
   height(x: number, z: number): number;
-  audio: { play(name: string, pos?: { x: number; y: number; z: number } | null, vol?: number, rate?: number): void };
+  audio: { play(name: string, pos?: { x: number; y: number; z: number } | null, vol?: number, rate?: number): void } & LoopAudio;
   album: AlbumAnswers;
+  /** the on-screen arrow points at a world point */
+  onShow?: (pos: P3) => void;
   onTimeScale(k: number): void;
   onFinale?: (coda: boolean) => void;
   places?: GamePlaces;
@@ -635,6 +640,29 @@ export function attachStory(o: StoryOptions): StoryRun {
   };
 
   let marigolds = false;
+  let loops: CompositionLoops | null = null;
+  const loopReading: LoopReadings = { clock: -1, coda: false, basePower: 0, solarRouted: false, hives: false, night: 0 };
+  /** the fleet's hooks and the loops round it, set once the base and its fleet stand */
+  const hookBase = (fleet: StoryFleet & HookedFleet & LoopFleet) => {
+    hookFleet(
+      fleet,
+      createFleetHooks({
+        audio: o.audio,
+        player,
+        sitting: () => game.sitting,
+        save: () => game.save(),
+        pipOnce: (k) => game.pipOnce(k),
+        hasLine: (k) => k in PIP_LINES,
+        onShow: o.onShow,
+        festivalDone: () => progress.festival,
+        basePower: () => story.basePower,
+        valleyReady: () => story.valleyReady,
+      }),
+    );
+    loops = createCompositionLoops({ audio: o.audio, fleet, height, codaDrone });
+  };
+  const builtFleet = base()?.show as (StoryFleet & HookedFleet & LoopFleet) | undefined;
+  if (builtFleet?.squadSound) hookBase(builtFleet);
   const music = { festival: false, showDue: false, showHush: false, allDeeds: false };
   const skip = createSkipButton(o.doc ?? null, () => story.skip(day.t));
 
@@ -705,11 +733,22 @@ export function attachStory(o: StoryOptions): StoryRun {
         marigolds = true;
         placeWatchMarigolds({ parent: o.scene, piece: kits.plants_kit?.getObjectByName('marigold_cluster'), at: b.watchAt, height, clearGrass: (x, z, r) => game.clearGrass(x, z, r) });
       }
+      const fleet = b?.show as (StoryFleet & HookedFleet & LoopFleet) | undefined;
+      if (!loops && fleet?.squadSound) hookBase(fleet);
       guide.update(dt, time);
       story.update(dt, cycle.t, (cycle as GameCycle & { night?: number }).night ?? 0);
       skip?.classList.toggle('on', story.skipShown(cycle.t));
       poseDrone(story.special ? codaAt(story.clock, path, finalLook, view) : null);
       milestones.update(dt, time);
+      if (loops) {
+        loopReading.clock = story.clock;
+        loopReading.coda = story.special;
+        loopReading.basePower = story.basePower;
+        loopReading.solarRouted = progress.routed.includes('solar');
+        loopReading.hives = rest()?.hives ?? false;
+        loopReading.night = (cycle as GameCycle & { night?: number }).night ?? 0;
+        loops.update(loopReading);
+      }
     },
   };
   return run;

@@ -26,6 +26,7 @@ import type { IconName } from './icons';
 import { createPromptElements, installPressListeners, type PromptElements } from './prompt';
 import { CROPS, PETAL_MAX, INVENTORY_KEYS, isCrop, type Crop, type Inventory, type ItemKey } from './items';
 import { heard, type Said } from './said';
+import { carriedInHand } from './carried';
 import { createSaveStore, installHideWrites, loadSave, type GameProgress, type OwnerParts, type OwnerReaders, type SaveStore } from './save';
 import type { TalkBox } from '../dialogue/talkBox';
 import type { Talk, TalkVillagers } from '../dialogue/talk';
@@ -253,7 +254,7 @@ export interface GameParts {
   /** the elders' care: it may take a talk */
   care: { talk(i: number, who: string): boolean } | null;
   /** juni's drone: it hears of beats; carried by the player */
-  juniDrone: { onBeat(who: string, id: string, i: number): void; readonly carried?: boolean } | null;
+  juniDrone: { onBeat(who: string, id: string, i: number): void; readonly carried?: boolean; inv?(): readonly string[] } | null;
   /** the cairn walk: the villager it holds, and its stone carried */
   cairn: { mutes(i: number): boolean; readonly carrying?: boolean; carried?(): readonly string[] } | null;
   /** the drone base: the batteries delivered, the fleet, a battery carried */
@@ -702,17 +703,9 @@ export function createGame(ctx: GameContext): Game {
     },
   });
   list.push(...rest.interactables);
-  // what is carried in hand beside the battery: the cairn walk's things, vorl's notebook until
-  // bram has it back, vorl's gongura seed until it lies in the library
+  // what is carried in hand beside the battery, as the bar shows it
   const carried: string[] = [];
-  const carriedItems = (): readonly string[] => {
-    carried.length = 0;
-    for (const k of parts.cairn?.carried?.() ?? []) carried.push(k);
-    const notebookBack = progress.festival || heard(progress.said, 'bram:notebookBack') || heard(progress.said, 'bram:notebookFound');
-    if (heard(progress.said, 'gotNotebook') && !notebookBack) carried.push('pencil');
-    if (heard(progress.said, 'vorlSeed') && !progress.said.has('lib:vorl')) carried.push('gongura');
-    return carried;
-  };
+  const carriedItems = (): readonly string[] => carriedInHand(parts, progress.said, progress.festival, carried);
   let wanted: readonly string[] = [];
   const villagerAt = (i: number) => {
     const p = ctx.villagers?.()?.people[i];

@@ -24,7 +24,9 @@ import type { HighCountry } from '../scenery/highCountry';
 import type { DayCycle, Weather } from '../sky';
 import { height } from '../terrain';
 import type { TerrainData } from '../terrain/data';
+import type { PaintGround } from '../terrain/groundPaint';
 import type { Transit } from '../transport/transit';
+import type { Photos } from '../ui/photos';
 import { attachHamlet, type Hamlet } from '../villagers/hamlet';
 import type { Villagers } from '../villagers/villagers';
 import type { WaterSurface } from '../water';
@@ -32,6 +34,8 @@ import { attachStory, type StoryRun } from './attachStory';
 import { batterySources } from './batterySources';
 import { createGame, type AlbumProxy, type Game } from './game';
 import { attachHelperBots, type HelperBots } from './helperBots';
+import type { PointLike } from './interaction';
+import { createRideModal } from './rideModal';
 
 /** What the valley's game is made from: the world built before it, and hooks to what comes after. */
 export interface ValleyGameOptions {
@@ -61,11 +65,16 @@ export interface ValleyGameOptions {
   wild: WildLife;
   feel: Feel;
   water: WaterSurface;
+  /** recolours the terrain's vertex colours round a point */
+  paintGround: PaintGround;
   /** the game's time multiplier */
   setTimeScale(k: number): void;
   /** the finale's screens play the credits (after the coda or not) */
   onFinale(coda: boolean): void;
-  /** made after the game: the water effects, the music director and vorl's letter on the table */
+  /** points the on-screen arrow at a place */
+  onShow(at: PointLike): void;
+  /** made after the game: pip's camera, the water effects, the music director and vorl's letter on the table */
+  photos(): Photos;
   waterFx(): WaterFx | null;
   music(): MusicDirector | null;
   letterAt(): { x: number; y: number; z: number } | null;
@@ -110,9 +119,12 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
     vocals,
     extra: [body.scooter.interactable, ...transit.interactables],
     places: transit.places,
-    modal: body.modal,
+    meadow: transit.meadowHooks,
+    modal: createRideModal({ scooter: body.scooter, tram: transit.valleyTram, photos: () => o.photos() }),
     onUse: (icon, at) => body.use(icon, at),
     onFinale: (coda) => o.onFinale(coda),
+    onShow: (p) => o.onShow(p),
+    sees: (from, to, r) => feel.sees(from, to, r),
     seats: builtSet.clutter?.seats,
     canMeshes: builtSet.clutter?.can,
     pip: () => life.robot,
@@ -135,13 +147,13 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
     solid: (p, r) => feel.occupied(p, r), wet: (x, z) => player.waterY(x, z) > height(x, z),
     showClock: () => later.story?.story.clock ?? -1, stars: () => later.story?.story.stars ?? false,
   });
-  const pipTalk = createPipTalk(life, game, height);
+  const pipTalk = createPipTalk({ pip: life, game, height, onShow: (p) => o.onShow(p) });
   game.interactables.push(...createCowPets({ cows: life.cows(), burst: game.burst, floatIcon: game.floatIcon, audio, now: () => performance.now() / 1000 }));
-  const lines = builtSet.addLines(game, (k) => highCountry.lineThrown(k));
+  const lines = builtSet.addLines(game, (k) => highCountry.lineThrown(k), life);
   highCountry.join({ villagers, game });
   const run = attachStory({
     game, scene, camera, player, height, audio, album: o.album, weather: true, models, doc: document,
-    onTimeScale: (k) => o.setTimeScale(k), onFinale: (coda) => o.onFinale(coda),
+    onTimeScale: (k) => o.setTimeScale(k), onFinale: (coda) => o.onFinale(coda), onShow: (p) => o.onShow(p),
     villagers: () => villagers, switchAt: (k) => lines.boxAt(k), cinematic: () => o.cinematic(),
     meadow: highCountry.meadow, letterAt: () => o.letterAt(), hamlet: () => later.hamlet ?? null, lead: (p) => life.lead(p),
     liner: () => transit.meadowLiner, activities: () => later.activities ?? null, activityViews: () => later.activities?.story ?? null,
@@ -149,13 +161,13 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
   });
   later.story = run;
   const valleyHamlet = attachHamlet({
-    game, scene, player, audio, models, villagers: () => villagers, water: o.water, carriers: transit,
+    game, scene, player, audio, models, villagers: () => villagers, water: o.water, paintGround: o.paintGround, carriers: transit,
     loadKits: (names, now) => loadKits(models, names, { now }), low, outlineW,
   });
   later.hamlet = valleyHamlet;
   packs.placePump(valleyHamlet.restoration.pump.at);
   const valleyActivities = attachActivities({
-    game, scene, player, audio, models, outlineW, weather, villagers, remnants: highCountry.remnants,
+    game, scene, player, audio, models, outlineW, weather, villagers, remnants: highCountry.remnants, paintGround: o.paintGround,
     waterY: (x, z) => player.waterY(x, z), splash: (x, y, z, k) => o.waterFx()?.splash(x, y, z, k), mesas: body.scooter.mesas,
     pump: valleyHamlet.restoration.pump, homes: () => valleyHamlet.restoration.state.homes, pip: () => life,
     loadKits: (names) => loadKits(models, names), cards: () => later.story?.noticeCards() ?? [], low,

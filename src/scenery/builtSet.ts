@@ -1,12 +1,13 @@
 // The valley's built set as the entry module meets it: the props built with the valley, the
-// clutter as the last step of the world build, the power lines once the game exists, their sound
-// loops, and the per-frame calls (the props in the world phase, the door and gate sounds in the
-// crowd phase).
+// clutter as the last step of the world build, the power lines once the game exists with the
+// game's reward for a line switched through, their sound loops (each box hums once its line is
+// through), and the per-frame calls (the props in the world phase, the door and gate sounds in
+// the crowd phase).
 import { Vector3, type Object3D } from 'three';
 import type { PointLike } from '../audio/engine';
 import { createClutter, type Clutter } from './clutter';
 import { createPowerLines, type PowerLines } from './powerLines';
-import type { LineKey } from './powerLines/route';
+import { LINE_KEYS, type LineKey } from './powerLines/route';
 import type { PropsPlayer } from './props/player';
 import { createValleyProps, type PropsCycle, type ValleyProps } from './valleyProps';
 import { gridOfficePoint } from './cityQuarter';
@@ -14,6 +15,7 @@ import { gridOfficePoint } from './cityQuarter';
 export interface BuiltSetAudio {
   play(name: string, pos?: PointLike | null, vol?: number, rate?: number): void;
   addLoop(name: string, posFn: () => PointLike | null | undefined, ref: number, max: number, vol?: number, rate?: number, group?: string): void;
+  setGroupGain?(group: string, g: number): void;
 }
 
 export interface BuiltSetDeps {
@@ -29,6 +31,15 @@ export interface BuiltSetGame {
   readonly routed: string[];
   readonly interactables: unknown[];
   heard(flag: string): boolean;
+  addPetal(n?: number): void;
+  /** pip says the key's line once */
+  pipOnce(key: string): void;
+  save(): void;
+}
+
+/** pip, who is excited a while when a line is switched through. */
+export interface BuiltSetPip {
+  emote(mood: 'excited', secs?: number): void;
 }
 
 export interface BuiltSet {
@@ -38,7 +49,7 @@ export interface BuiltSet {
   /** The clutter, built as the world build's last wait. */
   buildClutter(): Promise<Clutter>;
   /** The power lines, made once the game exists; their levers join its interactables. */
-  addLines(game: BuiltSetGame, onThrow?: (key: LineKey) => void): PowerLines;
+  addLines(game: BuiltSetGame, onThrow?: (key: LineKey) => void, pip?: BuiltSetPip | null): PowerLines;
   /** World phase. */
   update(dt: number, time: number, cycle: PropsCycle, camPos: { x: number; y: number; z: number }): void;
   /** Crowd phase: the door and gate sounds of this frame's events. */
@@ -61,7 +72,7 @@ export function createBuiltSet(deps: BuiltSetDeps): BuiltSet {
       set.clutter = await createClutter(scene, models.props_kit, player);
       return set.clutter;
     },
-    addLines(game, onThrow) {
+    addLines(game, onThrow, pip) {
       const lines = createPowerLines({
         kit: models.dronebase_kit,
         scene,
@@ -76,16 +87,26 @@ export function createBuiltSet(deps: BuiltSetDeps): BuiltSet {
         onRouted: (k) => {
           audio.play('scan', lines.boxAt(k), 0.8);
           if (!game.routed.includes(k)) game.routed.push(k);
+          game.addPetal(3);
+          pip?.emote('excited', 3);
+          game.pipOnce('routed');
+          game.save();
         },
       });
       game.interactables.push(...lines.interactables);
-      for (const l of lines.interactables) audio.addLoop('hover_hum', l.pos, 2, 14, 0.15, 1.6, 'box');
+      for (const k of LINE_KEYS) {
+        const at = lines.boxAt(k);
+        audio.addLoop('hover_hum', () => at, 2, 14, 0.15, 1.6, `box${k}`);
+      }
       set.lines = lines;
       return lines;
     },
     update(dt, time, cycle, camPos) {
       props.update(dt, time, cycle, camPos);
-      set.lines?.update(dt, time);
+      const lines = set.lines;
+      if (!lines) return;
+      lines.update(dt, time);
+      for (const k of LINE_KEYS) audio.setGroupGain?.(`box${k}`, lines.routed.has(k) ? 1 : 0);
     },
     doors() {
       const house = props.house;

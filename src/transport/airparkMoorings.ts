@@ -48,8 +48,10 @@ export function swingSwivel(s: MooredShip, wind: number, dt: number, factor = 1)
 export interface AirparkMoorings {
   readonly ships: MooredShip[];
   add(name: string): MooredShip;
-  /** `dayT` is the time of day; `wind` the nose-into-wind heading. */
-  update(dt: number, dayT: number, wind: number): void;
+  /** Parks a ship at once, nose into the wind. */
+  park(s: MooredShip, wind: number): void;
+  /** `dayT` is the time of day; `wind` the nose-into-wind heading; `factor` speeds the swivel spring. */
+  update(dt: number, dayT: number, wind: number, factor?: number): void;
 }
 
 export function createAirparkMoorings(): AirparkMoorings {
@@ -67,6 +69,7 @@ export function createAirparkMoorings(): AirparkMoorings {
 
   return {
     ships,
+    park,
     add(name) {
       const slot = ships.length;
       const m = mastFor(slot);
@@ -86,7 +89,7 @@ export function createAirparkMoorings(): AirparkMoorings {
       ships.push(s);
       return s;
     },
-    update(dt, dayT, wind) {
+    update(dt, dayT, wind, factor = 1) {
       const night = airshipNight(dayT);
       if (first) {
         first = false;
@@ -94,7 +97,7 @@ export function createAirparkMoorings(): AirparkMoorings {
       }
       for (const s of ships) {
         s.t += dt;
-        swingSwivel(s, wind, dt);
+        swingSwivel(s, wind, dt, factor);
         if (s.mode === 'free' && night) {
           s.mode = 'in';
           s.step = 0;

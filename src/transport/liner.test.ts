@@ -1,8 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { Group, Vector3 } from 'three';
 import { fakeAudio } from '../../test/fakes/player';
+import { fakeGameContext, fakeWorld, memoryStorage } from '../../test/fixtures/director';
+import { createGame } from '../game/game';
 import { createLinerFlight } from './linerFlight';
 import { createLinerRide, type LinerPlayer } from './liner';
+import { LINER_SEATS } from './linerRider';
+import { createTransit } from './transit';
 
 const STEP = 1 / 30;
 
@@ -106,8 +110,41 @@ describe('riding the sky liner', () => {
     ride.update(STEP, 0, 0.45);
     expect(ride.riding).toBe(true);
     expect(ride.seated).toBe(2);
-    ride.stand();
+    expect(ride.stand()).toBe(true);
     expect(ride.riding).toBe(false);
     expect(player.pos.y).toBeCloseTo(240.12 + 1.62, 5);
+    expect(ride.stand()).toBe(false);
+  });
+
+  test('standing up in flight leaves the rider aboard beside the seat, 1.2 m off the centre line on its side', () => {
+    for (const i of [2, 5]) {
+      const { ride, flight, until, onDeckAt } = world(30);
+      onDeckAt(4, 0);
+      ride.sit(i);
+      until(() => flight.tt.state === 'cruise', 60);
+      expect(ride.stand()).toBe(true);
+      const seat = LINER_SEATS[i]!;
+      expect([ride.riding, ride.seated, ride.rider.lx, ride.rider.lz]).toEqual([true, -1, seat.x, Math.sign(seat.z) * 1.2]);
+    }
+  });
+
+  test("a press in the game stands the player up from a liner seat through the carriers' meadow hook", () => {
+    const player = { ...fakePlayer(), decks: [], portal: null };
+    const transit = createTransit({ scene: new Group(), models: {}, player, departIn: 30 });
+    const p = transit.flight.places.port;
+    player.pos.set(p.ship.x + 4, p.floorY + 1.62, p.ship.z);
+    transit.rides(STEP, 0, 0.45);
+    expect(transit.airport.sit(3)).toBe(true);
+    const w = fakeWorld();
+    const bench = w.thing([0, 1.62, -2]);
+    const game = createGame(fakeGameContext(w, memoryStorage({}), { sees: w.sees, meadow: transit.meadowHooks }));
+    w.clock.step(1 / 60);
+    game.update(1 / 60, w.clock.elapsed, { t: 0.45, abs: 0.45 });
+    expect(game.primary()).toBe(true);
+    expect(transit.airport.seated).toBe(-1);
+    // moored: stood up and put off onto the deck, the focus left alone
+    expect(transit.airport.riding).toBe(false);
+    expect(player.enabled).toBe(true);
+    expect(bench.uses).toBe(0);
   });
 });

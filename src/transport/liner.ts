@@ -76,7 +76,8 @@ export interface LinerRide {
   seatAt(i: number, out: Vector3): Vector3;
   seatYaw(i: number): number;
   sit(i: number): boolean;
-  stand(): void;
+  /** Stands a seated player up (put off onto the deck while moored); false when no seat is held. */
+  stand(): boolean;
   /** The player stands on the moored deck (not yet carried). */
   onDeck(): boolean;
   /** The deck's blocking test at a local point. */
@@ -466,9 +467,10 @@ export function createLinerRide(c: LinerContext): LinerRide {
       return true;
     },
     stand() {
-      if (rider.seated < 0) return;
+      if (rider.seated < 0) return false;
       c.audio?.play('wood1', player?.pos ?? null, 0.3, 0.95);
       rider.stand(tt.state === 'docked');
+      return true;
     },
     onDeck,
     blocked,

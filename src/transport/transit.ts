@@ -34,6 +34,8 @@ export interface TransitDeps {
   atMeadow?: (x: number, z: number) => boolean;
   /** The valley's tethered blimps, moored at the airpark by night. */
   blimps?: readonly { group: Object3D; anchor: Vector3; alt: number }[];
+  /** The ground pass over the airpark's static gear once it is built (grass cleared under it). */
+  groundPass?: (root: Object3D) => void;
 }
 
 export interface Transit {
@@ -54,6 +56,8 @@ export interface Transit {
   readonly interactables: Interactable[];
   /** The game's view of the carriers. */
   readonly places: GamePlaces;
+  /** The game's meadow hooks the liner serves: a press stands the player up from a liner seat. */
+  readonly meadowHooks: { stand(): boolean };
   /** The liner as the meadow's timetable reads it: moored there, and seconds until it is. */
   readonly meadowLiner: { readonly mooredAtMeadow: boolean; dueAt(): number };
   /** What the camera and the avatar follow while the player rides, or null on foot. */
@@ -64,8 +68,8 @@ export interface Transit {
   addRiders(villagers: { addPassenger(parent: Object3D, key: string, pos: Vector3, yaw: number, clip: string, hipsY?: number): Object3D | null }): void;
   /** The rides phase: the liner and its passengers; `linerDt` is the liner's own step (the airship rest speeds it up). */
   rides(linerDt: number, time: number, dayT: number, wind?: { dir: { x: number; y: number }; speed: number }): void;
-  /** The world phase: the airpark's craft at their berths. */
-  world(dt: number, time: number, dayT: number, wind?: { dir: { x: number; y: number }; speed: number }): void;
+  /** The world phase: the airpark's craft at their berths; `night` (0..1) lights its lamps. */
+  world(dt: number, time: number, dayT: number, wind?: { dir: { x: number; y: number }; speed: number }, night?: number): void;
   /** The crowd phase: the tram on its line. */
   update(dt: number): void;
 }
@@ -137,6 +141,7 @@ export function createTransit(d: TransitDeps): Transit {
     airpark,
     passengers,
     interactables: [...valleyTram.interactables, ...airport.interactables],
+    meadowHooks: { stand: () => airport.stand() },
     meadowLiner: {
       get mooredAtMeadow() {
         return airport.moored === 'meadow';
@@ -191,9 +196,9 @@ export function createTransit(d: TransitDeps): Transit {
       airport.update(linerDt, time, dayT, wind ? { x: wind.dir.x, z: wind.dir.y, speed: wind.speed } : undefined);
       passengers.update(linerDt);
     },
-    world(dt, time, dayT, wind) {
-      airpark.done(d.models.airpark_kit);
-      airpark.update(dt, time, dayT, wind ? Math.atan2(wind.dir.y, -wind.dir.x) : 0);
+    world(dt, time, dayT, wind, night) {
+      airpark.done(d.models.airpark_kit, d.groundPass);
+      airpark.update(dt, time, dayT, wind ? Math.atan2(wind.dir.y, -wind.dir.x) : 0, night);
     },
     update(dt) {
       valleyTram.update(dt);

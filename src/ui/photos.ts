@@ -35,7 +35,8 @@ export interface PhotoContext {
   height: (x: number, z: number) => number;
   /** inside a building at x, z */
   indoors?: (x: number, z: number) => boolean;
-  sees?: (from: PointLike, to: PointLike, r: number) => boolean;
+  /** line of sight past the scene's solid meshes, kept clear by r */
+  sees?: (from: Vector3, to: Vector3, r: number) => boolean;
   /** no photos while paused or while a cinematic shot runs */
   quiet?: () => boolean;
   /** pip's body, hidden in photos */

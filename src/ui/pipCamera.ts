@@ -1,6 +1,6 @@
 // pip's camera in the game: the album's photo taker over the world's subjects, its prompt in the
 // game's list, pip's lines after a photo, and the frame hooks round the picture's drawing.
-import type { Object3D, PerspectiveCamera } from 'three';
+import type { Object3D, PerspectiveCamera, Vector3 } from 'three';
 import type { PointLike, Interactable } from '../game/interaction';
 import { createAlbumGuide, createAlbumLocator, type AlbumView, type AlbumWorld } from '../game/albumWorld';
 import { PIP_LINES } from '../dialogue/pipLines';
@@ -19,7 +19,8 @@ export interface PipCameraContext {
   audio: { play(name: string, pos?: PointLike | null, vol?: number, rate?: number): void };
   world: AlbumWorld;
   view: AlbumView;
-  sees?: (from: PointLike, to: PointLike, r: number) => boolean;
+  /** line of sight from the camera to a subject, kept clear by r (the mesh collision's `sees`) */
+  sees?: (from: Vector3, to: Vector3, r: number) => boolean;
   /** paused, or a cinematic shot runs */
   quiet: () => boolean;
   /** pip's body once it exists */
@@ -33,11 +34,15 @@ export interface PipCameraSources {
   citySeats?: readonly { pos: PointLike }[];
   villagers?: { readonly records: readonly { obj: Object3D; hidden: boolean; inside?: boolean }[]; who(i: number): string } | null;
   riding?: AlbumWorld['riding'];
+  /** what the player rides: the carriers (tram, liner) and the scooter; `riding` wins when given */
+  rides?: { carriers(): { readonly tram: boolean; readonly airship: boolean }; scooter(): boolean };
 }
 
 /** The album's world from what exists: remnants, cairn, meadow, the city roof seat, villagers and rides. */
 export function pipCameraWorld(s: PipCameraSources): AlbumWorld {
   const v = s.villagers;
+  const rides = s.rides;
+  const riding = { airship: false, tram: false, scooter: false };
   return {
     remnants: s.remnants?.spots,
     cairn: s.remnants?.cairn,
@@ -56,7 +61,17 @@ export function pipCameraWorld(s: PipCameraSources): AlbumWorld {
           return null;
         }
       : undefined,
-    riding: s.riding,
+    riding:
+      s.riding ??
+      (rides
+        ? () => {
+            const c = rides.carriers();
+            riding.airship = c.airship;
+            riding.tram = c.tram;
+            riding.scooter = rides.scooter();
+            return riding;
+          }
+        : undefined),
   };
 }
 

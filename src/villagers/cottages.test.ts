@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { BoxGeometry, Group, Mesh, MeshStandardMaterial, Vector3 } from 'three';
 import { createHouses, footprintRing, seatBase, splitLoft } from './cottages';
-import { restoreKit } from '../../test/fixtures/hamlet';
+import { homelifeKit, restoreKit } from '../../test/fixtures/hamlet';
+import { warmRooms } from '../render/probes';
 
 describe('seating a cottage', () => {
   test.each([
@@ -60,5 +61,48 @@ describe('windows', () => {
     houses.live(h, false);
     for (let k = 0; k < 200; k++) houses.update(0.1, 1, 0.9, { x: 0, z: 0 });
     expect([...level('window'), ...level('lamp')]).toEqual([0, 0]);
+  });
+});
+
+describe('the warm room of a lived house', () => {
+  const make = (homelife: Group) => {
+    const houses = createHouses({
+      scene: new Group(),
+      player: { pos: new Vector3(), solids: [], decks: [] },
+      height: () => 0,
+      outlineW: 2,
+      homelife: () => homelife,
+    });
+    return { houses, h: houses.place('cottage_a', 'cottage_a', restoreKit(), 10, 20, 0, 'selam')! };
+  };
+  const rooms = (h: { roomWarm: unknown }) => warmRooms.filter((w) => w.warm === h.roomWarm);
+
+  test('joins the shared list once it is lived in with an interior, leaves it when no longer lived in, and joins again once', () => {
+    const { houses, h } = make(homelifeKit(['selam']));
+    houses.live(h, false);
+    expect(rooms(h)).toEqual([]);
+    houses.live(h, true);
+    expect(rooms(h).length).toBe(1);
+    // the residents indoors take the same warmth
+    expect(h.life!.warm).toBe(h.roomWarm);
+    // inside the walls only
+    expect(rooms(h)[0]!.inside(10, 20)).toBe(true);
+    expect(rooms(h)[0]!.inside(10, 26)).toBe(false);
+    houses.live(h, false);
+    expect(rooms(h)).toEqual([]);
+    houses.live(h, true);
+    houses.interiors();
+    expect(rooms(h).length).toBe(1);
+  });
+
+  test('an interior without an entry spot is taken away and leaves no warm room', () => {
+    const kit = homelifeKit(['selam']);
+    const node = kit.getObjectByName('home_selam')!;
+    node.remove(node.getObjectByName('spot_in')!);
+    const { houses, h } = make(kit);
+    houses.live(h, true);
+    expect([h.life, h.lifeNode]).toEqual([null, null]);
+    expect(h.root.getObjectByName('home_selam')).toBeUndefined();
+    expect(rooms(h)).toEqual([]);
   });
 });

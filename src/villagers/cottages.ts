@@ -1,13 +1,14 @@
 // The hamlet's cottages and the cast's homes as houses: a cottage is seated on its footprint,
 // its windows and lamps become lights, and once lived in its boards come off, the player can
-// walk in through its door and its interior is handed to the villagers as a house life.
+// walk in through its door, its interior is handed to the villagers as a house life and its room
+// joins the shared warm rooms, so that figures standing inside take its warmth at night.
 import { BufferAttribute, BufferGeometry, Color, Matrix4, Mesh, Vector3, type Material, type MeshStandardMaterial, type Object3D } from 'three';
 import { addOutlines } from '../render/outlines';
 import { cutTerrainEllipse, cutTerrainRect } from '../terrain/cuts';
 import { clonePiece } from '../render/pieces';
 import { GI } from '../render/bakedLight';
 import { applyDetailKind } from '../render/detail';
-import { registerProbes, registerProbeStatic } from '../render/probes';
+import { registerProbes, registerProbeStatic, warmRooms, type WarmRoom } from '../render/probes';
 import { addColSolids, listColBoxes, makeEnterable, type EnterableBuilding, type EnterableOptions, type EnterablePlayer } from '../figures/enterable';
 import type { ColBox } from '../figures/collision';
 import type { HouseLife } from './days';
@@ -143,8 +144,12 @@ export interface House {
   key?: string;
   wasInside: boolean;
   doorOpen: boolean;
-  /** the interior's warmth at night */
+  /** the interior's warmth at night (its furnishings' probe receiver) */
   warm: { value: Color };
+  /** the room's warmth for figures standing inside */
+  roomWarm: { value: Color };
+  /** the house's entry in the shared warm rooms, while it has one */
+  room: WarmRoom | null;
 }
 
 export interface HousesContext {
@@ -209,6 +214,8 @@ export function createHouses(ctx: HousesContext): Houses {
       return;
     }
     got.life.key = h.lifeKey;
+    // residents indoors take the room's warmth
+    got.life.warm = h.roomWarm;
     for (const m of meshesOf(node)) {
       m.receiveShadow = true;
       m.castShadow = false;
@@ -222,6 +229,21 @@ export function createHouses(ctx: HousesContext): Houses {
     h.interior = got;
     h.life = got.life;
     ctx.villagers?.addHouse?.(got.life);
+    joinRoom(h);
+  };
+
+  // figures standing in a lived room take its warmth
+  const joinRoom = (h: House) => {
+    if (h.room || !h.life || !h.enter) return;
+    const enter = h.enter;
+    h.room = { inside: (x, z) => enter.inside(x, z), warm: h.roomWarm };
+    warmRooms.push(h.room);
+  };
+
+  const leaveRoom = (h: House) => {
+    const at = h.room ? warmRooms.indexOf(h.room) : -1;
+    if (at >= 0) warmRooms.splice(at, 1);
+    h.room = null;
   };
 
   const lightsOf = (h: House, root: Object3D, lampKind: 'window' | 'lamp') => {
@@ -310,6 +332,8 @@ export function createHouses(ctx: HousesContext): Houses {
         wasInside: false,
         doorOpen: false,
         warm: { value: new Color(0, 0, 0) },
+        roomWarm: { value: new Color(0, 0, 0) },
+        room: null,
       };
       root.userData.probeSet = `restore_kit:${model}`;
       applyDetailKind(root, 'auto', 1.6, 0.75);
@@ -357,7 +381,10 @@ export function createHouses(ctx: HousesContext): Houses {
       h.livedIn = lived;
       if (h.boards) h.boards.visible = !lived;
       if (h.lived) h.lived.visible = lived;
-      if (lived) interior(h);
+      if (lived) {
+        interior(h);
+        joinRoom(h);
+      } else leaveRoom(h);
     },
     interiors() {
       for (const h of list) if (h.livedIn) interior(h);
@@ -375,6 +402,7 @@ export function createHouses(ctx: HousesContext): Houses {
         const lit = h.key ? h.home() : h.livedIn;
         const gi = GI.uGiNight.value;
         for (const m of h.night) m.emissiveIntensity = lit ? 2.2 * gi : 0;
+        h.roomWarm.value.setRGB(1, 0.66, 0.38).multiplyScalar(lit ? 0.42 * gi : 0);
         h.warm.value.setRGB(1, 0.66, 0.38).multiplyScalar(0.42 * gi * (h.home() ? 1 : 0.12));
         if (h.enter) {
           const villager = h.livedIn && !!ctx.villagers?.walkerNear?.(h.doorway, 1.9);

@@ -3,6 +3,7 @@ import { Group, Vector3 } from 'three';
 import { createGame } from '../game/game';
 import { SAVE_KEY } from '../game/save';
 import { fakeGameContext, fakeWorld, memoryStorage } from '../../test/fixtures/director';
+import { page } from '../debug/globals';
 import { attachHamlet, readGiven } from './hamlet';
 
 test.each([
@@ -40,4 +41,82 @@ test("the hamlet fills the game's restoration and supper slots and keeps the kit
   const rec = JSON.parse(storage.map.get(SAVE_KEY)!);
   expect(rec.dishes).toEqual({ farmer: ['chilli'], wren: ['perilla'] });
   expect(rec.kitchen).toEqual({ stock: { beans: 12, chilli: 2 }, heap: 0, stored: 0, turned: 0, cooked: 0 });
+});
+
+/** The hamlet over a game whose only villager is wren, by the cookhouse and near the player. */
+function hamletWithWren() {
+  const w = fakeWorld();
+  // the tin found: the cast's dishes are open
+  const storage = memoryStorage({ [SAVE_KEY]: JSON.stringify({ tin: true }) });
+  const wren = new Group();
+  wren.position.set(-14, 0, -92);
+  const walks: number[] = [];
+  const v = {
+    people: [wren],
+    records: [{}],
+    who: (i: number) => (i === 0 ? 'wren' : ''),
+    speak() {},
+    addResident: () => -1,
+    walkOff: (i: number) => (walks.push(i), true),
+    walking: () => false,
+    perform: () => true,
+    release() {},
+    setHome() {},
+    spot: (at: Vector3, facing: number) => ({ kind: 'spot' as const, at, facing }),
+    tend: (at: Vector3, facing: number) => ({ kind: 'tend' as const, at, facing }),
+    canSit: () => true,
+    borrow: () => true,
+    supper() {},
+    seatedAt: () => null,
+    celebrate() {},
+    gesture: () => 0,
+  };
+  const game = createGame(fakeGameContext(w, storage, { low: true, outlineW: 2, villagers: () => v }));
+  const kit = new Group();
+  for (const n of ['cookhouse', 'root_cellar', 'compost_bays']) kit.add(Object.assign(new Group(), { name: n }));
+  const scene = new Group();
+  const hamlet = attachHamlet({
+    game,
+    scene,
+    player: { pos: new Vector3(-10, 0, -92), solids: [], decks: [], colliders: [] },
+    audio: { play() {} },
+    models: { kitchen_kit: kit },
+    villagers: () => v,
+    low: true,
+    outlineW: 2,
+    bubble: () => ({ width: 8, height: 8 }) as HTMLCanvasElement,
+  });
+  const frame = () => hamlet.update(0.1, 0, { t: 0.1, night: 0 });
+  return { game, hamlet, scene, walks, frame };
+}
+
+test("wren's request bubble shows over her, and hides while a cinematic capture runs", () => {
+  const { scene, frame } = hamletWithWren();
+  frame();
+  const bubble = scene.getObjectByName('dishBubble')!;
+  expect(bubble.visible).toBe(true);
+  expect(bubble.position.y).toBeCloseTo(2.25, 1);
+  page.__cinematic = true;
+  try {
+    frame();
+    expect(bubble.visible).toBe(false);
+  } finally {
+    delete page.__cinematic;
+  }
+  frame();
+  expect(bubble.visible).toBe(true);
+});
+
+test('a villager speaking in the talk box is not asked to cook', () => {
+  const quiet = hamletWithWren();
+  quiet.frame();
+  expect(quiet.hamlet.kitchen.debug.meal()).toBe(true);
+  expect(quiet.walks).toEqual([0]);
+
+  const talking = hamletWithWren();
+  talking.game.sayAs('wren', ['[calm] the oven can wait.'], true);
+  expect(talking.game.talk.speakingVillager).toBe(0);
+  talking.frame();
+  expect(talking.hamlet.kitchen.debug.meal()).toBe(false);
+  expect(talking.walks).toEqual([]);
 });

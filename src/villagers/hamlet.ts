@@ -13,7 +13,8 @@ import type { HouseLife } from './days';
 import { createKitchen, type Kitchen, type KitchenVillagers } from './kitchen';
 import { createRestoration, type Restoration, type RestorationContext, type RestorationVillagers, type RestorationWind } from './restoration';
 import { FAMILIES, type Vehicle } from './restoreRecord';
-import { createSupper, DISHES, type Supper, type SupperVillagers } from './supper';
+import { createSupper, DISHES, type Supper, type SupperContext, type SupperVillagers } from './supper';
+import { page } from '../debug/globals';
 
 /** The carriers as the hamlet reads them: the tram's valley stop and the liner at the port. */
 export interface HamletCarriers {
@@ -32,10 +33,16 @@ export interface HamletOptions {
   models: Record<string, Object3D | null | undefined>;
   villagers: () => HamletVillagers | null;
   water?: RestorationContext['water'];
+  /** the terrain's ground painter, for the marsh's mud */
+  paintGround?: RestorationContext['paintGround'];
   carriers?: HamletCarriers | null;
   loadKits?: RestorationContext['loadKits'];
   low: boolean;
   outlineW: number;
+  /** a cinematic capture runs (the page's `__cinematic` switch by default): no request bubbles */
+  cinematic?: () => boolean;
+  /** the picture of a dish request (drawn on a page canvas by default) */
+  bubble?: SupperContext['bubble'];
 }
 
 export interface Hamlet {
@@ -76,6 +83,7 @@ export function attachHamlet(o: HamletOptions): Hamlet {
     player: o.player,
     audio: o.audio,
     water: o.water,
+    paintGround: o.paintGround,
     villagers: o.villagers,
     inv,
     hasCan: () => game.hasCan(),
@@ -130,6 +138,8 @@ export function attachHamlet(o: HamletOptions): Hamlet {
     open: (who) => homeOf(who) ?? game.hasTin,
     addSeat: (seat) => game.addSeats([seat]),
     pipOnce: (k) => game.pipOnce(k),
+    capturing: o.cinematic ?? (() => !!page.__cinematic),
+    bubble: o.bubble,
   });
   const kitchen = createKitchen({
     scene: o.scene,
@@ -153,7 +163,8 @@ export function attachHamlet(o: HamletOptions): Hamlet {
     free: (i) => {
       const who = o.villagers()?.who(i) ?? '';
       const ok = CAST_ROLES.has(who) || homeOf(who) === true;
-      return ok && !game.parts.cairn?.mutes(i);
+      // the villager speaking in the talk box now stays where it is
+      return ok && !game.parts.cairn?.mutes(i) && game.talk.speakingVillager !== i;
     },
   });
   // the tables and the cookhouse are built once their kits are in

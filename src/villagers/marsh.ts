@@ -1,6 +1,7 @@
 // The marsh basin by the wind pump: the cells it floods, the pool's level as the pump fills it,
-// and the reed spots round its edge.
-import { BufferAttribute, BufferGeometry, Vector3 } from 'three';
+// the reed spots round its edge and the mud colour of its ground.
+import { BufferAttribute, BufferGeometry, Vector3, type Color } from 'three';
+import { smoothstep } from '../terrain/math';
 
 export const MARSH_CENTRE = { x: 40, z: -96 } as const;
 /** The marsh is full this far above its floor. */
@@ -115,4 +116,25 @@ export function marshPoolGeometry(b: MarshBasin, cx = MARSH_CENTRE.x, cz = MARSH
   g.setIndex(index);
   g.computeVertexNormals();
   return g;
+}
+
+const DRY_MUD = { r: 0.55, g: 0.43, b: 0.3 } as const;
+const WET_MUD = { r: 0.42, g: 0.38, b: 0.26 } as const;
+/** One channel: c toward the mud of that wetness, scaled by k, by t. */
+const mud = (c: number, dry: number, wet: number, wetness: number, k: number, t: number) => c + ((dry + (wet - dry) * wetness) * k - c) * t;
+
+/**
+ * The marsh ground's colour at a vertex (x, z, ground y), from the colour first seen there:
+ * low ground takes mud, dry mud cracked while wetness is at most .5, wet mud after. Writes `out`.
+ */
+export function marshGround(x: number, z: number, y: number, fullLevel: number, wetness: number, first: Color, out: Color): Color {
+  const w = 1 - smoothstep(fullLevel - 0.3, fullLevel + 0.25, y);
+  const crack = wetness <= 0.5 && Math.abs(Math.sin(2.3 * x + 2 * Math.sin(1.7 * z)) * Math.sin(2.1 * z + 2 * Math.sin(1.3 * x))) < 0.14 ? 0.7 : 1;
+  const k = (0.85 + 0.15 * Math.sin(0.7 * x + 1.1 * z)) * crack;
+  const t = 0.92 * w;
+  return out.setRGB(
+    mud(first.r, DRY_MUD.r, WET_MUD.r, wetness, k, t),
+    mud(first.g, DRY_MUD.g, WET_MUD.g, wetness, k, t),
+    mud(first.b, DRY_MUD.b, WET_MUD.b, wetness, k, t),
+  );
 }

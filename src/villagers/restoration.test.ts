@@ -1,10 +1,15 @@
 import { describe, expect, test } from 'vitest';
-import { Group, Vector3, type Object3D } from 'three';
+import { Color, Group, MeshLambertMaterial, Vector3, type Material, type Mesh, type Object3D } from 'three';
+import type { PaintGround } from '../terrain/groundPaint';
 import { memoryStorage } from '../../test/fixtures/director';
 import { createRestoration, type RestorationContext, type RestorationVillagers } from './restoration';
 import { readRestore, RESTORE_KEY, writeRestore } from './restoreRecord';
 import { fillLevel, marshBasin } from './marsh';
 import { familiesKit, homelifeKit, restoreKit } from '../../test/fixtures/hamlet';
+import { humanoid } from '../../test/fixtures/humanoid';
+import { charLodRecords } from '../render/charLod';
+import { GI } from '../render/bakedLight';
+import { probeReceivers, warmRooms } from '../render/probes';
 
 const TRAM = { x: 200, z: 300 };
 const LINER = { x: -200, z: 300 };
@@ -16,8 +21,18 @@ interface Added {
   home: Vector3;
 }
 
+/** The stand-in figure with the plain materials kit preparation gives figures. */
+function lambertFigure(): Object3D {
+  const root = humanoid().root;
+  root.traverse((o) => {
+    const m = o as Mesh;
+    if (m.isMesh) m.material = new MeshLambertMaterial({ name: (m.material as Material).name });
+  });
+  return root;
+}
+
 /** A director that makes every resident (or none), and walks them off as told. */
-function fakeVillagers(o: { make?: boolean; walk?: boolean } = {}) {
+function fakeVillagers(o: { make?: boolean; walk?: boolean; figures?: boolean; homeIn?: (door: Vector3) => boolean } = {}) {
   const people: Object3D[] = [];
   const added: Added[] = [];
   const walks: { i: number; to: Vector3; then: (() => void) | null }[] = [];
@@ -27,7 +42,7 @@ function fakeVillagers(o: { make?: boolean; walk?: boolean } = {}) {
     people,
     addResident(key, _h, at, home) {
       if (o.make === false) return -1;
-      const g = new Group();
+      const g = o.figures ? lambertFigure() : new Group();
       g.position.copy(at);
       people.push(g);
       added.push({ idx: people.length - 1, key, at: at.clone(), home: home.clone() });
@@ -43,13 +58,14 @@ function fakeVillagers(o: { make?: boolean; walk?: boolean } = {}) {
       homes.push({ i, home: home.clone() });
     },
     castHomes: (h) => void castHomes.push(h),
+    ...(o.homeIn ? { homeIn: o.homeIn } : {}),
     spot: (at, facing) => ({ kind: 'spot', at, facing }),
     tend: (at, facing) => ({ kind: 'tend', at, facing }),
   };
   return { v, people, added, walks, homes, castHomes };
 }
 
-function setup(o: { record?: string; height?: (x: number, z: number) => number; villagers?: ReturnType<typeof fakeVillagers>; routed?: string[]; bare?: boolean } = {}) {
+function setup(o: { record?: string; paintGround?: PaintGround; height?: (x: number, z: number) => number; villagers?: ReturnType<typeof fakeVillagers>; routed?: string[]; bare?: boolean } = {}) {
   const storage = memoryStorage(o.record ? { [RESTORE_KEY]: o.record } : {});
   const counts = { tram: 0, liner: 0 };
   const fake = o.villagers ?? fakeVillagers();
@@ -71,6 +87,7 @@ function setup(o: { record?: string; height?: (x: number, z: number) => number; 
     routed: (k) => (o.routed ?? []).includes(k),
     arriveAt: () => ({ tram: TRAM, liner: LINER }),
     arrivals: () => ({ ...counts }),
+    paintGround: o.paintGround,
     height: o.height ?? (() => 0),
     storage: () => storage,
     resetting: () => false,
@@ -79,7 +96,7 @@ function setup(o: { record?: string; height?: (x: number, z: number) => number; 
   const run = (secs: number, t: number, step = 0.1) => {
     for (let s = 0; s < secs - 1e-9; s += step) r.update(step, 0, { t, night: 0 });
   };
-  return { r, storage, counts, fake, inv, run, sounds, giveCan: () => void (can = true) };
+  return { r, scene: ctx.scene, storage, counts, fake, inv, run, sounds, giveCan: () => void (can = true) };
 }
 
 describe('the stored record', () => {
@@ -179,6 +196,25 @@ describe('the families', () => {
     expect(sounds).not.toContain('door');
   });
 
+  test.each([
+    ['flat ground: upright, .02 into it', () => 0, 0, -0.02],
+    ['a slope of .1: leaning .04 with it', (x: number) => 0.1 * x, 0.04, null],
+  ])("a family's detail piece settles by its cottage on %s", (_, height, lean, y) => {
+    const { r, scene, run } = setup({ record: '{"pump":true,"fam":{"pump":"coming"}}', height });
+    r.loadFamilies();
+    run(0.1, 0.5);
+    const rack = scene.getObjectByName('rice_rack')!;
+    const up = new Vector3(0, 1, 0).applyQuaternion(rack.quaternion);
+    expect(up.angleTo(new Vector3(0, 1, 0))).toBeCloseTo(lean, 6);
+    // downhill is -x
+    if (lean > 0) expect(up.x).toBeLessThan(0);
+    if (y !== null) expect(rack.position.y).toBeCloseTo(y, 6);
+    // turned by the cottage's yaw and its own
+    const cottage = r.houseList.find((h) => h.name === 'cottage_b')!;
+    const fwd = new Vector3(0, 0, 1).applyQuaternion(rack.quaternion);
+    expect(Math.atan2(fwd.x, fwd.z)).toBeCloseTo(cottage.yaw - 0.15, 2);
+  });
+
   test('a liner family arrives on the first liner whatever the hour', () => {
     const { r, counts, fake, run } = setup();
     r.loadFamilies();
@@ -204,6 +240,59 @@ describe('the families', () => {
     expect(r.families.state.pump).toBe('home');
     expect(r.families.coming).toEqual([]);
     expect(r.homeCount).toBe(1);
+  });
+});
+
+describe('the lived houses in the shared lists', () => {
+  test('every moved-in member takes probe light and room warmth, is inked and is drawn far as one merged figure', () => {
+    const fake = fakeVillagers({ figures: true });
+    const { r, run } = setup({ record: '{"hives":true,"pump":true,"fam":{"hives":"home","marsh":"coming"}}', villagers: fake });
+    r.loadFamilies();
+    run(0.1, 0.5);
+    expect(fake.added.map((a) => a.key)).toEqual(['char_selam', 'char_mae', 'char_tomas']);
+    const records = charLodRecords();
+    for (const p of fake.people) {
+      expect(records.some((rec) => rec.root === p)).toBe(true);
+      expect(p.userData.inked).toBe(true);
+      const skinned: Object3D[] = [];
+      p.traverse((o) => {
+        if ((o as { isSkinnedMesh?: boolean }).isSkinnedMesh && !o.userData.isOutline && !o.name.startsWith('charlod_')) skinned.push(o);
+      });
+      expect(skinned.length).toBeGreaterThan(0);
+      for (const m of skinned) expect(probeReceivers.some((r) => r.mesh === m)).toBe(true);
+    }
+  });
+
+  test('the warm rooms hold the three cast homes and each lived cottage, warmed at night while lived or someone is home', () => {
+    const before = warmRooms.length;
+    let home = false;
+    const fake = fakeVillagers({ homeIn: () => home });
+    const { r, run } = setup({ record: '{"pump":true,"fam":{"pump":"home"}}', villagers: fake });
+    r.loadFamilies();
+    run(0.1, 0.5);
+    const lived = r.houseList.filter((h) => h.life);
+    expect(lived.map((h) => h.lifeKey)).toEqual(['haru', 'farm', 'wren', 'rosa']);
+    // the cast homes joined as they were built, the cottage once its family moved in
+    const mine = warmRooms.slice(before);
+    expect(mine.map((w) => lived.findIndex((h) => h.roomWarm === w.warm))).toEqual([1, 2, 3, 0]);
+    mine.sort((a, b) => lived.findIndex((h) => h.roomWarm === a.warm) - lived.findIndex((h) => h.roomWarm === b.warm));
+    // each room is warm inside its own walls only
+    for (const [k, h] of lived.entries()) {
+      const at = h.life!.in.at;
+      expect(mine.map((w) => w.inside(at.x, at.z))).toEqual(lived.map((_, j) => j === k));
+    }
+    GI.uGiNight.value = 1;
+    run(0.1, 0.5);
+    const warm = (h: (typeof lived)[number]) => h.roomWarm.value.toArray().map((c) => Math.round(c * 1e4) / 1e4);
+    // the cottage is warm while lived in; the cast homes while someone is home
+    expect(warm(lived[0]!)).toEqual([0.42, 0.2772, 0.1596]);
+    expect(warm(lived[1]!)).toEqual([0, 0, 0]);
+    home = true;
+    run(0.1, 0.5);
+    expect(warm(lived[1]!)).toEqual([0.42, 0.2772, 0.1596]);
+    GI.uGiNight.value = 0;
+    run(0.1, 0.5);
+    expect(warm(lived[0]!)).toEqual([0, 0, 0]);
   });
 });
 
@@ -248,5 +337,58 @@ describe('the marsh', () => {
     expect(reed.icon()).toBeNull();
     run(13, 0.5);
     expect(reed.icon()).toBe('seed');
+  });
+
+  test('its ground is painted mud within 21 m: dry and cracked at load, wet once the fill completes, each time from the first colour', () => {
+    // three vertices: low ground off the crack lines, low ground on one, and ground .25 over the full level
+    const crackAt = (x: number, z: number) => Math.abs(Math.sin(2.3 * x + 2 * Math.sin(1.7 * z)) * Math.sin(2.1 * z + 2 * Math.sin(1.3 * x))) < 0.14;
+    const find = (want: boolean) => {
+      for (let x = 30; ; x += 0.25) if (crackAt(x, -96) === want) return x;
+    };
+    const full = marshBasin(bowl).fullLevel;
+    const base = new Color(0.2, 0.5, 0.1);
+    const verts = [
+      { x: find(false), z: -96, y: 0, c: base.clone() },
+      { x: find(true), z: -96, y: 0, c: base.clone() },
+      { x: 41, z: -96, y: full + 0.25, c: base.clone() },
+    ];
+    const calls: [number, number, number][] = [];
+    const paintGround: PaintGround = (x, z, r, fn) => {
+      calls.push([x, z, r]);
+      for (const v of verts) fn(v.x, v.z, v.y, v.c);
+    };
+    const mud = (v: (typeof verts)[number], rgb: number[], crack: number) => {
+      const k = (0.85 + 0.15 * Math.sin(0.7 * v.x + 1.1 * v.z)) * crack;
+      return [base.r, base.g, base.b].map((c, i) => c + (rgb[i]! * k - c) * 0.92);
+    };
+    const rgb = (c: Color) => [c.r, c.g, c.b];
+    const { r, run } = setup({ height: bowl, paintGround });
+    expect(calls).toEqual([[40, -96, 21]]);
+    const dry = [0.55, 0.43, 0.3];
+    const wet = [0.42, 0.38, 0.26];
+    rgb(verts[0]!.c).forEach((c, i) => expect(c).toBeCloseTo(mud(verts[0]!, dry, 1)[i]!, 6));
+    rgb(verts[1]!.c).forEach((c, i) => expect(c).toBeCloseTo(mud(verts[1]!, dry, 0.7)[i]!, 6));
+    expect(rgb(verts[2]!.c)).toEqual(rgb(base));
+    r.debugMendPump();
+    run(21.5, 0.5);
+    expect(calls.length).toBe(1);
+    run(1, 0.5);
+    expect(calls.length).toBe(2);
+    // wet mud has no cracks, and comes from the first colour, not the dry paint
+    for (const v of verts.slice(0, 2)) rgb(v.c).forEach((c, i) => expect(c).toBeCloseTo(mud(v, wet, 1)[i]!, 6));
+    run(5, 0.5);
+    expect(calls.length).toBe(2);
+    // unmended (the debug panel's switch) it is dry mud again
+    r.debugUnmendPump();
+    expect(calls.length).toBe(3);
+    rgb(verts[1]!.c).forEach((c, i) => expect(c).toBeCloseTo(mud(verts[1]!, dry, 0.7)[i]!, 6));
+    // a saved mended pump paints wet at load
+    const again: number[][] = [];
+    setup({ height: bowl, record: writeRestore({ ...readRestore(null), pump: true }), paintGround: (_x, _z, _r, fn) => {
+      const c = base.clone();
+      fn(verts[1]!.x, verts[1]!.z, 0, c);
+      again.push(rgb(c));
+    } });
+    again[0]!.forEach((c, i) => expect(c).toBeCloseTo(mud(verts[1]!, wet, 1)[i]!, 6));
   });
 });

@@ -2,7 +2,7 @@
 // sapling row; each deed calls a family home to one of six empty cottages (`families.ts`), the
 // cottages and the cast's homes are houses (`cottages.ts`), and the deeds and family states are
 // kept in `quenmor-restore`, written .3 s after a change, on page hide, never while resetting.
-import { Box3, Group, Vector3, type BufferGeometry, type Mesh, type MeshStandardMaterial, type Object3D, type Points } from 'three';
+import { Box3, Color, Group, Vector3, type BufferGeometry, type Mesh, type MeshStandardMaterial, type Object3D, type Points } from 'three';
 import { height as terrainHeight, POND_LEVEL } from '../terrain/height';
 import { POND, RIVER_LEVEL } from '../terrain/extents';
 import { SITES } from '../terrain/layout';
@@ -21,10 +21,12 @@ import type { CastHome, HouseLife } from './days';
 import { clonePiece } from '../render/pieces';
 import { addOutlines } from '../render/outlines';
 import { applyDetailKind } from '../render/detail';
+import { seatOnGround } from '../render/seat';
 import { createFamilies, type Families, type FamilyVillagers } from './families';
 import { createHouses, type House, type Houses, type HousesContext } from './cottages';
 import { placePorch, placeWorkshop } from './porches';
-import { fillLevel, marshBasin, marshPoolGeometry, MARSH_CENTRE, FILL_SECS, reedSpot } from './marsh';
+import { fillLevel, marshBasin, marshGround, marshPoolGeometry, MARSH_CENTRE, FILL_SECS, reedSpot } from './marsh';
+import type { PaintGround } from '../terrain/groundPaint';
 import { COTTAGES, FAMILIES, FAMILY_MODELS, readRestore, RESTORE_KEY, writeRestore, type FamilyId, type RestoreRecord, type Vehicle } from './restoreRecord';
 
 export const HIVES_SPOT = { x: -57.6, z: 44.3 } as const;
@@ -54,6 +56,8 @@ export interface RestorationContext {
   /** the restore kit root */
   kit?: () => Object3D | null | undefined;
   water?: { addPool(x: number, z: number, r: number, level: number, geometry?: BufferGeometry | null): { setLevel(level: number): void; mesh: Object3D } } | null;
+  /** recolours the terrain round a point; absent, the marsh keeps the ground's own colour */
+  paintGround?: PaintGround;
   villagers: () => RestorationVillagers | null;
   inv: Record<string, number>;
   hasCan(): boolean;
@@ -210,6 +214,16 @@ export function createRestoration(ctx: RestorationContext): Restoration {
     pool.setLevel(level);
   }
   for (const c of basin.cells) ctx.clearGrass?.(c.x, c.z, 1.2);
+  // the basin's ground is mud, repainted each time from the colour first seen at each vertex
+  const firstSeen = new Map<string, Color>();
+  const paintMarsh = (wetness: number) =>
+    ctx.paintGround?.(centre.x, centre.z, 21, (x, z, y, c) => {
+      const key = `${x},${z},${y}`;
+      let first = firstSeen.get(key);
+      if (!first) firstSeen.set(key, (first = c.clone()));
+      marshGround(x, z, y, basin.fullLevel, wetness, first, c);
+    });
+  paintMarsh(rec.pump ? 1 : 0);
   const dir = new Vector3(-1, 0, 0.12).normalize();
   let edge = 4;
   while (edge < 18 && height(centre.x + dir.x * edge, centre.z + dir.z * edge) < basin.fullLevel + 0.1) edge += 0.5;
@@ -418,8 +432,8 @@ export function createRestoration(ctx: RestorationContext): Restoration {
     // its size, read unturned at the origin
     const size = new Box3().setFromObject(piece).getSize(new Vector3());
     const yaw = h.yaw + fam.detail.yaw;
-    piece.position.set(x, height(x, z) - 0.02, z);
-    piece.rotation.y = yaw;
+    // settled on the ground like a heavy thing, leaning with the slope a little
+    seatOnGround(piece, x, z, yaw, { sink: 0.02, tilt: 0.04, ground: ctx.height });
     root.add(piece);
     piece.traverse((o) => {
       const mesh = o as Mesh;
@@ -709,6 +723,7 @@ export function createRestoration(ctx: RestorationContext): Restoration {
         filling = Math.min(1, filling + (dt * fillRate) / FILL_SECS);
         level = fillLevel(basin, filling);
         pool?.setLevel(level);
+        if (filling >= 1) paintMarsh(1);
       }
       ctx.audio.setGroupGain?.('marshFill', rec.pump && filling < 1 ? 1 : 0);
       pump.update(dt, time, wind);
@@ -783,6 +798,7 @@ export function createRestoration(ctx: RestorationContext): Restoration {
       level = basin.lowestFloor - 0.1;
       pump.set(false);
       if (pool) pool.mesh.visible = false;
+      paintMarsh(0);
       saveSoon();
     },
     debugDue: (id) => FAMILIES.some((f) => f.id === id) && families.due(id as FamilyId),

@@ -8,7 +8,7 @@ import { flatWorld } from '../../test/fakes/terrain';
 import { humanoid } from '../../test/fixtures/humanoid';
 import { createVillagers } from './villagers';
 import { handLift, type HandSurface } from './seatFit';
-import type { Seat } from './seats';
+import { hipsOverSeat, standUp, type Seat } from './seats';
 
 const GROUND = 10;
 const seatTop: HandSurface = { top: 1, x: 0, z: 0, yaw: 0, half: 0.45, back: 0.32, front: 0.26, reach: 0.12 };
@@ -53,7 +53,7 @@ describe('on an armed chair', () => {
     const r = v.records[i]!;
     r.obj.updateMatrixWorld(true);
     const at = (n: string) => r.obj.getObjectByName(n)!.getWorldPosition(new Vector3());
-    return { r, seat, knees: ['LowerLeg.L', 'LowerLeg.R'].map(at), feet: ['Foot.L', 'Foot.R'].map(at) };
+    return { v, r, seat, knees: ['LowerLeg.L', 'LowerLeg.R'].map(at), feet: ['Foot.L', 'Foot.R'].map(at) };
   }
 
   test('knees turn in clear of the armrests and the feet stand out in front of the seat', () => {
@@ -70,5 +70,34 @@ describe('on an armed chair', () => {
     // the free feet stood only about .1 m ahead of that point
     for (const f of free.feet) expect(f.z - 30.3).toBeLessThan(least - 0.1);
   });
-});
 
+  test('sitting still, the seat surface under the hips reaches the spring bones; standing up takes it away', () => {
+    const { v, r, seat } = seated(0.3);
+    const springs = r.springs!;
+    expect(springs.chains.some((c) => c.name.startsWith('skirt'))).toBe(true);
+    const hips = r.obj.getObjectByName('Hips')!.getWorldPosition(new Vector3());
+    const top = hips.y - hipsOverSeat(r, seat);
+    expect(springs.seat).toEqual({ top: expect.closeTo(top, 6), x: expect.closeTo(hips.x, 6), z: expect.closeTo(hips.z, 6), yaw: r.yaw, half: 0.45, back: 0.32, front: 0.26 });
+    // inside the seat's edges no skirt tip sinks into it (a tip at its very edge may hang over)
+    let over = 0;
+    for (const c of springs.chains) {
+      if (!c.name.startsWith('skirt')) continue;
+      for (const l of c.links) {
+        const dx = l.tail.x - hips.x;
+        const dz = l.tail.z - hips.z;
+        const fwd = dx * Math.sin(r.yaw) + dz * Math.cos(r.yaw);
+        const side = dx * Math.cos(r.yaw) - dz * Math.sin(r.yaw);
+        if (Math.abs(side) > 0.43 || fwd < -0.3 || fwd > 0.24) continue;
+        over++;
+        expect(l.tail.y).toBeGreaterThan(top - 0.03);
+      }
+    }
+    expect(over).toBeGreaterThan(0);
+    standUp(r);
+    expect(r.seatMove?.kind).toBe('up');
+    nextPoseFrame();
+    v.update(1 / 30);
+    // rising from the seat: no seat under the cloth
+    expect(springs.seat).toBeNull();
+  });
+});

@@ -1,10 +1,12 @@
 // Fitting a seated body to what it sits on, each frame after its clip: hands that would sink into
-// the seat or the table are lifted onto it, and on armed chairs the knees are turned in clear of
-// the armrests and the feet kept out from under the seat.
+// the seat or the table are lifted onto it, the same seat surface goes to the spring bones so that
+// skirts and coats rest on it, and on armed chairs the knees are turned in clear of the armrests
+// and the feet kept out from under the seat.
 import { Quaternion, Vector3, type Object3D } from 'three';
 import { smoothstep } from '../terrain/math';
 import { TwoBoneIK, rotateBoneWorld } from '../figures/ik';
 import { PoseGuard } from '../figures/poseGuard';
+import type { SpringSeat } from '../figures/springBones';
 import { hipsOverSeat, type Seat } from './seats';
 import type { Resident } from './resident';
 
@@ -36,6 +38,8 @@ interface FitRig {
   legs: Limb[];
   bones: Object3D[];
   guard: PoseGuard;
+  /** the seat surface the springs drape the cloth on, this resident's own record */
+  cloth: SpringSeat;
 }
 
 const find = (root: Object3D, name: string): Object3D | null => root.getObjectByName(name) ?? root.getObjectByName(name.replace('.', '')) ?? null;
@@ -91,7 +95,9 @@ export function createSeatFit(): SeatFit {
     if (rigs.has(r)) return rigs.get(r)!;
     const arms = limbs(r.obj, ['UpperArm', 'LowerArm', 'Hand']);
     const legs = limbs(r.obj, ['UpperLeg', 'LowerLeg', 'Foot']);
-    const rig = arms.length || legs.length ? { hips: find(r.obj, 'Hips'), arms, legs, bones: [...arms, ...legs].flatMap((l) => [l.upper, l.lower, l.end]), guard: new PoseGuard() } : null;
+    const hips = find(r.obj, 'Hips');
+    const cloth = { top: 0, x: 0, z: 0, yaw: 0, half: 0.45, back: 0.32, front: 0.26 };
+    const rig = arms.length || legs.length || hips ? { hips, arms, legs, bones: [...arms, ...legs].flatMap((l) => [l.upper, l.lower, l.end]), guard: new PoseGuard(), cloth } : null;
     rigs.set(r, rig);
     return rig;
   };
@@ -146,7 +152,12 @@ export function createSeatFit(): SeatFit {
   return {
     fit(r, dist) {
       const seat = r.seat;
-      if (!r.sitting || r.seatMove || !seat || dist > FIT_NEAR) return;
+      if (!r.sitting || r.seatMove || !seat) {
+        // cloth rests on a seat only while its sitter sits still on it
+        if (r.springs) r.springs.seat = null;
+        return;
+      }
+      if (dist > FIT_NEAR) return;
       const rig = rigOf(r);
       if (!rig) return;
       r.obj.updateMatrixWorld(true);
@@ -158,6 +169,14 @@ export function createSeatFit(): SeatFit {
         seatSurface.z = _p.z;
         seatSurface.yaw = r.yaw;
         for (const arm of rig.arms) lift(arm, seatSurface);
+        if (r.springs) {
+          const c = rig.cloth;
+          c.top = seatSurface.top;
+          c.x = seatSurface.x;
+          c.z = seatSurface.z;
+          c.yaw = seatSurface.yaw;
+          r.springs.seat = c;
+        }
       }
       const t = seat.table;
       if (t) {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { DEFAULT_WAIT_MS, openPage, startServer, type GameServer } from './harness';
 import { runInPage, useDevPages } from './devPages';
+import type { PaintedDrawing } from './pages/school.page';
 
 const pages = useDevPages();
 let built: GameServer;
@@ -60,7 +61,26 @@ test('the blank forecast board is the same picture on two loads', async () => {
   expect(hashes[1]).toBe(hashes[0]);
 });
 
-test('in the game the cistern panel opens, and Escape and the pause menu close it for good; the other activities stand and the board reads', async () => {
+test("the school's drawings paint the same picture twice, each subject and seed its own, in its crayons on cream paper", async () => {
+  const { page, errors, context } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
+  const out = await runInPage<PaintedDrawing[]>(page, 'school.page.ts');
+  expect(errors).toEqual([]);
+  expect(out.length).toBe(16);
+  expect(out.filter((d) => d.hash !== d.again)).toEqual([]);
+  expect(new Set(out.map((d) => d.hash)).size).toBe(16);
+  // bare paper in the corner, but under the show's night sky
+  expect(out.filter((d) => !d.paper).map((d) => d.s)).toEqual(['drone', 'drone']);
+  const share = (s: string, crayon: string) => Math.min(...out.filter((d) => d.s === s).map((d) => d.crayons[crayon]!));
+  expect(share('drone', 'night')).toBeGreaterThan(0.25);
+  expect(share('windlight', 'blue')).toBeGreaterThan(0.02);
+  expect(share('windlight', 'yellow')).toBeGreaterThan(0.003);
+  expect(share('frog', 'green')).toBeGreaterThan(0.03);
+  // only the wind-light has its blue box
+  expect(out.filter((d) => d.crayons.blue! > 0.005).map((d) => d.s)).toEqual(['windlight', 'windlight']);
+  await context.close();
+});
+
+test("in the game the cistern panel opens, and Escape and the pause menu close it for good; the other activities stand, the board reads, juni's parts lead the bar and the dry marsh is mud", async () => {
   const { page, errors, context } = await openPage(pages.browser, built.url + '?skipintro&q=low');
   await page.waitForFunction(() => document.body.classList.contains('playing'), null, { timeout: DEFAULT_WAIT_MS });
   type Reg = { activities: { cistern: { debug: { open(): void } }; station: unknown; cairn: { state: { spots: unknown[] } } }; pause: { set(on: boolean): void } };
@@ -83,7 +103,7 @@ test('in the game the cistern panel opens, and Escape and the pause menu close i
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
   expect(await shown()).toBe(false);
   // the other activities stand too; the board's panel reads, and a second use closes it
-  type Mine = { library: { total: number }; board: { debug: { open(): void } }; fireWatch: unknown; school: unknown; care: unknown; juniDrone: { mode: string } };
+  type Mine = { library: { total: number }; board: { debug: { open(): void } }; fireWatch: unknown; school: unknown; care: unknown; juniDrone: { mode: string; debugTo(stage: string): void } };
   const mine = await page.evaluate(() => {
     const a = (window as unknown as { __game: { activities: Mine } }).__game.activities;
     a.board.debug.open();
@@ -91,9 +111,42 @@ test('in the game the cistern panel opens, and Escape and the pause menu close i
     const cols = [...document.querySelectorAll('.closeup.board h3')].map((e) => e.textContent);
     a.board.debug.open();
     const off = !document.querySelector('.closeup.board')!.classList.contains('on');
-    return { drawers: a.library.total, heading, cols, off, fire: !!a.fireWatch, school: !!a.school, care: !!a.care, juni: a.juniDrone.mode };
+    // juni's drone parts, once held, lead the bar
+    const bar = () => [...document.querySelectorAll('#gp-inv .gp-item')].map((e) => (e as HTMLElement).dataset.item);
+    const before = bar();
+    a.juniDrone.debugTo('cell');
+    return { drawers: a.library.total, heading, cols, off, fire: !!a.fireWatch, school: !!a.school, care: !!a.care, juni: a.juniDrone.mode, before, bar: bar() };
   });
-  expect(mine).toEqual({ drawers: 8, heading: 'the notice board', cols: ['wanted', 'spare'], off: true, fire: true, school: true, care: true, juni: 'bench' });
+  expect(mine).toMatchObject({ drawers: 8, heading: 'the notice board', cols: ['wanted', 'spare'], off: true, fire: true, school: true, care: true, juni: 'bench' });
+  expect(mine.before).not.toContain('motor');
+  expect(mine.bar.slice(0, 2)).toEqual(['motor', 'cell']);
+  // the unmended marsh's low ground: 92 % dry mud over the first colour, on every near chunk's one shared colour attribute
+  const marsh = await page.evaluate(() => {
+    type Attr = { count: number; getX(i: number): number; getY(i: number): number; getZ(i: number): number };
+    type Chunk = { name: string; geometry: { getAttribute(n: string): Attr } };
+    const g = (window as unknown as { __game: { scene: { traverse(f: (o: Chunk) => void): void }; restore: { spots: { marsh: { x: number; y: number; z: number } } } } }).__game;
+    const centre = g.restore.spots.marsh;
+    const low = centre.y + 0.55 - 0.3;
+    const chunks: Chunk[] = [];
+    g.scene.traverse((o) => void (/^terrain(_\d+)?$/.test(o.name) && chunks.push(o)));
+    const col = chunks[0]!.geometry.getAttribute('color');
+    const pos = chunks[0]!.geometry.getAttribute('position');
+    let n = 0;
+    let off = 0;
+    for (let i = 0; i < pos.count; i++) {
+      const x = pos.getX(i);
+      const z = pos.getZ(i);
+      if (Math.hypot(x - centre.x, z - centre.z) > 21 || pos.getY(i) > low) continue;
+      const crack = Math.abs(Math.sin(2.3 * x + 2 * Math.sin(1.7 * z)) * Math.sin(2.1 * z + 2 * Math.sin(1.3 * x))) < 0.14 ? 0.7 : 1;
+      const k = (0.85 + 0.15 * Math.sin(0.7 * x + 1.1 * z)) * crack * 0.92;
+      const got = [col.getX(i), col.getY(i), col.getZ(i)];
+      [0.55, 0.43, 0.3].forEach((m, c) => void (Math.abs(got[c]! - m * k - 0.04) > 0.04 + 1e-4 && off++));
+      n++;
+    }
+    return { n, off, shared: chunks.every((c) => c.geometry.getAttribute('color') === col), chunks: chunks.length };
+  });
+  expect(marsh.n).toBeGreaterThan(3);
+  expect(marsh).toMatchObject({ off: 0, shared: true, chunks: 64 });
   expect(errors).toEqual([]);
   await context.close();
 });

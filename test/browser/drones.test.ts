@@ -19,9 +19,12 @@ interface Fleet {
   };
   readiness: number;
   squads: { key: string; out: boolean }[];
+  onHome: unknown;
+  onSound: unknown;
+  recallWhen: (() => boolean) | null;
 }
 interface Reg {
-  __game: { drones: { fleet: Fleet; startShow(coda?: boolean): void; stopShow(): void; showTime: number; base: { panelsOk: number } }; weather: { calm: boolean }; game: { parts: { base: { show: unknown } | null } } };
+  __game: { audio: { loops: { name: string; group?: string }[] }; scene: { traverse(fn: (o: { name: string; material?: { type: string } }) => void): void }; drones: { fleet: Fleet; startShow(coda?: boolean): void; stopShow(): void; showTime: number; base: { panelsOk: number } }; weather: { calm: boolean }; game: { parts: { base: { show: unknown } | null } } };
 }
 
 test('the fleet of 607 drones is two instanced meshes with turning rotors; the show flies and stops', async () => {
@@ -44,6 +47,23 @@ test('the fleet of 607 drones is two instanced meshes with turning rotors; the s
     };
   });
   expect(day).toEqual({ size: 607, instanced: true, lights: 607, squads: 'pollinate,water,lamps,bot0,bot1,bot2,haul', panelsOk: 0.2, slot: true, rotors: true, drawn: true });
+  // the story's hooks on the fleet, the loops round the drones and the sites, the trackers' one cell material
+  const wired = await page.evaluate(() => {
+    const g = (window as unknown as Reg).__game;
+    const f = g.drones.fleet;
+    const cells = new Set<unknown>();
+    g.scene.traverse((o) => void (o.name === 'tracker_cells' && cells.add(o.material)));
+    return {
+      hooks: typeof f.onHome === 'function' && typeof f.onSound === 'function' && f.recallWhen?.() === false,
+      groups: g.audio.loops.map((l) => l.group).filter((k) => !!k && /^(squad\d|baseHum|showSwarm|solarHum|orchardBees|lead|box\w+)$/.test(k)).sort().join(','),
+      cells: [...cells].map((m) => (m as { type: string }).type).join(','),
+    };
+  });
+  expect(wired).toEqual({
+    hooks: true,
+    groups: 'baseHum,boxcity,boxsolar,boxwind,lead,orchardBees,showSwarm,solarHum,squad0,squad1,squad2,squad3,squad4,squad5,squad6',
+    cells: 'MeshStandardMaterial',
+  });
   await page.evaluate(() => (window as unknown as Reg).__game.drones.startShow(false));
   await page.waitForFunction(() => (window as unknown as Reg).__game.drones.showTime > 0.5, null, { timeout: DEFAULT_WAIT_MS });
   const show = await page.evaluate(() => {

@@ -2,6 +2,7 @@ import { expect, test } from 'vitest';
 import { DEFAULT_WAIT_MS, openPage, useGame } from './harness';
 import { serveAssets } from './assetRoutes';
 import { airshipKit, gzipBytes, kitToGlb, tramKits } from '../fixtures/kits';
+import { airparkFieldKit } from '../fixtures/highcountry';
 
 const env = useGame();
 
@@ -18,13 +19,14 @@ interface Trip {
   rotors: number;
 }
 
-test('the player walks onto the moored liner at the port, is carried up, skips to the landing from the helm and steps off at the high meadow', async () => {
+test('the player walks onto the moored liner at the port, is carried up, skips to the landing from the helm and steps off at the high meadow, stands up from a cabin seat there with the act key; the airpark draws its gear from its kit', async () => {
   const glb = async (kit: import('three').Object3D) => ({ body: gzipBytes(await kitToGlb(kit)), type: 'application/gzip' });
   const tram = tramKits();
   serveAssets(env.server, {
     '/models/airship.glb.gz': await glb(airshipKit()),
     '/models/tram.glb.gz': await glb(tram.tram),
     '/models/tramtrack.glb.gz': await glb(tram.tramtrack),
+    '/models/airpark_kit.glb.gz': await glb(airparkFieldKit()),
   });
   const { page, errors, context } = await openPage(env.browser, `${env.server.url}?skipintro&q=low`, {
     viewport: { width: 480, height: 300 },
@@ -32,12 +34,13 @@ test('the player walks onto the moored liner at the port, is carried up, skips t
   });
   await page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: DEFAULT_WAIT_MS });
   type G = {
+    airpark: { ships: { obj: { getObjectByName(n: string): unknown } }[]; gear: { parts: Record<string, { count: number; meshes: { isInstancedMesh: boolean }[] }> } | null };
     player: { pos: { x: number; y: number; z: number; set(x: number, y: number, z: number): void }; snapEye(y: number): void; enabled: boolean };
     frame: { linerScale: number };
     transit: {
       liner: { children: { name: string }[]; getObjectByName(n: string): unknown };
       flight: { tt: { state: string; place: string }; places: Record<string, { ship: { x: number; z: number }; floorY: number }> };
-      airport: { riding: boolean; moored: string | null; onDeck(): boolean; rider: { lx: number; lz: number } };
+      airport: { riding: boolean; moored: string | null; seated: number; onDeck(): boolean; sit(i: number): boolean; holdMeadow(s: number): void; rider: { lx: number; lz: number } };
       valleyTram: { trackPiers: unknown[]; stations: unknown[]; tram(): { children: unknown[] } };
     };
   };
@@ -86,6 +89,38 @@ test('the player walks onto the moored liner at the port, is carried up, skips t
   expect(trip.y).toBeGreaterThan(240.12 + 1.2);
   expect(trip.y).toBeLessThan(240.12 + 2.2);
   expect(trip.z).toBeGreaterThan(1180);
+  // seated in the moored cabin, the act key stands the player up and off the liner
+  const sat = await page.evaluate(() => {
+    const g = (window as unknown as { __game: G }).__game;
+    g.frame.linerScale = 1;
+    g.transit.airport.holdMeadow(60);
+    g.player.pos.set(g.player.pos.x, 240.12 + 1.62, g.player.pos.z);
+    return g.transit.airport.sit(0);
+  });
+  await page.keyboard.press('KeyE');
+  const stood = await page.evaluate(() => {
+    const a = (window as unknown as { __game: G }).__game.transit.airport;
+    return { seated: a.seated, riding: a.riding };
+  });
+  expect(sat).toBe(true);
+  expect(stood).toEqual({ seated: -1, riding: false });
+  // the airpark's gear from its kit: instanced, seven lines a ship, the fittings on every ship
+  await page.waitForFunction(() => (window as unknown as { __game: G }).__game.airpark.gear !== null, null, { timeout: DEFAULT_WAIT_MS });
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  const gear = await page.evaluate(() => {
+    const p = (window as unknown as { __game: G }).__game.airpark;
+    const parts = p.gear!.parts;
+    return {
+      ships: p.ships.length,
+      lines: parts.moor_line!.count,
+      instanced: Object.values(parts).every((x) => x.meshes.every((m) => m.isInstancedMesh)),
+      fitted: p.ships.every((s) => !!s.obj.getObjectByName('moor_fittings')),
+    };
+  });
+  expect(gear.ships).toBeGreaterThan(1);
+  expect(gear.lines).toBe(7 * gear.ships);
+  expect(gear.instanced).toBe(true);
+  expect(gear.fitted).toBe(true);
   expect(errors).toEqual([]);
   await context.close();
 });
