@@ -144,7 +144,7 @@ import { treeColliders, type MeadowGround, type TreeRecord } from './terrain';
 import { notBuilding, underBuilt } from './underbuilt';
 import { createBuiltSet, type BuiltSet } from './scenery/builtSet';
 import { compilePostChain, createPostChain, type PostChain } from './post';
-import { barsTarget, easeBars } from './post/bars';
+import { stepBars } from './post/bars';
 import { markDetailLocal, paintDetail } from './render/detail';
 import { cullOutlinesEvery, outlineCullEvery, outlineReach, outlineWorld, setOutlineRes } from './render/outlines';
 import { FluidSolver, setFluid, splatFluid, waterTargetType } from './fluid';
@@ -1205,8 +1205,7 @@ const phases: FramePhases = {
   },
 
   bars() {
-    const u = post.grade.uniforms.uBars!;
-    u.value = easeBars(u.value, barsTarget(states.state, states.introK, innerWidth, innerHeight), frame.dt);
+    stepBars(post.grade.uniforms.uBars!, states.state, states.introK, innerWidth, innerHeight, frame.dt);
   },
 
   lighting() {
