@@ -50,6 +50,8 @@ export interface BodyHooks {
   freeCam(): boolean;
   /** The carrier the player rides, with the rider's yaw and velocity in the world. */
   carrier?: () => (CarrierView & { yaw: number; vel: Vector3; seatYaw?: number }) | null;
+  /** The fire watch's beater is in the player's hand (the can is put away meanwhile). */
+  carrying?: () => boolean;
 }
 
 export interface PlayerBody {
@@ -61,7 +63,7 @@ export interface PlayerBody {
   ridden(): RiddenScooter | null;
   /** The avatar's own feet sound the steps while the player walks. */
   footsteps(step: (surface: Surface, foot: 0 | 1, intensity: number, at: Vector3) => void): void;
-  /** The gesture of an instant use: a throw for seeds, else a reach toward the point. */
+  /** The gesture of an instant use: a throw for seeds and for a carried beater's blow, else a reach toward the point. */
   use(icon: string, at: { x: number; y: number; z: number }): void;
   /** Puts a copy of the kit's watering can in the avatar's hand. */
   holdCan(kit: Object3D | undefined): void;
@@ -134,7 +136,7 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
     },
     use(icon, at) {
       const point = _use.set(at.x, at.y, at.z);
-      if (icon === 'seed') {
+      if (icon === 'seed' || (icon === 'beater' && hooks?.carrying?.())) {
         avatar.once('Throw', point);
         hands.start('throw', point);
       } else if (!NO_GESTURE.has(icon)) {
@@ -193,7 +195,7 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
         avatar.locomote(dt, _feet, player.vel, player.yaw);
         if (pouring) avatar.play('Water', 0.2);
       }
-      if (avatar.held) avatar.held.visible = hasCan && !riding;
+      if (avatar.held) avatar.held.visible = hasCan && !riding && !(hooks.carrying?.() ?? false);
       avatar.update(dt);
       rig.thirdPerson = third;
       rig.update(dt, hooks.freeCam());

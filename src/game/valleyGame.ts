@@ -26,7 +26,6 @@ import { height } from '../terrain';
 import type { TerrainData } from '../terrain/data';
 import type { PaintGround } from '../terrain/groundPaint';
 import type { Transit } from '../transport/transit';
-import type { Photos } from '../ui/photos';
 import { attachHamlet, type Hamlet } from '../villagers/hamlet';
 import type { Villagers } from '../villagers/villagers';
 import type { WaterSurface } from '../water';
@@ -34,8 +33,8 @@ import { attachStory, type StoryRun } from './attachStory';
 import { batterySources } from './batterySources';
 import { createGame, type AlbumProxy, type Game } from './game';
 import { attachHelperBots, type HelperBots } from './helperBots';
+import { createRideModal, type RideModalContext } from './rideModal';
 import type { PointLike } from './interaction';
-import { createRideModal } from './rideModal';
 
 /** What the valley's game is made from: the world built before it, and hooks to what comes after. */
 export interface ValleyGameOptions {
@@ -65,21 +64,22 @@ export interface ValleyGameOptions {
   wild: WildLife;
   feel: Feel;
   water: WaterSurface;
-  /** recolours the terrain's vertex colours round a point */
+  /** recolours the terrain round a point: the marsh's mud and the fire watch's burnt land */
   paintGround: PaintGround;
   /** the game's time multiplier */
   setTimeScale(k: number): void;
   /** the finale's screens play the credits (after the coda or not) */
   onFinale(coda: boolean): void;
-  /** points the on-screen arrow at a place */
-  onShow(at: PointLike): void;
-  /** made after the game: pip's camera, the water effects, the music director and vorl's letter on the table */
-  photos(): Photos;
+  /** made after the game: the water effects, the music director and vorl's letter on the table */
   waterFx(): WaterFx | null;
   music(): MusicDirector | null;
   letterAt(): { x: number; y: number; z: number } | null;
   /** a cinematic view runs */
   cinematic(): boolean;
+  /** points the on-screen arrow at a place */
+  onShow(at: PointLike): void;
+  /** pip's camera, made after the game */
+  photos: RideModalContext['photos'];
 }
 
 /** What the composition made. */
@@ -120,7 +120,7 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
     extra: [body.scooter.interactable, ...transit.interactables],
     places: transit.places,
     meadow: transit.meadowHooks,
-    modal: createRideModal({ scooter: body.scooter, tram: transit.valleyTram, photos: () => o.photos() }),
+    modal: createRideModal({ scooter: body.scooter, tram: transit.valleyTram, photos: o.photos }),
     onUse: (icon, at) => body.use(icon, at),
     onFinale: (coda) => o.onFinale(coda),
     onShow: (p) => o.onShow(p),
@@ -172,6 +172,7 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
     pump: valleyHamlet.restoration.pump, homes: () => valleyHamlet.restoration.state.homes, pip: () => life,
     loadKits: (names) => loadKits(models, names), cards: () => later.story?.noticeCards() ?? [], low,
     timeScale: (k) => o.setTimeScale(k), kitchen: () => valleyHamlet.kitchen.built, story: () => later.story?.story ?? null,
+    fx: () => wild.fx, hand: () => body.avatar.held?.parent ?? null,
   });
   later.activities = valleyActivities;
   return { vocals, game, helpers, drones, pipTalk, story: run, hamlet: valleyHamlet, activities: valleyActivities };
