@@ -1281,7 +1281,6 @@ const phases: FramePhases = {
     audioPhase.step(frame.dt, audioFrame());
   },
 
-
   underwater() {
     contact.underwater(frame.dt, camera.position, scene.fog as FogExp2, cycle.night);
   },
