@@ -2,9 +2,10 @@
 // controller, the hover scooter parked by the house and ridden instead of walking, and, each play
 // frame, the avatar placed by the ride or the walk, the first-person hands, and which of its
 // bodies the cameras draw.
-import { Vector3, type Object3D, type PerspectiveCamera } from 'three';
+import { Vector3, type Color, type Object3D, type PerspectiveCamera } from 'three';
 import type { CameraRig, CarrierView, RiddenScooter } from '../render/cameraRig';
 import { createHandPoses, type HandPoses } from '../render/handPoses';
+import { addCharLod } from '../render/charLod';
 import { createAvatar, type Avatar } from './avatar';
 import { createScooter, type Scooter, type ScooterAudio } from './scooter';
 import type { ScooterWashHooks } from './scooterWash';
@@ -38,6 +39,10 @@ export interface PlayerBodyContext {
   doc?: Document | null;
   finePointer?: boolean;
   storage?: () => Storage;
+  /** The drawing buffer's height in pixels: the particles' size on screen. */
+  drawHeight?: () => number;
+  /** The ground's flower density under the scooter. */
+  flowers?: (x: number, z: number) => number;
 }
 
 /** What the avatar-and-camera step reads each play frame, made after the body. */
@@ -50,8 +55,10 @@ export interface BodyHooks {
   freeCam(): boolean;
   /** The carrier the player rides, with the rider's yaw and velocity in the world. */
   carrier?: () => (CarrierView & { yaw: number; vel: Vector3; seatYaw?: number }) | null;
-  /** The fire watch's beater is in the player's hand (the can is put away meanwhile). */
-  carrying?: () => boolean;
+  /** The hands carry something else (the fire watch's beater): the can is put away. */
+  handsFull?: () => boolean;
+  /** The game's seat while the player sits on one: the avatar sits there. */
+  seat?: () => { pos: Vector3; yaw: number; back?: number; top?: number; front?: number } | null;
 }
 
 export interface PlayerBody {
@@ -67,12 +74,14 @@ export interface PlayerBody {
   use(icon: string, at: { x: number; y: number; z: number }): void;
   /** Puts a copy of the kit's watering can in the avatar's hand. */
   holdCan(kit: Object3D | undefined): void;
-  /** The rides phase: the parked scooter settles and blows. */
-  rides(dt: number): void;
+  /** The rides phase: the parked scooter settles and blows; its particles take the frame's light. */
+  rides(dt: number, light: Color, sunDir: Vector3): void;
   /** The movement of a play frame while riding; false when the player walks. */
   ride(dt: number): boolean;
   /** Hands the body the camera rig, the game and the weather. */
   attach(hooks: BodyHooks): void;
+  /** Character detail once the world is built: the full body always drawn in full, the first-person body as a twin. */
+  lod(): void;
   /** The avatar-and-camera phase of a play frame (nothing before `attach`). */
   avatarCamera(dt: number): void;
 }
@@ -100,6 +109,7 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
     start: ctx.start,
     wash: ctx.wash ?? null,
     brookDist: ctx.brookDist,
+    flowers: ctx.flowers,
     doc: ctx.doc ?? null,
     finePointer: ctx.finePointer ?? false,
   });
@@ -136,7 +146,7 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
     },
     use(icon, at) {
       const point = _use.set(at.x, at.y, at.z);
-      if (icon === 'seed' || (icon === 'beater' && hooks?.carrying?.())) {
+      if (icon === 'seed' || (icon === 'beater' && hooks?.handsFull?.())) {
         avatar.once('Throw', point);
         hands.start('throw', point);
       } else if (!NO_GESTURE.has(icon)) {
@@ -148,8 +158,9 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
       const can = props?.getObjectByName('watering_can');
       if (can) avatar.setHeld(can);
     },
-    rides(dt) {
+    rides(dt, light, sunDir) {
       scooter.update(dt);
+      scooter.fx.update(dt, camera, ctx.drawHeight?.() ?? 0, light, sunDir);
       if (!flown && scooter.riding && scooter.altitude > 5) {
         flown = true;
         try {
@@ -166,6 +177,10 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
     },
     attach(h) {
       hooks = h;
+    },
+    lod() {
+      addCharLod(avatar.fullBody, { near: Infinity });
+      if (avatar.fpBody) addCharLod(avatar.fpBody, { twin: true });
     },
     avatarCamera(dt) {
       if (!hooks) return;
@@ -184,6 +199,7 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
       avatar.rain = ws.shower * (1 - ws.sheltered);
       avatar.pouring = pouring;
       const carried = hooks.carrier?.() ?? null;
+      const seat = carried || riding ? null : (hooks.seat?.() ?? null);
       if (carried) {
         if (carried.seat) {
           // seated aboard the liner: on the seat, facing the seat's way
@@ -191,16 +207,19 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
           avatar.place(_feet, carried.seatYaw ?? carried.yaw, 0.27, 0.52, 0.3);
           avatar.play('SitIdle', 0.5);
         } else if (carried.kind === 'airship') avatar.locomote(dt, carried.feet, carried.vel, carried.yaw);
+      } else if (seat) {
+        avatar.place(seat.pos, seat.yaw, seat.back, seat.top, seat.front);
+        avatar.play('SitIdle', 0.5);
       } else if (!riding) {
         avatar.locomote(dt, _feet, player.vel, player.yaw);
         if (pouring) avatar.play('Water', 0.2);
       }
-      if (avatar.held) avatar.held.visible = hasCan && !riding && !(hooks.carrying?.() ?? false);
+      if (avatar.held) avatar.held.visible = hasCan && !riding && !carried && !hooks.handsFull?.();
       avatar.update(dt);
       rig.thirdPerson = third;
       rig.update(dt, hooks.freeCam());
       const blend = rig.viewBlend;
-      const fp = !third && !riding && !carried;
+      const fp = !third && !riding && !carried && !seat;
       if (fp && !(blend.blend && blend.mode === 'fp')) avatar.firstPerson(camera, _feet, hands.poses(dt), dt);
       else if (fp) hands.poses(dt);
       avatar.physics(dt, ws.wind);
