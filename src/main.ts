@@ -37,7 +37,7 @@ import { page } from './debug/globals';
 import { createLoadGuard, publishLoadGuard, type LoadGuard, type LoadGuardOptions } from './debug/load-guard';
 import { lastLoadMark, markLoad } from './debug/load-marks';
 import { readLite } from './debug/lite';
-import { fitAspect, fitView } from './debug/view-fit';
+import { createDprWatch, fitAspect, fitView } from './debug/view-fit';
 import { createPace, letFrameThrough } from './debug/pacing';
 import { createFrameProfiler, type FrameProfiler } from './debug/profiler';
 import { createDebugPanel, debugPlaces, type DebugPanel } from './debug/debugPanel';
@@ -149,9 +149,9 @@ import { treeColliders, type MeadowGround, type TreeRecord } from './terrain';
 import { notBuilding, underBuilt } from './underbuilt';
 import { createBuiltSet, type BuiltSet } from './scenery/builtSet';
 import { compilePostChain, createPostChain, type PostChain } from './post';
-import { barsTarget, easeBars } from './post/bars';
+import { stepBars } from './post/bars';
 import { markDetailLocal, paintDetail } from './render/detail';
-import { cullOutlinesEvery, outlineWorld, setOutlineRes } from './render/outlines';
+import { cullOutlinesEvery, outlineCullEvery, outlineReach, outlineWorld, setOutlineRes } from './render/outlines';
 import { FluidSolver, setFluid, splatFluid, waterTargetType } from './fluid';
 import { createCodaScreen, type CodaScreen } from './render/codaScreen';
 import { createWater, setWaterGround, type WaterSurface } from './water';
@@ -357,7 +357,7 @@ const frameClock = createFrameClock();
 const pace = createPace(query.has('pace60'));
 page.__pace = pace;
 let resizePending = true;
-let lastDpr = globalThis.devicePixelRatio ?? 1;
+const dprWatch = createDprWatch();
 
 /** The frame loop's own state: one record, filled as the frame runs. */
 const frame = createFrameRecord();
@@ -1145,9 +1145,7 @@ let audioFrame: (() => AudioPhaseInputs) | null = null;
 
 const phases: FramePhases = {
   pacing(time) {
-    const dpr = globalThis.devicePixelRatio ?? 1;
-    if (dpr !== lastDpr) {
-      lastDpr = dpr;
+    if (dprWatch.changed()) {
       graphicsCard.screenChanged();
       resizePending = true;
     }
@@ -1201,8 +1199,8 @@ const phases: FramePhases = {
   culling() {
     if (forestView.update(frame.dt, camera, daylight.shadowRange)) frame.flags += 'F';
     if (draws.cull(frame.dt, camera.position, camera)) frame.flags += 'I';
-    const reach = (low ? 55 : 140) * graphicsValues.outlines * (page.__lodBoost ?? 1);
-    if (cullOutlinesEvery(frame.dt, deviceProfile.leanDraw ? 0.6 : 0.3, camera.position, reach)) frame.flags += 'O';
+    const reach = outlineReach(low, graphicsValues.outlines, page.__lodBoost);
+    if (cullOutlinesEvery(frame.dt, outlineCullEvery(deviceProfile.leanDraw), camera.position, reach)) frame.flags += 'O';
     if (envLight.update(frame.dt, cycle, CINEMA ? 0 : renderConfig.envEvery)) frame.flags += 'E';
     if (states.state === 'play' && countPlayFrame(frame)) startCollision();
   },
@@ -1239,8 +1237,7 @@ const phases: FramePhases = {
   },
 
   bars() {
-    const u = post.grade.uniforms.uBars!;
-    u.value = easeBars(u.value, barsTarget(states.state, states.introK, innerWidth, innerHeight), frame.dt);
+    stepBars(post.grade.uniforms.uBars!, states.state, states.introK, innerWidth, innerHeight, frame.dt);
   },
 
   lighting() {
@@ -1314,7 +1311,6 @@ const phases: FramePhases = {
     });
     audioPhase.step(frame.dt, audioFrame());
   },
-
 
   underwater() {
     contact.underwater(frame.dt, camera.position, scene.fog as FogExp2, cycle.night);
