@@ -37,7 +37,7 @@ import { page } from './debug/globals';
 import { createLoadGuard, publishLoadGuard, type LoadGuard, type LoadGuardOptions } from './debug/load-guard';
 import { lastLoadMark, markLoad } from './debug/load-marks';
 import { readLite } from './debug/lite';
-import { createDprWatch, fitAspect, fitView } from './debug/view-fit';
+import { VIEW_FOV, createDprWatch, fitAspect, fitView } from './debug/view-fit';
 import { createPace, letFrameThrough } from './debug/pacing';
 import { createFrameProfiler, type FrameProfiler } from './debug/profiler';
 import { createDebugPanel, debugPlaces, type DebugPanel } from './debug/debugPanel';
@@ -138,7 +138,7 @@ import { createHydrology, stepHydrology, type Hydrology } from './hydro';
 import { createClouds, createWeather, type Clouds, type Weather } from './sky';
 import { createAudioFrame, createAudioPhase, type AudioPhase, type AudioPhaseInputs } from './audio/audioPhase';
 import { createMusicDirector, type MusicDirector } from './audio/music/director';
-import { createOwl, type Owl } from './audio/owl';
+import { createOwl, type Owl, type OwlStep } from './audio/owl';
 import { createAmbience, type Ambience } from './audio/ambience';
 import { releaseAheadJobs, startMeadowJob, startTreeJob } from './scenery/aheadJobs';
 import { createForestView, loadTreeTextures, type ForestView } from './scenery/forestBoot';
@@ -460,8 +460,8 @@ function makeSceneAndCameras(): void {
   scene.matrixWorldAutoUpdate = false;
   skyScene = new Scene();
   const aspect = fitAspect(innerWidth, innerHeight, 1);
-  skyCamera = new PerspectiveCamera(62, aspect, 30, 15000);
-  camera = new PerspectiveCamera(62, aspect, 0.2, 12000);
+  skyCamera = new PerspectiveCamera(VIEW_FOV, aspect, 30, 15000);
+  camera = new PerspectiveCamera(VIEW_FOV, aspect, 0.2, 12000);
   audio = makeAudio();
   startSoundLoad();
 }
@@ -629,8 +629,8 @@ function wholeScenePasses(): void {
   paintDetail(scene);
   registerProbes(scene);
   applyEnvLight(scene);
-  outlineWorld(scene, low ? 2.2 : 3, [body.avatar.fullBody, life.robot]);
-  dressVillagers(villagers.people, low ? 2.2 : 3);
+  outlineWorld(scene, tier.outlineW, [body.avatar.fullBody, life.robot]);
+  dressVillagers(villagers.people, tier.outlineW);
   body.lod();
   draws.worldBuilt();
   setOutlineRes(renderer.domElement.width, renderer.domElement.height);
@@ -693,7 +693,7 @@ async function buildHighCountry(): Promise<void> {
   } catch {}
   const ground = await meadowJob();
   const storage = globalThis.localStorage ?? null;
-  highCountry = createHighCountry({ scene, player, audio, addPool: water.addPool, fluid, low, ground, models, outlineW: low ? 2.2 : 3, hasSave, storage, flora,
+  highCountry = createHighCountry({ scene, player, audio, addPool: water.addPool, fluid, low, ground, models, outlineW: tier.outlineW, hasSave, storage, flora,
     clearGrass: (x, z, r, h) => game?.clearGrass(x, z, r, h), piers: () => transit?.valleyTram.trackPiers ?? [], compile: (root) => renderer.compileAsync(root, camera, scene) });
 }
 
@@ -704,17 +704,17 @@ async function buildHighCountry(): Promise<void> {
 async function buildValley(): Promise<void> {
   await meadowJob(); // the meadow's ground maps are in (or the job gave up) before the valley is built
   plantings = attachPlantings({ scene, floraUniforms, low, models, atlas: foliageAtlas, groundData: td });
-  builtSet = createBuiltSet({ scene, player, models, audio, outlineW: low ? 2.2 : 3 });
+  builtSet = createBuiltSet({ scene, player, models, audio, outlineW: tier.outlineW });
   life = createLife({ scene, player, audio, low, kits: models });
   await breath(); // after the garden beds
   villagers = createVillagers(scene, models, player, low);
   villagers.onVoice = createVoiceHook(audio);
-  transit = createTransit({ scene, models, player, camera, audio, outlineW: low ? 2.2 : 3, departIn: page.__departIn, blimps: builtSet.props.blimps,
+  transit = createTransit({ scene, models, player, camera, audio, outlineW: tier.outlineW, departIn: page.__departIn, blimps: builtSet.props.blimps,
     eye: () => camera.position, low, atMeadow: (x, z) => highCountry.meadow.on(x, z), groundPass: (g) => underBuilt(g, td, () => false) });
   const stop = transit.stations[0];
   if (stop) villagers.tramStop(stop.out, stop.yaw, () => transit.valleyTram.tramArrivals[0] ?? 0);
   airButtons = createAirButtons({ doc: document, liner: transit.airport, finePointer: !touch, setScale: (k) => void (frame.timeScale = frame.linerScale = k) });
-  vehicles = createVehicles({ scene, models, player, audio, outlineW: low ? 2.2 : 3, villagers: () => villagers, tramOut: transit.stations[0]?.out ?? null,
+  vehicles = createVehicles({ scene, models, player, audio, outlineW: tier.outlineW, villagers: () => villagers, tramOut: transit.stations[0]?.out ?? null,
     day: () => cycle.day, dayT: () => cycle.t, night: () => cycle.night > 0.5, clearGrass: (x, z, r) => game?.clearGrass(x, z, r), watchDay: (d) => isWatchDay(d) });
   working = createWorkingValley({
     scene, camera, models, player, audio, low, soil: hydro, wind,
@@ -1143,6 +1143,9 @@ let readWild: ((dt: number, time: number) => WildFrame) | null = null;
 /** What the audio phase reads of this frame: one record, refilled. */
 let audioFrame: (() => AudioPhaseInputs) | null = null;
 
+/** The owl's reading of the frame, refilled each frame. */
+const owlStep: OwlStep = { play: false, night: 0, shower: 0, cam: { x: 0, y: 0, z: 0 } };
+
 const phases: FramePhases = {
   pacing(time) {
     if (dprWatch.changed()) {
@@ -1301,7 +1304,11 @@ const phases: FramePhases = {
 
   songbirds() {
     if (states.state === 'play') wild.songbirdStep(wildFrame());
-    owl.update(frame.dt, { play: states.state === 'play', night: cycle.night, shower: weather.state.shower, cam: camera.position });
+    owlStep.play = states.state === 'play';
+    owlStep.night = cycle.night;
+    owlStep.shower = weather.state.shower;
+    owlStep.cam = camera.position;
+    owl.update(frame.dt, owlStep);
   },
 
   audio() {
