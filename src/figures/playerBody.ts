@@ -3,13 +3,16 @@
 // frame, the avatar placed by the ride or the walk, the first-person hands, and which of its
 // bodies the cameras draw.
 import { Vector3, type Object3D, type PerspectiveCamera } from 'three';
-import type { CameraRig, CarrierView, RiddenScooter } from '../render/cameraRig';
+import type { CameraRig, CarrierView, RiddenScooter, RigSeat } from '../render/cameraRig';
+import type { PointLike, WorkAct } from '../game/interaction';
+import type { PlayerSeat } from '../scenery/seats';
 import { createHandPoses, type HandPoses } from '../render/handPoses';
 import { createAvatar, type Avatar } from './avatar';
 import { createScooter, type Scooter, type ScooterAudio } from './scooter';
 import type { ScooterWashHooks } from './scooterWash';
 import type { CollisionWorld } from './collision';
 import type { PlayerController, Surface } from '../player';
+import { createWorkPose } from './workPose';
 
 export const AVATAR_HEIGHT = 1.72;
 const EYE = 1.62;
@@ -21,6 +24,8 @@ const NO_GESTURE = new Set(['sit', 'scooter', 'up', 'down', 'tram', 'talk', 'sna
 export interface BodyGame {
   readonly pouring: boolean;
   readonly state: { hasCan: boolean };
+  /** the game's seats: whether the player sits (and rests), and on which seat */
+  readonly parts: { readonly seats: { readonly sitting: boolean; readonly resting: boolean; readonly seat?: PlayerSeat } | null };
 }
 
 export interface PlayerBodyContext {
@@ -50,6 +55,8 @@ export interface BodyHooks {
   freeCam(): boolean;
   /** The carrier the player rides, with the rider's yaw and velocity in the world. */
   carrier?: () => (CarrierView & { yaw: number; vel: Vector3; seatYaw?: number }) | null;
+  /** The fire watch's beater is carried: the can stays out of the hand and a use throws it. */
+  carries?: () => boolean;
 }
 
 export interface PlayerBody {
@@ -63,6 +70,10 @@ export interface PlayerBody {
   footsteps(step: (surface: Surface, foot: 0 | 1, intensity: number, at: Vector3) => void): void;
   /** The gesture of an instant use: a throw for seeds, else a reach toward the point. */
   use(icon: string, at: { x: number; y: number; z: number }): void;
+  /** At a work act or sliding to one. */
+  readonly working: boolean;
+  /** The game's work hook: slides the player to the act's stand point and starts its clip; null ends it. */
+  startWork(act: WorkAct | null, target?: PointLike | null): void;
   /** Puts a copy of the kit's watering can in the avatar's hand. */
   holdCan(kit: Object3D | undefined): void;
   /** The rides phase: the parked scooter settles and blows. */
@@ -77,6 +88,7 @@ export interface PlayerBody {
 
 const _feet = new Vector3();
 const _use = new Vector3();
+const _seatAt = new Vector3();
 
 export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
   const { scene, camera, player } = ctx;
@@ -105,7 +117,9 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
   let hasCan = false;
   let canCheck = 0;
   let hooks: BodyHooks | null = null;
-  const hands = createHandPoses({ camera, hasCan: () => hasCan, pouring: () => hooks?.game.pouring ?? false });
+  const work = createWorkPose({ player, avatar });
+  const hands = createHandPoses({ camera, hasCan: () => hasCan, pouring: () => hooks?.game.pouring ?? false, workHands: work.hands });
+  const seatView: RigSeat = { pos: new Vector3(), yaw: 0, head: new Vector3(), resting: false };
   const ridden: RiddenScooter = { root: scooter.root, pos: scooter.pos, speed: 0 };
   let flown = false;
   try {
@@ -134,7 +148,7 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
     },
     use(icon, at) {
       const point = _use.set(at.x, at.y, at.z);
-      if (icon === 'seed') {
+      if (icon === 'seed' || (icon === 'beater' && hooks?.carries?.())) {
         avatar.once('Throw', point);
         hands.start('throw', point);
       } else if (!NO_GESTURE.has(icon)) {
@@ -142,6 +156,10 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
         hands.start('reach', point);
       }
     },
+    get working() {
+      return work.busy;
+    },
+    startWork: (act, target) => work.start(act, target),
     holdCan(props) {
       const can = props?.getObjectByName('watering_can');
       if (can) avatar.setHeld(can);
@@ -182,6 +200,8 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
       avatar.rain = ws.shower * (1 - ws.sheltered);
       avatar.pouring = pouring;
       const carried = hooks.carrier?.() ?? null;
+      const seats = game.parts.seats;
+      const seat = !carried && !riding && seats?.sitting ? (seats.seat ?? null) : null;
       if (carried) {
         if (carried.seat) {
           // seated aboard the liner: on the seat, facing the seat's way
@@ -189,16 +209,27 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
           avatar.place(_feet, carried.seatYaw ?? carried.yaw, 0.27, 0.52, 0.3);
           avatar.play('SitIdle', 0.5);
         } else if (carried.kind === 'airship') avatar.locomote(dt, carried.feet, carried.vel, carried.yaw);
+      } else if (seat) {
+        avatar.place(_seatAt.copy(seat.pos), seat.yaw, seat.back, seat.top, seat.front);
+        avatar.play('SitIdle', 0.5);
       } else if (!riding) {
         avatar.locomote(dt, _feet, player.vel, player.yaw);
         if (pouring) avatar.play('Water', 0.2);
       }
-      if (avatar.held) avatar.held.visible = hasCan && !riding;
+      // the scooter's grips take both hands, so the can is put away there too
+      if (avatar.held) avatar.held.visible = hasCan && !riding && !carried && !hooks.carries?.();
+      work.update(dt);
       avatar.update(dt);
       rig.thirdPerson = third;
-      rig.update(dt, hooks.freeCam());
+      if (seat) {
+        seatView.pos.copy(seat.pos);
+        seatView.yaw = seat.yaw;
+        avatar.headPos(seatView.head);
+        seatView.resting = seats?.resting ?? false;
+      }
+      rig.update(dt, hooks.freeCam(), seat ? seatView : null);
       const blend = rig.viewBlend;
-      const fp = !third && !riding && !carried;
+      const fp = !third && !riding && !carried && !seat;
       if (fp && !(blend.blend && blend.mode === 'fp')) avatar.firstPerson(camera, _feet, hands.poses(dt), dt);
       else if (fp) hands.poses(dt);
       avatar.physics(dt, ws.wind);

@@ -122,6 +122,7 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
     meadow: transit.meadowHooks,
     modal: createRideModal({ scooter: body.scooter, tram: transit.valleyTram, photos: o.photos }),
     onUse: (icon, at) => body.use(icon, at),
+    onWork: (act, at) => body.startWork(act, at),
     onFinale: (coda) => o.onFinale(coda),
     onShow: (p) => o.onShow(p),
     sees: (from, to, r) => feel.sees(from, to, r),

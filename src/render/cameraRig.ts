@@ -57,6 +57,17 @@ export interface CarrierView {
   yawOffset: number;
 }
 
+/** The game seat the player sits on, with the avatar's head this frame. */
+export interface RigSeat {
+  pos: Vector3;
+  /** The way the seat faces. */
+  yaw: number;
+  /** The avatar's head in the world, after its pose for this frame. */
+  head: Vector3;
+  /** The game says the player rests. */
+  resting: boolean;
+}
+
 export interface RiddenScooter {
   root: Object3D;
   pos: Vector3;
@@ -125,6 +136,8 @@ export const NEAR_DIRS: readonly Vector3[] = [
 ].map(([x, y, z]) => new Vector3(x, y, z).normalize());
 
 const BLEND_TIME = 0.9;
+/** How far back the camera draws while resting on a seat in first person. */
+const REST_LEAN_DIST = 2.7;
 const FOV = 62;
 
 export interface FollowState {
@@ -172,8 +185,11 @@ export interface CameraRig {
   nearClearance(point: Vector3, reach: number, dt: number): number;
   nearClearanceLean(point: Vector3, reach: number, dt: number): number;
   followCamera(target: Vector3, distance: number, dt: number, side?: number, rate?: number, yawOffset?: number): void;
-  /** The avatar-and-camera phase of a play frame; `freeCam` suppresses the follow camera and the blend. */
-  update(dt: number, freeCam?: boolean): void;
+  /**
+   * The avatar-and-camera phase of a play frame, with the game seat the player sits on (or null);
+   * `freeCam` suppresses the follow camera, the seated head view and the blend.
+   */
+  update(dt: number, freeCam?: boolean, seat?: RigSeat | null): void;
   /** The lens phase: near plane and field of view. */
   lens(dt: number): void;
   /** Gathers the occluders round each point (cache reset) and builds their ray-cast trees once. */
@@ -195,6 +211,14 @@ const _end = new Vector3();
 const _cam = new Vector3();
 const _hits: Intersection[] = [];
 const _ring = new Float64Array(8);
+
+/** The view mode: the first of scooter, airship, tram, sit3, sit, tp and fp that holds. */
+export function viewMode(scooter: boolean, carrier: CarrierView['kind'] | null, seated: boolean, third: boolean): ViewMode {
+  if (scooter) return 'scooter';
+  if (carrier) return carrier;
+  if (seated) return third ? 'sit3' : 'sit';
+  return third ? 'tp' : 'fp';
+}
 
 function firstMaterial(mesh: Mesh): Material | null {
   const m = mesh.material;
@@ -472,7 +496,7 @@ export function createCameraRig(ctx: CameraRigContext): CameraRig {
     rig.fade = smoothstep(0.6, 1.15, camera.position.distanceTo(tgt));
   }
 
-  function update(dt: number, freeCam = false): void {
+  function update(dt: number, freeCam = false, seat: RigSeat | null = null): void {
     if (!rig.thirdPerson) rig.fade = 1;
     const scooter = ctx.scooter?.() ?? null;
     const carrier = scooter ? null : (ctx.carrier?.() ?? null);
@@ -498,8 +522,13 @@ export function createCameraRig(ctx: CameraRigContext): CameraRig {
         _tgt.set(scooter.pos.x, scooter.pos.y + 1.75 + 0.12 * (chase.dist - 5.6), scooter.pos.z);
         followCamera(_tgt, chase.dist, dt, 0, 1000);
       }
+    } else if (seat) {
+      // seated in first person the head view below places the camera
+      if (rig.thirdPerson && !freeCam) {
+        _tgt.set(seat.pos.x, seat.pos.y + 1.2, seat.pos.z);
+        followCamera(_tgt, 3.4, dt, 0.3, 14);
+      } else if (rig.thirdPerson) followState.live = false;
     } else if (rig.thirdPerson && !freeCam) {
-      // no seat or work act exists to take the camera: it follows the walker or stays at the eye
       const k = player.swimK;
       _tgt.set(player.pos.x, player.pos.y - 0.12 + 0.3 * k, player.pos.z);
       followCamera(_tgt, 3.3 + (player.running ? 0.4 : 0) - 0.4 * k, dt, 0.45, 14);
@@ -507,9 +536,14 @@ export function createCameraRig(ctx: CameraRigContext): CameraRig {
       followState.live = false;
       rig.fade = 1;
     }
-    rig.restLean = 0;
+    const seated = !scooter && !carrier ? seat : null;
+    if (seated) {
+      const want = seated.resting && !rig.thirdPerson ? 1 : 0;
+      rig.restLean += (want - rig.restLean) * (1 - Math.exp(-0.8 * dt));
+      if (!rig.thirdPerson) seatedView(seated, dt, freeCam);
+    } else rig.restLean = 0;
 
-    const mode: ViewMode = scooter ? 'scooter' : carrier ? carrier.kind : rig.thirdPerson ? 'tp' : 'fp';
+    const mode = viewMode(!!scooter, carrier?.kind ?? null, !!seated, rig.thirdPerson);
     if (viewBlend.mode !== '' && mode !== viewBlend.mode) {
       viewBlend.blend = { t: 0, p: viewBlend.pos.clone(), q: viewBlend.quat.clone() };
     }
@@ -525,6 +559,25 @@ export function createCameraRig(ctx: CameraRigContext): CameraRig {
     }
     viewBlend.pos.copy(camera.position);
     viewBlend.quat.copy(camera.quaternion);
+  }
+
+  /**
+   * Seated in first person: the eye at the avatar's head, a little forward along the seat's way;
+   * resting there the camera slowly draws back over the shoulder.
+   */
+  function seatedView(seat: RigSeat, dt: number, freeCam: boolean): void {
+    if (freeCam) {
+      followState.live = false;
+      return;
+    }
+    camera.position.set(seat.head.x + 0.08 * Math.sin(seat.yaw), seat.head.y + 0.09, seat.head.z + 0.08 * Math.cos(seat.yaw));
+    const k = rig.restLean;
+    if (k > 0.002) {
+      _tgt.set(seat.head.x, seat.head.y + 0.55 * k, seat.head.z);
+      followCamera(_tgt, REST_LEAN_DIST * k, dt, 0.5 * k, 1000);
+    } else {
+      followState.live = false;
+    }
   }
 
   function prewarm(points: readonly Vector3[]): void {
