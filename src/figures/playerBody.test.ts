@@ -5,6 +5,8 @@ import { flatWorld } from '../../test/fakes/terrain';
 import { humanoid } from '../../test/fixtures/humanoid';
 import { scooterKit } from '../../test/fixtures/kits';
 import { createRideModal } from '../game/rideModal';
+import { createCameraRig } from '../render/cameraRig';
+import type { PlayerSeat } from '../scenery/seats';
 import { createPlayerBody } from './playerBody';
 
 function setup() {
@@ -32,7 +34,24 @@ function setup() {
       body.ride(1 / 60);
     }
   };
-  return { body, player, stored, frames };
+  return { body, player, stored, frames, camera };
+}
+
+/** The body with a camera rig and a game whose seat and fire watch the test sets. */
+function attached() {
+  const r = setup();
+  const rig = createCameraRig({ scene: new Scene(), camera: r.camera, player: r.player, height: () => 0 });
+  const seats = { sitting: false, resting: false, seat: { pos: new Vector3(3, 0.45, 0), yaw: Math.PI / 2 } as PlayerSeat };
+  const w = { carrying: false };
+  r.body.attach({
+    rig,
+    game: { pouring: false, state: { hasCan: false }, parts: { seats } },
+    weather: { state: { wind: 0, shower: 0, sheltered: 0 } },
+    thirdPerson: () => false,
+    freeCam: () => false,
+    carries: () => w.carrying,
+  });
+  return { ...r, rig, seats, w };
 }
 
 test('the body gives the controller its gaits, the scooter its exit prompt, and the first flight is remembered', () => {
@@ -66,4 +85,37 @@ test.each([
   body.use(icon, new Vector3(1, 1, 2));
   expect(body.hands.gesture?.kind ?? null).toBe(kind);
   if (kind) expect(body.hands.gesture!.at.toArray()).toEqual([1, 1, 2]);
+});
+
+test('with the fire watch’s beater in hand, using "beater" throws it; picking it up is a reach', () => {
+  const { body, w } = attached();
+  body.use('beater', new Vector3(1, 1, 2));
+  expect(body.hands.gesture?.kind).toBe('reach');
+  w.carrying = true;
+  body.use('beater', new Vector3(1, 1, 2));
+  expect(body.hands.gesture?.kind).toBe('throw');
+});
+
+test('seated, the avatar sits on the seat and the camera takes the seated head view', () => {
+  const { body, rig, seats, camera } = attached();
+  seats.sitting = true;
+  body.avatarCamera(1 / 60);
+  expect(rig.viewBlend.mode).toBe('sit');
+  expect(body.avatar.root.rotation.y).toBeCloseTo(Math.PI / 2, 9);
+  const head = body.avatar.headPos(new Vector3());
+  expect(camera.position.x - head.x).toBeCloseTo(0.08, 6);
+  expect(camera.position.y - head.y).toBeCloseTo(0.09, 6);
+});
+
+test('a work act held: the player slides to its stand point over .35 s and gets its controls back after', () => {
+  const { body, player } = attached();
+  player.pos.set(0, 1.62, 0);
+  body.startWork({ clip: 'Interact', stand: 0.8, hands: () => ({}) }, { x: 0, y: 0, z: -3 });
+  expect(body.working).toBe(true);
+  expect(player.enabled).toBe(false);
+  for (let i = 0; i < 30; i++) body.avatarCamera(1 / 60);
+  expect(player.pos.z).toBeCloseTo(-2.2, 9);
+  body.startWork(null);
+  expect(body.working).toBe(false);
+  expect(player.enabled).toBe(true);
 });

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { BoxGeometry, CylinderGeometry, Group, Mesh, MeshLambertMaterial, PerspectiveCamera, Scene, Vector3 } from 'three';
-import { createCameraRig, type RiddenScooter, type RigPlayer } from './cameraRig';
+import { createCameraRig, viewMode, type RiddenScooter, type RigPlayer, type RigSeat } from './cameraRig';
 
 const mat = new MeshLambertMaterial();
 
@@ -182,4 +182,62 @@ test('on the scooter the chase camera drops back to 8.68 m at 22 m/s, follows wi
   ridden.pos.z += 3;
   frames(1);
   expect(camera.position.z - ridden.pos.z).toBeCloseTo(was, 2);
+});
+
+describe('on a game seat', () => {
+  // a bench facing +x; the seated head 1.1 m over its seat point
+  const seatAt = (resting = false): RigSeat => ({ pos: new Vector3(5, 0.45, 0), yaw: Math.PI / 2, head: new Vector3(5.05, 1.55, 0), resting });
+
+  test('in third person the follow camera looks at the seat raised 1.2 m from 3.4 m over the shoulder', () => {
+    const { rig, camera } = setup();
+    rig.thirdPerson = true;
+    const seat = seatAt();
+    for (let i = 0; i < 3; i++) rig.update(1 / 60, false, seat);
+    expect(rig.viewBlend.mode).toBe('sit3');
+    expect(rig.followState.tgt.toArray()).toEqual([5, 1.65, 0]);
+    const L = Math.hypot(3.4, 0.3);
+    const s = (L - 0.3) / L;
+    expect(camera.position.z - 0).toBeCloseTo(3.4 * s, 3);
+    expect(camera.position.x - 5).toBeCloseTo(0.3 * s, 3);
+  });
+
+  test('in first person the eye sits at the head, .09 m up and .08 m along the seat’s way; resting draws it back', () => {
+    const { rig, camera } = setup();
+    rig.update(1 / 60, false, seatAt());
+    expect(rig.viewBlend.mode).toBe('sit');
+    expect(camera.position.x).toBeCloseTo(5.13, 9);
+    expect(camera.position.y).toBeCloseTo(1.64, 9);
+    expect(camera.position.z).toBeCloseTo(0, 9);
+    expect(rig.restLean).toBe(0);
+    for (let i = 0; i < 60; i++) rig.update(1 / 60, false, seatAt(true));
+    // eased by 1 - e^(-.8 dt) a frame: after 1 s it stands at 1 - e^(-.8)
+    expect(rig.restLean).toBeCloseTo(1 - Math.exp(-0.8), 9);
+    expect(rig.followState.live).toBe(true);
+    // (the clearance lets the camera out only slowly, so it lags the lean)
+    expect(camera.position.distanceTo(seatAt().head)).toBeGreaterThan(0.5);
+    // standing up resets the lean and glides into the walking view
+    rig.update(1 / 60, false, null);
+    expect(rig.restLean).toBe(0);
+    expect(rig.viewBlend.mode).toBe('fp');
+    expect(rig.viewBlend.blend).not.toBeNull();
+  });
+
+  test('the free camera leaves the seated eye where it is', () => {
+    const { rig, camera } = setup();
+    camera.position.set(1, 2, 3);
+    rig.update(1 / 60, true, seatAt());
+    expect(camera.position.toArray()).toEqual([1, 2, 3]);
+  });
+});
+
+test.each([
+  [true, 'airship', true, true, 'scooter'],
+  [false, 'airship', true, true, 'airship'],
+  [false, 'tram', true, false, 'tram'],
+  [false, null, true, true, 'sit3'],
+  [false, null, true, false, 'sit'],
+  [false, null, false, true, 'tp'],
+  [false, null, false, false, 'fp'],
+] as const)('view mode: scooter %s, carrier %s, seated %s, third person %s -> %s', (scooter, carrier, seated, third, mode) => {
+  expect(viewMode(scooter, carrier, seated, third)).toBe(mode);
 });
