@@ -1336,12 +1336,14 @@ function startCollision(): void {
   drones.useCollider({ player, riding: () => body.riding, people: villagers.people, pip: life.robot, sphere: (p, r) => feel.sphere(p, r) });
   activities.juniDrone.setCollider((p, r) => feel.sphere(p, r));
   if (!td || !matrixSnapshot) return;
+  // culled instanced meshes are baked and felt with all their instances, not the ones drawn now
+  const full = draws.instCull?.full ?? null;
   // the mesh service is trusted (and the grid and the `others` boxes dropped) only once prepared
   feel
     .prewarm(5)
-    .then(() => feel.prepare())
+    .then(() => feel.prepare(full))
     .catch((e: unknown) => console.error('mesh collision failed:', e));
-  buildCollision({ scene, terrainData: td, player, snapshot: matrixSnapshot })
+  buildCollision({ scene, terrainData: td, player, snapshot: matrixSnapshot, instanceList: full })
     .then((report) => {
       page.__collide = report;
       wild.flock.setSolid((x, z) => player.animalObstacle(x, z));
