@@ -156,6 +156,8 @@ export function publishRegistry(r: RegistryParts): void {
     lines: builtSet.lines,
     avatar: body.avatar,
     scooter: body.scooter,
+    body,
+    rig: r.rig,
     pause: r.pause,
     pauseState,
     screens: r.screens,
