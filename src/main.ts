@@ -732,7 +732,7 @@ function makeGame(): void {
   ({ vocals, game, helpers, drones, pipTalk, story, hamlet, activities } = composeValleyGame({
     scene, skyScene, camera, models, album: albumProxy, soil: hydro, td, player, audio, weather, cycle, low, outlineW: tier.outlineW, touch,
     body, transit, builtSet, life, villagers, working, highCountry, wild, feel, water, paintGround,
-    setTimeScale: (k) => void (frame.timeScale = k), onFinale: (coda) => screens.finale.play(coda),
+    setTimeScale: (k) => void (frame.timeScale = k), setLinerScale: (k) => void (frame.linerScale = k), onFinale: (coda) => screens.finale.play(coda),
     waterFx: () => waterFx ?? null, music: () => music, letterAt: () => letterAt, cinematic: () => !!page.__cinematic,
     onShow: (p) => showPointer.pointAt(p), photos: () => photos,
   }));
@@ -822,10 +822,7 @@ function wirePlayer(): void {
     avatarRoot: () => body.avatar.root, scooter: () => body.ridden(), carrier: () => transit.carrierView(),
   });
   rig.thirdPerson = states.thirdPerson;
-  body.attach({
-    rig, game, weather, thirdPerson: () => states.thirdPerson, freeCam: () => !!page.__freeCam, carrier: () => transit.carrierView(),
-    carries: () => activities.fireWatch?.carrying ?? false,
-  });
+  body.attach({ rig, game, weather, thirdPerson: () => states.thirdPerson, freeCam: () => !!page.__freeCam, carrier: () => transit.carrierView(), carrying: () => activities?.fireWatch?.carrying ?? false });
   const hooks = states.hooks;
   hookPlayerIntoStates(hooks, { player, height: terrain.height, placeToSave: (pos, yaw) => highCountry.placeToSave(pos, yaw), riding: () => body.riding });
   const onPlay = hooks.onPlay;

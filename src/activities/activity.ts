@@ -6,7 +6,7 @@
 // ask the game to save; they never write the save record themselves.
 import type { Object3D, Camera } from 'three';
 import type { Interactable, PointLike } from '../game/interaction';
-import type { Deck } from '../figures/collision';
+import type { Deck, WalkBox } from '../figures/collision';
 import type { TaggedLine } from '../dialogue/taggedLine';
 
 export type { Interactable, PointLike, TaggedLine };
@@ -33,6 +33,8 @@ export interface ActivityPlayer {
   readonly enabled: boolean;
   readonly camera?: Camera;
   colliders?: ActivityCollider[];
+  /** blocking boxes and floors; the list may be replaced, so it is read afresh each time */
+  boxes?: WalkBox[];
   decks?: Deck[];
 }
 

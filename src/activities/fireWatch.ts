@@ -3,7 +3,7 @@
 // fires on the first dry day of a spell that start inside the burnt patch and spread downwind
 // over a grid of grass cells, villagers who come with beaters, the player's can or a beater from
 // the rack, and a water tender that flies from its pad to spray the fire and refill at the river.
-import { AdditiveBlending, BufferAttribute, BufferGeometry, Color, Euler, Group, InstancedMesh, Matrix4, Points, PointsMaterial, Quaternion, Vector3, type Object3D } from 'three';
+import { AdditiveBlending, BufferAttribute, BufferGeometry, Color, Euler, Group, InstancedMesh, Matrix4, Points, PointsMaterial, Quaternion, Vector3, type Material, type Mesh, type MeshStandardMaterial, type Object3D } from 'three';
 import { height as terrainHeight, RIVER_LEVEL, riverZ } from '../terrain';
 import { siteToWorld } from '../terrain/layout';
 import { BURN_PATCH, FIREBREAK } from '../burn';
@@ -13,7 +13,10 @@ import { clonePiece, instancePiece } from '../render/pieces';
 import { addOutlines } from '../render/outlines';
 import { dayWeather } from '../sky/plan';
 import { dirYaw, parentYaw, windsockDroop } from '../wind';
-import { addAirColumn, airspaceReady, FlightFollower, planFlight } from '../transport/flight';
+import { addAirColumn, airspaceReady, FlightFollower, headingDelta, planFlight } from '../transport/flight';
+import type { WalkBox } from '../figures/collision';
+import { pairPoint } from '../villagers/pairPoint';
+import { createFireFx, type FirePool } from './fireFx';
 import type { NoticeCard } from '../game/deeds';
 import type { Goal } from './goal';
 import { clamp, flatDist, savedNumber, savedRecord, sinHash, type ActivityContext, type ActivityModule, type Interactable, type PointLike, type TaggedLine } from './activity';
@@ -36,6 +39,33 @@ export const isFireDay = (day: number, kind: Kind = planKind): boolean => isRisk
 export const ignitionTime = (day: number): number => 0.43 + 0.09 * sinHash(day + 0.5);
 /** The tender flies 1.6 times faster while far from the player. */
 export const tenderSpeedScale = (distance: number): number => (distance > 150 ? 1.6 : 1);
+/** Smoke puffs a second from a burning cell. */
+export const smokeRate = (heat: number): number => 2 + 2.5 * heat;
+/** The crackle's gain for the cells burning now. */
+export const crackleGain = (burning: number): number => Math.min(1, burning / 5);
+
+export const BEACON_BASE = '#ff5a2a';
+export const BEACON_RED = '#ff3a1a';
+export const BEACON_AMBER = '#ffb02a';
+/**
+ * The tender's lights at wall time t: the beacons flash red and amber on a fire, pulse on drills
+ * and patrols and are dark otherwise; the lamps burn bright aloft and low on the pad, a little
+ * brighter there at night.
+ */
+export interface TenderLights {
+  beacon: number;
+  colour: string;
+  lamp: number;
+}
+export function tenderLights(mission: string, t: number, onPad: boolean, dayT: number, out: TenderLights = { beacon: 0, colour: BEACON_BASE, lamp: 0 }): TenderLights {
+  const s = Math.sin(9 * t);
+  const night = dayT > 0.74 || dayT < 0.24;
+  out.lamp = onPad ? (night ? 0.5 : 0.1) : 1.3;
+  const fire = mission === 'fire';
+  out.beacon = fire ? (s > 0 ? 2.4 : 0.3) : mission === 'drill' || mission === 'patrol' ? 0.6 + 0.5 * Math.sin(3 * t) : 0;
+  out.colour = fire ? (s > 0 ? BEACON_RED : BEACON_AMBER) : BEACON_BASE;
+  return out;
+}
 
 /** Each stretch's growth after the days since the last growth day, capped at 1. */
 export function regrow(growth: number[], lastDay: number, today: number): number {
@@ -70,14 +100,16 @@ export function breakFrame(x: number, z: number): { along: number; side: number 
   const dz = FIREBREAK.bz - FIREBREAK.az;
   const l = Math.hypot(dx, dz);
   const along = ((x - FIREBREAK.ax) * dx + (z - FIREBREAK.az) * dz) / (l * l);
-  // the normal that points east (+x)
-  let nx = dz / l;
-  let nz = -dx / l;
-  if (nx < 0) {
-    nx = -nx;
-    nz = -nz;
-  }
+  const { nx, nz } = breakNormal();
   return { along, side: (x - FIREBREAK.ax) * nx + (z - FIREBREAK.az) * nz };
+}
+/** The break's unit normal that points east (+x). */
+export function breakNormal(): { nx: number; nz: number } {
+  const dx = FIREBREAK.bx - FIREBREAK.ax;
+  const dz = FIREBREAK.bz - FIREBREAK.az;
+  const l = Math.hypot(dx, dz);
+  const k = dz / l < 0 ? -1 : 1;
+  return { nx: (k * dz) / l, nz: (-k * dx) / l };
 }
 export const breakPoint = (along: number): { x: number; z: number } => ({
   x: FIREBREAK.ax + (FIREBREAK.bx - FIREBREAK.ax) * along,
@@ -251,12 +283,32 @@ export interface FireContext extends ActivityContext {
   low?: boolean;
   /** the airspace is ready for flight plans; the planner's own test by default */
   airReady?: () => boolean;
+  /** the game's particle pool: no smoke, steam or spray without it */
+  fx?: () => FirePool | null;
+  /** the avatar's right hand, where a carried beater sits; none shows no beater */
+  hand?: () => Object3D | null;
+}
+
+interface Volunteer {
+  i: number;
+  at: Vector3;
+  there: boolean;
+  /** the beater in its hand, once it has arrived */
+  beater: Object3D | null;
+  hand: Object3D | null;
 }
 
 type Step = { kind: 'fly'; to: { x: number; z: number; y?: number }; hover: number } | { kind: 'spray'; secs: number } | { kind: 'fill'; secs: number } | { kind: 'land' };
 type Mission = 'none' | 'fire' | 'drill' | 'patrol' | 'home';
 
 export interface FireWatch extends ActivityModule {
+  /** the lookout's flag and windsock nodes, once built */
+  readonly flag: Object3D | null;
+  readonly sock: Object3D | null;
+  /** one puff of smoke at a point */
+  puffSmoke(x: number, y: number, z: number): void;
+  /** the points the smoke is drawn with (the particle pool's), or null */
+  readonly smokePoints: Object3D | null;
   readonly built: boolean;
   readonly carrying: boolean;
   readonly fire: boolean;
@@ -280,6 +332,16 @@ export interface FireWatch extends ActivityModule {
     carry(on: boolean): void;
     readonly state: { mission: Mission; tank: number; speedK: number; lift: number; pos: Vector3; bell: boolean; volunteers: number };
     readonly cells: readonly GrassCell[];
+    /** every cell back to unburnt grass (not during a fire) */
+    clear(): void;
+    /** the cells within r m of a point */
+    cellsAt(x: number, z: number, r: number): GrassCell[];
+    /** where fires burn: the burnt patch and the break's ends and width */
+    readonly zone: { patch: typeof BURN_PATCH; a: { x: number; z: number }; b: { x: number; z: number }; w: number };
+    readonly lookout: PointLike;
+    readonly pad: Vector3;
+    /** the tender is settling onto its pad */
+    readonly landing: boolean;
   };
   update(dt: number): void;
 }
@@ -296,6 +358,7 @@ export function createFireWatch(ctx: FireContext): FireWatch {
     const p = breakPoint((i + 0.5) / 4);
     return { x: p.x, y: height(p.x, p.z), z: p.z };
   };
+  const centres = [0, 1, 2, 3].map(stretchAt);
   const breakAt = stretchAt(1);
   const lookY = height(FIRE_LOOKOUT.x, FIRE_LOOKOUT.z);
   const lookoutAt = { x: FIRE_LOOKOUT.x, y: lookY + 5, z: FIRE_LOOKOUT.z };
@@ -303,6 +366,9 @@ export function createFireWatch(ctx: FireContext): FireWatch {
     const p = siteToWorld(FIRE_LOOKOUT, 3, 0);
     return { x: p.x, y: height(p.x, p.z), z: p.z };
   })();
+  // the siren and the bell: the lookout's own points once built
+  const sirenAt = { x: FIRE_LOOKOUT.x, y: lookY + 7, z: FIRE_LOOKOUT.z };
+  const bellAt = { ...sirenAt };
   const fillPoint = { x: -300, y: RIVER_LEVEL, z: riverZ(-300) };
   let padY = -Infinity;
   for (const [dx, dz] of [[0, 0], [3, 0], [-3, 0], [0, 3], [0, -3], [2.2, 2.2], [-2.2, 2.2], [2.2, -2.2], [-2.2, -2.2]] as const)
@@ -315,7 +381,35 @@ export function createFireWatch(ctx: FireContext): FireWatch {
   let carrying = false;
   let fireOn = false;
   let bell = false;
-  let volunteers: { i: number; at: Vector3; there: boolean }[] = [];
+  let volunteers: Volunteer[] = [];
+  const fx = createFireFx({ pool: () => ctx.fx?.(), low: ctx.low, random });
+  const kit = () => vk();
+  // the beaters: the player's in the hand while carrying, one for each volunteer who has come
+  let held: Object3D | null = null;
+  let swing = 0;
+  const cloneBeater = (): Object3D | null => {
+    const b = clonePiece(kit(), 'beater');
+    if (b) addOutlines(b, ctx.outlineW * 0.5);
+    return b;
+  };
+  const setCarrying = (on: boolean) => {
+    carrying = on;
+    if (on && !held) {
+      const hand = ctx.hand?.() ?? null;
+      held = hand ? cloneBeater() : null;
+      if (held && hand) {
+        // kept at its own size whatever the hand's scale
+        hand.add(held);
+        hand.getWorldScale(_hp);
+        held.scale.set(1 / (_hp.x || 1), 1 / (_hp.y || 1), 1 / (_hp.z || 1));
+      }
+    } else if (!on && held) {
+      held.removeFromParent();
+      held = null;
+    }
+  };
+  const handOf = (o: Object3D) => o.getObjectByName('HandR') ?? o.getObjectByName('Hand.R') ?? null;
+  const _hp = new Vector3();
   let timer = 0;
   let sinceStart = 0;
   let lastDrill = -1;
@@ -327,7 +421,6 @@ export function createFireWatch(ctx: FireContext): FireWatch {
   let step: Step | null = null;
   let stepT = 0;
   let follower: FlightFollower | null = null;
-  let hop: Vector3 | null = null;
   let lift = 0;
   let onPad = true;
   let tank = 1;
@@ -351,14 +444,22 @@ export function createFireWatch(ctx: FireContext): FireWatch {
   ctx.scene.add(flames);
   let nextFlame = 0;
   let spawnDebt = 0;
+  // each cell's share of a smoke puff not yet given
+  let smokeDebt = new Float32Array(0);
   const flameStep = (dt: number) => {
     const w = ctx.weather.state?.wind;
     const drift = 0.5 * clamp(0.3 + 0.7 * (w?.speed ?? 1), 0.25, 2.2);
     const wx = (w?.dir.x ?? 1) * drift;
     const wz = (w?.dir.y ?? 0) * drift;
     let live = false;
-    for (const c of cells) {
+    for (let ci = 0; ci < cells.length; ci++) {
+      const c = cells[ci]!;
       if (c.state !== 'burning' || flatDist(c, ctx.player.pos) > 700) continue;
+      smokeDebt[ci]! += smokeRate(c.heat) * dt;
+      while (smokeDebt[ci]! >= 1) {
+        smokeDebt[ci]! -= 1;
+        fx.smoke(c.x, c.y, c.z, wx, wz);
+      }
       spawnDebt += 20 * (0.3 + c.heat) * dt;
       while (spawnDebt >= 1) {
         spawnDebt -= 1;
@@ -423,6 +524,11 @@ export function createFireWatch(ctx: FireContext): FireWatch {
       bellSwing = Math.max(0, bellSwing - dt);
       bellNode.rotation.x = bellSwing > 0 ? 0.5 * Math.sin(11 * t) * Math.min(1, bellSwing) : 0;
     }
+    // the lookout's and the pad's lights come up at night
+    const dayT = ctx.dayT();
+    const want = dayT > 0.74 || dayT < 0.24 ? 1.6 : 0;
+    const k = Math.min(1, 2 * dt);
+    for (const m of glowMats) m.emissiveIntensity += (want - m.emissiveIntensity) * k;
   };
   const tufts: { x: number; y: number; z: number; yaw: number; s: number; stretch: number }[] = [];
   let tuftGroup: Group | null = null;
@@ -445,12 +551,107 @@ export function createFireWatch(ctx: FireContext): FireWatch {
     }
   };
 
+  // what the build finds: the lights to drive, the tender's moving parts, the cells' own pieces
+  const glowMats: MeshStandardMaterial[] = [];
+  let beacons: MeshStandardMaterial[] = [];
+  let lamps: MeshStandardMaterial[] = [];
+  const fans: Object3D[] = [];
+  let nozzle: Object3D | null = null;
+  let sprayNode: Object3D | null = null;
+  let hose: Object3D | null = null;
+  let cellTufts: Group | null = null;
+  let cellTuftsPer = 1;
+  let cellTuftMs: Matrix4[] = [];
+  let charGroup: Group | null = null;
+  let cellLook: CellState[] = [];
+  const sprayAt = new Vector3(padPoint.x, padPoint.y, padPoint.z);
+  const crackleAt = new Vector3(BURN_PATCH.x, height(BURN_PATCH.x, BURN_PATCH.z), BURN_PATCH.z);
+  const nodeAt = (o: Object3D | null | undefined, out: { x: number; y: number; z: number }) => {
+    if (!o) return;
+    o.getWorldPosition(_hp);
+    out.x = _hp.x;
+    out.y = _hp.y;
+    out.z = _hp.z;
+  };
+  /** The materials of that name under a root, each cloned once and lit with an emissive colour. */
+  const cloneGlow = (root: Object3D, name: string, colour: string, intensity: number, noInk: boolean): MeshStandardMaterial[] => {
+    const made = new Map<Material, MeshStandardMaterial>();
+    root.traverse((o) => {
+      const m = o as Mesh;
+      if (!m.isMesh) return;
+      const swap = (mat: Material): Material => {
+        if (mat.name !== name || !(mat as MeshStandardMaterial).emissive) return mat;
+        let c = made.get(mat);
+        if (!c) {
+          c = (mat as MeshStandardMaterial).clone();
+          c.emissive = new Color(colour);
+          c.emissiveIntensity = intensity;
+          made.set(mat, c);
+        }
+        if (noInk) m.userData.noOutline = true;
+        return c;
+      };
+      m.material = Array.isArray(m.material) ? m.material.map(swap) : swap(m.material);
+    });
+    return [...made.values()];
+  };
+  /** The wall on the tender's footprint while it stands on its pad (half sizes swap with the pad's yaw). */
+  const print: WalkBox = (() => {
+    const across = Math.abs(Math.sin(TENDER_PAD.yaw)) > 0.7;
+    const hx = across ? 2.25 : 2.6;
+    const hz = across ? 2.6 : 2.25;
+    return { minX: padPoint.x - hx, maxX: padPoint.x + hx, minZ: padPoint.z - hz, maxZ: padPoint.z + hz, wall: true };
+  })();
+  const footprint = (on: boolean) => {
+    const boxes = ctx.player.boxes;
+    if (!boxes) return;
+    const i = boxes.indexOf(print);
+    if (on && i < 0) boxes.push(print);
+    else if (!on && i >= 0) boxes.splice(i, 1);
+  };
+  /** Cells that changed state since the last look: a char patch on burnt and put-out ground, its dry grass gone. */
+  const drawCells = () => {
+    let tuftsDirty = false;
+    let charDirty = false;
+    for (let i = 0; i < cells.length; i++) {
+      const c = cells[i]!;
+      if (cellLook[i] === c.state) continue;
+      cellLook[i] = c.state;
+      if (c.state === 'grass') {
+        // cleared for another fire: no char, the dry grass back
+        if (charGroup) {
+          tm.makeScale(0, 0, 0);
+          for (const m of charGroup.children as InstancedMesh[]) m.setMatrixAt(i, tm);
+          charDirty = true;
+        }
+        if (cellTufts) {
+          for (const m of cellTufts.children as InstancedMesh[]) for (let k = 0; k < cellTuftsPer; k++) m.setMatrixAt(i * cellTuftsPer + k, cellTuftMs[i * cellTuftsPer + k]!);
+          tuftsDirty = true;
+        }
+      } else if (c.state === 'burnt' || c.state === 'out') {
+        if (charGroup) {
+          const k = c.state === 'burnt' ? 0.9 : 0.55;
+          tm.compose(tv.set(c.x, c.y + 0.02, c.z), tq.setFromEuler(te.set(0, 6.28 * sinHash(2.7 * i), 0)), ts.set(k, k, k));
+          for (const m of charGroup.children as InstancedMesh[]) m.setMatrixAt(i, tm);
+          charDirty = true;
+        }
+        if (cellTufts) {
+          tm.makeScale(0, 0, 0);
+          for (const m of cellTufts.children as InstancedMesh[]) for (let k = 0; k < cellTuftsPer; k++) m.setMatrixAt(i * cellTuftsPer + k, tm);
+          tuftsDirty = true;
+        }
+      }
+    }
+    if (charDirty) for (const m of charGroup!.children as InstancedMesh[]) m.instanceMatrix.needsUpdate = true;
+    if (tuftsDirty) for (const m of cellTufts!.children as InstancedMesh[]) m.instanceMatrix.needsUpdate = true;
+  };
+
   const build = () => {
     if (built) return;
     const kit = vk();
     if (!kit || !airReady()) return;
     built = true;
-    const put = (name: string, x: number, y: number, z: number, yaw: number, w: number) => {
+    const put = (name: string, x: number, y: number, z: number, yaw: number) => {
       const o = clonePiece(kit, name);
       if (!o) return null;
       o.position.set(x, y, z);
@@ -459,29 +660,62 @@ export function createFireWatch(ctx: FireContext): FireWatch {
         m.castShadow = true;
         m.receiveShadow = true;
       });
-      addOutlines(o, ctx.outlineW * w);
       ctx.scene.add(o);
+      o.updateMatrixWorld(true);
       return o;
+    };
+    const ink = (o: Object3D | null, w: number) => o && addOutlines(o, ctx.outlineW * w);
+    const circle = (dx: number, dz: number, r: number) => {
+      const p = siteToWorld(FIRE_LOOKOUT, dx, dz);
+      ctx.player.colliders?.push({ x: p.x, z: p.z, r });
     };
     let legY = Infinity;
     for (const [dx, dz] of [[1.7, 1.7], [-1.7, 1.7], [1.7, -1.7], [-1.7, -1.7]] as const) {
       const p = siteToWorld(FIRE_LOOKOUT, dx, dz);
       legY = Math.min(legY, height(p.x, p.z));
-      ctx.player.colliders?.push({ x: p.x, z: p.z, r: 0.32 });
+      circle(dx, dz, 0.32);
     }
-    const look = put('lookout', FIRE_LOOKOUT.x, legY - 0.05, FIRE_LOOKOUT.z, FIRE_LOOKOUT.yaw, 0.6);
+    const look = put('lookout', FIRE_LOOKOUT.x, legY - 0.05, FIRE_LOOKOUT.z, FIRE_LOOKOUT.yaw);
+    if (look) {
+      // the lantern's glass lights at night; it carries no ink
+      glowMats.push(...cloneGlow(look, 'glow', '#ffc46a', 0, true));
+      ink(look, 0.6);
+    }
     flagNode = look?.getObjectByName('lookout_flag') ?? null;
     sockNode = look?.getObjectByName('lookout_sock') ?? null;
     bellNode = look?.getObjectByName('lookout_bell') ?? null;
+    nodeAt(look?.getObjectByName('lookout_foot'), bellFoot);
+    nodeAt(look?.getObjectByName('lookout_siren'), sirenAt);
+    Object.assign(bellAt, sirenAt);
+    nodeAt(bellNode, bellAt);
+    // the tower's footprint, its ladder and the rails at its foot
+    ctx.player.boxes?.push({ minX: FIRE_LOOKOUT.x - 1.95, maxX: FIRE_LOOKOUT.x + 1.95, minZ: FIRE_LOOKOUT.z - 1.95, maxZ: FIRE_LOOKOUT.z + 1.95 });
+    circle(1.1, 2.35, 0.42);
+    circle(0.55, 2.6, 0.16);
+    circle(0.6, 2.15, 0.16);
+    circle(-0.3, 2.45, 0.06);
+    circle(0.3, 2.45, 0.06);
     addAirColumn(FIRE_LOOKOUT.x, FIRE_LOOKOUT.z, 3.2, legY + 11);
     ctx.clearGrass(FIRE_LOOKOUT.x, FIRE_LOOKOUT.z, 3);
     const rp = siteToWorld(FIRE_LOOKOUT, -2.7, 3.4);
-    put('beater_rack', rp.x, height(rp.x, rp.z) - 0.03, rp.z, FIRE_LOOKOUT.yaw + Math.PI / 2, 0.5);
+    const rackYaw = FIRE_LOOKOUT.yaw + Math.PI / 2;
+    const rack = put('beater_rack', rp.x, height(rp.x, rp.z) - 0.03, rp.z, rackYaw);
+    if (rack) rack.rotation.x = 0.04;
+    ink(rack, 0.5);
+    // four posts along the rack, a little out from its line
+    const ax = Math.cos(rackYaw);
+    const az = -Math.sin(rackYaw);
+    for (const k of [-0.72, -0.24, 0.24, 0.72]) ctx.player.colliders?.push({ x: rp.x + ax * k - az * 0.1, z: rp.z + az * k + ax * 0.1, r: 0.3 });
     ctx.clearGrass(rp.x, rp.z, 1.2);
     rackAt.x = rp.x;
     rackAt.y = height(rp.x, rp.z) + 1;
     rackAt.z = rp.z;
-    put('tender_pad', TENDER_PAD.x, padY - 0.24, TENDER_PAD.z, TENDER_PAD.yaw, 0.6);
+    const pad = put('tender_pad', TENDER_PAD.x, padY - 0.24, TENDER_PAD.z, TENDER_PAD.yaw);
+    if (pad) {
+      glowMats.push(...cloneGlow(pad, 'glow', '#ffd08a', 0, false));
+      ink(pad, 0.6);
+    }
+    ctx.player.boxes?.push({ minX: TENDER_PAD.x - 2.6, maxX: TENDER_PAD.x + 2.6, minZ: TENDER_PAD.z - 2.6, maxZ: TENDER_PAD.z + 2.6, floor: padY, surf: 'wood' });
     ctx.clearGrass(TENDER_PAD.x, TENDER_PAD.z, 4.7);
     const t = clonePiece(kit, 'tender');
     if (t) {
@@ -489,12 +723,28 @@ export function createFireWatch(ctx: FireContext): FireWatch {
       tender.name = 'tender';
       tender.add(t);
       tender.position.copy(padPoint);
+      tender.rotation.order = 'YXZ';
       tender.rotation.y = TENDER_PAD.yaw;
+      beacons = cloneGlow(tender, 'beacon', '#ff5a2a', 0, false);
+      lamps = cloneGlow(tender, 'glow', '#ffe6b0', 0.2, false);
+      for (let i = 0; i < 4; i++) {
+        const f = tender.getObjectByName(`tender_fan${i}`);
+        if (f) fans.push(f);
+      }
+      nozzle = tender.getObjectByName('tender_nozzle') ?? null;
+      sprayNode = tender.getObjectByName('tender_spray') ?? null;
+      hose = tender.getObjectByName('tender_hose') ?? null;
+      if (hose) hose.visible = false;
       addOutlines(tender, ctx.outlineW * 0.6);
       ctx.scene.add(tender);
       ctx.audio.addLoop?.('tender_hum', () => tenderPos, 6, 140, 0.85, 1, 'tender');
       ctx.audio.setGroupGain?.('tender', 0);
+      ctx.audio.addLoop?.('hose_jet', () => sprayAt, 4, 70, 0.7, 1, 'tenderHose');
+      ctx.audio.setGroupGain?.('tenderHose', 0);
+      footprint(true);
     }
+    ctx.audio.addLoop?.('fire_crackle', () => crackleAt, 6, 110, 1, 1, 'fire');
+    ctx.audio.setGroupGain?.('fire', 0);
     // the break is painted bare along its middle and its grass cleared
     const bc = breakPaintCircle();
     ctx.paintGround?.(bc.x, bc.z, bc.r, paintBreak);
@@ -523,8 +773,66 @@ export function createFireWatch(ctx: FireContext): FireWatch {
     const dry = cellsPaint(cells);
     if (cells.length) ctx.paintGround?.(dry.x, dry.z, dry.r, dry.fn);
   };
+  /** The cells' own pieces once they exist: dry grass (one tuft a cell on the low setting), gone once a cell has burnt, and char patches. */
+  const dressCells = (kit: Object3D) => {
+    smokeDebt = new Float32Array(cells.length);
+    if (kit.getObjectByName('dry_tuft')) {
+      const per = ctx.low ? 1 : 2;
+      const ms: Matrix4[] = [];
+      cells.forEach((c, i) => {
+        for (let k = 0; k < per; k++) {
+          const h = 13.7 * i + 5.1 * k;
+          const a = 6.28 * sinHash(h);
+          const r = 0.8 + 1.8 * sinHash(h + 0.3);
+          const sc = 1.5 + 0.9 * sinHash(h + 0.7);
+          const x = c.x + Math.cos(a) * r;
+          const z = c.z + Math.sin(a) * r;
+          ms.push(new Matrix4().compose(tv.set(x, height(x, z), z), tq.setFromEuler(te.set(0, 6.28 * sinHash(h + 0.9), 0)), ts.set(sc, sc, sc)));
+        }
+      });
+      cellTufts = instancePiece(kit, 'dry_tuft', ms, false);
+      cellTuftMs = ms;
+      cellTufts.name = 'cell_tufts';
+      cellTuftsPer = per;
+      ctx.scene.add(cellTufts);
+    }
+    if (kit.getObjectByName('char_patch')) {
+      const zero = new Matrix4().makeScale(0, 0, 0);
+      charGroup = instancePiece(kit, 'char_patch', cells.map(() => zero), false);
+      for (const m of charGroup.children) m.frustumCulled = false;
+      ctx.scene.add(charGroup);
+    }
+    cellLook = cells.map((c) => c.state);
+  };
+  let dressed = false;
+  const tryBuild = () => {
+    build();
+    const kit = vk();
+    if (built && kit && !dressed) {
+      dressed = true;
+      dressCells(kit);
+    }
+  };
 
-  // the tender
+  // the tender: on its pad, spinning up, in the air flying its mission's steps, or settling
+  let tState: 'pad' | 'spin' | 'air' | 'settle' = 'pad';
+  let spinT = 0;
+  let yaw = TENDER_PAD.yaw;
+  let lastYaw = yaw;
+  let roll = 0;
+  let pitch = 0;
+  let spraying = false;
+  let dropDebt = 0;
+  let steamDebt = 0;
+  let hoseLen = 0;
+  let splashIn = 0;
+  const hops: Vector3[] = [];
+  const lastPos = new Vector3();
+  const _d = new Vector3();
+  const _g = new Vector3();
+  const lit: TenderLights = { beacon: 0, colour: BEACON_BASE, lamp: 0 };
+  let beaconColour = BEACON_BASE;
+  const padTarget = (s: Step | null) => s?.kind === 'fly' && s.to.x === padPoint.x && s.to.z === padPoint.z;
   const hoverPoint = (to: { x: number; z: number; y?: number }, hover: number): Vector3 => {
     const ground = to.y ?? height(to.x, to.z);
     if (to.x === padPoint.x && to.z === padPoint.z) return new Vector3(to.x, padY + 0.6, to.z);
@@ -543,35 +851,40 @@ export function createFireWatch(ctx: FireContext): FireWatch {
       for (const q of [{ x: BURN_PATCH.x - 30, z: BURN_PATCH.z - 20 }, { x: BURN_PATCH.x + 10, z: BURN_PATCH.z - 50 }, { x: -318, z: -60 }, { x: -322, z: 10 }]) steps.push({ kind: 'fly', to: q, hover: 12 });
       steps.push({ kind: 'fly', to: P, hover: 0 }, { kind: 'land' });
     } else if (m === 'home') {
-      if (!onPad) steps.push({ kind: 'fly', to: P, hover: 0 }, { kind: 'land' });
-      else mission = 'none';
+      if (onPad) mission = 'none';
+      else if (tState !== 'settle') steps.push({ kind: 'fly', to: P, hover: 0 }, { kind: 'land' });
     }
-    if (onPad && mission !== 'none') {
+    if (tState === 'pad' && mission !== 'none') {
       onPad = false;
+      tState = 'spin';
+      spinT = 0;
+      footprint(false);
       ctx.audio.play('hover_start', tenderPos, 0.9, 0.7);
     }
   };
   const burningCells = () => cells.filter((c) => c.state === 'burning');
-  const pickTarget = () => {
+  /** The cell to spray: the current one while it burns; else the hottest and nearest, within 24 m when `near`. */
+  const pickTarget = (near: boolean) => {
     const cur = cells[target];
     if (cur?.state === 'burning') return target;
     let best = -1;
     let score = -Infinity;
-    cells.forEach((c, i) => {
-      if (c.state !== 'burning') return;
+    for (let i = 0; i < cells.length; i++) {
+      const c = cells[i]!;
+      if (c.state !== 'burning') continue;
       const d = Math.hypot(c.x - tenderPos.x, c.z - tenderPos.z);
-      if (cur && d > 24 && target >= 0) return;
+      if (near && d > 24) continue;
       const s = c.heat * 10 - 0.15 * d;
       if (s > score) {
         score = s;
         best = i;
       }
-    });
+    }
     return best;
   };
   const nextStep = () => {
     if (!steps.length && mission === 'fire') {
-      target = pickTarget();
+      target = pickTarget(false);
       const c = cells[target];
       if (c && tank > 0.08) {
         const w = ctx.weather.state?.wind;
@@ -587,82 +900,235 @@ export function createFireWatch(ctx: FireContext): FireWatch {
     step = steps.shift() ?? null;
     stepT = 0;
     follower = null;
-    hop = null;
+    hops.length = 0;
     if (step?.kind === 'fly') {
       const b = hoverPoint(step.to, step.hover);
       const a = { x: tenderPos.x, y: tenderPos.y, z: tenderPos.z };
       const plan = planFlight(a, b, 22, 3.2) ?? planFlight(a, b, 32, 2.6);
-      if (plan) follower = new FlightFollower(plan, tender?.rotation.y ?? 0, mission === 'fire' ? 15 : 11, 4.5, 3);
-      else hop = b;
-    }
-  };
-  const tenderStep = (dt: number) => {
-    if (!tender || mission === 'none') return;
-    lift = Math.min(1, lift + dt / 1.5);
-    speedK = tenderSpeedScale(flatDist(tenderPos, ctx.player.pos));
-    if (!step) nextStep();
-    if (!step) return;
-    stepT += dt;
-    if (step.kind === 'fly') {
-      if (follower) {
-        const phase = follower.step(dt, speedK);
-        tenderPos.copy(follower.pos);
-        if (phase === 'done') step = null;
-      } else if (hop) {
-        const d = hop.clone().sub(tenderPos);
-        const l = d.length();
-        const v = (mission === 'fire' ? 15 : 11) * speedK * dt;
-        if (l <= v) {
-          tenderPos.copy(hop);
-          step = null;
-        } else tenderPos.addScaledVector(d, v / l);
-      } else step = null;
-    } else if (step.kind === 'spray') {
-      const c = cells[target];
-      tank = Math.max(0, tank - dt / 30);
-      for (const q of cells)
-        if (q.state === 'burning' && c && Math.hypot(q.x - c.x, q.z - c.z) <= 5) {
-          q.heat -= 0.3 * dt;
-          if (q.heat <= 0.06) q.state = 'out';
-        }
-      if (stepT >= step.secs || tank <= 0 || (mission === 'fire' && !c)) step = null;
-    } else if (step.kind === 'fill') {
-      tank = Math.min(1, tank + dt / step.secs);
-      if (stepT >= step.secs) step = null;
-    } else if (step.kind === 'land') {
-      tenderPos.lerp(padPoint, Math.min(1, dt / 1.8 + stepT / 1.8));
-      if (stepT >= 1.8) {
-        tenderPos.copy(padPoint);
-        onPad = true;
-        lift = 0;
-        mission = 'none';
-        step = null;
-        ctx.audio.play('hover_stop', tenderPos, 0.8, 0.7);
+      if (plan) follower = new FlightFollower(plan, yaw, mission === 'fire' ? 15 : 11, 4.5, 3);
+      else {
+        // no plan: a straight hop well above both ends
+        const top = Math.max(a.y, b.y) + 26;
+        hops.push(new Vector3(a.x, top, a.z), new Vector3(b.x, top, b.z), b);
       }
     }
+    if (step?.kind === 'land') ctx.audio.play('hover_stop', tenderPos, 0.8, 0.7);
+  };
+  /** Where the spray falls now: the target cell on a fire, a sweep along the break on a drill. */
+  const sprayPoint = (): boolean => {
+    if (mission === 'fire') {
+      target = pickTarget(true);
+      const c = cells[target];
+      if (!c) return false;
+      sprayAt.set(c.x, c.y, c.z);
+      return true;
+    }
+    const s1 = centres[1]!;
+    const s2 = centres[2]!;
+    const k = (stepT % 12) / 12;
+    sprayAt.set(s1.x + (s2.x - s1.x) * k, 0, s1.z + (s2.z - s1.z) * k);
+    sprayAt.y = height(sprayAt.x, sprayAt.z);
+    return true;
+  };
+  const sprayStep = (dt: number, secs: number) => {
+    const has = sprayPoint();
+    // the tender turns to its target, the nozzle swings onto it
+    const want = Math.atan2(sprayAt.x - tenderPos.x, sprayAt.z - tenderPos.z);
+    yaw += headingDelta(yaw, want) * Math.min(1, 0.8 * dt);
+    if (nozzle) nozzle.rotation.y = clamp(headingDelta(yaw, want), -1, 1);
+    spraying = has && stepT > 0.8 && tank > 0;
+    if (spraying) {
+      tank = Math.max(0, tank - dt / 30);
+      const from = sprayNode ?? nozzle ?? tender!;
+      from.getWorldPosition(_hp);
+      dropDebt += 260 * dt;
+      while (dropDebt >= 1) {
+        dropDebt -= 1;
+        const a = random() * 6.28;
+        const r = 2.5 * Math.sqrt(random());
+        const x = sprayAt.x + Math.cos(a) * r;
+        const z = sprayAt.z + Math.sin(a) * r;
+        fx.drop(_hp.x, _hp.y, _hp.z, x, height(x, z), z);
+      }
+      steamDebt += 6 * dt;
+      for (const q of cells)
+        if (q.state === 'burning' && Math.hypot(q.x - sprayAt.x, q.z - sprayAt.z) <= 5) {
+          q.heat -= 0.3 * dt;
+          if (steamDebt >= 1) fx.steam(q.x, q.y, q.z);
+          if (q.heat <= 0.06) q.state = 'out';
+        }
+      if (steamDebt >= 1) steamDebt -= 1;
+    }
+    if (stepT >= secs || tank <= 0 || !has) {
+      step = null;
+      spraying = false;
+    }
+  };
+  const tenderLook = (dt: number) => {
+    if (!tender) return;
+    const t = wallT;
+    const moved = _d.subVectors(tenderPos, lastPos);
+    const speed = dt > 0 ? Math.hypot(moved.x, moved.z) / dt : 0;
+    lastPos.copy(tenderPos);
+    // yaw along the path across, the pad's yaw on the way down to it
+    if (tState === 'air' && step?.kind === 'fly') {
+      const down = follower ? follower.phase === 'down' : hops.length === 1;
+      const want = padTarget(step) && down ? TENDER_PAD.yaw : follower && follower.phase === 'across' ? follower.heading : speed > 0.5 ? Math.atan2(moved.x, moved.z) : yaw;
+      yaw += headingDelta(yaw, want) * Math.min(1, 1.4 * dt);
+    } else if (tState === 'settle') yaw += headingDelta(yaw, TENDER_PAD.yaw) * Math.min(1, 1.4 * dt);
+    // the roll answers every turn, the spray's too
+    const rate = dt > 0 ? headingDelta(lastYaw, yaw) / dt : 0;
+    lastYaw = yaw;
+    const ease = Math.min(1, 2 * dt);
+    roll += (clamp(-0.3 * rate, -0.25, 0.25) - roll) * ease;
+    pitch += (clamp(0.008 * speed, -0.1, 0.12) - pitch) * ease;
     tender.position.copy(tenderPos);
+    tender.rotation.set(pitch, yaw, roll);
+    for (const f of fans) f.rotation.y += (4 + 30 * lift) * dt;
+    const lights = tenderLights(mission, t, onPad, ctx.dayT(), lit);
+    const recolour = lights.colour !== beaconColour;
+    beaconColour = lights.colour;
+    for (const m of beacons) {
+      m.emissiveIntensity = lights.beacon;
+      if (recolour) m.emissive.set(lights.colour);
+    }
+    for (const m of lamps) m.emissiveIntensity = lights.lamp;
+    // the hose lets down to the river while filling and winds back after
+    const filling = tState === 'air' && step?.kind === 'fill';
+    hoseLen = filling ? Math.min(3.4, hoseLen + 2 * dt) : Math.max(0, hoseLen - 2 * dt);
+    if (hose) {
+      hose.visible = hoseLen > 0.02;
+      hose.scale.y = Math.max(0.001, hoseLen);
+    }
+    if (filling && hoseLen >= 3.4) {
+      splashIn -= dt;
+      if (splashIn <= 0) {
+        splashIn = 0.3;
+        fx.splash(tenderPos.x, fillPoint.y, tenderPos.z);
+      }
+    }
     ctx.audio.setGroupGain?.('tender', lift);
+    ctx.audio.setGroupGain?.('tenderHose', spraying ? 1 : 0);
+  };
+  const tenderStep = (dt: number) => {
+    if (!tender) return;
+    speedK = tenderSpeedScale(flatDist(tenderPos, ctx.player.pos));
+    if (tState === 'spin') {
+      spinT += dt;
+      lift = Math.min(1, spinT / 1.5);
+      if (spinT >= 1.6) {
+        tState = 'air';
+        tenderPos.y = padY + 0.6;
+      }
+    } else if (tState === 'air' || tState === 'settle') {
+      if (!step) nextStep();
+      if (step) stepT += dt;
+      if (step?.kind === 'land') {
+        tState = 'settle';
+        const k = Math.min(1, stepT / 1.8);
+        lift = 1 - k;
+        tenderPos.lerp(padPoint, Math.min(1, dt / Math.max(0.05, 1.8 - stepT + dt)));
+        if (k >= 1) {
+          tenderPos.copy(padPoint);
+          tState = 'pad';
+          onPad = true;
+          lift = 0;
+          mission = 'none';
+          step = null;
+          footprint(true);
+        }
+      } else {
+        tState = 'air';
+        lift = 1;
+        spraying = false;
+        if (step?.kind === 'fly') {
+          const nearPad = flatDist(ctx.player.pos, padPoint) < 3.4;
+          if (follower) {
+            // it waits above the pad while the player stands on it
+            follower.hold = padTarget(step) && nearPad;
+            if (follower.step(dt, speedK) === 'done') step = null;
+            tenderPos.copy(follower.pos);
+          } else if (hops.length) {
+            const to = hops[0]!;
+            // the last leg down to the pad stops 7 m up while the player stands on it
+            const held = hops.length === 1 && padTarget(step) && nearPad;
+            const goal = held ? _g.set(to.x, Math.max(to.y, padY + 7), to.z) : to;
+            const l = _d.subVectors(goal, tenderPos).length();
+            const v = (mission === 'fire' ? 15 : 11) * speedK * dt;
+            if (l <= v) {
+              tenderPos.copy(goal);
+              if (!held) {
+                hops.shift();
+                if (!hops.length) step = null;
+              }
+            } else tenderPos.addScaledVector(_d, v / l);
+          } else step = null;
+        } else if (step?.kind === 'spray') sprayStep(dt, step.secs);
+        else if (step?.kind === 'fill') {
+          tank = Math.min(1, tank + dt / step.secs);
+          if (stepT >= step.secs) step = null;
+        }
+      }
+    }
+    tenderLook(dt);
   };
 
   const ring = () => {
     if (bell || !fireOn) return;
     bell = true;
     bellSwing = 4;
-    ctx.audio.play('lookout_bell', bellFoot, 1);
-    later(() => ctx.audio.play('siren_crank', lookoutAt, 0.9), 1600);
+    ctx.audio.play('lookout_bell', bellAt, 1);
+    later(() => ctx.audio.play('siren_crank', sirenAt, 0.9), 1600);
     startMission('fire');
-    if (tender) {
-      mission = 'fire';
-      if (onPad) {
-        onPad = false;
-        ctx.audio.play('hover_start', tenderPos, 0.9, 0.7);
-      }
-      steps = [];
-      step = null;
-    }
     callVolunteers();
     const far = flatDist(ctx.player.pos, BURN_PATCH) > 40;
     ctx.pipOnce(`fw:smoke:${st.f}`, far ? FIRE_LINES.smokeFar : FIRE_LINES.smokeNear);
+  };
+  /** A volunteer at its place takes a beater in its right hand. */
+  const arrive = (vol: Volunteer) => {
+    vol.there = true;
+    if (vol.beater) return;
+    const body = ctx.villagers?.people[vol.i];
+    vol.hand = body ? handOf(body) : null;
+    vol.beater = vol.hand ? cloneBeater() : null;
+    if (vol.beater) {
+      ctx.scene.add(vol.beater);
+      beaters.push(vol);
+    }
+  };
+  // the volunteers whose beaters follow their hands, kept until the beater is put away
+  const beaters: Volunteer[] = [];
+  const beaterStep = (dt: number) => {
+    const ms = wallT * 1000;
+    for (let k = beaters.length - 1; k >= 0; k--) {
+      const v = beaters[k]!;
+      if (!v.beater?.parent) {
+        beaters.splice(k, 1);
+        continue;
+      }
+      v.hand!.getWorldPosition(v.beater.position);
+      const body = ctx.villagers?.people[v.i];
+      v.beater.rotation.set(-0.7 + 0.5 * Math.sin(0.006 * ms + k), body ? parentYaw(body) + body.rotation.y : 0, 0, 'YXZ');
+    }
+    // the player's beater swings down on a blow
+    swing = Math.max(0, swing - dt);
+    if (held) held.rotation.x = swing > 0 ? -1.2 * Math.sin(Math.PI * (1 - swing / 0.55)) : 0;
+  };
+  /** The crackle sits at the burning cells' mean point, louder with more of them. */
+  const crackle = () => {
+    let n = 0;
+    let x = 0;
+    let y = 0;
+    let z = 0;
+    for (const c of cells)
+      if (c.state === 'burning') {
+        n++;
+        x += c.x;
+        y += c.y;
+        z += c.z;
+      }
+    if (n) crackleAt.set(x / n, y / n + 0.5, z / n);
+    ctx.audio.setGroupGain?.('fire', crackleGain(n));
   };
   const callVolunteers = () => {
     const v = ctx.villagers;
@@ -679,11 +1145,13 @@ export function createFireWatch(ctx: FireContext): FireWatch {
       const p = c.shift();
       if (!p) break;
       const b = breakPoint(k);
-      const at = new Vector3(b.x - 3, 0, b.z);
+      // 2.2 + .8 m off the break on its west side
+      const { nx, nz } = breakNormal();
+      const at = new Vector3(b.x - 3 * nx, 0, b.z - 3 * nz);
       at.y = height(at.x, at.z);
-      const vol = { i: p.i, at, there: false };
+      const vol: Volunteer = { i: p.i, at, there: false, beater: null, hand: null };
       const me = ctx.player.pos;
-      if (v.walkOff(p.i, at, Math.atan2(BURN_PATCH.x - at.x, BURN_PATCH.z - at.z), 1.7, () => (flatDist(v.people[p.i]!.position, me) > 45 ? 3.2 : 1), () => void (vol.there = true)))
+      if (v.walkOff(p.i, at, Math.atan2(BURN_PATCH.x - at.x, BURN_PATCH.z - at.z), 1.7, () => (flatDist(v.people[p.i]!.position, me) > 45 ? 3.2 : 1), () => arrive(vol)))
         volunteers.push(vol);
     }
   };
@@ -716,7 +1184,12 @@ export function createFireWatch(ctx: FireContext): FireWatch {
     else if (who === 'farmer') ctx.say('farmer', FIRE_LINES.farmer, true);
     const gone = volunteers;
     volunteers = [];
-    later(() => gone.forEach((v) => ctx.villagers?.release(v.i)), 6000);
+    later(() => {
+      for (const v of gone) {
+        v.beater?.removeFromParent();
+        ctx.villagers?.release(v.i);
+      }
+    }, 6000);
     if (tender) {
       mission = 'home';
       steps = [];
@@ -769,6 +1242,16 @@ export function createFireWatch(ctx: FireContext): FireWatch {
         hold: 2.6,
         holdSound: ['rake_scrape'],
         icon: () => (built && st.g[i]! > 0.3 && !carrying && !fireOn ? 'rake' : null),
+        // raked stooping, 1.1 m off the stretch's centre, both hands low on the rake
+        act: {
+          clip: 'MendLow',
+          stand: 1.1,
+          face: () => centres[i]!,
+          hands: () => {
+            const f = centres[i]!;
+            return { L: pairPoint(f, ctx.player.pos, 0.75, -0.2, 0.7), R: pairPoint(f, ctx.player.pos, 0.55, 0.2, 0.45) };
+          },
+        },
         use: () => rake(i),
       }),
     ),
@@ -777,7 +1260,7 @@ export function createFireWatch(ctx: FireContext): FireWatch {
       radius: 1.8,
       icon: () => (built ? (carrying ? 'hand' : 'beater') : null),
       use: () => {
-        carrying = !carrying;
+        setCarrying(!carrying);
         if (carrying) ctx.said.add('fw:beater');
         ctx.audio.play('plank1', rackAt, 0.6);
       },
@@ -794,7 +1277,9 @@ export function createFireWatch(ctx: FireContext): FireWatch {
         if (!c) return;
         if (carrying) {
           cool(c, 0.34);
+          swing = 0.55;
           ctx.audio.play('beater_thwack', c, 0.9, 0.95 + 0.1 * random());
+          for (let k = 0; k < 4; k++) fx.steam(c.x, c.y, c.z);
         } else if (ctx.hasCan() && ctx.canWater() > 0) {
           ctx.useWater();
           ctx.pour(1.4);
@@ -851,7 +1336,7 @@ export function createFireWatch(ctx: FireContext): FireWatch {
     let bd = Infinity;
     st.g.forEach((g, i) => {
       if (g <= 0.3) return;
-      const d = flatDist(stretchAt(i), ctx.player.pos);
+      const d = flatDist(centres[i]!, ctx.player.pos);
       if (d < bd) {
         bd = d;
         best = i;
@@ -860,9 +1345,19 @@ export function createFireWatch(ctx: FireContext): FireWatch {
     return best;
   };
 
-  build();
+  tryBuild();
   return {
     interactables,
+    get flag() {
+      return flagNode;
+    },
+    get sock() {
+      return sockNode;
+    },
+    puffSmoke: (x, y, z) => void fx.smoke(x, y, z),
+    get smokePoints() {
+      return ctx.fx?.()?.points ?? null;
+    },
     get built() {
       return built;
     },
@@ -921,17 +1416,32 @@ export function createFireWatch(ctx: FireContext): FireWatch {
         drawTufts();
       },
       douseAll: () => cells.forEach((c) => c.state === 'burning' && (c.state = 'out')),
-      carry: (on) => void (carrying = on),
+      carry: (on) => setCarrying(on),
       get state() {
         return { mission, tank, speedK, lift, pos: tenderPos, bell, volunteers: volunteers.length };
       },
       get cells() {
         return cells;
       },
+      clear: () => {
+        if (fireOn) return;
+        for (const c of cells) {
+          c.state = 'grass';
+          c.heat = 0;
+          c.fuel = 1;
+        }
+      },
+      cellsAt: (x, z, r) => cells.filter((c) => Math.hypot(c.x - x, c.z - z) <= r),
+      zone: { patch: BURN_PATCH, a: { x: FIREBREAK.ax, z: FIREBREAK.az }, b: { x: FIREBREAK.bx, z: FIREBREAK.bz }, w: FIREBREAK.w },
+      lookout: bellFoot,
+      pad: padPoint,
+      get landing() {
+        return tState === 'settle';
+      },
     },
     update(dt) {
       sinceStart += dt;
-      if (!built) build();
+      if (!built) tryBuild();
       timer -= dt;
       if (timer <= 0) {
         timer = 1;
@@ -979,11 +1489,18 @@ export function createFireWatch(ctx: FireContext): FireWatch {
             }
           }
         }
+        crackle();
         if (!burningCells().length) fireOver();
+        if (!fireOn) ctx.audio.setGroupGain?.('fire', 0);
       }
       if (fireOn || flames.visible) flameStep(dt);
-      if (built) lookoutStep(dt);
+      if (built) {
+        lookoutStep(dt);
+        drawCells();
+      }
+      beaterStep(dt);
       tenderStep(dt);
+      fx.update(dt);
     },
   };
 }

@@ -17,6 +17,7 @@ import { createSeedLibrary, type SeedLibrary } from './seedLibrary';
 import { createSchoolCorner, type SchoolCorner, type SchoolVillagers } from './schoolCorner';
 import { createEldersCare, type CareVillagers, type EldersCare } from './eldersCare';
 import { createFireWatch, type FireVillagers, type FireWatch } from './fireWatch';
+import type { FirePool } from './fireFx';
 import { SHOW_PHASES } from '../drones/formations';
 import { createJuniDrone, type JuniDrone, type JuniVillagers } from './juniDrone';
 import { createNoticeBoard, type NoticeBoard, type NoticeCard } from './noticeBoard';
@@ -77,6 +78,10 @@ export interface ValleyActivitiesOptions {
   story?: () => { readonly clock: number; readonly special: boolean } | null;
   /** sets the game clock's time scale */
   timeScale?: (k: number) => void;
+  /** the game's particle pool (the fire watch's smoke, steam and spray) */
+  fx?: () => FirePool | null;
+  /** the avatar's right hand, for a carried beater */
+  hand?: () => Object3D | null;
 }
 
 export interface ValleyActivities {
@@ -269,6 +274,8 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
         busy: () => !!(g.dialogue?.busy || g.parts.show?.running),
         paintGround: o.paintGround,
         low: o.low ?? false,
+        fx: o.fx,
+        hand: o.hand,
       })
     : null;
   if (fireWatch) {

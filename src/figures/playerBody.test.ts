@@ -1,5 +1,5 @@
-import { expect, test } from 'vitest';
-import { PerspectiveCamera, Scene, Vector3 } from 'three';
+import { expect, test, vi } from 'vitest';
+import { Group, PerspectiveCamera, Scene, Vector3 } from 'three';
 import { PlayerController } from '../player';
 import { flatWorld } from '../../test/fakes/terrain';
 import { humanoid } from '../../test/fixtures/humanoid';
@@ -7,7 +7,7 @@ import { scooterKit } from '../../test/fixtures/kits';
 import { createRideModal } from '../game/rideModal';
 import { createCameraRig } from '../render/cameraRig';
 import type { PlayerSeat } from '../scenery/seats';
-import { createPlayerBody } from './playerBody';
+import { createPlayerBody, type BodyHooks } from './playerBody';
 
 function setup() {
   const world = flatWorld(0);
@@ -49,7 +49,7 @@ function attached() {
     weather: { state: { wind: 0, shower: 0, sheltered: 0 } },
     thirdPerson: () => false,
     freeCam: () => false,
-    carries: () => w.carrying,
+    carrying: () => w.carrying,
   });
   return { ...r, rig, seats, w };
 }
@@ -87,15 +87,6 @@ test.each([
   if (kind) expect(body.hands.gesture!.at.toArray()).toEqual([1, 1, 2]);
 });
 
-test('with the fire watch’s beater in hand, using "beater" throws it; picking it up is a reach', () => {
-  const { body, w } = attached();
-  body.use('beater', new Vector3(1, 1, 2));
-  expect(body.hands.gesture?.kind).toBe('reach');
-  w.carrying = true;
-  body.use('beater', new Vector3(1, 1, 2));
-  expect(body.hands.gesture?.kind).toBe('throw');
-});
-
 test('seated, the avatar sits on the seat and the camera takes the seated head view', () => {
   const { body, rig, seats, camera } = attached();
   seats.sitting = true;
@@ -118,4 +109,39 @@ test('a work act held: the player slides to its stand point over .35 s and gets 
   body.startWork(null);
   expect(body.working).toBe(false);
   expect(player.enabled).toBe(true);
+});
+
+test('with the fire watch beater in hand a beater use throws once, and the held can is put away meanwhile', () => {
+  const { body } = setup();
+  let carrying = false;
+  const once = vi.spyOn(body.avatar, 'once');
+  const rig = { thirdPerson: false, update: () => {}, viewBlend: { blend: null, mode: 'tp' }, restLean: 0, fade: 1 };
+  body.attach({
+    rig,
+    game: { pouring: false, state: { hasCan: true } },
+    weather: { state: { wind: 0, shower: 0, sheltered: 0 } },
+    thirdPerson: () => true,
+    freeCam: () => false,
+    carrying: () => carrying,
+  } as unknown as BodyHooks);
+  const can = new Group();
+  can.add(new Group());
+  can.children[0]!.name = 'watering_can';
+  body.holdCan(can);
+  body.avatarCamera(1 / 60);
+  expect(body.avatar.held?.visible).toBe(true);
+  // taking the beater from the rack is a reach
+  body.use('beater', new Vector3(1, 1, 2));
+  expect(body.hands.gesture?.kind).toBe('reach');
+  expect(once.mock.calls.filter((c) => c[0] === 'Throw')).toHaveLength(0);
+  carrying = true;
+  body.use('beater', new Vector3(1, 0, 2));
+  expect(once.mock.calls.filter((c) => c[0] === 'Throw')).toHaveLength(1);
+  expect(once.mock.calls.filter((c) => c[0] === 'Interact')).toHaveLength(1);
+  expect(body.hands.gesture?.kind).toBe('throw');
+  body.avatarCamera(1 / 60);
+  expect(body.avatar.held?.visible).toBe(false);
+  carrying = false;
+  body.avatarCamera(1 / 60);
+  expect(body.avatar.held?.visible).toBe(true);
 });

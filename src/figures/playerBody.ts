@@ -25,7 +25,7 @@ export interface BodyGame {
   readonly pouring: boolean;
   readonly state: { hasCan: boolean };
   /** the game's seats: whether the player sits (and rests), and on which seat */
-  readonly parts: { readonly seats: { readonly sitting: boolean; readonly resting: boolean; readonly seat?: PlayerSeat } | null };
+  readonly parts?: { readonly seats: { readonly sitting: boolean; readonly resting: boolean; readonly seat?: PlayerSeat } | null };
 }
 
 export interface PlayerBodyContext {
@@ -55,8 +55,8 @@ export interface BodyHooks {
   freeCam(): boolean;
   /** The carrier the player rides, with the rider's yaw and velocity in the world. */
   carrier?: () => (CarrierView & { yaw: number; vel: Vector3; seatYaw?: number }) | null;
-  /** The fire watch's beater is carried: the can stays out of the hand and a use throws it. */
-  carries?: () => boolean;
+  /** The fire watch's beater is in the player's hand (the can is put away meanwhile). */
+  carrying?: () => boolean;
 }
 
 export interface PlayerBody {
@@ -68,7 +68,7 @@ export interface PlayerBody {
   ridden(): RiddenScooter | null;
   /** The avatar's own feet sound the steps while the player walks. */
   footsteps(step: (surface: Surface, foot: 0 | 1, intensity: number, at: Vector3) => void): void;
-  /** The gesture of an instant use: a throw for seeds, else a reach toward the point. */
+  /** The gesture of an instant use: a throw for seeds and for a carried beater's blow, else a reach toward the point. */
   use(icon: string, at: { x: number; y: number; z: number }): void;
   /** At a work act or sliding to one. */
   readonly working: boolean;
@@ -148,7 +148,7 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
     },
     use(icon, at) {
       const point = _use.set(at.x, at.y, at.z);
-      if (icon === 'seed' || (icon === 'beater' && hooks?.carries?.())) {
+      if (icon === 'seed' || (icon === 'beater' && hooks?.carrying?.())) {
         avatar.once('Throw', point);
         hands.start('throw', point);
       } else if (!NO_GESTURE.has(icon)) {
@@ -200,7 +200,7 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
       avatar.rain = ws.shower * (1 - ws.sheltered);
       avatar.pouring = pouring;
       const carried = hooks.carrier?.() ?? null;
-      const seats = game.parts.seats;
+      const seats = game.parts?.seats;
       const seat = !carried && !riding && seats?.sitting ? (seats.seat ?? null) : null;
       if (carried) {
         if (carried.seat) {
@@ -217,7 +217,7 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
         if (pouring) avatar.play('Water', 0.2);
       }
       // the scooter's grips take both hands, so the can is put away there too
-      if (avatar.held) avatar.held.visible = hasCan && !riding && !carried && !hooks.carries?.();
+      if (avatar.held) avatar.held.visible = hasCan && !riding && !carried && !(hooks.carrying?.() ?? false);
       work.update(dt);
       avatar.update(dt);
       rig.thirdPerson = third;

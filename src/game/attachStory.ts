@@ -348,6 +348,12 @@ export function attachStory(o: StoryOptions): StoryRun {
     get running() {
       return story.running;
     },
+    get wanted() {
+      return story.showWanted;
+    },
+    get skipping() {
+      return story.skipping;
+    },
     get fleetReady() {
       return story.fleetReady;
     },

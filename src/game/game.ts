@@ -48,7 +48,7 @@ import { createEffects, type Effects } from './effects';
 import { createGarden, type Garden, type GardenHydro } from './garden';
 import { createSeedTin, type SeedTin } from './tin';
 import { createSeats, type PlayerSeat, type SeatPlayer } from './seats';
-import { createRest, type Rest, type RestMeadow } from './rest';
+import { createRest, type LinerPlace, type Rest, type RestMeadow } from './rest';
 import { createOrchard, type Orchard } from './orchard';
 import { createGreenhouseLadder, type LadderPlayer } from '../figures/ladder';
 import { height } from '../terrain/height';
@@ -114,6 +114,32 @@ export interface GamePlaces {
   riding(): { tram: boolean; airship: boolean };
 }
 
+/** The high meadow and the liner as the game reads them. */
+export interface GameMeadow extends RestMeadow {
+  on(x: number, z: number): boolean;
+  readonly hutAt: PointLike;
+  readonly notebookAt: PointLike;
+  notebookHere(): boolean;
+  /** takes the notebook out of the hut */
+  takeNotebook(): void;
+  /** the liner's landing up in the meadow */
+  readonly boardAt: PointLike;
+  moored(): LinerPlace | null;
+  dueAt(where: LinerPlace): number;
+  /** stands the player up from a liner seat; false when no seat is held */
+  stand(): boolean;
+  readonly waitAt: Readonly<Record<LinerPlace, PointLike>>;
+  gangway(where: LinerPlace): { pos: PointLike; yaw: number };
+  /** the liner's own time multiplier */
+  linerScale(k: number): void;
+  /** while the liner is docked in the meadow its stay lasts at least secs more */
+  holdLiner(secs: number): void;
+  readonly cot: PointLike;
+  gongura(): PointLike | null;
+  /** the hut's bench on the ground */
+  readonly bench: PointLike;
+}
+
 export interface GameAudio {
   play(name: string, pos?: PointLike | null, vol?: number, rate?: number): void;
   startLoop?(name: string, pos?: PointLike | null, vol?: number, rate?: number): { stop(fade?: number): void };
@@ -160,8 +186,8 @@ export interface GameContext {
   modal?: { icon(): IconName | null; act(): boolean };
   /** the avatar's gesture for an instant use */
   onUse?: (icon: IconName, pos: PointLike) => void;
-  /** the high meadow's hooks: `stand` stands the player up from a liner seat */
-  meadow?: { stand(): boolean } & RestMeadow;
+  /** the high meadow's and the liner's hooks */
+  meadow?: GameMeadow;
   /** the weather's wind speed */
   wind?: () => number;
   weather?: GameWeather;
@@ -267,6 +293,10 @@ export interface GameParts {
   /** the evening show runs */
   show: {
     readonly running: boolean;
+    /** the evening show is wanted: no sleeping now */
+    readonly wanted?: boolean;
+    /** the skip to the evening runs */
+    readonly skipping?: boolean;
     /** the story's readings of the fleet and the base's power, which the talk's beats read */
     readonly fleetReady?: boolean;
     readonly basePower?: number;
@@ -684,6 +714,8 @@ export function createGame(ctx: GameContext): Game {
     site: SITES.greenhouse,
   });
   list.push(...ladder.interactables);
+  /** a show or the supper runs: no sleep or wait begins, and one under way ends */
+  const restBreaks = () => !!parts.show?.running || !!parts.supper?.on;
   const rest: Rest = createRest({
     doc: page?.doc ?? null,
     player: ctx.player,
@@ -691,7 +723,9 @@ export function createGame(ctx: GameContext): Game {
     onTimeScale: ctx.onTimeScale,
     deckAt: ctx.player.deckAt?.bind(ctx.player),
     day: () => day,
-    busy: () => seats.sitting || dialogue.busy,
+    busy: () => seats.sitting || dialogue.busy || !!ctx.places?.riding().airship || restBreaks() || !!parts.show?.skipping,
+    interrupted: () => restBreaks(),
+    showWanted: () => !!parts.show?.wanted,
     meadow: ctx.meadow,
     ambience: ctx.audio.amb ? ambienceGlide(ctx.audio.amb) : undefined,
     place: (x, y, z, yaw, pitch) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createRest, type RestMeadow } from './rest';
+import { createRest, type LinerPlace, type RestMeadow } from './rest';
 
 /** A rest with a day clock that runs by the time multiplier it is given. */
 function world(t: number, o: { showWanted?: boolean; meadow?: RestMeadow } = {}) {
@@ -62,15 +62,15 @@ describe('sleep', () => {
 });
 
 describe('the liner wait', () => {
-  const meadow = (due: number, moorAfter = Infinity) => {
+  const meadow = (due: number, moorAfter = Infinity, at: LinerPlace = 'port') => {
     let left = moorAfter;
     const scales: number[] = [];
     const m: RestMeadow = {
       waitAt: { port: { x: 1, y: 0, z: 1 }, meadow: { x: 2, y: 0, z: 2 } },
       dueAt: () => due,
-      moored: () => left <= 0,
+      moored: () => (left <= 0 ? at : null),
       linerScale: (k) => void scales.push(k),
-      gangway: () => ({ x: 5, y: 1, z: 5, yaw: 0.3 }),
+      gangway: () => ({ pos: { x: 5, y: 1, z: 5 }, yaw: 0.3 }),
     };
     return { m, scales, tick: (dt: number) => (left -= dt) };
   };
@@ -106,5 +106,13 @@ describe('the liner wait', () => {
     expect(w.rest.waiting).toBe(false);
     expect(w.player.enabled).toBe(true);
     expect(w.scales).toEqual([60, 1]);
+  });
+  it('the liner moored at the port offers a wait up in the meadow only', () => {
+    const l = meadow(400, 0, 'port');
+    const w = world(0.4, { meadow: l.m });
+    const [port, up] = w.rest.interactables.filter((it) => it.label?.() === 'wait for the liner');
+    expect([port!.icon(), up!.icon()]).toEqual([null, 'liner']);
+    expect(w.rest.waitForLiner('port')).toBe(false);
+    expect(w.rest.waitForLiner('meadow')).toBe(true);
   });
 });

@@ -13,12 +13,15 @@ export type LinerPlace = 'port' | 'meadow';
 /** The high meadow's hooks for the cot and the liner. */
 export interface RestMeadow {
   /** the hut's cot; at the origin until placed */
-  cot?: () => PointLike;
+  readonly cot?: PointLike;
+  /** the benches where a wait begins */
   waitAt?: Readonly<Record<LinerPlace, PointLike>>;
-  moored?: (where: LinerPlace) => boolean;
+  /** where the liner is moored, or null while it flies */
+  moored?: () => LinerPlace | null;
   /** seconds until the liner is due there */
   dueAt?: (where: LinerPlace) => number;
-  gangway?: (where: LinerPlace) => { x: number; y: number; z: number; yaw: number };
+  /** where a waiting player is put when the liner moors there */
+  gangway?: (where: LinerPlace) => { pos: PointLike; yaw: number };
   linerScale?: (k: number) => void;
   holdLiner?: (secs: number) => void;
 }
@@ -74,9 +77,9 @@ export function createRest(o: RestOptions): Rest {
   };
   const refused = () => sleep !== null || wait !== null || !o.player.enabled || o.busy() || !!o.showWanted?.();
   const waitRefused = () => wait !== null || sleep !== null || !o.player.enabled || o.busy();
-  const worth = (where: LinerPlace) => !!me?.dueAt && !me.moored?.(where) && me.dueAt(where) > 20;
+  const worth = (where: LinerPlace) => !!me?.dueAt && me.moored?.() !== where && me.dueAt(where) > 20;
   const cotAt = () => {
-    const c = me?.cot?.();
+    const c = me?.cot;
     return c && (c.x !== 0 || c.z !== 0) ? c : null;
   };
 
@@ -121,7 +124,11 @@ export function createRest(o: RestOptions): Rest {
       s.phase = 'night';
       s.k = 0;
       o.onTimeScale?.(SLEEP_SCALE);
-      if (s.cot) me?.linerScale?.(SLEEP_SCALE);
+      if (s.cot) {
+        me?.linerScale?.(SLEEP_SCALE);
+        // the liner steps before the game: held now, its first fast step cannot take it away
+        me?.holdLiner?.(50);
+      }
     } else if (s.phase === 'night') {
       // the liner does not leave while the player sleeps at the cot
       if (s.cot) me?.holdLiner?.(50);
@@ -151,13 +158,13 @@ export function createRest(o: RestOptions): Rest {
       o.onTimeScale?.(w.scale);
       me.linerScale?.(w.scale);
     } else if (w.phase === 'run') {
-      const there = !!me.moored?.(w.where);
+      const there = me.moored?.() === w.where;
       if (there || o.interrupted?.() || w.k > 30) {
         o.onTimeScale?.(1);
         me.linerScale?.(1);
         if (there && me.gangway) {
           const g = me.gangway(w.where);
-          o.place?.(g.x, g.y + 1.62, g.z, g.yaw, -0.04);
+          o.place?.(g.pos.x, g.pos.y + 1.62, g.pos.z, g.yaw, -0.04);
         }
         w.phase = 'up';
         w.k = 0;

@@ -26,6 +26,7 @@ import { height } from '../terrain';
 import type { TerrainData } from '../terrain/data';
 import type { PaintGround } from '../terrain/groundPaint';
 import type { Transit } from '../transport/transit';
+import { createMeadowRecord } from '../transport/meadowRecord';
 import { attachHamlet, type Hamlet } from '../villagers/hamlet';
 import type { Villagers } from '../villagers/villagers';
 import type { WaterSurface } from '../water';
@@ -68,6 +69,8 @@ export interface ValleyGameOptions {
   paintGround: PaintGround;
   /** the game's time multiplier */
   setTimeScale(k: number): void;
+  /** the liner's own time multiplier */
+  setLinerScale(k: number): void;
   /** the finale's screens play the credits (after the coda or not) */
   onFinale(coda: boolean): void;
   /** made after the game: the water effects, the music director and vorl's letter on the table */
@@ -119,7 +122,7 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
     vocals,
     extra: [body.scooter.interactable, ...transit.interactables],
     places: transit.places,
-    meadow: transit.meadowHooks,
+    meadow: createMeadowRecord({ meadow: highCountry.meadow, airport: transit.airport, linerScale: (k) => o.setLinerScale(k) }),
     modal: createRideModal({ scooter: body.scooter, tram: transit.valleyTram, photos: o.photos }),
     onUse: (icon, at) => body.use(icon, at),
     onWork: (act, at) => body.startWork(act, at),
@@ -173,6 +176,7 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
     pump: valleyHamlet.restoration.pump, homes: () => valleyHamlet.restoration.state.homes, pip: () => life,
     loadKits: (names) => loadKits(models, names), cards: () => later.story?.noticeCards() ?? [], low,
     timeScale: (k) => o.setTimeScale(k), kitchen: () => valleyHamlet.kitchen.built, story: () => later.story?.story ?? null,
+    fx: () => wild.fx, hand: () => body.avatar.held?.parent ?? null,
   });
   later.activities = valleyActivities;
   return { vocals, game, helpers, drones, pipTalk, story: run, hamlet: valleyHamlet, activities: valleyActivities };

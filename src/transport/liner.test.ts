@@ -7,6 +7,7 @@ import { createLinerFlight } from './linerFlight';
 import { createLinerRide, type LinerPlayer } from './liner';
 import { LINER_SEATS } from './linerRider';
 import { createTransit } from './transit';
+import { createMeadowRecord } from './meadowRecord';
 
 const STEP = 1 / 30;
 
@@ -128,7 +129,7 @@ describe('riding the sky liner', () => {
     }
   });
 
-  test("a press in the game stands the player up from a liner seat through the carriers' meadow hook", () => {
+  test("a press in the game stands the player up from a liner seat through the meadow record's hook", () => {
     const player = { ...fakePlayer(), decks: [], portal: null };
     const transit = createTransit({ scene: new Group(), models: {}, player, departIn: 30 });
     const p = transit.flight.places.port;
@@ -137,7 +138,11 @@ describe('riding the sky liner', () => {
     expect(transit.airport.sit(3)).toBe(true);
     const w = fakeWorld();
     const bench = w.thing([0, 1.62, -2]);
-    const game = createGame(fakeGameContext(w, memoryStorage({}), { sees: w.sees, meadow: transit.meadowHooks }));
+    const meadow = {
+      on: () => false, hutAt: new Vector3(), notebook: { at: new Vector3(), obj: null, taken: false }, notebookHere: () => false, takeNotebook() {}, cot: new Vector3(), gongura: () => null,
+    };
+    const record = createMeadowRecord({ meadow, airport: transit.airport, linerScale() {} });
+    const game = createGame(fakeGameContext(w, memoryStorage({}), { sees: w.sees, meadow: record }));
     w.clock.step(1 / 60);
     game.update(1 / 60, w.clock.elapsed, { t: 0.45, abs: 0.45 });
     expect(game.primary()).toBe(true);

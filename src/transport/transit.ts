@@ -56,8 +56,6 @@ export interface Transit {
   readonly interactables: Interactable[];
   /** The game's view of the carriers. */
   readonly places: GamePlaces;
-  /** The game's meadow hooks the liner serves: a press stands the player up from a liner seat. */
-  readonly meadowHooks: { stand(): boolean };
   /** The liner as the meadow's timetable reads it: moored there, and seconds until it is. */
   readonly meadowLiner: { readonly mooredAtMeadow: boolean; dueAt(): number };
   /** What the camera and the avatar follow while the player rides, or null on foot. */
@@ -141,7 +139,6 @@ export function createTransit(d: TransitDeps): Transit {
     airpark,
     passengers,
     interactables: [...valleyTram.interactables, ...airport.interactables],
-    meadowHooks: { stand: () => airport.stand() },
     meadowLiner: {
       get mooredAtMeadow() {
         return airport.moored === 'meadow';
