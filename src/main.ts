@@ -20,6 +20,7 @@ import {
   FogExp2,
   HemisphereLight,
   Mesh,
+  type Object3D,
   PerspectiveCamera,
   Scene,
   Vector3,
@@ -69,7 +70,7 @@ import { createAppStates, SAVE_KEY, startOver, startTimeOfDay, type AppStates, t
 import { attachScreens, type Screens } from './ui/screens';
 import { installButtonClick } from './audio/buttonClick';
 import { createPlayPause } from './ui/playPause';
-import { hookPlayerIntoStates } from './player/stateHooks';
+import { hookPlayerIntoStates, tapAction } from './player/stateHooks';
 import { attachPipCamera, pipCameraWorld } from './ui/pipCamera';
 import { createPapers } from './game/papers';
 import type { Photos } from './ui/photos';
@@ -129,6 +130,9 @@ import { PROBE, registerProbes, updateProbes } from './render/probes';
 import { bakeMachineKits } from './render/rigBake';
 import { AudioEngine } from './audio/engine';
 import type { Vocals } from './audio/vocals';
+import { startFullSoundLoad, type FullLoad } from './audio/fullLoad';
+import { loadFaces, voiceClipNames } from './figures/faceData';
+import { assetUrl } from './asset';
 import { createHydrology, stepHydrology, type Hydrology } from './hydro';
 import { createClouds, createWeather, type Clouds, type Weather } from './sky';
 import { createAudioFrame, createAudioPhase, type AudioPhase, type AudioPhaseInputs } from './audio/audioPhase';
@@ -151,18 +155,21 @@ import { FluidSolver, setFluid, splatFluid, waterTargetType } from './fluid';
 import { createCodaScreen, type CodaScreen } from './render/codaScreen';
 import { createWater, setWaterGround, type WaterSurface } from './water';
 import { createReflection, markReflected, type Reflection } from './render/reflection';
+import { tileBigMeshes, trimShadowCasters } from './render/worldTrim';
 import { createWaterFx, type WaterFx } from './figures/waterFx';
 import { createWaterContact, type WaterContact } from './figures/waterContact';
 import { publishRegistry } from './debug/registry';
 import { installPageBehaviour } from './debug/pageBehaviour';
 import { compileAndWarm } from './render/warmUp';
 import { setUpRenderer } from './render/renderer';
+import { FX_LIGHT, effectLight } from './life/fxPool';
 import { createWildFrame, createWildLife, wildSubjects, type WildFrame, type WildLife } from './life/wildLife';
 import { createLife, lifeSubjects, type ValleyLife } from './life/valleyLife';
 import type { PipTalk } from './life/pipTalk';
 import { createArrowElement, createShowPointer, type ShowPointer } from './ui/showPointer';
 import { createWorkingValley, type WorkingValley } from './life/workingValley';
 import { createSkyThings } from './villagers/skyThings';
+import { deckFloor, setFloorHeight } from './figures/floor';
 
 // ---------------------------------------------------------------------------------------------
 // 1. Boot factories
@@ -301,6 +308,9 @@ let owl: Owl;
 let ambience: Ambience;
 /** The start kits, asked for before anything else of the world is built. */
 let startKits: Promise<KitRecord>;
+/** The face curves, asked for with the start kits; the full sound load waits for them. */
+let faces: Promise<unknown> = Promise.resolve(null);
+let sounds: FullLoad;
 /** The ahead-worker jobs' getters, started with the start kits, and the valley's tree list. */
 let treeJob: () => Promise<TreeRecord[]>;
 let meadowJob: () => Promise<MeadowGround | null>;
@@ -332,6 +342,8 @@ let photos: Photos;
 let codaScreen: CodaScreen;
 /** vorl's letter on the house table, once the papers lie there */
 let letterAt: { x: number; y: number; z: number } | null = null;
+/** What scene sleep leaves awake: the avatar's root, once it is made. */
+const awake = new Set<Object3D>();
 /** World matrices at the end of start-up, for the collision build. */
 let matrixSnapshot: MatrixSnapshot | null = null;
 
@@ -420,7 +432,7 @@ async function waitForPlatePaint(): Promise<void> {
 
 function refuseWithoutWebGL2(err?: string): never {
   sendTelemetry('nogl', performance.now(), { lite, err: err ?? null });
-  FACTORIES.showNoWebGL();
+  make.showNoWebGL();
   throw new NoWebGL2('no WebGL 2');
 }
 
@@ -463,22 +475,19 @@ function makeAudio(): AudioEngine {
   }
 }
 
-/**
- * The full sound load, beside the rest of the start. No face curves are loaded, so it starts at
- * once with the engine and without their reaction sounds' names.
- */
+/** The full sound load: once the face curves are in, with their reaction sounds' names. */
 function startSoundLoad(): void {
-  audio
-    .load(
-      (done, total) => {
-        loadProgress.a = total > 0 ? done / total : 1;
-        showProgress();
-      },
-      [],
-      worldReady,
-    )
-    .then(() => markLoad('audio-all'))
-    .catch(() => {});
+  sounds = startFullSoundLoad({
+    audio,
+    faces,
+    names: voiceClipNames,
+    onProgress: (done, total) => {
+      loadProgress.a = total > 0 ? done / total : 1;
+      showProgress();
+    },
+    gate: worldReady,
+  });
+  sounds.done.then(() => markLoad('audio-all')).catch(() => {});
 }
 
 /**
@@ -499,7 +508,7 @@ function makeMusic(): void {
 
 /** The sun, the hemisphere light and the fog colour follow the day. */
 function addDaylight(): void {
-  daylight = createDaylight({ scene, renderer, renderConfig, cinema: CINEMA });
+  daylight = createDaylight({ scene, renderer, renderConfig, cinema: CINEMA, airship: () => (transit?.airport.riding ? transit.liner.position : null) });
   sunLight = daylight.sun;
   hemiLight = daylight.hemi;
 }
@@ -574,6 +583,7 @@ async function buildGrassAndFlowers(): Promise<void> {
 function startKitLoads(): void {
   treeJob = startTreeJob();
   meadowJob = startMeadowJob(low ? 4 : 2);
+  faces = loadFaces(assetUrl('/models/faces.json'));
   startKits = make.loadStartKits((done, total) => {
     loadProgress.m = done / total;
     showProgress();
@@ -620,6 +630,7 @@ function wholeScenePasses(): void {
   applyEnvLight(scene);
   outlineWorld(scene, low ? 2.2 : 3, [body.avatar.fullBody, life.robot]);
   dressVillagers(villagers.people, low ? 2.2 : 3);
+  body.lod();
   draws.worldBuilt();
   setOutlineRes(renderer.domElement.width, renderer.domElement.height);
 }
@@ -649,6 +660,11 @@ function buildWater(): void {
   water.group.userData.noCollide = true;
   scene.add(water.group);
   swimWake = createSwimWake(scene);
+}
+
+/** The game's seat while the player sits on one. */
+function gameSeat() {
+  return game.sitting ? (game.parts.seats?.seat ?? null) : null;
 }
 
 /** Whether the tram (or its lift) or the liner carries the player. */
@@ -711,7 +727,7 @@ async function buildValley(): Promise<void> {
   villagers.showery = () => weather.state.storm;
   villagers.skyThings = createSkyThings(scene, () => performance.now() / 1000);
   villagers.wind = weather.wind;
-  wild = createWildLife({ scene, audio, player, low: device.cls === 'low', models, trees, splat: splatFluid });
+  wild = createWildLife({ scene, audio, player, low, models, trees, splat: splatFluid, scooter: () => (body?.riding ? body.scooter.pos : null) });
   await breath(); // after the airpark
   await builtSet.buildClutter(); // the last wait of the world build
 }
@@ -724,7 +740,14 @@ function makePlayerBody(): void {
     start: { x: house.x + 6.4, z: house.z - 10.6, yaw: 1.2 },
     wash: { splat: splatFluid, wash: (x, z, k) => waterFx.wash(x, z, k), solverActive: () => fluid.active },
     brookDist: terrain.brookDist,
+    drawHeight: () => renderer.domElement.height,
+    flowers: (x, z) => terrain.ground(x, z).flower,
   });
+  awake.add(body.avatar.root);
+  // feet stand on decks and aboard the liner, for the avatar and every other foot planter
+  const floor = deckFloor({ decks: player, height: terrain.height, airship: () => (transit.airport.riding ? transit.liner.position : null) });
+  setFloorHeight(floor);
+  body.avatar.ground = floor;
 }
 
 /** The game and the modules the player acts on; their hooks reach what the boot makes after them. */
@@ -794,7 +817,7 @@ function wireWater(): void {
   page.__waterFx = { wash, drip, splash, fan, fadeWashes, onStroke, get washes() { return waterFx.washes.length; } };
   contact = createWaterContact({
     player, waterY: player.waterY, height: terrain.height, audio, splat: splatFluid, drip: waterFx.drip,
-    grade: post.grade.uniforms as { uUnder: { value: number } }, avatar: body.avatar, riding: () => body.riding,
+    grade: post.grade.uniforms as { uUnder: { value: number } }, avatar: body.avatar, riding: () => body.riding || carried(), sitting: () => game.sitting,
   });
   body.avatar.onStroke(onStroke);
 }
@@ -820,9 +843,13 @@ function wirePlayer(): void {
   rig = make.createCameraRig({
     scene, camera, player, height: terrain.height, lean: () => PERF.lean, leanDraw: deviceProfile.leanDraw,
     avatarRoot: () => body.avatar.root, scooter: () => body.ridden(), carrier: () => transit.carrierView(),
+    seat: gameSeat, resting: () => game.resting, head: (out) => body.avatar.headPos(out),
   });
   rig.thirdPerson = states.thirdPerson;
-  body.attach({ rig, game, weather, thirdPerson: () => states.thirdPerson, freeCam: () => !!page.__freeCam, carrier: () => transit.carrierView(), carrying: () => activities?.fireWatch?.carrying ?? false });
+  body.attach({
+    rig, game, weather, thirdPerson: () => states.thirdPerson, freeCam: () => !!page.__freeCam, carrier: () => transit.carrierView(),
+    handsFull: () => !!activities?.fireWatch?.carrying, seat: gameSeat,
+  });
   const hooks = states.hooks;
   hookPlayerIntoStates(hooks, { player, height: terrain.height, placeToSave: (pos, yaw) => highCountry.placeToSave(pos, yaw), riding: () => body.riding });
   const onPlay = hooks.onPlay;
@@ -833,7 +860,7 @@ function wirePlayer(): void {
     settingsMenu.introduce();
     onPlay?.();
   };
-  player.onTap = () => game.primary();
+  player.onTap = tapAction({ scooter: () => body.riding, talk: game.dialogue, primary: () => game.primary() });
   player.onTapAt = (x, y) => game.dialogue.tapAt(x, y);
 
   const playPause = createPlayPause({
@@ -966,7 +993,7 @@ function makeReflection(): void {
     cinema: CINEMA,
     every: () => !!page.__reflEvery,
   });
-  markReflected(scene, (o) => o.name.startsWith('terrain'));
+  markReflected(scene, (o) => o.name.startsWith('terrain') || isVillager(o));
 }
 
 /** The testers' registry over what the boot made. */
@@ -991,7 +1018,7 @@ async function boot(f: BootFactories): Promise<void> {
   registerServiceWorker();
   makeRenderer(f);
   makeSceneAndCameras(); // and the audio engine, made with the camera
-  draws = createDrawReducers({ scene, leaveOut: isVillager });
+  draws = createDrawReducers({ scene, leaveOut: (o) => isVillager(o) || o === body?.avatar.root, noSleep: awake });
   addFog(scene);
   installKitHooks();
   await buildSkyAndGround();
@@ -1019,6 +1046,8 @@ async function boot(f: BootFactories): Promise<void> {
   page.__clearance = { ...buildClearance(td), at: clearanceAt };
   setUpQuality();
   makeReflection();
+  tileBigMeshes(scene);
+  trimShadowCasters(scene, low);
   matrixSnapshot = snapshotMatrices(scene);
   const compiled = worldBuilt();
   weather.markOccluders(scene, forestView.visible);
@@ -1077,7 +1106,7 @@ function warmCameraOccluders(): void {
 }
 
 async function readyChain(compiled: Promise<void>): Promise<void> {
-  await Promise.all([compiled, audio.essential().then(() => markLoad('audio'))]);
+  await Promise.all([compiled, sounds.asked.then(() => audio.essential()).then(() => markLoad('audio'))]);
   await awaitNowLoads();
   page.__texWait = await waitForTextures(texturesInFlight, 12000);
   markLoad('ready');
@@ -1152,7 +1181,7 @@ const phases: FramePhases = {
   rides() {
     transit.rides(frame.dt * frame.linerScale, frame.elapsed, cycle.t, wind);
     airButtons.update(frame.dt, states.state === 'play');
-    body.rides(frame.dt);
+    body.rides(frame.dt, effectLight(FX_LIGHT, cycle.night, cycle.sun), cycle.sunDir);
     gamepad.update(Math.min(frame.realDt, 0.5));
   },
 
@@ -1162,7 +1191,7 @@ const phases: FramePhases = {
     if (states.state === 'play') {
       // the player steps in real time, in sub-steps of at most 1/30 s
       const carried = !page.__freeCam && transit.ride(frame.dt, rig.thirdPerson);
-      if (!carried && !body.ride(frame.dt) && !page.__freeCam) player.update(Math.min(frame.realDt, 0.5));
+      if (!carried && !body.ride(frame.dt) && !page.__freeCam && !game.sitting) player.update(Math.min(frame.realDt, 0.5));
       unstuck.update(frame.realDt);
     }
     showPointer.update(frame.dt); // outside play it only drops a pointer left over
@@ -1244,7 +1273,7 @@ const phases: FramePhases = {
 
   swim() {
     contact.swim(frame.dt);
-    swimWake.follow(frame.dt, player, cycle.sun);
+    swimWake.follow(frame.dt, player, FX_LIGHT);
   },
 
   world() {

@@ -4,7 +4,7 @@ import {
   PlaneGeometry, RGBAFormat, Scene, Vector3, type Object3D,
 } from 'three';
 import { GRID } from './terrain/extents';
-import { builtOver, underBuilt, underBuiltGrid, upFacingHeights } from './underbuilt';
+import { builtOver, notBuilding, underBuilt, underBuiltGrid, upFacingHeights } from './underbuilt';
 
 const GROUND = 10;
 const HALF_ONE = DataUtils.toHalfFloat(1);
@@ -153,6 +153,21 @@ describe('underBuilt', () => {
     expect(r.copies).toBe(0);
     expect(texel(-200, 150)).toEqual([1, 0.5]);
   });
+});
+
+test('villagers, pip and the moving things build nothing; a porch does', () => {
+  const villager = new Group();
+  villager.userData.villager = true;
+  villager.add(slab(2, 2, 0.5));
+  const pip = new Group();
+  pip.name = 'pip';
+  pip.add(slab(12, 2, 0.5));
+  const scooter = new Group();
+  scooter.name = 'scooter';
+  scooter.add(slab(22, 2, 0.5));
+  const porch = slab(32, 2, 0.5);
+  pass([villager, pip, scooter, porch], [], notBuilding);
+  expect([2, 12, 22, 32].map((x) => builtOver(x, 2))).toEqual([false, false, false, true]);
 });
 
 describe('upFacingHeights', () => {

@@ -223,12 +223,12 @@ const _v = new Vector3();
 /** Moving things and figures that clear no ground under them. */
 const NOT_BUILDINGS: ReadonlySet<string> = new Set([
   'cow', 'chicken', 'helper', 'walker', 'picker', 'drone', 'gardener', 'beebot', 'weatherdrone', 'airship',
-  'scooter', 'avatar', 'avatarFP', 'tram', 'butterfly', 'sheep_rig', 'flock', 'blimp', 'sown', 'remnants',
+  'scooter', 'avatar', 'avatarFP', 'tram', 'butterfly', 'sheep_rig', 'flock', 'blimp', 'sown', 'remnants', 'pip',
 ]);
 
-/** The boot's skip test for the pass: objects that never collide and the moving things above. */
+/** The boot's skip test for the pass: objects that never collide, the moving things above and the villagers. */
 export function notBuilding(o: Object3D): boolean {
-  return o.userData.noCollide === true || NOT_BUILDINGS.has(o.name);
+  return o.userData.noCollide === true || o.userData.villager === true || NOT_BUILDINGS.has(o.name);
 }
 
 /**

@@ -13,9 +13,9 @@ export interface AmbienceWeather {
 }
 
 export interface AmbienceOptions {
-  audio: AudioEngine;
-  /** Where the listener walks: the river loop follows the nearest bank. */
-  player: { x: number; z: number };
+  audio: AmbienceAudio;
+  /** Where the listener walks: the river loop follows the nearest bank, the swimming tread the eye. */
+  player: { x: number; y: number; z: number };
   camera: { y: number };
   /** The storm cell's centre on the ground. */
   stormPos: { x: number; z: number };
@@ -27,6 +27,8 @@ export interface Ambience {
   /** `t` is the time of day; `inside` whether the player stands indoors. */
   update(dt: number, t: number, weather: AmbienceWeather, inside: boolean): void;
 }
+
+export type AmbienceAudio = Pick<AudioEngine, 'addBed' | 'addLoop' | 'setGroupGain'> & { indoor: number };
 
 export function createAmbience(o: AmbienceOptions): Ambience {
   const { audio, player, camera, stormPos } = o;
@@ -43,6 +45,8 @@ export function createAmbience(o: AmbienceOptions): Ambience {
   audio.addLoop('water', () => POND_SOUND, 4, 38, 0.45, 0.8);
   const porch = porchSound();
   audio.addLoop('chimes', () => porch, 4, 45, 0.6);
+  // treading water: silent until the water contact opens the swim group
+  audio.addLoop('tread', () => player, 4, 30, 0.55, 1, 'swim');
   let indoor = 0;
   return {
     get indoor() {

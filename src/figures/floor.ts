@@ -15,3 +15,27 @@ export function floorHeight(x: number, z: number, y: number): number {
 export function setFloorHeight(fn: FloorFn): void {
   hook = fn;
 }
+
+/** What the deck-aware floor reads: the player's decks and the liner it may ride. */
+export interface DeckFloorOptions {
+  /** The player's floor probe; it notes the deck's surface, which the floor puts back. */
+  decks: { deckAt(x: number, z: number, y: number): number | null; deckSurf: string };
+  height: (x: number, z: number) => number;
+  /** The liner's position while the player rides it, else null. */
+  airship: () => { x: number; z: number } | null;
+}
+
+/**
+ * The floor under a foot: aboard the liner (within 30 m of it) the foot's own height, else the
+ * deck there probed from .3 m above the foot, else the terrain.
+ */
+export function deckFloor(o: DeckFloorOptions): FloorFn {
+  return (x, z, y) => {
+    const ship = o.airship();
+    if (ship && Math.hypot(x - ship.x, z - ship.z) <= 30) return y;
+    const surf = o.decks.deckSurf;
+    const deck = o.decks.deckAt(x, z, y + 0.3);
+    o.decks.deckSurf = surf;
+    return deck ?? o.height(x, z);
+  };
+}

@@ -1,13 +1,13 @@
 import { expect, test, vi } from 'vitest';
-import { Group, PerspectiveCamera, Scene, Vector3 } from 'three';
+import { BoxGeometry, Color, Group, Mesh, PerspectiveCamera, Scene, Vector3 } from 'three';
 import { PlayerController } from '../player';
 import { flatWorld } from '../../test/fakes/terrain';
 import { humanoid } from '../../test/fixtures/humanoid';
 import { scooterKit } from '../../test/fixtures/kits';
 import { createRideModal } from '../game/rideModal';
-import { createCameraRig } from '../render/cameraRig';
-import type { PlayerSeat } from '../scenery/seats';
 import { createPlayerBody, type BodyHooks } from './playerBody';
+import { createCameraRig } from '../render/cameraRig';
+import { charLodRecords } from '../render/charLod';
 
 function setup() {
   const world = flatWorld(0);
@@ -30,28 +30,25 @@ function setup() {
   const frames = (s: number) => {
     for (let i = 0; i < Math.round(s * 60); i++) {
       t += 1000 / 60;
-      body.rides(1 / 60);
+      body.rides(1 / 60, new Color(1, 1, 1), new Vector3(0, 1, 0));
       body.ride(1 / 60);
     }
   };
   return { body, player, stored, frames, camera };
 }
 
-/** The body with a camera rig and a game whose seat and fire watch the test sets. */
+/** The body with a camera rig, on foot in first person. */
 function attached() {
   const r = setup();
   const rig = createCameraRig({ scene: new Scene(), camera: r.camera, player: r.player, height: () => 0 });
-  const seats = { sitting: false, resting: false, seat: { pos: new Vector3(3, 0.45, 0), yaw: Math.PI / 2 } as PlayerSeat };
-  const w = { carrying: false };
   r.body.attach({
     rig,
-    game: { pouring: false, state: { hasCan: false }, parts: { seats } },
+    game: { pouring: false, state: { hasCan: false } },
     weather: { state: { wind: 0, shower: 0, sheltered: 0 } },
     thirdPerson: () => false,
     freeCam: () => false,
-    carrying: () => w.carrying,
   });
-  return { ...r, rig, seats, w };
+  return r;
 }
 
 test('the body gives the controller its gaits, the scooter its exit prompt, and the first flight is remembered', () => {
@@ -87,17 +84,6 @@ test.each([
   if (kind) expect(body.hands.gesture!.at.toArray()).toEqual([1, 1, 2]);
 });
 
-test('seated, the avatar sits on the seat and the camera takes the seated head view', () => {
-  const { body, rig, seats, camera } = attached();
-  seats.sitting = true;
-  body.avatarCamera(1 / 60);
-  expect(rig.viewBlend.mode).toBe('sit');
-  expect(body.avatar.root.rotation.y).toBeCloseTo(Math.PI / 2, 9);
-  const head = body.avatar.headPos(new Vector3());
-  expect(camera.position.x - head.x).toBeCloseTo(0.08, 6);
-  expect(camera.position.y - head.y).toBeCloseTo(0.09, 6);
-});
-
 test('a work act held: the player slides to its stand point over .35 s and gets its controls back after', () => {
   const { body, player } = attached();
   player.pos.set(0, 1.62, 0);
@@ -122,7 +108,7 @@ test('with the fire watch beater in hand a beater use throws once, and the held 
     weather: { state: { wind: 0, shower: 0, sheltered: 0 } },
     thirdPerson: () => true,
     freeCam: () => false,
-    carrying: () => carrying,
+    handsFull: () => carrying,
   } as unknown as BodyHooks);
   const can = new Group();
   can.add(new Group());
@@ -144,4 +130,55 @@ test('with the fire watch beater in hand a beater use throws once, and the held 
   carrying = false;
   body.avatarCamera(1 / 60);
   expect(body.avatar.held?.visible).toBe(true);
+});
+
+test('character detail: the full body is always drawn in full, the first-person body is a twin', () => {
+  const { body } = setup();
+  body.lod();
+  const full = charLodRecords().find((r) => r.root === body.avatar.fullBody)!;
+  const fp = charLodRecords().find((r) => r.root === body.avatar.fpBody)!;
+  expect([full.near, full.twin]).toEqual([Infinity, false]);
+  expect(fp.twin).toBe(true);
+});
+
+test('the held can shows only while the game says it is held, on foot, with the hands otherwise free', () => {
+  const { body, player } = setup();
+  const kit = new Group();
+  const can = new Mesh(new BoxGeometry(0.2, 0.2, 0.3));
+  can.name = 'watering_can';
+  kit.add(can);
+  body.holdCan(kit);
+  const scene = new Scene();
+  const rig = createCameraRig({ scene, camera: new PerspectiveCamera(), player, height: () => 0 });
+  let carrier: ReturnType<NonNullable<BodyHooks['carrier']>> = null;
+  let full = false;
+  body.attach({
+    rig, game: { pouring: false, state: { hasCan: true } }, weather: { state: { wind: 0, shower: 0, sheltered: 0 } },
+    thirdPerson: () => true, freeCam: () => false, carrier: () => carrier, handsFull: () => full,
+  });
+  const shown = () => {
+    body.avatarCamera(1); // past the half-second look at the game's state
+    return body.avatar.held!.visible;
+  };
+  expect(shown()).toBe(true);
+  full = true;
+  expect(shown()).toBe(false);
+  full = false;
+  carrier = { kind: 'tram', feet: new Vector3(), seat: null, yawOffset: 0, yaw: 0, vel: new Vector3() };
+  expect(shown()).toBe(false);
+  carrier = null;
+  expect(shown()).toBe(true);
+});
+
+test('on a game seat the avatar sits there playing its seated idle', () => {
+  const { body, player } = setup();
+  const rig = createCameraRig({ scene: new Scene(), camera: new PerspectiveCamera(), player, height: () => 0 });
+  const seat = { pos: new Vector3(3, 0.4, -5), yaw: 1.1, back: -0.18, top: 0.505, front: 0.27 };
+  body.attach({
+    rig, game: { pouring: false, state: { hasCan: false } }, weather: { state: { wind: 0, shower: 0, sheltered: 0 } },
+    thirdPerson: () => false, freeCam: () => false, seat: () => seat,
+  });
+  for (let i = 0; i < 60; i++) body.avatarCamera(1 / 60);
+  expect(body.avatar.clip).toBe('SitIdle');
+  expect(Math.hypot(body.avatar.root.position.x - 3, body.avatar.root.position.z + 5)).toBeLessThan(0.6);
 });

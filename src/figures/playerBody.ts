@@ -2,17 +2,17 @@
 // controller, the hover scooter parked by the house and ridden instead of walking, and, each play
 // frame, the avatar placed by the ride or the walk, the first-person hands, and which of its
 // bodies the cameras draw.
-import { Vector3, type Object3D, type PerspectiveCamera } from 'three';
-import type { CameraRig, CarrierView, RiddenScooter, RigSeat } from '../render/cameraRig';
-import type { PointLike, WorkAct } from '../game/interaction';
-import type { PlayerSeat } from '../scenery/seats';
+import { Vector3, type Color, type Object3D, type PerspectiveCamera } from 'three';
+import type { CameraRig, CarrierView, RiddenScooter } from '../render/cameraRig';
 import { createHandPoses, type HandPoses } from '../render/handPoses';
+import type { PointLike, WorkAct } from '../game/interaction';
+import { addCharLod } from '../render/charLod';
 import { createAvatar, type Avatar } from './avatar';
+import { createWorkPose } from './workPose';
 import { createScooter, type Scooter, type ScooterAudio } from './scooter';
 import type { ScooterWashHooks } from './scooterWash';
 import type { CollisionWorld } from './collision';
 import type { PlayerController, Surface } from '../player';
-import { createWorkPose } from './workPose';
 
 export const AVATAR_HEIGHT = 1.72;
 const EYE = 1.62;
@@ -24,8 +24,6 @@ const NO_GESTURE = new Set(['sit', 'scooter', 'up', 'down', 'tram', 'talk', 'sna
 export interface BodyGame {
   readonly pouring: boolean;
   readonly state: { hasCan: boolean };
-  /** the game's seats: whether the player sits (and rests), and on which seat */
-  readonly parts?: { readonly seats: { readonly sitting: boolean; readonly resting: boolean; readonly seat?: PlayerSeat } | null };
 }
 
 export interface PlayerBodyContext {
@@ -43,6 +41,10 @@ export interface PlayerBodyContext {
   doc?: Document | null;
   finePointer?: boolean;
   storage?: () => Storage;
+  /** The drawing buffer's height in pixels: the particles' size on screen. */
+  drawHeight?: () => number;
+  /** The ground's flower density under the scooter. */
+  flowers?: (x: number, z: number) => number;
 }
 
 /** What the avatar-and-camera step reads each play frame, made after the body. */
@@ -55,8 +57,10 @@ export interface BodyHooks {
   freeCam(): boolean;
   /** The carrier the player rides, with the rider's yaw and velocity in the world. */
   carrier?: () => (CarrierView & { yaw: number; vel: Vector3; seatYaw?: number }) | null;
-  /** The fire watch's beater is in the player's hand (the can is put away meanwhile). */
-  carrying?: () => boolean;
+  /** The hands carry something else (the fire watch's beater): the can is put away. */
+  handsFull?: () => boolean;
+  /** The game's seat while the player sits on one: the avatar sits there. */
+  seat?: () => { pos: Vector3; yaw: number; back?: number; top?: number; front?: number } | null;
 }
 
 export interface PlayerBody {
@@ -76,19 +80,20 @@ export interface PlayerBody {
   startWork(act: WorkAct | null, target?: PointLike | null): void;
   /** Puts a copy of the kit's watering can in the avatar's hand. */
   holdCan(kit: Object3D | undefined): void;
-  /** The rides phase: the parked scooter settles and blows. */
-  rides(dt: number): void;
+  /** The rides phase: the parked scooter settles and blows; its particles take the frame's light. */
+  rides(dt: number, light: Color, sunDir: Vector3): void;
   /** The movement of a play frame while riding; false when the player walks. */
   ride(dt: number): boolean;
   /** Hands the body the camera rig, the game and the weather. */
   attach(hooks: BodyHooks): void;
+  /** Character detail once the world is built: the full body always drawn in full, the first-person body as a twin. */
+  lod(): void;
   /** The avatar-and-camera phase of a play frame (nothing before `attach`). */
   avatarCamera(dt: number): void;
 }
 
 const _feet = new Vector3();
 const _use = new Vector3();
-const _seatAt = new Vector3();
 
 export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
   const { scene, camera, player } = ctx;
@@ -110,6 +115,7 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
     start: ctx.start,
     wash: ctx.wash ?? null,
     brookDist: ctx.brookDist,
+    flowers: ctx.flowers,
     doc: ctx.doc ?? null,
     finePointer: ctx.finePointer ?? false,
   });
@@ -119,7 +125,6 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
   let hooks: BodyHooks | null = null;
   const work = createWorkPose({ player, avatar });
   const hands = createHandPoses({ camera, hasCan: () => hasCan, pouring: () => hooks?.game.pouring ?? false, workHands: work.hands });
-  const seatView: RigSeat = { pos: new Vector3(), yaw: 0, head: new Vector3(), resting: false };
   const ridden: RiddenScooter = { root: scooter.root, pos: scooter.pos, speed: 0 };
   let flown = false;
   try {
@@ -148,7 +153,7 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
     },
     use(icon, at) {
       const point = _use.set(at.x, at.y, at.z);
-      if (icon === 'seed' || (icon === 'beater' && hooks?.carrying?.())) {
+      if (icon === 'seed' || (icon === 'beater' && hooks?.handsFull?.())) {
         avatar.once('Throw', point);
         hands.start('throw', point);
       } else if (!NO_GESTURE.has(icon)) {
@@ -164,8 +169,9 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
       const can = props?.getObjectByName('watering_can');
       if (can) avatar.setHeld(can);
     },
-    rides(dt) {
+    rides(dt, light, sunDir) {
       scooter.update(dt);
+      scooter.fx.update(dt, camera, ctx.drawHeight?.() ?? 0, light, sunDir);
       if (!flown && scooter.riding && scooter.altitude > 5) {
         flown = true;
         try {
@@ -182,6 +188,10 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
     },
     attach(h) {
       hooks = h;
+    },
+    lod() {
+      addCharLod(avatar.fullBody, { near: Infinity });
+      if (avatar.fpBody) addCharLod(avatar.fpBody, { twin: true });
     },
     avatarCamera(dt) {
       if (!hooks) return;
@@ -200,8 +210,7 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
       avatar.rain = ws.shower * (1 - ws.sheltered);
       avatar.pouring = pouring;
       const carried = hooks.carrier?.() ?? null;
-      const seats = game.parts?.seats;
-      const seat = !carried && !riding && seats?.sitting ? (seats.seat ?? null) : null;
+      const seat = carried || riding ? null : (hooks.seat?.() ?? null);
       if (carried) {
         if (carried.seat) {
           // seated aboard the liner: on the seat, facing the seat's way
@@ -210,24 +219,17 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
           avatar.play('SitIdle', 0.5);
         } else if (carried.kind === 'airship') avatar.locomote(dt, carried.feet, carried.vel, carried.yaw);
       } else if (seat) {
-        avatar.place(_seatAt.copy(seat.pos), seat.yaw, seat.back, seat.top, seat.front);
+        avatar.place(seat.pos, seat.yaw, seat.back, seat.top, seat.front);
         avatar.play('SitIdle', 0.5);
       } else if (!riding) {
         avatar.locomote(dt, _feet, player.vel, player.yaw);
         if (pouring) avatar.play('Water', 0.2);
       }
-      // the scooter's grips take both hands, so the can is put away there too
-      if (avatar.held) avatar.held.visible = hasCan && !riding && !carried && !(hooks.carrying?.() ?? false);
+      if (avatar.held) avatar.held.visible = hasCan && !riding && !carried && !hooks.handsFull?.();
       work.update(dt);
       avatar.update(dt);
       rig.thirdPerson = third;
-      if (seat) {
-        seatView.pos.copy(seat.pos);
-        seatView.yaw = seat.yaw;
-        avatar.headPos(seatView.head);
-        seatView.resting = seats?.resting ?? false;
-      }
-      rig.update(dt, hooks.freeCam(), seat ? seatView : null);
+      rig.update(dt, hooks.freeCam());
       const blend = rig.viewBlend;
       const fp = !third && !riding && !carried && !seat;
       if (fp && !(blend.blend && blend.mode === 'fp')) avatar.firstPerson(camera, _feet, hands.poses(dt), dt);

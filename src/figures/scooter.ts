@@ -10,7 +10,8 @@ import { createScooterFlight, type ScooterFlight } from './scooterFlight';
 import { createScooterGround, type Mesa } from './scooterGround';
 import { createFlyButtons, type FlyButtons } from './flyButtons';
 import { createScooterRider, type ScooterRiderBody } from './scooterRider';
-import { calmWash, downwash, rideSounds, SCOOTER_LOOPS, silenceSounds, type HoverSurface, type ScooterWashHooks } from './scooterWash';
+import { calmWash, downwash, rideSounds, SCOOTER_LOOPS, silenceSounds, type DownwashFrame, type HoverSurface, type ScooterWashHooks } from './scooterWash';
+import { FxPool } from '../life/fxPool';
 
 const SOUND = 0.7;
 const EYE = 1.62;
@@ -38,6 +39,8 @@ export interface ScooterOptions {
   wash?: ScooterWashHooks | null;
   /** Distance to the brook's line (its banks are dirt). */
   brookDist?: (x: number, z: number) => number;
+  /** The ground's flower density: petals fly among the grass clippings. */
+  flowers?: (x: number, z: number) => number;
   /** The page the touch climb buttons go on (none: no buttons). */
   doc?: Document | null;
   /** A mouse or trackpad: the climb buttons never show. */
@@ -53,6 +56,8 @@ export interface Scooter {
   readonly mesas: Mesa[];
   readonly flight: ScooterFlight;
   readonly buttons: FlyButtons;
+  /** Its own particle pool (spray, dust, clippings, ripples); its owner updates it with the camera. */
+  readonly fx: FxPool;
   readonly speed: number;
   canFly: boolean;
   readonly altitude: number;
@@ -115,6 +120,10 @@ export function createScooter(opts: ScooterOptions): Scooter {
   const groups = audio.setGroupGain && audio.setGroupRate ? { setGroupGain: audio.setGroupGain.bind(audio), setGroupRate: audio.setGroupRate.bind(audio) } : null;
   const brookDist = opts.brookDist ?? (() => Infinity);
   const hover = { pos, power: 0, effort: 0, speed: 0 };
+  const fx = new FxPool();
+  scene.add(fx.group);
+  const flowers = opts.flowers ?? (() => 0);
+  const wash: DownwashFrame = { dt: 0, vx: 0, vz: 0, yaw: 0, flowers: 0, ripple: 0 };
   let boostLatch = false;
 
   let riding = false;
@@ -147,14 +156,20 @@ export function createScooter(opts: ScooterOptions): Scooter {
     return brookDist(pos.x, pos.z) < 1.8 ? 'dirt' : 'grass';
   }
 
-  function effects(ridden: boolean): void {
+  function effects(ridden: boolean, dt: number): void {
     hover.power = flight.power;
     hover.effort = flight.effort;
     hover.speed = flight.speed;
     const kind = surface();
     if (ridden && groups) rideSounds(groups, hover, kind);
-    if (ridden || flight.power > 0.05) downwash(opts.wash ?? null, hover, fans, ground.h, kind);
-    else calmWash();
+    if (ridden || flight.power > 0.05) {
+      wash.dt = dt;
+      wash.vx = flight.vel.x;
+      wash.vz = flight.vel.z;
+      wash.yaw = flight.yaw;
+      wash.flowers = kind === 'grass' ? flowers(pos.x, pos.z) : 0;
+      downwash(opts.wash ?? null, hover, fans, ground.h, kind, fx, wash);
+    } else calmWash();
   }
 
   function groundPlane(): { pitch: number; roll: number } {
@@ -208,6 +223,7 @@ export function createScooter(opts: ScooterOptions): Scooter {
     mesas,
     flight,
     buttons,
+    fx,
     get speed() {
       return flight.speed;
     },
@@ -294,7 +310,7 @@ export function createScooter(opts: ScooterOptions): Scooter {
       seat.getWorldPosition(seatAt);
       player.pos.set(seatAt.x, seatAt.y + EYE, seatAt.z);
       player.vel.copy(flight.vel);
-      effects(true);
+      effects(true, dt);
     },
     update(dt: number) {
       if (riding) return;
@@ -310,7 +326,7 @@ export function createScooter(opts: ScooterOptions): Scooter {
       own.x = pos.x;
       own.z = pos.z;
       pose(dt);
-      effects(false);
+      effects(false, dt);
     },
     place(x, y, z, yaw = flight.yaw) {
       pos.set(x, y, z);

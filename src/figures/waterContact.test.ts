@@ -4,7 +4,7 @@ import { createWaterContact, type WaterContactAvatar } from './waterContact';
 import { EYE_HEIGHT } from '../player';
 
 /** Flat ground at 0 under water at `level`; the player stands on the bottom. */
-function rig(level = 0.3) {
+function rig(level = 0.3, o: { riding?: () => boolean; sitting?: () => boolean } = {}) {
   const water = { level };
   const player = { pos: { x: 0, y: EYE_HEIGHT, z: 0 }, vel: { x: 0, z: 0 }, swimming: false, swimK: 0, swimBob: 0, speedCap: Infinity, running: false };
   const sounds: string[] = [];
@@ -35,6 +35,7 @@ function rig(level = 0.3) {
     drip: (_x, y) => drips.push(y),
     avatar,
     random: () => 0.5,
+    ...o,
   });
   return { c, player, water, sounds, gains, splats, drips, wet, avatar, audio };
 }
@@ -72,6 +73,24 @@ describe('wading and drying', () => {
 });
 
 describe('swimming', () => {
+  test.each([
+    ['riding', { riding: () => true }, 0],
+    ['sitting', { sitting: () => true }, 1.5],
+  ])('%s in deep water neither swims nor plunges', (_what, o, wade) => {
+    const r = rig(1.5, o);
+    const floats: number[] = [];
+    r.avatar.float = (k) => void floats.push(k);
+    r.player.swimming = true;
+    r.player.swimK = 1;
+    r.c.swim(1 / 60);
+    expect(r.c.wade).toBe(wade);
+    expect(floats).toEqual([0]);
+    expect(r.sounds).toEqual([]);
+    expect(r.gains.swim).toBe(0);
+    r.c.swim(1);
+    expect(r.c.swimBlend).toBe(0);
+  });
+
   test('in and out: plunge with a splat, then emerge with 1.2 s of drips; wet to 1.9 m meanwhile', () => {
     const r = rig(1.5);
     r.player.swimming = true;
@@ -132,4 +151,21 @@ test('under water the fog thickens toward .16 and the sound is muffled; high up 
   for (let i = 0; i < 120; i++) c.underwater(1 / 60, { x: 0, y: 300, z: 0 }, fog, 0);
   expect(c.underBlend).toBe(0);
   expect(fog.density).toBeCloseTo(0.0009 * 0.45, 12);
+});
+
+test('the under-water blend eases at rate 14, tints the fog by the night, and snaps to 0 below .002', () => {
+  const r = rig(1.5);
+  const fog = { density: 0.0009, color: new Color(1, 1, 1) };
+  const c = createWaterContact({ player: r.player, waterY: () => 1.5, height: () => 0, audio: r.audio, splat: () => {} });
+  c.underwater(0.05, { x: 0, y: 1.2, z: 0 }, fog, 1);
+  const b = 1 - Math.exp(-14 * 0.05);
+  expect(c.underBlend).toBeCloseTo(b, 12);
+  expect(fog.density).toBeCloseTo(0.0009 + (0.16 - 0.0009) * b, 12);
+  // at full night the tint is (.16, .34, .33) x .35
+  expect(fog.color.r).toBeCloseTo(1 + (0.16 * 0.35 - 1) * b, 6);
+  expect(fog.color.g).toBeCloseTo(1 + (0.34 * 0.35 - 1) * b, 6);
+  // the camera just at the surface (less than .01 m under) counts as in air
+  for (let i = 0; i < 60 && c.underBlend > 0; i++) c.underwater(0.05, { x: 0, y: 1.495, z: 0 }, fog, 1);
+  expect(c.underBlend).toBe(0);
+  expect(fog.density).toBeCloseTo(0.0009, 12);
 });

@@ -248,7 +248,7 @@ export interface GameGoal extends InteractionGoal {
 export interface GameParts {
   /** the garden beds: they grow by the game seconds of each frame; a sown bed near a point */
   beds: { grow(g: number, dt?: number): void; sownNear?(x: number, z: number, r: number): boolean } | null;
-  /** the seat the player sits on (the last one while standing), and standing up */
+  /** the seat the player sits on, and standing up */
   seats: { readonly sitting: boolean; readonly resting: boolean; readonly seat?: PlayerSeat; standUp(): void } | null;
   /** the guide and its current goal; `recompute` asks for a new goal at the next frame */
   guide: { readonly goal: GameGoal | null; recompute?(): void } | null;

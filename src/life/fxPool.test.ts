@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { FX_DROPLET, FX_RINGS, FxPool, fxBudget, setFxBudget } from './fxPool';
+import { Color } from 'three';
+import { FX_DROPLET, FX_RINGS, FxPool, effectLight, fxBudget, setFxBudget } from './fxPool';
 import { puffAlpha } from './puffTexture';
 import { seededRandom } from '../terrain/math';
 
@@ -127,4 +128,14 @@ describe('particle pool', () => {
     expect(puffAlpha(64, 64)).toBeGreaterThan(0.3);
     expect(puffAlpha(0, 0)).toBe(0);
   });
+});
+
+test.each([
+  // night, sun colour, effect light
+  [0, [1, 0.5, 0], [1 - 0.18 * 0, 1 - 0.18 * 0.5, 1 - 0.18]],
+  [1, [1, 0.5, 0], [0.4, 0.4, 0.4]],
+  [0.5, [1, 1, 1], [0.7 + 0.09 * 0.3, 0.7 + 0.09 * 0.3, 0.7 + 0.09 * 0.3]],
+])('the effect light at night %s under the sun %j', (night, sun, want) => {
+  const out = effectLight(new Color(), night, new Color(...(sun as [number, number, number])));
+  expect([out.r, out.g, out.b].map((v) => +v.toFixed(12))).toEqual(want.map((v) => +v.toFixed(12)));
 });

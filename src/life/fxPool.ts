@@ -33,6 +33,14 @@ export function setFxBudget(n: number): void {
   if (Number.isFinite(n) && n >= 1) budget = Math.floor(n);
 }
 
+/** The light every effect pool is tinted with this frame; the frame loop sets it in its rides phase. */
+export const FX_LIGHT = new Color(1, 1, 1);
+
+/** The effect light: grey (1 - .6 night) turned toward the sun's colour by .18 (1 - night). */
+export function effectLight(out: Color, night: number, sun: Color): Color {
+  return out.setScalar(1 - 0.6 * night).lerp(sun, 0.18 * (1 - night));
+}
+
 /** Ripple-ring slots per pool. */
 export const FX_RINGS = 28;
 

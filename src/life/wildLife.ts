@@ -6,7 +6,7 @@ import * as terrain from '../terrain';
 import type { TreeRecord } from '../terrain/scatter';
 import { createAquatic, type Aquatic, type PointXZ } from './aquatic';
 import { setCreaturesKit } from './creatureKit';
-import { setFxBudget, type FxPool } from './fxPool';
+import { FX_LIGHT, setFxBudget, type FxPool } from './fxPool';
 import { placeWord } from './placeWord';
 import { createPondLife, type PondLife } from './pondLife';
 import { createSheepFlock, type SheepFlock } from './sheepFlock';
@@ -20,7 +20,7 @@ export interface WildLifeContext {
   scene: Object3D;
   audio: WildLifeSound;
   player: { pos: Vector3; vel: { x: number; y: number; z: number }; animalObstacle(x: number, z: number): boolean };
-  /** a device of the low class: a smaller particle budget and fewer creatures */
+  /** the low world tier: a smaller particle budget and fewer creatures */
   low: boolean;
   /** the loaded kits by name */
   models: Record<string, Object3D | undefined>;
@@ -94,8 +94,6 @@ export interface WildLife {
   songbirdStep(f: WildFrame): void;
 }
 
-const _light = new Color();
-const _sun = new Color();
 const _feet = { x: 0, y: 0, z: 0 };
 const _cam = { x: 0, y: 0, z: 0 };
 const _env = {
@@ -160,13 +158,8 @@ export function createWildLife(ctx: WildLifeContext): WildLife {
       pondLife.sky.rain = f.shower;
       pondLife.update(f.dt, f.time, f.cycle);
       aquatic.update(f.dt, f.time, f.cycle);
-      // particles take the sky's light: the hemisphere's colour with a share of the sun's
-      const c = f.cycle;
-      _light.copy(c.hemiSky).multiplyScalar(0.55 * c.hemiI);
-      _sun.copy(c.sun).multiplyScalar(0.25 * c.sunI);
-      _light.add(_sun);
-      _light.setRGB(Math.min(1.2, _light.r), Math.min(1.2, _light.g), Math.min(1.2, _light.b));
-      fx.update(f.dt, f.camera, f.drawHeight, _light, c.sunDir);
+      // the particles take the frame's effect light
+      fx.update(f.dt, f.camera, f.drawHeight, FX_LIGHT, f.cycle.sunDir);
     },
     songbirdStep(f) {
       const p = player.pos;

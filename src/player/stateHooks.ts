@@ -26,3 +26,21 @@ export function hookPlayerIntoStates(hooks: StateHooks, ctx: PlayerStateHooks): 
   };
   hooks.placeToSave = () => (player.enabled && !ctx.riding() ? ctx.placeToSave(player.pos, player.yaw) : null);
 }
+
+export interface TapTargets {
+  /** riding the scooter: a tap does nothing */
+  scooter: () => boolean;
+  /** the talk box: a tap moves on while it holds a line */
+  talk: { readonly busy: boolean; next(): void };
+  /** otherwise the game's primary action */
+  primary: () => void;
+}
+
+/** What a tap on the play view does: nothing on the scooter, the next line while one shows, else the primary action. */
+export function tapAction(t: TapTargets): () => void {
+  return () => {
+    if (t.scooter()) return;
+    if (t.talk.busy) t.talk.next();
+    else t.primary();
+  };
+}

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { BoxGeometry, CylinderGeometry, Group, Mesh, MeshLambertMaterial, PerspectiveCamera, Scene, Vector3 } from 'three';
-import { createCameraRig, viewMode, type RiddenScooter, type RigPlayer, type RigSeat } from './cameraRig';
+import { createCameraRig, fovTarget, nearPlane, type RiddenScooter, type RigPlayer } from './cameraRig';
 
 const mat = new MeshLambertMaterial();
 
@@ -137,6 +137,41 @@ describe('third-person follow camera', () => {
 });
 
 describe('near plane', () => {
+  test.each([
+    // airship, clearance within the reach (null: not probed), near plane
+    [false, null, 0.2],
+    [true, null, 0.6],
+    [false, 10, 0.2],
+    [false, 0.3, 0.3 * 0.55],
+    [false, 0.01, 0.03],
+    [true, 0.8, 0.8 * 0.55],
+    [true, 1.5, 0.6],
+  ])('aboard the liner %s with clearance %s: %s m', (airship, clear, near) => {
+    const reaches: number[] = [];
+    const probe = clear === null ? null : (reach: number) => (reaches.push(reach), Math.min(reach, clear));
+    expect(nearPlane(airship, probe)).toBeCloseTo(near, 12);
+    if (probe) expect(reaches).toEqual([airship ? 1.5 : 0.5]);
+  });
+
+  test('the field of view: 62 degrees, wider in portrait, at rest, running and fast on the scooter', () => {
+    expect(fovTarget(16 / 9, 0, 0, null)).toBe(62);
+    expect(fovTarget(0.5, 0, 0, null)).toBe(77);
+    expect(fovTarget(16 / 9, 1, 0.5, null)).toBe(62 + 7 + 3);
+    expect(fovTarget(16 / 9, 0, 0.5, 10)).toBeCloseTo(62 + 4.5, 12);
+    expect(fovTarget(16 / 9, 0, 0, 40)).toBe(74);
+  });
+
+  test('aboard the liner the near plane is .6 m even in third person', () => {
+    const scene = new Scene();
+    const camera = new PerspectiveCamera(62, 16 / 9, 0.2, 12000);
+    const player = { pos: new Vector3(0, 1.62, 0), yaw: 0, pitch: 0, swimK: 0, running: false, bobScale: 0.5, indoors: () => false, waterY: () => -Infinity };
+    const carrier = { kind: 'airship' as const, feet: new Vector3(), seat: null, yawOffset: 0 };
+    const rig = createCameraRig({ scene, camera, player, height: () => 0, carrier: () => carrier });
+    rig.thirdPerson = true;
+    rig.lens(1 / 60);
+    expect(camera.near).toBeCloseTo(0.6, 12);
+  });
+
   test('a wall right before the eye pulls the near plane in; open ground leaves it at .2 m', () => {
     const { scene, rig, camera, player } = setup();
     camera.position.copy(player.pos);
@@ -184,60 +219,52 @@ test('on the scooter the chase camera drops back to 8.68 m at 22 m/s, follows wi
   expect(camera.position.z - ridden.pos.z).toBeCloseTo(was, 2);
 });
 
-describe('on a game seat', () => {
-  // a bench facing +x; the seated head 1.1 m over its seat point
-  const seatAt = (resting = false): RigSeat => ({ pos: new Vector3(5, 0.45, 0), yaw: Math.PI / 2, head: new Vector3(5.05, 1.55, 0), resting });
+describe('seated on a game seat', () => {
+  function seated() {
+    const scene = new Scene();
+    const camera = new PerspectiveCamera(62, 16 / 9, 0.2, 12000);
+    const player: RigPlayer = { pos: new Vector3(0, 1.62, 0), yaw: 0, pitch: 0, swimK: 0, running: false, bobScale: 0.5, indoors: () => false, waterY: () => -Infinity };
+    const seat = { pos: new Vector3(4, 0.5, -2), yaw: 0.6 };
+    const head = new Vector3(4, 1.6, -2.1);
+    let resting = false;
+    let sitting = true;
+    const rig = createCameraRig({
+      scene, camera, player, height: () => 0, seat: () => (sitting ? seat : null), resting: () => resting, head: (out) => out.copy(head),
+    });
+    return { rig, camera, seat, head, player, rest: (on: boolean) => void (resting = on), stand: () => void (sitting = false) };
+  }
 
-  test('in third person the follow camera looks at the seat raised 1.2 m from 3.4 m over the shoulder', () => {
-    const { rig, camera } = setup();
+  test('in third person the camera follows the seat raised 1.2 m at 3.4 m over the right shoulder', () => {
+    const { rig, camera, seat } = seated();
     rig.thirdPerson = true;
-    const seat = seatAt();
-    for (let i = 0; i < 3; i++) rig.update(1 / 60, false, seat);
+    rig.update(1 / 60);
     expect(rig.viewBlend.mode).toBe('sit3');
-    expect(rig.followState.tgt.toArray()).toEqual([5, 1.65, 0]);
     const L = Math.hypot(3.4, 0.3);
     const s = (L - 0.3) / L;
-    expect(camera.position.z - 0).toBeCloseTo(3.4 * s, 3);
-    expect(camera.position.x - 5).toBeCloseTo(0.3 * s, 3);
+    // looking along the player's yaw 0: behind is +z, the shoulder +x; lifted while close
+    expect(camera.position.x).toBeCloseTo(seat.pos.x + 0.3 * s, 6);
+    expect(camera.position.z).toBeCloseTo(seat.pos.z + 3.4 * s, 6);
+    expect(camera.position.y).toBeCloseTo(seat.pos.y + 1.2, 6);
   });
 
-  test('in first person the eye sits at the head, .09 m up and .08 m along the seat’s way; resting draws it back', () => {
-    const { rig, camera } = setup();
-    rig.update(1 / 60, false, seatAt());
+  test('in first person the eye sits at the head, and resting leans the view back out behind it', () => {
+    const { rig, camera, seat, head, rest, stand } = seated();
+    rig.update(1 / 60);
     expect(rig.viewBlend.mode).toBe('sit');
-    expect(camera.position.x).toBeCloseTo(5.13, 9);
-    expect(camera.position.y).toBeCloseTo(1.64, 9);
-    expect(camera.position.z).toBeCloseTo(0, 9);
+    expect(camera.position.x).toBeCloseTo(head.x + 0.08 * Math.sin(seat.yaw), 12);
+    expect(camera.position.y).toBeCloseTo(head.y + 0.09, 12);
+    expect(camera.position.z).toBeCloseTo(head.z + 0.08 * Math.cos(seat.yaw), 12);
+    rest(true);
+    rig.update(0.5);
+    const b = 1 - Math.exp(-0.8 * 0.5);
+    expect(rig.restLean).toBeCloseTo(b, 12);
+    // the follow camera stands behind the head raised .55 b (and lifted .25 m so close)
+    expect(camera.position.y).toBeCloseTo(head.y + 0.55 * b + 0.25, 6);
+    expect(camera.position.z).toBeGreaterThan(head.z + 0.5);
+    for (let i = 0; i < 300; i++) rig.lens(1 / 60);
+    expect(camera.fov).toBeCloseTo(62 + 7 * b, 1);
+    stand();
+    rig.update(1 / 60);
     expect(rig.restLean).toBe(0);
-    for (let i = 0; i < 60; i++) rig.update(1 / 60, false, seatAt(true));
-    // eased by 1 - e^(-.8 dt) a frame: after 1 s it stands at 1 - e^(-.8)
-    expect(rig.restLean).toBeCloseTo(1 - Math.exp(-0.8), 9);
-    expect(rig.followState.live).toBe(true);
-    // (the clearance lets the camera out only slowly, so it lags the lean)
-    expect(camera.position.distanceTo(seatAt().head)).toBeGreaterThan(0.5);
-    // standing up resets the lean and glides into the walking view
-    rig.update(1 / 60, false, null);
-    expect(rig.restLean).toBe(0);
-    expect(rig.viewBlend.mode).toBe('fp');
-    expect(rig.viewBlend.blend).not.toBeNull();
   });
-
-  test('the free camera leaves the seated eye where it is', () => {
-    const { rig, camera } = setup();
-    camera.position.set(1, 2, 3);
-    rig.update(1 / 60, true, seatAt());
-    expect(camera.position.toArray()).toEqual([1, 2, 3]);
-  });
-});
-
-test.each([
-  [true, 'airship', true, true, 'scooter'],
-  [false, 'airship', true, true, 'airship'],
-  [false, 'tram', true, false, 'tram'],
-  [false, null, true, true, 'sit3'],
-  [false, null, true, false, 'sit'],
-  [false, null, false, true, 'tp'],
-  [false, null, false, false, 'fp'],
-] as const)('view mode: scooter %s, carrier %s, seated %s, third person %s -> %s', (scooter, carrier, seated, third, mode) => {
-  expect(viewMode(scooter, carrier, seated, third)).toBe(mode);
 });

@@ -44,6 +44,12 @@ export interface CameraRigContext {
   scooter?: () => RiddenScooter | null;
   /** The carrier the player rides (the liner or the tram), or null on foot. */
   carrier?: () => CarrierView | null;
+  /** The game's seat while the player sits on one, else null. */
+  seat?: () => { pos: Vector3; yaw: number } | null;
+  /** The game says the seated player rests (the view leans back in first person). */
+  resting?: () => boolean;
+  /** The avatar's head in the world, written into `out`. */
+  head?: (out: Vector3) => Vector3;
 }
 
 /** Where the camera looks while the player rides a carrier. */
@@ -55,17 +61,6 @@ export interface CarrierView {
   seat: Vector3 | null;
   /** The carrier's heading: the player's yaw is held relative to it. */
   yawOffset: number;
-}
-
-/** The game seat the player sits on, with the avatar's head this frame. */
-export interface RigSeat {
-  pos: Vector3;
-  /** The way the seat faces. */
-  yaw: number;
-  /** The avatar's head in the world, after its pose for this frame. */
-  head: Vector3;
-  /** The game says the player rests. */
-  resting: boolean;
 }
 
 export interface RiddenScooter {
@@ -136,8 +131,6 @@ export const NEAR_DIRS: readonly Vector3[] = [
 ].map(([x, y, z]) => new Vector3(x, y, z).normalize());
 
 const BLEND_TIME = 0.9;
-/** How far back the camera draws while resting on a seat in first person. */
-const REST_LEAN_DIST = 2.7;
 const FOV = 62;
 
 export interface FollowState {
@@ -185,11 +178,8 @@ export interface CameraRig {
   nearClearance(point: Vector3, reach: number, dt: number): number;
   nearClearanceLean(point: Vector3, reach: number, dt: number): number;
   followCamera(target: Vector3, distance: number, dt: number, side?: number, rate?: number, yawOffset?: number): void;
-  /**
-   * The avatar-and-camera phase of a play frame, with the game seat the player sits on (or null);
-   * `freeCam` suppresses the follow camera, the seated head view and the blend.
-   */
-  update(dt: number, freeCam?: boolean, seat?: RigSeat | null): void;
+  /** The avatar-and-camera phase of a play frame; `freeCam` suppresses the follow camera and the blend. */
+  update(dt: number, freeCam?: boolean): void;
   /** The lens phase: near plane and field of view. */
   lens(dt: number): void;
   /** Gathers the occluders round each point (cache reset) and builds their ray-cast trees once. */
@@ -212,14 +202,6 @@ const _cam = new Vector3();
 const _hits: Intersection[] = [];
 const _ring = new Float64Array(8);
 
-/** The view mode: the first of scooter, airship, tram, sit3, sit, tp and fp that holds. */
-export function viewMode(scooter: boolean, carrier: CarrierView['kind'] | null, seated: boolean, third: boolean): ViewMode {
-  if (scooter) return 'scooter';
-  if (carrier) return carrier;
-  if (seated) return third ? 'sit3' : 'sit';
-  return third ? 'tp' : 'fp';
-}
-
 function firstMaterial(mesh: Mesh): Material | null {
   const m = mesh.material;
   if (Array.isArray(m)) return m[0] ?? null;
@@ -228,6 +210,27 @@ function firstMaterial(mesh: Mesh): Material | null {
 
 function maxScale(o: Object3D): number {
   return o.matrixWorld.getMaxScaleOnAxis();
+}
+
+/**
+ * The camera's near plane: .6 m aboard the liner, else .2 m; where walls may come close (first
+ * person, or aboard the liner) it is pulled in to .55 of the nearest clearance within 2.5 times
+ * that, never below .03 m.
+ */
+export function nearPlane(airship: boolean, clearance: ((reach: number) => number) | null): number {
+  const near = airship ? 0.6 : 0.2;
+  if (!clearance) return near;
+  return Math.min(near, Math.max(0.03, clearance(2.5 * near) * 0.55));
+}
+
+/**
+ * The field of view the lens eases toward: 62 degrees, widened by 30 (1 - aspect) in portrait,
+ * 7 more at full rest lean, 6 x the bob scale while running (`runBob`, 0 when not) and
+ * min(12, .45 x speed) on the scooter (`scooterSpeed`, null when not riding it).
+ */
+export function fovTarget(aspect: number, restLean: number, runBob: number, scooterSpeed: number | null): number {
+  const base = aspect < 1 ? FOV + 30 * (1 - aspect) : FOV;
+  return base + 7 * restLean + (scooterSpeed !== null ? Math.min(12, 0.45 * scooterSpeed) : 6 * runBob);
 }
 
 export function createCameraRig(ctx: CameraRigContext): CameraRig {
@@ -496,10 +499,11 @@ export function createCameraRig(ctx: CameraRigContext): CameraRig {
     rig.fade = smoothstep(0.6, 1.15, camera.position.distanceTo(tgt));
   }
 
-  function update(dt: number, freeCam = false, seat: RigSeat | null = null): void {
+  function update(dt: number, freeCam = false): void {
     if (!rig.thirdPerson) rig.fade = 1;
     const scooter = ctx.scooter?.() ?? null;
     const carrier = scooter ? null : (ctx.carrier?.() ?? null);
+    const seat = scooter || carrier ? null : (ctx.seat?.() ?? null);
     if (carrier) {
       // aboard the liner in third person the camera follows the rider; otherwise the ride places it
       if (carrier.kind === 'airship' && rig.thirdPerson && !freeCam) {
@@ -523,12 +527,15 @@ export function createCameraRig(ctx: CameraRigContext): CameraRig {
         followCamera(_tgt, chase.dist, dt, 0, 1000);
       }
     } else if (seat) {
-      // seated in first person the head view below places the camera
       if (rig.thirdPerson && !freeCam) {
         _tgt.set(seat.pos.x, seat.pos.y + 1.2, seat.pos.z);
         followCamera(_tgt, 3.4, dt, 0.3, 14);
-      } else if (rig.thirdPerson) followState.live = false;
+      } else {
+        followState.live = false;
+        rig.fade = 1;
+      }
     } else if (rig.thirdPerson && !freeCam) {
+      // on foot the camera follows the walker or stays at the eye
       const k = player.swimK;
       _tgt.set(player.pos.x, player.pos.y - 0.12 + 0.3 * k, player.pos.z);
       followCamera(_tgt, 3.3 + (player.running ? 0.4 : 0) - 0.4 * k, dt, 0.45, 14);
@@ -536,14 +543,10 @@ export function createCameraRig(ctx: CameraRigContext): CameraRig {
       followState.live = false;
       rig.fade = 1;
     }
-    const seated = !scooter && !carrier ? seat : null;
-    if (seated) {
-      const want = seated.resting && !rig.thirdPerson ? 1 : 0;
-      rig.restLean += (want - rig.restLean) * (1 - Math.exp(-0.8 * dt));
-      if (!rig.thirdPerson) seatedView(seated, dt, freeCam);
-    } else rig.restLean = 0;
+    if (seat) seatedView(seat, dt, freeCam);
+    else rig.restLean = 0;
 
-    const mode = viewMode(!!scooter, carrier?.kind ?? null, !!seated, rig.thirdPerson);
+    const mode: ViewMode = scooter ? 'scooter' : carrier ? carrier.kind : seat ? (rig.thirdPerson ? 'sit3' : 'sit') : rig.thirdPerson ? 'tp' : 'fp';
     if (viewBlend.mode !== '' && mode !== viewBlend.mode) {
       viewBlend.blend = { t: 0, p: viewBlend.pos.clone(), q: viewBlend.quat.clone() };
     }
@@ -562,22 +565,20 @@ export function createCameraRig(ctx: CameraRigContext): CameraRig {
   }
 
   /**
-   * Seated in first person: the eye at the avatar's head, a little forward along the seat's way;
-   * resting there the camera slowly draws back over the shoulder.
+   * Seated: the rest blend grows while the player rests in first person. In first person the eye
+   * is at the avatar's head, a little forward along the seat, and leans back out behind the head
+   * as the rest blend grows.
    */
-  function seatedView(seat: RigSeat, dt: number, freeCam: boolean): void {
-    if (freeCam) {
-      followState.live = false;
-      return;
-    }
-    camera.position.set(seat.head.x + 0.08 * Math.sin(seat.yaw), seat.head.y + 0.09, seat.head.z + 0.08 * Math.cos(seat.yaw));
-    const k = rig.restLean;
-    if (k > 0.002) {
-      _tgt.set(seat.head.x, seat.head.y + 0.55 * k, seat.head.z);
-      followCamera(_tgt, REST_LEAN_DIST * k, dt, 0.5 * k, 1000);
-    } else {
-      followState.live = false;
-    }
+  function seatedView(seat: { pos: Vector3; yaw: number }, dt: number, freeCam: boolean): void {
+    const lean = !rig.thirdPerson && (ctx.resting?.() ?? false);
+    rig.restLean += ((lean ? 1 : 0) - rig.restLean) * (1 - Math.exp(-0.8 * dt));
+    if (rig.thirdPerson || freeCam || !ctx.head) return;
+    ctx.head(_end);
+    const b = rig.restLean;
+    if (b > 0.002) {
+      _tgt.set(_end.x, _end.y + 0.55 * b, _end.z);
+      followCamera(_tgt, 2.7 * b, dt, 0.5 * b, 1000);
+    } else camera.position.set(_end.x + 0.08 * Math.sin(seat.yaw), _end.y + 0.09, _end.z + 0.08 * Math.cos(seat.yaw));
   }
 
   function prewarm(points: readonly Vector3[]): void {
@@ -589,16 +590,15 @@ export function createCameraRig(ctx: CameraRigContext): CameraRig {
   }
 
   function lens(dt: number): void {
-    let near = 0.2;
     const scooter = ctx.scooter?.() ?? null;
-    if (!rig.thirdPerson && !scooter) near = Math.min(near, Math.max(0.03, nearClearanceLean(camera.position, 2.5 * near, dt) * 0.55));
+    const airship = !scooter && ctx.carrier?.()?.kind === 'airship';
+    const clear = airship || (!rig.thirdPerson && !scooter);
+    const near = nearPlane(airship, clear ? (reach) => nearClearanceLean(camera.position, reach, dt) : null);
     if (Math.abs(camera.near - near) > 0.004) {
       camera.near = near;
       camera.updateProjectionMatrix();
     }
-    const aspect = camera.aspect;
-    const base = aspect < 1 ? FOV + 30 * (1 - aspect) : FOV;
-    const target = base + 7 * rig.restLean + (scooter ? Math.min(12, 0.45 * scooter.speed) : player.running ? 6 * player.bobScale : 0);
+    const target = fovTarget(camera.aspect, rig.restLean, player.running ? player.bobScale : 0, scooter ? scooter.speed : null);
     if (Math.abs(camera.fov - target) > 0.01) {
       camera.fov += (target - camera.fov) * Math.min(1, 3 * dt);
       camera.updateProjectionMatrix();

@@ -82,7 +82,7 @@ export function markReflected(root: Object3D, always: (o: Object3D) => boolean):
   const walk = (o: Object3D, inside: boolean): void => {
     const take = inside || always(o);
     const m = o as Mesh;
-    if (m.isMesh && o.layers.isEnabled(0) && !o.userData.outline) {
+    if (m.isMesh && o.layers.isEnabled(0) && o.userData.isOutline !== true) {
       let big = take;
       if (!big && !(m as unknown as InstancedMesh).isInstancedMesh) {
         if (!m.geometry.boundingSphere) m.geometry.computeBoundingSphere();

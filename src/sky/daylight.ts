@@ -39,8 +39,10 @@ export interface DaylightOptions {
   scene: Scene;
   renderer: WebGLRenderer;
   /** Read every frame: the graphics values may change the shadow range. */
-  renderConfig: RenderConfig;
+  renderConfig: Pick<RenderConfig, 'shadow' | 'shadowRange'>;
   cinema: boolean;
+  /** The liner's position while the player rides it, else null: its shadows then follow the ship. */
+  airship?: () => { x: number; y: number; z: number } | null;
 }
 
 export interface Daylight {
@@ -72,6 +74,9 @@ function seeShadowLayers(r: WebGLRenderer): void {
 const _white = new Color(1, 1, 1);
 
 /** The sun (with its shadow map) and the hemisphere light, added to the scene. */
+/** Half the shadow box aboard the liner, metres. */
+export const AIRSHIP_SHADOW_RANGE = 38;
+
 export function createDaylight(o: DaylightOptions): Daylight {
   const { scene, renderConfig, cinema } = o;
   const sun = new DirectionalLight(0xffffff, 3);
@@ -102,7 +107,7 @@ export function createDaylight(o: DaylightOptions): Daylight {
 
   /** The sun direction the shadows use: it follows the day's light only in jumps (snapLightDir). */
   const lightDir = new Vector3(0, 1, 0);
-  /** Where the shadow texel grid is anchored: the world origin. */
+  /** Where the shadow texel grid is anchored: the world origin, or the liner while aboard. */
   const shadowOrigin = new Vector3();
 
   return {
@@ -121,7 +126,10 @@ export function createDaylight(o: DaylightOptions): Daylight {
       hemi.intensity = cycle.hemiI * (1 - 0.12 * shower);
       const fog = scene.fog as FogExp2;
       fog.color.copy(cycle.fog).lerp(cycle.top, 0.18).lerp(_white, 0.12 * (1 - cycle.night));
-      const range = renderConfig.shadowRange;
+      const ship = o.airship?.() ?? null;
+      const range = ship ? AIRSHIP_SHADOW_RANGE : renderConfig.shadowRange;
+      if (ship) shadowOrigin.set(ship.x, ship.y, ship.z);
+      else shadowOrigin.set(0, 0, 0);
       if (range !== shadowRange) {
         shadowRange = range;
         setShadowBox(range, 900);
