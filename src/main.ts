@@ -86,6 +86,7 @@ import { createSwimWake, type SwimWake } from './figures/swimWake';
 import { createVillagers, type Villagers } from './villagers/villagers';
 import { createTransit, registerAirspace, type Transit } from './transport/transit';
 import { createVehicles, type Vehicles } from './transport/vehicles';
+import { isWatchDay } from './activities/fireWatch';
 import { createAirButtons, type AirButtons } from './debug/airButtons';
 import { createVoiceHook } from './villagers/voice';
 import { dressVillagers, isVillager } from './villagers/dress';
@@ -692,7 +693,8 @@ async function buildHighCountry(): Promise<void> {
   } catch {}
   const ground = await meadowJob();
   const storage = globalThis.localStorage ?? null;
-  highCountry = createHighCountry({ scene, player, audio, addPool: water.addPool, fluid, low, ground, models, outlineW: low ? 2.2 : 3, hasSave, storage, flora });
+  highCountry = createHighCountry({ scene, player, audio, addPool: water.addPool, fluid, low, ground, models, outlineW: low ? 2.2 : 3, hasSave, storage, flora,
+    clearGrass: (x, z, r, h) => game?.clearGrass(x, z, r, h), piers: () => transit?.valleyTram.trackPiers ?? [], compile: (root) => renderer.compileAsync(root, camera, scene) });
 }
 
 /**
@@ -713,7 +715,7 @@ async function buildValley(): Promise<void> {
   if (stop) villagers.tramStop(stop.out, stop.yaw, () => transit.valleyTram.tramArrivals[0] ?? 0);
   airButtons = createAirButtons({ doc: document, liner: transit.airport, finePointer: !touch, setScale: (k) => void (frame.timeScale = frame.linerScale = k) });
   vehicles = createVehicles({ scene, models, player, audio, outlineW: low ? 2.2 : 3, villagers: () => villagers, tramOut: transit.stations[0]?.out ?? null,
-    day: () => cycle.day, dayT: () => cycle.t, night: () => cycle.night > 0.5, clearGrass: (x, z, r) => game?.clearGrass(x, z, r) });
+    day: () => cycle.day, dayT: () => cycle.t, night: () => cycle.night > 0.5, clearGrass: (x, z, r) => game?.clearGrass(x, z, r), watchDay: (d) => isWatchDay(d) });
   working = createWorkingValley({
     scene, camera, models, player, audio, low, soil: hydro, wind,
     loadKit: (n) => loadKits(models, [n], { now: true }).then(() => models[n]),
@@ -757,7 +759,7 @@ function makeGame(): void {
     body, transit, builtSet, life, villagers, working, highCountry, wild, feel, water, paintGround,
     setTimeScale: (k) => void (frame.timeScale = k), setLinerScale: (k) => void (frame.linerScale = k), onFinale: (coda) => screens.finale.play(coda),
     waterFx: () => waterFx ?? null, music: () => music, letterAt: () => letterAt, cinematic: () => !!page.__cinematic,
-    onShow: (p) => showPointer.pointAt(p), photos: () => photos,
+    onShow: (p) => showPointer.pointAt(p), photos: () => photos, contact: () => contact ?? null,
   }));
 }
 
@@ -884,7 +886,7 @@ function wirePlayer(): void {
     toggleView: () => states.toggleView(),
     scooterRidden: () => body.riding,
     openSettings: () => settingsMenu.open(),
-    unstuck: () => void (game.sitting || unstuck.now()),
+    unstuck: () => void (game.sitting || body.riding || carried() || unstuck.now()),
     startOver: () => startOver(() => localStorage, () => sessionStorage, false),
     ignoreEscape: playPause.ignoreEscape,
     onChange: playPause.onChange,
