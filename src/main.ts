@@ -682,7 +682,7 @@ function makePlayer(): void {
   installFeel(player, feel);
   gamepad = createGamepadInput({ player });
   const home = { x: terrain.SITES.house.x + 2, z: terrain.SITES.house.z - 9 };
-  unstuck = createUnstuck({ player, height: terrain.height, home, onFoot: () => states.state === 'play' && !page.__freeCam && !body?.riding && !carried() });
+  unstuck = createUnstuck({ player, height: terrain.height, home, onFoot: () => states.state === 'play' && !page.__freeCam && !body?.riding && !body?.working && !carried() });
 }
 
 /** The high meadow (over the meadow job's maps), the far city, the city quarter and the remnants. */
@@ -811,7 +811,9 @@ function makePanels(): void {
 function wireWater(): void {
   const skip = () => !!page.__fxSolo && !page.__fxMine;
   const { fx, aquatic } = wild;
-  waterFx = createWaterFx({ splat: splatFluid, audio, waterY: player.waterY, player: player.pos, skip, particles: fx, disturb: aquatic.disturb });
+  waterFx = createWaterFx({
+    splat: splatFluid, audio, waterY: player.waterY, player: player.pos, skip, particles: fx, disturb: aquatic.disturb, frameDt: () => frame.dt,
+  });
   const { wash, drip, splash, fan, fadeWashes, onStroke } = waterFx;
   villagers.onSplash = (x, y, z) => waterFx.smallSplash(x, y, z);
   page.__waterFx = { wash, drip, splash, fan, fadeWashes, onStroke, get washes() { return waterFx.washes.length; } };
@@ -1365,12 +1367,14 @@ function startCollision(): void {
   drones.useCollider({ player, riding: () => body.riding, people: villagers.people, pip: life.robot, sphere: (p, r) => feel.sphere(p, r) });
   activities.juniDrone.setCollider((p, r) => feel.sphere(p, r));
   if (!td || !matrixSnapshot) return;
+  // culled instanced meshes are baked and felt with all their instances, not the ones drawn now
+  const full = draws.instCull?.full ?? null;
   // the mesh service is trusted (and the grid and the `others` boxes dropped) only once prepared
   feel
     .prewarm(5)
-    .then(() => feel.prepare())
+    .then(() => feel.prepare(full))
     .catch((e: unknown) => console.error('mesh collision failed:', e));
-  buildCollision({ scene, terrainData: td, player, snapshot: matrixSnapshot })
+  buildCollision({ scene, terrainData: td, player, snapshot: matrixSnapshot, instanceList: full })
     .then((report) => {
       page.__collide = report;
       wild.flock.setSolid((x, z) => player.animalObstacle(x, z));

@@ -35,7 +35,21 @@ function setup(play: Play = () => {}, stored = new Map<string, string>()) {
       body.ride(1 / 60);
     }
   };
-  return { body, player, stored, frames };
+  return { body, player, stored, frames, camera };
+}
+
+/** The body with a camera rig, on foot in first person. */
+function attached() {
+  const r = setup();
+  const rig = createCameraRig({ scene: new Scene(), camera: r.camera, player: r.player, height: () => 0 });
+  r.body.attach({
+    rig,
+    game: { pouring: false, state: { hasCan: false } },
+    weather: { state: { wind: 0, shower: 0, sheltered: 0 } },
+    thirdPerson: () => false,
+    freeCam: () => false,
+  });
+  return r;
 }
 
 test('the body gives the controller its gaits, the scooter its exit prompt, and the first flight is remembered', () => {
@@ -69,6 +83,19 @@ test.each([
   body.use(icon, new Vector3(1, 1, 2));
   expect(body.hands.gesture?.kind ?? null).toBe(kind);
   if (kind) expect(body.hands.gesture!.at.toArray()).toEqual([1, 1, 2]);
+});
+
+test('a work act held: the player slides to its stand point over .35 s and gets its controls back after', () => {
+  const { body, player } = attached();
+  player.pos.set(0, 1.62, 0);
+  body.startWork({ clip: 'Interact', stand: 0.8, hands: () => ({}) }, { x: 0, y: 0, z: -3 });
+  expect(body.working).toBe(true);
+  expect(player.enabled).toBe(false);
+  for (let i = 0; i < 30; i++) body.avatarCamera(1 / 60);
+  expect(player.pos.z).toBeCloseTo(-2.2, 9);
+  body.startWork(null);
+  expect(body.working).toBe(false);
+  expect(player.enabled).toBe(true);
 });
 
 test.each([

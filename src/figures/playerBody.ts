@@ -5,8 +5,10 @@
 import { Quaternion, Vector3, type Color, type Object3D, type PerspectiveCamera } from 'three';
 import type { CameraRig, CarrierView, RiddenScooter } from '../render/cameraRig';
 import { createHandPoses, type HandPoses } from '../render/handPoses';
+import type { PointLike, WorkAct } from '../game/interaction';
 import { addCharLod } from '../render/charLod';
 import { createAvatar, type Avatar } from './avatar';
+import { createWorkPose } from './workPose';
 import { createScooter, type Scooter, type ScooterAudio } from './scooter';
 import type { ScooterWashHooks } from './scooterWash';
 import type { CollisionWorld } from './collision';
@@ -92,6 +94,10 @@ export interface PlayerBody {
   unlockFlight(withSound: boolean): void;
   /** The spout of the can in the avatar's hand, or null while no can with a spout shows. */
   canSpout(): CanSpout | null;
+  /** At a work act or sliding to one. */
+  readonly working: boolean;
+  /** The game's work hook: slides the player to the act's stand point and starts its clip; null ends it. */
+  startWork(act: WorkAct | null, target?: PointLike | null): void;
   /** Puts a copy of the kit's watering can in the avatar's hand. */
   holdCan(kit: Object3D | undefined): void;
   /** The rides phase: the parked scooter settles and blows; its particles take the frame's light. */
@@ -138,7 +144,8 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
   let hasCan = false;
   let canCheck = 0;
   let hooks: BodyHooks | null = null;
-  const hands = createHandPoses({ camera, hasCan: () => hasCan, pouring: () => hooks?.game.pouring ?? false });
+  const work = createWorkPose({ player, avatar });
+  const hands = createHandPoses({ camera, hasCan: () => hasCan, pouring: () => hooks?.game.pouring ?? false, workHands: work.hands });
   const ridden: RiddenScooter = { root: scooter.root, pos: scooter.pos, speed: 0 };
   const spout: CanSpout = { node: scene, at: new Vector3(), dir: new Vector3() };
   let flown = false;
@@ -181,6 +188,10 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
         hands.start('reach', point);
       }
     },
+    get working() {
+      return work.busy;
+    },
+    startWork: (act, target) => work.start(act, target),
     get flown() {
       return flown;
     },
@@ -260,6 +271,7 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
         if (pouring) avatar.play('Water', 0.2);
       }
       if (avatar.held) avatar.held.visible = hasCan && !riding && !carried && !hooks.handsFull?.();
+      work.update(dt);
       avatar.update(dt);
       rig.thirdPerson = third;
       rig.update(dt, hooks.freeCam());

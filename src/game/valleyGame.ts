@@ -137,6 +137,7 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
     onUse: (icon, at) => body.use(icon, at, useNear()),
     canSpout: () => body.canSpout(),
     you: createYou({ contact: () => o.contact(), scooter: body.scooter }),
+    onWork: (act, at) => body.startWork(act, at),
     onFinale: (coda) => o.onFinale(coda),
     onShow: (p) => o.onShow(p),
     sees: (from, to, r) => feel.sees(from, to, r),
