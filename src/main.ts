@@ -682,7 +682,7 @@ function makePlayer(): void {
   installFeel(player, feel);
   gamepad = createGamepadInput({ player });
   const home = { x: terrain.SITES.house.x + 2, z: terrain.SITES.house.z - 9 };
-  unstuck = createUnstuck({ player, height: terrain.height, home, onFoot: () => states.state === 'play' && !page.__freeCam && !body?.riding && !body?.working && !carried() });
+  unstuck = createUnstuck({ player, height: terrain.height, home, onFoot: () => states.state === 'play' && !page.__freeCam && !body?.riding && !body?.working && !carried() && !game?.sitting && !page.__cinematic });
 }
 
 /** The high meadow (over the meadow job's maps), the far city, the city quarter and the remnants. */
