@@ -1364,8 +1364,10 @@ const phases: FramePhases = {
 /** Bakes the obstacle grid once, a few seconds into play; the game runs without it until then. */
 function startCollision(): void {
   // the flying things ask the mesh service about the space round them
-  drones.useCollider({ player, riding: () => body.riding, people: villagers.people, pip: life.robot, sphere: (p, r) => feel.sphere(p, r) });
-  activities.juniDrone.setCollider((p, r) => feel.sphere(p, r));
+  const droneCollide = drones.useCollider({
+    player, riding: carried, people: villagers.people, pip: life.robot, sphere: (p, r) => feel.sphere(p, r), camera, frame: () => frame.drawn,
+  });
+  activities.juniDrone.setCollider(droneCollide);
   if (!td || !matrixSnapshot) return;
   // culled instanced meshes are baked and felt with all their instances, not the ones drawn now
   const full = draws.instCull?.full ?? null;
