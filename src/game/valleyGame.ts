@@ -7,7 +7,7 @@ import type { AudioEngine } from '../audio/engine';
 import type { MusicDirector } from '../audio/music/director';
 import { createVocals, type Vocals } from '../audio/vocals';
 import { attachActivities, type ValleyActivities } from '../activities/valleyActivities';
-import { attachDrones, type Drones } from '../drones/drones';
+import { attachDrones, wetAt, type Drones } from '../drones/drones';
 import type { Feel } from '../figures/feel';
 import type { PlayerBody } from '../figures/playerBody';
 import type { WaterFx } from '../figures/waterFx';
@@ -147,7 +147,7 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
   const drones = attachDrones({
     game, scene, skyScene, camera, player, audio, models, fx: () => o.waterFx(), soil: o.soil, weather, music: () => o.music(), bots: helpers.spots, sources: packs.list,
     hives: () => later.hamlet?.restoration.hives ?? false, cistern: () => later.activities?.cistern?.carriers ?? null, scare: (p) => wild.flock.scare(p), outlineW,
-    solid: (p, r) => feel.occupied(p, r), wet: (x, z) => player.waterY(x, z) > height(x, z),
+    solid: (p, r) => feel.occupied(p, r), wet: wetAt((x, z) => player.waterY(x, z), height),
     showClock: () => later.story?.story.clock ?? -1, stars: () => later.story?.story.stars ?? false,
   });
   const pipTalk = createPipTalk({ pip: life, game, height, onShow: (p) => o.onShow(p) });
