@@ -23,7 +23,30 @@ export interface HamletCarriers {
   flight: { tt: { readonly state: string; readonly place: string }; places: { port: { ship: Vector3 } } };
 }
 
-export type HamletVillagers = RestorationVillagers & SupperVillagers & KitchenVillagers & { inHouse?(h: HouseLife): { i: number; asleep: boolean }[] };
+export type HamletVillagers = RestorationVillagers &
+  SupperVillagers &
+  KitchenVillagers & { inHouse?(h: HouseLife): { i: number; asleep: boolean }[]; heed?(i: number, secs: number): void };
+
+/** Night for a house visit: the day time from .86 on or before .215. */
+export const visitNight = (t: number): boolean => t >= 0.86 || t < 0.215;
+
+/**
+ * A visit to a house: every awake resident heeds the player, then the residents are asked in turn
+ * for a visit line (a sleeper always, an awake one only by day) until one is granted.
+ */
+export function houseVisit(
+  residents: readonly { i: number; asleep: boolean }[],
+  t: number,
+  heed: (i: number) => void,
+  visit: (i: number, quiet: boolean) => boolean,
+): void {
+  const night = visitNight(t);
+  for (const r of residents) if (!r.asleep) heed(r.i);
+  for (const r of residents) {
+    if (!r.asleep && night) continue;
+    if (visit(r.i, r.asleep || night)) return;
+  }
+}
 
 export interface HamletOptions {
   game: Game;
@@ -104,13 +127,13 @@ export function attachHamlet(o: HamletOptions): Hamlet {
     arrivals: () => arrivals,
     win: typeof window === 'undefined' ? null : window,
   });
-  let night = 0;
-  // a visit to a lived house: its residents may remark on it, the first that does ends the round
+  let dayT = 0.5;
+  // a visit to a lived house: its residents turn to the player and may remark on it
   restoration.onVisit = (key) => {
     const life = restoration.houseList.find((h) => h.lifeKey === key)?.life;
     const v = o.villagers();
     if (!life || !v?.inHouse) return;
-    for (const r of v.inHouse(life)) if (game.barks.visit(r.i, night > 0.5)) break;
+    houseVisit(v.inHouse(life), dayT, (i) => v.heed?.(i, 4), (i, quiet) => game.barks.visit(i, quiet));
   };
 
   const homeOf = (who: string) => {
@@ -216,7 +239,7 @@ export function attachHamlet(o: HamletOptions): Hamlet {
       }
       // the story begins, ends and clears the supper on show evenings
       const t = cycle.t - Math.floor(cycle.t);
-      night = cycle.night;
+      dayT = t;
       pumpLadder.update(dt);
       restoration.pump.brake = pumpLadder.up();
       restoration.update(dt, time, cycle, wind);
