@@ -4,7 +4,7 @@
 // `cistern` and `cairn` slots hold them, and `update` drives them in their order once a frame.
 // The cistern and the station exist only with weather.
 import { Vector3, type Object3D } from 'three';
-import type { Game, GameCycle } from '../game/game';
+import { eveningBusy, fireWatchBusy, type Game, type GameCycle } from '../game/game';
 import { DRONE_BASE, SITES, height as terrainHeight } from '../terrain';
 import type { Mesa } from '../figures/scooterGround';
 import type { PaintGround } from '../terrain/groundPaint';
@@ -242,7 +242,7 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
     bramReady: () => heard('bram:meet') && g.said.has('jd:painted'),
     rosaMet: () => heard('rosa:meet'),
     kitchen: () => o.kitchen?.() ?? false,
-    busy: () => !!(g.parts.supper?.on || g.parts.show?.running),
+    busy: () => eveningBusy(g.parts),
   });
   g.owners.care = () => ({ ...care.saved });
   g.parts.care = { talk: (i, who) => care.talk(i, who) };
@@ -271,7 +271,7 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
         pour: (k) => o.pour?.(k),
         say: (who, lines, now) => g.sayAs(who, lines, now),
         villagers: o.villagers as FireVillagers | null,
-        busy: () => !!(g.dialogue?.busy || g.parts.show?.running),
+        busy: () => fireWatchBusy(g.parts, g.dialogue?.busy ?? false, g.said),
         paintGround: o.paintGround,
         low: o.low ?? false,
         fx: o.fx,

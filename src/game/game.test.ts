@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { Group } from 'three';
-import { createAlbumProxy, createGame, gameSeconds, type GameContext } from './game';
+import { createAlbumProxy, createGame, eveningBusy, fireWatchBusy, gameSeconds, type GameContext, type GameParts } from './game';
 import { pauseState } from './pauseState';
 import { SAVE_KEY } from './save';
 import { SITES } from '../terrain/layout';
@@ -514,4 +514,29 @@ test("the greenhouse's roof ladder is offered once the greenhouse stands", () =>
   const at = climb()!.pos();
   expect(Math.hypot(at.x - SITES.greenhouse.x, at.z - SITES.greenhouse.z)).toBeLessThan(10);
   expect(climb()!.icon()).toBe('up');
+});
+
+describe('the busy hooks of the evening', () => {
+  const supper = (on: boolean) => ({ on }) as unknown as NonNullable<GameParts['supper']>;
+  test.each([
+    ['nothing on', false, false, false, false],
+    ['the supper', true, false, false, true],
+    ['a show', false, true, false, true],
+    ['the villagers gathered for the show', false, false, true, true],
+  ])('the kitchen and the elders care hold off: %s', (_n, supperOn, running, gathered, busy) => {
+    expect(eveningBusy({ supper: supper(supperOn), show: { running, gathered } })).toBe(busy);
+  });
+  test.each([
+    ['nothing on, pip introduced', false, false, false, true, false],
+    ['a talk', true, false, false, true, true],
+    ['the supper', false, true, false, true, true],
+    ['a show', false, false, true, true, true],
+    ['pip not introduced yet', false, false, false, false, true],
+  ])('the fire watch holds off: %s', (_n, talking, supperOn, running, intro, busy) => {
+    const said = new Set(intro ? ['intro'] : []);
+    expect(fireWatchBusy({ supper: supper(supperOn), show: { running } }, talking, said)).toBe(busy);
+  });
+  test('with no supper and no show nothing holds', () => {
+    expect(eveningBusy({ supper: null, show: null })).toBe(false);
+  });
 });

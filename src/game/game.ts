@@ -297,10 +297,25 @@ export interface GameParts {
     readonly wanted?: boolean;
     /** the skip to the evening runs */
     readonly skipping?: boolean;
+    /** the villagers are gathered at the overlook for the show */
+    readonly gathered?: boolean;
     /** the story's readings of the fleet and the base's power, which the talk's beats read */
     readonly fleetReady?: boolean;
     readonly basePower?: number;
   } | null;
+}
+
+/** The evening keeps the villagers: the supper or a show runs, or they are gathered for the show. */
+export function eveningBusy(parts: Pick<GameParts, 'supper' | 'show'>): boolean {
+  return !!(parts.supper?.on || parts.show?.running || parts.show?.gathered);
+}
+
+/**
+ * The fire watch holds off while a talk, the supper or a show runs, or before pip has
+ * introduced himself.
+ */
+export function fireWatchBusy(parts: Pick<GameParts, 'supper' | 'show'>, talking: boolean, said: { has(k: string): boolean }): boolean {
+  return talking || !!parts.supper?.on || !!parts.show?.running || !said.has('intro');
 }
 
 /** One bed as `state` gives it. */

@@ -3,7 +3,7 @@
 // save record (`kitchen`, `dishes`), and are driven from the frame loop with the game; the story
 // holds the supper on show evenings.
 import { Vector3, type Object3D } from 'three';
-import type { Game } from '../game/game';
+import { eveningBusy, type Game } from '../game/game';
 import type { IconName } from '../game/icons';
 import type { ItemKey } from '../game/items';
 import { CAST } from './cast';
@@ -182,7 +182,7 @@ export function attachHamlet(o: HamletOptions): Hamlet {
     villagers: o.villagers,
     drawDishes: (stock) => supper.draw(stock),
     wishOf: (i) => game.wishes.wishOf(i),
-    busy: () => supper.on || !!game.parts.show?.running,
+    busy: () => eveningBusy(game.parts),
     free: (i) => {
       const who = o.villagers()?.who(i) ?? '';
       const ok = CAST_ROLES.has(who) || homeOf(who) === true;
