@@ -73,6 +73,10 @@ export interface DronesOptions {
   outlineW?: number;
   /** the sheep flock's scare: squads flying low near the camera startle the sheep */
   scare?: (p: { x: number; z: number }) => void;
+  /** a few flowers where a squad's work is done (pip's, small and silent) */
+  bloom?: (p: Vec) => void;
+  /** pip's chirp; without pip, his chirp's sound */
+  chirp?: () => void;
 }
 
 export interface Drones {
@@ -145,6 +149,7 @@ export function attachDrones(o: DronesOptions): Drones {
     fan: (...a) => o.fx?.()?.fan(...a),
     near: () => o.player.pos,
     solid: o.solid ? solidAt : undefined,
+    bloom: o.bloom,
     addFx: (obj) => o.scene.add(obj as Object3D),
   });
   const sources: readonly BatterySource[] =
@@ -226,7 +231,7 @@ export function attachDrones(o: DronesOptions): Drones {
     post,
     burst: (p, n, up) => game.burst(p, n, up),
     say: sayOnce,
-    chirp: () => o.audio.play('robot2', null, 0.5),
+    chirp: o.chirp ?? (() => o.audio.play('robot2', null, 0.5)),
     thirsty: o.thirsty ?? (() => game.garden.thirsty()),
     dayT: () => dayT,
     quiet: () => !game.said.has('intro') || showT >= 0,

@@ -59,6 +59,8 @@ export interface HamletOptions {
   /** the terrain's ground painter, for the marsh's mud */
   paintGround?: RestorationContext['paintGround'];
   carriers?: HamletCarriers | null;
+  /** pip's flowers: (point, count, radius, with sound) */
+  bloomAt?: RestorationContext['bloomAt'];
   loadKits?: RestorationContext['loadKits'];
   low: boolean;
   outlineW: number;
@@ -125,6 +127,7 @@ export function attachHamlet(o: HamletOptions): Hamlet {
       return { tram: { x: tramStop.x, z: tramStop.z }, liner: port ? { x: port.x - 4.5, z: port.z - 13 } : { x: 0, z: 0 } };
     },
     arrivals: () => arrivals,
+    bloomAt: o.bloomAt,
     win: typeof window === 'undefined' ? null : window,
   });
   let dayT = 0.5;
