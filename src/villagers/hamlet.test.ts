@@ -4,7 +4,7 @@ import { createGame } from '../game/game';
 import { SAVE_KEY } from '../game/save';
 import { fakeGameContext, fakeWorld, memoryStorage } from '../../test/fixtures/director';
 import { page } from '../debug/globals';
-import { attachHamlet, houseVisit, readGiven } from './hamlet';
+import { arrivalPoints, attachHamlet, houseVisit, readGiven, type HamletCarriers } from './hamlet';
 
 test.each([
   ['not a record', [1, 2], {}],
@@ -144,4 +144,16 @@ test.each([
   );
   expect(heeds).toEqual(heeded);
   expect(asks).toEqual(asked);
+});
+
+test("newcomers step off at the valley stop's way out and 4.5 m west, 13 m north of the port's gangway point", () => {
+  const carriers = (out: { x: number; z: number } | null): HamletCarriers => ({
+    tramLine: { curve: { getPointAt: (_u, v) => v }, stations: [0] },
+    tramRun: { arrivals: [] },
+    flight: { tt: { state: 'flying', place: 'port' }, places: { port: { ship: new Vector3(100, 40, 200) } } },
+    ...(out ? { stations: [{ out }] } : {}),
+  });
+  expect(arrivalPoints(carriers({ x: 7, z: -9 }), { x: 1, z: 2 })).toEqual({ tram: { x: 7, z: -9 }, liner: { x: 95.5, z: 187 } });
+  expect(arrivalPoints(carriers(null), { x: 1, z: 2 }).tram).toEqual({ x: 1, z: 2 });
+  expect(arrivalPoints(null, { x: 1, z: 2 })).toEqual({ tram: { x: 1, z: 2 }, liner: { x: 0, z: 0 } });
 });

@@ -21,6 +21,21 @@ export interface HamletCarriers {
   tramLine: { curve: { getPointAt(u: number, out: Vector3): Vector3 }; stations: readonly number[] };
   tramRun: { readonly arrivals: readonly number[] };
   flight: { tt: { readonly state: string; readonly place: string }; places: { port: { ship: Vector3 } } };
+  /** the tram's stations: the first is the valley stop, with its way out */
+  stations?: readonly { readonly out: { x: number; z: number } }[];
+}
+
+/**
+ * Where newcomers step off: the valley tram stop's way out (the stop on the track without one),
+ * and the port's gangway point moved by (-4.5, -13).
+ */
+export function arrivalPoints(c: HamletCarriers | null | undefined, tramStop: { x: number; z: number }): Record<Vehicle, { x: number; z: number }> {
+  const exit = c?.stations?.[0]?.out;
+  const port = c?.flight.places.port.ship;
+  return {
+    tram: exit ? { x: exit.x, z: exit.z } : { x: tramStop.x, z: tramStop.z },
+    liner: port ? { x: port.x - 4.5, z: port.z - 13 } : { x: 0, z: 0 },
+  };
 }
 
 export type HamletVillagers = RestorationVillagers &
@@ -122,10 +137,7 @@ export function attachHamlet(o: HamletOptions): Hamlet {
     models: o.models,
     loadKits: o.loadKits,
     routed: (key) => game.routed.includes(key),
-    arriveAt: (): Record<Vehicle, { x: number; z: number }> => {
-      const port = o.carriers?.flight.places.port.ship;
-      return { tram: { x: tramStop.x, z: tramStop.z }, liner: port ? { x: port.x - 4.5, z: port.z - 13 } : { x: 0, z: 0 } };
-    },
+    arriveAt: () => arrivalPoints(o.carriers, tramStop),
     arrivals: () => arrivals,
     bloomAt: o.bloomAt,
     win: typeof window === 'undefined' ? null : window,
