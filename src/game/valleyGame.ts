@@ -158,7 +158,7 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
   const run = attachStory({
     game, scene, camera, player, height, audio, album: o.album, weather: true, models, doc: document,
     onTimeScale: (k) => o.setTimeScale(k), onFinale: (coda) => o.onFinale(coda), onShow: (p) => o.onShow(p),
-    villagers: () => villagers, switchAt: (k) => lines.boxAt(k), cinematic: () => o.cinematic(),
+    villagers: () => villagers, switchAt: (k) => lines.boxAt(k), cinematic: () => o.cinematic(), places: transit.places,
     meadow: highCountry.meadow, letterAt: () => o.letterAt(), hamlet: () => later.hamlet ?? null, lead: (p) => life.lead(p),
     liner: () => transit.meadowLiner, activities: () => later.activities ?? null, activityViews: () => later.activities?.story ?? null,
     flock: () => working.flockAt(), botSites: () => helpers.spots.map((b) => b.at),
