@@ -4,7 +4,7 @@ import { createGame } from '../game/game';
 import { SAVE_KEY } from '../game/save';
 import { fakeGameContext, fakeWorld, memoryStorage } from '../../test/fixtures/director';
 import { activityRemnantsKit, fakeAudio, forecastKit, waterKit } from '../../test/fixtures/activities';
-import { attachActivities } from './valleyActivities';
+import { attachActivities, nightOf } from './valleyActivities';
 import { dayWeather, rainBetween } from '../sky/plan';
 import { wind } from '../wind';
 import type { Weather } from '../sky/weather';
@@ -94,4 +94,14 @@ describe('the activities beside the game', () => {
     game.writeSave();
     expect(JSON.parse(storage.getItem(SAVE_KEY)!).library).toEqual(['thyme', 'chilli']);
   });
+});
+
+test.each([
+  ['the cycle says it', 0.5, 0.42, 0.42],
+  ['the cycle says full day at dusk', 0.76, 0, 0],
+  ['no cycle value yet: noon', 0.5, undefined, 0],
+  ['no cycle value yet: half way into the dusk', 0.76, undefined, 0.5],
+  ['no cycle value yet: midnight', 0.0, undefined, 1],
+])("the activities' night is the day cycle's: %s", (_n, t, cycleNight, want) => {
+  expect(nightOf(t, cycleNight)).toBeCloseTo(want, 9);
 });

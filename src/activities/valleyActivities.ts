@@ -99,6 +99,15 @@ export interface ValleyActivities {
   update(dt: number, time: number, cycle: GameCycle): void;
 }
 
+/**
+ * How dark it is, 0 by day to 1 by night: the day cycle's own night value once the frame has
+ * given one; before that, eased over the dusk (.74 to .78) and the dawn (.2 to .24).
+ */
+export function nightOf(t: number, cycleNight?: number): number {
+  if (cycleNight !== undefined && Number.isFinite(cycleNight)) return cycleNight;
+  return t > 0.78 || t < 0.2 ? 1 : t > 0.74 ? (t - 0.74) / 0.04 : t < 0.24 ? (0.24 - t) / 0.04 : 0;
+}
+
 export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
   const g = o.game;
   const base: Omit<ActivityContext, 'saved'> = {
@@ -116,8 +125,8 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
   };
   let dayT = 0.5;
   let dayAbs = 0;
-  // how dark it is: 0 by day, 1 by night, easing over the dusk and the dawn
-  const night = () => (dayT > 0.78 || dayT < 0.2 ? 1 : dayT > 0.74 ? (dayT - 0.74) / 0.04 : dayT < 0.24 ? (0.24 - dayT) / 0.04 : 0);
+  let dark: number | undefined;
+  const night = () => nightOf(dayT, dark);
   const windNow = () => Math.min(1, (weather?.wind.speed ?? 1) / 2);
   // the homes are counted once a second: the restoration's list is made anew at each ask
   let homes = 0;
@@ -364,6 +373,7 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
     update(dt, time, cycle) {
       dayT = cycle.t;
       dayAbs = cycle.abs;
+      dark = (cycle as GameCycle & { night?: number }).night;
       countHomes(dt);
       station?.update(dt, time);
       cairn.update(dt, cycle.t);
