@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { Group } from 'three';
-import { createAlbumProxy, createGame, eveningBusy, fireWatchBusy, gameSeconds, type GameContext, type GameParts } from './game';
+import { cheerNear, createAlbumProxy, createGame, eveningBusy, fireWatchBusy, gameSeconds, type GameContext, type GameParts } from './game';
 import { pauseState } from './pauseState';
 import { SAVE_KEY } from './save';
 import { SITES } from '../terrain/layout';
@@ -539,4 +539,12 @@ describe('the busy hooks of the evening', () => {
   test('with no supper and no show nothing holds', () => {
     expect(eveningBusy({ supper: null, show: null })).toBe(false);
   });
+});
+
+test('a petal has every visible villager within 25 m of the player celebrate', () => {
+  const person = (x: number, z: number, visible = true) => Object.assign(new Group(), { visible }).translateX(x).translateZ(z);
+  const people = [person(3, 4), person(15, 20), person(15, 20.1), person(1, 1, false)];
+  const glad: number[] = [];
+  cheerNear({ people, celebrate: (i) => void glad.push(i) }, { x: 0, y: 1.62, z: 0 });
+  expect(glad).toEqual([0, 1]);
 });

@@ -305,6 +305,17 @@ export interface GameParts {
   } | null;
 }
 
+/** A petal's cheer reaches the villagers this near the player, m. */
+export const CHEER_RADIUS = 25;
+
+/** Every visible villager within 25 m of the player celebrates. */
+export function cheerNear(v: Pick<TalkVillagers, 'people' | 'celebrate'> | null, at: PointLike): void {
+  if (!v?.celebrate) return;
+  v.people.forEach((p, i) => {
+    if (p.visible && Math.hypot(p.position.x - at.x, p.position.z - at.z) <= CHEER_RADIUS) v.celebrate!(i);
+  });
+}
+
 /** The evening keeps the villagers: the supper or a show runs, or they are gathered for the show. */
 export function eveningBusy(parts: Pick<GameParts, 'supper' | 'show'>): boolean {
   return !!(parts.supper?.on || parts.show?.running || parts.show?.gathered);
@@ -587,6 +598,7 @@ export function createGame(ctx: GameContext): Game {
   const addPetal = (n = 1) => {
     progress.petals = Math.min(PETAL_MAX, progress.petals + n);
     ctx.pipActs?.emote('happy', 2.2);
+    cheerNear(ctx.villagers?.() ?? null, ctx.player.pos);
     display?.pulse();
     ctx.audio.play('chime_bloom2', null, 0.6);
     store.save();
