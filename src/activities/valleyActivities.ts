@@ -28,7 +28,7 @@ type GameHooks = Pick<
   Game,
   'interactables' | 'parts' | 'stored' | 'owners' | 'said' | 'save' | 'pipOnce' | 'pipSay' | 'sayAs' | 'burst' | 'addPetal' | 'clearGrass' | 'hasCan' | 'canWater' | 'fillCan' | 'growing' | 'display'
 > &
-  Partial<Pick<Game, 'progress' | 'hasTin' | 'dialogue' | 'addSeats' | 'sitting' | 'give'>>;
+  Partial<Pick<Game, 'progress' | 'hasTin' | 'dialogue' | 'addSeats' | 'sitting' | 'give' | 'clearGrassHook'>>;
 
 /** What the story reads of the activities: the guide's modules, the deeds' and the cards' parts. */
 export interface StoryActivities {
@@ -116,7 +116,7 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
     audio: o.audio,
     models: o.models,
     outlineW: o.outlineW,
-    clearGrass: (x, z, r, level) => g.clearGrass(x, z, r, level),
+    clearGrass: (x, z, r, level, feather) => (g.clearGrassHook ? g.clearGrassHook(x, z, r, level, feather) : g.clearGrass(x, z, r, level)),
     said: g.said,
     save: () => g.save(),
     pipOnce: (key, lines) => g.pipOnce(key, lines),

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { Group } from 'three';
+import { DataUtils, Group } from 'three';
 import { cheerNear, createAlbumProxy, createGame, eveningBusy, fireWatchBusy, gameSeconds, type GameContext, type GameParts } from './game';
 import { pauseState } from './pauseState';
 import { SAVE_KEY } from './save';
@@ -547,4 +547,25 @@ test('a petal has every visible villager within 25 m of the player celebrate', (
   const glad: number[] = [];
   cheerNear({ people, celebrate: (i) => void glad.push(i) }, { x: 0, y: 1.62, z: 0 });
   expect(glad).toEqual([0, 1]);
+});
+
+test("the game's clearGrass never feathers; the modules' hook does when asked", () => {
+  const res = 1536;
+  const td = { dataTex: { image: { data: new Uint16Array(res * res * 4) }, needsUpdate: false } };
+  const one = DataUtils.toHalfFloat(1);
+  const { game } = makeGame(fakeWorld(), {}, { td });
+  // grass at a texel 3 m east of the cleared centre, in the grid of 1 m texels starting at (-768, -1152)
+  const grassAt = (x: number, z: number) => DataUtils.fromHalfFloat(td.dataTex.image.data[((z + 1152) * res + (x + 768)) * 4 + 1]!);
+  const fill = () => {
+    for (let z = -10; z <= 10; z++) for (let x = -10; x <= 10; x++) td.dataTex.image.data[((z + 1152) * res + (x + 768)) * 4 + 1] = one;
+  };
+  fill();
+  game.clearGrass(0, 0, 2, 0);
+  expect(grassAt(0, 0)).toBe(0);
+  expect(grassAt(3, 0)).toBe(1);
+  fill();
+  game.clearGrassHook(0, 0, 2, 0, 3);
+  expect(grassAt(0, 0)).toBe(0);
+  expect(grassAt(3, 0)).toBeLessThan(1);
+  expect(grassAt(3, 0)).toBeGreaterThan(0.6);
 });

@@ -465,6 +465,8 @@ export interface Game {
   readonly festivalDone: boolean;
   /** clears grass and flowers round a point */
   clearGrass(x: number, z: number, r: number, h?: number): void;
+  /** the modules' own clearing: as `clearGrass`, feathered over the next `feather` metres when asked */
+  clearGrassHook(x: number, z: number, r: number, h?: number, feather?: number): void;
   addSeats(list: readonly PlayerSeat[]): void;
   /** the display of what is carried; null without a page */
   readonly display: Display | null;
@@ -886,6 +888,7 @@ export function createGame(ctx: GameContext): Game {
     addPetal,
     pipFirst,
     clearGrass: (x, z, r, h) => clearGrass(x, z, r, h),
+    clearGrassHook: clearGrass,
     addSeats(l) {
       seats.addSeats(l);
       addSeatSpots();
