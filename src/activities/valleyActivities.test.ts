@@ -9,7 +9,7 @@ import { dayWeather, rainBetween } from '../sky/plan';
 import { wind } from '../wind';
 import type { Weather } from '../sky/weather';
 
-function setUp(seed: Record<string, string>, withWeather: boolean) {
+function setUp(seed: Record<string, string>, withWeather: boolean, juniPark?: { x: number; y: number; z: number }) {
   const w = fakeWorld();
   const storage = memoryStorage(seed);
   const game = createGame(fakeGameContext(w, storage));
@@ -26,6 +26,7 @@ function setUp(seed: Record<string, string>, withWeather: boolean) {
     villagers: null,
     remnants: { cairn: new Vector3(60, 0, 60), cairnObj: null, ringChime: () => {} },
     waterY: () => -Infinity,
+    juniPark,
   });
   return { game, storage, acts, before };
 }
@@ -104,4 +105,10 @@ test.each([
   ['no cycle value yet: midnight', 0.0, undefined, 1],
 ])("the activities' night is the day cycle's: %s", (_n, t, cycleNight, want) => {
   expect(nightOf(t, cycleNight)).toBeCloseTo(want, 9);
+});
+
+test("a painted juni's drone stands parked at the restoration's spot by the farm cottage", () => {
+  const { acts } = setUp({ [SAVE_KEY]: JSON.stringify({ said: ['jd:painted'] }) }, false, { x: 12, y: 0, z: -7 });
+  expect(acts.juniDrone.done).toBe(true);
+  expect([acts.juniDrone.pos.x, acts.juniDrone.pos.z]).toEqual([12, -7]);
 });

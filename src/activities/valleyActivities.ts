@@ -82,6 +82,8 @@ export interface ValleyActivitiesOptions {
   fx?: () => FirePool | null;
   /** the avatar's right hand, for a carried beater */
   hand?: () => Object3D | null;
+  /** where juni's drone parks once painted: the restoration's spot by the farm cottage */
+  juniPark?: PointLike | null;
 }
 
 export interface ValleyActivities {
@@ -308,6 +310,7 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
     special: () => o.story?.()?.special ?? false,
     night,
     planterCar: o.remnants.spots?.planterCar ?? null,
+    ...(o.juniPark ? { park: o.juniPark } : {}),
     loadKits: o.loadKits,
   });
   g.parts.juniDrone = juniDrone;

@@ -177,6 +177,7 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
     loadKits: (names) => loadKits(models, names), cards: () => later.story?.noticeCards() ?? [], low,
     timeScale: (k) => o.setTimeScale(k), kitchen: () => valleyHamlet.kitchen.built, story: () => later.story?.story ?? null,
     fx: () => wild.fx, hand: () => body.avatar.held?.parent ?? null, pour: (k) => game.garden.pour(k),
+    juniPark: valleyHamlet.restoration.juniPark,
   });
   later.activities = valleyActivities;
   return { vocals, game, helpers, drones, pipTalk, story: run, hamlet: valleyHamlet, activities: valleyActivities };
