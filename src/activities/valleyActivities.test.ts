@@ -4,12 +4,12 @@ import { createGame } from '../game/game';
 import { SAVE_KEY } from '../game/save';
 import { fakeGameContext, fakeWorld, memoryStorage } from '../../test/fixtures/director';
 import { activityRemnantsKit, fakeAudio, forecastKit, waterKit } from '../../test/fixtures/activities';
-import { attachActivities } from './valleyActivities';
+import { attachActivities, nightOf } from './valleyActivities';
 import { dayWeather, rainBetween } from '../sky/plan';
 import { wind } from '../wind';
 import type { Weather } from '../sky/weather';
 
-function setUp(seed: Record<string, string>, withWeather: boolean) {
+function setUp(seed: Record<string, string>, withWeather: boolean, juniPark?: { x: number; y: number; z: number }) {
   const w = fakeWorld();
   const storage = memoryStorage(seed);
   const game = createGame(fakeGameContext(w, storage));
@@ -26,6 +26,7 @@ function setUp(seed: Record<string, string>, withWeather: boolean) {
     villagers: null,
     remnants: { cairn: new Vector3(60, 0, 60), cairnObj: null, ringChime: () => {} },
     waterY: () => -Infinity,
+    juniPark,
   });
   return { game, storage, acts, before };
 }
@@ -94,4 +95,20 @@ describe('the activities beside the game', () => {
     game.writeSave();
     expect(JSON.parse(storage.getItem(SAVE_KEY)!).library).toEqual(['thyme', 'chilli']);
   });
+});
+
+test.each([
+  ['the cycle says it', 0.5, 0.42, 0.42],
+  ['the cycle says full day at dusk', 0.76, 0, 0],
+  ['no cycle value yet: noon', 0.5, undefined, 0],
+  ['no cycle value yet: half way into the dusk', 0.76, undefined, 0.5],
+  ['no cycle value yet: midnight', 0.0, undefined, 1],
+])("the activities' night is the day cycle's: %s", (_n, t, cycleNight, want) => {
+  expect(nightOf(t, cycleNight)).toBeCloseTo(want, 9);
+});
+
+test("a painted juni's drone stands parked at the restoration's spot by the farm cottage", () => {
+  const { acts } = setUp({ [SAVE_KEY]: JSON.stringify({ said: ['jd:painted'] }) }, false, { x: 12, y: 0, z: -7 });
+  expect(acts.juniDrone.done).toBe(true);
+  expect([acts.juniDrone.pos.x, acts.juniDrone.pos.z]).toEqual([12, -7]);
 });

@@ -4,7 +4,7 @@
 // `cistern` and `cairn` slots hold them, and `update` drives them in their order once a frame.
 // The cistern and the station exist only with weather.
 import { Vector3, type Object3D } from 'three';
-import type { Game, GameCycle } from '../game/game';
+import { eveningBusy, fireWatchBusy, type Game, type GameCycle } from '../game/game';
 import { DRONE_BASE, SITES, height as terrainHeight } from '../terrain';
 import type { Mesa } from '../figures/scooterGround';
 import type { PaintGround } from '../terrain/groundPaint';
@@ -28,7 +28,7 @@ type GameHooks = Pick<
   Game,
   'interactables' | 'parts' | 'stored' | 'owners' | 'said' | 'save' | 'pipOnce' | 'pipSay' | 'sayAs' | 'burst' | 'addPetal' | 'clearGrass' | 'hasCan' | 'canWater' | 'fillCan' | 'growing' | 'display'
 > &
-  Partial<Pick<Game, 'progress' | 'hasTin' | 'dialogue' | 'addSeats' | 'sitting' | 'give'>>;
+  Partial<Pick<Game, 'progress' | 'hasTin' | 'dialogue' | 'addSeats' | 'sitting' | 'give' | 'clearGrassHook'>>;
 
 /** What the story reads of the activities: the guide's modules, the deeds' and the cards' parts. */
 export interface StoryActivities {
@@ -82,6 +82,8 @@ export interface ValleyActivitiesOptions {
   fx?: () => FirePool | null;
   /** the avatar's right hand, for a carried beater */
   hand?: () => Object3D | null;
+  /** where juni's drone parks once painted: the restoration's spot by the farm cottage */
+  juniPark?: PointLike | null;
 }
 
 export interface ValleyActivities {
@@ -99,6 +101,15 @@ export interface ValleyActivities {
   update(dt: number, time: number, cycle: GameCycle): void;
 }
 
+/**
+ * How dark it is, 0 by day to 1 by night: the day cycle's own night value once the frame has
+ * given one; before that, eased over the dusk (.74 to .78) and the dawn (.2 to .24).
+ */
+export function nightOf(t: number, cycleNight?: number): number {
+  if (cycleNight !== undefined && Number.isFinite(cycleNight)) return cycleNight;
+  return t > 0.78 || t < 0.2 ? 1 : t > 0.74 ? (t - 0.74) / 0.04 : t < 0.24 ? (0.24 - t) / 0.04 : 0;
+}
+
 export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
   const g = o.game;
   const base: Omit<ActivityContext, 'saved'> = {
@@ -107,7 +118,7 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
     audio: o.audio,
     models: o.models,
     outlineW: o.outlineW,
-    clearGrass: (x, z, r, level) => g.clearGrass(x, z, r, level),
+    clearGrass: (x, z, r, level, feather) => (g.clearGrassHook ? g.clearGrassHook(x, z, r, level, feather) : g.clearGrass(x, z, r, level)),
     said: g.said,
     save: () => g.save(),
     pipOnce: (key, lines) => g.pipOnce(key, lines),
@@ -116,8 +127,8 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
   };
   let dayT = 0.5;
   let dayAbs = 0;
-  // how dark it is: 0 by day, 1 by night, easing over the dusk and the dawn
-  const night = () => (dayT > 0.78 || dayT < 0.2 ? 1 : dayT > 0.74 ? (dayT - 0.74) / 0.04 : dayT < 0.24 ? (0.24 - dayT) / 0.04 : 0);
+  let dark: number | undefined;
+  const night = () => nightOf(dayT, dark);
   const windNow = () => Math.min(1, (weather?.wind.speed ?? 1) / 2);
   // the homes are counted once a second: the restoration's list is made anew at each ask
   let homes = 0;
@@ -242,7 +253,7 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
     bramReady: () => heard('bram:meet') && g.said.has('jd:painted'),
     rosaMet: () => heard('rosa:meet'),
     kitchen: () => o.kitchen?.() ?? false,
-    busy: () => !!(g.parts.supper?.on || g.parts.show?.running),
+    busy: () => eveningBusy(g.parts),
   });
   g.owners.care = () => ({ ...care.saved });
   g.parts.care = { talk: (i, who) => care.talk(i, who) };
@@ -271,7 +282,7 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
         pour: (k) => o.pour?.(k),
         say: (who, lines, now) => g.sayAs(who, lines, now),
         villagers: o.villagers as FireVillagers | null,
-        busy: () => !!(g.dialogue?.busy || g.parts.show?.running),
+        busy: () => fireWatchBusy(g.parts, g.dialogue?.busy ?? false, g.said),
         paintGround: o.paintGround,
         low: o.low ?? false,
         fx: o.fx,
@@ -299,6 +310,7 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
     special: () => o.story?.()?.special ?? false,
     night,
     planterCar: o.remnants.spots?.planterCar ?? null,
+    ...(o.juniPark ? { park: o.juniPark } : {}),
     loadKits: o.loadKits,
   });
   g.parts.juniDrone = juniDrone;
@@ -364,6 +376,7 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
     update(dt, time, cycle) {
       dayT = cycle.t;
       dayAbs = cycle.abs;
+      dark = (cycle as GameCycle & { night?: number }).night;
       countHomes(dt);
       station?.update(dt, time);
       cairn.update(dt, cycle.t);

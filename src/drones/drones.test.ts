@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { Group, Vector3 } from 'three';
 import { createGame } from '../game/game';
 import { fakeGameContext, fakeWorld, memoryStorage } from '../../test/fixtures/director';
-import { attachDrones } from './drones';
+import { attachDrones, waterFlagHome, wetAt } from './drones';
 
 function world() {
   const w = fakeWorld();
@@ -11,7 +11,7 @@ function world() {
   const weather = { calm: false };
   const player = Object.assign(w.player, { yaw: 0 });
   const drones = attachDrones({ game, scene: new Group(), camera: w.camera, player, audio: w.audio, weather });
-  return { game, drones, weather };
+  return { game, drones, weather, audio: w.audio };
 }
 
 describe('the drones in the game', () => {
@@ -59,5 +59,44 @@ describe('the constellation', () => {
     drones.sky(1 / 30, 1, 0.1);
     expect(drones.constellation?.on).toBe(true);
     expect(w.audio.played.filter((p) => p.name === 'chime_bloom2')).toEqual([{ name: 'chime_bloom2', pos: null, vol: 0.6, rate: 0.6 }]);
+  });
+});
+
+describe('the composed drone hooks', () => {
+  test('the water flag stands 8.6 m toward the overlook and 1.8 m to its left of the base', () => {
+    // base (-18, -164), overlook (8, -150): the unit direction is (26, 14) / hypot(26, 14)
+    const l = Math.hypot(26, 14);
+    const home = waterFlagHome(() => 3);
+    expect(home.x).toBeCloseTo(-18 + (8.6 * 26) / l - (1.8 * 14) / l, 9);
+    expect(home.z).toBeCloseTo(-164 + (8.6 * 14) / l + (1.8 * 26) / l, 9);
+    expect(home.y).toBe(3);
+  });
+
+  test.each([
+    [1.0, 1.0, true],
+    [0.981, 1.0, true],
+    [0.98, 1.0, false],
+    [-Infinity, 1.0, false],
+  ])('water at %s over ground at %s is wet: %s', (w, g, wet) => {
+    expect(wetAt(() => w, () => g)(0, 0)).toBe(wet);
+  });
+
+  test('picking up a battery redraws, makes the guide look again, plays holo and has pip speak first', () => {
+    const { game, drones, audio } = world();
+    let recomputed = 0;
+    game.parts.guide = { goal: null, recompute: () => void recomputed++ };
+    const pick = drones.base.interactables.find((it) => it.icon() === 'battery');
+    expect(pick).toBeDefined();
+    pick!.use();
+    expect(game.parts.base?.carrying).toBe(true);
+    expect(recomputed).toBe(1);
+    expect(game.said.has('firstBattery')).toBe(true);
+    expect(game.dialogue.speaker).toBe('pip');
+    expect(audio.played.filter((p) => p.name === 'holo')).toEqual([{ name: 'holo', pos: null, vol: 0.3, rate: 0.8 }]);
+    // putting it in the cabinet asks for no new look
+    const put = drones.base.interactables.find((it) => it.icon() === 'battery');
+    put!.use();
+    expect(game.parts.base?.carrying).toBe(false);
+    expect(recomputed).toBe(1);
   });
 });

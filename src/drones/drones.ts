@@ -73,6 +73,10 @@ export interface DronesOptions {
   outlineW?: number;
   /** the sheep flock's scare: squads flying low near the camera startle the sheep */
   scare?: (p: { x: number; z: number }) => void;
+  /** a few flowers where a squad's work is done (pip's, small and silent) */
+  bloom?: (p: Vec) => void;
+  /** pip's chirp; without pip, his chirp's sound */
+  chirp?: () => void;
 }
 
 export interface Drones {
@@ -103,6 +107,25 @@ export interface Drones {
 
 const _sv = new Vector3();
 
+/**
+ * Where the water flag stands when it is home: 8.6 m from the drone base toward the overlook
+ * and 1.8 m to the left of that line, on the ground.
+ */
+export function waterFlagHome(ground: (x: number, z: number) => number): { x: number; y: number; z: number } {
+  const ov = SITES.overlook;
+  const l = Math.hypot(ov.x - DRONE_BASE.x, ov.z - DRONE_BASE.z);
+  const dx = (ov.x - DRONE_BASE.x) / l;
+  const dz = (ov.z - DRONE_BASE.z) / l;
+  const x = DRONE_BASE.x + 8.6 * dx - 1.8 * dz;
+  const z = DRONE_BASE.z + 8.6 * dz + 1.8 * dx;
+  return { x, y: ground(x, z), z };
+}
+
+/** A point is wet when the water surface there stands above the ground, less 2 cm. */
+export function wetAt(waterY: (x: number, z: number) => number, ground: (x: number, z: number) => number): (x: number, z: number) => boolean {
+  return (x, z) => waterY(x, z) > ground(x, z) - 0.02;
+}
+
 export function attachDrones(o: DronesOptions): Drones {
   const { game } = o;
   const solidAt = (p: Vec, r: number) => o.solid?.(_sv.set(p.x, p.y, p.z), r) ?? null;
@@ -127,6 +150,7 @@ export function attachDrones(o: DronesOptions): Drones {
     fan: (...a) => o.fx?.()?.fan(...a),
     near: () => o.player.pos,
     solid: o.solid ? solidAt : undefined,
+    bloom: o.bloom,
     addFx: (obj) => o.scene.add(obj as Object3D),
   });
   const sources: readonly BatterySource[] =
@@ -149,7 +173,15 @@ export function attachDrones(o: DronesOptions): Drones {
     burst: (p, n, up) => game.burst(p, n, up),
     outlineW: o.outlineW,
     carrying: () => carrying,
-    carry: (on) => (carrying = on),
+    carry: (on) => {
+      carrying = on;
+      game.display?.drawInv();
+      if (!on) return;
+      // a battery picked up: the guide looks again, and pip's first word on it comes first
+      game.parts.guide?.recompute?.();
+      o.audio.play('holo', null, 0.3, 0.8);
+      game.pipFirst('firstBattery');
+    },
     sources,
     jobs,
   });
@@ -158,9 +190,7 @@ export function attachDrones(o: DronesOptions): Drones {
   game.ownPart('fleet', () => fleet.charges);
   const ov = SITES.overlook;
   const toOv = new Vector3(ov.x - DRONE_BASE.x, 0, ov.z - DRONE_BASE.z).normalize();
-  const left = new Vector3(toOv.z, 0, -toOv.x);
-  const flagHome = { x: DRONE_BASE.x + toOv.x * 8.6 + left.x * 1.8, y: 0, z: DRONE_BASE.z + toOv.z * 8.6 + left.z * 1.8 };
-  flagHome.y = height(flagHome.x, flagHome.z);
+  const flagHome = waterFlagHome(height);
   const sayOnce = (lines: readonly string[], key: string | null, now: boolean) => {
     if (key) {
       if (game.said.has(key)) return;
@@ -202,7 +232,7 @@ export function attachDrones(o: DronesOptions): Drones {
     post,
     burst: (p, n, up) => game.burst(p, n, up),
     say: sayOnce,
-    chirp: () => o.audio.play('robot2', null, 0.5),
+    chirp: o.chirp ?? (() => o.audio.play('robot2', null, 0.5)),
     thirsty: o.thirsty ?? (() => game.garden.thirsty()),
     dayT: () => dayT,
     quiet: () => !game.said.has('intro') || showT >= 0,

@@ -356,6 +356,9 @@ export function attachStory(o: StoryOptions): StoryRun {
     get skipping() {
       return story.skipping;
     },
+    get gathered() {
+      return story.gathered;
+    },
     get fleetReady() {
       return story.fleetReady;
     },

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { Group, type Points } from 'three';
-import { createAlbumProxy, createGame, gameSeconds, type GameContext } from './game';
+import { DataUtils, Group, type Points } from 'three';
+import { cheerNear, createAlbumProxy, createGame, eveningBusy, fireWatchBusy, gameSeconds, type GameContext, type GameParts } from './game';
 import { pauseState } from './pauseState';
 import { spoutDrop } from './garden';
 import { SAVE_KEY } from './save';
@@ -569,4 +569,58 @@ test("the greenhouse's roof ladder is offered once the greenhouse stands", () =>
   const at = climb()!.pos();
   expect(Math.hypot(at.x - SITES.greenhouse.x, at.z - SITES.greenhouse.z)).toBeLessThan(10);
   expect(climb()!.icon()).toBe('up');
+});
+
+describe('the busy hooks of the evening', () => {
+  const supper = (on: boolean) => ({ on }) as unknown as NonNullable<GameParts['supper']>;
+  test.each([
+    ['nothing on', false, false, false, false],
+    ['the supper', true, false, false, true],
+    ['a show', false, true, false, true],
+    ['the villagers gathered for the show', false, false, true, true],
+  ])('the kitchen and the elders care hold off: %s', (_n, supperOn, running, gathered, busy) => {
+    expect(eveningBusy({ supper: supper(supperOn), show: { running, gathered } })).toBe(busy);
+  });
+  test.each([
+    ['nothing on, pip introduced', false, false, false, true, false],
+    ['a talk', true, false, false, true, true],
+    ['the supper', false, true, false, true, true],
+    ['a show', false, false, true, true, true],
+    ['pip not introduced yet', false, false, false, false, true],
+  ])('the fire watch holds off: %s', (_n, talking, supperOn, running, intro, busy) => {
+    const said = new Set(intro ? ['intro'] : []);
+    expect(fireWatchBusy({ supper: supper(supperOn), show: { running } }, talking, said)).toBe(busy);
+  });
+  test('with no supper and no show nothing holds', () => {
+    expect(eveningBusy({ supper: null, show: null })).toBe(false);
+  });
+});
+
+test('a petal has every visible villager within 25 m of the player celebrate', () => {
+  const person = (x: number, z: number, visible = true) => Object.assign(new Group(), { visible }).translateX(x).translateZ(z);
+  const people = [person(3, 4), person(15, 20), person(15, 20.1), person(1, 1, false)];
+  const glad: number[] = [];
+  cheerNear({ people, celebrate: (i) => void glad.push(i) }, { x: 0, y: 1.62, z: 0 });
+  expect(glad).toEqual([0, 1]);
+});
+
+test("the game's clearGrass never feathers; the modules' hook does when asked", () => {
+  const res = 1536;
+  const td = { dataTex: { image: { data: new Uint16Array(res * res * 4) }, needsUpdate: false } };
+  const one = DataUtils.toHalfFloat(1);
+  const { game } = makeGame(fakeWorld(), {}, { td });
+  // grass at a texel 3 m east of the cleared centre, in the grid of 1 m texels starting at (-768, -1152)
+  const grassAt = (x: number, z: number) => DataUtils.fromHalfFloat(td.dataTex.image.data[((z + 1152) * res + (x + 768)) * 4 + 1]!);
+  const fill = () => {
+    for (let z = -10; z <= 10; z++) for (let x = -10; x <= 10; x++) td.dataTex.image.data[((z + 1152) * res + (x + 768)) * 4 + 1] = one;
+  };
+  fill();
+  game.clearGrass(0, 0, 2, 0);
+  expect(grassAt(0, 0)).toBe(0);
+  expect(grassAt(3, 0)).toBe(1);
+  fill();
+  game.clearGrassHook(0, 0, 2, 0, 3);
+  expect(grassAt(0, 0)).toBe(0);
+  expect(grassAt(3, 0)).toBeLessThan(1);
+  expect(grassAt(3, 0)).toBeGreaterThan(0.6);
 });

@@ -299,10 +299,36 @@ export interface GameParts {
     readonly wanted?: boolean;
     /** the skip to the evening runs */
     readonly skipping?: boolean;
+    /** the villagers are gathered at the overlook for the show */
+    readonly gathered?: boolean;
     /** the story's readings of the fleet and the base's power, which the talk's beats read */
     readonly fleetReady?: boolean;
     readonly basePower?: number;
   } | null;
+}
+
+/** A petal's cheer reaches the villagers this near the player, m. */
+export const CHEER_RADIUS = 25;
+
+/** Every visible villager within 25 m of the player celebrates. */
+export function cheerNear(v: Pick<TalkVillagers, 'people' | 'celebrate'> | null, at: PointLike): void {
+  if (!v?.celebrate) return;
+  v.people.forEach((p, i) => {
+    if (p.visible && Math.hypot(p.position.x - at.x, p.position.z - at.z) <= CHEER_RADIUS) v.celebrate!(i);
+  });
+}
+
+/** The evening keeps the villagers: the supper or a show runs, or they are gathered for the show. */
+export function eveningBusy(parts: Pick<GameParts, 'supper' | 'show'>): boolean {
+  return !!(parts.supper?.on || parts.show?.running || parts.show?.gathered);
+}
+
+/**
+ * The fire watch holds off while a talk, the supper or a show runs, or before pip has
+ * introduced himself.
+ */
+export function fireWatchBusy(parts: Pick<GameParts, 'supper' | 'show'>, talking: boolean, said: { has(k: string): boolean }): boolean {
+  return talking || !!parts.supper?.on || !!parts.show?.running || !said.has('intro');
 }
 
 /** One bed as `state` gives it. */
@@ -441,6 +467,8 @@ export interface Game {
   readonly festivalDone: boolean;
   /** clears grass and flowers round a point */
   clearGrass(x: number, z: number, r: number, h?: number): void;
+  /** the modules' own clearing: as `clearGrass`, feathered over the next `feather` metres when asked */
+  clearGrassHook(x: number, z: number, r: number, h?: number, feather?: number): void;
   addSeats(list: readonly PlayerSeat[]): void;
   /** the display of what is carried; null without a page */
   readonly display: Display | null;
@@ -574,6 +602,7 @@ export function createGame(ctx: GameContext): Game {
   const addPetal = (n = 1) => {
     progress.petals = Math.min(PETAL_MAX, progress.petals + n);
     ctx.pipActs?.emote('happy', 2.2);
+    cheerNear(ctx.villagers?.() ?? null, ctx.player.pos);
     display?.pulse();
     ctx.audio.play('chime_bloom2', null, 0.6);
     store.save();
@@ -862,6 +891,7 @@ export function createGame(ctx: GameContext): Game {
     addPetal,
     pipFirst,
     clearGrass: (x, z, r, h) => clearGrass(x, z, r, h),
+    clearGrassHook: clearGrass,
     addSeats(l) {
       seats.addSeats(l);
       addSeatSpots();

@@ -196,6 +196,8 @@ export interface Story {
   readonly supperOn: boolean;
   readonly supperDone: boolean;
   readonly skipping: boolean;
+  /** the villagers are gathered at the overlook for the show */
+  readonly gathered: boolean;
   /** the skip button may show */
   skipShown(t: number): boolean;
   skip(t: number): void;
@@ -366,6 +368,9 @@ export function createStory(o: StoryOptions): Story {
     },
     get skipping() {
       return skipping;
+    },
+    get gathered() {
+      return told;
     },
     skipShown: (t) => showWanted() && clock < 0 && !eveningWindow(t) && !skipping && o.player.enabled && !o.ridingLiner(),
     skip(t) {

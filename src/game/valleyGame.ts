@@ -7,7 +7,7 @@ import type { AudioEngine } from '../audio/engine';
 import type { MusicDirector } from '../audio/music/director';
 import { createVocals, type Vocals } from '../audio/vocals';
 import { attachActivities, type ValleyActivities } from '../activities/valleyActivities';
-import { attachDrones, type Drones } from '../drones/drones';
+import { attachDrones, wetAt, type Drones } from '../drones/drones';
 import type { Feel } from '../figures/feel';
 import type { PlayerBody } from '../figures/playerBody';
 import type { WaterFx } from '../figures/waterFx';
@@ -160,8 +160,9 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
   const drones = attachDrones({
     game, scene, skyScene, camera, player, audio, models, fx: () => o.waterFx(), soil: o.soil, weather, music: () => o.music(), bots: helpers.spots, sources: packs.list,
     hives: () => later.hamlet?.restoration.hives ?? false, cistern: () => later.activities?.cistern?.carriers ?? null, scare: (p) => wild.flock.scare(p), outlineW,
-    solid: (p, r) => feel.occupied(p, r), wet: (x, z) => player.waterY(x, z) > height(x, z),
+    solid: (p, r) => feel.occupied(p, r), wet: wetAt((x, z) => player.waterY(x, z), height),
     showClock: () => later.story?.story.clock ?? -1, stars: () => later.story?.story.stars ?? false,
+    bloom: (p) => life.bloomAt(p, 2, 0.6, false), chirp: () => life.chirp(),
   });
   const pipTalk = createPipTalk({ pip: life, game, height, onShow: (p) => o.onShow(p) });
   game.interactables.push(...createCowPets({ cows: life.cows(), burst: game.burst, floatIcon: game.floatIcon, audio, now: () => performance.now() / 1000 }));
@@ -180,7 +181,7 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
   later.story = run;
   const valleyHamlet = attachHamlet({
     game, scene, player, audio, models, villagers: () => villagers, water: o.water, paintGround: o.paintGround, carriers: transit,
-    loadKits: (names, now) => loadKits(models, names, { now }), low, outlineW,
+    loadKits: (names, now) => loadKits(models, names, { now }), low, outlineW, bloomAt: (p, n, r, sound) => life.bloomAt(p, n, r, sound),
   });
   later.hamlet = valleyHamlet;
   packs.placePump(valleyHamlet.restoration.pump.at);
@@ -190,7 +191,8 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
     pump: valleyHamlet.restoration.pump, homes: () => valleyHamlet.restoration.state.homes, pip: () => life,
     loadKits: (names) => loadKits(models, names), cards: () => later.story?.noticeCards() ?? [], low,
     timeScale: (k) => o.setTimeScale(k), kitchen: () => valleyHamlet.kitchen.built, story: () => later.story?.story ?? null,
-    fx: () => wild.fx, hand: () => body.avatar.held?.parent ?? null,
+    fx: () => wild.fx, hand: () => body.avatar.held?.parent ?? null, pour: (k) => game.garden.pour(k),
+    juniPark: valleyHamlet.restoration.juniPark,
   });
   later.activities = valleyActivities;
   return { vocals, game, helpers, drones, pipTalk, story: run, hamlet: valleyHamlet, activities: valleyActivities };

@@ -4,7 +4,7 @@ import { createGame } from '../game/game';
 import { SAVE_KEY } from '../game/save';
 import { fakeGameContext, fakeWorld, memoryStorage } from '../../test/fixtures/director';
 import { page } from '../debug/globals';
-import { attachHamlet, readGiven } from './hamlet';
+import { arrivalPoints, attachHamlet, houseVisit, readGiven, type HamletCarriers } from './hamlet';
 
 test.each([
   ['not a record', [1, 2], {}],
@@ -119,4 +119,41 @@ test('a villager speaking in the talk box is not asked to cook', () => {
   talking.frame();
   expect(talking.hamlet.kitchen.debug.meal()).toBe(false);
   expect(talking.walks).toEqual([]);
+});
+
+test.each([
+  // [name, day time, residents (index, asleep), villagers that grant a line, heeded, asked as (index, quiet)]
+  ['by day the first awake resident is asked and the round ends when granted', 0.5, [[1, false], [2, false]], [1], [1, 2], [[1, false]]],
+  ['by day a refusal passes the ask on', 0.5, [[1, false], [2, false]], [2], [1, 2], [[1, false], [2, false]]],
+  ['at night nobody awake is asked', 0.9, [[1, false], [2, false]], [1, 2], [1, 2], []],
+  ['at night a sleeper still is, quietly', 0.1, [[1, false], [2, true]], [2], [1], [[2, true]]],
+  ['a sleeper by day is asked quietly', 0.4, [[3, true]], [3], [], [[3, true]]],
+  ['.86 is night already', 0.86, [[1, false]], [1], [1], []],
+  ['.215 is day again', 0.215, [[1, false]], [1], [1], [[1, false]]],
+] as const)('a visit to a house: %s', (_name, t, residents, grant, heeded, asked) => {
+  const heeds: number[] = [];
+  const asks: [number, boolean][] = [];
+  houseVisit(
+    residents.map(([i, asleep]) => ({ i, asleep })),
+    t,
+    (i) => void heeds.push(i),
+    (i, quiet) => {
+      asks.push([i, quiet]);
+      return (grant as readonly number[]).includes(i);
+    },
+  );
+  expect(heeds).toEqual(heeded);
+  expect(asks).toEqual(asked);
+});
+
+test("newcomers step off at the valley stop's way out and 4.5 m west, 13 m north of the port's gangway point", () => {
+  const carriers = (out: { x: number; z: number } | null): HamletCarriers => ({
+    tramLine: { curve: { getPointAt: (_u, v) => v }, stations: [0] },
+    tramRun: { arrivals: [] },
+    flight: { tt: { state: 'flying', place: 'port' }, places: { port: { ship: new Vector3(100, 40, 200) } } },
+    ...(out ? { stations: [{ out }] } : {}),
+  });
+  expect(arrivalPoints(carriers({ x: 7, z: -9 }), { x: 1, z: 2 })).toEqual({ tram: { x: 7, z: -9 }, liner: { x: 95.5, z: 187 } });
+  expect(arrivalPoints(carriers(null), { x: 1, z: 2 }).tram).toEqual({ x: 1, z: 2 });
+  expect(arrivalPoints(null, { x: 1, z: 2 })).toEqual({ tram: { x: 1, z: 2 }, liner: { x: 0, z: 0 } });
 });

@@ -3,7 +3,7 @@
 // save record (`kitchen`, `dishes`), and are driven from the frame loop with the game; the story
 // holds the supper on show evenings.
 import { Vector3, type Object3D } from 'three';
-import type { Game } from '../game/game';
+import { eveningBusy, type Game } from '../game/game';
 import type { IconName } from '../game/icons';
 import type { ItemKey } from '../game/items';
 import { CAST } from './cast';
@@ -21,9 +21,47 @@ export interface HamletCarriers {
   tramLine: { curve: { getPointAt(u: number, out: Vector3): Vector3 }; stations: readonly number[] };
   tramRun: { readonly arrivals: readonly number[] };
   flight: { tt: { readonly state: string; readonly place: string }; places: { port: { ship: Vector3 } } };
+  /** the tram's stations: the first is the valley stop, with its way out */
+  stations?: readonly { readonly out: { x: number; z: number } }[];
 }
 
-export type HamletVillagers = RestorationVillagers & SupperVillagers & KitchenVillagers & { inHouse?(h: HouseLife): { i: number; asleep: boolean }[] };
+/**
+ * Where newcomers step off: the valley tram stop's way out (the stop on the track without one),
+ * and the port's gangway point moved by (-4.5, -13).
+ */
+export function arrivalPoints(c: HamletCarriers | null | undefined, tramStop: { x: number; z: number }): Record<Vehicle, { x: number; z: number }> {
+  const exit = c?.stations?.[0]?.out;
+  const port = c?.flight.places.port.ship;
+  return {
+    tram: exit ? { x: exit.x, z: exit.z } : { x: tramStop.x, z: tramStop.z },
+    liner: port ? { x: port.x - 4.5, z: port.z - 13 } : { x: 0, z: 0 },
+  };
+}
+
+export type HamletVillagers = RestorationVillagers &
+  SupperVillagers &
+  KitchenVillagers & { inHouse?(h: HouseLife): { i: number; asleep: boolean }[]; heed?(i: number, secs: number): void };
+
+/** Night for a house visit: the day time from .86 on or before .215. */
+export const visitNight = (t: number): boolean => t >= 0.86 || t < 0.215;
+
+/**
+ * A visit to a house: every awake resident heeds the player, then the residents are asked in turn
+ * for a visit line (a sleeper always, an awake one only by day) until one is granted.
+ */
+export function houseVisit(
+  residents: readonly { i: number; asleep: boolean }[],
+  t: number,
+  heed: (i: number) => void,
+  visit: (i: number, quiet: boolean) => boolean,
+): void {
+  const night = visitNight(t);
+  for (const r of residents) if (!r.asleep) heed(r.i);
+  for (const r of residents) {
+    if (!r.asleep && night) continue;
+    if (visit(r.i, r.asleep || night)) return;
+  }
+}
 
 export interface HamletOptions {
   game: Game;
@@ -36,6 +74,8 @@ export interface HamletOptions {
   /** the terrain's ground painter, for the marsh's mud */
   paintGround?: RestorationContext['paintGround'];
   carriers?: HamletCarriers | null;
+  /** pip's flowers: (point, count, radius, with sound) */
+  bloomAt?: RestorationContext['bloomAt'];
   loadKits?: RestorationContext['loadKits'];
   low: boolean;
   outlineW: number;
@@ -97,20 +137,18 @@ export function attachHamlet(o: HamletOptions): Hamlet {
     models: o.models,
     loadKits: o.loadKits,
     routed: (key) => game.routed.includes(key),
-    arriveAt: (): Record<Vehicle, { x: number; z: number }> => {
-      const port = o.carriers?.flight.places.port.ship;
-      return { tram: { x: tramStop.x, z: tramStop.z }, liner: port ? { x: port.x - 4.5, z: port.z - 13 } : { x: 0, z: 0 } };
-    },
+    arriveAt: () => arrivalPoints(o.carriers, tramStop),
     arrivals: () => arrivals,
+    bloomAt: o.bloomAt,
     win: typeof window === 'undefined' ? null : window,
   });
-  let night = 0;
-  // a visit to a lived house: its residents may remark on it, the first that does ends the round
+  let dayT = 0.5;
+  // a visit to a lived house: its residents turn to the player and may remark on it
   restoration.onVisit = (key) => {
     const life = restoration.houseList.find((h) => h.lifeKey === key)?.life;
     const v = o.villagers();
     if (!life || !v?.inHouse) return;
-    for (const r of v.inHouse(life)) if (game.barks.visit(r.i, night > 0.5)) break;
+    houseVisit(v.inHouse(life), dayT, (i) => v.heed?.(i, 4), (i, quiet) => game.barks.visit(i, quiet));
   };
 
   const homeOf = (who: string) => {
@@ -159,7 +197,7 @@ export function attachHamlet(o: HamletOptions): Hamlet {
     villagers: o.villagers,
     drawDishes: (stock) => supper.draw(stock),
     wishOf: (i) => game.wishes.wishOf(i),
-    busy: () => supper.on || !!game.parts.show?.running,
+    busy: () => eveningBusy(game.parts),
     free: (i) => {
       const who = o.villagers()?.who(i) ?? '';
       const ok = CAST_ROLES.has(who) || homeOf(who) === true;
@@ -216,7 +254,7 @@ export function attachHamlet(o: HamletOptions): Hamlet {
       }
       // the story begins, ends and clears the supper on show evenings
       const t = cycle.t - Math.floor(cycle.t);
-      night = cycle.night;
+      dayT = t;
       pumpLadder.update(dt);
       restoration.pump.brake = pumpLadder.up();
       restoration.update(dt, time, cycle, wind);
