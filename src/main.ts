@@ -37,7 +37,7 @@ import { page } from './debug/globals';
 import { createLoadGuard, publishLoadGuard, type LoadGuard, type LoadGuardOptions } from './debug/load-guard';
 import { lastLoadMark, markLoad } from './debug/load-marks';
 import { readLite } from './debug/lite';
-import { fitAspect, fitView } from './debug/view-fit';
+import { VIEW_FOV, createDprWatch, fitAspect, fitView } from './debug/view-fit';
 import { createPace, letFrameThrough } from './debug/pacing';
 import { createFrameProfiler, type FrameProfiler } from './debug/profiler';
 import { createDebugPanel, debugPlaces, type DebugPanel } from './debug/debugPanel';
@@ -86,6 +86,7 @@ import { createSwimWake, type SwimWake } from './figures/swimWake';
 import { createVillagers, type Villagers } from './villagers/villagers';
 import { createTransit, registerAirspace, type Transit } from './transport/transit';
 import { createVehicles, type Vehicles } from './transport/vehicles';
+import { isWatchDay } from './activities/fireWatch';
 import { createAirButtons, type AirButtons } from './debug/airButtons';
 import { createVoiceHook } from './villagers/voice';
 import { dressVillagers, isVillager } from './villagers/dress';
@@ -137,7 +138,7 @@ import { createHydrology, stepHydrology, type Hydrology } from './hydro';
 import { createClouds, createWeather, type Clouds, type Weather } from './sky';
 import { createAudioFrame, createAudioPhase, type AudioPhase, type AudioPhaseInputs } from './audio/audioPhase';
 import { createMusicDirector, type MusicDirector } from './audio/music/director';
-import { createOwl, type Owl } from './audio/owl';
+import { createOwl, type Owl, type OwlStep } from './audio/owl';
 import { createAmbience, type Ambience } from './audio/ambience';
 import { releaseAheadJobs, startMeadowJob, startTreeJob } from './scenery/aheadJobs';
 import { createForestView, loadTreeTextures, type ForestView } from './scenery/forestBoot';
@@ -148,9 +149,9 @@ import { treeColliders, type MeadowGround, type TreeRecord } from './terrain';
 import { notBuilding, underBuilt } from './underbuilt';
 import { createBuiltSet, type BuiltSet } from './scenery/builtSet';
 import { compilePostChain, createPostChain, passKind, type PostChain } from './post';
-import { barsTarget, easeBars } from './post/bars';
+import { stepBars } from './post/bars';
 import { markDetailLocal, paintDetail } from './render/detail';
-import { cullOutlinesEvery, outlineWorld, setOutlineRes } from './render/outlines';
+import { cullOutlinesEvery, outlineCullEvery, outlineReach, outlineWorld, setOutlineRes } from './render/outlines';
 import { FluidSolver, setFluid, splatFluid, waterTargetType } from './fluid';
 import { createCodaScreen, type CodaScreen } from './render/codaScreen';
 import { createWater, setWaterGround, type WaterSurface } from './water';
@@ -356,7 +357,7 @@ const frameClock = createFrameClock();
 const pace = createPace(query.has('pace60'));
 page.__pace = pace;
 let resizePending = true;
-let lastDpr = globalThis.devicePixelRatio ?? 1;
+const dprWatch = createDprWatch();
 
 /** The frame loop's own state: one record, filled as the frame runs. */
 const frame = createFrameRecord();
@@ -459,8 +460,8 @@ function makeSceneAndCameras(): void {
   scene.matrixWorldAutoUpdate = false;
   skyScene = new Scene();
   const aspect = fitAspect(innerWidth, innerHeight, 1);
-  skyCamera = new PerspectiveCamera(62, aspect, 30, 15000);
-  camera = new PerspectiveCamera(62, aspect, 0.2, 12000);
+  skyCamera = new PerspectiveCamera(VIEW_FOV, aspect, 30, 15000);
+  camera = new PerspectiveCamera(VIEW_FOV, aspect, 0.2, 12000);
   audio = makeAudio();
   startSoundLoad();
 }
@@ -628,8 +629,8 @@ function wholeScenePasses(): void {
   paintDetail(scene);
   registerProbes(scene);
   applyEnvLight(scene);
-  outlineWorld(scene, low ? 2.2 : 3, [body.avatar.fullBody, life.robot]);
-  dressVillagers(villagers.people, low ? 2.2 : 3);
+  outlineWorld(scene, tier.outlineW, [body.avatar.fullBody, life.robot]);
+  dressVillagers(villagers.people, tier.outlineW);
   body.lod();
   draws.worldBuilt();
   setOutlineRes(renderer.domElement.width, renderer.domElement.height);
@@ -681,7 +682,7 @@ function makePlayer(): void {
   installFeel(player, feel);
   gamepad = createGamepadInput({ player });
   const home = { x: terrain.SITES.house.x + 2, z: terrain.SITES.house.z - 9 };
-  unstuck = createUnstuck({ player, height: terrain.height, home, onFoot: () => states.state === 'play' && !page.__freeCam && !body?.riding && !carried() });
+  unstuck = createUnstuck({ player, height: terrain.height, home, onFoot: () => states.state === 'play' && !page.__freeCam && !body?.riding && !body?.working && !carried() && !game?.sitting && !page.__cinematic });
 }
 
 /** The high meadow (over the meadow job's maps), the far city, the city quarter and the remnants. */
@@ -692,7 +693,8 @@ async function buildHighCountry(): Promise<void> {
   } catch {}
   const ground = await meadowJob();
   const storage = globalThis.localStorage ?? null;
-  highCountry = createHighCountry({ scene, player, audio, addPool: water.addPool, fluid, low, ground, models, outlineW: low ? 2.2 : 3, hasSave, storage, flora });
+  highCountry = createHighCountry({ scene, player, audio, addPool: water.addPool, fluid, low, ground, models, outlineW: tier.outlineW, hasSave, storage, flora,
+    clearGrass: (x, z, r, h) => game?.clearGrass(x, z, r, h), piers: () => transit?.valleyTram.trackPiers ?? [], compile: (root) => renderer.compileAsync(root, camera, scene) });
 }
 
 /**
@@ -702,18 +704,18 @@ async function buildHighCountry(): Promise<void> {
 async function buildValley(): Promise<void> {
   await meadowJob(); // the meadow's ground maps are in (or the job gave up) before the valley is built
   plantings = attachPlantings({ scene, floraUniforms, low, models, atlas: foliageAtlas, groundData: td });
-  builtSet = createBuiltSet({ scene, player, models, audio, outlineW: low ? 2.2 : 3 });
+  builtSet = createBuiltSet({ scene, player, models, audio, outlineW: tier.outlineW });
   life = createLife({ scene, player, audio, low, kits: models });
   await breath(); // after the garden beds
   villagers = createVillagers(scene, models, player, low);
   villagers.onVoice = createVoiceHook(audio);
-  transit = createTransit({ scene, models, player, camera, audio, outlineW: low ? 2.2 : 3, departIn: page.__departIn, blimps: builtSet.props.blimps,
+  transit = createTransit({ scene, models, player, camera, audio, outlineW: tier.outlineW, departIn: page.__departIn, blimps: builtSet.props.blimps,
     eye: () => camera.position, low, atMeadow: (x, z) => highCountry.meadow.on(x, z), groundPass: (g) => underBuilt(g, td, () => false) });
   const stop = transit.stations[0];
   if (stop) villagers.tramStop(stop.out, stop.yaw, () => transit.valleyTram.tramArrivals[0] ?? 0);
   airButtons = createAirButtons({ doc: document, liner: transit.airport, finePointer: !touch, setScale: (k) => void (frame.timeScale = frame.linerScale = k) });
-  vehicles = createVehicles({ scene, models, player, audio, outlineW: low ? 2.2 : 3, villagers: () => villagers, tramOut: transit.stations[0]?.out ?? null,
-    day: () => cycle.day, dayT: () => cycle.t, night: () => cycle.night > 0.5, clearGrass: (x, z, r) => game?.clearGrass(x, z, r) });
+  vehicles = createVehicles({ scene, models, player, audio, outlineW: tier.outlineW, villagers: () => villagers, tramOut: transit.stations[0]?.out ?? null,
+    day: () => cycle.day, dayT: () => cycle.t, night: () => cycle.night > 0.5, clearGrass: (x, z, r) => game?.clearGrass(x, z, r), watchDay: (d) => isWatchDay(d) });
   working = createWorkingValley({
     scene, camera, models, player, audio, low, soil: hydro, wind,
     loadKit: (n) => loadKits(models, [n], { now: true }).then(() => models[n]),
@@ -757,7 +759,7 @@ function makeGame(): void {
     body, transit, builtSet, life, villagers, working, highCountry, wild, feel, water, paintGround,
     setTimeScale: (k) => void (frame.timeScale = k), setLinerScale: (k) => void (frame.linerScale = k), onFinale: (coda) => screens.finale.play(coda),
     waterFx: () => waterFx ?? null, music: () => music, letterAt: () => letterAt, cinematic: () => !!page.__cinematic,
-    onShow: (p) => showPointer.pointAt(p), photos: () => photos,
+    onShow: (p) => showPointer.pointAt(p), photos: () => photos, contact: () => contact ?? null,
   }));
 }
 
@@ -809,7 +811,9 @@ function makePanels(): void {
 function wireWater(): void {
   const skip = () => !!page.__fxSolo && !page.__fxMine;
   const { fx, aquatic } = wild;
-  waterFx = createWaterFx({ splat: splatFluid, audio, waterY: player.waterY, player: player.pos, skip, particles: fx, disturb: aquatic.disturb });
+  waterFx = createWaterFx({
+    splat: splatFluid, audio, waterY: player.waterY, player: player.pos, skip, particles: fx, disturb: aquatic.disturb, frameDt: () => frame.dt,
+  });
   const { wash, drip, splash, fan, fadeWashes, onStroke } = waterFx;
   villagers.onSplash = (x, y, z) => waterFx.smallSplash(x, y, z);
   page.__waterFx = { wash, drip, splash, fan, fadeWashes, onStroke, get washes() { return waterFx.washes.length; } };
@@ -882,7 +886,7 @@ function wirePlayer(): void {
     toggleView: () => states.toggleView(),
     scooterRidden: () => body.riding,
     openSettings: () => settingsMenu.open(),
-    unstuck: () => void (game.sitting || unstuck.now()),
+    unstuck: () => void (game.sitting || body.riding || carried() || unstuck.now()),
     startOver: () => startOver(() => localStorage, () => sessionStorage, false),
     ignoreEscape: playPause.ignoreEscape,
     onChange: playPause.onChange,
@@ -1141,11 +1145,12 @@ let readWild: ((dt: number, time: number) => WildFrame) | null = null;
 /** What the audio phase reads of this frame: one record, refilled. */
 let audioFrame: (() => AudioPhaseInputs) | null = null;
 
+/** The owl's reading of the frame, refilled each frame. */
+const owlStep: OwlStep = { play: false, night: 0, shower: 0, cam: { x: 0, y: 0, z: 0 } };
+
 const phases: FramePhases = {
   pacing(time) {
-    const dpr = globalThis.devicePixelRatio ?? 1;
-    if (dpr !== lastDpr) {
-      lastDpr = dpr;
+    if (dprWatch.changed()) {
       graphicsCard.screenChanged();
       resizePending = true;
     }
@@ -1199,8 +1204,8 @@ const phases: FramePhases = {
   culling() {
     if (forestView.update(frame.dt, camera, daylight.shadowRange)) frame.flags += 'F';
     if (draws.cull(frame.dt, camera.position, camera)) frame.flags += 'I';
-    const reach = (low ? 55 : 140) * graphicsValues.outlines * (page.__lodBoost ?? 1);
-    if (cullOutlinesEvery(frame.dt, deviceProfile.leanDraw ? 0.6 : 0.3, camera.position, reach)) frame.flags += 'O';
+    const reach = outlineReach(low, graphicsValues.outlines, page.__lodBoost);
+    if (cullOutlinesEvery(frame.dt, outlineCullEvery(deviceProfile.leanDraw), camera.position, reach)) frame.flags += 'O';
     if (envLight.update(frame.dt, cycle, CINEMA ? 0 : renderConfig.envEvery)) frame.flags += 'E';
     if (states.state === 'play' && countPlayFrame(frame)) startCollision();
   },
@@ -1237,8 +1242,7 @@ const phases: FramePhases = {
   },
 
   bars() {
-    const u = post.grade.uniforms.uBars!;
-    u.value = easeBars(u.value, barsTarget(states.state, states.introK, innerWidth, innerHeight), frame.dt);
+    stepBars(post.grade.uniforms.uBars!, states.state, states.introK, innerWidth, innerHeight, frame.dt);
   },
 
   lighting() {
@@ -1302,7 +1306,11 @@ const phases: FramePhases = {
 
   songbirds() {
     if (states.state === 'play') wild.songbirdStep(wildFrame());
-    owl.update(frame.dt, { play: states.state === 'play', night: cycle.night, shower: weather.state.shower, cam: camera.position });
+    owlStep.play = states.state === 'play';
+    owlStep.night = cycle.night;
+    owlStep.shower = weather.state.shower;
+    owlStep.cam = camera.position;
+    owl.update(frame.dt, owlStep);
   },
 
   audio() {
@@ -1312,7 +1320,6 @@ const phases: FramePhases = {
     });
     audioPhase.step(frame.dt, audioFrame());
   },
-
 
   underwater() {
     contact.underwater(frame.dt, camera.position, scene.fog as FogExp2, cycle.night);
@@ -1357,15 +1364,19 @@ const phases: FramePhases = {
 /** Bakes the obstacle grid once, a few seconds into play; the game runs without it until then. */
 function startCollision(): void {
   // the flying things ask the mesh service about the space round them
-  drones.useCollider({ player, riding: () => body.riding, people: villagers.people, pip: life.robot, sphere: (p, r) => feel.sphere(p, r) });
-  activities.juniDrone.setCollider((p, r) => feel.sphere(p, r));
+  const droneCollide = drones.useCollider({
+    player, riding: carried, people: villagers.people, pip: life.robot, sphere: (p, r) => feel.sphere(p, r), camera, frame: () => frame.drawn,
+  });
+  activities.juniDrone.setCollider(droneCollide);
   if (!td || !matrixSnapshot) return;
+  // culled instanced meshes are baked and felt with all their instances, not the ones drawn now
+  const full = draws.instCull?.full ?? null;
   // the mesh service is trusted (and the grid and the `others` boxes dropped) only once prepared
   feel
     .prewarm(5)
-    .then(() => feel.prepare())
+    .then(() => feel.prepare(full))
     .catch((e: unknown) => console.error('mesh collision failed:', e));
-  buildCollision({ scene, terrainData: td, player, snapshot: matrixSnapshot })
+  buildCollision({ scene, terrainData: td, player, snapshot: matrixSnapshot, instanceList: full })
     .then((report) => {
       page.__collide = report;
       wild.flock.setSolid((x, z) => player.animalObstacle(x, z));

@@ -3,7 +3,7 @@
 // pool: a puff with no free slot is left out. Spray drops fly a .9 s arc to their point, and one
 // in four puffs steam where it lands. Nothing is allocated after creation.
 import { Color, type Object3D } from 'three';
-import { FX_BILLOW, FX_DROPLET, type FxSpawn } from '../life/fxPool';
+import { FX_BILLOW, FX_DROPLET, fillSpawn, type FxSpawn } from '../life/fxPool';
 
 /** The particle pool as the fire watch draws with it. */
 export interface FirePool {
@@ -78,18 +78,8 @@ export function createFireFx(o: { pool: () => FirePool | null | undefined; low?:
   const landed = new Uint8Array(spray.size).fill(1);
   const rec: FxSpawn = { col: new Color(), s0: 0, s1: 0, a: 0, life: 1, kind: FX_BILLOW, grav: 0, drag: 0, floor: -Infinity };
   let now = 0;
-  const fill = (col: Color, s0: number, s1: number, a: number, life: number, kind: typeof FX_BILLOW | typeof FX_DROPLET, grav: number, drag: number, floor: number) => {
-    rec.col.copy(col);
-    rec.s0 = s0;
-    rec.s1 = s1;
-    rec.a = a;
-    rec.life = life;
-    rec.kind = kind;
-    rec.grav = grav;
-    rec.drag = drag;
-    rec.floor = floor;
-    return rec;
-  };
+  const fill = (col: Color, s0: number, s1: number, a: number, life: number, kind: typeof FX_BILLOW | typeof FX_DROPLET, grav: number, drag: number, floor: number) =>
+    fillSpawn(rec, col, s0, s1, a, life, kind, grav, drag, floor);
   const puffSteam = (x: number, y: number, z: number) => {
     const pool = o.pool();
     if (!pool) return false;

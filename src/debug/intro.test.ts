@@ -1,6 +1,6 @@
 import { Vector3 } from 'three';
 import { expect, test } from 'vitest';
-import { advanceIntro, barsTarget, canSkipIntro, introCurve, smootherstep, smootherstep01, titleOrbit } from './intro';
+import { advanceIntro, canSkipIntro, introCurve, smootherstep, smootherstep01, titleOrbit } from './intro';
 
 test('a new game flies for 9 s, continuing fades for 1.4 s', () => {
   let k = 0;
@@ -28,14 +28,6 @@ test('smootherstep', () => {
   expect(smootherstep01(0.5)).toBe(0.5);
   expect(smootherstep01(2)).toBe(1);
   expect(smootherstep(0.05, 0.85, 0.45)).toBeCloseTo(0.5, 10);
-});
-
-test('the letterbox opens during the intro and is gone in play and in portrait', () => {
-  expect(barsTarget('title', 0, false)).toBe(1);
-  expect(barsTarget('intro', 0.25, false)).toBeCloseTo(0.6, 10);
-  expect(barsTarget('intro', 0.7, false)).toBe(0);
-  expect(barsTarget('play', 1, false)).toBe(0);
-  expect(barsTarget('title', 0, true)).toBe(0);
 });
 
 test('the intro curve starts at the camera and ends at the eye, passing above it', () => {

@@ -29,14 +29,6 @@ export function canSkipIntro(state: AppState, continuing: boolean, k: number): b
   return state === 'intro' && !continuing && k > 0.06 && k < 1;
 }
 
-/** The letterbox the grade eases toward: 1 on the title, opening during the intro, 0 in play or portrait. */
-export function barsTarget(state: AppState, k: number, portrait: boolean): number {
-  if (portrait) return 0;
-  if (state === 'title') return 1;
-  if (state === 'intro') return 1 - Math.min(1, 1.6 * k);
-  return 0;
-}
-
 /**
  * The flight from the camera down to the player's eye E facing yaw: an open centripetal
  * Catmull-Rom curve through the camera, (4, E.y + 6.5, 18) and three points closing in on E.

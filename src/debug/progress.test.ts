@@ -1,5 +1,5 @@
-import { expect, test } from 'vitest';
-import { createTextureCounter, isTextureUrl, plateValue, progressValue } from './progress';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { createTextureCounter, isTextureUrl, plateValue, progressValue, waitForTextures, type TextureCounter } from './progress';
 
 test.each([
   [{ m: 0, a: 0, w: 0, b: 0 }, 0],
@@ -47,4 +47,46 @@ test('the texture counter never goes below zero', () => {
   c.end('/b.webp');
   c.end('/c.json');
   expect(c.inFlight).toBe(0);
+});
+
+describe('waiting for textures', () => {
+  // each check comes round 103 ms after the last, as timers do on a busy page
+  let now = 0;
+  beforeEach(() => {
+    now = 0;
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+  const run = async (counter: TextureCounter, ms: number, onCheck: (t: number) => void = () => {}) => {
+    let out: [number, number] | null = null;
+    void waitForTextures(counter, ms).then((r) => (out = r));
+    for (let i = 0; i < 400 && !out; i++) {
+      now += 103;
+      onCheck(now);
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    return out;
+  };
+
+  test('nothing in flight resolves at once with [0, 0]', async () => {
+    const out = await waitForTextures(createTextureCounter(), 12000);
+    expect(out).toEqual([0, 0]);
+  });
+
+  test('loads that never end hold it 12 s and it reports [12000, n]', async () => {
+    const c = createTextureCounter();
+    c.start('/a.png');
+    c.start('/b.ktx2');
+    expect(await run(c, 12000)).toEqual([12000, 2]);
+  });
+
+  test('the last load ending lets it go at the next check', async () => {
+    const c = createTextureCounter();
+    c.start('/a.webp');
+    expect(await run(c, 12000, (t) => t > 500 && c.end('/a.webp'))).toEqual([515, 0]);
+  });
 });

@@ -66,12 +66,15 @@ export function countTextureLoads(counter: TextureCounter, manager: { itemStart(
   };
 }
 
-/** Resolves when no texture is in flight, or after ms, with what it waited: [ms, still in flight]. */
+/**
+ * Resolves when no texture is in flight, or after ms, with what it waited: [ms, still in flight].
+ * A time-out reports the limit itself, however late the last 100 ms check came round.
+ */
 export function waitForTextures(counter: TextureCounter, ms: number): Promise<[number, number]> {
   const t0 = performance.now();
   return new Promise((ok) => {
     const check = () => {
-      const waited = performance.now() - t0;
+      const waited = Math.min(ms, performance.now() - t0);
       if (counter.inFlight === 0 || waited >= ms) ok([Math.round(waited), counter.inFlight]);
       else setTimeout(check, 100);
     };

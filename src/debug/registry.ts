@@ -156,6 +156,8 @@ export function publishRegistry(r: RegistryParts): void {
     lines: builtSet.lines,
     avatar: body.avatar,
     scooter: body.scooter,
+    body,
+    rig: r.rig,
     pause: r.pause,
     pauseState,
     screens: r.screens,
@@ -207,7 +209,7 @@ export function publishRegistry(r: RegistryParts): void {
   publishGetter('__drawn', () => r.frame.drawn);
   page.__toggle = createToggle({
     scene: r.scene, skyScene: r.skyScene, sun: r.sunLight, keep: [r.sunLight.target, r.hemiLight], water: r.water.group, reflection: r.reflection,
-    fluid: r.fluid, flora, trees: r.forestView.forest.group, beds: r.plantings.beds.group,
+    fluid: r.fluid, flora, trees: r.forestView.forest.group, beds: r.plantings.beds.group, post: r.post,
   });
   page.__camBlock = r.rig.camBlock;
   page.__loadAll = () => {

@@ -29,3 +29,20 @@ test('the layer switches: water, mirror, ripples, sky, shadows, trees, the beds 
   toggle('refl', true);
   expect([house.visible, water.visible, reflection.off]).toEqual([true, true, false]);
 });
+
+test('the post chain switches and the ink outlines; unknown names do nothing', () => {
+  const scene = new Scene();
+  const sun = new DirectionalLight();
+  const ink = new Group();
+  ink.userData.isOutline = true;
+  const body = new Group();
+  scene.add(sun, ink, body);
+  const ao: boolean[] = [];
+  const post = { paint: { enabled: true }, shafts: { enabled: true }, bloomPass: { enabled: true }, setAO: (on: boolean) => void ao.push(on) };
+  const toggle = createToggle({ scene, skyScene: new Scene(), sun, keep: [], post });
+  for (const name of ['paint', 'shafts', 'bloom', 'ssao', 'outlines', 'nonsense']) toggle(name, false);
+  expect([post.paint.enabled, post.shafts.enabled, post.bloomPass.enabled, ao]).toEqual([false, false, false, [false]]);
+  expect([ink.visible, body.visible]).toEqual([false, true]);
+  // without a bloom pass the switch is skipped
+  createToggle({ scene, skyScene: new Scene(), sun, keep: [], post: { ...post, bloomPass: null } })('bloom', true);
+});

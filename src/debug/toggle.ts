@@ -16,11 +16,28 @@ export interface ToggleTargets {
   /** The forest ("trees") and the plant beds ("flora"). */
   trees?: Object3D | null;
   beds?: Object3D | null;
+  /** The post chain: its paint, shafts and bloom passes and its ambient occlusion. */
+  post?: {
+    paint: { enabled: boolean };
+    shafts: { enabled: boolean };
+    bloomPass: { enabled: boolean } | null;
+    setAO(on: boolean): void;
+  } | null;
 }
 
 export function createToggle(t: ToggleTargets): (name: string, on: boolean) => void {
   return (name, on) => {
     switch (name) {
+      case 'paint':
+      case 'shafts':
+        if (t.post) t.post[name].enabled = on;
+        break;
+      case 'bloom':
+        if (t.post?.bloomPass) t.post.bloomPass.enabled = on;
+        break;
+      case 'ssao':
+        t.post?.setAO(on);
+        break;
       case 'shadows':
         t.sun.castShadow = on;
         break;
@@ -38,7 +55,7 @@ export function createToggle(t: ToggleTargets): (name: string, on: boolean) => v
         break;
       case 'outlines':
         t.scene.traverse((o) => {
-          if (o.userData.outline) o.visible = on;
+          if (o.userData.isOutline) o.visible = on;
         });
         break;
       case 'grass':

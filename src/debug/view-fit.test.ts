@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { fitAspect, fitFov, fitView } from './view-fit';
+import { createDprWatch, fitAspect, fitFov, fitView } from './view-fit';
 
 test.each([
   ['a landscape window', 1600, 800, 1, 2],
@@ -33,4 +33,11 @@ test.each([
   const post = { setSize: (sw: number, sh: number) => void calls.push(`post ${sw} ${sh}`) };
   fitView({ camera, renderer, post }, w, h, () => 1.25);
   expect(calls).toEqual([`projection ${aspect} ${fov}`, 'ratio 1.25', `renderer ${size[0]} ${size[1]} false`, `post ${size[0]} ${size[1]}`]);
+});
+
+test('the pixel-ratio watch answers true once per change', () => {
+  const ratios = [1, 1, 2, 2, 1.5];
+  let i = 0;
+  const watch = createDprWatch(() => ratios[Math.min(i++, ratios.length - 1)]!);
+  expect([watch.changed(), watch.changed(), watch.changed(), watch.changed()]).toEqual([false, true, false, true]);
 });

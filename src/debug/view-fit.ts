@@ -42,3 +42,16 @@ export function fitView(v: FittedView, width: number, height: number, pixelRatio
   v.post.setSize(Math.max(1, width), Math.max(1, height));
   setOutlineRes(renderer.domElement.width, renderer.domElement.height);
 }
+
+/** Watches the device pixel ratio; `changed` is true on the frame it moves (the window went to another screen). */
+export function createDprWatch(read: () => number = () => globalThis.devicePixelRatio ?? 1): { changed(): boolean } {
+  let last = read();
+  return {
+    changed() {
+      const dpr = read();
+      if (dpr === last) return false;
+      last = dpr;
+      return true;
+    },
+  };
+}

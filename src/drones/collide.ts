@@ -1,71 +1,103 @@
-// The flying drones' sphere test: a drone is moved out of the player, the villagers near by and
-// pip, then out of the scene's meshes; the push-out direction is returned (null: nothing hit).
+// The flying drones' sphere test: a drone is moved out of the player, the villagers near the
+// camera and pip, then tested against the scene's meshes. The bodies are gathered at most once a
+// rendered frame, whoever asks first; the push-out direction is returned (null: nothing hit).
 import { Vector3, type Object3D } from 'three';
-import type { Collider } from './fleet';
 
 export interface DroneCollideOptions {
   player: { pos: Vector3 };
-  /** the player rides the liner or the scooter: no body to fly round */
+  /** the player rides the liner or the tram: no body of their own to fly round */
   riding(): boolean;
   people: readonly Object3D[];
   pip?: Object3D | null;
+  /** the scene's meshes: the push-out direction on a contact */
   sphere?(point: Vector3, radius: number): Vector3 | null;
+  /** where the villagers are counted from */
+  camera: { readonly position: Vector3 };
+  /** counts rendered frames: the body list is rebuilt when it changes */
+  frame(): number;
   /** eye height over the feet */
   eye?: number;
 }
 
-const _c = new Vector3();
-const _n = new Vector3();
+/** Villagers farther than this from the camera are not flown round, m. */
+const PEOPLE_REACH = 200;
+/** Bodies farther than this in x or z from the point are skipped at once, m. */
+const NEAR = 3;
 
-/** Pushes the point out of a vertical capsule from `foot` up `tall` m of radius `r`; true on a hit. */
-function outOfCapsule(point: Vector3, fx: number, fy: number, fz: number, tall: number, r: number, radius: number): boolean {
-  const cy = Math.min(fy + tall - r, Math.max(fy + r, point.y));
-  _c.set(fx, cy, fz);
-  const d = point.distanceTo(_c);
-  const reach = r + radius;
-  if (d >= reach) return false;
-  if (d < 1e-6) _n.set(1, 0, 0);
-  else _n.subVectors(point, _c).divideScalar(d);
-  point.copy(_c).addScaledVector(_n, reach);
-  return true;
+/** One upright body: feet, height and radius. */
+interface Body {
+  x: number;
+  y: number;
+  z: number;
+  h: number;
+  r: number;
 }
 
-export function createDroneCollide(o: DroneCollideOptions): Collider {
+/** Moves a point of the given radius out of what it hits; the push-out direction, or null. */
+export type DroneCollider = (point: Vector3, radius: number) => Vector3 | null;
+
+export function createDroneCollide(o: DroneCollideOptions): DroneCollider {
   const eye = o.eye ?? 1.62;
+  const bodies: Body[] = [];
+  let count = 0;
+  let gatheredAt = Number.NaN;
   const out = new Vector3();
-  return (point, radius) => {
-    let hit = false;
+  const pipAt = new Vector3();
+  let pipShown = false;
+
+  function add(x: number, y: number, z: number, h: number, r: number): void {
+    const b = bodies[count] ?? (bodies[count] = { x: 0, y: 0, z: 0, h: 0, r: 0 });
+    b.x = x;
+    b.y = y;
+    b.z = z;
+    b.h = h;
+    b.r = r;
+    count++;
+  }
+
+  function gather(): void {
+    count = 0;
     const p = o.player.pos;
-    if (!o.riding() && outOfCapsule(point, p.x, p.y - eye, p.z, 1.8, 0.45, radius)) {
-      out.copy(_n);
-      hit = true;
-    }
+    if (!o.riding()) add(p.x, p.y - eye, p.z, 1.8, 0.45);
+    const cam = o.camera.position;
     for (const v of o.people) {
       if (!v.visible) continue;
       const q = v.position;
-      if (Math.abs(q.x - p.x) > 200 || Math.abs(q.z - p.z) > 200) continue;
-      if (outOfCapsule(point, q.x, q.y, q.z, 1.75, 0.42, radius)) {
-        out.copy(_n);
-        hit = true;
-      }
+      if (Math.hypot(q.x - cam.x, q.z - cam.z) > PEOPLE_REACH) continue;
+      add(q.x, q.y, q.z, 1.75, 0.42);
     }
-    const pip = o.pip;
-    if (pip?.visible) {
-      pip.getWorldPosition(_c);
-      const d = point.distanceTo(_c);
-      if (d < 0.55 + radius) {
-        if (d < 1e-6) _n.set(0, 1, 0);
-        else _n.subVectors(point, _c).divideScalar(d);
-        point.copy(_c).addScaledVector(_n, 0.55 + radius);
-        out.copy(_n);
-        hit = true;
-      }
+    pipShown = !!o.pip?.visible;
+    if (pipShown) o.pip!.getWorldPosition(pipAt);
+  }
+
+  /** Pushes the point out along the line from `c` to exactly `reach`; true on a push. */
+  function pushFrom(point: Vector3, cx: number, cy: number, cz: number, reach: number): boolean {
+    const dx = point.x - cx;
+    const dy = point.y - cy;
+    const dz = point.z - cz;
+    const d = Math.hypot(dx, dy, dz);
+    if (d >= reach || d <= 1e-4) return false;
+    out.set(dx / d, dy / d, dz / d);
+    point.set(cx + out.x * reach, cy + out.y * reach, cz + out.z * reach);
+    return true;
+  }
+
+  return (point, radius) => {
+    const f = o.frame();
+    if (f !== gatheredAt) {
+      gatheredAt = f;
+      gather();
     }
+    let hit = false;
+    for (let i = 0; i < count; i++) {
+      const b = bodies[i]!;
+      if (Math.abs(point.x - b.x) > NEAR || Math.abs(point.z - b.z) > NEAR) continue;
+      const cy = Math.min(b.y + b.h - b.r, Math.max(b.y + b.r, point.y));
+      if (pushFrom(point, b.x, cy, b.z, radius + b.r)) hit = true;
+    }
+    if (pipShown && pushFrom(point, pipAt.x, pipAt.y, pipAt.z, radius + 0.55)) hit = true;
     const n = o.sphere?.(point, radius);
-    if (n) {
-      out.copy(n);
-      hit = true;
-    }
+    if (n) return n;
     return hit ? out : null;
   };
 }

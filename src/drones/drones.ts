@@ -16,7 +16,7 @@ import { createDroneMishaps, type DroneMishaps } from './mishaps';
 import { createConstellation, type SkyConstellation } from './constellation';
 import { SHOW_PHASES } from './formations';
 import { setFlyScale, type Collider, type DroneFleet, type Vec } from './fleet';
-import { createDroneCollide, type DroneCollideOptions } from './collide';
+import { createDroneCollide, type DroneCollideOptions, type DroneCollider } from './collide';
 import { helperSpots } from '../life/farmBots';
 
 /** The festival show's length, s; the coda runs to its end stage plus 10. */
@@ -96,7 +96,8 @@ export interface Drones {
   scareSheep(): void;
   setCollider(fn: Collider | null): void;
   /** the sphere test of the player, the villagers, pip and the scene; published as `__droneCollide` */
-  useCollider(opts: DroneCollideOptions): void;
+  /** makes the drone collider, gives it to the fleet and returns it */
+  useCollider(opts: DroneCollideOptions): DroneCollider;
   update(dt: number, time: number, cycle: { t: number; night: number }): void;
 }
 
@@ -311,6 +312,7 @@ export function attachDrones(o: DronesOptions): Drones {
       const fn = createDroneCollide(opts);
       fleet.setCollider(fn);
       registry.__droneCollide = fn;
+      return fn;
     },
     update(dt, time, cycle) {
       night = cycle.night;

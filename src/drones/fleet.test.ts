@@ -154,26 +154,6 @@ describe('drone fleet', () => {
   });
 });
 
-describe('drone collide', () => {
-  it('moves a point out of the player capsule and the villagers, not while riding', async () => {
-    const { createDroneCollide } = await import('./collide');
-    const { Object3D } = await import('three');
-    const villager = new Object3D();
-    villager.position.set(10, 0, 0);
-    let riding = false;
-    const hit = createDroneCollide({ player: { pos: new Vector3(0, 1.62, 0) }, riding: () => riding, people: [villager] });
-    const p = new Vector3(0.3, 1, 0);
-    const n = hit(p, 0.6);
-    expect(n && [n.x, n.y, n.z]).toEqual([1, 0, 0]);
-    expect(p.x).toBeCloseTo(1.05, 6);
-    const q = new Vector3(10, 1, 0.5);
-    expect(hit(q, 0.2)).not.toBeNull();
-    expect(q.z).toBeCloseTo(0.62, 6);
-    riding = true;
-    expect(hit(new Vector3(0.3, 1, 0), 0.6)).toBeNull();
-  });
-});
-
 describe('unsticking', () => {
   it('a drone that cannot make progress climbs sideways, and after 3 climbs ignores collisions for 3 s', () => {
     const goal = new Vector3(40, 5, 0);

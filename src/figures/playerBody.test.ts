@@ -9,13 +9,14 @@ import { createPlayerBody, type BodyHooks } from './playerBody';
 import { createCameraRig } from '../render/cameraRig';
 import { charLodRecords } from '../render/charLod';
 
-function setup() {
+type Play = (name: string, pos?: { x: number; y: number; z: number } | null, vol?: number, rate?: number) => void;
+
+function setup(play: Play = () => {}, stored = new Map<string, string>()) {
   const world = flatWorld(0);
   let t = 0;
   const camera = new PerspectiveCamera();
   const player = new PlayerController(camera, null, world, { now: () => t, touch: false });
   player.enabled = true;
-  const stored = new Map<string, string>();
   const storage = { getItem: (k: string) => stored.get(k) ?? null, setItem: (k: string, v: string) => void stored.set(k, v) } as unknown as Storage;
   const body = createPlayerBody({
     scene: new Scene(),
@@ -23,7 +24,7 @@ function setup() {
     player,
     world,
     models: { char_player: humanoid({ name: 'char_player' }).root, scooter: scooterKit() },
-    audio: { play: () => {} },
+    audio: { play },
     start: { x: 10, z: 0, yaw: 0 },
     storage: () => storage,
   });
@@ -34,7 +35,21 @@ function setup() {
       body.ride(1 / 60);
     }
   };
-  return { body, player, stored, frames };
+  return { body, player, stored, frames, camera };
+}
+
+/** The body with a camera rig, on foot in first person. */
+function attached() {
+  const r = setup();
+  const rig = createCameraRig({ scene: new Scene(), camera: r.camera, player: r.player, height: () => 0 });
+  r.body.attach({
+    rig,
+    game: { pouring: false, state: { hasCan: false } },
+    weather: { state: { wind: 0, shower: 0, sheltered: 0 } },
+    thirdPerson: () => false,
+    freeCam: () => false,
+  });
+  return r;
 }
 
 test('the body gives the controller its gaits, the scooter its exit prompt, and the first flight is remembered', () => {
@@ -68,6 +83,77 @@ test.each([
   body.use(icon, new Vector3(1, 1, 2));
   expect(body.hands.gesture?.kind ?? null).toBe(kind);
   if (kind) expect(body.hands.gesture!.at.toArray()).toEqual([1, 1, 2]);
+});
+
+test('a work act held: the player slides to its stand point over .35 s and gets its controls back after', () => {
+  const { body, player } = attached();
+  player.pos.set(0, 1.62, 0);
+  body.startWork({ clip: 'Interact', stand: 0.8, hands: () => ({}) }, { x: 0, y: 0, z: -3 });
+  expect(body.working).toBe(true);
+  expect(player.enabled).toBe(false);
+  for (let i = 0; i < 30; i++) body.avatarCamera(1 / 60);
+  expect(player.pos.z).toBeCloseTo(-2.2, 9);
+  body.startWork(null);
+  expect(body.working).toBe(false);
+  expect(player.enabled).toBe(true);
+});
+
+test.each([
+  // [has the Feed clip, distance from the flock centre, clip played]
+  [true, 4, 'Feed'],
+  [true, 5, 'Feed'],
+  [true, 6, 'Throw'],
+  [false, 4, 'Throw'],
+])('a seed thrown (Feed clip %s) %s m from the hens plays %s, with a throw of the hand', (hasFeed, d, clip) => {
+  const { body } = setup();
+  const once = vi.spyOn(body.avatar, 'once');
+  vi.spyOn(body.avatar, 'has').mockImplementation((n) => n === 'Feed' && hasFeed);
+  body.use('seed', new Vector3(10 + d, 0.3, 5), { flock: { x: 10, z: 5 } });
+  expect(once.mock.calls.map((c) => c[0])).toEqual([clip]);
+  expect(body.hands.gesture?.kind).toBe('throw');
+});
+
+test('unlocking flight rings the chime at the scooter; the first flight is read back as flown', () => {
+  const played: [string, number[] | null, number | undefined, number | undefined][] = [];
+  const { body, stored } = setup((name, pos, vol, rate) => void played.push([name, pos ? [pos.x, pos.y, pos.z] : null, vol, rate]));
+  expect(body.flown).toBe(false);
+  body.unlockFlight(false);
+  expect(body.scooter.canFly).toBe(true);
+  expect(played).toEqual([]);
+  body.unlockFlight(true);
+  const at = body.scooter.pos;
+  expect(played).toEqual([['chime_bloom2', [at.x, at.y, at.z], 0.9, 0.8]]);
+  stored.set('quenmor-flown', '1');
+  expect(setup(undefined, stored).body.flown).toBe(true);
+});
+
+test("the can's spout: none without a spout node or while the can is hidden; else its world point and its +z", () => {
+  const { body } = setup();
+  expect(body.canSpout()).toBeNull();
+  const kit = new Group();
+  const can = new Group();
+  can.name = 'watering_can';
+  kit.add(can);
+  body.holdCan(kit);
+  // the hand shows the can once the game says it is held
+  expect(body.canSpout()).toBeNull();
+  body.avatar.held!.visible = true;
+  // a can without a spout gives none
+  expect(body.canSpout()).toBeNull();
+  const spout = new Group();
+  spout.name = 'can_spout';
+  spout.position.set(0, 0.1, 0.3);
+  spout.rotation.set(0.4, 0.2, 0);
+  can.add(spout);
+  body.holdCan(kit);
+  const s = body.canSpout()!;
+  expect(s.node.name).toBe('can_spout');
+  const m = s.node.matrixWorld;
+  expect(s.at.distanceTo(new Vector3().setFromMatrixPosition(m))).toBeLessThan(1e-9);
+  expect(s.dir.distanceTo(new Vector3().setFromMatrixColumn(m, 2).normalize())).toBeLessThan(1e-6);
+  expect(body.canSpout()).toBe(s);
+  body.avatar.held!.visible = false;
+  expect(body.canSpout()).toBeNull();
 });
 
 test('with the fire watch beater in hand a beater use throws once, and the held can is put away meanwhile', () => {

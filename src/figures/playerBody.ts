@@ -2,11 +2,13 @@
 // controller, the hover scooter parked by the house and ridden instead of walking, and, each play
 // frame, the avatar placed by the ride or the walk, the first-person hands, and which of its
 // bodies the cameras draw.
-import { Vector3, type Color, type Object3D, type PerspectiveCamera } from 'three';
+import { Quaternion, Vector3, type Color, type Object3D, type PerspectiveCamera } from 'three';
 import type { CameraRig, CarrierView, RiddenScooter } from '../render/cameraRig';
 import { createHandPoses, type HandPoses } from '../render/handPoses';
+import type { PointLike, WorkAct } from '../game/interaction';
 import { addCharLod } from '../render/charLod';
 import { createAvatar, type Avatar } from './avatar';
+import { createWorkPose } from './workPose';
 import { createScooter, type Scooter, type ScooterAudio } from './scooter';
 import type { ScooterWashHooks } from './scooterWash';
 import type { CollisionWorld } from './collision';
@@ -17,6 +19,20 @@ const EYE = 1.62;
 const FLOWN_KEY = 'quenmor-flown';
 /** Uses that move no hand. */
 const NO_GESTURE = new Set(['sit', 'scooter', 'up', 'down', 'tram', 'talk', 'snap', 'board', 'album', 'pencil', 'heart', 'exit']);
+/** A seed thrown this close to the hens' flock centre feeds them, m. */
+const FEED_REACH = 5;
+
+/** What an instant use reads round the player: the hens' flock centre. */
+export interface UseNear {
+  flock?: { x: number; z: number } | null;
+}
+
+/** The spout of the held can: its node, its world point and its pour direction (the node's +z). */
+export interface CanSpout {
+  node: Object3D;
+  at: Vector3;
+  dir: Vector3;
+}
 
 /** What the body reads of the game, once it exists. */
 export interface BodyGame {
@@ -70,8 +86,18 @@ export interface PlayerBody {
   ridden(): RiddenScooter | null;
   /** The avatar's own feet sound the steps while the player walks. */
   footsteps(step: (surface: Surface, foot: 0 | 1, intensity: number, at: Vector3) => void): void;
-  /** The gesture of an instant use: a throw for seeds and for a carried beater's blow, else a reach toward the point. */
-  use(icon: string, at: { x: number; y: number; z: number }): void;
+  /** The gesture of an instant use: a throw (or feeding the hens) for seeds and for a carried beater's blow, else a reach toward the point. */
+  use(icon: string, at: { x: number; y: number; z: number }, near?: UseNear): void;
+  /** The scooter has once flown above 5 m (remembered across visits). */
+  readonly flown: boolean;
+  /** The scooter may fly from now on; with sound a chime rings at the scooter. */
+  unlockFlight(withSound: boolean): void;
+  /** The spout of the can in the avatar's hand, or null while no can with a spout shows. */
+  canSpout(): CanSpout | null;
+  /** At a work act or sliding to one. */
+  readonly working: boolean;
+  /** The game's work hook: slides the player to the act's stand point and starts its clip; null ends it. */
+  startWork(act: WorkAct | null, target?: PointLike | null): void;
   /** Puts a copy of the kit's watering can in the avatar's hand. */
   holdCan(kit: Object3D | undefined): void;
   /** The rides phase: the parked scooter settles and blows; its particles take the frame's light. */
@@ -88,6 +114,7 @@ export interface PlayerBody {
 
 const _feet = new Vector3();
 const _use = new Vector3();
+const _q = new Quaternion();
 
 export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
   const { scene, camera, player } = ctx;
@@ -117,8 +144,10 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
   let hasCan = false;
   let canCheck = 0;
   let hooks: BodyHooks | null = null;
-  const hands = createHandPoses({ camera, hasCan: () => hasCan, pouring: () => hooks?.game.pouring ?? false });
+  const work = createWorkPose({ player, avatar });
+  const hands = createHandPoses({ camera, hasCan: () => hasCan, pouring: () => hooks?.game.pouring ?? false, workHands: work.hands });
   const ridden: RiddenScooter = { root: scooter.root, pos: scooter.pos, speed: 0 };
+  const spout: CanSpout = { node: scene, at: new Vector3(), dir: new Vector3() };
   let flown = false;
   try {
     flown = (ctx.storage?.() ?? localStorage).getItem(FLOWN_KEY) === '1';
@@ -144,15 +173,42 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
         step(player.surface, foot, Math.min(1, 0.55 + Math.hypot(player.vel.x, player.vel.z) / 6), at);
       });
     },
-    use(icon, at) {
+    use(icon, at, near) {
       const point = _use.set(at.x, at.y, at.z);
-      if (icon === 'seed' || (icon === 'beater' && hooks?.handsFull?.())) {
+      const flock = near?.flock;
+      if (icon === 'seed') {
+        const feeds = !!flock && avatar.has('Feed') && Math.hypot(point.x - flock.x, point.z - flock.z) <= FEED_REACH;
+        avatar.once(feeds ? 'Feed' : 'Throw', point);
+        hands.start('throw', point);
+      } else if (icon === 'beater' && hooks?.handsFull?.()) {
         avatar.once('Throw', point);
         hands.start('throw', point);
       } else if (!NO_GESTURE.has(icon)) {
         if (icon !== 'water') avatar.once('Interact', point);
         hands.start('reach', point);
       }
+    },
+    get working() {
+      return work.busy;
+    },
+    startWork: (act, target) => work.start(act, target),
+    get flown() {
+      return flown;
+    },
+    unlockFlight(withSound) {
+      scooter.canFly = true;
+      if (withSound) ctx.audio.play('chime_bloom2', scooter.pos, 0.9, 0.8);
+    },
+    canSpout() {
+      const held = avatar.held;
+      if (!held || !held.visible) return null;
+      const node = held.getObjectByName('can_spout');
+      if (!node) return null;
+      spout.node = node;
+      node.getWorldPosition(spout.at);
+      node.getWorldQuaternion(_q);
+      spout.dir.set(0, 0, 1).applyQuaternion(_q);
+      return spout;
     },
     holdCan(props) {
       const can = props?.getObjectByName('watering_can');
@@ -215,6 +271,7 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
         if (pouring) avatar.play('Water', 0.2);
       }
       if (avatar.held) avatar.held.visible = hasCan && !riding && !carried && !hooks.handsFull?.();
+      work.update(dt);
       avatar.update(dt);
       rig.thirdPerson = third;
       rig.update(dt, hooks.freeCam());

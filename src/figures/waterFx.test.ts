@@ -124,3 +124,38 @@ describe("a resident's small splash", () => {
     expect(sounds[0]![2]).toBeCloseTo(1.35, 9);
   });
 });
+
+test('a wash sprays from the pond with its drift and stirs the creatures; a full stroke splashes each hand near the surface', () => {
+  const calls: unknown[][] = [];
+  const f = createWaterFx({
+    splat: () => {},
+    audio: { play: () => {} },
+    waterY: () => 0.2,
+    player: { x: 0, z: 0 },
+    random: () => 0.5,
+    frameDt: () => 0.02,
+    pondLevel: 0.4,
+    particles: {
+      drip: () => {},
+      splash: (...a) => calls.push(['splash', ...a]),
+      fan: (...a) => calls.push(['fan', ...a]),
+    },
+    disturb: (...a) => calls.push(['disturb', ...a]),
+  });
+  f.wash(3, 4, 0.5, 1, -2);
+  expect(calls).toEqual([
+    ['fan', 3, 0.4, 4, 0.3, 1, -2, 'water', 0.02, 0, 0.4],
+    ['disturb', 3, 4, 2.5, 1],
+  ]);
+  calls.length = 0;
+  // the left hand at the surface, the right one more than .3 m under it
+  f.onStroke('catch', { x: 0, y: 0.2, z: 0 }, { x: 2, y: -0.2, z: 0 });
+  expect(calls).toEqual([
+    ['splash', 0, 0.2, 0, 0.28],
+    ['disturb', 1, 0, 3, 1],
+  ]);
+  calls.length = 0;
+  f.onStroke('scull', { x: 0, y: 0.2, z: 0 }, { x: 2, y: 0.2, z: 0 });
+  f.fan(1, 0.2, 1, 0.5, 0, 0, false);
+  expect(calls).toEqual([['fan', 1, 0.2, 1, 0.5, 0, 0, 'grass', 0.02, 0.3, 0.4]]);
+});

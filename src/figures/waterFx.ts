@@ -2,6 +2,7 @@
 // disturbance of the pond creatures and a sound), drips and kicked-up spray through the particle
 // pool, and the splashes and paddle sounds of swim strokes. The rings nearest the camera go to the
 // water shader.
+import { POND_LEVEL } from '../terrain/height';
 import { WATER_WASH_U } from '../water';
 
 export interface WashRing {
@@ -38,6 +39,10 @@ export interface WaterFxOptions {
   player: { x: number; z: number };
   /** Tester switch: effects are skipped while it holds. */
   skip?: () => boolean;
+  /** The frame's time step, s: the spray kicked up is spread over it (1/60 without it). */
+  frameDt?: () => number;
+  /** The pond's surface height, where downwash sprays from. */
+  pondLevel?: number;
   random?: () => number;
   now?: () => number;
 }
@@ -69,17 +74,27 @@ export function createWaterFx(opts: WaterFxOptions): WaterFx {
   const random = opts.random ?? Math.random;
   const now = opts.now ?? (() => performance.now());
   const skip = opts.skip ?? (() => false);
+  const frameDt = opts.frameDt ?? (() => 1 / 60);
+  const pondLevel = opts.pondLevel ?? POND_LEVEL;
   const { splat, audio } = opts;
   const washes: WashRing[] = [];
   let lastSplashSound = -Infinity;
 
+  /** A hand near the surface ripples it and, in a full stroke, throws up a splash. */
+  const strokeSplash = (p: { x: number; y: number; z: number }, level: number, s: number, scull: boolean) => {
+    if (p.y < level - 0.3) return;
+    splat(p.x, p.z, 0.22 + 0.4 * s, 0.02 + 0.1 * s);
+    if (!scull) opts.particles?.splash(p.x, level, p.z, s * (0.8 + 0.4 * random()));
+  };
+
   return {
     washes,
-    wash(x, z, strength) {
+    wash(x, z, strength, driftX = 0, driftZ = 0) {
       if (skip()) return;
       const a = random() * Math.PI * 2;
       const d = random() * 0.3;
       splat(x + Math.cos(a) * d, z + Math.sin(a) * d, 0.35, 0.003 * strength);
+      opts.particles?.fan(x, pondLevel, z, 0.6 * strength, driftX, driftZ, 'water', frameDt(), 0, 0.4);
       const s = Math.min(1, strength);
       let ring = washes.find((w) => (w.x - x) ** 2 + (w.z - z) ** 2 <= 1.2 * 1.2);
       if (!ring) {
@@ -90,7 +105,9 @@ export function createWaterFx(opts: WaterFxOptions): WaterFx {
       ring.z = z;
       ring.k = Math.max(ring.k, s);
       ring.r = 0.45 + 0.55 * s;
+      opts.disturb?.(x, z, 1.5 + 2 * strength, 1);
     },
+    // the pool's droplets keep their own life: its ninth argument is a size
     drip(x, y, z, vx, vy, vz, floor, onWater) {
       if (skip()) return;
       opts.particles?.drip(x, y, z, vx, vy, vz, floor, onWater);
@@ -112,7 +129,7 @@ export function createWaterFx(opts: WaterFxOptions): WaterFx {
     },
     fan(x, y, z, amount, vx, vz, wet) {
       if (skip()) return;
-      opts.particles?.fan(x, y, z, amount, vx, vz, wet ? 'water' : 'grass', 1 / 60, 0.3, 0.4);
+      opts.particles?.fan(x, y, z, amount, vx, vz, wet ? 'water' : 'grass', frameDt(), 0.3, 0.4);
     },
     fadeWashes(dt, cam) {
       let n = 0;
@@ -143,8 +160,9 @@ export function createWaterFx(opts: WaterFxOptions): WaterFx {
         return;
       }
       const s = kind === 'scull' ? 0.1 : kind === 'catch' ? 0.28 : 0.36;
-      if (l.y >= level - 0.3) splat(l.x, l.z, 0.22 + 0.4 * s, 0.02 + 0.1 * s);
-      if (r.y >= level - 0.3) splat(r.x, r.z, 0.22 + 0.4 * s, 0.02 + 0.1 * s);
+      strokeSplash(l, level, s, kind === 'scull');
+      strokeSplash(r, level, s, kind === 'scull');
+      if (kind !== 'scull') opts.disturb?.(_mid.x, _mid.z, 3, 1);
       if (kind === 'scull' && random() >= 0.4) return;
       const name = `paddle${1 + Math.min(3, Math.floor(random() * 4))}`;
       audio.play(name, _mid, kind === 'scull' ? 0.22 : kind === 'catch' ? 0.42 : 0.5, 0.92 + 0.16 * random());

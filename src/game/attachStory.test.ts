@@ -146,6 +146,41 @@ describe('the modules the guide and the deeds read', () => {
     expect(game.goal).toMatchObject({ key: 'board', x: 8, z: 8 });
   });
 
+  test('with the three helper bots mended and the scooter never flown the guide leads to the scooter; once flown it goes on', () => {
+    let flown = false;
+    const scooterAt = { x: 6, y: 0.8, z: -4 };
+    const sites = [{ x: 1, y: 0, z: 1 }, { x: 2, y: 0, z: 2 }, { x: 3, y: 0, z: 3 }];
+    const flight = { flown: () => flown, at: () => scooterAt };
+    const { game, frame } = world(true, undefined, { activities: () => activities(null, false), botSites: () => sites, flight });
+    game.routed.push('solar');
+    game.progress.mended.add(0).add(1);
+    frame();
+    expect(game.goal?.key).toBe('fix2');
+    game.progress.mended.add(2);
+    game.parts.guide!.recompute!();
+    frame();
+    expect(game.goal).toMatchObject({ key: 'fly', icon: 'up', x: 6, z: -4 });
+    flown = true;
+    game.parts.guide!.recompute!();
+    frame();
+    expect(game.goal?.key).toBe('board');
+  });
+
+  test("the city's line far off leads to the valley's tram station first, and straight to its switch from the tram", () => {
+    const riding = { tram: false, airship: false };
+    const places = { stations: [{ out: { x: 5, z: 5 }, center: { x: 10, y: 4, z: -20 } }], riding: () => riding };
+    const switchAt = (k: string) => (k === 'city' ? { x: 300, y: 30, z: -900 } : null);
+    const { game, frame } = world(true, undefined, { activities: () => activities(null, false), places, switchAt });
+    game.routed.push('solar');
+    game.debug.markSaid('heard:city');
+    frame();
+    expect(game.goal).toMatchObject({ key: 'line:city', x: 10, y: 4, z: -20 });
+    riding.tram = true;
+    game.parts.guide!.recompute!();
+    frame();
+    expect(game.goal).toMatchObject({ key: 'line:city', x: 300, z: -900 });
+  });
+
   test('with seed held and the hens never fed the guide leads to the flock; the deeds count the station, the cistern and the hens', () => {
     const flock = { x: 12, y: 0, z: 40 };
     const { game, story, frame } = world(true, undefined, { activities: () => activities(null), flock: () => flock });

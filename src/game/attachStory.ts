@@ -169,6 +169,8 @@ export interface StoryOptions {
   activities?: () => StoryActivities | null;
   /** the hens' flock centre, while there are hens */
   flock?: () => P3 | null;
+  /** the scooter's flight: flown once above 5 m, and the scooter's point */
+  flight?: { flown(): boolean; at(): P3 } | null;
   families?: readonly StoryFamily[];
   /** the liner as pip's timetable reads it, once it flies */
   liner?: () => { mooredAtMeadow: boolean; dueAt(): number } | null;
@@ -387,6 +389,8 @@ export function attachStory(o: StoryOptions): StoryRun {
   const port: P3 = at(AIRSHIP_PORT.x, AIRSHIP_PORT.z);
   const exit = o.places?.stations?.[0]?.out;
   const tramExit: P3 | null = exit ? at(exit.x, exit.z) : null;
+  const centre = o.places?.stations?.[0]?.center;
+  const station: P3 | null = centre ? { x: centre.x, y: centre.y ?? height(centre.x, centre.z), z: centre.z } : null;
   const bots = () => (o.botSites?.() ?? []).map((p, i) => ({ at: p, mended: progress.mended.has(i) }));
   const berth: P3 = at(MEADOW_BERTH.x, MEADOW_BERTH.z);
   const inCity = () => riding().tram || Math.hypot(player.pos.x - CITY_FOUNTAIN.x, player.pos.z - CITY_FOUNTAIN.z) <= 220;
@@ -443,6 +447,7 @@ export function attachStory(o: StoryOptions): StoryRun {
     const letter = o.letterAt?.() ?? null;
     if (letter) m.letter = { at: letter, placed: true };
     m.port = { gangway: port };
+    if (station) m.tramStation = station;
     m.photoAsks = PHOTO_ASKS;
     m.seedGiver = (c) => {
       const t = game.talk.seedGiverGoal(c);
@@ -465,6 +470,7 @@ export function attachStory(o: StoryOptions): StoryRun {
     if (k) m.kitchen = { built: k.built, pantry: k.pantryAt, heap: k.heapAt, heapCount: k.heap, turned: k.turned > 0, canStore: k.storable };
     const flock = flockAt();
     if (flock) m.flock = flock;
+    if (o.flight) m.scooter = { at: o.flight.at(), flown: o.flight.flown(), hooks: true };
     if (meadow) {
       m.meadow = { notebookAt: meadow.notebookHere() ? meadow.notebook.at : null, hut: meadow.hutAt, linerPoint: berth, on: (x, z) => meadow.on(x, z) };
       const bram = villagerAt('bram');

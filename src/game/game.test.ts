@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { Group } from 'three';
+import { Group, type Points } from 'three';
 import { createAlbumProxy, createGame, gameSeconds, type GameContext } from './game';
 import { pauseState } from './pauseState';
+import { spoutDrop } from './garden';
 import { SAVE_KEY } from './save';
 import { SITES } from '../terrain/layout';
 import { height } from '../terrain/height';
@@ -474,6 +475,60 @@ describe('the garden through the controller', () => {
     expect(saved.can).toBe(true);
     expect(saved.seeds.perilla).toBe(3);
     expect(saved.grown).toEqual({ perilla: 0 });
+  });
+});
+
+describe('the can, its fill spots and its spout', () => {
+  test('the can stands by the house at (+4.2, -9.8) and the trough fills it at the pasture (+8, ground + .4, -12)', () => {
+    const { game } = makeGame(fakeWorld());
+    const can = game.interactables.find((it) => it.label?.() === 'pick up the can')!;
+    const h = SITES.house;
+    expect(can.pos()).toMatchObject({ x: h.x + 4.2, y: height(h.x + 4.2, h.z - 9.8) + 0.3, z: h.z - 9.8 });
+    can.use();
+    const p = SITES.pasture;
+    const trough = game.interactables.find((it) => it.label?.() === 'fill the can' && it.radius === 1.4)!;
+    expect(trough.pos()).toMatchObject({ x: p.x + 8, y: height(p.x + 8, p.z - 12) + 0.4, z: p.z - 12 });
+  });
+
+  test.each([
+    // [spout direction, drop velocity with the greatest scatter]
+    [[0.6, 0.5, 0.8], [0.6 * 0.7 + 0.125, 0, 0.8 * 0.7 + 0.125]],
+    [[0, -0.6, -0.8], [0.125, -0.6 * 0.7, -0.7 + 0.125]],
+  ])('a drop from a spout facing %j leaves with %j', (dir, vel) => {
+    const pos = new Float32Array(6);
+    const v = new Float32Array(6);
+    spoutDrop({ x: 1, y: 2, z: 3 }, { x: dir[0]!, y: dir[1]!, z: dir[2]! }, () => 1, pos, v, 1);
+    expect([...pos.slice(3)].map((x) => +x.toFixed(5))).toEqual([1.02, 2.01, 3.02]);
+    expect([...v.slice(3)].map((x) => +x.toFixed(5))).toEqual(vel.map((x) => +x.toFixed(5)));
+  });
+
+  test("while the avatar holds the can the pour's drops leave its spout, else in front of the player", () => {
+    const w = fakeWorld();
+    const scene = new Group();
+    const y0 = height(40, -20) + 1;
+    let spout: { at: { x: number; y: number; z: number }; dir: { x: number; y: number; z: number } } | null = { at: { x: 40, y: y0, z: -20 }, dir: { x: 0, y: -0.5, z: 1 } };
+    const { game, frame } = makeGame(w, {}, { scene, canSpout: () => spout });
+    const drops = () => {
+      const a = (scene.getObjectByName('pour') as Points).geometry.getAttribute('position');
+      const out: number[][] = [];
+      for (let i = 0; i < a.count; i++) if (a.getY(i) > -1e3) out.push([a.getX(i), a.getY(i), a.getZ(i)]);
+      return out;
+    };
+    game.debugPour(1);
+    frame(1e-4);
+    expect(drops()).toHaveLength(4);
+    for (const [x, y, z] of drops()) {
+      expect(Math.abs(x! - 40)).toBeLessThan(0.021);
+      expect(Math.abs(y! - y0)).toBeLessThan(0.011);
+      expect(Math.abs(z! + 20)).toBeLessThan(0.021);
+    }
+    spout = null;
+    const p = w.player.pos;
+    p.set(40, height(40, -20) + 1.62, -20);
+    frame(1e-4);
+    const later = drops().slice(4);
+    expect(later).toHaveLength(4);
+    expect(later.every(([, y]) => Math.abs(y! - (p.y - 0.55)) < 1e-3)).toBe(true);
   });
 });
 

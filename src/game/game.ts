@@ -110,7 +110,7 @@ export interface GameWeather {
 /** The carriers as the game reads them. */
 export interface GamePlaces {
   /** the tram stations; the first is the valley stop, with its exit point */
-  stations?: readonly { out: { x: number; z: number } }[];
+  stations?: readonly { out: { x: number; z: number }; center?: { x: number; y?: number; z: number } }[];
   riding(): { tram: boolean; airship: boolean };
 }
 
@@ -180,6 +180,8 @@ export interface GameContext {
   seats?: readonly PlayerSeat[];
   /** the watering can's meshes in the world */
   canMeshes?: readonly Object3D[];
+  /** the spout of the can the avatar holds, or null: where the pour's drops leave */
+  canSpout?: () => { at: PointLike; dir: PointLike } | null;
   /** interactables made outside the game: first in its list */
   extra?: readonly Interactable[];
   /** the ride's own prompt */
@@ -670,6 +672,7 @@ export function createGame(ctx: GameContext): Game {
     canSpot: ctx.canSpot,
     troughSpot: ctx.troughSpot,
     canMeshes: ctx.canMeshes,
+    canSpout: ctx.canSpout,
     low: ctx.low,
     random: Math.random,
   });

@@ -62,6 +62,8 @@ export interface GardenOptions {
   troughSpot?: { x: number; y: number; z: number };
   /** the can's meshes in the world, shown while the player does not hold it */
   canMeshes?: readonly Object3D[];
+  /** the spout of the can in the avatar's hand: where the pour's drops leave, or null */
+  canSpout?: () => { at: PointLike; dir: PointLike } | null;
   low: boolean;
   random: () => number;
 }
@@ -95,6 +97,20 @@ export interface Garden {
   update(dt: number): void;
   /** debug: growth, sowing and soil of bed i */
   debug: { grow(i: number, g: number): void; sow(i: number, crop: string): void; soil(i: number, m: number): void; at(i: number): Vector3; n: number };
+}
+
+/**
+ * One pour drop from the can's spout into slot i: within .02 m (x, z) and .01 m (y) of the spout,
+ * thrown .7 m/s along the spout's level heading (never upward), with up to .125 m/s of scatter.
+ */
+export function spoutDrop(at: PointLike, dir: PointLike, random: () => number, pos: Float32Array, vel: Float32Array, i: number): void {
+  const flat = Math.hypot(dir.x, dir.z) || 1;
+  pos[i * 3] = at.x + (random() - 0.5) * 0.04;
+  pos[i * 3 + 1] = at.y + (random() - 0.5) * 0.02;
+  pos[i * 3 + 2] = at.z + (random() - 0.5) * 0.04;
+  vel[i * 3] = (dir.x / flat) * 0.7 + (random() - 0.5) * 0.25;
+  vel[i * 3 + 1] = Math.min(0, dir.y) * 0.7;
+  vel[i * 3 + 2] = (dir.z / flat) * 0.7 + (random() - 0.5) * 0.25;
 }
 
 const bedGround = (x: number, z: number) => Math.max(drawnHeight(x, z), terrainHeight(x, z));
@@ -444,6 +460,7 @@ export function createGarden(o: GardenOptions): Garden {
       if (o.canMeshes) for (const m of o.canMeshes) m.visible = !pr.can;
       if (pourLeft > 0) {
         pourLeft -= dt;
+        const spout = o.canSpout?.() ?? null;
         o.camera.getWorldDirection(_v);
         _v.y = 0;
         _v.normalize();
@@ -451,13 +468,17 @@ export function createGarden(o: GardenOptions): Garden {
         for (let k = 0; k < 4; k++) {
           const i = dropNext;
           dropNext = (dropNext + 1) % DROPS;
+          dropLife[i] = 1;
+          if (spout) {
+            spoutDrop(spout.at, spout.dir, o.random, dropPos, dropVel, i);
+            continue;
+          }
           dropPos[i * 3] = p.x + 0.9 * _v.x;
           dropPos[i * 3 + 1] = p.y - 0.55;
           dropPos[i * 3 + 2] = p.z + 0.9 * _v.z;
           dropVel[i * 3] = _v.x * 1.2 + (o.random() - 0.5) * 0.3;
           dropVel[i * 3 + 1] = 0.4;
           dropVel[i * 3 + 2] = _v.z * 1.2 + (o.random() - 0.5) * 0.3;
-          dropLife[i] = 1;
         }
         if (pourLeft <= 0 && loop) {
           loop.stop(0.3);

@@ -36,6 +36,8 @@ import { createGame, type AlbumProxy, type Game } from './game';
 import { attachHelperBots, type HelperBots } from './helperBots';
 import { createRideModal, type RideModalContext } from './rideModal';
 import type { PointLike } from './interaction';
+import { createYou } from '../figures/you';
+import type { UseNear } from '../figures/playerBody';
 
 /** What the valley's game is made from: the world built before it, and hooks to what comes after. */
 export interface ValleyGameOptions {
@@ -83,6 +85,8 @@ export interface ValleyGameOptions {
   onShow(at: PointLike): void;
   /** pip's camera, made after the game */
   photos: RideModalContext['photos'];
+  /** the player's water contact, made after the game: how high the body is wet and how long dry */
+  contact(): { readonly wetHeight: number; readonly dryTime: number } | null;
 }
 
 /** What the composition made. */
@@ -104,6 +108,12 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
   /** made further down: the hooks handed out before then ask for them when called */
   const later: { story?: StoryRun; hamlet?: Hamlet; activities?: ValleyActivities } = {};
   const vocals = createVocals(audio);
+  /** what a use reads round the player: the hens' flock centre */
+  const near: UseNear = { flock: null };
+  const useNear = (): UseNear => {
+    near.flock = working.flockAt();
+    return near;
+  };
   const game = createGame({
     models,
     album: o.album,
@@ -124,7 +134,10 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
     places: transit.places,
     meadow: createMeadowRecord({ meadow: highCountry.meadow, airport: transit.airport, linerScale: (k) => o.setLinerScale(k) }),
     modal: createRideModal({ scooter: body.scooter, tram: transit.valleyTram, photos: o.photos }),
-    onUse: (icon, at) => body.use(icon, at),
+    onUse: (icon, at) => body.use(icon, at, useNear()),
+    canSpout: () => body.canSpout(),
+    you: createYou({ contact: () => o.contact(), scooter: body.scooter }),
+    onWork: (act, at) => body.startWork(act, at),
     onFinale: (coda) => o.onFinale(coda),
     onShow: (p) => o.onShow(p),
     sees: (from, to, r) => feel.sees(from, to, r),
@@ -138,7 +151,7 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
   });
   const helpers = attachHelperBots({
     game, model: models.helper, scene, player, audio, coarse: () => o.touch, wind: () => weather.state.wind, emote: (m, s) => life.emote(m, s), outlineW,
-    flight: { unlock: (chime) => ((body.scooter.canFly = true), chime && audio.play('chime_bloom2', player.pos, 0.7)) },
+    flight: { unlock: (chime) => body.unlockFlight(chime) },
   });
   const packs = batterySources({
     heard: (f) => game.heard(f), riding: () => transit.places.riding(), pumpMended: () => game.parts.restoration?.pump ?? false, dayT: () => cycle.t,
@@ -155,12 +168,14 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
   const lines = builtSet.addLines(game, (k) => highCountry.lineThrown(k), life);
   highCountry.join({ villagers, game });
   const run = attachStory({
-    game, scene, camera, player, height, audio, album: o.album, weather: true, models, doc: document,
+    game, scene, camera, player, height, audio, album: o.album, weather: true, models, doc: document, outlineW,
     onTimeScale: (k) => o.setTimeScale(k), onFinale: (coda) => o.onFinale(coda), onShow: (p) => o.onShow(p),
     villagers: () => villagers, switchAt: (k) => lines.boxAt(k), cinematic: () => o.cinematic(),
     meadow: highCountry.meadow, letterAt: () => o.letterAt(), hamlet: () => later.hamlet ?? null, lead: (p) => life.lead(p),
     liner: () => transit.meadowLiner, activities: () => later.activities ?? null, activityViews: () => later.activities?.story ?? null,
     flock: () => working.flockAt(), botSites: () => helpers.spots.map((b) => b.at),
+    flight: { flown: () => body.flown, at: () => body.scooter.interactable.pos() },
+    places: transit.places,
   });
   later.story = run;
   const valleyHamlet = attachHamlet({

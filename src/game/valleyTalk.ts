@@ -258,6 +258,8 @@ export function createValleyTalk(o: ValleyTalkOptions): ValleyTalk {
     return carrying;
   };
   const weather = ctx.weather ?? null;
+  /** the player's state as the barks read it, refilled on each read */
+  const you = { wet: 0, scooter: false, alt: 0, speed: 0, running: false };
   const barkEvents = createBarkEvents(
     {
       t: () => day.t,
@@ -269,8 +271,13 @@ export function createValleyTalk(o: ValleyTalkOptions): ValleyTalk {
         : null,
       // the player's own running counts beside the hook's
       you: () => {
-        const y = ctx.you?.() ?? { wet: 0, scooter: false, alt: 0, speed: 0 };
-        return { ...y, running: !!y.running || !!ctx.player.running };
+        const y = ctx.you?.();
+        you.wet = y?.wet ?? 0;
+        you.scooter = y?.scooter ?? false;
+        you.alt = y?.alt ?? 0;
+        you.speed = y?.speed ?? 0;
+        you.running = !!y?.running || !!ctx.player.running;
+        return you;
       },
       sitting: () => parts.seats?.sitting ?? false,
       nearBed: () => parts.beds?.sownNear?.(ctx.player.pos.x, ctx.player.pos.z, 2) ?? false,

@@ -92,6 +92,22 @@ function countOf(rate: number, u: number): number {
   return Math.max(0, Math.ceil(rate + u - 1));
 }
 
+/** Fills a spawn record in place, so callers keep one record instead of making one per particle. */
+export function fillSpawn(
+  out: FxSpawn, col: Color, s0: number, s1: number, a: number, life: number, kind: FxKind, grav: number, drag: number, floor: number,
+): FxSpawn {
+  out.col.copy(col);
+  out.s0 = s0;
+  out.s1 = s1;
+  out.a = a;
+  out.life = life;
+  out.kind = kind;
+  out.grav = grav;
+  out.drag = drag;
+  out.floor = floor;
+  return out;
+}
+
 const _o: FxSpawn = { col: new Color(), s0: 0, s1: 0, a: 0, life: 1, kind: FX_DROPLET, grav: 0, drag: 0, floor: -Infinity };
 const _c = new Color();
 const _m = new Matrix4();
@@ -463,15 +479,6 @@ export class FxPool {
 
   /** The shared spawn record, filled (no record is made per particle). */
   private opts(col: Color, s0: number, s1: number, a: number, life: number, kind: FxKind, grav: number, drag: number, floor: number): FxSpawn {
-    _o.col.copy(col);
-    _o.s0 = s0;
-    _o.s1 = s1;
-    _o.a = a;
-    _o.life = life;
-    _o.kind = kind;
-    _o.grav = grav;
-    _o.drag = drag;
-    _o.floor = floor;
-    return _o;
+    return fillSpawn(_o, col, s0, s1, a, life, kind, grav, drag, floor);
   }
 }

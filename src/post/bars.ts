@@ -15,3 +15,8 @@ export function barsTarget(state: BarsState, introK: number, width: number, heig
 export function easeBars(current: number, target: number, dt: number): number {
   return current + (target - current) * Math.min(1, 4 * dt);
 }
+
+/** The grade's bars uniform, eased one frame toward where the state and the window take it. */
+export function stepBars(u: { value: number }, state: BarsState, introK: number, width: number, height: number, dt: number): void {
+  u.value = easeBars(u.value, barsTarget(state, introK, width, height), dt);
+}

@@ -5,7 +5,8 @@ import {
   type Material, type WebGLProgramParametersWithUniforms, type WebGLRenderer,
 } from 'three';
 import {
-  OUTLINE_RES, addOutlines, cullOutlines, cullOutlinesEvery, inkColour, isOutline, outlineMaterial, setOutlineRes, trackedOutlines,
+  OUTLINE_RES, addOutlines, cullOutlines, cullOutlinesEvery, inkColour, isOutline, outlineCullEvery, outlineMaterial, outlineReach, setOutlineRes,
+  trackedOutlines,
   weldOutlineNormals,
 } from './outlines';
 
@@ -272,4 +273,14 @@ describe('the culling cadence', () => {
     const ran = [0.01, 0.1, 0.1, 0.15, 0.05, 0.3].map((dt) => cullOutlinesEvery(dt, 0.3, cam, 140));
     expect(ran).toEqual([true, false, false, true, false, true]);
   });
+});
+
+test.each([
+  // low tier, outlines value, boost, lean -> reach, seconds between culls
+  [true, 1, undefined, false, 55, 0.3],
+  [false, 0.5, null, true, 70, 0.6],
+  [false, 1, 2, false, 280, 0.3],
+])('outlines on the low tier %s at %s, boost %s, lean %s: drawn to %s m, culled every %s s', (low, outlines, boost, lean, reach, every) => {
+  expect(outlineReach(low, outlines, boost)).toBe(reach);
+  expect(outlineCullEvery(lean)).toBe(every);
 });

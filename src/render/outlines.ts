@@ -283,6 +283,16 @@ export function cullOutlines(camPos: Vector3, reach: number): void {
   }
 }
 
+/** How far the outlines are drawn: 55 m on the low tier, else 140, by the outlines value and a tester's boost. */
+export function outlineReach(low: boolean, outlines: number, boost?: number | null): number {
+  return (low ? 55 : 140) * outlines * (boost ?? 1);
+}
+
+/** Seconds between outline culls: twice as long when drawing lean. */
+export function outlineCullEvery(leanDraw: boolean): number {
+  return leanDraw ? 0.6 : 0.3;
+}
+
 let cullTimer = 0;
 
 /** The frame loop's culling cadence: runs `cullOutlines` once every `every` seconds; true on those frames. */

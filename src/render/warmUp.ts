@@ -94,6 +94,8 @@ export function warmUp(o: WarmUpOptions): void {
   const half = renderer.extensions.has('EXT_color_buffer_float') || renderer.extensions.has('EXT_color_buffer_half_float');
   const target = new WebGLRenderTarget(64, 64, { type: half ? HalfFloatType : UnsignedByteType });
   try {
+    // the scene does not update its own world matrices on a render
+    scene.updateMatrixWorld();
     renderer.setRenderTarget(target);
     renderer.render(o.skyScene, o.skyCamera);
     renderer.render(scene, o.camera);

@@ -9,7 +9,7 @@ import { airparkKit, cityQuarterKit, landmarksKit, meadowKit, remnantsKit } from
 import { markWorldReady } from '../render/kits';
 import type { PlayerSeat } from './seats';
 
-function world(models: Record<string, unknown> = {}) {
+function world(models: Record<string, unknown> = {}, over: Partial<Parameters<typeof createHighCountry>[0]> = {}) {
   const audio = fakeAudio();
   const tarns: unknown[][] = [];
   const hc = createHighCountry({
@@ -23,6 +23,7 @@ function world(models: Record<string, unknown> = {}) {
     models: models as never,
     outlineW: 3,
     hasSave: false,
+    ...over,
   });
   return { hc, audio, tarns };
 }
@@ -95,6 +96,30 @@ test('the quarter waits for the villagers and the game; then its citizens, seats
   expect(audio.played.filter((p) => p.name === 'metal1')).toHaveLength(0);
   hc.lineThrown('city');
   expect(audio.played.filter((p) => p.name === 'metal1').map((p) => [p.vol, p.rate])).toEqual([[0.8, 0.8]]);
+});
+
+test("the built quarter clears the game's grass down to the ground, bends its rim round the tram's piers and compiles while shown", async () => {
+  const clears: number[][] = [];
+  const piers = vi.fn(() => [{ x: 258, z: -829 }]);
+  let shownAtCompile: boolean | null = null;
+  let compiled!: () => void;
+  const compile = vi.fn((root: { visible: boolean }) => {
+    shownAtCompile = root.visible;
+    return new Promise<void>((ok) => (compiled = ok));
+  });
+  const { hc } = world({ city_quarter_kit: cityQuarterKit() }, { clearGrass: (...a) => void clears.push(a), piers, compile });
+  const build = hc.cityQ.ensure(true);
+  hc.join({ villagers: { addCitizen: () => 0, people: [] }, game: { addSeats: () => {}, addCityWishes: () => {}, routed: [] } });
+  await build;
+  expect(clears.length).toBeGreaterThan(0);
+  expect(clears.every((c) => c.length === 4 && c[3] === 0)).toBe(true);
+  // the fountain's square
+  expect(clears).toContainEqual([258, -905, 22, 0]);
+  expect(piers).toHaveBeenCalled();
+  expect(compile).toHaveBeenCalledWith(hc.cityQ.root);
+  expect(shownAtCompile).toBe(true);
+  compiled();
+  await vi.waitFor(() => expect(hc.cityQ.root.visible).toBe(false));
 });
 
 test('a city line thrown before the quarter is built turns nothing and raises nothing', () => {

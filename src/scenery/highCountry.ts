@@ -49,6 +49,12 @@ export interface HighCountryContext {
   storage?: Pick<Storage, 'getItem'> | null;
   /** The grass, near grass and flowers, switched to the meadow's maps while it is near. */
   flora?: { useMeadowGround(on: boolean, meadow?: Meadow): void } | null;
+  /** The game's grass clearing (x, z, r, h): the quarter's paving and railing clear down to the ground. */
+  clearGrass?: ((x: number, z: number, r: number, h: number) => void) | null;
+  /** The tram track's piers, which the quarter's rim bends round. */
+  piers?: () => readonly { x: number; z: number }[];
+  /** Compiles a late-built group's programs, off the frame. */
+  compile?: ((root: Object3D) => Promise<unknown>) | null;
 }
 
 export interface HighCountrySky {
@@ -141,6 +147,8 @@ export function createHighCountry(ctx: HighCountryContext): HighCountry {
 
   const now = savedNearCity(ctx.hasSave, ctx.storage);
   const cityQ = createCityQuarter({
+    clearGrass: (x, z, r) => ctx.clearGrass?.(x, z, r, 0),
+    piers: () => ctx.piers?.() ?? [],
     villagers: createCityFolk({ villagers: () => director }),
     folkReady,
     // each citizen is inked, drawn through character detail and lit like the villagers
@@ -163,6 +171,17 @@ export function createHighCountry(ctx: HighCountryContext): HighCountry {
       game?.addSeats(seats);
       game?.addCityWishes(keepers);
       if (game?.routed.includes('city')) turnRelay(false);
+      // the quarter's programs compile while it is shown, so its first sight does not stall
+      if (ctx.compile) {
+        const hidden = !root.visible;
+        root.visible = true;
+        void ctx
+          .compile(root)
+          .catch(() => {})
+          .finally(() => {
+            if (hidden) root.visible = false;
+          });
+      }
     },
   });
 

@@ -1,0 +1,72 @@
+import { Object3D, Vector3 } from 'three';
+import { describe, expect, it } from 'vitest';
+import { createDroneCollide, type DroneCollideOptions } from './collide';
+
+function fixture(over: Partial<DroneCollideOptions> = {}) {
+  const state = { riding: false, frame: 0 };
+  const villager = new Object3D();
+  villager.position.set(10, 0, 0);
+  const camera = { position: new Vector3(0, 2, 0) };
+  const hit = createDroneCollide({
+    player: { pos: new Vector3(0, 1.62, 0) },
+    riding: () => state.riding,
+    people: [villager],
+    camera,
+    frame: () => state.frame,
+    ...over,
+  });
+  return { hit, state, villager, camera };
+}
+
+describe('the drone collider', () => {
+  it('pushes a point out of the player and a villager to exactly radius + r along the line from the axis', () => {
+    const { hit } = fixture();
+    const p = new Vector3(0.3, 1, 0);
+    const n = hit(p, 0.6);
+    expect(n && [n.x, n.y, n.z]).toEqual([1, 0, 0]);
+    expect(p.x).toBeCloseTo(1.05, 9);
+    // above the villager's axis top (1.75 - .42) the push is along the slanted line
+    const q = new Vector3(10, 1.33 + 0.3, 0.4);
+    expect(hit(q, 0.2)).not.toBeNull();
+    expect(Math.hypot(q.x - 10, q.y - 1.33, q.z)).toBeCloseTo(0.62, 9);
+  });
+
+  it('flies through the player while riding the liner or the tram, once the next frame gathers the bodies', () => {
+    const { hit, state } = fixture();
+    expect(hit(new Vector3(0.3, 1, 0), 0.6)).not.toBeNull();
+    state.riding = true;
+    // the bodies of this frame are already gathered
+    expect(hit(new Vector3(0.3, 1, 0), 0.6)).not.toBeNull();
+    state.frame++;
+    expect(hit(new Vector3(0.3, 1, 0), 0.6)).toBeNull();
+  });
+
+  it('counts villagers within 200 m of the camera, not of the player', () => {
+    const far = new Object3D();
+    far.position.set(250, 0, 0);
+    const { hit, camera, state } = fixture({ people: [far] });
+    expect(hit(new Vector3(250.2, 1, 0), 0.3)).toBeNull();
+    camera.position.set(100, 2, 0);
+    state.frame++;
+    expect(hit(new Vector3(250.2, 1, 0), 0.3)).not.toBeNull();
+  });
+
+  it.each([
+    ['a point on the axis itself is left alone', new Vector3(0, 1, 0), 0.6, false],
+    ['a point 3 m off in x is past the quick test', new Vector3(3.01, 1, 0), 3, false],
+    ['a point just inside the reach is pushed', new Vector3(2.9, 1, 0), 2.5, true],
+  ])('%s', (_n, p, radius, pushed) => {
+    const { hit } = fixture({ people: [] });
+    const before = p.clone();
+    expect(hit(p, radius) !== null).toBe(pushed);
+    expect(p.equals(before)).toBe(!pushed);
+  });
+
+  it("answers with the scene's contact when the meshes report one, after the bodies' push", () => {
+    const wall = new Vector3(0, 0, 1);
+    const { hit } = fixture({ sphere: () => wall });
+    const p = new Vector3(0.3, 1, 0);
+    expect(hit(p, 0.6)).toBe(wall);
+    expect(p.x).toBeCloseTo(1.05, 9);
+  });
+});
