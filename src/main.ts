@@ -148,7 +148,7 @@ import { createFloraUniforms, updateFloraUniforms } from './scenery/floraUniform
 import { treeColliders, type MeadowGround, type TreeRecord } from './terrain';
 import { notBuilding, underBuilt } from './underbuilt';
 import { createBuiltSet, type BuiltSet } from './scenery/builtSet';
-import { compilePostChain, createPostChain, type PostChain } from './post';
+import { compilePostChain, createPostChain, passKind, type PostChain } from './post';
 import { stepBars } from './post/bars';
 import { markDetailLocal, paintDetail } from './render/detail';
 import { cullOutlinesEvery, outlineCullEvery, outlineReach, outlineWorld, setOutlineRes } from './render/outlines';
@@ -555,7 +555,7 @@ async function buildSkyAndGround(): Promise<void> {
 function makePostChain(): void {
   post = createPostChain(renderer, scene, camera, renderConfig.samples, true, !low, true, { scene: skyScene, camera: skyCamera }, low ? 1 : 3);
   post.setSize(innerWidth, innerHeight);
-  profiler.wrapComposer(post.composer);
+  profiler.wrapComposer(post.composer, passKind);
 }
 
 /** The environment light: a second sky dome prefiltered into the scene's environment. */

@@ -1,6 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { PerspectiveCamera, Vector3 } from 'three';
-import { sunView, type SunView } from './post';
+import { HalfFloatType, PerspectiveCamera, Scene, Vector2, Vector3 } from 'three';
+import { OutputPass } from 'three/examples/jsm/postprocessing/OutputPass.js';
+import { ShaderPass } from 'three/examples/jsm/postprocessing/ShaderPass.js';
+import { UnrealBloomPass } from 'three/examples/jsm/postprocessing/UnrealBloomPass.js';
+import { passKind, ScenePass, ShaftsPass, sunView, type SunView } from './post';
 
 describe('where the sun stands on the screen', () => {
   const cam = new PerspectiveCamera(60, 16 / 9, 0.1, 5000);
@@ -27,4 +30,22 @@ describe('where the sun stands on the screen', () => {
     expect(out.u).toBeGreaterThan(0.5);
     expect(out.v).toBeGreaterThan(0.5);
   });
+});
+
+test('each pass of the chain is known by its kind, also when the build renames its class', () => {
+  const shader = { uniforms: { tDiffuse: { value: null } }, vertexShader: 'void main(){}', fragmentShader: 'void main(){}' };
+  const output = new OutputPass();
+  const cases: [object, string][] = [
+    [new ScenePass({ scene: new Scene(), camera: new PerspectiveCamera(), type: HalfFloatType, samples: 0, aoDivisor: 2, aoSamples: 10 }), 'Scene'],
+    [new ShaftsPass(2, HalfFloatType), 'Shafts'],
+    [new UnrealBloomPass(new Vector2(8, 8), 1, 0.5, 0.8), 'UnrealBloom'],
+    [output, 'Output'],
+    [new ShaderPass(shader), 'Shader'],
+  ];
+  for (const [pass, kind] of cases) expect(passKind(pass)).toBe(kind);
+  // a minified build gives the classes short names of its own
+  Object.defineProperty(output, 'constructor', { value: class e {} });
+  expect(output.constructor.name).toBe('e');
+  expect(passKind(output)).toBe('Output');
+  expect(passKind(new (class TiltPass {})())).toBe('Tilt');
 });

@@ -19,7 +19,7 @@ import { EffectComposer } from 'three/examples/jsm/postprocessing/EffectComposer
 import { OutputPass } from 'three/examples/jsm/postprocessing/OutputPass.js';
 import type { Pass } from 'three/examples/jsm/postprocessing/Pass.js';
 import { ShaderPass } from 'three/examples/jsm/postprocessing/ShaderPass.js';
-import type { UnrealBloomPass } from 'three/examples/jsm/postprocessing/UnrealBloomPass.js';
+import { UnrealBloomPass } from 'three/examples/jsm/postprocessing/UnrealBloomPass.js';
 import { createBloom } from './post/bloom';
 import { quadScene } from './post/fullscreen';
 import { blendGrade, gradeWeights, GradeShader, type GradeBlendUniforms } from './post/grade';
@@ -55,6 +55,22 @@ export interface PostChain {
   /** The window size in CSS pixels, after the renderer's size and pixel ratio are set. */
   setSize(w: number, h: number): void;
   update(time: number, cycle: PostCycle, camera: Camera): void;
+}
+
+// The chain's pass kinds, most specific first. The built page renames classes, so a pass is
+// known by what it is, not by its constructor's name.
+const PASS_KINDS: [new (...args: never[]) => object, string][] = [
+  [ScenePass, 'Scene'],
+  [ShaftsPass, 'Shafts'],
+  [UnrealBloomPass, 'UnrealBloom'],
+  [OutputPass, 'Output'],
+  [ShaderPass, 'Shader'],
+];
+
+/** A pass's kind: its class name without the ending "Pass" ("Scene", "Shader", ...). */
+export function passKind(pass: object): string {
+  for (const [type, kind] of PASS_KINDS) if (pass instanceof type) return kind;
+  return pass.constructor.name.replace(/Pass$/, '');
 }
 
 /** A pass that runs only when its creation flag allowed it and its setting is on. */

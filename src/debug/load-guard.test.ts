@@ -307,3 +307,121 @@ test('ready closes a stall notice and clears the loss flag', () => {
   expect(h.session['rz-lost']).toBeUndefined();
   expect(h.guard.view().said).toBe('');
 });
+
+describe('frames counted through GPU fences', () => {
+  const TIMEOUT_EXPIRED = 0x911b;
+  const ALREADY_SIGNALED = 0x911a;
+  const WAIT_FAILED = 0x911d;
+  function fenceGl() {
+    const g = { result: TIMEOUT_EXPIRED, canFence: true, lost: false, placed: 0, flushes: 0, deleted: 0 };
+    const gl: FenceContext = {
+      fenceSync: () => {
+        if (!g.canFence) return null;
+        g.placed++;
+        return {} as WebGLSync;
+      },
+      clientWaitSync: (_f, flags, timeout) => {
+        // polled, never waited on
+        expect([flags, timeout]).toEqual([0, 0]);
+        return g.result;
+      },
+      deleteSync: () => void g.deleted++,
+      flush: () => void g.flushes++,
+      isContextLost: () => g.lost,
+    };
+    return { g, gl };
+  }
+
+  test('a frame counts when its fence signals; three failed polls in a row break the fence', () => {
+    const h = makeGuard();
+    const { g, gl } = fenceGl();
+    h.guard.frame(gl);
+    expect([g.placed, g.flushes, h.guard.view().frames]).toEqual([1, 1, 0]);
+    h.guard.frame(gl);
+    expect(h.guard.view().frames).toBe(0);
+    g.result = ALREADY_SIGNALED;
+    h.guard.frame(gl);
+    expect([h.guard.view().frames, g.deleted]).toEqual([1, 1]);
+    // the next fence waits for a second after the last one
+    h.guard.frame(gl);
+    expect(g.placed).toBe(1);
+    const failOnce = () => {
+      vi.advanceTimersByTime(1001);
+      h.guard.frame(gl);
+    };
+    g.result = WAIT_FAILED;
+    failOnce(); // places a fence
+    failOnce();
+    failOnce();
+    g.result = ALREADY_SIGNALED;
+    failOnce(); // two failures, then a success resets them
+    expect([h.guard.view().frames, h.guard.view().fenceBroken]).toEqual([2, false]);
+    g.result = WAIT_FAILED;
+    failOnce();
+    failOnce();
+    failOnce();
+    expect(h.guard.view().fenceBroken).toBe(true);
+    const placed = g.placed;
+    for (let i = 0; i < 5; i++) h.guard.frame(gl);
+    expect(h.guard.view()).toMatchObject({ frames: 7, raf: 16, fenceBroken: true });
+    expect(g.placed).toBe(placed);
+  });
+
+  test('no fence to be made breaks the fence, unless the context is lost', () => {
+    const h = makeGuard();
+    const { g, gl } = fenceGl();
+    g.canFence = false;
+    g.lost = true;
+    h.guard.frame(gl);
+    expect(h.guard.view().fenceBroken).toBe(false);
+    g.lost = false;
+    vi.advanceTimersByTime(1001);
+    h.guard.frame(gl);
+    expect(h.guard.view().fenceBroken).toBe(true);
+    h.guard.frame(gl);
+    expect(h.guard.view().frames).toBe(1);
+  });
+
+  test('"keep waiting" on the drawing notice gives the GPU 25 s more', () => {
+    const h = makeGuard();
+    h.guard.ready();
+    h.guard.started();
+    vi.advanceTimersByTime(26000);
+    expect(h.sent.find((s) => s.outcome === 'stalled')?.opts.extra).toEqual({
+      noFramesS: 26,
+      frames: 0,
+      raf: 0,
+      fence: 'none',
+      phase: 'play',
+    });
+    expect(h.guard.view().said).toBe('frames');
+    press(h, 'keep waiting');
+    expect(h.guard.view().said).toBe('');
+    vi.advanceTimersByTime(24000);
+    expect(h.notices).toHaveLength(1);
+    vi.advanceTimersByTime(4000);
+    expect(h.notices).toHaveLength(2);
+    expect(h.open()?.text).toBe(TEXTS.noFrames);
+  });
+
+  test('120 s after ready the watch ends, but only when more than 30 frames were counted', () => {
+    const watch = (every: number) => {
+      const h = makeGuard();
+      h.guard.ready();
+      h.guard.started();
+      for (let t = 0; t < 120000; t += every) {
+        vi.advanceTimersByTime(every);
+        h.guard.frame(null);
+      }
+      // the drawing stops
+      vi.advanceTimersByTime(40000);
+      return h;
+    };
+    const drawn = watch(2000);
+    expect(drawn.guard.view().frames).toBe(60);
+    expect(drawn.notices).toHaveLength(0);
+    const few = watch(4000);
+    expect(few.guard.view().frames).toBe(30);
+    expect(few.open()?.text).toBe(TEXTS.noFrames);
+  });
+});

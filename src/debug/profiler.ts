@@ -30,7 +30,8 @@ export interface FrameProfiler {
   readonly stats: FrameStats;
   begin(label: string): void;
   end(): void;
-  wrapComposer(composer: TimedComposer): void;
+  /** `kind` names a pass (default: its class name without "Pass", which a minified build renames). */
+  wrapComposer(composer: TimedComposer, kind?: (pass: object) => string): void;
   loaded(): void;
   frameStart(): void;
   frameEnd(scale: number, flags?: string): void;
@@ -43,6 +44,7 @@ interface TimerExt {
 
 const WINDOW_MS = 2000;
 const REFRESH_EVERY = 15;
+const classKind = (pass: object) => pass.constructor.name.replace(/Pass$/, '');
 const r1 = (x: number) => Math.round(x * 10) / 10;
 const r2 = (x: number) => Math.round(x * 100) / 100;
 
@@ -156,10 +158,10 @@ export function createFrameProfiler(renderer: WebGLRenderer, startTime = 0): Fra
       pending.push({ q: open, label: openLabel });
       open = null;
     },
-    wrapComposer(composer) {
+    wrapComposer(composer, kind = classKind) {
       if (!ext) return;
       composer.passes.forEach((pass, i) => {
-        const label = `${i}:${pass.constructor.name.replace(/Pass$/, '')}`;
+        const label = `${i}:${kind(pass)}`;
         const render = pass.render.bind(pass);
         pass.render = (...args: never[]) => {
           profiler.begin(label);

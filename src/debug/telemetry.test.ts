@@ -102,15 +102,15 @@ describe('where records go', () => {
     ['app://vorls/', '', null],
     ['https://qa.valley.test/play/', 'notelemetry', null],
     ['https://valley.test/play/', 'notelemetry&telemetry=/t', null],
-    // a same-origin address named by the page query
-    ['http://127.0.0.1:5173/', 'telemetry=/collect', 'http://127.0.0.1:5173/collect'],
-    ['http://127.0.0.1:5173/', 'telemetry=http://127.0.0.1:5173/c', 'http://127.0.0.1:5173/c'],
-    // any other address is ignored: device details and errors never go where a link chooses
+    // the page's address never chooses where records go, not even on the page's own origin
+    ['http://127.0.0.1:5173/', 'telemetry=/collect', null],
+    ['http://127.0.0.1:5173/', 'telemetry=http://127.0.0.1:5173/c', null],
     ['http://127.0.0.1:5173/', 'telemetry=https://elsewhere.test/c', null],
     ['http://127.0.0.1:5173/', 'telemetry=//elsewhere.test/c', null],
     ['http://127.0.0.1:5173/', 'telemetry=http://127.0.0.1:9999/c', null],
-    ['https://valley.test/', 'telemetry=https://elsewhere.test/c', 'https://qa.valley.test/api/telemetry'],
     ['http://127.0.0.1:5173/', 'telemetry=javascript:alert(1)', null],
+    ['https://qa.valley.test/play/', 'telemetry=/account/delete', 'https://qa.valley.test/api/telemetry'],
+    ['https://valley.test/', 'telemetry=https://elsewhere.test/c', 'https://qa.valley.test/api/telemetry'],
   ])('%s with "%s" -> %s', (href, query, url) => {
     expect(telemetryEndpoint(q(query), loc(href), 'valley.test')).toBe(url);
   });

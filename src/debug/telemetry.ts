@@ -75,8 +75,9 @@ export function siteOf(hostname: string, domain: string): TelemetryRecord['site'
 }
 
 /**
- * Where records go, or null. A `telemetry` query is honoured only when it names an address of
- * the page's own origin: device details and error texts never go where a link chooses.
+ * Where records go, or null: the site's own collector, found from the deployment's host names.
+ * The address never comes from the page's address (a `telemetry` query names none): device
+ * details and error texts go only where the deployment says.
  */
 export function telemetryEndpoint(
   query: URLSearchParams,
@@ -84,13 +85,6 @@ export function telemetryEndpoint(
   domain: string,
 ): string | null {
   if (query.has('notelemetry')) return null;
-  const asked = query.get('telemetry');
-  if (asked) {
-    try {
-      const url = new URL(asked, loc.href);
-      if (url.origin === loc.origin) return url.href;
-    } catch {}
-  }
   if (loc.hostname.startsWith('qa.')) return new URL(TELEMETRY_PATH, loc.origin).href;
   if (isProdHost(loc.hostname, domain)) return `${loc.protocol}//qa.${domain}${TELEMETRY_PATH}`;
   return null;
