@@ -65,7 +65,7 @@ export interface RestorationContext {
   addPetal(n: number): void;
   burst?(p: PointLike, n?: number, up?: number): void;
   pour?(secs: number): void;
-  bloomAt?(p: PointLike, r: number, n: number, big: boolean): void;
+  bloomAt?(p: PointLike, n: number, r: number, big: boolean): void;
   clearGrass?(x: number, z: number, r: number): void;
   outlineW: number;
   low: boolean;
