@@ -44,6 +44,23 @@ describe('the drones in the game', () => {
   });
 });
 
+test("the drones' show time is the story's show clock while it runs one; a show started by hand keeps its own", () => {
+  const w = fakeWorld();
+  const game = createGame(fakeGameContext(w, memoryStorage()));
+  let story = -1;
+  const player = Object.assign(w.player, { yaw: 0 });
+  const drones = attachDrones({ game, scene: new Group(), camera: w.camera, player, audio: w.audio, showClock: () => story });
+  const cycle = { t: 0.8, night: 1 };
+  drones.update(1 / 30, 0, cycle);
+  drones.startShow(false);
+  drones.update(0.5, 0.5, cycle);
+  drones.update(0.5, 1, cycle);
+  expect(drones.showTime).toBe(1);
+  story = 42.5;
+  drones.update(0.5, 1.5, cycle);
+  expect(drones.showTime).toBe(42.5);
+});
+
 describe('the constellation', () => {
   test("comes on with the story's stars in the sky phase, with its chime", () => {
     const w = fakeWorld();

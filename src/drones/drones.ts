@@ -1,5 +1,6 @@
 // The drones in the game: the squads, the base with its fleet, the water flag, the mishaps
-// and the post, the sky constellation, the show's weather calm and music.
+// and the post, the sky constellation and the show's weather calm. The show's music belongs to
+// the story's show clock, not to the fleet.
 // Made once after the game controller; its parts go into the controller's slots and its
 // interactables into the controller's list. update(dt, time, cycle) runs in the life phase.
 import { Vector3, type Object3D } from 'three';
@@ -31,12 +32,6 @@ export interface DroneFx {
   fan(x: number, y: number, z: number, amount: number, vx: number, vz: number, wet: boolean): void;
 }
 
-export interface ShowMusic {
-  prefetchFile(file: string, pin?: boolean): void;
-  score(file: string, offset?: number, lead?: number): Promise<void>;
-  readonly scoreTime: number | null;
-}
-
 export interface DronesOptions {
   game: Game;
   scene: Object3D;
@@ -53,8 +48,6 @@ export interface DronesOptions {
   fx?: () => DroneFx | null;
   soil?: { water(x: number, z: number, amount: number, seconds: number, surface: number): void } | null;
   weather?: { calm: boolean } | null;
-  /** the music director, once it exists */
-  music?: () => ShowMusic | null;
 
   /** the story's hooks; each has a plain stand-in until the story gives it */
   hives?: () => boolean;
@@ -85,8 +78,6 @@ export interface Drones {
   readonly flag: WaterFlag;
   readonly mishaps: DroneMishaps;
   readonly constellation: SkyConstellation | null;
-  /** the show is due: its music is fetched */
-  showDue(): void;
   /** starts the evening show; the coda flies over the given deed spots */
   startShow(coda?: boolean, deeds?: readonly Vec[]): void;
   stopShow(): void;
@@ -295,13 +286,8 @@ export function attachDrones(o: DronesOptions): Drones {
     flag,
     mishaps,
     constellation,
-    showDue() {
-      o.music?.()?.prefetchFile('show_a.mp3', true);
-      o.music?.()?.prefetchFile('show_coda.mp3', true);
-    },
     startShow(isCoda = false, deeds = []) {
       if (fleet.running) return;
-      drones.showDue();
       coda = isCoda;
       const spots = isCoda ? deeds.filter((d) => Math.hypot(d.x - ov.x, d.z - ov.z) < 450) : [];
       fleet.start(base.showCenter(), { x: 0, y: 0, z: -1 }, spots, { x: ov.x, y: height(ov.x, ov.z) + 1.6, z: ov.z });
@@ -352,17 +338,15 @@ export function attachDrones(o: DronesOptions): Drones {
       const story = o.showClock?.() ?? -1;
       if (fleet.running) {
         if (!wasRunning) {
-          // the show begins: its score, the lift-off, and the coda's own ending later on
+          // the show begins: the lift-off, and the coda's own ending later on
           coda = fleet.coda;
           if (!mine) showT = 0;
-          drones.showDue();
-          void o.music?.()?.score('show_a.mp3');
-          if (coda) void o.music?.()?.score('show_coda.mp3', -184, 184);
           o.audio.play('hover_start', base.showCenter(), 0.8);
         }
+        // the story's clock, which follows the show's music; a show started by hand keeps its own
         if (story >= 0) showT = story;
         else {
-          showT = o.music?.()?.scoreTime ?? showT + dt;
+          showT += dt;
           if (mine && showT > (coda ? CODA_LENGTH : FESTIVAL_LENGTH)) drones.stopShow();
         }
       } else {

@@ -6,6 +6,7 @@ import { ALBUM_SUBJECTS } from '../ui/album';
 import { CAST_LINES } from '../dialogue/castLines';
 import { attachHamlet, type Hamlet } from '../villagers/hamlet';
 import { fakeGameContext, fakeWorld, memoryStorage } from '../../test/fixtures/director';
+import { createShowScore } from '../audio/music/showScore';
 
 /** The game with its story over the fake world, nothing of the valley's modules made yet. */
 function world(weather: boolean, hamlet: Parameters<typeof attachStory>[0]['hamlet'] = undefined, over: Partial<Parameters<typeof attachStory>[0]> = {}) {
@@ -298,4 +299,20 @@ test("once the base stands the story sets the fleet's hooks: a squad home while 
   ]);
   expect(game.said.has('home_pollinate')).toBe(true);
   expect(shown).toEqual([centre]);
+});
+
+test("the show's score reaches the story: a show asks the music for its score, and the show clock keeps to the music's time", () => {
+  const asked: unknown[][] = [];
+  const music = { scoreTime: null as number | null, score: (...a: unknown[]) => (asked.push(a), Promise.resolve()) };
+  const { story, frame } = world(false, undefined, { showScore: createShowScore({ music: () => music }) });
+  story.story.startShow();
+  expect(asked).toEqual([['show_a.mp3']]);
+  music.scoreTime = 1.25;
+  frame(0.5);
+  expect(story.story.clock).toBe(1.25);
+  // the director plays nothing: the clock runs on by itself
+  music.scoreTime = null;
+  frame(0.5);
+  expect(story.story.clock).toBe(1.75);
+  expect(asked).toHaveLength(1);
 });

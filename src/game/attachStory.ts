@@ -37,6 +37,7 @@ import { FAMILIES } from '../villagers/restoreRecord';
 import { addOutlines } from '../render/outlines';
 import { showCalm } from '../sky/weatherCore';
 import { createFleetHooks, hookFleet, type HookedFleet } from './fleetHooks';
+import type { ShowScore } from '../audio/music/showScore';
 import { createCompositionLoops, type CompositionLoops, type LoopAudio, type LoopFleet, type LoopReadings } from './compositionLoops';
 
 /** The villagers as the evening gathers them. */
@@ -145,6 +146,8 @@ export interface StoryOptions {
   onShow?: (pos: P3) => void;
   onTimeScale(k: number): void;
   onFinale?: (coda: boolean) => void;
+  /** the show's music: the show starts it, its time steers the show clock, the coda switches it */
+  showScore?: ShowScore | null;
   places?: GamePlaces;
   villagers?: () => StoryVillagers | null;
   /** the power lines' switch points */
@@ -321,6 +324,7 @@ export function attachStory(o: StoryOptions): StoryRun {
     readings,
     save: () => game.save(),
     onFinale: o.onFinale,
+    score: o.showScore ?? null,
     fleet: () => base()?.show ?? null,
     showCenter: () => base()?.showCenter?.() ?? null,
     humAt: () => at(-18, -164),

@@ -54,6 +54,7 @@ import { createGreenhouseLadder, type LadderPlayer } from '../figures/ladder';
 import { height } from '../terrain/height';
 import { sameItems, wantedItems } from './wanted';
 import { SITES } from '../terrain/layout';
+import type { ShowScore } from '../audio/music/showScore';
 
 /** What the game asks of the album until it exists, and then of the album itself. */
 export interface AlbumAnswers {
@@ -165,6 +166,8 @@ export interface GameContext {
   onFinale?: (coda: boolean) => void;
   onShow?: (pos: PointLike) => void;
   onLineThrown?: (key: string) => void;
+  /** the evening show's music over the music director: started with the show, its time steers the show clock */
+  showScore?: ShowScore;
   scene: Object3D;
   camera: Camera;
   player: GamePlayer;

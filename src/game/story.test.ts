@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { Vector3 } from 'three';
 import { codaAt, codaPath, createStory, storyPhase, SHOW_PHASES, type StoryOptions, type StoryReadings } from './story';
 import { SITES } from '../terrain/layout';
+import { createShowScore, type ShowScore } from '../audio/music/showScore';
 
 const flat = () => 0;
 
@@ -56,7 +57,7 @@ describe("the coda's camera", () => {
 });
 
 /** A story at the overlook at night, everything ready for the festival. */
-function evening(gathered: number, deeds = false) {
+function evening(gathered: number, deeds = false, score: ShowScore | null = null) {
   const plays: string[] = [];
   const finale: boolean[] = [];
   const scales: number[] = [];
@@ -86,6 +87,7 @@ function evening(gathered: number, deeds = false) {
     audio: { play: (n) => void plays.push(n) },
     pipOnce: (k) => void plays.push(`pip:${k}`),
     later: (_ms, fn) => fn(),
+    score,
   };
   const story = createStory(o);
   return { story, plays, finale, progress, starts: () => starts };
@@ -148,4 +150,87 @@ test('with every deed done the show is the coda: pip at its hover and its stars,
   for (let i = 0; i < 10; i++) e.story.update(0.1, 0.85, 0.9);
   expect(e.story.running).toBe(false);
   expect(e.story.stars).toBe(true);
+});
+
+/** The music director as the show's score reads it: it notes the scores asked for; the test sets its time. */
+function fakeMusic() {
+  const m = {
+    asked: [] as [string, number | undefined, number | undefined][],
+    scoreTime: null as number | null,
+    score(file: string, offset?: number, lead?: number) {
+      m.asked.push([file, offset, lead]);
+      return Promise.resolve();
+    },
+  };
+  return m;
+}
+
+describe("the show's score", () => {
+  test('the show starts its score once; the clock follows the music, and at 186 s the coda music takes over 2 s into its file', () => {
+    const m = fakeMusic();
+    const e = evening(9, true, createShowScore({ music: () => m }));
+    while (!e.story.running) e.story.update(0.1, 0.8, 0.9);
+    expect(m.asked).toEqual([['show_a.mp3', undefined, undefined]]);
+    // the music came in .4 s late: the clock keeps to it
+    for (let i = 1; i <= 1859; i++) {
+      m.scoreTime = Math.max(0, i * 0.1 - 0.4);
+      e.story.update(0.1, 0.85, 0.9);
+      expect(e.story.clock).toBe(m.scoreTime);
+    }
+    expect(m.asked).toHaveLength(1);
+    m.scoreTime = 186.05;
+    e.story.update(0.1, 0.85, 0.9);
+    expect(m.asked).toHaveLength(2);
+    const [file, offset, lead] = m.asked[1]!;
+    expect([file, lead]).toEqual(['show_coda.mp3', 184]);
+    expect(offset).toBeCloseTo(2.05, 9);
+    for (let i = 1; i < 2000; i++) {
+      m.scoreTime = 186.05 + i * 0.1;
+      e.story.update(0.1, 0.85, 0.9);
+    }
+    // once each, however long the show runs
+    expect(m.asked.map((a) => a[0])).toEqual(['show_a.mp3', 'show_coda.mp3']);
+    expect(e.finale).toEqual([true]);
+    expect(e.story.running).toBe(false);
+  });
+
+  test.each([
+    ['no music playing', null, 50.1],
+    ['the music 2.9 s ahead', 52.9, 52.9],
+    ['the music 2.8 s behind', 47.2, 47.2],
+    ['the music jumping 3.5 s ahead', 53.5, 50.1],
+    ['the music 4 s behind', 46, 50.1],
+  ])('at 50 s with %s the clock reads %s after a tenth of a second', (_, heard, want) => {
+    const m = fakeMusic();
+    const e = evening(9, false, createShowScore({ music: () => m }));
+    e.story.startShow();
+    e.story.update(50, 0.85, 0.9);
+    expect(e.story.clock).toBe(50);
+    m.scoreTime = heard;
+    e.story.update(0.1, 0.85, 0.9);
+    expect(e.story.clock).toBeCloseTo(want, 9);
+  });
+
+  test('with no music playing the coda runs on its own clock and still switches the score at 186 s, at the clock it reached', () => {
+    const m = fakeMusic();
+    const e = evening(9, true, createShowScore({ music: () => m }));
+    e.story.startShow();
+    let switchedAt = -1;
+    for (let i = 0; i < 1900 && switchedAt < 0; i++) {
+      e.story.update(0.1, 0.85, 0.9);
+      if (m.asked.length > 1) switchedAt = e.story.clock;
+    }
+    expect(switchedAt).toBeGreaterThanOrEqual(186);
+    expect(switchedAt).toBeLessThan(186.1);
+    expect(m.asked[1]![1]).toBeCloseTo(switchedAt - 184, 9);
+  });
+
+  test('the festival never switches to the coda music', () => {
+    const m = fakeMusic();
+    const e = evening(9, false, createShowScore({ music: () => m }));
+    e.story.startShow();
+    for (let i = 0; i < 3200; i++) e.story.update(0.1, 0.85, 0.9);
+    expect(e.story.running).toBe(false);
+    expect(m.asked).toEqual([['show_a.mp3', undefined, undefined]]);
+  });
 });

@@ -11,6 +11,7 @@ import { SITES } from '../terrain/layout';
 import { smoothstep } from '../terrain/math';
 import type { StoryPhase } from '../dialogue/speakerLines';
 import type { PointLike } from './interaction';
+import type { ShowScore } from '../audio/music/showScore';
 
 /** The festival's length, seconds. */
 export const SHOW_LENGTH = 312;
@@ -155,8 +156,8 @@ export interface StoryOptions {
   humAt(): PointLike | null;
   crowd(): StoryCrowd | null;
   supper(): { begin(): void; leave(): void; clear(): void } | null;
-  /** the show's music: its time, when it plays; the coda switch */
-  score?: { start(): void; time(): number | null; coda(clock: number): void } | null;
+  /** the show's music: started with the show, its time steers the clock, the coda's switch; without it the clock runs alone */
+  score?: ShowScore | null;
   allDeedsDone(): boolean;
   deedSpots(): readonly PointLike[];
   /** the viewing spots and their facing point */

@@ -5,6 +5,7 @@
 import type { PerspectiveCamera, Scene } from 'three';
 import type { AudioEngine } from '../audio/engine';
 import type { MusicDirector } from '../audio/music/director';
+import { createShowScore } from '../audio/music/showScore';
 import { createVocals, type Vocals } from '../audio/vocals';
 import { attachActivities, type ValleyActivities } from '../activities/valleyActivities';
 import { attachDrones, wetAt, type Drones } from '../drones/drones';
@@ -114,6 +115,8 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
     near.flock = working.flockAt();
     return near;
   };
+  // the show's music asks for the director when it plays: the director is made after the game
+  const showScore = createShowScore({ music: () => o.music() });
   const game = createGame({
     models,
     album: o.album,
@@ -140,6 +143,7 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
     onWork: (act, at) => body.startWork(act, at),
     onFinale: (coda) => o.onFinale(coda),
     onShow: (p) => o.onShow(p),
+    showScore,
     sees: (from, to, r) => feel.sees(from, to, r),
     seats: builtSet.clutter?.seats,
     canMeshes: builtSet.clutter?.can,
@@ -158,7 +162,7 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
     player, liner: transit.liner, station: () => transit.stations[0]?.center ?? null, scene,
   });
   const drones = attachDrones({
-    game, scene, skyScene, camera, player, audio, models, fx: () => o.waterFx(), soil: o.soil, weather, music: () => o.music(), bots: helpers.spots, sources: packs.list,
+    game, scene, skyScene, camera, player, audio, models, fx: () => o.waterFx(), soil: o.soil, weather, bots: helpers.spots, sources: packs.list,
     hives: () => later.hamlet?.restoration.hives ?? false, cistern: () => later.activities?.cistern?.carriers ?? null, scare: (p) => wild.flock.scare(p), outlineW,
     solid: (p, r) => feel.occupied(p, r), wet: wetAt((x, z) => player.waterY(x, z), height),
     showClock: () => later.story?.story.clock ?? -1, stars: () => later.story?.story.stars ?? false,
@@ -170,7 +174,7 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
   highCountry.join({ villagers, game });
   const run = attachStory({
     game, scene, camera, player, height, audio, album: o.album, weather: true, models, doc: document, outlineW,
-    onTimeScale: (k) => o.setTimeScale(k), onFinale: (coda) => o.onFinale(coda), onShow: (p) => o.onShow(p),
+    onTimeScale: (k) => o.setTimeScale(k), onFinale: (coda) => o.onFinale(coda), onShow: (p) => o.onShow(p), showScore,
     villagers: () => villagers, switchAt: (k) => lines.boxAt(k), cinematic: () => o.cinematic(),
     meadow: highCountry.meadow, letterAt: () => o.letterAt(), hamlet: () => later.hamlet ?? null, lead: (p) => life.lead(p),
     liner: () => transit.meadowLiner, activities: () => later.activities ?? null, activityViews: () => later.activities?.story ?? null,
