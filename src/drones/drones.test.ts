@@ -59,6 +59,14 @@ test("the drones' show time is the story's show clock while it runs one; a show 
   story = 42.5;
   drones.update(0.5, 1.5, cycle);
   expect(drones.showTime).toBe(42.5);
+  // a show started by hand sounds its own lift-off; the story's show leaves that to the story
+  const liftOffs = () => w.audio.played.filter((p) => p.name === 'hover_start').length;
+  expect(liftOffs()).toBe(1);
+  drones.stopShow();
+  drones.update(0.5, 2, cycle);
+  drones.startShow(false);
+  drones.update(0.5, 2.5, cycle);
+  expect(liftOffs()).toBe(1);
 });
 
 describe('the constellation', () => {

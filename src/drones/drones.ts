@@ -338,10 +338,11 @@ export function attachDrones(o: DronesOptions): Drones {
       const story = o.showClock?.() ?? -1;
       if (fleet.running) {
         if (!wasRunning) {
-          // the show begins: the lift-off, and the coda's own ending later on
+          // the show begins, and the coda's own ending later on; the story's show plays its own
+          // lift-off, so only a show started by hand sounds it here
           coda = fleet.coda;
           if (!mine) showT = 0;
-          o.audio.play('hover_start', base.showCenter(), 0.8);
+          if (story < 0) o.audio.play('hover_start', base.showCenter(), 0.8);
         }
         // the story's clock, which follows the show's music; a show started by hand keeps its own
         if (story >= 0) showT = story;
