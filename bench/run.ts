@@ -1,7 +1,15 @@
 // Runs every benchmark under bench/ (files named *.bench.ts), one after another, in name order.
 import { readdirSync } from 'node:fs';
+import { register } from 'node:module';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+
+// The page's build serves `virtual:asset-stamps`; here every asset path takes one bench stamp.
+const STAMPS = 'data:text/javascript,' + encodeURIComponent('export const ASSET_STAMPS = {}; export const DEPLOY_STAMP = "benchrun";');
+const HOOKS = `export async function resolve(spec, ctx, next) {
+  return spec === 'virtual:asset-stamps' ? { url: ${JSON.stringify(STAMPS)}, shortCircuit: true } : next(spec, ctx);
+}`;
+register('data:text/javascript,' + encodeURIComponent(HOOKS));
 
 const only = process.argv.slice(2);
 const files = readdirSync(import.meta.dirname)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Scene, type Group, type Mesh, type MeshStandardMaterial } from 'three';
 import { createDroneBase, readDroneRecord, DRONES_KEY, type BatterySource } from './base';
-import { solarPanelTexture } from '../scenery/props/shared';
+import { solarPanelTexture } from '../scenery/props/painted';
 import { probeVolumes, registerProbeFile } from '../render/probes';
 import { droneBaseKit, probeVolume } from '../../test/fixtures/kits';
 

@@ -11,7 +11,7 @@ import { clonePiece, instancePiece, pieceMeshes } from '../render/pieces';
 import { page as registry } from '../debug/globals';
 import { addOutlines } from '../render/outlines';
 import { registerProbeSet } from '../render/probes';
-import { solarPanelTexture } from '../scenery/props/shared';
+import { solarPanelTexture } from '../scenery/props/painted';
 import { seatOnGround } from '../render/seat';
 import { DRONE_BASE, POND } from '../terrain/extents';
 import { POND_LEVEL, height } from '../terrain/height';

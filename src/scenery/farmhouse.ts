@@ -29,10 +29,9 @@ import {
   PROP_MATERIALS,
   atlasPiece,
   mergeByMaterial,
-  paintedTexture,
   placeFarmPiece,
-  solarPanelTexture,
 } from './props/shared';
+import { paintedTexture, solarPanelTexture } from './props/painted';
 
 export const HOUSE_YAW = 0.12;
 

@@ -16,7 +16,7 @@ import {
 import { NAMED_PLACES } from '../terrain';
 
 export { NAMED_PLACES };
-import { paintedTexture } from './props/shared';
+import { paintedTexture } from './props/painted';
 
 /** The signpost's arms: [height on the post, yaw in the post's frame, board length]. */
 export const SIGN_ARMS: readonly (readonly [number, number, number])[] = [
