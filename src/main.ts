@@ -100,7 +100,7 @@ import { composeValleyGame } from './game/valleyGame';
 import type { Drones } from './drones/drones';
 import type { HelperBots } from './game/helperBots';
 import type { StoryRun } from './game/attachStory';
-import { hamletSubjects, type Hamlet } from './villagers/hamlet';
+import { hamletDebug, hamletSubjects, type Hamlet } from './villagers/hamlet';
 import type { ValleyActivities } from './activities/valleyActivities';
 import { EYE_HEIGHT, PlayerController, requestLock } from './player';
 import { createCameraRig, type CameraRig } from './render/cameraRig';
@@ -799,6 +799,7 @@ function makePanels(): void {
   const places = debugPlaces({ sites: terrain.SITES, riverZ: terrain.riverZ });
   debugPanel = createDebugPanel({
     player, camera, height, cycle, weather, places: () => places, debugQuery: query.has('debug'), finale: () => screens.finale.play(),
+    hamlet: hamletDebug(hamlet),
   });
   graphicsCard = createGraphicsSettings({ touch, choice: graphicsChoice, apply: (values) => lean.onGraphics(values) });
   settingsMenu = createSettingsMenu({ audio, player, graphics: graphicsCard, gearParent: document.querySelector<HTMLElement>('.top') });
