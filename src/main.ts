@@ -101,6 +101,7 @@ import type { Drones } from './drones/drones';
 import type { HelperBots } from './game/helperBots';
 import type { StoryRun } from './game/attachStory';
 import { hamletDebug, hamletSubjects, type Hamlet } from './villagers/hamlet';
+import { workSubjects } from './game/albumWorld';
 import type { ValleyActivities } from './activities/valleyActivities';
 import { EYE_HEIGHT, PlayerController, requestLock } from './player';
 import { createCameraRig, type CameraRig } from './render/cameraRig';
@@ -909,6 +910,7 @@ function makePhotosAndPapers(): void {
     world: {
       ...pipCameraWorld({ ...highCountry, citySeats: highCountry.cityQ.seats, villagers, rides: { carriers: () => transit.places.riding(), scooter: () => body.riding } }),
       ...lifeSubjects(life), ...wildSubjects(wild), ...hamletSubjects(hamlet), hens: working.bots.hens, bots: () => helpers.points,
+      ...workSubjects({ fleet: drones.fleet, time: () => frame.elapsed, school: activities.school, fireWatch: activities.fireWatch, flyer: () => vehicles.flying() }),
     },
   });
   const papers = createPapers({
