@@ -100,7 +100,8 @@ import { composeValleyGame } from './game/valleyGame';
 import type { Drones } from './drones/drones';
 import type { HelperBots } from './game/helperBots';
 import type { StoryRun } from './game/attachStory';
-import { hamletSubjects, type Hamlet } from './villagers/hamlet';
+import { hamletDebug, hamletSubjects, type Hamlet } from './villagers/hamlet';
+import { workSubjects } from './game/albumWorld';
 import type { ValleyActivities } from './activities/valleyActivities';
 import { EYE_HEIGHT, PlayerController, requestLock } from './player';
 import { createCameraRig, type CameraRig } from './render/cameraRig';
@@ -710,7 +711,8 @@ async function buildValley(): Promise<void> {
   villagers = createVillagers(scene, models, player, low);
   villagers.onVoice = createVoiceHook(audio);
   transit = createTransit({ scene, models, player, camera, audio, outlineW: tier.outlineW, departIn: page.__departIn, blimps: builtSet.props.blimps,
-    eye: () => camera.position, low, atMeadow: (x, z) => highCountry.meadow.on(x, z), groundPass: (g) => underBuilt(g, td, () => false) });
+    eye: () => camera.position, low, atMeadow: (x, z) => highCountry.meadow.on(x, z), groundPass: (g) => void (page.__underBuiltPark = underBuilt(g, td, () => false)),
+    familyHome: (id) => !!hamlet && hamlet.restoration.homes().includes(id) });
   const stop = transit.stations[0];
   if (stop) villagers.tramStop(stop.out, stop.yaw, () => transit.valleyTram.tramArrivals[0] ?? 0);
   airButtons = createAirButtons({ doc: document, liner: transit.airport, finePointer: !touch, setScale: (k) => void (frame.timeScale = frame.linerScale = k) });
@@ -798,6 +800,7 @@ function makePanels(): void {
   const places = debugPlaces({ sites: terrain.SITES, riverZ: terrain.riverZ });
   debugPanel = createDebugPanel({
     player, camera, height, cycle, weather, places: () => places, debugQuery: query.has('debug'), finale: () => screens.finale.play(),
+    hamlet: hamletDebug(hamlet),
   });
   graphicsCard = createGraphicsSettings({ touch, choice: graphicsChoice, apply: (values) => lean.onGraphics(values) });
   settingsMenu = createSettingsMenu({ audio, player, graphics: graphicsCard, gearParent: document.querySelector<HTMLElement>('.top') });
@@ -907,6 +910,7 @@ function makePhotosAndPapers(): void {
     world: {
       ...pipCameraWorld({ ...highCountry, citySeats: highCountry.cityQ.seats, villagers, rides: { carriers: () => transit.places.riding(), scooter: () => body.riding } }),
       ...lifeSubjects(life), ...wildSubjects(wild), ...hamletSubjects(hamlet), hens: working.bots.hens, bots: () => helpers.points,
+      ...workSubjects({ fleet: drones.fleet, time: () => frame.elapsed, school: activities.school, fireWatch: activities.fireWatch, flyer: () => vehicles.flying() }),
     },
   });
   const papers = createPapers({

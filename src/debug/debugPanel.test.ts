@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { SITES, riverZ } from '../terrain';
-import { debugPlaces } from './debugPanel';
+import { debugPlaces, hamletGroups } from './debugPanel';
 
 test('the go-to places leave out the airport and the tram stations while those do not exist', () => {
   const names = debugPlaces({ sites: SITES, riverZ }).map((p) => p.name);
@@ -29,4 +29,20 @@ test('places are laid out from the sites and the river', () => {
   expect(byName.get('greenhouse')).toEqual({ name: 'greenhouse', at: { x: 26, y: 0, z: 16 }, face: { x: 34, y: 0, z: 26 } });
   expect(byName.get('old boat')!.at.z).toBeCloseTo(riverZ(-128) + 36, 9);
   expect(byName.get('footbridge shallows')!.face).toEqual({ x: SITES.bridge.x + 10, y: 0, z: SITES.bridge.z });
+});
+
+test('the families and supper groups send each family off, bring every dish, lay 8 places and set the supper hour', () => {
+  const calls: string[] = [];
+  const cycle = { t: 0.3 };
+  const groups = hamletGroups(
+    { families: ['hives', 'city'], arrive: (id) => calls.push(`arrive ${id}`), allDishes: () => calls.push('all'), lay: (n) => calls.push(`lay ${n}`) },
+    cycle,
+  );
+  expect(groups.map(([title, b]) => [title, b.map(([label]) => label)])).toEqual([
+    ['families', ['hives family off now', 'city family off now']],
+    ['supper', ['every dish brought', 'the table laid (8)', 'supper hour']],
+  ]);
+  for (const [, buttons] of groups) for (const [, act] of buttons) act();
+  expect(calls).toEqual(['arrive hives', 'arrive city', 'all', 'lay 8']);
+  expect(cycle.t).toBe(0.56);
 });

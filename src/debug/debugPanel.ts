@@ -44,7 +44,41 @@ export interface DebugPanelContext {
   debugQuery: boolean;
   /** Rolls the credits. */
   finale?: () => void;
+  /** The hamlet's families and supper, when the hamlet exists. */
+  hamlet?: DebugHamlet;
   parent?: HTMLElement;
+}
+
+/** What the families and supper groups reach in the hamlet. */
+export interface DebugHamlet {
+  /** The family ids, in their order. */
+  families: readonly string[];
+  /** Sends a family off now (false when home, coming or unknown). */
+  arrive(id: string): unknown;
+  /** Every dish counted as brought. */
+  allDishes(): void;
+  /** The supper table laid with the first n places. */
+  lay(n: number): void;
+}
+
+type ButtonGroup = readonly [string, readonly (readonly [string, () => void])[]];
+
+/** The supper's day time: its hour on show evenings. */
+export const SUPPER_HOUR = 0.56;
+
+/** The families and supper groups: each family sent off now, the dishes brought, the table laid, the supper hour. */
+export function hamletGroups(h: DebugHamlet, cycle: { t: number }): ButtonGroup[] {
+  return [
+    ['families', h.families.map((id) => [`${id} family off now`, () => void h.arrive(id)] as const)],
+    [
+      'supper',
+      [
+        ['every dish brought', () => h.allDishes()],
+        ['the table laid (8)', () => h.lay(8)],
+        ['supper hour', () => void (cycle.t = SUPPER_HOUR)],
+      ],
+    ],
+  ];
 }
 
 export interface DebugPanel {
@@ -223,6 +257,7 @@ export function createDebugPanel(c: DebugPanelContext): DebugPanel {
       ],
     ]);
   }
+  if (c.hamlet) for (const [title, buttons] of hamletGroups(c.hamlet, c.cycle)) group(title, buttons);
   const finale = c.finale;
   if (finale) group('show', [['roll the credits', () => finale()]]);
   (c.parent ?? document.body).append(panel);

@@ -8,6 +8,7 @@ import type { TelemetryRecord } from './telemetry';
 import type { PerfView } from '../render/lean';
 import type { AutoUp } from '../render/autoUp';
 import type { Dyn, ResRecord } from '../render/dynamicRes';
+import type { UnderBuiltResult } from '../underbuilt';
 
 /** The load guard's published view (`__lg`). */
 export interface LoadGuardView {
@@ -59,6 +60,8 @@ export interface PageGlobals {
   __camBlock?: unknown;
   /** The collision grid's build: milliseconds and blocked cells. */
   __collide?: { ms: number; solid: number };
+  /** the airpark gear's under-built pass, once its static gear is in */
+  __underBuiltPark?: UnderBuiltResult;
   /** The clearance field's build time and its reader. */
   __clearance?: { ms: number; at: (x: number, z: number) => number };
   // Switches a tester or the debug panel sets; the frame loop reads them.

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { Group, Object3D, Vector3 } from 'three';
-import { createAlbumGuide, createAlbumLocator, type AlbumWorld } from './albumWorld';
+import { createAlbumGuide, createAlbumLocator, workSubjects, type AlbumWorld } from './albumWorld';
 import { POND } from '../terrain/extents';
 import { SITES } from '../terrain/layout';
 import { wildSubjects } from '../life/wildLife';
@@ -102,4 +102,30 @@ test('the valley gives the album its wild creatures, the hives once the bees are
   restoration.pump.fixed = true;
   expect(at(find('bees'))).toEqual([40, 2.3, 0]);
   expect(at(find('pump'))).toEqual([0, 5, 40]);
+});
+
+test('the works are subjects: squads out at work at the fleet clock, the lesson and wind-light, the built lookout, the tender aloft, a flying craft', () => {
+  const asked: [string, number][] = [];
+  const fleet = {
+    squads: [{ key: 'sow', out: true }, { key: 'mend', out: false }, { key: 'weed', out: true }],
+    squadAt: (key: string, time: number) => (asked.push([key, time]), key === 'sow' ? new Vector3(40, 3, 0) : null),
+  };
+  const fire = { built: false, lookoutAt: new Vector3(-50, 12, 9), tenderAloft: () => new Vector3(-60, 30, 9) };
+  const w = workSubjects({
+    fleet, time: () => 77, fireWatch: fire, flyer: () => new Vector3(0, 40, -30),
+    school: { lessonAt: () => new Vector3(3, 0.9, 4), lightAt: () => null },
+  });
+  const find = locate(w);
+  expect(at(find('squad'))).toEqual([40, 3, 0]);
+  expect(asked).toEqual([['sow', 77], ['weed', 77]]);
+  expect(at(find('lesson'))).toEqual([3, 0.9, 4]);
+  expect(find('windlight')).toBeNull();
+  expect(find('lookout')).toBeNull();
+  fire.built = true;
+  expect(at(find('lookout'))).toEqual([-50, 12, 9]);
+  expect(at(find('tender'))).toEqual([-60, 30, 9]);
+  expect(at(find('flyer'))).toEqual([0, 40, -30]);
+  // no sources: none of these subjects
+  const none = locate(workSubjects({ time: () => 0 }));
+  expect(['squad', 'lesson', 'windlight', 'lookout', 'tender', 'flyer'].map((id) => none(id))).toEqual([null, null, null, null, null, null]);
 });

@@ -236,3 +236,38 @@ export function createAlbumGuide(world: AlbumWorld, view: AlbumView, locate: (id
     return copy(locate(id));
   };
 }
+
+/** Where the works stand for the album: the squads out, the school corner, the fire watch, a flying craft. */
+export interface WorkSources {
+  /** the drone fleet: its squads and where one works at a clock time */
+  fleet?: { readonly squads: readonly { key: string; out: boolean }[]; squadAt(key: string, time: number): PointLike | null } | null;
+  /** the clock the fleet's squads run on, s */
+  time: () => number;
+  school?: { lessonAt(): PointLike | null; lightAt(): PointLike | null } | null;
+  fireWatch?: { readonly built: boolean; readonly lookoutAt: PointLike; tenderAloft(): PointLike | null } | null;
+  /** a villager craft in flight, or null */
+  flyer?: () => PointLike | null;
+}
+
+/** The album's subjects among the works; a missing source leaves its subjects out. */
+export function workSubjects(s: WorkSources): Pick<AlbumWorld, 'squads' | 'lesson' | 'windLight' | 'lookout' | 'tender' | 'flyer'> {
+  const { fleet, school, fireWatch } = s;
+  return {
+    squads: fleet
+      ? () => {
+          const out: PointLike[] = [];
+          const t = s.time();
+          for (const q of fleet.squads) {
+            const p = q.out ? fleet.squadAt(q.key, t) : null;
+            if (p) out.push(p);
+          }
+          return out;
+        }
+      : undefined,
+    lesson: school ? () => school.lessonAt() : undefined,
+    windLight: school ? () => school.lightAt() : undefined,
+    lookout: fireWatch ? () => (fireWatch.built ? fireWatch.lookoutAt : null) : undefined,
+    tender: fireWatch ? () => fireWatch.tenderAloft() : undefined,
+    flyer: s.flyer,
+  };
+}

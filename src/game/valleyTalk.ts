@@ -85,6 +85,7 @@ export function createValleyTalk(o: ValleyTalkOptions): ValleyTalk {
   };
 
   const dialogue = createTalkBox({ page: o.page, now: () => o.now() / 1000 });
+  const reading = () => o.page?.doc.body.classList.contains('reading') === true;
   dialogue.onType = (who, _ch, mood, first) => {
     if (first) ctx.vocals?.line('talk', who, mood);
   };
@@ -331,7 +332,8 @@ export function createValleyTalk(o: ValleyTalkOptions): ValleyTalk {
     update(dt, t, abs) {
       day.t = t;
       day.abs = abs;
-      dialogue.update(dt);
+      // the open notebook hides the box; its line waits rather than typing on unseen
+      if (!reading()) dialogue.update(dt);
       barks.update(dt);
       talk.speakingMouth();
     },

@@ -15,6 +15,7 @@ import { createAirpark, type Airpark } from './airpark';
 import { createLinerPassengers, type LinerPassengers } from './linerPassengers';
 import { airshipNight } from './airship';
 import { height as terrainHeight } from '../terrain';
+import { addCharLod } from '../render/charLod';
 import type { Interactable } from '../game/interaction';
 import type { GamePlaces } from '../game/game';
 
@@ -36,6 +37,8 @@ export interface TransitDeps {
   blimps?: readonly { group: Object3D; anchor: Vector3; alt: number }[];
   /** The ground pass over the airpark's static gear once it is built (grass cleared under it). */
   groundPass?: (root: Object3D) => void;
+  /** Whether a family has moved in: its rider aboard then stays home (dae of the city, pema of the wind). */
+  familyHome?: (id: 'city' | 'wind') => boolean;
 }
 
 export interface Transit {
@@ -125,6 +128,7 @@ export function createTransit(d: TransitDeps): Transit {
   const seatAt = new Vector3();
   const ridingNow = { tram: false, airship: false };
   let crew: Object3D | null = null;
+  let riderClock = 0;
   const valleyTram = createTram({ scene: d.scene, models: d.models, line: tramLine, run: tramRun, stations, body: tram, player: d.player, camera: d.camera, audio: d.audio, outlineW: d.outlineW });
 
   return {
@@ -187,6 +191,8 @@ export function createTransit(d: TransitDeps): Transit {
     addRiders(v) {
       if (stations.length && !tramRider) tramRider = v.addPassenger(tram, 'char_dae', new Vector3(0.15, 0.62, 3.4), Math.PI, 'Idle');
       if (!crew) crew = v.addPassenger(liner, 'char_pema', new Vector3(-6.2, LINER_DECK_Y, 2.1), -Math.PI / 2, 'Idle');
+      for (const r of [tramRider, crew]) if (r) addCharLod(r);
+      riderClock = 0;
     },
     rides(linerDt, time, dayT, wind) {
       dayNow = dayT;
@@ -199,6 +205,13 @@ export function createTransit(d: TransitDeps): Transit {
     },
     update(dt) {
       valleyTram.update(dt);
+      // once a second: a rider whose family has moved in is home, no longer aboard
+      riderClock -= dt;
+      if (riderClock <= 0 && d.familyHome) {
+        riderClock = 1;
+        if (tramRider) tramRider.visible = !d.familyHome('city');
+        if (crew) crew.visible = !d.familyHome('wind');
+      }
     },
   };
 }

@@ -443,9 +443,11 @@ describe('indoor life', () => {
     expect(head.y).toBeGreaterThan(GROUND + 0.5);
     expect(head.y).toBeLessThan(GROUND + 0.9);
     expect(w.v.debugHomes()[0]).toMatchObject({ inside: true, task: 'bed', asleep: true, inBed: true });
+    expect(r.obj.userData.asleep).toBe(true);
     clock.t = 0.3;
     run(w.v, 60, () => w.v.seatedAt(0) !== null, clock);
     expect(r.asleep).toBe(false);
+    expect(r.obj.userData.asleep).toBe(false);
     expect(covered).toEqual(['rosa:true', 'rosa:false']);
     expect(w.v.seatedAt(0)).toEqual({ x: home.x - 2, z: home.z + 4, facing: 0 });
     expect(r.inside).toBe(true);

@@ -92,6 +92,16 @@ export interface Hamlet {
   update(dt: number, time: number, cycle: { t: number; night: number }, wind?: RestorationWind): void;
 }
 
+/** The testers' reach into the hamlet: each family sent off now, the dishes brought, the table laid. */
+export function hamletDebug(h: Pick<Hamlet, 'restoration' | 'supper'>): { families: readonly string[]; arrive(id: string): boolean; allDishes(): void; lay(n: number): void } {
+  return {
+    families: FAMILIES.map((f) => f.id),
+    arrive: (id) => h.restoration.debugArrive(id),
+    allDishes: () => h.supper.allDishes(),
+    lay: (n) => h.supper.lay(n),
+  };
+}
+
 const NEWCOMERS: ReadonlyMap<string, (typeof FAMILIES)[number]['id']> = new Map(FAMILIES.flatMap((f) => f.members.map((m) => [m.role, f.id] as const)));
 const CAST_ROLES: ReadonlySet<string> = new Set(CAST.map((c) => c.key.replace(/^char_/, '')));
 

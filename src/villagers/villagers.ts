@@ -387,6 +387,8 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
 
   function stepResident(res: Resident, i: number, dt: number, clockT: number): void {
     const o = res.obj;
+    // the root carries the sleep for readers that see only the figure
+    o.userData.asleep = res.asleep;
     const dx = o.position.x - _cam.x;
     const dz = o.position.z - _cam.z;
     const dist = Math.hypot(dx, dz);

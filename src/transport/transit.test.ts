@@ -1,0 +1,49 @@
+import { Group, type Object3D } from 'three';
+import { describe, expect, test } from 'vitest';
+import { createTransit } from './transit';
+
+/** Riders stand in as plain groups parented where the villagers would put them. */
+function riderMaker() {
+  const made: { key: string; obj: Object3D; yaw: number }[] = [];
+  return {
+    made,
+    addPassenger(parent: Object3D, key: string, pos: { x: number; y: number; z: number }, yaw: number) {
+      const obj = new Group();
+      obj.position.set(pos.x, pos.y, pos.z);
+      parent.add(obj);
+      made.push({ key, obj, yaw });
+      return obj;
+    },
+  };
+}
+
+describe('the riders aboard', () => {
+  test('each rider goes home with its family: the liner crew once the wind family has moved in, checked once a second', () => {
+    const home = new Set<string>();
+    const transit = createTransit({ scene: new Group(), models: {}, departIn: 30, familyHome: (id) => home.has(id) });
+    const v = riderMaker();
+    transit.addRiders(v);
+    // no tram kits, no tram rider
+    expect(v.made.map((m) => m.key)).toEqual(['char_pema']);
+    const crew = v.made[0]!.obj;
+    expect(crew.parent).toBe(transit.liner);
+    transit.update(0.1);
+    expect(crew.visible).toBe(true);
+    home.add('city');
+    transit.update(1);
+    expect(crew.visible).toBe(true);
+    home.add('wind');
+    transit.update(0.5);
+    expect(crew.visible).toBe(true);
+    transit.update(0.5);
+    expect(crew.visible).toBe(false);
+  });
+
+  test('without a family test the riders stay aboard', () => {
+    const transit = createTransit({ scene: new Group(), models: {}, departIn: 30 });
+    const v = riderMaker();
+    transit.addRiders(v);
+    transit.update(2);
+    expect(v.made[0]!.obj.visible).toBe(true);
+  });
+});
