@@ -139,3 +139,15 @@ test('the meadow bench joins the game’s seats once its kit is in, and only onc
   hc.join({ villagers: null, game: { addSeats: (l) => void seats.push([...l]), addCityWishes: () => {}, routed: [] } });
   expect(seats).toHaveLength(1);
 });
+
+test('the meadow berth opens exactly while the liner is moored at the meadow', () => {
+  let moored: string | null = null;
+  const { hc } = world({}, { moored: () => moored });
+  const sky = { night: 0, top: new Vector3() as never, horizon: new Vector3() as never, sun: new Vector3() as never, sunDir: new Vector3() };
+  const cam = new Vector3(0, 2, 0);
+  for (const [place, open] of [[null, false], ['port', false], ['meadow', true], [null, false]] as const) {
+    moored = place;
+    hc.water(cam, 1 / 60, 1, sky);
+    expect(hc.meadow.berthOpen).toBe(open);
+  }
+});

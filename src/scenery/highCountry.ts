@@ -55,6 +55,8 @@ export interface HighCountryContext {
   piers?: () => readonly { x: number; z: number }[];
   /** Compiles a late-built group's programs, off the frame. */
   compile?: ((root: Object3D) => Promise<unknown>) | null;
+  /** Where the liner is docked (`port`, `meadow` or null): the meadow's berth opens while it is moored there. */
+  moored?: () => string | null;
 }
 
 export interface HighCountrySky {
@@ -203,6 +205,7 @@ export function createHighCountry(ctx: HighCountryContext): HighCountry {
     },
     water(camPos, dt, elapsed, cycle) {
       meadow.update(camPos, cycle.night, dt, elapsed, cycle);
+      meadow.berthOpen = ctx.moored?.() === 'meadow';
       ctx.flora?.useMeadowGround(meadow.near, meadow);
     },
     world(camPos, night) {
