@@ -4,7 +4,7 @@ import { createGame } from '../game/game';
 import { SAVE_KEY } from '../game/save';
 import { fakeGameContext, fakeWorld, memoryStorage } from '../../test/fixtures/director';
 import { activityRemnantsKit, fakeAudio, forecastKit, waterKit } from '../../test/fixtures/activities';
-import { attachActivities, nightOf } from './valleyActivities';
+import { activitySubjects, attachActivities, nightOf } from './valleyActivities';
 import { dayWeather, rainBetween } from '../sky/plan';
 import { wind } from '../wind';
 import type { Weather } from '../sky/weather';
@@ -111,4 +111,18 @@ test("a painted juni's drone stands parked at the restoration's spot by the farm
   const { acts } = setUp({ [SAVE_KEY]: JSON.stringify({ said: ['jd:painted'] }) }, false, { x: 12, y: 0, z: -7 });
   expect(acts.juniDrone.done).toBe(true);
   expect([acts.juniDrone.pos.x, acts.juniDrone.pos.z]).toEqual([12, -7]);
+});
+
+test("the album's activity subjects: the lesson and the wind light from the school, the lookout only once built, the tender aloft", () => {
+  const lesson = { x: 1, y: 2, z: 3 };
+  const light = { x: 4, y: 5, z: 6 };
+  const lookoutAt = { x: -357, y: 40, z: 12 };
+  const fire = { built: false, lookoutAt, tenderAloft: () => null as { x: number; y: number; z: number } | null };
+  const s = activitySubjects({ school: { lessonAt: () => lesson, lightAt: () => light }, fireWatch: fire });
+  expect([s.lesson(), s.windLight(), s.lookout(), s.tender()]).toEqual([lesson, light, null, null]);
+  fire.built = true;
+  fire.tenderAloft = () => light;
+  expect([s.lookout(), s.tender()]).toEqual([lookoutAt, light]);
+  const none = activitySubjects({ school: { lessonAt: () => null, lightAt: () => null }, fireWatch: null });
+  expect([none.lookout(), none.tender()]).toEqual([null, null]);
 });

@@ -86,6 +86,21 @@ export interface ValleyActivitiesOptions {
   juniPark?: PointLike | null;
 }
 
+/** The album's activity subjects: the school's lesson and its wind light, the fire lookout once built and the tender aloft. */
+export function activitySubjects(a: { readonly school: Pick<SchoolCorner, 'lessonAt' | 'lightAt'>; readonly fireWatch: Pick<FireWatch, 'built' | 'lookoutAt' | 'tenderAloft'> | null }): {
+  lesson: () => PointLike | null;
+  windLight: () => PointLike | null;
+  lookout: () => PointLike | null;
+  tender: () => PointLike | null;
+} {
+  return {
+    lesson: () => a.school.lessonAt(),
+    windLight: () => a.school.lightAt(),
+    lookout: () => (a.fireWatch?.built ? a.fireWatch.lookoutAt : null),
+    tender: () => a.fireWatch?.tenderAloft() ?? null,
+  };
+}
+
 export interface ValleyActivities {
   readonly cistern: Cistern | null;
   readonly station: WeatherStation | null;

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { Group, Vector3 } from 'three';
 import { createGame } from '../game/game';
 import { fakeGameContext, fakeWorld, memoryStorage } from '../../test/fixtures/director';
-import { attachDrones, waterFlagHome, wetAt } from './drones';
+import { attachDrones, squadPoints, waterFlagHome, wetAt } from './drones';
 
 function world() {
   const w = fakeWorld();
@@ -124,4 +124,20 @@ describe('the composed drone hooks', () => {
     expect(game.parts.base?.carrying).toBe(false);
     expect(recomputed).toBe(1);
   });
+});
+
+test("the album's squad points are those of the squads out at work, not homing nor docked", () => {
+  const at = [new Vector3(1, 2, 3), new Vector3(4, 5, 6), new Vector3(7, 8, 9)];
+  const fleet = {
+    squads: [
+      { key: 'water0', n: 4, out: true, homing: false },
+      { key: 'lamps0', n: 4, out: true, homing: true },
+      { key: 'haul0', n: 4, out: false, homing: false },
+    ],
+    squadSound: (i: number) => ({ at: at[i]!, flying: true }),
+  };
+  const points = squadPoints(fleet);
+  expect(points()).toEqual([at[0]]);
+  fleet.squads[2]!.out = true;
+  expect(points()).toEqual([at[0], at[2]]);
 });

@@ -117,6 +117,17 @@ export function wetAt(waterY: (x: number, z: number) => number, ground: (x: numb
   return (x, z) => waterY(x, z) > ground(x, z) - 0.02;
 }
 
+/** The album's drone subject: the points of the squads out at work (not homing), kept in one list. */
+export function squadPoints(fleet: Pick<DroneFleet, 'squads' | 'squadSound'>): () => readonly PointLike[] {
+  const out: PointLike[] = [];
+  return () => {
+    out.length = 0;
+    const list = fleet.squads;
+    for (let j = 0; j < list.length; j++) if (list[j]!.out && !list[j]!.homing) out.push(fleet.squadSound(j).at);
+    return out;
+  };
+}
+
 export function attachDrones(o: DronesOptions): Drones {
   const { game } = o;
   const solidAt = (p: Vec, r: number) => o.solid?.(_sv.set(p.x, p.y, p.z), r) ?? null;
