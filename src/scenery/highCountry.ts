@@ -50,7 +50,7 @@ export interface HighCountryContext {
   /** The grass, near grass and flowers, switched to the meadow's maps while it is near. */
   flora?: { useMeadowGround(on: boolean, meadow?: Meadow): void } | null;
   /** The game's grass clearing (x, z, r, h): the quarter's paving and railing clear down to the ground. */
-  clearGrass?: ((x: number, z: number, r: number, h: number) => void) | null;
+  clearGrass?: ((x: number, z: number, r: number, h?: number) => void) | null;
   /** The tram track's piers, which the quarter's rim bends round. */
   piers?: () => readonly { x: number; z: number }[];
   /** Compiles a late-built group's programs, off the frame. */
@@ -189,7 +189,15 @@ export function createHighCountry(ctx: HighCountryContext): HighCountry {
 
   const fountain = { x: CITY_FOUNTAIN.x, y: CITY_FOUNTAIN.y + 0.8, z: CITY_FOUNTAIN.z };
   ctx.audio?.addLoop('water', () => fountain, 3, 28, 0.7, 1.05);
-  const remnants = createRemnants(scene, player, ctx.audio, ctx.outlineW, null, kit(models, 'remnants_kit'), { kit: kit(models, 'burnt_kit'), low: ctx.low });
+  // the remnants clear their ground as they are built, before the game (the grass's one writer)
+  // exists: their clearings are kept and written once the game joins
+  const heldClears: number[] = [];
+  let clearsOpen = false;
+  const remnantsClear = (x: number, z: number, r: number) => {
+    if (clearsOpen) ctx.clearGrass?.(x, z, r);
+    else heldClears.push(x, z, r);
+  };
+  const remnants = createRemnants(scene, player, ctx.audio, ctx.outlineW, remnantsClear, kit(models, 'remnants_kit'), { kit: kit(models, 'burnt_kit'), low: ctx.low });
 
   return {
     meadow,
@@ -226,6 +234,9 @@ export function createHighCountry(ctx: HighCountryContext): HighCountry {
     join(deps) {
       director = deps.villagers;
       game = deps.game;
+      clearsOpen = true;
+      for (let i = 0; i < heldClears.length; i += 3) ctx.clearGrass?.(heldClears[i]!, heldClears[i + 1]!, heldClears[i + 2]!);
+      heldClears.length = 0;
       meadowSeat();
       joined();
     },
