@@ -162,6 +162,12 @@ test("the remnants' clearings wait for the game: none are written before it join
   const held = clears.length;
   expect(held).toBeGreaterThan(10);
   expect(clears.every((c) => c.length === 3 && c[2]! > 0)).toBe(true);
+  // a game that clears for itself is written through its own clearing
+  const own: number[][] = [];
+  const two = world({ remnants_kit: remnantsKit() }, { clearGrass: () => own.push([]) });
+  two.hc.join({ villagers: null, game: { addSeats: () => {}, addCityWishes: () => {}, routed: [], clearGrass: (x, z, r) => void own.push([x, z, r]) } });
+  expect(own.length).toBe(held);
+  expect(own.every((c) => c.length === 3)).toBe(true);
   // the kept clearings are written once
   hc.join({ villagers: null, game: { addSeats: () => {}, addCityWishes: () => {}, routed: [] } });
   expect(clears.length).toBe(held);

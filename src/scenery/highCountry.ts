@@ -32,6 +32,8 @@ export interface HighCountryGame {
   addSeats(list: readonly PlayerSeat[]): void;
   addCityWishes(keepers: readonly number[]): void;
   readonly routed: readonly string[];
+  /** the game's grass clearing, which the held clearings are written through */
+  clearGrass?(x: number, z: number, r: number): void;
 }
 
 export interface HighCountryContext {
@@ -235,7 +237,8 @@ export function createHighCountry(ctx: HighCountryContext): HighCountry {
       director = deps.villagers;
       game = deps.game;
       clearsOpen = true;
-      for (let i = 0; i < heldClears.length; i += 3) ctx.clearGrass?.(heldClears[i]!, heldClears[i + 1]!, heldClears[i + 2]!);
+      const clear = deps.game.clearGrass ? (x: number, z: number, r: number) => deps.game.clearGrass!(x, z, r) : ctx.clearGrass;
+      for (let i = 0; i < heldClears.length; i += 3) clear?.(heldClears[i]!, heldClears[i + 1]!, heldClears[i + 2]!);
       heldClears.length = 0;
       meadowSeat();
       joined();
