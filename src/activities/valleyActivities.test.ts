@@ -112,3 +112,4 @@ test("a painted juni's drone stands parked at the restoration's spot by the farm
   expect(acts.juniDrone.done).toBe(true);
   expect([acts.juniDrone.pos.x, acts.juniDrone.pos.z]).toEqual([12, -7]);
 });
+

@@ -125,3 +125,4 @@ describe('the composed drone hooks', () => {
     expect(recomputed).toBe(1);
   });
 });
+

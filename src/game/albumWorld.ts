@@ -252,10 +252,11 @@ export interface WorkSources {
 /** The album's subjects among the works; a missing source leaves its subjects out. */
 export function workSubjects(s: WorkSources): Pick<AlbumWorld, 'squads' | 'lesson' | 'windLight' | 'lookout' | 'tender' | 'flyer'> {
   const { fleet, school, fireWatch } = s;
+  const out: PointLike[] = [];
   return {
     squads: fleet
       ? () => {
-          const out: PointLike[] = [];
+          out.length = 0;
           const t = s.time();
           for (const q of fleet.squads) {
             const p = q.out ? fleet.squadAt(q.key, t) : null;

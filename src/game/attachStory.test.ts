@@ -316,3 +316,17 @@ test("the show's score reaches the story: a show asks the music for its score, a
   expect(story.story.clock).toBe(1.75);
   expect(asked).toHaveLength(1);
 });
+
+test("pip remarks on the tram's door once the player has held it open more than 5 s", () => {
+  const door = { held: 3 };
+  const places = { stations: [], riding: () => ({ tram: true, airship: false }), doorHeld: () => door.held };
+  const { game, frame } = world(true, undefined, { places });
+  game.debug.markSaid('intro');
+  frame();
+  frame();
+  expect(game.dialogue.text).not.toContain("tram's door");
+  door.held = 5.5;
+  frame();
+  frame();
+  expect(game.dialogue.text).toContain("the tram's door is open");
+});

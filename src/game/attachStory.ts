@@ -589,6 +589,7 @@ export function attachStory(o: StoryOptions): StoryRun {
     ground: height,
     onLiner: () => riding().airship,
     onTram: () => riding().tram,
+    tramDoorHeld: () => o.places?.doorHeld?.() ?? 0,
     dayT: () => day.t,
     dayIndex: () => Math.floor(day.abs),
     whereWords: (p) => game.whereWords(p),

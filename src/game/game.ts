@@ -113,6 +113,8 @@ export interface GamePlaces {
   /** the tram stations; the first is the valley stop, with its exit point */
   stations?: readonly { out: { x: number; z: number }; center?: { x: number; y?: number; z: number } }[];
   riding(): { tram: boolean; airship: boolean };
+  /** seconds the player has stood in the tram's open doorway */
+  doorHeld?(): number;
 }
 
 /** The high meadow and the liner as the game reads them. */

@@ -78,6 +78,16 @@ function chain(goal: GameGoal, age: number, sinceTalk: number) {
 }
 
 describe("pip's milestone chain", () => {
+  test('pip introduces himself once the display has been on for more than 4 s', () => {
+    const c = chain({ x: 0, y: 0, z: 0, key: 'harvest', icon: 'water' }, 0, 0);
+    c.said.delete('intro');
+    for (let i = 0; i < 39; i++) c.m.update(0.1, 100);
+    expect(c.m.since).toBeCloseTo(3.9);
+    expect(c.spoken).toEqual([]);
+    c.m.update(0.2, 100);
+    expect(c.spoken[0]).toBe('intro');
+  });
+
   const far: GameGoal = { x: -18, y: 0, z: -164, key: 'line:wind', icon: 'power' };
 
   test('a pending nudge holds back the squad line until it is said, and names where the goal is', () => {

@@ -30,8 +30,8 @@ export function hookPlayerIntoStates(hooks: StateHooks, ctx: PlayerStateHooks): 
 export interface TapTargets {
   /** riding the scooter: a tap does nothing */
   scooter: () => boolean;
-  /** the talk box: a tap moves on while it holds a line */
-  talk: { readonly busy: boolean; next(): void };
+  /** the talk box: a tap moves on while it holds a line waiting for a click */
+  talk: { readonly held: boolean; next(): void };
   /** otherwise the game's primary action */
   primary: () => void;
 }
@@ -40,7 +40,7 @@ export interface TapTargets {
 export function tapAction(t: TapTargets): () => void {
   return () => {
     if (t.scooter()) return;
-    if (t.talk.busy) t.talk.next();
+    if (t.talk.held) t.talk.next();
     else t.primary();
   };
 }

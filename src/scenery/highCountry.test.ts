@@ -107,9 +107,11 @@ test("the built quarter clears the game's grass down to the ground, bends its ri
     shownAtCompile = root.visible;
     return new Promise<void>((ok) => (compiled = ok));
   });
-  const { hc } = world({ city_quarter_kit: cityQuarterKit() }, { clearGrass: (...a) => void clears.push(a), piers, compile });
+  const { hc } = world({ city_quarter_kit: cityQuarterKit() }, { clearGrass: (...a) => void clears.push(a as number[]), piers, compile });
   const build = hc.cityQ.ensure(true);
   hc.join({ villagers: { addCitizen: () => 0, people: [] }, game: { addSeats: () => {}, addCityWishes: () => {}, routed: [] } });
+  // the remnants' own clearings, kept from their build, are written as the game joins
+  expect(clears.splice(0).every((c) => c.length === 3)).toBe(true);
   await build;
   expect(clears.length).toBeGreaterThan(0);
   expect(clears.every((c) => c.length === 4 && c[3] === 0)).toBe(true);
@@ -138,4 +140,35 @@ test('the meadow bench joins the game’s seats once its kit is in, and only onc
   expect(seats).toEqual([[hc.meadow.seat]]);
   hc.join({ villagers: null, game: { addSeats: (l) => void seats.push([...l]), addCityWishes: () => {}, routed: [] } });
   expect(seats).toHaveLength(1);
+});
+
+test('the meadow berth opens exactly while the liner is moored at the meadow', () => {
+  let moored: string | null = null;
+  const { hc } = world({}, { moored: () => moored });
+  const sky = { night: 0, top: new Vector3() as never, horizon: new Vector3() as never, sun: new Vector3() as never, sunDir: new Vector3() };
+  const cam = new Vector3(0, 2, 0);
+  for (const [place, open] of [[null, false], ['port', false], ['meadow', true], [null, false]] as const) {
+    moored = place;
+    hc.water(cam, 1 / 60, 1, sky);
+    expect(hc.meadow.berthOpen).toBe(open);
+  }
+});
+
+test("the remnants' clearings wait for the game: none are written before it joins, all of them as it does", () => {
+  const clears: number[][] = [];
+  const { hc } = world({ remnants_kit: remnantsKit() }, { clearGrass: (...a) => void clears.push(a as number[]) });
+  expect(clears).toEqual([]);
+  hc.join({ villagers: null, game: { addSeats: () => {}, addCityWishes: () => {}, routed: [] } });
+  const held = clears.length;
+  expect(held).toBeGreaterThan(10);
+  expect(clears.every((c) => c.length === 3 && c[2]! > 0)).toBe(true);
+  // a game that clears for itself is written through its own clearing
+  const own: number[][] = [];
+  const two = world({ remnants_kit: remnantsKit() }, { clearGrass: () => own.push([]) });
+  two.hc.join({ villagers: null, game: { addSeats: () => {}, addCityWishes: () => {}, routed: [], clearGrass: (x, z, r) => void own.push([x, z, r]) } });
+  expect(own.length).toBe(held);
+  expect(own.every((c) => c.length === 3)).toBe(true);
+  // the kept clearings are written once
+  hc.join({ villagers: null, game: { addSeats: () => {}, addCityWishes: () => {}, routed: [] } });
+  expect(clears.length).toBe(held);
 });

@@ -32,6 +32,8 @@ export interface HighCountryGame {
   addSeats(list: readonly PlayerSeat[]): void;
   addCityWishes(keepers: readonly number[]): void;
   readonly routed: readonly string[];
+  /** the game's grass clearing, which the held clearings are written through */
+  clearGrass?(x: number, z: number, r: number): void;
 }
 
 export interface HighCountryContext {
@@ -50,11 +52,13 @@ export interface HighCountryContext {
   /** The grass, near grass and flowers, switched to the meadow's maps while it is near. */
   flora?: { useMeadowGround(on: boolean, meadow?: Meadow): void } | null;
   /** The game's grass clearing (x, z, r, h): the quarter's paving and railing clear down to the ground. */
-  clearGrass?: ((x: number, z: number, r: number, h: number) => void) | null;
+  clearGrass?: ((x: number, z: number, r: number, h?: number) => void) | null;
   /** The tram track's piers, which the quarter's rim bends round. */
   piers?: () => readonly { x: number; z: number }[];
   /** Compiles a late-built group's programs, off the frame. */
   compile?: ((root: Object3D) => Promise<unknown>) | null;
+  /** Where the liner is docked (`port`, `meadow` or null): the meadow's berth opens while it is moored there. */
+  moored?: () => string | null;
 }
 
 export interface HighCountrySky {
@@ -187,7 +191,15 @@ export function createHighCountry(ctx: HighCountryContext): HighCountry {
 
   const fountain = { x: CITY_FOUNTAIN.x, y: CITY_FOUNTAIN.y + 0.8, z: CITY_FOUNTAIN.z };
   ctx.audio?.addLoop('water', () => fountain, 3, 28, 0.7, 1.05);
-  const remnants = createRemnants(scene, player, ctx.audio, ctx.outlineW, null, kit(models, 'remnants_kit'), { kit: kit(models, 'burnt_kit'), low: ctx.low });
+  // the remnants clear their ground as they are built, before the game (the grass's one writer)
+  // exists: their clearings are kept and written once the game joins
+  const heldClears: number[] = [];
+  let clearsOpen = false;
+  const remnantsClear = (x: number, z: number, r: number) => {
+    if (clearsOpen) ctx.clearGrass?.(x, z, r);
+    else heldClears.push(x, z, r);
+  };
+  const remnants = createRemnants(scene, player, ctx.audio, ctx.outlineW, remnantsClear, kit(models, 'remnants_kit'), { kit: kit(models, 'burnt_kit'), low: ctx.low });
 
   return {
     meadow,
@@ -203,6 +215,7 @@ export function createHighCountry(ctx: HighCountryContext): HighCountry {
     },
     water(camPos, dt, elapsed, cycle) {
       meadow.update(camPos, cycle.night, dt, elapsed, cycle);
+      meadow.berthOpen = ctx.moored?.() === 'meadow';
       ctx.flora?.useMeadowGround(meadow.near, meadow);
     },
     world(camPos, night) {
@@ -223,6 +236,10 @@ export function createHighCountry(ctx: HighCountryContext): HighCountry {
     join(deps) {
       director = deps.villagers;
       game = deps.game;
+      clearsOpen = true;
+      const clear = deps.game.clearGrass ? (x: number, z: number, r: number) => deps.game.clearGrass!(x, z, r) : ctx.clearGrass;
+      for (let i = 0; i < heldClears.length; i += 3) clear?.(heldClears[i]!, heldClears[i + 1]!, heldClears[i + 2]!);
+      heldClears.length = 0;
       meadowSeat();
       joined();
     },

@@ -156,6 +156,7 @@ export function createTransit(d: TransitDeps): Transit {
         ridingNow.airship = airport.riding;
         return ridingNow;
       },
+      doorHeld: () => valleyTram.doorHeld,
     },
     carrierView() {
       if (airport.riding) {

@@ -13,7 +13,7 @@ interface Registry {
     player: { pos: { x: number; y: number; z: number; set(x: number, y: number, z: number): void }; snapEye(y: number): void };
     camera: { position: { x: number; z: number }; getWorldDirection(v: unknown): { x: number; y: number; z: number } };
     THREE: { Vector3: new () => unknown };
-    game: { interactables: unknown[]; dialogue: { busy: boolean; lineNo: number; next(): void; say(who: string, lines: string[]): void } };
+    game: { interactables: unknown[]; dialogue: { busy: boolean; lineNo: number; next(): void; say(who: string, lines: string[], o?: { hold?: boolean }): void } };
   };
   __used?: number;
 }
@@ -94,16 +94,16 @@ test('on a touch screen the act button offers the focus, and a tap on the view r
   await placeThingAhead(page);
   await promptShows(page);
   expect(await page.locator('#gp-act.on').count()).toBe(1);
-  // while a line shows, a tap moves the talk on and leaves the focus alone
+  // while a line waits for a click, a tap moves the talk on and leaves the focus alone
   const line = await page.evaluate(() => {
     const d = (window as unknown as Registry).__game.game.dialogue;
-    d.say('pip', ['a line to tap past']);
+    d.say('pip', ['a line to tap past'], { hold: true });
     return d.lineNo;
   });
   await page.touchscreen.tap(720, 240);
   await page.waitForFunction((n) => (window as unknown as Registry).__game.game.dialogue.lineNo > n || !(window as unknown as Registry).__game.game.dialogue.busy, line);
   expect(await used(page)).toBe(0);
-  // with the talk box quiet the tap runs the focus's action (pip may start a line of his own meanwhile)
+  // with no line waiting the tap runs the focus's action (a line waiting of pip's own is clicked past first)
   for (let tries = 0; tries < 5 && (await used(page)) === 0; tries++) {
     await page.evaluate(() => {
       const d = (window as unknown as Registry).__game.game.dialogue;
