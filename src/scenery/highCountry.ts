@@ -55,6 +55,8 @@ export interface HighCountryContext {
   piers?: () => readonly { x: number; z: number }[];
   /** Compiles a late-built group's programs, off the frame. */
   compile?: ((root: Object3D) => Promise<unknown>) | null;
+  /** Whether the liner is moored at the meadow: its berth's gangway can then be walked onto. */
+  berthOpen?: (() => boolean) | null;
 }
 
 export interface HighCountrySky {
@@ -202,6 +204,7 @@ export function createHighCountry(ctx: HighCountryContext): HighCountry {
       return { x: safe.x, y: safe.y + 1.62, z: safe.z, yaw };
     },
     water(camPos, dt, elapsed, cycle) {
+      meadow.berthOpen = ctx.berthOpen?.() ?? false;
       meadow.update(camPos, cycle.night, dt, elapsed, cycle);
       ctx.flora?.useMeadowGround(meadow.near, meadow);
     },
