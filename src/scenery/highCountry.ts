@@ -204,8 +204,8 @@ export function createHighCountry(ctx: HighCountryContext): HighCountry {
       return { x: safe.x, y: safe.y + 1.62, z: safe.z, yaw };
     },
     water(camPos, dt, elapsed, cycle) {
-      meadow.berthOpen = ctx.berthOpen?.() ?? false;
       meadow.update(camPos, cycle.night, dt, elapsed, cycle);
+      meadow.berthOpen = ctx.berthOpen?.() ?? false;
       ctx.flora?.useMeadowGround(meadow.near, meadow);
     },
     world(camPos, night) {
