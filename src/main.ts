@@ -817,6 +817,7 @@ function wireWater(): void {
   });
   const { wash, drip, splash, fan, fadeWashes, onStroke } = waterFx;
   villagers.onSplash = (x, y, z) => waterFx.smallSplash(x, y, z);
+  body.avatar.onStroke(onStroke);
   page.__waterFx = { wash, drip, splash, fan, fadeWashes, onStroke, get washes() { return waterFx.washes.length; } };
   contact = createWaterContact({
     player, waterY: player.waterY, height: terrain.height, audio, splat: splatFluid, drip: waterFx.drip,
