@@ -1277,7 +1277,7 @@ const phases: FramePhases = {
 
   swim() {
     contact.swim(frame.dt);
-    swimWake.follow(frame.dt, player, FX_LIGHT);
+    swimWake.follow(frame.dt, player, FX_LIGHT, body.avatar);
   },
 
   world() {
