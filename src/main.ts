@@ -97,11 +97,11 @@ import { createWaterY, waterDepth } from './figures/waterY';
 import { pauseState } from './game/pauseState';
 import { createAlbumProxy, type Game } from './game/game';
 import { composeValleyGame } from './game/valleyGame';
-import type { Drones } from './drones/drones';
+import { squadSubjects, type Drones } from './drones/drones';
 import type { HelperBots } from './game/helperBots';
 import type { StoryRun } from './game/attachStory';
 import { hamletSubjects, type Hamlet } from './villagers/hamlet';
-import type { ValleyActivities } from './activities/valleyActivities';
+import { activitySubjects, type ValleyActivities } from './activities/valleyActivities';
 import { EYE_HEIGHT, PlayerController, requestLock } from './player';
 import { createCameraRig, type CameraRig } from './render/cameraRig';
 import * as terrain from './terrain';
@@ -909,6 +909,7 @@ function makePhotosAndPapers(): void {
     world: {
       ...pipCameraWorld({ ...highCountry, citySeats: highCountry.cityQ.seats, villagers, rides: { carriers: () => transit.places.riding(), scooter: () => body.riding } }),
       ...lifeSubjects(life), ...wildSubjects(wild), ...hamletSubjects(hamlet), hens: working.bots.hens, bots: () => helpers.points,
+      ...activitySubjects(activities), ...squadSubjects(drones.fleet, () => frame.elapsed), flyer: () => vehicles.flying(),
     },
   });
   const papers = createPapers({

@@ -4,7 +4,7 @@ import { createGame } from '../game/game';
 import { SAVE_KEY } from '../game/save';
 import { fakeGameContext, fakeWorld, memoryStorage } from '../../test/fixtures/director';
 import { activityRemnantsKit, fakeAudio, forecastKit, waterKit } from '../../test/fixtures/activities';
-import { attachActivities, nightOf } from './valleyActivities';
+import { activitySubjects, attachActivities, nightOf } from './valleyActivities';
 import { dayWeather, rainBetween } from '../sky/plan';
 import { wind } from '../wind';
 import type { Weather } from '../sky/weather';
@@ -111,4 +111,22 @@ test("a painted juni's drone stands parked at the restoration's spot by the farm
   const { acts } = setUp({ [SAVE_KEY]: JSON.stringify({ said: ['jd:painted'] }) }, false, { x: 12, y: 0, z: -7 });
   expect(acts.juniDrone.done).toBe(true);
   expect([acts.juniDrone.pos.x, acts.juniDrone.pos.z]).toEqual([12, -7]);
+});
+
+test("the album's activity subjects: the lesson and wind light as the school gives them, the lookout only once built, the tender only aloft", () => {
+  const lesson = { x: 1, y: 2, z: 3 };
+  const school = { at: null as typeof lesson | null, lessonAt: () => school.at, lightAt: () => (school.at ? { x: 9, y: 9, z: 9 } : null) };
+  const watch = { built: false, lookoutAt: { x: 4, y: 5, z: 6 }, aloft: null as typeof lesson | null, tenderAloft: () => watch.aloft };
+  const a = { school, fireWatch: null as typeof watch | null };
+  const s = activitySubjects(a);
+  expect([s.lesson(), s.windLight(), s.lookout(), s.tender()]).toEqual([null, null, null, null]);
+  school.at = lesson;
+  a.fireWatch = watch;
+  expect(s.lesson()).toBe(lesson);
+  expect(s.windLight()).toEqual({ x: 9, y: 9, z: 9 });
+  expect(s.lookout()).toBeNull();
+  watch.built = true;
+  watch.aloft = { x: 7, y: 30, z: 8 };
+  expect(s.lookout()).toBe(watch.lookoutAt);
+  expect(s.tender()).toEqual({ x: 7, y: 30, z: 8 });
 });

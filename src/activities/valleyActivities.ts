@@ -110,6 +110,30 @@ export function nightOf(t: number, cycleNight?: number): number {
   return t > 0.78 || t < 0.2 ? 1 : t > 0.74 ? (t - 0.74) / 0.04 : t < 0.24 ? (0.24 - t) / 0.04 : 0;
 }
 
+/** What the album may photograph among the activities, read at each of its scans. */
+export interface ActivitySubjects {
+  lesson(): PointLike | null;
+  windLight(): PointLike | null;
+  lookout(): PointLike | null;
+  tender(): PointLike | null;
+}
+
+/**
+ * The album's subjects among the activities: the school's lesson and its wind light, the fire
+ * watch's lookout once it is built and its tender while in the air.
+ */
+export function activitySubjects(a: {
+  readonly school: Pick<SchoolCorner, 'lessonAt' | 'lightAt'>;
+  readonly fireWatch: Pick<FireWatch, 'built' | 'lookoutAt' | 'tenderAloft'> | null;
+}): ActivitySubjects {
+  return {
+    lesson: () => a.school.lessonAt(),
+    windLight: () => a.school.lightAt(),
+    lookout: () => (a.fireWatch?.built ? a.fireWatch.lookoutAt : null),
+    tender: () => a.fireWatch?.tenderAloft() ?? null,
+  };
+}
+
 export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
   const g = o.game;
   const base: Omit<ActivityContext, 'saved'> = {

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { Group, Vector3 } from 'three';
 import { createGame } from '../game/game';
 import { fakeGameContext, fakeWorld, memoryStorage } from '../../test/fixtures/director';
-import { attachDrones, waterFlagHome, wetAt } from './drones';
+import { attachDrones, squadSubjects, waterFlagHome, wetAt } from './drones';
 
 function world() {
   const w = fakeWorld();
@@ -124,4 +124,22 @@ describe('the composed drone hooks', () => {
     expect(game.parts.base?.carrying).toBe(false);
     expect(recomputed).toBe(1);
   });
+});
+
+test("the album's show squads are those out, at their points at the frame's time", () => {
+  const asked: [string, number][] = [];
+  const fleet = {
+    squads: [
+      { key: 'panels', n: 4, out: true, homing: false },
+      { key: 'seed', n: 4, out: false, homing: true },
+      { key: 'lost', n: 2, out: true, homing: false },
+    ],
+    squadAt: (key: string, time: number) => (asked.push([key, time]), key === 'lost' ? null : new Vector3(time, 0, 0)),
+  };
+  let now = 12;
+  const s = squadSubjects(fleet, () => now);
+  expect(s.squads()).toEqual([new Vector3(12, 0, 0)]);
+  now = 13;
+  expect(s.squads()).toEqual([new Vector3(13, 0, 0)]);
+  expect(asked).toEqual([['panels', 12], ['lost', 12], ['panels', 13], ['lost', 13]]);
 });

@@ -117,6 +117,22 @@ export function wetAt(waterY: (x: number, z: number) => number, ground: (x: numb
   return (x, z) => waterY(x, z) > ground(x, z) - 0.02;
 }
 
+/** The album's show squads: those out, each at its point at `time`() (the frame's elapsed seconds). */
+export function squadSubjects(fleet: Pick<DroneFleet, 'squads' | 'squadAt'>, time: () => number): { squads(): readonly PointLike[] } {
+  const points: PointLike[] = [];
+  return {
+    squads() {
+      points.length = 0;
+      for (const q of fleet.squads) {
+        if (!q.out) continue;
+        const at = fleet.squadAt(q.key, time());
+        if (at) points.push(at);
+      }
+      return points;
+    },
+  };
+}
+
 export function attachDrones(o: DronesOptions): Drones {
   const { game } = o;
   const solidAt = (p: Vec, r: number) => o.solid?.(_sv.set(p.x, p.y, p.z), r) ?? null;
