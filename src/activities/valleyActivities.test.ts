@@ -130,3 +130,27 @@ test("the album's activity subjects: the lesson and wind light as the school giv
   expect(s.lookout()).toBe(watch.lookoutAt);
   expect(s.tender()).toEqual({ x: 7, y: 30, z: 8 });
 });
+
+test('the school and the fire watch ask for their kits at once; the owner’s drawer waits for the meadow kit in the idle queue', () => {
+  const w = fakeWorld();
+  const game = createGame(fakeGameContext(w, memoryStorage({})));
+  const asked: [string, boolean][] = [];
+  const weather = { now: 2.4, day: 2, soilRain: 0, wind, rainBetween, forecast: dayWeather } as unknown as Weather;
+  attachActivities({
+    game,
+    scene: new Group(),
+    player: { pos: w.player.pos, enabled: true, colliders: [], decks: [] },
+    audio: fakeAudio(),
+    models: { water_kit: waterKit(), remnants_kit: activityRemnantsKit(), dronebase_kit: forecastKit() },
+    outlineW: 3,
+    weather,
+    villagers: null,
+    remnants: { cairn: new Vector3(60, 0, 60), cairnObj: null, ringChime: () => {} },
+    waterY: () => -Infinity,
+    loadKits: (names, now) => {
+      for (const n of names) asked.push([n, now === true]);
+      return new Promise(() => {});
+    },
+  });
+  expect(new Map(asked)).toEqual(new Map([['meadow_kit', false], ['school_kit', true], ['vehicles_kit', true]]));
+});
