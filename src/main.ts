@@ -977,7 +977,7 @@ function setUpQuality(): void {
     },
     quiet: () =>
       states.state === 'play' && !pauseState.on && !settingsMenu.isOpen && !graphicsCard.isOpen && !document.hidden && !page.__cinematic &&
-      !story?.story.running && !story?.codaView && !document.body.classList.contains('finale'),
+      !story?.story.running && !drones?.fleet.running && !story?.codaView && !document.body.classList.contains('finale'),
     query,
   });
 }
