@@ -979,7 +979,7 @@ function setUpQuality(): void {
     },
     quiet: () =>
       states.state === 'play' && !pauseState.on && !settingsMenu.isOpen && !graphicsCard.isOpen && !document.hidden && !page.__cinematic &&
-      !story?.story.running && !story?.codaView && !document.body.classList.contains('finale'),
+      !story?.story.running && !drones?.fleet.running && !story?.codaView && !document.body.classList.contains('finale'),
     query,
   });
 }
@@ -1280,7 +1280,7 @@ const phases: FramePhases = {
 
   swim() {
     contact.swim(frame.dt);
-    swimWake.follow(frame.dt, player, FX_LIGHT);
+    swimWake.follow(frame.dt, player, FX_LIGHT, body.avatar);
   },
 
   world() {

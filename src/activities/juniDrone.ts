@@ -67,7 +67,7 @@ export interface JuniContext extends ActivityContext {
   later?: (fn: () => void, ms: number) => void;
   random?: () => number;
   /** asks for kits by name; the remote comes from the hand props kit */
-  loadKits?: (names: readonly string[]) => Promise<void>;
+  loadKits?: (names: readonly string[], now?: boolean) => Promise<void>;
 }
 
 export interface JuniDrone extends ActivityModule {
@@ -495,7 +495,7 @@ export function createJuniDrone(ctx: JuniContext): JuniDrone {
         }
       };
       if (ctx.models?.hand_props_kit) take();
-      else void ctx.loadKits?.(['hand_props_kit']).then(take);
+      else void ctx.loadKits?.(['hand_props_kit'], true).then(take);
     }
     if (!remote) return;
     const l = j?.getObjectByName('Hand.L') ?? j?.getObjectByName('HandL');

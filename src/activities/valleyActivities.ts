@@ -62,8 +62,8 @@ export interface ValleyActivitiesOptions {
   pump?: { readonly at?: PointLike | null; readonly fixed: boolean } | null;
   /** the hamlet's homes that draw water */
   homes?: () => number;
-  /** asks for kits by name (loaded on demand) */
-  loadKits?: (names: readonly string[]) => Promise<void>;
+  /** asks for kits by name (loaded on demand); `now` jumps the idle queue, and the ready chain waits for it */
+  loadKits?: (names: readonly string[], now?: boolean) => Promise<void>;
   /** the low quality setting */
   low?: boolean;
   /** the game's notice cards */
@@ -263,7 +263,7 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
     care.build(schoolKit());
   };
   if (schoolKit()) buildSchool();
-  else void o.loadKits?.(['school_kit']).then(buildSchool);
+  else void o.loadKits?.(['school_kit'], true).then(buildSchool);
 
   const fireWatch = weather
     ? createFireWatch({
@@ -292,7 +292,7 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
   if (fireWatch) {
     const f = fireWatch;
     g.owners.firewatch = () => ({ ...f.saveData });
-    if (!o.models.vehicles_kit) void o.loadKits?.(['vehicles_kit']);
+    if (!o.models.vehicles_kit) void o.loadKits?.(['vehicles_kit'], true);
   }
 
   const swarm = () => (g.parts.base as { show?: { swarm?: PointLike } } | null)?.show?.swarm ?? null;

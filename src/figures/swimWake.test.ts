@@ -52,4 +52,21 @@ describe('swim wake', () => {
     for (let i = 0; i < 10; i++) w.update(0.06, -Infinity, { x: 0, z: 0 }, 0, 1, 1, -1, white);
     expect(w.mesh.visible).toBe(false);
   });
+
+  test('with its body the wake starts at the body, along its facing, and swells with its strokes', () => {
+    const swimmer = { swimming: true, pos: { x: 0, z: 0 }, yaw: 0, vel: { x: 0, z: 0.5 }, waterY: () => 0 };
+    const drawn = (swimMove: number, strokePhase: number) => {
+      const { w, x, life } = wake();
+      const body = { root: { position: { x: 10, z: 5 } }, facing: Math.PI / 2, swimMove, strokePhase };
+      w.follow(0.06, swimmer, white, body);
+      w.follow(0.5, swimmer, white, { ...body, swimMove: 0 });
+      return { x: x(0), life: life(0) };
+    };
+    // facing +x: the node stands .3 m ahead of the root, its right arm toward -z
+    expect(drawn(1, -1).x).toBeCloseTo(10.3 - 0.15 * 0.5, 6);
+    // .5 m/s: a full stroke leaves a mark, an idle body none, and the stroke's weak phase less
+    expect(drawn(1, -1).life).toBeGreaterThan(0);
+    expect(drawn(0, -1).life).toBe(0);
+    expect(drawn(1, 0.12).life).toBeLessThan(drawn(1, 0.62).life);
+  });
 });

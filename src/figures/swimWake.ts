@@ -29,8 +29,12 @@ export interface SwimWake {
     strokePhase: number,
     light: Color,
   ): void;
-  /** The wake behind a swimmer, on its water while it swims; the body faces the view, so the wake runs the other way. */
-  follow(dt: number, swimmer: Swimmer, light: Color): void;
+  /**
+   * The wake behind a swimmer, on its water while it swims. With its body the wake starts at the
+   * body's root, along its facing, and swells with its strokes; without one it takes the player's
+   * place and faces the view.
+   */
+  follow(dt: number, swimmer: Swimmer, light: Color, body?: SwimmerBody | null): void;
 }
 
 export interface Swimmer {
@@ -39,6 +43,14 @@ export interface Swimmer {
   readonly yaw: number;
   readonly vel: { x: number; z: number };
   waterY(x: number, z: number): number;
+}
+
+/** The swimmer's drawn body: where it floats, which way it faces and how hard it strokes. */
+export interface SwimmerBody {
+  readonly root: { readonly position: { x: number; z: number } };
+  readonly facing: number;
+  readonly swimMove: number;
+  readonly strokePhase: number;
 }
 
 const VERT = /* glsl */ `
@@ -205,8 +217,11 @@ export function createSwimWake(scene: Object3D): SwimWake {
       geo.setDrawRange(0, w);
       mesh.visible = living > 1 && quads > 0;
     },
-    follow(dt, p, lightColour) {
-      wake.update(dt, p.swimming ? p.waterY(p.pos.x, p.pos.z) : -Infinity, p.pos, p.yaw + Math.PI, Math.hypot(p.vel.x, p.vel.z), 1, -1, lightColour);
+    follow(dt, p, lightColour, body) {
+      const y = p.swimming ? p.waterY(p.pos.x, p.pos.z) : -Infinity;
+      const speed = Math.hypot(p.vel.x, p.vel.z);
+      if (body) wake.update(dt, y, body.root.position, body.facing, speed, body.swimMove, body.strokePhase, lightColour);
+      else wake.update(dt, y, p.pos, p.yaw + Math.PI, speed, 1, -1, lightColour);
     },
   };
   return wake;

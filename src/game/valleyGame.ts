@@ -193,7 +193,7 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
     game, scene, player, audio, models, outlineW, weather, villagers, remnants: highCountry.remnants, paintGround: o.paintGround,
     waterY: (x, z) => player.waterY(x, z), splash: (x, y, z, k) => o.waterFx()?.splash(x, y, z, k), mesas: body.scooter.mesas,
     pump: valleyHamlet.restoration.pump, homes: () => valleyHamlet.restoration.state.homes, pip: () => life,
-    loadKits: (names) => loadKits(models, names), cards: () => later.story?.noticeCards() ?? [], low,
+    loadKits: (names, now) => loadKits(models, names, { now }), cards: () => later.story?.noticeCards() ?? [], low,
     timeScale: (k) => o.setTimeScale(k), kitchen: () => valleyHamlet.kitchen.built, story: () => later.story?.story ?? null,
     fx: () => wild.fx, hand: () => body.avatar.held?.parent ?? null, pour: (k) => game.garden.pour(k),
     juniPark: valleyHamlet.restoration.juniPark,

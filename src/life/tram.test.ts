@@ -7,6 +7,7 @@ import { createTram, type TramPlayer } from './tram';
 import { createTramLine } from './tramLine';
 import { createTramRun } from './tramRun';
 import { tramStations } from './tramStations';
+import { cullOutlines } from '../render/outlines';
 
 const STEP = 1 / 30;
 const line = createTramLine();
@@ -67,7 +68,10 @@ describe('the elevated tram in the valley', () => {
   });
 
   test('a player pressed against shut doors stays outside; through open doors they ride to the far station and step off', () => {
-    const { tram, run, player, until, beside, stations } = world();
+    const { tram, run, player, until, beside, stations, body } = world();
+    const inks: Mesh[] = [];
+    body.traverse((o) => void (o.userData.isOutline && inks.push(o as Mesh)));
+    expect(inks.length).toBeGreaterThan(0);
     until(() => run.at === 0 && run.wait > 12);
     expect(run.at).toBe(0);
     expect(run.door.k).toBe(0);
@@ -82,6 +86,10 @@ describe('the elevated tram in the valley', () => {
     tram.update(STEP);
     expect(tram.onTram).toBe(true);
     expect(tram.riding).toBe(true);
+    // inside, the cabin's ink stays hidden through the outline culling
+    body.updateMatrixWorld(true);
+    cullOutlines(player.pos, 1e6);
+    expect(inks.every((o) => !o.visible && o.userData.forceHidden === true)).toBe(true);
     // walk to the aisle and wait there while the tram runs to the other station
     player.wish = { fx: 0, fz: 0, run: false };
     player.yaw = -Math.PI / 2;
@@ -103,6 +111,7 @@ describe('the elevated tram in the valley', () => {
     expect(player.enabled).toBe(true);
     expect(player.pos.y).toBeCloseTo(stations[1]!.floor + 1.62, 5);
     expect(player.steps).toContain('wood');
+    expect(inks.every((o) => o.visible && !o.userData.forceHidden)).toBe(true);
   });
 
   test('a player standing in the open doorway from the platform holds the tram', () => {

@@ -406,8 +406,11 @@ export function createTram(c: TramContext): ValleyTram {
     cabin.vx = cabin.vz = 0;
     player.enabled = false;
     player.yaw -= body.rotation.y + Math.PI;
+    // the outline culling leaves forced outlines alone, so the cabin stays free of ink while inside
     body.traverse((o) => {
-      if (o.userData.isOutline) o.visible = false;
+      if (!o.userData.isOutline) return;
+      o.userData.forceHidden = true;
+      o.visible = false;
     });
   }
 
@@ -425,7 +428,9 @@ export function createTram(c: TramContext): ValleyTram {
     player.yaw += h + Math.PI;
     player.enabled = true;
     body.traverse((o) => {
-      if (o.userData.isOutline) o.visible = true;
+      if (!o.userData.isOutline) return;
+      o.userData.forceHidden = false;
+      o.visible = true;
     });
   }
 

@@ -172,3 +172,21 @@ test("the remnants' clearings wait for the game: none are written before it join
   hc.join({ villagers: null, game: { addSeats: () => {}, addCityWishes: () => {}, routed: [] } });
   expect(clears.length).toBe(held);
 });
+
+test("the meadow berth's gangway stays shut until the liner is moored at the meadow, and shuts again when it leaves", () => {
+  let moored = false;
+  const player = fakeRegistry();
+  const { hc } = world({}, { player, moored: () => (moored ? 'meadow' : null) });
+  const cam = new Vector3(0, 2, 0);
+  const sky = { night: 0.2, top: new Vector3() as never, horizon: new Vector3() as never, sun: new Vector3() as never, sunDir: new Vector3() };
+  hc.water(cam, 1 / 60, 1, sky);
+  expect(hc.meadow.berthOpen).toBe(false);
+  expect(player.blocked(-70, 1200)).toBe(true);
+  moored = true;
+  hc.water(cam, 1 / 60, 1, sky);
+  expect(hc.meadow.berthOpen).toBe(true);
+  expect(player.blocked(-70, 1200)).toBe(false);
+  moored = false;
+  hc.water(cam, 1 / 60, 1, sky);
+  expect(player.blocked(-70, 1200)).toBe(true);
+});
