@@ -215,8 +215,9 @@ export function attachHamlet(o: HamletOptions): Hamlet {
       return ok && !game.parts.cairn?.mutes(i) && game.talk.speakingVillager !== i;
     },
   });
-  // the tables and the cookhouse are built once their kits are in
-  void o.loadKits?.(['supper_kit', 'kitchen_kit'], false);
+  // the tables and the cookhouse are built once their kits are in; they are asked for at once,
+  // so the ready chain waits for them
+  void o.loadKits?.(['supper_kit', 'kitchen_kit'], true);
   game.ownPart('kitchen', () => kitchen.saved as unknown as Record<string, unknown>);
   game.ownPart('dishes', () => given);
   // the wind pump's ladder, offered once the pump is mended; the rotor is braked while the player is up it
