@@ -13,7 +13,7 @@ interface Registry {
     player: { pos: { x: number; y: number; z: number; set(x: number, y: number, z: number): void }; snapEye(y: number): void };
     camera: { position: { x: number; z: number }; getWorldDirection(v: unknown): { x: number; y: number; z: number } };
     THREE: { Vector3: new () => unknown };
-    game: { interactables: unknown[]; dialogue: { busy: boolean; lineNo: number; next(): void; say(who: string, lines: string[], o?: { hold?: boolean }): void } };
+    game: { interactables: unknown[]; dialogue: { busy: boolean; held: boolean; lineNo: number; next(): void; say(who: string, lines: string[], o?: { hold?: boolean; now?: boolean }): void } };
   };
   __used?: number;
 }
@@ -97,9 +97,11 @@ test('on a touch screen the act button offers the focus, and a tap on the view r
   // while a line waits for a click, a tap moves the talk on and leaves the focus alone
   const line = await page.evaluate(() => {
     const d = (window as unknown as Registry).__game.game.dialogue;
-    d.say('pip', ['a line to tap past'], { hold: true });
+    for (let k = 0; k < 40 && d.busy; k++) d.next();
+    d.say('pip', ['a line to tap past'], { hold: true, now: true });
     return d.lineNo;
   });
+  await page.waitForFunction(() => (window as unknown as Registry).__game.game.dialogue.held);
   await page.touchscreen.tap(720, 240);
   await page.waitForFunction((n) => (window as unknown as Registry).__game.game.dialogue.lineNo > n || !(window as unknown as Registry).__game.game.dialogue.busy, line);
   expect(await used(page)).toBe(0);
