@@ -255,8 +255,10 @@ function world(o: { kit?: boolean; busy?: boolean } = {}) {
   let busy = o.busy ?? false;
   let water = 2;
   const paints: { x: number; z: number; r: number; fn: GroundColourFn }[] = [];
+  const clears: { x: number; z: number; r: number }[] = [];
   const fw = createFireWatch({
     ...base,
+    clearGrass: (x, z, r) => void clears.push({ x, z, r }),
     weather,
     dayT: () => t,
     hasCan: () => true,
@@ -276,7 +278,7 @@ function world(o: { kit?: boolean; busy?: boolean } = {}) {
     paintGround: (x, z, r, fn) => void paints.push({ x, z, r, fn }),
   });
   return {
-    base, fw, timers, paints, said, weather, people, pool, boxes, hand,
+    base, fw, timers, paints, clears, said, weather, people, pool, boxes, hand,
     set: (day: number, time: number) => {
       weather.day = day;
       t = time;
@@ -292,6 +294,18 @@ const FIRE_DAY = 12;
 
 describe('the fire watch ground', () => {
   const w = world();
+  test('the break is cleared of grass every 2 m along it, end to end, .55 of its width round each point', () => {
+    const start = breakPoint(0);
+    const end = breakPoint(1);
+    const along = w.clears.filter((c) => c.r === 0.55 * FIREBREAK.w);
+    expect(along[0]).toMatchObject({ x: start.x, z: start.z });
+    expect(along.at(-1)!.x).toBeCloseTo(end.x, 9);
+    expect(along.at(-1)!.z).toBeCloseTo(end.z, 9);
+    const len = Math.hypot(end.x - start.x, end.z - start.z);
+    expect(along).toHaveLength(Math.ceil(len / 2) + 1);
+    for (let i = 1; i < along.length; i++) expect(Math.hypot(along[i]!.x - along[i - 1]!.x, along[i]!.z - along[i - 1]!.z)).toBeLessThanOrEqual(2);
+  });
+
   const [brk, dry] = w.paints;
   const cells = w.fw.debug.cells;
   /** The colour a painter gives a grey vertex at (x, z). */

@@ -116,6 +116,9 @@ export const breakPoint = (along: number): { x: number; z: number } => ({
   z: FIREBREAK.az + (FIREBREAK.bz - FIREBREAK.az) * along,
 });
 
+/** The break's grass is cleared at points this far apart along it, m. */
+export const BREAK_CLEAR_STEP = 2;
+
 const BREAK_BARE = new Color('#7a6248');
 const CELLS_DRY = new Color('#a08a5c');
 
@@ -748,8 +751,9 @@ export function createFireWatch(ctx: FireContext): FireWatch {
     // the break is painted bare along its middle and its grass cleared
     const bc = breakPaintCircle();
     ctx.paintGround?.(bc.x, bc.z, bc.r, paintBreak);
-    for (let a = -0.02; a <= 1.02; a += 0.02) {
-      const p = breakPoint(a);
+    const steps = Math.ceil(Math.hypot(FIREBREAK.bx - FIREBREAK.ax, FIREBREAK.bz - FIREBREAK.az) / BREAK_CLEAR_STEP);
+    for (let i = 0; i <= steps; i++) {
+      const p = breakPoint(i / steps);
       ctx.clearGrass(p.x, p.z, 0.55 * FIREBREAK.w);
     }
     // the break's dry tufts, each tied to its stretch and sized by that stretch's growth
