@@ -1190,7 +1190,7 @@ const phases: FramePhases = {
     transit.rides(frame.dt * frame.linerScale, frame.elapsed, cycle.t, wind);
     airButtons.update(frame.dt, states.state === 'play');
     body.rides(frame.dt, effectLight(FX_LIGHT, cycle.night, cycle.sun), cycle.sunDir);
-    gamepad.update(Math.min(frame.realDt, 0.5));
+    gamepad.update(frame.dt);
   },
 
   state() {
