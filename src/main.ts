@@ -78,7 +78,7 @@ import type { PauseMenu } from './ui/pauseMenu';
 import { airshipNight } from './transport/airship';
 import { fillCredits, installCredits } from './debug/credits';
 import { sendTelemetry, setTelemetryDevice } from './debug/telemetry';
-import { buildCollision, snapshotMatrices, type MatrixSnapshot } from './figures/collisionBuild';
+import { bakeWorldCollision, snapshotMatrices, type MatrixSnapshot } from './figures/collisionBuild';
 import { createFeel, installFeel, type Feel } from './figures/feel';
 import { createGamepadInput, type GamepadInput } from './gamepad';
 import { createUnstuck, type Unstuck } from './unstuck';
@@ -1368,26 +1368,23 @@ const phases: FramePhases = {
 
 /** Bakes the obstacle grid once, a few seconds into play; the game runs without it until then. */
 function startCollision(): void {
-  // the flying things ask the mesh service about the space round them
-  const droneCollide = drones.useCollider({
-    player, riding: carried, people: villagers.people, pip: life.robot, sphere: (p, r) => feel.sphere(p, r), camera, frame: () => frame.drawn,
-  });
-  activities.juniDrone.setCollider(droneCollide);
-  if (!td || !matrixSnapshot) return;
   // culled instanced meshes are baked and felt with all their instances, not the ones drawn now
-  const full = draws.instCull?.full ?? null;
-  // the mesh service is trusted (and the grid and the `others` boxes dropped) only once prepared
-  feel
-    .prewarm(5)
-    .then(() => feel.prepare(full))
-    .catch((e: unknown) => console.error('mesh collision failed:', e));
-  buildCollision({ scene, terrainData: td, player, snapshot: matrixSnapshot, instanceList: full })
-    .then((report) => {
+  const instanceList = draws.instCull?.full ?? null;
+  void bakeWorldCollision({
+    feel, instanceList,
+    airspace: () => registerAirspace({ feel, trees, turbines: builtSet.props.turbinePositions, obstacle: (x, z) => player.obstacle(x, z) }),
+    droneCollider: () => {
+      const droneCollide = drones.useCollider({
+        player, riding: carried, people: villagers.people, pip: life.robot, sphere: (p, r) => feel.sphere(p, r), camera, frame: () => frame.drawn,
+      });
+      activities.juniDrone.setCollider(droneCollide);
+    },
+    build: td && matrixSnapshot ? { scene, terrainData: td, player, snapshot: matrixSnapshot, instanceList } : null,
+    done: (report) => {
       page.__collide = report;
       wild.flock.setSolid((x, z) => player.animalObstacle(x, z));
-      registerAirspace({ feel, trees, turbines: builtSet.props.turbinePositions, obstacle: (x, z) => player.obstacle(x, z) });
-    })
-    .catch((e: unknown) => console.error('collision build failed:', e));
+    },
+  });
 }
 
 /** The frame's picture, drawn through the post chain (the far sky first, then the world over it). */

@@ -60,3 +60,35 @@ test('the build bakes the grid into the player and reports the blocked cells', a
   expect(player.obstacle(5, 5)).toBe(true);
   expect(player.obstacle(-5, 5)).toBe(false);
 });
+
+test.each([
+  ['a prepared mesh service', false],
+  ['a mesh service whose warm-up fails', true],
+])("the world's collision runs in order with %s: the mesh service, the airspace, the drone collider, the grid", async (_n, fails) => {
+  const { bakeWorldCollision } = await import('./collisionBuild');
+  const { CollisionRegistry } = await import('./collision');
+  const { flatWorld } = await import('../../test/fakes/terrain');
+  const steps: string[] = [];
+  const scene = new Scene();
+  const player = new CollisionRegistry(flatWorld(0));
+  const td = { dataTex: { image: { data: new Uint16Array(1536 * 1536 * 4) } } };
+  const list = () => null;
+  await bakeWorldCollision({
+    feel: {
+      prewarm: async (ms) => {
+        steps.push(`prewarm ${ms}`);
+        if (fails) throw new Error('no mesh service');
+      },
+      prepare: (l) => void steps.push(l === list ? 'prepare with the full list' : 'prepare'),
+    },
+    instanceList: list,
+    airspace: () => void steps.push('airspace'),
+    droneCollider: () => void steps.push('drone collider'),
+    build: { scene, terrainData: td, player, snapshot: snapshotMatrices(scene) },
+    done: (r) => void steps.push(`grid ${r.solid}`),
+    log: (m) => void steps.push(m),
+  });
+  const prepared = fails ? ['mesh collision failed:'] : ['prepare with the full list'];
+  expect(steps).toEqual(['prewarm 5', ...prepared, 'airspace', 'drone collider', 'grid 0']);
+  expect(player.grid).not.toBeNull();
+});

@@ -104,3 +104,41 @@ export async function buildCollision(opts: CollisionBuildOptions): Promise<Colli
   for (let i = 0; i < grid.data.length; i++) solid += grid.data[i];
   return { ms: now() - start, solid };
 }
+
+/** The steps of the world's collision, once play has run a while, in the order they must run. */
+export interface WorldCollision {
+  /** the mesh service, warmed for 5 ms slices and then prepared with the instance culler's full list */
+  feel: { prewarm(msBudget?: number): Promise<void>; prepare(instanceList?: InstanceList | null): void };
+  instanceList: InstanceList | null;
+  /** the flying things' airspace, which asks the prepared mesh service */
+  airspace(): void;
+  /** the drone collider, made and handed to the drones */
+  droneCollider(): void;
+  /** the obstacle bake's inputs, or null without terrain data or a matrix snapshot */
+  build: CollisionBuildOptions | null;
+  /** the grid is the player's: the flock settles and testers get the report */
+  done(report: CollisionReport): void;
+  log?: (message: string, e: unknown) => void;
+}
+
+/**
+ * The mesh service is prepared first (a failure leaves it untrusted, and the rest goes on); then
+ * the airspace and the drone collider, which ask it; then the obstacle grid.
+ */
+export async function bakeWorldCollision(w: WorldCollision): Promise<void> {
+  const log = w.log ?? ((m, e) => console.error(m, e));
+  try {
+    await w.feel.prewarm(5);
+    w.feel.prepare(w.instanceList);
+  } catch (e) {
+    log('mesh collision failed:', e);
+  }
+  w.airspace();
+  w.droneCollider();
+  if (!w.build) return;
+  try {
+    w.done(await buildCollision(w.build));
+  } catch (e) {
+    log('collision build failed:', e);
+  }
+}
