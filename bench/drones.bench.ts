@@ -7,11 +7,7 @@ import { baseDocks } from '../src/drones/base';
 import { buildSquads } from '../src/drones/squads';
 import { seededRandom } from '../src/terrain/math';
 import { height } from '../src/terrain/height';
-
-function median(a: number[]): number {
-  const s = [...a].sort((x, y) => x - y);
-  return s[Math.floor(s.length / 2)]!;
-}
+import { median, p95 } from './frameTimes';
 
 function draws(scene: Scene): { draws: number; instances: number } {
   let n = 0;
@@ -57,7 +53,7 @@ function show(): Record<string, number> {
     times.push(performance.now() - t0);
   }
   const d = draws(scene);
-  return { drones: fleet.size, frames: times.length, msMedian: +median(times).toFixed(3), msP95: +[...times].sort((a, b) => a - b)[Math.floor(times.length * 0.95)]!.toFixed(3), draws: d.draws, instances: d.instances };
+  return { drones: fleet.size, frames: times.length, msMedian: +median(times).toFixed(3), msP95: +p95(times).toFixed(3), draws: d.draws, instances: d.instances };
 }
 
 function day(): Record<string, number> {
@@ -73,7 +69,7 @@ function day(): Record<string, number> {
     times.push(performance.now() - t0);
   }
   const d = draws(scene);
-  return { drones: fleet.size, frames: times.length, msMedian: +median(times).toFixed(3), msP95: +[...times].sort((a, b) => a - b)[Math.floor(times.length * 0.95)]!.toFixed(3), draws: d.draws, instances: d.instances, bodies: fleet.bodyCount };
+  return { drones: fleet.size, frames: times.length, msMedian: +median(times).toFixed(3), msP95: +p95(times).toFixed(3), draws: d.draws, instances: d.instances, bodies: fleet.bodyCount };
 }
 
 export function run(): void {

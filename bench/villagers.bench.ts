@@ -9,11 +9,7 @@ import { findPath, gridAStar, pathFailed, pathStats } from '../src/villagers/nav
 import { createVillagers } from '../src/villagers/villagers';
 import * as terrain from '../src/terrain';
 import { humanoid } from '../test/fixtures/humanoid';
-
-function median(a: number[]): number {
-  const s = [...a].sort((x, y) => x - y);
-  return s[Math.floor(s.length / 2)]!;
-}
+import { median, p95 } from './frameTimes';
 
 function directorStep(count: number): { ms: number; p95: number } {
   const reg = new CollisionRegistry({ ...terrain, height: () => 0 });
@@ -38,8 +34,7 @@ function directorStep(count: number): { ms: number; p95: number } {
     v.update(dt);
     times.push(performance.now() - t0);
   }
-  const sorted = [...times].sort((x, y) => x - y);
-  return { ms: median(times), p95: sorted[Math.floor(sorted.length * 0.95)]! };
+  return { ms: median(times), p95: p95(times) };
 }
 
 function trip(name: string, from: Vector3, to: Vector3): Record<string, number | string> {

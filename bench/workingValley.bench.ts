@@ -7,11 +7,7 @@ import { setFloorHeight } from '../src/figures/floor';
 import * as terrain from '../src/terrain';
 import { createWorkingValley } from '../src/life/workingValley';
 import { machineKits } from '../test/fixtures/machines';
-
-function median(a: number[]): number {
-  const s = [...a].sort((x, y) => x - y);
-  return s[Math.floor(s.length / 2)]!;
-}
+import { median, p95 } from './frameTimes';
 
 function frames(low: boolean): Record<string, number | string> {
   const reg = new CollisionRegistry({ ...terrain, height: () => 0 });
@@ -58,13 +54,12 @@ function frames(low: boolean): Record<string, number | string> {
     bots.push(t1 - t0);
   }
   const all = bots.map((b, i) => b + machines[i]!);
-  const p95 = [...all].sort((a, b) => a - b)[Math.floor(all.length * 0.95)]!;
   return {
     tier: low ? 'low' : 'full',
     'bots+holo ms': +median(bots).toFixed(3),
     'machines ms': +median(machines).toFixed(3),
     'script ms/frame': +median(all).toFixed(3),
-    'p95 ms': +p95.toFixed(3),
+    'p95 ms': +p95(all).toFixed(3),
   };
 }
 

@@ -2,6 +2,7 @@
 // camera and pip, then tested against the scene's meshes. The bodies are gathered at most once a
 // rendered frame, whoever asks first; the push-out direction is returned (null: nothing hit).
 import { Vector3, type Object3D } from 'three';
+import { EYE_HEIGHT } from '../figures/collision';
 
 export interface DroneCollideOptions {
   player: { pos: Vector3 };
@@ -37,7 +38,7 @@ interface Body {
 export type DroneCollider = (point: Vector3, radius: number) => Vector3 | null;
 
 export function createDroneCollide(o: DroneCollideOptions): DroneCollider {
-  const eye = o.eye ?? 1.62;
+  const eye = o.eye ?? EYE_HEIGHT;
   const bodies: Body[] = [];
   let count = 0;
   let gatheredAt = Number.NaN;

@@ -7,7 +7,8 @@ import {
 } from 'three';
 import { PERF } from '../render/profile';
 import { patchMaterial } from '../paint';
-import { clamp, parkMiller, sinHash, smootherstep as ss, wrapAngle } from './math';
+import { clamp, sinHash, smootherstep as ss, wrapAngle } from './math';
+import { parkMiller } from '../terrain/math';
 import { SHOW_FORMATIONS, SHOW_PHASES, SHOW_COLOURS, constellationDir, curvePoint, CONSTELLATION_STARS, type FormationPoint } from './formations';
 
 export const DOCKED = 0;

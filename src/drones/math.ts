@@ -1,5 +1,5 @@
 // The small numbers the drones share: the one hash of the fleet, the show and the mishaps, the
-// easing curve, and the fleet's own Park-Miller generator.
+// easing curve, the clamp and the angle wrap.
 
 /** The fractional part of sin(127.1 x + 311.7) x 43758.5453. */
 export function sinHash(x: number): number {
@@ -15,16 +15,6 @@ export function smootherstep(x: number): number {
 
 export function clamp(x: number, lo = 0, hi = 1): number {
   return x < lo ? lo : x > hi ? hi : x;
-}
-
-/** The Park-Miller generator (multiplier 16807, modulus 2147483647): values in 0..1. */
-export function parkMiller(seed: number): () => number {
-  let s = seed % 2147483647;
-  if (s <= 0) s += 2147483646;
-  return () => {
-    s = (s * 16807) % 2147483647;
-    return (s - 1) / 2147483646;
-  };
 }
 
 /** Angle difference wrapped to -pi..pi. */

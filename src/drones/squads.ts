@@ -204,9 +204,7 @@ export function buildSquads(ctx: SquadsContext): DroneSquad[] {
           }
           const s = flowers.pts[b.claim]!;
           b.goal.set(s.x + Math.cos(d.ang!) * d.rad!, s.y + d.off!, s.z + Math.sin(d.ang!) * d.rad!);
-          b.speed = 5;
-          b.slow = 2.5;
-          b.cruise = 2.5;
+          pace(b, 5, 2.5, 2.5);
           if (b.p.distanceTo(b.goal) < 0.9) {
             b.mode = 1;
             b.timer = 6 + 5 * h(m + time);
@@ -215,13 +213,10 @@ export function buildSquads(ctx: SquadsContext): DroneSquad[] {
           d.ang = d.ang! + dt * (0.35 + 0.3 * h(m));
           const s = flowers.pts[b.claim]!;
           b.goal.set(s.x + Math.cos(d.ang) * d.rad!, s.y + d.off! + 0.25 * Math.sin(1.7 * time + m), s.z + Math.sin(d.ang) * d.rad!);
-          b.speed = 1.6;
-          b.slow = 1;
-          b.cruise = 0;
+          pace(b, 1.6, 1, 0);
           b.timer -= dt;
           if (b.timer <= 0) {
-            flowers.free(b.claim, time);
-            b.claim = -1;
+            release(flowers, b, time);
             b.mode = 0;
           }
         }
@@ -330,8 +325,7 @@ export function buildSquads(ctx: SquadsContext): DroneSquad[] {
           const s = scoops[b.claim]!;
           set(b, s.x, s.y, s.z, 9, 5, 13);
           if (time - d.since! > 40) {
-            scoopPool.free(b.claim, time);
-            b.claim = -1;
+            release(scoopPool, b, time);
             return;
           }
           const over = b.p.y - POND_LEVEL;
@@ -347,8 +341,7 @@ export function buildSquads(ctx: SquadsContext): DroneSquad[] {
           if (fx) ctx.wash?.(b.p.x, b.p.z, 1.6);
           b.timer -= dt;
           if (b.timer <= 0) {
-            scoopPool.free(b.claim, time);
-            b.claim = -1;
+            release(scoopPool, b, time);
             b.mode = 2;
             d.wet = 2;
           }
@@ -368,8 +361,7 @@ export function buildSquads(ctx: SquadsContext): DroneSquad[] {
           const s = pours[b.claim]!;
           set(b, s.x, s.y, s.z, 7, 4, 13);
           if (time - d.since! > 40) {
-            pourPool.free(b.claim, time);
-            b.claim = -1;
+            release(pourPool, b, time);
             return;
           }
           if (b.p.distanceTo(b.goal) < 0.9) {
@@ -378,17 +370,14 @@ export function buildSquads(ctx: SquadsContext): DroneSquad[] {
             if (fx) ctx.splash?.(b.p.x, b.p.y - 2, b.p.z, 0.6);
           }
         } else {
-          b.speed = 0.6;
-          b.slow = 0.5;
-          b.cruise = 0;
+          pace(b, 0.6, 0.5, 0);
           if (fx) {
             const count = Math.floor(40 * dt + random());
             for (let k = 0; k < count; k++) ctx.drip?.(b.p.x + (random() - 0.5) * 0.5, b.p.y - 0.2, b.p.z + (random() - 0.5) * 0.5, 0, -1, 0, ground(b.p.x, b.p.z), false);
           }
           b.timer -= dt;
           if (b.timer <= 0) {
-            pourPool.free(b.claim, time);
-            b.claim = -1;
+            release(pourPool, b, time);
             b.mode = 0;
           }
         }
@@ -425,14 +414,10 @@ export function buildSquads(ctx: SquadsContext): DroneSquad[] {
         if (ctx.night() > 0.18 + 0.14 * h(7.3 * m)) {
           lampAt(m, time, b.goal);
           b.land = false;
-          b.speed = 3;
-          b.slow = 2;
-          b.cruise = b.p.distanceTo(b.goal) > 15 ? 10 : 0;
+          pace(b, 3, 2, b.p.distanceTo(b.goal) > 15 ? 10 : 0);
         } else {
           b.goal.copy(b.dock);
-          b.speed = 7;
-          b.slow = 3;
-          b.cruise = 10;
+          pace(b, 7, 3, 10);
           b.land = true;
         }
       },
@@ -538,8 +523,7 @@ export function buildSquads(ctx: SquadsContext): DroneSquad[] {
               const hv = h(m + time);
               b.timer = role === 0 ? 3.5 + 1.5 * hv : role === 1 ? 2.8 + 1.4 * hv : 4 + 2 * hv;
             } else if (time - d.since! > 30) {
-              pool.free(b.claim, time);
-              b.claim = -1;
+              release(pool, b, time);
             }
             return;
           }
@@ -593,8 +577,7 @@ export function buildSquads(ctx: SquadsContext): DroneSquad[] {
               lastBloom = time;
               ctx.bloom?.(c);
             }
-            pool.free(b.claim, time);
-            b.claim = -1;
+            release(pool, b, time);
             b.mode = 0;
           }
         },
@@ -629,17 +612,13 @@ export function buildSquads(ctx: SquadsContext): DroneSquad[] {
         if (b.mode === 0 || b.mode === 2) {
           track.at(b.mode === 0 ? 0 : track.len, (h(m + 1) - 0.5) * 10, b.goal);
           b.goal.y += 3 + 2 * h(m + 2);
-          b.speed = 11;
-          b.slow = 6;
-          b.cruise = 14;
+          pace(b, 11, 6, 14);
           if (b.p.distanceTo(b.goal) < 1.2) {
             b.mode++;
             b.timer = 1 + h(m);
           }
         } else {
-          b.speed = 0.8;
-          b.slow = 0.6;
-          b.cruise = 0;
+          pace(b, 0.8, 0.6, 0);
           b.timer -= dt;
           if (b.timer <= 0) b.mode = (b.mode + 1) % 4;
         }
@@ -658,17 +637,25 @@ export function buildSquads(ctx: SquadsContext): DroneSquad[] {
 
 function set(b: FlightBody, x: number, y: number, z: number, speed: number, slow: number, cruise: number): void {
   b.goal.set(x, y, z);
+  pace(b, speed, slow, cruise);
+}
+
+function pace(b: FlightBody, speed: number, slow: number, cruise: number): void {
   b.speed = speed;
   b.slow = slow;
   b.cruise = cruise;
 }
 
+/** Gives the body's spot back to its pool. */
+function release(pool: SpotPool, b: FlightBody, time: number): void {
+  pool.free(b.claim, time);
+  b.claim = -1;
+}
+
 function wander(b: FlightBody, r: number, m: number, time: number): void {
   const a = 0.4 * time + m;
   b.goal.set(b.p.x + r * Math.cos(a), b.p.y, b.p.z + r * Math.sin(a));
-  b.speed = 1;
-  b.slow = 2;
-  b.cruise = 0;
+  pace(b, 1, 2, 0);
 }
 
 function circle(b: FlightBody, x: number, z: number, r: number, y: number, time: number, m: number, speed: number, slow: number): void {

@@ -2,6 +2,7 @@
 // that scoop at the pond, the river or the cistern and water the ground about the flag.
 import { Group, Vector3, type Object3D } from 'three';
 import { clonePiece } from '../render/pieces';
+import { EYE_HEIGHT } from '../figures/collision';
 import { POND, RIVER_LEVEL, riverZ } from '../terrain/extents';
 import { POND_LEVEL, height } from '../terrain/height';
 import { dirYaw, wind } from '../wind';
@@ -94,7 +95,7 @@ export function createWaterFlag(ctx: WaterFlagContext): WaterFlag {
     spot.set(p.pos.x - Math.sin(yaw) * 1.1, 0, p.pos.z - Math.cos(yaw) * 1.1);
     spot.y = ground(spot.x, spot.z);
     if (ctx.wet?.(spot.x, spot.z)) return false;
-    if (Math.abs(spot.y - (p.pos.y - 1.62)) > 0.6) return false;
+    if (Math.abs(spot.y - (p.pos.y - EYE_HEIGHT)) > 0.6) return false;
     if (ctx.solid?.(_p.set(spot.x, spot.y + 0.8, spot.z), 0.3)) return false;
     return true;
   };

@@ -26,6 +26,19 @@ function world(weather: boolean, hamlet: Parameters<typeof attachStory>[0]['haml
   return { game, story, frame, scene, w };
 }
 
+/** Every family home: the restoration as the story reads it. */
+function everyHomeRestoration() {
+  return {
+    pump: { fixed: true, at: { x: 0, y: 0, z: 0 } },
+    hives: true,
+    homeCount: 6,
+    state: { reeds: 4, saps: [3, 3] },
+    families: { state: {}, coming: [] },
+    spots: { hives: { x: 0, y: 0, z: 0 }, pump: { x: 0, y: 0, z: 0 }, reeds: [], saps: [], homes: () => [] },
+    goal: () => null,
+  };
+}
+
 describe('the story in the game', () => {
   test('the guide fills its slot, the show its own; with the base not built the story is at its start', () => {
     const { game, story, frame } = world(false);
@@ -54,15 +67,7 @@ describe('the story in the game', () => {
 
 test('with the base charged, every family home, eight dishes and the notebook back, the show is wanted and the supper is held that evening', () => {
   const calls: string[] = [];
-  const restoration = {
-    pump: { fixed: true, at: { x: 0, y: 0, z: 0 } },
-    hives: true,
-    homeCount: 6,
-    state: { reeds: 4, saps: [3, 3] },
-    families: { state: {}, coming: [] },
-    spots: { hives: { x: 0, y: 0, z: 0 }, pump: { x: 0, y: 0, z: 0 }, reeds: [], saps: [], homes: () => [] },
-    goal: () => null,
-  };
+  const restoration = everyHomeRestoration();
   const supper = {
     on: false,
     done: 8,
@@ -221,16 +226,7 @@ test("each of the guide's choices recomputes the wanted items", () => {
 
 test("on a show evening the story begins the hamlet's supper at .56 and ends it at .77; the hamlet's own update holds none", () => {
   let hamlet: Hamlet | null = null;
-  // every family home: the restoration as the story reads it
-  const restoration = {
-    pump: { fixed: true, at: { x: 0, y: 0, z: 0 } },
-    hives: true,
-    homeCount: 6,
-    state: { reeds: 4, saps: [3, 3] },
-    families: { state: {}, coming: [] },
-    spots: { hives: { x: 0, y: 0, z: 0 }, pump: { x: 0, y: 0, z: 0 }, reeds: [], saps: [], homes: () => [] },
-    goal: () => null,
-  };
+  const restoration = everyHomeRestoration();
   const { game, story } = world(false, () => (hamlet ? { restoration, supper: hamlet.supper } : null));
   const w = fakeWorld();
   const player = { pos: new Vector3(0, 0, 0), solids: [], decks: [], colliders: [], blockers: [], groundSurface: [] };

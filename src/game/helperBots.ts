@@ -6,6 +6,7 @@ import { BufferAttribute, BufferGeometry, Points, PointsMaterial, Vector3, type 
 import { LegRig, type LegSpec } from '../figures/legRig';
 import { PathLine, SpotPool, findPath } from '../villagers/nav';
 import { pairPoint } from '../villagers/pairPoint';
+import { angleTo } from '../villagers/walk';
 import { brookX } from '../terrain/extents';
 import { height } from '../terrain/height';
 import { addOutlines } from '../render/outlines';
@@ -109,11 +110,6 @@ interface Bot {
   cells: SpotPool;
   bot: Walker | null;
   joints: { head?: Object3D; armL?: Object3D; armR?: Object3D };
-}
-
-function angleTo(from: number, to: number): number {
-  const d = to - from;
-  return Math.atan2(Math.sin(d), Math.cos(d));
 }
 
 /** The 35 work cells of bot bi round its site. */

@@ -3,6 +3,7 @@
 // down and the day clock runs fast until the wake time or the liner, then it all fades back.
 // Neither is saved.
 import { Vector3 } from 'three';
+import { EYE_HEIGHT } from '../figures/collision';
 import { height as terrainHeight } from '../terrain/height';
 import { SITES, siteToWorld } from '../terrain/layout';
 import { SLEEP_SCALE, linerWaitScale, sleepNight, wakeClock } from './sleep';
@@ -164,7 +165,7 @@ export function createRest(o: RestOptions): Rest {
         me.linerScale?.(1);
         if (there && me.gangway) {
           const g = me.gangway(w.where);
-          o.place?.(g.pos.x, g.pos.y + 1.62, g.pos.z, g.yaw, -0.04);
+          o.place?.(g.pos.x, g.pos.y + EYE_HEIGHT, g.pos.z, g.yaw, -0.04);
         }
         w.phase = 'up';
         w.k = 0;

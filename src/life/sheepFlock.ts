@@ -6,6 +6,7 @@ import { Group, InstancedMesh, Matrix4, Quaternion, Vector3, type Object3D } fro
 import { PERF, perfDistance } from '../render/profile';
 import { clonePiece, pieceMeshes } from '../render/pieces';
 import * as terrain from '../terrain';
+import { parkMiller } from '../terrain/math';
 
 export const SHEEP_RIGS = 26;
 const RIG_REACH = 55;
@@ -74,15 +75,8 @@ export interface SheepFlock {
   readonly drawn: number;
 }
 
-/** Park-Miller minimal standard generator (16807, 2^31 - 1), numbers in (0, 1). */
-export function parkMiller(seed: number): () => number {
-  let s = seed % 2147483647;
-  if (s <= 0) s += 2147483646;
-  return () => {
-    s = (s * 16807) % 2147483647;
-    return (s - 1) / 2147483646;
-  };
-}
+/** The flock's generator, shared with the rest of the game. */
+export { parkMiller };
 
 const LEGS = ['FL', 'FR', 'BL', 'BR'] as const;
 const _m = new Matrix4();

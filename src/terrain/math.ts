@@ -35,6 +35,16 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
+/** The Park-Miller minimal standard generator (16807, 2^31 - 1): numbers in (0, 1). */
+export function parkMiller(seed: number): () => number {
+  let s = seed % 2147483647;
+  if (s <= 0) s += 2147483646;
+  return () => {
+    s = (s * 16807) % 2147483647;
+    return (s - 1) / 2147483646;
+  };
+}
+
 /**
  * Math.hypot of two numbers as the engine computes it (both scaled by the larger magnitude,
  * squares summed, the root scaled back), so the results are the same bits; a small plain

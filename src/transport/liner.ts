@@ -3,7 +3,7 @@
 // at the other end; its rotors, beacon, port lamp, windsock, sounds and the two far liners.
 import { CatmullRomCurve3, Color, Group, Matrix4, Mesh, MeshBasicMaterial, MeshLambertMaterial, SphereGeometry, Vector3, type Camera, type Material, type Object3D } from 'three';
 import { MeshBVH } from 'three-mesh-bvh';
-import type { CircleCollider, PointTest, WalkBox, WalkZone } from '../figures/collision';
+import { EYE_HEIGHT, type CircleCollider, type PointTest, type WalkBox, type WalkZone } from '../figures/collision';
 import type { Interactable } from '../game/interaction';
 import { addOutlines } from '../render/outlines';
 import { applyVineSway, type VineSway } from './vineSway';
@@ -93,7 +93,7 @@ export interface LinerRide {
   ride(dt: number, thirdPerson: boolean): void;
 }
 
-const EYE = LINER_DECK_Y + 1.62;
+const EYE = LINER_DECK_Y + EYE_HEIGHT;
 /** Heights above the deck where the blocking test probes. */
 const PROBE_HEIGHTS = [0.35, 0.75, 1.15] as const;
 
@@ -294,7 +294,7 @@ export function createLinerRide(c: LinerContext): LinerRide {
     const dz = player.pos.z - p.ship.z;
     const lx = dx * Math.cos(p.yaw) - dz * Math.sin(p.yaw);
     const lz = dx * Math.sin(p.yaw) + dz * Math.cos(p.yaw);
-    return onLinerDeck(lx, lz, player.pos.y - 1.62, p.floorY);
+    return onLinerDeck(lx, lz, player.pos.y - EYE_HEIGHT, p.floorY);
   }
 
   function localOf(p: LinerPlace, x: number, z: number): [number, number] {
@@ -327,7 +327,7 @@ export function createLinerRide(c: LinerContext): LinerRide {
     const p = places[tt.place];
     const wx = p.ship.x + lx * Math.cos(p.yaw) + lz * Math.sin(p.yaw);
     const wz = p.ship.z - lx * Math.sin(p.yaw) + lz * Math.cos(p.yaw);
-    player.pos.set(wx, p.floorY + 1.62, wz);
+    player.pos.set(wx, p.floorY + EYE_HEIGHT, wz);
     player.yaw += p.yaw;
     player.snapEye(player.pos.y);
     player.enabled = true;
@@ -397,7 +397,7 @@ export function createLinerRide(c: LinerContext): LinerRide {
     icon: () => {
       if (!player || rider.seated >= 0) return null;
       if (rider.on) return 'sit';
-      if (tt.state === 'docked' && Math.abs(player.pos.y - 1.62 - places[tt.place].floorY) <= 0.4) return 'sit';
+      if (tt.state === 'docked' && Math.abs(player.pos.y - EYE_HEIGHT - places[tt.place].floorY) <= 0.4) return 'sit';
       return null;
     },
     use: () => void self.sit(i),

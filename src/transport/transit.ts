@@ -1,6 +1,7 @@
 // The sky liner in the scene: its body (the `airship` model, or an empty group until the kit
 // is in) follows the liner's timetable and flight between the port and the meadow berth.
 import { Group, Vector3, type Camera, type Object3D } from 'three';
+import { EYE_HEIGHT } from '../figures/collision';
 import type { CarrierView } from '../render/cameraRig';
 import { inMeadowSquare } from '../terrain/drawn';
 import { canopy, columnClear, findLanding, planFlight, setAirspace, why, type Airspace } from './flight';
@@ -171,7 +172,7 @@ export function createTransit(d: TransitDeps): Transit {
       }
       if (valleyTram.onTram && d.player) {
         view.kind = 'tram';
-        view.feet.set(d.player.pos.x, d.player.pos.y - 1.62, d.player.pos.z);
+        view.feet.set(d.player.pos.x, d.player.pos.y - EYE_HEIGHT, d.player.pos.z);
         view.seat = null;
         view.yawOffset = tram.rotation.y + Math.PI;
         view.yaw = d.player.yaw + view.yawOffset;

@@ -7,7 +7,7 @@ import type { CircleCollider } from '../figures/collision';
 import type { DayPart, PlanAction } from '../villagers/days';
 import type { Craft, Ride } from '../villagers/resident';
 import { addOutlines } from '../render/outlines';
-import { smoothstep } from '../terrain/math';
+import { clamp, smoothstep } from '../terrain/math';
 import { HAMLET_PLOT_Z, hamletPlotX } from '../terrain/extents';
 import { HOMES, siteToWorld } from '../terrain/layout';
 import { height as terrainHeight } from '../terrain';
@@ -155,7 +155,6 @@ function workAction(kind: 'turbine' | 'market' | 'watch', tramOut: { x: number; 
 
 const ease = (v: number, to: number, rate: number, dt: number) => v + Math.max(-rate * dt, Math.min(rate * dt, to - v));
 const canopyTop = (p: { x: number; z: number }) => canopy(p.x, p.z, 3).top;
-const clamp = (v: number, lo: number, hi: number) => Math.max(lo, Math.min(hi, v));
 
 export function createVehicles(c: VehiclesContext): Vehicles {
   const height = c.height ?? terrainHeight;
