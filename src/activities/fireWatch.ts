@@ -1454,39 +1454,28 @@ export function createFireWatch(ctx: FireContext): FireWatch {
           if (!v.there) continue;
           const p = ctx.villagers?.people[v.i]?.position;
           if (!p) continue;
-          let near: GrassCell | null = null;
-          let nd = 8;
+          // the nearest burning cell within 60 m: beaten where it is within 8 m, else walked to
+          let far: GrassCell | null = null;
+          let fd = 60;
           for (const c of cells)
             if (c.state === 'burning') {
               const d = flatDist(c, p);
-              if (d <= nd) {
-                nd = d;
-                near = c;
+              if (d <= fd) {
+                fd = d;
+                far = c;
               }
             }
-          if (near) {
-            if (!ctx.villagers?.performing?.(v.i)) ctx.villagers?.perform?.(v.i, ['Work_Hammer', 'Work_Tend', 'Work_Hammer'], 14, Math.atan2(near.x - p.x, near.z - p.z), null);
-            cool(near, 0.25 * dt);
-          } else {
-            // no fire within reach: walk to 2.6 m short of the nearest within 60 m
-            let far: GrassCell | null = null;
-            let fd = 60;
-            for (const c of cells)
-              if (c.state === 'burning') {
-                const d = flatDist(c, p);
-                if (d <= fd) {
-                  fd = d;
-                  far = c;
-                }
-              }
-            if (far && fd > 2.6) {
-              const k = (fd - 2.6) / fd;
-              const to = new Vector3(p.x + (far.x - p.x) * k, 0, p.z + (far.z - p.z) * k);
-              to.y = height(to.x, to.z);
-              v.there = false;
-              const vol = v;
-              if (!ctx.villagers?.walkOff(v.i, to, Math.atan2(far.x - to.x, far.z - to.z), 1.6, null, () => void (vol.there = true))) v.there = true;
-            }
+          if (far && fd <= 8) {
+            if (!ctx.villagers?.performing?.(v.i)) ctx.villagers?.perform?.(v.i, ['Work_Hammer', 'Work_Tend', 'Work_Hammer'], 14, Math.atan2(far.x - p.x, far.z - p.z), null);
+            cool(far, 0.25 * dt);
+          } else if (far) {
+            // no fire within reach: walk to 2.6 m short of it
+            const k = (fd - 2.6) / fd;
+            const to = new Vector3(p.x + (far.x - p.x) * k, 0, p.z + (far.z - p.z) * k);
+            to.y = height(to.x, to.z);
+            v.there = false;
+            const vol = v;
+            if (!ctx.villagers?.walkOff(v.i, to, Math.atan2(far.x - to.x, far.z - to.z), 1.6, null, () => void (vol.there = true))) v.there = true;
           }
         }
         crackle();
