@@ -180,6 +180,8 @@ export interface GrassCell {
   near: number[];
 }
 
+const isBurning = (c: GrassCell): boolean => c.state === 'burning';
+
 /** The grass cells on both sides of the break. */
 export function grassCells(height: (x: number, z: number) => number): GrassCell[] {
   const cells: GrassCell[] = [];
@@ -862,7 +864,6 @@ export function createFireWatch(ctx: FireContext): FireWatch {
       ctx.audio.play('hover_start', tenderPos, 0.9, 0.7);
     }
   };
-  const burningCells = () => cells.filter((c) => c.state === 'burning');
   /** The cell to spray: the current one while it burns; else the hottest and nearest, within 24 m when `near`. */
   const pickTarget = (near: boolean) => {
     const cur = cells[target];
@@ -1479,7 +1480,7 @@ export function createFireWatch(ctx: FireContext): FireWatch {
           }
         }
         crackle();
-        if (!burningCells().length) fireOver();
+        if (!cells.some(isBurning)) fireOver();
         if (!fireOn) ctx.audio.setGroupGain?.('fire', 0);
       }
       if (fireOn || flames.visible) flameStep(dt);
