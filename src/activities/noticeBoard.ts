@@ -2,7 +2,7 @@
 // have spare. The cards come from the game's card list; the board repaints itself from it once a
 // second, pinning new cards with a small grow and letting the ones no longer wanted fall off.
 // Reading it opens a close-up panel with the columns "wanted" and "spare".
-import { CanvasTexture, Group, Mesh, SRGBColorSpace, type Material, type MeshStandardMaterial, type Object3D, type Texture } from 'three';
+import { CanvasTexture, Group, MathUtils, Mesh, SRGBColorSpace, type Material, type MeshStandardMaterial, type Object3D, type Texture } from 'three';
 import { height as terrainHeight } from '../terrain';
 import { clonePiece } from '../render/pieces';
 import { addOutlines } from '../render/outlines';
@@ -14,8 +14,6 @@ import { activityPanel, type CloseupPanel } from './closeupPanel';
 import { markup, type Markup } from './markup';
 
 export type { NoticeCard };
-
-const smootherstep = (t: number): number => t * t * t * (t * (6 * t - 15) + 10);
 
 export const BOARD_SPOT = { x: 3.4, z: -27, yaw: -0.5 };
 export const SLOT_ROWS = [1.74, 1.54, 1.34, 1.14] as const;
@@ -331,7 +329,7 @@ export function createNoticeBoard(ctx: BoardContext): NoticeBoard {
           if (p.fall >= 0.6) remove(p);
         } else if (p.t < 1) {
           p.t = Math.min(1, p.t + 3 * dt);
-          p.obj?.scale.setScalar(0.01 + 0.99 * smootherstep(p.t));
+          p.obj?.scale.setScalar(0.01 + 0.99 * MathUtils.smootherstep(p.t, 0, 1));
         }
       }
       if (panel?.on && flatDist(ctx.player.pos, at) > PANEL_REACH) panel.close();
