@@ -2,7 +2,7 @@
 // have spare. The cards come from the game's card list; the board repaints itself from it once a
 // second, pinning new cards with a small grow and letting the ones no longer wanted fall off.
 // Reading it opens a close-up panel with the columns "wanted" and "spare".
-import { CanvasTexture, Group, MathUtils, Mesh, SRGBColorSpace, type Material, type MeshStandardMaterial, type Object3D, type Texture } from 'three';
+import { Group, MathUtils, Mesh, type Material, type MeshStandardMaterial, type Object3D, type Texture } from 'three';
 import { height as terrainHeight } from '../terrain';
 import { clonePiece } from '../render/pieces';
 import { addOutlines } from '../render/outlines';
@@ -11,6 +11,7 @@ import type { NoticeCard } from '../game/deeds';
 import type { Goal } from './goal';
 import { flatDist, PANEL_REACH, sinHash, type ActivityContext, type ActivityModule, type Interactable, type PointLike, type TaggedLine } from './activity';
 import { activityPanel, type CloseupPanel } from './closeupPanel';
+import { paperTexture } from './paperTexture';
 import { markup, type Markup } from './markup';
 
 export type { NoticeCard };
@@ -153,16 +154,7 @@ export function createNoticeBoard(ctx: BoardContext): NoticeBoard {
   const later = ctx.later ?? ((fn, ms) => void setTimeout(fn, ms));
   const icon = ctx.icon ?? (typeof document === 'undefined' ? () => '' : (n: string, s: number) => iconUrl(n, s, false));
   const doc = typeof document === 'undefined' ? null : document;
-  const picture =
-    ctx.picture ??
-    ((card: NoticeCard) => {
-      if (!doc) return null;
-      const t = new CanvasTexture(paintCard(doc, card));
-      t.colorSpace = SRGBColorSpace;
-      t.anisotropy = 4;
-      t.flipY = false;
-      return t;
-    });
+  const picture = ctx.picture ?? ((card: NoticeCard) => (doc ? paperTexture(paintCard(doc, card)) : null));
   const { x, z, yaw } = BOARD_SPOT;
   const c = Math.cos(yaw);
   const s = Math.sin(yaw);
