@@ -501,11 +501,14 @@ export function createSchoolCorner(ctx: SchoolContext): SchoolCorner {
 
   let panel: CloseupPanel | null = null;
   const getPanel = () => (panel ??= activityPanel(ctx.panel, 'kidline', PANEL_CSS));
+  // asked every frame (the focus and the open panel's reach), so it fills one point
+  const lineHere = new Vector3();
   const lineAt = (): PointLike => {
     const n = pins[2]?.node ?? pins[0]?.node;
-    if (!n) return { x: sp.spin.x, y: floor + 1.2, z: sp.spin.z };
-    const p = n.getWorldPosition(new Vector3());
-    return { x: p.x, y: p.y - 0.25, z: p.z };
+    if (!n) return lineHere.set(sp.spin.x, floor + 1.2, sp.spin.z);
+    n.getWorldPosition(lineHere);
+    lineHere.y -= 0.25;
+    return lineHere;
   };
   const line: Interactable = {
     pos: lineAt,
