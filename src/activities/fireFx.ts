@@ -78,14 +78,12 @@ export function createFireFx(o: { pool: () => FirePool | null | undefined; low?:
   const landed = new Uint8Array(spray.size).fill(1);
   const rec: FxSpawn = { col: new Color(), s0: 0, s1: 0, a: 0, life: 1, kind: FX_BILLOW, grav: 0, drag: 0, floor: -Infinity };
   let now = 0;
-  const fill = (col: Color, s0: number, s1: number, a: number, life: number, kind: typeof FX_BILLOW | typeof FX_DROPLET, grav: number, drag: number, floor: number) =>
-    fillSpawn(rec, col, s0, s1, a, life, kind, grav, drag, floor);
   const puffSteam = (x: number, y: number, z: number) => {
     const pool = o.pool();
     if (!pool) return false;
     const life = 1.6 + 0.8 * R();
     if (steam.take(now, now + life) < 0) return false;
-    pool.spawn(x + (R() - 0.5) * 0.6, y + 0.15, z + (R() - 0.5) * 0.6, (R() - 0.5) * 0.4, 0.8 + 0.6 * R(), (R() - 0.5) * 0.4, fill(STEAM, 0.4 + 0.2 * R(), 1.8 + 0.8 * R(), 0.5, life, FX_BILLOW, -0.3, 1.1, y));
+    pool.spawn(x + (R() - 0.5) * 0.6, y + 0.15, z + (R() - 0.5) * 0.6, (R() - 0.5) * 0.4, 0.8 + 0.6 * R(), (R() - 0.5) * 0.4, fillSpawn(rec, STEAM, 0.4 + 0.2 * R(), 1.8 + 0.8 * R(), 0.5, life, FX_BILLOW, -0.3, 1.1, y));
     return true;
   };
   return {
@@ -103,7 +101,7 @@ export function createFireFx(o: { pool: () => FirePool | null | undefined; low?:
         wx + (R() - 0.5) * 0.3,
         0.9 + 0.6 * R(),
         wz + (R() - 0.5) * 0.3,
-        fill(rec.col, 0.8 + 0.4 * R(), 4.5 + 2.5 * R(), 0.42, life, FX_BILLOW, -0.05, 0.04, y),
+        fillSpawn(rec, rec.col, 0.8 + 0.4 * R(), 4.5 + 2.5 * R(), 0.42, life, FX_BILLOW, -0.05, 0.04, y),
       );
       return true;
     },
@@ -120,7 +118,7 @@ export function createFireFx(o: { pool: () => FirePool | null | undefined; low?:
       landed[i] = 0;
       // the arc that reaches the point after the flight time under gravity
       const vy = (ty - y + 0.5 * GRAVITY * t * t) / t;
-      pool.spawn(x, y, z, (tx - x) / t, vy, (tz - z) / t, fill(DROP, 0.05 + 0.04 * R(), 0.04, 0.85, t + 0.1, FX_DROPLET, GRAVITY, 0, ty));
+      pool.spawn(x, y, z, (tx - x) / t, vy, (tz - z) / t, fillSpawn(rec, DROP, 0.05 + 0.04 * R(), 0.04, 0.85, t + 0.1, FX_DROPLET, GRAVITY, 0, ty));
       return true;
     },
     splash(x, y, z) {

@@ -183,6 +183,8 @@ export interface GrassCell {
   near: number[];
 }
 
+const isBurning = (c: GrassCell): boolean => c.state === 'burning';
+
 /** The grass cells on both sides of the break. */
 export function grassCells(height: (x: number, z: number) => number): GrassCell[] {
   const cells: GrassCell[] = [];
@@ -866,7 +868,6 @@ export function createFireWatch(ctx: FireContext): FireWatch {
       ctx.audio.play('hover_start', tenderPos, 0.9, 0.7);
     }
   };
-  const burningCells = () => cells.filter((c) => c.state === 'burning');
   /** The cell to spray: the current one while it burns; else the hottest and nearest, within 24 m when `near`. */
   const pickTarget = (near: boolean) => {
     const cur = cells[target];
@@ -1458,43 +1459,32 @@ export function createFireWatch(ctx: FireContext): FireWatch {
           if (!v.there) continue;
           const p = ctx.villagers?.people[v.i]?.position;
           if (!p) continue;
-          let near: GrassCell | null = null;
-          let nd = 8;
+          // the nearest burning cell within 60 m: beaten where it is within 8 m, else walked to
+          let far: GrassCell | null = null;
+          let fd = 60;
           for (const c of cells)
             if (c.state === 'burning') {
               const d = flatDist(c, p);
-              if (d <= nd) {
-                nd = d;
-                near = c;
+              if (d <= fd) {
+                fd = d;
+                far = c;
               }
             }
-          if (near) {
-            if (!ctx.villagers?.performing?.(v.i)) ctx.villagers?.perform?.(v.i, ['Work_Hammer', 'Work_Tend', 'Work_Hammer'], 14, Math.atan2(near.x - p.x, near.z - p.z), null);
-            cool(near, 0.25 * dt);
-          } else {
-            // no fire within reach: walk to 2.6 m short of the nearest within 60 m
-            let far: GrassCell | null = null;
-            let fd = 60;
-            for (const c of cells)
-              if (c.state === 'burning') {
-                const d = flatDist(c, p);
-                if (d <= fd) {
-                  fd = d;
-                  far = c;
-                }
-              }
-            if (far && fd > 2.6) {
-              const k = (fd - 2.6) / fd;
-              const to = new Vector3(p.x + (far.x - p.x) * k, 0, p.z + (far.z - p.z) * k);
-              to.y = height(to.x, to.z);
-              v.there = false;
-              const vol = v;
-              if (!ctx.villagers?.walkOff(v.i, to, Math.atan2(far.x - to.x, far.z - to.z), 1.6, null, () => void (vol.there = true))) v.there = true;
-            }
+          if (far && fd <= 8) {
+            if (!ctx.villagers?.performing?.(v.i)) ctx.villagers?.perform?.(v.i, ['Work_Hammer', 'Work_Tend', 'Work_Hammer'], 14, Math.atan2(far.x - p.x, far.z - p.z), null);
+            cool(far, 0.25 * dt);
+          } else if (far) {
+            // no fire within reach: walk to 2.6 m short of it
+            const k = (fd - 2.6) / fd;
+            const to = new Vector3(p.x + (far.x - p.x) * k, 0, p.z + (far.z - p.z) * k);
+            to.y = height(to.x, to.z);
+            v.there = false;
+            const vol = v;
+            if (!ctx.villagers?.walkOff(v.i, to, Math.atan2(far.x - to.x, far.z - to.z), 1.6, null, () => void (vol.there = true))) v.there = true;
           }
         }
         crackle();
-        if (!burningCells().length) fireOver();
+        if (!cells.some(isBurning)) fireOver();
         if (!fireOn) ctx.audio.setGroupGain?.('fire', 0);
       }
       if (fireOn || flames.visible) flameStep(dt);

@@ -2,7 +2,7 @@
 // have spare. The cards come from the game's card list; the board repaints itself from it once a
 // second, pinning new cards with a small grow and letting the ones no longer wanted fall off.
 // Reading it opens a close-up panel with the columns "wanted" and "spare".
-import { CanvasTexture, Group, Mesh, SRGBColorSpace, type Material, type MeshStandardMaterial, type Object3D, type Texture } from 'three';
+import { Group, MathUtils, Mesh, type Material, type MeshStandardMaterial, type Object3D, type Texture } from 'three';
 import { height as terrainHeight } from '../terrain';
 import { clonePiece } from '../render/pieces';
 import { addOutlines } from '../render/outlines';
@@ -11,11 +11,10 @@ import type { NoticeCard } from '../game/deeds';
 import type { Goal } from './goal';
 import { flatDist, PANEL_REACH, sinHash, type ActivityContext, type ActivityModule, type Interactable, type PointLike, type TaggedLine } from './activity';
 import { activityPanel, type CloseupPanel } from './closeupPanel';
+import { paperTexture } from './paperTexture';
 import { markup, type Markup } from './markup';
 
 export type { NoticeCard };
-
-const smootherstep = (t: number): number => t * t * t * (t * (6 * t - 15) + 10);
 
 export const BOARD_SPOT = { x: 3.4, z: -27, yaw: -0.5 };
 export const SLOT_ROWS = [1.74, 1.54, 1.34, 1.14] as const;
@@ -155,16 +154,7 @@ export function createNoticeBoard(ctx: BoardContext): NoticeBoard {
   const later = ctx.later ?? ((fn, ms) => void setTimeout(fn, ms));
   const icon = ctx.icon ?? (typeof document === 'undefined' ? () => '' : (n: string, s: number) => iconUrl(n, s, false));
   const doc = typeof document === 'undefined' ? null : document;
-  const picture =
-    ctx.picture ??
-    ((card: NoticeCard) => {
-      if (!doc) return null;
-      const t = new CanvasTexture(paintCard(doc, card));
-      t.colorSpace = SRGBColorSpace;
-      t.anisotropy = 4;
-      t.flipY = false;
-      return t;
-    });
+  const picture = ctx.picture ?? ((card: NoticeCard) => (doc ? paperTexture(paintCard(doc, card)) : null));
   const { x, z, yaw } = BOARD_SPOT;
   const c = Math.cos(yaw);
   const s = Math.sin(yaw);
@@ -331,7 +321,7 @@ export function createNoticeBoard(ctx: BoardContext): NoticeBoard {
           if (p.fall >= 0.6) remove(p);
         } else if (p.t < 1) {
           p.t = Math.min(1, p.t + 3 * dt);
-          p.obj?.scale.setScalar(0.01 + 0.99 * smootherstep(p.t));
+          p.obj?.scale.setScalar(0.01 + 0.99 * MathUtils.smootherstep(p.t, 0, 1));
         }
       }
       if (panel?.on && flatDist(ctx.player.pos, at) > PANEL_REACH) panel.close();

@@ -3,7 +3,7 @@
 // holder for his bench). Lessons happen whether or not the player sits in; the children pin their
 // drawings on a line (the last five stay), and the made things appear. The line opens a close-up
 // panel of the drawings.
-import { CanvasTexture, Mesh, SRGBColorSpace, Vector3, type Material, type MeshStandardMaterial, type Object3D, type Texture } from 'three';
+import { Mesh, Vector3, type Material, type MeshStandardMaterial, type Object3D, type Texture } from 'three';
 import { height as terrainHeight } from '../terrain';
 import { SCHOOL_CORNER, WORKSHOP, siteToWorld } from '../terrain/layout';
 import { clonePiece } from '../render/pieces';
@@ -13,6 +13,7 @@ import type { DayPart, PlanAction } from '../villagers/days';
 import type { Goal } from './goal';
 import { flatDist, PANEL_REACH, savedNumber, savedRecord, type ActivityContext, type ActivityModule, type Interactable, type PointLike, type TaggedLine } from './activity';
 import { activityPanel, type CloseupPanel } from './closeupPanel';
+import { paperTexture } from './paperTexture';
 import { markup, type Markup } from './markup';
 import { paintDrawing } from './kidPictures';
 
@@ -181,16 +182,7 @@ const LESSON_ROLES = ['kid', 'tomas', 'rosa', 'bram'] as const;
 export function createSchoolCorner(ctx: SchoolContext): SchoolCorner {
   const height = ctx.height ?? terrainHeight;
   const doc = typeof document === 'undefined' ? null : document;
-  const picture =
-    ctx.picture ??
-    ((d: KidDrawing) => {
-      if (!doc) return null;
-      const t = new CanvasTexture(paintDrawing(doc, d));
-      t.colorSpace = SRGBColorSpace;
-      t.anisotropy = 4;
-      t.flipY = false;
-      return t;
-    });
+  const picture = ctx.picture ?? ((d: KidDrawing) => (doc ? paperTexture(paintDrawing(doc, d)) : null));
   const image = ctx.image ?? ((d: KidDrawing) => (doc ? paintDrawing(doc, d).toDataURL() : ''));
   const st = readSchoolSave(ctx.saved);
   const site = SCHOOL_CORNER;
@@ -509,11 +501,14 @@ export function createSchoolCorner(ctx: SchoolContext): SchoolCorner {
 
   let panel: CloseupPanel | null = null;
   const getPanel = () => (panel ??= activityPanel(ctx.panel, 'kidline', PANEL_CSS));
+  // asked every frame (the focus and the open panel's reach), so it fills one point
+  const lineHere = new Vector3();
   const lineAt = (): PointLike => {
     const n = pins[2]?.node ?? pins[0]?.node;
-    if (!n) return { x: sp.spin.x, y: floor + 1.2, z: sp.spin.z };
-    const p = n.getWorldPosition(new Vector3());
-    return { x: p.x, y: p.y - 0.25, z: p.z };
+    if (!n) return lineHere.set(sp.spin.x, floor + 1.2, sp.spin.z);
+    n.getWorldPosition(lineHere);
+    lineHere.y -= 0.25;
+    return lineHere;
   };
   const line: Interactable = {
     pos: lineAt,

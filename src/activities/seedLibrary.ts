@@ -13,6 +13,7 @@ import type { Goal } from './goal';
 import { flatDist, PANEL_REACH, savedKeys, type ActivityContext, type ActivityModule, type Interactable, type PointLike, type TaggedLine } from './activity';
 import { activityPanel, type CloseupPanel } from './closeupPanel';
 import { markup, type Markup } from './markup';
+import { parseTaggedLine } from '../dialogue/taggedLine';
 
 export const LIBRARY_SPOT = { x: 12.5, z: 21.5, yaw: -0.75 };
 export const DRAWER_OPEN = 0.17;
@@ -49,8 +50,6 @@ export const LIBRARY_LINES = {
   wren: ['[happy] every drawer full. the valley keeps its own seed again.', "[calm] i didn't think i'd see that. thank you."] as readonly TaggedLine[],
   farmer: ["[calm] amma's gongura. vorl kept it going all these years."] as readonly TaggedLine[],
 };
-
-const stripMood = (t: TaggedLine): string => t.replace(/^\s*\[[^\]]*\]\s*/, '');
 
 export interface SeedLibraryContext extends ActivityContext {
   hasTin(): boolean;
@@ -92,7 +91,7 @@ export interface SeedLibrary extends ActivityModule {
 /** The panel's content: a card per drawer, the owner's last. */
 export function libraryMarkup(o: { saved: ReadonlySet<Crop>; vorl: boolean; current: Crop | 'vorl' | null; icon: (n: string, s: number) => string }): Markup {
   const card = (icon: string, name: string, whose: string, note: TaggedLine, sig: string, filled: boolean, cur: boolean) =>
-    markup`<div class="lib-card${filled ? '' : ' empty'}${cur ? ' cur' : ''}"><img src="${o.icon(icon, 80)}" alt=""><b>${name}</b><i>${whose}</i>${filled ? markup`<p>${stripMood(note)}</p><p class="sig">- ${sig}</p>` : ''}</div>`;
+    markup`<div class="lib-card${filled ? '' : ' empty'}${cur ? ' cur' : ''}"><img src="${o.icon(icon, 80)}" alt=""><b>${name}</b><i>${whose}</i>${filled ? markup`<p>${parseTaggedLine(note).text}</p><p class="sig">- ${sig}</p>` : ''}</div>`;
   const cards = CROPS.map((c) => {
     const n = SEED_NOTES[c];
     return card(`seed_${c}`, CROP_NAMES[c], n.whose, n.note, n.sig, o.saved.has(c), o.current === c);

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { createWaterFx } from './waterFx';
+import { createWaterFx, type WaterFxOptions } from './waterFx';
 import { WATER_WASH_U } from '../water';
 
 function fx() {
@@ -15,6 +15,18 @@ function fx() {
     now: () => t,
   });
   return { f, splats, sounds, tick: (ms: number) => (t += ms) };
+}
+
+/** Water fx with no ripples or sound, for tests that watch the hooks passed in. */
+function quietFx(opts: Partial<WaterFxOptions>) {
+  return createWaterFx({
+    splat: () => {},
+    audio: { play: () => {} },
+    waterY: () => 0.2,
+    player: { x: 0, z: 0 },
+    random: () => 0.5,
+    ...opts,
+  });
 }
 
 describe('wash rings', () => {
@@ -78,12 +90,7 @@ test.each([
 test('splashes, drips and fans reach the particle pool; a splash disturbs the pond creatures', () => {
   const calls: unknown[][] = [];
   const disturbed: number[][] = [];
-  const f = createWaterFx({
-    splat: () => {},
-    audio: { play: () => {} },
-    waterY: () => 0.2,
-    player: { x: 0, z: 0 },
-    random: () => 0.5,
+  const f = quietFx({
     now: () => 0,
     particles: {
       drip: (...a) => calls.push(['drip', ...a]),
@@ -109,11 +116,8 @@ describe("a resident's small splash", () => {
   test('splashes .3 just above the point and plays "splash" softly, a little high', () => {
     const splashes: number[][] = [];
     const sounds: [string, number | undefined, number | undefined][] = [];
-    const f = createWaterFx({
-      splat: () => {},
+    const f = quietFx({
       audio: { play: (name, _p, vol, rate) => sounds.push([name, vol, rate]) },
-      waterY: () => 0.2,
-      player: { x: 0, z: 0 },
       particles: { drip: () => {}, fan: () => {}, splash: (x, y, z, size) => splashes.push([x, y, z, size ?? -1]) },
       random: () => 1,
     });
@@ -127,12 +131,7 @@ describe("a resident's small splash", () => {
 
 test('a wash sprays from the pond with its drift and stirs the creatures; a full stroke splashes each hand near the surface', () => {
   const calls: unknown[][] = [];
-  const f = createWaterFx({
-    splat: () => {},
-    audio: { play: () => {} },
-    waterY: () => 0.2,
-    player: { x: 0, z: 0 },
-    random: () => 0.5,
+  const f = quietFx({
     frameDt: () => 0.02,
     pondLevel: 0.4,
     particles: {

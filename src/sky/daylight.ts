@@ -73,10 +73,10 @@ function seeShadowLayers(r: WebGLRenderer): void {
 
 const _white = new Color(1, 1, 1);
 
-/** The sun (with its shadow map) and the hemisphere light, added to the scene. */
 /** Half the shadow box aboard the liner, metres. */
 export const AIRSHIP_SHADOW_RANGE = 38;
 
+/** The sun (with its shadow map) and the hemisphere light, added to the scene. */
 export function createDaylight(o: DaylightOptions): Daylight {
   const { scene, renderConfig, cinema } = o;
   const sun = new DirectionalLight(0xffffff, 3);
