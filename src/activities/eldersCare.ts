@@ -187,8 +187,11 @@ export function createEldersCare(ctx: CareContext): EldersCare {
     }
   };
 
+  // the focus asks every interactable for its point every frame: fixed points, made once
+  const needlePoint = { x: tinAt.x, y: tinAt.y + 0.1, z: tinAt.z };
+  const railPoint = { x: railAt.x, y: railAt.y + 0.5, z: railAt.z };
   const needle: Interactable = {
-    pos: () => ({ x: tinAt.x, y: tinAt.y + 0.1, z: tinAt.z }),
+    pos: () => needlePoint,
     radius: 1.5,
     icon: () => (built && needleDue() && bramAtBench() ? 'needle' : null),
     get hold() {
@@ -222,7 +225,7 @@ export function createEldersCare(ctx: CareContext): EldersCare {
     },
   };
   const rail: Interactable = {
-    pos: () => ({ x: railAt.x, y: railAt.y + 0.5, z: railAt.z }),
+    pos: () => railPoint,
     radius: 1.6,
     icon: () => (built && st.rail === 1 ? 'rail' : null),
     hold: 3.2,

@@ -171,7 +171,8 @@ describe('the fire watch rules', () => {
   });
 });
 
-function vehiclesKit(): Group {
+/** The vehicles kit with only the fire watch's pieces: the rack, the lookout and the tender. */
+function fireVehiclesKit(): Group {
   const m = kitMaterial('wood', { color: 0x888888 });
   const g = new Group();
   g.name = 'vehicles_kit';
@@ -218,7 +219,7 @@ const isSteam = (p: { kind: number; life: number }) => p.kind === FX_BILLOW && p
 const isDrop = (p: { kind: number }) => p.kind === FX_DROPLET;
 
 function world(o: { kit?: boolean; busy?: boolean } = {}) {
-  const base = fakeActivityContext(o.kit === false ? {} : { vehicles_kit: vehiclesKit() }, new Vector3(-368, 0, -60));
+  const base = fakeActivityContext(o.kit === false ? {} : { vehicles_kit: fireVehiclesKit() }, new Vector3(-368, 0, -60));
   const boxes: WalkBox[] = [];
   Object.assign(base.player, { boxes });
   const pool = fakePool();
