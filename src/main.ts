@@ -66,10 +66,10 @@ import { PERF, deviceProfile, gpuCaps, setGpuCaps, setLowTextures } from './rend
 import { bootQuality } from './render/quality';
 import { pageQuery } from './render/query';
 import type { RenderConfig, WorldTier } from './render/renderConfig';
-import { createAppStates, SAVE_KEY, startOver, startTimeOfDay, type AppStates, type AppStatesOptions } from './debug/states';
-import { attachScreens, type Screens } from './ui/screens';
+import { createAppStates, SAVE_KEY, startTimeOfDay, type AppStates, type AppStatesOptions } from './debug/states';
+import type { Screens } from './ui/screens';
+import { attachPlayerScreens } from './ui/playerScreens';
 import { installButtonClick } from './audio/buttonClick';
-import { createPlayPause } from './ui/playPause';
 import { hookPlayerIntoStates, tapAction } from './player/stateHooks';
 import { attachPipCamera, pipCameraWorld } from './ui/pipCamera';
 import { createPapers } from './game/papers';
@@ -103,7 +103,7 @@ import type { StoryRun } from './game/attachStory';
 import { hamletDebug, hamletSubjects, type Hamlet } from './villagers/hamlet';
 import { workSubjects } from './game/albumWorld';
 import type { ValleyActivities } from './activities/valleyActivities';
-import { EYE_HEIGHT, PlayerController, requestLock } from './player';
+import { EYE_HEIGHT, PlayerController } from './player';
 import { createCameraRig, type CameraRig } from './render/cameraRig';
 import * as terrain from './terrain';
 import { applyEnvLight, updateEnv } from './paint';
@@ -869,36 +869,11 @@ function wirePlayer(): void {
   player.onTap = tapAction({ scooter: () => body.riding, talk: game.dialogue, primary: () => game.primary() });
   player.onTapAt = (x, y) => game.dialogue.tapAt(x, y);
 
-  const playPause = createPlayPause({
-    canvas, touch, audio, player,
-    sitting: () => game.sitting,
-    closeMenus: () => {
-      settingsMenu.close();
-      graphicsCard.close();
-    },
-    lock: requestLock,
-    restartClock: () => void frameClock.getDelta(),
-    playing: () => states.state === 'play',
-  });
-  screens = attachScreens({
-    canPause: () => states.state === 'play',
-    audio,
-    touch,
-    albumProxy,
-    models: MODEL_CREDITS,
-    buttonParent: document.querySelector<HTMLElement>('.top'),
-    toggleView: () => states.toggleView(),
-    scooterRidden: () => body.riding,
-    openSettings: () => settingsMenu.open(),
-    unstuck: () => void (game.sitting || body.riding || carried() || unstuck.now()),
-    startOver: () => startOver(() => localStorage, () => sessionStorage, false),
-    ignoreEscape: playPause.ignoreEscape,
-    onChange: playPause.onChange,
-    onSnap: () => game.parts.guide?.recompute?.(),
+  screens = attachPlayerScreens({
+    canvas, touch, audio, player, states, game, albumProxy, models: MODEL_CREDITS, settingsMenu: () => settingsMenu, graphicsCard: () => graphicsCard,
+    story: () => story, riding: () => body.riding, carried, unstuck: () => unstuck.now(), restartClock: () => void frameClock.getDelta(),
   });
   pause = screens.pause;
-  screens.progress.fill(() => story?.pauseProgress() ?? null);
-  playPause.watchPointerLock(pause);
 }
 
 /** Pip's camera with the album, and the letter and notebook where they lie. */
