@@ -92,8 +92,7 @@ import { createVoiceHook } from './villagers/voice';
 import { dressVillagers, isVillager } from './villagers/dress';
 import { createPlayerBody, type PlayerBody } from './figures/playerBody';
 import { nextPoseFrame } from './figures/poseGuard';
-import { createFootstepRouter } from './figures/footstepRouter';
-import { createWaterY, waterDepth } from './figures/waterY';
+import { wirePlayerWater } from './figures/playerWater';
 import { pauseState } from './game/pauseState';
 import { createAlbumProxy, type Game } from './game/game';
 import { composeValleyGame } from './game/valleyGame';
@@ -103,7 +102,7 @@ import type { StoryRun } from './game/attachStory';
 import { hamletDebug, hamletSubjects, type Hamlet } from './villagers/hamlet';
 import { workSubjects } from './game/albumWorld';
 import type { ValleyActivities } from './activities/valleyActivities';
-import { EYE_HEIGHT, PlayerController } from './player';
+import { PlayerController } from './player';
 import { createCameraRig, type CameraRig } from './render/cameraRig';
 import * as terrain from './terrain';
 import { applyEnvLight, updateEnv } from './paint';
@@ -830,22 +829,10 @@ function wireWater(): void {
 
 /** The player's water, its place in the states, the camera rig and the pause on a lost pointer lock. */
 function wirePlayer(): void {
-  player.waterY = highCountry.withMeadowWater(createWaterY({ height: terrain.height, pondLevel: terrain.POND_LEVEL, marshLevel: () => hamlet.restoration.marshLevel }));
-  // without an avatar whose feet report steps, the controller's own steps sound at the feet
-  const footstep = createFootstepRouter({
-    audio,
-    waterDepth: (x, z) => waterDepth(player.waterY, terrain.height, x, z),
-    grassAt: (x, z) => terrain.ground(x, z).grass,
-    shower: () => weather.state.shower,
-    splat: splatFluid,
+  wirePlayerWater({
+    player, body, audio, height: terrain.height, pondLevel: terrain.POND_LEVEL, marshLevel: () => hamlet.restoration.marshLevel,
+    withMeadowWater: highCountry.withMeadowWater, grassAt: (x, z) => terrain.ground(x, z).grass, shower: () => weather.state.shower, splat: splatFluid,
   });
-  const feet = new Vector3();
-  body.footsteps(footstep);
-  player.onStep = (surface, foot, intensity) => {
-    if (body.avatar.feetOk) return;
-    feet.set(player.pos.x, player.pos.y - EYE_HEIGHT, player.pos.z);
-    footstep(surface, foot, intensity, feet);
-  };
   rig = make.createCameraRig({
     scene, camera, player, height: terrain.height, lean: () => PERF.lean, leanDraw: deviceProfile.leanDraw,
     avatarRoot: () => body.avatar.root, scooter: () => body.ridden(), carrier: () => transit.carrierView(),
