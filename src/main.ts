@@ -46,8 +46,8 @@ import { createFlora, type Flora } from './grass/flora';
 import { buildClearance, clearanceAt } from './clearance';
 import { loadFoliageAtlas, type FoliageAtlas } from './grass/atlas';
 import { createSettingsMenu, type SettingsMenu } from './ui/settingsMenu';
-import { createQualityControls, type QualityControls } from './render/qualityControls';
-import { createBurnLoad } from './render/burnLoad';
+import type { QualityControls } from './render/qualityControls';
+import { setUpGraphicsQuality } from './render/qualitySetUp';
 import {
   createLoadShares,
   countTextureLoads,
@@ -57,10 +57,9 @@ import {
   progressValue,
   BREATHS,
 } from './debug/progress';
-import { createGraphicsApplier, type GraphicsApplier } from './render/applySettings';
 import type { DeviceClass } from './render/device';
 import { CINEMA, graphicsValues, type GraphicsChoice, type GraphicsValues } from './render/graphics';
-import { createLeanMode, type LeanMode } from './render/lean';
+import type { LeanMode } from './render/lean';
 import { createDrawReducers, type DrawReducers } from './render/draws';
 import { PERF, deviceProfile, gpuCaps, setGpuCaps, setLowTextures } from './render/profile';
 import { bootQuality } from './render/quality';
@@ -127,7 +126,7 @@ import {
   worldReady,
   type KitRecord,
 } from './render/kits';
-import { PROBE, registerProbes, updateProbes } from './render/probes';
+import { registerProbes, updateProbes } from './render/probes';
 import { bakeMachineKits } from './render/rigBake';
 import { AudioEngine } from './audio/engine';
 import type { Vocals } from './audio/vocals';
@@ -239,7 +238,6 @@ let device: DeviceClass;
 /** The live graphics choice of this page load, and the values in force at boot. */
 let graphicsChoice: GraphicsChoice;
 let bootValues: GraphicsValues;
-let settings: GraphicsApplier;
 let lean: LeanMode;
 let draws: DrawReducers;
 /** The graphics card, the settings menu, dynamic resolution with the step-up, and the testers' panel. */
@@ -897,53 +895,10 @@ function showCredits(): void {
 
 /** The graphics values applied once to what exists, then lean mode on or off by the preset. */
 function setUpQuality(): void {
-  draws.makeCullers(low, (o) => o === sunLight || o === sunLight.target || o === hemiLight || o.name.startsWith('terrain'));
-  settings = createGraphicsApplier({
-    touch,
-    renderConfig,
-    markResize: () => {
-      resizePending = true;
-    },
-    resolution: () => graphicsChoice.res,
-    renderer,
-    sun: sunLight,
-    scene,
-    gi: GI,
-    probe: PROBE,
-    post,
-    instCull: draws.instCull ?? undefined,
-    fields: flora.fields,
-    farGrass: flora.farGrass.mesh,
-    forest: forestView.forest,
-  });
-  settings.applySettings(bootValues);
-  lean = createLeanMode({
-    device,
-    applier: settings,
-    choice: () => graphicsChoice,
-    publish: (view) => {
-      page.__perf = view;
-    },
-    cullCounters: () => draws.groupCuller?.stats,
-  });
-  lean.decide();
-  quality = createQualityControls({
-    device,
-    low,
-    pace,
-    lean,
-    applier: settings,
-    graphics: graphicsCard,
-    gl: renderer.getContext() as WebGL2RenderingContext,
-    burnLoad: createBurnLoad(renderer),
-    markResize: () => {
-      resizePending = true;
-    },
-    quiet: () =>
-      states.state === 'play' && !pauseState.on && !settingsMenu.isOpen && !graphicsCard.isOpen && !document.hidden && !page.__cinematic &&
-      !story?.story.running && !drones?.fleet.running && !story?.codaView && !document.body.classList.contains('finale'),
-    query,
-  });
+  ({ lean, quality } = setUpGraphicsQuality({
+    touch, low, device, renderConfig, choice: () => graphicsChoice, bootValues, renderer, scene, sunLight, hemiLight, post, draws, flora, forestView,
+    pace, graphicsCard, settingsMenu, state: () => states.state, story: () => story, drones: () => drones, markResize: () => void (resizePending = true), query,
+  }));
 }
 
 /** The mirror in the water, and the meshes it draws. */
