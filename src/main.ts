@@ -168,7 +168,7 @@ import { createLife, lifeSubjects, type ValleyLife } from './life/valleyLife';
 import type { PipTalk } from './life/pipTalk';
 import { createArrowElement, createShowPointer, type ShowPointer } from './ui/showPointer';
 import { createWorkingValley, type WorkingValley } from './life/workingValley';
-import { createSkyThings } from './villagers/skyThings';
+import { wireVillagerTramStop, wireVillagerWeather } from './villagers/valleyHooks';
 import { deckFloor, setFloorHeight } from './figures/floor';
 
 // ---------------------------------------------------------------------------------------------
@@ -711,8 +711,7 @@ async function buildValley(): Promise<void> {
   transit = createTransit({ scene, models, player, camera, audio, outlineW: tier.outlineW, departIn: page.__departIn, blimps: builtSet.props.blimps,
     eye: () => camera.position, low, atMeadow: (x, z) => highCountry.meadow.on(x, z), groundPass: (g) => void (page.__underBuiltPark = underBuilt(g, td, () => false)),
     familyHome: (id) => !!hamlet && hamlet.restoration.homes().includes(id) });
-  const stop = transit.stations[0];
-  if (stop) villagers.tramStop(stop.out, stop.yaw, () => transit.valleyTram.tramArrivals[0] ?? 0);
+  wireVillagerTramStop({ villagers, transit });
   airButtons = createAirButtons({ doc: document, liner: transit.airport, finePointer: !touch, setScale: (k) => void (frame.timeScale = frame.linerScale = k) });
   vehicles = createVehicles({ scene, models, player, audio, outlineW: tier.outlineW, villagers: () => villagers, tramOut: transit.stations[0]?.out ?? null,
     day: () => cycle.day, dayT: () => cycle.t, night: () => cycle.night > 0.5, clearGrass: (x, z, r) => game?.clearGrass(x, z, r), watchDay: (d) => isWatchDay(d) });
@@ -725,10 +724,7 @@ async function buildValley(): Promise<void> {
   working.bloomAt = life.bloomAt;
   await breath(); // after the bots, villagers and machines
   weather = make.createWeather({ scene, camera, audio, low, clouds, dataTex: td.dataTex, cinema: CINEMA });
-  villagers.rainAt = (x, z, y) => weather.rainOn(x, y, z);
-  villagers.showery = () => weather.state.storm;
-  villagers.skyThings = createSkyThings(scene, () => performance.now() / 1000);
-  villagers.wind = weather.wind;
+  wireVillagerWeather({ villagers, weather, scene });
   wild = createWildLife({ scene, audio, player, low, models, trees, splat: splatFluid, scooter: () => (body?.riding ? body.scooter.pos : null) });
   await breath(); // after the airpark
   await builtSet.buildClutter(); // the last wait of the world build
