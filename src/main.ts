@@ -70,8 +70,7 @@ import type { Screens } from './ui/screens';
 import { attachPlayerScreens } from './ui/playerScreens';
 import { installButtonClick } from './audio/buttonClick';
 import { hookPlayerIntoStates, tapAction } from './player/stateHooks';
-import { attachPipCamera, pipCameraWorld } from './ui/pipCamera';
-import { createPapers } from './game/papers';
+import { attachPhotosAndPapers } from './game/photosAndPapers';
 import type { Photos } from './ui/photos';
 import type { PauseMenu } from './ui/pauseMenu';
 import { airshipNight } from './transport/airship';
@@ -98,8 +97,7 @@ import { composeValleyGame } from './game/valleyGame';
 import type { Drones } from './drones/drones';
 import type { HelperBots } from './game/helperBots';
 import type { StoryRun } from './game/attachStory';
-import { hamletDebug, hamletSubjects, type Hamlet } from './villagers/hamlet';
-import { workSubjects } from './game/albumWorld';
+import { hamletDebug, type Hamlet } from './villagers/hamlet';
 import type { ValleyActivities } from './activities/valleyActivities';
 import { PlayerController } from './player';
 import { createCameraRig, type CameraRig } from './render/cameraRig';
@@ -163,8 +161,8 @@ import { installPageBehaviour } from './debug/pageBehaviour';
 import { compileAndWarm } from './render/warmUp';
 import { setUpRenderer } from './render/renderer';
 import { FX_LIGHT, effectLight } from './life/fxPool';
-import { createWildFrame, createWildLife, wildSubjects, type WildFrame, type WildLife } from './life/wildLife';
-import { createLife, lifeSubjects, type ValleyLife } from './life/valleyLife';
+import { createWildFrame, createWildLife, type WildFrame, type WildLife } from './life/wildLife';
+import { createLife, type ValleyLife } from './life/valleyLife';
 import type { PipTalk } from './life/pipTalk';
 import { createArrowElement, createShowPointer, type ShowPointer } from './ui/showPointer';
 import { createWorkingValley, type WorkingValley } from './life/workingValley';
@@ -860,25 +858,10 @@ function wirePlayer(): void {
 /** Pip's camera with the album, and the letter and notebook where they lie. */
 function makePhotosAndPapers(): void {
   codaScreen = createCodaScreen({ renderer, scene, skyScene, skyCamera, camera, type: waterTargetType() });
-  photos = attachPipCamera({
-    album: screens.album, camera, game, audio, pip: () => game.pip(), sees: (from, to, r) => feel.sees(from, to, r),
-    quiet: () => pauseState.on || !!page.__cinematic,
-    view: { cam: () => camera.position, cycle: () => cycle, height: terrain.height, indoors: (x, z) => player.indoors(x, z) },
-    world: {
-      ...pipCameraWorld({ ...highCountry, citySeats: highCountry.cityQ.seats, villagers, rides: { carriers: () => transit.places.riding(), scooter: () => body.riding } }),
-      ...lifeSubjects(life), ...wildSubjects(wild), ...hamletSubjects(hamlet), hens: working.bots.hens, bots: () => helpers.points,
-      ...workSubjects({ fleet: drones.fleet, time: () => frame.elapsed, school: activities.school, fireWatch: activities.fireWatch, flyer: () => vehicles.flying() }),
-    },
-  });
-  const papers = createPapers({
-    scene, house: builtSet.props.house.group, farmKit: models.farm_kit ?? null, letter: screens.letter, notebook: screens.notebook,
-    player, audio, said: game.said, save: () => game.save(), pipOnce: (k) => game.pipOnce(k), redraw: () => game.display?.drawInv(),
-    festivalDone: () => game.festivalDone, showRunning: () => game.parts.show?.running ?? false,
-    meadow: { notebookAt: highCountry.meadow.notebook.at, notebookHere: () => highCountry.meadow.notebookHere(), takeNotebook: () => highCountry.meadow.takeNotebook() },
-    onGuide: () => game.parts.guide?.recompute?.(),
-  });
-  game.interactables.push(...papers.interactables);
-  letterAt = papers.letterAt;
+  ({ photos, letterAt } = attachPhotosAndPapers({
+    scene, camera, screens, game, audio, feel, cycle, player, highCountry, villagers, transit, body, life, wild, hamlet, working, helpers, drones, activities,
+    vehicles, builtSet, models, elapsed: () => frame.elapsed,
+  }));
 }
 
 function showCredits(): void {
