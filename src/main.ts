@@ -69,7 +69,7 @@ import { createAppStates, SAVE_KEY, startTimeOfDay, type AppStates, type AppStat
 import type { Screens } from './ui/screens';
 import { attachPlayerScreens } from './ui/playerScreens';
 import { installButtonClick } from './audio/buttonClick';
-import { hookPlayerIntoStates, tapAction } from './player/stateHooks';
+import { wirePlayerIntoGame } from './player/playerWiring';
 import { attachPhotosAndPapers } from './game/photosAndPapers';
 import type { Photos } from './ui/photos';
 import type { PauseMenu } from './ui/pauseMenu';
@@ -825,28 +825,10 @@ function wirePlayer(): void {
     player, body, audio, height: terrain.height, pondLevel: terrain.POND_LEVEL, marshLevel: () => hamlet.restoration.marshLevel,
     withMeadowWater: highCountry.withMeadowWater, grassAt: (x, z) => terrain.ground(x, z).grass, shower: () => weather.state.shower, splat: splatFluid,
   });
-  rig = make.createCameraRig({
-    scene, camera, player, height: terrain.height, lean: () => PERF.lean, leanDraw: deviceProfile.leanDraw,
-    avatarRoot: () => body.avatar.root, scooter: () => body.ridden(), carrier: () => transit.carrierView(),
-    seat: gameSeat, resting: () => game.resting, head: (out) => body.avatar.headPos(out),
+  rig = wirePlayerIntoGame({
+    scene, camera, player, height: terrain.height, createCameraRig: make.createCameraRig, body, transit, game, weather, states, highCountry, seat: gameSeat,
+    handsFull: () => !!activities?.fireWatch?.carrying, screens: () => screens, settingsMenu: () => settingsMenu,
   });
-  rig.thirdPerson = states.thirdPerson;
-  body.attach({
-    rig, game, weather, thirdPerson: () => states.thirdPerson, freeCam: () => !!page.__freeCam, carrier: () => transit.carrierView(),
-    handsFull: () => !!activities?.fireWatch?.carrying, seat: gameSeat,
-  });
-  const hooks = states.hooks;
-  hookPlayerIntoStates(hooks, { player, height: terrain.height, placeToSave: (pos, yaw) => highCountry.placeToSave(pos, yaw), riding: () => body.riding });
-  const onPlay = hooks.onPlay;
-  hooks.onPlay = () => {
-    player.enabled = true;
-    game.show();
-    screens.onPlay();
-    settingsMenu.introduce();
-    onPlay?.();
-  };
-  player.onTap = tapAction({ scooter: () => body.riding, talk: game.dialogue, primary: () => game.primary() });
-  player.onTapAt = (x, y) => game.dialogue.tapAt(x, y);
 
   screens = attachPlayerScreens({
     canvas, touch, audio, player, states, game, albumProxy, models: MODEL_CREDITS, settingsMenu: () => settingsMenu, graphicsCard: () => graphicsCard,
