@@ -154,8 +154,9 @@ import { createCodaScreen, type CodaScreen } from './render/codaScreen';
 import { createWater, setWaterGround, type WaterSurface } from './water';
 import { createReflection, markReflected, type Reflection } from './render/reflection';
 import { tileBigMeshes, trimShadowCasters } from './render/worldTrim';
-import { createWaterFx, type WaterFx } from './figures/waterFx';
-import { createWaterContact, type WaterContact } from './figures/waterContact';
+import type { WaterFx } from './figures/waterFx';
+import type { WaterContact } from './figures/waterContact';
+import { wireWaterEffects } from './figures/waterWiring';
 import { publishRegistry } from './debug/registry';
 import { installPageBehaviour } from './debug/pageBehaviour';
 import { compileAndWarm } from './render/warmUp';
@@ -804,19 +805,10 @@ function makePanels(): void {
 
 /** The water effect hooks and the player's water contact. */
 function wireWater(): void {
-  const skip = () => !!page.__fxSolo && !page.__fxMine;
-  const { fx, aquatic } = wild;
-  waterFx = createWaterFx({
-    splat: splatFluid, audio, waterY: player.waterY, player: player.pos, skip, particles: fx, disturb: aquatic.disturb, frameDt: () => frame.dt,
-  });
-  const { wash, drip, splash, fan, fadeWashes, onStroke } = waterFx;
-  villagers.onSplash = (x, y, z) => waterFx.smallSplash(x, y, z);
-  page.__waterFx = { wash, drip, splash, fan, fadeWashes, onStroke, get washes() { return waterFx.washes.length; } };
-  contact = createWaterContact({
-    player, waterY: player.waterY, height: terrain.height, audio, splat: splatFluid, drip: waterFx.drip,
-    grade: post.grade.uniforms as { uUnder: { value: number } }, avatar: body.avatar, riding: () => body.riding || carried(), sitting: () => game.sitting,
-  });
-  body.avatar.onStroke(onStroke);
+  ({ waterFx, contact } = wireWaterEffects({
+    player, body, audio, wild, villagers, height: terrain.height, splat: splatFluid, grade: post.grade.uniforms as { uUnder: { value: number } },
+    frameDt: () => frame.dt, riding: () => body.riding || carried(), sitting: () => game.sitting,
+  }));
 }
 
 /** The player's water, its place in the states, the camera rig and the pause on a lost pointer lock. */
@@ -829,7 +821,6 @@ function wirePlayer(): void {
     scene, camera, player, height: terrain.height, createCameraRig: make.createCameraRig, body, transit, game, weather, states, highCountry, seat: gameSeat,
     handsFull: () => !!activities?.fireWatch?.carrying, screens: () => screens, settingsMenu: () => settingsMenu,
   });
-
   screens = attachPlayerScreens({
     canvas, touch, audio, player, states, game, albumProxy, models: MODEL_CREDITS, settingsMenu: () => settingsMenu, graphicsCard: () => graphicsCard,
     story: () => story, riding: () => body.riding, carried, unstuck: () => unstuck.now(), restartClock: () => void frameClock.getDelta(),
