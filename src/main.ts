@@ -40,12 +40,13 @@ import { readLite } from './debug/lite';
 import { VIEW_FOV, createDprWatch, fitAspect, fitView } from './debug/view-fit';
 import { createPace, letFrameThrough } from './debug/pacing';
 import { createFrameProfiler, type FrameProfiler } from './debug/profiler';
-import { createDebugPanel, debugPlaces, type DebugPanel } from './debug/debugPanel';
-import { createGraphicsSettings, type GraphicsSettings } from './ui/graphicsCard';
+import type { DebugPanel } from './debug/debugPanel';
+import type { GraphicsSettings } from './ui/graphicsCard';
+import { createPanels } from './ui/panels';
 import { createFlora, type Flora } from './grass/flora';
 import { buildClearance, clearanceAt } from './clearance';
 import { loadFoliageAtlas, type FoliageAtlas } from './grass/atlas';
-import { createSettingsMenu, type SettingsMenu } from './ui/settingsMenu';
+import type { SettingsMenu } from './ui/settingsMenu';
 import type { QualityControls } from './render/qualityControls';
 import { setUpGraphicsQuality } from './render/qualitySetUp';
 import {
@@ -165,7 +166,7 @@ import { FX_LIGHT, effectLight } from './life/fxPool';
 import { createWildFrame, createWildLife, type WildFrame, type WildLife } from './life/wildLife';
 import { createLife, type ValleyLife } from './life/valleyLife';
 import type { PipTalk } from './life/pipTalk';
-import { createArrowElement, createShowPointer, type ShowPointer } from './ui/showPointer';
+import type { ShowPointer } from './ui/showPointer';
 import { createWorkingValley, type WorkingValley } from './life/workingValley';
 import { wireVillagerTramStop, wireVillagerWeather } from './villagers/valleyHooks';
 import { deckFloor, setFloorHeight } from './figures/floor';
@@ -790,17 +791,10 @@ function installStates(f: BootFactories): void {
 
 /** The testers' panel, the graphics card (every change through lean mode's graphics hook) and the settings menu. */
 function makePanels(): void {
-  const places = debugPlaces({ sites: terrain.SITES, riverZ: terrain.riverZ });
-  debugPanel = createDebugPanel({
-    player, camera, height, cycle, weather, places: () => places, debugQuery: query.has('debug'), finale: () => screens.finale.play(),
-    hamlet: hamletDebug(hamlet),
-  });
-  graphicsCard = createGraphicsSettings({ touch, choice: graphicsChoice, apply: (values) => lean.onGraphics(values) });
-  settingsMenu = createSettingsMenu({ audio, player, graphics: graphicsCard, gearParent: document.querySelector<HTMLElement>('.top') });
-  showPointer = createShowPointer({
-    camera, view: createArrowElement(document), playing: () => states.state === 'play',
-    busy: () => body.riding || carried() || game.sitting, cinematic: () => !!page.__cinematic,
-  });
+  ({ debugPanel, graphicsCard, settingsMenu, showPointer } = createPanels({
+    player, camera, cycle, weather, audio, states, touch, choice: graphicsChoice, debugQuery: query.has('debug'), hamlet: hamletDebug(hamlet),
+    onGraphics: (values) => lean.onGraphics(values), finale: () => screens.finale.play(), busy: () => body.riding || carried() || game.sitting,
+  }));
 }
 
 /** The water effect hooks and the player's water contact. */
