@@ -40,14 +40,15 @@ import { readLite } from './debug/lite';
 import { VIEW_FOV, createDprWatch, fitAspect, fitView } from './debug/view-fit';
 import { createPace, letFrameThrough } from './debug/pacing';
 import { createFrameProfiler, type FrameProfiler } from './debug/profiler';
-import { createDebugPanel, debugPlaces, type DebugPanel } from './debug/debugPanel';
-import { createGraphicsSettings, type GraphicsSettings } from './ui/graphicsCard';
+import type { DebugPanel } from './debug/debugPanel';
+import type { GraphicsSettings } from './ui/graphicsCard';
+import { createPanels } from './ui/panels';
 import { createFlora, type Flora } from './grass/flora';
 import { buildClearance, clearanceAt } from './clearance';
 import { loadFoliageAtlas, type FoliageAtlas } from './grass/atlas';
-import { createSettingsMenu, type SettingsMenu } from './ui/settingsMenu';
-import { createQualityControls, type QualityControls } from './render/qualityControls';
-import { createBurnLoad } from './render/burnLoad';
+import type { SettingsMenu } from './ui/settingsMenu';
+import type { QualityControls } from './render/qualityControls';
+import { setUpGraphicsQuality } from './render/qualitySetUp';
 import {
   createLoadShares,
   countTextureLoads,
@@ -57,22 +58,20 @@ import {
   progressValue,
   BREATHS,
 } from './debug/progress';
-import { createGraphicsApplier, type GraphicsApplier } from './render/applySettings';
 import type { DeviceClass } from './render/device';
 import { CINEMA, graphicsValues, type GraphicsChoice, type GraphicsValues } from './render/graphics';
-import { createLeanMode, type LeanMode } from './render/lean';
+import type { LeanMode } from './render/lean';
 import { createDrawReducers, type DrawReducers } from './render/draws';
 import { PERF, deviceProfile, gpuCaps, setGpuCaps, setLowTextures } from './render/profile';
 import { bootQuality } from './render/quality';
 import { pageQuery } from './render/query';
 import type { RenderConfig, WorldTier } from './render/renderConfig';
-import { createAppStates, SAVE_KEY, startOver, startTimeOfDay, type AppStates, type AppStatesOptions } from './debug/states';
-import { attachScreens, type Screens } from './ui/screens';
+import { createAppStates, SAVE_KEY, startTimeOfDay, type AppStates, type AppStatesOptions } from './debug/states';
+import type { Screens } from './ui/screens';
+import { attachPlayerScreens } from './ui/playerScreens';
 import { installButtonClick } from './audio/buttonClick';
-import { createPlayPause } from './ui/playPause';
-import { hookPlayerIntoStates, tapAction } from './player/stateHooks';
-import { attachPipCamera, pipCameraWorld } from './ui/pipCamera';
-import { createPapers } from './game/papers';
+import { wirePlayerIntoGame } from './player/playerWiring';
+import { attachPhotosAndPapers } from './game/photosAndPapers';
 import type { Photos } from './ui/photos';
 import type { PauseMenu } from './ui/pauseMenu';
 import { airshipNight } from './transport/airship';
@@ -92,18 +91,16 @@ import { createVoiceHook } from './villagers/voice';
 import { dressVillagers, isVillager } from './villagers/dress';
 import { createPlayerBody, type PlayerBody } from './figures/playerBody';
 import { nextPoseFrame } from './figures/poseGuard';
-import { createFootstepRouter } from './figures/footstepRouter';
-import { createWaterY, waterDepth } from './figures/waterY';
+import { wirePlayerWater } from './figures/playerWater';
 import { pauseState } from './game/pauseState';
 import { createAlbumProxy, type Game } from './game/game';
 import { composeValleyGame } from './game/valleyGame';
 import type { Drones } from './drones/drones';
 import type { HelperBots } from './game/helperBots';
 import type { StoryRun } from './game/attachStory';
-import { hamletDebug, hamletSubjects, type Hamlet } from './villagers/hamlet';
-import { workSubjects } from './game/albumWorld';
+import { hamletDebug, type Hamlet } from './villagers/hamlet';
 import type { ValleyActivities } from './activities/valleyActivities';
-import { EYE_HEIGHT, PlayerController, requestLock } from './player';
+import { PlayerController } from './player';
 import { createCameraRig, type CameraRig } from './render/cameraRig';
 import * as terrain from './terrain';
 import { applyEnvLight, updateEnv } from './paint';
@@ -128,7 +125,7 @@ import {
   worldReady,
   type KitRecord,
 } from './render/kits';
-import { PROBE, registerProbes, updateProbes } from './render/probes';
+import { registerProbes, updateProbes } from './render/probes';
 import { bakeMachineKits } from './render/rigBake';
 import { AudioEngine } from './audio/engine';
 import type { Vocals } from './audio/vocals';
@@ -158,19 +155,20 @@ import { createCodaScreen, type CodaScreen } from './render/codaScreen';
 import { createWater, setWaterGround, type WaterSurface } from './water';
 import { createReflection, markReflected, type Reflection } from './render/reflection';
 import { tileBigMeshes, trimShadowCasters } from './render/worldTrim';
-import { createWaterFx, type WaterFx } from './figures/waterFx';
-import { createWaterContact, type WaterContact } from './figures/waterContact';
+import type { WaterFx } from './figures/waterFx';
+import type { WaterContact } from './figures/waterContact';
+import { wireWaterEffects } from './figures/waterWiring';
 import { publishRegistry } from './debug/registry';
 import { installPageBehaviour } from './debug/pageBehaviour';
 import { compileAndWarm } from './render/warmUp';
 import { setUpRenderer } from './render/renderer';
 import { FX_LIGHT, effectLight } from './life/fxPool';
-import { createWildFrame, createWildLife, wildSubjects, type WildFrame, type WildLife } from './life/wildLife';
-import { createLife, lifeSubjects, type ValleyLife } from './life/valleyLife';
+import { createWildFrame, createWildLife, type WildFrame, type WildLife } from './life/wildLife';
+import { createLife, type ValleyLife } from './life/valleyLife';
 import type { PipTalk } from './life/pipTalk';
-import { createArrowElement, createShowPointer, type ShowPointer } from './ui/showPointer';
+import type { ShowPointer } from './ui/showPointer';
 import { createWorkingValley, type WorkingValley } from './life/workingValley';
-import { createSkyThings } from './villagers/skyThings';
+import { wireVillagerTramStop, wireVillagerWeather } from './villagers/valleyHooks';
 import { deckFloor, setFloorHeight } from './figures/floor';
 
 // ---------------------------------------------------------------------------------------------
@@ -240,7 +238,6 @@ let device: DeviceClass;
 /** The live graphics choice of this page load, and the values in force at boot. */
 let graphicsChoice: GraphicsChoice;
 let bootValues: GraphicsValues;
-let settings: GraphicsApplier;
 let lean: LeanMode;
 let draws: DrawReducers;
 /** The graphics card, the settings menu, dynamic resolution with the step-up, and the testers' panel. */
@@ -714,8 +711,7 @@ async function buildValley(): Promise<void> {
   transit = createTransit({ scene, models, player, camera, audio, outlineW: tier.outlineW, departIn: page.__departIn, blimps: builtSet.props.blimps,
     eye: () => camera.position, low, atMeadow: (x, z) => highCountry.meadow.on(x, z), groundPass: (g) => void (page.__underBuiltPark = underBuilt(g, td, () => false)),
     familyHome: (id) => !!hamlet && hamlet.restoration.homes().includes(id) });
-  const stop = transit.stations[0];
-  if (stop) villagers.tramStop(stop.out, stop.yaw, () => transit.valleyTram.tramArrivals[0] ?? 0);
+  wireVillagerTramStop({ villagers, transit });
   airButtons = createAirButtons({ doc: document, liner: transit.airport, finePointer: !touch, setScale: (k) => void (frame.timeScale = frame.linerScale = k) });
   vehicles = createVehicles({ scene, models, player, audio, outlineW: tier.outlineW, villagers: () => villagers, tramOut: transit.stations[0]?.out ?? null,
     day: () => cycle.day, dayT: () => cycle.t, night: () => cycle.night > 0.5, clearGrass: (x, z, r) => game?.clearGrass(x, z, r), watchDay: (d) => isWatchDay(d) });
@@ -728,10 +724,7 @@ async function buildValley(): Promise<void> {
   working.bloomAt = life.bloomAt;
   await breath(); // after the bots, villagers and machines
   weather = make.createWeather({ scene, camera, audio, low, clouds, dataTex: td.dataTex, cinema: CINEMA });
-  villagers.rainAt = (x, z, y) => weather.rainOn(x, y, z);
-  villagers.showery = () => weather.state.storm;
-  villagers.skyThings = createSkyThings(scene, () => performance.now() / 1000);
-  villagers.wind = weather.wind;
+  wireVillagerWeather({ villagers, weather, scene });
   wild = createWildLife({ scene, audio, player, low, models, trees, splat: splatFluid, scooter: () => (body?.riding ? body.scooter.pos : null) });
   await breath(); // after the airpark
   await builtSet.buildClutter(); // the last wait of the world build
@@ -798,131 +791,44 @@ function installStates(f: BootFactories): void {
 
 /** The testers' panel, the graphics card (every change through lean mode's graphics hook) and the settings menu. */
 function makePanels(): void {
-  const places = debugPlaces({ sites: terrain.SITES, riverZ: terrain.riverZ });
-  debugPanel = createDebugPanel({
-    player, camera, height, cycle, weather, places: () => places, debugQuery: query.has('debug'), finale: () => screens.finale.play(),
-    hamlet: hamletDebug(hamlet),
-  });
-  graphicsCard = createGraphicsSettings({ touch, choice: graphicsChoice, apply: (values) => lean.onGraphics(values) });
-  settingsMenu = createSettingsMenu({ audio, player, graphics: graphicsCard, gearParent: document.querySelector<HTMLElement>('.top') });
-  showPointer = createShowPointer({
-    camera, view: createArrowElement(document), playing: () => states.state === 'play',
-    busy: () => body.riding || carried() || game.sitting, cinematic: () => !!page.__cinematic,
-  });
+  ({ debugPanel, graphicsCard, settingsMenu, showPointer } = createPanels({
+    player, camera, cycle, weather, audio, states, touch, choice: graphicsChoice, debugQuery: query.has('debug'), hamlet: hamletDebug(hamlet),
+    onGraphics: (values) => lean.onGraphics(values), finale: () => screens.finale.play(), busy: () => body.riding || carried() || game.sitting,
+  }));
 }
 
 /** The water effect hooks and the player's water contact. */
 function wireWater(): void {
-  const skip = () => !!page.__fxSolo && !page.__fxMine;
-  const { fx, aquatic } = wild;
-  waterFx = createWaterFx({
-    splat: splatFluid, audio, waterY: player.waterY, player: player.pos, skip, particles: fx, disturb: aquatic.disturb, frameDt: () => frame.dt,
-  });
-  const { wash, drip, splash, fan, fadeWashes, onStroke } = waterFx;
-  villagers.onSplash = (x, y, z) => waterFx.smallSplash(x, y, z);
-  page.__waterFx = { wash, drip, splash, fan, fadeWashes, onStroke, get washes() { return waterFx.washes.length; } };
-  contact = createWaterContact({
-    player, waterY: player.waterY, height: terrain.height, audio, splat: splatFluid, drip: waterFx.drip,
-    grade: post.grade.uniforms as { uUnder: { value: number } }, avatar: body.avatar, riding: () => body.riding || carried(), sitting: () => game.sitting,
-  });
-  body.avatar.onStroke(onStroke);
+  ({ waterFx, contact } = wireWaterEffects({
+    player, body, audio, wild, villagers, height: terrain.height, splat: splatFluid, grade: post.grade.uniforms as { uUnder: { value: number } },
+    frameDt: () => frame.dt, riding: () => body.riding || carried(), sitting: () => game.sitting,
+  }));
 }
 
 /** The player's water, its place in the states, the camera rig and the pause on a lost pointer lock. */
 function wirePlayer(): void {
-  player.waterY = highCountry.withMeadowWater(createWaterY({ height: terrain.height, pondLevel: terrain.POND_LEVEL, marshLevel: () => hamlet.restoration.marshLevel }));
-  // without an avatar whose feet report steps, the controller's own steps sound at the feet
-  const footstep = createFootstepRouter({
-    audio,
-    waterDepth: (x, z) => waterDepth(player.waterY, terrain.height, x, z),
-    grassAt: (x, z) => terrain.ground(x, z).grass,
-    shower: () => weather.state.shower,
-    splat: splatFluid,
+  wirePlayerWater({
+    player, body, audio, height: terrain.height, pondLevel: terrain.POND_LEVEL, marshLevel: () => hamlet.restoration.marshLevel,
+    withMeadowWater: highCountry.withMeadowWater, grassAt: (x, z) => terrain.ground(x, z).grass, shower: () => weather.state.shower, splat: splatFluid,
   });
-  const feet = new Vector3();
-  body.footsteps(footstep);
-  player.onStep = (surface, foot, intensity) => {
-    if (body.avatar.feetOk) return;
-    feet.set(player.pos.x, player.pos.y - EYE_HEIGHT, player.pos.z);
-    footstep(surface, foot, intensity, feet);
-  };
-  rig = make.createCameraRig({
-    scene, camera, player, height: terrain.height, lean: () => PERF.lean, leanDraw: deviceProfile.leanDraw,
-    avatarRoot: () => body.avatar.root, scooter: () => body.ridden(), carrier: () => transit.carrierView(),
-    seat: gameSeat, resting: () => game.resting, head: (out) => body.avatar.headPos(out),
+  rig = wirePlayerIntoGame({
+    scene, camera, player, height: terrain.height, createCameraRig: make.createCameraRig, body, transit, game, weather, states, highCountry, seat: gameSeat,
+    handsFull: () => !!activities?.fireWatch?.carrying, screens: () => screens, settingsMenu: () => settingsMenu,
   });
-  rig.thirdPerson = states.thirdPerson;
-  body.attach({
-    rig, game, weather, thirdPerson: () => states.thirdPerson, freeCam: () => !!page.__freeCam, carrier: () => transit.carrierView(),
-    handsFull: () => !!activities?.fireWatch?.carrying, seat: gameSeat,
-  });
-  const hooks = states.hooks;
-  hookPlayerIntoStates(hooks, { player, height: terrain.height, placeToSave: (pos, yaw) => highCountry.placeToSave(pos, yaw), riding: () => body.riding });
-  const onPlay = hooks.onPlay;
-  hooks.onPlay = () => {
-    player.enabled = true;
-    game.show();
-    screens.onPlay();
-    settingsMenu.introduce();
-    onPlay?.();
-  };
-  player.onTap = tapAction({ scooter: () => body.riding, talk: game.dialogue, primary: () => game.primary() });
-  player.onTapAt = (x, y) => game.dialogue.tapAt(x, y);
-
-  const playPause = createPlayPause({
-    canvas, touch, audio, player,
-    sitting: () => game.sitting,
-    closeMenus: () => {
-      settingsMenu.close();
-      graphicsCard.close();
-    },
-    lock: requestLock,
-    restartClock: () => void frameClock.getDelta(),
-    playing: () => states.state === 'play',
-  });
-  screens = attachScreens({
-    canPause: () => states.state === 'play',
-    audio,
-    touch,
-    albumProxy,
-    models: MODEL_CREDITS,
-    buttonParent: document.querySelector<HTMLElement>('.top'),
-    toggleView: () => states.toggleView(),
-    scooterRidden: () => body.riding,
-    openSettings: () => settingsMenu.open(),
-    unstuck: () => void (game.sitting || body.riding || carried() || unstuck.now()),
-    startOver: () => startOver(() => localStorage, () => sessionStorage, false),
-    ignoreEscape: playPause.ignoreEscape,
-    onChange: playPause.onChange,
-    onSnap: () => game.parts.guide?.recompute?.(),
+  screens = attachPlayerScreens({
+    canvas, touch, audio, player, states, game, albumProxy, models: MODEL_CREDITS, settingsMenu: () => settingsMenu, graphicsCard: () => graphicsCard,
+    story: () => story, riding: () => body.riding, carried, unstuck: () => unstuck.now(), restartClock: () => void frameClock.getDelta(),
   });
   pause = screens.pause;
-  screens.progress.fill(() => story?.pauseProgress() ?? null);
-  playPause.watchPointerLock(pause);
 }
 
 /** Pip's camera with the album, and the letter and notebook where they lie. */
 function makePhotosAndPapers(): void {
   codaScreen = createCodaScreen({ renderer, scene, skyScene, skyCamera, camera, type: waterTargetType() });
-  photos = attachPipCamera({
-    album: screens.album, camera, game, audio, pip: () => game.pip(), sees: (from, to, r) => feel.sees(from, to, r),
-    quiet: () => pauseState.on || !!page.__cinematic,
-    view: { cam: () => camera.position, cycle: () => cycle, height: terrain.height, indoors: (x, z) => player.indoors(x, z) },
-    world: {
-      ...pipCameraWorld({ ...highCountry, citySeats: highCountry.cityQ.seats, villagers, rides: { carriers: () => transit.places.riding(), scooter: () => body.riding } }),
-      ...lifeSubjects(life), ...wildSubjects(wild), ...hamletSubjects(hamlet), hens: working.bots.hens, bots: () => helpers.points,
-      ...workSubjects({ fleet: drones.fleet, time: () => frame.elapsed, school: activities.school, fireWatch: activities.fireWatch, flyer: () => vehicles.flying() }),
-    },
-  });
-  const papers = createPapers({
-    scene, house: builtSet.props.house.group, farmKit: models.farm_kit ?? null, letter: screens.letter, notebook: screens.notebook,
-    player, audio, said: game.said, save: () => game.save(), pipOnce: (k) => game.pipOnce(k), redraw: () => game.display?.drawInv(),
-    festivalDone: () => game.festivalDone, showRunning: () => game.parts.show?.running ?? false,
-    meadow: { notebookAt: highCountry.meadow.notebook.at, notebookHere: () => highCountry.meadow.notebookHere(), takeNotebook: () => highCountry.meadow.takeNotebook() },
-    onGuide: () => game.parts.guide?.recompute?.(),
-  });
-  game.interactables.push(...papers.interactables);
-  letterAt = papers.letterAt;
+  ({ photos, letterAt } = attachPhotosAndPapers({
+    scene, camera, screens, game, audio, feel, cycle, player, highCountry, villagers, transit, body, life, wild, hamlet, working, helpers, drones, activities,
+    vehicles, builtSet, models, elapsed: () => frame.elapsed,
+  }));
 }
 
 function showCredits(): void {
@@ -935,53 +841,10 @@ function showCredits(): void {
 
 /** The graphics values applied once to what exists, then lean mode on or off by the preset. */
 function setUpQuality(): void {
-  draws.makeCullers(low, (o) => o === sunLight || o === sunLight.target || o === hemiLight || o.name.startsWith('terrain'));
-  settings = createGraphicsApplier({
-    touch,
-    renderConfig,
-    markResize: () => {
-      resizePending = true;
-    },
-    resolution: () => graphicsChoice.res,
-    renderer,
-    sun: sunLight,
-    scene,
-    gi: GI,
-    probe: PROBE,
-    post,
-    instCull: draws.instCull ?? undefined,
-    fields: flora.fields,
-    farGrass: flora.farGrass.mesh,
-    forest: forestView.forest,
-  });
-  settings.applySettings(bootValues);
-  lean = createLeanMode({
-    device,
-    applier: settings,
-    choice: () => graphicsChoice,
-    publish: (view) => {
-      page.__perf = view;
-    },
-    cullCounters: () => draws.groupCuller?.stats,
-  });
-  lean.decide();
-  quality = createQualityControls({
-    device,
-    low,
-    pace,
-    lean,
-    applier: settings,
-    graphics: graphicsCard,
-    gl: renderer.getContext() as WebGL2RenderingContext,
-    burnLoad: createBurnLoad(renderer),
-    markResize: () => {
-      resizePending = true;
-    },
-    quiet: () =>
-      states.state === 'play' && !pauseState.on && !settingsMenu.isOpen && !graphicsCard.isOpen && !document.hidden && !page.__cinematic &&
-      !story?.story.running && !drones?.fleet.running && !story?.codaView && !document.body.classList.contains('finale'),
-    query,
-  });
+  ({ lean, quality } = setUpGraphicsQuality({
+    touch, low, device, renderConfig, choice: () => graphicsChoice, bootValues, renderer, scene, sunLight, hemiLight, post, draws, flora, forestView,
+    pace, graphicsCard, settingsMenu, state: () => states.state, story: () => story, drones: () => drones, markResize: () => void (resizePending = true), query,
+  }));
 }
 
 /** The mirror in the water, and the meshes it draws. */
