@@ -1238,7 +1238,7 @@ function startCollision(): void {
     airspace: () => registerAirspace({ feel, trees, turbines: builtSet.props.turbinePositions, obstacle: (x, z) => player.obstacle(x, z) }),
     droneCollider: () => {
       const droneCollide = drones.useCollider({
-        player, riding: carried, people: villagers.people, pip: life.robot, sphere: (p, r) => feel.sphere(p, r), camera, frame: () => frame.drawn,
+        player, liner: () => !!transit?.places.riding().airship, scooter: () => body.riding, people: villagers.people, pip: life.robot, sphere: (p, r) => feel.sphere(p, r), camera, frame: () => frame.drawn,
       });
       activities.juniDrone.setCollider(droneCollide);
     },
