@@ -1163,7 +1163,7 @@ const phases: FramePhases = {
     villagers.update(frame.dt, cycle, story?.story.running);
     working.machines(frame.dt, frame.elapsed, cycle);
     transit.update(frame.dt);
-    weather.calm = story?.calmWeather(cycle.t) ?? false;
+    weather.calm = (story?.calmWeather(cycle.t) ?? false) || drones.calm;
     weather.update(frame.dt, frame.elapsed, cycle);
     ambience.update(frame.dt, cycle.t, weather.state, player.indoors(player.pos.x, player.pos.z));
     weather.state.indoors = player.indoors(camera.position.x, camera.position.z);
