@@ -813,7 +813,7 @@ function wirePlayer(): void {
   });
   rig = wirePlayerIntoGame({
     scene, camera, player, height: terrain.height, createCameraRig: make.createCameraRig, body, transit, game, weather, states, highCountry, seat: gameSeat,
-    handsFull: () => !!activities?.fireWatch?.carrying, screens: () => screens, settingsMenu: () => settingsMenu,
+    handsFull: () => !!activities?.firewatch?.carrying, screens: () => screens, settingsMenu: () => settingsMenu,
   });
   screens = attachPlayerScreens({
     canvas, touch, audio, player, states, game, albumProxy, models: MODEL_CREDITS, settingsMenu: () => settingsMenu, graphicsCard: () => graphicsCard,

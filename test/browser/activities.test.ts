@@ -103,19 +103,19 @@ test("in the game the cistern panel opens, and Escape and the pause menu close i
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
   expect(await shown()).toBe(false);
   // the other activities stand too; the board's panel reads, and a second use closes it
-  type Mine = { library: { total: number }; board: { debug: { open(): void } }; fireWatch: unknown; school: unknown; care: unknown; juniDrone: { mode: string; debugTo(stage: string): void } };
+  type Mine = { commons: { lib: { total: number }; board: { debug: { open(): void } } }; firewatch: unknown; school: unknown; care: unknown; juniDrone: { mode: string; debugTo(stage: string): void } };
   const mine = await page.evaluate(() => {
     const a = (window as unknown as { __game: { activities: Mine } }).__game.activities;
-    a.board.debug.open();
+    a.commons.board.debug.open();
     const heading = document.querySelector('.closeup.board h2')?.textContent ?? null;
     const cols = [...document.querySelectorAll('.closeup.board h3')].map((e) => e.textContent);
-    a.board.debug.open();
+    a.commons.board.debug.open();
     const off = !document.querySelector('.closeup.board')!.classList.contains('on');
     // juni's drone parts, once held, lead the bar
     const bar = () => [...document.querySelectorAll('#gp-inv .gp-item')].map((e) => (e as HTMLElement).dataset.item);
     const before = bar();
     a.juniDrone.debugTo('cell');
-    return { drawers: a.library.total, heading, cols, off, fire: !!a.fireWatch, school: !!a.school, care: !!a.care, juni: a.juniDrone.mode, before, bar: bar() };
+    return { drawers: a.commons.lib.total, heading, cols, off, fire: !!a.firewatch, school: !!a.school, care: !!a.care, juni: a.juniDrone.mode, before, bar: bar() };
   });
   expect(mine).toMatchObject({ drawers: 8, heading: 'the notice board', cols: ['wanted', 'spare'], off: true, fire: true, school: true, care: true, juni: 'bench' });
   expect(mine.before).not.toContain('motor');
