@@ -45,6 +45,40 @@ test('the close-up panel shows escaped words with its close button; Escape, the 
   expect(errors).toEqual([]);
 });
 
+test('under pointer lock a panel frees the pointer while it shows, and Escape closes the panel without pausing play', async () => {
+  const { page, errors } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
+  const step = (s: string) => runInPage<{ locked: boolean; on: boolean; pauses: number }>(page, 'closeup.page.ts', s);
+  const settle = () => page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  await step('look');
+  await step('lock');
+  await page.mouse.click(320, 385);
+  await settle();
+  expect(await step('lock')).toEqual({ locked: true, on: false, pauses: 0 });
+  // the panel lets the pointer go, so its × can be pressed; play does not pause
+  expect(await step('lock-open')).toEqual({ locked: false, on: true, pauses: 0 });
+  await page.keyboard.press('Escape');
+  await settle();
+  expect(await step('lock')).toEqual({ locked: false, on: false, pauses: 0 });
+  // a player who takes the pointer again with the panel up: the Escape ends the lock and closes the panel only
+  await step('lock-open');
+  await page.mouse.click(320, 385);
+  await settle();
+  expect(await step('lock')).toEqual({ locked: true, on: true, pauses: 0 });
+  await page.keyboard.press('Escape');
+  await settle();
+  expect(await step('lock')).toEqual({ locked: false, on: false, pauses: 0 });
+  // the same when the browser keeps that Escape to itself and only the lock ends
+  await step('lock-open');
+  await page.mouse.click(320, 385);
+  await settle();
+  expect(await step('unlock')).toEqual({ locked: false, on: false, pauses: 0 });
+  // with no panel up, losing the lock pauses play as ever
+  await page.mouse.click(320, 385);
+  await settle();
+  expect(await step('unlock')).toEqual({ locked: false, on: false, pauses: 1 });
+  expect(errors).toEqual([]);
+});
+
 test('the blank forecast board is the same picture on two loads', async () => {
   const hashes: number[] = [];
   for (let load = 0; load < 2; load++) {
