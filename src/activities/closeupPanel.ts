@@ -6,6 +6,7 @@
 // do not run while the game is paused.
 import { pauseState } from '../game/pauseState';
 import type { Markup } from './markup';
+import { watchPause } from './pauseWatch';
 
 export interface CloseupPanel {
   /** the panel's page element */
@@ -138,11 +139,7 @@ export function createCloseupPanel(kind: string, extraCss = '', where?: Partial<
     },
     true,
   );
-  const watch = () => {
-    if (paused.on && on) panel.close();
-    win.requestAnimationFrame(watch);
-  };
-  win.requestAnimationFrame(watch);
+  watchPause(win, paused, () => on && panel.close());
   return panel;
 }
 
