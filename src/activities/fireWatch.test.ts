@@ -10,6 +10,7 @@ import {
   breakPoint,
   crackleGain,
   createFireWatch,
+  FIRE_LINES,
   grassCells,
   isFireDay,
   isRiskDay,
@@ -28,6 +29,7 @@ import { sinHash } from './activity';
 import { createFireFx, DROP_FLIGHT, SMOKE_SLOTS, SMOKE_SLOTS_LOW, SPRAY_SLOTS, SPRAY_SLOTS_LOW, STEAM_SLOTS, type FirePool } from './fireFx';
 import { FX_BILLOW, FX_DROPLET, FxPool, type FxSpawn } from '../life/fxPool';
 import type { WalkBox } from '../figures/collision';
+import { pipMood } from '../life/pipMoods';
 import { fakeActivityContext } from '../../test/fixtures/activities';
 import { kitMaterial } from '../../test/fixtures/materials';
 
@@ -373,6 +375,22 @@ describe('the fire watch', () => {
     w.tick(3);
     expect(w.fw.built).toBe(false);
     expect(w.fw.fire).toBe(false);
+  });
+
+  test('without the vehicles kit nobody speaks of a lookout: no flag line, no card, no firebreak asked for', () => {
+    const w = world({ kit: false });
+    w.set(FIRE_DAY - 1, 0.3);
+    w.tick(3);
+    expect(w.base.spoken).toEqual([]);
+    expect([...w.base.said].filter((k) => k.startsWith('fw:'))).toEqual([]);
+    expect(w.fw.cards()).toEqual([]);
+    expect(w.fw.breakGoal()).toBeNull();
+  });
+
+  test("pip's fire watch lines are tagged with his own moods", () => {
+    const pips = ['raked', 'brk', 'flag', 'flagGrown', 'flagClear', 'smokeFar', 'smokeNear', 'outCrossed', 'outHelped', 'outPlain'] as const;
+    const tags = pips.flatMap((k) => FIRE_LINES[k].map((l) => /^\[(\w+)\]/.exec(l)?.[1] ?? ''));
+    expect(tags.filter((t) => pipMood(t) !== t)).toEqual([]);
   });
 
   test('no fire before the flag is seen or while busy, and at most one a day', () => {

@@ -246,9 +246,9 @@ export const FIRE_LINES = {
   flag: ["[calm] the flag's up on the lookout. dry days: fire weather."] as readonly TaggedLine[],
   flagGrown: ['[calm] the firebreak has grown over. it wants raking.'] as readonly TaggedLine[],
   flagClear: ['[happy] at least the firebreak is clear.'] as readonly TaggedLine[],
-  smokeFar: ['[scared] smoke! over on the burnt ridge.', '[calm] the bell will bring the others. the tender is going.'] as readonly TaggedLine[],
-  smokeNear: ['[scared] fire in the grass!', '[calm] water from the can, or a beater from the rack by the lookout.'] as readonly TaggedLine[],
-  outCrossed: ['[sad] it crossed the break before it was out.', '[calm] keep the break raked.'] as readonly TaggedLine[],
+  smokeFar: ['[worried] smoke! over on the burnt ridge.', '[calm] the bell will bring the others. the tender is going.'] as readonly TaggedLine[],
+  smokeNear: ['[worried] fire in the grass!', '[calm] water from the can, or a beater from the rack by the lookout.'] as readonly TaggedLine[],
+  outCrossed: ['[worried] it crossed the break before it was out.', '[calm] keep the break raked.'] as readonly TaggedLine[],
   outHelped: ['[happy] it\'s out. you helped.', '[calm] the ridge will green again.'] as readonly TaggedLine[],
   outPlain: ["[calm] it's out.", '[calm] the others and the tender saw to it.'] as readonly TaggedLine[],
   pema: ['[happy] good work, all of us.'] as readonly TaggedLine[],
@@ -1312,7 +1312,8 @@ export function createFireWatch(ctx: FireContext): FireWatch {
     }
     const t = ctx.dayT();
     const busy = ctx.busy();
-    if (isWatchDay(today, kind) && t > 0.26 && t < 0.66 && !busy) {
+    // without the lookout there is no flag to speak of
+    if (built && isWatchDay(today, kind) && t > 0.26 && t < 0.66 && !busy) {
       const key = isRiskDay(today, kind) && isRiskDay(today - 1, kind) ? 'x' : String(today);
       if (!ctx.said.has(`fw:flag:${key}`)) {
         ctx.said.add('fw:flagseen');
@@ -1398,7 +1399,7 @@ export function createFireWatch(ctx: FireContext): FireWatch {
     },
     cards() {
       const d = ctx.weather.day;
-      if (!isWatchDay(d, kind)) return [];
+      if (!built || !isWatchDay(d, kind)) return [];
       const grown = st.g.some((g) => g > 0.45);
       return [
         {
