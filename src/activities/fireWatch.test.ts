@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { BoxGeometry, Color, Group, Matrix4, Mesh, Vector3, type InstancedMesh, type MeshStandardMaterial, type Object3D, type Points } from 'three';
 import { FIREBREAK } from '../burn';
 import type { GroundColourFn } from '../terrain/groundPaint';
@@ -220,7 +220,7 @@ const isSmoke = (p: { kind: number; life: number }) => p.kind === FX_BILLOW && p
 const isSteam = (p: { kind: number; life: number }) => p.kind === FX_BILLOW && p.life < 6;
 const isDrop = (p: { kind: number }) => p.kind === FX_DROPLET;
 
-function world(o: { kit?: boolean; busy?: boolean } = {}) {
+function world(o: { kit?: boolean; busy?: boolean; ownClock?: boolean } = {}) {
   const base = fakeActivityContext(o.kit === false ? {} : { vehicles_kit: fireVehiclesKit() }, new Vector3(-368, 0, -60));
   const boxes: WalkBox[] = [];
   Object.assign(base.player, { boxes });
@@ -272,7 +272,7 @@ function world(o: { kit?: boolean; busy?: boolean } = {}) {
     villagers,
     busy: () => busy,
     height: () => 0,
-    later: (fn, ms) => void timers.push({ fn, ms }),
+    ...(o.ownClock ? {} : { later: (fn: () => void, ms: number) => void timers.push({ fn, ms }) }),
     random: () => 0.5,
     kind,
     airReady: () => true,
@@ -391,6 +391,27 @@ describe('the fire watch', () => {
     const pips = ['raked', 'brk', 'flag', 'flagGrown', 'flagClear', 'smokeFar', 'smokeNear', 'outCrossed', 'outHelped', 'outPlain'] as const;
     const tags = pips.flatMap((k) => FIRE_LINES[k].map((l) => /^\[(\w+)\]/.exec(l)?.[1] ?? ''));
     expect(tags.filter((t) => pipMood(t) !== t)).toEqual([]);
+  });
+
+  test("the bell rings 2.5 s of the game's time after the fire starts, not of the page's: a pause holds it", () => {
+    vi.useFakeTimers();
+    try {
+      const w = world({ ownClock: true });
+      w.base.said.add('fw:flagseen');
+      w.set(FIRE_DAY, 0.59);
+      w.tick(1, 0.5);
+      expect(w.fw.fire).toBe(true);
+      // the page's time runs on through a pause, the game's does not
+      vi.advanceTimersByTime(10_000);
+      expect(w.fw.debug.state.bell).toBe(false);
+      w.tick(3, 0.5);
+      expect(w.fw.debug.state.bell).toBe(false);
+      w.tick(2, 0.5);
+      expect(w.fw.debug.state.bell).toBe(true);
+      expect(w.base.spoken.map((s) => s.key)).toContain(`fw:smoke:${FIRE_DAY}`);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('no fire before the flag is seen or while busy, and at most one a day', () => {

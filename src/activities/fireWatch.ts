@@ -20,6 +20,7 @@ import { createFireFx, type FirePool } from './fireFx';
 import type { NoticeCard } from '../game/deeds';
 import type { Goal } from './goal';
 import { clamp, flatDist, savedNumber, savedRecord, sinHash, type ActivityContext, type ActivityModule, type Interactable, type PointLike, type TaggedLine } from './activity';
+import { createClockLater } from './clockLater';
 
 export const FIRE_LOOKOUT = { x: -357, z: 12, yaw: Math.PI / 2 };
 export const TENDER_PAD = { x: -347.5, z: 33, yaw: Math.PI / 2 };
@@ -353,7 +354,9 @@ export interface FireWatch extends ActivityModule {
 
 export function createFireWatch(ctx: FireContext): FireWatch {
   const height = ctx.height ?? terrainHeight;
-  const later = ctx.later ?? ((fn, ms) => void setTimeout(fn, ms));
+  // the game's events wait on the game's clock, stepped in update
+  const clockLater = createClockLater();
+  const later = ctx.later ?? clockLater;
   const random = ctx.random ?? Math.random;
   const kind = ctx.kind ?? planKind;
   const airReady = ctx.airReady ?? airspaceReady;
@@ -1446,6 +1449,7 @@ export function createFireWatch(ctx: FireContext): FireWatch {
       },
     },
     update(dt) {
+      clockLater.step(dt);
       sinceStart += dt;
       if (!built) tryBuild();
       timer -= dt;
