@@ -47,35 +47,40 @@ test('the close-up panel shows escaped words with its close button; Escape, the 
 
 test('under pointer lock a panel frees the pointer while it shows, and Escape closes the panel without pausing play', async () => {
   const { page, errors } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
-  const step = (s: string) => runInPage<{ locked: boolean; on: boolean; pauses: number }>(page, 'closeup.page.ts', s);
+  type Seen = { locked: boolean; on: boolean; pauses: number };
+  const step = (s: string) => runInPage<Seen>(page, 'closeup.page.ts', s);
   const settle = () => page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  /** a press on the game's canvas, which takes the pointer lock */
+  const press = async () => {
+    await page.mouse.click(320, 385);
+    await settle();
+  };
+  const escape = async () => {
+    await page.keyboard.press('Escape');
+    await settle();
+  };
+  const none = { locked: false, on: false, pauses: 0 };
   await step('look');
   await step('lock');
-  await page.mouse.click(320, 385);
-  await settle();
-  expect(await step('lock')).toEqual({ locked: true, on: false, pauses: 0 });
+  await press();
+  expect(await step('lock')).toEqual({ ...none, locked: true });
   // the panel lets the pointer go, so its × can be pressed; play does not pause
-  expect(await step('lock-open')).toEqual({ locked: false, on: true, pauses: 0 });
-  await page.keyboard.press('Escape');
-  await settle();
-  expect(await step('lock')).toEqual({ locked: false, on: false, pauses: 0 });
+  expect(await step('lock-open')).toEqual({ ...none, on: true });
+  await escape();
+  expect(await step('lock')).toEqual(none);
   // a player who takes the pointer again with the panel up: the Escape ends the lock and closes the panel only
   await step('lock-open');
-  await page.mouse.click(320, 385);
-  await settle();
+  await press();
   expect(await step('lock')).toEqual({ locked: true, on: true, pauses: 0 });
-  await page.keyboard.press('Escape');
-  await settle();
-  expect(await step('lock')).toEqual({ locked: false, on: false, pauses: 0 });
+  await escape();
+  expect(await step('lock')).toEqual(none);
   // the same when the browser keeps that Escape to itself and only the lock ends
   await step('lock-open');
-  await page.mouse.click(320, 385);
-  await settle();
-  expect(await step('unlock')).toEqual({ locked: false, on: false, pauses: 0 });
+  await press();
+  expect(await step('unlock')).toEqual(none);
   // with no panel up, losing the lock pauses play as ever
-  await page.mouse.click(320, 385);
-  await settle();
-  expect(await step('unlock')).toEqual({ locked: false, on: false, pauses: 1 });
+  await press();
+  expect(await step('unlock')).toEqual({ ...none, pauses: 1 });
   expect(errors).toEqual([]);
 });
 
