@@ -813,7 +813,7 @@ function wirePlayer(): void {
   });
   rig = wirePlayerIntoGame({
     scene, camera, player, height: terrain.height, createCameraRig: make.createCameraRig, body, transit, game, weather, states, highCountry, seat: gameSeat,
-    handsFull: () => !!activities?.fireWatch?.carrying, screens: () => screens, settingsMenu: () => settingsMenu,
+    handsFull: () => !!activities?.firewatch?.carrying, screens: () => screens, settingsMenu: () => settingsMenu,
   });
   screens = attachPlayerScreens({
     canvas, touch, audio, player, states, game, albumProxy, models: MODEL_CREDITS, settingsMenu: () => settingsMenu, graphicsCard: () => graphicsCard,
@@ -1163,7 +1163,7 @@ const phases: FramePhases = {
     villagers.update(frame.dt, cycle, story?.story.running);
     working.machines(frame.dt, frame.elapsed, cycle);
     transit.update(frame.dt);
-    weather.calm = story?.calmWeather(cycle.t) ?? false;
+    weather.calm = (story?.calmWeather(cycle.t) ?? false) || drones.calm;
     weather.update(frame.dt, frame.elapsed, cycle);
     ambience.update(frame.dt, cycle.t, weather.state, player.indoors(player.pos.x, player.pos.z));
     weather.state.indoors = player.indoors(camera.position.x, camera.position.z);
@@ -1238,7 +1238,7 @@ function startCollision(): void {
     airspace: () => registerAirspace({ feel, trees, turbines: builtSet.props.turbinePositions, obstacle: (x, z) => player.obstacle(x, z) }),
     droneCollider: () => {
       const droneCollide = drones.useCollider({
-        player, riding: carried, people: villagers.people, pip: life.robot, sphere: (p, r) => feel.sphere(p, r), camera, frame: () => frame.drawn,
+        player, liner: () => !!transit?.places.riding().airship, scooter: () => body.riding, people: villagers.people, pip: life.robot, sphere: (p, r) => feel.sphere(p, r), camera, frame: () => frame.drawn,
       });
       activities.juniDrone.setCollider(droneCollide);
     },

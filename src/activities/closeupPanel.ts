@@ -1,10 +1,12 @@
 // The close-up panel: a paper card near the top of the window that an activity fills with what
 // the player looks at closely (the cistern's gauge, the notice board's cards, ...). Its content
-// is rebuilt from markup at every `open` and `set`, followed by a round close button. Escape
-// closes it, and so does the game pausing: it watches the shared pause flag on every animation
-// frame, because the activities' own updates do not run while the game is paused.
+// is rebuilt from markup at every `open` and `set`, followed by a round close button. It frees
+// the pointer while it shows. Escape closes it (and only it), and so does the game pausing: it
+// watches the shared pause flag on every animation frame, because the activities' own updates
+// do not run while the game is paused.
 import { pauseState } from '../game/pauseState';
 import type { Markup } from './markup';
+import { watchPause } from './pauseWatch';
 
 export interface CloseupPanel {
   /** the panel's page element */
@@ -41,6 +43,33 @@ border:1px solid rgba(90,70,40,.4);background:#fbf5e6;color:#3a2f22;font:20px/28
 @media (max-width:640px){.closeup{top:calc(120px + env(safe-area-inset-top,0px))}}`;
 
 const STYLE_ID = 'closeup-style';
+
+/** The panels showing now, on any page. */
+const showing = new Set<CloseupPanel>();
+/** A panel has let the pointer lock go (or an Escape meant for it will): that loss is the panel's. */
+let freeing = false;
+
+/** Lets the pointer go, if the document holds it, and marks that loss as the panel's own. */
+function freePointer(doc: Document): void {
+  if (!doc.pointerLockElement) return;
+  freeing = true;
+  doc.exitPointerLock();
+}
+
+/**
+ * Called when play loses the pointer lock: true when a close-up panel takes the loss, so play does
+ * not pause. A panel that freed the pointer itself takes it; a loss while a panel shows (the Escape
+ * of a player who locked the pointer again) closes the panels and is taken too.
+ */
+export function panelTakesLockLoss(): boolean {
+  if (freeing) {
+    freeing = false;
+    return true;
+  }
+  if (showing.size === 0) return false;
+  for (const p of [...showing]) p.close();
+  return true;
+}
 const CLOSE_BUTTON = '<button type="button" class="x" aria-label="close">×</button>';
 
 function addSheet(doc: Document, css: string, id?: string): void {
@@ -73,13 +102,17 @@ export function createCloseupPanel(kind: string, extraCss = '', where?: Partial<
     open(html) {
       fill(html);
       on = true;
+      showing.add(panel);
       el.classList.add('on');
+      // the pointer is free while a panel shows, so its close button can be pressed
+      freePointer(doc);
     },
     set(html) {
       if (on) fill(html);
     },
     close() {
       on = false;
+      showing.delete(panel);
       el.classList.remove('on');
     },
   };
@@ -100,15 +133,13 @@ export function createCloseupPanel(kind: string, extraCss = '', where?: Partial<
       if (e.key !== 'Escape' || !on) return;
       e.preventDefault();
       e.stopImmediatePropagation();
+      // an Escape under pointer lock also ends the lock: that loss is the panel's too
+      freePointer(doc);
       panel.close();
     },
     true,
   );
-  const watch = () => {
-    if (paused.on && on) panel.close();
-    win.requestAnimationFrame(watch);
-  };
-  win.requestAnimationFrame(watch);
+  watchPause(win, paused, () => on && panel.close());
   return panel;
 }
 

@@ -78,6 +78,22 @@ describe("the elders' care", () => {
     expect(w.care.goal()).toBeNull();
   });
 
+  test('threading, the hands hold the needle .12 and .16 m over the tin, .05 m toward the player, .08 m to either side', () => {
+    const w = world();
+    w.care.build(schoolKit());
+    const tin = w.care.tinAt;
+    const p = w.base.player.pos;
+    const hands = w.care.interactables[0]!.act!.hands!()!;
+    const away = Math.hypot(p.x - tin.x, p.z - tin.z);
+    const fx = (p.x - tin.x) / away;
+    const fz = (p.z - tin.z) / away;
+    for (const [h, up] of [[hands.L!, 0.12], [hands.R!, 0.16]] as const) {
+      expect(h.y - tin.y).toBeCloseTo(up, 9);
+      expect((h.x - tin.x) * fx + (h.z - tin.z) * fz).toBeCloseTo(0.05, 9);
+      expect(Math.abs((h.x - tin.x) * fz - (h.z - tin.z) * fx)).toBeCloseTo(0.08, 9);
+    }
+  });
+
   test('played through: the needle asked and threaded on day 5, the cushion from day 6, rosa asks for the rail, it goes up', () => {
     const w = world();
     w.care.build(schoolKit());

@@ -201,7 +201,7 @@ export function createEldersCare(ctx: CareContext): EldersCare {
       clip: 'PushPanel',
       stand: 0.75,
       face: () => tinAt,
-      hands: () => ({ L: pairPoint(tinAt, ctx.player.pos, 0.05, -0.08, 0.12), R: pairPoint(tinAt, ctx.player.pos, 0.05, 0.08, 0.16) }),
+      hands: () => ({ L: pairPoint(tinAt, ctx.player.pos, 0.12, -0.08, 0.05), R: pairPoint(tinAt, ctx.player.pos, 0.16, 0.08, 0.05) }),
     },
     holdSound: ['rustle1', 'rustle2'],
     use: () => {

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { BoxGeometry, Color, Group, Matrix4, Mesh, Vector3, type InstancedMesh, type MeshStandardMaterial, type Object3D, type Points } from 'three';
 import { FIREBREAK } from '../burn';
 import type { GroundColourFn } from '../terrain/groundPaint';
@@ -10,6 +10,7 @@ import {
   breakPoint,
   crackleGain,
   createFireWatch,
+  FIRE_LINES,
   grassCells,
   isFireDay,
   isRiskDay,
@@ -28,6 +29,7 @@ import { sinHash } from './activity';
 import { createFireFx, DROP_FLIGHT, SMOKE_SLOTS, SMOKE_SLOTS_LOW, SPRAY_SLOTS, SPRAY_SLOTS_LOW, STEAM_SLOTS, type FirePool } from './fireFx';
 import { FX_BILLOW, FX_DROPLET, FxPool, type FxSpawn } from '../life/fxPool';
 import type { WalkBox } from '../figures/collision';
+import { pipMood } from '../life/pipMoods';
 import { fakeActivityContext } from '../../test/fixtures/activities';
 import { kitMaterial } from '../../test/fixtures/materials';
 
@@ -218,7 +220,7 @@ const isSmoke = (p: { kind: number; life: number }) => p.kind === FX_BILLOW && p
 const isSteam = (p: { kind: number; life: number }) => p.kind === FX_BILLOW && p.life < 6;
 const isDrop = (p: { kind: number }) => p.kind === FX_DROPLET;
 
-function world(o: { kit?: boolean; busy?: boolean } = {}) {
+function world(o: { kit?: boolean; busy?: boolean; ownClock?: boolean } = {}) {
   const base = fakeActivityContext(o.kit === false ? {} : { vehicles_kit: fireVehiclesKit() }, new Vector3(-368, 0, -60));
   const boxes: WalkBox[] = [];
   Object.assign(base.player, { boxes });
@@ -270,7 +272,7 @@ function world(o: { kit?: boolean; busy?: boolean } = {}) {
     villagers,
     busy: () => busy,
     height: () => 0,
-    later: (fn, ms) => void timers.push({ fn, ms }),
+    ...(o.ownClock ? {} : { later: (fn: () => void, ms: number) => void timers.push({ fn, ms }) }),
     random: () => 0.5,
     kind,
     airReady: () => true,
@@ -373,6 +375,43 @@ describe('the fire watch', () => {
     w.tick(3);
     expect(w.fw.built).toBe(false);
     expect(w.fw.fire).toBe(false);
+  });
+
+  test('without the vehicles kit nobody speaks of a lookout: no flag line, no card, no firebreak asked for', () => {
+    const w = world({ kit: false });
+    w.set(FIRE_DAY - 1, 0.3);
+    w.tick(3);
+    expect(w.base.spoken).toEqual([]);
+    expect([...w.base.said].filter((k) => k.startsWith('fw:'))).toEqual([]);
+    expect(w.fw.cards()).toEqual([]);
+    expect(w.fw.breakGoal()).toBeNull();
+  });
+
+  test("pip's fire watch lines are tagged with his own moods", () => {
+    const pips = ['raked', 'brk', 'flag', 'flagGrown', 'flagClear', 'smokeFar', 'smokeNear', 'outCrossed', 'outHelped', 'outPlain'] as const;
+    const tags = pips.flatMap((k) => FIRE_LINES[k].map((l) => /^\[(\w+)\]/.exec(l)?.[1] ?? ''));
+    expect(tags.filter((t) => pipMood(t) !== t)).toEqual([]);
+  });
+
+  test("the bell rings 2.5 s of the game's time after the fire starts, not of the page's: a pause holds it", () => {
+    vi.useFakeTimers();
+    try {
+      const w = world({ ownClock: true });
+      w.base.said.add('fw:flagseen');
+      w.set(FIRE_DAY, 0.59);
+      w.tick(1, 0.5);
+      expect(w.fw.fire).toBe(true);
+      // the page's time runs on through a pause, the game's does not
+      vi.advanceTimersByTime(10_000);
+      expect(w.fw.debug.state.bell).toBe(false);
+      w.tick(3, 0.5);
+      expect(w.fw.debug.state.bell).toBe(false);
+      w.tick(2, 0.5);
+      expect(w.fw.debug.state.bell).toBe(true);
+      expect(w.base.spoken.map((s) => s.key)).toContain(`fw:smoke:${FIRE_DAY}`);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('no fire before the flag is seen or while busy, and at most one a day', () => {

@@ -20,6 +20,7 @@ import { createFireFx, type FirePool } from './fireFx';
 import type { NoticeCard } from '../game/deeds';
 import type { Goal } from './goal';
 import { clamp, flatDist, savedNumber, savedRecord, sinHash, type ActivityContext, type ActivityModule, type Interactable, type PointLike, type TaggedLine } from './activity';
+import { createClockLater } from './clockLater';
 
 export const FIRE_LOOKOUT = { x: -357, z: 12, yaw: Math.PI / 2 };
 export const TENDER_PAD = { x: -347.5, z: 33, yaw: Math.PI / 2 };
@@ -246,9 +247,9 @@ export const FIRE_LINES = {
   flag: ["[calm] the flag's up on the lookout. dry days: fire weather."] as readonly TaggedLine[],
   flagGrown: ['[calm] the firebreak has grown over. it wants raking.'] as readonly TaggedLine[],
   flagClear: ['[happy] at least the firebreak is clear.'] as readonly TaggedLine[],
-  smokeFar: ['[scared] smoke! over on the burnt ridge.', '[calm] the bell will bring the others. the tender is going.'] as readonly TaggedLine[],
-  smokeNear: ['[scared] fire in the grass!', '[calm] water from the can, or a beater from the rack by the lookout.'] as readonly TaggedLine[],
-  outCrossed: ['[sad] it crossed the break before it was out.', '[calm] keep the break raked.'] as readonly TaggedLine[],
+  smokeFar: ['[worried] smoke! over on the burnt ridge.', '[calm] the bell will bring the others. the tender is going.'] as readonly TaggedLine[],
+  smokeNear: ['[worried] fire in the grass!', '[calm] water from the can, or a beater from the rack by the lookout.'] as readonly TaggedLine[],
+  outCrossed: ['[worried] it crossed the break before it was out.', '[calm] keep the break raked.'] as readonly TaggedLine[],
   outHelped: ['[happy] it\'s out. you helped.', '[calm] the ridge will green again.'] as readonly TaggedLine[],
   outPlain: ["[calm] it's out.", '[calm] the others and the tender saw to it.'] as readonly TaggedLine[],
   pema: ['[happy] good work, all of us.'] as readonly TaggedLine[],
@@ -353,7 +354,9 @@ export interface FireWatch extends ActivityModule {
 
 export function createFireWatch(ctx: FireContext): FireWatch {
   const height = ctx.height ?? terrainHeight;
-  const later = ctx.later ?? ((fn, ms) => void setTimeout(fn, ms));
+  // the game's events wait on the game's clock, stepped in update
+  const clockLater = createClockLater();
+  const later = ctx.later ?? clockLater;
   const random = ctx.random ?? Math.random;
   const kind = ctx.kind ?? planKind;
   const airReady = ctx.airReady ?? airspaceReady;
@@ -1312,7 +1315,8 @@ export function createFireWatch(ctx: FireContext): FireWatch {
     }
     const t = ctx.dayT();
     const busy = ctx.busy();
-    if (isWatchDay(today, kind) && t > 0.26 && t < 0.66 && !busy) {
+    // without the lookout there is no flag to speak of
+    if (built && isWatchDay(today, kind) && t > 0.26 && t < 0.66 && !busy) {
       const key = isRiskDay(today, kind) && isRiskDay(today - 1, kind) ? 'x' : String(today);
       if (!ctx.said.has(`fw:flag:${key}`)) {
         ctx.said.add('fw:flagseen');
@@ -1398,7 +1402,7 @@ export function createFireWatch(ctx: FireContext): FireWatch {
     },
     cards() {
       const d = ctx.weather.day;
-      if (!isWatchDay(d, kind)) return [];
+      if (!built || !isWatchDay(d, kind)) return [];
       const grown = st.g.some((g) => g > 0.45);
       return [
         {
@@ -1445,6 +1449,7 @@ export function createFireWatch(ctx: FireContext): FireWatch {
       },
     },
     update(dt) {
+      clockLater.step(dt);
       sinceStart += dt;
       if (!built) tryBuild();
       timer -= dt;

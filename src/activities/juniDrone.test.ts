@@ -26,7 +26,7 @@ function farmKit(): Group {
   return kit;
 }
 
-function world(flags: string[] = [], crouch = true) {
+function world(flags: string[] = [], crouch = true, ownClock = false) {
   const base = fakeActivityContext({}, new Vector3(SITES.overlook.x + 3, 0, SITES.overlook.z + 1.9));
   for (const f of flags) base.said.add(f);
   const juni = new Group();
@@ -54,7 +54,7 @@ function world(flags: string[] = [], crouch = true) {
     special: () => false,
     night: () => 0,
     height: () => 0,
-    later: (fn) => void timers.push(fn),
+    ...(ownClock ? {} : { later: (fn: () => void) => void timers.push(fn) }),
     random: () => 0.9,
   });
   const by = (icon: string) => jd.interactables.find((i) => i.icon() === icon);
@@ -135,6 +135,17 @@ describe("juni's drone", () => {
     expect(d).toBeGreaterThan(0.8);
     expect(d).toBeLessThan(3.5);
     expect(w.jd.pos.y).toBeGreaterThan(1);
+  });
+
+  test("pip's drone line comes 9 s of the drone's own updates after the painting, so a pause holds it", () => {
+    const w = world(['heard:junidrone', 'jd:motor', 'jd:cell', 'jd:props', 'jd:laid', 'jd:s1', 'jd:s2', 'jd:s3', 'jd:taken'], false, true);
+    w.jd.onBeat('kid', 'paint', 1);
+    w.tick(33);
+    expect(w.jd.done).toBe(true);
+    w.tick(85);
+    expect(w.base.said.has('juniDrone')).toBe(false);
+    w.tick(10);
+    expect(w.base.said.has('juniDrone')).toBe(true);
   });
 
   test('a failed crouch finishes painting in 1 s', () => {

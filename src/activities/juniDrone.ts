@@ -9,6 +9,7 @@ import { clonePiece } from '../render/pieces';
 import { addOutlines } from '../render/outlines';
 import type { Goal, Nearest } from './goal';
 import { clamp, flatDist, type ActivityContext, type ActivityModule, type Interactable, type PointLike, type TaggedLine } from './activity';
+import { createClockLater } from './clockLater';
 
 export type JuniMode = 'bench' | 'carried' | 'painting' | 'flying' | 'parked';
 export const DRONE_SCALE = 1.2;
@@ -101,7 +102,9 @@ export function migrateJuniFlags(said: Set<string>): boolean {
 
 export function createJuniDrone(ctx: JuniContext): JuniDrone {
   const height = ctx.height ?? terrainHeight;
-  const later = ctx.later ?? ((fn, ms) => void setTimeout(fn, ms));
+  // the game's events wait on the game's clock, stepped in update
+  const clockLater = createClockLater();
+  const later = ctx.later ?? clockLater;
   const random = ctx.random ?? Math.random;
   const said = ctx.said;
   if (migrateJuniFlags(said)) ctx.save();
@@ -578,6 +581,7 @@ export function createJuniDrone(ctx: JuniContext): JuniDrone {
       }
     },
     update(dt, time) {
+      clockLater.step(dt);
       clock += dt;
       const t = time ?? clock;
       // laying the parts on the bench

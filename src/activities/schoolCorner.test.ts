@@ -1,6 +1,13 @@
-import { describe, expect, test } from 'vitest';
-import { Group, Vector3, type Object3D } from 'three';
-import { createSchoolCorner, lcg, lessonOf, lineMarkup, ownDrawing, readSchoolSave, type SchoolVillagers } from './schoolCorner';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { Group, PerspectiveCamera, Vector3, type Object3D } from 'three';
+import { createSchoolCorner, lcg, lessonOf, lineMarkup, makeLessonPart, ownDrawing, readSchoolSave, type SchoolVillagers } from './schoolCorner';
+import { createVillagers } from '../villagers/villagers';
+import type { CastHome, DayPlan } from '../villagers/days';
+import { CollisionRegistry } from '../figures/collision';
+import { setFloorHeight } from '../figures/floor';
+import { height as terrainHeight } from '../terrain/height';
+import { flatWorld } from '../../test/fakes/terrain';
+import { humanoid } from '../../test/fixtures/humanoid';
 import type { PlayerSeat } from '../scenery/seats';
 import { fakeActivityContext, fakePanel, schoolKit } from '../../test/fixtures/activities';
 
@@ -39,16 +46,16 @@ describe('the school days', () => {
   });
 });
 
-function world(saved?: unknown) {
+function world(saved?: unknown, real: SchoolVillagers | null = null, startClock = 1.3) {
   const base = fakeActivityContext({}, new Vector3(0, 0, 0));
   const roles = ['kid', 'tomas', 'rosa', 'bram'];
   const people: Object3D[] = roles.map(() => new Group());
   const parts: string[] = [];
   const said: { who: string; lines: readonly string[] }[] = [];
   const seats: PlayerSeat[] = [];
-  let clock = 1.3;
+  let clock = startClock;
   let busy = false;
-  const villagers: SchoolVillagers = {
+  const fake: SchoolVillagers = {
     people,
     who: (i) => roles[i]!,
     setPart: (i, _p, a) => void parts.push(`${roles[i]}:${a?.kind ?? 'none'}`),
@@ -56,6 +63,7 @@ function world(saved?: unknown) {
     canSit: () => true,
     celebrate: () => {},
   };
+  const villagers = real ?? fake;
   const panel = fakePanel();
   const school = createSchoolCorner({
     ...base,
@@ -116,7 +124,7 @@ describe('the school corner', () => {
     w.seatAll();
     w.tick();
     expect(w.school.lesson).toBe('draw');
-    expect(w.parts).toContain('kid:spot');
+    expect(w.parts).toContain('kid:sit');
     expect(w.school.goal()).toMatchObject({ icon: 'sit', key: 'lesson' });
     expect(w.seats).toHaveLength(1);
     w.seats[0]!.onSit!();
@@ -187,5 +195,72 @@ describe('the school corner', () => {
     expect(drawings).toHaveLength(5);
     expect(drawings.at(-1)!.position.distanceTo(oldest)).toBeLessThan(1e-9);
     expect(w.school.lastDrawing()).toBe(`5:7:${31 * 7 + 5}:juni`);
+  });
+});
+
+describe("the lesson parts on the villagers' own director", () => {
+  beforeAll(() => setFloorHeight(() => 0));
+  afterAll(() => setFloorHeight((x, z) => terrainHeight(x, z)));
+
+  /** The real director with the school's four people and their cast plans. */
+  function cast() {
+    const ground = flatWorld(0);
+    const player = Object.assign(new CollisionRegistry(ground), { pos: new Vector3(2000, 1.62, 2000), camera: new PerspectiveCamera() });
+    const kits: Record<string, Object3D> = {};
+    for (const k of ['char_kid', 'char_tomas', 'char_rosa', 'char_bram']) kits[k] = humanoid({ name: k }).root;
+    const v = createVillagers(new Group(), kits, player, true, { height: ground.height });
+    const home = (x: number): CastHome => ({ door: new Vector3(x, 0, 30), out: 0, chairs: [{ x: x + 1, z: 32, top: 0.46, facing: 0 }, { x: x - 1, z: 32, top: 0.46, facing: 0 }] });
+    v.castHomes({ farm: home(0), wren: home(20), rosa: home(40), workshop: [{ at: new Vector3(50, 0, 40), facing: 0 }] });
+    // tomas comes with his family, with a day of his own
+    const tomas = new Vector3(10, 0, 40);
+    v.addResident('char_tomas', 1.24, tomas, tomas, { day: { kind: 'spot', at: tomas, facing: 0 }, night: { kind: 'home' } }, {}, 'tomas');
+    return v;
+  }
+
+  test.each([
+    ['a drawing day', 1.3, ['kid', 'tomas', 'rosa']],
+    ['a making day', 2.3, ['kid', 'tomas', 'bram']],
+    ['a day without a lesson', 3.3, []],
+  ])("on %s the school hands each person one part and the director's routines run on", (_n, clock, taught) => {
+    const v = cast();
+    const w = world(undefined, v as unknown as SchoolVillagers, clock);
+    w.school.build(w.kit);
+    const people = ['kid', 'tomas', 'rosa', 'bram'].map((who) => v.records.findIndex((_, i) => v.who(i) === who));
+    const day = { t: clock - Math.floor(clock) };
+    w.tick();
+    const given = people.map((i) => v.partAct(i, 'morning'));
+    for (let k = 0; k < 4; k++) {
+      if (taught.includes(v.who(people[k]!))) expect((given[k] as { lesson?: boolean } | null)?.lesson).toBe(true);
+      else expect((given[k] as { lesson?: boolean } | null)?.lesson).toBeUndefined();
+    }
+    // the director takes up the parts, then the school's seconds pass: nobody's routine starts over
+    for (let f = 0; f < 30; f++) v.update(1 / 30, day, false);
+    const doing = people.map((i) => v.records[i]!.doing);
+    expect(doing.every((d) => d !== null)).toBe(true);
+    for (let s = 0; s < 5; s++) {
+      w.tick();
+      expect(people.map((i) => v.partAct(i, 'morning'))).toEqual(given);
+      people.forEach((i, k) => expect(v.partAct(i, 'morning')).toBe(given[k]));
+      expect(people.map((i) => v.records[i]!.doing)).toEqual(doing);
+      for (let f = 0; f < 30; f++) v.update(1 / 30, day, false);
+    }
+  });
+
+  test("drawing, the children and rosa sit on their seats; making, bram's second place is .45 m back from the way he faces", () => {
+    const at = (x: number, y: number, z: number) => new Vector3(x, y, z);
+    const sp = { seat0: at(1, 0.45, 2), seat1: at(3, 0.45, 2), stool: at(2, 0.45, 0), teach: at(2, 0, -1), make0: at(1, 0, 1), make1: at(3, 0, 1) };
+    const yaw = -Math.PI / 2;
+    expect(makeLessonPart('kid', 'draw', sp, yaw)).toMatchObject({ kind: 'sit', seat: { x: 1, z: 2, top: 0.45, facing: yaw, by: null } });
+    expect(makeLessonPart('tomas', 'draw', sp, yaw)).toMatchObject({ kind: 'sit', seat: { x: 3, z: 2, top: 0.45, facing: yaw } });
+    expect(makeLessonPart('rosa', 'draw', sp, yaw)).toMatchObject({ kind: 'sit', seat: { x: 2, z: 0, top: 0.45, facing: yaw + Math.PI } });
+    expect(makeLessonPart('bram', 'draw', sp, yaw)).toBeNull();
+    const bram = makeLessonPart('bram', 'make', sp, yaw) as Extract<DayPlan['morning'], { kind: 'work' }>;
+    // facing -pi/2 is toward -x, so back is +x
+    expect(bram.at[1]!.at.x).toBeCloseTo(2.45, 9);
+    expect(bram.at[1]!.at.z).toBeCloseTo(-1, 9);
+    const kid = makeLessonPart('kid', 'make', sp, yaw) as Extract<DayPlan['morning'], { kind: 'work' }>;
+    // .25 m to the side of the school
+    expect(Math.hypot(kid.at[1]!.at.x - 1, kid.at[1]!.at.z - 1)).toBeCloseTo(0.25, 9);
+    expect(kid.at[1]!.at.x).toBeCloseTo(1, 9);
   });
 });

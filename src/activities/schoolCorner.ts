@@ -179,6 +179,52 @@ export function lineMarkup(drawings: readonly KidDrawing[], image: (d: KidDrawin
 
 const LESSON_ROLES = ['kid', 'tomas', 'rosa', 'bram'] as const;
 
+/** The school's places a lesson part stands on. */
+interface LessonPlaces {
+  seat0: Vector3;
+  seat1: Vector3;
+  stool: Vector3;
+  teach: Vector3;
+  make0: Vector3;
+  make1: Vector3;
+}
+
+/** A part the school gave: marked, so the person's own part is never taken for one. */
+const isLessonPart = (a: PlanAction | null | undefined): boolean => !!a && (a as { lesson?: boolean }).lesson === true;
+
+/** A seat at a seat node: its top is the node's height, the sitter faces `facing`. */
+function seatAt(at: Vector3, facing: number): PlanAction {
+  return { kind: 'sit', seat: { x: at.x, z: at.z, top: at.y, facing, by: null, back: 'none' } };
+}
+
+/** A snug work part at a place and at one more place `off` metres from it (x, z). */
+function workAt(at: Vector3, facing: number, off: { x: number; z: number }, clips: string[], secs: [number, number]): PlanAction {
+  return { kind: 'work', at: [{ at, facing }, { at: at.clone().add(new Vector3(off.x, 0, off.z)), facing }], clips, secs, snug: true };
+}
+
+/**
+ * The morning part of a lesson day for one person, or null when the lesson has none for them:
+ * drawing, the children and rosa sit at their seats; making, the children work at their places
+ * (or .25 m to the side) and bram at his (or .45 m back).
+ */
+export function makeLessonPart(who: string, kind: Lesson, sp: LessonPlaces, yaw: number): PlanAction | null {
+  let part: PlanAction | null = null;
+  if (kind === 'draw') {
+    if (who === 'kid') part = seatAt(sp.seat0, yaw);
+    else if (who === 'tomas') part = seatAt(sp.seat1, yaw);
+    else if (who === 'rosa') part = seatAt(sp.stool, yaw + Math.PI);
+  } else {
+    const side = { x: Math.cos(yaw) * 0.25, z: -Math.sin(yaw) * 0.25 };
+    const kidClips = ['Listen', 'Talk_Excited', 'Fidget_Clap', 'Fidget_Point', 'Talk_Point', 'Idle2'];
+    if (who === 'kid') part = workAt(sp.make0, yaw + Math.PI / 2, side, kidClips, [5, 9]);
+    else if (who === 'tomas') part = workAt(sp.make1, yaw - Math.PI / 2, side, kidClips, [5, 9]);
+    // back from the way he faces
+    else if (who === 'bram') part = workAt(sp.teach, yaw, { x: -Math.sin(yaw) * 0.45, z: -Math.cos(yaw) * 0.45 }, ['Talk_Point', 'Work_Hammer', 'Talk', 'Listen', 'Talk_Count'], [7, 12]);
+  }
+  if (part) (part as { lesson?: boolean }).lesson = true;
+  return part;
+}
+
 export function createSchoolCorner(ctx: SchoolContext): SchoolCorner {
   const height = ctx.height ?? terrainHeight;
   const doc = typeof document === 'undefined' ? null : document;
@@ -352,51 +398,34 @@ export function createSchoolCorner(ctx: SchoolContext): SchoolCorner {
     ctx.save();
   };
 
-  // the lesson parts given to the villagers
+  // the lesson parts given to the villagers: made once per person and lesson kind from the built
+  // school's places, so the director is handed the same part every second and nothing restarts
   const ownParts: Record<string, PlanAction | null | undefined> = {};
-  const lessonParts: PlanAction[] = [];
+  const madeParts = new Map<string, PlanAction | null>();
   let borrowed = false;
   const lessonPart = (who: string, kind: Lesson | null): PlanAction | null => {
     if (!kind) return null;
-    const mk = (at: Vector3, facing: number) => ({ kind: 'spot', at, facing }) as PlanAction;
-    if (kind === 'draw') {
-      if (who === 'kid') return mk(sp.seat0, site.yaw);
-      if (who === 'tomas') return mk(sp.seat1, site.yaw);
-      if (who === 'rosa') return mk(sp.stool, site.yaw + Math.PI);
-      return null;
-    }
-    const work = (at: Vector3, facing: number, off: number, clips: string[], secs: [number, number]): PlanAction => ({
-      kind: 'work',
-      at: [{ at, facing }, { at: at.clone().add(new Vector3(Math.cos(site.yaw) * off, 0, -Math.sin(site.yaw) * off)), facing }],
-      clips,
-      secs,
-      snug: true,
-    });
-    const kidClips = ['Listen', 'Talk_Excited', 'Fidget_Clap', 'Fidget_Point', 'Talk_Point', 'Idle2'];
-    if (who === 'kid') return work(sp.make0, site.yaw + Math.PI / 2, 0.25, kidClips, [5, 9]);
-    if (who === 'tomas') return work(sp.make1, site.yaw - Math.PI / 2, 0.25, kidClips, [5, 9]);
-    if (who === 'bram') return work(sp.teach, site.yaw, 0.45, ['Talk_Point', 'Work_Hammer', 'Talk', 'Listen', 'Talk_Count'], [7, 12]);
-    return null;
+    const key = `${kind}:${who}`;
+    if (!madeParts.has(key)) madeParts.set(key, makeLessonPart(who, kind, sp, site.yaw));
+    return madeParts.get(key)!;
   };
   const assign = () => {
     const v = ctx.villagers;
     if (!v?.setPart || !v.partAct || !school) return;
     const kind = lessonOf(dayNow());
-    lessonParts.length = 0;
     for (const who of LESSON_ROLES) {
       const i = idx[who];
       if (i === undefined) continue;
       const cur = v.partAct(i, 'morning');
-      if (!(who in ownParts) && !(cur && (cur as { lesson?: boolean }).lesson)) ownParts[who] = cur;
+      if (!(who in ownParts) && !isLessonPart(cur)) ownParts[who] = cur;
       const part = lessonPart(who, kind);
-      if (part) {
-        (part as { lesson?: boolean }).lesson = true;
-        if (who === 'tomas' && kind === 'draw' && !borrowed && v.canSit && !v.canSit(i)) {
-          borrowed = true;
-          for (const clip of ['SitDown', 'SitIdle', 'StandUp']) v.borrow?.(i, 'char_kid', clip);
-        }
-        v.setPart(i, 'morning', part);
-      } else if (who in ownParts) v.setPart(i, 'morning', ownParts[who] ?? null);
+      if (part && who === 'tomas' && kind === 'draw' && !borrowed && v.canSit && !v.canSit(i)) {
+        borrowed = true;
+        for (const clip of ['SitDown', 'SitIdle', 'StandUp']) v.borrow?.(i, 'char_kid', clip);
+      }
+      // on other days a lesson part left in place gives way to the person's own; anything else is left alone
+      const want = part ?? (isLessonPart(cur) ? (ownParts[who] ?? null) : cur);
+      if (want !== cur) v.setPart(i, 'morning', want);
     }
   };
 
@@ -467,6 +496,7 @@ export function createSchoolCorner(ctx: SchoolContext): SchoolCorner {
         [0, -1, 0.14], [0, -1.2, 0.28], [-2, -1.5, 0.2], [2.2, 0, 0.14], [0, 0.9, 0.28], [-1.5, 1.5, 0.2],
       ] as const) cols.push({ ...w(dx, dz), r });
     sp = spots();
+    madeParts.clear();
     watchAt.x = sp.watch.x;
     watchAt.y = sp.watch.y + 0.5;
     watchAt.z = sp.watch.z;

@@ -4,7 +4,7 @@ import { createSeedLibrary, libraryMarkup, LIBRARY_LINES, LIBRARY_SPOT, type See
 import { CROPS, type Crop } from '../game/items';
 import { commonsKit, fakeActivityContext, fakePanel, vorlDrawerKit } from '../../test/fixtures/activities';
 
-function world(o: { saved?: unknown; tin?: boolean; seeds?: Partial<Record<Crop, number>>; grown?: Partial<Record<Crop, number>>; near?: string[] } = {}) {
+function world(o: { saved?: unknown; tin?: boolean; seeds?: Partial<Record<Crop, number>>; grown?: Partial<Record<Crop, number>>; near?: string[]; ownClock?: boolean } = {}) {
   const base = fakeActivityContext({ commons_kit: commonsKit() }, new Vector3(LIBRARY_SPOT.x, 0, LIBRARY_SPOT.z + 1));
   const seeds = Object.fromEntries(CROPS.map((c) => [c, o.seeds?.[c] ?? 0])) as Record<Crop, number>;
   const timers: { fn: () => void; ms: number }[] = [];
@@ -25,7 +25,7 @@ function world(o: { saved?: unknown; tin?: boolean; seeds?: Partial<Record<Crop,
     vorlSeed: () => vorl,
     height: () => 0,
     panel: () => panel,
-    later: (fn, ms) => void timers.push({ fn, ms }),
+    ...(o.ownClock ? {} : { later: (fn: () => void, ms: number) => void timers.push({ fn, ms }) }),
     icon: (n) => `icon:${n}`,
   };
   const lib = createSeedLibrary(ctx);
@@ -110,6 +110,17 @@ describe('the seed library', () => {
     w.flush();
     expect(w.base.petals).toBe(1);
     expect(w.says.filter((s) => s.lines === LIBRARY_LINES.wren)).toHaveLength(1);
+  });
+
+  test("wren's lines for the eighth crop wait 2.5 s of the library's own updates, so a pause holds them", () => {
+    const all = Object.fromEntries(CROPS.map((c) => [c, 1]));
+    const w = world({ seeds: all, grown: all, saved: CROPS.filter((c) => c !== 'pomtajer'), ownClock: true });
+    w.use();
+    const wren = () => w.says.filter((s) => s.lines === LIBRARY_LINES.wren).length;
+    for (let i = 0; i < 12; i++) w.lib.update(0.2);
+    expect(wren()).toBe(0);
+    w.lib.update(0.2);
+    expect(wren()).toBe(1);
   });
 
   test('the owner drawer joins once with its kit; storing the seed sets its flag and card', () => {

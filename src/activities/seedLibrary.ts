@@ -14,6 +14,7 @@ import { flatDist, PANEL_REACH, savedKeys, type ActivityContext, type ActivityMo
 import { activityPanel, type CloseupPanel } from './closeupPanel';
 import { markup, type Markup } from './markup';
 import { parseTaggedLine } from '../dialogue/taggedLine';
+import { createClockLater } from './clockLater';
 
 export const LIBRARY_SPOT = { x: 12.5, z: 21.5, yaw: -0.75 };
 export const DRAWER_OPEN = 0.17;
@@ -68,7 +69,7 @@ export interface SeedLibraryContext extends ActivityContext {
   vorlSeed(): boolean;
   height?: (x: number, z: number) => number;
   panel?: () => CloseupPanel;
-  /** a later call, ms; the page's timer by default */
+  /** a later call, ms; on the game's clock by default */
   later?: (fn: () => void, ms: number) => void;
   icon?: (name: string, size: number) => string;
 }
@@ -113,7 +114,9 @@ const PANEL_CSS = `.closeup.seedlib .lib-grid{display:grid;grid-template-columns
 
 export function createSeedLibrary(ctx: SeedLibraryContext): SeedLibrary {
   const height = ctx.height ?? terrainHeight;
-  const later = ctx.later ?? ((fn, ms) => void setTimeout(fn, ms));
+  // the game's events wait on the game's clock, stepped in update
+  const clockLater = createClockLater();
+  const later = ctx.later ?? clockLater;
   const icon = ctx.icon ?? (typeof document === 'undefined' ? () => '' : (n: string, s: number) => iconUrl(n, s, false));
   const savedList: Crop[] = savedKeys(ctx.saved, CROPS);
   const saved = new Set<Crop>(savedList);
@@ -340,6 +343,7 @@ export function createSeedLibrary(ctx: SeedLibraryContext): SeedLibrary {
       drawer: (i) => drawers[i]?.open ?? 0,
     },
     update(dt) {
+      clockLater.step(dt);
       const k = Math.min(1, 7 * dt);
       for (const d of drawers) {
         d.open += (d.target - d.open) * k;

@@ -57,6 +57,25 @@ describe('the activities beside the game', () => {
     expect(rec.firewatch).toEqual({ g: [1, 1, 1, 1], gd: 2, e: false, f: -1, n: 0 });
   });
 
+  test("the game's activities are made in its order, each one's interactables joining the list as it is made, and updated in its order", () => {
+    const { game, acts, before } = setUp({}, true);
+    const c = acts.commons;
+    const made = [acts.cistern!, acts.firewatch!, acts.station!, acts.cairn, acts.juniDrone, c.lib!, c.board, acts.school, acts.care];
+    expect(game.interactables.slice(before)).toEqual(made.flatMap((a) => [...a.interactables]));
+    const order: string[] = [];
+    const names = ['station', 'cairn', 'juniDrone', 'lib', 'board', 'school', 'care', 'cistern', 'firewatch'] as const;
+    const driven = [acts.station!, acts.cairn, acts.juniDrone, c.lib!, c.board, acts.school, acts.care, acts.cistern!, acts.firewatch!];
+    driven.forEach((a, k) => {
+      const own = a.update.bind(a) as (...args: unknown[]) => void;
+      (a as { update: (...args: unknown[]) => void }).update = (...args) => {
+        order.push(names[k]!);
+        own(...args);
+      };
+    });
+    acts.update(0.1, 1, { t: 0.4, abs: 2.4 });
+    expect(order).toEqual([...names]);
+  });
+
   test('without weather there is no station or cistern, nothing stored under their fields, and the cairn still works', () => {
     const { game, storage, acts, before } = setUp({}, false);
     expect(acts.station).toBeNull();
@@ -76,7 +95,7 @@ describe('the activities beside the game', () => {
     expect(game.hasTin).toBe(true);
     game.progress.seeds.perilla = 1;
     game.progress.grown.perilla = 1;
-    const use = acts.library!.interactables[0]!;
+    const use = acts.commons.lib!.interactables[0]!;
     expect(use.icon()).toBe('seed_perilla');
     use.use();
     expect(game.progress.seeds.perilla).toBe(0);
@@ -89,7 +108,7 @@ describe('the activities beside the game', () => {
 
   test('the seed library reads and writes its save part, dropping unknown crops', () => {
     const { game, storage, acts } = setUp({ [SAVE_KEY]: JSON.stringify({ library: ['thyme', 'tomato', 'chilli'] }) }, false);
-    expect(acts.library!.saved).toEqual(['thyme', 'chilli']);
+    expect(acts.commons.lib!.saved).toEqual(['thyme', 'chilli']);
     expect(acts.story.library).toMatchObject({ done: 2, total: 8, full: false });
     expect(acts.story.guide.library!.has('thyme')).toBe(true);
     game.writeSave();

@@ -1,15 +1,14 @@
-// The valley activities made beside the game: the rain cistern, the weather station and the
-// cairn visit, each from its context of hooks into the game and the world. Their interactables
-// join the game's one list once, their save parts are read by the game's save writer, the game's
-// `cistern` and `cairn` slots hold them, and `update` drives them in their order once a frame.
-// The cistern and the station exist only with weather.
+// The nine valley activities made beside the game, each from its context of hooks into the game
+// and the world. Their interactables join the game's one list once, their save parts are read by
+// the game's save writer, the game's slots hold what it reads of them, and `update` drives them in
+// their order once a frame. The cistern, the fire watch and the station exist only with weather.
 import { Vector3, type Object3D } from 'three';
 import { eveningBusy, fireWatchBusy, type Game, type GameCycle } from '../game/game';
 import { DRONE_BASE, SITES, height as terrainHeight } from '../terrain';
 import type { Mesa } from '../figures/scooterGround';
 import type { PaintGround } from '../terrain/groundPaint';
 import type { Weather } from '../sky/weather';
-import type { ActivityContext, ActivityPip, ActivityPlayer, ActivityAudio, PointLike } from './activity';
+import type { ActivityContext, ActivityPip, ActivityPlayer, ActivityAudio, Interactable, PointLike } from './activity';
 import { createCistern, type Cistern, type CisternVillagers } from './cistern';
 import { createWeatherStation, type WeatherStation } from './weatherStation';
 import { createCairnVisit, type CairnVillagers, type CairnVisit } from './cairnVisit';
@@ -86,16 +85,21 @@ export interface ValleyActivitiesOptions {
   juniPark?: PointLike | null;
 }
 
+/** The seed library and the notice board, the valley's commons by the square. */
+export interface ValleyCommons {
+  readonly lib: SeedLibrary | null;
+  readonly board: NoticeBoard;
+}
+
 export interface ValleyActivities {
-  readonly cistern: Cistern | null;
   readonly station: WeatherStation | null;
   readonly cairn: CairnVisit;
-  readonly library: SeedLibrary | null;
-  readonly board: NoticeBoard;
+  readonly juniDrone: JuniDrone;
+  readonly commons: ValleyCommons;
+  readonly cistern: Cistern | null;
   readonly school: SchoolCorner;
   readonly care: EldersCare;
-  readonly fireWatch: FireWatch | null;
-  readonly juniDrone: JuniDrone;
+  readonly firewatch: FireWatch | null;
   /** the story's view of the activities */
   readonly story: StoryActivities;
   update(dt: number, time: number, cycle: GameCycle): void;
@@ -110,7 +114,86 @@ export function nightOf(t: number, cycleNight?: number): number {
   return t > 0.78 || t < 0.2 ? 1 : t > 0.74 ? (t - 0.74) / 0.04 : t < 0.24 ? (0.24 - t) / 0.04 : 0;
 }
 
+/** What the activities share of the game's frame: the day's time, its darkness and the homes counted. */
+interface ActivityClock {
+  dayT: number;
+  dayAbs: number;
+  dark: number | undefined;
+  homes: number;
+  homesIn: number;
+}
+
+/** Everything the makers below share: the options, the common context, the clock and the weather. */
+interface Making {
+  o: ValleyActivitiesOptions;
+  g: GameHooks;
+  base: Omit<ActivityContext, 'saved'>;
+  clock: ActivityClock;
+  weather: Weather | null;
+  night(): number;
+  /** the weather station, once made: the cistern reads whether its board was seen */
+  station: WeatherStation | null;
+}
+
+/**
+ * Makes the activities in the game's order (cistern, fire watch, weather station, cairn visit,
+ * juni's drone, seed library, notice board, school corner, elders' care), each one's interactables
+ * joining the game's list right after it is made, and drives them in the game's order once a frame.
+ */
 export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
+  const m = makingOf(o);
+  const { g, clock } = m;
+  const join = <A extends { interactables: readonly Interactable[] } | null>(a: A): A => {
+    if (a) g.interactables.push(...a.interactables);
+    return a;
+  };
+  const cistern = join(makeCistern(m));
+  const firewatch = join(makeFireWatch(m));
+  const station = join(makeStation(m));
+  m.station = station;
+  const cairn = join(makeCairn(m));
+  const juniDrone = join(makeJuniDrone(m));
+  const lib = join(makeLibrary(m));
+  const board = join(createNoticeBoard({ ...m.base, cards: () => o.cards?.() ?? [], ready: () => g.hasTin ?? false }));
+  const school = join(makeSchool(m));
+  const care = join(makeCare(m));
+  const schoolKit = () => o.models.school_kit;
+  const buildSchool = () => {
+    school.build(schoolKit());
+    care.build(schoolKit());
+  };
+  if (schoolKit()) buildSchool();
+  else void o.loadKits?.(['school_kit'], true).then(buildSchool);
+
+  return {
+    station,
+    cairn,
+    juniDrone,
+    commons: { lib, board },
+    cistern,
+    school,
+    care,
+    firewatch,
+    story: storyView({ lib, board, school, care, firewatch, juniDrone }),
+    update(dt, time, cycle) {
+      clock.dayT = cycle.t;
+      clock.dayAbs = cycle.abs;
+      clock.dark = (cycle as GameCycle & { night?: number }).night;
+      countHomes(m, dt);
+      station?.update(dt, time);
+      cairn.update(dt, cycle.t);
+      juniDrone.update(dt, time);
+      lib?.update(dt);
+      board.update(dt);
+      school.update(dt);
+      care.update(dt);
+      cistern?.update(dt);
+      firewatch?.update(dt);
+    },
+  };
+}
+
+function makingOf(o: ValleyActivitiesOptions): Making {
   const g = o.game;
   const base: Omit<ActivityContext, 'saved'> = {
     scene: o.scene,
@@ -125,69 +208,105 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
     burst: (pos, n, up) => g.burst(pos, n, up),
     addPetal: (n) => g.addPetal(n),
   };
-  let dayT = 0.5;
-  let dayAbs = 0;
-  let dark: number | undefined;
-  const night = () => nightOf(dayT, dark);
-  const windNow = () => Math.min(1, (weather?.wind.speed ?? 1) / 2);
-  // the homes are counted once a second: the restoration's list is made anew at each ask
-  let homes = 0;
-  let homesIn = 0;
-  const countHomes = (dt: number) => {
-    homesIn -= dt;
-    if (homesIn > 0) return;
-    homesIn = 1;
-    homes = o.homes ? o.homes() : (g.parts.restoration?.home().length ?? 0);
-  };
+  const clock: ActivityClock = { dayT: 0.5, dayAbs: 0, dark: undefined, homes: 0, homesIn: 0 };
+  return { o, g, base, clock, weather: o.weather, night: () => nightOf(clock.dayT, clock.dark), station: null };
+}
+
+/** The homes are counted once a second: the restoration's list is made anew at each ask. */
+function countHomes(m: Making, dt: number): void {
+  const c = m.clock;
+  c.homesIn -= dt;
+  if (c.homesIn > 0) return;
+  c.homesIn = 1;
+  c.homes = m.o.homes ? m.o.homes() : (m.g.parts.restoration?.home().length ?? 0);
+}
+
+function makeCistern(m: Making): Cistern | null {
+  const { o, g, weather, clock } = m;
+  if (!weather) return null;
   const pump = o.pump ?? {
     get fixed() {
       return g.parts.restoration?.pump ?? false;
     },
   };
-  let station: WeatherStation | null = null;
-  const weather = o.weather;
+  const cistern = createCistern({
+    ...m.base,
+    saved: g.stored.cistern,
+    weather,
+    pump,
+    homes: () => clock.homes,
+    hasCan: () => g.hasCan(),
+    canWater: () => g.canWater(),
+    fillCan: (n) => g.fillCan(n),
+    dayT: () => clock.dayT,
+    boardSeen: () => m.station?.seen ?? false,
+    growing: () => g.growing(),
+    villagers: o.villagers,
+  });
+  g.parts.cistern = cistern;
+  g.owners.cistern = () => cistern.saveData;
+  return cistern;
+}
 
-  const cistern = weather
-    ? createCistern({
-        ...base,
-        saved: g.stored.cistern,
-        weather,
-        pump,
-        homes: () => homes,
-        hasCan: () => g.hasCan(),
-        canWater: () => g.canWater(),
-        fillCan: (n) => g.fillCan(n),
-        dayT: () => dayT,
-        boardSeen: () => station?.seen ?? false,
-        growing: () => g.growing(),
-        villagers: o.villagers,
-      })
-    : null;
+function makeFireWatch(m: Making): FireWatch | null {
+  const { o, g, weather, clock } = m;
+  if (!weather) return null;
+  const f = createFireWatch({
+    ...m.base,
+    saved: g.stored.firewatch,
+    weather: {
+      get day() {
+        return weather.day;
+      },
+      state: { wind: weather.wind },
+    },
+    dayT: () => clock.dayT,
+    hasCan: () => g.hasCan(),
+    canWater: () => g.canWater(),
+    useWater: () => g.give?.('water', -1),
+    pour: (k) => o.pour?.(k),
+    say: (who, lines, now) => g.sayAs(who, lines, now),
+    villagers: o.villagers as FireVillagers | null,
+    busy: () => fireWatchBusy(g.parts, g.dialogue?.busy ?? false, g.said),
+    paintGround: o.paintGround,
+    low: o.low ?? false,
+    fx: o.fx,
+    hand: o.hand,
+  });
+  g.owners.firewatch = () => ({ ...f.saveData });
+  if (!o.models.vehicles_kit) void o.loadKits?.(['vehicles_kit'], true);
+  return f;
+}
 
+function makeStation(m: Making): WeatherStation | null {
+  const { o, g, weather } = m;
+  if (!weather) return null;
   const cairnAt = o.remnants.cairn;
-  if (weather) {
-    const by = terrainHeight(DRONE_BASE.x, DRONE_BASE.z);
-    station = createWeatherStation({
-      ...base,
-      saved: g.stored.station,
-      kit: o.models.remnants_kit,
-      droneKit: o.models.dronebase_kit,
-      base: { x: DRONE_BASE.x, y: by, z: DRONE_BASE.z },
-      overlook: { x: SITES.overlook.x, y: terrainHeight(SITES.overlook.x, SITES.overlook.z), z: SITES.overlook.z },
-      weather,
-      look: new Vector3(cairnAt.x, cairnAt.y + 2, cairnAt.z),
-      pip: o.pip,
-      say: (lines, key) => g.pipOnce(key, lines),
-      mesas: o.mesas,
-      wind: weather.wind,
-    });
-  }
+  const station = createWeatherStation({
+    ...m.base,
+    saved: g.stored.station,
+    kit: o.models.remnants_kit,
+    droneKit: o.models.dronebase_kit,
+    base: { x: DRONE_BASE.x, y: terrainHeight(DRONE_BASE.x, DRONE_BASE.z), z: DRONE_BASE.z },
+    overlook: { x: SITES.overlook.x, y: terrainHeight(SITES.overlook.x, SITES.overlook.z), z: SITES.overlook.z },
+    weather,
+    look: new Vector3(cairnAt.x, cairnAt.y + 2, cairnAt.z),
+    pip: o.pip,
+    say: (lines, key) => g.pipOnce(key, lines),
+    mesas: o.mesas,
+    wind: weather.wind,
+  });
+  g.owners.station = () => station.saveData;
+  return station;
+}
 
+function makeCairn(m: Making): CairnVisit {
+  const { o, g } = m;
   const cairn = createCairnVisit({
-    ...base,
+    ...m.base,
     villagers: o.villagers,
     kit: o.models.remnants_kit,
-    cairn: { at: cairnAt, obj: o.remnants.cairnObj, ring: (k) => o.remnants.ringChime(k) },
+    cairn: { at: o.remnants.cairn, obj: o.remnants.cairnObj, ring: (k) => o.remnants.ringChime(k) },
     ravi: (lines) => g.sayAs('farmer', lines, true),
     pip: (lines) => g.pipSay(lines, true),
     holdPip: (pos, look) => o.pip?.()?.hold?.(pos, look),
@@ -195,109 +314,22 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
     splash: o.splash,
   });
   cairn.onHud = () => g.display?.drawInv();
-
-  const pr = g.progress;
-  const villagerNear = (who: string, r: number) => {
-    const v = o.villagers;
-    if (!v) return false;
-    return v.people.some((p, i) => p.visible && v.who(i) === who && Math.hypot(p.position.x - o.player.pos.x, p.position.z - o.player.pos.z) <= r);
+  g.parts.cairn = {
+    mutes: (i) => cairn.mutes(i),
+    carried: () => cairn.carried(),
+    get carrying() {
+      const st = cairn.state;
+      return (st.stone && !st.set && st.phase !== 'setting') || (st.posy && !st.done);
+    },
   };
-  const library = pr
-    ? createSeedLibrary({
-        ...base,
-        saved: g.stored.library,
-        hasTin: () => g.hasTin ?? false,
-        seeds: pr.seeds,
-        grown: pr.grown,
-        drawTin: () => g.display?.drawInv('tin'),
-        say: (who, lines, now) => g.sayAs(who, lines, now),
-        near: villagerNear,
-        wanted: () => {
-          const c = (g.parts.guide?.goal as { crop?: string } | null)?.crop;
-          return c && isCrop(c) ? c : null;
-        },
-        vorlSeed: () => g.said.has('heard:vorlSeed'),
-      })
-    : null;
-  if (library) {
-    g.owners.library = () => [...library.saved];
-    const meadow = () => o.models.meadow_kit;
-    if (meadow()) library.addVorl(meadow());
-    else void o.loadKits?.(['meadow_kit']).then(() => library.addVorl(meadow()));
-  }
+  return cairn;
+}
 
-  const board = createNoticeBoard({ ...base, cards: () => o.cards?.() ?? [], ready: () => g.hasTin ?? false });
-
-  const school = createSchoolCorner({
-    ...base,
-    saved: g.stored.school,
-    villagers: o.villagers as SchoolVillagers | null,
-    say: (who, lines, now) => g.sayAs(who, lines, now),
-    talkBusy: () => g.dialogue?.busy ?? false,
-    addSeat: (seat) => g.addSeats?.([seat]),
-    slowClock: () => o.timeScale?.(1),
-    sitting: () => g.sitting ?? false,
-    clock: () => dayAbs,
-    wind: windNow,
-    night,
-  });
-  g.owners.school = () => ({ ...school.saved, dr: school.saved.dr.map((d) => ({ ...d })) });
-  g.parts.school = { lastDrawing: () => school.lastDrawing() };
-  const heard = (f: string) => g.said.has(`heard:${f}`);
-  const care = createEldersCare({
-    ...base,
-    saved: g.stored.care,
-    villagers: o.villagers as CareVillagers | null,
-    say: (who, lines, now) => g.sayAs(who, lines, now),
-    clock: () => dayAbs,
-    bramReady: () => heard('bram:meet') && g.said.has('jd:painted'),
-    rosaMet: () => heard('rosa:meet'),
-    kitchen: () => o.kitchen?.() ?? false,
-    busy: () => eveningBusy(g.parts),
-  });
-  g.owners.care = () => ({ ...care.saved });
-  g.parts.care = { talk: (i, who) => care.talk(i, who) };
-  const schoolKit = () => o.models.school_kit;
-  const buildSchool = () => {
-    school.build(schoolKit());
-    care.build(schoolKit());
-  };
-  if (schoolKit()) buildSchool();
-  else void o.loadKits?.(['school_kit'], true).then(buildSchool);
-
-  const fireWatch = weather
-    ? createFireWatch({
-        ...base,
-        saved: g.stored.firewatch,
-        weather: {
-          get day() {
-            return weather.day;
-          },
-          state: { wind: weather.wind },
-        },
-        dayT: () => dayT,
-        hasCan: () => g.hasCan(),
-        canWater: () => g.canWater(),
-        useWater: () => g.give?.('water', -1),
-        pour: (k) => o.pour?.(k),
-        say: (who, lines, now) => g.sayAs(who, lines, now),
-        villagers: o.villagers as FireVillagers | null,
-        busy: () => fireWatchBusy(g.parts, g.dialogue?.busy ?? false, g.said),
-        paintGround: o.paintGround,
-        low: o.low ?? false,
-        fx: o.fx,
-        hand: o.hand,
-      })
-    : null;
-  if (fireWatch) {
-    const f = fireWatch;
-    g.owners.firewatch = () => ({ ...f.saveData });
-    if (!o.models.vehicles_kit) void o.loadKits?.(['vehicles_kit'], true);
-  }
-
+function makeJuniDrone(m: Making): JuniDrone {
+  const { o, g } = m;
   const swarm = () => (g.parts.base as { show?: { swarm?: PointLike } } | null)?.show?.swarm ?? null;
   const juniDrone = createJuniDrone({
-    ...base,
+    ...m.base,
     // pip's line about the drone is the game's own
     pipOnce: (key, lines) => (key === 'juniDrone' ? g.pipOnce(key) : g.pipOnce(key, lines)),
     farmKit: o.models.farm_kit,
@@ -308,48 +340,112 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
     show: { centre: () => (g.parts.show?.running ? swarm() : null), gone: SHOW_PHASES.gone },
     festivalT: () => (g.parts.show?.running ? (o.story?.()?.clock ?? -1) : -1),
     special: () => o.story?.()?.special ?? false,
-    night,
+    night: m.night,
     planterCar: o.remnants.spots?.planterCar ?? null,
     ...(o.juniPark ? { park: o.juniPark } : {}),
     loadKits: o.loadKits,
   });
   g.parts.juniDrone = juniDrone;
+  return juniDrone;
+}
 
-  for (const a of [cistern, station, cairn, library, board, school, care, fireWatch, juniDrone]) if (a) g.interactables.push(...a.interactables);
-  if (cistern) {
-    g.parts.cistern = cistern;
-    g.owners.cistern = () => cistern.saveData;
-  }
-  if (station) {
-    const s = station;
-    g.owners.station = () => s.saveData;
-  }
-  g.parts.cairn = {
-    mutes: (i) => cairn.mutes(i),
-    carried: () => cairn.carried(),
-    get carrying() {
-      const st = cairn.state;
-      return (st.stone && !st.set && st.phase !== 'setting') || (st.posy && !st.done);
-    },
+function makeLibrary(m: Making): SeedLibrary | null {
+  const { o, g } = m;
+  const pr = g.progress;
+  if (!pr) return null;
+  const villagerNear = (who: string, r: number) => {
+    const v = o.villagers;
+    if (!v) return false;
+    return v.people.some((p, i) => p.visible && v.who(i) === who && Math.hypot(p.position.x - o.player.pos.x, p.position.z - o.player.pos.z) <= r);
   };
+  const lib = createSeedLibrary({
+    ...m.base,
+    saved: g.stored.library,
+    hasTin: () => g.hasTin ?? false,
+    seeds: pr.seeds,
+    grown: pr.grown,
+    drawTin: () => g.display?.drawInv('tin'),
+    say: (who, lines, now) => g.sayAs(who, lines, now),
+    near: villagerNear,
+    wanted: () => {
+      const c = (g.parts.guide?.goal as { crop?: string } | null)?.crop;
+      return c && isCrop(c) ? c : null;
+    },
+    vorlSeed: () => g.said.has('heard:vorlSeed'),
+  });
+  g.owners.library = () => [...lib.saved];
+  const meadow = () => o.models.meadow_kit;
+  if (meadow()) lib.addVorl(meadow());
+  else void o.loadKits?.(['meadow_kit']).then(() => lib.addVorl(meadow()));
+  return lib;
+}
 
+function makeSchool(m: Making): SchoolCorner {
+  const { o, g, clock } = m;
+  const school = createSchoolCorner({
+    ...m.base,
+    saved: g.stored.school,
+    villagers: o.villagers as SchoolVillagers | null,
+    say: (who, lines, now) => g.sayAs(who, lines, now),
+    talkBusy: () => g.dialogue?.busy ?? false,
+    addSeat: (seat) => g.addSeats?.([seat]),
+    slowClock: () => o.timeScale?.(1),
+    sitting: () => g.sitting ?? false,
+    clock: () => clock.dayAbs,
+    wind: () => Math.min(1, (m.weather?.wind.speed ?? 1) / 2),
+    night: m.night,
+  });
+  g.owners.school = () => ({ ...school.saved, dr: school.saved.dr.map((d) => ({ ...d })) });
+  g.parts.school = { lastDrawing: () => school.lastDrawing() };
+  return school;
+}
+
+function makeCare(m: Making): EldersCare {
+  const { o, g, clock } = m;
+  const heard = (f: string) => g.said.has(`heard:${f}`);
+  const care = createEldersCare({
+    ...m.base,
+    saved: g.stored.care,
+    villagers: o.villagers as CareVillagers | null,
+    say: (who, lines, now) => g.sayAs(who, lines, now),
+    clock: () => clock.dayAbs,
+    bramReady: () => heard('bram:meet') && g.said.has('jd:painted'),
+    rosaMet: () => heard('rosa:meet'),
+    kitchen: () => o.kitchen?.() ?? false,
+    busy: () => eveningBusy(g.parts),
+  });
+  g.owners.care = () => ({ ...care.saved });
+  g.parts.care = { talk: (i, who) => care.talk(i, who) };
+  return care;
+}
+
+/** The story's view: the guide's modules and the deeds' readings, taken fresh at each ask. */
+function storyView(a: {
+  lib: SeedLibrary | null;
+  board: NoticeBoard;
+  school: SchoolCorner;
+  care: EldersCare;
+  firewatch: FireWatch | null;
+  juniDrone: JuniDrone;
+}): StoryActivities {
+  const { lib, board, school, care, firewatch, juniDrone } = a;
   const p3 = (p: PointLike): P3 => ({ x: p.x, y: p.y, z: p.z });
-  const story: StoryActivities = {
+  return {
     guide: {
-      library: library
-        ? { goal: (key, crop) => library.goal(key, crop), get done() { return library.done; }, saveable: () => library.saveable() !== null, has: (c) => library.has(c) }
+      library: lib
+        ? { goal: (key, crop) => lib.goal(key, crop), get done() { return lib.done; }, saveable: () => lib.saveable() !== null, has: (c) => lib.has(c) }
         : undefined,
       board: { goal: () => board.goal() },
       school: { goal: () => school.goal() },
       care: { goal: () => care.goal() },
-      fireWatch: fireWatch ? { goal: () => fireWatch.goal(), breakGoal: () => fireWatch.breakGoal() } : undefined,
+      fireWatch: firewatch ? { goal: () => firewatch.goal(), breakGoal: () => firewatch.breakGoal() } : undefined,
       juni: { goal: (n) => juniDrone.goal(n) },
     },
     get juni() {
       return { done: juniDrone.done, pos: p3(juniDrone.pos) };
     },
     get fireWatch() {
-      return fireWatch ? { breakCleared: fireWatch.breakCleared, breakAt: p3(fireWatch.breakAt), cards: () => fireWatch.cards() } : null;
+      return firewatch ? { breakCleared: firewatch.breakCleared, breakAt: p3(firewatch.breakAt), cards: () => firewatch.cards() } : null;
     },
     get care() {
       return { needle: care.needle, rail: care.rail, tinAt: p3(care.tinAt), railAt: p3(care.railAt) };
@@ -358,35 +454,7 @@ export function attachActivities(o: ValleyActivitiesOptions): ValleyActivities {
       return { sat: school.sat, watchAt: p3(school.watchAt) };
     },
     get library() {
-      return library ? { done: library.done, total: library.total, at: p3(library.at), full: library.done >= library.total, has: (c: string) => isCrop(c) && library.has(c) } : null;
-    },
-  };
-
-  return {
-    cistern,
-    station,
-    cairn,
-    library,
-    board,
-    school,
-    care,
-    fireWatch,
-    juniDrone,
-    story,
-    update(dt, time, cycle) {
-      dayT = cycle.t;
-      dayAbs = cycle.abs;
-      dark = (cycle as GameCycle & { night?: number }).night;
-      countHomes(dt);
-      station?.update(dt, time);
-      cairn.update(dt, cycle.t);
-      cistern?.update(dt);
-      library?.update(dt);
-      board.update(dt);
-      school.update(dt);
-      care.update(dt);
-      fireWatch?.update(dt);
-      juniDrone.update(dt, time);
+      return lib ? { done: lib.done, total: lib.total, at: p3(lib.at), full: lib.done >= lib.total, has: (c: string) => isCrop(c) && lib.has(c) } : null;
     },
   };
 }

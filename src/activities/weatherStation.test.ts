@@ -39,7 +39,7 @@ describe('the board words', () => {
   });
 });
 
-function world(saved?: unknown) {
+function world(saved?: unknown, over: Partial<StationContext> = {}) {
   const base = fakeActivityContext({}, new Vector3(0, 0, 0));
   const said: string[] = [];
   const quiet: boolean[] = [];
@@ -67,6 +67,7 @@ function world(saved?: unknown) {
     height: () => 0,
     doc: null,
     saved,
+    ...over,
   };
   const station = createWeatherStation(ctx);
   const p = ctx.player.pos as Vector3;
@@ -175,6 +176,28 @@ describe('the weather station', () => {
     camera.updateMatrixWorld();
     station.update(0.1, 0.2);
     expect(station.debug.card).toBe(false);
+  });
+
+  test('the forecast card leaves the screen through a pause, and comes back with play', () => {
+    const paused = { on: false };
+    const queued: (() => void)[] = [];
+    const frame = () => queued.splice(0).forEach((f) => f());
+    const { station, stand, camera } = world({ m: 1, s: 1 }, { paused, frames: { requestAnimationFrame: (f: () => void) => queued.push(f) } });
+    const b = station.boardAt;
+    stand(b.x, b.y, b.z + 5);
+    camera.lookAt(b);
+    camera.updateMatrixWorld();
+    station.update(0.1, 0);
+    frame();
+    expect(station.debug.card).toBe(true);
+    // the station's update does not run while paused
+    paused.on = true;
+    frame();
+    expect(station.debug.card).toBe(false);
+    paused.on = false;
+    frame();
+    station.update(0.1, 0.1);
+    expect(station.debug.card).toBe(true);
   });
 
   test('the vane eases while the wind keeps its epoch and jumps when it changes', () => {

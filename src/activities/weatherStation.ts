@@ -12,6 +12,8 @@ import { clamp, flatDist, savedRecord, type ActivityContext, type ActivityModule
 import { BOARD_H, BOARD_W, boardKey, drawBoard, paintBlankBoard, type BoardWeather } from './forecastBoard';
 import { STATION_LINES } from './activityLines';
 import type { Mesa } from '../figures/scooterGround';
+import { pauseState } from '../game/pauseState';
+import { watchPause, type FrameSource } from './pauseWatch';
 
 export const TOR_SPOT = { x: -312, y: 0, z: -28 };
 const TOR_SCALE = 1.25;
@@ -45,6 +47,9 @@ export interface StationContext extends ActivityContext {
   height?: (x: number, z: number) => number;
   /** the page for the board's canvas and the forecast card; none in a test */
   doc?: Document | null;
+  /** the paused flag the card hides through, and the frames it is watched on (the page's by default) */
+  paused?: { readonly on: boolean };
+  frames?: FrameSource | null;
 }
 
 export type StationSave = { m: number; s: number };
@@ -227,6 +232,13 @@ export function createWeatherStation(ctx: StationContext): WeatherStation {
   let wasUp = false;
   let nearBoard = false;
   let cardOn = false;
+  const showCard = (on: boolean) => {
+    cardOn = on;
+    card?.classList.toggle('on', on);
+  };
+  // the card leaves the screen through a pause (the station's update does not run then)
+  const frames = ctx.frames === undefined ? (doc?.defaultView ?? null) : ctx.frames;
+  if (frames) watchPause(frames, ctx.paused ?? pauseState, () => cardOn && showCard(false));
 
   const mend = () => {
     if (mended) return;
@@ -307,10 +319,7 @@ export function createWeatherStation(ctx: StationContext): WeatherStation {
       const l = Math.hypot(dx, dy, dz) || 1;
       look = (_to.x * dx + _to.y * dy + _to.z * dz) / l > 0.82;
     }
-    if (look !== cardOn) {
-      cardOn = look;
-      card?.classList.toggle('on', look);
-    }
+    if (look !== cardOn) showCard(look);
     const bd = flatDist(p, boardAt);
     if (redraw() && seen && bd <= 25) ctx.audio.play('board_chime', boardAt, 0.6);
     const near = bd <= 8;

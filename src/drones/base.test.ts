@@ -4,6 +4,7 @@ import { createDroneBase, readDroneRecord, DRONES_KEY, type BatterySource } from
 import { solarPanelTexture } from '../scenery/props/painted';
 import { probeVolumes, registerProbeFile } from '../render/probes';
 import { droneBaseKit, probeVolume } from '../../test/fixtures/kits';
+import { SITES } from '../terrain/layout';
 
 function memStorage(init: Record<string, string> = {}): Storage {
   const m = new Map(Object.entries(init));
@@ -19,7 +20,7 @@ function memStorage(init: Record<string, string> = {}): Storage {
   };
 }
 
-function make(stored?: string, kit: Group | null = null) {
+function make(stored?: string, kit: Group | null = null, ground: (x: number, z: number) => number = () => 0) {
   const storage = memStorage(stored === undefined ? {} : { [DRONES_KEY]: stored });
   let carrying = false;
   let petals = 0;
@@ -42,7 +43,7 @@ function make(stored?: string, kit: Group | null = null) {
     jobs: [],
     kit,
     storage: () => storage,
-    ground: () => 0,
+    ground,
   });
   return { base, storage, scene, get carrying() { return carrying; }, get petals() { return petals; } };
 }
@@ -106,6 +107,29 @@ describe('drone base', () => {
 });
 
 describe("the base's pieces", () => {
+  it("the show centre stands 60 m over the overlook's ground, 138 m out to -z", () => {
+    const ov = SITES.overlook;
+    // a slope, so the ground at the overlook and at the centre itself differ
+    const c = make(undefined, null, (x, z) => 0.05 * x - 0.1 * z).base.showCenter();
+    expect([c.x, c.y, c.z]).toEqual([ov.x, 0.05 * ov.x - 0.1 * ov.z + 60, ov.z - 138]);
+  });
+
+  it.each([
+    ['without the kit', false, 0],
+    ['with the kit', true, 5],
+  ])('%s the dusty trackers keep their dust: %s films are drawn, and every one can be wiped', (_name, withKit, drawn) => {
+    const w = make(undefined, withKit ? droneBaseKit() : null);
+    const shown: Mesh[] = [];
+    w.scene.traverseVisible((o) => (o as Mesh).isMesh && ((o as Mesh).material as MeshStandardMaterial).color?.getHexString() === 'c9ad55' && shown.push(o as Mesh));
+    expect(shown).toHaveLength(drawn);
+    expect(w.base.goal((list) => list[0] ?? null)?.icon).toBe('wipe');
+    const wipes = w.base.interactables.filter((it) => it.icon() === 'wipe');
+    expect(wipes).toHaveLength(5);
+    for (const it of wipes) it.use();
+    expect(w.base.record.wiped.length).toBe(5);
+    expect(w.base.goal((list) => list[0] ?? null)?.icon).toBe('sun');
+  });
+
   it("the ten trackers' cells share one material over the shared solar-cell texture; the deck and bench become their probe volumes", () => {
     const kit = droneBaseKit();
     registerProbeFile(kit, 'dronebase_kit', { pieces: { base_deck: probeVolume({ dims: [2, 2, 2] }), watch_bench: probeVolume({ dims: [2, 2, 2] }) } });

@@ -292,8 +292,10 @@ export function createDroneBase(ctx: DroneBaseContext): DroneBase {
     const stuck = (STUCK_PANELS as readonly number[]).includes(j);
     const wanted = stuck && !rec.turned.includes(j) ? STUCK_TILT : TILT_UP;
     hinge.rotation.x = wanted;
-    film.visible = dusty && !rec.wiped.includes(j);
-    return { j, at: new Vector3(x, y + 1.5, z), hinge, film, filmMat, dusty, stuck, up: !(stuck && !rec.turned.includes(j)) };
+    // the film lies on the tracker's head: without the head piece the dust is there but unseen
+    const dirty = dusty && !rec.wiped.includes(j);
+    film.visible = dirty && !!head;
+    return { j, at: new Vector3(x, y + 1.5, z), hinge, film, filmMat, dusty, dirty, stuck, up: !(stuck && !rec.turned.includes(j)) };
   });
 
   // cabinet and beam
@@ -412,7 +414,7 @@ export function createDroneBase(ctx: DroneBaseContext): DroneBase {
         radius: 2.4,
         hold: 2.2,
         holdSound: ['rustle1', 'rustle2', 'rustle3', 'wet1'],
-        icon: () => (t.film.visible ? 'wipe' : null),
+        icon: () => (t.dirty ? 'wipe' : null),
         act: {
           clip: 'Wipe',
           stand: (dx, dz) => 1.12 * Math.abs(dx) + 0.67 * Math.abs(Math.cos(t.hinge.rotation.x)) * Math.abs(dz) + 0.75,
@@ -425,6 +427,7 @@ export function createDroneBase(ctx: DroneBaseContext): DroneBase {
         },
         progress: (k) => (t.filmMat.opacity = 0.92 * (1 - 0.85 * k)),
         use: () => {
+          t.dirty = false;
           t.film.visible = false;
           t.filmMat.opacity = 0.92;
           if (!rec.wiped.includes(t.j)) rec.wiped.push(t.j);
@@ -488,7 +491,7 @@ export function createDroneBase(ctx: DroneBaseContext): DroneBase {
     show: fleet,
     seat,
     watchAt,
-    showCenter: () => new Vector3(ov.x, ground(ov.x, ov.z - 138) + 60, ov.z - 138),
+    showCenter: () => new Vector3(ov.x, ground(ov.x, ov.z) + 60, ov.z - 138),
     get done() {
       return rec.wiped.length + rec.turned.length + rec.delivered;
     },
@@ -501,9 +504,9 @@ export function createDroneBase(ctx: DroneBaseContext): DroneBase {
     delivered: (key) => rec.from.includes(key),
     goal(nearest) {
       if (ctx.carrying()) return { pos: cabinetAt, icon: 'battery', key: 'cabinet' };
-      const open = trackers.filter((t) => (t.dusty && t.film.visible) || (t.stuck && !t.up));
+      const open = trackers.filter((t) => t.dirty || (t.stuck && !t.up));
       const t = nearest(open, (x) => x.at);
-      if (t) return { pos: t.at, icon: t.dusty && t.film.visible ? 'wipe' : 'sun', key: `panel${t.j}` };
+      if (t) return { pos: t.at, icon: t.dirty ? 'wipe' : 'sun', key: `panel${t.j}` };
       const srcs = holders.filter((h) => h.pack.visible && (h.src.open() || h.src.seek?.()));
       const pointOf = (h: (typeof holders)[number]) => h.src.guide?.() ?? holderPoint(h, new Vector3());
       const h = srcs.find((x) => x.src.key === 'farm') ?? nearest(srcs, pointOf);

@@ -3,13 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { createDroneCollide, type DroneCollideOptions } from './collide';
 
 function fixture(over: Partial<DroneCollideOptions> = {}) {
-  const state = { riding: false, frame: 0 };
+  const state = { ride: null as 'liner' | 'scooter' | 'tram' | null, frame: 0 };
   const villager = new Object3D();
   villager.position.set(10, 0, 0);
   const camera = { position: new Vector3(0, 2, 0) };
   const hit = createDroneCollide({
     player: { pos: new Vector3(0, 1.62, 0) },
-    riding: () => state.riding,
+    liner: () => state.ride === 'liner',
+    scooter: () => state.ride === 'scooter',
     people: [villager],
     camera,
     frame: () => state.frame,
@@ -31,14 +32,18 @@ describe('the drone collider', () => {
     expect(Math.hypot(q.x - 10, q.y - 1.33, q.z)).toBeCloseTo(0.62, 9);
   });
 
-  it('flies through the player while riding the liner or the tram, once the next frame gathers the bodies', () => {
+  it.each([
+    ['the liner', 'liner', false],
+    ['the scooter', 'scooter', false],
+    ['the tram', 'tram', true],
+  ] as const)('a player riding %s is flown round: %s, once the next frame gathers the bodies', (_n, ride, kept) => {
     const { hit, state } = fixture();
     expect(hit(new Vector3(0.3, 1, 0), 0.6)).not.toBeNull();
-    state.riding = true;
+    state.ride = ride;
     // the bodies of this frame are already gathered
     expect(hit(new Vector3(0.3, 1, 0), 0.6)).not.toBeNull();
     state.frame++;
-    expect(hit(new Vector3(0.3, 1, 0), 0.6)).toBeNull();
+    expect(hit(new Vector3(0.3, 1, 0), 0.6) !== null).toBe(kept);
   });
 
   it('counts villagers within 200 m of the camera, not of the player', () => {

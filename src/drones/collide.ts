@@ -6,8 +6,10 @@ import { EYE_HEIGHT } from '../figures/collision';
 
 export interface DroneCollideOptions {
   player: { pos: Vector3 };
-  /** the player rides the liner or the tram: no body of their own to fly round */
-  riding(): boolean;
+  /** the player rides the sky liner: no body of their own to fly round */
+  liner(): boolean;
+  /** the player rides the scooter: the scooter carries its own flying body */
+  scooter(): boolean;
   people: readonly Object3D[];
   pip?: Object3D | null;
   /** the scene's meshes: the push-out direction on a contact */
@@ -59,7 +61,8 @@ export function createDroneCollide(o: DroneCollideOptions): DroneCollider {
   function gather(): void {
     count = 0;
     const p = o.player.pos;
-    if (!o.riding()) add(p.x, p.y - eye, p.z, 1.8, 0.45);
+    // a tram rider stands in the car and keeps their body
+    if (!o.liner() && !o.scooter()) add(p.x, p.y - eye, p.z, 1.8, 0.45);
     const cam = o.camera.position;
     for (const v of o.people) {
       if (!v.visible) continue;

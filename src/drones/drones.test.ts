@@ -8,10 +8,9 @@ function world() {
   const w = fakeWorld();
   const storage = memoryStorage({ 'quenmor-save': JSON.stringify({ v: 1, fleet: [0.5, 1, 1, 1, 1, 1, 1, 2], beacon: [3, -4] }) });
   const game = createGame(fakeGameContext(w, storage));
-  const weather = { calm: false };
   const player = Object.assign(w.player, { yaw: 0 });
-  const drones = attachDrones({ game, scene: new Group(), camera: w.camera, player, audio: w.audio, weather });
-  return { game, drones, weather, audio: w.audio };
+  const drones = attachDrones({ game, scene: new Group(), camera: w.camera, player, audio: w.audio });
+  return { game, drones, audio: w.audio };
 }
 
 describe('the drones in the game', () => {
@@ -27,19 +26,19 @@ describe('the drones in the game', () => {
   });
 
   test('the show keeps the weather calm while it flies, and lands by its length', () => {
-    const { drones, weather } = world();
+    const { drones } = world();
     const cycle = { t: 0.8, night: 1 };
     drones.update(1 / 30, 0, cycle);
     drones.startShow(false);
     expect(drones.fleet.running).toBe(true);
     drones.update(1 / 30, 0.1, cycle);
-    expect(weather.calm).toBe(true);
+    expect(drones.calm).toBe(true);
     const p = new Vector3();
     for (let t = 0; t < 320; t += 0.5) drones.update(0.5, t, cycle);
     expect(drones.fleet.running).toBe(false);
     expect(drones.showTime).toBe(-1);
     drones.update(1 / 30, 321, cycle);
-    expect(weather.calm).toBe(false);
+    expect(drones.calm).toBe(false);
     expect(Number.isFinite(drones.fleet.dronePos(0, p).y)).toBe(true);
   });
 });
@@ -77,6 +76,7 @@ describe('the constellation', () => {
     const player = Object.assign(w.player, { yaw: 0 });
     const drones = attachDrones({ game, scene: new Group(), skyScene: new Group(), camera: w.camera, player, audio: w.audio, stars: () => stars });
     drones.update(1 / 30, 0, { t: 0.9, night: 1 });
+    drones.sky(1 / 30, 1, 0);
     expect(drones.constellation?.on).toBe(false);
     stars = true;
     drones.update(1 / 30, 0.1, { t: 0.9, night: 1 });
@@ -84,6 +84,17 @@ describe('the constellation', () => {
     drones.sky(1 / 30, 1, 0.1);
     expect(drones.constellation?.on).toBe(true);
     expect(w.audio.played.filter((p) => p.name === 'chime_bloom2')).toEqual([{ name: 'chime_bloom2', pos: null, vol: 0.6, rate: 0.6 }]);
+  });
+
+  test('a game loaded after the finale has the constellation in full at the first night frame, without a chime', () => {
+    const w = fakeWorld();
+    const game = createGame(fakeGameContext(w, memoryStorage()));
+    const player = Object.assign(w.player, { yaw: 0 });
+    const drones = attachDrones({ game, scene: new Group(), skyScene: new Group(), camera: w.camera, player, audio: w.audio, stars: () => true });
+    drones.sky(1 / 30, 1, 0);
+    expect(drones.constellation?.level).toBe(1);
+    expect(drones.constellation?.visible).toBe(true);
+    expect(w.audio.played.filter((p) => p.name === 'chime_bloom2')).toEqual([]);
   });
 });
 

@@ -1,5 +1,5 @@
 // The drones in the game: the squads, the base with its fleet, the water flag, the mishaps
-// and the post, the sky constellation and the show's weather calm. The show's music belongs to
+// and the post, the sky constellation and the show's weather calm (read by the frame loop). The show's music belongs to
 // the story's show clock, not to the fleet.
 // Made once after the game controller; its parts go into the controller's slots and its
 // interactables into the controller's list. update(dt, time, cycle) runs in the life phase.
@@ -47,7 +47,6 @@ export interface DronesOptions {
   /** the particle pool's water effects, once they exist */
   fx?: () => DroneFx | null;
   soil?: { water(x: number, z: number, amount: number, seconds: number, surface: number): void } | null;
-  weather?: { calm: boolean } | null;
 
   /** the story's hooks; each has a plain stand-in until the story gives it */
   hives?: () => boolean;
@@ -87,6 +86,8 @@ export interface Drones {
   stars(on: boolean): void;
   /** the sky phase: the constellation follows the story's stars and the camera */
   sky(dt: number, night: number, time: number): void;
+  /** the show flies: the weather keeps calm while it does, also for a show started by hand */
+  readonly calm: boolean;
   /** the flock phase: squads flying low near the camera startle the sheep */
   scareSheep(): void;
   setCollider(fn: Collider | null): void;
@@ -274,7 +275,7 @@ export function attachDrones(o: DronesOptions): Drones {
 
   const constellation = o.skyScene ? createConstellation(o.skyScene) : null;
   let prevDayT: number | null = null;
-  let calmSet = false;
+  let skySeen = false;
   let coda = false;
   /** the show was started here (it keeps its own clock), not by the story */
   let mine = false;
@@ -302,8 +303,18 @@ export function attachDrones(o: DronesOptions): Drones {
     get showTime() {
       return showT;
     },
+    get calm() {
+      return fleet.running;
+    },
     stars(on) {
-      if (!constellation || constellation.on === on) return;
+      if (!constellation) return;
+      // the first look at the sky shows what the game says at once, without a chime
+      if (!skySeen) {
+        skySeen = true;
+        constellation.set(on, true);
+        return;
+      }
+      if (constellation.on === on) return;
       constellation.set(on);
       if (on) {
         o.audio.play('chime_bloom2', null, 0.6, 0.6);
@@ -355,11 +366,6 @@ export function attachDrones(o: DronesOptions): Drones {
         mine = false;
       }
       wasRunning = fleet.running;
-      // the show keeps the weather calm
-      if (o.weather && fleet.running !== calmSet) {
-        o.weather.calm = fleet.running;
-        calmSet = fleet.running;
-      }
       base.update(dt, time, Math.min(120, adv * DAY_SECONDS), basePower(), Math.max(0, showT));
       fleet.setEar(o.camera.position);
       flag.update(time);

@@ -83,7 +83,8 @@ export interface DroneFleet {
   onSound: ((kind: string, pos: Vector3) => void) | null;
   readonly swarm: Vector3;
   setEar(p: Vec): void;
-  squadSound(i: number): { at: Vector3; flying: boolean };
+  /** the fleet's own record for squad i, rewritten every day update */
+  squadSound(i: number): { readonly at: Vector3; readonly flying: boolean };
   onHome: ((key: string, centre: Vector3, quick: boolean) => void) | null;
   recallWhen: (() => boolean) | null;
   tend(dt: number, rate: number): void;
@@ -192,6 +193,27 @@ const _m = new Matrix4();
 const _sc = new Vector3();
 const _k = new Color();
 const _k2 = new Color();
+
+/** The light of a drone on the coda path this frame (one record, rewritten per drone). */
+interface CodaLook {
+  strength: number;
+  size: number;
+  hide: boolean;
+}
+const _coda: CodaLook = { strength: 0, size: 0, hide: false };
+function codaLook(strength: number, size: number, hide: boolean): CodaLook {
+  _coda.strength = strength;
+  _coda.size = size;
+  _coda.hide = hide;
+  return _coda;
+}
+
+/** Writes a point into a flat array of triples at offset o. */
+function put3(arr: Float32Array, o: number, x: number, y: number, z: number): void {
+  arr[o] = x;
+  arr[o + 1] = y;
+  arr[o + 2] = z;
+}
 const _fp: FormationPoint = { x: 0, y: 0, z: 0, c: SHOW_COLOURS.white, k: 1 };
 const _fp2: FormationPoint = { x: 0, y: 0, z: 0, c: SHOW_COLOURS.white, k: 1 };
 const _dir = { x: 0, y: 0, z: 0 };
@@ -208,7 +230,7 @@ export function createDroneFleet(opts: FleetOptions): DroneFleet {
   const groundAt = opts.groundAt ?? null;
   const N = opts.docks.length;
   const dock = new Float32Array(N * 3);
-  opts.docks.forEach((d, i) => dock.set([d.x, d.y, d.z], i * 3));
+  opts.docks.forEach((d, i) => put3(dock, i * 3, d.x, d.y, d.z));
   const ph = new Float32Array(N);
   const delay = new Float32Array(N);
   const home = new Float32Array(N);
@@ -310,6 +332,7 @@ export function createDroneFleet(opts: FleetOptions): DroneFleet {
   const ear = new Vector3();
   const released = new Uint8Array(squads.length);
   const sound = squads.map(() => ({ at: new Vector3(), flying: false, d2: Infinity }));
+  const noSound = { at: new Vector3(), flying: false };
   const glow = new Float32Array(squads.length).fill(1);
   const swarm = new Vector3();
   // show frame
@@ -383,7 +406,7 @@ export function createDroneFleet(opts: FleetOptions): DroneFleet {
       }
       if ((squads[j]!.agent || !squads[j]!.at) && placed[i]) getPos(i, _v);
       else formationAtDay(j, i, t, _v);
-      homeFrom.set([_v.x, _v.y, _v.z], i * 3);
+      put3(homeFrom, i * 3, _v.x, _v.y, _v.z);
       homeStart[i] = t + 1 + 5 * sinHash(i);
       getDock(i, _a);
       homeTime[i] = clamp(_v.distanceTo(_a) / 11, 7, 45);
@@ -402,10 +425,10 @@ export function createDroneFleet(opts: FleetOptions): DroneFleet {
     const o = i * 3;
     if (!placed[i] || dt <= 0) {
       if (!placed[i]) {
-        pos.set([D.x, D.y, D.z], o);
+        put3(pos, o, D.x, D.y, D.z);
         vel.fill(0, o, o + 3);
         placed[i] = 1;
-        follow.set([D.x, D.y, D.z], o);
+        put3(follow, o, D.x, D.y, D.z);
       }
       getPos(i, D);
       return;
@@ -414,9 +437,9 @@ export function createDroneFleet(opts: FleetOptions): DroneFleet {
       const diff = Math.abs(pos[o]! - D.x) + Math.abs(pos[o + 1]! - D.y) + Math.abs(pos[o + 2]! - D.z);
       const still = Math.abs(vel[o]!) + Math.abs(vel[o + 1]!) + Math.abs(vel[o + 2]!);
       if (diff < 0.001 && still < 0.001 && Math.abs(wrapAngle(yaw[i]! - dockYaw)) < 1e-4 && Math.abs(pitch[i]!) < 1e-4 && Math.abs(roll[i]!) < 1e-4) {
-        pos.set([D.x, D.y, D.z], o);
+        put3(pos, o, D.x, D.y, D.z);
         vel.fill(0, o, o + 3);
-        follow.set([D.x, D.y, D.z], o);
+        put3(follow, o, D.x, D.y, D.z);
         yaw[i] = dockYaw;
         pitch[i] = 0;
         roll[i] = 0;
@@ -450,8 +473,8 @@ export function createDroneFleet(opts: FleetOptions): DroneFleet {
       const fy = D.y - pos[o + 1]!;
       const fz = D.z - pos[o + 2]!;
       if (fx * fx + fy * fy + fz * fz > 160000) {
-        pos.set([D.x, D.y, D.z], o);
-        vel.set([ux, uy, uz], o);
+        put3(pos, o, D.x, D.y, D.z);
+        put3(vel, o, ux, uy, uz);
         finishStep(i, D, dt, rest, 0, 0, 0);
         return;
       }
@@ -490,7 +513,7 @@ export function createDroneFleet(opts: FleetOptions): DroneFleet {
         getPos(i, _P);
         const n = collider(_P, 0.35 * FLY_SCALE);
         if (n) {
-          pos.set([_P.x, _P.y, _P.z], o);
+          put3(pos, o, _P.x, _P.y, _P.z);
           const vn = vel[o]! * n.x + vel[o + 1]! * n.y + vel[o + 2]! * n.z;
           if (vn < 0) {
             vel[o] = vel[o]! - vn * n.x;
@@ -665,15 +688,16 @@ export function createDroneFleet(opts: FleetOptions): DroneFleet {
     fleetT = t;
     frame++;
     activate();
-    squads.forEach((q, j) => {
-      if (released[j]) return;
-      if (q.done()) release(j, t, false);
+    for (let j = 0; j < squads.length; j++) {
+      if (released[j]) continue;
+      if (squads[j]!.done()) release(j, t, false);
       else if (recallWhen?.()) release(j, t, true);
-    });
-    squads.forEach((q, j) => {
+    }
+    for (let j = 0; j < squads.length; j++) {
+      const q = squads[j]!;
       if (!released[j]) q.tick?.(t);
       glow[j] = q.glow ? q.glow() : 1;
-    });
+    }
     for (const s of sound) {
       s.flying = false;
       s.d2 = Infinity;
@@ -702,8 +726,8 @@ export function createDroneFleet(opts: FleetOptions): DroneFleet {
             getDock(i, _a);
             q.agent.spawn(member[i]!, _D);
             if (!placed[i]) {
-              pos.set([_D.x, _D.y, _D.z], o);
-              follow.set([_D.x, _D.y, _D.z], o);
+              put3(pos, o, _D.x, _D.y, _D.z);
+              put3(follow, o, _D.x, _D.y, _D.z);
               placed[i] = 1;
             }
             getPos(i, _v);
@@ -711,7 +735,7 @@ export function createDroneFleet(opts: FleetOptions): DroneFleet {
             bodies[i] = body;
             q.agent.think(member[i]!, body, 0, t);
             if (body.land) {
-              pos.set([_a.x, _a.y, _a.z], o);
+              put3(pos, o, _a.x, _a.y, _a.z);
               vel.fill(0, o, o + 3);
               body.parked = true;
             }
@@ -730,7 +754,7 @@ export function createDroneFleet(opts: FleetOptions): DroneFleet {
             }
             if ((i + frame) % step === 0) {
               steerOf(i, body, dt + skipped[i]!, _s);
-              steer.set([_s.x, _s.y, _s.z], o);
+              put3(steer, o, _s.x, _s.y, _s.z);
               hasSteer[i] = 1;
               skipped[i] = 0;
             } else {
@@ -832,9 +856,9 @@ export function createDroneFleet(opts: FleetOptions): DroneFleet {
       p += 0.04 * e;
       spinning = Math.sin(0.9 * t + s.ph) > 0.4;
     }
-    pos.set([x, s.at.y, s.at.z], o);
+    put3(pos, o, x, s.at.y, s.at.z);
     vel.fill(0, o, o + 3);
-    follow.set([x, s.at.y, s.at.z], o);
+    put3(follow, o, x, s.at.y, s.at.z);
     placed[i] = 1;
     yaw[i] = s.yaw;
     pitch[i] = p;
@@ -902,7 +926,7 @@ export function createDroneFleet(opts: FleetOptions): DroneFleet {
         charge[i] = Math.max(0.05, charge[i]! - m.cost);
         lends.delete(i);
         bodies[i] = null;
-        pos.set([b.dock.x, b.dock.y, b.dock.z], o);
+        put3(pos, o, b.dock.x, b.dock.y, b.dock.z);
         fleet.onSound?.('dock', b.dock);
       }
     }
@@ -985,9 +1009,9 @@ export function createDroneFleet(opts: FleetOptions): DroneFleet {
       }
       const m = clamp((_D.y - _a.y - 3) / 20);
       const h = clamp((T - 208) / 30);
-      pos.set([_D.x, _D.y, _D.z], o);
+      put3(pos, o, _D.x, _D.y, _D.z);
       vel.fill(0, o, o + 3);
-      follow.set([_D.x, _D.y, _D.z], o);
+      put3(follow, o, _D.x, _D.y, _D.z);
       placed[i] = 1;
       yaw[i] = dockYaw;
       pitch[i] = 0;
@@ -1003,7 +1027,8 @@ export function createDroneFleet(opts: FleetOptions): DroneFleet {
     finishDraw();
   }
 
-  function codaPath(i: number, T: number, strength: number): { strength: number; size: number; hide: boolean } {
+  /** The coda path of drone i at show time T: moves _D and _k; its light is the shared `_coda` record. */
+  function codaPath(i: number, T: number, strength: number): CodaLook {
     const o = i * 3;
     const P = SHOW_PHASES;
     if (leave[i]! < 0) {
@@ -1011,12 +1036,12 @@ export function createDroneFleet(opts: FleetOptions): DroneFleet {
       const x = (sideOf(_v) + 1) / 2;
       leave[i] = P.out + 6 * x + 4 * home[i]!;
       formationAt(i, leave[i]!, _v);
-      leaveFrom.set([_v.x, _v.y, _v.z], o);
+      put3(leaveFrom, o, _v.x, _v.y, _v.z);
     }
     const L = leave[i]!;
     _w.set(hover[o]!, hover[o + 1]!, hover[o + 2]!);
     const riseAt = P.rise + 8 * sinHash(i + 5);
-    if (T < L) return { strength, size: clamp(_D.distanceTo(view) / 32, 0.7, 2.2), hide: false };
+    if (T < L) return codaLook(strength, clamp(_D.distanceTo(view) / 32, 0.7, 2.2), false);
     if (T < riseAt) {
       _v.set(leaveFrom[o]!, leaveFrom[o + 1]!, leaveFrom[o + 2]!);
       const dur = clamp(_v.distanceTo(_w) / 16, 12, 30);
@@ -1026,7 +1051,7 @@ export function createDroneFleet(opts: FleetOptions): DroneFleet {
       _D.y += 8 * Math.sin(Math.PI * e);
       if (pr >= 1) _D.y += 0.25 * Math.sin(1.3 * T + ph[i]!);
       _k.lerp(SHOW_COLOURS.hover, Math.min(1, 1.5 * pr));
-      return { strength: strength * (1 + 0.25 * Math.sin(4 * T + 3 * ph[i]!) * pr), size: clamp(_D.distanceTo(view) / 32, 0.7, 6), hide: false };
+      return codaLook(strength * (1 + 0.25 * Math.sin(4 * T + 3 * ph[i]!) * pr), clamp(_D.distanceTo(view) / 32, 0.7, 6), false);
     }
     _v.set(sky[o]!, sky[o + 1]!, sky[o + 2]!);
     if (T < P.gone + 4) {
@@ -1038,12 +1063,12 @@ export function createDroneFleet(opts: FleetOptions): DroneFleet {
       const dim = 1 - clamp((T - P.dark) / (P.gone - P.dark));
       const st = star[i] ? 1.5 : 1;
       const sz = clamp(_D.distanceTo(view) / 27, 0.7, 7.5) * (star[i] ? 1.3 : 1);
-      return { strength: strength * dim * st, size: sz, hide: T > P.gone + 2 && _D.distanceTo(_a) > 30 };
+      return codaLook(strength * dim * st, sz, T > P.gone + 2 && _D.distanceTo(_a) > 30);
     }
     const back = clamp((T - (P.gone + 4 + 4 * home[i]!)) / 26);
     _D.lerpVectors(_v, _a, ss(back));
     _k.copy(SHOW_COLOURS.dark);
-    return { strength: 0, size: 0.01, hide: T > P.gone + 2 && _D.distanceTo(_a) > 30 };
+    return codaLook(0, 0.01, T > P.gone + 2 && _D.distanceTo(_a) > 30);
   }
 
   function codaSlots(points: readonly Vec[]): void {
@@ -1055,7 +1080,7 @@ export function createDroneFleet(opts: FleetOptions): DroneFleet {
       const l = Math.floor(r / count);
       const a = 2.4 * l + 0.13 * r;
       const rad = l === 0 ? 0 : 1.4 + 1.1 * (l % 3);
-      hover.set([spot.x + Math.cos(a) * rad, spot.y + 6 + 0.8 * (l % 4) + 0.8 * sinHash(i), spot.z + Math.sin(a) * rad], i * 3);
+      put3(hover, i * 3, spot.x + Math.cos(a) * rad, spot.y + 6 + 0.8 * (l % 4) + 0.8 * sinHash(i), spot.z + Math.sin(a) * rad);
       let u: number;
       let v: number;
       if (r < 90) {
@@ -1071,7 +1096,7 @@ export function createDroneFleet(opts: FleetOptions): DroneFleet {
         star[i] = 0;
       }
       constellationDir(u, v, _dir);
-      sky.set([view.x + 150 * _dir.x, view.y + 150 * _dir.y, view.z + 150 * _dir.z], i * 3);
+      put3(sky, i * 3, view.x + 150 * _dir.x, view.y + 150 * _dir.y, view.z + 150 * _dir.z);
     });
   }
 
@@ -1091,8 +1116,7 @@ export function createDroneFleet(opts: FleetOptions): DroneFleet {
       ear.set(p.x, p.y, p.z);
     },
     squadSound(i) {
-      const s = sound[i];
-      return s ? { at: s.at, flying: s.flying } : { at: new Vector3(), flying: false };
+      return sound[i] ?? noSound;
     },
     onHome: null,
     get recallWhen() {
@@ -1201,7 +1225,7 @@ export function createDroneFleet(opts: FleetOptions): DroneFleet {
         state[i] = OUT;
         return;
       }
-      homeFrom.set([s.at.x, s.at.y, s.at.z], i * 3);
+      put3(homeFrom, i * 3, s.at.x, s.at.y, s.at.z);
       homeStart[i] = fleetT + 0.3;
       getDock(i, _a);
       homeTime[i] = clamp(s.at.distanceTo(_a) / 11, 5, 45);
@@ -1229,8 +1253,8 @@ export function createDroneFleet(opts: FleetOptions): DroneFleet {
         const i = c[k]!;
         state[i] = LENT;
         getDock(i, _a);
-        pos.set([_a.x, _a.y, _a.z], i * 3);
-        follow.set([_a.x, _a.y, _a.z], i * 3);
+        put3(pos, i * 3, _a.x, _a.y, _a.z);
+        put3(follow, i * 3, _a.x, _a.y, _a.z);
         vel.fill(0, i * 3, i * 3 + 3);
         placed[i] = 1;
         const b = newBody(_a, _w.set(0, 0, 0), _a);
@@ -1270,9 +1294,9 @@ export function createDroneFleet(opts: FleetOptions): DroneFleet {
         bodies[i] = null;
         if (full) charge[i] = 1;
         getDock(i, _a);
-        pos.set([_a.x, _a.y, _a.z], i * 3);
+        put3(pos, i * 3, _a.x, _a.y, _a.z);
         vel.fill(0, i * 3, i * 3 + 3);
-        follow.set([_a.x, _a.y, _a.z], i * 3);
+        put3(follow, i * 3, _a.x, _a.y, _a.z);
       }
     },
     setCollider(fn) {

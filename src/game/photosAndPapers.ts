@@ -73,7 +73,7 @@ export function attachPhotosAndPapers(ctx: PhotosAndPapersContext): PhotosAndPap
     world: {
       ...pipCameraWorld({ ...highCountry, citySeats: highCountry.cityQ.seats, villagers, rides: { carriers: () => transit.places.riding(), scooter: () => body.riding } }),
       ...lifeSubjects(ctx.life), ...wildSubjects(ctx.wild), ...hamletSubjects(ctx.hamlet), hens: working.bots.hens, bots: () => helpers.points,
-      ...workSubjects({ fleet: drones.fleet, time: ctx.elapsed, school: activities.school, fireWatch: activities.fireWatch, flyer: () => vehicles.flying() }),
+      ...workSubjects({ fleet: drones.fleet, time: ctx.elapsed, school: activities.school, fireWatch: activities.firewatch, flyer: () => vehicles.flying() }),
     },
   });
   const papers = createPapers({

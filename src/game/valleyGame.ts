@@ -162,7 +162,7 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
     player, liner: transit.liner, station: () => transit.stations[0]?.center ?? null, scene,
   });
   const drones = attachDrones({
-    game, scene, skyScene, camera, player, audio, models, fx: () => o.waterFx(), soil: o.soil, weather, bots: helpers.spots, sources: packs.list,
+    game, scene, skyScene, camera, player, audio, models, fx: () => o.waterFx(), soil: o.soil, bots: helpers.spots, sources: packs.list,
     hives: () => later.hamlet?.restoration.hives ?? false, cistern: () => later.activities?.cistern?.carriers ?? null, scare: (p) => wild.flock.scare(p), outlineW,
     solid: (p, r) => feel.occupied(p, r), wet: wetAt((x, z) => player.waterY(x, z), height),
     showClock: () => later.story?.story.clock ?? -1, stars: () => later.story?.story.stars ?? false,

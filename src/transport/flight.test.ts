@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { TURBINES } from '../scenery/turbines';
 import { height } from '../terrain';
+import { seededRandom } from '../terrain/math';
 import {
   DETOUR,
   FlightFollower,
-  TURBINE_WIDTH,
   clearAirspace,
   detourRoute,
   findLanding,
@@ -27,6 +27,24 @@ function segDist(p: XZ, q: XZ, h: XZ): number {
   const l2 = dx * dx + dz * dz;
   const t = l2 > 0 ? Math.max(0, Math.min(1, ((h.x - p.x) * dx + (h.z - p.z) * dz) / l2)) : 0;
   return Math.hypot(p.x + dx * t - h.x, p.z + dz * t - h.z);
+}
+
+/**
+ * How much farther than 44 m the route's nearest pass of a hub stands (negative: too near). A leg
+ * may come as near as its own start or end point already stands.
+ */
+function nearestPass(r: { x: number; z: number; fixed: boolean }[], hubs: XZ[]): number {
+  let worst = Infinity;
+  for (let i = 0; i < r.length - 1; i++) {
+    for (const h of hubs) {
+      const own = Math.min(
+        r[i]!.fixed ? Math.hypot(r[i]!.x - h.x, r[i]!.z - h.z) : Infinity,
+        r[i + 1]!.fixed ? Math.hypot(r[i + 1]!.x - h.x, r[i + 1]!.z - h.z) : Infinity,
+      );
+      worst = Math.min(worst, segDist(r[i]!, r[i + 1]!, h) - Math.min(DETOUR, own));
+    }
+  }
+  return worst;
 }
 
 describe('flight planner', () => {
@@ -54,35 +72,46 @@ describe('flight planner', () => {
     expect(f.pos.z).toBeCloseTo(a.z, 6);
   });
 
-  test('a turbine on the line is passed 44 m to the (u.z, -u.x) side; a leg under 1 m is never bent', () => {
+  test('a turbine on the line is passed on the (u.z, -u.x) side, no leg nearer than 44 m; a leg under 1 m is never bent', () => {
     // u = +x, so (u.z, -u.x) = (0, -1)
-    const r = detourRoute([{ x: 0, z: 0, fixed: true }, { x: 300, z: 0, fixed: true }], [{ x: 150, z: 0 }]);
-    expect(r.length).toBe(3);
-    expect(r[1]!.x).toBeCloseTo(150, 9);
-    expect(r[1]!.z).toBeCloseTo(-DETOUR, 9);
+    const hub = { x: 150, z: 0 };
+    const r = detourRoute([{ x: 0, z: 0, fixed: true }, { x: 300, z: 0, fixed: true }], [hub]);
+    expect(r.length).toBeGreaterThan(2);
+    for (const p of r.slice(1, -1)) expect(p.z).toBeLessThan(-DETOUR);
+    for (let i = 0; i < r.length - 1; i++) expect(segDist(r[i]!, r[i + 1]!, hub)).toBeGreaterThanOrEqual(DETOUR);
     const short = detourRoute([{ x: 0, z: 0, fixed: true }, { x: 0.9, z: 0, fixed: true }], [{ x: 0.5, z: 0 }]);
     expect(short.length).toBe(2);
   });
 
-  test('from (-340, -80) to (-340, -300) no leg passes a hub within the rotor width', () => {
+  test('from (-340, -80) to (-340, -300) no leg passes a hub nearer than 44 m, and the plan is made', () => {
     const hubs = TURBINES.map(([x, z]) => ({ x, z }));
     const a = { x: -340, z: -80 };
     const b = { x: -340, z: -300 };
     const r = detourRoute([{ ...a, fixed: true }, { ...b, fixed: true }], hubs);
     expect(r.length).toBeGreaterThan(2);
-    for (let i = 0; i < r.length - 1; i++) {
-      for (const h of hubs) {
-        // a leg may only come as near as its own start or end point already stands
-        const own = Math.min(
-          r[i]!.fixed ? Math.hypot(r[i]!.x - h.x, r[i]!.z - h.z) : Infinity,
-          r[i + 1]!.fixed ? Math.hypot(r[i + 1]!.x - h.x, r[i + 1]!.z - h.z) : Infinity,
-        );
-        expect(segDist(r[i]!, r[i + 1]!, h)).toBeGreaterThanOrEqual(Math.min(TURBINE_WIDTH, own) - 1e-6);
-      }
-    }
+    expect(nearestPass(r, hubs)).toBeGreaterThanOrEqual(-1e-6);
     openAir(hubs);
     const plan = planFlight({ ...a, y: height(a.x, a.z) + 0.5 }, { ...b, y: height(b.x, b.z) + 0.5 })!;
     expect(plan).not.toBeNull();
+  });
+
+  test('on 3,000 random routes over the turbine fields no leg passes a hub nearer than 44 m', () => {
+    const hubs = TURBINES.map(([x, z]) => ({ x, z }));
+    const rand = seededRandom(4401);
+    const at = () => ({ x: -650 + 1450 * rand(), z: -1200 + 1400 * rand(), fixed: true });
+    let worst = Infinity;
+    for (let n = 0; n < 3000; n++) {
+      // some routes start or end right by a hub, some pass via points
+      const route = [at()];
+      if (n % 7 === 0) {
+        const h = hubs[n % hubs.length]!;
+        route[0] = { x: h.x + 30 * (rand() - 0.5), z: h.z + 30 * (rand() - 0.5), fixed: true };
+      }
+      for (let v = n % 3; v > 0 && n % 2 === 0; v--) route.push(at());
+      route.push(at());
+      worst = Math.min(worst, nearestPass(detourRoute(route, hubs), hubs));
+    }
+    expect(worst).toBeGreaterThanOrEqual(-1e-6);
   });
 
   test('a landing search with ring limit 1 looks at the centre only', () => {

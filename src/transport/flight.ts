@@ -39,10 +39,12 @@ const TREE_RADII: Record<string, number> = {
   peach: 3, bush: 2, vine: 1.5, roseP: 1, roseY: 1,
 };
 const CELL = 16;
-/** How far a detour point stands from the hub it rounds. */
+/** No leg of a route passes a turbine hub closer than this, m (unless its own end stands closer). */
 export const DETOUR = 44;
-/** A leg passing a hub closer than this is in the way of its rotor. */
-export const TURBINE_WIDTH = 36;
+/** Detour legs are laid this much wider than `DETOUR`, so rounding errors never leave one short. */
+const DETOUR_MARGIN = 0.5;
+/** The largest turn round a hub between two detour points: they stand at most 8% beyond the ring. */
+const DETOUR_STEP = Math.PI / 4;
 const DETOUR_PASSES = 48;
 
 type Tree = Airspace['trees'][number];
@@ -185,10 +187,13 @@ function approach(p: XZ, q: XZ, h: XZ): { d: number; along: number; side: number
 }
 
 /**
- * Bends the plan-view route round the turbine hubs. A leg that passes a hub closer than the
- * rotor's width gets a point 44 m from the hub on the far side of the leg; a start, via or end
- * point standing inside the detour distance first steps straight out from the hub, since no leg
- * from it could round the hub otherwise. Every leg, new ones included, is checked against every hub.
+ * Bends the plan-view route round the turbine hubs so that no leg passes a hub closer than
+ * `DETOUR`. A leg in the way is replaced by a path round the hub on the far side of the leg from
+ * it: along the tangent from its start to a ring a little wider than `DETOUR`, round the ring in
+ * turns of at most 45 degrees, and along the tangent to its end, so every new leg only touches the
+ * ring. A start, via or end point standing inside `DETOUR` first steps straight out from the hub,
+ * since no leg from it could round the hub otherwise. Every leg, new ones included, is checked
+ * against every hub.
  */
 export function detourRoute(route: RoutePoint[], hubs: readonly XZ[]): RoutePoint[] {
   for (let pass = 0; pass < DETOUR_PASSES; pass++) {
@@ -199,35 +204,56 @@ export function detourRoute(route: RoutePoint[], hubs: readonly XZ[]): RoutePoin
       if (Math.hypot(q.x - p.x, q.z - p.z) < 1) continue;
       for (const h of hubs) {
         const w = approach(p, q, h);
+        if (w.d >= DETOUR) continue;
         const ux = (q.x - p.x) / w.len;
         const uz = (q.z - p.z) / w.len;
         const dp = Math.hypot(p.x - h.x, p.z - h.z);
         const dq = Math.hypot(q.x - h.x, q.z - h.z);
-        if (p.fixed && dp < DETOUR && w.along > 0) {
-          const nx = dp > 1e-6 ? (p.x - h.x) / dp : uz;
-          const nz = dp > 1e-6 ? (p.z - h.z) / dp : -ux;
-          route.splice(i + 1, 0, { x: h.x + DETOUR * nx, z: h.z + DETOUR * nz, fixed: false });
-          inserted = true;
-          break;
-        }
-        if (q.fixed && dq < DETOUR && w.along < w.len) {
-          const nx = dq > 1e-6 ? (q.x - h.x) / dq : uz;
-          const nz = dq > 1e-6 ? (q.z - h.z) / dq : -ux;
-          route.splice(i + 1, 0, { x: h.x + DETOUR * nx, z: h.z + DETOUR * nz, fixed: false });
-          inserted = true;
-          break;
-        }
-        if (w.along >= 0 && w.along <= w.len && Math.abs(w.side) <= TURBINE_WIDTH) {
-          const s = w.side <= 0 ? 1 : -1;
-          route.splice(i + 1, 0, { x: h.x + DETOUR * s * uz, z: h.z - DETOUR * s * ux, fixed: false });
-          inserted = true;
-          break;
-        }
+        // a leg may come as near as its own end already stands, but no nearer
+        if (dp < DETOUR && w.along <= 0) continue;
+        if (dq < DETOUR && w.along >= w.len) continue;
+        if (dp < DETOUR) route.splice(i + 1, 0, stepOut(p, h, ux, uz, dp));
+        else if (dq < DETOUR) route.splice(i + 1, 0, stepOut(q, h, ux, uz, dq));
+        else route.splice(i + 1, 0, ...roundHub(p, q, h, w.side <= 0 ? 1 : -1));
+        inserted = true;
+        break;
       }
     }
     if (!inserted) break;
   }
   return route;
+}
+
+/** The point on the detour ring straight out from the hub through p (beside the leg when p is on the hub). */
+function stepOut(p: XZ, h: XZ, ux: number, uz: number, d: number): RoutePoint {
+  const r = DETOUR + DETOUR_MARGIN;
+  const nx = d > 1e-6 ? (p.x - h.x) / d : uz;
+  const nz = d > 1e-6 ? (p.z - h.z) / d : -ux;
+  return { x: h.x + r * nx, z: h.z + r * nz, fixed: false };
+}
+
+/**
+ * The points between p and q that take a route round the hub's detour ring, turning the way
+ * `sense` gives (+1: toward growing atan2(z, x)). p and q stand on or outside the ring.
+ */
+function roundHub(p: XZ, q: XZ, h: XZ, sense: 1 | -1): RoutePoint[] {
+  const r = DETOUR + DETOUR_MARGIN;
+  const dp = Math.hypot(p.x - h.x, p.z - h.z);
+  const dq = Math.hypot(q.x - h.x, q.z - h.z);
+  // where the tangents from p and q touch the ring
+  const from = Math.atan2(p.z - h.z, p.x - h.x) + sense * Math.acos(Math.min(1, r / dp));
+  const to = Math.atan2(q.z - h.z, q.x - h.x) - sense * Math.acos(Math.min(1, r / dq));
+  const turn = (((sense * (to - from)) % (2 * Math.PI)) + 2 * Math.PI) % (2 * Math.PI);
+  const k = Math.max(1, Math.ceil(turn / DETOUR_STEP));
+  const step = turn / k;
+  // the corners of the ring's outer polygon: each leg between them touches the ring at its middle
+  const out = r / Math.cos(step / 2);
+  const pts: RoutePoint[] = [];
+  for (let j = 0; j < k; j++) {
+    const a = from + sense * step * (j + 0.5);
+    pts.push({ x: h.x + out * Math.cos(a), z: h.z + out * Math.sin(a), fixed: false });
+  }
+  return pts;
 }
 
 function smooth(v: number[], floor: number[], out: number[]): void {

@@ -1,8 +1,9 @@
 // What pausing does to play: the sound pauses, the player stops taking input and the pointer is
 // released; resuming gives them back and closes the menus opened from the pause menu. On a
-// desktop, losing the pointer lock during play pauses the game; the Escape that released the
-// lock is ignored for 400 ms so that it does not resume at once.
+// desktop, losing the pointer lock during play pauses the game (unless a close-up panel took the
+// loss); the Escape that released the lock is ignored for 400 ms so that it does not resume at once.
 import { pauseState } from '../game/pauseState';
+import { panelTakesLockLoss } from '../activities/closeupPanel';
 
 export interface PlayPauseContext {
   canvas: HTMLCanvasElement;
@@ -50,6 +51,8 @@ export function createPlayPause(ctx: PlayPauseContext): PlayPause {
     watchPointerLock(pause) {
       document.addEventListener('pointerlockchange', () => {
         if (ctx.touch || document.pointerLockElement === ctx.canvas) return;
+        // a close-up panel frees the pointer while it shows, and its Escape closes only the panel
+        if (panelTakesLockLoss()) return;
         if (!ctx.playing() || pauseState.on) return;
         lockLostAt = now();
         pause.set(true);

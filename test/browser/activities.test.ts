@@ -45,6 +45,45 @@ test('the close-up panel shows escaped words with its close button; Escape, the 
   expect(errors).toEqual([]);
 });
 
+test('under pointer lock a panel frees the pointer while it shows, and Escape closes the panel without pausing play', async () => {
+  const { page, errors } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
+  type Seen = { locked: boolean; on: boolean; pauses: number };
+  const step = (s: string) => runInPage<Seen>(page, 'closeup.page.ts', s);
+  const settle = () => page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  /** a press on the game's canvas, which takes the pointer lock */
+  const press = async () => {
+    await page.mouse.click(320, 385);
+    await settle();
+  };
+  const escape = async () => {
+    await page.keyboard.press('Escape');
+    await settle();
+  };
+  const none = { locked: false, on: false, pauses: 0 };
+  await step('look');
+  await step('lock');
+  await press();
+  expect(await step('lock')).toEqual({ ...none, locked: true });
+  // the panel lets the pointer go, so its × can be pressed; play does not pause
+  expect(await step('lock-open')).toEqual({ ...none, on: true });
+  await escape();
+  expect(await step('lock')).toEqual(none);
+  // a player who takes the pointer again with the panel up: the Escape ends the lock and closes the panel only
+  await step('lock-open');
+  await press();
+  expect(await step('lock')).toEqual({ locked: true, on: true, pauses: 0 });
+  await escape();
+  expect(await step('lock')).toEqual(none);
+  // the same when the browser keeps that Escape to itself and only the lock ends
+  await step('lock-open');
+  await press();
+  expect(await step('unlock')).toEqual(none);
+  // with no panel up, losing the lock pauses play as ever
+  await press();
+  expect(await step('unlock')).toEqual({ ...none, pauses: 1 });
+  expect(errors).toEqual([]);
+});
+
 test('the blank forecast board is the same picture on two loads', async () => {
   const hashes: number[] = [];
   for (let load = 0; load < 2; load++) {
@@ -103,19 +142,19 @@ test("in the game the cistern panel opens, and Escape and the pause menu close i
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
   expect(await shown()).toBe(false);
   // the other activities stand too; the board's panel reads, and a second use closes it
-  type Mine = { library: { total: number }; board: { debug: { open(): void } }; fireWatch: unknown; school: unknown; care: unknown; juniDrone: { mode: string; debugTo(stage: string): void } };
+  type Mine = { commons: { lib: { total: number }; board: { debug: { open(): void } } }; firewatch: unknown; school: unknown; care: unknown; juniDrone: { mode: string; debugTo(stage: string): void } };
   const mine = await page.evaluate(() => {
     const a = (window as unknown as { __game: { activities: Mine } }).__game.activities;
-    a.board.debug.open();
+    a.commons.board.debug.open();
     const heading = document.querySelector('.closeup.board h2')?.textContent ?? null;
     const cols = [...document.querySelectorAll('.closeup.board h3')].map((e) => e.textContent);
-    a.board.debug.open();
+    a.commons.board.debug.open();
     const off = !document.querySelector('.closeup.board')!.classList.contains('on');
     // juni's drone parts, once held, lead the bar
     const bar = () => [...document.querySelectorAll('#gp-inv .gp-item')].map((e) => (e as HTMLElement).dataset.item);
     const before = bar();
     a.juniDrone.debugTo('cell');
-    return { drawers: a.library.total, heading, cols, off, fire: !!a.fireWatch, school: !!a.school, care: !!a.care, juni: a.juniDrone.mode, before, bar: bar() };
+    return { drawers: a.commons.lib.total, heading, cols, off, fire: !!a.firewatch, school: !!a.school, care: !!a.care, juni: a.juniDrone.mode, before, bar: bar() };
   });
   expect(mine).toMatchObject({ drawers: 8, heading: 'the notice board', cols: ['wanted', 'spare'], off: true, fire: true, school: true, care: true, juni: 'bench' });
   expect(mine.before).not.toContain('motor');

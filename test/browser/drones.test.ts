@@ -68,10 +68,10 @@ test('the fleet of 607 drones is two instanced meshes with turning rotors; the s
   await page.waitForFunction(() => (window as unknown as Reg).__game.drones.showTime > 0.5, null, { timeout: DEFAULT_WAIT_MS });
   const show = await page.evaluate(() => {
     const g = (window as unknown as Reg).__game;
-    return { running: g.drones.fleet.running, bodies: g.drones.fleet.bodyCount };
+    return { running: g.drones.fleet.running, bodies: g.drones.fleet.bodyCount, calm: g.weather.calm };
   });
-  // (the weather's calm follows the story's show evening, not a show started by hand: Node tests)
-  expect(show).toEqual({ running: true, bodies: 607 });
+  // a show started by hand keeps the weather calm too
+  expect(show).toEqual({ running: true, bodies: 607, calm: true });
   await page.evaluate(() => (window as unknown as Reg).__game.drones.stopShow());
   await page.waitForFunction(() => !(window as unknown as Reg).__game.drones.fleet.running, null, { timeout: DEFAULT_WAIT_MS });
   expect(errors).toEqual([]);

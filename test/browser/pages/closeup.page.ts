@@ -3,6 +3,7 @@
 import { createCloseupPanel, type CloseupPanel } from '../../../src/activities/closeupPanel';
 import { markup } from '../../../src/activities/markup';
 import { pauseState } from '../../../src/game/pauseState';
+import { createPlayPause } from '../../../src/ui/playPause';
 
 interface PanelSeen {
   on: boolean;
@@ -18,7 +19,36 @@ interface PanelSeen {
 declare global {
   interface Window {
     __closeup?: { panel: CloseupPanel; reached: number; escapes: number };
+    __lockPlay?: { pauses: number };
   }
+}
+
+/** What desktop play under pointer lock sees of a panel: whether the pointer is locked and how often play paused. */
+export interface LockSeen {
+  locked: boolean;
+  on: boolean;
+  pauses: number;
+}
+
+/**
+ * A canvas over the page that takes the pointer lock on a press, and the game's pause switch
+ * watching that lock, as in desktop play.
+ */
+function lockPlay(): LockSeen {
+  if (!window.__lockPlay) {
+    const canvas = document.createElement('canvas');
+    canvas.style.cssText = 'position:fixed;inset:0;width:100vw;height:100vh';
+    document.body.prepend(canvas);
+    canvas.addEventListener('pointerdown', () => void canvas.requestPointerLock());
+    const state = { pauses: 0 };
+    window.__lockPlay = state;
+    const play = createPlayPause({
+      canvas, touch: false, audio: { setPaused: () => {} }, player: { enabled: true }, sitting: () => false,
+      closeMenus: () => {}, lock: () => {}, restartClock: () => {}, playing: () => true,
+    });
+    play.watchPointerLock({ set: (on) => void (on && state.pauses++) });
+  }
+  return { locked: !!document.pointerLockElement, on: window.__closeup!.panel.on, pauses: window.__lockPlay.pauses };
 }
 
 const frames = (n: number) =>
@@ -40,7 +70,7 @@ function seen(): PanelSeen {
   };
 }
 
-export async function run(step: string): Promise<PanelSeen> {
+export async function run(step: string): Promise<PanelSeen | LockSeen> {
   if (!window.__closeup) {
     const panel = createCloseupPanel('cistern', '.cistern .lv{color:#246}');
     window.__closeup = { panel, reached: 0, escapes: 0 };
@@ -60,6 +90,18 @@ export async function run(step: string): Promise<PanelSeen> {
   if (step === 'press') {
     const b = panel.el.querySelector('button.x')!;
     b.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+  }
+  if (step === 'lock') return lockPlay();
+  // the browser's own Escape under pointer lock ends the lock without the page seeing the key
+  if (step === 'unlock') {
+    document.exitPointerLock();
+    await frames(2);
+    return lockPlay();
+  }
+  if (step === 'lock-open') {
+    panel.open(markup`<h2>the cistern</h2>`);
+    await frames(2);
+    return lockPlay();
   }
   return seen();
 }
