@@ -23,7 +23,8 @@ function buildStamp(): string {
 export default defineConfig({
   root,
   publicDir: false,
-  base: './',
+  // absolute addresses: the same page serves at the site's root and at /play/
+  base: '/',
   plugins: [assetStamps({ gameDir: root }), gameAssets({ gameDir: root }), loadingPlate({ gameDir: root }), serviceWorker({ gameDir: root })],
   define: { __BUILD_STAMP__: JSON.stringify(buildStamp()) },
   // The page names its entry as /src/main.ts; the sources live beside app/, not under it.

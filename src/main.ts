@@ -914,6 +914,8 @@ async function boot(f: BootFactories): Promise<void> {
   underBuilt(scene, td, notBuilding);
   plantings.dropUnderBuilt();
   page.__clearance = { ...buildClearance(td), at: clearanceAt };
+  // the sheep keep out of trees, walls and water from the title on, not only once the grid is baked
+  wild.flock.setSolid((x, z) => player.animalObstacle(x, z));
   setUpQuality();
   makeReflection();
   tileBigMeshes(scene);
@@ -1245,7 +1247,8 @@ function startCollision(): void {
     build: td && matrixSnapshot ? { scene, terrainData: td, player, snapshot: matrixSnapshot, instanceList } : null,
     done: (report) => {
       page.__collide = report;
-      wild.flock.setSolid((x, z) => player.animalObstacle(x, z));
+      // the solid test now reads the grid too: sheep standing in what only the grid knows move out
+      wild.flock.settle();
     },
   });
 }

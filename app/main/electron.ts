@@ -10,6 +10,7 @@ import { nodeFs, systemClock, type Fetch } from './host';
 import { APP_HOST, APP_SCHEME, START_URL, navigationVerdict, permissionAllowed, windowOpenVerdict } from './policy';
 import { READY_PROBE } from './selftest';
 import { startShell, type ShellHost, type ShellWindow } from './shell';
+import { launchStaged } from './update';
 
 /** The few parts of the framework the shell uses. */
 interface WebContents {
@@ -78,10 +79,13 @@ function host(framework: Framework, root: string): ShellHost {
   let staged: string | null = null;
   app.on('will-quit', () => {
     if (!staged) return;
-    try {
-      if (process.platform !== 'win32') chmodSync(staged, 0o755);
-      spawn(staged, [], { detached: true, stdio: 'ignore' }).unref();
-    } catch {}
+    launchStaged(staged, {
+      spawn: (path) => spawn(path, [], { detached: true, stdio: 'ignore' }),
+      makeRunnable: (path) => {
+        if (process.platform !== 'win32') chmodSync(path, 0o755);
+      },
+      log: (line) => console.log(line),
+    });
   });
   return {
     root,

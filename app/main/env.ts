@@ -44,7 +44,10 @@ export function siteAddress(raw: string): string | null {
   return u.href.replace(/\/+$/, '');
 }
 
-/** The feed's address when it is `https:`, without credentials. */
+/**
+ * The feed's address when it is `https:`: without credentials or a trailing slash on its path,
+ * keeping its query (which the feed's files are then asked with).
+ */
 export function feedAddress(raw: string): string | null {
   let u: URL;
   try {
@@ -53,10 +56,7 @@ export function feedAddress(raw: string): string | null {
     return null;
   }
   if (u.protocol !== 'https:') return null;
-  u.username = '';
-  u.password = '';
-  u.hash = '';
-  return u.href.replace(/\/+$/, '');
+  return `${u.origin}${u.pathname.replace(/\/+$/, '')}${u.search}`;
 }
 
 export function readShellEnv(env: Record<string, string | undefined>, build = BUILD): ShellEnv {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readShellEnv, siteAddress } from './env';
 import { live, LIVE_TIMEOUT_MS, sourceLine } from './live';
-import { fakeClock, fakeFetch, stalled, type FetchHandler } from '../../test/fakes/shell';
+import { fakeClock, fakeFetch, stalled, stallingBody, type FetchHandler } from '../../test/fakes/shell';
 
 const SITE = 'https://site.test';
 const GAME = '<!doctype html><script type="module" src="/assets/index-2.js"></script>';
@@ -33,9 +33,13 @@ describe('live', () => {
     expect(net.calls[1]!.url).toBe(`${SITE}/play/index.html`);
   });
 
-  it('gives up on a site that does not answer within 5 s', async () => {
+  it.each([
+    ['headers that never come', () => stalled()],
+    ['headers and then a stalled page', () => new Response(stallingBody())],
+    ['the start of the page and then a stall', () => new Response(stallingBody(new TextEncoder().encode(GAME.slice(0, 40))))],
+  ] as [string, FetchHandler][])('gives up on a site that sends %s within 5 s', async (_name, handler) => {
     const clock = fakeClock();
-    const net = fakeFetch(() => stalled());
+    const net = fakeFetch(handler);
     let out: string | null | undefined;
     void live({ site: SITE, local: false, fetch: net.fetch, clock }).then((v) => (out = v));
     await clock.advance(LIVE_TIMEOUT_MS - 1);

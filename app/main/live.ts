@@ -1,7 +1,7 @@
 // Chooses this run's source once at launch: the site's game page when the site answers in time
 // with a real build of the game, else null (the built-in copy).
 import type { Clock, Fetch } from './host';
-import { fetchSameOrigin } from './net';
+import { fetchWhole } from './net';
 
 export const LIVE_TIMEOUT_MS = 5000;
 
@@ -16,14 +16,15 @@ export interface LiveOptions {
 export async function live(o: LiveOptions): Promise<string | null> {
   if (o.local || !o.site) return null;
   try {
-    const res = await fetchSameOrigin(`${o.site}/play/`, {
+    // the time-out covers the page's body too: a site that sends headers and stalls is no site
+    const res = await fetchWhole(`${o.site}/play/`, {
       fetch: o.fetch,
       clock: o.clock,
       timeoutMs: o.timeoutMs ?? LIVE_TIMEOUT_MS,
       init: { cache: 'no-cache' },
     });
     if (res.status < 200 || res.status >= 300) return null;
-    const text = await res.text();
+    const text = new TextDecoder().decode(res.bytes);
     // An error or holding page of the host has no built scripts.
     return text.includes('/assets/') ? text : null;
   } catch {

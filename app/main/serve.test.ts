@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createServe, FILE_TIMEOUT_MS, type ServeOptions } from './serve';
-import { fakeClock, fakeFetch, memoryFs, stalled, type FetchHandler } from '../../test/fakes/shell';
+import { fakeClock, fakeFetch, memoryFs, stalled, stallingBody, type FetchHandler } from '../../test/fakes/shell';
 
 const ROOT = '/r/game';
 const INDEX = '<!doctype html><title>built in</title><script src="./assets/index-1.js"></script>';
@@ -176,8 +176,11 @@ describe('serve during a live run', () => {
     expect(await res.text()).toBe('export {};');
   });
 
-  it('falls back to the built-in file when the site stalls past the time-out', async () => {
-    const { get, clock } = setup({ live: true, handler: () => stalled() });
+  it.each([
+    ['before its headers', () => stalled()],
+    ['in the body, after its headers', () => new Response(stallingBody(new TextEncoder().encode('export')), { headers: { 'content-type': 'text/javascript' } })],
+  ] as [string, FetchHandler][])('falls back to the built-in file when the site stalls %s past the time-out', async (_name, handler) => {
+    const { get, clock } = setup({ live: true, handler });
     const pending = get('/assets/index-1.js');
     let done = false;
     void pending.then(() => (done = true));

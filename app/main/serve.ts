@@ -3,10 +3,13 @@
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import type { Clock, Fetch, ShellFs } from './host';
 import { mimeType } from './mime';
-import { fetchSameOrigin } from './net';
+import { fetchWhole } from './net';
 
-/** How long one file may take from the site before the built-in copy answers instead. */
-export const FILE_TIMEOUT_MS = 15000;
+/**
+ * How long one file may take from the site, headers and body, before the built-in copy answers
+ * instead. The body is read whole before the page sees the answer, so a stall can still fall back.
+ */
+export const FILE_TIMEOUT_MS = 30000;
 
 /** The asset tree: a missing file here is a 404, never the page (a loader would choke on it). */
 const ASSET_TREE = /^\/(models|textures|audio|assets)\//;
@@ -57,22 +60,19 @@ export function createServe(o: ServeOptions): Serve {
     const range = request.headers.get('range');
     if (range) headers.range = range;
     try {
-      const res = await fetchSameOrigin(`${o.site}${url.pathname}${url.search}`, {
+      const res = await fetchWhole(`${o.site}${url.pathname}${url.search}`, {
         fetch: o.fetch,
         clock: o.clock,
         timeoutMs,
         init: { method: request.method, headers },
       });
-      if (res.status < 200 || res.status >= 300) {
-        await res.body?.cancel().catch(() => {});
-        return null;
-      }
+      if (res.status < 200 || res.status >= 300) return null;
       // The body arrives decoded, so its encoding and length no longer hold.
       const out = new Headers(res.headers);
       out.delete('content-encoding');
       out.delete('content-length');
       const bodyless = request.method === 'HEAD' || res.status === 204 || res.status === 205;
-      return new Response(bodyless ? null : res.body, { status: res.status, statusText: res.statusText, headers: out });
+      return new Response(bodyless ? null : res.bytes, { status: res.status, statusText: res.statusText, headers: out });
     } catch {
       return null;
     }

@@ -1,7 +1,9 @@
+import { generateKeyPairSync, sign } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { readShellEnv } from './env';
 import type { Serve } from './serve';
 import { startShell, type ShellHost } from './shell';
+import { signedText } from './update';
 import { fakeClock, fakeFetch, memoryFs, type FetchHandler } from '../../test/fakes/shell';
 
 const GAME = '<!doctype html><script type="module" src="/assets/index-2.js"></script>';
@@ -37,13 +39,16 @@ function fakeHost(ready: boolean) {
   return { host, steps, serve: () => serve!, exitCode: () => exitCode };
 }
 
+const keys = generateKeyPairSync('ed25519');
+const PUBLIC = keys.publicKey.export({ type: 'spki', format: 'pem' }).toString();
+
 async function launch(vars: Record<string, string>, handler: FetchHandler, ready = true) {
   const h = fakeHost(ready);
   const net = fakeFetch(handler);
   const clock = fakeClock();
   const fs = memoryFs({ '/r/game/index.html': 'built in', '/r/game/assets/index-1.js': 'export {};' });
   const lines: string[] = [];
-  const done = startShell(h.host, { fetch: net.fetch, fs, clock, log: (l) => lines.push(l) }, readShellEnv(vars));
+  const done = startShell(h.host, { fetch: net.fetch, fs, clock, log: (l) => lines.push(l) }, readShellEnv(vars), PUBLIC);
   await clock.advance(130000);
   await done;
   return { ...h, net, lines, fs };
@@ -69,7 +74,9 @@ describe('startShell', () => {
   });
 
   it('checks the feed after opening the window outside a self-test', async () => {
-    const r = await launch({ RZ_LOCAL: '1', RZ_FEED: 'https://feed.test' }, () => Response.json({ version: '0.1.0', file: 'x', sha512: '', signature: '' }));
+    const record = { version: '0.1.0', file: 'x', sha512: '' };
+    const signature = sign(null, signedText(record), keys.privateKey).toString('base64');
+    const r = await launch({ RZ_LOCAL: '1', RZ_FEED: 'https://feed.test' }, () => Response.json({ ...record, signature }));
     expect(r.net.calls.map((c) => c.url)).toEqual(['https://feed.test/latest.json']);
     expect(r.lines).toEqual(['game: built in', 'update: update-not-available 0.1.0']);
   });

@@ -1,13 +1,18 @@
-// The shell's self-update: read the feed's latest release, and when it is newer fetch it, check
-// its digest and its signature against the key built into the shell, and only then hand it to the
-// host to install when the application quits.
+// The shell's self-update: read the feed's latest release record, check its signature against the
+// key built into the shell, and when its signed version is newer fetch the installer, check that
+// its bytes are the ones the record names, and only then hand it to the host to install when the
+// application quits.
 import { createHash, createPublicKey, verify } from 'node:crypto';
 import type { Clock, Fetch, ShellFs } from './host';
-import { fetchSameOrigin } from './net';
+import { fetchWhole } from './net';
 
 export const FEED_FILE = 'latest.json';
-const FEED_TIMEOUT_MS = 15000;
-const DOWNLOAD_TIMEOUT_MS = 600000;
+export const FEED_TIMEOUT_MS = 15000;
+export const DOWNLOAD_TIMEOUT_MS = 600000;
+/** A release record is four short fields; anything longer is not one. */
+export const MAX_RECORD_BYTES = 64 * 1024;
+/** The largest installer the shell will take. */
+export const MAX_INSTALLER_BYTES = 512 * 1024 * 1024;
 
 /** The feed's record of its latest release. */
 export interface Release {
@@ -16,7 +21,7 @@ export interface Release {
   file: string;
   /** Base64 SHA-512 of the installer's bytes. */
   sha512: string;
-  /** Base64 Ed25519 signature of the installer's bytes. */
+  /** Base64 Ed25519 signature of `signedText` of the other three fields. */
   signature: string;
 }
 
@@ -67,15 +72,38 @@ export function readRelease(raw: unknown): Release | null {
   return { version, file, sha512, signature };
 }
 
-/** True when the bytes match the release's digest and its signature verifies with the key. */
-export function releaseChecks(bytes: Uint8Array, release: Release, publicKey: string): boolean {
-  const digest = createHash('sha512').update(bytes).digest('base64');
-  if (digest !== release.sha512) return false;
+/**
+ * The bytes the release's signature covers: its version, file and digest together, so that a
+ * feed can neither relabel an old signed installer as newer nor point a signed version elsewhere.
+ */
+export function signedText(r: Pick<Release, 'version' | 'file' | 'sha512'>): Uint8Array {
+  return new TextEncoder().encode(JSON.stringify([r.version, r.file, r.sha512]));
+}
+
+/** True when the record's signature verifies with the key. */
+export function recordSigned(release: Release, publicKey: string): boolean {
   try {
-    return verify(null, bytes, createPublicKey(publicKey), Buffer.from(release.signature, 'base64'));
+    return verify(null, signedText(release), createPublicKey(publicKey), Buffer.from(release.signature, 'base64'));
   } catch {
     return false;
   }
+}
+
+/** True when the bytes are the installer the (signed) record names by its digest. */
+export function bytesMatch(bytes: Uint8Array, release: Release): boolean {
+  return createHash('sha512').update(bytes).digest('base64') === release.sha512;
+}
+
+/**
+ * A file of the feed: resolved against the feed's folder, carrying the feed's own query (a channel
+ * or an access token) when the name brings none of its own.
+ */
+export function feedFileUrl(feed: string, name: string): URL {
+  const base = new URL(feed);
+  const folder = new URL(base.origin + base.pathname.replace(/\/*$/, '/'));
+  const url = new URL(name, folder);
+  if (!url.search && !/^[a-z][a-z\d+.-]*:/i.test(name) && !name.includes('?')) url.search = base.search;
+  return url;
 }
 
 /** Whether this run checks for updates at all: a packaged build outside the self-test, with a feed. */
@@ -83,42 +111,87 @@ export function updatesWanted(o: Pick<UpdateOptions, 'packaged' | 'selfTest' | '
   return o.packaged && !o.selfTest && o.feed !== null;
 }
 
+type Net = (timeoutMs: number, maxBytes: number) => Parameters<typeof fetchWhole>[1];
+
+/** The feed's release record, read whole under its cap and time-out, and signed by the key. */
+async function signedRelease(feed: string, net: Net, publicKey: string | null): Promise<Release> {
+  if (!publicKey) throw new Error('this build has no update key');
+  const res = await fetchWhole(feedFileUrl(feed, FEED_FILE).href, net(FEED_TIMEOUT_MS, MAX_RECORD_BYTES));
+  if (res.status < 200 || res.status >= 300) throw new Error(`feed answered ${res.status}`);
+  let raw: unknown;
+  try {
+    raw = JSON.parse(new TextDecoder().decode(res.bytes));
+  } catch {
+    raw = null;
+  }
+  const release = readRelease(raw);
+  if (!release) throw new Error('feed record is malformed');
+  if (!recordSigned(release, publicKey)) throw new Error('the feed record failed its signature check');
+  return release;
+}
+
+/** Fetches the installer the record names, checks its bytes and stages it; resolves to its path. */
+async function stage(o: UpdateOptions, feed: string, net: Net, release: Release): Promise<string> {
+  const url = feedFileUrl(feed, release.file);
+  if (url.origin !== new URL(feed).origin) throw new Error('the update lies on another origin');
+  const res = await fetchWhole(url.href, net(DOWNLOAD_TIMEOUT_MS, MAX_INSTALLER_BYTES));
+  if (res.status !== 200) throw new Error(`download answered ${res.status}`);
+  if (!bytesMatch(res.bytes, release)) throw new Error('the download is not the signed installer');
+  const name = url.pathname.split('/').pop()?.replace(/[^\w.-]/g, '_') || 'update';
+  const path = `${o.installer.stagingDir}/${release.version.replace(/[^\w.-]/g, '_')}-${name}`;
+  await o.fs.writeFile(path, res.bytes);
+  return path;
+}
+
 /** One update check; every failure is logged and changes nothing. */
 export async function selfUpdate(o: UpdateOptions): Promise<void> {
   if (!updatesWanted(o)) return;
   const feed = o.feed as string;
-  const net = (timeoutMs: number) => ({ fetch: o.fetch, clock: o.clock, timeoutMs, init: { cache: 'no-cache' as const } });
-  let release: Release | null;
+  const net: Net = (timeoutMs, maxBytes) => ({ fetch: o.fetch, clock: o.clock, timeoutMs, maxBytes, init: { cache: 'no-cache' } });
+  let release: Release;
   try {
-    const res = await fetchSameOrigin(`${feed}/${FEED_FILE}`, net(FEED_TIMEOUT_MS));
-    if (!res.ok) throw new Error(`feed answered ${res.status}`);
-    release = readRelease(await res.json());
-    if (!release) throw new Error('feed record is malformed');
+    release = await signedRelease(feed, net, o.publicKey);
   } catch (e) {
     o.log(`update check: ${message(e)}`);
     return;
   }
+  // the version compared is the signed one: an older signed release is never taken for newer
   if (!newerThan(release.version, o.version)) {
     o.log(`update: update-not-available ${release.version}`);
     return;
   }
   o.log(`update: update-available ${release.version}`);
   try {
-    if (!o.publicKey) throw new Error('this build has no update key');
-    const url = new URL(release.file, `${feed}/`);
-    if (url.origin !== new URL(feed).origin) throw new Error('the update lies on another origin');
-    const res = await fetchSameOrigin(url.href, net(DOWNLOAD_TIMEOUT_MS));
-    if (res.status !== 200) throw new Error(`download answered ${res.status}`);
-    const bytes = new Uint8Array(await res.arrayBuffer());
-    if (!releaseChecks(bytes, release, o.publicKey)) throw new Error('the update failed its signature check');
-    const name = url.pathname.split('/').pop()?.replace(/[^\w.-]/g, '_') || 'update';
-    const path = `${o.installer.stagingDir}/${release.version.replace(/[^\w.-]/g, '_')}-${name}`;
-    await o.fs.writeFile(path, bytes);
+    const path = await stage(o, feed, net, release);
     o.installer.installOnQuit(path);
     o.log(`update: update-downloaded ${release.version}`);
     o.installer.notify(release.version);
   } catch (e) {
     o.log(`update: error ${message(e)}`);
+  }
+}
+
+/** What starting the staged installer needs of the platform. */
+export interface StagedLaunch {
+  spawn(path: string): { on(event: 'error', fn: (e: Error) => void): unknown; unref(): void };
+  /** Marks the file runnable where the platform needs it. */
+  makeRunnable(path: string): void;
+  log(line: string): void;
+}
+
+/**
+ * Starts the staged installer as the application quits, detached. A launch that fails at once
+ * or later (a missing or refused file) is logged, never left to crash the quitting shell.
+ */
+export function launchStaged(path: string, o: StagedLaunch): void {
+  const fail = (e: unknown) => o.log(`update: error the installer did not start: ${message(e)}`);
+  try {
+    o.makeRunnable(path);
+    const child = o.spawn(path);
+    child.on('error', fail);
+    child.unref();
+  } catch (e) {
+    fail(e);
   }
 }
 

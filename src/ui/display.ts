@@ -98,6 +98,19 @@ function ringMarkup(): string {
   return s;
 }
 
+/**
+ * Whether a point lies on the shown touch stick's ring. The stick lets touches through to the
+ * canvas, so the touch's target never names it: its place on screen does. The canvas's own
+ * handler has already moved the ring under a finger that took the stick.
+ */
+export function onStick(doc: Document, x: number, y: number): boolean {
+  const joy = doc.getElementById('joy');
+  if (!joy) return false;
+  const r = joy.getBoundingClientRect();
+  if (r.width <= 0 || r.height <= 0) return false;
+  return Math.hypot(x - (r.left + r.width / 2), y - (r.top + r.height / 2)) <= r.width / 2;
+}
+
 export function createDisplay(o: DisplayOptions): Display {
   const { doc } = o;
   addStyleOnce('gp-hud-css', CSS);
@@ -277,7 +290,7 @@ export function createDisplay(o: DisplayOptions): Display {
   o.win.addEventListener('touchstart', (e) => {
     const t = e.changedTouches[0];
     if (!t) return;
-    touchOff = !(t.target instanceof Element && t.target.closest('#joy'));
+    touchOff = !onStick(doc, t.clientX, t.clientY);
     touchAt = o.now();
     touchX = t.clientX;
     touchY = t.clientY;

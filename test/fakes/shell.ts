@@ -103,6 +103,24 @@ export function stalled(): Promise<Response> {
   return new Promise<Response>(() => {});
 }
 
+/** A body that sends `first` (when given) and then neither ends nor sends more. */
+export function stallingBody(first?: Uint8Array): ReadableStream<Uint8Array> {
+  return new ReadableStream<Uint8Array>({
+    start(c) {
+      if (first) c.enqueue(first);
+    },
+  });
+}
+
+/** A body that never ends: chunk after chunk of `size` bytes, as fast as it is read. */
+export function endlessBody(size = 64 * 1024): ReadableStream<Uint8Array> {
+  return new ReadableStream<Uint8Array>({
+    pull(c) {
+      c.enqueue(new Uint8Array(size).fill(32));
+    },
+  });
+}
+
 /** A cache store in memory, matching by full address as a browser's does. */
 export class MemoryCache {
   readonly entries = new Map<string, Response>();

@@ -6,7 +6,10 @@ const ORIGIN = 'https://site.test';
 
 type Answer = (url: string) => Response | Promise<Response>;
 
-function setup(answer: Answer = () => new Response('file', { headers: { 'content-type': 'application/octet-stream' } })) {
+function setup(
+  answer: Answer = () => new Response('file', { headers: { 'content-type': 'application/octet-stream' } }),
+  bundles: readonly string[] | null = null,
+) {
   const caches = new MemoryCaches();
   const asked: string[] = [];
   let offline = false;
@@ -19,6 +22,7 @@ function setup(answer: Answer = () => new Response('file', { headers: { 'content
       return answer(url);
     },
     origin: ORIGIN,
+    bundles,
   });
   const pending: Promise<unknown>[] = [];
   const waitUntil = (p: Promise<unknown>) => pending.push(p);
@@ -161,6 +165,30 @@ describe('the service worker: keep lists', () => {
     const s = setup();
     for (const m of [null, 'keep', { keep: 'x' }, { files: ['/assets/a.js'] }]) await s.keeper.keep(m);
     expect(s.asked).toEqual([]);
+  });
+
+  it('on activation drops the stored bundles its build no longer has, and nothing else', async () => {
+    const s = setup(undefined, ['/assets/index-new.js', '/assets/index-new.css', '/assets/terrain.worker-same.js']);
+    const store = await s.caches.open(STORE);
+    const kept = [
+      `${ORIGIN}/assets/index-new.js`,
+      `${ORIGIN}/assets/terrain.worker-same.js`,
+      `${ORIGIN}/models/props_kit.glb.gz?v=0123456789`,
+      `${ORIGIN}/textures/sky.webp?v=0123456789`,
+      `${ORIGIN}/play/`,
+      `${ORIGIN}/`,
+    ];
+    const gone = [`${ORIGIN}/assets/index-old.js`, `${ORIGIN}/assets/index-old.css`, `${ORIGIN}/assets/terrain.worker-old.js`];
+    for (const url of [...kept, ...gone]) await store.put(url, new Response('x'));
+    await s.keeper.activate();
+    expect(await s.stored()).toEqual([...kept].sort());
+  });
+
+  it('without a list of its build, drops no bundle on activation', async () => {
+    const s = setup();
+    await (await s.caches.open(STORE)).put(`${ORIGIN}/assets/index-old.js`, new Response('x'));
+    await s.keeper.activate();
+    expect(await s.stored()).toEqual([`${ORIGIN}/assets/index-old.js`]);
   });
 
   it('drops every other store on activation', async () => {

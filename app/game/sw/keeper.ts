@@ -1,21 +1,27 @@
 // The service worker's rules over its one store: game files are kept by their full address and
 // never go stale (each version has its own `?v=` stamp or hashed name); pages are asked of the
-// network first and kept by path for when it fails.
+// network first and kept by path for when it fails. A built bundle under `/assets/` has a new name
+// in each build rather than a new stamp, so a new worker drops the bundles its own build no longer
+// has.
 
 export const STORE = 'quenmor-files-1';
 /** The game's files: everything under the four folders of the asset tree. */
 export const FILES = /^\/(models|audio|textures|assets)\//;
 const FETCHERS = 6;
+/** Where the build puts its bundles, each under a name hashed from its content. */
+const BUNDLE_DIR = '/assets/';
 
 export interface KeeperEnv {
   caches: CacheStorage;
   fetch: (input: Request | string) => Promise<Response>;
   /** The worker's own origin. */
   origin: string;
+  /** The paths under `/assets/` of the build this worker came with; null when not known. */
+  bundles?: readonly string[] | null;
 }
 
 export interface Keeper {
-  /** Drops every store but this version's. */
+  /** Drops every store but this version's, and the stored bundles of other builds. */
   activate(): Promise<void>;
   /** The answer for a request, or null to leave it to the network untouched. */
   answer(request: Request, waitUntil: (p: Promise<unknown>) => void): Promise<Response> | null;
@@ -26,6 +32,14 @@ export interface Keeper {
 /** Only a whole, real file is kept: not a partial answer, and not a page standing in for a file. */
 function storable(res: Response): boolean {
   return res.status === 200 && !(res.headers.get('content-type') ?? '').toLowerCase().startsWith('text/html');
+}
+
+/** Deletes every stored `/assets/` file that is not one of this build's bundles. */
+async function dropOtherBuilds(store: Cache, bundles: ReadonlySet<string>): Promise<void> {
+  for (const key of await store.keys()) {
+    const path = new URL(key.url).pathname;
+    if (path.startsWith(BUNDLE_DIR) && !bundles.has(path)) await store.delete(key);
+  }
 }
 
 export function createKeeper(env: KeeperEnv): Keeper {
@@ -74,6 +88,7 @@ export function createKeeper(env: KeeperEnv): Keeper {
   return {
     async activate() {
       for (const name of await env.caches.keys()) if (name !== STORE) await env.caches.delete(name);
+      if (env.bundles) await dropOtherBuilds(await open(), new Set(env.bundles));
     },
 
     answer(request, waitUntil) {

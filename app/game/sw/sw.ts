@@ -18,8 +18,16 @@ interface WorkerScope {
   addEventListener(type: string, fn: (e: Event) => void): void;
 }
 
+/** The build's bundles, handed in by the build that wraps this script; absent outside a build. */
+declare const BUNDLES: readonly string[] | undefined;
+
 const scope = self as unknown as WorkerScope;
-const keeper = createKeeper({ caches, fetch: (input) => fetch(input), origin: scope.location.origin });
+const keeper = createKeeper({
+  caches,
+  fetch: (input) => fetch(input),
+  origin: scope.location.origin,
+  bundles: typeof BUNDLES === 'undefined' ? null : BUNDLES,
+});
 
 scope.addEventListener('install', (e) => {
   (e as ExtendableEventLike).waitUntil(scope.skipWaiting());
