@@ -143,7 +143,7 @@ import { createForestView, loadTreeTextures, type ForestView } from './scenery/f
 import { attachPlantings, type Plantings } from './scenery/plantings';
 import { createHighCountry, type HighCountry } from './scenery/highCountry';
 import { createFloraUniforms, updateFloraUniforms } from './scenery/floraUniforms';
-import { treeColliders, type MeadowGround, type TreeRecord } from './terrain';
+import type { MeadowGround, TreeRecord } from './terrain';
 import { notBuilding, underBuilt } from './underbuilt';
 import { createBuiltSet, type BuiltSet } from './scenery/builtSet';
 import { compilePostChain, createPostChain, passKind, type PostChain } from './post';
@@ -675,7 +675,7 @@ function carried(): boolean {
 /** The walking player, made after the ground, with the main camera and canvas. */
 function makePlayer(): void {
   player = make.createPlayer(camera, canvas, touch);
-  player.colliders.push(...treeColliders(trees));
+  player.colliders.push(...forestView.trunks);
   feel = createFeel({ scene, player, height: terrain.height });
   installFeel(player, feel);
   gamepad = createGamepadInput({ player });

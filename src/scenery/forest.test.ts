@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Color, DataTexture, Vector2, Vector3, WebGLRenderTarget, type Material, type InstancedMesh, type Scene } from 'three';
 import { createForest, type Forest } from './forest';
+import { drawnTrunks } from './forestBoot';
 import { lodBand } from './forest/levels';
 import { impostorElevation, impostorRow, type BakeRenderer } from './forest/impostor';
 import { patchUniforms } from '../paint';
@@ -191,6 +192,14 @@ describe('building from the kit', () => {
     const trunk = mesh(forest, 'oakA_trunk')!.material as Material & { map: unknown };
     expect(crown.map).toBe(leafTexture);
     expect(trunk.map).toBeNull();
+  });
+
+  test('trunks stand only under the trees that are drawn: none without the kit, none for a type the kit lacks, none for shrubs', () => {
+    const trees = [tree('oakA', 10, 0), tree('poplar', 20, 0), tree('hero', 30, 0), tree('bush', 40, 0)];
+    expect(drawnTrunks(build(trees, null).forest, trees)).toEqual([]);
+    const { forest } = build(trees, { types: ['oakA', 'hero', 'bush'] });
+    expect(['oakA', 'poplar', 'hero', 'bush'].map((t) => forest.draws(t))).toEqual([true, false, true, true]);
+    expect(drawnTrunks(forest, trees)).toEqual([{ x: 10, z: 0, r: 0.5 }, { x: 30, z: 0, r: 1.2 }]);
   });
 
   test('every mesh of a type shares a sphere round its trees 30 m larger and is left alone by the culling passes', () => {

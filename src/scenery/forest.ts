@@ -31,6 +31,8 @@ export interface Forest {
   drop(pred: (tree: TreeRecord) => boolean): number;
   /** Re-sorts the instances between the levels for this viewpoint; trees outside the flat view cone beyond 30 m are left out. */
   update(camPos: { x: number; z: number }, camFwdXZ?: { x: number; y: number }): void;
+  /** Whether trees of this type are drawn (the kit has its crowns). */
+  draws(type: string): boolean;
 }
 
 /** One tree type's lists and meshes. */
@@ -281,5 +283,6 @@ export function createForest(o: ForestOptions): Forest {
     },
     drop,
     update,
+    draws: (type) => sets.some((set) => set.type === type),
   };
 }
