@@ -135,6 +135,21 @@ describe('the fade bands follow lodDist', () => {
   });
 });
 
+describe('a new lodDist re-sorts the trees at once', () => {
+  test('with the camera standing still, the lists follow the moved bands from the last viewpoint, its view cone kept', () => {
+    // one oak 65 m ahead, one 65 m behind the camera looking along -z
+    const { forest } = build([tree('oakA', 0, -65), tree('oakA', 0, 65)]);
+    forest.lodDist = 80; // before any viewpoint: nothing to sort for
+    expect(mesh(forest, 'oakA_crown')!.count).toBe(0);
+    forest.update({ x: 0, z: 0 }, { x: 0, y: -1 });
+    expect([mesh(forest, 'oakA_crown')!.count, mesh(forest, 'oakA_impostor')!.count]).toEqual([1, 0]);
+    forest.lodDist = 60;
+    expect([mesh(forest, 'oakA_crown')!.count, mesh(forest, 'oakA_impostor')!.count]).toEqual([0, 1]);
+    forest.lodDist = 72;
+    expect([mesh(forest, 'oakA_crown')!.count, mesh(forest, 'oakA_impostor')!.count]).toEqual([1, 1]);
+  });
+});
+
 describe('the view cone and the shadow proxies', () => {
   test('a tree 40 m behind the camera is not drawn but casts its shadow; one 25 m behind is drawn', () => {
     const { forest } = build([tree('oakA', 0, 40), tree('oakB', 0, 25)]);

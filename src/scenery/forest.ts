@@ -207,7 +207,19 @@ export function createForest(o: ForestOptions): Forest {
     sets.push({ type, list: list.slice(), mats, colors, det, sim, tDet, proxy, tProxy });
   }
 
+  // the last viewpoint sorted for, so a new lodDist re-sorts at once
+  const seen = { any: false, x: 0, z: 0, cone: false, fx: 0, fy: 0 };
+  const _fwd = { x: 0, y: 0 };
+
   const update = (camPos: { x: number; z: number }, camFwdXZ?: { x: number; y: number }): void => {
+    seen.any = true;
+    seen.x = camPos.x;
+    seen.z = camPos.z;
+    seen.cone = !!camFwdXZ;
+    if (camFwdXZ) {
+      seen.fx = camFwdXZ.x;
+      seen.fy = camFwdXZ.y;
+    }
     for (const set of sets) {
       const L = lodDist * lodScale(set.type);
       const near2 = L * L;
@@ -275,11 +287,17 @@ export function createForest(o: ForestOptions): Forest {
       return lodDist;
     },
     set lodDist(d: number) {
+      if (d === lodDist) return;
       lodDist = d;
       for (const { k, band } of bands) {
         const [a, b] = lodBand(d, k);
         band.value.set(a, b);
       }
+      // the lists follow the bands at once: a standing camera sees no band's trees dissolve
+      if (!seen.any) return;
+      _fwd.x = seen.fx;
+      _fwd.y = seen.fy;
+      update(seen, seen.cone ? _fwd : undefined);
     },
     drop,
     update,
