@@ -5,6 +5,10 @@ import { drawnTrunks } from './forestBoot';
 import { lodBand } from './forest/levels';
 import { impostorElevation, impostorRow, type BakeRenderer } from './forest/impostor';
 import { patchUniforms } from '../paint';
+import { createGraphicsApplier } from '../render/applySettings';
+import { installCoverageSwitch } from '../render/coverage';
+import { presetValues } from '../render/graphics';
+import { createRenderConfig } from '../render/renderConfig';
 import { treeKit, type TreeKitOptions } from '../../test/fixtures/trees';
 import type { TreeRecord } from '../terrain/scatter';
 
@@ -147,6 +151,22 @@ describe('a new lodDist re-sorts the trees at once', () => {
     expect([mesh(forest, 'oakA_crown')!.count, mesh(forest, 'oakA_impostor')!.count]).toEqual([0, 1]);
     forest.lodDist = 72;
     expect([mesh(forest, 'oakA_crown')!.count, mesh(forest, 'oakA_impostor')!.count]).toEqual([1, 1]);
+  });
+});
+
+describe('the leaves\' alpha mip fix', () => {
+  test('follows the graphics value msaa as the settings apply it: on without multisampling, off with it, in crowns and impostors alike', () => {
+    installCoverageSwitch(true);
+    const { forest } = build([tree('oakA', 65, 0)]);
+    const fixOf = (name: string, key: string) => patchUniforms(mesh(forest, name)!.material as Material, key)!.uAlphaFix!.value as number;
+    const applier = createGraphicsApplier({ touch: false, renderConfig: createRenderConfig(false, 1), markResize: () => {}, resolution: () => 'auto' });
+    const values = presetValues('high', { dpr: 1, width: 1920, height: 1080 });
+    const seen: number[][] = [];
+    for (const msaa of [0, 4, 0]) {
+      applier.applySettings({ ...values, msaa });
+      seen.push([fixOf('oakA_crown', 'forestLeaf'), fixOf('oakA_impostor', 'impostor')]);
+    }
+    expect(seen).toEqual([[1, 1], [0, 0], [1, 1]]);
   });
 });
 

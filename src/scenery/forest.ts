@@ -11,7 +11,7 @@ import type { TreeRecord } from '../terrain/scatter';
 import { bakeImpostor, impostorMaterial, type BakePart, type BakeRenderer } from './forest/impostor';
 import { FOREST_CONE_COS, lodBand, lodBandWidth, lodScale, treeColour } from './forest/levels';
 import {
-  ALPHA_FIX_U, barkMaterial, holedDepthMaterial, leafMaterial, lodDither, proxyMaterial, type FloraUniforms, type LodBand,
+  barkMaterial, holedDepthMaterial, leafMaterial, lodDither, proxyMaterial, type FloraUniforms, type LodBand,
 } from './forest/materials';
 import { treeKitParts, type TreeTextures } from './forest/parts';
 
@@ -60,8 +60,6 @@ export interface ForestOptions {
   treeTextures?: TreeTextures | null;
   renderer: BakeRenderer;
   impostorTile?: number;
-  /** Multisampling is on: alpha-to-coverage does the alpha mip fix's work. */
-  multisampled?: boolean;
 }
 
 const _m = new Matrix4();
@@ -113,7 +111,6 @@ export function createForest(o: ForestOptions): Forest {
   const tile = o.impostorTile ?? 128;
   let lodDist = o.lodDist;
   let shadowD2 = (o.shadowDist ?? 80) ** 2;
-  ALPHA_FIX_U.value = o.multisampled ? 0 : 1;
   const group = new Group();
   group.name = 'forest';
 

@@ -138,7 +138,6 @@ export function createForestView(o: ForestBootOptions): ForestView {
     treeTextures: o.treeTextures,
     renderer: o.renderer,
     impostorTile: o.low ? 96 : 128,
-    multisampled: !!o.renderer.getContext().getContextAttributes()?.antialias,
   });
   forest.group.userData.noCollide = true;
   const visible: Mesh[] = [];
