@@ -911,7 +911,7 @@ async function boot(f: BootFactories): Promise<void> {
   installStates(f);
   makeMusic();
   wholeScenePasses();
-  underBuilt(scene, td, notBuilding);
+  underBuilt(scene, td, notBuilding, plantings.foliage);
   plantings.dropUnderBuilt();
   page.__clearance = { ...buildClearance(td), at: clearanceAt };
   setUpQuality();
