@@ -1,6 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { createWaterFx, type WaterFxOptions } from './waterFx';
 import { WATER_WASH_U } from '../water';
+import { createWaterY } from './waterY';
+import { POND, POND_LEVEL, RIVER_LEVEL, SITES, height, riverZ } from '../terrain';
 
 function fx() {
   const splats: number[][] = [];
@@ -129,11 +131,10 @@ describe("a resident's small splash", () => {
   });
 });
 
-test('a wash sprays from the pond with its drift and stirs the creatures; a full stroke splashes each hand near the surface', () => {
+test('a wash sprays from the water under it with its drift and stirs the creatures; a full stroke splashes each hand near the surface', () => {
   const calls: unknown[][] = [];
   const f = quietFx({
     frameDt: () => 0.02,
-    pondLevel: 0.4,
     particles: {
       drip: () => {},
       splash: (...a) => calls.push(['splash', ...a]),
@@ -143,7 +144,7 @@ test('a wash sprays from the pond with its drift and stirs the creatures; a full
   });
   f.wash(3, 4, 0.5, 1, -2);
   expect(calls).toEqual([
-    ['fan', 3, 0.4, 4, 0.3, 1, -2, 'water', 0.02, 0, 0.4],
+    ['fan', 3, 0.2, 4, 0.3, 1, -2, 'water', 0.02, 0, 0.4],
     ['disturb', 3, 4, 2.5, 1],
   ]);
   calls.length = 0;
@@ -157,4 +158,29 @@ test('a wash sprays from the pond with its drift and stirs the creatures; a full
   f.onStroke('scull', { x: 0, y: 0.2, z: 0 }, { x: 2, y: 0.2, z: 0 });
   f.fan(1, 0.2, 1, 0.5, 0, 0, false);
   expect(calls).toEqual([['fan', 1, 0.2, 1, 0.5, 0, 0, 'grass', 0.02, 0.3, 0.4]]);
+});
+
+describe('the spray of a wash', () => {
+  // the player's real water height: the pond, the river where the ground lies low, dry elsewhere
+  const waterY = createWaterY({ height, pondLevel: POND_LEVEL });
+  const riverX = 200;
+  test.each([
+    ['the pond', POND.x, POND.z, POND_LEVEL],
+    ['the river', riverX, riverZ(riverX), RIVER_LEVEL],
+  ])('over %s it rises from that water\'s surface', (_, x, z, level) => {
+    const fans: number[] = [];
+    const f = quietFx({ waterY, particles: { drip: () => {}, splash: () => {}, fan: (_x, y) => void fans.push(y) } });
+    f.wash(x, z, 1);
+    expect(fans).toEqual([level]);
+  });
+
+  test('over dry ground there is no spray, but the ring and the stir stay', () => {
+    const fans: number[] = [];
+    const stirred: number[] = [];
+    const f = quietFx({ waterY, particles: { drip: () => {}, splash: () => {}, fan: (_x, y) => void fans.push(y) }, disturb: (x) => void stirred.push(x) });
+    f.wash(SITES.house.x, SITES.house.z, 1);
+    expect(fans).toEqual([]);
+    expect(f.washes.length).toBe(1);
+    expect(stirred).toEqual([SITES.house.x]);
+  });
 });

@@ -2,7 +2,6 @@
 // disturbance of the pond creatures and a sound), drips and kicked-up spray through the particle
 // pool, and the splashes and paddle sounds of swim strokes. The rings nearest the camera go to the
 // water shader.
-import { POND_LEVEL } from '../terrain/height';
 import { WATER_WASH_U } from '../water';
 
 export interface WashRing {
@@ -41,8 +40,6 @@ export interface WaterFxOptions {
   skip?: () => boolean;
   /** The frame's time step, s: the spray kicked up is spread over it (1/60 without it). */
   frameDt?: () => number;
-  /** The pond's surface height, where downwash sprays from. */
-  pondLevel?: number;
   random?: () => number;
   now?: () => number;
 }
@@ -75,7 +72,6 @@ export function createWaterFx(opts: WaterFxOptions): WaterFx {
   const now = opts.now ?? (() => performance.now());
   const skip = opts.skip ?? (() => false);
   const frameDt = opts.frameDt ?? (() => 1 / 60);
-  const pondLevel = opts.pondLevel ?? POND_LEVEL;
   const { splat, audio } = opts;
   const washes: WashRing[] = [];
   let lastSplashSound = -Infinity;
@@ -94,7 +90,9 @@ export function createWaterFx(opts: WaterFxOptions): WaterFx {
       const a = random() * Math.PI * 2;
       const d = random() * 0.3;
       splat(x + Math.cos(a) * d, z + Math.sin(a) * d, 0.35, 0.003 * strength);
-      opts.particles?.fan(x, pondLevel, z, 0.6 * strength, driftX, driftZ, 'water', frameDt(), 0, 0.4);
+      // the spray rises from the water washed (the pond, the river, a pool); none over dry ground
+      const level = opts.waterY(x, z);
+      if (Number.isFinite(level)) opts.particles?.fan(x, level, z, 0.6 * strength, driftX, driftZ, 'water', frameDt(), 0, 0.4);
       const s = Math.min(1, strength);
       let ring = washes.find((w) => (w.x - x) ** 2 + (w.z - z) ** 2 <= 1.2 * 1.2);
       if (!ring) {
