@@ -2,6 +2,10 @@ import { describe, expect, test } from 'vitest';
 import { createWaterFx, type WaterFxOptions } from './waterFx';
 import { WATER_WASH_U } from '../water';
 import { createWaterY } from './waterY';
+import { createWaterContact } from './waterContact';
+import { FxPool } from '../life/fxPool';
+import { EYE_HEIGHT } from '../player';
+import { seededRandom } from '../terrain/math';
 import { POND, POND_LEVEL, RIVER_LEVEL, SITES, height, riverZ } from '../terrain';
 
 function fx() {
@@ -107,7 +111,7 @@ test('splashes, drips and fans reach the particle pool; a splash disturbs the po
   f.fan(3, 0.2, 4, 0.6, 1, 0, false);
   expect(calls).toEqual([
     ['splash', 1, 0.2, 2, 0.5, true],
-    ['drip', 0, 1, 0, 0.1, -0.4, 0, 0.2, true],
+    ['drip', 0, 1, 0, 0.1, -0.4, 0, 0.2, true, 1, 1.3],
     ['fan', 3, 0.2, 4, 0.6, 1, 0, 'water', 1 / 60, 0.3, 0.4],
     ['fan', 3, 0.2, 4, 0.6, 1, 0, 'grass', 1 / 60, 0.3, 0.4],
   ]);
@@ -182,5 +186,45 @@ describe('the spray of a wash', () => {
     expect(fans).toEqual([]);
     expect(f.washes.length).toBe(1);
     expect(stirred).toEqual([SITES.house.x]);
+  });
+});
+
+describe('drips keep their lives on the way to the particle pool', () => {
+  /** The player's water contact dripping through the water effects into a real pool. */
+  function dripping() {
+    const water = { level: 1.5 };
+    const player = { pos: { x: 0, y: EYE_HEIGHT, z: 0 }, vel: { x: 0, z: 0 }, swimming: true, swimK: 1, swimBob: 0, speedCap: Infinity, running: false };
+    const pool = new FxPool({ random: seededRandom(5) });
+    const f = quietFx({ particles: pool, waterY: () => water.level });
+    const contact = createWaterContact({
+      player, waterY: () => water.level, height: () => 0, splat: () => {}, drip: f.drip,
+      audio: { play: () => {}, setGroupGain: () => {}, underwater: 0 },
+    });
+    const lives = () => Array.from(pool.life.subarray(0, pool.next), (v) => Math.round(v * 100) / 100);
+    return { water, player, pool, contact, lives };
+  }
+
+  test('climbing out after a swim: the emerge drips live 1.3 s', () => {
+    const d = dripping();
+    d.contact.swim(1 / 60);
+    // out of the swim, still standing in 30 cm: no drying yet, only the emerge drips
+    d.player.swimming = false;
+    d.player.swimK = 0;
+    d.water.level = 0.3;
+    for (let i = 0; i < 30; i++) d.contact.swim(1 / 60);
+    expect(d.pool.next).toBeGreaterThan(10);
+    expect(new Set(d.lives())).toEqual(new Set([1.3]));
+  });
+
+  test('a body drying on land: its drips live 1.9 s', () => {
+    const d = dripping();
+    d.player.swimming = false;
+    d.player.swimK = 0;
+    d.water.level = 0.3;
+    d.contact.swim(1 / 60);
+    d.water.level = -Infinity;
+    for (let i = 0; i < 30; i++) d.contact.swim(1 / 60);
+    expect(d.pool.next).toBeGreaterThan(5);
+    expect(new Set(d.lives())).toEqual(new Set([1.9]));
   });
 });

@@ -19,7 +19,7 @@ export interface WaterFxSound {
 
 /** What the hooks draw with: the game-wide particle pool. */
 export interface WaterFxParticles {
-  drip(x: number, y: number, z: number, vx: number, vy: number, vz: number, floor: number, wet?: boolean, scale?: number): void;
+  drip(x: number, y: number, z: number, vx: number, vy: number, vz: number, floor: number, wet?: boolean, scale?: number, life?: number): void;
   splash(x: number, y: number, z: number, size?: number, big?: boolean): void;
   fan(x: number, y: number, z: number, amount: number, vx: number, vz: number, surface: 'water' | 'grass', dt: number, petalBias?: number, size?: number): void;
 }
@@ -105,10 +105,10 @@ export function createWaterFx(opts: WaterFxOptions): WaterFx {
       ring.r = 0.45 + 0.55 * s;
       opts.disturb?.(x, z, 1.5 + 2 * strength, 1);
     },
-    // the pool's droplets keep their own life: its ninth argument is a size
-    drip(x, y, z, vx, vy, vz, floor, onWater) {
+    // the pool's ninth argument is a size; the life (1 s unless given) goes after it
+    drip(x, y, z, vx, vy, vz, floor, onWater, life = 1) {
       if (skip()) return;
-      opts.particles?.drip(x, y, z, vx, vy, vz, floor, onWater);
+      opts.particles?.drip(x, y, z, vx, vy, vz, floor, onWater, 1, life);
     },
     splash(x, y, z, strength) {
       if (skip()) return;
