@@ -802,6 +802,7 @@ function wireWater(): void {
   ({ waterFx, contact } = wireWaterEffects({
     player, body, audio, wild, villagers, height: terrain.height, splat: splatFluid, grade: post.grade.uniforms as { uUnder: { value: number } },
     frameDt: () => frame.dt, riding: () => body.riding || carried(), sitting: () => game.sitting,
+    soil: hydro, marshLevel: () => hamlet.restoration.marshLevel,
   }));
 }
 
@@ -1091,7 +1092,6 @@ const phases: FramePhases = {
     pipTalk.update();
     story?.update(frame.dt, frame.elapsed, cycle);
     hamlet.update(frame.dt, frame.elapsed, cycle, weather.wind);
-    hydro.setMarsh(hamlet.restoration.marshLevel);
     activities.update(frame.dt, frame.elapsed, cycle);
     flora.setPlayer(player.pos);
   },
