@@ -3,14 +3,11 @@
 // weather drone that now and then flies upwind of the player and starts a shower. Each family is
 // left out when its kit is.
 import {
-  AdditiveBlending,
   BufferAttribute,
   BufferGeometry,
-  Color,
   Euler,
   Matrix4,
   Points,
-  PointsMaterial,
   Quaternion,
   Vector3,
   type Mesh,
@@ -19,6 +16,7 @@ import {
 } from 'three';
 import type { CircleCollider } from '../figures/collision';
 import { LegRig } from '../figures/legRig';
+import { pointSpriteMaterial } from '../render/pointSprite';
 import { DRONE_BASE, POND, RIVER_LEVEL } from '../terrain/extents';
 import { height as groundHeight } from '../terrain/height';
 import { SITES } from '../terrain/layout';
@@ -475,7 +473,7 @@ export function createTech(o: ValleyTechOptions): ValleyTech {
     }
     const geo = new BufferGeometry();
     geo.setAttribute('position', new BufferAttribute(sprayPos, 3));
-    spray = new Points(geo, new PointsMaterial({ color: new Color('#f4f8ff'), size: 5.5, sizeAttenuation: false, transparent: true, opacity: 0.4, depthWrite: false, blending: AdditiveBlending }));
+    spray = new Points(geo, pointSpriteMaterial({ color: '#f4f8ff', size: 5.5, opacity: 0.4 }));
     spray.frustumCulled = false;
     spray.name = 'cloudseed';
     scene.add(spray);
