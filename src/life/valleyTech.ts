@@ -17,6 +17,7 @@ import {
 import type { CircleCollider } from '../figures/collision';
 import { LegRig } from '../figures/legRig';
 import { pointSpriteMaterial } from '../render/pointSprite';
+import { seatOnGround } from '../render/seat';
 import { DRONE_BASE, POND, RIVER_LEVEL } from '../terrain/extents';
 import { height as groundHeight } from '../terrain/height';
 import { SITES } from '../terrain/layout';
@@ -439,7 +440,8 @@ export function createTech(o: ValleyTechOptions): ValleyTech {
       const obj = tModel.clone(true);
       obj.name = 'suntracker';
       obj.scale.setScalar(1.2);
-      obj.position.set(s.x, height(s.x, s.z) - 0.03, s.z);
+      // stood on the ground by its footprint, sunk 3 cm
+      seatOnGround(obj, s.x, s.z, 0, { sink: 0.03, ground: o.height, key: tModel });
       scene.add(obj);
       player.colliders.push({ x: s.x, z: s.z, r: 0.5 });
       trackers.push({ obj, head: obj.getObjectByName('head') ?? null });
