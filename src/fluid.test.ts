@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { Vector2 } from 'three';
-import { FLUID_SPLATS, FLUID_U, FluidSolver, fluidSteps, snapOrigin } from './fluid';
+import { FLUID_SPLATS, FLUID_U, FluidSolver, fluidPack, fluidSteps, fluidUnpack, snapOrigin } from './fluid';
 import { POND, POND_LEVEL } from './terrain';
 
 /** A renderer that only notes each step's splat count. */
@@ -131,5 +131,22 @@ describe('the field follows the player', () => {
     s.update(1 / 60, atPond);
     expect(s.active).toBe(false);
     expect(s.lastSteps).toBe(0);
+  });
+});
+
+describe('the field in bytes', () => {
+  test('still water is stored exactly, and the limits at the ends of the two bytes', () => {
+    expect(fluidPack(0)).toEqual([128, 0]);
+    expect(fluidUnpack(128, 0)).toBe(0);
+    expect(fluidPack(0.6)).toEqual([255, 255]);
+    expect(fluidPack(-0.6)).toEqual([0, 1]);
+    expect(fluidPack(2)).toEqual([255, 255]);
+    expect(fluidUnpack(255, 255)).toBeCloseTo(0.6, 12);
+  });
+
+  test.each([0.0002, 0.001, 0.01, 0.1, 0.5, -0.003])('a surface %s m off still water comes back within 2e-5 of itself and loses a stored step to one damping of .996', (h) => {
+    const [hi, lo] = fluidPack(h);
+    expect(Math.abs(fluidUnpack(hi, lo) - h)).toBeLessThan(2e-5);
+    expect(fluidPack(h * 0.996)).not.toEqual(fluidPack(h));
   });
 });

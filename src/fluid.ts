@@ -31,10 +31,11 @@ const POND_R = 21;
 /**
  * The field's shared uniforms: the current height texture, its corner, its size in metres and
  * whether it runs. `uFluidPack` is 1 where the device has no half-float targets and the field is
- * stored offset in bytes.
+ * kept in bytes (`FLUID_PACK_GLSL`), its foam then in `uFluidFoam`.
  */
 export const FLUID_U = {
   uFluid: { value: null as Texture | null },
+  uFluidFoam: { value: null as Texture | null },
   uFluidO: { value: new Vector2(1e6, 1e6) },
   uFluidS: { value: 64 },
   uFluidOn: { value: 0 },
@@ -46,16 +47,51 @@ export function waterTargetType(): TextureDataType {
   return gpuCaps.half ? HalfFloatType : UnsignedByteType;
 }
 
+/**
+ * The field in bytes, where the device has no half-float targets: each height in two bytes, a
+ * 16-bit signed square root of the height over its .6 m limit with zero on a whole step (32768),
+ * the surface now in (r, g) and a step before in (b, a); the foam in a second target. Steps are
+ * under a nanometre near still water and widen with the height (.01 mm at 5 cm), fine enough that
+ * the solver's damping wins over rounding: a ripple dies down instead of standing in whole steps.
+ * The code is linear in the two bytes, so a filtered read is a blend of codes.
+ */
+export const FLUID_PACK_GLSL = /* glsl */ `
+vec2 fluidPack(float h) {
+  float q = 32768.0 + floor(32767.0 * sign(h) * sqrt(min(abs(h), 0.6) / 0.6) + 0.5);
+  float hi = floor(q / 256.0);
+  return vec2(hi, q - 256.0 * hi) / 255.0;
+}
+float fluidUnpack(vec2 b) {
+  float c = (dot(b * 255.0, vec2(256.0, 1.0)) - 32768.0) / 32767.0;
+  return 0.6 * c * abs(c);
+}
+`;
+
+/** The two bytes a height is stored as, as `fluidPack` writes them. */
+export function fluidPack(h: number): [number, number] {
+  const q = 32768 + Math.floor(32767 * Math.sign(h) * Math.sqrt(Math.min(Math.abs(h), 0.6) / 0.6) + 0.5);
+  const hi = Math.floor(q / 256);
+  return [hi, q - 256 * hi];
+}
+
+/** The height two stored bytes stand for, as `fluidUnpack` reads them. */
+export function fluidUnpack(hi: number, lo: number): number {
+  const c = (256 * hi + lo - 32768) / 32767;
+  return 0.6 * c * Math.abs(c);
+}
+
 /** `fluidAt(wp)`: (height m, slope x, slope z, foam) of the field, faded out at its edges. */
 export const FLUID_GLSL = /* glsl */ `
 uniform sampler2D uFluid;
+uniform sampler2D uFluidFoam;
 uniform vec2 uFluidO;
 uniform float uFluidS;
 uniform float uFluidOn;
 uniform float uFluidPack;
+${FLUID_PACK_GLSL}
 float fluidH(vec2 uv) {
-  float r = texture2D(uFluid, uv).r;
-  return uFluidPack > 0.5 ? (r - 0.5) * 1.25 : r;
+  vec4 c = texture2D(uFluid, uv);
+  return uFluidPack > 0.5 ? fluidUnpack(c.rg) : c.r;
 }
 vec4 fluidAt(vec2 wp) {
   vec2 uv = (wp - uFluidO) / uFluidS;
@@ -63,14 +99,14 @@ vec4 fluidAt(vec2 wp) {
   float res = float(textureSize(uFluid, 0).x);
   float du = 1.0 / res;
   float texM = uFluidS / res;
-  vec4 c = texture2D(uFluid, uv);
-  float h = uFluidPack > 0.5 ? (c.r - 0.5) * 1.25 : c.r;
+  float h = fluidH(uv);
+  float foam = uFluidPack > 0.5 ? texture2D(uFluidFoam, uv).r : texture2D(uFluid, uv).b;
   vec2 dx = vec2(du, 0.0);
   vec2 dz = vec2(0.0, du);
   float sx = ((fluidH(uv + 1.5 * dx) - fluidH(uv - 1.5 * dx)) / 3.0 + (fluidH(uv + 3.0 * dx) - fluidH(uv - 3.0 * dx)) / 6.0) / texM;
   float sz = ((fluidH(uv + 1.5 * dz) - fluidH(uv - 1.5 * dz)) / 3.0 + (fluidH(uv + 3.0 * dz) - fluidH(uv - 3.0 * dz)) / 6.0) / texM;
   float e = min(min(uv.x, 1.0 - uv.x), min(uv.y, 1.0 - uv.y));
-  return vec4(h, sx, sz, c.b) * smoothstep(0.0, 0.08, e);
+  return vec4(h, sx, sz, foam) * smoothstep(0.0, 0.08, e);
 }
 `;
 
@@ -128,15 +164,33 @@ uniform float uDt;
 varying vec2 vUv;
 
 ${GROUND_GLSL}
+#ifdef FLUID_PACK
+uniform sampler2D uFoam;
+layout(location = 1) out highp vec4 fluidFoamOut;
+${FLUID_PACK_GLSL}
+// one stored texel (the edge texel beyond the edge, as clamping would): heights and foam
+vec4 stateTexel(ivec2 i, int n) {
+  ivec2 j = clamp(i, ivec2(0), ivec2(n - 1));
+  vec4 s = floor(texelFetch(uState, j, 0) * 255.0 + 0.5) / 255.0;
+  return vec4(fluidUnpack(s.rg), fluidUnpack(s.ba), texelFetch(uFoam, j, 0).r, 1.0);
+}
+#endif
 // the previous field at a world point: nothing outside it (it moves with the player)
 vec4 prevAt(vec2 p) {
   vec2 uv = (p - uPrevO) / uSize;
   if (uv.x < 0.0 || uv.y < 0.0 || uv.x > 1.0 || uv.y > 1.0) return vec4(0.0);
-  vec4 s = texture2D(uState, uv);
 #ifdef FLUID_PACK
-  s.rg = (s.rg - 0.5) * 1.25;
+  // blended as heights, not as stored codes
+  int n = textureSize(uState, 0).x;
+  vec2 g = uv * float(n) - 0.5;
+  vec2 f = fract(g);
+  ivec2 i = ivec2(floor(g));
+  vec4 a = mix(stateTexel(i, n), stateTexel(i + ivec2(1, 0), n), f.x);
+  vec4 b = mix(stateTexel(i + ivec2(0, 1), n), stateTexel(i + ivec2(1, 1), n), f.x);
+  return mix(a, b, f.y);
+#else
+  return texture2D(uState, uv);
 #endif
-  return s;
 }
 void main() {
   float texM = uSize * uTexel;
@@ -184,7 +238,8 @@ void main() {
     outv = vec4(h, now, foam, 1.0);
   }
 #ifdef FLUID_PACK
-  outv.rg = outv.rg * 0.8 + 0.5;
+  fluidFoamOut = vec4(outv.b, 0.0, 0.0, 1.0);
+  outv = vec4(fluidPack(outv.r), fluidPack(outv.g));
 #endif
   gl_FragColor = outv;
 }
@@ -250,8 +305,10 @@ export class FluidSolver {
     this.size = low ? 56 : 64;
     const type = waterTargetType();
     const pack = type === UnsignedByteType;
+    // in bytes the foam goes to a second target drawn in the same pass
     const target = () =>
       new WebGLRenderTarget(this.res, this.res, {
+        count: pack ? 2 : 1,
         type,
         format: RGBAFormat,
         minFilter: LinearFilter,
@@ -272,7 +329,8 @@ export class FluidSolver {
       depthTest: false,
       depthWrite: false,
       uniforms: {
-        uState: { value: this.rt[0].texture },
+        uState: { value: this.rt[0].textures[0] },
+        uFoam: { value: this.rt[0].textures[pack ? 1 : 0] },
         uData: { value: dataTex },
         uGrid: { value: new Vector3(GRID.minX, GRID.minZ, GRID.size) },
         uTarnData: { value: dataTex },
@@ -294,6 +352,11 @@ export class FluidSolver {
     this.quad = new FullScreenQuad(this.mat);
     FLUID_U.uFluidS.value = this.size;
     FLUID_U.uFluidPack.value = pack ? 1 : 0;
+  }
+
+  /** The texture a target keeps its foam in: the second one in bytes, else the first (its b). */
+  private foamOf(rt: WebGLRenderTarget): Texture {
+    return rt.textures[rt.textures.length - 1]!;
   }
 
   /** A dip of `depth` m per step at the centre, a gaussian of `radius`; weak ones give way when full. */
@@ -359,7 +422,8 @@ export class FluidSolver {
       const n = s === 0 ? this.queued : 0;
       for (let i = 0; i < n; i++) this.splats[i]!.copy(this.queue[i]!);
       u.uSplatN!.value = n;
-      u.uState!.value = this.rt[this.cur].texture;
+      u.uState!.value = this.rt[this.cur].textures[0];
+      u.uFoam!.value = this.foamOf(this.rt[this.cur]);
       const into = this.rt[1 - this.cur]!;
       this.renderer.setRenderTarget(into);
       this.quad.render(this.renderer as WebGLRenderer);
@@ -370,7 +434,8 @@ export class FluidSolver {
       this.queued = 0;
     }
     this.lastSteps = steps;
-    FLUID_U.uFluid.value = this.rt[this.cur].texture;
+    FLUID_U.uFluid.value = this.rt[this.cur].textures[0];
+    FLUID_U.uFluidFoam.value = this.foamOf(this.rt[this.cur]);
     FLUID_U.uFluidO.value.copy(this.origin);
   }
 

@@ -143,7 +143,7 @@ import { createForestView, loadTreeTextures, type ForestView } from './scenery/f
 import { attachPlantings, type Plantings } from './scenery/plantings';
 import { createHighCountry, type HighCountry } from './scenery/highCountry';
 import { createFloraUniforms, updateFloraUniforms } from './scenery/floraUniforms';
-import { treeColliders, type MeadowGround, type TreeRecord } from './terrain';
+import type { MeadowGround, TreeRecord } from './terrain';
 import { notBuilding, underBuilt } from './underbuilt';
 import { createBuiltSet, type BuiltSet } from './scenery/builtSet';
 import { compilePostChain, createPostChain, passKind, type PostChain } from './post';
@@ -675,7 +675,7 @@ function carried(): boolean {
 /** The walking player, made after the ground, with the main camera and canvas. */
 function makePlayer(): void {
   player = make.createPlayer(camera, canvas, touch);
-  player.colliders.push(...treeColliders(trees));
+  player.colliders.push(...forestView.trunks);
   feel = createFeel({ scene, player, height: terrain.height });
   installFeel(player, feel);
   gamepad = createGamepadInput({ player });
@@ -725,7 +725,7 @@ async function buildValley(): Promise<void> {
   await breath(); // after the bots, villagers and machines
   weather = make.createWeather({ scene, camera, audio, low, clouds, dataTex: td.dataTex, cinema: CINEMA });
   wireVillagerWeather({ villagers, weather, scene });
-  wild = createWildLife({ scene, audio, player, low, models, trees, splat: splatFluid, scooter: () => (body?.riding ? body.scooter.pos : null) });
+  wild = createWildLife({ scene, audio, player, low: tier.lowClass, models, trees, splat: splatFluid, scooter: () => (body?.riding ? body.scooter.pos : null) });
   await breath(); // after the airpark
   await builtSet.buildClutter(); // the last wait of the world build
 }
@@ -802,6 +802,7 @@ function wireWater(): void {
   ({ waterFx, contact } = wireWaterEffects({
     player, body, audio, wild, villagers, height: terrain.height, splat: splatFluid, grade: post.grade.uniforms as { uUnder: { value: number } },
     frameDt: () => frame.dt, riding: () => body.riding || carried(), sitting: () => game.sitting,
+    soil: hydro, marshLevel: () => hamlet.restoration.marshLevel,
   }));
 }
 
@@ -911,7 +912,7 @@ async function boot(f: BootFactories): Promise<void> {
   installStates(f);
   makeMusic();
   wholeScenePasses();
-  underBuilt(scene, td, notBuilding);
+  underBuilt(scene, td, notBuilding, plantings.foliage);
   plantings.dropUnderBuilt();
   page.__clearance = { ...buildClearance(td), at: clearanceAt };
   // the sheep keep out of trees, walls and water from the title on, not only once the grid is baked
@@ -1093,7 +1094,6 @@ const phases: FramePhases = {
     pipTalk.update();
     story?.update(frame.dt, frame.elapsed, cycle);
     hamlet.update(frame.dt, frame.elapsed, cycle, weather.wind);
-    hydro.setMarsh(hamlet.restoration.marshLevel);
     activities.update(frame.dt, frame.elapsed, cycle);
     flora.setPlayer(player.pos);
   },

@@ -81,6 +81,12 @@ export function builtOver(x: number, z: number): boolean {
   return (grid.bits[i >>> 5]! & (1 << (i & 31))) !== 0;
 }
 
+/** Whether a plant at (x, z) stands on a marked cell: any of the four cells under it (± .25 m). */
+export function builtUnder(x: number, z: number): boolean {
+  for (const [dx, dz] of CORNERS) if (builtOver(x + dx, z + dz)) return true;
+  return false;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Up-facing heights of a geometry, cached for the page's life
 

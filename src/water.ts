@@ -229,6 +229,12 @@ export function createWater(riverLevel: number, pondLevel: number, pondCentre: {
     const mat = waterMaterial(level, lap, ground?.tex ?? tex, ground?.grid ?? GRID);
     materials.push(mat);
     const mesh = new Mesh(geometry, mat);
+    // the water fogs to the scene's fog as it stands when drawn: the day's colour as the frame
+    // adjusted it (sky, haze, under water)
+    mesh.onBeforeRender = (_r, scene) => {
+      const fog = scene.fog;
+      if (fog) (mat.uniforms.fogColor!.value as Color).copy(fog.color);
+    };
     mesh.rotation.x = -Math.PI / 2;
     mesh.position.set(x, level, z);
     mesh.updateMatrixWorld(true);
@@ -274,7 +280,6 @@ export function createWater(riverLevel: number, pondLevel: number, pondCentre: {
         (u.uSun!.value as Color).copy(cycle.sun);
         (u.uSunDir!.value as Vector3).copy(cycle.sunDir);
         u.uNight!.value = night;
-        (u.fogColor!.value as Color).copy(cycle.fog);
       }
     },
   };

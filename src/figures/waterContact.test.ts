@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { Color } from 'three';
 import { createWaterContact, type WaterContactAvatar } from './waterContact';
 import { EYE_HEIGHT } from '../player';
+import { FRAME_PHASES } from '../debug/frame-loop';
 
 /** Flat ground at 0 under water at `level`; the player stands on the bottom. */
 function rig(level = 0.3, o: { riding?: () => boolean; sitting?: () => boolean } = {}) {
@@ -168,4 +169,24 @@ test('the under-water blend eases at rate 14, tints the fog by the night, and sn
   for (let i = 0; i < 60 && c.underBlend > 0; i++) c.underwater(0.05, { x: 0, y: 1.495, z: 0 }, fog, 1);
   expect(c.underBlend).toBe(0);
   expect(fog.density).toBeCloseTo(0.0009, 12);
+});
+
+describe('the marsh level', () => {
+  test('each contact step tells the hydrology the marsh level, and that step runs before the hydrology steps in the frame', () => {
+    const told: number[] = [];
+    const marsh = { level: 0 };
+    const c = createWaterContact({
+      player: { pos: { x: 0, y: EYE_HEIGHT, z: 0 }, vel: { x: 0, z: 0 }, swimming: false, swimK: 0, swimBob: 0, speedCap: Infinity, running: false },
+      waterY: () => -Infinity, height: () => 0, splat: () => {},
+      audio: { play: () => {}, setGroupGain: () => {}, underwater: 0 },
+      soil: { setMarsh: (l) => void told.push(l) },
+      marshLevel: () => marsh.level,
+    });
+    c.swim(1 / 60);
+    marsh.level = 0.42;
+    c.swim(1 / 60);
+    expect(told).toEqual([0, 0.42]);
+    // the contact step is phase swim; the hydrology steps in phase world
+    expect(FRAME_PHASES.indexOf('swim')).toBeLessThan(FRAME_PHASES.indexOf('world'));
+  });
 });

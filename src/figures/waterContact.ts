@@ -46,6 +46,10 @@ export interface WaterContactOptions {
   sitting?: () => boolean;
   /** The colour grade's under-water uniform, when there is a post chain. */
   grade?: { uUnder: { value: number } } | null;
+  /** The hydrology, told the restoration's marsh level first thing in the contact step. */
+  soil?: { setMarsh(level: number): void } | null;
+  /** The restoration's marsh level (0 while the marsh is dry). */
+  marshLevel?: () => number;
   random?: () => number;
 }
 
@@ -138,6 +142,8 @@ export function createWaterContact(opts: WaterContactOptions): WaterContact {
     },
 
     swim(dt) {
+      // the marsh level reaches the hydrology before it steps in this frame
+      if (opts.soil && opts.marshLevel) opts.soil.setMarsh(opts.marshLevel());
       const p = player.pos;
       const avatar = opts.avatar ?? null;
       const feetY = p.y - EYE_HEIGHT;

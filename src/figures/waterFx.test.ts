@@ -1,6 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { createWaterFx, type WaterFxOptions } from './waterFx';
 import { WATER_WASH_U } from '../water';
+import { createWaterY } from './waterY';
+import { createWaterContact } from './waterContact';
+import { FxPool } from '../life/fxPool';
+import { EYE_HEIGHT } from '../player';
+import { seededRandom } from '../terrain/math';
+import { POND, POND_LEVEL, RIVER_LEVEL, SITES, height, riverZ } from '../terrain';
 
 function fx() {
   const splats: number[][] = [];
@@ -105,7 +111,7 @@ test('splashes, drips and fans reach the particle pool; a splash disturbs the po
   f.fan(3, 0.2, 4, 0.6, 1, 0, false);
   expect(calls).toEqual([
     ['splash', 1, 0.2, 2, 0.5, true],
-    ['drip', 0, 1, 0, 0.1, -0.4, 0, 0.2, true],
+    ['drip', 0, 1, 0, 0.1, -0.4, 0, 0.2, true, 1, 1.3],
     ['fan', 3, 0.2, 4, 0.6, 1, 0, 'water', 1 / 60, 0.3, 0.4],
     ['fan', 3, 0.2, 4, 0.6, 1, 0, 'grass', 1 / 60, 0.3, 0.4],
   ]);
@@ -129,11 +135,10 @@ describe("a resident's small splash", () => {
   });
 });
 
-test('a wash sprays from the pond with its drift and stirs the creatures; a full stroke splashes each hand near the surface', () => {
+test('a wash sprays from the water under it with its drift and stirs the creatures; a full stroke splashes each hand near the surface', () => {
   const calls: unknown[][] = [];
   const f = quietFx({
     frameDt: () => 0.02,
-    pondLevel: 0.4,
     particles: {
       drip: () => {},
       splash: (...a) => calls.push(['splash', ...a]),
@@ -143,7 +148,7 @@ test('a wash sprays from the pond with its drift and stirs the creatures; a full
   });
   f.wash(3, 4, 0.5, 1, -2);
   expect(calls).toEqual([
-    ['fan', 3, 0.4, 4, 0.3, 1, -2, 'water', 0.02, 0, 0.4],
+    ['fan', 3, 0.2, 4, 0.3, 1, -2, 'water', 0.02, 0, 0.4],
     ['disturb', 3, 4, 2.5, 1],
   ]);
   calls.length = 0;
@@ -157,4 +162,69 @@ test('a wash sprays from the pond with its drift and stirs the creatures; a full
   f.onStroke('scull', { x: 0, y: 0.2, z: 0 }, { x: 2, y: 0.2, z: 0 });
   f.fan(1, 0.2, 1, 0.5, 0, 0, false);
   expect(calls).toEqual([['fan', 1, 0.2, 1, 0.5, 0, 0, 'grass', 0.02, 0.3, 0.4]]);
+});
+
+describe('the spray of a wash', () => {
+  // the player's real water height: the pond, the river where the ground lies low, dry elsewhere
+  const waterY = createWaterY({ height, pondLevel: POND_LEVEL });
+  const riverX = 200;
+  test.each([
+    ['the pond', POND.x, POND.z, POND_LEVEL],
+    ['the river', riverX, riverZ(riverX), RIVER_LEVEL],
+  ])('over %s it rises from that water\'s surface', (_, x, z, level) => {
+    const fans: number[] = [];
+    const f = quietFx({ waterY, particles: { drip: () => {}, splash: () => {}, fan: (_x, y) => void fans.push(y) } });
+    f.wash(x, z, 1);
+    expect(fans).toEqual([level]);
+  });
+
+  test('over dry ground there is no spray, but the ring and the stir stay', () => {
+    const fans: number[] = [];
+    const stirred: number[] = [];
+    const f = quietFx({ waterY, particles: { drip: () => {}, splash: () => {}, fan: (_x, y) => void fans.push(y) }, disturb: (x) => void stirred.push(x) });
+    f.wash(SITES.house.x, SITES.house.z, 1);
+    expect(fans).toEqual([]);
+    expect(f.washes.length).toBe(1);
+    expect(stirred).toEqual([SITES.house.x]);
+  });
+});
+
+describe('drips keep their lives on the way to the particle pool', () => {
+  /** The player's water contact dripping through the water effects into a real pool. */
+  function dripping() {
+    const water = { level: 1.5 };
+    const player = { pos: { x: 0, y: EYE_HEIGHT, z: 0 }, vel: { x: 0, z: 0 }, swimming: true, swimK: 1, swimBob: 0, speedCap: Infinity, running: false };
+    const pool = new FxPool({ random: seededRandom(5) });
+    const f = quietFx({ particles: pool, waterY: () => water.level });
+    const contact = createWaterContact({
+      player, waterY: () => water.level, height: () => 0, splat: () => {}, drip: f.drip,
+      audio: { play: () => {}, setGroupGain: () => {}, underwater: 0 },
+    });
+    const lives = () => Array.from(pool.life.subarray(0, pool.next), (v) => Math.round(v * 100) / 100);
+    return { water, player, pool, contact, lives };
+  }
+
+  test('climbing out after a swim: the emerge drips live 1.3 s', () => {
+    const d = dripping();
+    d.contact.swim(1 / 60);
+    // out of the swim, still standing in 30 cm: no drying yet, only the emerge drips
+    d.player.swimming = false;
+    d.player.swimK = 0;
+    d.water.level = 0.3;
+    for (let i = 0; i < 30; i++) d.contact.swim(1 / 60);
+    expect(d.pool.next).toBeGreaterThan(10);
+    expect(new Set(d.lives())).toEqual(new Set([1.3]));
+  });
+
+  test('a body drying on land: its drips live 1.9 s', () => {
+    const d = dripping();
+    d.player.swimming = false;
+    d.player.swimK = 0;
+    d.water.level = 0.3;
+    d.contact.swim(1 / 60);
+    d.water.level = -Infinity;
+    for (let i = 0; i < 30; i++) d.contact.swim(1 / 60);
+    expect(d.pool.next).toBeGreaterThan(5);
+    expect(new Set(d.lives())).toEqual(new Set([1.9]));
+  });
 });

@@ -2,7 +2,6 @@
 // disturbance of the pond creatures and a sound), drips and kicked-up spray through the particle
 // pool, and the splashes and paddle sounds of swim strokes. The rings nearest the camera go to the
 // water shader.
-import { POND_LEVEL } from '../terrain/height';
 import { WATER_WASH_U } from '../water';
 
 export interface WashRing {
@@ -20,7 +19,7 @@ export interface WaterFxSound {
 
 /** What the hooks draw with: the game-wide particle pool. */
 export interface WaterFxParticles {
-  drip(x: number, y: number, z: number, vx: number, vy: number, vz: number, floor: number, wet?: boolean, scale?: number): void;
+  drip(x: number, y: number, z: number, vx: number, vy: number, vz: number, floor: number, wet?: boolean, scale?: number, life?: number): void;
   splash(x: number, y: number, z: number, size?: number, big?: boolean): void;
   fan(x: number, y: number, z: number, amount: number, vx: number, vz: number, surface: 'water' | 'grass', dt: number, petalBias?: number, size?: number): void;
 }
@@ -41,8 +40,6 @@ export interface WaterFxOptions {
   skip?: () => boolean;
   /** The frame's time step, s: the spray kicked up is spread over it (1/60 without it). */
   frameDt?: () => number;
-  /** The pond's surface height, where downwash sprays from. */
-  pondLevel?: number;
   random?: () => number;
   now?: () => number;
 }
@@ -75,7 +72,6 @@ export function createWaterFx(opts: WaterFxOptions): WaterFx {
   const now = opts.now ?? (() => performance.now());
   const skip = opts.skip ?? (() => false);
   const frameDt = opts.frameDt ?? (() => 1 / 60);
-  const pondLevel = opts.pondLevel ?? POND_LEVEL;
   const { splat, audio } = opts;
   const washes: WashRing[] = [];
   let lastSplashSound = -Infinity;
@@ -94,7 +90,9 @@ export function createWaterFx(opts: WaterFxOptions): WaterFx {
       const a = random() * Math.PI * 2;
       const d = random() * 0.3;
       splat(x + Math.cos(a) * d, z + Math.sin(a) * d, 0.35, 0.003 * strength);
-      opts.particles?.fan(x, pondLevel, z, 0.6 * strength, driftX, driftZ, 'water', frameDt(), 0, 0.4);
+      // the spray rises from the water washed (the pond, the river, a pool); none over dry ground
+      const level = opts.waterY(x, z);
+      if (Number.isFinite(level)) opts.particles?.fan(x, level, z, 0.6 * strength, driftX, driftZ, 'water', frameDt(), 0, 0.4);
       const s = Math.min(1, strength);
       let ring = washes.find((w) => (w.x - x) ** 2 + (w.z - z) ** 2 <= 1.2 * 1.2);
       if (!ring) {
@@ -107,10 +105,10 @@ export function createWaterFx(opts: WaterFxOptions): WaterFx {
       ring.r = 0.45 + 0.55 * s;
       opts.disturb?.(x, z, 1.5 + 2 * strength, 1);
     },
-    // the pool's droplets keep their own life: its ninth argument is a size
-    drip(x, y, z, vx, vy, vz, floor, onWater) {
+    // the pool's ninth argument is a size; the life (1 s unless given) goes after it
+    drip(x, y, z, vx, vy, vz, floor, onWater, life = 1) {
       if (skip()) return;
-      opts.particles?.drip(x, y, z, vx, vy, vz, floor, onWater);
+      opts.particles?.drip(x, y, z, vx, vy, vz, floor, onWater, 1, life);
     },
     splash(x, y, z, strength) {
       if (skip()) return;

@@ -24,6 +24,9 @@ export interface WaterWiringContext {
   /** the tram, the liner or the scooter carries the player */
   riding: () => boolean;
   sitting: () => boolean;
+  /** the hydrology, and the restoration's marsh level it is told each frame */
+  soil: { setMarsh(level: number): void };
+  marshLevel: () => number;
 }
 
 /** Makes the water effects and the water contact, and hooks the villagers' splashes and the avatar's strokes to them. */
@@ -39,7 +42,7 @@ export function wireWaterEffects(ctx: WaterWiringContext): { waterFx: WaterFx; c
   page.__waterFx = { wash, drip, splash, fan, fadeWashes, onStroke, get washes() { return waterFx.washes.length; } };
   const contact = createWaterContact({
     player, waterY: player.waterY, height: ctx.height, audio, splat, drip: waterFx.drip,
-    grade: ctx.grade, avatar: body.avatar, riding: ctx.riding, sitting: ctx.sitting,
+    grade: ctx.grade, avatar: body.avatar, riding: ctx.riding, sitting: ctx.sitting, soil: ctx.soil, marshLevel: ctx.marshLevel,
   });
   body.avatar.onStroke(onStroke);
   return { waterFx, contact };

@@ -97,3 +97,18 @@ describe('the crowns\' leaf texture', () => {
     expect(wide.y).toBeCloseTo((640 - 50) / 2, 9);
   });
 });
+
+describe('the atlas says once what is missing', () => {
+  test.each([
+    ['the table and every picture', false, () => true, 'foliage atlas missing'],
+    ['every picture', true, () => true, 'foliage atlas texture missing'],
+    ['two pictures', true, (url: string) => url.includes('normal'), 'foliage atlas texture missing'],
+  ])('without %s: one warning, "%s"', async (_what, table, fails, text) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await loadFoliageAtlas({
+      fetchTable: () => (table ? Promise.resolve({ items: fullTable() }) : Promise.reject(new Error('404'))),
+      loadTexture: (url) => (fails(url) ? Promise.reject(new Error('404')) : Promise.resolve(new Texture())),
+    });
+    expect(warn.mock.calls.map((c) => c[0])).toEqual([text]);
+  });
+});

@@ -115,11 +115,13 @@ function prepare(t: Texture, srgb: boolean, flip = true): Texture {
 export async function loadFoliageAtlas(l: AtlasLoaders = {}): Promise<FoliageAtlas | null> {
   const fetchTable = l.fetchTable ?? defaultTable;
   const loadTexture = l.loadTexture ?? defaultTexture;
+  // pictures that fail are noted and stood in for; the whole load says so once
+  const missing: { file: string; error: unknown }[] = [];
   const tex = (file: string, srgb: boolean, fallback: [number, number, number, number], flip = true): Promise<Texture> =>
     loadTexture(assetUrl(`/textures/${file}.webp`)).then(
       (t) => prepare(t, srgb, flip),
-      (e: unknown) => {
-        console.warn('foliage atlas texture missing', file, e);
+      (error: unknown) => {
+        missing.push({ file, error });
         return placeholderTexture(fallback, srgb);
       },
     );
@@ -136,6 +138,7 @@ export async function loadFoliageAtlas(l: AtlasLoaders = {}): Promise<FoliageAtl
     console.warn('foliage atlas missing', table instanceof Error ? table : 'no items');
     return null;
   }
+  if (missing.length) console.warn('foliage atlas texture missing', missing.map((m) => m.file).join(', '), missing[0]!.error);
   return { map, normal, thickness, items: items as Record<string, AtlasItem>, image: map.image, trimMap, trimNormal };
 }
 

@@ -456,7 +456,7 @@ export function createFarmBots(o: FarmBotsOptions): FarmBots {
     }
   }
 
-  const misters = createMisters({ parent: scene, model: models.mist, height, rand, low, audio, spray: o.spray });
+  const misters = createMisters({ parent: scene, model: models.mist, height, ground: o.height, rand, low, audio, spray: o.spray });
   for (const m of misters.list) player.colliders.push(m.collider);
   const hens = createHens({ parent: scene, model: models.chicken, height, animalObstacle: (x, z) => player.animalObstacle(x, z), audio, rand });
 

@@ -255,9 +255,9 @@ export class FxPool {
     this.rLife[i] = life > 0 ? life : 1.3;
   }
 
-  /** One droplet falling to its floor; a wet one reports where it lands on the water. */
-  drip(x: number, y: number, z: number, vx: number, vy: number, vz: number, floor: number, wet = true, scale = 1): void {
-    const o = this.opts(DRIP, (0.035 + 0.035 * this.random()) * scale, 0.03 * scale, 0.85, 3, FX_DROPLET, 9.8, 0.15, floor);
+  /** One droplet falling to its floor within `life` seconds; a wet one reports where it lands on the water. */
+  drip(x: number, y: number, z: number, vx: number, vy: number, vz: number, floor: number, wet = true, scale = 1, life = 3): void {
+    const o = this.opts(DRIP, (0.035 + 0.035 * this.random()) * scale, 0.03 * scale, 0.85, life > 0 ? life : 3, FX_DROPLET, 9.8, 0.15, floor);
     this.spawn(x, y, z, vx, vy, vz, o);
     if (wet) this.wet[(this.next + this.size - 1) % this.size] = 1;
   }

@@ -4,6 +4,7 @@ import { Color, Quaternion, Vector3, type Object3D } from 'three';
 import { SITES } from '../terrain/layout';
 import { smoothstep } from '../terrain/math';
 import { MistSpray } from './mistSpray';
+import { seatOnGround } from '../render/seat';
 
 export const MIST_CYCLE = 40;
 export const MIST_SPRAY = 14;
@@ -49,6 +50,8 @@ export interface MistersOptions {
   parent: Object3D;
   model: Object3D | undefined;
   height: (x: number, z: number) => number;
+  /** the ground a mister is seated on by its footprint (the drawn ground by default) */
+  ground?: (x: number, z: number) => number;
   rand: () => number;
   low: boolean;
   audio: MisterSound;
@@ -75,9 +78,9 @@ export function createMisters(o: MistersOptions): Misters {
       const obj = o.model!.clone(true);
       obj.name = 'mist';
       const y = o.height(s.x, s.z);
-      obj.position.set(s.x, y - 0.03, s.z);
-      obj.rotation.y = o.rand() * 2 * Math.PI;
       o.parent.add(obj);
+      // stood on the ground by its footprint at a random yaw, sunk 3 cm
+      seatOnGround(obj, s.x, s.z, o.rand() * 2 * Math.PI, { sink: 0.03, ground: o.ground, key: o.model });
       obj.updateMatrixWorld(true);
       const sprayer = obj.getObjectByName('sprayer') ?? null;
       const petals: (Object3D | null)[] = [];

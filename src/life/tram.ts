@@ -593,7 +593,11 @@ export function createTram(c: TramContext): ValleyTram {
     },
 
     update(dt) {
-      if (!bodyIn && c.models.tram && c.models.tramtrack) buildBody();
+      // without both tram kits there is no tram: nothing runs, stops or sounds along the line
+      if (!bodyIn) {
+        if (!c.models.tram || !c.models.tramtrack) return;
+        buildBody();
+      }
       run.step(dt, doorway());
       place(dt);
       doorsPose();

@@ -3,14 +3,11 @@
 // weather drone that now and then flies upwind of the player and starts a shower. Each family is
 // left out when its kit is.
 import {
-  AdditiveBlending,
   BufferAttribute,
   BufferGeometry,
-  Color,
   Euler,
   Matrix4,
   Points,
-  PointsMaterial,
   Quaternion,
   Vector3,
   type Mesh,
@@ -19,6 +16,8 @@ import {
 } from 'three';
 import type { CircleCollider } from '../figures/collision';
 import { LegRig } from '../figures/legRig';
+import { pointSpriteMaterial } from '../render/pointSprite';
+import { seatOnGround } from '../render/seat';
 import { DRONE_BASE, POND, RIVER_LEVEL } from '../terrain/extents';
 import { height as groundHeight } from '../terrain/height';
 import { SITES } from '../terrain/layout';
@@ -441,7 +440,8 @@ export function createTech(o: ValleyTechOptions): ValleyTech {
       const obj = tModel.clone(true);
       obj.name = 'suntracker';
       obj.scale.setScalar(1.2);
-      obj.position.set(s.x, height(s.x, s.z) - 0.03, s.z);
+      // stood on the ground by its footprint, sunk 3 cm
+      seatOnGround(obj, s.x, s.z, 0, { sink: 0.03, ground: o.height, key: tModel });
       scene.add(obj);
       player.colliders.push({ x: s.x, z: s.z, r: 0.5 });
       trackers.push({ obj, head: obj.getObjectByName('head') ?? null });
@@ -475,7 +475,7 @@ export function createTech(o: ValleyTechOptions): ValleyTech {
     }
     const geo = new BufferGeometry();
     geo.setAttribute('position', new BufferAttribute(sprayPos, 3));
-    spray = new Points(geo, new PointsMaterial({ color: new Color('#f4f8ff'), size: 5.5, sizeAttenuation: false, transparent: true, opacity: 0.4, depthWrite: false, blending: AdditiveBlending }));
+    spray = new Points(geo, pointSpriteMaterial({ color: '#f4f8ff', size: 5.5, opacity: 0.4 }));
     spray.frustumCulled = false;
     spray.name = 'cloudseed';
     scene.add(spray);

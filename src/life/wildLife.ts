@@ -20,7 +20,7 @@ export interface WildLifeContext {
   scene: Object3D;
   audio: WildLifeSound;
   player: { pos: Vector3; vel: { x: number; y: number; z: number }; animalObstacle(x: number, z: number): boolean };
-  /** the low world tier: a smaller particle budget and fewer creatures */
+  /** a device of class "low" (whatever the graphics tier): a smaller particle budget and fewer creatures */
   low: boolean;
   /** the loaded kits by name */
   models: Record<string, Object3D | undefined>;

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { Color, PerspectiveCamera, Scene, Vector3 } from 'three';
+import { Color, PerspectiveCamera, Scene, Vector3, type Points, type ShaderMaterial } from 'three';
+import { pointSpriteMaterial } from '../render/pointSprite';
 import type { CircleCollider } from '../figures/collision';
 import { SITES } from '../terrain/layout';
 import { machineKits } from '../../test/fixtures/machines';
@@ -213,6 +214,18 @@ describe('valley machines', () => {
     expect(Math.hypot(showers[0]!.x - target.x, showers[0]!.z - target.z)).toBeLessThan(1e-9);
     expect(Math.hypot(tech.drone()!.position.x - target.x, tech.drone()!.position.z - target.z)).toBeLessThan(3.5);
     expect(parked.distanceTo(target)).toBeGreaterThan(10);
+  });
+
+  test('the seed spray is a cloud of 220 points drawn with the point-sprite material: colour #f4f8ff, size 5.5, opacity .4', () => {
+    const scene = new Scene();
+    createTech({ scene, models: { weatherdrone: machineKits().weatherdrone }, player: fakePlayer(), audio: fakeAudio(), low: false, height: flat });
+    const spray = scene.getObjectByName('cloudseed') as Points;
+    const m = spray.material as ShaderMaterial;
+    const sprite = pointSpriteMaterial({ color: '#f4f8ff', size: 5.5, opacity: 0.4 });
+    expect(spray.geometry.getAttribute('position').count).toBe(220);
+    expect([m.vertexShader, m.fragmentShader, m.transparent, m.depthWrite, m.blending]).toEqual([sprite.vertexShader, sprite.fragmentShader, true, false, sprite.blending]);
+    expect((m.uniforms.uColor!.value as Color).getHexString()).toBe('f4f8ff');
+    expect([m.uniforms.uSize!.value, m.uniforms.uOpacity!.value]).toEqual([5.5, 0.4]);
   });
 
   test('the gardeners walk to work spots and plant once per spot, 5 flowers in .9 m, silently', () => {

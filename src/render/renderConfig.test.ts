@@ -5,15 +5,16 @@ import { worldTier } from './renderConfig';
 const HD = { dpr: 2, width: 1920, height: 1080 };
 
 test.each([
-  // grass value, touch, class -> low tier, low device, density multiplier
-  [0.5, false, 'low', true, true, 4],
-  [0.51, false, 'low', false, false, 2],
-  [0.75, true, 'mid', true, false, 1.35 / 0.5],
-  [0.76, true, 'high', false, false, 1.35],
-] as const)('grass %s on touch %s, class %s', (grass, touch, cls, low, lowDevice, density) => {
+  // grass value, touch, class -> low tier, low device, low class, density multiplier
+  [0.5, false, 'low', true, true, true, 4],
+  [0.51, false, 'low', false, false, true, 2],
+  [0.75, true, 'mid', true, false, false, 1.35 / 0.5],
+  [0.76, true, 'high', false, false, false, 1.35],
+] as const)('grass %s on touch %s, class %s', (grass, touch, cls, low, lowDevice, lowClass, density) => {
   const t = worldTier({ ...presetValues('high', HD), grass }, touch, cls, 2);
   expect(t.low).toBe(low);
   expect(t.lowDevice).toBe(lowDevice);
+  expect(t.lowClass).toBe(lowClass);
   expect(t.grassDensity).toBeCloseTo(density, 10);
   expect(t.renderConfig.grass).toBe(low ? 38000 : 58000);
   expect(t.outlineW).toBe(low ? 2.2 : 3);

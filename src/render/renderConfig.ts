@@ -31,6 +31,8 @@ export interface WorldTier {
   low: boolean;
   /** Built low on a device of class "low". */
   lowDevice: boolean;
+  /** The device's class is "low", whatever the tier: the particle budget and the pond's creatures follow it. */
+  lowClass: boolean;
   /** Multiplier of every grass, flower, card and turf count allocated at boot. */
   grassDensity: number;
   renderConfig: RenderConfig;
@@ -74,6 +76,7 @@ export function worldTier(values: GraphicsValues, touch: boolean, cls: Tier, dev
   return {
     low,
     lowDevice: low && cls === 'low',
+    lowClass: cls === 'low',
     grassDensity: densityCap(touch) / (low ? 0.5 : 1),
     renderConfig,
     outlineW: low ? 2.2 : 3,

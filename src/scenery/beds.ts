@@ -347,7 +347,8 @@ export function buildPlantBeds(o: GardenBedOptions & { kit: Object3D }, ground?:
       let removed = 0;
       for (const bed of beds) {
         const kept = bed.instances.filter((i) => !pred(i.plant));
-        if (kept.length === bed.instances.length) continue;
+        // a mesh already compacted by the built-ground pass is rewritten from the kept list too
+        if (kept.length === bed.instances.length && bed.mesh.count === kept.length) continue;
         removed += bed.instances.length - kept.length;
         bed.instances = kept;
         kept.forEach((inst, i) => bed.mesh.setMatrixAt(i, bedMatrix(inst, _m)));

@@ -1,9 +1,14 @@
 import { describe, expect, test } from 'vitest';
 import { Color, DataTexture, Vector2, Vector3, WebGLRenderTarget, type Material, type InstancedMesh, type Scene } from 'three';
 import { createForest, type Forest } from './forest';
+import { drawnTrunks } from './forestBoot';
 import { lodBand } from './forest/levels';
 import { impostorElevation, impostorRow, type BakeRenderer } from './forest/impostor';
 import { patchUniforms } from '../paint';
+import { createGraphicsApplier } from '../render/applySettings';
+import { installCoverageSwitch } from '../render/coverage';
+import { presetValues } from '../render/graphics';
+import { createRenderConfig } from '../render/renderConfig';
 import { treeKit, type TreeKitOptions } from '../../test/fixtures/trees';
 import type { TreeRecord } from '../terrain/scatter';
 
@@ -134,6 +139,37 @@ describe('the fade bands follow lodDist', () => {
   });
 });
 
+describe('a new lodDist re-sorts the trees at once', () => {
+  test('with the camera standing still, the lists follow the moved bands from the last viewpoint, its view cone kept', () => {
+    // one oak 65 m ahead, one 65 m behind the camera looking along -z
+    const { forest } = build([tree('oakA', 0, -65), tree('oakA', 0, 65)]);
+    forest.lodDist = 80; // before any viewpoint: nothing to sort for
+    expect(mesh(forest, 'oakA_crown')!.count).toBe(0);
+    forest.update({ x: 0, z: 0 }, { x: 0, y: -1 });
+    expect([mesh(forest, 'oakA_crown')!.count, mesh(forest, 'oakA_impostor')!.count]).toEqual([1, 0]);
+    forest.lodDist = 60;
+    expect([mesh(forest, 'oakA_crown')!.count, mesh(forest, 'oakA_impostor')!.count]).toEqual([0, 1]);
+    forest.lodDist = 72;
+    expect([mesh(forest, 'oakA_crown')!.count, mesh(forest, 'oakA_impostor')!.count]).toEqual([1, 1]);
+  });
+});
+
+describe('the leaves\' alpha mip fix', () => {
+  test('follows the graphics value msaa as the settings apply it: on without multisampling, off with it, in crowns and impostors alike', () => {
+    installCoverageSwitch(true);
+    const { forest } = build([tree('oakA', 65, 0)]);
+    const fixOf = (name: string, key: string) => patchUniforms(mesh(forest, name)!.material as Material, key)!.uAlphaFix!.value as number;
+    const applier = createGraphicsApplier({ touch: false, renderConfig: createRenderConfig(false, 1), markResize: () => {}, resolution: () => 'auto' });
+    const values = presetValues('high', { dpr: 1, width: 1920, height: 1080 });
+    const seen: number[][] = [];
+    for (const msaa of [0, 4, 0]) {
+      applier.applySettings({ ...values, msaa });
+      seen.push([fixOf('oakA_crown', 'forestLeaf'), fixOf('oakA_impostor', 'impostor')]);
+    }
+    expect(seen).toEqual([[1, 1], [0, 0], [1, 1]]);
+  });
+});
+
 describe('the view cone and the shadow proxies', () => {
   test('a tree 40 m behind the camera is not drawn but casts its shadow; one 25 m behind is drawn', () => {
     const { forest } = build([tree('oakA', 0, 40), tree('oakB', 0, 25)]);
@@ -191,6 +227,14 @@ describe('building from the kit', () => {
     const trunk = mesh(forest, 'oakA_trunk')!.material as Material & { map: unknown };
     expect(crown.map).toBe(leafTexture);
     expect(trunk.map).toBeNull();
+  });
+
+  test('trunks stand only under the trees that are drawn: none without the kit, none for a type the kit lacks, none for shrubs', () => {
+    const trees = [tree('oakA', 10, 0), tree('poplar', 20, 0), tree('hero', 30, 0), tree('bush', 40, 0)];
+    expect(drawnTrunks(build(trees, null).forest, trees)).toEqual([]);
+    const { forest } = build(trees, { types: ['oakA', 'hero', 'bush'] });
+    expect(['oakA', 'poplar', 'hero', 'bush'].map((t) => forest.draws(t))).toEqual([true, false, true, true]);
+    expect(drawnTrunks(forest, trees)).toEqual([{ x: 10, z: 0, r: 0.5 }, { x: 30, z: 0, r: 1.2 }]);
   });
 
   test('every mesh of a type shares a sphere round its trees 30 m larger and is left alone by the culling passes', () => {

@@ -11,7 +11,7 @@ import type { TreeRecord } from '../terrain/scatter';
 import { bakeImpostor, impostorMaterial, type BakePart, type BakeRenderer } from './forest/impostor';
 import { FOREST_CONE_COS, lodBand, lodBandWidth, lodScale, treeColour } from './forest/levels';
 import {
-  ALPHA_FIX_U, barkMaterial, holedDepthMaterial, leafMaterial, lodDither, proxyMaterial, type FloraUniforms, type LodBand,
+  barkMaterial, holedDepthMaterial, leafMaterial, lodDither, proxyMaterial, type FloraUniforms, type LodBand,
 } from './forest/materials';
 import { treeKitParts, type TreeTextures } from './forest/parts';
 
@@ -31,6 +31,8 @@ export interface Forest {
   drop(pred: (tree: TreeRecord) => boolean): number;
   /** Re-sorts the instances between the levels for this viewpoint; trees outside the flat view cone beyond 30 m are left out. */
   update(camPos: { x: number; z: number }, camFwdXZ?: { x: number; y: number }): void;
+  /** Whether trees of this type are drawn (the kit has its crowns). */
+  draws(type: string): boolean;
 }
 
 /** One tree type's lists and meshes. */
@@ -58,8 +60,6 @@ export interface ForestOptions {
   treeTextures?: TreeTextures | null;
   renderer: BakeRenderer;
   impostorTile?: number;
-  /** Multisampling is on: alpha-to-coverage does the alpha mip fix's work. */
-  multisampled?: boolean;
 }
 
 const _m = new Matrix4();
@@ -111,7 +111,6 @@ export function createForest(o: ForestOptions): Forest {
   const tile = o.impostorTile ?? 128;
   let lodDist = o.lodDist;
   let shadowD2 = (o.shadowDist ?? 80) ** 2;
-  ALPHA_FIX_U.value = o.multisampled ? 0 : 1;
   const group = new Group();
   group.name = 'forest';
 
@@ -205,7 +204,19 @@ export function createForest(o: ForestOptions): Forest {
     sets.push({ type, list: list.slice(), mats, colors, det, sim, tDet, proxy, tProxy });
   }
 
+  // the last viewpoint sorted for, so a new lodDist re-sorts at once
+  const seen = { any: false, x: 0, z: 0, cone: false, fx: 0, fy: 0 };
+  const _fwd = { x: 0, y: 0 };
+
   const update = (camPos: { x: number; z: number }, camFwdXZ?: { x: number; y: number }): void => {
+    seen.any = true;
+    seen.x = camPos.x;
+    seen.z = camPos.z;
+    seen.cone = !!camFwdXZ;
+    if (camFwdXZ) {
+      seen.fx = camFwdXZ.x;
+      seen.fy = camFwdXZ.y;
+    }
     for (const set of sets) {
       const L = lodDist * lodScale(set.type);
       const near2 = L * L;
@@ -273,13 +284,20 @@ export function createForest(o: ForestOptions): Forest {
       return lodDist;
     },
     set lodDist(d: number) {
+      if (d === lodDist) return;
       lodDist = d;
       for (const { k, band } of bands) {
         const [a, b] = lodBand(d, k);
         band.value.set(a, b);
       }
+      // the lists follow the bands at once: a standing camera sees no band's trees dissolve
+      if (!seen.any) return;
+      _fwd.x = seen.fx;
+      _fwd.y = seen.fy;
+      update(seen, seen.cone ? _fwd : undefined);
     },
     drop,
     update,
+    draws: (type) => sets.some((set) => set.type === type),
   };
 }

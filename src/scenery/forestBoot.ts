@@ -5,7 +5,7 @@ import { LinearMipmapLinearFilter, RepeatWrapping, SRGBColorSpace, TextureLoader
 import { assetUrl } from '../asset';
 import { texName } from '../render/profile';
 import { REFLECT_LAYER } from '../render/reflection';
-import { isShrub, type TreeRecord } from '../terrain/scatter';
+import { isShrub, treeColliders, type TreeRecord, type TrunkCircle } from '../terrain/scatter';
 import { leafClusterTexture, type FoliageAtlas } from '../grass/atlas';
 import { createForest, SHADOW_ONLY_LAYER, type FloraUniforms, type Forest, type TreeTextures } from './forest';
 import { leafCardTexture } from './forest/leafCard';
@@ -109,8 +109,15 @@ export interface ForestBootOptions {
   hydro?: { whenSettled(cb: (depth: (x: number, z: number) => number) => void): void } | null;
 }
 
+/** The trunks the walker goes round: only those of the trees the forest draws. */
+export function drawnTrunks(forest: Pick<Forest, 'draws'>, trees: readonly TreeRecord[]): TrunkCircle[] {
+  return treeColliders(trees.filter((t) => forest.draws(t.type)));
+}
+
 export interface ForestView {
   forest: Forest;
+  /** The trunk circles of the drawn trees, for the player's colliders. */
+  trunks: TrunkCircle[];
   /** The crowns, trunks and impostors the camera sees (not the shadow proxies). */
   visible: Mesh[];
   /** The frame's part: see `ForestCull`; true when the forest re-culled ("F"). */
@@ -131,7 +138,6 @@ export function createForestView(o: ForestBootOptions): ForestView {
     treeTextures: o.treeTextures,
     renderer: o.renderer,
     impostorTile: o.low ? 96 : 128,
-    multisampled: !!o.renderer.getContext().getContextAttributes()?.antialias,
   });
   forest.group.userData.noCollide = true;
   const visible: Mesh[] = [];
@@ -148,6 +154,7 @@ export function createForestView(o: ForestBootOptions): ForestView {
   const cull = createForestCull(forest, o.renderConfig.shadowRange);
   return {
     forest,
+    trunks: drawnTrunks(forest, o.trees),
     visible,
     update(dt, camera, shadowRange) {
       camera.getWorldDirection(_fwd);

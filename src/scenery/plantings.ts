@@ -4,7 +4,7 @@
 import { Matrix4, type DataTexture, type Group, type Object3D, type Scene } from 'three';
 import { SITES } from '../terrain/layout';
 import { height } from '../terrain/height';
-import { builtOver } from '../underbuilt';
+import { builtUnder } from '../underbuilt';
 import type { FoliageAtlas } from '../grass/atlas';
 import { createGardenBeds, type FloraTime, type GardenBeds } from './beds';
 import { createVine } from './vine';
@@ -22,7 +22,12 @@ export interface Plantings {
   beds: GardenBeds;
   /** The vine's group, or null without the atlas or the farmhouse. */
   vine: Group | null;
-  /** Drops the bed plants standing on ground the built-ground pass marked. */
+  /** The foliage roots of the built-ground pass: the beds' instanced plants. */
+  foliage: Object3D[];
+  /**
+   * After the pass: the beds' plant lists drop the plants standing on a marked cell, as the pass
+   * dropped their instances, so both say the same.
+   */
   dropUnderBuilt(): number;
 }
 
@@ -50,5 +55,5 @@ export function attachPlantings(o: PlantingsOptions): Plantings {
     vine.userData.noCollide = true;
     o.scene.add(vine);
   }
-  return { beds, vine, dropUnderBuilt: () => beds.drop((p) => builtOver(p.x, p.z)) };
+  return { beds, vine, foliage: [beds.group], dropUnderBuilt: () => beds.drop((p) => builtUnder(p.x, p.z)) };
 }

@@ -1,6 +1,8 @@
 import { Group, type Object3D } from 'three';
 import { describe, expect, test } from 'vitest';
 import { createTransit } from './transit';
+import { tramKits } from '../../test/fixtures/kits';
+import { fakeAudio } from '../../test/fakes/player';
 
 /** Riders stand in as plain groups parented where the villagers would put them. */
 function riderMaker() {
@@ -45,5 +47,23 @@ describe('the riders aboard', () => {
     transit.addRiders(v);
     transit.update(2);
     expect(v.made[0]!.obj.visible).toBe(true);
+  });
+});
+
+describe('the tram needs both its kits', () => {
+  test.each([
+    ['no tram kits', {}, false],
+    ['only the tram', { tram: tramKits().tram }, false],
+    ['only the track', { tramtrack: tramKits().tramtrack }, false],
+    ['both kits', tramKits(), true],
+  ])('with %s, four minutes on the line: it runs, stops and sounds %s', (_what, models, runs) => {
+    const audio = fakeAudio();
+    const transit = createTransit({ scene: new Group(), models, departIn: 30, audio });
+    const at = transit.tramRun.t;
+    for (let i = 0; i < 240 * 30; i++) transit.update(1 / 30);
+    const arrivals = transit.valleyTram.tramArrivals.reduce((a, b) => a + b, 0);
+    const tramSounds = audio.played.filter((p) => p.name.startsWith('tram_'));
+    expect([transit.tramRun.t !== at, arrivals > 0, tramSounds.length > 0]).toEqual([runs, runs, runs]);
+    expect(transit.stations.length > 0).toBe(runs);
   });
 });

@@ -22,8 +22,15 @@ test('the page boots to ready with no asset files and the plate dissolves', asyn
   expect(await page.locator('#start').isEnabled()).toBe(true);
   await page.waitForFunction(() => !document.getElementById('plate'), null, { timeout: DEFAULT_WAIT_MS });
   const facts = await page.evaluate(() => {
-    const w = window as unknown as { __breaths?: number; __drawn?: number; __telemetry?: { outcome: string }[]; __game?: { villagers?: { records: unknown[] } } };
+    type At = { x: number; z: number };
+    const w = window as unknown as {
+      __breaths?: number; __drawn?: number; __telemetry?: { outcome: string }[];
+      __game?: { villagers?: { records: unknown[] }; player: { colliders: At[] }; qa: { trees: (At & { type: string })[] } };
+    };
+    const trees = new Set((w.__game?.qa.trees ?? []).map((t) => `${t.x},${t.z}`));
     return {
+      trees: trees.size,
+      trunks: (w.__game?.player.colliders ?? []).filter((c) => trees.has(`${c.x},${c.z}`)).length,
       breaths: w.__breaths,
       villagers: w.__game?.villagers?.records.length,
       drawn: w.__drawn ?? 0,
@@ -33,6 +40,9 @@ test('the page boots to ready with no asset files and the plate dissolves', asyn
     };
   });
   expect(facts.breaths).toBe(8);
+  // without the tree kit no tree is drawn, so none stands an invisible trunk in the way
+  expect(facts.trees).toBeGreaterThan(1000);
+  expect(facts.trunks).toBe(0);
   // without character kits the villagers director runs with no residents
   expect(facts.villagers).toBe(0);
   expect(facts.drawn).toBeGreaterThan(0);

@@ -54,13 +54,15 @@ test('the game boots with the stand-in tree kit and flora kit and no bark textur
     await page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: DEFAULT_WAIT_MS });
     const got = await page.evaluate(
       () =>
-        new Promise<{ types: number; drawn: number; beds: string[]; plants: number; calls: number[] }>((ok) => {
+        new Promise<{ types: number; drawn: number; beds: string[]; plants: number; calls: number[]; trunks: number }>((ok) => {
           type Inst = { name: string; count: number; visible: boolean };
+          type At = { x: number; z: number };
           const g = (window as unknown as {
             __game: {
               forest: { group: { children: Inst[]; visible: boolean } };
-              qa: { flora: { group: { children: Inst[] }; plants: unknown[] } };
+              qa: { flora: { group: { children: Inst[] }; plants: unknown[] }; trees: (At & { type: string })[] };
               renderer: { info: { render: { calls: number } } };
+              player: { colliders: At[] };
             };
             __toggle: (n: string, on: boolean) => void;
           }).__game;
@@ -84,6 +86,7 @@ test('the game boots with the stand-in tree kit and flora kit and no bark textur
                     beds: g.qa.flora.group.children.map((m) => m.name),
                     plants: g.qa.flora.plants.length,
                     calls,
+                    trunks: g.player.colliders.filter((c) => g.qa.trees.some((t) => t.x === c.x && t.z === c.z && t.type === 'hero')).length,
                   });
                 }),
               );
@@ -98,6 +101,8 @@ test('the game boots with the stand-in tree kit and flora kit and no bark textur
     expect(got.beds.length).toBeGreaterThan(0);
     expect(got.plants).toBeGreaterThan(100);
     expect(got.calls[0]!).toBeGreaterThan(got.calls[1]!);
+    // the drawn hero tree stands its trunk
+    expect(got.trunks).toBe(1);
     await context.close();
   } finally {
     await server.close();

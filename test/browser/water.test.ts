@@ -6,6 +6,8 @@ const pages = useDevPages();
 
 interface Out {
   dips: number[];
+  residue: number[];
+  foams: number[];
   mirrorTypes: number[];
   bank: { bank: number; bankFoam: number; water: number; waterFoam: number };
   halfSupported: boolean;
@@ -36,6 +38,13 @@ test('water: ripples with and without half-float targets, the mirrored pond, the
   expect(byteAt).toBeGreaterThan(60);
   expect(halfOff).toBeLessThan(5);
   expect(byteOff).toBeLessThan(5);
+  // the splat whips up foam in both storages
+  expect(out.foams[0]).toBeGreaterThan(10);
+  expect(out.foams[1]).toBeGreaterThan(10);
+  // half a minute on, the rings have died down alike in both storages (bytes of .04 mm): under a
+  // millimetre left anywhere, where whole byte steps once stood a centimetre and more
+  expect(out.residue[0]).toBeLessThan(26);
+  expect(out.residue[1]).toBeLessThanOrEqual(out.residue[0]! + 2);
   // bank texels (2 cm of water or less) stay flat and carry no foam; the water beside them dips and foams
   expect(out.bank.bank).toBe(0);
   expect(out.bank.bankFoam).toBe(0);

@@ -5,6 +5,7 @@ import {
   type Material, type Texture,
 } from 'three';
 import { patchMaterial } from '../../paint';
+import { coverageSwitch } from '../../render/coverage';
 import { NOISE_GLSL } from '../../terrain/noise';
 import { WIND_GLSL, WIND_U } from '../../wind';
 import { DITHER_GLSL } from '../../grass/glsl';
@@ -23,10 +24,15 @@ export interface LodBand {
 }
 
 /**
- * Whether the alpha mip fix is in force: only where alpha-to-coverage does nothing, that is
- * without multisampling. Set once from the renderer when the forest is built.
+ * Whether the alpha mip fix is in force (1) or not (0): only where alpha-to-coverage does nothing,
+ * that is while the post chain draws without multisampling. Read live from the page-wide coverage
+ * switch, which follows the graphics value `msaa`.
  */
-export const ALPHA_FIX_U = { value: 1 };
+export const ALPHA_FIX_U = {
+  get value(): number {
+    return coverageSwitch() ? 0 : 1;
+  },
+};
 
 /** 25% more alpha per mip level, so distant leaves do not thin out. */
 export const ALPHA_MIP_FIX_GLSL = /* glsl */ `

@@ -47,6 +47,15 @@ function probeFluid(r: WebGLRenderer, x: number, z: number, foam = false): numbe
   return probeWith(r, mat, x, z);
 }
 
+/** How far the field stands off flat at a point, in bytes of .04 mm (1 cm and more is 255). */
+function probeLeft(r: WebGLRenderer, x: number, z: number): number {
+  const mat = new ShaderMaterial({
+    vertexShader: 'void main() { gl_Position = vec4(position.xy, 0.0, 1.0); }',
+    fragmentShader: `${FLUID_GLSL}\nuniform vec2 uAt;\nvoid main() { gl_FragColor = vec4(clamp(100.0 * abs(fluidAt(uAt).x), 0.0, 1.0), 0.0, 0.0, 1.0); }`,
+  });
+  return probeWith(r, mat, x, z);
+}
+
 function probeWith(r: WebGLRenderer, mat: ShaderMaterial, x: number, z: number): number {
   mat.uniforms = { ...FLUID_U, uAt: { value: new Vector2(x, z) } };
   const target = new WebGLRenderTarget(1, 1, { type: UnsignedByteType });
@@ -86,6 +95,8 @@ export function run(): Record<string, unknown> {
 
   // the ripple field with half-float targets and with byte targets
   const dips: number[] = [];
+  const residue: number[] = [];
+  const foams: number[] = [];
   const mirrorTypes: number[] = [];
   const halfSupported = r.extensions.has('EXT_color_buffer_half_float') || r.extensions.has('EXT_color_buffer_float');
   for (const half of [true, false]) {
@@ -96,6 +107,12 @@ export function run(): Record<string, unknown> {
     fluid.splat(POND.x, POND.z, 1, 0.05);
     fluid.update(1 / 60, POND);
     dips.push(probeFluid(r, POND.x, POND.z), probeFluid(r, POND.x + 8, POND.z));
+    foams.push(probeFluid(r, POND.x, POND.z, true));
+    // half a minute later the rings have run out and died down: what is left over the field
+    for (let i = 0; i < 1800; i++) fluid.update(1 / 60, POND);
+    let left = 0;
+    for (let i = -4; i <= 4; i++) for (let j = -4; j <= 4; j++) left = Math.max(left, probeLeft(r, POND.x + 6 * i, POND.z + 6 * j));
+    residue.push(left);
     fluid.dispose();
     // the mirror's target takes the same type, and its passes draw into it
     const still = new Scene();
@@ -229,6 +246,8 @@ export function run(): Record<string, unknown> {
 
   return {
     dips,
+    residue,
+    foams,
     mirrorTypes,
     bank,
     halfSupported,
