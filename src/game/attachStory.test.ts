@@ -317,6 +317,7 @@ test("pip remarks on the tram's door once the player has held it open more than 
   const door = { held: 3 };
   const places = { stations: [], riding: () => ({ tram: true, airship: false }), doorHeld: () => door.held };
   const { game, frame } = world(true, undefined, { places });
+  game.show();
   game.debug.markSaid('intro');
   frame();
   frame();
@@ -325,4 +326,18 @@ test("pip remarks on the tram's door once the player has held it open more than 
   frame();
   frame();
   expect(game.dialogue.text).toContain("the tram's door is open");
+});
+
+test('pip introduces himself only after 4 s of play with the display on, never as the display comes on', () => {
+  const { game, frame } = world(false);
+  for (let k = 0; k < 10; k++) frame(0.5);
+  // before play begins the display is off: no count
+  expect(game.said.has('intro')).toBe(false);
+  game.show();
+  expect(game.said.has('intro')).toBe(false);
+  for (let k = 0; k < 8; k++) frame(0.5);
+  expect(game.said.has('intro')).toBe(false);
+  frame(0.05);
+  expect(game.said.has('intro')).toBe(true);
+  expect(game.dialogue.speaker).toBe('pip');
 });

@@ -576,7 +576,7 @@ export function attachStory(o: StoryOptions): StoryRun {
   const nameOf = (who: string) => (CAST_LINES[who] ?? FAMILY_LINES[who])?.name || who;
   const milestones = createMilestones({
     enabled: () => player.enabled,
-    displayOn: () => !!o.doc?.body?.classList.contains('playing') || !o.doc,
+    displayOn: () => game.shown,
     talkIdle: () => !game.dialogue.busy,
     said: (k) => game.said.has(k),
     add: (k) => void game.said.add(k),

@@ -141,12 +141,16 @@ describe('the game controller', () => {
 });
 
 describe('talk', () => {
-  test("pip greets the player once as play begins; each line's first character plays a voice clip", () => {
+  test("showing the display leaves pip's greeting to his milestones; each line's first character plays a voice clip", () => {
     const w = fakeWorld();
     const voiced: [string, string, string][] = [];
     const { game, frame } = makeGame(w, {}, { vocals: { line: (ch, who, mood = 'happy') => void voiced.push([ch, who, mood]), done() {} } });
     expect(game.quietReason()).toBe('intro');
     game.show();
+    expect(game.shown).toBe(true);
+    expect(game.said.has('intro')).toBe(false);
+    expect(game.dialogue.busy).toBe(false);
+    game.pipOnce('intro');
     expect(game.said.has('intro')).toBe(true);
     expect(game.dialogue.speaker).toBe('pip');
     const first = game.dialogue.text;
@@ -158,7 +162,7 @@ describe('talk', () => {
     expect(game.dialogue.busy).toBe(false);
     expect(voiced.length).toBe(lines);
     expect(first.length).toBeGreaterThan(0);
-    game.show();
+    game.pipOnce('intro');
     expect(game.dialogue.busy).toBe(false);
   });
 });

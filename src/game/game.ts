@@ -399,8 +399,9 @@ export interface Game {
   debugGive(item: string, n: number): void;
   /** the debug panel's said-set tools */
   readonly debug: GameDebug;
-  /** the display is shown: play has begun */
+  /** the display is shown: play has begun (pip's milestones count their seconds from here) */
   show(): void;
+  readonly shown: boolean;
   update(dt: number, time: number, cycle: GameCycle): void;
   /** the said set, and its `heard:` test */
   readonly said: Said;
@@ -581,6 +582,8 @@ export function createGame(ctx: GameContext): Game {
   if (page && prompt) installPressListeners(interaction, prompt.act, page.win);
 
   let prevT: number | null = null;
+  /** the display has come on */
+  let shown = false;
 
   const textures = createIconTextures(page?.doc ?? null);
   // the controller's generator: the seed puffs take its first draws, the sparkles the rest
@@ -945,9 +948,11 @@ export function createGame(ctx: GameContext): Game {
       },
     },
     show() {
+      shown = true;
       display?.show();
-      // pip greets the player as play begins
-      pipOnce('intro');
+    },
+    get shown() {
+      return shown;
     },
     update(dt, time, cycle) {
       const t = cycle.t;
