@@ -41,7 +41,7 @@ import { createValleyTalk } from './valleyTalk';
 import { PIP_LINES } from '../dialogue/pipLines';
 import { refreshClearance } from '../clearance';
 import { GRID } from '../terrain/extents';
-import { createDisplay, type Display } from '../ui/display';
+import { createDisplay, RING_SECTORS, type Display } from '../ui/display';
 import { giveTo } from './inventory';
 import { clearGrassIn } from './clearGrass';
 import { createEffects, type Effects } from './effects';
@@ -291,7 +291,14 @@ export interface GameParts {
   /** the cairn walk: the villager it holds, and its stone carried */
   cairn: { mutes(i: number): boolean; readonly carrying?: boolean; carried?(): readonly string[] } | null;
   /** the drone base: the batteries delivered, the fleet, a battery carried */
-  base: { delivered(key: string): boolean; readonly fleetReady: boolean; readonly basePower: number; readonly carrying?: boolean } | null;
+  base: {
+    delivered(key: string): boolean;
+    readonly fleetReady: boolean;
+    readonly basePower: number;
+    readonly carrying?: boolean;
+    /** the fleet: its readiness in n runs of drones, for the display's ring */
+    readonly show?: { readonly ready?: boolean; segments?(n: number): number[] };
+  } | null;
   cistern: { readonly mended: boolean } | null;
   /** the school corner's last drawing as "<count>:<d>:<k>:<w>", empty without one */
   school: { lastDrawing(): string } | null;
@@ -488,6 +495,8 @@ export interface Game {
   debugPour(secs?: number): void;
 }
 
+/** Seconds between two drawings of the display's ring. */
+export const RING_EVERY = 0.5;
 /** The longest stretch of game time one frame may grow the beds by, seconds. */
 export const MAX_GAME_STEP = 120;
 /** Game seconds in a day. */
@@ -592,6 +601,7 @@ export function createGame(ctx: GameContext): Game {
   /** the day clock of this frame, as the rest reads it */
   const day = { t: 0, abs: 0 };
   let display: Display | null = null;
+  const ring: { segs: readonly number[]; power: number; ready: boolean } = { segs: [], power: 0, ready: false };
   const drawInv = (changed?: string) => display?.drawInv(changed);
   const pipFirst = (key: string) => {
     if (progress.said.has(key)) return;
@@ -609,6 +619,7 @@ export function createGame(ctx: GameContext): Game {
   };
   const addPetal = (n = 1) => {
     progress.petals = Math.min(PETAL_MAX, progress.petals + n);
+    display?.drawRing();
     ctx.pipActs?.emote('happy', 2.2);
     cheerNear(ctx.villagers?.() ?? null, ctx.player.pos);
     display?.pulse();
@@ -812,8 +823,18 @@ export function createGame(ctx: GameContext): Game {
       cycleSeed: () => tin.cycle(1),
       now: () => now() / 1000,
       paused: () => pauseState.on,
+      ring: () => {
+        const b = parts.base;
+        if (!b?.show?.segments) return null;
+        ring.segs = b.show.segments(RING_SECTORS);
+        ring.power = b.basePower;
+        ring.ready = b.fleetReady;
+        return ring;
+      },
     });
   }
+  /** the ring is drawn again every half second */
+  let ringIn = RING_EVERY;
 
   const game: Game = {
     primary: () => interaction.press('tap'),
@@ -887,6 +908,7 @@ export function createGame(ctx: GameContext): Game {
     },
     debugPetals(n) {
       progress.petals = Math.min(PETAL_MAX, Math.max(0, Number.isFinite(n) ? n : 0));
+      display?.drawRing();
       store.save();
     },
     debugGive(item, n) {
@@ -978,6 +1000,11 @@ export function createGame(ctx: GameContext): Game {
         sitting: seats.sitting,
       });
       autoSeed();
+      ringIn -= dt;
+      if (ringIn <= 0) {
+        ringIn = RING_EVERY;
+        display?.drawRing();
+      }
       voices.updateWishes(dt, time);
       voices.update(dt, t, cycle.abs);
       store.tick(dt);
