@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { Group, Vector3 } from 'three';
-import { createAlbumProxy, createGame } from './game';
+import { createAlbumProxy, createGame, type GameContext, type GameParts } from './game';
 import { attachStory, PHOTO_ASKS } from './attachStory';
 import { ALBUM_SUBJECTS } from '../ui/album';
 import { CAST_LINES } from '../dialogue/castLines';
@@ -9,13 +9,18 @@ import { fakeGameContext, fakeWorld, memoryStorage } from '../../test/fixtures/d
 import { createShowScore } from '../audio/music/showScore';
 
 /** The game with its story over the fake world, nothing of the valley's modules made yet. */
-function world(weather: boolean, hamlet: Parameters<typeof attachStory>[0]['hamlet'] = undefined, over: Partial<Parameters<typeof attachStory>[0]> = {}) {
+function world(
+  weather: boolean,
+  hamlet: Parameters<typeof attachStory>[0]['hamlet'] = undefined,
+  over: Partial<Parameters<typeof attachStory>[0]> = {},
+  gameOver: Partial<GameContext> = {},
+) {
   const w = fakeWorld();
   const storage = memoryStorage();
   const scene = new Group();
   const album = createAlbumProxy();
   let story: ReturnType<typeof attachStory> | null = null;
-  const game = createGame(fakeGameContext(w, storage, { album, scene, sees: w.sees, resetting: undefined, phase: () => story?.phase ?? 'start' }));
+  const game = createGame(fakeGameContext(w, storage, { album, scene, sees: w.sees, resetting: undefined, phase: () => story?.phase ?? 'start', ...gameOver }));
   story = attachStory({ game, scene, camera: w.camera, player: w.player as never, height: () => 0, audio: w.audio, album, onTimeScale: () => {}, weather, hamlet, switchAt: (k) => (k === 'solar' ? { x: -80, y: 0, z: 60 } : null), ...over });
   const cycle = { t: 0.36, abs: 0.36 };
   const frame = (dt = 1 / 60) => {
@@ -340,4 +345,24 @@ test('pip introduces himself only after 4 s of play with the display on, never a
   frame(0.05);
   expect(game.said.has('intro')).toBe(true);
   expect(game.dialogue.speaker).toBe('pip');
+});
+
+test.each([
+  ['nothing on', 'none', 25],
+  ['a show in its first 300 s', 'show', null],
+  ['a show past 300 s', 'late show', 25],
+  ['the supper', 'supper', null],
+] as const)('sitting down with %s sets the clock to %s', (_, on, k) => {
+  const scales: number[] = [];
+  const { game, story, frame } = world(false, undefined, {}, { onTimeScale: (x) => void scales.push(x) });
+  if (on === 'show' || on === 'late show') {
+    story.story.startShow();
+    if (on === 'late show') for (let i = 0; i < 61; i++) frame(5);
+  }
+  if (on === 'supper') game.parts.supper = { on: true } as unknown as GameParts['supper'];
+  scales.length = 0;
+  const bench = game.interactables.find((it) => it.icon() === 'sit')!;
+  bench.use();
+  expect(game.sitting).toBe(true);
+  expect(scales).toEqual(k === null ? [] : [k]);
 });

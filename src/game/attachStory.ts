@@ -363,6 +363,9 @@ export function attachStory(o: StoryOptions): StoryRun {
     get gathered() {
       return story.gathered;
     },
+    get clock() {
+      return story.clock;
+    },
     get fleetReady() {
       return story.fleetReady;
     },

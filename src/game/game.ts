@@ -313,6 +313,8 @@ export interface GameParts {
     readonly skipping?: boolean;
     /** the villagers are gathered at the overlook for the show */
     readonly gathered?: boolean;
+    /** seconds into the running show, -1 when none runs */
+    readonly clock?: number;
     /** the story's readings of the fleet and the base's power, which the talk's beats read */
     readonly fleetReady?: boolean;
     readonly basePower?: number;
@@ -743,6 +745,8 @@ export function createGame(ctx: GameContext): Game {
     player: ctx.player as unknown as SeatPlayer,
     audio: ctx.audio,
     onTimeScale: ctx.onTimeScale,
+    // a show in its first 300 s or the supper keeps the clock as it runs
+    clockBusy: () => (!!parts.show?.running && (parts.show.clock ?? 0) < 300) || !!parts.supper?.on,
     droneKit: kits.dronebase_kit,
     seats: ctx.seats,
     clearGrass,
