@@ -250,12 +250,15 @@ describe('talk with the modules that exist', () => {
     return { w, rosa, waits, ...g };
   }
 
-  test("a beat's seed gift goes into the tin once per crop; with the tin open it is chosen with a rustle of seeds", () => {
+  test("a beat's seed gift goes into the tin once per crop; with the tin open it is chosen, with a rustle of seeds at the tin", () => {
     const open = withRosa({ [SAVE_KEY]: JSON.stringify({ tin: 1, said: ['heard:tin'] }) });
     open.game.talkTo(0);
     expect(open.game.heard('rosa:marigold')).toBe(true);
     expect([open.game.state.tinSeeds.marigold, open.game.state.tinSel, open.game.said.has('gift:marigold')]).toEqual([3, 'marigold', true]);
     expect(open.w.audio.played.map((p) => [p.name, p.vol, p.rate])).toEqual([['scatter', 0.35, 1.5]]);
+    // the tin's own gift: the choice is noted now (the tin then waits 30 s before choosing for the goal), by the tin
+    expect(open.game.tin.choseAt).toBe(open.w.clock.now() / 1000);
+    expect(open.w.audio.played[0]!.pos).toBe(open.game.tin.at);
     const again = withRosa({ [SAVE_KEY]: JSON.stringify({ said: ['heard:tin', 'gift:marigold'] }) });
     again.game.talkTo(0);
     expect(again.game.heard('rosa:marigold')).toBe(true);

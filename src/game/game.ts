@@ -642,6 +642,7 @@ export function createGame(ctx: GameContext): Game {
     page,
     storage,
     now,
+    tinGift: (crop, n) => tin.gift(crop, n),
   });
   const { dialogue, talk, barks, wishes } = voices;
   const pipOnce = voices.pipOnce;

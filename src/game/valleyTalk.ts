@@ -7,7 +7,7 @@ import { pauseState } from './pauseState';
 import type { Interactable } from './interaction';
 import type { IconName } from './icons';
 import type { IconTextures } from './iconTexture';
-import { INVENTORY_KEYS, PETAL_MAX, isCrop, type ItemKey } from './items';
+import { INVENTORY_KEYS, PETAL_MAX, isCrop, type Crop, type ItemKey } from './items';
 import { heard } from './said';
 import type { GameProgress, SaveStore } from './save';
 import type { GameContext, GameParts } from './game';
@@ -49,6 +49,8 @@ export interface ValleyTalkOptions {
   storage: () => Storage;
   /** the page clock, ms */
   now: () => number;
+  /** a villager's seed gift goes into the seed tin (which redraws itself and notes the choice) */
+  tinGift: (crop: Crop, n: number) => void;
 }
 
 export interface ValleyTalk {
@@ -118,14 +120,7 @@ export function createValleyTalk(o: ValleyTalkOptions): ValleyTalk {
   const gainedAt = new Map<ItemKey, number>();
 
   function seedGift(crop: string, n: number) {
-    if (!isCrop(crop)) return;
-    progress.seeds[crop] += n;
-    progress.said.add(`gift:${crop}`);
-    if (progress.tin) {
-      progress.tinSel = crop;
-      ctx.audio.play('scatter', null, 0.35, 1.5);
-    }
-    store.save();
+    if (isCrop(crop)) o.tinGift(crop, n);
   }
 
   let wishes: VillagerWishes | null = null;
