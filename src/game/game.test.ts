@@ -485,6 +485,37 @@ describe('the garden through the controller', () => {
   });
 });
 
+describe('the seed tin and the guide', () => {
+  test.each([
+    // ravi's meet sets the flag `wind`; only his beat `wind` itself gives the chilli seed
+    ['ravi only met', ['heard:wren:meet', 'heard:wind'], 0],
+    ["ravi's wind beat heard", ['heard:wren:meet', 'heard:wind', 'heard:farmer:wind'], 3],
+  ])("opening the tin gives the seed of the beats heard before it (%s)", (_, said, chilli) => {
+    const w = fakeWorld();
+    const { game } = makeGame(w, { [SAVE_KEY]: JSON.stringify({ said }) });
+    game.tin.interactable.use();
+    expect(game.state.tinSeeds.chilli).toBe(chilli);
+    expect(game.said.has('gift:chilli')).toBe(chilli > 0);
+  });
+
+  test('the guide looks again when the tin opens, at a first-time line and when compost is dug into a bed', () => {
+    const w = fakeWorld();
+    const { game } = makeGame(w, { [SAVE_KEY]: JSON.stringify({ said: ['heard:wren:meet'] }) });
+    let asked = 0;
+    game.parts.guide = { goal: null, recompute: () => void asked++ };
+    game.tin.interactable.use();
+    expect(asked).toBe(1);
+    game.pipFirst('firstCan');
+    game.pipFirst('firstCan');
+    expect(asked).toBe(2);
+    game.give('compost', 1);
+    const bed = game.interactables.find((it) => it.radius === 2.3 && it.icon() === 'compost')!;
+    bed.use();
+    expect(game.state.plots.some((p) => p.rich)).toBe(true);
+    expect(asked).toBe(3);
+  });
+});
+
 describe('the can, its fill spots and its spout', () => {
   test('the can stands by the house at (+4.2, -9.8) and the trough fills it at the pasture (+8, ground + .4, -12)', () => {
     const { game } = makeGame(fakeWorld());

@@ -605,9 +605,11 @@ export function createGame(ctx: GameContext): Game {
   let display: Display | null = null;
   const ring: { segs: readonly number[]; power: number; ready: boolean } = { segs: [], power: 0, ready: false };
   const drawInv = (changed?: string) => display?.drawInv(changed);
+  const reguide = () => parts.guide?.recompute?.();
   const pipFirst = (key: string) => {
     if (progress.said.has(key)) return;
     progress.said.add(key);
+    reguide();
     dialogue.say('pip', PIP_LINES[key] ?? [], { now: true });
     store.save();
   };
@@ -687,6 +689,7 @@ export function createGame(ctx: GameContext): Game {
     drawTin: () => drawInv('tin'),
     save: () => store.save(),
     wrenSay: (lines) => talk.sayAs('wren', lines, true),
+    recomputeGoal: reguide,
     now: () => now() / 1000,
   });
   list.push(tin.interactable);
@@ -718,6 +721,7 @@ export function createGame(ctx: GameContext): Game {
     pipOnce: (k) => pipOnce(k),
     pipFirst,
     tend: (p, secs) => ctx.pipActs?.tend(p, secs),
+    reguide,
     save: () => store.save(),
     clearGrass,
     canSpot: ctx.canSpot,
