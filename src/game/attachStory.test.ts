@@ -366,3 +366,10 @@ test.each([
   expect(game.sitting).toBe(true);
   expect(scales).toEqual(k === null ? [] : [k]);
 });
+
+test("the album's markers are the goal's marker, its ground ring and every wish sprite", () => {
+  const { game, story } = world(false);
+  const m = game.markers;
+  expect(m.slice(0, 2)).toEqual([story.marker.sprite, story.marker.ring]);
+  expect(m.slice(2)).toEqual(game.wishes.sprites);
+});

@@ -574,6 +574,7 @@ export function attachStory(o: StoryOptions): StoryRun {
       return guide.goal;
     },
     recompute: () => guide.recompute(),
+    markers: [marker.sprite, marker.ring],
   };
 
   const nameOf = (who: string) => (CAST_LINES[who] ?? FAMILY_LINES[who])?.name || who;

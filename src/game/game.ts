@@ -257,8 +257,8 @@ export interface GameParts {
   beds: { grow(g: number, dt?: number): void; sownNear?(x: number, z: number, r: number): boolean } | null;
   /** the seat the player sits on, and standing up */
   seats: { readonly sitting: boolean; readonly resting: boolean; readonly seat?: PlayerSeat; standUp(): void } | null;
-  /** the guide and its current goal; `recompute` asks for a new goal at the next frame */
-  guide: { readonly goal: GameGoal | null; recompute?(): void } | null;
+  /** the guide and its current goal; `recompute` asks for a new goal at the next frame; its marker and ground ring */
+  guide: { readonly goal: GameGoal | null; recompute?(): void; readonly markers?: readonly Object3D[] } | null;
   /** the water flag's planting, the first fallback of the focus */
   plant: Interactable | null;
   /** the hamlet's restoration: the families at home, the members their wishes name, the wind pump */
@@ -463,7 +463,7 @@ export interface Game {
   readonly cityWishes: { want: string | null; granted: number; idx: number; visible: boolean; at: [number, number, number] | null }[];
   /** the family wishes */
   readonly families: { wishes: { who: string; want: string | null; granted: number; idx: number }[] };
-  /** what the album hides in photos: every wish sprite */
+  /** what the album hides in photos: the goal's marker and ground ring, and every wish sprite */
   readonly markers: readonly Object3D[];
   /** seeds of a crop given by a villager, once per crop */
   seedGift(crop: string, n: number): void;
@@ -1074,7 +1074,7 @@ export function createGame(ctx: GameContext): Game {
       return { wishes: wishes.families.map((w) => ({ who: w.who, want: w.want, granted: w.granted, idx: w.idx })) };
     },
     get markers() {
-      return wishes.sprites;
+      return [...(parts.guide?.markers ?? []), ...wishes.sprites];
     },
     seedGift: voices.seedGift,
     burst: fx.burst,
