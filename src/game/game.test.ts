@@ -266,6 +266,21 @@ describe('talk with the modules that exist', () => {
     expect(again.w.audio.played).toEqual([]);
   });
 
+  test('the villager the talk goal seeks takes the focus from one faced more squarely', () => {
+    const w = fakeWorld();
+    const bram = new Group();
+    bram.position.set(0, 0.3, -3.2);
+    const rosa = new Group();
+    rosa.position.set(1.2, 0.3, -3);
+    const villagers = { people: [bram, rosa], records: [{}, {}], who: (i: number) => (i ? 'rosa' : 'bram'), speak() {} };
+    const { game, frame } = makeGame(w, {}, { villagers: () => villagers });
+    frame();
+    expect(game.focusLabel).toBe('talk to bram');
+    game.parts.guide = { goal: { x: 1.2, y: 0.3, z: -3, key: 'talk:rosa:meet', icon: 'talk', who: 1 } };
+    frame();
+    expect(game.focusLabel).toBe('talk to rosa');
+  });
+
   test("juni's drone hears of each beat; the elders' care or the supper's ask takes a talk before its lines", () => {
     const { game } = withRosa({ [SAVE_KEY]: JSON.stringify({ said: ['heard:tin'] }) });
     const beats: [string, string, number][] = [];

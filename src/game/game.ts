@@ -579,6 +579,7 @@ export function createGame(ctx: GameContext): Game {
     sitting: () => parts.seats?.sitting ?? false,
     standUp: () => parts.seats?.standUp(),
     goal: () => parts.guide?.goal ?? null,
+    whoIs: (i) => ctx.villagers?.()?.who(i),
     fallback: () => {
       const plant = parts.plant;
       if (plant && plant.icon() !== null) return plant;
