@@ -7,6 +7,10 @@ import { CAST_LINES } from '../dialogue/castLines';
 import { attachHamlet, type Hamlet } from '../villagers/hamlet';
 import { fakeGameContext, fakeWorld, memoryStorage } from '../../test/fixtures/director';
 import { createShowScore } from '../audio/music/showScore';
+import { placePuffs } from './orchard';
+import { gatherSpots } from './composition';
+import { seededRandom } from '../terrain/math';
+import { height as terrainHeight } from '../terrain/height';
 
 /** The game with its story over the fake world, nothing of the valley's modules made yet. */
 function world(
@@ -372,4 +376,15 @@ test("the album's markers are the goal's marker, its ground ring and every wish 
   const m = game.markers;
   expect(m.slice(0, 2)).toEqual([story.marker.sprite, story.marker.ring]);
   expect(m.slice(2)).toEqual(game.wishes.sprites);
+});
+
+test("the viewing spots take the game's one stream next after the seed puffs", () => {
+  const { story } = world(false);
+  // the same stream replayed: the puffs' tries, 120 draws for each kept puff's head (no stem without the kit)
+  const r = seededRandom(424242);
+  placePuffs(r, terrainHeight, () => {
+    for (let k = 0; k < 120; k++) r();
+  });
+  const want = gatherSpots(() => 0, r);
+  expect(story.gatherSpots.map((p) => [p.x, p.z])).toEqual(want.map((p) => [p.x, p.z]));
 });

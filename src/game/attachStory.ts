@@ -232,7 +232,8 @@ export function attachStory(o: StoryOptions): StoryRun {
   };
   const riding = () => o.places?.riding() ?? { tram: false, airship: false };
 
-  const spots = gatherSpots(height).map((p) => new Vector3(p.x, p.y, p.z));
+  // the viewing spots take the game's stream's next draws, after the seed puffs
+  const spots = gatherSpots(height, game.random).map((p) => new Vector3(p.x, p.y, p.z));
   const facing = gatherFacing(height);
   const facingV = new Vector3(facing.x, facing.y, facing.z);
   const eye = new Vector3(SITES.overlook.x, height(SITES.overlook.x, SITES.overlook.z) + 1.6, SITES.overlook.z);

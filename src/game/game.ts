@@ -408,6 +408,8 @@ export interface Game {
   debugGive(item: string, n: number): void;
   /** the debug panel's said-set tools */
   readonly debug: GameDebug;
+  /** the controller's one seeded generator, for what the game places from it (the viewing spots) */
+  readonly random: () => number;
   /** the display is shown: play has begun (pip's milestones count their seconds from here) */
   show(): void;
   readonly shown: boolean;
@@ -557,7 +559,9 @@ export function createGame(ctx: GameContext): Game {
     mishaps: null,
     show: null,
   };
-  const random = seededRandom(424242);
+  // the controller's one generator, drawn in the order the game asks: the seed puffs at creation,
+  // then the viewing spots at the overlook, then the sparkles, fruit, wish timers and jitter in play
+  const rng = seededRandom(424242);
   const list: Interactable[] = [...(ctx.extra ?? [])];
 
   /** The first low interactable that offers something (the album's snapshot). */
@@ -598,8 +602,6 @@ export function createGame(ctx: GameContext): Game {
   let shown = false;
 
   const textures = createIconTextures(page?.doc ?? null);
-  // the controller's generator: the seed puffs take its first draws, the sparkles the rest
-  const rng = seededRandom(424242);
   const fx = createEffects({ scene: ctx.scene, random: rng, textures });
   /** the day clock of this frame, as the rest reads it */
   const day = { t: 0, abs: 0 };
@@ -641,7 +643,7 @@ export function createGame(ctx: GameContext): Game {
     floatIcon: fx.floatIcon,
     burst: fx.burst,
     textures,
-    random,
+    random: rng,
     page,
     storage,
     now,
@@ -979,6 +981,7 @@ export function createGame(ctx: GameContext): Game {
         store.save();
       },
     },
+    random: rng,
     show() {
       shown = true;
       display?.show();
