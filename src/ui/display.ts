@@ -35,9 +35,11 @@ const CSS = `
 .gp-item.want::before{content:'';position:absolute;left:-2px;top:-2px;width:8px;height:8px;border-radius:50%;background:#ff8fb8}
 body.calm #gp-hud,body.calm #mute,body.calm #info,body.calm #view,body.calm #gear,body.calm #pause-btn,body.calm #crosshair.on,
 body.calm #gp-skip.on,body.calm #hint{opacity:0!important;transition:opacity 1.8s}
-body.calm #gp-hud,body.calm #gp-hud *{pointer-events:none!important}
+body.calm #gp-hud,body.calm #gp-hud *,body.calm #mute,body.calm #info,body.calm #view,body.calm #gear,body.calm #pause-btn,
+body.calm #crosshair.on,body.calm #gp-skip.on,body.calm #hint{pointer-events:none!important}
 #mute,#info,#view,#gear,#pause-btn,#hint{transition:opacity .5s}
-@media (pointer: coarse){body.calm #mute,body.calm #info,body.calm #view,body.calm #gear,body.calm #pause-btn{opacity:.3!important}}
+@media (pointer: coarse){body.calm #mute,body.calm #info,body.calm #view,body.calm #gear,body.calm #pause-btn{opacity:.3!important;
+  pointer-events:auto!important}}
 @media (max-width:640px){#gp-hud{flex-direction:column}#gp-bloom{width:56px;height:56px}#gp-inv{max-width:calc(100vw - 28px)}}
 `;
 
