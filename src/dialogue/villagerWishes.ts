@@ -139,6 +139,9 @@ export function createVillagerWishes(o: WishOptions): VillagerWishes {
   };
   const cast = v.people.map((_, i) => mk('cast', listOf(v.who(i))[0]!, i, v.who(i), !!o.wished[i]));
   const stalls = STALL_WANTS.map((w, n) => mk('stall', w, -1, '', !!o.cityWished[n]));
+  // the saved marks hold one entry per cast wish and per stall, ungranted ones included
+  for (let i = 0; i < cast.length; i++) o.wished[i] = !!o.wished[i];
+  for (let n = 0; n < stalls.length; n++) o.cityWished[n] = !!o.cityWished[n];
   const families: Wish[] = [];
   const interactables: Interactable[] = [];
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { Group, PerspectiveCamera, Vector3 } from 'three';
+import { BoxGeometry, Group, Mesh, MeshLambertMaterial, PerspectiveCamera, Vector3 } from 'three';
 import { createSeats, standFloor, type PlayerSeat, type SeatPlayer } from './seats';
 import { height } from '../terrain/height';
 
@@ -52,5 +52,24 @@ describe('standing up from a seat', () => {
     player.pos.set(102.5, ROOF + 1.34, 100);
     seats.standUp();
     expect(player.pos.toArray()).toEqual([101, ROOF + 1.62, 99]);
+  });
+});
+
+describe('the watch bench', () => {
+  test('stands at (-6, -34) facing pi, inked at width 2, with its light-probe set and its seat', () => {
+    const kit = new Group();
+    const piece = new Mesh(new BoxGeometry(1.6, 0.5, 0.5), new MeshLambertMaterial());
+    piece.name = 'watch_bench';
+    kit.add(piece);
+    const scene = new Group();
+    const player: SeatPlayer = { pos: new Vector3(), enabled: true, yaw: 0, pitch: 0, colliders: [] };
+    const seats = createSeats({ scene, camera: new PerspectiveCamera(), player, audio: { play() {} }, droneKit: kit, clearGrass() {}, pipOnce() {} });
+    const bench = scene.children.find((c) => c.name === 'watch_bench')!;
+    expect(bench.position.x).toBeCloseTo(-6, 1);
+    expect(bench.position.z).toBeCloseTo(-34, 1);
+    expect(bench.userData.probeSet).toBe('dronebase_kit:watch_bench');
+    expect(bench.userData.inked).toBe(true);
+    expect(player.colliders).toEqual([{ x: -6, z: -34, r: 0.9 }]);
+    expect(seats.seat).toMatchObject({ yaw: Math.PI, h: 1.12, back: -0.18, top: 0.505, front: 0.27 });
   });
 });

@@ -4,6 +4,8 @@ import { Vector3, type Camera, type Object3D } from 'three';
 import { height as terrainHeight } from '../terrain/height';
 import { clonePiece } from '../render/pieces';
 import { seatOnGround } from '../render/seat';
+import { addOutlines } from '../render/outlines';
+import { registerProbeSet } from '../render/probes';
 import { standPoint } from './chores';
 import type { Interactable, PointLike } from './interaction';
 import type { PlayerSeat } from '../scenery/seats';
@@ -78,6 +80,9 @@ export function createSeats(o: SeatsOptions): Seats {
   if (bench) {
     o.scene.add(bench);
     seatOnGround(bench, -6, -34, Math.PI, { sink: 0.02, tilt: 0.03 });
+    addOutlines(bench, 2);
+    bench.userData.probeSet = 'dronebase_kit:watch_bench';
+    registerProbeSet(bench);
     benchAt.y = bench.position.y;
   }
   p.colliders?.push({ x: -6, z: -34, r: 0.9 });

@@ -169,7 +169,7 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
     bloom: (p) => life.bloomAt(p, 2, 0.6, false), chirp: () => life.chirp(),
   });
   const pipTalk = createPipTalk({ pip: life, game, height, onShow: (p) => o.onShow(p) });
-  game.interactables.push(...createCowPets({ cows: life.cows(), burst: game.burst, floatIcon: game.floatIcon, audio, now: () => performance.now() / 1000 }));
+  game.interactables.push(...createCowPets({ cows: life.cows(), floatIcon: game.floatIcon, audio, now: () => performance.now() / 1000 }));
   const lines = builtSet.addLines(game, (k) => highCountry.lineThrown(k), life);
   highCountry.join({ villagers, game });
   const run = attachStory({
