@@ -416,6 +416,22 @@ describe('what the barks are told', () => {
     expect(carried()).toEqual(['can', 'stone']);
   });
 
+  test('running within 2 m of a sown bed tramples it; walking there or running by an empty bed does not', () => {
+    const w = fakeWorld();
+    const { game, frame } = makeGame(w);
+    const player = w.player as typeof w.player & { running: boolean };
+    const c = game.beds.at(0);
+    const trampling = (x: number, running: boolean) => {
+      w.moveTo(c.x + x, c.y + 1.62, c.z);
+      player.running = running;
+      frame(1);
+      return game.barks.debug.ctx().trampling;
+    };
+    expect(trampling(1.5, true)).toBe(false);
+    game.beds.sow(0, 'perilla');
+    expect([trampling(1.5, true), trampling(1.5, false), trampling(3, true)]).toEqual([true, false, false]);
+  });
+
   test("the weather's rain and forecast, the city and the player's own state reach the context", () => {
     const w = fakeWorld();
     const weather = { soilRain: 0.5, forecast: (d: number) => ({ kind: d === 1 ? 'dry' : 'gusts' }) };

@@ -641,6 +641,7 @@ export function createGame(ctx: GameContext): Game {
     list,
     give,
     floatIcon: fx.floatIcon,
+    drawInv: () => drawInv(),
     burst: fx.burst,
     textures,
     random: rng,
@@ -746,7 +747,11 @@ export function createGame(ctx: GameContext): Game {
       },
     }));
   }
-  parts.beds = { grow: (g, dt = 0) => garden.grow(dt, g) };
+  parts.beds = {
+    grow: (g, dt = 0) => garden.grow(dt, g),
+    // a sown bed (stage 1 or more) within r of a point on the ground plane: running there tramples it
+    sownNear: (x, z, r) => garden.beds.some((b) => b.state.stage >= 1 && Math.hypot(b.c.x - x, b.c.z - z) <= r),
+  };
   const seats = createSeats({
     scene: ctx.scene,
     camera: ctx.camera,

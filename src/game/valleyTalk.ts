@@ -41,6 +41,8 @@ export interface ValleyTalkOptions {
   /** the inventory change within the caps */
   give(item: ItemKey, n: number): void;
   floatIcon(icon: IconName, pos: { x: number; y: number; z: number }): void;
+  /** the display is drawn again */
+  drawInv(): void;
   burst(pos: { x: number; y: number; z: number }, n?: number, up?: number): void;
   textures: IconTextures;
   /** the controller's generator */
@@ -137,6 +139,7 @@ export function createValleyTalk(o: ValleyTalkOptions): ValleyTalk {
     supper: { ask: (i) => parts.supper?.ask(i) ?? false },
     seedGift,
     onBeat: (who, id, i) => parts.juniDrone?.onBeat(who, id, i),
+    redraw: () => o.drawInv(),
     reguide: () => parts.guide?.recompute?.(),
     goal: () => (parts.guide ? parts.guide.goal : undefined),
     quiet: {
