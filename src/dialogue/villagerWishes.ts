@@ -164,24 +164,24 @@ export function createVillagerWishes(o: WishOptions): VillagerWishes {
     return true;
   }
 
-  function done(w: Wish, cd: number) {
+  /** the grant is counted and marked; true for the first grant, which earns a petal once the rest is done */
+  function done(w: Wish, cd: number): boolean {
     w.granted++;
     w.want = null;
     w.cd = cd;
     if (w.idx >= 0) v.celebrate?.(w.idx);
-    if (w.granted === 1) {
-      o.addPetal();
-      if (w.kind === 'cast') o.wished[w.idx] = true;
-      else if (w.kind === 'stall') o.cityWished[stalls.indexOf(w)] = true;
-      else o.famWished.add(w.who);
-    }
+    if (w.granted !== 1) return false;
+    if (w.kind === 'cast') o.wished[w.idx] = true;
+    else if (w.kind === 'stall') o.cityWished[stalls.indexOf(w)] = true;
+    else o.famWished.add(w.who);
+    return true;
   }
 
   function give(w: Wish) {
     if (!offers(w)) return;
     o.give(w.want!, -1);
     const r = random();
-    done(w, w.kind === 'cast' ? 50 + 40 * r : w.kind === 'stall' ? 40 + 30 * r : 70 + 40 * r);
+    const first = done(w, w.kind === 'cast' ? 50 + 40 * r : w.kind === 'stall' ? 40 + 30 * r : 70 + 40 * r);
     const i = w.idx;
     o.floatIcon?.('heart', above(i, 2));
     o.burst?.(above(i, 1.4), 20, 1);
@@ -196,6 +196,7 @@ export function createVillagerWishes(o: WishOptions): VillagerWishes {
         }, 500);
       }
     } else o.give('seed', 2);
+    if (first) o.addPetal();
     o.save();
   }
 
@@ -262,9 +263,10 @@ export function createVillagerWishes(o: WishOptions): VillagerWishes {
         want: w.want,
         grant() {
           if (!w.want) return;
-          done(w, 60 + 40 * random());
+          const first = done(w, 60 + 40 * random());
           o.floatIcon?.('heart', above(w.idx, 2.3));
           if (near(w.idx, MEAL_NEAR)) o.audio?.play('chime_bloom2', above(w.idx, 0), 0.5, 1.1);
+          if (first) o.addPetal();
           o.save();
         },
       };

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { DataUtils, Group, type Points } from 'three';
-import { cheerNear, createAlbumProxy, createGame, eveningBusy, fireWatchBusy, gameSeconds, type GameContext, type GameParts } from './game';
+import { cheerNear, createAlbumProxy, createGame, eveningBusy, fireWatchBusy, gameSeconds, type GameContext, type GameParts, type PipActs } from './game';
 import { pauseState } from './pauseState';
 import { spoutDrop } from './garden';
 import { SAVE_KEY } from './save';
@@ -220,8 +220,11 @@ describe('wishes', () => {
     const w = fakeWorld();
     const rosa = new Group();
     rosa.position.set(0, 0, -2);
-    const villagers = { people: [rosa], records: [{}], who: () => 'rosa', speak() {} };
-    const { game } = makeGame(w, {}, { villagers: () => villagers });
+    const cheers: number[] = [];
+    const moods: string[] = [];
+    const villagers = { people: [rosa], records: [{}], who: () => 'rosa', speak() {}, celebrate: (i: number) => void cheers.push(i) };
+    const pipActs = { emote: (m: string, secs?: number) => void moods.push(`${m} ${secs}`) } as unknown as PipActs;
+    const { game } = makeGame(w, {}, { villagers: () => villagers, pipActs });
     game.debug.markSaid('heard:rosa:meet');
     expect(game.wishes.wantOf(0)).toBe('peach');
     game.talkTo(0);
@@ -236,6 +239,13 @@ describe('wishes', () => {
     expect([talkSpot.icon(), heart.icon()]).toEqual([null, 'heart']);
     heart.use();
     expect([game.state.inv.peach, game.state.inv.seed, game.state.petals]).toEqual([0, 5, 1]);
+    // the first grant's petal is the game's own: pip's joy, the cheer near the player and the chime
+    expect(moods).toEqual(['happy 2.2']);
+    expect(cheers).toEqual([0, 0]);
+    expect(w.audio.played.filter((p) => p.name === 'chime_bloom2').map((p) => [p.pos ?? null, p.vol])).toEqual([
+      [expect.anything(), 0.7],
+      [null, 0.6],
+    ]);
   });
 });
 

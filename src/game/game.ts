@@ -642,6 +642,7 @@ export function createGame(ctx: GameContext): Game {
     give,
     floatIcon: fx.floatIcon,
     drawInv: () => drawInv(),
+    addPetal,
     burst: fx.burst,
     textures,
     random: rng,

@@ -7,7 +7,7 @@ import { pauseState } from './pauseState';
 import type { Interactable } from './interaction';
 import type { IconName } from './icons';
 import type { IconTextures } from './iconTexture';
-import { INVENTORY_KEYS, PETAL_MAX, isCrop, type Crop, type ItemKey } from './items';
+import { INVENTORY_KEYS, isCrop, type Crop, type ItemKey } from './items';
 import { heard } from './said';
 import type { GameProgress, SaveStore } from './save';
 import type { GameContext, GameParts } from './game';
@@ -43,6 +43,8 @@ export interface ValleyTalkOptions {
   floatIcon(icon: IconName, pos: { x: number; y: number; z: number }): void;
   /** the display is drawn again */
   drawInv(): void;
+  /** the game's petal: pip's joy, the villagers' cheer, the ring's pulse and chime */
+  addPetal(n?: number): void;
   burst(pos: { x: number; y: number; z: number }, n?: number, up?: number): void;
   textures: IconTextures;
   /** the controller's generator */
@@ -170,9 +172,7 @@ export function createValleyTalk(o: ValleyTalkOptions): ValleyTalk {
     give: (item, n) => {
       if (isItem(item)) o.give(item, n);
     },
-    addPetal: () => {
-      progress.petals = Math.min(PETAL_MAX, progress.petals + 1);
-    },
+    addPetal: () => o.addPetal(1),
     save: () => store.save(),
     giveable: (i) => parts.supper?.giveable(i) ?? false,
     mutes: (i) => parts.cairn?.mutes(i) ?? false,
