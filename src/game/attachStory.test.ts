@@ -388,3 +388,13 @@ test("the viewing spots take the game's one stream next after the seed puffs", (
   const want = gatherSpots(() => 0, r);
   expect(story.gatherSpots.map((p) => [p.x, p.z])).toEqual(want.map((p) => [p.x, p.z]));
 });
+
+test.each([
+  ['canopy', 'a pollinator stuck up an orchard tree: go and free it'],
+  ['field', 'a drone come down flat in a field: go and free it'],
+  ['wreck', 'a drone stuck out in the valley: go and free it'],
+])("the fleet's next step names the drone mishap under way (%s)", (kind, next) => {
+  const { game, story } = world(false);
+  game.parts.mishaps = { active: true, kind };
+  expect(story.pauseProgress().show?.stages[1]?.next).toBe(next);
+});

@@ -727,7 +727,7 @@ export function attachStory(o: StoryOptions): StoryRun {
           fleetReady: story.fleetReady,
           readiness: base()?.show?.readiness ?? 0,
           squads: base()?.show?.squads ?? [],
-          mishap: (parts.mishaps as { active: string | boolean | null } | null)?.active ? String((parts.mishaps as { active: unknown }).active) : null,
+          mishap: parts.mishaps?.active ? (parts.mishaps.kind ?? 'drone') : null,
           errand: notebookAsked(),
           gotNotebook: game.heard('gotNotebook'),
           families: families.map((f) => ({ id: f.id, via: f.via, state: familyState(f.id), names: f.members.map((mm) => mm.role).join(' and ') })),

@@ -302,8 +302,8 @@ export interface GameParts {
   cistern: { readonly mended: boolean } | null;
   /** the school corner's last drawing as "<count>:<d>:<k>:<w>", empty without one */
   school: { lastDrawing(): string } | null;
-  /** a drone mishap is active */
-  mishaps: { readonly active: boolean } | null;
+  /** a drone mishap is active, and its kind (`line`, `canopy`, `field`, ...) */
+  mishaps: { readonly active: boolean; readonly kind?: string | null } | null;
   /** the evening show runs */
   show: {
     readonly running: boolean;
