@@ -398,3 +398,17 @@ test.each([
   game.parts.mishaps = { active: true, kind };
   expect(story.pauseProgress().show?.stages[1]?.next).toBe(next);
 });
+
+test("the notice board's offers read the valley: the library's seed, the kids' drawings and the families at home", () => {
+  const restoration = { ...everyHomeRestoration(), families: { state: { marsh: 'home', pump: 'due' }, coming: [] } };
+  const supper = { on: false, done: 0, total: 12, begin() {}, leave() {}, clear() {}, goal: () => null, pending: () => [], pendingWants: () => [], idxOf: () => -1 };
+  const views = {
+    guide: {},
+    library: { done: 1, total: 8, at: { x: 0, y: 0, z: 0 }, full: false, has: () => false },
+    school: { sat: 0, watchAt: { x: 0, y: 0, z: 0 }, built: true, drawings: 0 },
+  };
+  const { story } = world(false, () => ({ restoration, supper }), { activityViews: () => views });
+  const offers = story.noticeCards().filter((c) => c.offer);
+  expect(offers.map((c) => c.id)).toEqual(['offer:wren', 'offer:bram', 'offer:rosa', 'offer:mae', 'offer:kid']);
+  expect(offers[2]!.words).toBe('drawing lessons, mornings under the sail. juni and tomas are booked.');
+});

@@ -126,7 +126,7 @@ export interface StoryFamily {
 export interface StoryActivitiesView {
   guide: Pick<GuideModules, 'library' | 'board' | 'fireWatch' | 'school' | 'care' | 'juni'>;
   library: { done: number; total: number; at: P3; full: boolean; has(c: string): boolean } | null;
-  school?: { sat: number; watchAt: P3 } | null;
+  school?: { sat: number; watchAt: P3; built?: boolean; drawings?: number } | null;
   care?: { needle: boolean; rail: boolean; tinAt: P3; railAt: P3 } | null;
   fireWatch?: { breakCleared: boolean; breakAt: P3; cards(): NoticeCard[] } | null;
   juni?: { done: boolean; pos: P3 } | null;
@@ -747,7 +747,13 @@ export function attachStory(o: StoryOptions): StoryRun {
         library: o.activityViews?.()?.library ?? null,
         fireCards: () => o.activityViews?.()?.fireWatch?.cards() ?? [],
         grown: progress.grown,
-        offers: (who, id) => who === 'bram' || who === 'rosa' || (who === 'kid' && id === '') || (who === 'farmer' && progress.routed.includes('wind')),
+        offers: {
+          libraryCrops: o.activityViews?.()?.library?.done ?? 0,
+          schoolBuilt: o.activityViews?.()?.school?.built ?? false,
+          drawings: o.activityViews?.()?.school?.drawings ?? 0,
+          windRouted: progress.routed.includes('wind'),
+          home: (id) => familyState(id) === 'home',
+        },
       }),
     update(dt, time, cycle) {
       frameNo++;

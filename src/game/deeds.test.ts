@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { allDeedsDone, deedsList, noticeCards, pauseProgress, showStages, type CardsWorld, type DeedsWorld, type StagesWorld } from './deeds';
+import { allDeedsDone, deedsList, noticeCards, pauseProgress, showStages, STALL_OFFERS, type CardsWorld, type DeedsWorld, type OfferWorld, type StagesWorld } from './deeds';
 
 const p = (x: number, z: number) => ({ x, y: 0, z });
 
@@ -119,18 +119,36 @@ describe('the show stages', () => {
 });
 
 describe('the notice cards', () => {
+  const NONE: OfferWorld = { libraryCrops: 0, schoolBuilt: false, drawings: 0, windRouted: false, home: () => false };
   const cards = (over: Partial<CardsWorld> = {}) =>
-    noticeCards({ wants: [], nameOf: (w) => ({ farmer: 'ravi' })[w] ?? '', tinOpen: false, library: null, grown: {}, offers: () => false, ...over });
+    noticeCards({ wants: [], nameOf: (w) => ({ farmer: 'ravi' })[w] ?? '', tinOpen: false, library: null, grown: {}, offers: NONE, ...over });
+  const offerIds = (offers: OfferWorld) => cards({ offers }).map((c) => c.id);
+
+  test('offers follow their conditions: bram, rosa and frog spotting always; the rest with what the valley has', () => {
+    expect(offerIds(NONE)).toEqual(['offer:bram', 'offer:rosa', 'offer:kid']);
+    const all: OfferWorld = { libraryCrops: 1, schoolBuilt: true, drawings: 2, windRouted: true, home: () => true };
+    expect(offerIds(all)).toEqual(STALL_OFFERS.map((o) => `offer:${o.who}${o.id ? `:${o.id}` : ''}`));
+    expect(offerIds({ ...NONE, home: (f) => f === 'pump' || f === 'city' })).toEqual(['offer:bram', 'offer:rosa', 'offer:haru', 'offer:dae', 'offer:kid']);
+  });
+
+  test.each([
+    ['with nobody home', false, true, "drawing lessons. juni's booked."],
+    ['with the marsh family home but no school corner', true, false, "drawing lessons. juni's booked."],
+    ['with the marsh family home and the school corner built', true, true, 'drawing lessons, mornings under the sail. juni and tomas are booked.'],
+  ])("rosa's lessons %s", (_, marsh, built, words) => {
+    const c = cards({ offers: { ...NONE, schoolBuilt: built, home: (f) => marsh && f === 'marsh' } });
+    expect(c.find((x) => x.id === 'offer:rosa')?.words).toBe(words);
+  });
 
   test('a role asked by the supper and wishing for the same item gets one card with the item once and the supper note', () => {
     const c = cards({ wants: [{ who: 'farmer', items: ['chilli'] }, { who: 'farmer', items: ['chilli', 'rau_ram'], dish: 'pho' }] });
-    expect(c).toEqual([{ id: 'want:farmer', name: 'ravi', icons: ['chilli', 'rau_ram'], words: 'chillies, rau răm', note: 'for the supper: pho' }]);
+    expect(c.filter((x) => !x.offer)).toEqual([{ id: 'want:farmer', name: 'ravi', icons: ['chilli', 'rau_ram'], words: 'chillies, rau răm', note: 'for the supper: pho' }]);
   });
 
   test("the library's want names the grown crops it lacks; offers follow their conditions", () => {
-    const c = cards({ tinOpen: true, library: { full: false, has: (x) => x === 'beans' }, grown: { beans: 1, perilla: 2 }, offers: (who, id) => who === 'kid' && id === 'line' });
+    const c = cards({ tinOpen: true, library: { full: false, has: (x) => x === 'beans' }, grown: { beans: 1, perilla: 2 }, offers: { ...NONE, drawings: 1 } });
     expect(c[0]).toMatchObject({ id: 'want:library', name: 'wren', icons: ['seed_perilla'], words: 'seed for the library: perilla' });
-    expect(c[1]).toEqual({ id: 'offer:kid:line', name: 'kid', icons: ['pencil'], words: "drawings, on the line by rosa's. come and look.", offer: true });
-    expect(c.length).toBe(2);
+    expect(c.map((x) => x.id)).toEqual(['want:library', 'offer:bram', 'offer:rosa', 'offer:kid:line', 'offer:kid']);
+    expect(c[3]).toEqual({ id: 'offer:kid:line', name: 'kid', icons: ['pencil'], words: "drawings, on the line by rosa's. come and look.", offer: true });
   });
 });

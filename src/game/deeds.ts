@@ -292,6 +292,19 @@ export function pauseProgress(deeds: readonly Deed[], festival: boolean, ready: 
   };
 }
 
+/** What the villagers' offers are shown by. */
+export interface OfferWorld {
+  /** crops whose seed the seed library holds */
+  libraryCrops: number;
+  /** the school corner is built; the kids' drawings on its line */
+  schoolBuilt: boolean;
+  drawings: number;
+  /** the wind line is switched through */
+  windRouted: boolean;
+  /** the family of that id is home */
+  home(family: string): boolean;
+}
+
 /** What the notice board's cards read. */
 export interface CardsWorld {
   /** every want by role: cast wishes, family wishes, then the supper's pending wants with their dish */
@@ -300,28 +313,40 @@ export interface CardsWorld {
   tinOpen: boolean;
   library: { full: boolean; has(c: Crop): boolean } | null;
   grown: Partial<Record<Crop, number>>;
-  offers: (who: string, id: string) => boolean;
+  offers: OfferWorld;
   fireCards?: () => NoticeCard[];
 }
 
-export const STALL_OFFERS: readonly { who: string; id: string; icons: IconName[]; words: string | ((w: CardsWorld) => string) }[] = [
-  { who: 'wren', id: '', icons: ['library'], words: 'seed, by the greenhouse. take what you need.' },
-  { who: 'bram', id: '', icons: ['wrench'], words: "anything that won't go. i'll tell you why." },
+export interface StallOffer {
+  who: string;
+  /** the card id's suffix, empty for none */
+  id: string;
+  when(o: OfferWorld): boolean;
+  icons: IconName[];
+  words: string | ((o: OfferWorld) => string);
+}
+
+const always = () => true;
+
+export const STALL_OFFERS: readonly StallOffer[] = [
+  { who: 'wren', id: '', when: (o) => o.libraryCrops > 0, icons: ['library'], words: 'seed, by the greenhouse. take what you need.' },
+  { who: 'bram', id: '', when: always, icons: ['wrench'], words: "anything that won't go. i'll tell you why." },
   {
     who: 'rosa',
     id: '',
+    when: always,
     icons: [],
-    words: (w) => (w.offers('rosa', 'lessons') ? 'drawing lessons, mornings under the sail. juni and tomas are booked.' : "drawing lessons. juni's booked."),
+    words: (o) => (o.home('marsh') && o.schoolBuilt ? 'drawing lessons, mornings under the sail. juni and tomas are booked.' : "drawing lessons. juni's booked."),
   },
-  { who: 'kid', id: 'line', icons: ['pencil'], words: "drawings, on the line by rosa's. come and look." },
-  { who: 'farmer', id: '', icons: ['chilli'], words: 'dried chillies off the tray. ask first.' },
-  { who: 'haru', id: '', icons: [], words: 'spare duck eggs. ask.' },
-  { who: 'selam', id: '', icons: [], words: "honey, when the comb's full." },
-  { who: 'aram', id: '', icons: [], words: 'apricot stones, for planting.' },
-  { who: 'pema', id: '', icons: [], words: 'a hand with anything, on a windy day.' },
-  { who: 'dae', id: '', icons: [], words: 'kimchi, come winter. bring a jar.' },
-  { who: 'mae', id: '', icons: [], words: "tomas's outgrown boots. good for frogs." },
-  { who: 'kid', id: '', icons: [], words: 'frog spotting. free.' },
+  { who: 'kid', id: 'line', when: (o) => o.drawings > 0, icons: ['pencil'], words: "drawings, on the line by rosa's. come and look." },
+  { who: 'farmer', id: '', when: (o) => o.windRouted, icons: ['chilli'], words: 'dried chillies off the tray. ask first.' },
+  { who: 'haru', id: '', when: (o) => o.home('pump'), icons: [], words: 'spare duck eggs. ask.' },
+  { who: 'selam', id: '', when: (o) => o.home('hives'), icons: [], words: "honey, when the comb's full." },
+  { who: 'aram', id: '', when: (o) => o.home('orchard'), icons: [], words: 'apricot stones, for planting.' },
+  { who: 'pema', id: '', when: (o) => o.home('wind'), icons: [], words: 'a hand with anything, on a windy day.' },
+  { who: 'dae', id: '', when: (o) => o.home('city'), icons: [], words: 'kimchi, come winter. bring a jar.' },
+  { who: 'mae', id: '', when: (o) => o.home('marsh'), icons: [], words: "tomas's outgrown boots. good for frogs." },
+  { who: 'kid', id: '', when: always, icons: [], words: 'frog spotting. free.' },
 ];
 
 export function noticeCards(w: CardsWorld): NoticeCard[] {
@@ -350,12 +375,12 @@ export function noticeCards(w: CardsWorld): NoticeCard[] {
     });
   }
   for (const o of STALL_OFFERS) {
-    if (!w.offers(o.who, o.id)) continue;
+    if (!o.when(w.offers)) continue;
     cards.push({
       id: `offer:${o.who}${o.id ? `:${o.id}` : ''}`,
       name: w.nameOf(o.who) || o.who,
       icons: [...o.icons],
-      words: typeof o.words === 'string' ? o.words : o.words(w),
+      words: typeof o.words === 'string' ? o.words : o.words(w.offers),
       offer: true,
     });
   }
