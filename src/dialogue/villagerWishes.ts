@@ -82,6 +82,8 @@ export interface WishOptions {
 
 export interface VillagerWishes {
   readonly cast: readonly Wish[];
+  /** where each cast wish's villager stood when the wishes were made */
+  readonly castSpots: readonly { x: number; y: number; z: number }[];
   readonly stalls: readonly Wish[];
   readonly families: readonly Wish[];
   /** the give interactables made so far (the game adds them to its list) */
@@ -138,6 +140,7 @@ export function createVillagerWishes(o: WishOptions): VillagerWishes {
     return { kind, want, wants: want, cd: 0, granted: granted ? 1 : 0, idx, who, sprite };
   };
   const cast = v.people.map((_, i) => mk('cast', listOf(v.who(i))[0]!, i, v.who(i), !!o.wished[i]));
+  const castSpots = v.people.map((p) => ({ x: p.position.x, y: p.position.y, z: p.position.z }));
   const stalls = STALL_WANTS.map((w, n) => mk('stall', w, -1, '', !!o.cityWished[n]));
   // the saved marks hold one entry per cast wish and per stall, ungranted ones included
   for (let i = 0; i < cast.length; i++) o.wished[i] = !!o.wished[i];
@@ -250,6 +253,7 @@ export function createVillagerWishes(o: WishOptions): VillagerWishes {
 
   return {
     cast,
+    castSpots,
     stalls,
     families,
     interactables,

@@ -412,3 +412,21 @@ test("the notice board's offers read the valley: the library's seed, the kids' d
   expect(offers.map((c) => c.id)).toEqual(['offer:wren', 'offer:bram', 'offer:rosa', 'offer:mae', 'offer:kid']);
   expect(offers[2]!.words).toBe('drawing lessons, mornings under the sail. juni and tomas are booked.');
 });
+
+test("the deeds' places: the cast where they stood when the game was made, the wind pump among the battery places", () => {
+  const w = fakeWorld();
+  const storage = memoryStorage();
+  const scene = new Group();
+  const farmer = new Group();
+  farmer.position.set(12, 0, -30);
+  const villagers = { people: [farmer], records: [{}], who: () => 'farmer', speak() {} };
+  const album = createAlbumProxy();
+  const game = createGame(fakeGameContext(w, storage, { album, scene, villagers: () => villagers }));
+  const restoration = { ...everyHomeRestoration(), pump: { fixed: false, at: { x: 30, y: 0, z: -90 } } };
+  const supper = { on: false, done: 0, total: 12, begin() {}, leave() {}, clear() {}, goal: () => null, pending: () => [], pendingWants: () => [], idxOf: () => -1 };
+  const story = attachStory({ game, scene, camera: w.camera, player: w.player as never, height: () => 0, audio: w.audio, album, onTimeScale: () => {}, weather: false, hamlet: () => ({ restoration, supper }) });
+  farmer.position.set(80, 0, 80);
+  const deeds = story.deeds();
+  expect(deeds.find((d) => d.label === 'wishes granted')!.spots()).toEqual([{ x: 12, y: 0, z: -30 }]);
+  expect(deeds.find((d) => d.label === 'batteries brought')!.spots().at(-1)).toEqual({ x: 30, y: 0, z: -90 });
+});

@@ -250,13 +250,13 @@ export function attachStory(o: StoryOptions): StoryRun {
       beds: game.garden.beds.map((g) => ({ c: g.c, harvested: g.state.harvested })),
       grown: progress.grown,
       castWishes: game.wishes.cast ?? [],
-      castSpots: [],
+      castSpots: game.wishes.castSpots,
       mended: progress.mended.size,
       botSites: o.botSites?.() ?? [],
       base: b ? { panelsOk: b.panelsOk ?? 0.2, batteries: b.batteries ?? 0, at: at(-18, -164) } : null,
       routed: progress.routed.length,
       switchPoints: (['solar', 'wind', 'city'] as const).map((k) => o.switchAt?.(k)).filter((p): p is P3 => !!p),
-      batterySpots: [{ x: SITES.solar.x + 24, z: SITES.solar.z + 12 }, { x: -283, z: 66 }],
+      batterySpots: [{ x: SITES.solar.x + 24, z: SITES.solar.z + 12 }, { x: -283, z: 66 }, ...(r ? [r.pump.at] : [])],
       rest: r
         ? {
             hives: r.hives,

@@ -82,6 +82,23 @@ describe('the deeds', () => {
     expect(allDeedsDone(list, true)).toBe(true);
   });
 
+  test.each([
+    ['no cast wishes: nothing to grant', { castWishes: [] }, 'wishes granted', 0, 0],
+    ['every cast wish granted once', { castWishes: [{ granted: 2 }] }, 'wishes granted', 1, 1],
+    ['a marsh with no reed spots', { rest: { hives: true, hivesAt: p(0, 0), pump: true, pumpAt: p(0, 0), reeds: 0, reedSpots: [], saps: [], sapSpots: [], homes: 6, homeSpots: () => [] } }, 'reeds in the marsh', 0, 0],
+    ['no restoration yet', {}, 'reeds in the marsh', 0, 1],
+    ['no supper yet', {}, "the supper's dishes", 0, 1],
+  ] as const)('a deed counts what its source has: %s', (_, over, label, done, of) => {
+    const d = deedsList(valley(over as Partial<DeedsWorld>)).find((x) => x.label === label)!;
+    expect([d.done, d.of]).toEqual([done, of]);
+  });
+
+  test("the coda's constellation: the cast's places for the wishes, the three battery places", () => {
+    const list = deedsList(valley({ castSpots: [p(5, 6), p(7, 8)], batterySpots: [p(1, 1), p(-283, 66), p(9, 9)] }));
+    expect(list.find((d) => d.label === 'wishes granted')!.spots()).toEqual([{ x: 5, y: 2, z: 6 }, { x: 7, y: 2, z: 8 }]);
+    expect(list.find((d) => d.label === 'batteries brought')!.spots().map((q) => [q.x, q.z])).toEqual([[1, 1], [-283, 66], [9, 9]]);
+  });
+
   test('the progress card caps each count at its need; after the festival it has no show part', () => {
     const rest = { hives: true, hivesAt: p(0, 0), pump: false, pumpAt: p(0, 0), reeds: 5, reedSpots: [p(1, 1), p(2, 2), p(3, 3)], saps: [], sapSpots: [p(4, 4)], homes: 2, homeSpots: () => [] };
     const deeds = deedsList(valley({ rest }));

@@ -3,7 +3,8 @@
 // the four stages the evening show waits for, and the notice board's cards. Nothing here is
 // stored: every list is computed afresh from the live state of its sources when asked.
 //
-// Sources that do not exist yet answer as nothing done; the modules that only come with the
+// Sources that do not exist yet answer as one thing not done; a source that exists counts what it
+// has, none included (no cast wishes: nothing to grant). The modules that only come with the
 // weather (the station, the cistern, the fire watch) leave their deeds out altogether.
 import type { PauseProgress, ShowStage, StageDetail } from '../ui/pauseProgress';
 import type { IconName } from './icons';
@@ -143,24 +144,24 @@ export function deedsList(w: DeedsWorld): Deed[] {
   const d: (Deed | null)[] = [
     { label: 'beds harvested', done: w.beds.filter((b) => b.harvested > 0).length, of: BED_COUNT, spots: put(w.beds.map((b) => b.c)) },
     { label: 'heritage crops grown', done: CROPS.filter((c) => w.grown[c] !== undefined).length, of: CROPS.length, spots: none },
-    { label: 'wishes granted', done: granted(w.castWishes), of: Math.max(1, w.castWishes.length), spots: put(w.castSpots) },
+    { label: 'wishes granted', done: granted(w.castWishes), of: w.castWishes.length, spots: put(w.castSpots) },
     { label: 'helper bots mended', done: w.mended, of: 3, spots: put(w.botSites) },
     { label: 'panels cleaned & turned', done: panelsDone(w.base?.panelsOk ?? 0.2), of: 8, spots: put(w.base ? [w.base.at] : []) },
     { label: 'lines switched through', done: w.routed, of: 3, spots: put(w.switchPoints) },
     { label: 'batteries brought', done: Math.round((w.base?.batteries ?? 0) * 5), of: 5, spots: () => w.batterySpots.map((p) => at(p.x, p.z)) },
     { label: 'the bees home', done: one(r?.hives), of: 1, spots: put(r ? [r.hivesAt] : []) },
     { label: 'the wind pump', done: one(r?.pump), of: 1, spots: put(r ? [r.pumpAt] : []) },
-    { label: 'reeds in the marsh', done: r?.reeds ?? 0, of: Math.max(1, r?.reedSpots.length ?? 1), spots: put(r?.reedSpots) },
-    { label: 'the new orchard', done: r?.saps.filter((s) => s >= 3).length ?? 0, of: Math.max(1, r?.sapSpots.length ?? 1), spots: put(r?.sapSpots) },
+    { label: 'reeds in the marsh', done: r?.reeds ?? 0, of: r ? r.reedSpots.length : 1, spots: put(r?.reedSpots) },
+    { label: 'the new orchard', done: r?.saps.filter((s) => s >= 3).length ?? 0, of: r ? r.sapSpots.length : 1, spots: put(r?.sapSpots) },
     { label: 'the hens fed', done: one(w.fedChickens), of: 1, spots: put(w.flockAt ? [w.flockAt] : []) },
     w.weather ? { label: "vorl's weather station", done: one(w.station?.mended), of: 1, spots: put(w.station ? [w.station.at] : []) } : null,
     { label: "a stone for vorl's cairn", done: one(w.cairn?.done), of: 1, spots: put(w.cairn ? [w.cairn.at] : []) },
     { label: "juni's drone", done: one(w.juni?.done), of: 1, spots: put(w.juni ? [w.juni.pos] : []) },
     { label: 'families home', done: r?.homes ?? 0, of: w.families, spots: () => put(r?.homeSpots())() },
     { label: "the families' wishes", done: granted(w.familyWishes), of: w.families, spots: () => put(r?.homeSpots())() },
-    { label: "the supper's dishes", done: w.supper?.done ?? 0, of: Math.max(1, w.supper?.total ?? 1), spots: () => [at(-1, -157)] },
+    { label: "the supper's dishes", done: w.supper?.done ?? 0, of: w.supper ? w.supper.total : 1, spots: () => [at(-1, -157)] },
     { label: 'city stalls stocked', done: granted(w.stallWishes), of: 6, spots: none },
-    { label: 'seeds saved in the library', done: w.library?.done ?? 0, of: Math.max(1, w.library?.total ?? 1), spots: put(w.library ? [w.library.at] : []) },
+    { label: 'seeds saved in the library', done: w.library?.done ?? 0, of: w.library ? w.library.total : 1, spots: put(w.library ? [w.library.at] : []) },
     { label: 'the pantry stocked', done: one(w.kitchen?.stored), of: 1, spots: put(w.kitchen ? [w.kitchen.pantryAt] : []) },
     { label: 'a bed fed from the heap', done: one(w.dug > 0), of: 1, spots: put(w.kitchen ? [w.kitchen.heapAt] : []) },
     w.weather ? { label: "the cistern's gutter", done: one(w.cistern?.mended), of: 1, spots: put(w.cistern ? [w.cistern.at] : []) } : null,
