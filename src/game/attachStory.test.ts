@@ -430,3 +430,9 @@ test("the deeds' places: the cast where they stood when the game was made, the w
   expect(deeds.find((d) => d.label === 'wishes granted')!.spots()).toEqual([{ x: 12, y: 0, z: -30 }]);
   expect(deeds.find((d) => d.label === 'batteries brought')!.spots().at(-1)).toEqual({ x: 30, y: 0, z: -90 });
 });
+
+test('the show lifts off with its sounds 1 m above the drone base', () => {
+  const { story, w } = world(false);
+  story.story.startShow();
+  expect(w.audio.played.find((p) => p.name === 'hover_start')?.pos).toEqual({ x: -18, y: 1, z: -164 });
+});

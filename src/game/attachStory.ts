@@ -11,7 +11,7 @@
 //   4. pip's milestone lines
 //   5. the gains of the drones' and the sites' loops
 import { Group, MeshBasicMaterial, Vector3, type Camera, type Mesh, type Object3D } from 'three';
-import { AIRSHIP_PORT, CITY_FOUNTAIN, HUT_BENCH, MEADOW_BERTH, POND } from '../terrain/extents';
+import { AIRSHIP_PORT, CITY_FOUNTAIN, DRONE_BASE, HUT_BENCH, MEADOW_BERTH, POND } from '../terrain/extents';
 import { SITES } from '../terrain/layout';
 import { POND_LEVEL } from '../terrain/height';
 import { PIP_LINES } from '../dialogue/pipLines';
@@ -214,6 +214,10 @@ export function attachStory(o: StoryOptions): StoryRun {
   const parts = game.parts;
   const kits = (o.models ?? {}) as Record<string, Object3D | null | undefined>;
   const at = (x: number, z: number): P3 => ({ x, y: height(x, z), z });
+  // the drone base's point on the ground, its hum .6 m up and its lift-off 1 m up
+  const baseAt = at(DRONE_BASE.x, DRONE_BASE.z);
+  const baseHum: P3 = { x: baseAt.x, y: baseAt.y + 0.6, z: baseAt.z };
+  const baseLift: P3 = { x: baseAt.x, y: baseAt.y + 1, z: baseAt.z };
   const day = { t: 0.3, abs: 0, night: 0 };
   /** the frames seen, for the once-a-frame caches */
   let frameNo = 0;
@@ -253,7 +257,7 @@ export function attachStory(o: StoryOptions): StoryRun {
       castSpots: game.wishes.castSpots,
       mended: progress.mended.size,
       botSites: o.botSites?.() ?? [],
-      base: b ? { panelsOk: b.panelsOk ?? 0.2, batteries: b.batteries ?? 0, at: at(-18, -164) } : null,
+      base: b ? { panelsOk: b.panelsOk ?? 0.2, batteries: b.batteries ?? 0, at: baseAt } : null,
       routed: progress.routed.length,
       switchPoints: (['solar', 'wind', 'city'] as const).map((k) => o.switchAt?.(k)).filter((p): p is P3 => !!p),
       batterySpots: [{ x: SITES.solar.x + 24, z: SITES.solar.z + 12 }, { x: -283, z: 66 }, ...(r ? [r.pump.at] : [])],
@@ -328,7 +332,8 @@ export function attachStory(o: StoryOptions): StoryRun {
     score: o.showScore ?? null,
     fleet: () => base()?.show ?? null,
     showCenter: () => base()?.showCenter?.() ?? null,
-    humAt: () => at(-18, -164),
+    humAt: () => baseHum,
+    liftAt: () => baseLift,
     crowd: () => {
       const v = o.villagers?.();
       return v ? { gather: (p, f) => v.gather(p as Vector3[], f as Vector3), ungather: () => v.ungather(), gathered: (p) => v.gathered(p as Vector3[]), get gatherTarget() { return v.gatherTarget(); } } : null;
