@@ -208,6 +208,10 @@ export const PHOTO_ASKS: readonly (readonly [string, string])[] = [
 
 const isItem = (i: string): i is ItemKey => (INVENTORY_KEYS as readonly string[]).includes(i);
 
+/** Seconds between two counts of whether every deed is done. */
+export const DEEDS_EVERY = 0.5;
+const NO_SQUADS: readonly { key: string; n: number; out: boolean; homing: boolean }[] = [];
+
 export function attachStory(o: StoryOptions): StoryRun {
   const { game, player, height } = o;
   const progress = game.progress;
@@ -297,13 +301,14 @@ export function attachStory(o: StoryOptions): StoryRun {
     };
   };
   const deeds = () => deedsList(deedsWorld());
-  // the deeds are counted at most once a frame
-  let doneAt = -1;
+  // every deed done: counted afresh at most twice a second (the show and pip ask every frame)
+  let doneIn = 0;
   let doneAll = false;
   const allDone = () => {
-    if (doneAt !== frameNo) {
-      doneAt = frameNo;
-      doneAll = allDeedsDone(deeds(), story.allDeeds);
+    if (story.allDeeds) return true;
+    if (doneIn <= 0) {
+      doneIn = DEEDS_EVERY;
+      doneAll = allDeedsDone(deeds());
     }
     return doneAll;
   };
@@ -407,7 +412,18 @@ export function attachStory(o: StoryOptions): StoryRun {
   const tramExit: P3 | null = exit ? at(exit.x, exit.z) : null;
   const centre = o.places?.stations?.[0]?.center;
   const station: P3 | null = centre ? { x: centre.x, y: centre.y ?? height(centre.x, centre.z), z: centre.z } : null;
-  const bots = () => (o.botSites?.() ?? []).map((p, i) => ({ at: p, mended: progress.mended.has(i) }));
+  // the helper bots' sites and whether each is mended: one list, refilled on each read
+  const botList: { at: P3; mended: boolean }[] = [];
+  const bots = () => {
+    const sites = o.botSites?.() ?? [];
+    botList.length = Math.min(botList.length, sites.length);
+    for (let i = 0; i < sites.length; i++) {
+      const b = botList[i] ?? (botList[i] = { at: sites[i]!, mended: false });
+      b.at = sites[i]!;
+      b.mended = progress.mended.has(i);
+    }
+    return botList;
+  };
   const berth: P3 = at(MEADOW_BERTH.x, MEADOW_BERTH.z);
   const inCity = () => riding().tram || Math.hypot(player.pos.x - CITY_FOUNTAIN.x, player.pos.z - CITY_FOUNTAIN.z) <= 220;
   const canSpot = at(CAN_SPOT.x, CAN_SPOT.z);
@@ -584,6 +600,13 @@ export function attachStory(o: StoryOptions): StoryRun {
   };
 
   const nameOf = (who: string) => (CAST_LINES[who] ?? FAMILY_LINES[who])?.name || who;
+  /** the drone base as pip's milestones read it: one record, refilled on each read */
+  const baseView: { batteryShare: number; squads: readonly { key: string; out: boolean }[]; squadAt(key: string, time: number): P3 | null; allHome: boolean } = {
+    batteryShare: 0,
+    squads: NO_SQUADS,
+    squadAt: (k, t) => base()?.show?.squadAt?.(k, t) ?? null,
+    allHome: false,
+  };
   const milestones = createMilestones({
     enabled: () => player.enabled,
     displayOn: () => game.shown,
@@ -622,13 +645,12 @@ export function attachStory(o: StoryOptions): StoryRun {
     get base() {
       const show = base()?.show;
       if (!show) return null;
-      const squads = show.squads ?? [];
-      return {
-        batteryShare: base()?.batteries ?? 0,
-        squads,
-        squadAt: (k: string, t: number) => show.squadAt?.(k, t) ?? null,
-        allHome: squads.length > 0 && squads.every((q) => !q.out && !q.homing),
-      };
+      const squads = show.squads ?? NO_SQUADS;
+      baseView.batteryShare = base()?.batteries ?? 0;
+      baseView.squads = squads;
+      baseView.allHome = squads.length > 0;
+      for (const q of squads) if (q.out || q.homing) baseView.allHome = false;
+      return baseView;
     },
     meadow: meadow
       ? {
@@ -762,6 +784,7 @@ export function attachStory(o: StoryOptions): StoryRun {
       }),
     update(dt, time, cycle) {
       frameNo++;
+      doneIn -= dt;
       day.t = cycle.t;
       day.abs = cycle.abs;
       const b = base();
