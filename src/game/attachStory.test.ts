@@ -330,11 +330,11 @@ test("pip remarks on the tram's door once the player has held it open more than 
   game.debug.markSaid('intro');
   frame();
   frame();
-  expect(game.dialogue.text).not.toContain("tram's door");
+  expect(game.dialogue.text).not.toContain('its door');
   door.held = 5.5;
   frame();
   frame();
-  expect(game.dialogue.text).toContain("the tram's door is open");
+  expect(game.dialogue.text).toContain("the tram can't leave while we stand in its door");
 });
 
 test('pip introduces himself only after 4 s of play with the display on, never as the display comes on', () => {
