@@ -33,7 +33,7 @@ type GameHooks = Pick<
 export interface StoryActivities {
   guide: Pick<GuideModules, 'library' | 'board' | 'fireWatch' | 'school' | 'care' | 'juni'>;
   library: { done: number; total: number; at: P3; full: boolean; has(c: string): boolean } | null;
-  school: { sat: number; watchAt: P3 } | null;
+  school: { sat: number; watchAt: P3; built: boolean; drawings: number } | null;
   care: { needle: boolean; rail: boolean; tinAt: P3; railAt: P3 } | null;
   fireWatch: { breakCleared: boolean; breakAt: P3; cards(): NoticeCard[] } | null;
   juni: { done: boolean; pos: P3 } | null;
@@ -451,7 +451,7 @@ function storyView(a: {
       return { needle: care.needle, rail: care.rail, tinAt: p3(care.tinAt), railAt: p3(care.railAt) };
     },
     get school() {
-      return { sat: school.sat, watchAt: p3(school.watchAt) };
+      return { sat: school.sat, watchAt: p3(school.watchAt), built: school.built, drawings: school.drawings };
     },
     get library() {
       return lib ? { done: lib.done, total: lib.total, at: p3(lib.at), full: lib.done >= lib.total, has: (c: string) => isCrop(c) && lib.has(c) } : null;

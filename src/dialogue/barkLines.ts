@@ -57,7 +57,7 @@ export const BARK_LINES: readonly BarkLine[] = [
   b('kid', 'carry_seed', '[curious] what are those seeds? can i plant one?'),
   b('kid', 'carry_can', '[excited] can i carry the can? i won\'t spill.'),
   b('kid', 'drawing', '[happy] did you see my drawing at the school?'),
-  b('kid', 'drone_fixed', '[excited] you fixed a drone! i saw it fly!'),
+  b('kid', 'drone_fixed', '[excited] you freed that drone! i saw it fly off!'),
   b('kid', 'show_soon', '[excited] the show\'s coming! i can\'t wait!'),
   b('kid', 'dusk', '[curious] the frog sings soon. listen.'),
   b('kid', 'visit_night', '[calm] shh, i\'m meant to be in bed.'),
@@ -137,7 +137,7 @@ export const BARK_LINES: readonly BarkLine[] = [
   b('dae', 'carry_dish', '[happy] that\'ll make a fine supper.'),
   b('dae', 'family_home', '[calm] more neighbours. good.'),
   b('dae', 'watching', '[happy] just tidying. it never ends.'),
-  b('dae', 'visit_night', '[calm] come in, quietly. the little ones sleep.'),
+  b('dae', 'visit_night', '[calm] come in, quietly. the neighbours are asleep.'),
   b('dae', 'visit', '[happy] come in! we\'ve just made tea.'),
 
   b('mae', 'wet', '[happy] wet as a marsh bird!'),

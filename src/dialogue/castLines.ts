@@ -32,7 +32,7 @@ export const CAST_LINES: Readonly<Record<string, SpeakerLines>> = {
         id: 'mended',
         seek: false,
         when: (c) => c.routed('city'),
-        lines: ['[happy] all three lines humming! i never thought i\'d hear it.', '[calm] the greenhouse lights came on by themselves.', '[happy] thank you, truly.'],
+        lines: ["[happy] the city line's humming! i never thought i'd hear it.", '[calm] the greenhouse lights came on by themselves.', '[happy] thank you, truly.'],
       },
     ],
     idle: {
@@ -74,9 +74,9 @@ export const CAST_LINES: Readonly<Record<string, SpeakerLines>> = {
         lines: [
           "[worried] my hands aren't what they were.",
           '[calm] juni watches me work. she has good hands.',
-          '[curious] maybe she could build something of her own?',
-          '[calm] i left spare parts in the shed for her.',
-          '[happy] tell her bram says she\'s ready.',
+          '[curious] shall we build her a little drone of her own?',
+          '[calm] a motor from the old planter car, a lamp cell, and props from ravi.',
+          '[happy] bring them to the tinker bench by the overlook.',
         ],
       },
       {
@@ -84,20 +84,25 @@ export const CAST_LINES: Readonly<Record<string, SpeakerLines>> = {
         seek: true,
         when: (c) => c.nearlyReady && c.heard('bram:mended') && c.heard('gotNotebook') && !c.heard('bram:notebook'),
         sets: ['notebook'],
-        lines: ['[curious] is that my notebook? where did you find it?', '[calm] the show patterns are all in here.', '[happy] now the drones will know their dance.'],
+        lines: ["[curious] is that vorl's notebook? from his hut up on the meadow?", "[calm] his whole show is in here, every light of it.", '[happy] now the drones will know their dance.'],
       },
       {
         id: 'notebook',
         seek: true,
         when: (c) => c.nearlyReady && c.heard('bram:mended') && !c.heard('gotNotebook'),
         sets: ['notebook'],
-        lines: ['[calm] the show needs its patterns.', '[worried] i wrote them in a notebook, and then i lost it.', '[calm] i last had it down at the port.', '[worried] without it the drones won\'t know where to fly.'],
+        lines: [
+          '[calm] the drones are nearly ready, but they need the show itself.',
+          '[worried] vorl drew every light of it in his notebook.',
+          '[calm] it will be in his hut on the high meadow. the liner goes up from the port.',
+          "[worried] without it the drones won't know where to fly.",
+        ],
       },
       {
         id: 'notebookBack',
         seek: true,
         when: (c) => c.heard('gotNotebook') && c.heard('bram:notebook'),
-        lines: ['[calm] my old notebook. thank you for fetching it.', '[happy] the patterns are just as i left them.'],
+        lines: ["[calm] vorl's notebook. thank you for bringing it down from the hut.", '[happy] his show, just as he drew it. now we can fly it.'],
       },
       {
         id: 'plate',
@@ -124,7 +129,7 @@ export const CAST_LINES: Readonly<Record<string, SpeakerLines>> = {
         when: (c) => c.heard('tin'),
         sets: ['rosa:meet'],
         gives: { crop: 'marigold', n: 3 },
-        lines: ["[happy] you've got the old seed tin! i'm rosa.", '[calm] here, marigolds. they keep the pests away.', '[happy] plant them by your beds, they brighten everything.'],
+        lines: ["[happy] so you've opened the old seed tin!", '[calm] here, marigolds. they keep the pests away.', '[happy] plant them by your beds, they brighten everything.'],
       },
       {
         id: 'meet',
@@ -136,13 +141,13 @@ export const CAST_LINES: Readonly<Record<string, SpeakerLines>> = {
         seek: true,
         when: (c) => c.heard('farmer:stone'),
         sets: ['posy'],
-        lines: ['[calm] ravi told me about the stone.', '[happy] let\'s bring some flowers for it. a little posy.'],
+        lines: ["[calm] ravi told me about the stone for vorl's cairn.", '[happy] take a posy of marigolds up with it. vorl grew them every summer.'],
       },
       {
         id: 'vorl',
         seek: false,
         when: (c) => c.charged,
-        lines: ['[calm] when i was small, vorl kept this valley bright.', '[happy] it\'s bright again. she\'d like that.'],
+        lines: ['[calm] vorl kept this valley bright for years, you know.', "[happy] it's bright again. he'd like that."],
       },
       {
         id: 'view_overpass',
@@ -174,45 +179,45 @@ export const CAST_LINES: Readonly<Record<string, SpeakerLines>> = {
         seek: true,
         when: (c) => c.routed('solar'),
         sets: ['wind'],
-        lines: ["[calm] ravi. i walk the brook and keep the orchard.", '[worried] the old wind mill turns, but its line goes nowhere.', '[curious] switch it through? the base could use the wind.'],
+        lines: ["[calm] ravi. vorl was my brother, so you've got his house now.", '[worried] his turbines on the ridge still turn, but their line goes nowhere.', '[curious] want to be useful? switch the wind line through.'],
       },
       {
         id: 'wind',
         seek: true,
         when: (c) => c.routed('wind'),
         gives: { crop: 'chilli', n: 3 },
-        lines: ['[calm] the mill\'s feeding the base now. i heard it change its tune.', '[worried] it\'s been quiet so long, i\'d stopped listening.', '[happy] here, chilli seed. it likes the warm beds.', '[calm] grow them well and bring me a few.'],
+        lines: ["[calm] the turbines are feeding the base now. i heard them change their tune.", "[worried] it's been quiet so long, i'd stopped listening.", '[happy] here, chilli seed. it likes the warm beds.', '[calm] grow them well and bring me a few.'],
       },
       {
         id: 'stone',
         seek: true,
         when: (c) => c.heard('farmer:wind'),
         after: 'wind',
-        lines: ['[worried] there\'s a stone up by the hero tree. my father set it.', '[calm] i haven\'t been up there in a long time.'],
+        lines: ["[worried] vorl's cairn on the burnt ridge still wants a stone from the river.", '[calm] the smooth ones lie in the shallows by the footbridge. bring me one?'],
       },
       {
         id: 'firstlight',
         seek: true,
         when: (c) => c.heard('waterstone') && c.heard('posy'),
-        lines: ['[calm] flowers at the stone, and water running past it.', '[calm] my father would have liked that.'],
+        lines: ["[calm] a river stone, and rosa's posy. that's everything.", "[calm] i'll walk up to vorl's cairn at first light. meet me there."],
       },
       {
         id: 'props',
         seek: true,
         when: (c) => c.heard('junidrone'),
-        lines: ['[worried] juni asked me for propellers. i hope she\'s careful.', '[calm] i carved a pair from the old pear wood.', '[calm] tell her to fly it low, over soft grass.'],
+        lines: ["[worried] bram says juni's to have a drone. i hope she's careful.", '[calm] i carved a pair of props from the old pear wood.', "[calm] take them to the tinker bench. and tell her to fly it low."],
       },
       {
         id: 'boat',
         seek: false,
         when: (c) => c.snapped('boat_transom'),
-        lines: ['[calm] that old boat by the pond was mine once.', '[happy] we used to fish from it on slow afternoons.'],
+        lines: ["[calm] that old boat by the river was ours once, vorl's and mine.", '[happy] we fished from it on slow afternoons, before the water rose.'],
       },
       {
         id: 'letter',
         seek: true,
         when: (c) => c.heard('letter'),
-        lines: ['[worried] that letter. i know the hand.', '[calm] it\'s from my sister. she left for the city years ago.', '[calm] she says she\'s well. she says she\'ll visit.', '[happy] i\'ll keep a bed aired for her.'],
+        lines: ['[worried] so you read his letter. i know what vorl wrote about me.', "[calm] he's right. i was sharp with you. i was angry he went first.", '[calm] my brother kept his promises. you kept this one for him.', '[happy] come by the orchard. the apples are good this year.'],
       },
     ],
     idle: {
@@ -232,14 +237,14 @@ export const CAST_LINES: Readonly<Record<string, SpeakerLines>> = {
         seek: true,
         when: (c) => c.heard('wind'),
         sets: ['city'],
-        lines: ["[happy] hi! i'm mira. i look after the city road.", '[worried] the big line from the city is down somewhere along it.', '[curious] if we switch it through, the base would fill right up.'],
+        lines: ["[happy] hi! i'm mira. i look after the city road.", "[worried] the city line's been cut at the grid office, up in the city.", '[curious] switch it through there and the base would fill right up.'],
       },
       {
         id: 'city',
         seek: true,
         when: (c) => c.routed('city'),
         gives: { crop: 'thyme', n: 3 },
-        lines: ['[proud] the city line\'s live! i saw the lamps come on.', '[curious] have you been into the city yet? the market\'s waking.', '[calm] take some thyme. it grows anywhere.'],
+        lines: ["[proud] the city line's live! i saw the lamps come on.", "[curious] did you see the market while you were up there? it's waking.", '[calm] take some thyme. it grows anywhere.'],
       },
     ],
     idle: {
@@ -247,7 +252,7 @@ export const CAST_LINES: Readonly<Record<string, SpeakerLines>> = {
       mid: ['[happy] the lamps along the road are on again.'],
       waiting: ['[calm] everyone\'s talking about the show.'],
       table: ['[calm] i\'ll bring bread from the city.'],
-      charged: ['[happy] i\'ll watch from the road. best view there is.'],
+      charged: ["[happy] i'll close the road early and watch from the overlook."],
       after: ['[calm] the city saw the show too, you know.'],
     },
   },
@@ -259,7 +264,7 @@ export const CAST_LINES: Readonly<Record<string, SpeakerLines>> = {
         seek: true,
         when: (c) => c.heard('city'),
         sets: ['sky'],
-        lines: ["[excited] hi! i'm juni! are you the one waking the drones?", '[worried] the sky drone fell near the hill. it\'s lost its battery.', '[excited] if you find it, the sky will light up!'],
+        lines: ["[excited] hi! i'm juni! are you the one waking the drones?", "[worried] there's a battery riding up and down on the liner. nobody's fetched it.", '[excited] ride the liner from the port and bring it to the base!'],
       },
       {
         id: 'sky',
@@ -277,7 +282,7 @@ export const CAST_LINES: Readonly<Record<string, SpeakerLines>> = {
         id: 'paint',
         seek: true,
         when: (c) => c.heard('jdBuilt'),
-        lines: ['[excited] my drone flies! i painted it green like pip\'s leaves.', '[happy] bram says it\'s the best one he\'s seen.'],
+        lines: ['[excited] my drone flies! did you see the stars i painted on it?', "[happy] bram says it's the best one he's seen."],
       },
       {
         id: 'frogShown',
@@ -297,11 +302,11 @@ export const CAST_LINES: Readonly<Record<string, SpeakerLines>> = {
   },
 };
 
-/** A newcomer's meet beat and idle lines; the family members speak under their own role keys. */
-function family(meet: readonly string[], idle: { start: string; mid: [string, string]; charged: string; after: string }): SpeakerLines {
+/** A newcomer's meet beat (then any beats of their own) and idle lines; the family members speak under their own role keys. */
+function family(meet: readonly string[], idle: { start: string; mid: [string, string]; charged: string; after: string }, more: SpeakerLines['beats'] = []): SpeakerLines {
   return {
     name: '',
-    beats: [{ id: 'meet', seek: true, lines: meet }],
+    beats: [{ id: 'meet', seek: true, lines: meet }, ...more],
     idle: { start: [idle.start], mid: idle.mid, charged: [idle.charged], after: [idle.after] },
   };
 }
@@ -318,21 +323,19 @@ export const FAMILY_LINES: Readonly<Record<string, SpeakerLines>> = {
       after: '[calm] we\'re staying. this is home.',
     }),
   ),
-  haru: {
-    ...named(
-      'haru',
-      family(['[happy] haru. we came back when we heard the lights were on.', '[calm] the cistern out back needs work, but we\'ll manage.'], {
+  haru: named(
+    'haru',
+    family(
+      ['[happy] haru. we came back when we heard the wind pump was running.', '[calm] water in the ditches again. the rice will like that.'],
+      {
         start: '[calm] there\'s dust in every corner. good honest dust.',
         mid: ['[happy] the garden\'s taking.', '[calm] i like the sound of water in the cistern.'],
-        charged: '[happy] we\'ll watch the show from the roof.',
+        charged: '[happy] we\'ll walk up to the overlook for the show.',
         after: '[calm] the valley feels like itself again.',
-      }),
+      },
+      [{ id: 'pump', seek: false, lines: ['[happy] the wind pump keeps the ditches full. thank you for mending it.'] }],
     ),
-    beats: [
-      { id: 'meet', seek: true, lines: ['[happy] haru. we came back when we heard the lights were on.', '[calm] the cistern out back needs work, but we\'ll manage.'] },
-      { id: 'pump', seek: false, lines: ['[happy] the pump\'s turning! water for everyone.'] },
-    ],
-  },
+  ),
   aram: named(
     'aram',
     family(['[calm] aram. we lived here before the drones went quiet.', '[happy] it feels right to be back.'], {
@@ -376,7 +379,7 @@ export const FAMILY_LINES: Readonly<Record<string, SpeakerLines>> = {
       start: ['[excited] there\'s a heron in the marsh!'],
       mid: ['[excited] i found a frog with spots.', '[excited] mum says i can stay out till the lamps come on.'],
       charged: ['[excited] is it tonight? is it?'],
-      after: ['[excited] the drones made a frog in the sky!'],
+      after: ["[excited] the drones made pip's face in the sky!"],
     },
   },
 };

@@ -4,7 +4,7 @@ import type { TaggedLine } from './taggedLine';
 export const MISHAP_LINES: Readonly<Record<string, readonly TaggedLine[]>> = {
   line: ['[worried] oh no, a water drone is caught on the washing line behind the house.', '[curious] could you untangle it? it can\'t wriggle free by itself.'],
   canopy: ['[worried] one of the pollinators flew into an orchard tree and got wedged.', '[curious] give the trunk a push and it might shake loose.'],
-  field: ['[worried] a hauler came down in the grass. its cells are flat.', '[curious] can you set it upright? i\'ll show you where.'],
+  field: ['[worried] a hauler came down flat in a field on its way.', '[curious] can you set it back on its feet? i\'ll show you where.'],
   again: ['[curious] another drone needs a hand. i\'ll point the way.'],
   freed: ['[happy] there it goes! thank you.', '[proud] the drones look out for each other, and now you do too.'],
   lend: ['[excited] off they go! the post sends whoever has the most charge.', '[calm] they come back to charge when the job\'s done.'],

@@ -7,6 +7,7 @@ import { parseTaggedLine } from './taggedLine';
 import { barkKey } from './barkMemory';
 import { BARK_TRIGGERS } from './barkTriggers';
 import { STORY_PHASES } from './speakerLines';
+import { SQUAD_JOB_TEXTS } from '../game/deeds';
 
 const tags = (lines: readonly string[]) => lines.map((l) => parseTaggedLine(l).tag).join(' ');
 
@@ -228,5 +229,39 @@ describe('talk tables', () => {
       expect(l.replace(/[{][a-z]+[}]/g, ''), l).toBe(l.toLowerCase().replace(/[{][a-z]+[}]/g, ''));
       expect(p.text.length, l).toBeLessThanOrEqual(90);
     }
+  });
+});
+
+describe("the lines keep the valley's facts", () => {
+  const text = (lines: readonly string[] | undefined) => (lines ?? []).map((l) => parseTaggedLine(l).text).join(' ');
+
+  test('vorl is "he"; the notebook is his, in his hut; ravi is his brother', () => {
+    for (const l of allLines()) if (/\bvorl\b/.test(l)) expect(l, l).not.toMatch(/\b(she|her)\b/);
+    expect(text(CAST_LINES.rosa!.beats.find((b) => b.id === 'vorl')?.lines)).not.toMatch(/\b(she|her)\b/);
+    for (const l of allLines()) expect(l, l).not.toMatch(/\b(my|bram's) (old )?notebook\b/);
+    const bram = CAST_LINES.bram!.beats;
+    for (const id of ['notebook', 'notebookFound', 'notebookBack']) expect(text(bram.find((b) => b.id === id)?.lines), id).toMatch(/\bvorl/);
+    expect(text(bram.find((b) => b.id === 'notebook')?.lines)).toContain('hut');
+    const letter = text(CAST_LINES.farmer!.beats.find((b) => b.id === 'letter')?.lines);
+    expect(letter).not.toMatch(/sister|visit/);
+    expect(letter).toMatch(/brother|vorl/);
+  });
+
+  test("the squads' job lines name what frees them; their home lines fly home; every squad home is no family", () => {
+    for (const kind of ['pollinate', 'water', 'lamps', 'haul']) {
+      const frees = SQUAD_JOB_TEXTS[kind]!.split(' till ')[1]!;
+      expect(text(PIP_LINES[`job_${kind}`]), kind).toContain(frees.replace(/ through$/, ''));
+      expect(text(PIP_LINES[`home_${kind}`]), kind).toMatch(/home/);
+    }
+    expect(text(PIP_LINES.job_bot)).toContain('mended');
+    expect(text(PIP_LINES.allHome)).not.toMatch(/famil/);
+  });
+
+  test('the scooter sinks on c or ctrl; the sky battery rides on the liner; the letter lies on the table', () => {
+    expect(text(PIP_LINES.flightKeys)).toMatch(/space.*c or ctrl/);
+    expect(text(PIP_LINES.flightKeys)).not.toContain('shift');
+    expect(text(CAST_LINES.kid!.beats[0]!.lines)).toContain('liner');
+    expect(text(PIP_LINES.letterTime)).toContain('table');
+    expect(text(PIP_LINES.letterTime)).not.toContain('ravi');
   });
 });

@@ -9,7 +9,7 @@ interface Sound {
   rate: number | undefined;
 }
 
-function setup(roles: string[], opts: { wished?: boolean[]; random?: () => number } = {}) {
+function setup(roles: string[], opts: { wished?: boolean[]; cityWished?: boolean[]; random?: () => number } = {}) {
   const people = roles.map(() => new Group());
   const inv = new Map<string, number>();
   const log = {
@@ -40,7 +40,7 @@ function setup(roles: string[], opts: { wished?: boolean[]; random?: () => numbe
     familyWants: () => state.families,
     villagers: { people, who: (i) => roles[i]!, celebrate: (i) => void log.cheers.push(i) },
     wished: opts.wished ?? [],
-    cityWished: [],
+    cityWished: opts.cityWished ?? [],
     famWished: new Set(),
     held: (item) => inv.get(item) ?? 0,
     give: (item, n) => void inv.set(item, (inv.get(item) ?? 0) + n),
@@ -54,6 +54,14 @@ function setup(roles: string[], opts: { wished?: boolean[]; random?: () => numbe
 }
 
 describe('villager wishes', () => {
+  test('the saved marks hold one entry per villager present and per stall from the start', () => {
+    const wished: boolean[] = [];
+    const cityWished = [false, true];
+    setup(['farmer', 'rosa', 'kid'], { wished, cityWished });
+    expect(wished).toEqual([false, false, false]);
+    expect(cityWished).toEqual([false, true, false, false, false, false]);
+  });
+
   test("the first want is the list's first item; the heart shows only while it is held", () => {
     const s = setup(['farmer', 'citizen']);
     expect(s.wishes.cast.map((w) => w.want)).toEqual(['apple', 'apple']);

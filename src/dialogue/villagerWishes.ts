@@ -82,6 +82,8 @@ export interface WishOptions {
 
 export interface VillagerWishes {
   readonly cast: readonly Wish[];
+  /** where each cast wish's villager stood when the wishes were made */
+  readonly castSpots: readonly { x: number; y: number; z: number }[];
   readonly stalls: readonly Wish[];
   readonly families: readonly Wish[];
   /** the give interactables made so far (the game adds them to its list) */
@@ -138,7 +140,11 @@ export function createVillagerWishes(o: WishOptions): VillagerWishes {
     return { kind, want, wants: want, cd: 0, granted: granted ? 1 : 0, idx, who, sprite };
   };
   const cast = v.people.map((_, i) => mk('cast', listOf(v.who(i))[0]!, i, v.who(i), !!o.wished[i]));
+  const castSpots = v.people.map((p) => ({ x: p.position.x, y: p.position.y, z: p.position.z }));
   const stalls = STALL_WANTS.map((w, n) => mk('stall', w, -1, '', !!o.cityWished[n]));
+  // the saved marks hold one entry per cast wish and per stall, ungranted ones included
+  for (let i = 0; i < cast.length; i++) o.wished[i] = !!o.wished[i];
+  for (let n = 0; n < stalls.length; n++) o.cityWished[n] = !!o.cityWished[n];
   const families: Wish[] = [];
   const interactables: Interactable[] = [];
 
@@ -161,24 +167,24 @@ export function createVillagerWishes(o: WishOptions): VillagerWishes {
     return true;
   }
 
-  function done(w: Wish, cd: number) {
+  /** the grant is counted and marked; true for the first grant, which earns a petal once the rest is done */
+  function done(w: Wish, cd: number): boolean {
     w.granted++;
     w.want = null;
     w.cd = cd;
     if (w.idx >= 0) v.celebrate?.(w.idx);
-    if (w.granted === 1) {
-      o.addPetal();
-      if (w.kind === 'cast') o.wished[w.idx] = true;
-      else if (w.kind === 'stall') o.cityWished[stalls.indexOf(w)] = true;
-      else o.famWished.add(w.who);
-    }
+    if (w.granted !== 1) return false;
+    if (w.kind === 'cast') o.wished[w.idx] = true;
+    else if (w.kind === 'stall') o.cityWished[stalls.indexOf(w)] = true;
+    else o.famWished.add(w.who);
+    return true;
   }
 
   function give(w: Wish) {
     if (!offers(w)) return;
     o.give(w.want!, -1);
     const r = random();
-    done(w, w.kind === 'cast' ? 50 + 40 * r : w.kind === 'stall' ? 40 + 30 * r : 70 + 40 * r);
+    const first = done(w, w.kind === 'cast' ? 50 + 40 * r : w.kind === 'stall' ? 40 + 30 * r : 70 + 40 * r);
     const i = w.idx;
     o.floatIcon?.('heart', above(i, 2));
     o.burst?.(above(i, 1.4), 20, 1);
@@ -193,6 +199,7 @@ export function createVillagerWishes(o: WishOptions): VillagerWishes {
         }, 500);
       }
     } else o.give('seed', 2);
+    if (first) o.addPetal();
     o.save();
   }
 
@@ -246,6 +253,7 @@ export function createVillagerWishes(o: WishOptions): VillagerWishes {
 
   return {
     cast,
+    castSpots,
     stalls,
     families,
     interactables,
@@ -259,9 +267,10 @@ export function createVillagerWishes(o: WishOptions): VillagerWishes {
         want: w.want,
         grant() {
           if (!w.want) return;
-          done(w, 60 + 40 * random());
+          const first = done(w, 60 + 40 * random());
           o.floatIcon?.('heart', above(w.idx, 2.3));
           if (near(w.idx, MEAL_NEAR)) o.audio?.play('chime_bloom2', above(w.idx, 0), 0.5, 1.1);
+          if (first) o.addPetal();
           o.save();
         },
       };

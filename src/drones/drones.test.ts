@@ -125,7 +125,8 @@ describe('the composed drone hooks', () => {
     expect(pick).toBeDefined();
     pick!.use();
     expect(game.parts.base?.carrying).toBe(true);
-    expect(recomputed).toBe(1);
+    // the pick-up and pip's first-time line each ask the guide to look again at the next frame
+    expect(recomputed).toBe(2);
     expect(game.said.has('firstBattery')).toBe(true);
     expect(game.dialogue.speaker).toBe('pip');
     expect(audio.played.filter((p) => p.name === 'holo')).toEqual([{ name: 'holo', pos: null, vol: 0.3, rate: 0.8 }]);
@@ -133,7 +134,7 @@ describe('the composed drone hooks', () => {
     const put = drones.base.interactables.find((it) => it.icon() === 'battery');
     put!.use();
     expect(game.parts.base?.carrying).toBe(false);
-    expect(recomputed).toBe(1);
+    expect(recomputed).toBe(2);
   });
 });
 

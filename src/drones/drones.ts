@@ -266,6 +266,9 @@ export function attachDrones(o: DronesOptions): Drones {
     get active() {
       return m.active !== null;
     },
+    get kind() {
+      return m.active;
+    },
     goal: () => m.goal(),
   };
   game.parts.mishaps = mishapSlot;

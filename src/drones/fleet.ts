@@ -291,6 +291,8 @@ export function createDroneFleet(opts: FleetOptions): DroneFleet {
   });
   const ordered = Array.from({ length: N }, (_, i) => i).sort((a, b) => group[a]! - group[b]! || member[a]! - member[b]! || a - b);
   const squadDrones: number[][] = squads.map(() => []);
+  /** the squads as `squads` reads them: key, size, out at work, homing */
+  const squadView = squads.map((q) => ({ key: q.key, n: q.n, out: true, homing: false }));
   for (const i of ordered) if (group[i]! >= 0) squadDrones[group[i]!]!.push(i);
 
   // meshes
@@ -1141,12 +1143,14 @@ export function createDroneFleet(opts: FleetOptions): DroneFleet {
       return true;
     },
     get squads() {
-      return squads.map((q, j) => ({
-        key: q.key,
-        n: q.n,
-        out: !released[j],
-        homing: !!released[j] && squadDrones[j]!.some((i) => state[i] === HOMING),
-      }));
+      // one list of records, refilled on each read (the story and pip read it every frame)
+      for (let j = 0; j < squads.length; j++) {
+        const r = squadView[j]!;
+        r.out = !released[j];
+        r.homing = false;
+        if (released[j]) for (const i of squadDrones[j]!) if (state[i] === HOMING) r.homing = true;
+      }
+      return squadView;
     },
     squadOut(key) {
       if (key === undefined) return released.some((r) => !r);

@@ -1,21 +1,30 @@
 import { describe, expect, test } from 'vitest';
 import { Group, Vector3 } from 'three';
-import { createAlbumProxy, createGame } from './game';
+import { createAlbumProxy, createGame, type GameContext, type GameParts } from './game';
 import { attachStory, PHOTO_ASKS } from './attachStory';
 import { ALBUM_SUBJECTS } from '../ui/album';
 import { CAST_LINES } from '../dialogue/castLines';
 import { attachHamlet, type Hamlet } from '../villagers/hamlet';
 import { fakeGameContext, fakeWorld, memoryStorage } from '../../test/fixtures/director';
 import { createShowScore } from '../audio/music/showScore';
+import { placePuffs } from './orchard';
+import { gatherSpots } from './composition';
+import { seededRandom } from '../terrain/math';
+import { height as terrainHeight } from '../terrain/height';
 
 /** The game with its story over the fake world, nothing of the valley's modules made yet. */
-function world(weather: boolean, hamlet: Parameters<typeof attachStory>[0]['hamlet'] = undefined, over: Partial<Parameters<typeof attachStory>[0]> = {}) {
+function world(
+  weather: boolean,
+  hamlet: Parameters<typeof attachStory>[0]['hamlet'] = undefined,
+  over: Partial<Parameters<typeof attachStory>[0]> = {},
+  gameOver: Partial<GameContext> = {},
+) {
   const w = fakeWorld();
   const storage = memoryStorage();
   const scene = new Group();
   const album = createAlbumProxy();
   let story: ReturnType<typeof attachStory> | null = null;
-  const game = createGame(fakeGameContext(w, storage, { album, scene, sees: w.sees, resetting: undefined, phase: () => story?.phase ?? 'start' }));
+  const game = createGame(fakeGameContext(w, storage, { album, scene, sees: w.sees, resetting: undefined, phase: () => story?.phase ?? 'start', ...gameOver }));
   story = attachStory({ game, scene, camera: w.camera, player: w.player as never, height: () => 0, audio: w.audio, album, onTimeScale: () => {}, weather, hamlet, switchAt: (k) => (k === 'solar' ? { x: -80, y: 0, z: 60 } : null), ...over });
   const cycle = { t: 0.36, abs: 0.36 };
   const frame = (dt = 1 / 60) => {
@@ -317,12 +326,113 @@ test("pip remarks on the tram's door once the player has held it open more than 
   const door = { held: 3 };
   const places = { stations: [], riding: () => ({ tram: true, airship: false }), doorHeld: () => door.held };
   const { game, frame } = world(true, undefined, { places });
+  game.show();
   game.debug.markSaid('intro');
   frame();
   frame();
-  expect(game.dialogue.text).not.toContain("tram's door");
+  expect(game.dialogue.text).not.toContain('its door');
   door.held = 5.5;
   frame();
   frame();
-  expect(game.dialogue.text).toContain("the tram's door is open");
+  expect(game.dialogue.text).toContain("the tram can't leave while we stand in its door");
+});
+
+test('pip introduces himself only after 4 s of play with the display on, never as the display comes on', () => {
+  const { game, frame } = world(false);
+  for (let k = 0; k < 10; k++) frame(0.5);
+  // before play begins the display is off: no count
+  expect(game.said.has('intro')).toBe(false);
+  game.show();
+  expect(game.said.has('intro')).toBe(false);
+  for (let k = 0; k < 8; k++) frame(0.5);
+  expect(game.said.has('intro')).toBe(false);
+  frame(0.05);
+  expect(game.said.has('intro')).toBe(true);
+  expect(game.dialogue.speaker).toBe('pip');
+});
+
+test.each([
+  ['nothing on', 'none', 25],
+  ['a show in its first 300 s', 'show', null],
+  ['a show past 300 s', 'late show', 25],
+  ['the supper', 'supper', null],
+] as const)('sitting down with %s sets the clock to %s', (_, on, k) => {
+  const scales: number[] = [];
+  const { game, story, frame } = world(false, undefined, {}, { onTimeScale: (x) => void scales.push(x) });
+  if (on === 'show' || on === 'late show') {
+    story.story.startShow();
+    if (on === 'late show') for (let i = 0; i < 61; i++) frame(5);
+  }
+  if (on === 'supper') game.parts.supper = { on: true } as unknown as GameParts['supper'];
+  scales.length = 0;
+  const bench = game.interactables.find((it) => it.icon() === 'sit')!;
+  bench.use();
+  expect(game.sitting).toBe(true);
+  expect(scales).toEqual(k === null ? [] : [k]);
+});
+
+test("the album's markers are the goal's marker, its ground ring and every wish sprite", () => {
+  const { game, story } = world(false);
+  const m = game.markers;
+  expect(m.slice(0, 2)).toEqual([story.marker.sprite, story.marker.ring]);
+  expect(m.slice(2)).toEqual(game.wishes.sprites);
+});
+
+test("the viewing spots take the game's one stream next after the seed puffs", () => {
+  const { story } = world(false);
+  // the same stream replayed: the puffs' tries, 120 draws for each kept puff's head (no stem without the kit)
+  const r = seededRandom(424242);
+  placePuffs(r, terrainHeight, () => {
+    for (let k = 0; k < 120; k++) r();
+  });
+  const want = gatherSpots(() => 0, r);
+  expect(story.gatherSpots.map((p) => [p.x, p.z])).toEqual(want.map((p) => [p.x, p.z]));
+});
+
+test.each([
+  ['canopy', 'a pollinator stuck up an orchard tree: go and free it'],
+  ['field', 'a drone come down flat in a field: go and free it'],
+  ['wreck', 'a drone stuck out in the valley: go and free it'],
+])("the fleet's next step names the drone mishap under way (%s)", (kind, next) => {
+  const { game, story } = world(false);
+  game.parts.mishaps = { active: true, kind };
+  expect(story.pauseProgress().show?.stages[1]?.next).toBe(next);
+});
+
+test("the notice board's offers read the valley: the library's seed, the kids' drawings and the families at home", () => {
+  const restoration = { ...everyHomeRestoration(), families: { state: { marsh: 'home', pump: 'due' }, coming: [] } };
+  const supper = { on: false, done: 0, total: 12, begin() {}, leave() {}, clear() {}, goal: () => null, pending: () => [], pendingWants: () => [], idxOf: () => -1 };
+  const views = {
+    guide: {},
+    library: { done: 1, total: 8, at: { x: 0, y: 0, z: 0 }, full: false, has: () => false },
+    school: { sat: 0, watchAt: { x: 0, y: 0, z: 0 }, built: true, drawings: 0 },
+  };
+  const { story } = world(false, () => ({ restoration, supper }), { activityViews: () => views });
+  const offers = story.noticeCards().filter((c) => c.offer);
+  expect(offers.map((c) => c.id)).toEqual(['offer:wren', 'offer:bram', 'offer:rosa', 'offer:mae', 'offer:kid']);
+  expect(offers[2]!.words).toBe('drawing lessons, mornings under the sail. juni and tomas are booked.');
+});
+
+test("the deeds' places: the cast where they stood when the game was made, the wind pump among the battery places", () => {
+  const w = fakeWorld();
+  const storage = memoryStorage();
+  const scene = new Group();
+  const farmer = new Group();
+  farmer.position.set(12, 0, -30);
+  const villagers = { people: [farmer], records: [{}], who: () => 'farmer', speak() {} };
+  const album = createAlbumProxy();
+  const game = createGame(fakeGameContext(w, storage, { album, scene, villagers: () => villagers }));
+  const restoration = { ...everyHomeRestoration(), pump: { fixed: false, at: { x: 30, y: 0, z: -90 } } };
+  const supper = { on: false, done: 0, total: 12, begin() {}, leave() {}, clear() {}, goal: () => null, pending: () => [], pendingWants: () => [], idxOf: () => -1 };
+  const story = attachStory({ game, scene, camera: w.camera, player: w.player as never, height: () => 0, audio: w.audio, album, onTimeScale: () => {}, weather: false, hamlet: () => ({ restoration, supper }) });
+  farmer.position.set(80, 0, 80);
+  const deeds = story.deeds();
+  expect(deeds.find((d) => d.label === 'wishes granted')!.spots()).toEqual([{ x: 12, y: 0, z: -30 }]);
+  expect(deeds.find((d) => d.label === 'batteries brought')!.spots().at(-1)).toEqual({ x: 30, y: 0, z: -90 });
+});
+
+test('the show lifts off with its sounds 1 m above the drone base', () => {
+  const { story, w } = world(false);
+  story.story.startShow();
+  expect(w.audio.played.find((p) => p.name === 'hover_start')?.pos).toEqual({ x: -18, y: 1, z: -164 });
 });

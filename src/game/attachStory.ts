@@ -11,7 +11,7 @@
 //   4. pip's milestone lines
 //   5. the gains of the drones' and the sites' loops
 import { Group, MeshBasicMaterial, Vector3, type Camera, type Mesh, type Object3D } from 'three';
-import { AIRSHIP_PORT, CITY_FOUNTAIN, HUT_BENCH, MEADOW_BERTH, POND } from '../terrain/extents';
+import { AIRSHIP_PORT, CITY_FOUNTAIN, DRONE_BASE, HUT_BENCH, MEADOW_BERTH, POND } from '../terrain/extents';
 import { SITES } from '../terrain/layout';
 import { POND_LEVEL } from '../terrain/height';
 import { PIP_LINES } from '../dialogue/pipLines';
@@ -126,7 +126,7 @@ export interface StoryFamily {
 export interface StoryActivitiesView {
   guide: Pick<GuideModules, 'library' | 'board' | 'fireWatch' | 'school' | 'care' | 'juni'>;
   library: { done: number; total: number; at: P3; full: boolean; has(c: string): boolean } | null;
-  school?: { sat: number; watchAt: P3 } | null;
+  school?: { sat: number; watchAt: P3; built?: boolean; drawings?: number } | null;
   care?: { needle: boolean; rail: boolean; tinAt: P3; railAt: P3 } | null;
   fireWatch?: { breakCleared: boolean; breakAt: P3; cards(): NoticeCard[] } | null;
   juni?: { done: boolean; pos: P3 } | null;
@@ -208,12 +208,20 @@ export const PHOTO_ASKS: readonly (readonly [string, string])[] = [
 
 const isItem = (i: string): i is ItemKey => (INVENTORY_KEYS as readonly string[]).includes(i);
 
+/** Seconds between two counts of whether every deed is done. */
+export const DEEDS_EVERY = 0.5;
+const NO_SQUADS: readonly { key: string; n: number; out: boolean; homing: boolean }[] = [];
+
 export function attachStory(o: StoryOptions): StoryRun {
   const { game, player, height } = o;
   const progress = game.progress;
   const parts = game.parts;
   const kits = (o.models ?? {}) as Record<string, Object3D | null | undefined>;
   const at = (x: number, z: number): P3 => ({ x, y: height(x, z), z });
+  // the drone base's point on the ground, its hum .6 m up and its lift-off 1 m up
+  const baseAt = at(DRONE_BASE.x, DRONE_BASE.z);
+  const baseHum: P3 = { x: baseAt.x, y: baseAt.y + 0.6, z: baseAt.z };
+  const baseLift: P3 = { x: baseAt.x, y: baseAt.y + 1, z: baseAt.z };
   const day = { t: 0.3, abs: 0, night: 0 };
   /** the frames seen, for the once-a-frame caches */
   let frameNo = 0;
@@ -232,7 +240,8 @@ export function attachStory(o: StoryOptions): StoryRun {
   };
   const riding = () => o.places?.riding() ?? { tram: false, airship: false };
 
-  const spots = gatherSpots(height).map((p) => new Vector3(p.x, p.y, p.z));
+  // the viewing spots take the game's stream's next draws, after the seed puffs
+  const spots = gatherSpots(height, game.random).map((p) => new Vector3(p.x, p.y, p.z));
   const facing = gatherFacing(height);
   const facingV = new Vector3(facing.x, facing.y, facing.z);
   const eye = new Vector3(SITES.overlook.x, height(SITES.overlook.x, SITES.overlook.z) + 1.6, SITES.overlook.z);
@@ -249,13 +258,13 @@ export function attachStory(o: StoryOptions): StoryRun {
       beds: game.garden.beds.map((g) => ({ c: g.c, harvested: g.state.harvested })),
       grown: progress.grown,
       castWishes: game.wishes.cast ?? [],
-      castSpots: [],
+      castSpots: game.wishes.castSpots,
       mended: progress.mended.size,
       botSites: o.botSites?.() ?? [],
-      base: b ? { panelsOk: b.panelsOk ?? 0.2, batteries: b.batteries ?? 0, at: at(-18, -164) } : null,
+      base: b ? { panelsOk: b.panelsOk ?? 0.2, batteries: b.batteries ?? 0, at: baseAt } : null,
       routed: progress.routed.length,
       switchPoints: (['solar', 'wind', 'city'] as const).map((k) => o.switchAt?.(k)).filter((p): p is P3 => !!p),
-      batterySpots: [{ x: SITES.solar.x + 24, z: SITES.solar.z + 12 }, { x: -283, z: 66 }],
+      batterySpots: [{ x: SITES.solar.x + 24, z: SITES.solar.z + 12 }, { x: -283, z: 66 }, ...(r ? [r.pump.at] : [])],
       rest: r
         ? {
             hives: r.hives,
@@ -292,13 +301,14 @@ export function attachStory(o: StoryOptions): StoryRun {
     };
   };
   const deeds = () => deedsList(deedsWorld());
-  // the deeds are counted at most once a frame
-  let doneAt = -1;
+  // every deed done: counted afresh at most twice a second (the show and pip ask every frame)
+  let doneIn = 0;
   let doneAll = false;
   const allDone = () => {
-    if (doneAt !== frameNo) {
-      doneAt = frameNo;
-      doneAll = allDeedsDone(deeds(), story.allDeeds);
+    if (story.allDeeds) return true;
+    if (doneIn <= 0) {
+      doneIn = DEEDS_EVERY;
+      doneAll = allDeedsDone(deeds());
     }
     return doneAll;
   };
@@ -327,7 +337,8 @@ export function attachStory(o: StoryOptions): StoryRun {
     score: o.showScore ?? null,
     fleet: () => base()?.show ?? null,
     showCenter: () => base()?.showCenter?.() ?? null,
-    humAt: () => at(-18, -164),
+    humAt: () => baseHum,
+    liftAt: () => baseLift,
     crowd: () => {
       const v = o.villagers?.();
       return v ? { gather: (p, f) => v.gather(p as Vector3[], f as Vector3), ungather: () => v.ungather(), gathered: (p) => v.gathered(p as Vector3[]), get gatherTarget() { return v.gatherTarget(); } } : null;
@@ -362,6 +373,9 @@ export function attachStory(o: StoryOptions): StoryRun {
     },
     get gathered() {
       return story.gathered;
+    },
+    get clock() {
+      return story.clock;
     },
     get fleetReady() {
       return story.fleetReady;
@@ -398,7 +412,18 @@ export function attachStory(o: StoryOptions): StoryRun {
   const tramExit: P3 | null = exit ? at(exit.x, exit.z) : null;
   const centre = o.places?.stations?.[0]?.center;
   const station: P3 | null = centre ? { x: centre.x, y: centre.y ?? height(centre.x, centre.z), z: centre.z } : null;
-  const bots = () => (o.botSites?.() ?? []).map((p, i) => ({ at: p, mended: progress.mended.has(i) }));
+  // the helper bots' sites and whether each is mended: one list, refilled on each read
+  const botList: { at: P3; mended: boolean }[] = [];
+  const bots = () => {
+    const sites = o.botSites?.() ?? [];
+    botList.length = Math.min(botList.length, sites.length);
+    for (let i = 0; i < sites.length; i++) {
+      const b = botList[i] ?? (botList[i] = { at: sites[i]!, mended: false });
+      b.at = sites[i]!;
+      b.mended = progress.mended.has(i);
+    }
+    return botList;
+  };
   const berth: P3 = at(MEADOW_BERTH.x, MEADOW_BERTH.z);
   const inCity = () => riding().tram || Math.hypot(player.pos.x - CITY_FOUNTAIN.x, player.pos.z - CITY_FOUNTAIN.z) <= 220;
   const canSpot = at(CAN_SPOT.x, CAN_SPOT.z);
@@ -571,12 +596,20 @@ export function attachStory(o: StoryOptions): StoryRun {
       return guide.goal;
     },
     recompute: () => guide.recompute(),
+    markers: [marker.sprite, marker.ring],
   };
 
   const nameOf = (who: string) => (CAST_LINES[who] ?? FAMILY_LINES[who])?.name || who;
+  /** the drone base as pip's milestones read it: one record, refilled on each read */
+  const baseView: { batteryShare: number; squads: readonly { key: string; out: boolean }[]; squadAt(key: string, time: number): P3 | null; allHome: boolean } = {
+    batteryShare: 0,
+    squads: NO_SQUADS,
+    squadAt: (k, t) => base()?.show?.squadAt?.(k, t) ?? null,
+    allHome: false,
+  };
   const milestones = createMilestones({
     enabled: () => player.enabled,
-    displayOn: () => !!o.doc?.body?.classList.contains('playing') || !o.doc,
+    displayOn: () => game.shown,
     talkIdle: () => !game.dialogue.busy,
     said: (k) => game.said.has(k),
     add: (k) => void game.said.add(k),
@@ -612,13 +645,12 @@ export function attachStory(o: StoryOptions): StoryRun {
     get base() {
       const show = base()?.show;
       if (!show) return null;
-      const squads = show.squads ?? [];
-      return {
-        batteryShare: base()?.batteries ?? 0,
-        squads,
-        squadAt: (k: string, t: number) => show.squadAt?.(k, t) ?? null,
-        allHome: squads.length > 0 && squads.every((q) => !q.out && !q.homing),
-      };
+      const squads = show.squads ?? NO_SQUADS;
+      baseView.batteryShare = base()?.batteries ?? 0;
+      baseView.squads = squads;
+      baseView.allHome = squads.length > 0;
+      for (const q of squads) if (q.out || q.homing) baseView.allHome = false;
+      return baseView;
     },
     meadow: meadow
       ? {
@@ -722,7 +754,7 @@ export function attachStory(o: StoryOptions): StoryRun {
           fleetReady: story.fleetReady,
           readiness: base()?.show?.readiness ?? 0,
           squads: base()?.show?.squads ?? [],
-          mishap: (parts.mishaps as { active: string | boolean | null } | null)?.active ? String((parts.mishaps as { active: unknown }).active) : null,
+          mishap: parts.mishaps?.active ? (parts.mishaps.kind ?? 'drone') : null,
           errand: notebookAsked(),
           gotNotebook: game.heard('gotNotebook'),
           families: families.map((f) => ({ id: f.id, via: f.via, state: familyState(f.id), names: f.members.map((mm) => mm.role).join(' and ') })),
@@ -742,10 +774,17 @@ export function attachStory(o: StoryOptions): StoryRun {
         library: o.activityViews?.()?.library ?? null,
         fireCards: () => o.activityViews?.()?.fireWatch?.cards() ?? [],
         grown: progress.grown,
-        offers: (who, id) => who === 'bram' || who === 'rosa' || (who === 'kid' && id === '') || (who === 'farmer' && progress.routed.includes('wind')),
+        offers: {
+          libraryCrops: o.activityViews?.()?.library?.done ?? 0,
+          schoolBuilt: o.activityViews?.()?.school?.built ?? false,
+          drawings: o.activityViews?.()?.school?.drawings ?? 0,
+          windRouted: progress.routed.includes('wind'),
+          home: (id) => familyState(id) === 'home',
+        },
       }),
     update(dt, time, cycle) {
       frameNo++;
+      doneIn -= dt;
       day.t = cycle.t;
       day.abs = cycle.abs;
       const b = base();

@@ -1,17 +1,16 @@
 import { describe, expect, test } from 'vitest';
 import { Group, Object3D } from 'three';
-import { GATHER_SPOTS, gatherSpots, placeWatchMarigolds } from './composition';
-import { height } from '../terrain/height';
+import { gatherSpots, placeWatchMarigolds } from './composition';
+import { seededRandom } from '../terrain/math';
 import { SITES } from '../terrain/layout';
 
 describe('the viewing spots and the watch marigolds', () => {
   test('24 spots in three rows of eight, a gap in the middle of each row, the same in every run', () => {
-    const a = gatherSpots(() => 3);
+    const a = gatherSpots(() => 3, seededRandom(424242));
     // the marigolds draw from their own stream: placing them leaves the spots where they were
     placeWatchMarigolds({ parent: new Group(), piece: new Object3D(), at: { x: 0, z: 0 }, height: () => 0, clearGrass: () => {} });
-    const b = gatherSpots(() => 3);
+    const b = gatherSpots(() => 3, seededRandom(424242));
     expect(a).toEqual(b);
-    expect(GATHER_SPOTS).toEqual(gatherSpots(height));
     expect(a.length).toBe(24);
     for (let e = 0; e < 24; e++) {
       const n = (e % 8) - 3.5;

@@ -1,22 +1,19 @@
 // The valley's composed places that belong to the story: the 24 viewing spots at the overlook
-// where the villagers gather for the show, and the marigold clusters beside the drone base's
-// watch spot. Each draws from a seeded stream of its own, so neither moves the other (nor
-// anything else) from run to run.
+// where the villagers gather for the show (drawn from the game's own stream, after its seed
+// puffs), and the marigold clusters beside the drone base's watch spot (a stream of their own).
 import type { Object3D } from 'three';
 import { SITES } from '../terrain/layout';
 import { seededRandom } from '../terrain/math';
-import { height } from '../terrain/height';
 import type { PointLike } from './interaction';
 
-/** The seeds of the two placements. */
-export const GATHER_SEED = 6106;
+/** The seed of the marigolds' placement. */
 export const MARIGOLD_SEED = 6107;
 
 /**
  * The viewing spots: three rows of eight, a gap left in the middle of each row for the view,
  * each nudged by up to .4 m; on the ground.
  */
-export function gatherSpots(height: (x: number, z: number) => number, random = seededRandom(GATHER_SEED)): PointLike[] {
+export function gatherSpots(height: (x: number, z: number) => number, random: () => number): PointLike[] {
   const o = SITES.overlook;
   const out: PointLike[] = [];
   for (let e = 0; e < 24; e++) {
@@ -28,9 +25,6 @@ export function gatherSpots(height: (x: number, z: number) => number, random = s
   }
   return out;
 }
-
-/** The viewing spots on the valley's own ground. */
-export const GATHER_SPOTS: readonly PointLike[] = gatherSpots(height);
 
 /** The point the gathered villagers face: 150 m toward -z of the overlook. */
 export function gatherFacing(height: (x: number, z: number) => number): PointLike {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { allDeedsDone, deedsList, noticeCards, pauseProgress, showStages, type CardsWorld, type DeedsWorld, type StagesWorld } from './deeds';
+import { allDeedsDone, deedsList, noticeCards, pauseProgress, showStages, STALL_OFFERS, type CardsWorld, type DeedsWorld, type OfferWorld, type StagesWorld } from './deeds';
 
 const p = (x: number, z: number) => ({ x, y: 0, z });
 
@@ -82,6 +82,23 @@ describe('the deeds', () => {
     expect(allDeedsDone(list, true)).toBe(true);
   });
 
+  test.each([
+    ['no cast wishes: nothing to grant', { castWishes: [] }, 'wishes granted', 0, 0],
+    ['every cast wish granted once', { castWishes: [{ granted: 2 }] }, 'wishes granted', 1, 1],
+    ['a marsh with no reed spots', { rest: { hives: true, hivesAt: p(0, 0), pump: true, pumpAt: p(0, 0), reeds: 0, reedSpots: [], saps: [], sapSpots: [], homes: 6, homeSpots: () => [] } }, 'reeds in the marsh', 0, 0],
+    ['no restoration yet', {}, 'reeds in the marsh', 0, 1],
+    ['no supper yet', {}, "the supper's dishes", 0, 1],
+  ] as const)('a deed counts what its source has: %s', (_, over, label, done, of) => {
+    const d = deedsList(valley(over as Partial<DeedsWorld>)).find((x) => x.label === label)!;
+    expect([d.done, d.of]).toEqual([done, of]);
+  });
+
+  test("the coda's constellation: the cast's places for the wishes, the three battery places", () => {
+    const list = deedsList(valley({ castSpots: [p(5, 6), p(7, 8)], batterySpots: [p(1, 1), p(-283, 66), p(9, 9)] }));
+    expect(list.find((d) => d.label === 'wishes granted')!.spots()).toEqual([{ x: 5, y: 2, z: 6 }, { x: 7, y: 2, z: 8 }]);
+    expect(list.find((d) => d.label === 'batteries brought')!.spots().map((q) => [q.x, q.z])).toEqual([[1, 1], [-283, 66], [9, 9]]);
+  });
+
   test('the progress card caps each count at its need; after the festival it has no show part', () => {
     const rest = { hives: true, hivesAt: p(0, 0), pump: false, pumpAt: p(0, 0), reeds: 5, reedSpots: [p(1, 1), p(2, 2), p(3, 3)], saps: [], sapSpots: [p(4, 4)], homes: 2, homeSpots: () => [] };
     const deeds = deedsList(valley({ rest }));
@@ -119,18 +136,36 @@ describe('the show stages', () => {
 });
 
 describe('the notice cards', () => {
+  const NONE: OfferWorld = { libraryCrops: 0, schoolBuilt: false, drawings: 0, windRouted: false, home: () => false };
   const cards = (over: Partial<CardsWorld> = {}) =>
-    noticeCards({ wants: [], nameOf: (w) => ({ farmer: 'ravi' })[w] ?? '', tinOpen: false, library: null, grown: {}, offers: () => false, ...over });
+    noticeCards({ wants: [], nameOf: (w) => ({ farmer: 'ravi' })[w] ?? '', tinOpen: false, library: null, grown: {}, offers: NONE, ...over });
+  const offerIds = (offers: OfferWorld) => cards({ offers }).map((c) => c.id);
+
+  test('offers follow their conditions: bram, rosa and frog spotting always; the rest with what the valley has', () => {
+    expect(offerIds(NONE)).toEqual(['offer:bram', 'offer:rosa', 'offer:kid']);
+    const all: OfferWorld = { libraryCrops: 1, schoolBuilt: true, drawings: 2, windRouted: true, home: () => true };
+    expect(offerIds(all)).toEqual(STALL_OFFERS.map((o) => `offer:${o.who}${o.id ? `:${o.id}` : ''}`));
+    expect(offerIds({ ...NONE, home: (f) => f === 'pump' || f === 'city' })).toEqual(['offer:bram', 'offer:rosa', 'offer:haru', 'offer:dae', 'offer:kid']);
+  });
+
+  test.each([
+    ['with nobody home', false, true, "drawing lessons. juni's booked."],
+    ['with the marsh family home but no school corner', true, false, "drawing lessons. juni's booked."],
+    ['with the marsh family home and the school corner built', true, true, 'drawing lessons, mornings under the sail. juni and tomas are booked.'],
+  ])("rosa's lessons %s", (_, marsh, built, words) => {
+    const c = cards({ offers: { ...NONE, schoolBuilt: built, home: (f) => marsh && f === 'marsh' } });
+    expect(c.find((x) => x.id === 'offer:rosa')?.words).toBe(words);
+  });
 
   test('a role asked by the supper and wishing for the same item gets one card with the item once and the supper note', () => {
     const c = cards({ wants: [{ who: 'farmer', items: ['chilli'] }, { who: 'farmer', items: ['chilli', 'rau_ram'], dish: 'pho' }] });
-    expect(c).toEqual([{ id: 'want:farmer', name: 'ravi', icons: ['chilli', 'rau_ram'], words: 'chillies, rau răm', note: 'for the supper: pho' }]);
+    expect(c.filter((x) => !x.offer)).toEqual([{ id: 'want:farmer', name: 'ravi', icons: ['chilli', 'rau_ram'], words: 'chillies, rau răm', note: 'for the supper: pho' }]);
   });
 
   test("the library's want names the grown crops it lacks; offers follow their conditions", () => {
-    const c = cards({ tinOpen: true, library: { full: false, has: (x) => x === 'beans' }, grown: { beans: 1, perilla: 2 }, offers: (who, id) => who === 'kid' && id === 'line' });
+    const c = cards({ tinOpen: true, library: { full: false, has: (x) => x === 'beans' }, grown: { beans: 1, perilla: 2 }, offers: { ...NONE, drawings: 1 } });
     expect(c[0]).toMatchObject({ id: 'want:library', name: 'wren', icons: ['seed_perilla'], words: 'seed for the library: perilla' });
-    expect(c[1]).toEqual({ id: 'offer:kid:line', name: 'kid', icons: ['pencil'], words: "drawings, on the line by rosa's. come and look.", offer: true });
-    expect(c.length).toBe(2);
+    expect(c.map((x) => x.id)).toEqual(['want:library', 'offer:bram', 'offer:rosa', 'offer:kid:line', 'offer:kid']);
+    expect(c[3]).toEqual({ id: 'offer:kid:line', name: 'kid', icons: ['pencil'], words: "drawings, on the line by rosa's. come and look.", offer: true });
   });
 });

@@ -3,7 +3,8 @@
 // the four stages the evening show waits for, and the notice board's cards. Nothing here is
 // stored: every list is computed afresh from the live state of its sources when asked.
 //
-// Sources that do not exist yet answer as nothing done; the modules that only come with the
+// Sources that do not exist yet answer as one thing not done; a source that exists counts what it
+// has, none included (no cast wishes: nothing to grant). The modules that only come with the
 // weather (the station, the cistern, the fire watch) leave their deeds out altogether.
 import type { PauseProgress, ShowStage, StageDetail } from '../ui/pauseProgress';
 import type { IconName } from './icons';
@@ -143,24 +144,24 @@ export function deedsList(w: DeedsWorld): Deed[] {
   const d: (Deed | null)[] = [
     { label: 'beds harvested', done: w.beds.filter((b) => b.harvested > 0).length, of: BED_COUNT, spots: put(w.beds.map((b) => b.c)) },
     { label: 'heritage crops grown', done: CROPS.filter((c) => w.grown[c] !== undefined).length, of: CROPS.length, spots: none },
-    { label: 'wishes granted', done: granted(w.castWishes), of: Math.max(1, w.castWishes.length), spots: put(w.castSpots) },
+    { label: 'wishes granted', done: granted(w.castWishes), of: w.castWishes.length, spots: put(w.castSpots) },
     { label: 'helper bots mended', done: w.mended, of: 3, spots: put(w.botSites) },
     { label: 'panels cleaned & turned', done: panelsDone(w.base?.panelsOk ?? 0.2), of: 8, spots: put(w.base ? [w.base.at] : []) },
     { label: 'lines switched through', done: w.routed, of: 3, spots: put(w.switchPoints) },
     { label: 'batteries brought', done: Math.round((w.base?.batteries ?? 0) * 5), of: 5, spots: () => w.batterySpots.map((p) => at(p.x, p.z)) },
     { label: 'the bees home', done: one(r?.hives), of: 1, spots: put(r ? [r.hivesAt] : []) },
     { label: 'the wind pump', done: one(r?.pump), of: 1, spots: put(r ? [r.pumpAt] : []) },
-    { label: 'reeds in the marsh', done: r?.reeds ?? 0, of: Math.max(1, r?.reedSpots.length ?? 1), spots: put(r?.reedSpots) },
-    { label: 'the new orchard', done: r?.saps.filter((s) => s >= 3).length ?? 0, of: Math.max(1, r?.sapSpots.length ?? 1), spots: put(r?.sapSpots) },
+    { label: 'reeds in the marsh', done: r?.reeds ?? 0, of: r ? r.reedSpots.length : 1, spots: put(r?.reedSpots) },
+    { label: 'the new orchard', done: r?.saps.filter((s) => s >= 3).length ?? 0, of: r ? r.sapSpots.length : 1, spots: put(r?.sapSpots) },
     { label: 'the hens fed', done: one(w.fedChickens), of: 1, spots: put(w.flockAt ? [w.flockAt] : []) },
     w.weather ? { label: "vorl's weather station", done: one(w.station?.mended), of: 1, spots: put(w.station ? [w.station.at] : []) } : null,
     { label: "a stone for vorl's cairn", done: one(w.cairn?.done), of: 1, spots: put(w.cairn ? [w.cairn.at] : []) },
     { label: "juni's drone", done: one(w.juni?.done), of: 1, spots: put(w.juni ? [w.juni.pos] : []) },
     { label: 'families home', done: r?.homes ?? 0, of: w.families, spots: () => put(r?.homeSpots())() },
     { label: "the families' wishes", done: granted(w.familyWishes), of: w.families, spots: () => put(r?.homeSpots())() },
-    { label: "the supper's dishes", done: w.supper?.done ?? 0, of: Math.max(1, w.supper?.total ?? 1), spots: () => [at(-1, -157)] },
+    { label: "the supper's dishes", done: w.supper?.done ?? 0, of: w.supper ? w.supper.total : 1, spots: () => [at(-1, -157)] },
     { label: 'city stalls stocked', done: granted(w.stallWishes), of: 6, spots: none },
-    { label: 'seeds saved in the library', done: w.library?.done ?? 0, of: Math.max(1, w.library?.total ?? 1), spots: put(w.library ? [w.library.at] : []) },
+    { label: 'seeds saved in the library', done: w.library?.done ?? 0, of: w.library ? w.library.total : 1, spots: put(w.library ? [w.library.at] : []) },
     { label: 'the pantry stocked', done: one(w.kitchen?.stored), of: 1, spots: put(w.kitchen ? [w.kitchen.pantryAt] : []) },
     { label: 'a bed fed from the heap', done: one(w.dug > 0), of: 1, spots: put(w.kitchen ? [w.kitchen.heapAt] : []) },
     w.weather ? { label: "the cistern's gutter", done: one(w.cistern?.mended), of: 1, spots: put(w.cistern ? [w.cistern.at] : []) } : null,
@@ -292,6 +293,19 @@ export function pauseProgress(deeds: readonly Deed[], festival: boolean, ready: 
   };
 }
 
+/** What the villagers' offers are shown by. */
+export interface OfferWorld {
+  /** crops whose seed the seed library holds */
+  libraryCrops: number;
+  /** the school corner is built; the kids' drawings on its line */
+  schoolBuilt: boolean;
+  drawings: number;
+  /** the wind line is switched through */
+  windRouted: boolean;
+  /** the family of that id is home */
+  home(family: string): boolean;
+}
+
 /** What the notice board's cards read. */
 export interface CardsWorld {
   /** every want by role: cast wishes, family wishes, then the supper's pending wants with their dish */
@@ -300,28 +314,40 @@ export interface CardsWorld {
   tinOpen: boolean;
   library: { full: boolean; has(c: Crop): boolean } | null;
   grown: Partial<Record<Crop, number>>;
-  offers: (who: string, id: string) => boolean;
+  offers: OfferWorld;
   fireCards?: () => NoticeCard[];
 }
 
-export const STALL_OFFERS: readonly { who: string; id: string; icons: IconName[]; words: string | ((w: CardsWorld) => string) }[] = [
-  { who: 'wren', id: '', icons: ['library'], words: 'seed, by the greenhouse. take what you need.' },
-  { who: 'bram', id: '', icons: ['wrench'], words: "anything that won't go. i'll tell you why." },
+export interface StallOffer {
+  who: string;
+  /** the card id's suffix, empty for none */
+  id: string;
+  when(o: OfferWorld): boolean;
+  icons: IconName[];
+  words: string | ((o: OfferWorld) => string);
+}
+
+const always = () => true;
+
+export const STALL_OFFERS: readonly StallOffer[] = [
+  { who: 'wren', id: '', when: (o) => o.libraryCrops > 0, icons: ['library'], words: 'seed, by the greenhouse. take what you need.' },
+  { who: 'bram', id: '', when: always, icons: ['wrench'], words: "anything that won't go. i'll tell you why." },
   {
     who: 'rosa',
     id: '',
+    when: always,
     icons: [],
-    words: (w) => (w.offers('rosa', 'lessons') ? 'drawing lessons, mornings under the sail. juni and tomas are booked.' : "drawing lessons. juni's booked."),
+    words: (o) => (o.home('marsh') && o.schoolBuilt ? 'drawing lessons, mornings under the sail. juni and tomas are booked.' : "drawing lessons. juni's booked."),
   },
-  { who: 'kid', id: 'line', icons: ['pencil'], words: "drawings, on the line by rosa's. come and look." },
-  { who: 'farmer', id: '', icons: ['chilli'], words: 'dried chillies off the tray. ask first.' },
-  { who: 'haru', id: '', icons: [], words: 'spare duck eggs. ask.' },
-  { who: 'selam', id: '', icons: [], words: "honey, when the comb's full." },
-  { who: 'aram', id: '', icons: [], words: 'apricot stones, for planting.' },
-  { who: 'pema', id: '', icons: [], words: 'a hand with anything, on a windy day.' },
-  { who: 'dae', id: '', icons: [], words: 'kimchi, come winter. bring a jar.' },
-  { who: 'mae', id: '', icons: [], words: "tomas's outgrown boots. good for frogs." },
-  { who: 'kid', id: '', icons: [], words: 'frog spotting. free.' },
+  { who: 'kid', id: 'line', when: (o) => o.drawings > 0, icons: ['pencil'], words: "drawings, on the line by rosa's. come and look." },
+  { who: 'farmer', id: '', when: (o) => o.windRouted, icons: ['chilli'], words: 'dried chillies off the tray. ask first.' },
+  { who: 'haru', id: '', when: (o) => o.home('pump'), icons: [], words: 'spare duck eggs. ask.' },
+  { who: 'selam', id: '', when: (o) => o.home('hives'), icons: [], words: "honey, when the comb's full." },
+  { who: 'aram', id: '', when: (o) => o.home('orchard'), icons: [], words: 'apricot stones, for planting.' },
+  { who: 'pema', id: '', when: (o) => o.home('wind'), icons: [], words: 'a hand with anything, on a windy day.' },
+  { who: 'dae', id: '', when: (o) => o.home('city'), icons: [], words: 'kimchi, come winter. bring a jar.' },
+  { who: 'mae', id: '', when: (o) => o.home('marsh'), icons: [], words: "tomas's outgrown boots. good for frogs." },
+  { who: 'kid', id: '', when: always, icons: [], words: 'frog spotting. free.' },
 ];
 
 export function noticeCards(w: CardsWorld): NoticeCard[] {
@@ -350,12 +376,12 @@ export function noticeCards(w: CardsWorld): NoticeCard[] {
     });
   }
   for (const o of STALL_OFFERS) {
-    if (!w.offers(o.who, o.id)) continue;
+    if (!o.when(w.offers)) continue;
     cards.push({
       id: `offer:${o.who}${o.id ? `:${o.id}` : ''}`,
       name: w.nameOf(o.who) || o.who,
       icons: [...o.icons],
-      words: typeof o.words === 'string' ? o.words : o.words(w),
+      words: typeof o.words === 'string' ? o.words : o.words(w.offers),
       offer: true,
     });
   }

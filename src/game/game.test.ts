@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { DataUtils, Group, type Points } from 'three';
-import { cheerNear, createAlbumProxy, createGame, eveningBusy, fireWatchBusy, gameSeconds, type GameContext, type GameParts } from './game';
+import { cheerNear, createAlbumProxy, createGame, eveningBusy, fireWatchBusy, gameSeconds, type GameContext, type GameParts, type PipActs } from './game';
 import { pauseState } from './pauseState';
 import { spoutDrop } from './garden';
 import { SAVE_KEY } from './save';
@@ -141,12 +141,16 @@ describe('the game controller', () => {
 });
 
 describe('talk', () => {
-  test("pip greets the player once as play begins; each line's first character plays a voice clip", () => {
+  test("showing the display leaves pip's greeting to his milestones; each line's first character plays a voice clip", () => {
     const w = fakeWorld();
     const voiced: [string, string, string][] = [];
     const { game, frame } = makeGame(w, {}, { vocals: { line: (ch, who, mood = 'happy') => void voiced.push([ch, who, mood]), done() {} } });
     expect(game.quietReason()).toBe('intro');
     game.show();
+    expect(game.shown).toBe(true);
+    expect(game.said.has('intro')).toBe(false);
+    expect(game.dialogue.busy).toBe(false);
+    game.pipOnce('intro');
     expect(game.said.has('intro')).toBe(true);
     expect(game.dialogue.speaker).toBe('pip');
     const first = game.dialogue.text;
@@ -158,7 +162,7 @@ describe('talk', () => {
     expect(game.dialogue.busy).toBe(false);
     expect(voiced.length).toBe(lines);
     expect(first.length).toBeGreaterThan(0);
-    game.show();
+    game.pipOnce('intro');
     expect(game.dialogue.busy).toBe(false);
   });
 });
@@ -216,8 +220,11 @@ describe('wishes', () => {
     const w = fakeWorld();
     const rosa = new Group();
     rosa.position.set(0, 0, -2);
-    const villagers = { people: [rosa], records: [{}], who: () => 'rosa', speak() {} };
-    const { game } = makeGame(w, {}, { villagers: () => villagers });
+    const cheers: number[] = [];
+    const moods: string[] = [];
+    const villagers = { people: [rosa], records: [{}], who: () => 'rosa', speak() {}, celebrate: (i: number) => void cheers.push(i) };
+    const pipActs = { emote: (m: string, secs?: number) => void moods.push(`${m} ${secs}`) } as unknown as PipActs;
+    const { game } = makeGame(w, {}, { villagers: () => villagers, pipActs });
     game.debug.markSaid('heard:rosa:meet');
     expect(game.wishes.wantOf(0)).toBe('peach');
     game.talkTo(0);
@@ -232,6 +239,13 @@ describe('wishes', () => {
     expect([talkSpot.icon(), heart.icon()]).toEqual([null, 'heart']);
     heart.use();
     expect([game.state.inv.peach, game.state.inv.seed, game.state.petals]).toEqual([0, 5, 1]);
+    // the first grant's petal is the game's own: pip's joy, the cheer near the player and the chime
+    expect(moods).toEqual(['happy 2.2']);
+    expect(cheers).toEqual([0, 0]);
+    expect(w.audio.played.filter((p) => p.name === 'chime_bloom2').map((p) => [p.pos ?? null, p.vol])).toEqual([
+      [expect.anything(), 0.7],
+      [null, 0.6],
+    ]);
   });
 });
 
@@ -246,17 +260,35 @@ describe('talk with the modules that exist', () => {
     return { w, rosa, waits, ...g };
   }
 
-  test("a beat's seed gift goes into the tin once per crop; with the tin open it is chosen with a rustle of seeds", () => {
+  test("a beat's seed gift goes into the tin once per crop; with the tin open it is chosen, with a rustle of seeds at the tin", () => {
     const open = withRosa({ [SAVE_KEY]: JSON.stringify({ tin: 1, said: ['heard:tin'] }) });
     open.game.talkTo(0);
     expect(open.game.heard('rosa:marigold')).toBe(true);
     expect([open.game.state.tinSeeds.marigold, open.game.state.tinSel, open.game.said.has('gift:marigold')]).toEqual([3, 'marigold', true]);
     expect(open.w.audio.played.map((p) => [p.name, p.vol, p.rate])).toEqual([['scatter', 0.35, 1.5]]);
+    // the tin's own gift: the choice is noted now (the tin then waits 30 s before choosing for the goal), by the tin
+    expect(open.game.tin.choseAt).toBe(open.w.clock.now() / 1000);
+    expect(open.w.audio.played[0]!.pos).toBe(open.game.tin.at);
     const again = withRosa({ [SAVE_KEY]: JSON.stringify({ said: ['heard:tin', 'gift:marigold'] }) });
     again.game.talkTo(0);
     expect(again.game.heard('rosa:marigold')).toBe(true);
     expect([again.game.state.tinSeeds.marigold, again.game.state.tinSel]).toEqual([0, 'perilla']);
     expect(again.w.audio.played).toEqual([]);
+  });
+
+  test('the villager the talk goal seeks takes the focus from one faced more squarely', () => {
+    const w = fakeWorld();
+    const bram = new Group();
+    bram.position.set(0, 0.3, -3.2);
+    const rosa = new Group();
+    rosa.position.set(1.2, 0.3, -3);
+    const villagers = { people: [bram, rosa], records: [{}, {}], who: (i: number) => (i ? 'rosa' : 'bram'), speak() {} };
+    const { game, frame } = makeGame(w, {}, { villagers: () => villagers });
+    frame();
+    expect(game.focusLabel).toBe('talk to bram');
+    game.parts.guide = { goal: { x: 1.2, y: 0.3, z: -3, key: 'talk:rosa:meet', icon: 'talk', who: 1 } };
+    frame();
+    expect(game.focusLabel).toBe('talk to rosa');
   });
 
   test("juni's drone hears of each beat; the elders' care or the supper's ask takes a talk before its lines", () => {
@@ -394,6 +426,22 @@ describe('what the barks are told', () => {
     expect(carried()).toEqual(['can', 'stone']);
   });
 
+  test('running within 2 m of a sown bed tramples it; walking there or running by an empty bed does not', () => {
+    const w = fakeWorld();
+    const { game, frame } = makeGame(w);
+    const player = w.player as typeof w.player & { running: boolean };
+    const c = game.beds.at(0);
+    const trampling = (x: number, running: boolean) => {
+      w.moveTo(c.x + x, c.y + 1.62, c.z);
+      player.running = running;
+      frame(1);
+      return game.barks.debug.ctx().trampling;
+    };
+    expect(trampling(1.5, true)).toBe(false);
+    game.beds.sow(0, 'perilla');
+    expect([trampling(1.5, true), trampling(1.5, false), trampling(3, true)]).toEqual([true, false, false]);
+  });
+
   test("the weather's rain and forecast, the city and the player's own state reach the context", () => {
     const w = fakeWorld();
     const weather = { soilRain: 0.5, forecast: (d: number) => ({ kind: d === 1 ? 'dry' : 'gusts' }) };
@@ -475,6 +523,37 @@ describe('the garden through the controller', () => {
     expect(saved.can).toBe(true);
     expect(saved.seeds.perilla).toBe(3);
     expect(saved.grown).toEqual({ perilla: 0 });
+  });
+});
+
+describe('the seed tin and the guide', () => {
+  test.each([
+    // ravi's meet sets the flag `wind`; only his beat `wind` itself gives the chilli seed
+    ['ravi only met', ['heard:wren:meet', 'heard:wind'], 0],
+    ["ravi's wind beat heard", ['heard:wren:meet', 'heard:wind', 'heard:farmer:wind'], 3],
+  ])("opening the tin gives the seed of the beats heard before it (%s)", (_, said, chilli) => {
+    const w = fakeWorld();
+    const { game } = makeGame(w, { [SAVE_KEY]: JSON.stringify({ said }) });
+    game.tin.interactable.use();
+    expect(game.state.tinSeeds.chilli).toBe(chilli);
+    expect(game.said.has('gift:chilli')).toBe(chilli > 0);
+  });
+
+  test('the guide looks again when the tin opens, at a first-time line and when compost is dug into a bed', () => {
+    const w = fakeWorld();
+    const { game } = makeGame(w, { [SAVE_KEY]: JSON.stringify({ said: ['heard:wren:meet'] }) });
+    let asked = 0;
+    game.parts.guide = { goal: null, recompute: () => void asked++ };
+    game.tin.interactable.use();
+    expect(asked).toBe(1);
+    game.pipFirst('firstCan');
+    game.pipFirst('firstCan');
+    expect(asked).toBe(2);
+    game.give('compost', 1);
+    const bed = game.interactables.find((it) => it.radius === 2.3 && it.icon() === 'compost')!;
+    bed.use();
+    expect(game.state.plots.some((p) => p.rich)).toBe(true);
+    expect(asked).toBe(3);
   });
 });
 

@@ -41,7 +41,7 @@ import { createValleyTalk } from './valleyTalk';
 import { PIP_LINES } from '../dialogue/pipLines';
 import { refreshClearance } from '../clearance';
 import { GRID } from '../terrain/extents';
-import { createDisplay, type Display } from '../ui/display';
+import { createDisplay, RING_SECTORS, type Display } from '../ui/display';
 import { giveTo } from './inventory';
 import { clearGrassIn } from './clearGrass';
 import { createEffects, type Effects } from './effects';
@@ -257,8 +257,8 @@ export interface GameParts {
   beds: { grow(g: number, dt?: number): void; sownNear?(x: number, z: number, r: number): boolean } | null;
   /** the seat the player sits on, and standing up */
   seats: { readonly sitting: boolean; readonly resting: boolean; readonly seat?: PlayerSeat; standUp(): void } | null;
-  /** the guide and its current goal; `recompute` asks for a new goal at the next frame */
-  guide: { readonly goal: GameGoal | null; recompute?(): void } | null;
+  /** the guide and its current goal; `recompute` asks for a new goal at the next frame; its marker and ground ring */
+  guide: { readonly goal: GameGoal | null; recompute?(): void; readonly markers?: readonly Object3D[] } | null;
   /** the water flag's planting, the first fallback of the focus */
   plant: Interactable | null;
   /** the hamlet's restoration: the families at home, the members their wishes name, the wind pump */
@@ -291,12 +291,19 @@ export interface GameParts {
   /** the cairn walk: the villager it holds, and its stone carried */
   cairn: { mutes(i: number): boolean; readonly carrying?: boolean; carried?(): readonly string[] } | null;
   /** the drone base: the batteries delivered, the fleet, a battery carried */
-  base: { delivered(key: string): boolean; readonly fleetReady: boolean; readonly basePower: number; readonly carrying?: boolean } | null;
+  base: {
+    delivered(key: string): boolean;
+    readonly fleetReady: boolean;
+    readonly basePower: number;
+    readonly carrying?: boolean;
+    /** the fleet: its readiness in n runs of drones, for the display's ring */
+    readonly show?: { readonly ready?: boolean; segments?(n: number): number[] };
+  } | null;
   cistern: { readonly mended: boolean } | null;
   /** the school corner's last drawing as "<count>:<d>:<k>:<w>", empty without one */
   school: { lastDrawing(): string } | null;
-  /** a drone mishap is active */
-  mishaps: { readonly active: boolean } | null;
+  /** a drone mishap is active, and its kind (`line`, `canopy`, `field`, ...) */
+  mishaps: { readonly active: boolean; readonly kind?: string | null } | null;
   /** the evening show runs */
   show: {
     readonly running: boolean;
@@ -306,6 +313,8 @@ export interface GameParts {
     readonly skipping?: boolean;
     /** the villagers are gathered at the overlook for the show */
     readonly gathered?: boolean;
+    /** seconds into the running show, -1 when none runs */
+    readonly clock?: number;
     /** the story's readings of the fleet and the base's power, which the talk's beats read */
     readonly fleetReady?: boolean;
     readonly basePower?: number;
@@ -399,8 +408,11 @@ export interface Game {
   debugGive(item: string, n: number): void;
   /** the debug panel's said-set tools */
   readonly debug: GameDebug;
-  /** the display is shown: play has begun */
+  /** the controller's one seeded generator, for what the game places from it (the viewing spots) */
+  readonly random: () => number;
+  /** the display is shown: play has begun (pip's milestones count their seconds from here) */
   show(): void;
+  readonly shown: boolean;
   update(dt: number, time: number, cycle: GameCycle): void;
   /** the said set, and its `heard:` test */
   readonly said: Said;
@@ -453,7 +465,7 @@ export interface Game {
   readonly cityWishes: { want: string | null; granted: number; idx: number; visible: boolean; at: [number, number, number] | null }[];
   /** the family wishes */
   readonly families: { wishes: { who: string; want: string | null; granted: number; idx: number }[] };
-  /** what the album hides in photos: every wish sprite */
+  /** what the album hides in photos: the goal's marker and ground ring, and every wish sprite */
   readonly markers: readonly Object3D[];
   /** seeds of a crop given by a villager, once per crop */
   seedGift(crop: string, n: number): void;
@@ -487,6 +499,8 @@ export interface Game {
   debugPour(secs?: number): void;
 }
 
+/** Seconds between two drawings of the display's ring. */
+export const RING_EVERY = 0.5;
 /** The longest stretch of game time one frame may grow the beds by, seconds. */
 export const MAX_GAME_STEP = 120;
 /** Game seconds in a day. */
@@ -545,7 +559,9 @@ export function createGame(ctx: GameContext): Game {
     mishaps: null,
     show: null,
   };
-  const random = seededRandom(424242);
+  // the controller's one generator, drawn in the order the game asks: the seed puffs at creation,
+  // then the viewing spots at the overlook, then the sparkles, fruit, wish timers and jitter in play
+  const rng = seededRandom(424242);
   const list: Interactable[] = [...(ctx.extra ?? [])];
 
   /** The first low interactable that offers something (the album's snapshot). */
@@ -567,6 +583,7 @@ export function createGame(ctx: GameContext): Game {
     sitting: () => parts.seats?.sitting ?? false,
     standUp: () => parts.seats?.standUp(),
     goal: () => parts.guide?.goal ?? null,
+    whoIs: (i) => ctx.villagers?.()?.who(i),
     fallback: () => {
       const plant = parts.plant;
       if (plant && plant.icon() !== null) return plant;
@@ -581,18 +598,21 @@ export function createGame(ctx: GameContext): Game {
   if (page && prompt) installPressListeners(interaction, prompt.act, page.win);
 
   let prevT: number | null = null;
+  /** the display has come on */
+  let shown = false;
 
   const textures = createIconTextures(page?.doc ?? null);
-  // the controller's generator: the seed puffs take its first draws, the sparkles the rest
-  const rng = seededRandom(424242);
   const fx = createEffects({ scene: ctx.scene, random: rng, textures });
   /** the day clock of this frame, as the rest reads it */
   const day = { t: 0, abs: 0 };
   let display: Display | null = null;
+  const ring: { segs: readonly number[]; power: number; ready: boolean } = { segs: [], power: 0, ready: false };
   const drawInv = (changed?: string) => display?.drawInv(changed);
+  const reguide = () => parts.guide?.recompute?.();
   const pipFirst = (key: string) => {
     if (progress.said.has(key)) return;
     progress.said.add(key);
+    reguide();
     dialogue.say('pip', PIP_LINES[key] ?? [], { now: true });
     store.save();
   };
@@ -606,6 +626,7 @@ export function createGame(ctx: GameContext): Game {
   };
   const addPetal = (n = 1) => {
     progress.petals = Math.min(PETAL_MAX, progress.petals + n);
+    display?.drawRing();
     ctx.pipActs?.emote('happy', 2.2);
     cheerNear(ctx.villagers?.() ?? null, ctx.player.pos);
     display?.pulse();
@@ -620,12 +641,15 @@ export function createGame(ctx: GameContext): Game {
     list,
     give,
     floatIcon: fx.floatIcon,
+    drawInv: () => drawInv(),
+    addPetal,
     burst: fx.burst,
     textures,
-    random,
+    random: rng,
     page,
     storage,
     now,
+    tinGift: (crop, n) => tin.gift(crop, n),
   });
   const { dialogue, talk, barks, wishes } = voices;
   const pipOnce = voices.pipOnce;
@@ -670,6 +694,7 @@ export function createGame(ctx: GameContext): Game {
     drawTin: () => drawInv('tin'),
     save: () => store.save(),
     wrenSay: (lines) => talk.sayAs('wren', lines, true),
+    recomputeGoal: reguide,
     now: () => now() / 1000,
   });
   list.push(tin.interactable);
@@ -701,6 +726,7 @@ export function createGame(ctx: GameContext): Game {
     pipOnce: (k) => pipOnce(k),
     pipFirst,
     tend: (p, secs) => ctx.pipActs?.tend(p, secs),
+    reguide,
     save: () => store.save(),
     clearGrass,
     canSpot: ctx.canSpot,
@@ -722,13 +748,19 @@ export function createGame(ctx: GameContext): Game {
       },
     }));
   }
-  parts.beds = { grow: (g, dt = 0) => garden.grow(dt, g) };
+  parts.beds = {
+    grow: (g, dt = 0) => garden.grow(dt, g),
+    // a sown bed (stage 1 or more) within r of a point on the ground plane: running there tramples it
+    sownNear: (x, z, r) => garden.beds.some((b) => b.state.stage >= 1 && Math.hypot(b.c.x - x, b.c.z - z) <= r),
+  };
   const seats = createSeats({
     scene: ctx.scene,
     camera: ctx.camera,
     player: ctx.player as unknown as SeatPlayer,
     audio: ctx.audio,
     onTimeScale: ctx.onTimeScale,
+    // a show in its first 300 s or the supper keeps the clock as it runs
+    clockBusy: () => (!!parts.show?.running && (parts.show.clock ?? 0) < 300) || !!parts.supper?.on,
     droneKit: kits.dronebase_kit,
     seats: ctx.seats,
     clearGrass,
@@ -809,8 +841,18 @@ export function createGame(ctx: GameContext): Game {
       cycleSeed: () => tin.cycle(1),
       now: () => now() / 1000,
       paused: () => pauseState.on,
+      ring: () => {
+        const b = parts.base;
+        if (!b?.show?.segments) return null;
+        ring.segs = b.show.segments(RING_SECTORS);
+        ring.power = b.basePower;
+        ring.ready = b.fleetReady;
+        return ring;
+      },
     });
   }
+  /** the ring is drawn again every half second */
+  let ringIn = RING_EVERY;
 
   const game: Game = {
     primary: () => interaction.press('tap'),
@@ -884,6 +926,7 @@ export function createGame(ctx: GameContext): Game {
     },
     debugPetals(n) {
       progress.petals = Math.min(PETAL_MAX, Math.max(0, Number.isFinite(n) ? n : 0));
+      display?.drawRing();
       store.save();
     },
     debugGive(item, n) {
@@ -944,10 +987,13 @@ export function createGame(ctx: GameContext): Game {
         store.save();
       },
     },
+    random: rng,
     show() {
+      shown = true;
       display?.show();
-      // pip greets the player as play begins
-      pipOnce('intro');
+    },
+    get shown() {
+      return shown;
     },
     update(dt, time, cycle) {
       const t = cycle.t;
@@ -973,6 +1019,11 @@ export function createGame(ctx: GameContext): Game {
         sitting: seats.sitting,
       });
       autoSeed();
+      ringIn -= dt;
+      if (ringIn <= 0) {
+        ringIn = RING_EVERY;
+        display?.drawRing();
+      }
       voices.updateWishes(dt, time);
       voices.update(dt, t, cycle.abs);
       store.tick(dt);
@@ -1033,7 +1084,7 @@ export function createGame(ctx: GameContext): Game {
       return { wishes: wishes.families.map((w) => ({ who: w.who, want: w.want, granted: w.granted, idx: w.idx })) };
     },
     get markers() {
-      return wishes.sprites;
+      return [...(parts.guide?.markers ?? []), ...wishes.sprites];
     },
     seedGift: voices.seedGift,
     burst: fx.burst,

@@ -56,6 +56,8 @@ export interface GardenOptions {
   pipFirst(key: string): void;
   /** pip waters a point for secs */
   tend?(p: PointLike, secs: number): void;
+  /** the guide recomputes its goal at the next frame */
+  reguide?(): void;
   save(): void;
   clearGrass(x: number, z: number, r: number, h?: number, feather?: number): void;
   canSpot?: { x: number; z: number };
@@ -308,6 +310,8 @@ export function createGarden(o: GardenOptions): Garden {
       o.tend?.(up(0.2), 4);
       o.audio.play('scatter', b.c, 0.35, 0.8);
       o.fx.burst(up(0.15), 16, 0.35);
+      // a dug bed changes what is worth doing: the guide looks again at once
+      o.reguide?.();
       o.save();
     } else if (icon && icon.startsWith('seed_')) {
       const crop = chosenSeed(pr);

@@ -62,6 +62,15 @@ describe('the helper bots', () => {
     expect(tilts).toEqual([0, 0, 0]);
   });
 
+  it("the album's helper bots are the mended ones only, wherever they walk", () => {
+    const b = bots({ mended: [1] });
+    const objs = b.scene.children.filter((c) => c.name === 'helperBot');
+    expect(b.h.mendedPoints()).toEqual([objs[1]!.position]);
+    b.h.interactables[2]!.use();
+    expect(b.h.mendedPoints()).toEqual([objs[1]!.position, objs[2]!.position]);
+    expect(b.h.mendedPoints()[0]).toBe(objs[1]!.position);
+  });
+
   it('a broken bot lies tilted and a mended one stands up over 1.1 s', () => {
     const b = bots({ mended: [1] });
     const objs = b.scene.children.filter((c) => c.name === 'helperBot');

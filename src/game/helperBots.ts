@@ -79,6 +79,8 @@ export interface HelperBots {
   readonly spots: readonly { at: Vector3; mended(): boolean }[];
   /** the bots' live positions */
   readonly points: readonly Vector3[];
+  /** the live positions of the mended bots only (one list, refilled on each call) */
+  mendedPoints(): readonly Vector3[];
   readonly helperBots: HelperBotState[];
   update(dt: number, time: number): void;
 }
@@ -303,11 +305,17 @@ export function createHelperBots(o: HelperBotsOptions): HelperBots {
   };
 
   const spots = bots.map((b) => ({ at: b.at, mended: () => o.mended.has(b.bi) }));
+  const mendedAt: Vector3[] = [];
 
   return {
     interactables,
     spots,
     points: bots.map((b) => b.obj.position),
+    mendedPoints() {
+      mendedAt.length = 0;
+      for (const b of bots) if (o.mended.has(b.bi)) mendedAt.push(b.obj.position);
+      return mendedAt;
+    },
     get helperBots() {
       return bots.map((b) => {
         const p = b.obj.position;

@@ -31,8 +31,10 @@ export function createHenFeed(ctx: HenFeedContext): Interactable {
   const height = ctx.height ?? groundHeight;
   const centre = new Vector3();
   return {
+    // offered .3 m above the ground at the flock's centre
     pos: () => {
       ctx.hens()?.flockCenter(centre);
+      centre.y = height(centre.x, centre.z) + 0.3;
       return centre;
     },
     radius: 3.5,
@@ -52,8 +54,8 @@ export function createHenFeed(ctx: HenFeedContext): Interactable {
       const z = p.z - FEED_AHEAD * Math.cos(yaw);
       const at = { x, y: height(x, z), z };
       flock.feed(at);
-      ctx.audio.play('scatter', at);
-      ctx.burst(at);
+      ctx.audio.play('scatter', at, 0.7);
+      ctx.burst({ x: at.x, y: at.y + 0.4, z: at.z }, 20, 0.2);
       ctx.onFed(first);
     },
   };

@@ -86,6 +86,22 @@ describe('the focus', () => {
     expect(ia.focus).toBe(person);
   });
 
+  test.each([
+    ['names the villager', { key: 'talk:rosa:meet', who: 2 }, 'sought'],
+    ['names its role (a goal at a tram stop)', { key: 'talk:rosa:meet' }, 'sought'],
+    ['names another villager', { key: 'talk:rosa:meet', who: 1 }, 'faced'],
+    ['names another role', { key: 'talk:bram:meet' }, 'faced'],
+    ['is no talk goal', { key: 'tin', who: 2 }, 'faced'],
+  ] as const)('the sought person takes the focus over one faced more squarely when the talk goal %s', (_, g, wins) => {
+    const w = fakeWorld();
+    const faced = w.thing([0, 1.62, -3.2], { person: 1, radius: 2.6 });
+    const sought = w.thing([1.2, 1.62, -3], { person: 2, radius: 2.6 });
+    const { ia, state, frame } = director(w, { whoIs: (i) => (i === 2 ? 'rosa' : 'bram') });
+    state.goal = { x: 40, y: 0, z: 40, ...g };
+    frame();
+    expect(ia.focus).toBe(wins === 'sought' ? sought : faced);
+  });
+
   test('a low item, one out of reach and one that offers nothing are passed over', () => {
     const w = fakeWorld();
     w.thing([0, 1.62, -1], { low: true });

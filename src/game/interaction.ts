@@ -63,6 +63,8 @@ export type PressSource = 'key' | 'tap' | number;
 
 export interface InteractionGoal extends PointLike {
   key: string;
+  /** a talk goal's villager */
+  who?: number;
 }
 
 export interface InteractionOptions {
@@ -178,6 +180,17 @@ export function createInteraction(opts: InteractionOptions): Interaction {
     return ok;
   }
 
+  /**
+   * The talk goal seeks villager i: the goal names that villager, or (a goal at a tram stop,
+   * without one) its key `talk:<who>:<beat>` names the villager's role.
+   */
+  function soughtBy(goal: InteractionGoal, i: number): boolean {
+    if (!goal.key.startsWith('talk:')) return false;
+    if (goal.who !== undefined) return goal.who === i;
+    const role = opts.whoIs?.(i);
+    return !!role && goal.key.split(':')[1] === role;
+  }
+
   /** Projects a point; true when it lies in front of the camera (into _ndc). */
   function project(p: PointLike): boolean {
     _to.set(p.x, p.y, p.z);
@@ -199,13 +212,7 @@ export function createInteraction(opts: InteractionOptions): Interaction {
     if (d > 1e-9) _to.multiplyScalar(1 / d);
     const a = _fwd.dot(_to);
     const person = it.person !== undefined;
-    const sought =
-      person &&
-      goal !== null &&
-      goal.key.startsWith('talk:') &&
-      opts.whoIs !== undefined &&
-      goal.key.slice(5) === opts.whoIs(it.person!) &&
-      d < it.radius + 1.2;
+    const sought = person && goal !== null && d < it.radius + 1.2 && soughtBy(goal, it.person!);
     const close = person && d < 2.8 && a > 0.5;
     let score = a - 0.05 * d;
     if (goal && dist(p, goal) <= 2.5) score += 0.25;

@@ -72,7 +72,7 @@ export function attachPhotosAndPapers(ctx: PhotosAndPapersContext): PhotosAndPap
     view: { cam: () => camera.position, cycle: () => cycle, height, indoors: (x, z) => player.indoors(x, z) },
     world: {
       ...pipCameraWorld({ ...highCountry, citySeats: highCountry.cityQ.seats, villagers, rides: { carriers: () => transit.places.riding(), scooter: () => body.riding } }),
-      ...lifeSubjects(ctx.life), ...wildSubjects(ctx.wild), ...hamletSubjects(ctx.hamlet), hens: working.bots.hens, bots: () => helpers.points,
+      ...lifeSubjects(ctx.life), ...wildSubjects(ctx.wild), ...hamletSubjects(ctx.hamlet), hens: working.bots.hens, bots: () => helpers.mendedPoints(),
       ...workSubjects({ fleet: drones.fleet, time: ctx.elapsed, school: activities.school, fireWatch: activities.firewatch, flyer: () => vehicles.flying() }),
     },
   });

@@ -131,6 +131,14 @@ describe('reading the save record', () => {
     expect(again.stored.beacon).toEqual([3, -4]);
   });
 
+  test('the wish marks are written whole: a wish granted past ungranted ones leaves no holes', () => {
+    const p = load({});
+    p.wished[2] = true;
+    p.cityWished[4] = true;
+    const text = JSON.stringify(saveRecord(p));
+    expect(JSON.parse(text)).toMatchObject({ wished: [0, 0, 1], cityWished: [0, 0, 0, 0, 1, 0] });
+  });
+
   test('absent owner parts are left out of the text', () => {
     const text = JSON.stringify(saveRecord(load({})));
     expect(text).not.toContain('"station"');

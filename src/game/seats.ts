@@ -4,6 +4,8 @@ import { Vector3, type Camera, type Object3D } from 'three';
 import { height as terrainHeight } from '../terrain/height';
 import { clonePiece } from '../render/pieces';
 import { seatOnGround } from '../render/seat';
+import { addOutlines } from '../render/outlines';
+import { registerProbeSet } from '../render/probes';
 import { standPoint } from './chores';
 import type { Interactable, PointLike } from './interaction';
 import type { PlayerSeat } from '../scenery/seats';
@@ -19,6 +21,8 @@ export interface SeatPlayer {
   snapEye?(y: number): void;
   lookOnly?(dt: number): void;
   colliders?: { x: number; z: number; r: number }[];
+  /** the highest deck or floor at a point at or a little above y, or none */
+  deckAt?(x: number, z: number, y?: number): number | null;
 }
 
 export interface SeatsOptions {
@@ -50,6 +54,17 @@ export interface Seats {
 }
 
 const EYE = 1.62;
+/** A probe whose floor lies farther than this from the seat's floor is no place to stand, m. */
+export const STAND_DROP = 1;
+
+/**
+ * The floor to stand on beside a seat whose floor is at seatY: the ground, or a deck there when
+ * higher, when it lies within 1 m of the seat's floor; none when it does not (a raised seat's edge).
+ */
+export function standFloor(seatY: number, ground: number, deck: number | null): number | null {
+  const f = deck !== null && deck > ground ? deck : ground;
+  return Math.abs(f - seatY) <= STAND_DROP ? f : null;
+}
 const _eye = new Vector3();
 
 export function createSeats(o: SeatsOptions): Seats {
@@ -65,6 +80,9 @@ export function createSeats(o: SeatsOptions): Seats {
   if (bench) {
     o.scene.add(bench);
     seatOnGround(bench, -6, -34, Math.PI, { sink: 0.02, tilt: 0.03 });
+    addOutlines(bench, 2);
+    bench.userData.probeSet = 'dronebase_kit:watch_bench';
+    registerProbeSet(bench);
     benchAt.y = bench.position.y;
   }
   p.colliders?.push({ x: -6, z: -34, r: 0.9 });
@@ -127,8 +145,10 @@ export function createSeats(o: SeatsOptions): Seats {
       sitting = false;
       o.audio.play('wood1', seat.pos, 0.3, 0.95);
       p.enabled = true;
-      const at = standPoint(seat, (x, z) => p.blocked?.(x, z) ?? false, from);
-      const y = terrainHeight(at.x, at.z) + EYE;
+      // a probe off the seat's own floor (over a roof's edge, down a drop) counts as blocked
+      const floor = (x: number, z: number) => standFloor(seat.pos.y, terrainHeight(x, z), p.deckAt?.(x, z, seat.pos.y) ?? null);
+      const at = standPoint(seat, (x, z) => (p.blocked?.(x, z) ?? false) || floor(x, z) === null, from);
+      const y = at.probe < 0 ? from.y : floor(at.x, at.z)! + EYE;
       p.pos.set(at.x, y, at.z);
       p.snapEye?.(y);
       o.onTimeScale?.(1);

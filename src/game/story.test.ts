@@ -59,6 +59,7 @@ describe("the coda's camera", () => {
 /** A story at the overlook at night, everything ready for the festival. */
 function evening(gathered: number, deeds = false, score: ShowScore | null = null) {
   const plays: string[] = [];
+  const heardAt: [string, number | null, number, number][] = [];
   const finale: boolean[] = [];
   const scales: number[] = [];
   let starts = 0;
@@ -71,7 +72,8 @@ function evening(gathered: number, deeds = false, score: ShowScore | null = null
     onFinale: (c) => finale.push(c),
     fleet: () => ({ ready: true, start: () => void starts++, stop: () => {} }),
     showCenter: () => ({ x: 8, y: 60, z: -150 }),
-    humAt: () => ({ x: -18, y: 0, z: -164 }),
+    humAt: () => ({ x: -18, y: 0.6, z: -164 }),
+    liftAt: () => ({ x: -18, y: 1, z: -164 }),
     crowd: () => ({ gather: () => {}, ungather: () => {}, gathered: () => gathered, gatherTarget: 10 }),
     supper: () => ({ begin: () => {}, leave: () => {}, clear: () => {} }),
     allDeedsDone: () => deeds,
@@ -84,13 +86,18 @@ function evening(gathered: number, deeds = false, score: ShowScore | null = null
     sitting: () => false,
     ridingLiner: () => false,
     setTimeScale: (k) => scales.push(k),
-    audio: { play: (n) => void plays.push(n) },
+    audio: {
+      play: (n, pos, vol, rate) => {
+        plays.push(n);
+        heardAt.push([n, pos?.y ?? null, vol ?? 1, rate ?? 1]);
+      },
+    },
     pipOnce: (k) => void plays.push(`pip:${k}`),
     later: (_ms, fn) => fn(),
     score,
   };
   const story = createStory(o);
-  return { story, plays, finale, progress, starts: () => starts };
+  return { story, plays, heardAt, finale, progress, starts: () => starts };
 }
 
 describe('the evening show', () => {
@@ -109,7 +116,12 @@ describe('the evening show', () => {
     expect(waited).toBeGreaterThan(after);
     expect(waited).toBeLessThan(after + 0.25);
     expect(e.starts()).toBe(1);
-    expect(e.plays).toContain('hover_start');
+    // the lift-off sounds 1 m above the drone base
+    expect(e.heardAt.filter(([n]) => n === 'hover_start' || n === 'wind_rush' || n === 'hover_boost')).toEqual([
+      ['hover_start', 1, 1, 0.8],
+      ['wind_rush', 1, 0.7, 0.9],
+      ['hover_boost', 1, 0.6, 0.9],
+    ]);
   });
 
   test('no wait begins away from the overlook, in daylight, or after midnight', () => {

@@ -151,9 +151,10 @@ export interface StoryOptions {
   save(): void;
   onFinale?: (coda: boolean) => void;
   fleet(): StoryFleet | null;
-  /** the drone base's show centre and its hum point */
+  /** the drone base's show centre, its hum point (.6 m up) and its lift-off point (1 m up) */
   showCenter(): PointLike | null;
   humAt(): PointLike | null;
+  liftAt(): PointLike | null;
   crowd(): StoryCrowd | null;
   supper(): { begin(): void; leave(): void; clear(): void } | null;
   /** the show's music: started with the show, its time steers the clock, the coda's switch; without it the clock runs alone */
@@ -255,11 +256,11 @@ export function createStory(o: StoryOptions): Story {
     o.score?.start();
     const centre = o.showCenter();
     if (centre) o.fleet()?.start(centre, { x: 0, y: 0, z: -1 }, special ? o.deedSpots() : null, o.eye);
-    const hum = o.humAt();
-    if (hum) {
-      o.audio.play('hover_start', hum, 1, 0.8);
-      o.audio.play('wind_rush', hum, 0.7, 0.9);
-      o.audio.play('hover_boost', hum, 0.6, 0.9);
+    const lift = o.liftAt();
+    if (lift) {
+      o.audio.play('hover_start', lift, 1, 0.8);
+      o.audio.play('wind_rush', lift, 0.7, 0.9);
+      o.audio.play('hover_boost', lift, 0.6, 0.9);
     }
     o.setTimeScale(1);
   }

@@ -108,11 +108,11 @@ export function createSeedTin(o: TinOptions): SeedTin {
       pr.said.add('heard:tin');
       openTin(pr);
       if (!quiet) {
-        for (const speaker of Object.values(CAST_LINES)) {
+        for (const [who, speaker] of Object.entries(CAST_LINES)) {
           for (const beat of speaker.beats) {
             const g = beat.gives;
             if (!g || !isCrop(g.crop) || pr.said.has(`gift:${g.crop}`)) continue;
-            if (!pr.said.has(`heard:${beat.id}`)) continue;
+            if (!pr.said.has(`heard:${who}:${beat.id}`)) continue;
             gift(g.crop, g.n, true);
           }
         }

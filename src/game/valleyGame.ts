@@ -169,16 +169,17 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
     bloom: (p) => life.bloomAt(p, 2, 0.6, false), chirp: () => life.chirp(),
   });
   const pipTalk = createPipTalk({ pip: life, game, height, onShow: (p) => o.onShow(p) });
-  game.interactables.push(...createCowPets({ cows: life.cows(), burst: game.burst, floatIcon: game.floatIcon, audio, now: () => performance.now() / 1000 }));
+  game.interactables.push(...createCowPets({ cows: life.cows(), floatIcon: game.floatIcon, audio, now: () => performance.now() / 1000 }));
   const lines = builtSet.addLines(game, (k) => highCountry.lineThrown(k), life);
   highCountry.join({ villagers, game });
+  const botSites = helpers.spots.map((b) => b.at);
   const run = attachStory({
     game, scene, camera, player, height, audio, album: o.album, weather: true, models, doc: document, outlineW,
     onTimeScale: (k) => o.setTimeScale(k), onFinale: (coda) => o.onFinale(coda), onShow: (p) => o.onShow(p), showScore,
     villagers: () => villagers, switchAt: (k) => lines.boxAt(k), cinematic: () => o.cinematic(),
     meadow: highCountry.meadow, letterAt: () => o.letterAt(), hamlet: () => later.hamlet ?? null, lead: (p) => life.lead(p),
     liner: () => transit.meadowLiner, activities: () => later.activities ?? null, activityViews: () => later.activities?.story ?? null,
-    flock: () => working.flockAt(), botSites: () => helpers.spots.map((b) => b.at),
+    flock: () => working.flockAt(), botSites: () => botSites,
     flight: { flown: () => body.flown, at: () => body.scooter.interactable.pos() },
     places: transit.places,
   });

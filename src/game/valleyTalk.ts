@@ -7,7 +7,7 @@ import { pauseState } from './pauseState';
 import type { Interactable } from './interaction';
 import type { IconName } from './icons';
 import type { IconTextures } from './iconTexture';
-import { INVENTORY_KEYS, PETAL_MAX, isCrop, type ItemKey } from './items';
+import { INVENTORY_KEYS, isCrop, type Crop, type ItemKey } from './items';
 import { heard } from './said';
 import type { GameProgress, SaveStore } from './save';
 import type { GameContext, GameParts } from './game';
@@ -41,6 +41,10 @@ export interface ValleyTalkOptions {
   /** the inventory change within the caps */
   give(item: ItemKey, n: number): void;
   floatIcon(icon: IconName, pos: { x: number; y: number; z: number }): void;
+  /** the display is drawn again */
+  drawInv(): void;
+  /** the game's petal: pip's joy, the villagers' cheer, the ring's pulse and chime */
+  addPetal(n?: number): void;
   burst(pos: { x: number; y: number; z: number }, n?: number, up?: number): void;
   textures: IconTextures;
   /** the controller's generator */
@@ -49,6 +53,8 @@ export interface ValleyTalkOptions {
   storage: () => Storage;
   /** the page clock, ms */
   now: () => number;
+  /** a villager's seed gift goes into the seed tin (which redraws itself and notes the choice) */
+  tinGift: (crop: Crop, n: number) => void;
 }
 
 export interface ValleyTalk {
@@ -118,14 +124,7 @@ export function createValleyTalk(o: ValleyTalkOptions): ValleyTalk {
   const gainedAt = new Map<ItemKey, number>();
 
   function seedGift(crop: string, n: number) {
-    if (!isCrop(crop)) return;
-    progress.seeds[crop] += n;
-    progress.said.add(`gift:${crop}`);
-    if (progress.tin) {
-      progress.tinSel = crop;
-      ctx.audio.play('scatter', null, 0.35, 1.5);
-    }
-    store.save();
+    if (isCrop(crop)) o.tinGift(crop, n);
   }
 
   let wishes: VillagerWishes | null = null;
@@ -142,6 +141,7 @@ export function createValleyTalk(o: ValleyTalkOptions): ValleyTalk {
     supper: { ask: (i) => parts.supper?.ask(i) ?? false },
     seedGift,
     onBeat: (who, id, i) => parts.juniDrone?.onBeat(who, id, i),
+    redraw: () => o.drawInv(),
     reguide: () => parts.guide?.recompute?.(),
     goal: () => (parts.guide ? parts.guide.goal : undefined),
     quiet: {
@@ -172,9 +172,7 @@ export function createValleyTalk(o: ValleyTalkOptions): ValleyTalk {
     give: (item, n) => {
       if (isItem(item)) o.give(item, n);
     },
-    addPetal: () => {
-      progress.petals = Math.min(PETAL_MAX, progress.petals + 1);
-    },
+    addPetal: () => o.addPetal(1),
     save: () => store.save(),
     giveable: (i) => parts.supper?.giveable(i) ?? false,
     mutes: (i) => parts.cairn?.mutes(i) ?? false,

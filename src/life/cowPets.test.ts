@@ -3,16 +3,15 @@ import { Group } from 'three';
 import { createCowPets } from './cowPets';
 
 describe('pet the cow', () => {
-  it('offers a heart 1 m above each cow, once every 8 s per cow', () => {
+  it('offers a heart 1 m above each cow; a pet floats a heart 1.9 m up and moos, and the heart is back 7.5 s later', () => {
     const cows = [new Group(), new Group()];
     cows[0]!.position.set(1, 2, 3);
     let clock = 100;
-    const done: string[] = [];
+    const done: unknown[][] = [];
     const pets = createCowPets({
       cows,
-      burst: () => void done.push('burst'),
-      floatIcon: (i) => void done.push(i),
-      audio: { play: (n) => void done.push(n) },
+      floatIcon: (i, p) => void done.push([i, p.x, p.y, p.z]),
+      audio: { play: (n, p, vol) => void done.push([n, p?.y, vol]) },
       now: () => clock,
     });
     expect(pets).toHaveLength(2);
@@ -20,12 +19,16 @@ describe('pet the cow', () => {
     expect(a.pos()).toEqual({ x: 1, y: 3, z: 3 });
     expect([a.radius, a.icon(), a.label?.()]).toEqual([2.2, 'heart', 'pet the cow']);
     a.use();
-    expect(done).toEqual(['heart', 'burst', 'moo']);
-    clock += 7.9;
+    // no sparkles: the heart and the moo at the cow
+    expect(done).toEqual([
+      ['heart', 1, 3.9, 3],
+      ['moo', 2, 0.8],
+    ]);
+    clock += 7.4;
     expect(a.icon()).toBeNull();
     expect(b.icon()).toBe('heart');
     a.use();
-    expect(done).toHaveLength(3);
+    expect(done).toHaveLength(2);
     clock += 0.1;
     expect(a.icon()).toBe('heart');
   });

@@ -1,13 +1,16 @@
-// "pet the cow": one interactable on each cow, offered 1 m above it with a heart, at most once
-// every 8 s per cow; a pet bursts hearts and the cow moos.
+// "pet the cow": one interactable on each cow, offered 1 m above it with a heart; a pet floats a
+// heart up over the cow and the cow moos. The heart comes back 7.5 s later: the cool-down starts
+// at 8 and falls by .5 at once and every half second after.
 import type { Object3D } from 'three';
 import type { Interactable, PointLike } from '../game/interaction';
 
-export const PET_GAP = 8;
+/** Seconds from a pet until the cow offers its heart again. */
+export const PET_GAP = 7.5;
+/** The heart floats up from this high over the cow, m. */
+const HEART_UP = 1.9;
 
 export interface CowPetsContext {
   cows: readonly Object3D[];
-  burst(pos: PointLike, n?: number, up?: number): void;
   floatIcon(icon: string, pos: PointLike): void;
   audio: { play(name: string, pos?: PointLike | null, vol?: number): void };
   /** the page clock, seconds */
@@ -32,9 +35,8 @@ export function createCowPets(ctx: CowPetsContext): Interactable[] {
       use: () => {
         if (ctx.now() - last < PET_GAP) return;
         last = ctx.now();
-        const p = pos();
-        ctx.floatIcon('heart', p);
-        ctx.burst(p, 12, 0.8);
+        const p = cow.position;
+        ctx.floatIcon('heart', { x: p.x, y: p.y + HEART_UP, z: p.z });
         ctx.audio.play('moo', p, 0.8);
       },
     };

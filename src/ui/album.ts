@@ -245,9 +245,11 @@ export interface Album {
   /** Keeps a photo of a subject: the thumbnail (JPEG data URL or empty) and the full-size crop. */
   keep(id: string, thumb: string, full?: string): boolean;
   debugGive(id: string): void;
-  readonly debug: { readonly got: string[]; readonly bytes: number };
+  readonly debug: { readonly got: string[]; readonly bytes: number; readonly candidate: string | null };
   /** Where the guide should lead for each subject, once the world exists. */
   useWorld(at: (id: string) => PointLike | null): void;
+  /** The camera's scan: the subject it offers now, for the debug record. */
+  useCandidate(candidate: () => string | null): void;
 }
 
 export function createAlbum(ctx: AlbumContext = {}): Album {
@@ -262,6 +264,7 @@ export function createAlbum(ctx: AlbumContext = {}): Album {
   const got = readAlbum(read());
   const bigs = openBigStore(ctx.idb);
   let worldAt: ((id: string) => PointLike | null) | null = null;
+  let scan: (() => string | null) | null = null;
   let bytes = 0;
   const write = (): boolean => {
     if (ctx.resetting?.()) return false;
@@ -306,12 +309,18 @@ export function createAlbum(ctx: AlbumContext = {}): Album {
     useWorld(at) {
       worldAt = at;
     },
+    useCandidate(c) {
+      scan = c;
+    },
     debug: {
       get got() {
         return Object.keys(got);
       },
       get bytes() {
         return bytes;
+      },
+      get candidate() {
+        return scan?.() ?? null;
       },
     },
   };

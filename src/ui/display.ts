@@ -35,9 +35,11 @@ const CSS = `
 .gp-item.want::before{content:'';position:absolute;left:-2px;top:-2px;width:8px;height:8px;border-radius:50%;background:#ff8fb8}
 body.calm #gp-hud,body.calm #mute,body.calm #info,body.calm #view,body.calm #gear,body.calm #pause-btn,body.calm #crosshair.on,
 body.calm #gp-skip.on,body.calm #hint{opacity:0!important;transition:opacity 1.8s}
-body.calm #gp-hud,body.calm #gp-hud *{pointer-events:none!important}
+body.calm #gp-hud,body.calm #gp-hud *,body.calm #mute,body.calm #info,body.calm #view,body.calm #gear,body.calm #pause-btn,
+body.calm #crosshair.on,body.calm #gp-skip.on,body.calm #hint{pointer-events:none!important}
 #mute,#info,#view,#gear,#pause-btn,#hint{transition:opacity .5s}
-@media (pointer: coarse){body.calm #mute,body.calm #info,body.calm #view,body.calm #gear,body.calm #pause-btn{opacity:.3!important}}
+@media (pointer: coarse){body.calm #mute,body.calm #info,body.calm #view,body.calm #gear,body.calm #pause-btn{opacity:.3!important;
+  pointer-events:auto!important}}
 @media (max-width:640px){#gp-hud{flex-direction:column}#gp-bloom{width:56px;height:56px}#gp-inv{max-width:calc(100vw - 28px)}}
 `;
 
@@ -56,6 +58,8 @@ export interface DisplayOptions {
   /** the page clock, seconds */
   now: () => number;
   paused: () => boolean;
+  /** the fleet's readiness for the ring; none before the drone base exists */
+  ring?: () => RingReading | null;
 }
 
 export interface Display {
@@ -84,17 +88,59 @@ export interface CalmQuiet {
 
 const SVG = 'http://www.w3.org/2000/svg';
 
+/** What the ring shows: the fleet's 36 sector values, the base's power and whether the fleet is ready. */
+export interface RingReading {
+  readonly segs: readonly number[];
+  readonly power: number;
+  readonly ready: boolean;
+}
+
+export const RING_SECTORS = 36;
+/** Before the drone base exists: every sector out, no power, not ready. */
+const NO_FLEET: RingReading = { segs: new Array<number>(RING_SECTORS).fill(-1), power: 0, ready: false };
+
+const CREAM = 'rgb(255,252,240)';
+const CHARGE_LOW = [0xff, 0x9a, 0x3c] as const;
+const CHARGE_FULL = [0x6d, 0xff, 0xa8] as const;
+
+/**
+ * A sector's fill for its value: -1 out (pale cream, faint), -2 homing, -3 stranded, -4 lent,
+ * 1 or more full; a charge between blends from orange to green by its square and grows opaque.
+ */
+export function sectorFill(u: number): { fill: string; opacity: number } {
+  if (u === -1) return { fill: CREAM, opacity: 0.22 };
+  if (u === -2) return { fill: '#8fd8ff', opacity: 1 };
+  if (u === -3) return { fill: '#ff5a3c', opacity: 1 };
+  if (u === -4) return { fill: '#bfe6ff', opacity: 1 };
+  if (u >= 1) return { fill: '#6dffa8', opacity: 1 };
+  const c = Math.min(1, Math.max(0, u));
+  const k = c * c;
+  const ch = (i: 0 | 1 | 2) => Math.round(CHARGE_LOW[i] + (CHARGE_FULL[i] - CHARGE_LOW[i]) * k);
+  return { fill: `rgb(${ch(0)},${ch(1)},${ch(2)})`, opacity: 0.55 + 0.45 * c };
+}
+
+/** A point at angle a clockwise from the top, radius r, in the ring's box (y down). */
+const at = (r: number, a: number) => `${(r * Math.sin(a)).toFixed(2)} ${(-r * Math.cos(a)).toFixed(2)}`;
+
+/** The power arc: radius 23.6 from the top clockwise through min(.9999, power) of a turn; empty at no power. */
+export function powerArc(power: number): string {
+  if (!(power > 0)) return '';
+  const turn = Math.min(0.9999, power);
+  const a = 2 * Math.PI * turn;
+  return `M${at(23.6, 0)} A23.6 23.6 0 ${turn > 0.5 ? 1 : 0} 1 ${at(23.6, a)}`;
+}
+
 function ringMarkup(): string {
   let s = '';
-  for (let k = 0; k < 36; k++) {
-    const a0 = (2 * Math.PI * k) / 36 + 0.035;
-    const a1 = (2 * Math.PI * (k + 1)) / 36 - 0.035;
-    const p = (r: number, a: number) => `${(r * Math.sin(a)).toFixed(2)} ${(-r * Math.cos(a)).toFixed(2)}`;
-    s += `<path d="M${p(26, a0)} L${p(40, a0)} A40 40 0 0 1 ${p(40, a1)} L${p(26, a1)} A26 26 0 0 0 ${p(26, a0)}Z" fill="rgb(255,252,240)" fill-opacity=".22" stroke="rgba(40,34,26,.5)" stroke-width=".6"/>`;
+  for (let k = 0; k < RING_SECTORS; k++) {
+    const a0 = (2 * Math.PI * k) / RING_SECTORS + 0.035;
+    const a1 = (2 * Math.PI * (k + 1)) / RING_SECTORS - 0.035;
+    s += `<path class="sec" d="M${at(26, a0)} L${at(40, a0)} A40 40 0 0 1 ${at(40, a1)} L${at(26, a1)} A26 26 0 0 0 ${at(26, a0)}Z" fill="${CREAM}" fill-opacity=".22" stroke="rgba(40,34,26,.5)" stroke-width=".6"/>`;
   }
-  s += '<circle r="22" fill="rgb(255,252,240)" fill-opacity=".85"/>';
+  s += `<circle class="disc" r="22" fill="${CREAM}" fill-opacity=".85"/>`;
+  s += '<path class="power" d="" fill="none" stroke="#ffc34a" stroke-width="2.6" stroke-linecap="round"/>';
   s += '<g fill="#3c5566"><rect x="-9" y="-3" width="18" height="4" rx="2"/><rect x="-14" y="-5" width="6" height="1.6"/><rect x="8" y="-5" width="6" height="1.6"/>';
-  s += '<ellipse cx="-11" cy="-6" rx="5" ry="1.3"/><ellipse cx="11" cy="-6" rx="5" ry="1.3"/></g><circle cy="8" r="2.4" fill="#ff9a3c"/>';
+  s += '<ellipse cx="-11" cy="-6" rx="5" ry="1.3"/><ellipse cx="11" cy="-6" rx="5" ry="1.3"/></g><circle class="dot" cy="8" r="2.4" fill="#ff9a3c"/>';
   return s;
 }
 
@@ -120,6 +166,10 @@ export function createDisplay(o: DisplayOptions): Display {
   ring.id = 'gp-bloom';
   ring.setAttribute('viewBox', '-50 -50 100 100');
   ring.innerHTML = ringMarkup();
+  const sectors = [...ring.querySelectorAll<SVGPathElement>('path.sec')];
+  const disc = ring.querySelector<SVGCircleElement>('circle.disc')!;
+  const arc = ring.querySelector<SVGPathElement>('path.power')!;
+  const dot = ring.querySelector<SVGCircleElement>('circle.dot')!;
   const bar = doc.createElement('div');
   bar.id = 'gp-inv';
   const popup = doc.createElement('div');
@@ -259,7 +309,16 @@ export function createDisplay(o: DisplayOptions): Display {
       popup.classList.toggle('on', open && held.length > 0);
     },
     drawRing() {
-      // without a drone fleet every sector shows as out
+      const r = o.ring?.() ?? NO_FLEET;
+      for (let k = 0; k < sectors.length; k++) {
+        const f = sectorFill(r.segs[k] ?? -1);
+        sectors[k]!.setAttribute('fill', f.fill);
+        sectors[k]!.setAttribute('fill-opacity', String(f.opacity));
+      }
+      disc.setAttribute('fill', r.ready ? '#fff6d8' : CREAM);
+      disc.setAttribute('fill-opacity', r.ready ? '1' : '.85');
+      arc.setAttribute('d', powerArc(r.power));
+      dot.setAttribute('fill', r.ready ? '#6dffa8' : '#ff9a3c');
     },
     pulse() {
       ring.classList.remove('pulse');
@@ -305,5 +364,6 @@ export function createDisplay(o: DisplayOptions): Display {
     else if (e.code === 'KeyQ') o.cycleSeed();
   });
   display.drawInv();
+  display.drawRing();
   return display;
 }

@@ -22,8 +22,9 @@ function rig(wall: boolean, world: AlbumWorld = { cairn: { x: 0, y: 1, z: -6 } }
   camera.lookAt(0, 2, -10);
   camera.updateMatrixWorld(true);
   const interactables: Interactable[] = [];
+  const album = createAlbum();
   const photos = attachPipCamera({
-    album: createAlbum(),
+    album,
     camera,
     game: { interactables, markers: [], pipSay() {}, pipFirst() {} },
     audio: { play() {} },
@@ -33,17 +34,20 @@ function rig(wall: boolean, world: AlbumWorld = { cairn: { x: 0, y: 1, z: -6 } }
     quiet: () => false,
   });
   photos.update(0.13);
-  return { photos, interactables };
+  return { photos, interactables, album };
 }
 
 test("the photo's line of sight is the mesh collision's: a wall between hides the cairn", () => {
   const open = rig(false);
   expect(open.photos.candidate).toBe('cairn');
+  // the album's debug record names the camera's candidate
+  expect(open.album.debug.candidate).toBe('cairn');
   expect(open.interactables).toEqual([open.photos.interactable]);
   expect(open.photos.interactable.label!()).toBe("photo: vorl's stones");
   // the terrain is flat: only the wall's mesh stands in the way
   const walled = rig(true);
   expect(walled.photos.candidate).toBeNull();
+  expect(walled.album.debug.candidate).toBeNull();
   expect(walled.photos.interactable.icon()).toBeNull();
 });
 

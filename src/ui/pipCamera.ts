@@ -93,5 +93,6 @@ export function attachPipCamera(o: PipCameraContext): Photos {
     first: () => (PIP_LINES.albumFirst ? o.game.pipFirst('albumFirst') : undefined),
   });
   o.game.interactables.push(photos.interactable);
+  o.album.useCandidate(() => photos.candidate);
   return photos;
 }

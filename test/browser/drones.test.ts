@@ -22,6 +22,7 @@ interface Fleet {
   onHome: unknown;
   onSound: unknown;
   recallWhen: (() => boolean) | null;
+  segments(n: number): number[];
 }
 interface Reg {
   __game: { audio: { loops: { name: string; group?: string }[] }; scene: { traverse(fn: (o: { name: string; material?: { type: string } }) => void): void }; drones: { fleet: Fleet; startShow(coda?: boolean): void; stopShow(): void; showTime: number; base: { panelsOk: number } }; weather: { calm: boolean }; game: { parts: { base: { show: unknown } | null } } };
@@ -47,6 +48,19 @@ test('the fleet of 607 drones is two instanced meshes with turning rotors; the s
     };
   });
   expect(day).toEqual({ size: 607, instanced: true, lights: 607, squads: 'pollinate,water,lamps,bot0,bot1,bot2,haul', panelsOk: 0.2, slot: true, rotors: true, drawn: true });
+  // the display's ring shows the fleet: its 36 sectors follow the fleet's runs (out ones pale), drawn again every half second
+  await page.waitForFunction(() => (document.querySelector('#gp-bloom path.power')?.getAttribute('d') ?? '') !== '', null, { timeout: DEFAULT_WAIT_MS });
+  const ring = await page.evaluate(() => {
+    const segs = (window as unknown as Reg).__game.drones.fleet.segments(36);
+    const fills = [...document.querySelectorAll('#gp-bloom path.sec')].map((e) => e.getAttribute('fill'));
+    return {
+      n: fills.length,
+      outPale: segs.every((u, k) => (u === -1) === (fills[k] === 'rgb(255,252,240)')),
+      docked: fills.filter((f) => f !== 'rgb(255,252,240)').length > 0,
+      arc: (document.querySelector('#gp-bloom path.power')?.getAttribute('d') ?? '').startsWith('M0.00 -23.60 A23.6'),
+    };
+  });
+  expect(ring).toEqual({ n: 36, outPale: true, docked: true, arc: true });
   // the story's hooks on the fleet, the loops round the drones and the sites, the trackers' one cell material
   const wired = await page.evaluate(() => {
     const g = (window as unknown as Reg).__game;

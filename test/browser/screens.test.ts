@@ -237,6 +237,24 @@ test('at the overlook pip offers the view and the snap keeps the next frame draw
   expect(errors).toEqual([]);
 }, 120000);
 
+/** The pointer events of the corner buttons, the wait button and the hint while the body is calm. */
+const calmPointers = (page: Page) =>
+  page.evaluate(() => {
+    document.body.classList.add('calm');
+    const out = ['mute', 'info', 'view', 'gear', 'pause-btn', 'hint'].map((id) => {
+      const n = document.getElementById(id);
+      return n ? getComputedStyle(n).pointerEvents : 'none';
+    });
+    document.body.classList.remove('calm');
+    return { coarse: matchMedia('(pointer: coarse)').matches, out };
+  });
+
+test('calm fades the corner buttons and stops their pointer events', async () => {
+  const { page } = desk;
+  const calm = await calmPointers(page);
+  expect(calm).toEqual({ coarse: false, out: ['none', 'none', 'none', 'none', 'none', 'none'] });
+}, 120000);
+
 test('losing the pointer lock during play opens the menu; P resumes', async () => {
   const { page, errors } = desk;
   for (let i = 0; ; i++) {
@@ -260,6 +278,9 @@ test('by touch: the pause button, the album, the veil and a paper', async () => 
   await desk.context.close(); // one page renders at a time
   const { page, errors, context } = await openPage(game.browser, `${game.server.url}?skipintro&q=low`, { hasTouch: true });
   await play(page);
+  // on a touch screen the corner buttons stay usable while calm
+  const calm = await calmPointers(page);
+  if (calm.coarse) expect(calm.out.slice(0, 5).every((e) => e !== 'none')).toBe(true);
   await page.locator('#pause-btn').tap();
   expect(await paused(page)).toBe(true);
   await page.getByRole('button', { name: 'resume' }).tap();
