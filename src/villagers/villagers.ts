@@ -19,6 +19,7 @@ import { SITES } from '../terrain/layout';
 import { clipName, makeResident, recolour, type Craft, type Resident, type Ride } from './resident';
 import { makeRider, stepRider, type Rider } from './riders';
 import { routineRoute } from './route';
+import { PathPlanner } from './nav';
 import { endRide, stepRide, stepRoute, turnToward, walkTo, type WalkWorld } from './walk';
 import { createDayPlans, spotErrands, type CastHome, type ErrandPicker, type DayPart, type DayPlan, type HouseLife, type PlanAction } from './days';
 import { borrowClip, canSit, handNearness, liftSeat, measureSeatTop, placeSeated, sitFidgetsFor, seatedAt, sitClip, standUp, stepSeatMove, takeSeat, type Seat } from './seats';
@@ -203,6 +204,7 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     debugPace: 1,
     random,
     standUp: (r) => steps.standUp?.(r),
+    planner: new PathPlanner(),
   };
   let frame = 0;
   let festival = false;
@@ -902,6 +904,7 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
 
     update(dt, clock = null, fest = false) {
       frame++;
+      world.planner!.frame();
       festival = fest;
       if (clock) {
         steps.dayPart?.(clock, v);

@@ -7,9 +7,9 @@ import type { CircleCollider } from '../figures/collision';
 import { sideBone } from '../figures/bones';
 import { TwoBoneIK } from '../figures/ik';
 import { smoothstep } from '../terrain/math';
-import { findPath, pathFailed } from './nav';
+import { LONG_TRIP, findPath, pathFailed, type Path, type PathPlanner } from './nav';
 import type { Resident, Ride } from './resident';
-import { pathRoute } from './route';
+import { pathRoute, type Route } from './route';
 
 /** What the walks need of the player and the ground. */
 export interface WalkWorld {
@@ -28,6 +28,8 @@ export interface WalkWorld {
   random: () => number;
   /** Stands a sitting resident up before it walks (seats plug in here). */
   standUp?: (r: Resident) => void;
+  /** Plans long trips over several frames; without it every trip is planned at once. */
+  planner?: PathPlanner;
 }
 
 export const WALK_PACE = 1.25;
@@ -129,10 +131,27 @@ export function walkTo(w: WalkWorld, r: Resident, to: Vector3, then: (() => void
   r.seatNear = null;
   const from = new Vector3(_here.x, 0, _here.z);
   const goal = new Vector3(to.x, 0, to.z);
-  const path = findPath(from, goal, (x, z) => walkFree(w, x, z));
   r.dest = goal;
-  r.lost = pathFailed(path);
-  beginRoute(r, path, 0.5, speed, then);
+  const start = (path: Path) => {
+    r.lost = pathFailed(path);
+    beginRoute(r, path, 0.5, speed, then);
+    r.mode = speed > RUN_ABOVE ? 'run' : 'walk';
+  };
+  const free = (x: number, z: number) => walkFree(w, x, z);
+  if (!w.planner || from.distanceTo(goal) <= LONG_TRIP) {
+    start(findPath(from, goal, free));
+    return;
+  }
+  // a long trip: the resident waits on the straight line while its path is found
+  const wait: Route = { ...pathRoute([from, goal], 0.5), waiting: true };
+  const job = w.planner.plan(from, goal, free, start, () => r.route === wait);
+  if (job.path) {
+    start(job.path);
+    return;
+  }
+  beginRoute(r, [from, goal], 0.5, speed, then);
+  r.route = wait;
+  r.lost = false;
   r.mode = speed > RUN_ABOVE ? 'run' : 'walk';
 }
 
@@ -197,6 +216,15 @@ export function stepRoute(w: WalkWorld, r: Resident, dt: number, ctx: RouteConte
   const route = r.route;
   if (!route) return false;
   const a = r.anim;
+  if (route.waiting) {
+    // its path is still being found: it stands
+    r.speedK = 0;
+    if (r.current !== ctx.baseClip) {
+      a.play(ctx.baseClip, 0.35);
+      r.current = ctx.baseClip;
+    }
+    return false;
+  }
   // work cycle of a base route
   const cyc = r.workCycle;
   if (cyc) {
