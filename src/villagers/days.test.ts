@@ -6,7 +6,7 @@ import { height as terrainHeight } from '../terrain/height';
 import { flatWorld } from '../../test/fakes/terrain';
 import { humanoid } from '../../test/fixtures/humanoid';
 import { createVillagers, type Villagers } from './villagers';
-import { indoorChoice, partOfDay, type CastHome, type DayPlan } from './days';
+import { indoorChoice, partOfDay, type CastHome, type DayPlan, type PlanAction } from './days';
 import { measureSeatTop, type Seat } from './seats';
 import { createVoiceHook } from './voice';
 
@@ -605,5 +605,45 @@ describe('errands', () => {
     expect(Math.hypot(dest.x - 24, dest.z - 20)).toBeLessThanOrEqual(2.2 + 1e-9);
     run(w.v, 40, () => (r.dn ?? 0) >= 1, clock);
     expect(r.dn).toBe(1);
+  });
+});
+
+describe('parts handed again', () => {
+  test('a fresh but equal work part handed every second restarts nothing; a changed one restarts the part', () => {
+    const w = world(['char_pema']);
+    away(w);
+    const i = newcomer(w, 'char_pema', new Vector3(20, 0, 20));
+    const r = w.v.records[i]!;
+    (w.player as { grid: unknown }).grid = {};
+    // made afresh on every call, as an activity hands its parts
+    const lesson = (secs: [number, number]): PlanAction =>
+      ({
+        kind: 'work',
+        at: [
+          { at: new Vector3(24, 0, 20), facing: 0.5 },
+          { at: new Vector3(24.5, 0, 20), facing: 0.5 },
+        ],
+        clips: ['Fidget_Wipe', 'Interact'],
+        secs,
+        snug: true,
+        lesson: true,
+      }) as PlanAction;
+    w.v.setHome(i, new Vector3(20, 0, 20), { day: { kind: 'base' } }, 0);
+    w.v.setPart(i, 'morning', lesson([30, 40]));
+    const clock = { t: 0.3 };
+    run(w.v, 20, () => !!r.task && !r.route && r.task.left > 20, clock);
+    const task = r.task!;
+    const left = task.left;
+    for (let s = 0; s < 6; s++) {
+      w.v.setPart(i, 'morning', lesson([30, 40]));
+      run(w.v, 1, undefined, clock);
+    }
+    expect(w.v.partOf(i)).toBe('morning');
+    expect(r.task).toBe(task);
+    expect(task.left).toBeCloseTo(left - 6, 0);
+    w.v.setPart(i, 'morning', lesson([2, 3]));
+    run(w.v, 5, () => !!r.task && r.task !== task && !r.route, clock);
+    expect(r.task).not.toBe(task);
+    expect(r.task!.left).toBeLessThanOrEqual(3);
   });
 });

@@ -97,6 +97,21 @@ export interface ErrandPicker {
   next(r: Resident, now: number, grid: boolean): Errand | null;
 }
 
+// what a plan action gathers while it runs (its errand pool, a seat's sitter and measured top)
+const RUN_STATE = new Set(['pool', 'by', 'built']);
+
+/** Two plan actions alike in every value they were given; what they gathered while running aside. */
+export function sameAction(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  const ka = Object.keys(ra).filter((k) => !RUN_STATE.has(k) && ra[k] !== undefined);
+  const kb = Object.keys(rb).filter((k) => !RUN_STATE.has(k) && rb[k] !== undefined);
+  return ka.length === kb.length && ka.every((k) => sameAction(ra[k], rb[k]));
+}
+
 /** The part of the day at day fraction f for a plan. */
 export function partOfDay(f: number, plan: DayPlan | null): DayPart {
   if (f >= 0.785 || f < 0.22) return 'night';
@@ -801,7 +816,8 @@ export function createDayPlans(w: DaysWorld): DayPlans {
       if (!r) return;
       const gathered = !!r.plan0;
       const plan = (gathered ? (r.plan0!.plan as DayPlan | null) : (r.plan as DayPlan | null)) ?? {};
-      if (plan[part] === action) return;
+      // an equal action handed again (a fresh object each time) changes nothing
+      if (sameAction(plan[part] ?? null, action)) return;
       if (action) plan[part] = action;
       else delete plan[part];
       if (gathered) r.plan0!.plan = plan;
