@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { AnimationClip, Group, Mesh, BoxGeometry, MeshStandardMaterial, PerspectiveCamera, Quaternion, QuaternionKeyframeTrack, Vector3, type Object3D } from 'three';
 import { CollisionRegistry } from '../figures/collision';
 import { setFloorHeight } from '../figures/floor';
@@ -24,14 +24,14 @@ function umbrellaKit(): Object3D {
   return kit;
 }
 
-function world(keys: string[], extra: Record<string, Object3D> = {}) {
+function world(keys: string[], extra: Record<string, Object3D> = {}, now?: () => number) {
   const ground = flatWorld(GROUND);
   const reg = new CollisionRegistry(ground);
   const camera = new PerspectiveCamera();
   const player = Object.assign(reg, { pos: new Vector3(0, GROUND + 1.62, 0), camera });
   const kits: Record<string, Object3D> = { ...extra };
   for (const k of keys) kits[k] = humanoid({ name: k }).root;
-  const v = createVillagers(new Group(), kits, player, true, { height: ground.height });
+  const v = createVillagers(new Group(), kits, player, true, { height: ground.height, now });
   return { v, player, camera };
 }
 
@@ -63,6 +63,7 @@ function away(w: ReturnType<typeof world>): void {
 }
 
 beforeAll(() => setFloorHeight(() => GROUND));
+afterEach(() => vi.restoreAllMocks());
 afterAll(() => setFloorHeight((x, z) => terrainHeight(x, z)));
 
 describe('day plans', () => {
@@ -605,6 +606,40 @@ describe('errands', () => {
     expect(Math.hypot(dest.x - 24, dest.z - 20)).toBeLessThanOrEqual(2.2 + 1e-9);
     run(w.v, 40, () => (r.dn ?? 0) >= 1, clock);
     expect(r.dn).toBe(1);
+  });
+});
+
+describe('errand cooldowns', () => {
+  test('a spot is kept from reuse for 20 s of the page clock after it was left', () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    // the page clock runs a second a frame while the frames step 1/30 s: slow frames, clamped
+    let page = 1000;
+    const w = world(['char_pema'], {}, () => page);
+    away(w);
+    const a = new Vector3(20, 0, 20);
+    const b = new Vector3(30, 0, 20);
+    const i = newcomer(w, 'char_pema', a);
+    const r = w.v.records[i]!;
+    (w.player as { grid: unknown }).grid = {};
+    const spots = [
+      { at: a, facing: 0 },
+      { at: b, facing: 0 },
+    ];
+    w.v.setHome(i, a, { day: { kind: 'work', at: spots, clips: [], secs: [4, 4] } }, 0);
+    const clock = { t: 0.5 };
+    const visits: string[] = [];
+    let dest: Vector3 | null = null;
+    for (let f = 0; f < 30 * 40 && visits.length < 3; f++) {
+      page += 1;
+      w.v.update(1 / 30, clock);
+      if (r.route && r.dest !== dest) {
+        dest = r.dest;
+        visits.push(dest!.distanceTo(a) < 1e-9 ? 'a' : 'b');
+      }
+    }
+    // a freshly left spot waits out its cooldown from the moment it was left (not from its
+    // claim), counted on the page clock (not the frames' summed steps): back to a after b
+    expect(visits).toEqual(['a', 'b', 'a']);
   });
 });
 

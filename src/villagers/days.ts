@@ -90,7 +90,8 @@ export interface Errand {
   clips: string[];
   run: boolean;
   snug: boolean;
-  free(): void;
+  /** Frees its claim at the time it is dropped (seconds of the page clock). */
+  free(now: number): void;
 }
 
 export interface ErrandPicker {
@@ -159,7 +160,7 @@ export function spotErrands(
         clips,
         run,
         snug,
-        free: () => pool.free(k, now),
+        free: (at) => pool.free(k, at),
       };
     },
   };
@@ -171,6 +172,8 @@ export interface DaysWorld {
   random: () => number;
   /** Elapsed seconds of the director. */
   now(): number;
+  /** The page clock in seconds: errand claims and their cooldowns run on it. */
+  wall(): number;
   grid(): boolean;
   blocked(p: Vector3): boolean;
   /** Copies a clip another model has onto a resident that lacks it. */
@@ -240,7 +243,7 @@ export function createDayPlans(w: DaysWorld): DayPlans {
   function dropErrand(r: Resident): void {
     const e = errandOf.get(r);
     if (e?.cur) {
-      e.cur.free();
+      e.cur.free(w.wall());
       e.cur = null;
     }
     r.hurry = false;
@@ -494,7 +497,7 @@ export function createDayPlans(w: DaysWorld): DayPlans {
       return;
     }
     errandFrame = frame;
-    const errand = e.picker.next(r, w.now(), w.grid());
+    const errand = e.picker.next(r, w.wall(), w.grid());
     if (!errand) {
       r.route = null;
       r.task = { left: rnd(3, 6), clips: [] };

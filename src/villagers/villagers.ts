@@ -167,6 +167,8 @@ export interface Villagers extends DayOps {
 export interface VillagersOptions {
   /** Ground height (the terrain's by default). */
   height?: (x: number, z: number) => number;
+  /** The page clock in seconds (errand cooldowns run on it). */
+  now?: () => number;
 }
 
 const SLICE_MAX = 0.25;
@@ -189,6 +191,7 @@ const _spineOpts = { strength: 1, breathe: 1, tired: 0 };
 export function createVillagers(scene: Scene | Group, models: KitRecord, player: VillagersPlayer, low: boolean, options: VillagersOptions = {}): Villagers {
   void low; // the director behaves the same on every quality
   const height = options.height ?? terrainHeight;
+  const wall = options.now ?? (() => performance.now() / 1000);
   // every random choice of the director comes from this one stream, drawn in update order
   const seeded = seededRandom(1234);
   const random = seeded;
@@ -218,6 +221,7 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     walk: world,
     random,
     now: () => elapsed,
+    wall,
     grid: () => !!player.grid,
     blocked: (p) => player.obstacle(p.x, p.z, ignore),
     measure: (seat) => measureSeatTop(seat, scene),
