@@ -9,6 +9,7 @@ import { createVillagers, type Villagers } from './villagers';
 import { indoorChoice, partOfDay, type CastHome, type DayPlan, type PlanAction } from './days';
 import { measureSeatTop, type Seat } from './seats';
 import { createVoiceHook } from './voice';
+import { SITES } from '../terrain/layout';
 
 const GROUND = 10;
 
@@ -104,6 +105,25 @@ describe('day plans', () => {
     // back at the door, with its collider at the body
     expect(Math.hypot(r.obj.position.x - home.x, r.obj.position.z - home.z)).toBeLessThan(1e-6);
     expect(r.collider.x).toBe(r.obj.position.x);
+  });
+
+  test('a resident without a home goes to the door by the house at night, vanishes there and comes back there by day', () => {
+    const w = world(['char_wren']);
+    away(w);
+    const r = w.v.records[0]!;
+    expect(r.home).toBeNull();
+    w.v.debugPace(4);
+    const clock = { t: 0.9 };
+    run(w.v, 120, () => r.hidden, clock, false, 0.1);
+    expect(r.hidden).toBe(true);
+    const door = new Vector3(SITES.house.x - 2.3, 0, SITES.house.z - 8.6);
+    expect(Math.hypot(r.obj.position.x - door.x, r.obj.position.z - door.z)).toBeLessThan(1e-6);
+    // wherever the hidden body was left, it comes out at the door
+    r.obj.position.set(0, GROUND, 0);
+    clock.t = 0.5;
+    run(w.v, 5, () => !r.hidden, clock);
+    expect(r.hidden).toBe(false);
+    expect(Math.hypot(r.obj.position.x - door.x, r.obj.position.z - door.z)).toBeLessThan(0.5);
   });
 
   test('a commuter whose tram never comes leaves the stop after 150 s', () => {

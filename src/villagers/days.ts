@@ -6,6 +6,7 @@
 import { Vector3 } from 'three';
 import { SpotPool } from './nav';
 import { POND as POND_AT } from '../terrain/extents';
+import { SITES } from '../terrain/layout';
 import type { Resident } from './resident';
 import { approachPoint, canSit, placeSeated, stepSeatMove, takeSeat, type Seat } from './seats';
 import { stepRoute, walkAlong, walkTo, type WalkWorld } from './walk';
@@ -121,6 +122,9 @@ export function partOfDay(f: number, plan: DayPlan | null): DayPart {
   if (plan?.morning && f < 0.45) return 'morning';
   return 'day';
 }
+
+/** Where a resident without a home goes at night and comes back from: by the house. */
+export const FALLBACK_DOOR = new Vector3(SITES.house.x - 2.3, 0, SITES.house.z - 8.6);
 
 const STAY_IN = 0.27;
 const NO_WALK_OFF = 6;
@@ -268,7 +272,7 @@ export function createDayPlans(w: DaysWorld): DayPlans {
 
   function unhide(r: Resident): void {
     if (!r.hidden || r.inside) return;
-    const at = r.home ?? r.obj.position;
+    const at = r.home ?? FALLBACK_DOOR;
     r.hidden = false;
     r.obj.visible = true;
     r.obj.position.set(at.x, w.walk.height(at.x, at.z), at.z);
@@ -591,7 +595,7 @@ export function createDayPlans(w: DaysWorld): DayPlans {
           });
           return;
         }
-        walkTo(w.walk, r, r.home ?? r.obj.position.clone(), () => {
+        walkTo(w.walk, r, r.home ?? FALLBACK_DOOR, () => {
           r.speedK = 0;
           const h = houseOf(r);
           if (h) enter(r, h);
