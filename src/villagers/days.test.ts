@@ -4,7 +4,7 @@ import { CollisionRegistry } from '../figures/collision';
 import { setFloorHeight } from '../figures/floor';
 import { height as terrainHeight } from '../terrain/height';
 import { flatWorld } from '../../test/fakes/terrain';
-import { humanoid } from '../../test/fixtures/humanoid';
+import { humanoid, poseClip } from '../../test/fixtures/humanoid';
 import { createVillagers, type Villagers } from './villagers';
 import { indoorChoice, partOfDay, type CastHome, type DayPlan, type PlanAction } from './days';
 import { measureSeatTop, type Seat } from './seats';
@@ -556,6 +556,92 @@ describe('indoors and out', () => {
     expect(Math.hypot(head.x - at.x, head.z - at.z)).toBeLessThan(0.02);
     expect(r.asleep).toBe(true);
     expect(w.v.debugLie(99, at, 0, 0)).toBeNull();
+  });
+});
+
+describe('a day in the house', () => {
+  /** rosa and her house: a bed at the back, a seat, a stove, and a route that goes by (+3, +3). */
+  function rosaHouse(o: { route?: boolean } = {}) {
+    const fig = humanoid({ name: 'char_rosa' });
+    fig.root.userData.animations = [...fig.clips, poseClip('Interact'), poseClip('Fidget_Wipe')];
+    const w = world([], { char_rosa: fig.root });
+    away(w);
+    const r = w.v.records[0]!;
+    const home = new Vector3(r.obj.position.x + 3, 0, r.obj.position.z);
+    const p = (dx: number, dz: number) => new Vector3(home.x + dx, GROUND, home.z + dz);
+    const via = p(3, 3);
+    w.v.addHouse({
+      door: home,
+      in: { at: p(0, 2), yaw: 0 },
+      floor: GROUND,
+      beds: { rosa: { head: p(1, 11), yaw: 0, top: GROUND + 0.5, side: { at: p(0, 11), yaw: Math.PI / 2 } } },
+      seats: [{ at: p(-2, 4), yaw: 0 }],
+      members: ['rosa'],
+      stove: { at: p(-1, 6), yaw: Math.PI },
+      route: o.route ? (from, to) => [from.clone(), via.clone(), to.clone()] : undefined,
+    });
+    const out = new Vector3(home.x - 12, 0, home.z);
+    w.v.setHome(0, home, { day: { kind: 'spot', at: out, facing: 0 }, dusk: { kind: 'home' }, night: { kind: 'home' } }, 0);
+    return { w, r, home, via, stove: p(-1, 6) };
+  }
+
+  test('at the stove the cook stands still and works its task clips while the house is seen', () => {
+    const { w, r, home, stove } = rosaHouse();
+    look(w, new Vector3(home.x, GROUND + 1.62, home.z - 3));
+    const clock = { t: 0.7 };
+    run(w.v, 60, () => !!r.inside && r.task?.left === Infinity, clock);
+    expect(w.v.debugHomes()[0]!.task).toBe('stove');
+    expect(r.current).not.toBe('Walk');
+    const played = new Set<string>();
+    let gait = 0;
+    run(w.v, 12, () => {
+      played.add(r.current);
+      gait = Math.max(gait, r.anim.speed);
+      return false;
+    }, clock);
+    expect(gait).toBe(0);
+    expect([...played].filter((c) => c === 'Interact' || c === 'Fidget_Wipe').length).toBeGreaterThan(0);
+    expect(played.has('Walk')).toBe(false);
+    expect(Math.hypot(r.obj.position.x - stove.x, r.obj.position.z - stove.z)).toBeLessThan(1e-6);
+  });
+
+  test('unseen, a resident coming home is in bed and asleep at once; by day it is on its seat at once', () => {
+    const { w, r } = rosaHouse();
+    const clock = { t: 0.9 };
+    run(w.v, 120, () => !!r.inside, clock, false, 0.1);
+    expect(r.inside).toBe(true);
+    const took = run(w.v, 10, () => r.asleep && w.v.debugHomes()[0]!.inBed, clock);
+    expect(took).toBeLessThan(0.3);
+    // still in the house before .27 of the day, on a seat
+    clock.t = 0.25;
+    const upAndSat = run(w.v, 10, () => w.v.seatedAt(0) !== null, clock);
+    // the next indoor choice comes within 2 s; the moves themselves take no time
+    expect(upAndSat).toBeLessThan(2.2);
+    expect(r.current).toBe('SitIdle');
+  });
+
+  test('a resident leaving walks the house’s route to the door; a walk out called off by the night leaves it living inside', () => {
+    const { w, r, via } = rosaHouse({ route: true });
+    look(w, new Vector3(r.obj.position.x, GROUND + 1.62, r.obj.position.z - 3));
+    const clock = { t: 0.9 };
+    run(w.v, 60, () => r.asleep, clock);
+    clock.t = 0.3;
+    let nearVia = Infinity;
+    run(w.v, 30, () => {
+      nearVia = Math.min(nearVia, Math.hypot(r.obj.position.x - via.x, r.obj.position.z - via.z));
+      return !r.inside;
+    }, clock);
+    expect(r.inside).toBe(false);
+    expect(nearVia).toBeLessThan(0.05);
+    // back home at dusk, then called back in while walking out the next morning
+    clock.t = 0.7;
+    run(w.v, 60, () => !!r.inside && !r.route, clock);
+    clock.t = 0.3;
+    run(w.v, 20, () => !!r.leaving && !!r.route, clock);
+    expect(r.leaving).toBe(true);
+    clock.t = 0.9;
+    run(w.v, 40, () => r.asleep, clock);
+    expect([r.inside, r.leaving, r.asleep]).toEqual([true, false, true]);
   });
 });
 

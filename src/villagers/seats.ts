@@ -396,6 +396,19 @@ export function stepSeatMove(r: Resident, dt: number, ground: (x: number, z: num
   return true;
 }
 
+/** Ends a seat move at once (the turn, then the sit-down or stand-up to its end); true when there was one. */
+export function finishSeatMove(r: Resident, ground: (x: number, z: number) => number, idle: string): boolean {
+  const mv = r.seatMove;
+  if (!mv) return false;
+  if (mv.kind === 'turn') {
+    r.yaw = mv.seat.facing;
+    mv.turnT = Infinity;
+    stepSeatMove(r, 0, ground, idle);
+  }
+  stepSeatMove(r, 1e6, ground, idle);
+  return true;
+}
+
 /** Raises a home seat (and a resident sitting still on it) by dy. */
 export function liftSeat(r: Resident, dy: number): boolean {
   const seat = r.homeSeat;

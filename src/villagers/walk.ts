@@ -290,14 +290,7 @@ export function stepRoute(w: WalkWorld, r: Resident, dt: number, ctx: RouteConte
   const t0 = r.t;
   r.t += dt * r.speed * r.speedK * rain * paceF * w.debugPace;
   if (r.arrive && r.t >= 1) {
-    const then = r.arrive;
-    r.arrive = null;
-    r.route = null;
-    // a trip's end stops the walker; what it does there is the caller's
-    r.mode = 'idle';
-    route.at(1, _c);
-    placeFeet(r, _c.x, _c.z);
-    then();
+    finishRoute(r);
     return true;
   }
   // keep to what the clips can show
@@ -364,6 +357,20 @@ export function stepRoute(w: WalkWorld, r: Resident, dt: number, ctx: RouteConte
     r.current = a.state;
   }
   return false;
+}
+
+/** Ends a walk at once: the walker stands at its route's end, stopped, and its arrival is called. */
+export function finishRoute(r: Resident): void {
+  const route = r.route;
+  if (!route) return;
+  const then = r.arrive;
+  r.arrive = null;
+  r.route = null;
+  // a trip's end stops the walker; what it does there is the caller's
+  r.mode = 'idle';
+  route.at(1, _c);
+  placeFeet(r, _c.x, _c.z);
+  then?.();
 }
 
 /** Horizontal placement of the body and its collider; the height comes with the feet. */
