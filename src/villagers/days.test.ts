@@ -4,7 +4,9 @@ import { CollisionRegistry } from '../figures/collision';
 import { setFloorHeight } from '../figures/floor';
 import { height as terrainHeight } from '../terrain/height';
 import { flatWorld } from '../../test/fakes/terrain';
-import { humanoid, poseClip } from '../../test/fixtures/humanoid';
+import { clipOf, humanoid, poseClip } from '../../test/fixtures/humanoid';
+import { headDrop, headPitch } from './clipMeasures';
+import { nextPoseFrame } from '../figures/poseGuard';
 import { createVillagers, type Villagers } from './villagers';
 import { indoorChoice, partOfDay, type CastHome, type DayPlan, type PlanAction } from './days';
 import { measureSeatTop, type Seat } from './seats';
@@ -308,6 +310,226 @@ describe('greetings, chats and voices', () => {
     const r = w.v.records[0]!;
     r.hidden = r.inside = r.asleep = true;
     expect(w.v.talk(0)).toBe(false);
+  });
+});
+
+describe('what residents play', () => {
+  /** A kit whose rig also has the named (standing) clips. */
+  function rigWith(key: string, clips: string[]): Record<string, Object3D> {
+    const fig = humanoid({ name: key });
+    fig.root.userData.animations = [...fig.clips, ...clips.map((c) => poseClip(c))];
+    return { [key]: fig.root };
+  }
+
+  test('at the festival a free resident dances, and stands idle again after it', () => {
+    const w = world([], rigWith('char_pema', ['Dance']));
+    away(w);
+    const r = w.v.records[newcomer(w, 'char_pema', new Vector3(20, 0, 20))]!;
+    expect(r.dance).toBe('Dance');
+    run(w.v, 2, undefined, null, true);
+    expect(r.current).toBe('Dance');
+    run(w.v, 2);
+    expect(['Idle', 'Idle2']).toContain(r.current);
+  });
+
+  test('saying a line to the player it talks with its hands, and goes back to its idle after', () => {
+    const w = world(['char_pema']);
+    const i = newcomer(w, 'char_pema', new Vector3(20, 0, 20));
+    const r = w.v.records[i]!;
+    look(w, new Vector3(20, GROUND + 1.62, 25), new Vector3(20, GROUND + 1.4, 20));
+    expect(w.v.calmOf(i)).toHaveProperty('Talk');
+    w.v.talk(i);
+    run(w.v, 6, () => {
+      w.v.talk(i);
+      w.v.speak(i, 'happy');
+      return r.greet === 'waving' && r.waving <= 0 && r.current === 'Talk';
+    });
+    expect(r.current).toBe('Talk');
+    w.v.speak(i, null);
+    run(w.v, 1.5, () => r.current !== 'Talk', null);
+    expect(r.current).toBe('Idle');
+  });
+
+  test('a diner at a table takes bites between its other moments', () => {
+    const w = world([], rigWith('char_pema', ['SitEat_Bite']));
+    const i = newcomer(w, 'char_pema', new Vector3(20, 0, 20));
+    const r = w.v.records[i]!;
+    look(w, new Vector3(20, GROUND + 1.62, 30));
+    const table = { x: 20, z: 20.6, top: GROUND + 0.74, yaw: 0, half: 1.2, depth: 0.4 };
+    w.v.debugSit(i, { x: 20, z: 20, top: GROUND + 0.45, facing: 0, by: null, back: 'none', table });
+    r.fidgetCd = 0;
+    let bites = 0;
+    let was = '';
+    run(w.v, 40, () => {
+      if (r.current === 'SitEat_Bite' && was !== 'SitEat_Bite') bites++;
+      was = r.current;
+      return false;
+    });
+    // a moment every 3-10 s, most of them bites
+    expect(bites).toBeGreaterThanOrEqual(3);
+  });
+
+  test('idle starts take Idle2 on some of them when the rig has it', () => {
+    const w = world([], rigWith('char_pema', ['Idle2']));
+    away(w);
+    const i = newcomer(w, 'char_pema', new Vector3(20, 0, 20));
+    const r = w.v.records[i]!;
+    const starts: string[] = [];
+    for (let k = 0; k < 30; k++) {
+      w.v.debugPlay(i, 'Wave');
+      run(w.v, 3, () => r.busy <= 0 && !r.anim.busy && r.current !== 'Wave');
+      starts.push(r.current);
+    }
+    const twos = starts.filter((c) => c === 'Idle2').length;
+    expect(starts.every((c) => c === 'Idle' || c === 'Idle2')).toBe(true);
+    expect(twos).toBeGreaterThan(4);
+    expect(twos).toBeLessThan(22);
+  });
+
+  test('the kid runs off after the hens on some of its errands', () => {
+    const w = world(['char_kid']);
+    away(w);
+    const r = w.v.records[0]!;
+    (w.player as { grid: unknown }).grid = {};
+    const hens = new Vector3(r.obj.position.x + 8, 0, r.obj.position.z - 5);
+    w.v.flock = () => hens;
+    const clock = { t: 0.5 };
+    const dests: Vector3[] = [];
+    run(w.v, 90, () => {
+      if (r.dest && !dests.includes(r.dest)) dests.push(r.dest);
+      return false;
+    }, clock, false, 0.1);
+    const atHens = dests.filter((d) => Math.abs(Math.hypot(d.x - hens.x, d.z - hens.z) - 1.6) < 1e-6);
+    expect(atHens.length).toBeGreaterThan(0);
+    expect(atHens.length).toBeLessThan(dests.length);
+  });
+
+  test('a child working an errand in the rain plays its rain moments, dry only its work clips', () => {
+    const w = world([], rigWith('char_kid', ['Work_Dig', 'Fidget_Spin']));
+    look(w, new Vector3(SITES.house.x + 12, GROUND + 1.62, SITES.house.z + 30));
+    const r = w.v.records[0]!;
+    (w.player as { grid: unknown }).grid = {};
+    const clock = { t: 0.5 };
+    const played = (secs: number) => {
+      const seen = new Set<string>();
+      run(w.v, secs, () => {
+        if (r.task?.clips.length && !r.route) seen.add(r.current);
+        return false;
+      }, clock);
+      return seen;
+    };
+    expect(played(40).has('Fidget_Spin')).toBe(false);
+    w.v.rainAt = () => 1;
+    const wet = played(60);
+    expect(wet.has('Fidget_Spin')).toBe(true);
+  });
+
+  test('cheered at a table near the player a diner looks up and nods; farther off it only smiles', () => {
+    const w = world([], rigWith('char_pema', ['Greet_Nod']));
+    const i = newcomer(w, 'char_pema', new Vector3(20, 0, 20));
+    const r = w.v.records[i]!;
+    const table = { x: 20, z: 20.6, top: GROUND + 0.74, yaw: 0, half: 1.2, depth: 0.4 };
+    w.v.debugSit(i, { x: 20, z: 20, top: GROUND + 0.45, facing: 0, by: null, back: 'none', table });
+    look(w, new Vector3(20, GROUND + 1.62, 35));
+    w.v.celebrate(i);
+    expect([r.smileT, r.heed ?? 0, r.anim.overlay]).toEqual([2.5, 0, null]);
+    look(w, new Vector3(20, GROUND + 1.62, 26));
+    r.attention = 0;
+    w.v.celebrate(i);
+    expect(r.heed).toBeGreaterThanOrEqual(1.5);
+    expect(r.attention).toBeGreaterThanOrEqual(0.6);
+    expect(r.anim.overlay).toBe('Greet_Nod');
+    expect(r.sitting).toBe(true);
+  });
+});
+
+describe('the head look while walking', () => {
+  test('a gait that drops the head is measured once, and walking the head is held level against it', () => {
+    const fig = humanoid({ name: 'char_pema' });
+    const walk = clipOf(fig, 'Walk');
+    // this walk tips the head .3 rad forward all the way
+    const q = new Quaternion().setFromAxisAngle(new Vector3(1, 0, 0), 0.3);
+    walk.tracks = [...walk.tracks.filter((t) => t.name !== 'Head.quaternion'), new QuaternionKeyframeTrack('Head.quaternion', [0, walk.duration], [...q.toArray(), ...q.toArray()])];
+    const w = world([], { char_pema: fig.root });
+    look(w, new Vector3(60, GROUND + 1.62, 35));
+    const i = newcomer(w, 'char_pema', new Vector3(20, 0, 20));
+    const r = w.v.records[i]!;
+    expect(headPitch(r, 'Walk')).toBeCloseTo(-0.3, 1);
+    const drop = headDrop(r, 'Walk');
+    expect(drop).toBeCloseTo(0.3 - 0.07, 1);
+    // no glances, nobody to look at: only the level hold turns the head
+    r.glanceT = 1e9;
+    w.v.walkOff(i, new Vector3(20, 0, 45), null, 1.25);
+    // the frame loop's pose frames, so the look does not stack on the bones no clip rewrites
+    const frames = (secs: number, each: () => void = () => {}) => {
+      for (let t = 0; t < secs; t += 1 / 30) {
+        nextPoseFrame();
+        w.v.update(1 / 30);
+        each();
+      }
+    };
+    let pitch = 0;
+    frames(12, () => {
+      if (r.speedNow > 1) pitch = Math.max(pitch, r.look.pitch);
+    });
+    expect(pitch).toBeCloseTo(drop, 2);
+    frames(12);
+    expect(w.v.walking(i)).toBe(false);
+    expect(Math.abs(r.look.pitch)).toBeLessThan(0.01);
+  });
+});
+
+describe('chats and children', () => {
+  function chatting() {
+    const w = world(['char_pema', 'char_joss']);
+    away(w);
+    const a = w.v.records[newcomer(w, 'char_pema', new Vector3(20, 0, 20))]!;
+    const b = w.v.records[newcomer(w, 'char_joss', new Vector3(23, 0, 20))]!;
+    a.chatCd = b.chatCd = 0;
+    a.busy = b.busy = 0;
+    run(w.v, 4, () => !!a.chat || !!b.chat);
+    expect(a.chat ?? b.chat).toBeTruthy();
+    return { w, a, b };
+  }
+
+  test.each([
+    ['a ride', (w: ReturnType<typeof world>) => w.v.carry(0, { pos: new Vector3(20, GROUND, 20), yaw: 0, sit: false, grips: null })],
+    ['a performance', (w: ReturnType<typeof world>) => w.v.perform(0, ['Wave'], 2, null, null)],
+  ])('%s ends a chat for both, each with its cooldown', (_what, start) => {
+    const { w, a, b } = chatting();
+    start(w);
+    run(w.v, 0.1);
+    expect([a.chat, b.chat]).toEqual([null, null]);
+    expect(a.chatCd).toBeGreaterThanOrEqual(40 - 0.2);
+    expect(b.chatCd).toBeGreaterThanOrEqual(40 - 0.2);
+  });
+
+  test('the talker of a chat smiles, its listener less', () => {
+    const { w, a, b } = chatting();
+    // near enough to be drawn smiling, too far to be noticed
+    look(w, new Vector3(21.5, GROUND + 1.62, 40));
+    run(w.v, 3);
+    const talker = a.chat!.talking ? a : b;
+    const listener = talker === a ? b : a;
+    expect(talker.smile.k).toBeGreaterThan(0.6);
+    expect(listener.smile.k).toBeLessThan(0.2);
+  });
+
+  test('tomas walks at a child’s pace in the rain, not an adult’s', () => {
+    const fig = humanoid({ name: 'char_tomas' });
+    const w = world(['char_pema'], { char_tomas: fig.root });
+    away(w);
+    const walkTime = (key: string) => {
+      const i = w.v.addResident(key, 1.3, new Vector3(50, 0, 50), new Vector3(50, 0, 50), null, {}, key === 'char_tomas' ? 'tomas' : 'neighbour');
+      const r = w.v.records[i]!;
+      run(w.v, 5, () => r.doing === null);
+      w.v.walkOff(i, new Vector3(58, 0, 50), null, 1);
+      return run(w.v, 30, () => !w.v.walking(i));
+    };
+    const dry = walkTime('char_tomas');
+    w.v.rainAt = () => 1;
+    const wet = walkTime('char_tomas');
+    expect(wet).toBeCloseTo(dry, 1);
   });
 });
 

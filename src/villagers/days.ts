@@ -7,7 +7,7 @@ import { Vector3 } from 'three';
 import { SpotPool } from './nav';
 import { POND as POND_AT } from '../terrain/extents';
 import { SITES } from '../terrain/layout';
-import type { Resident } from './resident';
+import { isChild, type Resident } from './resident';
 import { approachPoint, canSit, placeSeated, takeSeat, type Seat } from './seats';
 import { walkTo, type WalkWorld } from './walk';
 import { createIndoorLife, type HouseLife, type IndoorTask } from './indoors';
@@ -119,6 +119,27 @@ export function spotErrands(
   };
 }
 
+/**
+ * The kid's errands: on half of its choices, when the hens' flock centre lies more than 2 m
+ * away, it runs to a point 1.6 m from that centre facing it for 2-4 s; otherwise its own spots.
+ */
+export function withFlock(own: ErrandPicker, flock: () => Vector3 | null, random: () => number): ErrandPicker {
+  return {
+    next(r, now, grid) {
+      if (grid && random() < 0.5) {
+        const c = flock();
+        const p = r.obj.position;
+        if (c && Math.hypot(c.x - p.x, c.z - p.z) > 2) {
+          const a = random() * Math.PI * 2;
+          const at = new Vector3(c.x + 1.6 * Math.sin(a), 0, c.z + 1.6 * Math.cos(a));
+          return { at, facing: Math.atan2(c.x - at.x, c.z - at.z), work: 2 + random() * 2, clips: [], run: true, snug: false, free: () => {} };
+        }
+      }
+      return own.next(r, now, grid);
+    },
+  };
+}
+
 export interface DaysWorld {
   records: Resident[];
   walk: WalkWorld;
@@ -135,6 +156,12 @@ export interface DaysWorld {
   measure(seat: Seat): void;
   /** Seats a resident after it reached the seat's approach point (false: taken). */
   sit(r: Resident, seat: Seat): boolean;
+  /** Ends a resident's chat on both sides. */
+  endChat(r: Resident): void;
+  /** An idle clip for a new idle start. */
+  idleStart(r: Resident): string;
+  /** A child's moments in the rain. */
+  kidMoments(r: Resident): string[];
 }
 
 export interface DayPlans {
@@ -270,6 +297,11 @@ export function createDayPlans(w: DaysWorld): DayPlans {
       () => {
         r.speedK = 0;
         r.facing = errand.facing;
+        const idle = w.idleStart(r);
+        if (r.current !== idle) {
+          r.anim.play(idle, 0.35);
+          r.current = idle;
+        }
         r.task = { left: errand.work, clips: errand.clips.length ? errand.clips.filter((c) => r.anim.has(c)) : r.works };
       },
       errand.run ? 2.4 : 1.25,
@@ -472,7 +504,10 @@ export function createDayPlans(w: DaysWorld): DayPlans {
         t.left -= dt;
         const facingOk = r.facing === null || Math.abs(Math.atan2(Math.sin(r.yaw - r.facing), Math.cos(r.yaw - r.facing))) < 0.35;
         if (r.busy <= 0 && facingOk && r.greet === 'none' && !(r.convo ?? 0) && t.left > 1.5 && t.clips.length) {
-          const clip = t.clips[Math.floor(w.random() * t.clips.length)]!;
+          // a child in the rain plays there mostly
+          const moments = isChild(r) && r.rainK > 0.5 ? w.kidMoments(r) : null;
+          const from = moments?.length && w.random() < 0.7 ? moments : t.clips;
+          const clip = from[Math.floor(w.random() * from.length)]!;
           const d = r.anim.play(clip, 0.35, true);
           r.busy = Math.max(0, d - 0.35);
           r.current = clip;
@@ -618,7 +653,7 @@ export function createDayPlans(w: DaysWorld): DayPlans {
       dropErrand(r);
       r.route = null;
       r.workCycle = null;
-      r.chat = null;
+      w.endChat(r);
       r.greet = 'none';
       r.cheer = false;
       r.mode = 'idle';

@@ -6,7 +6,7 @@
 import { Vector3 } from 'three';
 import type { Resident } from './resident';
 import { approachPoint, finishSeatMove, placeSeated, stepSeatMove, type Seat } from './seats';
-import { finishRoute, stepRoute, walkAlong, type WalkWorld } from './walk';
+import { finishRoute, stepRoute, walkAlong, type RouteContext, type WalkWorld } from './walk';
 import { getUp, inBed, lieDown, lieMoving, lyingShape, stepLie } from './bed';
 
 /** A place inside a house: a floor point, the yaw to face there and its top when it has one. */
@@ -66,6 +66,8 @@ const TASK_CLIPS: Record<'stove' | 'sink' | 'wash', string[]> = {
 const UNSEEN_MOVES = 6;
 const SEEN_WITHIN = 20;
 const IN_PACE = 0.85;
+/** Indoor walks keep to their route and end in the idle clip. */
+const INDOOR_WALK: RouteContext = { clock: 0, baseClip: (r) => r.idleClip, exempt: true, child: false };
 const OUT_PACE = 1;
 
 /** What the house life needs of the director. */
@@ -275,7 +277,7 @@ export function createIndoorLife(w: IndoorWorld): IndoorLife {
   /** The house is seen: lying moves, walks and seat moves advance. */
   function advance(r: Resident, dt: number): void {
     if (stepLie(r, dt)) r.speedK = 0;
-    else if (r.route) stepRoute(w.walk, r, dt, { clock: 0, baseClip: r.idleClip, exempt: true, child: false });
+    else if (r.route) stepRoute(w.walk, r, dt, INDOOR_WALK);
     else if (!r.seatMove && r.facing !== null && !inBed(r)) r.yaw = r.facing;
     if (r.seatMove) stepSeatMove(r, dt, floorOf(r), r.idleClip);
   }

@@ -246,7 +246,6 @@ export function takeSeat(r: Resident, seat: Seat): boolean {
   r.speedK = 0;
   r.mode = 'idle';
   r.facing = seat.facing;
-  r.chat = null;
   r.seatMove = { kind: 'turn', t: 0, turnT: 0, from: new Vector3(), to: new Vector3(), d: new Vector3(), next: null, seat };
   return true;
 }
@@ -279,7 +278,6 @@ function startUp(r: Resident, seat: Seat): void {
   const d = travel(r, false, seat, new Vector3());
   const to = from.clone().add(d);
   r.seatMove = { kind: 'up', t: 0, turnT: 0, from, to, d, next: null, seat };
-  r.chat = null;
   r.busy = 0;
   r.greet = 'none';
   r.anim.stopUpper();
@@ -472,59 +470,6 @@ export function measureSeatTop(seat: Seat, scene: Object3D): number {
   return top;
 }
 
-/** How far a sit fidget may lean back on each kind of seat (degrees). */
-export const SIT_LEAN_LIMITS: Record<Seat['back'], number> = { bench: 35, chair: 27, none: 12 };
-const UPRIGHT_ONLY = new Set(['SitFidget_LeanBack', 'SitFidget_HandsHead']);
-const leans = new Map<string, number>();
-
-/** The largest backward tilt (degrees) of the spine-to-neck line over 17 frames of a clip. */
-export function backLean(r: Resident, clip: string): number {
-  const key = `${r.key}|${clip}`;
-  const hit = leans.get(key);
-  if (hit !== undefined) return hit;
-  const c = r.anim.clips.get(clip);
-  const obj = r.obj;
-  const spine = obj.getObjectByName('Spine');
-  const neck = obj.getObjectByName('Neck');
-  let lean = -90;
-  if (c && spine && neck) {
-    const saved: { o: Object3D; p: Vector3; q: import('three').Quaternion; s: Vector3 }[] = [];
-    obj.traverse((o) => saved.push({ o, p: o.position.clone(), q: o.quaternion.clone(), s: o.scale.clone() }));
-    const mixer = new AnimationMixer(obj);
-    const act = mixer.clipAction(c);
-    act.play();
-    const a = new Vector3();
-    const b = new Vector3();
-    for (let k = 0; k < 17; k++) {
-      mixer.setTime((c.duration * k) / 16);
-      obj.updateMatrixWorld(true);
-      const inv = _m.copy(obj.matrixWorld).invert();
-      spine.getWorldPosition(a).applyMatrix4(inv);
-      neck.getWorldPosition(b).applyMatrix4(inv);
-      const dy = b.y - a.y;
-      const back = a.z - b.z;
-      lean = Math.max(lean, (Math.atan2(back, dy) * 180) / Math.PI);
-    }
-    act.stop();
-    mixer.uncacheRoot(obj);
-    for (const e of saved) {
-      e.o.position.copy(e.p);
-      e.o.quaternion.copy(e.q);
-      e.o.scale.copy(e.s);
-    }
-    obj.updateMatrixWorld(true);
-  }
-  leans.set(key, lean);
-  return lean;
-}
-
-/** The sit fidgets a resident may play on a seat: those that do not lean back beyond its limit. */
-export function sitFidgetsFor(r: Resident, seat: Seat | null): string[] {
-  const back = seat?.back ?? 'bench';
-  const limit = SIT_LEAN_LIMITS[back];
-  return r.sitFidgets.filter((c) => (back === 'bench' || !UPRIGHT_ONLY.has(c)) && backLean(r, c) <= limit);
-}
-
 function idleHips(idle: AnimationClip | undefined): { y: number | null; yaw: number } {
   const pos = idle?.tracks.find((t) => t.name === 'Hips.position');
   const rot = idle?.tracks.find((t) => t.name === 'Hips.quaternion');
@@ -575,62 +520,4 @@ export function borrowClip(r: Resident, other: readonly AnimationClip[], nameOf:
   r.anim.clips.set(as, copy);
   if (as.startsWith('SitFidget_') && !r.sitFidgets.includes(as)) r.sitFidgets.push(as);
   return true;
-}
-
-const CALM_CLIP = /^(Talk|Listen|React_)|^Wave$/;
-const nearness = new Map<string, Map<string, number>>();
-
-/**
- * How near each hand comes to the face in the talk, listen, reaction and wave clips (a share of
- * the head's height), measured once per model; a clip is calm when the hands keep off the face.
- */
-export function handNearness(r: Resident): Map<string, number> {
-  const hit = nearness.get(r.key);
-  if (hit) return hit;
-  const out = new Map<string, number>();
-  nearness.set(r.key, out);
-  const obj = r.obj;
-  const find = (n: string) => obj.getObjectByName(n) ?? obj.getObjectByName(n.replace('.', ''));
-  const head = find('Head');
-  const hands = [find('Hand.L'), find('Hand.R')];
-  if (!head || !hands[0] || !hands[1]) return out;
-  const saved: { o: Object3D; p: Vector3; q: Quaternion; s: Vector3 }[] = [];
-  obj.traverse((o) => saved.push({ o, p: o.position.clone(), q: o.quaternion.clone(), s: o.scale.clone() }));
-  const a = new Vector3();
-  const b = new Vector3();
-  for (const [name, clip] of r.anim.clips) {
-    if (!CALM_CLIP.test(name)) continue;
-    const mixer = new AnimationMixer(obj);
-    const act = mixer.clipAction(clip);
-    act.play();
-    const frames = Math.min(48, Math.max(12, Math.round(clip.duration * 10)));
-    let best = Infinity;
-    let h = 1;
-    for (let k = 0; k < frames; k++) {
-      mixer.setTime((clip.duration * k) / Math.max(1, frames - 1));
-      obj.updateMatrixWorld(true);
-      const inv = _m.copy(obj.matrixWorld).invert();
-      head.getWorldPosition(a).applyMatrix4(inv);
-      h = a.y / 0.9;
-      a.y += 0.035 * h;
-      a.z += 0.055 * h;
-      for (const hand of hands) best = Math.min(best, hand!.getWorldPosition(b).applyMatrix4(inv).distanceTo(a));
-    }
-    act.stop();
-    mixer.uncacheRoot(obj);
-    out.set(name, best / h);
-  }
-  for (const e of saved) {
-    e.o.position.copy(e.p);
-    e.o.quaternion.copy(e.q);
-    e.o.scale.copy(e.s);
-  }
-  obj.updateMatrixWorld(true);
-  return out;
-}
-
-/** The clip keeps both hands more than .21 of the head's height off the face. */
-export function calmClip(r: Resident, clip: string): boolean {
-  const n = handNearness(r).get(clip);
-  return n !== undefined && n > 0.21;
 }

@@ -16,13 +16,14 @@ import { height as terrainHeight } from '../terrain/height';
 import { seededRandom } from '../terrain/math';
 import { CAST, castErrands, castPlan } from './cast';
 import { SITES } from '../terrain/layout';
-import { clipName, makeResident, recolour, type Craft, type Resident, type Ride } from './resident';
+import { clipName, isChild, makeResident, recolour, type Craft, type Resident, type Ride } from './resident';
 import { makeRider, stepRider, type Rider } from './riders';
 import { routineRoute } from './route';
 import { PathPlanner } from './nav';
-import { endRide, stepRide, stepRoute, turnToward, walkTo, type WalkWorld } from './walk';
-import { createDayPlans, spotErrands, type CastHome, type ErrandPicker, type DayPart, type DayPlan, type HouseLife, type PlanAction } from './days';
-import { borrowClip, canSit, handNearness, liftSeat, measureSeatTop, placeSeated, sitFidgetsFor, seatedAt, sitClip, standUp, stepSeatMove, takeSeat, type Seat } from './seats';
+import { endRide, stepRide, stepRoute, turnToward, walkTo, type RouteContext, type WalkWorld } from './walk';
+import { createDayPlans, spotErrands, withFlock, type CastHome, type ErrandPicker, type DayPart, type DayPlan, type HouseLife, type PlanAction } from './days';
+import { borrowClip, canSit, liftSeat, measureSeatTop, placeSeated, seatedAt, standUp, stepSeatMove, takeSeat, type Seat } from './seats';
+import { handNearness, sitFidgetsFor } from './clipMeasures';
 import { createSocial } from './social';
 import { createRainGear, type RainGear, type RainTick } from './rainGear';
 import { inBed, lieDown, lyingShape, stepLie } from './bed';
@@ -229,13 +230,20 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
       const kit = models[key];
       if (kit) borrowClip(r, (kit.userData.animations as AnimationClip[] | undefined) ?? [], clipName, clip, clip);
     },
-    sit: (r, seat) => takeSeat(r, seat),
+    sit: (r, seat) => {
+      social.endChat(r);
+      return takeSeat(r, seat);
+    },
+    endChat: (r) => social.endChat(r),
+    idleStart: (r) => social.idleStart(r),
+    kidMoments: (r) => rain.kidMoments(r),
   });
   const rain = createRainGear(scene, () => models.umbrella_kit);
   const seatFit = createSeatFit();
   const social = createSocial({
     records,
     camera: player.camera,
+    player: player.pos,
     random,
     voice: () => v.onVoice,
     festival: () => festival,
@@ -246,6 +254,8 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     kidMoments: (r) => rain.kidMoments(r),
     skyThings: () => v.skyThings?.() ?? null,
   });
+  // the walking step's context, one record for every resident
+  const routeCtx: RouteContext = { clock: 0, baseClip: social.baseClip, exempt: false, child: false };
   const tick: RainTick = { rain: 0, showery: 0, dist: 0, inView: true, people: records, player: player.pos, ground: 0, clock: 0, splash: null };
   steps.dayPart = (clock) => plans.choose(clock.t - Math.floor(clock.t));
   steps.hidden = (r, i, dt) => {
@@ -280,10 +290,16 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     seatFit.fit(r, dist);
     social.voices(r, dt, dist);
   };
-  steps.standUp = (r) => standUp(r);
+  steps.standUp = rise;
 
   // citizens handed the same errand list share one pool of spots
   const citizenPools = new WeakMap<object, ErrandPicker>();
+
+  /** Stands a sitter up (before a walk, a house change or a cheer), its chat ended on both sides. */
+  function rise(r: Resident): void {
+    social.endChat(r);
+    standUp(r);
+  }
 
   const draws = (): number[] => [seeded(), seeded(), seeded(), seeded(), seeded(), seeded(), seeded()];
 
@@ -358,7 +374,9 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     const own = castErrands(c.key);
     if (own) {
       const clips = own.fidgets ? res.fidgets : [];
-      res.baseErrands = spotErrands(own.spots, own.secs, own.cooldown, clips, false, (p) => player.obstacle(p.x, p.z, ignore), random, own.run);
+      const spots = spotErrands(own.spots, own.secs, own.cooldown, clips, false, (p) => player.obstacle(p.x, p.z, ignore), random, own.run);
+      // the kid also chases the hens
+      res.baseErrands = c.key === 'char_kid' ? withFlock(spots, () => v.flock?.() ?? null, random) : spots;
       if (own.onAtStart) plans.errandsOn(res, res.baseErrands);
     }
   }
@@ -383,12 +401,6 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     scene.add(lantern);
     res.lantern = lantern;
     return lantern;
-  }
-
-  function baseClip(res: Resident): string {
-    if (res.sitting) return sitClip(res, res.seat ?? null);
-    if (res.anim.has(res.idleClip)) return res.idleClip;
-    return res.anim.has('Idle_Neutral') ? 'Idle_Neutral' : res.idleClip;
   }
 
   function stepResident(res: Resident, i: number, dt: number, clockT: number): void {
@@ -423,29 +435,29 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
       return;
     }
     if (res.aboard) {
-      stepRide(res, res.aboard, baseClip(res), Math.hypot(o.position.x - player.pos.x, o.position.z - player.pos.z), dt);
+      social.endChat(res);
+      stepRide(res, res.aboard, social.baseClip, Math.hypot(o.position.x - player.pos.x, o.position.z - player.pos.z), dt);
       return;
     }
     steps.senses?.(res, i, dt, dist);
     if (res.waitYou > 0) res.waitYou = Math.max(0, res.waitYou - dt);
-    const social = steps.social?.(res, i, dt) ?? false;
-    if (!social) {
+    const turned = steps.social?.(res, i, dt) ?? false;
+    if (!turned) {
       if (res.route) {
-        const arrived = stepRoute(world, res, dt, {
-          clock: clockT,
-          baseClip: baseClip(res),
-          exempt: res.inside || nearSpot(res, res.seatNear, 1.6) || nearSpot(res, res.snugAt, 1.3),
-          child: res.key === 'char_kid',
-        });
-        if (arrived) return;
+        routeCtx.clock = clockT;
+        routeCtx.exempt = res.inside || nearSpot(res, res.seatNear, 1.6) || nearSpot(res, res.snugAt, 1.3);
+        routeCtx.child = isChild(res);
+        if (stepRoute(world, res, dt, routeCtx)) return;
       } else if (res.facing !== null) {
         res.yaw = res.sitting ? res.facing : turnToward(res.yaw, res.facing, 2.2, dt);
       }
     }
+    // standing, it moves at no speed whatever its last walk was
+    if (!res.route) res.speedNow = 0;
     const taken = steps.tasks?.(res, i, dt) ?? false;
     if (res.busy > 0) res.busy = Math.max(0, res.busy - dt);
     if (!taken && !res.route && !res.seatMove && res.greet === 'none' && res.busy <= 0 && !a.busy) {
-      const base = baseClip(res);
+      const base = social.baseClip(res);
       if (res.current !== base) {
         a.play(base, 0.6);
         res.current = base;
@@ -470,7 +482,7 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     }
     if (res.smileT > 0) res.smileT = Math.max(0, res.smileT - dt);
     if (dist < 30) {
-      const happy = res.waving > 0 || res.cheer || res.smileT > 0 || festival || SMILE_CLIPS.test(res.current);
+      const happy = res.waving > 0 || res.cheer || res.smileT > 0 || !!res.chat?.talking || festival || SMILE_CLIPS.test(res.current);
       res.smile.update(dt, happy ? 1 : 0.12);
     }
     const plantOn = !page.__noFootIK;
@@ -613,7 +625,7 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
       if (!res) return;
       if (res.sitting && !res.seat?.table && !res.seatMove) {
         const seat = res.seat ?? null;
-        standUp(res);
+        rise(res);
         res.pending = () => {
           res.resit = seat;
           social.celebrate(res);
@@ -853,7 +865,7 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     debugLie(i, at, yaw, top) {
       const res = get(i);
       if (!res) return null;
-      if (res.sitting) standUp(res);
+      if (res.sitting) rise(res);
       res.route = null;
       res.plan = null;
       res.waveCd = res.chatCd = res.fidgetCd = res.humCd = 1e9;

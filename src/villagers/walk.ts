@@ -200,12 +200,20 @@ function walkGait(r: Resident): string {
 export interface RouteContext {
   /** Elapsed clock seconds of the frame. */
   clock: number;
-  /** The base clip to return to when the gait stops. */
-  baseClip: string;
+  /** The base clip to return to when the gait stops (asked for only when it is shown). */
+  baseClip: (r: Resident) => string;
   /** Exempt from side stepping (indoors, near its seat or its snug spot). */
   exempt: boolean;
   /** The resident is a child (rain does not slow or hurry it). */
   child: boolean;
+}
+
+/** The base clip, unless it already shows. */
+function showBase(r: Resident, ctx: RouteContext): void {
+  const base = ctx.baseClip(r);
+  if (r.current === base) return;
+  r.anim.play(base, 0.35);
+  r.current = base;
 }
 
 /**
@@ -219,10 +227,7 @@ export function stepRoute(w: WalkWorld, r: Resident, dt: number, ctx: RouteConte
   if (route.waiting) {
     // its path is still being found: it stands
     r.speedK = 0;
-    if (r.current !== ctx.baseClip) {
-      a.play(ctx.baseClip, 0.35);
-      r.current = ctx.baseClip;
-    }
+    showBase(r, ctx);
     return false;
   }
   // work cycle of a base route
@@ -259,10 +264,7 @@ export function stepRoute(w: WalkWorld, r: Resident, dt: number, ctx: RouteConte
   // waiting for the player
   if (r.waitYou > 0 && !r.held) {
     r.speedK = approach(r.speedK, 0, 2.5, dt);
-    if (r.speedK < 0.15 && r.current !== ctx.baseClip) {
-      a.play(ctx.baseClip, 0.35);
-      r.current = ctx.baseClip;
-    }
+    if (r.speedK < 0.15) showBase(r, ctx);
     const cam = w.player.camera.position;
     r.yaw = turnToward(r.yaw, Math.atan2(cam.x - r.obj.position.x, cam.z - r.obj.position.z), TURN_SLOW, dt);
     return false;
@@ -347,12 +349,8 @@ export function stepRoute(w: WalkWorld, r: Resident, dt: number, ctx: RouteConte
 
   // gait
   a.gaits.walk = walkGait(r);
-  if (r.speedK < 0.15) {
-    if (r.current !== ctx.baseClip) {
-      a.play(ctx.baseClip, 0.35);
-      r.current = ctx.baseClip;
-    }
-  } else {
+  if (r.speedK < 0.15) showBase(r, ctx);
+  else {
     a.loco(r.speedNow, 0.35);
     r.current = a.state;
   }
@@ -414,7 +412,7 @@ function reachGrips(r: Resident, grips: { L: Vector3; R: Vector3 }): void {
 }
 
 /** One frame aboard: the body goes where the ride holds it; `dist` is its distance to the player. */
-export function stepRide(r: Resident, ride: Ride, baseClip: string, dist: number, dt: number): void {
+export function stepRide(r: Resident, ride: Ride, baseClip: (r: Resident) => string, dist: number, dt: number): void {
   r.obj.position.copy(ride.pos);
   r.yaw = ride.yaw;
   r.facing = ride.yaw;
@@ -432,7 +430,7 @@ export function stepRide(r: Resident, ride: Ride, baseClip: string, dist: number
   if (r.lantern) r.lantern.visible = false;
   r.mode = ride.sit ? 'sit' : 'idle';
   if (r.busy <= 0) {
-    const clip = ride.sit && r.anim.has('SitIdle') ? 'SitIdle' : r.anim.has('Idle') ? 'Idle' : baseClip;
+    const clip = ride.sit && r.anim.has('SitIdle') ? 'SitIdle' : r.anim.has('Idle') ? 'Idle' : baseClip(r);
     if (r.current !== clip) {
       r.anim.play(clip, 0.4);
       r.current = clip;
