@@ -146,6 +146,14 @@ describe('the villagers director', () => {
     expect(r.collider.x).toBe(r.obj.position.x);
   });
 
+  test('the umbrellas’ kit is asked for when the director is made', () => {
+    const asked: string[][] = [];
+    const reg = new CollisionRegistry(flatWorld(GROUND));
+    const player = Object.assign(reg, { pos: new Vector3(), camera: new PerspectiveCamera() });
+    createVillagers(new Group(), {}, player, false, { loadKits: (names) => (asked.push([...names]), Promise.resolve()) });
+    expect(asked).toEqual([['umbrella_kit']]);
+  });
+
   test('a newcomer’s long trip through a maze is planned over frames while it stands, then walked without crossing a wall', () => {
     const maze: WalkBox[] = [];
     for (let k = 1; k <= 14; k++) {

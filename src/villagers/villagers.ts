@@ -11,7 +11,7 @@ import { sideBone } from '../figures/bones';
 import { page } from '../debug/globals';
 import { PERF } from '../render/profile';
 import { clonePiece } from '../render/pieces';
-import type { KitRecord } from '../render/kits';
+import { loadKits, type KitRecord } from '../render/kits';
 import { height as terrainHeight } from '../terrain/height';
 import { seededRandom } from '../terrain/math';
 import { CAST, castErrands, castPlan } from './cast';
@@ -170,6 +170,8 @@ export interface VillagersOptions {
   height?: (x: number, z: number) => number;
   /** The page clock in seconds (errand cooldowns run on it). */
   now?: () => number;
+  /** Asks for kits by name into `models` (the kit loader's by default). */
+  loadKits?: (names: readonly string[]) => Promise<void>;
 }
 
 const SLICE_MAX = 0.25;
@@ -238,6 +240,8 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     idleStart: (r) => social.idleStart(r),
     kidMoments: (r) => rain.kidMoments(r),
   });
+  // the umbrellas come when their kit has loaded
+  void (options.loadKits ?? ((names) => loadKits(models, names)))(['umbrella_kit']);
   const rain = createRainGear(scene, () => models.umbrella_kit);
   const seatFit = createSeatFit();
   const social = createSocial({
