@@ -75,6 +75,25 @@ describe('the seats', () => {
   });
 });
 
+describe('the player’s places', () => {
+  test('the two sit prompts at the table come only with the supper’s kit', () => {
+    const { s, ctx } = setup(['farmer']);
+    const added: { pos: Vector3; yaw: number }[] = [];
+    ctx.addSeat = (seat) => void added.push(seat);
+    s.update(0.1, 0, 0.5, 0);
+    expect(added).toHaveLength(0);
+    ctx.models.supper_kit = new Group();
+    s.update(0.1, 0, 0.5, 0);
+    s.update(0.1, 0, 0.5, 0);
+    const n4 = s.seats().find((x) => x.key === 'N4')!;
+    const s7 = s.seats().find((x) => x.key === 'S7')!;
+    expect(added.map((a) => [a.pos.x, a.pos.z, a.yaw])).toEqual([
+      [n4.x, n4.z, n4.facing],
+      [s7.x, s7.z, s7.facing],
+    ]);
+  });
+});
+
 describe('the toasts', () => {
   test.each([
     [0.71, 7, 10, 20, true],
