@@ -25,7 +25,7 @@ function fakeVillagers(roles: string[], sit: (i: number) => boolean = () => true
   return { v, entries, gestures };
 }
 
-function setup(roles: string[], o: { sit?: (i: number) => boolean; open?: (who: string) => boolean } = {}) {
+function setup(roles: string[], o: { sit?: (i: number) => boolean; open?: (who: string) => boolean; addSeat?: SupperContext['addSeat'] } = {}) {
   const fake = fakeVillagers(roles, o.sit);
   const said: { who: string; line: string }[] = [];
   const timers: { fn: () => void; ms: number }[] = [];
@@ -48,6 +48,7 @@ function setup(roles: string[], o: { sit?: (i: number) => boolean; open?: (who: 
     height: () => 10,
     later: (fn, ms) => void timers.push({ fn, ms }),
     random: () => 0.5,
+    addSeat: o.addSeat,
   };
   return { s: createSupper(ctx), fake, said, timers, given, ctx };
 }
@@ -77,9 +78,8 @@ describe('the seats', () => {
 
 describe('the player’s places', () => {
   test('the two sit prompts at the table come only with the supper’s kit', () => {
-    const { s, ctx } = setup(['farmer']);
     const added: { pos: Vector3; yaw: number }[] = [];
-    ctx.addSeat = (seat) => void added.push(seat);
+    const { s, ctx } = setup(['farmer'], { addSeat: (seat) => void added.push(seat) });
     s.update(0.1, 0, 0.5, 0);
     expect(added).toHaveLength(0);
     ctx.models.supper_kit = new Group();
