@@ -429,13 +429,22 @@ const _down = new Vector3(0, -1, 0);
 const _sphere = new Sphere();
 const _hits: Intersection[] = [];
 
+// measured tops by scene and seat place, so a new record of a seat already measured (the supper's
+// places each evening) finds its top without searching the scene again
+const placeTops = new WeakMap<Object3D, Map<string, number>>();
+
 /**
  * The seat's true top: a short ray straight down from .15 above its given top against the plain
- * meshes near it (not figures, not skinned or instanced); remembered on the seat.
+ * meshes near it (not figures, not skinned or instanced); remembered on the seat and its place.
  */
 export function measureSeatTop(seat: Seat, scene: Object3D): number {
   if (seat.built !== undefined) return seat.built;
   if (!Number.isFinite(seat.top) || scene.children.length === 0) return seat.top;
+  let tops = placeTops.get(scene);
+  if (!tops) placeTops.set(scene, (tops = new Map()));
+  const place = `${seat.x.toFixed(3)},${seat.z.toFixed(3)},${seat.top.toFixed(3)}`;
+  const known = tops.get(place);
+  if (known !== undefined) return (seat.built = known);
   _start.set(seat.x, seat.top + 0.15, seat.z);
   _ray.set(_start, _down);
   _ray.far = 0.3;
@@ -467,6 +476,7 @@ export function measureSeatTop(seat: Seat, scene: Object3D): number {
   scene.updateMatrixWorld(true);
   visit(scene);
   seat.built = top;
+  tops.set(place, top);
   return top;
 }
 

@@ -82,8 +82,6 @@ const GREET_GIVE_UP = 12;
 const CHAT_R = 4.5;
 const VOICE_R = 14;
 
-const _cam = new Vector3();
-const _dir = new Vector3();
 const _to = new Vector3();
 const _feet = new Vector3();
 
@@ -91,6 +89,8 @@ const _head = new Vector3();
 const _sky = new Vector3();
 
 export interface Social {
+  /** Reads the camera's place and view once for the frame. */
+  frame(): void;
   /**
    * The clip a resident returns to when nothing else plays: its sit clip, its dance at the
    * festival, a calm talk clip while it says a line to the player, else an idle clip.
@@ -119,6 +119,9 @@ export function createSocial(w: SocialWorld): Social {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(w.random() * list.length)]!;
   const converse = (r: Resident) => (r.convo ?? 0) > 0;
   const lookStates = new WeakMap<Resident, LookState>();
+  // the camera as read once this frame
+  const cam = new Vector3();
+  const camDir = new Vector3();
   const speaking = new WeakMap<Resident, string | null>();
   const headOf = (r: Resident, out: Vector3) => out.set(r.obj.position.x, r.obj.position.y + 0.93 * r.height, r.obj.position.z);
 
@@ -239,21 +242,26 @@ export function createSocial(w: SocialWorld): Social {
   }
 
   return {
+    frame() {
+      w.camera.getWorldPosition(cam);
+      w.camera.getWorldDirection(camDir);
+    },
     baseClip,
     idleStart,
     senses(r, _i, dt, x) {
-      w.camera.getWorldPosition(_cam);
       const o = r.obj.position;
-      const dx = _cam.x - o.x;
-      const dz = _cam.z - o.z;
+      const dx = cam.x - o.x;
+      const dz = cam.z - o.z;
       const inView = x > 0.01 && (Math.sin(r.yaw) * dx + Math.cos(r.yaw) * dz) / x > -0.35;
       const heed = r.heed ?? 0;
       const attentive = !page.__cinematic && ((x < 10 && inView) || x < 2.2 || (heed > 0 && x < 30));
       r.attention = Math.min(1, Math.max(0, r.attention + (attentive ? 1.2 : -0.8) * dt));
-      w.camera.getWorldDirection(_dir);
-      _to.set(o.x - _cam.x, o.y + 1.4 - _cam.y, o.z - _cam.z).normalize();
-      const lookedAt = _dir.dot(_to) > 0.88;
-      r.seen = { x, inView, lookedAt };
+      _to.set(o.x - cam.x, o.y + 1.4 - cam.y, o.z - cam.z).normalize();
+      const lookedAt = camDir.dot(_to) > 0.88;
+      const seen = (r.seen ??= { x, inView, lookedAt });
+      seen.x = x;
+      seen.inView = inView;
+      seen.lookedAt = lookedAt;
       r.waveCd = Math.max(0, r.waveCd - dt);
       r.convo = Math.max(0, (r.convo ?? 0) - dt);
       r.sayT = Math.max(0, (r.sayT ?? 0) - dt);
@@ -273,8 +281,7 @@ export function createSocial(w: SocialWorld): Social {
         r.waveCd = 8;
         return false;
       }
-      w.camera.getWorldPosition(_cam);
-      const want = Math.atan2(_cam.x - r.obj.position.x, _cam.z - r.obj.position.z);
+      const want = Math.atan2(cam.x - r.obj.position.x, cam.z - r.obj.position.z);
       r.yaw = turnToward(r.yaw, want, 2.6, dt);
       if (r.greet === 'turning') {
         if (Math.abs(angleTo(r.yaw, want)) < 0.35) {
@@ -483,8 +490,7 @@ export function createSocial(w: SocialWorld): Social {
       let weight = 0;
       const mate = r.chat ? w.records[r.chat.with] : (st.mate ?? undefined);
       if (attends) {
-        w.camera.getWorldPosition(_cam);
-        target = _cam;
+        target = cam;
         weight = smoothstep(0, 0.6, r.attention) * (atTable && !converse(r) ? 0.65 : 1);
       } else if (mate) {
         target = headOf(mate, _head);

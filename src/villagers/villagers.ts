@@ -184,6 +184,13 @@ const SMILE_CLIPS = /^(Dance|Celebrate|Laugh)/;
 const NO_ARMS = /^(FlyDrone$|SitEat_)/;
 
 const _cam = new Vector3();
+const modelNames = new Map<string, string>();
+/** The model key without `char_` (kept, as it is asked for every frame). */
+function modelName(key: string): string {
+  let n = modelNames.get(key);
+  if (n === undefined) modelNames.set(key, (n = key.replace(/^char_/, '')));
+  return n;
+}
 const _hand = new Vector3();
 const _spineOpts = { strength: 1, breathe: 1, tired: 0 };
 
@@ -385,6 +392,14 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     }
   }
 
+  // each resident's hands, found once
+  const hands = new WeakMap<Resident, { L: Object3D | null; R: Object3D | null }>();
+  function handOf(res: Resident, side: 'L' | 'R'): Object3D | null {
+    let h = hands.get(res);
+    if (!h) hands.set(res, (h = { L: sideBone(res.obj, 'Hand', 'L'), R: sideBone(res.obj, 'Hand', 'R') }));
+    return h[side];
+  }
+
   function lanternFor(res: Resident): Object3D {
     if (res.lantern) return res.lantern;
     if (lanternKit === undefined) lanternKit = models.farm_kit ?? null;
@@ -518,7 +533,7 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     if (night && !res.sitting) {
       const lantern = lanternFor(res);
       lantern.visible = true;
-      const hand = sideBone(o, 'Hand', rain.inHand(res) ? 'L' : 'R');
+      const hand = handOf(res, rain.inHand(res) ? 'L' : 'R');
       if (hand) hand.getWorldPosition(_hand);
       else _hand.set(o.position.x, o.position.y + 0.8 * res.height, o.position.z);
       lantern.position.set(_hand.x, _hand.y - 0.01, _hand.z);
@@ -824,7 +839,7 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
       const res = get(i);
       if (!res) return '';
       if (res.citizen) return 'citizen';
-      return res.role ?? res.key.replace(/^char_/, '');
+      return res.role ?? modelName(res.key);
     },
     gatherTarget: () => records.filter((r) => r.plan !== null && !r.citizen).length,
     clipsOf: (i) => [...(get(i)?.anim.clips.keys() ?? [])],
@@ -937,6 +952,7 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
       clockT += dt;
       elapsed += dt;
       player.camera.getWorldPosition(_cam);
+      social.frame();
       const every = PERF.crowdEvery;
       for (let i = 0; i < records.length; i++) {
         const res = records[i]!;
