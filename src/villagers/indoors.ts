@@ -121,7 +121,9 @@ export function createIndoorLife(w: IndoorWorld): IndoorLife {
   let dayF = 0.5;
   const rnd = (a: number, b: number) => a + w.random() * (b - a);
   const whoOf = (r: Resident) => r.role ?? r.key.replace(/^char_/, '');
-  const floorOf = (r: Resident) => () => r.house?.floor ?? 0;
+  // the floor of the house of the resident being stepped (one function for all of them)
+  let stepped: Resident | null = null;
+  const floor = () => stepped?.house?.floor ?? 0;
 
   function stateOf(r: Resident): Indoors {
     let st = indoor.get(r);
@@ -279,7 +281,8 @@ export function createIndoorLife(w: IndoorWorld): IndoorLife {
     if (stepLie(r, dt)) r.speedK = 0;
     else if (r.route) stepRoute(w.walk, r, dt, INDOOR_WALK);
     else if (!r.seatMove && r.facing !== null && !inBed(r)) r.yaw = r.facing;
-    if (r.seatMove) stepSeatMove(r, dt, floorOf(r), r.idleClip);
+    stepped = r;
+    if (r.seatMove) stepSeatMove(r, dt, floor, r.idleClip);
   }
 
   /** Nobody sees the house: up to six pending moves end at once, then it settles in its final pose. */
@@ -287,7 +290,10 @@ export function createIndoorLife(w: IndoorWorld): IndoorLife {
     for (let n = 0; n < UNSEEN_MOVES && moving(r); n++) {
       st.settled = false;
       if (lieMoving(r)) stepLie(r, 0, true);
-      else if (r.seatMove) finishSeatMove(r, floorOf(r), r.idleClip);
+      else if (r.seatMove) {
+        stepped = r;
+        finishSeatMove(r, floor, r.idleClip);
+      }
       else finishRoute(r);
       if (!r.inside) return;
     }

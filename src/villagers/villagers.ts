@@ -274,6 +274,9 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     plans.hidden(r, i, dt);
   };
   steps.senses = (r, i, dt, dist) => social.senses(r, i, dt, dist);
+  // the ground a seat move stands up onto: the floor's deck indoors
+  let seatGroundOf: Resident | null = null;
+  const seatGround = (x: number, z: number) => (seatGroundOf?.inside ? (player.deckAt(x, z) ?? height(x, z)) : height(x, z));
   steps.social = (r, i, dt) => {
     if (social.greeting(r, i, dt)) return true;
     if (r.resit && !r.seatMove && !r.sitting && r.greet === 'none') {
@@ -281,7 +284,8 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
       r.resit = null;
       plans.walkToSeat(r, seat);
     }
-    return stepSeatMove(r, dt, (x, z) => (r.inside ? (player.deckAt(x, z) ?? height(x, z)) : height(x, z)), r.idleClip);
+    seatGroundOf = r;
+    return stepSeatMove(r, dt, seatGround, r.idleClip);
   };
   steps.tasks = (r, i, dt) => plans.step(r, i, dt) || social.chatAndFidget(r, i, dt, r.seen?.x ?? 0);
   steps.looks = (r, _i, dt, dist) => {
