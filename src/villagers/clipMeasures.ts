@@ -13,7 +13,7 @@ const _q2 = new Quaternion();
 const _f = new Vector3();
 
 /** Poses the rig at each of `frames` times of a clip (`at` gives the k-th time), the pose restored afterwards. */
-function sampleClip(obj: Object3D, clip: AnimationClip, frames: number, at: (k: number) => number, each: (inv: Matrix4) => void): void {
+export function sampleClip(obj: Object3D, clip: AnimationClip, frames: number, at: (k: number) => number, each: (inv: Matrix4) => void): void {
   const saved: { o: Object3D; p: Vector3; q: Quaternion; s: Vector3 }[] = [];
   const skeletons = new Set<Skeleton>();
   obj.traverse((o) => {

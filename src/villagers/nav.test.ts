@@ -14,6 +14,20 @@ const inBox = (b: Box, x: number, z: number) => x > b.minX && x < b.maxX && z > 
 const nearBox = (b: Box, p: Vector3, r: number) => p.x > b.minX - r && p.x < b.maxX + r && p.z > b.minZ - r && p.z < b.maxZ + r;
 const freeOf = (boxes: Box[]) => (x: number, z: number) => !boxes.some((b) => inBox(b, x, z));
 
+/** Walls 2-8 m long and .25-.65 m thick, along x or z, starting 3 to 3 + span m along x. */
+function generatedWalls(rnd: () => number, count: number, span: number): Box[] {
+  const walls: Box[] = [];
+  for (let k = 0; k < count; k++) {
+    const x = 3 + rnd() * span;
+    const z = -6 + rnd() * 12;
+    const along = rnd() < 0.5;
+    const len = 2 + rnd() * 6;
+    const thick = 0.25 + rnd() * 0.4;
+    walls.push(along ? { minX: x, maxX: x + thick, minZ: z - len / 2, maxZ: z + len / 2 } : { minX: x - len / 2, maxX: x + len / 2, minZ: z, maxZ: z + thick });
+  }
+  return walls;
+}
+
 /** How far the path reaches into a box: the depth of its deepest point, sampled every 1 cm. */
 function cutDepth(path: Path, boxes: Box[]): number {
   let worst = 0;
@@ -106,15 +120,7 @@ describe('gridAStar', () => {
     const rnd = seededRandom(31);
     let worst = 0;
     for (let n = 0; n < 40; n++) {
-      const walls: Box[] = [];
-      for (let k = 0; k < 4; k++) {
-        const x = 3 + rnd() * 14;
-        const z = -6 + rnd() * 12;
-        const along = rnd() < 0.5;
-        const len = 2 + rnd() * 6;
-        const thick = 0.25 + rnd() * 0.4;
-        walls.push(along ? { minX: x, maxX: x + thick, minZ: z - len / 2, maxZ: z + len / 2 } : { minX: x - len / 2, maxX: x + len / 2, minZ: z, maxZ: z + thick });
-      }
+      const walls = generatedWalls(rnd, 4, 14);
       const free = freeOf(walls);
       const from = new Vector3(0, 0, -4 + rnd() * 8);
       const to = new Vector3(21, 0, -4 + rnd() * 8);
@@ -139,15 +145,7 @@ describe('gridAStar', () => {
     let worst = 0;
     let paths = 0;
     for (let n = 0; n < 120; n++) {
-      const walls: Box[] = [];
-      for (let k = 0; k < Math.round(length / 5); k++) {
-        const x = 3 + rnd() * (length - 7);
-        const z = -6 + rnd() * 12;
-        const along = rnd() < 0.5;
-        const len = 2 + rnd() * 6;
-        const thick = 0.25 + rnd() * 0.4;
-        walls.push(along ? { minX: x, maxX: x + thick, minZ: z - len / 2, maxZ: z + len / 2 } : { minX: x - len / 2, maxX: x + len / 2, minZ: z, maxZ: z + thick });
-      }
+      const walls = generatedWalls(rnd, Math.round(length / 5), length - 7);
       const free = freeOf(walls);
       const from = new Vector3(0, 0, -4 + rnd() * 8);
       const to = new Vector3(length, 0, -4 + rnd() * 8);

@@ -2,11 +2,12 @@
 // deep the hips sink, how far the back reaches), so a resident lands on a seat without sinking into
 // it or floating above it. A sitter walks to the point from which the sit-down clip lands its hips
 // on the seat, turns, sits down along the clip's travel and stands up the same way back.
-import { AnimationMixer, Matrix4, Quaternion, Raycaster, type AnimationClip, Sphere, Vector3, type Bone, type InstancedMesh, type Intersection, type Mesh, type Object3D, type SkinnedMesh } from 'three';
+import { Matrix4, Quaternion, Raycaster, type AnimationClip, Sphere, Vector3, type Bone, type InstancedMesh, type Intersection, type Mesh, type Object3D, type SkinnedMesh } from 'three';
 import { smoothstep } from '../terrain/math';
 import { page } from '../debug/globals';
 import type { Resident } from './resident';
 import { turnToward, angleTo } from './walk';
+import { sampleClip } from './clipMeasures';
 
 export interface Seat {
   x: number;
@@ -106,57 +107,44 @@ function measure(r: Resident, clip: string): SitMeasure {
     depth = 0.08;
   } else if (c) {
     const obj = r.obj;
-    const saved: { o: Object3D; p: Vector3; q: import('three').Quaternion; s: Vector3 }[] = [];
-    obj.traverse((o) => saved.push({ o, p: o.position.clone(), q: o.quaternion.clone(), s: o.scale.clone() }));
-    const mixer = new AnimationMixer(obj);
-    const act = mixer.clipAction(c);
-    act.play();
-    mixer.setTime(r.anim.has('SitIdle') ? 0 : c.duration);
-    obj.updateMatrixWorld(true);
-    const inv = new Matrix4().copy(obj.matrixWorld).invert();
     const hips = hipsBone(obj);
+    const at = r.anim.has('SitIdle') ? 0 : c.duration;
     if (hips) {
-      const hp = hips.getWorldPosition(new Vector3()).applyMatrix4(inv);
-      let lowest = Infinity;
-      let backMost = Infinity;
-      obj.traverse((o) => {
-        const m = o as SkinnedMesh;
-        if (!m.isSkinnedMesh || !m.visible || m.userData.isOutline) return;
-        const pos = m.geometry.getAttribute('position');
-        const si = m.geometry.getAttribute('skinIndex');
-        const sw = m.geometry.getAttribute('skinWeight');
-        if (!pos || !si || !sw) return;
-        for (let i = 0; i < pos.count; i += 2) {
-          let best = 0;
-          let bw = -1;
-          for (let k = 0; k < 4; k++) {
-            const w = sw.getComponent(i, k);
-            if (w > bw) {
-              bw = w;
-              best = si.getComponent(i, k);
+      sampleClip(obj, c, 1, () => at, (inv) => {
+        const hp = hips.getWorldPosition(new Vector3()).applyMatrix4(inv);
+        let lowest = Infinity;
+        let backMost = Infinity;
+        obj.traverse((o) => {
+          const m = o as SkinnedMesh;
+          if (!m.isSkinnedMesh || !m.visible || m.userData.isOutline) return;
+          const pos = m.geometry.getAttribute('position');
+          const si = m.geometry.getAttribute('skinIndex');
+          const sw = m.geometry.getAttribute('skinWeight');
+          if (!pos || !si || !sw) return;
+          for (let i = 0; i < pos.count; i += 2) {
+            let best = 0;
+            let bw = -1;
+            for (let k = 0; k < 4; k++) {
+              const w = sw.getComponent(i, k);
+              if (w > bw) {
+                bw = w;
+                best = si.getComponent(i, k);
+              }
             }
+            const bone = m.skeleton.bones[best];
+            if (!bone) continue;
+            m.getVertexPosition(i, _w);
+            _w.applyMatrix4(m.matrixWorld).applyMatrix4(inv);
+            const side = Math.abs(_w.x - hp.x);
+            const fwd = _w.z - hp.z;
+            if (TRUNK.test(bone.name) && _w.y - hp.y > 0.1 && side < 0.25) backMost = Math.min(backMost, fwd);
+            if (!bone.name.startsWith('phys_') && side < 0.2 && fwd > -0.18 && fwd < 0.25) lowest = Math.min(lowest, _w.y);
           }
-          const bone = m.skeleton.bones[best];
-          if (!bone) continue;
-          m.getVertexPosition(i, _w);
-          _w.applyMatrix4(m.matrixWorld).applyMatrix4(inv);
-          const side = Math.abs(_w.x - hp.x);
-          const fwd = _w.z - hp.z;
-          if (TRUNK.test(bone.name) && _w.y - hp.y > 0.1 && side < 0.25) backMost = Math.min(backMost, fwd);
-          if (!bone.name.startsWith('phys_') && side < 0.2 && fwd > -0.18 && fwd < 0.25) lowest = Math.min(lowest, _w.y);
-        }
+        });
+        if (lowest < Infinity) depth = Math.min(0.2, Math.max(0.05, (hp.y - lowest) * s));
+        if (backMost < Infinity) back = backMost * s;
       });
-      if (lowest < Infinity) depth = Math.min(0.2, Math.max(0.05, (hp.y - lowest) * s));
-      if (backMost < Infinity) back = backMost * s;
     }
-    act.stop();
-    mixer.uncacheRoot(obj);
-    for (const e of saved) {
-      e.o.position.copy(e.p);
-      e.o.quaternion.copy(e.q);
-      e.o.scale.copy(e.s);
-    }
-    obj.updateMatrixWorld(true);
   }
   const out = { hips: seated, depth, back };
   measures.set(key, out);
