@@ -1,11 +1,12 @@
 // The villagers director's frame step (script milliseconds per frame) for 10, 40 and 80 residents
 // of the generated humanoid walking trips near the camera, and the path finder on the valley's
 // longest trips (the overlook to the greenhouse; the city road's far end to the farmhouse, across
-// the river) over the real terrain with 4,000 round obstacles.
+// the river) over the real terrain with 4,000 round obstacles, found at once and planned a slice a
+// frame by the director's planner (frames taken and the slowest frame).
 import { Group, PerspectiveCamera, Vector3 } from 'three';
 import { CollisionRegistry } from '../src/figures/collision';
 import { setFloorHeight } from '../src/figures/floor';
-import { findPath, gridAStar, pathFailed, pathStats } from '../src/villagers/nav';
+import { PathPlanner, findPath, gridAStar, pathFailed, pathStats } from '../src/villagers/nav';
 import { createVillagers } from '../src/villagers/villagers';
 import * as terrain from '../src/terrain';
 import { humanoid } from '../test/fixtures/humanoid';
@@ -49,15 +50,28 @@ function trip(name: string, from: Vector3, to: Vector3): Record<string, number |
     path = findPath(from, to, free);
     runs.push(performance.now() - t0);
   }
+  const stats = { pops: pathStats.iter, frees: pathStats.frees, cell: pathStats.cell };
+  // the same trip planned the way the director plans it: a budget of work a frame
+  const planner = new PathPlanner();
+  let planned = false;
+  const frameMs: number[] = [];
+  let t0 = performance.now();
+  planner.plan(from, to, free, () => (planned = true), () => true);
+  frameMs.push(performance.now() - t0);
+  while (!planned) {
+    t0 = performance.now();
+    planner.frame();
+    frameMs.push(performance.now() - t0);
+  }
   return {
     trip: name,
     'trip m': Math.round(from.distanceTo(to)),
     'median ms': +median(runs).toFixed(2),
-    pops: pathStats.iter,
-    frees: pathStats.frees,
-    cell: pathStats.cell,
+    ...stats,
     points: path.length,
     failed: String(pathFailed(path)),
+    'planned frames': frameMs.length,
+    'max ms/frame': +Math.max(...frameMs).toFixed(2),
   };
 }
 

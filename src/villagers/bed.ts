@@ -138,6 +138,11 @@ export function stepLie(r: Resident, dt: number, instant = false): boolean {
   return false;
 }
 
+/** A lying move (down into bed or up out of it) is under way. */
+export function lieMoving(r: Resident): boolean {
+  return moves.has(r);
+}
+
 /** In bed, or on the way into or out of it. */
 export function inBed(r: Resident): boolean {
   return lying.has(r);

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { BoxGeometry, Group, Mesh, MeshStandardMaterial, Vector3 } from 'three';
+import { BoxGeometry, Group, Mesh, MeshStandardMaterial, Texture, Vector3 } from 'three';
 import { createHouses, footprintRing, seatBase, splitLoft } from './cottages';
 import { homelifeKit, restoreKit } from '../../test/fixtures/hamlet';
 import { warmRooms } from '../render/probes';
@@ -104,5 +104,32 @@ describe('the warm room of a lived house', () => {
     expect([h.life, h.lifeNode]).toEqual([null, null]);
     expect(h.root.getObjectByName('home_selam')).toBeUndefined();
     expect(rooms(h)).toEqual([]);
+  });
+});
+
+describe('night maps', () => {
+  test('meshes sharing a night-mapped material share its one copy in the house; each house has its own', () => {
+    const kit = restoreKit();
+    const night = new MeshStandardMaterial({ name: 'walls' });
+    night.emissiveMap = new Texture();
+    night.emissiveMap.name = 'lm_night_cottage_a';
+    for (let k = 0; k < 3; k++) kit.getObjectByName('cottage_a')!.add(new Mesh(new BoxGeometry(0.2, 0.2, 0.2), night));
+    const houses = createHouses({
+      scene: new Group(),
+      player: { pos: new Vector3(), solids: [], decks: [] },
+      height: () => 0,
+      outlineW: 2,
+      villagers: { homeIn: () => false },
+      homelife: () => null,
+    });
+    const a = houses.place('cottage_a', 'cottage_a', kit, 0, 0, 0, null)!;
+    const b = houses.place('cottage_e', 'cottage_a', kit, 30, 0, 0, null)!;
+    expect(a.night).toHaveLength(1);
+    expect(b.night).toHaveLength(1);
+    expect(a.night[0]).not.toBe(night);
+    expect(a.night[0]).not.toBe(b.night[0]);
+    const worn = new Set<unknown>();
+    a.root.traverse((o) => void ((o as Mesh).material === a.night[0] && worn.add(o)));
+    expect(worn.size).toBe(3);
   });
 });

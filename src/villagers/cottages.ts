@@ -360,15 +360,16 @@ export function createHouses(ctx: HousesContext): Houses {
         loft.material = lm;
         h.lights.push({ mat: lm, kind: 'window', level: 0, on: () => h.livedIn && h.home() });
       }
-      const nights = new Set<MeshStandardMaterial>();
+      // one copy per night-mapped material of the house, shared by every mesh that wore it
+      const nights = new Map<MeshStandardMaterial, MeshStandardMaterial>();
       for (const m of meshesOf(root)) {
         const mat = m.material as MeshStandardMaterial;
         if (Array.isArray(mat) || !mat?.emissiveMap?.name?.startsWith('lm_night_')) continue;
-        const cl = mat.clone();
-        nights.add(cl);
+        let cl = nights.get(mat);
+        if (!cl) nights.set(mat, (cl = mat.clone()));
         m.material = cl;
       }
-      h.night.push(...nights);
+      h.night.push(...nights.values());
       addOutlines(root, ctx.outlineW);
       list.push(h);
       return h;

@@ -1,14 +1,17 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { AnimationClip, Group, Mesh, BoxGeometry, MeshStandardMaterial, PerspectiveCamera, Quaternion, QuaternionKeyframeTrack, Vector3, type Object3D } from 'three';
 import { CollisionRegistry } from '../figures/collision';
 import { setFloorHeight } from '../figures/floor';
 import { height as terrainHeight } from '../terrain/height';
 import { flatWorld } from '../../test/fakes/terrain';
-import { humanoid } from '../../test/fixtures/humanoid';
+import { clipOf, humanoid, poseClip } from '../../test/fixtures/humanoid';
+import { headDrop, headPitch } from './clipMeasures';
+import { nextPoseFrame } from '../figures/poseGuard';
 import { createVillagers, type Villagers } from './villagers';
-import { indoorChoice, partOfDay, type CastHome, type DayPlan } from './days';
+import { indoorChoice, partOfDay, type CastHome, type DayPlan, type PlanAction } from './days';
 import { measureSeatTop, type Seat } from './seats';
 import { createVoiceHook } from './voice';
+import { SITES } from '../terrain/layout';
 
 const GROUND = 10;
 
@@ -24,14 +27,14 @@ function umbrellaKit(): Object3D {
   return kit;
 }
 
-function world(keys: string[], extra: Record<string, Object3D> = {}) {
+function world(keys: string[], extra: Record<string, Object3D> = {}, now?: () => number) {
   const ground = flatWorld(GROUND);
   const reg = new CollisionRegistry(ground);
   const camera = new PerspectiveCamera();
   const player = Object.assign(reg, { pos: new Vector3(0, GROUND + 1.62, 0), camera });
   const kits: Record<string, Object3D> = { ...extra };
   for (const k of keys) kits[k] = humanoid({ name: k }).root;
-  const v = createVillagers(new Group(), kits, player, true, { height: ground.height });
+  const v = createVillagers(new Group(), kits, player, true, { height: ground.height, now });
   return { v, player, camera };
 }
 
@@ -63,6 +66,7 @@ function away(w: ReturnType<typeof world>): void {
 }
 
 beforeAll(() => setFloorHeight(() => GROUND));
+afterEach(() => vi.restoreAllMocks());
 afterAll(() => setFloorHeight((x, z) => terrainHeight(x, z)));
 
 describe('day plans', () => {
@@ -103,6 +107,25 @@ describe('day plans', () => {
     // back at the door, with its collider at the body
     expect(Math.hypot(r.obj.position.x - home.x, r.obj.position.z - home.z)).toBeLessThan(1e-6);
     expect(r.collider.x).toBe(r.obj.position.x);
+  });
+
+  test('a resident without a home goes to the door by the house at night, vanishes there and comes back there by day', () => {
+    const w = world(['char_wren']);
+    away(w);
+    const r = w.v.records[0]!;
+    expect(r.home).toBeNull();
+    w.v.debugPace(4);
+    const clock = { t: 0.9 };
+    run(w.v, 120, () => r.hidden, clock, false, 0.1);
+    expect(r.hidden).toBe(true);
+    const door = new Vector3(SITES.house.x - 2.3, 0, SITES.house.z - 8.6);
+    expect(Math.hypot(r.obj.position.x - door.x, r.obj.position.z - door.z)).toBeLessThan(1e-6);
+    // wherever the hidden body was left, it comes out at the door
+    r.obj.position.set(0, GROUND, 0);
+    clock.t = 0.5;
+    run(w.v, 5, () => !r.hidden, clock);
+    expect(r.hidden).toBe(false);
+    expect(Math.hypot(r.obj.position.x - door.x, r.obj.position.z - door.z)).toBeLessThan(0.5);
   });
 
   test('a commuter whose tram never comes leaves the stop after 150 s', () => {
@@ -287,6 +310,226 @@ describe('greetings, chats and voices', () => {
     const r = w.v.records[0]!;
     r.hidden = r.inside = r.asleep = true;
     expect(w.v.talk(0)).toBe(false);
+  });
+});
+
+describe('what residents play', () => {
+  /** A kit whose rig also has the named (standing) clips. */
+  function rigWith(key: string, clips: string[]): Record<string, Object3D> {
+    const fig = humanoid({ name: key });
+    fig.root.userData.animations = [...fig.clips, ...clips.map((c) => poseClip(c))];
+    return { [key]: fig.root };
+  }
+
+  test('at the festival a free resident dances, and stands idle again after it', () => {
+    const w = world([], rigWith('char_pema', ['Dance']));
+    away(w);
+    const r = w.v.records[newcomer(w, 'char_pema', new Vector3(20, 0, 20))]!;
+    expect(r.dance).toBe('Dance');
+    run(w.v, 2, undefined, null, true);
+    expect(r.current).toBe('Dance');
+    run(w.v, 2);
+    expect(['Idle', 'Idle2']).toContain(r.current);
+  });
+
+  test('saying a line to the player it talks with its hands, and goes back to its idle after', () => {
+    const w = world(['char_pema']);
+    const i = newcomer(w, 'char_pema', new Vector3(20, 0, 20));
+    const r = w.v.records[i]!;
+    look(w, new Vector3(20, GROUND + 1.62, 25), new Vector3(20, GROUND + 1.4, 20));
+    expect(w.v.calmOf(i)).toHaveProperty('Talk');
+    w.v.talk(i);
+    run(w.v, 6, () => {
+      w.v.talk(i);
+      w.v.speak(i, 'happy');
+      return r.greet === 'waving' && r.waving <= 0 && r.current === 'Talk';
+    });
+    expect(r.current).toBe('Talk');
+    w.v.speak(i, null);
+    run(w.v, 1.5, () => r.current !== 'Talk', null);
+    expect(r.current).toBe('Idle');
+  });
+
+  test('a diner at a table takes bites between its other moments', () => {
+    const w = world([], rigWith('char_pema', ['SitEat_Bite']));
+    const i = newcomer(w, 'char_pema', new Vector3(20, 0, 20));
+    const r = w.v.records[i]!;
+    look(w, new Vector3(20, GROUND + 1.62, 30));
+    const table = { x: 20, z: 20.6, top: GROUND + 0.74, yaw: 0, half: 1.2, depth: 0.4 };
+    w.v.debugSit(i, { x: 20, z: 20, top: GROUND + 0.45, facing: 0, by: null, back: 'none', table });
+    r.fidgetCd = 0;
+    let bites = 0;
+    let was = '';
+    run(w.v, 40, () => {
+      if (r.current === 'SitEat_Bite' && was !== 'SitEat_Bite') bites++;
+      was = r.current;
+      return false;
+    });
+    // a moment every 3-10 s, most of them bites
+    expect(bites).toBeGreaterThanOrEqual(3);
+  });
+
+  test('idle starts take Idle2 on some of them when the rig has it', () => {
+    const w = world([], rigWith('char_pema', ['Idle2']));
+    away(w);
+    const i = newcomer(w, 'char_pema', new Vector3(20, 0, 20));
+    const r = w.v.records[i]!;
+    const starts: string[] = [];
+    for (let k = 0; k < 30; k++) {
+      w.v.debugPlay(i, 'Wave');
+      run(w.v, 3, () => r.busy <= 0 && !r.anim.busy && r.current !== 'Wave');
+      starts.push(r.current);
+    }
+    const twos = starts.filter((c) => c === 'Idle2').length;
+    expect(starts.every((c) => c === 'Idle' || c === 'Idle2')).toBe(true);
+    expect(twos).toBeGreaterThan(4);
+    expect(twos).toBeLessThan(22);
+  });
+
+  test('the kid runs off after the hens on some of its errands', () => {
+    const w = world(['char_kid']);
+    away(w);
+    const r = w.v.records[0]!;
+    (w.player as { grid: unknown }).grid = {};
+    const hens = new Vector3(r.obj.position.x + 8, 0, r.obj.position.z - 5);
+    w.v.flock = () => hens;
+    const clock = { t: 0.5 };
+    const dests: Vector3[] = [];
+    run(w.v, 90, () => {
+      if (r.dest && !dests.includes(r.dest)) dests.push(r.dest);
+      return false;
+    }, clock, false, 0.1);
+    const atHens = dests.filter((d) => Math.abs(Math.hypot(d.x - hens.x, d.z - hens.z) - 1.6) < 1e-6);
+    expect(atHens.length).toBeGreaterThan(0);
+    expect(atHens.length).toBeLessThan(dests.length);
+  });
+
+  test('a child working an errand in the rain plays its rain moments, dry only its work clips', () => {
+    const w = world([], rigWith('char_kid', ['Work_Dig', 'Fidget_Spin']));
+    look(w, new Vector3(SITES.house.x + 12, GROUND + 1.62, SITES.house.z + 30));
+    const r = w.v.records[0]!;
+    (w.player as { grid: unknown }).grid = {};
+    const clock = { t: 0.5 };
+    const played = (secs: number) => {
+      const seen = new Set<string>();
+      run(w.v, secs, () => {
+        if (r.task?.clips.length && !r.route) seen.add(r.current);
+        return false;
+      }, clock);
+      return seen;
+    };
+    expect(played(40).has('Fidget_Spin')).toBe(false);
+    w.v.rainAt = () => 1;
+    const wet = played(60);
+    expect(wet.has('Fidget_Spin')).toBe(true);
+  });
+
+  test('cheered at a table near the player a diner looks up and nods; farther off it only smiles', () => {
+    const w = world([], rigWith('char_pema', ['Greet_Nod']));
+    const i = newcomer(w, 'char_pema', new Vector3(20, 0, 20));
+    const r = w.v.records[i]!;
+    const table = { x: 20, z: 20.6, top: GROUND + 0.74, yaw: 0, half: 1.2, depth: 0.4 };
+    w.v.debugSit(i, { x: 20, z: 20, top: GROUND + 0.45, facing: 0, by: null, back: 'none', table });
+    look(w, new Vector3(20, GROUND + 1.62, 35));
+    w.v.celebrate(i);
+    expect([r.smileT, r.heed ?? 0, r.anim.overlay]).toEqual([2.5, 0, null]);
+    look(w, new Vector3(20, GROUND + 1.62, 26));
+    r.attention = 0;
+    w.v.celebrate(i);
+    expect(r.heed).toBeGreaterThanOrEqual(1.5);
+    expect(r.attention).toBeGreaterThanOrEqual(0.6);
+    expect(r.anim.overlay).toBe('Greet_Nod');
+    expect(r.sitting).toBe(true);
+  });
+});
+
+describe('the head look while walking', () => {
+  test('a gait that drops the head is measured once, and walking the head is held level against it', () => {
+    const fig = humanoid({ name: 'char_pema' });
+    const walk = clipOf(fig, 'Walk');
+    // this walk tips the head .3 rad forward all the way
+    const q = new Quaternion().setFromAxisAngle(new Vector3(1, 0, 0), 0.3);
+    walk.tracks = [...walk.tracks.filter((t) => t.name !== 'Head.quaternion'), new QuaternionKeyframeTrack('Head.quaternion', [0, walk.duration], [...q.toArray(), ...q.toArray()])];
+    const w = world([], { char_pema: fig.root });
+    look(w, new Vector3(60, GROUND + 1.62, 35));
+    const i = newcomer(w, 'char_pema', new Vector3(20, 0, 20));
+    const r = w.v.records[i]!;
+    expect(headPitch(r, 'Walk')).toBeCloseTo(-0.3, 1);
+    const drop = headDrop(r, 'Walk');
+    expect(drop).toBeCloseTo(0.3 - 0.07, 1);
+    // no glances, nobody to look at: only the level hold turns the head
+    r.glanceT = 1e9;
+    w.v.walkOff(i, new Vector3(20, 0, 45), null, 1.25);
+    // the frame loop's pose frames, so the look does not stack on the bones no clip rewrites
+    const frames = (secs: number, each: () => void = () => {}) => {
+      for (let t = 0; t < secs; t += 1 / 30) {
+        nextPoseFrame();
+        w.v.update(1 / 30);
+        each();
+      }
+    };
+    let pitch = 0;
+    frames(12, () => {
+      if (r.speedNow > 1) pitch = Math.max(pitch, r.look.pitch);
+    });
+    expect(pitch).toBeCloseTo(drop, 2);
+    frames(12);
+    expect(w.v.walking(i)).toBe(false);
+    expect(Math.abs(r.look.pitch)).toBeLessThan(0.01);
+  });
+});
+
+describe('chats and children', () => {
+  function chatting() {
+    const w = world(['char_pema', 'char_joss']);
+    away(w);
+    const a = w.v.records[newcomer(w, 'char_pema', new Vector3(20, 0, 20))]!;
+    const b = w.v.records[newcomer(w, 'char_joss', new Vector3(23, 0, 20))]!;
+    a.chatCd = b.chatCd = 0;
+    a.busy = b.busy = 0;
+    run(w.v, 4, () => !!a.chat || !!b.chat);
+    expect(a.chat ?? b.chat).toBeTruthy();
+    return { w, a, b };
+  }
+
+  test.each([
+    ['a ride', (w: ReturnType<typeof world>) => w.v.carry(0, { pos: new Vector3(20, GROUND, 20), yaw: 0, sit: false, grips: null })],
+    ['a performance', (w: ReturnType<typeof world>) => w.v.perform(0, ['Wave'], 2, null, null)],
+  ])('%s ends a chat for both, each with its cooldown', (_what, start) => {
+    const { w, a, b } = chatting();
+    start(w);
+    run(w.v, 0.1);
+    expect([a.chat, b.chat]).toEqual([null, null]);
+    expect(a.chatCd).toBeGreaterThanOrEqual(40 - 0.2);
+    expect(b.chatCd).toBeGreaterThanOrEqual(40 - 0.2);
+  });
+
+  test('the talker of a chat smiles, its listener less', () => {
+    const { w, a, b } = chatting();
+    // near enough to be drawn smiling, too far to be noticed
+    look(w, new Vector3(21.5, GROUND + 1.62, 40));
+    run(w.v, 3);
+    const talker = a.chat!.talking ? a : b;
+    const listener = talker === a ? b : a;
+    expect(talker.smile.k).toBeGreaterThan(0.6);
+    expect(listener.smile.k).toBeLessThan(0.2);
+  });
+
+  test('tomas walks at a child’s pace in the rain, not an adult’s', () => {
+    const fig = humanoid({ name: 'char_tomas' });
+    const w = world(['char_pema'], { char_tomas: fig.root });
+    away(w);
+    const walkTime = (key: string) => {
+      const i = w.v.addResident(key, 1.3, new Vector3(50, 0, 50), new Vector3(50, 0, 50), null, {}, key === 'char_tomas' ? 'tomas' : 'neighbour');
+      const r = w.v.records[i]!;
+      run(w.v, 5, () => r.doing === null);
+      w.v.walkOff(i, new Vector3(58, 0, 50), null, 1);
+      return run(w.v, 30, () => !w.v.walking(i));
+    };
+    const dry = walkTime('char_tomas');
+    w.v.rainAt = () => 1;
+    const wet = walkTime('char_tomas');
+    expect(wet).toBeCloseTo(dry, 1);
   });
 });
 
@@ -538,6 +781,92 @@ describe('indoors and out', () => {
   });
 });
 
+describe('a day in the house', () => {
+  /** rosa and her house: a bed at the back, a seat, a stove, and a route that goes by (+3, +3). */
+  function rosaHouse(o: { route?: boolean } = {}) {
+    const fig = humanoid({ name: 'char_rosa' });
+    fig.root.userData.animations = [...fig.clips, poseClip('Interact'), poseClip('Fidget_Wipe')];
+    const w = world([], { char_rosa: fig.root });
+    away(w);
+    const r = w.v.records[0]!;
+    const home = new Vector3(r.obj.position.x + 3, 0, r.obj.position.z);
+    const p = (dx: number, dz: number) => new Vector3(home.x + dx, GROUND, home.z + dz);
+    const via = p(3, 3);
+    w.v.addHouse({
+      door: home,
+      in: { at: p(0, 2), yaw: 0 },
+      floor: GROUND,
+      beds: { rosa: { head: p(1, 11), yaw: 0, top: GROUND + 0.5, side: { at: p(0, 11), yaw: Math.PI / 2 } } },
+      seats: [{ at: p(-2, 4), yaw: 0 }],
+      members: ['rosa'],
+      stove: { at: p(-1, 6), yaw: Math.PI },
+      route: o.route ? (from, to) => [from.clone(), via.clone(), to.clone()] : undefined,
+    });
+    const out = new Vector3(home.x - 12, 0, home.z);
+    w.v.setHome(0, home, { day: { kind: 'spot', at: out, facing: 0 }, dusk: { kind: 'home' }, night: { kind: 'home' } }, 0);
+    return { w, r, home, via, stove: p(-1, 6) };
+  }
+
+  test('at the stove the cook stands still and works its task clips while the house is seen', () => {
+    const { w, r, home, stove } = rosaHouse();
+    look(w, new Vector3(home.x, GROUND + 1.62, home.z - 3));
+    const clock = { t: 0.7 };
+    run(w.v, 60, () => !!r.inside && r.task?.left === Infinity, clock);
+    expect(w.v.debugHomes()[0]!.task).toBe('stove');
+    expect(r.current).not.toBe('Walk');
+    const played = new Set<string>();
+    let gait = 0;
+    run(w.v, 12, () => {
+      played.add(r.current);
+      gait = Math.max(gait, r.anim.speed);
+      return false;
+    }, clock);
+    expect(gait).toBe(0);
+    expect([...played].filter((c) => c === 'Interact' || c === 'Fidget_Wipe').length).toBeGreaterThan(0);
+    expect(played.has('Walk')).toBe(false);
+    expect(Math.hypot(r.obj.position.x - stove.x, r.obj.position.z - stove.z)).toBeLessThan(1e-6);
+  });
+
+  test('unseen, a resident coming home is in bed and asleep at once; by day it is on its seat at once', () => {
+    const { w, r } = rosaHouse();
+    const clock = { t: 0.9 };
+    run(w.v, 120, () => !!r.inside, clock, false, 0.1);
+    expect(r.inside).toBe(true);
+    const took = run(w.v, 10, () => r.asleep && w.v.debugHomes()[0]!.inBed, clock);
+    expect(took).toBeLessThan(0.3);
+    // still in the house before .27 of the day, on a seat
+    clock.t = 0.25;
+    const upAndSat = run(w.v, 10, () => w.v.seatedAt(0) !== null, clock);
+    // the next indoor choice comes within 2 s; the moves themselves take no time
+    expect(upAndSat).toBeLessThan(2.2);
+    expect(r.current).toBe('SitIdle');
+  });
+
+  test('a resident leaving walks the house’s route to the door; a walk out called off by the night leaves it living inside', () => {
+    const { w, r, via } = rosaHouse({ route: true });
+    look(w, new Vector3(r.obj.position.x, GROUND + 1.62, r.obj.position.z - 3));
+    const clock = { t: 0.9 };
+    run(w.v, 60, () => r.asleep, clock);
+    clock.t = 0.3;
+    let nearVia = Infinity;
+    run(w.v, 30, () => {
+      nearVia = Math.min(nearVia, Math.hypot(r.obj.position.x - via.x, r.obj.position.z - via.z));
+      return !r.inside;
+    }, clock);
+    expect(r.inside).toBe(false);
+    expect(nearVia).toBeLessThan(0.05);
+    // back home at dusk, then called back in while walking out the next morning
+    clock.t = 0.7;
+    run(w.v, 60, () => !!r.inside && !r.route, clock);
+    clock.t = 0.3;
+    run(w.v, 20, () => !!r.leaving && !!r.route, clock);
+    expect(r.leaving).toBe(true);
+    clock.t = 0.9;
+    run(w.v, 40, () => r.asleep, clock);
+    expect([r.inside, r.leaving, r.asleep]).toEqual([true, false, true]);
+  });
+});
+
 describe('the cast homes', () => {
   test('porch chairs and work spots become the cast plans, with homes at the doors', () => {
     const w = world(['char_wren', 'char_farmer', 'char_bram']);
@@ -605,5 +934,79 @@ describe('errands', () => {
     expect(Math.hypot(dest.x - 24, dest.z - 20)).toBeLessThanOrEqual(2.2 + 1e-9);
     run(w.v, 40, () => (r.dn ?? 0) >= 1, clock);
     expect(r.dn).toBe(1);
+  });
+});
+
+describe('errand cooldowns', () => {
+  test('a spot is kept from reuse for 20 s of the page clock after it was left', () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    // the page clock runs a second a frame while the frames step 1/30 s: slow frames, clamped
+    let page = 1000;
+    const w = world(['char_pema'], {}, () => page);
+    away(w);
+    const a = new Vector3(20, 0, 20);
+    const b = new Vector3(30, 0, 20);
+    const i = newcomer(w, 'char_pema', a);
+    const r = w.v.records[i]!;
+    (w.player as { grid: unknown }).grid = {};
+    const spots = [
+      { at: a, facing: 0 },
+      { at: b, facing: 0 },
+    ];
+    w.v.setHome(i, a, { day: { kind: 'work', at: spots, clips: [], secs: [4, 4] } }, 0);
+    const clock = { t: 0.5 };
+    const visits: string[] = [];
+    let dest: Vector3 | null = null;
+    for (let f = 0; f < 30 * 40 && visits.length < 3; f++) {
+      page += 1;
+      w.v.update(1 / 30, clock);
+      if (r.route && r.dest !== dest) {
+        dest = r.dest;
+        visits.push(dest!.distanceTo(a) < 1e-9 ? 'a' : 'b');
+      }
+    }
+    // a freshly left spot waits out its cooldown from the moment it was left (not from its
+    // claim), counted on the page clock (not the frames' summed steps): back to a after b
+    expect(visits).toEqual(['a', 'b', 'a']);
+  });
+});
+
+describe('parts handed again', () => {
+  test('a fresh but equal work part handed every second restarts nothing; a changed one restarts the part', () => {
+    const w = world(['char_pema']);
+    away(w);
+    const i = newcomer(w, 'char_pema', new Vector3(20, 0, 20));
+    const r = w.v.records[i]!;
+    (w.player as { grid: unknown }).grid = {};
+    // made afresh on every call, as an activity hands its parts
+    const lesson = (secs: [number, number]): PlanAction =>
+      ({
+        kind: 'work',
+        at: [
+          { at: new Vector3(24, 0, 20), facing: 0.5 },
+          { at: new Vector3(24.5, 0, 20), facing: 0.5 },
+        ],
+        clips: ['Fidget_Wipe', 'Interact'],
+        secs,
+        snug: true,
+        lesson: true,
+      }) as PlanAction;
+    w.v.setHome(i, new Vector3(20, 0, 20), { day: { kind: 'base' } }, 0);
+    w.v.setPart(i, 'morning', lesson([30, 40]));
+    const clock = { t: 0.3 };
+    run(w.v, 20, () => !!r.task && !r.route && r.task.left > 20, clock);
+    const task = r.task!;
+    const left = task.left;
+    for (let s = 0; s < 6; s++) {
+      w.v.setPart(i, 'morning', lesson([30, 40]));
+      run(w.v, 1, undefined, clock);
+    }
+    expect(w.v.partOf(i)).toBe('morning');
+    expect(r.task).toBe(task);
+    expect(task.left).toBeCloseTo(left - 6, 0);
+    w.v.setPart(i, 'morning', lesson([2, 3]));
+    run(w.v, 5, () => !!r.task && r.task !== task && !r.route, clock);
+    expect(r.task).not.toBe(task);
+    expect(r.task!.left).toBeLessThanOrEqual(3);
   });
 });

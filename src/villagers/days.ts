@@ -6,10 +6,13 @@
 import { Vector3 } from 'three';
 import { SpotPool } from './nav';
 import { POND as POND_AT } from '../terrain/extents';
-import type { Resident } from './resident';
-import { approachPoint, canSit, placeSeated, stepSeatMove, takeSeat, type Seat } from './seats';
-import { stepRoute, walkAlong, walkTo, type WalkWorld } from './walk';
-import { getUp, inBed, lieDown, lyingShape, stepLie } from './bed';
+import { SITES } from '../terrain/layout';
+import { isChild, type Resident } from './resident';
+import { approachPoint, canSit, placeSeated, takeSeat, type Seat } from './seats';
+import { walkTo, type WalkWorld } from './walk';
+import { createIndoorLife, type HouseLife, type IndoorTask } from './indoors';
+
+export { indoorChoice, type HouseLife, type HouseSpot, type IndoorTask } from './indoors';
 
 export type DayPart = 'morning' | 'midday' | 'day' | 'dusk' | 'night';
 
@@ -23,65 +26,12 @@ export type PlanAction =
 
 export type DayPlan = Partial<Record<DayPart, PlanAction>>;
 
-/** A place inside a house: a floor point, the yaw to face there and its top when it has one. */
-export interface HouseSpot {
-  at: Vector3;
-  yaw: number;
-  top?: number;
-}
-
-/** A house a resident can live in: its door, the spot just inside it and what the rooms hold. */
-export interface HouseLife {
-  key?: string;
-  door: Vector3;
-  in: HouseSpot;
-  floor?: number;
-  /** Bed owners by who: where the head lies, the bed's yaw, its top and the spot beside it. */
-  beds?: Record<string, { head: Vector3; yaw: number; top: number; side: HouseSpot }>;
-  seats?: (HouseSpot & { table?: Seat['table'] })[];
-  /** Bed owners in cover order; the first that is not a child cooks. */
-  members?: string[];
-  stove?: HouseSpot;
-  sink?: HouseSpot;
-  wash?: HouseSpot;
-  read?: HouseSpot;
-  /** An indoor walk between two points (straight when absent). */
-  route?(from: Vector3, to: Vector3): Vector3[];
-  cover?(who: string, asleep: boolean): void;
-  /** The point lies inside the house. */
-  inside?(x: number, z: number): boolean;
-  /** The warm tint every mesh of a resident takes indoors (a colour uniform). */
-  warm?: unknown;
-}
-
 /** One of the cast's homes: its door, the yaw out of it and its porch chairs. */
 export interface CastHome {
   door: Vector3;
   out: number;
   chairs: { x: number; z: number; top: number; facing: number }[];
 }
-
-export type IndoorTask = 'bed' | 'stove' | 'sink' | 'wash' | 'seat' | 'read';
-
-const CHILDREN = new Set(['kid', 'tomas']);
-
-/** What a house member does indoors at day fraction f. */
-export function indoorChoice(f: number, role: 'cook' | 'child' | 'other', canRead: boolean): IndoorTask {
-  const readOr: IndoorTask = canRead ? 'read' : 'seat';
-  if (f >= 0.86 || f < 0.215) return 'bed';
-  if (f < 0.235) return role === 'cook' ? 'stove' : 'wash';
-  if (f < 0.5) return 'seat';
-  if (f < 0.81) return role === 'cook' ? 'stove' : role === 'child' ? 'seat' : readOr;
-  if (f < 0.835) return 'seat';
-  if (f < 0.848) return role === 'cook' ? 'sink' : role === 'child' ? 'wash' : readOr;
-  return role === 'cook' ? 'wash' : role === 'child' ? 'bed' : readOr;
-}
-
-const TASK_CLIPS: Record<'stove' | 'sink' | 'wash', string[]> = {
-  stove: ['Interact', 'Fidget_Wipe', 'Interact'],
-  sink: ['Fidget_Wipe', 'Interact', 'Fidget_Wipe'],
-  wash: ['Fidget_Wipe'],
-};
 
 export interface Errand {
   at: Vector3;
@@ -90,11 +40,27 @@ export interface Errand {
   clips: string[];
   run: boolean;
   snug: boolean;
-  free(): void;
+  /** Frees its claim at the time it is dropped (seconds of the page clock). */
+  free(now: number): void;
 }
 
 export interface ErrandPicker {
   next(r: Resident, now: number, grid: boolean): Errand | null;
+}
+
+// what a plan action gathers while it runs (its errand pool, a seat's sitter and measured top)
+const RUN_STATE = new Set(['pool', 'by', 'built']);
+
+/** Two plan actions alike in every value they were given; what they gathered while running aside. */
+export function sameAction(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  const ka = Object.keys(ra).filter((k) => !RUN_STATE.has(k) && ra[k] !== undefined);
+  const kb = Object.keys(rb).filter((k) => !RUN_STATE.has(k) && rb[k] !== undefined);
+  return ka.length === kb.length && ka.every((k) => sameAction(ra[k], rb[k]));
 }
 
 /** The part of the day at day fraction f for a plan. */
@@ -105,6 +71,9 @@ export function partOfDay(f: number, plan: DayPlan | null): DayPart {
   if (plan?.morning && f < 0.45) return 'morning';
   return 'day';
 }
+
+/** Where a resident without a home goes at night and comes back from: by the house. */
+export const FALLBACK_DOOR = new Vector3(SITES.house.x - 2.3, 0, SITES.house.z - 8.6);
 
 const STAY_IN = 0.27;
 const NO_WALK_OFF = 6;
@@ -144,8 +113,29 @@ export function spotErrands(
         clips,
         run,
         snug,
-        free: () => pool.free(k, now),
+        free: (at) => pool.free(k, at),
       };
+    },
+  };
+}
+
+/**
+ * The kid's errands: on half of its choices, when the hens' flock centre lies more than 2 m
+ * away, it runs to a point 1.6 m from that centre facing it for 2-4 s; otherwise its own spots.
+ */
+export function withFlock(own: ErrandPicker, flock: () => Vector3 | null, random: () => number): ErrandPicker {
+  return {
+    next(r, now, grid) {
+      if (grid && random() < 0.5) {
+        const c = flock();
+        const p = r.obj.position;
+        if (c && Math.hypot(c.x - p.x, c.z - p.z) > 2) {
+          const a = random() * Math.PI * 2;
+          const at = new Vector3(c.x + 1.6 * Math.sin(a), 0, c.z + 1.6 * Math.cos(a));
+          return { at, facing: Math.atan2(c.x - at.x, c.z - at.z), work: 2 + random() * 2, clips: [], run: true, snug: false, free: () => {} };
+        }
+      }
+      return own.next(r, now, grid);
     },
   };
 }
@@ -156,6 +146,8 @@ export interface DaysWorld {
   random: () => number;
   /** Elapsed seconds of the director. */
   now(): number;
+  /** The page clock in seconds: errand claims and their cooldowns run on it. */
+  wall(): number;
   grid(): boolean;
   blocked(p: Vector3): boolean;
   /** Copies a clip another model has onto a resident that lacks it. */
@@ -164,6 +156,12 @@ export interface DaysWorld {
   measure(seat: Seat): void;
   /** Seats a resident after it reached the seat's approach point (false: taken). */
   sit(r: Resident, seat: Seat): boolean;
+  /** Ends a resident's chat on both sides. */
+  endChat(r: Resident): void;
+  /** An idle clip for a new idle start. */
+  idleStart(r: Resident): string;
+  /** A child's moments in the rain. */
+  kidMoments(r: Resident): string[];
 }
 
 export interface DayPlans {
@@ -203,17 +201,22 @@ export interface DayPlans {
 }
 
 export function createDayPlans(w: DaysWorld): DayPlans {
-  const houses: HouseLife[] = [];
-  const indoor = new Map<Resident, { task: IndoorTask | null; check: number; seat: Seat | null }>();
-  const houseSeats = new Map<HouseLife, Seat[]>();
-  // a house is busy while one of its residents walks in or goes to a task: no new choice then
-  const busy = new Set<HouseLife>();
-  let dayF = 0.5;
   const errandOf = new Map<Resident, { picker: ErrandPicker | null; on: boolean; cur: Errand | null }>();
   let errandFrame = -1;
   let frame = 0;
   const rnd = (a: number, b: number) => a + w.random() * (b - a);
   const get = (i: number) => (Number.isInteger(i) && i >= 0 ? w.records[i] : undefined);
+  const life = createIndoorLife({
+    records: w.records,
+    walk: w.walk,
+    random: w.random,
+    borrow: w.borrow,
+    sit: w.sit,
+    stopErrands(r) {
+      dropErrand(r);
+      errands(r).on = false;
+    },
+  });
   const planOf = (r: Resident) => (r.plan0 ? (r.plan0.plan as DayPlan | null) : (r.plan as DayPlan | null));
 
   function errands(r: Resident) {
@@ -225,17 +228,10 @@ export function createDayPlans(w: DaysWorld): DayPlans {
   function dropErrand(r: Resident): void {
     const e = errandOf.get(r);
     if (e?.cur) {
-      e.cur.free();
+      e.cur.free(w.wall());
       e.cur = null;
     }
     r.hurry = false;
-  }
-
-  /** The house at the resident's home; none for a rig that cannot lie down (it vanishes at its door instead). */
-  function houseOf(r: Resident): HouseLife | null {
-    if (!r.home) return null;
-    const h = houses.find((x) => Math.hypot(x.door.x - r.home!.x, x.door.z - r.home!.z) < 0.6) ?? null;
-    return h && lyingShape(r) ? h : null;
   }
 
   function vanish(r: Resident): void {
@@ -250,205 +246,12 @@ export function createDayPlans(w: DaysWorld): DayPlans {
 
   function unhide(r: Resident): void {
     if (!r.hidden || r.inside) return;
-    const at = r.home ?? r.obj.position;
+    const at = r.home ?? FALLBACK_DOOR;
     r.hidden = false;
     r.obj.visible = true;
     r.obj.position.set(at.x, w.walk.height(at.x, at.z), at.z);
     r.collider.x = at.x;
     r.collider.z = at.z;
-  }
-
-  function whoOf(r: Resident): string {
-    return r.role ?? r.key.replace(/^char_/, '');
-  }
-
-  function seatsOf(h: HouseLife): Seat[] {
-    let list = houseSeats.get(h);
-    if (!list) {
-      const floor = h.floor ?? 0;
-      list = (h.seats ?? []).map((sp) => ({ x: sp.at.x, z: sp.at.z, top: sp.top ?? floor + 0.475, facing: sp.yaw, by: null, back: 'chair' as const, table: sp.table }));
-      houseSeats.set(h, list);
-    }
-    return list;
-  }
-
-  function indoorWalk(r: Resident, h: HouseLife, to: Vector3, then: () => void): void {
-    const from = r.obj.position.clone();
-    const pts = h.route ? h.route(from, to) : [from, to.clone()];
-    walkAlong(r, pts.length > 1 ? pts : [from, to.clone()], then);
-  }
-
-  function startIndoor(r: Resident, h: HouseLife, task: IndoorTask): void {
-    const st = indoor.get(r)!;
-    if (st.seat && st.seat.by === r) st.seat.by = null;
-    st.seat = null;
-    r.task = null;
-    r.asleep = false;
-    st.task = task;
-    const members = h.members ?? [];
-    const who = whoOf(r);
-    const bed = h.beds?.[who];
-    if (task === 'bed' && bed) {
-      busy.add(h);
-      indoorWalk(r, h, bed.side.at, () => {
-        r.facing = bed.side.yaw;
-        const cover = () => h.cover?.(who, true);
-        if (lieDown(r, { head: bed.head, yaw: bed.yaw, top: bed.top }, cover, () => busy.delete(h))) return;
-        if (r.anim.has('Sleep')) {
-          r.anim.play('Sleep', 0.9);
-          r.current = 'Sleep';
-        }
-        r.asleep = true;
-        cover();
-        busy.delete(h);
-      });
-      return;
-    }
-    busy.add(h);
-    const done = () => busy.delete(h);
-    if (task === 'stove' || task === 'sink' || task === 'wash') {
-      const spot = h[task];
-      if (spot) {
-        indoorWalk(r, h, spot.at, () => {
-          r.facing = spot.yaw;
-          r.task = { left: Infinity, clips: TASK_CLIPS[task].filter((c) => r.anim.has(c)) };
-          done();
-        });
-        return;
-      }
-    }
-    const seats = seatsOf(h);
-    let seat: Seat | undefined;
-    if (task === 'read' && h.read) seat = seats.find((x) => Math.hypot(x.x - h.read!.at.x, x.z - h.read!.at.z) < 0.3 && !x.by);
-    if (!seat && seats.length) {
-      const own = seats[Math.max(0, members.indexOf(who)) % seats.length]!;
-      seat = !own.by ? own : seats.find((x) => !x.by);
-    }
-    if (seat) {
-      seat.by = r;
-      st.seat = seat;
-      const chosen = seat;
-      const at = approachPoint(r, chosen, () => h.floor ?? 0, new Vector3());
-      indoorWalk(r, h, at, () => {
-        chosen.by = null;
-        w.sit(r, chosen);
-        done();
-      });
-      return;
-    }
-    indoorWalk(r, h, h.in.at, () => {
-      r.facing = h.in.yaw;
-      done();
-    });
-  }
-
-  /** Out of bed to the bedside spot (or the entry spot), the cover drawn back, then `then`. */
-  function outOfBed(r: Resident, h: HouseLife, then: () => void): void {
-    const who = whoOf(r);
-    const side = h.beds?.[who]?.side ?? h.in;
-    busy.add(h);
-    getUp(r, { x: side.at.x, z: side.at.z, yaw: side.yaw }, h.floor ?? 0, () => h.cover?.(who, false), () => {
-      busy.delete(h);
-      then();
-    });
-  }
-
-  /** Every mesh takes the house's warm tint indoors, and the body is marked indoors. */
-  function tint(r: Resident, warm: unknown): void {
-    r.obj.userData.indoors = warm !== undefined;
-    r.obj.traverse((o) => {
-      if (!(o as { isMesh?: boolean }).isMesh) return;
-      if (warm === undefined) delete o.userData.warm;
-      else o.userData.warm = warm;
-    });
-  }
-
-  function indoorStep(r: Resident, h: HouseLife, dt: number): void {
-    const st = indoor.get(r);
-    if (!st || r.leaving) return;
-    st.check -= dt;
-    if (st.check > 0 || r.route || r.seatMove || busy.has(h)) return;
-    st.check = rnd(1, 2);
-    const members = h.members ?? [];
-    const cook = members.find((m) => !CHILDREN.has(m));
-    const who = whoOf(r);
-    const role = who === cook ? 'cook' : CHILDREN.has(who) ? 'child' : 'other';
-    let task = indoorChoice(dayF, role, !!h.read);
-    if (task === 'bed' && !h.beds?.[who]) task = 'seat';
-    if (task !== st.task) {
-      if (r.sitting) {
-        w.walk.standUp?.(r);
-        return;
-      }
-      if (inBed(r)) {
-        outOfBed(r, h, () => startIndoor(r, h, task));
-        return;
-      }
-      if (r.asleep) h.cover?.(who, false);
-      startIndoor(r, h, task);
-    }
-  }
-
-  function enter(r: Resident, h: HouseLife): void {
-    indoor.set(r, { task: null, check: 0, seat: null });
-    // the kitchen clips come from wren's model when a rig lacks them
-    for (const c of ['Interact', 'Fidget_Wipe']) if (!r.anim.has(c)) w.borrow(r, 'char_wren', c);
-    dropErrand(r);
-    errands(r).on = false;
-    r.waitTram = null;
-    r.task = null;
-    r.hidden = true;
-    r.inside = true;
-    r.house = h;
-    r.leaving = false;
-    tint(r, h.warm);
-    busy.add(h);
-    walkAlong(r, [r.obj.position.clone(), h.door.clone(), h.in.at.clone()], () => {
-      r.facing = h.in.yaw;
-      r.speedK = 0;
-      busy.delete(h);
-    });
-  }
-
-  function leave(r: Resident, then: () => void): void {
-    const h = r.house;
-    if (!h) return then();
-    if (r.sitting || r.seatMove) {
-      w.walk.standUp?.(r);
-      r.pending = () => leave(r, then);
-      return;
-    }
-    if (inBed(r)) {
-      outOfBed(r, h, () => leave(r, then));
-      return;
-    }
-    if (r.asleep) {
-      r.asleep = false;
-      h.cover?.(whoOf(r), false);
-    }
-    const st = indoor.get(r);
-    if (st?.seat?.by === r) st.seat.by = null;
-    indoor.delete(r);
-    dropErrand(r);
-    r.task = null;
-    r.leaving = true;
-    walkAlong(
-      r,
-      [r.obj.position.clone(), h.in.at.clone(), h.door.clone()],
-      () => {
-        r.inside = false;
-        r.hidden = false;
-        r.leaving = false;
-        r.house = null;
-        tint(r, undefined);
-        r.obj.visible = true;
-        r.obj.position.y = w.walk.height(r.obj.position.x, r.obj.position.z);
-        r.collider.x = r.obj.position.x;
-        r.collider.z = r.obj.position.z;
-        then();
-      },
-      1,
-    );
   }
 
   function walkToSeat(r: Resident, seat: Seat, then: (() => void) | null = null): void {
@@ -479,7 +282,7 @@ export function createDayPlans(w: DaysWorld): DayPlans {
       return;
     }
     errandFrame = frame;
-    const errand = e.picker.next(r, w.now(), w.grid());
+    const errand = e.picker.next(r, w.wall(), w.grid());
     if (!errand) {
       r.route = null;
       r.task = { left: rnd(3, 6), clips: [] };
@@ -494,6 +297,11 @@ export function createDayPlans(w: DaysWorld): DayPlans {
       () => {
         r.speedK = 0;
         r.facing = errand.facing;
+        const idle = w.idleStart(r);
+        if (r.current !== idle) {
+          r.anim.play(idle, 0.35);
+          r.current = idle;
+        }
         r.task = { left: errand.work, clips: errand.clips.length ? errand.clips.filter((c) => r.anim.has(c)) : r.works };
       },
       errand.run ? 2.4 : 1.25,
@@ -504,14 +312,12 @@ export function createDayPlans(w: DaysWorld): DayPlans {
   function startAction(r: Resident, i: number, a: PlanAction): void {
     const commuter = !!r.commute;
     if (r.inside) {
+      // a home part keeps it in: a walk out under way is called off
       if (a.kind === 'home' && !commuter) {
-        if (r.leaving) {
-          r.route = null;
-          r.leaving = false;
-        }
+        life.stay(r);
         return;
       }
-      leave(r, () => startAction(r, i, a));
+      life.leave(r, () => startAction(r, i, a));
       return;
     }
     const e = errands(r);
@@ -573,10 +379,10 @@ export function createDayPlans(w: DaysWorld): DayPlans {
           });
           return;
         }
-        walkTo(w.walk, r, r.home ?? r.obj.position.clone(), () => {
+        walkTo(w.walk, r, r.home ?? FALLBACK_DOOR, () => {
           r.speedK = 0;
-          const h = houseOf(r);
-          if (h) enter(r, h);
+          const h = life.houseOf(r);
+          if (h) life.enter(r, h);
           else vanish(r);
         });
         return;
@@ -621,21 +427,13 @@ export function createDayPlans(w: DaysWorld): DayPlans {
   }
 
   const plans: DayPlans = {
-    houses,
-    addHouse(h) {
-      if (!houses.includes(h)) houses.push(h);
-    },
-    inHouse(h) {
-      const out: { i: number; asleep: boolean }[] = [];
-      w.records.forEach((r, i) => {
-        if (r.inside && r.house === h && !r.leaving) out.push({ i, asleep: r.asleep });
-      });
-      return out;
-    },
+    houses: life.houses,
+    addHouse: life.addHouse,
+    inHouse: life.inHouse,
     walkToSeat,
-    leaveHouse: (r, then) => leave(r, then),
-    seatsOf,
-    indoorTask: (r) => indoor.get(r)?.task ?? null,
+    leaveHouse: life.leave,
+    seatsOf: life.seatsOf,
+    indoorTask: life.task,
     errandsOn(r, picker) {
       const e = errands(r);
       e.picker = picker;
@@ -649,7 +447,7 @@ export function createDayPlans(w: DaysWorld): DayPlans {
 
     choose(f) {
       frame++;
-      dayF = f;
+      life.setDay(f);
       const now = w.now();
       for (let i = 0; i < w.records.length; i++) {
         const r = w.records[i]!;
@@ -706,7 +504,10 @@ export function createDayPlans(w: DaysWorld): DayPlans {
         t.left -= dt;
         const facingOk = r.facing === null || Math.abs(Math.atan2(Math.sin(r.yaw - r.facing), Math.cos(r.yaw - r.facing))) < 0.35;
         if (r.busy <= 0 && facingOk && r.greet === 'none' && !(r.convo ?? 0) && t.left > 1.5 && t.clips.length) {
-          const clip = t.clips[Math.floor(w.random() * t.clips.length)]!;
+          // a child in the rain plays there mostly
+          const moments = isChild(r) && r.rainK > 0.5 ? w.kidMoments(r) : null;
+          const from = moments?.length && w.random() < 0.7 ? moments : t.clips;
+          const clip = from[Math.floor(w.random() * from.length)]!;
           const d = r.anim.play(clip, 0.35, true);
           r.busy = Math.max(0, d - 0.35);
           r.current = clip;
@@ -724,29 +525,14 @@ export function createDayPlans(w: DaysWorld): DayPlans {
 
     hidden(r, _i, dt) {
       if (r.inside) {
-        // a lying move places the body itself (at once while the house is not seen)
-        const lyingNow = stepLie(r, dt, !r.obj.visible);
-        if (lyingNow) r.speedK = 0;
-        else if (r.route) stepRoute(w.walk, r, dt, { clock: w.now(), baseClip: r.idleClip, exempt: true, child: false });
-        else if (!r.seatMove && r.facing !== null && !inBed(r)) r.yaw = r.facing;
-        if (r.seatMove) stepSeatMove(r, dt, () => r.house?.floor ?? 0, r.idleClip);
-        r.obj.rotation.y = r.yaw;
-        const h = r.house;
-        if (h) {
-          indoorStep(r, h, dt);
-          // drawn while the camera is near the door or inside
-          const c = w.walk.player.camera.position;
-          r.obj.visible = Math.hypot(c.x - h.door.x, c.z - h.door.z) < 20 || !!h.inside?.(c.x, c.z);
-        }
-        if (r.obj.visible) r.anim.update(dt);
-        r.obj.updateMatrixWorld(true);
+        life.step(r, dt);
         return;
       }
       if (r.commute || !r.home) return;
-      const h = houseOf(r);
+      const h = life.houseOf(r);
       if (h) {
         r.obj.position.set(h.door.x, w.walk.height(h.door.x, h.door.z), h.door.z);
-        enter(r, h);
+        life.enter(r, h);
       }
     },
 
@@ -801,7 +587,8 @@ export function createDayPlans(w: DaysWorld): DayPlans {
       if (!r) return;
       const gathered = !!r.plan0;
       const plan = (gathered ? (r.plan0!.plan as DayPlan | null) : (r.plan as DayPlan | null)) ?? {};
-      if (plan[part] === action) return;
+      // an equal action handed again (a fresh object each time) changes nothing
+      if (sameAction(plan[part] ?? null, action)) return;
       if (action) plan[part] = action;
       else delete plan[part];
       if (gathered) r.plan0!.plan = plan;
@@ -866,7 +653,7 @@ export function createDayPlans(w: DaysWorld): DayPlans {
       dropErrand(r);
       r.route = null;
       r.workCycle = null;
-      r.chat = null;
+      w.endChat(r);
       r.greet = 'none';
       r.cheer = false;
       r.mode = 'idle';

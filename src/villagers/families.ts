@@ -198,10 +198,11 @@ export function createFamilies(ctx: FamiliesContext, state: Partial<Record<Famil
   const near = (e: Coming): boolean => {
     const people = ctx.villagers?.people;
     if (!people) return false;
-    return e.idx.some((i) => {
-      const o = people[i];
-      return !!o && Math.hypot(o.position.x - ctx.player.pos.x, o.position.z - ctx.player.pos.z) < NEAR;
-    });
+    for (let k = 0; k < e.idx.length; k++) {
+      const o = people[e.idx[k]!];
+      if (o && Math.hypot(o.position.x - ctx.player.pos.x, o.position.z - ctx.player.pos.z) < NEAR) return true;
+    }
+    return false;
   };
 
   const families: Families = {
@@ -221,27 +222,31 @@ export function createFamilies(ctx: FamiliesContext, state: Partial<Record<Famil
         }
       }
       const counts = ctx.arrivals();
-      FAMILIES.forEach((fam, f) => {
+      for (let f = 0; f < FAMILIES.length; f++) {
+        const fam = FAMILIES[f]!;
         const s = state[fam.id];
         if (!s && ctx.called(fam.id)) {
           state[fam.id] = 'due';
           ctx.save();
         }
-        if (state[fam.id] !== 'due') return;
+        if (state[fam.id] !== 'due') continue;
         const count = counts[fam.via];
         const was = noted.get(fam.id);
         if (was === undefined) {
           noted.set(fam.id, count);
-          return;
+          continue;
         }
-        if (count <= was) return;
+        if (count <= was) continue;
         noted.set(fam.id, count);
         if (fam.via === 'liner' || inWindow(dayT)) arrive(f);
-      });
-      for (const e of [...coming]) {
+      }
+      // a family that gets home at once leaves the list: the next one then takes its place
+      for (let k = 0; k < coming.length; k++) {
+        const e = coming[k]!;
         if (e.walking) continue;
         e.wait += dt;
         if (e.wait > WAIT_MAX || near(e)) walkHome(e);
+        if (coming[k] !== e) k--;
       }
     },
     home(id) {

@@ -30,8 +30,8 @@ test("the hamlet fills the game's restoration and supper slots and keeps the kit
     outlineW: 2,
   });
   // the hives, the pump, 5 reeds and 6 saplings; a dish giver per villager; the kitchen's 4; the
-  // player's two seats at the supper; the wind pump's ladder up and down
-  expect(game.interactables.length - before).toBe(13 + 64 + 4 + 2 + 2);
+  // wind pump's ladder up and down (the player's two seats at the supper come with its kit)
+  expect(game.interactables.length - before).toBe(13 + 64 + 4 + 2);
   expect(game.parts.restoration?.pump).toBe(false);
   expect(game.parts.restoration?.home()).toEqual([]);
   expect(game.parts.supper?.on).toBe(false);

@@ -151,6 +151,21 @@ describe('a meal', () => {
     expect([k.cooked, k.heap, k.debug.visits.length]).toEqual([1, 1, 0]);
   });
 
+  test('a visit given up after 150 s on the way grants nothing when the villager gets there late', () => {
+    const c = cooks(true);
+    const { k, ctx } = setup({ saved: { stock: { chilli: 2 } } });
+    let granted = 0;
+    ctx.wishOf = () => ({ want: 'chilli', grant: () => void granted++ });
+    ctx.villagers = () => c.v;
+    ctx.models.kitchen_kit = kitchenKit();
+    k.update(0.1, 0, 0.1);
+    expect(k.debug.meal()).toBe(true);
+    for (let t = 0; t < 151; t++) k.update(1, 0, 0.1);
+    expect(k.debug.visits).toEqual([]);
+    c.walks[0]!.then!();
+    expect([granted, k.stock.chilli, c.performs.length, k.cooking]).toEqual([0, 2, 0, false]);
+  });
+
   test('a villager the director will not walk off is not counted as a visit', () => {
     const c = cooks(false);
     const { k, ctx } = setup();
@@ -159,6 +174,27 @@ describe('a meal', () => {
     k.update(0.1, 0, 0.1);
     expect(k.debug.meal()).toBe(false);
     expect(k.debug.visits).toEqual([]);
+  });
+});
+
+describe('the cellar', () => {
+  test('its door swings open and shuts again all the way', () => {
+    const kit = kitchenKit();
+    const hinge = new Group();
+    hinge.name = 'cellar_door';
+    kit.children.find((c) => c.name === 'root_cellar')!.add(hinge);
+    const { k, ctx } = setup({ inv: { chilli: 1 } });
+    ctx.models.kitchen_kit = kit;
+    k.update(0.1, 0, 0.1);
+    const door = ctx.scene.getObjectByName('cellar_door')!;
+    k.interactables[1]!.use();
+    let widest = 0;
+    for (let t = 0; t < 8; t += 1 / 30) {
+      k.update(1 / 30, t, 0.1);
+      widest = Math.min(widest, door.rotation.y);
+    }
+    expect(widest).toBeLessThan(-1.2);
+    expect(door.rotation.y).toBe(0);
   });
 });
 

@@ -459,6 +459,8 @@ export function createKitchen(ctx: KitchenContext): Kitchen {
         return Math.hypot(p.x - ctx.player.pos.x, p.z - ctx.player.pos.z) > 50 ? 3 : 1;
       };
       const ok = vv.walkOff(i, to, facing, cook ? 1.05 : 0.95, pace, () => {
+        // a visit given up on the way (too long, or the game got busy) grants nothing
+        if (!visits.includes(v)) return;
         v.there = true;
         v.t = 0;
         grantFromStock(i);
@@ -594,15 +596,15 @@ export function createKitchen(ctx: KitchenContext): Kitchen {
         }
         smoke.commit();
       }
-      if (doorT >= 0) {
-        doorT += dt;
-        if (cellarDoor) {
-          const open = doorT < 2.4;
-          const target = open ? -1.35 : 0;
-          cellarDoor.rotation.y += (target - cellarDoor.rotation.y) * Math.min(1, (open ? 4 : 2.2) * dt);
-        }
-        if (doorT > 3.2) doorT = -1;
+      if (doorT >= 0) doorT += dt;
+      // the door swings open, then back until it is shut (past the timer's end if need be)
+      if (cellarDoor && (doorT >= 0 || cellarDoor.rotation.y !== 0)) {
+        const open = doorT >= 0 && doorT < 2.4;
+        const target = open ? -1.35 : 0;
+        cellarDoor.rotation.y += (target - cellarDoor.rotation.y) * Math.min(1, (open ? 4 : 2.2) * dt);
+        if (!open && Math.abs(cellarDoor.rotation.y) < 1e-3) cellarDoor.rotation.y = 0;
       }
+      if (doorT > 3.2) doorT = -1;
       drawCard();
     },
   };

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Vector3 } from 'three';
-import { PathLine, Sidestep, SpotPool, gridAStar, pathFailed, pathStats, type Path } from './nav';
+import { PLAN_BUDGET, PROBE, PathLine, PathPlanner, Sidestep, SpotPool, gridAStar, pathFailed, pathStats, type Path } from './nav';
 import { seededRandom } from '../terrain/math';
 
 interface Box {
@@ -11,7 +11,22 @@ interface Box {
 }
 
 const inBox = (b: Box, x: number, z: number) => x > b.minX && x < b.maxX && z > b.minZ && z < b.maxZ;
+const nearBox = (b: Box, p: Vector3, r: number) => p.x > b.minX - r && p.x < b.maxX + r && p.z > b.minZ - r && p.z < b.maxZ + r;
 const freeOf = (boxes: Box[]) => (x: number, z: number) => !boxes.some((b) => inBox(b, x, z));
+
+/** Walls 2-8 m long and .25-.65 m thick, along x or z, starting 3 to 3 + span m along x. */
+function generatedWalls(rnd: () => number, count: number, span: number): Box[] {
+  const walls: Box[] = [];
+  for (let k = 0; k < count; k++) {
+    const x = 3 + rnd() * span;
+    const z = -6 + rnd() * 12;
+    const along = rnd() < 0.5;
+    const len = 2 + rnd() * 6;
+    const thick = 0.25 + rnd() * 0.4;
+    walls.push(along ? { minX: x, maxX: x + thick, minZ: z - len / 2, maxZ: z + len / 2 } : { minX: x - len / 2, maxX: x + len / 2, minZ: z, maxZ: z + thick });
+  }
+  return walls;
+}
 
 /** How far the path reaches into a box: the depth of its deepest point, sampled every 1 cm. */
 function cutDepth(path: Path, boxes: Box[]): number {
@@ -105,15 +120,7 @@ describe('gridAStar', () => {
     const rnd = seededRandom(31);
     let worst = 0;
     for (let n = 0; n < 40; n++) {
-      const walls: Box[] = [];
-      for (let k = 0; k < 4; k++) {
-        const x = 3 + rnd() * 14;
-        const z = -6 + rnd() * 12;
-        const along = rnd() < 0.5;
-        const len = 2 + rnd() * 6;
-        const thick = 0.25 + rnd() * 0.4;
-        walls.push(along ? { minX: x, maxX: x + thick, minZ: z - len / 2, maxZ: z + len / 2 } : { minX: x - len / 2, maxX: x + len / 2, minZ: z, maxZ: z + thick });
-      }
+      const walls = generatedWalls(rnd, 4, 14);
       const free = freeOf(walls);
       const from = new Vector3(0, 0, -4 + rnd() * 8);
       const to = new Vector3(21, 0, -4 + rnd() * 8);
@@ -124,6 +131,93 @@ describe('gridAStar', () => {
     }
     // only corners clipped between two tests half a cell apart
     expect(worst).toBeLessThan(0.05);
+  });
+
+  // the director plans trips up to 35 m on .5 m cells and longer ones on .9 m cells; the bots and
+  // machines use .6 m and 1.5 m
+  test.each([
+    [0.5, 21, 0.5],
+    [0.5, 40, 0.9],
+    [0.6, 21, 0.6],
+    [1.5, 21, 1.5],
+  ])('paths on %s m cells over %s m trips (searched on %s m cells) keep out of generated walls', (cell, length, used) => {
+    const rnd = seededRandom(31);
+    let worst = 0;
+    let paths = 0;
+    for (let n = 0; n < 120; n++) {
+      const walls = generatedWalls(rnd, Math.round(length / 5), length - 7);
+      const free = freeOf(walls);
+      const from = new Vector3(0, 0, -4 + rnd() * 8);
+      const to = new Vector3(length, 0, -4 + rnd() * 8);
+      // a wall within reach of either end may be stepped through (the walker can leave and arrive)
+      if (walls.some((b) => nearBox(b, from, 1.2) || nearBox(b, to, 1))) continue;
+      const path = gridAStar(from, to, free, cell, 6);
+      expect(pathStats.cell).toBe(used);
+      if (pathFailed(path)) continue;
+      paths++;
+      worst = Math.max(worst, cutDepth(path, walls));
+    }
+    expect(paths).toBeGreaterThan(60);
+    // only a corner clipped between two samples at most PROBE apart (never half a wall's
+    // thinnest .25 m, so no wall is crossed)
+    expect(worst).toBeLessThan(PROBE / (2 * Math.SQRT2) + 1e-3);
+  });
+});
+
+describe('PathPlanner', () => {
+  // a 120 m trip through eleven walls, each with its gap at the other end from the last
+  const maze: Box[] = [];
+  for (let k = 1; k <= 11; k++) {
+    const gapNorth = k % 2 === 0;
+    maze.push({ minX: 10 * k, maxX: 10 * k + 0.4, minZ: gapNorth ? -20 : -14, maxZ: gapNorth ? 14 : 20 });
+  }
+  const from = new Vector3(0, 0, 0);
+  const to = new Vector3(120, 0, 0);
+
+  test('a long trip is found a slice a frame, within the budget, and is the path found at once', () => {
+    const mazeFree = freeOf(maze);
+    const once = gridAStar(from, to, mazeFree);
+    let calls = 0;
+    const free = (x: number, z: number) => {
+      calls++;
+      return mazeFree(x, z);
+    };
+    const planner = new PathPlanner();
+    let found: Path | null = null;
+    const job = planner.plan(from, to, free, (p) => (found = p), () => true);
+    expect(job.path).toBeNull();
+    // one clear-sight test or one pulled segment may run past the budget
+    const slack = Math.ceil(to.distanceTo(from) / PROBE) + 64;
+    const perFrame = [calls];
+    while (!found && perFrame.length < 1000) {
+      calls = 0;
+      planner.frame();
+      perFrame.push(calls);
+    }
+    expect(perFrame.length).toBeGreaterThan(5);
+    expect(Math.max(...perFrame)).toBeLessThanOrEqual(PLAN_BUDGET + slack);
+    expect(found!.map((p) => [p.x, p.z])).toEqual(once.map((p) => [p.x, p.z]));
+    expect(cutDepth(found!, maze)).toBeLessThan(PROBE / (2 * Math.SQRT2) + 1e-3);
+    expect(planner.waiting).toBe(0);
+  });
+
+  test('a trip that fits in the frame is found at once; one no longer wanted is dropped for the next', () => {
+    const planner = new PathPlanner();
+    const then = vi.fn();
+    const clear = planner.plan(new Vector3(0, 0, 0), new Vector3(50, 0, 3), () => true, then, () => true);
+    expect(clear.path).toHaveLength(2);
+    let wanted = true;
+    const first = planner.plan(from, to, freeOf(maze), then, () => wanted);
+    let second: Path | null = null;
+    planner.plan(to, from, freeOf(maze), (p) => (second = p), () => true);
+    expect(planner.waiting).toBe(2);
+    planner.frame();
+    wanted = false;
+    for (let f = 0; f < 1000 && !second; f++) planner.frame();
+    expect(first.path).toBeNull();
+    expect(then).not.toHaveBeenCalled();
+    expect(pathFailed(second!)).toBe(false);
+    expect(second![second!.length - 1]!.distanceTo(from)).toBe(0);
   });
 });
 

@@ -1,24 +1,19 @@
-// The walkers' navigation toolkit: a grid path finder (`gridAStar`, timed by `findPath`), a
-// polyline walker (`PathLine`), a pool of claimable spots (`SpotPool`) and a lane follower that
+// The walkers' navigation toolkit: a grid path finder (`gridAStar`, timed by `findPath`, or
+// planned a slice a frame by a `PathPlanner`), a polyline walker (`PathLine`), a pool of claimable spots (`SpotPool`) and a lane follower that
 // steps aside for another body (`Sidestep`). None of them knows who walks: walkability always
 // comes in as the caller's test of a ground point, and points are horizontal (x, z) in metres.
 import { Vector3 } from 'three';
 import { page } from '../debug/globals';
 import { smoothstep } from '../terrain/math';
+import { GridSearch, type FreeTest, type Path } from './gridSearch';
 
-/** A path: ordered points; a failed path is the caller's own [from, to] with `failed` set. */
-export type Path = Vector3[] & { failed?: true };
+export { GOAL_FREE, LONG_CELL, LONG_TRIP, MAX_CELLS, MAX_POPS, PROBE, START_FREE, pathStats, type FreeTest, type Path } from './gridSearch';
 
 /** A ground point as the finder reads it (y is ignored). */
 export interface XZ {
   x: number;
   z: number;
 }
-
-export type FreeTest = (x: number, z: number) => boolean;
-
-/** Statistics of the last grid search: heap pops, calls of the walkability test, the cell used. */
-export const pathStats = { iter: 0, frees: 0, cell: 0 };
 
 export interface PathLogEntry {
   ms: number;
@@ -38,326 +33,16 @@ export interface PathTimings {
   log?: PathLogEntry[];
 }
 
-/** Trips longer than this use cells of at least `LONG_CELL`. */
-export const LONG_TRIP = 35;
-export const LONG_CELL = 0.9;
-export const MAX_CELLS = 250_000;
-export const MAX_POPS = 60_000;
-/** Walkable round the start (a walker against an obstacle can leave) and round the goal. */
-export const START_FREE = 0.9;
-export const GOAL_FREE = 0.6;
-
-const KEY_ROW = 1_048_576;
-const SQRT2 = 1.414;
-
-// Search scratch, grown on demand and kept between searches.
-let gCost = new Float32Array(0);
-let parent = new Int32Array(0);
-let walk = new Uint8Array(0); // 0 unknown, 1 walkable, 2 blocked
-let closed = new Uint8Array(0);
-let mid = new Uint8Array(0); // the half-cell points between nodes, as `walk`
-let heapNode = new Int32Array(1024);
-let heapF = new Float32Array(1024);
-let heapN = 0;
-const freeCache = new Map<number, boolean>();
-
-function heapPush(node: number, f: number): void {
-  if (heapN >= heapNode.length) {
-    const n2 = new Int32Array(heapNode.length * 2);
-    n2.set(heapNode);
-    heapNode = n2;
-    const f2 = new Float32Array(heapF.length * 2);
-    f2.set(heapF);
-    heapF = f2;
-  }
-  let i = heapN++;
-  while (i > 0) {
-    const p = (i - 1) >> 1;
-    if (heapF[p]! <= f) break;
-    heapNode[i] = heapNode[p]!;
-    heapF[i] = heapF[p]!;
-    i = p;
-  }
-  heapNode[i] = node;
-  heapF[i] = f;
-}
-
-function heapPop(): number {
-  const top = heapNode[0]!;
-  const n = --heapN;
-  if (n > 0) {
-    const node = heapNode[n]!;
-    const f = heapF[n]!;
-    let i = 0;
-    for (;;) {
-      let c = 2 * i + 1;
-      if (c >= n) break;
-      if (c + 1 < n && heapF[c + 1]! < heapF[c]!) c++;
-      if (heapF[c]! >= f) break;
-      heapNode[i] = heapNode[c]!;
-      heapF[i] = heapF[c]!;
-      i = c;
-    }
-    heapNode[i] = node;
-    heapF[i] = f;
-  }
-  return top;
-}
-
-function grow(cells: number): void {
-  if (gCost.length >= cells) return;
-  gCost = new Float32Array(cells);
-  parent = new Int32Array(cells);
-  walk = new Uint8Array(cells);
-  closed = new Uint8Array(cells);
-}
-
-function growMid(points: number): void {
-  if (mid.length < points) mid = new Uint8Array(points);
-}
-
-/** The failed pair: the caller's own start and goal. */
-function failedPair(from: Vector3, to: Vector3): Path {
-  const p = [from, to] as Path;
-  p.failed = true;
-  return p;
-}
+/** The one search of the synchronous finder, its scratch kept between calls. */
+const shared = new GridSearch();
 
 /**
- * A path from `from` to `to` round the places where `free` says no. Short of a clear sight the
- * search runs on a grid over the box of both ends grown by `margin`. Every step needs the point
- * half a cell along it walkable and a diagonal step both of its side cells; every shortened
- * segment is tested at least every half cell; a free answer of the walkability test is trusted
- * only at the point it was asked for: so the path does not cut into obstacles. A goal up to .6 m
- * inside an obstacle (or one whose nearest cell is blocked) is reached through the nearest free
- * cell whose last stretch gets there.
+ * A path from `from` to `to` round the places where `free` says no, found at once (see
+ * `GridSearch`).
  */
 export function gridAStar(from: Vector3, to: Vector3, free: FreeTest, cell = 0.5, margin = 14): Path {
-  const sx = from.x;
-  const sz = from.z;
-  const tx = to.x;
-  const tz = to.z;
-  const dist = Math.hypot(tx - sx, tz - sz);
-  if (dist > LONG_TRIP) cell = Math.max(cell, LONG_CELL);
-  const ox = Math.min(sx, tx) - margin;
-  const oz = Math.min(sz, tz) - margin;
-  const cols = Math.ceil((Math.abs(tx - sx) + 2 * margin) / cell) + 1;
-  const rows = Math.ceil((Math.abs(tz - sz) + 2 * margin) / cell) + 1;
-  if (cols * rows > MAX_CELLS) return failedPair(from, to);
-
-  pathStats.iter = 0;
-  pathStats.frees = 0;
-  pathStats.cell = cell;
-  freeCache.clear();
-  const half = cell / 2;
-  // Blocked answers are kept by position quantised to half a cell and trusted for any point of
-  // that key; a free answer is only trusted where it was asked, so no point inside an obstacle
-  // passes for free because a neighbour a quarter cell away did.
-  const tested = (x: number, z: number): boolean => {
-    const key = Math.round(x / half) * KEY_ROW + Math.round(z / half);
-    if (freeCache.get(key) === false) return false;
-    const v = free(x, z);
-    pathStats.frees++;
-    if (!v || !freeCache.has(key)) freeCache.set(key, v);
-    return v;
-  };
-  const s2 = START_FREE * START_FREE;
-  const g2 = GOAL_FREE * GOAL_FREE;
-  const walkable = (x: number, z: number): boolean => {
-    if ((x - sx) * (x - sx) + (z - sz) * (z - sz) < s2) return true;
-    if ((x - tx) * (x - tx) + (z - tz) * (z - tz) < g2) return true;
-    return tested(x, z);
-  };
-  // at least one point inside every segment, then one every half cell; the ends only on request
-  const sees = (ax: number, az: number, bx: number, bz: number, ends = false): boolean => {
-    const n = Math.max(2, Math.ceil(Math.hypot(bx - ax, bz - az) / half));
-    for (let k = ends ? 0 : 1; k <= (ends ? n : n - 1); k++) {
-      const f = k / n;
-      if (!walkable(ax + (bx - ax) * f, az + (bz - az) * f)) return false;
-    }
-    return true;
-  };
-  if (sees(sx, sz, tx, tz)) return [from, to];
-
-  const cells = cols * rows;
-  grow(cells);
-  gCost.fill(Infinity, 0, cells);
-  parent.fill(-1, 0, cells);
-  walk.fill(0, 0, cells);
-  closed.fill(0, 0, cells);
-  const mids = (2 * cols - 1) * (2 * rows - 1);
-  growMid(mids);
-  mid.fill(0, 0, mids);
-  heapN = 0;
-  const nodeOk = (c: number, r: number): boolean => {
-    const i = r * cols + c;
-    let w = walk[i]!;
-    if (w === 0) {
-      w = walkable(ox + c * cell, oz + r * cell) ? 1 : 2;
-      walk[i] = w;
-    }
-    return w === 1;
-  };
-  const clampCol = (v: number) => Math.min(cols - 1, Math.max(0, v));
-  const clampRow = (v: number) => Math.min(rows - 1, Math.max(0, v));
-  const sc = clampCol(Math.round((sx - ox) / cell));
-  const sr = clampRow(Math.round((sz - oz) / cell));
-  let gc = clampCol(Math.round((tx - ox) / cell));
-  let gr = clampRow(Math.round((tz - oz) / cell));
-  // the last stretch into a blocked goal: walkable wherever it is more than half a cell beyond
-  // the goal's own .6 m
-  const near = (GOAL_FREE + half) * (GOAL_FREE + half);
-  const reachesGoal = (x: number, z: number): boolean => {
-    const n = Math.max(2, Math.ceil(Math.hypot(tx - x, tz - z) / half));
-    for (let k = 1; k < n; k++) {
-      const px = x + ((tx - x) * k) / n;
-      const pz = z + ((tz - z) * k) / n;
-      if ((px - tx) * (px - tx) + (pz - tz) * (pz - tz) >= near && !walkable(px, pz)) return false;
-    }
-    return true;
-  };
-  // a step between nodes also needs the half-cell point between them walkable
-  const hcols = 2 * cols - 1;
-  const midOk = (hc: number, hr: number): boolean => {
-    const i = hr * hcols + hc;
-    let w = mid[i]!;
-    if (w === 0) {
-      w = walkable(ox + hc * half, oz + hr * half) ? 1 : 2;
-      mid[i] = w;
-    }
-    return w === 1;
-  };
-  if (!tested(ox + gc * cell, oz + gr * cell)) {
-    // the nearest node is in an obstacle (walkable at most as a pocket round the goal): the
-    // nearest free node within reach whose last stretch reaches the goal
-    const reach = GOAL_FREE + cell;
-    const span = Math.ceil(reach / cell);
-    let best = Infinity;
-    let bc = gc;
-    let br = gr;
-    for (let r = gr - span; r <= gr + span; r++) {
-      if (r < 0 || r >= rows) continue;
-      for (let c = gc - span; c <= gc + span; c++) {
-        if (c < 0 || c >= cols) continue;
-        const x = ox + c * cell;
-        const z = oz + r * cell;
-        const d = Math.hypot(x - tx, z - tz);
-        if (d > reach || d >= best || !nodeOk(c, r) || !tested(x, z) || !reachesGoal(x, z)) continue;
-        best = d;
-        bc = c;
-        br = r;
-      }
-    }
-    gc = bc;
-    gr = br;
-  }
-  const goal = gr * cols + gc;
-  const h = (c: number, r: number) => Math.hypot(c - gc, r - gr);
-
-  const start = sr * cols + sc;
-  gCost[start] = 0;
-  heapPush(start, h(sc, sr));
-  let pops = 0;
-  let found = false;
-  while (heapN > 0 && pops < MAX_POPS) {
-    const i = heapPop();
-    pops++;
-    if (closed[i]) continue;
-    closed[i] = 1;
-    if (i === goal) {
-      found = true;
-      break;
-    }
-    const r = (i / cols) | 0;
-    const c = i - r * cols;
-    const g = gCost[i]!;
-    for (let dr = -1; dr <= 1; dr++) {
-      const nr = r + dr;
-      if (nr < 0 || nr >= rows) continue;
-      for (let dc = -1; dc <= 1; dc++) {
-        if (dr === 0 && dc === 0) continue;
-        const nc = c + dc;
-        if (nc < 0 || nc >= cols) continue;
-        if (!nodeOk(nc, nr)) continue;
-        const diagonal = dr !== 0 && dc !== 0;
-        // no corner cutting: a diagonal step needs both side cells walkable
-        if (diagonal && (!nodeOk(c + dc, r) || !nodeOk(c, r + dr))) continue;
-        if (!midOk(2 * c + dc, 2 * r + dr)) continue;
-        const ni = nr * cols + nc;
-        if (closed[ni]) continue;
-        const ng = g + (diagonal ? SQRT2 : 1);
-        if (ng < gCost[ni]!) {
-          gCost[ni] = ng;
-          parent[ni] = i;
-          heapPush(ni, ng + h(nc, nr));
-        }
-      }
-    }
-  }
-  pathStats.iter = pops;
-  if (!found) return failedPair(from, to);
-
-  const raw: Vector3[] = [];
-  for (let i = goal; i >= 0; i = parent[i]!) {
-    const r = (i / cols) | 0;
-    raw.push(new Vector3(ox + (i - r * cols) * cell, 0, oz + r * cell));
-    if (i === start) break;
-  }
-  raw.reverse();
-  raw[0] = from.clone();
-  if (raw.length === 1) raw.push(to.clone());
-  else raw[raw.length - 1] = to.clone();
-
-  // string pulling
-  const kept: Vector3[] = [raw[0]!];
-  const last = raw.length - 1;
-  let f = 0;
-  while (f < last) {
-    let e = f + 1;
-    const a = raw[f]!;
-    while (e < last && sees(a.x, a.z, raw[e + 1]!.x, raw[e + 1]!.z)) e++;
-    kept.push(raw[e]!);
-    f = e;
-  }
-
-  // corner rounding
-  const out: Path = [kept[0]!];
-  const bx = [0, 0, 0, 0, 0];
-  const bz = [0, 0, 0, 0, 0];
-  for (let k = 1; k < kept.length - 1; k++) {
-    const a = kept[k - 1]!;
-    const t = kept[k]!;
-    const b = kept[k + 1]!;
-    const la = Math.hypot(a.x - t.x, a.z - t.z);
-    const lb = Math.hypot(b.x - t.x, b.z - t.z);
-    if (la < 1e-9 || lb < 1e-9) {
-      out.push(t);
-      continue;
-    }
-    const ca = Math.min(1.2, 0.4 * la) / la;
-    const cb = Math.min(1.2, 0.4 * lb) / lb;
-    const p0x = t.x + (a.x - t.x) * ca;
-    const p0z = t.z + (a.z - t.z) * ca;
-    const p2x = t.x + (b.x - t.x) * cb;
-    const p2z = t.z + (b.z - t.z) * cb;
-    for (let s = 0; s < 5; s++) {
-      const u = s / 4;
-      const w0 = (1 - u) * (1 - u);
-      const w1 = 2 * u * (1 - u);
-      const w2 = u * u;
-      bx[s] = w0 * p0x + w1 * t.x + w2 * p2x;
-      bz[s] = w0 * p0z + w1 * t.z + w2 * p2z;
-    }
-    let ok = true;
-    for (let s = 0; s < 4 && ok; s++) ok = sees(bx[s]!, bz[s]!, bx[s + 1]!, bz[s + 1]!, true);
-    if (!ok) {
-      out.push(t);
-      continue;
-    }
-    for (let s = 0; s < 5; s++) out.push(new Vector3(bx[s], 0, bz[s]));
-  }
-  out.push(kept[kept.length - 1]!);
-  return out;
+  if (!shared.begin(from, to, free, cell, margin)) shared.run();
+  return shared.path!;
 }
 
 /** The page's timing record, made on first use. */
@@ -365,11 +50,8 @@ export function pathTimings(): PathTimings {
   return (page.__paths ??= { n: 0, ms: 0, max: 0, slow: 0 });
 }
 
-/** `gridAStar`, timed into the page's `__paths` record. */
-export function findPath(from: Vector3, to: Vector3, free: FreeTest, cell = 0.5, margin = 14): Path {
-  const t0 = performance.now();
-  const path = gridAStar(from, to, free, cell, margin);
-  const ms = performance.now() - t0;
+/** Adds one finished search to the page's `__paths` record. */
+function record(ms: number, from: Vector3, to: Vector3, path: Path, search: GridSearch): void {
   const rec = pathTimings();
   rec.n++;
   rec.ms += ms;
@@ -383,12 +65,114 @@ export function findPath(from: Vector3, to: Vector3, free: FreeTest, cell = 0.5,
         d: Math.round(Math.hypot(to.x - from.x, to.z - from.z) * 10) / 10,
         failed: pathFailed(path),
         n: path.length,
-        iter: pathStats.iter,
-        frees: pathStats.frees,
+        iter: search.pops,
+        frees: search.frees,
       });
     }
   }
+}
+
+/** `gridAStar`, timed into the page's `__paths` record. */
+export function findPath(from: Vector3, to: Vector3, free: FreeTest, cell = 0.5, margin = 14): Path {
+  const t0 = performance.now();
+  const path = gridAStar(from, to, free, cell, margin);
+  record(performance.now() - t0, from, to, path, shared);
   return path;
+}
+
+/** Work (heap pops plus walkability tests) a planner spends on its searches in one frame. */
+export const PLAN_BUDGET = 1500;
+
+/** A path asked of a planner. */
+export interface PlanJob {
+  readonly from: Vector3;
+  readonly to: Vector3;
+  readonly free: FreeTest;
+  readonly cell: number;
+  readonly margin: number;
+  /** The path, once found. */
+  path: Path | null;
+  /** Called with the path when it is found on a later frame. */
+  readonly then: (path: Path) => void;
+  /** False once the asker no longer wants the path: the job is dropped. */
+  readonly wanted: () => boolean;
+  /** Milliseconds spent on it so far. */
+  ms: number;
+}
+
+/**
+ * Paths found a slice at a time: every frame the planner spends a budget of work on the searches
+ * asked of it, one after another in the order asked, so a long trip costs no single long frame.
+ * A search that fits in what is left of the frame's budget is done at once.
+ */
+export class PathPlanner {
+  readonly budget: number;
+  private left: number;
+  private readonly search = new GridSearch();
+  private readonly queue: PlanJob[] = [];
+  private active: PlanJob | null = null;
+
+  constructor(budget = PLAN_BUDGET) {
+    this.budget = budget;
+    this.left = budget;
+  }
+
+  /** Searches asked and not yet finished. */
+  get waiting(): number {
+    return this.queue.length + (this.active ? 1 : 0);
+  }
+
+  /** A new frame: the budget is whole again and the waiting searches go on. */
+  frame(): void {
+    this.left = this.budget;
+    while (this.left > 0) {
+      const job = this.active ?? this.queue.shift();
+      if (!job) return;
+      if (!job.wanted()) {
+        if (job === this.active) this.drop();
+        continue;
+      }
+      if (!this.work(job)) return;
+      if (job.wanted()) job.then(job.path!);
+    }
+  }
+
+  /**
+   * Asks for a path. When nothing waits before it and it fits in this frame's budget, the job
+   * comes back with its path set (and `then` is not called); otherwise `then` gets the path on a
+   * later frame, unless `wanted` says no by then.
+   */
+  plan(from: Vector3, to: Vector3, free: FreeTest, then: (path: Path) => void, wanted: () => boolean, cell = 0.5, margin = 14): PlanJob {
+    const job: PlanJob = { from, to, free, cell, margin, path: null, then, wanted, ms: 0 };
+    if (this.active || this.queue.length || this.left <= 0) this.queue.push(job);
+    else this.work(job);
+    return job;
+  }
+
+  private drop(): void {
+    this.search.drop();
+    this.active = null;
+  }
+
+  /** Spends what is left of the budget on a job; true when its path is found. */
+  private work(job: PlanJob): boolean {
+    const s = this.search;
+    const t0 = performance.now();
+    const w0 = job === this.active ? s.work : 0;
+    let done: boolean;
+    if (job === this.active) done = s.run(this.left);
+    else {
+      this.active = job;
+      done = s.begin(job.from, job.to, job.free, job.cell, job.margin) || s.run(Math.max(0, this.left - s.work));
+    }
+    this.left -= s.work - w0;
+    job.ms += performance.now() - t0;
+    if (!done) return false;
+    job.path = s.path;
+    this.active = null;
+    record(job.ms, job.from, job.to, job.path!, s);
+    return true;
+  }
 }
 
 export function pathFailed(path: Path): boolean {

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { BoxGeometry, Group, Mesh, MeshStandardMaterial, PerspectiveCamera, Vector3, type Object3D } from 'three';
+import { Box3, BoxGeometry, Group, Mesh, MeshStandardMaterial, PerspectiveCamera, Vector3, type Object3D, type SkinnedMesh } from 'three';
 import { CollisionRegistry } from '../figures/collision';
 import { setFloorHeight } from '../figures/floor';
 import { height as terrainHeight } from '../terrain/height';
 import { flatWorld } from '../../test/fakes/terrain';
 import { humanoid } from '../../test/fixtures/humanoid';
 import { createVillagers, type Villagers } from './villagers';
-import { measureBrim } from './rainGear';
+import { measureBrim, measureTop } from './rainGear';
 import { nextPoseFrame } from '../figures/poseGuard';
 
 const GROUND = 10;
@@ -115,9 +115,10 @@ test('open umbrellas lean into the wind, and two side by side lean apart, never 
   const finger = c.obj.getObjectByName('Fing2a.R')!.getWorldPosition(new Vector3());
   expect(uc!.obj.position.distanceTo(hand.clone().lerp(finger, 0.75))).toBeLessThan(1e-6);
   expect(Math.abs(finger.clone().sub(hand).normalize().dot(uc!.u))).toBeLessThan(0.05);
-  // the air moves toward +z: the lone umbrella leans toward -z
+  // the air moves toward +z: the lone umbrella leans toward -z (and a little over the head from
+  // the grip beside the chest)
   expect(uc!.u.z).toBeLessThan(-0.1);
-  expect(Math.abs(uc!.u.x)).toBeLessThan(0.05);
+  expect(Math.abs(uc!.u.x)).toBeLessThan(0.1);
   expect(ua!.u.x).toBeLessThan(-0.1);
   expect(ub!.u.x).toBeGreaterThan(0.1);
 });
@@ -131,6 +132,54 @@ test('seen from beyond 45 m a raised umbrella is simply held up over the head', 
   const u = w.v.rain.umbrellaOf(r)!;
   expect(u.lift).toBe(1);
   expect(u.u.toArray()).toEqual([0, 1, 0]);
+  // at the figure's top (its skinned box), .08 + .2 - .74 from there
+  const top = new Box3();
+  r.obj.traverse((o) => void ((o as SkinnedMesh).isSkinnedMesh && !o.userData.isOutline && top.expandByObject(o)));
+  expect(u.obj.position.y).toBeCloseTo(top.max.y + 0.08 + 0.2 - 0.74, 2);
+});
+
+test('the figure’s top is measured from its skinned meshes, .2 m over the head without them', () => {
+  const fig = humanoid({ name: 'char_pema' });
+  const head = fig.root.getObjectByName('Head')!;
+  const box = new Box3();
+  fig.root.updateMatrixWorld(true);
+  fig.root.traverse((o) => void ((o as SkinnedMesh).isSkinnedMesh && !o.userData.isOutline && box.expandByObject(o)));
+  const top = measureTop(fig.root, head);
+  expect(top).toBeCloseTo(box.max.y - head.getWorldPosition(new Vector3()).y, 9);
+  expect(top).not.toBeCloseTo(0.2, 2);
+  const plain = new Group();
+  const bust = new Group();
+  bust.name = 'Head';
+  plain.add(new Mesh(new BoxGeometry(1, 3, 1), new MeshStandardMaterial()), bust);
+  expect(measureTop(plain, bust)).toBe(0.2);
+});
+
+test('with no wind an open umbrella’s canopy stands over its holder’s head', () => {
+  const w = world({ char_rosa: humanoid({ name: 'char_rosa' }).root, umbrella_kit: umbrellaKit() });
+  const r = w.v.records[settled(w, 'char_rosa', new Vector3(40, 0, 20))]!;
+  r.facing = r.yaw = 0;
+  lookFrom(w, new Vector3(40, GROUND + 1.62, 30), new Vector3(40, GROUND + 1, 20));
+  w.v.rainAt = () => 1;
+  run(w.v, 4);
+  const u = w.v.rain.umbrellaOf(r)!;
+  expect(u.open).toBe(1);
+  const canopy = u.obj.position.clone().addScaledVector(u.u, 0.74);
   const head = r.obj.getObjectByName('Head')!.getWorldPosition(new Vector3());
-  expect(u.obj.position.y).toBeCloseTo(head.y - 0.26, 6);
+  expect(Math.hypot(canopy.x - head.x, canopy.z - head.z)).toBeLessThan(0.12);
+  expect(canopy.y).toBeGreaterThan(head.y + 0.25);
+});
+
+test('an umbrella holder whose umbrella is missing covers its head with its hand, as the bare-headed do', () => {
+  const w = world({ char_rosa: humanoid({ name: 'char_rosa' }).root });
+  const r = w.v.records[settled(w, 'char_rosa', new Vector3(20, 0, 20))]!;
+  lookFrom(w, new Vector3(20, GROUND + 1.62, 26), r.obj.position);
+  const hand = r.obj.getObjectByName('Hand.R')!;
+  const head = r.obj.getObjectByName('Head')!;
+  run(w.v, 1);
+  expect(y(hand)).toBeLessThan(y(head));
+  w.v.rainAt = () => 1;
+  run(w.v, 4);
+  expect(w.v.rain.umbrellaOf(r)).toBeNull();
+  expect(w.v.rain.hurries(r)).toBe(true);
+  expect(y(hand)).toBeGreaterThan(y(head));
 });

@@ -1,7 +1,7 @@
 // The villagers in the rain. Residents with an umbrella raise and open it while they walk or sit
 // in rain and lay it beside them while busy; hatted ones hunch; kids splash when a jump lands. It
 // also says who hurries in the rain and which playful clips a kid uses there.
-import { Box3, Quaternion, Vector3, type Bone, type Object3D } from 'three';
+import { Box3, Quaternion, Vector3, type Bone, type Object3D, type SkinnedMesh } from 'three';
 import { smoothstep } from '../terrain/math';
 import { TwoBoneIK, rotateBoneWorld } from '../figures/ik';
 import { PoseGuard } from '../figures/poseGuard';
@@ -40,6 +40,8 @@ export interface Umbrella {
 
 interface RainRig {
   kind: RainKind;
+  /** Height of the figure's top above its head bone. */
+  top: number;
   head: Object3D;
   neck: Object3D | null;
   chest: Object3D | null;
@@ -124,6 +126,17 @@ function hasHat(root: Object3D): boolean {
   return hat;
 }
 
+/** Height of the figure's top above its head bone: from its skinned meshes' box, else .2. */
+export function measureTop(root: Object3D, head: Object3D): number {
+  root.updateMatrixWorld(true);
+  const box = new Box3();
+  root.traverse((o) => {
+    if ((o as SkinnedMesh).isSkinnedMesh && !o.userData.isOutline) box.expandByObject(o);
+  });
+  if (box.isEmpty()) return 0.2;
+  return box.max.y - head.getWorldPosition(new Vector3()).y;
+}
+
 /** The rain behaviour a model gets. */
 export function rainKind(key: string, obj: Object3D): RainKind {
   if (key === 'char_kid' || key === 'char_tomas') return 'kid';
@@ -156,6 +169,7 @@ export function createRainGear(scene: Object3D, kit: () => Object3D | null | und
       head && arms.length === 2
         ? {
             kind: rainKind(r.key, r.obj),
+            top: measureTop(r.obj, head),
             head,
             neck: bone(r.obj, 'Neck'),
             chest: bone(r.obj, 'Chest'),
@@ -218,14 +232,15 @@ export function createRainGear(scene: Object3D, kit: () => Object3D | null | und
   }
 
   /**
-   * The open umbrella's way: from over the head, leaned into the wind (swaying a little), pushed
-   * off from near neighbours and the player, and never lower than .62 up.
+   * The open umbrella's way: from the grip base toward a point .3 m over the head's top (a little
+   * forward), leaned into the wind (swaying a little), pushed off from near neighbours and the
+   * player, and never lower than .62 up.
    */
-  function openWay(r: Resident, ctx: RainTick, out: Vector3): void {
+  function openWay(r: Resident, ctx: RainTick, base: Vector3, headTop: Vector3, out: Vector3): void {
     const yaw = r.yaw;
     const fx = Math.sin(yaw);
     const fz = Math.cos(yaw);
-    out.set(0.03 * fx, 1, 0.03 * fz);
+    out.set(headTop.x + 0.03 * fx - base.x, headTop.y + 0.3 - base.y, headTop.z + 0.03 * fz - base.z).normalize();
     const speed = ctx.wind ?? 0;
     const lean = Math.min(0.42, Math.max(0, (speed - 0.5) * 0.14)) * (0.88 + 0.12 * Math.sin(2.7 * ctx.clock + 3 * r.t));
     const wx = ctx.windX ?? 0;
@@ -296,6 +311,8 @@ export function createRainGear(scene: Object3D, kit: () => Object3D | null | und
       r.rainK += (target - r.rainK) * Math.min(1, 2 * dt);
       const m = smoothstep(0, 1, r.rainK);
       const u = rig.kind === 'umbrella' ? rig.umbrella : null;
+      // an umbrella kind without its umbrella does as the bare-headed do
+      const kind = rig.kind === 'umbrella' && !u ? 'bare' : rig.kind;
       r.rainHurry = rig.kind !== 'kid' && !u;
       if (ctx.dist > FAR) {
         if (u) u.obj.visible = false;
@@ -333,10 +350,10 @@ export function createRainGear(scene: Object3D, kit: () => Object3D | null | und
         }
       }
       // a bare head gets a hand over it
-      if (rig.kind === 'bare' && m > 0.02 && !sitting && ctx.dist < NEAR) {
+      if (kind === 'bare' && m > 0.02 && !sitting && ctx.dist < NEAR) {
         rig.head.getWorldPosition(_h);
         rig.hand.getWorldPosition(_p);
-        _t.set(_h.x + 0.07 * _f.x + 0.09 * _s.x, _h.y + 0.2 + 0.07, _h.z + 0.07 * _f.z + 0.09 * _s.z);
+        _t.set(_h.x + 0.07 * _f.x + 0.09 * _s.x, _h.y + rig.top + 0.07, _h.z + 0.07 * _f.z + 0.09 * _s.z);
         _p.lerp(_t, m);
         _pole.copy(_s).addScaledVector(_f, 0.35);
         _pole.y = -0.15;
@@ -390,21 +407,21 @@ export function createRainGear(scene: Object3D, kit: () => Object3D | null | und
         u.obj.position.copy(_p);
         if (u.lift > 0.5) {
           rig.head.getWorldPosition(_h);
-          u.obj.position.y = _h.y + 0.2 + 0.08 + 0.2 - 0.74;
+          u.obj.position.y = _h.y + rig.top + 0.08 + 0.2 - 0.74;
           u.u.copy(UP);
         } else u.u.set(0.6 * _f.x, -1, 0.6 * _f.z).normalize();
       } else {
         const w = smoothstep(0, 1, u.lift);
-        if (w > 0.001) openWay(r, ctx, _o);
-        if (w > 0.001 && ctx.dist < NEAR) {
-          // the right hand goes up to the grip in front of the chest
+        if (w > 0.001) {
+          // the grip base in front of the chest, .44 m under the head's top
           const base = rig.chest ?? rig.head;
           base.getWorldPosition(_h);
           if (!rig.chest) _h.y -= 0.5;
           rig.head.getWorldPosition(_t);
-          _h.set(_h.x + 0.27 * _f.x + 0.07 * _s.x, _t.y + 0.2 - 0.44, _h.z + 0.27 * _f.z + 0.07 * _s.z);
-          // the grip rises while the head would come within .28 m of the canopy's plane
-          _t.y += 0.2;
+          _t.y += rig.top;
+          _h.set(_h.x + 0.27 * _f.x + 0.07 * _s.x, _t.y - 0.44, _h.z + 0.27 * _f.z + 0.07 * _s.z);
+          openWay(r, ctx, _h, _t, _o);
+          // the right hand goes up to it; the grip rises while the head would come within .28 m of the canopy's plane
           const depth = (_t.x - _h.x) * _o.x + (_t.y - _h.y) * _o.y + (_t.z - _h.z) * _o.z - 0.74;
           if (depth > -CANOPY_CLEAR) _h.y += (depth + CANOPY_CLEAR) / Math.max(0.5, _o.y);
           rig.hand.getWorldPosition(_p);

@@ -150,6 +150,11 @@ export interface Resident {
   dn?: number;
 }
 
+/** The valley's children: the kid and tomas. */
+export function isChild(r: Resident): boolean {
+  return r.key === 'char_kid' || r.key === 'char_tomas';
+}
+
 /** Skin and hair colours of the built-in cast. */
 export const SKIN_HAIR: Record<string, { Skin: string; Hair: string }> = {
   char_farmer: { Skin: '#a8714c', Hair: '#e8e4dc' },

@@ -121,7 +121,7 @@ describe('the stored record', () => {
 
   test('a coming family is written as home, in field order', () => {
     const rec = readRestore('{"pump":true,"saps":[1,2,3,0,0,0],"grow":[0,0.12345,1,0,0,0],"fam":{"pump":"coming","city":"due"}}');
-    expect(writeRestore(rec)).toBe('{"hives":false,"pump":true,"reeds":[false,false,false,false,false],"saps":[1,2,3,0,0,0],"grow":[0,0.123,1,0,0,0],"homes":0,"fam":{"pump":"home","city":"due"}}');
+    expect(writeRestore(rec)).toBe('{"hives":false,"pump":true,"reeds":[false,false,false,false,false],"saps":[1,2,3,0,0,0],"grow":[0,0.123,1,0,0,0],"homes":1,"fam":{"pump":"home","city":"due"}}');
   });
 });
 
@@ -178,10 +178,10 @@ describe('the families', () => {
     // the first member home moves the family in; the record follows within .3 s
     fake.walks[0]!.then!();
     expect(r.families.state.pump).toBe('home');
-    // a coming family is already stored as home; the count of families at home is not
-    expect(JSON.parse(storage.map.get(RESTORE_KEY)!)).toMatchObject({ homes: 0, fam: { pump: 'home', city: 'home' } });
+    // a coming family is already stored, and counted, as home
+    expect(JSON.parse(storage.map.get(RESTORE_KEY)!)).toMatchObject({ homes: 2, fam: { pump: 'home', city: 'home' } });
     run(0.3, 0.5, 0.05);
-    expect(JSON.parse(storage.map.get(RESTORE_KEY)!).homes).toBe(1);
+    expect(JSON.parse(storage.map.get(RESTORE_KEY)!).homes).toBe(2);
     expect(r.families.coming.map((c) => c.id)).toEqual(['city']);
   });
 

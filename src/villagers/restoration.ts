@@ -185,7 +185,8 @@ export function createRestoration(ctx: RestorationContext): Restoration {
     ctx.bloomAt?.({ x: hivesAt.x, y: hivesAt.y, z: hivesAt.z + 3 }, 14, 7, true);
     burst({ x: hivesAt.x, y: hivesAt.y + 1.2, z: hivesAt.z }, 40, 1.2);
   };
-  ctx.audio.addLoop?.('hive_loop', () => ({ x: hivesAt.x, y: hivesAt.y + 0.8, z: hivesAt.z }), 3, 22, 1, 1, 'hive');
+  const hiveLoopAt = new Vector3(hivesAt.x, hivesAt.y + 0.8, hivesAt.z);
+  ctx.audio.addLoop?.('hive_loop', () => hiveLoopAt, 3, 22, 1, 1, 'hive');
   const hivesUse = hivesAt.clone().setY(hivesAt.y + 0.8);
   const hivesThing: Interactable = {
     pos: () => hivesUse,
@@ -545,9 +546,11 @@ export function createRestoration(ctx: RestorationContext): Restoration {
   const interactables = [hivesThing, pumpThing, ...reedThings, ...sapThings];
 
   // ---- sounds of the marsh
-  ctx.audio.addLoop?.('pour_loop', () => ({ x: centre.x, y: centre.y + 0.5, z: centre.z }), 6, 50, 0.7, 0.85, 'marshFill');
-  ctx.audio.addLoop?.('marsh_loop', () => ({ x: centre.x, y: basin.fullLevel + 0.5, z: centre.z }), 6, 45, 1, 1, 'marsh');
-  ctx.audio.addLoop?.('night_marsh_loop', () => ({ x: centre.x, y: basin.fullLevel + 0.5, z: centre.z }), 6, 45, 1, 1, 'marshNight');
+  const pourAt = new Vector3(centre.x, centre.y + 0.5, centre.z);
+  const marshAt = new Vector3(centre.x, basin.fullLevel + 0.5, centre.z);
+  ctx.audio.addLoop?.('pour_loop', () => pourAt, 6, 50, 0.7, 0.85, 'marshFill');
+  ctx.audio.addLoop?.('marsh_loop', () => marshAt, 6, 45, 1, 1, 'marsh');
+  ctx.audio.addLoop?.('night_marsh_loop', () => marshAt, 6, 45, 1, 1, 'marshNight');
   const marshLife = createMarshLife({
     parent: root,
     basin,

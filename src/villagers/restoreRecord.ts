@@ -121,15 +121,17 @@ export function readRestore(text: string | null): RestoreRecord {
   return rec;
 }
 
-/** The record as stored: fields in order, growth to 3 decimals, `coming` written as `home`. */
+/** The record as stored: fields in order, growth to 3 decimals, `coming` written (and counted in `homes`) as `home`. */
 export function writeRestore(rec: RestoreRecord): string {
   const fam: Record<string, string> = {};
   let homes = 0;
   for (const id of FAMILY_IDS) {
     const s = rec.fam[id];
     if (!s) continue;
-    if (s === 'home') homes++;
-    fam[id] = s === 'coming' ? 'home' : s;
+    // a family on its way in is written, and counted, as at home
+    const written = s === 'coming' ? 'home' : s;
+    if (written === 'home') homes++;
+    fam[id] = written;
   }
   return JSON.stringify({
     hives: rec.hives,

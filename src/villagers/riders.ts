@@ -21,6 +21,8 @@ export interface Rider {
   blink: Blinker | null;
   obj: Object3D;
   sits: boolean;
+  /** Its hips bone, found on first need (null: the rig has none). */
+  hips?: Object3D | null;
 }
 
 const _hips = new Vector3();
@@ -106,7 +108,8 @@ export function stepRider(rd: Rider, dt: number, random: () => number): void {
   rd.mixer.update(dt);
   rd.obj.updateMatrixWorld(true);
   if (rd.sits && rd.springs) {
-    const hips = findBone(rd.obj, 'Hips');
+    if (rd.hips === undefined) rd.hips = findBone(rd.obj, 'Hips');
+    const hips = rd.hips;
     if (hips) {
       hips.getWorldPosition(_hips);
       seat.top = _hips.y - 0.07;

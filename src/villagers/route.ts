@@ -8,6 +8,8 @@ export interface Route {
   at(u: number, out: Vector3): Vector3;
   /** Metres of the whole route (the path's length, at least its floor), or 0 for a routine. */
   readonly len: number;
+  /** The straight line a resident waits on while its trip's path is still being found. */
+  readonly waiting?: boolean;
 }
 
 /** A route over path points, the parameter mapping linearly to distance over a length of at least `floor`. */

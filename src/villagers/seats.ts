@@ -2,11 +2,12 @@
 // deep the hips sink, how far the back reaches), so a resident lands on a seat without sinking into
 // it or floating above it. A sitter walks to the point from which the sit-down clip lands its hips
 // on the seat, turns, sits down along the clip's travel and stands up the same way back.
-import { AnimationMixer, Matrix4, Quaternion, Raycaster, type AnimationClip, Sphere, Vector3, type Bone, type InstancedMesh, type Intersection, type Mesh, type Object3D, type SkinnedMesh } from 'three';
+import { Matrix4, Quaternion, Raycaster, type AnimationClip, Sphere, Vector3, type Bone, type InstancedMesh, type Intersection, type Mesh, type Object3D, type SkinnedMesh } from 'three';
 import { smoothstep } from '../terrain/math';
 import { page } from '../debug/globals';
 import type { Resident } from './resident';
 import { turnToward, angleTo } from './walk';
+import { sampleClip } from './clipMeasures';
 
 export interface Seat {
   x: number;
@@ -106,57 +107,44 @@ function measure(r: Resident, clip: string): SitMeasure {
     depth = 0.08;
   } else if (c) {
     const obj = r.obj;
-    const saved: { o: Object3D; p: Vector3; q: import('three').Quaternion; s: Vector3 }[] = [];
-    obj.traverse((o) => saved.push({ o, p: o.position.clone(), q: o.quaternion.clone(), s: o.scale.clone() }));
-    const mixer = new AnimationMixer(obj);
-    const act = mixer.clipAction(c);
-    act.play();
-    mixer.setTime(r.anim.has('SitIdle') ? 0 : c.duration);
-    obj.updateMatrixWorld(true);
-    const inv = new Matrix4().copy(obj.matrixWorld).invert();
     const hips = hipsBone(obj);
+    const at = r.anim.has('SitIdle') ? 0 : c.duration;
     if (hips) {
-      const hp = hips.getWorldPosition(new Vector3()).applyMatrix4(inv);
-      let lowest = Infinity;
-      let backMost = Infinity;
-      obj.traverse((o) => {
-        const m = o as SkinnedMesh;
-        if (!m.isSkinnedMesh || !m.visible || m.userData.isOutline) return;
-        const pos = m.geometry.getAttribute('position');
-        const si = m.geometry.getAttribute('skinIndex');
-        const sw = m.geometry.getAttribute('skinWeight');
-        if (!pos || !si || !sw) return;
-        for (let i = 0; i < pos.count; i += 2) {
-          let best = 0;
-          let bw = -1;
-          for (let k = 0; k < 4; k++) {
-            const w = sw.getComponent(i, k);
-            if (w > bw) {
-              bw = w;
-              best = si.getComponent(i, k);
+      sampleClip(obj, c, 1, () => at, (inv) => {
+        const hp = hips.getWorldPosition(new Vector3()).applyMatrix4(inv);
+        let lowest = Infinity;
+        let backMost = Infinity;
+        obj.traverse((o) => {
+          const m = o as SkinnedMesh;
+          if (!m.isSkinnedMesh || !m.visible || m.userData.isOutline) return;
+          const pos = m.geometry.getAttribute('position');
+          const si = m.geometry.getAttribute('skinIndex');
+          const sw = m.geometry.getAttribute('skinWeight');
+          if (!pos || !si || !sw) return;
+          for (let i = 0; i < pos.count; i += 2) {
+            let best = 0;
+            let bw = -1;
+            for (let k = 0; k < 4; k++) {
+              const w = sw.getComponent(i, k);
+              if (w > bw) {
+                bw = w;
+                best = si.getComponent(i, k);
+              }
             }
+            const bone = m.skeleton.bones[best];
+            if (!bone) continue;
+            m.getVertexPosition(i, _w);
+            _w.applyMatrix4(m.matrixWorld).applyMatrix4(inv);
+            const side = Math.abs(_w.x - hp.x);
+            const fwd = _w.z - hp.z;
+            if (TRUNK.test(bone.name) && _w.y - hp.y > 0.1 && side < 0.25) backMost = Math.min(backMost, fwd);
+            if (!bone.name.startsWith('phys_') && side < 0.2 && fwd > -0.18 && fwd < 0.25) lowest = Math.min(lowest, _w.y);
           }
-          const bone = m.skeleton.bones[best];
-          if (!bone) continue;
-          m.getVertexPosition(i, _w);
-          _w.applyMatrix4(m.matrixWorld).applyMatrix4(inv);
-          const side = Math.abs(_w.x - hp.x);
-          const fwd = _w.z - hp.z;
-          if (TRUNK.test(bone.name) && _w.y - hp.y > 0.1 && side < 0.25) backMost = Math.min(backMost, fwd);
-          if (!bone.name.startsWith('phys_') && side < 0.2 && fwd > -0.18 && fwd < 0.25) lowest = Math.min(lowest, _w.y);
-        }
+        });
+        if (lowest < Infinity) depth = Math.min(0.2, Math.max(0.05, (hp.y - lowest) * s));
+        if (backMost < Infinity) back = backMost * s;
       });
-      if (lowest < Infinity) depth = Math.min(0.2, Math.max(0.05, (hp.y - lowest) * s));
-      if (backMost < Infinity) back = backMost * s;
     }
-    act.stop();
-    mixer.uncacheRoot(obj);
-    for (const e of saved) {
-      e.o.position.copy(e.p);
-      e.o.quaternion.copy(e.q);
-      e.o.scale.copy(e.s);
-    }
-    obj.updateMatrixWorld(true);
   }
   const out = { hips: seated, depth, back };
   measures.set(key, out);
@@ -246,7 +234,6 @@ export function takeSeat(r: Resident, seat: Seat): boolean {
   r.speedK = 0;
   r.mode = 'idle';
   r.facing = seat.facing;
-  r.chat = null;
   r.seatMove = { kind: 'turn', t: 0, turnT: 0, from: new Vector3(), to: new Vector3(), d: new Vector3(), next: null, seat };
   return true;
 }
@@ -279,7 +266,6 @@ function startUp(r: Resident, seat: Seat): void {
   const d = travel(r, false, seat, new Vector3());
   const to = from.clone().add(d);
   r.seatMove = { kind: 'up', t: 0, turnT: 0, from, to, d, next: null, seat };
-  r.chat = null;
   r.busy = 0;
   r.greet = 'none';
   r.anim.stopUpper();
@@ -396,6 +382,19 @@ export function stepSeatMove(r: Resident, dt: number, ground: (x: number, z: num
   return true;
 }
 
+/** Ends a seat move at once (the turn, then the sit-down or stand-up to its end); true when there was one. */
+export function finishSeatMove(r: Resident, ground: (x: number, z: number) => number, idle: string): boolean {
+  const mv = r.seatMove;
+  if (!mv) return false;
+  if (mv.kind === 'turn') {
+    r.yaw = mv.seat.facing;
+    mv.turnT = Infinity;
+    stepSeatMove(r, 0, ground, idle);
+  }
+  stepSeatMove(r, 1e6, ground, idle);
+  return true;
+}
+
 /** Raises a home seat (and a resident sitting still on it) by dy. */
 export function liftSeat(r: Resident, dy: number): boolean {
   const seat = r.homeSeat;
@@ -418,13 +417,22 @@ const _down = new Vector3(0, -1, 0);
 const _sphere = new Sphere();
 const _hits: Intersection[] = [];
 
+// measured tops by scene and seat place, so a new record of a seat already measured (the supper's
+// places each evening) finds its top without searching the scene again
+const placeTops = new WeakMap<Object3D, Map<string, number>>();
+
 /**
  * The seat's true top: a short ray straight down from .15 above its given top against the plain
- * meshes near it (not figures, not skinned or instanced); remembered on the seat.
+ * meshes near it (not figures, not skinned or instanced); remembered on the seat and its place.
  */
 export function measureSeatTop(seat: Seat, scene: Object3D): number {
   if (seat.built !== undefined) return seat.built;
   if (!Number.isFinite(seat.top) || scene.children.length === 0) return seat.top;
+  let tops = placeTops.get(scene);
+  if (!tops) placeTops.set(scene, (tops = new Map()));
+  const place = `${seat.x.toFixed(3)},${seat.z.toFixed(3)},${seat.top.toFixed(3)}`;
+  const known = tops.get(place);
+  if (known !== undefined) return (seat.built = known);
   _start.set(seat.x, seat.top + 0.15, seat.z);
   _ray.set(_start, _down);
   _ray.far = 0.3;
@@ -456,60 +464,8 @@ export function measureSeatTop(seat: Seat, scene: Object3D): number {
   scene.updateMatrixWorld(true);
   visit(scene);
   seat.built = top;
+  tops.set(place, top);
   return top;
-}
-
-/** How far a sit fidget may lean back on each kind of seat (degrees). */
-export const SIT_LEAN_LIMITS: Record<Seat['back'], number> = { bench: 35, chair: 27, none: 12 };
-const UPRIGHT_ONLY = new Set(['SitFidget_LeanBack', 'SitFidget_HandsHead']);
-const leans = new Map<string, number>();
-
-/** The largest backward tilt (degrees) of the spine-to-neck line over 17 frames of a clip. */
-export function backLean(r: Resident, clip: string): number {
-  const key = `${r.key}|${clip}`;
-  const hit = leans.get(key);
-  if (hit !== undefined) return hit;
-  const c = r.anim.clips.get(clip);
-  const obj = r.obj;
-  const spine = obj.getObjectByName('Spine');
-  const neck = obj.getObjectByName('Neck');
-  let lean = -90;
-  if (c && spine && neck) {
-    const saved: { o: Object3D; p: Vector3; q: import('three').Quaternion; s: Vector3 }[] = [];
-    obj.traverse((o) => saved.push({ o, p: o.position.clone(), q: o.quaternion.clone(), s: o.scale.clone() }));
-    const mixer = new AnimationMixer(obj);
-    const act = mixer.clipAction(c);
-    act.play();
-    const a = new Vector3();
-    const b = new Vector3();
-    for (let k = 0; k < 17; k++) {
-      mixer.setTime((c.duration * k) / 16);
-      obj.updateMatrixWorld(true);
-      const inv = _m.copy(obj.matrixWorld).invert();
-      spine.getWorldPosition(a).applyMatrix4(inv);
-      neck.getWorldPosition(b).applyMatrix4(inv);
-      const dy = b.y - a.y;
-      const back = a.z - b.z;
-      lean = Math.max(lean, (Math.atan2(back, dy) * 180) / Math.PI);
-    }
-    act.stop();
-    mixer.uncacheRoot(obj);
-    for (const e of saved) {
-      e.o.position.copy(e.p);
-      e.o.quaternion.copy(e.q);
-      e.o.scale.copy(e.s);
-    }
-    obj.updateMatrixWorld(true);
-  }
-  leans.set(key, lean);
-  return lean;
-}
-
-/** The sit fidgets a resident may play on a seat: those that do not lean back beyond its limit. */
-export function sitFidgetsFor(r: Resident, seat: Seat | null): string[] {
-  const back = seat?.back ?? 'bench';
-  const limit = SIT_LEAN_LIMITS[back];
-  return r.sitFidgets.filter((c) => (back === 'bench' || !UPRIGHT_ONLY.has(c)) && backLean(r, c) <= limit);
 }
 
 function idleHips(idle: AnimationClip | undefined): { y: number | null; yaw: number } {
@@ -562,62 +518,4 @@ export function borrowClip(r: Resident, other: readonly AnimationClip[], nameOf:
   r.anim.clips.set(as, copy);
   if (as.startsWith('SitFidget_') && !r.sitFidgets.includes(as)) r.sitFidgets.push(as);
   return true;
-}
-
-const CALM_CLIP = /^(Talk|Listen|React_)|^Wave$/;
-const nearness = new Map<string, Map<string, number>>();
-
-/**
- * How near each hand comes to the face in the talk, listen, reaction and wave clips (a share of
- * the head's height), measured once per model; a clip is calm when the hands keep off the face.
- */
-export function handNearness(r: Resident): Map<string, number> {
-  const hit = nearness.get(r.key);
-  if (hit) return hit;
-  const out = new Map<string, number>();
-  nearness.set(r.key, out);
-  const obj = r.obj;
-  const find = (n: string) => obj.getObjectByName(n) ?? obj.getObjectByName(n.replace('.', ''));
-  const head = find('Head');
-  const hands = [find('Hand.L'), find('Hand.R')];
-  if (!head || !hands[0] || !hands[1]) return out;
-  const saved: { o: Object3D; p: Vector3; q: Quaternion; s: Vector3 }[] = [];
-  obj.traverse((o) => saved.push({ o, p: o.position.clone(), q: o.quaternion.clone(), s: o.scale.clone() }));
-  const a = new Vector3();
-  const b = new Vector3();
-  for (const [name, clip] of r.anim.clips) {
-    if (!CALM_CLIP.test(name)) continue;
-    const mixer = new AnimationMixer(obj);
-    const act = mixer.clipAction(clip);
-    act.play();
-    const frames = Math.min(48, Math.max(12, Math.round(clip.duration * 10)));
-    let best = Infinity;
-    let h = 1;
-    for (let k = 0; k < frames; k++) {
-      mixer.setTime((clip.duration * k) / Math.max(1, frames - 1));
-      obj.updateMatrixWorld(true);
-      const inv = _m.copy(obj.matrixWorld).invert();
-      head.getWorldPosition(a).applyMatrix4(inv);
-      h = a.y / 0.9;
-      a.y += 0.035 * h;
-      a.z += 0.055 * h;
-      for (const hand of hands) best = Math.min(best, hand!.getWorldPosition(b).applyMatrix4(inv).distanceTo(a));
-    }
-    act.stop();
-    mixer.uncacheRoot(obj);
-    out.set(name, best / h);
-  }
-  for (const e of saved) {
-    e.o.position.copy(e.p);
-    e.o.quaternion.copy(e.q);
-    e.o.scale.copy(e.s);
-  }
-  obj.updateMatrixWorld(true);
-  return out;
-}
-
-/** The clip keeps both hands more than .21 of the head's height off the face. */
-export function calmClip(r: Resident, clip: string): boolean {
-  const n = handNearness(r).get(clip);
-  return n !== undefined && n > 0.21;
 }

@@ -5,8 +5,9 @@ import { Vector3, type Object3D } from 'three';
 import { hasFaceClip, talkClipFor } from '../figures/faceData';
 import { page } from '../debug/globals';
 import { smoothstep } from '../terrain/math';
-import type { Resident } from './resident';
-import { calmClip, handNearness, sitClip, sitFidgetsFor } from './seats';
+import { isChild, type Resident } from './resident';
+import { sitClip } from './seats';
+import { calmClip, handNearness, headDrop, sitFidgetsFor } from './clipMeasures';
 import { angleTo, turnToward } from './walk';
 
 export type VoiceHook = (clip: string, pos: Vector3, pitch: number) => void;
@@ -14,6 +15,8 @@ export type VoiceHook = (clip: string, pos: Vector3, pitch: number) => void;
 export interface SocialWorld {
   records: Resident[];
   camera: Object3D;
+  /** The player's eye position. */
+  player: Vector3;
   random: () => number;
   voice(): VoiceHook | null;
   festival(): boolean;
@@ -38,6 +41,8 @@ interface LookState {
   skyT: number;
   skyCd: number;
   steady: number;
+  /** How level the head is held while walking (0..1). */
+  level: number;
   /** Table manners: glance cooldown, a look up at the player, the nod cooldown and a pending nod. */
   tableCd: number;
   youT: number;
@@ -68,22 +73,31 @@ export const REACTIONS: Record<string, string> = {
 };
 
 const TALK_CLIPS = ['Talk', 'Talk', 'Talk_Point', 'Talk_Shrug', 'Talk_Excited', 'Talk_Count'];
+const SAYING_CLIPS = ['Talk', 'Talk_Shrug', 'Talk_Count'];
+const IDLE_CLIPS: ReadonlySet<string> = new Set(['Idle', 'Idle2', 'Idle_Neutral']);
+const BITE = 'SitEat_Bite';
 const GREET_NEAR = 2.2;
 const GREET_FAR = 9;
 const GREET_GIVE_UP = 12;
 const CHAT_R = 4.5;
 const VOICE_R = 14;
 
-const _cam = new Vector3();
-const _dir = new Vector3();
 const _to = new Vector3();
 const _feet = new Vector3();
 
-const isChild = (r: Resident) => r.key === 'char_kid' || r.key === 'char_tomas';
 const _head = new Vector3();
 const _sky = new Vector3();
 
 export interface Social {
+  /** Reads the camera's place and view once for the frame. */
+  frame(): void;
+  /**
+   * The clip a resident returns to when nothing else plays: its sit clip, its dance at the
+   * festival, a calm talk clip while it says a line to the player, else an idle clip.
+   */
+  baseClip(r: Resident): string;
+  /** An idle clip for a new idle start (`Idle2` on 40% when the rig has it); the idle already showing stays. */
+  idleStart(r: Resident): string;
   senses(r: Resident, i: number, dt: number, dist: number): void;
   /** The greeting turn; true while it holds the resident. */
   greeting(r: Resident, i: number, dt: number): boolean;
@@ -105,6 +119,9 @@ export function createSocial(w: SocialWorld): Social {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(w.random() * list.length)]!;
   const converse = (r: Resident) => (r.convo ?? 0) > 0;
   const lookStates = new WeakMap<Resident, LookState>();
+  // the camera as read once this frame
+  const cam = new Vector3();
+  const camDir = new Vector3();
   const speaking = new WeakMap<Resident, string | null>();
   const headOf = (r: Resident, out: Vector3) => out.set(r.obj.position.x, r.obj.position.y + 0.93 * r.height, r.obj.position.z);
 
@@ -197,6 +214,23 @@ export function createSocial(w: SocialWorld): Social {
     return list.length ? pick(list) : 'Wave';
   }
 
+  function idleStart(r: Resident): string {
+    if (IDLE_CLIPS.has(r.current) && r.anim.has(r.current)) return r.current;
+    if (r.anim.has('Idle2') && w.random() < 0.4) return 'Idle2';
+    if (r.anim.has(r.idleClip)) return r.idleClip;
+    return r.anim.has('Idle_Neutral') ? 'Idle_Neutral' : r.idleClip;
+  }
+
+  function baseClip(r: Resident): string {
+    if (r.sitting) return sitClip(r, r.seat ?? null);
+    if (w.festival() && r.dance && r.anim.has(r.dance)) return r.dance;
+    if (converse(r) && (r.sayT ?? 0) > 0 && !r.held && !r.perf) {
+      const talk = SAYING_CLIPS.find((c) => calmClip(r, c));
+      if (talk) return talk;
+    }
+    return idleStart(r);
+  }
+
   function playOnce(r: Resident, clip: string, fade = 0.35): number {
     const back = r.sitting ? sitClip(r, r.seat ?? null) : undefined;
     const d = back ? r.anim.play(clip, fade, true, back) : r.anim.play(clip, fade, true);
@@ -208,19 +242,26 @@ export function createSocial(w: SocialWorld): Social {
   }
 
   return {
+    frame() {
+      w.camera.getWorldPosition(cam);
+      w.camera.getWorldDirection(camDir);
+    },
+    baseClip,
+    idleStart,
     senses(r, _i, dt, x) {
-      w.camera.getWorldPosition(_cam);
       const o = r.obj.position;
-      const dx = _cam.x - o.x;
-      const dz = _cam.z - o.z;
+      const dx = cam.x - o.x;
+      const dz = cam.z - o.z;
       const inView = x > 0.01 && (Math.sin(r.yaw) * dx + Math.cos(r.yaw) * dz) / x > -0.35;
       const heed = r.heed ?? 0;
       const attentive = !page.__cinematic && ((x < 10 && inView) || x < 2.2 || (heed > 0 && x < 30));
       r.attention = Math.min(1, Math.max(0, r.attention + (attentive ? 1.2 : -0.8) * dt));
-      w.camera.getWorldDirection(_dir);
-      _to.set(o.x - _cam.x, o.y + 1.4 - _cam.y, o.z - _cam.z).normalize();
-      const lookedAt = _dir.dot(_to) > 0.88;
-      r.seen = { x, inView, lookedAt };
+      _to.set(o.x - cam.x, o.y + 1.4 - cam.y, o.z - cam.z).normalize();
+      const lookedAt = camDir.dot(_to) > 0.88;
+      const seen = (r.seen ??= { x, inView, lookedAt });
+      seen.x = x;
+      seen.inView = inView;
+      seen.lookedAt = lookedAt;
       r.waveCd = Math.max(0, r.waveCd - dt);
       r.convo = Math.max(0, (r.convo ?? 0) - dt);
       r.sayT = Math.max(0, (r.sayT ?? 0) - dt);
@@ -240,8 +281,7 @@ export function createSocial(w: SocialWorld): Social {
         r.waveCd = 8;
         return false;
       }
-      w.camera.getWorldPosition(_cam);
-      const want = Math.atan2(_cam.x - r.obj.position.x, _cam.z - r.obj.position.z);
+      const want = Math.atan2(cam.x - r.obj.position.x, cam.z - r.obj.position.z);
       r.yaw = turnToward(r.yaw, want, 2.6, dt);
       if (r.greet === 'turning') {
         if (Math.abs(angleTo(r.yaw, want)) < 0.35) {
@@ -256,8 +296,11 @@ export function createSocial(w: SocialWorld): Social {
       r.waving = Math.max(0, r.waving - dt);
       if (r.waving <= 0) {
         if (converse(r)) {
-          r.anim.play(r.idleClip, 0.5);
-          r.current = r.idleClip;
+          const base = baseClip(r);
+          if (r.current !== base) {
+            r.anim.play(base, 0.5);
+            r.current = base;
+          }
           r.facing = want;
         } else {
           r.greet = 'none';
@@ -319,10 +362,13 @@ export function createSocial(w: SocialWorld): Social {
       r.fidgetCd -= dt;
       if (r.fidgetCd > 0) return false;
       const kidRain = isChild(r) && r.rainK > 0.5;
-      r.fidgetCd = kidRain ? rnd(2, 6) : rnd(7, 20);
+      const eating = r.sitting && !!r.seat?.table && r.anim.has(BITE);
+      r.fidgetCd = eating ? rnd(3, 10) : kidRain ? rnd(2, 6) : rnd(7, 20);
       if (dist >= 60) return false;
       let list: string[];
-      if (r.sitting) list = sitFidgetsFor(r, r.seat ?? null);
+      // at the table a bite is the likeliest moment
+      if (eating) list = [BITE, BITE, BITE, ...sitFidgetsFor(r, r.seat ?? null)];
+      else if (r.sitting) list = sitFidgetsFor(r, r.seat ?? null);
       else if (kidRain) list = w.kidMoments(r);
       else if (w.night() && w.random() < 0.4 && r.nightFidgets.length) list = r.nightFidgets;
       else {
@@ -353,7 +399,7 @@ export function createSocial(w: SocialWorld): Social {
 
     looks(r, dt, dist) {
       let st = lookStates.get(r);
-      if (!st) lookStates.set(r, (st = { phrase: 0, talkClip: null, speaking: null, glance: null, sky: null, skyT: 0, skyCd: rnd(5, 25), steady: 0, tableCd: 0, youT: 0, nodCd: 0, nodIn: 0, wasSeen: false, mate: null, mateT: 0 }));
+      if (!st) lookStates.set(r, (st = { phrase: 0, talkClip: null, speaking: null, glance: null, sky: null, skyT: 0, skyCd: rnd(5, 25), steady: 0, level: 0, tableCd: 0, youT: 0, nodCd: 0, nodIn: 0, wasSeen: false, mate: null, mateT: 0 }));
       st.skyCd = Math.max(0, st.skyCd - dt);
       st.tableCd = Math.max(0, st.tableCd - dt);
       st.nodCd = Math.max(0, st.nodCd - dt);
@@ -444,8 +490,7 @@ export function createSocial(w: SocialWorld): Social {
       let weight = 0;
       const mate = r.chat ? w.records[r.chat.with] : (st.mate ?? undefined);
       if (attends) {
-        w.camera.getWorldPosition(_cam);
-        target = _cam;
+        target = cam;
         weight = smoothstep(0, 0.6, r.attention) * (atTable && !converse(r) ? 0.65 : 1);
       } else if (mate) {
         target = headOf(mate, _head);
@@ -460,7 +505,12 @@ export function createSocial(w: SocialWorld): Social {
       const steadyOn = (converse(r) && attends) || !!mate;
       st.steady = Math.min(1, Math.max(0, st.steady + (steadyOn ? 1.5 : -1.5) * dt));
       if (mate) weight = Math.max(weight, st.steady);
-      r.look.update(dt * (1 + 4 * st.steady), target, weight);
+      // walking, the head is held level against the gait's own drop
+      const g = r.speedNow;
+      const level = r.sitting ? 0 : smoothstep(0.3, 0.9, g) * (1 - smoothstep(2.2, 2.8, g));
+      st.level += (level - st.level) * Math.min(1, 3 * dt);
+      const lift = st.level > 1e-3 ? st.level * headDrop(r, r.anim.gaits.walk) : 0;
+      r.look.update(dt * (1 + 4 * st.steady), target, weight, false, lift);
     },
 
     voiceReaction,
@@ -474,7 +524,7 @@ export function createSocial(w: SocialWorld): Social {
       if (up && up !== 'Wave' && up !== 'Greet_Nod' && up !== 'React_Nod') r.anim.stopUpper();
       if (r.busy > 0 && !r.seatMove && r.greet === 'none') {
         r.busy = 0;
-        const base = r.sitting ? sitClip(r, r.seat ?? null) : r.idleClip;
+        const base = baseClip(r);
         r.anim.play(base, 0.3);
         r.current = base;
       }
@@ -508,6 +558,12 @@ export function createSocial(w: SocialWorld): Social {
       if (r.sitting) {
         if (r.seat?.table) {
           r.smileT = 2.5;
+          // near the player it looks up and nods
+          if (Math.hypot(w.player.x - r.obj.position.x, w.player.z - r.obj.position.z) < 8) {
+            r.heed = Math.max(r.heed ?? 0, 1.5);
+            r.attention = Math.max(r.attention, 0.6);
+            if (!r.anim.overlay && r.anim.has('Greet_Nod')) r.anim.upper('Greet_Nod', 0.4);
+          }
           return;
         }
         r.resit = r.seat ?? null;

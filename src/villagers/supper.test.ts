@@ -25,7 +25,7 @@ function fakeVillagers(roles: string[], sit: (i: number) => boolean = () => true
   return { v, entries, gestures };
 }
 
-function setup(roles: string[], o: { sit?: (i: number) => boolean; open?: (who: string) => boolean } = {}) {
+function setup(roles: string[], o: { sit?: (i: number) => boolean; open?: (who: string) => boolean; addSeat?: SupperContext['addSeat'] } = {}) {
   const fake = fakeVillagers(roles, o.sit);
   const said: { who: string; line: string }[] = [];
   const timers: { fn: () => void; ms: number }[] = [];
@@ -48,6 +48,7 @@ function setup(roles: string[], o: { sit?: (i: number) => boolean; open?: (who: 
     height: () => 10,
     later: (fn, ms) => void timers.push({ fn, ms }),
     random: () => 0.5,
+    addSeat: o.addSeat,
   };
   return { s: createSupper(ctx), fake, said, timers, given, ctx };
 }
@@ -72,6 +73,24 @@ describe('the seats', () => {
     expect([fifth.stand.at.x, fifth.stand.at.z, fifth.stand.facing]).toEqual([-1 - 4.2, -157 + 0.5, Math.PI / 2]);
     const first = fake.entries[0]!;
     expect(first.seat).toMatchObject({ top: 10 - 0.02 + 0.45, table: { top: 10 - 0.03 + 0.74, half: 1.2, depth: 0.4 } });
+  });
+});
+
+describe('the player’s places', () => {
+  test('the two sit prompts at the table come only with the supper’s kit', () => {
+    const added: { pos: Vector3; yaw: number }[] = [];
+    const { s, ctx } = setup(['farmer'], { addSeat: (seat) => void added.push(seat) });
+    s.update(0.1, 0, 0.5, 0);
+    expect(added).toHaveLength(0);
+    ctx.models.supper_kit = new Group();
+    s.update(0.1, 0, 0.5, 0);
+    s.update(0.1, 0, 0.5, 0);
+    const n4 = s.seats().find((x) => x.key === 'N4')!;
+    const s7 = s.seats().find((x) => x.key === 'S7')!;
+    expect(added.map((a) => [a.pos.x, a.pos.z, a.yaw])).toEqual([
+      [n4.x, n4.z, n4.facing],
+      [s7.x, s7.z, s7.facing],
+    ]);
   });
 });
 

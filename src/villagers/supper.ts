@@ -73,6 +73,8 @@ export interface SupperSeatRecord {
 }
 
 /** The 18 bench seats with their heights on the ground. */
+const DISH_OF: ReadonlyMap<string, Dish> = new Map(DISHES.map((d) => [d.who, d]));
+
 export function supperSeats(height: (x: number, z: number) => number): { seats: SupperSeatRecord[]; tableBase: number[] } {
   const seats: SupperSeatRecord[] = [];
   const tableBase = TABLE_X.map((tx) => Math.min(height(tx - 1, SUPPER_TABLE.z - 0.34), height(tx + 1, SUPPER_TABLE.z - 0.34), height(tx - 1, SUPPER_TABLE.z + 0.34), height(tx + 1, SUPPER_TABLE.z + 0.34)) - 0.03);
@@ -179,9 +181,16 @@ export function createSupper(ctx: SupperContext): Supper {
   const given = ctx.given;
   const v = () => ctx.villagers();
   const people = () => v()?.people ?? [];
-  const dishOf = (who: string) => DISHES.find((d) => d.who === who) ?? null;
+  const dishOf = (who: string) => DISH_OF.get(who) ?? null;
   const missing = (d: Dish) => d.wants.filter((w) => !(given[d.who] ?? []).includes(w));
-  const isDone = (d: Dish) => missing(d).length === 0;
+  /** Which of the dish's wants are still missing, as bits (no list made). */
+  const missingBits = (d: Dish) => {
+    const got = given[d.who];
+    let bits = 0;
+    for (let k = 0; k < d.wants.length; k++) if (!got || !got.includes(d.wants[k]!)) bits |= 1 << k;
+    return bits;
+  };
+  const isDone = (d: Dish) => missingBits(d) === 0;
   const openDish = (who: string): Dish | null => {
     const d = dishOf(who);
     return d && ctx.open(who) && !isDone(d) ? d : null;
@@ -246,19 +255,19 @@ export function createSupper(ctx: SupperContext): Supper {
 
   // ---- request bubbles over the cooks of wanted dishes
   const bubble = ctx.bubble === undefined ? (typeof document === 'undefined' ? null : (items: readonly string[]) => dishBubble(items)) : ctx.bubble;
-  const bubbles = DISHES.map(() => ({ sprite: null as Sprite | null, key: '' }));
+  const bubbles = DISHES.map(() => ({ sprite: null as Sprite | null, key: -1 }));
   const drawBubbles = (time: number) => {
     if (!bubble) return;
     const off = on || !!ctx.capturing?.();
-    DISHES.forEach((d, k) => {
+    for (let k = 0; k < DISHES.length; k++) {
+      const d = DISHES[k]!;
       const b = bubbles[k]!;
       const i = off || !openDish(d.who) ? -1 : idxOf(d.who);
       if (i < 0 || !near(i, 14)) {
         if (b.sprite) b.sprite.visible = false;
-        return;
+        continue;
       }
-      const m = missing(d);
-      const key = m.join('+');
+      const key = missingBits(d);
       if (!b.sprite) {
         const mat = new SpriteMaterial({ transparent: true, depthWrite: false });
         b.sprite = new Sprite(mat);
@@ -271,14 +280,14 @@ export function createSupper(ctx: SupperContext): Supper {
         b.key = key;
         const mat = b.sprite.material;
         mat.map?.dispose();
-        mat.map = new CanvasTexture(bubble(m));
+        mat.map = new CanvasTexture(bubble(missing(d)));
         mat.map.colorSpace = SRGBColorSpace;
         mat.needsUpdate = true;
       }
       const p = people()[i]!.position;
       b.sprite.position.set(p.x, p.y + 2.25 + 0.05 * Math.sin(2 * time + i), p.z);
       b.sprite.visible = true;
-    });
+    }
   };
 
   // ---- the tables, built once the kit is there
@@ -324,12 +333,14 @@ export function createSupper(ctx: SupperContext): Supper {
         lantern.push({ node: l, mat });
       }
     });
+    // the player's two places, on benches that now stand there
+    for (const key of ['N4', 'S7']) {
+      const s = seatByKey.get(key)!;
+      ctx.addSeat?.({ pos: new Vector3(s.x, s.y, s.z), yaw: s.facing, h: 1.07, top: 0.45, front: 0.15, onSit: () => void (on && ctx.pipOnce?.('supperSit')) });
+    }
   };
-  ctx.audio.addLoop?.('supper_loop', () => ({ x: centre.x, y: centre.y + 1, z: centre.z }), 5, 40, 0.9, 1, 'supper');
-  for (const key of ['N4', 'S7']) {
-    const s = seatByKey.get(key)!;
-    ctx.addSeat?.({ pos: new Vector3(s.x, s.y, s.z), yaw: s.facing, h: 1.07, top: 0.45, front: 0.15, onSit: () => void (on && ctx.pipOnce?.('supperSit')) });
-  }
+  const loopAt = new Vector3(centre.x, centre.y + 1, centre.z);
+  ctx.audio.addLoop?.('supper_loop', () => loopAt, 5, 40, 0.9, 1, 'supper');
 
   // ---- the evening
   let on = false;
@@ -553,7 +564,8 @@ export function createSupper(ctx: SupperContext): Supper {
           if (layDish(p)) p.laid = true;
         }
         if (!toasted) {
-          const count = places.filter((p) => p.seat && seated(p)).length;
+          let count = 0;
+          for (let k = 0; k < places.length; k++) if (places[k]!.seat && seated(places[k]!)) count++;
           const dist = Math.hypot(ctx.player.pos.x - centre.x, ctx.player.pos.z - centre.z);
           if (toastsDue(dayT, count, places.length, dist)) startToasts();
         }

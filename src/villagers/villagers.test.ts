@@ -7,6 +7,7 @@ import { flatWorld } from '../../test/fakes/terrain';
 import { humanoid } from '../../test/fixtures/humanoid';
 import { createVillagers, type Villagers } from './villagers';
 import { gaitCap } from './walk';
+import { PROBE } from './nav';
 import { PERF } from '../render/profile';
 
 const GROUND = 10;
@@ -143,6 +144,50 @@ describe('the villagers director', () => {
     expect(r.plan).toEqual({ day: 'base' });
     expect(r.current).toBe('Wave');
     expect(r.collider.x).toBe(r.obj.position.x);
+  });
+
+  test('the umbrellas’ kit is asked for when the director is made', () => {
+    const asked: string[][] = [];
+    const reg = new CollisionRegistry(flatWorld(GROUND));
+    const player = Object.assign(reg, { pos: new Vector3(), camera: new PerspectiveCamera() });
+    createVillagers(new Group(), {}, player, false, { loadKits: (names) => (asked.push([...names]), Promise.resolve()) });
+    expect(asked).toEqual([['umbrella_kit']]);
+  });
+
+  test('a newcomer’s long trip through a maze is planned over frames while it stands, then walked without crossing a wall', () => {
+    const maze: WalkBox[] = [];
+    for (let k = 1; k <= 14; k++) {
+      const gapNorth = k % 2 === 0;
+      maze.push({ minX: 10 * k, maxX: 10 * k + 0.4, minZ: gapNorth ? -20 : -9, maxZ: gapNorth ? 9 : 20 });
+    }
+    const w = world(['char_pema'], { boxes: maze });
+    playerAt(w, -60, -60);
+    const start = new Vector3(0, 0, 0);
+    const home = new Vector3(150, 0, 0);
+    const i = w.v.addResident('char_pema', 1.6, start, home, null);
+    const r = w.v.records[i]!;
+    expect(r.route?.waiting).toBe(true);
+    expect(w.v.headingTo(i)?.toArray()).toEqual([150, 0, 0]);
+    const waited = run(w.v, 5, () => !r.route?.waiting, 0.1);
+    expect(waited).toBeGreaterThan(0.1);
+    expect(Math.hypot(r.obj.position.x, r.obj.position.z)).toBeLessThan(1e-9);
+    expect(r.lost).toBe(false);
+    w.v.debugPace(3);
+    let deepest = 0;
+    const took = run(
+      w.v,
+      200,
+      () => {
+        const { x, z } = r.obj.position;
+        for (const b of maze) if (x > b.minX && x < b.maxX && z > b.minZ && z < b.maxZ) deepest = Math.max(deepest, Math.min(x - b.minX, b.maxX - x, z - b.minZ, b.maxZ - z));
+        return r.doing === null;
+      },
+      0.1,
+    );
+    expect(took).toBeLessThan(200);
+    // at most a corner clipped between two samples of the path finder
+    expect(deepest).toBeLessThan(PROBE / (2 * Math.SQRT2) + 1e-3);
+    expect(Math.hypot(r.obj.position.x - home.x, r.obj.position.z - home.z)).toBeLessThan(1e-6);
   });
 
   test('the cast keeps its routines: wren walks along the greenhouse and stops to work', () => {

@@ -11,17 +11,19 @@ import { sideBone } from '../figures/bones';
 import { page } from '../debug/globals';
 import { PERF } from '../render/profile';
 import { clonePiece } from '../render/pieces';
-import type { KitRecord } from '../render/kits';
+import { loadKits, type KitRecord } from '../render/kits';
 import { height as terrainHeight } from '../terrain/height';
 import { seededRandom } from '../terrain/math';
 import { CAST, castErrands, castPlan } from './cast';
 import { SITES } from '../terrain/layout';
-import { clipName, makeResident, recolour, type Craft, type Resident, type Ride } from './resident';
+import { clipName, isChild, makeResident, recolour, type Craft, type Resident, type Ride } from './resident';
 import { makeRider, stepRider, type Rider } from './riders';
 import { routineRoute } from './route';
-import { endRide, stepRide, stepRoute, turnToward, walkTo, type WalkWorld } from './walk';
-import { createDayPlans, spotErrands, type CastHome, type ErrandPicker, type DayPart, type DayPlan, type HouseLife, type PlanAction } from './days';
-import { borrowClip, canSit, handNearness, liftSeat, measureSeatTop, placeSeated, sitFidgetsFor, seatedAt, sitClip, standUp, stepSeatMove, takeSeat, type Seat } from './seats';
+import { PathPlanner } from './nav';
+import { endRide, stepRide, stepRoute, turnToward, walkTo, type RouteContext, type WalkWorld } from './walk';
+import { createDayPlans, spotErrands, withFlock, type CastHome, type ErrandPicker, type DayPart, type DayPlan, type HouseLife, type PlanAction } from './days';
+import { borrowClip, canSit, liftSeat, measureSeatTop, placeSeated, seatedAt, standUp, stepSeatMove, takeSeat, type Seat } from './seats';
+import { handNearness, sitFidgetsFor } from './clipMeasures';
 import { createSocial } from './social';
 import { createRainGear, type RainGear, type RainTick } from './rainGear';
 import { inBed, lieDown, lyingShape, stepLie } from './bed';
@@ -166,6 +168,10 @@ export interface Villagers extends DayOps {
 export interface VillagersOptions {
   /** Ground height (the terrain's by default). */
   height?: (x: number, z: number) => number;
+  /** The page clock in seconds (errand cooldowns run on it). */
+  now?: () => number;
+  /** Asks for kits by name into `models` (the kit loader's by default). */
+  loadKits?: (names: readonly string[]) => Promise<void>;
 }
 
 const SLICE_MAX = 0.25;
@@ -178,6 +184,13 @@ const SMILE_CLIPS = /^(Dance|Celebrate|Laugh)/;
 const NO_ARMS = /^(FlyDrone$|SitEat_)/;
 
 const _cam = new Vector3();
+const modelNames = new Map<string, string>();
+/** The model key without `char_` (kept, as it is asked for every frame). */
+function modelName(key: string): string {
+  let n = modelNames.get(key);
+  if (n === undefined) modelNames.set(key, (n = key.replace(/^char_/, '')));
+  return n;
+}
 const _hand = new Vector3();
 const _spineOpts = { strength: 1, breathe: 1, tired: 0 };
 
@@ -188,6 +201,7 @@ const _spineOpts = { strength: 1, breathe: 1, tired: 0 };
 export function createVillagers(scene: Scene | Group, models: KitRecord, player: VillagersPlayer, low: boolean, options: VillagersOptions = {}): Villagers {
   void low; // the director behaves the same on every quality
   const height = options.height ?? terrainHeight;
+  const wall = options.now ?? (() => performance.now() / 1000);
   // every random choice of the director comes from this one stream, drawn in update order
   const seeded = seededRandom(1234);
   const random = seeded;
@@ -203,6 +217,7 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     debugPace: 1,
     random,
     standUp: (r) => steps.standUp?.(r),
+    planner: new PathPlanner(),
   };
   let frame = 0;
   let festival = false;
@@ -216,6 +231,7 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     walk: world,
     random,
     now: () => elapsed,
+    wall,
     grid: () => !!player.grid,
     blocked: (p) => player.obstacle(p.x, p.z, ignore),
     measure: (seat) => measureSeatTop(seat, scene),
@@ -223,13 +239,22 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
       const kit = models[key];
       if (kit) borrowClip(r, (kit.userData.animations as AnimationClip[] | undefined) ?? [], clipName, clip, clip);
     },
-    sit: (r, seat) => takeSeat(r, seat),
+    sit: (r, seat) => {
+      social.endChat(r);
+      return takeSeat(r, seat);
+    },
+    endChat: (r) => social.endChat(r),
+    idleStart: (r) => social.idleStart(r),
+    kidMoments: (r) => rain.kidMoments(r),
   });
+  // the umbrellas come when their kit has loaded
+  void (options.loadKits ?? ((names) => loadKits(models, names)))(['umbrella_kit']);
   const rain = createRainGear(scene, () => models.umbrella_kit);
   const seatFit = createSeatFit();
   const social = createSocial({
     records,
     camera: player.camera,
+    player: player.pos,
     random,
     voice: () => v.onVoice,
     festival: () => festival,
@@ -240,6 +265,8 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     kidMoments: (r) => rain.kidMoments(r),
     skyThings: () => v.skyThings?.() ?? null,
   });
+  // the walking step's context, one record for every resident
+  const routeCtx: RouteContext = { clock: 0, baseClip: social.baseClip, exempt: false, child: false };
   const tick: RainTick = { rain: 0, showery: 0, dist: 0, inView: true, people: records, player: player.pos, ground: 0, clock: 0, splash: null };
   steps.dayPart = (clock) => plans.choose(clock.t - Math.floor(clock.t));
   steps.hidden = (r, i, dt) => {
@@ -247,6 +274,9 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     plans.hidden(r, i, dt);
   };
   steps.senses = (r, i, dt, dist) => social.senses(r, i, dt, dist);
+  // the ground a seat move stands up onto: the floor's deck indoors
+  let seatGroundOf: Resident | null = null;
+  const seatGround = (x: number, z: number) => (seatGroundOf?.inside ? (player.deckAt(x, z) ?? height(x, z)) : height(x, z));
   steps.social = (r, i, dt) => {
     if (social.greeting(r, i, dt)) return true;
     if (r.resit && !r.seatMove && !r.sitting && r.greet === 'none') {
@@ -254,7 +284,8 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
       r.resit = null;
       plans.walkToSeat(r, seat);
     }
-    return stepSeatMove(r, dt, (x, z) => (r.inside ? (player.deckAt(x, z) ?? height(x, z)) : height(x, z)), r.idleClip);
+    seatGroundOf = r;
+    return stepSeatMove(r, dt, seatGround, r.idleClip);
   };
   steps.tasks = (r, i, dt) => plans.step(r, i, dt) || social.chatAndFidget(r, i, dt, r.seen?.x ?? 0);
   steps.looks = (r, _i, dt, dist) => {
@@ -274,10 +305,16 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     seatFit.fit(r, dist);
     social.voices(r, dt, dist);
   };
-  steps.standUp = (r) => standUp(r);
+  steps.standUp = rise;
 
   // citizens handed the same errand list share one pool of spots
   const citizenPools = new WeakMap<object, ErrandPicker>();
+
+  /** Stands a sitter up (before a walk, a house change or a cheer), its chat ended on both sides. */
+  function rise(r: Resident): void {
+    social.endChat(r);
+    standUp(r);
+  }
 
   const draws = (): number[] => [seeded(), seeded(), seeded(), seeded(), seeded(), seeded(), seeded()];
 
@@ -352,9 +389,19 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     const own = castErrands(c.key);
     if (own) {
       const clips = own.fidgets ? res.fidgets : [];
-      res.baseErrands = spotErrands(own.spots, own.secs, own.cooldown, clips, false, (p) => player.obstacle(p.x, p.z, ignore), random, own.run);
+      const spots = spotErrands(own.spots, own.secs, own.cooldown, clips, false, (p) => player.obstacle(p.x, p.z, ignore), random, own.run);
+      // the kid also chases the hens
+      res.baseErrands = c.key === 'char_kid' ? withFlock(spots, () => v.flock?.() ?? null, random) : spots;
       if (own.onAtStart) plans.errandsOn(res, res.baseErrands);
     }
+  }
+
+  // each resident's hands, found once
+  const hands = new WeakMap<Resident, { L: Object3D | null; R: Object3D | null }>();
+  function handOf(res: Resident, side: 'L' | 'R'): Object3D | null {
+    let h = hands.get(res);
+    if (!h) hands.set(res, (h = { L: sideBone(res.obj, 'Hand', 'L'), R: sideBone(res.obj, 'Hand', 'R') }));
+    return h[side];
   }
 
   function lanternFor(res: Resident): Object3D {
@@ -377,12 +424,6 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     scene.add(lantern);
     res.lantern = lantern;
     return lantern;
-  }
-
-  function baseClip(res: Resident): string {
-    if (res.sitting) return sitClip(res, res.seat ?? null);
-    if (res.anim.has(res.idleClip)) return res.idleClip;
-    return res.anim.has('Idle_Neutral') ? 'Idle_Neutral' : res.idleClip;
   }
 
   function stepResident(res: Resident, i: number, dt: number, clockT: number): void {
@@ -417,29 +458,29 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
       return;
     }
     if (res.aboard) {
-      stepRide(res, res.aboard, baseClip(res), Math.hypot(o.position.x - player.pos.x, o.position.z - player.pos.z), dt);
+      social.endChat(res);
+      stepRide(res, res.aboard, social.baseClip, Math.hypot(o.position.x - player.pos.x, o.position.z - player.pos.z), dt);
       return;
     }
     steps.senses?.(res, i, dt, dist);
     if (res.waitYou > 0) res.waitYou = Math.max(0, res.waitYou - dt);
-    const social = steps.social?.(res, i, dt) ?? false;
-    if (!social) {
+    const turned = steps.social?.(res, i, dt) ?? false;
+    if (!turned) {
       if (res.route) {
-        const arrived = stepRoute(world, res, dt, {
-          clock: clockT,
-          baseClip: baseClip(res),
-          exempt: res.inside || nearSpot(res, res.seatNear, 1.6) || nearSpot(res, res.snugAt, 1.3),
-          child: res.key === 'char_kid',
-        });
-        if (arrived) return;
+        routeCtx.clock = clockT;
+        routeCtx.exempt = res.inside || nearSpot(res, res.seatNear, 1.6) || nearSpot(res, res.snugAt, 1.3);
+        routeCtx.child = isChild(res);
+        if (stepRoute(world, res, dt, routeCtx)) return;
       } else if (res.facing !== null) {
         res.yaw = res.sitting ? res.facing : turnToward(res.yaw, res.facing, 2.2, dt);
       }
     }
+    // standing, it moves at no speed whatever its last walk was
+    if (!res.route) res.speedNow = 0;
     const taken = steps.tasks?.(res, i, dt) ?? false;
     if (res.busy > 0) res.busy = Math.max(0, res.busy - dt);
     if (!taken && !res.route && !res.seatMove && res.greet === 'none' && res.busy <= 0 && !a.busy) {
-      const base = baseClip(res);
+      const base = social.baseClip(res);
       if (res.current !== base) {
         a.play(base, 0.6);
         res.current = base;
@@ -464,7 +505,7 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     }
     if (res.smileT > 0) res.smileT = Math.max(0, res.smileT - dt);
     if (dist < 30) {
-      const happy = res.waving > 0 || res.cheer || res.smileT > 0 || festival || SMILE_CLIPS.test(res.current);
+      const happy = res.waving > 0 || res.cheer || res.smileT > 0 || !!res.chat?.talking || festival || SMILE_CLIPS.test(res.current);
       res.smile.update(dt, happy ? 1 : 0.12);
     }
     const plantOn = !page.__noFootIK;
@@ -496,7 +537,7 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     if (night && !res.sitting) {
       const lantern = lanternFor(res);
       lantern.visible = true;
-      const hand = sideBone(o, 'Hand', rain.inHand(res) ? 'L' : 'R');
+      const hand = handOf(res, rain.inHand(res) ? 'L' : 'R');
       if (hand) hand.getWorldPosition(_hand);
       else _hand.set(o.position.x, o.position.y + 0.8 * res.height, o.position.z);
       lantern.position.set(_hand.x, _hand.y - 0.01, _hand.z);
@@ -607,7 +648,7 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
       if (!res) return;
       if (res.sitting && !res.seat?.table && !res.seatMove) {
         const seat = res.seat ?? null;
-        standUp(res);
+        rise(res);
         res.pending = () => {
           res.resit = seat;
           social.celebrate(res);
@@ -802,7 +843,7 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
       const res = get(i);
       if (!res) return '';
       if (res.citizen) return 'citizen';
-      return res.role ?? res.key.replace(/^char_/, '');
+      return res.role ?? modelName(res.key);
     },
     gatherTarget: () => records.filter((r) => r.plan !== null && !r.citizen).length,
     clipsOf: (i) => [...(get(i)?.anim.clips.keys() ?? [])],
@@ -847,7 +888,7 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
     debugLie(i, at, yaw, top) {
       const res = get(i);
       if (!res) return null;
-      if (res.sitting) standUp(res);
+      if (res.sitting) rise(res);
       res.route = null;
       res.plan = null;
       res.waveCd = res.chatCd = res.fidgetCd = res.humCd = 1e9;
@@ -902,6 +943,7 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
 
     update(dt, clock = null, fest = false) {
       frame++;
+      world.planner!.frame();
       festival = fest;
       if (clock) {
         steps.dayPart?.(clock, v);
@@ -914,6 +956,7 @@ export function createVillagers(scene: Scene | Group, models: KitRecord, player:
       clockT += dt;
       elapsed += dt;
       player.camera.getWorldPosition(_cam);
+      social.frame();
       const every = PERF.crowdEvery;
       for (let i = 0; i < records.length; i++) {
         const res = records[i]!;

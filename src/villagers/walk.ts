@@ -7,9 +7,9 @@ import type { CircleCollider } from '../figures/collision';
 import { sideBone } from '../figures/bones';
 import { TwoBoneIK } from '../figures/ik';
 import { smoothstep } from '../terrain/math';
-import { findPath, pathFailed } from './nav';
+import { LONG_TRIP, findPath, pathFailed, type Path, type PathPlanner } from './nav';
 import type { Resident, Ride } from './resident';
-import { pathRoute } from './route';
+import { pathRoute, type Route } from './route';
 
 /** What the walks need of the player and the ground. */
 export interface WalkWorld {
@@ -28,6 +28,8 @@ export interface WalkWorld {
   random: () => number;
   /** Stands a sitting resident up before it walks (seats plug in here). */
   standUp?: (r: Resident) => void;
+  /** Plans long trips over several frames; without it every trip is planned at once. */
+  planner?: PathPlanner;
 }
 
 export const WALK_PACE = 1.25;
@@ -129,10 +131,27 @@ export function walkTo(w: WalkWorld, r: Resident, to: Vector3, then: (() => void
   r.seatNear = null;
   const from = new Vector3(_here.x, 0, _here.z);
   const goal = new Vector3(to.x, 0, to.z);
-  const path = findPath(from, goal, (x, z) => walkFree(w, x, z));
   r.dest = goal;
-  r.lost = pathFailed(path);
-  beginRoute(r, path, 0.5, speed, then);
+  const start = (path: Path) => {
+    r.lost = pathFailed(path);
+    beginRoute(r, path, 0.5, speed, then);
+    r.mode = speed > RUN_ABOVE ? 'run' : 'walk';
+  };
+  const free = (x: number, z: number) => walkFree(w, x, z);
+  if (!w.planner || from.distanceTo(goal) <= LONG_TRIP) {
+    start(findPath(from, goal, free));
+    return;
+  }
+  // a long trip: the resident waits on the straight line while its path is found
+  const wait: Route = { ...pathRoute([from, goal], 0.5), waiting: true };
+  const job = w.planner.plan(from, goal, free, start, () => r.route === wait);
+  if (job.path) {
+    start(job.path);
+    return;
+  }
+  beginRoute(r, [from, goal], 0.5, speed, then);
+  r.route = wait;
+  r.lost = false;
   r.mode = speed > RUN_ABOVE ? 'run' : 'walk';
 }
 
@@ -181,12 +200,20 @@ function walkGait(r: Resident): string {
 export interface RouteContext {
   /** Elapsed clock seconds of the frame. */
   clock: number;
-  /** The base clip to return to when the gait stops. */
-  baseClip: string;
+  /** The base clip to return to when the gait stops (asked for only when it is shown). */
+  baseClip: (r: Resident) => string;
   /** Exempt from side stepping (indoors, near its seat or its snug spot). */
   exempt: boolean;
   /** The resident is a child (rain does not slow or hurry it). */
   child: boolean;
+}
+
+/** The base clip, unless it already shows. */
+function showBase(r: Resident, ctx: RouteContext): void {
+  const base = ctx.baseClip(r);
+  if (r.current === base) return;
+  r.anim.play(base, 0.35);
+  r.current = base;
 }
 
 /**
@@ -197,6 +224,12 @@ export function stepRoute(w: WalkWorld, r: Resident, dt: number, ctx: RouteConte
   const route = r.route;
   if (!route) return false;
   const a = r.anim;
+  if (route.waiting) {
+    // its path is still being found: it stands
+    r.speedK = 0;
+    showBase(r, ctx);
+    return false;
+  }
   // work cycle of a base route
   const cyc = r.workCycle;
   if (cyc) {
@@ -231,10 +264,7 @@ export function stepRoute(w: WalkWorld, r: Resident, dt: number, ctx: RouteConte
   // waiting for the player
   if (r.waitYou > 0 && !r.held) {
     r.speedK = approach(r.speedK, 0, 2.5, dt);
-    if (r.speedK < 0.15 && r.current !== ctx.baseClip) {
-      a.play(ctx.baseClip, 0.35);
-      r.current = ctx.baseClip;
-    }
+    if (r.speedK < 0.15) showBase(r, ctx);
     const cam = w.player.camera.position;
     r.yaw = turnToward(r.yaw, Math.atan2(cam.x - r.obj.position.x, cam.z - r.obj.position.z), TURN_SLOW, dt);
     return false;
@@ -262,14 +292,7 @@ export function stepRoute(w: WalkWorld, r: Resident, dt: number, ctx: RouteConte
   const t0 = r.t;
   r.t += dt * r.speed * r.speedK * rain * paceF * w.debugPace;
   if (r.arrive && r.t >= 1) {
-    const then = r.arrive;
-    r.arrive = null;
-    r.route = null;
-    // a trip's end stops the walker; what it does there is the caller's
-    r.mode = 'idle';
-    route.at(1, _c);
-    placeFeet(r, _c.x, _c.z);
-    then();
+    finishRoute(r);
     return true;
   }
   // keep to what the clips can show
@@ -326,16 +349,26 @@ export function stepRoute(w: WalkWorld, r: Resident, dt: number, ctx: RouteConte
 
   // gait
   a.gaits.walk = walkGait(r);
-  if (r.speedK < 0.15) {
-    if (r.current !== ctx.baseClip) {
-      a.play(ctx.baseClip, 0.35);
-      r.current = ctx.baseClip;
-    }
-  } else {
+  if (r.speedK < 0.15) showBase(r, ctx);
+  else {
     a.loco(r.speedNow, 0.35);
     r.current = a.state;
   }
   return false;
+}
+
+/** Ends a walk at once: the walker stands at its route's end, stopped, and its arrival is called. */
+export function finishRoute(r: Resident): void {
+  const route = r.route;
+  if (!route) return;
+  const then = r.arrive;
+  r.arrive = null;
+  r.route = null;
+  // a trip's end stops the walker; what it does there is the caller's
+  r.mode = 'idle';
+  route.at(1, _c);
+  placeFeet(r, _c.x, _c.z);
+  then?.();
 }
 
 /** Horizontal placement of the body and its collider; the height comes with the feet. */
@@ -379,7 +412,7 @@ function reachGrips(r: Resident, grips: { L: Vector3; R: Vector3 }): void {
 }
 
 /** One frame aboard: the body goes where the ride holds it; `dist` is its distance to the player. */
-export function stepRide(r: Resident, ride: Ride, baseClip: string, dist: number, dt: number): void {
+export function stepRide(r: Resident, ride: Ride, baseClip: (r: Resident) => string, dist: number, dt: number): void {
   r.obj.position.copy(ride.pos);
   r.yaw = ride.yaw;
   r.facing = ride.yaw;
@@ -397,7 +430,7 @@ export function stepRide(r: Resident, ride: Ride, baseClip: string, dist: number
   if (r.lantern) r.lantern.visible = false;
   r.mode = ride.sit ? 'sit' : 'idle';
   if (r.busy <= 0) {
-    const clip = ride.sit && r.anim.has('SitIdle') ? 'SitIdle' : r.anim.has('Idle') ? 'Idle' : baseClip;
+    const clip = ride.sit && r.anim.has('SitIdle') ? 'SitIdle' : r.anim.has('Idle') ? 'Idle' : baseClip(r);
     if (r.current !== clip) {
       r.anim.play(clip, 0.4);
       r.current = clip;

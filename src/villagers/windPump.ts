@@ -70,7 +70,8 @@ export function createWindPump(ctx: WindPumpContext): WindPump {
     if (!mended && head) head.rotation.y = 0.9;
   };
   look(fixed);
-  ctx.audio.addLoop?.('windpump_loop', () => ({ x: at.x, y: at.y + 3, z: at.z }), 4, 40, 1, 1, 'pump');
+  const loopAt = new Vector3(at.x, at.y + 3, at.z);
+  ctx.audio.addLoop?.('windpump_loop', () => loopAt, 4, 40, 1, 1, 'pump');
   ctx.audio.addLoop?.('water', () => spout, 2.5, 22, 0.45, 1.15, 'pumpSpout');
   const c = Math.cos(yaw);
   const s = Math.sin(yaw);
