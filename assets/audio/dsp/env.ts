@@ -23,7 +23,15 @@ export function attackDecay(seconds: number, attack: number, tau: number): Buf {
   const n = frames(seconds);
   const out = new Float32Array(n);
   const a = Math.max(1, frames(attack));
-  for (let i = 0; i < n; i++) out[i] = i < a ? i / a : Math.exp(-(i - a) / (tau * SR));
+  const k = Math.exp(-1 / (tau * SR));
+  let e = 1;
+  for (let i = 0; i < n; i++) {
+    if (i < a) out[i] = i / a;
+    else {
+      out[i] = e;
+      e *= k;
+    }
+  }
   return out;
 }
 
@@ -32,13 +40,18 @@ export function adsr(seconds: number, a: number, d: number, s: number, r: number
   const n = frames(seconds);
   const out = new Float32Array(n);
   const endHold = Math.max(a, hold);
+  const k = Math.exp(-1 / (Math.max(1e-3, r / 4) * SR));
+  let fall = 1;
   for (let i = 0; i < n; i++) {
     const t = i / SR;
     let v: number;
     if (t < a) v = t / a;
     else if (t < a + d) v = 1 - ((1 - s) * (t - a)) / d;
     else v = s;
-    if (t > endHold) v *= Math.exp(-(t - endHold) / Math.max(1e-3, r / 4));
+    if (t > endHold) {
+      v *= fall;
+      fall *= k;
+    }
     out[i] = v;
   }
   return out;

@@ -3,10 +3,37 @@
 // without a gap and music keeps its bar lines measured from the file's start.
 import { Mp3Encoder } from '@breezystack/lamejs';
 import { SR } from './buffer';
+import { biquad } from './filter';
 
 /** Bit rates of the tree: sounds and voices, and the music. */
 export const SOUND_KBPS = 48;
 export const MUSIC_KBPS = 32;
+
+/** The rate each bit rate is encoded at (the encoder would resample to it anyway, more slowly). */
+export const ENCODE_RATE: Readonly<Record<number, number>> = { [SOUND_KBPS]: 32000, [MUSIC_KBPS]: 22050 };
+
+/**
+ * The buffer at a lower rate: a fourth-order low-pass a little under the new rate's half, then
+ * cubic interpolation between the filtered frames.
+ */
+export function resample(buf: Float32Array, rate: number): Float32Array {
+  if (rate === SR) return buf;
+  const f = buf.slice();
+  biquad(f, 'lowpass', rate * 0.45, 0.5412);
+  biquad(f, 'lowpass', rate * 0.45, 1.3066);
+  const n = Math.round((buf.length * rate) / SR);
+  const out = new Float32Array(n);
+  const step = SR / rate;
+  const at = (i: number) => f[Math.max(0, Math.min(f.length - 1, i))]!;
+  for (let i = 0; i < n; i++) {
+    const x = i * step;
+    const k = Math.floor(x);
+    const t = x - k;
+    const p0 = at(k - 1), p1 = at(k), p2 = at(k + 1), p3 = at(k + 2);
+    out[i] = p1 + 0.5 * t * (p2 - p0 + t * (2 * p0 - 5 * p1 + 4 * p2 - p3 + t * (3 * (p1 - p2) + p3 - p0)));
+  }
+  return out;
+}
 
 /** Frames of silence the encoder puts before the first rendered frame. */
 const ENCODER_DELAY = 576;
@@ -93,16 +120,17 @@ function join(parts: readonly Uint8Array[]): Uint8Array {
 
 /** The buffer as an MP3 file (mono, constant bit rate) that decodes to the same length. */
 export function encodeMp3(buf: Float32Array, kbps: number): Uint8Array {
-  const n = buf.length;
+  const rate = ENCODE_RATE[kbps] ?? SR;
+  const src = resample(buf, rate);
+  const n = src.length;
   const pcm = new Int16Array(n);
-  for (let i = 0; i < n; i++) pcm[i] = Math.round(Math.max(-1, Math.min(1, buf[i]!)) * 32767);
-  const enc = new Mp3Encoder(1, SR, kbps);
+  for (let i = 0; i < n; i++) pcm[i] = Math.round(Math.max(-1, Math.min(1, src[i]!)) * 32767);
+  const enc = new Mp3Encoder(1, rate, kbps);
   const parts: Uint8Array[] = [];
   for (let i = 0; i < n; i += BLOCK) parts.push(enc.encodeBuffer(pcm.subarray(i, Math.min(n, i + BLOCK))));
   parts.push(enc.flush());
   const body = join(parts);
   const s = readStream(body);
   const perFrame = s.version === 3 ? 1152 : 576;
-  const rendered = Math.round((n * s.rate) / SR);
-  return join([infoFrame(s, body.length, s.frames * perFrame - rendered - ENCODER_DELAY), body]);
+  return join([infoFrame(s, body.length, s.frames * perFrame - n - ENCODER_DELAY), body]);
 }
