@@ -25,15 +25,31 @@ export function periodic(render: Float32Array, seconds: number, overlap = 0.5, e
   return out;
 }
 
-/** The file shape of a periodic loop: fold-ready head and tail around the loop's frames. */
+/**
+ * The file shape of a periodic loop: the loop, turned so that it starts and ends its head on
+ * loud frames (the loader trims quiet frames off both ends before it folds), with its head
+ * scaled by tan(x/2) and a plain copy of the head after it. The loader's fold,
+ * head x sin(x) + copy x cos(x), then gives back the loop exactly, since tan(x/2) sin(x) = 1 - cos(x).
+ */
 export function loopFile(loop: Float32Array): Buf {
-  const f = Math.min(frames(LOOP_FOLD), Math.floor(loop.length / 2));
-  const out = new Float32Array(loop.length + f);
-  out.set(loop, 0);
+  const n = loop.length;
+  const f = Math.min(frames(LOOP_FOLD), Math.floor(n / 2));
+  let top = 0;
+  for (let i = 0; i < n; i++) top = Math.max(top, Math.abs(loop[i]!));
+  let turn = 0;
+  for (let i = 0; i < n; i++) {
+    if (Math.abs(loop[i]!) > 0.1 * top && Math.abs(loop[(i + f - 1) % n]!) > 0.1 * top) {
+      turn = i;
+      break;
+    }
+  }
+  const out = new Float32Array(n + f);
+  for (let i = 0; i < n; i++) out[i] = loop[(i + turn) % n]!;
   for (let k = 0; k < f; k++) {
     const x = ((k / f) * Math.PI) / 2;
-    out[k] = loop[k]! * Math.sin(x);
-    out[loop.length + k] = loop[k]! * Math.cos(x);
+    const head = out[k]!;
+    out[n + k] = head;
+    if (k > 0) out[k] = head * Math.tan(x / 2);
   }
   return out;
 }

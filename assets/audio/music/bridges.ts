@@ -24,7 +24,6 @@ export interface BridgeSpec {
   duration: number;
 }
 
-const ms = (t: number) => Math.round(t * 1000) / 1000;
 const QUICK: ReadonlySet<MusicContext> = new Set(['scooter', 'airship', 'tram', 'festival']);
 
 /** [from, to, short name, bar of the from-piece where the bridge takes over, bars of bridge after the entry]. */
@@ -60,8 +59,8 @@ export const BRIDGES: readonly BridgeSpec[] = ROUTES.map(([from, to, name, bar, 
   to,
   fromPiece: firstOf(from).id,
   toPiece: firstOf(to).id,
-  fromTime: ms(bar * BAR),
-  duration: ms(ENTRY + (QUICK.has(to) ? Math.min(bars, 2) : bars) * BAR),
+  fromTime: bar * BAR,
+  duration: (ENTRY + (QUICK.has(to) ? Math.min(bars, 2) : bars) * BAR),
 }));
 
 const smooth = (e0: number, e1: number, x: number) => {

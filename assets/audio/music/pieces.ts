@@ -60,17 +60,16 @@ export interface PieceTimes {
   duration: number;
 }
 
-const ms = (t: number) => Math.round(t * 1000) / 1000;
 
 /** A piece's loop points, wind-down point and file length (s). */
 export function pieceTimes(p: PieceSpec): PieceTimes {
   if (p.loop === 'seamless') {
     const loopEnd = LOOP_START + p.bars * BAR;
-    return { loopStart: ms(LOOP_START), loopEnd: ms(loopEnd), fadeStart: ms(loopEnd - BAR), duration: ms(loopEnd + 2 * BEAT) };
+    return { loopStart: (LOOP_START), loopEnd: (loopEnd), fadeStart: (loopEnd - BAR), duration: (loopEnd + 2 * BEAT) };
   }
   const duration = p.bars * BAR + RING;
   // the next piece joins a beat before the wind-down point, on the last-but-one bar line
-  return { loopStart: 0, loopEnd: ms(duration), fadeStart: ms((p.bars - 2) * BAR + BEAT), duration: ms(duration) };
+  return { loopStart: 0, loopEnd: (duration), fadeStart: ((p.bars - 2) * BAR + BEAT), duration: (duration) };
 }
 
 const plans = new Map<string, Plan>();

@@ -18,7 +18,7 @@ export function reach(n: Note): number {
   return n.len + RELEASE[n.inst] + 0.5;
 }
 
-/** Instruments whose notes draw noise: three takes of each, chosen by the note's time. */
+/** Instruments whose notes draw noise: three takes of each, chosen by the note's place. */
 const TAKES: ReadonlySet<string> = new Set(['pluck', 'flute', 'shaker', 'rim', 'boom']);
 const cache = new Map<string, Buf>();
 
@@ -28,7 +28,7 @@ const cache = new Map<string, Buf>();
  * named generator, so a note sounds the same in every window and every run.
  */
 function sound(n: Note): Buf {
-  const take = TAKES.has(n.inst) ? Math.round(n.at * 8) % 3 : 0;
+  const take = TAKES.has(n.inst) ? (n.take ?? 0) : 0;
   const key = `${n.inst}|${n.f.toFixed(3)}|${n.len.toFixed(4)}|${take}`;
   let b = cache.get(key);
   if (!b) {

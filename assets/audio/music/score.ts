@@ -17,6 +17,8 @@ export interface Note {
   len: number;
   f: number;
   v: number;
+  /** Which take of a noisy instrument plays (0..2), fixed by the note's place in its pattern. */
+  take?: number;
 }
 
 export interface Style {
@@ -133,6 +135,7 @@ export function barNotes(plan: Plan, k: number, pk: number, at: number, shape: B
     if (s.drums >= 2) for (const b of [0, 2]) out.push({ inst: 'kick', at: at + b * beat, len: 0.3, f: 0, v: 0.5 * lv });
     if (s.drums >= 3) for (const b of [1, 3]) out.push({ inst: 'rim', at: at + b * beat, len: 0.1, f: 0, v: 0.35 * lv });
   }
+  out.forEach((n, i) => (n.take = (pk * 7 + i) % 3));
   return out;
 }
 
