@@ -29,7 +29,7 @@ type Game = {
   player: { pos: { x: number; y: number; z: number; set(x: number, y: number, z: number): void }; yaw: number; surface: string; boxes: unknown[]; snapEye?(y: number): void };
   height: (x: number, z: number) => number;
 };
-type Win = Window & { __game: Game; __steps?: [string, string][] };
+type Win = Window & { __game: Game; __steps?: [string, string][]; __riverLoop?: () => Loop | undefined };
 /** The engine's own footstep memory and world loops, read as its tests read them. */
 type Inner = { steps: { last: string }; loops: Loop[] };
 
@@ -159,6 +159,15 @@ test('grass and the footbridge play different steps, and the river loop is heard
     const a = w.__game.audio;
     const step = a.step.bind(a);
     w.__steps = [];
+    // the valley river's loop: of the loops of that name (the high meadow's stream has one too), the nearest
+    w.__riverLoop = () => {
+      const p = w.__game.player.pos;
+      const d = (l: Loop) => {
+        const q = (l as unknown as { pos: () => { x: number; z: number } }).pos();
+        return Math.hypot(q.x - p.x, q.z - p.z);
+      };
+      return (a as unknown as Inner).loops.filter((l) => l.name === 'river_loop').sort((x, y) => d(x) - d(y))[0];
+    };
     // note each step's surface and the sound the engine picked for it
     a.step = (surface, side, intensity) => {
       step(surface, side, intensity);
@@ -212,7 +221,7 @@ test('grass and the footbridge play different steps, and the river loop is heard
   });
   expect(heard).toBe(true);
 
-  // on the river's bank, 14 m from its middle: the loop sits 8 m out, between the player and the water
+  // on the river's bank, 25 m from its middle: the loop sits 8 m out, between the player and the water
   await page.evaluate(
     ({ x, z }) => {
       const g = (window as unknown as Win).__game;
@@ -220,11 +229,11 @@ test('grass and the footbridge play different steps, and the river loop is heard
       g.player.pos.set(x, h + 1.62, z);
       g.player.snapEye?.(h + 1.62);
     },
-    { x: bx + 60, z: riverZ(bx + 60) + 14 },
+    { x: bx + 60, z: riverZ(bx + 60) + 25 },
   );
   await page.waitForFunction(
     () => {
-      const l = ((window as unknown as Win).__game.audio as unknown as Inner).loops.find((x) => x.name === 'river_loop');
+      const l = (window as unknown as Win).__riverLoop!();
       return !!l?.src && !!l.chain && l.chain.gain.gain.value > 0.3;
     },
     null,
@@ -232,7 +241,7 @@ test('grass and the footbridge play different steps, and the river loop is heard
   );
   const level = await page.evaluate(async () => {
     const a = (window as unknown as Win).__game.audio;
-    const l = (a as unknown as Inner).loops.find((x) => x.name === 'river_loop')!;
+    const l = (window as unknown as Win).__riverLoop!()!;
     const an = a.ctx.createAnalyser();
     l.chain!.gain.connect(an);
     const data = new Float32Array(an.fftSize);

@@ -4,6 +4,7 @@
 import { edges, frames, loudness, peak, rms, scale, softClip, type Buf } from '../dsp/buffer';
 import { loopFile, periodic } from '../dsp/loop';
 import { randomFor, type Rand } from '../dsp/rng';
+import { SEAMLESS_LOOPS } from '../../../src/audio/sounds';
 
 /**
  * Level groups. One-shots are measured by their loudest .3 s, loops over their whole length; the
@@ -60,7 +61,8 @@ export function finishSound(name: string, recipe: Recipe): Buf {
   if (recipe.loop) {
     const loop = raw.length === frames(recipe.loop) ? raw : periodic(raw, recipe.loop, recipe.overlap ?? 0.5, !recipe.tonal);
     softClip(levelTo(loop, target, true));
-    return loopFile(loop);
+    // the engine trims and folds only its seamless loops; the others it plays round as they are
+    return SEAMLESS_LOOPS.has(name) ? loopFile(loop) : loop;
   }
   const out = levelTo(raw, target, false);
   return softClip(edges(out, 0.001, 0.01));
