@@ -9,8 +9,8 @@ export interface FootstepSink {
 
 export interface FootstepRouterOptions {
   audio: FootstepSink;
-  /** Water over the ground at a point, metres. */
-  waterDepth: (x: number, z: number) => number;
+  /** Water over what a foot at (x, footY, z) stands on, metres. */
+  waterDepth: (x: number, z: number, footY: number) => number;
   /** The ground's grass density at a point, 0..1. */
   grassAt: (x: number, z: number) => number;
   /** The current shower, 0..1 (0 while there is no weather). */
@@ -26,7 +26,7 @@ export function createFootstepRouter(opts: FootstepRouterOptions): FootstepRoute
   const random = opts.random ?? Math.random;
   const { audio } = opts;
   return (surface, foot, intensity, at) => {
-    const depth = opts.waterDepth(at.x, at.z);
+    const depth = opts.waterDepth(at.x, at.z, at.y);
     if (depth > 0.4) {
       const name = `wade${1 + Math.min(2, Math.floor(random() * 3))}`;
       audio.play(name, at, 0.5 + 0.3 * Math.min(1, intensity), 0.92 + random() * 0.16);

@@ -4,7 +4,7 @@ import { Vector3 } from 'three';
 import { EYE_HEIGHT, type PlayerController } from '../player';
 import { createFootstepRouter, type FootstepSink } from './footstepRouter';
 import type { PlayerBody } from './playerBody';
-import { createWaterY, waterDepth } from './waterY';
+import { createWaterY, footWaterDepth } from './waterY';
 
 export interface PlayerWaterContext {
   player: PlayerController;
@@ -28,7 +28,7 @@ export function wirePlayerWater(ctx: PlayerWaterContext): void {
   // without an avatar whose feet report steps, the controller's own steps sound at the feet
   const footstep = createFootstepRouter({
     audio: ctx.audio,
-    waterDepth: (x, z) => waterDepth(player.waterY, height, x, z),
+    waterDepth: (x, z, y) => footWaterDepth(player.waterY, height, x, z, y),
     grassAt: ctx.grassAt,
     shower: ctx.shower,
     splat: ctx.splat,

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { createWaterY, waterDepth } from './waterY';
+import { createWaterY, footWaterDepth, waterDepth } from './waterY';
 
 test('pond, river, marsh and meadow waters, minus infinity where dry', () => {
   let ground = 5;
@@ -21,4 +21,14 @@ test('pond, river, marsh and meadow waters, minus infinity where dry', () => {
   expect(waterY(0, 901)).toBe(1200);
   expect(waterDepth(waterY, height, 40, -96)).toBeCloseTo(0.4);
   expect(waterDepth(waterY, height, 100, 100)).toBe(0);
+});
+
+test.each([
+  ['a foot on the river bed wades in the river', 0.05, 0.95],
+  ['a foot on the footbridge deck, 1.3 m over the water, is dry', 2.3, 0],
+  ['a foot just above the bed (an ankle) still counts the water from the bed', 0.25, 0.95],
+])('%s', (_what, footY, depth) => {
+  const waterY = () => 1;
+  const height = () => 0.05;
+  expect(footWaterDepth(waterY, height, 0, 0, footY)).toBeCloseTo(depth, 5);
 });

@@ -33,6 +33,16 @@ export function createWaterY(opts: WaterYOptions): (x: number, z: number) => num
   };
 }
 
+/**
+ * The water over what a foot stands on: the ground, or a deck when the foot is more than 30 cm
+ * above the ground (a footbridge over the river is dry underfoot).
+ */
+export function footWaterDepth(waterY: (x: number, z: number) => number, height: (x: number, z: number) => number, x: number, z: number, footY: number): number {
+  const ground = height(x, z);
+  const floor = Number.isFinite(footY) && footY > ground + 0.3 ? footY : ground;
+  return Math.max(0, waterY(x, z) - floor);
+}
+
 /** The water depth used by footsteps and wading: max(0, waterY − ground). */
 export function waterDepth(waterY: (x: number, z: number) => number, height: (x: number, z: number) => number, x: number, z: number): number {
   return Math.max(0, waterY(x, z) - height(x, z));
