@@ -271,8 +271,8 @@ function sharedAttributes(geos: readonly BufferGeometry[]): string[] {
 
 /**
  * The meshes under a group baked into one mesh per material in the group's frame, named
- * `<group>_<material>` (or `<group>` when one material): fewer draws for parts that never move
- * apart. The group keeps its own place and name; its old children are replaced.
+ * `<group>_<material>`: fewer draws for parts that never move apart. The group keeps its own
+ * place and name; its old children are replaced.
  */
 export function mergeByMaterial<T extends Object3D>(root: T): T {
   root.updateMatrixWorld(true);
@@ -292,7 +292,7 @@ export function mergeByMaterial<T extends Object3D>(root: T): T {
     const keep = sharedAttributes(geos);
     for (const g of geos) for (const n of Object.keys(g.attributes)) if (!keep.includes(n)) g.deleteAttribute(n);
     const merged = new Mesh(mergeGeometries(geos), mat);
-    merged.name = byMat.size === 1 ? root.name : `${root.name}_${mat.name}`;
+    merged.name = `${root.name}_${mat.name}`;
     root.add(merged);
   }
   return root;

@@ -1,6 +1,6 @@
 // Which kits take which baked files and preparation: lightmaps and GI tint maps, night maps, light
-// probe files, reduced "_lo" texture twins and unmerged siblings. Plain tables with no imports, so the
-// asset build reads the same lists as the loader.
+// probe files (and the face order inside them), reduced "_lo" texture twins and unmerged siblings.
+// Plain tables with no imports, so the asset build reads the same lists as the loader.
 
 /** Lightmap intensity of each kit that carries a lightmap and GI tint maps. */
 export const LIGHTMAP_KITS: Readonly<Record<string, number>> = {
@@ -45,6 +45,11 @@ export const PROBE_KITS: ReadonlySet<string> = new Set([
   'farmhouse', 'greenhouse', 'airport', 'station', 'tram', 'tram_interior', 'airship', 'restore_kit',
   'dronebase_kit', 'city_quarter_kit', 'props_kit',
 ]);
+
+/** The six faces of a voxel, in file order. */
+export const PROBE_AXES: readonly (readonly [number, number, number])[] = [
+  [1, 0, 0], [-1, 0, 0], [0, 1, 0], [0, -1, 0], [0, 0, 1], [0, 0, -1],
+];
 
 /** Texture stems that also exist reduced, with the ending "_lo". */
 export const LOW_TEXTURES: ReadonlySet<string> = new Set([

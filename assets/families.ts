@@ -1,0 +1,14 @@
+// Every family of the generated asset tree. Each hands the build its list of files; a new family
+// (a module exporting a function that returns `AssetFile[]`) is one line here.
+import { kitFiles } from './kitFiles';
+import { KITS } from './kits';
+import type { AssetFile } from './output';
+
+export const FAMILIES: readonly (() => AssetFile[])[] = [
+  () => kitFiles(KITS),
+];
+
+/** Every file of every family, in order. */
+export function allFiles(): AssetFile[] {
+  return FAMILIES.flatMap((family) => family());
+}
