@@ -3,9 +3,14 @@
 import { kitFiles } from './kitFiles';
 import { KITS } from './kits';
 import type { AssetFile } from './output';
+import { cloudFiles } from './tables/clouds';
+import { detailFiles } from './textures/detail';
 
 export const FAMILIES: readonly (() => AssetFile[])[] = [
+  // the cloud atlas takes longest: first, so the workers share the rest meanwhile
+  cloudFiles,
   () => kitFiles(KITS),
+  detailFiles,
 ];
 
 /** Every file of every family, in order. */

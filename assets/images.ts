@@ -19,6 +19,8 @@ export interface WebpOptions {
   lossless?: boolean;
   /** Keep the colour under fully transparent pixels as it is (the page filters across it). */
   exact?: boolean;
+  /** Encoder effort, 0 (fast) to 6 (small); 4 by default. */
+  effort?: number;
 }
 
 function input(p: Pixels): Sharp {
@@ -33,7 +35,7 @@ async function bytes(s: Sharp): Promise<Uint8Array> {
 
 /** The pixels as WebP (lossy at quality 86 unless asked otherwise). */
 export function webp(p: Pixels, o: WebpOptions = {}): Promise<Uint8Array> {
-  return bytes(input(p).webp({ quality: o.quality ?? 86, lossless: o.lossless ?? false, exact: o.exact ?? false, effort: 4 }));
+  return bytes(input(p).webp({ quality: o.quality ?? 86, lossless: o.lossless ?? false, exact: o.exact ?? false, effort: o.effort ?? 4 }));
 }
 
 /** The pixels as PNG. */
@@ -46,8 +48,25 @@ export function jpeg(p: Pixels, quality = 84): Promise<Uint8Array> {
   return bytes(input(p).jpeg({ quality, mozjpeg: true }));
 }
 
+function split(p: Pixels, from: number, count: 1 | 3): Pixels {
+  const n = p.width * p.height;
+  const data = new Uint8Array(n * count);
+  for (let i = 0; i < n; i++) for (let c = 0; c < count; c++) data[i * count + c] = p.data[i * p.channels + from + c]!;
+  return { data, width: p.width, height: p.height, channels: count };
+}
+
 /** The pixels at another size (Lanczos going down, Mitchell going up). */
 export async function resized(p: Pixels, width: number, height: number): Promise<Pixels> {
+  if (p.channels === 4) {
+    // colour and coverage apart: a resize with alpha would premultiply and lose the colour under clear pixels
+    const [rgb, a] = await Promise.all([resized(split(p, 0, 3), width, height), resized(split(p, 3, 1), width, height)]);
+    const data = new Uint8Array(width * height * 4);
+    for (let i = 0; i < width * height; i++) {
+      data.set(rgb.data.subarray(i * 3, i * 3 + 3), i * 4);
+      data[i * 4 + 3] = a.data[i]!;
+    }
+    return { data, width, height, channels: 4 };
+  }
   const kernel = width < p.width ? 'lanczos3' : 'mitchell';
   let s = input(p).resize(width, height, { kernel, fit: 'fill' });
   // a resize turns one channel into three unless told to stay grey
