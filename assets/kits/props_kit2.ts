@@ -61,8 +61,9 @@ function deckPoints(step: number): { z: number; y: number }[] {
 /** The footbridge, spanning z from -22 to 22 with its deck 1.3 m above the river, arched in the middle. */
 function footbridge(): Group {
   const parts: Object3D[] = [];
-  const plank = new BoxGeometry(2.6, 0.07, 0.44);
-  // the planks lie with their tops on the deck line; the walk floors are 2 cm above it
+  // half-metre planks butted end to end (a gap would let a foot's ray fall through), their tops
+  // on the deck line; the walk floors are 2 cm above it
+  const plank = new BoxGeometry(2.6, 0.07, 0.5);
   const planks = deckPoints(0.5).slice(0, -1).map(({ z }) => {
     const zc = z + 0.25;
     return { at: [0, BRIDGE_DECK + bridgeArch(zc) - 0.035, zc] as Vec3 };
