@@ -103,7 +103,7 @@ describe('props_kit2 fits where the valley props place it', () => {
       for (const [x, z] of [-1.1, 0, 1.1].flatMap((x) => [0.2, 0.5, 0.8].map((f) => [x, box.minZ + f] as const))) {
         ray.set(new Vector3(x, 6, z), new Vector3(0, -1, 0));
         const hit = ray.intersectObject(bridge, true)[0];
-        const want = box.floor - RIVER_LEVEL - 0.02;
+        const want = box.floor! - RIVER_LEVEL - 0.02;
         if (!hit || Math.abs(hit.point.y - want) > 0.04) misses.push(`${x},${z}: ${hit?.point.y.toFixed(3)} for ${want.toFixed(3)}`);
       }
     }
