@@ -1,5 +1,6 @@
 // `npm run assets`: makes the generated asset tree under app/game (models, textures, audio).
-// Options: --force makes every file again; --workers N sets the worker threads (0: none).
+// Options: --force makes every file again; --workers N sets the worker threads (0: none);
+// --game DIR writes the tree under another folder (the benchmark's).
 import { registerStampsHook } from './stamps-hook.mjs';
 
 registerStampsHook();
@@ -11,7 +12,11 @@ function arg(name: string): string | undefined {
 }
 
 const workers = arg('--workers');
-const report = await buildAssets({ force: process.argv.includes('--force'), workers: workers === undefined ? undefined : Number(workers) });
+const report = await buildAssets({
+  force: process.argv.includes('--force'),
+  workers: workers === undefined ? undefined : Number(workers),
+  gameDir: arg('--game'),
+});
 const s = (report.ms / 1000).toFixed(1);
 if (report.upToDate) console.log(`assets: up to date (${s} s)`);
 else {
