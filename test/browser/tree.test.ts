@@ -1,7 +1,7 @@
 // The built page with the generated asset tree (`npm run assets`): every kit loads, the valley is
 // seen at three times of day, and nothing the tree holds, or should hold, fails to load.
 import { expect, test } from 'vitest';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEFAULT_WAIT_MS, GAME_SRC, ROOT, openPage, useGame } from './harness';
 
@@ -9,7 +9,9 @@ const game = useGame({ tree: true });
 
 /** The generated files, by path under the game folder (the asset build's own list). */
 function generated(): Set<string> {
-  const list = JSON.parse(readFileSync(join(GAME_SRC, '.asset-build.json'), 'utf8')) as { files: Record<string, unknown> };
+  const file = join(GAME_SRC, '.asset-build.json');
+  if (!existsSync(file)) throw new Error(`${file} is missing: run \`npm run assets\` (or \`npm run build\`) first`);
+  const list = JSON.parse(readFileSync(file, 'utf8')) as { files: Record<string, unknown> };
   return new Set(Object.keys(list.files));
 }
 
@@ -45,7 +47,7 @@ const frames = (n: number) =>
 test('with the generated tree every kit loads, and at morning, noon and night nothing it holds fails', async () => {
   const tree = generated();
   const failed: string[] = [];
-  const { page, errors, context } = await openPage(game.browser, game.server.url, {
+  const { page, errors, context } = await openPage(game.browser, `${game.server.url}?skipintro`, {
     init: async (c) => {
       c.on('response', (r) => {
         const path = new URL(r.url()).pathname;
@@ -54,27 +56,33 @@ test('with the generated tree every kit loads, and at morning, noon and night no
       c.on('requestfailed', (r) => failed.push(new URL(r.url()).pathname));
     },
   });
-  await page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: DEFAULT_WAIT_MS });
+  await page.waitForFunction(() => document.body.classList.contains('playing'), null, { timeout: DEFAULT_WAIT_MS });
   await page.evaluate(() => (window as unknown as { __loadAll: () => Promise<void> }).__loadAll());
   const kits = [...tree].map((p) => /^models\/(.+)\.glb\.gz$/.exec(p)?.[1]).filter((k): k is string => !!k);
   const dir = join(ROOT, 'test-results');
   mkdirSync(dir, { recursive: true });
   await page.addStyleTag({ content: 'body > *:not(#c) { visibility: hidden !important; }' });
-  // a view of the kits made so far at each time: [time, t, view, eye x, eye height over the ground, eye z, target x, target height, target z]
+  // a view of the kits made so far at each time: [time, t, view, eye x, eye height over the ground, eye z, target x, height, z]
   const views: [string, number, string, number, number, number, number, number, number][] = [
     ['morning', 0.3, 'solar', -66, 5, 86, -84, 0.5, 60],
     ['noon', 0.5, 'pasture', -104, 1.6, -104, -110, 0.6, -100],
     ['night', 0.93, 'bridge', 30, 5, -352, 12, 1, -322],
   ];
   for (const [time, t, view, ...shot] of views) {
+    // the play goes on with the camera held free at the view
     await page.evaluate(
       ([tt, s]) => {
-        const g = (window as unknown as { __game: { height(x: number, z: number): number; cycle: { t: number; speed: number; update(dt: number): void } } }).__game;
+        const w = window as unknown as {
+          __freeCam: boolean;
+          __game: { height(x: number, z: number): number; camera: import('three').PerspectiveCamera; cycle: { t: number; speed: number; update(dt: number): void } };
+        };
+        const g = w.__game;
         g.cycle.speed = 0;
         g.cycle.t = tt;
         g.cycle.update(0);
-        const y0 = g.height(0, 0);
-        (window as unknown as { __titleShot: number[] }).__titleShot = [s[0]!, g.height(s[0]!, s[2]!) - y0 + s[1]!, s[2]!, s[3]!, g.height(s[3]!, s[5]!) - y0 + s[4]!, s[5]!];
+        w.__freeCam = true;
+        g.camera.position.set(s[0]!, g.height(s[0]!, s[2]!) + s[1]!, s[2]!);
+        g.camera.lookAt(s[3]!, g.height(s[3]!, s[5]!) + s[4]!, s[5]!);
       },
       [t, shot] as [number, number[]],
     );
