@@ -175,15 +175,20 @@ function response(N: Vector3, L: Vector3, depth: number, view: Vector3): number 
   return Math.min(1, (wrap + 0.5 * forward) * Math.exp(-2.6 * depth));
 }
 
-/** Draws one frame of a model into the two atlases at (x0, y0), `F` pixels square. */
-function drawFrame(v: CloudVariant, blobs: Blob[], grid: Density, view: Vector3, p: Uint8Array, n: Uint8Array, size: number, x0: number, y0: number, F: number): void {
+/** One of the two atlases: "p" (light from the right, up and toward the eye, with coverage) or "n". */
+export type CloudSide = 'p' | 'n';
+
+const byte = (t: number) => Math.round(255 * Math.min(1, Math.max(0, t)));
+
+/** Draws one frame of a model into one atlas at (x0, y0), `F` pixels square. */
+function drawFrame(v: CloudVariant, blobs: Blob[], grid: Density, view: Vector3, side: CloudSide, out: Uint8Array, size: number, x0: number, y0: number, F: number): void {
   const C = new Vector3(v.center[0], v.center[2] - v.base, -v.center[1]);
   const right = new Vector3(0, 1, 0).cross(view).normalize();
   const up = new Vector3().crossVectors(view, right);
-  const axes = [right, up, view, right.clone().negate(), up.clone().negate(), view.clone().negate()];
+  const axes = side === 'p' ? [right, up, view] : [right.clone().negate(), up.clone().negate(), view.clone().negate()];
   const sky = new Vector3(0, 1, 0);
   const N = new Vector3();
-  const vals = new Float32Array(7);
+  const vals = new Float32Array(4);
   for (let py = 0; py < F; py++) {
     for (let px = 0; px < F; px++) {
       const x = (2 * (px + 0.5)) / F - 1;
@@ -202,7 +207,6 @@ function drawFrame(v: CloudVariant, blobs: Blob[], grid: Density, view: Vector3,
           hit = b;
         }
       }
-      let alpha = 0;
       if (hit) {
         spans.sort((a, b) => a[0] - b[0]);
         let T = 0;
@@ -212,38 +216,33 @@ function drawFrame(v: CloudVariant, blobs: Blob[], grid: Density, view: Vector3,
           T += b - Math.max(a, end);
           end = b;
         }
-        alpha = 1 - Math.exp(-T / (0.06 * v.R));
+        const alpha = 1 - Math.exp(-T / (0.06 * v.R));
         _p.copy(_o).addScaledVector(_d, near);
         // the base plane or the blob's own surface
         if (_p.y < 1e-4 && _d.y > 0) N.set(0, -1, 0);
         else N.set((_p.x - hit.c.x) / hit.r.x ** 2, (_p.y - hit.c.y) / hit.r.y ** 2, (_p.z - hit.c.z) / hit.r.z ** 2).normalize();
         _p.addScaledVector(_d, 0.02 * v.R);
-        for (let a = 0; a < 6; a++) vals[a] = response(N, axes[a]!, depthToward(grid, _p, axes[a]!, v.R), view);
-        vals[6] = (0.55 + 0.45 * N.dot(sky)) * Math.exp(-1.8 * depthToward(grid, _p, sky, v.R));
+        for (let a = 0; a < 3; a++) vals[a] = response(N, axes[a]!, depthToward(grid, _p, axes[a]!, v.R), view);
+        vals[3] = side === 'p' ? alpha : (0.55 + 0.45 * N.dot(sky)) * Math.exp(-1.8 * depthToward(grid, _p, sky, v.R));
       } else {
         // outside the model: a plain middle light, so filtering at the rim finds no dark fringe
         vals.fill(0.5);
-        vals[6] = 0.75;
+        vals[3] = side === 'p' ? 0 : 0.75;
       }
       const i = ((y0 + py) * size + x0 + px) * 4;
-      const byte = (t: number) => Math.round(255 * Math.min(1, Math.max(0, t)));
-      p[i] = byte(vals[0]!);
-      p[i + 1] = byte(vals[1]!);
-      p[i + 2] = byte(vals[2]!);
-      p[i + 3] = byte(alpha);
-      n[i] = byte(vals[3]!);
-      n[i + 1] = byte(vals[4]!);
-      n[i + 2] = byte(vals[5]!);
-      n[i + 3] = byte(vals[6]! ** (1 / 2.2));
+      out[i] = byte(vals[0]!);
+      out[i + 1] = byte(vals[1]!);
+      out[i + 2] = byte(vals[2]!);
+      // the sky light is stored sRGB-coded
+      out[i + 3] = byte(side === 'p' ? vals[3]! : vals[3]! ** (1 / 2.2));
     }
   }
 }
 
-/** Both atlases with `F` pixels a frame. */
-export function renderCloudAtlas(F: number): { p: Pixels; n: Pixels } {
+/** One atlas with `F` pixels a frame. */
+export function renderCloudAtlas(F: number, side: CloudSide): Pixels {
   const size = F * CLOUD_GRID.cols;
-  const p = new Uint8Array(size * size * 4);
-  const n = new Uint8Array(size * size * 4);
+  const out = new Uint8Array(size * size * 4);
   const { az, el } = CLOUD_GRID;
   CLOUD_VARIANTS.forEach((v, vi) => {
     const blobs = cloudBlobs(v, vi);
@@ -254,34 +253,41 @@ export function renderCloudAtlas(F: number): { p: Pixels; n: Pixels } {
         const yaw = (a / az) * 2 * Math.PI;
         const below = (el[e]! * Math.PI) / 180;
         const view = new Vector3(Math.sin(yaw) * Math.cos(below), -Math.sin(below), Math.cos(yaw) * Math.cos(below));
-        drawFrame(v, blobs, grid, view, p, n, size, (f % CLOUD_GRID.cols) * F, Math.floor(f / CLOUD_GRID.cols) * F, F);
+        drawFrame(v, blobs, grid, view, side, out, size, (f % CLOUD_GRID.cols) * F, Math.floor(f / CLOUD_GRID.cols) * F, F);
       }
     }
   });
-  return { p: { data: p, width: size, height: size, channels: 4 }, n: { data: n, width: size, height: size, channels: 4 } };
+  return { data: out, width: size, height: size, channels: 4 };
 }
 
 /** The frame size drawn; the full images are this drawing scaled up to the table's frame size. */
 const DRAWN = 128;
 
-let atlas: ReturnType<typeof renderCloudAtlas> | null = null;
-const drawn = () => (atlas ??= renderCloudAtlas(DRAWN));
+const drawings = new Map<CloudSide, Pixels>();
 
-async function image(which: 'p' | 'n', lo: boolean): Promise<Uint8Array> {
-  const px = drawn()[which];
-  const side = (lo ? DRAWN : CLOUD_GRID.frame) * CLOUD_GRID.cols;
-  const out = side === px.width ? px : await resized(px, side, side);
+function drawn(side: CloudSide): Pixels {
+  let px = drawings.get(side);
+  if (!px) {
+    px = renderCloudAtlas(DRAWN, side);
+    drawings.set(side, px);
+  }
+  return px;
+}
+
+async function image(side: CloudSide, lo: boolean): Promise<Uint8Array> {
+  const px = drawn(side);
+  const width = (lo ? DRAWN : CLOUD_GRID.frame) * CLOUD_GRID.cols;
+  const out = width === px.width ? px : await resized(px, width, width);
   return webp(out, { quality: lo ? 78 : 70, exact: true, effort: lo ? 4 : 2 });
 }
 
-/** The cloud table and its atlases, one batch (one drawing serves all four images). */
+/** The cloud table and its atlases; each atlas and its twin are one batch (one drawing serves both). */
 export function cloudFiles(): AssetFile[] {
-  const batch = 'clouds';
   return [
-    { path: 'textures/clouds.json', batch, make: () => new TextEncoder().encode(JSON.stringify(cloudTable())) },
-    { path: 'textures/clouds_p.webp', batch, make: () => image('p', false) },
-    { path: 'textures/clouds_n.webp', batch, make: () => image('n', false) },
-    { path: 'textures/clouds_p_lo.webp', batch, make: () => image('p', true) },
-    { path: 'textures/clouds_n_lo.webp', batch, make: () => image('n', true) },
+    { path: 'textures/clouds.json', make: () => new TextEncoder().encode(JSON.stringify(cloudTable())) },
+    { path: 'textures/clouds_p.webp', batch: 'clouds:p', make: () => image('p', false) },
+    { path: 'textures/clouds_p_lo.webp', batch: 'clouds:p', make: () => image('p', true) },
+    { path: 'textures/clouds_n.webp', batch: 'clouds:n', make: () => image('n', false) },
+    { path: 'textures/clouds_n_lo.webp', batch: 'clouds:n', make: () => image('n', true) },
   ];
 }
