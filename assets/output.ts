@@ -7,4 +7,11 @@ export interface AssetFile {
   path: string;
   /** Makes the file's bytes; the same sources always give the same bytes. */
   make(): Promise<Uint8Array> | Uint8Array;
+  /**
+   * Files of one batch are made in one process, one after another, so they can share work (a
+   * kit's model, lightmaps and probes come from one build of the kit). Optional.
+   */
+  batch?: string;
+  /** A rough cost of making the file (about its seconds of work); the build starts the heaviest first. */
+  weight?: number;
 }

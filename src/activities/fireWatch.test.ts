@@ -31,7 +31,7 @@ import { FX_BILLOW, FX_DROPLET, FxPool, type FxSpawn } from '../life/fxPool';
 import type { WalkBox } from '../figures/collision';
 import { pipMood } from '../life/pipMoods';
 import { fakeActivityContext } from '../../test/fixtures/activities';
-import { kitMaterial } from '../../test/fixtures/materials';
+import { kitMaterial } from '../../assets/materials';
 
 describe('the fire watch rules', () => {
   test('a stretch raked to 0 is over .45 after 3 days; regrowth 0 to .6 takes 3 days', () => {

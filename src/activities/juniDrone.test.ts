@@ -3,7 +3,7 @@ import { BoxGeometry, Group, Mesh, Vector3, type Object3D } from 'three';
 import { BUILD_STEPS, createJuniDrone, JUNI_LINES, migrateJuniFlags, type JuniVillagers } from './juniDrone';
 import { SITES } from '../terrain';
 import { fakeActivityContext } from '../../test/fixtures/activities';
-import { kitMaterial } from '../../test/fixtures/materials';
+import { kitMaterial } from '../../assets/materials';
 
 function farmKit(): Group {
   const m = kitMaterial('metal', { color: 0x888888 });

@@ -38,6 +38,8 @@ export interface PageGlobals {
   __texWait?: [number, number];
   /** Releases every waiting deferred kit load at once and resolves when every kit load has settled. */
   __loadAll?: () => Promise<void>;
+  /** Pieces asked of the kit piece helpers and not found: of loaded kits (faults) and of kits not loaded. */
+  __pieces?: import('../render/pieces').PieceMisses;
   /** Breaths counted by the boot when the world was built. */
   __breaths?: number;
   /** Frames drawn so far. */

@@ -29,6 +29,7 @@ import { GI } from '../render/bakedLight';
 import type { CameraRig } from '../render/cameraRig';
 import { drawRecords, type DrawReducers } from '../render/draws';
 import { loadAllKits, type KitRecord } from '../render/kits';
+import { pieceMisses } from '../render/pieces';
 import { PROBE } from '../render/probes';
 import type { Reflection } from '../render/reflection';
 import type { RenderConfig } from '../render/renderConfig';
@@ -212,6 +213,7 @@ export function publishRegistry(r: RegistryParts): void {
     fluid: r.fluid, flora, trees: r.forestView.forest.group, beds: r.plantings.beds.group, post: r.post,
   });
   page.__camBlock = r.rig.camBlock;
+  page.__pieces = pieceMisses;
   page.__loadAll = () => {
     hamlet.restoration.loadFamilies();
     return Promise.all([loadAllKits(), highCountry.cityQ.ensure(true)]).then(() => loadAllKits());

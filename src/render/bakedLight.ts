@@ -22,44 +22,9 @@ import { assetUrl } from '../asset';
 import { smoothstep } from '../terrain/math';
 import { hasPatch, patchMaterial } from '../paint';
 import { texName } from './profile';
+import { ALBEDO_GLOW_KITS, LIGHTMAP_KITS, NIGHT_MAP_KITS, NIGHT_SKIP } from './kitTables';
 
-/** Lightmap intensity of each kit that carries a lightmap and GI tint maps. */
-export const LIGHTMAP_KITS: Readonly<Record<string, number>> = {
-  farmhouse: 1,
-  greenhouse: 1,
-  airport: 1,
-  station: 1,
-  tram_interior: 1,
-  tram: 1,
-  airship: 1,
-  solar_kit: 1,
-  props_kit2: 1,
-  restore_kit: 0.75,
-  city_kit: 0.7,
-  props_kit: 0.75,
-  dronebase_kit: 1,
-  city_quarter_kit: 1,
-  remnants_kit: 1,
-  farm_kit: 1,
-};
-
-/** Kits with a night map, each with its own extra exclusion of material names (or none). */
-export const NIGHT_MAP_KITS: Readonly<Record<string, ((name: string) => boolean) | null>> = {
-  farmhouse: (name) => name === 'wall',
-  station: null,
-  tram: null,
-  airship: null,
-  city_kit: null,
-  restore_kit: null,
-  city_quarter_kit: null,
-  farm_kit: null,
-};
-
-/** Material names that never take a night map. */
-export const NIGHT_SKIP = /glass|window|lamp|glow|signal|light|water|roof/i;
-
-/** Kits whose vertex-coloured night materials glow in their own surface colour. */
-export const ALBEDO_GLOW_KITS: ReadonlySet<string> = new Set(['city_quarter_kit', 'farm_kit']);
+export { ALBEDO_GLOW_KITS, LIGHTMAP_KITS, NIGHT_MAP_KITS, NIGHT_SKIP } from './kitTables';
 
 /** Shared uniforms of every GI-patched material: the tint's strength and the night response. */
 export const GI = {

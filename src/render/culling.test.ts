@@ -206,4 +206,20 @@ describe('group culler', () => {
     gc2.hide(cam, null);
     expect(behind.visible).toBe(true);
   });
+
+  test('a field of instances is measured by its instances, not by the one copy at its origin', () => {
+    const { scene, behind, ahead, cam } = world();
+    scene.remove(behind, ahead);
+    // every instance lies ahead of the camera, the geometry's own copy at the origin behind it
+    const field = new InstancedMesh(new BoxGeometry(), new MeshLambertMaterial(), 3);
+    for (let i = 0; i < 3; i++) field.setMatrixAt(i, new Matrix4().makeTranslation(i * 4, 0, -60));
+    const posts = new Group().add(field);
+    posts.position.set(0, 0, 30);
+    scene.add(posts);
+    scene.updateMatrixWorld(true);
+    const gc = createGroupCuller(scene, { now: () => 0 });
+    gc.hide(cam, null);
+    expect(posts.visible).toBe(true);
+    gc.restore();
+  });
 });

@@ -2,7 +2,7 @@
 // where they are big, are measured a few at a time and hidden for one render when their bounds,
 // padded for their speed and the time since they were measured, lie outside the view, unless
 // their shadow may fall into view.
-import { Box3, Frustum, Matrix4, Sphere, Vector3, type Camera, type Mesh, type Object3D } from 'three';
+import { Box3, Frustum, Matrix4, Sphere, Vector3, type Camera, type InstancedMesh, type Mesh, type Object3D } from 'three';
 
 export interface ShadowBox {
   at: Vector3;
@@ -104,8 +104,11 @@ export function createGroupCuller(root: Object3D, o: GroupCullerOptions = {}): G
       if (n.castShadow) cast = true;
       const g = d.geometry;
       if (!g) return;
-      if (!g.boundingSphere) g.computeBoundingSphere();
-      const s = g.boundingSphere;
+      // an instanced mesh spans its instances, not the one copy its geometry holds
+      const inst = n as InstancedMesh;
+      if (inst.isInstancedMesh && !inst.boundingSphere) inst.computeBoundingSphere();
+      if (!inst.isInstancedMesh && !g.boundingSphere) g.computeBoundingSphere();
+      const s = inst.isInstancedMesh ? inst.boundingSphere : g.boundingSphere;
       if (!s || !Number.isFinite(s.radius)) {
         never = true;
         return;

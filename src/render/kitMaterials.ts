@@ -41,14 +41,7 @@ export const CLOTHING_LAYERS: Readonly<Record<string, number>> = {
 /** Clothing whose back faces (the inside) are drawn darker. */
 export const LININGS: readonly string[] = ['Pants', 'Apron', 'ApronDark'];
 
-/** Kits whose sibling meshes stay apart, because their pieces are found by name. */
-export const UNMERGED_KITS: ReadonlySet<string> = new Set([
-  'props_kit', 'city_landmarks', 'flora_hifi', 'scooter', 'station', 'airship', 'airport', 'city_kit',
-  'solar_kit', 'tram_interior', 'greenhouse', 'tree_kit', 'props_kit2', 'restore_kit', 'remnants_kit',
-  'city_quarter_kit', 'dronebase_kit', 'plants_kit', 'city_extras_kit', 'creatures_kit', 'farm_kit',
-  'families_kit', 'supper_kit', 'kitchen_kit', 'commons_kit', 'water_kit', 'homes_kit', 'school_kit',
-  'vehicles_kit', 'homelife_kit', 'airpark_kit', 'burnt_kit', 'umbrella_kit', 'meadow_kit',
-]);
+export { UNMERGED_KITS } from './kitTables';
 
 function isMesh(o: Object3D): o is Mesh {
   return (o as Mesh).isMesh === true;

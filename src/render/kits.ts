@@ -102,6 +102,8 @@ async function prepare(name: string, step: string, run: () => unknown): Promise<
 export async function loadKit(loader: GLTFLoader, name: string): Promise<Kit> {
   const gltf = await fetchKitFile(loader, assetUrl(`/models/${name}.glb.gz`));
   const root: Object3D = gltf.scene;
+  // the kit's name, for the piece helpers' list of pieces not found
+  root.userData.kit = name;
   const figure = name.startsWith('char_');
   await prepare(name, 'materials', () => toLambert(root));
   if (figure) {

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { BufferAttribute, BufferGeometry, InstancedMesh, InterleavedBuffer, InterleavedBufferAttribute, Matrix4, Mesh, SkinnedMesh, Vector3, type Material } from 'three';
 import { toLambert } from './kitMaterials';
 import { clonePiece, copyGeometry, findMesh, instancePiece, joinGeometries, mergeGeometries, pieceMeshes } from './pieces';
@@ -198,5 +198,28 @@ describe('geometry copies', () => {
     b.deleteAttribute('uv');
     expect(() => joinGeometries([a, b])).toThrow();
     expect(joinGeometries([b, a]).getAttribute('uv')).toBeUndefined();
+  });
+});
+
+describe('pieces not found', () => {
+  test('each helper notes a piece a loaded kit lacks under the kit, and one asked of a missing kit apart, each once', async () => {
+    vi.resetModules();
+    const P = await import('./pieces');
+    const kit = makeKit('props_kit2', [group('fence_post', [boxMesh('post', kitMaterial('wood'))])]);
+    kit.userData.kit = 'props_kit2';
+    const asks: [string, () => unknown][] = [
+      ['found', () => P.clonePiece(kit, 'fence_post')],
+      ['clone', () => P.clonePiece(kit, 'fence_rail')],
+      ['mesh', () => P.findMesh(kit, 'lamp_post')],
+      ['bake', () => P.pieceMeshes(kit, 'blimp')],
+      ['field', () => P.instancePiece(kit, 'footbridge', [])],
+      ['again', () => P.clonePiece(kit, 'fence_rail')],
+      ['no kit', () => P.clonePiece(undefined, 'solar_row')],
+      ['no kit again', () => P.findMesh(null, 'solar_row')],
+      ['a copy', () => P.findMesh(group('lamp_copy'), 'glow')],
+    ];
+    for (const [, ask] of asks) ask();
+    expect(P.pieceMisses.missing).toEqual(['props_kit2/fence_rail', 'props_kit2/lamp_post', 'props_kit2/blimp', 'props_kit2/footbridge', 'lamp_copy/glow']);
+    expect(P.pieceMisses.kitless).toEqual(['solar_row']);
   });
 });

@@ -66,12 +66,44 @@ function deepCopy(node: Object3D): Object3D {
 }
 
 /**
+ * The testers' list of pieces asked of the helpers below and not found, each once: `missing` holds
+ * "<kit>/<piece>" for a kit that is loaded but lacks the piece (a fault of the kit file),
+ * `kitless` the piece names asked of a kit that is not loaded (allowed: its pieces are left out).
+ */
+export interface PieceMisses {
+  missing: string[];
+  kitless: string[];
+}
+
+export const pieceMisses: PieceMisses = { missing: [], kitless: [] };
+const missed = new Set<string>();
+
+/** The name of a kit as loaded (or of the copy a helper was handed). */
+function kitLabel(kit: Object3D): string {
+  const name = kit.userData?.kit;
+  return typeof name === 'string' ? name : kit.name || '?';
+}
+
+/** The named node of the kit; a miss is noted in `pieceMisses`. */
+function lookUp(kit: Object3D | null | undefined, name: string): Object3D | null {
+  const node = kit?.getObjectByName(name);
+  if (node) return node;
+  const key = kit ? `${kitLabel(kit)}/${name}` : `?/${name}`;
+  if (!missed.has(key)) {
+    missed.add(key);
+    if (kit) pieceMisses.missing.push(key);
+    else pieceMisses.kitless.push(name);
+  }
+  return null;
+}
+
+/**
  * A copy of the named piece, or null when the kit or the piece is missing. A mesh piece comes back
  * wrapped in a group of its name and keeps its own transform; any other node comes back at the
  * origin, unturned and unscaled. Geometries and materials stay shared with the kit.
  */
 export function clonePiece(kit: Object3D | null | undefined, name: string): Object3D | null {
-  const node = kit?.getObjectByName(name);
+  const node = lookUp(kit, name);
   if (!node) return null;
   if (isMesh(node)) {
     const g = new Group();
@@ -88,7 +120,7 @@ export function clonePiece(kit: Object3D | null | undefined, name: string): Obje
 
 /** The named node when it is a mesh, else the first mesh beneath it; the kit's own, not a copy. */
 export function findMesh(kit: Object3D | null | undefined, name: string): Mesh | null {
-  const node = kit?.getObjectByName(name);
+  const node = lookUp(kit, name);
   if (!node) return null;
   let found: Mesh | null = null;
   node.traverse((o) => {
@@ -193,7 +225,7 @@ export function pieceMeshes(
   name: string,
   skip: (node: Object3D) => boolean = () => false,
 ): PieceMesh[] {
-  const piece = kit?.getObjectByName(name);
+  const piece = lookUp(kit, name);
   if (!piece) return [];
   piece.updateWorldMatrix(true, true);
   if (isMesh(piece)) {

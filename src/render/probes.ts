@@ -16,17 +16,10 @@ import {
 } from 'three';
 import { assetUrl } from '../asset';
 import { patchMaterial, patchUniforms } from '../paint';
+import { PROBE_AXES, PROBE_KITS } from './kitTables';
 
-/** Kits that ship a probe file "/models/probes_<kit>.json". */
-export const PROBE_KITS: ReadonlySet<string> = new Set([
-  'farmhouse', 'greenhouse', 'airport', 'station', 'tram', 'tram_interior', 'airship', 'restore_kit',
-  'dronebase_kit', 'city_quarter_kit', 'props_kit',
-]);
+export { PROBE_AXES, PROBE_KITS } from './kitTables';
 
-/** The six faces of a voxel, in file order. */
-export const PROBE_AXES: readonly (readonly [number, number, number])[] = [
-  [1, 0, 0], [-1, 0, 0], [0, 1, 0], [0, -1, 0], [0, 0, 1], [0, 0, -1],
-];
 
 /** Strength of the probe effect (the graphics value `probes`). */
 export const PROBE = { k: 1 };

@@ -2,6 +2,7 @@
 // (`gpuCaps`), the run-time quality knobs (`PERF`) and the switch to the reduced "_lo" textures.
 // All records are created once and mutated in place; readers keep references.
 import type { Tier } from './device';
+import { LOW_TEXTURES } from './kitTables';
 
 export interface DeviceProfile {
   cls: Tier;
@@ -96,42 +97,7 @@ export function perfDistance(full: number, lean: number): number {
   return PERF.lean ? lean * PERF.far : full;
 }
 
-/** Texture stems that also exist reduced, with the ending "_lo". */
-export const LOW_TEXTURES: ReadonlySet<string> = new Set([
-  'props_normal',
-  'props_albedo',
-  'foliage_atlas',
-  'foliage_atlas_normal',
-  'foliage_atlas_thickness',
-  'tree_leaves',
-  'flora_trim_normal',
-  'lm_restore_kit',
-  'lm_city_kit',
-  'lm_greenhouse',
-  'lm_airport',
-  'lm_station',
-  'lm_farmhouse',
-  'lm_dronebase_kit',
-  'lm_city_quarter_kit',
-  'lm_remnants_kit',
-  'lm_props_kit',
-  'lm_props_kit2',
-  'lm_solar_kit',
-  'lm_tram_interior',
-  'lm_airship',
-  'lm_night_restore_kit',
-  'lm_night_city_quarter_kit',
-  'detail_brick',
-  'detail_deck',
-  'detail_dirt',
-  'detail_grass',
-  'detail_metal',
-  'detail_plaster',
-  'detail_roof',
-  'detail_wood',
-  'detail_stone',
-  'detail_wall',
-]);
+export { LOW_TEXTURES } from './kitTables';
 
 let lowTextures = false;
 

@@ -4,16 +4,15 @@ import { RIVER_LEVEL, SITES, riverZ } from '../terrain';
 import type { WalkBox } from '../figures/collision';
 import type { PropsPlayer } from './props/player';
 import { PROP_KITS, addGlow } from './props/shared';
+import { BRIDGE_DECK, bridgeArch } from './bridgeDeck';
 
-/** The deck floor at the ends, above the river level. */
-export const BRIDGE_DECK = 1.3;
+export { BRIDGE_DECK } from './bridgeDeck';
 
 /** The 44 plank floors across the bridge centred at (x, z), one metre each along z. */
 export function footbridgeBoxes(x: number, z: number): WalkBox[] {
   const out: WalkBox[] = [];
   for (let i = -22; i <= 21; i++) {
-    const a = i + 0.5;
-    const arch = Math.abs(a) < 18 ? 0.3 * (0.5 + 0.5 * Math.cos((Math.PI * a) / 18)) : 0;
+    const arch = bridgeArch(i + 0.5);
     out.push({ minX: x - 1.3, maxX: x + 1.3, minZ: z + i, maxZ: z + i + 1, surf: 'plank', floor: RIVER_LEVEL + BRIDGE_DECK + arch + 0.02 });
   }
   return out;

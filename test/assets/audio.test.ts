@@ -2,7 +2,7 @@
 // bytes (on this thread or a worker), the manifest reads as the director reads it and its numbers
 // sit on the director's grid, the music and bridges join sample for sample, loops come back out of
 // the engine's fold unchanged, voice sheets begin where their tables say, and groups are level.
-import { afterAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { PLAIN_SOUNDS, FOOTSTEPS, SEAMLESS_LOOPS } from '../../src/audio/sounds';
 import { VOICE_CLIPS, VOICE_MOODS } from '../../src/audio/voiceClips';
 import { parseMusicManifest } from '../../src/audio/music/manifest';
@@ -10,7 +10,7 @@ import { BAR, BEAT } from '../../src/audio/music/timing';
 import { seamlessChannels } from '../../src/audio/dsp';
 import { audioFiles } from '../../assets/audio/index';
 import { MANIFEST_PATH, makeAudioFile } from '../../assets/audio/jobs';
-import { createAudioPool } from '../../assets/audio/pool';
+import { makeOnWorkers } from '../../assets/pool';
 import { SR, frames, rms, loudness } from '../../assets/audio/dsp/buffer';
 import { loopFile, loopFreq, periodic } from '../../assets/audio/dsp/loop';
 import { osc } from '../../assets/audio/dsp/osc';
@@ -29,7 +29,7 @@ const onGrid = (x: number, step: number) => Math.abs(x / step - Math.round(x / s
 
 describe('the file list', () => {
   test('every sound, sheet, reaction and music file the game asks for, once each', () => {
-    const paths = audioFiles({ workers: false }).map((f) => f.path);
+    const paths = audioFiles().map((f) => f.path);
     expect(new Set(paths).size).toBe(paths.length);
     const m = parseMusicManifest(manifest());
     const want = [
@@ -50,16 +50,20 @@ describe('the file list', () => {
   });
 });
 
-describe('repeatable', () => {
-  const pool = createAudioPool(() => 1, 2);
-  afterAll(() => pool.close());
+/** One file made on a fresh asset worker thread, as the build makes it. */
+async function onWorker(path: string): Promise<Uint8Array> {
+  let out: Uint8Array = new Uint8Array();
+  await makeOnWorkers([[path]], 1, ({ bytes }) => (out = bytes));
+  return out;
+}
 
-  test.each(['audio/grass3.mp3', 'audio/river_loop.mp3', 'audio/vo_wren.mp3', 'audio/v_kid_giggle.mp3', 'audio/music/tr_explore_scooter.mp3'])(
+describe('repeatable', () => {
+  test.each(['audio/grass3.mp3', 'audio/river_loop.mp3', 'audio/vo_wren.mp3', 'audio/v_kid_laugh.mp3', 'audio/music/tr_explore_scooter.mp3'])(
     '%s comes out byte for byte the same on two makings and on a worker',
     async (path) => {
       const a = makeAudioFile(path);
       const b = makeAudioFile(path);
-      const c = await pool.make(path);
+      const c = await onWorker(path);
       expect(a.length).toBeGreaterThan(1000);
       expect(Buffer.from(b).equals(Buffer.from(a))).toBe(true);
       expect(Buffer.from(c).equals(Buffer.from(a))).toBe(true);

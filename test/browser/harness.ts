@@ -13,6 +13,18 @@ export const DIST = join(ROOT, 'dist');
 /** Assets written by tests into the source tree are served too, after the built copy. */
 export const GAME_SRC = join(ROOT, 'app/game');
 
+/** The asset tree's folders (kits, textures, sounds), as the page asks for them. */
+const TREE = /^\/(models|textures|audio)\//;
+
+export interface ServerOptions {
+  /**
+   * Serve the asset tree made by `npm run assets` (and copied into the built page). Off by
+   * default: the page then runs as with no asset files at all, and only what a test serves itself
+   * through `routes` answers under /models/, /textures/ and /audio/.
+   */
+  tree?: boolean;
+}
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -50,15 +62,15 @@ function resolveIn(base: string, urlPath: string): string | null {
   return p;
 }
 
-/** Serves dist/ (then app/game/ for the asset tree) on 127.0.0.1 at a free port. */
-export async function startServer(): Promise<GameServer> {
+/** Serves dist/ (then app/game/) on 127.0.0.1 at a free port; the asset tree only when asked. */
+export async function startServer(opts: ServerOptions = {}): Promise<GameServer> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/index.html is missing: run `npm run build` first');
   const routes: Route[] = [];
   const server = createServer((req, res) => {
     for (const r of routes) if (r(req, res)) return;
     let path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     if (path.endsWith('/')) path += 'index.html';
-    for (const base of [DIST, GAME_SRC]) {
+    for (const base of opts.tree || !TREE.test(path) ? [DIST, GAME_SRC] : []) {
       const file = resolveIn(base, path);
       if (file && existsSync(file) && statSync(file).isFile()) {
         res.writeHead(200, {
@@ -94,7 +106,10 @@ export interface GamePage {
   errors: string[];
 }
 
-/** The game ships without asset files: a missing kit, texture or sound is an expected 404. */
+/**
+ * Without the asset tree (or with the part of it made so far) a missing kit, texture or sound is an
+ * expected 404; the tests of the tree check its misses themselves.
+ */
 const OPTIONAL = /\/(models|textures|audio)\/|\/favicon\.ico(\?|$)/;
 function expectedMiss(msg: ConsoleMessage): boolean {
   return /^Failed to load resource/.test(msg.text()) && OPTIONAL.test(msg.location().url);
@@ -181,11 +196,12 @@ export async function openPage(
 }
 
 /** The game server and one browser for a test file: started before its tests, closed after. */
-export function useGame(opts: LaunchOptions = {}): { readonly server: GameServer; readonly browser: Browser } {
+export function useGame(opts: LaunchOptions & ServerOptions = {}): { readonly server: GameServer; readonly browser: Browser } {
   const env = {} as { server: GameServer; browser: Browser };
+  const { tree, ...browser } = opts;
   beforeAll(async () => {
-    env.server = await startServer();
-    env.browser = await launch(opts);
+    env.server = await startServer({ tree });
+    env.browser = await launch(browser);
   });
   afterAll(async () => {
     await env.browser?.close();

@@ -1,0 +1,21 @@
+// Every family of the generated asset tree. Each hands the build its list of files; a new family
+// (a module exporting a function that returns `AssetFile[]`) is one line here.
+import { audioFiles } from './audio/index';
+import { kitFiles } from './kitFiles';
+import { KITS } from './kits';
+import type { AssetFile } from './output';
+import { cloudFiles } from './tables/clouds';
+import { detailFiles } from './textures/detail';
+
+export const FAMILIES: readonly (() => AssetFile[])[] = [
+  // the cloud atlas takes longest: first, so the workers share the rest meanwhile
+  cloudFiles,
+  () => kitFiles(KITS),
+  detailFiles,
+  audioFiles,
+];
+
+/** Every file of every family, in order. */
+export function allFiles(): AssetFile[] {
+  return FAMILIES.flatMap((family) => family());
+}

@@ -1,0 +1,323 @@
+// Shape builders for the generated kits: low-poly, flat-shaded meshes in the palette's materials.
+// Every builder takes a name and a material and returns a named mesh in its own frame, placed by
+// an optional position and turn; groups and markers name the pieces, joints and points the game
+// looks up. Free of Node-only imports, so browser test pages can build kits too.
+import {
+  BoxGeometry,
+  BufferAttribute,
+  BufferGeometry,
+  CylinderGeometry,
+  ExtrudeGeometry,
+  Group,
+  LatheGeometry,
+  Matrix4,
+  Mesh,
+  Object3D,
+  Quaternion,
+  Shape,
+  Vector2,
+  Vector3,
+  type Material,
+} from 'three';
+import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
+
+export type Vec3 = [number, number, number];
+
+/** Where a part sits in its parent: position, then turns about y (yaw), x (pitch) and z (roll). */
+export interface Place {
+  at?: Vec3;
+  yaw?: number;
+  pitch?: number;
+  roll?: number;
+}
+
+/** Sets an object's position and turn (yaw, then pitch, then roll) and returns it. */
+export function place<T extends Object3D>(obj: T, p: Place = {}): T {
+  if (p.at) obj.position.set(...p.at);
+  obj.rotation.order = 'YXZ';
+  obj.rotation.set(p.pitch ?? 0, p.yaw ?? 0, p.roll ?? 0);
+  return obj;
+}
+
+/** A named mesh of the geometry in the material, placed. */
+export function meshOf(name: string, geometry: BufferGeometry, material: Material, p: Place = {}): Mesh {
+  const m = place(new Mesh(geometry, material), p);
+  m.name = name;
+  return m;
+}
+
+/** The geometry with one normal per face (the low-poly look): non-indexed, normals recomputed. */
+export function faceted(geometry: BufferGeometry): BufferGeometry {
+  const g = geometry.index ? geometry.toNonIndexed() : geometry;
+  g.deleteAttribute('normal');
+  g.computeVertexNormals();
+  return g;
+}
+
+// ---------------------------------------------------------------- boxes
+
+export interface BoxOptions {
+  size?: Vec3;
+  pos?: Vec3;
+  yaw?: number;
+  /** Give the box a second UV set (lightmaps, GI tint and night maps read it). */
+  uv1?: boolean;
+  /** Give the box vertex colours. */
+  colors?: boolean;
+  /** Sit the box on y = 0 instead of centring it. */
+  base?: boolean;
+}
+
+/** A box geometry, optionally standing on y = 0, with uv1 and vertex colours. */
+export function boxGeometry(o: BoxOptions = {}): BufferGeometry {
+  const [sx, sy, sz] = o.size ?? [1, 1, 1];
+  const g = new BoxGeometry(sx, sy, sz);
+  if (o.base) g.translate(0, sy / 2, 0);
+  if (o.uv1) g.setAttribute('uv1', g.getAttribute('uv').clone());
+  if (o.colors) {
+    const n = g.getAttribute('position').count;
+    g.setAttribute('color', new BufferAttribute(new Float32Array(n * 3).fill(0.8), 3));
+  }
+  return g;
+}
+
+/** A named box mesh. */
+export function boxMesh(name: string, material: Material, o: BoxOptions = {}): Mesh {
+  const m = new Mesh(boxGeometry(o), material);
+  m.name = name;
+  if (o.pos) m.position.set(...o.pos);
+  if (o.yaw) m.rotation.y = o.yaw;
+  return m;
+}
+
+// ---------------------------------------------------------------- columns, lathes, extrusions
+
+export interface PrismOptions extends Place {
+  sides?: number;
+  radius: number;
+  /** Radius at the top, when it narrows (the radius by default). */
+  top?: number;
+  height: number;
+  /** Stand on y = 0 (default) instead of centring on it. */
+  base?: boolean;
+}
+
+/** A faceted column of a regular polygon: posts, poles, drums. */
+export function prism(name: string, material: Material, o: PrismOptions): Mesh {
+  const g = new CylinderGeometry(o.top ?? o.radius, o.radius, o.height, o.sides ?? 6, 1);
+  if (o.base ?? true) g.translate(0, o.height / 2, 0);
+  return meshOf(name, faceted(g), material, o);
+}
+
+/** A faceted solid of revolution about y of a profile of [radius, y] points, bottom first. */
+export function lathe(name: string, material: Material, profile: [number, number][], o: Place & { sides?: number } = {}): Mesh {
+  const g = new LatheGeometry(profile.map(([r, y]) => new Vector2(Math.max(r, 1e-4), y)), o.sides ?? 10);
+  return meshOf(name, faceted(g), material, o);
+}
+
+/** A flat outline of [x, y] points (counter-clockwise) extruded along +z by its depth. */
+export function extrude(name: string, material: Material, outline: [number, number][], depth: number, o: Place & { centre?: boolean } = {}): Mesh {
+  const shape = new Shape(outline.map(([x, y]) => new Vector2(x, y)));
+  const g = new ExtrudeGeometry(shape, { depth, bevelEnabled: false, curveSegments: 1 });
+  if (o.centre) g.translate(0, 0, -depth / 2);
+  return meshOf(name, faceted(g), material, o);
+}
+
+// ---------------------------------------------------------------- roofs and walls
+
+export interface RoofOptions extends Place {
+  /** Length along x (the ridge runs along x). */
+  width: number;
+  /** Span along z, from eave to eave. */
+  depth: number;
+  /** Height of the ridge above the eaves. */
+  rise: number;
+  /** How far the roof runs past the walls on every side. */
+  overhang?: number;
+  thickness?: number;
+}
+
+/**
+ * A gable roof whose ridge runs along x at height `rise` above y = 0, the eaves at y = 0 (lower by
+ * the overhang's share of the slope). Its downward faces make the ceiling the farmhouse splits off.
+ */
+export function gableRoof(name: string, material: Material, o: RoofOptions): Mesh {
+  const ov = o.overhang ?? 0.3;
+  const t = o.thickness ?? 0.12;
+  const half = o.depth / 2;
+  const slope = o.rise / half;
+  const outer = half + ov;
+  const drop = ov * slope;
+  // the slab's underside runs parallel to its top, `t` below it square to the slope
+  const tv = t * Math.hypot(1, slope);
+  const chevron: [number, number][] = [
+    [-outer, -drop],
+    [0, o.rise],
+    [outer, -drop],
+    [outer, -drop - tv],
+    [0, o.rise - tv],
+    [-outer, -drop - tv],
+  ];
+  const shape = new Shape(chevron.map(([u, v]) => new Vector2(u, v)));
+  const len = o.width + 2 * ov;
+  const g = new ExtrudeGeometry(shape, { depth: len, bevelEnabled: false, curveSegments: 1 });
+  g.translate(0, 0, -len / 2);
+  g.rotateY(Math.PI / 2);
+  return meshOf(name, faceted(g), material, o);
+}
+
+/**
+ * A hip roof over a width (x) by depth (z) plan: four slopes up to a ridge along the longer side
+ * (a point for a square plan), with a flat soffit underneath; eaves at y = 0.
+ */
+export function hipRoof(name: string, material: Material, o: RoofOptions): Mesh {
+  const ov = o.overhang ?? 0.3;
+  const w = o.width / 2 + ov;
+  const d = o.depth / 2 + ov;
+  const alongX = w >= d;
+  const r = alongX ? w - d : d - w;
+  const a: Vec3 = alongX ? [-r, o.rise, 0] : [0, o.rise, -r];
+  const b: Vec3 = alongX ? [r, o.rise, 0] : [0, o.rise, r];
+  const c = { nw: [-w, 0, -d] as Vec3, ne: [w, 0, -d] as Vec3, se: [w, 0, d] as Vec3, sw: [-w, 0, d] as Vec3 };
+  const tris: Vec3[] = [];
+  const quad = (p: Vec3, q: Vec3, s: Vec3, u: Vec3) => tris.push(p, q, s, p, s, u);
+  if (alongX) {
+    quad(c.sw, c.se, b, a);
+    quad(c.ne, c.nw, a, b);
+    tris.push(c.nw, c.sw, a, c.se, c.ne, b);
+  } else {
+    quad(c.se, c.ne, a, b);
+    quad(c.nw, c.sw, b, a);
+    tris.push(c.ne, c.nw, a, c.sw, c.se, b);
+  }
+  quad(c.nw, c.ne, c.se, c.sw);
+  return meshOf(name, trianglesGeometry(tris), material, o);
+}
+
+/** A gable wall: a house-shaped outline (width along x, eaves height, ridge rise) of a thickness along z. */
+export function gableWall(name: string, material: Material, o: Place & { width: number; height: number; rise: number; thickness: number }): Mesh {
+  const h = o.width / 2;
+  const outline: [number, number][] = [[-h, 0], [h, 0], [h, o.height], [0, o.height + o.rise], [-h, o.height]];
+  return extrude(name, material, outline, o.thickness, { ...o, centre: true });
+}
+
+/** A geometry of plain triangles (three points each, counter-clockwise seen from outside). */
+export function trianglesGeometry(points: readonly Vec3[]): BufferGeometry {
+  const pos = new Float32Array(points.length * 3);
+  points.forEach((p, i) => pos.set(p, i * 3));
+  const g = new BufferGeometry();
+  g.setAttribute('position', new BufferAttribute(pos, 3));
+  g.setAttribute('uv', new BufferAttribute(new Float32Array(points.length * 2), 2));
+  g.computeVertexNormals();
+  return g;
+}
+
+// ---------------------------------------------------------------- panels and rails
+
+/** A thin board facing +z, w wide (x) and h high (y), its lower edge on y = 0 unless centred. */
+export function panel(name: string, material: Material, o: Place & { w: number; h: number; t?: number; centre?: boolean }): Mesh {
+  const t = o.t ?? 0.04;
+  const g = new BoxGeometry(o.w, o.h, t);
+  if (!o.centre) g.translate(0, o.h / 2, 0);
+  return meshOf(name, g, material, o);
+}
+
+const _up = new Vector3(0, 0, 1);
+const _dir = new Vector3();
+
+/** A straight bar from one point to another: rails, struts, handrails, ropes; square unless `sides`. */
+export function rail(name: string, material: Material, from: Vec3, to: Vec3, o: { size?: number; sides?: number } = {}): Mesh {
+  const size = o.size ?? 0.06;
+  _dir.set(to[0] - from[0], to[1] - from[1], to[2] - from[2]);
+  const len = _dir.length();
+  const g = o.sides ? faceted(new CylinderGeometry(size / 2, size / 2, len, o.sides, 1).rotateX(Math.PI / 2)) : new BoxGeometry(size, size, len);
+  const m = new Mesh(g, material);
+  m.name = name;
+  m.position.set((from[0] + to[0]) / 2, (from[1] + to[1]) / 2, (from[2] + to[2]) / 2);
+  m.quaternion.copy(new Quaternion().setFromUnitVectors(_up, _dir.normalize()));
+  return m;
+}
+
+// ---------------------------------------------------------------- repeats and merging
+
+/** The matrix of a placement. */
+export function placeMatrix(p: Place & { scale?: Vec3 }): Matrix4 {
+  const o = place(new Object3D(), p);
+  if (p.scale) o.scale.set(...p.scale);
+  o.updateMatrix();
+  return o.matrix.clone();
+}
+
+/** One geometry holding a copy of the geometry at every placement (planks of a deck, slats, cells). */
+export function repeated(geometry: BufferGeometry, places: readonly (Place & { scale?: Vec3 })[]): BufferGeometry {
+  const src = geometry.index ? geometry.toNonIndexed() : geometry;
+  return mergeGeometries(places.map((p) => src.clone().applyMatrix4(placeMatrix(p))));
+}
+
+/** A named mesh of repeated copies of a geometry. */
+export function repeat(name: string, material: Material, geometry: BufferGeometry, places: readonly (Place & { scale?: Vec3 })[]): Mesh {
+  return meshOf(name, repeated(geometry, places), material);
+}
+
+function materialOf(m: Mesh): Material {
+  return Array.isArray(m.material) ? (m.material[0] as Material) : m.material;
+}
+
+/** The attributes every geometry has (so that a merge keeps only what all of them share). */
+function sharedAttributes(geos: readonly BufferGeometry[]): string[] {
+  const first = Object.keys(geos[0]!.attributes);
+  return first.filter((n) => geos.every((g) => g.getAttribute(n)));
+}
+
+/**
+ * The meshes under a group baked into one mesh per material in the group's frame, named
+ * `<group>_<material>`: fewer draws for parts that never move apart. The group keeps its own
+ * place and name; its old children are replaced.
+ */
+export function mergeByMaterial<T extends Object3D>(root: T): T {
+  root.updateMatrixWorld(true);
+  const inv = new Matrix4().copy(root.matrixWorld).invert();
+  const byMat = new Map<Material, BufferGeometry[]>();
+  root.traverse((o) => {
+    const m = o as Mesh;
+    if (!m.isMesh) return;
+    const g = (m.geometry.index ? m.geometry.toNonIndexed() : m.geometry.clone()).applyMatrix4(new Matrix4().multiplyMatrices(inv, m.matrixWorld));
+    const mat = materialOf(m);
+    const list = byMat.get(mat) ?? [];
+    list.push(g);
+    byMat.set(mat, list);
+  });
+  root.clear();
+  for (const [mat, geos] of byMat) {
+    const keep = sharedAttributes(geos);
+    for (const g of geos) for (const n of Object.keys(g.attributes)) if (!keep.includes(n)) g.deleteAttribute(n);
+    const merged = new Mesh(mergeGeometries(geos), mat);
+    merged.name = `${root.name}_${mat.name}`;
+    root.add(merged);
+  }
+  return root;
+}
+
+// ---------------------------------------------------------------- groups, markers and kits
+
+/** A named group holding the given children. */
+export function group(name: string, children: Object3D[] = [], pos?: Vec3, yaw = 0): Group {
+  const g = new Group();
+  g.name = name;
+  for (const c of children) g.add(c);
+  if (pos) g.position.set(...pos);
+  g.rotation.y = yaw;
+  return g;
+}
+
+/** An empty named node: a point, pivot or socket the game finds by name. */
+export function marker(name: string, p: Place = {}): Group {
+  return place(group(name), p);
+}
+
+/** A kit root: a group named after the kit holding its pieces. */
+export function makeKit(name: string, pieces: Object3D[]): Group {
+  const root = group(name, pieces);
+  root.userData.animations = [];
+  return root;
+}
