@@ -793,6 +793,7 @@ function installStates(f: BootFactories): void {
 function makePanels(): void {
   ({ debugPanel, graphicsCard, settingsMenu, showPointer } = createPanels({
     player, camera, cycle, weather, audio, states, touch, choice: graphicsChoice, debugQuery: query.has('debug'), hamlet: hamletDebug(hamlet),
+    game, fleet: drones.fleet, story: story!.story, transit, riding: () => body.riding || carried(),
     onGraphics: (values) => lean.onGraphics(values), finale: () => screens.finale.play(), busy: () => body.riding || carried() || game.sitting,
   }));
 }
