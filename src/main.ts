@@ -922,6 +922,7 @@ async function boot(f: BootFactories): Promise<void> {
   matrixSnapshot = snapshotMatrices(scene);
   const compiled = worldBuilt();
   weather.markOccluders(scene, forestView.visible);
+  draws.passesDone();
   installPageBehaviour({ fastClock: (held) => void (frame.fastClockHeld = held), seedNow: () => working.tech.seedNow() });
   publishDebugRegistry();
   if (query.has('skipintro') || query.has('debug')) startAtOnce();
