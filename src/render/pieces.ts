@@ -65,13 +65,31 @@ function deepCopy(node: Object3D): Object3D {
   return copy;
 }
 
+/** A node's name without a trailing underscore and digits ("keeper_2" is "keeper"). */
+export function baseName(name: string): string {
+  return name.replace(/_\d+$/, '');
+}
+
+/**
+ * The first node under root (root included, in traversal order) whose name, or its name less a
+ * trailing "_<digits>" (the loader's mark on a repeated name), is `name`; null when none is.
+ */
+export function pieceNode(root: Object3D | null | undefined, name: string): Object3D | null {
+  if (!root) return null;
+  let found: Object3D | null = null;
+  root.traverse((o) => {
+    if (!found && (o.name === name || baseName(o.name) === name)) found = o;
+  });
+  return found;
+}
+
 /**
  * A copy of the named piece, or null when the kit or the piece is missing. A mesh piece comes back
  * wrapped in a group of its name and keeps its own transform; any other node comes back at the
  * origin, unturned and unscaled. Geometries and materials stay shared with the kit.
  */
 export function clonePiece(kit: Object3D | null | undefined, name: string): Object3D | null {
-  const node = kit?.getObjectByName(name);
+  const node = pieceNode(kit, name);
   if (!node) return null;
   if (isMesh(node)) {
     const g = new Group();
@@ -88,7 +106,7 @@ export function clonePiece(kit: Object3D | null | undefined, name: string): Obje
 
 /** The named node when it is a mesh, else the first mesh beneath it; the kit's own, not a copy. */
 export function findMesh(kit: Object3D | null | undefined, name: string): Mesh | null {
-  const node = kit?.getObjectByName(name);
+  const node = pieceNode(kit, name);
   if (!node) return null;
   let found: Mesh | null = null;
   node.traverse((o) => {
@@ -193,7 +211,7 @@ export function pieceMeshes(
   name: string,
   skip: (node: Object3D) => boolean = () => false,
 ): PieceMesh[] {
-  const piece = kit?.getObjectByName(name);
+  const piece = pieceNode(kit, name);
   if (!piece) return [];
   piece.updateWorldMatrix(true, true);
   if (isMesh(piece)) {

@@ -287,7 +287,7 @@ export function createCityQuarter(ctx: CityQuarterContext): CityQuarter {
 
   const place = async (kit: Object3D, name: string, x: number, z: number, yaw: number, key = name): Promise<Object3D | null> => {
     await due();
-    const node = kit.getObjectByName(name);
+    const node = findNode(kit, name);
     if (!node) return null;
     const piece = node.clone(true);
     piece.name = key;

@@ -4,6 +4,7 @@ import { RIVER_LEVEL, SITES, riverZ } from '../terrain';
 import type { WalkBox } from '../figures/collision';
 import type { PropsPlayer } from './props/player';
 import { PROP_KITS, addGlow } from './props/shared';
+import { pieceNode } from '../render/pieces';
 
 /** The deck floor at the ends, above the river level. */
 export const BRIDGE_DECK = 1.3;
@@ -20,9 +21,10 @@ export function footbridgeBoxes(x: number, z: number): WalkBox[] {
 }
 
 export function createFootbridge(player: PropsPlayer): Object3D {
-  const piece = PROP_KITS.props_kit2?.getObjectByName('footbridge');
+  const piece = pieceNode(PROP_KITS.props_kit2, 'footbridge');
   if (!piece) return Object.assign(new Group(), { name: 'footbridge' });
   const bridge = piece.clone(true);
+  bridge.name = 'footbridge';
   const x = SITES.bridge.x;
   const z = riverZ(x);
   bridge.position.set(x, RIVER_LEVEL, z);

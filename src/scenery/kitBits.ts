@@ -10,7 +10,9 @@ import {
   type Mesh,
   type Object3D,
 } from 'three';
-import { pieceMeshes } from '../render/pieces';
+import { pieceMeshes, pieceNode } from '../render/pieces';
+
+export { baseName } from '../render/pieces';
 
 export interface KitMesh {
   geo: BufferGeometry;
@@ -22,20 +24,8 @@ export function kitMeshes(kit: Object3D | null | undefined, name: string): KitMe
   return pieceMeshes(kit, name);
 }
 
-/** A node's name without a trailing underscore and digits ("keeper_2" is "keeper"). */
-export function baseName(name: string): string {
-  return name.replace(/_\d+$/, '');
-}
-
 /** The first node under root whose name, or its name less a trailing "_<digits>", is `name`. */
-export function findNode(root: Object3D | null | undefined, name: string): Object3D | null {
-  if (!root) return null;
-  let found: Object3D | null = null;
-  root.traverse((o) => {
-    if (!found && (o.name === name || baseName(o.name) === name)) found = o;
-  });
-  return found;
-}
+export const findNode = pieceNode;
 
 /** Every mesh under root (root included). */
 export function meshesOf(root: Object3D): Mesh[] {

@@ -469,3 +469,21 @@ describe('the farmhouse vane', () => {
     wind.set(null);
   });
 });
+
+describe('kit pieces named as the loader names repeated nodes ("<name>_<n>")', () => {
+  test('are found by every builder as if they carried their own names', () => {
+    const kits = builtSetKits();
+    for (const kit of Object.values(kits)) kit.traverse((o) => void (o !== kit && o.name && (o.name += '_1')));
+    const scene = new Scene();
+    const reg = registry();
+    const props = createValleyProps(scene, reg, kits);
+    expect(props.house.inside).not.toBeNull();
+    expect(props.house.vane.name).toBe('vane_head_1');
+    expect(props.gate).not.toBeNull();
+    expect(props.turbines.every((t) => t.head?.name === 'turbine_head_1' && t.rotor.name === 'turbine_rotor_1')).toBe(true);
+    expect(props.blimps.every((b) => b.rotor.name === 'blimp_rotor_1')).toBe(true);
+    expect(scene.getObjectByName('lamp_posts')!.children).toHaveLength(12);
+    expect(scene.getObjectByName('footbridge')!.children.length).toBeGreaterThan(0);
+    expect(reg.boxes.length).toBeGreaterThan(44);
+  });
+});

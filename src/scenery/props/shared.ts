@@ -17,7 +17,7 @@ import {
 } from 'three';
 import { assetUrl } from '../../asset';
 import { texName } from '../../render/profile';
-import { clonePiece, copyGeometry, firstMaterial, mergeGeometries } from '../../render/pieces';
+import { clonePiece, copyGeometry, firstMaterial, mergeGeometries, pieceNode } from '../../render/pieces';
 
 /** The kits the props read; any may be missing. */
 export interface PropKits {
@@ -125,7 +125,7 @@ const _m = new Matrix4();
 
 /** Every mesh under the kit's named node as a copy of its geometry in the kit root's frame, with its own material. */
 export function kitMeshes(kit: Object3D | null | undefined, name: string): { geo: BufferGeometry; mat: Material }[] {
-  const node = kit?.getObjectByName(name);
+  const node = pieceNode(kit, name);
   if (!kit || !node) return [];
   kit.updateWorldMatrix(true, true);
   _inv.copy(kit.matrixWorld).invert();
