@@ -725,7 +725,7 @@ async function buildValley(): Promise<void> {
   await breath(); // after the bots, villagers and machines
   weather = make.createWeather({ scene, camera, audio, low, clouds, dataTex: td.dataTex, cinema: CINEMA });
   wireVillagerWeather({ villagers, weather, scene });
-  wild = createWildLife({ scene, audio, player, low, models, trees, splat: splatFluid, scooter: () => (body?.riding ? body.scooter.pos : null) });
+  wild = createWildLife({ scene, audio, player, low, models, trees, splat: splatFluid, scooter: () => (body?.riding ? body.scooter.pos : null), flock: builtSet.props.flock });
   await breath(); // after the airpark
   await builtSet.buildClutter(); // the last wait of the world build
 }

@@ -4,7 +4,6 @@
 import {
   InstancedMesh,
   Matrix4,
-  MeshStandardMaterial,
   type BufferGeometry,
   type Material,
   type Mesh,
@@ -59,25 +58,6 @@ export function instancedSet(
     out.push(im);
   }
   return out;
-}
-
-const atlasMats = new WeakMap<Object3D, Material>();
-
-/**
- * The material a props kit's atlas pieces share: the kit's first material that is neither a lamp
- * nor water (one per kit), or a plain stone colour when the kit has none.
- */
-export function propsAtlasMaterial(kit: Object3D): Material {
-  let mat = atlasMats.get(kit);
-  if (mat) return mat;
-  kit.traverse((o) => {
-    const m = (o as Mesh).material;
-    if (mat || !(o as Mesh).isMesh || Array.isArray(m) || !m) return;
-    if (m.name !== 'lamp' && m.name !== 'water') mat = m;
-  });
-  mat ??= new MeshStandardMaterial({ color: 0x8a8478, roughness: 0.9 });
-  atlasMats.set(kit, mat);
-  return mat;
 }
 
 const _m = new Matrix4();

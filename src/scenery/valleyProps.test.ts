@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { DataTexture, DataUtils, HalfFloatType, Matrix4, RGBAFormat, Scene, Vector3, type Mesh, type Object3D } from 'three';
 import * as terrain from '../terrain';
 import { GRID, RIVER_LEVEL, SITES, height, riverZ } from '../terrain';
@@ -485,5 +485,22 @@ describe('kit pieces named as the loader names repeated nodes ("<name>_<n>")', (
     expect(scene.getObjectByName('lamp_posts')!.children).toHaveLength(12);
     expect(scene.getObjectByName('footbridge')!.children.length).toBeGreaterThan(0);
     expect(reg.boxes.length).toBeGreaterThan(44);
+  });
+});
+
+describe("the valley props' sheep flock", () => {
+  test('stands in the scene, takes the audio engine, and moves in the props update only with a camera point', () => {
+    const scene = new Scene();
+    const reg = registry();
+    const played: string[] = [];
+    const props = createValleyProps(scene, reg, builtSetKits(), { play: (name) => void played.push(name) });
+    expect(props.flock.group.parent).toBe(scene);
+    expect(props.flock.sheep.length).toBeGreaterThan(0);
+    const update = vi.spyOn(props.flock, 'update');
+    props.update(0.016, 1, { night: 0, golden: 0 });
+    expect(update).not.toHaveBeenCalled();
+    const cam = { x: 1, y: 2, z: 3 };
+    props.update(0.016, 2, { night: 0, golden: 0 }, cam);
+    expect(update).toHaveBeenCalledWith(0.016, 2, cam, reg.pos);
   });
 });

@@ -95,16 +95,19 @@ function atlasTexture(stem: string, srgb: boolean, mat: MeshLambertMaterial, key
   );
 }
 
-/** The one material of the atlas pieces; while it has no AO map it takes the first one of the props kit. */
-export function propsAtlasMaterial(): MeshLambertMaterial {
+/**
+ * The one material of the atlas pieces; while it has no AO map it takes the first one of the props
+ * kit (the one given, else the valley props' own).
+ */
+export function propsAtlasMaterial(kit: Object3D | null = PROP_KITS.props_kit): MeshLambertMaterial {
   if (!atlasMat) {
     atlasMat = new MeshLambertMaterial({ vertexColors: true, name: 'props_atlas' });
     atlasTexture('props_albedo', true, atlasMat, 'map');
     atlasTexture('props_normal', false, atlasMat, 'normalMap');
   }
-  if (!atlasMat.aoMap && PROP_KITS.props_kit) {
+  if (!atlasMat.aoMap && kit) {
     let found: MeshStandardMaterial | null = null;
-    PROP_KITS.props_kit.traverse((o) => {
+    kit.traverse((o) => {
       if (found || !isMesh(o)) return;
       const m = firstMaterial(o) as MeshStandardMaterial;
       if (m.aoMap) found = m;
@@ -139,6 +142,18 @@ export function kitMeshes(kit: Object3D | null | undefined, name: string): { geo
   return out;
 }
 
+/**
+ * The atlas material reads the kit's baked shade from the vertex colours: a geometry without them
+ * is given white ones (in place) so that it draws in the atlas colours alone.
+ */
+export function atlasColours(geo: BufferGeometry): BufferGeometry {
+  if (!geo.getAttribute('color')) {
+    const n = geo.getAttribute('position').count;
+    geo.setAttribute('color', new BufferAttribute(new Float32Array(n * 3).fill(1), 3));
+  }
+  return geo;
+}
+
 /** A props-kit piece drawn in the atlas material: one mesh per mesh of the piece. */
 export function atlasPiece(name: string): Group {
   const g = new Group();
@@ -147,11 +162,7 @@ export function atlasPiece(name: string): Group {
   if (list.length === 0) return g;
   const mat = propsAtlasMaterial();
   for (const { geo } of list) {
-    if (!geo.getAttribute('color')) {
-      const n = geo.getAttribute('position').count;
-      geo.setAttribute('color', new BufferAttribute(new Float32Array(n * 3).fill(1), 3));
-    }
-    const mesh = new Mesh(geo, mat);
+    const mesh = new Mesh(atlasColours(geo), mat);
     mesh.castShadow = true;
     mesh.receiveShadow = true;
     g.add(mesh);
