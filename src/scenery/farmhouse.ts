@@ -299,7 +299,8 @@ export function createFarmhouse(player: PropsPlayer, kit: Object3D | null | unde
   }
   const cloths = hangCloths(line);
 
-  // the room, or one blocking box where the house stands
+  // the room with its walls, porch and steps stand with the model: without it nothing there is
+  // solid or walkable above the ground (no invisible box, porch or stairs)
   let inside: EnterableBuilding | null = null;
   const warm = { value: new Color(0, 0, 0) };
   const model = holding(root, 'door', 'col_wallb');
@@ -315,13 +316,10 @@ export function createFarmhouse(player: PropsPlayer, kit: Object3D | null | unde
     const room = inside;
     warmRooms.push({ inside: (x, z) => room.inside(x, z), warm });
     if (room.door) keep.push(room.door);
-  } else {
-    player.boxes.push({ minX: site.x - 4.6, maxX: site.x + 4.6, minZ: site.z - 3.5, maxZ: site.z + 3.5 });
-  }
-
-  for (const [lx, lz, hx, hz, dy, sx, sz] of HOUSE_DECKS) {
-    const p = houseToWorld(lx, lz);
-    player.decks.push({ x: p.x, z: p.z, yaw: HOUSE_YAW, hx, hz, y: ground + dy, sx, sz, surf: 'wood' });
+    for (const [lx, lz, hx, hz, dy, sx, sz] of HOUSE_DECKS) {
+      const p = houseToWorld(lx, lz);
+      player.decks.push({ x: p.x, z: p.z, yaw: HOUSE_YAW, hx, hz, y: ground + dy, sx, sz, surf: 'wood' });
+    }
   }
 
   for (const c of cloths) keep.push(c.mesh);
