@@ -353,6 +353,9 @@ export function createAvatar(opts: AvatarOptions): Avatar {
   const smile = new SmileMorph(model);
   const armGuard = new PoseGuard();
   const leanGuard = new PoseGuard();
+  // the records the frame's layers are handed, refilled each frame
+  const spineOpts = { breathe: 1, strength: 1 };
+  const springSeat = { top: 0, x: 0, z: 0, yaw: 0, half: 0.45, back: 0.32, front: 0.26 };
   const armBones = arms.flatMap((a) => [a.ua, a.la, a.hd]);
   let armCollider: ArmCollider | null = null;
   if (given) {
@@ -855,7 +858,9 @@ export function createAvatar(opts: AvatarOptions): Avatar {
       }
       // 4. the spine, the feet, the thighs and the arms
       if (view !== 'fp') {
-        spineMotion.update(dt, root.position, riding() ? root.rotation.y : facing, { breathe: speed < 0.3 ? 1 : 0.4, strength: riding() ? 1.3 : 1 });
+        spineOpts.breathe = speed < 0.3 ? 1 : 0.4;
+        spineOpts.strength = riding() ? 1.3 : 1;
+        spineMotion.update(dt, root.position, riding() ? root.rotation.y : facing, spineOpts);
         if (locomoted && !riding()) {
           planter.stride = anim.stride;
           const h = root.position.y;
@@ -913,7 +918,11 @@ export function createAvatar(opts: AvatarOptions): Avatar {
       if (springs) {
         if (clip === 'SitIdle' && hips) {
           worldPos(hips, _h);
-          springs.seat = { top: _h.y - 0.07, x: _h.x, z: _h.z, yaw: root.rotation.y, half: 0.45, back: 0.32, front: 0.26 };
+          springSeat.top = _h.y - 0.07;
+          springSeat.x = _h.x;
+          springSeat.z = _h.z;
+          springSeat.yaw = root.rotation.y;
+          springs.seat = springSeat;
         } else springs.seat = null;
         springFloat += (floatLevel - springFloat) * ease(floatLevel > springFloat ? 3 : 1.5, dt);
         springs.float = springFloat;
