@@ -817,8 +817,9 @@ export function createAvatar(opts: AvatarOptions): Avatar {
       }
       if (waveTime > 0) waveTime -= dt;
       anim.update(dt);
-      // from the root: it was placed this frame (by the player, a seat or a ride) after its last refresh
-      root.updateMatrixWorld(true);
+      // the root was placed this frame (by the player, a seat or a ride) after its last refresh
+      root.updateWorldMatrix(true, false);
+      model.updateMatrixWorld(true);
       // 2. sitting
       const sitting = clip === 'SitIdle' && placed;
       if (sitting) {
