@@ -725,7 +725,7 @@ async function buildValley(): Promise<void> {
   await breath(); // after the bots, villagers and machines
   weather = make.createWeather({ scene, camera, audio, low, clouds, dataTex: td.dataTex, cinema: CINEMA });
   wireVillagerWeather({ villagers, weather, scene });
-  wild = createWildLife({ scene, audio, player, low: tier.lowClass, models, trees, splat: splatFluid, scooter: () => (body?.riding ? body.scooter.pos : null) });
+  wild = createWildLife({ scene, audio, player, low: tier.lowClass, models, trees, splat: splatFluid, scooter: () => (body?.riding ? body.scooter.pos : null), flock: builtSet.props.flock });
   await breath(); // after the airpark
   await builtSet.buildClutter(); // the last wait of the world build
 }
@@ -793,6 +793,7 @@ function installStates(f: BootFactories): void {
 function makePanels(): void {
   ({ debugPanel, graphicsCard, settingsMenu, showPointer } = createPanels({
     player, camera, cycle, weather, audio, states, touch, choice: graphicsChoice, debugQuery: query.has('debug'), hamlet: hamletDebug(hamlet),
+    game, fleet: drones.fleet, story: story!.story, transit, riding: () => body.riding || carried(),
     onGraphics: (values) => lean.onGraphics(values), finale: () => screens.finale.play(), busy: () => body.riding || carried() || game.sitting,
   }));
 }
@@ -924,6 +925,7 @@ async function boot(f: BootFactories): Promise<void> {
   matrixSnapshot = snapshotMatrices(scene);
   const compiled = worldBuilt();
   weather.markOccluders(scene, forestView.visible);
+  draws.passesDone();
   installPageBehaviour({ fastClock: (held) => void (frame.fastClockHeld = held), seedNow: () => working.tech.seedNow() });
   publishDebugRegistry();
   if (query.has('skipintro') || query.has('debug')) startAtOnce();

@@ -110,6 +110,7 @@ export function sunView(camera: Camera, sunDir: Vector3, out: SunView): SunView 
 }
 
 const _view: SunView = { u: 0.5, v: 0.5, inFront: 0, facing: 0 };
+const _weights = { day: 0, golden: 0, dawn: 0, night: 0 };
 
 /**
  * The chain over the renderer's drawing buffer. `far` is drawn behind the world (the sky scene);
@@ -198,7 +199,7 @@ export function createPostChain(
     update(time, cycle, cam) {
       const u = grade.uniforms;
       u.uTime!.value = time;
-      blendGrade(gradeWeights(cycle.t, cycle.golden, cycle.night), u as unknown as GradeBlendUniforms);
+      blendGrade(gradeWeights(cycle.t, cycle.golden, cycle.night, _weights), u as unknown as GradeBlendUniforms);
       u.uSunCol!.value.copy(cycle.sun);
       u.uGold!.value = cycle.golden * (1 - cycle.night);
       sunView(cam, cycle.sunDir, _view);

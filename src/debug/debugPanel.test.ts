@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { SITES, riverZ } from '../terrain';
-import { debugPlaces, hamletGroups } from './debugPanel';
+import { debugPlaces, hamletGroups, infoText, progressGroups, type DebugFleet } from './debugPanel';
 
 test('the go-to places leave out the airport and the tram stations while those do not exist', () => {
   const names = debugPlaces({ sites: SITES, riverZ }).map((p) => p.name);
@@ -45,4 +45,57 @@ test('the families and supper groups send each family off, bring every dish, lay
   for (const [, buttons] of groups) for (const [, act] of buttons) act();
   expect(calls).toEqual(['arrive hives', 'arrive city', 'all', 'lay 8']);
   expect(cycle.t).toBe(0.56);
+});
+
+/** A game, fleet and show that write down what they are asked. */
+function progressFakes() {
+  const calls: string[] = [];
+  const game = {
+    debugGive: (item: string, n: number) => void calls.push(`give ${item} ${n}`),
+    debug: { resetWords: () => void calls.push('forget') },
+    beds: { tin: () => void calls.push('tin'), seeds: (crop: string, n: number) => void calls.push(`seeds ${crop} ${n}`) },
+    goal: null,
+  };
+  const fleet: DebugFleet = { readiness: 0.4, power: 0.75, ready: false, squads: [], allHome: (charged) => void calls.push(`home ${charged}`) };
+  const show = { start: () => void calls.push('show'), allDeeds: () => void calls.push('deeds') };
+  return { calls, game, fleet, show, finale: () => void calls.push('credits'), cycle: { t: 0.3 } };
+}
+
+test('the fleet, story, give and show groups are in order, each button reaching its operation with its values', () => {
+  const f = progressFakes();
+  const groups = progressGroups(f);
+  expect(groups.map(([title, b]) => [title, b.map(([label]) => label)])).toEqual([
+    ['fleet', ['all drones home', 'all home & charged', 'all good deeds']],
+    ['story & jobs', ['forget what was said']],
+    ['give', ['seeds', 'can + water', 'apple', 'peach', 'bouquet', 'the tin + every seed']],
+    ['show', ['start the show now', 'roll the credits']],
+  ]);
+  for (const [, buttons] of groups) for (const [, act] of buttons) act();
+  expect(f.calls).toEqual([
+    'home false', 'home true', 'deeds', 'forget',
+    'give seed 5', 'give water 5', 'give apple 1', 'give peach 1', 'give bouquet 1',
+    'tin', 'seeds marigold 3', 'seeds chilli 3', 'seeds thyme 3', 'seeds pomtajer 3',
+    'show', 'credits',
+  ]);
+});
+
+test('groups whose objects are missing are left out', () => {
+  const f = progressFakes();
+  expect(progressGroups({ cycle: f.cycle }).length).toBe(0);
+  expect(progressGroups({ cycle: f.cycle, finale: f.finale }).map(([t, b]) => [t, b.length])).toEqual([['show', 1]]);
+  expect(progressGroups({ cycle: f.cycle, show: f.show }).map(([t]) => t)).toEqual(['fleet', 'show']);
+});
+
+test.each([
+  ['no fleet, no goal', undefined, null, 'pos 1.2, 3.5, -7.0 yaw 0.50\ntime 0.256\ngoal -'],
+  [
+    'readiness and power in whole percent, the squads out',
+    { readiness: 0.404, power: 0.755, ready: false, squads: [{ key: 'a', out: true }, { key: 'b', out: false }, { key: 'c', out: true }] },
+    { key: 'base' },
+    'pos 1.2, 3.5, -7.0 yaw 0.50\ntime 0.256\nfleet 40% power 76% out a c\ngoal base',
+  ],
+  ['a ready fleet', { readiness: 1, power: 1, ready: true, squads: [] }, null, 'pos 1.2, 3.5, -7.0 yaw 0.50\ntime 0.256\nfleet 100% power 100% ready\ngoal -'],
+])('the info line: %s', (_name, fleet, goal, text) => {
+  const f = fleet ? { ...fleet, allHome: () => {} } : undefined;
+  expect(infoText({ x: 1.23, y: 3.45, z: -7 }, 0.5, 0.2564, f, goal)).toBe(text);
 });

@@ -1,5 +1,5 @@
 // The testers' panel: a fly mode for the camera, jumps to places of the valley, the clock and its
-// speed, and rain. Hidden until the backquote key opens it; with ?debug a small button opens it
+// speed, rain, and shortcuts through the game's progress. Hidden until the backquote key opens it; with ?debug a small button opens it
 // too, and it opens itself in fly mode as soon as the player is first enabled. Only the groups
 // whose objects the game has are built.
 import type { Camera } from 'three';
@@ -46,7 +46,42 @@ export interface DebugPanelContext {
   finale?: () => void;
   /** The hamlet's families and supper, when the hamlet exists. */
   hamlet?: DebugHamlet;
+  /** The game's debug operations and its goal. */
+  game?: DebugGame;
+  /** The drone fleet, when the drone base exists. */
+  fleet?: DebugFleet;
+  /** The evening show, when the story exists. */
+  show?: DebugShow;
   parent?: HTMLElement;
+}
+
+/** What the panel reaches in the game. */
+export interface DebugGame {
+  /** The item count changed by n within its cap. */
+  debugGive(item: string, n: number): void;
+  readonly debug: { resetWords(): void };
+  /** The garden beds' seed tin. */
+  readonly beds: { tin(): void; seeds(crop: string, n: number): void };
+  readonly goal: { key: string } | null;
+}
+
+/** The drone fleet as the info line reads it, and its way home. */
+export interface DebugFleet {
+  /** 0..1 */
+  readonly readiness: number;
+  /** The base's power, 0..1. */
+  readonly power: number;
+  readonly ready: boolean;
+  readonly squads: readonly { key: string; out: boolean }[];
+  /** Every drone docked, and with `charged` full. */
+  allHome(charged: boolean): void;
+}
+
+/** The evening show's shortcuts. */
+export interface DebugShow {
+  start(): void;
+  /** Every good deed counted as done. */
+  allDeeds(): void;
 }
 
 /** What the families and supper groups reach in the hamlet. */
@@ -79,6 +114,60 @@ export function hamletGroups(h: DebugHamlet, cycle: { t: number }): ButtonGroup[
       ],
     ],
   ];
+}
+
+/** The seeds the tin button adds three of each. */
+const TIN_SEEDS = ['marigold', 'chilli', 'thyme', 'pomtajer'] as const;
+
+/** The fleet, story, give, families, supper and show groups, each only when its objects exist. */
+export function progressGroups(c: Pick<DebugPanelContext, 'game' | 'fleet' | 'show' | 'hamlet' | 'finale'> & { cycle: { t: number } }): ButtonGroup[] {
+  const out: ButtonGroup[] = [];
+  const { game, fleet, show, finale } = c;
+  const fleetButtons: (readonly [string, () => void])[] = [];
+  if (fleet) fleetButtons.push(['all drones home', () => fleet.allHome(false)], ['all home & charged', () => fleet.allHome(true)]);
+  if (show) fleetButtons.push(['all good deeds', () => show.allDeeds()]);
+  if (fleetButtons.length) out.push(['fleet', fleetButtons]);
+  if (game) {
+    out.push(['story & jobs', [['forget what was said', () => game.debug.resetWords()]]]);
+    out.push([
+      'give',
+      [
+        ['seeds', () => game.debugGive('seed', 5)],
+        ['can + water', () => game.debugGive('water', 5)],
+        ['apple', () => game.debugGive('apple', 1)],
+        ['peach', () => game.debugGive('peach', 1)],
+        ['bouquet', () => game.debugGive('bouquet', 1)],
+        [
+          'the tin + every seed',
+          () => {
+            game.beds.tin();
+            for (const crop of TIN_SEEDS) game.beds.seeds(crop, 3);
+          },
+        ],
+      ],
+    ]);
+  }
+  if (c.hamlet) out.push(...hamletGroups(c.hamlet, c.cycle));
+  const showButtons: (readonly [string, () => void])[] = [];
+  if (show) showButtons.push(['start the show now', () => show.start()]);
+  if (finale) showButtons.push(['roll the credits', () => finale()]);
+  if (showButtons.length) out.push(['show', showButtons]);
+  return out;
+}
+
+const pct = (k: number) => `${Math.round(100 * k)}%`;
+
+/** The info line: place and view, the clock, the fleet's readiness and power, the goal. */
+export function infoText(p: Point, yaw: number, t: number, fleet: DebugFleet | undefined, goal: { key: string } | null | undefined): string {
+  let line = `pos ${p.x.toFixed(1)}, ${p.y.toFixed(1)}, ${p.z.toFixed(1)} yaw ${yaw.toFixed(2)}\ntime ${t.toFixed(3)}`;
+  if (fleet) {
+    line += `\nfleet ${pct(fleet.readiness)} power ${pct(fleet.power)}`;
+    if (fleet.ready) line += ' ready';
+    let out = '';
+    for (const q of fleet.squads) if (q.out) out += ` ${q.key}`;
+    if (out) line += ` out${out}`;
+  }
+  return `${line}\ngoal ${goal?.key ?? '-'}`;
 }
 
 export interface DebugPanel {
@@ -257,9 +346,7 @@ export function createDebugPanel(c: DebugPanelContext): DebugPanel {
       ],
     ]);
   }
-  if (c.hamlet) for (const [title, buttons] of hamletGroups(c.hamlet, c.cycle)) group(title, buttons);
-  const finale = c.finale;
-  if (finale) group('show', [['roll the credits', () => finale()]]);
+  for (const [title, buttons] of progressGroups(c)) group(title, buttons);
   (c.parent ?? document.body).append(panel);
 
   const toggle = () => {
@@ -286,10 +373,7 @@ export function createDebugPanel(c: DebugPanelContext): DebugPanel {
   }
 
   function showInfo(): void {
-    const p = player.pos;
-    info.textContent =
-      `pos ${p.x.toFixed(1)}, ${p.y.toFixed(1)}, ${p.z.toFixed(1)} yaw ${player.yaw.toFixed(2)}\n` +
-      `time ${c.cycle.t.toFixed(3)}\ngoal -`;
+    info.textContent = infoText(player.pos, player.yaw, c.cycle.t, c.fleet, c.game?.goal);
   }
 
   const flyStep = (dt: number) => {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { Box3, BoxGeometry, Mesh, MeshLambertMaterial, PerspectiveCamera, Scene, Vector3, type Material, type Object3D } from 'three';
-import { gaitClip, humanoid } from '../../test/fixtures/humanoid';
+import { Box3, BoxGeometry, Mesh, MeshLambertMaterial, PerspectiveCamera, Quaternion, Scene, Vector3, type Material, type Object3D } from 'three';
+import { gaitClip, humanoid, poseClip } from '../../test/fixtures/humanoid';
 import { createAvatar, FULL_HIDDEN_LAYER } from './avatar';
 import { crossed } from './swimStrokes';
 import { nextPoseFrame } from './poseGuard';
@@ -139,6 +139,94 @@ describe('the avatar', () => {
     expect(Math.hypot(head.x - feet.x, head.z - feet.z)).toBeLessThan(0.3);
   });
 
+  test('sitting for many frames on a sit clip without spine tracks leans the body 10 degrees once, not again each frame', () => {
+    const h = humanoid({ name: 'char_player' });
+    const noSpine = new Set([...h.bones.keys()].filter((n) => n !== 'Spine' && n !== 'Chest'));
+    h.root.userData.animations = [...h.clips.filter((c) => c.name !== 'SitIdle'), poseClip('SitIdle', noSpine)];
+    const a = createAvatar({ scene: new Scene(), model: h.root });
+    const chest = a.fullBody.getObjectByName('Chest')!;
+    const seat = new Vector3(4, 0.45, 2);
+    const hips = a.fullBody.getObjectByName('Hips')!;
+    // the chest's turn from the hips, which the lean alone changes
+    const q = (): Quaternion => hips.getWorldQuaternion(new Quaternion()).invert().multiply(chest.getWorldQuaternion(new Quaternion()));
+    const upright = q();
+    let early = new Quaternion();
+    for (let i = 0; i < 300; i++) {
+      nextPoseFrame();
+      a.place(seat, 0.3, -0.24, 0.45, 0.24);
+      a.play('SitIdle', 0.5);
+      a.update(1 / 60);
+      if (i === 100) early = q();
+    }
+    expect(a.clip).toBe('SitIdle');
+    expect(early.angleTo(upright)).toBeGreaterThan(0.2);
+    expect(q().angleTo(early)).toBeLessThan(0.05);
+  });
+
+  test('riding, the hands are solved against where the body stands this frame', () => {
+    const a = createAvatar({ scene: new Scene(), model: playerKit() });
+    const handR = a.fullBody.getObjectByName('Hand.R')!;
+    const handL = a.fullBody.getObjectByName('Hand.L')!;
+    a.root.updateMatrixWorld(true);
+    // grips a little ahead of the hands at rest, carried with the body
+    const offR = handR.getWorldPosition(new Vector3()).sub(a.root.position).add(new Vector3(0, 0.1, 0.12));
+    const offL = handL.getWorldPosition(new Vector3()).sub(a.root.position).add(new Vector3(0, 0.1, 0.12));
+    const gripR = new Vector3();
+    const gripL = new Vector3();
+    const miss = () => Math.max(handR.getWorldPosition(new Vector3()).distanceTo(gripR), handL.getWorldPosition(new Vector3()).distanceTo(gripL));
+    const frame = (x: number) => {
+      nextPoseFrame();
+      a.root.position.set(x, 0, 0);
+      gripR.copy(a.root.position).add(offR);
+      gripL.copy(a.root.position).add(offL);
+      a.ride(0);
+      a.setGrips(gripL, gripR);
+      a.update(1 / 60);
+    };
+    for (let i = 0; i < 120; i++) frame(0);
+    const still = miss();
+    let worst = 0;
+    // 12 m/s: .2 m a frame
+    for (let i = 1; i <= 60; i++) {
+      frame(0.2 * i);
+      worst = Math.max(worst, miss());
+    }
+    expect(still).toBeLessThan(0.03);
+    expect(worst).toBeLessThan(still + 0.01);
+  });
+
+  test("a work's hands keep their targets past the work clip until the work is ended", () => {
+    const h = humanoid({ name: 'char_player' });
+    h.root.userData.animations = [...h.clips, poseClip('Interact')];
+    const a = createAvatar({ scene: new Scene(), model: h.root });
+    a.ground = () => 0;
+    const handR = a.fullBody.getObjectByName('Hand.R')!;
+    const feet = new Vector3();
+    const still = new Vector3();
+    nextPoseFrame();
+    a.locomote(1 / 60, feet, still, Math.PI);
+    a.update(1 / 60);
+    // a little ahead of and above the hand at rest
+    const target = handR.getWorldPosition(new Vector3()).add(new Vector3(0, 0.15, 0.25));
+    a.setWork('Interact', () => ({ R: target }), 0);
+    const reach = () => handR.getWorldPosition(new Vector3()).distanceTo(target);
+    for (let i = 0; i < 5 * 60; i++) {
+      nextPoseFrame();
+      a.locomote(1 / 60, feet, still, Math.PI);
+      a.update(1 / 60);
+    }
+    // the 2.4 s clip is over; the hand is still on its target
+    expect(a.clip).toBe('Idle');
+    expect(reach()).toBeLessThan(0.06);
+    a.setWork(null);
+    for (let i = 0; i < 2 * 60; i++) {
+      nextPoseFrame();
+      a.locomote(1 / 60, feet, still, Math.PI);
+      a.update(1 / 60);
+    }
+    expect(reach()).toBeGreaterThan(0.15);
+  });
+
   test('standing while the view turns keeps the facing until the view is 1.2 rad away', () => {
     const a = createAvatar({ scene: new Scene(), model: playerKit() });
     const still = new Vector3();
@@ -150,6 +238,25 @@ describe('the avatar', () => {
     expect(a.facing).toBeCloseTo(0, 3);
     for (let i = 0; i < 90; i++) a.locomote(1 / 30, feet, still, Math.PI + 1.3);
     expect(a.facing).toBeGreaterThan(1);
+  });
+
+  test('half afloat, the feet still plant on the floor function, asked below the floating height', () => {
+    const a = createAvatar({ scene: new Scene(), model: playerKit() });
+    const asked: number[] = [];
+    a.ground = (_x, _z, y) => {
+      asked.push(y);
+      return -3;
+    };
+    const feet = new Vector3(0, -0.6, 0);
+    const vel = new Vector3(0, 0, 0.5);
+    for (let i = 0; i < 60; i++) {
+      nextPoseFrame();
+      a.float(0.5, 0);
+      a.locomote(1 / 60, feet, vel, Math.PI);
+      a.update(1 / 60);
+    }
+    expect(asked.length).toBeGreaterThan(30);
+    expect(asked.at(-1)).toBeCloseTo(-1.182, 3);
   });
 
   test('swimming fully hangs the root 1.182 m below the water and strokes once per cycle per mark', () => {

@@ -127,6 +127,8 @@ const THIGH_HALF = 0.11;
 const SEAT_CLEAR = 0.005;
 const ARM_NAMES = /Arm|Hand|Fing|Thumb|Shoulder/;
 const COAT_NAMES = /Jacket|Shirt|Apron|Coat/;
+/** Room added to a coat's hip radius, so the arms hang outside it. */
+const COAT_ROOM = 0.065;
 const DRY_NAMES = /skin|eye|lash|brow|mouth|teeth|tongue|lip|iris|pupil|sclera|glass|lens|nail/i;
 
 interface Arm {
@@ -196,7 +198,7 @@ function coatRadius(model: Object3D, hips: Object3D, scale: number): number | nu
   });
   if (d.length <= 20) return null;
   d.sort((a, b) => a - b);
-  return d[Math.min(d.length - 1, Math.floor(d.length * 0.98))]! + 0.065;
+  return d[Math.min(d.length - 1, Math.floor(d.length * 0.98))]!;
 }
 
 export function createAvatar(opts: AvatarOptions): Avatar {
@@ -247,6 +249,16 @@ export function createAvatar(opts: AvatarOptions): Avatar {
   const footL = bone('Foot.L');
   const footR = bone('Foot.R');
   const handR = bone('Hand.R');
+  const handL = bone('Hand.L');
+  /** The seated lean's bones. */
+  const leanBones = [spine, chest].filter((b): b is Object3D => !!b?.parent);
+  /** Each leg's thigh and shin, for the seated thigh check. */
+  const legs: (readonly [Object3D, Object3D])[] = [];
+  for (const side of ['L', 'R'] as const) {
+    const ul = bone(`UpperLeg.${side}`);
+    const ll = bone(`LowerLeg.${side}`);
+    if (ul && ll) legs.push([ul, ll]);
+  }
 
   // the animator and the gaits' natural speeds
   const anim = new LocoAnimator(model, clips);
@@ -340,12 +352,17 @@ export function createAvatar(opts: AvatarOptions): Avatar {
   const spineMotion = new SpineMotion(model);
   const smile = new SmileMorph(model);
   const armGuard = new PoseGuard();
+  const leanGuard = new PoseGuard();
+  // the records the frame's layers are handed, refilled each frame
+  const spineOpts = { breathe: 1, strength: 1 };
+  const springSeat = { top: 0, x: 0, z: 0, yaw: 0, half: 0.45, back: 0.32, front: 0.26 };
   const armBones = arms.flatMap((a) => [a.ua, a.la, a.hd]);
   let armCollider: ArmCollider | null = null;
   if (given) {
     const radii = { ...measureBodyRadii(model, 0.85).radii };
+    // a coat widens the hips: past the cloth's 98th percentile, with room for the sleeves
     const coat = hips ? coatRadius(model, hips, scale) : null;
-    if (coat !== null) radii.Hips = Math.max(radii.Hips ?? 0, coat);
+    if (coat !== null) radii.Hips = Math.max(radii.Hips ?? 0, coat) + COAT_ROOM;
     armCollider = new ArmCollider(model, radii);
   }
   let face: Face | null = null;
@@ -408,9 +425,8 @@ export function createAvatar(opts: AvatarOptions): Avatar {
       worldPos(footL, strokeA);
       worldPos(footR, strokeB);
     } else {
-      const hl = bone('Hand.L');
-      if (!hl || !handR) return;
-      worldPos(hl, strokeA);
+      if (!handL || !handR) return;
+      worldPos(handL, strokeA);
       worldPos(handR, strokeB);
     }
     strokeHandler(kind, strokeA, strokeB);
@@ -500,10 +516,7 @@ export function createAvatar(opts: AvatarOptions): Avatar {
     const fz = Math.cos(facing);
     let need = -Infinity;
     model.updateMatrixWorld(true);
-    for (const side of ['L', 'R']) {
-      const ul = bone(`UpperLeg.${side}`);
-      const ll = bone(`LowerLeg.${side}`);
-      if (!ul || !ll) continue;
+    for (const [ul, ll] of legs) {
       worldPos(ul, _a);
       worldPos(ll, _b);
       const hipF = (_a.x - placeAt.x) * fx + (_a.z - placeAt.z) * fz;
@@ -794,29 +807,34 @@ export function createAvatar(opts: AvatarOptions): Avatar {
 
     update(dt) {
       // 1. one-shots and the animator
+      // (a work's hands and facing last until the game ends the work, past its clip)
       if (oneShot) {
         oneShot.t -= dt;
         if (oneShot.t <= 0) {
           oneShot = null;
-          work = null;
           clip = '';
         }
       }
       if (waveTime > 0) waveTime -= dt;
       anim.update(dt);
+      // the root was placed this frame (by the player, a seat or a ride) after its last refresh
+      root.updateWorldMatrix(true, false);
       model.updateMatrixWorld(true);
       // 2. sitting
       const sitting = clip === 'SitIdle' && placed;
       if (sitting) {
         _v.set(Math.cos(facing), 0, -Math.sin(facing));
         _q.setFromAxisAngle(_v, SIT_LEAN);
-        for (const b of [spine, chest]) {
-          if (!b || !b.parent) continue;
+        // guarded: a sitting clip without spine tracks would otherwise lean further every frame
+        leanGuard.begin(leanBones);
+        for (const b of leanBones) {
+          b.updateMatrixWorld(true);
           worldQuat(b, _q2);
           _q2.premultiply(_q);
-          worldQuat(b.parent, _qa);
+          worldQuat(b.parent!, _qa);
           b.quaternion.copy(_qa.invert().multiply(_q2));
         }
+        leanGuard.end(leanBones);
         if (hips) {
           const fwd = placeBack === null ? 0.06 : placeBack + SEAT_BACK;
           _t.set(placeAt.x + Math.sin(facing) * fwd, 0, placeAt.z + Math.cos(facing) * fwd);
@@ -841,13 +859,15 @@ export function createAvatar(opts: AvatarOptions): Avatar {
       }
       // 4. the spine, the feet, the thighs and the arms
       if (view !== 'fp') {
-        spineMotion.update(dt, root.position, riding() ? root.rotation.y : facing, { breathe: speed < 0.3 ? 1 : 0.4, strength: riding() ? 1.3 : 1 });
+        spineOpts.breathe = speed < 0.3 ? 1 : 0.4;
+        spineOpts.strength = riding() ? 1.3 : 1;
+        spineMotion.update(dt, root.position, riding() ? root.rotation.y : facing, spineOpts);
         if (locomoted && !riding()) {
           planter.stride = anim.stride;
           const h = root.position.y;
           const floatY = waterHeight - FLOAT_DEPTH;
           const fk = anim.floatK;
-          planter.apply(fk > 0 ? Math.min(h, floatY) : self.ground(root.position.x, root.position.z, h), dt, false, true, fk, floatY);
+          planter.apply(self.ground(root.position.x, root.position.z, fk > 0 ? Math.min(h, floatY) : h), dt, false, true, fk, floatY);
         } else if (clip === 'SitIdle') planter.apply(0, dt, true);
         if (sitting) thighCheck();
         armGuard.begin(armBones);
@@ -899,7 +919,11 @@ export function createAvatar(opts: AvatarOptions): Avatar {
       if (springs) {
         if (clip === 'SitIdle' && hips) {
           worldPos(hips, _h);
-          springs.seat = { top: _h.y - 0.07, x: _h.x, z: _h.z, yaw: root.rotation.y, half: 0.45, back: 0.32, front: 0.26 };
+          springSeat.top = _h.y - 0.07;
+          springSeat.x = _h.x;
+          springSeat.z = _h.z;
+          springSeat.yaw = root.rotation.y;
+          springs.seat = springSeat;
         } else springs.seat = null;
         springFloat += (floatLevel - springFloat) * ease(floatLevel > springFloat ? 3 : 1.5, dt);
         springs.float = springFloat;

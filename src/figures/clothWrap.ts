@@ -31,6 +31,12 @@ export interface ClothVert {
 }
 
 const MAX_BALLS = 64;
+/** Where along the thigh its balls lie, and along the foot's up axis (× the figure's scale). */
+const THIGH_AT: readonly number[] = [0.4, 0.6, 0.8];
+const FOOT_AT: readonly number[] = [-0.06, 0, 0.06, 0.12];
+/** The seated pushes, tried at full, half and quarter strength. */
+const SEATED_STRENGTHS: readonly number[] = [1, 0.5, 0.25];
+
 const _V = new Vector3();
 const _O = new Vector3();
 const _D = new Vector3();
@@ -147,29 +153,30 @@ export class ClothWrap {
   poseLegs(): void {
     const e = this.springs.height / 1.6;
     _O.setFromMatrixPosition(this.hips.matrixWorld);
-    let n = 0;
-    const ball = (p: Vector3, r: number, thigh: number) => {
-      if (n >= MAX_BALLS) return;
-      const o = n * 6;
-      this.legBalls[o] = p.x;
-      this.legBalls[o + 1] = p.y;
-      this.legBalls[o + 2] = p.z;
-      this.legBalls[o + 3] = r;
-      this.legBalls[o + 4] = Math.hypot(p.x - _O.x, p.z - _O.z) + r;
-      this.legBalls[o + 5] = thigh;
-      n++;
-    };
+    this.nBalls = 0;
     for (const leg of this.wrapLegs) {
       _a.setFromMatrixPosition(leg.u.matrixWorld);
       _b.setFromMatrixPosition(leg.l.matrixWorld);
       _c.setFromMatrixPosition(leg.f.matrixWorld);
-      for (const t of [0.4, 0.6, 0.8]) ball(_s.lerpVectors(_a, _b, t), leg.rT, 1);
+      for (const t of THIGH_AT) this.ball(_s.lerpVectors(_a, _b, t), leg.rT, 1);
       const count = Math.max(2, Math.ceil(_b.distanceTo(_c) / (0.6 * leg.rS)));
-      for (let i = 0; i <= count; i++) ball(_s.lerpVectors(_b, _c, i / count), leg.rS, 0);
+      for (let i = 0; i <= count; i++) this.ball(_s.lerpVectors(_b, _c, i / count), leg.rS, 0);
       _D.set(0, 1, 0).transformDirection(leg.f.matrixWorld);
-      for (const t of [-0.06, 0, 0.06, 0.12]) ball(_s.copy(_c).addScaledVector(_D, t * e), 0.045 * e, 0);
+      for (const t of FOOT_AT) this.ball(_s.copy(_c).addScaledVector(_D, t * e), 0.045 * e, 0);
     }
-    this.nBalls = n;
+  }
+
+  /** One more ball at p (the hips' point `_O` already taken): radius, reach from the hips' axis, thigh flag. */
+  private ball(p: Vector3, r: number, thigh: number): void {
+    if (this.nBalls >= MAX_BALLS) return;
+    const o = this.nBalls * 6;
+    this.legBalls[o] = p.x;
+    this.legBalls[o + 1] = p.y;
+    this.legBalls[o + 2] = p.z;
+    this.legBalls[o + 3] = r;
+    this.legBalls[o + 4] = Math.hypot(p.x - _O.x, p.z - _O.z) + r;
+    this.legBalls[o + 5] = thigh;
+    this.nBalls++;
   }
 
   /** The vertex's current world position: morphed, then skinned. */
@@ -252,25 +259,29 @@ export class ClothWrap {
       if (measure || largest <= 0) return;
       if (largest > this.lastPush) this.lastPush = largest;
       this.propagate();
-      this.chains.forEach((c, ci) => {
+      for (let ci = 0; ci < this.chains.length; ci++) {
+        const c = this.chains[ci]!;
         const reqs = this.req[ci]!;
-        if (!reqs.some((r) => r.k > 0)) return;
+        let any = false;
+        for (const r of reqs) any ||= r.k > 0;
+        if (!any) continue;
         for (let li = 0; li < c.links.length; li++) {
           const r = reqs[li]!;
           this.springs.swing(c, li, r.k > 0 ? _s.copy(r.d).multiplyScalar(r.k) : null);
         }
-      });
+      }
       if (largest < 0.02 * h) return;
     }
   }
 
   /** Each request passes a share to the links above it, by their distance along the chain. */
   private propagate(): void {
-    this.chains.forEach((c, ci) => {
+    for (let ci = 0; ci < this.chains.length; ci++) {
+      const c = this.chains[ci]!;
       const reqs = this.req[ci]!;
       const along = this.along[ci]!;
       let total = 0;
-      c.links.forEach((l, i) => (along[i] = total += l.len));
+      for (let i = 0; i < c.links.length; i++) along[i] = total += c.links[i]!.len;
       for (let t = c.links.length - 1; t >= 0; t--) {
         const rt = reqs[t]!;
         if (rt.k <= 0) continue;
@@ -283,7 +294,7 @@ export class ClothWrap {
           }
         }
       }
-    });
+    }
   }
 
   /** The deepest overlap of V with the balls of one kind (thigh or not) at .9 of their radius. */
@@ -334,16 +345,18 @@ export class ClothWrap {
         r.d.copy(_D).normalize();
       }
     }
-    this.chains.forEach((c, ci) => {
+    for (let ci = 0; ci < this.chains.length; ci++) {
+      const c = this.chains[ci]!;
+      const links = c.links;
       const reqs = this.req[ci]!;
       const tips = this.tips[ci]!;
-      for (let li = 0; li < c.links.length; li++) {
+      for (let li = 0; li < links.length; li++) {
         const r = reqs[li]!;
         if (r.k <= 0) continue;
-        c.links.forEach((l, i) => tips[i]!.copy(l.tail));
+        for (let i = 0; i < links.length; i++) tips[i]!.copy(links[i]!.tail);
         let ok = false;
-        for (const strength of [1, 0.5, 0.25]) {
-          c.links.forEach((l, i) => l.tail.copy(tips[i]!));
+        for (const strength of SEATED_STRENGTHS) {
+          for (let i = 0; i < links.length; i++) links[i]!.tail.copy(tips[i]!);
           this.springs.swing(c, li, _b.copy(r.d).multiplyScalar(r.k * strength));
           this.skinTick++;
           if (this.hemThigh(ci) <= allow[ci]! + 0.003 * h) {
@@ -352,11 +365,11 @@ export class ClothWrap {
           }
         }
         if (!ok) {
-          c.links.forEach((l, i) => l.tail.copy(tips[i]!));
+          for (let i = 0; i < links.length; i++) links[i]!.tail.copy(tips[i]!);
           this.springs.swing(c, 0, null);
           this.skinTick++;
         }
       }
-    });
+    }
   }
 }

@@ -72,6 +72,21 @@ describe('the walker body against the scene', () => {
     expect(feel.count).toBe(0);
     expect(feel.blocked(0, 0)).toBe(false);
   });
+
+  test.each([
+    ['pip', false],
+    ['pondlife', false],
+    ['mist', true],
+  ])('a %s standing in the way blocks: %s', (name, blocks) => {
+    const thing = new Group();
+    thing.name = name;
+    thing.add(box('body', 1, 1.4, 1, 0, 0.7, 0));
+    const { scene, feel } = world([]);
+    scene.add(thing);
+    scene.updateMatrixWorld(true);
+    feel.prepare();
+    expect(feel.blocked(0, 0)).toBe(blocks);
+  });
 });
 
 describe('line of sight', () => {

@@ -23,7 +23,7 @@ import type { InstanceList } from './obstacleBake';
 import { MOVING_NAMES } from './collisionBuild';
 
 /** Scene nodes whose whole subtrees move and are never collided with. */
-export const MOVING_ACTORS: readonly string[] = [...MOVING_NAMES, 'pip', 'butterfly', 'pondlife', 'mist'];
+export const MOVING_ACTORS: readonly string[] = [...MOVING_NAMES, 'pip', 'butterfly', 'pondlife'];
 
 /** Material names that walkers and sight pass through. */
 export const SOFT_MATERIALS = /leaf|moss|flower|petal|bloom|vine|foliage|grass|reed|hay|water|ceiling/i;

@@ -97,7 +97,14 @@ export class LocoAnimator {
   private now = new Set<AnimationAction>();
   private lw = new Map<string, number>();
   private dirs: DirEntry[] = [];
+  /** Direction entries made so far, reused frame after frame. */
+  private dirPool: DirEntry[] = [];
   private gaitSet = new Set<string>();
+  private result: LocoResult = { weights: this.lw, hz: 0, k: 1 };
+  /** The cadence sums of `locoWeights`. */
+  private sums = { w: 0, wd: 0, wsd: 0, rate: 0, stride: 0, hurry: 0 };
+  /** The two-clip blend's clock keys by clip. */
+  private mixKeys = new Map<string, string>();
 
   constructor(root: Object3D, clips: AnimationClip[], nameOf: (clip: AnimationClip) => string = (c) => c.name) {
     this.root = root;
@@ -142,7 +149,7 @@ export class LocoAnimator {
     const d = this.duration(name);
     if (d <= 0) return -1;
     if (this.stateW.has(name)) return posMod(this.times.get(name) ?? 0, d) / d;
-    if ((name === this.mixA || name === this.mixB) && this.mixOnNow()) return posMod(this.times.get(`${MIX}:${name}`) ?? 0, d) / d;
+    if ((name === this.mixA || name === this.mixB) && this.mixOnNow()) return posMod(this.times.get(this.mixKey(name)) ?? 0, d) / d;
     return -1;
   }
 
@@ -231,40 +238,73 @@ export class LocoAnimator {
     const out = this.dirs;
     out.length = 0;
     const walk = this.gaits.walk;
-    const add = (clip: string, w: number) => {
-      if (w <= 0.001) return;
-      let name = clip;
-      let nat = this.natural.get(name);
-      if (name !== walk && !nat) {
-        name = walk;
-        nat = this.natural.get(walk);
-      }
-      const speed = nat ? nat.speed : walkSpeed;
-      const e = out.find((x) => x.clip === name);
-      if (e) e.w += w;
-      else out.push({ clip: name, w, speed, dur: this.strideDur(name) });
-    };
     const D = Math.abs(this.dirSm);
     const side = this.dirSm >= 0 ? 'SideL' : 'SideR';
     let fwd: number;
     if (D <= Math.PI / 2) {
       fwd = 1 - D / (Math.PI / 2);
-      add(side, D / (Math.PI / 2));
+      this.addDir(side, D / (Math.PI / 2), walkSpeed);
     } else {
       fwd = 0;
       const s = 1 - (D - Math.PI / 2) / (Math.PI / 2);
-      add(side, s);
-      add('WalkBack', 1 - s);
+      this.addDir(side, s, walkSpeed);
+      this.addDir('WalkBack', 1 - s, walkSpeed);
     }
     if (fwd > 0) {
       if (this.walkBlend && this.walkBlend.size > 0) {
         let sum = 0;
         for (const w of this.walkBlend.values()) sum += Math.max(0, w);
-        if (sum > 0) for (const [c, w] of this.walkBlend) add(c, (fwd * Math.max(0, w)) / sum);
-        else add(walk, fwd);
-      } else add(walk, fwd);
+        if (sum > 0) for (const [c, w] of this.walkBlend) this.addDir(c, (fwd * Math.max(0, w)) / sum, walkSpeed);
+        else this.addDir(walk, fwd, walkSpeed);
+      } else this.addDir(walk, fwd, walkSpeed);
     }
     return out;
+  }
+
+  /** One clip's share of the direction blend; a gait without a natural speed walks as the walk gait. */
+  private addDir(clip: string, w: number, walkSpeed: number): void {
+    if (w <= 0.001) return;
+    const out = this.dirs;
+    const walk = this.gaits.walk;
+    let name = clip;
+    let nat = this.natural.get(name);
+    if (name !== walk && !nat) {
+      name = walk;
+      nat = this.natural.get(walk);
+    }
+    for (const e of out) {
+      if (e.clip !== name) continue;
+      e.w += w;
+      return;
+    }
+    const e = this.dirPool[out.length] ?? (this.dirPool[out.length] = { clip: '', w: 0, speed: 0, dur: 0 });
+    e.clip = name;
+    e.w = w;
+    e.speed = nat ? nat.speed : walkSpeed;
+    e.dur = this.strideDur(name);
+    out.push(e);
+  }
+
+  private addWeight(c: string, w: number): void {
+    this.lw.set(c, (this.lw.get(c) ?? 0) + w);
+  }
+
+  /** Adds one gait's share to the cadence sums. */
+  private addCadence(w: number, speed: number, dur: number, l: GaitLimits): void {
+    if (w <= 0) return;
+    const m = this.sums;
+    m.w += w;
+    m.wd += w * dur;
+    m.wsd += w * speed * dur;
+    m.rate += w * l.rate;
+    m.stride += w * l.stride;
+    m.hurry += w * l.hurry;
+  }
+
+  private locoResult(hz: number, k: number): LocoResult {
+    this.result.hz = hz;
+    this.result.k = k;
+    return this.result;
   }
 
   /** The locomotion blend's clip weights, its cadence (cycles per second) and stride scale. */
@@ -279,45 +319,32 @@ export class LocoAnimator {
     const S0 = this.anchors.runStart ?? Math.max(1.1 * A, Math.min(1.6 * A, 0.9 * U));
     const S1 = Math.max(S0 + 0.3, U);
     const v = this.speedSm;
-    const addW = (c: string, w: number) => weights.set(c, (weights.get(c) ?? 0) + w);
     if (v < 0.06 || !this.clips.has(walk)) {
       const turn = this.turnDir >= 0 ? 'TurnL' : 'TurnR';
       if (this.turnK > 0.01 && this.clips.has(turn)) {
-        addW(idle, 1 - this.turnK);
-        addW(turn, this.turnK);
-      } else addW(idle, 1);
-      return { weights, hz: 0, k: 1 };
+        this.addWeight(idle, 1 - this.turnK);
+        this.addWeight(turn, this.turnK);
+      } else this.addWeight(idle, 1);
+      return this.locoResult(0, 1);
     }
     const dirs = this.walkDirs(A);
     let m = 0;
     if (v < 0.3 * W) {
       const g = smoothstep(0.06, 0.3 * W, v);
-      addW(idle, 1 - g);
-      for (const e of dirs) addW(e.clip, e.w * g);
+      this.addWeight(idle, 1 - g);
+      for (const e of dirs) this.addWeight(e.clip, e.w * g);
     } else {
       if (this.clips.has(run) && v >= S0) m = v < S1 ? smoothstep(S0, S1, v) : 1;
-      for (const e of dirs) addW(e.clip, e.w * (1 - m));
-      if (m > 0) addW(run, m);
+      for (const e of dirs) this.addWeight(e.clip, e.w * (1 - m));
+      if (m > 0) this.addWeight(run, m);
     }
     // cadence: stride-duration-weighted natural speed, mean stride duration, mean limits
-    let sw = 0;
-    let swd = 0;
-    let swsd = 0;
-    let lr = 0;
-    let ls = 0;
-    let lh = 0;
-    const acc = (w: number, speed: number, dur: number, l: GaitLimits) => {
-      if (w <= 0) return;
-      sw += w;
-      swd += w * dur;
-      swsd += w * speed * dur;
-      lr += w * l.rate;
-      ls += w * l.stride;
-      lh += w * l.hurry;
-    };
-    for (const e of dirs) acc(e.w * (1 - m), e.speed, e.dur, e.clip.startsWith('Wade') ? this.limits.wade : this.limits.walk);
-    if (m > 0) acc(m, R, this.strideDur(run), this.limits.run);
-    if (sw <= 0 || swd <= 0) return { weights, hz: 0, k: 1 };
+    const sums = this.sums;
+    sums.w = sums.wd = sums.wsd = sums.rate = sums.stride = sums.hurry = 0;
+    for (const e of dirs) this.addCadence(e.w * (1 - m), e.speed, e.dur, e.clip.startsWith('Wade') ? this.limits.wade : this.limits.walk);
+    if (m > 0) this.addCadence(m, R, this.strideDur(run), this.limits.run);
+    const { w: sw, wd: swd, wsd: swsd, rate: lr, stride: ls, hurry: lh } = sums;
+    if (sw <= 0 || swd <= 0) return this.locoResult(0, 1);
     const N = swsd / swd;
     const G = swd / sw;
     const b = N > 0 ? Math.max(0, this.speed) / N : 0;
@@ -331,7 +358,7 @@ export class LocoAnimator {
       k = Math.min(ls / sw, b / r);
       r = Math.min(lh / sw, b / k);
     }
-    return { weights, hz: r / G, k };
+    return this.locoResult(r / G, k);
   }
 
   private half(name: string): { lo: AnimationAction; up: AnimationAction } | null {
@@ -392,24 +419,21 @@ export class LocoAnimator {
     // 5. clip weights
     const cw = this.cw;
     cw.clear();
-    const add = (c: string, w: number) => {
-      if (c) cw.set(c, (cw.get(c) ?? 0) + w);
-    };
     const locoShare = (this.stateW.get(LOCO) ?? 0) / sum;
     let lw: LocoResult | null = null;
     for (const [s, w] of this.stateW) {
       const share = w / sum;
       if (s === LOCO) {
         lw = this.locoWeights();
-        for (const [c, x] of lw.weights) add(c, x * share * (1 - this.floatK));
+        for (const [c, x] of lw.weights) this.addClip(c, x * share * (1 - this.floatK));
         if (this.floatK > 0) {
-          add(this.mixA, (1 - this.mixK) * share * this.floatK);
-          add(this.mixB, this.mixK * share * this.floatK);
+          this.addClip(this.mixA, (1 - this.mixK) * share * this.floatK);
+          this.addClip(this.mixB, this.mixK * share * this.floatK);
         }
       } else if (s === MIX) {
-        add(this.mixA, (1 - this.mixK) * share);
-        add(this.mixB, this.mixK * share);
-      } else add(s, share);
+        this.addClip(this.mixA, (1 - this.mixK) * share);
+        this.addClip(this.mixB, this.mixK * share);
+      } else this.addClip(s, share);
     }
     for (const [c, w] of cw) if (w <= 1e-4 || !this.clips.has(c)) cw.delete(c);
     // 6. turn in place
@@ -470,25 +494,17 @@ export class LocoAnimator {
     const now = this.now;
     now.clear();
     const upName = this.up && this.upW > 0 ? this.up.name : null;
-    const set = (a: AnimationAction, w: number, t: number) => {
-      if (w <= 1e-4) return;
-      a.enabled = true;
-      a.setEffectiveWeight(w);
-      a.time = t;
-      if (!a.isScheduled()) a.play();
-      now.add(a);
-    };
     for (const [c, w] of cw) {
       const h = this.half(c);
       if (!h) continue;
       const t = ct.get(c)!;
-      set(h.lo, w, t);
-      if (c === upName) set(h.up, w * (1 - this.upW) + this.upW, Math.min(this.up!.t, this.duration(c) - 0.001));
-      else set(h.up, w * (1 - this.upW), t);
+      this.setAction(h.lo, w, t);
+      if (c === upName) this.setAction(h.up, w * (1 - this.upW) + this.upW, Math.min(this.up!.t, this.duration(c) - 0.001));
+      else this.setAction(h.up, w * (1 - this.upW), t);
     }
     if (upName && !cw.has(upName)) {
       const h = this.half(upName);
-      if (h) set(h.up, this.upW, Math.min(this.up!.t, this.duration(upName) - 0.001));
+      if (h) this.setAction(h.up, this.upW, Math.min(this.up!.t, this.duration(upName) - 0.001));
     }
     for (const a of this.live) if (!now.has(a)) a.stop();
     this.live.clear();
@@ -496,8 +512,31 @@ export class LocoAnimator {
     this.mixer.update(dt);
   }
 
+  private addClip(c: string, w: number): void {
+    if (c) this.cw.set(c, (this.cw.get(c) ?? 0) + w);
+  }
+
+  /** One action drawn this frame at weight w and time t. */
+  private setAction(a: AnimationAction, w: number, t: number): void {
+    if (w <= 1e-4) return;
+    a.enabled = true;
+    a.setEffectiveWeight(w);
+    a.time = t;
+    if (!a.isScheduled()) a.play();
+    this.now.add(a);
+  }
+
+  /** The two-clip blend's clock key of a clip, made once. */
+  private mixKey(c: string): string {
+    let k = this.mixKeys.get(c);
+    if (k === undefined) this.mixKeys.set(c, (k = `${MIX}:${c}`));
+    return k;
+  }
+
   private tickMix(c: string, dt: number): void {
-    if (c) this.times.set(`${MIX}:${c}`, (this.times.get(`${MIX}:${c}`) ?? 0) + dt * (this.rate.get(c) ?? 1));
+    if (!c) return;
+    const k = this.mixKey(c);
+    this.times.set(k, (this.times.get(k) ?? 0) + dt * (this.rate.get(c) ?? 1));
   }
 
   private clipTime(c: string, inLoco: Map<string, number> | null, gaits: Set<string>): number {
@@ -514,7 +553,7 @@ export class LocoAnimator {
       if (c === this.gaits.idle) return posMod(this.idleT, d);
       if (c === 'TurnL' || c === 'TurnR') return Math.min(this.turnT, d - 0.001);
     }
-    if (!ownState && (c === this.mixA || c === this.mixB)) return posMod(this.times.get(`${MIX}:${c}`) ?? 0, d);
+    if (!ownState && (c === this.mixA || c === this.mixB)) return posMod(this.times.get(this.mixKey(c)) ?? 0, d);
     const t = this.times.get(c) ?? 0;
     const held = this.onceEnd !== null && (this.onceEnd.name === c || this.target === c);
     return held ? Math.min(t, d - 0.001) : posMod(t, d);

@@ -130,6 +130,27 @@ describe('hover scooter', () => {
     expect(WASH_U.value.w).toBe(0);
   });
 
+  test('standing still, the view turns with the scooter; a look round is kept until it moves', () => {
+    const { scooter, ride, player } = setup();
+    const offset = () => Math.atan2(Math.sin(player.yaw - scooter.yaw - Math.PI), Math.cos(player.yaw - scooter.yaw - Math.PI));
+    scooter.mount();
+    ride(1.5);
+    const yaw0 = scooter.yaw;
+    const o0 = offset();
+    player.keys.add('KeyD');
+    ride(1);
+    expect(Math.abs(scooter.yaw - yaw0)).toBeGreaterThan(0.8);
+    expect(scooter.speed).toBeLessThan(1.5);
+    expect(offset()).toBeCloseTo(o0, 9);
+    player.keys.clear();
+    player.yaw += 0.8;
+    ride(1);
+    expect(offset()).toBeCloseTo(o0 + 0.8, 9);
+    player.keys.add('KeyW');
+    ride(4);
+    expect(Math.abs(offset())).toBeLessThan(0.05);
+  });
+
   test('boost held while throttling plays the boost sound once until released; clearing flight drops the altitude', () => {
     const { scooter, ride, player, sounds } = setup();
     scooter.mount();

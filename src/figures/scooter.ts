@@ -172,14 +172,15 @@ export function createScooter(opts: ScooterOptions): Scooter {
     } else calmWash();
   }
 
+  /** The ground's slope under the scooter, in one record refilled each call. */
+  const plane = { pitch: 0, roll: 0 };
   function groundPlane(): { pitch: number; roll: number } {
     const fx = Math.sin(flight.yaw);
     const fz = Math.cos(flight.yaw);
     const h = ground.h;
-    return {
-      pitch: Math.atan2(h(pos.x + fx, pos.z + fz) - h(pos.x - fx, pos.z - fz), 2),
-      roll: Math.atan2(h(pos.x + fz * 0.8, pos.z - fx * 0.8) - h(pos.x - fz * 0.8, pos.z + fx * 0.8), 1.6),
-    };
+    plane.pitch = Math.atan2(h(pos.x + fx, pos.z + fz) - h(pos.x - fx, pos.z - fz), 2);
+    plane.roll = Math.atan2(h(pos.x + fz * 0.8, pos.z - fx * 0.8) - h(pos.x - fz * 0.8, pos.z + fx * 0.8), 1.6);
+    return plane;
   }
 
   function stepOffPoint(): void {
@@ -274,14 +275,15 @@ export function createScooter(opts: ScooterOptions): Scooter {
         boostLatch = true;
         audio.play('hover_boost', pos, 0.9 * SOUND);
       }
+      // the view's turn from the scooter's rear view, taken before the scooter turns
+      let look = Math.atan2(Math.sin(player.yaw - flight.yaw - Math.PI), Math.cos(player.yaw - flight.yaw - Math.PI));
       height = pos.y;
       flight.step(dt, input);
       height = pos.y;
-      // the camera stays behind the scooter unless the player looks round
-      if (flight.speed > 1.5 || mounting) {
-        const off = Math.atan2(Math.sin(player.yaw - flight.yaw - Math.PI), Math.cos(player.yaw - flight.yaw - Math.PI));
-        player.yaw = flight.yaw + Math.PI + ease(off, 0, mounting ? 2.2 : 1.4, dt);
-      }
+      // the view turns with the scooter, and comes back behind it while it moves or mounts
+      const along = flight.vel.x * Math.sin(flight.yaw) + flight.vel.z * Math.cos(flight.yaw);
+      if (Math.abs(along) > 1.5 || mounting) look = ease(look, 0, mounting ? 2.2 : 1.4, dt);
+      player.yaw = flight.yaw + Math.PI + look;
       const gp = groundPlane();
       roll = ease(roll, gp.roll + Math.min(0.32, Math.max(-0.32, -flight.turn * 0.13 * Math.min(1, flight.speed / 7))), 6, dt);
       pitch = ease(pitch, -gp.pitch - Math.min(0.12, Math.max(-0.1, (flight.dU / Math.max(dt, 0.001)) * 0.012)) - flight.vel.y * 0.015, 6, dt);

@@ -26,6 +26,8 @@ export interface FlightWorld {
   blocked(x: number, z: number): boolean;
   /** Inside a mesa's wall at the scooter's height. */
   wall(x: number, z: number, y: number): boolean;
+  /** On a mesa's top: pushed out of the colliders there by at most `most` metres. */
+  pushOut?(pos: Vector3, most: number): void;
   bounds: Bounds;
 }
 
@@ -189,6 +191,7 @@ export function createScooterFlight(opts: FlightOptions): ScooterFlight {
       const b = world.bounds;
       pos.x = Math.min(b.maxX, Math.max(b.minX, pos.x));
       pos.z = Math.min(b.maxZ, Math.max(b.minZ, pos.z));
+      world.pushOut?.(pos, 3 * dt);
 
       // the hover spring over the ground plane; it never sinks below .05 m over the ground, and a
       // fall stopped there bounces back up at a fifth of its speed

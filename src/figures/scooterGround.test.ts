@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { Vector3 } from 'three';
 import { CollisionRegistry, type CircleCollider } from './collision';
 import { createScooterGround, type Mesa } from './scooterGround';
 import { flatWorld } from '../../test/fakes/terrain';
@@ -34,6 +35,25 @@ describe('scooter ground', () => {
     expect(g.blocked(50, 0)).toBe(false);
     expect(g.h(50, 0)).toBe(30);
     expect(g.h(57, 0)).toBe(10); // beyond the flat top
+  });
+
+  test("on a mesa's top a collider there pushes the scooter out of its radius + .7, at most 3 dt a frame; the mesa's own does not", () => {
+    const { g, player, lift } = ground(30.5);
+    player.colliders.push({ x: 50, z: 0, r: 0.5 });
+    const pos = new Vector3(50.3, 30.5, 0);
+    g.pushOut!(pos, 3 / 60);
+    expect(pos.x).toBeCloseTo(50.35, 9);
+    for (let i = 0; i < 60; i++) g.pushOut!(pos, 3 / 60);
+    expect(pos.x).toBeCloseTo(51.2, 9);
+    expect(pos.z).toBe(0);
+    // beside the tor's collider alone (it has a top) nothing moves; nor off the top
+    const clear = new Vector3(53, 30.5, 0);
+    g.pushOut!(clear, 3 / 60);
+    expect(clear.x).toBe(53);
+    lift(12);
+    const low = new Vector3(50.3, 12, 0);
+    g.pushOut!(low, 3 / 60);
+    expect(low.x).toBe(50.3);
   });
 
   test('over the pond the hover ground is the water', () => {

@@ -2,7 +2,12 @@
 // surfaces, the flat tops of mesas) and the riding blocking tests, built on the collision
 // registry's hashed colliders, boxes and obstacle grid (no mesh tests).
 import { gridHit, type CircleCollider, type CollisionRegistry, type CollisionWorld } from './collision';
+import type { Vector3 } from 'three';
 import type { FlightWorld } from './scooterFlight';
+
+/** How far clear of a collider the scooter is pushed on a mesa top, and how many push it a frame. */
+const PUSH_PAD = 0.7;
+const PUSH_MAX = 8;
 
 /** A flat-topped rock: centre, ground height at its foot, top height, radii of top and base. */
 export interface Mesa {
@@ -73,5 +78,26 @@ export function createScooterGround(opts: ScooterGroundOptions): ScooterGround {
     return false;
   }
 
-  return { h, blocked, wall, bounds: world.PLAY, mesaAt };
+  // on a mesa's top the walkers' colliders there (a mast, a bench) push the scooter clear
+  const pushers = (c: CircleCollider) => c !== own && c.top === undefined && !pushed.includes(c);
+  const pushed: CircleCollider[] = [];
+
+  function pushOut(p: Vector3, most: number): void {
+    if (!mesaAt(p.x, p.z)) return;
+    pushed.length = 0;
+    for (let c = player.colliderAt(p.x, p.z, PUSH_PAD, pushers); c && pushed.length < PUSH_MAX; c = player.colliderAt(p.x, p.z, PUSH_PAD, pushers)) {
+      pushed.push(c);
+      const dx = p.x - c.x;
+      const dz = p.z - c.z;
+      const d = Math.hypot(dx, dz);
+      const k = Math.min(most, c.r + PUSH_PAD - d);
+      if (d > 1e-6) {
+        p.x += (dx / d) * k;
+        p.z += (dz / d) * k;
+      } else p.x += k;
+    }
+    pushed.length = 0;
+  }
+
+  return { h, blocked, wall, pushOut, bounds: world.PLAY, mesaAt };
 }

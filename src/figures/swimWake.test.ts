@@ -64,9 +64,9 @@ describe('swim wake', () => {
     };
     // facing +x: the node stands .3 m ahead of the root, its right arm toward -z
     expect(drawn(1, -1).x).toBeCloseTo(10.3 - 0.15 * 0.5, 6);
-    // .5 m/s: a full stroke leaves a mark, an idle body none, and the stroke's weak phase less
+    // .5 m/s: a full stroke leaves a mark, a treading body .35 of it, and the stroke's weak phase less
     expect(drawn(1, -1).life).toBeGreaterThan(0);
-    expect(drawn(0, -1).life).toBe(0);
+    expect(drawn(0, -1).life).toBeCloseTo(0.35 * drawn(1, -1).life, 9);
     expect(drawn(1, 0.12).life).toBeLessThan(drawn(1, 0.62).life);
   });
 });

@@ -98,6 +98,20 @@ interface Node {
   t: number;
 }
 
+/**
+ * A node's four vertices from `o`: the inner and outer edge of the right arm, then of the left,
+ * `d` from the centre line with the width `f`.
+ */
+function armVertex(pos: Float32Array, life: Float32Array, o: number, cx: number, y: number, cz: number, rx: number, rz: number, lv: number, d: number, f: number): void {
+  for (let v = 0; v < 4; v++) {
+    const dist = (v < 2 ? 1 : -1) * (v % 2 === 0 ? d - f / 2 : d + f / 2);
+    pos[(o + v) * 3] = cx + rx * dist;
+    pos[(o + v) * 3 + 1] = y;
+    pos[(o + v) * 3 + 2] = cz + rz * dist;
+    life[o + v] = lv;
+  }
+}
+
 export function createSwimWake(scene: Object3D): SwimWake {
   const nodes: Node[] = Array.from({ length: WAKE_NODES }, () => ({ x: 0, z: 0, fx: 0, fz: 1, y: 0, v: 0, k: 0, t: -Infinity }));
   const pos = new Float32Array(WAKE_NODES * 4 * 3);
@@ -154,7 +168,7 @@ export function createSwimWake(scene: Object3D): SwimWake {
         n.v = speed;
         n.t = clock;
         const pulse = strokePhase >= 0 ? 0.75 + 0.25 * Math.cos(2 * Math.PI * (strokePhase - 0.62)) : 1;
-        n.k = smoothstep(0.25, 1.1, speed * (0.35 + 0.65 * swimMove) * pulse);
+        n.k = smoothstep(0.25, 1.1, speed) * (0.35 + 0.65 * swimMove) * pulse;
       }
       // newest first: the arms of each node
       let living = 0;
@@ -178,18 +192,7 @@ export function createSwimWake(scene: Object3D): SwimWake {
         const cx = n.x - n.fx * 0.15 * a;
         const cz = n.z - n.fz * 0.15 * a;
         // right of the heading is (fz, −fx)
-        const rx = n.fz;
-        const rz = -n.fx;
-        const put = (v: number, s: number, dist: number) => {
-          pos[(o + v) * 3] = cx + rx * s * dist;
-          pos[(o + v) * 3 + 1] = n.y;
-          pos[(o + v) * 3 + 2] = cz + rz * s * dist;
-          life[o + v] = lv;
-        };
-        put(0, 1, d - f / 2);
-        put(1, 1, d + f / 2);
-        put(2, -1, d - f / 2);
-        put(3, -1, d + f / 2);
+        armVertex(pos, life, o, cx, n.y, cz, n.fz, -n.fx, lv, d, f);
       }
       let quads = 0;
       let w = 0;

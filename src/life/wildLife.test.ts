@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Color, Group, PerspectiveCamera, Vector3 } from 'three';
 import { createWildLife } from './wildLife';
+import { createSheepFlock } from './sheepFlock';
 import { placeWord } from './placeWord';
 import { setFxBudget } from './fxPool';
 import { CITY_CENTRE, HOMES, POND, POND_LEVEL, SITES, riverZ } from '../terrain';
@@ -67,5 +68,29 @@ describe('the flock phase', () => {
     w.flockStep(1 / 60, 0, new Vector3(), { riding, altitude, pos: { x: 12, z: -40 } });
     expect(scare).toHaveBeenCalledTimes(scares);
     if (scares) expect(scare).toHaveBeenCalledWith({ x: 12, z: -40 });
+  });
+});
+
+describe("the valley props' flock", () => {
+  test('is taken as it is: scared in the flock phase but neither added nor moved here', () => {
+    const flock = createSheepFlock({ kit: null, audio: { play: () => {} } });
+    const scene = new Group();
+    const w = createWildLife({
+      scene,
+      audio: { play: () => {} },
+      player: { pos: new Vector3(0, 1.62, 0), vel: { x: 0, y: 0, z: 0 }, animalObstacle: () => false },
+      low: true,
+      models: {},
+      trees: [],
+      splat: () => {},
+      flock,
+    });
+    expect(w.flock).toBe(flock);
+    expect(flock.group.parent).toBeNull();
+    const scare = vi.spyOn(flock, 'scare');
+    const update = vi.spyOn(flock, 'update');
+    w.flockStep(1 / 60, 0, new Vector3(), { riding: true, altitude: 2, pos: { x: 12, z: -40 } });
+    expect(scare).toHaveBeenCalledTimes(1);
+    expect(update).not.toHaveBeenCalled();
   });
 });

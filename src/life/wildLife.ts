@@ -29,6 +29,8 @@ export interface WildLifeContext {
   splat: (x: number, z: number, radius: number, strength: number) => void;
   /** the ridden scooter's position, or null */
   scooter?: () => PointXZ | null;
+  /** the valley props' sheep flock, which the props move; without it the flock is made and moved here */
+  flock?: SheepFlock;
 }
 
 /** The scooter as the sheep notice it. */
@@ -85,8 +87,10 @@ export interface WildLife {
   readonly pondLife: PondLife;
   readonly flock: SheepFlock;
   readonly songbirds: Songbirds;
-  /** The flock phase: the flock thinks and draws (scare points queued before this). */
-  /** The flock phase: the ridden scooter low over the ground startles the sheep, then they move. */
+  /**
+   * The flock phase: the ridden scooter low over the ground startles the sheep; a flock made here
+   * then moves (the valley props move theirs in the world phase, after these scares).
+   */
   flockStep(dt: number, time: number, cam: Vector3, scooter?: ScooterOverFlock | null): void;
   /** The crowd phase: pond life, the creatures and the particle pool. */
   crowdStep(f: WildFrame): void;
@@ -128,8 +132,9 @@ export function createWildLife(ctx: WildLifeContext): WildLife {
   });
   const fx = aquatic.fx;
   fx.onWater = (x, z, size) => ctx.splat(x, z, 0.08 + 1.2 * size, 0.0035);
-  const flock = createSheepFlock({ kit: models.farm_kit, audio });
-  scene.add(flock.group);
+  const own = !ctx.flock;
+  const flock = ctx.flock ?? createSheepFlock({ kit: models.farm_kit, audio });
+  if (own) scene.add(flock.group);
   const pond = terrain.POND;
   const songbirds = createSongbirds({
     scene,
@@ -152,7 +157,7 @@ export function createWildLife(ctx: WildLifeContext): WildLife {
     songbirds,
     flockStep(dt, time, cam, scooter) {
       if (scooter?.riding && scooter.altitude < SCOOTER_SCARE_ALT) flock.scare(scooter.pos);
-      flock.update(dt, time, cam, player.pos);
+      if (own) flock.update(dt, time, cam, player.pos);
     },
     crowdStep(f) {
       pondLife.sky.rain = f.shower;

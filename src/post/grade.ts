@@ -95,43 +95,49 @@ const SINGLES = [
   ['vignette', 'uVignette'],
 ] as const;
 
+const PRESET_NAMES = Object.keys(GRADE_PRESETS) as GradePresetName[];
 const _sum = new Float64Array(TRIPLES.length * 3 + SINGLES.length);
 
 /**
  * Blends the presets by weight into the grade's uniforms: presets weighted 0 or less take no
- * part; the sum is divided by max(total weight, .0001).
+ * part; the sum is divided by max(total weight, .0001). Runs every frame, so it makes nothing.
  */
 export function blendGrade(weights: Partial<Record<GradePresetName, number>>, u: GradeBlendUniforms): void {
   _sum.fill(0);
   let total = 0;
-  for (const name of Object.keys(GRADE_PRESETS) as GradePresetName[]) {
+  const n3 = TRIPLES.length * 3;
+  for (const name of PRESET_NAMES) {
     const w = weights[name] ?? 0;
     if (!(w > 0)) continue;
     const p = GRADE_PRESETS[name];
     total += w;
-    TRIPLES.forEach(([k], i) => {
-      for (let c = 0; c < 3; c++) _sum[3 * i + c]! += w * p[k][c]!;
-    });
-    SINGLES.forEach(([k], i) => {
-      _sum[TRIPLES.length * 3 + i]! += w * p[k];
-    });
+    for (let i = 0; i < TRIPLES.length; i++) {
+      const v = p[TRIPLES[i]![0]];
+      for (let c = 0; c < 3; c++) _sum[3 * i + c]! += w * v[c]!;
+    }
+    for (let i = 0; i < SINGLES.length; i++) _sum[n3 + i]! += w * p[SINGLES[i]![0]];
   }
   const d = Math.max(total, 0.0001);
-  TRIPLES.forEach(([, uk], i) => u[uk].value.set(_sum[3 * i]! / d, _sum[3 * i + 1]! / d, _sum[3 * i + 2]! / d));
-  SINGLES.forEach(([, uk], i) => {
-    u[uk].value = _sum[TRIPLES.length * 3 + i]! / d;
-  });
+  for (let i = 0; i < TRIPLES.length; i++) u[TRIPLES[i]![1]].value.set(_sum[3 * i]! / d, _sum[3 * i + 1]! / d, _sum[3 * i + 2]! / d);
+  for (let i = 0; i < SINGLES.length; i++) u[SINGLES[i]![1]].value = _sum[n3 + i]! / d;
 }
 
-/** The preset weights of a moment of the day: day, golden (afternoon), dawn (morning golden light), night. */
-export function gradeWeights(t: number, golden: number, night: number): Record<GradePresetName, number> {
+/**
+ * The preset weights of a moment of the day: day, golden (afternoon), dawn (morning golden light),
+ * night; written into `out` (the frame's own record) when one is given.
+ */
+export function gradeWeights(
+  t: number,
+  golden: number,
+  night: number,
+  out: Record<GradePresetName, number> = { day: 0, golden: 0, dawn: 0, night: 0 },
+): Record<GradePresetName, number> {
   const morning = t - Math.floor(t) < 0.5 ? 1 : 0;
-  return {
-    day: Math.max(0, 1 - golden - night),
-    golden: golden * (1 - morning),
-    dawn: golden * morning,
-    night,
-  };
+  out.day = Math.max(0, 1 - golden - night);
+  out.golden = golden * (1 - morning);
+  out.dawn = golden * morning;
+  out.night = night;
+  return out;
 }
 
 const GRADE_FRAG = /* glsl */ `

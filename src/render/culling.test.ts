@@ -6,6 +6,7 @@ import {
 import { bigEnough, clearSizeCull, installDrawTests, ordinaryTest, setDrawTest, setSizeCull, sizeCull } from './drawTest';
 import { createGroupCuller } from './groupCuller';
 import { createInstanceCuller, cullBand } from './instanceCuller';
+import { addOutlines, isOutline } from './outlines';
 import { patchUniforms } from '../paint';
 
 installDrawTests();
@@ -158,6 +159,33 @@ describe('instance culler', () => {
     culler.update(0.1, new Vector3(), null);
     expect(mesh.count).toBe(100);
     expect(culler.count).toBe(0);
+  });
+
+  test('an inked field follows its compaction: the outline comes back from 0 instances and leaves its old sphere behind', () => {
+    // 100 rocks at z = -20 from x = 0 to 495: in view only near x = 0
+    const scene = new Scene();
+    const mesh = new InstancedMesh(new IcosahedronGeometry(1, 3), new MeshLambertMaterial(), 100);
+    for (let i = 0; i < 100; i++) mesh.setMatrixAt(i, new Matrix4().makeTranslation(5 * i, 0, -20));
+    scene.add(mesh);
+    addOutlines(scene);
+    const ink = scene.children.find(isOutline) as InstancedMesh;
+    const culler = createInstanceCuller(scene, { dist: 175, minTris: 0 });
+    const frustum = frustumOf(mainCamera());
+    const frame = (at: Vector3) => {
+      culler.update(2, at, null);
+      return [mesh.intersectsFrustum(frustum), ink.intersectsFrustum(frustum)];
+    };
+
+    expect(frame(new Vector3(5000, 0, 0))).toEqual([false, false]);
+    expect(mesh.count).toBe(0);
+    expect(frame(new Vector3(0, 0, 0))).toEqual([true, true]);
+    expect(ink.count).toBe(mesh.count);
+    expect(mesh.count).toBe(35);
+
+    // tested while only the far end was kept, then back at the near end
+    expect(frame(new Vector3(495, 0, -20))).toEqual([false, false]);
+    expect(frame(new Vector3(0, 0, 0))).toEqual([true, true]);
+    expect(ink.boundingSphere).toBe(mesh.boundingSphere);
   });
 
   test('more than a quarter big instances: not culled', () => {

@@ -6,7 +6,7 @@ import { charLod, updateCharLod } from './charLod';
 import { clearSizeCull, installDrawTests, setSizeCull } from './drawTest';
 import { createGroupCuller, type GroupCuller } from './groupCuller';
 import { createInstanceCuller, type InstanceCuller } from './instanceCuller';
-import { merge, mergeScene, mergeWork } from './merge';
+import { countMergeChanges, merge, mergeScene, mergeWork } from './merge';
 import { PERF, deviceProfile } from './profile';
 import { installSleep, mat, registerSleep, sleepWalk } from './sleep';
 
@@ -26,6 +26,8 @@ export interface SunShadow {
 export interface DrawReducers {
   /** Once the world is built: merges made at once, sleep units found. */
   worldBuilt(): void;
+  /** The boot's own passes are over: from now on a merged child's change counts against it. */
+  passesDone(): void;
   /** With the quality stage: the instance culler (85 m on the low tier, else 175 m) and the group culler. */
   makeCullers(low: boolean, skip: (o: Object3D) => boolean): void;
   readonly instCull: InstanceCuller | null;
@@ -67,6 +69,9 @@ export function createDrawReducers(o: DrawReducersOptions): DrawReducers {
     worldBuilt() {
       mergeScene(o.scene, leaveOut, true);
       registerSleep(o.scene, noSleep);
+    },
+    passesDone() {
+      countMergeChanges();
     },
     makeCullers(low, skip) {
       instCull = createInstanceCuller(o.scene, { dist: low ? 85 : 175 });

@@ -1,10 +1,10 @@
-import { describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import {
   BoxGeometry, Frustum, Group, Matrix4, Mesh, MeshLambertMaterial, MeshStandardMaterial, PerspectiveCamera, type BufferAttribute, type Object3D,
 } from 'three';
 import { charLod } from './charLod';
 import { installDrawTests } from './drawTest';
-import { merge, mergeProxyOf, mergeStrikes, mergeWork, registerMerge } from './merge';
+import { countMergeChanges, merge, mergeProxyOf, mergeStrikes, mergeWork, registerMerge } from './merge';
 import { addOutlines } from './outlines';
 
 installDrawTests();
@@ -53,6 +53,9 @@ function fence(name: string, n = 3): { node: Group; planks: Mesh[] } {
   return { node, planks };
 }
 
+// the boot's passes are over in these tests unless one says otherwise
+beforeEach(() => countMergeChanges());
+
 describe('static merging', () => {
   test('three same-material children become one merge_body (first child), one merge_shadow; the children hide', () => {
     const { node } = fence('fenceA');
@@ -84,6 +87,40 @@ describe('static merging', () => {
     expect(drawn(node)).toEqual(['merge_body']);
     const col = (node.children[0] as Mesh).geometry.getAttribute('color') as BufferAttribute;
     expect([col.getX(24), col.getY(24), col.getZ(24)]).toEqual([0, 0, 1]);
+  });
+
+  test("the boot's own changes before counting starts are rebuilt without a strike; later ones strike", () => {
+    countMergeChanges(false);
+    const { node, planks } = fence('fenceBoot');
+    registerMerge(node);
+    // the boot's later passes: two small planks stop casting shadows
+    planks[0]!.castShadow = false;
+    planks[1]!.castShadow = false;
+    const why = merge.why.length;
+    countMergeChanges();
+    expect(drawn(node)).toEqual(['plank0', 'plank1', 'plank2']);
+    mergeWork();
+    expect(drawn(node)).toEqual(['merge_body']);
+    expect(drawn(node, true)).toEqual(['plank2']);
+    expect(planks.map(mergeStrikes)).toEqual([0, 0, 0]);
+    expect(merge.why.length).toBe(why);
+    planks[2]!.castShadow = false;
+    mergeWork();
+    drawn(node);
+    expect(planks.map(mergeStrikes)).toEqual([0, 0, 1]);
+  });
+
+  test.each([
+    ['mist', true],
+    ['suntracker', true],
+    ['cow', false],
+    ['weatherdrone', false],
+  ])('a node named %s is merged: %s', (name, merged) => {
+    const root = new Group();
+    const { node } = fence(name);
+    root.add(node);
+    registerMerge(root);
+    expect(node.children[0]!.name === 'merge_body').toBe(merged);
   });
 
   test('a child that moves every frame is left out after its third strike; the rest stay merged', () => {

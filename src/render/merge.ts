@@ -22,7 +22,6 @@ export const MERGE_ATTRS = ['position', 'normal', 'uv', 'uv1', 'color', 'aOutlin
 const MERGE_MATERIAL_TYPES = ['MeshLambertMaterial', 'MeshBasicMaterial', 'MeshStandardMaterial', 'MeshPhongMaterial'];
 export const NEVER_MERGE = new Set([
   'cow', 'chicken', 'helper', 'walker', 'picker', 'drone', 'gardener', 'beebot', 'weatherdrone', 'butterfly', 'sheep_rig', 'avatar',
-  'mist', 'suntracker',
 ]);
 const MAPS = ['map', 'emissiveMap', 'aoMap', 'lightMap', 'normalMap', 'alphaMap'] as const;
 const SIG_MAPS = ['map', 'emissiveMap', 'normalMap', 'aoMap', 'lightMap', 'alphaMap', 'roughnessMap'] as const;
@@ -77,6 +76,14 @@ const roots = new WeakSet<Object3D>();
 const proxies = new WeakMap<Object3D, MergeProxy>();
 const pending: Object3D[] = [];
 const queue: MergeProxy[] = [];
+/** Every proxy made, for the settling pass at the end of the boot. */
+const made: MergeProxy[] = [];
+/**
+ * Changes count as strikes only once the boot's own passes are over: the boot changes layers and
+ * shadow casting of many members after merging (tiling, shadow trimming, reflection and roof
+ * layers), and those changes are its own, not a child that keeps changing.
+ */
+let counting = false;
 const baseRender = Object3D.prototype.onBeforeRender;
 const baseAfter = Object3D.prototype.onAfterRender;
 
@@ -250,6 +257,7 @@ export function proxyValid(p: MergeProxy): boolean {
     const why = difference(s, p.node);
     if (!why) continue;
     ok = false;
+    if (!counting) continue;
     strikes.set(s.mesh, (strikes.get(s.mesh) ?? 0) + 1);
     if (merge.why.length < 400) merge.why.push(`${p.node.name}/${s.mesh.name}: ${why}`);
   }
@@ -259,6 +267,21 @@ export function proxyValid(p: MergeProxy): boolean {
   }
   p.on = ok;
   return ok;
+}
+
+/**
+ * Turns the counting of strikes on (the boot's passes are over) or off. Turning it on first checks
+ * every merge once without counting, so what the boot changed is rebuilt at the next merge work.
+ */
+export function countMergeChanges(on = true): void {
+  if (on && !counting) {
+    for (const p of made) {
+      if (!p.on || p.queued) continue;
+      p.frame = -1;
+      proxyValid(p);
+    }
+  }
+  counting = on;
 }
 
 /** How often a mesh has made its merge invalid. */
@@ -448,6 +471,7 @@ function build(node: Object3D): void {
   if (!p) {
     p = { node, srcs: [], parts: [], meshes: [], on: false, frame: -1, queued: false };
     proxies.set(node, p);
+    made.push(p);
     merge.proxies++;
   }
   const proxy = p;

@@ -14,6 +14,7 @@ import {
   Vector2,
   Vector3,
   type BufferGeometry,
+  type Frustum,
   type Material,
   type Object3D,
 } from 'three';
@@ -200,6 +201,29 @@ function transparentMaterial(mesh: Mesh): boolean {
 
 const _ink = new Color();
 
+type FrustumTest = (this: Object3D, frustum: Frustum) => boolean;
+
+/** The outline takes the source's instance count and bounding sphere. */
+function syncInstances(o: InstancedMesh, s: InstancedMesh): void {
+  o.count = s.count;
+  // the source's sphere is dropped when its instances move: compute it again and share it
+  if (s.boundingSphere === null && s.count > 0) s.computeBoundingSphere();
+  o.boundingSphere = s.boundingSphere;
+}
+
+/**
+ * An instanced outline follows its source at each draw: before the draw test (which passes over an
+ * empty mesh, so a count copied later would never come back from 0) and just before drawing.
+ */
+function followInstances(o: InstancedMesh, s: InstancedMesh): void {
+  syncInstances(o, s);
+  o.intersectsFrustum = (frustum: Frustum) => {
+    syncInstances(o, s);
+    return (Object.getPrototypeOf(o) as { intersectsFrustum: FrustumTest }).intersectsFrustum.call(o, frustum);
+  };
+  o.onBeforeRender = () => syncInstances(o, s);
+}
+
 /** Outlines every eligible mesh under the root (the root included), once per root. */
 export function addOutlines(root: Object3D, width = 2.2, opts: OutlineOptions = {}): void {
   if (root.userData.inked) return;
@@ -229,11 +253,7 @@ export function addOutlines(root: Object3D, width = 2.2, opts: OutlineOptions = 
       const s = src as InstancedMesh;
       const o = new InstancedMesh(geo, mat, s.count);
       o.instanceMatrix = s.instanceMatrix;
-      o.count = s.count;
-      // the source's count may change at any time: take it just before every draw
-      o.onBeforeRender = () => {
-        o.count = s.count;
-      };
+      followInstances(o, s);
       ink = o;
     } else ink = new Mesh(geo, mat);
     ink.userData.isOutline = true;

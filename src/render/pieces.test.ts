@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { BufferAttribute, BufferGeometry, InstancedMesh, InterleavedBuffer, InterleavedBufferAttribute, Matrix4, Mesh, SkinnedMesh, Vector3, type Material } from 'three';
 import { toLambert } from './kitMaterials';
-import { clonePiece, copyGeometry, findMesh, instancePiece, joinGeometries, mergeGeometries, pieceMeshes } from './pieces';
+import { clonePiece, copyGeometry, findMesh, instancePiece, joinGeometries, mergeGeometries, pieceMeshes, pieceNode } from './pieces';
 import { blackMeshes, boxGeometry, boxMesh, figureKit, group, kitMaterial, makeKit, propsKit } from '../../test/fixtures/kits';
 
 describe('clonePiece', () => {
@@ -36,6 +36,19 @@ describe('clonePiece', () => {
     expect(first.position.x).toBe(1);
     first.add(boxMesh('glow', kitMaterial('glow')));
     expect(clonePiece(kit, 'lamp')!.children[0]!.name).toBe('glow');
+  });
+
+  test.each([
+    ['its own name', 'lamp_post', 'lamp_post'],
+    ["the loader's mark on a repeated name", 'lamp_post_2', 'lamp_post'],
+    ['a longer name', 'lamp_post_lod', null],
+    ['a mark on another name', 'lamp_2', null],
+  ])('a node named after %s (%s) is the lamp_post piece, or not', (_case, nodeName, found) => {
+    const kit = makeKit('props_kit2', [group(nodeName, [boxMesh('lamp_pole', kitMaterial('metal'))])]);
+    expect(pieceNode(kit, 'lamp_post')?.name ?? null).toBe(found === null ? null : nodeName);
+    expect(clonePiece(kit, 'lamp_post') !== null).toBe(found !== null);
+    expect(findMesh(kit, 'lamp_post')?.name ?? null).toBe(found === null ? null : 'lamp_pole');
+    expect(pieceMeshes(kit, 'lamp_post')).toHaveLength(found === null ? 0 : 1);
   });
 
   test('a copied figure is bound to its own copied bones', () => {

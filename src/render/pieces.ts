@@ -65,6 +65,24 @@ function deepCopy(node: Object3D): Object3D {
   return copy;
 }
 
+/** A node's name without a trailing underscore and digits ("keeper_2" is "keeper"). */
+export function baseName(name: string): string {
+  return name.replace(/_\d+$/, '');
+}
+
+/**
+ * The first node under root (root included, in traversal order) whose name, or its name less a
+ * trailing "_<digits>" (the loader's mark on a repeated name), is `name`; null when none is.
+ */
+export function pieceNode(root: Object3D | null | undefined, name: string): Object3D | null {
+  if (!root) return null;
+  let found: Object3D | null = null;
+  root.traverse((o) => {
+    if (!found && (o.name === name || baseName(o.name) === name)) found = o;
+  });
+  return found;
+}
+
 /**
  * The testers' list of pieces asked of the helpers below and not found, each once: `missing` holds
  * "<kit>/<piece>" for a kit that is loaded but lacks the piece (a fault of the kit file),
@@ -86,7 +104,7 @@ function kitLabel(kit: Object3D): string {
 
 /** The named node of the kit; a miss is noted in `pieceMisses`. */
 function lookUp(kit: Object3D | null | undefined, name: string): Object3D | null {
-  const node = kit?.getObjectByName(name);
+  const node = pieceNode(kit, name);
   if (node) return node;
   const key = kit ? `${kitLabel(kit)}/${name}` : `?/${name}`;
   if (!missed.has(key)) {

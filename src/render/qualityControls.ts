@@ -54,6 +54,8 @@ function pageStorage(): StorageLike | null {
 
 export function createQualityControls(o: QualityControlsOptions): QualityControls {
   const dyn = createDyn(o.low);
+  // applying values without dynamic resolution (turned off, or a fixed resolution) sets this scale back to 1
+  o.applier.targets.dyn = dyn;
   const res = {} as ResRecord;
   const choice = () => o.graphics.current;
 

@@ -1,6 +1,6 @@
 // The renderer's settings for the valley: shadows drawn only when the frame loop asks, neutral
 // tone mapping, the sky's clear colour, the device's texture cap, and empty instanced draws skipped.
-import { NeutralToneMapping, PCFShadowMap, type InstancedMesh, type WebGLRenderer } from 'three';
+import { NeutralToneMapping, PCFShadowMap, type InstancedMesh, type TextureSource, type WebGLRenderer } from 'three';
 
 export interface RendererSetup {
   dpr: number;
@@ -12,7 +12,7 @@ export interface RendererSetup {
 
 export function setUpRenderer(renderer: WebGLRenderer, o: RendererSetup): void {
   renderer.debug.checkShaderErrors = false;
-  if (o.texMax > 0) renderer.capabilities.maxTextureSize = Math.min(renderer.capabilities.maxTextureSize, o.texMax);
+  if (o.texMax > 0) capPictureSize(renderer, o.texMax);
   renderer.setPixelRatio(o.dpr);
   renderer.setSize(o.width, o.height, false);
   renderer.shadowMap.enabled = true;
@@ -32,4 +32,37 @@ function skipEmptyInstancedDraws(r: WebGLRenderer): void {
     if ((object as InstancedMesh).isInstancedMesh && (object as InstancedMesh).count === 0) return;
     draw(cam, scn, geometry, material, object, group);
   };
+}
+
+/** Raw pixel data (a data texture's image), which the engine cannot scale down. */
+const isData = (image: unknown) => !!image && typeof image === 'object' && 'data' in image;
+
+/**
+ * Caps the largest texture size the engine sees, so it scales pictures down to `cap` as it uploads
+ * them. The engine cannot scale data textures and only warns about those above the cap: the
+ * upload of one (noticed as its source is looked up just before the size is read) sees the
+ * renderer's own largest size instead. Everything else reads the cap.
+ */
+export function capPictureSize(renderer: WebGLRenderer, cap: number): void {
+  const caps = renderer.capabilities;
+  const props = renderer.properties;
+  const full = caps.maxTextureSize;
+  const capped = Math.min(full, cap);
+  let dataUpload = false;
+  const get = props.get.bind(props);
+  props.get = (object: unknown) => {
+    // any other lookup between the source's and the size's read clears the note
+    const src = object as Partial<TextureSource<unknown>>;
+    dataUpload = src.isTextureSource === true && isData(src.data);
+    return get(object);
+  };
+  Object.defineProperty(caps, 'maxTextureSize', {
+    configurable: true,
+    enumerable: true,
+    get: () => {
+      const size = dataUpload ? full : capped;
+      dataUpload = false;
+      return size;
+    },
+  });
 }

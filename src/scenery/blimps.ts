@@ -3,6 +3,7 @@ import { Group, type Mesh, type Object3D, Vector3 } from 'three';
 import { height } from '../terrain';
 import { angleDelta, dirYaw, wind } from '../wind';
 import { PROP_KITS } from './props/shared';
+import { pieceNode } from '../render/pieces';
 
 export interface Blimp {
   group: Group;
@@ -32,7 +33,7 @@ export const BLIMPS: readonly (readonly [number, number, number, number, number]
 export function createBlimp(x: number, z: number, alt: number, phase: number, scale: number): Blimp {
   const group = new Group();
   group.name = 'blimp_group';
-  const node = PROP_KITS.props_kit2?.getObjectByName('blimp');
+  const node = pieceNode(PROP_KITS.props_kit2, 'blimp');
   const body = node ? node.clone(true) : new Group();
   body.name = 'blimp';
   body.position.set(0, 0, 0);
@@ -41,7 +42,7 @@ export function createBlimp(x: number, z: number, alt: number, phase: number, sc
   });
   group.add(body);
   group.scale.setScalar(scale);
-  const rotor = body.getObjectByName('blimp_rotor') ?? new Group();
+  const rotor = pieceNode(body, 'blimp_rotor') ?? new Group();
   return { group, rotor, anchor: new Vector3(x, height(x, z), z), alt, phase, scale, yaw: undefined };
 }
 

@@ -60,7 +60,7 @@ const _door = new Vector3();
 
 export function createBuiltSet(deps: BuiltSetDeps): BuiltSet {
   const { scene, player, models, audio } = deps;
-  const props = createValleyProps(scene, player, models);
+  const props = createValleyProps(scene, player, models, audio);
   for (const p of props.turbinePositions) audio.addLoop('turbine', () => p, 25, 240, 0.9);
   for (const b of props.blimps) audio.addLoop('blimp', () => b.group.position, 12, 170, 0.8);
 

@@ -135,6 +135,21 @@ describe('the city quarter', () => {
     expect(c.player.blocked(CITY_CENTRE.x + 30, CITY_CENTRE.z + 30)).toBe(false);
   });
 
+  test('a kit whose nodes carry the loader\'s "_<n>" marks builds the same pieces, keepers, seats and railing', async () => {
+    const marked = (kit: Object3D) => {
+      kit.traverse((o) => void (o !== kit && o.name && (o.name += '_1')));
+      return kit;
+    };
+    const c = ctx({ load: () => Promise.resolve(marked(cityQuarterKit())), edge: () => marked(cityEdgeKit()), villagers: { addCitizen: () => 0 } });
+    const q = createCityQuarter(c);
+    await q.ensure(true);
+    expect(q.pieces.size).toBe(52);
+    expect(q.seats).toHaveLength(3);
+    expect(q.keepers).toHaveLength(6);
+    expect(q.lever?.name).toBe('relay_lever_1');
+    expect(q.root.getObjectByName('city_rim')!.children.length).toBeGreaterThan(0);
+  });
+
   test('the same paving and citizens on every run', async () => {
     const run = async () => {
       const added: unknown[] = [];

@@ -287,7 +287,7 @@ export function createCityQuarter(ctx: CityQuarterContext): CityQuarter {
 
   const place = async (kit: Object3D, name: string, x: number, z: number, yaw: number, key = name): Promise<Object3D | null> => {
     await due();
-    const node = kit.getObjectByName(name);
+    const node = findNode(kit, name);
     if (!node) return null;
     const piece = node.clone(true);
     piece.name = key;
@@ -367,7 +367,7 @@ export function createCityQuarter(ctx: CityQuarterContext): CityQuarter {
     clear(F.x, F.z, 22);
     for (let x = 272; x <= 336; x += 5) clear(x, -905, 7.6);
     for (let z = -918; z >= -958; z -= 5) clear(F.x, z, 7.4);
-    for (let x = GARDEN_TOWER_SITE.x + 8; x >= 240; x -= 4) clear(x, GARDEN_TOWER_SITE.z - 2, 5);
+    for (let x = GARDEN_TOWER_SITE.x + 8; x <= 240; x += 4) clear(x, GARDEN_TOWER_SITE.z - 2, 5);
     for (let z = -924; z <= -912; z += 4) clear(243, z, 5.5);
     clear(240, -920.6, 4);
     clear(GARDEN_TOWER_SITE.x, GARDEN_TOWER_SITE.z, 9.5);

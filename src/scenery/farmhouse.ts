@@ -19,7 +19,7 @@ import {
 } from 'three';
 import { makeEnterable, type EnterableBuilding } from '../figures/enterable';
 import { GI } from '../render/bakedLight';
-import { firstMaterial } from '../render/pieces';
+import { firstMaterial, pieceNode } from '../render/pieces';
 import { warmRooms } from '../render/probes';
 import { SITES, height } from '../terrain';
 import { angleDelta, dirYaw, parentYaw, wind } from '../wind';
@@ -178,7 +178,7 @@ function hangCloths(line: Object3D): Cloth[] {
   line.updateMatrixWorld(true);
   const lineInv = new Matrix4().copy(line.matrixWorld).invert();
   for (let i = 0; i < 4; i++) {
-    const mesh = line.getObjectByName(`cloth_${i}`) as Mesh | undefined;
+    const mesh = pieceNode(line, `cloth_${i}`) as Mesh | null;
     if (!mesh || !isMesh(mesh)) continue;
     // the cloth's geometry in the line's frame, then in its new frame on the line
     const inLine = new Matrix4().multiplyMatrices(lineInv, mesh.matrixWorld);
@@ -254,7 +254,7 @@ function groundPattern(): Mesh {
 }
 
 function holding(root: Object3D, a: string, b: string): Object3D | null {
-  for (const child of root.children) if (child.getObjectByName(a) && child.getObjectByName(b)) return child;
+  for (const child of root.children) if (pieceNode(child, a) && pieceNode(child, b)) return child;
   return null;
 }
 
@@ -291,7 +291,7 @@ export function createFarmhouse(player: PropsPlayer, kit: Object3D | null | unde
   root.add(pattern);
   const tray = placeFarmPiece(root, 'chilli_tray', -3.4, 0.68, -5.4, 0.3);
   keep.push(vanePiece, line, pattern, tray);
-  let vane = vanePiece.getObjectByName('vane_head');
+  let vane = pieceNode(vanePiece, 'vane_head');
   if (!vane) {
     vane = new Group();
     vane.name = 'vane_head';
@@ -299,12 +299,13 @@ export function createFarmhouse(player: PropsPlayer, kit: Object3D | null | unde
   }
   const cloths = hangCloths(line);
 
-  // the room, or one blocking box where the house stands
+  // the room with its walls, porch and steps stand with the model: without it nothing there is
+  // solid or walkable above the ground (no invisible box, porch or stairs)
   let inside: EnterableBuilding | null = null;
   const warm = { value: new Color(0, 0, 0) };
   const model = holding(root, 'door', 'col_wallb');
   if (model) {
-    model.getObjectByName('door')?.traverse((o) => {
+    pieceNode(model, 'door')?.traverse((o) => {
       o.userData.noOutline = true;
     });
     inside = makeEnterable(model, player, {
@@ -315,13 +316,10 @@ export function createFarmhouse(player: PropsPlayer, kit: Object3D | null | unde
     const room = inside;
     warmRooms.push({ inside: (x, z) => room.inside(x, z), warm });
     if (room.door) keep.push(room.door);
-  } else {
-    player.boxes.push({ minX: site.x - 4.6, maxX: site.x + 4.6, minZ: site.z - 3.5, maxZ: site.z + 3.5 });
-  }
-
-  for (const [lx, lz, hx, hz, dy, sx, sz] of HOUSE_DECKS) {
-    const p = houseToWorld(lx, lz);
-    player.decks.push({ x: p.x, z: p.z, yaw: HOUSE_YAW, hx, hz, y: ground + dy, sx, sz, surf: 'wood' });
+    for (const [lx, lz, hx, hz, dy, sx, sz] of HOUSE_DECKS) {
+      const p = houseToWorld(lx, lz);
+      player.decks.push({ x: p.x, z: p.z, yaw: HOUSE_YAW, hx, hz, y: ground + dy, sx, sz, surf: 'wood' });
+    }
   }
 
   for (const c of cloths) keep.push(c.mesh);

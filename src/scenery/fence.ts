@@ -1,7 +1,7 @@
 // The pasture fence: posts and rails round the pasture with a swinging gate on its last side.
 // The fence registers nothing itself; the obstacle grid is baked from its meshes.
 import { BufferAttribute, BufferGeometry, Euler, Group, Matrix4, Mesh, Quaternion, Vector3, type Object3D } from 'three';
-import { firstMaterial } from '../render/pieces';
+import { firstMaterial, pieceNode } from '../render/pieces';
 import { SITES, height } from '../terrain';
 import type { PropsPlayer } from './props/player';
 import { PROP_KITS, instanceNode } from './props/shared';
@@ -173,10 +173,10 @@ export function createPastureFence(player: PropsPlayer): { group: Group; gate: P
   const group = new Group();
   group.name = 'pasture_fence';
   const kit = PROP_KITS.props_kit2;
-  const post = kit?.getObjectByName('fence_post');
-  const rail = kit?.getObjectByName('fence_rail');
+  const post = pieceNode(kit, 'fence_post');
+  const rail = pieceNode(kit, 'fence_rail');
   if (!kit || !post || !rail) return { group, gate: null };
-  const gatePiece = kit.getObjectByName('fence_gate') ?? null;
+  const gatePiece = pieceNode(kit, 'fence_gate') ?? null;
   const posts: Matrix4[] = [];
   const rails: Matrix4[] = [];
   let gate: PastureGate | null = null;

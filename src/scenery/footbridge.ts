@@ -5,6 +5,7 @@ import type { WalkBox } from '../figures/collision';
 import type { PropsPlayer } from './props/player';
 import { PROP_KITS, addGlow } from './props/shared';
 import { BRIDGE_DECK, bridgeArch } from './bridgeDeck';
+import { pieceNode } from '../render/pieces';
 
 export { BRIDGE_DECK } from './bridgeDeck';
 
@@ -19,9 +20,10 @@ export function footbridgeBoxes(x: number, z: number): WalkBox[] {
 }
 
 export function createFootbridge(player: PropsPlayer): Object3D {
-  const piece = PROP_KITS.props_kit2?.getObjectByName('footbridge');
+  const piece = pieceNode(PROP_KITS.props_kit2, 'footbridge');
   if (!piece) return Object.assign(new Group(), { name: 'footbridge' });
   const bridge = piece.clone(true);
+  bridge.name = 'footbridge';
   const x = SITES.bridge.x;
   const z = riverZ(x);
   bridge.position.set(x, RIVER_LEVEL, z);

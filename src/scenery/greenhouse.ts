@@ -1,6 +1,6 @@
 // The greenhouse by the farm: the kit's glasshouse seated at its site, its rotor turning.
 import { Group, type Mesh, type Object3D } from 'three';
-import { firstMaterial } from '../render/pieces';
+import { firstMaterial, pieceNode } from '../render/pieces';
 import { seatOnGround } from '../render/seat';
 import { SITES } from '../terrain';
 import type { PropsPlayer } from './props/player';
@@ -39,5 +39,5 @@ export function createGreenhouse(player: PropsPlayer): Greenhouse {
     z: z - ox * Math.sin(GREENHOUSE_YAW) + oz * Math.cos(GREENHOUSE_YAW),
     r: 2.4,
   });
-  return { group, rotor: group.getObjectByName('rotor') ?? null };
+  return { group, rotor: pieceNode(group, 'rotor') ?? null };
 }

@@ -190,3 +190,22 @@ test("the meadow berth's gangway stays shut until the liner is moored at the mea
   hc.water(cam, 1 / 60, 1, sky);
   expect(player.blocked(-70, 1200)).toBe(true);
 });
+
+test("a quarter built during loading holds its clearings until the game joins, then writes them through the game's clearing", async () => {
+  const storage = { getItem: (k: string) => (k === 'quenmor-where' ? JSON.stringify({ x: 258, y: 23.1, z: -700, yaw: 0 }) : null) };
+  const early: number[][] = [];
+  const { hc } = world({ city_quarter_kit: cityQuarterKit() }, { hasSave: true, storage, clearGrass: (...a) => void early.push(a as number[]) });
+  const build = hc.cityQ.ensure(true);
+  // the pieces, paving and rim are built; the citizens wait for the villagers
+  await vi.waitFor(() => expect(hc.cityQ.pieces.size).toBeGreaterThan(0));
+  await new Promise((ok) => setTimeout(ok, 20));
+  expect(early).toEqual([]);
+  const cleared: number[][] = [];
+  hc.join({ villagers: null, game: { addSeats: () => {}, addCityWishes: () => {}, routed: [], clearGrass: (...a) => void cleared.push(a as number[]) } });
+  await build;
+  expect(early).toEqual([]);
+  const ground = cleared.filter((c) => c[3] === 0);
+  expect(ground).toContainEqual([258, -905, 22, 0]);
+  // the garden tower's path, every 4 m from 8 m east of the tower to x 240
+  expect(ground.filter((c) => c[1] === -886 && c[2] === 5).map((c) => c[0])).toEqual([222, 226, 230, 234, 238]);
+});

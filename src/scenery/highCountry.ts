@@ -33,7 +33,7 @@ export interface HighCountryGame {
   addCityWishes(keepers: readonly number[]): void;
   readonly routed: readonly string[];
   /** the game's grass clearing, which the held clearings are written through */
-  clearGrass?(x: number, z: number, r: number): void;
+  clearGrass?(x: number, z: number, r: number, h?: number): void;
 }
 
 export interface HighCountryContext {
@@ -149,9 +149,24 @@ export function createHighCountry(ctx: HighCountryContext): HighCountry {
     if (sound) ctx.audio?.play('metal1', lever.getWorldPosition(new Vector3()), 0.8, 0.8);
   };
 
+  // the remnants and a quarter built during loading clear their ground before the game (the
+  // grass's one writer) exists: their clearings are kept and written once the game joins
+  const heldClears: [x: number, z: number, r: number, h: number | undefined][] = [];
+  let clearsOpen = false;
+  /** One clearing written; one without a height keeps the writer's own default. */
+  const writeClear = (clear: ((x: number, z: number, r: number, h?: number) => void) | null | undefined, x: number, z: number, r: number, h?: number) => {
+    if (h === undefined) clear?.(x, z, r);
+    else clear?.(x, z, r, h);
+  };
+  const heldClear = (x: number, z: number, r: number, h?: number) => {
+    if (clearsOpen) writeClear(ctx.clearGrass, x, z, r, h);
+    else heldClears.push([x, z, r, h]);
+  };
+
   const now = savedNearCity(ctx.hasSave, ctx.storage);
   const cityQ = createCityQuarter({
-    clearGrass: (x, z, r) => ctx.clearGrass?.(x, z, r, 0),
+    // the paving and the railing clear down to the ground
+    clearGrass: (x, z, r) => heldClear(x, z, r, 0),
     piers: () => ctx.piers?.() ?? [],
     villagers: createCityFolk({ villagers: () => director }),
     folkReady,
@@ -191,15 +206,10 @@ export function createHighCountry(ctx: HighCountryContext): HighCountry {
 
   const fountain = { x: CITY_FOUNTAIN.x, y: CITY_FOUNTAIN.y + 0.8, z: CITY_FOUNTAIN.z };
   ctx.audio?.addLoop('water', () => fountain, 3, 28, 0.7, 1.05);
-  // the remnants clear their ground as they are built, before the game (the grass's one writer)
-  // exists: their clearings are kept and written once the game joins
-  const heldClears: number[] = [];
-  let clearsOpen = false;
-  const remnantsClear = (x: number, z: number, r: number) => {
-    if (clearsOpen) ctx.clearGrass?.(x, z, r);
-    else heldClears.push(x, z, r);
-  };
-  const remnants = createRemnants(scene, player, ctx.audio, ctx.outlineW, remnantsClear, kit(models, 'remnants_kit'), { kit: kit(models, 'burnt_kit'), low: ctx.low });
+  const remnants = createRemnants(scene, player, ctx.audio, ctx.outlineW, (x, z, r) => heldClear(x, z, r), kit(models, 'remnants_kit'), {
+    kit: kit(models, 'burnt_kit'),
+    low: ctx.low,
+  });
 
   return {
     meadow,
@@ -237,8 +247,8 @@ export function createHighCountry(ctx: HighCountryContext): HighCountry {
       director = deps.villagers;
       game = deps.game;
       clearsOpen = true;
-      const clear = deps.game.clearGrass ? (x: number, z: number, r: number) => deps.game.clearGrass!(x, z, r) : ctx.clearGrass;
-      for (let i = 0; i < heldClears.length; i += 3) clear?.(heldClears[i]!, heldClears[i + 1]!, heldClears[i + 2]!);
+      const clear = deps.game.clearGrass?.bind(deps.game) ?? ctx.clearGrass;
+      for (const [x, z, r, h] of heldClears) writeClear(clear, x, z, r, h);
       heldClears.length = 0;
       meadowSeat();
       joined();

@@ -4,13 +4,14 @@
 import {
   InstancedMesh,
   Matrix4,
-  MeshStandardMaterial,
   type BufferGeometry,
   type Material,
   type Mesh,
   type Object3D,
 } from 'three';
-import { pieceMeshes } from '../render/pieces';
+import { pieceMeshes, pieceNode } from '../render/pieces';
+
+export { baseName } from '../render/pieces';
 
 export interface KitMesh {
   geo: BufferGeometry;
@@ -22,20 +23,8 @@ export function kitMeshes(kit: Object3D | null | undefined, name: string): KitMe
   return pieceMeshes(kit, name);
 }
 
-/** A node's name without a trailing underscore and digits ("keeper_2" is "keeper"). */
-export function baseName(name: string): string {
-  return name.replace(/_\d+$/, '');
-}
-
 /** The first node under root whose name, or its name less a trailing "_<digits>", is `name`. */
-export function findNode(root: Object3D | null | undefined, name: string): Object3D | null {
-  if (!root) return null;
-  let found: Object3D | null = null;
-  root.traverse((o) => {
-    if (!found && (o.name === name || baseName(o.name) === name)) found = o;
-  });
-  return found;
-}
+export const findNode = pieceNode;
 
 /** Every mesh under root (root included). */
 export function meshesOf(root: Object3D): Mesh[] {
@@ -69,25 +58,6 @@ export function instancedSet(
     out.push(im);
   }
   return out;
-}
-
-const atlasMats = new WeakMap<Object3D, Material>();
-
-/**
- * The material a props kit's atlas pieces share: the kit's first material that is neither a lamp
- * nor water (one per kit), or a plain stone colour when the kit has none.
- */
-export function propsAtlasMaterial(kit: Object3D): Material {
-  let mat = atlasMats.get(kit);
-  if (mat) return mat;
-  kit.traverse((o) => {
-    const m = (o as Mesh).material;
-    if (mat || !(o as Mesh).isMesh || Array.isArray(m) || !m) return;
-    if (m.name !== 'lamp' && m.name !== 'water') mat = m;
-  });
-  mat ??= new MeshStandardMaterial({ color: 0x8a8478, roughness: 0.9 });
-  atlasMats.set(kit, mat);
-  return mat;
 }
 
 const _m = new Matrix4();

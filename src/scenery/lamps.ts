@@ -2,6 +2,7 @@
 import { Group, type Mesh, type MeshStandardMaterial } from 'three';
 import { brookX, height, riverZ } from '../terrain';
 import { PROP_KITS, addGlow } from './props/shared';
+import { pieceNode } from '../render/pieces';
 
 /** The lamp points along the brook, every 24 m from z -20 down toward the river. */
 export function lampPoints(): { x: number; z: number }[] {
@@ -13,7 +14,7 @@ export function lampPoints(): { x: number; z: number }[] {
 export function createLampPosts(): Group {
   const group = new Group();
   group.name = 'lamp_posts';
-  const piece = PROP_KITS.props_kit2?.getObjectByName('lamp_post');
+  const piece = pieceNode(PROP_KITS.props_kit2, 'lamp_post');
   if (!piece) return group;
   for (const p of lampPoints()) {
     const post = piece.clone(true);

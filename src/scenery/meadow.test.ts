@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { Group, Material, Mesh, MeshStandardMaterial, Vector3, type IUniform } from 'three';
+import { Group, Material, Mesh, MeshStandardMaterial, Texture, Vector3, type IUniform } from 'three';
 import { createMeadow, fallsPoint, meadowSafeSpot, meadowWaterY, MEADOW_LANDING } from './meadow';
 import { buildRibbonGeometry, firstOffShelf, ribbonPaths, RIBBON_COLUMNS } from './meadowWater';
 import { scatterCrags } from './meadow/crags';
@@ -12,6 +12,7 @@ import { farDrawnHeight, MEADOW_STEP } from '../terrain/drawn';
 import { MEADOW_TEXELS } from '../terrain/meadowGround';
 import { fakeAudio, fakeRegistry } from '../../test/fakes/player';
 import { airparkKit, meadowKit, meadowRocksKit } from '../../test/fixtures/highcountry';
+import { propsAtlasMaterial } from './props/shared';
 
 const maps = () => ({ data: new Uint16Array(MEADOW_TEXELS * 4), col: new Uint8Array(MEADOW_TEXELS * 4), room: new Uint8Array(MEADOW_TEXELS) });
 
@@ -281,6 +282,20 @@ describe('the hut, garden, goats and mast with their kits', () => {
     expect(crags.userData.noCollide).toBe(true);
     meadow.buildRocks(meadowRocksKit());
     expect(crags.children).toHaveLength(kinds.size);
+  });
+
+  test("the tarn rocks and the crags draw in the valley props' one atlas material, taking the kit's AO map, with vertex colours", () => {
+    const { meadow, scene } = meadowWith();
+    const kit = meadowRocksKit();
+    const ao = new Texture();
+    (kit.getObjectByName('boulder_b')!.getObjectByProperty('isMesh', true) as Mesh).material = new MeshStandardMaterial({ aoMap: ao });
+    meadow.buildRocks(kit);
+    const atlas = propsAtlasMaterial(null);
+    const drawn: Mesh[] = [];
+    for (const name of ['tarn_rocks', 'mountain_crags']) scene.getObjectByName(name)!.traverse((o) => void ((o as Mesh).isMesh && !o.userData.isOutline && drawn.push(o as Mesh)));
+    expect(drawn.length).toBeGreaterThan(4);
+    expect(drawn.every((m) => m.material === atlas && !!m.geometry.getAttribute('color'))).toBe(true);
+    expect(atlas.aoMap).toBe(ao);
   });
 });
 

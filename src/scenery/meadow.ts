@@ -36,7 +36,8 @@ import { seatOnGround } from '../render/seat';
 import { addOutlines } from '../render/outlines';
 import { wind, dirYaw } from '../wind';
 import type { CircleCollider, Deck, PointTest, Surface, WalkBox, WalkZone } from '../figures/collision';
-import { propsAtlasMaterial, meshesOf } from './kitBits';
+import { meshesOf } from './kitBits';
+import { atlasColours, propsAtlasMaterial } from './props/shared';
 import { createMeadowWater, firstOffShelf, type MeadowWater } from './meadowWater';
 import { scatterCrags, type Crag } from './meadow/crags';
 import { meadowGroundGeometry, meadowGroundMesh, meadowGroundSteps } from './meadow/ground';
@@ -317,7 +318,11 @@ export function createMeadow(scene: Scene | Group, player: MeadowPlayer, ctx: Me
       for (const r of rocks) {
         const rock = clonePiece(kit, r.kind);
         if (!rock) continue;
-        for (const m of meshesOf(rock)) m.material = mat;
+        for (const m of meshesOf(rock)) {
+          // the kit's geometry is shared: one without vertex colours is copied before it gets them
+          if (!m.geometry.getAttribute('color')) m.geometry = atlasColours(m.geometry.clone());
+          m.material = mat;
+        }
         rock.scale.setScalar(r.s);
         seatOnGround(rock, r.x, r.z, r.ry, { sink: 0.15, scale: r.s });
         tarn.add(rock);
@@ -403,7 +408,7 @@ function buildCrags(kit: Object3D, atlas: Material, crags: readonly Crag[], into
     const list = crags.filter((c) => c.kind === kind);
     for (const { geo, mat } of pieceMeshes(kit, kind)) {
       const own = mat.name === 'lamp' || mat.name === 'water' ? mat : atlas;
-      const im = new InstancedMesh(geo, own, list.length);
+      const im = new InstancedMesh(own === atlas ? atlasColours(geo) : geo, own, list.length);
       im.name = `crag_${kind}`;
       list.forEach((c, i) => {
         _q.setFromEuler(_e.set(c.tilt, c.ry, 0.6 * c.tilt));

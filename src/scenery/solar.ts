@@ -7,6 +7,7 @@ import { footprint, seatMatrix, seatOnGround } from '../render/seat';
 import { SITES, solarRows, type SpotRecord } from '../terrain';
 import type { PropsPlayer } from './props/player';
 import { PROP_KITS, instanceNode } from './props/shared';
+import { pieceNode } from '../render/pieces';
 
 const PANEL = { tilt: 0.3, along: true, across: 0.25, sink: 0.06 };
 
@@ -19,14 +20,14 @@ function footprintOf(node: Object3D): { fp: ReturnType<typeof footprint>; one: G
 export function createFarmSolar(kit: Object3D | null | undefined): Group {
   const group = new Group();
   group.name = 'farm_solar';
-  const row = kit?.getObjectByName('solar_row');
+  const row = pieceNode(kit, 'solar_row');
   if (!kit || !row) return group;
   const { fp } = footprintOf(row);
   const { x: sx, z: sz } = SITES.solar;
   const mats: Matrix4[] = [];
   for (let e = 0; e <= 4; e++) for (const t of [-6, 6]) mats.push(seatMatrix(sx + t + 0.5 * (e % 2), sz - 16 + 8 * e, 0.05, fp, PANEL));
   group.add(instanceNode(row, mats));
-  const shelter = kit.getObjectByName('sheep_shelter');
+  const shelter = pieceNode(kit, 'sheep_shelter');
   if (shelter) {
     const s = shelter.clone(true);
     s.position.set(0, 0, 0);
@@ -63,10 +64,10 @@ export function createSolarField(player: PropsPlayer, rows?: readonly SpotRecord
   const group = new Group();
   group.name = 'solar_field';
   const kit = PROP_KITS.solar_kit;
-  const near = kit?.getObjectByName('solar_row');
+  const near = pieceNode(kit, 'solar_row');
   if (!kit || !near) return { group, update: () => undefined };
   const points = rows ?? solarRows();
-  const far = kit.getObjectByName('solar_row_lod') ?? near;
+  const far = pieceNode(kit, 'solar_row_lod') ?? near;
   const { fp, one } = footprintOf(near);
   const B = new Box3();
   for (const c of one.children) {

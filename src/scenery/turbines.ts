@@ -1,7 +1,7 @@
 // The wind turbines on the ridges: heads that turn slowly into the wind and rotors whose speed
 // follows it.
 import { Group, type Mesh, type Object3D } from 'three';
-import { clonePiece } from '../render/pieces';
+import { clonePiece, pieceNode } from '../render/pieces';
 import { height } from '../terrain';
 import { angleDelta, wind } from '../wind';
 import { PROP_KITS } from './props/shared';
@@ -53,8 +53,8 @@ export function createTurbine(x: number, z: number, scale: number, k: number): T
       m.receiveShadow = true;
     }
   });
-  const rotor = group.getObjectByName('turbine_rotor') ?? new Group();
-  return { group, head: group.getObjectByName('turbine_head') ?? null, rotor, speed: 0.55 + 0.2 * k, off: (k - 0.5) * 0.06, yaw: 0, omega: 0.5 };
+  const rotor = pieceNode(group, 'turbine_rotor') ?? new Group();
+  return { group, head: pieceNode(group, 'turbine_head') ?? null, rotor, speed: 0.55 + 0.2 * k, off: (k - 0.5) * 0.06, yaw: 0, omega: 0.5 };
 }
 
 /** Turns the head into the wind (never faster than .09 rad/s) and eases the rotor to its speed. */

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { DataTexture, DataUtils, HalfFloatType, Matrix4, RGBAFormat, Scene, Vector3, type Mesh, type Object3D } from 'three';
 import * as terrain from '../terrain';
 import { GRID, RIVER_LEVEL, SITES, height, riverZ } from '../terrain';
@@ -7,7 +7,7 @@ import { bakeObstacleGrid } from '../figures/obstacleBake';
 import { warmRooms } from '../render/probes';
 import { builtOver, notBuilding, underBuilt } from '../underbuilt';
 import { angleDelta, dirYaw, wind } from '../wind';
-import { builtSetKits, farmKit, propsKit2 } from '../../test/fixtures/builtSet';
+import { builtSetKits, farmKit, farmhouseKit, propsKit2 } from '../../test/fixtures/builtSet';
 import { createBlimp, driftBlimp } from './blimps';
 import { HOUSE_DECKS, createFarmhouse, houseToWorld } from './farmhouse';
 import { createPastureFence, fenceWalk, pastureCorners } from './fence';
@@ -126,6 +126,18 @@ describe('the valley props with the stand-in kits', () => {
     expect(props.house.doorEvent).toBeNull();
   });
 
+  test("the porch deck lies on the model's porch floor: same top, same footprint", () => {
+    // the model's frame is the house frame (the placed copy is merged, so the kit is read)
+    const kit = farmhouseKit();
+    kit.updateMatrixWorld(true);
+    const floor = kit.getObjectByName('porch_floor') as Mesh;
+    floor.geometry.computeBoundingBox();
+    const box = floor.geometry.boundingBox!.clone().applyMatrix4(floor.matrixWorld);
+    const [lx, lz, hx, hz, dy] = HOUSE_DECKS[0]!;
+    expect(box.max.y).toBeCloseTo(dy, 3);
+    expect([box.min.x, box.max.x, box.min.z, box.max.z].map((v) => +v.toFixed(3))).toEqual([lx - hx, lx + hx, lz - hz, lz + hz]);
+  });
+
   test('the roof is split into roof and ceiling; the static model merges into one mesh per material while the door, vane and cloths stay apart', () => {
     const g = props.house.group;
     const names = meshes(g).map((m) => (m.material as { name: string }).name);
@@ -172,9 +184,9 @@ describe('the valley props with the stand-in kits', () => {
     house.update(3.5);
     house.update(100);
     expect(pos.getZ(0)).toBeCloseTo(zA, 6);
-    // without the farmhouse kit: one blocking box round the house site, and the decks still stand
-    expect(reg2.boxes).toEqual([{ minX: -22.6, maxX: -13.4, minZ: 2.5, maxZ: 9.5 }]);
-    expect(reg2.decks).toHaveLength(3);
+    // without the farmhouse kit nothing of the house is solid or walkable
+    expect(reg2.boxes).toEqual([]);
+    expect(reg2.decks).toEqual([]);
     expect(house.inside).toBeNull();
   });
 
@@ -298,10 +310,10 @@ describe('the builders without their kits', () => {
     const scene = new Scene();
     const props = createValleyProps(scene, reg, {});
     expect(meshes(scene).filter((m) => m.name !== 'house_pattern')).toEqual([]);
-    // only the overlook's circle and, for the missing farmhouse, its blocking box and the decks
+    // only the overlook's circle: the missing farmhouse leaves no walls, porch or steps behind
     expect(reg.colliders).toEqual([{ x: 8, z: -150, r: 1.1 }]);
-    expect(reg.boxes).toHaveLength(1);
-    expect(reg.decks).toHaveLength(3);
+    expect(reg.boxes).toHaveLength(0);
+    expect(reg.decks).toHaveLength(0);
     expect(props.gate).toBeNull();
     props.update(0.016, 1, { night: 0.3, golden: 0 });
     expect(props.gateEvent).toBeNull();
@@ -309,6 +321,21 @@ describe('the builders without their kits', () => {
     expect(underBuilt(scene, td, notBuilding)).toMatchObject({ copies: 0, cleared: 0 });
     const porch = houseToWorld(3, -5.5);
     expect(grassAt(td, porch.x, porch.z)).toBe(1);
+  });
+
+  test('with the farm kit but no farmhouse model, the porch, the steps and the walls are open ground', () => {
+    const kits = builtSetKits();
+    delete kits.farmhouse;
+    setPropKits(kits);
+    const reg = registry();
+    const house = createFarmhouse(reg, null);
+    expect(house.inside).toBeNull();
+    const ground = height(-18, 6);
+    for (const [lx, lz] of [[0, -5], [1.35, -7.37], [6.285, -5.325], [0, 0], [0, 3]] as const) {
+      const p = houseToWorld(lx, lz);
+      expect(reg.deckAt(p.x, p.z, ground + 1)).toBeNull();
+      expect(reg.blocked(p.x, p.z)).toBe(false);
+    }
   });
 
   test('a fence without a gate piece closes round the whole pasture', () => {
@@ -467,5 +494,40 @@ describe('the farmhouse vane', () => {
     house.update(50.05);
     expect(off(50.05)).toBeCloseTo(0, 9);
     wind.set(null);
+  });
+});
+
+describe('kit pieces named as the loader names repeated nodes ("<name>_<n>")', () => {
+  test('are found by every builder as if they carried their own names', () => {
+    const kits = builtSetKits();
+    for (const kit of Object.values(kits)) kit.traverse((o) => void (o !== kit && o.name && (o.name += '_1')));
+    const scene = new Scene();
+    const reg = registry();
+    const props = createValleyProps(scene, reg, kits);
+    expect(props.house.inside).not.toBeNull();
+    expect(props.house.vane.name).toBe('vane_head_1');
+    expect(props.gate).not.toBeNull();
+    expect(props.turbines.every((t) => t.head?.name === 'turbine_head_1' && t.rotor.name === 'turbine_rotor_1')).toBe(true);
+    expect(props.blimps.every((b) => b.rotor.name === 'blimp_rotor_1')).toBe(true);
+    expect(scene.getObjectByName('lamp_posts')!.children).toHaveLength(12);
+    expect(scene.getObjectByName('footbridge')!.children.length).toBeGreaterThan(0);
+    expect(reg.boxes.length).toBeGreaterThan(44);
+  });
+});
+
+describe("the valley props' sheep flock", () => {
+  test('stands in the scene, takes the audio engine, and moves in the props update only with a camera point', () => {
+    const scene = new Scene();
+    const reg = registry();
+    const played: string[] = [];
+    const props = createValleyProps(scene, reg, builtSetKits(), { play: (name) => void played.push(name) });
+    expect(props.flock.group.parent).toBe(scene);
+    expect(props.flock.sheep.length).toBeGreaterThan(0);
+    const update = vi.spyOn(props.flock, 'update');
+    props.update(0.016, 1, { night: 0, golden: 0 });
+    expect(update).not.toHaveBeenCalled();
+    const cam = { x: 1, y: 2, z: 3 };
+    props.update(0.016, 2, { night: 0, golden: 0 }, cam);
+    expect(update).toHaveBeenCalledWith(0.016, 2, cam, reg.pos);
   });
 });

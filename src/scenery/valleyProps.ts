@@ -1,12 +1,13 @@
 // The valley props: the built set round the valley house, assembled once after the kits load and
 // updated once a frame. Assembly order: farmhouse, greenhouse, farm solar rows and sheep shelter,
-// pasture fence and gate, footbridge, lamp posts, overlook, turbines, blimps, solar field.
-// Per frame, in order: the farmhouse; the gate; with a camera point the solar field; the
-// greenhouse rotor; the wind snap; turbines; blimps; the night lights.
+// pasture fence and gate, footbridge, lamp posts, overlook, turbines, blimps, the sheep flock,
+// solar field. Per frame, in order: the farmhouse; the gate; with a camera point the solar field
+// and the flock; the greenhouse rotor; the wind snap; turbines; blimps; the night lights.
 import { Vector3, type Object3D } from 'three';
 import { smoothstep } from '../terrain/math';
 import { SITES } from '../terrain';
 import { wind } from '../wind';
+import { createSheepFlock, type SheepFlock, type SheepSound } from '../life/sheepFlock';
 import { driftBlimp, createBlimp, BLIMPS, type Blimp } from './blimps';
 import { createFarmhouse, type FarmHouse } from './farmhouse';
 import { createPastureFence, type PastureGate } from './fence';
@@ -28,6 +29,7 @@ export interface ValleyProps {
   turbinePositions: Vector3[];
   turbines: Turbine[];
   blimps: Blimp[];
+  flock: SheepFlock;
   house: FarmHouse;
   housePos: Vector3;
   gate: PastureGate | null;
@@ -43,6 +45,7 @@ export function createValleyProps(
   scene: PropsScene,
   player: PropsPlayer,
   models: Readonly<Record<string, Object3D | null | undefined>>,
+  audio: SheepSound | null = null,
 ): ValleyProps {
   setPropKits(models);
   const house = createFarmhouse(player, models.farmhouse);
@@ -60,6 +63,9 @@ export function createValleyProps(
   for (const t of turbines) scene.add(t.group);
   const blimps = BLIMPS.map(([x, z, alt, phase, s]) => createBlimp(x, z, alt, phase, s));
   for (const b of blimps) scene.add(b.group);
+  // the audio engine is only the flock's
+  const flock = createSheepFlock({ kit: PROP_KITS.farm_kit, audio: audio ?? { play: () => {} } });
+  scene.add(flock.group);
   const field = createSolarField(player);
   scene.add(field.group);
   const turbinePositions = turbines.map((t) => t.group.position.clone().add(new Vector3(0, 60, 0)));
@@ -69,6 +75,7 @@ export function createValleyProps(
     turbinePositions,
     turbines,
     blimps,
+    flock,
     house,
     housePos: house.group.position,
     gate: fence.gate,
@@ -76,7 +83,10 @@ export function createValleyProps(
     update(dt, time, cycle, camPos) {
       house.update(time);
       props.gateEvent = fence.gate ? fence.gate.update(dt) : null;
-      if (camPos) field.update(camPos);
+      if (camPos) {
+        field.update(camPos);
+        flock.update(dt, time, camPos, player.pos);
+      }
       if (greenhouse.rotor) greenhouse.rotor.rotation.z += dt * (1.2 + 0.6 * Math.sin(0.2 * time));
       const snap = wind.epoch !== epoch;
       for (const t of turbines) turnTurbine(t, dt, snap);

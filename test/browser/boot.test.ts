@@ -17,6 +17,10 @@ afterAll(async () => {
 
 test('the page boots to ready with no asset files and the plate dissolves', async () => {
   const { page, errors, context } = await openPage(browser, server.url);
+  const warnings: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'warning') warnings.push(m.text());
+  });
   expect(await page.locator('#plate').count()).toBe(1);
   await page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: DEFAULT_WAIT_MS });
   expect(await page.locator('#start').isEnabled()).toBe(true);
@@ -49,6 +53,18 @@ test('the page boots to ready with no asset files and the plate dissolves', asyn
   expect(facts.outcomes).toEqual(['ready']);
   expect(facts.ring).toBe('1');
   expect(facts.label).toBe('begin');
+  // the weak device's texture cap scales pictures; the ground's data textures keep their size unwarned
+  const resized = await page.evaluate(() => {
+    const g = (window as unknown as { __game: { THREE: typeof import('three'); renderer: import('three').WebGLRenderer } }).__game;
+    const c = document.createElement('canvas');
+    c.width = 2048;
+    c.height = 8;
+    g.renderer.initTexture(new g.THREE.CanvasTexture(c));
+    return g.renderer.capabilities.maxTextureSize;
+  });
+  expect(resized).toBe(1024);
+  expect(warnings.filter((w) => w.includes('too big'))).toEqual([]);
+  expect(warnings.filter((w) => w.includes('resized from (2048x8) to (1024x4)'))).toHaveLength(1);
   // the M key and the sound button toggle the mute
   await page.keyboard.press('m');
   expect(await page.locator('#mute.off').count()).toBe(1);

@@ -32,9 +32,18 @@ test('?debug shows the panel in fly mode at play, and its buttons act', async ()
     if (await k.count()) await k.dispatchEvent('click');
     await panel.getByRole('button', { name, exact: true }).dispatchEvent('click');
   };
-  // groups whose objects the game does not have are absent
-  expect(await panel.getByRole('button', { name: 'all drones home' }).count()).toBe(0);
-  expect(await panel.getByRole('button', { name: 'airport' }).count()).toBe(0);
+  // groups whose objects the game does not have are absent; the airport and the fleet are there
+  expect(await panel.getByRole('button', { name: 'full power' }).count()).toBe(0);
+  expect(await panel.getByRole('button', { name: 'all drones home' }).count()).toBe(1);
+  expect(await panel.getByRole('button', { name: 'airport' }).count()).toBe(1);
+  expect(await panel.locator('.info').textContent()).toMatch(/\nfleet \d+% power \d+%.*\ngoal \S+$/);
+  type Progress = { __game: { game: { state: { seeds: number }; said: Set<string>; debug: { markSaid(flag: string): void } } } };
+  const seeds0 = await page.evaluate(() => (window as unknown as Progress).__game.game.state.seeds);
+  await press('seeds');
+  expect(await page.evaluate(() => (window as unknown as Progress).__game.game.state.seeds)).toBe(Math.min(8, seeds0 + 5));
+  await page.evaluate(() => (window as unknown as Progress).__game.game.debug.markSaid('dbg:mark'));
+  await press('forget what was said');
+  expect(await page.evaluate(() => (window as unknown as Progress).__game.game.said.has('dbg:mark'))).toBe(false);
   const speed0 = await page.evaluate(() => (window as unknown as { __game: { cycle: { speed: number } } }).__game.cycle.speed);
   await press('x10');
   await press('x10');
@@ -67,6 +76,18 @@ test('?debug shows the panel in fly mode at play, and its buttons act', async ()
   expect(walk.free).toBe(false);
   expect(walk.eye).toBeGreaterThan(1.2);
   expect(walk.eye).toBeLessThan(2.5);
+  // while riding the scooter, go-to and fly mode do nothing
+  type Riding = { __freeCam?: boolean; __game: { scooter: { mount(): void; riding: boolean }; player: { pos: { x: number; z: number } } } };
+  await page.evaluate(() => (window as unknown as Riding).__game.scooter.mount());
+  await press('burnt ridge');
+  await press('fly mode (f)');
+  const ride = await page.evaluate(() => {
+    const w = window as unknown as Riding;
+    const p = w.__game.player.pos;
+    return { riding: w.__game.scooter.riding, free: w.__freeCam, away: Math.hypot(p.x + 300, p.z) };
+  });
+  expect(ride).toMatchObject({ riding: true, free: false });
+  expect(ride.away).toBeGreaterThan(100);
   await page.locator('#dbg-btn').dispatchEvent('click');
   expect(await panel.isVisible()).toBe(false);
   await page.keyboard.press('Backquote');

@@ -18,7 +18,7 @@ interface GameView {
   THREE: typeof THREE_NS;
   scene: THREE_NS.Scene;
   camera: THREE_NS.PerspectiveCamera;
-  merge: { frame: number; proxies: number };
+  merge: { frame: number; proxies: number; why: string[] };
   mat: { frame: number; units: number };
 }
 
@@ -26,6 +26,9 @@ test('a fence added to the running valley is merged within 90 frames and its pla
   // the low preset and a small window keep the software renderer's frames short
   const { page, errors, context } = await openPage(browser, `${server.url}?q=low`, { viewport: { width: 640, height: 400 } });
   await page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: DEFAULT_WAIT_MS });
+  // the boot's own layer and shadow passes after merging count no strikes against the merged children
+  const bootStrikes = await page.evaluate(() => (window as unknown as { __game: GameView }).__game.merge.why.filter((w) => w.endsWith(': layers')));
+  expect(bootStrikes).toEqual([]);
   const start = await page.evaluate(() => {
     const g = (window as unknown as { __game: GameView }).__game;
     const { THREE, camera, scene } = g;

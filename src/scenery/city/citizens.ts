@@ -89,7 +89,8 @@ export function errandSpots(places: CitizenPlaces, r: () => number): ErrandSpot[
   const out: ErrandSpot[] = [];
   for (const s of places.stalls.slice(0, 5)) {
     if (!s.keeper) continue;
-    out.push({ x: s.keeper.x - 1.6 * Math.sin(s.yaw), z: s.keeper.z - 1.6 * Math.cos(s.yaw), yaw: s.yaw });
+    // 1.6 m out in front of the keeper, facing back toward the stall
+    out.push({ x: s.keeper.x + 1.6 * Math.sin(s.yaw), z: s.keeper.z + 1.6 * Math.cos(s.yaw), yaw: s.yaw + Math.PI });
   }
   for (const [x, z] of fountainCircle(7, 8)) out.push({ x, z, yaw: Math.atan2(CITY_FOUNTAIN.x - x, CITY_FOUNTAIN.z - z) });
   for (const [x, z] of [...MAIN_LOOP, ...MARKET_LOOP]) out.push({ x, z, yaw: 2 * Math.PI * r() });

@@ -43,8 +43,18 @@ test('each citizen record becomes the director call: loops, runs, seats, stands 
     expect(w.routine.loop!.every((p) => p.y === CITY_PLATEAU_Y)).toBe(true);
     expect(w.routine.run).toBeUndefined();
   }
-  expect(errands[0]!.at.toArray()).toEqual([250 - 1.6, CITY_PLATEAU_Y, -930]);
-  expect(errands[0]!.facing).toBeCloseTo(Math.PI / 2);
+  // the west stall faces +x: its shopper stands 1.6 m out toward the lane and faces the keeper
+  expect(errands[0]!.at.toArray()).toEqual([250 + 1.6, CITY_PLATEAU_Y, -930]);
+  expect(Math.sin(errands[0]!.facing)).toBeCloseTo(-1);
+  // every stall's shopper stands 1.6 m from its keeper, on the keeper's front, and faces the keeper
+  places.stalls.forEach((st, k) => {
+    const e = errands[k]!;
+    const dx = st.keeper!.x - e.at.x;
+    const dz = st.keeper!.z - e.at.z;
+    expect(Math.hypot(dx, dz)).toBeCloseTo(1.6, 9);
+    expect(dx * Math.sin(st.yaw) + dz * Math.cos(st.yaw)).toBeCloseTo(-1.6, 9);
+    expect(Math.sin(e.facing) * dx + Math.cos(e.facing) * dz).toBeCloseTo(1.6, 9);
+  });
   const kids = d.calls.slice(12, 14);
   expect(kids.map((k) => [k.key, k.routine.run, k.routine.speed, k.routine.loop!.length, k.routine.errands])).toEqual([
     ['char_kid', true, 2.2, 12, undefined],

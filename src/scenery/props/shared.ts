@@ -17,7 +17,7 @@ import {
 } from 'three';
 import { assetUrl } from '../../asset';
 import { texName } from '../../render/profile';
-import { clonePiece, copyGeometry, firstMaterial, mergeGeometries } from '../../render/pieces';
+import { clonePiece, copyGeometry, firstMaterial, mergeGeometries, pieceNode } from '../../render/pieces';
 
 /** The kits the props read; any may be missing. */
 export interface PropKits {
@@ -95,16 +95,19 @@ function atlasTexture(stem: string, srgb: boolean, mat: MeshLambertMaterial, key
   );
 }
 
-/** The one material of the atlas pieces; while it has no AO map it takes the first one of the props kit. */
-export function propsAtlasMaterial(): MeshLambertMaterial {
+/**
+ * The one material of the atlas pieces; while it has no AO map it takes the first one of the props
+ * kit (the one given, else the valley props' own).
+ */
+export function propsAtlasMaterial(kit: Object3D | null = PROP_KITS.props_kit): MeshLambertMaterial {
   if (!atlasMat) {
     atlasMat = new MeshLambertMaterial({ vertexColors: true, name: 'props_atlas' });
     atlasTexture('props_albedo', true, atlasMat, 'map');
     atlasTexture('props_normal', false, atlasMat, 'normalMap');
   }
-  if (!atlasMat.aoMap && PROP_KITS.props_kit) {
+  if (!atlasMat.aoMap && kit) {
     let found: MeshStandardMaterial | null = null;
-    PROP_KITS.props_kit.traverse((o) => {
+    kit.traverse((o) => {
       if (found || !isMesh(o)) return;
       const m = firstMaterial(o) as MeshStandardMaterial;
       if (m.aoMap) found = m;
@@ -125,7 +128,7 @@ const _m = new Matrix4();
 
 /** Every mesh under the kit's named node as a copy of its geometry in the kit root's frame, with its own material. */
 export function kitMeshes(kit: Object3D | null | undefined, name: string): { geo: BufferGeometry; mat: Material }[] {
-  const node = kit?.getObjectByName(name);
+  const node = pieceNode(kit, name);
   if (!kit || !node) return [];
   kit.updateWorldMatrix(true, true);
   _inv.copy(kit.matrixWorld).invert();
@@ -139,6 +142,18 @@ export function kitMeshes(kit: Object3D | null | undefined, name: string): { geo
   return out;
 }
 
+/**
+ * The atlas material reads the kit's baked shade from the vertex colours: a geometry without them
+ * is given white ones (in place) so that it draws in the atlas colours alone.
+ */
+export function atlasColours(geo: BufferGeometry): BufferGeometry {
+  if (!geo.getAttribute('color')) {
+    const n = geo.getAttribute('position').count;
+    geo.setAttribute('color', new BufferAttribute(new Float32Array(n * 3).fill(1), 3));
+  }
+  return geo;
+}
+
 /** A props-kit piece drawn in the atlas material: one mesh per mesh of the piece. */
 export function atlasPiece(name: string): Group {
   const g = new Group();
@@ -147,11 +162,7 @@ export function atlasPiece(name: string): Group {
   if (list.length === 0) return g;
   const mat = propsAtlasMaterial();
   for (const { geo } of list) {
-    if (!geo.getAttribute('color')) {
-      const n = geo.getAttribute('position').count;
-      geo.setAttribute('color', new BufferAttribute(new Float32Array(n * 3).fill(1), 3));
-    }
-    const mesh = new Mesh(geo, mat);
+    const mesh = new Mesh(atlasColours(geo), mat);
     mesh.castShadow = true;
     mesh.receiveShadow = true;
     g.add(mesh);
