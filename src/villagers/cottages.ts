@@ -11,8 +11,8 @@ import { applyDetailKind } from '../render/detail';
 import { registerProbes, registerProbeStatic, warmRooms, type WarmRoom } from '../render/probes';
 import { addColSolids, listColBoxes, makeEnterable, type EnterableBuilding, type EnterableOptions, type EnterablePlayer } from '../figures/enterable';
 import type { ColBox } from '../figures/collision';
-import type { HouseLife } from './days';
 import { readInterior, type Interior } from './houseLife';
+import type { HouseLife } from './types';
 
 /** Walk-in specs by model, in the model's frame. */
 export const WALK_IN: Readonly<Record<string, EnterableOptions>> = {

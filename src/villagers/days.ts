@@ -7,12 +7,13 @@ import { Vector3 } from 'three';
 import { SpotPool } from './nav';
 import { POND as POND_AT } from '../terrain/extents';
 import { SITES } from '../terrain/layout';
-import { isChild, type Resident } from './resident';
-import { approachPoint, canSit, placeSeated, takeSeat, type Seat } from './seats';
+import { isChild } from './resident';
+import type { Errand, ErrandPicker, HouseLife, Resident, Seat } from './types';
+import { approachPoint, canSit, placeSeated, takeSeat } from './seats';
 import { walkTo, type WalkWorld } from './walk';
-import { createIndoorLife, type HouseLife, type IndoorTask } from './indoors';
+import { createIndoorLife, type IndoorTask } from './indoors';
 
-export { indoorChoice, type HouseLife, type HouseSpot, type IndoorTask } from './indoors';
+export { indoorChoice, type IndoorTask } from './indoors';
 
 export type DayPart = 'morning' | 'midday' | 'day' | 'dusk' | 'night';
 
@@ -33,20 +34,6 @@ export interface CastHome {
   chairs: { x: number; z: number; top: number; facing: number }[];
 }
 
-export interface Errand {
-  at: Vector3;
-  facing: number;
-  work: number;
-  clips: string[];
-  run: boolean;
-  snug: boolean;
-  /** Frees its claim at the time it is dropped (seconds of the page clock). */
-  free(now: number): void;
-}
-
-export interface ErrandPicker {
-  next(r: Resident, now: number, grid: boolean): Errand | null;
-}
 
 // what a plan action gathers while it runs (its errand pool, a seat's sitter and measured top)
 const RUN_STATE = new Set(['pool', 'by', 'built']);

@@ -42,7 +42,7 @@ export interface FamiliesContext {
   random?: () => number;
 }
 
-export interface Resident {
+export interface FamilyResident {
   idx: number;
   who: string;
   hh: FamilyId;
@@ -58,7 +58,7 @@ export interface Coming {
 
 export interface Families {
   readonly state: Partial<Record<FamilyId, FamilyState>>;
-  readonly residents: Resident[];
+  readonly residents: FamilyResident[];
   readonly coming: Coming[];
   ready: boolean;
   update(dt: number, dayT: number): void;
@@ -83,7 +83,7 @@ function inWindow(t: number): boolean {
 
 export function createFamilies(ctx: FamiliesContext, state: Partial<Record<FamilyId, FamilyState>>): Families {
   const random = ctx.random ?? Math.random;
-  const residents: Resident[] = [];
+  const residents: FamilyResident[] = [];
   const coming: Coming[] = [];
   const noted = new Map<FamilyId, number>();
   /** the member index of each villager of a coming family */

@@ -4,41 +4,11 @@
 // in its final pose. Leaving gets it out of bed or up from its seat and along the route to the
 // door; a walk out that is called off leaves it inside, choosing again.
 import { Vector3 } from 'three';
-import type { Resident } from './resident';
-import { approachPoint, finishSeatMove, placeSeated, stepSeatMove, type Seat } from './seats';
+import type { HouseLife, Resident, Seat } from './types';
+import { approachPoint, finishSeatMove, placeSeated, stepSeatMove } from './seats';
 import { finishRoute, stepRoute, walkAlong, type RouteContext, type WalkWorld } from './walk';
 import { getUp, inBed, lieDown, lieMoving, lyingShape, stepLie } from './bed';
 
-/** A place inside a house: a floor point, the yaw to face there and its top when it has one. */
-export interface HouseSpot {
-  at: Vector3;
-  yaw: number;
-  top?: number;
-}
-
-/** A house a resident can live in: its door, the spot just inside it and what the rooms hold. */
-export interface HouseLife {
-  key?: string;
-  door: Vector3;
-  in: HouseSpot;
-  floor?: number;
-  /** Bed owners by who: where the head lies, the bed's yaw, its top and the spot beside it. */
-  beds?: Record<string, { head: Vector3; yaw: number; top: number; side: HouseSpot }>;
-  seats?: (HouseSpot & { table?: Seat['table'] })[];
-  /** Bed owners in cover order; the first that is not a child cooks. */
-  members?: string[];
-  stove?: HouseSpot;
-  sink?: HouseSpot;
-  wash?: HouseSpot;
-  read?: HouseSpot;
-  /** An indoor walk between two points (straight when absent). */
-  route?(from: Vector3, to: Vector3): Vector3[];
-  cover?(who: string, asleep: boolean): void;
-  /** The point lies inside the house. */
-  inside?(x: number, z: number): boolean;
-  /** The warm tint every mesh of a resident takes indoors (a colour uniform). */
-  warm?: unknown;
-}
 
 export type IndoorTask = 'bed' | 'stove' | 'sink' | 'wash' | 'seat' | 'read';
 

@@ -6,7 +6,7 @@ import { smoothstep } from '../terrain/math';
 import { TwoBoneIK, rotateBoneWorld } from '../figures/ik';
 import { PoseGuard } from '../figures/poseGuard';
 import { clonePiece } from '../render/pieces';
-import type { Resident } from './resident';
+import type { Resident } from './types';
 
 export type RainKind = 'kid' | 'umbrella' | 'wrap' | 'brim' | 'scarf' | 'bare';
 

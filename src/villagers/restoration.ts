@@ -2,7 +2,7 @@
 // sapling row; each deed calls a family home to one of six empty cottages (`families.ts`), the
 // cottages and the cast's homes are houses (`cottages.ts`), and the deeds and family states are
 // kept in `quenmor-restore`, written .3 s after a change, on page hide, never while resetting.
-import { Box3, Color, Group, Vector3, type BufferGeometry, type Mesh, type MeshStandardMaterial, type Object3D, type Points } from 'three';
+import { Box3, Color, Group, Vector3, type Mesh, type MeshStandardMaterial, type Points } from 'three';
 import { height as terrainHeight, POND_LEVEL } from '../terrain/height';
 import { POND, RIVER_LEVEL } from '../terrain/extents';
 import { SITES } from '../terrain/layout';
@@ -15,87 +15,20 @@ import { createHamletSprites } from './hamletSprites';
 import { brookX, HAMLET_PLOT_Z, hamletPlotX } from '../terrain/extents';
 import { HOMES, WORKSHOP } from '../terrain/layout';
 import type { Interactable, PointLike } from '../game/interaction';
-import type { IconName } from '../game/icons';
 import type { FamilyWant } from '../dialogue/villagerWishes';
-import type { CastHome, HouseLife } from './days';
 import { clonePiece } from '../render/pieces';
 import { addOutlines } from '../render/outlines';
 import { applyDetailKind } from '../render/detail';
 import { seatOnGround } from '../render/seat';
-import { createFamilies, type Families, type FamilyVillagers } from './families';
-import { createHouses, type House, type Houses, type HousesContext } from './cottages';
+import { createFamilies, type Families } from './families';
+import { createHouses, type House, type Houses } from './cottages';
 import { placePorch, placeWorkshop } from './porches';
 import { fillLevel, marshBasin, marshGround, marshPoolGeometry, MARSH_CENTRE, FILL_SECS, reedSpot } from './marsh';
-import type { PaintGround } from '../terrain/groundPaint';
-import { COTTAGES, FAMILIES, FAMILY_MODELS, readRestore, RESTORE_KEY, writeRestore, type FamilyId, type RestoreRecord, type Vehicle } from './restoreRecord';
+import { COTTAGES, FAMILIES, HIVES_SPOT, SAPLING_ROW, FAMILY_MODELS, readRestore, RESTORE_KEY, writeRestore, type FamilyId, type RestoreRecord } from './restoreRecord';
+import type { RestorationContext, RestorationGoal, RestorationWind } from './restorationTypes';
 
-export const HIVES_SPOT = { x: -57.6, z: 44.3 } as const;
-export const SAPLING_X: readonly number[] = [57, 65.4, 73.8, 82.2, 90.6, 99];
-export const saplingZ = (n: number) => 17 + 0.8 * Math.sin(1.7 * n);
 const SAVE_SOON = 0.3;
 const HAMLET_NEAR = 170;
-
-export interface RestorationVillagers extends FamilyVillagers {
-  addHouse?(h: HouseLife): void;
-  homeIn?(p: Vector3): boolean;
-  walkerNear?(p: Vector3, r: number): boolean;
-  anyNear?(p: Vector3, r: number): boolean;
-  castHomes?(homes: { farm: CastHome; wren: CastHome; rosa: CastHome; workshop: { at: Vector3; facing: number }[] }): void;
-}
-
-export interface RestorationAudio {
-  play(name: string, pos?: PointLike | null, vol?: number, rate?: number): void;
-  addLoop?(name: string, pos: () => PointLike | null | undefined, ref: number, max: number, vol?: number, rate?: number, group?: string): void;
-  setGroupGain?(group: string, g: number): void;
-}
-
-export interface RestorationContext {
-  scene: Object3D;
-  player: HousesContext["player"] & { colliders?: { x: number; z: number; r: number }[]; blockers?: ((x: number, z: number) => boolean)[]; groundSurface?: ((x: number, z: number) => string | null | undefined)[] };
-  audio: RestorationAudio;
-  /** the restore kit root */
-  kit?: () => Object3D | null | undefined;
-  water?: { addPool(x: number, z: number, r: number, level: number, geometry?: BufferGeometry | null): { setLevel(level: number): void; mesh: Object3D } } | null;
-  /** recolours the terrain round a point; absent, the marsh keeps the ground's own colour */
-  paintGround?: PaintGround;
-  villagers: () => RestorationVillagers | null;
-  inv: Record<string, number>;
-  hasCan(): boolean;
-  give(item: string, n: number): void;
-  addPetal(n: number): void;
-  burst?(p: PointLike, n?: number, up?: number): void;
-  pour?(secs: number): void;
-  bloomAt?(p: PointLike, n: number, r: number, big: boolean): void;
-  clearGrass?(x: number, z: number, r: number): void;
-  outlineW: number;
-  low: boolean;
-  models: Record<string, Object3D | null | undefined>;
-  /** loads kits into `models`; settles whether they came or not */
-  loadKits?(names: readonly string[], now: boolean): Promise<void>;
-  routed(key: string): boolean;
-  arriveAt(): Record<Vehicle, { x: number; z: number }>;
-  arrivals(): Record<Vehicle, number>;
-  /** ground height (the terrain's by default) */
-  height?: (x: number, z: number) => number;
-  storage?: () => Pick<Storage, 'getItem' | 'setItem'>;
-  resetting?: () => boolean;
-  /** the page, for writes on hide */
-  win?: Window | null;
-}
-
-/** The wind as the pump and the smoke read it. */
-export interface RestorationWind {
-  speed: number;
-  yawInto?: number;
-  epoch?: number;
-  dir3?: { x: number; z: number };
-}
-
-export interface RestorationGoal {
-  pos: PointLike;
-  icon: IconName;
-  key: string;
-}
 
 export interface Restoration {
   readonly interactables: Interactable[];
@@ -317,8 +250,7 @@ export function createRestoration(ctx: RestorationContext): Restoration {
   }));
 
   // ---- saplings
-  const saps = SAPLING_X.map((x, n) => {
-    const z = saplingZ(n);
+  const saps = SAPLING_ROW.map(({ x, z }, n) => {
     const spot = new Vector3(x, height(x, z), z);
     ctx.clearGrass?.(x, z, 1.1);
     const stake = clonePiece(kit(), 'sapling_stake');

@@ -5,10 +5,11 @@ import { Vector3, type Object3D } from 'three';
 import { hasFaceClip, talkClipFor } from '../figures/faceData';
 import { page } from '../debug/globals';
 import { smoothstep } from '../terrain/math';
-import { isChild, type Resident } from './resident';
+import { isChild } from './resident';
 import { sitClip } from './seats';
 import { calmClip, handNearness, headDrop, sitFidgetsFor } from './clipMeasures';
 import { angleTo, turnToward } from './walk';
+import type { Resident } from './types';
 
 export type VoiceHook = (clip: string, pos: Vector3, pitch: number) => void;
 

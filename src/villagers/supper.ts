@@ -11,7 +11,7 @@ import type { TaggedLine } from '../dialogue/taggedLine';
 import { addOutlines } from '../render/outlines';
 import { clonePiece } from '../render/pieces';
 import { height as terrainHeight } from '../terrain/height';
-import type { Seat } from './seats';
+import type { Seat } from './types';
 
 export const SUPPER_TABLE = { x: -1, z: -157 } as const;
 export const TABLE_X: readonly number[] = [-3.4, -1, 1.4];

@@ -16,19 +16,20 @@ import { height as terrainHeight } from '../terrain/height';
 import { seededRandom } from '../terrain/math';
 import { CAST, castErrands, castPlan } from './cast';
 import { SITES } from '../terrain/layout';
-import { clipName, isChild, makeResident, recolour, type Craft, type Resident, type Ride } from './resident';
+import { clipName, isChild, makeResident, recolour } from './resident';
 import { makeRider, stepRider, type Rider } from './riders';
 import { routineRoute } from './route';
 import { PathPlanner } from './nav';
 import { endRide, stepRide, stepRoute, turnToward, walkTo, type RouteContext, type WalkWorld } from './walk';
-import { createDayPlans, spotErrands, withFlock, type CastHome, type ErrandPicker, type DayPart, type DayPlan, type HouseLife, type PlanAction } from './days';
-import { borrowClip, canSit, liftSeat, measureSeatTop, placeSeated, seatedAt, standUp, stepSeatMove, takeSeat, type Seat } from './seats';
+import { createDayPlans, spotErrands, withFlock, type CastHome, type DayPart, type DayPlan, type PlanAction } from './days';
+import { borrowClip, canSit, liftSeat, measureSeatTop, placeSeated, seatedAt, standUp, stepSeatMove, takeSeat } from './seats';
 import { handNearness, sitFidgetsFor } from './clipMeasures';
 import { createSocial } from './social';
 import { createRainGear, type RainGear, type RainTick } from './rainGear';
 import { inBed, lieDown, lyingShape, stepLie } from './bed';
 import { createSeatFit } from './seatFit';
 import type { LyingProfile } from '../figures/lyingProfile';
+import type { Craft, ErrandPicker, HouseLife, Resident, Ride, Seat } from './types';
 
 /** What the director needs of the player (and its collision registry). */
 export interface VillagersPlayer {
