@@ -4,7 +4,7 @@
 import { CatmullRomCurve3, Vector3, type Object3D } from 'three';
 import { SITES } from '../terrain/layout';
 import { CAST, castErrands, castPlan, type CastMember } from './cast';
-import { spotErrands, withFlock } from './days';
+import { spotErrands, withFlock } from './errands';
 import type { Director } from './director';
 import { makeResident, recolour } from './resident';
 import { makeRider } from './riders';

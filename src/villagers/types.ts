@@ -1,5 +1,5 @@
 // The records the villagers' modules share: a resident, the seats it sits on, the houses it lives
-// in and the errands it runs. They refer to one another, so they live together below every module
+// in, the errands it runs and the day plans it keeps. They refer to one another, so they live together below every module
 // that works on them.
 import type { Object3D, Vector3 } from 'three';
 import type { CircleCollider } from '../figures/collision';
@@ -214,4 +214,24 @@ export interface Errand {
 
 export interface ErrandPicker {
   next(r: Resident, now: number, grid: boolean): Errand | null;
+}
+
+export type DayPart = 'morning' | 'midday' | 'day' | 'dusk' | 'night';
+
+/** What a resident does in one part of the day. */
+export type PlanAction =
+  | { kind: 'base' }
+  | { kind: 'spot'; at: Vector3; facing: number }
+  | { kind: 'sit'; seat: Seat }
+  | { kind: 'tend'; at: Vector3; facing: number; r?: number }
+  | { kind: 'work'; at: { at: Vector3; facing: number }[]; clips: string[]; secs?: [number, number]; snug?: boolean; pool?: ErrandPicker }
+  | { kind: 'home' };
+
+export type DayPlan = Partial<Record<DayPart, PlanAction>>;
+
+/** One of the cast's homes: its door, the yaw out of it and its porch chairs. */
+export interface CastHome {
+  door: Vector3;
+  out: number;
+  chairs: { x: number; z: number; top: number; facing: number }[];
 }
