@@ -4,7 +4,7 @@ import type { KitchenState, KitchenVillagers } from './kitchenState';
 import { mealCandidates } from './meals';
 
 /** Villagers at points along x; `free`, `walking` and `wants` by index. */
-function setup(xs: number[], o: { hidden?: number[]; busy?: number[]; walking?: number[]; wants?: Record<number, string> } = {}) {
+function setup(xs: number[], o: { hidden?: readonly number[]; busy?: readonly number[]; walking?: readonly number[]; wants?: Record<number, string> } = {}) {
   const people = xs.map((x, i) => {
     const p = new Object3D();
     p.position.set(x, 0, 0);
