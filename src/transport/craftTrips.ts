@@ -1,8 +1,8 @@
 // A villager's hover craft deciding whether a walk is worth flying, booking a landing spot and
 // running a trip: waiting for its owner, spinning up, flying the planned route and settling.
 import { Vector3 } from 'three';
-import type { Craft } from '../villagers/resident';
 import { FlightFollower, airspaceReady, findLanding, planFlight, why as planWhy } from './flight';
+import type { Craft } from '../villagers/types';
 
 export interface LandingSpot {
   name: string;

@@ -3,10 +3,10 @@ import { Group, Object3D, Vector3 } from 'three';
 import { vehiclesKit } from '../../test/fixtures/kits';
 import { fakeAudio } from '../../test/fakes/player';
 import type { PlanAction } from '../villagers/days';
-import type { Craft, Ride } from '../villagers/resident';
 import { HOMES, siteToWorld } from '../terrain/layout';
 import { clearAirspace, setAirspace } from './flight';
 import { createVehicles, workMorning, type VehicleVillagers } from './vehicles';
+import type { Craft, Ride } from '../villagers/types';
 
 function fakeVillagers(roles: string[], homes: (Vector3 | null)[]) {
   const people = roles.map(() => new Object3D());

@@ -5,7 +5,6 @@
 import { Color, Group, Vector3, type Material, type MeshLambertMaterial, type Object3D } from 'three';
 import type { CircleCollider } from '../figures/collision';
 import type { DayPart, PlanAction } from '../villagers/days';
-import type { Craft, Ride } from '../villagers/resident';
 import { addOutlines } from '../render/outlines';
 import { clamp, smoothstep } from '../terrain/math';
 import { HAMLET_PLOT_Z, hamletPlotX } from '../terrain/extents';
@@ -13,6 +12,7 @@ import { HOMES, siteToWorld } from '../terrain/layout';
 import { height as terrainHeight } from '../terrain';
 import { airspaceReady, canopy, headingDelta } from './flight';
 import { createCraftTrip, findSpotPoints, type CraftTrip, type LandingSpot } from './craftTrips';
+import type { Craft, Ride } from '../villagers/types';
 
 /** The fire lookout on the western ridge. */
 export const FIRE_LOOKOUT = { x: -357, z: 12, yaw: Math.PI / 2 } as const;

@@ -6,7 +6,7 @@ import { Vector3, type Object3D } from 'three';
 import { smoothstep } from '../terrain/math';
 import { lyingProfile, type LyingProfile } from '../figures/lyingProfile';
 import { makeSleepClip } from '../figures/sleepClip';
-import type { Resident } from './resident';
+import type { Resident } from './types';
 
 export const LIE_SECS = 1.4;
 const ASLEEP_AT = 0.55;

@@ -5,7 +5,7 @@ import { SITES } from '../terrain/layout';
 import { POND } from '../terrain/extents';
 import type { DayPlan } from './days';
 import { brookX } from '../terrain/extents';
-import type { ResidentMode, WorkCycle } from './resident';
+import type { ResidentMode, WorkCycle } from './types';
 
 export interface CastMember {
   key: string;

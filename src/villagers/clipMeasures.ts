@@ -4,8 +4,7 @@
 // points the head (how far a gait drops it, which the head look cancels while walking).
 import { AnimationMixer, Matrix4, Quaternion, Vector3, type AnimationClip, type Object3D, type Skeleton, type SkinnedMesh } from 'three';
 import { worldQuat } from '../figures/ik';
-import type { Resident } from './resident';
-import type { Seat } from './seats';
+import type { Resident, Seat } from './types';
 
 const _m = new Matrix4();
 const _q = new Quaternion();

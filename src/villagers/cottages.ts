@@ -11,8 +11,8 @@ import { applyDetailKind } from '../render/detail';
 import { registerProbes, registerProbeStatic, warmRooms, type WarmRoom } from '../render/probes';
 import { addColSolids, listColBoxes, makeEnterable, type EnterableBuilding, type EnterableOptions, type EnterablePlayer } from '../figures/enterable';
 import type { ColBox } from '../figures/collision';
-import type { HouseLife } from './days';
 import { readInterior, type Interior } from './houseLife';
+import type { HouseLife } from './types';
 
 /** Walk-in specs by model, in the model's frame. */
 export const WALK_IN: Readonly<Record<string, EnterableOptions>> = {
@@ -180,8 +180,6 @@ function firstBoards(root: Object3D): Object3D | null {
   return found;
 }
 
-const _p = new Vector3();
-
 export interface Houses {
   readonly list: House[];
   place(name: string, model: string, kit: Object3D | null | undefined, x: number, z: number, yaw: number, lifeKey: string | null): House | null;
@@ -193,245 +191,286 @@ export interface Houses {
   at(x: number, z: number): string | null;
 }
 
-export function createHouses(ctx: HousesContext): Houses {
-  const list: House[] = [];
-  let prevNight = -1;
+/** The houses' state: the context, every house placed, and last frame's night. */
+interface HousesState {
+  readonly ctx: HousesContext;
+  readonly list: House[];
+  prevNight: number;
+}
 
-  const interior = (h: House) => {
-    const kit = ctx.homelife();
-    if (h.life || !h.enter || !h.lifeKey || !kit) return;
-    const node = clonePiece(kit, `home_${h.lifeKey}`);
-    if (!node) return;
-    h.root.add(node);
-    const floorOff = typeof node.userData.floor === 'number' && Number.isFinite(node.userData.floor) ? node.userData.floor : 0;
-    const floor = h.root.position.y + floorOff;
-    const boxes: ColBox[] = listColBoxes(h.root);
-    const enter = h.enter;
-    const inside = (x: number, z: number) => enter.inside(x, z);
-    const got = readInterior(node, h.root, { x: h.root.position.x, z: h.root.position.z, yaw: h.yaw, floor }, boxes, h.door, inside);
-    if (!got) {
-      h.root.remove(node);
-      return;
+/** The interior of a lived house with a walk-in and a life key, once the home-life kit is there. */
+function buildInterior(ctx: HousesContext, h: House): void {
+  const kit = ctx.homelife();
+  if (h.life || !h.enter || !h.lifeKey || !kit) return;
+  const node = clonePiece(kit, `home_${h.lifeKey}`);
+  if (!node) return;
+  h.root.add(node);
+  const floorOff = typeof node.userData.floor === 'number' && Number.isFinite(node.userData.floor) ? node.userData.floor : 0;
+  const floor = h.root.position.y + floorOff;
+  const boxes: ColBox[] = listColBoxes(h.root);
+  const enter = h.enter;
+  const inside = (x: number, z: number) => enter.inside(x, z);
+  const got = readInterior(node, h.root, { x: h.root.position.x, z: h.root.position.z, yaw: h.yaw, floor }, boxes, h.door, inside);
+  if (!got) {
+    h.root.remove(node);
+    return;
+  }
+  got.life.key = h.lifeKey;
+  // residents indoors take the room's warmth
+  got.life.warm = h.roomWarm;
+  for (const m of meshesOf(node)) {
+    m.receiveShadow = true;
+    m.castShadow = false;
+  }
+  lightsOf(h, node, 'window');
+  addColSolids(node, node, ctx.player);
+  // the room is lit by one probe sample a metre over its floor, warmed at night
+  registerProbeStatic(node, new Vector3(h.root.position.x, floor + 1, h.root.position.z), h.warm);
+  addOutlines(node, ctx.outlineW);
+  h.lifeNode = node;
+  h.interior = got;
+  h.life = got.life;
+  ctx.villagers?.addHouse?.(got.life);
+  joinRoom(h);
+}
+
+/** Figures standing in a lived room take its warmth. */
+function joinRoom(h: House): void {
+  if (h.room || !h.life || !h.enter) return;
+  const enter = h.enter;
+  h.room = { inside: (x, z) => enter.inside(x, z), warm: h.roomWarm };
+  warmRooms.push(h.room);
+}
+
+function leaveRoom(h: House): void {
+  const at = h.room ? warmRooms.indexOf(h.room) : -1;
+  if (at >= 0) warmRooms.splice(at, 1);
+  h.room = null;
+}
+
+/** Each window and lamp material of a root cloned once for the house and made one of its lights. */
+function lightsOf(h: House, root: Object3D, lampKind: 'window' | 'lamp'): void {
+  const clones = new Map<Material, MeshStandardMaterial>();
+  for (const m of meshesOf(root)) {
+    const mat = m.material as MeshStandardMaterial;
+    if (Array.isArray(mat) || !mat || (mat.name !== 'window' && mat.name !== 'lamp')) continue;
+    let c = clones.get(mat);
+    if (!c) {
+      c = mat.clone();
+      clones.set(mat, c);
+      const win = mat.name === 'window';
+      if (win) {
+        c.transparent = true;
+        c.opacity = 0.25;
+        c.depthWrite = false;
+        c.side = 2;
+      }
+      const kind = win ? 'window' : lampKind;
+      h.lights.push({ mat: c, kind, level: 0, on: kind === 'window' ? () => h.livedIn && h.home() : () => h.livedIn });
     }
-    got.life.key = h.lifeKey;
-    // residents indoors take the room's warmth
-    got.life.warm = h.roomWarm;
-    for (const m of meshesOf(node)) {
-      m.receiveShadow = true;
-      m.castShadow = false;
-    }
-    lightsOf(h, node, 'window');
-    addColSolids(node, node, ctx.player);
-    // the room is lit by one probe sample a metre over its floor, warmed at night
-    registerProbeStatic(node, new Vector3(h.root.position.x, floor + 1, h.root.position.z), h.warm);
-    addOutlines(node, ctx.outlineW);
-    h.lifeNode = node;
-    h.interior = got;
-    h.life = got.life;
-    ctx.villagers?.addHouse?.(got.life);
+    m.material = c;
+    if (mat.name === 'window') m.castShadow = false;
+  }
+}
+
+/** The ground under the floor is not drawn, and the grass round the house is cleared. */
+function clearGround(ctx: HousesContext, model: string, x: number, z: number, c: number, s: number): void {
+  if (model === 'cottage_c') {
+    const swap = Math.abs(s) > 0.5;
+    cutTerrainEllipse(x, z, swap ? 1.95 : 2.5, swap ? 2.5 : 1.95);
+  } else if (model === 'cottage_a' || model === 'cottage_b') {
+    const [hu, hv] = model === 'cottage_a' ? [2.62, 1.92] : [2.56, 1.9];
+    const ex = Math.abs(hu * c) + Math.abs(hv * s);
+    const ez = Math.abs(hu * s) + Math.abs(hv * c);
+    cutTerrainRect(x - ex, z - ez, x + ex, z + ez);
+  }
+  if (ctx.clearGrass) {
+    ctx.clearGrass(x, z, 2.1);
+    for (const [a, b] of [[1.6, 1.2], [-1.6, 1.2], [1.6, -1.2], [-1.6, -1.2]] as const) ctx.clearGrass(x + a, z + b, 2.1);
+  }
+}
+
+/** The house record of a placed root: its named points, its door and front, nothing lived yet. */
+function houseRecord(ctx: HousesContext, root: Object3D, name: string, model: string, x: number, z: number, base: number, yaw: number, lifeKey: string | null): House {
+  const c = Math.cos(yaw);
+  const s = Math.sin(yaw);
+  const worldOf = (n: string, fallback: Vector3) => {
+    const o = root.getObjectByName(n);
+    return o ? o.getWorldPosition(new Vector3()) : fallback;
+  };
+  const door = worldOf('door', new Vector3(x + 2.1 * s, base, z + 2.1 * c));
+  const h: House = {
+    name,
+    src: model,
+    root,
+    boards: firstBoards(root),
+    lived: root.getObjectByName('lived') ?? null,
+    smoke: worldOf('smoke', new Vector3(x, base + 5, z)),
+    door,
+    front: door.clone().add(new Vector3(3.2 * s, 0, 3.2 * c)),
+    yaw,
+    livedIn: false,
+    lights: [],
+    night: [],
+    enter: null,
+    lifeKey,
+    life: null,
+    interior: null,
+    lifeNode: null,
+    doorway: door.clone(),
+    home: () => (ctx.villagers?.homeIn ? ctx.villagers.homeIn(h.door) : true),
+    wasInside: false,
+    doorOpen: false,
+    warm: { value: new Color(0, 0, 0) },
+    roomWarm: { value: new Color(0, 0, 0) },
+    room: null,
+  };
+  return h;
+}
+
+/** The house's windows split at the loft (the loft's panes a window light of their own), and its night maps. */
+function houseLights(h: House, root: Object3D, model: string): void {
+  const plain = new Map<Mesh, MeshStandardMaterial>();
+  for (const m of meshesOf(root)) {
+    const mat = m.material as MeshStandardMaterial;
+    if (!Array.isArray(mat) && mat?.name === 'window') plain.set(m, mat);
+  }
+  lightsOf(h, root, 'lamp');
+  for (const [m, mat] of plain) {
+    const loft = splitLoft(m, root, LOFT[model] ?? 99);
+    if (!loft) continue;
+    const lm = mat.clone();
+    lm.transparent = true;
+    lm.opacity = 0.25;
+    lm.depthWrite = false;
+    lm.side = 2;
+    loft.material = lm;
+    h.lights.push({ mat: lm, kind: 'window', level: 0, on: () => h.livedIn && h.home() });
+  }
+  // one copy per night-mapped material of the house, shared by every mesh that wore it
+  const nights = new Map<MeshStandardMaterial, MeshStandardMaterial>();
+  for (const m of meshesOf(root)) {
+    const mat = m.material as MeshStandardMaterial;
+    if (Array.isArray(mat) || !mat?.emissiveMap?.name?.startsWith('lm_night_')) continue;
+    let cl = nights.get(mat);
+    if (!cl) nights.set(mat, (cl = mat.clone()));
+    m.material = cl;
+  }
+  h.night.push(...nights.values());
+}
+
+/** Places a house seated on the ground over its footprint; null without its model. */
+function placeHouse(st: HousesState, name: string, model: string, kit: Object3D | null | undefined, x: number, z: number, yaw: number, lifeKey: string | null): House | null {
+  const { ctx } = st;
+  const root = clonePiece(kit, model);
+  if (!root) return null;
+  const c = Math.cos(yaw);
+  const s = Math.sin(yaw);
+  const ring = footprintRing(WALK_IN[model] ? model : 'cottage_a');
+  const base = seatBase(ring.map((p) => ctx.height(x + p.u * c + p.v * s, z - p.u * s + p.v * c)));
+  root.position.set(x, base, z);
+  root.rotation.y = yaw;
+  root.name = name;
+  root.userData.footprint = { ring, base, skirt: 1.2 };
+  ctx.scene.add(root);
+  root.updateMatrixWorld(true);
+  clearGround(ctx, model, x, z, c, s);
+  for (const m of meshesOf(root)) {
+    m.castShadow = true;
+    m.receiveShadow = true;
+    if (/^door_leaf/.test(m.name) || /^door_leaf/.test(m.parent?.name ?? '')) m.userData.noOutline = true;
+  }
+  const h = houseRecord(ctx, root, name, model, x, z, base, yaw, lifeKey);
+  root.userData.probeSet = `restore_kit:${model}`;
+  applyDetailKind(root, 'auto', 1.6, 0.75);
+  registerProbes(root);
+  const spec = WALK_IN[model];
+  if (spec) {
+    const dw = spec.doorway;
+    h.doorway.set(x + dw.x * c + dw.z * s, base, z - dw.x * s + dw.z * c);
+  }
+  houseLights(h, root, model);
+  addOutlines(root, ctx.outlineW);
+  st.list.push(h);
+  return h;
+}
+
+/** Lived in: walkable (with its spec and hearth), its boards off, its interior built; or empty again. */
+function liveHouse(ctx: HousesContext, h: House, lived: boolean): void {
+  const spec = WALK_IN[h.src];
+  if (lived && !h.enter && spec && h.root.getObjectByName('col_hearth')) {
+    h.enter = makeEnterable(h.root, ctx.player, spec);
+  }
+  h.livedIn = lived;
+  if (h.boards) h.boards.visible = !lived;
+  if (h.lived) h.lived.visible = lived;
+  if (lived) {
+    buildInterior(ctx, h);
     joinRoom(h);
-  };
+  } else leaveRoom(h);
+}
 
-  // figures standing in a lived room take its warmth
-  const joinRoom = (h: House) => {
-    if (h.room || !h.life || !h.enter) return;
-    const enter = h.enter;
-    h.room = { inside: (x, z) => enter.inside(x, z), warm: h.roomWarm };
-    warmRooms.push(h.room);
-  };
-
-  const leaveRoom = (h: House) => {
-    const at = h.room ? warmRooms.indexOf(h.room) : -1;
-    if (at >= 0) warmRooms.splice(at, 1);
-    h.room = null;
-  };
-
-  const lightsOf = (h: House, root: Object3D, lampKind: 'window' | 'lamp') => {
-    const clones = new Map<Material, MeshStandardMaterial>();
-    for (const m of meshesOf(root)) {
-      const mat = m.material as MeshStandardMaterial;
-      if (Array.isArray(mat) || !mat || (mat.name !== 'window' && mat.name !== 'lamp')) continue;
-      let c = clones.get(mat);
-      if (!c) {
-        c = mat.clone();
-        clones.set(mat, c);
-        const win = mat.name === 'window';
-        if (win) {
-          c.transparent = true;
-          c.opacity = 0.25;
-          c.depthWrite = false;
-          c.side = 2;
-        }
-        const kind = win ? 'window' : lampKind;
-        h.lights.push({ mat: c, kind, level: 0, on: kind === 'window' ? () => h.livedIn && h.home() : () => h.livedIn });
-      }
-      m.material = c;
-      if (mat.name === 'window') m.castShadow = false;
+/** The lamps come on as the night deepens: a click at each lived house near the player. */
+function lampClicks(st: HousesState, night: number): void {
+  const { ctx } = st;
+  if (st.prevNight >= 0 && st.prevNight <= 0.5 && night > 0.5) {
+    for (const h of st.list) {
+      if (h.livedIn && Math.hypot(h.door.x - ctx.player.pos.x, h.door.z - ctx.player.pos.z) < 25) ctx.audio?.play('lamp_on', h.door, 0.6);
     }
-  };
+  }
+  st.prevNight = night;
+}
 
-  const houses: Houses = {
-    list,
-    place(name, model, kit, x, z, yaw, lifeKey) {
-      const root = clonePiece(kit, model);
-      if (!root) return null;
-      const c = Math.cos(yaw);
-      const s = Math.sin(yaw);
-      const ring = footprintRing(WALK_IN[model] ? model : 'cottage_a');
-      const base = seatBase(ring.map((p) => ctx.height(x + p.u * c + p.v * s, z - p.u * s + p.v * c)));
-      root.position.set(x, base, z);
-      root.rotation.y = yaw;
-      root.name = name;
-      root.userData.footprint = { ring, base, skirt: 1.2 };
-      ctx.scene.add(root);
-      root.updateMatrixWorld(true);
-      // the ground under the floor is not drawn
-      if (model === 'cottage_c') {
-        const swap = Math.abs(s) > 0.5;
-        cutTerrainEllipse(x, z, swap ? 1.95 : 2.5, swap ? 2.5 : 1.95);
-      } else if (model === 'cottage_a' || model === 'cottage_b') {
-        const [hu, hv] = model === 'cottage_a' ? [2.62, 1.92] : [2.56, 1.9];
-        const ex = Math.abs(hu * c) + Math.abs(hv * s);
-        const ez = Math.abs(hu * s) + Math.abs(hv * c);
-        cutTerrainRect(x - ex, z - ez, x + ex, z + ez);
-      }
-      if (ctx.clearGrass) {
-        ctx.clearGrass(x, z, 2.1);
-        for (const [a, b] of [[1.6, 1.2], [-1.6, 1.2], [1.6, -1.2], [-1.6, -1.2]] as const) ctx.clearGrass(x + a, z + b, 2.1);
-      }
-      for (const m of meshesOf(root)) {
-        m.castShadow = true;
-        m.receiveShadow = true;
-        if (/^door_leaf/.test(m.name) || /^door_leaf/.test(m.parent?.name ?? '')) m.userData.noOutline = true;
-      }
-      const worldOf = (n: string, fallback: Vector3) => {
-        const o = root.getObjectByName(n);
-        return o ? o.getWorldPosition(new Vector3()) : fallback;
-      };
-      const door = worldOf('door', new Vector3(x + 2.1 * s, base, z + 2.1 * c));
-      const h: House = {
-        name,
-        src: model,
-        root,
-        boards: firstBoards(root),
-        lived: root.getObjectByName('lived') ?? null,
-        smoke: worldOf('smoke', new Vector3(x, base + 5, z)),
-        door,
-        front: door.clone().add(new Vector3(3.2 * s, 0, 3.2 * c)),
-        yaw,
-        livedIn: false,
-        lights: [],
-        night: [],
-        enter: null,
-        lifeKey,
-        life: null,
-        interior: null,
-        lifeNode: null,
-        doorway: door.clone(),
-        home: () => (ctx.villagers?.homeIn ? ctx.villagers.homeIn(h.door) : true),
-        wasInside: false,
-        doorOpen: false,
-        warm: { value: new Color(0, 0, 0) },
-        roomWarm: { value: new Color(0, 0, 0) },
-        room: null,
-      };
-      root.userData.probeSet = `restore_kit:${model}`;
-      applyDetailKind(root, 'auto', 1.6, 0.75);
-      registerProbes(root);
-      const spec = WALK_IN[model];
-      if (spec) {
-        const dw = spec.doorway;
-        h.doorway.set(x + dw.x * c + dw.z * s, base, z - dw.x * s + dw.z * c);
-      }
-      const plain = new Map<Mesh, MeshStandardMaterial>();
-      for (const m of meshesOf(root)) {
-        const mat = m.material as MeshStandardMaterial;
-        if (!Array.isArray(mat) && mat?.name === 'window') plain.set(m, mat);
-      }
-      lightsOf(h, root, 'lamp');
-      for (const [m, mat] of plain) {
-        const loft = splitLoft(m, root, LOFT[model] ?? 99);
-        if (!loft) continue;
-        const lm = mat.clone();
-        lm.transparent = true;
-        lm.opacity = 0.25;
-        lm.depthWrite = false;
-        lm.side = 2;
-        loft.material = lm;
-        h.lights.push({ mat: lm, kind: 'window', level: 0, on: () => h.livedIn && h.home() });
-      }
-      // one copy per night-mapped material of the house, shared by every mesh that wore it
-      const nights = new Map<MeshStandardMaterial, MeshStandardMaterial>();
-      for (const m of meshesOf(root)) {
-        const mat = m.material as MeshStandardMaterial;
-        if (Array.isArray(mat) || !mat?.emissiveMap?.name?.startsWith('lm_night_')) continue;
-        let cl = nights.get(mat);
-        if (!cl) nights.set(mat, (cl = mat.clone()));
-        m.material = cl;
-      }
-      h.night.push(...nights.values());
-      addOutlines(root, ctx.outlineW);
-      list.push(h);
-      return h;
-    },
-    live(h, lived) {
-      const spec = WALK_IN[h.src];
-      if (lived && !h.enter && spec && h.root.getObjectByName('col_hearth')) {
-        h.enter = makeEnterable(h.root, ctx.player, spec);
-      }
-      h.livedIn = lived;
-      if (h.boards) h.boards.visible = !lived;
-      if (h.lived) h.lived.visible = lived;
-      if (lived) {
-        interior(h);
-        joinRoom(h);
-      } else leaveRoom(h);
-    },
+/** Its door for walkers and the player, and the player's stepping inside. */
+function stepDoor(ctx: HousesContext, h: House, dt: number): void {
+  const enter = h.enter!;
+  const villager = h.livedIn && !!ctx.villagers?.walkerNear?.(h.doorway, 1.9);
+  const change = enter.update(dt, ctx.player.pos, villager);
+  if (change) {
+    const far = Math.hypot(h.door.x - ctx.player.pos.x, h.door.z - ctx.player.pos.z) > 30;
+    if (!(villager && far)) ctx.audio?.play(change === 'open' ? 'door' : 'door_close', h.door, 0.5);
+  }
+  const inside = h.livedIn && enter.inside(ctx.player.pos.x, ctx.player.pos.z);
+  if (inside && !h.wasInside && h.lifeKey) ctx.onVisit?.(h.lifeKey);
+  h.wasInside = inside;
+}
+
+/** One house's frame: night maps and warmth, its door, its interior by distance, its lights. */
+function stepHouse(ctx: HousesContext, h: House, dt: number, night: number, dayT: number, cam: { x: number; z: number }): void {
+  const lit = h.key ? h.home() : h.livedIn;
+  const gi = GI.uGiNight.value;
+  for (const m of h.night) m.emissiveIntensity = lit ? 2.2 * gi : 0;
+  h.roomWarm.value.setRGB(1, 0.66, 0.38).multiplyScalar(lit ? 0.42 * gi : 0);
+  h.warm.value.setRGB(1, 0.66, 0.38).multiplyScalar(0.42 * gi * (h.home() ? 1 : 0.12));
+  if (h.enter) stepDoor(ctx, h, dt);
+  if (h.lifeNode) h.lifeNode.visible = Math.hypot(cam.x - h.door.x, cam.z - h.door.z) < 40;
+  const k = Math.min(1, 1.5 * dt);
+  for (const l of h.lights) {
+    const target = !l.on() ? 0 : l.kind === 'window' ? smooth(0.15, 0.6, night) * 2.1 : dayT >= 0.66 || dayT < 0.24 ? 2.2 : 0;
+    l.level += (target - l.level) * k;
+    l.mat.emissive?.setRGB(1, 0.66, 0.32);
+    l.mat.emissiveIntensity = l.level;
+  }
+}
+
+export function createHouses(ctx: HousesContext): Houses {
+  const st: HousesState = { ctx, list: [], prevNight: -1 };
+  return {
+    list: st.list,
+    place: (name, model, kit, x, z, yaw, lifeKey) => placeHouse(st, name, model, kit, x, z, yaw, lifeKey),
+    live: (h, lived) => liveHouse(ctx, h, lived),
     interiors() {
-      for (const h of list) if (h.livedIn) interior(h);
+      for (const h of st.list) if (h.livedIn) buildInterior(ctx, h);
     },
     update(dt, night, dayT, cam) {
-      const k = Math.min(1, 1.5 * dt);
-      // the lamps come on as the night deepens: a click at each lived house near the player
-      if (prevNight >= 0 && prevNight <= 0.5 && night > 0.5) {
-        for (const h of list) {
-          if (h.livedIn && Math.hypot(h.door.x - ctx.player.pos.x, h.door.z - ctx.player.pos.z) < 25) ctx.audio?.play('lamp_on', h.door, 0.6);
-        }
-      }
-      prevNight = night;
-      for (const h of list) {
-        const lit = h.key ? h.home() : h.livedIn;
-        const gi = GI.uGiNight.value;
-        for (const m of h.night) m.emissiveIntensity = lit ? 2.2 * gi : 0;
-        h.roomWarm.value.setRGB(1, 0.66, 0.38).multiplyScalar(lit ? 0.42 * gi : 0);
-        h.warm.value.setRGB(1, 0.66, 0.38).multiplyScalar(0.42 * gi * (h.home() ? 1 : 0.12));
-        if (h.enter) {
-          const villager = h.livedIn && !!ctx.villagers?.walkerNear?.(h.doorway, 1.9);
-          const change = h.enter.update(dt, ctx.player.pos, villager);
-          if (change) {
-            const far = Math.hypot(h.door.x - ctx.player.pos.x, h.door.z - ctx.player.pos.z) > 30;
-            if (!(villager && far)) ctx.audio?.play(change === 'open' ? 'door' : 'door_close', h.door, 0.5);
-          }
-          const inside = h.livedIn && h.enter.inside(ctx.player.pos.x, ctx.player.pos.z);
-          if (inside && !h.wasInside && h.lifeKey) ctx.onVisit?.(h.lifeKey);
-          h.wasInside = inside;
-        }
-        if (h.lifeNode) h.lifeNode.visible = Math.hypot(cam.x - h.door.x, cam.z - h.door.z) < 40;
-        for (const l of h.lights) {
-          const target = !l.on() ? 0 : l.kind === 'window' ? smooth(0.15, 0.6, night) * 2.1 : dayT >= 0.66 || dayT < 0.24 ? 2.2 : 0;
-          l.level += (target - l.level) * k;
-          l.mat.emissive?.setRGB(1, 0.66, 0.32);
-          l.mat.emissiveIntensity = l.level;
-        }
-      }
+      lampClicks(st, night);
+      for (const h of st.list) stepHouse(ctx, h, dt, night, dayT, cam);
     },
     at(x, z) {
-      for (const h of list) if (h.life && h.enter?.inside(x, z)) return h.lifeKey;
+      for (const h of st.list) if (h.life && h.enter?.inside(x, z)) return h.lifeKey;
       return null;
     },
   };
-  void _p;
-  return houses;
 }
 
 function smooth(e0: number, e1: number, x: number): number {

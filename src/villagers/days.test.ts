@@ -8,10 +8,12 @@ import { clipOf, humanoid, poseClip } from '../../test/fixtures/humanoid';
 import { headDrop, headPitch } from './clipMeasures';
 import { nextPoseFrame } from '../figures/poseGuard';
 import { createVillagers, type Villagers } from './villagers';
-import { indoorChoice, partOfDay, type CastHome, type DayPlan, type PlanAction } from './days';
-import { measureSeatTop, type Seat } from './seats';
+import { indoorChoice, type CastHome, type DayPlan, type PlanAction } from './days';
+import { partOfDay } from './dayState';
+import { measureSeatTop } from './seats';
 import { createVoiceHook } from './voice';
 import { SITES } from '../terrain/layout';
+import type { Seat } from './types';
 
 const GROUND = 10;
 

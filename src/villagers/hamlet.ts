@@ -9,12 +9,13 @@ import type { ItemKey } from '../game/items';
 import { CAST } from './cast';
 import { createFoundLadder, type LadderPlayer } from '../figures/ladder';
 import { height } from '../terrain/height';
-import type { HouseLife } from './days';
 import { createKitchen, type Kitchen, type KitchenVillagers } from './kitchen';
-import { createRestoration, type Restoration, type RestorationContext, type RestorationVillagers, type RestorationWind } from './restoration';
+import { createRestoration, type Restoration } from './restoration';
+import type { RestorationContext, RestorationVillagers, RestorationWind } from './restorationTypes';
 import { FAMILIES, type Vehicle } from './restoreRecord';
 import { createSupper, DISHES, type Supper, type SupperContext, type SupperVillagers } from './supper';
 import { page } from '../debug/globals';
+import type { HouseLife } from './types';
 
 /** The carriers as the hamlet reads them: the tram's valley stop and the liner at the port. */
 export interface HamletCarriers {

@@ -4,7 +4,7 @@ import type { Object3D, Points, Vector3 } from 'three';
 import { windMs } from '../wind';
 import { createSpriteCloud } from './spriteCloud';
 import type { House } from './cottages';
-import type { RestorationWind } from './restoration';
+import type { RestorationWind } from './restorationTypes';
 
 export interface HamletSpritesContext {
   parent: Object3D;

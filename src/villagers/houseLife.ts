@@ -3,7 +3,7 @@
 // sleeps in which bed; indoor walks go round the furniture boxes.
 import { Vector3, type Object3D } from 'three';
 import type { ColBox } from '../figures/collision';
-import type { HouseLife, HouseSpot } from './days';
+import type { HouseLife, HouseSpot } from './types';
 
 /** Clearances of an indoor walk from every box: tried in order, then the straight pair. */
 export const ROUTE_CLEARANCES: readonly number[] = [0.24, 0.13];

@@ -3,7 +3,6 @@
 // steps aside for another body (`Sidestep`). None of them knows who walks: walkability always
 // comes in as the caller's test of a ground point, and points are horizontal (x, z) in metres.
 import { Vector3 } from 'three';
-import { page } from '../debug/globals';
 import { smoothstep } from '../terrain/math';
 import { GridSearch, type FreeTest, type Path } from './gridSearch';
 
@@ -45,9 +44,12 @@ export function gridAStar(from: Vector3, to: Vector3, free: FreeTest, cell = 0.5
   return shared.path!;
 }
 
+/** The page's `__paths` slot: the debug registry declares it with this record's type. */
+const pageSlot = globalThis as { __paths?: PathTimings };
+
 /** The page's timing record, made on first use. */
 export function pathTimings(): PathTimings {
-  return (page.__paths ??= { n: 0, ms: 0, max: 0, slow: 0 });
+  return (pageSlot.__paths ??= { n: 0, ms: 0, max: 0, slow: 0 });
 }
 
 /** Adds one finished search to the page's `__paths` record. */

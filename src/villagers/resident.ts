@@ -4,7 +4,6 @@
 import { Box3, Color, Sphere, Vector3, type AnimationClip, type Material, type Mesh, type Object3D, type SkinnedMesh } from 'three';
 import { clone as cloneRig } from 'three/examples/jsm/utils/SkeletonUtils.js';
 import { toCreasedNormals } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
-import type { CircleCollider } from '../figures/collision';
 import { analyseGait } from '../figures/gait';
 import { LocoAnimator } from '../figures/locoAnimator';
 import { SpineMotion } from '../figures/spineMotion';
@@ -17,138 +16,8 @@ import { ArmCollider } from '../figures/armCollider';
 import { measureBodyRadii } from '../figures/bodyRadii';
 import { Blinker } from '../figures/blinker';
 import { Face } from '../figures/face';
-import type { TwoBoneIK } from '../figures/ik';
 import { patchSkin } from '../render/kitMaterials';
-import type { Route } from './route';
-
-/** A trip handed to a flying craft: boarding point and the flight itself. */
-export interface Craft {
-  board(from: Vector3, to: Vector3): { at: Vector3; facing: number } | null;
-  go(dest: Vector3, landed: (pos: Vector3, yaw: number) => void): boolean;
-}
-
-/** Where a carried resident is held each frame. */
-export interface Ride {
-  pos: Vector3;
-  yaw: number;
-  sit: boolean;
-  grips: { L: Vector3; R: Vector3 } | null;
-}
-
-/** The work cycle of a base route: seconds walking, seconds working. */
-export interface WorkCycle {
-  walk: number;
-  work: number;
-}
-
-export type ResidentMode = 'idle' | 'walk' | 'run' | 'work' | 'sit';
-
-export interface Resident {
-  key: string;
-  role: string | undefined;
-  obj: Object3D;
-  height: number;
-  collider: CircleCollider;
-  anim: LocoAnimator;
-  body: SpineMotion;
-  fingers: Fingers;
-  smile: SmileMorph;
-  planter: FootPlanter;
-  look: HeadLook;
-  springs: SpringBones | null;
-  hands: ArmCollider | null;
-  blink: Blinker | null;
-  face: Face | null;
-  fidgets: string[];
-  sitFidgets: string[];
-  nightFidgets: string[];
-  works: string[];
-  dance: string | null;
-  idleClip: string;
-  greetClip: string;
-  current: string;
-  mode: ResidentMode;
-  t: number;
-  clock: number;
-  speed: number;
-  speedK: number;
-  speedNow: number;
-  side: Vector3;
-  yaw: number;
-  facing: number | null;
-  attention: number;
-  greet: 'none' | 'turning' | 'waving';
-  waveCd: number;
-  waving: number;
-  cheer: boolean;
-  chatCd: number;
-  fidgetCd: number;
-  busy: number;
-  humCd: number;
-  glanceT: number;
-  smileT: number;
-  // walking (set by the walks)
-  route: Route | null;
-  dest: Vector3 | null;
-  lost: boolean;
-  arrive: (() => void) | null;
-  workCycle: WorkCycle | null;
-  phase: { moving: boolean; t: number; clip: string } | null;
-  paceK: (() => number) | null;
-  hurry: boolean;
-  waitYou: number;
-  held: boolean;
-  doing: string | null;
-  seatNear: Vector3 | null;
-  snugAt: Vector3 | null;
-  rainK: number;
-  rainHurry: boolean;
-  craft: Craft | null;
-  aboard: Ride | null;
-  /** The routine the resident falls back on: its own route, pace, mode and work cycle. */
-  base: { route: Route | null; speed: number; mode: ResidentMode; cycle: WorkCycle | null };
-  home: Vector3 | null;
-  /** The day plan it keeps once it has arrived (read by the day plans). */
-  plan: unknown;
-  // states owned by the day plans, seats and houses; read here
-  hidden: boolean;
-  inside: boolean;
-  asleep: boolean;
-  sitting: boolean;
-  citizen: boolean;
-  away: { at: Vector3; r: number } | null;
-  cull: { r: number; meshes: Object3D[]; shown: boolean } | null;
-  lantern: Object3D | null;
-  /** Arm chains for reaching a ride's grips, made on first need (null: the rig has none). */
-  arms?: { L: TwoBoneIK; R: TwoBoneIK } | null;
-  /** Frozen in a clip by a test page: what it set aside. */
-  staged: { plan: unknown } | null;
-  /** Seconds of time the time slicing has kept back. */
-  acc: number;
-  // kept by the day plans, seats, social step and rain gear (absent until first used)
-  seat?: import('./seats').Seat | null;
-  homeSeat?: import('./seats').Seat | null;
-  seatMove?: import('./seats').SeatMove | null;
-  resit?: import('./seats').Seat | null;
-  plan0?: { plan: unknown } | null;
-  homeOut?: number;
-  commute?: { arrivals(): number } | null;
-  waitTram?: { n: number; t: number } | null;
-  task?: { left: number; clips: string[] } | null;
-  perf?: { left: number; clips: string[]; facing: number | null; then: (() => void) | null } | null;
-  house?: import('./days').HouseLife | null;
-  leaving?: boolean;
-  pending?: (() => void) | null;
-  convo?: number;
-  sayT?: number;
-  heed?: number;
-  chat?: { with: number; talking: boolean; swap: number; left: number; clip: string } | null;
-  seen?: { x: number; inView: boolean; lookedAt: boolean };
-  /** The errands of its own routine. */
-  baseErrands?: import('./days').ErrandPicker | null;
-  /** Errands done. */
-  dn?: number;
-}
+import type { Resident } from './types';
 
 /** The valley's children: the kid and tomas. */
 export function isChild(r: Resident): boolean {

@@ -1,4 +1,4 @@
-// The hamlet's families and cottages, and the restoration's stored record `quenmor-restore`,
+// The hamlet's families, cottages, hives and saplings, and the restoration's stored record `quenmor-restore`,
 // read tolerantly field by field and written in a fixed field order.
 
 export type FamilyId = 'hives' | 'pump' | 'orchard' | 'wind' | 'city' | 'marsh';
@@ -55,6 +55,12 @@ export const COTTAGES: readonly { name: string; model: string }[] = [
   { name: 'cottage_e', model: 'cottage_a' },
   { name: 'cottage_f', model: 'cottage_c' },
 ];
+
+/** The hives' place on the ground (its height is the terrain's there). */
+export const HIVES_SPOT = { x: -57.6, z: 44.3 } as const;
+
+/** The six saplings of the row, west to east. */
+export const SAPLING_ROW: readonly { readonly x: number; readonly z: number }[] = [57, 65.4, 73.8, 82.2, 90.6, 99].map((x, n) => ({ x, z: 17 + 0.8 * Math.sin(1.7 * n) }));
 
 export const RESTORE_KEY = 'quenmor-restore';
 export const REED_COUNT = 5;

@@ -8,7 +8,8 @@ import { flatWorld } from '../../test/fakes/terrain';
 import { humanoid } from '../../test/fixtures/humanoid';
 import { createVillagers } from './villagers';
 import { handLift, type HandSurface } from './seatFit';
-import { hipsOverSeat, standUp, type Seat } from './seats';
+import { hipsOverSeat, standUp } from './seats';
+import type { Seat } from './types';
 
 const GROUND = 10;
 const seatTop: HandSurface = { top: 1, x: 0, z: 0, yaw: 0, half: 0.45, back: 0.32, front: 0.26, reach: 0.12 };

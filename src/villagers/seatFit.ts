@@ -7,8 +7,8 @@ import { smoothstep } from '../terrain/math';
 import { TwoBoneIK, rotateBoneWorld } from '../figures/ik';
 import { PoseGuard } from '../figures/poseGuard';
 import type { SpringSeat } from '../figures/springBones';
-import { hipsOverSeat, type Seat } from './seats';
-import type { Resident } from './resident';
+import { hipsOverSeat } from './seats';
+import type { Resident, Seat } from './types';
 
 export const FIT_NEAR = 45;
 const KNEE_HALF = 0.105;

@@ -5,33 +5,10 @@
 import { Matrix4, Quaternion, Raycaster, type AnimationClip, Sphere, Vector3, type Bone, type InstancedMesh, type Intersection, type Mesh, type Object3D, type SkinnedMesh } from 'three';
 import { smoothstep } from '../terrain/math';
 import { page } from '../debug/globals';
-import type { Resident } from './resident';
+import type { Resident, Seat } from './types';
 import { turnToward, angleTo } from './walk';
 import { sampleClip } from './clipMeasures';
 
-export interface Seat {
-  x: number;
-  z: number;
-  top: number;
-  facing: number;
-  by: Resident | null;
-  back: 'bench' | 'chair' | 'none';
-  arms?: number;
-  table?: { x: number; z: number; top: number; yaw: number; half: number; depth: number };
-  built?: number;
-}
-
-export interface SeatMove {
-  kind: 'turn' | 'down' | 'up';
-  t: number;
-  from: Vector3;
-  to: Vector3;
-  d: Vector3;
-  next: 'up' | null;
-  seat: Seat;
-  /** Seconds the turn has taken. */
-  turnT: number;
-}
 
 interface SitMeasure {
   /** Seated hips offset in model units (rig frame). */

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Group, Vector3, type Object3D } from 'three';
 import { createSupper, DISHES, supperSeats, toastsDue, type SupperContext, type SupperVillagers } from './supper';
-import type { Seat } from './seats';
+import type { Seat } from './types';
 
 /** A director of villagers with the given roles, of which `sit` sit once seated. */
 function fakeVillagers(roles: string[], sit: (i: number) => boolean = () => true) {

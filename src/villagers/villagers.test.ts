@@ -189,7 +189,9 @@ describe('the villagers director', () => {
     expect(deepest).toBeLessThan(PROBE / (2 * Math.SQRT2) + 1e-3);
     expect(Math.hypot(r.obj.position.x - home.x, r.obj.position.z - home.z)).toBeLessThan(1e-6);
   });
+});
 
+describe('the villagers director: routines, citizens, riders and turns', () => {
   test('the cast keeps its routines: wren walks along the greenhouse and stops to work', () => {
     const w = world(['char_wren']);
     const r = w.v.records[0]!;

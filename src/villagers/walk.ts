@@ -8,8 +8,8 @@ import { sideBone } from '../figures/bones';
 import { TwoBoneIK } from '../figures/ik';
 import { smoothstep } from '../terrain/math';
 import { LONG_TRIP, findPath, pathFailed, type Path, type PathPlanner } from './nav';
-import type { Resident, Ride } from './resident';
 import { pathRoute, type Route } from './route';
+import type { Resident, Ride } from './types';
 
 /** What the walks need of the player and the ground. */
 export interface WalkWorld {

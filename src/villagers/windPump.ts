@@ -6,7 +6,7 @@ import type { Interactable, PointLike } from '../game/interaction';
 import { addOutlines } from '../render/outlines';
 import { clonePiece } from '../render/pieces';
 import { pairPoint } from './pairPoint';
-import type { RestorationAudio, RestorationWind } from './restoration';
+import type { RestorationAudio, RestorationWind } from './restorationTypes';
 
 export interface WindPumpContext {
   parent: Object3D;

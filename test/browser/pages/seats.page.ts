@@ -4,9 +4,9 @@ import { BoxGeometry, Mesh, MeshStandardMaterial, PerspectiveCamera, Vector3, ty
 import { CollisionRegistry } from '../../../src/figures/collision';
 import { setFloorHeight } from '../../../src/figures/floor';
 import { createVillagers } from '../../../src/villagers/villagers';
-import type { Seat } from '../../../src/villagers/seats';
 import { humanoid } from '../../fixtures/humanoid';
 import { figureStage, litPixels } from './readBack';
+import type { Seat } from '../../../src/villagers/types';
 
 function bone(root: Object3D, name: string): Object3D {
   return root.getObjectByName(name) ?? root;
