@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Group, Vector3 } from 'three';
-import { createAlbumProxy, createGame, type GameContext, type GameParts } from './game';
+import { createAlbumProxy, createGame } from './game';
+import type { GameContext, GameModules } from './types';
 import { attachStory, PHOTO_ASKS } from './attachStory';
 import { ALBUM_SUBJECTS } from '../ui/album';
 import { CAST_LINES } from '../dialogue/castLines';
@@ -106,7 +107,7 @@ test('with the base charged, every family home, eight dishes and the notebook ba
   };
   expect(story.music).toEqual({ festival: false, showDue: false, showHush: false, allDeeds: false });
   expect(story.calmWeather(0.7)).toBe(false);
-  game.parts.base = base;
+  game.base = base;
   expect(story.phase).toBe('charged');
   expect(story.story.showWanted).toBe(true);
   // the music prefetches the show's score once it is due
@@ -216,7 +217,7 @@ test("the talk's beats read the story's fleet and power, not the base slot's own
   const { game } = world(false);
   for (const id of ['marigold', 'meet', 'posy']) game.debug.markSaid(`heard:rosa:${id}`);
   const base = { delivered: () => true, fleetReady: true, basePower: 1, panelsOk: 0.2, batteries: 0, show: { ready: true, start: () => {}, stop: () => {} } };
-  game.parts.base = base;
+  game.base = base;
   // the slot says charged, but no line is switched through and the panels are dirty
   expect(game.talk.nextBeat('rosa')?.id).not.toBe('vorl');
   base.panelsOk = 1;
@@ -252,7 +253,7 @@ test("on a show evening the story begins the hamlet's supper at .56 and ends it 
   };
   // not a show evening: the hamlet alone holds no supper
   expect([0.5, 0.58, 0.6].map(step)).toEqual([false, false, false]);
-  game.parts.base = base;
+  game.base = base;
   expect(story.story.showWanted).toBe(true);
   expect([0.5, 0.58, 0.6, 0.78, 0.8].map(step)).toEqual([false, true, true, false, false]);
   expect(story.story.supperDone).toBe(true);
@@ -289,7 +290,7 @@ test("once the base stands the story sets the fleet's hooks: a squad home while 
     onHome: null as ((key: string, centre: Vector3, quick: boolean) => void) | null,
     recallWhen: null as (() => boolean) | null,
   };
-  game.parts.base = { delivered: () => false, fleetReady: false, basePower: 0, show: fleet } as never;
+  game.base = { delivered: () => false, fleetReady: false, basePower: 0, show: fleet } as never;
   frame();
   // nothing is ready: no recall
   expect(fleet.recallWhen?.()).toBe(false);
@@ -363,7 +364,7 @@ test.each([
     story.story.startShow();
     if (on === 'late show') for (let i = 0; i < 61; i++) frame(5);
   }
-  if (on === 'supper') game.parts.supper = { on: true } as unknown as GameParts['supper'];
+  if (on === 'supper') game.supper = { on: true } as unknown as GameModules['supper'];
   scales.length = 0;
   const bench = game.interactables.find((it) => it.icon() === 'sit')!;
   bench.use();
@@ -395,7 +396,7 @@ test.each([
   ['wreck', 'a drone stuck out in the valley: go and free it'],
 ])("the fleet's next step names the drone mishap under way (%s)", (kind, next) => {
   const { game, story } = world(false);
-  game.parts.mishaps = { active: true, kind };
+  game.mishaps = { active: true, kind };
   expect(story.pauseProgress().show?.stages[1]?.next).toBe(next);
 });
 

@@ -18,7 +18,8 @@ import { PIP_LINES } from '../dialogue/pipLines';
 import { CAST_LINES, FAMILY_LINES } from '../dialogue/castLines';
 import type { StoryPhase } from '../dialogue/speakerLines';
 import type { PauseProgress } from '../ui/pauseProgress';
-import type { Game, GameCycle, GameGoal, GamePlaces, GamePlayer } from './game';
+import type { Game } from './game';
+import type { AlbumAnswers, GameCycle, GameGoal, GamePlaces, GamePlayer } from './types';
 import { INVENTORY_KEYS, type Crop, type ItemKey } from './items';
 import { chosenSeed } from './inventory';
 import { needsWater } from './crops';
@@ -31,7 +32,6 @@ import { codaAt, codaPath, constellationDir, createStory, FAMILY_COUNT, type Cod
 import { gatherFacing, gatherSpots, placeWatchMarigolds } from './composition';
 import { createMilestones, type Milestones } from './pipMilestones';
 import { allDeedsDone, deedsList, noticeCards, pauseProgress, showStages, type Deed, type DeedsWorld, type NoticeCard } from './deeds';
-import type { AlbumAnswers } from './game';
 import { createGonguraSeed } from './gonguraSeed';
 import { FAMILIES } from '../villagers/restoreRecord';
 import { addOutlines } from '../render/outlines';
@@ -226,7 +226,7 @@ export function attachStory(o: StoryOptions): StoryRun {
   /** the frames seen, for the once-a-frame caches */
   let frameNo = 0;
 
-  const base = () => parts.base as BaseView | null;
+  const base = () => game.base as BaseView | null;
   const supper = () => o.hamlet?.()?.supper ?? null;
   const rest = () => o.hamlet?.()?.restoration ?? null;
   const kitchen = () => o.hamlet?.()?.kitchen ?? null;
@@ -322,7 +322,7 @@ export function attachStory(o: StoryOptions): StoryRun {
     reading.batteries = b?.batteries ?? 0;
     reading.routed = progress.routed.length;
     reading.fleetIn = b?.show?.ready ?? false;
-    reading.homesLeft = FAMILY_COUNT - (r ? r.homeCount : (parts.restoration?.home().length ?? 0));
+    reading.homesLeft = FAMILY_COUNT - (r ? r.homeCount : (game.restore?.home().length ?? 0));
     reading.dishes = supper()?.done ?? 0;
     reading.festivalDone = progress.festival;
     reading.notebookBack = game.heard('bram:notebookBack') || game.heard('bram:notebookFound');
@@ -449,7 +449,7 @@ export function attachStory(o: StoryOptions): StoryRun {
     if (views?.care) m.care = views.care;
     if (views?.fireWatch) m.fireWatch = views.fireWatch;
     if (views?.juni) m.juni = views.juni;
-    const mis = parts.mishaps as { goal?(): Goal | null } | null;
+    const mis = game.mishaps as { goal?(): Goal | null } | null;
     if (mis?.goal) m.mishaps = { goal: () => mis.goal!() };
     const r = rest();
     if (r) {
@@ -754,7 +754,7 @@ export function attachStory(o: StoryOptions): StoryRun {
           fleetReady: story.fleetReady,
           readiness: base()?.show?.readiness ?? 0,
           squads: base()?.show?.squads ?? [],
-          mishap: parts.mishaps?.active ? (parts.mishaps.kind ?? 'drone') : null,
+          mishap: game.mishaps?.active ? (game.mishaps.kind ?? 'drone') : null,
           errand: notebookAsked(),
           gotNotebook: game.heard('gotNotebook'),
           families: families.map((f) => ({ id: f.id, via: f.via, state: familyState(f.id), names: f.members.map((mm) => mm.role).join(' and ') })),

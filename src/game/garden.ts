@@ -90,7 +90,7 @@ export interface GardenBed extends BedRules {
 export interface Garden {
   readonly beds: GardenBed[];
   readonly interactables: Interactable[];
-  grow(dt: number, gs: number): void;
+  growBeds(dt: number, gs: number): void;
   pour(secs?: number): void;
   readonly pouring: boolean;
   harvest(b: GardenBed): void;
@@ -435,7 +435,7 @@ export function createGarden(o: GardenOptions): Garden {
       o.save();
     },
     thirsty: () => beds.filter(needsWater).map((b) => ({ c: b.c, water: () => garden.pourOnBed(b, 2.2) })),
-    grow(dt, gs) {
+    growBeds(dt, gs) {
       const pp = o.player.pos as Vector3;
       for (const b of beds) {
         if (b.poured > 0) b.poured -= dt;

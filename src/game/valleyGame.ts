@@ -158,7 +158,7 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
     flight: { unlock: (chime) => body.unlockFlight(chime) },
   });
   const packs = batterySources({
-    heard: (f) => game.heard(f), riding: () => transit.places.riding(), pumpMended: () => game.parts.restoration?.pump ?? false, dayT: () => cycle.t,
+    heard: (f) => game.heard(f), riding: () => transit.places.riding(), pumpMended: () => game.restore?.pump ?? false, dayT: () => cycle.t,
     player, liner: transit.liner, station: () => transit.stations[0]?.center ?? null, scene,
   });
   const drones = attachDrones({

@@ -10,7 +10,7 @@ import type { IconTextures } from './iconTexture';
 import { INVENTORY_KEYS, isCrop, type Crop, type ItemKey } from './items';
 import { heard } from './said';
 import type { GameProgress, SaveStore } from './save';
-import type { GameContext, GameParts } from './game';
+import type { GameContext, GameModules, GameParts } from './types';
 import { createTalkBox, type TalkBox } from '../dialogue/talkBox';
 import { createTalk, type Talk } from '../dialogue/talk';
 import { PIP_LINES } from '../dialogue/pipLines';
@@ -36,6 +36,8 @@ export interface ValleyTalkOptions {
   progress: GameProgress;
   store: SaveStore;
   parts: GameParts;
+  /** the modules made after the game */
+  modules: GameModules;
   /** the game's one list: the talk and give spots go on its end */
   list: Interactable[];
   /** the inventory change within the caps */
@@ -81,7 +83,7 @@ const NONE: readonly never[] = [];
 const isItem = (item: string): item is ItemKey => (INVENTORY_KEYS as readonly string[]).includes(item);
 
 export function createValleyTalk(o: ValleyTalkOptions): ValleyTalk {
-  const { ctx, progress, store, parts } = o;
+  const { ctx, progress, store, parts, modules } = o;
   const villagers = ctx.villagers ?? (() => null);
   const phase = ctx.phase ?? (() => 'start' as const);
   const held = (item: string) => (isItem(item) ? progress.inv[item] : 0);
@@ -99,12 +101,12 @@ export function createValleyTalk(o: ValleyTalkOptions): ValleyTalk {
   const beat: BeatContext = {
     heard: (f) => heard(progress.said, f),
     routed: (l) => progress.routed.includes(l),
-    battery: (key) => parts.base?.delivered(key) ?? false,
+    battery: (key) => modules.base?.delivered(key) ?? false,
     get mended() {
       return progress.mended.size;
     },
     get pump() {
-      return parts.restoration?.pump ?? false;
+      return modules.restore?.pump ?? false;
     },
     // the story's own readings: the base slot's flags may run ahead of the lines and batteries
     get charged() {
@@ -137,16 +139,16 @@ export function createValleyTalk(o: ValleyTalkOptions): ValleyTalk {
     phase,
     beat,
     wantOf: (i) => wishes?.wantOf(i) ?? null,
-    care: { talk: (i, who) => parts.care?.talk(i, who) ?? false },
-    supper: { ask: (i) => parts.supper?.ask(i) ?? false },
+    care: { talk: (i, who) => modules.care?.talk(i, who) ?? false },
+    supper: { ask: (i) => modules.supper?.ask(i) ?? false },
     seedGift,
-    onBeat: (who, id, i) => parts.juniDrone?.onBeat(who, id, i),
+    onBeat: (who, id, i) => modules.juniDrone?.onBeat(who, id, i),
     redraw: () => o.drawInv(),
     reguide: () => parts.guide?.recompute?.(),
     goal: () => (parts.guide ? parts.guide.goal : undefined),
     quiet: {
       show: () => parts.show?.running ?? false,
-      supper: () => parts.supper?.on ?? false,
+      supper: () => modules.supper?.on ?? false,
       paused: () => pauseState.on,
       credits: () => !!o.page?.doc.body?.classList.contains('finale'),
       cinematic: () => !!registry.__cinematic,
@@ -174,10 +176,10 @@ export function createValleyTalk(o: ValleyTalkOptions): ValleyTalk {
     },
     addPetal: () => o.addPetal(1),
     save: () => store.save(),
-    giveable: (i) => parts.supper?.giveable(i) ?? false,
-    mutes: (i) => parts.cairn?.mutes(i) ?? false,
-    familyWants: () => parts.restoration?.wants() ?? NONE,
-    neededGood: () => parts.supper?.neededGood() ?? null,
+    giveable: (i) => modules.supper?.giveable(i) ?? false,
+    mutes: (i) => modules.cairn?.mutes(i) ?? false,
+    familyWants: () => modules.restore?.wants() ?? NONE,
+    neededGood: () => modules.supper?.neededGood() ?? null,
     nameOf: (i) => talk.displayName(i),
     random: o.random,
     player: ctx.player,
@@ -186,8 +188,8 @@ export function createValleyTalk(o: ValleyTalkOptions): ValleyTalk {
     textures: o.textures,
     floatIcon: o.floatIcon,
     burst: o.burst,
-    wanted: (i) => parts.supper?.wanted(i) ?? false,
-    supperOn: () => parts.supper?.on ?? false,
+    wanted: (i) => modules.supper?.wanted(i) ?? false,
+    supperOn: () => modules.supper?.on ?? false,
     cinematic: () => !!registry.__cinematic,
   });
   const w = wishes;
@@ -201,7 +203,7 @@ export function createValleyTalk(o: ValleyTalkOptions): ValleyTalk {
       blocked: (i) => {
         const want = w.wantOf(i);
         if (want !== null && held(want) > 0) return true;
-        if (parts.cairn?.mutes(i) || parts.supper?.giveable(i)) return true;
+        if (modules.cairn?.mutes(i) || modules.supper?.giveable(i)) return true;
         for (const s of w.stalls) if (s.idx === i && s.want && held(s.want) > 0) return true;
         return false;
       },
@@ -234,11 +236,11 @@ export function createValleyTalk(o: ValleyTalkOptions): ValleyTalk {
   };
   const snapshot = (): BarkSnapshot => ({
     // a copy: the next look compares against this one
-    home: [...(parts.restoration?.home() ?? [])],
-    cistern: parts.cistern?.mended ?? false,
-    drawing: parts.school?.lastDrawing() ?? '',
-    mishap: parts.mishaps?.active ?? false,
-    supper: parts.supper?.finished ?? false,
+    home: [...(modules.restore?.home() ?? [])],
+    cistern: modules.cistern?.mended ?? false,
+    drawing: modules.school?.lastDrawing() ?? '',
+    mishap: modules.mishaps?.active ?? false,
+    supper: modules.supper?.finished ?? false,
     city: inCity(),
   });
   const barkClock = () => barks.debug.clock;
@@ -248,10 +250,10 @@ export function createValleyTalk(o: ValleyTalkOptions): ValleyTalk {
     carrying.clear();
     if (progress.can) carrying.add('can');
     if (progress.inv.seed > 0 && fresh('seed', SEED_FRESH)) carrying.add('seed');
-    if (parts.base?.carrying) carrying.add('battery');
-    if (parts.cairn?.carrying) carrying.add('stone');
-    if (parts.juniDrone?.carried) carrying.add('drone');
-    for (const item of parts.supper?.pending() ?? []) {
+    if (modules.base?.carrying) carrying.add('battery');
+    if (modules.cairn?.carrying) carrying.add('stone');
+    if (modules.juniDrone?.carried) carrying.add('drone');
+    for (const item of modules.supper?.pending() ?? []) {
       if (isItem(item) && progress.inv[item] > 0 && fresh(item, DISH_FRESH)) carrying.add('dish');
     }
     return carrying;
@@ -296,7 +298,7 @@ export function createValleyTalk(o: ValleyTalkOptions): ValleyTalk {
     ctx: () => barkEvents.context(barks.debug.clock),
     quiet: () => talk.quietReason(),
     // the villager being talked to, one borrowed by the cairn walk and a newcomer not yet home stay quiet
-    muted: (i) => i === talk.speakingVillager || (parts.cairn?.mutes(i) ?? false) || (parts.restoration?.awaited?.(i) ?? false),
+    muted: (i) => i === talk.speakingVillager || (modules.cairn?.mutes(i) ?? false) || (modules.restore?.awaited?.(i) ?? false),
     lines: BARK_LINES,
     replies: PIP_REPLIES,
     nameOf: (who) => BARK_NAMES[who] ?? (CAST_LINES[who] ?? FAMILY_LINES[who])?.name ?? who,
