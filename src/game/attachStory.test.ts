@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { Group, Vector3 } from 'three';
 import { createAlbumProxy, createGame } from './game';
 import type { GameContext, GameModules } from './types';
-import { attachStory, PHOTO_ASKS } from './attachStory';
+import { attachStory } from './attachStory';
+import { PHOTO_ASKS } from './storyGuide';
 import { ALBUM_SUBJECTS } from '../ui/album';
 import { CAST_LINES } from '../dialogue/castLines';
 import { attachHamlet, type Hamlet } from '../villagers/hamlet';
@@ -67,8 +68,8 @@ describe('the story in the game', () => {
   });
 
   test('the progress card lists 24 deeds without the weather and 27 with it, and the show stages before the festival', () => {
-    expect(world(false).story.pauseProgress().deeds.length).toBe(24);
-    const p = world(true).story.pauseProgress();
+    expect(world(false).game.pauseProgress().deeds.length).toBe(24);
+    const p = world(true).game.pauseProgress();
     expect(p.deeds.length).toBe(27);
     expect(p.show?.ready).toBe(false);
     expect(p.show?.stages[0]).toMatchObject({ key: 'power', status: '5%', have: 0 });
@@ -116,7 +117,7 @@ test('with the base charged, every family home, eight dishes and the notebook ba
   expect([0.5, 0.61, 0.95, 0.1, 0.3].map((t) => story.calmWeather(t))).toEqual([false, true, true, true, false]);
   frame();
   expect(game.goal?.key).toBe('show');
-  expect(story.pauseProgress().show?.ready).toBe(true);
+  expect(game.pauseProgress().show?.ready).toBe(true);
   const cycle = { t: 0.6, abs: 0.6 };
   story.update(1 / 60, 1, cycle);
   expect(calls).toEqual(['begin']);
@@ -395,9 +396,9 @@ test.each([
   ['field', 'a drone come down flat in a field: go and free it'],
   ['wreck', 'a drone stuck out in the valley: go and free it'],
 ])("the fleet's next step names the drone mishap under way (%s)", (kind, next) => {
-  const { game, story } = world(false);
+  const { game } = world(false);
   game.mishaps = { active: true, kind };
-  expect(story.pauseProgress().show?.stages[1]?.next).toBe(next);
+  expect(game.pauseProgress().show?.stages[1]?.next).toBe(next);
 });
 
 test("the notice board's offers read the valley: the library's seed, the kids' drawings and the families at home", () => {
@@ -436,4 +437,33 @@ test('the show lifts off with its sounds 1 m above the drone base', () => {
   const { story, w } = world(false);
   story.story.startShow();
   expect(w.audio.played.find((p) => p.name === 'hover_start')?.pos).toEqual({ x: -18, y: 1, z: -164 });
+});
+
+test("the game answers for the story once it is attached: the show's clock, due and hush, the stages, the deeds and the fleet", () => {
+  const w = fakeWorld();
+  const game = createGame(fakeGameContext(w, memoryStorage(), { sees: w.sees, resetting: undefined }));
+  // no story yet: no show, an empty progress card, no stages and an empty fleet
+  expect([game.festival, game.festivalTime, game.showDue, game.showHush, game.stars, game.allDeeds, game.codaView]).toEqual([false, -1, false, false, false, false, null]);
+  expect(game.pauseProgress()).toEqual({ show: null, deeds: [] });
+  expect(game.showMissing).toEqual([]);
+  expect(game.fleet).toEqual({ ready: false, readiness: 0, power: 0, squads: [] });
+  game.debugFestival();
+  expect(game.festival).toBe(false);
+
+  const story = attachStory({ game, scene: new Group(), camera: w.camera, player: w.player as never, height: () => 0, audio: w.audio, album: createAlbumProxy(), onTimeScale: () => {}, weather: false });
+  game.base = { delivered: () => false, fleetReady: false, basePower: 0.3333, panelsOk: 0.5, batteries: 0.2, show: { ready: false, readiness: 0.12345, squads: [] } } as never;
+  expect(game.showMissing.map((s) => s.key)).toEqual(game.pauseProgress().show?.stages.map((s) => s.key));
+  expect(game.showMissing).toHaveLength(4);
+  expect(game.fleet).toEqual({ ready: false, readiness: 0.123, power: Math.round(story.story.basePower * 1e3) / 1e3, squads: [] });
+  expect(game.showState).toEqual({ festivalDone: false, codaDone: false, special: false });
+
+  game.debugFestival();
+  story.update(1, 1, { t: 0.8, abs: 0.8 });
+  expect(game.festival).toBe(true);
+  expect(game.festivalTime).toBe(story.story.clock);
+  expect(game.festivalTime).toBeGreaterThan(0);
+  expect(game.showDue).toBe(true);
+  expect(game.showHush).toBe(false);
+  // not the coda: no camera drone's view
+  expect(game.codaView).toBeNull();
 });

@@ -178,8 +178,8 @@ export interface Game extends GameModules {
   readonly codaView: CodaView | null;
   /** the sky's constellation shows */
   readonly stars: boolean;
-  /** the pause menu's progress card; null until the story runs */
-  pauseProgress(): PauseProgress | null;
+  /** the pause menu's progress card; empty until the story runs */
+  pauseProgress(): PauseProgress;
   pipSay(lines: readonly TaggedLine[], now?: boolean): void;
   /** pip says the key's lines once (the key joins the said set) at the end of the queue, {where} and {who} filled */
   pipOnce(key: string, lines?: readonly TaggedLine[], words?: NudgeWords): void;
@@ -891,7 +891,7 @@ function playMembers(run: GameRun) {
     get helperBots() {
       return parts.helpers?.helperBots ?? [];
     },
-    addVorlDrawer: (kit: Object3D | null | undefined) => run.modules.commons?.lib.addVorl(kit),
+    addVorlDrawer: (kit: Object3D | null | undefined) => run.modules.commons?.lib?.addVorl(kit),
     random: run.rng,
     show() {
       run.shown = true;
@@ -926,7 +926,7 @@ function storyMembers(run: GameRun) {
     get stars() {
       return story()?.stars ?? false;
     },
-    pauseProgress: () => story()?.progress() ?? null,
+    pauseProgress: (): PauseProgress => story()?.progress() ?? { show: null, deeds: [] },
     get allDeeds() {
       return story()?.deedsDone() ?? false;
     },

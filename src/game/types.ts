@@ -244,7 +244,7 @@ export interface GameModules {
   /** the fire watch; null without weather */
   firewatch: object | null;
   /** the seed library and the notice board */
-  commons: { readonly lib: { addVorl(kit: Object3D | null | undefined): void }; readonly board: object } | null;
+  commons: { readonly lib: { addVorl(kit: Object3D | null | undefined): void } | null; readonly board: object | null } | null;
   /** the school corner's last drawing as "<count>:<d>:<k>:<w>", empty without one */
   school: { lastDrawing(): string } | null;
   /** the road remnants with the cairn */
