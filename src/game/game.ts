@@ -833,7 +833,7 @@ const NO_FLEET: GameFleet = { ready: false, readiness: 0, power: 0, squads: [] }
 function playMembers(run: GameRun) {
   const { progress, parts, interaction } = run;
   return {
-    primary: () => interaction.press('tap'),
+    primary: () => interaction.pressInteract('tap'),
     get hasSeeds() {
       return progress.inv.seed > 0;
     },
