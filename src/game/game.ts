@@ -31,7 +31,7 @@ import { heard, type Said } from './said';
 import { carriedInHand } from './carried';
 import { createSaveStore, installHideWrites, loadSave, type GameProgress, type OwnerParts, type OwnerReaders, type SaveStore } from './save';
 import type { TalkBox } from '../dialogue/talkBox';
-import type { Talk, TalkVillagers } from '../dialogue/talk';
+import type { QuietReason, Talk, TalkVillagers } from '../dialogue/talk';
 import type { TaggedLine } from '../dialogue/taggedLine';
 import type { BarkEngine } from '../dialogue/barkEngine';
 import type { VillagerWishes } from '../dialogue/villagerWishes';
@@ -264,7 +264,7 @@ export interface Game extends GameModules {
   /** talking with villagers, speaking as a role, and the bark engine's quiet hook */
   readonly talk: Talk;
   talkTo(i: number): void;
-  quietReason(): string;
+  quietReason(): QuietReason;
   /** the phrase for {where} of a point */
   whereWords(p: { x: number; z: number }): string;
   sayAs(who: string, lines: readonly TaggedLine[], now?: boolean): void;
