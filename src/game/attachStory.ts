@@ -306,7 +306,7 @@ function updateEvening(e: Evening, dt: number, time: number, cycle: GameCycle): 
   }
   const fleet = b?.show as ShowFleet | undefined;
   if (!e.loops && fleet?.squadSound) hookBase(e, fleet);
-  e.guide.update(dt, time);
+  e.guide.updateGuide(dt, time);
   story.update(dt, cycle.t, night);
   e.skip?.classList.toggle('on', story.skipShown(cycle.t));
   poseCodaDrone(e.coda, codaViewOf(e.coda, story), story.clock);

@@ -280,6 +280,8 @@ export interface Game extends GameModules {
   burst(pos: { x: number; y: number; z: number }, n?: number, up?: number): void;
   /** an icon rises from pos and fades */
   floatIcon(icon: IconName, pos: { x: number; y: number; z: number }): void;
+  /** a cached texture of an icon, in a speech bubble when asked; null without a page */
+  readonly iconTexture: IconTextures;
   /** adds n of an item (negative takes) within its cap, redraws the display and saves */
   give(item: ItemKey, n: number): void;
   addPetal(n?: number): void;
@@ -1019,6 +1021,7 @@ function talkMembers(run: GameRun) {
     seedGift: voices.seedGift,
     burst: run.fx.burst,
     floatIcon: run.fx.floatIcon,
+    iconTexture: run.textures,
   };
 }
 

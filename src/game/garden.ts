@@ -115,7 +115,8 @@ export function spoutDrop(at: PointLike, dir: PointLike, random: () => number, p
   vel[i * 3 + 2] = (dir.z / flat) * 0.7 + (random() - 0.5) * 0.25;
 }
 
-const bedGround = (x: number, z: number) => Math.max(drawnHeight(x, z), terrainHeight(x, z));
+/** The bed's soil height: the ground as the terrain mesh draws it, never below the terrain's own height. */
+export const bedGroundHeight = (x: number, z: number) => Math.max(drawnHeight(x, z), terrainHeight(x, z));
 
 function soilDisc(x: number, z: number, cy: number, idx: number) {
   const geo = new RingGeometry(0, 1.9, 44, 12);
@@ -137,7 +138,7 @@ function soilDisc(x: number, z: number, cy: number, idx: number) {
     p.setX(i, u);
     p.setZ(i, w);
     const o = 0.5 + 0.5 * Math.sin(7 * u);
-    const h0 = t > 0.92 ? drawnHeight(x + u, z + w) + 0.008 : bedGround(x + u, z + w) + 0.008 + 0.022 * Math.min(1, (1 - t) * 8);
+    const h0 = t > 0.92 ? drawnHeight(x + u, z + w) + 0.008 : bedGroundHeight(x + u, z + w) + 0.008 + 0.022 * Math.min(1, (1 - t) * 8);
     const y = h0 - cy + 0.05 * o * (1 - t);
     const g = ground(x + u, z + w);
     const gr = g.r * 0.6;
@@ -266,7 +267,7 @@ function updateCropLook(g: GardenState, b: GardenBed): void {
     const lean = spentLook ? 1.25 + 0.3 * r() : 0.32 * w;
     _e.set(Math.cos(d) * lean, yaw, Math.sin(d) * lean, 'YXZ');
     _q.setFromEuler(_e);
-    _p.set(a, bedGround(b.c.x + a, b.c.z - bb) - b.c.y + 0.02, -bb);
+    _p.set(a, bedGroundHeight(b.c.x + a, b.c.z - bb) - b.c.y + 0.02, -bb);
     _s.set(size, size * (spentLook ? 0.85 : 1 - 0.28 * w), size);
     b.im!.setMatrixAt(i, _m.compose(_p, _q, _s));
   });

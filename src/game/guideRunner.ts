@@ -32,7 +32,7 @@ export interface GuideRun {
   readonly age: number;
   readonly lastOtherTalk: number;
   recompute(): void;
-  update(dt: number, time: number): void;
+  updateGuide(dt: number, time: number): void;
 }
 
 const toGameGoal = (g: Goal): GameGoal => {
@@ -66,7 +66,7 @@ export function createGuide(o: GuideRunOptions): GuideRun {
     recompute() {
       countdown = 0;
     },
-    update(dt, time) {
+    updateGuide(dt, time) {
       if (o.otherTalking()) lastOtherTalk = time;
       countdown -= dt;
       if (countdown <= 1e-9) {
