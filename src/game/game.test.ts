@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { DataUtils, Group, type Points } from 'three';
-import { cheerNear, createAlbumProxy, createGame, eveningBusy, fireWatchBusy, gameSeconds } from './game';
+import { createAlbumProxy, createGame, eveningBusy, fireWatchBusy } from './game';
+import { cheerNear, gameSeconds } from './gameRun';
 import type { GameContext, GameModules, PipActs } from './types';
 import { pauseState } from './pauseState';
 import { spoutDrop } from './garden';
