@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { Box3, Color, Scene, type Mesh, type MeshBasicMaterial, type Object3D, type SkinnedMesh, type AnimationClip } from 'three';
+import { Box3, Color, Group, Scene, Vector3, type Mesh, type MeshBasicMaterial, type Object3D, type SkinnedMesh, type AnimationClip } from 'three';
 import { serveFiles, type FakeFiles } from '../../test/fixtures/serve';
 import { createKitLoader, loadKit } from '../../src/render/kits';
 import { bakeMachineKits, RIG_JOINTS } from '../../src/render/rigBake';
@@ -9,6 +9,21 @@ import { buildCow } from '../../src/life/cows';
 import { creatureGeometry, setCreaturesKit } from '../../src/life/creatureKit';
 import { makeDragonfly } from '../../src/life/pondLife';
 import { createMisters } from '../../src/life/misters';
+import { findGrips } from '../../src/figures/scooterRider';
+import { prepareTramBody } from '../../src/life/tram';
+import { createTramLine } from '../../src/life/tramLine';
+import { buildTramTrack } from '../../src/life/tramTrack';
+import { createAirparkGear } from '../../src/transport/airparkGear';
+import { buildMastGroup } from '../../src/scenery/meadow/mast';
+import { createLinerFlight } from '../../src/transport/linerFlight';
+import { createLinerRide } from '../../src/transport/liner';
+import { createFlagSwing } from '../../src/villagers/prayerFlags';
+import { clonePiece, pieceMeshes } from '../../src/render/pieces';
+import { rotorMaterial } from '../../src/drones/fleet';
+import { fakeAudio } from '../../test/fakes/player';
+import { fleetDronePiece } from './drone';
+import { kitRoot } from './shapes';
+import { kitFile } from './write';
 import { machineFiles, MOVING_KITS } from './moving';
 
 let served: FakeFiles;
@@ -17,9 +32,11 @@ const kits: Record<string, Object3D> = {};
 beforeAll(async () => {
   const files: Record<string, Uint8Array> = {};
   for (const f of machineFiles()) files[`/${f.path}`] = await f.make();
+  // the drone base's kit belongs to the built set; the fleet's drone body is made here
+  files['/models/dronebase_kit.glb.gz'] = await kitFile(kitRoot('dronebase_kit', [fleetDronePiece()]));
   served = serveFiles(files);
   const loader = createKitLoader();
-  for (const name of Object.keys(MOVING_KITS)) kits[name] = await loadKit(loader, name);
+  for (const name of [...Object.keys(MOVING_KITS), 'dronebase_kit']) kits[name] = await loadKit(loader, name);
   bakeMachineKits(kits);
 }, 60000);
 afterAll(() => served.restore());
@@ -36,7 +53,39 @@ const PIECES: Record<string, string[]> = {
   ],
   drone: ['drone'],
   picker: ['picker'],
+  scooter: ['scooter', 'fanL', 'fanR', 'fanB', 'wingL', 'wingR', 'handlebar', 'seat'],
+  vehicles_kit: [
+    ...['wren', 'ravi', 'mira', 'haru', 'pema'].flatMap((o) => [
+      `scooter_${o}`,
+      ...['fanL', 'fanR', 'fanB', 'wingL', 'wingR', 'handlebar', 'seat', 'gripL', 'gripR', 'sidecar_seat'].map((p) => `${o}_${p}`),
+    ]),
+    'scooter_pad', 'lookout', 'lookout_flag', 'lookout_sock', 'lookout_bell', 'lookout_foot', 'lookout_siren', 'beater_rack', 'beater', 'tender_pad', 'tender',
+    'tender_fan0', 'tender_fan1', 'tender_fan2', 'tender_fan3', 'tender_nozzle', 'tender_spray', 'tender_hose', 'dry_tuft', 'char_patch',
+  ],
+  airship: ['airship', 'prop0', 'prop1'],
+  airport: ['signal', 'windsock'],
+  airpark_kit: [
+    'moor_mast_base', 'moor_winch_drum', 'mast_truck', 'mast_truck_drum', 'moor_mast_tower', 'moor_mast_head', 'moor_mast_swivel', 'moor_line', 'moor_yaw_block',
+    'stern_cart', 'moor_rail', 'liner_fittings', 'liner_bogie', 'liner_wheels', 'blimp_fittings', 'blimp_castor', 'blimp_wheel',
+  ],
+  families_kit: ['log_hive', 'rice_rack', 'apricot_trays', 'prayer_flags', 'onggi_jars', 'parol'],
+  umbrella_kit: ['rosa', 'mira', 'mae', 'aram'].flatMap((w) => [`umbrella_${w}`, `umbrella_${w}_canopy`]),
 };
+
+/** Material names the game treats by name, per kit. */
+const MATERIALS: Record<string, string[]> = {
+  creatures_kit: ['eye', 'glow'],
+  chicken: ['feather', 'dark'],
+  scooter: ['glow', 'leather', 'dark', 'brass'],
+  vehicles_kit: ['glow', 'beacon'],
+  tram: ['cream', 'white', 'teal', 'door', 'orange', 'window'],
+  airship: ['vine'],
+  airpark_kit: ['glow'],
+  families_kit: ['lamp'],
+};
+
+/** Kits that take lightmaps, GI tint, night maps or probes: every mesh has a second UV set. */
+const BAKED = ['tram', 'tram_interior', 'station', 'airship', 'airport'];
 
 /** The lowest vertex under a node, in the world. */
 function lowest(root: Object3D): number {
@@ -51,6 +100,27 @@ describe('the moving things read back through the game loader', () => {
       const names = [...(PIECES[kit] ?? []), ...(RIG_JOINTS[kit] ?? [])];
       for (const n of names) if (!root.getObjectByName(n)) missing.push(`${kit}:${n}`);
       for (const j of RIG_JOINTS[kit] ?? []) if ((root.getObjectByName(j) as Mesh | undefined)?.isMesh) missing.push(`${kit}:${j} is a mesh`);
+    }
+    expect(missing).toEqual([]);
+  });
+
+  test('the materials the game treats by name are there, and the baked-light kits carry uv1 in the unit square', () => {
+    const missing: string[] = [];
+    for (const [kit, names] of Object.entries(MATERIALS)) {
+      const have = new Set<string>();
+      kits[kit]!.traverse((o) => void ((o as Mesh).isMesh && have.add(((o as Mesh).material as { name: string }).name)));
+      for (const n of names) if (!have.has(n)) missing.push(`${kit}:${n}`);
+    }
+    for (const kit of BAKED) {
+      kits[kit]!.traverse((o) => {
+        const m = o as Mesh;
+        if (!m.isMesh) return;
+        const uv1 = m.geometry.getAttribute('uv1');
+        if (!uv1) return void missing.push(`${kit}:${m.name} uv1`);
+        for (let i = 0; i < uv1.count; i++) {
+          if (uv1.getX(i) < 0 || uv1.getX(i) > 1 || uv1.getY(i) < 0 || uv1.getY(i) > 1) return void missing.push(`${kit}:${m.name} uv1 range`);
+        }
+      });
     }
     expect(missing).toEqual([]);
   });
@@ -161,5 +231,136 @@ describe('the moving things read back through the game loader', () => {
     const night = tips();
     expect(day).toHaveLength(7);
     night.forEach((y, k) => expect(y).toBeGreaterThan(day[k]! + 0.2));
+  });
+
+  test('the scooter\'s grips are found from its leather, left on +x; the craft seat their riders over footrests', () => {
+    const root = new Group();
+    const model = kits.scooter!.getObjectByName('scooter')!.clone(true);
+    root.add(model);
+    const grips = findGrips(root, model.getObjectByName('handlebar')!);
+    expect(grips).not.toBeNull();
+    const l = grips!.L.getWorldPosition(new Vector3());
+    const r = grips!.R.getWorldPosition(new Vector3());
+    expect(l.x).toBeGreaterThan(0.2);
+    expect(r.x).toBeLessThan(-0.2);
+    // the player stands on the seat node: the grips about a metre above it
+    const seat = model.getObjectByName('seat')!.getWorldPosition(new Vector3());
+    expect(l.y - seat.y).toBeGreaterThan(0.85);
+    expect(l.y - seat.y).toBeLessThan(1.15);
+    for (const who of ['wren', 'ravi', 'mira', 'haru', 'pema']) {
+      const craft = kits.vehicles_kit!.getObjectByName(`scooter_${who}`)!;
+      craft.updateWorldMatrix(true, true);
+      const s = craft.getObjectByName(`${who}_seat`)!.getWorldPosition(new Vector3());
+      const g = craft.getObjectByName(`${who}_gripL`)!.getWorldPosition(new Vector3());
+      // a villager's feet go .45 below the seat: on the footrests, above the hull's underside
+      expect(s.y - 0.45).toBeGreaterThan(0.25);
+      expect(g.y).toBeGreaterThan(s.y);
+      expect(g.z).toBeGreaterThan(s.z);
+    }
+  });
+
+  test('the tram\'s doorways open where the game cuts them, the walls beside them stay', () => {
+    const body = kits.tram!.clone(true);
+    const count = (o: Object3D, pick: (x: number, y: number, z: number) => boolean) => {
+      let n = 0;
+      o.traverse((m) => {
+        const mesh = m as Mesh;
+        if (!mesh.isMesh) return;
+        const pos = mesh.geometry.getAttribute('position');
+        for (let t = 0; t < pos.count; t += 3) {
+          const c = [0, 1, 2].map((k) => (pos.getComponent(t, k) + pos.getComponent(t + 1, k) + pos.getComponent(t + 2, k)) / 3);
+          if (pick(c[0]!, c[1]!, c[2]!)) n++;
+        }
+      });
+      return n;
+    };
+    const inDoor = (x: number, y: number, z: number) => Math.abs(x) > 0.9 && y > 0.6 && y < 2.49 && [-2.2, 2.2].some((o) => Math.abs(z - o) < 0.6);
+    const beside = (x: number, y: number, z: number) => Math.abs(x) > 0.9 && y > 0.6 && y < 2.49 && [-1.2, 1.2, -3.2, 3.2].some((o) => Math.abs(z - o) < 0.3);
+    expect(count(body, inDoor)).toBeGreaterThan(0);
+    const before = count(body, beside);
+    prepareTramBody(body);
+    expect(count(body, inDoor)).toBe(0);
+    expect(count(body, beside)).toBe(before);
+  });
+
+  test('the track section splits into a deck bent along the line and piers stretched to the ground', () => {
+    const line = createTramLine();
+    const ground = (x: number, z: number) => 0.001 * x + 0.002 * z;
+    const track = buildTramTrack(kits.tramtrack!, line, ground);
+    expect(track.piers.length).toBe(Math.ceil(line.len / 20));
+    const box = new Box3().setFromObject(track.group);
+    const heights: number[] = [];
+    for (let i = 0; i <= 20; i++) heights.push(line.curve.getPointAt(i / 20).y);
+    // the deck tops the curve, the piers reach down to the ground
+    expect(box.max.y).toBeGreaterThan(Math.max(...heights));
+    expect(box.max.y).toBeLessThan(Math.max(...heights) + 0.6);
+    expect(box.min.y).toBeLessThan(Math.max(...track.piers.map((p) => p.y)) + 0.05);
+  });
+
+  test('the liner\'s deck is free along its middle and at the crew\'s and deck spots, blocked at the cabin walls', () => {
+    const ride = createLinerRide({ scene: new Group(), models: { airship: kits.airship, airport: kits.airport }, flight: createLinerFlight({ departIn: 50 }), liner: new Group(), audio: fakeAudio(), atMeadow: () => false });
+    const free: [number, number][] = [[-8.3, -1.9], [-6.2, 1.6], [1.6, 0], [2.95, 1.2], [6.5, -1.2]];
+    for (let x = -9; x <= 7.5; x += 0.5) free.push([x, 0]);
+    for (const [x, z] of free) expect(ride.blocked(x, z), `${x}, ${z}`).toBe(false);
+    for (const [x, z] of [[5, 2.45], [5, -2.45], [1.6, 1.2]] as const) expect(ride.blocked(x, z), `${x}, ${z}`).toBe(true);
+  });
+
+  test('the airpark builds every kind of gear, and the meadow its mast, from the kit', () => {
+    const blocks = [0, 1, 2, 3, 4, 5, 6, 7].map((j) => new Vector3(Math.cos(j), 0, Math.sin(j)).multiplyScalar(12));
+    const gear = createAirparkGear(kits.airpark_kit!, [
+      { truck: false, liner: true, mast: { x: 0, z: 0 }, baseY: 0, cupY: 19, baseYaw: 0, blocks },
+      { truck: true, liner: false, mast: { x: 80, z: 0 }, baseY: 0, cupY: 14, baseYaw: 0, blocks },
+    ], () => 0);
+    expect(gear).not.toBeNull();
+    const names = Object.entries(gear!.parts).filter(([, p]) => p && p.meshes.length > 0).map(([n]) => n).sort();
+    expect(names).toEqual(['mast_truck', 'mast_truck_drum', 'moor_line', 'moor_mast_base', 'moor_mast_head', 'moor_mast_swivel', 'moor_mast_tower', 'moor_rail', 'moor_winch_drum', 'moor_yaw_block', 'stern_cart']);
+    // the base comes without its drum, which turns on its own about its axle at the origin
+    const mats = (name: 'moor_mast_base' | 'moor_winch_drum') => gear!.parts[name]!.meshes.map((m) => (m.material as { name: string }).name);
+    expect(mats('moor_mast_base')).not.toContain('paint');
+    expect(mats('moor_winch_drum')).toContain('paint');
+    const drum = new Box3();
+    for (const m of gear!.parts.moor_winch_drum!.meshes) drum.union(new Box3().setFromBufferAttribute(m.geometry.getAttribute('position') as never));
+    expect(drum.getCenter(new Vector3()).length()).toBeLessThan(0.01);
+    expect(gear!.lamp.name).toBe('glow');
+    const mast = buildMastGroup(kits.airpark_kit!, 259.12, [], []);
+    expect(mast?.swivel.name).toBe('moor_mast_swivel');
+  });
+
+  test('the prayer flags hang under the line and swing in the wind; each umbrella\'s canopy crowns its shaft', () => {
+    const flags = clonePiece(kits.families_kit, 'prayer_flags')!;
+    const pos = () => {
+      const out: number[] = [];
+      flags.traverse((o) => {
+        if ((o as Mesh).isMesh && ((o as Mesh).material as { name: string }).name.startsWith('cloth')) out.push(...((o as Mesh).geometry.getAttribute('position').array as Float32Array));
+      });
+      return out;
+    };
+    const swing = createFlagSwing(flags);
+    const still = pos();
+    swing.update(1.3, { x: 0, z: 1 }, 1.5);
+    const moved = pos();
+    expect(moved.some((v, i) => Math.abs(v - still[i]!) > 0.05)).toBe(true);
+    for (const w of ['rosa', 'mira', 'mae', 'aram']) {
+      const u = clonePiece(kits.umbrella_kit, `umbrella_${w}`)!;
+      const canopy = u.getObjectByName(`umbrella_${w}_canopy`)!;
+      expect(canopy.position.y).toBeCloseTo(0.74, 5);
+      const b = new Box3().setFromObject(canopy);
+      expect(b.max.x - b.min.x).toBeGreaterThan(0.95);
+      expect(b.max.x - b.min.x).toBeLessThan(1.05);
+      expect(b.max.y - b.min.y).toBeGreaterThan(0.19);
+    }
+  });
+
+  test('the fleet drone is one batch whose rotor blades the fleet\'s rotor shader takes', () => {
+    const batches = pieceMeshes(kits.dronebase_kit, 'fleet_drone');
+    expect(batches).toHaveLength(1);
+    const { geo, mat } = batches[0]!;
+    expect(geo.getAttribute('color')).toBeDefined();
+    const patched = rotorMaterial(geo, mat);
+    expect(patched).not.toBe(mat);
+    const rotor = geo.getAttribute('aRotor');
+    const hubs = new Set<string>();
+    for (let i = 0; i < rotor.count; i++) if (rotor.getZ(i) !== 0) hubs.add(`${rotor.getX(i)},${rotor.getY(i)}`);
+    expect(hubs.size).toBe(4);
   });
 });

@@ -15,6 +15,17 @@ import { beebotKit } from './beebot';
 import { weatherdroneKit } from './weatherdrone';
 import { suntrackerKit } from './suntracker';
 import { droneKit } from './drone';
+import { scooterKit } from './scooter';
+import { vehiclesKit } from './vehicles_kit';
+import { tramKit } from './tram';
+import { tramInteriorKit } from './tram_interior';
+import { tramtrackKit } from './tramtrack';
+import { stationKit } from './station';
+import { airshipKit } from './airship';
+import { airportKit } from './airport';
+import { airparkKit } from './airpark_kit';
+import { familiesKit } from './families_kit';
+import { umbrellaKit } from './umbrella_kit';
 
 /** Every kit of the moving things, by kit name. */
 export const MOVING_KITS: Readonly<Record<string, () => Object3D>> = {
@@ -29,6 +40,17 @@ export const MOVING_KITS: Readonly<Record<string, () => Object3D>> = {
   weatherdrone: weatherdroneKit,
   suntracker: suntrackerKit,
   drone: droneKit,
+  scooter: scooterKit,
+  vehicles_kit: vehiclesKit,
+  tram: tramKit,
+  tram_interior: tramInteriorKit,
+  tramtrack: tramtrackKit,
+  station: stationKit,
+  airship: airshipKit,
+  airport: airportKit,
+  airpark_kit: airparkKit,
+  families_kit: familiesKit,
+  umbrella_kit: umbrellaKit,
 };
 
 /** The kit files: `models/<kit>.glb.gz`, gzip-compressed binary glTF with meshopt. */

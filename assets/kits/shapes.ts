@@ -157,6 +157,20 @@ export function outline(points: readonly V3[], both = true): BufferGeometry {
   return g;
 }
 
+/** A flat four-cornered face (corners in order round it), its front turned toward `out`. */
+export function quad(a: V3, b: V3, c: V3, d: V3, out: V3): BufferGeometry {
+  const ab = new Vector3(b[0] - a[0], b[1] - a[1], b[2] - a[2]);
+  const ac = new Vector3(c[0] - a[0], c[1] - a[1], c[2] - a[2]);
+  const n = ab.cross(ac);
+  const front = n.x * out[0] + n.y * out[1] + n.z * out[2] >= 0;
+  const pts = front ? [a, b, c, a, c, d] : [a, c, b, a, d, c];
+  const g = new BufferGeometry();
+  g.setAttribute('position', new BufferAttribute(new Float32Array(pts.flat()), 3));
+  g.setAttribute('uv', new BufferAttribute(new Float32Array([0, 0, 1, 0, 1, 1, 0, 0, 1, 1, 0, 1]), 2));
+  g.computeVertexNormals();
+  return g;
+}
+
 /** A flat quad strip: the two rows of points joined face by face (both sides when asked). */
 export function strip(top: readonly V3[], bottom: readonly V3[], both = false): BufferGeometry {
   const pos: number[] = [];
