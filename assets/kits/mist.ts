@@ -12,7 +12,7 @@ export function mistKit(): Group {
   const petals = Array.from({ length: 7 }, (_v, k) => {
     const a = (2 * Math.PI * k) / 7;
     // the blade runs out from the flower's middle, tipped up a little
-    const blade = join(box(0.5, 0.02, 0.2, { pos: [0.33, 0.04, 0], rot: [0, 0, 0.18] }), box(0.3, 0.025, 0.05, { pos: [0.25, 0.05, 0], rot: [0, 0, 0.18] }));
+    const blade = join(box(0.75, 0.025, 0.3, { pos: [0.45, 0.06, 0], rot: [0, 0, 0.18] }), box(0.45, 0.03, 0.06, { pos: [0.32, 0.07, 0], rot: [0, 0, 0.18] }));
     blade.rotateY(a);
     return node(`petal${k}`, [part(`petal${k}_blade`, petalMat, blade)]);
   });

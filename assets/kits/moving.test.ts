@@ -104,6 +104,11 @@ describe('the moving things read back through the game loader', () => {
     expect(missing).toEqual([]);
   });
 
+  test('two makes of every file give the same bytes', async () => {
+    const again = await Promise.all(machineFiles().map(async (f) => [f.path, await f.make()] as const));
+    for (const [path, bytes] of again) expect(Buffer.compare(Buffer.from(bytes), Buffer.from(served.files.get(`/${path}`) as Uint8Array)), path).toBe(0);
+  });
+
   test('the materials the game treats by name are there, and the baked-light kits carry uv1 in the unit square', () => {
     const missing: string[] = [];
     for (const [kit, names] of Object.entries(MATERIALS)) {
