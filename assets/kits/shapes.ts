@@ -15,14 +15,15 @@ import {
   LatheGeometry,
   Matrix4,
   Mesh,
-  MeshStandardMaterial,
   Quaternion,
   SphereGeometry,
   Vector2,
   Vector3,
   type Material,
+  type MeshStandardMaterial,
   type Object3D,
 } from 'three';
+import { kitMaterial, type MatOptions } from '../../test/fixtures/materials';
 
 export type V3 = [number, number, number];
 
@@ -33,25 +34,16 @@ export interface Place {
   scale?: V3 | number;
 }
 
-export interface PaintOptions {
-  emissive?: number;
-  transparent?: boolean;
-  opacity?: number;
-  /** Left as it is by the game's material conversion. */
-  keep?: boolean;
-  vertexColors?: boolean;
+export interface PaintOptions extends MatOptions {
+  /** Drawn on both faces. */
   double?: boolean;
 }
 
 /** A named material as a kit file carries it (the game turns it into its own model on load). */
 export function paint(name: string, color: number, o: PaintOptions = {}): MeshStandardMaterial {
-  const m = new MeshStandardMaterial({ color, roughness: 0.85, metalness: 0 });
-  m.name = name;
-  if (o.emissive !== undefined) m.emissive = new Color(o.emissive);
-  if (o.transparent) m.transparent = true;
-  if (o.opacity !== undefined) m.opacity = o.opacity;
-  if (o.keep) m.userData.keep = true;
-  if (o.vertexColors) m.vertexColors = true;
+  const m = kitMaterial(name, { ...o, color });
+  m.roughness = 0.85;
+  m.metalness = 0;
   if (o.double) m.side = DoubleSide;
   return m;
 }
