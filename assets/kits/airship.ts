@@ -35,7 +35,12 @@ function fins(): BufferGeometry {
 function gondola(): Record<string, BufferGeometry[]> {
   const y = DECK;
   const rails: BufferGeometry[] = [];
-  for (const s of [1, -1]) rails.push(box(11.2, 0.06, 0.06, { pos: [-4, y + 1.05, 2.85 * s] }), ...Array.from({ length: 8 }, (_v, i) => box(0.06, 1.05, 0.06, { pos: [-9.5 + 1.55 * i, y + 0.52, 2.85 * s] })));
+  // the rails round the open deck, with a gap on the -z side where the gangways meet it (x -5.6 to -3.4)
+  const spans: [number, number, number][] = [[-9.6, 1.6, 1], [-9.6, -5.6, -1], [-3.4, 1.6, -1]];
+  for (const [x0, x1, s] of spans) {
+    rails.push(box(x1 - x0, 0.06, 0.06, { pos: [(x0 + x1) / 2, y + 1.05, 2.85 * s] }));
+    for (let x = x0; x <= x1 + 1e-6; x += (x1 - x0) / Math.max(1, Math.round((x1 - x0) / 1.5))) rails.push(box(0.06, 1.05, 0.06, { pos: [x, y + 0.52, 2.85 * s] }));
+  }
   rails.push(box(0.06, 0.06, 5.7, { pos: [-9.7, y + 1.05, 0] }));
   const cabinWalls = join(
     ...[1, -1].flatMap((s) => [slab(6.8, 0.9, 0.5, { pos: [5, y, 2.78 * s] }), slab(6.8, 0.5, 0.5, { pos: [5, y + 2.1, 2.78 * s] })]),
@@ -68,7 +73,7 @@ function garden(): Record<string, BufferGeometry[]> {
   const leaves: BufferGeometry[] = [];
   const vines: BufferGeometry[] = [];
   for (const s of [1, -1]) {
-    for (const x of [-8.6, -6.2, -3.8, -1.4]) {
+    for (const x of s > 0 ? [-8.6, -6.2, -3.8, -1.4] : [-8.6, -6.8, -1.4]) {
       planters.push(slab(1.6, 0.5, 0.4, { pos: [x, y, 2.45 * s] }));
       soil.push(box(1.5, 0.04, 0.32, { pos: [x, y + 0.49, 2.45 * s] }));
       leaves.push(ball(1, 6, 4, { pos: [x, y + 0.7, 2.45 * s], scale: [0.7, 0.3, 0.25] }));

@@ -306,6 +306,8 @@ describe('the moving things read back through the game loader', () => {
     const ride = createLinerRide({ scene: new Group(), models: { airship: kits.airship, airport: kits.airport }, flight: createLinerFlight({ departIn: 50 }), liner: new Group(), audio: fakeAudio(), atMeadow: () => false });
     const free: [number, number][] = [[-8.3, -1.9], [-6.2, 1.6], [1.6, 0], [2.95, 1.2], [6.5, -1.2]];
     for (let x = -9; x <= 7.5; x += 0.5) free.push([x, 0]);
+    // the way on from the gangways, on the -z side
+    for (let z = -2.6; z <= 0; z += 0.2) free.push([-4.5, z]);
     for (const [x, z] of free) expect(ride.blocked(x, z), `${x}, ${z}`).toBe(false);
     for (const [x, z] of [[5, 2.45], [5, -2.45], [1.6, 1.2]] as const) expect(ride.blocked(x, z), `${x}, ${z}`).toBe(true);
   });
