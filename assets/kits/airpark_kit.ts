@@ -9,6 +9,7 @@ import type { Group, Material } from 'three';
 import { kitMaterial } from '../materials';
 import { type Vec3, ball, box, cyl, group, join, makeKit, meshOf, rod, slab } from '../shapes';
 import type { KitSpec } from '../kitFiles';
+import { machinePaint } from './machinePaint';
 
 interface GearPaint {
   white: Material;
@@ -107,7 +108,7 @@ function fittings(name: string, castor: string, wheels: string, nose: Vec3, whee
 function build(): Group {
   const m: GearPaint = {
     white: kitMaterial('white', { color: 0xf0ece2 }),
-    metal: kitMaterial('metal', { color: 0x8a949a }),
+    metal: machinePaint('metal'),
     dark: kitMaterial('dark', { color: 0x34383a }),
     red: kitMaterial('paint', { color: 0xc8502a }),
     concrete: kitMaterial('stone', { color: 0xb8b2a6 }),

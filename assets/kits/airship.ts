@@ -8,6 +8,7 @@ import type { BufferGeometry, Group, Material } from 'three';
 import { kitMaterial } from '../materials';
 import { type Vec3, ball, box, cone, cyl, group, join, latheGeometry, makeKit, meshOf, outline, rod, slab, strip } from '../shapes';
 import type { KitSpec } from '../kitFiles';
+import { machinePaint } from './machinePaint';
 
 const DECK = -15;
 
@@ -114,14 +115,14 @@ function rotor(i: number, at: Vec3, m: { dark: Material; metal: Material }): Gro
 function build(): Group {
   const mats = {
     hull: kitMaterial('hull', { color: 0xf0e6d0 }),
-    teal: kitMaterial('teal', { color: 0x3f8f8a }),
+    teal: machinePaint('teal'),
     wood: kitMaterial('wood', { color: 0xa87a4a }),
-    metal: kitMaterial('metal', { color: 0x8a949a }),
+    metal: machinePaint('metal'),
     glass: kitMaterial('glass', { color: 0xa8d0dc, transparent: true, opacity: 0.35 }),
     soil: kitMaterial('soil', { color: 0x5a3e28 }),
     leaf: kitMaterial('leaf', { color: 0x5a9a4a }),
     vine: kitMaterial('vine', { color: 0x4a8a3a, doubleSided: true }),
-    lamp: kitMaterial('lamp', { color: 0xfff3d4, emissive: 0xffc877 }),
+    lamp: machinePaint('lamp'),
     dark: kitMaterial('dark', { color: 0x34383a }),
   };
   const by: Record<string, BufferGeometry[]> = {

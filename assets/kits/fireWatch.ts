@@ -6,12 +6,11 @@
 import type { Group } from 'three';
 import { kitMaterial } from '../materials';
 import { type Vec3, ball, box, cone, cyl, fan, group, join, meshOf, outline, ring, rod, slab } from '../shapes';
+import { machinePaint } from './machinePaint';
 
 function lookout(): Group {
-  const wood = kitMaterial('wood', { color: 0x9a6a40 });
   const dark = kitMaterial('darkwood', { color: 0x5a3e28 });
   const roof = kitMaterial('roof', { color: 0x8a4a3a });
-  const metal = kitMaterial('metal', { color: 0x8a949a });
   const brass = kitMaterial('brass', { color: 0xb8914a });
   const red = kitMaterial('paint', { color: 0xc8402a });
   const cloth = kitMaterial('cloth', { color: 0xe8a02a, doubleSided: true });
@@ -35,19 +34,19 @@ function lookout(): Group {
     return box(0.6, 0.04, 0.05, { at: [0, 8.1 * t, 2.45 - 0.95 * t] });
   }));
   const flag = group('lookout_flag', [meshOf('flag_cloth', outline([[0, 0, 0], [0.9, -0.05, 0], [0.9, -0.55, 0], [0, -0.6, 0]]), cloth)], [1.3, 12.3, 1.3]);
-  const sock = group('lookout_sock', [meshOf('sock_cloth', cyl(0.16, 0.07, 0.9, 8, { at: [0, 0, 0.48], pitch: Math.PI / 2 }, true), cloth), meshOf('sock_ring', cyl(0.17, 0.17, 0.04, 8, { pitch: Math.PI / 2 }, true), metal)], [-1.3, 11.6, -1.3]);
+  const sock = group('lookout_sock', [meshOf('sock_cloth', cyl(0.16, 0.07, 0.9, 8, { at: [0, 0, 0.48], pitch: Math.PI / 2 }, true), cloth), meshOf('sock_ring', cyl(0.17, 0.17, 0.04, 8, { pitch: Math.PI / 2 }, true), machinePaint('metal'))], [-1.3, 11.6, -1.3]);
   const bell = group('lookout_bell', [meshOf('bell', cone(0.16, 0.24, 8, { at: [0, -0.18, 0] }), brass), meshOf('bell_rope', cyl(0.008, 0.008, 0.6, 4, { at: [0, -0.5, 0] }), dark)], [0.58, 1.85, 2.38]);
   return group('lookout', [
-    meshOf('lookout_legs', legs, wood),
+    meshOf('lookout_legs', legs, machinePaint('wood')),
     meshOf('lookout_braces', braces, dark),
-    meshOf('lookout_floor', slab(3.3, 0.14, 3.3, { at: [0, 7.95, 0] }), wood),
-    meshOf('lookout_walls', join(slab(3.1, 0.9, 0.06, { at: [0, 8.1, -1.52] }), slab(0.06, 0.9, 3.1, { at: [1.52, 8.1, 0] }), slab(0.06, 0.9, 3.1, { at: [-1.52, 8.1, 0] })), wood),
+    meshOf('lookout_floor', slab(3.3, 0.14, 3.3, { at: [0, 7.95, 0] }), machinePaint('wood')),
+    meshOf('lookout_walls', join(slab(3.1, 0.9, 0.06, { at: [0, 8.1, -1.52] }), slab(0.06, 0.9, 3.1, { at: [1.52, 8.1, 0] }), slab(0.06, 0.9, 3.1, { at: [-1.52, 8.1, 0] })), machinePaint('wood')),
     meshOf('lookout_rails', rails, dark),
     meshOf('lookout_posts', join(...[[1.5, 1.5], [-1.5, 1.5], [1.5, -1.5], [-1.5, -1.5]].map(([x, z]) => box(0.1, 2.5, 0.1, { at: [x!, 9.3, z!] }))), dark),
     meshOf('lookout_roof', cone(2.5, 1.3, 4, { at: [0, 11.2, 0], yaw: Math.PI / 4 }), roof),
     meshOf('lookout_lantern', box(0.2, 0.3, 0.2, { at: [0, 10.2, 0] }), glow),
-    meshOf('lookout_masts', join(cyl(0.03, 0.03, 1.6, 4, { at: [1.3, 11.5, 1.3] }), cyl(0.03, 0.03, 1.0, 4, { at: [-1.3, 11.2, -1.3] })), metal),
-    meshOf('lookout_ladder', ladder, metal),
+    meshOf('lookout_masts', join(cyl(0.03, 0.03, 1.6, 4, { at: [1.3, 11.5, 1.3] }), cyl(0.03, 0.03, 1.0, 4, { at: [-1.3, 11.2, -1.3] })), machinePaint('metal')),
+    meshOf('lookout_ladder', ladder, machinePaint('metal')),
     meshOf('bell_frame', join(box(0.1, 2.0, 0.1, { at: [0.55, 1.0, 2.6] }), box(0.1, 2.0, 0.1, { at: [0.6, 1.0, 2.15] }), box(0.12, 0.1, 0.6, { at: [0.58, 1.95, 2.38] })), dark),
     meshOf('water_butt', cyl(0.38, 0.34, 0.9, 10, { at: [1.1, 0.45, 2.35] }), red),
     meshOf('siren', join(cyl(0.12, 0.2, 0.28, 8, { at: [1.52, 9.4, 0.6], roll: Math.PI / 2 }), box(0.04, 0.2, 0.04, { at: [1.42, 9.25, 0.6] })), red),
@@ -66,17 +65,16 @@ function beaterParts(): [ReturnType<typeof box>, ReturnType<typeof box>] {
 
 function beater(): Group {
   const [handle, flap] = beaterParts();
-  return group('beater', [meshOf('beater_handle', handle, kitMaterial('wood', { color: 0x9a6a40 })), meshOf('beater_flap', flap, kitMaterial('rubber', { color: 0x2a2624 }))]);
+  return group('beater', [meshOf('beater_handle', handle, machinePaint('wood')), meshOf('beater_flap', flap, kitMaterial('rubber', { color: 0x2a2624 }))]);
 }
 
 function beaterRack(): Group {
-  const wood = kitMaterial('wood', { color: 0x9a6a40 });
   const rubber = kitMaterial('rubber', { color: 0x2a2624 });
   const posts = join(...[-0.72, -0.24, 0.24, 0.72].map((x) => slab(0.08, 1.3, 0.08, { at: [x, 0, 0.1] })));
   const beaters = [-0.54, -0.18, 0.18, 0.54].map((x) => beaterParts().map((g) => g.rotateX(-Math.PI / 2 + 0.08).translate(x, 0.2, 0.18)));
   return group('beater_rack', [
-    meshOf('rack_frame', join(posts, box(1.6, 0.08, 0.08, { at: [0, 1.2, 0.1] }), box(1.6, 0.06, 0.06, { at: [0, 0.5, 0.1] })), wood),
-    meshOf('rack_handles', join(...beaters.map((b) => b[0]!)), wood),
+    meshOf('rack_frame', join(posts, box(1.6, 0.08, 0.08, { at: [0, 1.2, 0.1] }), box(1.6, 0.06, 0.06, { at: [0, 0.5, 0.1] })), machinePaint('wood')),
+    meshOf('rack_handles', join(...beaters.map((b) => b[0]!)), machinePaint('wood')),
     meshOf('rack_flaps', join(...beaters.map((b) => b[1]!)), rubber),
   ]);
 }
@@ -93,23 +91,20 @@ function tenderPad(): Group {
 }
 
 function tender(): Group {
-  const white = kitMaterial('white', { color: 0xeceae2 });
   const red = kitMaterial('paint', { color: 0xc8402a });
   const dark = kitMaterial('dark', { color: 0x303438 });
-  const metal = kitMaterial('metal', { color: 0x8a949a });
-  const glass = kitMaterial('glass', { color: 0x9fd0e0, transparent: true, opacity: 0.55 });
   const beacon = kitMaterial('beacon', { color: 0xff7a5a, emissive: 0xff5a2a });
   const glow = kitMaterial('glow', { color: 0xffffff, emissive: 0xffe6b0 });
   const hubs: Vec3[] = [[1.9, 0.75, 1.5], [-1.9, 0.75, 1.5], [-1.9, 0.75, -1.5], [1.9, 0.75, -1.5]];
   const fans = hubs.map((h, i) => group(`tender_fan${i}`, [meshOf(`tender_fan${i}_blades`, join(box(1.3, 0.03, 0.14), box(0.14, 0.03, 1.3), cyl(0.1, 0.1, 0.1, 6)), dark)], h));
-  const nozzle = group('tender_nozzle', [meshOf('nozzle_turret', join(cyl(0.18, 0.2, 0.2, 8), rod([0, -0.05, 0], [0, -0.15, 0.7], 0.06, 6)), metal), group('tender_spray', [], [0, -0.16, 0.75])], [0, 0.2, 1.7]);
+  const nozzle = group('tender_nozzle', [meshOf('nozzle_turret', join(cyl(0.18, 0.2, 0.2, 8), rod([0, -0.05, 0], [0, -0.15, 0.7], 0.06, 6)), machinePaint('metal')), group('tender_spray', [], [0, -0.16, 0.75])], [0, 0.2, 1.7]);
   const hose = group('tender_hose', [meshOf('hose_line', cyl(0.05, 0.05, 1, 6, { at: [0, -0.5, 0] }), dark)], [0, 0.25, -0.4]);
   return group('tender', [
     meshOf('tender_body', join(box(1.6, 0.8, 3.2, { at: [0, 0.9, 0] }), ball(1, 8, 5, { at: [0, 0.9, 1.6], scale: [0.8, 0.4, 0.5] })), red),
-    meshOf('tender_tank', cyl(0.6, 0.6, 2.2, 10, { at: [0, 1.55, -0.3], pitch: Math.PI / 2 }), white),
-    meshOf('tender_cab_glass', box(1.2, 0.34, 0.04, { at: [0, 1.12, 1.95], pitch: -0.5 }), glass),
-    meshOf('tender_arms', join(...hubs.map((h) => rod([0, 0.9, h[2] * 0.6], h, 0.07, 6))), metal),
-    meshOf('tender_ducts', join(...hubs.map((h) => cyl(0.72, 0.72, 0.2, 14, { at: h }, true))), white),
+    meshOf('tender_tank', cyl(0.6, 0.6, 2.2, 10, { at: [0, 1.55, -0.3], pitch: Math.PI / 2 }), machinePaint('white')),
+    meshOf('tender_cab_glass', box(1.2, 0.34, 0.04, { at: [0, 1.12, 1.95], pitch: -0.5 }), machinePaint('glass')),
+    meshOf('tender_arms', join(...hubs.map((h) => rod([0, 0.9, h[2] * 0.6], h, 0.07, 6))), machinePaint('metal')),
+    meshOf('tender_ducts', join(...hubs.map((h) => cyl(0.72, 0.72, 0.2, 14, { at: h }, true))), machinePaint('white')),
     meshOf('tender_skids', join(box(0.1, 0.1, 3.4, { at: [0.75, 0.05, 0] }), box(0.1, 0.1, 3.4, { at: [-0.75, 0.05, 0] }), box(0.08, 0.45, 0.08, { at: [0.75, 0.3, 1] }), box(0.08, 0.45, 0.08, { at: [-0.75, 0.3, 1] }), box(0.08, 0.45, 0.08, { at: [0.75, 0.3, -1] }), box(0.08, 0.45, 0.08, { at: [-0.75, 0.3, -1] })), dark),
     meshOf('tender_beacons', join(box(0.16, 0.1, 0.16, { at: [0.5, 1.35, 1.2] }), box(0.16, 0.1, 0.16, { at: [-0.5, 1.35, 1.2] }), box(0.16, 0.1, 0.16, { at: [0, 2.2, -0.3] })), beacon),
     meshOf('tender_lamps', join(box(0.2, 0.1, 0.05, { at: [0.5, 0.7, 1.9] }), box(0.2, 0.1, 0.05, { at: [-0.5, 0.7, 1.9] })), glow),

@@ -6,6 +6,7 @@ import { kitMaterial } from '../materials';
 import { type Vec3, ball, box, cyl, group, join, makeKit, meshOf, rod } from '../shapes';
 import { RIG_JOINTS } from '../../src/render/rigBake';
 import type { KitSpec } from '../kitFiles';
+import { machinePaint } from './machinePaint';
 
 interface HelperPaint {
   shell: Material;
@@ -34,36 +35,34 @@ function arm(side: 'L' | 'R', x: number, m: HelperPaint): Group {
 
 function build(): Group {
   const m: HelperPaint = {
-    shell: kitMaterial('white', { color: 0xeceae2 }),
-    trim: kitMaterial('teal', { color: 0x3f8f8a }),
-    dark: kitMaterial('dark', { color: 0x33383a }),
-    metal: kitMaterial('metal', { color: 0x8a949a }),
+    shell: machinePaint('white'),
+    trim: machinePaint('teal'),
+    dark: machinePaint('dark'),
+    metal: machinePaint('metal'),
   };
-  const eye = kitMaterial('eye', { color: 0x9ff3ff, emissive: 0x5ff0ff });
-  const solar = kitMaterial('solar', { color: 0x27406a });
   const soil = kitMaterial('soil', { color: 0x6a4a30 });
   const head = group('head', [
-      meshOf('head_shell', box(0.2, 0.13, 0.16, { at: [0, 0.07, 0] }), m.shell),
-      meshOf('head_visor', box(0.16, 0.06, 0.01, { at: [0, 0.075, 0.082] }), m.dark),
-      meshOf('head_eyes', join(box(0.035, 0.02, 0.008, { at: [-0.04, 0.078, 0.088] }), box(0.035, 0.02, 0.008, { at: [0.04, 0.078, 0.088] })), eye),
-      meshOf('head_antenna', join(cyl(0.005, 0.005, 0.08, 4, { at: [0.06, 0.17, -0.03] }), ball(0.012, 5, 4, { at: [0.06, 0.215, -0.03] })), m.metal),
-      meshOf('neck', cyl(0.025, 0.03, 0.05, 6, { at: [0, -0.01, 0] }), m.metal),
-    ], [0, 0.12, 0.16]);
+    meshOf('head_shell', box(0.2, 0.13, 0.16, { at: [0, 0.07, 0] }), m.shell),
+    meshOf('head_visor', box(0.16, 0.06, 0.01, { at: [0, 0.075, 0.082] }), m.dark),
+    meshOf('head_eyes', join(box(0.035, 0.02, 0.008, { at: [-0.04, 0.078, 0.088] }), box(0.035, 0.02, 0.008, { at: [0.04, 0.078, 0.088] })), machinePaint('eye')),
+    meshOf('head_antenna', join(cyl(0.005, 0.005, 0.08, 4, { at: [0.06, 0.17, -0.03] }), ball(0.012, 5, 4, { at: [0.06, 0.215, -0.03] })), m.metal),
+    meshOf('neck', cyl(0.025, 0.03, 0.05, 6, { at: [0, -0.01, 0] }), m.metal),
+  ], [0, 0.12, 0.16]);
   const body = group('body', [
-      meshOf('chassis', box(0.46, 0.16, 0.6, { at: [0, 0, 0] }), m.shell),
-      meshOf('chassis_band', box(0.47, 0.04, 0.61, { at: [0, -0.04, 0] }), m.trim),
-      meshOf('belly', box(0.36, 0.05, 0.48, { at: [0, -0.1, 0] }), m.dark),
-      meshOf('solar_lid', box(0.36, 0.015, 0.26, { at: [0, 0.09, -0.12], pitch: -0.12 }), solar),
-      meshOf('seed_tray', box(0.3, 0.05, 0.16, { at: [0, 0.1, 0.14] }), m.trim),
-      meshOf('tray_soil', box(0.27, 0.01, 0.13, { at: [0, 0.126, 0.14] }), soil),
-      head,
-      arm('L', 0.2, m),
-      arm('R', -0.2, m),
-      leg('FL', [0.2, -0.06, 0.22], 1, m),
-      leg('FR', [-0.2, -0.06, 0.22], -1, m),
-      leg('BL', [0.2, -0.06, -0.22], 1, m),
-      leg('BR', [-0.2, -0.06, -0.22], -1, m),
-    ], [0, 0.45, 0]);
+    meshOf('chassis', box(0.46, 0.16, 0.6, { at: [0, 0, 0] }), m.shell),
+    meshOf('chassis_band', box(0.47, 0.04, 0.61, { at: [0, -0.04, 0] }), m.trim),
+    meshOf('belly', box(0.36, 0.05, 0.48, { at: [0, -0.1, 0] }), m.dark),
+    meshOf('solar_lid', box(0.36, 0.015, 0.26, { at: [0, 0.09, -0.12], pitch: -0.12 }), machinePaint('solar')),
+    meshOf('seed_tray', box(0.3, 0.05, 0.16, { at: [0, 0.1, 0.14] }), m.trim),
+    meshOf('tray_soil', box(0.27, 0.01, 0.13, { at: [0, 0.126, 0.14] }), soil),
+    head,
+    arm('L', 0.2, m),
+    arm('R', -0.2, m),
+    leg('FL', [0.2, -0.06, 0.22], 1, m),
+    leg('FR', [-0.2, -0.06, 0.22], -1, m),
+    leg('BL', [0.2, -0.06, -0.22], 1, m),
+    leg('BR', [-0.2, -0.06, -0.22], -1, m),
+  ], [0, 0.45, 0]);
   return makeKit('helper', [body]);
 }
 

@@ -56,11 +56,11 @@ export function hoverCraft(look: CraftLook): { group: Group; seatY: number } {
   const seatY = look.saddle ? 0.78 : 0.46;
   const barY = look.saddle ? 1.08 : 1.42;
   const handlebar = group(`${p}handlebar`, [
-      meshOf(`${p}bar`, box(0.46, 0.03, 0.03), m.dark),
-      meshOf(`${p}grips`, join(box(0.12, 0.045, 0.045, { at: [0.27, 0, 0] }), box(0.12, 0.045, 0.045, { at: [-0.27, 0, 0] })), m.leather),
-      meshOf(`${p}bar_light`, box(0.08, 0.03, 0.02, { at: [0, 0.01, 0.03] }), m.glow),
-      ...(look.saddle ? [group(`${p}gripL`, [], [0.27, 0, 0]), group(`${p}gripR`, [], [-0.27, 0, 0])] : []),
-    ], [0, barY, 0.5]);
+    meshOf(`${p}bar`, box(0.46, 0.03, 0.03), m.dark),
+    meshOf(`${p}grips`, join(box(0.12, 0.045, 0.045, { at: [0.27, 0, 0] }), box(0.12, 0.045, 0.045, { at: [-0.27, 0, 0] })), m.leather),
+    meshOf(`${p}bar_light`, box(0.08, 0.03, 0.02, { at: [0, 0.01, 0.03] }), m.glow),
+    ...(look.saddle ? [group(`${p}gripL`, [], [0.27, 0, 0]), group(`${p}gripR`, [], [-0.27, 0, 0])] : []),
+  ], [0, barY, 0.5]);
   const parts = [
     meshOf(`${p}hull`, hull, m.body),
     meshOf(`${p}ducts`, ducts, m.trim),

@@ -6,11 +6,9 @@ import { kitMaterial } from '../materials';
 import { box, cone, cyl, group, join, makeKit, meshOf, slab } from '../shapes';
 import { RIG_JOINTS } from '../../src/render/rigBake';
 import type { KitSpec } from '../kitFiles';
+import { machinePaint } from './machinePaint';
 
 function build(): Group {
-  const white = kitMaterial('white', { color: 0xeceae2 });
-  const teal = kitMaterial('teal', { color: 0x3f8f8a });
-  const metal = kitMaterial('metal', { color: 0x8a949a });
   const petalMat = kitMaterial('petal', { color: 0xf6f3ea });
   const petals = Array.from({ length: 7 }, (_v, k) => {
     const a = (2 * Math.PI * k) / 7;
@@ -20,12 +18,12 @@ function build(): Group {
     return group(`petal${k}`, [meshOf(`petal${k}_blade`, blade, petalMat)]);
   });
   const sprayer = group('sprayer', [
-      meshOf('sprayer_cap', cyl(0.09, 0.11, 0.1, 8), teal),
-      meshOf('sprayer_jets', join(...[0, 1, 2].map((j) => cyl(0.018, 0.018, 0.16, 5, { at: [0.12 * Math.cos((j * 2 * Math.PI) / 3), 0, -0.12 * Math.sin((j * 2 * Math.PI) / 3)], yaw: (j * 2 * Math.PI) / 3, roll: Math.PI / 2 }))), metal),
-      meshOf('sprayer_tip', cone(0.04, 0.08, 6, { at: [0, 0.09, 0] }), metal),
-    ], [0, 4.6, 0]);
+    meshOf('sprayer_cap', cyl(0.09, 0.11, 0.1, 8), machinePaint('teal')),
+    meshOf('sprayer_jets', join(...[0, 1, 2].map((j) => cyl(0.018, 0.018, 0.16, 5, { at: [0.12 * Math.cos((j * 2 * Math.PI) / 3), 0, -0.12 * Math.sin((j * 2 * Math.PI) / 3)], yaw: (j * 2 * Math.PI) / 3, roll: Math.PI / 2 }))), machinePaint('metal')),
+    meshOf('sprayer_tip', cone(0.04, 0.08, 6, { at: [0, 0.09, 0] }), machinePaint('metal')),
+  ], [0, 4.6, 0]);
   const mast = join(slab(0.5, 0.12, 0.5), cyl(0.07, 0.09, 4.4, 8, { at: [0, 2.32, 0] }), cyl(0.13, 0.13, 0.14, 8, { at: [0, 4.45, 0] }));
-  return makeKit('mist', [meshOf('mist_mast', mast, white), meshOf('mist_band', cyl(0.1, 0.1, 0.3, 8, { at: [0, 1.2, 0] }), teal), group('flower', petals, [0, 4.45, 0]), sprayer]);
+  return makeKit('mist', [meshOf('mist_mast', mast, machinePaint('white')), meshOf('mist_band', cyl(0.1, 0.1, 0.3, 8, { at: [0, 1.2, 0] }), machinePaint('teal')), group('flower', petals, [0, 4.45, 0]), sprayer]);
 }
 
 export const mistKit: KitSpec = {

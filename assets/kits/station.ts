@@ -6,15 +6,14 @@ import type { Group } from 'three';
 import { kitMaterial } from '../materials';
 import { box, cyl, group, join, makeKit, meshOf, slab } from '../shapes';
 import type { KitSpec } from '../kitFiles';
+import { machinePaint } from './machinePaint';
 
 function build(): Group {
   const deck = kitMaterial('metal', { color: 0x8a9094 });
   const line = kitMaterial('paint', { color: 0xe8c84a });
   const white = kitMaterial('white', { color: 0xf0ece2 });
-  const teal = kitMaterial('teal', { color: 0x3f8f8a });
   const wood = kitMaterial('wood', { color: 0xa87a4a });
   const glass = kitMaterial('glass', { color: 0xa8d0dc, transparent: true, opacity: 0.35 });
-  const lamp = kitMaterial('lamp', { color: 0xfff3d4, emissive: 0xffc877 });
   const stone = kitMaterial('stone', { color: 0xb8b2a6 });
   const posts = join(...[-5, -1.7, 1.7, 5].flatMap((z) => [slab(0.12, 2.7, 0.12, { at: [-1.35, 0, z] }), slab(0.1, 2.7, 0.1, { at: [1.2, 0, z] })]));
   const benches = join(...[-3.4, 0, 3.4].flatMap((z) => [slab(0.45, 0.06, 1.6, { at: [-0.95, 0.42, z] }), slab(0.06, 0.4, 1.6, { at: [-1.17, 0.48, z] })]));
@@ -32,14 +31,14 @@ function build(): Group {
       meshOf('platform_edge', box(0.15, 0.01, 18.8, { at: [1.62, 0.005, 0] }), line),
       meshOf('platform_legs', join(...[-7.5, -2.5, 2.5, 7.5].flatMap((z) => [slab(0.5, 14, 0.5, { at: [-1.1, -14.3, z] }), slab(0.5, 14, 0.5, { at: [1.1, -14.3, z] })])), stone),
       meshOf('canopy_posts', posts, white),
-      meshOf('canopy_roof', join(slab(3.1, 0.12, 11.4, { at: [-0.1, 2.7, 0], roll: -0.06 }), box(3.2, 0.06, 11.6, { at: [-0.1, 2.86, 0], roll: -0.06 })), teal),
+      meshOf('canopy_roof', join(slab(3.1, 0.12, 11.4, { at: [-0.1, 2.7, 0], roll: -0.06 }), box(3.2, 0.06, 11.6, { at: [-0.1, 2.86, 0], roll: -0.06 })), machinePaint('teal')),
       meshOf('windbreak', slab(0.04, 2.2, 10.2, { at: [-1.45, 0.05, 0] }), glass),
       meshOf('benches', benches, wood),
       meshOf('bench_legs', benchLegs, white),
       meshOf('railings', rails, white),
       meshOf('lamp_posts', lampPosts, white),
-      meshOf('lamps', join(box(0.3, 0.16, 0.3, { at: [-1.5, 3.24, -8] }), box(0.3, 0.16, 0.3, { at: [-1.5, 3.24, 8] }), box(0.2, 0.05, 8, { at: [-0.2, 2.6, 0] })), lamp),
-      meshOf('sign', join(box(0.06, 0.5, 1.6, { at: [-1.4, 2.2, 6.4] }), slab(0.06, 1.95, 0.06, { at: [-1.4, 0, 5.7] }), slab(0.06, 1.95, 0.06, { at: [-1.4, 0, 7.1] })), teal),
+      meshOf('lamps', join(box(0.3, 0.16, 0.3, { at: [-1.5, 3.24, -8] }), box(0.3, 0.16, 0.3, { at: [-1.5, 3.24, 8] }), box(0.2, 0.05, 8, { at: [-0.2, 2.6, 0] })), machinePaint('lamp')),
+      meshOf('sign', join(box(0.06, 0.5, 1.6, { at: [-1.4, 2.2, 6.4] }), slab(0.06, 1.95, 0.06, { at: [-1.4, 0, 5.7] }), slab(0.06, 1.95, 0.06, { at: [-1.4, 0, 7.1] })), machinePaint('teal')),
       meshOf('sign_face', box(0.02, 0.36, 1.45, { at: [-1.36, 2.2, 6.4] }), white),
     ]),
   ]);

@@ -7,6 +7,7 @@ import type { BufferGeometry, Group, Material } from 'three';
 import { kitMaterial } from '../materials';
 import { type Vec3, box, cyl, group, join, makeKit, meshOf, quad, slab } from '../shapes';
 import type { KitSpec } from '../kitFiles';
+import { machinePaint } from './machinePaint';
 
 const W = 1.25;
 const L = 5.4;
@@ -48,7 +49,7 @@ function build(): Group {
   const mats: Record<string, Material> = {
     cream: kitMaterial('cream', { color: 0xf0e6d0 }),
     white: kitMaterial('white', { color: 0xf6f4ee }),
-    teal: kitMaterial('teal', { color: 0x3f8f8a }),
+    teal: machinePaint('teal'),
     door: kitMaterial('door', { color: 0x2f6f6a }),
     orange: kitMaterial('orange', { color: 0xe88a3a, emissive: 0x6a2a08 }),
     window: kitMaterial('window', { color: 0x9fc8d8, transparent: true, opacity: 0.28 }),

@@ -7,6 +7,7 @@ import { hoverCraft } from './hoverCraft';
 import { kitMaterial } from '../materials';
 import { box, cyl, group, join, makeKit, meshOf } from '../shapes';
 import type { KitSpec } from '../kitFiles';
+import { machinePaint } from './machinePaint';
 
 /** Owner, hull colour and trim colour of each craft. */
 const CRAFT: [string, number, number][] = [
@@ -20,11 +21,10 @@ const CRAFT: [string, number, number][] = [
 function scooterPad(): Group {
   const deck = kitMaterial('deck', { color: 0x8a8478 });
   const glow = kitMaterial('glow', { color: 0x9dffb0, emissive: 0x9dffb0 });
-  const metal = kitMaterial('metal', { color: 0x8a949a });
   return group('scooter_pad', [
     meshOf('pad_deck', cyl(1.25, 1.3, 0.06, 16, { at: [0, 0.03, 0] }), deck),
     meshOf('pad_ring', cyl(1.05, 1.05, 0.07, 16, { at: [0, 0.035, 0] }, true), glow),
-    meshOf('pad_post', join(cyl(0.06, 0.08, 0.9, 6, { at: [1.45, 0.45, 0] }), box(0.14, 0.2, 0.1, { at: [1.45, 0.85, 0] })), metal),
+    meshOf('pad_post', join(cyl(0.06, 0.08, 0.9, 6, { at: [1.45, 0.45, 0] }), box(0.14, 0.2, 0.1, { at: [1.45, 0.85, 0] })), machinePaint('metal')),
     meshOf('pad_post_light', box(0.05, 0.06, 0.11, { at: [1.38, 0.86, 0] }), glow),
   ]);
 }

@@ -57,13 +57,13 @@ export function cowPiece(variant: string): Group {
     return group(`${variant}_leg_${i}`, [meshOf(`${variant}_leg_${i}_mesh`, box(0.16, 0.82, 0.18, { at: [0, -0.41, 0] }), hide), meshOf(`${variant}_hoof_${i}`, box(0.17, 0.13, 0.2, { at: [0, -0.88, 0.01] }), hoof)], [x, 0.95, z]);
   });
   const head = group(`${variant}_head`, [
-      meshOf(`${variant}_neck`, box(0.4, 0.44, 0.5, { at: [0, -0.02, 0.2], pitch: 0.35 }), hide),
-      meshOf(`${variant}_skull`, box(0.34, 0.36, 0.52, { at: [0, -0.1, 0.62] }), face),
-      meshOf(`${variant}_nose`, box(0.3, 0.22, 0.16, { at: [0, -0.18, 0.92] }), muzzle),
-      meshOf(`${variant}_ears`, join(box(0.18, 0.06, 0.1, { at: [0.24, -0.0, 0.5], roll: -0.3 }), box(0.18, 0.06, 0.1, { at: [-0.24, -0.0, 0.5], roll: 0.3 })), face as Material),
-      meshOf(`${variant}_horns`, join(cone(0.035, 0.14, 5, { at: [0.15, 0.12, 0.5], roll: -0.7 }), cone(0.035, 0.14, 5, { at: [-0.15, 0.12, 0.5], roll: 0.7 })), horn),
-      meshOf(`${variant}_eyes`, join(box(0.02, 0.05, 0.05, { at: [0.172, -0.04, 0.7] }), box(0.02, 0.05, 0.05, { at: [-0.172, -0.04, 0.7] })), dark),
-    ], [0, 1.24, 0.9]);
+    meshOf(`${variant}_neck`, box(0.4, 0.44, 0.5, { at: [0, -0.02, 0.2], pitch: 0.35 }), hide),
+    meshOf(`${variant}_skull`, box(0.34, 0.36, 0.52, { at: [0, -0.1, 0.62] }), face),
+    meshOf(`${variant}_nose`, box(0.3, 0.22, 0.16, { at: [0, -0.18, 0.92] }), muzzle),
+    meshOf(`${variant}_ears`, join(box(0.18, 0.06, 0.1, { at: [0.24, -0.0, 0.5], roll: -0.3 }), box(0.18, 0.06, 0.1, { at: [-0.24, -0.0, 0.5], roll: 0.3 })), face as Material),
+    meshOf(`${variant}_horns`, join(cone(0.035, 0.14, 5, { at: [0.15, 0.12, 0.5], roll: -0.7 }), cone(0.035, 0.14, 5, { at: [-0.15, 0.12, 0.5], roll: 0.7 })), horn),
+    meshOf(`${variant}_eyes`, join(box(0.02, 0.05, 0.05, { at: [0.172, -0.04, 0.7] }), box(0.02, 0.05, 0.05, { at: [-0.172, -0.04, 0.7] })), dark),
+  ], [0, 1.24, 0.9]);
   const tail = group(`${variant}_tail`, [meshOf(`${variant}_tail_mesh`, box(0.05, 0.7, 0.05, { at: [0, -0.35, -0.02] }), hide), meshOf(`${variant}_tuft`, box(0.09, 0.16, 0.09, { at: [0, -0.74, -0.02] }), kitMaterial(`${variant}_tuft`, { color: 0x2a2420 }))], [0, 1.42, -1.08]);
   return group(variant, [...parts, ...legs, head, tail]);
 }
