@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { Box3, Color, Group, Scene, Vector3, type Mesh, type MeshBasicMaterial, type Object3D, type SkinnedMesh, type AnimationClip } from 'three';
+import { Box3, Color, Group, Scene, Vector3, type Material, type Mesh, type MeshBasicMaterial, type Object3D, type SkinnedMesh, type AnimationClip } from 'three';
 import { readBackKits, type ReadBack } from '../../test/fixtures/kitReadBack';
 import { bakeMachineKits, RIG_JOINTS } from '../../src/render/rigBake';
 import { LegRig } from '../../src/figures/legRig';
@@ -20,6 +20,8 @@ import { createFlagSwing } from '../../src/villagers/prayerFlags';
 import { clonePiece, pieceMeshes } from '../../src/render/pieces';
 import { rotorMaterial } from '../../src/drones/fleet';
 import { fakeAudio } from '../../test/fakes/player';
+import { hasPatch, patchMaterial } from '../../src/paint';
+import { applyVineSway } from '../../src/transport/vineSway';
 import type { KitSpec } from '../kitFiles';
 import { makeKit } from '../shapes';
 import { fleetDronePiece } from './drone';
@@ -285,6 +287,39 @@ describe('the moving things read back through the game loader', () => {
     for (let z = -2.6; z <= 0; z += 0.2) free.push([-4.5, z]);
     for (const [x, z] of free) expect(ride.blocked(x, z), `${x}, ${z}`).toBe(false);
     for (const [x, z] of [[5, 2.45], [5, -2.45], [1.6, 1.2]] as const) expect(ride.blocked(x, z), `${x}, ${z}`).toBe(true);
+  });
+
+  test.each([
+    ['tram', 'cream', (kit: Object3D) => { const body = kit.clone(true); prepareTramBody(body); return body; }],
+    ['airship', 'vine', (kit: Object3D) => { const liner = kit.clone(true); applyVineSway(liner); return liner; }],
+    ['airport', 'lamp', (kit: Object3D) => {
+      const scene = new Group();
+      createLinerRide({ scene, models: { airship: kits.airship, airport: kit }, flight: createLinerFlight({ departIn: 50 }), liner: new Group(), audio: fakeAudio(), atMeadow: () => false });
+      return scene.getObjectByName('signal')!;
+    }],
+  ] as [string, string, (kit: Object3D) => Object3D][])('the %s\'s %s material the game copies keeps the baked light\'s tint', (name, material, use) => {
+    const kit = kits[name]!.clone(true);
+    // the loader's tint patch, as the lightmap brings it
+    const own = new Map<unknown, Material>();
+    kit.traverse((o) => {
+      const m = o as Mesh;
+      if (!m.isMesh || (m.material as Material).name !== material) return;
+      if (!own.has(m.material)) {
+        const c = (m.material as Material).clone();
+        patchMaterial(c, { key: 'gi', fragment: [] });
+        own.set(m.material, c);
+      }
+      m.material = own.get(m.material)!;
+    });
+    expect(own.size, material).toBeGreaterThan(0);
+    const copies: Material[] = [];
+    use(kit).traverse((o) => {
+      const m = o as Mesh;
+      if (m.isMesh && (m.material as Material).name === material) copies.push(m.material as Material);
+    });
+    expect(copies.length).toBeGreaterThan(0);
+    // the game made its own copies, and each still carries the tint
+    for (const c of copies) expect([[...own.values()].includes(c), hasPatch(c, 'gi')]).toEqual([false, true]);
   });
 
   test('the airpark builds every kind of gear, and the meadow its mast, from the kit', () => {

@@ -6,6 +6,7 @@ import { MeshBVH, type HitPointInfo } from 'three-mesh-bvh';
 import { EYE_HEIGHT, type CircleCollider, type PointTest, type WalkBox, type WalkZone } from '../figures/collision';
 import type { Interactable } from '../game/interaction';
 import { addOutlines } from '../render/outlines';
+import { copyMaterial } from '../paint';
 import { applyVineSway, type VineSway } from './vineSway';
 import { smoothstep } from '../terrain/math';
 import { MEADOW_BERTH, RIVER_LEVEL, height as terrainHeight } from '../terrain';
@@ -195,7 +196,7 @@ export function createLinerRide(c: LinerContext): LinerRide {
   });
   if (lampMesh) {
     const m = lampMesh as Mesh;
-    lamp = (m.material as MeshLambertMaterial).clone();
+    lamp = copyMaterial(m.material as MeshLambertMaterial);
     m.material = lamp;
   } else {
     lamp = new MeshLambertMaterial({ color: '#fff3d4', emissive: new Color('#ffc877'), emissiveIntensity: 0.3 });
