@@ -51,7 +51,8 @@ export function trunkRings(f: FigureContext, from: number, to: number, grow = 0)
     { y: h.chest + 0.05 * s, rx: 0.155 * w * s, rz: 0.112 * s },
     { y: h.chest + 0.13 * s, rx: 0.16 * w * s, rz: 0.105 * s },
     { y: h.shoulder + 0.035 * s, rx: 0.13 * w * s, rz: 0.085 * s },
-    { y: h.neck - 0.01 * s, rx: 0.055 * s, rz: 0.05 * s },
+    { y: h.neck + 0.005 * s, rx: 0.09 * s, rz: 0.07 * s },
+    { y: h.neck + 0.03 * s, rx: 0.062 * s, rz: 0.056 * s },
   ];
   // the rings between the heights, with the ends cut in exactly at them
   const out: Ring[] = [];
@@ -76,8 +77,8 @@ export function trunkWeigh(f: FigureContext): Weigh {
     [h.hips + 0.02 * f.s, 'Hips'],
     [h.spine + 0.05 * f.s, 'Spine'],
     [h.chest + 0.02 * f.s, 'Chest'],
-    [h.neck - 0.02 * f.s, 'Chest'],
-    [h.neck + 0.02 * f.s, 'Neck'],
+    [h.neck - 0.01 * f.s, 'Chest'],
+    [h.neck + 0.03 * f.s, 'Neck'],
   ]);
 }
 
@@ -89,12 +90,12 @@ function trunk(f: FigureContext): void {
   f.add('body_pelvis', pants, ringTube(trunkRings(f, h.hipJ - 0.07 * f.s, waist), { radial: 12, capBottom: true }), trunkWeigh(f));
   const topMat = f.mat(L.top.mat, L.top.color);
   const hem = Math.min(waist - 0.01, h.hips - (L.top.hem ?? 0));
-  f.add('body_top', topMat, ringTube(trunkRings(f, hem, h.neck - 0.01 * f.s, L.top.hem ? 0.006 : 0), { radial: 12, capTop: true }), trunkWeigh(f));
+  f.add('body_top', topMat, ringTube(trunkRings(f, hem, h.neck + 0.03 * f.s, L.top.hem ? 0.006 : 0), { radial: 12, capTop: true }), trunkWeigh(f));
   // the neck
   const neck = ringTube(
     [
-      { y: h.neck - 0.03 * f.s, rx: 0.05 * f.s, rz: 0.048 * f.s },
-      { y: h.head + 0.02 * f.s, rx: 0.042 * f.s, rz: 0.042 * f.s, cz: 0.005 * f.s },
+      { y: h.neck, rx: 0.056 * f.s, rz: 0.052 * f.s },
+      { y: h.head + 0.02 * f.s, rx: 0.047 * f.s, rz: 0.046 * f.s, cz: 0.005 * f.s },
     ],
     { radial: 10 },
   );
@@ -140,17 +141,17 @@ function legs(f: FigureContext): void {
     // the boot: a cuff round the ankle and a shoe shaped to the foot
     const foot = f.at(`Foot.${side}`);
     const cuff = ringTube([ring(h.ankle + 0.07 * s, 0.045, 0.004), ring(h.ankle - 0.02 * s, 0.047, 0.004)], { radial: 10 });
-    const shoe = new BoxGeometry(0.1 * s, h.ankle + 0.03 * s, 0.25 * s, 2, 2, 4);
+    const shoe = new BoxGeometry(0.088 * s, h.ankle + 0.02 * s, 0.235 * s, 2, 2, 4);
     const pos = shoe.getAttribute('position');
     for (let i = 0; i < pos.count; i++) {
-      const z = pos.getZ(i) / (0.125 * s);
+      const z = pos.getZ(i) / (0.1175 * s);
       const y = pos.getY(i);
       // narrow and low at the toe, round at the heel
       const toe = Math.max(0, z);
       pos.setX(i, pos.getX(i) * (1 - 0.25 * toe * toe));
-      if (y > 0) pos.setY(i, y - toe * toe * 0.35 * (h.ankle + 0.03 * s));
+      if (y > 0) pos.setY(i, y - toe * toe * 0.4 * (h.ankle + 0.02 * s));
     }
-    shoe.translate(foot.x, (h.ankle + 0.03 * s) / 2, foot.z + 0.06 * s);
+    shoe.translate(foot.x, (h.ankle + 0.02 * s) / 2, foot.z + 0.055 * s);
     shoe.computeVertexNormals();
     f.add(`leg_boot_${side}`, boots, joinShapes([cuff, shoe]), f.one(`Foot.${side}`));
   }

@@ -221,13 +221,13 @@ function scarf(f: FigureContext): void {
   }
   const collar = ringTube(
     [
-      { y: h.neck + 0.02 * s, rx: 0.06 * s, rz: 0.058 * s, cz: 0.005 * s },
-      { y: h.neck - 0.02 * s, rx: 0.085 * s, rz: 0.075 * s, cz: 0.01 * s },
-      { y: h.neck - 0.045 * s, rx: 0.09 * s, rz: 0.08 * s, cz: 0.012 * s },
+      { y: h.neck + 0.05 * s, rx: 0.066 * s, rz: 0.062 * s, cz: 0.005 * s },
+      { y: h.neck + 0.012 * s, rx: 0.1 * s, rz: 0.082 * s, cz: 0.01 * s },
+      { y: h.neck - 0.02 * s, rx: 0.108 * s, rz: 0.088 * s, cz: 0.012 * s },
     ],
     { radial: 12 },
   );
-  f.add('scarf_collar', mat, collar, f.byY([[h.neck - 0.04 * s, 'Chest'], [h.neck + 0.02 * s, 'Neck']]));
+  f.add('scarf_collar', mat, collar, f.byY([[h.neck - 0.01 * s, 'Chest'], [h.neck + 0.04 * s, 'Neck']]));
   for (const side of ['L', 'R'] as const) {
     const top = f.at(`phys_scarf_${side}_0`);
     const end = ringTube(
@@ -248,13 +248,14 @@ function rebozo(f: FigureContext): void {
   // a shawl round the shoulders, longer at the back
   const cape = ringTube(
     [
-      { y: h.neck + 0.0 * s, rx: 0.075 * s, rz: 0.07 * s },
+      { y: h.neck + 0.03 * s, rx: 0.075 * s, rz: 0.068 * s },
+      { y: h.neck + 0.005 * s, rx: 0.1 * s, rz: 0.085 * s },
       { y: h.shoulder + 0.04 * s, rx: w, rz: 0.13 * s },
       { y: h.chest + 0.03 * s, rx: w + 0.01 * s, rz: 0.14 * s, cz: -0.01 * s },
     ],
     { radial: 16 },
   );
-  f.add('rebozo_cape', mat, cape, f.byY([[h.chest, 'Chest'], [h.neck - 0.01 * s, 'Chest'], [h.neck + 0.01 * s, 'Neck']]));
+  f.add('rebozo_cape', mat, cape, f.byY([[h.neck - 0.01 * s, 'Chest'], [h.neck + 0.03 * s, 'Neck']]));
   for (const side of ['L', 'R'] as const) {
     const top = f.at(`phys_rebozo_${side}_0`);
     const end = ringTube(

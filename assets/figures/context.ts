@@ -68,6 +68,8 @@ export function figureContext(pr: Proportions, look: Look, bones: Map<string, Bo
       return m;
     },
     add(name, mat, geo, weigh) {
+      // one material a mesh: no draw groups (a box's six faces are one part)
+      geo.clearGroups();
       const m = skinned(name, mat, geo, skeleton, weigh);
       meshes.push(m);
       return m;

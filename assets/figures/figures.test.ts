@@ -2,7 +2,8 @@
 // their bones, face shapes, materials and clips, the gaits' measured speeds, the villagers and the
 // avatar made from them, and the face-curve file.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { Group, PerspectiveCamera, Scene, Vector3, type AnimationClip, type Material, type Object3D, type SkinnedMesh } from 'three';
+import { Frustum, Group, Matrix4, PerspectiveCamera, Scene, Vector3, type AnimationClip, type Material, type Object3D, type SkinnedMesh } from 'three';
+import { clone as cloneSkinned } from 'three/examples/jsm/utils/SkeletonUtils.js';
 import { serveFiles, type FakeFiles } from '../../test/fixtures/serve';
 import { flatWorld } from '../../test/fakes/terrain';
 import { createKitLoader, loadKit } from '../../src/render/kits';
@@ -17,6 +18,8 @@ import { setFloorHeight } from '../../src/figures/floor';
 import { height as terrainHeight } from '../../src/terrain/height';
 import { CollisionRegistry } from '../../src/figures/collision';
 import { createVillagers } from '../../src/villagers/villagers';
+import { addCharLod, updateCharLod } from '../../src/render/charLod';
+import { installDrawTests } from '../../src/render/drawTest';
 import { CAST } from './cast';
 import { gaitsOf } from './clips/sets';
 import { FACE_SHAPES } from './faceShapes';
@@ -24,6 +27,7 @@ import { MOODS, REACTIONS, REACTORS, SPEAKERS } from './faceCurves';
 import { figureFiles } from './index';
 
 const GROUND = 10;
+installDrawTests();
 let served: FakeFiles;
 const kits: Record<string, Object3D> = {};
 const bytes = new Map<string, Uint8Array>();
@@ -198,6 +202,59 @@ describe('villagers made from the generated cast', () => {
       const p = r.obj.position;
       expect([p.x, p.y, p.z].every(Number.isFinite), r.key).toBe(true);
     }
+  });
+});
+
+describe('the generated figures with the seat, bed and distance code', () => {
+  function cast(keys: string[]) {
+    const ground = flatWorld(GROUND);
+    const reg = new CollisionRegistry(ground);
+    const player = Object.assign(reg, { pos: new Vector3(0, GROUND + 1.62, 0), camera: new PerspectiveCamera() });
+    const scene = new Group();
+    return { v: createVillagers(scene, Object.fromEntries(keys.map((k) => [k, kits[k]!])), player, true, { height: ground.height }), scene };
+  }
+
+  test.each([['char_rosa'], ['char_kid'], ['char_bram']])('%s sits on a bench with its hips over the seat point, resting on the seat', (key) => {
+    const { v } = cast([key]);
+    const r = v.records[0]!;
+    const seat = { x: r.obj.position.x + 1, z: r.obj.position.z, top: GROUND + 0.45, facing: 0.4, by: null, back: 'bench' as const };
+    v.debugSit(0, seat);
+    for (let t = 0; t < 1; t += 1 / 30) v.update(1 / 30);
+    const hips = findBone(r.obj, 'Hips')!.getWorldPosition(new Vector3());
+    expect(r.mode).toBe('sit');
+    expect(Math.hypot(hips.x - seat.x, hips.z - seat.z)).toBeLessThan(0.06);
+    expect(hips.y - seat.top).toBeGreaterThan(0.05);
+    expect(hips.y - seat.top).toBeLessThan(0.22);
+  });
+
+  test('lying down in bed gives a profile from the head to the feet, above the bed', () => {
+    const { v } = cast(['char_wren']);
+    const profile = v.debugLie(0, new Vector3(2, GROUND + 0.5, 3), 0, GROUND + 0.44)!;
+    expect(profile).not.toBeNull();
+    expect(profile.slices.length).toBeGreaterThan(12);
+    expect(Number.isFinite(profile.minY)).toBe(true);
+    expect(profile.head.y).toBeGreaterThan(0.05);
+  });
+
+  test('far off, a figure is drawn as one merged body', () => {
+    const kit = cloneSkinned(kits.char_mira!);
+    kit.position.set(0, 0, -30);
+    const scene = new Scene();
+    scene.add(kit);
+    scene.updateMatrixWorld(true);
+    addCharLod(kit);
+    const cam = new PerspectiveCamera(62, 1, 0.2, 1000);
+    cam.position.set(0, 1, 0);
+    cam.updateMatrixWorld();
+    updateCharLod(cam.position);
+    const frustum = new Frustum().setFromProjectionMatrix(new Matrix4().multiplyMatrices(cam.projectionMatrix, cam.matrixWorldInverse));
+    const names: string[] = [];
+    kit.traverseVisible((o) => {
+      const m = o as SkinnedMesh;
+      if (m.isMesh && (!m.frustumCulled || m.intersectsFrustum(frustum))) names.push(o.name);
+    });
+    expect(names).toContain('charlod_body');
+    expect(names).not.toContain('skirt');
   });
 });
 
