@@ -82,14 +82,21 @@ export function trunkWeigh(f: FigureContext): Weigh {
   ]);
 }
 
+/** The trousers (under a skirt, bare legs keep the skirt's colour at the hips). */
+function pantsMat(f: FigureContext): ReturnType<FigureContext['mat']> {
+  const L = f.look;
+  return f.mat('Pants', L.legs.bare && L.skirt ? L.skirt.color : L.legs.color);
+}
+
 function trunk(f: FigureContext): void {
   const h = heights(f);
   const L = f.look;
   const waist = h.hips + 0.05 * f.s;
-  const pants = f.mat('Pants', L.legs.color);
+  const pants = pantsMat(f);
   f.add('body_pelvis', pants, ringTube(trunkRings(f, h.hipJ - 0.07 * f.s, waist), { radial: 12, capBottom: true }), trunkWeigh(f));
   const topMat = f.mat(L.top.mat, L.top.color);
-  const hem = Math.min(waist - 0.01, h.hips - (L.top.hem ?? 0));
+  // the top reaches its hem, or well inside a skirt's waistband
+  const hem = Math.min(waist - 0.01, h.hips - (L.top.hem ?? (L.skirt ? 0.04 * f.s : 0)));
   f.add('body_top', topMat, ringTube(trunkRings(f, hem, h.neck + 0.03 * f.s, L.top.hem ? 0.006 : 0), { radial: 12, capTop: true }), trunkWeigh(f));
   // the neck
   const neck = ringTube(
@@ -106,7 +113,7 @@ function legs(f: FigureContext): void {
   const h = heights(f);
   const L = f.look;
   const s = f.s;
-  const pants = f.mat('Pants', L.legs.color);
+  const pants = pantsMat(f);
   const skin = f.mat('Skin', L.skin);
   const boots = f.mat('Boots', L.boots);
   const w = f.pr.body.hipX / (0.09 * s);
@@ -186,15 +193,16 @@ function arms(f: FigureContext): void {
       [sh.y - 0.03 * s, `UpperArm.${side}`],
       [sh.y + 0.05 * s, 'Chest'],
     ]);
-    const cutY = L.top.sleeves === 'long' ? -Infinity : L.top.sleeves === 'rolled' ? el.y + 0.02 * s : sh.y - 0.1 * s;
+    // a jacket's sleeves cover the arm; otherwise the top's sleeves, to the wrist or rolled or short
+    const sleeveMat = L.jacket?.sleeves ? f.mat('Jacket', L.jacket.color) : top;
+    const cutY = L.jacket?.sleeves || L.top.sleeves === 'long' ? -Infinity : L.top.sleeves === 'rolled' ? el.y + 0.02 * s : sh.y - 0.1 * s;
     const sleeve = rings.filter(([y]) => y > cutY);
     const bare = rings.filter(([y]) => y <= cutY);
     if (bare.length) {
       const cutR = 0.042;
-      f.add(`arm_sleeve_${side}`, top, ringTube([...sleeve.map(([y, r]) => ring(y, r, 0.004)), ring(cutY, cutR, 0.004)], { radial: 10 }), weigh);
+      f.add(`arm_sleeve_${side}`, sleeveMat, ringTube([...sleeve.map(([y, r]) => ring(y, r, 0.004)), ring(cutY, cutR, 0.004)], { radial: 10 }), weigh);
       f.add(`arm_bare_${side}`, skin, ringTube([ring(cutY + 0.01 * s, cutR - 0.004), ...bare.map(([y, r]) => ring(y, r))], { radial: 10 }), weigh);
-    } else f.add(`arm_${side}`, top, ringTube(sleeve.map(([y, r]) => ring(y, r)), { radial: 10 }), weigh);
-    if (L.jacket?.sleeves) f.add(`arm_jacket_${side}`, f.mat('Jacket', L.jacket.color), ringTube(rings.map(([y, r]) => ring(y, r, 0.008)), { radial: 10 }), weigh);
+    } else f.add(`arm_${side}`, sleeveMat, ringTube(sleeve.map(([y, r]) => ring(y, r, L.jacket?.sleeves ? 0.006 : 0)), { radial: 10 }), weigh);
     hand(f, side, sx, wr, skin);
   }
 }

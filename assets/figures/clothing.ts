@@ -9,7 +9,7 @@ import type { Proportions } from './proportions';
 import { chainBones, CLOTH_SIDES, hangingChains, type BoneSpec, type ClothSide } from './rig';
 import { addMorphs } from './skinning';
 import { ball, grown, joinShapes, ringTube, type Ring } from './shapes';
-import { clothWeigh, strandWeigh } from './strands';
+import { chainTube, clothWeigh, strandWeigh } from './strands';
 
 /** The coat's tails: open at the front, hung on five chains. */
 export const COAT_SIDES: readonly ClothSide[] = [
@@ -72,7 +72,10 @@ function hanging(f: FigureContext, hang: Hang, color: string): void {
   const topY = h.hips + 0.03 * f.s;
   const rings: Ring[] = [];
   const rows = 9;
-  for (let i = 0; i <= rows; i++) {
+  // the waistband hugs the body, so nothing shows between it and the top
+  const waist = trunkRings(f, topY - 0.001, topY + 0.001)[0]!;
+  rings.push({ y: topY + 0.02 * f.s, rx: waist.rx + 0.006 * f.s, rz: waist.rz + 0.006 * f.s });
+  for (let i = 1; i <= rows; i++) {
     const u = i / rows;
     const r = hang.r + 0.012 * f.s + hang.flare * u * u + 0.02 * f.s * u;
     rings.push({ y: topY - u * hang.length, rx: r, rz: r * 0.92 });
@@ -211,12 +214,7 @@ function scarf(f: FigureContext): void {
     }
     hood.computeVertexNormals();
     f.add('scarf_hood', mat, hood, f.one('Head'));
-    const back = f.at('phys_scarf_back_0');
-    const tail = ringTube(
-      [0, 1, 2, 3].map((k) => ({ y: back.y - k * 0.1 * s, rx: (0.09 + 0.03 * k) * s, rz: 0.03 * s, cz: back.z - k * 0.015 * s })),
-      { radial: 10 },
-    );
-    f.add('scarf_tail', mat, tail, strandWeigh(f, 'scarf_back', 'Head'));
+    f.add('scarf_tail', mat, chainTube(f, 'scarf_back', (u) => (0.09 + 0.1 * u) * s, () => 0.03 * s, 10), strandWeigh(f, 'scarf_back', 'Head'));
     return;
   }
   const collar = ringTube(
@@ -228,14 +226,12 @@ function scarf(f: FigureContext): void {
     { radial: 12 },
   );
   f.add('scarf_collar', mat, collar, f.byY([[h.neck - 0.01 * s, 'Chest'], [h.neck + 0.04 * s, 'Neck']]));
-  for (const side of ['L', 'R'] as const) {
-    const top = f.at(`phys_scarf_${side}_0`);
-    const end = ringTube(
-      [0, 1, 2, 3].map((k) => ({ y: top.y - k * 0.08 * s, rx: 0.03 * s, rz: 0.008 * s, cx: top.x, cz: top.z + 0.008 * s * k })),
-      { radial: 6, capBottom: true },
-    );
-    f.add(`scarf_end_${side}`, mat, end, strandWeigh(f, `scarf_${side}`, 'Chest'));
-  }
+  for (const side of ['L', 'R'] as const) hangingEnd(f, `scarf_${side}`, mat, 0.03, 0.008);
+}
+
+/** A flat hanging end (of a scarf or shawl) along its chain from the chest. */
+function hangingEnd(f: FigureContext, chain: string, mat: ReturnType<FigureContext['mat']>, width: number, depth: number): void {
+  f.add(`${chain.replace(/_(L|R)$/, '_end_$1')}`, mat, chainTube(f, chain, () => width * f.s, () => depth * f.s, 6), strandWeigh(f, chain, 'Chest'));
 }
 
 function rebozo(f: FigureContext): void {
@@ -256,14 +252,7 @@ function rebozo(f: FigureContext): void {
     { radial: 16 },
   );
   f.add('rebozo_cape', mat, cape, f.byY([[h.neck - 0.01 * s, 'Chest'], [h.neck + 0.03 * s, 'Neck']]));
-  for (const side of ['L', 'R'] as const) {
-    const top = f.at(`phys_rebozo_${side}_0`);
-    const end = ringTube(
-      [0, 1, 2, 3].map((k) => ({ y: top.y - k * 0.11 * s, rx: 0.055 * s, rz: 0.01 * s, cx: top.x + 0.01 * k * (side === 'L' ? 1 : -1), cz: top.z + 0.01 * s * k })),
-      { radial: 6, capBottom: true },
-    );
-    f.add(`rebozo_end_${side}`, mat, end, strandWeigh(f, `rebozo_${side}`, 'Chest'));
-  }
+  for (const side of ['L', 'R'] as const) hangingEnd(f, `rebozo_${side}`, mat, 0.055, 0.01);
 }
 
 function hat(f: FigureContext): void {

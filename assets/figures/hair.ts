@@ -1,12 +1,12 @@
 // Hair: a cap over the skull with its style, and the spring chains the loose parts hang on
 // (a pony tail, a braid, pigtails, a tuft or a cowlick on the crown).
-import { SphereGeometry, Vector3, type BufferGeometry } from 'three';
+import { SphereGeometry, type BufferGeometry } from 'three';
 import type { FigureContext } from './context';
 import type { Look } from './look';
 import type { Proportions } from './proportions';
 import { chainBones, type BoneSpec } from './rig';
-import { ball, joinShapes, ringTube } from './shapes';
-import { chainPoints, strandWeigh } from './strands';
+import { ball, joinShapes } from './shapes';
+import { chainTube, strandWeigh } from './strands';
 
 /** The hair's spring chains, hung from the Head bone. */
 export function hairChains(pr: Proportions, look: Look): BoneSpec[] {
@@ -29,21 +29,7 @@ export function hairChains(pr: Proportions, look: Look): BoneSpec[] {
 }
 
 function strand(f: FigureContext, chain: string, name: string, radius: (u: number) => number): void {
-  const pts = chainPoints(f, chain);
-  const n = pts.length - 1;
-  const rings = [];
-  const steps = n * 3;
-  const p = new Vector3();
-  for (let i = 0; i <= steps; i++) {
-    const t = (i / steps) * n;
-    const k = Math.min(n - 1, Math.floor(t));
-    p.lerpVectors(pts[k]!, pts[k + 1]!, t - k);
-    const rr = radius(i / steps);
-    rings.push({ y: p.y, rx: rr, rz: rr * 0.85, cx: p.x, cz: p.z });
-  }
-  const down = rings[0]!.y > rings[rings.length - 1]!.y;
-  const geo = ringTube(down ? rings : rings.slice().reverse(), { radial: 7, capBottom: down, capTop: !down });
-  f.add(name, f.mat('Hair', f.look.hair), geo, strandWeigh(f, chain, 'Head'));
+  f.add(name, f.mat('Hair', f.look.hair), chainTube(f, chain, radius, (u) => radius(u) * 0.85), strandWeigh(f, chain, 'Head'));
 }
 
 /** The hair cap and its style. */

@@ -1,10 +1,11 @@
 // Weights for meshes that ride on spring chains: strands (hair, scarf ends) follow the link at
 // their height along the chain, and hanging cloth (skirts, coat tails, aprons on a skirt) follows
 // the two chains nearest round the body and the link at its depth.
-import type { Vector3 } from 'three';
+import { Vector3, type BufferGeometry } from 'three';
 import type { FigureContext } from './context';
 import type { ClothSide } from './rig';
 import type { Weigh } from './skinning';
+import { ringTube, type Ring } from './shapes';
 
 /** The bind-pose points of a chain's links, and the end of its last link (carried on one link length). */
 export function chainPoints(f: FigureContext, chain: string): Vector3[] {
@@ -89,4 +90,24 @@ export function clothWeigh(f: FigureContext, kind: string, sides: readonly Cloth
 
 function norm(a: number): number {
   return ((a % (Math.PI * 2)) + Math.PI * 2) % (Math.PI * 2);
+}
+
+/**
+ * A tube along a chain's links, from its first bone to the end of its last link, its half-widths
+ * across and front to back given along it (u from 0 at the root to 1 at the tip); closed at the tip.
+ */
+export function chainTube(f: FigureContext, chain: string, rx: (u: number) => number, rz: (u: number) => number, radial = 7): BufferGeometry {
+  const pts = chainPoints(f, chain);
+  const n = pts.length - 1;
+  const rings: Ring[] = [];
+  const steps = n * 3;
+  const p = new Vector3();
+  for (let i = 0; i <= steps; i++) {
+    const t = (i / steps) * n;
+    const k = Math.min(n - 1, Math.floor(t));
+    p.lerpVectors(pts[k]!, pts[k + 1]!, t - k);
+    rings.push({ y: p.y, rx: rx(i / steps), rz: rz(i / steps), cx: p.x, cz: p.z });
+  }
+  const down = rings[0]!.y > rings[rings.length - 1]!.y;
+  return ringTube(down ? rings : rings.slice().reverse(), { radial, capBottom: down, capTop: !down });
 }
