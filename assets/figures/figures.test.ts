@@ -9,6 +9,9 @@ import { flatWorld } from '../../test/fakes/terrain';
 import { createKitLoader, loadKit } from '../../src/render/kits';
 import { findBone } from '../../src/figures/bones';
 import { analyseGait } from '../../src/figures/gait';
+import { LocoAnimator } from '../../src/figures/locoAnimator';
+import { FootPlanter } from '../../src/figures/footPlanter';
+import { nextPoseFrame } from '../../src/figures/poseGuard';
 import { createAvatar } from '../../src/figures/avatar';
 import { SpringBones } from '../../src/figures/springBones';
 import { ArmCollider } from '../../src/figures/armCollider';
@@ -162,6 +165,53 @@ describe('the gaits', () => {
       expect(a!.speed / g.speed, `${who} ${name}`).toBeLessThan(1.03);
       expect(a!.cycles, `${who} ${name}`).toBe(1);
     }
+  });
+
+  test.each([['char_wren', 1.25], ['char_kid', 1.1], ['char_farmer', 1.25], ['char_player', 2.8]])('%s walking at %s m/s keeps its planted foot still on the ground', (key, speed) => {
+    const kit = cloneSkinned(kits[key]!);
+    const figure = kit.children[0]!;
+    figure.position.set(0, GROUND, 0);
+    kit.updateMatrixWorld(true);
+    const anim = new LocoAnimator(figure, kits[key]!.userData.animations as AnimationClip[]);
+    const walk = analyseGait(figure, anim.clips.get('Walk')!, [0, 1])!;
+    anim.natural.set('Walk', walk);
+    const planter = new FootPlanter(figure);
+    const feet = ['Foot.L', 'Foot.R'].map((n) => findBone(figure, n)!);
+    const dt = 1 / 60;
+    const track: Vector3[][] = [[], []];
+    for (let f = 0; f < 360; f++) {
+      nextPoseFrame();
+      figure.position.z += speed * dt;
+      anim.speed = speed;
+      anim.update(dt);
+      figure.updateMatrixWorld(true);
+      planter.stride = anim.stride;
+      planter.apply(GROUND, dt);
+      figure.updateMatrixWorld(true);
+      if (f > 120) feet.forEach((b, i) => track[i]!.push(b.getWorldPosition(new Vector3())));
+    }
+    // each time a foot is down (its ankle within 1 cm of its lowest), how far it slides
+    const low = Math.min(...track.flat().map((p) => p.y));
+    const slides: number[] = [];
+    for (const t of track) {
+      let from: Vector3 | null = null;
+      let most = 0;
+      for (const p of t) {
+        if (p.y < low + 0.01) {
+          from ??= p;
+          most = Math.max(most, Math.hypot(p.x - from.x, p.z - from.z));
+        } else if (from) {
+          slides.push(most);
+          from = null;
+          most = 0;
+        }
+      }
+    }
+    // the ankle never sinks below its standing height; a planted foot slides under 4 cm while
+    // the body passes over it (a stride is over a metre)
+    expect(low).toBeGreaterThan(GROUND + 0.03);
+    expect(slides.length).toBeGreaterThan(4);
+    expect(Math.max(...slides)).toBeLessThan(0.04);
   });
 
   test('the avatar made from char_player keeps its measured side and back walks, swims and lets the controller reach its speeds', () => {

@@ -81,18 +81,27 @@ function planted(p: Poser, g: Gait, q: number, out: FootState): FootState {
   return out;
 }
 
-/** The foot at gait phase ph: planted, or swinging from lift-off to the next touch-down. */
+/**
+ * The foot at gait phase ph: planted, or swinging from lift-off to the next touch-down. The swing
+ * leaves and arrives moving backward at the clip's speed, as the planted foot does, so in the
+ * world the foot is still at lift-off and at touch-down.
+ */
 export function footAt(p: Poser, g: Gait, ph: number, out: FootState): FootState {
   if (ph < g.stance) return planted(p, g, ph / g.stance, out);
   const u = (ph - g.stance) / (1 - g.stance);
-  const end = planted(p, g, 1, { along: 0, up: 0, pitch: 0 });
-  const start = planted(p, g, 0, { along: 0, up: 0, pitch: 0 });
-  const s = smooth(u);
-  out.along = end.along + (start.along - end.along) * s;
+  const end = planted(p, g, 1, _end);
+  const start = planted(p, g, 0, _start);
+  const m = -g.speed * g.cycle * (1 - g.stance);
+  const u2 = u * u;
+  const u3 = u2 * u;
+  out.along = (2 * u3 - 3 * u2 + 1) * end.along + (u3 - 2 * u2 + u) * m + (-2 * u3 + 3 * u2) * start.along + (u3 - u2) * m;
   out.up = end.up + (start.up - end.up) * u + (g.lift ?? 0.1) * Math.sin(Math.PI * u) * (1 - 0.3 * u);
-  out.pitch = end.pitch + (start.pitch - end.pitch) * s - 0.15 * Math.sin(Math.PI * u) * u;
+  out.pitch = end.pitch + (start.pitch - end.pitch) * smooth(u) - 0.15 * Math.sin(Math.PI * u) * u;
   return out;
 }
+
+const _end: FootState = { along: 0, up: 0, pitch: 0 };
+const _start: FootState = { along: 0, up: 0, pitch: 0 };
 
 /** Lowers the hips just enough that both legs reach their ankle targets. */
 function reachHips(p: Poser): void {
