@@ -120,9 +120,9 @@ function eyes(f: FigureContext): void {
   };
   const pieces = (make: (c: Vector3, sx: number) => BufferGeometry) => joinShapes(eye.map((c, i) => make(c, i === 0 ? 1 : -1)));
   shaped(f, 'face_eyewhite', 'EyeWhite', '#f4f0e8', pieces((c) => ball(c.x, c.y, c.z - 0.035 * r, 0.19 * r, 0.21 * r, 0.09 * r, 10, 8)), eyeShape(false, false));
-  shaped(f, 'face_iris', 'Eyes', f.look.eyes, pieces((c) => ball(c.x, c.y - 0.01 * r, c.z + 0.02 * r, 0.115 * r, 0.135 * r, 0.05 * r, 10, 8)), eyeShape(true, false));
-  shaped(f, 'face_shine', 'EyeShine', '#ffffff', pieces((c, sx) => ball(c.x + 0.04 * r * sx, c.y + 0.05 * r, c.z + 0.06 * r, 0.035 * r, 0.035 * r, 0.015 * r, 5, 4)), eyeShape(true, false));
-  shaped(f, 'face_lash', 'Lash', '#201812', pieces((c) => ball(c.x, c.y + 0.2 * r, c.z + 0.0 * r, 0.22 * r, 0.04 * r, 0.07 * r, 8, 4)), eyeShape(false, true));
+  shaped(f, 'face_iris', 'Eyes', f.look.eyes, pieces((c) => ball(c.x, c.y - 0.01 * r, c.z + 0.03 * r, 0.115 * r, 0.135 * r, 0.025 * r, 10, 8)), eyeShape(true, false));
+  shaped(f, 'face_shine', 'EyeShine', '#ffffff', pieces((c, sx) => ball(c.x + 0.04 * r * sx, c.y + 0.05 * r, c.z + 0.05 * r, 0.035 * r, 0.035 * r, 0.012 * r, 5, 4)), eyeShape(true, false));
+  shaped(f, 'face_lash', 'Lash', '#201812', pieces((c) => ball(c.x, c.y + 0.2 * r, c.z - 0.01 * r, 0.22 * r, 0.04 * r, 0.045 * r, 8, 4)), eyeShape(false, true));
   // brows
   const brows = pieces((c, sx) => {
     const g = ball(0, 0, 0, 0.2 * r, 0.04 * r, 0.05 * r, 8, 4);
@@ -150,8 +150,6 @@ function mouth(f: FigureContext): void {
   const r = f.headR;
   const m = surface(f, 0, -0.46, 0.9);
   const geo = ball(m.x, m.y, m.z - 0.015 * r, 0.22 * r, 0.035 * r, 0.05 * r, 10, 6);
-  const lips = f.look.skin;
-  void lips;
   shaped(f, 'face_mouth', 'Mouth', '#6a2a2a', geo, (s, p) => {
     const x = (p.x - m.x) / r;
     const y = (p.y - m.y) / r;

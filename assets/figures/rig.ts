@@ -122,7 +122,7 @@ export function hangingChains(o: HangingChains): BoneSpec[] {
   return out;
 }
 
-/** The bones of the specs, made and parented (in spec order), at their rest pose. */
+/** The bones of the list, made and parented in list order, at their rest pose. */
 export function buildBones(specs: readonly BoneSpec[]): Map<string, Bone> {
   const bones = new Map<string, Bone>();
   for (const s of specs) {

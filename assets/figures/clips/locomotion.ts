@@ -17,8 +17,9 @@ export interface Gait {
   stance: number;
   /** Direction of travel (x, z) in the root's plane; default forward. */
   dir?: readonly [number, number];
-  /** Step height of the swinging foot. */
+  /** Step height of the swinging foot, and how high a run's heel kicks up early in the swing. */
   lift?: number;
+  kick?: number;
   /** Extra half-width of the tracks. */
   width?: number;
   /** Arm swing (radians), elbow bend and forward lean of the trunk. */
@@ -83,7 +84,7 @@ function planted(p: Poser, g: Gait, q: number, out: FootState): FootState {
 
 /**
  * The foot at gait phase ph: planted, or swinging from lift-off to the next touch-down. The swing
- * leaves and arrives moving backward at the clip's speed, as the planted foot does, so in the
+ * leaves and arrives moving backward with the ground (as far as a short swing allows), so in the
  * world the foot is still at lift-off and at touch-down.
  */
 export function footAt(p: Poser, g: Gait, ph: number, out: FootState): FootState {
@@ -91,11 +92,12 @@ export function footAt(p: Poser, g: Gait, ph: number, out: FootState): FootState
   const u = (ph - g.stance) / (1 - g.stance);
   const end = planted(p, g, 1, _end);
   const start = planted(p, g, 0, _start);
-  const m = -g.speed * g.cycle * (1 - g.stance);
+  // leaving and landing with the ground's speed, but no further back than a little behind lift-off
+  const m = -Math.min(g.speed * g.cycle * (1 - g.stance), 0.6 * Math.abs(start.along - end.along));
   const u2 = u * u;
   const u3 = u2 * u;
   out.along = (2 * u3 - 3 * u2 + 1) * end.along + (u3 - 2 * u2 + u) * m + (-2 * u3 + 3 * u2) * start.along + (u3 - u2) * m;
-  out.up = end.up + (start.up - end.up) * u + (g.lift ?? 0.1) * Math.sin(Math.PI * u) * (1 - 0.3 * u);
+  out.up = end.up + (start.up - end.up) * u + (g.lift ?? 0.1) * Math.sin(Math.PI * u) * (1 - 0.3 * u) + (g.kick ?? 0) * Math.sin(Math.PI * Math.min(1, u * 1.6));
   out.pitch = end.pitch + (start.pitch - end.pitch) * smooth(u) - 0.15 * Math.sin(Math.PI * u) * u;
   return out;
 }
