@@ -1,7 +1,7 @@
 // What a figure wears over its body: a skirt and coat tails hung on spring chains (the skirt with
 // its sitting shape), a waistcoat or jacket, an apron, a belt and buckle, a pouch (a bag the arms
 // keep clear of), a scarf or a shawl with hanging ends, embroidered bands, a hat, glasses.
-import { BoxGeometry, TorusGeometry, Vector3 } from 'three';
+import { BoxGeometry, TorusGeometry, type Vector3 } from 'three';
 import { heights, trunkRings, trunkWeigh } from './body';
 import type { FigureContext } from './context';
 import type { Look } from './look';
@@ -346,5 +346,4 @@ export function buildClothing(f: FigureContext): void {
   rebozo(f);
   hat(f);
   glasses(f);
-  void new Vector3();
 }

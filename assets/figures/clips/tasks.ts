@@ -15,7 +15,7 @@ const at = (x: number, y: number, z: number, elbow?: V3, wrist?: V3): HandKey =>
 const hang = { L: HANG('L'), R: HANG('R') };
 const _a = new Vector3();
 
-/** Knees bent by `down` (metres of hips drop, adult scale) with the feet planted a little wider. */
+/** Crouching: the feet planted a little wider (the hips keys lower the body, the knees bend). */
 function crouchLegs(spread: number): (p: Poser) => void {
   return (p) => plantFeet(p, spread);
 }
@@ -28,7 +28,7 @@ function jumpLegs(lift: (t: number) => number): (p: Poser, t: number) => void {
   };
 }
 
-/** A jump's height over time: crouch, leave the ground, land, crouch. */
+/** A jump's height over time: off the ground from t0 for len seconds, peaking at height. */
 const hop = (t0: number, len: number, height: number) => (t: number) => {
   const u = (t - t0) / len;
   return u > 0 && u < 1 ? height * Math.sin(Math.PI * u) : 0;
