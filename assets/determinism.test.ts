@@ -4,14 +4,20 @@ import { sha256 } from './manifest';
 import { batchesOf, checkPaths } from './pipeline';
 import { makeOnWorkers } from './pool';
 
+/** Seconds of work (by the files' weights) below which a family is made whole. */
+const SMALL_FAMILY = 20;
+
 /**
- * The batches to make twice: every batch of a small family, and six spread over the weights of a
- * large one (the sound family alone takes minutes of work; its own tests repeat more of it).
+ * The batches to make twice: every batch of a small family (few batches, or little work), and six
+ * spread over the weights of a large one (the sound family alone takes minutes of work; its own
+ * tests repeat more of it).
  */
 function sample(): string[][] {
   return FAMILIES.flatMap((family) => {
-    const batches = batchesOf(family());
-    if (batches.length <= 12) return batches;
+    const files = family();
+    const batches = batchesOf(files);
+    const work = files.reduce((sum, f) => sum + (f.weight ?? 1), 0);
+    if (batches.length <= 12 || work <= SMALL_FAMILY) return batches;
     return Array.from({ length: 6 }, (_, k) => batches[Math.floor(((k + 1) * batches.length) / 7)]!);
   });
 }

@@ -49,8 +49,9 @@ function gltfIo(): Promise<NodeIO> {
 export async function meshoptGlb(glb: Uint8Array): Promise<Uint8Array> {
   const nodeIo = await gltfIo();
   const doc = await nodeIo.readBinary(glb);
-  // no clean-up pass: it would prune the empty marker nodes the game finds by name
-  await doc.transform(reorder({ encoder: MeshoptEncoder, target: 'size', cleanup: false }));
+  // no clean-up pass: it would prune the empty marker nodes the game finds by name; a file of
+  // clips alone has no vertices to reorder
+  if (doc.getRoot().listMeshes().length) await doc.transform(reorder({ encoder: MeshoptEncoder, target: 'size', cleanup: false }));
   doc
     .createExtension(EXTMeshoptCompression)
     .setRequired(true)
@@ -74,6 +75,11 @@ export async function kitToGlb(root: Object3D, o: { meshopt?: boolean } = {}): P
     root.userData = saved;
   }
   return o.meshopt === false ? new Uint8Array(out) : meshoptGlb(new Uint8Array(out));
+}
+
+/** A kit file's bytes as they ship: meshopt-packed binary glTF, gzipped. */
+export async function kitFileBytes(root: Object3D): Promise<Uint8Array> {
+  return gzipBytes(await kitToGlb(root));
 }
 
 /** gzip-compressed bytes, as the kit files are served: no file name and no time in the header. */

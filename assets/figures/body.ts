@@ -4,7 +4,7 @@
 import { BoxGeometry, Vector3 } from 'three';
 import type { FigureContext } from './context';
 import { SIDES } from './rig';
-import { ball, cutRings, grown, joinShapes, ringTube, type Ring } from './shapes';
+import { ball, cutRings, grown, joinShapes, ringBetween, ringTube, type Ring } from '../shapes';
 import type { Weigh } from './skinning';
 
 /** Heights of the figure's joints in the bind pose. */
@@ -56,18 +56,14 @@ export function trunkRings(f: FigureContext, from: number, to: number, grow = 0)
   ];
   // the rings between the heights, with the ends cut in exactly at them
   const out: Ring[] = [];
-  const lerpRing = (a: Ring, b: Ring, y: number): Ring => {
-    const u = (y - a.y) / (b.y - a.y);
-    return { y, rx: a.rx + (b.rx - a.rx) * u, rz: a.rz + (b.rz - a.rz) * u };
-  };
   for (let i = 0; i + 1 < all.length; i++) {
     const a = all[i]!;
     const b = all[i + 1]!;
-    if (from >= a.y && from < b.y) out.push(lerpRing(a, b, from));
+    if (from >= a.y && from < b.y) out.push(ringBetween(a, b, from));
     if (a.y > from && a.y < to) out.push(a);
-    if (to > a.y && to <= b.y) out.push(lerpRing(a, b, to));
+    if (to > a.y && to <= b.y) out.push(ringBetween(a, b, to));
   }
-  return out.map((r) => ({ y: r.y, rx: r.rx + grow, rz: r.rz + grow }));
+  return grown(out, grow);
 }
 
 /** The trunk's bone weights: Hips below the waist, Spine, Chest, then Neck at its base. */
@@ -129,13 +125,7 @@ function legs(f: FigureContext): void {
       ring(h.ankle + 0.12 * s, 0.042),
       ring(h.ankle + 0.02 * s, 0.036),
     ];
-    const weigh = f.byY([
-      [h.ankle + 0.02 * s, `LowerLeg.${side}`],
-      [h.knee - 0.035 * s, `LowerLeg.${side}`],
-      [h.knee + 0.035 * s, `UpperLeg.${side}`],
-      [h.hipJ - 0.03 * s, `UpperLeg.${side}`],
-      [h.hipJ + 0.05 * s, 'Hips'],
-    ]);
+    const weigh = limbWeigh(f, [`LowerLeg.${side}`, `UpperLeg.${side}`, 'Hips'], h.ankle + 0.02 * s, h.knee, h.hipJ, 0.035);
     if (L.legs.shorts || L.legs.bare) {
       const [upper, lower] = cutRings(rings, L.legs.bare ? h.hipJ - 0.02 * s : h.knee + 0.08 * s);
       f.add(`leg_upper_${side}`, L.legs.bare ? skin : pants, ringTube(upper, { radial: 10 }), weigh);
@@ -164,6 +154,21 @@ function legs(f: FigureContext): void {
   }
 }
 
+/**
+ * A limb's weights from its end up: the lower bone to just below the joint, blending over
+ * `half` (scaled) either side of it into the upper bone, which blends into the parent at the top.
+ */
+function limbWeigh(f: FigureContext, [lower, upper, parent]: [string, string, string], end: number, joint: number, top: number, half: number): Weigh {
+  const s = f.s;
+  return f.byY([
+    [end, lower],
+    [joint - half * s, lower],
+    [joint + half * s, upper],
+    [top - 0.03 * s, upper],
+    [top + 0.05 * s, parent],
+  ]);
+}
+
 function arms(f: FigureContext): void {
   const L = f.look;
   const s = f.s;
@@ -186,13 +191,7 @@ function arms(f: FigureContext): void {
       [el.y - 0.06 * s, 0.037],
       [wr.y + 0.015 * s, 0.028],
     ];
-    const weigh = f.byY([
-      [wr.y + 0.01 * s, `LowerArm.${side}`],
-      [el.y - 0.03 * s, `LowerArm.${side}`],
-      [el.y + 0.03 * s, `UpperArm.${side}`],
-      [sh.y - 0.03 * s, `UpperArm.${side}`],
-      [sh.y + 0.05 * s, 'Chest'],
-    ]);
+    const weigh = limbWeigh(f, [`LowerArm.${side}`, `UpperArm.${side}`, 'Chest'], wr.y + 0.01 * s, el.y, sh.y, 0.03);
     // a jacket's sleeves cover the arm; otherwise the top's sleeves, to the wrist or rolled or short
     const sleeveMat = L.jacket?.sleeves ? f.mat('Jacket', L.jacket.color) : top;
     const cutY = L.jacket?.sleeves || L.top.sleeves === 'long' ? -Infinity : L.top.sleeves === 'rolled' ? el.y + 0.02 * s : sh.y - 0.1 * s;

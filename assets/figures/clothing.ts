@@ -8,7 +8,7 @@ import type { Look } from './look';
 import type { Proportions } from './proportions';
 import { chainBones, CLOTH_SIDES, hangingChains, type BoneSpec, type ClothSide } from './rig';
 import { addMorphs } from './skinning';
-import { ball, grown, joinShapes, ringTube, type Ring } from './shapes';
+import { ball, grown, joinShapes, ringTube, smoothNormals, type Ring } from '../shapes';
 import { chainTube, clothWeigh, strandWeigh } from './strands';
 
 /** The coat's tails: open at the front, hung on five chains. */
@@ -67,7 +67,7 @@ function sitShape(geo: ReturnType<typeof ringTube>, topY: number): void {
   });
 }
 
-function hanging(f: FigureContext, hang: Hang, color: string): void {
+function hanging(f: FigureContext, hang: Hang, color: number): void {
   const h = heights(f);
   const topY = h.hips + 0.03 * f.s;
   const rings: Ring[] = [];
@@ -212,7 +212,7 @@ function scarf(f: FigureContext): void {
       const y = pos.getY(i) - C.y;
       if (z > 0.35 * r && y < 0.55 * r) pos.setZ(i, C.z + 0.35 * r + (z - 0.35 * r) * 0.2);
     }
-    hood.computeVertexNormals();
+    smoothNormals(hood);
     f.add('scarf_hood', mat, hood, f.one('Head'));
     f.add('scarf_tail', mat, chainTube(f, 'scarf_back', (u) => (0.09 + 0.1 * u) * s, () => 0.03 * s, 10), strandWeigh(f, 'scarf_back', 'Head'));
     return;

@@ -1,6 +1,7 @@
 // The shared state of one figure while its kit is made: its bones in the bind pose, where each
 // bone stands, the figure's materials by name and the skinned meshes made so far.
-import { Color, MeshStandardMaterial, Skeleton, Vector3, type Bone, type BufferGeometry, type Material, type SkinnedMesh } from 'three';
+import { Skeleton, Vector3, type Bone, type BufferGeometry, type Material, type SkinnedMesh } from 'three';
+import { kitMaterial } from '../materials';
 import type { Look } from './look';
 import type { Proportions } from './proportions';
 import { skinned, type Weigh } from './skinning';
@@ -20,7 +21,7 @@ export interface FigureContext {
   /** A bone's place in the bind pose (a fresh vector). */
   at(bone: string): Vector3;
   /** The figure's material of a name (made once, in the given colour). */
-  mat(name: string, color: string, o?: { emissive?: string; transparent?: boolean; opacity?: number }): Material;
+  mat(name: string, color: number): Material;
   /** A skinned mesh of the geometry in a named material, kept for the kit. */
   add(name: string, mat: Material, geo: BufferGeometry, weigh: Weigh): SkinnedMesh;
   one(bone: string): Weigh;
@@ -55,16 +56,9 @@ export function figureContext(pr: Proportions, look: Look, bones: Map<string, Bo
     has: (n) => names.has(n),
     index,
     at,
-    mat(name, color, o = {}) {
+    mat(name, color) {
       let m = mats.get(name);
-      if (!m) {
-        const std = new MeshStandardMaterial({ color: new Color(color), roughness: 0.85, metalness: 0 });
-        std.name = name;
-        if (o.emissive) std.emissive = new Color(o.emissive);
-        if (o.transparent) std.transparent = true;
-        if (o.opacity !== undefined) std.opacity = o.opacity;
-        mats.set(name, (m = std));
-      }
+      if (!m) mats.set(name, (m = kitMaterial(name, { color })));
       return m;
     },
     add(name, mat, geo, weigh) {

@@ -6,7 +6,7 @@ import { Vector3, type BufferGeometry } from 'three';
 import type { FigureContext } from './context';
 import { FACE_SHAPES } from './faceShapes';
 import { addMorphs } from './skinning';
-import { ball, joinShapes } from './shapes';
+import { ball, joinShapes } from '../shapes';
 
 type Offset = (shape: string, p: Vector3) => [number, number, number];
 
@@ -20,7 +20,7 @@ function surface(f: FigureContext, x: number, y: number, z: number): Vector3 {
   return new Vector3(0.92 * d.x, 1.05 * d.y, d.z).multiplyScalar(f.headR).add(f.headC);
 }
 
-function shaped(f: FigureContext, name: string, matName: string, color: string, geo: BufferGeometry, offset: Offset): void {
+function shaped(f: FigureContext, name: string, matName: string, color: number, geo: BufferGeometry, offset: Offset): void {
   const dict = addMorphs(geo, FACE_SHAPES, offset);
   const m = f.add(name, f.mat(matName, color), geo, f.one('Head'));
   m.updateMorphTargets();
@@ -119,10 +119,10 @@ function eyes(f: FigureContext): void {
     }
   };
   const pieces = (make: (c: Vector3, sx: number) => BufferGeometry) => joinShapes(eye.map((c, i) => make(c, i === 0 ? 1 : -1)));
-  shaped(f, 'face_eyewhite', 'EyeWhite', '#f4f0e8', pieces((c) => ball(c.x, c.y, c.z - 0.035 * r, 0.19 * r, 0.21 * r, 0.09 * r, 10, 8)), eyeShape(false, false));
+  shaped(f, 'face_eyewhite', 'EyeWhite', 0xf4f0e8, pieces((c) => ball(c.x, c.y, c.z - 0.035 * r, 0.19 * r, 0.21 * r, 0.09 * r, 10, 8)), eyeShape(false, false));
   shaped(f, 'face_iris', 'Eyes', f.look.eyes, pieces((c) => ball(c.x, c.y - 0.01 * r, c.z + 0.03 * r, 0.115 * r, 0.135 * r, 0.025 * r, 10, 8)), eyeShape(true, false));
-  shaped(f, 'face_shine', 'EyeShine', '#ffffff', pieces((c, sx) => ball(c.x + 0.04 * r * sx, c.y + 0.05 * r, c.z + 0.05 * r, 0.035 * r, 0.035 * r, 0.012 * r, 5, 4)), eyeShape(true, false));
-  shaped(f, 'face_lash', 'Lash', '#201812', pieces((c) => ball(c.x, c.y + 0.2 * r, c.z - 0.01 * r, 0.22 * r, 0.04 * r, 0.045 * r, 8, 4)), eyeShape(false, true));
+  shaped(f, 'face_shine', 'EyeShine', 0xffffff, pieces((c, sx) => ball(c.x + 0.04 * r * sx, c.y + 0.05 * r, c.z + 0.05 * r, 0.035 * r, 0.035 * r, 0.012 * r, 5, 4)), eyeShape(true, false));
+  shaped(f, 'face_lash', 'Lash', 0x201812, pieces((c) => ball(c.x, c.y + 0.2 * r, c.z - 0.01 * r, 0.22 * r, 0.04 * r, 0.045 * r, 8, 4)), eyeShape(false, true));
   // brows
   const brows = pieces((c, sx) => {
     const g = ball(0, 0, 0, 0.2 * r, 0.04 * r, 0.05 * r, 8, 4);
@@ -150,7 +150,7 @@ function mouth(f: FigureContext): void {
   const r = f.headR;
   const m = surface(f, 0, -0.46, 0.9);
   const geo = ball(m.x, m.y, m.z - 0.015 * r, 0.22 * r, 0.035 * r, 0.05 * r, 10, 6);
-  shaped(f, 'face_mouth', 'Mouth', '#6a2a2a', geo, (s, p) => {
+  shaped(f, 'face_mouth', 'Mouth', 0x6a2a2a, geo, (s, p) => {
     const x = (p.x - m.x) / r;
     const y = (p.y - m.y) / r;
     const corner = clamp01(Math.abs(x) / 0.22);

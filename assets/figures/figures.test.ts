@@ -4,6 +4,11 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { Frustum, Group, Matrix4, PerspectiveCamera, Scene, Vector3, type AnimationClip, type Material, type Object3D, type SkinnedMesh } from 'three';
 import { clone as cloneSkinned } from 'three/examples/jsm/utils/SkeletonUtils.js';
+import { NodeIO, type Document } from '@gltf-transform/core';
+import { ALL_EXTENSIONS } from '@gltf-transform/extensions';
+import { MeshoptDecoder } from 'meshoptimizer';
+import { gunzipSync } from 'node:zlib';
+import { kitToGlb } from '../glb';
 import { serveFiles, type FakeFiles } from '../../test/fixtures/serve';
 import { flatWorld } from '../../test/fakes/terrain';
 import { createKitLoader, loadKit } from '../../src/render/kits';
@@ -24,10 +29,11 @@ import { createVillagers } from '../../src/villagers/villagers';
 import { addCharLod, updateCharLod } from '../../src/render/charLod';
 import { installDrawTests } from '../../src/render/drawTest';
 import { CAST } from './cast';
-import { gaitsOf } from './clips/sets';
+import { clipMakers, gaitsOf } from './clips/sets';
 import { FACE_SHAPES } from './faceShapes';
 import { MOODS, REACTIONS, REACTORS, SPEAKERS } from './faceCurves';
-import { figureFiles } from './index';
+import { figureClips, figureFiles } from './index';
+import { animationRoot, figureKit } from './kit';
 
 const GROUND = 10;
 installDrawTests();
@@ -150,6 +156,62 @@ describe('the figure kits read back', () => {
     ];
     expect(table).toEqual(want);
   });
+});
+
+/**
+ * What a glTF document holds, in an order packing cannot change: node names; each mesh node's
+ * material, shape names, bones with their bind matrices, and its triangles as the sorted list of
+ * their corners' every attribute and shape offset; each clip's channels with their keys.
+ */
+function contents(doc: Document): unknown {
+  const meshes: Record<string, unknown> = {};
+  for (const node of doc.getRoot().listNodes()) {
+    const mesh = node.getMesh();
+    if (!mesh) continue;
+    const prims = mesh.listPrimitives().map((p) => {
+      const attrs = p.listSemantics().sort().map((k) => p.getAttribute(k)!);
+      const shapes = p.listTargets().flatMap((t) => t.listSemantics().sort().map((k) => t.getAttribute(k)!));
+      const corner = (i: number) => [...attrs, ...shapes].map((a) => a.getElement(i, []).join(',')).join('|');
+      const idx = p.getIndices();
+      const n = idx ? idx.getCount() : p.getAttribute('POSITION')!.getCount();
+      const tris: string[] = [];
+      for (let i = 0; i < n; i += 3) {
+        const c = [0, 1, 2].map((k) => corner(idx ? idx.getScalar(i + k) : i + k));
+        // the same triangle whichever corner it starts at, keeping its winding
+        const first = c.indexOf([...c].sort()[0]!);
+        tris.push([0, 1, 2].map((k) => c[(first + k) % 3]).join(' / '));
+      }
+      return { material: p.getMaterial()?.getName(), semantics: p.listSemantics().sort(), tris: tris.sort() };
+    });
+    const skin = node.getSkin();
+    meshes[node.getName()] = {
+      shapes: (mesh.getExtras() as { targetNames?: string[] }).targetNames,
+      bones: skin?.listJoints().map((j) => j.getName()),
+      bind: skin ? [...skin.getInverseBindMatrices()!.getArray()!] : null,
+      prims,
+    };
+  }
+  const clips = doc.getRoot().listAnimations().map((a) => ({
+    name: a.getName(),
+    channels: a.listChannels().map((c) => {
+      const sm = c.getSampler()!;
+      return `${c.getTargetNode()!.getName()}.${c.getTargetPath()} ${sm.getInterpolation()} ${sm.getInput()!.getArray()!.join(',')} = ${sm.getOutput()!.getArray()!.join(',')}`;
+    }).sort(),
+  }));
+  return { nodes: doc.getRoot().listNodes().map((n) => n.getName()).sort(), meshes, clips };
+}
+
+describe('the packed files', () => {
+  test.each([['char_rosa'], ['anim_rosa'], ['char_player']])('%s holds every vertex, weight, shape offset, bone and key as the exporter wrote them', async (name) => {
+    await MeshoptDecoder.ready;
+    const io = new NodeIO().registerExtensions(ALL_EXTENSIONS).registerDependencies({ 'meshopt.decoder': MeshoptDecoder });
+    const fig = CAST.find((f) => name.endsWith(`_${f.who}`))!;
+    const clips = figureClips(fig, clipMakers(fig));
+    const root = name.startsWith('char_') ? figureKit(fig, clips.filter((c) => c.name === 'Idle')).root : animationRoot(fig, name, clips);
+    const plain = await io.readBinary(await kitToGlb(root, { meshopt: false }));
+    const shipped = await io.readBinary(gunzipSync(bytes.get(`/models/${name}.glb.gz`)!));
+    expect(contents(shipped)).toEqual(contents(plain));
+  }, 60000);
 });
 
 describe('the gaits', () => {

@@ -5,7 +5,7 @@ import type { FigureContext } from './context';
 import type { Look } from './look';
 import type { Proportions } from './proportions';
 import { chainBones, type BoneSpec } from './rig';
-import { ball, joinShapes } from './shapes';
+import { ball, joinShapes } from '../shapes';
 import { chainTube, strandWeigh } from './strands';
 
 /** The hair's spring chains, hung from the Head bone. */

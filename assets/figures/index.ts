@@ -11,7 +11,7 @@ import { animationRoot, figureKit } from './kit';
 import { Poser } from './poser';
 import { proportions } from './proportions';
 import { coreBones } from './rig';
-import { kitFile } from './write';
+import { kitFileBytes } from '../glb';
 
 /** The clips of makers, sampled on the figure's own rig and posture. */
 export function figureClips(fig: Figure, makers: readonly ClipMaker[]): AnimationClip[] {
@@ -26,18 +26,23 @@ function clipsOnce(fig: Figure): () => AnimationClip[] {
   return () => (clips ??= figureClips(fig, clipMakers(fig)));
 }
 
+/**
+ * Every figure file. A figure's kit and animation file share its clips, so they are one batch;
+ * the weights are about their seconds of work (the clips are sampled with the kit, made first).
+ */
 export function figureFiles(): AssetFile[] {
   const files: AssetFile[] = [];
   for (const fig of CAST) {
     const clips = clipsOnce(fig);
+    const batch = `figure:${fig.who}`;
     files.push(
-      { path: `models/char_${fig.who}.glb.gz`, make: () => kitFile(figureKit(fig, clips().filter((c) => c.name === 'Idle')).root) },
-      { path: `models/anim_${fig.who}.glb.gz`, make: () => kitFile(animationRoot(fig, `anim_${fig.who}`, clips())) },
+      { path: `models/char_${fig.who}.glb.gz`, batch, weight: 0.25, make: () => kitFileBytes(figureKit(fig, clips().filter((c) => c.name === 'Idle')).root) },
+      { path: `models/anim_${fig.who}.glb.gz`, batch, weight: 0.15, make: () => kitFileBytes(animationRoot(fig, `anim_${fig.who}`, clips())) },
     );
     if (fig.who === 'player') {
-      files.push({ path: 'models/anim_player_swim.glb.gz', make: () => kitFile(animationRoot(fig, 'anim_player_swim', figureClips(fig, swimMakers()))) });
+      files.push({ path: 'models/anim_player_swim.glb.gz', weight: 0.05, make: () => kitFileBytes(animationRoot(fig, 'anim_player_swim', figureClips(fig, swimMakers()))) });
     }
   }
-  files.push({ path: 'models/faces.json', make: () => new TextEncoder().encode(JSON.stringify(facesFile())) });
+  files.push({ path: 'models/faces.json', weight: 0.05, make: () => new TextEncoder().encode(JSON.stringify(facesFile())) });
   return files;
 }

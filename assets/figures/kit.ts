@@ -1,6 +1,7 @@
 // A figure's kit: a root named `char_<who>` holding the figure, its rig (the one skeleton, with
 // the figure's spring chains) and every skinned mesh bound to it in the bind pose.
-import { Group, type AnimationClip, type Bone } from 'three';
+import type { AnimationClip, Bone, Group } from 'three';
+import { group, makeKit } from '../shapes';
 import { buildBody } from './body';
 import type { Figure } from './cast';
 import { buildClothing, garmentChains } from './clothing';
@@ -24,12 +25,7 @@ export interface FigureKit {
 export function figureKit(fig: Figure, clips: AnimationClip[] = []): FigureKit {
   const pr = proportions(fig.build);
   const bones = buildBones(figureBones(fig, pr));
-  const rig = new Group();
-  rig.name = 'rig';
-  rig.add(bones.get('Hips')!);
-  const figure = new Group();
-  figure.name = 'figure';
-  figure.add(rig);
+  const figure = group('figure', [group('rig', [bones.get('Hips')!])]);
   figure.updateMatrixWorld(true);
   const f = figureContext(pr, fig.look, bones);
   buildBody(f);
@@ -39,9 +35,7 @@ export function figureKit(fig: Figure, clips: AnimationClip[] = []): FigureKit {
   for (const m of f.meshes) figure.add(m);
   figure.updateMatrixWorld(true);
   for (const m of f.meshes) m.bind(f.skeleton, m.matrixWorld);
-  const root = new Group();
-  root.name = `char_${fig.who}`;
-  root.add(figure);
+  const root = makeKit(`char_${fig.who}`, [figure]);
   root.updateMatrixWorld(true);
   root.userData.animations = clips;
   return { root, bones };
@@ -50,12 +44,7 @@ export function figureKit(fig: Figure, clips: AnimationClip[] = []): FigureKit {
 /** An animation file's scene: the figure's bones only, holding the clips. */
 export function animationRoot(fig: Figure, name: string, clips: AnimationClip[]): Group {
   const bones = buildBones(figureBones(fig));
-  const rig = new Group();
-  rig.name = 'rig';
-  rig.add(bones.get('Hips')!);
-  const root = new Group();
-  root.name = name;
-  root.add(rig);
+  const root = makeKit(name, [group('rig', [bones.get('Hips')!])]);
   root.userData.animations = clips;
   return root;
 }

@@ -3,8 +3,7 @@
 // left on +X; the legs and arms hang straight down at rest, the feet's +Y runs forward along the
 // sole and the hands' +Y down along the fingers.
 import { Bone, Euler, Quaternion, Vector3 } from 'three';
-
-export type Vec3 = [number, number, number];
+import type { Vec3 } from '../shapes';
 
 /** Where a bone sits (parent-relative, metres) and which way it is turned at rest. */
 export interface BoneSpec {

@@ -5,7 +5,7 @@ import { Vector3, type BufferGeometry } from 'three';
 import type { FigureContext } from './context';
 import type { ClothSide } from './rig';
 import type { Weigh } from './skinning';
-import { ringTube, type Ring } from './shapes';
+import { ringTube, type Ring } from '../shapes';
 
 /** The bind-pose points of a chain's links, and the end of its last link (carried on one link length). */
 export function chainPoints(f: FigureContext, chain: string): Vector3[] {
