@@ -1,6 +1,7 @@
 // Every family of the generated asset tree. Each hands the build its list of files; a new family
 // (a module exporting a function that returns `AssetFile[]`) is one line here.
 import { audioFiles } from './audio/index';
+import { figureFiles } from './figures/index';
 import { kitFiles } from './kitFiles';
 import { KITS } from './kits';
 import type { AssetFile } from './output';
@@ -11,6 +12,7 @@ export const FAMILIES: readonly (() => AssetFile[])[] = [
   // the cloud atlas takes longest: first, so the workers share the rest meanwhile
   cloudFiles,
   () => kitFiles(KITS),
+  figureFiles,
   detailFiles,
   audioFiles,
 ];

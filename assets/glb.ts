@@ -50,7 +50,7 @@ export async function meshoptGlb(glb: Uint8Array): Promise<Uint8Array> {
   const nodeIo = await gltfIo();
   const doc = await nodeIo.readBinary(glb);
   // no clean-up pass: it would prune the empty marker nodes the game finds by name; only indexed
-  // primitives can be reordered (flat-shaded kits of plain triangles have none)
+  // primitives can be reordered (flat-shaded kits of plain triangles and files of clips alone have none)
   const indexed = doc.getRoot().listMeshes().some((m) => m.listPrimitives().some((p) => p.getIndices()));
   if (indexed) await doc.transform(reorder({ encoder: MeshoptEncoder, target: 'size', cleanup: false }));
   doc
@@ -76,6 +76,11 @@ export async function kitToGlb(root: Object3D, o: { meshopt?: boolean } = {}): P
     root.userData = saved;
   }
   return o.meshopt === false ? new Uint8Array(out) : meshoptGlb(new Uint8Array(out));
+}
+
+/** A kit file's bytes as they ship: meshopt-packed binary glTF, gzipped. */
+export async function kitFileBytes(root: Object3D): Promise<Uint8Array> {
+  return gzipBytes(await kitToGlb(root));
 }
 
 /** gzip-compressed bytes, as the kit files are served: no file name and no time in the header. */

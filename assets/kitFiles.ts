@@ -6,7 +6,7 @@ import { LIGHTMAP_KITS, LOW_TEXTURES, NIGHT_MAP_KITS, PROBE_KITS } from '../src/
 import { bakeKitLight, type BakedMaps, type BakeOptions } from './bake/lightmap';
 import { bakeProbeVolume, gridAround, type ProbeBakeOptions, type ProbeGrid } from './bake/probes';
 import { unwrapKit, type UnwrapOptions } from './bake/unwrap';
-import { gzipBytes, kitToGlb } from './glb';
+import { kitFileBytes } from './glb';
 import { halved, webp, type Pixels } from './images';
 import type { AssetFile } from './output';
 
@@ -64,7 +64,7 @@ async function buildKit(spec: KitSpec): Promise<BuiltKit> {
     maps = bakeKitLight(root, atlas, spec.bake, spec.name in NIGHT_MAP_KITS);
   }
   const probes = PROBE_KITS.has(spec.name) ? probesOf(spec, root) : null;
-  return { glb: gzipBytes(await kitToGlb(root)), maps, probes };
+  return { glb: await kitFileBytes(root), maps, probes };
 }
 
 /** The kit built and baked (once per process). */

@@ -3,8 +3,9 @@
 // an optional position and turn; groups and markers name the pieces, joints and points the game
 // looks up. Geometry builders (box, cyl, ball, rod, ...) give flat-shaded geometry already placed
 // in the kit's frame, to be joined into one mesh per material; vertex-colour helpers paint the
-// one-mesh creatures and the fleet's drone. Free of Node-only imports, so browser test pages can
-// build kits too.
+// one-mesh creatures and the fleet's drone. The figures' smooth geometries (tubes of rings, smooth
+// balls) are made in place, in the bind pose, for skinning. Free of Node-only imports, so browser
+// test pages can build kits too.
 import {
   BoxGeometry,
   BufferAttribute,
@@ -483,6 +484,147 @@ export function rigidSkin(name: string, material: Material, parts: readonly [Buf
   mesh.name = name;
   mesh.bind(skeleton);
   return mesh;
+}
+
+// ---------------------------------------------------------------- smooth tubes and balls (figures)
+
+/** One ring of a tube: height, half-widths across (x) and front to back (z), and its centre. */
+export interface Ring {
+  y: number;
+  rx: number;
+  rz: number;
+  cx?: number;
+  cz?: number;
+}
+
+export interface TubeOptions {
+  /** Segments round. */
+  radial?: number;
+  /** The part of the way round the tube covers, from +Z toward +X (radians); default all of it. */
+  from?: number;
+  to?: number;
+  /** Close the top and the bottom with a fan. */
+  capTop?: boolean;
+  capBottom?: boolean;
+}
+
+/** A tube through the rings (listed top to bottom or bottom to top), with normals. */
+export function ringTube(rings: readonly Ring[], o: TubeOptions = {}): BufferGeometry {
+  const radial = o.radial ?? 12;
+  const full = o.from === undefined;
+  const from = o.from ?? 0;
+  const to = o.to ?? Math.PI * 2;
+  const cols = full ? radial : radial + 1;
+  const pos: number[] = [];
+  const idx: number[] = [];
+  for (const r of rings) {
+    for (let c = 0; c < cols; c++) {
+      const a = from + ((to - from) * c) / radial;
+      pos.push((r.cx ?? 0) + Math.sin(a) * r.rx, r.y, (r.cz ?? 0) + Math.cos(a) * r.rz);
+    }
+  }
+  const downward = rings.length > 1 && rings[0]!.y > rings[rings.length - 1]!.y;
+  for (let i = 0; i + 1 < rings.length; i++) {
+    for (let c = 0; c < radial; c++) {
+      const a = i * cols + c;
+      const b = i * cols + ((c + 1) % cols);
+      const d = (i + 1) * cols + c;
+      const e = (i + 1) * cols + ((c + 1) % cols);
+      // faces outward whichever way the rings run
+      if (downward) idx.push(a, d, b, b, d, e);
+      else idx.push(a, b, d, b, e, d);
+    }
+  }
+  const cap = (ring: number, up: boolean) => {
+    const r = rings[ring]!;
+    const centre = pos.length / 3;
+    pos.push(r.cx ?? 0, r.y, r.cz ?? 0);
+    for (let c = 0; c < radial; c++) {
+      const a = ring * cols + c;
+      const b = ring * cols + ((c + 1) % cols);
+      if (up) idx.push(centre, a, b);
+      else idx.push(centre, b, a);
+    }
+  };
+  const topIndex = downward ? 0 : rings.length - 1;
+  const bottomIndex = downward ? rings.length - 1 : 0;
+  if (o.capTop) cap(topIndex, true);
+  if (o.capBottom) cap(bottomIndex, false);
+  const g = new BufferGeometry();
+  g.setAttribute('position', new BufferAttribute(new Float32Array(pos), 3));
+  g.setIndex(idx);
+  g.computeVertexNormals();
+  return g;
+}
+
+/** A smooth ball squashed to the given radii, at a centre (the figures' heads, hands and hair). */
+export function smoothBall(cx: number, cy: number, cz: number, rx: number, ry: number, rz: number, w = 10, h = 8): BufferGeometry {
+  const g = new SphereGeometry(1, w, h);
+  g.scale(rx, ry, rz);
+  g.translate(cx, cy, cz);
+  return g;
+}
+
+/**
+ * A geometry's normals at unit length (computed first where it has none); a vertex whose faces all
+ * vanish (a sphere's pole) points up or down from the geometry's middle.
+ */
+function unitNormals(g: BufferGeometry): BufferAttribute {
+  if (!g.getAttribute('normal')) g.computeVertexNormals();
+  const pos = g.getAttribute('position');
+  const nor = g.getAttribute('normal').clone() as BufferAttribute;
+  g.computeBoundingBox();
+  const mid = (g.boundingBox!.min.y + g.boundingBox!.max.y) / 2;
+  for (let i = 0; i < nor.count; i++) {
+    _dir.fromBufferAttribute(nor, i);
+    if (_dir.length() > 1e-6) _dir.normalize();
+    else _dir.set(0, pos.getY(i) >= mid ? 1 : -1, 0);
+    nor.setXYZ(i, _dir.x, _dir.y, _dir.z);
+  }
+  return nor;
+}
+
+/** The geometry's smooth normals computed again (after moving its vertices), poles included. */
+export function smoothNormals(g: BufferGeometry): BufferGeometry {
+  g.computeVertexNormals();
+  g.setAttribute('normal', unitNormals(g));
+  return g;
+}
+
+/** Geometries joined into one indexed geometry of positions and unit normals (other attributes are dropped). */
+export function joinShapes(parts: readonly BufferGeometry[]): BufferGeometry {
+  return mergeGeometries(
+    parts.map((g) => {
+      const out = new BufferGeometry();
+      out.setAttribute('position', g.getAttribute('position'));
+      out.setAttribute('normal', unitNormals(g));
+      out.setIndex(g.index ?? Array.from({ length: g.getAttribute('position').count }, (_v, i) => i));
+      return out;
+    }),
+  );
+}
+
+/** The ring at height y between rings a and b, its sizes and centre blended linearly. */
+export function ringBetween(a: Ring, b: Ring, y: number): Ring {
+  const u = (y - a.y) / (b.y - a.y);
+  const mix = (k: 'rx' | 'rz' | 'cx' | 'cz') => (a[k] ?? 0) + ((b[k] ?? 0) - (a[k] ?? 0)) * u;
+  return { y, rx: mix('rx'), rz: mix('rz'), cx: mix('cx'), cz: mix('cz') };
+}
+
+/** Rings listed top to bottom, split at a height: those above (ending at it) and below (starting at it). */
+export function cutRings(rings: readonly Ring[], y: number): [Ring[], Ring[]] {
+  const above = rings.filter((r) => r.y > y);
+  const below = rings.filter((r) => r.y < y);
+  const a = above[above.length - 1];
+  const b = below[0];
+  const end = a ?? b;
+  const cut: Ring = a && b ? ringBetween(b, a, y) : { y, rx: end?.rx ?? 0, rz: end?.rz ?? 0, cx: end?.cx ?? 0, cz: end?.cz ?? 0 };
+  return [[...above, cut], [cut, ...below]];
+}
+
+/** The rings grown outward by d (a layer worn over them). */
+export function grown(rings: readonly Ring[], d: number): Ring[] {
+  return rings.map((r) => ({ ...r, rx: r.rx + d, rz: r.rz + d }));
 }
 
 // ---------------------------------------------------------------- groups, markers and kits

@@ -59,7 +59,8 @@ test('with the generated tree every kit loads, and at morning, noon and night no
   });
   await page.waitForFunction(() => document.body.classList.contains('playing'), null, { timeout: DEFAULT_WAIT_MS });
   await page.evaluate(() => (window as unknown as { __loadAll: () => Promise<void> }).__loadAll());
-  const kits = [...tree].map((p) => /^models\/(.+)\.glb\.gz$/.exec(p)?.[1]).filter((k): k is string => !!k);
+  // the kits (an `anim_` file is a figure kit's clips, loaded with it)
+  const kits = [...tree].map((p) => /^models\/(.+)\.glb\.gz$/.exec(p)?.[1]).filter((k): k is string => !!k && !k.startsWith('anim_'));
   const dir = join(ROOT, 'test-results');
   mkdirSync(dir, { recursive: true });
   await page.addStyleTag({ content: 'body > *:not(#c) { visibility: hidden !important; }' });
@@ -93,7 +94,7 @@ test('with the generated tree every kit loads, and at morning, noon and night no
   const facts = await page.evaluate((present) => {
     type Mat = { name: string; transparent: boolean; opacity: number; aoMap?: { name: string } | null; customProgramCacheKey?: () => string };
     const w = window as unknown as {
-      __game: { models: Record<string, unknown>; scene: import('three').Scene; clouds: { group: import('three').Group } };
+      __game: { models: Record<string, { userData: { animations?: { name: string }[] } }>; scene: import('three').Scene; clouds: { group: import('three').Group } };
       __pieces: { missing: string[]; kitless: string[] };
     };
     const lit: string[] = [];
@@ -109,6 +110,8 @@ test('with the generated tree every kit loads, and at morning, noon and night no
     const clouds = (w.__game.clouds.group.children[0] as unknown as { geometry: { instanceCount: number } }).geometry.instanceCount;
     return {
       models: Object.keys(w.__game.models),
+      // figure kits whose animation file brought no walk
+      walkless: present.filter((k) => k.startsWith('char_') && !w.__game.models[k]?.userData.animations?.some((c) => c.name === 'Walk')),
       missing: w.__pieces.missing.filter((m) => present.includes(m.split('/')[0]!)),
       lit: [...new Set(lit)].sort(),
       clouds,
@@ -117,6 +120,7 @@ test('with the generated tree every kit loads, and at morning, noon and night no
   expect(errors).toEqual([]);
   expect(failed.filter((p) => treeShouldHave(p, tree))).toEqual([]);
   for (const k of kits) expect(facts.models).toContain(k);
+  expect(facts.walkless).toEqual([]);
   expect(facts.missing).toEqual([]);
   // every lightmapped kit of the tree is in the scene with its lightmap, and the GI tint with it
   expect(facts.lit.filter((l) => l.endsWith(':gi'))).toEqual(kits.filter((k) => k in LIGHTMAP_KITS).map((k) => `lm_${k}:gi`).sort());
