@@ -144,7 +144,7 @@ import { attachPlantings, type Plantings } from './scenery/plantings';
 import { createHighCountry, type HighCountry } from './scenery/highCountry';
 import { createFloraUniforms, updateFloraUniforms } from './scenery/floraUniforms';
 import type { MeadowGround, TreeRecord } from './terrain';
-import { notBuilding, underBuilt } from './underbuilt';
+import { notBuilding, underBuilt, type UnderBuiltResult } from './underbuilt';
 import { createBuiltSet, type BuiltSet } from './scenery/builtSet';
 import { compilePostChain, createPostChain, passKind, type PostChain } from './post';
 import { stepBars } from './post/bars';
@@ -170,6 +170,13 @@ import type { ShowPointer } from './ui/showPointer';
 import { createWorkingValley, type WorkingValley } from './life/workingValley';
 import { wireVillagerTramStop, wireVillagerWeather } from './villagers/valleyHooks';
 import { deckFloor, setFloorHeight } from './figures/floor';
+
+declare module './debug/globals' {
+  interface PageGlobals {
+    /** the airpark gear's under-built pass, once its static gear is in */
+    __underBuiltPark?: UnderBuiltResult;
+  }
+}
 
 // ---------------------------------------------------------------------------------------------
 // 1. Boot factories

@@ -76,6 +76,13 @@ export interface AutoUp {
   burn(n: number): void;
 }
 
+declare module '../debug/globals' {
+  interface PageGlobals {
+    /** The automatic step-up. */
+    __autoUp?: AutoUp;
+  }
+}
+
 export const AUTOUP_KEY = 'quenmor-autoup';
 
 const LOG_MAX = 30;

@@ -72,6 +72,14 @@ export interface ResRecord {
   mp: number;
 }
 
+declare module '../debug/globals' {
+  interface PageGlobals {
+    /** Dynamic resolution's state, the last pixel-ratio figures and its scale setter. */
+    __dyn?: Dyn;
+    __res?: ResRecord;
+  }
+}
+
 export interface PixelRatioInput {
   /** The render-scale setting in force. */
   setting: number;
