@@ -119,7 +119,8 @@ interface StatesRecord {
   continuing: boolean;
   introK: number;
   titleTime: number;
-  path: CatmullRomCurve3 | null;
+  /** The intro's camera curve. */
+  introPath: CatmullRomCurve3 | null;
   readonly lookFrom: Vector3;
   readonly lookTo: Vector3;
   readonly startQuat: Quaternion;
@@ -180,7 +181,7 @@ function aimIntro(s: StatesRecord): void {
   s.finalEye.copy(eye);
   s.finalQuat.setFromEuler(_euler.set(pitch, yaw, 0, 'YXZ'));
   s.startQuat.copy(camera.quaternion);
-  s.path = introCurve(camera.position, eye, yaw);
+  s.introPath = introCurve(camera.position, eye, yaw);
   camera.getWorldDirection(_from);
   s.lookFrom.copy(camera.position).addScaledVector(_from, 60);
   s.lookTo.set(eye.x - Math.sin(yaw) * 60, eye.y, eye.z - Math.cos(yaw) * 60);
@@ -241,9 +242,9 @@ function introStep(s: StatesRecord, dt: number): void {
       camera.quaternion.copy(s.finalQuat);
       el('fadeblack')?.classList.remove('on');
     }
-  } else if (s.path) {
+  } else if (s.introPath) {
     const e = smootherstep(0, 1, k);
-    s.path.getPointAt(Math.min(1, Math.max(0, e)), camera.position);
+    s.introPath.getPointAt(Math.min(1, Math.max(0, e)), camera.position);
     _to.lerpVectors(s.lookFrom, s.lookTo, smootherstep(0.05, 0.85, k));
     camera.lookAt(_to);
     if (k > 0.9) {
@@ -372,7 +373,7 @@ export function createAppStates(opts: AppStatesOptions): AppStates {
     continuing: false,
     introK: 0,
     titleTime: 0,
-    path: null,
+    introPath: null,
     lookFrom: new Vector3(),
     lookTo: new Vector3(),
     startQuat: new Quaternion(),

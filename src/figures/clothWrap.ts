@@ -145,7 +145,7 @@ export class ClothWrap {
     });
     if (best.length < 30) return null;
     const wrap = new ClothWrap(springs, legs as [WrapLeg, WrapLeg], chains, hips, best);
-    wrap.outsideLegs(true);
+    wrap.clothOutsideLegs(true);
     return wrap;
   }
 
@@ -210,7 +210,7 @@ export class ClothWrap {
   }
 
   /** Standing and walking: swing chains outward where the cloth is inside a leg. */
-  outsideLegs(measure: boolean): void {
+  clothOutsideLegs(measure: boolean): void {
     const h = this.springs.height;
     this.poseLegs();
     this.lastPush = 0;
@@ -325,7 +325,7 @@ export class ClothWrap {
   }
 
   /** Seated: lift the hems off the shins and feet without sinking them into the thighs. */
-  offShins(): void {
+  clothOffShins(): void {
     const h = this.springs.height;
     this.poseLegs();
     this.skinTick++;

@@ -466,8 +466,8 @@ export class SpringBones {
       }
     }
     if (!reset && this.wrap) {
-      if (sigma > 0.5) this.wrap.offShins();
-      else this.wrap.outsideLegs(false);
+      if (sigma > 0.5) this.wrap.clothOffShins();
+      else this.wrap.clothOutsideLegs(false);
     }
   }
 
