@@ -228,6 +228,22 @@ function countFrame(r: GuardRecord): void {
   r.lastFrameAt = r.env.now();
 }
 
+/** A notice with the primary button and "keep waiting", which hides it, clears what was said and notes when. */
+function showWaitNotice(r: GuardRecord, text: string, soft: boolean, kept: (at: number) => void): void {
+  const { env } = r;
+  env.showNotice(text, soft, [
+    r.primary,
+    [
+      'keep waiting',
+      () => {
+        env.hideNotice();
+        r.said = '';
+        kept(env.now());
+      },
+    ],
+  ]);
+}
+
 /** Before ready: progress is any change of the signature; none for 45 s tells of a stall (not again within 45 s of "keep waiting"). */
 function tickLoading(r: GuardRecord, now: number): void {
   const { env } = r;
@@ -243,39 +259,18 @@ function tickLoading(r: GuardRecord, now: number): void {
   if (now - r.lastProgressAt > STALL_MS && r.said === '' && now - r.keptWaitingAt > STALL_MS) {
     r.said = 'stall';
     send(r, 'stalled', { idleS: Math.round((now - r.lastProgressAt) / 1000) });
-    env.showNotice(r.lite ? TEXTS.stallLite : TEXTS.stall, true, [
-      r.primary,
-      [
-        'keep waiting',
-        () => {
-          env.hideNotice();
-          r.said = '';
-          r.keptWaitingAt = env.now();
-        },
-      ],
-    ]);
+    showWaitNotice(r, r.lite ? TEXTS.stallLite : TEXTS.stall, true, (at) => (r.keptWaitingAt = at));
   }
 }
 
 /** After ready and begin: no frame counted for 25 s tells that the valley isn't drawing. */
 function tickFrames(r: GuardRecord, now: number): void {
-  const { env } = r;
   const ref = Math.max(r.lastFrameAt, r.startedAt, r.readyAt);
   if (r.startedAt && r.frames === r.framesAtTick && now - ref > NO_FRAMES_MS && r.said !== 'frames') {
     r.said = 'frames';
     const fenceText = r.fenceBroken ? 'broken' : r.fence ? `pending ${Math.round((now - r.fenceAt) / 1000)} s` : 'none';
     send(r, 'stalled', { noFramesS: Math.round((now - ref) / 1000), frames: r.frames, raf: r.rafCalls, fence: fenceText, phase: 'play' }, null);
-    env.showNotice(TEXTS.noFrames, false, [
-      r.primary,
-      [
-        'keep waiting',
-        () => {
-          env.hideNotice();
-          r.said = '';
-          r.startedAt = env.now();
-        },
-      ],
-    ]);
+    showWaitNotice(r, TEXTS.noFrames, false, (at) => (r.startedAt = at));
   }
   r.framesAtTick = r.frames;
 }

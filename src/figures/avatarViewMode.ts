@@ -7,13 +7,13 @@ import { ease, heldShown, worldPos, type AvatarHandPose, type AvatarState } from
 import { layFullBody, poseCopy, type AvatarView } from './avatarView';
 import { HELD_FP, heldPose, solveArm } from './avatarPoses';
 
-const _v = new Vector3();
-const _w = new Vector3();
-const _h = new Vector3();
-const _t = new Vector3();
-const _f = new Vector3();
-const _q = new Quaternion();
-const _q2 = new Quaternion();
+const _fwd = new Vector3();
+const _eye = new Vector3();
+const _head = new Vector3();
+const _aim = new Vector3();
+const _hint = new Vector3();
+const _camQ = new Quaternion();
+const _handQ = new Quaternion();
 
 export function setViewMode(s: AvatarState, mode: AvatarView): void {
   const { root, model, holder, fpBody, copyArms } = s;
@@ -39,23 +39,23 @@ function standUnderCamera(s: AvatarState, camera: Camera, feet: Vector3): void {
   const { root } = s;
   const { head } = s.bones;
   camera.updateMatrixWorld();
-  camera.getWorldDirection(_f);
-  const pitchDown = Math.asin(clamp(-_f.y, -1, 1));
-  _f.y = 0;
-  if (_f.lengthSq() < 1e-9) _f.set(Math.sin(s.facing), 0, Math.cos(s.facing));
-  _f.normalize();
-  s.facing = Math.atan2(_f.x, _f.z);
+  camera.getWorldDirection(_fwd);
+  const pitchDown = Math.asin(clamp(-_fwd.y, -1, 1));
+  _fwd.y = 0;
+  if (_fwd.lengthSq() < 1e-9) _fwd.set(Math.sin(s.facing), 0, Math.cos(s.facing));
+  _fwd.normalize();
+  s.facing = Math.atan2(_fwd.x, _fwd.z);
   root.position.copy(feet);
   root.rotation.set(0, s.facing, 0);
   root.updateMatrixWorld(true);
-  camera.getWorldPosition(_w);
+  camera.getWorldPosition(_eye);
   if (!head) return;
   const t = smoothstep(0.3, 1.2, pitchDown);
-  worldPos(head, _h);
+  worldPos(head, _head);
   const back = 0.07 + 0.2 * t;
-  root.position.x += _w.x - _f.x * back - _h.x;
-  root.position.z += _w.z - _f.z * back - _h.z;
-  root.position.y += clamp(_w.y - 0.08 - _h.y, -0.25, 0.25);
+  root.position.x += _eye.x - _fwd.x * back - _head.x;
+  root.position.z += _eye.z - _fwd.z * back - _head.z;
+  root.position.y += clamp(_eye.y - 0.08 - _head.y, -0.25, 0.25);
   root.updateMatrixWorld(true);
 }
 
@@ -71,12 +71,12 @@ export function firstPersonPose(
     const pose = arm.side === 'R' ? handPoses.R : handPoses.L;
     arm.w += ((pose ? pose.w : 0) - arm.w) * ease(10, dt);
     if (!pose || arm.w < 0.01) continue;
-    _t.copy(pose.at).applyMatrix4(camera.matrixWorld);
-    camera.getWorldQuaternion(_q);
-    _v.set(arm.side === 'R' ? 0.6 : -0.6, -1, 0.2).applyQuaternion(_q);
+    _aim.copy(pose.at).applyMatrix4(camera.matrixWorld);
+    camera.getWorldQuaternion(_camQ);
+    _hint.set(arm.side === 'R' ? 0.6 : -0.6, -1, 0.2).applyQuaternion(_camQ);
     let rot: Quaternion | null = null;
-    if (pose.rot) rot = _q.multiply(_q2.setFromEuler(pose.rot));
-    solveArm(arm, _t, _v, arm.w, rot);
+    if (pose.rot) rot = _camQ.multiply(_handQ.setFromEuler(pose.rot));
+    solveArm(arm, _aim, _hint, arm.w, rot);
   }
   heldPose(s, HELD_FP);
 }
