@@ -5,13 +5,14 @@ import { batchesOf, checkPaths } from './pipeline';
 import { makeOnWorkers } from './pool';
 
 /**
- * The batches to make twice: every batch of a small family, and six spread over the weights of a
- * large one (the sound family alone takes minutes of work; its own tests repeat more of it).
+ * The batches to make twice: every batch of a family of up to a hundred (every kit among them),
+ * and six spread over the weights of a larger one (the sound family alone takes minutes of work;
+ * its own tests repeat more of it).
  */
 function sample(): string[][] {
   return FAMILIES.flatMap((family) => {
     const batches = batchesOf(family());
-    if (batches.length <= 12) return batches;
+    if (batches.length <= 100) return batches;
     return Array.from({ length: 6 }, (_, k) => batches[Math.floor(((k + 1) * batches.length) / 7)]!);
   });
 }

@@ -49,8 +49,10 @@ function gltfIo(): Promise<NodeIO> {
 export async function meshoptGlb(glb: Uint8Array): Promise<Uint8Array> {
   const nodeIo = await gltfIo();
   const doc = await nodeIo.readBinary(glb);
-  // no clean-up pass: it would prune the empty marker nodes the game finds by name
-  await doc.transform(reorder({ encoder: MeshoptEncoder, target: 'size', cleanup: false }));
+  // no clean-up pass: it would prune the empty marker nodes the game finds by name; only indexed
+  // primitives can be reordered (flat-shaded kits of plain triangles have none)
+  const indexed = doc.getRoot().listMeshes().some((m) => m.listPrimitives().some((p) => p.getIndices()));
+  if (indexed) await doc.transform(reorder({ encoder: MeshoptEncoder, target: 'size', cleanup: false }));
   doc
     .createExtension(EXTMeshoptCompression)
     .setRequired(true)

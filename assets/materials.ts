@@ -84,17 +84,21 @@ export const PALETTE = {
 
 export type PaletteName = keyof typeof PALETTE;
 
-const shared = new Map<string, MeshStandardMaterial>();
-
 /**
- * The palette's material of that name, one shared object per name: every piece drawn in "wood"
- * shares one material, so a kit file holds each colour once.
+ * A table's materials by name, one shared object per name: every piece drawn in one name shares
+ * one material, so a kit file holds each colour once.
  */
-export function paletteMaterial(name: PaletteName): MeshStandardMaterial {
-  let m = shared.get(name);
-  if (!m) {
-    m = kitMaterial(name, PALETTE[name]);
-    shared.set(name, m);
-  }
-  return m;
+export function sharedMaterials<T extends Record<string, MatOptions>>(table: T): (name: keyof T & string) => MeshStandardMaterial {
+  const made = new Map<string, MeshStandardMaterial>();
+  return (name) => {
+    let m = made.get(name);
+    if (!m) {
+      m = kitMaterial(name, table[name]);
+      made.set(name, m);
+    }
+    return m;
+  };
 }
+
+/** The palette's material of that name, shared by every piece drawn in it. */
+export const paletteMaterial: (name: PaletteName) => MeshStandardMaterial = sharedMaterials(PALETTE);

@@ -22,5 +22,5 @@ export function run(): void {
     story.update(1 / 60, w.clock.elapsed, cycle);
   }
   const ms = performance.now() - t0;
-  console.log(`game and story after the festival: ${((ms / frames) * 1000).toFixed(1)} us a frame (deeds done: ${story.allDeeds})`);
+  console.log(`game and story after the festival: ${((ms / frames) * 1000).toFixed(1)} us a frame (deeds done: ${game.allDeeds})`);
 }

@@ -826,7 +826,7 @@ function wirePlayer(): void {
   });
   screens = attachPlayerScreens({
     canvas, touch, audio, player, states, game, albumProxy, models: MODEL_CREDITS, settingsMenu: () => settingsMenu, graphicsCard: () => graphicsCard,
-    story: () => story, riding: () => body.riding, carried, unstuck: () => unstuck.now(), restartClock: () => void frameClock.getDelta(),
+    riding: () => body.riding, carried, unstuck: () => unstuck.now(), restartClock: () => void frameClock.getDelta(),
   });
   pause = screens.pause;
 }
@@ -852,7 +852,7 @@ function showCredits(): void {
 function setUpQuality(): void {
   ({ lean, quality } = setUpGraphicsQuality({
     touch, low, device, renderConfig, choice: () => graphicsChoice, bootValues, renderer, scene, sunLight, hemiLight, post, draws, flora, forestView,
-    pace, graphicsCard, settingsMenu, state: () => states.state, story: () => story, drones: () => drones, markResize: () => void (resizePending = true), query,
+    pace, graphicsCard, settingsMenu, state: () => states.state, game: () => game, drones: () => drones, markResize: () => void (resizePending = true), query,
   }));
 }
 
@@ -1218,7 +1218,7 @@ const phases: FramePhases = {
   },
 
   robotScreen() {
-    const face = codaScreen.update(story?.codaView ?? null) ?? photos.screen;
+    const face = codaScreen.update(game?.codaView ?? null) ?? photos.screen;
     life.screen(face.tex, face.k);
   },
 

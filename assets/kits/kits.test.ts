@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { Box3, Matrix4, Raycaster, Vector3, type Material, type Mesh, type Object3D } from 'three';
-import { serveFiles, type FakeFiles } from '../../test/fixtures/serve';
-import { kitFiles, type KitSpec } from '../kitFiles';
+import { boxOf, meshesOf, readBackKits, type ReadBack } from '../../test/fixtures/kitReadBack';
+import type { KitSpec } from '../kitFiles';
 import { KITS } from './index';
 import { LIGHTMAP_KITS } from '../../src/render/kitTables';
 import { RIVER_LEVEL } from '../../src/terrain/extents';
@@ -10,36 +10,17 @@ import { splitGateLeaf } from '../../src/scenery/fence';
 import { instanceNode } from '../../src/scenery/props/shared';
 
 // Every generated kit read back with the game's own loader and preparation.
-let served: FakeFiles | null = null;
-const loaded = new Map<string, Object3D>();
-let R: typeof import('../../src/render/kits');
-let P: typeof import('../../src/render/pieces');
+let read: ReadBack | null = null;
+let loaded: Map<string, Object3D>;
+let P: ReadBack['pieces'];
 
 beforeAll(async () => {
-  const files: Record<string, Uint8Array> = {};
-  for (const f of kitFiles(KITS)) if (f.path.startsWith('models/')) files[`/${f.path}`] = await f.make();
-  served = serveFiles(files);
-  vi.resetModules();
-  R = await import('../../src/render/kits');
-  P = await import('../../src/render/pieces');
-  const loader = R.createKitLoader();
-  for (const spec of KITS) loaded.set(spec.name, await R.loadKit(loader, spec.name));
-}, 120000);
+  read = await readBackKits(KITS);
+  loaded = read.kits;
+  P = read.pieces;
+}, 180000);
 
-afterAll(() => served?.restore());
-
-function meshesOf(node: Object3D): Mesh[] {
-  const out: Mesh[] = [];
-  node.traverse((o) => {
-    if ((o as Mesh).isMesh) out.push(o as Mesh);
-  });
-  return out;
-}
-
-function boxOf(node: Object3D): Box3 {
-  node.updateMatrixWorld(true);
-  return new Box3().setFromObject(node, true);
-}
+afterAll(() => read?.restore());
 
 describe.each(KITS.map((k) => [k.name, k] as [string, KitSpec]))('%s read back by the game', (name, spec) => {
   test('every piece the game asks for is found, prepared for the game', () => {

@@ -39,15 +39,15 @@ describe('the activities beside the game', () => {
     const { game, storage, acts, before } = setUp({ [SAVE_KEY]: JSON.stringify({ station: { m: 1, s: 0 }, cistern: { l: 12.5, t: 2.4, g: true } }) }, true);
     // the fire watch's four stretches, rack, fire and bell
     expect(game.interactables.length - before).toBe(3 + 1 + 7 + ALWAYS + 7);
-    expect(game.parts.cistern).toBe(acts.cistern);
+    expect(game.cistern).toBe(acts.cistern);
     expect(acts.station!.mended).toBe(true);
     expect(acts.cistern!.level).toBe(12.5);
-    game.parts.cairn!.mutes(0);
+    game.cairn!.mutes(0);
     // the stone and the posy in hand show in the display's bar
-    expect(game.parts.cairn!.carried?.()).toEqual([]);
+    expect(game.cairn!.carried?.()).toEqual([]);
     game.said.add('heard:waterstone');
     game.said.add('heard:posy');
-    expect(game.parts.cairn!.carried?.()).toEqual(['stone', 'marigold']);
+    expect(game.cairn!.carried?.()).toEqual(['stone', 'marigold']);
     acts.cistern!.debug.setLevel(0.5);
     acts.update(0.1, 1, { t: 0.4, abs: 2.4 });
     game.writeSave();
@@ -80,7 +80,7 @@ describe('the activities beside the game', () => {
     const { game, storage, acts, before } = setUp({}, false);
     expect(acts.station).toBeNull();
     expect(acts.cistern).toBeNull();
-    expect(game.parts.cistern).toBeNull();
+    expect(game.cistern).toBeNull();
     expect(game.interactables.length - before).toBe(7 + ALWAYS);
     acts.update(0.1, 1, { t: 0.4, abs: 2.4 });
     game.writeSave();
@@ -91,7 +91,7 @@ describe('the activities beside the game', () => {
 
   test("the seed library works on the game's own tin: save one seed, take two back", () => {
     const { game, acts } = setUp({}, false);
-    game.beds.tin();
+    game.debug.beds.tin();
     expect(game.hasTin).toBe(true);
     game.progress.seeds.perilla = 1;
     game.progress.grown.perilla = 1;

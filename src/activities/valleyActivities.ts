@@ -3,7 +3,8 @@
 // the game's save writer, the game's slots hold what it reads of them, and `update` drives them in
 // their order once a frame. The cistern, the fire watch and the station exist only with weather.
 import { Vector3, type Object3D } from 'three';
-import { eveningBusy, fireWatchBusy, type Game, type GameCycle } from '../game/game';
+import { eveningBusy, fireWatchBusy, type Game } from '../game/game';
+import type { GameCycle } from '../game/types';
 import { DRONE_BASE, SITES, height as terrainHeight } from '../terrain';
 import type { Mesa } from '../figures/scooterGround';
 import type { PaintGround } from '../terrain/groundPaint';
@@ -25,7 +26,7 @@ import { isCrop } from '../game/items';
 
 type GameHooks = Pick<
   Game,
-  'interactables' | 'parts' | 'stored' | 'owners' | 'said' | 'save' | 'pipOnce' | 'pipSay' | 'sayAs' | 'burst' | 'addPetal' | 'clearGrass' | 'hasCan' | 'canWater' | 'fillCan' | 'growing' | 'display'
+  'interactables' | 'parts' | 'restore' | 'supper' | 'cistern' | 'cairn' | 'base' | 'juniDrone' | 'school' | 'care' | 'stored' | 'owners' | 'said' | 'save' | 'pipOnce' | 'pipSay' | 'sayAs' | 'burst' | 'addPetal' | 'clearGrass' | 'hasCan' | 'canWater' | 'fillCan' | 'growing' | 'display'
 > &
   Partial<Pick<Game, 'progress' | 'hasTin' | 'dialogue' | 'addSeats' | 'sitting' | 'give' | 'clearGrassHook'>>;
 
@@ -218,7 +219,7 @@ function countHomes(m: Making, dt: number): void {
   c.homesIn -= dt;
   if (c.homesIn > 0) return;
   c.homesIn = 1;
-  c.homes = m.o.homes ? m.o.homes() : (m.g.parts.restoration?.home().length ?? 0);
+  c.homes = m.o.homes ? m.o.homes() : (m.g.restore?.home().length ?? 0);
 }
 
 function makeCistern(m: Making): Cistern | null {
@@ -226,7 +227,7 @@ function makeCistern(m: Making): Cistern | null {
   if (!weather) return null;
   const pump = o.pump ?? {
     get fixed() {
-      return g.parts.restoration?.pump ?? false;
+      return g.restore?.pump ?? false;
     },
   };
   const cistern = createCistern({
@@ -243,7 +244,7 @@ function makeCistern(m: Making): Cistern | null {
     growing: () => g.growing(),
     villagers: o.villagers,
   });
-  g.parts.cistern = cistern;
+  g.cistern = cistern;
   g.owners.cistern = () => cistern.saveData;
   return cistern;
 }
@@ -267,7 +268,7 @@ function makeFireWatch(m: Making): FireWatch | null {
     pour: (k) => o.pour?.(k),
     say: (who, lines, now) => g.sayAs(who, lines, now),
     villagers: o.villagers as FireVillagers | null,
-    busy: () => fireWatchBusy(g.parts, g.dialogue?.busy ?? false, g.said),
+    busy: () => fireWatchBusy(g, g.dialogue?.busy ?? false, g.said),
     paintGround: o.paintGround,
     low: o.low ?? false,
     fx: o.fx,
@@ -314,7 +315,7 @@ function makeCairn(m: Making): CairnVisit {
     splash: o.splash,
   });
   cairn.onHud = () => g.display?.drawInv();
-  g.parts.cairn = {
+  g.cairn = {
     mutes: (i) => cairn.mutes(i),
     carried: () => cairn.carried(),
     get carrying() {
@@ -327,7 +328,7 @@ function makeCairn(m: Making): CairnVisit {
 
 function makeJuniDrone(m: Making): JuniDrone {
   const { o, g } = m;
-  const swarm = () => (g.parts.base as { show?: { swarm?: PointLike } } | null)?.show?.swarm ?? null;
+  const swarm = () => (g.base as { show?: { swarm?: PointLike } } | null)?.show?.swarm ?? null;
   const juniDrone = createJuniDrone({
     ...m.base,
     // pip's line about the drone is the game's own
@@ -345,7 +346,7 @@ function makeJuniDrone(m: Making): JuniDrone {
     ...(o.juniPark ? { park: o.juniPark } : {}),
     loadKits: o.loadKits,
   });
-  g.parts.juniDrone = juniDrone;
+  g.juniDrone = juniDrone;
   return juniDrone;
 }
 
@@ -396,7 +397,7 @@ function makeSchool(m: Making): SchoolCorner {
     night: m.night,
   });
   g.owners.school = () => ({ ...school.saved, dr: school.saved.dr.map((d) => ({ ...d })) });
-  g.parts.school = { lastDrawing: () => school.lastDrawing() };
+  g.school = { lastDrawing: () => school.lastDrawing() };
   return school;
 }
 
@@ -412,10 +413,10 @@ function makeCare(m: Making): EldersCare {
     bramReady: () => heard('bram:meet') && g.said.has('jd:painted'),
     rosaMet: () => heard('rosa:meet'),
     kitchen: () => o.kitchen?.() ?? false,
-    busy: () => eveningBusy(g.parts),
+    busy: () => eveningBusy(g),
   });
   g.owners.care = () => ({ ...care.saved });
-  g.parts.care = { talk: (i, who) => care.talk(i, who) };
+  g.care = { talk: (i, who) => care.talk(i, who) };
   return care;
 }
 

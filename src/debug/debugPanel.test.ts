@@ -52,8 +52,10 @@ function progressFakes() {
   const calls: string[] = [];
   const game = {
     debugGive: (item: string, n: number) => void calls.push(`give ${item} ${n}`),
-    debug: { resetWords: () => void calls.push('forget') },
-    beds: { tin: () => void calls.push('tin'), seeds: (crop: string, n: number) => void calls.push(`seeds ${crop} ${n}`) },
+    debug: {
+      resetWords: () => void calls.push('forget'),
+      beds: { tin: () => void calls.push('tin'), seeds: (crop: string, n: number) => void calls.push(`seeds ${crop} ${n}`) },
+    },
     goal: null,
   };
   const fleet: DebugFleet = { readiness: 0.4, power: 0.75, ready: false, squads: [], allHome: (charged) => void calls.push(`home ${charged}`) };

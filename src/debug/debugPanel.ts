@@ -59,9 +59,8 @@ export interface DebugPanelContext {
 export interface DebugGame {
   /** The item count changed by n within its cap. */
   debugGive(item: string, n: number): void;
-  readonly debug: { resetWords(): void };
-  /** The garden beds' seed tin. */
-  readonly beds: { tin(): void; seeds(crop: string, n: number): void };
+  /** The words said, and the garden beds' seed tin. */
+  readonly debug: { resetWords(): void; readonly beds: { tin(): void; seeds(crop: string, n: number): void } };
   readonly goal: { key: string } | null;
 }
 
@@ -140,8 +139,8 @@ export function progressGroups(c: Pick<DebugPanelContext, 'game' | 'fleet' | 'sh
         [
           'the tin + every seed',
           () => {
-            game.beds.tin();
-            for (const crop of TIN_SEEDS) game.beds.seeds(crop, 3);
+            game.debug.beds.tin();
+            for (const crop of TIN_SEEDS) game.debug.beds.seeds(crop, 3);
           },
         ],
       ],

@@ -166,65 +166,117 @@ color:#3a2e22;font:15px/1.3 system-ui,sans-serif;text-transform:lowercase;pointe
 body.finale .bark{visibility:hidden}
 `;
 
-export function createBarkEngine(o: BarkEngineOptions): BarkEngine {
-  const random = o.random ?? Math.random;
-  const doc = o.doc === undefined ? (typeof document === 'undefined' ? null : document) : o.doc;
-  const storage = o.storage === undefined ? () => localStorage : o.storage;
-  const keys = barkKeys(o.lines);
+/** Everything the engine keeps: its bubbles, log, clocks, gaps and the player's pace. */
+interface BarkState {
+  o: BarkEngineOptions;
+  random: () => number;
+  doc: Document | null;
+  storage: (() => BarkStorage) | null;
+  keys: ReadonlyMap<BarkLine, string>;
+  bySpeaker: Map<string, BarkLine[]>;
+  /** the memory: each line's key and the day it was said */
+  said: Map<string, number>;
+  bubbles: Bubble[];
+  heard: BarkLogEntry[];
+  channelNo: number;
+  /** the bark clock, seconds at the debug pace */
+  clock: number;
+  lastAny: number;
+  lastPip: number;
+  lastPipWeigh: number;
+  lastBy: Map<string, number>;
+  lastWeigh: Map<number, number>;
+  /** seconds each villager has been watched from near by a still player */
+  watched: Map<number, number>;
+  replyUsed: Map<string, number>;
+  /** the player's smoothed ground speed and how long the player has stood still */
+  speed: number;
+  still: number;
+  lastX: number | null;
+  lastZ: number;
+  why: string;
+  debug: BarkDebug;
+  /** the context of this frame, filled in place */
+  merged: BarkContext;
+}
+
+const _v = new Vector3();
+const _fwd = new Vector3();
+
+/** The lines grouped by speaker, in table order. */
+function groupBySpeaker(lines: readonly BarkLine[]): Map<string, BarkLine[]> {
   const bySpeaker = new Map<string, BarkLine[]>();
-  for (const l of o.lines) {
+  for (const l of lines) {
     const list = bySpeaker.get(l.who) ?? [];
     list.push(l);
     bySpeaker.set(l.who, list);
   }
-  const said = readBarkMemory(storage);
+  return bySpeaker;
+}
+
+/** The engine's record, the memory read and the bubbles' style on the page. */
+function openBarks(o: BarkEngineOptions): BarkState {
+  const doc = o.doc === undefined ? (typeof document === 'undefined' ? null : document) : o.doc;
+  const storage = o.storage === undefined ? () => localStorage : o.storage;
+  const s = {
+    o,
+    random: o.random ?? Math.random,
+    doc,
+    storage,
+    keys: barkKeys(o.lines),
+    bySpeaker: groupBySpeaker(o.lines),
+    said: readBarkMemory(storage),
+    bubbles: [],
+    heard: [],
+    channelNo: 0,
+    clock: 0,
+    lastAny: -Infinity,
+    lastPip: -Infinity,
+    lastPipWeigh: -Infinity,
+    lastBy: new Map(),
+    lastWeigh: new Map(),
+    watched: new Map(),
+    replyUsed: new Map(),
+    speed: 0,
+    still: 0,
+    lastX: null,
+    lastZ: 0,
+    why: '',
+    merged: {} as BarkContext,
+  } as Omit<BarkState, 'debug'> as BarkState;
+  s.debug = barkDebug(s);
   if (doc && !doc.getElementById('bark-style')) {
     const style = doc.createElement('style');
     style.id = 'bark-style';
     style.textContent = BUBBLE_CSS;
     doc.head.appendChild(style);
   }
+  return s;
+}
 
-  const bubbles: Bubble[] = [];
-  const heard: BarkLogEntry[] = [];
-  let channelNo = 0;
-  let clock = 0;
-  let lastAny = -Infinity;
-  let lastPip = -Infinity;
-  let lastPipWeigh = -Infinity;
-  const lastBy = new Map<string, number>();
-  const lastWeigh = new Map<number, number>();
-  const watched = new Map<number, number>();
-  const replyUsed = new Map<string, number>();
-  let speed = 0;
-  let still = 0;
-  let lastX: number | null = null;
-  let lastZ = 0;
-  let why = '';
-  const v = new Vector3();
-  const fwd = new Vector3();
-
+/** The testers' switches and readings. */
+function barkDebug(s: BarkState): BarkDebug {
   const debug: BarkDebug = {
     pace: 1,
     chanceK: 1,
     override: null,
     speaker: null,
-    resetGap: () => void (lastAny = -Infinity),
+    resetGap: () => void (s.lastAny = -Infinity),
     forgetGaps() {
-      lastAny = lastPip = lastPipWeigh = -Infinity;
-      lastBy.clear();
-      lastWeigh.clear();
-      replyUsed.clear();
+      s.lastAny = s.lastPip = s.lastPipWeigh = -Infinity;
+      s.lastBy.clear();
+      s.lastWeigh.clear();
+      s.replyUsed.clear();
     },
     reset() {
       debug.forgetGaps();
-      said.clear();
-      writeBarkMemory(storage, said);
+      s.said.clear();
+      writeBarkMemory(s.storage, s.said);
     },
     hush: () => {
-      for (const b of [...bubbles]) end(b);
+      for (const b of [...s.bubbles]) endBubble(s, b);
     },
-    barks: o.lines,
+    barks: s.o.lines,
     get triggers() {
       const out: Record<string, Omit<BarkTrigger, 'test'>> = {};
       for (const [k, t] of Object.entries(BARK_TRIGGERS)) {
@@ -233,342 +285,387 @@ export function createBarkEngine(o: BarkEngineOptions): BarkEngine {
       }
       return out;
     },
-    ctx: () => context(),
+    ctx: () => context(s),
     get clock() {
-      return clock;
+      return s.clock;
     },
     get why() {
-      return why;
+      return s.why;
     },
-    quiet: () => o.quiet(),
-    probe(i) {
-      const who = o.villagers.who(i);
-      const c = context();
-      const s = situation(i, who);
-      return (bySpeaker.get(who) ?? []).map((l) => {
-        const tr = BARK_TRIGGERS[l.on]!;
-        return {
-          line: l.line,
-          on: l.on,
-          range: !!s && s.dist <= tr.range,
-          said: said.get(keys.get(l)!) ?? null,
-          test: !!s && tr.test(c, s),
-          when: !l.when || (!!s && l.when(c, s)),
-        };
-      });
-    },
+    quiet: () => s.o.quiet(),
+    probe: (i) => probe(s, i),
     limits: { GAP, PERSON_GAP, WEIGH, PIP_GAP, PIP_WEIGH },
   };
+  return debug;
+}
 
-  // the context of this frame, filled in place
-  const merged = {} as BarkContext;
-  function context(): BarkContext {
-    const c = Object.assign(merged, o.ctx());
-    if (debug.override) Object.assign(c, debug.override);
-    c.still = still;
-    c.running = c.running || speed > 4.2;
-    return c;
+/** Every line of villager i with its range, memory, test and when results. */
+function probe(s: BarkState, i: number): ReturnType<BarkDebug['probe']> {
+  const who = s.o.villagers.who(i);
+  const c = context(s);
+  const sit = situation(s, i, who);
+  return (s.bySpeaker.get(who) ?? []).map((l) => {
+    const tr = BARK_TRIGGERS[l.on]!;
+    return {
+      line: l.line,
+      on: l.on,
+      range: !!sit && sit.dist <= tr.range,
+      said: s.said.get(s.keys.get(l)!) ?? null,
+      test: !!sit && tr.test(c, sit),
+      when: !l.when || (!!sit && l.when(c, sit)),
+    };
+  });
+}
+
+/** The context of this frame: the game's, the debug override, the player's stillness and running. */
+function context(s: BarkState): BarkContext {
+  const c = Object.assign(s.merged, s.o.ctx());
+  if (s.debug.override) Object.assign(c, s.debug.override);
+  c.still = s.still;
+  c.running = c.running || s.speed > 4.2;
+  return c;
+}
+
+const resting = (c: BarkContext) => c.sitting || c.still > STILL_AFTER;
+
+/** Villager i's situation toward the player, or null when it does not exist. */
+function situation(s: BarkState, i: number, who: string): BarkSituation | null {
+  const { o } = s;
+  const obj = o.villagers.people[i];
+  const rec = o.villagers.records[i];
+  if (!obj || !rec) return null;
+  const dx = o.player.pos.x - obj.position.x;
+  const dz = o.player.pos.z - obj.position.z;
+  const dist = Math.hypot(dx, dz);
+  const yaw = obj.rotation.y;
+  const right = -Math.cos(yaw) * dx + Math.sin(yaw) * dz;
+  const sit: BarkSituation = {
+    who,
+    dist,
+    working: (!rec.route && rec.mode === 'work') || !!rec.task?.clips?.length,
+    seated: rec.mode === 'sit',
+    walking: !!rec.route,
+    badSide: right > 0.2 * dist,
+    watched: s.watched.get(i) ?? 0,
+    visiting: '',
+    seen: false,
+  };
+  return { ...sit, ...(s.debug.speaker ?? {}) };
+}
+
+/** Where the bubble hangs: over pip, or over the villager's head and above any sprite there. */
+function anchor(s: BarkState, b: Bubble, out: Vector3): boolean {
+  const { o } = s;
+  if (b.index < 0) {
+    const p = o.pip();
+    if (!p) return false;
+    out.copy(p.position);
+    out.y += 1.05;
+    return true;
   }
+  const obj = o.villagers.people[b.index];
+  if (!obj) return false;
+  if (b.head) {
+    b.head.getWorldPosition(out);
+    out.y += 0.42;
+  } else {
+    out.copy(obj.position);
+    out.y += 2.1;
+  }
+  for (const sp of b.sprites) {
+    if (!sp.visible) continue;
+    const h = Math.hypot(sp.position.x - out.x, sp.position.z - out.z);
+    if (h <= 0.8 && sp.position.y >= out.y - 0.6) out.y = Math.max(out.y, sp.position.y + sp.scale.y / 2 + 0.15);
+  }
+  return true;
+}
 
-  const resting = (c: BarkContext) => c.sitting || c.still > STILL_AFTER;
+/** The bubble's element over its anchor on the screen, kept inside the window. */
+function place(s: BarkState, b: Bubble): void {
+  const { doc, o } = s;
+  if (!b.el || !doc) return;
+  if (!anchor(s, b, _v)) {
+    b.el.style.visibility = 'hidden';
+    return;
+  }
+  b.el.style.visibility = '';
+  const W = doc.defaultView?.innerWidth ?? 800;
+  const H = doc.defaultView?.innerHeight ?? 600;
+  o.camera.updateMatrixWorld();
+  _v.project(o.camera);
+  let x = (_v.x * 0.5 + 0.5) * W;
+  let y = (-_v.y * 0.5 + 0.5) * H;
+  if (_v.z > 1) {
+    x = W - x;
+    y = 0.3 * H;
+  }
+  const w = b.el.offsetWidth;
+  const h = b.el.offsetHeight;
+  const left = Math.min(Math.max(x - w / 2, 12), W - w - 12);
+  const top = Math.min(Math.max(y - h - 8, 12), H - h - 160);
+  b.el.style.transform = `translate(${Math.round(left)}px,${Math.round(top)}px)`;
+}
 
-  function situation(i: number, who: string): BarkSituation | null {
-    const obj = o.villagers.people[i];
+/** The bubble's page element with the speaker's name and the text; it fades in on the next frame. */
+function bubbleElement(doc: Document, pip: boolean, name: string, text: string): HTMLElement {
+  const el = doc.createElement('div');
+  el.className = pip ? 'bark pip' : 'bark';
+  const w = doc.createElement('span');
+  w.className = 'who';
+  w.textContent = name;
+  const t = doc.createElement('span');
+  t.textContent = text;
+  el.append(w, t);
+  doc.body.appendChild(el);
+  (doc.defaultView?.requestAnimationFrame ?? ((f: () => void) => setTimeout(f, 16)))(() => el.classList.add('on'));
+  return el;
+}
+
+/** A bubble goes up: voiced softly, the villager heeds the player, the log notes it. */
+function showBubble(s: BarkState, index: number, who: string, line: BarkLine, c: BarkContext, dist: number, text: TaggedLine = line.line): void {
+  const { o } = s;
+  const p = parseTaggedLine(text);
+  const name = o.nameOf(who);
+  const channel = `bark${++s.channelNo}`;
+  const el = s.doc ? bubbleElement(s.doc, index < 0, name, p.text) : null;
+  const obj = index >= 0 ? o.villagers.people[index] : null;
+  const sprites: Object3D[] = [];
+  o.scene.traverse((n) => {
+    if (n instanceof Sprite && n.visible) sprites.push(n);
+  });
+  const b: Bubble = {
+    el, index, who, line, text: p.text, mood: p.mood, time: 0, dur: 2.6 + 0.055 * p.text.length, channel, mouth: false,
+    head: obj?.getObjectByName('Head') ?? null, sprites,
+  };
+  s.bubbles.push(b);
+  anchor(s, b, _v);
+  o.vocals?.line(channel, name, p.mood, { x: _v.x, y: _v.y, z: _v.z }, true);
+  if (index >= 0) o.villagers.heed(index, b.dur + 1);
+  s.heard.push({
+    at: Math.round(s.clock * 10) / 10,
+    day: c.day,
+    t: Math.round(c.t * 1000) / 1000,
+    who,
+    on: line.on,
+    line: p.text,
+    dist: Math.round(dist * 10) / 10,
+  });
+  if (s.heard.length > HEARD_MAX) s.heard.shift();
+}
+
+/** The bubble comes down: its element fades out, the mouth stops, the voice forgets its channel. */
+function endBubble(s: BarkState, b: Bubble): void {
+  const i = s.bubbles.indexOf(b);
+  if (i >= 0) s.bubbles.splice(i, 1);
+  if (b.el) {
+    const e = b.el;
+    e.classList.remove('on');
+    setTimeout(() => e.remove(), 450);
+  }
+  if (b.index >= 0 && b.mouth) s.o.villagers.speak(b.index, null);
+  s.o.vocals?.done(b.channel);
+}
+
+/** The line is said today: into the memory. */
+function remember(s: BarkState, l: BarkLine, day: number): void {
+  s.said.set(s.keys.get(l)!, day);
+  writeBarkMemory(s.storage, s.said);
+}
+
+/** pip may answer a villager's remark when near and the player is not resting. */
+function tryReply(s: BarkState, b: Bubble): void {
+  const { o } = s;
+  if (b.index < 0 || o.quiet()) return;
+  const pool = o.replies[b.line.on];
+  const reply = b.line.reply ?? (pool?.length ? pool[Math.floor(s.random() * pool.length)]! : null);
+  if (!reply) return;
+  if (s.clock - (s.replyUsed.get(reply) ?? -Infinity) <= REPLY_GAP) return;
+  if (s.random() >= REPLY_CHANCE * s.debug.chanceK) return;
+  const p = o.pip();
+  if (!p) return;
+  const d = p.position.distanceTo(_v.set(o.player.pos.x, o.player.pos.y, o.player.pos.z));
+  const c = context(s);
+  if (d > 12 || resting(c)) return;
+  s.replyUsed.set(reply, s.clock);
+  showBubble(s, -1, 'pip', { who: 'pip', on: b.line.on, line: reply }, c, d, reply);
+}
+
+/** pip is on the screen. */
+function pipSeen(s: BarkState, p: Object3D): boolean {
+  _v.copy(p.position);
+  s.o.camera.updateMatrixWorld();
+  _v.project(s.o.camera);
+  return _v.z < 1 && Math.abs(_v.x) <= 0.9 && Math.abs(_v.y) <= 0.9;
+}
+
+/** The bubbles age, move their villagers' mouths and follow their anchors; an old one (or any, when quiet) ends. */
+function stepBubbles(s: BarkState, step: number): void {
+  const { o } = s;
+  const q = o.quiet();
+  for (let k = s.bubbles.length - 1; k >= 0; k--) {
+    const b = s.bubbles[k]!;
+    b.time += step;
+    if (b.index >= 0) {
+      const talking = b.time < 0.35 + b.text.length / 14;
+      if (talking) o.villagers.speak(b.index, b.mood);
+      else if (b.mouth) o.villagers.speak(b.index, null);
+      b.mouth = talking;
+    }
+    place(s, b);
+    if (b.time >= b.dur || q) {
+      endBubble(s, b);
+      tryReply(s, b);
+    }
+  }
+}
+
+/** The player's smoothed ground speed and stillness (a jump over 20 m counts as no move). */
+function trackPlayer(s: BarkState, step: number): void {
+  const px = s.o.player.pos.x;
+  const pz = s.o.player.pos.z;
+  if (step > 0) {
+    let moved = s.lastX === null ? 0 : Math.hypot(px - s.lastX, pz - s.lastZ);
+    if (moved > 20) moved = 0;
+    s.speed += (moved / step - s.speed) * Math.min(1, 4 * step);
+    s.still = s.speed < 0.4 ? s.still + step : 0;
+  }
+  s.lastX = px;
+  s.lastZ = pz;
+}
+
+/** Villager i's watched time: it grows within 7 m while the player stands still and looks at it. */
+function watch(s: BarkState, i: number, obj: Object3D, dx: number, dz: number, dist: number, step: number): void {
+  const dy = obj.position.y + 1.2 - s.o.player.pos.y;
+  const len = Math.hypot(dx, dy, dz) || 1;
+  const looks = (_fwd.x * dx + _fwd.y * dy + _fwd.z * dz) / len > 0.85;
+  s.watched.set(i, dist <= 7 && s.still > 0.5 && looks ? (s.watched.get(i) ?? 0) + step : 0);
+}
+
+/** The villager line of the best score this frame, if any villager has one. */
+function bestVillagerLine(s: BarkState, c: BarkContext, step: number): { i: number; line: BarkLine; score: number; dist: number } | null {
+  const { o } = s;
+  let win: { i: number; line: BarkLine; score: number; dist: number } | null = null;
+  const people = o.villagers.people;
+  const px = o.player.pos.x;
+  const pz = o.player.pos.z;
+  o.camera.getWorldDirection(_fwd);
+  for (let i = 0; i < people.length; i++) {
+    const obj = people[i]!;
     const rec = o.villagers.records[i];
-    if (!obj || !rec) return null;
-    const dx = o.player.pos.x - obj.position.x;
-    const dz = o.player.pos.z - obj.position.z;
-    const dist = Math.hypot(dx, dz);
-    const yaw = obj.rotation.y;
-    const right = -Math.cos(yaw) * dx + Math.sin(yaw) * dz;
-    const s: BarkSituation = {
-      who,
-      dist,
-      working: (!rec.route && rec.mode === 'work') || !!rec.task?.clips?.length,
-      seated: rec.mode === 'sit',
-      walking: !!rec.route,
-      badSide: right > 0.2 * dist,
-      watched: watched.get(i) ?? 0,
-      visiting: '',
-      seen: false,
-    };
-    return { ...s, ...(debug.speaker ?? {}) };
-  }
-
-  function anchor(b: Bubble, out: Vector3): boolean {
-    if (b.index < 0) {
-      const p = o.pip();
-      if (!p) return false;
-      out.copy(p.position);
-      out.y += 1.05;
-      return true;
+    if (!rec || !obj.visible || rec.hidden || rec.away || rec.held || rec.perf) {
+      s.watched.set(i, 0);
+      continue;
     }
-    const obj = o.villagers.people[b.index];
-    if (!obj) return false;
-    if (b.head) {
-      b.head.getWorldPosition(out);
-      out.y += 0.42;
-    } else {
-      out.copy(obj.position);
-      out.y += 2.1;
-    }
-    for (const s of b.sprites) {
-      if (!s.visible) continue;
-      const h = Math.hypot(s.position.x - out.x, s.position.z - out.z);
-      if (h <= 0.8 && s.position.y >= out.y - 0.6) out.y = Math.max(out.y, s.position.y + s.scale.y / 2 + 0.15);
-    }
-    return true;
-  }
-
-  function place(b: Bubble) {
-    if (!b.el || !doc) return;
-    if (!anchor(b, v)) {
-      b.el.style.visibility = 'hidden';
-      return;
-    }
-    b.el.style.visibility = '';
-    const W = doc.defaultView?.innerWidth ?? 800;
-    const H = doc.defaultView?.innerHeight ?? 600;
-    o.camera.updateMatrixWorld();
-    v.project(o.camera);
-    let x = (v.x * 0.5 + 0.5) * W;
-    let y = (-v.y * 0.5 + 0.5) * H;
-    if (v.z > 1) {
-      x = W - x;
-      y = 0.3 * H;
-    }
-    const w = b.el.offsetWidth;
-    const h = b.el.offsetHeight;
-    const left = Math.min(Math.max(x - w / 2, 12), W - w - 12);
-    const top = Math.min(Math.max(y - h - 8, 12), H - h - 160);
-    b.el.style.transform = `translate(${Math.round(left)}px,${Math.round(top)}px)`;
-  }
-
-  function show(index: number, who: string, line: BarkLine, c: BarkContext, dist: number, text: TaggedLine = line.line) {
-    const p = parseTaggedLine(text);
-    const name = o.nameOf(who);
-    const channel = `bark${++channelNo}`;
-    let el: HTMLElement | null = null;
-    if (doc) {
-      el = doc.createElement('div');
-      el.className = index < 0 ? 'bark pip' : 'bark';
-      const w = doc.createElement('span');
-      w.className = 'who';
-      w.textContent = name;
-      const t = doc.createElement('span');
-      t.textContent = p.text;
-      el.append(w, t);
-      doc.body.appendChild(el);
-      const e = el;
-      (doc.defaultView?.requestAnimationFrame ?? ((f: () => void) => setTimeout(f, 16)))(() => e.classList.add('on'));
-    }
-    const obj = index >= 0 ? o.villagers.people[index] : null;
-    const sprites: Object3D[] = [];
-    o.scene.traverse((n) => {
-      if (n instanceof Sprite && n.visible) sprites.push(n);
-    });
-    const b: Bubble = {
-      el,
-      index,
-      who,
-      line,
-      text: p.text,
-      mood: p.mood,
-      time: 0,
-      dur: 2.6 + 0.055 * p.text.length,
-      channel,
-      mouth: false,
-      head: obj?.getObjectByName('Head') ?? null,
-      sprites,
-    };
-    bubbles.push(b);
-    anchor(b, v);
-    o.vocals?.line(channel, name, p.mood, { x: v.x, y: v.y, z: v.z }, true);
-    if (index >= 0) o.villagers.heed(index, b.dur + 1);
-    heard.push({
-      at: Math.round(clock * 10) / 10,
-      day: c.day,
-      t: Math.round(c.t * 1000) / 1000,
-      who,
-      on: line.on,
-      line: p.text,
-      dist: Math.round(dist * 10) / 10,
-    });
-    if (heard.length > HEARD_MAX) heard.shift();
-  }
-
-  function end(b: Bubble) {
-    const i = bubbles.indexOf(b);
-    if (i >= 0) bubbles.splice(i, 1);
-    if (b.el) {
-      const e = b.el;
-      e.classList.remove('on');
-      setTimeout(() => e.remove(), 450);
-    }
-    if (b.index >= 0 && b.mouth) o.villagers.speak(b.index, null);
-    o.vocals?.done(b.channel);
-  }
-
-  function remember(l: BarkLine, day: number) {
-    said.set(keys.get(l)!, day);
-    writeBarkMemory(storage, said);
-  }
-
-  function tryReply(b: Bubble) {
-    if (b.index < 0 || o.quiet()) return;
-    const pool = o.replies[b.line.on];
-    const reply = b.line.reply ?? (pool?.length ? pool[Math.floor(random() * pool.length)]! : null);
-    if (!reply) return;
-    if (clock - (replyUsed.get(reply) ?? -Infinity) <= REPLY_GAP) return;
-    if (random() >= REPLY_CHANCE * debug.chanceK) return;
-    const p = o.pip();
-    if (!p) return;
-    const d = p.position.distanceTo(v.set(o.player.pos.x, o.player.pos.y, o.player.pos.z));
-    const c = context();
-    if (d > 12 || resting(c)) return;
-    replyUsed.set(reply, clock);
-    show(-1, 'pip', { who: 'pip', on: b.line.on, line: reply }, c, d, reply);
-  }
-
-  function pipSeen(p: Object3D): boolean {
-    v.copy(p.position);
-    o.camera.updateMatrixWorld();
-    v.project(o.camera);
-    return v.z < 1 && Math.abs(v.x) <= 0.9 && Math.abs(v.y) <= 0.9;
-  }
-
-  function update(dt: number) {
-    const step = dt * debug.pace;
-    clock += step;
-    const q = o.quiet();
-    for (let k = bubbles.length - 1; k >= 0; k--) {
-      const b = bubbles[k]!;
-      b.time += step;
-      if (b.index >= 0) {
-        const talking = b.time < 0.35 + b.text.length / 14;
-        if (talking) o.villagers.speak(b.index, b.mood);
-        else if (b.mouth) o.villagers.speak(b.index, null);
-        b.mouth = talking;
-      }
-      place(b);
-      if (b.time >= b.dur || q) {
-        end(b);
-        tryReply(b);
-      }
-    }
-    const px = o.player.pos.x;
-    const pz = o.player.pos.z;
-    if (step > 0) {
-      let moved = lastX === null ? 0 : Math.hypot(px - lastX, pz - lastZ);
-      if (moved > 20) moved = 0;
-      speed += (moved / step - speed) * Math.min(1, 4 * step);
-      still = speed < 0.4 ? still + step : 0;
-    }
-    lastX = px;
-    lastZ = pz;
-    if (bubbles.length) {
-      why = 'speaking';
-      return;
-    }
-    const quiet = o.quiet();
-    if (quiet) {
-      why = `quiet: ${quiet}`;
-      return;
-    }
-    const c = context();
-    if (clock - lastAny < GAP) {
-      why = 'gap';
-      return;
-    }
-    why = '';
-    let win: { i: number; line: BarkLine; score: number; dist: number } | null = null;
-    const people = o.villagers.people;
-    o.camera.getWorldDirection(fwd);
-    for (let i = 0; i < people.length; i++) {
-      const obj = people[i]!;
-      const rec = o.villagers.records[i];
-      if (!rec || !obj.visible || rec.hidden || rec.away || rec.held || rec.perf) {
-        watched.set(i, 0);
-        continue;
-      }
-      const who = o.villagers.who(i);
-      const lines = bySpeaker.get(who);
-      if (!lines || o.muted(i)) continue;
-      const dx = obj.position.x - px;
-      const dz = obj.position.z - pz;
-      const dist = Math.hypot(dx, dz);
-      if (dist > 30) {
-        watched.set(i, 0);
-        continue;
-      }
-      const dy = obj.position.y + 1.2 - o.player.pos.y;
-      const len = Math.hypot(dx, dy, dz) || 1;
-      const looks = (fwd.x * dx + fwd.y * dy + fwd.z * dz) / len > 0.85;
-      watched.set(i, dist <= 7 && still > 0.5 && looks ? (watched.get(i) ?? 0) + step : 0);
-      if (clock - (lastBy.get(who) ?? -Infinity) < PERSON_GAP) continue;
-      if (clock - (lastWeigh.get(i) ?? -Infinity) < WEIGH) continue;
-      const s = situation(i, who)!;
-      const line = chooseBark({ lines, keys, said, ctx: c, sit: s, pip: false });
-      if (!line) continue;
-      const score = BARK_TRIGGERS[line.on]!.prio - 0.02 * s.dist;
-      if (!win || score > win.score) win = { i, line, score, dist: s.dist };
-    }
-    if (win) {
-      lastWeigh.set(win.i, clock);
-      if (random() < BARK_TRIGGERS[win.line.on]!.chance * debug.chanceK) {
-        remember(win.line, c.day);
-        lastAny = clock;
-        lastBy.set(win.line.who, clock);
-        show(win.i, win.line.who, win.line, c, win.dist);
-        return;
-      }
-    }
-    const p = o.pip();
-    const pipLines = bySpeaker.get('pip');
-    if (!p || !p.visible || !pipLines) return;
-    if (clock - lastPip < PIP_GAP || clock - lastPipWeigh < PIP_WEIGH) return;
-    const dist = p.position.distanceTo(v.set(px, o.player.pos.y, pz));
-    const s: BarkSituation = { who: 'pip', dist, working: false, seated: false, walking: false, badSide: false, watched: 0, visiting: '', seen: pipSeen(p) };
-    const line = chooseBark({ lines: pipLines, keys, said, ctx: c, sit: s, pip: true });
-    if (!line) return;
-    lastPipWeigh = clock;
-    if (random() < BARK_TRIGGERS[line.on]!.chance * 0.6 * debug.chanceK) {
-      remember(line, c.day);
-      lastAny = clock;
-      lastPip = clock;
-      show(-1, 'pip', line, c, dist);
-    }
-  }
-
-  function visit(i: number, night: boolean): boolean {
-    if (bubbles.length || o.quiet()) return false;
     const who = o.villagers.who(i);
-    const lines = bySpeaker.get(who);
-    const base = situation(i, who);
-    if (!lines || !base) return false;
-    const s: BarkSituation = { who, dist: 0, working: false, seated: false, walking: false, badSide: false, watched: 0, visiting: night ? 'night' : 'day', seen: false };
-    const c = context();
-    const line = chooseBark({ lines, keys, said, ctx: c, sit: s, pip: false });
-    if (!line || (line.on !== 'visit' && line.on !== 'visit_night')) return false;
-    remember(line, c.day);
-    lastAny = clock;
-    lastBy.set(who, clock);
-    show(i, who, line, c, s.dist);
-    return true;
+    const lines = s.bySpeaker.get(who);
+    if (!lines || o.muted(i)) continue;
+    const dx = obj.position.x - px;
+    const dz = obj.position.z - pz;
+    const dist = Math.hypot(dx, dz);
+    if (dist > 30) {
+      s.watched.set(i, 0);
+      continue;
+    }
+    watch(s, i, obj, dx, dz, dist, step);
+    if (s.clock - (s.lastBy.get(who) ?? -Infinity) < PERSON_GAP) continue;
+    if (s.clock - (s.lastWeigh.get(i) ?? -Infinity) < WEIGH) continue;
+    const sit = situation(s, i, who)!;
+    const line = chooseBark({ lines, keys: s.keys, said: s.said, ctx: c, sit, pip: false });
+    if (!line) continue;
+    const score = BARK_TRIGGERS[line.on]!.prio - 0.02 * sit.dist;
+    if (!win || score > win.score) win = { i, line, score, dist: sit.dist };
   }
+  return win;
+}
 
+/** pip weighs a line of its own when no villager spoke. */
+function pipBark(s: BarkState, c: BarkContext): void {
+  const { o } = s;
+  const p = o.pip();
+  const pipLines = s.bySpeaker.get('pip');
+  if (!p || !p.visible || !pipLines) return;
+  if (s.clock - s.lastPip < PIP_GAP || s.clock - s.lastPipWeigh < PIP_WEIGH) return;
+  const dist = p.position.distanceTo(_v.set(o.player.pos.x, o.player.pos.y, o.player.pos.z));
+  const sit: BarkSituation = { who: 'pip', dist, working: false, seated: false, walking: false, badSide: false, watched: 0, visiting: '', seen: pipSeen(s, p) };
+  const line = chooseBark({ lines: pipLines, keys: s.keys, said: s.said, ctx: c, sit, pip: true });
+  if (!line) return;
+  s.lastPipWeigh = s.clock;
+  if (s.random() < BARK_TRIGGERS[line.on]!.chance * 0.6 * s.debug.chanceK) {
+    remember(s, line, c.day);
+    s.lastAny = s.clock;
+    s.lastPip = s.clock;
+    showBubble(s, -1, 'pip', line, c, dist);
+  }
+}
+
+/** The frame: the bubbles, the player's pace, then (outside the gaps and quiet) one villager's or pip's remark. */
+function updateBarks(s: BarkState, dt: number): void {
+  const step = dt * s.debug.pace;
+  s.clock += step;
+  stepBubbles(s, step);
+  trackPlayer(s, step);
+  if (s.bubbles.length) {
+    s.why = 'speaking';
+    return;
+  }
+  const quiet = s.o.quiet();
+  if (quiet) {
+    s.why = `quiet: ${quiet}`;
+    return;
+  }
+  const c = context(s);
+  if (s.clock - s.lastAny < GAP) {
+    s.why = 'gap';
+    return;
+  }
+  s.why = '';
+  const win = bestVillagerLine(s, c, step);
+  if (win) {
+    s.lastWeigh.set(win.i, s.clock);
+    if (s.random() < BARK_TRIGGERS[win.line.on]!.chance * s.debug.chanceK) {
+      remember(s, win.line, c.day);
+      s.lastAny = s.clock;
+      s.lastBy.set(win.line.who, s.clock);
+      showBubble(s, win.i, win.line.who, win.line, c, win.dist);
+      return;
+    }
+  }
+  pipBark(s, c);
+}
+
+/** A visit line of villager i at once, when it has one and nothing else is said. */
+function visitBark(s: BarkState, i: number, night: boolean): boolean {
+  const { o } = s;
+  if (s.bubbles.length || o.quiet()) return false;
+  const who = o.villagers.who(i);
+  const lines = s.bySpeaker.get(who);
+  const base = situation(s, i, who);
+  if (!lines || !base) return false;
+  const sit: BarkSituation = { who, dist: 0, working: false, seated: false, walking: false, badSide: false, watched: 0, visiting: night ? 'night' : 'day', seen: false };
+  const c = context(s);
+  const line = chooseBark({ lines, keys: s.keys, said: s.said, ctx: c, sit, pip: false });
+  if (!line || (line.on !== 'visit' && line.on !== 'visit_night')) return false;
+  remember(s, line, c.day);
+  s.lastAny = s.clock;
+  s.lastBy.set(who, s.clock);
+  showBubble(s, i, who, line, c, sit.dist);
+  return true;
+}
+
+export function createBarkEngine(o: BarkEngineOptions): BarkEngine {
+  const s = openBarks(o);
   return {
-    update,
-    visit,
+    update: (dt) => updateBarks(s, dt),
+    visit: (i, night) => visitBark(s, i, night),
     get heard() {
-      return heard;
+      return s.heard;
     },
     get speaking() {
-      return bubbles.length > 0;
+      return s.bubbles.length > 0;
     },
     get speed() {
-      return speed;
+      return s.speed;
     },
-    debug,
+    debug: s.debug,
   };
 }

@@ -17,9 +17,9 @@ describe('the drones in the game', () => {
   test('fill the base, mishaps and show slots, restore the saved charges and the planted flag', () => {
     const { game, drones } = world();
     expect(game.parts.show).toBe(drones.fleet);
-    expect(game.parts.mishaps?.active).toBe(false);
-    expect(game.parts.base?.basePower).toBeCloseTo(0.25 * 0.2, 9);
-    expect(game.parts.base?.fleetReady).toBe(false);
+    expect(game.mishaps?.active).toBe(false);
+    expect(game.base?.basePower).toBeCloseTo(0.25 * 0.2, 9);
+    expect(game.base?.fleetReady).toBe(false);
     expect(drones.fleet.charges).toEqual([0.5, 1, 1, 1, 1, 1, 1, 1]);
     expect(drones.flag.saved).toEqual([3, -4]);
     for (const it of [...drones.base.interactables, ...drones.mishaps.interactables]) expect(game.interactables).toContain(it);
@@ -124,7 +124,7 @@ describe('the composed drone hooks', () => {
     const pick = drones.base.interactables.find((it) => it.icon() === 'battery');
     expect(pick).toBeDefined();
     pick!.use();
-    expect(game.parts.base?.carrying).toBe(true);
+    expect(game.base?.carrying).toBe(true);
     // the pick-up and pip's first-time line each ask the guide to look again at the next frame
     expect(recomputed).toBe(2);
     expect(game.said.has('firstBattery')).toBe(true);
@@ -133,7 +133,7 @@ describe('the composed drone hooks', () => {
     // putting it in the cabinet asks for no new look
     const put = drones.base.interactables.find((it) => it.icon() === 'battery');
     put!.use();
-    expect(game.parts.base?.carrying).toBe(false);
+    expect(game.base?.carrying).toBe(false);
     expect(recomputed).toBe(2);
   });
 });

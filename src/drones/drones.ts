@@ -129,7 +129,7 @@ export function attachDrones(o: DronesOptions): Drones {
   const routedCount = () => ['solar', 'wind', 'city'].filter((k) => game.routed.includes(k)).length;
   const jobs = buildSquads({
     hives: o.hives ?? (() => false),
-    pump: () => game.parts.restoration?.pump ?? false,
+    pump: () => game.restore?.pump ?? false,
     routed: (k) => game.routed.includes(k),
     // without the helper bots (no helper model) the squads keep their stand-in sites
     bots: o.bots?.length ? o.bots : helperSpots().map((h) => ({ at: h.pts[0]!, mended: () => false })),
@@ -261,7 +261,7 @@ export function attachDrones(o: DronesOptions): Drones {
       return carrying;
     },
   };
-  game.parts.base = baseSlot;
+  game.base = baseSlot;
   const mishapSlot = {
     get active() {
       return m.active !== null;
@@ -271,7 +271,7 @@ export function attachDrones(o: DronesOptions): Drones {
     },
     goal: () => m.goal(),
   };
-  game.parts.mishaps = mishapSlot;
+  game.mishaps = mishapSlot;
   game.parts.show = fleet;
   if (!game.parts.plant) game.parts.plant = flag.plant;
   registry.__setFlyScale = setFlyScale;

@@ -1,7 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { Group, Vector3 } from 'three';
-import { createAlbumProxy, createGame, type GameContext, type GameParts } from './game';
-import { attachStory, PHOTO_ASKS } from './attachStory';
+import { createAlbumProxy, createGame } from './game';
+import type { GameContext, GameModules } from './types';
+import { attachStory } from './attachStory';
+import { PHOTO_ASKS } from './storyGuide';
 import { ALBUM_SUBJECTS } from '../ui/album';
 import { CAST_LINES } from '../dialogue/castLines';
 import { attachHamlet, type Hamlet } from '../villagers/hamlet';
@@ -66,8 +68,8 @@ describe('the story in the game', () => {
   });
 
   test('the progress card lists 24 deeds without the weather and 27 with it, and the show stages before the festival', () => {
-    expect(world(false).story.pauseProgress().deeds.length).toBe(24);
-    const p = world(true).story.pauseProgress();
+    expect(world(false).game.pauseProgress().deeds.length).toBe(24);
+    const p = world(true).game.pauseProgress();
     expect(p.deeds.length).toBe(27);
     expect(p.show?.ready).toBe(false);
     expect(p.show?.stages[0]).toMatchObject({ key: 'power', status: '5%', have: 0 });
@@ -106,7 +108,7 @@ test('with the base charged, every family home, eight dishes and the notebook ba
   };
   expect(story.music).toEqual({ festival: false, showDue: false, showHush: false, allDeeds: false });
   expect(story.calmWeather(0.7)).toBe(false);
-  game.parts.base = base;
+  game.base = base;
   expect(story.phase).toBe('charged');
   expect(story.story.showWanted).toBe(true);
   // the music prefetches the show's score once it is due
@@ -115,7 +117,7 @@ test('with the base charged, every family home, eight dishes and the notebook ba
   expect([0.5, 0.61, 0.95, 0.1, 0.3].map((t) => story.calmWeather(t))).toEqual([false, true, true, true, false]);
   frame();
   expect(game.goal?.key).toBe('show');
-  expect(story.pauseProgress().show?.ready).toBe(true);
+  expect(game.pauseProgress().show?.ready).toBe(true);
   const cycle = { t: 0.6, abs: 0.6 };
   story.update(1 / 60, 1, cycle);
   expect(calls).toEqual(['begin']);
@@ -216,7 +218,7 @@ test("the talk's beats read the story's fleet and power, not the base slot's own
   const { game } = world(false);
   for (const id of ['marigold', 'meet', 'posy']) game.debug.markSaid(`heard:rosa:${id}`);
   const base = { delivered: () => true, fleetReady: true, basePower: 1, panelsOk: 0.2, batteries: 0, show: { ready: true, start: () => {}, stop: () => {} } };
-  game.parts.base = base;
+  game.base = base;
   // the slot says charged, but no line is switched through and the panels are dirty
   expect(game.talk.nextBeat('rosa')?.id).not.toBe('vorl');
   base.panelsOk = 1;
@@ -252,7 +254,7 @@ test("on a show evening the story begins the hamlet's supper at .56 and ends it 
   };
   // not a show evening: the hamlet alone holds no supper
   expect([0.5, 0.58, 0.6].map(step)).toEqual([false, false, false]);
-  game.parts.base = base;
+  game.base = base;
   expect(story.story.showWanted).toBe(true);
   expect([0.5, 0.58, 0.6, 0.78, 0.8].map(step)).toEqual([false, true, true, false, false]);
   expect(story.story.supperDone).toBe(true);
@@ -289,7 +291,7 @@ test("once the base stands the story sets the fleet's hooks: a squad home while 
     onHome: null as ((key: string, centre: Vector3, quick: boolean) => void) | null,
     recallWhen: null as (() => boolean) | null,
   };
-  game.parts.base = { delivered: () => false, fleetReady: false, basePower: 0, show: fleet } as never;
+  game.base = { delivered: () => false, fleetReady: false, basePower: 0, show: fleet } as never;
   frame();
   // nothing is ready: no recall
   expect(fleet.recallWhen?.()).toBe(false);
@@ -363,7 +365,7 @@ test.each([
     story.story.startShow();
     if (on === 'late show') for (let i = 0; i < 61; i++) frame(5);
   }
-  if (on === 'supper') game.parts.supper = { on: true } as unknown as GameParts['supper'];
+  if (on === 'supper') game.supper = { on: true } as unknown as GameModules['supper'];
   scales.length = 0;
   const bench = game.interactables.find((it) => it.icon() === 'sit')!;
   bench.use();
@@ -394,9 +396,9 @@ test.each([
   ['field', 'a drone come down flat in a field: go and free it'],
   ['wreck', 'a drone stuck out in the valley: go and free it'],
 ])("the fleet's next step names the drone mishap under way (%s)", (kind, next) => {
-  const { game, story } = world(false);
-  game.parts.mishaps = { active: true, kind };
-  expect(story.pauseProgress().show?.stages[1]?.next).toBe(next);
+  const { game } = world(false);
+  game.mishaps = { active: true, kind };
+  expect(game.pauseProgress().show?.stages[1]?.next).toBe(next);
 });
 
 test("the notice board's offers read the valley: the library's seed, the kids' drawings and the families at home", () => {
@@ -435,4 +437,33 @@ test('the show lifts off with its sounds 1 m above the drone base', () => {
   const { story, w } = world(false);
   story.story.startShow();
   expect(w.audio.played.find((p) => p.name === 'hover_start')?.pos).toEqual({ x: -18, y: 1, z: -164 });
+});
+
+test("the game answers for the story once it is attached: the show's clock, due and hush, the stages, the deeds and the fleet", () => {
+  const w = fakeWorld();
+  const game = createGame(fakeGameContext(w, memoryStorage(), { sees: w.sees, resetting: undefined }));
+  // no story yet: no show, an empty progress card, no stages and an empty fleet
+  expect([game.festival, game.festivalTime, game.showDue, game.showHush, game.stars, game.allDeeds, game.codaView]).toEqual([false, -1, false, false, false, false, null]);
+  expect(game.pauseProgress()).toEqual({ show: null, deeds: [] });
+  expect(game.showMissing).toEqual([]);
+  expect(game.fleet).toEqual({ ready: false, readiness: 0, power: 0, squads: [] });
+  game.debugFestival();
+  expect(game.festival).toBe(false);
+
+  const story = attachStory({ game, scene: new Group(), camera: w.camera, player: w.player as never, height: () => 0, audio: w.audio, album: createAlbumProxy(), onTimeScale: () => {}, weather: false });
+  game.base = { delivered: () => false, fleetReady: false, basePower: 0.3333, panelsOk: 0.5, batteries: 0.2, show: { ready: false, readiness: 0.12345, squads: [] } } as never;
+  expect(game.showMissing.map((s) => s.key)).toEqual(game.pauseProgress().show?.stages.map((s) => s.key));
+  expect(game.showMissing).toHaveLength(4);
+  expect(game.fleet).toEqual({ ready: false, readiness: 0.123, power: Math.round(story.story.basePower * 1e3) / 1e3, squads: [] });
+  expect(game.showState).toEqual({ festivalDone: false, codaDone: false, special: false });
+
+  game.debugFestival();
+  story.update(1, 1, { t: 0.8, abs: 0.8 });
+  expect(game.festival).toBe(true);
+  expect(game.festivalTime).toBe(story.story.clock);
+  expect(game.festivalTime).toBeGreaterThan(0);
+  expect(game.showDue).toBe(true);
+  expect(game.showHush).toBe(false);
+  // not the coda: no camera drone's view
+  expect(game.codaView).toBeNull();
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { bedIcon, growBed, needsWater, sow, type BedAsk, type BedRules } from './crops';
 import { giveTo, openTin, chosenSeed, cycleSeed, type TinState } from './inventory';
 import { startInventory, CROPS, type Crop } from './items';
-import { gameSeconds } from './game';
+import { gameSeconds } from './gameRun';
 
 function bed(m: number, rich = false): BedRules {
   const b: BedRules = {

@@ -1,6 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { DataUtils, Group, type Points } from 'three';
-import { cheerNear, createAlbumProxy, createGame, eveningBusy, fireWatchBusy, gameSeconds, type GameContext, type GameParts, type PipActs } from './game';
+import { createAlbumProxy, createGame, eveningBusy, fireWatchBusy } from './game';
+import { cheerNear, gameSeconds } from './gameRun';
+import type { GameContext, GameModules, PipActs } from './types';
 import { pauseState } from './pauseState';
 import { spoutDrop } from './garden';
 import { SAVE_KEY } from './save';
@@ -181,14 +183,14 @@ describe('barks', () => {
     expect(game.barks.debug.why).toBe('quiet: intro');
     game.debug.markSaid('intro');
     // borrowed by the cairn walk, or a newcomer whose family is not home: no bark
-    game.parts.cairn = { mutes: () => true };
+    game.cairn = { mutes: () => true };
     frame();
-    game.parts.cairn = null;
-    game.parts.restoration = { pump: false, home: () => [], wants: () => [], awaited: () => true };
+    game.cairn = null;
+    game.restore = { pump: false, home: () => [], wants: () => [], awaited: () => true };
     game.barks.debug.forgetGaps();
     frame();
     expect(game.barks.heard).toEqual([]);
-    game.parts.restoration = null;
+    game.restore = null;
     game.barks.debug.forgetGaps();
     frame();
     expect(game.barks.heard.map((h) => [h.who, h.on])).toEqual([['farmer', 'wet']]);
@@ -294,18 +296,18 @@ describe('talk with the modules that exist', () => {
   test("juni's drone hears of each beat; the elders' care or the supper's ask takes a talk before its lines", () => {
     const { game } = withRosa({ [SAVE_KEY]: JSON.stringify({ said: ['heard:tin'] }) });
     const beats: [string, string, number][] = [];
-    game.parts.juniDrone = { onBeat: (who, id, i) => void beats.push([who, id, i]) };
+    game.juniDrone = { onBeat: (who, id, i) => void beats.push([who, id, i]) };
     game.talkTo(0);
     expect(beats).toEqual([['rosa', 'marigold', 0]]);
     game.dialogue.say('', [], { flush: true });
     let careTakes = true;
-    game.parts.care = { talk: () => careTakes };
+    game.care = { talk: () => careTakes };
     game.talkTo(0);
     // the care took it: rosa's next beat is still due
     expect([game.dialogue.busy, game.heard('rosa:meet')]).toEqual([false, true]);
     careTakes = false;
     const asked: number[] = [];
-    game.parts.supper = { on: true, finished: false, ask: (i) => (asked.push(i), true), giveable: () => false, wanted: () => false, neededGood: () => null, pending: () => [] };
+    game.supper = { on: true, finished: false, ask: (i) => (asked.push(i), true), giveable: () => false, wanted: () => false, neededGood: () => null, pending: () => [] };
     game.talkTo(0);
     expect([asked, game.dialogue.busy]).toEqual([[0], false]);
   });
@@ -346,7 +348,7 @@ describe('talk with the modules that exist', () => {
       expect(game.quietReason()).toBe(why);
       off();
     }
-    game.parts.supper = { on: true, finished: false, ask: () => false, giveable: () => false, wanted: () => false, neededGood: () => null, pending: () => [] };
+    game.supper = { on: true, finished: false, ask: () => false, giveable: () => false, wanted: () => false, neededGood: () => null, pending: () => [] };
     expect(game.quietReason()).toBe('supper');
   });
 
@@ -355,12 +357,12 @@ describe('talk with the modules that exist', () => {
     const talkSpot = game.interactables.find((it) => it.person === 0 && it.label!().startsWith('talk'))!;
     expect(talkSpot.icon()).toBe('talk');
     const supper = { on: false, finished: false, ask: () => false, giveable: (i: number) => i === 0, wanted: () => false, neededGood: () => null, pending: () => [] };
-    game.parts.supper = supper;
+    game.supper = supper;
     expect(talkSpot.icon()).toBe(null);
-    game.parts.supper = null;
-    game.parts.cairn = { mutes: (i) => i === 0 };
+    game.supper = null;
+    game.cairn = { mutes: (i) => i === 0 };
     expect(talkSpot.icon()).toBe(null);
-    game.parts.cairn = null;
+    game.cairn = null;
     // a stall wish bound to her wants a marigold, which the player holds
     game.addCityWishes([-1, 0]);
     game.debugGive('marigold', 1);
@@ -378,7 +380,7 @@ describe('talk with the modules that exist', () => {
     const people = [rosa];
     const roles = ['rosa', 'mae'];
     const { game, frame } = makeGame(w, {}, { villagers: () => ({ people, records: [{}, {}], who: (i: number) => roles[i]!, speak() {} }) });
-    game.parts.restoration = { pump: false, home: () => ['marsh'], wants: () => (people.length > 1 ? [{ who: 'mae', idx: 1, wants: 'bitter_melon' }] : []) };
+    game.restore = { pump: false, home: () => ['marsh'], wants: () => (people.length > 1 ? [{ who: 'mae', idx: 1, wants: 'bitter_melon' }] : []) };
     frame();
     expect(game.families.wishes).toEqual([]);
     people.push(mae);
@@ -398,7 +400,7 @@ describe('what the barks are told', () => {
     const home = ['marsh'];
     const { game, frame, cycle } = makeGame(w);
     cycle.abs = 3.36;
-    game.parts.restoration = { pump: false, home: () => home, wants: () => [] };
+    game.restore = { pump: false, home: () => home, wants: () => [] };
     frame();
     let c = game.barks.debug.ctx();
     expect([c.ago.family, c.lastFamily, c.ago['home:marsh']]).toEqual([1e9, '', 0]);
@@ -411,8 +413,8 @@ describe('what the barks are told', () => {
   test('carried: the can, seeds picked up within 90 s, a supper good within 120 s, the stone and the drone', () => {
     const w = fakeWorld();
     const { game, frame } = makeGame(w, { [SAVE_KEY]: JSON.stringify({ can: 1 }) });
-    game.parts.supper = { on: false, finished: false, ask: () => false, giveable: () => false, wanted: () => false, neededGood: () => null, pending: () => ['cacao'] };
-    game.parts.cairn = { mutes: () => false, carrying: true };
+    game.supper = { on: false, finished: false, ask: () => false, giveable: () => false, wanted: () => false, neededGood: () => null, pending: () => ['cacao'] };
+    game.cairn = { mutes: () => false, carrying: true };
     const carried = () => [...game.barks.debug.ctx().carry].sort();
     // the three seeds of a new game were not just picked up
     expect(carried()).toEqual(['can', 'stone']);
@@ -430,7 +432,7 @@ describe('what the barks are told', () => {
     const w = fakeWorld();
     const { game, frame } = makeGame(w);
     const player = w.player as typeof w.player & { running: boolean };
-    const c = game.beds.at(0);
+    const c = game.debug.beds.at(0);
     const trampling = (x: number, running: boolean) => {
       w.moveTo(c.x + x, c.y + 1.62, c.z);
       player.running = running;
@@ -438,7 +440,7 @@ describe('what the barks are told', () => {
       return game.barks.debug.ctx().trampling;
     };
     expect(trampling(1.5, true)).toBe(false);
-    game.beds.sow(0, 'perilla');
+    game.debug.beds.sow(0, 'perilla');
     expect([trampling(1.5, true), trampling(1.5, false), trampling(3, true)]).toEqual([true, false, false]);
   });
 
@@ -479,7 +481,7 @@ describe('the garden through the controller', () => {
     const can = game.interactables.find((it) => it.label?.() === 'pick up the can')!;
     // nothing to sow until the tin is opened
     expect(bed.icon()).toBe(null);
-    game.beds.tin();
+    game.debug.beds.tin();
     expect(bed.icon()).toBe('seed_perilla');
     bed.use();
     expect(game.state.tinSeeds.perilla).toBe(1);
@@ -618,9 +620,9 @@ describe("pip's reactions", () => {
     const pipActs = { tend: (p: { x: number; y: number; z: number }, s?: number) => void acts.push(['tend', p.y, s]), emote: (m: string, s?: number) => void acts.push(['emote', m, s]), lead() {}, hold() {}, quiet() {}, chirp() {}, floors: [] };
     const { game, frame } = makeGame(w, {}, { pipActs });
     frame();
-    game.beds.tin();
+    game.debug.beds.tin();
     const bed = game.garden.interactables[0]!;
-    const at = game.beds.at(0);
+    const at = game.debug.beds.at(0);
     (bed as unknown as { use(): void }).use();
     game.addPetal(1);
     expect(acts).toEqual([
@@ -651,14 +653,14 @@ test("the greenhouse's roof ladder is offered once the greenhouse stands", () =>
 });
 
 describe('the busy hooks of the evening', () => {
-  const supper = (on: boolean) => ({ on }) as unknown as NonNullable<GameParts['supper']>;
+  const supper = (on: boolean) => ({ on }) as unknown as NonNullable<GameModules['supper']>;
   test.each([
     ['nothing on', false, false, false, false],
     ['the supper', true, false, false, true],
     ['a show', false, true, false, true],
     ['the villagers gathered for the show', false, false, true, true],
   ])('the kitchen and the elders care hold off: %s', (_n, supperOn, running, gathered, busy) => {
-    expect(eveningBusy({ supper: supper(supperOn), show: { running, gathered } })).toBe(busy);
+    expect(eveningBusy({ supper: supper(supperOn), parts: { show: { running, gathered } } })).toBe(busy);
   });
   test.each([
     ['nothing on, pip introduced', false, false, false, true, false],
@@ -668,10 +670,10 @@ describe('the busy hooks of the evening', () => {
     ['pip not introduced yet', false, false, false, false, true],
   ])('the fire watch holds off: %s', (_n, talking, supperOn, running, intro, busy) => {
     const said = new Set(intro ? ['intro'] : []);
-    expect(fireWatchBusy({ supper: supper(supperOn), show: { running } }, talking, said)).toBe(busy);
+    expect(fireWatchBusy({ supper: supper(supperOn), parts: { show: { running } } }, talking, said)).toBe(busy);
   });
   test('with no supper and no show nothing holds', () => {
-    expect(eveningBusy({ supper: null, show: null })).toBe(false);
+    expect(eveningBusy({ supper: null, parts: { show: null } })).toBe(false);
   });
 });
 

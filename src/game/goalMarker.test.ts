@@ -62,19 +62,19 @@ describe('the guide as it runs', () => {
       otherTalking: () => false,
       lead: (p) => led.push(p ? 'goal' : null),
     });
-    guide.update(0.1, 0);
+    guide.updateGuide(0.1, 0);
     expect(asked).toBe(1);
     expect(guide.goal).toMatchObject({ key: 'tin', x: 30 });
-    for (let i = 0; i < 4; i++) guide.update(0.1, 0);
+    for (let i = 0; i < 4; i++) guide.updateGuide(0.1, 0);
     expect(asked).toBe(1);
-    guide.update(0.1, 0);
+    guide.updateGuide(0.1, 0);
     expect(asked).toBe(2);
-    for (let i = 0; i < 40; i++) guide.update(0.1, 0);
+    for (let i = 0; i < 40; i++) guide.updateGuide(0.1, 0);
     expect(marker.sprite.visible).toBe(true);
     expect(led.at(-1)).toBe('goal');
     key = 'water';
     guide.recompute();
-    guide.update(0.1, 0);
+    guide.updateGuide(0.1, 0);
     expect(guide.goal?.key).toBe('water');
     expect(guide.age).toBeCloseTo(0.1, 9);
     expect(led.at(-1)).toBe(null);

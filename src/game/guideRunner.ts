@@ -1,7 +1,7 @@
 // The guide as the game runs it: twice a second (or at once after `recompute`) it chooses the
 // goal; a goal far off the meadow's hut while the player is up there becomes the ride down; the
 // goal's age restarts when its key changes; the marker follows the goal and pip leads to it.
-import type { GameGoal } from './game';
+import type { GameGoal } from './types';
 import { chooseGoal, type Goal, type GuideWorld } from './guide';
 import type { GoalMarker, MarkerInput } from './goalMarker';
 
@@ -32,7 +32,7 @@ export interface GuideRun {
   readonly age: number;
   readonly lastOtherTalk: number;
   recompute(): void;
-  update(dt: number, time: number): void;
+  updateGuide(dt: number, time: number): void;
 }
 
 const toGameGoal = (g: Goal): GameGoal => {
@@ -66,7 +66,7 @@ export function createGuide(o: GuideRunOptions): GuideRun {
     recompute() {
       countdown = 0;
     },
-    update(dt, time) {
+    updateGuide(dt, time) {
       if (o.otherTalking()) lastOtherTalk = time;
       countdown -= dt;
       if (countdown <= 1e-9) {

@@ -126,206 +126,250 @@ export function workCells(site: { x: number; z: number }, bi: number): Vector3[]
   return out;
 }
 
-export function createHelperBots(o: HelperBotsOptions): HelperBots {
-  const ground = o.ground ?? height;
-  const rand = o.random ?? Math.random;
+/** Everything the helper bots keep. */
+interface Helpers {
+  o: HelperBotsOptions;
+  ground: (x: number, z: number) => number;
+  rand: () => number;
+  bots: Bot[];
+  interactables: Interactable[];
+  /** the scooter's flight has been unlocked */
+  unlocked: boolean;
+  /** the live positions of the mended bots, one list refilled on each call */
+  mendedAt: Vector3[];
+}
+
+function unlock(h: Helpers, chime: boolean): void {
+  if (h.unlocked) return;
+  h.unlocked = true;
+  h.o.flight?.unlock(chime);
+}
+
+const allMended = (h: Helpers) => h.bots.length === HELPER_COUNT && h.bots.every((b) => h.o.mended.has(b.bi));
+
+/** The bot's legs, standing (a mended bot) or still to stand up. */
+function legsFor(h: Helpers, b: Bot, upright: boolean): Walker {
+  const rig = new LegRig(b.obj, LEGS, { stride: 0.35, stepTime: 0.22, lift: 0.08, ground: h.ground });
+  return { rig, up: upright ? 1 : 0, go: upright ? 1 : 0, path: null, d: 0, work: 0, rest: 0, claim: -1, face: b.yaw, dn: 0, head: 0, armL: 0, armR: 0 };
+}
+
+/** The bot's smoke: points drifting up from it. */
+function smokeOf(h: Helpers): { smoke: Points; smSeed: Float32Array } {
+  const geo = new BufferGeometry();
+  geo.setAttribute('position', new BufferAttribute(new Float32Array(SMOKE_N * 3), 3));
+  const smoke = new Points(geo, new PointsMaterial({ color: 0x9aa0a0, size: 0.8, transparent: true, opacity: 0.25, depthWrite: false }));
+  smoke.frustumCulled = false;
+  h.o.scene.add(smoke);
+  const smSeed = new Float32Array(SMOKE_N);
+  for (let k = 0; k < SMOKE_N; k++) smSeed[k] = h.rand();
+  return { smoke, smSeed };
+}
+
+/** Bot bi at its site, broken on its side or standing when mended, with its mend interactable (hold 3 s). */
+function placeBot(h: Helpers, model: Object3D, x: number, z: number, yaw: number, bi: number): void {
+  const { o } = h;
   const pl = o.player;
-  const bots: Bot[] = [];
-  const interactables: Interactable[] = [];
-  const model = o.model;
-  let unlocked = false;
-
-  const unlock = (chime: boolean) => {
-    if (unlocked) return;
-    unlocked = true;
-    o.flight?.unlock(chime);
+  const at = new Vector3(x, h.ground(x, z), z);
+  const obj = model.clone(true);
+  obj.name = 'helperBot';
+  obj.scale.setScalar(1.1);
+  obj.position.copy(at);
+  obj.rotation.set(0, yaw, 0, 'YXZ');
+  addOutlines(obj, o.outlineW ?? 2.2);
+  o.scene.add(obj);
+  const { smoke, smSeed } = smokeOf(h);
+  const usable = (p: Vector3): boolean | null => (pl.grid == null ? null : !pl.obstacle?.(p.x, p.z) && !pl.raised?.(p.x, p.z));
+  const joints = { head: obj.getObjectByName('head'), armL: obj.getObjectByName('armL'), armR: obj.getObjectByName('armR') };
+  const b: Bot = { bi, at, yaw, obj, smoke, smSeed, sparkT: 0.6 + 1.8 * h.rand(), cells: new SpotPool(workCells(at, bi), 1, usable, true), bot: null, joints };
+  h.bots.push(b);
+  if (o.mended.has(bi)) {
+    smoke.visible = false;
+    b.bot = legsFor(h, b, true);
+  } else obj.rotation.z = TILT;
+  const top = new Vector3(at.x, at.y + 0.6, at.z);
+  const act: WorkAct = {
+    clip: 'MendKneel',
+    stand: 0.8,
+    face: () => at,
+    hands: () => ({ L: pairPoint(at, pl.pos, 0.38, -0.17, 0.18), R: pairPoint(at, pl.pos, 0.42, 0.17, 0.18) }),
   };
-  const allMended = () => bots.length === HELPER_COUNT && bots.every((b) => o.mended.has(b.bi));
+  h.interactables.push({
+    pos: () => top,
+    radius: 2.2,
+    icon: () => (o.mended.has(bi) ? null : 'wrench'),
+    label: () => 'mend the helper bot',
+    hold: 3,
+    act,
+    use: () => mend(h, b),
+  });
+}
 
-  const legsFor = (b: Bot, upright: boolean): Walker => {
-    const rig = new LegRig(b.obj, LEGS, { stride: 0.35, stepTime: 0.22, lift: 0.08, ground });
-    return { rig, up: upright ? 1 : 0, go: upright ? 1 : 0, path: null, d: 0, work: 0, rest: 0, claim: -1, face: b.yaw, dn: 0, head: 0, armL: 0, armR: 0 };
-  };
-
-  if (model) {
-    HELPER_BOT_SITES.forEach(([x, z, yaw], bi) => {
-      const at = new Vector3(x, ground(x, z), z);
-      const obj = model.clone(true);
-      obj.name = 'helperBot';
-      obj.scale.setScalar(1.1);
-      obj.position.copy(at);
-      obj.rotation.set(0, yaw, 0, 'YXZ');
-      addOutlines(obj, o.outlineW ?? 2.2);
-      o.scene.add(obj);
-      const geo = new BufferGeometry();
-      geo.setAttribute('position', new BufferAttribute(new Float32Array(SMOKE_N * 3), 3));
-      const smoke = new Points(geo, new PointsMaterial({ color: 0x9aa0a0, size: 0.8, transparent: true, opacity: 0.25, depthWrite: false }));
-      smoke.frustumCulled = false;
-      o.scene.add(smoke);
-      const smSeed = new Float32Array(SMOKE_N);
-      for (let k = 0; k < SMOKE_N; k++) smSeed[k] = rand();
-      const usable = (p: Vector3): boolean | null => (pl.grid == null ? null : !pl.obstacle?.(p.x, p.z) && !pl.raised?.(p.x, p.z));
-      const b: Bot = { bi, at, yaw, obj, smoke, smSeed, sparkT: 0.6 + 1.8 * rand(), cells: new SpotPool(workCells(at, bi), 1, usable, true), bot: null, joints: { head: obj.getObjectByName('head'), armL: obj.getObjectByName('armL'), armR: obj.getObjectByName('armR') } };
-      bots.push(b);
-      if (o.mended.has(bi)) {
-        smoke.visible = false;
-        b.bot = legsFor(b, true);
-      } else obj.rotation.z = TILT;
-      const top = new Vector3(at.x, at.y + 0.6, at.z);
-      const act: WorkAct = {
-        clip: 'MendKneel',
-        stand: 0.8,
-        face: () => at,
-        hands: () => ({ L: pairPoint(at, pl.pos, 0.38, -0.17, 0.18), R: pairPoint(at, pl.pos, 0.42, 0.17, 0.18) }),
-      };
-      interactables.push({
-        pos: () => top,
-        radius: 2.2,
-        icon: () => (o.mended.has(bi) ? null : 'wrench'),
-        label: () => 'mend the helper bot',
-        hold: 3,
-        act,
-        use: () => mend(b),
-      });
-    });
-    if (allMended()) unlock(false);
+/** The bot is mended: its petals, sparkle and sounds, it stands up; the third mended unlocks the flight. */
+function mend(h: Helpers, b: Bot): void {
+  const { o } = h;
+  const petals = mendBot(o.mended, b.bi);
+  if (!petals) return;
+  o.save();
+  b.smoke.visible = false;
+  o.burst(new Vector3(b.at.x, b.at.y + 0.8, b.at.z), 40, 1.6);
+  o.audio.play('robot3', b.at, 0.8);
+  o.audio.play('servo3', b.at, 0.7);
+  o.addPetal(petals);
+  o.emote?.('excited', 3);
+  b.bot = legsFor(h, b, false);
+  if (allMended(h)) {
+    unlock(h, true);
+    o.pipOnce('flight');
+    o.pipOnce(o.coarse?.() ? 'flightTouch' : 'flightKeys');
   }
+}
 
-  const mend = (b: Bot) => {
-    const petals = mendBot(o.mended, b.bi);
-    if (!petals) return;
-    o.save();
-    b.smoke.visible = false;
-    o.burst(new Vector3(b.at.x, b.at.y + 0.8, b.at.z), 40, 1.6);
-    o.audio.play('robot3', b.at, 0.8);
-    o.audio.play('servo3', b.at, 0.7);
-    o.addPetal(petals);
-    o.emote?.('excited', 3);
-    b.bot = legsFor(b, false);
-    if (allMended()) {
-      unlock(true);
-      o.pipOnce('flight');
-      o.pipOnce(o.coarse?.() ? 'flightTouch' : 'flightKeys');
+const _p = new Vector3();
+const _from = new Vector3();
+const _spark = new Vector3();
+
+/** A broken bot sparks now and then near the player and smokes with the wind, trembling on its side. */
+function broken(h: Helpers, b: Bot, dt: number, time: number): void {
+  const { o } = h;
+  const pl = o.player;
+  b.sparkT -= dt;
+  if (b.sparkT <= 0) {
+    b.sparkT = 0.6 + 1.8 * h.rand();
+    const dx = pl.pos.x - b.at.x;
+    const dz = pl.pos.z - b.at.z;
+    const d2 = dx * dx + dz * dz;
+    if (d2 < 3600) {
+      o.burst(_spark.set(b.at.x, b.at.y + 0.9, b.at.z), 8, 1.8);
+      if (d2 < 900) o.audio.play('servo2', b.at, 0.25, 2.5);
     }
-  };
+  }
+  const arr = (b.smoke.geometry.getAttribute('position') as BufferAttribute).array as Float32Array;
+  const w = windMs(o.wind?.() ?? 0) * 0.35;
+  const dir = o.windDir?.() ?? valleyWind.dir;
+  for (let k = 0; k < SMOKE_N; k++) {
+    const f = (0.25 * time + b.smSeed[k]!) % 1;
+    const drift = f * (0.4 + 0.6 * f) * w;
+    arr[3 * k] = b.at.x + Math.sin(k + time) * 0.2 + dir.x * drift;
+    arr[3 * k + 1] = b.at.y + 0.9 + 3 * f;
+    arr[3 * k + 2] = b.at.z + Math.cos(k) * 0.2 + dir.y * drift;
+  }
+  b.smoke.geometry.getAttribute('position').needsUpdate = true;
+  b.obj.rotation.z = TILT + 0.01 * Math.sin(7 * time);
+}
 
+/** An idle walker claims a free work cell and finds its way there, or rests 2 s when none is free or reachable. */
+function nextCell(h: Helpers, b: Bot, w: Walker, time: number): void {
+  const pl = h.o.player;
+  const pos = b.obj.position;
+  if (w.claim >= 0) b.cells.free(w.claim, time);
+  w.claim = b.cells.claim(pos, time, 25);
+  if (w.claim < 0) {
+    w.rest = 2;
+    return;
+  }
+  const cell = b.cells.pts[w.claim]!;
   const free = (x: number, z: number) => !pl.obstacle?.(x, z) && !pl.raised?.(x, z);
-  const _p = new Vector3();
-  const _from = new Vector3();
-  const _spark = new Vector3();
+  const pts = findPath(_from.set(pos.x, 0, pos.z), cell, free, 0.5);
+  // an empty answer would stand the bot at the world's origin
+  if (pts.length) {
+    w.path = new PathLine(pts);
+    w.d = 0;
+  } else w.rest = 2;
+  w.face = Math.atan2(cell.x - b.at.x, cell.z - b.at.z) + (h.rand() - 0.5);
+}
 
-  const broken = (b: Bot, dt: number, time: number) => {
-    b.sparkT -= dt;
-    if (b.sparkT <= 0) {
-      b.sparkT = 0.6 + 1.8 * rand();
-      const dx = pl.pos.x - b.at.x;
-      const dz = pl.pos.z - b.at.z;
-      const d2 = dx * dx + dz * dz;
-      if (d2 < 3600) {
-        o.burst(_spark.set(b.at.x, b.at.y + 0.9, b.at.z), 8, 1.8);
-        if (d2 < 900) o.audio.play('servo2', b.at, 0.25, 2.5);
-      }
-    }
-    const arr = (b.smoke.geometry.getAttribute('position') as BufferAttribute).array as Float32Array;
-    const w = windMs(o.wind?.() ?? 0) * 0.35;
-    const dir = o.windDir?.() ?? valleyWind.dir;
-    for (let k = 0; k < SMOKE_N; k++) {
-      const f = (0.25 * time + b.smSeed[k]!) % 1;
-      const drift = f * (0.4 + 0.6 * f) * w;
-      arr[3 * k] = b.at.x + Math.sin(k + time) * 0.2 + dir.x * drift;
-      arr[3 * k + 1] = b.at.y + 0.9 + 3 * f;
-      arr[3 * k + 2] = b.at.z + Math.cos(k) * 0.2 + dir.y * drift;
-    }
-    b.smoke.geometry.getAttribute('position').needsUpdate = true;
-    b.obj.rotation.z = TILT + 0.01 * Math.sin(7 * time);
-  };
+/** The walker along its path, easing in and out, turning toward its way; at the end it works 4 to 8 s. */
+function followPath(h: Helpers, b: Bot, w: Walker, path: PathLine, dt: number): void {
+  const pl = h.o.player;
+  const pos = b.obj.position;
+  const len = path.len;
+  const s = Math.min(1, 0.3 + 0.6 * w.d, 0.25 + 0.5 * (len - w.d)) * w.go;
+  w.d += 0.55 * Math.max(0, s) * dt;
+  path.at(w.d, _p);
+  const dx = _p.x - pos.x;
+  const dz = _p.z - pos.z;
+  if (dx * dx + dz * dz > 1e-8) b.obj.rotation.y += angleTo(b.obj.rotation.y, Math.atan2(dx, dz)) * Math.min(1, 3 * dt);
+  pos.set(_p.x, pl.floorFor ? pl.floorFor(_p.x, _p.z) : h.ground(_p.x, _p.z), _p.z);
+  if (len - w.d <= 0.01) {
+    w.path = null;
+    w.work = 4 + 4 * h.rand();
+  }
+}
 
-  const walk = (b: Bot, w: Walker, dt: number, time: number) => {
-    if (w.up < 1) {
-      w.up = Math.min(1, w.up + dt / 1.1);
-      const s = w.up * w.up * (3 - 2 * w.up);
-      b.obj.rotation.z = TILT * (1 - s);
-      w.rig.update(dt);
-      return;
-    }
-    w.go = Math.min(1, w.go + dt / 1.5);
-    const pos = b.obj.position;
-    if (!w.path && w.work <= 0) {
-      if (w.rest > 0) w.rest -= dt;
-      else {
-        if (w.claim >= 0) b.cells.free(w.claim, time);
-        w.claim = b.cells.claim(pos, time, 25);
-        if (w.claim >= 0) {
-          const cell = b.cells.pts[w.claim]!;
-          const pts = findPath(_from.set(pos.x, 0, pos.z), cell, free, 0.5);
-          // an empty answer would stand the bot at the world's origin
-          if (pts.length) {
-            w.path = new PathLine(pts);
-            w.d = 0;
-          } else w.rest = 2;
-          w.face = Math.atan2(cell.x - b.at.x, cell.z - b.at.z) + (rand() - 0.5);
-        } else w.rest = 2;
-      }
-    }
-    if (w.path) {
-      const len = w.path.len;
-      const s = Math.min(1, 0.3 + 0.6 * w.d, 0.25 + 0.5 * (len - w.d)) * w.go;
-      w.d += 0.55 * Math.max(0, s) * dt;
-      w.path.at(w.d, _p);
-      const dx = _p.x - pos.x;
-      const dz = _p.z - pos.z;
-      if (dx * dx + dz * dz > 1e-8) b.obj.rotation.y += angleTo(b.obj.rotation.y, Math.atan2(dx, dz)) * Math.min(1, 3 * dt);
-      pos.set(_p.x, pl.floorFor ? pl.floorFor(_p.x, _p.z) : ground(_p.x, _p.z), _p.z);
-      if (len - w.d <= 0.01) {
-        w.path = null;
-        w.work = 4 + 4 * rand();
-      }
-    }
-    const working = !w.path && w.work > 0;
-    if (working) {
-      w.work -= dt;
-      b.obj.rotation.y += angleTo(b.obj.rotation.y, w.face) * Math.min(1, 2.5 * dt);
-      if (w.work <= 0) {
-        w.work = 0;
-        w.rest = 0.5 + rand();
-        w.dn++;
-      }
-    }
-    const t = performance.now() / 1000;
-    const kh = Math.min(1, 3 * dt);
-    const ka = Math.min(1, 5 * dt);
-    w.head += ((working ? 0.45 : 0) - w.head) * kh;
-    w.armL += ((working ? 0.9 + 0.35 * Math.sin(4.2 * t) : 0) - w.armL) * ka;
-    w.armR += ((working ? 0.9 + 0.35 * Math.sin(4.2 * t + 1.5) : 0) - w.armR) * ka;
-    const j = b.joints;
-    if (j.head) j.head.rotation.x = w.head;
-    if (j.armL) j.armL.rotation.x = -w.armL;
-    if (j.armR) j.armR.rotation.x = -w.armR;
+/** Head and arms ease toward their working pose (the arms at work swing) or rest. */
+function poseJoints(b: Bot, w: Walker, working: boolean, dt: number): void {
+  const t = performance.now() / 1000;
+  const kh = Math.min(1, 3 * dt);
+  const ka = Math.min(1, 5 * dt);
+  w.head += ((working ? 0.45 : 0) - w.head) * kh;
+  w.armL += ((working ? 0.9 + 0.35 * Math.sin(4.2 * t) : 0) - w.armL) * ka;
+  w.armR += ((working ? 0.9 + 0.35 * Math.sin(4.2 * t + 1.5) : 0) - w.armR) * ka;
+  const j = b.joints;
+  if (j.head) j.head.rotation.x = w.head;
+  if (j.armL) j.armL.rotation.x = -w.armL;
+  if (j.armR) j.armR.rotation.x = -w.armR;
+}
+
+/** A mended bot stands up over 1.1 s, then walks to its work cells and works a while at each. */
+function walk(h: Helpers, b: Bot, w: Walker, dt: number, time: number): void {
+  if (w.up < 1) {
+    w.up = Math.min(1, w.up + dt / 1.1);
+    const s = w.up * w.up * (3 - 2 * w.up);
+    b.obj.rotation.z = TILT * (1 - s);
     w.rig.update(dt);
-  };
+    return;
+  }
+  w.go = Math.min(1, w.go + dt / 1.5);
+  if (!w.path && w.work <= 0) {
+    if (w.rest > 0) w.rest -= dt;
+    else nextCell(h, b, w, time);
+  }
+  if (w.path) followPath(h, b, w, w.path, dt);
+  const working = !w.path && w.work > 0;
+  if (working) {
+    w.work -= dt;
+    b.obj.rotation.y += angleTo(b.obj.rotation.y, w.face) * Math.min(1, 2.5 * dt);
+    if (w.work <= 0) {
+      w.work = 0;
+      w.rest = 0.5 + h.rand();
+      w.dn++;
+    }
+  }
+  poseJoints(b, w, working, dt);
+  w.rig.update(dt);
+}
 
-  const spots = bots.map((b) => ({ at: b.at, mended: () => o.mended.has(b.bi) }));
-  const mendedAt: Vector3[] = [];
+/** Each bot's place and doings, for the album and the debug tools. */
+function botStates(h: Helpers): HelperBotState[] {
+  return h.bots.map((b) => {
+    const p = b.obj.position;
+    return { p: [p.x, p.y, p.z] as [number, number, number], mended: h.o.mended.has(b.bi), walking: !!b.bot?.path, work: Math.max(0, b.bot?.work ?? 0), done: b.bot?.dn ?? 0 };
+  });
+}
 
+export function createHelperBots(o: HelperBotsOptions): HelperBots {
+  const h: Helpers = { o, ground: o.ground ?? height, rand: o.random ?? Math.random, bots: [], interactables: [], unlocked: false, mendedAt: [] };
+  const model = o.model;
+  if (model) {
+    HELPER_BOT_SITES.forEach(([x, z, yaw], bi) => placeBot(h, model, x, z, yaw, bi));
+    if (allMended(h)) unlock(h, false);
+  }
   return {
-    interactables,
-    spots,
-    points: bots.map((b) => b.obj.position),
+    interactables: h.interactables,
+    spots: h.bots.map((b) => ({ at: b.at, mended: () => o.mended.has(b.bi) })),
+    points: h.bots.map((b) => b.obj.position),
     mendedPoints() {
-      mendedAt.length = 0;
-      for (const b of bots) if (o.mended.has(b.bi)) mendedAt.push(b.obj.position);
-      return mendedAt;
+      h.mendedAt.length = 0;
+      for (const b of h.bots) if (o.mended.has(b.bi)) h.mendedAt.push(b.obj.position);
+      return h.mendedAt;
     },
     get helperBots() {
-      return bots.map((b) => {
-        const p = b.obj.position;
-        return { p: [p.x, p.y, p.z] as [number, number, number], mended: o.mended.has(b.bi), walking: !!b.bot?.path, work: Math.max(0, b.bot?.work ?? 0), done: b.bot?.dn ?? 0 };
-      });
+      return botStates(h);
     },
     update(dt, time) {
-      for (const b of bots) {
-        if (b.bot) walk(b, b.bot, dt, time);
-        else broken(b, dt, time);
+      for (const b of h.bots) {
+        if (b.bot) walk(h, b, b.bot, dt, time);
+        else broken(h, b, dt, time);
       }
     },
   };

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { createInteraction, type InteractionOptions, type WorkAct } from './interaction';
+import { createInteraction, sortCandidates, type Candidate, type Interactable, type InteractionOptions, type WorkAct } from './interaction';
 import { fakeWorld, type FakeWorld } from '../../test/fixtures/director';
 
 /** The interaction over a fake world; `over` replaces hooks. */
@@ -150,7 +150,7 @@ describe('the press', () => {
       w.lookAt(2, 1.62, -2);
       for (let i = 0; i < frames; i++) frame(i === 0 ? 1 / 60 : ms / 1000 / (frames - 1) || 1 / 60);
       expect(ia.focus).toBe(b);
-      expect(ia.press('key')).toBe(true);
+      expect(ia.pressInteract('key')).toBe(true);
       expect([a.uses, b.uses]).toEqual(expectFirst ? [1, 0] : [0, 1]);
       expect(uses).toHaveLength(1);
     }
@@ -161,7 +161,7 @@ describe('the press', () => {
     const a = w.thing([0, 1.62, -2], { icon: 'wrench' });
     const { ia, frame, uses } = director(w);
     frame();
-    expect(ia.press('tap')).toBe(true);
+    expect(ia.pressInteract('tap')).toBe(true);
     expect(uses).toEqual([['wrench', 0, 1.62, -2]]);
     expect(a.uses).toBe(1);
     expect(ia.focus).toBe(null);
@@ -173,10 +173,10 @@ describe('the press', () => {
     const { ia, frame, state } = director(w);
     frame();
     state.paused = true;
-    expect(ia.press('key')).toBe(false);
+    expect(ia.pressInteract('key')).toBe(false);
     state.paused = false;
     state.sitting = true;
-    expect(ia.press(7)).toBe(true);
+    expect(ia.pressInteract(7)).toBe(true);
     expect(state.stood).toBe(1);
     expect(a.uses).toBe(0);
   });
@@ -187,7 +187,7 @@ describe('the press', () => {
     let acted = 0;
     const { ia, frame } = director(w, { modal: { icon: () => 'exit', act: () => ++acted > 0 } });
     frame();
-    expect(ia.press('key')).toBe(true);
+    expect(ia.pressInteract('key')).toBe(true);
     expect([acted, a.uses]).toEqual([1, 0]);
     expect(ia.view.prompt).toBe(false);
     expect([ia.view.act, ia.view.icon]).toEqual([true, 'exit']);
@@ -203,7 +203,7 @@ describe('the hold', () => {
     const { ia, frame } = director(w);
     frame();
     expect(ia.view.label).toBe('hold to switch the line through');
-    ia.press('key');
+    ia.pressInteract('key');
     for (let i = 0; i < 30; i++) frame();
     ia.release('tap');
     frame();
@@ -225,7 +225,7 @@ describe('the hold', () => {
     w.randoms = [0.05, 0.5];
     const { ia, frame, work, uses } = director(w);
     frame();
-    ia.press('key');
+    ia.pressInteract('key');
     // the walk to the stand point disables the player; the hold keeps its focus
     w.player.enabled = false;
     for (let i = 0; i < 40; i++) frame();
@@ -241,7 +241,7 @@ describe('the hold', () => {
     const t = w.thing([0, 1.62, -2], { hold: 0.5 });
     const { ia, frame } = director(w);
     frame();
-    ia.press('key');
+    ia.pressInteract('key');
     frame();
     t.offer = null;
     for (let i = 0; i < 40; i++) frame();
@@ -274,5 +274,21 @@ describe('the prompt', () => {
     frame();
     expect(ia.focus).toBe(null);
     expect([ia.view.prompt, ia.view.act, ia.view.icon, ia.view.label]).toEqual([false, true, 'sit', '']);
+  });
+});
+
+describe("the candidates' order", () => {
+  const item = (): Interactable => ({ pos: () => ({ x: 0, y: 0, z: 0 }), radius: 1, icon: () => 'hand', use: () => {} });
+  const pool = (scores: number[]): Candidate[] => scores.map((score, order) => ({ item: item(), score, order }));
+  test.each([
+    ['highest score first', [0.2, 0.9, 0.5], 3, [1, 2, 0]],
+    ['equal scores keep the list order', [0.5, 0.7, 0.5, 0.5], 4, [1, 0, 2, 3]],
+    // the pool keeps last frame's records beyond `used`: they stay out of this frame's order
+    ['records past the used ones are left where they are', [0.1, 0.3, 0.2, 5, 9], 3, [1, 2, 0, 3, 4]],
+    ['nothing used, nothing moves', [0.9, 0.1], 0, [0, 1]],
+  ] as const)('%s', (_, scores, used, orders) => {
+    const c = pool([...scores]);
+    sortCandidates(c, used);
+    expect(c.map((x) => x.order)).toEqual(orders);
   });
 });

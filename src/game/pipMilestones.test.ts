@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { createMilestones, linerLine, nudgeKeyFor, type MilestoneWorld } from './pipMilestones';
 import { whereWords } from '../dialogue/nudgeWords';
 import { DRONE_BASE } from '../terrain/extents';
-import type { GameGoal } from './game';
+import type { GameGoal } from './types';
 
 describe("pip's timetable and nudge words", () => {
   test.each([

@@ -7,7 +7,7 @@ import { CITY_FOUNTAIN, DRONE_BASE } from '../terrain/extents';
 import { SITES } from '../terrain/layout';
 import type { TaggedLine } from '../dialogue/taggedLine';
 import type { NudgeWords } from '../dialogue/nudgeWords';
-import type { GameGoal } from './game';
+import type { GameGoal } from './types';
 
 type P2 = { readonly x: number; readonly z: number };
 

@@ -117,9 +117,9 @@ export function createPromptElements(doc: Document = document): PromptElements {
  * hold; the act button presses and releases with its pointer's id. A touch that starts on the
  * act button goes no further.
  */
-export function installPressListeners(ia: Pick<Interaction, 'press' | 'release'>, act: HTMLElement, win: Window = window): void {
+export function installPressListeners(ia: Pick<Interaction, 'pressInteract' | 'release'>, act: HTMLElement, win: Window = window): void {
   win.addEventListener('keydown', (e) => {
-    if (e.code === 'KeyE' && !e.repeat) ia.press('key');
+    if (e.code === 'KeyE' && !e.repeat) ia.pressInteract('key');
   });
   win.addEventListener('keyup', (e) => {
     if (e.code === 'KeyE') ia.release('key');
@@ -132,7 +132,7 @@ export function installPressListeners(ia: Pick<Interaction, 'press' | 'release'>
     try {
       act.setPointerCapture(e.pointerId);
     } catch {}
-    ia.press(e.pointerId);
+    ia.pressInteract(e.pointerId);
   });
   for (const type of ['pointerup', 'pointercancel', 'lostpointercapture'] as const) {
     act.addEventListener(type, (e) => ia.release(e.pointerId));

@@ -66,7 +66,7 @@ describe("the ride's own prompt", () => {
     });
     ia.update(1 / 60, 0);
     expect([ia.view.prompt, ia.view.icon, ia.view.label]).toEqual([true, 'snap', 'photo: the view from the tram']);
-    expect(ia.press('key')).toBe(true);
+    expect(ia.pressInteract('key')).toBe(true);
     expect([snaps, album.uses]).toEqual([1, 0]);
   });
 });

@@ -1,7 +1,9 @@
 // The said set: short text flags of what has been heard, said, given and done ("heard:tin",
 // "watered", "next:can", pip's once-only line keys). It only grows in play.
 
-export type Said = Set<string>;
+/** A flag of the said set: a family word and details joined by colons, or a plain key. */
+export type SaidFlag = string;
+export type Said = Set<SaidFlag>;
 
 /** The longest flag kept: a family word and a few details. */
 const FLAG_MAX = 64;

@@ -28,11 +28,13 @@ export const HELPER_COUNT = 3;
 /** The city stall wishes. */
 export const CITY_WISHES = 6;
 
+/** A bed's stage: 0 empty (possibly with spent greens), 1 sown, 2 sprouting, 3 growing, 4 ripe. */
+export type BedStage = 0 | 1 | 2 | 3 | 4;
+
 /** One garden bed's saved state. */
 export interface BedState {
   crop: Crop | null;
-  /** 0 empty, 1 to 3 growing, 4 ripe */
-  stage: number;
+  stage: BedStage;
   /** growth toward the next stage, 0..1 */
   growth: number;
   harvested: number;
@@ -141,7 +143,7 @@ function readBeds(r: Rec): BedState[] {
         const stage = num(e[1]);
         if (stage !== undefined && stage >= 1) {
           b.crop = e[0];
-          b.stage = Math.min(STAGE_RIPE, Math.floor(stage));
+          b.stage = Math.min(STAGE_RIPE, Math.floor(stage)) as BedStage;
           b.growth = clamp01(num(e[2]) ?? 0);
         }
       }

@@ -210,130 +210,240 @@ export interface Story {
   update(dt: number, t: number, night: number): void;
 }
 
-export function createStory(o: StoryOptions): Story {
+/** Everything the evening keeps: the show's clock and kind, the supper, the gathering, the wait and the skip. */
+interface Evening {
+  o: StoryOptions;
+  /** the show's clock (-1 while none runs) and its length */
+  clock: number;
+  length: number;
+  special: boolean;
+  supperOn: boolean;
+  supperDone: boolean;
+  /** the villagers were told to gather */
+  told: boolean;
+  /** seconds the player has waited at the overlook after dusk */
+  wait: number;
+  skipping: boolean;
+  codaMusic: boolean;
+  /** the show clock at the player's last look about, and the look then */
+  lastLook: number;
+  lastYaw: number;
+  lastPitch: number;
+  fleetWas: boolean;
+  /** the debug tools: hold the show back; count every deed as done */
+  holdBack: boolean;
+  allDeeds: boolean;
+}
+
+const isFleetReady = (e: Evening) => fleetReady(e.o.readings());
+const isValleyReady = (e: Evening) => valleyReady(e.o.readings());
+
+/** The show is wanted: the fleet is ready and the valley too (first show), or every deed is done (the coda). */
+function showWanted(e: Evening): boolean {
+  if (e.holdBack || !isFleetReady(e)) return false;
+  if (!e.o.progress.festival) return isValleyReady(e);
+  return e.o.allDeedsDone() && !e.o.progress.coda;
+}
+
+/** The evening's hours, from the supper (or after it) to just before midnight. */
+const eveningWindow = (e: Evening, t: number) => t > (e.supperDone ? 0.7 : 0.55) && t < 0.99;
+
+function gather(e: Evening): void {
+  e.o.crowd()?.gather(e.o.gatherSpots, e.o.gatherFacing);
+  e.told = true;
+}
+
+/** The show starts: the supper is left, the villagers gather, the clock and the music begin, the fleet lifts off. */
+function startShow(e: Evening): void {
+  const { o } = e;
+  if (e.supperOn) {
+    o.supper()?.leave();
+    e.supperOn = false;
+    e.supperDone = true;
+  }
+  gather(e);
+  e.clock = 0;
+  e.wait = 0;
+  e.special = o.allDeedsDone();
+  e.length = e.special ? SHOW_PHASES.end + 10 : SHOW_LENGTH;
+  e.codaMusic = false;
+  o.score?.start();
+  const centre = o.showCenter();
+  if (centre) o.fleet()?.start(centre, { x: 0, y: 0, z: -1 }, e.special ? o.deedSpots() : null, o.eye);
+  const lift = o.liftAt();
+  if (lift) {
+    o.audio.play('hover_start', lift, 1, 0.8);
+    o.audio.play('wind_rush', lift, 0.7, 0.9);
+    o.audio.play('hover_boost', lift, 0.6, 0.9);
+  }
+  o.setTimeScale(1);
+}
+
+const crossed = (prev: number, now: number, at: number) => prev < at && now >= at;
+const wrap = (a: number) => Math.atan2(Math.sin(a), Math.cos(a));
+
+/** The show's timed events between two clock readings: the festival held, and the coda's music, lines and end. */
+function showEvents(e: Evening, prev: number): void {
+  const { o, clock } = e;
   const P = SHOW_PHASES;
-  let clock = -1;
-  let length = SHOW_LENGTH;
-  let special = false;
-  let supperOn = false;
-  let supperDone = false;
-  let told = false;
-  let wait = 0;
-  let skipping = false;
-  let codaMusic = false;
-  let lastLook = 0;
-  let lastYaw = o.player.yaw ?? 0;
-  let lastPitch = o.player.pitch ?? 0;
-  let fleetWas = false;
-
-  const readings = () => o.readings();
-  const isFleetReady = () => fleetReady(readings());
-  const isValleyReady = () => valleyReady(readings());
-  const showWanted = () => {
-    if (story.holdBack || !isFleetReady()) return false;
-    if (!o.progress.festival) return isValleyReady();
-    return o.allDeedsDone() && !o.progress.coda;
-  };
-  const eveningWindow = (t: number) => t > (supperDone ? 0.7 : 0.55) && t < 0.99;
-
-  const gather = () => {
-    o.crowd()?.gather(o.gatherSpots, o.gatherFacing);
-    told = true;
-  };
-
-  function startShow() {
-    if (supperOn) {
-      o.supper()?.leave();
-      supperOn = false;
-      supperDone = true;
-    }
-    gather();
-    clock = 0;
-    wait = 0;
-    special = o.allDeedsDone();
-    length = special ? P.end + 10 : SHOW_LENGTH;
-    codaMusic = false;
-    o.score?.start();
-    const centre = o.showCenter();
-    if (centre) o.fleet()?.start(centre, { x: 0, y: 0, z: -1 }, special ? o.deedSpots() : null, o.eye);
-    const lift = o.liftAt();
-    if (lift) {
-      o.audio.play('hover_start', lift, 1, 0.8);
-      o.audio.play('wind_rush', lift, 0.7, 0.9);
-      o.audio.play('hover_boost', lift, 0.6, 0.9);
-    }
-    o.setTimeScale(1);
+  if (!e.special && crossed(prev, clock, FESTIVAL_AT)) {
+    o.progress.festival = true;
+    o.save();
+    o.onFinale?.(false);
   }
-
-  const crossed = (prev: number, now: number, at: number) => prev < at && now >= at;
-  const wrap = (a: number) => Math.atan2(Math.sin(a), Math.cos(a));
-
-  function showClock(dt: number) {
-    const prev = clock;
-    const heardAt = o.score?.time() ?? null;
-    clock = heardAt !== null && Math.abs(heardAt - clock) <= 3 ? heardAt : clock + dt;
-    if (!special && crossed(prev, clock, FESTIVAL_AT)) {
-      o.progress.festival = true;
-      o.save();
-      o.onFinale?.(false);
-    }
-    if (special) {
-      if (!codaMusic && clock >= CODA_MUSIC_AT) {
-        codaMusic = true;
-        o.score?.coda(clock);
-      }
-      if (crossed(prev, clock, P.hover + 6)) o.pipOnce('coda');
-      if (crossed(prev, clock, P.hold + 2)) o.pipOnce('codaStars');
-      if (crossed(prev, clock, P.dark)) o.audio.play('gust', null, 0.35, 0.8);
-      if (crossed(prev, clock, P.gone + 2)) {
-        o.progress.festival = true;
-        o.progress.coda = true;
-        o.save();
-        o.onFinale?.(true);
-      }
-    }
-    const p = o.player;
-    const yaw = p.yaw ?? 0;
-    const pitch = p.pitch ?? 0;
-    if (Math.abs(yaw - lastYaw) > 1e-4 || Math.abs(pitch - lastPitch) > 1e-4) lastLook = clock;
-    if (special && o.sitting() && clock >= P.rise - 2 && clock <= P.gone + 30 && clock - lastLook > 4 && p.yaw !== undefined) {
-      const dx = o.star.x - p.pos.x;
-      const dy = o.star.y - p.pos.y;
-      const dz = o.star.z - p.pos.z;
-      const wantYaw = Math.atan2(-dx, -dz);
-      const wantPitch = clock < P.gone + 22 ? Math.atan2(dy, Math.hypot(dx, dz)) : 0.1;
-      const k = Math.min(1, 0.8 * dt);
-      p.yaw = yaw + wrap(wantYaw - yaw) * k;
-      p.pitch = pitch + (wantPitch - pitch) * k;
-    }
-    lastYaw = p.yaw ?? 0;
-    lastPitch = p.pitch ?? 0;
-    if (clock > length) {
-      clock = -1;
-      special = false;
-      o.fleet()?.stop();
-      o.crowd()?.ungather();
-      told = false;
-    }
+  if (!e.special) return;
+  if (!e.codaMusic && clock >= CODA_MUSIC_AT) {
+    e.codaMusic = true;
+    o.score?.coda(clock);
   }
+  if (crossed(prev, clock, P.hover + 6)) o.pipOnce('coda');
+  if (crossed(prev, clock, P.hold + 2)) o.pipOnce('codaStars');
+  if (crossed(prev, clock, P.dark)) o.audio.play('gust', null, 0.35, 0.8);
+  if (crossed(prev, clock, P.gone + 2)) {
+    o.progress.festival = true;
+    o.progress.coda = true;
+    o.save();
+    o.onFinale?.(true);
+  }
+}
 
-  const story: Story = {
-    holdBack: false,
-    allDeeds: false,
+/** In the coda, a seated player who has not looked about for 4 s is turned toward the stars. */
+function turnToStars(e: Evening, dt: number): void {
+  const { o, clock } = e;
+  const P = SHOW_PHASES;
+  const p = o.player;
+  const yaw = p.yaw ?? 0;
+  const pitch = p.pitch ?? 0;
+  if (Math.abs(yaw - e.lastYaw) > 1e-4 || Math.abs(pitch - e.lastPitch) > 1e-4) e.lastLook = clock;
+  if (e.special && o.sitting() && clock >= P.rise - 2 && clock <= P.gone + 30 && clock - e.lastLook > 4 && p.yaw !== undefined) {
+    const dx = o.star.x - p.pos.x;
+    const dy = o.star.y - p.pos.y;
+    const dz = o.star.z - p.pos.z;
+    const wantYaw = Math.atan2(-dx, -dz);
+    const wantPitch = clock < P.gone + 22 ? Math.atan2(dy, Math.hypot(dx, dz)) : 0.1;
+    const k = Math.min(1, 0.8 * dt);
+    p.yaw = yaw + wrap(wantYaw - yaw) * k;
+    p.pitch = pitch + (wantPitch - pitch) * k;
+  }
+  e.lastYaw = p.yaw ?? 0;
+  e.lastPitch = p.pitch ?? 0;
+}
+
+/** The show's clock keeps to its music when that is within 3 s, else runs on; past its length the show ends. */
+function showClock(e: Evening, dt: number): void {
+  const prev = e.clock;
+  const heardAt = e.o.score?.time() ?? null;
+  e.clock = heardAt !== null && Math.abs(heardAt - e.clock) <= 3 ? heardAt : e.clock + dt;
+  showEvents(e, prev);
+  turnToStars(e, dt);
+  if (e.clock > e.length) {
+    e.clock = -1;
+    e.special = false;
+    e.o.fleet()?.stop();
+    e.o.crowd()?.ungather();
+    e.told = false;
+  }
+}
+
+/** The supper of the evening the show is wanted: cleared in the morning, begun at .56, left at .77. */
+function supperFlow(e: Evening, t: number, wanted: boolean, running: boolean): void {
+  const { o } = e;
+  if (t < 0.5 && !running && (e.supperOn || e.supperDone)) {
+    o.supper()?.clear();
+    e.supperOn = false;
+    e.supperDone = false;
+  }
+  if (!wanted || running || e.supperDone) return;
+  if (t >= 0.56 && t < 0.77 && !e.supperOn) {
+    o.supper()?.begin();
+    e.supperOn = true;
+    e.told = false;
+  } else if (t >= 0.77 && e.supperOn) {
+    o.supper()?.leave();
+    e.supperOn = false;
+    e.supperDone = true;
+  }
+}
+
+/** The villagers gather; the player's wait at the overlook after dusk starts the show; a seated player's clock runs on. */
+function overlookWait(e: Evening, dt: number, t: number, night: number): void {
+  const { o } = e;
+  if (!e.supperOn && !e.told) gather(e);
+  const p = o.player.pos;
+  const near = Math.hypot(p.x - SITES.overlook.x, p.z - SITES.overlook.z) <= 25;
+  const hours = (t >= 0.745 && t < 0.99) || (e.wait > 0 && (t >= 0.99 || t < 0.2));
+  if (near && night > 0.3 && hours) e.wait += dt;
+  else e.wait = 0;
+  const crowd = o.crowd();
+  const all = crowd ? crowd.gathered(o.gatherSpots) >= crowd.gatherTarget - 1 : false;
+  if (e.wait > WAIT_GATHERED && (all || e.wait > WAIT_MAX)) startShow(e);
+  else if (o.sitting() && !e.skipping) {
+    const calm = (t > (e.supperDone ? 0.64 : 0.55) && t < 0.99) || e.wait > 0;
+    o.setTimeScale(calm ? 1 : 25);
+  }
+}
+
+/** The fleet turning ready while no show runs chimes twice at the base. */
+function fleetChime(e: Evening): void {
+  const { o } = e;
+  const ready = isFleetReady(e);
+  if (ready && !e.fleetWas && e.clock < 0) {
+    const hum = o.humAt();
+    o.audio.play('chime_bloom2', hum, 0.9, 0.7);
+    (o.later ?? ((ms, fn) => void setTimeout(fn, ms)))(380, () => o.audio.play('chime_bloom2', hum, 0.7, 0.94));
+  }
+  e.fleetWas = ready;
+}
+
+/** The skip button may show: the show is wanted, not running, outside the evening, the player free and not on the liner. */
+const skipShown = (e: Evening, t: number) => showWanted(e) && e.clock < 0 && !eveningWindow(e, t) && !e.skipping && e.o.player.enabled && !e.o.ridingLiner();
+
+/** The evening's frame: the skip ends in the evening, the supper, the wait at the overlook, the fleet's chime, the show's clock. */
+function updateEvening(e: Evening, dt: number, t: number, night: number): void {
+  const running = e.clock >= 0;
+  const wanted = showWanted(e);
+  if (e.skipping && (eveningWindow(e, t) || !wanted)) {
+    e.skipping = false;
+    e.o.setTimeScale(e.o.sitting() ? 25 : 1);
+  }
+  supperFlow(e, t, wanted, running);
+  if (wanted && !running) overlookWait(e, dt, t, night);
+  fleetChime(e);
+  if (e.clock >= 0) showClock(e, dt);
+}
+
+export function createStory(o: StoryOptions): Story {
+  const e: Evening = {
+    o, clock: -1, length: SHOW_LENGTH, special: false, supperOn: false, supperDone: false, told: false, wait: 0, skipping: false, codaMusic: false,
+    lastLook: 0, lastYaw: o.player.yaw ?? 0, lastPitch: o.player.pitch ?? 0, fleetWas: false, holdBack: false, allDeeds: false,
+  };
+  return {
+    get holdBack() {
+      return e.holdBack;
+    },
+    set holdBack(on) {
+      e.holdBack = on;
+    },
+    get allDeeds() {
+      return e.allDeeds;
+    },
+    set allDeeds(on) {
+      e.allDeeds = on;
+    },
     get phase() {
-      return storyPhase(readings());
+      return storyPhase(o.readings());
     },
     get basePower() {
-      return basePower(readings());
+      return basePower(o.readings());
     },
     get fleetReady() {
-      return isFleetReady();
+      return isFleetReady(e);
     },
     get valleyReady() {
-      return isValleyReady();
+      return isValleyReady(e);
     },
     get showWanted() {
-      return showWanted();
+      return showWanted(e);
     },
     get festivalDone() {
       return o.progress.festival;
@@ -342,92 +452,45 @@ export function createStory(o: StoryOptions): Story {
       return o.progress.coda;
     },
     get special() {
-      return special;
+      return e.special;
     },
     get clock() {
-      return clock;
+      return e.clock;
     },
     get running() {
-      return clock >= 0;
+      return e.clock >= 0;
     },
     get showDue() {
-      return clock >= 0 || showWanted();
+      return e.clock >= 0 || showWanted(e);
     },
     get showHush() {
-      return clock < 0 && wait > 0 && showWanted();
+      return e.clock < 0 && e.wait > 0 && showWanted(e);
     },
     get stars() {
-      return o.progress.coda && clock < 0;
+      return o.progress.coda && e.clock < 0;
     },
     get wait() {
-      return wait;
+      return e.wait;
     },
     get supperOn() {
-      return supperOn;
+      return e.supperOn;
     },
     get supperDone() {
-      return supperDone;
+      return e.supperDone;
     },
     get skipping() {
-      return skipping;
+      return e.skipping;
     },
     get gathered() {
-      return told;
+      return e.told;
     },
-    skipShown: (t) => showWanted() && clock < 0 && !eveningWindow(t) && !skipping && o.player.enabled && !o.ridingLiner(),
+    skipShown: (t) => skipShown(e, t),
     skip(t) {
-      if (!story.skipShown(t)) return;
-      skipping = true;
+      if (!skipShown(e, t)) return;
+      e.skipping = true;
       o.setTimeScale(60);
     },
-    startShow,
-    update(dt, t, night) {
-      const running = clock >= 0;
-      const wanted = showWanted();
-      if (skipping && (eveningWindow(t) || !wanted)) {
-        skipping = false;
-        o.setTimeScale(o.sitting() ? 25 : 1);
-      }
-      if (t < 0.5 && !running && (supperOn || supperDone)) {
-        o.supper()?.clear();
-        supperOn = false;
-        supperDone = false;
-      }
-      if (wanted && !running && !supperDone) {
-        if (t >= 0.56 && t < 0.77 && !supperOn) {
-          o.supper()?.begin();
-          supperOn = true;
-          told = false;
-        } else if (t >= 0.77 && supperOn) {
-          o.supper()?.leave();
-          supperOn = false;
-          supperDone = true;
-        }
-      }
-      if (wanted && !running) {
-        if (!supperOn && !told) gather();
-        const p = o.player.pos;
-        const near = Math.hypot(p.x - SITES.overlook.x, p.z - SITES.overlook.z) <= 25;
-        const hours = (t >= 0.745 && t < 0.99) || (wait > 0 && (t >= 0.99 || t < 0.2));
-        if (near && night > 0.3 && hours) wait += dt;
-        else wait = 0;
-        const crowd = o.crowd();
-        const all = crowd ? crowd.gathered(o.gatherSpots) >= crowd.gatherTarget - 1 : false;
-        if (wait > WAIT_GATHERED && (all || wait > WAIT_MAX)) startShow();
-        else if (o.sitting() && !skipping) {
-          const calm = (t > (supperDone ? 0.64 : 0.55) && t < 0.99) || wait > 0;
-          o.setTimeScale(calm ? 1 : 25);
-        }
-      }
-      const ready = isFleetReady();
-      if (ready && !fleetWas && clock < 0) {
-        const hum = o.humAt();
-        o.audio.play('chime_bloom2', hum, 0.9, 0.7);
-        (o.later ?? ((ms, fn) => void setTimeout(fn, ms)))(380, () => o.audio.play('chime_bloom2', hum, 0.7, 0.94));
-      }
-      fleetWas = ready;
-      if (clock >= 0) showClock(dt);
-    },
+    startShow: () => startShow(e),
+    update: (dt, t, night) => updateEvening(e, dt, t, night),
   };
-  return story;
 }

@@ -157,8 +157,10 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
     game, model: models.helper, scene, player, audio, coarse: () => o.touch, wind: () => weather.state.wind, emote: (m, s) => life.emote(m, s), outlineW,
     flight: { unlock: (chime) => body.unlockFlight(chime) },
   });
+  game.parts.helpers = helpers;
+  game.remnants = highCountry.remnants;
   const packs = batterySources({
-    heard: (f) => game.heard(f), riding: () => transit.places.riding(), pumpMended: () => game.parts.restoration?.pump ?? false, dayT: () => cycle.t,
+    heard: (f) => game.heard(f), riding: () => transit.places.riding(), pumpMended: () => game.restore?.pump ?? false, dayT: () => cycle.t,
     player, liner: transit.liner, station: () => transit.stations[0]?.center ?? null, scene,
   });
   const drones = attachDrones({
@@ -168,6 +170,7 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
     showClock: () => later.story?.story.clock ?? -1, stars: () => later.story?.story.stars ?? false,
     bloom: (p) => life.bloomAt(p, 2, 0.6, false), chirp: () => life.chirp(),
   });
+  game.beacon = drones.flag;
   const pipTalk = createPipTalk({ pip: life, game, height, onShow: (p) => o.onShow(p) });
   game.interactables.push(...createCowPets({ cows: life.cows(), floatIcon: game.floatIcon, audio, now: () => performance.now() / 1000 }));
   const lines = builtSet.addLines(game, (k) => highCountry.lineThrown(k), life);
@@ -189,6 +192,7 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
     loadKits: (names, now) => loadKits(models, names, { now }), low, outlineW, bloomAt: (p, n, r, sound) => life.bloomAt(p, n, r, sound),
   });
   later.hamlet = valleyHamlet;
+  game.kitchen = valleyHamlet.kitchen;
   packs.placePump(valleyHamlet.restoration.pump.at);
   const valleyActivities = attachActivities({
     game, scene, player, audio, models, outlineW, weather, villagers, remnants: highCountry.remnants, paintGround: o.paintGround,
@@ -200,5 +204,8 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
     juniPark: valleyHamlet.restoration.juniPark,
   });
   later.activities = valleyActivities;
+  game.station = valleyActivities.station;
+  game.firewatch = valleyActivities.firewatch;
+  game.commons = valleyActivities.commons;
   return { vocals, game, helpers, drones, pipTalk, story: run, hamlet: valleyHamlet, activities: valleyActivities };
 }

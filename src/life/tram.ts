@@ -5,6 +5,7 @@ import { BoxGeometry, Color, FrontSide, Group, Mesh, MeshLambertMaterial, Vector
 import type { Deck, WalkZone } from '../figures/collision';
 import type { Interactable } from '../game/interaction';
 import { addOutlines } from '../render/outlines';
+import { copyMaterial } from '../paint';
 import { smoothstep } from '../terrain/math';
 import { siteToWorld } from '../terrain/layout';
 import { height as terrainHeight } from '../terrain';
@@ -114,7 +115,8 @@ export function prepareTramBody(obj: Object3D): void {
     if (!SINGLE.has(mat.name)) return;
     let m = done.get(mat);
     if (!m) {
-      m = mat.clone();
+      // a copy keeps the kit's patches (the baked light's tint)
+      m = copyMaterial(mat);
       m.side = FrontSide;
       if (mat.name === 'window') {
         m.transparent = true;

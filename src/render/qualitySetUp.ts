@@ -5,7 +5,7 @@ import type { DirectionalLight, HemisphereLight, Object3D, WebGLRenderer } from 
 import { page } from '../debug/globals';
 import type { Pace } from '../debug/pacing';
 import type { Drones } from '../drones/drones';
-import type { StoryRun } from '../game/attachStory';
+import type { Game } from '../game/game';
 import { pauseState } from '../game/pauseState';
 import type { Flora } from '../grass/flora';
 import type { PostChain } from '../post';
@@ -44,7 +44,7 @@ export interface QualitySetUpContext {
   settingsMenu: SettingsMenu;
   /** the app's state name */
   state: () => string;
-  story: () => StoryRun | undefined;
+  game: () => Pick<Game, 'festival' | 'codaView'> | undefined;
   drones: () => Drones | undefined;
   markResize: () => void;
   query: URLSearchParams;
@@ -98,9 +98,9 @@ export function setUpGraphicsQuality(ctx: QualitySetUpContext): QualitySetUp {
     burnLoad: createBurnLoad(renderer),
     markResize: ctx.markResize,
     quiet: () => {
-      const story = ctx.story();
+      const game = ctx.game();
       return ctx.state() === 'play' && !pauseState.on && !settingsMenu.isOpen && !graphicsCard.isOpen && !document.hidden && !page.__cinematic &&
-        !story?.story.running && !ctx.drones()?.fleet.running && !story?.codaView && !document.body.classList.contains('finale');
+        !game?.festival && !ctx.drones()?.fleet.running && !game?.codaView && !document.body.classList.contains('finale');
     },
     query: ctx.query,
   });

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { Group, Vector3 } from 'three';
+import { BoxGeometry, Group, Mesh, MeshLambertMaterial, Vector3 } from 'three';
+import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 import { fakeAudio } from '../../test/fakes/player';
 import { fakeGameContext, fakeWorld, memoryStorage } from '../../test/fixtures/director';
 import { createGame } from '../game/game';
@@ -151,5 +152,21 @@ describe('riding the sky liner', () => {
     expect(transit.airport.riding).toBe(false);
     expect(player.enabled).toBe(true);
     expect(bench.uses).toBe(0);
+  });
+});
+
+describe('the deck blocking test', () => {
+  test('furniture blocks within .26 m of the probe; one mesh holding a floor below and a roof above does not', () => {
+    // floor and roof in one geometry: the tree's leaf spans the deck point, yet no triangle is near
+    const floor = new BoxGeometry(20, 0.3, 6).translate(0, -15.15, 0);
+    const roof = new BoxGeometry(20, 0.3, 6).translate(0, -12, 0);
+    const cabin = new Mesh(mergeGeometries([floor, roof]), new MeshLambertMaterial());
+    const bench = new Mesh(new BoxGeometry(1, 0.5, 0.4).translate(2, -14.75, 2), new MeshLambertMaterial());
+    const model = new Group();
+    model.add(cabin, bench);
+    const ride = createLinerRide({ scene: new Group(), models: { airship: model }, flight: createLinerFlight({ departIn: 50 }), liner: new Group(), audio: fakeAudio(), atMeadow: () => false });
+    expect(ride.blocked(0, 0)).toBe(false);
+    expect(ride.blocked(2, 1.65)).toBe(true);
+    expect(ride.blocked(2, 1.3)).toBe(false);
   });
 });

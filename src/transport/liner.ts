@@ -2,10 +2,11 @@
 // floors while it is moored, walking aboard, being carried, sitting in the cabin, and stepping off
 // at the other end; its rotors, beacon, port lamp, windsock, sounds and the two far liners.
 import { CatmullRomCurve3, Color, Group, Matrix4, Mesh, MeshBasicMaterial, MeshLambertMaterial, SphereGeometry, Vector3, type Camera, type Material, type Object3D } from 'three';
-import { MeshBVH } from 'three-mesh-bvh';
+import { MeshBVH, type HitPointInfo } from 'three-mesh-bvh';
 import { EYE_HEIGHT, type CircleCollider, type PointTest, type WalkBox, type WalkZone } from '../figures/collision';
 import type { Interactable } from '../game/interaction';
 import { addOutlines } from '../render/outlines';
+import { copyMaterial } from '../paint';
 import { applyVineSway, type VineSway } from './vineSway';
 import { smoothstep } from '../terrain/math';
 import { MEADOW_BERTH, RIVER_LEVEL, height as terrainHeight } from '../terrain';
@@ -108,6 +109,7 @@ interface DeckMesh {
 const _v = new Vector3();
 const _w = new Vector3();
 const _m = new Matrix4();
+const _hit: HitPointInfo = { point: new Vector3(), distance: 0, faceIndex: 0 };
 
 /** A rectangle in a place's frame turned by its yaw (0 or π/2) into a world box. */
 function placeBox(p: LinerPlace, x0: number, x1: number, z0: number, z1: number, extra: Partial<WalkBox> = {}): WalkBox {
@@ -194,7 +196,7 @@ export function createLinerRide(c: LinerContext): LinerRide {
   });
   if (lampMesh) {
     const m = lampMesh as Mesh;
-    lamp = (m.material as MeshLambertMaterial).clone();
+    lamp = copyMaterial(m.material as MeshLambertMaterial);
     m.material = lamp;
   } else {
     lamp = new MeshLambertMaterial({ color: '#fff3d4', emissive: new Color('#ffc877'), emissiveIntensity: 0.3 });
@@ -280,7 +282,10 @@ export function createLinerRide(c: LinerContext): LinerRide {
       if (_v.distanceTo(d.centre) > d.r + 0.75) continue;
       for (const up of PROBE_HEIGHTS) {
         _w.set(lx, LINER_DECK_Y + up, lz).applyMatrix4(d.inv);
-        if (d.bvh.closestPointToPoint(_w, undefined, 0, 0.26 / d.scale)) return true;
+        // the query answers with the nearest point of any leaf near by: only a point within the radius blocks
+        const reach = 0.26 / d.scale;
+        const hit = d.bvh.closestPointToPoint(_w, _hit, 0, reach);
+        if (hit && hit.distance <= reach) return true;
       }
     }
     return false;

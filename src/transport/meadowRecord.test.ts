@@ -198,13 +198,13 @@ describe('the meadow record in the game', () => {
     const g = meadowGame(30, riding);
     g.airport.debugDepart(250, 'meadow');
     if (what === 'show') g.game.parts.show = { running: true };
-    if (what === 'supper') g.game.parts.supper = { on: true } as NonNullable<typeof g.game.parts.supper>;
+    if (what === 'supper') g.game.supper = { on: true } as NonNullable<typeof g.game.supper>;
     const bench = g.game.rest.interactables.find((it) => it.pos() === g.record.waitAt.port)!;
     expect(bench.icon()).toBe(null);
     expect(g.game.rest.waitForLiner('port')).toBe(false);
     riding.airship = false;
     g.game.parts.show = null;
-    g.game.parts.supper = null;
+    g.game.supper = null;
     expect(bench.icon()).toBe('liner');
   });
 

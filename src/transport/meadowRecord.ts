@@ -1,7 +1,7 @@
 // The game's meadow record: the high meadow's hut, notebook, cot and benches joined with the
 // liner's timetable, seats and gangways, so the game reaches both through one set of hooks.
 import { Vector3 } from 'three';
-import type { GameMeadow } from '../game/game';
+import type { GameMeadow } from '../game/types';
 import type { LinerPlace } from '../game/rest';
 import { HUT_BENCH } from '../terrain/extents';
 import { height as terrainHeight } from '../terrain/height';

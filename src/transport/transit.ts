@@ -18,7 +18,7 @@ import { airshipNight } from './airship';
 import { height as terrainHeight } from '../terrain';
 import { addCharLod } from '../render/charLod';
 import type { Interactable } from '../game/interaction';
-import type { GamePlaces } from '../game/game';
+import type { GamePlaces } from '../game/types';
 
 export interface TransitDeps {
   scene: { add(...o: Object3D[]): unknown };

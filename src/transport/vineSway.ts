@@ -1,7 +1,7 @@
 // The vines hanging from the liner sway with its speed and the wind: each vertex is weighted by
 // how far it hangs below the highest point near it, and a vertex step moves the weighted ones.
 import { BufferAttribute, Vector3, type BufferGeometry, type Material, type Mesh, type Object3D } from 'three';
-import { patchMaterial } from '../paint';
+import { copyMaterial, patchMaterial } from '../paint';
 
 const CELL = 0.3;
 
@@ -46,7 +46,8 @@ export function applyVineSway(root: Object3D): VineSway {
     }
     let m = mats.get(mesh.material);
     if (!m) {
-      m = mesh.material.clone();
+      // a copy keeps the kit's own patches (the baked light's tint) under the sway
+      m = copyMaterial(mesh.material);
       patchMaterial(m, {
         key: 'vines',
         uniforms,

@@ -20,7 +20,7 @@ export const THUMB_SIZE = 256;
 export const MIN_SUBJECT_SHARE = 0.035;
 
 /** A subject's fixed data; where it is now comes from the world (`AlbumContext.locate`). */
-export interface AlbumSubjectInfo {
+export interface AlbumSubject {
   id: string;
   name: string;
   page: AlbumPage;
@@ -93,7 +93,7 @@ const ROWS: Row[] = [
   ['flyer', 'valley', 'a neighbour flying by', 'a villager flying over', 'a neighbour flying by. wave!', 30, 0, 0.22, 2.2],
 ];
 
-export const ALBUM_SUBJECTS: readonly AlbumSubjectInfo[] = ROWS.map(([id, page, name, hint, line, far, near, tol, size]) => ({
+export const ALBUM_SUBJECTS: readonly AlbumSubject[] = ROWS.map(([id, page, name, hint, line, far, near, tol, size]) => ({
   id,
   page,
   name,
@@ -109,13 +109,13 @@ export const ALBUM_SUBJECTS: readonly AlbumSubjectInfo[] = ROWS.map(([id, page, 
 const BY_ID = new Map(ALBUM_SUBJECTS.map((s) => [s.id, s]));
 
 /** How far a subject counts from: its `far`, or where it fills too little of the view's height. */
-export function subjectReach(s: Pick<AlbumSubjectInfo, 'far' | 'size'>, fovDeg: number): number {
+export function subjectReach(s: Pick<AlbumSubject, 'far' | 'size'>, fovDeg: number): number {
   const fov = (fovDeg * Math.PI) / 180;
   return Math.min(s.far, s.size / (2 * Math.tan(fov / 2) * MIN_SUBJECT_SHARE));
 }
 
 /** The angle allowed between the view and the subject at distance r. */
-export function subjectAngle(s: Pick<AlbumSubjectInfo, 'tol' | 'size'>, r: number): number {
+export function subjectAngle(s: Pick<AlbumSubject, 'tol' | 'size'>, r: number): number {
   return s.tol + Math.atan2(0.35 * s.size, Math.max(0.5, r));
 }
 
@@ -234,7 +234,7 @@ export interface AlbumContext {
 }
 
 export interface Album {
-  readonly subjects: readonly AlbumSubjectInfo[];
+  readonly subjects: readonly AlbumSubject[];
   readonly total: number;
   readonly pages: number;
   has(id: string): boolean;

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { powerArc, sectorFill } from './display';
+import { barItems, powerArc, sectorFill } from './display';
+import { startInventory, type ItemKey } from '../game/items';
 
 describe("the display's ring", () => {
   test.each([
@@ -23,5 +24,17 @@ describe("the display's ring", () => {
     expect(powerArc(0.75)).toBe('M0.00 -23.60 A23.6 23.6 0 1 1 -23.60 0.00');
     // a full base stops just short of the top, so the arc still draws
     expect(powerArc(1)).toMatch(/ 1 1 -0\.01 -23\.60$/);
+  });
+});
+
+describe("the bar's held items", () => {
+  const inv = { ...startInventory(), seed: 0, apple: 2, peach: 1, bouquet: 1, perilla: 3, cacao: 1 };
+  test.each([
+    ['wanted ones first, in basket order, then the newest changes', ['apple', 'peach', 'perilla', 'cacao'], ['cacao', 'apple'], ['perilla', 'peach'], 5, ['apple', 'cacao', 'perilla', 'peach']],
+    ['a wanted item that is also recent shows once', ['apple', 'perilla'], ['apple'], ['apple', 'perilla'], 5, ['apple', 'perilla']],
+    ['a recent item no longer held drops out', ['apple'], [], ['bouquet', 'apple', 'seed'], 5, ['bouquet', 'apple']],
+    ['at most three on a narrow screen', ['apple', 'peach', 'bouquet', 'perilla'], ['apple', 'peach', 'bouquet', 'perilla'], [], 3, ['apple', 'peach', 'bouquet']],
+  ] as const)('%s', (_, held, wanted, newest, max, shown) => {
+    expect(barItems(held as readonly ItemKey[], new Set<string>(wanted), newest as readonly ItemKey[], inv, max)).toEqual(shown);
   });
 });

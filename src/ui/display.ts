@@ -157,7 +157,44 @@ export function onStick(doc: Document, x: number, y: number): boolean {
   return Math.hypot(x - (r.left + r.width / 2), y - (r.top + r.height / 2)) <= r.width / 2;
 }
 
-export function createDisplay(o: DisplayOptions): Display {
+/**
+ * The held items the bar shows: the wanted ones first (in basket order), then the most recently
+ * changed still held, newest first, at most `max`.
+ */
+export function barItems(held: readonly ItemKey[], wanted: ReadonlySet<string>, newest: readonly ItemKey[], inv: Inventory, max: number): ItemKey[] {
+  const shown: ItemKey[] = held.filter((k) => wanted.has(k));
+  for (const k of newest) if (!shown.includes(k) && inv[k] > 0) shown.push(k);
+  shown.length = Math.min(shown.length, max);
+  return shown;
+}
+
+/** Everything the display keeps: its elements, the recent changes, the basket and the calm state. */
+interface Hud {
+  o: DisplayOptions;
+  doc: Document;
+  hud: HTMLElement;
+  ring: SVGSVGElement;
+  sectors: SVGPathElement[];
+  disc: SVGCircleElement;
+  arc: SVGPathElement;
+  dot: SVGCircleElement;
+  bar: HTMLElement;
+  popup: HTMLElement;
+  /** items changed in the last seconds, newest last */
+  recent: Map<ItemKey, number>;
+  open: boolean;
+  openedAt: number;
+  redraw: ReturnType<typeof setTimeout> | null;
+  closer: ReturnType<typeof setTimeout> | null;
+  calmK: number;
+  calm: boolean;
+  goalWas: string;
+  /** the last touch's start: when, where, and whether it was off the stick */
+  touch: { at: number; x: number; y: number; off: boolean };
+}
+
+/** The display's elements on the page: the ring, the bar and the basket popup. */
+function buildHud(o: DisplayOptions): Hud {
   const { doc } = o;
   addStyleOnce('gp-hud-css', CSS);
   const hud = doc.createElement('div');
@@ -166,204 +203,232 @@ export function createDisplay(o: DisplayOptions): Display {
   ring.id = 'gp-bloom';
   ring.setAttribute('viewBox', '-50 -50 100 100');
   ring.innerHTML = ringMarkup();
-  const sectors = [...ring.querySelectorAll<SVGPathElement>('path.sec')];
-  const disc = ring.querySelector<SVGCircleElement>('circle.disc')!;
-  const arc = ring.querySelector<SVGPathElement>('path.power')!;
-  const dot = ring.querySelector<SVGCircleElement>('circle.dot')!;
   const bar = doc.createElement('div');
   bar.id = 'gp-inv';
   const popup = doc.createElement('div');
   popup.id = 'gp-basket';
   hud.append(ring, bar, popup);
   doc.body.append(hud);
+  return {
+    o, doc, hud, ring, bar, popup,
+    sectors: [...ring.querySelectorAll<SVGPathElement>('path.sec')],
+    disc: ring.querySelector<SVGCircleElement>('circle.disc')!,
+    arc: ring.querySelector<SVGPathElement>('path.power')!,
+    dot: ring.querySelector<SVGCircleElement>('circle.dot')!,
+    recent: new Map(), open: false, openedAt: 0, redraw: null, closer: null, calmK: 0, calm: false, goalWas: '',
+    touch: { at: 0, x: 0, y: 0, off: false },
+  };
+}
 
-  /** items changed in the last seconds, newest last */
-  const recent = new Map<ItemKey, number>();
-  let open = false;
-  let openedAt = 0;
-  let redraw: ReturnType<typeof setTimeout> | null = null;
-  let closer: ReturnType<typeof setTimeout> | null = null;
-  let calmK = 0;
-  let calm = false;
-  let goalWas = '';
-  const wake = () => {
-    calmK = 0;
-  };
+const wake = (d: Hud) => void (d.calmK = 0);
 
-  const item = (icon: string, n: number, cls = '', size = 88): HTMLElement => {
-    const e = doc.createElement('div');
-    e.className = `gp-item${cls ? ' ' + cls : ''}`;
-    e.dataset.item = icon;
-    const img = doc.createElement('img');
-    img.src = iconUrl(icon, size);
-    img.alt = '';
-    e.append(img);
-    if (n > 1) {
-      const tag = doc.createElement('span');
-      tag.className = 'n';
-      tag.textContent = String(n);
-      e.append(tag);
-    }
-    return e;
-  };
-  const bump = (e: HTMLElement) => {
-    e.classList.add('bump');
-    setTimeout(() => e.classList.remove('bump'), 250);
-  };
+/** One item's picture with its count above one. */
+function itemEl(d: Hud, icon: string, n: number, cls = '', size = 88): HTMLElement {
+  const e = d.doc.createElement('div');
+  e.className = `gp-item${cls ? ' ' + cls : ''}`;
+  e.dataset.item = icon;
+  const img = d.doc.createElement('img');
+  img.src = iconUrl(icon, size);
+  img.alt = '';
+  e.append(img);
+  if (n > 1) {
+    const tag = d.doc.createElement('span');
+    tag.className = 'n';
+    tag.textContent = String(n);
+    e.append(tag);
+  }
+  return e;
+}
 
-  const display: Display = {
-    hud,
-    bar,
-    popup,
-    get basketOpen() {
-      return open;
-    },
-    get calm() {
-      return calm;
-    },
-    updateCalm(dt, goalKey, q) {
-      if (goalKey !== goalWas) {
-        goalWas = goalKey;
-        calmK = 0;
-      }
-      if (q.paused || q.talking || q.prompt || !hud.classList.contains('on')) calmK = 0;
-      else calmK += dt;
-      const on = calmK > (q.sitting ? 1.2 : 6);
-      if (on !== calm) {
-        calm = on;
-        doc.body.classList.toggle('calm', on);
-      }
-    },
-    drawInv(changed) {
-      const t = o.now();
-      if (changed) wake();
-      const inv = o.inv;
-      if (changed && changed !== 'tin' && (BASKET_ORDER as readonly string[]).includes(changed)) {
-        recent.delete(changed as ItemKey);
-        recent.set(changed as ItemKey, t);
-        if (redraw) clearTimeout(redraw);
-        redraw = setTimeout(() => display.drawInv(), RECENT_S * 1000 + 60);
-      }
-      for (const [k, at] of recent) if (t - at > RECENT_S || inv[k] <= 0) recent.delete(k);
-      bar.replaceChildren();
-      if (o.carrying()) {
-        const b = item('battery', 1);
-        bar.append(b);
-        bump(b);
-      }
-      for (const k of o.carried()) bar.append(item(k, 1));
-      if (o.tin.tin) {
-        const sel = o.tin.tinSel;
-        const e = item('tin', o.tin.seeds[sel], 'gp-tin');
-        const packet = doc.createElement('img');
-        packet.className = 'sel';
-        packet.src = iconUrl(`seed_${sel}`, 52);
-        packet.alt = '';
-        e.append(packet);
-        e.title = 'seed tin (q)';
-        e.addEventListener('pointerdown', (ev) => {
-          ev.stopPropagation();
-          o.cycleSeed();
-        });
-        if (changed === 'tin') bump(e);
-        bar.append(e);
-      }
-      if (o.hasCan()) {
-        const e = item('water', inv.water, inv.water === 0 ? 'empty' : '');
-        e.dataset.item = 'can';
-        if (changed === 'water') bump(e);
-        bar.append(e);
-      }
-      const held = BASKET_ORDER.filter((k) => inv[k] > 0);
-      const wanted = new Set(o.wanted());
-      const narrow = o.win.innerWidth <= 640;
-      const max = narrow ? 3 : 5;
-      const shown: ItemKey[] = held.filter((k) => wanted.has(k));
-      const newest = [...recent.keys()].reverse();
-      for (const k of newest) if (!shown.includes(k) && inv[k] > 0) shown.push(k);
-      shown.length = Math.min(shown.length, max);
-      for (const k of shown) {
-        const e = item(k, inv[k]);
-        if (changed === k) bump(e);
-        bar.append(e);
-      }
-      if (open && (held.length === 0 || t - openedAt > BASKET_OPEN_S)) open = false;
-      popup.replaceChildren();
-      if (held.length > 0) {
-        const b = item('basket', 1, `gp-basket${open ? ' open' : ''}`);
-        b.title = 'basket (b)';
-        b.addEventListener('pointerdown', (ev) => {
-          ev.stopPropagation();
-          display.toggleBasket();
-        });
-        if (changed && changed !== 'tin' && changed !== 'water' && held.includes(changed as ItemKey) && !shown.includes(changed as ItemKey)) bump(b);
-        bar.append(b);
-        for (const k of held) popup.append(item(k, inv[k], wanted.has(k) ? 'want' : '', 88));
-        if (open) {
-          if (closer) clearTimeout(closer);
-          closer = setTimeout(() => {
-            if (open && o.now() - openedAt >= BASKET_OPEN_S) display.drawInv();
-          }, BASKET_OPEN_S * 1000 + 100);
-        }
-      }
-      popup.classList.toggle('on', open && held.length > 0);
-    },
-    drawRing() {
-      const r = o.ring?.() ?? NO_FLEET;
-      for (let k = 0; k < sectors.length; k++) {
-        const f = sectorFill(r.segs[k] ?? -1);
-        sectors[k]!.setAttribute('fill', f.fill);
-        sectors[k]!.setAttribute('fill-opacity', String(f.opacity));
-      }
-      disc.setAttribute('fill', r.ready ? '#fff6d8' : CREAM);
-      disc.setAttribute('fill-opacity', r.ready ? '1' : '.85');
-      arc.setAttribute('d', powerArc(r.power));
-      dot.setAttribute('fill', r.ready ? '#6dffa8' : '#ff9a3c');
-    },
-    pulse() {
-      ring.classList.remove('pulse');
-      void ring.getBoundingClientRect();
-      ring.classList.add('pulse');
-    },
-    toggleBasket() {
-      open = !open;
-      openedAt = o.now();
-      display.drawInv();
-    },
-    show() {
-      hud.classList.add('on');
-    },
-  };
-  const MOVE_KEYS = new Set(['KeyW', 'KeyA', 'KeyS', 'KeyD', 'ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'ShiftLeft', 'ShiftRight', 'Space']);
+function bump(e: HTMLElement): void {
+  e.classList.add('bump');
+  setTimeout(() => e.classList.remove('bump'), 250);
+}
+
+/** The calm counter grows while nothing calls for the display; it fades away past 6 s (1.2 s seated). */
+function updateCalm(d: Hud, dt: number, goalKey: string, q: CalmQuiet): void {
+  if (goalKey !== d.goalWas) {
+    d.goalWas = goalKey;
+    d.calmK = 0;
+  }
+  if (q.paused || q.talking || q.prompt || !d.hud.classList.contains('on')) d.calmK = 0;
+  else d.calmK += dt;
+  const on = d.calmK > (q.sitting ? 1.2 : 6);
+  if (on !== d.calm) {
+    d.calm = on;
+    d.doc.body.classList.toggle('calm', on);
+  }
+}
+
+/** A changed basket item counts as recent for a while (the bar is drawn again when that ends); stale ones drop out. */
+function noteRecent(d: Hud, changed: string | undefined, t: number): void {
+  if (changed && changed !== 'tin' && (BASKET_ORDER as readonly string[]).includes(changed)) {
+    d.recent.delete(changed as ItemKey);
+    d.recent.set(changed as ItemKey, t);
+    if (d.redraw) clearTimeout(d.redraw);
+    d.redraw = setTimeout(() => drawInv(d), RECENT_S * 1000 + 60);
+  }
+  for (const [k, at] of d.recent) if (t - at > RECENT_S || d.o.inv[k] <= 0) d.recent.delete(k);
+}
+
+/** The bar's head: the battery, the things in hand, the seed tin with its packet, the can. */
+function drawHand(d: Hud, changed: string | undefined): void {
+  const { o, bar, doc } = d;
+  if (o.carrying()) {
+    const b = itemEl(d, 'battery', 1);
+    bar.append(b);
+    bump(b);
+  }
+  for (const k of o.carried()) bar.append(itemEl(d, k, 1));
+  if (o.tin.tin) {
+    const sel = o.tin.tinSel;
+    const e = itemEl(d, 'tin', o.tin.seeds[sel], 'gp-tin');
+    const packet = doc.createElement('img');
+    packet.className = 'sel';
+    packet.src = iconUrl(`seed_${sel}`, 52);
+    packet.alt = '';
+    e.append(packet);
+    e.title = 'seed tin (q)';
+    e.addEventListener('pointerdown', (ev) => {
+      ev.stopPropagation();
+      o.cycleSeed();
+    });
+    if (changed === 'tin') bump(e);
+    bar.append(e);
+  }
+  if (o.hasCan()) {
+    const inv = o.inv;
+    const e = itemEl(d, 'water', inv.water, inv.water === 0 ? 'empty' : '');
+    e.dataset.item = 'can';
+    if (changed === 'water') bump(e);
+    bar.append(e);
+  }
+}
+
+/** The basket button and its popup with everything held; an open basket closes itself after a while. */
+function drawBasket(d: Hud, held: readonly ItemKey[], wanted: ReadonlySet<string>, shown: readonly ItemKey[], changed: string | undefined): void {
+  const { o, bar, popup } = d;
+  const b = itemEl(d, 'basket', 1, `gp-basket${d.open ? ' open' : ''}`);
+  b.title = 'basket (b)';
+  b.addEventListener('pointerdown', (ev) => {
+    ev.stopPropagation();
+    toggleBasket(d);
+  });
+  if (changed && changed !== 'tin' && changed !== 'water' && held.includes(changed as ItemKey) && !shown.includes(changed as ItemKey)) bump(b);
+  bar.append(b);
+  for (const k of held) popup.append(itemEl(d, k, o.inv[k], wanted.has(k) ? 'want' : '', 88));
+  if (d.open) {
+    if (d.closer) clearTimeout(d.closer);
+    d.closer = setTimeout(() => {
+      if (d.open && o.now() - d.openedAt >= BASKET_OPEN_S) drawInv(d);
+    }, BASKET_OPEN_S * 1000 + 100);
+  }
+}
+
+/** The bar and the popup rebuilt whole; `changed` is the item that just changed (or `tin`, `water`). */
+function drawInv(d: Hud, changed?: string): void {
+  const { o, bar, popup } = d;
+  const t = o.now();
+  if (changed) wake(d);
+  const inv = o.inv;
+  noteRecent(d, changed, t);
+  bar.replaceChildren();
+  drawHand(d, changed);
+  const held = BASKET_ORDER.filter((k) => inv[k] > 0);
+  const wanted = new Set(o.wanted());
+  const shown = barItems(held, wanted, [...d.recent.keys()].reverse(), inv, o.win.innerWidth <= 640 ? 3 : 5);
+  for (const k of shown) {
+    const e = itemEl(d, k, inv[k]);
+    if (changed === k) bump(e);
+    bar.append(e);
+  }
+  if (d.open && (held.length === 0 || t - d.openedAt > BASKET_OPEN_S)) d.open = false;
+  popup.replaceChildren();
+  if (held.length > 0) drawBasket(d, held, wanted, shown, changed);
+  popup.classList.toggle('on', d.open && held.length > 0);
+}
+
+/** The ring: each sector by its value, the disc and dot by readiness, the power arc. */
+function drawRing(d: Hud): void {
+  const r = d.o.ring?.() ?? NO_FLEET;
+  for (let k = 0; k < d.sectors.length; k++) {
+    const f = sectorFill(r.segs[k] ?? -1);
+    d.sectors[k]!.setAttribute('fill', f.fill);
+    d.sectors[k]!.setAttribute('fill-opacity', String(f.opacity));
+  }
+  d.disc.setAttribute('fill', r.ready ? '#fff6d8' : CREAM);
+  d.disc.setAttribute('fill-opacity', r.ready ? '1' : '.85');
+  d.arc.setAttribute('d', powerArc(r.power));
+  d.dot.setAttribute('fill', r.ready ? '#6dffa8' : '#ff9a3c');
+}
+
+function toggleBasket(d: Hud): void {
+  d.open = !d.open;
+  d.openedAt = d.o.now();
+  drawInv(d);
+}
+
+const MOVE_KEYS = new Set(['KeyW', 'KeyA', 'KeyS', 'KeyD', 'ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'ShiftLeft', 'ShiftRight', 'Space']);
+
+/** Keys other than moving, clicks, a free mouse's moves and a quick tap off the stick wake the display. */
+function installWake(d: Hud): void {
+  const { o, doc, touch } = d;
   o.win.addEventListener('keydown', (e) => {
-    if (!MOVE_KEYS.has(e.code)) wake();
+    if (!MOVE_KEYS.has(e.code)) wake(d);
   });
-  o.win.addEventListener('mousedown', wake);
+  o.win.addEventListener('mousedown', () => wake(d));
   o.win.addEventListener('mousemove', () => {
-    if (!doc.pointerLockElement) wake();
+    if (!doc.pointerLockElement) wake(d);
   });
-  let touchAt = 0;
-  let touchX = 0;
-  let touchY = 0;
-  let touchOff = false;
   o.win.addEventListener('touchstart', (e) => {
     const t = e.changedTouches[0];
     if (!t) return;
-    touchOff = !onStick(doc, t.clientX, t.clientY);
-    touchAt = o.now();
-    touchX = t.clientX;
-    touchY = t.clientY;
+    touch.off = !onStick(doc, t.clientX, t.clientY);
+    touch.at = o.now();
+    touch.x = t.clientX;
+    touch.y = t.clientY;
   }, { passive: true });
   o.win.addEventListener('touchend', (e) => {
     const t = e.changedTouches[0];
-    if (t && touchOff && o.now() - touchAt < 0.35 && Math.hypot(t.clientX - touchX, t.clientY - touchY) < 14) wake();
+    if (t && touch.off && o.now() - touch.at < 0.35 && Math.hypot(t.clientX - touch.x, t.clientY - touch.y) < 14) wake(d);
   }, { passive: true });
+}
+
+/** B toggles the basket while its button shows; Q picks the tin's next seed. */
+function installKeys(d: Hud): void {
+  const { o } = d;
   o.win.addEventListener('keydown', (e) => {
     if (e.repeat || o.paused()) return;
-    if (e.code === 'KeyB' && popup.parentElement && bar.querySelector('.gp-basket')) display.toggleBasket();
+    if (e.code === 'KeyB' && d.popup.parentElement && d.bar.querySelector('.gp-basket')) toggleBasket(d);
     else if (e.code === 'KeyQ') o.cycleSeed();
   });
-  display.drawInv();
-  display.drawRing();
-  return display;
+}
+
+export function createDisplay(o: DisplayOptions): Display {
+  const d = buildHud(o);
+  installWake(d);
+  installKeys(d);
+  drawInv(d);
+  drawRing(d);
+  return {
+    hud: d.hud,
+    bar: d.bar,
+    popup: d.popup,
+    get basketOpen() {
+      return d.open;
+    },
+    get calm() {
+      return d.calm;
+    },
+    updateCalm: (dt, goalKey, q) => updateCalm(d, dt, goalKey, q),
+    drawInv: (changed) => drawInv(d, changed),
+    drawRing: () => drawRing(d),
+    pulse() {
+      d.ring.classList.remove('pulse');
+      void d.ring.getBoundingClientRect();
+      d.ring.classList.add('pulse');
+    },
+    toggleBasket: () => toggleBasket(d),
+    show: () => d.hud.classList.add('on'),
+  };
 }

@@ -20,7 +20,10 @@ const LETTER_CSS = `
 #letter .sheet p.sign{text-align:right;margin-top:1.2em}
 `;
 
-export function createLetter(): Paper {
+/** vorl's letter on the page: an overlay that is shown and closes on a key or a press. */
+export type Letter = Paper;
+
+export function createLetter(): Letter {
   const sheet = document.createElement('div');
   sheet.classList.add('sheet');
   LETTER_LINES.forEach((line, i) => {

@@ -41,7 +41,10 @@ const NOTEBOOK_CSS = `
 body.reading #talk{display:none!important}
 `;
 
-export function createNotebook(): Paper {
+/** vorl's notebook on the page: an overlay that is shown and closes on a key or a press. */
+export type Notebook = Paper;
+
+export function createNotebook(): Notebook {
   const book = document.createElement('div');
   book.classList.add('book');
   const page = (lines: readonly string[], head: boolean) => {

@@ -4,7 +4,7 @@
 // full photo for its database, and pip's screen flashes and shows the photo for 2.4 s.
 import { CanvasTexture, Vector3, type Object3D, type PerspectiveCamera, type Texture } from 'three';
 import type { Interactable, PointLike } from '../game/interaction';
-import { subjectAngle, subjectReach, THUMB_SIZE, type Album, type AlbumSubjectInfo } from './album';
+import { subjectAngle, subjectReach, THUMB_SIZE, type Album, type AlbumSubject } from './album';
 
 export const SCAN_EVERY = 0.12;
 export const SIGHT_TESTS = 3;
@@ -110,7 +110,7 @@ export function createPhotos(ctx: PhotoContext): Photos {
   const indoors = ctx.indoors ?? (() => false);
   const subjects = album.subjects;
   const sights = new Map<string, Sight>();
-  const scored: { s: AlbumSubjectInfo; p: Vector3; score: number }[] = subjects.map((s) => ({ s, p: new Vector3(), score: 0 }));
+  const scored: { s: AlbumSubject; p: Vector3; score: number }[] = subjects.map((s) => ({ s, p: new Vector3(), score: 0 }));
   const order: typeof scored = [];
   const byScore = (a: { score: number }, b: { score: number }) => a.score - b.score;
   const tests = { n: 0 };
@@ -119,9 +119,9 @@ export function createPhotos(ctx: PhotoContext): Photos {
   const to = new Vector3();
   const sample = new Vector3();
   const nowhere = new Vector3(0, -1e4, 0);
-  let cand: { s: AlbumSubjectInfo; p: Vector3 } | null = null;
+  let cand: { s: AlbumSubject; p: Vector3 } | null = null;
   const candPoint = new Vector3();
-  let pending: { s: AlbumSubjectInfo; p: Vector3 } | null = null;
+  let pending: { s: AlbumSubject; p: Vector3 } | null = null;
   const hidden: { o: Object3D; was: boolean }[] = [];
   let scanT = 0;
   let clock = 0;
@@ -131,7 +131,7 @@ export function createPhotos(ctx: PhotoContext): Photos {
   let flashTex: Texture | null = null;
   const screen = { tex: null as Texture | null, k: 0 };
 
-  const lineOfSight = (s: AlbumSubjectInfo, p: Vector3, tests: { n: number }): boolean => {
+  const lineOfSight = (s: AlbumSubject, p: Vector3, tests: { n: number }): boolean => {
     const kept = sights.get(s.id);
     if (kept && clock - kept.t < SIGHT_KEEP) return kept.ok;
     if (tests.n >= SIGHT_TESTS) return kept?.ok ?? false;

@@ -5,7 +5,6 @@ import type { AudioEngine } from '../audio/engine';
 import type { AppStates } from '../debug/states';
 import { startOver } from '../debug/states';
 import type { AlbumProxy, Game } from '../game/game';
-import type { StoryRun } from '../game/attachStory';
 import type { PlayerController } from '../player';
 import { requestLock } from '../player';
 import type { CreditModel } from './finale';
@@ -26,7 +25,6 @@ export interface PlayerScreensContext {
   /** the menus are made after the screens, so they are reached when used */
   settingsMenu: () => SettingsMenu;
   graphicsCard: () => GraphicsSettings;
-  story: () => StoryRun | undefined;
   /** the scooter is ridden now */
   riding: () => boolean;
   /** the tram or the liner carries the player */
@@ -35,7 +33,7 @@ export interface PlayerScreensContext {
   restartClock: () => void;
 }
 
-/** Makes the play/pause switch and the screens, and fills the pause menu's progress from the story. */
+/** Makes the play/pause switch and the screens, and fills the pause menu's progress from the game. */
 export function attachPlayerScreens(ctx: PlayerScreensContext): Screens {
   const { canvas, touch, audio, player, states, game } = ctx;
   const playPause = createPlayPause({
@@ -63,9 +61,9 @@ export function attachPlayerScreens(ctx: PlayerScreensContext): Screens {
     startOver: () => startOver(() => localStorage, () => sessionStorage, false),
     ignoreEscape: playPause.ignoreEscape,
     onChange: playPause.onChange,
-    onSnap: () => game.parts.guide?.recompute?.(),
+    onSnap: () => game.reguide(),
   });
-  screens.progress.fill(() => ctx.story()?.pauseProgress() ?? null);
+  screens.progress.fill(() => game.pauseProgress());
   playPause.watchPointerLock(screens.pause);
   return screens;
 }

@@ -6,9 +6,8 @@ import type { AlbumProxy } from '../game/game';
 import { createAlbum, type Album } from './album';
 import { createFinale, type CreditModel, type Finale } from './finale';
 import { createHintWatch, type HintWatch } from './hints';
-import { createLetter } from './letter';
-import { createNotebook } from './notebook';
-import type { Paper } from './paper';
+import { createLetter, type Letter } from './letter';
+import { createNotebook, type Notebook } from './notebook';
 import { createPauseMenu, type PauseMenu } from './pauseMenu';
 import { createProgressHook, type ProgressHook } from './pauseProgress';
 
@@ -35,8 +34,8 @@ export interface Screens {
   readonly pause: PauseMenu;
   readonly album: Album;
   readonly finale: Finale;
-  readonly letter: Paper;
-  readonly notebook: Paper;
+  readonly letter: Letter;
+  readonly notebook: Notebook;
   /** the game controller fills it with its progress record */
   readonly progress: ProgressHook;
   readonly hints: HintWatch;

@@ -32,9 +32,9 @@ test("the hamlet fills the game's restoration and supper slots and keeps the kit
   // the hives, the pump, 5 reeds and 6 saplings; a dish giver per villager; the kitchen's 4; the
   // wind pump's ladder up and down (the player's two seats at the supper come with its kit)
   expect(game.interactables.length - before).toBe(13 + 64 + 4 + 2);
-  expect(game.parts.restoration?.pump).toBe(false);
-  expect(game.parts.restoration?.home()).toEqual([]);
-  expect(game.parts.supper?.on).toBe(false);
+  expect(game.restore?.pump).toBe(false);
+  expect(game.restore?.home()).toEqual([]);
+  expect(game.supper?.on).toBe(false);
   expect(hamlet.supper.done).toBe(1);
   hamlet.kitchen.debug.put('chilli', 2);
   game.writeSave();

@@ -208,12 +208,12 @@ export function attachHamlet(o: HamletOptions): Hamlet {
     villagers: o.villagers,
     drawDishes: (stock) => supper.draw(stock),
     wishOf: (i) => game.wishes.wishOf(i),
-    busy: () => eveningBusy(game.parts),
+    busy: () => eveningBusy(game),
     free: (i) => {
       const who = o.villagers()?.who(i) ?? '';
       const ok = CAST_ROLES.has(who) || homeOf(who) === true;
       // the villager speaking in the talk box now stays where it is
-      return ok && !game.parts.cairn?.mutes(i) && game.talk.speakingVillager !== i;
+      return ok && !game.cairn?.mutes(i) && game.talk.speakingVillager !== i;
     },
   });
   // the tables and the cookhouse are built once their kits are in; they are asked for at once,
@@ -229,7 +229,7 @@ export function attachHamlet(o: HamletOptions): Hamlet {
   );
   game.interactables.push(...restoration.interactables, ...supper.interactables, ...kitchen.interactables, ...pumpLadder.interactables);
 
-  game.parts.restoration = {
+  game.restore = {
     get pump() {
       return restoration.pump.fixed;
     },
@@ -237,7 +237,7 @@ export function attachHamlet(o: HamletOptions): Hamlet {
     wants: () => restoration.wants(),
     awaited: (i) => restoration.awaited(i),
   };
-  game.parts.supper = {
+  game.supper = {
     get on() {
       return supper.on;
     },

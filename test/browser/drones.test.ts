@@ -25,7 +25,7 @@ interface Fleet {
   segments(n: number): number[];
 }
 interface Reg {
-  __game: { audio: { loops: { name: string; group?: string }[] }; scene: { traverse(fn: (o: { name: string; material?: { type: string } }) => void): void }; drones: { fleet: Fleet; startShow(coda?: boolean): void; stopShow(): void; showTime: number; base: { panelsOk: number } }; weather: { calm: boolean }; game: { parts: { base: { show: unknown } | null } } };
+  __game: { audio: { loops: { name: string; group?: string }[] }; scene: { traverse(fn: (o: { name: string; material?: { type: string } }) => void): void }; drones: { fleet: Fleet; startShow(coda?: boolean): void; stopShow(): void; showTime: number; base: { panelsOk: number } }; weather: { calm: boolean }; game: { base: { show: unknown } | null } };
 }
 
 test('the fleet of 607 drones is two instanced meshes with turning rotors; the show flies and stops', async () => {
@@ -42,7 +42,7 @@ test('the fleet of 607 drones is two instanced meshes with turning rotors; the s
       lights: f.meshes.lights.count,
       squads: f.squads.map((q) => q.key).join(','),
       panelsOk: d.base.panelsOk,
-      slot: (window as unknown as Reg).__game.game.parts.base?.show === f,
+      slot: (window as unknown as Reg).__game.game.base?.show === f,
       rotors: !!f.meshes.bodies.geometry.getAttribute('aRotor') && !!f.meshes.bodies.geometry.getAttribute('iRotor'),
       drawn: f.bodyCount > 0,
     };

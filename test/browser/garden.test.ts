@@ -28,7 +28,7 @@ interface W {
       interactables: { icon(): string | null; use(): void }[];
       dialogue: { busy: boolean; next(): void };
       rest: { asleep: boolean; bedAt: { x: number; y: number; z: number }; sleepTill(at: unknown): boolean };
-      beds: { tin(): void; sow(i: number, crop: string): void; soil(i: number, m: number): void; at(i: number): { x: number; y: number; z: number } };
+      debug: { beds: { tin(): void; sow(i: number, crop: string): void; soil(i: number, m: number): void; at(i: number): { x: number; y: number; z: number } } };
     };
   };
   __loops?: string[];
@@ -45,7 +45,7 @@ test('the display, the typical action at a bed, a seat, a sleep and the reload',
   expect(await page.locator('#gp-inv .gp-tin').count()).toBe(0);
   await page.evaluate(() => {
     const g = (window as unknown as W).__game.game;
-    g.beds.tin();
+    g.debug.beds.tin();
     g.give('apple', 9);
   });
   const bar = await page.evaluate(() =>
@@ -70,10 +70,10 @@ test('the display, the typical action at a bed, a seat, a sleep and the reload',
       w.__loops!.push(name);
       return start(name, ...rest);
     };
-    g.game.beds.sow(0, 'perilla');
-    g.game.beds.soil(0, 0.1);
+    g.game.debug.beds.sow(0, 'perilla');
+    g.game.debug.beds.soil(0, 0.1);
     g.game.debugGive('water', 5);
-    const c = g.game.beds.at(0);
+    const c = g.game.debug.beds.at(0);
     const x = c.x + 2;
     const z = c.z;
     const y = g.height(x, z) + 1.62;

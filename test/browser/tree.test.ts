@@ -4,6 +4,7 @@ import { expect, test } from 'vitest';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEFAULT_WAIT_MS, GAME_SRC, ROOT, openPage, useGame } from './harness';
+import { LIGHTMAP_KITS } from '../../src/render/kitTables';
 
 const game = useGame({ tree: true });
 
@@ -90,7 +91,7 @@ test('with the generated tree every kit loads, and at morning, noon and night no
     writeFileSync(join(dir, `tree-${view}-${time}.png`), await page.locator('#c').screenshot());
   }
   const facts = await page.evaluate((present) => {
-    type Mat = { name: string; aoMap?: { name: string } | null; customProgramCacheKey?: () => string };
+    type Mat = { name: string; transparent: boolean; opacity: number; aoMap?: { name: string } | null; customProgramCacheKey?: () => string };
     const w = window as unknown as {
       __game: { models: Record<string, unknown>; scene: import('three').Scene; clouds: { group: import('three').Group } };
       __pieces: { missing: string[]; kitless: string[] };
@@ -99,7 +100,10 @@ test('with the generated tree every kit loads, and at morning, noon and night no
     w.__game.scene.traverse((o) => {
       const m = (o as unknown as { material?: Mat | Mat[] }).material;
       for (const mat of Array.isArray(m) ? m : m ? [m] : []) {
-        if (mat.aoMap && present.some((k) => mat.aoMap!.name === `lm_${k}`)) lit.push(`${mat.aoMap.name}:${mat.customProgramCacheKey?.().includes('gi') ? 'gi' : '-'}`);
+        if (!mat.aoMap || !present.some((k) => mat.aoMap!.name === `lm_${k}`)) continue;
+        // see-through glass keeps its authored material, which takes the lightmap but not the tint
+        const clear = mat.transparent && mat.opacity < 0.6;
+        lit.push(`${mat.aoMap.name}:${mat.customProgramCacheKey?.().includes('gi') ? 'gi' : clear ? 'clear' : '-'}`);
       }
     });
     const clouds = (w.__game.clouds.group.children[0] as unknown as { geometry: { instanceCount: number } }).geometry.instanceCount;
@@ -114,8 +118,9 @@ test('with the generated tree every kit loads, and at morning, noon and night no
   expect(failed.filter((p) => treeShouldHave(p, tree))).toEqual([]);
   for (const k of kits) expect(facts.models).toContain(k);
   expect(facts.missing).toEqual([]);
-  // the lightmapped kits in the scene carry their lightmap, and the GI tint with it
-  expect(facts.lit).toEqual(['lm_props_kit2:gi', 'lm_solar_kit:gi']);
+  // every lightmapped kit of the tree is in the scene with its lightmap, and the GI tint with it
+  expect(facts.lit.filter((l) => l.endsWith(':gi'))).toEqual(kits.filter((k) => k in LIGHTMAP_KITS).map((k) => `lm_${k}:gi`).sort());
+  expect(facts.lit.filter((l) => l.endsWith(':-'))).toEqual([]);
   expect(facts.clouds).toBeGreaterThan(0);
   await context.close();
 });
