@@ -73,6 +73,17 @@ export function coatRadius(model: Object3D, hips: Object3D, scale: number): numb
   return d[Math.min(d.length - 1, Math.floor(d.length * 0.98))]!;
 }
 
+/** Every mesh of the body drawn unculled (it is placed each frame), receiving shadows and casting them when asked. */
+function drawAlways(body: Object3D, castShadow: boolean): void {
+  body.traverse((o) => {
+    const m = o as Mesh;
+    if (!m.isMesh) return;
+    m.frustumCulled = false;
+    m.castShadow = castShadow;
+    m.receiveShadow = true;
+  });
+}
+
 /** Scales the model so its meshes' bounds span `height` (world units); gives the scale. */
 function scaleToHeight(model: Object3D, height: number): number {
   model.scale.setScalar(1);
@@ -146,13 +157,7 @@ function firstPersonCopy(model: Object3D, root: Group): { fpBody: Object3D; copy
   const fpBody = cloneSkinned(model);
   fpBody.name = 'avatarFP';
   fpBody.visible = false;
-  fpBody.traverse((o) => {
-    const m = o as Mesh;
-    if (!m.isMesh) return;
-    m.frustumCulled = false;
-    m.castShadow = false;
-    m.receiveShadow = true;
-  });
+  drawAlways(fpBody, false);
   root.add(fpBody);
   const named: CopyBones = {
     head: boneOf(fpBody, 'Head'),
@@ -225,13 +230,7 @@ function placeModel(opts: AvatarOptions): { root: Group; model: Object3D; clips:
   const model: Object3D = given ? cloneSkinned(given) : new Group();
   model.name = 'avatar';
   const clips = ((given?.userData.animations ?? []) as AnimationClip[]).slice();
-  model.traverse((o) => {
-    const m = o as Mesh;
-    if (!m.isMesh) return;
-    m.frustumCulled = false;
-    m.castShadow = true;
-    m.receiveShadow = true;
-  });
+  drawAlways(model, true);
   root.add(model);
   opts.scene.add(root);
   root.updateMatrixWorld(true);
