@@ -15,7 +15,7 @@ import { BURN_GLSL } from './burn';
 export { grassUniforms, PLAYER_U, WASH_U, type GrassUniforms, type GroundMaps } from './grass/uniforms';
 export type { GrassField } from './grass/field';
 export { GRASS_HEAD_GLSL, GRASS_PLACE_GLSL, DITHER_GLSL } from './grass/glsl';
-export { createFlowerField } from './grass/flowers';
+export { createFlowerField, type FlowerField } from './grass/flowers';
 
 const BLADE_VARYINGS = /* glsl */ `
 varying float vVT;

@@ -144,7 +144,7 @@ import { attachPlantings, type Plantings } from './scenery/plantings';
 import { createHighCountry, type HighCountry } from './scenery/highCountry';
 import { createFloraUniforms, updateFloraUniforms } from './scenery/floraUniforms';
 import type { MeadowGround, TreeRecord } from './terrain';
-import { notBuilding, underBuilt } from './underbuilt';
+import { notBuilding, underBuilt, type UnderBuiltResult } from './underbuilt';
 import { createBuiltSet, type BuiltSet } from './scenery/builtSet';
 import { compilePostChain, createPostChain, passKind, type PostChain } from './post';
 import { stepBars } from './post/bars';
@@ -153,7 +153,7 @@ import { cullOutlinesEvery, outlineCullEvery, outlineReach, outlineWorld, setOut
 import { FluidSolver, setFluid, splatFluid, waterTargetType } from './fluid';
 import { createCodaScreen, type CodaScreen } from './render/codaScreen';
 import { createWater, setWaterGround, type WaterSurface } from './water';
-import { createReflection, markReflected, type Reflection } from './render/reflection';
+import { createReflectionRig, markReflected, type ReflectionRig } from './render/reflection';
 import { tileBigMeshes, trimShadowCasters } from './render/worldTrim';
 import type { WaterFx } from './figures/waterFx';
 import type { WaterContact } from './figures/waterContact';
@@ -170,6 +170,13 @@ import type { ShowPointer } from './ui/showPointer';
 import { createWorkingValley, type WorkingValley } from './life/workingValley';
 import { wireVillagerTramStop, wireVillagerWeather } from './villagers/valleyHooks';
 import { deckFloor, setFloorHeight } from './figures/floor';
+
+declare module './debug/globals' {
+  interface PageGlobals {
+    /** the airpark gear's under-built pass, once its static gear is in */
+    __underBuiltPark?: UnderBuiltResult;
+  }
+}
 
 // ---------------------------------------------------------------------------------------------
 // 1. Boot factories
@@ -286,7 +293,7 @@ let foliageAtlas: FoliageAtlas | null = null;
 let post: PostChain;
 let water: WaterSurface;
 let fluid: FluidSolver;
-let reflection: Reflection;
+let reflectionRig: ReflectionRig;
 let waterFx: WaterFx;
 let contact: WaterContact;
 /** The particle pool, pond life and creatures, the sheep flock and the songbirds. */
@@ -850,9 +857,9 @@ function setUpQuality(): void {
 }
 
 /** The mirror in the water, and the meshes it draws. */
-function makeReflection(): void {
+function makeReflectionRig(): void {
   const mirrorHidden = [water.group, ...flora.mirrorHidden, plantings.beds.group];
-  reflection = createReflection({
+  reflectionRig = createReflectionRig({
     renderer,
     scene,
     skyScene,
@@ -873,7 +880,7 @@ function publishDebugRegistry(): void {
   publishRegistry({
     renderer, scene, skyScene, skyCamera, camera, sunLight, hemiLight, loadGuard, profiler, states, floraUniforms, renderConfig, frame, models,
     audio, vocals, music, player, game, hamlet, activities, story, helpers, transit, vehicles, villagers, builtSet, body, pause, screens, photos,
-    cycle, td, hydro, weather, clouds, post, fluid, water, reflection, forestView, wild, drones, life, working, draws, highCountry, flora,
+    cycle, td, hydro, weather, clouds, post, fluid, water, reflectionRig, forestView, wild, drones, life, working, draws, highCountry, flora,
     plantings, trees, rig, unstuck, feel,
   });
 }
@@ -919,7 +926,7 @@ async function boot(f: BootFactories): Promise<void> {
   // the sheep keep out of trees, walls and water from the title on, not only once the grid is baked
   wild.flock.setSolid((x, z) => player.animalObstacle(x, z));
   setUpQuality();
-  makeReflection();
+  makeReflectionRig();
   tileBigMeshes(scene);
   trimShadowCasters(scene, low);
   matrixSnapshot = snapshotMatrices(scene);
@@ -953,7 +960,7 @@ function worldBuilt(): Promise<void> {
     compilePost: () => compilePostChain(renderer, post),
     noWarm: !!deviceProfile.noWarm,
     extra: () => {
-      reflection.updateReflection(true);
+      reflectionRig.updateReflection(true);
       // the rain's roof map once, so its pass is compiled before the first shower
       weather.occlude(renderer, true);
     },
@@ -1206,7 +1213,7 @@ const phases: FramePhases = {
     weather.occlude(renderer);
     quality.autoUp.begin();
     profiler.begin('reflection');
-    if (reflection.updateReflection()) frame.flags += 'R';
+    if (reflectionRig.updateReflection()) frame.flags += 'R';
     profiler.end();
   },
 

@@ -2,7 +2,7 @@
 // graphics work (a one-pixel read-back) at the desktop-high drawing size.
 import { BoxGeometry, Color, DataTexture, FloatType, Mesh, MeshLambertMaterial, NearestFilter, PerspectiveCamera, PlaneGeometry, RGBAFormat, Scene, DirectionalLight, WebGLRenderer } from 'three';
 import { FluidSolver } from '../../src/fluid';
-import { createReflection } from '../../src/render/reflection';
+import { createReflectionRig } from '../../src/render/reflection';
 import { POND, POND_LEVEL, seededRandom } from '../../src/terrain';
 
 function median(a: number[]): number {
@@ -58,7 +58,7 @@ export function run(): Record<string, number> {
   camera.updateMatrixWorld();
   const out: Record<string, number> = { 'ripple field ms a frame (3 steps at most, 1 here)': median(steps) };
   for (const setting of [2, 3]) {
-    const refl = createReflection({
+    const refl = createReflectionRig({
       renderer: r,
       scene,
       skyScene: sky,

@@ -1,24 +1,8 @@
 // The page registry: every `__*` global the page, the tests and the debug tools share.
 // Game code never finds its objects through these; they are published for testers and
 // read back only by the few switches a tester sets (free camera, title shot, ...).
-
-import type { FrameStats } from './profiler';
-import type { Pace } from './pacing';
-import type { TelemetryRecord } from './telemetry';
-import type { PerfView } from '../render/lean';
-import type { AutoUp } from '../render/autoUp';
-import type { Dyn, ResRecord } from '../render/dynamicRes';
-import type { UnderBuiltResult } from '../underbuilt';
-
-/** The load guard's published view (`__lg`). */
-export interface LoadGuardView {
-  frames: number;
-  raf: number;
-  fenceBroken: boolean;
-  said: string;
-  startedAt: number;
-  readyAt: number;
-}
+// A module that publishes a record of its own type adds that slot to `PageGlobals` beside the
+// type (`declare module '.../debug/globals'`), so this registry imports no one's types.
 
 export interface PageGlobals {
   /** The debug registry: every long-lived object under its own name. */
@@ -26,34 +10,18 @@ export interface PageGlobals {
   /** Loading plate hooks, defined by the page's inline plate script. */
   __plate?: (p: number) => void;
   __plateDone?: (fast: boolean) => void;
-  /** Frame statistics of the profiler. */
-  __stats?: FrameStats;
   /** A tester's frame log: [ms since previous frame end, frame ms, frame flags]. */
   __flog?: [number, number, string][];
-  /** The load guard's state. */
-  readonly __lg?: LoadGuardView;
-  /** Every telemetry record of this page load, in order. */
-  __telemetry?: TelemetryRecord[];
   /** [milliseconds waited, texture loads still in flight] once the ready chain stopped waiting. */
   __texWait?: [number, number];
   /** Releases every waiting deferred kit load at once and resolves when every kit load has settled. */
   __loadAll?: () => Promise<void>;
-  /** Pieces asked of the kit piece helpers and not found: of loaded kits (faults) and of kits not loaded. */
-  __pieces?: import('../render/pieces').PieceMisses;
   /** Breaths counted by the boot when the world was built. */
   __breaths?: number;
   /** Frames drawn so far. */
   readonly __drawn?: number;
-  /** The device class, the quality knobs, the graphics values in force and, in lean mode, the governor. */
-  __perf?: PerfView;
-  /** Dynamic resolution's state, the last pixel-ratio figures and its scale setter. */
-  __dyn?: Dyn;
-  __res?: ResRecord;
+  /** Dynamic resolution's scale setter. */
   __applyScale?: (scale: number) => void;
-  /** The automatic step-up. */
-  __autoUp?: AutoUp;
-  /** Frame pacing (half rate, frame cap bookkeeping). */
-  __pace?: Pace;
   /** A tester's seconds to the sky liner's first departure (its waiting holds are off then). */
   __departIn?: number;
   /** Set by "start over" just before the reload: nothing may be saved any more. */
@@ -62,8 +30,6 @@ export interface PageGlobals {
   __camBlock?: unknown;
   /** The collision grid's build: milliseconds and blocked cells. */
   __collide?: { ms: number; solid: number };
-  /** the airpark gear's under-built pass, once its static gear is in */
-  __underBuiltPark?: UnderBuiltResult;
   /** The clearance field's build time and its reader. */
   __clearance?: { ms: number; at: (x: number, z: number) => number };
   // Switches a tester or the debug panel sets; the frame loop reads them.
@@ -83,20 +49,14 @@ export interface PageGlobals {
   /** Effect testers: with `__fxSolo` set and `__fxMine` not, the water effects are skipped. */
   __fxSolo?: boolean;
   __fxMine?: boolean;
-  /** The water effect hooks and the number of live wash rings. */
   /** Replaces the flying drone's body scale and collision factor. */
   __setFlyScale?: (s: number) => void;
   /** The testers' view of the liner's passengers and the high meadow. */
   __meadowQA?: () => { passengers: unknown; meadow: unknown };
-  /** The flying drones' sphere test: (point, radius) -> push-out normal or null. */
-  __droneCollide?: import('../drones/fleet').Collider;
   /** The water squad's scoop and pour spots. */
   __waterSpots?: { scoops: unknown[]; pours: unknown[] };
-  __waterFx?: Omit<import('../figures/waterFx').WaterFx, 'washes' | 'smallSplash'> & { readonly washes: number };
   /** Shows or hides one layer of the picture by name. */
   __toggle?: (name: string, on: boolean) => void;
-  /** Timings of every path search of the walkers. */
-  __paths?: import('../villagers/nav').PathTimings;
   /** Turns the villagers' foot planting off. */
   __noFootIK?: boolean;
   /** Measures every sitting pose as .08 m deep with no back reach. */

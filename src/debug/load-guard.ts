@@ -1,7 +1,7 @@
 // The load guard: watches a start for stalls, lost graphics and early script errors, tells the
 // player in a notice and reports each outcome once through telemetry.
 
-import { publishGetter, type LoadGuardView } from './globals';
+import { publishGetter } from './globals';
 import type { KeyStore } from './lite';
 import { switchToLite } from './lite';
 import { hideNotice, showNotice, type NoticeButton } from './notice';
@@ -58,6 +58,23 @@ export type FenceContext = Pick<
   'fenceSync' | 'clientWaitSync' | 'deleteSync' | 'flush' | 'isContextLost'
 >;
 
+/** The load guard's published view (`__lg`). */
+export interface LoadGuardView {
+  frames: number;
+  raf: number;
+  fenceBroken: boolean;
+  said: string;
+  startedAt: number;
+  readyAt: number;
+}
+
+declare module './globals' {
+  interface PageGlobals {
+    /** The load guard's state. */
+    readonly __lg?: LoadGuardView;
+  }
+}
+
 export interface LoadGuard {
   started(): void;
   frame(gl?: FenceContext | null): void;
@@ -101,41 +118,24 @@ function sameOrigin(file: string, origin: string): boolean {
   }
 }
 
-export function createLoadGuard(opts: LoadGuardOptions): LoadGuard {
-  const env: GuardEnv = opts.env ?? browserGuardEnv();
-  const { lite } = opts;
-  const t0 = env.now();
+/** The session store read and written tolerantly: a refusal reads as missing or not kept. */
+interface GuardSession {
+  get(key: string): string | null;
+  /** false when storage refused */
+  set(key: string, value: string): boolean;
+  remove(key: string): void;
+}
 
-  let readyAt = 0;
-  let startedAt = 0;
-  let frames = 0;
-  let framesAtTick = 0;
-  let lastFrameAt = t0;
-  let lost = false;
-  let said: Said = '';
-  let lastSignature = opts.signature();
-  let lastProgressAt = t0;
-  let keptWaitingAt = -Infinity;
-  let fence: WebGLSync | null = null;
-  let fenceAt = 0;
-  let lastFenceAt = -Infinity;
-  let rafCalls = 0;
-  let fenceFailures = 0;
-  let fenceBroken = false;
-  let rejection: string | null = null;
-  let lastTickAt = t0;
-  let readyDone = false;
-
-  const session = {
-    get(key: string): string | null {
+function guardSession(env: GuardEnv): GuardSession {
+  return {
+    get(key) {
       try {
         return env.session().getItem(key);
       } catch {
         return null;
       }
     },
-    /** false when storage refused */
-    set(key: string, value: string): boolean {
+    set(key, value) {
       try {
         env.session().setItem(key, value);
         return env.session().getItem(key) === value;
@@ -143,193 +143,275 @@ export function createLoadGuard(opts: LoadGuardOptions): LoadGuard {
         return false;
       }
     },
-    remove(key: string): void {
+    remove(key) {
       try {
         env.session().removeItem(key);
       } catch {}
     },
   };
+}
 
-  const send = (outcome: TelemetryOutcome, extra: Record<string, unknown> = {}, err: string | null = rejection) =>
-    env.send(outcome, env.now(), { extra, err, lite });
+/** The guard's one state record. */
+interface GuardRecord {
+  readonly env: GuardEnv;
+  readonly opts: LoadGuardOptions;
+  readonly lite: boolean;
+  readonly session: GuardSession;
+  /** The notice's first button: the lighter version, or in lite mode a reload. */
+  readonly primary: NoticeButton;
+  /** The primary button with a reload beside it (in lite mode the primary already reloads: one is enough). */
+  readonly withReload: NoticeButton[];
+  readyAt: number;
+  startedAt: number;
+  frames: number;
+  framesAtTick: number;
+  lastFrameAt: number;
+  lost: boolean;
+  said: Said;
+  lastSignature: string;
+  lastProgressAt: number;
+  keptWaitingAt: number;
+  fence: WebGLSync | null;
+  fenceAt: number;
+  lastFenceAt: number;
+  rafCalls: number;
+  fenceFailures: number;
+  fenceBroken: boolean;
+  rejection: string | null;
+  lastTickAt: number;
+  readyDone: boolean;
+  ticker: unknown;
+}
 
+function makeRecord(opts: LoadGuardOptions): GuardRecord {
+  const env: GuardEnv = opts.env ?? browserGuardEnv();
+  const { lite } = opts;
+  const t0 = env.now();
   const reloadButton: NoticeButton = ['reload', () => env.reload()];
-  const primary: NoticeButton = lite
-    ? ['reload', () => env.reload(), true]
-    : ['try the lighter version', () => env.switchToLite(), true];
-  // In lite mode the primary button already reloads: one reload button is enough.
-  const withReload: NoticeButton[] = lite ? [primary] : [primary, reloadButton];
-
-  const countFrame = () => {
-    frames++;
-    lastFrameAt = env.now();
+  const primary: NoticeButton = lite ? ['reload', () => env.reload(), true] : ['try the lighter version', () => env.switchToLite(), true];
+  return {
+    env,
+    opts,
+    lite,
+    session: guardSession(env),
+    primary,
+    withReload: lite ? [primary] : [primary, reloadButton],
+    readyAt: 0,
+    startedAt: 0,
+    frames: 0,
+    framesAtTick: 0,
+    lastFrameAt: t0,
+    lost: false,
+    said: '',
+    lastSignature: opts.signature(),
+    lastProgressAt: t0,
+    keptWaitingAt: -Infinity,
+    fence: null,
+    fenceAt: 0,
+    lastFenceAt: -Infinity,
+    rafCalls: 0,
+    fenceFailures: 0,
+    fenceBroken: false,
+    rejection: null,
+    lastTickAt: t0,
+    readyDone: false,
+    ticker: null,
   };
+}
 
-  const tick = () => {
-    const now = env.now();
-    if (now - lastTickAt > SLEEP_GAP_MS) {
-      // The tab slept: that time is no one's stall.
-      lastProgressAt = now;
-      lastFrameAt = now;
-      framesAtTick = frames;
-    }
-    lastTickAt = now;
-    if (lost) return;
-    if (env.hidden()) {
-      lastProgressAt = now;
-      lastFrameAt = now;
-      return;
-    }
-    if (!readyAt) {
-      const sig = opts.signature();
-      if (sig !== lastSignature) {
-        lastSignature = sig;
-        lastProgressAt = now;
-        if (said === 'stall') {
-          env.hideNotice();
-          said = '';
-        }
-      }
-      if (now - lastProgressAt > STALL_MS && said === '' && now - keptWaitingAt > STALL_MS) {
-        said = 'stall';
-        send('stalled', { idleS: Math.round((now - lastProgressAt) / 1000) });
-        env.showNotice(lite ? TEXTS.stallLite : TEXTS.stall, true, [
-          primary,
-          [
-            'keep waiting',
-            () => {
-              env.hideNotice();
-              said = '';
-              keptWaitingAt = env.now();
-            },
-          ],
-        ]);
-      }
-      return;
-    }
-    const ref = Math.max(lastFrameAt, startedAt, readyAt);
-    if (startedAt && frames === framesAtTick && now - ref > NO_FRAMES_MS && said !== 'frames') {
-      said = 'frames';
-      const fenceText = fenceBroken ? 'broken' : fence ? `pending ${Math.round((now - fenceAt) / 1000)} s` : 'none';
-      send(
-        'stalled',
-        { noFramesS: Math.round((now - ref) / 1000), frames, raf: rafCalls, fence: fenceText, phase: 'play' },
-        null,
-      );
-      env.showNotice(TEXTS.noFrames, false, [
-        primary,
-        [
-          'keep waiting',
-          () => {
-            env.hideNotice();
-            said = '';
-            startedAt = env.now();
-          },
-        ],
-      ]);
-    }
-    framesAtTick = frames;
-  };
+function send(r: GuardRecord, outcome: TelemetryOutcome, extra: Record<string, unknown> = {}, err: string | null = r.rejection): void {
+  r.env.send(outcome, r.env.now(), { extra, err, lite: r.lite });
+}
 
-  let ticker: unknown = env.setInterval(tick, TICK_MS);
-  const stopTicking = () => {
-    if (ticker !== null) env.clearInterval(ticker);
-    ticker = null;
-  };
+function countFrame(r: GuardRecord): void {
+  r.frames++;
+  r.lastFrameAt = r.env.now();
+}
 
-  opts.canvas.addEventListener('webglcontextlost', (e) => {
-    e.preventDefault();
-    lost = true;
-    stopTicking();
-    const now = env.now();
-    send(readyAt ? 'lost-play' : 'lost', {
-      frames,
-      sinceReadyS: readyAt ? Math.round((now - readyAt) / 1000) : null,
-    });
-    const shownBefore = session.get('rz-lost') === '1';
-    const remembered = session.set('rz-lost', '1');
-    // Promise the valley back only when the restore will really reload: after ready, the first
-    // loss this session, the one reload not used yet, and a session store that keeps the flags.
-    const willReload = readyAt > 0 && !shownBefore && remembered && session.get('rz-lost-reloaded') !== '1';
-    env.showNotice(willReload ? TEXTS.lostOnce : TEXTS.lostAgain, false, withReload);
-  });
-  opts.canvas.addEventListener('webglcontextrestored', () => {
-    if (!readyAt || session.get('rz-lost-reloaded') === '1') return;
-    if (session.set('rz-lost-reloaded', '1')) env.reload();
-  });
+/** A notice with the primary button and "keep waiting", which hides it, clears what was said and notes when. */
+function showWaitNotice(r: GuardRecord, text: string, soft: boolean, kept: (at: number) => void): void {
+  const { env } = r;
+  env.showNotice(text, soft, [
+    r.primary,
+    [
+      'keep waiting',
+      () => {
+        env.hideNotice();
+        r.said = '';
+        kept(env.now());
+      },
+    ],
+  ]);
+}
 
-  env.events.addEventListener('error', (e) => {
-    const ev = e as ErrorEvent;
-    if (!ev.message || !sameOrigin(ev.filename ?? '', env.origin)) return;
-    if (readyAt || lost || said !== '') return;
-    said = 'error';
-    send('error', {}, String(ev.message).slice(0, 300));
-    env.showNotice(TEXTS.error, true, withReload);
+/** Before ready: progress is any change of the signature; none for 45 s tells of a stall (not again within 45 s of "keep waiting"). */
+function tickLoading(r: GuardRecord, now: number): void {
+  const { env } = r;
+  const sig = r.opts.signature();
+  if (sig !== r.lastSignature) {
+    r.lastSignature = sig;
+    r.lastProgressAt = now;
+    if (r.said === 'stall') {
+      env.hideNotice();
+      r.said = '';
+    }
+  }
+  if (now - r.lastProgressAt > STALL_MS && r.said === '' && now - r.keptWaitingAt > STALL_MS) {
+    r.said = 'stall';
+    send(r, 'stalled', { idleS: Math.round((now - r.lastProgressAt) / 1000) });
+    showWaitNotice(r, r.lite ? TEXTS.stallLite : TEXTS.stall, true, (at) => (r.keptWaitingAt = at));
+  }
+}
+
+/** After ready and begin: no frame counted for 25 s tells that the valley isn't drawing. */
+function tickFrames(r: GuardRecord, now: number): void {
+  const ref = Math.max(r.lastFrameAt, r.startedAt, r.readyAt);
+  if (r.startedAt && r.frames === r.framesAtTick && now - ref > NO_FRAMES_MS && r.said !== 'frames') {
+    r.said = 'frames';
+    const fenceText = r.fenceBroken ? 'broken' : r.fence ? `pending ${Math.round((now - r.fenceAt) / 1000)} s` : 'none';
+    send(r, 'stalled', { noFramesS: Math.round((now - ref) / 1000), frames: r.frames, raf: r.rafCalls, fence: fenceText, phase: 'play' }, null);
+    showWaitNotice(r, TEXTS.noFrames, false, (at) => (r.startedAt = at));
+  }
+  r.framesAtTick = r.frames;
+}
+
+function tick(r: GuardRecord): void {
+  const now = r.env.now();
+  if (now - r.lastTickAt > SLEEP_GAP_MS) {
+    // The tab slept: that time is no one's stall.
+    r.lastProgressAt = now;
+    r.lastFrameAt = now;
+    r.framesAtTick = r.frames;
+  }
+  r.lastTickAt = now;
+  if (r.lost) return;
+  if (r.env.hidden()) {
+    r.lastProgressAt = now;
+    r.lastFrameAt = now;
+    return;
+  }
+  if (!r.readyAt) tickLoading(r, now);
+  else tickFrames(r, now);
+}
+
+function stopTicking(r: GuardRecord): void {
+  if (r.ticker !== null) r.env.clearInterval(r.ticker);
+  r.ticker = null;
+}
+
+function onContextLost(r: GuardRecord, e: Event): void {
+  const { session } = r;
+  e.preventDefault();
+  r.lost = true;
+  stopTicking(r);
+  const now = r.env.now();
+  send(r, r.readyAt ? 'lost-play' : 'lost', {
+    frames: r.frames,
+    sinceReadyS: r.readyAt ? Math.round((now - r.readyAt) / 1000) : null,
   });
-  env.events.addEventListener('unhandledrejection', (e) => {
-    if (rejection !== null) return;
-    const reason = (e as PromiseRejectionEvent).reason as unknown;
-    const text = reason instanceof Error ? reason.message : String(reason);
-    rejection = `promise: ${text}`.slice(0, 300);
-  });
+  const shownBefore = session.get('rz-lost') === '1';
+  const remembered = session.set('rz-lost', '1');
+  // Promise the valley back only when the restore will really reload: after ready, the first
+  // loss this session, the one reload not used yet, and a session store that keeps the flags.
+  const willReload = r.readyAt > 0 && !shownBefore && remembered && session.get('rz-lost-reloaded') !== '1';
+  r.env.showNotice(willReload ? TEXTS.lostOnce : TEXTS.lostAgain, false, r.withReload);
+}
+
+function onContextRestored(r: GuardRecord): void {
+  if (!r.readyAt || r.session.get('rz-lost-reloaded') === '1') return;
+  if (r.session.set('rz-lost-reloaded', '1')) r.env.reload();
+}
+
+/** An early error of the page's own scripts, before ready and while nothing else is told. */
+function onError(r: GuardRecord, e: Event): void {
+  const ev = e as ErrorEvent;
+  if (!ev.message || !sameOrigin(ev.filename ?? '', r.env.origin)) return;
+  if (r.readyAt || r.lost || r.said !== '') return;
+  r.said = 'error';
+  send(r, 'error', {}, String(ev.message).slice(0, 300));
+  r.env.showNotice(TEXTS.error, true, r.withReload);
+}
+
+/** The first unhandled rejection is kept for the reports that follow. */
+function onRejection(r: GuardRecord, e: Event): void {
+  if (r.rejection !== null) return;
+  const reason = (e as PromiseRejectionEvent).reason as unknown;
+  const text = reason instanceof Error ? reason.message : String(reason);
+  r.rejection = `promise: ${text}`.slice(0, 300);
+}
+
+function listen(r: GuardRecord): void {
+  const { opts, env } = r;
+  opts.canvas.addEventListener('webglcontextlost', (e) => onContextLost(r, e));
+  opts.canvas.addEventListener('webglcontextrestored', () => onContextRestored(r));
+  env.events.addEventListener('error', (e) => onError(r, e));
+  env.events.addEventListener('unhandledrejection', (e) => onRejection(r, e));
   env.events.addEventListener('pagehide', () => {
-    if (readyAt || lost) return;
-    send('left', { idleS: Math.round((env.now() - lastProgressAt) / 1000) });
+    if (r.readyAt || r.lost) return;
+    send(r, 'left', { idleS: Math.round((env.now() - r.lastProgressAt) / 1000) });
   });
+}
 
-  const view = (): LoadGuardView => ({ frames, raf: rafCalls, fenceBroken, said, startedAt, readyAt });
+/** Counts a frame when its fence has signalled (or plainly without a context); three failed waits break the fence. */
+function frame(r: GuardRecord, gl: FenceContext | null | undefined): void {
+  r.rafCalls++;
+  if (!gl || r.fenceBroken) {
+    countFrame(r);
+    return;
+  }
+  if (r.fence) {
+    const w = gl.clientWaitSync(r.fence, 0, 0);
+    if (w === ALREADY_SIGNALED || w === CONDITION_SATISFIED) {
+      gl.deleteSync(r.fence);
+      r.fence = null;
+      r.fenceFailures = 0;
+      countFrame(r);
+    } else if (w === WAIT_FAILED) {
+      gl.deleteSync(r.fence);
+      r.fence = null;
+      if (++r.fenceFailures >= 3) r.fenceBroken = true;
+    }
+  }
+  const now = r.env.now();
+  if (!r.fence && !r.fenceBroken && now - r.lastFenceAt > FENCE_EVERY_MS) {
+    const f = gl.fenceSync(SYNC_GPU_COMMANDS_COMPLETE, 0);
+    if (f) {
+      r.fence = f;
+      r.fenceAt = now;
+      r.lastFenceAt = now;
+      gl.flush();
+    } else if (!gl.isContextLost()) {
+      r.fenceBroken = true;
+    }
+  }
+}
 
+function ready(r: GuardRecord): void {
+  if (r.readyDone) return;
+  r.readyDone = true;
+  r.readyAt = Math.max(r.env.now(), 1e-6);
+  if (r.said === 'stall' || r.said === 'error') {
+    r.env.hideNotice();
+    r.said = '';
+  }
+  send(r, 'ready');
+  r.session.remove('rz-lost');
+  r.env.setTimeout(() => {
+    if (r.frames > 30) stopTicking(r);
+  }, TICK_STOP_AFTER_READY_MS);
+}
+
+export function createLoadGuard(opts: LoadGuardOptions): LoadGuard {
+  const r = makeRecord(opts);
+  r.ticker = r.env.setInterval(() => tick(r), TICK_MS);
+  listen(r);
   return {
     started() {
-      startedAt = env.now();
+      r.startedAt = r.env.now();
     },
-    frame(gl) {
-      rafCalls++;
-      if (!gl || fenceBroken) {
-        countFrame();
-        return;
-      }
-      if (fence) {
-        const r = gl.clientWaitSync(fence, 0, 0);
-        if (r === ALREADY_SIGNALED || r === CONDITION_SATISFIED) {
-          gl.deleteSync(fence);
-          fence = null;
-          fenceFailures = 0;
-          countFrame();
-        } else if (r === WAIT_FAILED) {
-          gl.deleteSync(fence);
-          fence = null;
-          if (++fenceFailures >= 3) fenceBroken = true;
-        }
-      }
-      const now = env.now();
-      if (!fence && !fenceBroken && now - lastFenceAt > FENCE_EVERY_MS) {
-        const f = gl.fenceSync(SYNC_GPU_COMMANDS_COMPLETE, 0);
-        if (f) {
-          fence = f;
-          fenceAt = now;
-          lastFenceAt = now;
-          gl.flush();
-        } else if (!gl.isContextLost()) {
-          fenceBroken = true;
-        }
-      }
-    },
-    ready() {
-      if (readyDone) return;
-      readyDone = true;
-      readyAt = Math.max(env.now(), 1e-6);
-      if (said === 'stall' || said === 'error') {
-        env.hideNotice();
-        said = '';
-      }
-      send('ready');
-      session.remove('rz-lost');
-      env.setTimeout(() => {
-        if (frames > 30) stopTicking();
-      }, TICK_STOP_AFTER_READY_MS);
-    },
-    view,
+    frame: (gl) => frame(r, gl),
+    ready: () => ready(r),
+    view: () => ({ frames: r.frames, raf: r.rafCalls, fenceBroken: r.fenceBroken, said: r.said, startedAt: r.startedAt, readyAt: r.readyAt }),
   };
 }
 

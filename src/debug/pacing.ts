@@ -11,6 +11,13 @@ export interface Pace {
   lastCapped: number;
 }
 
+declare module './globals' {
+  interface PageGlobals {
+    /** Frame pacing (half rate, frame cap bookkeeping). */
+    __pace?: Pace;
+  }
+}
+
 export function createPace(fixed: boolean): Pace {
   return { half: false, fixed, odd: false, lastCapped: -1e9 };
 }

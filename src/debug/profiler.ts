@@ -20,6 +20,13 @@ export interface FrameStats {
   mem: number;
 }
 
+declare module './globals' {
+  interface PageGlobals {
+    /** Frame statistics of the profiler. */
+    __stats?: FrameStats;
+  }
+}
+
 /** A composer as far as its passes can be timed. */
 export interface TimedComposer {
   passes: { render: (...args: never[]) => unknown }[];

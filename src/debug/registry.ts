@@ -31,7 +31,7 @@ import { drawRecords, type DrawReducers } from '../render/draws';
 import { loadAllKits, type KitRecord } from '../render/kits';
 import { pieceMisses } from '../render/pieces';
 import { PROBE } from '../render/probes';
-import type { Reflection } from '../render/reflection';
+import type { ReflectionRig } from '../render/reflection';
 import type { RenderConfig } from '../render/renderConfig';
 import type { BuiltSet } from '../scenery/builtSet';
 import type { ForestView } from '../scenery/forestBoot';
@@ -100,7 +100,7 @@ export interface RegistryParts {
   post: PostChain;
   fluid: FluidSolver;
   water: WaterSurface;
-  reflection: Reflection;
+  reflectionRig: ReflectionRig;
   forestView: ForestView;
   wild: WildLife;
   drones: Drones;
@@ -178,7 +178,7 @@ export function publishRegistry(r: RegistryParts): void {
     post: r.post,
     fluid: r.fluid,
     water: r.water,
-    reflection: r.reflection,
+    reflectionRig: r.reflectionRig,
     forest: r.forestView.forest,
     aquatic: wild.aquatic,
     wild,
@@ -209,7 +209,7 @@ export function publishRegistry(r: RegistryParts): void {
   };
   publishGetter('__drawn', () => r.frame.drawn);
   page.__toggle = createToggle({
-    scene: r.scene, skyScene: r.skyScene, sun: r.sunLight, keep: [r.sunLight.target, r.hemiLight], water: r.water.group, reflection: r.reflection,
+    scene: r.scene, skyScene: r.skyScene, sun: r.sunLight, keep: [r.sunLight.target, r.hemiLight], water: r.water.group, reflectionRig: r.reflectionRig,
     fluid: r.fluid, flora, trees: r.forestView.forest.group, beds: r.plantings.beds.group, post: r.post,
   });
   page.__camBlock = r.rig.camBlock;

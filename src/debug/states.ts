@@ -105,167 +105,185 @@ const _to = new Vector3();
 const _q = new Quaternion();
 const _euler = new Euler(0, 0, 0, 'YXZ');
 
-export function createAppStates(opts: AppStatesOptions): AppStates {
-  const { camera, canvas, touch, hooks } = opts;
-  const storage = opts.storage ?? (() => localStorage);
-  const session = opts.session ?? (() => sessionStorage);
+/** The states' one record. */
+interface StatesRecord {
+  readonly opts: AppStatesOptions;
+  readonly hooks: StateHooks;
+  readonly storage: () => Storage;
+  readonly session: () => Storage;
+  readonly hasSave: boolean;
+  readonly savedPlace: PlaceRecord | null;
+  clockRestored: boolean;
+  state: AppState;
+  begun: boolean;
+  continuing: boolean;
+  introK: number;
+  titleTime: number;
+  /** The intro's camera curve. */
+  introPath: CatmullRomCurve3 | null;
+  readonly lookFrom: Vector3;
+  readonly lookTo: Vector3;
+  readonly startQuat: Quaternion;
+  readonly finalQuat: Quaternion;
+  readonly finalEye: Vector3;
+  readonly skip: HTMLElement;
+  readonly startBtn: HTMLButtonElement | null;
+}
 
-  let hasSave = false;
-  let savedPlace: PlaceRecord | null = null;
+/** Whether a save record exists and the stored place, read tolerantly. */
+function readSave(storage: () => Storage): { hasSave: boolean; savedPlace: PlaceRecord | null } {
   try {
-    hasSave = storage().getItem(SAVE_KEY) !== null;
-    savedPlace = parsePlace(storage().getItem(PLACE_KEY));
+    return { hasSave: storage().getItem(SAVE_KEY) !== null, savedPlace: parsePlace(storage().getItem(PLACE_KEY)) };
   } catch {
-    hasSave = false;
-    savedPlace = null;
+    return { hasSave: false, savedPlace: null };
   }
-  const restoreClock = () => {
-    if (hasSave && savedPlace && savedPlace.t !== undefined) hooks.setClock?.(savedPlace.t, savedPlace.d);
-  };
-  // The title shows the saved time of day: the clock is set as soon as its hook is there
-  // (at once, or at the latest on the first frame).
-  let clockRestored = false;
-  const restoreClockAtLoad = () => {
-    if (clockRestored || !hooks.setClock) return;
-    clockRestored = true;
-    restoreClock();
-  };
-  restoreClockAtLoad();
+}
 
-  let state: AppState = 'title';
-  let begun = false;
-  let continuing = false;
-  let introK = 0;
-  let titleTime = 0;
-  let path: CatmullRomCurve3 | null = null;
-  const lookFrom = new Vector3();
-  const lookTo = new Vector3();
-  const startQuat = new Quaternion();
-  const finalQuat = new Quaternion();
-  const finalEye = new Vector3();
-
+/** The intro's skip hint, made when the page lacks it; it follows the primary pointer (a touch-screen laptop with a mouse is told to press a key). */
+function skipHint(opts: AppStatesOptions): HTMLElement {
   const skip = el('intro-skip') ?? document.createElement('div');
   skip.id = 'intro-skip';
-  // the hint follows the primary pointer: a touch-screen laptop with a mouse is told to press a key
   const coarse = opts.coarse ?? !!globalThis.matchMedia?.('(pointer: coarse)').matches;
   skip.textContent = coarse ? 'tap to skip' : 'press any key to skip';
   if (!skip.isConnected) document.body.appendChild(skip);
+  return skip;
+}
 
-  const startBtn = el('start') as HTMLButtonElement | null;
+function restoreClock(s: StatesRecord): void {
+  const { savedPlace } = s;
+  if (s.hasSave && savedPlace && savedPlace.t !== undefined) s.hooks.setClock?.(savedPlace.t, savedPlace.d);
+}
 
-  function begin(pointer?: string): void {
-    if (begun) return;
-    begun = true;
-    opts.started();
-    hooks.onBegin?.();
-    el('title')?.classList.add('hidden');
-    // a mouse press asks for the pointer lock on any device; without a pointer type (a key, an
-    // automatic begin) the device decides
-    if (pointer ? pointer === 'mouse' : !touch) {
-      try {
-        const lock = canvas.requestPointerLock?.() as unknown;
-        if (lock instanceof Promise) lock.catch(() => {});
-      } catch {}
+/** The title shows the saved time of day: the clock is set as soon as its hook is there (at once, or at the latest on the first frame). */
+function restoreClockAtLoad(s: StatesRecord): void {
+  if (s.clockRestored || !s.hooks.setClock) return;
+  s.clockRestored = true;
+  restoreClock(s);
+}
+
+/** A mouse press asks for the pointer lock on any device; without a pointer type (a key, an automatic begin) the device decides. */
+function lockPointer(s: StatesRecord, pointer?: string): void {
+  if (pointer ? pointer !== 'mouse' : s.opts.touch) return;
+  try {
+    const lock = s.opts.canvas.requestPointerLock?.() as unknown;
+    if (lock instanceof Promise) lock.catch(() => {});
+  } catch {}
+}
+
+/** Aims the intro flight from the title camera to the player's eye (until the player exists, where the title camera stands). */
+function aimIntro(s: StatesRecord): void {
+  const { camera } = s.opts;
+  camera.updateMatrixWorld();
+  const view = s.hooks.playerView?.();
+  const eye = view ? view.eye : camera.position;
+  const yaw = view ? view.yaw : new Euler().setFromQuaternion(camera.quaternion, 'YXZ').y;
+  const pitch = view ? view.pitch : 0;
+  s.finalEye.copy(eye);
+  s.finalQuat.setFromEuler(_euler.set(pitch, yaw, 0, 'YXZ'));
+  s.startQuat.copy(camera.quaternion);
+  s.introPath = introCurve(camera.position, eye, yaw);
+  camera.getWorldDirection(_from);
+  s.lookFrom.copy(camera.position).addScaledVector(_from, 60);
+  s.lookTo.set(eye.x - Math.sin(yaw) * 60, eye.y, eye.z - Math.cos(yaw) * 60);
+}
+
+function begin(s: StatesRecord, pointer?: string): void {
+  if (s.begun) return;
+  s.begun = true;
+  s.opts.started();
+  s.hooks.onBegin?.();
+  el('title')?.classList.add('hidden');
+  lockPointer(s, pointer);
+  s.state = 'intro';
+  s.introK = 0;
+  restoreClockAtLoad(s);
+  if (s.hasSave && s.savedPlace && s.hooks.placePlayer) {
+    s.hooks.placePlayer(s.savedPlace);
+    restoreClock(s);
+    s.continuing = true;
+  }
+  aimIntro(s);
+  if (s.continuing) {
+    el('fadeblack')?.classList.add('on');
+    s.introK = 0;
+  }
+}
+
+function enterPlay(s: StatesRecord): void {
+  s.skip.classList.remove('on');
+  s.state = 'play';
+  document.body.classList.add('playing');
+  s.hooks.onPlay?.();
+  el('crosshair')?.classList.add('on');
+}
+
+function titleStep(s: StatesRecord, dt: number): void {
+  const { camera } = s.opts;
+  s.titleTime += dt;
+  const g = s.hooks.height?.(0, 0) ?? 0;
+  const shot = page.__titleShot;
+  if (shot && shot.length === 6) {
+    camera.position.set(shot[0], g + shot[1], shot[2]);
+    camera.lookAt(shot[3], g + shot[4], shot[5]);
+  } else {
+    titleOrbit(s.titleTime, g, _pos, _look);
+    camera.position.copy(_pos);
+    camera.lookAt(_look);
+  }
+}
+
+function introStep(s: StatesRecord, dt: number): void {
+  const { camera } = s.opts;
+  s.introK = advanceIntro(s.introK, dt, s.continuing);
+  const k = s.introK;
+  if (s.continuing) {
+    if (k > 0.55) {
+      camera.position.copy(s.finalEye);
+      camera.quaternion.copy(s.finalQuat);
+      el('fadeblack')?.classList.remove('on');
     }
-    state = 'intro';
-    introK = 0;
-    restoreClockAtLoad();
-    if (hasSave && savedPlace && hooks.placePlayer) {
-      hooks.placePlayer(savedPlace);
-      restoreClock();
-      continuing = true;
-    }
-    camera.updateMatrixWorld();
-    const view = hooks.playerView?.();
-    // Until the player exists the flight ends where the title camera stands.
-    const eye = view ? view.eye : camera.position;
-    const yaw = view ? view.yaw : new Euler().setFromQuaternion(camera.quaternion, 'YXZ').y;
-    const pitch = view ? view.pitch : 0;
-    finalEye.copy(eye);
-    finalQuat.setFromEuler(_euler.set(pitch, yaw, 0, 'YXZ'));
-    startQuat.copy(camera.quaternion);
-    path = introCurve(camera.position, eye, yaw);
-    camera.getWorldDirection(_from);
-    lookFrom.copy(camera.position).addScaledVector(_from, 60);
-    lookTo.set(eye.x - Math.sin(yaw) * 60, eye.y, eye.z - Math.cos(yaw) * 60);
-    if (continuing) {
-      el('fadeblack')?.classList.add('on');
-      introK = 0;
+  } else if (s.introPath) {
+    const e = smootherstep(0, 1, k);
+    s.introPath.getPointAt(Math.min(1, Math.max(0, e)), camera.position);
+    _to.lerpVectors(s.lookFrom, s.lookTo, smootherstep(0.05, 0.85, k));
+    camera.lookAt(_to);
+    if (k > 0.9) {
+      _q.copy(camera.quaternion).slerp(s.finalQuat, smoothstep(0.9, 1, k));
+      camera.quaternion.copy(_q);
     }
   }
+  s.skip.classList.toggle('on', !s.continuing && k > 0.06 && k < 0.95);
+  if (s.introK >= 1) enterPlay(s);
+}
 
-  function enterPlay(): void {
-    skip.classList.remove('on');
-    state = 'play';
-    document.body.classList.add('playing');
-    hooks.onPlay?.();
-    el('crosshair')?.classList.add('on');
-  }
+function savePlace(s: StatesRecord): void {
+  if (!s.begun || s.state !== 'play' || page.__resetting) return;
+  const at = s.hooks.placeToSave?.();
+  const clock = s.hooks.clock?.();
+  if (!at || !clock) return;
+  try {
+    s.storage().setItem(PLACE_KEY, placeText({ ...at, t: clock.t, d: clock.day }));
+  } catch {}
+}
 
-  function titleStep(dt: number): void {
-    titleTime += dt;
-    const g = hooks.height?.(0, 0) ?? 0;
-    const shot = page.__titleShot;
-    if (shot && shot.length === 6) {
-      camera.position.set(shot[0], g + shot[1], shot[2]);
-      camera.lookAt(shot[3], g + shot[4], shot[5]);
-    } else {
-      titleOrbit(titleTime, g, _pos, _look);
-      camera.position.copy(_pos);
-      camera.lookAt(_look);
-    }
-  }
+function showTitleButtons(s: StatesRecord): void {
+  const label = s.hasSave ? 'continue' : 'begin';
+  const lab = el('start-label');
+  if (lab) lab.textContent = label;
+  s.startBtn?.setAttribute('aria-label', label);
+  const ng = el('newgame');
+  if (ng) ng.hidden = !s.hasSave;
+  let auto = false;
+  try {
+    auto = s.session().getItem(AUTOBEGIN_KEY) === '1';
+    s.session().removeItem(AUTOBEGIN_KEY);
+  } catch {}
+  if (auto && !s.hasSave) s.startBtn?.click();
+}
 
-  function introStep(dt: number): void {
-    introK = advanceIntro(introK, dt, continuing);
-    const k = introK;
-    if (continuing) {
-      if (k > 0.55) {
-        camera.position.copy(finalEye);
-        camera.quaternion.copy(finalQuat);
-        el('fadeblack')?.classList.remove('on');
-      }
-    } else if (path) {
-      const s = smootherstep(0, 1, k);
-      path.getPointAt(Math.min(1, Math.max(0, s)), camera.position);
-      _to.lerpVectors(lookFrom, lookTo, smootherstep(0.05, 0.85, k));
-      camera.lookAt(_to);
-      if (k > 0.9) {
-        _q.copy(camera.quaternion).slerp(finalQuat, smoothstep(0.9, 1, k));
-        camera.quaternion.copy(_q);
-      }
-    }
-    skip.classList.toggle('on', !continuing && k > 0.06 && k < 0.95);
-    if (introK >= 1) enterPlay();
-  }
-
-  function savePlace(): void {
-    if (!begun || state !== 'play' || page.__resetting) return;
-    const at = hooks.placeToSave?.();
-    const clock = hooks.clock?.();
-    if (!at || !clock) return;
-    try {
-      storage().setItem(PLACE_KEY, placeText({ ...at, t: clock.t, d: clock.day }));
-    } catch {}
-  }
-
-  function showTitleButtons(): void {
-    const label = hasSave ? 'continue' : 'begin';
-    const lab = el('start-label');
-    if (lab) lab.textContent = label;
-    startBtn?.setAttribute('aria-label', label);
-    const ng = el('newgame');
-    if (ng) ng.hidden = !hasSave;
-    let auto = false;
-    try {
-      auto = session().getItem(AUTOBEGIN_KEY) === '1';
-      session().removeItem(AUTOBEGIN_KEY);
-    } catch {}
-    if (auto && !hasSave) startBtn?.click();
-  }
-
-  // The title card's controls.
-  startBtn?.addEventListener('click', (e) => begin((e as PointerEvent).pointerType || undefined));
+/** The title card's controls: begin, and the new game button with its are-you-sure pair. */
+function wireTitleCard(s: StatesRecord): void {
+  s.startBtn?.addEventListener('click', (e) => begin(s, (e as PointerEvent).pointerType || undefined));
   const newgame = el('newgame');
   const sure = el('newgame-sure');
   newgame?.addEventListener('click', () => {
@@ -278,62 +296,30 @@ export function createAppStates(opts: AppStatesOptions): AppStates {
       sure.hidden = true;
       if (newgame) newgame.hidden = false;
     } else if (a === 'yes') {
-      startOver(storage, session);
+      startOver(s.storage, s.session);
     }
   });
+}
 
+/** E or Enter presses begin on the title; any key or press skips the intro where it may be skipped. */
+function wireSkip(s: StatesRecord): void {
   const skipIntro = () => {
-    if (canSkipIntro(state, continuing, introK)) introK = 1;
+    if (canSkipIntro(s.state, s.continuing, s.introK)) s.introK = 1;
   };
   addEventListener('keydown', (e) => {
     if (e.repeat) return;
-    if ((e.code === 'KeyE' || e.code === 'Enter') && !begun && startBtn && !startBtn.disabled) {
+    const { startBtn } = s;
+    if ((e.code === 'KeyE' || e.code === 'Enter') && !s.begun && startBtn && !startBtn.disabled) {
       startBtn.click();
       return;
     }
     skipIntro();
   });
   addEventListener('pointerdown', skipIntro);
+}
 
-  const states: AppStates = {
-    get state() {
-      return state;
-    },
-    get begun() {
-      return begun;
-    },
-    get hasSave() {
-      return hasSave;
-    },
-    get savedPlace() {
-      return savedPlace;
-    },
-    get continuing() {
-      return continuing;
-    },
-    get introK() {
-      return introK;
-    },
-    thirdPerson: false,
-    hooks,
-    step(dt) {
-      restoreClockAtLoad();
-      if (state === 'title') titleStep(dt);
-      else if (state === 'intro') introStep(dt);
-    },
-    begin,
-    showTitleButtons,
-    finishIntro() {
-      introK = 1;
-    },
-    savePlace,
-    toggleView() {
-      states.thirdPerson = !states.thirdPerson;
-      el('view')?.classList.toggle('on', states.thirdPerson);
-    },
-  };
-
-  // The view toggle: the V key and a press on the button (which does not reach the page).
+/** The view toggle: the V key and a press on the button (which does not reach the page). */
+function wireViewToggle(states: AppStates): void {
   const view = el('view');
   const stop = (e: Event) => e.stopPropagation();
   view?.addEventListener('pointerdown', (e) => {
@@ -345,8 +331,10 @@ export function createAppStates(opts: AppStatesOptions): AppStates {
   addEventListener('keydown', (e) => {
     if (e.code === 'KeyV' && !e.repeat) states.toggleView();
   });
+}
 
-  // The mute button and the M key.
+/** The mute button and the M key. */
+function wireMute(hooks: StateHooks): void {
   const mute = el('mute');
   const toggleMute = () => {
     const muted = hooks.toggleMute?.();
@@ -359,13 +347,85 @@ export function createAppStates(opts: AppStatesOptions): AppStates {
   addEventListener('keydown', (e) => {
     if (e.code === 'KeyM' && !e.repeat) toggleMute();
   });
+}
 
-  // The place is stored when the page is hidden or left.
-  addEventListener('pagehide', savePlace);
+/** The place is stored when the page is hidden or left. */
+function wirePageHide(s: StatesRecord): void {
+  addEventListener('pagehide', () => savePlace(s));
   document.addEventListener('visibilitychange', () => {
-    if (document.hidden) savePlace();
+    if (document.hidden) savePlace(s);
   });
+}
 
+export function createAppStates(opts: AppStatesOptions): AppStates {
+  const storage = opts.storage ?? (() => localStorage);
+  const { hasSave, savedPlace } = readSave(storage);
+  const s: StatesRecord = {
+    opts,
+    hooks: opts.hooks,
+    storage,
+    session: opts.session ?? (() => sessionStorage),
+    hasSave,
+    savedPlace,
+    clockRestored: false,
+    state: 'title',
+    begun: false,
+    continuing: false,
+    introK: 0,
+    titleTime: 0,
+    introPath: null,
+    lookFrom: new Vector3(),
+    lookTo: new Vector3(),
+    startQuat: new Quaternion(),
+    finalQuat: new Quaternion(),
+    finalEye: new Vector3(),
+    skip: skipHint(opts),
+    startBtn: el('start') as HTMLButtonElement | null,
+  };
+  restoreClockAtLoad(s);
+
+  const states: AppStates = {
+    get state() {
+      return s.state;
+    },
+    get begun() {
+      return s.begun;
+    },
+    get hasSave() {
+      return s.hasSave;
+    },
+    get savedPlace() {
+      return s.savedPlace;
+    },
+    get continuing() {
+      return s.continuing;
+    },
+    get introK() {
+      return s.introK;
+    },
+    thirdPerson: false,
+    hooks: opts.hooks,
+    step(dt) {
+      restoreClockAtLoad(s);
+      if (s.state === 'title') titleStep(s, dt);
+      else if (s.state === 'intro') introStep(s, dt);
+    },
+    begin: (pointer) => begin(s, pointer),
+    showTitleButtons: () => showTitleButtons(s),
+    finishIntro() {
+      s.introK = 1;
+    },
+    savePlace: () => savePlace(s),
+    toggleView() {
+      states.thirdPerson = !states.thirdPerson;
+      el('view')?.classList.toggle('on', states.thirdPerson);
+    },
+  };
+  wireTitleCard(s);
+  wireSkip(s);
+  wireViewToggle(states);
+  wireMute(opts.hooks);
+  wirePageHide(s);
   return states;
 }
 

@@ -36,6 +36,13 @@ export interface TelemetryRecord {
   extra: Record<string, unknown>;
 }
 
+declare module './globals' {
+  interface PageGlobals {
+    /** Every telemetry record of this page load, in order. */
+    __telemetry?: TelemetryRecord[];
+  }
+}
+
 export interface TelemetryOptions {
   extra?: Record<string, unknown>;
   err?: string | null;

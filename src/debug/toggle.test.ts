@@ -12,11 +12,11 @@ test('the layer switches: water, mirror, ripples, sky, shadows, trees, the beds 
   const beds = new Group();
   scene.add(sun, sun.target, hemi, water, house, trees, beds);
   const sky = new Scene();
-  const reflection = { off: false };
+  const reflectionRig = { reflOff: false };
   const fluid = { enabled: true };
-  const toggle = createToggle({ scene, skyScene: sky, sun, keep: [sun.target, hemi], water, reflection, fluid, trees, beds });
+  const toggle = createToggle({ scene, skyScene: sky, sun, keep: [sun.target, hemi], water, reflectionRig, fluid, trees, beds });
   for (const name of ['water', 'refl', 'fluid', 'sky', 'shadows', 'grass']) toggle(name, false);
-  expect([water.visible, reflection.off, fluid.enabled, sky.visible, sun.castShadow]).toEqual([false, true, false, false, false]);
+  expect([water.visible, reflectionRig.reflOff, fluid.enabled, sky.visible, sun.castShadow]).toEqual([false, true, false, false, false]);
   toggle('trees', false);
   expect([trees.visible, beds.visible]).toEqual([false, true]);
   toggle('flora', false);
@@ -27,7 +27,7 @@ test('the layer switches: water, mirror, ripples, sky, shadows, trees, the beds 
   expect([sun.visible, sun.target.visible, hemi.visible, house.visible]).toEqual([true, true, true, false]);
   toggle('world', true);
   toggle('refl', true);
-  expect([house.visible, water.visible, reflection.off]).toEqual([true, true, false]);
+  expect([house.visible, water.visible, reflectionRig.reflOff]).toEqual([true, true, false]);
 });
 
 test('the post chain switches and the ink outlines; unknown names do nothing', () => {

@@ -9,7 +9,7 @@ export interface ToggleTargets {
   /** What "world" leaves alone besides the sun: its target and the hemisphere light. */
   keep: readonly Object3D[];
   water?: Object3D | null;
-  reflection?: { off: boolean } | null;
+  reflectionRig?: { reflOff: boolean } | null;
   fluid?: { enabled: boolean } | null;
   /** The grass ("grass") and flower ("flowers") fields. */
   flora?: { toggle(name: string, on: boolean): void } | null;
@@ -48,7 +48,7 @@ export function createToggle(t: ToggleTargets): (name: string, on: boolean) => v
         if (t.water) t.water.visible = on;
         break;
       case 'refl':
-        if (t.reflection) t.reflection.off = !on;
+        if (t.reflectionRig) t.reflectionRig.reflOff = !on;
         break;
       case 'fluid':
         if (t.fluid) t.fluid.enabled = on;

@@ -76,6 +76,13 @@ export interface DroneMission {
 export type StrandKind = 'dangle' | 'wedged' | 'down';
 export type Collider = (point: Vector3, radius: number) => Vec | null;
 
+declare module '../debug/globals' {
+  interface PageGlobals {
+    /** The flying drones' sphere test: (point, radius) -> push-out normal or null. */
+    __droneCollide?: Collider;
+  }
+}
+
 export interface DroneFleet {
   readonly running: boolean;
   readonly coda: boolean;

@@ -120,7 +120,9 @@ describe('the avatar', () => {
     expect(first.alphaHash).toBe(false);
     expect(first.opacity).toBeCloseTo(own);
   });
+});
 
+describe('the avatar moving, sitting and swimming', () => {
   test('walking up the valley keeps the body standing on its feet', () => {
     const a = createAvatar({ scene: new Scene(), model: playerKit() });
     const feet = new Vector3(30, 0, -4);

@@ -80,7 +80,7 @@ describe('ClothWrap', () => {
     const before = depths();
     expect(before.shin).toBeGreaterThan(0.004 * H);
     const tips = s.chains.map((c) => c.links.map((l) => l.tail.clone()));
-    wrap.offShins();
+    wrap.clothOffShins();
     const after = depths();
     expect(after.thigh).toBeLessThanOrEqual(before.thigh + 0.003 * H + 1e-9);
     // the front hem was moved, no tip further than a seated push allows, the back panel not at all

@@ -6,7 +6,7 @@
 // the thighs.
 import { Matrix3, Matrix4, Vector3, type Object3D, type SkinnedMesh } from 'three';
 import { isOutline, sideBone, findBone } from './bones';
-import type { SpringBones, SpringChain } from './springBones';
+import type { SpringChain, WrappedSprings } from './springTypes';
 import { clamp } from '../terrain/math';
 
 interface WrapLeg {
@@ -46,7 +46,7 @@ const _c = new Vector3();
 const _s = new Vector3();
 
 export class ClothWrap {
-  springs: SpringBones;
+  springs: WrappedSprings;
   wrapLegs: [WrapLeg, WrapLeg];
   chains: SpringChain[];
   hips: Object3D;
@@ -64,7 +64,7 @@ export class ClothWrap {
   private along: number[][];
   private allow: number[];
 
-  private constructor(springs: SpringBones, legs: [WrapLeg, WrapLeg], chains: SpringChain[], hips: Object3D, verts: ClothVert[]) {
+  private constructor(springs: WrappedSprings, legs: [WrapLeg, WrapLeg], chains: SpringChain[], hips: Object3D, verts: ClothVert[]) {
     this.springs = springs;
     this.wrapLegs = legs;
     this.chains = chains;
@@ -78,7 +78,7 @@ export class ClothWrap {
   }
 
   /** The wrap for a figure's springs, or null without wrappable cloth, hips, both legs or 30 vertices. */
-  static build(springs: SpringBones): ClothWrap | null {
+  static build(springs: WrappedSprings): ClothWrap | null {
     const root = springs.root;
     const h = springs.height;
     const hips = findBone(root, 'Hips');
@@ -145,7 +145,7 @@ export class ClothWrap {
     });
     if (best.length < 30) return null;
     const wrap = new ClothWrap(springs, legs as [WrapLeg, WrapLeg], chains, hips, best);
-    wrap.outsideLegs(true);
+    wrap.clothOutsideLegs(true);
     return wrap;
   }
 
@@ -210,7 +210,7 @@ export class ClothWrap {
   }
 
   /** Standing and walking: swing chains outward where the cloth is inside a leg. */
-  outsideLegs(measure: boolean): void {
+  clothOutsideLegs(measure: boolean): void {
     const h = this.springs.height;
     this.poseLegs();
     this.lastPush = 0;
@@ -325,7 +325,7 @@ export class ClothWrap {
   }
 
   /** Seated: lift the hems off the shins and feet without sinking them into the thighs. */
-  offShins(): void {
+  clothOffShins(): void {
     const h = this.springs.height;
     this.poseLegs();
     this.skinTick++;

@@ -167,3 +167,18 @@ describe('the registry trusts the service once prepared', () => {
     expect(reg.blocked(10, 0)).toBe(true);
   });
 });
+
+describe('the sphere questions across the 24 m hash', () => {
+  test.each([
+    ['the cell the wall stands in', 23.2, true],
+    ['the next cell, inside the wall', 24.3, true],
+    ['the next cell, clear of the wall', 25.2, false],
+  ])('a wall centred 0.5 m short of a cell edge is found from %s', (_where, x, pushed) => {
+    // the wall spans x 22.5 .. 24.5, across the cell edge at 24
+    const { feel } = world([box('wall', 2, 3, 2, 23.5, 1.5, 0)]);
+    feel.prepare();
+    const p = new Vector3(x, 1.5, 0.85);
+    expect(feel.sphere(p, 0.3) !== null).toBe(pushed);
+    expect(feel.occupied(new Vector3(x, 1.5, 0.85), 0.3)).toBe(pushed);
+  });
+});

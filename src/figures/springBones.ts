@@ -8,17 +8,11 @@ import { bareName, findBone, sideBone } from './bones';
 import { measureBodyRadii } from './bodyRadii';
 import { worldQuat } from './ik';
 import { ClothWrap } from './clothWrap';
+import type { SpringChain, SpringCollider, SpringLink, SpringParams, SpringSeat } from './springTypes';
 import { clamp, smoothstep } from '../terrain/math';
 import { wind as valleyWind } from '../wind';
 
-export interface SpringParams {
-  stiff: number;
-  drag: number;
-  grav: number;
-  wind: number;
-  hang: number;
-  maxAng: number;
-}
+export type { SpringChain, SpringCollider, SpringLink, SpringParams, SpringSeat } from './springTypes';
 
 /** Spring parameters by chain name (case-insensitive; the first match wins). */
 export function springParams(name: string): SpringParams {
@@ -34,52 +28,6 @@ export function springParams(name: string): SpringParams {
 export function springSubsteps(dt: number): [number, number] {
   const n = dt > 1 / 30 ? 2 : 1;
   return [n, clamp(dt / n, 1 / 240, 1 / 30)];
-}
-
-export interface SpringLink {
-  bone: Object3D;
-  restQ: Quaternion;
-  dir: Vector3;
-  len: number;
-  tail: Vector3;
-  prev: Vector3;
-  /** Per collider: the tip's rest side in the collider bone's frame, or null. */
-  sides: (Vector3 | null)[];
-}
-
-export interface SpringChain extends SpringParams {
-  name: string;
-  links: SpringLink[];
-  margin: number;
-  gravMul: number;
-  lap: SpringCollider | null;
-  baked: boolean;
-  sitQ: Quaternion;
-  noTrunk: boolean;
-}
-
-export interface SpringCollider {
-  a: Object3D;
-  b: Object3D | null;
-  a2: Object3D | null;
-  b2: Object3D | null;
-  r: number;
-  trunk: boolean;
-  pa: Vector3;
-  pb: Vector3;
-  q: Quaternion;
-  /** The head ball's centre in the head bone's frame. */
-  at: Vector3 | null;
-}
-
-export interface SpringSeat {
-  top: number;
-  x: number;
-  z: number;
-  yaw: number;
-  half: number;
-  back: number;
-  front: number;
 }
 
 interface SitPose {
@@ -518,8 +466,8 @@ export class SpringBones {
       }
     }
     if (!reset && this.wrap) {
-      if (sigma > 0.5) this.wrap.offShins();
-      else this.wrap.outsideLegs(false);
+      if (sigma > 0.5) this.wrap.clothOffShins();
+      else this.wrap.clothOutsideLegs(false);
     }
   }
 

@@ -10,6 +10,13 @@ import type { PlayerBody } from './playerBody';
 import { createWaterContact, type WaterContact } from './waterContact';
 import { createWaterFx, type WaterFx } from './waterFx';
 
+declare module '../debug/globals' {
+  interface PageGlobals {
+    /** The water effect hooks and the number of live wash rings. */
+    __waterFx?: Omit<WaterFx, 'washes' | 'smallSplash'> & { readonly washes: number };
+  }
+}
+
 export interface WaterWiringContext {
   player: PlayerController;
   body: PlayerBody;

@@ -22,7 +22,7 @@ describe('the page flora', () => {
     const { f, scene, breaths } = await flora();
     expect(breaths()).toBe(2);
     expect(scene.children.map((c) => c.name)).toEqual(['grass', 'nearGrass', 'farGrass', 'flowers']);
-    expect(f.fields.map((a) => [a.kind, a.count])).toEqual([['grass', 1900], ['grass', 900], ['flowers', 400]]);
+    expect(f.fieldAllocs.map((a) => [a.kind, a.count])).toEqual([['grass', 1900], ['grass', 900], ['flowers', 400]]);
     expect(f.farGrass.uniforms.uNear.value).toBe(15);
     expect(f.farGrass.uniforms.uWide.value).toBe(2.2);
   });
@@ -56,7 +56,7 @@ describe('the page flora', () => {
     const tex = new Texture();
     const items = Object.fromEntries(CARD_KINDS.map((k) => [k, { rect: [0, 0, 1, 1], pivot: [0.5, 0], size_m: [0.4, 0.4] }]));
     f.addCover({ map: tex, normal: tex, thickness: tex, items: items as never, image: null, trimMap: tex, trimNormal: tex });
-    expect(f.fields.filter((a) => a.kind === 'cover').map((a) => a.count)).toEqual([250, 1800]);
+    expect(f.fieldAllocs.filter((a) => a.kind === 'cover').map((a) => a.count)).toEqual([250, 1800]);
     const meadow = { dataTex: new Texture(), colorTex: new Texture(), clearTex: new Texture(), grid: { minX: 100, minZ: 200, size: 256 } };
     f.useMeadowGround(true, meadow);
     expect(f.grass.uniforms.uData.value).toBe(meadow.dataTex);

@@ -7,7 +7,7 @@ import type { WorldTier } from '../render/renderConfig';
 import { GRID } from '../terrain';
 import { CLEARANCE_TEXTURE, uClear } from '../clearance';
 import { createGrassField } from '../grass';
-import { createFlowerField } from './flowers';
+import { createFlowerField, type FlowerField } from './flowers';
 import type { GrassField } from './field';
 import { floraPlan } from './plan';
 import { viewCone } from './mirror';
@@ -41,9 +41,9 @@ export interface Flora {
   grass: GrassField<GrassUniforms>;
   nearGrass: GrassField<GrassUniforms>;
   farGrass: GrassField<GrassUniforms>;
-  flowers: GrassField<GrassUniforms>;
+  flowers: FlowerField;
   /** The allocated counts the graphics settings scale the drawn counts from. */
-  fields: FieldAlloc[];
+  fieldAllocs: FieldAlloc[];
   /** The grass and the flowers the water's mirror leaves out. */
   mirrorHidden: Mesh[];
   /** The player's eye; the feet are 1.62 m below. */
@@ -91,7 +91,7 @@ export async function createFlora(o: FloraOptions): Promise<Flora> {
     flowers,
     cards: null,
     turf: null,
-    fields: [
+    fieldAllocs: [
       { kind: 'grass', geometry: grass.mesh.geometry, count: plan.grass.count },
       { kind: 'grass', geometry: nearGrass.mesh.geometry, count: plan.nearGrass.count },
       { kind: 'flowers', geometry: flowers.mesh.geometry, count: plan.flowers.count },
@@ -154,7 +154,7 @@ export async function createFlora(o: FloraOptions): Promise<Flora> {
       flora.cards = cards;
       flora.turf = turf;
       all.push(cards, turf);
-      flora.fields.push(
+      flora.fieldAllocs.push(
         { kind: 'cover', geometry: cards.mesh.geometry, count: cardCount },
         { kind: 'cover', geometry: turf.mesh.geometry, count: turfCount },
       );

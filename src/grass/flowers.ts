@@ -146,7 +146,10 @@ const FLOWER_COLOUR = /* glsl */ `
   diffuseColor.rgb = fcol;
 `;
 
-export function createFlowerField(groundData: GroundMaps, count: number, tileSize: number, segments = 2): GrassField<GrassUniforms> {
+/** The flower field: a grass field record whose uniforms are its own grass uniform record. */
+export type FlowerField = GrassField<GrassUniforms>;
+
+export function createFlowerField(groundData: GroundMaps, count: number, tileSize: number, segments = 2): FlowerField {
   const uniforms = grassUniforms(groundData, tileSize);
   const material = fieldMaterial('flower');
   patchMaterial(material, {

@@ -117,7 +117,7 @@ describe('applySettings', () => {
       { kind: 'flowers', geometry: { instanceCount: 0 }, count: 54000 },
       { kind: 'cover', geometry: { instanceCount: 0 }, count: 10000 },
     ];
-    const { applier } = setup({ fields });
+    const { applier } = setup({ fieldAllocs: fields });
     applier.applySettings({ ...high(), grass: 1, flowers: 0.5, cover: 0.32 });
     expect(fields.map((f) => f.geometry.instanceCount)).toEqual([58000, 36000, 13500, 1600]);
     applier.applySettings({ ...high(), grass: 2.5, flowers: 2, cover: -1 });
@@ -126,7 +126,7 @@ describe('applySettings', () => {
 
   test('on a touch device the cap is 1.35', () => {
     const fields: FieldAlloc[] = [{ kind: 'grass', geometry: { instanceCount: 0 }, count: 27000 }];
-    const { applier } = setup({ fields, touch: true });
+    const { applier } = setup({ fieldAllocs: fields, touch: true });
     applier.applySettings({ ...high(), grass: 0.5 });
     expect(fields[0].geometry.instanceCount).toBe(10000);
   });

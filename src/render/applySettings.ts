@@ -53,7 +53,7 @@ export interface SettingsTargets {
   post?: PostSwitches;
   gi?: { uGiK: { value: number } };
   probe?: { k: number };
-  fields?: FieldAlloc[];
+  fieldAllocs?: FieldAlloc[];
   farGrass?: { visible: boolean };
   forest?: { shadowDist: number; lodDist: number };
   instCull?: { reach: number };
@@ -153,9 +153,9 @@ export function createGraphicsApplier(targets: SettingsTargets): GraphicsApplier
       t.post.setAO(v.ssao);
     }
 
-    if (t.fields) {
+    if (t.fieldAllocs) {
       const cap = densityCap(t.touch);
-      for (const f of t.fields) {
+      for (const f of t.fieldAllocs) {
         const d = f.kind === 'grass' ? v.grass : f.kind === 'flowers' ? v.flowers : v.cover;
         f.geometry.instanceCount = Math.round(f.count * Math.min(1, Math.max(0, d) / cap));
       }

@@ -76,6 +76,13 @@ export interface AutoUp {
   burn(n: number): void;
 }
 
+declare module '../debug/globals' {
+  interface PageGlobals {
+    /** The automatic step-up. */
+    __autoUp?: AutoUp;
+  }
+}
+
 export const AUTOUP_KEY = 'quenmor-autoup';
 
 const LOG_MAX = 30;
@@ -103,250 +110,336 @@ interface TimerExt {
   GPU_DISJOINT_EXT: number;
 }
 
-export function createAutoUp(o: AutoUpOptions): AutoUp {
+/** The step-up's one record. */
+interface AutoUpRecord {
+  readonly o: AutoUpOptions;
+  readonly off: boolean;
+  readonly fast: boolean;
+  readonly waitMs: number;
+  readonly goodNeeded: number;
+  readonly gl: TimerContext | null;
+  readonly ext: TimerExt | null;
+  readonly state: AutoUpState;
+  fails: number;
+  // the window
+  readonly times: number[];
+  total: number;
+  slowN: number;
+  scriptSum: number;
+  readonly gpuTimes: number[];
+  // the judging
+  played: number;
+  good: number;
+  slips: number;
+  gpuHigh: number;
+  held: number;
+  heldMs: number;
+  trials: number;
+  skip: boolean;
+  applying: boolean;
+  burnCount: number;
+  // timer queries
+  open: WebGLQuery | null;
+  readonly pending: WebGLQuery[];
+  readonly free: WebGLQuery[];
+}
+
+/** One judged window: budget B, median m, 10th percentile q, slow share s, script mean x, GPU median g (-1: too few), length W. */
+interface WindowStats {
+  B: number;
+  m: number;
+  q: number;
+  s: number;
+  x: number;
+  g: number;
+  W: number;
+  dyn: number;
+  slow: boolean;
+}
+const _win: WindowStats = { B: 0, m: 0, q: 0, s: 0, x: 0, g: 0, W: 0, dyn: 1, slow: false };
+
+function note(r: AutoUpRecord, text: string): void {
+  r.state.log.push(`${Math.round(r.o.now() / 1000)}s ${text}`);
+  while (r.state.log.length > LOG_MAX) r.state.log.shift();
+}
+
+function storeFails(r: AutoUpRecord, n: number): void {
+  r.fails = n;
+  r.state.fails = n;
+  try {
+    r.o.storage?.setItem(AUTOUP_KEY, JSON.stringify({ fails: n }));
+  } catch {}
+}
+
+function clearWindow(r: AutoUpRecord): void {
+  r.times.length = 0;
+  r.total = 0;
+  r.slowN = 0;
+  r.scriptSum = 0;
+  r.gpuTimes.length = 0;
+}
+
+/** Moves the automatic preset up on trial or back for good (counted), and starts the judging afresh. */
+function step(r: AutoUpRecord, up: boolean, reason: string): void {
+  r.applying = true;
+  try {
+    r.o.hooks.apply(up);
+  } finally {
+    r.applying = false;
+  }
+  if (up) {
+    r.trials++;
+    r.state.phase = 'trial';
+  } else {
+    r.state.phase = 'done';
+    storeFails(r, r.fails + 1);
+  }
+  r.skip = true;
+  r.good = 0;
+  r.slips = 0;
+  r.gpuHigh = 0;
+  r.held = 0;
+  r.heldMs = 0;
+  note(r, up ? `up to ultra: ${reason}` : `back to pretty: ${reason}`);
+}
+
+function quietNow(r: AutoUpRecord): boolean {
+  try {
+    return r.o.hooks.quiet();
+  } catch {
+    return false;
+  }
+}
+
+/** The window's figures into `_win` and the state's display fields; the window is cleared. Gives whether play was quiet. */
+function measureWindow(r: AutoUpRecord): boolean {
+  const { times, gpuTimes, state } = r;
+  const w = _win;
+  w.B = 1000 / r.o.hooks.targetHz();
+  times.sort((a, b) => a - b);
+  const n = times.length;
+  w.m = times[n >> 1]!;
+  w.q = times[Math.floor(0.1 * n)]!;
+  w.s = r.slowN / n;
+  w.x = r.scriptSum / n;
+  gpuTimes.sort((a, b) => a - b);
+  w.g = gpuTimes.length >= 10 ? gpuTimes[gpuTimes.length >> 1]! : -1;
+  w.W = r.total;
+  clearWindow(r);
+  const quiet = quietNow(r);
+  w.dyn = r.o.hooks.dynScale();
+  w.slow = w.m > 1.12 * w.B || w.s > 0.1;
+  state.med = r1(w.m);
+  state.slow = r2(w.s);
+  state.script = r1(w.x);
+  state.gpu = w.g < 0 ? -1 : r2(w.g);
+  state.budget = r1(w.B);
+  state.dyn = w.dyn;
+  state.quiet = quiet;
+  state.good = r.good;
+  state.played = Math.round(r.played / 1000);
+  return quiet;
+}
+
+/** Waiting: quiet play time adds up until the wait is over. */
+function judgeWait(r: AutoUpRecord, w: WindowStats): void {
+  r.played += w.W;
+  r.state.played = Math.round(r.played / 1000);
+  if (r.played >= r.waitMs) {
+    r.state.phase = 'pretty';
+    note(r, 'settled: judging');
+  }
+}
+
+/** At pretty: enough windows in a row with room on every count move up on trial (once a page load). */
+function judgePretty(r: AutoUpRecord, w: WindowStats): void {
+  if (r.trials > 0) return;
+  const { B, m, q, s, x, g, dyn } = w;
+  const gpuRoom = g >= 0 ? g < 0.45 * B : 1000 / Math.max(1, q) > 70 && m < 0.8 * B;
+  const room = !w.slow && B < 17.5 && m <= 1.04 * B && s < 0.02 && dyn >= 0.999 && x < 0.5 * B && gpuRoom;
+  r.good = room ? r.good + 1 : 0;
+  r.state.good = r.good;
+  if (r.good >= r.goodNeeded) {
+    step(r, true, `${r.good} windows with room (gpu ${f1(g)} ms, script ${f1(x)} ms, median ${f1(m)} of ${f1(B)} ms)`);
+  }
+}
+
+/** On trial: a slow window (or resolution cut under .9) steps back; four that hold make it ultra. */
+function judgeTrial(r: AutoUpRecord, w: WindowStats): void {
+  if (w.slow || w.dyn < 0.9) {
+    step(r, false, `trial didn't hold (median ${f1(w.m)} ms, ${Math.round(w.s * 100)}% slow, gpu ${f1(w.g)} ms, dyn ${w.dyn.toFixed(2)})`);
+    return;
+  }
+  if (++r.held >= 4) {
+    r.state.phase = 'ultra';
+    note(r, `held (gpu ${f1(w.g)} ms)`);
+  }
+}
+
+/** At ultra: two slow windows, three GPU-heavy ones or a resolution cut under .8 step back; two calm minutes clear the count. */
+function judgeUltra(r: AutoUpRecord, w: WindowStats): void {
+  r.slips = w.slow ? r.slips + 1 : 0;
+  r.gpuHigh = w.g > 0.85 * w.B ? r.gpuHigh + 1 : 0;
+  if (r.slips >= 2 || r.gpuHigh >= 3 || w.dyn < 0.8) {
+    step(r, false, `slipped (median ${f1(w.m)} ms, ${Math.round(w.s * 100)}% slow, gpu ${f1(w.g)} ms, dyn ${w.dyn.toFixed(2)})`);
+    return;
+  }
+  r.heldMs += w.W;
+  if (r.heldMs >= 120000 && r.fails > 0) storeFails(r, 0);
+}
+
+function judge(r: AutoUpRecord): void {
+  const quiet = measureWindow(r);
+  if (!quiet) {
+    r.good = 0;
+    r.state.good = 0;
+    return;
+  }
+  if (r.skip) {
+    r.skip = false;
+    return;
+  }
+  switch (r.state.phase) {
+    case 'wait':
+      return judgeWait(r, _win);
+    case 'pretty':
+      return judgePretty(r, _win);
+    case 'trial':
+      return judgeTrial(r, _win);
+    case 'ultra':
+      return judgeUltra(r, _win);
+    case 'done':
+      return;
+  }
+}
+
+/** Takes the finished timer queries in order, keeping the times of the ones no disjoint event spoilt. */
+function collect(r: AutoUpRecord): void {
+  const { gl, ext, pending } = r;
+  if (!gl || !ext) return;
+  while (pending.length > 0) {
+    const q = pending[0]!;
+    if (!gl.getQueryParameter(q, gl.QUERY_RESULT_AVAILABLE)) break;
+    pending.shift();
+    const ns = Number(gl.getQueryParameter(q, gl.QUERY_RESULT));
+    if (!gl.getParameter(ext.GPU_DISJOINT_EXT)) r.gpuTimes.push(ns / 1e6);
+    r.free.push(q);
+  }
+}
+
+function beginFrame(r: AutoUpRecord): void {
+  const { gl, ext } = r;
+  if (r.burnCount > 0) r.o.burnLoad?.(r.burnCount);
+  if (!gl || !ext || r.open || r.state.phase === 'done') return;
+  const q = r.free.pop() ?? gl.createQuery();
+  if (!q) return;
+  gl.beginQuery(ext.TIME_ELAPSED_EXT, q);
+  r.open = q;
+}
+
+function endFrame(r: AutoUpRecord): void {
+  const { gl, ext } = r;
+  if (!gl || !ext) return;
+  if (r.open) {
+    gl.endQuery(ext.TIME_ELAPSED_EXT);
+    r.pending.push(r.open);
+    r.open = null;
+  }
+  collect(r);
+}
+
+function frame(r: AutoUpRecord, frameMs: number, scriptMs: number): void {
+  if (r.state.phase === 'done' || !(frameMs > 0) || frameMs > 1000) return;
+  if (!r.o.hooks.eligible()) {
+    clearWindow(r);
+    r.good = 0;
+    return;
+  }
+  const B = 1000 / r.o.hooks.targetHz();
+  r.times.push(frameMs);
+  r.total += frameMs;
+  if (frameMs > 1.3 * B) r.slowN++;
+  r.scriptSum += Number.isFinite(scriptMs) ? scriptMs : 0;
+  if (r.total < WINDOW_MS) return;
+  judge(r);
+}
+
+function reset(r: AutoUpRecord): void {
+  if (r.off || r.state.phase === 'done') return;
+  if (r.trials > 0) {
+    r.state.phase = 'done';
+    note(r, 'choice changed: no more steps this session');
+    return;
+  }
+  r.state.phase = 'wait';
+  r.played = 0;
+  r.good = 0;
+}
+
+function makeRecord(o: AutoUpOptions): AutoUpRecord {
   const mode = o.query.get('autoup');
   const off = mode === 'off';
   const fast = mode === 'fast';
-  const waitMs = fast ? 6000 : 30000;
-  const goodNeeded = fast ? 3 : 8;
   const gl = o.gl ?? null;
   const ext = !off && !o.query.has('stats') && gl ? (gl.getExtension('EXT_disjoint_timer_query_webgl2') as TimerExt | null) : null;
+  const fails = readFails(o.storage);
+  return {
+    o,
+    off,
+    fast,
+    waitMs: fast ? 6000 : 30000,
+    goodNeeded: fast ? 3 : 8,
+    gl,
+    ext,
+    state: { phase: 'wait', timer: !!ext, fails, log: [] },
+    fails,
+    times: [],
+    total: 0,
+    slowN: 0,
+    scriptSum: 0,
+    gpuTimes: [],
+    played: 0,
+    good: 0,
+    slips: 0,
+    gpuHigh: 0,
+    held: 0,
+    heldMs: 0,
+    trials: 0,
+    skip: false,
+    applying: false,
+    burnCount: 0,
+    open: null,
+    pending: [],
+    free: [],
+  };
+}
 
-  let fails = readFails(o.storage);
-  const state: AutoUpState = { phase: 'wait', timer: !!ext, fails, log: [] };
-  const note = (text: string) => {
-    state.log.push(`${Math.round(o.now() / 1000)}s ${text}`);
-    while (state.log.length > LOG_MAX) state.log.shift();
-  };
-  const setPhase = (p: AutoUpPhase) => {
-    state.phase = p;
-  };
-  if (off) setPhase('done');
-  else if (fails >= 2 && !fast) {
-    setPhase('done');
-    note(`not tried: stepped back in ${fails} recent sessions`);
+export function createAutoUp(o: AutoUpOptions): AutoUp {
+  const r = makeRecord(o);
+  const { state } = r;
+  if (r.off) state.phase = 'done';
+  else if (r.fails >= 2 && !r.fast) {
+    state.phase = 'done';
+    note(r, `not tried: stepped back in ${r.fails} recent sessions`);
   }
-
-  const storeFails = (n: number) => {
-    fails = n;
-    state.fails = n;
-    try {
-      o.storage?.setItem(AUTOUP_KEY, JSON.stringify({ fails: n }));
-    } catch {}
-  };
-
-  // the window
-  const times: number[] = [];
-  let total = 0;
-  let slowN = 0;
-  let scriptSum = 0;
-  const gpuTimes: number[] = [];
-  // inner state
-  let played = 0;
-  let good = 0;
-  let slips = 0;
-  let gpuHigh = 0;
-  let held = 0;
-  let heldMs = 0;
-  let trials = 0;
-  let skip = false;
-  let applying = false;
-  let burnCount = 0;
-  // timer queries
-  let open: WebGLQuery | null = null;
-  const pending: WebGLQuery[] = [];
-  const free: WebGLQuery[] = [];
-
-  const clearWindow = () => {
-    times.length = 0;
-    total = 0;
-    slowN = 0;
-    scriptSum = 0;
-    gpuTimes.length = 0;
-  };
-
-  const step = (up: boolean, reason: string) => {
-    applying = true;
-    try {
-      o.hooks.apply(up);
-    } finally {
-      applying = false;
-    }
-    if (up) {
-      trials++;
-      setPhase('trial');
-    } else {
-      setPhase('done');
-      storeFails(fails + 1);
-    }
-    skip = true;
-    good = 0;
-    slips = 0;
-    gpuHigh = 0;
-    held = 0;
-    heldMs = 0;
-    note(up ? `up to ultra: ${reason}` : `back to pretty: ${reason}`);
-  };
-
-  const quietNow = () => {
-    try {
-      return o.hooks.quiet();
-    } catch {
-      return false;
-    }
-  };
-
-  const judge = () => {
-    const B = 1000 / o.hooks.targetHz();
-    times.sort((a, b) => a - b);
-    const n = times.length;
-    const m = times[n >> 1]!;
-    const q = times[Math.floor(0.1 * n)]!;
-    const s = slowN / n;
-    const x = scriptSum / n;
-    gpuTimes.sort((a, b) => a - b);
-    const g = gpuTimes.length >= 10 ? gpuTimes[gpuTimes.length >> 1]! : -1;
-    const W = total;
-    clearWindow();
-    const quiet = quietNow();
-    const dyn = o.hooks.dynScale();
-    Object.assign(state, {
-      med: r1(m),
-      slow: r2(s),
-      script: r1(x),
-      gpu: g < 0 ? -1 : r2(g),
-      budget: r1(B),
-      dyn,
-      quiet,
-      good,
-      played: Math.round(played / 1000),
-    });
-
-    if (!quiet) {
-      good = 0;
-      state.good = 0;
-      return;
-    }
-    if (skip) {
-      skip = false;
-      return;
-    }
-    const slow = m > 1.12 * B || s > 0.1;
-
-    switch (state.phase) {
-      case 'wait':
-        played += W;
-        state.played = Math.round(played / 1000);
-        if (played >= waitMs) {
-          setPhase('pretty');
-          note('settled: judging');
-        }
-        return;
-      case 'pretty': {
-        if (trials > 0) return;
-        const gpuRoom = g >= 0 ? g < 0.45 * B : 1000 / Math.max(1, q) > 70 && m < 0.8 * B;
-        const room = !slow && B < 17.5 && m <= 1.04 * B && s < 0.02 && dyn >= 0.999 && x < 0.5 * B && gpuRoom;
-        good = room ? good + 1 : 0;
-        state.good = good;
-        if (good >= goodNeeded) {
-          step(true, `${good} windows with room (gpu ${f1(g)} ms, script ${f1(x)} ms, median ${f1(m)} of ${f1(B)} ms)`);
-        }
-        return;
-      }
-      case 'trial':
-        if (slow || dyn < 0.9) {
-          step(false, `trial didn't hold (median ${f1(m)} ms, ${Math.round(s * 100)}% slow, gpu ${f1(g)} ms, dyn ${dyn.toFixed(2)})`);
-          return;
-        }
-        if (++held >= 4) {
-          setPhase('ultra');
-          note(`held (gpu ${f1(g)} ms)`);
-        }
-        return;
-      case 'ultra':
-        slips = slow ? slips + 1 : 0;
-        gpuHigh = g > 0.85 * B ? gpuHigh + 1 : 0;
-        if (slips >= 2 || gpuHigh >= 3 || dyn < 0.8) {
-          step(false, `slipped (median ${f1(m)} ms, ${Math.round(s * 100)}% slow, gpu ${f1(g)} ms, dyn ${dyn.toFixed(2)})`);
-          return;
-        }
-        heldMs += W;
-        if (heldMs >= 120000 && fails > 0) storeFails(0);
-        return;
-      case 'done':
-        return;
-    }
-  };
-
-  const collect = () => {
-    if (!gl || !ext) return;
-    while (pending.length > 0) {
-      const q = pending[0]!;
-      if (!gl.getQueryParameter(q, gl.QUERY_RESULT_AVAILABLE)) break;
-      pending.shift();
-      const ns = Number(gl.getQueryParameter(q, gl.QUERY_RESULT));
-      if (!gl.getParameter(ext.GPU_DISJOINT_EXT)) gpuTimes.push(ns / 1e6);
-      free.push(q);
-    }
-  };
-
   return {
     state,
     get phase() {
       return state.phase;
     },
     get applying() {
-      return applying;
+      return r.applying;
     },
-    begin() {
-      if (burnCount > 0) o.burnLoad?.(burnCount);
-      if (!gl || !ext || open || state.phase === 'done') return;
-      const q = free.pop() ?? gl.createQuery();
-      if (!q) return;
-      gl.beginQuery(ext.TIME_ELAPSED_EXT, q);
-      open = q;
-    },
-    end() {
-      if (!gl || !ext) return;
-      if (open) {
-        gl.endQuery(ext.TIME_ELAPSED_EXT);
-        pending.push(open);
-        open = null;
-      }
-      collect();
-    },
-    frame(frameMs: number, scriptMs: number) {
-      if (state.phase === 'done' || !(frameMs > 0) || frameMs > 1000) return;
-      if (!o.hooks.eligible()) {
-        clearWindow();
-        good = 0;
-        return;
-      }
-      const B = 1000 / o.hooks.targetHz();
-      times.push(frameMs);
-      total += frameMs;
-      if (frameMs > 1.3 * B) slowN++;
-      scriptSum += Number.isFinite(scriptMs) ? scriptMs : 0;
-      if (total < WINDOW_MS) return;
-      judge();
-    },
-    reset() {
-      if (off || state.phase === 'done') return;
-      if (trials > 0) {
-        setPhase('done');
-        note('choice changed: no more steps this session');
-        return;
-      }
-      setPhase('wait');
-      played = 0;
-      good = 0;
-    },
+    begin: () => beginFrame(r),
+    end: () => endFrame(r),
+    frame: (frameMs, scriptMs) => frame(r, frameMs, scriptMs),
+    reset: () => reset(r),
     force(up: boolean) {
       if (state.phase === 'done') return;
-      step(up, 'forced (test)');
+      step(r, up, 'forced (test)');
     },
     burn(n: number) {
-      burnCount = Number.isFinite(n) ? Math.max(0, Math.floor(n)) : 0;
+      r.burnCount = Number.isFinite(n) ? Math.max(0, Math.floor(n)) : 0;
     },
   };
 }

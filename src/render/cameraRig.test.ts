@@ -268,3 +268,26 @@ describe('seated on a game seat', () => {
     expect(rig.restLean).toBe(0);
   });
 });
+
+describe('the occluder list is kept between gathers', () => {
+  test.each([
+    ['a quarter second later, 1 m on', 0.25, 1, false, true],
+    ['a second later, 1 m on', 1, 1, false, false],
+    ['at once, 5 m on', 0, 5, false, false],
+    ['at once, the scooter now ridden', 0, 0, true, false],
+  ])('%s: the old list is reused is %s', (_case, dt, move, ride, reused) => {
+    const scooter = { root: new Group(), pos: new Vector3(), speed: 0 };
+    let ridden: RiddenScooter | null = null;
+    const scene = new Scene();
+    const camera = new PerspectiveCamera(62, 16 / 9, 0.2, 12000);
+    const player: RigPlayer = { pos: new Vector3(0, 1.62, 0), yaw: 0, pitch: 0, swimK: 0, running: false, bobScale: 0, indoors: () => false, waterY: () => -Infinity };
+    const rig = createCameraRig({ scene, camera, player, height: () => 0, scooter: () => ridden });
+    add(scene, new Mesh(new BoxGeometry(2, 2, 2), mat), 5, 1, 0);
+    expect(rig.nearOccluders(new Vector3(0, 1.5, 0), 0)).toHaveLength(1);
+    // a second wall appears; a regathered list holds it
+    add(scene, new Mesh(new BoxGeometry(2, 2, 2), mat), -5, 1, 0);
+    if (ride) ridden = scooter;
+    const list = rig.nearOccluders(new Vector3(move, 1.5, 0), dt);
+    expect(list.length === 1).toBe(reused);
+  });
+});

@@ -2,20 +2,20 @@
 // the world (thin obstacles such as lamp posts are ignored), the near plane pulled in when walls
 // are close, and the glide between view modes. In first person the camera pose itself comes from
 // the player controller's step; the rig only blends and clears it.
-import {
-  InstancedMesh,
-  Mesh,
-  Quaternion,
-  Raycaster,
-  Sphere,
-  Vector3,
-  type Intersection,
-  type Material,
-  type Object3D,
-  type PerspectiveCamera,
-} from 'three';
-import { MeshBVH, acceleratedRaycast } from 'three-mesh-bvh';
+import { Quaternion, Vector3, type Object3D, type PerspectiveCamera } from 'three';
 import { smoothstep } from '../terrain/math';
+import {
+  clearDistance,
+  createOcclusion,
+  ensureTrees,
+  nearClearance,
+  nearClearanceLean,
+  nearOccluders,
+  type CamBlock,
+  type Occlusion,
+} from './cameraOcclusion';
+
+export { CAMERA_IGNORES, NEAR_DIRS, SEE_THROUGH, THIN_RING, type CamBlock } from './cameraOcclusion';
 
 /** What the rig reads of the walking player. */
 export interface RigPlayer {
@@ -76,60 +76,6 @@ export interface ScooterChase {
   surge: number;
 }
 
-/** Node names the camera never collides with (skipped with their whole subtree). */
-export const CAMERA_IGNORES: readonly string[] = [
-  'cow',
-  'chicken',
-  'helper',
-  'walker',
-  'picker',
-  'drone',
-  'gardener',
-  'beebot',
-  'weatherdrone',
-  'airship',
-  'scooter',
-  'avatar',
-  'avatarFP',
-  'tram',
-  'butterfly',
-  'sheep_rig',
-  'flock',
-  'blimp',
-  'pip',
-  'mist',
-];
-
-/** Material names the camera passes through. */
-export const SEE_THROUGH = /leaf|moss|flower|petal|bloom|vine|foliage|grass|reed|hay|water|ceiling|cloth|glass|rope|wire/i;
-
-/** Thin-obstacle offsets on the camera's right and up axes at the far end of a probe. */
-export const THIN_RING: readonly (readonly [number, number])[] = [
-  [-0.5, 0],
-  [0.5, 0],
-  [0, 0.35],
-  [0, -0.35],
-  [-0.4, 0.28],
-  [0.4, 0.28],
-  [-0.4, -0.28],
-  [0.4, -0.28],
-];
-
-export const NEAR_DIRS: readonly Vector3[] = [
-  [0, 0, -1],
-  [0.7, 0, -0.7],
-  [-0.7, 0, -0.7],
-  [1, 0, 0],
-  [-1, 0, 0],
-  [0.7, 0, 0.7],
-  [-0.7, 0, 0.7],
-  [0, 0, 1],
-  [0, 1, 0],
-  [0, -1, 0],
-  [0, 0.6, -0.8],
-  [0, -0.6, -0.8],
-].map(([x, y, z]) => new Vector3(x, y, z).normalize());
-
 const BLEND_TIME = 0.9;
 const FOV = 62;
 
@@ -139,19 +85,6 @@ export interface FollowState {
   live: boolean;
   clear: number;
   outT: number;
-}
-
-export interface CamBlock {
-  list: Object3D[];
-  t: number;
-  at: Vector3;
-  ray: Raycaster;
-  hitD: number;
-  ride: boolean;
-  thin: number;
-  why: Object3D | null;
-  mainWhy: Object3D | null;
-  hitO: Object3D | null;
 }
 
 export type ViewMode = '' | 'scooter' | 'airship' | 'tram' | 'sit3' | 'sit' | 'tp' | 'fp';
@@ -187,29 +120,17 @@ export interface CameraRig {
 }
 
 
-const _sphere = new Sphere();
 const _v = new Vector3();
-const _o = new Vector3();
-const _rd = new Vector3();
-const _nd = new Vector3();
 const _dir = new Vector3();
 const _tgt = new Vector3();
-const _far = new Vector3();
-const _right = new Vector3();
-const _up = new Vector3();
-const _end = new Vector3();
 const _cam = new Vector3();
-const _hits: Intersection[] = [];
-const _ring = new Float64Array(8);
+const _end = new Vector3();
 
-function firstMaterial(mesh: Mesh): Material | null {
-  const m = mesh.material;
-  if (Array.isArray(m)) return m[0] ?? null;
-  return m ?? null;
-}
-
-function maxScale(o: Object3D): number {
-  return o.matrixWorld.getMaxScaleOnAxis();
+/** The rig's one state record: the context, the occlusion tests and the rig object it hands out. */
+interface RigState {
+  readonly ctx: CameraRigContext;
+  readonly occ: Occlusion;
+  readonly rig: CameraRig;
 }
 
 /**
@@ -233,377 +154,227 @@ export function fovTarget(aspect: number, restLean: number, runBob: number, scoo
   return base + 7 * restLean + (scooterSpeed !== null ? Math.min(12, 0.45 * scooterSpeed) : 6 * runBob);
 }
 
+/** Eases the follow state toward the target and distance (jumping there when not live). */
+function easeFollow(fs: FollowState, target: Vector3, distance: number, dt: number, rate: number): void {
+  if (!fs.live) {
+    fs.tgt.copy(target);
+    fs.d = distance;
+    fs.clear = distance;
+    fs.outT = 0;
+    fs.live = true;
+  } else {
+    fs.tgt.lerp(target, 1 - Math.exp(-dt * rate));
+    fs.d += (distance - fs.d) * (1 - Math.exp(-3 * dt));
+  }
+}
+
+/** The view's pitch: lowered while swimming, and never turned up past what keeps the camera over the water. */
+function followPitch(s: RigState, tgt: Vector3, d: number): number {
+  const { player } = s.ctx;
+  const k = player.swimK;
+  let pitch = player.pitch;
+  const water = player.waterY(tgt.x, tgt.z);
+  if (k > 0.001) {
+    pitch -= 0.22 * k;
+    if (Number.isFinite(water)) {
+      const limit = Math.asin(Math.min(1, Math.max(-1, (tgt.y - water - k) / Math.max(0.5, d))));
+      if (pitch > limit) {
+        // the view cannot keep turning up past what keeps the camera over the water
+        player.pitch -= pitch - limit;
+        pitch = limit;
+      }
+    }
+  }
+  return pitch;
+}
+
+/** The kept clear distance: pulled in at once, let out after .35 s of more room. */
+function easeClear(fs: FollowState, m: number, dt: number): void {
+  if (m < fs.clear - 0.02) {
+    fs.clear = m;
+    fs.outT = 0;
+  } else if (m > fs.clear + 0.15) {
+    fs.outT += dt;
+    if (fs.outT > 0.35) fs.clear += (m - fs.clear) * (1 - Math.exp(-2 * dt));
+  } else {
+    fs.outT = 0;
+  }
+}
+
+function followCamera(s: RigState, target: Vector3, distance: number, dt: number, side: number, rate: number, yawOffset: number): void {
+  const { ctx, occ, rig } = s;
+  const { camera, player } = ctx;
+  const fs = rig.followState;
+  easeFollow(fs, target, distance, dt, rate);
+  const tgt = fs.tgt;
+  const k = player.swimK;
+  const yaw = player.yaw + yawOffset;
+  const pitch = followPitch(s, tgt, fs.d);
+  camera.rotation.set(pitch, yaw, 0, 'YXZ');
+  const sy = Math.sin(yaw);
+  const cy = Math.cos(yaw);
+  const cp = Math.cos(pitch);
+  _v.set(sy * cp * fs.d + cy * side, -Math.sin(pitch) * fs.d, cy * cp * fs.d - sy * side);
+  const L = _v.length();
+  _dir.copy(_v).divideScalar(L || 1);
+
+  const m = Math.max(0.55, clearDistance(occ, tgt, _dir, L, dt) - 0.3);
+  occ.camBlock.mainWhy = occ.camBlock.why;
+  easeClear(fs, m, dt);
+
+  const dist = Math.min(L, fs.clear);
+  _cam.copy(tgt).addScaledVector(_dir, dist);
+  _cam.y += 0.25 * (1 - smoothstep(0.8, 1.8, dist));
+  _cam.y = Math.max(_cam.y, ctx.height(_cam.x, _cam.z) + 0.8);
+  const wc = player.waterY(_cam.x, _cam.z);
+  if (Number.isFinite(wc)) _cam.y = Math.max(_cam.y, wc + Math.max(0.35, 0.8 * k));
+  camera.position.copy(_cam);
+  rig.fade = smoothstep(0.6, 1.15, camera.position.distanceTo(tgt));
+}
+
+/** No follow camera this frame: the body is drawn whole. */
+function stopFollow(rig: CameraRig): void {
+  rig.followState.live = false;
+  rig.fade = 1;
+}
+
+/** Aboard the liner in third person the camera follows the rider; otherwise the ride places it. */
+function carrierView(s: RigState, carrier: CarrierView, dt: number, freeCam: boolean): void {
+  if (carrier.kind === 'airship' && s.rig.thirdPerson && !freeCam) {
+    if (carrier.seat) _tgt.set(carrier.seat.x, carrier.seat.y + 0.7, carrier.seat.z);
+    else _tgt.set(carrier.feet.x, carrier.feet.y + 1.5, carrier.feet.z);
+    followCamera(s, _tgt, carrier.seat ? 2.6 : 3.3, dt, carrier.seat ? 0.3 : 0.45, 30, carrier.yawOffset);
+  } else stopFollow(s.rig);
+}
+
+/** The chase camera drops back with speed and surges out while accelerating. */
+function scooterView(s: RigState, scooter: RiddenScooter, dt: number, freeCam: boolean): void {
+  const { chase } = s.rig;
+  const speed = scooter.speed;
+  const acc = dt > 0 ? (speed - chase.prevSpeed) / dt : 0;
+  chase.prevSpeed = speed;
+  chase.surge += (Math.min(1.6, Math.max(0, 0.18 * acc)) - chase.surge) * (1 - Math.exp(-(acc > 0.5 ? 2.5 : 1.2) * dt));
+  const want = 5.6 + 0.14 * Math.min(speed, 22) + chase.surge;
+  chase.dist += (want - chase.dist) * (1 - Math.exp(-2.2 * dt));
+  if (!freeCam) {
+    _tgt.set(scooter.pos.x, scooter.pos.y + 1.75 + 0.12 * (chase.dist - 5.6), scooter.pos.z);
+    followCamera(s, _tgt, chase.dist, dt, 0, 1000, 0);
+  }
+}
+
+/** On foot the camera follows the walker or stays at the eye. */
+function footView(s: RigState, dt: number, freeCam: boolean): void {
+  const { player } = s.ctx;
+  if (s.rig.thirdPerson && !freeCam) {
+    const k = player.swimK;
+    _tgt.set(player.pos.x, player.pos.y - 0.12 + 0.3 * k, player.pos.z);
+    followCamera(s, _tgt, 3.3 + (player.running ? 0.4 : 0) - 0.4 * k, dt, 0.45, 14, 0);
+  } else stopFollow(s.rig);
+}
+
+/**
+ * Seated: the rest blend grows while the player rests in first person. In first person the eye
+ * is at the avatar's head, a little forward along the seat, and leans back out behind the head
+ * as the rest blend grows.
+ */
+function seatedView(s: RigState, seat: { pos: Vector3; yaw: number }, dt: number, freeCam: boolean): void {
+  const { ctx, rig } = s;
+  const lean = !rig.thirdPerson && (ctx.resting?.() ?? false);
+  rig.restLean += ((lean ? 1 : 0) - rig.restLean) * (1 - Math.exp(-0.8 * dt));
+  if (rig.thirdPerson || freeCam || !ctx.head) return;
+  ctx.head(_end);
+  const b = rig.restLean;
+  if (b > 0.002) {
+    _tgt.set(_end.x, _end.y + 0.55 * b, _end.z);
+    followCamera(s, _tgt, 2.7 * b, dt, 0.5 * b, 1000, 0);
+  } else ctx.camera.position.set(_end.x + 0.08 * Math.sin(seat.yaw), _end.y + 0.09, _end.z + 0.08 * Math.cos(seat.yaw));
+}
+
+/** A change of view mode starts a glide from the last frame's pose; the glide eases the camera in over .9 s. */
+function blendViews(s: RigState, mode: ViewMode, dt: number, freeCam: boolean): void {
+  const { viewBlend } = s.rig;
+  const { camera } = s.ctx;
+  if (viewBlend.mode !== '' && mode !== viewBlend.mode) {
+    viewBlend.blend = { t: 0, p: viewBlend.pos.clone(), q: viewBlend.quat.clone() };
+  }
+  viewBlend.mode = mode;
+  const bl = viewBlend.blend;
+  if (bl && !freeCam) {
+    bl.t = Math.min(1, bl.t + dt / BLEND_TIME);
+    const k = smoothstep(0, 1, bl.t);
+    camera.position.lerpVectors(bl.p, camera.position, k);
+    camera.quaternion.slerpQuaternions(bl.q, camera.quaternion, k);
+    if (bl.t >= 1) viewBlend.blend = null;
+  }
+  viewBlend.pos.copy(camera.position);
+  viewBlend.quat.copy(camera.quaternion);
+}
+
+function update(s: RigState, dt: number, freeCam: boolean): void {
+  const { ctx, rig } = s;
+  if (!rig.thirdPerson) rig.fade = 1;
+  const scooter = ctx.scooter?.() ?? null;
+  const carrier = scooter ? null : (ctx.carrier?.() ?? null);
+  const seat = scooter || carrier ? null : (ctx.seat?.() ?? null);
+  if (carrier) carrierView(s, carrier, dt, freeCam);
+  else if (scooter) scooterView(s, scooter, dt, freeCam);
+  else if (seat) {
+    if (rig.thirdPerson && !freeCam) {
+      _tgt.set(seat.pos.x, seat.pos.y + 1.2, seat.pos.z);
+      followCamera(s, _tgt, 3.4, dt, 0.3, 14, 0);
+    } else stopFollow(rig);
+  } else footView(s, dt, freeCam);
+  if (seat) seatedView(s, seat, dt, freeCam);
+  else rig.restLean = 0;
+  const mode: ViewMode = scooter ? 'scooter' : carrier ? carrier.kind : seat ? (rig.thirdPerson ? 'sit3' : 'sit') : rig.thirdPerson ? 'tp' : 'fp';
+  blendViews(s, mode, dt, freeCam);
+}
+
+function prewarm(occ: Occlusion, points: readonly Vector3[]): void {
+  for (const p of points) {
+    occ.camBlock.t = 0;
+    ensureTrees(nearOccluders(occ, p, 0));
+  }
+  occ.camBlock.t = 0;
+}
+
+function lens(s: RigState, dt: number): void {
+  const { ctx, occ, rig } = s;
+  const { camera, player } = ctx;
+  const scooter = ctx.scooter?.() ?? null;
+  const airship = !scooter && ctx.carrier?.()?.kind === 'airship';
+  const clear = airship || (!rig.thirdPerson && !scooter);
+  const near = nearPlane(airship, clear ? (reach) => nearClearanceLean(occ, camera.position, reach, dt) : null);
+  if (Math.abs(camera.near - near) > 0.004) {
+    camera.near = near;
+    camera.updateProjectionMatrix();
+  }
+  const target = fovTarget(camera.aspect, rig.restLean, player.running ? player.bobScale : 0, scooter ? scooter.speed : null);
+  if (Math.abs(camera.fov - target) > 0.01) {
+    camera.fov += (target - camera.fov) * Math.min(1, 3 * dt);
+    camera.updateProjectionMatrix();
+  }
+}
+
 export function createCameraRig(ctx: CameraRigContext): CameraRig {
-  const { scene, camera, player } = ctx;
-  const lean = ctx.lean ?? (() => false);
-
-  const camBlock: CamBlock = {
-    list: [],
-    t: 0,
-    at: new Vector3(1e9, 0, 0),
-    ray: new Raycaster(),
-    hitD: Infinity,
-    ride: false,
-    thin: 0,
-    why: null,
-    mainWhy: null,
-    hitO: null,
-  };
-  (camBlock.ray as Raycaster & { firstHitOnly?: boolean }).firstHitOnly = true;
-
-  const followState: FollowState = { d: 3.2, tgt: new Vector3(), live: false, clear: 3.2, outT: 0 };
-  const viewBlend: ViewBlend = { mode: '', pos: new Vector3(), quat: new Quaternion(), blend: null };
-  const chase: ScooterChase = { dist: 5.6, prevSpeed: 0, surge: 0 };
-  const leanState = { acc: 0, uses: 0, reach: -1, at: new Vector3(1e9, 0, 0), yaw: 0, value: 0 };
-
+  const occ = createOcclusion(ctx);
   const rig: CameraRig = {
     thirdPerson: false,
-    followState,
-    camBlock,
-    viewBlend,
-    chase,
+    followState: { d: 3.2, tgt: new Vector3(), live: false, clear: 3.2, outT: 0 },
+    camBlock: occ.camBlock,
+    viewBlend: { mode: '', pos: new Vector3(), quat: new Quaternion(), blend: null },
+    chase: { dist: 5.6, prevSpeed: 0, surge: 0 },
     restLean: 0,
     fade: 1,
-    nearOccluders,
-    clearDistance,
-    nearClearance,
-    nearClearanceLean,
-    followCamera,
-    update,
-    lens,
-    prewarm,
+    nearOccluders: (point, dt) => nearOccluders(occ, point, dt),
+    clearDistance: (from, dir, length, dt) => clearDistance(occ, from, dir, length, dt),
+    nearClearance: (point, reach, dt) => nearClearance(occ, point, reach, dt),
+    nearClearanceLean: (point, reach, dt) => nearClearanceLean(occ, point, reach, dt),
+    followCamera: (target, distance, dt, side = 0, rate = 14, yawOffset = 0) => followCamera(s, target, distance, dt, side, rate, yawOffset),
+    update: (dt, freeCam = false) => update(s, dt, freeCam),
+    lens: (dt) => lens(s, dt),
+    prewarm: (points) => prewarm(occ, points),
   };
-
-  function gather(point: Vector3): void {
-    const list = camBlock.list;
-    list.length = 0;
-    const avatar = ctx.avatarRoot ? ctx.avatarRoot() : null;
-    const ridden = ctx.scooter?.()?.root ?? null;
-    const visit = (node: Object3D): void => {
-      if (!node.visible || node === avatar || node === ridden || node.userData.noCollide || CAMERA_IGNORES.includes(node.name)) return;
-      const mesh = node as Mesh;
-      if (mesh.isMesh && !(node as { isSkinnedMesh?: boolean }).isSkinnedMesh && !node.userData.isOutline) {
-        if (takes(mesh, point)) list.push(mesh);
-      }
-      for (const child of node.children) visit(child);
-    };
-    visit(scene);
-  }
-
-  function takes(mesh: Mesh, point: Vector3): boolean {
-    if (!mesh.layers.test(camera.layers)) return false;
-    const mat = firstMaterial(mesh);
-    if (!mat || mat.transparent || mat.alphaTest > 0 || SEE_THROUGH.test(mat.name)) return false;
-    const inst = (mesh as InstancedMesh).isInstancedMesh ? (mesh as InstancedMesh) : null;
-    if (inst && inst.count > 600) return false;
-    const geo = mesh.geometry;
-    if (!geo.boundingSphere) geo.computeBoundingSphere();
-    const gs = geo.boundingSphere;
-    if (!gs || gs.radius * maxScale(mesh) < 0.3) return false;
-    if (inst) {
-      if (!inst.boundingSphere) inst.computeBoundingSphere();
-      _sphere.copy(inst.boundingSphere as Sphere).applyMatrix4(mesh.matrixWorld);
-    } else {
-      _sphere.copy(gs).applyMatrix4(mesh.matrixWorld);
-    }
-    if (_sphere.radius > 400) return false;
-    return _sphere.center.distanceTo(point) - _sphere.radius <= 14;
-  }
-
-  function nearOccluders(point: Vector3, dt: number): Object3D[] {
-    camBlock.t -= dt;
-    const ride = !!ctx.scooter?.();
-    if (camBlock.t > 0 && point.distanceTo(camBlock.at) <= 4 && ride === camBlock.ride) return camBlock.list;
-    camBlock.t = 0.5;
-    camBlock.at.copy(point);
-    camBlock.ride = ride;
-    gather(point);
-    return camBlock.list;
-  }
-
-  function ensureTrees(list: Object3D[]): void {
-    for (const o of list) {
-      const geo = (o as Mesh).geometry;
-      if (geo && !geo.boundsTree) geo.boundsTree = new MeshBVH(geo);
-    }
-  }
-
-  /** The first hit along a ray among the listed meshes, or Infinity; sets hitO. */
-  function cast(list: Object3D[], origin: Vector3, dir: Vector3, far: number): number {
-    const ray = camBlock.ray;
-    ray.set(origin, dir);
-    ray.near = 0;
-    ray.far = far;
-    ray.layers.mask = camera.layers.mask;
-    let best = Infinity;
-    camBlock.hitO = null;
-    for (let i = 0; i < list.length; i++) {
-      const o = list[i] as Mesh;
-      _hits.length = 0;
-      if ((o as InstancedMesh).isInstancedMesh) o.raycast(ray, _hits);
-      else acceleratedRaycast.call(o, ray, _hits);
-      for (let k = 0; k < _hits.length; k++) {
-        if (_hits[k].distance < best) {
-          best = _hits[k].distance;
-          camBlock.hitO = o;
-        }
-      }
-    }
-    _hits.length = 0;
-    return best;
-  }
-
-  function clearDistance(from: Vector3, dir: Vector3, length: number, dt: number): number {
-    const list = nearOccluders(from, dt);
-    camBlock.why = null;
-    if (list.length === 0) return length;
-    ensureTrees(list);
-    const a = Math.tan(((camera.fov * Math.PI) / 180) / 2) * camera.near * 1.6 + 0.12;
-    const b = a * camera.aspect;
-    _right.set(1, 0, 0).applyQuaternion(camera.quaternion);
-    _up.set(0, 1, 0).applyQuaternion(camera.quaternion);
-    _end.copy(from).addScaledVector(dir, length);
-    const boundary = player.indoors(from.x, from.z) !== player.indoors(_end.x, _end.z);
-    let best = length;
-    let ringDone = false;
-    for (let r = 0; r < 5; r++) {
-      const ox = r === 0 ? 0 : r % 2 === 1 ? -b / 2 : b / 2;
-      const oy = r === 0 ? 0 : r <= 2 ? -a / 2 : a / 2;
-      _o.copy(from).addScaledVector(_right, ox).addScaledVector(_up, oy);
-      const hit = cast(list, _o, dir, length);
-      if (!(hit < best)) continue;
-      const hitO = camBlock.hitO;
-      if (boundary) {
-        best = hit;
-        camBlock.why = hitO;
-        continue;
-      }
-      if (!ringDone) {
-        ringDone = true;
-        for (let i = 0; i < 8; i++) {
-          _far.copy(_end).addScaledVector(_right, THIN_RING[i][0]).addScaledVector(_up, THIN_RING[i][1]);
-          _rd.subVectors(_far, from);
-          const span = _rd.length();
-          _rd.divideScalar(span);
-          _ring[i] = cast(list, from, _rd, span) * (length / span);
-        }
-      }
-      const h = hit + 0.35;
-      let beyond = 0;
-      for (let i = 0; i < 8; i++) if (_ring[i] > h) beyond++;
-      const b0 = _ring[0] > h;
-      const b1 = _ring[1] > h;
-      const b2 = _ring[2] > h;
-      const b3 = _ring[3] > h;
-      const thin = ((b0 && b1) || (b2 && b3) || beyond >= 5 || (b2 && (b0 || b1))) && hit < length - 0.5;
-      if (thin) {
-        camBlock.thin++;
-        continue;
-      }
-      best = hit;
-      camBlock.why = hitO;
-    }
-    camBlock.hitD = best;
-    return best;
-  }
-
-  function nearClearance(point: Vector3, reach: number, dt: number): number {
-    const list = nearOccluders(point, dt);
-    if (list.length === 0) return reach;
-    ensureTrees(list);
-    let best = reach;
-    const c = Math.cos(player.yaw);
-    const s = Math.sin(player.yaw);
-    for (const d of NEAR_DIRS) {
-      // turned by the player's yaw about +y
-      _nd.set(d.x * c + d.z * s, d.y, -d.x * s + d.z * c);
-      const hit = cast(list, point, _nd, reach);
-      if (hit < best) best = hit;
-    }
-    return best;
-  }
-
-  function nearClearanceLean(point: Vector3, reach: number, dt: number): number {
-    if (!lean()) return nearClearance(point, reach, dt);
-    leanState.acc += dt;
-    const moved = point.distanceTo(leanState.at);
-    const turned = Math.abs(player.yaw - leanState.yaw);
-    if (leanState.uses <= 1 && reach === leanState.reach && moved < (ctx.leanDraw ? 0.35 : 0.1) && turned < 0.15) {
-      leanState.uses++;
-      return leanState.value;
-    }
-    leanState.value = nearClearance(point, reach, leanState.acc);
-    leanState.acc = 0;
-    leanState.uses = 0;
-    leanState.reach = reach;
-    leanState.at.copy(point);
-    leanState.yaw = player.yaw;
-    return leanState.value;
-  }
-
-  function followCamera(target: Vector3, distance: number, dt: number, side = 0, rate = 14, yawOffset = 0): void {
-    const fs = followState;
-    if (!fs.live) {
-      fs.tgt.copy(target);
-      fs.d = distance;
-      fs.clear = distance;
-      fs.outT = 0;
-      fs.live = true;
-    } else {
-      fs.tgt.lerp(target, 1 - Math.exp(-dt * rate));
-      fs.d += (distance - fs.d) * (1 - Math.exp(-3 * dt));
-    }
-    const tgt = fs.tgt;
-    const k = player.swimK;
-    const yaw = player.yaw + yawOffset;
-    let pitch = player.pitch;
-    const water = player.waterY(tgt.x, tgt.z);
-    if (k > 0.001) {
-      pitch -= 0.22 * k;
-      if (Number.isFinite(water)) {
-        const limit = Math.asin(Math.min(1, Math.max(-1, (tgt.y - water - k) / Math.max(0.5, fs.d))));
-        if (pitch > limit) {
-          // the view cannot keep turning up past what keeps the camera over the water
-          player.pitch -= pitch - limit;
-          pitch = limit;
-        }
-      }
-    }
-    camera.rotation.set(pitch, yaw, 0, 'YXZ');
-    const sy = Math.sin(yaw);
-    const cy = Math.cos(yaw);
-    const cp = Math.cos(pitch);
-    _v.set(sy * cp * fs.d + cy * side, -Math.sin(pitch) * fs.d, cy * cp * fs.d - sy * side);
-    const L = _v.length();
-    _dir.copy(_v).divideScalar(L || 1);
-
-    const m = Math.max(0.55, clearDistance(tgt, _dir, L, dt) - 0.3);
-    camBlock.mainWhy = camBlock.why;
-    if (m < fs.clear - 0.02) {
-      fs.clear = m;
-      fs.outT = 0;
-    } else if (m > fs.clear + 0.15) {
-      fs.outT += dt;
-      if (fs.outT > 0.35) fs.clear += (m - fs.clear) * (1 - Math.exp(-2 * dt));
-    } else {
-      fs.outT = 0;
-    }
-
-    const dist = Math.min(L, fs.clear);
-    _cam.copy(tgt).addScaledVector(_dir, dist);
-    _cam.y += 0.25 * (1 - smoothstep(0.8, 1.8, dist));
-    _cam.y = Math.max(_cam.y, ctx.height(_cam.x, _cam.z) + 0.8);
-    const wc = player.waterY(_cam.x, _cam.z);
-    if (Number.isFinite(wc)) _cam.y = Math.max(_cam.y, wc + Math.max(0.35, 0.8 * k));
-    camera.position.copy(_cam);
-    rig.fade = smoothstep(0.6, 1.15, camera.position.distanceTo(tgt));
-  }
-
-  function update(dt: number, freeCam = false): void {
-    if (!rig.thirdPerson) rig.fade = 1;
-    const scooter = ctx.scooter?.() ?? null;
-    const carrier = scooter ? null : (ctx.carrier?.() ?? null);
-    const seat = scooter || carrier ? null : (ctx.seat?.() ?? null);
-    if (carrier) {
-      // aboard the liner in third person the camera follows the rider; otherwise the ride places it
-      if (carrier.kind === 'airship' && rig.thirdPerson && !freeCam) {
-        if (carrier.seat) _tgt.set(carrier.seat.x, carrier.seat.y + 0.7, carrier.seat.z);
-        else _tgt.set(carrier.feet.x, carrier.feet.y + 1.5, carrier.feet.z);
-        followCamera(_tgt, carrier.seat ? 2.6 : 3.3, dt, carrier.seat ? 0.3 : 0.45, 30, carrier.yawOffset);
-      } else {
-        followState.live = false;
-        rig.fade = 1;
-      }
-    } else if (scooter) {
-      // the chase camera drops back with speed and surges out while accelerating
-      const speed = scooter.speed;
-      const acc = dt > 0 ? (speed - chase.prevSpeed) / dt : 0;
-      chase.prevSpeed = speed;
-      chase.surge += (Math.min(1.6, Math.max(0, 0.18 * acc)) - chase.surge) * (1 - Math.exp(-(acc > 0.5 ? 2.5 : 1.2) * dt));
-      const want = 5.6 + 0.14 * Math.min(speed, 22) + chase.surge;
-      chase.dist += (want - chase.dist) * (1 - Math.exp(-2.2 * dt));
-      if (!freeCam) {
-        _tgt.set(scooter.pos.x, scooter.pos.y + 1.75 + 0.12 * (chase.dist - 5.6), scooter.pos.z);
-        followCamera(_tgt, chase.dist, dt, 0, 1000);
-      }
-    } else if (seat) {
-      if (rig.thirdPerson && !freeCam) {
-        _tgt.set(seat.pos.x, seat.pos.y + 1.2, seat.pos.z);
-        followCamera(_tgt, 3.4, dt, 0.3, 14);
-      } else {
-        followState.live = false;
-        rig.fade = 1;
-      }
-    } else if (rig.thirdPerson && !freeCam) {
-      // on foot the camera follows the walker or stays at the eye
-      const k = player.swimK;
-      _tgt.set(player.pos.x, player.pos.y - 0.12 + 0.3 * k, player.pos.z);
-      followCamera(_tgt, 3.3 + (player.running ? 0.4 : 0) - 0.4 * k, dt, 0.45, 14);
-    } else {
-      followState.live = false;
-      rig.fade = 1;
-    }
-    if (seat) seatedView(seat, dt, freeCam);
-    else rig.restLean = 0;
-
-    const mode: ViewMode = scooter ? 'scooter' : carrier ? carrier.kind : seat ? (rig.thirdPerson ? 'sit3' : 'sit') : rig.thirdPerson ? 'tp' : 'fp';
-    if (viewBlend.mode !== '' && mode !== viewBlend.mode) {
-      viewBlend.blend = { t: 0, p: viewBlend.pos.clone(), q: viewBlend.quat.clone() };
-    }
-    viewBlend.mode = mode;
-
-    const bl = viewBlend.blend;
-    if (bl && !freeCam) {
-      bl.t = Math.min(1, bl.t + dt / BLEND_TIME);
-      const s = smoothstep(0, 1, bl.t);
-      camera.position.lerpVectors(bl.p, camera.position, s);
-      camera.quaternion.slerpQuaternions(bl.q, camera.quaternion, s);
-      if (bl.t >= 1) viewBlend.blend = null;
-    }
-    viewBlend.pos.copy(camera.position);
-    viewBlend.quat.copy(camera.quaternion);
-  }
-
-  /**
-   * Seated: the rest blend grows while the player rests in first person. In first person the eye
-   * is at the avatar's head, a little forward along the seat, and leans back out behind the head
-   * as the rest blend grows.
-   */
-  function seatedView(seat: { pos: Vector3; yaw: number }, dt: number, freeCam: boolean): void {
-    const lean = !rig.thirdPerson && (ctx.resting?.() ?? false);
-    rig.restLean += ((lean ? 1 : 0) - rig.restLean) * (1 - Math.exp(-0.8 * dt));
-    if (rig.thirdPerson || freeCam || !ctx.head) return;
-    ctx.head(_end);
-    const b = rig.restLean;
-    if (b > 0.002) {
-      _tgt.set(_end.x, _end.y + 0.55 * b, _end.z);
-      followCamera(_tgt, 2.7 * b, dt, 0.5 * b, 1000);
-    } else camera.position.set(_end.x + 0.08 * Math.sin(seat.yaw), _end.y + 0.09, _end.z + 0.08 * Math.cos(seat.yaw));
-  }
-
-  function prewarm(points: readonly Vector3[]): void {
-    for (const p of points) {
-      camBlock.t = 0;
-      ensureTrees(nearOccluders(p, 0));
-    }
-    camBlock.t = 0;
-  }
-
-  function lens(dt: number): void {
-    const scooter = ctx.scooter?.() ?? null;
-    const airship = !scooter && ctx.carrier?.()?.kind === 'airship';
-    const clear = airship || (!rig.thirdPerson && !scooter);
-    const near = nearPlane(airship, clear ? (reach) => nearClearanceLean(camera.position, reach, dt) : null);
-    if (Math.abs(camera.near - near) > 0.004) {
-      camera.near = near;
-      camera.updateProjectionMatrix();
-    }
-    const target = fovTarget(camera.aspect, rig.restLean, player.running ? player.bobScale : 0, scooter ? scooter.speed : null);
-    if (Math.abs(camera.fov - target) > 0.01) {
-      camera.fov += (target - camera.fov) * Math.min(1, 3 * dt);
-      camera.updateProjectionMatrix();
-    }
-  }
-
+  const s: RigState = { ctx, occ, rig };
   return rig;
 }

@@ -27,13 +27,13 @@ function rig(o: { auto?: boolean; fixed?: boolean } = {}) {
       const ms = pattern[k++ % pattern.length]!;
       t += ms;
       dyn.cpu += cpuMs;
-      dr.update(Math.min(ms / 1000, 0.05));
+      dr.updateDynamicRes(Math.min(ms / 1000, 0.05));
     } while (dyn.n !== 0);
   };
   const frames = (ms: number, count: number) => {
     for (let i = 0; i < count; i++) {
       t += ms;
-      dr.update(Math.min(ms / 1000, 0.05));
+      dr.updateDynamicRes(Math.min(ms / 1000, 0.05));
     }
   };
   return {

@@ -72,6 +72,14 @@ export interface ResRecord {
   mp: number;
 }
 
+declare module '../debug/globals' {
+  interface PageGlobals {
+    /** Dynamic resolution's state, the last pixel-ratio figures and its scale setter. */
+    __dyn?: Dyn;
+    __res?: ResRecord;
+  }
+}
+
 export interface PixelRatioInput {
   /** The render-scale setting in force. */
   setting: number;
@@ -133,7 +141,7 @@ export interface DynamicRes {
   /** The dynamic scale becomes `scale` clamped to min..1; a resize is due and the frame is flagged. */
   applyScale(scale: number): void;
   /** One drawn frame, with its clamped time step in seconds. */
-  update(dt: number): void;
+  updateDynamicRes(dt: number): void;
   /** Whether the scale changed since the last call (the frame flag D); clears the note. */
   takeChanged(): boolean;
 }
@@ -162,7 +170,7 @@ export function createDynamicRes(o: DynamicResOptions): DynamicRes {
     dyn.hz = p10 > 0.031 && p90 < 0.036 ? 30 : 60;
   };
 
-  const update = (dt: number) => {
+  const updateDynamicRes = (dt: number) => {
     const t = o.now();
     const i = (t - dyn.last) / 1000;
     dyn.last = t;
@@ -257,7 +265,7 @@ export function createDynamicRes(o: DynamicResOptions): DynamicRes {
   return {
     dyn,
     applyScale,
-    update,
+    updateDynamicRes,
     takeChanged() {
       const c = changed;
       changed = false;

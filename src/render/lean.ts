@@ -31,6 +31,13 @@ export interface PerfView {
   force?: (gpu: number, cpu: number) => void;
 }
 
+declare module '../debug/globals' {
+  interface PageGlobals {
+    /** The device class, the quality knobs, the graphics values in force and, in lean mode, the governor. */
+    __perf?: PerfView;
+  }
+}
+
 export interface LeanModeOptions {
   device: DeviceClass;
   applier: GraphicsApplier;

@@ -93,6 +93,13 @@ export interface PieceMisses {
   kitless: string[];
 }
 
+declare module '../debug/globals' {
+  interface PageGlobals {
+    /** Pieces asked of the kit piece helpers and not found: of loaded kits (faults) and of kits not loaded. */
+    __pieces?: PieceMisses;
+  }
+}
+
 export const pieceMisses: PieceMisses = { missing: [], kitless: [] };
 const missed = new Set<string>();
 

@@ -137,7 +137,7 @@ export function createQualityControls(o: QualityControlsOptions): QualityControl
         } else if (graphicsValues.dynamicRes && !page.__noDyn) {
           // script time counts only for frames the rule sees, so a long title does not read as script-bound
           dyn.cpu += cpuMs;
-          dynamicRes.update(dt);
+          dynamicRes.updateDynamicRes(dt);
         }
       }
       return dynamicRes.takeChanged();

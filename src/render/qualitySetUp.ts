@@ -72,7 +72,7 @@ export function setUpGraphicsQuality(ctx: QualitySetUpContext): QualitySetUp {
     probe: PROBE,
     post: ctx.post,
     instCull: draws.instCull ?? undefined,
-    fields: flora.fields,
+    fieldAllocs: flora.fieldAllocs,
     farGrass: flora.farGrass.mesh,
     forest: ctx.forestView.forest,
   });

@@ -53,12 +53,13 @@ export interface ReflectionOptions {
   every?: () => boolean;
 }
 
-export interface Reflection {
+/** The mirror's target and camera, the fade (0..1) and the "refl" debug switch. */
+export interface ReflectionRig {
   readonly target: WebGLRenderTarget;
   readonly mirror: PerspectiveCamera;
-  readonly fade: number;
+  readonly reflFade: number;
   /** The "refl" debug switch. */
-  off: boolean;
+  reflOff: boolean;
   updateReflection(force?: boolean): boolean;
   waterInView(level: number): boolean;
 }
@@ -97,7 +98,7 @@ export function markReflected(root: Object3D, always: (o: Object3D) => boolean):
   walk(root, false);
 }
 
-export function createReflection(opts: ReflectionOptions): Reflection {
+export function createReflectionRig(opts: ReflectionOptions): ReflectionRig {
   const { renderer, scene, skyScene, camera, skyCamera } = opts;
   const target = new WebGLRenderTarget(4, 4, {
     type: waterTargetType(),
@@ -110,7 +111,7 @@ export function createReflection(opts: ReflectionOptions): Reflection {
   const skyMirror = new PerspectiveCamera();
   const hiddenNow: Object3D[] = [];
   const wasVisible: boolean[] = [];
-  let fade = 0;
+  let reflFade = 0;
   let calls = 0;
 
   function waterInView(level: number): boolean {
@@ -205,23 +206,23 @@ export function createReflection(opts: ReflectionOptions): Reflection {
 
   function updateReflection(force = false): boolean {
     const setting = opts.setting();
-    if (!force && (setting === 0 || reflection.off || !opts.fluidActive() || opts.state() !== 'play')) {
+    if (!force && (setting === 0 || reflectionRig.reflOff || !opts.fluidActive() || opts.state() !== 'play')) {
       REFLECTION_U.uReflOn.value = 0;
       return false;
     }
     const cam = camera.position;
     const plane = Math.hypot(cam.x - POND.x, cam.z - POND.z) < 90 ? POND_LEVEL : RIVER_LEVEL;
     if (!force && (cam.y - plane < 0.15 || !waterInView(plane))) {
-      fade = Math.max(0, fade - STEP);
-      if (fade < 1e-6) fade = 0;
-      REFLECTION_U.uReflOn.value = fade;
-      if (fade === 0) return false;
+      reflFade = Math.max(0, reflFade - STEP);
+      if (reflFade < 1e-6) reflFade = 0;
+      REFLECTION_U.uReflOn.value = reflFade;
+      if (reflFade === 0) return false;
     } else {
-      fade = Math.min(1, fade + STEP);
-      if (fade > 1 - 1e-6) fade = 1;
+      reflFade = Math.min(1, reflFade + STEP);
+      if (reflFade > 1 - 1e-6) reflFade = 1;
     }
-    REFLECTION_U.uReflOn.value = fade;
-    if (!force && !opts.every?.() && setting < 3 && fade > 0.5 && calls++ % 3 !== 0) return false;
+    REFLECTION_U.uReflOn.value = reflFade;
+    if (!force && !opts.every?.() && setting < 3 && reflFade > 0.5 && calls++ % 3 !== 0) return false;
     const div = setting === 3 ? 1 : setting === 2 ? 2 : 4;
     renderer.getDrawingBufferSize(_size);
     const w = Math.max(64, Math.floor(_size.x / div));
@@ -234,15 +235,15 @@ export function createReflection(opts: ReflectionOptions): Reflection {
     return true;
   }
 
-  const reflection: Reflection = {
+  const reflectionRig: ReflectionRig = {
     target,
     mirror,
-    get fade() {
-      return fade;
+    get reflFade() {
+      return reflFade;
     },
-    off: false,
+    reflOff: false,
     updateReflection,
     waterInView,
   };
-  return reflection;
+  return reflectionRig;
 }

@@ -13,6 +13,9 @@ export interface TerrainMaps {
   col: Uint8Array;
 }
 
+/** A terrain worker's reply: its band's rows of both maps, in order (both buffers transferred). */
+export type TerrainRowsReply = TerrainMaps;
+
 export const MAP_RES = GRID.res;
 /** Entries of each full map: 1536 x 1536 x 4 = 9,437,184. */
 export const MAP_LENGTH = MAP_RES * MAP_RES * 4;
@@ -176,7 +179,7 @@ export function terrainBands(n: number): [number, number][] {
 }
 
 /** A band reply with the right types and lengths, or null. */
-export function readBandReply(data: unknown, rows: number): TerrainMaps | null {
+export function readBandReply(data: unknown, rows: number): TerrainRowsReply | null {
   if (typeof data !== 'object' || data === null) return null;
   const rec = data as { data?: unknown; col?: unknown };
   const n = rows * MAP_RES * 4;

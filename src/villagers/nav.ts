@@ -32,6 +32,13 @@ export interface PathTimings {
   log?: PathLogEntry[];
 }
 
+declare module '../debug/globals' {
+  interface PageGlobals {
+    /** Timings of every path search of the walkers. */
+    __paths?: PathTimings;
+  }
+}
+
 /** The one search of the synchronous finder, its scratch kept between calls. */
 const shared = new GridSearch();
 

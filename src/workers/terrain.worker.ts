@@ -1,6 +1,6 @@
 // The terrain worker: one request [rowStart, rowEnd], one reply of that band's maps, both
 // buffers transferred. It computes with the same terrain module as the main thread.
-import { MAP_RES, terrainRows } from '../terrain/bake';
+import { MAP_RES, terrainRows, type TerrainRowsReply } from '../terrain/bake';
 
 interface WorkerScope {
   onmessage: ((ev: MessageEvent) => void) | null;
@@ -15,6 +15,6 @@ scope.onmessage = (ev: MessageEvent) => {
   if (!Number.isInteger(a) || !Number.isInteger(b) || (a as number) < 0 || (b as number) > MAP_RES || (a as number) >= (b as number)) {
     throw new Error('terrain worker: bad rows');
   }
-  const maps = terrainRows(a as number, b as number);
+  const maps: TerrainRowsReply = terrainRows(a as number, b as number);
   scope.postMessage(maps, [maps.data.buffer, maps.col.buffer]);
 };

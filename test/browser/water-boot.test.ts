@@ -57,7 +57,7 @@ test('in play by the pond: the water is drawn, the ripples run, washes ring and 
     const hidden = !water.group.visible;
     w.__toggle('water', true);
     w.__toggle('refl', false);
-    const reflOff = (g.reflection as { off: boolean }).off;
+    const reflOff = (g.reflectionRig as { reflOff: boolean }).reflOff;
     w.__toggle('refl', true);
     return {
       water: water.group.children.map((c) => c.name),
@@ -68,8 +68,8 @@ test('in play by the pond: the water is drawn, the ripples run, washes ring and 
       hidden,
       reflOff,
       mirror: {
-        inView: (g.reflection as { waterInView(l: number): boolean }).waterInView(g.pondLevel as number),
-        fade: (g.reflection as { fade: number }).fade,
+        inView: (g.reflectionRig as { waterInView(l: number): boolean }).waterInView(g.pondLevel as number),
+        fade: (g.reflectionRig as { reflFade: number }).reflFade,
         level: (g.qa as { mods: { terrain: { POND_LEVEL: number } } }).mods.terrain.POND_LEVEL,
         reflLevel: pondMesh?.material.uniforms.uReflLevel!.value ?? NaN,
       },

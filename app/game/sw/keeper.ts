@@ -25,7 +25,7 @@ export interface Keeper {
   activate(): Promise<void>;
   /** The answer for a request, or null to leave it to the network untouched. */
   answer(request: Request, waitUntil: (p: Promise<unknown>) => void): Promise<Response> | null;
-  /** Fetches and stores the listed files of a keep message; other messages are ignored. */
+  /** Fetches and stores the listed files of a keep message (a `KeepMessage`, read tolerantly); other messages are ignored. */
   keep(message: unknown): Promise<void>;
 }
 

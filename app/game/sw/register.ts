@@ -2,6 +2,11 @@
 // tells it which game files the page loaded. Neither ever throws: a page where service workers
 // are refused (a sandboxed frame throws on the very read of `navigator.serviceWorker`) plays on.
 
+/** What the page posts to the service worker: the file addresses it should keep. */
+export interface KeepMessage {
+  keep: string[];
+}
+
 /** The worker script and its scope: the site's root, so it serves the game at "/" and at "/play/". */
 export const SW_SCRIPT = '/sw.js';
 export const SW_SCOPE = '/';
@@ -30,10 +35,12 @@ export function sendKeepList(nav: Navigator = navigator, perf: Pick<Performance,
   const sw = container(nav);
   if (!sw) return;
   try {
-    const keep = perf
-      .getEntriesByType('resource')
-      .map((e) => e.name)
-      .filter((u) => KEPT.test(u));
-    sw.ready.then((reg) => reg.active?.postMessage({ keep })).catch(() => {});
+    const message: KeepMessage = {
+      keep: perf
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .filter((u) => KEPT.test(u)),
+    };
+    sw.ready.then((reg) => reg.active?.postMessage(message)).catch(() => {});
   } catch {}
 }

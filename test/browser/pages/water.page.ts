@@ -20,7 +20,7 @@ import {
 } from 'three';
 import { FullScreenQuad } from 'three/addons/postprocessing/Pass.js';
 import { FLUID_GLSL, FLUID_U, FluidSolver } from '../../../src/fluid';
-import { createReflection, REFLECTION_U } from '../../../src/render/reflection';
+import { createReflectionRig, REFLECTION_U } from '../../../src/render/reflection';
 import { gpuCaps } from '../../../src/render/profile';
 import { POND, POND_LEVEL, RIVER_LEVEL, riverZ } from '../../../src/terrain';
 import { createWater, setWaterGround } from '../../../src/water';
@@ -120,7 +120,7 @@ export function run(): Record<string, unknown> {
     cam.position.set(POND.x, POND_LEVEL + 3, POND.z + 16);
     cam.lookAt(POND.x, POND_LEVEL, POND.z);
     cam.updateMatrixWorld();
-    const mirror = createReflection({ renderer: r, scene: still, skyScene: still, camera: cam, skyCamera: cam.clone(), setting: () => 1, state: () => 'play', fluidActive: () => true, hidden: () => [] });
+    const mirror = createReflectionRig({ renderer: r, scene: still, skyScene: still, camera: cam, skyCamera: cam.clone(), setting: () => 1, state: () => 'play', fluidActive: () => true, hidden: () => [] });
     mirrorTypes.push(mirror.target.texture.type, mirror.updateReflection(true) ? 1 : 0);
     mirror.target.dispose();
   }
@@ -162,7 +162,7 @@ export function run(): Record<string, unknown> {
   water.update(1, cycle as never);
 
   const app = { state: 'play', active: true };
-  const refl = createReflection({
+  const refl = createReflectionRig({
     renderer: r,
     scene,
     skyScene,
@@ -193,7 +193,7 @@ export function run(): Record<string, unknown> {
   block.visible = true;
   const rendered: boolean[] = [];
   for (let i = 0; i < 30; i++) rendered.push(refl.updateReflection());
-  const fadeIn = refl.fade;
+  const fadeIn = refl.reflFade;
   block.layers.disable(0); // seen only in the mirror
   const pondMirrored = draw();
   REFLECTION_U.uReflOn.value = 0;
@@ -235,7 +235,7 @@ export function run(): Record<string, unknown> {
   const before = REFLECTION_U.uReflOn.value;
   app.state = 'title';
   const drewOutOfPlay = refl.updateReflection();
-  const off = { before, on: REFLECTION_U.uReflOn.value, fade: refl.fade, drew: drewOutOfPlay };
+  const off = { before, on: REFLECTION_U.uReflOn.value, fade: refl.reflFade, drew: drewOutOfPlay };
   app.state = 'play';
   refl.updateReflection();
   const resumed = REFLECTION_U.uReflOn.value;
