@@ -634,7 +634,7 @@ function debugStep(h: HydroState, n: number): void {
   flushSettled(h);
 }
 
-function debugWet(h: HydroState): { a5: number; a20: number; meanM: number; } {
+function debugWet(h: HydroState): ReturnType<Hydrology['debugWet']> {
   const s = readState(h);
   if (!s) return { a5: 0, a20: 0, meanM: 0 };
   let a5 = 0;
@@ -650,7 +650,7 @@ function debugWet(h: HydroState): { a5: number; a20: number; meanM: number; } {
   return { a5, a20, meanM: round(m / (HYDRO_N * HYDRO_N), 3) };
 }
 
-function debugMax(h: HydroState): { max: number; at: [number, number]; nan: number; } {
+function debugMax(h: HydroState): ReturnType<Hydrology['debugMax']> {
   const s = readState(h);
   if (!s) return { max: 0, at: [0, 0], nan: 0 };
   let max = -Infinity;
@@ -670,7 +670,7 @@ function debugMax(h: HydroState): { max: number; at: [number, number]; nan: numb
   return { max, at, nan };
 }
 
-function debugPixel(h: HydroState, x: number, z: number): { s: number[]; f: number[]; i: number; j: number; kind: number; bed: number; } | null {
+function debugPixel(h: HydroState, x: number, z: number): ReturnType<Hydrology['debugPixel']> {
   const t = cellTexel(h, x, z);
   if (!t) return null;
   let s: Float32Array | null = null;
@@ -689,7 +689,7 @@ function debugPixel(h: HydroState, x: number, z: number): { s: number[]; f: numb
   };
 }
 
-function sample(h: HydroState, x: number, z: number): { depth: number; moisture: number; } {
+function sample(h: HydroState, x: number, z: number): HydroSample {
   const t = cellTexel(h, x, z);
   if (!t || !h.started) return { depth: 0, moisture: 0 };
   let s: Float32Array | null = null;
