@@ -30,11 +30,11 @@ export interface FlightPlan {
 
 export type FlightPhase = 'up' | 'across' | 'down' | 'done';
 
-const TREE_HEIGHTS: Record<string, number> = {
+export const TREE_HEIGHTS: Record<string, number> = {
   hero: 24, oakA: 10, oakB: 8.5, oakC: 12, poplar: 18, cypress: 15, spruce: 17,
   peach: 6, bush: 3.5, vine: 2.5, roseP: 2, roseY: 2,
 };
-const TREE_RADII: Record<string, number> = {
+export const TREE_RADII: Record<string, number> = {
   hero: 10, oakA: 5, oakB: 4, oakC: 5.5, poplar: 3, cypress: 2.2, spruce: 3.5,
   peach: 3, bush: 2, vine: 1.5, roseP: 1, roseY: 1,
 };
