@@ -285,35 +285,142 @@ function round(v: number, d: number): number {
   return Math.round(v * k) / k;
 }
 
+/** The simulation's render targets (ping-pong state and flux), passes and the pour uniforms. */
+interface HydroSim {
+  stateA: WebGLRenderTarget;
+  stateB: WebGLRenderTarget;
+  fluxA: WebGLRenderTarget;
+  fluxB: WebGLRenderTarget;
+  readonly output: WebGLRenderTarget;
+  readonly startTex: DataTexture;
+  readonly drops: Vector4[];
+  readonly fluxMat: ShaderMaterial;
+  readonly stateMat: ShaderMaterial;
+  readonly outMat: ShaderMaterial;
+  readonly copyMat: ShaderMaterial;
+  readonly zeroMat: ShaderMaterial;
+  readonly quad: FullScreenQuad;
+}
+
+interface HydroState extends HydroSim {
+  readonly renderer: WebGLRenderer;
+  readonly height: (x: number, z: number) => number;
+  readonly bed: HydroBed;
+  /** the pours' drop slots as 4 floats each (x, z in the grid's uv, flow, wetting) */
+  readonly slots: Float32Array;
+  readonly stepsPerUpdate: number;
+  /** simulated seconds per second of play */
+  readonly speedUp: number;
+  /** spin-up steps still to run before the valley is ready */
+  spinLeft: number;
+  readonly spinCap: number;
+  ready: boolean;
+  shown: boolean;
+  paused: boolean;
+  marsh: number;
+  started: boolean;
+  readonly settled: ((lookup: (x: number, z: number) => number) => void)[];
+  // after an empty read-back the next try waits `retryWait` frames; the wait doubles each time
+  retryWait: number;
+  retryGap: number;
+  readWarned: boolean;
+  readonly watches: WatchPoint[];
+  readonly pours: Pour[];
+}
+
 export function createHydrology(opts: HydrologyOptions): Hydrology {
-  const { renderer, height, low } = opts;
-  const N = HYDRO_N;
-  const bed: HydroBed = buildBed(height);
-  const simType = opts.float ? FloatType : HalfFloatType;
+  const { low } = opts;
+  const bed: HydroBed = buildBed(opts.height);
+  const stepsPerUpdate = low ? 2 : 6;
+  const h: HydroState = {
+    ...buildSim(bed, opts.float ? FloatType : HalfFloatType),
+    renderer: opts.renderer,
+    height: opts.height,
+    bed,
+    slots: new Float32Array(HYDRO_DROPS * 4),
+    stepsPerUpdate,
+    speedUp: stepsPerUpdate * HYDRO_DT * 60,
+    spinLeft: opts.test ? 0 : low ? 3600 : 7200,
+    spinCap: opts.spin > 0 ? opts.spin : low ? 300 : 600,
+    ready: false,
+    shown: true,
+    paused: false,
+    marsh: 0,
+    started: false,
+    settled: [],
+    retryWait: 0,
+    retryGap: 0,
+    readWarned: false,
+    watches: [],
+    pours: [],
+  };
+  HYDRO_U.uHydro.value = h.output.texture;
+  const hydro: Hydrology = {
+    get ready() {
+      return h.ready;
+    },
+    whenSettled(cb) {
+      h.settled.push(cb);
+      // while a failed read-back waits for its next try, a new caller waits with it
+      if (h.ready && h.started && h.retryWait === 0) flushSettled(h);
+    },
+    n: HYDRO_N,
+    update: (dt, sun, rain, timeScale) => update(h, dt, sun, rain, timeScale),
+    water: (x, z, moisture, secs, surface) => water(h, x, z, moisture, secs, surface),
+    get debugPours() {
+      return debugPours(h);
+    },
+    watch(x, z, dry = 1) {
+      const w = makeWatchPoint(h.bed, h.height, x, z, dry);
+      h.watches.push(w);
+      return w;
+    },
+    get shown() {
+      return h.shown;
+    },
+    set shown(on: boolean) {
+      h.shown = on;
+      showFlag(h);
+    },
+    setMarsh(level) {
+      h.marsh = Number.isFinite(level) ? Math.max(0, level) : 0;
+    },
+    get paused() {
+      return h.paused;
+    },
+    set paused(on: boolean) {
+      h.paused = on;
+    },
+    debugStep: (n) => debugStep(h, n),
+    debugWet: () => debugWet(h),
+    debugMax: () => debugMax(h),
+    debugPixel: (x, z) => debugPixel(h, x, z),
+    sample: (x, z) => sample(h, x, z),
+  };
+  showFlag(h);
+  return hydro;
+}
+
+/** The render targets and the passes over them. */
+function buildSim(bed: HydroBed, simType: TextureDataType): HydroSim {
   const bedTex = dataTexture(bed.bedTexels);
-  const startTex = dataTexture(bed.startTexels);
-  let stateA = simTarget(simType);
-  let stateB = simTarget(simType);
-  let fluxA = simTarget(simType);
-  let fluxB = simTarget(simType);
   const output = simTarget(HalfFloatType);
   output.texture.minFilter = LinearFilter;
   output.texture.magFilter = LinearFilter;
-  HYDRO_U.uHydro.value = output.texture;
-
   const drops = Array.from({ length: HYDRO_DROPS }, () => new Vector4());
-  const slots = new Float32Array(HYDRO_DROPS * 4);
-  const fluxMat = new ShaderMaterial({
-    vertexShader: VERT,
-    fragmentShader: FLUX_FRAG,
-    uniforms: { uBed: { value: bedTex }, uState: { value: null }, uFlux: { value: null }, uDt: { value: HYDRO_DT } },
-    depthTest: false,
-    depthWrite: false,
-  });
-  const stateMat = new ShaderMaterial({
-    vertexShader: VERT,
-    fragmentShader: STATE_FRAG,
-    uniforms: {
+  const pass = (fragmentShader: string, uniforms: Record<string, { value: unknown }>) =>
+    new ShaderMaterial({ vertexShader: VERT, fragmentShader, uniforms, depthTest: false, depthWrite: false });
+  const copyMat = pass(COPY_FRAG, { uSrc: { value: null } });
+  return {
+    stateA: simTarget(simType),
+    stateB: simTarget(simType),
+    fluxA: simTarget(simType),
+    fluxB: simTarget(simType),
+    output,
+    startTex: dataTexture(bed.startTexels),
+    drops,
+    fluxMat: pass(FLUX_FRAG, { uBed: { value: bedTex }, uState: { value: null }, uFlux: { value: null }, uDt: { value: HYDRO_DT } }),
+    stateMat: pass(STATE_FRAG, {
       uBed: { value: bedTex },
       uState: { value: null },
       uFlux: { value: null },
@@ -323,332 +430,272 @@ export function createHydrology(opts: HydrologyOptions): Hydrology {
       uMarsh: { value: 0 },
       uDrops: { value: drops },
       uDropN: { value: 0 },
-    },
-    depthTest: false,
-    depthWrite: false,
-  });
-  const outMat = new ShaderMaterial({
-    vertexShader: VERT,
-    fragmentShader: OUT_FRAG,
-    uniforms: { uBed: { value: bedTex }, uState: { value: null }, uFlux: { value: null } },
-    depthTest: false,
-    depthWrite: false,
-  });
-  const copyMat = new ShaderMaterial({
-    vertexShader: VERT,
-    fragmentShader: COPY_FRAG,
-    uniforms: { uSrc: { value: null } },
-    depthTest: false,
-    depthWrite: false,
-  });
-  const zeroMat = new ShaderMaterial({ vertexShader: VERT, fragmentShader: ZERO_FRAG, depthTest: false, depthWrite: false });
-  const quad = new FullScreenQuad(copyMat);
-
-  const stepsPerUpdate = low ? 2 : 6;
-  const speedUp = stepsPerUpdate * HYDRO_DT * 60;
-  let spinLeft = opts.test ? 0 : low ? 3600 : 7200;
-  const spinCap = opts.spin > 0 ? opts.spin : low ? 300 : 600;
-  let ready = false;
-  let shown = true;
-  let paused = false;
-  let marsh = 0;
-  let started = false;
-  const settled: ((lookup: (x: number, z: number) => number) => void)[] = [];
-  // after an empty read-back the next try waits `retryWait` frames; the wait doubles each time
-  let retryWait = 0;
-  let retryGap = 0;
-  let readWarned = false;
-  const watches: WatchPoint[] = [];
-  const pours: Pour[] = [];
-
-  function draw(mat: ShaderMaterial, target: WebGLRenderTarget): void {
-    quad.material = mat;
-    renderer.setRenderTarget(target);
-    quad.render(renderer);
-  }
-
-  /** Runs passes with the renderer's own target and clearing put back after. */
-  function withRenderer(fn: () => void): void {
-    const prevTarget = renderer.getRenderTarget();
-    const prevAuto = renderer.autoClear;
-    renderer.autoClear = false;
-    try {
-      fn();
-    } finally {
-      renderer.setRenderTarget(prevTarget);
-      renderer.autoClear = prevAuto;
-    }
-  }
-
-  function start(): void {
-    if (started) return;
-    started = true;
-    copyMat.uniforms.uSrc.value = startTex;
-    draw(copyMat, stateA);
-    draw(copyMat, stateB);
-    draw(zeroMat, fluxA);
-    draw(zeroMat, fluxB);
-  }
-
-  function step(n: number, sun: number, rain: number): void {
-    stateMat.uniforms.uSun.value = sun;
-    stateMat.uniforms.uRain.value = rain;
-    stateMat.uniforms.uMarsh.value = marsh;
-    for (let k = 0; k < n; k++) {
-      fluxMat.uniforms.uState.value = stateA.texture;
-      fluxMat.uniforms.uFlux.value = fluxA.texture;
-      draw(fluxMat, fluxB);
-      stateMat.uniforms.uState.value = stateA.texture;
-      stateMat.uniforms.uFlux.value = fluxB.texture;
-      draw(stateMat, stateB);
-      let t = stateA;
-      stateA = stateB;
-      stateB = t;
-      t = fluxA;
-      fluxA = fluxB;
-      fluxB = t;
-    }
-  }
-
-  function outputPass(): void {
-    outMat.uniforms.uState.value = stateA.texture;
-    outMat.uniforms.uFlux.value = fluxA.texture;
-    draw(outMat, output);
-  }
-
-  function setDrops(on: boolean): void {
-    let n = 0;
-    for (let s = 0; s < HYDRO_DROPS; s++) {
-      if (on) drops[s].fromArray(slots, s * 4);
-      else drops[s].set(0, 0, 0, 0);
-      if (drops[s].z !== 0 || drops[s].w !== 0) n = s + 1;
-    }
-    // slots past the last one in use pour nothing: the passes stop looking there
-    stateMat.uniforms.uDropN.value = n;
-  }
-
-  function showFlag(): void {
-    HYDRO_U.uHGrid.value.w = shown && ready ? 1 : 0;
-  }
-
-  /** Reads texels of a target; null when the read is not possible or came back empty. */
-  function read(target: WebGLRenderTarget, x: number, y: number, w: number, h: number): Float32Array | null {
-    const type = target.texture.type;
-    if (!renderer.capabilities.textureTypeReadable(type)) return null;
-    const n = w * h * 4;
-    try {
-      if (type === FloatType) {
-        const buf = new Float32Array(n).fill(Number.NaN);
-        renderer.readRenderTargetPixels(target, x, y, w, h, buf);
-        return Number.isNaN(buf[0]) && Number.isNaN(buf[n - 1]) ? null : buf;
-      }
-      const half = new Uint16Array(n).fill(0x7e00);
-      renderer.readRenderTargetPixels(target, x, y, w, h, half);
-      const out = new Float32Array(n);
-      for (let k = 0; k < n; k++) out[k] = DataUtils.fromHalfFloat(half[k]);
-      return Number.isNaN(out[0]) && Number.isNaN(out[n - 1]) ? null : out;
-    } catch {
-      return null;
-    }
-  }
-
-  function readState(): Float32Array | null {
-    let s: Float32Array | null = null;
-    withRenderer(() => {
-      s = read(stateA, 0, 0, N, N);
-    });
-    return s;
-  }
-
-  /**
-   * Hands the settled valley to whoever waits for it. A read that comes back empty leaves them
-   * waiting and puts the next try off by twice the last wait (a full read stalls the pipeline).
-   */
-  function flushSettled(): void {
-    if (!ready || settled.length === 0) return;
-    const s = readState();
-    if (!s) {
-      retryGap = Math.min(SETTLED_RETRY_CAP, retryGap > 0 ? retryGap * 2 : 1);
-      retryWait = retryGap;
-      if (!readWarned) {
-        readWarned = true;
-        console.warn('hydrology: the settled water could not be read back; trying again on later frames');
-      }
-      return;
-    }
-    retryGap = 0;
-    retryWait = 0;
-    const state = s;
-    const lookup = (x: number, z: number): number => {
-      const c = cellAt(x, z);
-      if (c < 0) return 0;
-      const k = bed.kind[c];
-      if (k === KIND_RIVER || k === KIND_POND || k === KIND_MARSH) return 0;
-      const d = state[c * 4];
-      return Number.isFinite(d) ? d * (1 - smoothstep(0.25, 0.5, bed.bedTexels[c * 4 + 3])) : 0;
-    };
-    const waiting = settled.splice(0, settled.length);
-    for (const cb of waiting) cb(lookup);
-  }
-
-  /** Once a frame: the waiting read-back is tried when its wait is over. */
-  function settleTick(): void {
-    if (retryWait > 0 && --retryWait > 0) return;
-    flushSettled();
-  }
-
-  function update(dt: number, sun: number, rain: number, timeScale = 1): void {
-    withRenderer(() => {
-      start();
-      if (spinLeft > 0) {
-        const n = Math.min(spinLeft, spinCap);
-        setDrops(false);
-        step(n, 0.6, 0);
-        spinLeft -= n;
-      } else if (!paused) {
-        fillPourSlots(pours, slots, dt, stepsPerUpdate * HYDRO_DT);
-        setDrops(true);
-        step(stepsPerUpdate, sun, rain);
-      }
-      if (spinLeft === 0 && ready && !paused) advanceWatch(watches, dt * timeScale, speedUp, sun, rain);
-      outputPass();
-    });
-    if (spinLeft === 0 && !ready) {
-      ready = true;
-      showFlag();
-    }
-    settleTick();
-  }
-
-  function cellTexel(x: number, z: number): { c: number; i: number; j: number } | null {
-    const c = cellAt(x, z);
-    if (c < 0) return null;
-    const i = c % N;
-    return { c, i, j: (c - i) / N };
-  }
-
-  const hydro: Hydrology = {
-    get ready() {
-      return ready;
-    },
-    whenSettled(cb) {
-      settled.push(cb);
-      // while a failed read-back waits for its next try, a new caller waits with it
-      if (ready && started && retryWait === 0) flushSettled();
-    },
-    n: N,
-    update,
-    water(x, z, moisture, secs, surface = 0) {
-      const p = makePour(x, z, moisture, secs, surface);
-      wetWatchPoints(watches, height, x, z, p.dm, p.surface);
-      pours.push(p);
-    },
-    get debugPours() {
-      return {
-        n: pours.length,
-        left: pours.slice(0, 3).map((p) => round(p.left, 2)),
-        drops: Array.from(slots.slice(0, 8 * 4), (v) => round(v, 5)),
-        spin: spinLeft,
-        paused,
-      };
-    },
-    watch(x, z, dry = 1) {
-      const w = makeWatchPoint(bed, height, x, z, dry);
-      watches.push(w);
-      return w;
-    },
-    get shown() {
-      return shown;
-    },
-    set shown(on: boolean) {
-      shown = on;
-      showFlag();
-    },
-    setMarsh(level) {
-      marsh = Number.isFinite(level) ? Math.max(0, level) : 0;
-    },
-    get paused() {
-      return paused;
-    },
-    set paused(on: boolean) {
-      paused = on;
-    },
-    debugStep(n) {
-      spinLeft = 0;
-      ready = true;
-      shown = true;
-      showFlag();
-      withRenderer(() => {
-        start();
-        setDrops(false);
-        step(Math.max(0, Math.floor(n)), 0.6, 0);
-        outputPass();
-      });
-      flushSettled();
-    },
-    debugWet() {
-      const s = readState();
-      if (!s) return { a5: 0, a20: 0, meanM: 0 };
-      let a5 = 0;
-      let a20 = 0;
-      let m = 0;
-      for (let c = 0; c < N * N; c++) {
-        if (bed.kind[c] !== KIND_LAND) continue;
-        const d = s[c * 4];
-        if (d > 0.005) a5++;
-        if (d > 0.02) a20++;
-        m += s[c * 4 + 1];
-      }
-      return { a5, a20, meanM: round(m / (N * N), 3) };
-    },
-    debugMax() {
-      const s = readState();
-      if (!s) return { max: 0, at: [0, 0], nan: 0 };
-      let max = -Infinity;
-      let at: [number, number] = [0, 0];
-      let nan = 0;
-      for (let c = 0; c < N * N; c++) {
-        const d = s[c * 4];
-        if (!Number.isFinite(d)) {
-          nan++;
-          continue;
-        }
-        if (d > max) {
-          max = d;
-          at = [c % N, Math.floor(c / N)];
-        }
-      }
-      return { max, at, nan };
-    },
-    debugPixel(x, z) {
-      const t = cellTexel(x, z);
-      if (!t) return null;
-      let s: Float32Array | null = null;
-      let f: Float32Array | null = null;
-      withRenderer(() => {
-        s = read(stateA, t.i, t.j, 1, 1);
-        f = read(fluxA, t.i, t.j, 1, 1);
-      });
-      return {
-        s: s ? Array.from(s as Float32Array) : [],
-        f: f ? Array.from(f as Float32Array) : [],
-        i: t.i,
-        j: t.j,
-        kind: bed.kind[t.c],
-        bed: bed.filled[t.c],
-      };
-    },
-    sample(x, z) {
-      const t = cellTexel(x, z);
-      if (!t || !started) return { depth: 0, moisture: 0 };
-      let s: Float32Array | null = null;
-      withRenderer(() => {
-        s = read(stateA, t.i, t.j, 1, 1);
-      });
-      const v = s as Float32Array | null;
-      return v ? { depth: v[0], moisture: v[1] } : { depth: 0, moisture: 0 };
-    },
+    }),
+    outMat: pass(OUT_FRAG, { uBed: { value: bedTex }, uState: { value: null }, uFlux: { value: null } }),
+    copyMat,
+    zeroMat: new ShaderMaterial({ vertexShader: VERT, fragmentShader: ZERO_FRAG, depthTest: false, depthWrite: false }),
+    quad: new FullScreenQuad(copyMat),
   };
-  showFlag();
-  return hydro;
+}
+
+function water(h: HydroState, x: number, z: number, moisture: number, secs: number, surface = 0): void {
+  const p = makePour(x, z, moisture, secs, surface);
+  wetWatchPoints(h.watches, h.height, x, z, p.dm, p.surface);
+  h.pours.push(p);
+}
+
+function debugPours(h: HydroState): Hydrology['debugPours'] {
+  return {
+    n: h.pours.length,
+    left: h.pours.slice(0, 3).map((p) => round(p.left, 2)),
+    drops: Array.from(h.slots.slice(0, 8 * 4), (v) => round(v, 5)),
+    spin: h.spinLeft,
+    paused: h.paused,
+  };
+}
+
+function draw(h: HydroState, mat: ShaderMaterial, target: WebGLRenderTarget): void {
+  h.quad.material = mat;
+  h.renderer.setRenderTarget(target);
+  h.quad.render(h.renderer);
+}
+
+/** Runs passes with the renderer's own target and clearing put back after. */
+function withRenderer(h: HydroState, fn: () => void): void {
+  const prevTarget = h.renderer.getRenderTarget();
+  const prevAuto = h.renderer.autoClear;
+  h.renderer.autoClear = false;
+  try {
+    fn();
+  } finally {
+    h.renderer.setRenderTarget(prevTarget);
+    h.renderer.autoClear = prevAuto;
+  }
+}
+
+function start(h: HydroState): void {
+  if (h.started) return;
+  h.started = true;
+  h.copyMat.uniforms.uSrc.value = h.startTex;
+  draw(h, h.copyMat, h.stateA);
+  draw(h, h.copyMat, h.stateB);
+  draw(h, h.zeroMat, h.fluxA);
+  draw(h, h.zeroMat, h.fluxB);
+}
+
+function step(h: HydroState, n: number, sun: number, rain: number): void {
+  h.stateMat.uniforms.uSun.value = sun;
+  h.stateMat.uniforms.uRain.value = rain;
+  h.stateMat.uniforms.uMarsh.value = h.marsh;
+  for (let k = 0; k < n; k++) {
+    h.fluxMat.uniforms.uState.value = h.stateA.texture;
+    h.fluxMat.uniforms.uFlux.value = h.fluxA.texture;
+    draw(h, h.fluxMat, h.fluxB);
+    h.stateMat.uniforms.uState.value = h.stateA.texture;
+    h.stateMat.uniforms.uFlux.value = h.fluxB.texture;
+    draw(h, h.stateMat, h.stateB);
+    let t = h.stateA;
+    h.stateA = h.stateB;
+    h.stateB = t;
+    t = h.fluxA;
+    h.fluxA = h.fluxB;
+    h.fluxB = t;
+  }
+}
+
+function outputPass(h: HydroState): void {
+  h.outMat.uniforms.uState.value = h.stateA.texture;
+  h.outMat.uniforms.uFlux.value = h.fluxA.texture;
+  draw(h, h.outMat, h.output);
+}
+
+function setDrops(h: HydroState, on: boolean): void {
+  let n = 0;
+  for (let s = 0; s < HYDRO_DROPS; s++) {
+    if (on) h.drops[s].fromArray(h.slots, s * 4);
+    else h.drops[s].set(0, 0, 0, 0);
+    if (h.drops[s].z !== 0 || h.drops[s].w !== 0) n = s + 1;
+  }
+  // slots past the last one in use pour nothing: the passes stop looking there
+  h.stateMat.uniforms.uDropN.value = n;
+}
+
+function showFlag(h: HydroState): void {
+  HYDRO_U.uHGrid.value.w = h.shown && h.ready ? 1 : 0;
+}
+
+/** Reads texels of a target; null when the read is not possible or came back empty. */
+function read(h: HydroState, target: WebGLRenderTarget, x: number, y: number, w: number, rows: number): Float32Array | null {
+  const type = target.texture.type;
+  if (!h.renderer.capabilities.textureTypeReadable(type)) return null;
+  const n = w * rows * 4;
+  try {
+    if (type === FloatType) {
+      const buf = new Float32Array(n).fill(Number.NaN);
+      h.renderer.readRenderTargetPixels(target, x, y, w, rows, buf);
+      return Number.isNaN(buf[0]) && Number.isNaN(buf[n - 1]) ? null : buf;
+    }
+    const half = new Uint16Array(n).fill(0x7e00);
+    h.renderer.readRenderTargetPixels(target, x, y, w, rows, half);
+    const out = new Float32Array(n);
+    for (let k = 0; k < n; k++) out[k] = DataUtils.fromHalfFloat(half[k]);
+    return Number.isNaN(out[0]) && Number.isNaN(out[n - 1]) ? null : out;
+  } catch {
+    return null;
+  }
+}
+
+function readState(h: HydroState): Float32Array | null {
+  let s: Float32Array | null = null;
+  withRenderer(h, () => {
+    s = read(h, h.stateA, 0, 0, HYDRO_N, HYDRO_N);
+  });
+  return s;
+}
+
+/**
+ * Hands the settled valley to whoever waits for it. A read that comes back empty leaves them
+ * waiting and puts the next try off by twice the last wait (a full read stalls the pipeline).
+ */
+function flushSettled(h: HydroState): void {
+  if (!h.ready || h.settled.length === 0) return;
+  const s = readState(h);
+  if (!s) {
+    h.retryGap = Math.min(SETTLED_RETRY_CAP, h.retryGap > 0 ? h.retryGap * 2 : 1);
+    h.retryWait = h.retryGap;
+    if (!h.readWarned) {
+      h.readWarned = true;
+      console.warn('hydrology: the settled water could not be read back; trying again on later frames');
+    }
+    return;
+  }
+  h.retryGap = 0;
+  h.retryWait = 0;
+  const state = s;
+  const lookup = (x: number, z: number): number => {
+    const c = cellAt(x, z);
+    if (c < 0) return 0;
+    const k = h.bed.kind[c];
+    if (k === KIND_RIVER || k === KIND_POND || k === KIND_MARSH) return 0;
+    const d = state[c * 4];
+    return Number.isFinite(d) ? d * (1 - smoothstep(0.25, 0.5, h.bed.bedTexels[c * 4 + 3])) : 0;
+  };
+  const waiting = h.settled.splice(0, h.settled.length);
+  for (const cb of waiting) cb(lookup);
+}
+
+/** Once a frame: the waiting read-back is tried when its wait is over. */
+function settleTick(h: HydroState): void {
+  if (h.retryWait > 0 && --h.retryWait > 0) return;
+  flushSettled(h);
+}
+
+function update(h: HydroState, dt: number, sun: number, rain: number, timeScale = 1): void {
+  withRenderer(h, () => {
+    start(h);
+    if (h.spinLeft > 0) {
+      const n = Math.min(h.spinLeft, h.spinCap);
+      setDrops(h, false);
+      step(h, n, 0.6, 0);
+      h.spinLeft -= n;
+    } else if (!h.paused) {
+      fillPourSlots(h.pours, h.slots, dt, h.stepsPerUpdate * HYDRO_DT);
+      setDrops(h, true);
+      step(h, h.stepsPerUpdate, sun, rain);
+    }
+    if (h.spinLeft === 0 && h.ready && !h.paused) advanceWatch(h.watches, dt * timeScale, h.speedUp, sun, rain);
+    outputPass(h);
+  });
+  if (h.spinLeft === 0 && !h.ready) {
+    h.ready = true;
+    showFlag(h);
+  }
+  settleTick(h);
+}
+
+function cellTexel(h: HydroState, x: number, z: number): { c: number; i: number; j: number } | null {
+  const c = cellAt(x, z);
+  if (c < 0) return null;
+  const i = c % HYDRO_N;
+  return { c, i, j: (c - i) / HYDRO_N };
+}
+
+function debugStep(h: HydroState, n: number): void {
+  h.spinLeft = 0;
+  h.ready = true;
+  h.shown = true;
+  showFlag(h);
+  withRenderer(h, () => {
+    start(h);
+    setDrops(h, false);
+    step(h, Math.max(0, Math.floor(n)), 0.6, 0);
+    outputPass(h);
+  });
+  flushSettled(h);
+}
+
+function debugWet(h: HydroState): ReturnType<Hydrology['debugWet']> {
+  const s = readState(h);
+  if (!s) return { a5: 0, a20: 0, meanM: 0 };
+  let a5 = 0;
+  let a20 = 0;
+  let m = 0;
+  for (let c = 0; c < HYDRO_N * HYDRO_N; c++) {
+    if (h.bed.kind[c] !== KIND_LAND) continue;
+    const d = s[c * 4];
+    if (d > 0.005) a5++;
+    if (d > 0.02) a20++;
+    m += s[c * 4 + 1];
+  }
+  return { a5, a20, meanM: round(m / (HYDRO_N * HYDRO_N), 3) };
+}
+
+function debugMax(h: HydroState): ReturnType<Hydrology['debugMax']> {
+  const s = readState(h);
+  if (!s) return { max: 0, at: [0, 0], nan: 0 };
+  let max = -Infinity;
+  let at: [number, number] = [0, 0];
+  let nan = 0;
+  for (let c = 0; c < HYDRO_N * HYDRO_N; c++) {
+    const d = s[c * 4];
+    if (!Number.isFinite(d)) {
+      nan++;
+      continue;
+    }
+    if (d > max) {
+      max = d;
+      at = [c % HYDRO_N, Math.floor(c / HYDRO_N)];
+    }
+  }
+  return { max, at, nan };
+}
+
+function debugPixel(h: HydroState, x: number, z: number): ReturnType<Hydrology['debugPixel']> {
+  const t = cellTexel(h, x, z);
+  if (!t) return null;
+  let s: Float32Array | null = null;
+  let f: Float32Array | null = null;
+  withRenderer(h, () => {
+    s = read(h, h.stateA, t.i, t.j, 1, 1);
+    f = read(h, h.fluxA, t.i, t.j, 1, 1);
+  });
+  return {
+    s: s ? Array.from(s as Float32Array) : [],
+    f: f ? Array.from(f as Float32Array) : [],
+    i: t.i,
+    j: t.j,
+    kind: h.bed.kind[t.c],
+    bed: h.bed.filled[t.c],
+  };
+}
+
+function sample(h: HydroState, x: number, z: number): HydroSample {
+  const t = cellTexel(h, x, z);
+  if (!t || !h.started) return { depth: 0, moisture: 0 };
+  let s: Float32Array | null = null;
+  withRenderer(h, () => {
+    s = read(h, h.stateA, t.i, t.j, 1, 1);
+  });
+  const v = s as Float32Array | null;
+  return v ? { depth: v[0], moisture: v[1] } : { depth: 0, moisture: 0 };
 }

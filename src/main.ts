@@ -723,7 +723,7 @@ async function buildValley(): Promise<void> {
   vehicles = createVehicles({ scene, models, player, audio, outlineW: tier.outlineW, villagers: () => villagers, tramOut: transit.stations[0]?.out ?? null,
     day: () => cycle.day, dayT: () => cycle.t, night: () => cycle.night > 0.5, clearGrass: (x, z, r) => game?.clearGrass(x, z, r), watchDay: (d) => isWatchDay(d) });
   working = createWorkingValley({
-    scene, camera, models, player, audio, low, soil: hydro, wind,
+    scene, camera, models, player, audio, low, soil: hydro, wind, tram: transit.valleyTram,
     loadKit: (n) => loadKits(models, [n], { now: true }).then(() => models[n]),
     shower: (at) => weather.shower(at),
   });

@@ -237,6 +237,17 @@ export function notBuilding(o: Object3D): boolean {
   return o.userData.noCollide === true || o.userData.villager === true || NOT_BUILDINGS.has(o.name);
 }
 
+/** One pass's working grids and the terrain texels it reads. */
+interface Pass {
+  /** BUILT, OVERHANG and FOLIAGE bits per half-metre cell. */
+  readonly flags: Uint8Array;
+  /** 1 for each 8 m block that holds foliage. */
+  readonly blocks: Uint8Array;
+  readonly data: Uint16Array;
+  readonly res: number;
+  readonly tri: Float64Array;
+}
+
 /**
  * One pass over `root`: marks the built and overhang cells, clears grass and flowers under
  * built cells and drops the instances of the foliage roots' instanced meshes under either.
@@ -248,30 +259,51 @@ export function underBuilt(
   foliage: readonly Object3D[] = [],
 ): UnderBuiltResult {
   const t0 = performance.now();
-  const flags = new Uint8Array(G_W * G_H);
-  const blocks = new Uint8Array(B_W * B_H);
-  const data = terrainData.dataTex.image.data as Uint16Array;
-  const res = GRID.res;
-
-  const groundAt = (x: number, z: number): number => {
-    const c = Math.min(res - 1, Math.max(0, Math.floor(x - GRID.minX)));
-    const r = Math.min(res - 1, Math.max(0, Math.floor(z - GRID.minZ)));
-    return DataUtils.fromHalfFloat(data[(r * res + c) * 4]!);
+  const pass: Pass = {
+    flags: new Uint8Array(G_W * G_H),
+    blocks: new Uint8Array(B_W * B_H),
+    data: terrainData.dataTex.image.data as Uint16Array,
+    res: GRID.res,
+    tri: new Float64Array(9),
   };
-  const cellOf = (x: number, z: number): number => {
-    const c = Math.floor((x - G_MIN_X) / BUILT_CELL);
-    const r = Math.floor((z - G_MIN_Z) / BUILT_CELL);
-    return c < 0 || r < 0 || c >= G_W || r >= G_H ? -1 : r * G_W + c;
-  };
+  const foliageMeshes = instancedUnder(foliage);
+  markFoliage(pass, foliageMeshes);
+  const meshes = examinedMeshes(root, skip);
+  let copies = 0;
+  for (const mesh of meshes) copies += markMesh(pass, mesh);
+  const fresh = commitBits(pass);
+  const cleared = clearGrass(pass, fresh);
+  if (cleared > 0) terrainData.dataTex.needsUpdate = true;
+  const dropped = dropFoliage(pass, foliageMeshes);
+  return { ms: Math.round(performance.now() - t0), copies, cleared, dropped };
+}
 
-  // 1. foliage cells and blocks
-  const foliageMeshes: InstancedMesh[] = [];
-  for (const f of foliage) {
+function groundAt(pass: Pass, x: number, z: number): number {
+  const res = pass.res;
+  const c = Math.min(res - 1, Math.max(0, Math.floor(x - GRID.minX)));
+  const r = Math.min(res - 1, Math.max(0, Math.floor(z - GRID.minZ)));
+  return DataUtils.fromHalfFloat(pass.data[(r * res + c) * 4]!);
+}
+
+function cellOf(x: number, z: number): number {
+  const c = Math.floor((x - G_MIN_X) / BUILT_CELL);
+  const r = Math.floor((z - G_MIN_Z) / BUILT_CELL);
+  return c < 0 || r < 0 || c >= G_W || r >= G_H ? -1 : r * G_W + c;
+}
+
+function instancedUnder(roots: readonly Object3D[]): InstancedMesh[] {
+  const out: InstancedMesh[] = [];
+  for (const f of roots) {
     f.updateWorldMatrix(true, true);
     f.traverse((o) => {
-      if (o instanceof InstancedMesh) foliageMeshes.push(o);
+      if (o instanceof InstancedMesh) out.push(o);
     });
   }
+  return out;
+}
+
+/** 1. the cells and blocks the plants stand in */
+function markFoliage(pass: Pass, foliageMeshes: readonly InstancedMesh[]): void {
   for (const m of foliageMeshes) {
     for (let k = 0; k < m.count; k++) {
       m.getMatrixAt(k, _inst);
@@ -279,21 +311,24 @@ export function underBuilt(
       for (const [dx, dz] of CORNERS) {
         const cell = cellOf(_v.x + dx, _v.z + dz);
         if (cell < 0) continue;
-        flags[cell] |= FOLIAGE;
-        blocks[Math.floor(Math.floor(cell / G_W) / BLOCK) * B_W + Math.floor((cell % G_W) / BLOCK)] = 1;
+        pass.flags[cell] |= FOLIAGE;
+        pass.blocks[Math.floor(Math.floor(cell / G_W) / BLOCK) * B_W + Math.floor((cell % G_W) / BLOCK)] = 1;
       }
     }
   }
-  const foliageUnder = (b: Box3): boolean => {
-    const c0 = Math.max(0, Math.floor((b.min.x - G_MIN_X) / BUILT_CELL / BLOCK));
-    const c1 = Math.min(B_W - 1, Math.floor((b.max.x - G_MIN_X) / BUILT_CELL / BLOCK));
-    const r0 = Math.max(0, Math.floor((b.min.z - G_MIN_Z) / BUILT_CELL / BLOCK));
-    const r1 = Math.min(B_H - 1, Math.floor((b.max.z - G_MIN_Z) / BUILT_CELL / BLOCK));
-    for (let r = r0; r <= r1; r++) for (let c = c0; c <= c1; c++) if (blocks[r * B_W + c]) return true;
-    return false;
-  };
+}
 
-  // 2. the walk, leaving out invisible and skipped objects with their children
+function foliageUnder(pass: Pass, b: Box3): boolean {
+  const c0 = Math.max(0, Math.floor((b.min.x - G_MIN_X) / BUILT_CELL / BLOCK));
+  const c1 = Math.min(B_W - 1, Math.floor((b.max.x - G_MIN_X) / BUILT_CELL / BLOCK));
+  const r0 = Math.max(0, Math.floor((b.min.z - G_MIN_Z) / BUILT_CELL / BLOCK));
+  const r1 = Math.min(B_H - 1, Math.floor((b.max.z - G_MIN_Z) / BUILT_CELL / BLOCK));
+  for (let r = r0; r <= r1; r++) for (let c = c0; c <= c1; c++) if (pass.blocks[r * B_W + c]) return true;
+  return false;
+}
+
+/** 2. the walk, leaving out invisible and skipped objects with their children */
+function examinedMeshes(root: Object3D, skip: (o: Object3D) => boolean): Mesh[] {
   root.updateMatrixWorld(true);
   const meshes: Mesh[] = [];
   const walk = (o: Object3D): void => {
@@ -302,85 +337,97 @@ export function underBuilt(
     for (const c of o.children) walk(c);
   };
   walk(root);
+  return meshes;
+}
 
+/** 3. each copy of a mesh (every instance of an instanced one); returns the copies examined */
+function markMesh(pass: Pass, mesh: Mesh): number {
+  const geometry = mesh.geometry;
+  if (!geometry.boundingBox) geometry.computeBoundingBox();
+  const inst = mesh instanceof InstancedMesh ? mesh : null;
+  const n = inst ? inst.count : 1;
   let copies = 0;
-  const tri = new Float64Array(9);
-  for (const mesh of meshes) {
-    const geometry = mesh.geometry;
-    if (!geometry.boundingBox) geometry.computeBoundingBox();
-    const inst = mesh instanceof InstancedMesh ? mesh : null;
-    const n = inst ? inst.count : 1;
-    for (let k = 0; k < n; k++) {
-      // 4. the copy's box against the grid, its size and its lift over the ground
-      if (inst) {
-        inst.getMatrixAt(k, _inst);
-        _p.multiplyMatrices(mesh.matrixWorld, _inst);
-      } else _p.copy(mesh.matrixWorld);
-      _box.copy(geometry.boundingBox!).applyMatrix4(_p);
-      if (_box.max.x < G_MIN_X || _box.min.x > G_MIN_X + G_W * BUILT_CELL) continue;
-      if (_box.max.z < G_MIN_Z || _box.min.z > G_MIN_Z + G_H * BUILT_CELL) continue;
-      if (_box.max.x - _box.min.x > 150 || _box.max.z - _box.min.z > 150) continue;
-      const f = foliageUnder(_box);
-      const g0 = groundAt((_box.min.x + _box.max.x) / 2, (_box.min.z + _box.max.z) / 2);
-      if (_box.min.y - g0 > (f ? 1 : 0.8) + 0.3) continue;
-      copies++;
+  for (let k = 0; k < n; k++) {
+    // 4. the copy's box against the grid, its size and its lift over the ground
+    if (inst) {
+      inst.getMatrixAt(k, _inst);
+      _p.multiplyMatrices(mesh.matrixWorld, _inst);
+    } else _p.copy(mesh.matrixWorld);
+    _box.copy(geometry.boundingBox!).applyMatrix4(_p);
+    if (_box.max.x < G_MIN_X || _box.min.x > G_MIN_X + G_W * BUILT_CELL) continue;
+    if (_box.max.z < G_MIN_Z || _box.min.z > G_MIN_Z + G_H * BUILT_CELL) continue;
+    if (_box.max.x - _box.min.x > 150 || _box.max.z - _box.min.z > 150) continue;
+    const f = foliageUnder(pass, _box);
+    const g0 = groundAt(pass, (_box.min.x + _box.max.x) / 2, (_box.min.z + _box.max.z) / 2);
+    if (_box.min.y - g0 > (f ? 1 : 0.8) + 0.3) continue;
+    copies++;
+    const e = _p.elements;
+    if (inst && inst.count > 1 && Math.abs(e[1]!) < 1e-4 && Math.abs(e[9]!) < 1e-4 && Math.abs(e[4]!) < 1e-4 && Math.abs(e[6]!) < 1e-4 && e[5]! > 0) {
+      markUpright(pass, geometry, f);
+    } else markTriangles(pass, geometry, inst !== null, f);
+  }
+  return copies;
+}
 
-      const e = _p.elements;
-      if (inst && inst.count > 1 && Math.abs(e[1]!) < 1e-4 && Math.abs(e[9]!) < 1e-4 && Math.abs(e[4]!) < 1e-4 && Math.abs(e[6]!) < 1e-4 && e[5]! > 0) {
-        // 5. an upright instance: the cached 0.2 m heights, scaled and lifted
-        const s = e[5]!;
-        const ty = e[13]!;
-        const list = upFacingHeights(geometry);
-        for (let q = 0; q < list.length; q += 5) {
-          const lx = list[q]!;
-          const lz = list[q + 1]!;
-          const wx = e[0]! * lx + e[8]! * lz + e[12]!;
-          const wz = e[2]! * lx + e[10]! * lz + e[14]!;
-          const cell = cellOf(wx, wz);
-          if (cell < 0) continue;
-          const g = groundAt(wx, wz);
-          const lift = list[q + 2]! * s + ty - g;
-          if (lift > -0.05 && lift < BUILT_LIFT) flags[cell] |= BUILT;
-          if (f && flags[cell]! & FOLIAGE && list[q + 3]! * s + ty - g < BUILT_ROOF_MAX && list[q + 4]! * s + ty - g > BUILT_ROOF_MIN) {
-            flags[cell] |= OVERHANG;
-          }
-        }
-        continue;
-      }
-
-      // 6. any other mesh, triangle by triangle in world space
-      const pos = geometry.getAttribute('position') as PositionAttribute;
-      const local = inst ? local64(pos) : null;
-      const nt = triangleCount(geometry, pos);
-      for (let t = 0; t < nt; t++) {
-        for (let v = 0; v < 3; v++) {
-          const i = vertexIndex(geometry, 3 * t + v);
-          if (local) _v.set(local[3 * i]!, local[3 * i + 1]!, local[3 * i + 2]!);
-          else _v.fromBufferAttribute(pos, i);
-          _v.applyMatrix4(_p);
-          tri[3 * v] = _v.x;
-          tri[3 * v + 1] = _v.y;
-          tri[3 * v + 2] = _v.z;
-        }
-        const g = groundAt((tri[0]! + tri[3]! + tri[6]!) / 3, (tri[2]! + tri[5]! + tri[8]!) / 3);
-        const lo = Math.min(tri[1]!, tri[4]!, tri[7]!);
-        const hi = Math.max(tri[1]!, tri[4]!, tri[7]!);
-        if (lo - g > BUILT_ROOF_MAX || hi < g - 0.1) continue;
-        const up = upRatio(tri) > 0.5;
-        if (!up && !f) continue;
-        const S = Math.max(1, Math.ceil(longestEdge(tri) / (0.7 * BUILT_CELL)));
-        forSamples(tri, S, (x, y, z) => {
-          const cell = cellOf(x, z);
-          if (cell < 0) return;
-          const m = y - groundAt(x, z);
-          if (up && m > -0.05 && m < BUILT_LIFT) flags[cell] |= BUILT;
-          if (f && flags[cell]! & FOLIAGE && m > BUILT_ROOF_MIN && m < BUILT_ROOF_MAX) flags[cell] |= OVERHANG;
-        });
-      }
+/** 5. an upright instance (matrix in `_p`): the cached 0.2 m heights, scaled and lifted */
+function markUpright(pass: Pass, geometry: BufferGeometry, f: boolean): void {
+  const { flags } = pass;
+  const e = _p.elements;
+  const s = e[5]!;
+  const ty = e[13]!;
+  const list = upFacingHeights(geometry);
+  for (let q = 0; q < list.length; q += 5) {
+    const lx = list[q]!;
+    const lz = list[q + 1]!;
+    const wx = e[0]! * lx + e[8]! * lz + e[12]!;
+    const wz = e[2]! * lx + e[10]! * lz + e[14]!;
+    const cell = cellOf(wx, wz);
+    if (cell < 0) continue;
+    const g = groundAt(pass, wx, wz);
+    const lift = list[q + 2]! * s + ty - g;
+    if (lift > -0.05 && lift < BUILT_LIFT) flags[cell] |= BUILT;
+    if (f && flags[cell]! & FOLIAGE && list[q + 3]! * s + ty - g < BUILT_ROOF_MAX && list[q + 4]! * s + ty - g > BUILT_ROOF_MIN) {
+      flags[cell] |= OVERHANG;
     }
   }
+}
 
-  // 7. the bit grid; cells built in this pass that no earlier pass marked are new
+/** 6. any other mesh (matrix in `_p`), triangle by triangle in world space */
+function markTriangles(pass: Pass, geometry: BufferGeometry, instanced: boolean, f: boolean): void {
+  const { flags, tri } = pass;
+  const pos = geometry.getAttribute('position') as PositionAttribute;
+  const local = instanced ? local64(pos) : null;
+  const nt = triangleCount(geometry, pos);
+  for (let t = 0; t < nt; t++) {
+    for (let v = 0; v < 3; v++) {
+      const i = vertexIndex(geometry, 3 * t + v);
+      if (local) _v.set(local[3 * i]!, local[3 * i + 1]!, local[3 * i + 2]!);
+      else _v.fromBufferAttribute(pos, i);
+      _v.applyMatrix4(_p);
+      tri[3 * v] = _v.x;
+      tri[3 * v + 1] = _v.y;
+      tri[3 * v + 2] = _v.z;
+    }
+    const g = groundAt(pass, (tri[0]! + tri[3]! + tri[6]!) / 3, (tri[2]! + tri[5]! + tri[8]!) / 3);
+    const lo = Math.min(tri[1]!, tri[4]!, tri[7]!);
+    const hi = Math.max(tri[1]!, tri[4]!, tri[7]!);
+    if (lo - g > BUILT_ROOF_MAX || hi < g - 0.1) continue;
+    const up = upRatio(tri) > 0.5;
+    if (!up && !f) continue;
+    const S = Math.max(1, Math.ceil(longestEdge(tri) / (0.7 * BUILT_CELL)));
+    forSamples(tri, S, (x, y, z) => {
+      const cell = cellOf(x, z);
+      if (cell < 0) return;
+      const m = y - groundAt(pass, x, z);
+      if (up && m > -0.05 && m < BUILT_LIFT) flags[cell] |= BUILT;
+      if (f && flags[cell]! & FOLIAGE && m > BUILT_ROOF_MIN && m < BUILT_ROOF_MAX) flags[cell] |= OVERHANG;
+    });
+  }
+}
+
+/** 7. the bit grid; cells built in this pass that no earlier pass marked are new */
+function commitBits(pass: Pass): Uint8Array {
+  const { flags } = pass;
   grid ??= { bits: new Uint32Array(Math.ceil((G_W * G_H) / 32)), minX: G_MIN_X, minZ: G_MIN_Z, w: G_W, h: G_H };
   const bits = grid.bits;
   const fresh = new Uint8Array(G_W * G_H);
@@ -392,9 +439,15 @@ export function underBuilt(
     if (fl & BUILT && !(bits[word]! & bit)) fresh[i] = 1;
     bits[word] = bits[word]! | bit;
   }
+  return fresh;
+}
 
-  // 8. grass and flowers out of the texels under new built cells: all of it under two or more
-  // cells, seven tenths under one
+/**
+ * 8. grass and flowers out of the texels under new built cells: all of it under two or more
+ * cells, seven tenths under one; returns the texels scaled
+ */
+function clearGrass(pass: Pass, fresh: Uint8Array): number {
+  const { data, res } = pass;
   let cleared = 0;
   for (let tr = 0; tr < G_H / 2; tr++) {
     for (let tc = 0; tc < G_W / 2; tc++) {
@@ -408,9 +461,12 @@ export function underBuilt(
       cleared++;
     }
   }
-  if (cleared > 0) terrainData.dataTex.needsUpdate = true;
+  return cleared;
+}
 
-  // 9. plant instances under a built or overhang cell leave, the rest keep their order
+/** 9. plant instances under a built or overhang cell leave, the rest keep their order; returns those dropped */
+function dropFoliage(pass: Pass, foliageMeshes: readonly InstancedMesh[]): number {
+  const { flags } = pass;
   let dropped = 0;
   for (const m of foliageMeshes) {
     let kept = 0;
@@ -440,6 +496,5 @@ export function underBuilt(
       m.computeBoundingSphere();
     }
   }
-
-  return { ms: Math.round(performance.now() - t0), copies, cleared, dropped };
+  return dropped;
 }

@@ -82,234 +82,271 @@ function pageNote(): (text: string) => void {
   };
 }
 
+/** The rescue's trail of safe spots, its flood-fill scratch and the push watch. */
+interface UnstuckState {
+  readonly player: UnstuckPlayer;
+  readonly height: (x: number, z: number) => number;
+  readonly onFoot: () => boolean;
+  readonly home: { x: number; z: number };
+  readonly say: (text: string) => void;
+  readonly clock: () => number;
+  readonly trail: { x: number; z: number }[];
+  /** the flood fill's cells and queue */
+  readonly seen: Uint8Array;
+  readonly queue: Int32Array;
+  /** seconds since the last trail spot */
+  trailT: number;
+  autoCount: number;
+  /** the clock at the last update (ms), NaN before the first */
+  last: number;
+  // the push watch: where it started, how long and how far, and the spread of push directions
+  ax: number;
+  az: number;
+  pushT: number;
+  farthest: number;
+  minDot: number;
+  hasFirst: boolean;
+  firstX: number;
+  firstZ: number;
+}
+
 export function createUnstuck(opts: UnstuckOptions): Unstuck {
-  const { player, height, onFoot, home } = opts;
-  const say = opts.say ?? pageNote();
-  const clock = opts.now ?? (() => performance.now());
-  const trail: { x: number; z: number }[] = [];
-  const seen = new Uint8Array(SIDE * SIDE);
-  const queue = new Int32Array(SIDE * SIDE);
-  let trailT = 0;
-  let autoCount = 0;
-  let last = NaN;
-  // the push watch
-  let ax = 0;
-  let az = 0;
-  let pushT = 0;
-  let farthest = 0;
-  let minDot = 1;
-  let hasFirst = false;
-  let firstX = 0;
-  let firstZ = 0;
-
-  /** Runs a test with the eye at the given height, restored afterwards even on failure. */
-  function at<T>(eye: number, fn: () => T): T {
-    const keep = player.eyeY;
-    player.eyeY = eye;
-    try {
-      return fn();
-    } finally {
-      player.eyeY = keep;
-    }
-  }
-
-  function walkable(x: number, z: number): boolean {
-    return player.inBounds(x, z) && !player.blocked(x, z) && !player.deepWater(x, z);
-  }
-
-  function fill(x: number, z: number, lenient: boolean): boolean {
-    if (!lenient && !walkable(x, z)) return false;
-    seen.fill(0);
-    let head = 0;
-    let tail = 0;
-    const start = HALF * SIDE + HALF;
-    queue[tail++] = start;
-    seen[start] = 1;
-    while (head < tail) {
-      const c = queue[head++];
-      const ci = c % SIDE;
-      const cj = (c - ci) / SIDE;
-      const cx = x + (ci - HALF) * STEP;
-      const cz = z + (cj - HALF) * STEP;
-      for (let k = 0; k < 4; k++) {
-        const ni = ci + (k === 0 ? 1 : k === 1 ? -1 : 0);
-        const nj = cj + (k === 2 ? 1 : k === 3 ? -1 : 0);
-        if (ni < 0 || nj < 0 || ni >= SIDE || nj >= SIDE) continue;
-        const n = nj * SIDE + ni;
-        if (seen[n]) continue;
-        const nx = x + (ni - HALF) * STEP;
-        const nz = z + (nj - HALF) * STEP;
-        if (!walkable(nx, nz)) continue;
-        if (!(lenient && c === start) && !walkable((cx + nx) / 2, (cz + nz) / 2)) continue;
-        seen[n] = 1;
-        const di = ni - HALF;
-        const dj = nj - HALF;
-        if (di * di + dj * dj >= OPEN_CELLS * OPEN_CELLS) return true;
-        queue[tail++] = n;
-      }
-    }
-    return false;
-  }
-
-  const open = (x: number, z: number, lenient = false) => at(GROUND_EYE, () => fill(x, z, lenient));
-
-  function safeAt(x: number, z: number): boolean {
-    if (!walkable(x, z)) return false;
-    let ways = 0;
-    for (let d = 0; d < 8; d++) {
-      const a = (d * Math.PI) / 4;
-      const sx = Math.sin(a);
-      const sz = Math.cos(a);
-      let ok = true;
-      for (let k = 1; k <= 10 && ok; k++) ok = walkable(x + sx * 0.25 * k, z + sz * 0.25 * k);
-      if (ok) ways++;
-    }
-    return ways >= 3;
-  }
-
-  const safe = (x: number, z: number) => at(GROUND_EYE, () => safeAt(x, z));
-
-  function reach(x: number, z: number): boolean {
-    const p = player.pos;
-    const L = Math.hypot(x - p.x, z - p.z);
-    let onOpen = walkable(p.x, p.z);
-    const n = Math.floor(L / 0.05);
-    for (let i = 1; i <= n; i++) {
-      const d = i * 0.05;
-      const w = walkable(p.x + ((x - p.x) * d) / L, p.z + ((z - p.z) * d) / L);
-      if (onOpen) {
-        if (!w) return false;
-      } else if (w) onOpen = true;
-      else if (d > 0.35) return false;
-    }
-    return true;
-  }
-
-  function ring(strict: boolean): { x: number; z: number } | null {
-    const p = player.pos;
-    const max = strict ? 12 : 40;
-    let tried = 0;
-    for (let r = 1; r <= max; r += r < 6 ? 0.75 : 2) {
-      const n = Math.max(8, Math.round(4 * r));
-      for (let k = 0; k < n; k++) {
-        const a = (2 * Math.PI * k) / n;
-        const x = p.x + Math.sin(a) * r;
-        const z = p.z + Math.cos(a) * r;
-        if (!walkable(x, z) || (strict && !reach(x, z))) continue;
-        if (fill(x, z, false)) return { x, z };
-        if (++tried >= MAX_CANDIDATES) return null;
-      }
-    }
-    return null;
-  }
-
-  function find(): { x: number; z: number } | null {
-    return at(GROUND_EYE, () => {
-      const spot = ring(true) ?? ring(false);
-      if (spot) return spot;
-      for (let i = trail.length - 1; i >= 0; i--) if (fill(trail[i].x, trail[i].z, false)) return { x: trail[i].x, z: trail[i].z };
-      return fill(home.x, home.z, false) ? { x: home.x, z: home.z } : null;
-    });
-  }
-
-  /**
-   * The highest deck there when it is itself open ground at its own height (so the player is
-   * never put on a platform whose edges the drop rule blocks), else the ground.
-   */
-  function move(x: number, z: number): void {
-    const ground = height(x, z);
-    const d = player.deckAt(x, z, 999);
-    let floor = ground;
-    if (d !== null && d > ground && at(d + EYE_HEIGHT, () => fill(x, z, false))) floor = d;
-    player.pos.x = x;
-    player.pos.z = z;
-    player.pos.y = floor + EYE_HEIGHT;
-    player.snapEye(floor + EYE_HEIGHT);
-    player.vel.set(0, 0, 0);
-  }
-
-  function resetWatch(): void {
-    ax = player.pos.x;
-    az = player.pos.z;
-    pushT = 0;
-    minDot = 1;
-    hasFirst = false;
-    farthest = 0;
-  }
-
-  function now(auto = false): boolean {
-    const spot = find();
-    if (!spot) {
-      say(NOT_FOUND);
-      return false;
-    }
-    move(spot.x, spot.z);
-    resetWatch();
-    if (auto) autoCount++;
-    say(auto ? MOVED_AUTO : MOVED);
-    return true;
-  }
-
-  resetWatch();
-
+  const s: UnstuckState = {
+    player: opts.player,
+    height: opts.height,
+    onFoot: opts.onFoot,
+    home: opts.home,
+    say: opts.say ?? pageNote(),
+    clock: opts.now ?? (() => performance.now()),
+    trail: [],
+    seen: new Uint8Array(SIDE * SIDE),
+    queue: new Int32Array(SIDE * SIDE),
+    trailT: 0,
+    autoCount: 0,
+    last: NaN,
+    ax: 0,
+    az: 0,
+    pushT: 0,
+    farthest: 0,
+    minDot: 1,
+    hasFirst: false,
+    firstX: 0,
+    firstZ: 0,
+  };
+  resetWatch(s);
   return {
-    now,
-    update() {
-      const t = clock();
-      const elapsed = Number.isFinite(last) ? Math.min(0.5, Math.max(0, (t - last) / 1000)) : 0;
-      last = t;
-      if (!onFoot() || !player.enabled) {
-        resetWatch();
-        return;
-      }
-      const p = player.pos;
-      trailT += elapsed;
-      if (trailT >= 1) {
-        trailT -= 1;
-        const newest = trail[trail.length - 1];
-        if (!player.swimming && (!newest || Math.hypot(p.x - newest.x, p.z - newest.z) >= 3) && safe(p.x, p.z)) {
-          trail.push({ x: p.x, z: p.z });
-          if (trail.length > TRAIL_MAX) trail.shift();
-        }
-      }
-      const inp = player.input();
-      if (Math.hypot(inp.fx, inp.fz) < 0.3) {
-        pushT = Math.max(0, pushT - 2 * elapsed);
-        return;
-      }
-      farthest = Math.max(farthest, Math.hypot(p.x - ax, p.z - az));
-      if (farthest > 4) {
-        resetWatch();
-        return;
-      }
-      const c = Math.cos(player.yaw);
-      const s = Math.sin(player.yaw);
-      let dx = inp.fx * c - inp.fz * s;
-      let dz = -inp.fx * s - inp.fz * c;
-      const l = Math.hypot(dx, dz);
-      dx /= l;
-      dz /= l;
-      if (!hasFirst) {
-        hasFirst = true;
-        firstX = dx;
-        firstZ = dz;
-      } else minDot = Math.min(minDot, dx * firstX + dz * firstZ);
-      pushT += elapsed;
-      if (pushT >= 8) {
-        if ((farthest < 0.5 && minDot < 0) || !open(p.x, p.z, true)) now(true);
-        else resetWatch();
-      }
-    },
+    now: (auto) => now(s, auto),
+    update: () => update(s),
     debug: {
-      open,
-      find,
-      safe,
+      open: (x, z, lenient) => open(s, x, z, lenient),
+      find: () => find(s),
+      safe: (x, z) => safe(s, x, z),
       get autoCount() {
-        return autoCount;
+        return s.autoCount;
       },
       get pressT() {
-        return pushT;
+        return s.pushT;
       },
     },
   };
+}
+
+/** Runs a test with the eye at the given height, restored afterwards even on failure. */
+function at<T>(s: UnstuckState, eye: number, fn: () => T): T {
+  const keep = s.player.eyeY;
+  s.player.eyeY = eye;
+  try {
+    return fn();
+  } finally {
+    s.player.eyeY = keep;
+  }
+}
+
+function walkable(s: UnstuckState, x: number, z: number): boolean {
+  return s.player.inBounds(x, z) && !s.player.blocked(x, z) && !s.player.deepWater(x, z);
+}
+
+function fill(s: UnstuckState, x: number, z: number, lenient: boolean): boolean {
+  if (!lenient && !walkable(s, x, z)) return false;
+  s.seen.fill(0);
+  let head = 0;
+  let tail = 0;
+  const start = HALF * SIDE + HALF;
+  s.queue[tail++] = start;
+  s.seen[start] = 1;
+  while (head < tail) {
+    const c = s.queue[head++];
+    const ci = c % SIDE;
+    const cj = (c - ci) / SIDE;
+    const cx = x + (ci - HALF) * STEP;
+    const cz = z + (cj - HALF) * STEP;
+    for (let k = 0; k < 4; k++) {
+      const ni = ci + (k === 0 ? 1 : k === 1 ? -1 : 0);
+      const nj = cj + (k === 2 ? 1 : k === 3 ? -1 : 0);
+      if (ni < 0 || nj < 0 || ni >= SIDE || nj >= SIDE) continue;
+      const n = nj * SIDE + ni;
+      if (s.seen[n]) continue;
+      const nx = x + (ni - HALF) * STEP;
+      const nz = z + (nj - HALF) * STEP;
+      if (!walkable(s, nx, nz)) continue;
+      if (!(lenient && c === start) && !walkable(s, (cx + nx) / 2, (cz + nz) / 2)) continue;
+      s.seen[n] = 1;
+      const di = ni - HALF;
+      const dj = nj - HALF;
+      if (di * di + dj * dj >= OPEN_CELLS * OPEN_CELLS) return true;
+      s.queue[tail++] = n;
+    }
+  }
+  return false;
+}
+
+function open(s: UnstuckState, x: number, z: number, lenient = false): boolean {
+  return at(s, GROUND_EYE, () => fill(s, x, z, lenient));
+}
+
+function safeAt(s: UnstuckState, x: number, z: number): boolean {
+  if (!walkable(s, x, z)) return false;
+  let ways = 0;
+  for (let d = 0; d < 8; d++) {
+    const a = (d * Math.PI) / 4;
+    const sx = Math.sin(a);
+    const sz = Math.cos(a);
+    let ok = true;
+    for (let k = 1; k <= 10 && ok; k++) ok = walkable(s, x + sx * 0.25 * k, z + sz * 0.25 * k);
+    if (ok) ways++;
+  }
+  return ways >= 3;
+}
+
+function safe(s: UnstuckState, x: number, z: number): boolean {
+  return at(s, GROUND_EYE, () => safeAt(s, x, z));
+}
+
+function reach(s: UnstuckState, x: number, z: number): boolean {
+  const p = s.player.pos;
+  const L = Math.hypot(x - p.x, z - p.z);
+  let onOpen = walkable(s, p.x, p.z);
+  const n = Math.floor(L / 0.05);
+  for (let i = 1; i <= n; i++) {
+    const d = i * 0.05;
+    const w = walkable(s, p.x + ((x - p.x) * d) / L, p.z + ((z - p.z) * d) / L);
+    if (onOpen) {
+      if (!w) return false;
+    } else if (w) onOpen = true;
+    else if (d > 0.35) return false;
+  }
+  return true;
+}
+
+function ring(s: UnstuckState, strict: boolean): { x: number; z: number } | null {
+  const p = s.player.pos;
+  const max = strict ? 12 : 40;
+  let tried = 0;
+  for (let r = 1; r <= max; r += r < 6 ? 0.75 : 2) {
+    const n = Math.max(8, Math.round(4 * r));
+    for (let k = 0; k < n; k++) {
+      const a = (2 * Math.PI * k) / n;
+      const x = p.x + Math.sin(a) * r;
+      const z = p.z + Math.cos(a) * r;
+      if (!walkable(s, x, z) || (strict && !reach(s, x, z))) continue;
+      if (fill(s, x, z, false)) return { x, z };
+      if (++tried >= MAX_CANDIDATES) return null;
+    }
+  }
+  return null;
+}
+
+function find(s: UnstuckState): { x: number; z: number } | null {
+  return at(s, GROUND_EYE, () => {
+    const spot = ring(s, true) ?? ring(s, false);
+    if (spot) return spot;
+    for (let i = s.trail.length - 1; i >= 0; i--) if (fill(s, s.trail[i].x, s.trail[i].z, false)) return { x: s.trail[i].x, z: s.trail[i].z };
+    return fill(s, s.home.x, s.home.z, false) ? { x: s.home.x, z: s.home.z } : null;
+  });
+}
+
+/**
+ * The highest deck there when it is itself open ground at its own height (so the player is
+ * never put on a platform whose edges the drop rule blocks), else the ground.
+ */
+function move(s: UnstuckState, x: number, z: number): void {
+  const ground = s.height(x, z);
+  const d = s.player.deckAt(x, z, 999);
+  let floor = ground;
+  if (d !== null && d > ground && at(s, d + EYE_HEIGHT, () => fill(s, x, z, false))) floor = d;
+  s.player.pos.x = x;
+  s.player.pos.z = z;
+  s.player.pos.y = floor + EYE_HEIGHT;
+  s.player.snapEye(floor + EYE_HEIGHT);
+  s.player.vel.set(0, 0, 0);
+}
+
+function resetWatch(s: UnstuckState): void {
+  s.ax = s.player.pos.x;
+  s.az = s.player.pos.z;
+  s.pushT = 0;
+  s.minDot = 1;
+  s.hasFirst = false;
+  s.farthest = 0;
+}
+
+function now(s: UnstuckState, auto = false): boolean {
+  const spot = find(s);
+  if (!spot) {
+    s.say(NOT_FOUND);
+    return false;
+  }
+  move(s, spot.x, spot.z);
+  resetWatch(s);
+  if (auto) s.autoCount++;
+  s.say(auto ? MOVED_AUTO : MOVED);
+  return true;
+}
+
+/** The trail of safe spots and the push watch, once a frame. */
+function update(s: UnstuckState): void {
+  const t = s.clock();
+  const elapsed = Number.isFinite(s.last) ? Math.min(0.5, Math.max(0, (t - s.last) / 1000)) : 0;
+  s.last = t;
+  if (!s.onFoot() || !s.player.enabled) {
+    resetWatch(s);
+    return;
+  }
+  const p = s.player.pos;
+  s.trailT += elapsed;
+  if (s.trailT >= 1) {
+    s.trailT -= 1;
+    const newest = s.trail[s.trail.length - 1];
+    if (!s.player.swimming && (!newest || Math.hypot(p.x - newest.x, p.z - newest.z) >= 3) && safe(s, p.x, p.z)) {
+      s.trail.push({ x: p.x, z: p.z });
+      if (s.trail.length > TRAIL_MAX) s.trail.shift();
+    }
+  }
+  const inp = s.player.input();
+  if (Math.hypot(inp.fx, inp.fz) < 0.3) {
+    s.pushT = Math.max(0, s.pushT - 2 * elapsed);
+    return;
+  }
+  s.farthest = Math.max(s.farthest, Math.hypot(p.x - s.ax, p.z - s.az));
+  if (s.farthest > 4) {
+    resetWatch(s);
+    return;
+  }
+  const c = Math.cos(s.player.yaw);
+  const sn = Math.sin(s.player.yaw);
+  let dx = inp.fx * c - inp.fz * sn;
+  let dz = -inp.fx * sn - inp.fz * c;
+  const l = Math.hypot(dx, dz);
+  dx /= l;
+  dz /= l;
+  if (!s.hasFirst) {
+    s.hasFirst = true;
+    s.firstX = dx;
+    s.firstZ = dz;
+  } else s.minDot = Math.min(s.minDot, dx * s.firstX + dz * s.firstZ);
+  s.pushT += elapsed;
+  if (s.pushT >= 8) {
+    if ((s.farthest < 0.5 && s.minDot < 0) || !open(s, p.x, p.z, true)) now(s, true);
+    else resetWatch(s);
+  }
 }

@@ -15,7 +15,7 @@ import { buildTramTrack } from '../../src/life/tramTrack';
 import { createAirparkGear } from '../../src/transport/airparkGear';
 import { buildMastGroup } from '../../src/scenery/meadow/mast';
 import { createLinerFlight } from '../../src/transport/linerFlight';
-import { createLinerRide } from '../../src/transport/liner';
+import { createAirport } from '../../src/transport/liner';
 import { createFlagSwing } from '../../src/villagers/prayerFlags';
 import { clonePiece, pieceMeshes } from '../../src/render/pieces';
 import { rotorMaterial } from '../../src/drones/fleet';
@@ -280,13 +280,13 @@ describe('the moving things read back through the game loader', () => {
   });
 
   test('the liner\'s deck is free along its middle and at the crew\'s and deck spots, blocked at the cabin walls', () => {
-    const ride = createLinerRide({ scene: new Group(), models: { airship: kits.airship, airport: kits.airport }, flight: createLinerFlight({ departIn: 50 }), liner: new Group(), audio: fakeAudio(), atMeadow: () => false });
+    const ride = createAirport({ scene: new Group(), models: { airship: kits.airship, airport: kits.airport }, flight: createLinerFlight({ departIn: 50 }), liner: new Group(), audio: fakeAudio(), atMeadow: () => false });
     const free: [number, number][] = [[-8.3, -1.9], [-6.2, 1.6], [1.6, 0], [2.95, 1.2], [6.5, -1.2]];
     for (let x = -9; x <= 7.5; x += 0.5) free.push([x, 0]);
     // the way on from the gangways, on the -z side
     for (let z = -2.6; z <= 0; z += 0.2) free.push([-4.5, z]);
-    for (const [x, z] of free) expect(ride.blocked(x, z), `${x}, ${z}`).toBe(false);
-    for (const [x, z] of [[5, 2.45], [5, -2.45], [1.6, 1.2]] as const) expect(ride.blocked(x, z), `${x}, ${z}`).toBe(true);
+    for (const [x, z] of free) expect(ride.qaBlocked(x, z), `${x}, ${z}`).toBe(false);
+    for (const [x, z] of [[5, 2.45], [5, -2.45], [1.6, 1.2]] as const) expect(ride.qaBlocked(x, z), `${x}, ${z}`).toBe(true);
   });
 
   test.each([
@@ -294,7 +294,7 @@ describe('the moving things read back through the game loader', () => {
     ['airship', 'vine', (kit: Object3D) => { const liner = kit.clone(true); applyVineSway(liner); return liner; }],
     ['airport', 'lamp', (kit: Object3D) => {
       const scene = new Group();
-      createLinerRide({ scene, models: { airship: kits.airship, airport: kit }, flight: createLinerFlight({ departIn: 50 }), liner: new Group(), audio: fakeAudio(), atMeadow: () => false });
+      createAirport({ scene, models: { airship: kits.airship, airport: kit }, flight: createLinerFlight({ departIn: 50 }), liner: new Group(), audio: fakeAudio(), atMeadow: () => false });
       return scene.getObjectByName('signal')!;
     }],
   ] as [string, string, (kit: Object3D) => Object3D][])('the %s\'s %s material the game copies keeps the baked light\'s tint', (name, material, use) => {

@@ -113,13 +113,48 @@ function glintTexture(): DataTexture {
 const _hand = new Vector3();
 const _hand2 = new Vector3();
 
+/** The cairn and its places, the stones in the shallows, and the visit under way. */
+interface CairnState {
+  readonly ctx: CairnContext;
+  readonly ground: StoneGround;
+  readonly random: () => number;
+  readonly v: CairnVillagers | null;
+  readonly stoneNode: Object3D | null;
+  readonly flowerNode: Object3D | null;
+  /** where the stone sits on the cairn, and where the marigolds lie */
+  readonly stonePlace: Vector3;
+  readonly flowerPlace: Vector3;
+  readonly flowerUse: Vector3;
+  /** the farmer's place by the cairn and the way he faces there */
+  readonly stand: Vector3;
+  readonly faceCairn: number;
+  /** where pip is held, and what it looks at */
+  readonly pipSpot: Vector3;
+  readonly pipLook: Vector3;
+  readonly spots: CairnSpot[];
+  /** the stone in the farmer's hand while he sets it */
+  readonly handStone: Object3D | null;
+  phase: CairnPhase;
+  farmer: number;
+  phaseT: number;
+  dawn: boolean;
+  setLen: number;
+  releaseAt: number;
+  placed: boolean;
+  lineAt: number;
+  /** the farmer was at the cairn when the marigolds were laid */
+  present: boolean;
+  clock: number;
+  dayC: number;
+  lastDt: number;
+  glinting: number;
+  onHud: (() => void) | null;
+  readonly spotPos: Vector3;
+  readonly farmerPos: Vector3;
+}
+
 export function createCairnVisit(ctx: CairnContext): CairnVisit {
   const ground: StoneGround = ctx.ground ?? { height: terrainHeight, riverZ: terrainRiverZ, bridge: SITES.bridge };
-  const random = ctx.random ?? Math.random;
-  const said = ctx.said;
-  const has = (f: string) => said.has(f);
-  const heard = (f: string) => said.has(`heard:${f}`);
-  const v = ctx.villagers;
   const cairnAt = ctx.cairn.at;
   const cairnObj = ctx.cairn.obj;
   const yaw = cairnObj ? cairnObj.rotation.y : 2.3;
@@ -127,21 +162,88 @@ export function createCairnVisit(ctx: CairnContext): CairnVisit {
   const stoneNode = cairnObj?.getObjectByName('cairn_stone') ?? null;
   const flowerNode = cairnObj?.getObjectByName('cairn_marigolds') ?? null;
   stoneNode?.scale.setScalar(1.25);
-  const stonePlace = stoneNode ? stoneNode.getWorldPosition(new Vector3()) : cairnAt.clone().setY(cairnAt.y + 0.68);
   const flowerPlace = flowerNode ? flowerNode.getWorldPosition(new Vector3()) : cairnAt.clone().setY(cairnAt.y + 0.05);
   const sx = cairnAt.x + 0.95 * Math.sin(yaw + 0.55);
   const sz = cairnAt.z + 0.95 * Math.cos(yaw + 0.55);
   const stand = new Vector3(sx, ground.height(sx, sz), sz);
-  const faceCairn = Math.atan2(cairnAt.x - stand.x, cairnAt.z - stand.z);
-  const pipSpot = new Vector3(cairnAt.x - 1.5 * Math.cos(yaw), cairnAt.y + 1.25, cairnAt.z + 1.5 * Math.sin(yaw));
-  const pipLook = cairnAt.clone().setY(cairnAt.y + 0.7);
-  const showCairn = () => {
-    if (stoneNode) stoneNode.visible = has('cairn:set');
-    if (flowerNode) flowerNode.visible = has('cairn:done');
+  const spots = placeStones(ctx, ground);
+  const handStone = stoneNode ? clonePiece(cairnObj, 'cairn_stone') : null;
+  if (handStone) {
+    handStone.visible = false;
+    handStone.scale.setScalar(1.25);
+    ctx.scene.add(handStone);
+  }
+  const cs: CairnState = {
+    ctx,
+    ground,
+    random: ctx.random ?? Math.random,
+    v: ctx.villagers,
+    stoneNode,
+    flowerNode,
+    stonePlace: stoneNode ? stoneNode.getWorldPosition(new Vector3()) : cairnAt.clone().setY(cairnAt.y + 0.68),
+    flowerPlace,
+    flowerUse: flowerPlace.clone().setY(flowerPlace.y + 0.5),
+    stand,
+    faceCairn: Math.atan2(cairnAt.x - stand.x, cairnAt.z - stand.z),
+    pipSpot: new Vector3(cairnAt.x - 1.5 * Math.cos(yaw), cairnAt.y + 1.25, cairnAt.z + 1.5 * Math.sin(yaw)),
+    pipLook: cairnAt.clone().setY(cairnAt.y + 0.7),
+    spots,
+    handStone,
+    phase: 'none',
+    farmer: -1,
+    phaseT: 0,
+    dawn: false,
+    setLen: 0,
+    releaseAt: 0,
+    placed: false,
+    lineAt: -1,
+    present: false,
+    clock: 0,
+    dayC: 0.5,
+    lastDt: 0,
+    glinting: 0,
+    onHud: null,
+    spotPos: new Vector3(),
+    farmerPos: new Vector3(),
   };
-  showCairn();
+  showCairn(cs);
 
-  // the stones in the shallows
+  const interactables: Interactable[] = [
+    ...cs.spots.map((spot) => stoneUse(cs, spot)),
+    { pos: () => farmerAt(cs), radius: 2.4, icon: () => (cs.phase === 'waiting' && picked(cs) && !isSet(cs) ? 'stone' : null), use: () => handOver(cs) },
+    { pos: () => cs.flowerUse, radius: 2.2, icon: () => (isSet(cs) && !done(cs) && posy(cs) && cs.phase !== 'setting' ? 'marigold' : null), use: () => layFlowers(cs) },
+  ];
+  return {
+    interactables,
+    state: visitView(cs),
+    carried: () => carried(cs),
+    get onHud() {
+      return cs.onHud;
+    },
+    set onHud(f) {
+      cs.onHud = f;
+    },
+    mutes: (i) => cs.phase !== 'none' && i === cs.farmer && i >= 0,
+    get done() {
+      return done(cs);
+    },
+    at: cairnAt,
+    goal: () => goal(cs, cairnAt),
+    stoneGoal: (pick) => stoneGoal(cs, pick),
+    get waitingForDawn() {
+      return ready(cs) && cs.phase === 'none' && !isSet(cs);
+    },
+    update: (dt, c = 0.5) => update(cs, dt, c),
+    debug: {
+      get glinting() {
+        return cs.glinting;
+      },
+    },
+  };
+}
+
+/** The stones in the shallows, each with two pebbles beside it and a glint on the water over it. */
+function placeStones(ctx: CairnContext, ground: StoneGround): CairnSpot[] {
   const group = new Group();
   group.name = 'cairn_stones';
   ctx.scene.add(group);
@@ -173,335 +275,312 @@ export function createCairnVisit(ctx: CairnContext): CairnVisit {
     return { pos: new Vector3(s.x, Math.max(y, RIVER_LEVEL), s.z), stone, glint, phase: 6.28 * sinHash(11 * n) };
   });
   addOutlines(group, ctx.outlineW * 0.6);
+  return spots;
+}
 
-  // the stone in the farmer's hand while he sets it
-  const handStone = stoneNode ? clonePiece(cairnObj, 'cairn_stone') : null;
-  if (handStone) {
-    handStone.visible = false;
-    handStone.scale.setScalar(1.25);
-    ctx.scene.add(handStone);
+// the visit's progress, read from the said set
+const has = (cs: CairnState, f: string) => cs.ctx.said.has(f);
+const heard = (cs: CairnState, f: string) => cs.ctx.said.has(`heard:${f}`);
+const asked = (cs: CairnState) => heard(cs, 'farmer:stone');
+const picked = (cs: CairnState) => heard(cs, 'waterstone');
+const isSet = (cs: CairnState) => has(cs, 'cairn:set');
+const done = (cs: CairnState) => has(cs, 'cairn:done');
+const posy = (cs: CairnState) => heard(cs, 'posy');
+const ready = (cs: CairnState) => heard(cs, 'farmer:firstlight') && !done(cs);
+const wanted = (cs: CairnState) => asked(cs) && !picked(cs) && !isSet(cs) && !isDark(cs.dayC);
+const hud = (cs: CairnState) => cs.onHud?.();
+
+function showCairn(cs: CairnState) {
+  if (cs.stoneNode) cs.stoneNode.visible = isSet(cs);
+  if (cs.flowerNode) cs.flowerNode.visible = done(cs);
+}
+
+function toPhase(cs: CairnState, p: CairnPhase) {
+  cs.phase = p;
+  cs.phaseT = 0;
+}
+
+function farmerIndex(cs: CairnState) {
+  const v = cs.v;
+  if (!v) return -1;
+  for (let i = 0; i < v.people.length; i++) if (v.who(i) === 'farmer') return i;
+  return -1;
+}
+
+/** The visit ends: the farmer is let go and so is pip. */
+function end(cs: CairnState) {
+  if (cs.farmer >= 0) cs.v?.release(cs.farmer);
+  cs.farmer = -1;
+  toPhase(cs, 'none');
+  cs.ctx.holdPip?.(null, null);
+}
+
+/** The farmer walks to the cairn in legs of about 110 m, hurrying while the player is far behind. */
+function startWalk(cs: CairnState) {
+  const { ctx, v, stand } = cs;
+  const i = farmerIndex(cs);
+  const who = i >= 0 ? v!.people[i] : undefined;
+  if (!v || !who) return;
+  v.borrow(i, STONE_GESTURE.model, STONE_GESTURE.clip, STONE_GESTURE.as);
+  const from = who.position.clone();
+  const legs = Math.max(1, Math.round(flatDist(from, stand) / 110));
+  const pace = () => {
+    const d = flatDist(who.position, ctx.player.pos);
+    return d > 2 * HURRY ? 12 : d > HURRY ? 6 : 1;
+  };
+  const leg = (k: number): boolean => {
+    const to = k + 1 === legs ? stand.clone() : from.clone().lerp(stand, (k + 1) / legs);
+    return v.walkOff(i, to, cs.faceCairn, WALK_SPEED, pace, () => {
+      if (cs.phase !== 'walking' || cs.farmer !== i) return;
+      if (k + 1 < legs) leg(k + 1);
+      else toPhase(cs, isSet(cs) ? 'set' : 'waiting');
+    });
+  };
+  cs.farmer = i;
+  toPhase(cs, 'walking');
+  if (!leg(0)) {
+    cs.farmer = -1;
+    toPhase(cs, 'none');
+    return;
   }
+  if (!has(cs, 'cairn:going')) {
+    ctx.said.add('cairn:going');
+    ctx.save();
+  }
+}
 
-  let phase: CairnPhase = 'none';
-  let farmer = -1;
-  let phaseT = 0;
-  let dawn = false;
-  let setLen = 0;
-  let releaseAt = 0;
-  let placed = false;
-  let lineAt = -1;
-  let present = false;
-  let clock = 0;
-  let dayC = 0.5;
-  let glinting = 0;
-  let onHud: (() => void) | null = null;
-  const hud = () => onHud?.();
+/** The stone rides in the farmer's hand nearer the cairn until he lets go, then eases onto its place. */
+function handStoneFollow(cs: CairnState, dt: number) {
+  const handStone = cs.handStone;
+  if (!handStone || cs.farmer < 0) return;
+  const body = cs.v?.people[cs.farmer];
+  if (cs.phaseT < cs.releaseAt) {
+    const r = body?.getObjectByName('Hand.R') ?? body?.getObjectByName('HandR');
+    const l = body?.getObjectByName('Hand.L') ?? body?.getObjectByName('HandL');
+    let hand = r ?? l;
+    if (r && l && l.getWorldPosition(_hand).distanceTo(cs.stonePlace) < r.getWorldPosition(_hand2).distanceTo(cs.stonePlace)) hand = l;
+    if (hand) {
+      hand.getWorldPosition(_hand);
+      handStone.position.set(_hand.x, _hand.y - 0.04, _hand.z);
+    } else if (body) handStone.position.set(body.position.x, body.position.y + 0.9, body.position.z);
+  } else {
+    handStone.position.lerp(cs.stonePlace, Math.min(1, 12 * dt));
+  }
+}
 
-  const asked = () => heard('farmer:stone');
-  const picked = () => heard('waterstone');
-  const isSet = () => has('cairn:set');
-  const done = () => has('cairn:done');
-  const posy = () => heard('posy');
-  const ready = () => heard('farmer:firstlight') && !done();
-  const wanted = () => asked() && !picked() && !isSet() && !isDark(dayC);
-  const flag = (f: string, on: boolean) => {
-    if (on) said.add(f);
-    else said.delete(f);
-  };
-  const toPhase = (p: CairnPhase) => {
-    phase = p;
-    phaseT = 0;
-  };
-  const farmerIndex = () => {
-    if (!v) return -1;
-    for (let i = 0; i < v.people.length; i++) if (v.who(i) === 'farmer') return i;
-    return -1;
-  };
-  const end = () => {
-    if (farmer >= 0) v?.release(farmer);
-    farmer = -1;
-    toPhase('none');
-    ctx.holdPip?.(null, null);
-  };
+/** The player hands the waiting farmer the stone: he kneels to set it and pip is held to watch. */
+function handOver(cs: CairnState) {
+  const { ctx, v } = cs;
+  if (cs.farmer < 0 || !v) return;
+  toPhase(cs, 'setting');
+  cs.setLen = Math.max(2.2, v.gesture(cs.farmer, STONE_GESTURE.as, cs.faceCairn) || 0);
+  cs.releaseAt = cs.setLen * STONE_GESTURE.release;
+  cs.placed = false;
+  cs.lineAt = -1;
+  if (cs.handStone) {
+    cs.handStone.visible = true;
+    handStoneFollow(cs, 0);
+  }
+  ctx.audio.play('stone_set', cs.stand, 0.25, 1.4);
+  hud(cs);
+  ctx.holdPip?.(cs.pipSpot, cs.pipLook);
+}
 
-  const startWalk = () => {
-    const i = farmerIndex();
-    const who = i >= 0 ? v!.people[i] : undefined;
-    if (!v || !who) return;
-    v.borrow(i, STONE_GESTURE.model, STONE_GESTURE.clip, STONE_GESTURE.as);
-    const from = who.position.clone();
-    const legs = Math.max(1, Math.round(flatDist(from, stand) / 110));
-    const pace = () => {
-      const d = flatDist(who.position, ctx.player.pos);
-      return d > 2 * HURRY ? 12 : d > HURRY ? 6 : 1;
-    };
-    const leg = (k: number): boolean => {
-      const to = k + 1 === legs ? stand.clone() : from.clone().lerp(stand, (k + 1) / legs);
-      return v.walkOff(i, to, faceCairn, WALK_SPEED, pace, () => {
-        if (phase !== 'walking' || farmer !== i) return;
-        if (k + 1 < legs) leg(k + 1);
-        else toPhase(isSet() ? 'set' : 'waiting');
-      });
-    };
-    farmer = i;
-    toPhase('walking');
-    if (!leg(0)) {
-      farmer = -1;
-      toPhase('none');
-      return;
-    }
-    if (!has('cairn:going')) {
-      said.add('cairn:going');
-      ctx.save();
-    }
-  };
+function updateSetting(cs: CairnState, dt: number) {
+  const ctx = cs.ctx;
+  handStoneFollow(cs, dt);
+  if (!cs.placed && cs.phaseT >= cs.releaseAt + 0.35) {
+    cs.placed = true;
+    ctx.said.add('cairn:set');
+    ctx.save();
+    if (cs.handStone) cs.handStone.visible = false;
+    showCairn(cs);
+    ctx.audio.play('stone_set', cs.stonePlace, 0.9);
+    cs.lineAt = cs.phaseT + 0.9;
+    hud(cs);
+  }
+  if (cs.lineAt >= 0 && cs.phaseT >= cs.lineAt) {
+    cs.lineAt = -1;
+    ctx.ravi(CAIRN_LINES.set);
+  }
+  if (cs.phaseT >= cs.setLen + 0.3) toPhase(cs, 'set');
+}
 
-  const handStoneFollow = (dt: number) => {
-    if (!handStone || farmer < 0) return;
-    const body = v?.people[farmer];
-    if (phaseT < releaseAt) {
-      const r = body?.getObjectByName('Hand.R') ?? body?.getObjectByName('HandR');
-      const l = body?.getObjectByName('Hand.L') ?? body?.getObjectByName('HandL');
-      let hand = r ?? l;
-      if (r && l && l.getWorldPosition(_hand).distanceTo(stonePlace) < r.getWorldPosition(_hand2).distanceTo(stonePlace)) hand = l;
-      if (hand) {
-        hand.getWorldPosition(_hand);
-        handStone.position.set(_hand.x, _hand.y - 0.04, _hand.z);
-      } else if (body) handStone.position.set(body.position.x, body.position.y + 0.9, body.position.z);
-    } else {
-      handStone.position.lerp(stonePlace, Math.min(1, 12 * dt));
-    }
-  };
+/** The marigolds are laid: the cairn chimes, with the farmer there if he waited by it. */
+function layFlowers(cs: CairnState) {
+  const ctx = cs.ctx;
+  ctx.said.add('cairn:done');
+  ctx.said.delete('cairn:going');
+  ctx.save();
+  showCairn(cs);
+  ctx.burst(cs.flowerPlace, 10, 0.5);
+  ctx.audio.play('rustle1', cs.flowerPlace, 0.5, 1.1);
+  hud(cs);
+  cs.present = cs.phase === 'set' && cs.farmer >= 0;
+  if (!cs.present && cs.farmer >= 0) {
+    cs.v?.release(cs.farmer);
+    cs.farmer = -1;
+  }
+  toPhase(cs, 'chime');
+  if (!cs.present) ctx.holdPip?.(cs.pipSpot, cs.pipLook);
+}
 
-  const updateSetting = (dt: number) => {
-    handStoneFollow(dt);
-    if (!placed && phaseT >= releaseAt + 0.35) {
-      placed = true;
-      said.add('cairn:set');
-      ctx.save();
-      if (handStone) handStone.visible = false;
-      showCairn();
-      ctx.audio.play('stone_set', stonePlace, 0.9);
-      lineAt = phaseT + 0.9;
-      hud();
-    }
-    if (lineAt >= 0 && phaseT >= lineAt) {
-      lineAt = -1;
-      ctx.ravi(CAIRN_LINES.set);
-    }
-    if (phaseT >= setLen + 0.3) toPhase('set');
-  };
+/** The farmer walks 3 m toward his house and 2.2 m to the side away from the player, then is let go. */
+function walkHome(cs: CairnState) {
+  const { ctx, v } = cs;
+  ctx.holdPip?.(null, null);
+  const i = cs.farmer;
+  const who = i >= 0 ? v?.people[i] : undefined;
+  cs.farmer = -1;
+  toPhase(cs, 'none');
+  if (!v || !who) return;
+  const house = v.homeOf?.(i) ?? new Vector3(SITES.house.x, 0, SITES.house.z);
+  let dx = house.x - who.position.x;
+  let dz = house.z - who.position.z;
+  const l = Math.hypot(dx, dz) || 1;
+  dx /= l;
+  dz /= l;
+  // to the side away from the player
+  const px = ctx.player.pos.x - who.position.x;
+  const pz = ctx.player.pos.z - who.position.z;
+  const side = -dz * px + dx * pz > 0 ? -1 : 1;
+  const to = new Vector3(who.position.x + 3 * dx - 2.2 * side * dz, 0, who.position.z + 3 * dz + 2.2 * side * dx);
+  to.y = cs.ground.height(to.x, to.z);
+  if (!v.walkOff(i, to, Math.atan2(dx, dz), 0.9, null, () => v.release(i))) v.release(i);
+}
 
-  const walkHome = () => {
-    ctx.holdPip?.(null, null);
-    const i = farmer;
-    const who = i >= 0 ? v?.people[i] : undefined;
-    farmer = -1;
-    toPhase('none');
-    if (!v || !who) return;
-    const house = v.homeOf?.(i) ?? new Vector3(SITES.house.x, 0, SITES.house.z);
-    let dx = house.x - who.position.x;
-    let dz = house.z - who.position.z;
-    const l = Math.hypot(dx, dz) || 1;
-    dx /= l;
-    dz /= l;
-    // to the side away from the player
-    const px = ctx.player.pos.x - who.position.x;
-    const pz = ctx.player.pos.z - who.position.z;
-    const side = -dz * px + dx * pz > 0 ? -1 : 1;
-    const to = new Vector3(who.position.x + 3 * dx - 2.2 * side * dz, 0, who.position.z + 3 * dz + 2.2 * side * dx);
-    to.y = ground.height(to.x, to.z);
-    if (!v.walkOff(i, to, Math.atan2(dx, dz), 0.9, null, () => v.release(i))) v.release(i);
-  };
+function updateChime(cs: CairnState) {
+  const t = cs.phaseT;
+  const was = t - cs.lastDt;
+  const crossed = (at: number) => was < at && t >= at;
+  if (crossed(0.6)) cs.ctx.cairn.ring(1);
+  if (crossed(3.4)) cs.ctx.pip(CAIRN_LINES.chimePip);
+  if (cs.present) {
+    if (crossed(9)) cs.ctx.ravi(CAIRN_LINES.chimeFarmer);
+    if (crossed(13)) walkHome(cs);
+  } else if (t >= 8) end(cs);
+}
 
-  const updateChime = () => {
-    const t = phaseT;
-    const was = t - lastDt;
-    const crossed = (at: number) => was < at && t >= at;
-    if (crossed(0.6)) ctx.cairn.ring(1);
-    if (crossed(3.4)) ctx.pip(CAIRN_LINES.chimePip);
-    if (present) {
-      if (crossed(9)) ctx.ravi(CAIRN_LINES.chimeFarmer);
-      if (crossed(13)) walkHome();
-    } else if (t >= 8) end();
-  };
-  let lastDt = 0;
-
-  const stoneUse = (spot: CairnSpot): Interactable => ({
-    pos: () => _spotPos.set(spot.pos.x, RIVER_LEVEL + 0.15, spot.pos.z),
+/** A stone in the shallows, picked by a player wading over it while the farmer wants one. */
+function stoneUse(cs: CairnState, spot: CairnSpot): Interactable {
+  const { ctx, ground } = cs;
+  return {
+    pos: () => cs.spotPos.set(spot.pos.x, RIVER_LEVEL + 0.15, spot.pos.z),
     radius: 2,
     icon: () => {
-      if (!wanted() || !spot.stone?.visible) return null;
+      if (!wanted(cs) || !spot.stone?.visible) return null;
       const p = ctx.player.pos;
       return ctx.waterY(p.x, p.z) - ground.height(p.x, p.z) > 0.1 ? 'stone' : null;
     },
     use() {
-      said.add('heard:waterstone');
+      ctx.said.add('heard:waterstone');
       ctx.save();
       if (spot.stone) spot.stone.visible = false;
       spot.glint.visible = false;
-      ctx.audio.play('stone_lift', spot.pos, 0.9, 0.95 + 0.1 * random());
+      ctx.audio.play('stone_lift', spot.pos, 0.9, 0.95 + 0.1 * cs.random());
       ctx.splash?.(spot.pos.x, RIVER_LEVEL, spot.pos.z, 0.7);
-      hud();
+      hud(cs);
     },
-  });
-  const _spotPos = new Vector3();
-  const _farmerAt = new Vector3();
-  const farmerAt = () => {
-    const who = farmer >= 0 ? v?.people[farmer] : undefined;
-    return who ? _farmerAt.set(who.position.x, who.position.y + 1.2, who.position.z) : _farmerAt.copy(stand).setY(stand.y + 1.2);
   };
-  const flowerUse = flowerPlace.clone().setY(flowerPlace.y + 0.5);
-  const interactables: Interactable[] = [
-    ...spots.map(stoneUse),
-    {
-      pos: farmerAt,
-      radius: 2.4,
-      icon: () => (phase === 'waiting' && picked() && !isSet() ? 'stone' : null),
-      use() {
-        if (farmer < 0 || !v) return;
-        toPhase('setting');
-        setLen = Math.max(2.2, v.gesture(farmer, STONE_GESTURE.as, faceCairn) || 0);
-        releaseAt = setLen * STONE_GESTURE.release;
-        placed = false;
-        lineAt = -1;
-        if (handStone) {
-          handStone.visible = true;
-          handStoneFollow(0);
-        }
-        ctx.audio.play('stone_set', stand, 0.25, 1.4);
-        hud();
-        ctx.holdPip?.(pipSpot, pipLook);
-      },
-    },
-    {
-      pos: () => flowerUse,
-      radius: 2.2,
-      icon: () => (isSet() && !done() && posy() && phase !== 'setting' ? 'marigold' : null),
-      use() {
-        said.add('cairn:done');
-        said.delete('cairn:going');
-        ctx.save();
-        showCairn();
-        ctx.burst(flowerPlace, 10, 0.5);
-        ctx.audio.play('rustle1', flowerPlace, 0.5, 1.1);
-        hud();
-        present = phase === 'set' && farmer >= 0;
-        if (!present && farmer >= 0) {
-          v?.release(farmer);
-          farmer = -1;
-        }
-        toPhase('chime');
-        if (!present) ctx.holdPip?.(pipSpot, pipLook);
-      },
-    },
-  ];
+}
 
-  const update = (dt: number, c = 0.5) => {
-    dayC = ((c % 1) + 1) % 1;
-    lastDt = dt;
-    phaseT += dt;
-    clock += dt;
-    if (ready() && isDark(dayC)) dawn = true;
-    if (phase === 'none' && ready() && !isSet() && isMorning(dayC) && dayC < 0.5 && (dawn || has('cairn:going'))) {
-      dawn = false;
-      startWalk();
-    }
-    if ((phase === 'walking' || phase === 'waiting' || phase === 'set') && !isMorning(dayC)) {
-      flag('cairn:going', false);
-      ctx.save();
-      end();
-    }
-    if (phase === 'setting') updateSetting(dt);
-    else if (phase === 'chime') updateChime();
+/** The farmer's head, or his place by the cairn while he is not out. */
+function farmerAt(cs: CairnState) {
+  const who = cs.farmer >= 0 ? cs.v?.people[cs.farmer] : undefined;
+  return who ? cs.farmerPos.set(who.position.x, who.position.y + 1.2, who.position.z) : cs.farmerPos.copy(cs.stand).setY(cs.stand.y + 1.2);
+}
 
-    // the glints in the shallows
-    glinting = 0;
-    const want = wanted();
-    const p = ctx.player.pos;
-    for (const s of spots) {
-      const on = want && !!s.stone?.visible && flatDist(p, s.pos) <= 40;
-      s.glint.visible = on;
-      if (!on) continue;
-      glinting++;
-      const k = Math.max(0, Math.sin(1.7 * clock + s.phase)) ** 6 + 0.25 * (0.5 + 0.5 * Math.sin(0.9 * clock + 2 * s.phase));
-      s.glint.material.opacity = Math.min(1, k);
-      s.glint.scale.setScalar(0.35 + 0.45 * k);
-    }
-  };
+function carried(cs: CairnState): string[] {
+  const out: string[] = [];
+  if (picked(cs) && !isSet(cs) && cs.phase !== 'setting') out.push('stone');
+  if (posy(cs) && !done(cs)) out.push('marigold');
+  return out;
+}
 
-  const state = {
+function goal(cs: CairnState, cairnAt: Vector3): Goal | null {
+  const phase = cs.phase;
+  if (phase === 'walking') return { pos: cairnAt, icon: 'stone', key: 'cairn' };
+  if (phase === 'waiting') return { pos: farmerAt(cs).clone(), icon: 'stone', key: 'cairn' };
+  if ((phase === 'set' || (isSet(cs) && !done(cs))) && posy(cs) && !done(cs) && phase !== 'setting') return { pos: cs.flowerPlace, icon: 'marigold', key: 'cairn:posy' };
+  return null;
+}
+
+function stoneGoal(cs: CairnState, pick: Nearest): Goal | null {
+  if (!asked(cs) || picked(cs) || isSet(cs)) return null;
+  const seen = cs.spots.filter((s) => s.stone?.visible);
+  const s = pick(seen, (t) => t.pos);
+  return s ? { pos: s.pos, icon: 'stone', key: 'waterstone' } : null;
+}
+
+function update(cs: CairnState, dt: number, c: number) {
+  const ctx = cs.ctx;
+  cs.dayC = ((c % 1) + 1) % 1;
+  cs.lastDt = dt;
+  cs.phaseT += dt;
+  cs.clock += dt;
+  if (ready(cs) && isDark(cs.dayC)) cs.dawn = true;
+  if (cs.phase === 'none' && ready(cs) && !isSet(cs) && isMorning(cs.dayC) && cs.dayC < 0.5 && (cs.dawn || has(cs, 'cairn:going'))) {
+    cs.dawn = false;
+    startWalk(cs);
+  }
+  if ((cs.phase === 'walking' || cs.phase === 'waiting' || cs.phase === 'set') && !isMorning(cs.dayC)) {
+    ctx.said.delete('cairn:going');
+    ctx.save();
+    end(cs);
+  }
+  if (cs.phase === 'setting') updateSetting(cs, dt);
+  else if (cs.phase === 'chime') updateChime(cs);
+  glints(cs);
+}
+
+/** The glints over the stones within 40 m while the farmer wants one, each twinkling on its own phase. */
+function glints(cs: CairnState) {
+  cs.glinting = 0;
+  const want = wanted(cs);
+  const p = cs.ctx.player.pos;
+  const clock = cs.clock;
+  for (const s of cs.spots) {
+    const on = want && !!s.stone?.visible && flatDist(p, s.pos) <= 40;
+    s.glint.visible = on;
+    if (!on) continue;
+    cs.glinting++;
+    const k = Math.max(0, Math.sin(1.7 * clock + s.phase)) ** 6 + 0.25 * (0.5 + 0.5 * Math.sin(0.9 * clock + 2 * s.phase));
+    s.glint.material.opacity = Math.min(1, k);
+    s.glint.scale.setScalar(0.35 + 0.45 * k);
+  }
+}
+
+/** The visit's state as read from outside. */
+function visitView(cs: CairnState): CairnVisit['state'] {
+  return {
     get phase() {
-      return phase;
+      return cs.phase;
     },
     get farmer() {
-      return farmer;
+      return cs.farmer;
     },
-    spots,
-    stand,
+    spots: cs.spots,
+    stand: cs.stand,
     get asked() {
-      return asked();
+      return asked(cs);
     },
     get stone() {
-      return picked();
+      return picked(cs);
     },
     get posy() {
-      return posy();
+      return posy(cs);
     },
     get ready() {
-      return ready();
+      return ready(cs);
     },
     get going() {
-      return has('cairn:going');
+      return has(cs, 'cairn:going');
     },
     get set() {
-      return isSet();
+      return isSet(cs);
     },
     get done() {
-      return done();
-    },
-  };
-
-  return {
-    interactables,
-    state,
-    carried() {
-      const out: string[] = [];
-      if (picked() && !isSet() && phase !== 'setting') out.push('stone');
-      if (posy() && !done()) out.push('marigold');
-      return out;
-    },
-    get onHud() {
-      return onHud;
-    },
-    set onHud(f) {
-      onHud = f;
-    },
-    mutes: (i) => phase !== 'none' && i === farmer && i >= 0,
-    get done() {
-      return done();
-    },
-    at: cairnAt,
-    goal() {
-      if (phase === 'walking') return { pos: cairnAt, icon: 'stone', key: 'cairn' };
-      if (phase === 'waiting') return { pos: farmerAt().clone(), icon: 'stone', key: 'cairn' };
-      if ((phase === 'set' || (isSet() && !done())) && posy() && !done() && phase !== 'setting') return { pos: flowerPlace, icon: 'marigold', key: 'cairn:posy' };
-      return null;
-    },
-    stoneGoal(pick) {
-      if (!asked() || picked() || isSet()) return null;
-      const seen = spots.filter((s) => s.stone?.visible);
-      const s = pick(seen, (t) => t.pos);
-      return s ? { pos: s.pos, icon: 'stone', key: 'waterstone' } : null;
-    },
-    get waitingForDawn() {
-      return ready() && phase === 'none' && !isSet();
-    },
-    update,
-    debug: {
-      get glinting() {
-        return glinting;
-      },
+      return done(cs);
     },
   };
 }

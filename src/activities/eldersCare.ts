@@ -106,15 +106,52 @@ export interface EldersCare extends ActivityModule {
   update(dt: number): void;
 }
 
-export function createEldersCare(ctx: CareContext): EldersCare {
-  const height = ctx.height ?? terrainHeight;
-  const later = ctx.later ?? ((fn, ms) => void setTimeout(fn, ms));
-  const now = ctx.now ?? (() => performance.now() / 1000);
-  const st = readCareSave(ctx.saved);
-  const day = () => Math.floor(ctx.clock());
-  const dayT = () => ctx.clock() - day();
+type Visit = { at: number; kind: 'dish' | 'chat' };
 
-  // the places
+/** Where the care's pieces stand and where its visitors go. */
+interface CarePlaces {
+  readonly tinAt: PointLike;
+  readonly bramSpot: { x: number; z: number };
+  readonly cushionAt: PointLike;
+  /** the rail's two ends and its foot */
+  readonly r0: { x: number; z: number };
+  readonly r1: { x: number; z: number };
+  readonly railY: number;
+  readonly railAt: PointLike;
+  readonly dishAt: PointLike;
+  readonly dishVisit: Vector3;
+  readonly chatVisit: Vector3;
+  // the focus asks every interactable for its point every frame: fixed points, made once
+  readonly needlePoint: PointLike;
+  readonly railPoint: PointLike;
+}
+
+/** The care's pieces and progress, and the evening visit under way. */
+interface CareState {
+  readonly ctx: CareContext;
+  readonly later: (fn: () => void, ms: number) => void;
+  readonly now: () => number;
+  readonly st: CareSave;
+  readonly at: CarePlaces;
+  built: boolean;
+  readonly pieces: Record<string, Object3D | null>;
+  readyOverride: boolean;
+  /** the rail's held progress, 0 to 1 */
+  railK: number;
+  dishOn: boolean;
+  /** rosa's seat was raised for the cushion */
+  lifted: boolean;
+  lastEar: number;
+  visitDay: number;
+  visit: Visit | null;
+  /** when the visit under way began (real seconds), or -1 */
+  visiting: number;
+  last: { day: number; kind: string; who: number } | null;
+  tick: number;
+}
+
+/** The places on the ground: the bench's top at bram's workshop, the overlook bench, rosa's door. */
+function carePlaces(height: (x: number, z: number) => number): CarePlaces {
   let bench = 0;
   for (const [dx, dz] of [[2, 1.5], [-2, 1.5], [2, -1.5], [-2, -1.5], [0, 0]] as const) {
     const q = siteToWorld(WORKSHOP, dx, dz);
@@ -123,77 +160,162 @@ export function createEldersCare(ctx: CareContext): EldersCare {
   bench = bench / 5 - 0.05 + 0.95;
   const tp = siteToWorld(WORKSHOP, 0.64, -0.99);
   const tinAt = { x: tp.x, y: bench, z: tp.z };
-  const bramSpot = siteToWorld(WORKSHOP, 1.05, -0.3);
   const ov = SITES.overlook;
   const ovY = height(ov.x, ov.z);
-  const cushionAt = { x: ov.x - 0.5 * Math.cos(0.05), y: ovY + 0.5, z: ov.z + 0.5 * Math.sin(0.05) - 0.02 };
   const home = HOMES.rosa;
   const r0 = siteToWorld(home, -0.74, 2.2);
   const r1 = siteToWorld(home, -0.74, 3.42);
   const railY = Math.min(height(r0.x, r0.z), height(r1.x, r1.z)) - 0.02;
   const railAt = { x: (r0.x + r1.x) / 2, y: railY, z: (r0.z + r1.z) / 2 };
   const dp = siteToWorld(home, -2.65, 3.45);
-  const dishAt = { x: dp.x, y: height(dp.x, dp.z) + 0.705, z: dp.z };
   const dv = siteToWorld(home, -2.65, 4.35);
-  const dishVisit = new Vector3(dv.x, height(dv.x, dv.z), dv.z);
-  const chatVisit = new Vector3(ov.x + 1.05, ovY, ov.z - 1.15);
-
-  let built = false;
-  const pieces: Record<string, Object3D | null> = { sewing_tin: null, bench_cushion: null, porch_rail: null, rail_timber: null, covered_dish: null };
-  let readyOverride = false;
-  const bramReady = () => readyOverride || ctx.bramReady();
-  const threaded = () => st.needle >= 0;
-  const cushionOut = () => threaded() && day() > st.needle;
-  const needleDue = () => !threaded() && bramReady();
-  const railToAsk = () => st.rail === 0 && cushionOut() && ctx.rosaMet();
-  let railK = 0;
-  let dishOn = false;
-  let lifted = false;
-  let lastEar = -1;
-  let visitDay = -1;
-  let visit: { at: number; kind: 'dish' | 'chat' } | null = null;
-  let visiting = -1;
-  let last: { day: number; kind: string; who: number } | null = null;
-
-  const idxOf = (who: string): number => {
-    const v = ctx.villagers;
-    if (!v) return -1;
-    for (let i = 0; i < v.people.length; i++) if (v.who(i) === who) return i;
-    return -1;
+  return {
+    tinAt,
+    bramSpot: siteToWorld(WORKSHOP, 1.05, -0.3),
+    cushionAt: { x: ov.x - 0.5 * Math.cos(0.05), y: ovY + 0.5, z: ov.z + 0.5 * Math.sin(0.05) - 0.02 },
+    r0,
+    r1,
+    railY,
+    railAt,
+    dishAt: { x: dp.x, y: height(dp.x, dp.z) + 0.705, z: dp.z },
+    dishVisit: new Vector3(dv.x, height(dv.x, dv.z), dv.z),
+    chatVisit: new Vector3(ov.x + 1.05, ovY, ov.z - 1.15),
+    needlePoint: { x: tinAt.x, y: tinAt.y + 0.1, z: tinAt.z },
+    railPoint: { x: railAt.x, y: railAt.y + 0.5, z: railAt.z },
   };
-  const shown = (i: number) => i >= 0 && !!ctx.villagers?.people[i]?.visible && !ctx.villagers?.indoors?.(i);
-  const bramAtBench = () => {
-    const i = idxOf('bram');
-    return shown(i) && flatDist(ctx.villagers!.people[i]!.position, bramSpot) <= 2.2;
-  };
-  const nearPlayer = (who: string, r: number) => {
-    const i = idxOf(who);
-    return shown(i) && flatDist(ctx.villagers!.people[i]!.position, ctx.player.pos) <= r;
-  };
+}
 
-  const display = () => {
-    const p = pieces;
-    if (p.sewing_tin) p.sewing_tin.visible = bramReady() && !cushionOut();
-    if (p.bench_cushion) p.bench_cushion.visible = cushionOut();
-    if (p.porch_rail) {
-      p.porch_rail.visible = st.rail === 2 || railK > 0;
-      p.porch_rail.scale.y = st.rail === 2 ? 1 : Math.max(0.04, railK);
-    }
-    if (p.rail_timber) p.rail_timber.visible = st.rail === 1 && railK < 0.98;
-    if (p.covered_dish) p.covered_dish.visible = dishOn;
-    if (cushionOut() && !lifted) {
-      const i = idxOf('rosa');
-      if (i >= 0 && !ctx.villagers?.seatedAt?.(i) && ctx.villagers?.liftSeat?.(i, 0.035)) lifted = true;
-    }
+export function createEldersCare(ctx: CareContext): EldersCare {
+  const cs: CareState = {
+    ctx,
+    later: ctx.later ?? ((fn, ms) => void setTimeout(fn, ms)),
+    now: ctx.now ?? (() => performance.now() / 1000),
+    st: readCareSave(ctx.saved),
+    at: carePlaces(ctx.height ?? terrainHeight),
+    built: false,
+    pieces: { sewing_tin: null, bench_cushion: null, porch_rail: null, rail_timber: null, covered_dish: null },
+    readyOverride: false,
+    railK: 0,
+    dishOn: false,
+    lifted: false,
+    lastEar: -1,
+    visitDay: -1,
+    visit: null,
+    visiting: -1,
+    last: null,
+    tick: 0,
   };
+  const { st, at } = cs;
+  return {
+    interactables: [needleUse(cs), railUse(cs)],
+    talk: (_i, who) => talk(cs, who),
+    get needle() {
+      return threaded(cs);
+    },
+    get rail() {
+      return st.rail === 2;
+    },
+    tinAt: at.tinAt,
+    railAt: at.railAt,
+    get cushionOut() {
+      return cushionOut(cs);
+    },
+    goal: () => goal(cs),
+    saved: st,
+    build: (kit) => build(cs, kit),
+    debug: {
+      get last() {
+        return cs.last;
+      },
+      get dishOn() {
+        return cs.dishOn;
+      },
+      evening(kind) {
+        cs.visitDay = day(cs);
+        cs.visit = { at: 0, kind };
+        cs.visiting = -1;
+      },
+      set(n, a, r) {
+        st.needle = n;
+        st.asked = a;
+        st.rail = r;
+        display(cs);
+        ctx.save();
+      },
+      ready(on) {
+        cs.readyOverride = on;
+      },
+      badSide: () => rosaBad(cs),
+    },
+    update(dt) {
+      cs.tick -= dt;
+      if (cs.tick > 0) return;
+      cs.tick = 0.5;
+      display(cs);
+      runVisits(cs);
+    },
+  };
+}
 
-  // the focus asks every interactable for its point every frame: fixed points, made once
-  const needlePoint = { x: tinAt.x, y: tinAt.y + 0.1, z: tinAt.z };
-  const railPoint = { x: railAt.x, y: railAt.y + 0.5, z: railAt.z };
-  const needle: Interactable = {
+const day = (cs: CareState) => Math.floor(cs.ctx.clock());
+const dayT = (cs: CareState) => cs.ctx.clock() - day(cs);
+const bramReady = (cs: CareState) => cs.readyOverride || cs.ctx.bramReady();
+const threaded = (cs: CareState) => cs.st.needle >= 0;
+const cushionOut = (cs: CareState) => threaded(cs) && day(cs) > cs.st.needle;
+const needleDue = (cs: CareState) => !threaded(cs) && bramReady(cs);
+const railToAsk = (cs: CareState) => cs.st.rail === 0 && cushionOut(cs) && cs.ctx.rosaMet();
+
+function idxOf(cs: CareState, who: string): number {
+  const v = cs.ctx.villagers;
+  if (!v) return -1;
+  for (let i = 0; i < v.people.length; i++) if (v.who(i) === who) return i;
+  return -1;
+}
+
+/** The person is out of doors. */
+const shown = (cs: CareState, i: number) => i >= 0 && !!cs.ctx.villagers?.people[i]?.visible && !cs.ctx.villagers?.indoors?.(i);
+
+function bramAtBench(cs: CareState) {
+  const i = idxOf(cs, 'bram');
+  return shown(cs, i) && flatDist(cs.ctx.villagers!.people[i]!.position, cs.at.bramSpot) <= 2.2;
+}
+
+function nearPlayer(cs: CareState, who: string, r: number) {
+  const i = idxOf(cs, who);
+  return shown(cs, i) && flatDist(cs.ctx.villagers!.people[i]!.position, cs.ctx.player.pos) <= r;
+}
+
+function rosaBad(cs: CareState): boolean {
+  const i = idxOf(cs, 'rosa');
+  const p = i >= 0 ? cs.ctx.villagers?.people[i] : null;
+  return !!p && badSide(p.position, p.rotation.y, cs.ctx.player.pos);
+}
+
+/** Shows the pieces as the progress stands; once the cushion is out, rosa's seat is raised for it. */
+function display(cs: CareState) {
+  const { pieces: p, st, railK } = cs;
+  if (p.sewing_tin) p.sewing_tin.visible = bramReady(cs) && !cushionOut(cs);
+  if (p.bench_cushion) p.bench_cushion.visible = cushionOut(cs);
+  if (p.porch_rail) {
+    p.porch_rail.visible = st.rail === 2 || railK > 0;
+    p.porch_rail.scale.y = st.rail === 2 ? 1 : Math.max(0.04, railK);
+  }
+  if (p.rail_timber) p.rail_timber.visible = st.rail === 1 && railK < 0.98;
+  if (p.covered_dish) p.covered_dish.visible = cs.dishOn;
+  if (cushionOut(cs) && !cs.lifted) {
+    const i = idxOf(cs, 'rosa');
+    if (i >= 0 && !cs.ctx.villagers?.seatedAt?.(i) && cs.ctx.villagers?.liftSeat?.(i, 0.035)) cs.lifted = true;
+  }
+}
+
+/** The needle at bram's bench: asked about first, then threaded with a held push. */
+function needleUse(cs: CareState): Interactable {
+  const { ctx, st } = cs;
+  const { tinAt, needlePoint } = cs.at;
+  return {
     pos: () => needlePoint,
     radius: 1.5,
-    icon: () => (built && needleDue() && bramAtBench() ? 'needle' : null),
+    icon: () => (cs.built && needleDue(cs) && bramAtBench(cs) ? 'needle' : null),
     get hold() {
       return st.asked ? 2.4 : undefined;
     },
@@ -204,30 +326,46 @@ export function createEldersCare(ctx: CareContext): EldersCare {
       hands: () => ({ L: pairPoint(tinAt, ctx.player.pos, 0.12, -0.08, 0.05), R: pairPoint(tinAt, ctx.player.pos, 0.16, 0.08, 0.05) }),
     },
     holdSound: ['rustle1', 'rustle2'],
-    use: () => {
-      const bram = idxOf('bram');
-      if (!st.asked) {
-        ctx.villagers?.gesture?.(bram, 'Talk_Shrug');
-        ctx.say('bram', CARE_LINES.bramAsk, true);
-        st.asked = 1;
-        ctx.save();
-        return;
-      }
-      st.needle = day();
-      ctx.villagers?.gesture?.(bram, 'Greet_Bow');
-      ctx.say('bram', CARE_LINES.bramThanks, true);
-      ctx.burst({ x: tinAt.x, y: tinAt.y + 0.15, z: tinAt.z }, 14, 0.6);
-      ctx.audio.play('thread_pull', tinAt, 0.8);
-      later(() => ctx.audio.play('chime_bloom2', tinAt, 0.35, 1.2), 900);
-      ctx.addPetal(1);
-      display();
-      ctx.save();
-    },
+    use: () => threadNeedle(cs),
   };
-  const rail: Interactable = {
+}
+
+function threadNeedle(cs: CareState) {
+  const { ctx, st } = cs;
+  const tinAt = cs.at.tinAt;
+  const bram = idxOf(cs, 'bram');
+  if (!st.asked) {
+    ctx.villagers?.gesture?.(bram, 'Talk_Shrug');
+    ctx.say('bram', CARE_LINES.bramAsk, true);
+    st.asked = 1;
+    ctx.save();
+    return;
+  }
+  st.needle = day(cs);
+  ctx.villagers?.gesture?.(bram, 'Greet_Bow');
+  ctx.say('bram', CARE_LINES.bramThanks, true);
+  ctx.burst({ x: tinAt.x, y: tinAt.y + 0.15, z: tinAt.z }, 14, 0.6);
+  ctx.audio.play('thread_pull', tinAt, 0.8);
+  cs.later(() => ctx.audio.play('chime_bloom2', tinAt, 0.35, 1.2), 900);
+  ctx.addPetal(1);
+  display(cs);
+  ctx.save();
+}
+
+/** The rail's three colliders along its length. */
+function railColliders(cs: CareState) {
+  const { r0, r1 } = cs.at;
+  for (const k of [0, 0.5, 1]) cs.ctx.player.colliders?.push({ x: r0.x + (r1.x - r0.x) * k, z: r0.z + (r1.z - r0.z) * k, r: 0.1 });
+}
+
+/** The rail by rosa's door, put up with a held drill once she has asked. */
+function railUse(cs: CareState): Interactable {
+  const { ctx, st } = cs;
+  const { railAt, railPoint } = cs.at;
+  return {
     pos: () => railPoint,
     radius: 1.6,
-    icon: () => (built && st.rail === 1 ? 'rail' : null),
+    icon: () => (cs.built && st.rail === 1 ? 'rail' : null),
     hold: 3.2,
     act: {
       clip: 'PushPanel',
@@ -237,184 +375,149 @@ export function createEldersCare(ctx: CareContext): EldersCare {
     },
     holdSound: ['wood1', 'wood2'],
     progress: (k) => {
-      railK = k;
-      display();
+      cs.railK = k;
+      display(cs);
     },
-    use: () => {
-      st.rail = 2;
-      railK = 1;
-      for (const k of [0, 0.5, 1]) ctx.player.colliders?.push({ x: r0.x + (r1.x - r0.x) * k, z: r0.z + (r1.z - r0.z) * k, r: 0.1 });
-      ctx.burst({ x: railAt.x, y: railAt.y + 0.9, z: railAt.z }, 26, 1);
-      ctx.audio.play('hand_drill', railAt, 0.8);
-      later(() => ctx.audio.play('chime_bloom2', railAt, 0.45), 2100);
-      const b = nearPlayer('bram', 14);
-      const r = nearPlayer('rosa', 14);
-      if (b) ctx.say('bram', CARE_LINES.bramRail, true);
-      if (r) ctx.say('rosa', CARE_LINES.rosaRailDone, !b);
-      if (!b && !r) ctx.pipOnce('care:rail', CARE_LINES.pipRail);
-      ctx.addPetal(1);
-      display();
+    use: () => putUpRail(cs),
+  };
+}
+
+function putUpRail(cs: CareState) {
+  const { ctx, st } = cs;
+  const railAt = cs.at.railAt;
+  st.rail = 2;
+  cs.railK = 1;
+  railColliders(cs);
+  ctx.burst({ x: railAt.x, y: railAt.y + 0.9, z: railAt.z }, 26, 1);
+  ctx.audio.play('hand_drill', railAt, 0.8);
+  cs.later(() => ctx.audio.play('chime_bloom2', railAt, 0.45), 2100);
+  const b = nearPlayer(cs, 'bram', 14);
+  const r = nearPlayer(cs, 'rosa', 14);
+  if (b) ctx.say('bram', CARE_LINES.bramRail, true);
+  if (r) ctx.say('rosa', CARE_LINES.rosaRailDone, !b);
+  if (!b && !r) ctx.pipOnce('care:rail', CARE_LINES.pipRail);
+  ctx.addPetal(1);
+  display(cs);
+  ctx.save();
+}
+
+/** Rosa's say when the player talks to her: the rail asked for, or her bad ear once a day. */
+function talk(cs: CareState, who: string): boolean {
+  const { ctx, st } = cs;
+  if (who !== 'rosa') return false;
+  const bad = rosaBad(cs);
+  if (railToAsk(cs)) {
+    if (bad) ctx.say('rosa', CARE_LINES.rosaOther, true);
+    else {
+      ctx.say('rosa', CARE_LINES.rosaRail, true);
+      st.rail = 1;
+      display(cs);
       ctx.save();
-    },
-  };
-
-  const rosaBad = (): boolean => {
-    const i = idxOf('rosa');
-    const p = i >= 0 ? ctx.villagers?.people[i] : null;
-    return !!p && badSide(p.position, p.rotation.y, ctx.player.pos);
-  };
-
-  const runVisits = () => {
-    const d = day();
-    const t = dayT();
-    if (d !== visitDay) {
-      visitDay = d;
-      visit = visitOf(d, ctx.kitchen());
     }
-    if (dishOn && t > 0.25 && t < 0.6) dishOn = false;
-    if (visiting >= 0 && now() - visiting > 90) visiting = -1;
-    if (visiting >= 0 || !visit || t < visit.at || t > 0.77 || ctx.busy()) return;
-    const kind = visit.kind;
-    visit = null;
-    const v = ctx.villagers;
-    if (!v?.visit) return;
-    const cands: { i: number; d: number }[] = [];
-    for (let i = 0; i < v.people.length; i++) {
-      const p = v.people[i]!;
-      if (!(VISITORS as readonly string[]).includes(v.who(i)) || !shown(i) || v.seatedAt?.(i)) continue;
-      cands.push({ i, d: flatDist(p.position, railAt) });
-    }
-    cands.sort((a, b) => a.d - b.d);
-    if (kind === 'chat') {
-      const ri = idxOf('rosa');
-      const bi = idxOf('bram');
-      const atBench = (i: number) => shown(i) && flatDist(v.people[i]!.position, ov) <= 2;
-      if (!atBench(ri) || !atBench(bi)) return;
-    }
-    for (const c of cands.slice(0, 4)) {
-      const ok =
-        kind === 'dish'
-          ? v.visit(c.i, dishVisit, home.yaw + Math.PI, ['Interact', 'Idle'], 3.2, () => {
-              dishOn = true;
-              visiting = -1;
-              if (flatDist(ctx.player.pos, dishAt) <= 18) ctx.audio.play('wood2', dishAt, 0.3, 1.2);
-              display();
-            })
-          : v.visit(c.i, chatVisit, Math.atan2(ov.x - chatVisit.x, ov.z - chatVisit.z), ['Talk', 'Listen', 'Talk_Shrug', 'Fidget_Laugh', 'Listen'], 9, () => {
-              visiting = -1;
-            });
-      if (ok) {
-        visiting = now();
-        last = { day: d, kind, who: c.i };
-        return;
-      }
-    }
-  };
+    return true;
+  }
+  if (bad && cs.lastEar !== day(cs)) {
+    cs.lastEar = day(cs);
+    ctx.say('rosa', day(cs) % 2 === 1 ? CARE_LINES.rosaAgain : CARE_LINES.rosaOther, true);
+    return true;
+  }
+  return false;
+}
 
-  const build = (kit: Object3D | null | undefined) => {
-    if (built || !kit) return;
-    built = true;
-    const place = (name: string, at: PointLike, yaw: number) => {
-      const o = clonePiece(kit, name);
-      if (!o) return;
-      o.position.set(at.x, at.y, at.z);
-      o.rotation.y = yaw;
-      o.traverse((m) => {
-        m.castShadow = true;
-        m.receiveShadow = true;
-      });
-      addOutlines(o, ctx.outlineW * 0.6);
-      ctx.scene.add(o);
-      pieces[name] = o;
-    };
-    place('sewing_tin', tinAt, WORKSHOP.yaw + 0.4);
-    place('bench_cushion', cushionAt, Math.PI + 0.05);
-    place('porch_rail', { x: r0.x, y: railY, z: r0.z }, home.yaw - Math.PI / 2);
-    place('rail_timber', railAt, home.yaw - Math.PI / 2 + 0.08);
-    place('covered_dish', dishAt, 0.3);
-    if (st.rail === 2) for (const k of [0, 0.5, 1]) ctx.player.colliders?.push({ x: r0.x + (r1.x - r0.x) * k, z: r0.z + (r1.z - r0.z) * k, r: 0.1 });
-    display();
-  };
+function goal(cs: CareState): Goal | null {
+  const { tinAt, railAt } = cs.at;
+  if (!cs.built) return null;
+  if (needleDue(cs) && bramAtBench(cs)) return { pos: tinAt, icon: 'needle', key: 'needle' };
+  if (railToAsk(cs)) {
+    const i = idxOf(cs, 'rosa');
+    if (shown(cs, i)) {
+      const p = cs.ctx.villagers!.people[i]!.position;
+      return { pos: { x: p.x, y: p.y, z: p.z }, icon: 'talk', key: 'care:rosa' };
+    }
+  }
+  if (cs.st.rail === 1) return { pos: railAt, icon: 'rail', key: 'rail' };
+  return null;
+}
 
-  let tick = 0;
-  return {
-    interactables: [needle, rail],
-    talk(_i, who) {
-      if (who !== 'rosa') return false;
-      const bad = rosaBad();
-      if (railToAsk()) {
-        if (bad) ctx.say('rosa', CARE_LINES.rosaOther, true);
-        else {
-          ctx.say('rosa', CARE_LINES.rosaRail, true);
-          st.rail = 1;
-          display();
-          ctx.save();
-        }
-        return true;
-      }
-      if (bad && lastEar !== day()) {
-        lastEar = day();
-        ctx.say('rosa', day() % 2 === 1 ? CARE_LINES.rosaAgain : CARE_LINES.rosaOther, true);
-        return true;
-      }
-      return false;
-    },
-    get needle() {
-      return threaded();
-    },
-    get rail() {
-      return st.rail === 2;
-    },
-    tinAt,
-    railAt,
-    get cushionOut() {
-      return cushionOut();
-    },
-    goal() {
-      if (!built) return null;
-      if (needleDue() && bramAtBench()) return { pos: tinAt, icon: 'needle', key: 'needle' };
-      if (railToAsk()) {
-        const i = idxOf('rosa');
-        if (shown(i)) {
-          const p = ctx.villagers!.people[i]!.position;
-          return { pos: { x: p.x, y: p.y, z: p.z }, icon: 'talk', key: 'care:rosa' };
-        }
-      }
-      if (st.rail === 1) return { pos: railAt, icon: 'rail', key: 'rail' };
-      return null;
-    },
-    saved: st,
-    build,
-    debug: {
-      get last() {
-        return last;
-      },
-      get dishOn() {
-        return dishOn;
-      },
-      evening(kind) {
-        visitDay = day();
-        visit = { at: 0, kind };
-        visiting = -1;
-      },
-      set(n, a, r) {
-        st.needle = n;
-        st.asked = a;
-        st.rail = r;
-        display();
-        ctx.save();
-      },
-      ready(on) {
-        readyOverride = on;
-      },
-      badSide: rosaBad,
-    },
-    update(dt) {
-      tick -= dt;
-      if (tick > 0) return;
-      tick = 0.5;
-      display();
-      runVisits();
-    },
+/** The evening visit: due at its time, one of the nearest four visitors out of doors goes. */
+function runVisits(cs: CareState) {
+  const ctx = cs.ctx;
+  const d = day(cs);
+  const t = dayT(cs);
+  if (d !== cs.visitDay) {
+    cs.visitDay = d;
+    cs.visit = visitOf(d, ctx.kitchen());
+  }
+  if (cs.dishOn && t > 0.25 && t < 0.6) cs.dishOn = false;
+  if (cs.visiting >= 0 && cs.now() - cs.visiting > 90) cs.visiting = -1;
+  const visit = cs.visit;
+  if (cs.visiting >= 0 || !visit || t < visit.at || t > 0.77 || ctx.busy()) return;
+  const kind = visit.kind;
+  cs.visit = null;
+  const v = ctx.villagers;
+  if (!v?.visit) return;
+  const cands: { i: number; d: number }[] = [];
+  for (let i = 0; i < v.people.length; i++) {
+    const p = v.people[i]!;
+    if (!(VISITORS as readonly string[]).includes(v.who(i)) || !shown(cs, i) || v.seatedAt?.(i)) continue;
+    cands.push({ i, d: flatDist(p.position, cs.at.railAt) });
+  }
+  cands.sort((a, b) => a.d - b.d);
+  const ov = SITES.overlook;
+  if (kind === 'chat') {
+    const atBench = (i: number) => shown(cs, i) && flatDist(v.people[i]!.position, ov) <= 2;
+    if (!atBench(idxOf(cs, 'rosa')) || !atBench(idxOf(cs, 'bram'))) return;
+  }
+  for (const c of cands.slice(0, 4)) {
+    if (sendVisitor(cs, v, c.i, kind)) {
+      cs.visiting = cs.now();
+      cs.last = { day: d, kind, who: c.i };
+      return;
+    }
+  }
+}
+
+/** Sends a visitor with a dish to rosa's door, or for a chat by the overlook bench. */
+function sendVisitor(cs: CareState, v: CareVillagers, i: number, kind: Visit['kind']): boolean {
+  const { dishVisit, chatVisit, dishAt } = cs.at;
+  const ov = SITES.overlook;
+  if (kind === 'dish')
+    return v.visit!(i, dishVisit, HOMES.rosa.yaw + Math.PI, ['Interact', 'Idle'], 3.2, () => {
+      cs.dishOn = true;
+      cs.visiting = -1;
+      if (flatDist(cs.ctx.player.pos, dishAt) <= 18) cs.ctx.audio.play('wood2', dishAt, 0.3, 1.2);
+      display(cs);
+    });
+  return v.visit!(i, chatVisit, Math.atan2(ov.x - chatVisit.x, ov.z - chatVisit.z), ['Talk', 'Listen', 'Talk_Shrug', 'Fidget_Laugh', 'Listen'], 9, () => {
+    cs.visiting = -1;
+  });
+}
+
+/** Places the pieces from the kit (once). */
+function build(cs: CareState, kit: Object3D | null | undefined) {
+  if (cs.built || !kit) return;
+  cs.built = true;
+  const ctx = cs.ctx;
+  const place = (name: string, at: PointLike, yaw: number) => {
+    const o = clonePiece(kit, name);
+    if (!o) return;
+    o.position.set(at.x, at.y, at.z);
+    o.rotation.y = yaw;
+    o.traverse((m) => {
+      m.castShadow = true;
+      m.receiveShadow = true;
+    });
+    addOutlines(o, ctx.outlineW * 0.6);
+    ctx.scene.add(o);
+    cs.pieces[name] = o;
   };
+  const { tinAt, cushionAt, r0, railY, railAt, dishAt } = cs.at;
+  const yaw = HOMES.rosa.yaw;
+  place('sewing_tin', tinAt, WORKSHOP.yaw + 0.4);
+  place('bench_cushion', cushionAt, Math.PI + 0.05);
+  place('porch_rail', { x: r0.x, y: railY, z: r0.z }, yaw - Math.PI / 2);
+  place('rail_timber', railAt, yaw - Math.PI / 2 + 0.08);
+  place('covered_dish', dishAt, 0.3);
+  if (cs.st.rail === 2) railColliders(cs);
+  display(cs);
 }

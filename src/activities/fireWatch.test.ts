@@ -525,6 +525,9 @@ describe('the fire watch', () => {
     expect(w.hand.children).toHaveLength(0);
   });
 
+});
+
+describe('the fire watch', () => {
   test('the lookout, the rack and the pad stand in the player\'s way; the pad is a floor', () => {
     const w = world();
     // four legs, the five round parts at the tower's foot, four rack posts

@@ -5,7 +5,7 @@
 // 7 px). Each subject has its own picture, placed and varied by the seed; the artist signs at the
 // bottom right. The list is then drawn on a 300 x 230 canvas, each line twice (full width at .9,
 // then .6 of the width at .55).
-import type { KidDrawing, Subject } from './schoolCorner';
+import type { KidDrawing, Subject } from './kidDrawing';
 
 export const PIC_W = 300;
 export const PIC_H = 230;

@@ -112,26 +112,120 @@ const PANEL_CSS = `.closeup.seedlib .lib-grid{display:grid;grid-template-columns
 .closeup.seedlib .lib-card.empty img{filter:grayscale(1);opacity:.5}
 .closeup.seedlib .lib-card.cur{outline:3px solid #e8c23a}`;
 
+/** A drawer of the cabinet: its slide, its packet, and how far it is out and going. */
+interface Drawer {
+  readonly node: Object3D;
+  readonly packet: Object3D | null;
+  readonly baseZ: number;
+  open: number;
+  target: number;
+}
+
+/** The cabinet and its drawers, what is saved in it and the panel. */
+interface LibraryState {
+  readonly ctx: SeedLibraryContext;
+  readonly later: (fn: () => void, ms: number) => void;
+  readonly icon: (n: string, s: number) => string;
+  readonly savedList: Crop[];
+  readonly saved: Set<Crop>;
+  readonly cab: Object3D;
+  /** the cabinet's floor: the lowest of its four corners */
+  readonly floor: number;
+  /** the cabinet's front, 1 m up */
+  readonly at: PointLike;
+  readonly drawers: Drawer[];
+  /** the late owner's drawer, once its kit came */
+  owner: Drawer | null;
+  current: Crop | 'vorl' | null;
+  introTried: boolean;
+  panel: CloseupPanel | null;
+}
+
+/** A point of the cabinet's frame on the ground. */
+function world(lx: number, lz: number) {
+  const { x, z, yaw } = LIBRARY_SPOT;
+  const c = Math.cos(yaw);
+  const s = Math.sin(yaw);
+  return { x: x + lx * c + lz * s, z: z - lx * s + lz * c };
+}
+
 export function createSeedLibrary(ctx: SeedLibraryContext): SeedLibrary {
   const height = ctx.height ?? terrainHeight;
   // the game's events wait on the game's clock, stepped in update
   const clockLater = createClockLater();
-  const later = ctx.later ?? clockLater;
-  const icon = ctx.icon ?? (typeof document === 'undefined' ? () => '' : (n: string, s: number) => iconUrl(n, s, false));
   const savedList: Crop[] = savedKeys(ctx.saved, CROPS);
   const saved = new Set<Crop>(savedList);
-  const { x, z, yaw } = LIBRARY_SPOT;
-  const c = Math.cos(yaw);
-  const s = Math.sin(yaw);
-  const world = (lx: number, lz: number) => ({ x: x + lx * c + lz * s, z: z - lx * s + lz * c });
-
-  // the cabinet stands on the lowest of its four corners
   let floor = Infinity;
   for (const [lx, lz] of [[-1.1, -0.65], [1.1, -0.65], [-1.1, 0.65], [1.1, 0.65]] as const) {
     const p = world(lx, lz);
     floor = Math.min(floor, height(p.x, p.z));
   }
   floor -= 0.02;
+  const cab = buildCabinet(ctx, floor);
+  const front = world(0, 0.75);
+  const ls: LibraryState = {
+    ctx,
+    later: ctx.later ?? clockLater,
+    icon: ctx.icon ?? (typeof document === 'undefined' ? () => '' : (n: string, s: number) => iconUrl(n, s, false)),
+    savedList,
+    saved,
+    cab,
+    floor,
+    at: { x: front.x, y: floor + 1, z: front.z },
+    drawers: fitDrawers(ctx, cab, saved),
+    owner: null,
+    current: null,
+    introTried: false,
+    panel: null,
+  };
+  const at = ls.at;
+  const interactable: Interactable = { pos: () => at, radius: 1.7, icon: () => useIcon(ls), use: () => use(ls) };
+  return {
+    interactables: [interactable],
+    at,
+    saved: savedList,
+    get done() {
+      return saved.size;
+    },
+    total: CROPS.length,
+    addVorl: (kit) => addVorl(ls, kit),
+    get vorlSaved() {
+      return vorlSaved(ls);
+    },
+    saveable: () => saveable(ls),
+    has: (crop) => saved.has(crop),
+    goal(key, crop) {
+      const cr = crop ?? saveable(ls);
+      const ic = cr ? (saved.has(cr) ? 'tin' : `seed_${cr}`) : 'library';
+      const g: Goal = { pos: at, icon: ic, key };
+      if (crop) g.crop = crop;
+      return g;
+    },
+    debug: {
+      saveAll() {
+        for (const cr of CROPS)
+          if (!saved.has(cr)) {
+            ctx.seeds[cr] += 1;
+            ctx.grown[cr] ??= 1;
+            saveCrop(ls, cr);
+          }
+      },
+      open: () => openPanel(ls, null),
+      get panel() {
+        return !!ls.panel?.on;
+      },
+      drawer: (i) => ls.drawers[i]?.open ?? 0,
+    },
+    update(dt) {
+      clockLater.step(dt);
+      update(ls, dt);
+    },
+  };
+}
+
+/** The cabinet on its floor, its grass cleared and its legs, posts and drawers as colliders. */
+function buildCabinet(ctx: SeedLibraryContext, floor: number): Object3D {
+  const { x, z, yaw } = LIBRARY_SPOT;
   const cab = clonePiece(ctx.models?.commons_kit, 'seed_library') ?? new Group();
   cab.position.set(x, floor, z);
   cab.rotation.y = yaw;
@@ -144,9 +238,13 @@ export function createSeedLibrary(ctx: SeedLibraryContext): SeedLibrary {
     for (const sx of [-0.95, 0.95]) for (const sz of [-0.17, 0.17]) put(sx, sz, 0.16);
     for (let i = 0; i < 6; i++) put(-0.66 + 0.264 * i, -0.33, 0.24);
   }
-  const front = world(0, 0.75);
-  const at = { x: front.x, y: floor + 1, z: front.z };
+  return cab;
+}
 
+const noInk = (o: Object3D | null) => o?.traverse((m) => void (m.userData.noOutline = true));
+
+/** The crops' drawers, out with their packets where saved; the labels painted; shadows and outlines. */
+function fitDrawers(ctx: SeedLibraryContext, cab: Object3D, saved: ReadonlySet<Crop>): Drawer[] {
   const drawers = CROPS.map((crop, i) => {
     const node = cab.getObjectByName(`seed_drawer_${i}`) ?? new Group();
     const packet = cab.getObjectByName(`seed_packet_${i}`) ?? null;
@@ -157,208 +255,185 @@ export function createSeedLibrary(ctx: SeedLibraryContext): SeedLibrary {
     if (packet) packet.visible = on;
     return d;
   });
-  // each label face shows its crop's seed packet on pale paper
-  if (typeof document !== 'undefined')
-    CROPS.forEach((crop, i) => {
-      const face = cab.getObjectByName(`seed_label_${i}`) as Mesh | undefined;
-      if (!face?.isMesh) return;
-      const cv = document.createElement('canvas');
-      cv.width = 128;
-      cv.height = 84;
-      const c2 = cv.getContext('2d');
-      if (!c2) return;
-      c2.fillStyle = '#f4ecd8';
-      c2.fillRect(0, 0, 128, 84);
-      paintIcon(c2, `seed_${crop}`, 64, 44, 74);
-      const tex = new CanvasTexture(cv);
-      tex.colorSpace = SRGBColorSpace;
-      const mat = (face.material as MeshStandardMaterial).clone();
-      mat.map = tex;
-      face.material = mat;
-    });
+  if (typeof document !== 'undefined') paintLabels(cab);
   cab.traverse((o) => {
     o.castShadow = true;
     o.receiveShadow = true;
   });
-  const noInk = (o: Object3D | null) => o?.traverse((m) => void (m.userData.noOutline = true));
   for (const d of drawers) noInk(d.packet);
   addOutlines(cab, ctx.outlineW * 0.8);
+  return drawers;
+}
 
-  let owner: { slide: Object3D; packet: Object3D | null; baseZ: number; open: number; target: number } | null = null;
-  let current: Crop | 'vorl' | null = null;
-  let introTried = false;
-  let panel: CloseupPanel | null = null;
-  const getPanel = () => (panel ??= activityPanel(ctx.panel, 'seedlib', PANEL_CSS));
-  const vorlSaved = () => ctx.said.has('lib:vorl');
-  const content = () => libraryMarkup({ saved, vorl: vorlSaved(), current, icon });
-  const openPanel = (cur: Crop | 'vorl' | null) => {
-    current = cur;
-    getPanel().open(content());
-    ctx.said.add('lib:looked');
-  };
+/** Each label face shows its crop's seed packet on pale paper. */
+function paintLabels(cab: Object3D) {
+  CROPS.forEach((crop, i) => {
+    const face = cab.getObjectByName(`seed_label_${i}`) as Mesh | undefined;
+    if (!face?.isMesh) return;
+    const cv = document.createElement('canvas');
+    cv.width = 128;
+    cv.height = 84;
+    const c2 = cv.getContext('2d');
+    if (!c2) return;
+    c2.fillStyle = '#f4ecd8';
+    c2.fillRect(0, 0, 128, 84);
+    paintIcon(c2, `seed_${crop}`, 64, 44, 74);
+    const tex = new CanvasTexture(cv);
+    tex.colorSpace = SRGBColorSpace;
+    const mat = (face.material as MeshStandardMaterial).clone();
+    mat.map = tex;
+    face.material = mat;
+  });
+}
 
-  const drawerAt = (i: number) => {
-    const p = world(-0.66 + 0.264 * (i % 4) * 1.5, 0.3);
-    return { x: p.x, y: floor + (i < 4 ? 0.85 : 0.6), z: p.z };
-  };
-  const saveable = (): Crop | null => {
-    if (!ctx.hasTin()) return null;
-    for (const cr of CROPS) if (!saved.has(cr) && ctx.grown[cr] !== undefined && ctx.seeds[cr] > 0) return cr;
-    return null;
-  };
-  const takeable = (): Crop | null => {
-    if (!ctx.hasTin()) return null;
-    const w = ctx.wanted();
-    if (w && saved.has(w) && ctx.seeds[w] <= 0) return w;
-    for (const cr of savedList) if (ctx.seeds[cr] <= 0) return cr;
-    return null;
-  };
-  const wantsOwner = () => ctx.vorlSeed() && !vorlSaved();
+/** The late owner's drawer fitted in the cabinet's top, out with its packet once stored. */
+function addVorl(ls: LibraryState, kit: Object3D | null | undefined) {
+  if (ls.owner || !kit) return;
+  const d = clonePiece(kit, 'vorl_drawer');
+  if (!d) return;
+  d.position.set(0.02, 1.33, -0.27);
+  ls.cab.add(d);
+  const node = d.getObjectByName('vorl_drawer_slide') ?? new Group();
+  const packet = d.getObjectByName('vorl_drawer_packet') ?? null;
+  const on = vorlSaved(ls);
+  const owner: Drawer = { node, packet, baseZ: node.position.z, open: on ? OWNER_OPEN : 0, target: on ? OWNER_OPEN : 0 };
+  ls.owner = owner;
+  node.position.z = owner.baseZ + owner.open;
+  if (packet) packet.visible = on;
+  d.traverse((o) => {
+    o.castShadow = true;
+    o.receiveShadow = true;
+  });
+  noInk(packet);
+  addOutlines(d, ls.ctx.outlineW * 0.8);
+}
 
-  const saveCrop = (crop: Crop) => {
-    const i = CROPS.indexOf(crop);
-    ctx.seeds[crop] = Math.max(0, ctx.seeds[crop] - 1);
-    saved.add(crop);
-    savedList.push(crop);
-    const d = drawers[i]!;
-    d.target = DRAWER_OPEN;
-    if (d.packet) d.packet.visible = true;
-    const p = drawerAt(i);
-    ctx.audio.play('drawer_slide', p, 0.75, 0.95 + 0.1 * Math.random());
-    later(() => ctx.audio.play('scatter', at, 0.35, 1.3), 380);
-    ctx.burst({ x: p.x, y: p.y + 0.25, z: p.z }, 14, 0.5);
-    ctx.drawTin();
-    openPanel(crop);
-    const note = SEED_NOTES[crop];
-    if (ctx.near(note.who, 22)) ctx.say(note.who, [note.note], true);
-    if (saved.size === 1) ctx.pipOnce('lib:first', LIBRARY_LINES.first);
-    if (saved.size === CROPS.length) {
-      ctx.addPetal(1);
-      later(() => ctx.say('wren', LIBRARY_LINES.wren, true), note.who === 'wren' ? 6500 : 2500);
-    }
-    ctx.save();
-  };
-  const take = (crop: Crop) => {
-    const i = CROPS.indexOf(crop);
-    ctx.seeds[crop] += 2;
-    const d = drawers[i]!;
-    d.target = DRAWER_TAKE;
-    later(() => void (d.target = DRAWER_OPEN), 650);
-    ctx.audio.play('drawer_slide', drawerAt(i), 0.75, 1);
-    later(() => ctx.audio.play('scatter', at, 0.4, 1.5), 300);
-    ctx.drawTin();
-    openPanel(crop);
-    ctx.pipOnce('lib:took', LIBRARY_LINES.took);
-    ctx.save();
-  };
-  const storeOwner = () => {
-    ctx.said.add('lib:vorl');
-    if (owner) {
-      owner.target = OWNER_OPEN;
-      if (owner.packet) owner.packet.visible = true;
-    }
-    ctx.audio.play('drawer_slide', at, 0.7, 1.1);
-    later(() => ctx.audio.play('scatter', at, 0.35, 1.3), 380);
-    ctx.burst({ x: at.x, y: at.y + 0.45, z: at.z }, 14, 0.5);
-    ctx.drawTin();
-    openPanel('vorl');
-    if (ctx.near('farmer', 22)) ctx.say('farmer', LIBRARY_LINES.farmer, true);
-    else ctx.pipOnce('lib:vorlpip', LIBRARY_LINES.vorlpip);
-    ctx.save();
-  };
+const vorlSaved = (ls: LibraryState) => ls.ctx.said.has('lib:vorl');
+const wantsOwner = (ls: LibraryState) => ls.ctx.vorlSeed() && !vorlSaved(ls);
 
-  const interactable: Interactable = {
-    pos: () => at,
-    radius: 1.7,
-    icon: () => {
-      if (wantsOwner()) return 'gongura';
-      const sv = saveable();
-      if (sv) return `seed_${sv}`;
-      if (takeable()) return 'tin';
-      return ctx.hasTin() ? 'library' : null;
-    },
-    use: () => {
-      if (wantsOwner()) return storeOwner();
-      const sv = saveable();
-      if (sv) return saveCrop(sv);
-      const tk = takeable();
-      if (tk) return take(tk);
-      if (panel?.on) panel.close();
-      else openPanel(null);
-    },
-  };
+function openPanel(ls: LibraryState, cur: Crop | 'vorl' | null) {
+  ls.current = cur;
+  (ls.panel ??= activityPanel(ls.ctx.panel, 'seedlib', PANEL_CSS)).open(libraryMarkup({ saved: ls.saved, vorl: vorlSaved(ls), current: ls.current, icon: ls.icon }));
+  ls.ctx.said.add('lib:looked');
+}
 
-  return {
-    interactables: [interactable],
-    at,
-    saved: savedList,
-    get done() {
-      return saved.size;
-    },
-    total: CROPS.length,
-    addVorl(kit) {
-      if (owner || !kit) return;
-      const d = clonePiece(kit, 'vorl_drawer');
-      if (!d) return;
-      d.position.set(0.02, 1.33, -0.27);
-      cab.add(d);
-      const slide = d.getObjectByName('vorl_drawer_slide') ?? new Group();
-      const packet = d.getObjectByName('vorl_drawer_packet') ?? null;
-      const on = vorlSaved();
-      owner = { slide, packet, baseZ: slide.position.z, open: on ? OWNER_OPEN : 0, target: on ? OWNER_OPEN : 0 };
-      slide.position.z = owner.baseZ + owner.open;
-      if (packet) packet.visible = on;
-      d.traverse((o) => {
-        o.castShadow = true;
-        o.receiveShadow = true;
-      });
-      noInk(packet);
-      addOutlines(d, ctx.outlineW * 0.8);
-    },
-    get vorlSaved() {
-      return vorlSaved();
-    },
-    saveable,
-    has: (crop) => saved.has(crop),
-    goal(key, crop) {
-      const cr = crop ?? saveable();
-      const ic = cr ? (saved.has(cr) ? 'tin' : `seed_${cr}`) : 'library';
-      const g: Goal = { pos: at, icon: ic, key };
-      if (crop) g.crop = crop;
-      return g;
-    },
-    debug: {
-      saveAll() {
-        for (const cr of CROPS)
-          if (!saved.has(cr)) {
-            ctx.seeds[cr] += 1;
-            ctx.grown[cr] ??= 1;
-            saveCrop(cr);
-          }
-      },
-      open: () => openPanel(null),
-      get panel() {
-        return !!panel?.on;
-      },
-      drawer: (i) => drawers[i]?.open ?? 0,
-    },
-    update(dt) {
-      clockLater.step(dt);
-      const k = Math.min(1, 7 * dt);
-      for (const d of drawers) {
-        d.open += (d.target - d.open) * k;
-        d.node.position.z = d.baseZ + d.open;
-      }
-      if (owner) {
-        owner.open += (owner.target - owner.open) * k;
-        owner.slide.position.z = owner.baseZ + owner.open;
-      }
-      const pp = ctx.player.pos;
-      if (panel?.on && flatDist(pp, at) > PANEL_REACH) panel.close();
-      if (!introTried && ctx.hasTin() && flatDist(pp, at) <= 7) {
-        introTried = true;
-        ctx.pipOnce('lib:intro', [(saved.size ? LIBRARY_LINES.introSome : LIBRARY_LINES.introNone)[0]!, LIBRARY_LINES.introEnd[0]!]);
-      }
-    },
-  };
+function drawerAt(ls: LibraryState, i: number) {
+  const p = world(-0.66 + 0.264 * (i % 4) * 1.5, 0.3);
+  return { x: p.x, y: ls.floor + (i < 4 ? 0.85 : 0.6), z: p.z };
+}
+
+/** A grown crop with seed in the tin and no drawer of its own yet. */
+function saveable(ls: LibraryState): Crop | null {
+  const ctx = ls.ctx;
+  if (!ctx.hasTin()) return null;
+  for (const cr of CROPS) if (!ls.saved.has(cr) && ctx.grown[cr] !== undefined && ctx.seeds[cr] > 0) return cr;
+  return null;
+}
+
+/** A saved crop the tin has run out of, the wanted one first. */
+function takeable(ls: LibraryState): Crop | null {
+  const ctx = ls.ctx;
+  if (!ctx.hasTin()) return null;
+  const w = ctx.wanted();
+  if (w && ls.saved.has(w) && ctx.seeds[w] <= 0) return w;
+  for (const cr of ls.savedList) if (ctx.seeds[cr] <= 0) return cr;
+  return null;
+}
+
+function useIcon(ls: LibraryState): string | null {
+  if (wantsOwner(ls)) return 'gongura';
+  const sv = saveable(ls);
+  if (sv) return `seed_${sv}`;
+  if (takeable(ls)) return 'tin';
+  return ls.ctx.hasTin() ? 'library' : null;
+}
+
+function use(ls: LibraryState) {
+  if (wantsOwner(ls)) return storeOwner(ls);
+  const sv = saveable(ls);
+  if (sv) return saveCrop(ls, sv);
+  const tk = takeable(ls);
+  if (tk) return take(ls, tk);
+  if (ls.panel?.on) ls.panel.close();
+  else openPanel(ls, null);
+}
+
+/** A packet of the crop goes into its drawer; its grower may say a word, and the last one brings wren. */
+function saveCrop(ls: LibraryState, crop: Crop) {
+  const { ctx, saved, at } = ls;
+  const i = CROPS.indexOf(crop);
+  ctx.seeds[crop] = Math.max(0, ctx.seeds[crop] - 1);
+  saved.add(crop);
+  ls.savedList.push(crop);
+  const d = ls.drawers[i]!;
+  d.target = DRAWER_OPEN;
+  if (d.packet) d.packet.visible = true;
+  const p = drawerAt(ls, i);
+  ctx.audio.play('drawer_slide', p, 0.75, 0.95 + 0.1 * Math.random());
+  ls.later(() => ctx.audio.play('scatter', at, 0.35, 1.3), 380);
+  ctx.burst({ x: p.x, y: p.y + 0.25, z: p.z }, 14, 0.5);
+  ctx.drawTin();
+  openPanel(ls, crop);
+  const note = SEED_NOTES[crop];
+  if (ctx.near(note.who, 22)) ctx.say(note.who, [note.note], true);
+  if (saved.size === 1) ctx.pipOnce('lib:first', LIBRARY_LINES.first);
+  if (saved.size === CROPS.length) {
+    ctx.addPetal(1);
+    ls.later(() => ctx.say('wren', LIBRARY_LINES.wren, true), note.who === 'wren' ? 6500 : 2500);
+  }
+  ctx.save();
+}
+
+/** Two seeds of a saved crop back into the tin; its drawer slides out further and back. */
+function take(ls: LibraryState, crop: Crop) {
+  const { ctx, at } = ls;
+  const i = CROPS.indexOf(crop);
+  ctx.seeds[crop] += 2;
+  const d = ls.drawers[i]!;
+  d.target = DRAWER_TAKE;
+  ls.later(() => void (d.target = DRAWER_OPEN), 650);
+  ctx.audio.play('drawer_slide', drawerAt(ls, i), 0.75, 1);
+  ls.later(() => ctx.audio.play('scatter', at, 0.4, 1.5), 300);
+  ctx.drawTin();
+  openPanel(ls, crop);
+  ctx.pipOnce('lib:took', LIBRARY_LINES.took);
+  ctx.save();
+}
+
+/** The late owner's seed goes into its drawer; the farmer or pip says a word. */
+function storeOwner(ls: LibraryState) {
+  const { ctx, at, owner } = ls;
+  ctx.said.add('lib:vorl');
+  if (owner) {
+    owner.target = OWNER_OPEN;
+    if (owner.packet) owner.packet.visible = true;
+  }
+  ctx.audio.play('drawer_slide', at, 0.7, 1.1);
+  ls.later(() => ctx.audio.play('scatter', at, 0.35, 1.3), 380);
+  ctx.burst({ x: at.x, y: at.y + 0.45, z: at.z }, 14, 0.5);
+  ctx.drawTin();
+  openPanel(ls, 'vorl');
+  if (ctx.near('farmer', 22)) ctx.say('farmer', LIBRARY_LINES.farmer, true);
+  else ctx.pipOnce('lib:vorlpip', LIBRARY_LINES.vorlpip);
+  ctx.save();
+}
+
+function update(ls: LibraryState, dt: number) {
+  const { ctx, at } = ls;
+  const k = Math.min(1, 7 * dt);
+  for (const d of ls.drawers) {
+    d.open += (d.target - d.open) * k;
+    d.node.position.z = d.baseZ + d.open;
+  }
+  const owner = ls.owner;
+  if (owner) {
+    owner.open += (owner.target - owner.open) * k;
+    owner.node.position.z = owner.baseZ + owner.open;
+  }
+  const pp = ctx.player.pos;
+  if (ls.panel?.on && flatDist(pp, at) > PANEL_REACH) ls.panel.close();
+  if (!ls.introTried && ctx.hasTin() && flatDist(pp, at) <= 7) {
+    ls.introTried = true;
+    ctx.pipOnce('lib:intro', [(ls.saved.size ? LIBRARY_LINES.introSome : LIBRARY_LINES.introNone)[0]!, LIBRARY_LINES.introEnd[0]!]);
+  }
 }

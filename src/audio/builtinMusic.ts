@@ -24,7 +24,7 @@ export class BuiltinMusic {
   playing = false;
   lastTrack = '';
   /** Seconds until the next track. */
-  timer = 4;
+  musicTimer = 4;
   private track: Track | null = null;
   private readonly fetched = new Set<string>();
 
@@ -64,7 +64,7 @@ export class BuiltinMusic {
       if (this.track !== track) return;
       this.track = null;
       this.playing = false;
-      this.timer = 25 + 35 * this.deps.random();
+      this.musicTimer = 25 + 35 * this.deps.random();
     };
     src.start(now);
     this.track = track;
@@ -85,9 +85,9 @@ export class BuiltinMusic {
       return;
     }
     if (this.track) return;
-    this.timer -= dt;
-    if (this.timer > 0) return;
-    this.timer = 4;
+    this.musicTimer -= dt;
+    if (this.musicTimer > 0) return;
+    this.musicTimer = 4;
     this.play(nextBuiltinTrack(golden, night, this.lastTrack, this.deps.random));
   }
 

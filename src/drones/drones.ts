@@ -118,23 +118,100 @@ export function wetAt(waterY: (x: number, z: number) => number, ground: (x: numb
   return (x, z) => waterY(x, z) > ground(x, z) - 0.02;
 }
 
+/** The drones' clocks and flags between frames, and the parts they steer. */
+interface DronesState {
+  readonly o: DronesOptions;
+  night: number;
+  dayT: number;
+  carrying: boolean;
+  /** the show's clock, -1 while none runs */
+  showT: number;
+  coda: boolean;
+  /** the show was started here (it keeps its own clock), not by the story */
+  mine: boolean;
+  wasRunning: boolean;
+  prevDayT: number | null;
+  skySeen: boolean;
+  mishaps: DroneMishaps | null;
+}
+
 export function attachDrones(o: DronesOptions): Drones {
   const { game } = o;
+  const s: DronesState = { o, night: 0, dayT: 0, carrying: false, showT: -1, coda: false, mine: false, wasRunning: false, prevDayT: null, skySeen: false, mishaps: null };
   const solidAt = (p: Vec, r: number) => o.solid?.(_sv.set(p.x, p.y, p.z), r) ?? null;
   const solid = (p: Vec, r: number) => solidAt(p, r) === true;
-  const kits = o.models ?? {};
-  let night = 0;
-  let dayT = 0;
-  let carrying = false;
-  const routedCount = () => ['solar', 'wind', 'city'].filter((k) => game.routed.includes(k)).length;
-  const jobs = buildSquads({
+  const jobs = buildSquads(squadsContext(s, solidAt));
+  const base = makeBase(s, jobs);
+  const fleet = base.show;
+  fleet.setCharges(game.stored.fleet);
+  game.ownPart('fleet', () => fleet.charges);
+  const flag = makeFlag(s, fleet, solid);
+  game.ownPart('beacon', () => flag.saved);
+  const mishaps = makeMishaps(s, base, solid);
+  s.mishaps = mishaps;
+  game.interactables.push(...base.interactables, ...flag.interactables, ...mishaps.interactables);
+  game.addSeats([{ pos: base.seat.pos, yaw: base.seat.yaw, h: base.seat.h, back: base.seat.back, top: base.seat.top, front: base.seat.front }]);
+  fillSlots(s, base, mishaps);
+  if (!game.parts.plant) game.parts.plant = flag.plant;
+  registry.__setFlyScale = setFlyScale;
+  const constellation = o.skyScene ? createConstellation(o.skyScene) : null;
+  const ov = SITES.overlook;
+  const drones: Drones = {
+    base,
+    fleet,
+    flag,
+    mishaps,
+    constellation,
+    startShow(isCoda = false, deeds = []) {
+      if (fleet.running) return;
+      s.coda = isCoda;
+      const spots = isCoda ? deeds.filter((d) => Math.hypot(d.x - ov.x, d.z - ov.z) < 450) : [];
+      fleet.start(base.showCenter(), { x: 0, y: 0, z: -1 }, spots, { x: ov.x, y: height(ov.x, ov.z) + 1.6, z: ov.z });
+      s.showT = 0;
+      s.mine = true;
+    },
+    stopShow() {
+      fleet.stop();
+      s.showT = -1;
+      s.mine = false;
+    },
+    get showTime() {
+      return s.showT;
+    },
+    get calm() {
+      return fleet.running;
+    },
+    stars: (on) => showStars(s, constellation, on),
+    sky(dt, night, time) {
+      if (o.stars) drones.stars(o.stars());
+      else if (s.coda && s.showT >= SHOW_PHASES.gone - 2) drones.stars(true);
+      constellation?.update(dt, o.camera.position, night, time);
+    },
+    scareSheep: () => scareSheep(s, fleet, jobs.length),
+    setCollider: (fn) => fleet.setCollider(fn),
+    useCollider(opts) {
+      const fn = createDroneCollide(opts);
+      fleet.setCollider(fn);
+      registry.__droneCollide = fn;
+      return fn;
+    },
+    update: (dt, time, cycle) => updateDrones(s, drones, dt, time, cycle),
+  };
+  return drones;
+}
+
+/** The squads' hooks into the story, the particle pool and the scene. */
+function squadsContext(s: DronesState, solidAt: (p: Vec, r: number) => boolean | null): Parameters<typeof buildSquads>[0] {
+  const { o } = s;
+  const { game } = o;
+  return {
     hives: o.hives ?? (() => false),
     pump: () => game.restore?.pump ?? false,
     routed: (k) => game.routed.includes(k),
     // without the helper bots (no helper model) the squads keep their stand-in sites
     bots: o.bots?.length ? o.bots : helperSpots().map((h) => ({ at: h.pts[0]!, mended: () => false })),
     marsh: { x: 40, y: height(40, -96), z: -96 },
-    night: () => night,
+    night: () => s.night,
     cityLine: CITY_LINE,
     drip: (...a) => o.fx?.()?.drip(...a),
     splash: (...a) => o.fx?.()?.splash(...a),
@@ -144,29 +221,36 @@ export function attachDrones(o: DronesOptions): Drones {
     solid: o.solid ? solidAt : undefined,
     bloom: o.bloom,
     addFx: (obj) => o.scene.add(obj as Object3D),
-  });
-  const sources: readonly BatterySource[] =
-    o.sources ??
-    (
-      [
-        ['farm', SITES.house.x + 7, SITES.house.z - 4, '#e0b04a'],
-        ['wind', -40, -120, '#8fd8ff'],
-        ['city', -28, -300, '#ffc75a'],
-        ['sky', 66, 78, '#c9a2ff'],
-        ['pump', 30, -90, '#86f07c'],
-      ] as const
-    ).map(([key, x, z, band]) => ({ key, place: { at: { x, y: 0, z } }, band, open: () => true }));
-  const base = createDroneBase({
-    kit: kits.dronebase_kit ?? null,
+  };
+}
+
+/** The five battery sources by default: each open, on the ground where the story would put it. */
+function defaultSources(): BatterySource[] {
+  return (
+    [
+      ['farm', SITES.house.x + 7, SITES.house.z - 4, '#e0b04a'],
+      ['wind', -40, -120, '#8fd8ff'],
+      ['city', -28, -300, '#ffc75a'],
+      ['sky', 66, 78, '#c9a2ff'],
+      ['pump', 30, -90, '#86f07c'],
+    ] as const
+  ).map(([key, x, z, band]) => ({ key, place: { at: { x, y: 0, z } }, band, open: () => true }));
+}
+
+function makeBase(s: DronesState, jobs: ReturnType<typeof buildSquads>): DroneBase {
+  const { o } = s;
+  const { game } = o;
+  return createDroneBase({
+    kit: o.models?.dronebase_kit ?? null,
     scene: o.scene,
     player: o.player,
     audio: o.audio,
     addPetal: (n) => game.addPetal(n),
     burst: (p, n, up) => game.burst(p, n, up),
     outlineW: o.outlineW,
-    carrying: () => carrying,
+    carrying: () => s.carrying,
     carry: (on) => {
-      carrying = on;
+      s.carrying = on;
       game.display?.drawInv();
       if (!on) return;
       // a battery picked up: the guide looks again, and pip's first word on it comes first
@@ -174,69 +258,83 @@ export function attachDrones(o: DronesOptions): Drones {
       o.audio.play('holo', null, 0.3, 0.8);
       game.pipFirst('firstBattery');
     },
-    sources,
+    sources: o.sources ?? defaultSources(),
     jobs,
   });
-  const fleet = base.show;
-  fleet.setCharges(game.stored.fleet);
-  game.ownPart('fleet', () => fleet.charges);
-  const ov = SITES.overlook;
-  const toOv = new Vector3(ov.x - DRONE_BASE.x, 0, ov.z - DRONE_BASE.z).normalize();
-  const flagHome = waterFlagHome(height);
-  const sayOnce = (lines: readonly string[], key: string | null, now: boolean) => {
-    if (key) {
-      if (game.said.has(key)) return;
-      game.said.add(key);
-      game.save();
-    }
-    game.pipSay(lines, now);
-  };
-  let mishaps: DroneMishaps | null = null;
-  const flag = createWaterFlag({
+}
+
+/** pip says the lines, once per key when a key is given. */
+function sayOnce(s: DronesState, lines: readonly string[], key: string | null, now: boolean): void {
+  const { game } = s.o;
+  if (key) {
+    if (game.said.has(key)) return;
+    game.said.add(key);
+    game.save();
+  }
+  game.pipSay(lines, now);
+}
+
+function makeFlag(s: DronesState, fleet: DroneFleet, solid: (p: Vec, r: number) => boolean): WaterFlag {
+  const { o } = s;
+  const { game } = o;
+  return createWaterFlag({
     scene: o.scene,
     player: o.player,
     audio: o.audio,
-    farmKit: kits.farm_kit ?? null,
+    farmKit: o.models?.farm_kit ?? null,
     show: fleet,
-    home: flagHome,
+    home: waterFlagHome(height),
     soil: o.soil ?? null,
     wet: o.wet,
     solid,
     drip: (...a) => o.fx?.()?.drip(...a),
     wash: (...a) => o.fx?.()?.wash(...a),
     burst: (p, n, up) => game.burst(p, n, up),
-    toast: (t) => mishaps?.toast(t),
-    say: sayOnce,
+    toast: (t) => s.mishaps?.toast(t),
+    say: (lines, key, now) => sayOnce(s, lines, key, now),
     saved: game.stored.beacon,
     save: () => game.save(),
     cistern: o.cistern ?? null,
   });
-  game.ownPart('beacon', () => flag.saved);
+}
+
+function makeMishaps(s: DronesState, base: DroneBase, solid: (p: Vec, r: number) => boolean): DroneMishaps {
+  const { o } = s;
+  const { game } = o;
+  const ov = SITES.overlook;
+  const toOv = new Vector3(ov.x - DRONE_BASE.x, 0, ov.z - DRONE_BASE.z).normalize();
   const post = { x: DRONE_BASE.x + toOv.x * 8.1, y: 0, z: DRONE_BASE.z + toOv.z * 8.1 };
   post.y = height(post.x, post.z);
-  let showT = -1;
-  mishaps = createDroneMishaps({
+  return createDroneMishaps({
     scene: o.scene,
     player: o.player,
     audio: o.audio,
-    show: fleet,
+    show: base.show,
     base,
     post,
     burst: (p, n, up) => game.burst(p, n, up),
-    say: sayOnce,
+    say: (lines, key, now) => sayOnce(s, lines, key, now),
     chirp: o.chirp ?? (() => o.audio.play('robot2', null, 0.5)),
     thirsty: o.thirsty ?? (() => game.garden.thirsty()),
-    dayT: () => dayT,
-    quiet: () => !game.said.has('intro') || showT >= 0,
+    dayT: () => s.dayT,
+    quiet: () => !game.said.has('intro') || s.showT >= 0,
     solid,
     flatten: (x, z, r) => game.clearGrass(x, z, r),
     said: game.said,
     save: () => game.save(),
   });
-  game.interactables.push(...base.interactables, ...flag.interactables, ...mishaps.interactables);
-  game.addSeats([{ pos: base.seat.pos, yaw: base.seat.yaw, h: base.seat.h, back: base.seat.back, top: base.seat.top, front: base.seat.front }]);
-  const basePower = () => 0.25 * base.panelsOk + (0.5 * routedCount()) / 3 + 0.25 * base.batteries;
-  const m = mishaps;
+}
+
+/** The base's power: a quarter for the panels, half for the lines routed, a quarter for the batteries. */
+function basePower(s: DronesState, base: DroneBase): number {
+  const routed = ['solar', 'wind', 'city'].filter((k) => s.o.game.routed.includes(k)).length;
+  return 0.25 * base.panelsOk + (0.5 * routed) / 3 + 0.25 * base.batteries;
+}
+
+/** The game's slots: the base (and what the story reads of it beyond the slot's promise), the mishaps, the show. */
+function fillSlots(s: DronesState, base: DroneBase, m: DroneMishaps): void {
+  const { game } = s.o;
+  const fleet = base.show;
   // the slot's promise, and what the story reads of the base beyond it
   const baseSlot = {
     delivered: (k: string) => base.delivered(k),
@@ -252,13 +350,13 @@ export function attachDrones(o: DronesOptions): Drones {
       return base.batteries;
     },
     get fleetReady() {
-      return fleet.ready && basePower() >= 0.999;
+      return fleet.ready && basePower(s, base) >= 0.999;
     },
     get basePower() {
-      return basePower();
+      return basePower(s, base);
     },
     get carrying() {
-      return carrying;
+      return s.carrying;
     },
   };
   game.base = baseSlot;
@@ -273,107 +371,64 @@ export function attachDrones(o: DronesOptions): Drones {
   };
   game.mishaps = mishapSlot;
   game.parts.show = fleet;
-  if (!game.parts.plant) game.parts.plant = flag.plant;
-  registry.__setFlyScale = setFlyScale;
+}
 
-  const constellation = o.skyScene ? createConstellation(o.skyScene) : null;
-  let prevDayT: number | null = null;
-  let skySeen = false;
-  let coda = false;
-  /** the show was started here (it keeps its own clock), not by the story */
-  let mine = false;
-  let wasRunning = false;
+/** The constellation follows the stars test; the first look at the sky shows it at once, without a chime. */
+function showStars(s: DronesState, constellation: SkyConstellation | null, on: boolean): void {
+  if (!constellation) return;
+  if (!s.skySeen) {
+    s.skySeen = true;
+    constellation.set(on, true);
+    return;
+  }
+  if (constellation.on === on) return;
+  constellation.set(on);
+  if (on) {
+    s.o.audio.play('chime_bloom2', null, 0.6, 0.6);
+    setTimeout(() => s.o.audio.play('chimes', null, 0.35, 0.8), 600);
+  }
+}
 
-  const drones: Drones = {
-    base,
-    fleet,
-    flag,
-    mishaps,
-    constellation,
-    startShow(isCoda = false, deeds = []) {
-      if (fleet.running) return;
-      coda = isCoda;
-      const spots = isCoda ? deeds.filter((d) => Math.hypot(d.x - ov.x, d.z - ov.z) < 450) : [];
-      fleet.start(base.showCenter(), { x: 0, y: 0, z: -1 }, spots, { x: ov.x, y: height(ov.x, ov.z) + 1.6, z: ov.z });
-      showT = 0;
-      mine = true;
-    },
-    stopShow() {
-      fleet.stop();
-      showT = -1;
-      mine = false;
-    },
-    get showTime() {
-      return showT;
-    },
-    get calm() {
-      return fleet.running;
-    },
-    stars(on) {
-      if (!constellation) return;
-      // the first look at the sky shows what the game says at once, without a chime
-      if (!skySeen) {
-        skySeen = true;
-        constellation.set(on, true);
-        return;
-      }
-      if (constellation.on === on) return;
-      constellation.set(on);
-      if (on) {
-        o.audio.play('chime_bloom2', null, 0.6, 0.6);
-        setTimeout(() => o.audio.play('chimes', null, 0.35, 0.8), 600);
-      }
-    },
-    sky(dt, night, time) {
-      if (o.stars) drones.stars(o.stars());
-      else if (coda && showT >= SHOW_PHASES.gone - 2) drones.stars(true);
-      constellation?.update(dt, o.camera.position, night, time);
-    },
-    scareSheep() {
-      if (!o.scare || fleet.running) return;
-      for (let j = 0; j < jobs.length; j++) {
-        const s = fleet.squadSound(j);
-        if (!s.flying || s.at.y - height(s.at.x, s.at.z) >= 9) continue;
-        if (Math.hypot(s.at.x - o.camera.position.x, s.at.z - o.camera.position.z) < 120) o.scare(s.at);
-      }
-    },
-    setCollider: (fn) => fleet.setCollider(fn),
-    useCollider(opts) {
-      const fn = createDroneCollide(opts);
-      fleet.setCollider(fn);
-      registry.__droneCollide = fn;
-      return fn;
-    },
-    update(dt, time, cycle) {
-      night = cycle.night;
-      dayT = cycle.t;
-      const adv = prevDayT === null ? 0 : (((cycle.t - prevDayT) % 1) + 1) % 1;
-      prevDayT = cycle.t;
-      const story = o.showClock?.() ?? -1;
-      if (fleet.running) {
-        if (!wasRunning) {
-          // the show begins, and the coda's own ending later on; the story's show plays its own
-          // lift-off, so only a show started by hand sounds it here
-          coda = fleet.coda;
-          if (!mine) showT = 0;
-          if (story < 0) o.audio.play('hover_start', base.showCenter(), 0.8);
-        }
-        // the story's clock, which follows the show's music; a show started by hand keeps its own
-        if (story >= 0) showT = story;
-        else {
-          showT += dt;
-          if (mine && showT > (coda ? CODA_LENGTH : FESTIVAL_LENGTH)) drones.stopShow();
-        }
-      } else {
-        showT = -1;
-        mine = false;
-      }
-      wasRunning = fleet.running;
-      base.update(dt, time, Math.min(120, adv * DAY_SECONDS), basePower(), Math.max(0, showT));
-      fleet.setEar(o.camera.position);
-      flag.update(time);
-      m.update(dt, time);
-    },
-  };
-  return drones;
+/** Squads flying under 9 m within 120 m of the camera startle the sheep. */
+function scareSheep(s: DronesState, fleet: DroneFleet, squads: number): void {
+  const { o } = s;
+  if (!o.scare || fleet.running) return;
+  for (let j = 0; j < squads; j++) {
+    const q = fleet.squadSound(j);
+    if (!q.flying || q.at.y - height(q.at.x, q.at.z) >= 9) continue;
+    if (Math.hypot(q.at.x - o.camera.position.x, q.at.z - o.camera.position.z) < 120) o.scare(q.at);
+  }
+}
+
+function updateDrones(s: DronesState, drones: Drones, dt: number, time: number, cycle: { t: number; night: number }): void {
+  const { o } = s;
+  const { base, fleet, flag, mishaps } = drones;
+  s.night = cycle.night;
+  s.dayT = cycle.t;
+  const adv = s.prevDayT === null ? 0 : (((cycle.t - s.prevDayT) % 1) + 1) % 1;
+  s.prevDayT = cycle.t;
+  const story = o.showClock?.() ?? -1;
+  if (fleet.running) {
+    if (!s.wasRunning) {
+      // the show begins, and the coda's own ending later on; the story's show plays its own
+      // lift-off, so only a show started by hand sounds it here
+      s.coda = fleet.coda;
+      if (!s.mine) s.showT = 0;
+      if (story < 0) o.audio.play('hover_start', base.showCenter(), 0.8);
+    }
+    // the story's clock, which follows the show's music; a show started by hand keeps its own
+    if (story >= 0) s.showT = story;
+    else {
+      s.showT += dt;
+      if (s.mine && s.showT > (s.coda ? CODA_LENGTH : FESTIVAL_LENGTH)) drones.stopShow();
+    }
+  } else {
+    s.showT = -1;
+    s.mine = false;
+  }
+  s.wasRunning = fleet.running;
+  base.update(dt, time, Math.min(120, adv * DAY_SECONDS), basePower(s, base), Math.max(0, s.showT));
+  fleet.setEar(o.camera.position);
+  flag.update(time);
+  mishaps.update(dt, time);
 }

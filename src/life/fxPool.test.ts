@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { Color } from 'three';
-import { FX_DROPLET, FX_RINGS, FxPool, effectLight, fxBudget, setFxBudget } from './fxPool';
+import { FX_BUDGET, FX_DROPLET, FX_RINGS, FxPool, effectLight, setFxBudget } from './fxPool';
 import { puffAlpha } from './puffTexture';
 import { seededRandom } from '../terrain/math';
 
@@ -10,7 +10,7 @@ const pool = () => new FxPool({ random: seededRandom(3) });
 
 describe('particle pool', () => {
   test('the budget set before a pool is made sizes it; a later change does not resize it', () => {
-    expect(fxBudget()).toBe(900);
+    expect(FX_BUDGET).toBe(900);
     setFxBudget(420);
     const p = pool();
     expect(p.size).toBe(420);

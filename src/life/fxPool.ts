@@ -21,16 +21,12 @@ import {
 import { fxPointMaterial, fxRingMaterial } from './fxShaders';
 import { makePuffTexture } from './puffTexture';
 
-let budget = 900;
-
-/** The particle slots of every pool made from now on. */
-export function fxBudget(): number {
-  return budget;
-}
+/** The particle slots of every pool made from now on (a live binding; `setFxBudget` replaces it). */
+export let FX_BUDGET = 900;
 
 /** Replaces the slot count of pools made later (420 on low-class devices, 900 otherwise). */
 export function setFxBudget(n: number): void {
-  if (Number.isFinite(n) && n >= 1) budget = Math.floor(n);
+  if (Number.isFinite(n) && n >= 1) FX_BUDGET = Math.floor(n);
 }
 
 /** The light every effect pool is tinted with this frame; the frame loop sets it in its rides phase. */
@@ -151,7 +147,7 @@ export class FxPool {
   private readonly ringAge: InstancedBufferAttribute;
 
   constructor(opts: FxPoolOptions = {}) {
-    const n = budget;
+    const n = FX_BUDGET;
     this.size = n;
     this.random = opts.random ?? Math.random;
     this.pos = new Float32Array(3 * n);

@@ -120,24 +120,75 @@ function mergedMesh(geos: BufferGeometry[], name: string): Mesh {
   return mesh;
 }
 
+/** What the pond's update reads and moves. */
+interface PondState {
+  readonly opts: PondLifeOptions;
+  readonly height: (x: number, z: number) => number;
+  readonly splat: (x: number, z: number, radius: number, strength: number) => void;
+  readonly fluidActive: () => boolean;
+  readonly random: () => number;
+  readonly pads: PadSpot[];
+  readonly dragonflies: Dragonfly[];
+  readonly rings: PlopRing[];
+  readonly sky: { rain: number };
+  plopTimer: number;
+}
+
+interface PlopRing {
+  t: number;
+  mesh: Mesh;
+  mat: ShaderMaterial;
+}
+
+/** The seeded placement's draws and the ground it places on. */
+interface Placing {
+  readonly R: () => number;
+  readonly height: (x: number, z: number) => number;
+  readonly low: boolean;
+  readonly kits: PondLifeOptions['kits'];
+}
+
 export function createPondLife(opts: PondLifeOptions): PondLife {
-  const { audio, player, low, kits } = opts;
   const height = opts.height ?? terrain.height;
-  const splat = opts.splat ?? splatFluid;
-  const fluidActive = opts.fluidActive ?? (() => fluidSolver()?.active === true);
-  const random = opts.random ?? Math.random;
-  const POND = terrain.POND;
-  const POND_LEVEL = terrain.POND_LEVEL;
-  const RIVER_LEVEL = terrain.RIVER_LEVEL;
-  const R = seededRandom(808);
+  const at: Placing = { R: seededRandom(808), height, low: opts.low, kits: opts.kits };
   const group = new Group();
   group.name = 'pondLife';
   group.userData.noCollide = true;
+  const pads = placePads(at, group);
+  placeReeds(at, group);
+  const s: PondState = {
+    opts,
+    height,
+    splat: opts.splat ?? splatFluid,
+    fluidActive: opts.fluidActive ?? (() => fluidSolver()?.active === true),
+    random: opts.random ?? Math.random,
+    pads,
+    dragonflies: placeDragonflies(at, group),
+    rings: buildRings(group),
+    sky: { rain: 0 },
+    plopTimer: 0,
+  };
+  s.plopTimer = 3 + 6 * s.random();
+  opts.scene.add(group);
 
-  const place = (x: number, y: number, z: number, yaw: number, s: number) =>
-    _m.compose(_p.set(x, y, z), _q.setFromAxisAngle(_up, yaw), _s.setScalar(s));
+  return {
+    group,
+    dragonflies: s.dragonflies.map((d) => d.model),
+    sky: s.sky,
+    pondPads: pads.slice(0, POND_PADS),
+    pads,
+    rings: s.rings,
+    update: (dt, t, cycle) => updatePond(s, dt, t, cycle),
+  };
+}
 
-  // ----- pads and lotus flowers
+function place(x: number, y: number, z: number, yaw: number, s: number): Matrix4 {
+  return _m.compose(_p.set(x, y, z), _q.setFromAxisAngle(_up, yaw), _s.setScalar(s));
+}
+
+/** Lily pads (some with a lotus) round the pond, then along the river's quiet edges. */
+function placePads(at: Placing, group: Group): PadSpot[] {
+  const { R, kits } = at;
   const pads: PadSpot[] = [];
   const padGeos: BufferGeometry[] = [];
   const padPiece = (k: number, x: number, y: number, z: number) => {
@@ -153,17 +204,18 @@ export function createPondLife(opts: PondLifeOptions): PondLife {
     }
     pads.push({ x, y, z });
   };
+  const POND = terrain.POND;
   for (let k = 0; k < POND_PADS; k++) {
     const a = R() * Math.PI * 2;
     const r = 4 + 10 * R();
-    padPiece(k, POND.x + (Math.cos(a) * r) / 0.8, POND_LEVEL + 0.02, POND.z + Math.sin(a) * r);
+    padPiece(k, POND.x + (Math.cos(a) * r) / 0.8, terrain.POND_LEVEL + 0.02, POND.z + Math.sin(a) * r);
   }
-  for (let k = 0, n = low ? 60 : 140; k < n; k++) {
+  for (let k = 0, n = at.low ? 60 : 140; k < n; k++) {
     const x = -500 + 1000 * R();
     const side = R() < 0.5 ? -1 : 1;
     const z = terrain.riverZ(x) + side * (7 + 5 * R());
-    if (height(x, z) > 0) continue;
-    padPiece(POND_PADS + k, x, RIVER_LEVEL + 0.02, z);
+    if (at.height(x, z) > 0) continue;
+    padPiece(POND_PADS + k, x, terrain.RIVER_LEVEL + 0.02, z);
   }
   const padMesh = mergedMesh(padGeos, 'lilyPads');
   padMesh.receiveShadow = true;
@@ -176,13 +228,18 @@ export function createPondLife(opts: PondLifeOptions): PondLife {
     vertex: [{ stage: 'begin_vertex', code: 'transformed.y += fluidAt( ( modelMatrix * vec4( transformed, 1. ) ).xz ).x;' }],
   });
   if (padGeos.length) group.add(padMesh);
+  return pads;
+}
 
-  // ----- reeds
+/** Reed beds round the pond's rim and along both river banks, merged into one mesh. */
+function placeReeds(at: Placing, group: Group): void {
+  const { R } = at;
   const reedGeos: BufferGeometry[] = [];
   const reed = (x: number, z: number, s: number) => {
-    const g = placed(kits.restore, 'reeds', place(x, height(x, z) - 0.1, z, R() * Math.PI * 2, s));
+    const g = placed(at.kits.restore, 'reeds', place(x, at.height(x, z) - 0.1, z, R() * Math.PI * 2, s));
     if (g) reedGeos.push(g);
   };
+  const POND = terrain.POND;
   for (let k = 0; k < 40; k++) {
     const a = R() * Math.PI * 2;
     const r = 12.5 + 3 * R();
@@ -190,7 +247,7 @@ export function createPondLife(opts: PondLifeOptions): PondLife {
     const z = POND.z + Math.sin(a) * r;
     reed(x, z, 0.6 + 0.35 * R());
   }
-  for (let k = 0, n = low ? 80 : 200; k < n; k++) {
+  for (let k = 0, n = at.low ? 80 : 200; k < n; k++) {
     const x = -600 + 1200 * R();
     const side = R() < 0.5 ? -1 : 1;
     const z = terrain.riverZ(x) + side * (11 + 4 * R());
@@ -202,14 +259,17 @@ export function createPondLife(opts: PondLifeOptions): PondLife {
     reedMesh.receiveShadow = true;
     group.add(reedMesh);
   }
+}
 
-  // ----- dragonflies
+/** Four dragonflies at each of three homes: the pond and two river reaches. */
+function placeDragonflies(at: Placing, group: Group): Dragonfly[] {
+  const { R, kits } = at;
   const dragonKit = [kits.plants, kits.restore, kits.creatures].find((k) => k?.getObjectByName('dragonfly')) ?? null;
   const dragonflies: Dragonfly[] = [];
   const homes: [number, number, number][] = [
-    [POND.x, POND_LEVEL, POND.z],
-    [8, RIVER_LEVEL, terrain.riverZ(8)],
-    [-120, RIVER_LEVEL, terrain.riverZ(-120)],
+    [terrain.POND.x, terrain.POND_LEVEL, terrain.POND.z],
+    [8, terrain.RIVER_LEVEL, terrain.riverZ(8)],
+    [-120, terrain.RIVER_LEVEL, terrain.riverZ(-120)],
   ];
   for (const [hx, hy, hz] of homes) {
     for (let k = 0; k < 4; k++) {
@@ -224,9 +284,11 @@ export function createPondLife(opts: PondLifeOptions): PondLife {
       dragonflies.push({ model, wings, hx, hy, hz, pos, target: pos.clone(), timer: 0, perched: false });
     }
   }
+  return dragonflies;
+}
 
-  // ----- plop rings
-  const rings: { t: number; mesh: Mesh; mat: ShaderMaterial }[] = [];
+function buildRings(group: Group): PlopRing[] {
+  const rings: PlopRing[] = [];
   const quad = new PlaneGeometry(2.4, 2.4).rotateX(-Math.PI / 2);
   for (let k = 0; k < PLOP_RINGS; k++) {
     const mat = new ShaderMaterial({
@@ -242,107 +304,101 @@ export function createPondLife(opts: PondLifeOptions): PondLife {
     group.add(mesh);
     rings.push({ t: 1, mesh, mat });
   }
-  let plopTimer = 3 + 6 * random();
-  const sky = { rain: 0 };
+  return rings;
+}
 
-  function plop(): void {
-    const ring = rings.find((r) => r.t >= 1);
-    if (!ring) return;
-    let x: number;
-    let y: number;
-    let z: number;
-    if (random() < 0.5) {
-      x = POND.x + (random() * 2 - 1) * 8;
-      z = POND.z + (random() * 2 - 1) * 7;
-      y = POND_LEVEL + 0.04;
-      if (height(x, z) > POND_LEVEL - 0.2) return;
-    } else {
-      x = player.pos.x + (random() * 2 - 1) * 30;
-      z = terrain.riverZ(x) + (random() * 2 - 1) * 5;
-      y = RIVER_LEVEL + 0.04;
+function updatePond(s: PondState, dt: number, t: number, cycle: { night: number }): void {
+  const shown = cycle.night < 0.6 && s.sky.rain < 0.3;
+  for (const d of s.dragonflies) {
+    d.model.visible = shown;
+    if (shown) fly(s, d, dt, t);
+  }
+  s.plopTimer -= dt;
+  if (s.plopTimer <= 0) {
+    s.plopTimer = 3 + 6 * s.random();
+    plop(s);
+  }
+  for (const r of s.rings) {
+    if (r.t >= 1) continue;
+    r.t = Math.min(1, r.t + dt / 3);
+    r.mat.uniforms.uT!.value = r.t;
+    if (r.t >= 1) r.mesh.visible = false;
+  }
+}
+
+/** A fish or a frog breaks the surface: a ring (or a splat into the ripple solver) and a plop. */
+function plop(s: PondState): void {
+  const ring = s.rings.find((r) => r.t >= 1);
+  if (!ring) return;
+  const { random, opts } = s;
+  const player = opts.player;
+  let x: number;
+  let y: number;
+  let z: number;
+  if (random() < 0.5) {
+    x = terrain.POND.x + (random() * 2 - 1) * 8;
+    z = terrain.POND.z + (random() * 2 - 1) * 7;
+    y = terrain.POND_LEVEL + 0.04;
+    if (s.height(x, z) > terrain.POND_LEVEL - 0.2) return;
+  } else {
+    x = player.pos.x + (random() * 2 - 1) * 30;
+    z = terrain.riverZ(x) + (random() * 2 - 1) * 5;
+    y = terrain.RIVER_LEVEL + 0.04;
+  }
+  const near = Math.hypot(x - player.pos.x, z - player.pos.z) < 40;
+  if (s.fluidActive()) {
+    s.splat(x, z, 0.25, 0.012);
+    if (near) opts.audio.play('plop', sound(x, y, z), 0.35);
+  } else {
+    ring.t = 0;
+    ring.mesh.position.set(x, y, z);
+    ring.mesh.visible = true;
+    ring.mesh.updateMatrix();
+    if (near) opts.audio.play('plop', sound(x, y, z), 0.6);
+  }
+}
+
+function sound(x: number, y: number, z: number) {
+  _snd.x = x;
+  _snd.y = y;
+  _snd.z = z;
+  return _snd;
+}
+
+/** A dragonfly darts between spots round its home and now and then perches on a pad. */
+function fly(s: PondState, d: Dragonfly, dt: number, t: number): void {
+  const { random, pads } = s;
+  d.timer -= dt;
+  if (d.timer <= 0) {
+    d.perched = false;
+    if (random() < 0.3 && pads.length > 0) {
+      const pad = pads[Math.floor(random() * pads.length)]!;
+      if (Math.hypot(pad.x - d.hx, pad.z - d.hz) < 10) {
+        d.perched = true;
+        d.target.set(pad.x, pad.y + 0.06, pad.z);
+        d.timer = 2.5 + 4 * random();
+      }
     }
-    const near = Math.hypot(x - player.pos.x, z - player.pos.z) < 40;
-    if (fluidActive()) {
-      splat(x, z, 0.25, 0.012);
-      if (near) audio.play('plop', sound(x, y, z), 0.35);
-    } else {
-      ring.t = 0;
-      ring.mesh.position.set(x, y, z);
-      ring.mesh.visible = true;
-      ring.mesh.updateMatrix();
-      if (near) audio.play('plop', sound(x, y, z), 0.6);
+    if (!d.perched) {
+      d.target.set(d.hx + (random() * 2 - 1) * 6, d.hy + 0.3 + 1.2 * random(), d.hz + (random() * 2 - 1) * 5);
+      d.timer = 0.5 + 1.8 * random();
     }
   }
-
-  function sound(x: number, y: number, z: number) {
-    _snd.x = x;
-    _snd.y = y;
-    _snd.z = z;
-    return _snd;
+  const k = 1 - Math.exp(-5 * dt);
+  const dx = (d.target.x - d.pos.x) * k;
+  const dz = (d.target.z - d.pos.z) * k;
+  d.pos.x += dx;
+  d.pos.y += (d.target.y - d.pos.y) * k;
+  d.pos.z += dz;
+  const arrived = d.pos.distanceTo(d.target) < 0.1;
+  d.model.position.copy(d.pos);
+  if (arrived && !d.perched) d.model.position.y += 0.012 * Math.sin(13 * t + d.hx);
+  if (Math.abs(dx) + Math.abs(dz) > 1e-5) d.model.rotation.y = Math.atan2(dx, dz);
+  const still = d.perched && arrived;
+  for (let w = 0; w < d.wings.length; w++) {
+    const flap = still ? 0.06 : 0.5 * Math.sin(70 * t + d.hx);
+    d.wings[w]!.rotation.z = w % 2 === 0 ? flap : -flap;
   }
-
-  function fly(d: Dragonfly, dt: number, t: number): void {
-    d.timer -= dt;
-    if (d.timer <= 0) {
-      d.perched = false;
-      if (random() < 0.3 && pads.length > 0) {
-        const pad = pads[Math.floor(random() * pads.length)]!;
-        if (Math.hypot(pad.x - d.hx, pad.z - d.hz) < 10) {
-          d.perched = true;
-          d.target.set(pad.x, pad.y + 0.06, pad.z);
-          d.timer = 2.5 + 4 * random();
-        }
-      }
-      if (!d.perched) {
-        d.target.set(d.hx + (random() * 2 - 1) * 6, d.hy + 0.3 + 1.2 * random(), d.hz + (random() * 2 - 1) * 5);
-        d.timer = 0.5 + 1.8 * random();
-      }
-    }
-    const k = 1 - Math.exp(-5 * dt);
-    const dx = (d.target.x - d.pos.x) * k;
-    const dz = (d.target.z - d.pos.z) * k;
-    d.pos.x += dx;
-    d.pos.y += (d.target.y - d.pos.y) * k;
-    d.pos.z += dz;
-    const arrived = d.pos.distanceTo(d.target) < 0.1;
-    d.model.position.copy(d.pos);
-    if (arrived && !d.perched) d.model.position.y += 0.012 * Math.sin(13 * t + d.hx);
-    if (Math.abs(dx) + Math.abs(dz) > 1e-5) d.model.rotation.y = Math.atan2(dx, dz);
-    const still = d.perched && arrived;
-    for (let w = 0; w < d.wings.length; w++) {
-      const flap = still ? 0.06 : 0.5 * Math.sin(70 * t + d.hx);
-      d.wings[w]!.rotation.z = w % 2 === 0 ? flap : -flap;
-    }
-  }
-
-  opts.scene.add(group);
-
-  return {
-    group,
-    dragonflies: dragonflies.map((d) => d.model),
-    sky,
-    pondPads: pads.slice(0, POND_PADS),
-    pads,
-    rings,
-    update(dt, t, cycle) {
-      const shown = cycle.night < 0.6 && sky.rain < 0.3;
-      for (const d of dragonflies) {
-        d.model.visible = shown;
-        if (shown) fly(d, dt, t);
-      }
-      plopTimer -= dt;
-      if (plopTimer <= 0) {
-        plopTimer = 3 + 6 * random();
-        plop();
-      }
-      for (const r of rings) {
-        if (r.t >= 1) continue;
-        r.t = Math.min(1, r.t + dt / 3);
-        r.mat.uniforms.uT!.value = r.t;
-        if (r.t >= 1) r.mesh.visible = false;
-      }
-    },
-  };
 }
 
 /** A dragonfly: a copy of the `dragonfly` piece with its four wings, or an empty stand-in. */

@@ -159,60 +159,37 @@ function smoothstep(e0: number, e1: number, x: number): number {
   return smooth(Math.min(1, Math.max(0, (x - e0) / (e1 - e0))));
 }
 
+/** The crowns' perch points, hashed in 16 m cells, and the scratch list of free ones near. */
+interface PerchTable {
+  readonly perches: { x: number; y: number; z: number; held: number }[];
+  readonly cells: Map<number, number[]>;
+  readonly pick: number[];
+}
+
+/** The birds, their instanced mesh with its pose attribute and the song and flock clocks. */
+interface SongState extends PerchTable {
+  readonly random: () => number;
+  readonly ground: (x: number, z: number) => number | null;
+  readonly play: SongbirdsOptions['play'];
+  readonly birds: Bird[];
+  readonly mesh: InstancedMesh;
+  readonly pose: InstancedBufferAttribute;
+  readonly time: { value: number };
+  flockTimer: number;
+  songTimer: number;
+  singer: Bird | null;
+  phrases: number;
+  phraseTimer: number;
+  readonly near: Bird[];
+  visible: number;
+}
+
+/** This frame's wanted and present singers, perched and on the ground. */
+const _count = { wantPerch: 0, wantGround: 0, perched: 0, onGround: 0 };
+const _spot = new Vector3();
+
 export function createSongbirds(opts: SongbirdsOptions): Songbirds {
   const random = opts.random ?? Math.random;
-  const { ground, play } = opts;
-  const range = (a: number, b: number) => a + (b - a) * random();
-
-  // ----- perches on tree crowns, hashed in 16 m cells
-  const crownTop = new Map<string, number>();
-  const crown = (type: string): number => {
-    let h = crownTop.get(type);
-    if (h === undefined) {
-      const node = opts.treeRoot?.getObjectByName(`${type}_crown`);
-      if (node) {
-        node.updateWorldMatrix(true, true);
-        _box.setFromObject(node);
-        h = _box.isEmpty() ? undefined : _box.max.y;
-      }
-      h ??= type === 'bush' ? 1.4 : type === 'peach' ? 3.4 : 7;
-      crownTop.set(type, h);
-    }
-    return h;
-  };
-  const perches: { x: number; y: number; z: number; held: number }[] = [];
-  const cells = new Map<number, number[]>();
-  const cellKey = (x: number, z: number) => Math.floor(x / 16) * 4096 + Math.floor(z / 16);
-  for (const t of opts.trees) {
-    if (t.type === 'vine' || t.type.startsWith('rose')) continue;
-    const p = { x: t.x, y: t.y + crown(t.type) * t.s - 0.06, z: t.z, held: -1 };
-    const key = cellKey(p.x, p.z);
-    let list = cells.get(key);
-    if (!list) cells.set(key, (list = []));
-    list.push(perches.length);
-    perches.push(p);
-  }
-  const pick: number[] = [];
-
-  function freePerch(px: number, pz: number): number {
-    pick.length = 0;
-    const ci = Math.floor(px / 16);
-    const cj = Math.floor(pz / 16);
-    for (let i = ci - 4; i <= ci + 4; i++) {
-      for (let j = cj - 4; j <= cj + 4; j++) {
-        const list = cells.get(i * 4096 + j);
-        if (!list) continue;
-        for (const k of list) {
-          const p = perches[k]!;
-          const d = Math.hypot(p.x - px, p.z - pz);
-          if (p.held < 0 && d >= 10 && d <= 50) pick.push(k);
-        }
-      }
-    }
-    return pick.length ? pick[Math.floor(random() * pick.length)]! : -1;
-  }
-
-  // ----- the birds and their mesh
   const birds: Bird[] = [];
   for (let i = 0; i < BIRDS; i++) {
     birds.push({
@@ -220,6 +197,56 @@ export function createSongbirds(opts: SongbirdsOptions): Songbirds {
       yaw: 0, pitch: 0, call: '', hop: 0, hopT: 1, sing: 0, perch: -1, ground: false, pose: 0, hopLeft: 0, peck: 0,
     });
   }
+  const s: SongState = {
+    ...buildPerches(opts),
+    random,
+    ground: opts.ground,
+    play: opts.play,
+    birds,
+    ...buildBirdMesh(opts, random),
+    flockTimer: 0,
+    songTimer: 3,
+    singer: null,
+    phrases: 0,
+    phraseTimer: 0,
+    near: [],
+    visible: 0,
+  };
+  s.flockTimer = range(s, 40, 100);
+  return {
+    mesh: s.mesh,
+    birds,
+    perches: s.perches,
+    get visible() {
+      return s.visible;
+    },
+    list() {
+      const r1 = (v: number) => Math.round(v * 10) / 10;
+      return s.birds.map((b) => ({ mode: b.mode, x: r1(b.pos.x), y: r1(b.pos.y), z: r1(b.pos.z), call: b.call }));
+    },
+    update: (dt, t, env) => updateSongbirds(s, dt, t, env),
+  };
+}
+
+/** A perch 6 cm under the crown top of every tree but vines and roses. */
+function buildPerches(opts: SongbirdsOptions): PerchTable {
+  const crownTop = new Map<string, number>();
+  const perches: { x: number; y: number; z: number; held: number }[] = [];
+  const cells = new Map<number, number[]>();
+  for (const t of opts.trees) {
+    if (t.type === 'vine' || t.type.startsWith('rose')) continue;
+    const p = { x: t.x, y: t.y + crown(opts.treeRoot, crownTop, t.type) * t.s - 0.06, z: t.z, held: -1 };
+    const key = cellKey(p.x, p.z);
+    let list = cells.get(key);
+    if (!list) cells.set(key, (list = []));
+    list.push(perches.length);
+    perches.push(p);
+  }
+  return { perches, cells, pick: [] };
+}
+
+/** The birds' instanced mesh with the wing-beating material, each bird's phase drawn at random. */
+function buildBirdMesh(opts: SongbirdsOptions, random: () => number): { mesh: InstancedMesh; pose: InstancedBufferAttribute; time: { value: number } } {
   const src = (opts.kit?.getObjectByName('bird_mesh') as { geometry?: BufferGeometry } | undefined)?.geometry;
   const geo = src ? src.clone() : emptyGeometry();
   const phase = new InstancedBufferAttribute(new Float32Array(BIRDS).map(() => 50 * random()), 1);
@@ -241,284 +268,332 @@ export function createSongbirds(opts: SongbirdsOptions): Songbirds {
   for (let i = 0; i < BIRDS; i++) mesh.setMatrixAt(i, ZERO);
   // without the kit's bird the flock flies unseen
   if (geo.getAttribute('position').count > 0) opts.scene.add(mesh);
+  return { mesh, pose, time };
+}
 
-  function flyTo(b: Bird, to: Vector3, after: BirdMode): void {
-    b.from.copy(b.pos);
-    b.to.copy(to);
-    b.t = 0;
-    b.dur = Math.max(1.2, b.from.distanceTo(to) / SPEED);
-    b.after = after;
-    b.mode = after === 'off' ? 'leave' : 'fly';
-  }
+function range(s: SongState, a: number, b: number): number {
+  return a + (b - a) * s.random();
+}
 
-  function arrive(b: Bird, spot: Vector3, after: BirdMode, cam: SongbirdEnv['cam']): void {
-    const bearing = Math.atan2(spot.x - cam.x, spot.z - cam.z) + range(-1.2, 1.2);
-    b.pos.set(spot.x + Math.sin(bearing) * 45, Math.max(spot.y, cam.y) + range(12, 20), spot.z + Math.cos(bearing) * 45);
-    flyTo(b, spot, after);
-  }
-
-  function leave(b: Bird, cam: SongbirdEnv['cam']): void {
-    if (b.perch >= 0) perches[b.perch]!.held = -1;
-    b.perch = -1;
-    b.ground = false;
-    b.sing = 0;
-    const bearing = Math.atan2(b.pos.x - cam.x, b.pos.z - cam.z) + range(-0.8, 0.8);
-    _p.set(b.pos.x + Math.sin(bearing) * 60, b.pos.y + 18, b.pos.z + Math.cos(bearing) * 60);
-    flyTo(b, _p, 'off');
-  }
-
-  function drawCall(place: PlaceWord): string {
-    const table = BIRD_CALLS[place];
-    let sum = 0;
-    for (const [, w] of table) sum += w;
-    let r = random() * sum;
-    for (const [name, w] of table) {
-      r -= w;
-      if (r < 0) return name;
+function crown(treeRoot: Object3D | null | undefined, crownTop: Map<string, number>, type: string): number {
+  let h = crownTop.get(type);
+  if (h === undefined) {
+    const node = treeRoot?.getObjectByName(`${type}_crown`);
+    if (node) {
+      node.updateWorldMatrix(true, true);
+      _box.setFromObject(node);
+      h = _box.isEmpty() ? undefined : _box.max.y;
     }
-    return table[table.length - 1]![0];
+    h ??= type === 'bush' ? 1.4 : type === 'peach' ? 3.4 : 7;
+    crownTop.set(type, h);
   }
+  return h;
+}
 
-  const sound = (x: number, y: number, z: number) => {
-    _snd.x = x;
-    _snd.y = y;
-    _snd.z = z;
-    return _snd;
-  };
+function cellKey(x: number, z: number): number {
+  return Math.floor(x / 16) * 4096 + Math.floor(z / 16);
+}
 
-  let flockTimer = range(40, 100);
-  let songTimer = 3;
-  let singer: Bird | null = null;
-  let phrases = 0;
-  let phraseTimer = 0;
-  const near: Bird[] = [];
-
-  function motion(b: Bird, i: number, dt: number): void {
-    if (b.mode === 'off') {
-      b.pose = 0;
-      mesh.setMatrixAt(i, ZERO);
-      pose.setX(i, 0);
-      return;
+function freePerch(s: SongState, px: number, pz: number): number {
+  s.pick.length = 0;
+  const ci = Math.floor(px / 16);
+  const cj = Math.floor(pz / 16);
+  for (let i = ci - 4; i <= ci + 4; i++) {
+    for (let j = cj - 4; j <= cj + 4; j++) {
+      const list = s.cells.get(i * 4096 + j);
+      if (!list) continue;
+      for (const k of list) {
+        const p = s.perches[k]!;
+        const d = Math.hypot(p.x - px, p.z - pz);
+        if (p.held < 0 && d >= 10 && d <= 50) s.pick.push(k);
+      }
     }
-    if (b.mode === 'fly' || b.mode === 'leave') {
-      b.t = Math.min(1, b.t + dt / b.dur);
-      const k = b.mode === 'leave' ? b.t : smooth(b.t);
-      const ox = b.pos.x;
-      const oy = b.pos.y;
-      const oz = b.pos.z;
-      b.pos.lerpVectors(b.from, b.to, k);
-      const dx = b.pos.x - ox;
-      const dy = b.pos.y - oy;
-      const dz = b.pos.z - oz;
-      const flat = Math.hypot(dx, dz);
-      if (flat > 1e-6) b.yaw = Math.atan2(dx, dz);
-      b.pitch = Math.max(-0.5, Math.min(0.5, -Math.atan2(dy, Math.max(1e-6, flat))));
-      b.pose = b.mode === 'fly' ? smoothstep(0.88, 1, b.t) : 0;
-      if (b.t >= 1) {
-        if (b.mode === 'leave') b.mode = 'off';
-        else {
-          b.mode = b.after;
-          b.pitch = 0;
-          b.hopT = range(1, 3);
-        }
-      }
-    } else if (b.mode === 'perch') {
-      b.pose = 1;
-      b.hopT -= dt;
-      if (b.hopT <= 0) {
-        b.hopT = range(1.5, 5.5);
-        b.yaw += range(-0.8, 0.8);
-      }
-      b.pitch = b.sing > 0 ? -0.22 : -0.05;
-    } else {
-      b.pose = 1;
-      b.hopT -= dt;
-      if (b.hopT <= 0) {
-        b.hopT = range(0.6, 2.4);
-        if (random() < 0.6) {
-          b.yaw += range(-0.6, 0.6);
-          const nx = b.pos.x + Math.sin(b.yaw) * 0.25;
-          const nz = b.pos.z + Math.cos(b.yaw) * 0.25;
-          if (ground(nx, nz) !== null) {
-            b.from.set(nx, 0, nz);
-            b.hopLeft = 1;
-          }
-        } else b.peck = 1;
-      }
-      let lift = 0;
-      if (b.hopLeft > 0) {
-        const k = 1 - Math.exp(-5 * dt);
-        b.pos.x += (b.from.x - b.pos.x) * k;
-        b.pos.z += (b.from.z - b.pos.z) * k;
-        b.hopLeft = Math.max(0, b.hopLeft - k);
-        lift = 0.08 * Math.sin(Math.PI * (1 - b.hopLeft));
-        const g = ground(b.pos.x, b.pos.z);
-        if (g !== null) b.pos.y = g + 0.025;
-      }
-      let peck = 0;
-      if (b.peck > 0) {
-        peck = 0.6 * Math.sin(Math.PI * b.peck);
-        b.peck = Math.max(0, b.peck - 2.5 * dt);
-      }
-      b.pitch = (b.sing > 0 ? -0.3 : -0.1) + peck;
-      b.hop = lift;
-    }
-    const y = b.pos.y + 0.018 * b.pose + (b.mode === 'ground' ? b.hop : 0);
-    _e.set(b.pitch, b.yaw, 0, 'YXZ');
-    _q.setFromEuler(_e);
-    mesh.setMatrixAt(i, _m.compose(_p.set(b.pos.x, y, b.pos.z), _q, _s.setScalar(SCALE)));
-    pose.setX(i, b.pose);
   }
+  return s.pick.length ? s.pick[Math.floor(s.random() * s.pick.length)]! : -1;
+}
 
-  const _spot = new Vector3();
-  let visible = 0;
+function flyTo(s: SongState, b: Bird, to: Vector3, after: BirdMode): void {
+  b.from.copy(b.pos);
+  b.to.copy(to);
+  b.t = 0;
+  b.dur = Math.max(1.2, b.from.distanceTo(to) / SPEED);
+  b.after = after;
+  b.mode = after === 'off' ? 'leave' : 'fly';
+}
 
-  return {
-    mesh,
-    birds,
-    perches,
-    get visible() {
-      return visible;
-    },
-    list() {
-      const r1 = (v: number) => Math.round(v * 10) / 10;
-      return birds.map((b) => ({ mode: b.mode, x: r1(b.pos.x), y: r1(b.pos.y), z: r1(b.pos.z), call: b.call }));
-    },
-    update(dt, t, env) {
-      time.value = t;
-      const { cam, player } = env;
-      // 1. targets
-      const active = env.night < 0.55 && !env.indoors;
-      const rf = Math.max(0, 1 - 1.6 * env.rain);
-      const counts = BIRD_COUNTS[env.place] ?? BIRD_COUNTS.meadow;
-      const wantPerch = active ? Math.round(counts[0] * rf) : 0;
-      const wantGround = active ? Math.round(counts[1] * rf) : 0;
-      let perched = 0;
-      let onGround = 0;
-      for (let i = 0; i < SINGERS; i++) {
-        const b = birds[i]!;
-        if (b.mode === 'perch' || (b.mode === 'fly' && b.after === 'perch')) perched++;
-        if (b.mode === 'ground' || (b.mode === 'fly' && b.after === 'ground')) onGround++;
+function arrive(s: SongState, b: Bird, spot: Vector3, after: BirdMode, cam: SongbirdEnv['cam']): void {
+  const bearing = Math.atan2(spot.x - cam.x, spot.z - cam.z) + range(s, -1.2, 1.2);
+  b.pos.set(spot.x + Math.sin(bearing) * 45, Math.max(spot.y, cam.y) + range(s, 12, 20), spot.z + Math.cos(bearing) * 45);
+  flyTo(s, b, spot, after);
+}
+
+function leave(s: SongState, b: Bird, cam: SongbirdEnv['cam']): void {
+  if (b.perch >= 0) s.perches[b.perch]!.held = -1;
+  b.perch = -1;
+  b.ground = false;
+  b.sing = 0;
+  const bearing = Math.atan2(b.pos.x - cam.x, b.pos.z - cam.z) + range(s, -0.8, 0.8);
+  _p.set(b.pos.x + Math.sin(bearing) * 60, b.pos.y + 18, b.pos.z + Math.cos(bearing) * 60);
+  flyTo(s, b, _p, 'off');
+}
+
+function drawCall(s: SongState, place: PlaceWord): string {
+  const table = BIRD_CALLS[place];
+  let sum = 0;
+  for (const [, w] of table) sum += w;
+  let r = s.random() * sum;
+  for (const [name, w] of table) {
+    r -= w;
+    if (r < 0) return name;
+  }
+  return table[table.length - 1]![0];
+}
+
+function sound(x: number, y: number, z: number): { x: number; y: number; z: number } {
+  _snd.x = x;
+  _snd.y = y;
+  _snd.z = z;
+  return _snd;
+}
+
+function motion(s: SongState, b: Bird, i: number, dt: number): void {
+  if (b.mode === 'off') {
+    b.pose = 0;
+    s.mesh.setMatrixAt(i, ZERO);
+    s.pose.setX(i, 0);
+    return;
+  }
+  if (b.mode === 'fly' || b.mode === 'leave') {
+    b.t = Math.min(1, b.t + dt / b.dur);
+    const k = b.mode === 'leave' ? b.t : smooth(b.t);
+    const ox = b.pos.x;
+    const oy = b.pos.y;
+    const oz = b.pos.z;
+    b.pos.lerpVectors(b.from, b.to, k);
+    const dx = b.pos.x - ox;
+    const dy = b.pos.y - oy;
+    const dz = b.pos.z - oz;
+    const flat = Math.hypot(dx, dz);
+    if (flat > 1e-6) b.yaw = Math.atan2(dx, dz);
+    b.pitch = Math.max(-0.5, Math.min(0.5, -Math.atan2(dy, Math.max(1e-6, flat))));
+    b.pose = b.mode === 'fly' ? smoothstep(0.88, 1, b.t) : 0;
+    if (b.t >= 1) {
+      if (b.mode === 'leave') b.mode = 'off';
+      else {
+        b.mode = b.after;
+        b.pitch = 0;
+        b.hopT = range(s, 1, 3);
       }
-      // 2. singers leave
-      for (let i = 0; i < SINGERS; i++) {
-        const b = birds[i]!;
-        if (b.mode !== 'perch' && b.mode !== 'ground') continue;
-        const isPerch = b.mode === 'perch';
-        const camFlat = Math.hypot(b.pos.x - cam.x, b.pos.z - cam.z);
-        const pd = Math.hypot(b.pos.x - player.x, b.pos.z - player.z) + 0.5 * Math.abs(b.pos.y - player.y);
-        const over = isPerch ? perched > wantPerch : onGround > wantGround;
-        if (camFlat > 75 || pd < (isPerch ? 3 : 4.5) || (over && random() < 0.1 * dt)) {
-          if (pd < 4.5) play('birds_takeoff', sound(b.pos.x, b.pos.y, b.pos.z), 0.25, range(1.3, 1.5));
-          if (isPerch) perched--;
-          else onGround--;
-          leave(b, cam);
+    }
+  } else if (b.mode === 'perch') {
+    b.pose = 1;
+    b.hopT -= dt;
+    if (b.hopT <= 0) {
+      b.hopT = range(s, 1.5, 5.5);
+      b.yaw += range(s, -0.8, 0.8);
+    }
+    b.pitch = b.sing > 0 ? -0.22 : -0.05;
+  } else {
+    b.pose = 1;
+    b.hopT -= dt;
+    if (b.hopT <= 0) {
+      b.hopT = range(s, 0.6, 2.4);
+      if (s.random() < 0.6) {
+        b.yaw += range(s, -0.6, 0.6);
+        const nx = b.pos.x + Math.sin(b.yaw) * 0.25;
+        const nz = b.pos.z + Math.cos(b.yaw) * 0.25;
+        if (s.ground(nx, nz) !== null) {
+          b.from.set(nx, 0, nz);
+          b.hopLeft = 1;
         }
+      } else b.peck = 1;
+    }
+    let lift = 0;
+    if (b.hopLeft > 0) {
+      const k = 1 - Math.exp(-5 * dt);
+      b.pos.x += (b.from.x - b.pos.x) * k;
+      b.pos.z += (b.from.z - b.pos.z) * k;
+      b.hopLeft = Math.max(0, b.hopLeft - k);
+      lift = 0.08 * Math.sin(Math.PI * (1 - b.hopLeft));
+      const g = s.ground(b.pos.x, b.pos.z);
+      if (g !== null) b.pos.y = g + 0.025;
+    }
+    let peck = 0;
+    if (b.peck > 0) {
+      peck = 0.6 * Math.sin(Math.PI * b.peck);
+      b.peck = Math.max(0, b.peck - 2.5 * dt);
+    }
+    b.pitch = (b.sing > 0 ? -0.3 : -0.1) + peck;
+    b.hop = lift;
+  }
+  const y = b.pos.y + 0.018 * b.pose + (b.mode === 'ground' ? b.hop : 0);
+  _e.set(b.pitch, b.yaw, 0, 'YXZ');
+  _q.setFromEuler(_e);
+  s.mesh.setMatrixAt(i, _m.compose(_p.set(b.pos.x, y, b.pos.z), _q, _s.setScalar(SCALE)));
+  s.pose.setX(i, b.pose);
+}
+
+function updateSongbirds(s: SongState, dt: number, t: number, env: SongbirdEnv): void {
+  s.time.value = t;
+  // 1. targets
+  const active = env.night < 0.55 && !env.indoors;
+  countSingers(s, env, active);
+  // 2-3. singers leave and come
+  singersLeave(s, dt, env);
+  singersCome(s, dt, env);
+  // 4. a passing flock
+  if (active && env.place !== 'city') passingFlock(s, dt, env.cam);
+  // 5. song
+  if (active && !s.singer) startSong(s, dt, env);
+  // 6. singing
+  if (s.singer) sing(s, dt);
+  // 7. motion and pose
+  s.visible = 0;
+  for (let i = 0; i < BIRDS; i++) {
+    const b = s.birds[i]!;
+    if (b.sing > 0) b.sing -= dt;
+    motion(s, b, i, dt);
+    if (b.mode !== 'off') s.visible++;
+  }
+  s.mesh.instanceMatrix.needsUpdate = true;
+  s.pose.needsUpdate = true;
+}
+
+/** How many singers the place, hour and rain want perched and on the ground, and how many there are. */
+function countSingers(s: SongState, env: SongbirdEnv, active: boolean): void {
+  const c = _count;
+  const rf = Math.max(0, 1 - 1.6 * env.rain);
+  const counts = BIRD_COUNTS[env.place] ?? BIRD_COUNTS.meadow;
+  c.wantPerch = active ? Math.round(counts[0] * rf) : 0;
+  c.wantGround = active ? Math.round(counts[1] * rf) : 0;
+  c.perched = 0;
+  c.onGround = 0;
+  for (let i = 0; i < SINGERS; i++) {
+    const b = s.birds[i]!;
+    if (b.mode === 'perch' || (b.mode === 'fly' && b.after === 'perch')) c.perched++;
+    if (b.mode === 'ground' || (b.mode === 'fly' && b.after === 'ground')) c.onGround++;
+  }
+}
+
+/** A singer far from the camera, too near the player or one too many flies off. */
+function singersLeave(s: SongState, dt: number, env: SongbirdEnv): void {
+  const { cam, player } = env;
+  const c = _count;
+  for (let i = 0; i < SINGERS; i++) {
+    const b = s.birds[i]!;
+    if (b.mode !== 'perch' && b.mode !== 'ground') continue;
+    const isPerch = b.mode === 'perch';
+    const camFlat = Math.hypot(b.pos.x - cam.x, b.pos.z - cam.z);
+    const pd = Math.hypot(b.pos.x - player.x, b.pos.z - player.z) + 0.5 * Math.abs(b.pos.y - player.y);
+    const over = isPerch ? c.perched > c.wantPerch : c.onGround > c.wantGround;
+    if (camFlat > 75 || pd < (isPerch ? 3 : 4.5) || (over && s.random() < 0.1 * dt)) {
+      if (pd < 4.5) s.play('birds_takeoff', sound(b.pos.x, b.pos.y, b.pos.z), 0.25, range(s, 1.3, 1.5));
+      if (isPerch) c.perched--;
+      else c.onGround--;
+      leave(s, b, cam);
+    }
+  }
+}
+
+/** An idle singer now and then flies in to a free perch or a spot on the ground near the player. */
+function singersCome(s: SongState, dt: number, env: SongbirdEnv): void {
+  const { cam, player } = env;
+  const c = _count;
+  for (let i = 0; i < SINGERS; i++) {
+    const b = s.birds[i]!;
+    if (b.mode !== 'off' || s.random() >= 0.25 * dt) continue;
+    if (c.perched < c.wantPerch) {
+      const k = freePerch(s, player.x, player.z);
+      if (k >= 0) {
+        const p = s.perches[k]!;
+        p.held = i;
+        b.perch = k;
+        b.call = drawCall(s, env.place);
+        arrive(s, b, _spot.set(p.x, p.y, p.z), 'perch', cam);
+        c.perched++;
       }
-      // 3. singers come
-      for (let i = 0; i < SINGERS; i++) {
-        const b = birds[i]!;
-        if (b.mode !== 'off' || random() >= 0.25 * dt) continue;
-        if (perched < wantPerch) {
-          const k = freePerch(player.x, player.z);
-          if (k >= 0) {
-            const p = perches[k]!;
-            p.held = i;
-            b.perch = k;
-            b.call = drawCall(env.place);
-            arrive(b, _spot.set(p.x, p.y, p.z), 'perch', cam);
-            perched++;
-          }
-        } else if (onGround < wantGround) {
-          const a = random() * Math.PI * 2;
-          const r = range(7, 16);
-          const x = player.x + Math.cos(a) * r;
-          const z = player.z + Math.sin(a) * r;
-          const g = ground(x, z);
-          if (g !== null) {
-            b.call = 'bird_chip';
-            b.ground = true;
-            arrive(b, _spot.set(x, g + 0.025, z), 'ground', cam);
-            onGround++;
-          }
-        }
+    } else if (c.onGround < c.wantGround) {
+      const a = s.random() * Math.PI * 2;
+      const r = range(s, 7, 16);
+      const x = player.x + Math.cos(a) * r;
+      const z = player.z + Math.sin(a) * r;
+      const g = s.ground(x, z);
+      if (g !== null) {
+        b.call = 'bird_chip';
+        b.ground = true;
+        arrive(s, b, _spot.set(x, g + 0.025, z), 'ground', cam);
+        c.onGround++;
       }
-      // 4. a passing flock
-      if (active && env.place !== 'city') {
-        flockTimer -= dt;
-        if (flockTimer <= 0) {
-          flockTimer = range(70, 160);
-          let allOff = true;
-          for (let i = SINGERS; i < BIRDS; i++) if (birds[i]!.mode !== 'off') allOff = false;
-          if (allOff) {
-            const bearing = random() * Math.PI * 2;
-            const h = cam.y + range(12, 24);
-            const o = range(30, 60);
-            const n = 4 + Math.floor(random() * 4);
-            const fx = Math.sin(bearing);
-            const fz = Math.cos(bearing);
-            const sx = fz;
-            const sz = -fx;
-            const side = random() < 0.5 ? -1 : 1;
-            for (let k = 0; k < n; k++) {
-              const b = birds[SINGERS + k]!;
-              const back = o + 2.2 * k + range(0, 1.5);
-              const lat = side * 20 + range(-3, 3);
-              b.pos.set(cam.x - fx * back + sx * lat, h + range(-1.5, 1.5), cam.z - fz * back + sz * lat);
-              _spot.set(cam.x + fx * (o + 40) + sx * lat, h + 4, cam.z + fz * (o + 40) + sz * lat);
-              flyTo(b, _spot, 'off');
-              b.dur *= range(1.1, 1.2);
-            }
-            play('birds6', sound(cam.x + sx * side * 20, h, cam.z + sz * side * 20), 0.35, range(0.9, 1.05));
-          }
-        }
+    }
+  }
+}
+
+/** Every 70 to 160 s, when the flock birds are all away, four to seven cross the sky beside the camera. */
+function passingFlock(s: SongState, dt: number, cam: SongbirdEnv['cam']): void {
+  s.flockTimer -= dt;
+  if (s.flockTimer <= 0) {
+    s.flockTimer = range(s, 70, 160);
+    let allOff = true;
+    for (let i = SINGERS; i < BIRDS; i++) if (s.birds[i]!.mode !== 'off') allOff = false;
+    if (allOff) {
+      const bearing = s.random() * Math.PI * 2;
+      const h = cam.y + range(s, 12, 24);
+      const o = range(s, 30, 60);
+      const n = 4 + Math.floor(s.random() * 4);
+      const fx = Math.sin(bearing);
+      const fz = Math.cos(bearing);
+      const sx = fz;
+      const sz = -fx;
+      const side = s.random() < 0.5 ? -1 : 1;
+      for (let k = 0; k < n; k++) {
+        const b = s.birds[SINGERS + k]!;
+        const back = o + 2.2 * k + range(s, 0, 1.5);
+        const lat = side * 20 + range(s, -3, 3);
+        b.pos.set(cam.x - fx * back + sx * lat, h + range(s, -1.5, 1.5), cam.z - fz * back + sz * lat);
+        _spot.set(cam.x + fx * (o + 40) + sx * lat, h + 4, cam.z + fz * (o + 40) + sz * lat);
+        flyTo(s, b, _spot, 'off');
+        b.dur *= range(s, 1.1, 1.2);
       }
-      // 5. song
-      if (active && !singer) {
-        songTimer -= dt;
-        if (songTimer <= 0) {
-          const tod = env.tod;
-          songTimer = tod < 0.3 ? range(3, 7) : tod < 0.4 ? range(8, 16) : tod < 0.56 ? range(14, 30) : tod < 0.64 ? range(10, 20) : range(6, 13);
-          near.length = 0;
-          for (let i = 0; i < SINGERS; i++) {
-            const b = birds[i]!;
-            if (Math.hypot(b.pos.x - cam.x, b.pos.z - cam.z) > 55) continue;
-            if (b.mode === 'perch' || (b.mode === 'ground' && random() < 0.15)) near.push(b);
-          }
-          if (near.length > 0) {
-            singer = near[Math.floor(random() * near.length)]!;
-            phrases = singer.mode === 'ground' ? 1 : 1 + Math.floor(random() * 3);
-            phraseTimer = 0;
-          }
-        }
+      s.play('birds6', sound(cam.x + sx * side * 20, h, cam.z + sz * side * 20), 0.35, range(s, 0.9, 1.05));
+    }
+  }
+}
+
+/** The song clock (faster at dawn and dusk) picks a singer near the camera and its phrases. */
+function startSong(s: SongState, dt: number, env: SongbirdEnv): void {
+  const { cam } = env;
+  s.songTimer -= dt;
+  if (s.songTimer <= 0) {
+    const tod = env.tod;
+    s.songTimer = tod < 0.3 ? range(s, 3, 7) : tod < 0.4 ? range(s, 8, 16) : tod < 0.56 ? range(s, 14, 30) : tod < 0.64 ? range(s, 10, 20) : range(s, 6, 13);
+    s.near.length = 0;
+    for (let i = 0; i < SINGERS; i++) {
+      const b = s.birds[i]!;
+      if (Math.hypot(b.pos.x - cam.x, b.pos.z - cam.z) > 55) continue;
+      if (b.mode === 'perch' || (b.mode === 'ground' && s.random() < 0.15)) s.near.push(b);
+    }
+    if (s.near.length > 0) {
+      s.singer = s.near[Math.floor(s.random() * s.near.length)]!;
+      s.phrases = s.singer.mode === 'ground' ? 1 : 1 + Math.floor(s.random() * 3);
+      s.phraseTimer = 0;
+    }
+  }
+}
+
+/** The singer sings its phrases, 2.4 to 5 s apart, while it stays perched or on the ground. */
+function sing(s: SongState, dt: number): void {
+  const b = s.singer!;
+  if (b.mode !== 'perch' && b.mode !== 'ground') s.singer = null;
+  else {
+    s.phraseTimer -= dt;
+    if (s.phraseTimer <= 0) {
+      if (s.phrases <= 0) s.singer = null;
+      else {
+        s.phrases--;
+        s.play(b.call, sound(b.pos.x, b.pos.y + 0.15, b.pos.z), b.mode === 'perch' ? 0.9 : 0.5, range(s, 0.95, 1.05));
+        b.sing = 1.6;
+        s.phraseTimer = range(s, 2.4, 5);
       }
-      // 6. singing
-      if (singer) {
-        const b = singer;
-        if (b.mode !== 'perch' && b.mode !== 'ground') singer = null;
-        else {
-          phraseTimer -= dt;
-          if (phraseTimer <= 0) {
-            if (phrases <= 0) singer = null;
-            else {
-              phrases--;
-              play(b.call, sound(b.pos.x, b.pos.y + 0.15, b.pos.z), b.mode === 'perch' ? 0.9 : 0.5, range(0.95, 1.05));
-              b.sing = 1.6;
-              phraseTimer = range(2.4, 5);
-            }
-          }
-        }
-      }
-      // 7. motion and pose
-      visible = 0;
-      for (let i = 0; i < BIRDS; i++) {
-        const b = birds[i]!;
-        if (b.sing > 0) b.sing -= dt;
-        motion(b, i, dt);
-        if (b.mode !== 'off') visible++;
-      }
-      mesh.instanceMatrix.needsUpdate = true;
-      pose.needsUpdate = true;
-    },
-  };
+    }
+  }
 }

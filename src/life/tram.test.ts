@@ -8,6 +8,7 @@ import { createTramLine } from './tramLine';
 import { createTramRun } from './tramRun';
 import { tramStations } from './tramStations';
 import { cullOutlines } from '../render/outlines';
+import { createTech, type TechPlayer } from './valleyTech';
 
 const STEP = 1 / 30;
 const line = createTramLine();
@@ -141,5 +142,41 @@ describe('the elevated tram in the valley', () => {
     expect(player.pos.y).toBeCloseTo(st.floor + 1.62, 5);
     expect(Math.hypot(player.pos.x - st.top.x, player.pos.z - st.top.z)).toBeLessThan(1e-6);
     expect(tram.interactables[1]!.icon()).toBe('down');
+  });
+});
+
+describe('the valley machines hand on the tram', () => {
+  const techPlayer = (): TechPlayer => ({ pos: new Vector3(), colliders: [], grid: null, obstacle: () => false, raised: () => false });
+  const machines = (tram: Parameters<typeof createTech>[0]['tram']) =>
+    createTech({ scene: new Group(), models: {}, player: techPlayer(), audio: fakeAudio(), low: false, height: () => 0, tram });
+
+  test('the stations, lifts and riding hooks are the tram\'s own, and its running record reads live', () => {
+    const { tram, run, player, stations, until } = world();
+    const tech = machines(tram);
+    expect(tech.stations).toBe(tram.stations);
+    expect(tech.interactables).toBe(tram.interactables);
+    expect(tech.tram()).toBe(tram.tram());
+    until(() => run.at >= 0);
+    expect(tech.tramStopped).toBe(true);
+    expect(tech.tramArrivals).toEqual([1, 0]);
+    const state = tech.tramState!;
+    expect([state.t, state.at, state.wait, state.v]).toEqual([run.t, run.at, run.wait, run.v]);
+    until(() => run.at < 0);
+    expect([state.at, state.t]).toEqual([-1, run.t]);
+    // the lift ride runs through the machines' own ride step
+    const st = stations[0]!;
+    player.pos.set(st.lift.x, st.ground + 1.62, st.lift.z);
+    tech.interactables[0]!.use();
+    expect(tech.riding).toBe(true);
+    for (let i = 0; i < 20 / STEP && tech.riding; i++) tech.ride(STEP);
+    expect(player.pos.y).toBeCloseTo(st.floor + 1.62, 5);
+  });
+
+  test('without a tram there are no stations and nothing rides', () => {
+    const tech = machines(null);
+    expect([tech.stations.length, tech.interactables.length, tech.trackPiers.length]).toEqual([0, 0, 0]);
+    expect([tech.riding, tech.onTram, tech.tramStopped, tech.doorHeld, tech.tramState, tech.tram()]).toEqual([false, false, false, 0, null, null]);
+    expect(tech.addLiftFeet(new Group())).toEqual([]);
+    tech.ride(STEP);
   });
 });

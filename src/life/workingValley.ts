@@ -6,6 +6,7 @@ import { height as groundHeight } from '../terrain/height';
 import { SITES } from '../terrain/layout';
 import { createFarmBots, type FarmBots, type FarmPlayer } from './farmBots';
 import { createHoloGauges, type GaugeSpec, type HoloGauges } from './holoGauges';
+import type { ValleyTram } from './tram';
 import { createTech, type BloomAt, type TechPlayer, type ValleyTech } from './valleyTech';
 
 export interface WorkingSound {
@@ -44,6 +45,8 @@ export interface WorkingValleyContext {
   seconds?: () => number;
   height?: (x: number, z: number) => number;
   spray?: boolean;
+  /** the elevated tram, whose members the valley machines hand on */
+  tram?: ValleyTram | null;
 }
 
 export interface WorkingValley {
@@ -122,7 +125,7 @@ export function createWorkingValley(ctx: WorkingValleyContext): WorkingValley {
   let elevation = 0;
   const holo = createHoloGauges({ scene, camera, specs: farmGaugeSpecs(bots, watch, seconds, () => elevation, height) });
   const bloomAt: BloomAt = (p, n, r, sound) => working.bloomAt?.(p, n, r, sound);
-  const tech = createTech({ scene, models, player, audio, low, bloomAt, height });
+  const tech = createTech({ scene, models, player, audio, low, bloomAt, height, tram: ctx.tram });
   // the drone seeds 70 m upwind of the player and the shower starts where it seeded
   tech.showerTarget = () => {
     const w = ctx.wind;

@@ -5,7 +5,7 @@ import { fakeAudio } from '../../test/fakes/player';
 import { fakeGameContext, fakeWorld, memoryStorage } from '../../test/fixtures/director';
 import { createGame } from '../game/game';
 import { createLinerFlight } from './linerFlight';
-import { createLinerRide, type LinerPlayer } from './liner';
+import { createAirport, type LinerPlayer } from './liner';
 import { LINER_SEATS } from './linerRider';
 import { createTransit } from './transit';
 import { createMeadowRecord } from './meadowRecord';
@@ -36,7 +36,7 @@ function world(departIn = 50) {
   const player = fakePlayer();
   const audio = fakeAudio();
   const liner = new Group();
-  const ride = createLinerRide({ scene: new Group(), models: {}, flight, liner, player, audio, atMeadow: () => false });
+  const ride = createAirport({ scene: new Group(), models: {}, flight, liner, player, audio, atMeadow: () => false });
   const until = (done: () => boolean, limit: number, dayT = 0.45) => {
     let t = 0;
     for (; t < limit && !done(); t += STEP) {
@@ -164,9 +164,47 @@ describe('the deck blocking test', () => {
     const bench = new Mesh(new BoxGeometry(1, 0.5, 0.4).translate(2, -14.75, 2), new MeshLambertMaterial());
     const model = new Group();
     model.add(cabin, bench);
-    const ride = createLinerRide({ scene: new Group(), models: { airship: model }, flight: createLinerFlight({ departIn: 50 }), liner: new Group(), audio: fakeAudio(), atMeadow: () => false });
-    expect(ride.blocked(0, 0)).toBe(false);
-    expect(ride.blocked(2, 1.65)).toBe(true);
-    expect(ride.blocked(2, 1.3)).toBe(false);
+    const ride = createAirport({ scene: new Group(), models: { airship: model }, flight: createLinerFlight({ departIn: 50 }), liner: new Group(), audio: fakeAudio(), atMeadow: () => false });
+    expect(ride.qaBlocked(0, 0)).toBe(false);
+    expect(ride.qaBlocked(2, 1.65)).toBe(true);
+    expect(ride.qaBlocked(2, 1.3)).toBe(false);
+  });
+});
+
+describe('the liner\'s inspection hooks', () => {
+  test('debugMeadow docks it at the meadow and debugDepart at the port, each with the seconds asked', () => {
+    const { ride } = world();
+    for (const [dock, place] of [[(s: number) => ride.debugMeadow(s), 'meadow'], [(s: number) => ride.debugDepart(s), 'port']] as const) {
+      dock(30);
+      ride.update(STEP, 0, 0.45);
+      expect([ride.moored, ride.bound, ride.flying]).toEqual([place, place, false]);
+      expect(ride.leavesIn).toBeGreaterThan(29);
+      expect(ride.leavesIn).toBeLessThanOrEqual(30);
+    }
+  });
+
+  test('debugOthers sets the far liners\' loop phases: the same phase puts both on the same loop point, 40 m apart in height', () => {
+    const { ride } = world();
+    ride.debugOthers([0.3, 0.3]);
+    ride.update(STEP, 0, 0.45);
+    const [a, b] = ride.otherPoses;
+    expect(Math.hypot(a!.pos.x - b!.pos.x, a!.pos.z - b!.pos.z)).toBeLessThan(1e-6);
+    expect(b!.pos.y - a!.pos.y).toBeGreaterThan(38);
+    ride.debugOthers([0.3, 0.8]);
+    ride.update(STEP, 0, 0.45);
+    expect(Math.hypot(a!.pos.x - b!.pos.x, a!.pos.z - b!.pos.z)).toBeGreaterThan(100);
+  });
+
+  test('the liner\'s object is both `liner` and `ship`, and the meadow hook can be set later', () => {
+    const { ride, player, flight } = world(1);
+    expect(ride.ship).toBe(ride.liner);
+    let asked = 0;
+    ride.atMeadow = () => {
+      asked++;
+      return false;
+    };
+    player.pos.copy(flight.places.port.ship);
+    ride.update(STEP, 0, 0.45);
+    expect(asked).toBeGreaterThan(0);
   });
 });

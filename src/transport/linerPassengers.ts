@@ -90,350 +90,369 @@ const CHATTY: readonly PassengerPhase[] = ['ride', 'wait', 'waitM', 'hike'];
 
 const _v = new Vector3();
 
+/** The pool of day-trippers, the deck's bench spots and the call and hiker flags. */
+interface PassengersState {
+  readonly c: PassengersContext;
+  readonly random: () => number;
+  /** how many day-trippers the pool holds at most */
+  readonly size: number;
+  readonly pool: Passenger[];
+  benches: Vector3[] | null;
+  /** this port stop's call has been made */
+  calledFor: boolean;
+  /** a pair of hikers is out in the meadow */
+  hikerOut: boolean;
+}
+
 export function createLinerPassengers(c: PassengersContext): LinerPassengers {
-  const random = seededRandom(77);
-  const size = c.low ? 3 : 5;
-  const pool: Passenger[] = [];
-  let benches: Vector3[] | null = null;
-  let calledFor = false;
-  let hikerOut = false;
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
-
-  function benchSpots(): Vector3[] {
-    if (!benches) benches = BENCH_X.map((x) => new Vector3(x, 0, 1.95)).filter((b) => !c.blocked(b.x, b.z) && !c.blocked(b.x, 1.5));
-    return benches;
-  }
-
-  function makeBody(): Passenger | null {
-    const keys = KEYS.filter((k) => c.models[k]);
-    if (!keys.length) return null;
-    const key = pick(keys);
-    const kit = c.models[key]!;
-    const obj = cloneRig(kit);
-    obj.name = 'passenger';
-    obj.userData.noCollide = true;
-    if (key === 'char_wren') {
-      const hats: Object3D[] = [];
-      obj.traverse((o) => {
-        const m = (o as { material?: { name?: string } }).material;
-        if (m && m.name === 'Hat') hats.push(o);
-      });
-      for (const h of hats) h.removeFromParent();
-    }
-    const top = pick(TOPS);
-    const jacket = pick(TOPS);
-    const scarf = pick(TOPS);
-    const hat = pick(TOPS);
-    const bottom = pick(BOTTOMS);
-    const hair = pick(HAIR);
-    const skin = pick(SKIN);
-    recolour(obj, { Shirt: top, Blouse: top, Jacket: jacket, Scarf: scarf, Hat: hat, Pants: bottom, Skirt: bottom, Hair: hair, Skin: skin, Apron: '#efe4c8' });
-    patchSkin(obj);
-    obj.updateMatrixWorld(true);
-    const box = new Box3().setFromObject(obj, true);
-    const tall = (HEIGHTS[key] ?? 1.68) * (0.92 + 0.14 * random());
-    const k = tall / Math.max(0.01, box.max.y - box.min.y);
-    const w = 0.92 + 0.2 * random();
-    obj.scale.set(k * w, k, k * w);
-    obj.visible = false;
-    c.scene.add(obj);
-    c.onBody?.(obj);
-    const clips = (kit.userData.animations as AnimationClip[] | undefined) ?? [];
-    const anim = new LocoAnimator(obj, clips, clipName);
-    const p: Passenger = {
-      obj, anim, key, phase: 'off', path: [], local: null, spot: -1, spotYaw: 0, hiker: false, to: 'meadow', t: 0, yaw: 0,
-      speed: 1.1, pos: new Vector3(), quick: false, fid: 3 + 6 * random(), delay: 0, waitAt: null, clip: '', talkT: 0, talking: false,
-    };
-    pool.push(p);
-    return p;
-  }
-
-  const active = () => pool.filter((p) => p.phase !== 'off');
-
-  function freeSpots(): number[] {
-    const held = new Set(pool.filter((p) => HOLDING.includes(p.phase)).map((p) => p.spot));
-    return benchSpots().map((_, i) => i).filter((i) => !held.has(i));
-  }
-
-  function call(): void {
-    const t = c.dayT();
-    const morning = t > 0.24 && t < 0.42;
-    const afternoon = t > 0.5 && t < 0.66;
-    const free = size - active().length;
-    const count = Math.min(free, (morning || afternoon ? 2 : 1) + (random() < 0.5 ? 1 : 0));
-    let hikers = morning && !hikerOut && !c.low ? 2 : 0;
-    const waits = c.port.wait;
-    for (let i = 0; i < count; i++) {
-      const spots = freeSpots();
-      if (!spots.length || !waits.length) break;
-      const p = pool.find((q) => q.phase === 'off') ?? (pool.length < size ? makeBody() : null);
-      if (!p) break;
-      p.hiker = hikers > 0;
-      if (p.hiker) {
-        hikers--;
-        hikerOut = true;
-      }
-      p.to = 'meadow';
-      p.spot = pick(spots);
-      p.spotYaw = -0.2 + 0.4 * random();
-      const far = c.port.path[c.port.path.length - 1]!;
-      p.pos.set(far.x + (random() * 2 - 1), far.y, far.z + (random() * 2 - 1));
-      p.waitAt = waits[i % waits.length]!.clone();
-      p.path = [...c.port.path.slice(0, -1).reverse().map((v) => v.clone()), p.waitAt.clone()];
-      p.phase = 'arrive';
-      p.delay = 2.5 * i;
-      p.speed = 1.05 + 0.25 * random();
-      p.local = null;
-      p.obj.visible = true;
-    }
-  }
-
-  /** Walks toward the first path point; true when the path is done. */
-  function walk(p: Passenger, dt: number, at: Vector3): boolean {
-    const next = p.path[0];
-    if (!next) return true;
-    _v.set(next.x - at.x, 0, next.z - at.z);
-    const d = _v.length();
-    const step = p.speed * dt;
-    if (d <= step) {
-      at.x = next.x;
-      at.z = next.z;
-      p.path.shift();
-    } else {
-      at.x += (_v.x / d) * step;
-      at.z += (_v.z / d) * step;
-    }
-    if (d > 1e-4) {
-      const want = Math.atan2(_v.x, _v.z);
-      p.yaw += Math.atan2(Math.sin(want - p.yaw), Math.cos(want - p.yaw)) * Math.min(1, 6 * dt);
-    }
-    return p.path.length === 0;
-  }
-
-  const faceTo = (p: Passenger, yaw: number, k: number) => {
-    p.yaw += Math.atan2(Math.sin(yaw - p.yaw), Math.cos(yaw - p.yaw)) * k;
-  };
-  const aisle = (x: number) => new Vector3(x, 0, 0.2);
-
-  function placeOf(to: LinerPlaceName) {
-    return to === 'port' ? c.port : c.meadow;
-  }
-
-  function step(p: Passenger, dt: number): void {
-    const moored = c.moored();
-    const night = c.night();
-    const before = p.phase;
-    switch (p.phase) {
-      case 'arrive':
-        if (p.delay > 0) p.delay -= dt;
-        else if (walk(p, dt, p.pos)) {
-          p.phase = 'wait';
-          p.yaw = Math.atan2(c.port.gap.x - p.pos.x, c.port.gap.z - p.pos.z);
-        }
-        break;
-      case 'wait':
-      case 'waitM': {
-        const here: LinerPlaceName = p.phase === 'wait' ? 'port' : 'meadow';
-        walk(p, dt, p.pos);
-        if (p.phase === 'wait' && night && moored) {
-          p.phase = 'leave';
-          p.path = c.port.path.map((v) => v.clone());
-          break;
-        }
-        if (moored === here && c.leavesIn() > 6) {
-          p.path = [placeOf(here).gap.clone()];
-          p.phase = 'board';
-          p.to = here === 'port' ? 'meadow' : 'port';
-        }
-        break;
-      }
-      case 'board':
-        if (!p.local) {
-          const from: LinerPlaceName = p.to === 'meadow' ? 'port' : 'meadow';
-          if (moored !== from) {
-            p.phase = from === 'port' ? 'wait' : 'waitM';
-            p.path = p.waitAt ? [p.waitAt.clone()] : [];
-            p.to = from;
-            break;
-          }
-          if (walk(p, dt, p.pos)) {
-            c.liner.updateMatrixWorld(true);
-            p.local = c.liner.worldToLocal(p.pos.clone()).setY(0);
-            p.yaw -= c.liner.rotation.y;
-            const b = benchSpots()[p.spot] ?? benchSpots()[0]!;
-            p.path = [GATE.clone(), aisle(GATE.x), aisle(b.x), b.clone().setZ(b.z - 0.05)];
-          }
-        } else if (walk(p, dt, p.local)) {
-          p.phase = 'ride';
-          p.yaw = p.spotYaw;
-        }
-        break;
-      case 'ride': {
-        const at = moored === p.to || (night && moored === 'port') ? moored : null;
-        if (at && c.leavesIn() > 4) {
-          p.to = at;
-          p.quick = at === 'meadow' && !p.hiker;
-          const b = benchSpots()[p.spot] ?? benchSpots()[0]!;
-          p.path = [aisle(b.x), aisle(GATE.x), GATE.clone(), new Vector3(GATE.x, 0, -3.4)];
-          p.phase = 'alight';
-        }
-        break;
-      }
-      case 'alight':
-        if (!moored) {
-          // the liner left while still aboard: back to the bench, to ride back
-          const b = benchSpots()[p.spot] ?? benchSpots()[0]!;
-          p.path = [aisle(GATE.x), aisle(b.x), b.clone()];
-          p.phase = 'board';
-          p.to = p.to === 'port' ? 'meadow' : 'port';
-          break;
-        }
-        if (walk(p, dt, p.local!)) {
-          c.liner.updateMatrixWorld(true);
-          p.pos.copy(c.liner.localToWorld(_v.set(p.local!.x, c.deckY, p.local!.z)));
-          p.yaw += c.liner.rotation.y;
-          p.local = null;
-          if (p.to === 'meadow') {
-            const m = c.meadow;
-            const list = (p.quick ? m.near : m.spots).filter((s) => clearLine(m.landing, s.at));
-            const s = list.length ? pick(list) : (m.near[0] ?? { at: m.landing, facing: 0 });
-            p.path = [m.landing.clone(), s.at.clone().add(new Vector3(random() * 1.6 - 0.8, 0, random() * 1.6 - 0.8))];
-            p.phase = 'hike';
-            p.t = p.quick ? 10 + 8 * random() : 60 + 50 * random();
-            p.spotYaw = s.facing;
-          } else {
-            p.phase = 'leave';
-            p.path = c.port.path.map((v) => v.clone());
-          }
-        }
-        break;
-      case 'hike':
-        if (walk(p, dt, p.pos)) {
-          faceTo(p, p.spotYaw, Math.min(1, 2 * dt));
-          p.t -= dt;
-          if (p.t <= 0 && (p.quick || moored !== 'meadow')) {
-            const l = c.meadow.landing;
-            p.waitAt = new Vector3(l.x - 1.5 - 2 * random(), l.y, l.z + (random() * 4 - 2));
-            p.path = [p.waitAt.clone()];
-            p.phase = 'waitM';
-            p.quick = false;
-          }
-        }
-        break;
-      case 'leave':
-        if (walk(p, dt, p.pos)) {
-          p.phase = 'off';
-          p.obj.visible = false;
-          if (p.hiker) hikerOut = false;
-          p.hiker = false;
-        }
-        break;
-      default:
-        break;
-    }
-    if (p.phase === 'waitM' && before === 'waitM' && !p.path.length) faceTo(p, Math.atan2(c.meadow.gap.x - p.pos.x, c.meadow.gap.z - p.pos.z), Math.min(1, 3 * dt));
-    pose(p, dt, before);
-  }
-
-  /** Another passenger standing still within 2 m in the same frame (both on deck or both off), both at rest. */
-  function partnerOf(p: Passenger): Passenger | null {
-    if (!CHATTY.includes(p.phase) || p.path.length) return null;
-    for (const q of pool) {
-      if (q === p || q.phase === 'off' || !CHATTY.includes(q.phase) || q.path.length || (q.local === null) !== (p.local === null)) continue;
-      const d = p.local ? Math.hypot(q.local!.x - p.local.x, q.local!.z - p.local.z) : Math.hypot(q.pos.x - p.pos.x, q.pos.z - p.pos.z);
-      if (d < 2) return q;
-    }
-    return null;
-  }
-
-  function clearLine(a: Vector3, b: Vector3): boolean {
-    const d = Math.hypot(b.x - a.x, b.z - a.z);
-    for (let s = 0; s <= d; s += 0.5) {
-      const k = d > 0 ? s / d : 0;
-      if (c.obstacle(a.x + (b.x - a.x) * k, a.z + (b.z - a.z) * k)) return false;
-    }
-    return true;
-  }
-
-  function pose(p: Passenger, dt: number, before: PassengerPhase): void {
-    const o = p.obj;
-    if (p.phase === 'off') return;
-    if (p.local) {
-      c.liner.updateMatrixWorld(true);
-      o.position.copy(c.liner.localToWorld(_v.set(p.local.x, c.deckY, p.local.z)));
-      o.rotation.y = p.yaw + c.liner.rotation.y;
-    } else {
-      p.pos.y = c.floor(p.pos.x, p.pos.z, p.pos.y);
-      o.position.copy(p.pos);
-      o.rotation.y = p.yaw;
-    }
-    const eye = c.eye();
-    const far = p.local ? (c.low ? 150 : 220) : c.low ? 90 : 140;
-    o.visible = o.position.distanceTo(eye) < far;
-    if (!o.visible) return;
-    const walking = p.phase === before && p.path.length > 0 && !(p.phase === 'arrive' && p.delay > 0) && p.phase !== 'ride';
-    if (walking) {
-      p.anim.loco(p.speed);
-      p.clip = 'walk';
-      p.fid = Math.max(p.fid, 2);
-    } else if (partnerOf(p)) {
-      const q = partnerOf(p)!;
-      // turned partly toward the partner, taking turns to talk and to listen
-      const toQ = p.local ? Math.atan2(q.local!.x - p.local.x, q.local!.z - p.local.z) : Math.atan2(q.pos.x - p.pos.x, q.pos.z - p.pos.z);
-      const d = Math.atan2(Math.sin(toQ - p.spotYaw), Math.cos(toQ - p.spotYaw));
-      faceTo(p, p.spotYaw + 0.55 * d, Math.min(1, 1.5 * dt));
-      p.talkT -= dt;
-      if (p.talkT <= 0) {
-        p.talkT = 3.5 + 4 * random();
-        p.talking = q.talking ? false : !p.talking;
-        const clip = p.talking
-          ? p.anim.has('Talk_Point') && random() < 0.3 ? 'Talk_Point' : 'Talk'
-          : p.anim.has('React_Laugh') && random() < 0.2 ? 'React_Laugh' : p.anim.has('Listen') ? 'Listen' : 'Idle';
-        if (p.anim.has(clip)) {
-          p.anim.play(clip, 0.4, clip === 'React_Laugh');
-          p.clip = clip;
-        }
-      }
-    } else {
-      p.fid -= dt;
-      if (p.fid <= 0) {
-        p.fid = 5 + 9 * random();
-        const f = pick(FIDGETS);
-        if (p.anim.has(f)) {
-          p.anim.play(f, 0.45, true);
-          p.clip = f;
-        }
-      } else if (p.clip === 'walk' || p.clip === '') {
-        const idle = p.anim.has('Idle') ? 'Idle' : 'Stand';
-        if (p.anim.has(idle)) p.anim.play(idle, 0.4);
-        p.clip = idle;
-      }
-    }
-    p.anim.update(dt);
-  }
-
+  const lp: PassengersState = { c, random: seededRandom(77), size: c.low ? 3 : 5, pool: [], benches: null, calledFor: false, hikerOut: false };
+  const { pool } = lp;
   return {
     get riders() {
-      return active();
+      return active(lp);
     },
     pool,
-    benches: benchSpots,
-    call,
-    bodies: () => active().map((p) => p.obj),
+    benches: () => benchSpots(lp),
+    call: () => call(lp),
+    bodies: () => active(lp).map((p) => p.obj),
     solid(x, z) {
-      for (const p of pool) if (p.phase !== 'off' && !p.local && p.obj.visible && Math.hypot(p.pos.x - x, p.pos.z - z) < 0.4) return true;
+      for (const p of lp.pool) if (p.phase !== 'off' && !p.local && p.obj.visible && Math.hypot(p.pos.x - x, p.pos.z - z) < 0.4) return true;
       return false;
     },
-    state: () => active().map((p) => ({ key: p.key, phase: p.phase, x: p.obj.position.x, z: p.obj.position.z, onDeck: p.local !== null })),
-    update(dt) {
-      const moored = c.moored();
-      if (moored === 'port' && !c.night() && c.leavesIn() > 40) {
-        if (!calledFor) {
-          calledFor = true;
-          call();
-        }
-      } else if (moored !== 'port') calledFor = false;
-      for (const p of pool) if (p.phase !== 'off') step(p, dt);
-    },
+    state: () => active(lp).map((p) => ({ key: p.key, phase: p.phase, x: p.obj.position.x, z: p.obj.position.z, onDeck: p.local !== null })),
+    update: (dt) => updatePassengers(lp, dt),
   };
+}
+
+function pick<T>(lp: PassengersState, list: readonly T[]): T {
+  return list[Math.floor(lp.random() * list.length)]!;
+}
+
+function benchSpots(lp: PassengersState): Vector3[] {
+  if (!lp.benches) lp.benches = BENCH_X.map((x) => new Vector3(x, 0, 1.95)).filter((b) => !lp.c.blocked(b.x, b.z) && !lp.c.blocked(b.x, 1.5));
+  return lp.benches;
+}
+
+function makeBody(lp: PassengersState): Passenger | null {
+  const keys = KEYS.filter((k) => lp.c.models[k]);
+  if (!keys.length) return null;
+  const key = pick(lp, keys);
+  const kit = lp.c.models[key]!;
+  const obj = cloneRig(kit);
+  obj.name = 'passenger';
+  obj.userData.noCollide = true;
+  if (key === 'char_wren') {
+    const hats: Object3D[] = [];
+    obj.traverse((o) => {
+      const m = (o as { material?: { name?: string } }).material;
+      if (m && m.name === 'Hat') hats.push(o);
+    });
+    for (const h of hats) h.removeFromParent();
+  }
+  const top = pick(lp, TOPS);
+  const jacket = pick(lp, TOPS);
+  const scarf = pick(lp, TOPS);
+  const hat = pick(lp, TOPS);
+  const bottom = pick(lp, BOTTOMS);
+  const hair = pick(lp, HAIR);
+  const skin = pick(lp, SKIN);
+  recolour(obj, { Shirt: top, Blouse: top, Jacket: jacket, Scarf: scarf, Hat: hat, Pants: bottom, Skirt: bottom, Hair: hair, Skin: skin, Apron: '#efe4c8' });
+  patchSkin(obj);
+  obj.updateMatrixWorld(true);
+  const box = new Box3().setFromObject(obj, true);
+  const tall = (HEIGHTS[key] ?? 1.68) * (0.92 + 0.14 * lp.random());
+  const k = tall / Math.max(0.01, box.max.y - box.min.y);
+  const w = 0.92 + 0.2 * lp.random();
+  obj.scale.set(k * w, k, k * w);
+  obj.visible = false;
+  lp.c.scene.add(obj);
+  lp.c.onBody?.(obj);
+  const clips = (kit.userData.animations as AnimationClip[] | undefined) ?? [];
+  const anim = new LocoAnimator(obj, clips, clipName);
+  const p: Passenger = {
+    obj, anim, key, phase: 'off', path: [], local: null, spot: -1, spotYaw: 0, hiker: false, to: 'meadow', t: 0, yaw: 0,
+    speed: 1.1, pos: new Vector3(), quick: false, fid: 3 + 6 * lp.random(), delay: 0, waitAt: null, clip: '', talkT: 0, talking: false,
+  };
+  lp.pool.push(p);
+  return p;
+}
+
+function active(lp: PassengersState): Passenger[] {
+  return lp.pool.filter((p) => p.phase !== 'off');
+}
+
+function freeSpots(lp: PassengersState): number[] {
+  const held = new Set(lp.pool.filter((p) => HOLDING.includes(p.phase)).map((p) => p.spot));
+  return benchSpots(lp).map((_, i) => i).filter((i) => !held.has(i));
+}
+
+function call(lp: PassengersState): void {
+  const t = lp.c.dayT();
+  const morning = t > 0.24 && t < 0.42;
+  const afternoon = t > 0.5 && t < 0.66;
+  const free = lp.size - active(lp).length;
+  const count = Math.min(free, (morning || afternoon ? 2 : 1) + (lp.random() < 0.5 ? 1 : 0));
+  let hikers = morning && !lp.hikerOut && !lp.c.low ? 2 : 0;
+  const waits = lp.c.port.wait;
+  for (let i = 0; i < count; i++) {
+    const spots = freeSpots(lp);
+    if (!spots.length || !waits.length) break;
+    const p = lp.pool.find((q) => q.phase === 'off') ?? (lp.pool.length < lp.size ? makeBody(lp) : null);
+    if (!p) break;
+    p.hiker = hikers > 0;
+    if (p.hiker) {
+      hikers--;
+      lp.hikerOut = true;
+    }
+    p.to = 'meadow';
+    p.spot = pick(lp, spots);
+    p.spotYaw = -0.2 + 0.4 * lp.random();
+    const far = lp.c.port.path[lp.c.port.path.length - 1]!;
+    p.pos.set(far.x + (lp.random() * 2 - 1), far.y, far.z + (lp.random() * 2 - 1));
+    p.waitAt = waits[i % waits.length]!.clone();
+    p.path = [...lp.c.port.path.slice(0, -1).reverse().map((v) => v.clone()), p.waitAt.clone()];
+    p.phase = 'arrive';
+    p.delay = 2.5 * i;
+    p.speed = 1.05 + 0.25 * lp.random();
+    p.local = null;
+    p.obj.visible = true;
+  }
+}
+
+/** Walks toward the first path point; true when the path is done. */
+function walk(lp: PassengersState, p: Passenger, dt: number, at: Vector3): boolean {
+  const next = p.path[0];
+  if (!next) return true;
+  _v.set(next.x - at.x, 0, next.z - at.z);
+  const d = _v.length();
+  const step = p.speed * dt;
+  if (d <= step) {
+    at.x = next.x;
+    at.z = next.z;
+    p.path.shift();
+  } else {
+    at.x += (_v.x / d) * step;
+    at.z += (_v.z / d) * step;
+  }
+  if (d > 1e-4) {
+    const want = Math.atan2(_v.x, _v.z);
+    p.yaw += Math.atan2(Math.sin(want - p.yaw), Math.cos(want - p.yaw)) * Math.min(1, 6 * dt);
+  }
+  return p.path.length === 0;
+}
+
+function faceTo(p: Passenger, yaw: number, k: number): void {
+  p.yaw += Math.atan2(Math.sin(yaw - p.yaw), Math.cos(yaw - p.yaw)) * k;
+}
+
+function aisle(x: number): Vector3 {
+  return new Vector3(x, 0, 0.2);
+}
+
+function placeOf(lp: PassengersState, to: LinerPlaceName): PassengersContext['port'] | PassengersContext['meadow'] {
+  return to === 'port' ? lp.c.port : lp.c.meadow;
+}
+
+function step(lp: PassengersState, p: Passenger, dt: number): void {
+  const moored = lp.c.moored();
+  const night = lp.c.night();
+  const before = p.phase;
+  switch (p.phase) {
+    case 'arrive':
+      if (p.delay > 0) p.delay -= dt;
+      else if (walk(lp, p, dt, p.pos)) {
+        p.phase = 'wait';
+        p.yaw = Math.atan2(lp.c.port.gap.x - p.pos.x, lp.c.port.gap.z - p.pos.z);
+      }
+      break;
+    case 'wait':
+    case 'waitM': {
+      const here: LinerPlaceName = p.phase === 'wait' ? 'port' : 'meadow';
+      walk(lp, p, dt, p.pos);
+      if (p.phase === 'wait' && night && moored) {
+        p.phase = 'leave';
+        p.path = lp.c.port.path.map((v) => v.clone());
+        break;
+      }
+      if (moored === here && lp.c.leavesIn() > 6) {
+        p.path = [placeOf(lp, here).gap.clone()];
+        p.phase = 'board';
+        p.to = here === 'port' ? 'meadow' : 'port';
+      }
+      break;
+    }
+    case 'board':
+      if (!p.local) {
+        const from: LinerPlaceName = p.to === 'meadow' ? 'port' : 'meadow';
+        if (moored !== from) {
+          p.phase = from === 'port' ? 'wait' : 'waitM';
+          p.path = p.waitAt ? [p.waitAt.clone()] : [];
+          p.to = from;
+          break;
+        }
+        if (walk(lp, p, dt, p.pos)) {
+          lp.c.liner.updateMatrixWorld(true);
+          p.local = lp.c.liner.worldToLocal(p.pos.clone()).setY(0);
+          p.yaw -= lp.c.liner.rotation.y;
+          const b = benchSpots(lp)[p.spot] ?? benchSpots(lp)[0]!;
+          p.path = [GATE.clone(), aisle(GATE.x), aisle(b.x), b.clone().setZ(b.z - 0.05)];
+        }
+      } else if (walk(lp, p, dt, p.local)) {
+        p.phase = 'ride';
+        p.yaw = p.spotYaw;
+      }
+      break;
+    case 'ride': {
+      const at = moored === p.to || (night && moored === 'port') ? moored : null;
+      if (at && lp.c.leavesIn() > 4) {
+        p.to = at;
+        p.quick = at === 'meadow' && !p.hiker;
+        const b = benchSpots(lp)[p.spot] ?? benchSpots(lp)[0]!;
+        p.path = [aisle(b.x), aisle(GATE.x), GATE.clone(), new Vector3(GATE.x, 0, -3.4)];
+        p.phase = 'alight';
+      }
+      break;
+    }
+    case 'alight':
+      if (!moored) {
+        // the liner left while still aboard: back to the bench, to ride back
+        const b = benchSpots(lp)[p.spot] ?? benchSpots(lp)[0]!;
+        p.path = [aisle(GATE.x), aisle(b.x), b.clone()];
+        p.phase = 'board';
+        p.to = p.to === 'port' ? 'meadow' : 'port';
+        break;
+      }
+      if (walk(lp, p, dt, p.local!)) {
+        lp.c.liner.updateMatrixWorld(true);
+        p.pos.copy(lp.c.liner.localToWorld(_v.set(p.local!.x, lp.c.deckY, p.local!.z)));
+        p.yaw += lp.c.liner.rotation.y;
+        p.local = null;
+        if (p.to === 'meadow') {
+          const m = lp.c.meadow;
+          const list = (p.quick ? m.near : m.spots).filter((s) => clearLine(lp, m.landing, s.at));
+          const s = list.length ? pick(lp, list) : (m.near[0] ?? { at: m.landing, facing: 0 });
+          p.path = [m.landing.clone(), s.at.clone().add(new Vector3(lp.random() * 1.6 - 0.8, 0, lp.random() * 1.6 - 0.8))];
+          p.phase = 'hike';
+          p.t = p.quick ? 10 + 8 * lp.random() : 60 + 50 * lp.random();
+          p.spotYaw = s.facing;
+        } else {
+          p.phase = 'leave';
+          p.path = lp.c.port.path.map((v) => v.clone());
+        }
+      }
+      break;
+    case 'hike':
+      if (walk(lp, p, dt, p.pos)) {
+        faceTo(p, p.spotYaw, Math.min(1, 2 * dt));
+        p.t -= dt;
+        if (p.t <= 0 && (p.quick || moored !== 'meadow')) {
+          const l = lp.c.meadow.landing;
+          p.waitAt = new Vector3(l.x - 1.5 - 2 * lp.random(), l.y, l.z + (lp.random() * 4 - 2));
+          p.path = [p.waitAt.clone()];
+          p.phase = 'waitM';
+          p.quick = false;
+        }
+      }
+      break;
+    case 'leave':
+      if (walk(lp, p, dt, p.pos)) {
+        p.phase = 'off';
+        p.obj.visible = false;
+        if (p.hiker) lp.hikerOut = false;
+        p.hiker = false;
+      }
+      break;
+    default:
+      break;
+  }
+  if (p.phase === 'waitM' && before === 'waitM' && !p.path.length) faceTo(p, Math.atan2(lp.c.meadow.gap.x - p.pos.x, lp.c.meadow.gap.z - p.pos.z), Math.min(1, 3 * dt));
+  pose(lp, p, dt, before);
+}
+
+/** Another passenger standing still within 2 m in the same frame (both on deck or both off), both at rest. */
+function partnerOf(lp: PassengersState, p: Passenger): Passenger | null {
+  if (!CHATTY.includes(p.phase) || p.path.length) return null;
+  for (const q of lp.pool) {
+    if (q === p || q.phase === 'off' || !CHATTY.includes(q.phase) || q.path.length || (q.local === null) !== (p.local === null)) continue;
+    const d = p.local ? Math.hypot(q.local!.x - p.local.x, q.local!.z - p.local.z) : Math.hypot(q.pos.x - p.pos.x, q.pos.z - p.pos.z);
+    if (d < 2) return q;
+  }
+  return null;
+}
+
+function clearLine(lp: PassengersState, a: Vector3, b: Vector3): boolean {
+  const d = Math.hypot(b.x - a.x, b.z - a.z);
+  for (let s = 0; s <= d; s += 0.5) {
+    const k = d > 0 ? s / d : 0;
+    if (lp.c.obstacle(a.x + (b.x - a.x) * k, a.z + (b.z - a.z) * k)) return false;
+  }
+  return true;
+}
+
+function pose(lp: PassengersState, p: Passenger, dt: number, before: PassengerPhase): void {
+  const o = p.obj;
+  if (p.phase === 'off') return;
+  if (p.local) {
+    lp.c.liner.updateMatrixWorld(true);
+    o.position.copy(lp.c.liner.localToWorld(_v.set(p.local.x, lp.c.deckY, p.local.z)));
+    o.rotation.y = p.yaw + lp.c.liner.rotation.y;
+  } else {
+    p.pos.y = lp.c.floor(p.pos.x, p.pos.z, p.pos.y);
+    o.position.copy(p.pos);
+    o.rotation.y = p.yaw;
+  }
+  const eye = lp.c.eye();
+  const far = p.local ? (lp.c.low ? 150 : 220) : lp.c.low ? 90 : 140;
+  o.visible = o.position.distanceTo(eye) < far;
+  if (!o.visible) return;
+  const walking = p.phase === before && p.path.length > 0 && !(p.phase === 'arrive' && p.delay > 0) && p.phase !== 'ride';
+  if (walking) {
+    p.anim.loco(p.speed);
+    p.clip = 'walk';
+    p.fid = Math.max(p.fid, 2);
+  } else if (partnerOf(lp, p)) {
+    const q = partnerOf(lp, p)!;
+    // turned partly toward the partner, taking turns to talk and to listen
+    const toQ = p.local ? Math.atan2(q.local!.x - p.local.x, q.local!.z - p.local.z) : Math.atan2(q.pos.x - p.pos.x, q.pos.z - p.pos.z);
+    const d = Math.atan2(Math.sin(toQ - p.spotYaw), Math.cos(toQ - p.spotYaw));
+    faceTo(p, p.spotYaw + 0.55 * d, Math.min(1, 1.5 * dt));
+    p.talkT -= dt;
+    if (p.talkT <= 0) {
+      p.talkT = 3.5 + 4 * lp.random();
+      p.talking = q.talking ? false : !p.talking;
+      const clip = p.talking
+        ? p.anim.has('Talk_Point') && lp.random() < 0.3 ? 'Talk_Point' : 'Talk'
+        : p.anim.has('React_Laugh') && lp.random() < 0.2 ? 'React_Laugh' : p.anim.has('Listen') ? 'Listen' : 'Idle';
+      if (p.anim.has(clip)) {
+        p.anim.play(clip, 0.4, clip === 'React_Laugh');
+        p.clip = clip;
+      }
+    }
+  } else {
+    p.fid -= dt;
+    if (p.fid <= 0) {
+      p.fid = 5 + 9 * lp.random();
+      const f = pick(lp, FIDGETS);
+      if (p.anim.has(f)) {
+        p.anim.play(f, 0.45, true);
+        p.clip = f;
+      }
+    } else if (p.clip === 'walk' || p.clip === '') {
+      const idle = p.anim.has('Idle') ? 'Idle' : 'Stand';
+      if (p.anim.has(idle)) p.anim.play(idle, 0.4);
+      p.clip = idle;
+    }
+  }
+  p.anim.update(dt);
+}
+
+function updatePassengers(lp: PassengersState, dt: number): void {
+  const moored = lp.c.moored();
+  if (moored === 'port' && !lp.c.night() && lp.c.leavesIn() > 40) {
+    if (!lp.calledFor) {
+      lp.calledFor = true;
+      call(lp);
+    }
+  } else if (moored !== 'port') lp.calledFor = false;
+  for (const p of lp.pool) if (p.phase !== 'off') step(lp, p, dt);
 }

@@ -17,10 +17,17 @@ export function onLinerDeck(lx: number, lz: number, feetY: number, floorY: numbe
   return (inside(LINER_DECK, lx, lz) || inside(LINER_CABIN, lx, lz)) && Math.abs(feetY - floorY) <= 0.3;
 }
 
-export interface LinerRider {
+/** The rider: carried or not, where on the deck (in the liner's frame), walking and seated. */
+export interface RiderState {
   on: boolean;
   lx: number;
   lz: number;
+  /** the walk's step phase and the foot that fell last (0 or 1) */
+  stepPhase: number;
+  side: number;
+  /** local velocity */
+  vx: number;
+  vz: number;
   seated: number;
   sitFor: number;
   /** The liner leaves: a player on the deck is carried from where they stand. */
@@ -32,11 +39,15 @@ export interface LinerRider {
   update(dt: number): void;
 }
 
-export function createLinerRider(onPutOff: (lx: number, lz: number) => void = () => {}): LinerRider {
-  const r: LinerRider = {
+export function createLinerRider(onPutOff: (lx: number, lz: number) => void = () => {}): RiderState {
+  const r: RiderState = {
     on: false,
     lx: 0,
     lz: 0,
+    stepPhase: 0,
+    side: 0,
+    vx: 0,
+    vz: 0,
     seated: -1,
     sitFor: 0,
     depart(onDeck, lx, lz) {

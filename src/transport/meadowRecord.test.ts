@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { Group, Vector3 } from 'three';
 import { createMeadowRecord, type MeadowRecordOptions } from './meadowRecord';
 import { createLinerFlight } from './linerFlight';
-import { createLinerRide } from './liner';
+import { createAirport } from './liner';
 import { createGame } from '../game/game';
 import { createMeadow } from '../scenery/meadow';
 import { HUT_BENCH } from '../terrain/extents';
@@ -89,7 +89,7 @@ describe('the meadow record', () => {
 
   test('holdLiner keeps the real liner at the meadow berth, and leaves it alone at the port', () => {
     const flight = createLinerFlight({ departIn: 30 });
-    const airport = createLinerRide({ scene: new Group(), models: {}, flight, liner: new Group(), atMeadow: () => false });
+    const airport = createAirport({ scene: new Group(), models: {}, flight, liner: new Group(), atMeadow: () => false });
     const record = createMeadowRecord({ meadow: fixtures().meadow as unknown as MeadowRecordOptions['meadow'], airport, linerScale: () => {} });
     record.holdLiner(200);
     expect(airport.leavesIn).toBeCloseTo(30, 6);
@@ -110,7 +110,7 @@ function meadowGame(departIn: number, riding = { tram: false, airship: false }) 
     random: () => 0.1,
   });
   const flight = createLinerFlight({ departIn });
-  const airport = createLinerRide({ scene: new Group(), models: {}, flight, liner: new Group(), atMeadow: (x, z) => meadow.on(x, z) });
+  const airport = createAirport({ scene: new Group(), models: {}, flight, liner: new Group(), atMeadow: (x, z) => meadow.on(x, z) });
   const frame = { timeScale: 1, linerScale: 1 };
   const scales: number[] = [];
   const record = createMeadowRecord({ meadow, airport, linerScale: (k) => void (frame.linerScale = k) });

@@ -7,7 +7,7 @@ import { HUT_BENCH } from '../terrain/extents';
 import { height as terrainHeight } from '../terrain/height';
 import { MEADOW_WAIT_SPOT } from '../terrain/meadowGround';
 import type { Meadow } from '../scenery/meadow';
-import type { LinerRide } from './liner';
+import type { Airport } from './liner';
 
 /** Where a waiting player steps off up in the meadow, facing the hut. */
 export const MEADOW_GANGWAY = { x: -88.5, z: 1200, yaw: -Math.PI / 2 } as const;
@@ -16,7 +16,7 @@ const WAIT_RISE = 0.6;
 
 export interface MeadowRecordOptions {
   meadow: Pick<Meadow, 'on' | 'hutAt' | 'notebook' | 'notebookHere' | 'takeNotebook' | 'cot' | 'gongura'>;
-  airport: Pick<LinerRide, 'meadowBoardAt' | 'moored' | 'dueAt' | 'stand' | 'portBench' | 'portGangway' | 'holdMeadow'>;
+  airport: Pick<Airport, 'meadowBoardAt' | 'moored' | 'dueAt' | 'stand' | 'portBench' | 'portGangway' | 'holdMeadow'>;
   /** sets the frame loop's time multiplier of the liner */
   linerScale: (k: number) => void;
   height?: (x: number, z: number) => number;

@@ -10,7 +10,7 @@ import { createTramRun, type TramRun } from '../life/tramRun';
 import { tramStations, type TramStation } from '../life/tramStations';
 import { createTram, type TramAudio, type TramPlayer, type ValleyTram } from '../life/tram';
 import { createLinerFlight, type LinerFlight } from './linerFlight';
-import { createLinerRide, type LinerAudio, type LinerPlayer, type LinerRide } from './liner';
+import { createAirport, type LinerAudio, type LinerPlayer, type Airport } from './liner';
 import { LINER_DECK_Y } from './linerRider';
 import { createAirpark, type Airpark } from './airpark';
 import { createLinerPassengers, type LinerPassengers } from './linerPassengers';
@@ -46,7 +46,7 @@ export interface Transit {
   readonly liner: Group;
   readonly flight: LinerFlight;
   /** The player aboard the liner, its port and deck. */
-  readonly airport: LinerRide;
+  readonly airport: Airport;
   /** The tram's body on its line (the `tram` model once both tram kits are in). */
   readonly tram: Group;
   readonly tramLine: TramLine;
@@ -82,7 +82,7 @@ export function createTransit(d: TransitDeps): Transit {
   liner.userData.noCollide = true;
   d.scene.add(liner);
   const flight = createLinerFlight({ departIn: d.departIn });
-  const airport = createLinerRide({
+  const airport = createAirport({
     scene: d.scene, models: d.models, flight, liner, player: d.player, camera: d.camera, audio: d.audio, atMeadow: d.atMeadow ?? inMeadowSquare,
   });
   airport.addCrew(-6.2, 2.1);
@@ -219,7 +219,7 @@ export function createTransit(d: TransitDeps): Transit {
 }
 
 /** The liner's day-trippers, with the port's and the meadow's walking points round the berths. */
-function makePassengers(d: TransitDeps, airport: LinerRide, liner: Group, dayT: () => number): LinerPassengers {
+function makePassengers(d: TransitDeps, airport: Airport, liner: Group, dayT: () => number): LinerPassengers {
   const p = d.player;
   const ground = (x: number, z: number) => new Vector3(x, terrainHeight(x, z), z);
   const bx = airport.boardAt.x;
@@ -236,7 +236,7 @@ function makePassengers(d: TransitDeps, airport: LinerRide, liner: Group, dayT: 
     moored: () => airport.moored,
     bound: () => airport.bound,
     leavesIn: () => airport.leavesIn,
-    blocked: (x, z) => airport.blocked(x, z),
+    blocked: (x, z) => airport.qaBlocked(x, z),
     floor: (x, z, y) => {
       if (!p?.deckAt) return terrainHeight(x, z);
       // the player's own footstep surface stays as it was

@@ -1,0 +1,259 @@
+// The fleet's day update: per drone by its state (out with an agent or formation squad, lent,
+// homing along its arc, docked, stranded), the flight step, rotors, sound points and drawing.
+import { Color, Vector3 } from 'three';
+import { PERF } from '../render/profile';
+import { clamp, smootherstep as ss } from './math';
+import { LEND, ORANGE, STRAND, chargingColour, drawBody, drawLight, finishDraw } from './fleetDraw';
+import { activate, formationAtDay, release } from './fleetDuty';
+import { flightStep, hashAdd, hashClear, homingPoint, spinRotor, steerOf } from './fleetFlight';
+import { DOCKED, FLY_SCALE, HOMING, LENT, OUT, STRANDED, getDock, getPos, newBody, put3, type FleetState, type FlightBody } from './fleetState';
+
+const _v = new Vector3();
+const _w = new Vector3();
+const _a = new Vector3();
+const _s = new Vector3();
+const _D = new Vector3();
+const _P = new Vector3();
+const _k = new Color();
+
+// ----- the day update
+export function dayUpdate(fl: FleetState, t: number, frameDt: number): void {
+  fl.calls++;
+  const every = PERF.fleetEvery;
+  if (every > 1 && frameDt < 0.042 && fl.calls % every !== 0) return;
+  const dt = fl.lastT === null ? 0 : clamp(t - fl.lastT, 0, 0.1);
+  fl.lastT = t;
+  fl.fleetT = t;
+  fl.frame++;
+  activate(fl);
+  for (let j = 0; j < fl.squads.length; j++) {
+    if (fl.released[j]) continue;
+    if (fl.squads[j]!.done()) release(fl, j, t, false);
+    else if (fl.recallWhen?.()) release(fl, j, t, true);
+  }
+  for (let j = 0; j < fl.squads.length; j++) {
+    const q = fl.squads[j]!;
+    if (!fl.released[j]) q.tick?.(t);
+    fl.glow[j] = q.glow ? q.glow() : 1;
+  }
+  for (const s of fl.sound) {
+    s.flying = false;
+    s.d2 = Infinity;
+  }
+  hashClear(fl);
+  for (let i = 0; i < fl.N; i++) if (fl.state[i] === OUT && fl.placed[i] && !fl.bodies[i]?.parked) hashAdd(fl, i);
+  fl.drawRadius = PERF.lean ? 80 * PERF.far : 200;
+  fl.bodyCount = 0;
+  for (let i = 0; i < fl.N; i++) {
+    const o = i * 3;
+    const st = fl.state[i]!;
+    if (st === STRANDED) {
+      strandedPose(fl, i, t, dt);
+      continue;
+    }
+    const j = fl.group[i]!;
+    let size = 0.6;
+    let rest = false;
+    let useSteer: Vector3 | null = null;
+    let body: FlightBody | null = null;
+    if (st === OUT && j >= 0) {
+      const q = fl.squads[j]!;
+      if (q.agent) {
+        body = fl.bodies[i] ?? null;
+        if (!body) {
+          getDock(fl, i, _a);
+          q.agent.spawn(fl.member[i]!, _D);
+          if (!fl.placed[i]) {
+            put3(fl.pos, o, _D.x, _D.y, _D.z);
+            put3(fl.follow, o, _D.x, _D.y, _D.z);
+            fl.placed[i] = 1;
+          }
+          getPos(fl, i, _v);
+          body = newBody(_v, _w.set(0, 0, 0), _a);
+          fl.bodies[i] = body;
+          q.agent.think(fl.member[i]!, body, 0, t);
+          if (body.land) {
+            put3(fl.pos, o, _a.x, _a.y, _a.z);
+            fl.vel.fill(0, o, o + 3);
+            body.parked = true;
+          }
+        }
+        body.p.set(fl.pos[o]!, fl.pos[o + 1]!, fl.pos[o + 2]!);
+        body.v.set(fl.vel[o]!, fl.vel[o + 1]!, fl.vel[o + 2]!);
+        q.agent.think(fl.member[i]!, body, dt, t);
+        if (body.land) {
+          if (Math.hypot(fl.pos[o]! - fl.dock[o]!, fl.pos[o + 2]! - fl.dock[o + 2]!) < 0.5 && Math.abs(fl.pos[o + 1]! - fl.dock[o + 1]!) < 0.8) body.parked = true;
+        } else body.parked = false;
+        if (!body.parked) {
+          let step = 1;
+          if (PERF.lean && fl.hasSteer[i]) {
+            const d = Math.hypot(fl.pos[o]! - fl.ear.x, fl.pos[o + 2]! - fl.ear.z);
+            step = d > 150 ? 3 : d > 40 ? 2 : 1;
+          }
+          if ((i + fl.frame) % step === 0) {
+            steerOf(fl, i, body, dt + fl.skipped[i]!, _s);
+            put3(fl.steer, o, _s.x, _s.y, _s.z);
+            fl.hasSteer[i] = 1;
+            fl.skipped[i] = 0;
+          } else {
+            fl.skipped[i] = fl.skipped[i]! + dt;
+            _s.set(fl.steer[o]!, fl.steer[o + 1]!, fl.steer[o + 2]!);
+          }
+          useSteer = _s;
+          getPos(fl, i, _D);
+        } else {
+          getDock(fl, i, _D);
+          rest = true;
+        }
+      } else {
+        formationAtDay(fl, j, i, t, _D);
+      }
+      const gl = fl.glow[j]!;
+      if (body?.parked) {
+        size = 0.55;
+        chargingColour(fl, i, t, false, _k);
+      } else {
+        size = 0.5 + 0.6 * gl;
+        _k.copy(q.color).multiplyScalar(gl * (0.95 + 0.15 * Math.sin(5 * t + 3 * fl.ph[i]!)));
+      }
+    } else if (st === LENT) {
+      lentFlow(fl, i, t, dt);
+      body = fl.bodies[i] ?? null;
+      if (body) {
+        steerOf(fl, i, body, dt, _s);
+        useSteer = _s;
+      }
+      getPos(fl, i, _D);
+      size = 0.6;
+      _k.copy(LEND).multiplyScalar(0.9 + 0.2 * Math.sin(6 * t + fl.ph[i]!));
+    } else if (st === HOMING) {
+      const x = (t - fl.homeStart[i]!) / fl.homeTime[i]!;
+      getDock(fl, i, _a);
+      if (x >= 1) {
+        fl.state[i] = DOCKED;
+        _D.copy(_a);
+        fl.onSound?.('dock', _a);
+        rest = true;
+        chargingColour(fl, i, t, true, _k);
+      } else {
+        const e = ss(Math.max(0, x));
+        homingPoint(_w.set(fl.homeFrom[o]!, fl.homeFrom[o + 1]!, fl.homeFrom[o + 2]!), _a, x, _D);
+        if (x < 0) _D.y += 0.15 * Math.sin(2 * t + fl.ph[i]!);
+        size = 1.2 - 0.7 * e;
+        _k.copy(j >= 0 ? fl.squads[j]!.color : LEND).lerp(ORANGE, e).multiplyScalar(1.2);
+      }
+    } else {
+      getDock(fl, i, _D);
+      rest = true;
+      chargingColour(fl, i, t, true, _k);
+    }
+    flightStep(fl, i, _D, dt, rest, useSteer, body);
+    // the ground under a flying drone was found by its flight step
+    spinRotor(fl, i, dt, !rest && (!fl.groundAt || fl.pos[o + 1]! - fl.under[i]! > 0.05));
+    if (st !== DOCKED && j >= 0) {
+      const s = fl.sound[j]!;
+      const d2 = (fl.pos[o]! - fl.ear.x) ** 2 + (fl.pos[o + 1]! - fl.ear.y) ** 2 + (fl.pos[o + 2]! - fl.ear.z) ** 2;
+      if (d2 < s.d2) {
+        s.d2 = d2;
+        s.at.set(fl.pos[o]!, fl.pos[o + 1]!, fl.pos[o + 2]!);
+        s.flying = true;
+      }
+    }
+    drawBody(fl, i, rest ? 1 : FLY_SCALE);
+    drawLight(fl, i, _D, rest ? 0.1 : -(0.02 + 0.06 * size), size, _k);
+  }
+  finishDraw(fl);
+}
+
+function strandedPose(fl: FleetState, i: number, t: number, dt: number): void {
+  const s = fl.strands.get(i)!;
+  const o = i * 3;
+  let r = s.roll;
+  let p = s.pitch;
+  let x = s.at.x;
+  let spinning = false;
+  if (s.kind === 'dangle') {
+    r += 0.22 * Math.sin(1.7 * t + s.ph);
+    x += 0.06 * Math.sin(1.7 * t + s.ph);
+  } else if (s.kind === 'wedged') {
+    const e = Math.sin(23 * t + s.ph) * Math.max(0, Math.sin(0.9 * t + s.ph));
+    r += 0.06 * e;
+    p += 0.04 * e;
+    spinning = Math.sin(0.9 * t + s.ph) > 0.4;
+  }
+  put3(fl.pos, o, x, s.at.y, s.at.z);
+  fl.vel.fill(0, o, o + 3);
+  put3(fl.follow, o, x, s.at.y, s.at.z);
+  fl.placed[i] = 1;
+  fl.yaw[i] = s.yaw;
+  fl.pitch[i] = p;
+  fl.roll[i] = r;
+  spinRotor(fl, i, dt, spinning);
+  drawBody(fl, i, 1.3);
+  const on = s.kind === 'down' ? Math.sin(3.2 * t + s.ph) > 0 : Math.sin(6.5 * t + s.ph) > 0;
+  _k.copy(STRAND).multiplyScalar(on ? (s.kind === 'down' ? 0.9 : 1.4) : 0.15);
+  getPos(fl, i, _P);
+  drawLight(fl, i, _P, -0.06, 0.5, _k);
+}
+
+function lentFlow(fl: FleetState, i: number, t: number, dt: number): void {
+  const rec = fl.lends.get(i);
+  const b = fl.bodies[i];
+  if (!rec || !b) return;
+  const m = rec.mission;
+  const o = i * 3;
+  b.p.set(fl.pos[o]!, fl.pos[o + 1]!, fl.pos[o + 2]!);
+  b.v.set(fl.vel[o]!, fl.vel[o + 1]!, fl.vel[o + 2]!);
+  const leg = b.data.leg ?? 0;
+  m.tick?.(rec.k, b.p, leg, b.mode === 2);
+  if (b.mode === 0) {
+    m.target(rec.k, b.goal, leg);
+    b.speed = 8;
+    b.slow = 3;
+    b.cruise = 9;
+    b.land = false;
+    if (b.p.distanceTo(b.goal) < 1.1) {
+      b.mode = 1;
+      b.timer = m.work;
+      m.arrive?.(rec.k, leg);
+    }
+  } else if (b.mode === 1) {
+    m.target(rec.k, b.goal, leg);
+    const a = 1.3 * t + rec.k;
+    b.goal.x += 0.35 * Math.cos(a);
+    b.goal.z += 0.35 * Math.sin(a);
+    b.speed = 1.6;
+    b.slow = 0.8;
+    b.cruise = 0;
+    b.timer -= dt;
+    if (b.timer <= 0) {
+      if (leg + 1 < (m.legs ?? 1)) {
+        b.data.leg = leg + 1;
+        b.mode = 0;
+      } else {
+        b.mode = 2;
+        rec.worked = true;
+        const left = (fl.missionLeft.get(m) ?? 1) - 1;
+        if (left <= 0) {
+          fl.missionLeft.delete(m);
+          m.done?.();
+        } else fl.missionLeft.set(m, left);
+      }
+    }
+  } else {
+    b.goal.copy(b.dock);
+    b.speed = 8;
+    b.slow = 3;
+    b.cruise = 8;
+    b.land = true;
+    if (Math.hypot(b.p.x - b.dock.x, b.p.z - b.dock.z) < 0.5 && Math.abs(b.p.y - b.dock.y) < 0.8) {
+      fl.state[i] = DOCKED;
+      fl.charge[i] = Math.max(0.05, fl.charge[i]! - m.cost);
+      fl.lends.delete(i);
+      fl.bodies[i] = null;
+      put3(fl.pos, o, b.dock.x, b.dock.y, b.dock.z);
+      fl.onSound?.('dock', b.dock);
+    }
+  }
+}
+
