@@ -39,7 +39,7 @@ let browser: Browser;
 const failed: string[] = [];
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({ tree: true });
   server.routes.push((req, res) => {
     if (new URL(req.url ?? '/', 'http://x').pathname !== '/t/blank.html') return false;
     res.writeHead(200, { 'content-type': 'text/html' });
