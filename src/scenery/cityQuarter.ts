@@ -259,6 +259,83 @@ function paving(geo: BufferGeometry, base: number, lift: number, factor: number,
   return mesh;
 }
 
+/** The railing round the plateau's rim: kit segments, planters, piers and lamps, instanced per quarter. */
+function buildRailing(edge: Object3D | null, rim: Float32Array, clear: (x: number, z: number, r: number) => void, outlineW: number, root: Group): void {
+  if (!edge) return;
+  const pts = rimSegments(rim);
+  for (let i = 0; i + 1 < pts.length; i++) {
+    const a = pts[i]!;
+    const b = pts[i + 1]!;
+    clear(a.x, a.z, 1);
+    clear((a.x + b.x) / 2, (a.z + b.z) / 2, 1);
+  }
+  const kinds = ['seg', 'planter', 'pier', 'lamp'] as const;
+  const lampOwn = (m: Material) => (m.name === 'lamp' ? PROP_MATERIALS.lamp : m);
+  const meshes = Object.fromEntries(kinds.map((k) => [k, kitMeshes(edge, `rail_${k}`).map(({ geo, mat }) => ({ geo, mat: lampOwn(mat) }))]));
+  const lists = new Map<string, Matrix4[]>();
+  const push = (kind: string, q: number, m: Matrix4) => {
+    const key = `${kind}:${q}`;
+    let l = lists.get(key);
+    if (!l) lists.set(key, (l = []));
+    l.push(m);
+  };
+  const quadrant = (x: number, z: number) => {
+    let a = Math.atan2(z - CITY_CENTRE.z, x - CITY_CENTRE.x);
+    if (a < 0) a += 2 * Math.PI;
+    return Math.min(3, Math.floor(a / (Math.PI / 2)));
+  };
+  for (let i = 0; i + 1 < pts.length; i++) {
+    const A = pts[i]!;
+    const B = pts[i + 1]!;
+    const len = Math.hypot(B.x - A.x, B.z - A.z);
+    let yaw = Math.atan2(-(B.z - A.z), B.x - A.x);
+    const mx = (A.x + B.x) / 2;
+    const mz = (A.z + B.z) / 2;
+    if (Math.sin(yaw) * (CITY_CENTRE.x - mx) + Math.cos(yaw) * (CITY_CENTRE.z - mz) < 0) yaw += Math.PI;
+    const q = quadrant(mx, mz);
+    const seg = new Matrix4().makeRotationY(yaw).multiply(_m.makeScale(len / 3, 1, 1)).setPosition(mx, CITY_PLATEAU_Y, mz);
+    push(i % 5 === 2 ? 'planter' : 'seg', q, seg);
+    push(i % 5 === 0 ? 'lamp' : 'pier', q, new Matrix4().makeRotationY(yaw).setPosition(A.x, CITY_PLATEAU_Y, A.z));
+  }
+  const group = new Group();
+  group.name = 'city_rim';
+  for (const [key, mats] of lists) {
+    const kind = key.split(':')[0]!;
+    for (const { geo, mat } of meshes[kind] ?? []) {
+      const im = new InstancedMesh(geo, mat, mats.length);
+      im.name = `rail_${kind}`;
+      mats.forEach((m, i) => im.setMatrixAt(i, m));
+      im.instanceMatrix.needsUpdate = true;
+      im.castShadow = mat !== PROP_MATERIALS.lamp;
+      im.receiveShadow = true;
+      im.computeBoundingSphere();
+      group.add(im);
+    }
+  }
+  addOutlines(group, outlineW);
+  root.add(group);
+}
+
+/** The plaza's paving: the disc round the fountain and the paved walks off it. */
+function layPaving(root: Group, r: () => number, outlineW: number): void {
+  const disc = new RingGeometry(0, 22, 64, 11).rotateX(-Math.PI / 2);
+  const discMesh = paving(disc, 0xd9c9a6, 0.06, -2, -8, (lx, lz) => 0.5 + 0.5 * Math.sin(1.6 * Math.hypot(lx, lz)), r);
+  discMesh.position.x = F.x;
+  discMesh.position.z = F.z;
+  root.add(discMesh);
+  const rects: [number, number, number, number][] = [
+    [60, 14, 306, -905], [14, 46, F.x, -941], [18, 8, GARDEN_TOWER_SITE.x + 13, GARDEN_TOWER_SITE.z - 2], [11, 12, 243, -915],
+  ];
+  for (const [w, d, x, z] of rects) {
+    const g = new PlaneGeometry(w, d, Math.max(2, Math.round(w / 2)), Math.max(2, Math.round(d / 2))).rotateX(-Math.PI / 2);
+    const m = paving(g, 0xb9ad98, 0.03, -1, -4, (lx, lz) => 0.5 + 0.5 * Math.sin(2.1 * lx) * Math.sin(2.3 * lz), r);
+    m.position.x = x;
+    m.position.z = z;
+    root.add(m);
+  }
+  for (const m of root.children.filter((c) => c.name === 'city_paving')) addOutlines(m, outlineW);
+}
+
 export function createCityQuarter(ctx: CityQuarterContext): CityQuarter {
   const root = new Group();
   root.name = 'city_quarter';
@@ -336,23 +413,7 @@ export function createCityQuarter(ctx: CityQuarterContext): CityQuarter {
       if (placed[k] && (name === 'fountain' || name === 'cafe')) placed[k]!.userData.probeSet = `city_quarter_kit:${name}`;
     }
     office = placed.grid_office ?? null;
-    // paving
-    const disc = new RingGeometry(0, 22, 64, 11).rotateX(-Math.PI / 2);
-    const discMesh = paving(disc, 0xd9c9a6, 0.06, -2, -8, (lx, lz) => 0.5 + 0.5 * Math.sin(1.6 * Math.hypot(lx, lz)), r);
-    discMesh.position.x = F.x;
-    discMesh.position.z = F.z;
-    root.add(discMesh);
-    const rects: [number, number, number, number][] = [
-      [60, 14, 306, -905], [14, 46, F.x, -941], [18, 8, GARDEN_TOWER_SITE.x + 13, GARDEN_TOWER_SITE.z - 2], [11, 12, 243, -915],
-    ];
-    for (const [w, d, x, z] of rects) {
-      const g = new PlaneGeometry(w, d, Math.max(2, Math.round(w / 2)), Math.max(2, Math.round(d / 2))).rotateX(-Math.PI / 2);
-      const m = paving(g, 0xb9ad98, 0.03, -1, -4, (lx, lz) => 0.5 + 0.5 * Math.sin(2.1 * lx) * Math.sin(2.3 * lz), r);
-      m.position.x = x;
-      m.position.z = z;
-      root.add(m);
-    }
-    for (const m of root.children.filter((c) => c.name === 'city_paving')) addOutlines(m, ctx.outlineW);
+    layPaving(root, r, ctx.outlineW);
     // the rim
     rim = shapeRim(ctx.piers?.() ?? []);
     player.solids.push((x, z) => {
@@ -361,7 +422,7 @@ export function createCityQuarter(ctx: CityQuarterContext): CityQuarter {
     });
     let largest = 0;
     for (let i = 0; i < RIM_STEPS; i++) largest = Math.max(largest, rim[i]!);
-    buildRailing(ctx.edge?.() ?? null);
+    buildRailing(ctx.edge?.() ?? null, rim, clear, ctx.outlineW, root);
     player.zones.push({ x: CITY_CENTRE.x, z: CITY_CENTRE.z, r: largest + 2 });
     // grass
     clear(F.x, F.z, 22);
@@ -404,62 +465,6 @@ export function createCityQuarter(ctx: CityQuarterContext): CityQuarter {
     root.updateMatrixWorld(true);
     built = true;
     ctx.onBuilt?.({ root, folk, seats, keepers });
-  };
-
-  const buildRailing = (edge: Object3D | null) => {
-    if (!edge) return;
-    const pts = rimSegments(rim);
-    for (let i = 0; i + 1 < pts.length; i++) {
-      const a = pts[i]!;
-      const b = pts[i + 1]!;
-      clear(a.x, a.z, 1);
-      clear((a.x + b.x) / 2, (a.z + b.z) / 2, 1);
-    }
-    const kinds = ['seg', 'planter', 'pier', 'lamp'] as const;
-    const lampOwn = (m: Material) => (m.name === 'lamp' ? PROP_MATERIALS.lamp : m);
-    const meshes = Object.fromEntries(kinds.map((k) => [k, kitMeshes(edge, `rail_${k}`).map(({ geo, mat }) => ({ geo, mat: lampOwn(mat) }))]));
-    const lists = new Map<string, Matrix4[]>();
-    const push = (kind: string, q: number, m: Matrix4) => {
-      const key = `${kind}:${q}`;
-      let l = lists.get(key);
-      if (!l) lists.set(key, (l = []));
-      l.push(m);
-    };
-    const quadrant = (x: number, z: number) => {
-      let a = Math.atan2(z - CITY_CENTRE.z, x - CITY_CENTRE.x);
-      if (a < 0) a += 2 * Math.PI;
-      return Math.min(3, Math.floor(a / (Math.PI / 2)));
-    };
-    for (let i = 0; i + 1 < pts.length; i++) {
-      const A = pts[i]!;
-      const B = pts[i + 1]!;
-      const len = Math.hypot(B.x - A.x, B.z - A.z);
-      let yaw = Math.atan2(-(B.z - A.z), B.x - A.x);
-      const mx = (A.x + B.x) / 2;
-      const mz = (A.z + B.z) / 2;
-      if (Math.sin(yaw) * (CITY_CENTRE.x - mx) + Math.cos(yaw) * (CITY_CENTRE.z - mz) < 0) yaw += Math.PI;
-      const q = quadrant(mx, mz);
-      const seg = new Matrix4().makeRotationY(yaw).multiply(_m.makeScale(len / 3, 1, 1)).setPosition(mx, CITY_PLATEAU_Y, mz);
-      push(i % 5 === 2 ? 'planter' : 'seg', q, seg);
-      push(i % 5 === 0 ? 'lamp' : 'pier', q, new Matrix4().makeRotationY(yaw).setPosition(A.x, CITY_PLATEAU_Y, A.z));
-    }
-    const group = new Group();
-    group.name = 'city_rim';
-    for (const [key, mats] of lists) {
-      const kind = key.split(':')[0]!;
-      for (const { geo, mat } of meshes[kind] ?? []) {
-        const im = new InstancedMesh(geo, mat, mats.length);
-        im.name = `rail_${kind}`;
-        mats.forEach((m, i) => im.setMatrixAt(i, m));
-        im.instanceMatrix.needsUpdate = true;
-        im.castShadow = mat !== PROP_MATERIALS.lamp;
-        im.receiveShadow = true;
-        im.computeBoundingSphere();
-        group.add(im);
-      }
-    }
-    addOutlines(group, ctx.outlineW);
-    root.add(group);
   };
 
   const ensure = (now = false): Promise<void> => {

@@ -211,14 +211,7 @@ export function createMeadow(scene: Scene | Group, player: MeadowPlayer, ctx: Me
   const brook = meadowBrook();
   const f = firstOffShelf(brook);
   const audio = ctx.audio ?? null;
-  if (audio) {
-    const a = brook[Math.min(brook.length - 1, f + 3)]!;
-    const b = brook[Math.floor(f / 2)]!;
-    const pa = { x: a.x, y: a.level + 0.5, z: a.z };
-    const pb = { x: b.x, y: b.level + 0.5, z: b.z };
-    audio.addLoop('river_loop', () => pa, 6, 70, 0.75, 1.15);
-    audio.addLoop('water', () => pb, 3, 22, 0.45, 1.2);
-  }
+  if (audio) addBrookSounds(audio, brook, f);
   player.zones.push({ x: MEADOW_CENTRE.x, z: MEADOW_CENTRE.z, r: 70 }, { x: MEADOW_LANDING.x, z: MEADOW_LANDING.z, r: MEADOW_LANDING.r });
   let berthOpen = false;
   player.blockers.push((x, z) => !berthOpen && x > -84.4 && x < -54 && z > 1170 && z < 1230);
@@ -313,23 +306,7 @@ export function createMeadow(scene: Scene | Group, player: MeadowPlayer, ctx: Me
       if (built.rocks || !kit) return;
       built.rocks = true;
       const mat = propsAtlasMaterial(kit);
-      const tarn = new Group();
-      tarn.name = 'tarn_rocks';
-      for (const r of rocks) {
-        const rock = clonePiece(kit, r.kind);
-        if (!rock) continue;
-        for (const m of meshesOf(rock)) {
-          // the kit's geometry is shared: one without vertex colours is copied before it gets them
-          if (!m.geometry.getAttribute('color')) m.geometry = atlasColours(m.geometry.clone());
-          m.material = mat;
-        }
-        rock.scale.setScalar(r.s);
-        seatOnGround(rock, r.x, r.z, r.ry, { sink: 0.15, scale: r.s });
-        tarn.add(rock);
-      }
-      addOutlines(tarn, 2);
-      group.add(tarn);
-      tarn.updateMatrixWorld(true);
+      buildTarnRocks(kit, mat, rocks, group);
       buildCrags(kit, mat, crags, cragGroup);
     },
     buildHut(kit) {
@@ -372,14 +349,7 @@ export function createMeadow(scene: Scene | Group, player: MeadowPlayer, ctx: Me
     water,
     update(camPos, night = 0, dt = 0, time = 0, sky) {
       const u = water.u;
-      u.uT.value = time;
-      u.uNight.value = night;
-      if (sky) {
-        u.uTop.value.copy(sky.top);
-        u.uHorizon.value.copy(sky.horizon);
-        u.uSun.value.copy(sky.sun);
-        u.uSunDir.value.copy(sky.sunDir);
-      }
+      skyOnMeadowWater(water, time, night, sky);
       for (const m of glow) m.emissiveIntensity = 0.15 + 1.8 * night;
       const d = Math.hypot(camPos.x - MEADOW_CENTRE.x, camPos.z - MEADOW_CENTRE.z);
       near = d < 520;
@@ -399,6 +369,49 @@ export function createMeadow(scene: Scene | Group, player: MeadowPlayer, ctx: Me
     },
   };
   return meadow;
+}
+
+/** The brook's sounds: its run below the shelf's edge and its trickle higher up. */
+function addBrookSounds(audio: NonNullable<MeadowContext['audio']>, brook: readonly BrookPoint[], offShelf: number): void {
+  const a = brook[Math.min(brook.length - 1, offShelf + 3)]!;
+  const b = brook[Math.floor(offShelf / 2)]!;
+  const pa = { x: a.x, y: a.level + 0.5, z: a.z };
+  const pb = { x: b.x, y: b.level + 0.5, z: b.z };
+  audio.addLoop('river_loop', () => pa, 6, 70, 0.75, 1.15);
+  audio.addLoop('water', () => pb, 3, 22, 0.45, 1.2);
+}
+
+/** The tarn's rocks in the props atlas material, seated on the shore, inked. */
+function buildTarnRocks(kit: Object3D, mat: Material, rocks: readonly MeadowRock[], into: Group): void {
+  const tarn = new Group();
+  tarn.name = 'tarn_rocks';
+  for (const r of rocks) {
+    const rock = clonePiece(kit, r.kind);
+    if (!rock) continue;
+    for (const m of meshesOf(rock)) {
+      // the kit's geometry is shared: one without vertex colours is copied before it gets them
+      if (!m.geometry.getAttribute('color')) m.geometry = atlasColours(m.geometry.clone());
+      m.material = mat;
+    }
+    rock.scale.setScalar(r.s);
+    seatOnGround(rock, r.x, r.z, r.ry, { sink: 0.15, scale: r.s });
+    tarn.add(rock);
+  }
+  addOutlines(tarn, 2);
+  into.add(tarn);
+  tarn.updateMatrixWorld(true);
+}
+
+/** The meadow water's clock, night and sky colours for this frame. */
+function skyOnMeadowWater(water: MeadowWater, time: number, night: number, sky: Parameters<Meadow['update']>[4]): void {
+  const u = water.u;
+  u.uT.value = time;
+  u.uNight.value = night;
+  if (!sky) return;
+  u.uTop.value.copy(sky.top);
+  u.uHorizon.value.copy(sky.horizon);
+  u.uSun.value.copy(sky.sun);
+  u.uSunDir.value.copy(sky.sunDir);
 }
 
 /** The crags, one instanced mesh per kind and material. */

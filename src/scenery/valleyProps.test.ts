@@ -65,17 +65,26 @@ function meshes(root: Object3D): Mesh[] {
   return out;
 }
 
+/** The valley props built once with the stand-in kits for a block of tests. */
+function withStandInProps(): { scene: Scene; reg: Reg; props: ValleyProps } {
+  const made = {} as { scene: Scene; reg: Reg; props: ValleyProps };
+  beforeAll(() => {
+    made.scene = new Scene();
+    made.reg = registry();
+    wind.set(null);
+    made.props = createValleyProps(made.scene, made.reg, builtSetKits());
+    made.scene.updateMatrixWorld(true);
+  });
+  return made;
+}
+
+// one build serves both blocks, in order: the glow materials are shared by every build
+const made = withStandInProps();
+
 describe('the valley props with the stand-in kits', () => {
-  let scene: Scene;
   let reg: Reg;
   let props: ValleyProps;
-  beforeAll(() => {
-    scene = new Scene();
-    reg = registry();
-    wind.set(null);
-    props = createValleyProps(scene, reg, builtSetKits());
-    scene.updateMatrixWorld(true);
-  });
+  beforeAll(() => ({ reg, props } = made));
 
   test('the farmhouse stands at its site turned .12, with the porch pieces at their places and its three decks', () => {
     const g = props.house.group;
@@ -189,6 +198,14 @@ describe('the valley props with the stand-in kits', () => {
     expect(reg2.decks).toEqual([]);
     expect(house.inside).toBeNull();
   });
+
+});
+
+describe('the valley props with the stand-in kits: the pasture, the river, the hill and the lights', () => {
+  let scene: Scene;
+  let reg: Reg;
+  let props: ValleyProps;
+  beforeAll(() => ({ scene, reg, props } = made));
 
   test('the fence stands round the pasture with its gate on the last side, and stops the player but for the gateway', () => {
     const gate = props.gate!;
