@@ -101,3 +101,31 @@ test.each([
   const f = fleet ? { ...fleet, allHome: () => {} } : undefined;
   expect(infoText({ x: 1.23, y: 3.45, z: -7 }, 0.5, 0.2564, f, goal)).toBe(text);
 });
+
+test("with the game's shortcuts, full power, the special ending, the story's jobs and the festival reach them in order", () => {
+  const f = progressFakes();
+  const d = f.game.debug as typeof f.game.debug & Record<string, unknown>;
+  for (const name of ['routeAll', 'mendAll', 'hearAll', 'meetAll', 'fillCabinet', 'carry', 'wipePanels']) d[name] = () => void f.calls.push(name);
+  d.allHome = (on: boolean) => void f.calls.push(`allHome ${on}`);
+  d.showAt = (t: number) => void f.calls.push(`showAt ${t}`);
+  d.famArrive = (id: string) => (f.calls.push(`famArrive ${id}`), true);
+  d.famHome = (id?: string) => (f.calls.push(`famHome ${id ?? 'all'}`), true);
+  const hamlet = { families: ['hives'], arrive: () => void f.calls.push('direct arrive'), allDishes: () => void f.calls.push('dishes'), lay: (n: number) => void f.calls.push(`lay ${n}`) };
+  const groups = progressGroups({ ...f, hamlet });
+  expect(groups.map(([title, b]) => [title, b.map(([label]) => label)])).toEqual([
+    ['fleet', ['all drones home', 'all home & charged', 'full power', 'all good deeds', 'special ending']],
+    ['story & jobs', ['meet everyone', 'hear all news', 'route all lines', 'mend the bots (flight)', 'wipe/turn panels', 'carry a battery', 'forget what was said']],
+    ['give', ['seeds', 'can + water', 'apple', 'peach', 'bouquet', 'the tin + every seed']],
+    ['families', ['hives family off now']],
+    ['supper', ['every dish brought', 'the table laid (8)', 'supper hour']],
+    ['festival', ['every family home', 'the valley ready']],
+    ['show', ['start the show now', 'roll the credits']],
+  ]);
+  const press = (group: string, label: string) => groups.find(([t]) => t === group)![1].find(([l]) => l === label)![1]();
+  press('fleet', 'all drones home');
+  press('fleet', 'full power');
+  press('fleet', 'special ending');
+  press('families', 'hives family off now');
+  press('festival', 'the valley ready');
+  expect(f.calls).toEqual(['allHome false', 'wipePanels', 'routeAll', 'fillCabinet', 'deeds', 'allHome true', 'showAt 176', 'famArrive hives', 'famHome all', 'lay 8']);
+});

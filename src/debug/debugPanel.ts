@@ -60,8 +60,23 @@ export interface DebugGame {
   /** The item count changed by n within its cap. */
   debugGive(item: string, n: number): void;
   /** The words said, and the garden beds' seed tin. */
-  readonly debug: { resetWords(): void; readonly beds: { tin(): void; seeds(crop: string, n: number): void } };
+  readonly debug: DebugShortcuts & { resetWords(): void; readonly beds: { tin(): void; seeds(crop: string, n: number): void } };
   readonly goal: { key: string } | null;
+}
+
+/** The game's shortcuts through the story, once the valley's modules are made. */
+export interface DebugShortcuts {
+  routeAll?(): void;
+  mendAll?(): void;
+  hearAll?(): void;
+  meetAll?(): void;
+  fillCabinet?(): void;
+  carry?(): void;
+  wipePanels?(): void;
+  famArrive?(id: string): boolean;
+  famHome?(id?: string): boolean;
+  allHome?(on: boolean): void;
+  showAt?(t: number): void;
 }
 
 /** The drone fleet as the info line reads it, and its way home. */
@@ -118,35 +133,89 @@ export function hamletGroups(h: DebugHamlet, cycle: { t: number }): ButtonGroup[
 /** The seeds the tin button adds three of each. */
 const TIN_SEEDS = ['marigold', 'chilli', 'thyme', 'pomtajer'] as const;
 
-/** The fleet, story, give, families, supper and show groups, each only when its objects exist. */
+/** A button for each shortcut the game has. */
+function shortcuts(list: readonly (readonly [string, (() => void) | null | undefined])[]): (readonly [string, () => void])[] {
+  return list.filter((b): b is readonly [string, () => void] => !!b[1]);
+}
+
+/** The special ending's second of the show: just before the coda. */
+const SPECIAL_AT = 176;
+
+/** The fleet group: home, charged, full power, every deed, the special ending. */
+function fleetGroup(c: Pick<DebugPanelContext, 'game' | 'fleet' | 'show'>): ButtonGroup | null {
+  const { fleet, show } = c;
+  const d = c.game?.debug;
+  const home = (charged: boolean) => (d?.allHome ? () => d.allHome!(charged) : fleet ? () => fleet.allHome(charged) : null);
+  const buttons = shortcuts([
+    ['all drones home', home(false)],
+    ['all home & charged', home(true)],
+    ['full power', d?.wipePanels && d.routeAll && d.fillCabinet ? () => (d.wipePanels!(), d.routeAll!(), d.fillCabinet!()) : null],
+    ['all good deeds', show ? () => show.allDeeds() : null],
+    ['special ending', show && d?.allHome && d.showAt ? () => (show.allDeeds(), d.allHome!(true), d.showAt!(SPECIAL_AT)) : null],
+  ]);
+  return buttons.length ? ['fleet', buttons] : null;
+}
+
+/** The story and jobs group: meet, hear, route, mend, wipe, carry, forget. */
+function storyGroup(game: DebugGame): ButtonGroup {
+  const d = game.debug;
+  return [
+    'story & jobs',
+    shortcuts([
+      ['meet everyone', d.meetAll && (() => d.meetAll!())],
+      ['hear all news', d.hearAll && (() => d.hearAll!())],
+      ['route all lines', d.routeAll && (() => d.routeAll!())],
+      ['mend the bots (flight)', d.mendAll && (() => d.mendAll!())],
+      ['wipe/turn panels', d.wipePanels && (() => d.wipePanels!())],
+      ['carry a battery', d.carry && (() => d.carry!())],
+      ['forget what was said', () => d.resetWords()],
+    ]),
+  ];
+}
+
+/** The give group: the items, and the tin with every seed. */
+function giveGroup(game: DebugGame): ButtonGroup {
+  return [
+    'give',
+    [
+      ['seeds', () => game.debugGive('seed', 5)],
+      ['can + water', () => game.debugGive('water', 5)],
+      ['apple', () => game.debugGive('apple', 1)],
+      ['peach', () => game.debugGive('peach', 1)],
+      ['bouquet', () => game.debugGive('bouquet', 1)],
+      [
+        'the tin + every seed',
+        () => {
+          game.debug.beds.tin();
+          for (const crop of TIN_SEEDS) game.debug.beds.seeds(crop, 3);
+        },
+      ],
+    ],
+  ];
+}
+
+/** The festival group: every family home, and the valley ready (the table laid as well). */
+function festivalGroup(game: DebugGame | undefined, hamlet: DebugHamlet | undefined): ButtonGroup | null {
+  const home = game?.debug.famHome;
+  if (!home) return null;
+  const buttons: (readonly [string, () => void])[] = [['every family home', () => void home()]];
+  if (hamlet) buttons.push(['the valley ready', () => (home(), hamlet.lay(8))]);
+  return ['festival', buttons];
+}
+
+/** The fleet, story, give, families, supper, festival and show groups, each only when its objects exist. */
 export function progressGroups(c: Pick<DebugPanelContext, 'game' | 'fleet' | 'show' | 'hamlet' | 'finale'> & { cycle: { t: number } }): ButtonGroup[] {
   const out: ButtonGroup[] = [];
-  const { game, fleet, show, finale } = c;
-  const fleetButtons: (readonly [string, () => void])[] = [];
-  if (fleet) fleetButtons.push(['all drones home', () => fleet.allHome(false)], ['all home & charged', () => fleet.allHome(true)]);
-  if (show) fleetButtons.push(['all good deeds', () => show.allDeeds()]);
-  if (fleetButtons.length) out.push(['fleet', fleetButtons]);
-  if (game) {
-    out.push(['story & jobs', [['forget what was said', () => game.debug.resetWords()]]]);
-    out.push([
-      'give',
-      [
-        ['seeds', () => game.debugGive('seed', 5)],
-        ['can + water', () => game.debugGive('water', 5)],
-        ['apple', () => game.debugGive('apple', 1)],
-        ['peach', () => game.debugGive('peach', 1)],
-        ['bouquet', () => game.debugGive('bouquet', 1)],
-        [
-          'the tin + every seed',
-          () => {
-            game.debug.beds.tin();
-            for (const crop of TIN_SEEDS) game.debug.beds.seeds(crop, 3);
-          },
-        ],
-      ],
-    ]);
+  const { game, show, finale } = c;
+  const fleet = fleetGroup(c);
+  if (fleet) out.push(fleet);
+  if (game) out.push(storyGroup(game), giveGroup(game));
+  if (c.hamlet) {
+    const arrive = game?.debug.famArrive;
+    out.push(...hamletGroups(arrive ? { ...c.hamlet, arrive: (id) => arrive(id) } : c.hamlet, c.cycle));
   }
-  if (c.hamlet) out.push(...hamletGroups(c.hamlet, c.cycle));
+  const festival = festivalGroup(game, c.hamlet);
+  if (festival) out.push(festival);
   const showButtons: (readonly [string, () => void])[] = [];
   if (show) showButtons.push(['start the show now', () => show.start()]);
   if (finale) showButtons.push(['roll the credits', () => finale()]);

@@ -77,6 +77,8 @@ export interface Drones {
   readonly flag: WaterFlag;
   readonly mishaps: DroneMishaps;
   readonly constellation: SkyConstellation | null;
+  /** the player carries a battery, or no longer */
+  carry(on: boolean): void;
   /** starts the evening show; the coda flies over the given deed spots */
   startShow(coda?: boolean, deeds?: readonly Vec[]): void;
   stopShow(): void;
@@ -98,6 +100,18 @@ export interface Drones {
 }
 
 const _sv = new Vector3();
+
+/** The player takes up a battery, or puts it down. */
+function carryBattery(s: DronesState, on: boolean): void {
+  const { game } = s.o;
+  s.carrying = on;
+  game.display?.drawInv();
+  if (!on) return;
+  // a battery picked up: the guide looks again, and pip's first word on it comes first
+  game.parts.guide?.recompute?.();
+  s.o.audio.play('holo', null, 0.3, 0.8);
+  game.pipFirst('firstBattery');
+}
 
 /**
  * Where the water flag stands when it is home: 8.6 m from the drone base toward the overlook
@@ -162,6 +176,7 @@ export function attachDrones(o: DronesOptions): Drones {
     flag,
     mishaps,
     constellation,
+    carry: (on) => carryBattery(s, on),
     startShow(isCoda = false, deeds = []) {
       if (fleet.running) return;
       s.coda = isCoda;
@@ -249,15 +264,7 @@ function makeBase(s: DronesState, jobs: ReturnType<typeof buildSquads>): DroneBa
     burst: (p, n, up) => game.burst(p, n, up),
     outlineW: o.outlineW,
     carrying: () => s.carrying,
-    carry: (on) => {
-      s.carrying = on;
-      game.display?.drawInv();
-      if (!on) return;
-      // a battery picked up: the guide looks again, and pip's first word on it comes first
-      game.parts.guide?.recompute?.();
-      o.audio.play('holo', null, 0.3, 0.8);
-      game.pipFirst('firstBattery');
-    },
+    carry: (on) => carryBattery(s, on),
     sources: o.sources ?? defaultSources(),
     jobs,
   });

@@ -18,7 +18,7 @@ import type { PauseProgress } from '../ui/pauseProgress';
 import type { GameCycle, GameStory } from './types';
 import type { GoalMarker } from './goalMarker';
 import type { GuideRun } from './guideRunner';
-import { codaAt, codaPath, constellationDir, createStory, type CodaView, type Story, type StoryFleet } from './story';
+import { codaAt, codaPath, constellationDir, createStory, type CodaView, type Story, type StoryFleet, type StoryReadings } from './story';
 import { gatherFacing, gatherSpots, placeWatchMarigolds } from './composition';
 import type { Milestones } from './pipMilestones';
 import { noticeCards, pauseProgress, showStages, type Deed, type NoticeCard } from './deeds';
@@ -41,6 +41,8 @@ export interface StoryRun {
   /** the viewing spots at the overlook */
   readonly gatherSpots: readonly Vector3[];
   deeds(): Deed[];
+  /** the numbers the story's tests read */
+  readings(): StoryReadings;
   noticeCards(): NoticeCard[];
   /** what the music reads of the story: the show flying, due or hushed, and every deed done (one record, refilled) */
   readonly music: { festival: boolean; showDue: boolean; showHush: boolean; allDeeds: boolean };
@@ -377,6 +379,7 @@ export function attachStory(o: StoryOptions): StoryRun {
     },
     gatherSpots: spots,
     deeds: () => deedsOf(t),
+    readings: () => readingsOf(t),
     get music() {
       return musicOf(e);
     },

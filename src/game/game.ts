@@ -20,6 +20,7 @@
 //  23. the speaking villager's mouth follows the box
 //  27. the sparkles and the floating icons
 //  28. the save debounce
+import type { DebugTools } from './debugTools';
 import type { Object3D } from 'three';
 import type { Interactable } from './interaction';
 import type { IconName } from './icons';
@@ -116,7 +117,8 @@ export interface GameState {
   dug: number;
 }
 
-export interface GameDebug {
+/** The testers' tools; the shortcuts through the story are added once the valley's modules are made. */
+export interface GameDebug extends Partial<DebugTools> {
   /** empties the said set */
   resetWords(): void;
   markSaid(flag: string): void;

@@ -207,6 +207,8 @@ export interface Story {
   holdBack: boolean;
   allDeeds: boolean;
   startShow(): void;
+  /** starts a show if none runs, then sets its clock to t seconds */
+  showAt(t: number): void;
   update(dt: number, t: number, night: number): void;
 }
 
@@ -491,6 +493,10 @@ export function createStory(o: StoryOptions): Story {
       o.setTimeScale(60);
     },
     startShow: () => startShow(e),
+    showAt(t) {
+      if (e.clock < 0) startShow(e);
+      e.clock = t;
+    },
     update: (dt, t, night) => updateEvening(e, dt, t, night),
   };
 }

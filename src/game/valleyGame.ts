@@ -22,17 +22,19 @@ import type { PlayerController } from '../player';
 import { loadKits, type KitRecord } from '../render/kits';
 import type { BuiltSet } from '../scenery/builtSet';
 import type { HighCountry } from '../scenery/highCountry';
+import { LINE_KEYS, type LineKey } from '../scenery/powerLines/route';
 import type { DayCycle, Weather } from '../sky';
 import { height } from '../terrain';
 import type { TerrainData } from '../terrain/data';
 import type { PaintGround } from '../terrain/groundPaint';
 import type { Transit } from '../transport/transit';
 import { createMeadowRecord } from '../transport/meadowRecord';
-import { attachHamlet, type Hamlet } from '../villagers/hamlet';
+import { attachHamlet, hamletDebug, type Hamlet } from '../villagers/hamlet';
 import type { Villagers } from '../villagers/villagers';
 import type { WaterSurface } from '../water';
 import { attachStory, type StoryRun } from './attachStory';
 import { batterySources } from './batterySources';
+import { createDebugTools } from './debugTools';
 import { createGame, type AlbumProxy, type Game } from './game';
 import { attachHelperBots, type HelperBots } from './helperBots';
 import { createRideModal, type RideModalContext } from './rideModal';
@@ -207,5 +209,10 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
   game.station = valleyActivities.station;
   game.firewatch = valleyActivities.firewatch;
   game.commons = valleyActivities.commons;
+  Object.assign(game.debug, createDebugTools({
+    game, lines: { keys: LINE_KEYS, boxAt: (k) => lines.boxAt(k as LineKey) }, base: drones.base, fleet: drones.fleet, mishaps: drones.mishaps,
+    carry: (on) => drones.carry(on), story: run.story, readings: () => run.readings(), restoration: valleyHamlet.restoration,
+    families: hamletDebug(valleyHamlet).families, villagerShown: (i) => !!villagers.people[i]?.visible,
+  }));
   return { vocals, game, helpers, drones, pipTalk, story: run, hamlet: valleyHamlet, activities: valleyActivities };
 }

@@ -32,8 +32,9 @@ test('?debug shows the panel in fly mode at play, and its buttons act', async ()
     if (await k.count()) await k.dispatchEvent('click');
     await panel.getByRole('button', { name, exact: true }).dispatchEvent('click');
   };
-  // groups whose objects the game does not have are absent; the airport and the fleet are there
-  expect(await panel.getByRole('button', { name: 'full power' }).count()).toBe(0);
+  // the airport, the fleet and the game's shortcuts through the story are there
+  expect(await panel.getByRole('button', { name: 'full power' }).count()).toBe(1);
+  expect(await panel.getByRole('button', { name: 'every family home' }).count()).toBe(1);
   expect(await panel.getByRole('button', { name: 'all drones home' }).count()).toBe(1);
   expect(await panel.getByRole('button', { name: 'airport' }).count()).toBe(1);
   expect(await panel.locator('.info').textContent()).toMatch(/\nfleet \d+% power \d+%.*\ngoal \S+$/);
@@ -44,6 +45,11 @@ test('?debug shows the panel in fly mode at play, and its buttons act', async ()
   await page.evaluate(() => (window as unknown as Progress).__game.game.debug.markSaid('dbg:mark'));
   await press('forget what was said');
   expect(await page.evaluate(() => (window as unknown as Progress).__game.game.said.has('dbg:mark'))).toBe(false);
+  // the shortcuts act on the real game: every speaker met, every line switched through
+  await press('meet everyone');
+  expect(await page.evaluate(() => (window as unknown as Progress).__game.game.said.has('heard:wren:meet'))).toBe(true);
+  await press('route all lines');
+  expect(await page.evaluate(() => (window as unknown as { __game: { game: { routed: string[] } } }).__game.game.routed.length)).toBe(3);
   const speed0 = await page.evaluate(() => (window as unknown as { __game: { cycle: { speed: number } } }).__game.cycle.speed);
   await press('x10');
   await press('x10');
