@@ -30,6 +30,7 @@ import type { CameraRig } from '../render/cameraRig';
 import { drawRecords, type DrawReducers } from '../render/draws';
 import { loadAllKits, type KitRecord } from '../render/kits';
 import { pieceMisses } from '../render/pieces';
+import { clipMisses } from '../figures/locoAnimator';
 import { PROBE } from '../render/probes';
 import type { ReflectionRig } from '../render/reflection';
 import type { RenderConfig } from '../render/renderConfig';
@@ -214,6 +215,7 @@ export function publishRegistry(r: RegistryParts): void {
   });
   page.__camBlock = r.rig.camBlock;
   page.__pieces = pieceMisses;
+  page.__clips = clipMisses;
   page.__loadAll = () => {
     hamlet.restoration.loadFamilies();
     return Promise.all([loadAllKits(), highCountry.cityQ.ensure(true)]).then(() => loadAllKits());

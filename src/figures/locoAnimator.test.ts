@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { LocoAnimator } from './locoAnimator';
+import { LocoAnimator, clipMisses } from './locoAnimator';
 import { GAIT, humanoid } from '../../test/fixtures/humanoid';
 
 function walker(o: { run?: boolean; sides?: boolean } = {}) {
@@ -207,5 +207,19 @@ describe('LocoAnimator', () => {
     const t = a.times.get('Wave')!;
     a.play('Wave');
     expect(a.times.get('Wave')).toBe(t);
+  });
+});
+
+describe('clips asked and not found', () => {
+  test('are noted once each under the kit of the figure; asking whether a clip is there notes nothing', () => {
+    const h = humanoid();
+    h.root.userData.kit = 'char_noted';
+    const anim = new LocoAnimator(h.root, h.clips);
+    expect(anim.has('Cartwheel')).toBe(false);
+    expect(anim.play('Cartwheel')).toBe(0);
+    expect(anim.play('Cartwheel')).toBe(0);
+    expect(anim.upper('Juggle')).toBe(0);
+    expect(anim.play('Walk')).toBeGreaterThan(0);
+    expect(clipMisses.missing.filter((m) => m.startsWith('char_noted/'))).toEqual(['char_noted/Cartwheel', 'char_noted/Juggle']);
   });
 });

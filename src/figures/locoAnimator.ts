@@ -7,6 +7,29 @@
 import { AnimationClip, AnimationMixer, LoopRepeat, type AnimationAction, type Object3D } from 'three';
 import { smoothstep } from '../terrain/math';
 
+declare module '../debug/globals' {
+  interface PageGlobals {
+    /** Clips a figure was asked to play and does not have, as "<figure>/<clip>". */
+    __clips?: ClipMisses;
+  }
+}
+
+export interface ClipMisses {
+  missing: string[];
+}
+
+/** Every clip asked of an animator and not found, once each; `has` asks without noting. */
+export const clipMisses: ClipMisses = { missing: [] };
+const missedClips = new Set<string>();
+
+function noteMissing(root: Object3D, name: string): void {
+  const kit = root.userData?.kit;
+  const key = `${typeof kit === 'string' ? kit : root.name || '?'}/${name}`;
+  if (missedClips.has(key)) return;
+  missedClips.add(key);
+  clipMisses.missing.push(key);
+}
+
 /** How fast a clip walks, where its stride starts and how many cycles it holds. */
 export interface GaitRecord {
   speed: number;
@@ -174,7 +197,10 @@ export class LocoAnimator {
   /** Cross-fade to a clip state; with `once` it returns to `then` before its end. */
   play(name: string, fade = 0.35, once = false, then = LOCO): number {
     const clip = this.clips.get(name);
-    if (!clip) return 0;
+    if (!clip) {
+      noteMissing(this.root, name);
+      return 0;
+    }
     if (name === this.target && !once) return clip.duration;
     this.go(name, fade, true);
     if (once) this.onceEnd = { name, at: Math.max(0.1, clip.duration - Math.max(0.3, fade)), then };
@@ -198,7 +224,10 @@ export class LocoAnimator {
   /** Start an upper-body overlay from its beginning. */
   upper(name: string, fade = 0.25): number {
     const clip = this.clips.get(name);
-    if (!clip) return 0;
+    if (!clip) {
+      noteMissing(this.root, name);
+      return 0;
+    }
     this.up = { name, t: 0, dur: clip.duration, fade: Math.max(0.01, fade) };
     this.upName = name;
     return clip.duration;

@@ -96,6 +96,7 @@ test('with the generated tree every kit loads, and at morning, noon and night no
     const w = window as unknown as {
       __game: { models: Record<string, { userData: { animations?: { name: string }[] } }>; scene: import('three').Scene; clouds: { group: import('three').Group } };
       __pieces: { missing: string[]; kitless: string[] };
+      __clips: { missing: string[] };
     };
     const lit: string[] = [];
     w.__game.scene.traverse((o) => {
@@ -113,6 +114,8 @@ test('with the generated tree every kit loads, and at morning, noon and night no
       // figure kits whose animation file brought no walk
       walkless: present.filter((k) => k.startsWith('char_') && !w.__game.models[k]?.userData.animations?.some((c) => c.name === 'Walk')),
       missing: w.__pieces.missing.filter((m) => present.includes(m.split('/')[0]!)),
+      // clips a generated figure was asked to play and lacks
+      clips: w.__clips.missing.filter((m) => present.includes(m.split('/')[0]!)),
       lit: [...new Set(lit)].sort(),
       clouds,
     };
@@ -122,6 +125,7 @@ test('with the generated tree every kit loads, and at morning, noon and night no
   for (const k of kits) expect(facts.models).toContain(k);
   expect(facts.walkless).toEqual([]);
   expect(facts.missing).toEqual([]);
+  expect(facts.clips).toEqual([]);
   // every lightmapped kit of the tree is in the scene with its lightmap, and the GI tint with it
   expect(facts.lit.filter((l) => l.endsWith(':gi'))).toEqual(kits.filter((k) => k in LIGHTMAP_KITS).map((k) => `lm_${k}:gi`).sort());
   expect(facts.lit.filter((l) => l.endsWith(':-'))).toEqual([]);
