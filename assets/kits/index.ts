@@ -26,6 +26,7 @@ import { walkerKit } from './walker';
 import { weatherdroneKit } from './weatherdrone';
 import { commonsKit } from './commons_kit';
 import { waterKit } from './water_kit';
+import { supperKit } from './supper_kit';
 
 export const KITS: readonly KitSpec[] = [
   propsKit2,
@@ -54,4 +55,5 @@ export const KITS: readonly KitSpec[] = [
   umbrellaKit,
   commonsKit,
   waterKit,
+  supperKit,
 ];
