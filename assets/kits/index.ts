@@ -27,6 +27,7 @@ import { weatherdroneKit } from './weatherdrone';
 import { commonsKit } from './commons_kit';
 import { waterKit } from './water_kit';
 import { supperKit } from './supper_kit';
+import { kitchenKit } from './kitchen_kit';
 
 export const KITS: readonly KitSpec[] = [
   propsKit2,
@@ -56,4 +57,5 @@ export const KITS: readonly KitSpec[] = [
   commonsKit,
   waterKit,
   supperKit,
+  kitchenKit,
 ];
