@@ -28,6 +28,7 @@ import { commonsKit } from './commons_kit';
 import { waterKit } from './water_kit';
 import { supperKit } from './supper_kit';
 import { kitchenKit } from './kitchen_kit';
+import { schoolKit } from './school_kit';
 
 export const KITS: readonly KitSpec[] = [
   propsKit2,
@@ -58,4 +59,5 @@ export const KITS: readonly KitSpec[] = [
   waterKit,
   supperKit,
   kitchenKit,
+  schoolKit,
 ];
