@@ -86,14 +86,14 @@ function libraryShelter(): Object3D[] {
   const feet = [];
   for (const x of [-0.95, 0.95]) {
     for (const z of [-0.5, 0.5]) {
-      posts.push(box(0.1, 2.0, 0.1, { at: [x, 1.0, z] }));
+      posts.push(box(0.1, 1.95, 0.1, { at: [x, 0.975, z] }));
       feet.push(slab(0.18, 0.08, 0.18, { at: [x, -0.04, z] }));
     }
     // the side beams joining front and back posts, and a bench rail
-    posts.push(box(0.08, 0.1, 1.1, { at: [x, 1.95, 0] }));
+    posts.push(box(0.08, 0.1, 1.1, { at: [x, 1.9, 0] }));
     posts.push(box(0.05, 0.06, 1.0, { at: [x, 0.35, 0] }));
   }
-  for (const z of [-0.5, 0.5]) posts.push(box(2.0, 0.1, 0.08, { at: [0, 1.95, z] }));
+  for (const z of [-0.5, 0.5]) posts.push(box(2.0, 0.1, 0.08, { at: [0, 1.9, z] }));
   const roof = gableRoof('seed_library_roof', mat('roof'), { width: 1.9, depth: 1.0, rise: 0.42, overhang: 0.22, thickness: 0.06, at: [0, 2.0, 0] });
   return [meshOf('seed_library_posts', join(...posts), mat('darkwood')), meshOf('seed_library_feet', join(...feet), mat('stone')), roof];
 }

@@ -55,7 +55,7 @@ function cookhouseFrame(): Object3D[] {
   const timber: BufferGeometry[] = [];
   for (const x of [-3.4, -1.15, 1.15, 3.4]) for (const z of [-2, 2]) timber.push(box(0.16, eave, 0.16, { at: [x, FLOOR + eave / 2, z] }));
   for (const z of [-2, 2]) timber.push(box(7.1, 0.18, 0.16, { at: [0, FLOOR + eave - 0.05, z] }));
-  for (const x of [-3.4, -1.15, 1.15, 3.4]) timber.push(box(0.12, 0.14, 4.2, { at: [x, FLOOR + eave + 0.05, 0] }));
+  for (const x of [-3.4, -1.15, 1.15, 3.4]) timber.push(box(0.12, 0.14, 4.0, { at: [x, FLOOR + eave - 0.05, 0] }));
   // corner braces under the beams along the long sides
   for (const x of [-3.4, 3.4]) for (const z of [-2, 2]) timber.push(rod([x, FLOOR + eave - 0.6, z], [x - Math.sign(x) * 0.55, FLOOR + eave - 0.08, z], 0.04, 4));
   const floor = box(7.2, 0.16, 4.4, { at: [0, FLOOR - 0.08, 0] });
@@ -150,14 +150,19 @@ function cookhouse(): Group {
 
 /** The root cellar: a turf mound behind a stone front with a planked door between wing walls. */
 function rootCellar(): Group {
-  const mound = latheGeometry([[1.05, 0], [1.0, 0.55], [0.75, 1.05], [0.35, 1.32], [0, 1.4]], 10, { at: [0, 0, 0], scale: [2.5, 1, 1] });
+  const mound = latheGeometry([[1.05, 0], [1.0, 0.7], [0.78, 1.4], [0.4, 1.85], [0, 1.95]], 10, { at: [0, 0, 0], scale: [2.5, 1, 1] });
   mound.translate(0, 0, -1.4);
+  // the front: two piers either side of the doorway under a stone head, wing walls splaying out to the front
+  const wing = (s: number) => {
+    const [ax, az, bx, bz] = [s * 1.6, -0.12, s * 2.38, 0.58];
+    return box(Math.hypot(bx - ax, bz - az), 0.8, 0.36, { at: [(ax + bx) / 2, 0.4, (az + bz) / 2], yaw: -Math.atan2(bz - az, bx - ax) });
+  };
   const front = join(
-    box(1.2, 1.95, 0.4, { at: [-1.05, 0.975, -0.15] }),
-    box(1.2, 1.95, 0.4, { at: [1.05, 0.975, -0.15] }),
-    box(0.9, 0.35, 0.4, { at: [0, 1.775, -0.15] }),
-    ...[-1, 1].map((s) => rod([s * 1.62, 0.6, -0.1], [s * 2.3, 0.4, 0.5], 0.3, 4)),
-    ...[-1, 1].map((s) => box(0.5, 0.9, 0.5, { at: [s * 1.9, 0.45, 0.25] })),
+    box(1.2, 1.75, 0.4, { at: [-1.05, 0.875, -0.15] }),
+    box(1.2, 1.75, 0.4, { at: [1.05, 0.875, -0.15] }),
+    box(0.9, 0.15, 0.4, { at: [0, 1.675, -0.15] }),
+    wing(-1),
+    wing(1),
   );
   const lintel = box(1.1, 0.16, 0.44, { at: [0, 1.6, -0.12] });
   const planks = [-0.33, -0.11, 0.11, 0.33].map((x, k) => box(0.226, 1.55, 0.05 - 0.004 * (k % 2), { at: [x + 0.45, 0.8, 0] }));

@@ -138,15 +138,15 @@ function school(): Group {
 /** The wind-light: a blue box on a foot, a three-bladed rotor turning about z at its front, a lamp on top. */
 function schoolSpinner(): Group {
   const blades: BufferGeometry[] = [cyl(0.025, 0.025, 0.04, 6, { pitch: Math.PI / 2 })];
-  for (let k = 0; k < 3; k++) blades.push(box(0.045, 0.17, 0.008, { at: [0, 0.1, 0] }).rotateZ((k * 2 * Math.PI) / 3));
+  for (let k = 0; k < 3; k++) blades.push(box(0.045, 0.15, 0.008, { at: [0, 0.09, 0] }).rotateZ((k * 2 * Math.PI) / 3));
   const rotor = meshOf('school_spinner_blades', join(...blades), mat('white'));
-  const rotorNode = group('school_spinner_rotor', [rotor], [0, 0.2, 0.09]);
-  const body = [box(0.14, 0.14, 0.14, { at: [0, 0.2, 0] })];
-  const foot = [cyl(0.07, 0.08, 0.03, 8, { at: [0, 0.015, 0] }), cyl(0.012, 0.012, 0.12, 5, { at: [0, 0.09, 0] }), cyl(0.008, 0.008, 0.05, 5, { at: [0, 0.065, 0.07], pitch: Math.PI / 2 })];
-  const lamp = [ball(0.04, 8, 6, { at: [0, 0.31, 0] })];
+  const rotorNode = group('school_spinner_rotor', [rotor], [0, 0.3, 0.09]);
+  const body = [box(0.14, 0.14, 0.14, { at: [0, 0.3, 0] })];
+  const foot = [cyl(0.07, 0.08, 0.03, 8, { at: [0, 0.015, 0] }), cyl(0.014, 0.014, 0.2, 5, { at: [0, 0.13, 0] }), cyl(0.008, 0.008, 0.05, 5, { at: [0, 0.3, 0.07], pitch: Math.PI / 2 })];
+  const lamp = [ball(0.04, 8, 6, { at: [0, 0.41, 0] })];
   return group('school_spinner', [
     meshOf('school_spinner_box', join(...body), C.blue),
-    meshOf('school_spinner_foot', join(...foot, cyl(0.03, 0.035, 0.025, 8, { at: [0, 0.283, 0] })), C.iron),
+    meshOf('school_spinner_foot', join(...foot, cyl(0.03, 0.035, 0.025, 8, { at: [0, 0.383, 0] })), C.iron),
     meshOf('school_spinner_lamp', join(...lamp), mat('lamp')),
     rotorNode,
   ]);
