@@ -24,6 +24,11 @@ import { umbrellaKit } from './umbrella_kit';
 import { vehiclesKit } from './vehicles_kit';
 import { walkerKit } from './walker';
 import { weatherdroneKit } from './weatherdrone';
+import { commonsKit } from './commons_kit';
+import { waterKit } from './water_kit';
+import { supperKit } from './supper_kit';
+import { kitchenKit } from './kitchen_kit';
+import { schoolKit } from './school_kit';
 
 export const KITS: readonly KitSpec[] = [
   propsKit2,
@@ -50,4 +55,9 @@ export const KITS: readonly KitSpec[] = [
   airparkKit,
   familiesKit,
   umbrellaKit,
+  commonsKit,
+  waterKit,
+  supperKit,
+  kitchenKit,
+  schoolKit,
 ];
