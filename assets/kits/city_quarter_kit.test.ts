@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { Group, Raycaster, Vector3, type Intersection, type Object3D } from 'three';
+import { Group, Raycaster, Vector3, type Intersection, type Material, type Mesh, type Object3D } from 'three';
+import { PROP_MATERIALS } from '../../src/scenery/props/shared';
 import { readBackKits, type ReadBack } from '../../test/fixtures/kitReadBack';
 import { cityQuarterKit } from './city_quarter_kit';
 import { cityPieceTable, colBoxSolid, createCityQuarter, pieceColBoxes, gridOfficePoint, GARDEN_TOWER_SITE, GRID_OFFICE, type CityQuarter } from '../../src/scenery/cityQuarter';
@@ -95,6 +96,22 @@ describe('city_quarter_kit placed by the city quarter', () => {
     expect(q.lever).not.toBeNull();
     // the five first stalls' keepers and the kiosk's
     expect(citizens.filter((c) => c.routine.kind === 'keep')).toHaveLength(6);
+  });
+
+  test('lamps, windows and the fountain take the lit materials of the quarter, kept out of the merge', () => {
+    const mats = (key: string) => {
+      const out: Material[] = [];
+      q.pieces.get(key)!.traverse((o) => {
+        if ((o as Mesh).isMesh && !o.userData.isOutline) out.push((o as Mesh).material as Material);
+      });
+      return out;
+    };
+    const lit = ['lamp_n286', 'kiosk', 'cafe', 'shop_a_n', 'shop_b_s', 'shop_c_n', 'shop_d_s', 'stall_w0', 'stall_e3', 'grid_office', 'garden_tower'];
+    for (const key of lit) expect(mats(key), key).toContain(PROP_MATERIALS.lamp);
+    for (const key of ['cafe', 'shop_a_n', 'shop_d_s', 'grid_office', 'garden_tower']) expect(mats(key), key).toContain(PROP_MATERIALS.window);
+    const water = mats('fountain').filter((m) => m.name === 'water');
+    expect(water).toHaveLength(1);
+    expect(water[0]!.transparent).toBe(true);
   });
 
   test('the player seats: the seat top under the sitter, its back edge behind, over their depth', () => {

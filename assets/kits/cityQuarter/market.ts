@@ -3,7 +3,7 @@
 // (node `keeper_<n>`) stands behind the counter, and buyers come to its front.
 import type { Group } from 'three';
 import { ball, box, cone, cyl, latheGeometry, marker, rod, slab } from '../../shapes';
-import { colBox, Parts, piece } from './parts';
+import { colBox, ownMesh, Parts, piece } from './parts';
 
 export const STALL = { halfW: 1.5, back: -1, front: 1, counter: [0.45, 0.95] as const, top: 0.95 } as const;
 
@@ -28,7 +28,11 @@ function stall(name: string, keeper: string, stripes: [number, number], goods: G
     p.add('canvas', cone(0.19, 0.22, 3, { at: [x, 2.08, 1.52], pitch: Math.PI }), hex);
   }
   goods(p);
+  // a string of bulbs along the canopy's front, lit at night over the goods
+  const bulbs = ownMesh(`lamp_glow_${name}`, 'lamp', [-1.2, -0.6, 0, 0.6, 1.2].map((x) => ball(0.06, 6, 4, { at: [x, 2.05, 1.2] })));
+  p.add('metal', rod([-hw, 2.12, 1.2], [hw, 2.12, 1.2], 0.008, 3), 0x3a3f3c);
   return piece(name, p, [
+    bulbs,
     marker(keeper, { at: [0, 0, -0.1] }),
     colBox(`${name}_counter`, 0, (c0 + c1) / 2, hw, (c1 - c0) / 2 + 0.05),
     colBox(`${name}_shelf`, 0, b + 0.2, hw - 0.1, 0.2),

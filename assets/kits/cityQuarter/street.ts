@@ -4,7 +4,7 @@
 // flat roof of solar panels, a hipped roof, a planted roof). The arch spans 9.2 m along x.
 import type { Group, Object3D } from 'three';
 import { ball, box, cone, cyl, latheGeometry, marker, outline, rod, slab, type Vec3 } from '../../shapes';
-import { colBox, Parts, piece } from './parts';
+import { colBox, ownMesh, Parts, piece } from './parts';
 
 export const SHOP = { halfW: 5, front: 4, back: -4.5 } as const;
 
@@ -127,7 +127,10 @@ function shop(look: ShopLook): Group {
   shopFront(p, win, look);
   upperFloor(p, win, look);
   shopRoof(p, look);
-  const nodes: Object3D[] = [...win.meshes(look.name), marker(look.door, { at: [0, 0, f] }), colBox(look.name, 0, (f + b) / 2 + 0.05, hw + 0.05, (f - b) / 2 + 0.05)];
+  // two lanterns either side of the door, lighting the shop front under the awning at night
+  const lanterns = ownMesh(`lamp_glow_${look.name}`, 'lamp', [-1.3, 1.3].map((x) => cyl(0.09, 0.07, 0.24, 6, { at: [x, 2.55, f + 0.12] })));
+  for (const x of [-1.3, 1.3]) p.add('metal', box(0.05, 0.05, 0.14, { at: [x, 2.72, f + 0.05] }), 0x3a3f3c);
+  const nodes: Object3D[] = [...win.meshes(look.name), lanterns, marker(look.door, { at: [0, 0, f] }), colBox(look.name, 0, (f + b) / 2 + 0.05, hw + 0.05, (f - b) / 2 + 0.05)];
   return piece(look.name, p, nodes);
 }
 

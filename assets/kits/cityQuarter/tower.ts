@@ -7,7 +7,7 @@
 import type { Group, Object3D } from 'three';
 import { ball, box, cyl, marker, rod, slab, type Vec3 } from '../../shapes';
 import { benchParts } from './plaza';
-import { colBox, deckNode, Parts, piece } from './parts';
+import { colBox, deckNode, ownMesh, Parts, piece } from './parts';
 
 /** a: half the tower's side; b: the stair's outer edge; roof: the terrace's height. */
 export const TOWER = { a: 3, b: 4.4, roof: 7.2, flightRise: 2.4, topZ: 1.2 } as const;
@@ -161,7 +161,11 @@ function gardenTower(): Group {
   stair(p);
   terrace(p);
   const bench = marker('roof_bench', { at: BENCH_AT });
-  return piece('garden_tower', p, [...win.meshes('garden_tower'), bench, marker('door_7', { at: [0, 0, TOWER.a] }), ...colliders(), ...decks()]);
+  // a lamp under the door's hood and a lantern hung from the pergola over the bench
+  const doorLamp = ownMesh('lamp_glow_tower_door', 'lamp', [box(0.3, 0.06, 0.2, { at: [0, 2.87, TOWER.a + 0.35] })]);
+  const lantern = ownMesh('lamp_glow_tower_roof', 'lamp', [cyl(0.12, 0.12, 0.22, 6, { at: [BENCH_AT[0], FLOOR + 2.15, BENCH_AT[2] + 0.05] })]);
+  p.add('metal', rod([BENCH_AT[0], FLOOR + 2.26, BENCH_AT[2] + 0.05], [BENCH_AT[0], FLOOR + 2.56, BENCH_AT[2] + 0.05], 0.01, 3), 0x3a3f3c);
+  return piece('garden_tower', p, [...win.meshes('garden_tower'), doorLamp, lantern, bench, marker('door_7', { at: [0, 0, TOWER.a] }), ...colliders(), ...decks()]);
 }
 
 export function towerPieces(): Group[] {
