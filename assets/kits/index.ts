@@ -29,6 +29,8 @@ import { waterKit } from './water_kit';
 import { supperKit } from './supper_kit';
 import { kitchenKit } from './kitchen_kit';
 import { schoolKit } from './school_kit';
+import { cityQuarterKit } from './city_quarter_kit';
+import { cityEdgeKit } from './city_edge_kit';
 
 export const KITS: readonly KitSpec[] = [
   propsKit2,
@@ -60,4 +62,6 @@ export const KITS: readonly KitSpec[] = [
   supperKit,
   kitchenKit,
   schoolKit,
+  cityQuarterKit,
+  cityEdgeKit,
 ];
