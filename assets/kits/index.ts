@@ -26,6 +26,7 @@ import { walkerKit } from './walker';
 import { weatherdroneKit } from './weatherdrone';
 import { propsKit } from './props_kit';
 import { handPropsKit } from './hand_props_kit';
+import { plantsKit } from './plants_kit';
 
 export const KITS: readonly KitSpec[] = [
   propsKit2,
@@ -54,4 +55,5 @@ export const KITS: readonly KitSpec[] = [
   umbrellaKit,
   propsKit,
   handPropsKit,
+  plantsKit,
 ];
