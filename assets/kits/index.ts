@@ -27,6 +27,7 @@ import { weatherdroneKit } from './weatherdrone';
 import { propsKit } from './props_kit';
 import { handPropsKit } from './hand_props_kit';
 import { plantsKit } from './plants_kit';
+import { burntKit } from './burnt_kit';
 
 export const KITS: readonly KitSpec[] = [
   propsKit2,
@@ -56,4 +57,5 @@ export const KITS: readonly KitSpec[] = [
   propsKit,
   handPropsKit,
   plantsKit,
+  burntKit,
 ];
