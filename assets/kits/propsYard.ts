@@ -5,7 +5,7 @@
 // beehive, a hay bale .48 m high (bales stack at that height), the trough with its water and the
 // picnic blanket.
 import type { BufferGeometry, Group } from 'three';
-import { ball, box, cone, cyl, group, latheGeometry, meshOf, rod, slab, type Placing } from '../shapes';
+import { ball, box, cyl, group, latheGeometry, meshOf, rod, slab, type Placing } from '../shapes';
 import { WATER_MATERIAL, atlasPiece, draws, type AtlasPart } from './propsPieces';
 import { canShape } from './wateringCan';
 
@@ -70,10 +70,11 @@ export function wheelbarrow(): Group {
   const parts: AtlasPart[] = [];
   // the tray: a floor and four sides leaning out, front (+x) toward the wheel
   const y = 0.42;
-  parts.push([box(0.6, 0.03, 0.5, { at: [0.05, y, 0] }), 'iron']);
-  parts.push([box(0.03, 0.3, 0.62, { at: [0.42, y + 0.14, 0], roll: -0.5 }), 'iron']);
-  parts.push([box(0.03, 0.28, 0.62, { at: [-0.28, y + 0.13, 0], roll: 0.25 }), 'iron']);
-  for (const s of [-1, 1]) parts.push([box(0.76, 0.28, 0.03, { at: [0.06, y + 0.13, s * 0.29], pitch: s * 0.3 }), 'iron']);
+  const tray = { tint: 0x6f9a8c, ground: y };
+  parts.push([box(0.6, 0.03, 0.5, { at: [0.05, y, 0] }), 'paint', tray]);
+  parts.push([box(0.03, 0.3, 0.62, { at: [0.42, y + 0.14, 0], roll: -0.5 }), 'paint', tray]);
+  parts.push([box(0.03, 0.28, 0.62, { at: [-0.28, y + 0.13, 0], roll: 0.25 }), 'paint', tray]);
+  for (const s of [-1, 1]) parts.push([box(0.76, 0.28, 0.03, { at: [0.06, y + 0.13, s * 0.29], pitch: s * 0.3 }), 'paint', tray]);
   // handles and legs
   for (const s of [-1, 1]) {
     parts.push([rod([0.5, 0.2, s * 0.1], [-0.75, 0.55, s * 0.27], 0.02), 'wood']);
@@ -98,14 +99,16 @@ function pot(r: number, x: number, z: number, flower: number, seed: number): Atl
     [latheGeometry([[r * 0.72, 0], [r, h * 0.85], [r * 1.1, h * 0.86], [r * 1.1, h], [r * 0.95, h]], 9, { at: [x, 0, z] }), 'terracotta'],
     [cyl(r * 0.93, r * 0.93, 0.01, 9, { at: [x, h - 0.03, z] }), 'soil'],
   ];
+  // a mound of leafy tufts over the soil, flowers standing out of it
+  for (let i = 0; i < 4; i++) {
+    const a = (i / 4) * 6.28 + u();
+    const d = r * 0.45;
+    parts.push([ball(r * (0.42 + 0.1 * u()), 6, 4, { at: [x + d * Math.cos(a), h + r * 0.25, z + d * Math.sin(a)], scale: [1, 0.75, 1] }), 'leaf']);
+  }
   for (let i = 0; i < 5; i++) {
     const a = (i / 5) * 6.28 + u();
-    const d = r * 0.5 * u();
-    const px = x + d * Math.cos(a);
-    const pz = z + d * Math.sin(a);
-    const top = h + r * (0.6 + 0.6 * u());
-    parts.push([cone(r * 0.35, top - h + 0.02, 5, { at: [px, (top + h) / 2, pz] }), 'leaf']);
-    parts.push([ball(r * 0.2, 5, 4, { at: [px, top + r * 0.05, pz] }), 'plain', { tint: flower, shade: 1 }]);
+    const d = r * 0.55 * u();
+    parts.push([ball(r * 0.2, 5, 4, { at: [x + d * Math.cos(a), h + r * (0.55 + 0.35 * u()), z + d * Math.sin(a)] }), 'plain', { tint: flower, shade: 1 }]);
   }
   return parts;
 }
