@@ -1,8 +1,10 @@
 // Things carried in the hand: the player's watering can and juni's drone remote. The can hangs
 // from its handle in the right hand: its origin is where the fingers close on the handle and its
 // body hangs along +y, as a hand's +y runs down its fingers; the spout rises toward +z, the way
-// the hand faces, and `can_spout` sits at the rose with its +z along the spout, the way the water
-// leaves. The remote is held level between both hands, across x, its aerial toward +z.
+// the hand faces. `can_spout` sits at the rose with its +z the way the water leaves while the
+// player waters: the watering pose turns the hand's +y forward and down toward the bed, so the
+// pour runs along the hand's +y, a little toward +z. The remote is held level between both
+// hands, across x, its aerial toward +z.
 import { Matrix4, Quaternion, Vector3, type BufferGeometry, type Group } from 'three';
 import { kitMaterial, paletteMaterial as mat } from '../materials';
 import { box, cyl, group, join, makeKit, marker, meshOf, rod } from '../shapes';
@@ -14,14 +16,16 @@ function toHand(grip: readonly number[]): Matrix4 {
   return new Matrix4().makeRotationZ(Math.PI).multiply(new Matrix4().makeTranslation(-grip[0]!, -grip[1]!, -grip[2]!));
 }
 
+/** The pour's direction in the hand's frame. */
+const POUR = new Vector3(0, 1, 0.3).normalize();
+
 function handCan(): Group {
   const can = canShape();
   const m = toHand(can.grip);
   const laid = (parts: BufferGeometry[]) => join(...parts).applyMatrix4(m);
   const mouth = new Vector3(...can.mouth).applyMatrix4(m);
-  const axis = new Vector3(...can.axis).transformDirection(m);
   const spout = marker('can_spout', { at: mouth.toArray() as [number, number, number] });
-  spout.quaternion.copy(new Quaternion().setFromUnitVectors(new Vector3(0, 0, 1), axis));
+  spout.quaternion.copy(new Quaternion().setFromUnitVectors(new Vector3(0, 0, 1), POUR));
   return group('watering_can', [meshOf('can_body', laid(can.body), mat('sage')), meshOf('can_metal', laid(can.metal), mat('slate')), spout]);
 }
 
