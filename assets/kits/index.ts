@@ -31,6 +31,10 @@ import { kitchenKit } from './kitchen_kit';
 import { schoolKit } from './school_kit';
 import { cityQuarterKit } from './city_quarter_kit';
 import { cityEdgeKit } from './city_edge_kit';
+import { propsKit } from './props_kit';
+import { handPropsKit } from './hand_props_kit';
+import { plantsKit } from './plants_kit';
+import { burntKit } from './burnt_kit';
 
 export const KITS: readonly KitSpec[] = [
   propsKit2,
@@ -64,4 +68,8 @@ export const KITS: readonly KitSpec[] = [
   schoolKit,
   cityQuarterKit,
   cityEdgeKit,
+  propsKit,
+  handPropsKit,
+  plantsKit,
+  burntKit,
 ];
