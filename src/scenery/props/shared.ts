@@ -12,10 +12,13 @@ import {
   SRGBColorSpace,
   TextureLoader,
   type Material,
+  type Texture,
   type Object3D,
   Vector3,
 } from 'three';
 import { assetUrl } from '../../asset';
+import { patchUniforms } from '../../paint';
+import { patchGi } from '../../render/bakedLight';
 import { texName } from '../../render/profile';
 import { clonePiece, copyGeometry, firstMaterial, mergeGeometries, pieceNode } from '../../render/pieces';
 
@@ -116,6 +119,9 @@ export function propsAtlasMaterial(kit: Object3D | null = PROP_KITS.props_kit): 
       atlasMat.aoMap = (found as MeshStandardMaterial).aoMap;
       atlasMat.aoMapIntensity = (found as MeshStandardMaterial).aoMapIntensity;
       atlasMat.needsUpdate = true;
+      // the kit's baked light comes with its tint: the atlas takes the same
+      const gi = patchUniforms(found, 'gi');
+      if (gi) patchGi(atlasMat, gi.uGiTint!.value as Texture, gi.uGiHasDim!.value ? (gi.uGiDim!.value as Texture) : null);
     }
   }
   return atlasMat;
