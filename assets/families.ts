@@ -7,6 +7,7 @@ import { KITS } from './kits';
 import type { AssetFile } from './output';
 import { cloudFiles } from './tables/clouds';
 import { detailFiles } from './textures/detail';
+import { treeTextureFiles } from './textures/trees';
 
 export const FAMILIES: readonly (() => AssetFile[])[] = [
   // the cloud atlas takes longest: first, so the workers share the rest meanwhile
@@ -15,6 +16,7 @@ export const FAMILIES: readonly (() => AssetFile[])[] = [
   figureFiles,
   detailFiles,
   audioFiles,
+  treeTextureFiles,
 ];
 
 /** Every file of every family, in order. */

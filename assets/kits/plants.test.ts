@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { BufferGeometry, Object3D } from 'three';
+import { boxOf, readBackKits, type ReadBack } from '../../test/fixtures/kitReadBack';
+import { treeKitParts } from '../../src/scenery/forest/parts';
+import { TREE_HEIGHTS, TREE_RADII } from '../../src/transport/flight';
+import { LEAF_SLOTS, treeLeavesPicture } from '../textures/trees';
+import type { Picture } from '../textures/paint';
+import { treeKit } from './tree_kit';
+
+// The plant kits read back with the game's loader, then through the code that draws them.
+let read: ReadBack | null = null;
+let kits: Map<string, Object3D>;
+
+beforeAll(async () => {
+  read = await readBackKits([treeKit]);
+  kits = read.kits;
+}, 120000);
+
+afterAll(() => read?.restore());
+
+const TYPES = Object.keys(TREE_HEIGHTS);
+
+/** Alpha of the picture at a texture coordinate (v read unflipped, 0 at the top). */
+function alphaAt(p: Picture, u: number, v: number): number {
+  const x = Math.min(p.width - 1, Math.max(0, Math.floor(u * p.width)));
+  const y = Math.min(p.height - 1, Math.max(0, Math.floor(v * p.height)));
+  return p.data[(y * p.width + x) * 4 + 3]!;
+}
+
+describe('tree_kit as the forest reads it', () => {
+  const parts = (type: string) => treeKitParts({ root: kits.get('tree_kit')! }, type);
+
+  test.each(TYPES)('%s: both crowns and both trunks, with the kit\'s own colours', (type) => {
+    const p = parts(type);
+    expect(p).not.toBeNull();
+    for (const g of [p!.detail, p!.simple, p!.trunk, p!.trunkSimple] as BufferGeometry[]) {
+      expect(g).toBeDefined();
+      for (const a of ['position', 'normal', 'uv', 'color']) expect(g.getAttribute(a), a).toBeDefined();
+    }
+    // a crown of leaf cards and hull, light on the instanced count
+    const tris = p!.detail.getAttribute('position').count / 3;
+    expect(tris).toBeGreaterThan(60);
+    expect(tris).toBeLessThan(type === 'hero' ? 2000 : 700);
+    expect(p!.simple.getAttribute('position').count / 3).toBeLessThan(500);
+  });
+
+  test.each(TYPES)('%s: the crown tops out at the height and reaches the radius the valley gives the type', (type) => {
+    const box = boxOf(kits.get('tree_kit')!.getObjectByName(`${type}_crown`)!);
+    expect(box.max.y).toBeCloseTo(TREE_HEIGHTS[type]!, 1);
+    const reach = Math.max(-box.min.x, box.max.x, -box.min.z, box.max.z);
+    expect(reach).toBeGreaterThan(0.8 * TREE_RADII[type]!);
+    expect(reach).toBeLessThan(1.01 * TREE_RADII[type]!);
+    // the far crown keeps the near one's outline
+    const far = boxOf(kits.get('tree_kit')!.getObjectByName(`${type}_crown_lod`)!);
+    expect(far.max.y).toBeGreaterThan(0.85 * TREE_HEIGHTS[type]!);
+    expect(far.max.y).toBeLessThan(1.01 * TREE_HEIGHTS[type]!);
+  });
+
+  test('the cards show painted sprays, the hull the solid corner that neither flutters nor cuts out', () => {
+    const leaves = treeLeavesPicture();
+    for (const type of TYPES) {
+      const uv = parts(type)!.detail.getAttribute('uv');
+      let cards = 0;
+      let hull = 0;
+      for (let i = 0; i < uv.count; i++) {
+        const u = uv.getX(i);
+        const v = uv.getY(i);
+        if (u > 0.9) {
+          // the shader keeps u above .9 still; the texture is opaque there
+          expect(alphaAt(leaves, u, v), `${type} hull`).toBeGreaterThan(0.99);
+          hull++;
+        } else cards++;
+      }
+      expect(hull, type).toBeGreaterThan(0);
+      expect(cards, type).toBeGreaterThan(hull / 2);
+    }
+  });
+
+  test('each spray covers a good part of its card, and only its card', () => {
+    const leaves = treeLeavesPicture();
+    const cover = (u0: number, v0: number, u1: number, v1: number): number => {
+      let n = 0;
+      let k = 0;
+      for (let v = v0; v < v1; v += 0.004) for (let u = u0; u < u1; u += 0.002, k++) if (alphaAt(leaves, u, v) > 0.45) n++;
+      return n / k;
+    };
+    for (const [name, [u0, v0, u1, v1]] of Object.entries(LEAF_SLOTS)) {
+      expect(cover(u0, v0, u1, v1), name).toBeGreaterThan(0.2);
+    }
+    // the gutter between sprays stays clear, so mipmaps do not bleed one into the next
+    expect(cover(0.296, 0.1, 0.304, 0.4)).toBe(0);
+  });
+});
