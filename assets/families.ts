@@ -8,6 +8,7 @@ import type { AssetFile } from './output';
 import { cloudFiles } from './tables/clouds';
 import { detailFiles } from './textures/detail';
 import { treeTextureFiles } from './textures/trees';
+import { foliageAtlasFiles } from './textures/foliage/atlas';
 
 export const FAMILIES: readonly (() => AssetFile[])[] = [
   // the cloud atlas takes longest: first, so the workers share the rest meanwhile
@@ -17,6 +18,7 @@ export const FAMILIES: readonly (() => AssetFile[])[] = [
   detailFiles,
   audioFiles,
   treeTextureFiles,
+  foliageAtlasFiles,
 ];
 
 /** Every file of every family, in order. */

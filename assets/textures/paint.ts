@@ -1,6 +1,8 @@
 // A small painter for the plant textures: a straight-alpha RGBA picture in floats and a few brush
-// shapes laid over it with soft, antialiased edges (leaves, blades, discs, strokes). Colours are
-// sRGB bytes; the picture becomes 8-bit pixels for the encoder. Pure arithmetic, so the same calls
+// shapes laid over it with soft, antialiased edges (leaves, blades, discs, strokes). A brush can
+// paint a set of layers at once: the colour, the surface's normal in the card's frame (x right,
+// y up, z toward the viewer) and its thickness (1 thin and translucent, 0 thick). Colours are sRGB
+// bytes; the pictures become 8-bit pixels for the encoder. Pure arithmetic, so the same calls
 // always give the same bytes.
 import type { Pixels } from '../images';
 
@@ -21,6 +23,43 @@ export function picture(width: number, height: number, under: RGB = [0, 0, 0], a
 }
 
 const clamp01 = (x: number) => (x < 0 ? 0 : x > 1 ? 1 : x);
+
+/** A colour picture with its normal and thickness pictures, painted together. */
+export interface Layers {
+  albedo: Picture;
+  normal?: Picture;
+  thick?: Picture;
+}
+
+/** What a brush paints into: a lone colour picture or a set of layers. */
+export type Target = Picture | Layers;
+
+/** The surface a brush lays besides its colour: a normal in the card's frame and a thickness. */
+interface Surface {
+  n: [number, number, number];
+  th: number;
+}
+
+const FLAT: Surface = { n: [0, 0, 1], th: 0.5 };
+
+function layersOf(t: Target): Layers {
+  return 'data' in t ? { albedo: t } : t;
+}
+
+/** Clear layers: colour under `under`, a flat normal, no thickness. */
+export function layers(width: number, height: number, under: RGB): Required<Layers> {
+  return { albedo: picture(width, height, under), normal: picture(width, height, [128, 128, 255]), thick: picture(width, height, [0, 0, 0]) };
+}
+
+function put(t: Target, x: number, y: number, c: RGB, a: number, s: Surface = FLAT): void {
+  const L = layersOf(t);
+  over(L.albedo, x, y, c, a);
+  if (L.normal) {
+    const l = Math.hypot(s.n[0], s.n[1], s.n[2]) || 1;
+    over(L.normal, x, y, [127.5 + 127.5 * (s.n[0] / l), 127.5 + 127.5 * (s.n[1] / l), 127.5 + 127.5 * (s.n[2] / l)], a);
+  }
+  if (L.thick) over(L.thick, x, y, [255 * s.th, 255 * s.th, 255 * s.th], a);
+}
 
 /** Lays colour c over pixel (x, y) with coverage a. */
 export function over(p: Picture, x: number, y: number, c: RGB, a: number): void {
@@ -50,10 +89,13 @@ export interface LeafBrush {
   shape?: number;
   /** Depth of the darker midrib (0..1). */
   rib?: number;
+  /** Thickness (0 thick .. 1 thin and translucent); .8 by default. */
+  thick?: number;
 }
 
 /** Paints a leaf with a lighter right half, a darker midrib and a soft edge. */
-export function leaf(p: Picture, l: LeafBrush): void {
+export function leaf(target: Target, l: LeafBrush): void {
+  const p = layersOf(target).albedo;
   const dx = Math.sin(l.ang);
   const dy = -Math.cos(l.ang);
   const shape = l.shape ?? 1;
@@ -80,13 +122,17 @@ export function leaf(p: Picture, l: LeafBrush): void {
       const ribK = 1 - rib * Math.exp(-(s * s) / 1.4);
       const baseK = 0.82 + 0.18 * u;
       const k = lit * ribK * baseK;
-      over(p, x, y, [Math.min(255, l.colour[0] * k), Math.min(255, l.colour[1] * k), Math.min(255, l.colour[2] * k)], a);
+      // folded along the midrib: each half tilts away from it
+      const fold = 0.45 * Math.max(-1, Math.min(1, s / Math.max(1, hw)));
+      const n: [number, number, number] = [-dy * fold + dx * 0.1, -dx * fold + dy * 0.1, 1];
+      put(target, x, y, [Math.min(255, l.colour[0] * k), Math.min(255, l.colour[1] * k), Math.min(255, l.colour[2] * k)], a, { n, th: l.thick ?? 0.8 });
     }
   }
 }
 
 /** A round-ended stroke of width 2·half from a to b. */
-export function stroke(p: Picture, ax: number, ay: number, bx: number, by: number, half: number, colour: RGB): void {
+export function stroke(target: Target, ax: number, ay: number, bx: number, by: number, half: number, colour: RGB, thick = 0.2): void {
+  const p = layersOf(target).albedo;
   const x0 = Math.max(0, Math.floor(Math.min(ax, bx) - half - 1));
   const x1 = Math.min(p.width - 1, Math.ceil(Math.max(ax, bx) + half + 1));
   const y0 = Math.max(0, Math.floor(Math.min(ay, by) - half - 1));
@@ -99,19 +145,27 @@ export function stroke(p: Picture, ax: number, ay: number, bx: number, by: numbe
       const px = x + 0.5 - ax;
       const py = y + 0.5 - ay;
       const t = clamp01((px * vx + py * vy) / l2);
-      const d = Math.hypot(px - t * vx, py - t * vy);
-      over(p, x, y, colour, clamp01(half - d + 0.5));
+      const ox = px - t * vx;
+      const oy = py - t * vy;
+      const d = Math.hypot(ox, oy);
+      const k = Math.min(1, d / Math.max(0.5, half));
+      put(target, x, y, colour, clamp01(half - d + 0.5), { n: [(ox / (d || 1)) * k, (-oy / (d || 1)) * k, 1], th: thick });
     }
   }
 }
 
 /** A soft-edged disc. */
-export function disc(p: Picture, cx: number, cy: number, r: number, colour: RGB, shade = 0): void {
+export function disc(t: Target, cx: number, cy: number, r: number, colour: RGB, shade = 0, thick = 0.2): void {
+  const p = layersOf(t).albedo;
   for (let y = Math.max(0, Math.floor(cy - r - 1)); y <= Math.min(p.height - 1, Math.ceil(cy + r + 1)); y++) {
     for (let x = Math.max(0, Math.floor(cx - r - 1)); x <= Math.min(p.width - 1, Math.ceil(cx + r + 1)); x++) {
       const d = Math.hypot(x + 0.5 - cx, y + 0.5 - cy);
       const k = 1 - shade * (d / r);
-      over(p, x, y, [colour[0] * k, colour[1] * k, colour[2] * k], clamp01(r - d + 0.5));
+      const q = Math.min(1, d / r);
+      put(t, x, y, [colour[0] * k, colour[1] * k, colour[2] * k], clamp01(r - d + 0.5), {
+        n: [((x + 0.5 - cx) / r) * 0.8, (-(y + 0.5 - cy) / r) * 0.8, Math.sqrt(1 - 0.64 * q * q)],
+        th: thick,
+      });
     }
   }
 }
