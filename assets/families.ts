@@ -9,6 +9,7 @@ import { cloudFiles } from './tables/clouds';
 import { detailFiles } from './textures/detail';
 import { treeTextureFiles } from './textures/trees';
 import { foliageAtlasFiles } from './textures/foliage/atlas';
+import { floraTrimFiles } from './textures/floraTrim';
 
 export const FAMILIES: readonly (() => AssetFile[])[] = [
   // the cloud atlas takes longest: first, so the workers share the rest meanwhile
@@ -19,6 +20,7 @@ export const FAMILIES: readonly (() => AssetFile[])[] = [
   audioFiles,
   treeTextureFiles,
   foliageAtlasFiles,
+  floraTrimFiles,
 ];
 
 /** Every file of every family, in order. */

@@ -25,6 +25,7 @@ import { vehiclesKit } from './vehicles_kit';
 import { walkerKit } from './walker';
 import { weatherdroneKit } from './weatherdrone';
 import { treeKit } from './tree_kit';
+import { floraHifiKit } from './flora_hifi';
 
 export const KITS: readonly KitSpec[] = [
   propsKit2,
@@ -52,4 +53,5 @@ export const KITS: readonly KitSpec[] = [
   familiesKit,
   umbrellaKit,
   treeKit,
+  floraHifiKit,
 ];

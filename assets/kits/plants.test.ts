@@ -6,13 +6,17 @@ import { TREE_HEIGHTS, TREE_RADII } from '../../src/transport/flight';
 import { LEAF_SLOTS, treeLeavesPicture } from '../textures/trees';
 import type { Picture } from '../textures/paint';
 import { treeKit } from './tree_kit';
+import { floraHifiKit } from './flora_hifi';
+import { PLANT_KINDS, plantBedMaterial, plantGeometry } from '../../src/scenery/beds';
+import { materialForGeometry } from '../../src/render/vertexColours';
+import { TRIM_REGIONS, TRIM_SIZE, trimLayers } from '../textures/floraTrim';
 
 // The plant kits read back with the game's loader, then through the code that draws them.
 let read: ReadBack | null = null;
 let kits: Map<string, Object3D>;
 
 beforeAll(async () => {
-  read = await readBackKits([treeKit]);
+  read = await readBackKits([treeKit, floraHifiKit]);
   kits = read.kits;
 }, 120000);
 
@@ -89,5 +93,54 @@ describe('tree_kit as the forest reads it', () => {
     }
     // the gutter between sprays stays clear, so mipmaps do not bleed one into the next
     expect(cover(0.296, 0.1, 0.304, 0.4)).toBe(0);
+  });
+});
+
+describe('flora_hifi as the plant beds read it', () => {
+  const kit = () => kits.get('flora_hifi')!;
+
+  test.each([...PLANT_KINDS])('%s: one mesh of trim cards that sways from a still foot to free tips', (kind) => {
+    const g = plantGeometry(kit(), kind)!;
+    expect(g).not.toBeNull();
+    for (const a of ['position', 'normal', 'uv', 'color', 'uv1']) expect(g.getAttribute(a), a).toBeDefined();
+    const pos = g.getAttribute('position');
+    const sway = g.getAttribute('uv1');
+    let top = 0;
+    let topSway = 0;
+    for (let i = 0; i < pos.count; i++) {
+      const w = sway.getX(i);
+      expect(w).toBeGreaterThanOrEqual(0);
+      expect(w).toBeLessThanOrEqual(1);
+      expect(sway.getY(i)).toBeGreaterThanOrEqual(0);
+      expect(sway.getY(i)).toBeLessThanOrEqual(1);
+      // whatever touches the ground does not move
+      if (pos.getY(i) < 0.01) expect(w, `${kind} foot`).toBeLessThan(0.05);
+      if (pos.getY(i) > top) {
+        top = pos.getY(i);
+        topSway = w;
+      }
+    }
+    expect(topSway, `${kind} tip`).toBeGreaterThan(0.9);
+    expect(top).toBeGreaterThan(0.2);
+    expect(top).toBeLessThan(2);
+    // the beds' material finds what it needs on the geometry
+    expect((materialForGeometry(plantBedMaterial(null, { uTime: { value: 0 } }), g) as { vertexColors: boolean }).vertexColors).toBe(true);
+  });
+
+  test('every region of the trim sheet is painted, and the cards sample only painted regions', () => {
+    const { albedo } = trimLayers();
+    const alpha = (x: number, y: number) => albedo.data[(y * albedo.width + x) * 4 + 3]!;
+    for (const [name, [x0, y0, x1, y1]] of Object.entries(TRIM_REGIONS)) {
+      let n = 0;
+      let hit = 0;
+      for (let y = y0; y < y1; y += 2) for (let x = x0; x < x1; x += 2, n++) if (alpha(x, y) > 0.5) hit++;
+      expect(hit / n, name).toBeGreaterThan(0.05);
+    }
+    const inRegion = (u: number, v: number) =>
+      Object.values(TRIM_REGIONS).some(([x0, y0, x1, y1]) => u * TRIM_SIZE >= x0 - 0.01 && u * TRIM_SIZE <= x1 + 0.01 && v * TRIM_SIZE >= y0 - 0.01 && v * TRIM_SIZE <= y1 + 0.01);
+    for (const kind of PLANT_KINDS) {
+      const uv = plantGeometry(kit(), kind)!.getAttribute('uv');
+      for (let i = 0; i < uv.count; i++) expect(inRegion(uv.getX(i), uv.getY(i)), kind).toBe(true);
+    }
   });
 });

@@ -25,8 +25,8 @@ describe('the foliage atlas as the game reads it', () => {
     const warned = warn.mock.calls.map((c) => c.map(String).join(' '));
     warn.mockRestore();
     expect(atlas).not.toBeNull();
-    expect(warned.filter((w) => w.includes('foliage_atlas') || w.includes('foliage atlas missing'))).toEqual([]);
-    expect(asked.filter((a) => a.startsWith('/textures/foliage_atlas')).length).toBe(3);
+    expect(warned).toEqual([]);
+    expect(asked.length).toBe(5);
     // the low twins are made beside each picture the low world asks for
     for (const p of asked.filter((a) => a.startsWith('/textures/foliage_atlas'))) expect(paths.has(p.replace('.webp', '_lo.webp')), p).toBe(true);
   });
