@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BufferGeometry, Object3D } from 'three';
 import { boxOf, readBackKits, type ReadBack } from '../../test/fixtures/kitReadBack';
 import { treeKitParts } from '../../src/scenery/forest/parts';
+import { createFarCity } from '../../src/scenery/farCity';
 import { TREE_HEIGHTS, TREE_RADII } from '../../src/transport/flight';
 import { LEAF_SLOTS, treeLeavesPicture } from '../textures/trees';
 import type { Picture } from '../textures/paint';
@@ -58,6 +59,19 @@ describe('tree_kit as the forest reads it', () => {
     const far = boxOf(kits.get('tree_kit')!.getObjectByName(`${type}_crown_lod`)!);
     expect(far.max.y).toBeGreaterThan(0.85 * TREE_HEIGHTS[type]!);
     expect(far.max.y).toBeLessThan(1.01 * TREE_HEIGHTS[type]!);
+  });
+
+  test('the far city plants its oaks from the far crowns and trunks', () => {
+    const city = createFarCity({ tree_kit: kits.get('tree_kit')! });
+    for (const kind of ['oakA', 'oakB', 'oakC']) {
+      for (const part of ['crown_lod', 'trunk_lod']) {
+        const found: { count?: number }[] = [];
+        city.group.traverse((o) => {
+          if (o.name === `${kind}_${part}`) found.push(o as { count?: number });
+        });
+        expect(found.length, `${kind}_${part}`).toBeGreaterThan(0);
+      }
+    }
   });
 
   test('the cards show painted sprays, the hull the solid corner that neither flutters nor cuts out', () => {
