@@ -47,9 +47,9 @@ function spikes(m: MeshData, R: R, o: { n: number; region: TrimRegion; length: [
     const yaw = 2 * Math.PI * R();
     const r = o.spread * Math.sqrt(R());
     const base: Vec3 = [r * Math.cos(yaw), 0, r * Math.sin(yaw)];
-    const spec = { base, yaw, lean: range(R, ...o.lean), arch: 0.15, length: range(R, ...o.length), width: o.width, region: o.region, ...tones(R), phase: R(), segments: 3 };
-    ribbon(m, spec);
-    ribbon(m, { ...spec, roll: Math.PI / 2 });
+    const shape = { base, yaw, lean: range(R, ...o.lean), arch: 0.15, length: range(R, ...o.length), width: o.width, region: o.region, ...tones(R), phase: R(), segments: 3 };
+    ribbon(m, shape);
+    ribbon(m, { ...shape, roll: Math.PI / 2 });
   }
 }
 

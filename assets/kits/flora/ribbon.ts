@@ -6,7 +6,7 @@ import type { Vec3 } from '../../shapes';
 import { trimUv, type TrimRegion } from '../../textures/floraTrim';
 import { quad4, v3, type MeshData, type Vertex } from '../plants/meshData';
 
-export interface RibbonSpec {
+export interface RibbonShape {
   base: Vec3;
   /** Heading of the lean, radians about y. */
   yaw: number;
@@ -28,7 +28,7 @@ export interface RibbonSpec {
 }
 
 /** Lays a ribbon and returns the point and direction at its tip. */
-export function ribbon(m: MeshData, s: RibbonSpec): { tip: Vec3; dir: Vec3 } {
+export function ribbon(m: MeshData, s: RibbonShape): { tip: Vec3; dir: Vec3 } {
   const n = s.segments ?? 3;
   const [u0, vTop, u1, vBottom] = trimUv(s.region);
   const heading: Vec3 = [Math.cos(s.yaw), 0, Math.sin(s.yaw)];
