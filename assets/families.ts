@@ -8,6 +8,9 @@ import type { AssetFile } from './output';
 import { cloudFiles } from './tables/clouds';
 import { detailFiles } from './textures/detail';
 import { propsAtlasFiles } from './textures/props';
+import { treeTextureFiles } from './textures/trees';
+import { foliageAtlasFiles } from './textures/foliage/atlas';
+import { floraTrimFiles } from './textures/floraTrim';
 
 export const FAMILIES: readonly (() => AssetFile[])[] = [
   // the cloud atlas takes longest: first, so the workers share the rest meanwhile
@@ -17,6 +20,9 @@ export const FAMILIES: readonly (() => AssetFile[])[] = [
   detailFiles,
   audioFiles,
   propsAtlasFiles,
+  treeTextureFiles,
+  foliageAtlasFiles,
+  floraTrimFiles,
 ];
 
 /** Every file of every family, in order. */

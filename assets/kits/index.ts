@@ -35,6 +35,8 @@ import { propsKit } from './props_kit';
 import { handPropsKit } from './hand_props_kit';
 import { plantsKit } from './plants_kit';
 import { burntKit } from './burnt_kit';
+import { treeKit } from './tree_kit';
+import { floraHifiKit } from './flora_hifi';
 
 export const KITS: readonly KitSpec[] = [
   propsKit2,
@@ -72,4 +74,6 @@ export const KITS: readonly KitSpec[] = [
   handPropsKit,
   plantsKit,
   burntKit,
+  treeKit,
+  floraHifiKit,
 ];
