@@ -1,15 +1,16 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { Quaternion, Raycaster, Vector3, type Object3D } from 'three';
-import { readBackKits, type ReadBack } from '../../test/fixtures/kitReadBack';
+import { boxOf, readBackKits, type ReadBack } from '../../test/fixtures/kitReadBack';
 import { createFarCity, planFarCity, type TowerSite } from '../../src/scenery/farCity';
 import { cityKit } from './city_kit';
+import { cityExtrasKit } from './city_extras_kit';
 
 // The far city's kits read back by the game's loader and set out by the far city's own code.
 let read: ReadBack | null = null;
 let kits: Map<string, Object3D>;
 
 beforeAll(async () => {
-  read = await readBackKits([cityKit]);
+  read = await readBackKits([cityKit, cityExtrasKit]);
   kits = read.kits;
 }, 180000);
 
@@ -58,8 +59,9 @@ describe('city_kit fits the far city', () => {
     expect([...city.batches.keys()].map((im) => im.name).sort()).toEqual(city.sets.flatMap((s) => kitFarNames(kit, s.kind)).sort());
   });
 
-  test('at every planned sky bridge the tower walls, near and far, reach within 3 p of the bridge end', () => {
+  test('at every planned sky bridge the tower walls, near and far, meet the bridge end between its back and its front', () => {
     const kit = kits.get('city_kit')!;
+    const end = boxOf(read!.pieces.clonePiece(kits.get('city_extras_kit')!, 'sky_bridge_end')!);
     const ends = bridgeEnds();
     expect(ends.length).toBeGreaterThan(4);
     const short: string[] = [];
@@ -70,11 +72,50 @@ describe('city_kit fits the far city', () => {
         piece.rotation.y = e.site.rot;
         piece.scale.setScalar(e.site.s);
         const reach = wallReach(piece, e.site, e.at.y, e.out);
-        const edge = 14 * e.site.s;
-        if (reach < edge - 3 * e.p || reach > edge + 5 * e.p) short.push(`${name} s ${e.site.s.toFixed(2)}: wall at ${reach.toFixed(1)}, edge ${edge.toFixed(1)}`);
+        // the end stands 5 p out from the edge point 14 s from the axis
+        const back = 14 * e.site.s + (5 + end.min.x) * e.p;
+        const front = 14 * e.site.s + (5 + end.max.x) * e.p;
+        if (reach < back || reach > front) short.push(`${name} s ${e.site.s.toFixed(2)}: wall at ${reach.toFixed(1)}, end from ${back.toFixed(1)} to ${front.toFixed(1)}`);
       }
     }
     expect(short).toEqual([]);
+  });
+});
+
+describe('city_extras_kit fits the far city', () => {
+  test('the span begins inside the end, its section within the end\'s', () => {
+    const extras = kits.get('city_extras_kit')!;
+    const span = boxOf(read!.pieces.clonePiece(extras, 'sky_bridge_span')!);
+    const end = boxOf(read!.pieces.clonePiece(extras, 'sky_bridge_end')!);
+    // the span runs a metre along x about its middle; the end's origin is where the span begins
+    expect(span.min.x).toBeCloseTo(-0.5, 2);
+    expect(span.max.x).toBeCloseTo(0.5, 2);
+    expect(end.max.x).toBeGreaterThan(0);
+    expect(end.min.x).toBeLessThan(0);
+    for (const a of ['y', 'z'] as const) {
+      expect(span.min[a]).toBeGreaterThanOrEqual(end.min[a]);
+      expect(span.max[a]).toBeLessThanOrEqual(end.max[a]);
+    }
+  });
+
+  test('the spiral tower stands in the far city, its window lights on its walls up to its top', () => {
+    const city = createFarCity({ city_extras_kit: kits.get('city_extras_kit')! });
+    const spiral = city.group.getObjectByName('spiral_tower')!;
+    expect(spiral).toBeTruthy();
+    const plan = planFarCity();
+    const lights = plan.lights.slice(-180);
+    const off: string[] = [];
+    const centre = spiral.getWorldPosition(new Vector3());
+    for (let i = 0; i < lights.length; i += 3) {
+      const [x, y, z] = [lights[i]!, lights[i + 1]!, lights[i + 2]!];
+      const out = new Vector3(x - centre.x, 0, z - centre.z);
+      const r = out.length();
+      out.normalize();
+      const reach = wallReach(spiral, { x: centre.x, y: centre.y, z: centre.z, s: 1, rot: 0 }, y, out);
+      // a light sits on the wall or a few metres off it, never inside the tower
+      if (reach > r + 1 || reach < r - 6) off.push(`light at ${(y - centre.y).toFixed(0)} m: wall at ${reach.toFixed(1)}, light at ${r.toFixed(1)}`);
+    }
+    expect(off).toEqual([]);
   });
 });
 
