@@ -6,6 +6,7 @@ import { kitFiles } from './kitFiles';
 import { KITS } from './kits';
 import type { AssetFile } from './output';
 import { cloudFiles } from './tables/clouds';
+import { cityLandmarkFiles } from './tables/cityLandmarks';
 import { detailFiles } from './textures/detail';
 
 export const FAMILIES: readonly (() => AssetFile[])[] = [
@@ -15,6 +16,7 @@ export const FAMILIES: readonly (() => AssetFile[])[] = [
   figureFiles,
   detailFiles,
   audioFiles,
+  cityLandmarkFiles,
 ];
 
 /** Every file of every family, in order. */

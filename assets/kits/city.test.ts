@@ -1,16 +1,19 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { Quaternion, Raycaster, Vector3, type Object3D } from 'three';
+import { Box3, Group, Quaternion, Raycaster, Vector3, type Material, type Mesh, type Object3D } from 'three';
 import { boxOf, readBackKits, type ReadBack } from '../../test/fixtures/kitReadBack';
 import { createFarCity, planFarCity, type TowerSite } from '../../src/scenery/farCity';
+import { CITY_LANDMARKS, createCityLandmarks } from '../../src/scenery/cityLandmarks';
 import { cityKit } from './city_kit';
 import { cityExtrasKit } from './city_extras_kit';
+import { cityLandmarksKit } from './city_landmarks';
+import { landmarkRows } from '../tables/cityLandmarks';
 
 // The far city's kits read back by the game's loader and set out by the far city's own code.
 let read: ReadBack | null = null;
 let kits: Map<string, Object3D>;
 
 beforeAll(async () => {
-  read = await readBackKits([cityKit, cityExtrasKit]);
+  read = await readBackKits([cityKit, cityExtrasKit, cityLandmarksKit]);
   kits = read.kits;
 }, 180000);
 
@@ -116,6 +119,50 @@ describe('city_extras_kit fits the far city', () => {
       if (reach > r + 1 || reach < r - 6) off.push(`light at ${(y - centre.y).toFixed(0)} m: wall at ${reach.toFixed(1)}, light at ${r.toFixed(1)}`);
     }
     expect(off).toEqual([]);
+  });
+});
+
+describe('city_landmarks fits the landmark table', () => {
+  test('every landmark is set out, its footprint inside its keep-clear radius, glow and water lists filled', () => {
+    const scene = new Group();
+    const lm = createCityLandmarks(scene, kits.get('city_landmarks')!);
+    expect(lm.group.children.map((c) => c.name)).toEqual(CITY_LANDMARKS.map((r) => r.name));
+    expect(lm.glow.length).toBeGreaterThan(0);
+    expect(lm.water.length).toBeGreaterThan(0);
+    const box = new Box3();
+    for (const row of CITY_LANDMARKS) {
+      const wrap = lm.group.getObjectByName(row.name)!;
+      box.setFromObject(wrap);
+      // no part of the landmark reaches past its keep-clear circle, where the far city's oaks begin
+      const reach = Math.max(...[box.min.x - row.x, box.max.x - row.x, box.min.z - row.z, box.max.z - row.z].map(Math.abs));
+      expect(reach, row.name).toBeLessThan(row.keep);
+      expect(box.max.y - box.min.y, row.name).toBeGreaterThan(60);
+      const names = new Set<string>();
+      wrap.traverse((o) => {
+        if ((o as Mesh).isMesh) names.add(((o as Mesh).material as Material).name);
+      });
+      for (const n of names) expect(['city_white', 'city_green', 'city_glass', 'city_water', 'city_glow'], `${row.name}: ${n}`).toContain(n);
+    }
+    // at night the glow lights; the dome's glass alone is see-through
+    lm.update(0, { night: 1 });
+    for (const m of lm.glow as (Material & { emissiveIntensity: number })[]) expect(m.emissiveIntensity).toBeCloseTo(1.8);
+    const dome = lm.group.getObjectByName('arcology_dome')!;
+    const glass: Material[] = [];
+    dome.traverse((o) => {
+      const m = (o as Mesh).material as Material | undefined;
+      if ((o as Mesh).isMesh && m?.name === 'city_glass') glass.push(m);
+    });
+    expect(glass.length).toBeGreaterThan(0);
+    for (const m of glass) expect(m.transparent && m.opacity < 0.5).toBe(true);
+  });
+
+  test('the sidecar table lists every landmark of the table with its size and paints', () => {
+    const rows = landmarkRows() as { name: string; footprint: number; keepClear: number; paints: string[] }[];
+    expect(rows.map((r) => r.name)).toEqual(CITY_LANDMARKS.map((r) => r.name));
+    for (const r of rows) {
+      expect(r.footprint).toBeLessThan(r.keepClear);
+      expect(r.paints).toContain('city_white');
+    }
   });
 });
 

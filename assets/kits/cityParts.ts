@@ -4,7 +4,7 @@
 // mesh per paint; faceted and low in triangles, since the city is only ever seen from afar.
 import type { BufferGeometry, Group, Vector3 } from 'three';
 import { sharedMaterials, type MatOptions } from '../materials';
-import { ball, cone, cyl, group, join, meshOf, slab, type Vec3 } from '../shapes';
+import { ball, cone, cyl, group, join, meshOf, slab, trianglesGeometry, type Vec3 } from '../shapes';
 
 export const CITY_PAINT = {
   city_white: { color: 0xf2f1ec },
@@ -111,4 +111,43 @@ export function building(name: string, parts: Parts): Group {
     if (list?.length) g.add(meshOf(`${name}_${paint}`, join(...list), cityPaint(paint)));
   }
   return g;
+}
+
+/** A closed skin through rings of points (each ring the same count, in order round it), faces turned out from each ring's middle. */
+export function loft(rings: readonly Vec3[][], caps = true): BufferGeometry {
+  const tris: Vec3[] = [];
+  const mid = (r: readonly Vec3[]): Vec3 => {
+    const n = r.length;
+    return [r.reduce((a, p) => a + p[0] / n, 0), r.reduce((a, p) => a + p[1] / n, 0), r.reduce((a, p) => a + p[2] / n, 0)];
+  };
+  const face = (a: Vec3, b: Vec3, c: Vec3, toward: Vec3) => {
+    const u = [b[0] - a[0], b[1] - a[1], b[2] - a[2]];
+    const v = [c[0] - a[0], c[1] - a[1], c[2] - a[2]];
+    const n = [u[1]! * v[2]! - u[2]! * v[1]!, u[2]! * v[0]! - u[0]! * v[2]!, u[0]! * v[1]! - u[1]! * v[0]!];
+    const out = n[0]! * toward[0] + n[1]! * toward[1] + n[2]! * toward[2] >= 0;
+    tris.push(...(out ? [a, b, c] : [a, c, b]));
+  };
+  for (let i = 0; i + 1 < rings.length; i++) {
+    const r0 = rings[i]!;
+    const r1 = rings[i + 1]!;
+    const m0 = mid(r0);
+    const m1 = mid(r1);
+    const m: Vec3 = [(m0[0] + m1[0]) / 2, (m0[1] + m1[1]) / 2, (m0[2] + m1[2]) / 2];
+    for (let j = 0; j < r0.length; j++) {
+      const k = (j + 1) % r0.length;
+      const [a, b, c, d] = [r0[j]!, r0[k]!, r1[k]!, r1[j]!];
+      const fc: Vec3 = [(a[0] + c[0]) / 2 - m[0], (a[1] + c[1]) / 2 - m[1], (a[2] + c[2]) / 2 - m[2]];
+      face(a, b, c, fc);
+      face(a, c, d, fc);
+    }
+  }
+  if (caps) {
+    for (const [r, other] of [[rings[0]!, rings[1]!], [rings[rings.length - 1]!, rings[rings.length - 2]!]] as const) {
+      const m = mid(r);
+      const o = mid(other);
+      const away: Vec3 = [m[0] - o[0], m[1] - o[1], m[2] - o[2]];
+      for (let j = 0; j < r.length; j++) face(m, r[j]!, r[(j + 1) % r.length]!, away);
+    }
+  }
+  return trianglesGeometry(tris);
 }

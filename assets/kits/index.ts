@@ -26,6 +26,7 @@ import { walkerKit } from './walker';
 import { weatherdroneKit } from './weatherdrone';
 import { cityKit } from './city_kit';
 import { cityExtrasKit } from './city_extras_kit';
+import { cityLandmarksKit } from './city_landmarks';
 
 export const KITS: readonly KitSpec[] = [
   propsKit2,
@@ -54,4 +55,5 @@ export const KITS: readonly KitSpec[] = [
   umbrellaKit,
   cityKit,
   cityExtrasKit,
+  cityLandmarksKit,
 ];
