@@ -7,6 +7,7 @@ import { KITS } from './kits';
 import type { AssetFile } from './output';
 import { cloudFiles } from './tables/clouds';
 import { cityLandmarkFiles } from './tables/cityLandmarks';
+import { plateFiles } from './plate/index';
 import { detailFiles } from './textures/detail';
 
 export const FAMILIES: readonly (() => AssetFile[])[] = [
@@ -17,6 +18,7 @@ export const FAMILIES: readonly (() => AssetFile[])[] = [
   detailFiles,
   audioFiles,
   cityLandmarkFiles,
+  plateFiles,
 ];
 
 /** Every file of every family, in order. */

@@ -179,7 +179,7 @@ export const cityKit: KitSpec = {
   bake: {
     density: 1.2,
     maxSize: 1024,
-    rays: 12,
+    rays: 8,
     reach: 14,
     nightLights: [],
     // the near and far model of a kind light the same windows
