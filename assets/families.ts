@@ -6,6 +6,8 @@ import { kitFiles } from './kitFiles';
 import { KITS } from './kits';
 import type { AssetFile } from './output';
 import { cloudFiles } from './tables/clouds';
+import { cityLandmarkFiles } from './tables/cityLandmarks';
+import { plateFiles } from './plate/index';
 import { detailFiles } from './textures/detail';
 import { propsAtlasFiles } from './textures/props';
 import { treeTextureFiles } from './textures/trees';
@@ -23,6 +25,8 @@ export const FAMILIES: readonly (() => AssetFile[])[] = [
   treeTextureFiles,
   foliageAtlasFiles,
   floraTrimFiles,
+  cityLandmarkFiles,
+  plateFiles,
 ];
 
 /** Every file of every family, in order. */

@@ -37,6 +37,9 @@ import { plantsKit } from './plants_kit';
 import { burntKit } from './burnt_kit';
 import { treeKit } from './tree_kit';
 import { floraHifiKit } from './flora_hifi';
+import { cityKit } from './city_kit';
+import { cityExtrasKit } from './city_extras_kit';
+import { cityLandmarksKit } from './city_landmarks';
 
 export const KITS: readonly KitSpec[] = [
   propsKit2,
@@ -76,4 +79,7 @@ export const KITS: readonly KitSpec[] = [
   burntKit,
   treeKit,
   floraHifiKit,
+  cityKit,
+  cityExtrasKit,
+  cityLandmarksKit,
 ];
