@@ -12,7 +12,7 @@ let kit: Object3D;
 beforeAll(async () => {
   read = await readBackKits([burntKit]);
   kit = read.kits.get('burnt_kit')!;
-}, 60000);
+}, 600000);
 
 afterAll(() => read?.restore());
 

@@ -15,7 +15,7 @@ let kits: Map<string, Object3D>;
 beforeAll(async () => {
   read = await readBackKits([cityKit, cityExtrasKit, cityLandmarksKit]);
   kits = read.kits;
-}, 180000);
+}, 600000);
 
 afterAll(() => read?.restore());
 

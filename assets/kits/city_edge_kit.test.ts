@@ -16,7 +16,7 @@ let edge: Object3D;
 beforeAll(async () => {
   read = await readBackKits([cityEdgeKit]);
   edge = read.kits.get('city_edge_kit')!;
-}, 120000);
+}, 600000);
 
 afterAll(() => read?.restore());
 

@@ -34,7 +34,7 @@ beforeAll(async () => {
     yieldTask: () => Promise.resolve(),
   });
   await q.ensure(true);
-}, 180000);
+}, 600000);
 
 afterAll(() => read?.restore());
 

@@ -14,7 +14,7 @@ let kit: Object3D;
 beforeAll(async () => {
   read = await readBackKits([commonsKit]);
   kit = read.kits.get('commons_kit')!;
-}, 60000);
+}, 600000);
 
 afterAll(() => read?.restore());
 

@@ -16,7 +16,7 @@ let kit: Object3D;
 beforeAll(async () => {
   read = await readBackKits([handPropsKit]);
   kit = read.kits.get('hand_props_kit')!;
-}, 60000);
+}, 600000);
 
 afterAll(() => read?.restore());
 

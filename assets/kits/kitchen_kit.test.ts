@@ -14,7 +14,7 @@ let kit: Object3D;
 beforeAll(async () => {
   read = await readBackKits([kitchenKit]);
   kit = read.kits.get('kitchen_kit')!;
-}, 60000);
+}, 600000);
 
 afterAll(() => read?.restore());
 

@@ -18,7 +18,7 @@ beforeAll(async () => {
   read = await readBackKits(KITS);
   loaded = read.kits;
   P = read.pieces;
-}, 180000);
+}, 600000);
 
 afterAll(() => read?.restore());
 

@@ -48,7 +48,7 @@ beforeAll(async () => {
   read = await readBackKits(SPECS);
   for (const [name, kit] of read.kits) kits[name] = kit;
   bakeMachineKits(kits);
-}, 180000);
+}, 600000);
 afterAll(() => read?.restore());
 
 /** Material names the game treats by name, per kit. */

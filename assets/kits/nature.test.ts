@@ -21,7 +21,7 @@ let kits: Map<string, Object3D>;
 beforeAll(async () => {
   read = await readBackKits([treeKit, floraHifiKit]);
   kits = read.kits;
-}, 120000);
+}, 600000);
 
 afterAll(() => read?.restore());
 

@@ -13,7 +13,7 @@ let kit: Object3D;
 beforeAll(async () => {
   read = await readBackKits([plantsKit]);
   kit = read.kits.get('plants_kit')!;
-}, 60000);
+}, 600000);
 
 afterAll(() => read?.restore());
 

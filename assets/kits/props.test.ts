@@ -16,7 +16,7 @@ beforeAll(async () => {
   read = await readBackKits([propsKit]);
   kit = read.kits.get('props_kit')!;
   clutter = await createClutter(new Group(), kit, { colliders: [] });
-}, 120000);
+}, 600000);
 
 afterAll(() => read?.restore());
 

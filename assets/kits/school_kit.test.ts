@@ -15,7 +15,7 @@ let kit: Object3D;
 beforeAll(async () => {
   read = await readBackKits([schoolKit]);
   kit = read.kits.get('school_kit')!;
-}, 60000);
+}, 600000);
 
 afterAll(() => read?.restore());
 

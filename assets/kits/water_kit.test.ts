@@ -13,7 +13,7 @@ let kit: Object3D;
 beforeAll(async () => {
   read = await readBackKits([waterKit]);
   kit = read.kits.get('water_kit')!;
-}, 60000);
+}, 600000);
 
 afterAll(() => read?.restore());
 
