@@ -130,6 +130,17 @@ test("in the game the cistern panel opens, and Escape and the pause menu close i
     return { station: !!a.station, spots: a.cairn.state.spots.length, card: !!document.getElementById('forecast-card') };
   });
   expect(made).toEqual({ station: true, spots: 5, card: true });
+  // the panel stays open only within reach of its tap: the player stands there first
+  await page.evaluate(() => {
+    type At = { x: number; y: number; z: number };
+    const g = (window as unknown as {
+      __game: { activities: { cistern: { debug: { tapAt: At } } }; height(x: number, z: number): number; player: { pos: { set(x: number, y: number, z: number): void }; snapEye?(y: number): void } };
+    }).__game;
+    const tap = g.activities.cistern.debug.tapAt;
+    const y = g.height(tap.x + 1, tap.z) + 1.62;
+    g.player.pos.set(tap.x + 1, y, tap.z);
+    g.player.snapEye?.(y);
+  });
   await open();
   expect(await shown()).toBe(true);
   expect(await page.locator('.closeup.cistern h2').textContent()).toBe('the cistern');

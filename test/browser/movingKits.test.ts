@@ -145,11 +145,18 @@ test('the moving things boot from their kit files: pip, the animals, the machine
       return { n: f.bodyCount, angles: a ? Array.from(a.array).slice(0, f.bodyCount) : [], aRotor: !!f.meshes.bodies.geometry.getAttribute('aRotor') };
     });
   const r0 = await rotors();
-  await page.waitForTimeout(1500);
-  const r1 = await rotors();
   expect(r0.aRotor).toBe(true);
   expect(r0.n).toBeGreaterThan(0);
-  expect(r1.angles.some((a, i) => Math.abs(a - (r0.angles[i] ?? a)) > 1e-3)).toBe(true);
+  // a loaded software renderer may draw less than a frame a second: wait for the next ones
+  await page.waitForFunction(
+    (before) => {
+      const f = ((window as unknown as { __game: Reg }).__game.drones as { fleet: Fleet }).fleet;
+      const a = f.meshes.bodies.geometry.getAttribute('iRotor');
+      return !!a && before.some((v, i) => i < f.bodyCount && Math.abs((a.array[i] as number) - v) > 1e-3);
+    },
+    r0.angles,
+    { timeout: DEFAULT_WAIT_MS },
+  );
   expect(errors).toEqual([]);
   await page.close();
 });
