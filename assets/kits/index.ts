@@ -25,6 +25,7 @@ import { vehiclesKit } from './vehicles_kit';
 import { walkerKit } from './walker';
 import { weatherdroneKit } from './weatherdrone';
 import { farmhouseKit } from './farmhouse';
+import { greenhouseKit } from './greenhouse';
 
 export const KITS: readonly KitSpec[] = [
   propsKit2,
@@ -52,4 +53,5 @@ export const KITS: readonly KitSpec[] = [
   familiesKit,
   umbrellaKit,
   farmhouseKit,
+  greenhouseKit,
 ];
