@@ -26,6 +26,7 @@ import { walkerKit } from './walker';
 import { weatherdroneKit } from './weatherdrone';
 import { farmhouseKit } from './farmhouse';
 import { greenhouseKit } from './greenhouse';
+import { farmKit } from './farm_kit';
 
 export const KITS: readonly KitSpec[] = [
   propsKit2,
@@ -54,4 +55,5 @@ export const KITS: readonly KitSpec[] = [
   umbrellaKit,
   farmhouseKit,
   greenhouseKit,
+  farmKit,
 ];
