@@ -32,7 +32,7 @@ export function cameraDrone(): Group {
     meshOf('camera_drone_body', join(box(0.2, 0.07, 0.26, { at: [0, 0.01, 0] }), box(0.14, 0.04, 0.18, { at: [0, 0.06, -0.01] })), shell),
     meshOf('camera_drone_frame', join(...arms, ...motors, rod([0.06, -0.03, 0.06], [0.09, -0.12, 0.08], 0.008, 4), rod([-0.06, -0.03, 0.06], [-0.09, -0.12, 0.08], 0.008, 4), rod([0.06, -0.03, -0.08], [0.09, -0.12, -0.1], 0.008, 4), rod([-0.06, -0.03, -0.08], [-0.09, -0.12, -0.1], 0.008, 4), box(0.012, 0.012, 0.26, { at: [0.09, -0.12, -0.01] }), box(0.012, 0.012, 0.26, { at: [-0.09, -0.12, -0.01] })), dark),
     meshOf('camera_drone_camera', join(box(0.08, 0.07, 0.07, { at: [0, -0.05, 0.13] }), cyl(0.025, 0.025, 0.03, 8, { at: [0, -0.05, 0.175], pitch: Math.PI / 2 })), dark),
-    meshOf('camera_drone_lens', cyl(0.018, 0.018, 0.005, 8, { at: [0, -0.05, 0.192], pitch: Math.PI / 2 }), mat('glass')),
+    meshOf('camera_drone_lens', cyl(0.018, 0.018, 0.005, 8, { at: [0, -0.05, 0.192], pitch: Math.PI / 2 }), kitMaterial('drone_lens', { color: 0x1c2a36 })),
     meshOf('rec_light', ball(0.009, 5, 3, { at: [0.028, -0.025, 0.168] }), kitMaterial('rec_lamp', { color: 0xff4a3a, emissive: 0xff2a1a })),
     ...corners.map(([x, y, z], i) => propeller(`drone_prop_${i}`, 0.11, shell, [x, y + 0.05, z])),
   ]);

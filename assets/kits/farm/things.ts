@@ -98,7 +98,8 @@ export function handLantern(): Group {
   }
   return group('hand_lantern', [
     meshOf('lantern_frame', join(...frame), iron),
-    meshOf('lantern_glass', cyl(0.048, 0.05, 0.16, 8, { at: [0, -0.205, 0] }), mat('glass')),
+    // a pane the villagers carry: not named as glass, which would stand in sight and in the way
+    meshOf('lantern_chimney', cyl(0.048, 0.05, 0.16, 8, { at: [0, -0.205, 0] }), kitMaterial('lantern_pane', { color: 0xf4ead0, transparent: true, opacity: 0.4 })),
     meshOf('lantern_light', join(ball(0.018, 6, 4, { at: [0, -0.2, 0], scale: [1, 1.5, 1] }), cyl(0.02, 0.025, 0.04, 6, { at: [0, -0.26, 0] })), mat('lamp')),
   ]);
 }

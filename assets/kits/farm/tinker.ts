@@ -61,7 +61,7 @@ export function pylonLamp(): Group {
   return group('pylon_lamp', [
     meshOf('pylon_pole', join(cyl(0.05, 0.06, 1.7, 7, { at: [0, 0.06, -1.05], pitch: Math.PI / 2 }), cyl(0.08, 0.08, 0.12, 7, { at: [0, 0.08, -1.9], pitch: Math.PI / 2 })), iron),
     meshOf('pylon_head', join(box(0.28, 0.05, 0.36, { at: [0, 0.2, 0.02], pitch: 0.08 }), box(0.26, 0.14, 0.03, { at: [0, 0.1, -0.15] }), box(0.03, 0.14, 0.3, { at: [0.13, 0.1, 0.01] }), box(0.03, 0.14, 0.3, { at: [-0.13, 0.1, 0.01] })), iron),
-    meshOf('pylon_glass', box(0.22, 0.1, 0.02, { at: [0.02, 0.02, 0.2], pitch: 1.2, roll: 0.3 }), mat('glass')),
+    meshOf('pylon_shard', box(0.22, 0.1, 0.02, { at: [0.02, 0.02, 0.2], pitch: 1.2, roll: 0.3 }), kitMaterial('pylon_pane', { color: 0xcfe4ea, transparent: true, opacity: 0.4 })),
     group('salvage_cell', [
       meshOf('salvage_cell_case', box(0.1, 0.08, 0.06), kitMaterial('cell_case', { color: 0x4e7f63 })),
       meshOf('salvage_cell_glow', box(0.06, 0.02, 0.062, { at: [0, 0.02, 0] }), mat('glow')),

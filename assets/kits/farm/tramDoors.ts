@@ -1,7 +1,7 @@
 // The tram's door pieces, which the tram body sets in each opening (1.2 m wide, from the floor
 // at .62 up to 2.45): a leaf 0.6 m wide along z standing on its foot, centred in x so it serves
 // either side; the frame round the opening with its origin at the opening's middle (1.55 up),
-// drawn for the -x side (the body turns it for the other); and the lamp over it, centred too.
+// drawn proud of the -x side's wall (the body turns it for the other); and the lamp over it, centred too.
 import type { BufferGeometry, Group } from 'three';
 import { kitMaterial, paletteMaterial as mat } from '../../materials';
 import { box, group, join, meshOf } from '../../shapes';
@@ -21,10 +21,10 @@ export function tramDoorLeaf(): Group {
 export function tramDoorFrame(): Group {
   const trim = kitMaterial('tram_door_trim', { color: 0xdcd6c6 });
   const bars: BufferGeometry[] = [
-    box(0.06, 1.92, 0.07, { at: [-0.02, 0.01, 0.635] }),
-    box(0.06, 1.92, 0.07, { at: [-0.02, 0.01, -0.635] }),
-    box(0.06, 0.08, 1.34, { at: [-0.02, 0.94, 0] }),
-    box(0.09, 0.03, 1.26, { at: [-0.03, -0.92, 0] }),
+    box(0.06, 1.92, 0.07, { at: [-0.07, 0.01, 0.635] }),
+    box(0.06, 1.92, 0.07, { at: [-0.07, 0.01, -0.635] }),
+    box(0.06, 0.08, 1.34, { at: [-0.07, 0.94, 0] }),
+    box(0.09, 0.03, 1.26, { at: [-0.09, -0.92, 0] }),
   ];
   return group('tram_door_frame', [meshOf('tram_door_surround', join(...bars), trim)]);
 }
