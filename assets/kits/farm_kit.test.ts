@@ -12,14 +12,13 @@ import { placePorch } from '../../src/villagers/porches';
 import type { House } from '../../src/villagers/cottages';
 import { meshesOf, readBackKits, type ReadBack } from '../../test/fixtures/kitReadBack';
 import { farmKit } from './farm_kit';
-import { farmhouseKit } from './farmhouse';
 
 // The farm kit read back by the game and placed by the modules that use its pieces.
 let read: ReadBack | null = null;
 let kit: Object3D;
 
 beforeAll(async () => {
-  read = await readBackKits([farmKit, farmhouseKit]);
+  read = await readBackKits([farmKit]);
   kit = read.kits.get('farm_kit')!;
 }, 120000);
 
@@ -63,7 +62,8 @@ describe('the farm kit fits the code that places it', () => {
   test('at the farmhouse the cloths hang below the line and the planters under the pergola, clear of heads', () => {
     setPropKits({ farm_kit: kit });
     const reg = Object.assign(new CollisionRegistry(terrain as never, () => 0), { pos: new Vector3() });
-    const house = createFarmhouse(reg, read!.kits.get('farmhouse')!);
+    // the porch pieces stand in the house's frame whether or not the house model is there
+    const house = createFarmhouse(reg, null);
     house.group.updateMatrixWorld(true);
     const line = house.group.children.find((c) => c.name === 'laundry_line')!;
     for (let i = 0; i < 4; i++) {

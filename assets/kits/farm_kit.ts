@@ -42,7 +42,7 @@ export const farmKit: KitSpec = {
   pieces: FARM_KIT_PIECES,
   build,
   bake: {
-    density: 10,
+    density: 6,
     // pieces that hang, fly or sit above their own foot
     ground: { hanging_planter: null, hand_lantern: null, camera_drone: null, tram_door_frame: null, door_lamp: null, juni_drone: -JUNI_CLEARANCE },
   },

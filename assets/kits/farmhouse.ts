@@ -256,7 +256,7 @@ export const farmhouseKit: KitSpec = {
   pieces: FARMHOUSE_PIECES,
   build: () => makeKit('farmhouse', [shell(), porch(), door(), furniture(), ...colliders()]),
   bake: {
-    density: 8,
+    density: 6,
     // the door lamp, the lamp over the room and the stove's fire
     nightLights: [
       { at: [-1.05, 2.45, -HZ - 0.3], color: [1, 0.72, 0.4], radius: 5 },

@@ -152,7 +152,7 @@ export const greenhouseKit: KitSpec = {
   name: 'greenhouse',
   pieces: ['rotor'],
   build: () => makeKit('greenhouse', [glasshouse(), cistern(), nacelle(), rotor()]),
-  bake: { density: 7 },
+  bake: { density: 5 },
   // one volume inside the glasshouse, a metre apart
   probes: { volume: { origin: [-3.5, 0.6, 6.5], step: 1, dims: [8, 14, 4] } },
 };
