@@ -40,6 +40,9 @@ import { floraHifiKit } from './flora_hifi';
 import { cityKit } from './city_kit';
 import { cityExtrasKit } from './city_extras_kit';
 import { cityLandmarksKit } from './city_landmarks';
+import { farmhouseKit } from './farmhouse';
+import { greenhouseKit } from './greenhouse';
+import { farmKit } from './farm_kit';
 
 export const KITS: readonly KitSpec[] = [
   propsKit2,
@@ -82,4 +85,7 @@ export const KITS: readonly KitSpec[] = [
   cityKit,
   cityExtrasKit,
   cityLandmarksKit,
+  farmhouseKit,
+  greenhouseKit,
+  farmKit,
 ];

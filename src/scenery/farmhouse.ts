@@ -16,9 +16,11 @@ import {
   Vector3,
   type MeshStandardMaterial,
   type Object3D,
+  type Texture,
 } from 'three';
 import { makeEnterable, type EnterableBuilding } from '../figures/enterable';
-import { GI } from '../render/bakedLight';
+import { GI, patchGi } from '../render/bakedLight';
+import { hasPatch, patchUniforms } from '../paint';
 import { firstMaterial, pieceNode } from '../render/pieces';
 import { warmRooms } from '../render/probes';
 import { SITES, height } from '../terrain';
@@ -148,6 +150,11 @@ export function splitCeilings(model: Object3D): Mesh[] {
     if (src.aoMap && !ceilingMat.aoMap) {
       ceilingMat.aoMap = src.aoMap;
       ceilingMat.aoMapIntensity = 1;
+    }
+    // the ceiling takes the roof's lightmap and with it the roof's GI tint and dim maps
+    const gi = patchUniforms(src, 'gi');
+    if (gi && ceilingMat.aoMap && !hasPatch(ceilingMat, 'gi')) {
+      patchGi(ceilingMat, gi.uGiTint!.value as Texture, gi.uGiHasDim?.value ? (gi.uGiDim!.value as Texture) : null);
     }
     const ceiling = new Mesh(triangles(geo, down), ceilingMat);
     ceiling.name = `${roof.name}_ceiling`;
