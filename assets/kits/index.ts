@@ -7,6 +7,7 @@ import { beebotKit } from './beebot';
 import { chickenKit } from './chicken';
 import { creaturesKit } from './creatures_kit';
 import { droneKit } from './drone';
+import { dronebaseKit } from './dronebase_kit';
 import { familiesKit } from './families_kit';
 import { gardenerKit } from './gardener';
 import { helperKit } from './helper';
@@ -50,4 +51,5 @@ export const KITS: readonly KitSpec[] = [
   airparkKit,
   familiesKit,
   umbrellaKit,
+  dronebaseKit,
 ];
