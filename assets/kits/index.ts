@@ -14,6 +14,7 @@ import { helperKit } from './helper';
 import { mistKit } from './mist';
 import { pickerKit } from './picker';
 import { propsKit2 } from './props_kit2';
+import { remnantsKit } from './remnants_kit';
 import { scooterKit } from './scooter';
 import { solarKit } from './solar_kit';
 import { stationKit } from './station';
@@ -52,4 +53,5 @@ export const KITS: readonly KitSpec[] = [
   familiesKit,
   umbrellaKit,
   dronebaseKit,
+  remnantsKit,
 ];
