@@ -11,6 +11,7 @@ import { dronebaseKit } from './dronebase_kit';
 import { familiesKit } from './families_kit';
 import { gardenerKit } from './gardener';
 import { helperKit } from './helper';
+import { meadowKit } from './meadow_kit';
 import { mistKit } from './mist';
 import { pickerKit } from './picker';
 import { propsKit2 } from './props_kit2';
@@ -54,4 +55,5 @@ export const KITS: readonly KitSpec[] = [
   umbrellaKit,
   dronebaseKit,
   remnantsKit,
+  meadowKit,
 ];
