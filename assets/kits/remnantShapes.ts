@@ -26,7 +26,7 @@ export function lumpy(g: BufferGeometry, amount: number, seed: number): BufferGe
 }
 
 /** A stone: a faceted ball made uneven, scaled to its half sizes, flattened underneath, then placed. */
-export function stone(size: Vec3, seed: number, p: Placing = {}, detail = 1): BufferGeometry {
+export function stone(size: Vec3, seed: number, p: Placing = {}, detail = 0): BufferGeometry {
   const g = lumpy(ball(1, 6 + 2 * detail, 4 + detail), 0.22, seed);
   const pos = g.getAttribute('position');
   for (let i = 0; i < pos.count; i++) pos.setXYZ(i, pos.getX(i) * size[0], Math.max(pos.getY(i), -0.55) * size[1], pos.getZ(i) * size[2]);

@@ -126,7 +126,7 @@ export function highwaterRock(): Group {
   const tilt = Math.atan2(-n.y, n.z);
   const mark = join(box(1.2, 0.05, 0.01, { at: [0, 1.2, z + 0.02], pitch: tilt }), box(0.05, 0.3, 0.01, { at: [-0.6, 1.2, z + 0.02], pitch: tilt }), box(0.5, 0.04, 0.01, { at: [0.1, 1.02, z + 0.04], pitch: tilt }));
   return group('highwater_rock', [
-    meshOf('highwater_stone', join(body, stone([0.8, 0.5, 0.7], 301, { at: [2.4, 0.2, -0.3] }), stone([0.6, 0.4, 0.5], 302, { at: [-2.6, 0.15, 0.1] })), rock),
+    meshOf('highwater_stone', join(body, stone([0.8, 0.5, 0.7], 301, { at: [2.4, 0.2, -0.3] }, 1), stone([0.6, 0.4, 0.5], 302, { at: [-2.6, 0.15, 0.1] }, 1)), rock),
     meshOf('highwater_chalk', mark, chalk),
     marker('detail_chalk', { at: [0, 1.2, z + 0.05] }),
   ]);
@@ -140,7 +140,7 @@ export function ridgeTor(): Group {
   // each column of blocks keeps its own depth up the stack, and every block is a little uneven
   const column = Array.from({ length: n }, (_v, k) => Math.abs(jitter(k, 0, 0, 8)));
   const rs = levels.map(([y, r], i) => Array.from({ length: n }, (_v, k) => (i === levels.length - 1 || i <= 1 ? r : r * (1 - 0.12 * column[k]! - 0.08 * Math.abs(jitter(i, k, y, 7))))));
-  const foot = [0, 1, 2, 3, 4, 5].map((k) => stone([0.75, 0.6, 0.65], 400 + k, { at: [5.75 * Math.cos(k * 1.1 + 0.3), 0.25, 5.75 * Math.sin(k * 1.1 + 0.3)], yaw: k }));
+  const foot = [0, 1, 2, 3, 4, 5].map((k) => stone([0.75, 0.6, 0.65], 400 + k, { at: [5.75 * Math.cos(k * 1.1 + 0.3), 0.25, 5.75 * Math.sin(k * 1.1 + 0.3)], yaw: k }, 1));
   return group('ridge_tor', [meshOf('tor_rock', join(ringStack(ys, rs), ...foot), rock)]);
 }
 
@@ -186,8 +186,8 @@ export function riverStones(): Group[] {
   const wet = kitMaterial('river_stone', { color: 0x8e959a });
   const pebbles = join(...[0, 1, 2, 3, 4].map((k) => stone([0.06 + 0.015 * (k % 3), 0.035, 0.05], 500 + k, { at: [0.12 * Math.cos(k * 1.3), 0.015, 0.1 * Math.sin(k * 1.3)], yaw: k })));
   return [
-    group('river_stone_a', [meshOf('river_stone_a_mesh', stone([0.26, 0.18, 0.22], 510, { at: [0, 0.08, 0] }), wet)]),
+    group('river_stone_a', [meshOf('river_stone_a_mesh', stone([0.26, 0.18, 0.22], 510, { at: [0, 0.08, 0] }, 1), wet)]),
     group('river_stone_b', [meshOf('river_stone_b_mesh', pebbles, wet)]),
-    group('river_stone_c', [meshOf('river_stone_c_mesh', stone([0.3, 0.11, 0.24], 520, { at: [0, 0.04, 0] }), wet)]),
+    group('river_stone_c', [meshOf('river_stone_c_mesh', stone([0.3, 0.11, 0.24], 520, { at: [0, 0.04, 0] }, 1), wet)]),
   ];
 }
