@@ -102,14 +102,14 @@ function wildGoat(name: string, coat: number, patch: number): Group {
   const marks = kitMaterial(`${name}_marks`, { color: patch });
   const horn = kitMaterial('horn', { color: 0x6a5a48 });
   const body = join(
-    ball(1, 8, 6, { at: [0, 0.55, -0.05], scale: [0.2, 0.2, 0.4] }),
-    ...[[-0.1, 0.25], [0.1, 0.25], [-0.1, -0.32], [0.1, -0.32]].map(([x, z]) => cyl(0.035, 0.028, 0.45, 5, { at: [x!, 0.225, z!] })),
+    ball(1, 8, 6, { at: [0, 0.54, -0.05], scale: [0.21, 0.22, 0.42] }),
+    ...[[-0.1, 0.25], [0.1, 0.25], [-0.1, -0.32], [0.1, -0.32]].map(([x, z]) => cyl(0.045, 0.032, 0.42, 5, { at: [x!, 0.21, z!] })),
   );
   const tail = cone(0.04, 0.12, 4, { at: [0, 0.68, -0.46], pitch: -0.6 });
   const hooves = join(...[[-0.1, 0.25], [0.1, 0.25], [-0.1, -0.32], [0.1, -0.32]].map(([x, z]) => cyl(0.03, 0.035, 0.04, 5, { at: [x!, 0.02, z!] })));
   // the head's pivot is at the shoulder; at rest the muzzle is ahead and a little up
   const headParts = join(rod([0, 0, 0], [0, 0.14, 0.26], 0.075, 6), ball(1, 7, 5, { at: [0, 0.14, 0.34], scale: [0.075, 0.08, 0.14] }), cone(0.025, 0.1, 4, { at: [0, 0.02, 0.42], pitch: Math.PI }));
-  const horns = join(rod([-0.04, 0.2, 0.3], [-0.08, 0.32, 0.2], 0.018, 4), rod([0.04, 0.2, 0.3], [0.08, 0.32, 0.2], 0.018, 4), rod([-0.08, 0.32, 0.2], [-0.1, 0.3, 0.1], 0.014, 4), rod([0.08, 0.32, 0.2], [0.1, 0.3, 0.1], 0.014, 4));
+  const horns = join(rod([-0.035, 0.2, 0.32], [-0.06, 0.28, 0.25], 0.016, 4), rod([0.035, 0.2, 0.32], [0.06, 0.28, 0.25], 0.016, 4), rod([-0.06, 0.28, 0.25], [-0.075, 0.26, 0.17], 0.011, 4), rod([0.06, 0.28, 0.25], [0.075, 0.26, 0.17], 0.011, 4));
   const ears = join(box(0.1, 0.02, 0.04, { at: [-0.09, 0.18, 0.28], roll: -0.4 }), box(0.1, 0.02, 0.04, { at: [0.09, 0.18, 0.28], roll: 0.4 }));
   const head = group(`${name}_head`, [
     meshOf(`${name}_head_fur`, join(headParts, ears), fur),
