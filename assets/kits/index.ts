@@ -7,12 +7,15 @@ import { beebotKit } from './beebot';
 import { chickenKit } from './chicken';
 import { creaturesKit } from './creatures_kit';
 import { droneKit } from './drone';
+import { dronebaseKit } from './dronebase_kit';
 import { familiesKit } from './families_kit';
 import { gardenerKit } from './gardener';
 import { helperKit } from './helper';
+import { meadowKit } from './meadow_kit';
 import { mistKit } from './mist';
 import { pickerKit } from './picker';
 import { propsKit2 } from './props_kit2';
+import { remnantsKit } from './remnants_kit';
 import { scooterKit } from './scooter';
 import { solarKit } from './solar_kit';
 import { stationKit } from './station';
@@ -88,4 +91,7 @@ export const KITS: readonly KitSpec[] = [
   farmhouseKit,
   greenhouseKit,
   farmKit,
+  dronebaseKit,
+  remnantsKit,
+  meadowKit,
 ];

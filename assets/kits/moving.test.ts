@@ -23,8 +23,6 @@ import { fakeAudio } from '../../test/fakes/player';
 import { hasPatch, patchMaterial } from '../../src/paint';
 import { applyVineSway } from '../../src/transport/vineSway';
 import type { KitSpec } from '../kitFiles';
-import { makeKit } from '../shapes';
-import { fleetDronePiece } from './drone';
 import { KITS } from './index';
 
 /** The moving things' kits, each read by the game's code below. */
@@ -33,12 +31,8 @@ const MOVING = [
   'vehicles_kit', 'tram', 'tram_interior', 'tramtrack', 'station', 'airship', 'airport', 'airpark_kit', 'families_kit', 'umbrella_kit',
 ];
 
-/** The drone base's kit flies the fleet drone; until the base is made, a stand-in carries ours. */
-const DRONE_BASE: KitSpec = KITS.find((k) => k.name === 'dronebase_kit') ?? {
-  name: 'dronebase_kit',
-  pieces: ['fleet_drone'],
-  build: () => makeKit('dronebase_kit', [fleetDronePiece()]),
-};
+/** The drone base's kit flies the fleet drone. */
+const DRONE_BASE: KitSpec = KITS.find((k) => k.name === 'dronebase_kit')!;
 
 const SPECS = [...KITS.filter((k) => MOVING.includes(k.name)), DRONE_BASE];
 let read: ReadBack | null = null;

@@ -16,10 +16,10 @@ import { pauseState } from '../game/pauseState';
 import { watchPause, type FrameSource } from './pauseWatch';
 
 export const TOR_SPOT = { x: -312, y: 0, z: -28 };
-const TOR_SCALE = 1.25;
-const TOR_TOP = 11.02 * TOR_SCALE;
-const TOR_R_TOP = 3.3 * TOR_SCALE;
-const TOR_R_BASE = 6.6 * TOR_SCALE;
+export const TOR_SCALE = 1.25;
+export const TOR_TOP = 11.02 * TOR_SCALE;
+export const TOR_R_TOP = 3.3 * TOR_SCALE;
+export const TOR_R_BASE = 6.6 * TOR_SCALE;
 const BOARD_ANGLE = 1.242;
 
 

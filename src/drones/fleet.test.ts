@@ -221,4 +221,19 @@ describe('rotor material', () => {
     plain.setAttribute('position', new Float32BufferAttribute([0, 0, 0, 1, 1, 1], 3));
     expect(rotorMaterial(plain, mat)).toBe(mat);
   });
+
+  it('keeps the patches the kit material already carries, such as the baked light\'s tint', async () => {
+    const { BufferGeometry, Float32BufferAttribute, MeshLambertMaterial } = await import('three');
+    const { rotorMaterial } = await import('./fleet');
+    const { hasPatch, patchMaterial } = await import('../paint');
+    const geo = new BufferGeometry();
+    geo.setAttribute('position', new Float32BufferAttribute([0.2, 0.085, 0.15], 3));
+    const mat = new MeshLambertMaterial();
+    patchMaterial(mat, { key: 'gi', fragment: [] });
+    const out = rotorMaterial(geo, mat);
+    expect(hasPatch(out, 'gi')).toBe(true);
+    expect(hasPatch(out, 'droneRotors')).toBe(true);
+    expect(out.customProgramCacheKey()).toContain('gi');
+    expect(hasPatch(mat, 'droneRotors')).toBe(false);
+  });
 });

@@ -4,7 +4,7 @@ import {
   BufferAttribute, BufferGeometry, Color, DynamicDrawUsage, Euler, InstancedBufferAttribute, InstancedMesh, Matrix4, MeshBasicMaterial,
   MeshLambertMaterial, Quaternion, SphereGeometry, Vector3, type Material,
 } from 'three';
-import { patchMaterial } from '../paint';
+import { copyMaterial, patchMaterial } from '../paint';
 import { getPos, type FleetOptions, type FleetState } from './fleetState';
 
 const _P = new Vector3();
@@ -43,7 +43,8 @@ export function rotorMaterial(geo: BufferGeometry, mat: Material): Material {
   }
   if (!any) return mat;
   geo.setAttribute('aRotor', new BufferAttribute(a, 3));
-  const copy = mat.clone();
+  // a copy keeps the kit material's own patches (the baked light's tint) under the rotors' one
+  const copy = copyMaterial(mat);
   patchMaterial(copy, {
     key: 'droneRotors',
     vertexHead: /* glsl */ `

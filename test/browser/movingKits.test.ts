@@ -3,8 +3,6 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEFAULT_WAIT_MS, GAME_SRC, openPage, useGame } from './harness';
 import { serveAssets, type AssetRoutes } from './assetRoutes';
-import { droneBaseKit, gzipBytes, kitToGlb } from '../fixtures/kits';
-import { fleetDronePiece } from '../../assets/kits/drone';
 
 const game = useGame({ tree: true });
 let routes: AssetRoutes;
@@ -12,21 +10,13 @@ let routes: AssetRoutes;
 /** The moving things' kit files, as the asset build writes them into the tree. */
 const made = [
   'creatures_kit', 'chicken', 'helper', 'walker', 'mist', 'picker', 'gardener', 'beebot', 'weatherdrone', 'suntracker', 'drone', 'scooter',
-  'vehicles_kit', 'tram', 'tram_interior', 'tramtrack', 'station', 'airship', 'airport', 'airpark_kit', 'families_kit', 'umbrella_kit',
+  'vehicles_kit', 'tram', 'tram_interior', 'tramtrack', 'station', 'airship', 'airport', 'airpark_kit', 'families_kit', 'umbrella_kit', 'dronebase_kit',
 ].map((k) => `/models/${k}.glb.gz`);
 
 beforeAll(async () => {
   const missing = made.filter((p) => !existsSync(join(GAME_SRC, p)));
   if (missing.length) throw new Error(`${missing.join(', ')} missing: run \`npm run assets\` (or \`npm run build\`) first`);
-  const files: Record<string, { body: Uint8Array; type: string }> = {};
-  // until the tree holds the drone base's kit, a stand-in of it flies the fleet drone made with ours
-  if (!existsSync(join(GAME_SRC, 'models/dronebase_kit.glb.gz'))) {
-    const base = droneBaseKit();
-    base.getObjectByName('fleet_drone')!.removeFromParent();
-    base.add(fleetDronePiece());
-    files['/models/dronebase_kit.glb.gz'] = { body: gzipBytes(await kitToGlb(base)), type: 'application/gzip' };
-  }
-  routes = serveAssets(game.server, files);
+  routes = serveAssets(game.server, {});
 }, 60000);
 
 interface Seen {
@@ -106,7 +96,7 @@ test('the moving things boot from their kit files: pip, the animals, the machine
   // every kit of ours is asked for once every deferred kit has loaded
   await page.evaluate(() => (window as unknown as { __loadAll: () => Promise<void> }).__loadAll());
   // (the rain gear's request for the umbrellas is another change's)
-  for (const p of [...made.filter((m) => m !== '/models/umbrella_kit.glb.gz'), '/models/dronebase_kit.glb.gz']) expect(routes.asked, p).toContain(p);
+  for (const p of made.filter((m) => m !== '/models/umbrella_kit.glb.gz')) expect(routes.asked, p).toContain(p);
   for (const k of ['creatures_kit', 'chicken', 'helper', 'walker', 'mist', 'picker', 'drone', 'gardener', 'beebot', 'weatherdrone', 'suntracker', 'scooter', 'tram', 'tramtrack', 'tram_interior', 'station', 'airship', 'airport']) {
     expect(seen.kits, k).toContain(k);
   }
