@@ -24,6 +24,7 @@ import { umbrellaKit } from './umbrella_kit';
 import { vehiclesKit } from './vehicles_kit';
 import { walkerKit } from './walker';
 import { weatherdroneKit } from './weatherdrone';
+import { restoreKit } from './restore_kit';
 
 export const KITS: readonly KitSpec[] = [
   propsKit2,
@@ -50,4 +51,5 @@ export const KITS: readonly KitSpec[] = [
   airparkKit,
   familiesKit,
   umbrellaKit,
+  restoreKit,
 ];

@@ -5,7 +5,7 @@
 import { BufferAttribute, BufferGeometry, Color, Matrix4, Mesh, Vector3, type Material, type MeshStandardMaterial, type Object3D } from 'three';
 import { addOutlines } from '../render/outlines';
 import { cutTerrainEllipse, cutTerrainRect } from '../terrain/cuts';
-import { clonePiece } from '../render/pieces';
+import { clonePiece, pieceNode } from '../render/pieces';
 import { GI } from '../render/bakedLight';
 import { applyDetailKind } from '../render/detail';
 import { registerProbes, registerProbeStatic, warmRooms, type WarmRoom } from '../render/probes';
@@ -294,8 +294,9 @@ function clearGround(ctx: HousesContext, model: string, x: number, z: number, c:
 function houseRecord(ctx: HousesContext, root: Object3D, name: string, model: string, x: number, z: number, base: number, yaw: number, lifeKey: string | null): House {
   const c = Math.cos(yaw);
   const s = Math.sin(yaw);
+  // the three cottages share one kit, so their named points carry a number after the first
   const worldOf = (n: string, fallback: Vector3) => {
-    const o = root.getObjectByName(n);
+    const o = pieceNode(root, n);
     return o ? o.getWorldPosition(new Vector3()) : fallback;
   };
   const door = worldOf('door', new Vector3(x + 2.1 * s, base, z + 2.1 * c));
@@ -304,7 +305,7 @@ function houseRecord(ctx: HousesContext, root: Object3D, name: string, model: st
     src: model,
     root,
     boards: firstBoards(root),
-    lived: root.getObjectByName('lived') ?? null,
+    lived: pieceNode(root, 'lived'),
     smoke: worldOf('smoke', new Vector3(x, base + 5, z)),
     door,
     front: door.clone().add(new Vector3(3.2 * s, 0, 3.2 * c)),
@@ -398,7 +399,7 @@ function placeHouse(st: HousesState, name: string, model: string, kit: Object3D 
 /** Lived in: walkable (with its spec and hearth), its boards off, its interior built; or empty again. */
 function liveHouse(ctx: HousesContext, h: House, lived: boolean): void {
   const spec = WALK_IN[h.src];
-  if (lived && !h.enter && spec && h.root.getObjectByName('col_hearth')) {
+  if (lived && !h.enter && spec && pieceNode(h.root, 'col_hearth')) {
     h.enter = makeEnterable(h.root, ctx.player, spec);
   }
   h.livedIn = lived;
