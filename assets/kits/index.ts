@@ -25,6 +25,7 @@ import { vehiclesKit } from './vehicles_kit';
 import { walkerKit } from './walker';
 import { weatherdroneKit } from './weatherdrone';
 import { restoreKit } from './restore_kit';
+import { homesKit } from './homes_kit';
 
 export const KITS: readonly KitSpec[] = [
   propsKit2,
@@ -52,4 +53,5 @@ export const KITS: readonly KitSpec[] = [
   familiesKit,
   umbrellaKit,
   restoreKit,
+  homesKit,
 ];
