@@ -26,6 +26,7 @@ import { walkerKit } from './walker';
 import { weatherdroneKit } from './weatherdrone';
 import { restoreKit } from './restore_kit';
 import { homesKit } from './homes_kit';
+import { homelifeKit } from './homelife_kit';
 
 export const KITS: readonly KitSpec[] = [
   propsKit2,
@@ -54,4 +55,5 @@ export const KITS: readonly KitSpec[] = [
   umbrellaKit,
   restoreKit,
   homesKit,
+  homelifeKit,
 ];
