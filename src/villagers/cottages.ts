@@ -4,6 +4,7 @@
 // joins the shared warm rooms, so that figures standing inside take its warmth at night.
 import { BufferAttribute, BufferGeometry, Color, Matrix4, Mesh, Vector3, type Material, type MeshStandardMaterial, type Object3D } from 'three';
 import { addOutlines } from '../render/outlines';
+import { copyMaterial } from '../paint';
 import { cutTerrainEllipse, cutTerrainRect } from '../terrain/cuts';
 import { clonePiece, pieceNode } from '../render/pieces';
 import { GI } from '../render/bakedLight';
@@ -248,7 +249,7 @@ function leaveRoom(h: House): void {
   h.room = null;
 }
 
-/** Each window and lamp material of a root cloned once for the house and made one of its lights. */
+/** Each window and lamp material of a root copied once for the house (keeping the kit's baked-light patches) and made one of its lights. */
 function lightsOf(h: House, root: Object3D, lampKind: 'window' | 'lamp'): void {
   const clones = new Map<Material, MeshStandardMaterial>();
   for (const m of meshesOf(root)) {
@@ -256,7 +257,7 @@ function lightsOf(h: House, root: Object3D, lampKind: 'window' | 'lamp'): void {
     if (Array.isArray(mat) || !mat || (mat.name !== 'window' && mat.name !== 'lamp')) continue;
     let c = clones.get(mat);
     if (!c) {
-      c = mat.clone();
+      c = copyMaterial(mat);
       clones.set(mat, c);
       const win = mat.name === 'window';
       if (win) {
@@ -340,7 +341,7 @@ function houseLights(h: House, root: Object3D, model: string): void {
   for (const [m, mat] of plain) {
     const loft = splitLoft(m, root, LOFT[model] ?? 99);
     if (!loft) continue;
-    const lm = mat.clone();
+    const lm = copyMaterial(mat);
     lm.transparent = true;
     lm.opacity = 0.25;
     lm.depthWrite = false;
@@ -354,7 +355,7 @@ function houseLights(h: House, root: Object3D, model: string): void {
     const mat = m.material as MeshStandardMaterial;
     if (Array.isArray(mat) || !mat?.emissiveMap?.name?.startsWith('lm_night_')) continue;
     let cl = nights.get(mat);
-    if (!cl) nights.set(mat, (cl = mat.clone()));
+    if (!cl) nights.set(mat, (cl = copyMaterial(mat)));
     m.material = cl;
   }
   h.night.push(...nights.values());

@@ -5,7 +5,7 @@
 // the cottage's ground, z out of the wall, the outer face at +t/2) and then turned into the
 // cottage's frame, so each part's geometry can be joined by material.
 import { ExtrudeGeometry, Path, Shape, type BufferGeometry } from 'three';
-import { ball, box, faceted, placed, slab, type Placing, type Vec3 } from '../../shapes';
+import { ball, box, faceted, placed, slab, type Placing } from '../../shapes';
 
 /** A wall: its outline (x along it, y up), its thickness, and where it stands. */
 export interface Wall {
@@ -135,7 +135,3 @@ export function doorBoards(x: number, y0: number, z: number, w: number, h: numbe
   return out;
 }
 
-/** A point offset from a base. */
-export function plus(a: Vec3, b: Vec3): Vec3 {
-  return [a[0] + b[0], a[1] + b[1], a[2] + b[2]];
-}
