@@ -46,6 +46,9 @@ import { cityLandmarksKit } from './city_landmarks';
 import { farmhouseKit } from './farmhouse';
 import { greenhouseKit } from './greenhouse';
 import { farmKit } from './farm_kit';
+import { restoreKit } from './restore_kit';
+import { homesKit } from './homes_kit';
+import { homelifeKit } from './homelife_kit';
 
 export const KITS: readonly KitSpec[] = [
   propsKit2,
@@ -94,4 +97,7 @@ export const KITS: readonly KitSpec[] = [
   dronebaseKit,
   remnantsKit,
   meadowKit,
+  restoreKit,
+  homesKit,
+  homelifeKit,
 ];

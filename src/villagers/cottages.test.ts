@@ -113,6 +113,9 @@ describe('night maps', () => {
     const night = new MeshStandardMaterial({ name: 'walls' });
     night.emissiveMap = new Texture();
     night.emissiveMap.name = 'lm_night_cottage_a';
+    // the baked light's patch of the kit material
+    night.onBeforeCompile = () => {};
+    night.customProgramCacheKey = () => 'gi';
     for (let k = 0; k < 3; k++) kit.getObjectByName('cottage_a')!.add(new Mesh(new BoxGeometry(0.2, 0.2, 0.2), night));
     const houses = createHouses({
       scene: new Group(),
@@ -128,6 +131,9 @@ describe('night maps', () => {
     expect(b.night).toHaveLength(1);
     expect(a.night[0]).not.toBe(night);
     expect(a.night[0]).not.toBe(b.night[0]);
+    // the copies keep the kit's patches
+    expect(a.night[0]!.onBeforeCompile).toBe(night.onBeforeCompile);
+    expect(a.night[0]!.customProgramCacheKey()).toBe('gi');
     const worn = new Set<unknown>();
     a.root.traverse((o) => void ((o as Mesh).material === a.night[0] && worn.add(o)));
     expect(worn.size).toBe(3);

@@ -4,8 +4,9 @@
 // joins the shared warm rooms, so that figures standing inside take its warmth at night.
 import { BufferAttribute, BufferGeometry, Color, Matrix4, Mesh, Vector3, type Material, type MeshStandardMaterial, type Object3D } from 'three';
 import { addOutlines } from '../render/outlines';
+import { copyMaterial } from '../paint';
 import { cutTerrainEllipse, cutTerrainRect } from '../terrain/cuts';
-import { clonePiece } from '../render/pieces';
+import { clonePiece, pieceNode } from '../render/pieces';
 import { GI } from '../render/bakedLight';
 import { applyDetailKind } from '../render/detail';
 import { registerProbes, registerProbeStatic, warmRooms, type WarmRoom } from '../render/probes';
@@ -248,7 +249,7 @@ function leaveRoom(h: House): void {
   h.room = null;
 }
 
-/** Each window and lamp material of a root cloned once for the house and made one of its lights. */
+/** Each window and lamp material of a root copied once for the house (keeping the kit's baked-light patches) and made one of its lights. */
 function lightsOf(h: House, root: Object3D, lampKind: 'window' | 'lamp'): void {
   const clones = new Map<Material, MeshStandardMaterial>();
   for (const m of meshesOf(root)) {
@@ -256,7 +257,7 @@ function lightsOf(h: House, root: Object3D, lampKind: 'window' | 'lamp'): void {
     if (Array.isArray(mat) || !mat || (mat.name !== 'window' && mat.name !== 'lamp')) continue;
     let c = clones.get(mat);
     if (!c) {
-      c = mat.clone();
+      c = copyMaterial(mat);
       clones.set(mat, c);
       const win = mat.name === 'window';
       if (win) {
@@ -294,8 +295,9 @@ function clearGround(ctx: HousesContext, model: string, x: number, z: number, c:
 function houseRecord(ctx: HousesContext, root: Object3D, name: string, model: string, x: number, z: number, base: number, yaw: number, lifeKey: string | null): House {
   const c = Math.cos(yaw);
   const s = Math.sin(yaw);
+  // the three cottages share one kit, so their named points carry a number after the first
   const worldOf = (n: string, fallback: Vector3) => {
-    const o = root.getObjectByName(n);
+    const o = pieceNode(root, n);
     return o ? o.getWorldPosition(new Vector3()) : fallback;
   };
   const door = worldOf('door', new Vector3(x + 2.1 * s, base, z + 2.1 * c));
@@ -304,7 +306,7 @@ function houseRecord(ctx: HousesContext, root: Object3D, name: string, model: st
     src: model,
     root,
     boards: firstBoards(root),
-    lived: root.getObjectByName('lived') ?? null,
+    lived: pieceNode(root, 'lived'),
     smoke: worldOf('smoke', new Vector3(x, base + 5, z)),
     door,
     front: door.clone().add(new Vector3(3.2 * s, 0, 3.2 * c)),
@@ -339,7 +341,7 @@ function houseLights(h: House, root: Object3D, model: string): void {
   for (const [m, mat] of plain) {
     const loft = splitLoft(m, root, LOFT[model] ?? 99);
     if (!loft) continue;
-    const lm = mat.clone();
+    const lm = copyMaterial(mat);
     lm.transparent = true;
     lm.opacity = 0.25;
     lm.depthWrite = false;
@@ -353,7 +355,7 @@ function houseLights(h: House, root: Object3D, model: string): void {
     const mat = m.material as MeshStandardMaterial;
     if (Array.isArray(mat) || !mat?.emissiveMap?.name?.startsWith('lm_night_')) continue;
     let cl = nights.get(mat);
-    if (!cl) nights.set(mat, (cl = mat.clone()));
+    if (!cl) nights.set(mat, (cl = copyMaterial(mat)));
     m.material = cl;
   }
   h.night.push(...nights.values());
@@ -398,7 +400,7 @@ function placeHouse(st: HousesState, name: string, model: string, kit: Object3D 
 /** Lived in: walkable (with its spec and hearth), its boards off, its interior built; or empty again. */
 function liveHouse(ctx: HousesContext, h: House, lived: boolean): void {
   const spec = WALK_IN[h.src];
-  if (lived && !h.enter && spec && h.root.getObjectByName('col_hearth')) {
+  if (lived && !h.enter && spec && pieceNode(h.root, 'col_hearth')) {
     h.enter = makeEnterable(h.root, ctx.player, spec);
   }
   h.livedIn = lived;

@@ -84,4 +84,10 @@ describe('interiors', () => {
     if (want === null) expect(got).toBeNull();
     else expect(got!.life.seats![0]!.table).toBeUndefined();
   });
+
+  test('a marker turned a half turn keeps its turn as a file brings it (half turns about x and z)', () => {
+    const got = place((n) => n.getObjectByName('spot_in')!.rotation.set(Math.PI, 0, Math.PI))!;
+    // the house's yaw plus the marker's half turn
+    expect(Math.cos(got.life.in.yaw - (-Math.PI / 2 + Math.PI))).toBeCloseTo(1, 9);
+  });
 });

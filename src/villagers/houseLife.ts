@@ -1,7 +1,7 @@
 // A lived house's interior as the villagers use it: the named markers of its `home_<key>` node
 // become the entry, beds, seats, stove, sink, wash and reading spots; its cover meshes show who
 // sleeps in which bed; indoor walks go round the furniture boxes.
-import { Vector3, type Object3D } from 'three';
+import { Euler, Vector3, type Object3D } from 'three';
 import type { ColBox } from '../figures/collision';
 import type { HouseLife, HouseSpot } from './types';
 
@@ -214,9 +214,16 @@ export function readInterior(node: Object3D, root: Object3D, frame: InteriorFram
   return { life, boxes, waypoints, covers };
 }
 
+const _e = new Euler();
+
+/**
+ * The turn about y of a marker below the interior node, each node's read from its quaternion in
+ * yaw-first order: a node loaded from a file turned past a right angle holds its turn as half
+ * turns about x and z, with little left in its rotation's y.
+ */
 function markerYaw(o: Object3D, top: Object3D): number {
   let yaw = 0;
-  for (let n: Object3D | null = o; n && n !== top; n = n.parent) yaw += n.rotation.y;
+  for (let n: Object3D | null = o; n && n !== top; n = n.parent) yaw += _e.setFromQuaternion(n.quaternion, 'YXZ').y;
   return yaw;
 }
 
