@@ -65,10 +65,18 @@ test('with the generated tree every kit loads, and at morning, noon and night no
   mkdirSync(dir, { recursive: true });
   await page.addStyleTag({ content: 'body > *:not(#c) { visibility: hidden !important; }' });
   // a view of the kits made so far at each time: [time, t, view, eye x, eye height over the ground, eye z, target x, height, z]
+  // the title view is the title orbit's first place; the farmyard is seen from the lane, the
+  // valley from the overlook's bench
   const views: [string, number, string, number, number, number, number, number, number][] = [
     ['morning', 0.3, 'solar', -66, 5, 86, -84, 0.5, 60],
-    ['noon', 0.5, 'pasture', -104, 1.6, -104, -110, 0.6, -100],
-    ['night', 0.93, 'bridge', 30, 5, -352, 12, 1, -322],
+    ...(['noon', 'night'] as const).flatMap((time) => {
+      const t = time === 'noon' ? 0.5 : 0.93;
+      return [
+        [time, t, 'title', 6, 6, 40, -26, 4, -120],
+        [time, t, 'farmyard', -2, 3, 22, -18, 2, 6],
+        [time, t, 'overlook', 13, 1.7, -147, -18, 4, 6],
+      ] as [string, number, string, number, number, number, number, number, number][];
+    }),
   ];
   for (const [time, t, view, ...shot] of views) {
     // the play goes on with the camera held free at the view
