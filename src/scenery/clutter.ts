@@ -27,6 +27,7 @@ import { VISTAS, height } from '../terrain';
 import { placeClutter, type Placement } from './clutter/placements';
 import { type PlayerSeat } from './seats';
 import { createSignpost } from './signs';
+import { takeKitLight } from './props/shared';
 
 export type { PlayerSeat };
 
@@ -105,15 +106,7 @@ async function atlasMaterial(kit: Object3D): Promise<MeshLambertMaterial> {
     normal.anisotropy = 8;
     mat.normalMap = normal;
   }
-  kit.traverse((o) => {
-    const m = o as Mesh;
-    if (mat.aoMap || !m.isMesh) return;
-    const src = firstMaterial(m) as MeshStandardMaterial;
-    if (src.aoMap) {
-      mat.aoMap = src.aoMap;
-      mat.aoMapIntensity = src.aoMapIntensity;
-    }
-  });
+  takeKitLight(mat, kit);
   return mat;
 }
 

@@ -108,23 +108,28 @@ export function propsAtlasMaterial(kit: Object3D | null = PROP_KITS.props_kit): 
     atlasTexture('props_albedo', true, atlasMat, 'map');
     atlasTexture('props_normal', false, atlasMat, 'normalMap');
   }
-  if (!atlasMat.aoMap && kit) {
-    let found: MeshStandardMaterial | null = null;
-    kit.traverse((o) => {
-      if (found || !isMesh(o)) return;
-      const m = firstMaterial(o) as MeshStandardMaterial;
-      if (m.aoMap) found = m;
-    });
-    if (found) {
-      atlasMat.aoMap = (found as MeshStandardMaterial).aoMap;
-      atlasMat.aoMapIntensity = (found as MeshStandardMaterial).aoMapIntensity;
-      atlasMat.needsUpdate = true;
-      // the kit's baked light comes with its tint: the atlas takes the same
-      const gi = patchUniforms(found, 'gi');
-      if (gi) patchGi(atlasMat, gi.uGiTint!.value as Texture, gi.uGiHasDim!.value ? (gi.uGiDim!.value as Texture) : null);
-    }
-  }
+  if (!atlasMat.aoMap && kit) takeKitLight(atlasMat, kit);
   return atlasMat;
+}
+
+/**
+ * An atlas material takes the baked light of its kit: the lightmap of the kit's first lightmapped
+ * material with its strength and, where the kit's light is tinted, the same tint.
+ */
+export function takeKitLight(mat: MeshLambertMaterial, kit: Object3D): void {
+  let found: MeshStandardMaterial | null = null;
+  kit.traverse((o) => {
+    if (found || !isMesh(o)) return;
+    const m = firstMaterial(o) as MeshStandardMaterial;
+    if (m.aoMap) found = m;
+  });
+  if (!found) return;
+  const src: MeshStandardMaterial = found;
+  mat.aoMap = src.aoMap;
+  mat.aoMapIntensity = src.aoMapIntensity;
+  mat.needsUpdate = true;
+  const gi = patchUniforms(src, 'gi');
+  if (gi) patchGi(mat, gi.uGiTint!.value as Texture, gi.uGiHasDim!.value ? (gi.uGiDim!.value as Texture) : null);
 }
 
 // ---------------------------------------------------------------- pieces
