@@ -13,7 +13,7 @@ import { setFloorHeight } from '../src/figures/floor';
 import { createKitLoader, loadKit } from '../src/render/kits';
 import { createVillagers } from '../src/villagers/villagers';
 import * as terrain from '../src/terrain';
-import { median, p95 } from './frameTimes';
+import { timeFrames } from './frameTimes';
 
 const TREE = join(import.meta.dirname, '../app/game');
 
@@ -54,15 +54,7 @@ function castStep(kits: Record<string, Object3D>, names: readonly string[], copi
       n++;
     }
   }
-  const dt = 1 / 60;
-  for (let f = 0; f < 60; f++) v.update(dt);
-  const times: number[] = [];
-  for (let f = 0; f < 300; f++) {
-    const t0 = performance.now();
-    v.update(dt);
-    times.push(performance.now() - t0);
-  }
-  return { residents: n, ms: median(times), p95: p95(times) };
+  return { residents: n, ...timeFrames(() => v.update(1 / 60)) };
 }
 
 export async function run(): Promise<void> {

@@ -14,3 +14,15 @@ export function median(a: readonly number[]): number {
 export function p95(a: readonly number[]): number {
   return at(a, 0.95);
 }
+
+/** The median and 95th percentile of a frame step's milliseconds, after its warm-up frames. */
+export function timeFrames(step: () => void, warm = 60, frames = 300): { ms: number; p95: number } {
+  for (let f = 0; f < warm; f++) step();
+  const times: number[] = [];
+  for (let f = 0; f < frames; f++) {
+    const t0 = performance.now();
+    step();
+    times.push(performance.now() - t0);
+  }
+  return { ms: median(times), p95: p95(times) };
+}

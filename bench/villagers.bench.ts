@@ -10,7 +10,7 @@ import { PathPlanner, findPath, gridAStar, pathFailed, pathStats } from '../src/
 import { createVillagers } from '../src/villagers/villagers';
 import * as terrain from '../src/terrain';
 import { humanoid } from '../test/fixtures/humanoid';
-import { median, p95 } from './frameTimes';
+import { median, timeFrames } from './frameTimes';
 
 function directorStep(count: number): { ms: number; p95: number } {
   const reg = new CollisionRegistry({ ...terrain, height: () => 0 });
@@ -27,15 +27,7 @@ function directorStep(count: number): { ms: number; p95: number } {
     const at = new Vector3(Math.cos(a) * r, 0, Math.sin(a) * r);
     v.addResident('char_pema', 1.6 + 0.2 * random(), at, new Vector3(-at.x, 0, -at.z), null);
   }
-  const dt = 1 / 60;
-  for (let f = 0; f < 60; f++) v.update(dt);
-  const times: number[] = [];
-  for (let f = 0; f < 300; f++) {
-    const t0 = performance.now();
-    v.update(dt);
-    times.push(performance.now() - t0);
-  }
-  return { ms: median(times), p95: p95(times) };
+  return timeFrames(() => v.update(1 / 60));
 }
 
 function trip(name: string, from: Vector3, to: Vector3): Record<string, number | string> {

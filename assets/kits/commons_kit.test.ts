@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { Box3, Raycaster, Vector3, type Object3D } from 'three';
-import { boxOf, readBackKits, type ReadBack } from '../../test/fixtures/kitReadBack';
+import { boxOf, readBackKits, shown, within, type ReadBack } from '../../test/fixtures/kitReadBack';
 import { fakeActivityContext, fakePanel } from '../../test/fixtures/activities';
 import { commonsKit } from './commons_kit';
 import { createSeedLibrary, DRAWER_OPEN, LIBRARY_SPOT } from '../../src/activities/seedLibrary';
@@ -18,14 +18,6 @@ beforeAll(async () => {
 
 afterAll(() => read?.restore());
 
-const within = (o: Object3D, name: string): boolean => {
-  for (let p: Object3D | null = o; p; p = p.parent) if (p.name === name) return true;
-  return false;
-};
-const shown = (o: Object3D): boolean => {
-  for (let p: Object3D | null = o; p; p = p.parent) if (!p.visible) return false;
-  return true;
-};
 
 /** The library put up with one crop saved, its drawer eased open, and where it burst its sparkles. */
 function libraryWith(crop: Crop) {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { Box3, Group, Raycaster, Vector3, type Object3D } from 'three';
-import { boxOf, readBackKits, type ReadBack } from '../../test/fixtures/kitReadBack';
+import { boxOf, readBackKits, shown, type ReadBack } from '../../test/fixtures/kitReadBack';
 import { kitchenKit } from './kitchen_kit';
 import { createKitchen } from '../../src/villagers/kitchen';
 import { COLLIDERS, COMPOST_BAYS, COOKHOUSE, ROOT_CELLAR, sitePoint, type Site } from '../../src/villagers/pantry';
@@ -21,10 +21,6 @@ afterAll(() => read?.restore());
 const GROUND = 5;
 const height = () => GROUND;
 const down = new Vector3(0, -1, 0);
-const shown = (o: Object3D): boolean => {
-  for (let p: Object3D | null = o; p; p = p.parent) if (!p.visible) return false;
-  return true;
-};
 
 function kitchen(stock: Record<string, number> = {}) {
   const scene = new Group();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { Box3, Group, Raycaster, Vector3, type Mesh, type Object3D } from 'three';
-import { boxOf, readBackKits, type ReadBack } from '../../test/fixtures/kitReadBack';
+import { boxOf, readBackKits, shown, within, type ReadBack } from '../../test/fixtures/kitReadBack';
 import { fakeActivityContext, fakePanel } from '../../test/fixtures/activities';
 import { schoolKit } from './school_kit';
 import { createSchoolCorner, lessonOf, type SchoolVillagers } from '../../src/activities/schoolCorner';
@@ -20,14 +20,6 @@ beforeAll(async () => {
 afterAll(() => read?.restore());
 
 const down = new Vector3(0, -1, 0);
-const shown = (o: Object3D): boolean => {
-  for (let p: Object3D | null = o; p; p = p.parent) if (!p.visible) return false;
-  return true;
-};
-const within = (o: Object3D, name: string): boolean => {
-  for (let p: Object3D | null = o; p; p = p.parent) if (p.name === name) return true;
-  return false;
-};
 
 /** The first day of a lesson kind. */
 const dayOf = (kind: 'draw' | 'make') => [1, 2, 3, 4].find((d) => lessonOf(d) === kind)!;

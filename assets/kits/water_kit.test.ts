@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { Box3, Raycaster, Vector3, type Mesh, type Object3D } from 'three';
-import { boxOf, readBackKits, type ReadBack } from '../../test/fixtures/kitReadBack';
+import { boxOf, readBackKits, shown, within, type ReadBack } from '../../test/fixtures/kitReadBack';
 import { fakeActivityContext, fakePanel } from '../../test/fixtures/activities';
 import { waterKit } from './water_kit';
 import { createCistern, CISTERN_SPOT } from '../../src/activities/cistern';
@@ -17,14 +17,6 @@ beforeAll(async () => {
 
 afterAll(() => read?.restore());
 
-const shown = (o: Object3D): boolean => {
-  for (let p: Object3D | null = o; p; p = p.parent) if (!p.visible) return false;
-  return true;
-};
-const within = (o: Object3D, name: string): boolean => {
-  for (let p: Object3D | null = o; p; p = p.parent) if (p.name === name) return true;
-  return false;
-};
 
 /** The cistern put up by the game on flat ground, with the wind pump 9 m off for its pipe. */
 function site() {
