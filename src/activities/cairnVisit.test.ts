@@ -1,10 +1,22 @@
-import { describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { Group, Object3D, Vector3 } from 'three';
 import { createCairnVisit, type CairnVillagers } from './cairnVisit';
 import { stoneSpots, type StoneGround } from './cairnStones';
 import { height, riverZ, RIVER_LEVEL, SITES } from '../terrain';
-import { activityRemnantsKit, fakeActivityContext } from '../../test/fixtures/activities';
+import { fakeActivityContext } from '../../test/fixtures/activities';
+import { readBackKits, type ReadBack } from '../../test/fixtures/kitReadBack';
+import { remnantsKit } from '../../assets/kits/remnants_kit';
 import { clonePiece } from '../render/pieces';
+
+// The kits as the game reads them, read back once for the file.
+let kitsRead: ReadBack | null = null;
+const readKit = (name: string): Object3D => kitsRead!.kits.get(name)!;
+
+beforeAll(async () => {
+  kitsRead = await readBackKits([remnantsKit]);
+}, 600000);
+
+afterAll(() => kitsRead?.restore());
 
 /** A straight river along x at z 0: shallows a hand deep near its edges, banks beyond 5.5 m. */
 const river: StoneGround = { height: (_x, z) => -0.3 + 0.1 * Math.abs(z), riverZ: () => 0, bridge: { x: 0, z: 0 } };
@@ -34,7 +46,7 @@ describe('the stone spots', () => {
 
 function world() {
   const base = fakeActivityContext({}, new Vector3(0, 1.6, 40));
-  const kit = activityRemnantsKit();
+  const kit = readKit('remnants_kit');
   const cairnObj = clonePiece(kit, 'cairn')!;
   cairnObj.position.set(60, 0, 60);
   cairnObj.rotation.y = 2.3;

@@ -1,9 +1,21 @@
-import { describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { Object3D, Vector3 } from 'three';
 import { canFill, drySpell, drySpellWords, drawWords, levelWords, stepLevel, type LevelInputs } from './cisternLevel';
 import { createCistern, cisternPanelMarkup, CISTERN_SPOT, type CisternContext, type CisternVillagers } from './cistern';
 import type { DayKind } from '../sky/plan';
-import { fakeActivityContext, fakePanel, waterKit } from '../../test/fixtures/activities';
+import { fakeActivityContext, fakePanel } from '../../test/fixtures/activities';
+import { readBackKits, type ReadBack } from '../../test/fixtures/kitReadBack';
+import { waterKit } from '../../assets/kits/water_kit';
+
+// The kits as the game reads them, read back once for the file.
+let kitsRead: ReadBack | null = null;
+const readKit = (name: string): Object3D => kitsRead!.kits.get(name)!;
+
+beforeAll(async () => {
+  kitsRead = await readBackKits([waterKit]);
+}, 600000);
+
+afterAll(() => kitsRead?.restore());
 
 const dryDay = () => 0;
 const inputs = (o: Partial<LevelInputs>): LevelInputs => ({ mended: true, pumpFixed: false, homes: 0, rainBetween: dryDay, ...o });
@@ -96,7 +108,7 @@ describe('the level', () => {
 });
 
 function world(o: { saved?: unknown; can?: number; kinds?: DayKind[]; homes?: number; pump?: boolean; villagers?: CisternVillagers } = {}) {
-  const base = fakeActivityContext({ water_kit: waterKit() }, new Vector3(CISTERN_SPOT.x + 30, 0, CISTERN_SPOT.z));
+  const base = fakeActivityContext({ water_kit: readKit('water_kit') }, new Vector3(CISTERN_SPOT.x + 30, 0, CISTERN_SPOT.z));
   const w = { now: 10.2, day: 10, soilRain: 0, rain: 0 };
   const kinds = o.kinds ?? [];
   const pump = { at: new Vector3(CISTERN_SPOT.x + 8, 0, CISTERN_SPOT.z + 3), fixed: o.pump ?? false };

@@ -1,8 +1,20 @@
-import { describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { Group, Vector3, type Object3D } from 'three';
 import { badSide, CARE_LINES, createEldersCare, readCareSave, visitHash, visitOf, type CareVillagers } from './eldersCare';
 import { siteToWorld, WORKSHOP } from '../terrain/layout';
-import { fakeActivityContext, schoolKit } from '../../test/fixtures/activities';
+import { fakeActivityContext } from '../../test/fixtures/activities';
+import { readBackKits, type ReadBack } from '../../test/fixtures/kitReadBack';
+import { schoolKit } from '../../assets/kits/school_kit';
+
+// The kits as the game reads them, read back once for the file.
+let kitsRead: ReadBack | null = null;
+const readKit = (name: string): Object3D => kitsRead!.kits.get(name)!;
+
+beforeAll(async () => {
+  kitsRead = await readBackKits([schoolKit]);
+}, 600000);
+
+afterAll(() => kitsRead?.restore());
 
 describe('the evening visits', () => {
   test('30.1 % of days 0 to 9,999 have no visit', () => {
@@ -80,7 +92,7 @@ describe("the elders' care", () => {
 
   test('threading, the hands hold the needle .12 and .16 m over the tin, .05 m toward the player, .08 m to either side', () => {
     const w = world();
-    w.care.build(schoolKit());
+    w.care.build(readKit('school_kit'));
     const tin = w.care.tinAt;
     const p = w.base.player.pos;
     const hands = w.care.interactables[0]!.act!.hands!()!;
@@ -96,7 +108,7 @@ describe("the elders' care", () => {
 
   test('played through: the needle asked and threaded on day 5, the cushion from day 6, rosa asks for the rail, it goes up', () => {
     const w = world();
-    w.care.build(schoolKit());
+    w.care.build(readKit('school_kit'));
     const [n, r] = w.care.interactables;
     expect(n!.icon()).toBe('needle');
     expect(w.care.goal()).toMatchObject({ key: 'needle' });
@@ -151,7 +163,7 @@ describe("the elders' care", () => {
 
   test('an evening dish visit brings the dish, taken in the next morning', () => {
     const w = world();
-    w.care.build(schoolKit());
+    w.care.build(readKit('school_kit'));
     w.setClock(4.7);
     w.care.debug.evening('dish');
     w.tick();

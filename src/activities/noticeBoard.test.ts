@@ -1,13 +1,25 @@
-import { describe, expect, test } from 'vitest';
-import { Vector3 } from 'three';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { Vector3, type Object3D } from 'three';
 import { boardMarkup, BOARD_SPOT, cardSignature, createNoticeBoard, freeSlots, shownCards, type NoticeCard } from './noticeBoard';
-import { commonsKit, fakeActivityContext, fakePanel } from '../../test/fixtures/activities';
+import { fakeActivityContext, fakePanel } from '../../test/fixtures/activities';
+import { readBackKits, type ReadBack } from '../../test/fixtures/kitReadBack';
+import { commonsKit } from '../../assets/kits/commons_kit';
+
+// The kits as the game reads them, read back once for the file.
+let kitsRead: ReadBack | null = null;
+const readKit = (name: string): Object3D => kitsRead!.kits.get(name)!;
+
+beforeAll(async () => {
+  kitsRead = await readBackKits([commonsKit]);
+}, 600000);
+
+afterAll(() => kitsRead?.restore());
 
 const want = (i: number): NoticeCard => ({ id: `want:w${i}`, name: `w${i}`, icons: [], words: 'a jar' });
 const offer = (i: number): NoticeCard => ({ id: `offer:o${i}`, name: `o${i}`, icons: [], words: 'eggs', offer: true });
 
 function world(list: NoticeCard[], o: { ready?: boolean; kit?: boolean } = {}) {
-  const base = fakeActivityContext(o.kit === false ? {} : { commons_kit: commonsKit() }, new Vector3(BOARD_SPOT.x, 0, BOARD_SPOT.z + 1.5));
+  const base = fakeActivityContext(o.kit === false ? {} : { commons_kit: readKit('commons_kit') }, new Vector3(BOARD_SPOT.x, 0, BOARD_SPOT.z + 1.5));
   const panel = fakePanel();
   const paints: string[] = [];
   let cards = list;

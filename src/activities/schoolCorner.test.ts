@@ -9,7 +9,19 @@ import { height as terrainHeight } from '../terrain/height';
 import { flatWorld } from '../../test/fakes/terrain';
 import { humanoid } from '../../test/fixtures/humanoid';
 import type { PlayerSeat } from '../scenery/seats';
-import { fakeActivityContext, fakePanel, schoolKit } from '../../test/fixtures/activities';
+import { fakeActivityContext, fakePanel } from '../../test/fixtures/activities';
+import { readBackKits, type ReadBack } from '../../test/fixtures/kitReadBack';
+import { schoolKit } from '../../assets/kits/school_kit';
+
+// The kits as the game reads them, read back once for the file.
+let kitsRead: ReadBack | null = null;
+const readKit = (name: string): Object3D => kitsRead!.kits.get(name)!;
+
+beforeAll(async () => {
+  kitsRead = await readBackKits([schoolKit]);
+}, 600000);
+
+afterAll(() => kitsRead?.restore());
 
 describe('the school days', () => {
   test.each([
@@ -82,7 +94,7 @@ function world(saved?: unknown, real: SchoolVillagers | null = null, startClock 
     picture: () => null,
     image: () => 'img',
   });
-  const kit = schoolKit();
+  const kit = readKit('school_kit');
   /** puts the lesson's people in place from the built school's nodes */
   const seatAll = () => {
     const s = base.scene;

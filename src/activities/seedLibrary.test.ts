@@ -1,11 +1,24 @@
-import { describe, expect, test } from 'vitest';
-import { Vector3 } from 'three';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { Vector3, type Object3D } from 'three';
 import { createSeedLibrary, libraryMarkup, LIBRARY_LINES, LIBRARY_SPOT, type SeedLibraryContext } from './seedLibrary';
 import { CROPS, type Crop } from '../game/items';
-import { commonsKit, fakeActivityContext, fakePanel, vorlDrawerKit } from '../../test/fixtures/activities';
+import { fakeActivityContext, fakePanel } from '../../test/fixtures/activities';
+import { readBackKits, type ReadBack } from '../../test/fixtures/kitReadBack';
+import { commonsKit } from '../../assets/kits/commons_kit';
+import { meadowKit } from '../../assets/kits/meadow_kit';
+
+// The kits as the game reads them, read back once for the file.
+let kitsRead: ReadBack | null = null;
+const readKit = (name: string): Object3D => kitsRead!.kits.get(name)!;
+
+beforeAll(async () => {
+  kitsRead = await readBackKits([commonsKit, meadowKit]);
+}, 600000);
+
+afterAll(() => kitsRead?.restore());
 
 function world(o: { saved?: unknown; tin?: boolean; seeds?: Partial<Record<Crop, number>>; grown?: Partial<Record<Crop, number>>; near?: string[]; ownClock?: boolean } = {}) {
-  const base = fakeActivityContext({ commons_kit: commonsKit() }, new Vector3(LIBRARY_SPOT.x, 0, LIBRARY_SPOT.z + 1));
+  const base = fakeActivityContext({ commons_kit: readKit('commons_kit') }, new Vector3(LIBRARY_SPOT.x, 0, LIBRARY_SPOT.z + 1));
   const seeds = Object.fromEntries(CROPS.map((c) => [c, o.seeds?.[c] ?? 0])) as Record<Crop, number>;
   const timers: { fn: () => void; ms: number }[] = [];
   const says: { who: string; lines: readonly string[] }[] = [];
@@ -126,8 +139,8 @@ describe('the seed library', () => {
   test('the owner drawer joins once with its kit; storing the seed sets its flag and card', () => {
     const w = world();
     w.lib.addVorl(null);
-    w.lib.addVorl(vorlDrawerKit());
-    w.lib.addVorl(vorlDrawerKit());
+    w.lib.addVorl(readKit('meadow_kit'));
+    w.lib.addVorl(readKit('meadow_kit'));
     expect(w.base.scene.getObjectsByProperty('name', 'vorl_drawer')).toHaveLength(1);
     w.carryVorl();
     w.use();

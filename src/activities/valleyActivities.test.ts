@@ -1,13 +1,27 @@
-import { describe, expect, test } from 'vitest';
-import { Group, Vector3 } from 'three';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { Group, Vector3, type Object3D } from 'three';
 import { createGame } from '../game/game';
 import { SAVE_KEY } from '../game/save';
 import { fakeGameContext, fakeWorld, memoryStorage } from '../../test/fixtures/director';
-import { activityRemnantsKit, fakeAudio, forecastKit, waterKit } from '../../test/fixtures/activities';
+import { fakeAudio } from '../../test/fixtures/activities';
+import { readBackKits, type ReadBack } from '../../test/fixtures/kitReadBack';
+import { dronebaseKit } from '../../assets/kits/dronebase_kit';
+import { remnantsKit } from '../../assets/kits/remnants_kit';
+import { waterKit } from '../../assets/kits/water_kit';
 import { attachActivities, nightOf } from './valleyActivities';
 import { dayWeather, rainBetween } from '../sky/plan';
 import { wind } from '../wind';
 import type { Weather } from '../sky/weather';
+
+// The kits as the game reads them, read back once for the file.
+let kitsRead: ReadBack | null = null;
+const readKit = (name: string): Object3D => kitsRead!.kits.get(name)!;
+
+beforeAll(async () => {
+  kitsRead = await readBackKits([waterKit, remnantsKit, dronebaseKit]);
+}, 600000);
+
+afterAll(() => kitsRead?.restore());
 
 function setUp(seed: Record<string, string>, withWeather: boolean, juniPark?: { x: number; y: number; z: number }) {
   const w = fakeWorld();
@@ -20,7 +34,7 @@ function setUp(seed: Record<string, string>, withWeather: boolean, juniPark?: { 
     scene: new Group(),
     player: { pos: w.player.pos, enabled: true, colliders: [], decks: [] },
     audio: fakeAudio(),
-    models: { water_kit: waterKit(), remnants_kit: activityRemnantsKit(), dronebase_kit: forecastKit() },
+    models: { water_kit: readKit('water_kit'), remnants_kit: readKit('remnants_kit'), dronebase_kit: readKit('dronebase_kit') },
     outlineW: 3,
     weather: withWeather ? weather : null,
     villagers: null,

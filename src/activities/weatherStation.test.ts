@@ -1,10 +1,23 @@
-import { describe, expect, test } from 'vitest';
-import { PerspectiveCamera, Vector3 } from 'three';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { PerspectiveCamera, Vector3, type Object3D } from 'three';
 import { boardColumns, boardKey, dayDetail, parkMiller } from './forecastBoard';
 import { createWeatherStation, TOR_SPOT, type StationContext } from './weatherStation';
 import type { DayWeather } from '../sky/plan';
-import { activityRemnantsKit, fakeActivityContext, forecastKit } from '../../test/fixtures/activities';
+import { fakeActivityContext } from '../../test/fixtures/activities';
+import { readBackKits, type ReadBack } from '../../test/fixtures/kitReadBack';
+import { dronebaseKit } from '../../assets/kits/dronebase_kit';
+import { remnantsKit } from '../../assets/kits/remnants_kit';
 import type { ActivityPip } from './activity';
+
+// The kits as the game reads them, read back once for the file.
+let kitsRead: ReadBack | null = null;
+const readKit = (name: string): Object3D => kitsRead!.kits.get(name)!;
+
+beforeAll(async () => {
+  kitsRead = await readBackKits([remnantsKit, dronebaseKit]);
+}, 600000);
+
+afterAll(() => kitsRead?.restore());
 
 const showers: DayWeather = { day: 4, kind: 'showers', showers: [{ at: 0.25, len: 0.05 }, { at: 0.42, len: 0.06 }] };
 
@@ -51,8 +64,8 @@ function world(saved?: unknown, over: Partial<StationContext> = {}) {
   const ctx: StationContext = {
     ...base,
     player: { ...base.player, camera },
-    kit: activityRemnantsKit(),
-    droneKit: forecastKit(),
+    kit: readKit('remnants_kit'),
+    droneKit: readKit('dronebase_kit'),
     base: { x: 0, y: 0, z: 0 },
     weather: w,
     look: { x: 0, y: 2, z: 0 },
