@@ -2,15 +2,17 @@
 // Returns a hash of its pixels and how many distinct grey levels the smears left.
 import { Scene, Vector3 } from 'three';
 import { createWeatherStation } from '../../../src/activities/weatherStation';
-import { activityRemnantsKit, fakeActivityContext, forecastKit } from '../../fixtures/activities';
+import { fakeActivityContext } from '../../fixtures/activities';
+import { dronebaseKit } from '../../../assets/kits/dronebase_kit';
+import { remnantsKit } from '../../../assets/kits/remnants_kit';
 
 export function run(): { hash: number; levels: number; card: boolean; width: number } {
   const base = fakeActivityContext({}, new Vector3());
   const station = createWeatherStation({
     ...base,
     scene: new Scene(),
-    kit: activityRemnantsKit(),
-    droneKit: forecastKit(),
+    kit: remnantsKit.build(),
+    droneKit: dronebaseKit.build(),
     base: { x: 0, y: 0, z: 0 },
     weather: { day: 0, now: 0.3, forecast: (d) => ({ day: d, kind: 'sun', showers: [] }) },
     look: { x: 0, y: 2, z: 0 },
