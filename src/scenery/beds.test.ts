@@ -1,8 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
-import { DataTexture, DataUtils, HalfFloatType, Matrix4, RGBAFormat, Vector3, type MeshLambertMaterial } from 'three';
+import { DataTexture, DataUtils, HalfFloatType, Matrix4, RGBAFormat, Vector3, type Mesh, type MeshLambertMaterial } from 'three';
 import { createGardenBeds, lowerGrassUnderBeds, planPlantBeds, plantGeometry, PLANT_KINDS, type PlantKind } from './beds';
 import { createVine, sprigGeometry, vineLayout } from './vine';
-import { floraKit } from '../../test/fixtures/flora';
+import { floraHifiKit } from '../../assets/kits/flora_hifi';
 import { GRID, SITES } from '../terrain';
 
 const time = { uTime: { value: 0 } };
@@ -88,7 +88,7 @@ describe('the garden beds', () => {
   });
 
   test('with the kit: one instanced mesh per kind named after it, shadows from reeds, foxglove and tall grass only', () => {
-    const beds = createGardenBeds({ floraUniforms: time, low: false, kit: floraKit(), trim: trim() });
+    const beds = createGardenBeds({ floraUniforms: time, low: false, kit: floraHifiKit.build(), trim: trim() });
     const names = beds.group.children.map((c) => c.name).sort();
     expect(names).toEqual([...PLANT_KINDS].sort());
     for (const bed of beds.beds) {
@@ -104,7 +104,7 @@ describe('the garden beds', () => {
 
   test('without the trim textures the beds still grow, with a plain vertex-coloured material, and say so once', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const beds = createGardenBeds({ floraUniforms: time, low: false, kit: floraKit(), trim: null });
+    const beds = createGardenBeds({ floraUniforms: time, low: false, kit: floraHifiKit.build(), trim: null });
     const mat = beds.beds[0]!.mesh.material as MeshLambertMaterial;
     expect(beds.beds.length).toBe(8);
     expect([mat.map, mat.normalMap, mat.alphaTest, mat.vertexColors]).toEqual([null, null, 0, true]);
@@ -113,16 +113,27 @@ describe('the garden beds', () => {
   });
 
   test('a plant geometry is the first mesh under its node, in the node\'s own frame', () => {
-    const g = plantGeometry(floraKit(), 'hosta')!;
+    const kit = floraHifiKit.build();
+    const node = kit.getObjectByName('hosta')!;
+    let mesh: Mesh | undefined;
+    node.traverse((o) => {
+      if (!mesh && (o as Mesh).isMesh) mesh = o as Mesh;
+    });
+    // the node moved 3 m along x in the kit and its mesh 5 cm up: in the node's frame only the lift stays
+    node.position.x += 3;
+    mesh!.position.y += 0.05;
+    mesh!.geometry.computeBoundingBox();
+    const own = mesh!.geometry.boundingBox!.clone().translate(mesh!.position);
+    const g = plantGeometry(kit, 'hosta')!;
     g.computeBoundingBox();
-    // the node stands at x = 3 in the kit and its mesh 5 cm up: in the node's frame the plant is at the origin
-    expect(g.boundingBox!.min.x).toBeCloseTo(-0.3, 6);
-    expect(g.boundingBox!.min.y).toBeCloseTo(0.05, 6);
+    expect(g.boundingBox!.min.x).toBeCloseTo(own.min.x, 6);
+    expect(g.boundingBox!.min.y).toBeCloseTo(own.min.y, 6);
+    expect(g.boundingBox!.max.y).toBeCloseTo(own.max.y, 6);
     expect(g.getAttribute('uv1')).toBeDefined();
   });
 
   test('drop removes the drawn plants it is asked to and keeps the rest in order', () => {
-    const beds = createGardenBeds({ floraUniforms: time, low: false, kit: floraKit(), trim: trim() });
+    const beds = createGardenBeds({ floraUniforms: time, low: false, kit: floraHifiKit.build(), trim: trim() });
     expect(beds.drop(() => false)).toBe(0);
     const reeds = beds.beds.find((b) => b.kind === 'reeds')!;
     const n = reeds.instances.length;

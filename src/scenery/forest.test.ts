@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { Color, DataTexture, Vector2, Vector3, WebGLRenderTarget, type Material, type InstancedMesh, type Scene } from 'three';
+import { Color, DataTexture, Vector2, Vector3, WebGLRenderTarget, type Material, type InstancedMesh, type Mesh, type Object3D, type Scene } from 'three';
 import { createForest, type Forest } from './forest';
 import { drawnTrunks } from './forestBoot';
 import { lodBand } from './forest/levels';
@@ -9,7 +9,8 @@ import { createGraphicsApplier } from '../render/applySettings';
 import { installCoverageSwitch } from '../render/coverage';
 import { presetValues } from '../render/graphics';
 import { createRenderConfig } from '../render/renderConfig';
-import { treeKit, type TreeKitOptions } from '../../test/fixtures/trees';
+import { treeKit as treeKitSpec } from '../../assets/kits/tree_kit';
+import { TREE_PLANS, treeNodeNames } from '../../assets/kits/trees/plans';
 import type { TreeRecord } from '../terrain/scatter';
 
 /** A renderer stand-in that records the bake's renders and keeps the state the bake must restore. */
@@ -47,6 +48,46 @@ const leafTexture = new DataTexture(new Uint8Array([255, 255, 255, 255]), 1, 1);
 
 function tree(type: string, x: number, z: number, extra: Partial<TreeRecord> = {}): TreeRecord {
   return { type, x, y: 0, z, s: 1, rot: 0, tint: 0.5, ...extra };
+}
+
+interface TreeKitOptions {
+  /** The types to keep (all by default). */
+  types?: readonly string[];
+  /** Types left without `<type>_crown_lod`. */
+  noSimpleCrown?: readonly string[];
+  /** Types left without `<type>_trunk_lod` (they keep `<type>_trunk`). */
+  noTrunkLod?: readonly string[];
+  /** Types left without any trunk. */
+  noTrunk?: readonly string[];
+}
+
+let wholeKit: Object3D | null = null;
+
+/** The tree kit as the asset build makes it (built once), copied and cut down to the options' pieces. */
+function treeKit(o: TreeKitOptions = {}): Object3D {
+  wholeKit ??= treeKitSpec.build();
+  const keep = new Set<string>();
+  const types = o.types ?? TREE_PLANS.map((p) => p.type);
+  for (const type of types) {
+    const [crown, crownLod, trunk, trunkLod] = treeNodeNames(type) as [string, string, string, string];
+    keep.add(crown);
+    if (!o.noSimpleCrown?.includes(type)) keep.add(crownLod);
+    if (!o.noTrunk?.includes(type)) {
+      keep.add(trunk);
+      if (!o.noTrunkLod?.includes(type)) keep.add(trunkLod);
+    }
+  }
+  const root = wholeKit.clone(false);
+  for (const piece of wholeKit.children) {
+    if (!keep.has(piece.name)) continue;
+    const copy = piece.clone(true);
+    copy.traverse((n) => {
+      const m = n as Mesh;
+      if (m.isMesh) m.geometry = m.geometry.clone();
+    });
+    root.add(copy);
+  }
+  return root;
 }
 
 function build(trees: TreeRecord[], kit: TreeKitOptions | null = {}, o: { textures?: boolean; lodDist?: number; shadowDist?: number } = {}) {

@@ -4,7 +4,7 @@ import { createForestCull, loadTreeTextures } from './forestBoot';
 import { treeColliders, type TreeRecord } from '../terrain/scatter';
 import { PlayerController } from '../player';
 import { flatWorld } from '../../test/fakes/terrain';
-import { treeKit } from '../../test/fixtures/trees';
+import { treeKit } from '../../assets/kits/tree_kit';
 
 function recorder() {
   const calls: string[] = [];
@@ -50,7 +50,7 @@ describe('the tree textures', () => {
   test('without the kit there are none; a texture that fails is left out with a warning and the other kept', async () => {
     expect(await loadTreeTextures(undefined)).toBeNull();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const kit = treeKit({ types: ['oakA'] });
+    const kit = treeKit.build();
     const got = await loadTreeTextures(kit, (url) => (url.includes('tree_bark') ? Promise.reject(new Error('404')) : Promise.resolve(new Texture())));
     expect(got!.root).toBe(kit);
     expect(got!.leaves).toBeInstanceOf(Texture);

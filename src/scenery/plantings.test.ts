@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { BoxGeometry, DataTexture, DataUtils, HalfFloatType, Matrix4, Mesh, MeshLambertMaterial, RGBAFormat, Scene } from 'three';
-import { floraKit } from '../../test/fixtures/flora';
+import { floraHifiKit } from '../../assets/kits/flora_hifi';
 import { GRID, PLAY } from '../terrain/extents';
 import { height } from '../terrain/height';
 import { notBuilding, underBuilt } from '../underbuilt';
@@ -23,7 +23,7 @@ function groundAround(x: number, z: number): DataTexture {
 describe('the plant beds under the built-ground pass', () => {
   test('an overhang over the cell a plant\'s corner stands in, not its centre, drops it from the drawn mesh and from the beds\' list alike', () => {
     const scene = new Scene();
-    const plantings = attachPlantings({ scene, floraUniforms: { uTime: { value: 0 } }, low: false, models: { flora_hifi: floraKit() }, atlas: null, groundData: null });
+    const plantings = attachPlantings({ scene, floraUniforms: { uTime: { value: 0 } }, low: false, models: { flora_hifi: floraHifiKit.build() }, atlas: null, groundData: null });
     const { beds } = plantings;
     // a plant whose east corner (x + .25) lies in the next half-metre cell from its centre
     const bed = beds.beds.find((b) => b.instances.some((i) => (((i.plant.x - CELLS_X0) / CELL) % 1) > 0.6))!;

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, test, vi } from 'vitest';
-import { DataTexture, DataUtils, HalfFloatType, Matrix4, RGBAFormat, Scene, Vector3, type Mesh, type Object3D } from 'three';
+import { DataTexture, DataUtils, HalfFloatType, Matrix4, RGBAFormat, Scene, Vector3, type Material, type Mesh, type Object3D } from 'three';
 import * as terrain from '../terrain';
 import { GRID, RIVER_LEVEL, SITES, height, riverZ } from '../terrain';
 import { CollisionRegistry } from '../figures/collision';
@@ -65,8 +65,8 @@ function meshes(root: Object3D): Mesh[] {
   return out;
 }
 
-/** The valley props built once with the stand-in kits for a block of tests. */
-function withStandInProps(): { scene: Scene; reg: Reg; props: ValleyProps } {
+/** The valley props built once with the built set kits for a block of tests. */
+function withBuiltProps(): { scene: Scene; reg: Reg; props: ValleyProps } {
   const made = {} as { scene: Scene; reg: Reg; props: ValleyProps };
   beforeAll(() => {
     made.scene = new Scene();
@@ -79,9 +79,9 @@ function withStandInProps(): { scene: Scene; reg: Reg; props: ValleyProps } {
 }
 
 // one build serves both blocks, in order: the glow materials are shared by every build
-const made = withStandInProps();
+const made = withBuiltProps();
 
-describe('the valley props with the stand-in kits', () => {
+describe('the valley props with the built set kits', () => {
   let reg: Reg;
   let props: ValleyProps;
   beforeAll(() => ({ reg, props } = made));
@@ -201,7 +201,7 @@ describe('the valley props with the stand-in kits', () => {
 
 });
 
-describe('the valley props with the stand-in kits: the pasture, the river, the hill and the lights', () => {
+describe('the valley props with the built set kits: the pasture, the river, the hill and the lights', () => {
   let scene: Scene;
   let reg: Reg;
   let props: ValleyProps;
@@ -215,7 +215,9 @@ describe('the valley props with the stand-in kits: the pasture, the river, the h
     expect(hinge.rotation.y).toBeCloseTo(Math.PI, 9);
     const leaf = hinge.getObjectByName('fence_gate_leaf')!;
     expect(leaf.scale.z).toBeCloseTo(52 / 18 / 2.4, 9);
-    expect(leaf.children.map((c) => c.name)).toEqual(['gate_body_leaf']);
+    // every mesh of the gate piece gives up its leaf part to the swinging leaf
+    const gateMeshes = meshes(propsKit2().getObjectByName('fence_gate')!);
+    expect(leaf.children.map((c) => c.name)).toEqual(gateMeshes.map((m) => `${m.name}_leaf`));
     // the obstacle grid baked from the scene blocks the fence line and leaves the gateway open
     const td = terrainData([[-115, -40, -122, -60]]);
     // the leaf swings out of the way, so only the fixed parts are baked
@@ -265,15 +267,23 @@ describe('the valley props with the stand-in kits: the pasture, the river, the h
     const lamps = scene.getObjectByName('lamp_posts')!;
     expect(lamps.children).toHaveLength(12);
     expect(lamps.children[11]!.position.z).toBe(-284);
-    expect(GLOW_MATERIALS.map((m) => m.name).sort()).toEqual(['LampGlow', 'glow']);
+    // the lanterns' and the bridge lamps' glowing materials are each driven once
+    const glows = new Set<Material>();
+    for (const m of [...meshes(lamps), ...meshes(scene.getObjectByName('footbridge')!)]) {
+      for (const mat of Array.isArray(m.material) ? m.material : [m.material]) if (/glow/i.test(mat.name)) glows.add(mat);
+    }
+    expect(glows.size).toBeGreaterThan(0);
+    expect(GLOW_MATERIALS).toHaveLength(glows.size);
+    expect(new Set(GLOW_MATERIALS)).toEqual(glows);
   });
 
   test('the overlook\'s bench and lettered signpost, and the greenhouse\'s box and circle', () => {
     const look = scene.getObjectByName('overlook')!;
     expect(look.userData.outlineMe).toBe(true);
     const bench = look.getObjectByName('garden_bench')!;
-    expect(bench.position.x).toBeCloseTo(8, 6);
-    expect(bench.position.z).toBeCloseTo(-150, 6);
+    // seated on the slope, the bench's pivot shifts by a hair from the overlook's point
+    expect(bench.position.x).toBeCloseTo(8, 3);
+    expect(bench.position.z).toBeCloseTo(-150, 3);
     expect(bench.scale.x).toBe(1.2);
     expect(bench.userData.probeSet).toBe('props_kit:garden_bench');
     const post = look.getObjectByName('signpost')!;

@@ -39,7 +39,7 @@ interface Facts {
   pattern: boolean;
 }
 
-test('the farmhouse yard with the stand-in kits: the built set stands, registered and cleared, and is drawn', async () => {
+test('the farmhouse yard with the built set kits: the built set stands, registered and cleared, and is drawn', async () => {
   // the player stands in the yard before the porch, looking at the house
   const x = -10;
   const z = -14;

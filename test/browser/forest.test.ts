@@ -4,8 +4,8 @@ import { runInPage, useDevPages } from './devPages';
 import { serveAssets } from './assetRoutes';
 import type { ForestCaseOut } from './pages/forest.page';
 import { gzipBytes, kitToGlb } from '../fixtures/kits';
-import { treeKit } from '../fixtures/trees';
-import { floraKit } from '../fixtures/flora';
+import { treeKit } from '../../assets/kits/tree_kit';
+import { floraHifiKit } from '../../assets/kits/flora_hifi';
 import { pngBytes } from '../fixtures/images';
 
 const pages = useDevPages();
@@ -39,12 +39,12 @@ test('the forest compiles and draws: nothing without the tree kit; with the stan
   expect(vine.covered).toBeGreaterThan(50);
 });
 
-test('the game boots with the stand-in tree kit and flora kit and no bark texture: the forest and the beds are built, drawn, and switched by their toggles', async () => {
+test('the game boots with the tree kit and flora kit and no bark texture: the forest and the beds are built, drawn, and switched by their toggles', async () => {
   const server = await startServer();
   const gz = 'application/gzip';
   serveAssets(server, {
-    '/models/tree_kit.glb.gz': { body: gzipBytes(await kitToGlb(treeKit())), type: gz },
-    '/models/flora_hifi.glb.gz': { body: gzipBytes(await kitToGlb(floraKit())), type: gz },
+    '/models/tree_kit.glb.gz': { body: gzipBytes(await kitToGlb(treeKit.build())), type: gz },
+    '/models/flora_hifi.glb.gz': { body: gzipBytes(await kitToGlb(floraHifiKit.build())), type: gz },
   });
   // the leaves under both names (the low tier asks for the low-resolution one); no bark
   const leaves = { body: pngBytes(8, 8, (x, y) => [200, 200, 200, (x + y) % 2 ? 255 : 0]), type: 'image/png' };
