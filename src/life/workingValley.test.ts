@@ -4,14 +4,7 @@ import { pointSpriteMaterial } from '../render/pointSprite';
 import type { CircleCollider } from '../figures/collision';
 import { SITES } from '../terrain/layout';
 import { readBackKits, type ReadBack } from '../../test/fixtures/kitReadBack';
-import { helperKit } from '../../assets/kits/helper';
-import { walkerKit } from '../../assets/kits/walker';
-import { mistKit } from '../../assets/kits/mist';
-import { chickenKit } from '../../assets/kits/chicken';
-import { gardenerKit } from '../../assets/kits/gardener';
-import { beebotKit } from '../../assets/kits/beebot';
-import { suntrackerKit } from '../../assets/kits/suntracker';
-import { weatherdroneKit } from '../../assets/kits/weatherdrone';
+import { MACHINE_KITS } from '../../test/fixtures/machines';
 import { fakeAudio } from '../../test/fakes/player';
 import { FEED_SPREAD } from './hens';
 import { createHoloGauges, gaugeFade } from './holoGauges';
@@ -22,7 +15,7 @@ import { createWorkingValley, type WorkingClock } from './workingValley';
 let read: ReadBack | null = null;
 
 beforeAll(async () => {
-  read = await readBackKits([helperKit, walkerKit, mistKit, chickenKit, gardenerKit, beebotKit, suntrackerKit, weatherdroneKit]);
+  read = await readBackKits(MACHINE_KITS);
 }, 180000);
 
 afterAll(() => read?.restore());
