@@ -1,6 +1,6 @@
 // The working valley's frame steps (script milliseconds per frame): the farm bots walking their
 // errands, the misters spraying, the hens feeding and the gauges, then the valley's machines, with
-// the generated stand-in kits on flat ground with an obstacle grid, the player in the yard.
+// the asset build's machine kits on flat ground with an obstacle grid, the player in the yard.
 import { Color, PerspectiveCamera, Scene, Vector3 } from 'three';
 import { CollisionRegistry } from '../src/figures/collision';
 import { setFloorHeight } from '../src/figures/floor';

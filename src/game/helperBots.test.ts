@@ -1,9 +1,21 @@
-import { describe, expect, it } from 'vitest';
-import { Group } from 'three';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Group, type Object3D } from 'three';
 import { createHelperBots, HELPER_BOT_SITES, workCells } from './helperBots';
 import { seededRandom } from '../terrain/math';
-import { helperModel } from '../../test/fixtures/machines';
+import { readBackKits, type ReadBack } from '../../test/fixtures/kitReadBack';
+import { helperKit } from '../../assets/kits/helper';
 import { readSave } from './save';
+
+// The helper read back once as the game loads it.
+let read: ReadBack | null = null;
+let helper: Object3D;
+
+beforeAll(async () => {
+  read = await readBackKits([helperKit]);
+  helper = read.kits.get('helper')!;
+}, 180000);
+
+afterAll(() => read?.restore());
 
 function bots(o: { mended?: number[]; model?: boolean; coarse?: boolean; ground?: boolean } = {}) {
   const mended = new Set(o.mended ?? []);
@@ -12,7 +24,7 @@ function bots(o: { mended?: number[]; model?: boolean; coarse?: boolean; ground?
   const lines: string[] = [];
   const scene = new Group();
   const h = createHelperBots({
-    model: o.model === false ? null : helperModel(),
+    model: o.model === false ? null : helper,
     scene,
     player: o.ground ? { pos: { x: 0, y: 0, z: 0 }, grid: {}, obstacle: () => false, raised: () => false, floorFor: () => 0 } : { pos: { x: 0, y: 0, z: 0 } },
     mended,

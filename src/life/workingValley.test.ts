@@ -1,14 +1,27 @@
-import { describe, expect, test } from 'vitest';
-import { Color, PerspectiveCamera, Scene, Vector3, type Points, type ShaderMaterial } from 'three';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { Color, PerspectiveCamera, Scene, Vector3, type Object3D, type Points, type ShaderMaterial } from 'three';
 import { pointSpriteMaterial } from '../render/pointSprite';
 import type { CircleCollider } from '../figures/collision';
 import { SITES } from '../terrain/layout';
-import { machineKits } from '../../test/fixtures/machines';
+import { readBackKits, type ReadBack } from '../../test/fixtures/kitReadBack';
+import { MACHINE_KITS } from '../../test/fixtures/machines';
 import { fakeAudio } from '../../test/fakes/player';
 import { FEED_SPREAD } from './hens';
 import { createHoloGauges, gaugeFade } from './holoGauges';
 import { createTech } from './valleyTech';
 import { createWorkingValley, type WorkingClock } from './workingValley';
+
+// The machines and animals read back once as the game loads them.
+let read: ReadBack | null = null;
+
+beforeAll(async () => {
+  read = await readBackKits(MACHINE_KITS);
+}, 180000);
+
+afterAll(() => read?.restore());
+
+/** Every machine and animal kit by name, in a record of its own. */
+const machineKits = (): Record<string, Object3D> => Object.fromEntries(read!.kits);
 
 const flat = () => 0;
 const DT = 1 / 30;

@@ -1,8 +1,24 @@
-import { describe, expect, test } from 'vitest';
-import { BoxGeometry, Group, Mesh, MeshStandardMaterial, Texture, Vector3 } from 'three';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { BoxGeometry, Group, Mesh, MeshStandardMaterial, Texture, Vector3, type Object3D } from 'three';
 import { createHouses, footprintRing, seatBase, splitLoft } from './cottages';
-import { homelifeKit, restoreKit } from '../../test/fixtures/hamlet';
+import { meshesOf, readBackKits, type ReadBack } from '../../test/fixtures/kitReadBack';
+import { restoreKit } from '../../assets/kits/restore_kit';
+import { homelifeKit } from '../../assets/kits/homelife_kit';
 import { warmRooms } from '../render/probes';
+
+// The cottages and their interiors read back as the game loads them; a test that changes a kit
+// changes its own copy.
+let read: ReadBack | null = null;
+let kits: { restore: Object3D; homelife: Object3D };
+
+beforeAll(async () => {
+  read = await readBackKits([restoreKit, homelifeKit]);
+  kits = { restore: read.kits.get('restore_kit')!, homelife: read.kits.get('homelife_kit')! };
+}, 180000);
+
+afterAll(() => read?.restore());
+
+const copyOf = (kit: Object3D): Object3D => kit.clone(true);
 
 describe('seating a cottage', () => {
   test.each([
@@ -37,7 +53,7 @@ describe('windows', () => {
 
   test("a lived cottage's windows stay dark while nobody is home, its lamps follow the living in", () => {
     let home = false;
-    const kit = restoreKit();
+    const kit = copyOf(kits.restore);
     const lamp = new Mesh(new BoxGeometry(0.2, 0.2, 0.2), new MeshStandardMaterial({ name: 'lamp' }));
     lamp.position.set(1, 2, 2.3);
     kit.getObjectByName('cottage_a')!.add(lamp);
@@ -52,7 +68,9 @@ describe('windows', () => {
     const h = houses.place('cottage_a', 'cottage_a', kit, 0, 0, 0, null)!;
     houses.live(h, true);
     for (let k = 0; k < 200; k++) houses.update(0.1, 1, 0.9, { x: 0, z: 0 });
-    const level = (kind: string) => h.lights.filter((l) => l.kind === kind).map((l) => Math.round(l.level * 100) / 100);
+    // every light of a kind at one level (the kit's panes and their loft parts alike)
+    const level = (kind: string) => [...new Set(h.lights.filter((l) => l.kind === kind).map((l) => Math.round(l.level * 100) / 100))];
+    expect(h.lights.some((l) => l.kind === 'window')).toBe(true);
     expect(level('window')).toEqual([0]);
     expect(level('lamp')).toEqual([2.2]);
     home = true;
@@ -65,7 +83,7 @@ describe('windows', () => {
 });
 
 describe('the warm room of a lived house', () => {
-  const make = (homelife: Group) => {
+  const make = (homelife: Object3D) => {
     const houses = createHouses({
       scene: new Group(),
       player: { pos: new Vector3(), solids: [], decks: [] },
@@ -73,12 +91,12 @@ describe('the warm room of a lived house', () => {
       outlineW: 2,
       homelife: () => homelife,
     });
-    return { houses, h: houses.place('cottage_a', 'cottage_a', restoreKit(), 10, 20, 0, 'selam')! };
+    return { houses, h: houses.place('cottage_a', 'cottage_a', kits.restore, 10, 20, 0, 'selam')! };
   };
   const rooms = (h: { roomWarm: unknown }) => warmRooms.filter((w) => w.warm === h.roomWarm);
 
   test('joins the shared list once it is lived in with an interior, leaves it when no longer lived in, and joins again once', () => {
-    const { houses, h } = make(homelifeKit(['selam']));
+    const { houses, h } = make(kits.homelife);
     houses.live(h, false);
     expect(rooms(h)).toEqual([]);
     houses.live(h, true);
@@ -96,9 +114,9 @@ describe('the warm room of a lived house', () => {
   });
 
   test('an interior without an entry spot is taken away and leaves no warm room', () => {
-    const kit = homelifeKit(['selam']);
+    const kit = copyOf(kits.homelife);
     const node = kit.getObjectByName('home_selam')!;
-    node.remove(node.getObjectByName('spot_in')!);
+    node.remove(node.children.find((c) => c.name.split('@')[0] === 'spot_in')!);
     const { houses, h } = make(kit);
     houses.live(h, true);
     expect([h.life, h.lifeNode]).toEqual([null, null]);
@@ -109,7 +127,13 @@ describe('the warm room of a lived house', () => {
 
 describe('night maps', () => {
   test('meshes sharing a night-mapped material share its one copy in the house; each house has its own', () => {
-    const kit = restoreKit();
+    const kit = copyOf(kits.restore);
+    // the kit's own night-mapped materials, each copied once per house as well
+    const kitNights = new Set<unknown>();
+    for (const m of meshesOf(kit.getObjectByName('cottage_a')!)) {
+      const mat = m.material as MeshStandardMaterial;
+      if (mat.emissiveMap?.name.startsWith('lm_night_')) kitNights.add(mat);
+    }
     const night = new MeshStandardMaterial({ name: 'walls' });
     night.emissiveMap = new Texture();
     night.emissiveMap.name = 'lm_night_cottage_a';
@@ -127,15 +151,19 @@ describe('night maps', () => {
     });
     const a = houses.place('cottage_a', 'cottage_a', kit, 0, 0, 0, null)!;
     const b = houses.place('cottage_e', 'cottage_a', kit, 30, 0, 0, null)!;
-    expect(a.night).toHaveLength(1);
-    expect(b.night).toHaveLength(1);
-    expect(a.night[0]).not.toBe(night);
-    expect(a.night[0]).not.toBe(b.night[0]);
+    expect(a.night).toHaveLength(kitNights.size + 1);
+    expect(b.night).toHaveLength(kitNights.size + 1);
+    expect(a.night.filter((m) => b.night.includes(m) || kitNights.has(m))).toEqual([]);
+    const mine = (h: { night: MeshStandardMaterial[] }) => h.night.filter((m) => m.emissiveMap === night.emissiveMap);
+    expect(mine(a)).toHaveLength(1);
+    expect(mine(b)).toHaveLength(1);
+    expect(mine(a)[0]).not.toBe(night);
+    expect(mine(a)[0]).not.toBe(mine(b)[0]);
     // the copies keep the kit's patches
-    expect(a.night[0]!.onBeforeCompile).toBe(night.onBeforeCompile);
-    expect(a.night[0]!.customProgramCacheKey()).toBe('gi');
+    expect(mine(a)[0]!.onBeforeCompile).toBe(night.onBeforeCompile);
+    expect(mine(a)[0]!.customProgramCacheKey()).toBe('gi');
     const worn = new Set<unknown>();
-    a.root.traverse((o) => void ((o as Mesh).material === a.night[0] && worn.add(o)));
+    a.root.traverse((o) => void ((o as Mesh).material === mine(a)[0] && worn.add(o)));
     expect(worn.size).toBe(3);
   });
 });

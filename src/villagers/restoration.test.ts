@@ -1,16 +1,31 @@
-import { describe, expect, test } from 'vitest';
-import { Color, Group, MeshLambertMaterial, Vector3, type Material, type Mesh, type Object3D } from 'three';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { Box3, Color, Group, MeshLambertMaterial, Vector3, type Material, type Mesh, type Object3D } from 'three';
 import type { PaintGround } from '../terrain/groundPaint';
 import { memoryStorage } from '../../test/fixtures/director';
 import { createRestoration } from './restoration';
 import type { RestorationContext, RestorationVillagers } from './restorationTypes';
 import { readRestore, RESTORE_KEY, writeRestore } from './restoreRecord';
 import { fillLevel, marshBasin } from './marsh';
-import { familiesKit, homelifeKit, restoreKit } from '../../test/fixtures/hamlet';
+import { readBackKits, type ReadBack } from '../../test/fixtures/kitReadBack';
+import { restoreKit } from '../../assets/kits/restore_kit';
+import { homelifeKit } from '../../assets/kits/homelife_kit';
+import { familiesKit } from '../../assets/kits/families_kit';
 import { humanoid } from '../../test/fixtures/humanoid';
 import { charLodRecords } from '../render/charLod';
+import { clonePiece } from '../render/pieces';
 import { GI } from '../render/bakedLight';
 import { probeReceivers, warmRooms } from '../render/probes';
+
+// The hamlet's kits read back once as the game loads them.
+let read: ReadBack | null = null;
+let kits: Map<string, Object3D>;
+
+beforeAll(async () => {
+  read = await readBackKits([restoreKit, homelifeKit, familiesKit]);
+  kits = read.kits;
+}, 180000);
+
+afterAll(() => read?.restore());
 
 const TRAM = { x: 200, z: 300 };
 const LINER = { x: -200, z: 300 };
@@ -84,7 +99,7 @@ function setup(o: { record?: string; paintGround?: PaintGround; height?: (x: num
     addPetal() {},
     outlineW: 2,
     low: true,
-    models: o.bare ? {} : { restore_kit: restoreKit(), homelife_kit: homelifeKit(), families_kit: familiesKit(), farm_kit: porchKit() },
+    models: o.bare ? {} : { restore_kit: kits.get('restore_kit')!, homelife_kit: kits.get('homelife_kit')!, families_kit: kits.get('families_kit')!, farm_kit: porchKit() },
     routed: (k) => (o.routed ?? []).includes(k),
     arriveAt: () => ({ tram: TRAM, liner: LINER }),
     arrivals: () => ({ ...counts }),
@@ -209,7 +224,9 @@ describe('the families', () => {
     expect(up.angleTo(new Vector3(0, 1, 0))).toBeCloseTo(lean, 6);
     // downhill is -x
     if (lean > 0) expect(up.x).toBeLessThan(0);
-    if (y !== null) expect(rack.position.y).toBeCloseTo(y, 6);
+    // the piece's lowest point, read from the kit unturned at the origin, goes that far into the ground
+    const low = new Box3().setFromObject(clonePiece(kits.get('families_kit')!, 'rice_rack')!, true).min.y;
+    if (y !== null) expect(rack.position.y + low).toBeCloseTo(y, 6);
     // turned by the cottage's yaw and its own
     const cottage = r.houseList.find((h) => h.name === 'cottage_b')!;
     const fwd = new Vector3(0, 0, 1).applyQuaternion(rack.quaternion);

@@ -4,7 +4,7 @@ import { runInPage, useDevPages } from './devPages';
 
 const pages = useDevPages();
 
-test('with stand-in kits a restored cottage can be walked into and its family is home', async () => {
+test('with the hamlet kits a restored cottage can be walked into and its family is home', async () => {
   const { page, errors } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
   const o = await runInPage<Record<string, number | string | boolean | null>>(page, 'hamlet.page.ts');
   expect(errors).toEqual([]);

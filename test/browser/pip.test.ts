@@ -1,20 +1,19 @@
 import { beforeAll, expect, test } from 'vitest';
-import type { Object3D } from 'three';
 import { DEFAULT_WAIT_MS, openPage, useGame } from './harness';
-import { serveAssets } from './assetRoutes';
-import { gzipBytes, kitToGlb } from '../fixtures/kits';
-import { creaturesKit, sownFlowerKit } from '../fixtures/creatures';
+import { serveAssets, type ServedAsset } from './assetRoutes';
+import { kitFiles } from '../../assets/kitFiles';
+import { creaturesKit } from '../../assets/kits/creatures_kit';
+import { plantsKit } from '../../assets/kits/plants_kit';
 import { height } from '../../src/terrain';
 
 const game = useGame();
 
+// the creatures and plants kits as the asset build makes their files
 beforeAll(async () => {
-  const served = async (root: Object3D) => ({ body: gzipBytes(await kitToGlb(root)), type: 'application/gzip' });
-  serveAssets(game.server, {
-    '/models/creatures_kit.glb.gz': await served(creaturesKit()),
-    '/models/plants_kit.glb.gz': await served(sownFlowerKit()),
-  });
-});
+  const served: Record<string, ServedAsset> = {};
+  for (const f of kitFiles([creaturesKit, plantsKit])) if (f.path.startsWith('models/')) served[`/${f.path}`] = { body: await f.make(), type: 'application/gzip' };
+  serveAssets(game.server, served);
+}, 180000);
 
 interface Walk {
   parts: string[];
@@ -29,7 +28,7 @@ interface Walk {
   finite: boolean;
 }
 
-test('pip, from a stand-in kit, follows the player across the yard', async () => {
+test('pip, from the creatures kit, follows the player across the yard', async () => {
   // the player stands in the farmhouse yard, looking across it
   const x = -10;
   const z = -14;

@@ -5,19 +5,20 @@ import type { MachinesSeen } from './pages/machines.page';
 
 const game = useGameAndDevPages();
 
-test('with stand-in kits every machine material compiles, and a spraying mister and its gauge draw', async () => {
+test('with the machine kits every material compiles, and a spraying mister and its gauge draw', async () => {
   const { page, errors } = await openPage(game.browser, game.dev.url + 'test/browser/pages/blank.html');
   const o = await runInPage<MachinesSeen>(page, 'machines.page.ts');
   expect(errors).toEqual([]);
   expect(o.glError).toBe(0);
   expect(o.mists).toBe(8);
   expect(o.gardeners).toBe(3);
-  // the stand-ins' lambert, the gauges' panels and beams, the streaks, the haze, the scan fan, the seed spray
+  // the kits' paint, the gauges' panels and beams, the streaks, the haze, the scan fan, the seed spray
   expect(o.programs).toBeGreaterThanOrEqual(6);
   expect(o.gauges).toBe(8 + 3 + 3 + 3);
   expect(o.shown).toBeCloseTo(0.6, 6);
-  expect(o.dark).toBe(0);
-  expect(o.lit).toBeGreaterThan(200);
+  // in the dark only a few pixels of the machines' own lamps and glowing eyes show; the spray and its gauge light far more
+  expect(o.dark).toBeLessThan(20);
+  expect(o.lit).toBeGreaterThan(o.dark + 200);
   await page.close();
 });
 

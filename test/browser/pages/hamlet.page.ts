@@ -1,4 +1,4 @@
-// The hamlet in a real page with stand-in kits made in code: a record with the hives restored
+// The hamlet in a real page with the asset build's kits, built in place: a record with the hives restored
 // brings the hives family home to the first cottage; the player walks in through its door and
 // the family's member lives inside.
 import { PerspectiveCamera, Vector3 } from 'three';
@@ -8,7 +8,9 @@ import { createVillagers } from '../../../src/villagers/villagers';
 import { createRestoration } from '../../../src/villagers/restoration';
 import { RESTORE_KEY } from '../../../src/villagers/restoreRecord';
 import { humanoid } from '../../fixtures/humanoid';
-import { familiesKit, homelifeKit, restoreKit } from '../../fixtures/hamlet';
+import { restoreKit } from '../../../assets/kits/restore_kit';
+import { homelifeKit } from '../../../assets/kits/homelife_kit';
+import { familiesKit } from '../../../assets/kits/families_kit';
 import { figureStage, litPixels } from './readBack';
 
 export async function run(): Promise<Record<string, number | string | boolean | null>> {
@@ -19,7 +21,7 @@ export async function run(): Promise<Record<string, number | string | boolean | 
   const world = { height: () => 0, PLAY: { minX: -430, maxX: 430, minZ: -620, maxZ: 300 }, POND: { x: -46, z: -22 }, POND_LEVEL: -5, RIVER_LEVEL: -5 };
   const reg = new CollisionRegistry(world);
   const player = Object.assign(reg, { pos: new Vector3(0, 1.62, 0), camera });
-  const models = { restore_kit: restoreKit(), homelife_kit: homelifeKit(), families_kit: familiesKit(), char_selam: humanoid({ name: 'char_selam' }).root };
+  const models = { restore_kit: restoreKit.build(), homelife_kit: homelifeKit.build(), families_kit: familiesKit.build(), char_selam: humanoid({ name: 'char_selam' }).root };
   const villagers = createVillagers(scene, models, player, true, { height: () => 0 });
   const restore = createRestoration({
     scene,

@@ -1,4 +1,4 @@
-// The working valley with the stand-in machine kits: every material compiles (the gauges, their
+// The working valley with the asset build's machine kits: every material compiles (the gauges, their
 // beams, the spray's streaks and haze, the scan fans, the seed spray), and a spraying mister with
 // its moisture gauge draws light on a dark, unlit scene.
 import { Color, PerspectiveCamera, Scene, Vector3 } from 'three';
