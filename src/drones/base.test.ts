@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { Scene, type Group, type Mesh, type MeshStandardMaterial } from 'three';
+import { Scene, type Mesh, type Object3D, type MeshStandardMaterial } from 'three';
 import { createDroneBase, readDroneRecord, DRONES_KEY, type BatterySource } from './base';
 import { solarPanelTexture } from '../scenery/props/painted';
 import { probeVolumes, registerProbeFile } from '../render/probes';
-import { droneBaseKit, probeVolume } from '../../test/fixtures/kits';
+import { probeVolume } from '../../assets/bake/probeFile';
+import { dronebaseKit } from '../../assets/kits/dronebase_kit';
 import { SITES } from '../terrain/layout';
 
 function memStorage(init: Record<string, string> = {}): Storage {
@@ -20,7 +21,7 @@ function memStorage(init: Record<string, string> = {}): Storage {
   };
 }
 
-function make(stored?: string, kit: Group | null = null, ground: (x: number, z: number) => number = () => 0) {
+function make(stored?: string, kit: Object3D | null = null, ground: (x: number, z: number) => number = () => 0) {
   const storage = memStorage(stored === undefined ? {} : { [DRONES_KEY]: stored });
   let carrying = false;
   let petals = 0;
@@ -118,7 +119,7 @@ describe("the base's pieces", () => {
     ['without the kit', false, 0],
     ['with the kit', true, 5],
   ])('%s the dusty trackers keep their dust: %s films are drawn, and every one can be wiped', (_name, withKit, drawn) => {
-    const w = make(undefined, withKit ? droneBaseKit() : null);
+    const w = make(undefined, withKit ? dronebaseKit.build() : null);
     const shown: Mesh[] = [];
     w.scene.traverseVisible((o) => (o as Mesh).isMesh && ((o as Mesh).material as MeshStandardMaterial).color?.getHexString() === 'c9ad55' && shown.push(o as Mesh));
     expect(shown).toHaveLength(drawn);
@@ -131,7 +132,7 @@ describe("the base's pieces", () => {
   });
 
   it("the ten trackers' cells share one material over the shared solar-cell texture; the deck and bench become their probe volumes", () => {
-    const kit = droneBaseKit();
+    const kit = dronebaseKit.build();
     registerProbeFile(kit, 'dronebase_kit', { pieces: { base_deck: probeVolume({ dims: [2, 2, 2] }), watch_bench: probeVolume({ dims: [2, 2, 2] }) } });
     const before = probeVolumes.length;
     const w = make(undefined, kit);

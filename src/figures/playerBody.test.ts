@@ -3,7 +3,7 @@ import { BoxGeometry, Color, Group, Mesh, PerspectiveCamera, Scene, Vector3 } fr
 import { PlayerController } from '../player';
 import { flatWorld } from '../../test/fakes/terrain';
 import { humanoid } from '../../test/fixtures/humanoid';
-import { scooterKit } from '../../test/fixtures/kits';
+import { scooterKit } from '../../assets/kits/scooter';
 import { createRideModal } from '../game/rideModal';
 import { createPlayerBody, type BodyHooks } from './playerBody';
 import { createCameraRig } from '../render/cameraRig';
@@ -23,7 +23,7 @@ function setup(play: Play = () => {}, stored = new Map<string, string>()) {
     camera,
     player,
     world,
-    models: { char_player: humanoid({ name: 'char_player' }).root, scooter: scooterKit() },
+    models: { char_player: humanoid({ name: 'char_player' }).root, scooter: scooterKit.build() },
     audio: { play },
     start: { x: 10, z: 0, yaw: 0 },
     storage: () => storage,

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Box3, Group, Mesh, Vector3 } from 'three';
-import { tramKits } from '../../test/fixtures/kits';
+import { tramKit } from '../../assets/kits/tram';
+import { tramtrackKit } from '../../assets/kits/tramtrack';
 import { fakeAudio } from '../../test/fakes/player';
 import { height } from '../terrain';
 import { createTram, type TramPlayer } from './tram';
@@ -12,6 +13,8 @@ import { createTech, type TechPlayer } from './valleyTech';
 
 const STEP = 1 / 30;
 const line = createTramLine();
+// the tram's body and its track section, as the asset build makes them
+const kits = { tram: tramKit.build(), tramtrack: tramtrackKit.build() };
 
 function fakePlayer(): TramPlayer & { wish: { fx: number; fz: number; run: boolean }; steps: string[] } {
   const p = {
@@ -39,7 +42,7 @@ function world() {
   const player = fakePlayer();
   const scene = new Group();
   const body = new Group();
-  const tram = createTram({ scene, models: tramKits(), line, run, stations, body, player, audio, random: () => 1 });
+  const tram = createTram({ scene, models: { tram: kits.tram.clone(), tramtrack: kits.tramtrack.clone() }, line, run, stations, body, player, audio, random: () => 1 });
   const until = (done: () => boolean, limit = 600) => {
     for (let i = 0; i < limit / STEP && !done(); i++) {
       if (tram.riding) tram.ride(STEP);

@@ -1,9 +1,17 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { SkinnedMesh, type AnimationClip, type Material, type Mesh, type MeshLambertMaterial } from 'three';
-import { animationKit, buildingKit, FIGURE_CLIPS, figureKit, group, gzipBytes, kitMaterial, boxMesh, kitToGlb, makeKit, propsKit } from '../../test/fixtures/kits';
+import { animationKit, FIGURE_CLIPS, figureKit, group, gzipBytes, kitMaterial, boxMesh, kitToGlb, makeKit } from '../../test/fixtures/kits';
+import { farmhouseKit } from '../../assets/kits/farmhouse';
+import { propsKit } from '../../assets/kits/props_kit';
+import { kitModelFile, meshesOf } from '../../test/fixtures/kitReadBack';
 import { serveFiles, type FakeFiles } from '../../test/fixtures/serve';
 
 let served: FakeFiles | null = null;
+// the farmhouse's model file as the asset build ships it
+let farmhouse: Uint8Array;
+beforeAll(async () => {
+  farmhouse = await kitModelFile(farmhouseKit);
+});
 afterEach(() => {
   served?.restore();
   served = null;
@@ -19,7 +27,10 @@ const clipNames = (root: { userData: { animations?: AnimationClip[] } }) => (roo
 
 describe('kit files', () => {
   test('a gzip kit and the same bytes served plain both load, prepared', async () => {
-    const glb = await kitToGlb(propsKit());
+    const built = propsKit.build();
+    const builtBench = built.getObjectByName('garden_bench')!;
+    const builtSeat = meshesOf(builtBench)[0]!;
+    const glb = await kitToGlb(built);
     served = serveFiles({ '/models/props_kit.glb.gz': gzipBytes(glb), '/models/props_kit2.glb.gz': glb });
     const K = await kits();
     const loader = K.createKitLoader();
@@ -27,10 +38,10 @@ describe('kit files', () => {
       const kit = await K.loadKit(loader, name);
       const bench = kit.getObjectByName('garden_bench')!;
       expect(bench).toBeDefined();
-      expect(bench.position.x).toBeCloseTo(5);
-      const seat = kit.getObjectByName('bench_seat') as Mesh;
+      expect(bench.position.x).toBeCloseTo(builtBench.position.x);
+      const seat = kit.getObjectByName(builtSeat.name) as Mesh;
       expect((seat.material as MeshLambertMaterial).isMeshLambertMaterial).toBe(true);
-      expect((seat.material as Material).name).toBe('wood');
+      expect((seat.material as Material).name).toBe((builtSeat.material as Material).name);
       expect(seat.castShadow).toBe(true);
     }
     expect(served.asked).toContain('/models/props_kit.glb.gz');
@@ -55,7 +66,7 @@ describe('kit files', () => {
   });
 
   test('one start kit present: only it is in models, and asking for it later loads nothing new', async () => {
-    served = serveFiles({ '/models/farmhouse.glb.gz': gzipBytes(await kitToGlb(buildingKit())) });
+    served = serveFiles({ '/models/farmhouse.glb.gz': farmhouse });
     const K = await kits();
     const models = await K.loadStartKits();
     expect(Object.keys(models)).toEqual(['farmhouse']);
@@ -178,7 +189,7 @@ describe('figures', () => {
 
 describe('baked light and probes on a loaded kit', () => {
   test('with no lightmap, night map or probe file the building still loads with nothing else changed', async () => {
-    served = serveFiles({ '/models/farmhouse.glb.gz': gzipBytes(await kitToGlb(buildingKit())) });
+    served = serveFiles({ '/models/farmhouse.glb.gz': farmhouse });
     const K = await kits();
     const kit = await K.loadKit(K.createKitLoader(), 'farmhouse');
     expect(served.asked).toEqual(expect.arrayContaining(['/models/farmhouse.glb.gz', '/textures/lm_farmhouse.webp', '/models/probes_farmhouse.json']));
@@ -208,7 +219,7 @@ describe('baked light and probes on a loaded kit', () => {
     served = serveFiles({
       '/models/station.glb.gz': gzipBytes(await kitToGlb(makeKit('station', [boxMesh('platform', kitMaterial('stone'))]))),
       '/models/probes_station.json': JSON.stringify(vol),
-      '/models/props_kit.glb.gz': gzipBytes(await kitToGlb(propsKit())),
+      '/models/props_kit.glb.gz': gzipBytes(await kitToGlb(propsKit.build())),
       '/models/probes_props_kit.json': JSON.stringify({ pieces: { garden_bench: vol } }),
     });
     const K = await kits();

@@ -2,7 +2,26 @@ import { describe, expect, test, vi } from 'vitest';
 import { BufferAttribute, BufferGeometry, InstancedMesh, InterleavedBuffer, InterleavedBufferAttribute, Matrix4, Mesh, SkinnedMesh, Vector3, type Material } from 'three';
 import { toLambert } from './kitMaterials';
 import { clonePiece, copyGeometry, findMesh, instancePiece, joinGeometries, mergeGeometries, pieceMeshes, pieceNode } from './pieces';
-import { blackMeshes, boxGeometry, boxMesh, figureKit, group, kitMaterial, makeKit, propsKit } from '../../test/fixtures/kits';
+import { blackMeshes, boxGeometry, boxMesh, figureKit, group, kitMaterial, makeKit } from '../../test/fixtures/kits';
+
+/**
+ * A small kit made for the merging checks: a bench of two wood boxes and two metal legs standing
+ * .7 either side of its middle, placed and turned in the kit; a bare boulder mesh; a barrel group.
+ */
+function benchKit() {
+  const stone = kitMaterial('stone', { color: 0x8a8a80 });
+  const wood = kitMaterial('wood', { color: 0x8a5a30 });
+  const metal = kitMaterial('metal', { color: 0x707880 });
+  const bench = group('garden_bench', [
+    boxMesh('bench_seat', wood, { size: [1.6, 0.08, 0.45], pos: [0, 0.43, 0] }),
+    boxMesh('bench_back', wood, { size: [1.6, 0.4, 0.06], pos: [0, 0.7, -0.2] }),
+    boxMesh('bench_leg_l', metal, { size: [0.06, 0.43, 0.4], pos: [-0.7, 0.215, 0] }),
+    boxMesh('bench_leg_r', metal, { size: [0.06, 0.43, 0.4], pos: [0.7, 0.215, 0] }),
+  ], [5, 0, 3], 0.7);
+  const boulder = boxMesh('boulder_a', stone, { size: [1.2, 0.9, 1], pos: [-4, 0.45, 2], yaw: 0.4 });
+  const barrel = group('barrel_rain', [boxMesh('barrel_body', wood, { size: [0.6, 0.9, 0.6], base: true })], [2, 0, -2]);
+  return makeKit('props_kit', [bench, boulder, barrel]);
+}
 
 describe('clonePiece', () => {
   test('a group piece comes back at the origin without its turn', () => {
@@ -63,14 +82,14 @@ describe('clonePiece', () => {
 
 describe('findMesh', () => {
   test('the node itself when a mesh, else the first mesh beneath, the kit\'s own', () => {
-    const kit = propsKit();
+    const kit = benchKit();
     expect(findMesh(kit, 'boulder_a')).toBe(kit.getObjectByName('boulder_a'));
     expect(findMesh(kit, 'garden_bench')).toBe(kit.getObjectByName('bench_seat'));
   });
 });
 
 describe('missing kits and pieces never fail', () => {
-  test.each([undefined, null, propsKit()])('kit %#', (kit) => {
+  test.each([undefined, null, benchKit()])('kit %#', (kit) => {
     expect(clonePiece(kit, 'no_such_piece')).toBeNull();
     expect(findMesh(kit, 'no_such_piece')).toBeNull();
     expect(pieceMeshes(kit, 'no_such_piece')).toEqual([]);
@@ -82,7 +101,7 @@ describe('missing kits and pieces never fail', () => {
 
 describe('pieceMeshes', () => {
   test('two meshes of one material merge (non-indexed); the single other stays an indexed copy', () => {
-    const kit = propsKit();
+    const kit = benchKit();
     kit.position.set(100, 0, 0);
     const list = pieceMeshes(kit, 'garden_bench');
     expect(list).toHaveLength(2);
@@ -115,7 +134,7 @@ describe('pieceMeshes', () => {
   });
 
   test('the skip test leaves a node out with everything beneath it, but never the piece itself', () => {
-    const kit = propsKit();
+    const kit = benchKit();
     const skipWood = (o: { name: string }) => o.name.startsWith('bench_') && o.name !== 'bench_leg_l';
     const list = pieceMeshes(kit, 'garden_bench', skipWood);
     expect(list.map((p) => p.mat.name)).toEqual(['metal']);
@@ -156,7 +175,7 @@ describe('pieceMeshes', () => {
 
 describe('instancePiece', () => {
   test('one instanced mesh per material with the matrices in order', () => {
-    const kit = propsKit();
+    const kit = benchKit();
     const ms = [new Matrix4().makeTranslation(1, 0, 0), new Matrix4().makeTranslation(2, 0, 0), new Matrix4().makeTranslation(3, 0, 0)];
     const g = instancePiece(kit, 'garden_bench', ms, false);
     expect(g.name).toBe('garden_bench');
@@ -171,7 +190,7 @@ describe('instancePiece', () => {
   });
 
   test('an empty list gives capacity 1 and count 0', () => {
-    const g = instancePiece(propsKit(), 'boulder_a', []);
+    const g = instancePiece(benchKit(), 'boulder_a', []);
     const inst = g.children[0] as InstancedMesh;
     expect(inst.instanceMatrix.count).toBe(1);
     expect(inst.count).toBe(0);

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { Color, Group, Vector3, type Material, type SkinnedMesh } from 'three';
-import { buildingKit, figureKit, probeVolume, type ProbeVolumeSpec } from '../../test/fixtures/kits';
+import { Color, Group, Vector3, type Material, type Mesh, type MeshLambertMaterial, type SkinnedMesh } from 'three';
+import { figureKit, kitMaterial, probeVolume, type ProbeVolumeSpec } from '../../test/fixtures/kits';
+import { meshesOf } from '../../test/fixtures/kitReadBack';
+import { restoreKit } from '../../assets/kits/restore_kit';
 import { toLambert } from './kitMaterials';
 
 type Probes = typeof import('./probes');
@@ -196,7 +198,10 @@ describe('receivers', () => {
     const { root } = setFrom({ dims: [4, 4, 4], origin: [-2, 0, 2], cube: () => new Array(18).fill(10) }, 'restore_kit');
     const world = new Group();
     world.add(root);
-    const cottage = buildingKit('restore_kit');
+    const cottage = restoreKit.build();
+    // one cottage's windows take a see-through glass, which keeps its authored material
+    const glass = cottage.getObjectByName('a_windows') as Mesh;
+    glass.material = kitMaterial('window', { transparent: true, opacity: 0.5 });
     toLambert(cottage);
     world.add(cottage);
     world.updateMatrixWorld(true);
@@ -213,12 +218,15 @@ describe('receivers', () => {
     expect(r.cube[0]!.r).toBeCloseTo(lit(0), 6);
     P.updateProbes(0.016, new Vector3(), 0.5);
     expect(r.cube[0]!.r).toBeCloseTo(lit(0.5), 6);
-    const warmed: string[] = [];
-    cottage.traverse((o) => {
-      if ((o as SkinnedMesh).isMesh && o.userData.warm === warm) warmed.push(o.name);
-    });
-    // every single-material Lambert mesh but the lamp; the window kept its authored material
-    expect(warmed.sort()).toEqual(['door_leaf', 'roof_main', 'trim_a', 'wall_back', 'wall_front']);
+    // every single-material Lambert mesh but the lamps; the see-through glass kept its authored material
+    const meshes = meshesOf(cottage);
+    const lamps = meshes.filter((m) => (m.material as Material).name === 'lamp');
+    expect(lamps.length).toBeGreaterThan(0);
+    expect((glass.material as MeshLambertMaterial).isMeshLambertMaterial).toBeUndefined();
+    const warmed = meshes.filter((m) => m.userData.warm === warm);
+    expect(warmed.length).toBeGreaterThan(0);
+    const names = (list: Mesh[]) => list.map((m) => m.name).sort();
+    expect(names(meshes.filter((m) => !warmed.includes(m)))).toEqual(names([...lamps, glass]));
   });
 
   test('a volume that moves is followed', () => {

@@ -1,7 +1,8 @@
 import { Group, type Object3D } from 'three';
 import { describe, expect, test } from 'vitest';
 import { createTransit } from './transit';
-import { tramKits } from '../../test/fixtures/kits';
+import { tramKit } from '../../assets/kits/tram';
+import { tramtrackKit } from '../../assets/kits/tramtrack';
 import { fakeAudio } from '../../test/fakes/player';
 
 /** Riders stand in as plain groups parented where the villagers would put them. */
@@ -51,11 +52,13 @@ describe('the riders aboard', () => {
 });
 
 describe('the tram needs both its kits', () => {
+  const tram = tramKit.build();
+  const tramtrack = tramtrackKit.build();
   test.each([
     ['no tram kits', {}, false],
-    ['only the tram', { tram: tramKits().tram }, false],
-    ['only the track', { tramtrack: tramKits().tramtrack }, false],
-    ['both kits', tramKits(), true],
+    ['only the tram', { tram }, false],
+    ['only the track', { tramtrack }, false],
+    ['both kits', { tram, tramtrack }, true],
   ])('with %s, four minutes on the line: it runs, stops and sounds %s', (_what, models, runs) => {
     const audio = fakeAudio();
     const transit = createTransit({ scene: new Group(), models, departIn: 30, audio });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { Group, Object3D, Vector3 } from 'three';
-import { vehiclesKit } from '../../test/fixtures/kits';
+import { vehiclesKit } from '../../assets/kits/vehicles_kit';
 import { fakeAudio } from '../../test/fakes/player';
 import type { PlanAction } from '../villagers/days';
 import { HOMES, siteToWorld } from '../terrain/layout';
@@ -34,7 +34,7 @@ function world(o: { tram?: boolean; roles?: string[]; homes?: (Vector3 | null)[]
   const player = { pos: new Vector3(500, 0, 500), colliders: [] as { x: number; z: number; r: number }[], obstacle: () => false };
   let day = o.day ?? 1;
   const vehicles = createVehicles({
-    scene, models: { vehicles_kit: vehiclesKit() }, player, audio, outlineW: 3, villagers: () => vill.v,
+    scene, models: { vehicles_kit: vehiclesKit.build() }, player, audio, outlineW: 3, villagers: () => vill.v,
     tramOut: o.tram ? { x: -30, z: -560 } : null, day: () => day, dayT: () => 0.4, night: () => false, now: () => 0,
   });
   return { vehicles, vill, audio, scene, player, setDay: (d: number) => (day = d) };

@@ -2,7 +2,10 @@ import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEFAULT_WAIT_MS, openPage, useGame } from './harness';
 import { serveAssets } from './assetRoutes';
-import { gzipBytes, handPropsKit, kitToGlb, scooterKit } from '../fixtures/kits';
+import { gzipBytes, kitToGlb } from '../fixtures/kits';
+import { kitModelFile } from '../fixtures/kitReadBack';
+import { handPropsKit } from '../../assets/kits/hand_props_kit';
+import { scooterKit } from '../../assets/kits/scooter';
 import { humanoid } from '../fixtures/humanoid';
 
 const game = useGame();
@@ -66,8 +69,8 @@ const frames = (page: Page, n: number) =>
 test('the avatar shows in third person, leaves the main render in first person with the can still drawn, and rides, flies and parks the scooter', async () => {
   serveAssets(game.server, {
     '/models/char_player.glb.gz': await kit(humanoid({ name: 'char_player' }).root),
-    '/models/hand_props_kit.glb.gz': await kit(handPropsKit()),
-    '/models/scooter.glb.gz': await kit(scooterKit()),
+    '/models/hand_props_kit.glb.gz': { body: await kitModelFile(handPropsKit), type: 'application/gzip' },
+    '/models/scooter.glb.gz': { body: await kitModelFile(scooterKit), type: 'application/gzip' },
   });
   const { page, errors } = await openPage(game.browser, `${game.server.url}?skipintro&q=low`, { viewport: { width: 640, height: 400 } });
   await page.waitForFunction(() => document.body.classList.contains('playing'), null, { timeout: DEFAULT_WAIT_MS });

@@ -2,11 +2,12 @@ import { expect, test } from 'vitest';
 import { beforeAll } from 'vitest';
 import { DEFAULT_WAIT_MS, openPage, useGame } from './harness';
 import { serveAssets } from './assetRoutes';
-import { droneBaseKit, gzipBytes, kitToGlb } from '../fixtures/kits';
+import { kitModelFile } from '../fixtures/kitReadBack';
+import { dronebaseKit } from '../../assets/kits/dronebase_kit';
 
 const game = useGame();
 beforeAll(async () => {
-  serveAssets(game.server, { '/models/dronebase_kit.glb.gz': { body: gzipBytes(await kitToGlb(droneBaseKit())), type: 'application/gzip' } });
+  serveAssets(game.server, { '/models/dronebase_kit.glb.gz': { body: await kitModelFile(dronebaseKit), type: 'application/gzip' } });
 });
 
 interface Fleet {
