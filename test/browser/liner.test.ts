@@ -2,7 +2,8 @@ import { expect, test } from 'vitest';
 import { DEFAULT_WAIT_MS, openPage, useGame } from './harness';
 import { serveAssets } from './assetRoutes';
 import { airshipKit, gzipBytes, kitToGlb, tramKits } from '../fixtures/kits';
-import { airparkFieldKit } from '../fixtures/highcountry';
+import { kitFiles } from '../../assets/kitFiles';
+import { airparkKit } from '../../assets/kits/airpark_kit';
 
 const env = useGame();
 
@@ -22,11 +23,13 @@ interface Trip {
 test('the player walks onto the moored liner at the port, is carried up, skips to the landing from the helm and steps off at the high meadow, stands up from a cabin seat there with the act key; the airpark draws its gear from its kit', async () => {
   const glb = async (kit: import('three').Object3D) => ({ body: gzipBytes(await kitToGlb(kit)), type: 'application/gzip' });
   const tram = tramKits();
+  // the airpark's model file as the asset build makes it
+  const airpark = kitFiles([airparkKit]).find((f) => f.path === 'models/airpark_kit.glb.gz')!;
   serveAssets(env.server, {
     '/models/airship.glb.gz': await glb(airshipKit()),
     '/models/tram.glb.gz': await glb(tram.tram),
     '/models/tramtrack.glb.gz': await glb(tram.tramtrack),
-    '/models/airpark_kit.glb.gz': await glb(airparkFieldKit()),
+    '/models/airpark_kit.glb.gz': { body: await airpark.make(), type: 'application/gzip' },
   });
   const { page, errors, context } = await openPage(env.browser, `${env.server.url}?skipintro&q=low`, {
     viewport: { width: 480, height: 300 },
