@@ -1,11 +1,39 @@
 // Draw calls of the far-city view at desktop-high: the skyline, its oaks and sky bridges, the
-// spiral tower, the window lights and the nine landmarks from the stand-in kits, seen from the
-// valley looking toward -z, with the far meshes batched and without (every instanced set drawn).
+// spiral tower, the window lights and the nine landmarks from the generated kits (made here and
+// loaded by the game's own kit loader), seen from the valley looking toward -z, with the far
+// meshes batched and without (every instanced set drawn).
 import { Frustum, Group, Matrix4, PerspectiveCamera, Vector3, type InstancedMesh, type Mesh, type Object3D } from 'three';
 import { setDeviceProfile } from '../src/render/profile';
 import { createFarCity, type FarCity } from '../src/scenery/farCity';
 import { createCityLandmarks } from '../src/scenery/cityLandmarks';
-import { cityExtrasKit, cityKit, landmarksKit, treeKit } from '../test/fixtures/highcountry';
+import { createKitLoader, loadKit } from '../src/render/kits';
+import { kitFiles } from '../assets/kitFiles';
+import { cityKit } from '../assets/kits/city_kit';
+import { cityExtrasKit } from '../assets/kits/city_extras_kit';
+import { treeKit } from '../assets/kits/tree_kit';
+import { cityLandmarksKit } from '../assets/kits/city_landmarks';
+
+const SPECS = [cityKit, cityExtrasKit, treeKit, cityLandmarksKit];
+
+/** Makes the far city's kit files, serves them to the loader's fetch and loads every kit. */
+async function loadKits(): Promise<Record<string, Object3D>> {
+  const files = new Map<string, Uint8Array>();
+  for (const f of kitFiles(SPECS)) if (f.path.startsWith('models/')) files.set(`/${f.path}`, await f.make());
+  const real = globalThis.fetch;
+  globalThis.fetch = (async (input: string | URL | Request) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const body = files.get(new URL(url, 'http://game.test').pathname);
+    return body ? new Response(new Uint8Array(body), { status: 200 }) : new Response('not found', { status: 404 });
+  }) as typeof fetch;
+  try {
+    const loader = createKitLoader();
+    const kits: Record<string, Object3D> = {};
+    for (const spec of SPECS) kits[spec.name] = await loadKit(loader, spec.name);
+    return kits;
+  } finally {
+    globalThis.fetch = real;
+  }
+}
 
 interface Count {
   draws: number;
@@ -43,11 +71,12 @@ function unbatched(city: FarCity): Group {
   return g;
 }
 
-export function run(): void {
+export async function run(): Promise<void> {
+  const kits = await loadKits();
   setDeviceProfile('high', false);
   const t0 = performance.now();
-  const city = createFarCity({ city_kit: cityKit(), city_extras_kit: cityExtrasKit(), tree_kit: treeKit() });
-  const landmarks = createCityLandmarks(new Group(), landmarksKit());
+  const city = createFarCity({ city_kit: kits.city_kit, city_extras_kit: kits.city_extras_kit, tree_kit: kits.tree_kit });
+  const landmarks = createCityLandmarks(new Group(), kits.city_landmarks!);
   const ms = performance.now() - t0;
   const { cam, frustum } = view();
   city.kitUpdate?.(cam.position);

@@ -1,4 +1,4 @@
-import { describe, expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { Group, type Object3D } from 'three';
 import { cityBuildsNow, colBoxSolid, createCityQuarter, CITY_FOUNTAIN, gridOfficePoint, type CityQuarterContext } from './cityQuarter';
 import { savedNearCity, cityBlend } from './highCountry';
@@ -6,7 +6,18 @@ import { rimRadius, shapeRim } from './city/rim';
 import { CITY_CENTRE } from '../terrain/extents';
 import { awaitNowLoads } from '../render/kits';
 import { fakeRegistry } from '../../test/fakes/player';
-import { cityEdgeKit, cityQuarterKit } from '../../test/fixtures/highcountry';
+import { meshesOf, readBackKits, type ReadBack } from '../../test/fixtures/kitReadBack';
+import { cityQuarterKit as quarterSpec } from '../../assets/kits/city_quarter_kit';
+import { cityEdgeKit as edgeSpec } from '../../assets/kits/city_edge_kit';
+
+// The quarter's and its rim's kits, read back once as the game loads them.
+let read: ReadBack | null = null;
+beforeAll(async () => {
+  read = await readBackKits([quarterSpec, edgeSpec]);
+}, 120000);
+afterAll(() => read?.restore());
+const cityQuarterKit = (): Object3D => read!.kits.get('city_quarter_kit')!;
+const cityEdgeKit = (): Object3D => read!.kits.get('city_edge_kit')!;
 
 const atDistance = (d: number) => ({ x: CITY_FOUNTAIN.x + d * 0.6, z: CITY_FOUNTAIN.z + d * 0.8 });
 
@@ -109,14 +120,21 @@ describe('the city quarter', () => {
     const fountain = q.pieces.get('fountain')!;
     expect(fountain.position.toArray()).toEqual([CITY_FOUNTAIN.x, 21.5, CITY_FOUNTAIN.z]);
     expect(fountain.userData.probeSet).toBe('city_quarter_kit:fountain');
-    // the fountain's water and the lamp glow stay their own meshes; the trims are merged into one
+    // the fountain's water and the lamp glow stay their own meshes; the rest is one mesh per material
     expect(fountain.getObjectByName('fountain_water')).toBeTruthy();
-    expect(fountain.getObjectByName('fountain_trim')).toBeUndefined();
-    expect(q.pieces.get('lamp_n286')!.getObjectByName('lamp_glow')).toBeTruthy();
+    const rest = meshesOf(fountain).filter((m) => !m.userData.isOutline && !m.name.includes('fountain_water'));
+    expect(rest.length).toBeGreaterThan(0);
+    expect(new Set(rest.map((m) => m.material)).size).toBe(rest.length);
+    expect(meshesOf(q.pieces.get('lamp_n286')!).some((m) => m.name.includes('lamp_glow'))).toBe(true);
     expect(q.pieces.size).toBe(52);
-    expect(c.player.decks.some((d) => d.surf === 'stone' && d.y > 30)).toBe(true);
+    // a deck on the garden tower's roof, its bench up there
+    let roof = 0;
+    cityQuarterKit().getObjectByName('garden_tower')!.traverse((o) => void (o.name.startsWith('deck_') && (roof = Math.max(roof, o.position.y))));
+    const top = fountain.position.y + roof;
+    expect(roof).toBeGreaterThan(3);
+    expect(c.player.decks.some((d) => d.surf === 'stone' && Math.abs(d.y - top) < 0.01)).toBe(true);
     expect(q.seats).toHaveLength(3);
-    expect(Math.max(...q.seats.map((s) => s.pos.y))).toBeGreaterThan(30);
+    expect(Math.max(...q.seats.map((s) => s.pos.y))).toBeGreaterThan(top - 0.5);
     expect(added).toHaveLength(33);
     expect(q.keepers).toHaveLength(6);
     expect(added.filter((a) => a.model === 'char_kid')).toHaveLength(2);
@@ -137,10 +155,10 @@ describe('the city quarter', () => {
 
   test('a kit whose nodes carry the loader\'s "_<n>" marks builds the same pieces, keepers, seats and railing', async () => {
     const marked = (kit: Object3D) => {
-      kit.traverse((o) => void (o !== kit && o.name && (o.name += '_1')));
+      kit.traverse((o) => void (o !== kit && o.name && !/_\d+$/.test(o.name) && (o.name += '_1')));
       return kit;
     };
-    const c = ctx({ load: () => Promise.resolve(marked(cityQuarterKit())), edge: () => marked(cityEdgeKit()), villagers: { addCitizen: () => 0 } });
+    const c = ctx({ load: () => Promise.resolve(marked(cityQuarterKit().clone())), edge: () => marked(cityEdgeKit().clone()), villagers: { addCitizen: () => 0 } });
     const q = createCityQuarter(c);
     await q.ensure(true);
     expect(q.pieces.size).toBe(52);

@@ -1,14 +1,30 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import {
   BatchedMesh, BoxGeometry, Group, InstancedMesh, Matrix4, Mesh, MeshLambertMaterial, ShaderLib, Vector3,
-  type Material, type MeshStandardMaterial, type WebGLProgramParametersWithUniforms, type WebGLRenderer,
+  type Material, type MeshStandardMaterial, type Object3D, type WebGLProgramParametersWithUniforms, type WebGLRenderer,
 } from 'three';
 import { batchCityFar, createFarCity, farLightsOpacity, planFarCity } from './farCity';
 import { CITY_LANDMARKS, createCityLandmarks, mergeLandmarks } from './cityLandmarks';
 import { addFarHaze } from './farHaze';
 import { deviceProfile } from '../render/profile';
 import { page } from '../debug/globals';
-import { cityExtrasKit, cityKit, landmarksKit, treeKit } from '../../test/fixtures/highcountry';
+import { meshesOf, readBackKits, type ReadBack } from '../../test/fixtures/kitReadBack';
+import { cityKit as citySpec } from '../../assets/kits/city_kit';
+import { cityExtrasKit as extrasSpec } from '../../assets/kits/city_extras_kit';
+import { treeKit as treeSpec } from '../../assets/kits/tree_kit';
+import { cityLandmarksKit } from '../../assets/kits/city_landmarks';
+
+// The far city's kits, read back once as the game loads them.
+let read: ReadBack | null = null;
+beforeAll(async () => {
+  read = await readBackKits([citySpec, extrasSpec, treeSpec, cityLandmarksKit]);
+}, 120000);
+afterAll(() => read?.restore());
+const kit = (name: string) => (): Object3D => read!.kits.get(name)!;
+const cityKit = kit('city_kit');
+const cityExtrasKit = kit('city_extras_kit');
+const treeKit = kit('tree_kit');
+const landmarksKit = kit('city_landmarks');
 
 afterEach(() => {
   delete page.__lodBoost;
@@ -154,7 +170,7 @@ describe('the landmarks', () => {
     lm.update(Math.PI / 6, { night: 0 });
     expect((lm.water[0] as MeshStandardMaterial).emissiveIntensity).toBeCloseTo(0.28);
     const dome = lm.group.getObjectByName('arcology_dome')!;
-    const glass = dome.getObjectByName('arcology_dome_glass') as Mesh;
+    const glass = meshesOf(dome).find((m) => (m.material as Material).name === 'city_glass')!;
     expect((glass.material as Material).opacity).toBeCloseTo(0.38);
     expect(glass.renderOrder).toBe(2);
     lm.group.traverse((o) => expect(o.castShadow).toBe(false));

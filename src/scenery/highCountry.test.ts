@@ -1,13 +1,31 @@
-import { expect, test, vi } from 'vitest';
-import { Group, Scene, Vector3 } from 'three';
+import { afterAll, beforeAll, expect, test, vi } from 'vitest';
+import { Group, Scene, Vector3, type Object3D } from 'three';
 import { createHighCountry } from './highCountry';
 import { MEADOW_CENTRE } from '../terrain/extents';
 import { height } from '../terrain/height';
 import { MEADOW_TEXELS } from '../terrain/meadowGround';
 import { fakeAudio, fakeRegistry } from '../../test/fakes/player';
-import { airparkKit, cityQuarterKit, landmarksKit, meadowKit, remnantsKit } from '../../test/fixtures/highcountry';
+import { readBackKits, type ReadBack } from '../../test/fixtures/kitReadBack';
+import { airparkKit as airparkSpec } from '../../assets/kits/airpark_kit';
+import { cityQuarterKit as quarterSpec } from '../../assets/kits/city_quarter_kit';
+import { cityLandmarksKit } from '../../assets/kits/city_landmarks';
+import { meadowKit as meadowSpec } from '../../assets/kits/meadow_kit';
+import { remnantsKit as remnantsSpec } from '../../assets/kits/remnants_kit';
 import { markWorldReady } from '../render/kits';
 import type { PlayerSeat } from './seats';
+
+// The high country's kits, read back once as the game loads them.
+let read: ReadBack | null = null;
+beforeAll(async () => {
+  read = await readBackKits([meadowSpec, airparkSpec, quarterSpec, cityLandmarksKit, remnantsSpec]);
+}, 120000);
+afterAll(() => read?.restore());
+const kit = (name: string) => (): Object3D => read!.kits.get(name)!;
+const meadowKit = kit('meadow_kit');
+const airparkKit = kit('airpark_kit');
+const cityQuarterKit = kit('city_quarter_kit');
+const landmarksKit = kit('city_landmarks');
+const remnantsKit = kit('remnants_kit');
 
 function world(models: Record<string, unknown> = {}, over: Partial<Parameters<typeof createHighCountry>[0]> = {}) {
   const audio = fakeAudio();

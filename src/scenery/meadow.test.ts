@@ -1,5 +1,5 @@
-import { describe, expect, test, vi } from 'vitest';
-import { Group, Material, Mesh, MeshStandardMaterial, Texture, Vector3, type IUniform } from 'three';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { Group, Material, Mesh, MeshStandardMaterial, Texture, Vector3, type IUniform, type Object3D } from 'three';
 import { createMeadow, fallsPoint, meadowSafeSpot, meadowWaterY, MEADOW_LANDING } from './meadow';
 import { buildRibbonGeometry, firstOffShelf, ribbonPaths, RIBBON_COLUMNS } from './meadowWater';
 import { scatterCrags } from './meadow/crags';
@@ -11,8 +11,37 @@ import { height, meadowBrook, tarnLevel } from '../terrain/height';
 import { farDrawnHeight, MEADOW_STEP } from '../terrain/drawn';
 import { MEADOW_TEXELS } from '../terrain/meadowGround';
 import { fakeAudio, fakeRegistry } from '../../test/fakes/player';
-import { airparkKit, meadowKit, meadowRocksKit } from '../../test/fixtures/highcountry';
+import { meshesOf, readBackKits, type ReadBack } from '../../test/fixtures/kitReadBack';
+import { airparkKit as airparkSpec } from '../../assets/kits/airpark_kit';
+import { meadowKit as meadowSpec } from '../../assets/kits/meadow_kit';
+import { propsKit } from '../../assets/kits/props_kit';
 import { propsAtlasMaterial } from './props/shared';
+
+// The meadow's, the mast's and the rocks' kits, read back once as the game loads them; each build
+// takes its own copy, trimmed or marked as a test asks.
+let read: ReadBack | null = null;
+beforeAll(async () => {
+  read = await readBackKits([meadowSpec, airparkSpec, propsKit]);
+}, 120000);
+afterAll(() => read?.restore());
+const copyOf = (name: string): Object3D => read!.kits.get(name)!.clone();
+const drop = (kit: Object3D, name: string) => kit.getObjectByName(name)?.removeFromParent();
+
+function meadowKit(o: { hut?: boolean; meadowNodes?: unknown; cot?: boolean } = {}): Object3D {
+  const kit = copyOf('meadow_kit');
+  if (o.hut === false) drop(kit, 'vorl_hut');
+  if (o.cot === false) drop(kit, 'vorl_hut_cot');
+  if (o.meadowNodes !== undefined) kit.getObjectByName('vorl_hut')!.userData.meadowNodes = o.meadowNodes;
+  return kit;
+}
+
+function airparkKit(o: { missing?: string } = {}): Object3D {
+  const kit = copyOf('airpark_kit');
+  if (o.missing) drop(kit, o.missing);
+  return kit;
+}
+
+const meadowRocksKit = (): Object3D => copyOf('props_kit');
 
 const maps = () => ({ data: new Uint16Array(MEADOW_TEXELS * 4), col: new Uint8Array(MEADOW_TEXELS * 4), room: new Uint8Array(MEADOW_TEXELS) });
 
@@ -202,10 +231,12 @@ describe('the hut, garden, goats and mast with their kits', () => {
     expect(meadow.inHut(HUT_SITE.x, HUT_SITE.z)).toBe(true);
     expect(meadow.inHut(HUT_SITE.x + 6, HUT_SITE.z)).toBe(false);
     // the glass became see-through and unoutlined; the tint took the room light
-    const pane = hut.getObjectByName('hut_pane') as Mesh;
+    const kitHut = read!.kits.get('meadow_kit')!.getObjectByName('vorl_hut')!;
+    const inPaint = (paint: string) => meshesOf(kitHut).find((m) => (m.material as Material).name === paint)!.name;
+    const pane = hut.getObjectByName(inPaint('glass')) as Mesh;
     expect((pane.material as Material).opacity).toBeCloseTo(0.18);
     expect(pane.userData.noOutline).toBe(true);
-    const wall = hut.getObjectByName('hut_back') as Mesh;
+    const wall = hut.getObjectByName(inPaint('tint')) as Mesh;
     expect((wall.material as Material).customProgramCacheKey()).toContain('vorl-room-light');
     const n = meadow.group.children.length;
     meadow.buildHut(meadowKit());

@@ -1,11 +1,22 @@
-import { describe, expect, test } from 'vitest';
-import { Group, Vector3, type InstancedMesh } from 'three';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { Box3, Group, Vector3, type InstancedMesh, type Object3D } from 'three';
 import { CAIRN_SITE, createRemnants, fallenPylonBlocker } from './remnants';
 import { fitLog, planBurnt, planRoad, planSnags, burntClear, RIDGE_TOR } from './remnants/plan';
 import { seededRandom } from '../terrain/math';
 import { height } from '../terrain/height';
 import { fakeAudio, fakeRegistry } from '../../test/fakes/player';
-import { burntKit, remnantsKit } from '../../test/fixtures/highcountry';
+import { meshesOf, readBackKits, type ReadBack } from '../../test/fixtures/kitReadBack';
+import { remnantsKit as remnantsSpec } from '../../assets/kits/remnants_kit';
+import { burntKit as burntSpec } from '../../assets/kits/burnt_kit';
+
+// The remnants' and burnt wood's kits, read back once as the game loads them.
+let read: ReadBack | null = null;
+beforeAll(async () => {
+  read = await readBackKits([remnantsSpec, burntSpec]);
+}, 120000);
+afterAll(() => read?.restore());
+const remnantsKit = (): Object3D => read!.kits.get('remnants_kit')!;
+const burntKit = (): Object3D => read!.kits.get('burnt_kit')!;
 
 function build(o: { kit?: boolean; burnt?: boolean; low?: boolean } = {}) {
   const scene = new Group();
@@ -146,11 +157,17 @@ describe('the fallen pylon and the chimes', () => {
     p.position.set(100, 0, 0);
     p.rotation.set(0, Math.PI / 2, 0);
     const test = fallenPylonBlocker(p, 0.25, 1.9, 0.2);
+    // its drawn width, now along x, capped at the half width and widened by the pad
+    p.updateMatrixWorld(true);
+    const drawn = new Box3();
+    for (const m of meshesOf(p)) if (!m.userData.isOutline) drawn.expandByObject(m, true);
+    const mid = (drawn.min.x + drawn.max.x) / 2;
+    const edge = mid + Math.min(1.9, (drawn.max.x - drawn.min.x) / 2) + 0.25;
     // turned a quarter: its 20 m now run along -z
     expect(test(100, -9)).toBe(true);
     expect(test(109, 0)).toBe(false);
-    expect(test(101.8, 0)).toBe(true);
-    expect(test(102, 0)).toBe(false);
+    expect(test(edge - 0.1, 0)).toBe(true);
+    expect(test(edge + 0.1, 0)).toBe(false);
   });
 
   test('ringing sets the chimes swinging harder and faster, fading over 4 s, and the next idle chime waits 6 s', () => {

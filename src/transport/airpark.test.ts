@@ -1,9 +1,19 @@
-import { describe, expect, test } from 'vitest';
-import { BoxGeometry, Group, Matrix4, Mesh, MeshLambertMaterial, Vector3, type InstancedMesh, type Object3D } from 'three';
-import { airparkFieldKit, airparkKit } from '../../test/fixtures/highcountry';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { Group, Matrix4, Vector3, type InstancedMesh, type Mesh, type Object3D } from 'three';
+import { meshesOf, readBackKits, within, type ReadBack } from '../../test/fixtures/kitReadBack';
+import { airparkKit as airparkSpec } from '../../assets/kits/airpark_kit';
 import { createAirpark, PREVAILING, wheelPitch, type AirparkEvent } from './airpark';
 import { mastFor } from './airparkMoorings';
 import { createTransit } from './transit';
+
+// The airpark's kit (masts, lorries, lines, blocks, carts, rails and the ships' fittings), read back
+// once as the game loads it; each park takes its own copy.
+let read: ReadBack | null = null;
+beforeAll(async () => {
+  read = await readBackKits([airparkSpec]);
+}, 120000);
+afterAll(() => read?.restore());
+const airparkFieldKit = (): Object3D => read!.kits.get('airpark_kit')!.clone();
 
 function field(height: (x: number, z: number) => number = () => 30, names: string[] = ['airship']) {
   const events: AirparkEvent[] = [];
@@ -67,12 +77,7 @@ describe('airpark fly-in and cast-off', () => {
 
   test('the gear stands with the kit: mast, eight yaw blocks round it, the stern cart turned to the moored liner, the nose line up', () => {
     const { park, s, run } = field();
-    const kit = airparkKit();
-    for (const name of ['moor_yaw_block', 'stern_cart', 'moor_line']) {
-      const m = new Mesh(new BoxGeometry(0.4, 0.4, 1), new MeshLambertMaterial());
-      m.name = name;
-      kit.add(m);
-    }
+    const kit = airparkFieldKit();
     expect(park.done(null)).toBe(false);
     expect(park.done(kit)).toBe(true);
     expect(park.done(kit)).toBe(false);
@@ -221,7 +226,10 @@ describe('airpark gear from the kit', () => {
       moor_line: 21, moor_yaw_block: 24, stern_cart: 1,
     });
     // the base is drawn without the drum inside it; the drum stands 2.35 m along the prevailing heading, .95 up
-    expect(parts.moor_mast_base!.meshes).toHaveLength(1);
+    const base = read!.kits.get('airpark_kit')!.getObjectByName('moor_mast_base')!;
+    const own = meshesOf(base).filter((x) => !x.userData.isOutline);
+    expect(own.some((x) => within(x, 'moor_winch_drum'))).toBe(true);
+    expect(parts.moor_mast_base!.meshes).toHaveLength(own.filter((x) => !within(x, 'moor_winch_drum')).length);
     const m = all[0]!.moor.mast;
     const drum = at(parts.moor_winch_drum!.get(0, M()));
     expect(drum.distanceTo(new Vector3(m.x + 2.35 * Math.cos(PREVAILING), m.y - 0.1 + 0.95, m.z - 2.35 * Math.sin(PREVAILING)))).toBeLessThan(1e-4);
@@ -242,7 +250,8 @@ describe('airpark gear from the kit', () => {
     // the ground pass gets plain copies of the bases, lorries, rails and blocks
     const copies = ground!.children;
     expect(copies.every((o) => (o as Mesh).isMesh && !(o as Mesh).matrixAutoUpdate)).toBe(true);
-    expect(copies).toHaveLength(1 + 2 + 24 + parts.moor_rail!.count);
+    const copied = (['moor_mast_base', 'mast_truck', 'moor_yaw_block', 'moor_rail'] as const).map((k) => parts[k]!.meshes.length * parts[k]!.count);
+    expect(copies).toHaveLength(copied.reduce((a, b) => a + b, 0));
   });
 
   test('the rail round a liner\'s mast is draped on the ground: 4 m pieces, as many as its 36.25 m circle needs, each middle on its chord', () => {

@@ -1,5 +1,5 @@
-import { describe, expect, test } from 'vitest';
-import { Group, Vector3 } from 'three';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { Group, Vector3, type Object3D } from 'three';
 import { createMeadowRecord, type MeadowRecordOptions } from './meadowRecord';
 import { createLinerFlight } from './linerFlight';
 import { createAirport } from './liner';
@@ -9,8 +9,17 @@ import { HUT_BENCH } from '../terrain/extents';
 import { height } from '../terrain/height';
 import { MEADOW_TEXELS, MEADOW_WAIT_SPOT } from '../terrain/meadowGround';
 import { fakeRegistry } from '../../test/fakes/player';
-import { meadowKit } from '../../test/fixtures/highcountry';
+import { readBackKits, type ReadBack } from '../../test/fixtures/kitReadBack';
+import { meadowKit as meadowSpec } from '../../assets/kits/meadow_kit';
 import { fakeGameContext, fakeWorld, memoryStorage } from '../../test/fixtures/director';
+
+// The meadow's kit, read back once as the game loads it.
+let read: ReadBack | null = null;
+beforeAll(async () => {
+  read = await readBackKits([meadowSpec]);
+}, 120000);
+afterAll(() => read?.restore());
+const meadowKit = (): Object3D => read!.kits.get('meadow_kit')!;
 
 /** A meadow and an airport of plain values, and the frame loop's liner multiplier. */
 function fixtures() {

@@ -30,23 +30,15 @@ test('the high meadow, the city quarter and the far city draw from the stand-in 
 test('the game page with the high country kits: the saved place near the city waits for the quarter, the meadow, the remnants and the landmarks stand', async () => {
   const { startServer } = await import('./harness');
   const { serveAssets } = await import('./assetRoutes');
-  const { gzipBytes, kitToGlb } = await import('../fixtures/kits');
-  const fx = await import('../fixtures/highcountry');
+  const { kitFiles } = await import('../../assets/kitFiles');
+  const { KITS } = await import('../../assets/kits');
   const server = await startServer();
-  const kits: Record<string, () => import('three').Object3D> = {
-    meadow_kit: () => fx.meadowKit(),
-    airpark_kit: () => fx.airparkKit(),
-    props_kit: () => fx.meadowRocksKit(),
-    city_quarter_kit: () => fx.cityQuarterKit(),
-    city_edge_kit: () => fx.cityEdgeKit(),
-    city_kit: () => fx.cityKit(),
-    city_extras_kit: () => fx.cityExtrasKit(),
-    city_landmarks: () => fx.landmarksKit(),
-    remnants_kit: () => fx.remnantsKit(),
-    burnt_kit: () => fx.burntKit(),
-  };
+  // the high country's model files as the asset build makes them
+  const names = ['meadow_kit', 'airpark_kit', 'props_kit', 'city_quarter_kit', 'city_edge_kit', 'city_kit', 'city_extras_kit', 'city_landmarks', 'remnants_kit', 'burnt_kit'];
   const files: Record<string, { body: Uint8Array; type: string }> = {};
-  for (const [name, make] of Object.entries(kits)) files[`/models/${name}.glb.gz`] = { body: gzipBytes(await kitToGlb(make())), type: 'application/gzip' };
+  for (const f of kitFiles(KITS.filter((k) => names.includes(k.name)))) {
+    if (f.path.startsWith('models/')) files[`/${f.path}`] = { body: await f.make(), type: f.path.endsWith('.gz') ? 'application/gzip' : 'application/json' };
+  }
   serveAssets(server, files);
   const place = { x: 258 + 390, y: 30, z: -905 - 520, yaw: 0, t: 0.5, d: 0 };
   try {

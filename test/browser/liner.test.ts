@@ -1,12 +1,11 @@
 import { expect, test } from 'vitest';
 import { DEFAULT_WAIT_MS, openPage, useGame } from './harness';
 import { serveAssets } from './assetRoutes';
-import { gzipBytes, kitToGlb } from '../fixtures/kits';
 import { kitModelFile } from '../fixtures/kitReadBack';
 import { airshipKit } from '../../assets/kits/airship';
+import { airparkKit } from '../../assets/kits/airpark_kit';
 import { tramKit } from '../../assets/kits/tram';
 import { tramtrackKit } from '../../assets/kits/tramtrack';
-import { airparkFieldKit } from '../fixtures/highcountry';
 
 const env = useGame();
 
@@ -24,13 +23,12 @@ interface Trip {
 }
 
 test('the player walks onto the moored liner at the port, is carried up, skips to the landing from the helm and steps off at the high meadow, stands up from a cabin seat there with the act key; the airpark draws its gear from its kit', async () => {
-  const glb = async (kit: import('three').Object3D) => ({ body: gzipBytes(await kitToGlb(kit)), type: 'application/gzip' });
   const shipped = async (spec: Parameters<typeof kitModelFile>[0]) => ({ body: await kitModelFile(spec), type: 'application/gzip' });
   serveAssets(env.server, {
     '/models/airship.glb.gz': await shipped(airshipKit),
     '/models/tram.glb.gz': await shipped(tramKit),
     '/models/tramtrack.glb.gz': await shipped(tramtrackKit),
-    '/models/airpark_kit.glb.gz': await glb(airparkFieldKit()),
+    '/models/airpark_kit.glb.gz': await shipped(airparkKit),
   });
   const { page, errors, context } = await openPage(env.browser, `${env.server.url}?skipintro&q=low`, {
     viewport: { width: 480, height: 300 },
