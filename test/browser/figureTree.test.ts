@@ -1,6 +1,6 @@
 // The generated figures in the built page with the asset tree: the cast stands in the valley, its
 // walkers walk on their walk clips, faces blink, and the player's avatar walks, runs and swims on
-// its own clips; a missing figure kit leaves its figure out quietly.
+// its own clips; a missing figure kit leaves its figure out quietly. The other kits are left out.
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,6 +14,15 @@ const game = useGame({ tree: true });
 let routesBefore = 0;
 beforeEach(() => {
   routesBefore = game.server.routes.length;
+  // the figures, their clips and faces come from the tree; the scenery's and machines' kits are
+  // left out, so the valley's frames stay as light as the figures need
+  game.server.routes.push((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    if (!path.startsWith('/models/') || /^\/models\/(char_|anim_|faces\.json)/.test(path)) return false;
+    res.writeHead(404, { 'content-type': 'text/plain' });
+    res.end('not found');
+    return true;
+  });
 });
 afterEach(() => {
   game.server.routes.splice(routesBefore);

@@ -71,7 +71,8 @@ test('with its pictures the plate paints the watercolour, waits for the last of 
     now: Number(document.getElementById('loading')!.getAttribute('aria-valuenow')),
     src: (document.getElementById('plate-ink') as HTMLImageElement).currentSrc,
   }));
-  expect(early.src).toMatch(/\/textures\/loading\/land_1280_ink\.webp$/);
+  // the built page versions the address when the tree held the picture at build time
+  expect(early.src).toMatch(/\/textures\/loading\/land_1280_ink\.webp(\?v=\w+)?$/);
   expect(early.now).toBeGreaterThanOrEqual(3);
   // the plate leaves only after the painting is fully drawn: then the wash covers the whole canvas
   const handle = await page.waitForFunction(
