@@ -14,25 +14,18 @@ import { createKitLoader, loadKit } from '../src/render/kits';
 import { createVillagers } from '../src/villagers/villagers';
 import * as terrain from '../src/terrain';
 import { timeFrames } from './frameTimes';
+import { withServedFiles } from './servedFiles';
 
 const TREE = join(import.meta.dirname, '../app/game');
 
-/** Serves the figure files to the loader's fetch: from the built tree, else made in process. */
-async function serveFigures(): Promise<() => void> {
+/** The figure files: from the built tree, else made in process. */
+async function figureBytes(): Promise<Map<string, Uint8Array>> {
   const files = new Map<string, Uint8Array>();
   for (const f of figureFiles()) {
     const built = join(TREE, f.path);
     files.set(`/${f.path}`, existsSync(built) ? new Uint8Array(readFileSync(built)) : await f.make());
   }
-  const real = globalThis.fetch;
-  globalThis.fetch = (async (input: string | URL | Request) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    const body = files.get(new URL(url, 'http://game.test').pathname);
-    return body ? new Response(new Uint8Array(body), { status: 200 }) : new Response('not found', { status: 404 });
-  }) as typeof fetch;
-  return () => {
-    globalThis.fetch = real;
-  };
+  return files;
 }
 
 function castStep(kits: Record<string, Object3D>, names: readonly string[], copies: number): { residents: number; ms: number; p95: number } {
@@ -58,22 +51,23 @@ function castStep(kits: Record<string, Object3D>, names: readonly string[], copi
 }
 
 export async function run(): Promise<void> {
-  const restore = await serveFigures();
+  setFloorHeight(() => 0);
   try {
-    setFloorHeight(() => 0);
-    const loader = createKitLoader();
-    const kits: Record<string, Object3D> = {};
-    const names: string[] = [];
-    for (const fig of CAST) {
-      if (fig.who === 'player') continue;
-      const name = `char_${fig.who}`;
-      kits[name] = await loadKit(loader, name);
-      names.push(name);
-    }
+    const { kits, names } = await withServedFiles(await figureBytes(), async () => {
+      const loader = createKitLoader();
+      const kits: Record<string, Object3D> = {};
+      const names: string[] = [];
+      for (const fig of CAST) {
+        if (fig.who === 'player') continue;
+        const name = `char_${fig.who}`;
+        kits[name] = await loadKit(loader, name);
+        names.push(name);
+      }
+      return { kits, names };
+    });
     const rows = [1, 3].map((copies) => castStep(kits, names, copies));
     console.table(rows.map((r) => ({ residents: r.residents, 'median ms/frame': +r.ms.toFixed(2), 'p95 ms/frame': +r.p95.toFixed(2), 'ms per figure': +(r.ms / r.residents).toFixed(3) })));
   } finally {
-    restore();
     setFloorHeight((x, z) => terrain.height(x, z));
   }
 }

@@ -2,6 +2,7 @@
 // spiral tower, the window lights and the nine landmarks from the generated kits (made here and
 // loaded by the game's own kit loader), seen from the valley looking toward -z, with the far
 // meshes batched and without (every instanced set drawn).
+import { withServedFiles } from './servedFiles';
 import { Frustum, Group, Matrix4, PerspectiveCamera, Vector3, type InstancedMesh, type Mesh, type Object3D } from 'three';
 import { setDeviceProfile } from '../src/render/profile';
 import { createFarCity, type FarCity } from '../src/scenery/farCity';
@@ -19,20 +20,12 @@ const SPECS = [cityKit, cityExtrasKit, treeKit, cityLandmarksKit];
 async function loadKits(): Promise<Record<string, Object3D>> {
   const files = new Map<string, Uint8Array>();
   for (const f of kitFiles(SPECS)) if (f.path.startsWith('models/')) files.set(`/${f.path}`, await f.make());
-  const real = globalThis.fetch;
-  globalThis.fetch = (async (input: string | URL | Request) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    const body = files.get(new URL(url, 'http://game.test').pathname);
-    return body ? new Response(new Uint8Array(body), { status: 200 }) : new Response('not found', { status: 404 });
-  }) as typeof fetch;
-  try {
+  return withServedFiles(files, async () => {
     const loader = createKitLoader();
     const kits: Record<string, Object3D> = {};
     for (const spec of SPECS) kits[spec.name] = await loadKit(loader, spec.name);
     return kits;
-  } finally {
-    globalThis.fetch = real;
-  }
+  });
 }
 
 interface Count {

@@ -2,26 +2,11 @@ import { describe, expect, test, vi } from 'vitest';
 import { BufferAttribute, BufferGeometry, InstancedMesh, InterleavedBuffer, InterleavedBufferAttribute, Matrix4, Mesh, SkinnedMesh, Vector3, type Material } from 'three';
 import { toLambert } from './kitMaterials';
 import { clonePiece, copyGeometry, findMesh, instancePiece, joinGeometries, mergeGeometries, pieceMeshes, pieceNode } from './pieces';
-import { blackMeshes, boxGeometry, boxMesh, figureKit, group, kitMaterial, makeKit } from '../../test/fixtures/kits';
+import { blackMeshes, boxGeometry, boxMesh, figureKit, group, kitMaterial, makeKit, propsKit } from '../../test/fixtures/kits';
 
-/**
- * A small kit made for the merging checks: a bench of two wood boxes and two metal legs standing
- * .7 either side of its middle, placed and turned in the kit; a bare boulder mesh; a barrel group.
- */
-function benchKit() {
-  const stone = kitMaterial('stone', { color: 0x8a8a80 });
-  const wood = kitMaterial('wood', { color: 0x8a5a30 });
-  const metal = kitMaterial('metal', { color: 0x707880 });
-  const bench = group('garden_bench', [
-    boxMesh('bench_seat', wood, { size: [1.6, 0.08, 0.45], pos: [0, 0.43, 0] }),
-    boxMesh('bench_back', wood, { size: [1.6, 0.4, 0.06], pos: [0, 0.7, -0.2] }),
-    boxMesh('bench_leg_l', metal, { size: [0.06, 0.43, 0.4], pos: [-0.7, 0.215, 0] }),
-    boxMesh('bench_leg_r', metal, { size: [0.06, 0.43, 0.4], pos: [0.7, 0.215, 0] }),
-  ], [5, 0, 3], 0.7);
-  const boulder = boxMesh('boulder_a', stone, { size: [1.2, 0.9, 1], pos: [-4, 0.45, 2], yaw: 0.4 });
-  const barrel = group('barrel_rain', [boxMesh('barrel_body', wood, { size: [0.6, 0.9, 0.6], base: true })], [2, 0, -2]);
-  return makeKit('props_kit', [bench, boulder, barrel]);
-}
+/** A small kit for the merging checks: a bench of two wood boxes and two metal legs standing .7
+ * either side of its middle, placed and turned in the kit; a bare boulder mesh; a barrel group. */
+const benchKit = () => propsKit();
 
 describe('clonePiece', () => {
   test('a group piece comes back at the origin without its turn', () => {
