@@ -6,13 +6,15 @@ import { boxOf, readBackKits, type ReadBack } from '../../test/fixtures/kitReadB
 import { treeKitParts } from '../../src/scenery/forest/parts';
 import { createFarCity } from '../../src/scenery/farCity';
 import { TREE_HEIGHTS, TREE_RADII } from '../../src/transport/flight';
-import { LEAF_SLOTS, treeLeavesPicture } from '../textures/trees';
+import { treeLeavesPicture } from '../textures/trees';
+import { LEAF_SLOTS } from './trees/leafSlots';
 import type { Picture } from '../textures/paint';
 import { treeKit } from './tree_kit';
 import { floraHifiKit } from './flora_hifi';
 import { PLANT_KINDS, plantBedMaterial, plantGeometry } from '../../src/scenery/beds';
 import { materialForGeometry } from '../../src/render/vertexColours';
-import { TRIM_REGIONS, TRIM_SIZE, trimLayers } from '../textures/floraTrim';
+import { trimLayers } from '../textures/floraTrim';
+import { TRIM_REGIONS, TRIM_SIZE } from './flora/trimRegions';
 
 // The plant kits read back with the game's loader, then through the code that draws them.
 let read: ReadBack | null = null;

@@ -8,26 +8,9 @@ import { tileFbm, tileNoise } from '../noise';
 import type { AssetFile } from '../output';
 import { fillRect, mix, picture, pixelsOf, type Picture, type RGB } from './paint';
 import { paintBlooms, paintNeedles, paintSpray, SPRAYS, type PixelRect } from './sprays';
+import { LEAF_SLOTS, type LeafSlot } from '../kits/trees/leafSlots';
 
 export const LEAF_SIZE = { width: 1024, height: 512 } as const;
-
-/** A spray's rectangle in the leaves texture: [u0, v0, u1, v1], v0 the top (unflipped). */
-export type LeafSlot = readonly [number, number, number, number];
-
-/** The sprays the crowns' cards show, each painted with its stem at the rectangle's bottom. */
-export const LEAF_SLOTS = {
-  broad: [0.005, 0.01, 0.295, 0.49],
-  round: [0.305, 0.01, 0.595, 0.49],
-  needle: [0.605, 0.01, 0.895, 0.49],
-  narrow: [0.005, 0.51, 0.295, 0.99],
-  bloom: [0.305, 0.51, 0.595, 0.99],
-  ivy: [0.605, 0.51, 0.895, 0.99],
-} as const satisfies Record<string, LeafSlot>;
-
-export type LeafKind = keyof typeof LEAF_SLOTS;
-
-/** Where the solid hulls sample the white corner (the crowns' shader leaves u above .9 still). */
-export const SOLID_UV: readonly [number, number] = [0.968, 0.04];
 
 const UNDER: RGB = [128, 146, 98];
 

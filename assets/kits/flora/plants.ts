@@ -4,7 +4,7 @@
 // cattails. Heights before the beds' own scale: about .45, .35, .65, .5, 1.3, 1, .55 and 1.6 m.
 import { seededRandom } from '../../../src/terrain/math';
 import type { Vec3 } from '../../shapes';
-import type { TrimRegion } from '../../textures/floraTrim';
+import type { TrimRegion } from './trimRegions';
 import { linear, meshData, v3, type MeshData } from '../plants/meshData';
 import { card, ribbon } from './ribbon';
 

@@ -3,7 +3,7 @@
 // Each vertex carries uv1 = (how far along, the ribbon's phase): the beds' shader sways a vertex by
 // the square of x, so bases stay put and tips swing. Flat cards (flower heads) go through `card`.
 import type { Vec3 } from '../../shapes';
-import { trimUv, type TrimRegion } from '../../textures/floraTrim';
+import { trimUv, type TrimRegion } from './trimRegions';
 import { quad4, v3, type MeshData, type Vertex } from '../plants/meshData';
 
 export interface RibbonShape {

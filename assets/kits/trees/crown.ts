@@ -6,7 +6,7 @@
 // radius, and the lobes are moved with them for the branches.
 import { SphereGeometry, type BufferGeometry } from 'three';
 import { seededRandom } from '../../../src/terrain/math';
-import { LEAF_SLOTS, SOLID_UV } from '../../textures/trees';
+import { LEAF_SLOTS, SOLID_UV } from './leafSlots';
 import type { Vec3 } from '../../shapes';
 import { geometryOf, linear, meshData, mixed, planeAxes, quad4, randomDir, tri, v3, type MeshData, type Vertex } from '../plants/meshData';
 import type { Lobe, TreePlan } from './plans';

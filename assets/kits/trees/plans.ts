@@ -3,7 +3,7 @@
 // fitted to the top and radius afterwards), which leaf spray its cards show, its greens, and the
 // trunk that carries it.
 import { seededRandom } from '../../../src/terrain/math';
-import type { LeafKind } from '../../textures/trees';
+import type { LeafKind } from './leafSlots';
 import type { Vec3 } from '../../shapes';
 
 export interface Lobe {
