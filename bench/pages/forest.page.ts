@@ -1,4 +1,4 @@
-// The valley's forest (the real tree list, the stand-in tree kit) seen from beside the farmhouse
+// The valley's forest (the real tree list, the generator's tree kit) seen from beside the farmhouse
 // at desktop-high and on the low tier: draw calls of a frame (view and shadow map), the main
 // thread's script time per frame (the re-cull cadence as the camera walks and turns) and of one
 // full re-sort, and the frame's draw time, waited for by reading one pixel back.
@@ -7,7 +7,7 @@ import { createForestView } from '../../src/scenery/forestBoot';
 import { scatterTrees } from '../../src/terrain/scatter';
 import { height, SITES } from '../../src/terrain';
 import { updateEnv } from '../../src/paint';
-import { treeKit } from '../../test/fixtures/trees';
+import { treeKit } from '../../assets/kits/tree_kit';
 
 const FRAMES = 30;
 
@@ -22,6 +22,8 @@ export async function run(): Promise<Record<string, number>> {
   const trees = scatterTrees();
   const floraUniforms = { uTime: { value: 0 }, uSunDir: { value: new Vector3(0.3, 0.9, 0.2).normalize() }, uSunCol: { value: new Color(1, 1, 1) }, uNight: { value: 0 } };
   updateEnv(1, 0, 0, 0);
+  // the kit is built once, outside the timings: the forest's own build is what is timed
+  const kit = treeKit.build();
   const out: Record<string, number> = { trees: trees.length };
   for (const [name, low] of [['desktop-high', false], ['low', true]] as const) {
     const renderConfig = low ? { lod: 62, shadowRange: 38 } : { lod: 72, shadowRange: 50 };
@@ -31,7 +33,7 @@ export async function run(): Promise<Record<string, number>> {
     cam.lookAt(x + 40, cam.position.y, z - 60);
     cam.updateMatrixWorld();
     const t0 = performance.now();
-    const view = createForestView({ trees, treeTextures: { root: treeKit() }, atlas: null, floraUniforms, renderConfig, renderer: r, low, camera: cam });
+    const view = createForestView({ trees, treeTextures: { root: kit }, atlas: null, floraUniforms, renderConfig, renderer: r, low, camera: cam });
     out[`${name} build ms`] = performance.now() - t0;
     const scene = new Scene();
     const sun = new DirectionalLight(0xffffff, 3);

@@ -10,7 +10,7 @@ import { pngBytes } from '../fixtures/images';
 
 const pages = useDevPages();
 
-test('the forest compiles and draws: nothing without the tree kit; with the stand-in kit crowns near, both in the band, impostors far, with or without the kit\'s leaves; the pergola vine draws', async () => {
+test('the forest compiles and draws: nothing without the tree kit; with the generator\'s tree kit crowns near, both in the band, impostors far, with or without the kit\'s leaves; the pergola vine draws', async () => {
   const { page, errors } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
   const cases = [
     { kit: false, type: 'oakA', dist: 30 },
@@ -95,7 +95,7 @@ test('the game boots with the tree kit and flora kit and no bark texture: the fo
         }),
     );
     expect(errors).toEqual([]);
-    // every type the valley's list has is in the stand-in kit
+    // every type the valley's list has is in the tree kit
     expect(got.types).toBeGreaterThanOrEqual(8);
     expect(got.drawn).toBeGreaterThan(0);
     expect(got.beds.length).toBeGreaterThan(0);

@@ -1,11 +1,11 @@
 // The forest drawn into a float target from a standing eye height: per case one tree of a type at
-// a distance straight ahead, with or without the stand-in tree kit. Counts the covered pixels and
+// a distance straight ahead, with or without the generator's tree kit. Counts the covered pixels and
 // what the forest put into each level; the shadow map is on so the proxies' depth programs build.
-import { Color, DirectionalLight, FloatType, HemisphereLight, Matrix4, PerspectiveCamera, RGBAFormat, Scene, Vector3, WebGLRenderTarget, WebGLRenderer, type InstancedMesh } from 'three';
+import { Color, DirectionalLight, FloatType, HemisphereLight, Matrix4, PerspectiveCamera, RGBAFormat, Scene, Vector3, WebGLRenderTarget, WebGLRenderer, type InstancedMesh, type Object3D } from 'three';
 import { createForestView } from '../../../src/scenery/forestBoot';
 import { leafCardTexture } from '../../../src/scenery/forest/leafCard';
 import { updateEnv } from '../../../src/paint';
-import { treeKit } from '../../fixtures/trees';
+import { treeKit } from '../../../assets/kits/tree_kit';
 import { createVine } from '../../../src/scenery/vine';
 import { placeholderTexture } from '../../../src/grass/atlas';
 
@@ -38,12 +38,13 @@ export async function run(cases: Case[]): Promise<{ out: ForestCaseOut[]; progra
   const floraUniforms = { uTime: { value: 1 }, uSunDir: { value: new Vector3(0.3, 0.9, 0.2).normalize() }, uSunCol: { value: new Color(1, 1, 1) }, uNight: { value: 0 } };
   updateEnv(1, 0, 0, 0);
   let programs = 0;
+  let kit: Object3D | null = null;
   for (const c of cases) {
     const cam = new PerspectiveCamera(40, 1, 0.1, 2000);
     cam.position.set(0, 1.62, 0);
     cam.lookAt(0, 1.62 + c.dist * 0.12, -c.dist);
     cam.updateMatrixWorld();
-    const root = c.kit ? treeKit() : null;
+    const root = c.kit ? (kit ??= treeKit.build()) : null;
     const leaves = c.textures ? leafCardTexture() : null;
     const view = createForestView({
       trees: [{ type: c.type, x: 0, y: 0, z: -c.dist, s: 1, rot: 0.4, tint: 0.5 }],
