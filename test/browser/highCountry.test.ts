@@ -8,7 +8,7 @@ const pages = useDevPages();
 
 type Out = { meadow: string; city: string; far: string; programs: number; hut: boolean; built: boolean };
 
-test('the high meadow, the city quarter and the far city draw from the stand-in kits, their shaders compile, and the pictures are kept', async () => {
+test('the high meadow, the city quarter and the far city draw from the generator\'s kits, their shaders compile, and the pictures are kept', async () => {
   const { page, errors } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
   const out = await runInPage<Out>(page, 'highCountry.page.ts');
   expect(errors).toEqual([]);

@@ -1,5 +1,5 @@
-// The high meadow round vorl's hut and the city quarter's plaza, built from the stand-in kits and
-// drawn at noon; then the far city and its landmarks under the far haze at dusk. Every program is
+// The high meadow round vorl's hut and the city quarter's plaza, built from the generator's own
+// kits as the game's loader reads them and drawn at noon; then the far city and its landmarks under the far haze at dusk. Every program is
 // compiled with shader error checking on; the two pictures come back as PNG data URLs.
 import { Color, DirectionalLight, FogExp2, HemisphereLight, Mesh, MeshLambertMaterial, PerspectiveCamera, PlaneGeometry, Scene, Vector3, WebGLRenderer } from 'three';
 import { createMeadow } from '../../../src/scenery/meadow';
@@ -12,9 +12,17 @@ import { height } from '../../../src/terrain/height';
 import { DayCycle } from '../../../src/sky';
 import { updateEnv } from '../../../src/paint';
 import { fakeRegistry } from '../../fakes/player';
-import {
-  airparkKit, cityEdgeKit, cityExtrasKit, cityKit, cityQuarterKit, landmarksKit, meadowKit, meadowRocksKit, treeKit,
-} from '../../fixtures/highcountry';
+import { MEADOW_CUP_Y } from '../../../src/scenery/highCountry';
+import { loadGeneratedKits } from './generatedKits';
+import { meadowKit } from '../../../assets/kits/meadow_kit';
+import { airparkKit } from '../../../assets/kits/airpark_kit';
+import { propsKit } from '../../../assets/kits/props_kit';
+import { cityQuarterKit } from '../../../assets/kits/city_quarter_kit';
+import { cityEdgeKit } from '../../../assets/kits/city_edge_kit';
+import { cityKit } from '../../../assets/kits/city_kit';
+import { cityExtrasKit } from '../../../assets/kits/city_extras_kit';
+import { cityLandmarksKit } from '../../../assets/kits/city_landmarks';
+import { treeKit } from '../../../assets/kits/tree_kit';
 
 function lit(scene: Scene, cycle: DayCycle): void {
   const sun = new DirectionalLight(0xffffff, 3);
@@ -35,6 +43,7 @@ export async function run(): Promise<{ meadow: string; city: string; far: string
   cycle.t = 0.5;
   cycle.update(0);
   updateEnv(1, 0, 0, 0);
+  const kits = await loadGeneratedKits([meadowKit, airparkKit, propsKit, cityQuarterKit, cityEdgeKit, cityKit, cityExtrasKit, cityLandmarksKit, treeKit]);
 
   // the meadow round the hut
   const scene = new Scene();
@@ -42,10 +51,10 @@ export async function run(): Promise<{ meadow: string; city: string; far: string
   lit(scene, cycle);
   const player = fakeRegistry();
   const meadow = createMeadow(scene, player, { addPool: () => null, low: false, ground: null, random: () => 0.3 });
-  meadow.buildRocks(meadowRocksKit());
+  meadow.buildRocks(kits.props_kit);
   await meadow.buildNear();
-  meadow.buildHut(meadowKit());
-  meadow.buildMast(airparkKit(), 259.12);
+  meadow.buildHut(kits.meadow_kit);
+  meadow.buildMast(kits.airpark_kit, MEADOW_CUP_Y);
   const cam = new PerspectiveCamera(55, 480 / 300, 0.2, 4000);
   const floor = height(HUT_SITE.x, HUT_SITE.z);
   cam.position.set(HUT_SITE.x + 9, floor + 3.5, HUT_SITE.z + 16);
@@ -67,8 +76,8 @@ export async function run(): Promise<{ meadow: string; city: string; far: string
     scene: city,
     player: fakeRegistry(),
     outlineW: 3,
-    load: () => Promise.resolve(cityQuarterKit()),
-    edge: () => cityEdgeKit(),
+    load: () => Promise.resolve(kits.city_quarter_kit),
+    edge: () => kits.city_edge_kit,
   });
   await q.ensure(true);
   const camC = new PerspectiveCamera(55, 480 / 300, 0.2, 4000);
@@ -84,10 +93,10 @@ export async function run(): Promise<{ meadow: string; city: string; far: string
   const far = new Scene();
   far.matrixWorldAutoUpdate = false;
   lit(far, cycle);
-  const fc = createFarCity({ city_kit: cityKit(), city_extras_kit: cityExtrasKit(), tree_kit: treeKit() });
+  const fc = createFarCity({ city_kit: kits.city_kit, city_extras_kit: kits.city_extras_kit, tree_kit: kits.tree_kit });
   addFarHazeAll(fc.group);
   far.add(fc.group);
-  const lm = createCityLandmarks(far, landmarksKit());
+  const lm = createCityLandmarks(far, kits.city_landmarks);
   lm.update(1, { night: 0.5 });
   fc.lights.uniforms.uOpacity!.value = 0.4;
   const camF = new PerspectiveCamera(55, 480 / 300, 0.5, 6000);
