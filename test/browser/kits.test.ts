@@ -1,32 +1,41 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { gunzipSync } from 'node:zlib';
+import type { Material, Mesh } from 'three';
 import { DEFAULT_WAIT_MS, launch, openPage, startServer, type GameServer } from './harness';
 import { serveBundle, type TestBundle } from './bundle';
 import { serveAssets, type AssetRoutes, type ServedAsset } from './assetRoutes';
-import { animationKit, buildingKit, figureKit, gzipBytes, kitToGlb, probeVolume, propsKit } from '../fixtures/kits';
-import { pngBytes } from '../fixtures/images';
+import { animationKit, figureKit, gzipBytes, kitToGlb } from '../fixtures/kits';
+import { kitFiles } from '../../assets/kitFiles';
+import { farmhouseKit } from '../../assets/kits/farmhouse';
+import { propsKit } from '../../assets/kits/props_kit';
+import { NIGHT_SKIP } from '../../src/render/kitTables';
 
 let server: GameServer;
 let browser: Browser;
 let bundle: TestBundle;
 let assets: AssetRoutes;
+/** The garden bench's material names in the generator's props kit. */
+let benchNames: string[];
+
+const TYPES: Record<string, string> = { gz: 'application/gzip', json: 'application/json', webp: 'image/webp' };
 
 beforeAll(async () => {
   server = await startServer();
-  const glb = 'model/gltf-binary';
   const files = new Map<string, ServedAsset>();
-  files.set('/models/props_kit.glb.gz', { body: gzipBytes(await kitToGlb(propsKit())), type: 'application/gzip' });
+  // the generator's farmhouse and props kit with their baked files, as the asset build makes them
+  for (const f of kitFiles([farmhouseKit, propsKit])) files.set(`/${f.path}`, { body: await f.make(), type: TYPES[f.path.split('.').pop()!]! });
   // the farmhouse arrives already decompressed, as a cache may hand it over
-  files.set('/models/farmhouse.glb.gz', { body: await kitToGlb(buildingKit()), type: glb });
+  files.set('/models/farmhouse.glb.gz', { body: gunzipSync(files.get('/models/farmhouse.glb.gz')!.body as Uint8Array), type: 'model/gltf-binary' });
+  // the player's figure stays the small one made here: its clips merge and its blank shape is pruned
   files.set('/models/char_player.glb.gz', { body: gzipBytes(await kitToGlb(figureKit('char_player'))), type: 'application/gzip' });
   files.set('/models/anim_player.glb.gz', { body: gzipBytes(await kitToGlb(animationKit('anim_player', ['Idle', 'Walk'], 3))), type: 'application/gzip' });
-  files.set('/models/probes_farmhouse.json', {
-    body: JSON.stringify(probeVolume({ dims: [4, 4, 4], origin: [-5, 0, 5], step: 3, cube: () => new Array(18).fill(70) })),
-    type: 'application/json',
+  const names = new Set<string>();
+  propsKit.build().getObjectByName('garden_bench')!.traverse((o) => {
+    const m = (o as Mesh).material as Material | Material[] | undefined;
+    if (m) for (const x of Array.isArray(m) ? m : [m]) names.add(x.name);
   });
-  files.set('/textures/lm_farmhouse.webp', { body: pngBytes(4, 4, [200, 0, 0, 255]), type: 'image/png' });
-  files.set('/textures/gi_farmhouse.webp', { body: pngBytes(4, 4, [128, 120, 140, 255]), type: 'image/png' });
-  files.set('/textures/lm_night_farmhouse.webp', { body: pngBytes(4, 4, [255, 200, 120, 255]), type: 'image/png' });
+  benchNames = [...names].sort();
   assets = serveAssets(server, Object.fromEntries(files));
   bundle = await serveBundle(server, 'test/browser/fixtures/kits-entry.ts', 'kits-entry');
   browser = await launch();
@@ -47,19 +56,24 @@ test('served kits load, are prepared, and a piece is drawn seated on the ground'
   expect(r.models).toEqual(['char_player', 'farmhouse', 'props_kit']);
   expect(r.progress).toEqual([44, 44]);
   expect(r.progressCount).toBe(44);
-  expect(r.benchMaterials).toEqual(['metal:MeshLambertMaterial', 'wood:MeshLambertMaterial']);
+  expect(r.benchMaterials).toEqual(benchNames.map((n) => `${n}:MeshLambertMaterial`));
   // seated: no footprint point floats above the ground, the deepest is the sink plus the slope under the tilt limit
   const gaps = r.gaps as number[];
   expect(Math.max(...gaps)).toBeLessThanOrEqual(1e-4);
   expect(Math.min(...gaps)).toBeCloseTo(-(r.sunk as number), 3);
   expect(r.sunk as number).toBeGreaterThanOrEqual(0.01 - 1e-6);
   expect(r.withBench).not.toEqual(r.withoutBench);
-  const farm = r.farm as { probeSet: string; ao: string[]; gi: string[]; night: { name: string; map: string; width: number } | null; keys: string[] };
+  const farm = r.farm as { probeSet: string; ao: string[]; gi: string[]; uv1: string[]; lambert: string[]; night: { name: string; map: string; width: number } | null };
   expect(farm.probeSet).toBe('farmhouse');
-  // the window kept its authored material: it takes the lightmap but no GI patch
-  expect(farm.ao).toEqual(['lamp', 'roof', 'trim', 'wall', 'window']);
-  expect(farm.gi).toEqual(['lamp', 'roof', 'trim', 'wall']);
-  expect(farm.night).toEqual({ name: 'trim', map: 'lm_night_farmhouse', width: 4 });
+  // the lightmap reaches every material drawn with lightmap uvs, the GI patch every Lambert one of them
+  expect(farm.uv1.length).toBeGreaterThan(0);
+  expect(farm.ao).toEqual(farm.uv1);
+  expect(farm.gi).toEqual(farm.uv1.filter((n) => farm.lambert.includes(n)));
+  expect(farm.gi).not.toEqual([]);
+  // a night material took the baked night map in place of its one-pixel placeholder
+  expect(farm.night?.map).toBe('lm_night_farmhouse');
+  expect(farm.night!.width).toBeGreaterThan(1);
+  expect(farm.night!.name).not.toMatch(NIGHT_SKIP);
   const fig = r.figure as { clips: string[]; morphs: Record<string, number>; keys: string[]; receivers: number };
   expect(fig.clips).toEqual(['Idle', 'Walk', 'Wave']);
   expect(fig.morphs).toEqual({ Smile: 0, Sit: 1 });
