@@ -1,5 +1,5 @@
-// Draw calls and triangles of a generated valley view of about 2,000 kit pieces (instanced
-// rocks, inked fences of planks, villagers of the generated humanoid), in the main picture and the
+// Draw calls and triangles of a valley view of about 3,000 pieces of the generator's kits (instanced
+// rocks, inked fences of posts and rails, villagers of the generated figures), in the main picture and the
 // shadow map, before and after static merging, culling and character level of detail.
 import { Frustum, Matrix4, PerspectiveCamera, Vector2, type InstancedMesh as IM, type Mesh, type Object3D } from 'three';
 import { addCharLod, charLod, updateCharLod } from '../src/render/charLod';

@@ -1,4 +1,4 @@
-// The draw reducers drawn for real: a generated valley view of about 2,000 pieces takes far fewer
+// The draw reducers drawn for real: a valley view of about 3,000 pieces of the generator's kits takes far fewer
 // draw calls after merging, character detail and culling, and looks the same. Both pictures are
 // kept under test-results/.
 import { mkdirSync, writeFileSync } from 'node:fs';

@@ -1,4 +1,4 @@
-// The generated valley view drawn for real before and after the draw reducers (static merging,
+// The valley view of the generator's kits drawn for real before and after the draw reducers (static merging,
 // character detail, the instance culler and size culling), read back as pixels: the draw calls
 // fall and the picture stays the same.
 import { Color, DirectionalLight, HemisphereLight, PerspectiveCamera, Vector2, WebGLRenderer } from 'three';
