@@ -1,5 +1,6 @@
-// The kits' geometry (every module under assets/kits/, the kit list among them) is what a browser
-// page bundles to build the generator's own kits, so it must never reach the Node-only half of the
+// The kits' geometry (every module under assets/kits/, the kit list among them) and the figures'
+// builders (assets/figures/ but for its file family, index.ts) are what a browser page bundles to
+// build the generator's own kits and figures, so they must never reach the Node-only half of the
 // asset build: the image encoder, the texture families, the kit files' packing and baking, Node's
 // own modules or a package the game itself does not ship. The walk follows every import that stays
 // at run time (type-only imports vanish) and names the chain that reaches a forbidden module.
@@ -12,6 +13,7 @@ import { packageOf } from '../sources';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const KITS_DIR = join(ROOT, 'assets/kits');
+const FIGURES_DIR = join(ROOT, 'assets/figures');
 
 /** Local modules that only run in Node: encoding, packing, baking, writing and the build's threads. */
 const NODE_ONLY = [/^assets\/(images|glb|kitFiles|output|pool|worker|build|families|pipeline|manifest|sources)\.ts$/, /^assets\/(bake|textures|audio|plate|tables)\//];
@@ -106,6 +108,12 @@ describe('the kits\' geometry stays bundleable by a page', () => {
   test('no kit module reaches a Node-only module', () => {
     const entries = kitModules(KITS_DIR);
     expect(entries.map(rel)).toContain('assets/kits/index.ts');
+    expect(nodeOnlyReaches(entries)).toEqual([]);
+  });
+
+  test('no figure builder reaches a Node-only module', () => {
+    const entries = kitModules(FIGURES_DIR).filter((f) => rel(f) !== 'assets/figures/index.ts');
+    expect(entries.map(rel)).toContain('assets/figures/kit.ts');
     expect(nodeOnlyReaches(entries)).toEqual([]);
   });
 });
