@@ -24,7 +24,7 @@ const SHIPPED = new Set(Object.keys((JSON.parse(readFileSync(join(ROOT, 'package
 const STATIC = /(?:^|[\s;])(?:import|export)(\s+type)?\s[^'"`;]*?from\s*['"]([^'"]+)['"]/g;
 const BARE = /(?:^|[\s;(])import\s*(?:\(\s*)?['"]([^'"]+)['"]/g;
 
-/** The specifiers a module imports at run time (`import type` and `export type` left out). */
+/** The paths a module imports at run time (`import type` and `export type` left out). */
 function runtimeImports(text: string): string[] {
   const out: string[] = [];
   for (const m of text.matchAll(STATIC)) if (!m[1]) out.push(m[2]!);
@@ -32,8 +32,8 @@ function runtimeImports(text: string): string[] {
   return out;
 }
 
-function resolveLocal(from: string, spec: string): string | null {
-  const base = resolve(dirname(from), spec);
+function resolveLocal(from: string, target: string): string | null {
+  const base = resolve(dirname(from), target);
   for (const p of [base, `${base}.ts`, join(base, 'index.ts'), base.replace(/\.js$/, '.ts')]) {
     if (existsSync(p) && statSync(p).isFile()) return p;
   }
@@ -51,14 +51,14 @@ function kitModules(dir: string, out: string[] = []): string[] {
 
 const rel = (p: string) => relative(ROOT, p).split(sep).join('/');
 
-/** Why a specifier imported by `file` is forbidden to a page, or null. */
-function forbidden(file: string, spec: string): string | null {
-  if (spec.startsWith('node:') || builtinModules.includes(spec.split('/')[0]!)) return `Node's ${spec}`;
-  const pkg = packageOf(spec);
+/** Why a path imported by `file` is forbidden to a page, or null. */
+function forbidden(file: string, target: string): string | null {
+  if (target.startsWith('node:') || builtinModules.includes(target.split('/')[0]!)) return `Node's ${target}`;
+  const pkg = packageOf(target);
   if (pkg && !SHIPPED.has(pkg)) return `the package ${pkg}`;
-  if (!spec.startsWith('.')) return null;
-  const local = resolveLocal(file, spec);
-  if (!local) return `${spec}, which does not resolve`;
+  if (!target.startsWith('.')) return null;
+  const local = resolveLocal(file, target);
+  if (!local) return `${target}, which does not resolve`;
   return NODE_ONLY.some((re) => re.test(rel(local))) ? rel(local) : null;
 }
 
@@ -73,13 +73,13 @@ function nodeOnlyReaches(entries: string[]): string[] {
   };
   while (queue.length) {
     const file = queue.shift()!;
-    for (const spec of runtimeImports(readFileSync(file, 'utf8'))) {
-      const why = forbidden(file, spec);
+    for (const target of runtimeImports(readFileSync(file, 'utf8'))) {
+      const why = forbidden(file, target);
       if (why) {
         found.push(`${chain(file).join(' > ')} > ${why}`);
         continue;
       }
-      const local = spec.startsWith('.') ? resolveLocal(file, spec) : null;
+      const local = target.startsWith('.') ? resolveLocal(file, target) : null;
       if (!local || via.has(local)) continue;
       via.set(local, file);
       queue.push(local);
@@ -96,8 +96,8 @@ describe('the kits\' geometry stays bundleable by a page', () => {
     ['a type re-export', "export type { Vec3 } from '../shapes';", []],
     ['a re-export', "export { treeKit } from './tree_kit';", ['./tree_kit']],
     ['a bare and a dynamic import', "import 'three';\nconst s = await import('sharp');", ['three', 'sharp']],
-  ])('the walk reads %s', (_, text, specs) => {
-    expect(runtimeImports(text).sort()).toEqual([...specs].sort());
+  ])('the walk reads %s', (_, text, paths) => {
+    expect(runtimeImports(text).sort()).toEqual([...paths].sort());
   });
 
   test('the walk names a chain into the image encoder', () => {

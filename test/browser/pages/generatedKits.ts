@@ -21,9 +21,9 @@ async function glbOf(root: Object3D): Promise<ArrayBuffer> {
 }
 
 /** Every kit built, written and loaded by the game's loader, by kit name. */
-export async function loadGeneratedKits(specs: readonly KitSpec[]): Promise<Record<string, Object3D>> {
+export async function loadGeneratedKits(kits: readonly KitSpec[]): Promise<Record<string, Object3D>> {
   const files = new Map<string, ArrayBuffer>();
-  for (const spec of specs) files.set(`/models/${spec.name}.glb.gz`, await glbOf(spec.build()));
+  for (const kit of kits) files.set(`/models/${kit.name}.glb.gz`, await glbOf(kit.build()));
   const pageFetch = globalThis.fetch;
   globalThis.fetch = (input, init) => {
     const url = new URL(input instanceof Request ? input.url : String(input), location.href);
@@ -36,7 +36,7 @@ export async function loadGeneratedKits(specs: readonly KitSpec[]): Promise<Reco
   try {
     const loader = createKitLoader();
     const out: Record<string, Object3D> = {};
-    for (const spec of specs) out[spec.name] = await loadKit(loader, spec.name);
+    for (const kit of kits) out[kit.name] = await loadKit(loader, kit.name);
     return out;
   } finally {
     globalThis.fetch = pageFetch;
