@@ -88,7 +88,7 @@ describe('baked ground heights', () => {
     expect(reader.at(x, z)).toBe(height(x, z));
   });
 
-  it('reads the map it holds as later passes change it, and `height` with none', () => {
+  it('reads the map it holds as later passes change it, and `height` with none or one of another size', () => {
     const reader = createBakedHeight({ data: maps.data });
     // a point .1 m off a texel centre by the valley centre pad takes .81 of that texel
     const [c, r] = [Math.floor(10.3 - GRID.minX), Math.floor(5.7 - GRID.minZ)];
@@ -104,7 +104,9 @@ describe('baked ground heights', () => {
     reader.use(null);
     expect(reader.baked).toBe(false);
     expect(reader.at(x, z)).toBe(height(x, z));
-    expect(() => reader.use(new Uint16Array(MAP_LENGTH / 4))).toThrow();
+    reader.use(new Uint16Array(MAP_LENGTH / 4));
+    expect(reader.baked).toBe(false);
+    expect(reader.at(x, z)).toBe(height(x, z));
   });
 });
 

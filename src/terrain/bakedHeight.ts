@@ -32,7 +32,7 @@ export interface BakedHeightOptions {
 export interface BakedHeight {
   /** The ground height at (x, z), metres. */
   at(x: number, z: number): number;
-  /** Reads from this map from now on (null: from `exact` again). */
+  /** Reads from this map from now on (null, or a map of another size: from `exact` again). */
   use(data: Uint16Array | null): void;
   /** Whether a map is in use. */
   readonly baked: boolean;
@@ -55,8 +55,7 @@ export function createBakedHeight(opts: BakedHeightOptions = {}): BakedHeight {
   let data: Uint16Array | null = null;
 
   function use(next: Uint16Array | null): void {
-    if (next && next.length !== MAP_RES * MAP_RES * 4) throw new Error('baked height: the map has the wrong size');
-    data = next;
+    data = next && next.length === MAP_RES * MAP_RES * 4 ? next : null;
   }
 
   function at(x: number, z: number): number {
