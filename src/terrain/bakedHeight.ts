@@ -51,11 +51,13 @@ function bilinear(t: Float32Array, d: Uint16Array, c: number, r: number, s: numb
 
 export function createBakedHeight(opts: BakedHeightOptions = {}): BakedHeight {
   const exact = opts.exact ?? height;
-  const t = halves();
   let data: Uint16Array | null = null;
+  // the half-float table is made with the first map
+  let t: Float32Array = new Float32Array(0);
 
   function use(next: Uint16Array | null): void {
     data = next && next.length === MAP_RES * MAP_RES * 4 ? next : null;
+    if (data) t = halves();
   }
 
   function at(x: number, z: number): number {
