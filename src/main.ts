@@ -108,6 +108,7 @@ import { addFog, createDaylight, type Daylight } from './sky/daylight';
 import { DayCycle, createEnvLight, createSkyDome, followCamera, updateSkyDome, type EnvLight, type SkyDome } from './sky';
 import { createGroundMaterial } from './terrain/material';
 import { loadTerrainData, type TerrainData } from './terrain/data';
+import { bakedHeight, frameHeight } from './terrain/bakedHeight';
 import { createTerrainMeshes } from './terrain/mesh';
 import { createGroundPaint, type PaintGround } from './terrain/groundPaint';
 import { height } from './terrain';
@@ -536,6 +537,7 @@ async function buildSkyAndGround(): Promise<void> {
   await breath(); // after the clouds; their group then goes into the sky scene
   skyScene.add(clouds.group);
   td = await make.loadTerrainData();
+  frameHeight.use(td.dataTex.image.data as Uint16Array);
   releaseAheadJobs();
   markLoad('terrain-data');
   const ground = make.createGroundMaterial(td.dataTex);
@@ -745,6 +747,7 @@ function makePlayerBody(): void {
     start: { x: house.x + 6.4, z: house.z - 10.6, yaw: 1.2 },
     wash: { splat: splatFluid, wash: (x, z, k) => waterFx.wash(x, z, k), solverActive: () => fluid.active },
     brookDist: terrain.brookDist,
+    ground: bakedHeight,
     drawHeight: () => renderer.domElement.height,
     flowers: (x, z) => terrain.ground(x, z).flower,
   });

@@ -10,6 +10,7 @@ import type { IconName } from '../game/icons';
 import { addOutlines } from '../render/outlines';
 import { pieceMeshes } from '../render/pieces';
 import { POND } from '../terrain/extents';
+import { bakedHeight } from '../terrain/bakedHeight';
 import { POND_LEVEL, height } from '../terrain/height';
 import { SITES } from '../terrain/layout';
 import { seededRandom } from '../terrain/math';
@@ -108,7 +109,7 @@ export function createDroneBase(ctx: DroneBaseContext): DroneBase {
   };
   // the base's own generator draws the rings' start angles, then the trackers' stains
   const { docks, beaconMat, lampMats, lampColours } = buildDeck(b);
-  const fleet = createDroneFleet({ scene: ctx.scene, docks, yaw: 0, squads: ctx.jobs, bodyModel: pieceMeshes(b.kit, 'fleet_drone')[0] ?? null, groundAt: pondGround(ground) });
+  const fleet = createDroneFleet({ scene: ctx.scene, docks, yaw: 0, squads: ctx.jobs, bodyModel: pieceMeshes(b.kit, 'fleet_drone')[0] ?? null, groundAt: pondGround(ctx.ground ?? bakedHeight) });
   const trackers = buildTrackers(b);
   const s: BaseState = {
     ctx,

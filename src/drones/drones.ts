@@ -4,6 +4,7 @@
 // Made once after the game controller; its parts go into the controller's slots and its
 // interactables into the controller's list. update(dt, time, cycle) runs in the life phase.
 import { Vector3, type Object3D } from 'three';
+import { bakedHeight } from '../terrain/bakedHeight';
 import { height } from '../terrain/height';
 import { SITES } from '../terrain/layout';
 import { DRONE_BASE } from '../terrain/extents';
@@ -402,7 +403,7 @@ function scareSheep(s: DronesState, fleet: DroneFleet, squads: number): void {
   if (!o.scare || fleet.running) return;
   for (let j = 0; j < squads; j++) {
     const q = fleet.squadSound(j);
-    if (!q.flying || q.at.y - height(q.at.x, q.at.z) >= 9) continue;
+    if (!q.flying || q.at.y - bakedHeight(q.at.x, q.at.z) >= 9) continue;
     if (Math.hypot(q.at.x - o.camera.position.x, q.at.z - o.camera.position.z) < 120) o.scare(q.at);
   }
 }

@@ -52,6 +52,8 @@ export interface PlayerBodyContext {
   start: { x: number; z: number; yaw: number };
   wash?: ScooterWashHooks | null;
   brookDist?: (x: number, z: number) => number;
+  /** The ground height the scooter hovers over, read every frame (the world's height when not given). */
+  ground?: (x: number, z: number) => number;
   doc?: Document | null;
   finePointer?: boolean;
   storage?: () => Storage;
@@ -136,6 +138,7 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
     start: ctx.start,
     wash: ctx.wash ?? null,
     brookDist: ctx.brookDist,
+    ground: ctx.ground,
     flowers: ctx.flowers,
     doc: ctx.doc ?? null,
     finePointer: ctx.finePointer ?? false,

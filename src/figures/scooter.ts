@@ -37,6 +37,8 @@ export interface ScooterOptions {
   avatar?: ScooterRiderBody | null;
   /** The water's downwash hooks. */
   wash?: ScooterWashHooks | null;
+  /** The ground height it hovers over, read every frame (the world's height when not given). */
+  ground?: (x: number, z: number) => number;
   /** Distance to the brook's line (its banks are dirt). */
   brookDist?: (x: number, z: number) => number;
   /** The ground's flower density: petals fly among the grass clippings. */
@@ -145,7 +147,7 @@ function buildScooter(opts: ScooterOptions): ScooterState {
   player.colliders.push(own);
   const at = { height: 0 };
   const mesas: Mesa[] = [];
-  const ground = createScooterGround({ player, world: opts.world, mesas, own, height: () => at.height });
+  const ground = createScooterGround({ player, world: opts.world, mesas, own, height: () => at.height, ground: opts.ground });
   const flight = createScooterFlight({
     world: ground,
     x: opts.start.x,
@@ -216,7 +218,7 @@ function pose(s: ScooterState, dt: number): void {
 function surface(s: ScooterState): HoverSurface {
   const { ground, pos } = s;
   if (ground.mesaAt(pos.x, pos.z)) return 'dirt';
-  if (ground.h(pos.x, pos.z) > s.opts.world.height(pos.x, pos.z) + 0.02) return 'water';
+  if (ground.h(pos.x, pos.z) > ground.land(pos.x, pos.z) + 0.02) return 'water';
   return s.brookDist(pos.x, pos.z) < 1.8 ? 'dirt' : 'grass';
 }
 

@@ -27,15 +27,20 @@ export interface ScooterGroundOptions {
   own: CircleCollider;
   /** The scooter's present height, for the mesa and collider-top tests. */
   height: () => number;
+  /** The ground height it flies over, read every frame (the world's height when not given). */
+  ground?: (x: number, z: number) => number;
 }
 
 export interface ScooterGround extends FlightWorld {
   /** The mesa the scooter is on at (x, z), or null. */
   mesaAt(x: number, z: number): Mesa | null;
+  /** The bare ground at (x, z), under any water or mesa top. */
+  land(x: number, z: number): number;
 }
 
 export function createScooterGround(opts: ScooterGroundOptions): ScooterGround {
   const { player, world, mesas, own, height } = opts;
+  const land = opts.ground ?? ((x: number, z: number) => world.height(x, z));
 
   function mesaAt(x: number, z: number): Mesa | null {
     const y = height();
@@ -47,7 +52,7 @@ export function createScooterGround(opts: ScooterGroundOptions): ScooterGround {
   }
 
   function h(x: number, z: number): number {
-    let g = world.height(x, z);
+    let g = land(x, z);
     if (g < 0.2) g = Math.max(g, world.RIVER_LEVEL);
     if (Math.hypot(x - world.POND.x, z - world.POND.z) < 19) g = Math.max(g, world.POND_LEVEL);
     const m = mesaAt(x, z);
@@ -99,5 +104,5 @@ export function createScooterGround(opts: ScooterGroundOptions): ScooterGround {
     pushed.length = 0;
   }
 
-  return { h, blocked, wall, pushOut, bounds: world.PLAY, mesaAt };
+  return { h, blocked, wall, pushOut, bounds: world.PLAY, mesaAt, land };
 }

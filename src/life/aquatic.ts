@@ -6,6 +6,7 @@
 import { Group, type Mesh } from 'three';
 import { splatFluid } from '../fluid';
 import * as terrain from '../terrain';
+import { bakedHeight } from '../terrain/bakedHeight';
 import { seededRandom } from '../terrain/math';
 import { threat, type AquaticBase, type AquaticOptions, type AquaticState, type Disturbance, type PointXZ } from './aquaticState';
 import { drawSchool, flight, jumps, makeSchool, placeKoi, placeMinnows, school } from './fishSchools';
@@ -42,7 +43,8 @@ export function createAquatic(opts: AquaticOptions): Aquatic {
     opts,
     player: opts.player,
     audio: opts.audio,
-    height: opts.height ?? terrain.height,
+    // the fish, ducks and frogs read the ground every frame: the baked heights
+    height: opts.height ?? bakedHeight,
     splat: opts.splat ?? splatFluid,
     R: seededRandom(4242),
     group,

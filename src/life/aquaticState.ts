@@ -26,6 +26,7 @@ export interface AquaticOptions {
   pads: readonly { x: number; y: number; z: number }[];
   /** the ridden scooter's position, or null */
   scooter: () => PointXZ | null;
+  /** the ground height (the valley's baked heights by default) */
   height?: (x: number, z: number) => number;
   splat?: (x: number, z: number, radius: number, strength: number) => void;
 }

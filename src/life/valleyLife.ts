@@ -4,6 +4,7 @@
 // and calls `update` every frame, in that order.
 import { Vector3, type Color, type Object3D } from 'three';
 import * as terrain from '../terrain';
+import { bakedHeight } from '../terrain/bakedHeight';
 import { builtOver } from '../underbuilt';
 import { wind } from '../wind';
 import { createBirdFlocks, BIRD_FLOCKS, type BirdFlocks } from './birdFlocks';
@@ -36,7 +37,7 @@ export interface LifeContext {
   /** the low graphics tier: fewer butterflies and motes */
   low: boolean;
   kits: LifeKits;
-  /** the terrain height (the valley's by default) */
+  /** the terrain height (the valley's by default; pip and the butterflies read its baked heights) */
   height?: (x: number, z: number) => number;
   /** the page clock in seconds (the picker's spot cooldown) */
   now?: () => number;
@@ -80,11 +81,13 @@ const _listener = { x: 0, y: 0, z: 0 };
 export function createLife(ctx: LifeContext): ValleyLife & { readonly parts: LifeParts } {
   const { scene, player, audio, low, kits } = ctx;
   const height = ctx.height ?? terrain.height;
+  // pip and the butterflies read the ground every frame
+  const frameHeight = ctx.height ?? bakedHeight;
   const now = ctx.now ?? (() => performance.now() / 1000);
   const rand = terrain.seededRandom(99);
   setCreaturesKit(kits.creatures_kit);
 
-  const pip = createPip({ scene, player, audio, kit: kits.creatures_kit, height, rand });
+  const pip = createPip({ scene, player, audio, kit: kits.creatures_kit, height: frameHeight, rand });
   const cows = createCows({
     scene,
     kit: kits.creatures_kit,
@@ -94,7 +97,7 @@ export function createLife(ctx: LifeContext): ValleyLife & { readonly parts: Lif
     rand,
     audio,
   });
-  const butterflies = createButterflies({ scene, kit: kits.creatures_kit, player, low, height, ground: terrain.ground, rand, wind });
+  const butterflies = createButterflies({ scene, kit: kits.creatures_kit, player, low, height: frameHeight, ground: terrain.ground, rand, wind });
   const motes = createMotes(scene, low, rand);
   const flocks = createBirdFlocks(scene, BIRD_FLOCKS, creatureGeometry('bird'));
   const drone = createDeliveryDrone({ scene, kit: kits.drone, house: terrain.SITES.house, height, audio });

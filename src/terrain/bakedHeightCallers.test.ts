@@ -1,0 +1,108 @@
+// The per-frame ground readers take the shared baked heights: with a map that lifts the whole
+// valley to 300 m, each one's creatures and craft go up with it.
+import { afterEach, describe, expect, it } from 'vitest';
+import { BoxGeometry, Color, DataUtils, Group, InstancedMesh, Matrix4, Mesh, PerspectiveCamera, Scene, Vector3 } from 'three';
+import { MAP_LENGTH } from './bake';
+import { bakedHeight, frameHeight } from './bakedHeight';
+import { POND, POND_LEVEL, SITES } from '../terrain';
+import { createDroneBase, type BatterySource } from '../drones/base';
+import { LENT, type DroneMission } from '../drones/fleet';
+import { KOI_KINDS, createAquatic } from '../life/aquatic';
+import { setCreaturesKit } from '../life/creatureKit';
+import { createLife, type LifePlayer } from '../life/valleyLife';
+import { FEET } from '../life/pip';
+import { createPlayerBody } from '../figures/playerBody';
+import { PlayerController } from '../player';
+import { flatWorld } from '../../test/fakes/terrain';
+
+const LIFTED = 300;
+
+/** The whole valley's height map at 300 m. */
+function liftValley(): void {
+  const data = new Uint16Array(MAP_LENGTH);
+  const h = DataUtils.toHalfFloat(LIFTED);
+  for (let k = 0; k < data.length; k += 4) data[k] = h;
+  frameHeight.use(data);
+}
+
+afterEach(() => {
+  frameHeight.use(null);
+  setCreaturesKit(null);
+});
+
+describe('the per-frame ground readers take the baked heights', () => {
+  it('pip and the butterflies fly over the baked ground', () => {
+    liftValley();
+    const at = new Vector3(SITES.house.x, LIFTED + FEET, SITES.house.z);
+    const camera = new PerspectiveCamera();
+    camera.position.copy(at);
+    camera.updateMatrixWorld();
+    const player: LifePlayer = {
+      pos: at, vel: new Vector3(), camera, enabled: true, indoors: () => false, airBlocked: () => false, colliders: [], animalObstacle: () => false,
+    };
+    let clock = 0;
+    const life = createLife({ scene: new Group(), player, audio: { play: () => {} }, low: true, kits: {}, now: () => clock });
+    for (let t = 0; t < 4; t += 1 / 30) {
+      clock += 1 / 30;
+      life.update(1 / 30, clock, { night: 0, sun: new Color(1, 1, 1) });
+    }
+    const p = new Vector3();
+    for (const b of life.butterflies) expect(b.getWorldPosition(p).y).toBeGreaterThan(LIFTED);
+    expect(life.pip.pos.y).toBeGreaterThan(LIFTED);
+  });
+
+  it('the koi keep over the baked pond floor', () => {
+    liftValley();
+    const kit = new Group();
+    for (const kind of KOI_KINDS) kit.add(Object.assign(new Mesh(new BoxGeometry(0.3, 0.1, 0.6)), { name: `${kind}_mesh` }));
+    setCreaturesKit(kit);
+    const player = { pos: new Vector3(POND.x, POND_LEVEL + 1.62, POND.z), vel: { x: 0, y: 0, z: 0 } };
+    const aq = createAquatic({ scene: new Group(), player, audio: { play: () => {} }, low: false, pads: [], scooter: () => null, splat: () => {} });
+    for (let t = 0; t < 6; t += 1 / 30) aq.update(1 / 30, t, { night: 0, golden: 0 });
+    const ys: number[] = [];
+    const m = new Matrix4();
+    aq.group.traverse((o) => {
+      if (!(o instanceof InstancedMesh) || !o.visible || !o.name.startsWith('koi')) return;
+      for (let i = 0; i < o.count; i++) {
+        o.getMatrixAt(i, m);
+        // the slots no koi took stay collapsed
+        if (m.determinant() !== 0) ys.push(new Vector3().setFromMatrixPosition(m).y);
+      }
+    });
+    expect(ys.length).toBeGreaterThan(0);
+    for (const y of ys) expect(y).toBeGreaterThan(LIFTED - 5);
+  });
+
+  it("the base's flying drones keep over the baked ground", () => {
+    liftValley();
+    const sources: BatterySource[] = ['farm', 'wind', 'city', 'sky', 'pump'].map((key, i) => ({
+      key, place: { at: { x: 10 * i, y: 0, z: 30 } }, band: '#ff0000', open: () => true,
+    }));
+    const base = createDroneBase({
+      scene: new Scene(), player: { pos: { x: 0, y: 0, z: 0 }, colliders: [] }, audio: { play: () => {} }, addPetal: () => {}, burst: () => {},
+      carrying: () => false, carry: () => {}, sources, jobs: [], storage: () => null,
+    });
+    // four drones lent on a low errand by the base
+    const fleet = base.show;
+    const mission: DroneMission = { legs: 1, work: 5, cost: 0.01, target: (k, out) => void out.set(-10 + 3 * k, 12, -150), arrive: () => {}, done: () => {} };
+    expect(fleet.lend(4, mission, 0)).toBe(true);
+    for (let t = 0; t < 2; t += 1 / 30) fleet.update(t, 1 / 30);
+    let lent = 0;
+    for (let i = 0; i < fleet.size; i++) {
+      if (fleet.state[i] !== LENT) continue;
+      lent++;
+      expect(fleet.pos[i * 3 + 1]!).toBeGreaterThanOrEqual(LIFTED + 0.35 - 1e-3);
+    }
+    expect(lent).toBe(4);
+  });
+
+  it("the player's scooter given the baked heights settles over them, not over its world", () => {
+    liftValley();
+    const world = flatWorld(10);
+    const camera = new PerspectiveCamera();
+    const player = new PlayerController(camera, null, world, { now: () => 0, touch: false });
+    const body = createPlayerBody({ scene: new Scene(), camera, player, world, models: {}, audio: { play: () => {} }, start: { x: 20, z: 0, yaw: 0 }, ground: bakedHeight });
+    for (let i = 0; i < 300; i++) body.scooter.update(1 / 60);
+    expect(body.scooter.pos.y).toBeCloseTo(LIFTED + 0.02, 2);
+  });
+});
