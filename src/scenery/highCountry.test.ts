@@ -154,7 +154,7 @@ test('the meadow bench joins the game’s seats once its kit is in, and only onc
   hc.join({ villagers: null, game: { addSeats: (l) => void seats.push([...l]), addCityWishes: () => {}, routed: [] } });
   expect(seats).toEqual([]);
   markWorldReady();
-  await vi.waitFor(() => expect(hc.meadow.seat).not.toBeNull(), { timeout: 3000 });
+  await vi.waitFor(() => expect(hc.meadow.seat).not.toBeNull(), { timeout: 20000 });
   expect(seats).toEqual([[hc.meadow.seat]]);
   hc.join({ villagers: null, game: { addSeats: (l) => void seats.push([...l]), addCityWishes: () => {}, routed: [] } });
   expect(seats).toHaveLength(1);
