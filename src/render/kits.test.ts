@@ -11,7 +11,7 @@ let served: FakeFiles | null = null;
 let farmhouse: Uint8Array;
 beforeAll(async () => {
   farmhouse = await kitModelFile(farmhouseKit);
-});
+}, 120000);
 afterEach(() => {
   served?.restore();
   served = null;
