@@ -7,31 +7,12 @@ import { FLY_SCALE, getPos, put3, type FleetState, type FlightBody } from './fle
 
 const _P = new Vector3();
 
-function cellKey(x: number, z: number): number {
-  return Math.floor(x / 1.6) * 100003 + Math.floor(z / 1.6);
-}
-
 export function hashClear(fl: FleetState): void {
-  for (const l of fl.hash.values()) {
-    l.length = 0;
-    fl.hashPool.push(l);
-  }
   fl.hash.clear();
 }
 
 export function hashAdd(fl: FleetState, i: number): void {
-  const gx = Math.floor(fl.pos[i * 3]! / 1.6);
-  const gz = Math.floor(fl.pos[i * 3 + 2]! / 1.6);
-  for (let a = -1; a <= 1; a++)
-    for (let b = -1; b <= 1; b++) {
-      const key = (gx + a) * 100003 + (gz + b);
-      let l = fl.hash.get(key);
-      if (!l) {
-        l = fl.hashPool.pop() ?? [];
-        fl.hash.set(key, l);
-      }
-      l.push(i);
-    }
+  fl.hash.add(i, fl.pos[i * 3]!, fl.pos[i * 3 + 2]!);
 }
 
 export function flightStep(fl: FleetState, i: number, D: Vector3, dt: number, rest: boolean, st: Vector3 | null, body: FlightBody | null): void {
@@ -198,30 +179,30 @@ export function steerOf(fl: FleetState, i: number, b: FlightBody, dt: number, ou
   // separation
   const landing = b.land && Math.abs(p.x - b.dock.x) < 3 && Math.abs(p.z - b.dock.z) < 3;
   if (!landing) {
-    const l = fl.hash.get(cellKey(p.x, p.z));
+    const hash = fl.hash;
     let sx = 0;
     let sy = 0;
     let sz = 0;
-    if (l)
-      for (const j of l) {
-        if (j === i) continue;
-        const ox = p.x - fl.pos[j * 3]!;
-        const oy = p.y - fl.pos[j * 3 + 1]!;
-        const oz = p.z - fl.pos[j * 3 + 2]!;
-        const d2 = ox * ox + oy * oy + oz * oz;
-        if (d2 >= 2.25) continue;
-        if (d2 < 1e-6) {
-          const a = (2.399 * i) % 6.283;
-          sx += 1.5 * Math.cos(a);
-          sz += 1.5 * Math.sin(a);
-          continue;
-        }
-        const d = Math.sqrt(d2);
-        const k = (1.5 - d) / d;
-        sx += ox * k;
-        sy += oy * k * 0.5;
-        sz += oz * k;
+    for (let e = hash.first(p.x, p.z); e >= 0; e = hash.next(e)) {
+      const j = hash.drone(e);
+      if (j === i) continue;
+      const ox = p.x - fl.pos[j * 3]!;
+      const oy = p.y - fl.pos[j * 3 + 1]!;
+      const oz = p.z - fl.pos[j * 3 + 2]!;
+      const d2 = ox * ox + oy * oy + oz * oz;
+      if (d2 >= 2.25) continue;
+      if (d2 < 1e-6) {
+        const a = (2.399 * i) % 6.283;
+        sx += 1.5 * Math.cos(a);
+        sz += 1.5 * Math.sin(a);
+        continue;
       }
+      const d = Math.sqrt(d2);
+      const k = (1.5 - d) / d;
+      sx += ox * k;
+      sy += oy * k * 0.5;
+      sz += oz * k;
+    }
     out.x += sx * 2.5;
     out.y += sy * 2.5;
     out.z += sz * 2.5;
