@@ -143,14 +143,6 @@ function deckHolds(d: Deck, x: number, z: number): boolean {
   return Math.abs(lx) <= d.hx && Math.abs(lz) <= d.hz;
 }
 
-function deckFloor(d: Deck, x: number, z: number): number {
-  const dx = x - d.x;
-  const dz = z - d.z;
-  const c = Math.cos(d.yaw);
-  const s = Math.sin(d.yaw);
-  return d.y + (d.sx ?? 0) * (dx * c - dz * s) + (d.sz ?? 0) * (dx * s + dz * c);
-}
-
 function boxHolds(b: WalkBox, x: number, z: number): boolean {
   return b.minX < x && x < b.maxX && b.minZ < z && z < b.maxZ;
 }
@@ -224,7 +216,8 @@ export class CollisionRegistry {
   private readonly direct: CircleCollider[] = [];
   private readonly moved = new Set<CircleCollider>();
 
-  constructor(world: CollisionWorld, now: () => number = () => performance.now()) {
+  // whole milliseconds: a small integer is returned unboxed, and the sync asks on every query
+  constructor(world: CollisionWorld, now: () => number = () => Math.floor(performance.now())) {
     this.world = world;
     this.now = now;
   }
@@ -316,38 +309,52 @@ export class CollisionRegistry {
     return null;
   }
 
-  /** The highest floor at or below y + .6 (decks, floor boxes, the portal), or null; sets `deckSurf`. */
+  /**
+   * The highest floor at or below y + .6 (decks, floor boxes, the portal), or null; sets `deckSurf`.
+   * Asked many times a frame: the tests are written out in the loops and the best height is kept
+   * as a plain number, so nothing is made per deck.
+   */
   deckAt(x: number, z: number, y: number = this.eyeY - EYE_HEIGHT): number | null {
     const reach = y + 0.6;
-    let best: number | null = null;
+    let best = -Infinity;
+    let found = false;
     const decks = this.decks;
     for (let i = 0; i < decks.length; i++) {
       const d = decks[i];
-      if (!deckHolds(d, x, z)) continue;
-      const h = deckFloor(d, x, z);
-      if (h <= reach && (best === null || h > best)) {
+      const dx = x - d.x;
+      const dz = z - d.z;
+      const c = Math.cos(d.yaw);
+      const s = Math.sin(d.yaw);
+      const lx = dx * c - dz * s;
+      const lz = dx * s + dz * c;
+      if (!(Math.abs(lx) <= d.hx && Math.abs(lz) <= d.hz)) continue;
+      const h = d.y + (d.sx ?? 0) * lx + (d.sz ?? 0) * lz;
+      if (h <= reach && (!found || h > best)) {
         best = h;
+        found = true;
         this.deckSurf = d.surf ?? 'wood';
       }
     }
     const boxes = this.boxes;
     for (let i = 0; i < boxes.length; i++) {
       const b = boxes[i];
-      if (!isFloorBox(b)) continue;
-      const h = b.floor as number;
-      if (h <= reach && boxHolds(b, x, z) && (best === null || h > best)) {
+      const h = b.floor;
+      if (typeof h !== 'number' || !(h <= reach) || !(b.minX < x && x < b.maxX && b.minZ < z && z < b.maxZ)) continue;
+      if (!found || h > best) {
         best = h;
+        found = true;
         this.deckSurf = b.surf ?? 'wood';
       }
     }
     if (this.portal) {
       const h = this.portal(x, z);
-      if (typeof h === 'number' && h <= reach && (best === null || h > best)) {
+      if (typeof h === 'number' && h <= reach && (!found || h > best)) {
         best = h;
+        found = true;
         this.deckSurf = 'metal';
       }
     }
-    return best;
+    return found ? best : null;
   }
 
   /** Inside any indoor (`keepGrid`) deck. */
