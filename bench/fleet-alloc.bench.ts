@@ -9,6 +9,9 @@ import { seededRandom } from '../src/terrain/math';
 import { stepBytes } from './nodeHeap';
 
 export async function run(): Promise<void> {
+  // the squads' spot picks draw on Math.random: seeded here, the flight print is the same each run
+  const random = Math.random;
+  Math.random = seededRandom(99);
   const docks = baseDocks({ x: -18, y: height(-18, -164) + 0.3, z: -164 }, seededRandom(5151));
   const squads = buildSquads({
     hives: () => false,
@@ -32,4 +35,5 @@ export async function run(): Promise<void> {
   let print = 0;
   for (let k = 0; k < fleet.pos.length; k++) print = (print * 31 + Math.round(fleet.pos[k]! * 1e4)) % 1000000007;
   console.log(`flight print ${print}`);
+  Math.random = random;
 }

@@ -2,8 +2,8 @@
 // it (the same sides, the same near and far, the same answer), walked nearest box first with
 // one set of callbacks and kept scratch: no hit record is made. Asked every frame by the
 // camera's occlusion rays and the roof tests.
-import { BackSide, DoubleSide, FrontSide, Matrix4, Ray, Vector3, type Box3, type Material, type Mesh, type Raycaster, type Side } from 'three';
-import { INTERSECTED, NOT_INTERSECTED, type ExtendedTriangle, type MeshBVH, type ShapecastIntersection } from 'three-mesh-bvh';
+import { BackSide, DoubleSide, FrontSide, InstancedMesh, Matrix4, Mesh, Ray, Sphere, Vector3, type Box3, type Material, type Raycaster, type Side } from 'three';
+import { INTERSECTED, NOT_INTERSECTED, acceleratedRaycast, type ExtendedTriangle, type MeshBVH, type ShapecastIntersection } from 'three-mesh-bvh';
 
 const _inv = new Matrix4();
 const _ray = new Ray();
@@ -12,6 +12,9 @@ const _dir = new Vector3();
 const _pt = new Vector3();
 const _box = new Vector3();
 const _best = new Vector3();
+const _sphere = new Sphere();
+const _local = new Matrix4();
+const _world = new Matrix4();
 /** The cast in progress, in the mesh's own frame. */
 const cast = { side: FrontSide as Side, near: 0, far: Infinity, best: Infinity };
 
@@ -36,28 +39,61 @@ const callbacks = {
   },
 };
 
+/** The nearest hit on the tree placed by `world` (the tree's own first-hit cast's answer), or Infinity. */
+function hitOn(tree: MeshBVH, side: Side, world: Matrix4, raycaster: Raycaster): number {
+  _inv.copy(world).invert();
+  _ray.copy(raycaster.ray).applyMatrix4(_inv);
+  _scale.setFromMatrixScale(world);
+  _dir.copy(_ray.direction).multiply(_scale);
+  const scaleFactor = _dir.length();
+  cast.side = side;
+  cast.near = raycaster.near / scaleFactor;
+  cast.far = raycaster.far / scaleFactor;
+  cast.best = Infinity;
+  tree.shapecast(callbacks);
+  if (cast.best === Infinity) return Infinity;
+  _best.applyMatrix4(world);
+  const d = _best.distanceTo(raycaster.ray.origin);
+  return d < raycaster.near || d > raycaster.far ? Infinity : d;
+}
+
+/** The tree and the one material's side of a mesh, or null. */
+function treeAndSide(mesh: Mesh): Side | null {
+  const mat = mesh.material as Material | Material[] | undefined;
+  if (!(mesh.geometry as { boundsTree?: MeshBVH }).boundsTree || !mat || Array.isArray(mat)) return null;
+  return mat.side;
+}
+
 /**
  * The world distance to the mesh's nearest hit along the raycaster's ray within its near and far,
  * Infinity for none; null when the mesh has no bounds tree, is instanced or skinned, or has not one
  * material (cast it as before).
  */
 export function firstHitDistance(mesh: Mesh, raycaster: Raycaster): number | null {
-  const tree = (mesh.geometry as { boundsTree?: MeshBVH }).boundsTree;
-  const mat = mesh.material as Material | Material[] | undefined;
   const kind = mesh as { isInstancedMesh?: boolean; isSkinnedMesh?: boolean };
-  if (!tree || !mat || Array.isArray(mat) || kind.isInstancedMesh || kind.isSkinnedMesh) return null;
-  _inv.copy(mesh.matrixWorld).invert();
-  _ray.copy(raycaster.ray).applyMatrix4(_inv);
-  _scale.setFromMatrixScale(mesh.matrixWorld);
-  _dir.copy(_ray.direction).multiply(_scale);
-  const scaleFactor = _dir.length();
-  cast.side = mat.side;
-  cast.near = raycaster.near / scaleFactor;
-  cast.far = raycaster.far / scaleFactor;
-  cast.best = Infinity;
-  tree.shapecast(callbacks);
-  if (cast.best === Infinity) return Infinity;
-  _best.applyMatrix4(mesh.matrixWorld);
-  const d = _best.distanceTo(raycaster.ray.origin);
-  return d < raycaster.near || d > raycaster.far ? Infinity : d;
+  const side = treeAndSide(mesh);
+  if (side === null || kind.isInstancedMesh || kind.isSkinnedMesh) return null;
+  return hitOn(mesh.geometry.boundsTree as MeshBVH, side, mesh.matrixWorld, raycaster);
+}
+
+/**
+ * The same over the instances of an instanced mesh, as its own cast asks each instance through
+ * the tree (the page's mesh cast): the instances' sphere first, then the nearest instance's hit.
+ * Null where its own cast would not go through the tree.
+ */
+export function firstInstanceHitDistance(mesh: InstancedMesh, raycaster: Raycaster): number | null {
+  const side = treeAndSide(mesh);
+  if (side === null || mesh.raycast !== InstancedMesh.prototype.raycast || Mesh.prototype.raycast !== acceleratedRaycast) return null;
+  if (mesh.boundingSphere === null) mesh.computeBoundingSphere();
+  _sphere.copy(mesh.boundingSphere!).applyMatrix4(mesh.matrixWorld);
+  if (!raycaster.ray.intersectsSphere(_sphere)) return Infinity;
+  const tree = mesh.geometry.boundsTree as MeshBVH;
+  let best = Infinity;
+  for (let id = 0; id < mesh.count; id++) {
+    mesh.getMatrixAt(id, _local);
+    _world.multiplyMatrices(mesh.matrixWorld, _local);
+    const d = hitOn(tree, side, _world, raycaster);
+    if (d < best) best = d;
+  }
+  return best;
 }
