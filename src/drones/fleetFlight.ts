@@ -6,6 +6,8 @@ import { clamp, smootherstep as ss, wrapAngle } from './math';
 import { FLY_SCALE, getPos, put3, type FleetState, type FlightBody } from './fleetState';
 
 const _P = new Vector3();
+// the step's seconds and level acceleration, handed to the heading without a call's number boxes
+const _step = new Float64Array(3);
 
 export function hashClear(fl: FleetState): void {
   fl.hash.clear();
@@ -69,7 +71,10 @@ export function flightStep(fl: FleetState, i: number, D: Vector3, dt: number, re
     if (fx * fx + fy * fy + fz * fz > 160000) {
       put3(fl.pos, o, D.x, D.y, D.z);
       put3(fl.vel, o, ux, uy, uz);
-      finishStep(fl, i, D, dt, rest, 0, 0, 0);
+      _step[0] = dt;
+      _step[1] = 0;
+      _step[2] = 0;
+      finishStep(fl, i, D, rest);
       return;
     }
     const k = 2.6;
@@ -117,10 +122,17 @@ export function flightStep(fl: FleetState, i: number, D: Vector3, dt: number, re
       }
     }
   }
-  finishStep(fl, i, D, dt, rest, ax, ay, az);
+  _step[0] = dt;
+  _step[1] = ax;
+  _step[2] = az;
+  finishStep(fl, i, D, rest);
 }
 
-function finishStep(fl: FleetState, i: number, D: Vector3, dt: number, rest: boolean, ax: number, _ay: number, az: number): void {
+/** Heading and tilt after a step of _step[0] seconds with the level acceleration _step[1], _step[2]. */
+function finishStep(fl: FleetState, i: number, D: Vector3, rest: boolean): void {
+  const dt = _step[0]!;
+  const ax = _step[1]!;
+  const az = _step[2]!;
   const o = i * 3;
   const vx = fl.vel[o]!;
   const vz = fl.vel[o + 2]!;
