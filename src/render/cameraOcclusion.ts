@@ -4,7 +4,6 @@
 // ignored, walls at a doorway always counted) and the clearance round the eye for the near plane.
 import { InstancedMesh, Mesh, Raycaster, Sphere, Vector3, type Intersection, type Material, type Object3D, type PerspectiveCamera } from 'three';
 import { MeshBVH, acceleratedRaycast } from 'three-mesh-bvh';
-import { firstHitDistance, firstInstanceHitDistance } from './rayFirst';
 
 /** What the occlusion tests need of the rig's context. */
 export interface OcclusionContext {
@@ -213,14 +212,6 @@ function cast(o: Occlusion, list: Object3D[], origin: Vector3, dir: Vector3, far
   camBlock.hitO = null;
   for (let i = 0; i < list.length; i++) {
     const m = list[i] as Mesh;
-    const d = (m as InstancedMesh).isInstancedMesh ? firstInstanceHitDistance(m as InstancedMesh, ray) : firstHitDistance(m, ray);
-    if (d !== null) {
-      if (d < best) {
-        best = d;
-        camBlock.hitO = m;
-      }
-      continue;
-    }
     _hits.length = 0;
     if ((m as InstancedMesh).isInstancedMesh) m.raycast(ray, _hits);
     else acceleratedRaycast.call(m, ray, _hits);

@@ -3,8 +3,7 @@
 // (villagers ask it for their umbrellas) and the shelter test answers it for the camera (the rain's
 // sound under a roof). Both cast one ray straight up against a short list of nearby candidates.
 import { InstancedMesh, Mesh, Raycaster, Sphere, Vector3, type Object3D, type SkinnedMesh } from 'three';
-import { MeshBVH, acceleratedRaycast } from 'three-mesh-bvh';
-import { firstHitDistance } from '../render/rayFirst';
+import { MeshBVH } from 'three-mesh-bvh';
 
 export const ROOF_LAYER = 6;
 
@@ -95,14 +94,6 @@ function castUp(list: Candidate[], x: number, y: number, z: number, margin: numb
   _ray.far = 25;
   for (const m of _picked) {
     ensureTree(m);
-    // a mesh cast through its tree (the page's own cast) is asked without a hit record
-    if (m.raycast === acceleratedRaycast) {
-      const d = firstHitDistance(m, _ray);
-      if (d !== null) {
-        if (d < Infinity) return true;
-        continue;
-      }
-    }
     _hits.length = 0;
     m.raycast(_ray, _hits);
     if (_hits.length > 0) return true;
