@@ -4,6 +4,7 @@
 import { Vector3, type InstancedMesh } from 'three';
 import { parkMiller } from '../terrain/math';
 import { dayUpdate } from './fleetDay';
+import { createFlyHash } from './flyHash';
 import { allFull, assignSquads, groupCharges, readiness, segments, setCharges } from './fleetDocks';
 import { buildMeshes } from './fleetDraw';
 import {
@@ -162,8 +163,7 @@ function makeFleetState(opts: FleetOptions): FleetState {
     sound: squads.map(() => ({ at: new Vector3(), flying: false, d2: Infinity })),
     noSound: { at: new Vector3(), flying: false },
     glow: new Float32Array(squads.length).fill(1),
-    hash: new Map(),
-    hashPool: [],
+    hash: createFlyHash({ drones: N }),
   };
 }
 

@@ -6,32 +6,15 @@ import { clamp, smootherstep as ss, wrapAngle } from './math';
 import { FLY_SCALE, getPos, put3, type FleetState, type FlightBody } from './fleetState';
 
 const _P = new Vector3();
-
-function cellKey(x: number, z: number): number {
-  return Math.floor(x / 1.6) * 100003 + Math.floor(z / 1.6);
-}
+// the step's seconds and level acceleration, handed to the heading without a call's number boxes
+const _step = new Float64Array(3);
 
 export function hashClear(fl: FleetState): void {
-  for (const l of fl.hash.values()) {
-    l.length = 0;
-    fl.hashPool.push(l);
-  }
   fl.hash.clear();
 }
 
 export function hashAdd(fl: FleetState, i: number): void {
-  const gx = Math.floor(fl.pos[i * 3]! / 1.6);
-  const gz = Math.floor(fl.pos[i * 3 + 2]! / 1.6);
-  for (let a = -1; a <= 1; a++)
-    for (let b = -1; b <= 1; b++) {
-      const key = (gx + a) * 100003 + (gz + b);
-      let l = fl.hash.get(key);
-      if (!l) {
-        l = fl.hashPool.pop() ?? [];
-        fl.hash.set(key, l);
-      }
-      l.push(i);
-    }
+  fl.hash.add(i, fl.pos[i * 3]!, fl.pos[i * 3 + 2]!);
 }
 
 export function flightStep(fl: FleetState, i: number, D: Vector3, dt: number, rest: boolean, st: Vector3 | null, body: FlightBody | null): void {
@@ -88,7 +71,10 @@ export function flightStep(fl: FleetState, i: number, D: Vector3, dt: number, re
     if (fx * fx + fy * fy + fz * fz > 160000) {
       put3(fl.pos, o, D.x, D.y, D.z);
       put3(fl.vel, o, ux, uy, uz);
-      finishStep(fl, i, D, dt, rest, 0, 0, 0);
+      _step[0] = dt;
+      _step[1] = 0;
+      _step[2] = 0;
+      finishStep(fl, i, D, rest);
       return;
     }
     const k = 2.6;
@@ -136,10 +122,17 @@ export function flightStep(fl: FleetState, i: number, D: Vector3, dt: number, re
       }
     }
   }
-  finishStep(fl, i, D, dt, rest, ax, ay, az);
+  _step[0] = dt;
+  _step[1] = ax;
+  _step[2] = az;
+  finishStep(fl, i, D, rest);
 }
 
-function finishStep(fl: FleetState, i: number, D: Vector3, dt: number, rest: boolean, ax: number, _ay: number, az: number): void {
+/** Heading and tilt after a step of _step[0] seconds with the level acceleration _step[1], _step[2]. */
+function finishStep(fl: FleetState, i: number, D: Vector3, rest: boolean): void {
+  const dt = _step[0]!;
+  const ax = _step[1]!;
+  const az = _step[2]!;
   const o = i * 3;
   const vx = fl.vel[o]!;
   const vz = fl.vel[o + 2]!;
@@ -198,30 +191,30 @@ export function steerOf(fl: FleetState, i: number, b: FlightBody, dt: number, ou
   // separation
   const landing = b.land && Math.abs(p.x - b.dock.x) < 3 && Math.abs(p.z - b.dock.z) < 3;
   if (!landing) {
-    const l = fl.hash.get(cellKey(p.x, p.z));
+    const hash = fl.hash;
     let sx = 0;
     let sy = 0;
     let sz = 0;
-    if (l)
-      for (const j of l) {
-        if (j === i) continue;
-        const ox = p.x - fl.pos[j * 3]!;
-        const oy = p.y - fl.pos[j * 3 + 1]!;
-        const oz = p.z - fl.pos[j * 3 + 2]!;
-        const d2 = ox * ox + oy * oy + oz * oz;
-        if (d2 >= 2.25) continue;
-        if (d2 < 1e-6) {
-          const a = (2.399 * i) % 6.283;
-          sx += 1.5 * Math.cos(a);
-          sz += 1.5 * Math.sin(a);
-          continue;
-        }
-        const d = Math.sqrt(d2);
-        const k = (1.5 - d) / d;
-        sx += ox * k;
-        sy += oy * k * 0.5;
-        sz += oz * k;
+    for (let e = hash.first(p.x, p.z); e >= 0; e = hash.next(e)) {
+      const j = hash.drone(e);
+      if (j === i) continue;
+      const ox = p.x - fl.pos[j * 3]!;
+      const oy = p.y - fl.pos[j * 3 + 1]!;
+      const oz = p.z - fl.pos[j * 3 + 2]!;
+      const d2 = ox * ox + oy * oy + oz * oz;
+      if (d2 >= 2.25) continue;
+      if (d2 < 1e-6) {
+        const a = (2.399 * i) % 6.283;
+        sx += 1.5 * Math.cos(a);
+        sz += 1.5 * Math.sin(a);
+        continue;
       }
+      const d = Math.sqrt(d2);
+      const k = (1.5 - d) / d;
+      sx += ox * k;
+      sy += oy * k * 0.5;
+      sz += oz * k;
+    }
     out.x += sx * 2.5;
     out.y += sy * 2.5;
     out.z += sz * 2.5;

@@ -1,6 +1,7 @@
 // The drone fleet's records: the state codes, what a free-flying drone steers by, the squads and
 // missions it serves, and the one record (flat per-drone arrays) every fleet step works on.
 import type { BufferGeometry, Color, InstancedBufferAttribute, InstancedMesh, Material, Object3D, Vector3 } from 'three';
+import type { FlyHash } from './flyHash';
 
 export const DOCKED = 0;
 
@@ -197,9 +198,8 @@ export interface FleetState {
   readonly sound: { at: Vector3; flying: boolean; d2: number }[];
   readonly noSound: { at: Vector3; flying: boolean };
   readonly glow: Float32Array;
-  /** the spatial hash of flying drones: cell key -> drones, its lists reused */
-  readonly hash: Map<number, number[]>;
-  readonly hashPool: number[][];
+  /** the spatial hash of flying drones, refilled in place every day update */
+  readonly hash: FlyHash;
 }
 
 export function getPos(fl: FleetState, i: number, out: Vector3): Vector3 {

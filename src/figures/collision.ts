@@ -132,6 +132,11 @@ const CELL = 4;
 const CELL_KEY = 65536;
 const MAX_CELLS = 64;
 const SYNC_MS = 100;
+/**
+ * Colliders a sync looks over for a first move, on from where the last one stopped: a long list
+ * of still circles is swept over several syncs, a short one whole at each.
+ */
+const SYNC_SWEEP = 2048;
 
 function deckHolds(d: Deck, x: number, z: number): boolean {
   const dx = x - d.x;
@@ -141,14 +146,6 @@ function deckHolds(d: Deck, x: number, z: number): boolean {
   const lx = dx * c - dz * s;
   const lz = dx * s + dz * c;
   return Math.abs(lx) <= d.hx && Math.abs(lz) <= d.hz;
-}
-
-function deckFloor(d: Deck, x: number, z: number): number {
-  const dx = x - d.x;
-  const dz = z - d.z;
-  const c = Math.cos(d.yaw);
-  const s = Math.sin(d.yaw);
-  return d.y + (d.sx ?? 0) * (dx * c - dz * s) + (d.sz ?? 0) * (dx * s + dz * c);
 }
 
 function boxHolds(b: WalkBox, x: number, z: number): boolean {
@@ -216,6 +213,7 @@ export class CollisionRegistry {
   // The colliders' spatial hash, built lazily and kept current by colSync.
   private readonly hash = new Map<number, CircleCollider[]>();
   private lastCheck = -Infinity;
+  private sweepAt = 0;
   private seen: CircleCollider[] = [];
   private seenX = new Float64Array(0);
   private seenZ = new Float64Array(0);
@@ -224,7 +222,8 @@ export class CollisionRegistry {
   private readonly direct: CircleCollider[] = [];
   private readonly moved = new Set<CircleCollider>();
 
-  constructor(world: CollisionWorld, now: () => number = () => performance.now()) {
+  // whole milliseconds: a small integer is returned unboxed, and the sync asks on every query
+  constructor(world: CollisionWorld, now: () => number = () => Math.floor(performance.now())) {
     this.world = world;
     this.now = now;
   }
@@ -244,7 +243,10 @@ export class CollisionRegistry {
         return;
       }
     }
-    for (let i = 0; i < list.length; i++) {
+    const n = list.length;
+    for (let left = Math.min(n, SYNC_SWEEP); left > 0; left--) {
+      const i = this.sweepAt;
+      this.sweepAt = i + 1 < n ? i + 1 : 0;
       if (this.directFlag[i]) continue;
       const c = list[i];
       if (c.x === this.seenX[i] && c.z === this.seenZ[i] && c.r === this.seenR[i]) continue;
@@ -265,6 +267,7 @@ export class CollisionRegistry {
     const n = list.length;
     this.hash.clear();
     this.direct.length = 0;
+    this.sweepAt = 0;
     this.seen = list.slice();
     this.seenX = new Float64Array(n);
     this.seenZ = new Float64Array(n);
@@ -316,38 +319,52 @@ export class CollisionRegistry {
     return null;
   }
 
-  /** The highest floor at or below y + .6 (decks, floor boxes, the portal), or null; sets `deckSurf`. */
+  /**
+   * The highest floor at or below y + .6 (decks, floor boxes, the portal), or null; sets `deckSurf`.
+   * Asked many times a frame: the tests are written out in the loops and the best height is kept
+   * as a plain number, so nothing is made per deck.
+   */
   deckAt(x: number, z: number, y: number = this.eyeY - EYE_HEIGHT): number | null {
     const reach = y + 0.6;
-    let best: number | null = null;
+    let best = -Infinity;
+    let found = false;
     const decks = this.decks;
     for (let i = 0; i < decks.length; i++) {
       const d = decks[i];
-      if (!deckHolds(d, x, z)) continue;
-      const h = deckFloor(d, x, z);
-      if (h <= reach && (best === null || h > best)) {
+      const dx = x - d.x;
+      const dz = z - d.z;
+      const c = Math.cos(d.yaw);
+      const s = Math.sin(d.yaw);
+      const lx = dx * c - dz * s;
+      const lz = dx * s + dz * c;
+      if (!(Math.abs(lx) <= d.hx && Math.abs(lz) <= d.hz)) continue;
+      const h = d.y + (d.sx ?? 0) * lx + (d.sz ?? 0) * lz;
+      if (h <= reach && (!found || h > best)) {
         best = h;
+        found = true;
         this.deckSurf = d.surf ?? 'wood';
       }
     }
     const boxes = this.boxes;
     for (let i = 0; i < boxes.length; i++) {
       const b = boxes[i];
-      if (!isFloorBox(b)) continue;
-      const h = b.floor as number;
-      if (h <= reach && boxHolds(b, x, z) && (best === null || h > best)) {
+      const h = b.floor;
+      if (typeof h !== 'number' || !(h <= reach) || !(b.minX < x && x < b.maxX && b.minZ < z && z < b.maxZ)) continue;
+      if (!found || h > best) {
         best = h;
+        found = true;
         this.deckSurf = b.surf ?? 'wood';
       }
     }
     if (this.portal) {
       const h = this.portal(x, z);
-      if (typeof h === 'number' && h <= reach && (best === null || h > best)) {
+      if (typeof h === 'number' && h <= reach && (!found || h > best)) {
         best = h;
+        found = true;
         this.deckSurf = 'metal';
       }
     }
-    return best;
+    return found ? best : null;
   }
 
   /** Inside any indoor (`keepGrid`) deck. */

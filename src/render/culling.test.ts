@@ -235,6 +235,42 @@ describe('group culler', () => {
     expect(behind.visible).toBe(true);
   });
 
+  test('a wide group is split into its children, and children and groups added or taken away later are followed', () => {
+    const { scene, behind, ahead, cam } = world();
+    scene.remove(behind, ahead);
+    // 50 m before and behind the origin: too wide to be one group
+    const wide = new Group().add(behind, ahead);
+    scene.add(wide);
+    scene.updateMatrixWorld(true);
+    const gc = createGroupCuller(scene, { now: () => 0 });
+    const box = () => new Mesh(new BoxGeometry(), new MeshLambertMaterial());
+    const late = new Group().add(box());
+    late.position.set(10, 0, 60);
+    const beside = new Group().add(box());
+    beside.position.set(0, 0, 70);
+    const hiddenAfter = () => {
+      for (let k = 0; k < 3; k++) {
+        gc.hide(cam, null);
+        gc.restore();
+      }
+      gc.hide(cam, null);
+      const out = [behind, ahead, late, beside].map((g) => !g.visible);
+      gc.restore();
+      return out;
+    };
+    expect(hiddenAfter()).toEqual([true, false, false, false]);
+    expect(gc.stats.groups).toBe(3);
+    wide.add(late);
+    scene.add(beside);
+    scene.updateMatrixWorld(true);
+    expect(hiddenAfter()).toEqual([true, false, true, true]);
+    expect(gc.stats.groups).toBe(5);
+    wide.remove(behind);
+    scene.updateMatrixWorld(true);
+    expect(hiddenAfter()).toEqual([false, false, true, true]);
+    expect(gc.stats.groups).toBe(4);
+  });
+
   test('a field of instances is measured by its instances, not by the one copy at its origin', () => {
     const { scene, behind, ahead, cam } = world();
     scene.remove(behind, ahead);

@@ -37,6 +37,8 @@ interface Entry {
   depth: number;
   split: number;
   from: Entry | null;
+  /** the rebuild that last kept it */
+  kept: number;
 }
 
 const SPLIT_RADIUS = 30;
@@ -55,6 +57,10 @@ export function createGroupCuller(root: Object3D, o: GroupCullerOptions = {}): G
   const skip = o.skip ?? (() => false);
   const now = o.now ?? (() => performance.now() / 1000);
   let entries: Entry[] = [];
+  // the rebuild fills the other list and swaps: the lists and the marks are kept between rebuilds
+  let spare: Entry[] = [];
+  let stamp = 0;
+  const known = new WeakMap<Object3D, number>();
   let childCount = -1;
   let cursor = 0;
   let refresh = false;
@@ -63,24 +69,32 @@ export function createGroupCuller(root: Object3D, o: GroupCullerOptions = {}): G
 
   const entry = (object: Object3D, depth: number, from: Entry | null): Entry => ({
     object, centre: new Vector3(), radius: 0, prev: new Vector3(), at: -1, speed: 0,
-    never: skip(object), cast: false, seen: false, parent: object.parent, depth, split: -1, from,
+    never: skip(object), cast: false, seen: false, parent: object.parent, depth, split: -1, from, kept: -1,
   });
 
+  const keep = (kept: Entry[], e: Entry) => {
+    e.kept = stamp;
+    known.set(e.object, stamp);
+    kept.push(e);
+  };
+
   const rebuild = () => {
-    const kept: Entry[] = [];
-    const alive = new Set<Entry>();
+    stamp++;
+    const kept = spare;
+    kept.length = 0;
     for (const e of entries) {
       if (e.object.parent !== e.parent) continue;
-      if (e.from && !alive.has(e.from)) continue;
-      kept.push(e);
-      alive.add(e);
+      if (e.from && e.from.kept !== stamp) continue;
+      keep(kept, e);
     }
-    const known = new Set(kept.map((e) => e.object));
-    for (const c of root.children) if (!known.has(c)) kept.push(entry(c, 0, null));
-    for (const e of kept) {
+    for (const c of root.children) if (known.get(c) !== stamp) keep(kept, entry(c, 0, null));
+    for (let i = 0; i < kept.length; i++) {
+      const e = kept[i]!;
       if (e.split < 0) continue;
-      for (const c of e.object.children) if (!known.has(c)) { kept.push(entry(c, e.depth + 1, e)); known.add(c); }
+      for (const c of e.object.children) if (known.get(c) !== stamp) keep(kept, entry(c, e.depth + 1, e));
     }
+    spare = entries;
+    spare.length = 0;
     entries = kept;
     childCount = root.children.length;
     stats.groups = entries.length;

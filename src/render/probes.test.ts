@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { Color, Group, Vector3, type Material, type Mesh, type MeshLambertMaterial, type SkinnedMesh } from 'three';
+import { Color, Group, Vector3, type Material, type Mesh, type MeshLambertMaterial, type Object3D, type SkinnedMesh } from 'three';
 import { figureKit, kitMaterial, probeVolume, type ProbeVolumeSpec } from '../../test/fixtures/kits';
 import { meshesOf } from '../../test/fixtures/kitReadBack';
 import { restoreKit } from '../../assets/kits/restore_kit';
@@ -119,6 +119,33 @@ describe('receivers', () => {
     const before = r.cube[0]!.r;
     P.updateProbes(0.2, cam, 0);
     expect(r.cube[0]!.r).toBeCloseTo(before + (1 - before) * (1 - Math.exp(-1)), 6);
+  });
+
+  test('of two figures the one inside takes the sample on every mesh and the one outside keeps plain light, each by its own place', () => {
+    const { world, fig } = scene();
+    const other = figureKit('char_wren');
+    toLambert(other);
+    other.position.set(30, 0, 0);
+    world.add(other);
+    world.updateMatrixWorld(true);
+    P.registerProbes(world);
+    const receiversOf = (f: Object3D) =>
+      P.probeReceivers.filter((r) => {
+        let o: Object3D | null = r.mesh;
+        while (o && o !== f) o = o.parent;
+        return o === f;
+      });
+    const cam = new Vector3(0, 1, 0);
+    P.updateProbes(100, cam, 0);
+    expect(receiversOf(fig).map((r) => r.cube[0]!.r)).toEqual(receiversOf(fig).map(() => expect.closeTo(day, 6)));
+    expect(receiversOf(other).map((r) => r.cube[0]!.r)).toEqual(receiversOf(other).map(() => 1));
+    // they change places
+    fig.position.set(30, 0, 0);
+    other.position.set(0, 0, 0);
+    world.updateMatrixWorld(true);
+    P.updateProbes(100, cam, 0);
+    expect(receiversOf(fig).map((r) => r.cube[0]!.r)).toEqual(receiversOf(fig).map(() => expect.closeTo(1, 6)));
+    expect(receiversOf(other).map((r) => r.cube[0]!.r)).toEqual(receiversOf(other).map(() => expect.closeTo(day, 6)));
   });
 
   test('with PROBE k 0 every cube stays plain', () => {

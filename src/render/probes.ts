@@ -346,6 +346,8 @@ interface VolumeFrame {
   world: Matrix4;
   inv: Matrix4;
   invRot: Quaternion;
+  /** the six probe axes turned into the volume's frame */
+  axes: Float64Array;
 }
 
 let frames: VolumeFrame[] = [];
@@ -356,10 +358,17 @@ const _s = new Vector3();
 const _t = new Vector3();
 const _vals = new Float32Array(18);
 const _c = new Color();
+/** The last moving receiver's point this update, its room and cube: the meshes of one figure share them. */
+const _last = { at: new Vector3(), room: null as IUniform<Color> | null, want: new Float32Array(18), ok: false };
 
 function volumeFrames(): VolumeFrame[] {
   if (frames.length !== probeVolumes.length) {
-    frames = probeVolumes.map(() => ({ world: new Matrix4().set(Number.NaN, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0), inv: new Matrix4(), invRot: new Quaternion() }));
+    frames = probeVolumes.map(() => ({
+      world: new Matrix4().set(Number.NaN, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0),
+      inv: new Matrix4(),
+      invRot: new Quaternion(),
+      axes: new Float64Array(18),
+    }));
   }
   for (let i = 0; i < probeVolumes.length; i++) {
     const v = probeVolumes[i]!;
@@ -369,54 +378,85 @@ function volumeFrames(): VolumeFrame[] {
     f.inv.copy(v.matrixWorld).invert();
     v.matrixWorld.decompose(_t, _q, _s);
     f.invRot.copy(_q).invert();
+    for (let a = 0; a < 6; a++) {
+      const ax = PROBE_AXES[a]!;
+      _d.set(ax[0], ax[1], ax[2]).applyQuaternion(f.invRot);
+      f.axes[a * 3] = _d.x;
+      f.axes[a * 3 + 1] = _d.y;
+      f.axes[a * 3 + 2] = _d.z;
+    }
   }
   return frames;
 }
 
-/** Once a frame: receivers near the camera sample their volume and ease toward it. */
+/** The lit room holding the point, if any. */
+function roomAt(p: Vector3): IUniform<Color> | null {
+  for (let i = 0; i < warmRooms.length; i++) if (warmRooms[i]!.inside(p.x, p.z)) return warmRooms[i]!.warm;
+  return null;
+}
+
+/** The cube the first volume holding `_p` gives there (all ones outside every volume), into `want`. */
+function sampleWant(vf: readonly VolumeFrame[], night: number, want: Float32Array): void {
+  want.fill(1);
+  for (let i = 0; i < probeVolumes.length; i++) {
+    const set = getProbeSet(probeVolumes[i]!.userData.probeSet as string);
+    if (!set) continue;
+    const f = vf[i]!;
+    _d.copy(_p).applyMatrix4(f.inv);
+    const w = sampleProbeSet(set, _d.x, _d.y, _d.z, _vals);
+    if (w <= 0) continue;
+    for (let b = 0; b < 18; b++) _vals[b] = nightLift(_vals[b]!, night);
+    const axes = f.axes;
+    for (let a = 0; a < 6; a++) {
+      evalAmbientCube(_vals, axes[a * 3]!, axes[a * 3 + 1]!, axes[a * 3 + 2]!, _c);
+      want[a * 3] = 1 + (_c.r - 1) * w * PROBE.k;
+      want[a * 3 + 1] = 1 + (_c.g - 1) * w * PROBE.k;
+      want[a * 3 + 2] = 1 + (_c.b - 1) * w * PROBE.k;
+    }
+    return;
+  }
+}
+
+/** Within 80 m of the camera. */
+function nearCamera(p: Vector3, camera: Vector3): boolean {
+  const dx = p.x - camera.x;
+  const dy = p.y - camera.y;
+  const dz = p.z - camera.z;
+  return Math.sqrt(dx * dx + dy * dy + dz * dz) <= 80;
+}
+
+/**
+ * Once a frame: receivers near the camera sample their volume and ease toward it. Moving
+ * receivers at the point the one before sampled (the meshes of one figure) take its sample.
+ */
 export function updateProbes(dt: number, camera: Vector3, night: number): void {
   if (probeVolumes.length === 0) return;
   const ease = 1 - Math.exp(-5 * dt);
   const vf = volumeFrames();
-  for (const r of probeReceivers) {
+  _last.ok = false;
+  for (let n = 0; n < probeReceivers.length; n++) {
+    const r = probeReceivers[n]!;
     const isStatic = r.at !== null;
     if (isStatic) {
       if (Math.abs(night - r.night) < 0.02) continue;
       r.night = night;
-    }
-    r.want.fill(1);
-    if (!isStatic) r.room = null;
+    } else r.room = null;
     const mesh = r.mesh;
-    if (mesh.visible && mesh.parent) {
+    if (!mesh.visible || !mesh.parent) r.want.fill(1);
+    else {
       if (isStatic) _p.copy(r.at!);
       else _p.setFromMatrixPosition(mesh.matrixWorld).y += 1;
-      if (_p.distanceTo(camera) <= 80) {
-        if (!isStatic) {
-          for (const w of warmRooms) {
-            if (w.inside(_p.x, _p.z)) {
-              r.room = w.warm;
-              break;
-            }
-          }
+      if (!nearCamera(_p, camera)) r.want.fill(1);
+      else if (isStatic) sampleWant(vf, night, r.want);
+      else {
+        if (!_last.ok || !_p.equals(_last.at)) {
+          _last.at.copy(_p);
+          _last.room = roomAt(_p);
+          sampleWant(vf, night, _last.want);
+          _last.ok = true;
         }
-        for (let i = 0; i < probeVolumes.length; i++) {
-          const set = getProbeSet(probeVolumes[i]!.userData.probeSet as string);
-          if (!set) continue;
-          const f = vf[i]!;
-          _d.copy(_p).applyMatrix4(f.inv);
-          const w = sampleProbeSet(set, _d.x, _d.y, _d.z, _vals);
-          if (w <= 0) continue;
-          for (let b = 0; b < 18; b++) _vals[b] = nightLift(_vals[b]!, night);
-          for (let a = 0; a < 6; a++) {
-            const ax = PROBE_AXES[a]!;
-            _d.set(ax[0], ax[1], ax[2]).applyQuaternion(f.invRot);
-            evalAmbientCube(_vals, _d.x, _d.y, _d.z, _c);
-            r.want[a * 3] = 1 + (_c.r - 1) * w * PROBE.k;
-            r.want[a * 3 + 1] = 1 + (_c.g - 1) * w * PROBE.k;
-            r.want[a * 3 + 2] = 1 + (_c.b - 1) * w * PROBE.k;
-          }
-          break;
-        }
+        r.room = _last.room;
+        r.want.set(_last.want);
       }
     }
     const k = isStatic ? 1 : ease;
