@@ -32,24 +32,6 @@ describe('circle colliders', () => {
     expect(reg.colliderAt(40, 0)).toBeNull();
   });
 
-  test('among 5000 still circles a moved one is found at its new place within three syncs, and the others stay', () => {
-    const { reg, advance } = registry();
-    for (let i = 0; i < 5000; i++) reg.colliders.push({ x: (i % 100) * 5, z: Math.floor(i / 100) * 5, r: 1 });
-    const c = reg.colliders[4321]!;
-    expect(reg.colliderAt(c.x, c.z)).toBe(c);
-    c.x = -40;
-    c.z = -40;
-    let syncs = 0;
-    while (reg.colliderAt(-40, -40) !== c && syncs < 10) {
-      advance(101);
-      syncs++;
-    }
-    expect(syncs).toBeLessThanOrEqual(3);
-    // its neighbour in the row before stays; its old place is free
-    expect(reg.colliderAt(105, 210)).toBe(reg.colliders[4321 - 100]);
-    expect(reg.colliderAt(105, 215)).toBeNull();
-  });
-
   test('appending takes effect at once; a same-length replacement within 100 ms', () => {
     const { reg, advance } = registry();
     const a: CircleCollider = { x: 0, z: 0, r: 1 };

@@ -132,11 +132,6 @@ const CELL = 4;
 const CELL_KEY = 65536;
 const MAX_CELLS = 64;
 const SYNC_MS = 100;
-/**
- * Colliders a sync looks over for a first move, on from where the last one stopped: a long list
- * of still circles is swept over several syncs, a short one whole at each.
- */
-const SYNC_SWEEP = 2048;
 
 function deckHolds(d: Deck, x: number, z: number): boolean {
   const dx = x - d.x;
@@ -213,7 +208,6 @@ export class CollisionRegistry {
   // The colliders' spatial hash, built lazily and kept current by colSync.
   private readonly hash = new Map<number, CircleCollider[]>();
   private lastCheck = -Infinity;
-  private sweepAt = 0;
   private seen: CircleCollider[] = [];
   private seenX = new Float64Array(0);
   private seenZ = new Float64Array(0);
@@ -243,10 +237,7 @@ export class CollisionRegistry {
         return;
       }
     }
-    const n = list.length;
-    for (let left = Math.min(n, SYNC_SWEEP); left > 0; left--) {
-      const i = this.sweepAt;
-      this.sweepAt = i + 1 < n ? i + 1 : 0;
+    for (let i = 0; i < list.length; i++) {
       if (this.directFlag[i]) continue;
       const c = list[i];
       if (c.x === this.seenX[i] && c.z === this.seenZ[i] && c.r === this.seenR[i]) continue;
@@ -267,7 +258,6 @@ export class CollisionRegistry {
     const n = list.length;
     this.hash.clear();
     this.direct.length = 0;
-    this.sweepAt = 0;
     this.seen = list.slice();
     this.seenX = new Float64Array(n);
     this.seenZ = new Float64Array(n);
