@@ -12,6 +12,7 @@ import {
   metrics,
   openBenchPage,
   programCount,
+  readyPrograms,
   runName,
   waitFrames,
   waitForPlay,
@@ -34,6 +35,7 @@ interface Figures {
   scriptMs: number;
   taskMs: number;
   frameMs: number;
+  programsReady: number;
   programsPlay: number;
   draws: number;
   programsView: number;
@@ -49,6 +51,7 @@ const GOALS: Partial<Record<keyof Figures, Record<BenchDevice, string>>> = {
   scriptMs: { default: '<= 6', 'desktop-high': '<= 8' },
   draws: { default: '-', 'desktop-high': '<= 350' },
   programsView: { default: '-', 'desktop-high': '<= 60' },
+  programsPlay: { default: '= at ready', 'desktop-high': '= at ready' },
   heapMB: { default: '<= 300', 'desktop-high': '<= 300' },
   errors: { default: '0', 'desktop-high': '0' },
 };
@@ -60,6 +63,7 @@ const LABELS: Record<keyof Figures, string> = {
   scriptMs: 'script per play frame, ms',
   taskMs: 'main-thread tasks per play frame, ms',
   frameMs: 'play frame, ms',
+  programsReady: 'programs at ready',
   programsPlay: 'programs in play',
   draws: 'draw calls, valley view',
   programsView: 'programs after the valley view',
@@ -135,6 +139,7 @@ async function measure(run: BenchRun, url: string): Promise<Figures> {
     const g = await openBenchPage(browser, url);
     await waitForPlay(g.page);
     const { firstPaint, ready } = await bootFigures(g.page);
+    const programsReady = await readyPrograms(g.page);
     const programsPlay = await programCount(g.page);
     const f = await perFrame(g, SCRIPT_FRAMES);
     const heap = (await metrics(g.cdp)).JSHeapUsedSize ?? 0;
@@ -148,6 +153,7 @@ async function measure(run: BenchRun, url: string): Promise<Figures> {
       scriptMs: f.script,
       taskMs: f.task,
       frameMs: f.frame,
+      programsReady,
       programsPlay,
       draws,
       programsView,

@@ -35,6 +35,18 @@ function watchLongTasks(): void {
   }
 }
 
+/** The renderer's program count when the page turns ready (`__benchReadyPrograms`). */
+function watchReadyPrograms(): void {
+  const w = window as unknown as { __benchReadyPrograms?: number; __game?: { renderer: { info: { programs?: unknown[] | null } } } };
+  const seen = new MutationObserver(() => {
+    if (!document.body?.classList.contains('ready')) return;
+    w.__benchReadyPrograms = w.__game?.renderer.info.programs?.length ?? NaN;
+    seen.disconnect();
+  });
+  // the init script runs before the document has an element: the document itself is watched
+  seen.observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+}
+
 export function benchUrl(server: GameServer, device: BenchDevice): string {
   return `${server.url}?skipintro${device === 'default' ? '' : `&device=${device}`}`;
 }
@@ -72,6 +84,7 @@ export async function openBenchPage(browser: import('playwright-core').Browser, 
       // tsx keeps function names through a helper the page lacks: the functions evaluated here call it
       await c.addInitScript({ content: 'globalThis.__name = (f) => f;' });
       await c.addInitScript(watchLongTasks);
+      await c.addInitScript(watchReadyPrograms);
     },
   });
   game.context.setDefaultTimeout(BOOT_WAIT_MS);
@@ -114,5 +127,7 @@ export async function waitForPlay(page: Page): Promise<void> {
 }
 
 export const framesDrawn = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as Win).__game.frame.drawn);
+export const readyPrograms = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { __benchReadyPrograms?: number }).__benchReadyPrograms ?? NaN);
 export const programCount = (page: Page): Promise<number> =>
   page.evaluate(() => (window as unknown as Win).__game.renderer.info.programs?.length ?? 0);
