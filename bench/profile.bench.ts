@@ -1,0 +1,88 @@
+// A CPU profile of a minute of play in the built game (with the asset tree, at the default device
+// by default) through the DevTools protocol: self time per source module, mapped back through the
+// build's source maps, and the functions with the most self time. The profile is kept in
+// test-results/play.cpuprofile for the browser's performance panel.
+// `npm run build` first; `PROFILE_RUN=bare/desktop-high` and `PROFILE_SECONDS=30` change the run.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { DIST, ROOT, launch } from '../test/browser/harness';
+import { engineEntry, moduleName, summarize, type CallFrame, type CpuProfile, type Placed } from './cpuProfile';
+import { benchRuns, benchUrl, openBenchPage, runName, waitForPlay, withServer } from './playPage';
+import { createSourceMapReader, type SourceMapFile, type SourceMapReader } from './sourceMap';
+
+/** Rows of each table. */
+const MODULE_ROWS = 30;
+const FUNCTION_ROWS = 30;
+/** Sampling interval, µs. */
+const SAMPLE_US = 500;
+
+/** The source map of a built script by its file name (read once), null when the build wrote none. */
+function mapReaders(): (file: string) => SourceMapReader | null {
+  const cache = new Map<string, SourceMapReader | null>();
+  return (file) => {
+    if (!cache.has(file)) {
+      const map = join(DIST, 'assets', `${file}.map`);
+      cache.set(file, existsSync(map) ? createSourceMapReader(JSON.parse(readFileSync(map, 'utf8')) as SourceMapFile) : null);
+    }
+    return cache.get(file) ?? null;
+  };
+}
+
+/** Places a frame: the engine's own work, a source file through the maps, else the script's file. */
+function locator(): (f: CallFrame) => Placed & { line?: number } {
+  const maps = mapReaders();
+  return (f) => {
+    const engine = engineEntry(f);
+    if (engine) return { module: engine, fn: engine };
+    const file = basename(new URL(f.url).pathname);
+    const fn = f.functionName || '(anonymous)';
+    const at = maps(file)?.at(f.lineNumber, f.columnNumber);
+    if (!at) return { module: file, fn, line: f.lineNumber };
+    return { module: moduleName(at.source), fn: at.name && at.name !== fn ? `${at.name} (${fn})` : fn, line: at.line };
+  };
+}
+
+/** The rows but idle, with their share of the busy time. */
+function print(title: string, rows: [string, number][], total: number, n: number): void {
+  console.log(`\n${title} (share of the busy time)`);
+  for (const [k, ms] of rows.filter(([r]) => !r.startsWith('(idle)')).slice(0, n)) console.log(`${ms.toFixed(0).padStart(8)} ms ${((100 * ms) / total).toFixed(1).padStart(5)} %  ${k}`);
+}
+
+export async function run(): Promise<void> {
+  const r = benchRuns(process.env.PROFILE_RUN ?? 'tree/default')[0];
+  if (!r) throw new Error('PROFILE_RUN names no run (tree/default, bare/desktop-high, ...)');
+  const seconds = Number(process.env.PROFILE_SECONDS ?? 60);
+  await withServer(r.tree, async (server) => {
+    const browser = await launch();
+    try {
+      const g = await openBenchPage(browser, benchUrl(server, r.device));
+      await waitForPlay(g.page);
+      await g.cdp.send('Profiler.enable');
+      await g.cdp.send('Profiler.setSamplingInterval', { interval: SAMPLE_US });
+      await g.cdp.send('Profiler.start');
+      const frames = await g.page.evaluate(
+        (ms) =>
+          new Promise<number>((ok) => {
+            const end = performance.now() + ms;
+            let n = 0;
+            const f = () => (++n, performance.now() >= end ? ok(n) : requestAnimationFrame(f));
+            requestAnimationFrame(f);
+          }),
+        seconds * 1000,
+      );
+      const { profile } = (await g.cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+      const dir = join(ROOT, 'test-results');
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(join(dir, 'play.cpuprofile'), JSON.stringify(profile));
+      const s = summarize(profile, locator());
+      console.log(`${runName(r)}: ${seconds} s of play, ${frames} frames, ${(s.totalMs / Math.max(1, frames)).toFixed(0)} ms a frame`);
+      const busy = s.modules.filter(([m]) => m !== '(idle)').reduce((a, [, ms]) => a + ms, 0);
+      console.log(`main thread busy ${busy.toFixed(0)} ms of ${s.totalMs.toFixed(0)} ms; per frame ${(busy / Math.max(1, frames)).toFixed(1)} ms`);
+      print('self time by module', s.modules, busy, MODULE_ROWS);
+      print('self time by function', s.functions, busy, FUNCTION_ROWS);
+      for (const e of g.errors.slice(0, 5)) console.log(`page error: ${e}`);
+    } finally {
+      await browser.close();
+    }
+  });
+}
