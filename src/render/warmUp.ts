@@ -12,6 +12,7 @@ import {
   type Texture,
   type WebGLRenderer,
 } from 'three';
+import { compileWorld } from './compileAhead';
 
 /** Shows every hidden object for a moment; returns the list to hide again. */
 export function showHidden(scene: Object3D): Object3D[] {
@@ -125,27 +126,25 @@ export interface CompileChainOptions extends WarmUpOptions {
 }
 
 /**
- * The compile and warm-up chain, from the world-built step: every program compiles while
- * everything is shown, the textures upload, the warm-up draw runs (unless the device skips it),
- * and the chain ends once the first frame is drawn, which the ready chain waits for.
+ * The compile and warm-up chain, from the world-built step: every program of the world (with its
+ * shadow variants), the sky and the post chain is compiled and first used a few a task, the
+ * textures upload, the warm-up draw runs (unless the device skips it), and the chain ends once
+ * the first frame is drawn, which the ready chain waits for.
  */
 export function compileAndWarm(o: CompileChainOptions): Promise<void> {
   const { renderer, scene } = o;
-  const hidden = showHidden(scene);
-  const env = scene.environment;
   scene.updateMatrixWorld(true);
-  const compiling = Promise.all([
-    renderer.compileAsync(scene, o.camera).catch(() => {}),
-    renderer.compileAsync(o.skyScene, o.skyCamera).catch(() => {}),
-    o.compilePost(),
-  ]);
-  for (const h of hidden) h.visible = false;
-  scene.environment = env;
+  const compiling = (async () => {
+    await compileWorld(o);
+    await o.compilePost();
+  })();
   return compiling.then(async () => {
     o.mark('compiled');
     o.progress(0.4);
     await uploadTextures(renderer, scene, (k) => o.progress(0.4 + 0.5 * k));
     o.mark('textures');
+    // what was placed meanwhile (the player's figure, the kits asked at once)
+    await compileWorld(o);
     if (o.noWarm) renderer.setRenderTarget(null);
     else warmUp(o);
     o.warmed();
