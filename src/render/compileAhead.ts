@@ -66,7 +66,8 @@ export function drawnKinds(root: Object3D, seen = new Set<string>()): Drawn[] {
     if (!(o.isMesh || o.isPoints || o.isLine || o.isSprite)) return;
     const mats = materialsOf(o);
     if (mats.length === 0) return;
-    const key = mats.map((m) => m.id).join(',') + '#' + kindKey(o);
+    // a material's version moves when it asks for a new program (a fade's alpha hash, say)
+    const key = mats.map((m) => `${m.id}.${m.version}`).join(',') + '#' + kindKey(o);
     if (seen.has(key)) return;
     seen.add(key);
     out.push(o);
@@ -172,6 +173,16 @@ function compileRoot(o: Drawn, lights: Object3D[]): Object3D {
   } as unknown as Object3D;
 }
 
+/**
+ * Sets up the scene's lights in its render state now. The shadow pass draws with the lights the
+ * scene's last draw set up; without this its very first draw would pick programs made for no
+ * light at all, used that once and never again.
+ */
+function primeLights(renderer: WebGLRenderer, scene: Scene, camera: Camera): void {
+  const nothing = { traverse: () => {}, traverseVisible: () => {} } as unknown as Object3D;
+  renderer.compile(nothing, camera, scene);
+}
+
 /** The kinds compiled so far for each scene and target: a later pass compiles only new ones. */
 const compiledKinds = new Map<string, Set<string>>();
 function kindsSeen(key: string): Set<string> {
@@ -212,6 +223,7 @@ export async function compileAhead(o: CompileAheadOptions): Promise<void> {
         }
       }
     }
+    if (o.shadows) primeLights(renderer, scene, camera);
     while (!firstUseNew(start + slice)) {
       await nextTask();
       start = performance.now();

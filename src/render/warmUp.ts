@@ -148,6 +148,8 @@ export function compileAndWarm(o: CompileChainOptions): Promise<void> {
     if (o.noWarm) renderer.setRenderTarget(null);
     else warmUp(o);
     o.warmed();
+    // and what the warmed step changed (the player's figure unfaded)
+    await compileWorld(o);
     o.mark('warm');
     o.progress(1);
     await new Promise<void>((ok) =>
