@@ -73,25 +73,24 @@ export interface WarmUpOptions {
 }
 
 /**
- * One draw of everything into a small target, with every object shown, unculled and casting a
- * shadow, so each program and shadow variant compiles now; everything is put back afterwards.
+ * One draw of everything into a small target, with every object shown and unculled, so each
+ * buffer is uploaded and each target made now; everything is put back afterwards. The programs
+ * and their shadow variants were compiled ahead, so the shadow map is left for the first frame
+ * (drawing every object into it here cost most of this task).
  */
 export function warmUp(o: WarmUpOptions): void {
   const { renderer, scene } = o;
   const hidden = showHidden(scene);
   const culled: Object3D[] = [];
-  const shadowless: Mesh[] = [];
   scene.traverse((x) => {
     if (x.frustumCulled) {
       culled.push(x);
       x.frustumCulled = false;
     }
-    if ((x as Mesh).isMesh && !x.castShadow) {
-      shadowless.push(x as Mesh);
-      x.castShadow = true;
-    }
   });
-  renderer.shadowMap.needsUpdate = true;
+  const shadowAuto = renderer.shadowMap.autoUpdate;
+  renderer.shadowMap.autoUpdate = false;
+  renderer.shadowMap.needsUpdate = false;
   const half = renderer.extensions.has('EXT_color_buffer_float') || renderer.extensions.has('EXT_color_buffer_half_float');
   const target = new WebGLRenderTarget(64, 64, { type: half ? HalfFloatType : UnsignedByteType });
   try {
@@ -103,8 +102,9 @@ export function warmUp(o: WarmUpOptions): void {
     o.extra();
   } finally {
     renderer.setRenderTarget(null);
+    renderer.shadowMap.autoUpdate = shadowAuto;
+    renderer.shadowMap.needsUpdate = true;
     for (const x of culled) x.frustumCulled = true;
-    for (const m of shadowless) m.castShadow = false;
     for (const x of hidden) x.visible = false;
     target.dispose();
   }
