@@ -17,6 +17,7 @@ import {
   WebGLRenderTarget,
   type TextureDataType,
   type WebGLRenderer,
+  type Material,
 } from 'three';
 import { FullScreenQuad } from 'three/addons/postprocessing/Pass.js';
 import { clamp, smoothstep } from './terrain';
@@ -66,6 +67,8 @@ export interface Hydrology {
   debugMax(): { max: number; at: [number, number]; nan: number };
   debugPixel(x: number, z: number): { s: number[]; f: number[]; i: number; j: number; kind: number; bed: number } | null;
   sample(x: number, z: number): HydroSample;
+  /** The simulation's full-screen materials, for compiling them ahead of the first step. */
+  readonly passes: readonly Material[];
 }
 
 /**
@@ -396,6 +399,7 @@ export function createHydrology(opts: HydrologyOptions): Hydrology {
     debugMax: () => debugMax(h),
     debugPixel: (x, z) => debugPixel(h, x, z),
     sample: (x, z) => sample(h, x, z),
+    passes: [h.fluxMat, h.stateMat, h.outMat, h.copyMat, h.zeroMat],
   };
   showFlag(h);
   return hydro;

@@ -162,6 +162,8 @@ import { wireWaterEffects } from './figures/waterWiring';
 import { publishRegistry } from './debug/registry';
 import { installPageBehaviour } from './debug/pageBehaviour';
 import { compileAndWarm } from './render/warmUp';
+import { compileAhead, compileQuads } from './render/compileAhead';
+import { markProgramsReady, watchPrograms } from './render/programLedger';
 import { setUpRenderer } from './render/renderer';
 import { FX_LIGHT, effectLight } from './life/fxPool';
 import { createWildFrame, createWildLife, type WildFrame, type WildLife } from './life/wildLife';
@@ -457,6 +459,7 @@ function makeRenderer(f: BootFactories): void {
   loadGuard = f.createLoadGuard({ canvas, signature: progressSignature, lite });
   publishLoadGuard(loadGuard);
   setGpuCaps((name) => renderer.extensions.has(name));
+  watchPrograms(renderer);
   setUpRenderer(renderer, { dpr: renderConfig.dpr, texMax: deviceProfile.texMax, width: innerWidth, height: innerHeight });
   profiler = f.createFrameProfiler(renderer, 0);
 }
@@ -605,7 +608,7 @@ function startKitLoads(): void {
 function installKitHooks(): void {
   setKitCompileHook(async (kit) => {
     applyEnvLight(kit);
-    await renderer.compileAsync(kit, camera, scene);
+    await compileAhead({ renderer, scene, camera, root: kit, shadows: true });
   });
   setNightMapHook((placeholder, map) => swapNightMap(scene, placeholder, map));
 }
@@ -960,7 +963,8 @@ function worldBuilt(): Promise<void> {
   showProgress();
   return compileAndWarm({
     renderer, scene, camera, skyScene, skyCamera,
-    compilePost: () => compilePostChain(renderer, post),
+    // the post chain, then the water's simulation passes
+    compilePost: () => compilePostChain(renderer, post).then(() => compileQuads(renderer, [...hydro.passes, fluid.mat])),
     noWarm: !!deviceProfile.noWarm,
     extra: () => {
       reflectionRig.updateReflection(true);
@@ -995,6 +999,7 @@ async function readyChain(compiled: Promise<void>): Promise<void> {
   await awaitNowLoads();
   page.__texWait = await waitForTextures(texturesInFlight, 12000);
   markLoad('ready');
+  markProgramsReady();
   loadGuard.ready();
   startButton?.style.setProperty('--p', '1');
   page.__plate?.(1);

@@ -21,7 +21,7 @@ import type { Pass } from 'three/examples/jsm/postprocessing/Pass.js';
 import { ShaderPass } from 'three/examples/jsm/postprocessing/ShaderPass.js';
 import { UnrealBloomPass } from 'three/examples/jsm/postprocessing/UnrealBloomPass.js';
 import { createBloom } from './post/bloom';
-import { quadScene } from './post/fullscreen';
+import { compileQuads } from './render/compileAhead';
 import { blendGrade, gradeWeights, GradeShader, type GradeBlendUniforms } from './post/grade';
 import { PaintShader } from './post/paintShader';
 import { AoPass, ScenePass, type FarScene } from './post/scenePass';
@@ -229,11 +229,13 @@ export function chainMaterials(post: PostChain): Material[] {
   return out;
 }
 
-/** Compiles the chain's programs (a failure is the renderer's concern and is ignored). */
-export function compilePostChain(renderer: WebGLRenderer, post: PostChain): Promise<void> {
-  const { scene, camera } = quadScene(chainMaterials(post));
-  return renderer.compileAsync(scene, camera).then(
-    () => undefined,
-    () => undefined,
-  );
+/**
+ * Compiles and first-uses the chain's programs, a few a task: the grade (the last pass) as it
+ * draws to the canvas, the rest as they draw into the chain's targets. A failure is the
+ * renderer's concern and is ignored.
+ */
+export async function compilePostChain(renderer: WebGLRenderer, post: PostChain): Promise<void> {
+  const last = post.grade.material;
+  await compileQuads(renderer, chainMaterials(post).filter((m) => m !== last));
+  await compileQuads(renderer, [last], true);
 }

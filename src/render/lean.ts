@@ -7,6 +7,7 @@ import { CINEMA, graphicsValues, type GraphicsChoice, type GraphicsValues, type 
 import { GOV_LEVELS, createGovernor, type Governor, type GovernorState } from './governor';
 import { PERF, type PerfKnobs } from './profile';
 import { pageQuery } from './query';
+import { programRecord, type ProgramRecord } from './programLedger';
 
 /** The group culler's counters. */
 export interface CullCounters {
@@ -29,6 +30,8 @@ export interface PerfView {
   vc?: CullCounters;
   /** Applies these governor levels at once. */
   force?: (gpu: number, cpu: number) => void;
+  /** The renderer's programs: made, first used, and first used at a draw after ready. */
+  programs?: ProgramRecord;
 }
 
 declare module '../debug/globals' {
@@ -106,6 +109,7 @@ export function createLeanMode(o: LeanModeOptions): LeanMode {
       force: (g, c) => gov.force(g, c),
       values: graphicsValues,
       choice: o.choice(),
+      programs: programRecord,
     });
   };
 
@@ -118,7 +122,7 @@ export function createLeanMode(o: LeanModeOptions): LeanMode {
     PERF.far = 1;
     PERF.crowdEvery = 1;
     PERF.fleetEvery = 1;
-    o.publish({ device: o.device, level: -1, PERF, values: graphicsValues, choice: o.choice() });
+    o.publish({ device: o.device, level: -1, PERF, values: graphicsValues, choice: o.choice(), programs: programRecord });
   };
 
   const decide = () => {

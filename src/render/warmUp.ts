@@ -12,6 +12,7 @@ import {
   type Texture,
   type WebGLRenderer,
 } from 'three';
+import { compileWorld } from './compileAhead';
 
 /** Shows every hidden object for a moment; returns the list to hide again. */
 export function showHidden(scene: Object3D): Object3D[] {
@@ -72,25 +73,24 @@ export interface WarmUpOptions {
 }
 
 /**
- * One draw of everything into a small target, with every object shown, unculled and casting a
- * shadow, so each program and shadow variant compiles now; everything is put back afterwards.
+ * One draw of everything into a small target, with every object shown and unculled, so each
+ * buffer is uploaded and each target made now; everything is put back afterwards. The programs
+ * and their shadow variants were compiled ahead, so the shadow map is left for the first frame
+ * (drawing every object into it here cost most of this task).
  */
 export function warmUp(o: WarmUpOptions): void {
   const { renderer, scene } = o;
   const hidden = showHidden(scene);
   const culled: Object3D[] = [];
-  const shadowless: Mesh[] = [];
   scene.traverse((x) => {
     if (x.frustumCulled) {
       culled.push(x);
       x.frustumCulled = false;
     }
-    if ((x as Mesh).isMesh && !x.castShadow) {
-      shadowless.push(x as Mesh);
-      x.castShadow = true;
-    }
   });
-  renderer.shadowMap.needsUpdate = true;
+  const shadowAuto = renderer.shadowMap.autoUpdate;
+  renderer.shadowMap.autoUpdate = false;
+  renderer.shadowMap.needsUpdate = false;
   const half = renderer.extensions.has('EXT_color_buffer_float') || renderer.extensions.has('EXT_color_buffer_half_float');
   const target = new WebGLRenderTarget(64, 64, { type: half ? HalfFloatType : UnsignedByteType });
   try {
@@ -102,8 +102,9 @@ export function warmUp(o: WarmUpOptions): void {
     o.extra();
   } finally {
     renderer.setRenderTarget(null);
+    renderer.shadowMap.autoUpdate = shadowAuto;
+    renderer.shadowMap.needsUpdate = true;
     for (const x of culled) x.frustumCulled = true;
-    for (const m of shadowless) m.castShadow = false;
     for (const x of hidden) x.visible = false;
     target.dispose();
   }
@@ -125,30 +126,30 @@ export interface CompileChainOptions extends WarmUpOptions {
 }
 
 /**
- * The compile and warm-up chain, from the world-built step: every program compiles while
- * everything is shown, the textures upload, the warm-up draw runs (unless the device skips it),
- * and the chain ends once the first frame is drawn, which the ready chain waits for.
+ * The compile and warm-up chain, from the world-built step: every program of the world (with its
+ * shadow variants), the sky and the post chain is compiled and first used a few a task, the
+ * textures upload, the warm-up draw runs (unless the device skips it), and the chain ends once
+ * the first frame is drawn, which the ready chain waits for.
  */
 export function compileAndWarm(o: CompileChainOptions): Promise<void> {
   const { renderer, scene } = o;
-  const hidden = showHidden(scene);
-  const env = scene.environment;
   scene.updateMatrixWorld(true);
-  const compiling = Promise.all([
-    renderer.compileAsync(scene, o.camera).catch(() => {}),
-    renderer.compileAsync(o.skyScene, o.skyCamera).catch(() => {}),
-    o.compilePost(),
-  ]);
-  for (const h of hidden) h.visible = false;
-  scene.environment = env;
+  const compiling = (async () => {
+    await compileWorld(o);
+    await o.compilePost();
+  })();
   return compiling.then(async () => {
     o.mark('compiled');
     o.progress(0.4);
     await uploadTextures(renderer, scene, (k) => o.progress(0.4 + 0.5 * k));
     o.mark('textures');
+    // what was placed meanwhile (the player's figure, the kits asked at once)
+    await compileWorld(o);
     if (o.noWarm) renderer.setRenderTarget(null);
     else warmUp(o);
     o.warmed();
+    // and what the warmed step changed (the player's figure unfaded)
+    await compileWorld(o);
     o.mark('warm');
     o.progress(1);
     await new Promise<void>((ok) =>

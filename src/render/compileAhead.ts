@@ -1,0 +1,259 @@
+// Compiling ahead of the first draw, a few programs a task: each kind of drawn object (its
+// materials and what in the object picks a program) is compiled once, into a target as play
+// draws into one, then its new programs are first used; the shadow map's depth variants are made
+// the same way. Between tasks the page paints (the loading plate keeps turning).
+import {
+  BackSide,
+  DoubleSide,
+  FrontSide,
+  MeshDepthMaterial,
+  Scene,
+  WebGLRenderTarget,
+  type Camera,
+  type Material,
+  type Mesh,
+  type Object3D,
+  type Side,
+  type WebGLRenderer,
+} from 'three';
+import { quadScene } from '../post/fullscreen';
+import { firstUseNew, unusedPrograms } from './programLedger';
+
+export interface CompileAheadOptions {
+  renderer: WebGLRenderer;
+  /** the scene whose lights, fog and environment the objects are drawn with */
+  scene: Scene;
+  camera: Camera;
+  /** the tree to compile, the scene itself by default; hidden objects are compiled too */
+  root?: Object3D;
+  /** also the shadow map's depth programs of every mesh (it may cast a shadow later) */
+  shadows?: boolean;
+  /** the longest stretch of one task, ms */
+  sliceMs?: number;
+  /** the objects are drawn straight to the canvas (the post chain's last pass), not into a target */
+  toScreen?: boolean;
+}
+
+/** A drawn object as `renderer.compile` reads it. */
+type Drawn = Object3D & { material?: Material | Material[]; geometry?: Mesh['geometry']; isMesh?: boolean; isPoints?: boolean; isLine?: boolean; isSprite?: boolean };
+
+const SLICE_MS = 40;
+/** the shadow map's side for a material's side (as three's shadow pass picks it) */
+const SHADOW_SIDE: Record<number, Side> = { [FrontSide]: BackSide, [BackSide]: FrontSide, [DoubleSide]: DoubleSide };
+
+/** Lets the page paint between tasks. */
+export const nextTask = (): Promise<void> => new Promise<void>((ok) => setTimeout(ok, 0));
+
+function materialsOf(o: Drawn): Material[] {
+  const m = o.material;
+  if (!m) return [];
+  return Array.isArray(m) ? m : [m];
+}
+
+/** What in an object besides its materials picks its programs. */
+function kindKey(o: Drawn): string {
+  const g = o.geometry;
+  const x = o as Drawn & { isInstancedMesh?: boolean; instanceColor?: unknown; isSkinnedMesh?: boolean; isBatchedMesh?: boolean; morphTargetInfluences?: unknown };
+  const attrs = g ? Object.keys(g.attributes).join(',') + '|' + Object.keys(g.morphAttributes).join(',') : '';
+  return `${o.type}|${x.isInstancedMesh ? 1 : 0}${x.instanceColor ? 1 : 0}${x.isSkinnedMesh ? 1 : 0}${x.isBatchedMesh ? 1 : 0}|${attrs}`;
+}
+
+/** One object of each kind in the tree, hidden ones included, past the kinds already `seen`. */
+export function drawnKinds(root: Object3D, seen = new Set<string>()): Drawn[] {
+  const out: Drawn[] = [];
+  root.traverse((obj) => {
+    const o = obj as Drawn;
+    if (!(o.isMesh || o.isPoints || o.isLine || o.isSprite)) return;
+    const mats = materialsOf(o);
+    if (mats.length === 0) return;
+    // a material's version moves when it asks for a new program (a fade's alpha hash, say)
+    const key = mats.map((m) => `${m.id}.${m.version}`).join(',') + '#' + kindKey(o);
+    if (seen.has(key)) return;
+    seen.add(key);
+    out.push(o);
+  });
+  return out;
+}
+
+/** The depth material three's shadow pass draws a material with, built the same way. */
+export function shadowDepthOf(m: Material): MeshDepthMaterial {
+  const src = m as Material & Partial<Pick<MeshDepthMaterial, 'map' | 'alphaMap' | 'displacementMap' | 'displacementScale' | 'displacementBias' | 'wireframe'>>;
+  const d = new MeshDepthMaterial();
+  d.side = m.shadowSide ?? SHADOW_SIDE[m.side] ?? BackSide;
+  d.map = src.map ?? null;
+  d.alphaMap = src.alphaMap ?? null;
+  d.alphaTest = m.alphaToCoverage ? 0.5 : m.alphaTest;
+  d.displacementMap = src.displacementMap ?? null;
+  d.displacementScale = src.displacementScale ?? 1;
+  d.displacementBias = src.displacementBias ?? 0;
+  d.wireframe = !!src.wireframe;
+  d.clipShadows = m.clipShadows;
+  d.clippingPlanes = m.clippingPlanes;
+  d.clipIntersection = m.clipIntersection;
+  return d;
+}
+
+/** The state the shadow pass copies onto whichever depth material it draws with. */
+function copyShadowState(from: MeshDepthMaterial, to: Material): void {
+  const t = to as Material & Partial<MeshDepthMaterial>;
+  t.side = from.side;
+  t.alphaTest = from.alphaTest;
+  if ('map' in t) t.map = from.map;
+  if ('alphaMap' in t) t.alphaMap = from.alphaMap;
+  if ('displacementMap' in t) t.displacementMap = from.displacementMap;
+  t.clipShadows = from.clipShadows;
+  t.clippingPlanes = from.clippingPlanes;
+  t.clipIntersection = from.clipIntersection;
+}
+
+/** The same object drawn with other materials (the rest read through to the object). */
+function withMaterials(o: Drawn, mats: Material | Material[]): Drawn {
+  const copy = Object.create(o) as Drawn;
+  copy.material = mats;
+  return copy;
+}
+
+/** The shadow pass's stand-ins of an object: its custom depth material or the built ones. */
+function shadowStandIn(o: Drawn, made: Map<string, MeshDepthMaterial>): Drawn | null {
+  if (!o.isMesh && !o.isPoints && !o.isLine) return null;
+  const custom = (o as Drawn & { customDepthMaterial?: Material }).customDepthMaterial;
+  const first = materialsOf(o)[0];
+  if (custom && first) {
+    // the shadow pass sets these on a custom depth material from the object's material too
+    copyShadowState(shadowDepthOf(first), custom);
+    return withMaterials(o, custom);
+  }
+  const mats = materialsOf(o).map((m) => {
+    const d = shadowDepthOf(m);
+    const key = `${d.side}|${d.map?.uuid}|${d.alphaMap?.uuid}|${d.alphaTest}|${d.displacementMap?.uuid}|${d.wireframe}`;
+    const had = made.get(key);
+    if (had) {
+      d.dispose();
+      return had;
+    }
+    made.set(key, d);
+    return d;
+  });
+  return withMaterials(o, mats);
+}
+
+interface Pass {
+  objects: Drawn[];
+  /** the scene the pass draws with: the real one's fog and environment, or none for the shadow pass */
+  stage: Scene;
+}
+
+/** A stand-in scene with the fog and environment of `scene`, so a compile needs no walk of it. */
+function stageOf(scene: Scene | null): Scene {
+  const s = new Scene();
+  if (!scene) return s;
+  s.fog = scene.fog;
+  s.environment = scene.environment;
+  s.environmentRotation.copy(scene.environmentRotation);
+  return s;
+}
+
+/** The scene's lights that the camera sees, gathered once. */
+function lightsOf(scene: Scene, camera: Camera): Object3D[] {
+  const out: Object3D[] = [];
+  scene.traverseVisible((o) => {
+    if ((o as { isLight?: boolean }).isLight && o.layers.test(camera.layers)) out.push(o);
+  });
+  return out;
+}
+
+/**
+ * A root for `renderer.compile` over one object: its materials come from `o`, its lights from
+ * the list (the stage itself holds none).
+ */
+function compileRoot(o: Drawn, lights: Object3D[]): Object3D {
+  return {
+    traverse: (cb: (x: Object3D) => void) => cb(o),
+    traverseVisible: (cb: (x: Object3D) => void) => lights.forEach(cb),
+  } as unknown as Object3D;
+}
+
+/**
+ * Sets up the scene's lights in its render state now. The shadow pass draws with the lights the
+ * scene's last draw set up; without this its very first draw would pick programs made for no
+ * light at all, used that once and never again.
+ */
+function primeLights(renderer: WebGLRenderer, scene: Scene, camera: Camera): void {
+  const nothing = { traverse: () => {}, traverseVisible: () => {} } as unknown as Object3D;
+  renderer.compile(nothing, camera, scene);
+}
+
+/** The kinds compiled so far for each scene and target: a later pass compiles only new ones. */
+const compiledKinds = new Map<string, Set<string>>();
+function kindsSeen(key: string): Set<string> {
+  let seen = compiledKinds.get(key);
+  if (!seen) compiledKinds.set(key, (seen = new Set()));
+  return seen;
+}
+
+/** Compiles and first-uses every program of the tree, a slice a task; resolves when all are used. */
+export async function compileAhead(o: CompileAheadOptions): Promise<void> {
+  const { renderer, scene, camera } = o;
+  const slice = o.sliceMs ?? SLICE_MS;
+  const kinds = drawnKinds(o.root ?? scene, kindsSeen(`${scene.id}|${o.toScreen ? 1 : 0}`));
+  const passes: Pass[] = [{ objects: kinds, stage: stageOf(scene) }];
+  if (o.shadows && renderer.shadowMap.enabled) {
+    const made = new Map<string, MeshDepthMaterial>();
+    const standIns = kinds.map((k) => shadowStandIn(k, made)).filter((k): k is Drawn => k !== null);
+    passes.push({ objects: drawnKinds({ traverse: (cb: (x: Object3D) => void) => standIns.forEach(cb) } as unknown as Object3D), stage: stageOf(null) });
+  }
+  const lights = lightsOf(scene, camera);
+  // play draws the world into the post chain's targets, so the programs are made for a target
+  const target = o.toScreen ? null : new WebGLRenderTarget(1, 1);
+  let start = performance.now();
+  try {
+    for (const pass of passes) {
+      for (const obj of pass.objects) {
+        const before = renderer.getRenderTarget();
+        renderer.setRenderTarget(target);
+        try {
+          renderer.compile(compileRoot(obj, lights), camera, pass.stage);
+        } finally {
+          renderer.setRenderTarget(before);
+        }
+        firstUseNew(start + slice);
+        if (performance.now() - start > slice) {
+          await nextTask();
+          start = performance.now();
+        }
+      }
+    }
+    if (o.shadows) primeLights(renderer, scene, camera);
+    while (!firstUseNew(start + slice)) {
+      await nextTask();
+      start = performance.now();
+    }
+  } finally {
+    target?.dispose();
+  }
+  if (unusedPrograms() > 0) firstUseNew(Infinity);
+}
+
+/**
+ * Full-screen materials drawn off the scene (the post chain's, the water simulation's), compiled
+ * on the one-triangle quad they draw with; `toScreen` for a pass that draws to the canvas.
+ */
+export function compileQuads(renderer: WebGLRenderer, mats: readonly Material[], toScreen = false): Promise<void> {
+  if (mats.length === 0) return Promise.resolve();
+  const { scene, camera } = quadScene(mats);
+  return compileAhead({ renderer, scene, camera, toScreen }).catch(() => {});
+}
+
+export interface WorldViews {
+  renderer: WebGLRenderer;
+  scene: Scene;
+  camera: Camera;
+  skyScene: Scene;
+  skyCamera: Camera;
+}
+
+/** The world with its shadow variants, then the sky (what is compiled already costs little). */
+export async function compileWorld(o: WorldViews): Promise<void> {
+  await compileAhead({ renderer: o.renderer, scene: o.scene, camera: o.camera, shadows: true }).catch(() => {});
+  await compileAhead({ renderer: o.renderer, scene: o.skyScene, camera: o.skyCamera }).catch(() => {});
+}

@@ -1,0 +1,80 @@
+import { beforeEach, expect, test, vi } from 'vitest';
+import type { WebGLRenderer } from 'three';
+
+type Ledger = typeof import('./programLedger');
+let L: Ledger;
+
+beforeEach(async () => {
+  vi.resetModules();
+  L = await import('./programLedger');
+});
+
+interface FakeProgram {
+  name: string;
+  program?: object;
+  reads: number;
+  ready: boolean;
+  getUniforms(): object;
+  getAttributes(): object;
+  isReady(): boolean;
+}
+
+/** A renderer's program list as three keeps it: made programs are pushed, a draw reads their uniforms. */
+function fakeRenderer() {
+  const programs: FakeProgram[] = [];
+  const make = (name: string, ready = true): FakeProgram => {
+    const p: FakeProgram = {
+      name,
+      program: {},
+      reads: 0,
+      ready,
+      getUniforms() {
+        this.reads++;
+        return {};
+      },
+      getAttributes: () => ({}),
+      isReady() {
+        return this.ready;
+      },
+    };
+    programs.push(p);
+    return p;
+  };
+  return { renderer: { info: { programs } } as unknown as WebGLRenderer, make };
+}
+
+test('a first use at a draw counts as late only after ready, once a program, with its name', () => {
+  const r = fakeRenderer();
+  const early = r.make('early');
+  L.watchPrograms(r.renderer);
+  const before = r.make('before');
+  early.getUniforms();
+  before.getAttributes();
+  L.markProgramsReady();
+  before.getUniforms();
+  const after = r.make('after');
+  after.getUniforms();
+  after.getAttributes();
+  expect(L.programRecord).toEqual({ made: 3, used: 3, late: 1, lateNames: ['after'] });
+  // the draw still gets the program's own uniforms
+  expect(after.reads).toBe(1);
+});
+
+test('first uses ahead are not late, wait for a parallel link, pass over released programs and stop at the deadline', () => {
+  const r = fakeRenderer();
+  L.watchPrograms(r.renderer);
+  L.markProgramsReady();
+  const linked = r.make('linked');
+  const linking = r.make('linking', false);
+  const released = r.make('released');
+  delete released.program;
+  expect(L.firstUseNew(performance.now() - 1)).toBe(false);
+  expect(linked.reads).toBe(0);
+  expect(L.firstUseNew(Infinity)).toBe(false);
+  expect([linked.reads, linking.reads, released.reads]).toEqual([1, 0, 0]);
+  linking.ready = true;
+  expect(L.firstUseNew(Infinity)).toBe(true);
+  expect(L.unusedPrograms()).toBe(0);
+  expect(L.programRecord.late).toBe(0);
+  expect(L.programRecord.used).toBe(2);
+});

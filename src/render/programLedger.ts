@@ -1,0 +1,102 @@
+// The renderer's programs as the boot and the testers follow them: every program is watched from
+// the moment it is made, its first use (the uniforms and attributes read back from the driver,
+// which waits for the link) is noted, and a first use at a draw after ready counts as late.
+import type { WebGLRenderer } from 'three';
+
+/** What `__perf.programs` shows. */
+export interface ProgramRecord {
+  /** programs made so far */
+  made: number;
+  /** programs first used so far */
+  used: number;
+  /** programs first used at a draw after ready (stays 0 when everything compiles ahead) */
+  late: number;
+  /** the first late programs' names, for the testers */
+  lateNames: string[];
+}
+
+/** The part of three's program object the ledger reads. */
+interface Program {
+  name: string;
+  /** the driver's program; gone once three has released it */
+  program?: unknown;
+  getUniforms(): unknown;
+  getAttributes(): unknown;
+  /** false while the driver still links it in parallel (always true without parallel compiling) */
+  isReady?(): boolean;
+}
+
+export const programRecord: ProgramRecord = { made: 0, used: 0, late: 0, lateNames: [] };
+
+const LATE_NAMES = 20;
+const unused = new Set<Program>();
+let afterReady = false;
+let ahead = 0;
+
+function noteUse(p: Program): void {
+  if (!unused.delete(p)) return;
+  programRecord.used++;
+  if (afterReady && ahead === 0) {
+    programRecord.late++;
+    if (programRecord.lateNames.length < LATE_NAMES) programRecord.lateNames.push(p.name || '?');
+  }
+}
+
+function watch(p: Program): void {
+  programRecord.made++;
+  unused.add(p);
+  const uniforms = p.getUniforms;
+  const attributes = p.getAttributes;
+  p.getUniforms = function (this: Program) {
+    noteUse(p);
+    return uniforms.call(this);
+  };
+  p.getAttributes = function (this: Program) {
+    noteUse(p);
+    return attributes.call(this);
+  };
+}
+
+/** Watches every program the renderer holds now and every one it makes from now on. */
+export function watchPrograms(renderer: WebGLRenderer): void {
+  const list = renderer.info.programs as unknown as Program[] | null;
+  if (!list) return;
+  for (const p of list) watch(p);
+  const push = list.push;
+  list.push = function (this: Program[], ...items: Program[]) {
+    for (const p of items) watch(p);
+    return push.apply(this, items);
+  };
+}
+
+/** From now on a first use at a draw counts as late. */
+export function markProgramsReady(): void {
+  afterReady = true;
+}
+
+/** Programs made and not yet used. */
+export function unusedPrograms(): number {
+  return unused.size;
+}
+
+/**
+ * First-uses the programs made and not yet used, until `deadline` (performance.now()); with
+ * parallel compiling only those the driver has finished. Returns whether none is left.
+ */
+export function firstUseNew(deadline: number): boolean {
+  ahead++;
+  try {
+    for (const p of [...unused]) {
+      if (performance.now() > deadline) break;
+      if (!p.program) {
+        unused.delete(p);
+        continue;
+      }
+      if (p.isReady && !p.isReady()) continue;
+      p.getUniforms();
+    }
+  } finally {
+    ahead--;
+  }
+  return unused.size === 0;
+}
