@@ -269,14 +269,15 @@ export class Driver {
   }
 
   /**
-   * Does goal after goal until `done` holds (or the credits roll): each goal by its handler,
-   * repeated until the guide moves on, failing with the goal's key when it stands past its bound.
+   * Does goal after goal until `done` holds (or the credits roll, unless `throughCredits`): each
+   * goal by its handler, repeated until the guide moves on, failing with the goal's key when it
+   * stands past its bound.
    */
-  async play(done: (s: PageState) => boolean | Promise<boolean>, noGoalFrames = DEFAULT_BOUND): Promise<PageState> {
+  async play(done: (s: PageState) => boolean | Promise<boolean>, noGoalFrames = DEFAULT_BOUND, o: { throughCredits?: boolean } = {}): Promise<PageState> {
     let noGoalSince = -1;
     for (;;) {
       const s = await this.check();
-      if (s.finale || (await done(s))) return s;
+      if ((s.finale && !o.throughCredits) || (await done(s))) return s;
       if (!s.goal) {
         if (noGoalSince < 0) noGoalSince = s.frames;
         else if (s.frames - noGoalSince > noGoalFrames) await this.fail(`the guide gave no goal for ${noGoalFrames} frames`);
