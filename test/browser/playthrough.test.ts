@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { openPage, ROOT, useGame, type GamePage } from './harness';
 import { Driver } from './playthrough/driver';
 import { EARLY_HANDLERS } from './playthrough/early';
-import { LATE_HANDLERS } from './playthrough/late';
+import { LATE_HANDLERS, playLate } from './playthrough/late';
 
 const game = useGame({ tree: true });
 const OUT = join(ROOT, 'test-results/playthrough');
@@ -52,5 +52,18 @@ test('the first half: wren, the seed tin, a bed sown, watered and harvested, the
   expect(keys).toContain('water');
   expect(keys).toContain('harvest');
   expect(keys).toContain('line:solar');
+  expect(open!.errors).toEqual([]);
+});
+
+test('the second half: the notebook, the families and the restoration, the supper, the show and its credits, the letter, the coda', async () => {
+  const from = drive.record.length;
+  await playLate(drive);
+  const keys = drive.record.slice(from).map((r) => r.key);
+  const order = ['nb:port', 'nb:take', 'nb:ship', 'show', 'letter'].map((k) => keys.indexOf(k));
+  expect(order.every((i) => i >= 0)).toBe(true);
+  expect([...order].sort((a, b) => a - b)).toEqual(order);
+  expect(keys.some((k) => k.startsWith('famMeet:'))).toBe(true);
+  expect(keys.some((k) => k.startsWith('dishAsk:') || k === 'dish')).toBe(true);
+  expect(keys.lastIndexOf('show')).toBeGreaterThan(keys.indexOf('letter'));
   expect(open!.errors).toEqual([]);
 });

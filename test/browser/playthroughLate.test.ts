@@ -34,6 +34,9 @@ test('from the bots mended to the coda: the notebook, the families, the supper, 
   expect([...order].sort((a, b) => a - b)).toEqual(order);
   expect(keys.some((k) => k.startsWith('talk:bram:notebook'))).toBe(true);
   expect(keys.some((k) => k.startsWith('dishAsk:') || k === 'dish')).toBe(true);
+  // the hives' marigold brings their family home by the liner
+  expect(keys).toContain('hives');
+  expect(keys.some((k) => k.startsWith('famMeet:'))).toBe(true);
   // the coda is a second show after the letter
   expect(keys.lastIndexOf('show')).toBeGreaterThan(keys.indexOf('letter'));
   expect(open.errors).toEqual([]);

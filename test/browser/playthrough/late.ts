@@ -19,8 +19,8 @@ export interface LateState {
   onDeck: boolean;
   /** the liner's mooring point and deck height at each place */
   ships: Record<Place, { x: number; z: number; floorY: number }>;
-  /** the bench that waits for the liner, where one offers it */
-  bench: { x: number; y: number; z: number } | null;
+  /** the benches that offer to wait for the liner */
+  benches: { x: number; y: number; z: number }[];
   /** the show's clock (-1 when none runs) and the story's flags */
   clock: number;
   festivalDone: boolean;
@@ -69,8 +69,7 @@ function readLate(): LateState {
   const a = g.transit.airport;
   const pl = g.transit.flight.places;
   const ship = (p: Place) => ({ x: pl[p].ship.x, z: pl[p].ship.z, floorY: pl[p].floorY });
-  const bench = g.game.interactables.find((i) => i.icon() === 'liner');
-  const bp = bench?.pos();
+  const benches = g.game.interactables.filter((i) => i.icon() === 'liner').map((i) => i.pos());
   const fam = g.restore.families?.state ?? {};
   const on = (id: string) => !!document.getElementById(id)?.classList.contains('on');
   return {
@@ -79,7 +78,7 @@ function readLate(): LateState {
     atHelm: a.atHelm,
     onDeck: a.onDeck(),
     ships: { port: ship('port'), meadow: ship('meadow') },
-    bench: bp ? { x: bp.x, y: bp.y, z: bp.z } : null,
+    benches: benches.map((b) => ({ x: b.x, y: b.y, z: b.z })),
     clock: g.game.festivalTime,
     festivalDone: g.game.showState.festivalDone,
     codaDone: g.game.showState.codaDone,
@@ -112,6 +111,10 @@ const LINER_FRAMES = 2000;
 const EVENING_FRAMES = 2500;
 const NIGHT_FRAMES = 1500;
 const FAMILY_FRAMES = 2000;
+/** A bench farther than this from the liner's mooring is not its berth's, m. */
+const BENCH_NEAR = 120;
+/** Frames for the guide to choose after a landing. */
+const SETTLE = 20;
 
 /**
  * Polls the late readings (the driver's failure checks run too) until the test holds; fails after
@@ -202,8 +205,34 @@ async function flyTo(drive: Driver, to: Place): Promise<void> {
   });
   await lateUntil(drive, 'the skip to the landing', (x) => x.airSkipOn || x.moored === to, 200);
   if (!(await lateState(drive.page)).moored) await drive.tap('KeyN');
-  await lateUntil(drive, `the liner moored at the ${to}`, (x) => x.moored === to, LINER_FRAMES);
+  await lateUntil(drive, `the liner moored at the ${to}`, (x) => x.moored === to && !x.riding, LINER_FRAMES);
   await drive.shot(`liner-${to}`);
+  await stepOff(drive);
+}
+
+/**
+ * Off the moored deck: the hooks put the player by the next goal at its own floor (the deck stands
+ * high over the ground, where a place by the player's own height would find no free spot).
+ */
+async function stepOff(drive: Driver): Promise<void> {
+  const st = await drive.frames(SETTLE, (x) => x.goal !== null);
+  if (st.goal && !(await placeBeside(drive.page, st.goal, 2.5))) await drive.approach(st.goal, 2);
+}
+
+/**
+ * The bench by the berth (the one nearest the liner's place there) runs the clock fast until the
+ * liner moors, then puts the player at the gangway. False when no bench there offers the wait.
+ */
+async function benchWait(drive: Driver, at: Place): Promise<boolean> {
+  const s = await lateState(drive.page);
+  const ship = s.ships[at];
+  const bench = s.benches.map((b) => ({ b, d: Math.hypot(b.x - ship.x, b.z - ship.z) })).sort((a, b) => a.d - b.d)[0];
+  if (!bench || bench.d > BENCH_NEAR) return false;
+  if (!(await placeBeside(drive.page, bench.b, 1.2))) await drive.approach(bench.b, 1.2);
+  await drive.frames(3, (x) => x.focusIcon === 'liner');
+  await drive.act();
+  await lateUntil(drive, `the liner at the ${at}`, (x) => x.moored === at && x.enabled, LINER_FRAMES);
+  return true;
 }
 
 /** The liner from one place to the other: the bench's wait when it is away, then aboard and the skip. */
@@ -211,12 +240,7 @@ export async function rideLiner(drive: Driver, to: Place): Promise<void> {
   const from: Place = to === 'meadow' ? 'port' : 'meadow';
   let s = await lateState(drive.page);
   if (!s.riding) {
-    if (s.moored !== from && s.bench) {
-      // the bench by the berth runs the clock fast until the liner moors, then puts the player at the gangway
-      await drive.approach(s.bench, 1.2);
-      await drive.act();
-      await lateUntil(drive, `the liner at the ${from}`, (x) => x.moored === from && x.enabled, LINER_FRAMES);
-    }
+    if (s.moored !== from) await benchWait(drive, from);
     s = await lateUntil(drive, `the liner at the ${from}`, (x) => x.moored === from || x.riding, LINER_FRAMES);
     if (!s.riding) await board(drive, from);
   }
@@ -316,7 +340,10 @@ export const LATE_HANDLERS: readonly Handler[] = [
     bound: LINER_FRAMES,
     async act({ goal, drive }) {
       if ((await lateState(drive.page)).riding) await flyTo(drive, 'meadow');
-      await drive.reach(goal, 1.2);
+      // the notebook lies in the hut: the player is put beside it at the floor's height
+      if (!(await placeBeside(drive.page, goal, 1.1))) await drive.approach(goal, 1.2);
+      await drive.frames(3, (s) => s.focusIcon === 'pencil');
+      await drive.act();
       await putPaperDown(drive);
     },
   },
@@ -340,11 +367,8 @@ export const LATE_HANDLERS: readonly Handler[] = [
     async act({ goal, drive }) {
       // a liner family: the port bench brings the next liner in at speed
       const s = await lateState(drive.page);
-      if (goal.icon !== 'tram' && s.moored !== 'port' && s.bench) {
-        await drive.approach(s.bench, 1.2);
-        await drive.act();
-        await lateUntil(drive, 'the liner at the port', (x) => x.moored === 'port' && x.enabled, LINER_FRAMES);
-      } else await drive.approach(goal, 3);
+      if (goal.icon !== 'tram' && s.moored !== 'port' && (await benchWait(drive, 'port'))) await drive.frames(3);
+      else await drive.approach(goal, 3);
       await drive.frames(FAMILY_FRAMES, (x) => !x.goal || x.goal.key !== goal.key, WALL_CAP);
     },
   },
