@@ -19,6 +19,8 @@ export interface LateState {
   onDeck: boolean;
   /** the liner's mooring point and deck height at each place */
   ships: Record<Place, { x: number; z: number; floorY: number }>;
+  /** a point on the open deck aft of the cabin, where the liner is now */
+  deck: { x: number; z: number };
   /** the benches that offer to wait for the liner */
   benches: { x: number; y: number; z: number }[];
   /** the show's clock (-1 when none runs) and the story's flags */
@@ -51,6 +53,7 @@ function readLate(): LateState {
     transit: {
       airport: { riding: boolean; moored: Place | null; atHelm: boolean; onDeck(): boolean };
       flight: { places: Record<Place, { ship: V; floorY: number }> };
+      liner: { updateMatrixWorld(): void; matrixWorld: { elements: number[] } };
     };
     game: {
       festivalTime: number;
@@ -69,6 +72,10 @@ function readLate(): LateState {
   const a = g.transit.airport;
   const pl = g.transit.flight.places;
   const ship = (p: Place) => ({ x: pl[p].ship.x, z: pl[p].ship.z, floorY: pl[p].floorY });
+  // the deck's local point 5 m aft of the middle, 15 m below the ship's centre, in the world
+  g.transit.liner.updateMatrixWorld();
+  const e = g.transit.liner.matrixWorld.elements;
+  const deck = { x: -5 * e[0]! - 15 * e[4]! + e[12]!, z: -5 * e[2]! - 15 * e[6]! + e[14]! };
   const benches = g.game.interactables.filter((i) => i.icon() === 'liner').map((i) => i.pos());
   const fam = g.restore.families?.state ?? {};
   const on = (id: string) => !!document.getElementById(id)?.classList.contains('on');
@@ -78,6 +85,7 @@ function readLate(): LateState {
     atHelm: a.atHelm,
     onDeck: a.onDeck(),
     ships: { port: ship('port'), meadow: ship('meadow') },
+    deck,
     benches: benches.map((b) => ({ x: b.x, y: b.y, z: b.z })),
     clock: g.game.festivalTime,
     festivalDone: g.game.showState.festivalDone,
@@ -186,12 +194,11 @@ async function putPaperDown(drive: Driver): Promise<void> {
   await lateUntil(drive, 'the paper to close', (x) => !x.paper && x.enabled, 60);
 }
 
-/** Stands on the moored liner's deck: the player walks from the gangway toward the ship's middle. */
-async function board(drive: Driver, from: Place): Promise<void> {
+/** Stands on the moored liner's deck: the player walks from the gangway onto its open deck. */
+async function board(drive: Driver): Promise<void> {
   const s = await lateState(drive.page);
-  const ship = s.ships[from];
   // a few metres aft of the cabin, on the open deck
-  await drive.approach({ x: ship.x - 5, z: ship.z }, 1.2);
+  await drive.approach(s.deck, 1.2);
   await lateUntil(drive, 'the player on the liner deck', (x) => x.onDeck || x.riding, 120);
 }
 
@@ -242,7 +249,7 @@ export async function rideLiner(drive: Driver, to: Place): Promise<void> {
   if (!s.riding) {
     if (s.moored !== from) await benchWait(drive, from);
     s = await lateUntil(drive, `the liner at the ${from}`, (x) => x.moored === from || x.riding, LINER_FRAMES);
-    if (!s.riding) await board(drive, from);
+    if (!s.riding) await board(drive);
   }
   await flyTo(drive, to);
 }
