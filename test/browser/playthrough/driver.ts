@@ -48,6 +48,8 @@ export interface DriverOptions {
   handlers: readonly (readonly Handler[])[];
   /** where the record and the screenshots go */
   out: string;
+  /** frames a goal may stand when its handler names no bound (default `DEFAULT_BOUND`) */
+  bound?: number;
 }
 
 /**
@@ -294,7 +296,7 @@ export class Driver {
     this.record.push(rec);
     this.save();
     const same = hd.same ?? sameGoal;
-    const bound = hd.bound ?? DEFAULT_BOUND;
+    const bound = hd.bound ?? this.o.bound ?? DEFAULT_BOUND;
     const end = Date.now() + WALL_CAP * 1000;
     const from = (await this.h.state()).frames;
     const stands = (s: PageState) => !!s.goal && same(goal, s.goal);
