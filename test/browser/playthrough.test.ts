@@ -7,6 +7,7 @@ import { openPage, ROOT, useGame, type GamePage } from './harness';
 import { Driver } from './playthrough/driver';
 import { EARLY_HANDLERS } from './playthrough/early';
 import { LATE_HANDLERS, playLate } from './playthrough/late';
+import { orderFaults } from './playthrough/order';
 
 const game = useGame({ tree: true });
 const OUT = join(ROOT, 'test-results/playthrough');
@@ -18,10 +19,10 @@ afterAll(async () => {
   await open?.context.close().catch(() => {});
 });
 
-/** The three helper bots mended. */
-const botsMended = () => drive.page.evaluate(() => {
-  const g = (window as unknown as { __game: { game: { helperBots: { mended: boolean }[] } } }).__game.game;
-  return g.helperBots.length > 0 && g.helperBots.every((b) => b.mended);
+/** The three helper bots mended and a bed harvested. */
+const firstHalfDone = () => drive.page.evaluate(() => {
+  const g = (window as unknown as { __game: { game: { helperBots: { mended: boolean }[]; progress: { beds: { harvested: number }[] } } } }).__game.game;
+  return g.helperBots.length > 0 && g.helperBots.every((b) => b.mended) && g.progress.beds.some((b) => b.harvested > 0);
 });
 
 test('the title, begin, the intro skipped with its key and pip\'s introduction', async () => {
@@ -43,7 +44,7 @@ test('the title, begin, the intro skipped with its key and pip\'s introduction',
 });
 
 test('the first half: wren, the seed tin, a bed sown, watered and harvested, the lines and the helper bots', async () => {
-  await drive.play(async () => await botsMended());
+  await drive.play(firstHalfDone);
   await drive.shot('bots');
   const keys = drive.record.map((r) => r.key);
   expect(keys).toContain('talk:wren:meet');
@@ -52,8 +53,11 @@ test('the first half: wren, the seed tin, a bed sown, watered and harvested, the
   expect(keys).toContain('water');
   expect(keys).toContain('harvest');
   expect(keys).toContain('line:solar');
+  expect(keys.some((k) => /^fix\d$/.test(k))).toBe(true);
+  // the guide's priority list, as a first play meets it
+  expect(orderFaults(keys)).toEqual([]);
   expect(open!.errors).toEqual([]);
-});
+}, 3600000);
 
 test('the second half: the notebook, the families and the restoration, the supper, the show and its credits, the letter, the coda', async () => {
   const from = drive.record.length;
@@ -66,4 +70,4 @@ test('the second half: the notebook, the families and the restoration, the suppe
   expect(keys.some((k) => k.startsWith('dishAsk:') || k === 'dish')).toBe(true);
   expect(keys.lastIndexOf('show')).toBeGreaterThan(keys.indexOf('letter'));
   expect(open!.errors).toEqual([]);
-});
+}, 3600000);

@@ -48,6 +48,8 @@ export interface DriverOptions {
   handlers: readonly (readonly Handler[])[];
   /** where the record and the screenshots go */
   out: string;
+  /** frames a goal may stand when its handler names no bound (default `DEFAULT_BOUND`) */
+  bound?: number;
 }
 
 /**
@@ -63,6 +65,8 @@ const SETTLE_FRAMES = 20;
 const STUCK_FRAMES = 12;
 /** Frames of a quiet talk box before a talk counts as over. */
 const QUIET_FRAMES = 6;
+/** Frames a ride is waited on before the player acts again. */
+const RIDE_FRAMES = 60;
 /** Frames a sleep may take: the fade, half a day at the sleep's clock, the fade back. */
 const SLEEP_FRAMES = 900;
 /** How far from the goal the hooks put the player, m: the rest is walked. */
@@ -89,6 +93,7 @@ export class Driver {
   private readonly t0 = Date.now();
   private shots = 0;
   private lastPhase = '';
+  private wroteAt = 0;
 
   constructor(o: DriverOptions) {
     this.o = o;
@@ -110,6 +115,11 @@ export class Driver {
   /** Fails on a page error or the load guard's stall; true once the credits roll. */
   async check(s?: PageState): Promise<PageState> {
     const st = s ?? (await this.h.state());
+    if (Date.now() - this.wroteAt > 2000) {
+      // the page as the driver last saw it, for a run that hangs or is stopped from outside
+      this.wroteAt = Date.now();
+      writeFileSync(join(this.o.out, 'state.json'), JSON.stringify({ at: Math.round(this.elapsed), state: st }, null, 1));
+    }
     if (this.o.errors.length) await this.fail(`a page error: ${this.o.errors.join(' | ')}`, st.goal);
     if (st.guard === 'stall' || st.guard === 'error') await this.fail(`the load guard reported "${st.guard}"`, st.goal);
     if (st.phase && st.phase !== this.lastPhase) {
@@ -169,14 +179,19 @@ export class Driver {
   }
 
   /** Brings the player within `near` m of a point: the hooks to a few metres, then the W key. */
-  async approach(p: { x: number; z: number }, near = 1.6, track?: () => Promise<{ x: number; z: number } | null>): Promise<void> {
+  async approach(p: { x: number; y?: number; z: number }, near = 1.6, track?: () => Promise<{ x: number; y?: number; z: number } | null>): Promise<void> {
     let s = await this.h.state();
+    // a ride carries the player: nothing moves the player off it but its own stops
+    if (s.tram || s.liner) {
+      await this.frames(RIDE_FRAMES, (x) => !x.tram && !x.liner);
+      s = await this.h.state();
+    }
     if (flat(s.player, p) > APPROACH + 1 && !(await this.h.placeNear(p.x, p.z, APPROACH))) await this.h.placeNear(p.x, p.z, 1.5);
     const end = Date.now() + 120000;
     let to = p;
     let best = Infinity;
     let bestAt = s.frames;
-    await this.h.face(to.x, to.z);
+    await this.h.face(to.x, to.z, to.y);
     await this.page.keyboard.down('KeyW');
     try {
       for (;;) {
@@ -193,13 +208,13 @@ export class Driver {
           await this.h.placeNear(to.x, to.z, near * 0.8);
           break;
         }
-        await this.h.face(to.x, to.z);
+        await this.h.face(to.x, to.z, to.y);
         await sleepMs(100);
       }
     } finally {
       await this.page.keyboard.up('KeyW');
     }
-    await this.h.face(to.x, to.z);
+    await this.h.face(to.x, to.z, to.y);
     // the focus is chosen on the next frames
     await this.frames(2, (x) => x.focusIcon !== null);
   }
@@ -237,15 +252,18 @@ export class Driver {
 
   /** Goes to the goal and uses what is there, the talk that may follow advanced. */
   async reach(goal: PageGoal, near = 1.6): Promise<void> {
-    const track = MOVING.test(goal.key)
+    // a person is looked at level (the goal's point is the feet, or a stop on the ground)
+    const person = MOVING.test(goal.key);
+    const at = person ? { x: goal.x, z: goal.z } : goal;
+    const track = person
       ? async () => {
           const s = await this.h.state();
-          return s.goal && s.goal.key === goal.key ? s.goal : null;
+          return s.goal && s.goal.key === goal.key ? { x: s.goal.x, z: s.goal.z } : null;
         }
       : undefined;
-    await this.approach(goal, near, track);
+    await this.approach(at, near, track);
     const s = await this.h.state();
-    if (s.focusIcon === null) await this.approach(goal, near * 0.6, track);
+    if (s.focusIcon === null) await this.approach(at, near * 0.6, track);
     await this.act();
     await this.talkThrough();
   }
@@ -295,7 +313,7 @@ export class Driver {
     this.record.push(rec);
     this.save();
     const same = hd.same ?? sameGoal;
-    const bound = hd.bound ?? DEFAULT_BOUND;
+    const bound = hd.bound ?? this.o.bound ?? DEFAULT_BOUND;
     const end = Date.now() + WALL_CAP * 1000;
     const from = (await this.h.state()).frames;
     const stands = (s: PageState) => !!s.goal && same(goal, s.goal);

@@ -37,6 +37,9 @@ export interface PageState {
   intro: boolean;
   /** frames drawn so far: the game moves on by frames, however slow the renderer */
   frames: number;
+  /** the player rides the valley tram, or the liner */
+  tram: boolean;
+  liner: boolean;
 }
 
 /** The hooks `installHooks` leaves on the page. */
@@ -44,8 +47,8 @@ export interface PageHooks {
   state(): PageState;
   /** Puts the player at a free point about r metres from (x, z), facing it; false when none is free. */
   placeNear(x: number, z: number, r: number): boolean;
-  /** Turns the player (yaw only) toward a point. */
-  face(x: number, z: number): void;
+  /** Turns the player toward a point: the heading, and the eye's pitch when its height is given. */
+  face(x: number, z: number, y?: number): void;
   said(flag: string): boolean;
   /** The house bed's point. */
   bedAt(): { x: number; y: number; z: number } | null;
@@ -81,6 +84,7 @@ export function installHooks(): void {
     };
     states: { state: string };
     story?: { phase: string };
+    transit: { valleyTram: { riding: boolean }; airport: { riding: boolean } };
     height(x: number, z: number): number;
   }
   const w = window as unknown as { __game: Reg; __lg?: { said: string }; __drawn?: number; __pt: PageHooks };
@@ -111,6 +115,8 @@ export function installHooks(): void {
         phase: g.story?.phase ?? '',
         intro: g.game.progress.said.has('intro'),
         frames: w.__drawn ?? 0,
+        tram: g.transit.valleyTram.riding,
+        liner: g.transit.airport.riding,
       };
     },
     placeNear(x, z, r) {
@@ -133,10 +139,12 @@ export function installHooks(): void {
       }
       return false;
     },
-    face(x, z) {
+    face(x, z, y) {
       const pl = reg().player;
       pl.yaw = yawTo(pl.pos.x, pl.pos.z, x, z);
-      pl.pitch = -0.15;
+      // the focus takes what the eye looks at: down at a tin on the ground, level at a face
+      const d = Math.hypot(x - pl.pos.x, z - pl.pos.z);
+      pl.pitch = y === undefined ? -0.15 : Math.max(-1.2, Math.min(0.6, Math.atan2(y - pl.pos.y, Math.max(0.3, d))));
     },
     said: (flag) => reg().game.progress.said.has(flag),
     bedAt() {
@@ -152,7 +160,8 @@ export function hooks(page: Page) {
   return {
     state: () => page.evaluate(() => (window as unknown as W).__pt.state()),
     placeNear: (x: number, z: number, r: number) => page.evaluate(([a, b, c]) => (window as unknown as W).__pt.placeNear(a!, b!, c!), [x, z, r]),
-    face: (x: number, z: number) => page.evaluate(([a, b]) => (window as unknown as W).__pt.face(a!, b!), [x, z]),
+    face: (x: number, z: number, y?: number) =>
+      page.evaluate(([a, b, c]) => (window as unknown as W).__pt.face(a!, b!, c === null ? undefined : c), [x, z, y ?? null] as const),
     said: (flag: string) => page.evaluate((f) => (window as unknown as W).__pt.said(f), flag),
     bedAt: () => page.evaluate(() => (window as unknown as W).__pt.bedAt()),
   };
