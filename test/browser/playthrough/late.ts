@@ -389,7 +389,16 @@ export const LATE_HANDLERS: readonly Handler[] = [
     match: /^dish$/,
     name: 'hand a dish its item',
     same: sameKey,
-    act: ({ goal, drive }) => drive.reach(goal, 2),
+    async act({ goal, drive }) {
+      // the cook walks: followed, and looked at level (the goal's point is the feet)
+      const track = async () => {
+        const s = await drive.h.state();
+        return s.goal?.key === 'dish' ? { x: s.goal.x, z: s.goal.z } : null;
+      };
+      await drive.approach({ x: goal.x, z: goal.z }, 2, track);
+      await drive.act();
+      await drive.talkThrough();
+    },
   },
   {
     match: /^letter$/,
