@@ -478,6 +478,21 @@ export async function reachLateStart(page: Page): Promise<void> {
     },
     [HOME_AT_ONCE, DISHES_LAID],
   );
+  // the families are ready (and the lines' called) only on the hamlet's next steps: each is brought home once it can be
+  await page.waitForFunction(
+    (ids) => {
+      interface Reg {
+        game: { debug: { famHome(id?: string): boolean } };
+        restore: { families?: { state: Record<string, string | undefined> } };
+      }
+      const r = (window as unknown as { __game: Reg }).__game;
+      const state = r.restore.families?.state ?? {};
+      // one already on its way is met in play
+      return ids.every((id) => state[id] === 'home' || state[id] === 'coming' || r.game.debug.famHome(id));
+    },
+    HOME_AT_ONCE,
+    { polling: 500 },
+  );
 }
 
 /** Heard (said) on the page. */
