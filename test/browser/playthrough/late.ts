@@ -145,9 +145,9 @@ export async function lateUntil(drive: Driver, what: string, test: (s: LateState
  * floor, so the walls and the furniture are tested at that height, then at a free spot r m off,
  * facing it. False when none is free.
  */
-function placeBeside(page: Page, p: { x: number; y: number; z: number }, r: number): Promise<boolean> {
+function placeBeside(page: Page, p: { x: number; y: number; z: number }, r: number, pitch = -0.4): Promise<boolean> {
   return page.evaluate(
-    ([x, y, z, rr]) => {
+    ([x, y, z, rr, look]) => {
       interface Pl {
         pos: { set(x: number, y: number, z: number): unknown };
         yaw: number;
@@ -173,13 +173,13 @@ function placeBeside(page: Page, p: { x: number; y: number; z: number }, r: numb
           if (pl.blocked(px, pz)) continue;
           put(px, pz);
           pl.yaw = Math.atan2(-(x! - px), -(z! - pz));
-          pl.pitch = -0.4;
+          pl.pitch = look!;
           return true;
         }
       }
       return false;
     },
-    [p.x, p.y, p.z, r],
+    [p.x, p.y, p.z, r, pitch],
   );
 }
 
@@ -383,7 +383,17 @@ export const LATE_HANDLERS: readonly Handler[] = [
     match: /^(famMeet:|dishAsk:|talk:)/,
     name: 'talk',
     same: sameKey,
-    act: ({ goal, drive }) => drive.reach(goal, 2),
+    async act({ goal, drive }) {
+      await drive.reach(goal, 2);
+      // a villager by the marsh or on a porch: no free dry spot by the player's height, so the
+      // hooks put the player beside them at their own floor
+      const s = await drive.h.state();
+      if (!s.goal || s.goal.key !== goal.key || s.dist <= 3 || s.talkBusy) return;
+      if (!(await placeBeside(drive.page, s.goal, 1.8, -0.15))) return;
+      await drive.frames(3, (x) => x.focusIcon !== null);
+      await drive.act();
+      await drive.talkThrough();
+    },
   },
   {
     match: /^dish$/,
