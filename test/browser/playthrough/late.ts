@@ -385,10 +385,11 @@ export const LATE_HANDLERS: readonly Handler[] = [
     same: sameKey,
     async act({ goal, drive }) {
       await drive.reach(goal, 2);
-      // a villager by the marsh or on a porch: no free dry spot by the player's height, so the
-      // hooks put the player beside them at their own floor
+      // a villager by the marsh or on a porch (no free dry spot by the player's height), or one
+      // walked up to so close that the talk's mark leaves the view: the hooks put the player
+      // beside them at their own floor, a couple of metres off
       const s = await drive.h.state();
-      if (!s.goal || s.goal.key !== goal.key || s.dist <= 3 || s.talkBusy) return;
+      if (!s.goal || s.goal.key !== goal.key || s.talkBusy) return;
       if (!(await placeBeside(drive.page, s.goal, 1.8, -0.15))) return;
       await drive.frames(3, (x) => x.focusIcon !== null);
       await drive.act();
