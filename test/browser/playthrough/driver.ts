@@ -235,23 +235,27 @@ export class Driver {
     }
   }
 
-  /** Advances the talk box with Enter until it is empty or only pip speaks on. */
+  /**
+   * Advances the talk box until it is empty: Enter for a line that waits for it, a press on the
+   * box for pip's lines that would otherwise linger (a villager only talks once the box is free).
+   */
   async talkThrough(seconds = 300): Promise<void> {
     const end = Date.now() + seconds * 1000;
     let quietFrom = -1;
     while (Date.now() < end) {
       const s = await this.check();
-      const quiet = !s.talkBusy || (s.speaker === 'pip' && !s.talkHeld);
-      if (!quiet) quietFrom = -1;
+      if (s.talkBusy) quietFrom = -1;
       else if (quietFrom < 0) quietFrom = s.frames;
       else if (s.frames - quietFrom >= QUIET_FRAMES) return;
       if (s.talkHeld || (s.talkBusy && s.speaker !== 'pip')) await this.tap('Enter');
+      else if (s.talkBusy) await this.page.click('#talk', { timeout: 5000 }).catch(() => {});
       await sleepMs(200);
     }
   }
 
   /** Goes to the goal and uses what is there, the talk that may follow advanced. */
   async reach(goal: PageGoal, near = 1.6): Promise<void> {
+    if ((await this.h.state()).talkBusy) await this.talkThrough(60);
     // a person is looked at level (the goal's point is the feet, or a stop on the ground)
     const person = MOVING.test(goal.key);
     const at = person ? { x: goal.x, z: goal.z } : goal;
@@ -262,7 +266,11 @@ export class Driver {
         }
       : undefined;
     await this.approach(at, near, track);
-    const s = await this.h.state();
+    let s = await this.h.state();
+    if (s.talkBusy) {
+      await this.talkThrough(60);
+      s = await this.h.state();
+    }
     if (s.focusIcon === null) await this.approach(at, near * 0.6, track);
     await this.act();
     await this.talkThrough();
