@@ -65,6 +65,8 @@ const SETTLE_FRAMES = 20;
 const STUCK_FRAMES = 12;
 /** Frames of a quiet talk box before a talk counts as over. */
 const QUIET_FRAMES = 6;
+/** How far from a person the player stands back to see the face, m. */
+const PERSON_BACK = 2.3;
 /** Frames a ride is waited on before the player acts again. */
 const RIDE_FRAMES = 60;
 /** Frames a sleep may take: the fade, half a day at the sleep's clock, the fade back. */
@@ -270,6 +272,13 @@ export class Driver {
     if (s.talkBusy) {
       await this.talkThrough(60);
       s = await this.h.state();
+    }
+    if (s.focusIcon === null && person) {
+      // too close to see a face (its mark is over the top of the view): a step back, looking level
+      const p = (await track?.()) ?? at;
+      await this.h.placeNear(p.x, p.z, PERSON_BACK);
+      await this.h.face(p.x, p.z);
+      s = await this.frames(3, (x) => x.focusIcon !== null);
     }
     if (s.focusIcon === null) await this.approach(at, near * 0.6, track);
     await this.act();
