@@ -257,7 +257,6 @@ export class Driver {
 
   /** Goes to the goal and uses what is there, the talk that may follow advanced. */
   async reach(goal: PageGoal, near = 1.6): Promise<void> {
-    if ((await this.h.state()).talkBusy) await this.talkThrough(60);
     // a person is looked at level (the goal's point is the feet, or a stop on the ground)
     const person = MOVING.test(goal.key);
     const at = person ? { x: goal.x, z: goal.z } : goal;
@@ -269,7 +268,8 @@ export class Driver {
       : undefined;
     await this.approach(at, near, track);
     let s = await this.h.state();
-    if (s.talkBusy) {
+    // a villager talks only once the box is free; anything else is done while pip speaks on
+    if (person && s.talkBusy) {
       await this.talkThrough(60);
       s = await this.h.state();
     }
@@ -282,7 +282,7 @@ export class Driver {
     }
     if (s.focusIcon === null) await this.approach(at, near * 0.6, track);
     await this.act();
-    await this.talkThrough();
+    if (person || (await this.h.state()).talkHeld) await this.talkThrough();
   }
 
   /** Sleeps in the house bed until the next morning or evening; false when the bed refuses. */
