@@ -65,6 +65,8 @@ const SETTLE_FRAMES = 20;
 const STUCK_FRAMES = 12;
 /** Frames of a quiet talk box before a talk counts as over. */
 const QUIET_FRAMES = 6;
+/** How far from a person the player stands back to see the face, m. */
+const PERSON_BACK = 2.3;
 /** Frames a ride is waited on before the player acts again. */
 const RIDE_FRAMES = 60;
 /** Frames a sleep may take: the fade, half a day at the sleep's clock, the fade back. */
@@ -235,17 +237,20 @@ export class Driver {
     }
   }
 
-  /** Advances the talk box with Enter until it is empty or only pip speaks on. */
+  /**
+   * Advances the talk box until it is empty: Enter for a line that waits for it, a press on the
+   * box for pip's lines that would otherwise linger (a villager only talks once the box is free).
+   */
   async talkThrough(seconds = 300): Promise<void> {
     const end = Date.now() + seconds * 1000;
     let quietFrom = -1;
     while (Date.now() < end) {
       const s = await this.check();
-      const quiet = !s.talkBusy || (s.speaker === 'pip' && !s.talkHeld);
-      if (!quiet) quietFrom = -1;
+      if (s.talkBusy) quietFrom = -1;
       else if (quietFrom < 0) quietFrom = s.frames;
       else if (s.frames - quietFrom >= QUIET_FRAMES) return;
       if (s.talkHeld || (s.talkBusy && s.speaker !== 'pip')) await this.tap('Enter');
+      else if (s.talkBusy) await this.page.click('#talk', { timeout: 5000 }).catch(() => {});
       await sleepMs(200);
     }
   }
@@ -262,10 +267,22 @@ export class Driver {
         }
       : undefined;
     await this.approach(at, near, track);
-    const s = await this.h.state();
+    let s = await this.h.state();
+    // a villager talks only once the box is free; anything else is done while pip speaks on
+    if (person && s.talkBusy) {
+      await this.talkThrough(60);
+      s = await this.h.state();
+    }
+    if (s.focusIcon === null && person) {
+      // too close to see a face (its mark is over the top of the view): a step back, looking level
+      const p = (await track?.()) ?? at;
+      await this.h.placeNear(p.x, p.z, PERSON_BACK);
+      await this.h.face(p.x, p.z);
+      s = await this.frames(3, (x) => x.focusIcon !== null);
+    }
     if (s.focusIcon === null) await this.approach(at, near * 0.6, track);
     await this.act();
-    await this.talkThrough();
+    if (person || (await this.h.state()).talkHeld) await this.talkThrough();
   }
 
   /** Sleeps in the house bed until the next morning or evening; false when the bed refuses. */
