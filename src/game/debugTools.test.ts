@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { CAST_LINES } from '../dialogue/castLines';
 import { createPowerLines } from '../scenery/powerLines';
 import { LINE_KEYS, type LineKey } from '../scenery/powerLines/route';
-import { createDebugTools, type DebugToolsContext } from './debugTools';
+import { attachDebugTools, createDebugTools, type DebugToolsContext } from './debugTools';
 import type { Interactable } from './interaction';
 
 /** A context over the real power lines, with a game, base and story that note what they are asked. */
@@ -40,7 +40,7 @@ function tools(extra: Interactable[] = []) {
     families: ['hives', 'city'],
     villagerShown: (i) => i === 1,
   };
-  return { t: createDebugTools(ctx), calls, said, routed, story };
+  return { t: createDebugTools(ctx), ctx, calls, said, routed, story };
 }
 
 describe("the testers' shortcuts", () => {
@@ -102,5 +102,16 @@ describe("the testers' shortcuts", () => {
     t.showAt(176);
     expect([story.holdBack, story.allDeeds]).toEqual([true, true]);
     expect(calls).toEqual(['showAt 176']);
+  });
+
+  test("on the game's debug record the valley and the mishap are read afresh, not kept from the boot", () => {
+    const { ctx, story } = tools();
+    let left = 4;
+    const debug = attachDebugTools({ resetWords: () => undefined }, createDebugTools({ ...ctx, readings: () => ({ homesLeft: left, dishes: 3 }) }));
+    left = 0;
+    story.showWanted = true;
+    expect([debug.valley.homesLeft, debug.valley.showWanted]).toEqual([0, true]);
+    expect(debug.mishap).toBe(ctx.mishaps!.debug);
+    expect(typeof debug.resetWords).toBe('function');
   });
 });

@@ -128,6 +128,14 @@ function talkTo(c: DebugToolsContext, i: number): boolean {
   return true;
 }
 
+/**
+ * Puts the shortcuts on the game's debug record. The readings (`valley`, `mishap`) stay getters
+ * there, read afresh each time: a plain copy would keep their values of the boot.
+ */
+export function attachDebugTools<T extends object>(target: T, tools: DebugTools): T & DebugTools {
+  return Object.defineProperties(target, Object.getOwnPropertyDescriptors(tools)) as T & DebugTools;
+}
+
 /** The shortcuts over the game's own acts. */
 export function createDebugTools(c: DebugToolsContext): DebugTools {
   const { game, story } = c;

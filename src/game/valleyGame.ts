@@ -34,7 +34,7 @@ import type { Villagers } from '../villagers/villagers';
 import type { WaterSurface } from '../water';
 import { attachStory, type StoryRun } from './attachStory';
 import { batterySources } from './batterySources';
-import { createDebugTools } from './debugTools';
+import { attachDebugTools, createDebugTools } from './debugTools';
 import { createGame, type AlbumProxy, type Game } from './game';
 import { attachHelperBots, type HelperBots } from './helperBots';
 import { createRideModal, type RideModalContext } from './rideModal';
@@ -209,7 +209,7 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
   game.station = valleyActivities.station;
   game.firewatch = valleyActivities.firewatch;
   game.commons = valleyActivities.commons;
-  Object.assign(game.debug, createDebugTools({
+  attachDebugTools(game.debug, createDebugTools({
     game, lines: { keys: LINE_KEYS, boxAt: (k) => lines.boxAt(k as LineKey) }, base: drones.base, fleet: drones.fleet, mishaps: drones.mishaps,
     carry: (on) => drones.carry(on), story: run.story, readings: () => run.readings(), restoration: valleyHamlet.restoration,
     families: hamletDebug(valleyHamlet).families, villagerShown: (i) => !!villagers.people[i]?.visible,

@@ -1,0 +1,73 @@
+// The story played as a new player plays it, on the built page with the generated asset tree at
+// the lowest preset: the title, begin, the intro flight skipped with its key, pip's introduction,
+// then the guide's goals one after another, each reached and done with the real keys.
+import { afterAll, expect, test } from 'vitest';
+import { join } from 'node:path';
+import { openPage, ROOT, useGame, type GamePage } from './harness';
+import { Driver } from './playthrough/driver';
+import { EARLY_HANDLERS } from './playthrough/early';
+import { LATE_HANDLERS, playLate } from './playthrough/late';
+import { orderFaults } from './playthrough/order';
+
+const game = useGame({ tree: true });
+const OUT = join(ROOT, 'test-results/playthrough');
+let open: GamePage | undefined;
+let drive: Driver;
+
+afterAll(async () => {
+  drive?.save();
+  await open?.context.close().catch(() => {});
+});
+
+/** The three helper bots mended and a bed harvested. */
+const firstHalfDone = () => drive.page.evaluate(() => {
+  const g = (window as unknown as { __game: { game: { helperBots: { mended: boolean }[]; progress: { beds: { harvested: number }[] } } } }).__game.game;
+  return g.helperBots.length > 0 && g.helperBots.every((b) => b.mended) && g.progress.beds.some((b) => b.harvested > 0);
+});
+
+test('the title, begin, the intro skipped with its key and pip\'s introduction', async () => {
+  open = await openPage(game.browser, `${game.server.url}?device=desktop-low`);
+  drive = new Driver({ page: open.page, errors: open.errors, handlers: [LATE_HANDLERS, EARLY_HANDLERS], out: OUT });
+  const { page } = open;
+  await page.waitForFunction(() => document.body.classList.contains('ready') && !(document.getElementById('start') as HTMLButtonElement).disabled);
+  await drive.start();
+  await drive.shot('title');
+  expect((await drive.h.state()).app).toBe('title');
+  await drive.tap('KeyE');
+  await page.waitForFunction(() => document.getElementById('intro-skip')?.classList.contains('on'));
+  await drive.shot('intro');
+  await drive.tap('Enter');
+  await drive.until('play after the intro', (s) => s.app === 'play' && s.enabled, 120);
+  await drive.until("pip's introduction", (s) => s.intro, 120);
+  await drive.talkThrough();
+  await drive.shot('pip');
+});
+
+test('the first half: wren, the seed tin, a bed sown, watered and harvested, the lines and the helper bots', async () => {
+  await drive.play(firstHalfDone);
+  await drive.shot('bots');
+  const keys = drive.record.map((r) => r.key);
+  expect(keys).toContain('talk:wren:meet');
+  expect(keys).toContain('tin');
+  expect(keys.some((k) => k.startsWith('plant:'))).toBe(true);
+  expect(keys).toContain('water');
+  expect(keys).toContain('harvest');
+  expect(keys).toContain('line:solar');
+  expect(keys.some((k) => /^fix\d$/.test(k))).toBe(true);
+  // the guide's priority list, as a first play meets it
+  expect(orderFaults(keys)).toEqual([]);
+  expect(open!.errors).toEqual([]);
+}, 3600000);
+
+test('the second half: the notebook, the families and the restoration, the supper, the show and its credits, the letter, the coda', async () => {
+  const from = drive.record.length;
+  await playLate(drive);
+  const keys = drive.record.slice(from).map((r) => r.key);
+  const order = ['nb:port', 'nb:take', 'nb:ship', 'show', 'letter'].map((k) => keys.indexOf(k));
+  expect(order.every((i) => i >= 0)).toBe(true);
+  expect([...order].sort((a, b) => a - b)).toEqual(order);
+  expect(keys.some((k) => k.startsWith('famMeet:'))).toBe(true);
+  expect(keys.some((k) => k.startsWith('dishAsk:') || k === 'dish')).toBe(true);
+  expect(keys.lastIndexOf('show')).toBeGreaterThan(keys.indexOf('letter'));
+  expect(open!.errors).toEqual([]);
+}, 3600000);

@@ -1,0 +1,355 @@
+// The play-through's driver: it reads the guide's goal from the page, brings the player near it by
+// the testers' hooks, walks the last metres with the real keys, acts with E (held where a hold is
+// asked), advances the talk box with Enter and sleeps where the story needs time. Each goal is
+// done by the first handler whose pattern matches its key (the late goals add their own table),
+// and every goal met is recorded in order with its time. It stops with the goal's name when a goal
+// does not change within its bound, on a page error, when the load guard reports a stall, and
+// when the credits never roll.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { hooks, installHooks, type Hooks, type PageGoal, type PageState } from './page';
+
+/** One goal met: its key and point, when the driver first saw it and how long it stood. */
+export interface GoalRecord {
+  key: string;
+  icon: string;
+  pos: [number, number, number];
+  /** seconds from the start of the play-through */
+  at: number;
+  /** seconds until the guide moved on; -1 while it stands */
+  took: number;
+  handler: string;
+}
+
+/** What a handler gets for one goal. */
+export interface Step {
+  readonly goal: PageGoal;
+  readonly drive: Driver;
+}
+
+export interface Handler {
+  /** the goal keys it does */
+  match: RegExp;
+  name: string;
+  /** frames the goal may stand before the play-through fails (default `DEFAULT_BOUND`) */
+  bound?: number;
+  /** one attempt at the goal; the driver repeats it until the goal changes or the bound runs out */
+  act(step: Step): Promise<void>;
+  /** the same goal after an act (default: the same key, and for a still goal the same point) */
+  same?(a: PageGoal, b: PageGoal): boolean;
+}
+
+export interface DriverOptions {
+  page: Page;
+  /** the page's console and page errors, as the harness collects them */
+  errors: string[];
+  /** the tables of handlers, tried in order */
+  handlers: readonly (readonly Handler[])[];
+  /** where the record and the screenshots go */
+  out: string;
+  /** frames a goal may stand when its handler names no bound (default `DEFAULT_BOUND`) */
+  bound?: number;
+}
+
+/**
+ * How long a goal may stand by default, in frames: a minute of game time at the low preset's
+ * longest step. The game moves on by frames, so a slow renderer does not fail a sound goal.
+ */
+export const DEFAULT_BOUND = 600;
+/** However many frames, no goal stands longer than this, wall seconds. */
+const WALL_CAP = 1200;
+/** Frames one act waits for the goal to change before it is tried again (the guide chooses every .5 s). */
+const SETTLE_FRAMES = 20;
+/** Frames without getting nearer before a walk is taken as stuck. */
+const STUCK_FRAMES = 12;
+/** Frames of a quiet talk box before a talk counts as over. */
+const QUIET_FRAMES = 6;
+/** How far from a person the player stands back to see the face, m. */
+const PERSON_BACK = 2.3;
+/** Frames a ride is waited on before the player acts again. */
+const RIDE_FRAMES = 60;
+/** Frames a sleep may take: the fade, half a day at the sleep's clock, the fade back. */
+const SLEEP_FRAMES = 900;
+/** How far from the goal the hooks put the player, m: the rest is walked. */
+const APPROACH = 2.5;
+/** Goals that follow a walking person: their point moves. */
+const MOVING = /^(talk:|famMeet:|dishAsk:|wish|fam\d|city\d|cityWish|market|mishap)/;
+
+export class PlaythroughError extends Error {}
+
+const sleepMs = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
+const flat = (a: { x: number; z: number }, b: { x: number; z: number }) => Math.hypot(a.x - b.x, a.z - b.z);
+
+export function sameGoal(a: PageGoal, b: PageGoal): boolean {
+  if (a.key !== b.key) return false;
+  return MOVING.test(a.key) || flat(a, b) < 1;
+}
+
+/** The driver over one page; `start` installs the hooks once the registry is published. */
+export class Driver {
+  readonly page: Page;
+  readonly record: GoalRecord[] = [];
+  readonly h: Hooks;
+  private readonly o: DriverOptions;
+  private readonly t0 = Date.now();
+  private shots = 0;
+  private lastPhase = '';
+  private wroteAt = 0;
+
+  constructor(o: DriverOptions) {
+    this.o = o;
+    this.page = o.page;
+    this.h = hooks(o.page);
+    mkdirSync(o.out, { recursive: true });
+  }
+
+  /** seconds since the driver was made */
+  get elapsed(): number {
+    return (Date.now() - this.t0) / 1000;
+  }
+
+  async start(): Promise<void> {
+    await this.page.waitForFunction(() => !!(window as unknown as { __game?: unknown }).__game, null);
+    await this.page.evaluate(installHooks);
+  }
+
+  /** Fails on a page error or the load guard's stall; true once the credits roll. */
+  async check(s?: PageState): Promise<PageState> {
+    const st = s ?? (await this.h.state());
+    if (Date.now() - this.wroteAt > 2000) {
+      // the page as the driver last saw it, for a run that hangs or is stopped from outside
+      this.wroteAt = Date.now();
+      writeFileSync(join(this.o.out, 'state.json'), JSON.stringify({ at: Math.round(this.elapsed), state: st }, null, 1));
+    }
+    if (this.o.errors.length) await this.fail(`a page error: ${this.o.errors.join(' | ')}`, st.goal);
+    if (st.guard === 'stall' || st.guard === 'error') await this.fail(`the load guard reported "${st.guard}"`, st.goal);
+    if (st.phase && st.phase !== this.lastPhase) {
+      this.lastPhase = st.phase;
+      await this.shot(`phase-${st.phase}`);
+    }
+    return st;
+  }
+
+  /** Saves the record and a screenshot, then throws with the goal named. */
+  async fail(why: string, goal: PageGoal | null = null): Promise<never> {
+    this.save();
+    const st = await this.h.state().catch(() => null);
+    writeFileSync(join(this.o.out, 'failure.json'), JSON.stringify({ why, goal, state: st }, null, 1));
+    await this.shot('failure');
+    throw new PlaythroughError(goal ? `the play-through stopped at goal "${goal.key}": ${why}` : `the play-through stopped: ${why}`);
+  }
+
+  /** Writes the record so far. */
+  save(): void {
+    writeFileSync(join(this.o.out, 'record.json'), JSON.stringify({ goals: this.record, seconds: Math.round(this.elapsed) }, null, 1));
+  }
+
+  async shot(name: string): Promise<void> {
+    const n = String(++this.shots).padStart(2, '0');
+    await this.page.screenshot({ path: join(this.o.out, `${n}-${name}.png`) }).catch(() => {});
+  }
+
+  /** Waits for a page condition, polling the state and the failure checks. */
+  async until(what: string, test: (s: PageState) => boolean, seconds: number, poll = 250): Promise<PageState> {
+    const end = Date.now() + seconds * 1000;
+    for (;;) {
+      const s = await this.check();
+      if (test(s)) return s;
+      if (Date.now() > end) await this.fail(`${what} did not come within ${seconds} s`, s.goal);
+      await sleepMs(poll);
+    }
+  }
+
+  /** A tap of a key (the act key's keydown and keyup). */
+  async tap(key: string): Promise<void> {
+    await this.page.keyboard.down(key);
+    await sleepMs(60);
+    await this.page.keyboard.up(key);
+  }
+
+  /** Waits until the page has drawn n more frames (or `test` holds), within a wall bound. */
+  async frames(n: number, test: (s: PageState) => boolean = () => false, seconds = 120): Promise<PageState> {
+    let s = await this.check();
+    const to = s.frames + n;
+    const end = Date.now() + seconds * 1000;
+    while (s.frames < to && !test(s) && Date.now() < end) {
+      await sleepMs(150);
+      s = await this.check();
+    }
+    return s;
+  }
+
+  /** Brings the player within `near` m of a point: the hooks to a few metres, then the W key. */
+  async approach(p: { x: number; y?: number; z: number }, near = 1.6, track?: () => Promise<{ x: number; y?: number; z: number } | null>): Promise<void> {
+    let s = await this.h.state();
+    // a ride carries the player: nothing moves the player off it but its own stops
+    if (s.tram || s.liner) {
+      await this.frames(RIDE_FRAMES, (x) => !x.tram && !x.liner);
+      s = await this.h.state();
+    }
+    if (flat(s.player, p) > APPROACH + 1 && !(await this.h.placeNear(p.x, p.z, APPROACH))) await this.h.placeNear(p.x, p.z, 1.5);
+    const end = Date.now() + 120000;
+    let to = p;
+    let best = Infinity;
+    let bestAt = s.frames;
+    await this.h.face(to.x, to.z, to.y);
+    await this.page.keyboard.down('KeyW');
+    try {
+      for (;;) {
+        s = await this.check();
+        to = (track && (await track())) ?? to;
+        const d = flat(s.player, to);
+        if (d <= near || Date.now() > end) break;
+        if (d < best - 0.1) {
+          best = d;
+          bestAt = s.frames;
+        } else if (s.frames - bestAt > STUCK_FRAMES) {
+          // walked into something: the hooks put the player close by instead
+          await this.page.keyboard.up('KeyW');
+          await this.h.placeNear(to.x, to.z, near * 0.8);
+          break;
+        }
+        await this.h.face(to.x, to.z, to.y);
+        await sleepMs(100);
+      }
+    } finally {
+      await this.page.keyboard.up('KeyW');
+    }
+    await this.h.face(to.x, to.z, to.y);
+    // the focus is chosen on the next frames
+    await this.frames(2, (x) => x.focusIcon !== null);
+  }
+
+  /** The act key: a tap, or held while the prompt's ring fills. */
+  async act(holdSeconds = 240): Promise<void> {
+    await this.page.keyboard.down('KeyE');
+    try {
+      await sleepMs(100);
+      let s = await this.h.state();
+      const end = Date.now() + holdSeconds * 1000;
+      while (s.holding && Date.now() < end) {
+        await sleepMs(150);
+        s = await this.check();
+      }
+    } finally {
+      await this.page.keyboard.up('KeyE');
+    }
+  }
+
+  /**
+   * Advances the talk box until it is empty: Enter for a line that waits for it, a press on the
+   * box for pip's lines that would otherwise linger (a villager only talks once the box is free).
+   */
+  async talkThrough(seconds = 300): Promise<void> {
+    const end = Date.now() + seconds * 1000;
+    let quietFrom = -1;
+    while (Date.now() < end) {
+      const s = await this.check();
+      if (s.talkBusy) quietFrom = -1;
+      else if (quietFrom < 0) quietFrom = s.frames;
+      else if (s.frames - quietFrom >= QUIET_FRAMES) return;
+      if (s.talkHeld || (s.talkBusy && s.speaker !== 'pip')) await this.tap('Enter');
+      else if (s.talkBusy) await this.page.click('#talk', { timeout: 5000 }).catch(() => {});
+      await sleepMs(200);
+    }
+  }
+
+  /** Goes to the goal and uses what is there, the talk that may follow advanced. */
+  async reach(goal: PageGoal, near = 1.6): Promise<void> {
+    // a person is looked at level (the goal's point is the feet, or a stop on the ground)
+    const person = MOVING.test(goal.key);
+    const at = person ? { x: goal.x, z: goal.z } : goal;
+    const track = person
+      ? async () => {
+          const s = await this.h.state();
+          return s.goal && s.goal.key === goal.key ? { x: s.goal.x, z: s.goal.z } : null;
+        }
+      : undefined;
+    await this.approach(at, near, track);
+    let s = await this.h.state();
+    // a villager talks only once the box is free; anything else is done while pip speaks on
+    if (person && s.talkBusy) {
+      await this.talkThrough(60);
+      s = await this.h.state();
+    }
+    if (s.focusIcon === null && person) {
+      // too close to see a face (its mark is over the top of the view): a step back, looking level
+      const p = (await track?.()) ?? at;
+      await this.h.placeNear(p.x, p.z, PERSON_BACK);
+      await this.h.face(p.x, p.z);
+      s = await this.frames(3, (x) => x.focusIcon !== null);
+    }
+    if (s.focusIcon === null) await this.approach(at, near * 0.6, track);
+    await this.act();
+    if (person || (await this.h.state()).talkHeld) await this.talkThrough();
+  }
+
+  /** Sleeps in the house bed until the next morning or evening; false when the bed refuses. */
+  async sleep(): Promise<boolean> {
+    const bed = await this.h.bedAt();
+    if (!bed) return false;
+    await this.approach(bed, 1.2);
+    await this.act();
+    const s = await this.h.state();
+    if (!s.asleep) return false;
+    const up = await this.frames(SLEEP_FRAMES, (x) => !x.asleep && x.enabled, WALL_CAP);
+    if (up.asleep) await this.fail(`the sleep did not end within ${SLEEP_FRAMES} frames`, up.goal);
+    return true;
+  }
+
+  private handlerFor(key: string): Handler {
+    for (const table of this.o.handlers) for (const hd of table) if (hd.match.test(key)) return hd;
+    return DEFAULT_HANDLER;
+  }
+
+  /**
+   * Does goal after goal until `done` holds (or the credits roll, unless `throughCredits`): each
+   * goal by its handler, repeated until the guide moves on, failing with the goal's key when it
+   * stands past its bound.
+   */
+  async play(done: (s: PageState) => boolean | Promise<boolean>, noGoalFrames = DEFAULT_BOUND, o: { throughCredits?: boolean } = {}): Promise<PageState> {
+    let noGoalSince = -1;
+    for (;;) {
+      const s = await this.check();
+      if ((s.finale && !o.throughCredits) || (await done(s))) return s;
+      if (!s.goal) {
+        if (noGoalSince < 0) noGoalSince = s.frames;
+        else if (s.frames - noGoalSince > noGoalFrames) await this.fail(`the guide gave no goal for ${noGoalFrames} frames`);
+        await sleepMs(500);
+        continue;
+      }
+      noGoalSince = -1;
+      await this.doGoal(s.goal);
+    }
+  }
+
+  private async doGoal(goal: PageGoal): Promise<void> {
+    const hd = this.handlerFor(goal.key);
+    const rec: GoalRecord = { key: goal.key, icon: goal.icon, pos: [goal.x, goal.y, goal.z].map((v) => Math.round(v * 10) / 10) as [number, number, number], at: Math.round(this.elapsed * 10) / 10, took: -1, handler: hd.name };
+    this.record.push(rec);
+    this.save();
+    const same = hd.same ?? sameGoal;
+    const bound = hd.bound ?? this.o.bound ?? DEFAULT_BOUND;
+    const end = Date.now() + WALL_CAP * 1000;
+    const from = (await this.h.state()).frames;
+    const stands = (s: PageState) => !!s.goal && same(goal, s.goal);
+    for (;;) {
+      await hd.act({ goal, drive: this });
+      const s = await this.frames(SETTLE_FRAMES, (x) => !stands(x), Math.max(1, (end - Date.now()) / 1000));
+      if (!stands(s)) break;
+      if (s.frames - from > bound || Date.now() > end) {
+        await this.fail(`it did not change within ${s.frames - from} frames, ${Math.round((Date.now() - end) / 1000 + WALL_CAP)} s (handler ${hd.name})`, goal);
+      }
+    }
+    rec.took = Math.round((this.elapsed - rec.at) * 10) / 10;
+    this.save();
+  }
+}
+
+/** Any goal: go there and use what is there. */
+export const DEFAULT_HANDLER: Handler = {
+  match: /.*/,
+  name: 'go and use',
+  act: ({ goal, drive }) => drive.reach(goal),
+};

@@ -1,0 +1,524 @@
+// The handlers of the story's second half (the notebook, the letter, the families, the supper,
+// the show, the coda), tried before the first half's. The player acts with the real keys: E at the
+// bench, the notebook, the letter and the seats, N for the liner's skip at the helm and for the
+// skip to the evening, Escape to put a paper down. The testers' hooks only move the player over
+// long distances and onto the liner's helm, and take a running show's clock on to its timed
+// events (`showAt`), so the half stays within minutes on the software renderer.
+import type { Page } from 'playwright-core';
+import type { Driver, Handler } from './driver';
+import type { PageGoal } from './page';
+
+type Place = 'port' | 'meadow';
+
+/** What the late handlers read of the page besides the driver's own state. */
+export interface LateState {
+  /** the liner: where it is moored (null while it flies), the player carried, at its helm, on its moored deck */
+  moored: Place | null;
+  riding: boolean;
+  atHelm: boolean;
+  onDeck: boolean;
+  /** the liner's mooring point and deck height at each place */
+  ships: Record<Place, { x: number; z: number; floorY: number }>;
+  /** a point on the open deck aft of the cabin, where the liner is now */
+  deck: { x: number; z: number };
+  /** the benches that offer to wait for the liner */
+  benches: { x: number; y: number; z: number }[];
+  /** the show's clock (-1 when none runs) and the story's flags */
+  clock: number;
+  festivalDone: boolean;
+  codaDone: boolean;
+  special: boolean;
+  showWanted: boolean;
+  /** the skip to the evening is offered, and running */
+  skipOn: boolean;
+  skipping: boolean;
+  /** the villagers sit at the supper */
+  supperOn: boolean;
+  /** the liner's skip to the landing is offered */
+  airSkipOn: boolean;
+  /** the letter or the notebook lies open over the game */
+  paper: boolean;
+  /** the day time */
+  t: number;
+  sitting: boolean;
+  enabled: boolean;
+  /** each family's state: home, due, coming, or '' */
+  families: Record<string, string>;
+}
+
+/** Runs in the page: the readings of `LateState` over the testers' registry. */
+function readLate(): LateState {
+  type V = { x: number; y: number; z: number };
+  interface Reg {
+    transit: {
+      airport: { riding: boolean; moored: Place | null; atHelm: boolean; onDeck(): boolean };
+      flight: { places: Record<Place, { ship: V; floorY: number }> };
+      liner: { updateMatrixWorld(): void; matrixWorld: { elements: number[] } };
+    };
+    game: {
+      festivalTime: number;
+      showState: { festivalDone: boolean; codaDone: boolean; special: boolean };
+      interactables: { pos(): V; icon(): string | null }[];
+      sitting: boolean;
+    };
+    screens: { letter: { open: boolean }; notebook: { open: boolean } };
+    cycle: { t: number };
+    player: { enabled: boolean };
+    restore: { families?: { state: Record<string, string | undefined> } };
+    story: { story: { showWanted: boolean; skipping: boolean } };
+    supper: { on: boolean };
+  }
+  const g = (window as unknown as { __game: Reg }).__game;
+  const a = g.transit.airport;
+  const pl = g.transit.flight.places;
+  const ship = (p: Place) => ({ x: pl[p].ship.x, z: pl[p].ship.z, floorY: pl[p].floorY });
+  // the deck's local point 5 m aft of the middle, 15 m below the ship's centre, in the world
+  g.transit.liner.updateMatrixWorld();
+  const e = g.transit.liner.matrixWorld.elements;
+  const deck = { x: -5 * e[0]! - 15 * e[4]! + e[12]!, z: -5 * e[2]! - 15 * e[6]! + e[14]! };
+  const benches = g.game.interactables.filter((i) => i.icon() === 'liner').map((i) => i.pos());
+  const fam = g.restore.families?.state ?? {};
+  const on = (id: string) => !!document.getElementById(id)?.classList.contains('on');
+  return {
+    moored: a.moored,
+    riding: a.riding,
+    atHelm: a.atHelm,
+    onDeck: a.onDeck(),
+    ships: { port: ship('port'), meadow: ship('meadow') },
+    deck,
+    benches: benches.map((b) => ({ x: b.x, y: b.y, z: b.z })),
+    clock: g.game.festivalTime,
+    festivalDone: g.game.showState.festivalDone,
+    codaDone: g.game.showState.codaDone,
+    special: g.game.showState.special,
+    showWanted: g.story.story.showWanted,
+    skipOn: on('gp-skip'),
+    skipping: g.story.story.skipping,
+    supperOn: g.supper.on,
+    airSkipOn: on('air-skip'),
+    paper: g.screens.letter.open || g.screens.notebook.open,
+    t: g.cycle.t,
+    sitting: g.game.sitting,
+    enabled: g.player.enabled,
+    families: Object.fromEntries(Object.entries(fam).map(([k, v]) => [k, v ?? ''])),
+  };
+}
+
+export const lateState = (page: Page): Promise<LateState> => page.evaluate(readLate);
+
+const sleepMs = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
+
+/** However many frames, no late wait stands longer than this, wall seconds. */
+const WALL_CAP = 1200;
+/**
+ * Frame bounds, at the low preset's longest step: a liner's dwell, flight and landing; the evening
+ * skip, the supper's hours at the fast clock and the wait at the overlook; a night on a bench; a
+ * family's vehicle.
+ */
+const LINER_FRAMES = 2000;
+const EVENING_FRAMES = 2500;
+const NIGHT_FRAMES = 1500;
+const FAMILY_FRAMES = 2000;
+/** A bench farther than this from the liner's mooring is not its berth's, m. */
+const BENCH_NEAR = 120;
+/** Frames for the guide to choose after a landing. */
+const SETTLE = 20;
+
+/**
+ * Polls the late readings (the driver's failure checks run too) until the test holds; fails after
+ * that many frames drawn (the game moves on by frames, however slow the renderer) or the wall cap.
+ */
+export async function lateUntil(drive: Driver, what: string, test: (s: LateState) => boolean, frames: number): Promise<LateState> {
+  const end = Date.now() + WALL_CAP * 1000;
+  const from = (await drive.check()).frames;
+  for (;;) {
+    const st = await drive.check();
+    const s = await lateState(drive.page);
+    if (test(s)) return s;
+    if (st.frames - from > frames || Date.now() > end) await drive.fail(`${what} did not come within ${st.frames - from} frames`, st.goal);
+    await sleepMs(200);
+  }
+}
+
+/**
+ * Puts the player beside a point indoors (the letter on the house table): first at the point's own
+ * floor, so the walls and the furniture are tested at that height, then at a free spot r m off,
+ * facing it. False when none is free.
+ */
+function placeBeside(page: Page, p: { x: number; y: number; z: number }, r: number, pitch = -0.4): Promise<boolean> {
+  return page.evaluate(
+    ([x, y, z, rr, look]) => {
+      interface Pl {
+        pos: { set(x: number, y: number, z: number): unknown };
+        yaw: number;
+        pitch: number;
+        blocked(x: number, z: number): boolean;
+        snapEye(y: number): void;
+        deckAt(x: number, z: number, y?: number): number | null;
+      }
+      const g = (window as unknown as { __game: { player: Pl; height(x: number, z: number): number } }).__game;
+      const pl = g.player;
+      const floorAt = (px: number, pz: number) => pl.deckAt(px, pz, y! + 0.5) ?? g.height(px, pz);
+      const put = (px: number, pz: number) => {
+        const eye = floorAt(px, pz) + 1.62;
+        pl.pos.set(px, eye, pz);
+        pl.snapEye(eye);
+      };
+      put(x!, z!);
+      for (const d of [rr!, rr! * 1.3, rr! * 1.6]) {
+        for (let k = 0; k < 16; k++) {
+          const a = (k * Math.PI) / 8;
+          const px = x! + d * Math.cos(a);
+          const pz = z! + d * Math.sin(a);
+          if (pl.blocked(px, pz)) continue;
+          put(px, pz);
+          pl.yaw = Math.atan2(-(x! - px), -(z! - pz));
+          pl.pitch = look!;
+          return true;
+        }
+      }
+      return false;
+    },
+    [p.x, p.y, p.z, r, pitch],
+  );
+}
+
+/** The paper open over the game (the letter, the notebook) read a moment and put down with Escape. */
+async function putPaperDown(drive: Driver): Promise<void> {
+  const s = await lateUntil(drive, 'the paper to open', (x) => x.paper || x.enabled, 60);
+  if (!s.paper) return;
+  // a paper takes no key for its first .65 s
+  await sleepMs(900);
+  await drive.shot('paper');
+  await drive.tap('Escape');
+  await lateUntil(drive, 'the paper to close', (x) => !x.paper && x.enabled, 60);
+}
+
+/** Stands on the moored liner's deck: the player walks from the gangway onto its open deck. */
+async function board(drive: Driver): Promise<void> {
+  const s = await lateState(drive.page);
+  // a few metres aft of the cabin, on the open deck
+  await drive.approach(s.deck, 1.2);
+  await lateUntil(drive, 'the player on the liner deck', (x) => x.onDeck || x.riding, 120);
+}
+
+/** Moves the rider to the helm (a few metres on the deck), skips to the landing with N and steps off. */
+async function flyTo(drive: Driver, to: Place): Promise<void> {
+  await lateUntil(drive, 'the liner to leave', (x) => x.riding && x.moored === null, LINER_FRAMES);
+  await drive.page.evaluate(() => {
+    const r = (window as unknown as { __game: { transit: { airport: { rider: { lx: number; lz: number } } } } }).__game.transit.airport.rider;
+    r.lx = 7;
+    r.lz = 0;
+  });
+  await lateUntil(drive, 'the skip to the landing', (x) => x.airSkipOn || x.moored === to, 200);
+  if (!(await lateState(drive.page)).moored) await drive.tap('KeyN');
+  await lateUntil(drive, `the liner moored at the ${to}`, (x) => x.moored === to && !x.riding, LINER_FRAMES);
+  await drive.shot(`liner-${to}`);
+  await stepOff(drive);
+}
+
+/**
+ * Off the moored deck: the hooks put the player by the next goal at its own floor (the deck stands
+ * high over the ground, where a place by the player's own height would find no free spot).
+ */
+async function stepOff(drive: Driver): Promise<void> {
+  const st = await drive.frames(SETTLE, (x) => x.goal !== null);
+  if (st.goal && !(await placeBeside(drive.page, st.goal, 2.5))) await drive.approach(st.goal, 2);
+}
+
+/**
+ * The bench by the berth (the one nearest the liner's place there) runs the clock fast until the
+ * liner moors, then puts the player at the gangway. False when no bench there offers the wait.
+ */
+async function benchWait(drive: Driver, at: Place): Promise<boolean> {
+  const s = await lateState(drive.page);
+  const ship = s.ships[at];
+  const bench = s.benches.map((b) => ({ b, d: Math.hypot(b.x - ship.x, b.z - ship.z) })).sort((a, b) => a.d - b.d)[0];
+  if (!bench || bench.d > BENCH_NEAR) return false;
+  if (!(await placeBeside(drive.page, bench.b, 1.2))) await drive.approach(bench.b, 1.2);
+  await drive.frames(3, (x) => x.focusIcon === 'liner');
+  await drive.act();
+  await lateUntil(drive, `the liner at the ${at}`, (x) => x.moored === at && x.enabled, LINER_FRAMES);
+  return true;
+}
+
+/** The liner from one place to the other: the bench's wait when it is away, then aboard and the skip. */
+export async function rideLiner(drive: Driver, to: Place): Promise<void> {
+  const from: Place = to === 'meadow' ? 'port' : 'meadow';
+  let s = await lateState(drive.page);
+  if (!s.riding) {
+    if (s.moored !== from) await benchWait(drive, from);
+    s = await lateUntil(drive, `the liner at the ${from}`, (x) => x.moored === from || x.riding, LINER_FRAMES);
+    if (!s.riding) await board(drive);
+  }
+  await flyTo(drive, to);
+}
+
+/** A wait for the morning (bram asleep, a family due at night, the cairn's dawn): the house bed, else the guide's bench. */
+async function waitTheNight(goal: PageGoal, drive: Driver): Promise<void> {
+  if (await drive.sleep()) return;
+  await drive.reach(goal, 1.2);
+  await drive.frames(NIGHT_FRAMES, (s) => !s.goal || s.goal.key !== goal.key || !s.sitting, WALL_CAP);
+}
+
+/** The day time the supper is over by. */
+const SUPPER_END = 0.772;
+
+/**
+ * The evening at the overlook: N skips to the evening (standing: a seated player is not offered
+ * it), the held T key runs the clock through the supper's hours, then the player sits on the
+ * guide's seat and waits there for the show to fly.
+ */
+async function showStarts(goal: PageGoal, drive: Driver): Promise<void> {
+  await drive.approach(goal, 2.5);
+  let s = await lateState(drive.page);
+  if (s.skipOn) {
+    await drive.tap('KeyN');
+    await drive.shot('evening-skip');
+    await lateUntil(drive, 'the skip to the evening to end', (x) => !x.skipping, EVENING_FRAMES);
+  }
+  s = await lateState(drive.page);
+  if (s.t < SUPPER_END && s.clock < 0) {
+    await drive.page.keyboard.down('KeyT');
+    try {
+      await lateUntil(drive, 'the supper to be over', (x) => (x.t >= SUPPER_END && !x.supperOn) || x.clock >= 0, EVENING_FRAMES);
+    } finally {
+      await drive.page.keyboard.up('KeyT');
+    }
+  }
+  await drive.shot('overlook');
+  s = await lateState(drive.page);
+  if (!s.sitting && s.clock < 0) {
+    await drive.approach(goal, 1.2);
+    await drive.act();
+  }
+  s = await lateUntil(drive, 'the evening show to start', (x) => x.clock >= 0 || !x.showWanted, EVENING_FRAMES);
+  if (s.clock >= 0) await drive.shot(s.special ? 'coda' : 'show');
+}
+
+/** The show's clock taken on to a second and the frames that cross the next one (or the show's end) awaited. */
+async function showOn(drive: Driver, at: number, past: number): Promise<void> {
+  await drive.page.evaluate((t) => {
+    const g = (window as unknown as { __game: { game: { festivalTime: number; debug: { showAt(t: number): void } } } }).__game.game;
+    // with no show running the switch would start one
+    if (g.festivalTime >= 0) g.debug.showAt(t);
+  }, at);
+  await lateUntil(drive, `the show's clock past ${past} s`, (x) => x.clock < 0 || x.clock >= past, 200);
+}
+
+/** The festival: a few seconds of the show as it flies, then on to its end, where it counts as held. */
+async function festival(drive: Driver): Promise<void> {
+  await lateUntil(drive, 'the show flying a few seconds', (x) => x.clock >= 3, 200);
+  await showOn(drive, 206, 210.5);
+  await lateUntil(drive, 'the festival held', (x) => x.festivalDone, 100);
+  await drive.frames(100, (s) => s.finale);
+  if (!(await drive.h.state()).finale) await drive.fail('the credits did not roll after the festival');
+  await drive.shot('credits');
+  // the fleet flies on to the show's end
+  await showOn(drive, 311, Infinity);
+}
+
+/** The coda: its music's switch, pip's two lines and the constellation's end, each crossed by the clock. */
+async function coda(drive: Driver): Promise<void> {
+  await lateUntil(drive, 'the coda flying a few seconds', (x) => x.clock >= 3, 200);
+  await showOn(drive, 184, 187);
+  await showOn(drive, 248, 251);
+  await drive.shot('coda-camera');
+  await showOn(drive, 306, 309);
+  await drive.shot('coda-stars');
+  await showOn(drive, 333, 337);
+  await lateUntil(drive, 'the coda flown', (x) => x.codaDone, 100);
+  await showOn(drive, 377, Infinity);
+}
+
+/** Goals whose point walks with a villager: the same goal while the key stands. */
+const sameKey = (a: PageGoal, b: PageGoal) => a.key === b.key;
+
+export const LATE_HANDLERS: readonly Handler[] = [
+  {
+    match: /^nb:port$/,
+    name: 'the liner up to the meadow',
+    bound: 2 * LINER_FRAMES,
+    act: ({ drive }) => rideLiner(drive, 'meadow'),
+  },
+  {
+    match: /^nb:take$/,
+    name: "vorl's notebook from the hut",
+    bound: LINER_FRAMES,
+    async act({ goal, drive }) {
+      if ((await lateState(drive.page)).riding) await flyTo(drive, 'meadow');
+      // the notebook lies in the hut: the player is put beside it at the floor's height
+      if (!(await placeBeside(drive.page, goal, 1.1))) await drive.approach(goal, 1.2);
+      await drive.frames(3, (s) => s.focusIcon === 'pencil');
+      await drive.act();
+      await putPaperDown(drive);
+    },
+  },
+  {
+    match: /^nb:ship$/,
+    name: 'the liner down to the port',
+    bound: 2 * LINER_FRAMES,
+    act: ({ drive }) => rideLiner(drive, 'port'),
+  },
+  {
+    match: /^wait(Bram|Fam|Dawn)$/,
+    name: 'wait for the morning',
+    bound: 2 * NIGHT_FRAMES,
+    act: ({ goal, drive }) => waitTheNight(goal, drive),
+  },
+  {
+    match: /^famDue:/,
+    name: 'meet the family at its stop',
+    bound: 2 * FAMILY_FRAMES,
+    same: sameKey,
+    async act({ goal, drive }) {
+      // a liner family: the port bench brings the next liner in at speed
+      const s = await lateState(drive.page);
+      if (goal.icon !== 'tram' && s.moored !== 'port' && (await benchWait(drive, 'port'))) await drive.frames(3);
+      else await drive.approach(goal, 3);
+      await drive.frames(FAMILY_FRAMES, (x) => !x.goal || x.goal.key !== goal.key, WALL_CAP);
+    },
+  },
+  {
+    match: /^(famMeet:|dishAsk:|talk:)/,
+    name: 'talk',
+    same: sameKey,
+    async act({ goal, drive }) {
+      await drive.reach(goal, 2);
+      // a villager by the marsh or on a porch (no free dry spot by the player's height), or one
+      // walked up to so close that the talk's mark leaves the view: the hooks put the player
+      // beside them at their own floor, a couple of metres off
+      const s = await drive.h.state();
+      if (!s.goal || s.goal.key !== goal.key || s.talkBusy) return;
+      if (!(await placeBeside(drive.page, s.goal, 1.8, -0.15))) return;
+      await drive.frames(3, (x) => x.focusIcon !== null);
+      await drive.act();
+      await drive.talkThrough();
+    },
+  },
+  {
+    match: /^dish$/,
+    name: 'hand a dish its item',
+    same: sameKey,
+    async act({ goal, drive }) {
+      // the cook walks: followed, and looked at level (the goal's point is the feet)
+      const track = async () => {
+        const s = await drive.h.state();
+        return s.goal?.key === 'dish' ? { x: s.goal.x, z: s.goal.z } : null;
+      };
+      await drive.approach({ x: goal.x, z: goal.z }, 2, track);
+      await drive.act();
+      await drive.talkThrough();
+    },
+  },
+  {
+    match: /^letter$/,
+    name: "read vorl's letter",
+    async act({ goal, drive }) {
+      // the letter lies on the house table: the player is put beside it at the floor's height
+      if (!(await placeBeside(drive.page, goal, 1))) await drive.approach(goal, 1.1);
+      await drive.frames(3, (s) => s.focusIcon === 'letter');
+      await drive.act();
+      await putPaperDown(drive);
+    },
+  },
+  {
+    match: /^show$/,
+    name: 'the evening show at the overlook',
+    bound: 3 * EVENING_FRAMES,
+    async act({ goal, drive }) {
+      await showStarts(goal, drive);
+      const s = await lateState(drive.page);
+      if (s.clock < 0) return;
+      if (s.special) await coda(drive);
+      else await festival(drive);
+    },
+  },
+];
+
+/** The families the late start brings home at once; the hives' and the pump's come home in play. */
+const HOME_AT_ONCE = ['orchard', 'wind', 'city', 'marsh'];
+/** The dishes the late start lays; selam's shiro, the eighth, is asked for and given in play. */
+const DISHES_LAID = ['wren', 'farmer', 'rosa', 'bram', 'mira', 'haru', 'aram'];
+
+/**
+ * The state the first half leaves, reached with the testers' shortcuts: every speaker met and the
+ * news heard, the lines switched through, the bots mended, the panels wiped, the cabinet filled, the
+ * fleet home and charged, the seed tin open. So that the half stays short, four of the six
+ * families are home and seven dishes laid; a marigold for the hives and beans for the eighth dish
+ * are in hand.
+ */
+export async function reachLateStart(page: Page): Promise<void> {
+  await page.evaluate(
+    ([home, laid]) => {
+      interface Dbg {
+        meetAll(): void;
+        hearAll(): void;
+        routeAll(): void;
+        mendAll(): void;
+        wipePanels(): void;
+        fillCabinet(): void;
+        allHome(on: boolean): void;
+        famHome(id?: string): boolean;
+        markSaid(f: string): void;
+        beds: { tin(): void };
+      }
+      interface Reg {
+        game: { debug: Dbg; progress: { said: Set<string>; inv: Record<string, number> }; reguide(): void; save(): void };
+        supper: { lay(n: readonly string[]): void };
+      }
+      const r = (window as unknown as { __game: Reg }).__game;
+      const g = r.game;
+      const d = g.debug;
+      g.progress.said.add('intro');
+      d.meetAll();
+      d.hearAll();
+      d.routeAll();
+      d.mendAll();
+      d.wipePanels();
+      d.fillCabinet();
+      d.allHome(true);
+      d.beds.tin();
+      d.markSaid('watered');
+      for (const id of home!) d.famHome(id);
+      r.supper.lay(laid!);
+      g.progress.inv.marigold = 1;
+      g.progress.inv.beans = 1;
+      g.save();
+      g.reguide();
+    },
+    [HOME_AT_ONCE, DISHES_LAID],
+  );
+  // the families are ready (and the lines' called) only on the hamlet's next steps: each is brought home once it can be
+  await page.waitForFunction(
+    (ids) => {
+      interface Reg {
+        game: { debug: { famHome(id?: string): boolean } };
+        restore: { families?: { state: Record<string, string | undefined> } };
+      }
+      const r = (window as unknown as { __game: Reg }).__game;
+      const state = r.restore.families?.state ?? {};
+      // one already on its way is met in play
+      return ids.every((id) => state[id] === 'home' || state[id] === 'coming' || r.game.debug.famHome(id));
+    },
+    HOME_AT_ONCE,
+    { polling: 500 },
+  );
+}
+
+/** Heard (said) on the page. */
+const heard = (drive: Driver, flag: string) => drive.h.said(flag);
+
+/**
+ * The second half to its end: goal after goal to the festival's credits; on through the credits to
+ * vorl's letter; then, with every deed counted done (the testers' switch: the deeds are the whole
+ * valley's), the coda.
+ */
+export async function playLate(drive: Driver): Promise<void> {
+  await drive.play((s) => s.finale);
+  await drive.play(() => heard(drive, 'heard:letter'), undefined, { throughCredits: true });
+  await drive.shot('letter-read');
+  await drive.page.evaluate(() => (window as unknown as { __game: { game: { debug: { allDeeds(): void } } } }).__game.game.debug.allDeeds());
+  await drive.play(async () => (await lateState(drive.page)).codaDone, undefined, { throughCredits: true });
+  await drive.shot('coda-done');
+}

@@ -1,0 +1,170 @@
+// The play-through's hooks inside the page: the guide's goal, the player's place and heading,
+// and the few readings the driver waits on. `installHooks` runs in the page (it is serialised by
+// playwright, so it reaches nothing outside its own body) and leaves them at `window.__pt`.
+import type { Page } from 'playwright-core';
+
+/** The guide's goal as the driver reads it. */
+export interface PageGoal {
+  key: string;
+  icon: string;
+  x: number;
+  y: number;
+  z: number;
+  who: number | null;
+}
+
+/** What the driver reads of the page between its acts. */
+export interface PageState {
+  goal: PageGoal | null;
+  /** the goal's distance from the player in x and z; -1 without a goal */
+  dist: number;
+  player: { x: number; y: number; z: number };
+  focusIcon: string | null;
+  holding: boolean;
+  talkBusy: boolean;
+  talkHeld: boolean;
+  speaker: string;
+  sitting: boolean;
+  asleep: boolean;
+  enabled: boolean;
+  /** the app's state: title, intro or play */
+  app: string;
+  /** the load guard's word: '' unless it noticed a stall, a frame fault or an error */
+  guard: string;
+  /** the credits roll */
+  finale: boolean;
+  phase: string;
+  intro: boolean;
+  /** frames drawn so far: the game moves on by frames, however slow the renderer */
+  frames: number;
+  /** the player rides the valley tram, or the liner */
+  tram: boolean;
+  liner: boolean;
+}
+
+/** The hooks `installHooks` leaves on the page. */
+export interface PageHooks {
+  state(): PageState;
+  /** Puts the player at a free point about r metres from (x, z), facing it; false when none is free. */
+  placeNear(x: number, z: number, r: number): boolean;
+  /** Turns the player toward a point: the heading, and the eye's pitch when its height is given. */
+  face(x: number, z: number, y?: number): void;
+  said(flag: string): boolean;
+  /** The house bed's point. */
+  bedAt(): { x: number; y: number; z: number } | null;
+}
+
+/** Runs in the page: defines `window.__pt` over the testers' registry. */
+export function installHooks(): void {
+  interface V3 {
+    x: number;
+    y: number;
+    z: number;
+    set(x: number, y: number, z: number): unknown;
+  }
+  interface Reg {
+    game: {
+      goal: { key: string; icon: string; x: number; y: number; z: number; who?: number } | null;
+      focusIcon: string | null;
+      holdingAt: unknown;
+      sitting: boolean;
+      dialogue: { busy: boolean; held: boolean; speaker: string };
+      progress: { said: Set<string> };
+      rest?: { asleep: boolean; bedAt: { x: number; y: number; z: number } };
+    };
+    player: {
+      pos: V3;
+      yaw: number;
+      pitch: number;
+      enabled: boolean;
+      /** blocked for a walker on the ground (water, walls, trunks) */
+      obstacle(x: number, z: number): boolean;
+      snapEye(y: number): void;
+      deckAt(x: number, z: number, y?: number): number | null;
+    };
+    states: { state: string };
+    story?: { phase: string };
+    transit: { valleyTram: { riding: boolean }; airport: { riding: boolean } };
+    height(x: number, z: number): number;
+  }
+  const w = window as unknown as { __game: Reg; __lg?: { said: string }; __drawn?: number; __pt: PageHooks };
+  const EYE = 1.62;
+  const reg = () => w.__game;
+  const yawTo = (fx: number, fz: number, tx: number, tz: number) => Math.atan2(-(tx - fx), -(tz - fz));
+  const floorAt = (x: number, z: number) => reg().player.deckAt(x, z, 999) ?? reg().height(x, z);
+  w.__pt = {
+    state() {
+      const g = reg();
+      const goal = g.game.goal;
+      const p = g.player.pos;
+      return {
+        goal: goal ? { key: goal.key, icon: goal.icon, x: goal.x, y: goal.y, z: goal.z, who: goal.who ?? null } : null,
+        dist: goal ? Math.hypot(goal.x - p.x, goal.z - p.z) : -1,
+        player: { x: p.x, y: p.y, z: p.z },
+        focusIcon: g.game.focusIcon,
+        holding: g.game.holdingAt !== null,
+        talkBusy: g.game.dialogue.busy,
+        talkHeld: g.game.dialogue.held,
+        speaker: g.game.dialogue.speaker,
+        sitting: g.game.sitting,
+        asleep: g.game.rest?.asleep ?? false,
+        enabled: g.player.enabled,
+        app: g.states.state,
+        guard: w.__lg?.said ?? '',
+        finale: document.body.classList.contains('finale'),
+        phase: g.story?.phase ?? '',
+        intro: g.game.progress.said.has('intro'),
+        frames: w.__drawn ?? 0,
+        tram: g.transit.valleyTram.riding,
+        liner: g.transit.airport.riding,
+      };
+    },
+    placeNear(x, z, r) {
+      const pl = reg().player;
+      const from = Math.atan2(pl.pos.z - z, pl.pos.x - x);
+      // the side the player comes from first, then round the circle, then nearer in
+      for (const rr of [r, r * 0.6, r * 1.5]) {
+        for (let k = 0; k < 16; k++) {
+          const a = from + (k % 2 ? 1 : -1) * Math.ceil(k / 2) * (Math.PI / 8);
+          const px = x + rr * Math.cos(a);
+          const pz = z + rr * Math.sin(a);
+          if (pl.obstacle(px, pz)) continue;
+          const y = floorAt(px, pz) + EYE;
+          pl.pos.set(px, y, pz);
+          pl.snapEye(y);
+          pl.yaw = yawTo(px, pz, x, z);
+          pl.pitch = 0;
+          return true;
+        }
+      }
+      return false;
+    },
+    face(x, z, y) {
+      const pl = reg().player;
+      pl.yaw = yawTo(pl.pos.x, pl.pos.z, x, z);
+      // the focus takes what the eye looks at: down at a tin on the ground, level at a face
+      const d = Math.hypot(x - pl.pos.x, z - pl.pos.z);
+      pl.pitch = y === undefined ? -0.15 : Math.max(-1.2, Math.min(0.6, Math.atan2(y - pl.pos.y, Math.max(0.3, d))));
+    },
+    said: (flag) => reg().game.progress.said.has(flag),
+    bedAt() {
+      const b = reg().game.rest?.bedAt;
+      return b ? { x: b.x, y: b.y, z: b.z } : null;
+    },
+  };
+}
+
+/** The hooks of a page on which `installHooks` ran. */
+export function hooks(page: Page) {
+  type W = { __pt: PageHooks };
+  return {
+    state: () => page.evaluate(() => (window as unknown as W).__pt.state()),
+    placeNear: (x: number, z: number, r: number) => page.evaluate(([a, b, c]) => (window as unknown as W).__pt.placeNear(a!, b!, c!), [x, z, r]),
+    face: (x: number, z: number, y?: number) =>
+      page.evaluate(([a, b, c]) => (window as unknown as W).__pt.face(a!, b!, c === null ? undefined : c), [x, z, y ?? null] as const),
+    said: (flag: string) => page.evaluate((f) => (window as unknown as W).__pt.said(f), flag),
+    bedAt: () => page.evaluate(() => (window as unknown as W).__pt.bedAt()),
+  };
+}
+
+export type Hooks = ReturnType<typeof hooks>;

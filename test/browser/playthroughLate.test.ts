@@ -1,0 +1,43 @@
+// The story's second half played on its own, from the state the first half leaves (reached with
+// the testers' shortcuts): bram's notebook fetched from the hut by the liner, the families brought
+// home and the hamlet restored, the supper's dishes, the evening show at the overlook and its
+// credits, vorl's letter, the coda. The full play-through joins it to the first half.
+import { afterAll, expect, test } from 'vitest';
+import { join } from 'node:path';
+import { openPage, ROOT, useGame, type GamePage } from './harness';
+import { Driver } from './playthrough/driver';
+import { EARLY_HANDLERS } from './playthrough/early';
+import { LATE_HANDLERS, playLate, reachLateStart } from './playthrough/late';
+
+const game = useGame({ tree: true });
+const OUT = join(ROOT, 'test-results/playthrough-late');
+let open: GamePage | undefined;
+let drive: Driver | undefined;
+
+afterAll(async () => {
+  drive?.save();
+  await open?.context.close().catch(() => {});
+});
+
+test('from the bots mended to the coda: the notebook, the families, the supper, the show and its credits, the letter', async () => {
+  open = await openPage(game.browser, `${game.server.url}?skipintro&device=desktop-low`);
+  const d = new Driver({ page: open.page, errors: open.errors, handlers: [LATE_HANDLERS, EARLY_HANDLERS], out: OUT });
+  drive = d;
+  await open.page.waitForFunction(() => document.body.classList.contains('playing'));
+  await d.start();
+  await reachLateStart(open.page);
+  await d.until('the first goal', (s) => s.goal !== null && s.enabled, 120);
+  await playLate(d);
+  const keys = d.record.map((r) => r.key);
+  const order = ['nb:port', 'nb:take', 'nb:ship', 'show', 'letter'].map((k) => keys.indexOf(k));
+  expect(order.every((i) => i >= 0)).toBe(true);
+  expect([...order].sort((a, b) => a - b)).toEqual(order);
+  expect(keys.some((k) => k.startsWith('talk:bram:notebook'))).toBe(true);
+  expect(keys.some((k) => k.startsWith('dishAsk:') || k === 'dish')).toBe(true);
+  // the hives' marigold brings their family home by the liner
+  expect(keys).toContain('hives');
+  expect(keys.some((k) => k.startsWith('famMeet:'))).toBe(true);
+  // the coda is a second show after the letter
+  expect(keys.lastIndexOf('show')).toBeGreaterThan(keys.indexOf('letter'));
+  expect(open.errors).toEqual([]);
+});
