@@ -134,5 +134,69 @@ describe('scene sleep', () => {
     expect(posts[1]!.matrixWorld.elements[13]).toBe(3);
     expect(unitOf(fence).asleep).toBe(false);
   });
-});
 
+  const untilAwake = (scene: Scene, fence: Group, limit = 4) => {
+    let frames = 0;
+    while (unitOf(fence).asleep && frames < 10) {
+      walk(scene, 1);
+      frames++;
+    }
+    expect(frames).toBeLessThanOrEqual(limit);
+  };
+
+  test('a sleeping fence that stays still keeps its matrices through its audits and changes none', () => {
+    PERF.lean = true;
+    const { scene, fence, posts } = fenceScene();
+    walk(scene, 46);
+    expect(unitOf(fence).asleep).toBe(true);
+    const before = mat.changed;
+    const world = posts.map((p) => p.matrixWorld.clone());
+    walk(scene, 40);
+    expect(unitOf(fence).asleep).toBe(true);
+    expect(mat.changed).toBe(before);
+    posts.forEach((p, i) => expect(p.matrixWorld.equals(world[i]!)).toBe(true));
+  });
+
+  test.each([
+    ['a post moved', (f: Group, p: Mesh[]) => void (p[1]!.position.z = 4), (p: Mesh[]) => p[1]!.matrixWorld.elements[14] === 4],
+    ['a post scaled', (f: Group, p: Mesh[]) => void p[2]!.scale.set(1, 3, 1), (p: Mesh[]) => p[2]!.matrixWorld.elements[5] === 3],
+    ['a post turned', (f: Group, p: Mesh[]) => void (p[3]!.rotation.y = Math.PI), (p: Mesh[]) => p[3]!.matrixWorld.elements[0] < -0.99],
+    ['the fence moved', (f: Group) => void (f.position.y = 2), (p: Mesh[]) => p[0]!.matrixWorld.elements[13] === 2],
+    [
+      'a hand-set matrix flagged',
+      (f: Group, p: Mesh[]) => {
+        p[4]!.matrixAutoUpdate = false;
+        p[4]!.matrix.makeTranslation(0, 7, 0);
+        p[4]!.matrixWorldNeedsUpdate = true;
+      },
+      (p: Mesh[]) => p[4]!.matrixWorld.elements[13] === 7,
+    ],
+    [
+      'a child pushed without add',
+      (f: Group, p: Mesh[]) => {
+        const m = new Mesh();
+        m.position.y = 5;
+        m.parent = p[5]!;
+        p[5]!.children.push(m);
+      },
+      (p: Mesh[]) => p[5]!.children[0]!.matrixWorld.elements[13] === 5,
+    ],
+  ])('in a sleeping fence %s shows within three frames', (_name, change, shows) => {
+    PERF.lean = true;
+    const { scene, fence, posts } = fenceScene();
+    walk(scene, 46);
+    expect(unitOf(fence).asleep).toBe(true);
+    change(fence, posts);
+    untilAwake(scene, fence);
+    expect(shows(posts)).toBe(true);
+  });
+
+  test('leaving lean mode wakes a sleeping fence at its next audit', () => {
+    PERF.lean = true;
+    const { scene, fence } = fenceScene();
+    walk(scene, 46);
+    expect(unitOf(fence).asleep).toBe(true);
+    PERF.lean = false;
+    untilAwake(scene, fence);
+  });
+});

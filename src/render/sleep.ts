@@ -2,7 +2,9 @@
 // position, rotation and scale its local matrix was built from and rebuilds it only when one of
 // them changed; the refresh counts the world matrices it changed; and in lean mode static
 // subtrees far from the camera (sleep units) sleep: the walk skips them but on one frame in four,
-// when they are audited. A matrix rebuilt outside the walk, or a child added, wakes them at once.
+// when they are audited. An audit reads the flat list of the unit's nodes taken when it fell
+// asleep and walks the unit only when one of them changed. A matrix rebuilt outside the walk, or a
+// child added, wakes them at once.
 import { Box3, Object3D, Vector3 } from 'three';
 import { PERF } from './profile';
 import { pageQuery } from './query';
@@ -17,6 +19,9 @@ interface Unit {
   boundsFrame: number;
   created: number;
   moving: boolean;
+  /** The unit's nodes and their child counts, taken when it fell asleep (null: audit by the walk). */
+  still: Node[] | null;
+  kids: Int32Array | null;
 }
 
 type Node = Object3D & {
@@ -91,12 +96,53 @@ function refresh(n: Node, force: boolean): void {
 
 const sleepOf = (u: Unit) => {
   u.asleep = false;
+  u.still = null;
+  u.kids = null;
   mat.asleep--;
 };
 
+/** Whether nothing in a sleeping unit changed since it fell asleep, read from its flat node list. */
+function stillAudit(u: Unit): boolean {
+  const list = u.still;
+  const kids = u.kids;
+  if (!list || !kids) return false;
+  for (let i = 0; i < list.length; i++) {
+    const n = list[i]!;
+    if (n.matrixWorldNeedsUpdate || n.__childDue || n.children.length !== kids[i]) return false;
+    if (!n.matrixAutoUpdate) continue;
+    if (nocache || (n.pivot !== undefined && n.pivot !== null)) return false;
+    const m = n.__memo;
+    const p = n.position;
+    const q = n.quaternion;
+    const s = n.scale;
+    if (!m || m[0] !== p.x || m[1] !== p.y || m[2] !== p.z || m[3] !== q.x || m[4] !== q.y || m[5] !== q.z || m[6] !== q.w || m[7] !== s.x || m[8] !== s.y || m[9] !== s.z) return false;
+  }
+  return true;
+}
+
+/** Flattens a unit that fell asleep for its audits; a node with its own matrix code leaves it to the walk. */
+function takeStill(u: Unit): void {
+  const list: Node[] = [];
+  let plain = true;
+  u.root.traverse((o) => {
+    if (o.updateMatrix !== updateMatrix || (o !== u.root && o.updateMatrixWorld !== updateMatrixWorld)) plain = false;
+    list.push(o as Node);
+  });
+  u.still = plain ? list : null;
+  u.kids = plain ? Int32Array.from(list, (o) => o.children.length) : null;
+}
+
 function unitRefresh(n: Node, u: Unit, force: boolean): void {
-  if (u.asleep && !force && mat.inWalk && u.audit !== mat.frame) {
-    mat.skipped++;
+  if (u.asleep && !force && mat.inWalk && (u.audit !== mat.frame || (mat.on && PERF.lean && stillAudit(u)))) {
+    if (u.audit !== mat.frame) {
+      mat.skipped++;
+      return;
+    }
+    // audited and still: only the camera can wake it
+    if (camPos.distanceTo(u.centre) <= u.radius + MARGIN) {
+      sleepOf(u);
+      u.quiet = 30;
+    }
     return;
   }
   const before = mat.changed;
@@ -122,6 +168,7 @@ function unitRefresh(n: Node, u: Unit, force: boolean): void {
   if (camPos.distanceTo(u.centre) > u.radius + MARGIN) {
     u.asleep = true;
     mat.asleep++;
+    takeStill(u);
   } else u.quiet = 30;
 }
 
@@ -178,7 +225,7 @@ function makeUnit(root: Node): void {
   root.traverse((o) => {
     if ((o as Object3D & { isBone?: boolean }).isBone || (o as Object3D & { isSkinnedMesh?: boolean }).isSkinnedMesh || NEVER_SLEEP.has(o.name)) moving = true;
   });
-  const u: Unit = { root, asleep: false, quiet: 0, audit: -1, centre: new Vector3(), radius: 0, boundsFrame: -1, created: mat.frame, moving };
+  const u: Unit = { root, asleep: false, quiet: 0, audit: -1, centre: new Vector3(), radius: 0, boundsFrame: -1, created: mat.frame, moving, still: null, kids: null };
   root.__unit = u;
   mat.list.push(u);
   mat.units++;
