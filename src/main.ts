@@ -49,6 +49,7 @@ import { loadFoliageAtlas, type FoliageAtlas } from './grass/atlas';
 import type { SettingsMenu } from './ui/settingsMenu';
 import type { QualityControls } from './render/qualityControls';
 import { setUpGraphicsQuality } from './render/qualitySetUp';
+import { compileAsDrawn } from './render/compileTarget';
 import {
   createLoadShares,
   countTextureLoads,
@@ -603,7 +604,7 @@ function startKitLoads(): void {
 function installKitHooks(): void {
   setKitCompileHook(async (kit) => {
     applyEnvLight(kit);
-    await renderer.compileAsync(kit, camera, scene);
+    await compileAsDrawn(renderer, kit, camera, scene);
   });
   setNightMapHook((placeholder, map) => swapNightMap(scene, placeholder, map));
 }
@@ -699,7 +700,7 @@ async function buildHighCountry(): Promise<void> {
   const ground = await meadowJob();
   const storage = globalThis.localStorage ?? null;
   highCountry = createHighCountry({ scene, player, audio, addPool: water.addPool, fluid, low, ground, models, outlineW: tier.outlineW, hasSave, storage, flora,
-    clearGrass: (x, z, r, h) => game?.clearGrass(x, z, r, h), piers: () => transit?.valleyTram.trackPiers ?? [], compile: (root) => renderer.compileAsync(root, camera, scene),
+    clearGrass: (x, z, r, h) => game?.clearGrass(x, z, r, h), piers: () => transit?.valleyTram.trackPiers ?? [], compile: (root) => compileAsDrawn(renderer, root, camera, scene),
     moored: () => transit?.airport.moored ?? null });
 }
 

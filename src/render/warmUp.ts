@@ -12,6 +12,7 @@ import {
   type Texture,
   type WebGLRenderer,
 } from 'three';
+import { compileAsDrawn } from './compileTarget';
 
 /** Shows every hidden object for a moment; returns the list to hide again. */
 export function showHidden(scene: Object3D): Object3D[] {
@@ -135,8 +136,8 @@ export function compileAndWarm(o: CompileChainOptions): Promise<void> {
   const env = scene.environment;
   scene.updateMatrixWorld(true);
   const compiling = Promise.all([
-    renderer.compileAsync(scene, o.camera).catch(() => {}),
-    renderer.compileAsync(o.skyScene, o.skyCamera).catch(() => {}),
+    compileAsDrawn(renderer, scene, o.camera).catch(() => {}),
+    compileAsDrawn(renderer, o.skyScene, o.skyCamera).catch(() => {}),
     o.compilePost(),
   ]);
   for (const h of hidden) h.visible = false;
