@@ -22,6 +22,7 @@ import { ShaderPass } from 'three/examples/jsm/postprocessing/ShaderPass.js';
 import { UnrealBloomPass } from 'three/examples/jsm/postprocessing/UnrealBloomPass.js';
 import { createBloom } from './post/bloom';
 import { quadScene } from './post/fullscreen';
+import { compileAsDrawn } from './render/compileTarget';
 import { blendGrade, gradeWeights, GradeShader, type GradeBlendUniforms } from './post/grade';
 import { PaintShader } from './post/paintShader';
 import { AoPass, ScenePass, type FarScene } from './post/scenePass';
@@ -213,26 +214,34 @@ export function createPostChain(
   };
 }
 
+/** The full-screen materials one pass of the chain draws with. */
+function passMaterials(post: PostChain, pass: Pass): Material[] {
+  if (pass instanceof ScenePass || pass instanceof ShaftsPass) return pass.materials();
+  if (pass === post.bloomPass && post.bloomPass) {
+    const b = post.bloomPass;
+    return [b.materialHighPassFilter, ...b.separableBlurMaterials, b.compositeMaterial, b.blendMaterial];
+  }
+  const m = (pass as Pass & { material?: Material }).material;
+  return m ? [m] : [];
+}
+
 /** Every full-screen material of the chain, for compiling its programs ahead of the first frame. */
 export function chainMaterials(post: PostChain): Material[] {
-  const out: Material[] = [];
-  for (const pass of post.composer.passes) {
-    if (pass instanceof ScenePass || pass instanceof ShaftsPass) out.push(...pass.materials());
-    else if (pass === post.bloomPass && post.bloomPass) {
-      const b = post.bloomPass;
-      out.push(b.materialHighPassFilter, ...b.separableBlurMaterials, b.compositeMaterial, b.blendMaterial);
-    } else {
-      const m = (pass as Pass & { material?: Material }).material;
-      if (m) out.push(m);
-    }
-  }
-  return out;
+  return post.composer.passes.flatMap((pass) => passMaterials(post, pass));
 }
 
 /** Compiles the chain's programs (a failure is the renderer's concern and is ignored). */
 export function compilePostChain(renderer: WebGLRenderer, post: PostChain): Promise<void> {
-  const { scene, camera } = quadScene(chainMaterials(post));
-  return renderer.compileAsync(scene, camera).then(
+  // the last pass draws on the screen, every other into the chain's targets: each compiles as drawn
+  const passes = post.composer.passes;
+  const last = passes.filter((p) => p.enabled).at(-1);
+  const inTargets = quadScene(passes.filter((p) => p !== last).flatMap((p) => passMaterials(post, p)));
+  const onScreen = quadScene(last ? passMaterials(post, last) : []);
+  const before = renderer.getRenderTarget();
+  renderer.setRenderTarget(null);
+  const screen = renderer.compileAsync(onScreen.scene, onScreen.camera);
+  renderer.setRenderTarget(before);
+  return Promise.all([compileAsDrawn(renderer, inTargets.scene, inTargets.camera), screen]).then(
     () => undefined,
     () => undefined,
   );
