@@ -118,6 +118,14 @@ export function patchDigest(mat: Material): string | null {
   const chain = mat.onBeforeCompile as Compile;
   const known = digests.get(chain);
   if (known && known.base.vertexShader === base.vertexShader && known.base.fragmentShader === base.fragmentShader) return known.digest;
+  // chains of the same patches over the same shader are run once
+  const desc = chainDescs.get(chain);
+  const shared = desc === undefined ? undefined : `${mat.type}\n${base.vertexShader.length}.${base.fragmentShader.length}\n${desc}`;
+  const done = shared === undefined || (mat as { isShaderMaterial?: boolean }).isShaderMaterial ? undefined : byDesc.get(shared);
+  if (done !== undefined) {
+    digests.set(chain, { base, digest: done });
+    return done;
+  }
   const shader = { ...base, uniforms: {} as Record<string, IUniform>, defines: {} as Record<string, unknown> };
   try {
     chain.call(mat, shader as unknown as WebGLProgramParametersWithUniforms, null as unknown as WebGLRenderer);
@@ -128,7 +136,20 @@ export function patchDigest(mat: Material): string | null {
   const names = Object.keys(shader.uniforms).sort().join(';');
   const digest = `patched:${hash53(shader.vertexShader, 1)}.${hash53(shader.fragmentShader, 2)}|${defines}|${names}`;
   digests.set(chain, { base, digest });
+  if (shared !== undefined) byDesc.set(shared, digest);
   return digest;
+}
+
+/**
+ * What each chain of this module's patches does, written out from the patches themselves (their
+ * lines, defines and uniform names, in order); absent for a chain with a hand-written step.
+ */
+const chainDescs = new WeakMap<Compile, string>();
+/** The digest of each written-out chain over each material type's shader. */
+const byDesc = new Map<string, string>();
+
+function describePatch(patch: MaterialPatch): string {
+  return JSON.stringify([patch.vertexHead ?? '', patch.fragmentHead ?? '', patch.vertex ?? [], patch.fragment ?? [], patch.defines ?? {}, Object.keys(patch.uniforms ?? {})]);
 }
 
 /** The patch keys of each compile-time patch chain (a copy that shares the chain shares them). */
@@ -172,6 +193,8 @@ export function patchMaterial(mat: Material, patch: MaterialPatch): boolean {
   };
   mat.onBeforeCompile = compile;
   chainKeys.set(compile, names);
+  const priorDesc = prior === DEFAULT_COMPILE ? '' : chainDescs.get(prior);
+  if (priorDesc !== undefined) chainDescs.set(compile, `${priorDesc}\n${describePatch(patch)}`);
   // a copy that keeps this key (copyMaterial) is keyed by its own chain
   const programKey = function (this: Material | undefined): string {
     const own = this ?? mat;
