@@ -704,7 +704,7 @@ async function buildHighCountry(): Promise<void> {
   const ground = await meadowJob();
   const storage = globalThis.localStorage ?? null;
   highCountry = createHighCountry({ scene, player, audio, addPool: water.addPool, fluid, low, ground, models, outlineW: tier.outlineW, hasSave, storage, flora,
-    clearGrass: (x, z, r, h) => game?.clearGrass(x, z, r, h), piers: () => transit?.valleyTram.trackPiers ?? [], compile: (root) => renderer.compileAsync(root, camera, scene),
+    clearGrass: (x, z, r, h) => game?.clearGrass(x, z, r, h), piers: () => transit?.valleyTram.trackPiers ?? [], compile: (root) => compileAhead({ renderer, scene, camera, root, shadows: true }),
     moored: () => transit?.airport.moored ?? null });
 }
 

@@ -66,7 +66,8 @@ describe('the painterly light', () => {
     const s = compile(shared);
     expect(s.uniforms.uCloudShadow).toBe(ENV.uCloudShadow);
     expect(s.uniforms.uWindDir).toBe(WIND_U.uWindDir);
-    expect(shared.customProgramCacheKey().endsWith('||env')).toBe(true);
+    expect(shared.customProgramCacheKey()).toBe(other.customProgramCacheKey());
+    expect(shared.customProgramCacheKey()).not.toBe(new MeshLambertMaterial().customProgramCacheKey());
   });
 });
 
@@ -110,24 +111,47 @@ describe('patchMaterial', () => {
     expect(() => compile(bad)).toThrow(/no_such_stage/);
   });
 
-  test('each key once; program keys follow the patch chain', () => {
+  test('each key once; program keys follow what the patches make of the shader, not the order they went on in', () => {
+    const line = (key: string, code = '// X') => ({ key, fragment: [{ stage: 'color_fragment', code }] });
     const a = new MeshLambertMaterial();
     const b = new MeshLambertMaterial();
     const c = new MeshLambertMaterial();
-    expect(patchMaterial(a, { key: 'x' })).toBe(true);
-    expect(patchMaterial(a, { key: 'x' })).toBe(false);
-    patchMaterial(a, { key: 'env' });
-    patchMaterial(b, { key: 'x' });
-    patchMaterial(b, { key: 'env' });
-    patchMaterial(c, { key: 'env' });
-    expect(a.customProgramCacheKey()).toBe(b.customProgramCacheKey());
-    expect(a.customProgramCacheKey()).not.toBe(c.customProgramCacheKey());
+    const f = new MeshLambertMaterial();
+    expect(patchMaterial(a, line('x'))).toBe(true);
+    expect(patchMaterial(a, line('x'))).toBe(false);
+    patchMaterial(a, { key: 'env', uniforms: ENV });
+    // the same lines and uniforms, the other way round
+    patchMaterial(b, { key: 'env', uniforms: ENV });
+    patchMaterial(b, line('x'));
+    patchMaterial(c, { key: 'env', uniforms: ENV });
+    // the same lines, but a uniform of its own the others do not set
+    patchMaterial(f, { ...line('x'), uniforms: { uMine: { value: 1 } } });
+    patchMaterial(f, { key: 'env', uniforms: ENV });
+    const key = (m: MeshLambertMaterial) => m.customProgramCacheKey();
+    expect(key(b)).toBe(key(a));
+    expect(new Set([key(a), key(c), key(f), key(new MeshLambertMaterial())]).size).toBe(4);
+    // other lines are another program
+    const g = new MeshLambertMaterial();
+    patchMaterial(g, line('x', '// G'));
+    patchMaterial(g, { key: 'env', uniforms: ENV });
+    expect(key(g)).not.toBe(key(a));
     expect(patchIdentity(new MeshLambertMaterial())).toBe('');
-    // a hand-written earlier patch is part of the identity
+    // a hand-written earlier patch that changes the shader is part of the key
     const d = new MeshLambertMaterial();
-    d.onBeforeCompile = () => { /* tint */ };
-    patchMaterial(d, { key: 'env' });
-    expect(d.customProgramCacheKey()).not.toBe(c.customProgramCacheKey());
+    d.onBeforeCompile = (sh) => {
+      sh.fragmentShader = sh.fragmentShader.replace('#include <color_fragment>', '#include <color_fragment>\n// TINT');
+    };
+    patchMaterial(d, { key: 'env', uniforms: ENV });
+    expect(key(d)).not.toBe(key(c));
+  });
+
+  test('a key a material had before its patches stays in its program key', () => {
+    const own = new MeshLambertMaterial();
+    own.customProgramCacheKey = () => 'mine';
+    patchMaterial(own, { key: 'env', uniforms: ENV });
+    const plain = new MeshLambertMaterial();
+    patchMaterial(plain, { key: 'env', uniforms: ENV });
+    expect(own.customProgramCacheKey()).toBe(`mine|${plain.customProgramCacheKey()}`);
   });
 
   test('a copy of a patched material is not taken as patched', () => {

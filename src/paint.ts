@@ -4,7 +4,7 @@
 // this module loads, before any material compiles. `ENV` carries the per-frame values;
 // `applyEnvLight` hands them to materials. `patchMaterial` is the one way any module patches a
 // built-in material's shader.
-import { Material, ShaderChunk, type IUniform, type Object3D, type WebGLProgramParametersWithUniforms, type WebGLRenderer } from 'three';
+import { Material, ShaderChunk, ShaderLib, type IUniform, type Object3D, type WebGLProgramParametersWithUniforms, type WebGLRenderer } from 'three';
 import { WIND_U } from './wind';
 
 // ---------------------------------------------------------------------------------------------
@@ -58,21 +58,127 @@ export function patchIdentity(mat: Material): string {
   return mat.onBeforeCompile === DEFAULT_COMPILE ? '' : String(mat.onBeforeCompile);
 }
 
+/** The engine's shader of each built-in material type, as its programs start from. */
+const SHADER_OF: Readonly<Record<string, string>> = {
+  MeshBasicMaterial: 'basic',
+  MeshLambertMaterial: 'lambert',
+  MeshPhongMaterial: 'phong',
+  MeshStandardMaterial: 'physical',
+  MeshPhysicalMaterial: 'physical',
+  MeshToonMaterial: 'toon',
+  MeshMatcapMaterial: 'matcap',
+  MeshNormalMaterial: 'normal',
+  MeshDepthMaterial: 'depth',
+  MeshDistanceMaterial: 'distance',
+  PointsMaterial: 'points',
+  SpriteMaterial: 'sprite',
+  LineBasicMaterial: 'basic',
+  ShadowMaterial: 'shadow',
+};
+
+interface Sources {
+  vertexShader: string;
+  fragmentShader: string;
+}
+
+function baseSources(mat: Material): Sources | null {
+  const own = mat as Material & Partial<Sources> & { isShaderMaterial?: boolean };
+  if (own.isShaderMaterial) return { vertexShader: own.vertexShader ?? '', fragmentShader: own.fragmentShader ?? '' };
+  const lib = (ShaderLib as Record<string, Sources | undefined>)[SHADER_OF[mat.type] ?? ''];
+  return lib ? { vertexShader: lib.vertexShader, fragmentShader: lib.fragmentShader } : null;
+}
+
+/** A 53-bit string hash in base 36. */
+function hash53(str: string, seed: number): string {
+  let h1 = 0xdeadbeef ^ seed;
+  let h2 = 0x41c6ce57 ^ seed;
+  for (let i = 0; i < str.length; i++) {
+    const c = str.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+}
+
+/** The digest of each compile-time patch chain over the shader it ran on. */
+const digests = new WeakMap<Compile, { base: Sources; digest: string }>();
+
+/**
+ * What a material's compile-time patches make of its shader: the patched sources, the defines
+ * they set and the names of the uniforms they bring. Two materials of one type whose patches give
+ * the same digest draw with the same program (the engine keys everything else itself); the
+ * uniform names keep apart materials that would otherwise read another material's values. Null
+ * when the chain cannot run outside the engine (a stage it needs is missing).
+ */
+export function patchDigest(mat: Material): string | null {
+  const base = baseSources(mat);
+  if (!base) return null;
+  const chain = mat.onBeforeCompile as Compile;
+  const known = digests.get(chain);
+  if (known && known.base.vertexShader === base.vertexShader && known.base.fragmentShader === base.fragmentShader) return known.digest;
+  // chains of the same patches over the same shader are run once
+  const desc = chainDescs.get(chain);
+  const shared = desc === undefined ? undefined : `${mat.type}\n${base.vertexShader.length}.${base.fragmentShader.length}\n${desc}`;
+  const done = shared === undefined || (mat as { isShaderMaterial?: boolean }).isShaderMaterial ? undefined : byDesc.get(shared);
+  if (done !== undefined) {
+    digests.set(chain, { base, digest: done });
+    return done;
+  }
+  const shader = { ...base, uniforms: {} as Record<string, IUniform>, defines: {} as Record<string, unknown> };
+  try {
+    chain.call(mat, shader as unknown as WebGLProgramParametersWithUniforms, null as unknown as WebGLRenderer);
+  } catch {
+    return null;
+  }
+  const defines = Object.entries(shader.defines ?? {}).map(([k, v]) => `${k}=${String(v)}`).sort().join(';');
+  const names = Object.keys(shader.uniforms).sort().join(';');
+  const digest = `patched:${hash53(shader.vertexShader, 1)}.${hash53(shader.fragmentShader, 2)}|${defines}|${names}`;
+  digests.set(chain, { base, digest });
+  if (shared !== undefined) byDesc.set(shared, digest);
+  return digest;
+}
+
+/**
+ * What each chain of this module's patches does, written out from the patches themselves (their
+ * lines, defines and uniform names, in order); absent for a chain with a hand-written step.
+ */
+const chainDescs = new WeakMap<Compile, string>();
+/** The digest of each written-out chain over each material type's shader. */
+const byDesc = new Map<string, string>();
+
+function describePatch(patch: MaterialPatch): string {
+  return JSON.stringify([patch.vertexHead ?? '', patch.fragmentHead ?? '', patch.vertex ?? [], patch.fragment ?? [], patch.defines ?? {}, Object.keys(patch.uniforms ?? {})]);
+}
+
+/** The patch keys of each compile-time patch chain (a copy that shares the chain shares them). */
+const chainKeys = new WeakMap<Compile, readonly string[]>();
+
+/** The program keys this module gave; any other key a material had before a patch is kept in front. */
+const ownKeys = new WeakSet<() => string>();
+const DEFAULT_KEY = Material.prototype.customProgramCacheKey;
+
 /**
  * Patches a material's shader at compile time: its earlier patch runs first, then the uniforms,
- * defines and lines of `patch` go in after the named stages. The program key becomes
- * previous key | identity of the earlier patch | patch key, so materials with different patch
- * chains never share a program. A patch key is applied once per material; returns false when
- * it already was. A stage missing from the shader throws when the program is built.
+ * defines and lines of `patch` go in after the named stages. The program key is the digest of
+ * what the whole chain makes of the shader and the chain's patch keys in name order (with a key
+ * of the material's own, set before the patch, in front), so materials that differ only in
+ * uniform values or textures share one program, whatever order patches without lines went on in
+ * and whether the chain came by a copy.
+ * A patch key is applied once per material; returns false when it already was. A stage missing
+ * from the shader throws when the program is built.
  */
 export function patchMaterial(mat: Material, patch: MaterialPatch): boolean {
   const rec = applied.get(mat);
   if (rec?.keys.has(patch.key)) return false;
   const prior = mat.onBeforeCompile as Compile;
-  const priorKey = mat.customProgramCacheKey.bind(mat);
-  const id = patchIdentity(mat);
-  const key = `${id}|${patch.key}`;
-  mat.onBeforeCompile = (shader: WebGLProgramParametersWithUniforms, renderer: WebGLRenderer) => {
+  const priorKey = mat.customProgramCacheKey;
+  const foreign = ownKeys.has(priorKey) || priorKey === DEFAULT_KEY ? null : priorKey.bind(mat);
+  const fallback = `${priorKey.call(mat)}|${patchIdentity(mat)}|${patch.key}`;
+  const key = `${patchIdentity(mat)}|${patch.key}`;
+  const names = [...new Set([...(chainKeys.get(prior) ?? []), patch.key])].sort();
+  const compile: Compile = (shader: WebGLProgramParametersWithUniforms, renderer: WebGLRenderer) => {
     prior.call(mat, shader, renderer);
     if (patch.uniforms) Object.assign(shader.uniforms, patch.uniforms);
     if (patch.defines) shader.defines = Object.assign(shader.defines ?? {}, patch.defines);
@@ -85,7 +191,19 @@ export function patchMaterial(mat: Material, patch: MaterialPatch): boolean {
     shader.vertexShader = vs;
     shader.fragmentShader = fs;
   };
-  mat.customProgramCacheKey = () => `${priorKey()}|${key}`;
+  mat.onBeforeCompile = compile;
+  chainKeys.set(compile, names);
+  const priorDesc = prior === DEFAULT_COMPILE ? '' : chainDescs.get(prior);
+  if (priorDesc !== undefined) chainDescs.set(compile, `${priorDesc}\n${describePatch(patch)}`);
+  // a copy that keeps this key (copyMaterial) is keyed by its own chain
+  const programKey = function (this: Material | undefined): string {
+    const own = this ?? mat;
+    const digest = patchDigest(own) ?? fallback;
+    const named = `${digest}|${(chainKeys.get(own.onBeforeCompile as Compile) ?? names).join('|')}`;
+    return foreign ? `${foreign()}|${named}` : named;
+  };
+  ownKeys.add(programKey);
+  mat.customProgramCacheKey = programKey;
   const keys = new Map(rec?.keys ?? []);
   keys.set(patch.key, patch.uniforms);
   applied.set(mat, { keys, chain: key });

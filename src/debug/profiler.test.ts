@@ -34,6 +34,20 @@ test('without ?stats the profiler only keeps a tester\'s frame log and publishes
   expect(p.stats.fps).toBe(0);
 });
 
+test('the figures count the renderer\'s programs at every frame end, with or without the overlay', () => {
+  const programs: object[] = [{}, {}];
+  const r = { getContext: () => ({}), info: { render: { calls: 0, triangles: 0 }, programs } } as unknown as WebGLRenderer;
+  const p = createFrameProfiler(r, 0);
+  expect(p.stats.programs).toBe(0);
+  p.frameStart();
+  p.frameEnd(1);
+  expect(p.stats.programs).toBe(2);
+  programs.push({});
+  p.frameStart();
+  p.frameEnd(1);
+  expect(page.__stats!.programs).toBe(3);
+});
+
 describe('with ?stats', () => {
   // A page with the overlay and a context whose timer queries answer at once with `gpuNs`.
   function stage(opts: { timer: boolean }) {

@@ -14,6 +14,8 @@ export interface FrameStats {
   gpu: number;
   calls: number;
   tris: number;
+  /** The shader programs the renderer holds. */
+  programs: number;
   scale: number;
   passes: Record<string, number>;
   load: number;
@@ -65,7 +67,7 @@ export function createFrameProfiler(renderer: WebGLRenderer, startTime = 0): Fra
   const enabled = pageQuery().has('stats');
   const gl = renderer.getContext() as WebGL2RenderingContext;
   const ext = enabled ? (gl.getExtension('EXT_disjoint_timer_query_webgl2') as TimerExt | null) : null;
-  const stats: FrameStats = { fps: 0, low1: 0, cpu: 0, gpu: 0, calls: 0, tris: 0, scale: 1, passes: {}, load: 0, mem: 0 };
+  const stats: FrameStats = { fps: 0, low1: 0, cpu: 0, gpu: 0, calls: 0, tris: 0, programs: 0, scale: 1, passes: {}, load: 0, mem: 0 };
   page.__stats = stats;
 
   const stamps: number[] = [];
@@ -129,12 +131,13 @@ export function createFrameProfiler(renderer: WebGLRenderer, startTime = 0): Fra
     const timed = !!ext;
     if (mode === 0) {
       lines.push(`${stats.fps} fps  cpu ${Math.round(stats.cpu)}` + (timed ? `  gpu ${Math.round(stats.gpu)}` : ''));
-      lines.push(`${stats.calls} calls  ${(stats.tris / 1e6).toFixed(2)} M tri`);
+      lines.push(`${stats.calls} calls  ${(stats.tris / 1e6).toFixed(2)} M tri  ${stats.programs} prog`);
       if (p?.device) lines.push(`${p.device.cls} ${steps(p)}  ${shortGpuName(p.device.gpu)}`);
     } else {
       lines.push(`fps ${stats.fps}  1%low ${stats.low1}`);
       lines.push(`cpu ${stats.cpu.toFixed(1)} ms  gpu ${timed ? `${stats.gpu.toFixed(1)} ms` : 'n/a'}`);
       lines.push(`calls ${stats.calls}  tris ${Math.round(stats.tris / 1000)}k  res ${stats.scale.toFixed(2)}`);
+      lines.push(`programs ${stats.programs}`);
       lines.push(
         `load ${(stats.load / 1000).toFixed(1)} s  heap ${stats.mem} MB  ${innerWidth}x${innerHeight}@${r2(devicePixelRatio)}`,
       );
@@ -190,6 +193,8 @@ export function createFrameProfiler(renderer: WebGLRenderer, startTime = 0): Fra
       const now = performance.now();
       if (page.__flog) page.__flog.push([prevEnd < 0 ? 0 : now - prevEnd, now - frameStartAt, flags]);
       prevEnd = now;
+      // the program count is published with or without the overlay
+      stats.programs = renderer.info.programs?.length ?? 0;
       if (!enabled) return;
       cpuMs = 0.9 * cpuMs + 0.1 * (now - frameStartAt);
       stamps.push(now);

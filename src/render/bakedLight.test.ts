@@ -81,7 +81,7 @@ describe('lightmaps and GI tint', () => {
     expect(shader.uniforms.uGiHasDim!.value).toBe(0);
     expect(shader.uniforms.uGiK).toBe(B.GI.uGiK);
     expect(shader.uniforms.uGiNight).toBe(B.GI.uGiNight);
-    expect(m.customProgramCacheKey()).toContain('gi');
+    expect(m.customProgramCacheKey()).not.toBe(lambert('wall').customProgramCacheKey());
   });
 
   test('a copy of a GI-patched material does not inherit the patch and takes it again', async () => {
@@ -179,13 +179,14 @@ describe('night maps', () => {
     const farm = makeKit('farm_kit', [group('barn', [a, b])]);
     toLambert(farm);
     B.prepareNightMaps(farm, 'farm_kit', new Promise(() => {}));
-    expect((a.material as Material).customProgramCacheKey()).toContain('nalb');
+    expect(hasPatch(a.material as Material, 'nalb')).toBe(true);
     expect(B.nightMaterials.filter((m) => m === a.material)).toHaveLength(1);
     const station = makeKit('station', [new Mesh(boxGeometry({ uv1: true, colors: true }), kitMaterial('paint'))]);
     toLambert(station);
     B.prepareNightMaps(station, 'station', new Promise(() => {}));
     const sm = (station.children[0] as Mesh).material as Material;
-    expect(sm.customProgramCacheKey()).not.toContain('nalb');
+    expect(hasPatch(sm, 'nalb')).toBe(false);
+    expect(sm.customProgramCacheKey()).not.toBe((a.material as Material).customProgramCacheKey());
   });
 
   test('copies of night materials that take the real map through the hook glow with the kit\'s own', async () => {

@@ -41,6 +41,14 @@ function red(t: Texture): number {
   return DataUtils.fromHalfFloat((t as DataTexture).image.data![0] as number);
 }
 
+/** The program key of a material of this name once the detail table has painted it. */
+function paintedKey(name: string, local = false): string {
+  const m = lambert(name);
+  if (local) m.userData.detailLocal = true;
+  paintDetail(new Group().add(mesh(m)));
+  return m.customProgramCacheKey();
+}
+
 describe('painted detail', () => {
   test.each([
     ['roof', 'roof'],
@@ -50,12 +58,14 @@ describe('painted detail', () => {
     ['deck', 'deck'],
     ['teal', 'metal'],
     ['terracotta', 'brick'],
-  ])('a Lambert material named %s takes the %s detail; its program key ends "|detail:<kind>"', (name, kind) => {
+  ])('a Lambert material named %s takes the %s detail; every single-texture kind draws with one program', (name, kind) => {
     const m = lambert(name);
     const root = new Group().add(mesh(m));
     paintDetail(root);
     expect(m.userData.detail).toBe(kind);
-    expect(m.customProgramCacheKey().endsWith(`|detail:${kind}`)).toBe(true);
+    // the kinds differ only in the texture they sample
+    expect(m.customProgramCacheKey()).toBe(paintedKey('wood'));
+    expect(m.customProgramCacheKey()).not.toBe(lambert('plain').customProgramCacheKey());
     const s = compile(m);
     expect(s.fragmentShader).toContain('detFade');
     expect(s.uniforms.uDetMetres!.value).toBe(DETAIL_TABLE[name]![1]);
@@ -105,7 +115,8 @@ describe('painted detail', () => {
     const m = lambert('metal');
     m.userData.detailLocal = true;
     paintDetail(new Group().add(mesh(m)));
-    expect(m.customProgramCacheKey().endsWith('|detail:metal:local')).toBe(true);
+    expect(m.customProgramCacheKey()).toBe(paintedKey('wood', true));
+    expect(m.customProgramCacheKey()).not.toBe(paintedKey('metal'));
     expect('DETAIL_LOCAL' in (compile(m).defines ?? {})).toBe(true);
   });
 
@@ -121,8 +132,12 @@ describe('painted detail', () => {
     expect(m1!.material).not.toBe(src);
     expect(m3!.material).toBe(glass);
     const copy = m1!.material as MeshLambertMaterial;
-    expect(copy.customProgramCacheKey().startsWith(before)).toBe(true);
-    expect(copy.customProgramCacheKey().endsWith('|detail:auto')).toBe(true);
+    // the copy's program is the source's patch and the auto detail, whatever the source was keyed
+    const plainAuto = new Group().add(mesh(lambert('cream')));
+    applyDetailKind(plainAuto, 'auto', 1.6, 0.75);
+    const autoKey = ((plainAuto.children[0] as Mesh).material as MeshLambertMaterial).customProgramCacheKey();
+    const key = copy.customProgramCacheKey();
+    expect([key === before, key === autoKey, autoKey === paintedKey('wood')]).toEqual([false, false, false]);
     expect(src.userData.detail).toBeUndefined();
     const s = compile(copy);
     expect(s.fragmentShader).toContain('diffuseColor.rgb *= 0.9;');
@@ -131,7 +146,7 @@ describe('painted detail', () => {
     expect(s.uniforms.uDetFloor).toBe(detailTexture('deck'));
     // the table's own row does not overrule the kind asked for
     paintDetail(root);
-    expect(copy.customProgramCacheKey().endsWith('|detail:auto')).toBe(true);
+    expect(copy.customProgramCacheKey()).toBe(key);
   });
 
   test('a missing or still-loading texture is a neutral placeholder (red .5, repeating); a failed load leaves it', async () => {

@@ -144,9 +144,13 @@ if ( detFade > 0.001 ) {
 #endif
 `;
 
-/** The patch key of a detail: "detail:<kind>", with ":local" for object-space projection. */
+/**
+ * The patch key of a detail: "detail", ":auto" for the three-texture choice, ":local" for
+ * object-space projection. The single-texture kinds differ only in the texture they sample, so
+ * they share one key (and one program).
+ */
 export function detailKey(kind: DetailChoice, local: boolean): string {
-  return `detail:${kind}${local ? ':local' : ''}`;
+  return `detail${kind === 'auto' ? ':auto' : ''}${local ? ':local' : ''}`;
 }
 
 /** Gives one material its painted detail, once; the material's user data `detail` names the kind. */

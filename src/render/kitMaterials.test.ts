@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { BufferAttribute, Group, Mesh, MeshLambertMaterial, MeshStandardMaterial, SkinnedMesh, type Material } from 'three';
-import { CLOTHING_LAYERS, layerClothing, materialsOf, mergeSiblings, patchSkin, pruneMorphs, toLambert } from './kitMaterials';
+import { CLOTHING_LAYERS, MORPH_SLOTS, layerClothing, materialsOf, mergeSiblings, padMorphs, patchSkin, pruneMorphs, toLambert } from './kitMaterials';
 import { blackMeshes, boxGeometry, boxMesh, figureKit, group, kitMaterial, makeKit, morphNames } from '../../test/fixtures/kits';
 import { hasPatch } from '../paint';
 
@@ -174,6 +174,36 @@ describe('pruneMorphs', () => {
     const all = mk(2e-6);
     expect(morphNames(all)).toEqual(['0', '1']);
     expect(all.morphTargetInfluences).toEqual([0.5, 0.5]);
+  });
+});
+
+describe('padMorphs', () => {
+  test('pruned heads of two and three targets both take the same target count; names, live targets and influences stay', () => {
+    const pruned = figureKit('char_kid');
+    const whole = figureKit('char_mae');
+    const a = pruned.getObjectByName('body_head') as Mesh;
+    const b = whole.getObjectByName('body_head') as Mesh;
+    // the blink of the second head moves: it keeps all three targets
+    (b.geometry.morphAttributes.position![1]!.array as Float32Array)[0] = 0.02;
+    pruneMorphs(pruned);
+    pruneMorphs(whole);
+    const live = Array.from(a.geometry.morphAttributes.position![0]!.array);
+    expect([a.geometry.morphAttributes.position!.length, b.geometry.morphAttributes.position!.length]).toEqual([2, 3]);
+    padMorphs(pruned);
+    padMorphs(whole);
+    for (const [m, names] of [[a, ['Smile', 'Sit']], [b, ['Smile', 'Blink', 'Sit']]] as const) {
+      expect(m.geometry.morphAttributes.position).toHaveLength(MORPH_SLOTS);
+      expect(m.geometry.morphAttributes.normal ?? []).toHaveLength(m === a ? MORPH_SLOTS : 0);
+      expect(morphNames(m)).toEqual(names);
+      expect(m.morphTargetInfluences).toEqual(new Array(MORPH_SLOTS).fill(0));
+      const pads = m.geometry.morphAttributes.position!.slice(names.length);
+      expect(pads.every((t) => t.count === m.geometry.getAttribute('position').count && Array.from(t.array).every((v) => v === 0))).toBe(true);
+    }
+    expect(Array.from(a.geometry.morphAttributes.position![0]!.array)).toEqual(live);
+    // meshes without morphs are left alone, and a second pass changes nothing
+    expect((pruned.getObjectByName('body_torso') as Mesh).geometry.morphAttributes.position).toBeUndefined();
+    padMorphs(pruned);
+    expect(a.geometry.morphAttributes.position).toHaveLength(MORPH_SLOTS);
   });
 });
 

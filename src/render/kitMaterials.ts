@@ -240,6 +240,41 @@ export function pruneMorphs(root: Object3D): void {
   }
 }
 
+/** The morph target count every figure geometry is padded to: one program count for all of them. */
+export const MORPH_SLOTS = 8;
+
+function paddedTargets(list: BufferAttribute[] | undefined, n: number, count: number): BufferAttribute[] | undefined {
+  if (!list || list.length === 0) return list;
+  const out = list.slice();
+  while (out.length < n) out.push(new BufferAttribute(new Float32Array(count * list[0]!.itemSize), list[0]!.itemSize));
+  return out;
+}
+
+/**
+ * Every morphing geometry under `root` with fewer than `MORPH_SLOTS` targets takes empty ones at
+ * the end, at no influence: the engine keys a program by the target count, so a face of three
+ * targets and a skirt of one would each need programs of their own. A target at no influence is
+ * skipped by the shader, so nothing draws differently; the dictionary keeps its names.
+ */
+export function padMorphs(root: Object3D): void {
+  const done = new Set<BufferGeometry>();
+  root.traverse((o) => {
+    if (!isMesh(o)) return;
+    const geo = o.geometry;
+    const n = geo?.morphAttributes.position?.length ?? 0;
+    if (n === 0 || n > MORPH_SLOTS) return;
+    if (!done.has(geo)) {
+      done.add(geo);
+      const count = geo.getAttribute('position').count;
+      const morphs = geo.morphAttributes as Record<string, BufferAttribute[]>;
+      for (const key of Object.keys(morphs)) morphs[key] = paddedTargets(morphs[key], MORPH_SLOTS, count)!;
+    }
+    const influences = o.morphTargetInfluences ?? [];
+    while (influences.length < MORPH_SLOTS) influences.push(0);
+    o.morphTargetInfluences = influences;
+  });
+}
+
 function isPlainMesh(o: Object3D): o is Mesh {
   return isMesh(o) && o.children.length === 0 && !Array.isArray(o.material) &&
     !(o as SkinnedMesh).isSkinnedMesh && !(o as { isInstancedMesh?: boolean }).isInstancedMesh;

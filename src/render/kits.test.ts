@@ -5,6 +5,7 @@ import { farmhouseKit } from '../../assets/kits/farmhouse';
 import { propsKit } from '../../assets/kits/props_kit';
 import { kitModelFile, meshesOf } from '../../test/fixtures/kitReadBack';
 import { serveFiles, type FakeFiles } from '../../test/fixtures/serve';
+import { MORPH_SLOTS } from './kitMaterials';
 
 let served: FakeFiles | null = null;
 // the farmhouse's model file as the asset build ships it
@@ -122,7 +123,9 @@ describe('figures', () => {
     const [a, b] = ['body_head', 'body_head_twin'].map((n) => kit.getObjectByName(n) as Mesh);
     expect(a!.morphTargetDictionary).toEqual({ Smile: 0, Sit: 1 });
     expect(b!.morphTargetDictionary).toEqual({ Smile: 0, Sit: 1 });
-    expect(b!.morphTargetInfluences).toEqual([0, 0]);
+    // the two live targets, then the empty slots every figure geometry is padded to
+    expect(b!.morphTargetInfluences).toEqual(new Array(MORPH_SLOTS).fill(0));
+    expect(b!.geometry.morphAttributes.position).toHaveLength(MORPH_SLOTS);
   });
 
   test('a preparation step that throws is reported; the kit is kept and its later steps still run', async () => {

@@ -7,7 +7,7 @@ import { GLTFLoader, type GLTF } from 'three/examples/jsm/loaders/GLTFLoader.js'
 import { MeshoptDecoder } from 'three/examples/jsm/libs/meshopt_decoder.module.js';
 import { assetUrl } from '../asset';
 import { applyLightmaps, LIGHTMAP_KITS, NIGHT_MAP_KITS, prepareNightMaps } from './bakedLight';
-import { darkenLinings, layerClothing, mergeSiblings, patchSkin, pruneMorphs, toLambert, UNMERGED_KITS } from './kitMaterials';
+import { darkenLinings, layerClothing, mergeSiblings, padMorphs, patchSkin, pruneMorphs, toLambert, UNMERGED_KITS } from './kitMaterials';
 import { createKitQueue, idleSlot, type Kit, type KitRecord, type LoadKitsOptions } from './kitQueue';
 import { loadProbeFile, PROBE_KITS } from './probes';
 
@@ -111,6 +111,7 @@ export async function loadKit(loader: GLTFLoader, name: string): Promise<Kit> {
     await prepare(name, 'linings', () => darkenLinings(root));
     await prepare(name, 'skin', () => patchSkin(root));
     await prepare(name, 'morph pruning', () => pruneMorphs(root));
+    await prepare(name, 'morph slots', () => padMorphs(root));
   }
   if (!UNMERGED_KITS.has(name)) await prepare(name, 'merging', () => mergeSiblings(root));
   root.userData.animations = gltf.animations ?? [];

@@ -95,7 +95,7 @@ export function materialSignature(m: Material): string {
   const a = m as Mat;
   const maps = SIG_MAPS.map((k) => (tex(a, k) ? tex(a, k)!.id : '-')).join(',');
   return [
-    m.type, maps, m.customProgramCacheKey(), m.side, m.shadowSide, m.alphaTest, m.alphaHash, m.opacity,
+    m.type, maps, m.customProgramCacheKey(), m.vertexColors, m.side, m.shadowSide, m.alphaTest, m.alphaHash, m.opacity,
     a.emissive ? a.emissive.getHex() : '-', a.emissiveIntensity ?? '-', a.flatShading, a.fog, m.depthWrite, m.depthTest,
     m.blending, m.colorWrite, a.wireframe, m.polygonOffset, m.polygonOffsetFactor, m.polygonOffsetUnits, m.dithering,
     a.aoMapIntensity ?? '-',
@@ -311,8 +311,6 @@ function vcVariant(src: Material): Material {
     c.userData = src.userData;
     c.color?.setRGB(1, 1, 1);
     c.vertexColors = true;
-    const key = c.customProgramCacheKey.bind(c);
-    c.customProgramCacheKey = () => `${key()}|vc`;
     v = c;
     byMat.set(sig, v);
   }

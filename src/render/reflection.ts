@@ -14,6 +14,7 @@ import {
   Vector3,
   Vector4,
   WebGLRenderTarget,
+  type Light,
   type Object3D,
   type Scene,
   type Texture,
@@ -72,6 +73,38 @@ const _pv = new Matrix4();
 const _sphere = new Sphere();
 const _dir = new Vector3();
 const _up = new Vector3();
+const _dark: Light[] = [];
+const _darkWas: number[] = [];
+const _darkLayer: boolean[] = [];
+
+/**
+ * The mirror draws the world without the sun and the sky light, as before: the scene's lights
+ * take the mirror's layer at no strength for its draw, so each reflected material draws with the
+ * program of the main picture (the same light count) and adds nothing from them.
+ */
+function darkenLights(scene: Scene): void {
+  _dark.length = 0;
+  _darkWas.length = 0;
+  _darkLayer.length = 0;
+  for (const o of scene.children) {
+    const l = o as Light;
+    if (!l.isLight || !l.visible) continue;
+    _dark.push(l);
+    _darkWas.push(l.intensity);
+    _darkLayer.push(l.layers.isEnabled(REFLECT_LAYER));
+    l.intensity = 0;
+    l.layers.enable(REFLECT_LAYER);
+  }
+}
+
+function restoreLights(): void {
+  for (let i = 0; i < _dark.length; i++) {
+    const l = _dark[i]!;
+    l.intensity = _darkWas[i]!;
+    if (!_darkLayer[i]) l.layers.disable(REFLECT_LAYER);
+  }
+  _dark.length = 0;
+}
 const _look = new Vector3();
 const _plane = new Plane();
 const _clip = new Vector4();
@@ -194,8 +227,10 @@ export function createReflectionRig(opts: ReflectionOptions): ReflectionRig {
       skyMirror.updateMatrixWorld(true);
       renderer.render(skyScene, skyMirror);
       renderer.clearDepth();
+      darkenLights(scene);
       renderer.render(scene, mirror);
     } finally {
+      restoreLights();
       renderer.setRenderTarget(before);
       renderer.autoClear = autoClear;
       renderer.shadowMap.autoUpdate = shadowAuto;
