@@ -2,11 +2,8 @@
 // the pictures, the landing) and of a day with every squad out, and the draw calls the fleet
 // adds to the scene (its bodies and lights are two instanced meshes).
 import { Scene, Vector3, type InstancedMesh, type Mesh } from 'three';
-import { createDroneFleet } from '../src/drones/fleet';
-import { baseDocks } from '../src/drones/base';
-import { buildSquads } from '../src/drones/squads';
-import { seededRandom } from '../src/terrain/math';
 import { height } from '../src/terrain/height';
+import { createBenchFleet } from './benchFleet';
 import { median, p95 } from './frameTimes';
 
 function draws(scene: Scene): { draws: number; instances: number } {
@@ -23,26 +20,9 @@ function draws(scene: Scene): { draws: number; instances: number } {
   return { draws: n, instances: inst };
 }
 
-function fleetOf(scene: Scene, squads = false) {
-  const docks = baseDocks({ x: -18, y: height(-18, -164) + 0.3, z: -164 }, seededRandom(5151));
-  const jobs = squads
-    ? buildSquads({
-        hives: () => false,
-        pump: () => false,
-        routed: () => false,
-        bots: [0, 1, 2].map((i) => ({ at: { x: -60 + 30 * i, y: 0, z: -80 }, mended: () => false })),
-        marsh: { x: 40, y: height(40, -96), z: -96 },
-        night: () => 0.6,
-        near: () => ({ x: 0, y: 0, z: -120 }),
-        random: seededRandom(2),
-      })
-    : [];
-  return createDroneFleet({ scene, docks, squads: jobs, groundAt: height });
-}
-
 function show(): Record<string, number> {
   const scene = new Scene();
-  const fleet = fleetOf(scene);
+  const fleet = createBenchFleet(scene);
   fleet.setEar(new Vector3(8, 14, -150));
   fleet.start({ x: 8, y: height(8, -288) + 60, z: -288 }, { x: 0, y: 0, z: -1 });
   const dt = 1 / 60;
@@ -58,7 +38,7 @@ function show(): Record<string, number> {
 
 function day(): Record<string, number> {
   const scene = new Scene();
-  const fleet = fleetOf(scene, true);
+  const fleet = createBenchFleet(scene, true);
   fleet.setEar(new Vector3(0, 2, -120));
   const dt = 1 / 60;
   for (let f = 0; f < 600; f++) fleet.update(f * dt, dt);

@@ -1,29 +1,15 @@
 // The drone fleet's day with every squad out, in Node: the bytes one day update allocates once
 // the squads are flying, and where they come from.
 import { Scene, Vector3 } from 'three';
-import { baseDocks } from '../src/drones/base';
-import { createDroneFleet } from '../src/drones/fleet';
-import { buildSquads } from '../src/drones/squads';
-import { height } from '../src/terrain/height';
 import { seededRandom } from '../src/terrain/math';
+import { createBenchFleet } from './benchFleet';
 import { stepBytes } from './nodeHeap';
 
 export async function run(): Promise<void> {
   // the squads' spot picks draw on Math.random: seeded here, the flight print is the same each run
   const random = Math.random;
   Math.random = seededRandom(99);
-  const docks = baseDocks({ x: -18, y: height(-18, -164) + 0.3, z: -164 }, seededRandom(5151));
-  const squads = buildSquads({
-    hives: () => false,
-    pump: () => false,
-    routed: () => false,
-    bots: [0, 1, 2].map((i) => ({ at: { x: -60 + 30 * i, y: 0, z: -80 }, mended: () => false })),
-    marsh: { x: 40, y: height(40, -96), z: -96 },
-    night: () => 0.6,
-    near: () => ({ x: 0, y: 0, z: -120 }),
-    random: seededRandom(2),
-  });
-  const fleet = createDroneFleet({ scene: new Scene(), docks, squads, groundAt: height });
+  const fleet = createBenchFleet(new Scene(), true);
   fleet.setEar(new Vector3(0, 2, -120));
   const dt = 1 / 60;
   for (let f = 0; f < 1200; f++) fleet.update(f * dt, dt);
