@@ -298,6 +298,33 @@ export class Driver {
     return true;
   }
 
+  /**
+   * Sits on the seat nearest a point while the day clock runs at the seat's speed, until `test`
+   * holds or `frames` pass, then stands with the act key; false when no seat took the player.
+   */
+  async sitUntil(p: { x: number; z: number }, test: (s: PageState) => boolean, frames: number): Promise<boolean> {
+    const seat = await this.h.seatNear(p.x, p.z);
+    if (!seat) return false;
+    // the seat's mark is over its boards: walked to, looked down at, then used
+    await this.approach({ x: seat.x, y: seat.y + 0.6, z: seat.z }, 1.2);
+    let s = await this.h.state();
+    if (s.focusIcon !== 'sit') {
+      await this.h.placeNear(seat.x, seat.z, 1);
+      await this.h.face(seat.x, seat.z, seat.y + 0.6);
+      s = await this.frames(3, (x) => x.focusIcon === 'sit');
+    }
+    if (s.focusIcon !== 'sit') return false;
+    await this.tap('KeyE');
+    s = await this.frames(3, (x) => x.sitting);
+    if (!s.sitting) return false;
+    s = await this.frames(frames, (x) => test(x) || !x.sitting, WALL_CAP);
+    if (s.sitting) {
+      await this.tap('KeyE');
+      await this.frames(3, (x) => !x.sitting);
+    }
+    return true;
+  }
+
   private handlerFor(key: string): Handler {
     for (const table of this.o.handlers) for (const hd of table) if (hd.match.test(key)) return hd;
     return DEFAULT_HANDLER;

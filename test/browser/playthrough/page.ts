@@ -52,6 +52,8 @@ export interface PageHooks {
   said(flag: string): boolean;
   /** The house bed's point. */
   bedAt(): { x: number; y: number; z: number } | null;
+  /** The seat nearest (x, z): its point and the way it faces; null without seats. */
+  seatNear(x: number, z: number): { x: number; y: number; z: number; yaw: number } | null;
 }
 
 /** Runs in the page: defines `window.__pt` over the testers' registry. */
@@ -71,6 +73,7 @@ export function installHooks(): void {
       dialogue: { busy: boolean; held: boolean; speaker: string };
       progress: { said: Set<string> };
       rest?: { asleep: boolean; bedAt: { x: number; y: number; z: number } };
+      seatSpots: readonly { pos: { x: number; y: number; z: number }; yaw: number }[];
     };
     player: {
       pos: V3;
@@ -151,6 +154,18 @@ export function installHooks(): void {
       const b = reg().game.rest?.bedAt;
       return b ? { x: b.x, y: b.y, z: b.z } : null;
     },
+    seatNear(x, z) {
+      let best: { x: number; y: number; z: number; yaw: number } | null = null;
+      let bd = Infinity;
+      for (const s of reg().game.seatSpots) {
+        const d = Math.hypot(s.pos.x - x, s.pos.z - z);
+        if (d < bd) {
+          bd = d;
+          best = { x: s.pos.x, y: s.pos.y, z: s.pos.z, yaw: s.yaw };
+        }
+      }
+      return best;
+    },
   };
 }
 
@@ -164,6 +179,7 @@ export function hooks(page: Page) {
       page.evaluate(([a, b, c]) => (window as unknown as W).__pt.face(a!, b!, c === null ? undefined : c), [x, z, y ?? null] as const),
     said: (flag: string) => page.evaluate((f) => (window as unknown as W).__pt.said(f), flag),
     bedAt: () => page.evaluate(() => (window as unknown as W).__pt.bedAt()),
+    seatNear: (x: number, z: number) => page.evaluate(([a, b]) => (window as unknown as W).__pt.seatNear(a!, b!), [x, z]),
   };
 }
 
