@@ -263,10 +263,13 @@ export class Driver {
     const track = person
       ? async () => {
           const s = await this.h.state();
-          return s.goal && s.goal.key === goal.key ? { x: s.goal.x, z: s.goal.z } : null;
+          // a far villager's goal is where she heads: the player goes to her instead
+          if (!s.goal || s.goal.key !== goal.key) return null;
+          return s.whoAt ?? { x: s.goal.x, z: s.goal.z };
         }
       : undefined;
-    await this.approach(at, near, track);
+    // the hooks bring the player near the villager herself, not where she heads
+    await this.approach((await track?.()) ?? at, near, track);
     let s = await this.h.state();
     // a villager talks only once the box is free; anything else is done while pip speaks on
     if (person && s.talkBusy) {

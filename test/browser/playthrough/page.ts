@@ -16,6 +16,8 @@ export interface PageGoal {
 /** What the driver reads of the page between its acts. */
 export interface PageState {
   goal: PageGoal | null;
+  /** where the goal's villager stands (the goal's point may be where she heads); null without one */
+  whoAt: { x: number; z: number } | null;
   /** the goal's distance from the player in x and z; -1 without a goal */
   dist: number;
   player: { x: number; y: number; z: number };
@@ -89,6 +91,7 @@ export function installHooks(): void {
     story?: { phase: string };
     transit: { valleyTram: { riding: boolean }; airport: { riding: boolean } };
     height(x: number, z: number): number;
+    villagers?: { people: readonly { position: { x: number; z: number } }[] };
   }
   const w = window as unknown as { __game: Reg; __lg?: { said: string }; __drawn?: number; __pt: PageHooks };
   const EYE = 1.62;
@@ -100,7 +103,9 @@ export function installHooks(): void {
       const g = reg();
       const goal = g.game.goal;
       const p = g.player.pos;
+      const who = goal?.who !== undefined ? g.villagers?.people[goal.who] : undefined;
       return {
+        whoAt: who ? { x: who.position.x, z: who.position.z } : null,
         goal: goal ? { key: goal.key, icon: goal.icon, x: goal.x, y: goal.y, z: goal.z, who: goal.who ?? null } : null,
         dist: goal ? Math.hypot(goal.x - p.x, goal.z - p.z) : -1,
         player: { x: p.x, y: p.y, z: p.z },
