@@ -263,10 +263,13 @@ export class Driver {
     const track = person
       ? async () => {
           const s = await this.h.state();
-          return s.goal && s.goal.key === goal.key ? { x: s.goal.x, z: s.goal.z } : null;
+          // a far villager's goal is where she heads: the player goes to her instead
+          if (!s.goal || s.goal.key !== goal.key) return null;
+          return s.whoAt ?? { x: s.goal.x, z: s.goal.z };
         }
       : undefined;
-    await this.approach(at, near, track);
+    // the hooks bring the player near the villager herself, not where she heads
+    await this.approach((await track?.()) ?? at, near, track);
     let s = await this.h.state();
     // a villager talks only once the box is free; anything else is done while pip speaks on
     if (person && s.talkBusy) {
@@ -295,6 +298,33 @@ export class Driver {
     if (!s.asleep) return false;
     const up = await this.frames(SLEEP_FRAMES, (x) => !x.asleep && x.enabled, WALL_CAP);
     if (up.asleep) await this.fail(`the sleep did not end within ${SLEEP_FRAMES} frames`, up.goal);
+    return true;
+  }
+
+  /**
+   * Sits on the seat nearest a point while the day clock runs at the seat's speed, until `test`
+   * holds or `frames` pass, then stands with the act key; false when no seat took the player.
+   */
+  async sitUntil(p: { x: number; z: number }, test: (s: PageState) => boolean, frames: number): Promise<boolean> {
+    const seat = await this.h.seatNear(p.x, p.z);
+    if (!seat) return false;
+    // the seat's mark is over its boards: walked to, looked down at, then used
+    await this.approach({ x: seat.x, y: seat.y + 0.6, z: seat.z }, 1.2);
+    let s = await this.h.state();
+    if (s.focusIcon !== 'sit') {
+      await this.h.placeNear(seat.x, seat.z, 1);
+      await this.h.face(seat.x, seat.z, seat.y + 0.6);
+      s = await this.frames(3, (x) => x.focusIcon === 'sit');
+    }
+    if (s.focusIcon !== 'sit') return false;
+    await this.tap('KeyE');
+    s = await this.frames(3, (x) => x.sitting);
+    if (!s.sitting) return false;
+    s = await this.frames(frames, (x) => test(x) || !x.sitting, WALL_CAP);
+    if (s.sitting) {
+      await this.tap('KeyE');
+      await this.frames(3, (x) => !x.sitting);
+    }
     return true;
   }
 

@@ -16,6 +16,8 @@ export interface PageGoal {
 /** What the driver reads of the page between its acts. */
 export interface PageState {
   goal: PageGoal | null;
+  /** where the goal's villager stands (the goal's point may be where she heads); null without one */
+  whoAt: { x: number; z: number } | null;
   /** the goal's distance from the player in x and z; -1 without a goal */
   dist: number;
   player: { x: number; y: number; z: number };
@@ -52,6 +54,8 @@ export interface PageHooks {
   said(flag: string): boolean;
   /** The house bed's point. */
   bedAt(): { x: number; y: number; z: number } | null;
+  /** The seat nearest (x, z): its point and the way it faces; null without seats. */
+  seatNear(x: number, z: number): { x: number; y: number; z: number; yaw: number } | null;
 }
 
 /** Runs in the page: defines `window.__pt` over the testers' registry. */
@@ -71,6 +75,7 @@ export function installHooks(): void {
       dialogue: { busy: boolean; held: boolean; speaker: string };
       progress: { said: Set<string> };
       rest?: { asleep: boolean; bedAt: { x: number; y: number; z: number } };
+      seatSpots: readonly { pos: { x: number; y: number; z: number }; yaw: number }[];
     };
     player: {
       pos: V3;
@@ -86,6 +91,7 @@ export function installHooks(): void {
     story?: { phase: string };
     transit: { valleyTram: { riding: boolean }; airport: { riding: boolean } };
     height(x: number, z: number): number;
+    villagers?: { people: readonly { position: { x: number; z: number } }[] };
   }
   const w = window as unknown as { __game: Reg; __lg?: { said: string }; __drawn?: number; __pt: PageHooks };
   const EYE = 1.62;
@@ -97,7 +103,9 @@ export function installHooks(): void {
       const g = reg();
       const goal = g.game.goal;
       const p = g.player.pos;
+      const who = goal?.who !== undefined ? g.villagers?.people[goal.who] : undefined;
       return {
+        whoAt: who ? { x: who.position.x, z: who.position.z } : null,
         goal: goal ? { key: goal.key, icon: goal.icon, x: goal.x, y: goal.y, z: goal.z, who: goal.who ?? null } : null,
         dist: goal ? Math.hypot(goal.x - p.x, goal.z - p.z) : -1,
         player: { x: p.x, y: p.y, z: p.z },
@@ -151,6 +159,18 @@ export function installHooks(): void {
       const b = reg().game.rest?.bedAt;
       return b ? { x: b.x, y: b.y, z: b.z } : null;
     },
+    seatNear(x, z) {
+      let best: { x: number; y: number; z: number; yaw: number } | null = null;
+      let bd = Infinity;
+      for (const s of reg().game.seatSpots) {
+        const d = Math.hypot(s.pos.x - x, s.pos.z - z);
+        if (d < bd) {
+          bd = d;
+          best = { x: s.pos.x, y: s.pos.y, z: s.pos.z, yaw: s.yaw };
+        }
+      }
+      return best;
+    },
   };
 }
 
@@ -164,6 +184,7 @@ export function hooks(page: Page) {
       page.evaluate(([a, b, c]) => (window as unknown as W).__pt.face(a!, b!, c === null ? undefined : c), [x, z, y ?? null] as const),
     said: (flag: string) => page.evaluate((f) => (window as unknown as W).__pt.said(f), flag),
     bedAt: () => page.evaluate(() => (window as unknown as W).__pt.bedAt()),
+    seatNear: (x: number, z: number) => page.evaluate(([a, b]) => (window as unknown as W).__pt.seatNear(a!, b!), [x, z]),
   };
 }
 
