@@ -14,150 +14,110 @@ import '@fontsource/caveat/latin-700.css';
 import '@fontsource/cormorant-garamond/latin-400.css';
 import '@fontsource/cormorant-garamond/latin-500.css';
 import '@fontsource/cormorant-garamond/latin-400-italic.css';
-import {
-  DefaultLoadingManager,
-  DirectionalLight,
-  FogExp2,
-  HemisphereLight,
-  Mesh,
-  type Object3D,
-  PerspectiveCamera,
-  Scene,
-  Vector3,
-  WebGLRenderer,
-} from 'three';
+import { DefaultLoadingManager, FogExp2, Mesh, PerspectiveCamera, Scene, Vector3 } from 'three';
 import { acceleratedRaycast } from 'three-mesh-bvh';
-import { hasWebGL2, showNoWebGL } from './debug/alert';
 import { registerServiceWorker, sendKeepList } from '../app/game/sw/register';
 import { BUILD_STAMP } from './debug/build-stamp';
-import { createFrameClock } from './debug/clock';
-import { advanceFrame, countPlayFrame, createFrameRecord, endFrame, placeSaveDue, shadowDue, startFrame } from './debug/frame-record';
+import { advanceFrame, countPlayFrame, endFrame, placeSaveDue, shadowDue, startFrame } from './debug/frame-record';
 import { createFrameLoop, reportFailure, SKIP_FRAME, type FramePhases } from './debug/frame-loop';
 import { page } from './debug/globals';
-import { createLoadGuard, publishLoadGuard, type LoadGuard, type LoadGuardOptions } from './debug/load-guard';
+import { publishLoadGuard } from './debug/load-guard';
 import { lastLoadMark, markLoad } from './debug/load-marks';
 import { readLite } from './debug/lite';
-import { VIEW_FOV, createDprWatch, fitAspect, fitView } from './debug/view-fit';
-import { createPace, letFrameThrough } from './debug/pacing';
-import { createFrameProfiler, type FrameProfiler } from './debug/profiler';
-import type { DebugPanel } from './debug/debugPanel';
-import type { GraphicsSettings } from './ui/graphicsCard';
+import { VIEW_FOV, fitAspect, fitView } from './debug/view-fit';
+import { letFrameThrough } from './debug/pacing';
+
+
+
 import { createPanels } from './ui/panels';
-import { createFlora, type Flora } from './grass/flora';
+import { createFlora } from './grass/flora';
 import { buildClearance, clearanceAt } from './clearance';
-import { loadFoliageAtlas, type FoliageAtlas } from './grass/atlas';
-import type { SettingsMenu } from './ui/settingsMenu';
-import type { QualityControls } from './render/qualityControls';
+import { loadFoliageAtlas } from './grass/atlas';
+
+
 import { setUpGraphicsQuality } from './render/qualitySetUp';
-import {
-  createLoadShares,
-  countTextureLoads,
-  createTextureCounter,
-  waitForTextures,
-  plateValue,
-  progressValue,
-  BREATHS,
-} from './debug/progress';
-import type { DeviceClass } from './render/device';
-import { CINEMA, graphicsValues, type GraphicsChoice, type GraphicsValues } from './render/graphics';
-import type { LeanMode } from './render/lean';
-import { createDrawReducers, type DrawReducers } from './render/draws';
+import { countTextureLoads, waitForTextures, plateValue, progressValue, BREATHS } from './debug/progress';
+import { CINEMA, graphicsValues } from './render/graphics';
+import { createDrawReducers } from './render/draws';
 import { PERF, deviceProfile, gpuCaps, setGpuCaps, setLowTextures } from './render/profile';
 import { bootQuality } from './render/quality';
-import { pageQuery } from './render/query';
-import type { RenderConfig, WorldTier } from './render/renderConfig';
-import { createAppStates, SAVE_KEY, startTimeOfDay, type AppStates, type AppStatesOptions } from './debug/states';
-import type { Screens } from './ui/screens';
+
+
+import { SAVE_KEY, startTimeOfDay } from './debug/states';
 import { attachPlayerScreens } from './ui/playerScreens';
 import { installButtonClick } from './audio/buttonClick';
 import { wirePlayerIntoGame } from './player/playerWiring';
 import { attachPhotosAndPapers } from './game/photosAndPapers';
-import type { Photos } from './ui/photos';
-import type { PauseMenu } from './ui/pauseMenu';
+
+
 import { airshipNight } from './transport/airship';
 import { fillCredits, installCredits } from './debug/credits';
 import { sendTelemetry, setTelemetryDevice } from './debug/telemetry';
-import { bakeWorldCollision, snapshotMatrices, type MatrixSnapshot } from './figures/collisionBuild';
-import { createFeel, installFeel, type Feel } from './figures/feel';
-import { createGamepadInput, type GamepadInput } from './gamepad';
-import { createUnstuck, type Unstuck } from './unstuck';
-import { createSwimWake, type SwimWake } from './figures/swimWake';
-import { createVillagers, type Villagers } from './villagers/villagers';
-import { createTransit, registerAirspace, type Transit } from './transport/transit';
-import { createVehicles, type Vehicles } from './transport/vehicles';
+import { bakeWorldCollision, snapshotMatrices } from './figures/collisionBuild';
+import { createFeel, installFeel } from './figures/feel';
+import { createGamepadInput } from './gamepad';
+import { createUnstuck } from './unstuck';
+import { createSwimWake } from './figures/swimWake';
+import { createVillagers } from './villagers/villagers';
+import { createTransit, registerAirspace } from './transport/transit';
+import { createVehicles } from './transport/vehicles';
 import { isWatchDay } from './activities/fireWatch';
-import { createAirButtons, type AirButtons } from './debug/airButtons';
+import { createAirButtons } from './debug/airButtons';
 import { createVoiceHook } from './villagers/voice';
 import { dressVillagers, isVillager } from './villagers/dress';
-import { createPlayerBody, type PlayerBody } from './figures/playerBody';
+import { createPlayerBody } from './figures/playerBody';
 import { nextPoseFrame } from './figures/poseGuard';
 import { wirePlayerWater } from './figures/playerWater';
 import { pauseState } from './game/pauseState';
-import { createAlbumProxy, type Game } from './game/game';
 import { composeValleyGame } from './game/valleyGame';
-import type { Drones } from './drones/drones';
-import type { HelperBots } from './game/helperBots';
-import type { StoryRun } from './game/attachStory';
-import { hamletDebug, type Hamlet } from './villagers/hamlet';
-import type { ValleyActivities } from './activities/valleyActivities';
-import { PlayerController } from './player';
-import { createCameraRig, type CameraRig } from './render/cameraRig';
+
+
+
+import { hamletDebug } from './villagers/hamlet';
+
+
+
 import * as terrain from './terrain';
 import { applyEnvLight, updateEnv } from './paint';
-import { addFog, createDaylight, type Daylight } from './sky/daylight';
-import { DayCycle, createEnvLight, createSkyDome, followCamera, updateSkyDome, type EnvLight, type SkyDome } from './sky';
-import { createGroundMaterial } from './terrain/material';
-import { loadTerrainData, type TerrainData } from './terrain/data';
+import { addFog, createDaylight } from './sky/daylight';
+import { followCamera, updateSkyDome } from './sky';
+
+
 import { bakedHeight, frameHeight } from './terrain/bakedHeight';
-import { createTerrainMeshes } from './terrain/mesh';
-import { createGroundPaint, type PaintGround } from './terrain/groundPaint';
+import { createGroundPaint } from './terrain/groundPaint';
 import { height } from './terrain';
 import { wind } from './wind';
 import { GI, setNightMapHook, swapNightMap, updateNightLight } from './render/bakedLight';
 import { crispFaces } from './render/crispFaces';
-import {
-  awaitNowLoads,
-  loadKits,
-  loadStartKits,
-  MODEL_CREDITS,
-  markWorldReady,
-  models,
-  setKitCompileHook,
-  worldReady,
-  type KitRecord,
-} from './render/kits';
+import { awaitNowLoads, loadKits, MODEL_CREDITS, markWorldReady, models, setKitCompileHook, worldReady } from './render/kits';
 import { registerProbes, updateProbes } from './render/probes';
 import { bakeMachineKits } from './render/rigBake';
 import { AudioEngine } from './audio/engine';
-import type { Vocals } from './audio/vocals';
-import { startFullSoundLoad, type FullLoad } from './audio/fullLoad';
+import { startFullSoundLoad } from './audio/fullLoad';
 import { loadFaces, voiceClipNames } from './figures/faceData';
 import { assetUrl } from './asset';
-import { createHydrology, stepHydrology, type Hydrology } from './hydro';
-import { createClouds, createWeather, type Clouds, type Weather } from './sky';
-import { createAudioFrame, createAudioPhase, type AudioPhase, type AudioPhaseInputs } from './audio/audioPhase';
-import { createMusicDirector, type MusicDirector } from './audio/music/director';
-import { createOwl, type Owl, type OwlStep } from './audio/owl';
-import { createAmbience, type Ambience } from './audio/ambience';
+import { stepHydrology } from './hydro';
+import { createAudioFrame, createAudioPhase, type AudioPhaseInputs } from './audio/audioPhase';
+import { createOwl, type OwlStep } from './audio/owl';
+import { createAmbience } from './audio/ambience';
 import { releaseAheadJobs, startMeadowJob, startTreeJob } from './scenery/aheadJobs';
-import { createForestView, loadTreeTextures, type ForestView } from './scenery/forestBoot';
-import { attachPlantings, type Plantings } from './scenery/plantings';
-import { createHighCountry, type HighCountry } from './scenery/highCountry';
-import { createFloraUniforms, updateFloraUniforms } from './scenery/floraUniforms';
-import type { MeadowGround, TreeRecord } from './terrain';
+import { createForestView, loadTreeTextures } from './scenery/forestBoot';
+import { attachPlantings } from './scenery/plantings';
+import { createHighCountry } from './scenery/highCountry';
+import { updateFloraUniforms } from './scenery/floraUniforms';
 import { notBuilding, underBuilt, type UnderBuiltResult } from './underbuilt';
-import { createBuiltSet, type BuiltSet } from './scenery/builtSet';
-import { compilePostChain, createPostChain, passKind, type PostChain } from './post';
+import { createBuiltSet } from './scenery/builtSet';
+import { compilePostChain, createPostChain, passKind } from './post';
 import { stepBars } from './post/bars';
 import { markDetailLocal, paintDetail } from './render/detail';
 import { cullOutlinesEvery, outlineCullEvery, outlineReach, outlineWorld, setOutlineRes } from './render/outlines';
 import { FluidSolver, setFluid, splatFluid, waterTargetType } from './fluid';
-import { createCodaScreen, type CodaScreen } from './render/codaScreen';
-import { createWater, setWaterGround, type WaterSurface } from './water';
-import { createReflectionRig, markReflected, type ReflectionRig } from './render/reflection';
+import { createCodaScreen } from './render/codaScreen';
+import { createWater, setWaterGround } from './water';
+import { createReflectionRig, markReflected } from './render/reflection';
 import { tileBigMeshes, trimShadowCasters } from './render/worldTrim';
-import type { WaterFx } from './figures/waterFx';
-import type { WaterContact } from './figures/waterContact';
+
+
 import { wireWaterEffects } from './figures/waterWiring';
 import { publishRegistry } from './debug/registry';
 import { installPageBehaviour } from './debug/pageBehaviour';
@@ -166,11 +126,11 @@ import { compileAhead, compileQuads } from './render/compileAhead';
 import { markProgramsReady, watchPrograms } from './render/programLedger';
 import { setUpRenderer } from './render/renderer';
 import { FX_LIGHT, effectLight } from './life/fxPool';
-import { createWildFrame, createWildLife, type WildFrame, type WildLife } from './life/wildLife';
-import { createLife, type ValleyLife } from './life/valleyLife';
-import type { PipTalk } from './life/pipTalk';
-import type { ShowPointer } from './ui/showPointer';
-import { createWorkingValley, type WorkingValley } from './life/workingValley';
+import { createWildFrame, createWildLife, type WildFrame } from './life/wildLife';
+import { createLife } from './life/valleyLife';
+
+
+import { createWorkingValley } from './life/workingValley';
 import { wireVillagerTramStop, wireVillagerWeather } from './villagers/valleyHooks';
 import { deckFloor, setFloorHeight } from './figures/floor';
 
@@ -181,209 +141,31 @@ declare module './debug/globals' {
   }
 }
 
-// ---------------------------------------------------------------------------------------------
-// 1. Boot factories
-
-/** Everything the boot makes its objects with, one entry per kind of object. */
-interface BootFactories {
-  hasWebGL2: () => boolean;
-  showNoWebGL: () => void;
-  createRenderer: (canvas: HTMLCanvasElement) => WebGLRenderer;
-  createLoadGuard: (opts: LoadGuardOptions) => LoadGuard;
-  createFrameProfiler: (renderer: WebGLRenderer, startTime: number) => FrameProfiler;
-  createAppStates: (opts: AppStatesOptions) => AppStates;
-  createAudioEngine: (camera: PerspectiveCamera) => AudioEngine;
-  createMusicDirector: typeof createMusicDirector;
-  createDayCycle: () => DayCycle;
-  createSkyDome: typeof createSkyDome;
-  createClouds: typeof createClouds;
-  loadTerrainData: () => ReturnType<typeof loadTerrainData>;
-  createGroundMaterial: typeof createGroundMaterial;
-  createHydrology: typeof createHydrology;
-  createTerrainMeshes: typeof createTerrainMeshes;
-  createEnvLight: typeof createEnvLight;
-  loadStartKits: typeof loadStartKits;
-  createPlayer: (camera: PerspectiveCamera, canvas: HTMLCanvasElement, touch: boolean) => PlayerController;
-  createCameraRig: typeof createCameraRig;
-  createWeather: typeof createWeather;
-}
-
-const FACTORIES: BootFactories = {
-  hasWebGL2,
-  showNoWebGL,
-  createRenderer: (canvas) => new WebGLRenderer({ canvas, antialias: false, powerPreference: 'high-performance' }),
-  createLoadGuard,
-  createFrameProfiler,
-  createAppStates,
-  createAudioEngine: (camera) => new AudioEngine(camera),
-  createMusicDirector,
-  createDayCycle: () => new DayCycle(),
-  createSkyDome,
-  createClouds,
-  loadTerrainData: () => loadTerrainData(),
-  createGroundMaterial,
-  createHydrology,
-  createTerrainMeshes,
-  createEnvLight,
-  loadStartKits,
-  createPlayer: (camera, canvas, touch) => new PlayerController(camera, canvas, terrain, { touch }),
-  createCameraRig,
-  createWeather,
-};
-
-/** The factories of this page load (a test boot may pass its own). */
-let make: BootFactories = FACTORIES;
+import { FACTORIES, type BootFactories } from './debug/bootFactories';
+import { createValley } from './debug/valley';
 
 // ---------------------------------------------------------------------------------------------
 // 2. What the boot keeps for the page's life
 
-const query = pageQuery();
-let touch = false;
-let lite = false;
-let low = false;
-/** The world-build tier: `low`, `lowDevice`, `grassDensity` (the allocation multiplier), `renderConfig` and `outlineW`. */
-let tier: WorldTier;
-let renderConfig: RenderConfig;
-let device: DeviceClass;
-/** The live graphics choice of this page load, and the values in force at boot. */
-let graphicsChoice: GraphicsChoice;
-let bootValues: GraphicsValues;
-let lean: LeanMode;
-let draws: DrawReducers;
-/** The graphics card, the settings menu, dynamic resolution with the step-up, and the testers' panel. */
-let graphicsCard: GraphicsSettings;
-let settingsMenu: SettingsMenu;
-let quality: QualityControls;
-let debugPanel: DebugPanel;
-
-const loadProgress = createLoadShares();
-const texturesInFlight = createTextureCounter();
-let startButton: HTMLButtonElement | null = null;
-
-let canvas: HTMLCanvasElement;
-let renderer: WebGLRenderer;
-let loadGuard: LoadGuard;
-let profiler: FrameProfiler;
-let scene: Scene;
-let skyScene: Scene;
-let skyCamera: PerspectiveCamera;
-let camera: PerspectiveCamera;
-let sunLight: DirectionalLight;
-let hemiLight: HemisphereLight;
-let daylight: Daylight;
-let cycle: DayCycle;
-let builtSet: BuiltSet;
-let skyDome: SkyDome;
-let envLight: EnvLight;
-let td: TerrainData;
-let states: AppStates;
-let audio: AudioEngine;
-let vocals: Vocals;
-let clouds: Clouds;
-let hydro: Hydrology;
-/** Recolours the terrain meshes' vertex colours round a point. */
-let paintGround: PaintGround;
-let weather: Weather;
-let villagers: Villagers;
-let transit: Transit;
-let vehicles: Vehicles;
-let airButtons: AirButtons;
-/** The grass, near grass, horizon grass and flower fields. */
-let flora: Flora;
-/** The foliage atlas of the cards and turf, or null without it. */
-let foliageAtlas: FoliageAtlas | null = null;
-/** The post chain: every frame is drawn through it. */
-let post: PostChain;
-let water: WaterSurface;
-let fluid: FluidSolver;
-let reflectionRig: ReflectionRig;
-let waterFx: WaterFx;
-let contact: WaterContact;
-/** The particle pool, pond life and creatures, the sheep flock and the songbirds. */
-let wild: WildLife;
-/** pip and the valley's life round the player; pip's side of the talk box. */
-let life: ValleyLife;
-let pipTalk: PipTalk;
-let showPointer: ShowPointer;
-/** The farm bots, misters and hens, the gauges over them and the valley's machines. */
-let working: WorkingValley;
+const v = createValley(FACTORIES);
+v.models = models;
+let breaths = 0;
 /** The terrain height cache goes on once, on the first frame the hydrology is ready. */
 let heightCacheOn = false;
-let music: MusicDirector | null = null;
-let audioPhase: AudioPhase;
-/** The owl's chance of a call at night, in play. */
-let owl: Owl;
-/** The ambient groups' gains: rain, storm, the indoor bed and the dawn chorus. */
-let ambience: Ambience;
-/** The start kits, asked for before anything else of the world is built. */
-let startKits: Promise<KitRecord>;
-/** The face curves, asked for with the start kits; the full sound load waits for them. */
-let faces: Promise<unknown> = Promise.resolve(null);
-let sounds: FullLoad;
-/** The ahead-worker jobs' getters, started with the start kits, and the valley's tree list. */
-let treeJob: () => Promise<TreeRecord[]>;
-let meadowJob: () => Promise<MeadowGround | null>;
-let trees: TreeRecord[] = [];
-let forestView: ForestView;
-/** The plant beds and the pergola vine. */
-let plantings: Plantings;
-let player: PlayerController;
-/** The high meadow, the far city, the city quarter and the remnants. */
-let highCountry: HighCountry;
-let feel: Feel;
-let gamepad: GamepadInput;
-let unstuck: Unstuck;
-let swimWake: SwimWake;
-let body: PlayerBody;
-let game: Game;
-let drones: Drones;
-let helpers: HelperBots;
-let hamlet: Hamlet;
-let activities: ValleyActivities;
-/** The album's answers for the game: an empty album until the album is made. */
-const albumProxy = createAlbumProxy();
-let rig: CameraRig;
-let pause: PauseMenu;
-/** The pause menu, the album, the credits roll, the papers and the first-time hints. */
-let screens: Screens;
-let story: StoryRun | undefined;
-let photos: Photos;
-let codaScreen: CodaScreen;
-/** vorl's letter on the house table, once the papers lie there */
-let letterAt: { x: number; y: number; z: number } | null = null;
-/** What scene sleep leaves awake: the avatar's root, once it is made. */
-const awake = new Set<Object3D>();
-/** World matrices at the end of start-up, for the collision build. */
-let matrixSnapshot: MatrixSnapshot | null = null;
-
-
-/** The shared flora uniforms: filled by the frame loop, read by the forest, beds and vine. */
-const floraUniforms = createFloraUniforms();
-
-// Frame-loop state (created at boot, never freed).
-const frameClock = createFrameClock();
-const pace = createPace(query.has('pace60'));
-page.__pace = pace;
-let resizePending = true;
-const dprWatch = createDprWatch();
-
-/** The frame loop's own state: one record, filled as the frame runs. */
-const frame = createFrameRecord();
-let breaths = 0;
 
 // ---------------------------------------------------------------------------------------------
 // Progress
 
 function showProgress(): void {
-  const p = progressValue(loadProgress);
-  startButton?.style.setProperty('--p', String(p));
+  const p = progressValue(v.loadProgress);
+  v.startButton?.style.setProperty('--p', String(p));
   page.__plate?.(plateValue(p));
 }
 
 /** Count one breath, show progress and yield one task so that the plate can repaint. */
 async function breath(): Promise<void> {
   breaths++;
-  loadProgress.b = breaths;
+  v.loadProgress.b = breaths;
   showProgress();
   await new Promise<void>((ok) => setTimeout(ok, 0));
 }
@@ -394,10 +176,10 @@ function progressSignature(): string {
     resources = performance.getEntriesByType('resource').length;
   } catch {}
   let programs = 0;
-  for (const p of renderer?.info.programs ?? []) {
+  for (const p of v.renderer?.info.programs ?? []) {
     if ((p as { isReady?: () => boolean }).isReady?.() !== false) programs++;
   }
-  return `${lastLoadMark()}|${startButton?.style.getPropertyValue('--p') ?? ''}|${resources}|${programs}`;
+  return `${lastLoadMark()}|${v.startButton?.style.getPropertyValue('--p') ?? ''}|${resources}|${programs}`;
 }
 
 const nextFrame = () => new Promise<number>((ok) => requestAnimationFrame(ok));
@@ -410,28 +192,28 @@ const nextTask = () => new Promise<void>((ok) => setTimeout(ok, 0));
 class NoWebGL2 extends Error {}
 
 function readStartFlags(): void {
-  touch = !!globalThis.matchMedia?.('(pointer: coarse)').matches || 'ontouchstart' in globalThis;
-  countTextureLoads(texturesInFlight, DefaultLoadingManager);
-  lite = readLite(query);
-  if (touch) document.body.classList.add('touch');
+  v.touch = !!globalThis.matchMedia?.('(pointer: coarse)').matches || 'ontouchstart' in globalThis;
+  countTextureLoads(v.texturesInFlight, DefaultLoadingManager);
+  v.lite = readLite(v.query);
+  if (v.touch) document.body.classList.add('touch');
 }
 
 /** The device class and profile, the graphics choice and the world-build tier that follows. */
 function readDeviceAndChoice(): void {
-  const q = bootQuality({ touch, lite, query, onDevice: setTelemetryDevice });
-  device = q.device;
-  graphicsChoice = q.choice;
-  bootValues = q.values;
-  tier = q;
-  low = tier.low;
-  renderConfig = tier.renderConfig;
+  const q = bootQuality({ touch: v.touch, lite: v.lite, query: v.query, onDevice: setTelemetryDevice });
+  v.device = q.device;
+  v.graphicsChoice = q.choice;
+  v.bootValues = q.values;
+  v.tier = q;
+  v.low = v.tier.low;
+  v.renderConfig = v.tier.renderConfig;
 }
 
 function startProgress(): void {
-  startButton = document.getElementById('start') as HTMLButtonElement | null;
+  v.startButton = document.getElementById('start') as HTMLButtonElement | null;
   markLoad('start');
   showProgress();
-  setLowTextures(low);
+  setLowTextures(v.low);
 }
 
 async function waitForPlatePaint(): Promise<void> {
@@ -440,8 +222,8 @@ async function waitForPlatePaint(): Promise<void> {
 }
 
 function refuseWithoutWebGL2(err?: string): never {
-  sendTelemetry('nogl', performance.now(), { lite, err: err ?? null });
-  make.showNoWebGL();
+  sendTelemetry('nogl', performance.now(), { lite: v.lite, err: err ?? null });
+  v.make.showNoWebGL();
   throw new NoWebGL2('no WebGL 2');
 }
 
@@ -450,54 +232,54 @@ function checkWebGL2(f: BootFactories): void {
 }
 
 function makeRenderer(f: BootFactories): void {
-  canvas = document.getElementById('c') as HTMLCanvasElement;
+  v.canvas = document.getElementById('c') as HTMLCanvasElement;
   try {
-    renderer = f.createRenderer(canvas);
+    v.renderer = f.createRenderer(v.canvas);
   } catch (e) {
     refuseWithoutWebGL2(e instanceof Error ? e.message : String(e));
   }
-  loadGuard = f.createLoadGuard({ canvas, signature: progressSignature, lite });
-  publishLoadGuard(loadGuard);
-  setGpuCaps((name) => renderer.extensions.has(name));
-  watchPrograms(renderer);
-  setUpRenderer(renderer, { dpr: renderConfig.dpr, texMax: deviceProfile.texMax, width: innerWidth, height: innerHeight });
-  profiler = f.createFrameProfiler(renderer, 0);
+  v.loadGuard = f.createLoadGuard({ canvas: v.canvas, signature: progressSignature, lite: v.lite });
+  publishLoadGuard(v.loadGuard);
+  setGpuCaps((name) => v.renderer.extensions.has(name));
+  watchPrograms(v.renderer);
+  setUpRenderer(v.renderer, { dpr: v.renderConfig.dpr, texMax: deviceProfile.texMax, width: innerWidth, height: innerHeight });
+  v.profiler = f.createFrameProfiler(v.renderer, 0);
 }
 
 function makeSceneAndCameras(): void {
-  scene = new Scene();
-  scene.matrixWorldAutoUpdate = false;
-  skyScene = new Scene();
+  v.scene = new Scene();
+  v.scene.matrixWorldAutoUpdate = false;
+  v.skyScene = new Scene();
   const aspect = fitAspect(innerWidth, innerHeight, 1);
-  skyCamera = new PerspectiveCamera(VIEW_FOV, aspect, 30, 15000);
-  camera = new PerspectiveCamera(VIEW_FOV, aspect, 0.2, 12000);
-  audio = makeAudio();
+  v.skyCamera = new PerspectiveCamera(VIEW_FOV, aspect, 30, 15000);
+  v.camera = new PerspectiveCamera(VIEW_FOV, aspect, 0.2, 12000);
+  v.audio = makeAudio();
   startSoundLoad();
 }
 
 /** The sound engine; should making it fail all the same, the valley plays on in silence. */
 function makeAudio(): AudioEngine {
   try {
-    return make.createAudioEngine(camera);
+    return v.make.createAudioEngine(v.camera);
   } catch (e) {
     console.warn('the sound engine failed: the valley stays silent', e);
-    return new AudioEngine(camera, { silent: true });
+    return new AudioEngine(v.camera, { silent: true });
   }
 }
 
 /** The full sound load: once the face curves are in, with their reaction sounds' names. */
 function startSoundLoad(): void {
-  sounds = startFullSoundLoad({
-    audio,
-    faces,
+  v.sounds = startFullSoundLoad({
+    audio: v.audio,
+    faces: v.faces,
     names: voiceClipNames,
     onProgress: (done, total) => {
-      loadProgress.a = total > 0 ? done / total : 1;
+      v.loadProgress.a = total > 0 ? done / total : 1;
       showProgress();
     },
     gate: worldReady,
   });
-  sounds.done.then(() => markLoad('audio-all')).catch(() => {});
+  v.sounds.done.then(() => markLoad('audio-all')).catch(() => {});
 }
 
 /**
@@ -506,21 +288,21 @@ function startSoundLoad(): void {
  * water and the porch chimes.
  */
 function addSoundBeds(): void {
-  ambience = createAmbience({ audio, player: player.pos, camera: camera.position, stormPos: weather.stormPos });
-  owl = createOwl({ audio });
+  v.ambience = createAmbience({ audio: v.audio, player: v.player.pos, camera: v.camera.position, stormPos: v.weather.stormPos });
+  v.owl = createOwl({ audio: v.audio });
 }
 
 /** The music director; its first pieces wait for the world-ready gate. */
 function makeMusic(): void {
-  music = make.createMusicDirector(audio, undefined, worldReady);
-  audioPhase = createAudioPhase(audio, music);
+  v.music = v.make.createMusicDirector(v.audio, undefined, worldReady);
+  v.audioPhase = createAudioPhase(v.audio, v.music);
 }
 
 /** The sun, the hemisphere light and the fog colour follow the day. */
 function addDaylight(): void {
-  daylight = createDaylight({ scene, renderer, renderConfig, cinema: CINEMA, airship: () => (transit?.airport.riding ? transit.liner.position : null) });
-  sunLight = daylight.sun;
-  hemiLight = daylight.hemi;
+  v.daylight = createDaylight({ scene: v.scene, renderer: v.renderer, renderConfig: v.renderConfig, cinema: CINEMA, airship: () => (v.transit?.airport.riding ? v.transit.liner.position : null) });
+  v.sunLight = v.daylight.sun;
+  v.hemiLight = v.daylight.hemi;
 }
 
 /**
@@ -529,74 +311,74 @@ function addDaylight(): void {
  * the hydrology and the terrain meshes (breath 2).
  */
 async function buildSkyAndGround(): Promise<void> {
-  cycle = make.createDayCycle();
-  cycle.update(0);
+  v.cycle = v.make.createDayCycle();
+  v.cycle.update(0);
   addDaylight();
-  skyDome = make.createSkyDome();
-  skyScene.add(skyDome);
+  v.skyDome = v.make.createSkyDome();
+  v.skyScene.add(v.skyDome);
   markLoad('pre-clouds');
-  clouds = make.createClouds({ low });
+  v.clouds = v.make.createClouds({ low: v.low });
   markLoad('clouds');
   await breath(); // after the clouds; their group then goes into the sky scene
-  skyScene.add(clouds.group);
-  td = await make.loadTerrainData();
-  frameHeight.use(td.dataTex.image.data as Uint16Array);
+  v.skyScene.add(v.clouds.group);
+  v.td = await v.make.loadTerrainData();
+  frameHeight.use(v.td.dataTex.image.data as Uint16Array);
   releaseAheadJobs();
   markLoad('terrain-data');
-  const ground = make.createGroundMaterial(td.dataTex);
-  hydro = make.createHydrology({
-    renderer,
+  const ground = v.make.createGroundMaterial(v.td.dataTex);
+  v.hydro = v.make.createHydrology({
+    renderer: v.renderer,
     height,
-    low,
+    low: v.low,
     float: gpuCaps.float,
     spin: deviceProfile.hydroSpin,
-    test: query.has('hydrotest'),
+    test: v.query.has('hydrotest'),
   });
-  const terrain = make.createTerrainMeshes(ground, low ? 320 : 512, low ? 8 : 1);
-  paintGround = createGroundPaint({ meshes: terrain });
+  const terrain = v.make.createTerrainMeshes(ground, v.low ? 320 : 512, v.low ? 8 : 1);
+  v.paintGround = createGroundPaint({ meshes: terrain });
   await breath(); // after the terrain meshes; the chunks then go into the scene
   for (const m of terrain) {
     m.userData.noCollide = true;
-    scene.add(m);
+    v.scene.add(m);
   }
 }
 
 /** The post chain over the sky scene and the world, sized to the window; the profiler times its passes. */
 function makePostChain(): void {
-  post = createPostChain(renderer, scene, camera, renderConfig.samples, true, !low, true, { scene: skyScene, camera: skyCamera }, low ? 1 : 3);
-  post.setSize(innerWidth, innerHeight);
-  profiler.wrapComposer(post.composer, passKind);
+  v.post = createPostChain(v.renderer, v.scene, v.camera, v.renderConfig.samples, true, !v.low, true, { scene: v.skyScene, camera: v.skyCamera }, v.low ? 1 : 3);
+  v.post.setSize(innerWidth, innerHeight);
+  v.profiler.wrapComposer(v.post.composer, passKind);
 }
 
 /** The environment light: a second sky dome prefiltered into the scene's environment. */
 function makeEnvLight(): void {
-  envLight = make.createEnvLight(renderer, scene);
-  envLight.refresh(cycle);
+  v.envLight = v.make.createEnvLight(v.renderer, v.scene);
+  v.envLight.refresh(v.cycle);
 }
 
 /** The title orbit's ground and the saved place's clock. */
 const clockHooks = {
   height,
-  clock: () => ({ t: cycle.t, day: cycle.day }),
+  clock: () => ({ t: v.cycle.t, day: v.cycle.day }),
   setClock: (t: number, day: number) => {
-    if (Number.isFinite(t)) cycle.t = ((t % 1) + 1) % 1;
-    if (Number.isFinite(day) && day >= 0) cycle.day = Math.floor(day);
-    cycle.update(0);
+    if (Number.isFinite(t)) v.cycle.t = ((t % 1) + 1) % 1;
+    if (Number.isFinite(day) && day >= 0) v.cycle.day = Math.floor(day);
+    v.cycle.update(0);
   },
 };
 
 /** The grass fields and the flowers, with a breath after the horizon grass and one after the flowers. */
 async function buildGrassAndFlowers(): Promise<void> {
-  flora = await createFlora({ groundData: td, tier, scene, breath });
+  v.flora = await createFlora({ groundData: v.td, tier: v.tier, scene: v.scene, breath });
 }
 
 /** Loads every start kit at once; each kit that settles (loaded or not) moves the models share. */
 function startKitLoads(): void {
-  treeJob = startTreeJob();
-  meadowJob = startMeadowJob(low ? 4 : 2);
-  faces = loadFaces(assetUrl('/models/faces.json'));
-  startKits = make.loadStartKits((done, total) => {
-    loadProgress.m = done / total;
+  v.treeJob = startTreeJob();
+  v.meadowJob = startMeadowJob(v.low ? 4 : 2);
+  v.faces = loadFaces(assetUrl('/models/faces.json'));
+  v.startKits = v.make.loadStartKits((done, total) => {
+    v.loadProgress.m = done / total;
     showProgress();
   });
 }
@@ -608,9 +390,9 @@ function startKitLoads(): void {
 function installKitHooks(): void {
   setKitCompileHook(async (kit) => {
     applyEnvLight(kit);
-    await compileAhead({ renderer, scene, camera, root: kit, shadows: true });
+    await compileAhead({ renderer: v.renderer, scene: v.scene, camera: v.camera, root: kit, shadows: true });
   });
-  setNightMapHook((placeholder, map) => swapNightMap(scene, placeholder, map));
+  setNightMapHook((placeholder, map) => swapNightMap(v.scene, placeholder, map));
 }
 
 /**
@@ -621,12 +403,12 @@ function installKitHooks(): void {
  */
 function askBootKits(): void {
   void loadKits(models, ['vehicles_kit'], { now: true });
-  void loadKits(models, ['hand_props_kit'], { now: true }).then(() => body.holdCan(models.hand_props_kit));
-  if (airshipNight(startTimeOfDay(() => localStorage, cycle.t))) void loadKits(models, ['airpark_kit'], { now: true });
+  void loadKits(models, ['hand_props_kit'], { now: true }).then(() => v.body.holdCan(models.hand_props_kit));
+  if (airshipNight(startTimeOfDay(() => localStorage, v.cycle.t))) void loadKits(models, ['airpark_kit'], { now: true });
   void loadKits(models, ['meadow_kit', 'airpark_kit']);
   if (!deviceProfile.lazyCity) void loadKits(models, ['city_quarter_kit']);
-  void loadKits(models, ['city_edge_kit']).then(() => transit.valleyTram.addLiftFeet(models.city_edge_kit));
-  void loadKits(models, ['char_dae', 'char_pema']).then(() => transit.addRiders(villagers));
+  void loadKits(models, ['city_edge_kit']).then(() => v.transit.valleyTram.addLiftFeet(models.city_edge_kit));
+  void loadKits(models, ['char_dae', 'char_pema']).then(() => v.transit.addRiders(v.villagers));
 }
 
 /**
@@ -635,64 +417,64 @@ function askBootKits(): void {
  * resolution.
  */
 function wholeScenePasses(): void {
-  for (const name of ['airship', 'scooter', 'tram']) markDetailLocal(scene.getObjectByName(name));
-  paintDetail(scene);
-  registerProbes(scene);
-  applyEnvLight(scene);
-  outlineWorld(scene, tier.outlineW, [body.avatar.fullBody, life.robot]);
-  dressVillagers(villagers.people, tier.outlineW);
-  body.lod();
-  draws.worldBuilt();
-  setOutlineRes(renderer.domElement.width, renderer.domElement.height);
+  for (const name of ['airship', 'scooter', 'tram']) markDetailLocal(v.scene.getObjectByName(name));
+  paintDetail(v.scene);
+  registerProbes(v.scene);
+  applyEnvLight(v.scene);
+  outlineWorld(v.scene, v.tier.outlineW, [v.body.avatar.fullBody, v.life.robot]);
+  dressVillagers(v.villagers.people, v.tier.outlineW);
+  v.body.lod();
+  v.draws.worldBuilt();
+  setOutlineRes(v.renderer.domElement.width, v.renderer.domElement.height);
 }
 
 /** The world builders need the start kits: wait for them, then make the faces crisp. */
 async function takeStartKits(): Promise<void> {
-  crispFaces(await startKits);
+  crispFaces(await v.startKits);
   markLoad('models');
-  foliageAtlas = await loadFoliageAtlas();
+  v.foliageAtlas = await loadFoliageAtlas();
 }
 
 /** The forest, from the tree kit with its textures and the valley's tree list; the water reads the terrain data. */
 async function buildForest(): Promise<void> {
   const treeTextures = await loadTreeTextures(models.tree_kit);
-  trees = await treeJob();
-  forestView = createForestView({ trees, treeTextures, atlas: foliageAtlas, floraUniforms, renderConfig, renderer, low, camera, hydro });
+  v.trees = await v.treeJob();
+  v.forestView = createForestView({ trees: v.trees, treeTextures, atlas: v.foliageAtlas, floraUniforms: v.floraUniforms, renderConfig: v.renderConfig, renderer: v.renderer, low: v.low, camera: v.camera, hydro: v.hydro });
   await breath(); // after the forest
-  scene.add(forestView.forest.group);
-  setWaterGround(td.dataTex);
+  v.scene.add(v.forestView.forest.group);
+  setWaterGround(v.td.dataTex);
 }
 
 /** The river, the pond and the ripple field that every splat goes to. */
 function buildWater(): void {
-  water = createWater(terrain.RIVER_LEVEL, terrain.POND_LEVEL, terrain.POND);
-  fluid = new FluidSolver(renderer, td.dataTex, terrain.POND_LEVEL, low);
-  setFluid(fluid);
-  water.group.userData.noCollide = true;
-  scene.add(water.group);
-  swimWake = createSwimWake(scene);
+  v.water = createWater(terrain.RIVER_LEVEL, terrain.POND_LEVEL, terrain.POND);
+  v.fluid = new FluidSolver(v.renderer, v.td.dataTex, terrain.POND_LEVEL, v.low);
+  setFluid(v.fluid);
+  v.water.group.userData.noCollide = true;
+  v.scene.add(v.water.group);
+  v.swimWake = createSwimWake(v.scene);
 }
 
 /** The game's seat while the player sits on one. */
 function gameSeat() {
-  return game.sitting ? (game.parts.seats?.seat ?? null) : null;
+  return v.game.sitting ? (v.game.parts.seats?.seat ?? null) : null;
 }
 
 /** Whether the tram (or its lift) or the liner carries the player. */
 function carried(): boolean {
-  const r = transit?.places.riding();
+  const r = v.transit?.places.riding();
   return !!r && (r.tram || r.airship);
 }
 
 /** The walking player, made after the ground, with the main camera and canvas. */
 function makePlayer(): void {
-  player = make.createPlayer(camera, canvas, touch);
-  player.colliders.push(...forestView.trunks);
-  feel = createFeel({ scene, player, height: terrain.height });
-  installFeel(player, feel);
-  gamepad = createGamepadInput({ player });
+  v.player = v.make.createPlayer(v.camera, v.canvas, v.touch);
+  v.player.colliders.push(...v.forestView.trunks);
+  v.feel = createFeel({ scene: v.scene, player: v.player, height: terrain.height });
+  installFeel(v.player, v.feel);
+  v.gamepad = createGamepadInput({ player: v.player });
   const home = { x: terrain.SITES.house.x + 2, z: terrain.SITES.house.z - 9 };
-  unstuck = createUnstuck({ player, height: terrain.height, home, onFoot: () => states.state === 'play' && !page.__freeCam && !body?.riding && !body?.working && !carried() && !game?.sitting && !page.__cinematic });
+  v.unstuck = createUnstuck({ player: v.player, height: terrain.height, home, onFoot: () => v.states.state === 'play' && !page.__freeCam && !v.body?.riding && !v.body?.working && !carried() && !v.game?.sitting && !page.__cinematic });
 }
 
 /** The high meadow (over the meadow job's maps), the far city, the city quarter and the remnants. */
@@ -701,11 +483,11 @@ async function buildHighCountry(): Promise<void> {
   try {
     hasSave = localStorage.getItem(SAVE_KEY) !== null;
   } catch {}
-  const ground = await meadowJob();
+  const ground = await v.meadowJob();
   const storage = globalThis.localStorage ?? null;
-  highCountry = createHighCountry({ scene, player, audio, addPool: water.addPool, fluid, low, ground, models, outlineW: tier.outlineW, hasSave, storage, flora,
-    clearGrass: (x, z, r, h) => game?.clearGrass(x, z, r, h), piers: () => transit?.valleyTram.trackPiers ?? [], compile: (root) => compileAhead({ renderer, scene, camera, root, shadows: true }),
-    moored: () => transit?.airport.moored ?? null });
+  v.highCountry = createHighCountry({ scene: v.scene, player: v.player, audio: v.audio, addPool: v.water.addPool, fluid: v.fluid, low: v.low, ground, models, outlineW: v.tier.outlineW, hasSave, storage, flora: v.flora,
+    clearGrass: (x, z, r, h) => v.game?.clearGrass(x, z, r, h), piers: () => v.transit?.valleyTram.trackPiers ?? [], compile: (root) => compileAhead({ renderer: v.renderer, scene: v.scene, camera: v.camera, root, shadows: true }),
+    moored: () => v.transit?.airport.moored ?? null });
 }
 
 /**
@@ -713,62 +495,62 @@ async function buildHighCountry(): Promise<void> {
  * (where the machines will be) and before breath 8 (the airpark's).
  */
 async function buildValley(): Promise<void> {
-  await meadowJob(); // the meadow's ground maps are in (or the job gave up) before the valley is built
-  plantings = attachPlantings({ scene, floraUniforms, low, models, atlas: foliageAtlas, groundData: td });
-  builtSet = createBuiltSet({ scene, player, models, audio, outlineW: tier.outlineW });
-  life = createLife({ scene, player, audio, low, kits: models });
+  await v.meadowJob(); // the meadow's ground maps are in (or the job gave up) before the valley is built
+  v.plantings = attachPlantings({ scene: v.scene, floraUniforms: v.floraUniforms, low: v.low, models, atlas: v.foliageAtlas, groundData: v.td });
+  v.builtSet = createBuiltSet({ scene: v.scene, player: v.player, models, audio: v.audio, outlineW: v.tier.outlineW });
+  v.life = createLife({ scene: v.scene, player: v.player, audio: v.audio, low: v.low, kits: models });
   await breath(); // after the garden beds
-  villagers = createVillagers(scene, models, player, low);
-  villagers.onVoice = createVoiceHook(audio);
-  transit = createTransit({ scene, models, player, camera, audio, outlineW: tier.outlineW, departIn: page.__departIn, blimps: builtSet.props.blimps,
-    eye: () => camera.position, low, atMeadow: (x, z) => highCountry.meadow.on(x, z), groundPass: (g) => void (page.__underBuiltPark = underBuilt(g, td, () => false)),
-    familyHome: (id) => !!hamlet && hamlet.restoration.homes().includes(id) });
-  wireVillagerTramStop({ villagers, transit });
-  airButtons = createAirButtons({ doc: document, liner: transit.airport, finePointer: !touch, setScale: (k) => void (frame.timeScale = frame.linerScale = k) });
-  vehicles = createVehicles({ scene, models, player, audio, outlineW: tier.outlineW, villagers: () => villagers, tramOut: transit.stations[0]?.out ?? null,
-    day: () => cycle.day, dayT: () => cycle.t, night: () => cycle.night > 0.5, clearGrass: (x, z, r) => game?.clearGrass(x, z, r), watchDay: (d) => isWatchDay(d) });
-  working = createWorkingValley({
-    scene, camera, models, player, audio, low, soil: hydro, wind, tram: transit.valleyTram,
+  v.villagers = createVillagers(v.scene, models, v.player, v.low);
+  v.villagers.onVoice = createVoiceHook(v.audio);
+  v.transit = createTransit({ scene: v.scene, models, player: v.player, camera: v.camera, audio: v.audio, outlineW: v.tier.outlineW, departIn: page.__departIn, blimps: v.builtSet.props.blimps,
+    eye: () => v.camera.position, low: v.low, atMeadow: (x, z) => v.highCountry.meadow.on(x, z), groundPass: (g) => void (page.__underBuiltPark = underBuilt(g, v.td, () => false)),
+    familyHome: (id) => !!v.hamlet && v.hamlet.restoration.homes().includes(id) });
+  wireVillagerTramStop({ villagers: v.villagers, transit: v.transit });
+  v.airButtons = createAirButtons({ doc: document, liner: v.transit.airport, finePointer: !v.touch, setScale: (k) => void (v.frame.timeScale = v.frame.linerScale = k) });
+  v.vehicles = createVehicles({ scene: v.scene, models, player: v.player, audio: v.audio, outlineW: v.tier.outlineW, villagers: () => v.villagers, tramOut: v.transit.stations[0]?.out ?? null,
+    day: () => v.cycle.day, dayT: () => v.cycle.t, night: () => v.cycle.night > 0.5, clearGrass: (x, z, r) => v.game?.clearGrass(x, z, r), watchDay: (d) => isWatchDay(d) });
+  v.working = createWorkingValley({
+    scene: v.scene, camera: v.camera, models, player: v.player, audio: v.audio, low: v.low, soil: v.hydro, wind, tram: v.transit.valleyTram,
     loadKit: (n) => loadKits(models, [n], { now: true }).then(() => models[n]),
-    shower: (at) => weather.shower(at),
+    shower: (at) => v.weather.shower(at),
   });
-  villagers.flock = () => working.bots.flockCenter();
-  working.bloomAt = life.bloomAt;
+  v.villagers.flock = () => v.working.bots.flockCenter();
+  v.working.bloomAt = v.life.bloomAt;
   await breath(); // after the bots, villagers and machines
-  weather = make.createWeather({ scene, camera, audio, low, clouds, dataTex: td.dataTex, cinema: CINEMA });
-  wireVillagerWeather({ villagers, weather, scene });
-  wild = createWildLife({ scene, audio, player, low: tier.lowClass, models, trees, splat: splatFluid, scooter: () => (body?.riding ? body.scooter.pos : null), flock: builtSet.props.flock });
+  v.weather = v.make.createWeather({ scene: v.scene, camera: v.camera, audio: v.audio, low: v.low, clouds: v.clouds, dataTex: v.td.dataTex, cinema: CINEMA });
+  wireVillagerWeather({ villagers: v.villagers, weather: v.weather, scene: v.scene });
+  v.wild = createWildLife({ scene: v.scene, audio: v.audio, player: v.player, low: v.tier.lowClass, models, trees: v.trees, splat: splatFluid, scooter: () => (v.body?.riding ? v.body.scooter.pos : null), flock: v.builtSet.props.flock });
   await breath(); // after the airpark
-  await builtSet.buildClutter(); // the last wait of the world build
+  await v.builtSet.buildClutter(); // the last wait of the world build
 }
 
 /** The avatar from the player's kit, and the scooter parked by the house. */
 function makePlayerBody(): void {
   const house = terrain.SITES.house;
-  body = createPlayerBody({
-    scene, camera, player, world: terrain, models, audio, doc: document, finePointer: !touch,
+  v.body = createPlayerBody({
+    scene: v.scene, camera: v.camera, player: v.player, world: terrain, models, audio: v.audio, doc: document, finePointer: !v.touch,
     start: { x: house.x + 6.4, z: house.z - 10.6, yaw: 1.2 },
-    wash: { splat: splatFluid, wash: (x, z, k) => waterFx.wash(x, z, k), solverActive: () => fluid.active },
+    wash: { splat: splatFluid, wash: (x, z, k) => v.waterFx.wash(x, z, k), solverActive: () => v.fluid.active },
     brookDist: terrain.brookDist,
     ground: bakedHeight,
-    drawHeight: () => renderer.domElement.height,
+    drawHeight: () => v.renderer.domElement.height,
     flowers: (x, z) => terrain.ground(x, z).flower,
   });
-  awake.add(body.avatar.root);
+  v.awake.add(v.body.avatar.root);
   // feet stand on decks and aboard the liner, for the avatar and every other foot planter
-  const floor = deckFloor({ decks: player, height: terrain.height, airship: () => (transit.airport.riding ? transit.liner.position : null) });
+  const floor = deckFloor({ decks: v.player, height: terrain.height, airship: () => (v.transit.airport.riding ? v.transit.liner.position : null) });
   setFloorHeight(floor);
-  body.avatar.ground = floor;
+  v.body.avatar.ground = floor;
 }
 
 /** The game and the modules the player acts on; their hooks reach what the boot makes after them. */
 function makeGame(): void {
-  ({ vocals, game, helpers, drones, pipTalk, story, hamlet, activities } = composeValleyGame({
-    scene, skyScene, camera, models, album: albumProxy, soil: hydro, td, player, audio, weather, cycle, low, outlineW: tier.outlineW, touch,
-    body, transit, builtSet, life, villagers, working, highCountry, wild, feel, water, paintGround,
-    setTimeScale: (k) => void (frame.timeScale = k), setLinerScale: (k) => void (frame.linerScale = k), onFinale: (coda) => screens.finale.play(coda),
-    waterFx: () => waterFx ?? null, music: () => music, letterAt: () => letterAt, cinematic: () => !!page.__cinematic,
-    onShow: (p) => showPointer.pointAt(p), photos: () => photos, contact: () => contact ?? null,
+  ({ vocals: v.vocals, game: v.game, helpers: v.helpers, drones: v.drones, pipTalk: v.pipTalk, story: v.story, hamlet: v.hamlet, activities: v.activities } = composeValleyGame({
+    scene: v.scene, skyScene: v.skyScene, camera: v.camera, models, album: v.albumProxy, soil: v.hydro, td: v.td, player: v.player, audio: v.audio, weather: v.weather, cycle: v.cycle, low: v.low, outlineW: v.tier.outlineW, touch: v.touch,
+    body: v.body, transit: v.transit, builtSet: v.builtSet, life: v.life, villagers: v.villagers, working: v.working, highCountry: v.highCountry, wild: v.wild, feel: v.feel, water: v.water, paintGround: v.paintGround,
+    setTimeScale: (k) => void (v.frame.timeScale = k), setLinerScale: (k) => void (v.frame.linerScale = k), onFinale: (coda) => v.screens.finale.play(coda),
+    waterFx: () => v.waterFx ?? null, music: () => v.music, letterAt: () => v.letterAt, cinematic: () => !!page.__cinematic,
+    onShow: (p) => v.showPointer.pointAt(p), photos: () => v.photos, contact: () => v.contact ?? null,
   }));
 }
 
@@ -781,19 +563,19 @@ function makeGame(): void {
  */
 
 function installStates(f: BootFactories): void {
-  states = f.createAppStates({
-    camera,
-    canvas,
-    touch,
-    started: () => loadGuard.started(),
+  v.states = f.createAppStates({
+    camera: v.camera,
+    canvas: v.canvas,
+    touch: v.touch,
+    started: () => v.loadGuard.started(),
     hooks: {
       ...clockHooks,
-      onBegin: () => audio.start(),
-      toggleMute: () => audio.toggleMute(),
+      onBegin: () => v.audio.start(),
+      toggleMute: () => v.audio.toggleMute(),
     },
   });
   addEventListener('resize', () => {
-    resizePending = true;
+    v.resize.pending = true;
   });
   showCredits();
   wirePlayer();
@@ -804,45 +586,45 @@ function installStates(f: BootFactories): void {
 
 /** The testers' panel, the graphics card (every change through lean mode's graphics hook) and the settings menu. */
 function makePanels(): void {
-  ({ debugPanel, graphicsCard, settingsMenu, showPointer } = createPanels({
-    player, camera, cycle, weather, audio, states, touch, choice: graphicsChoice, debugQuery: query.has('debug'), hamlet: hamletDebug(hamlet),
-    game, fleet: drones.fleet, story: story!.story, transit, riding: () => body.riding || carried(),
-    onGraphics: (values) => lean.onGraphics(values), finale: () => screens.finale.play(), busy: () => body.riding || carried() || game.sitting,
+  ({ debugPanel: v.debugPanel, graphicsCard: v.graphicsCard, settingsMenu: v.settingsMenu, showPointer: v.showPointer } = createPanels({
+    player: v.player, camera: v.camera, cycle: v.cycle, weather: v.weather, audio: v.audio, states: v.states, touch: v.touch, choice: v.graphicsChoice, debugQuery: v.query.has('debug'), hamlet: hamletDebug(v.hamlet),
+    game: v.game, fleet: v.drones.fleet, story: v.story!.story, transit: v.transit, riding: () => v.body.riding || carried(),
+    onGraphics: (values) => v.lean.onGraphics(values), finale: () => v.screens.finale.play(), busy: () => v.body.riding || carried() || v.game.sitting,
   }));
 }
 
 /** The water effect hooks and the player's water contact. */
 function wireWater(): void {
-  ({ waterFx, contact } = wireWaterEffects({
-    player, body, audio, wild, villagers, height: terrain.height, splat: splatFluid, grade: post.grade.uniforms as { uUnder: { value: number } },
-    frameDt: () => frame.dt, riding: () => body.riding || carried(), sitting: () => game.sitting,
-    soil: hydro, marshLevel: () => hamlet.restoration.marshLevel,
+  ({ waterFx: v.waterFx, contact: v.contact } = wireWaterEffects({
+    player: v.player, body: v.body, audio: v.audio, wild: v.wild, villagers: v.villagers, height: terrain.height, splat: splatFluid, grade: v.post.grade.uniforms as { uUnder: { value: number } },
+    frameDt: () => v.frame.dt, riding: () => v.body.riding || carried(), sitting: () => v.game.sitting,
+    soil: v.hydro, marshLevel: () => v.hamlet.restoration.marshLevel,
   }));
 }
 
 /** The player's water, its place in the states, the camera rig and the pause on a lost pointer lock. */
 function wirePlayer(): void {
   wirePlayerWater({
-    player, body, audio, height: terrain.height, pondLevel: terrain.POND_LEVEL, marshLevel: () => hamlet.restoration.marshLevel,
-    withMeadowWater: highCountry.withMeadowWater, grassAt: (x, z) => terrain.ground(x, z).grass, shower: () => weather.state.shower, splat: splatFluid,
+    player: v.player, body: v.body, audio: v.audio, height: terrain.height, pondLevel: terrain.POND_LEVEL, marshLevel: () => v.hamlet.restoration.marshLevel,
+    withMeadowWater: v.highCountry.withMeadowWater, grassAt: (x, z) => terrain.ground(x, z).grass, shower: () => v.weather.state.shower, splat: splatFluid,
   });
-  rig = wirePlayerIntoGame({
-    scene, camera, player, height: terrain.height, createCameraRig: make.createCameraRig, body, transit, game, weather, states, highCountry, seat: gameSeat,
-    handsFull: () => !!activities?.firewatch?.carrying, screens: () => screens, settingsMenu: () => settingsMenu,
+  v.rig = wirePlayerIntoGame({
+    scene: v.scene, camera: v.camera, player: v.player, height: terrain.height, createCameraRig: v.make.createCameraRig, body: v.body, transit: v.transit, game: v.game, weather: v.weather, states: v.states, highCountry: v.highCountry, seat: gameSeat,
+    handsFull: () => !!v.activities?.firewatch?.carrying, screens: () => v.screens, settingsMenu: () => v.settingsMenu,
   });
-  screens = attachPlayerScreens({
-    canvas, touch, audio, player, states, game, albumProxy, models: MODEL_CREDITS, settingsMenu: () => settingsMenu, graphicsCard: () => graphicsCard,
-    riding: () => body.riding, carried, unstuck: () => unstuck.now(), restartClock: () => void frameClock.getDelta(),
+  v.screens = attachPlayerScreens({
+    canvas: v.canvas, touch: v.touch, audio: v.audio, player: v.player, states: v.states, game: v.game, albumProxy: v.albumProxy, models: MODEL_CREDITS, settingsMenu: () => v.settingsMenu, graphicsCard: () => v.graphicsCard,
+    riding: () => v.body.riding, carried, unstuck: () => v.unstuck.now(), restartClock: () => void v.frameClock.getDelta(),
   });
-  pause = screens.pause;
+  v.pause = v.screens.pause;
 }
 
 /** Pip's camera with the album, and the letter and notebook where they lie. */
 function makePhotosAndPapers(): void {
-  codaScreen = createCodaScreen({ renderer, scene, skyScene, skyCamera, camera, type: waterTargetType() });
-  ({ photos, letterAt } = attachPhotosAndPapers({
-    scene, camera, screens, game, audio, feel, cycle, player, highCountry, villagers, transit, body, life, wild, hamlet, working, helpers, drones, activities,
-    vehicles, builtSet, models, elapsed: () => frame.elapsed,
+  v.codaScreen = createCodaScreen({ renderer: v.renderer, scene: v.scene, skyScene: v.skyScene, skyCamera: v.skyCamera, camera: v.camera, type: waterTargetType() });
+  ({ photos: v.photos, letterAt: v.letterAt } = attachPhotosAndPapers({
+    scene: v.scene, camera: v.camera, screens: v.screens, game: v.game, audio: v.audio, feel: v.feel, cycle: v.cycle, player: v.player, highCountry: v.highCountry, villagers: v.villagers, transit: v.transit, body: v.body, life: v.life, wild: v.wild, hamlet: v.hamlet, working: v.working, helpers: v.helpers, drones: v.drones, activities: v.activities,
+    vehicles: v.vehicles, builtSet: v.builtSet, models, elapsed: () => v.frame.elapsed,
   }));
 }
 
@@ -851,48 +633,48 @@ function showCredits(): void {
   const info = document.getElementById('info');
   if (!panel || !info) return;
   fillCredits(panel, MODEL_CREDITS, BUILD_STAMP);
-  installCredits(panel, info, () => states.hooks.playerView?.().eye ?? null);
+  installCredits(panel, info, () => v.states.hooks.playerView?.().eye ?? null);
 }
 
 /** The graphics values applied once to what exists, then lean mode on or off by the preset. */
 function setUpQuality(): void {
-  ({ lean, quality } = setUpGraphicsQuality({
-    touch, low, device, renderConfig, choice: () => graphicsChoice, bootValues, renderer, scene, sunLight, hemiLight, post, draws, flora, forestView,
-    pace, graphicsCard, settingsMenu, state: () => states.state, game: () => game, drones: () => drones, markResize: () => void (resizePending = true), query,
+  ({ lean: v.lean, quality: v.quality } = setUpGraphicsQuality({
+    touch: v.touch, low: v.low, device: v.device, renderConfig: v.renderConfig, choice: () => v.graphicsChoice, bootValues: v.bootValues, renderer: v.renderer, scene: v.scene, sunLight: v.sunLight, hemiLight: v.hemiLight, post: v.post, draws: v.draws, flora: v.flora, forestView: v.forestView,
+    pace: v.pace, graphicsCard: v.graphicsCard, settingsMenu: v.settingsMenu, state: () => v.states.state, game: () => v.game, drones: () => v.drones, markResize: () => void (v.resize.pending = true), query: v.query,
   }));
 }
 
 /** The mirror in the water, and the meshes it draws. */
 function makeReflectionRig(): void {
-  const mirrorHidden = [water.group, ...flora.mirrorHidden, plantings.beds.group];
-  reflectionRig = createReflectionRig({
-    renderer,
-    scene,
-    skyScene,
-    camera,
-    skyCamera,
+  const mirrorHidden = [v.water.group, ...v.flora.mirrorHidden, v.plantings.beds.group];
+  v.reflectionRig = createReflectionRig({
+    renderer: v.renderer,
+    scene: v.scene,
+    skyScene: v.skyScene,
+    camera: v.camera,
+    skyCamera: v.skyCamera,
     setting: () => graphicsValues.reflections,
-    state: () => states.state,
-    fluidActive: () => fluid.active,
+    state: () => v.states.state,
+    fluidActive: () => v.fluid.active,
     hidden: () => mirrorHidden,
     cinema: CINEMA,
     every: () => !!page.__reflEvery,
   });
-  markReflected(scene, (o) => o.name.startsWith('terrain') || isVillager(o));
+  markReflected(v.scene, (o) => o.name.startsWith('terrain') || isVillager(o));
 }
 
 /** The testers' registry over what the boot made. */
 function publishDebugRegistry(): void {
   publishRegistry({
-    renderer, scene, skyScene, skyCamera, camera, sunLight, hemiLight, loadGuard, profiler, states, floraUniforms, renderConfig, frame, models,
-    audio, vocals, music, player, game, hamlet, activities, story, helpers, transit, vehicles, villagers, builtSet, body, pause, screens, photos,
-    cycle, td, hydro, weather, clouds, post, fluid, water, reflectionRig, forestView, wild, drones, life, working, draws, highCountry, flora,
-    plantings, trees, rig, unstuck, feel,
+    renderer: v.renderer, scene: v.scene, skyScene: v.skyScene, skyCamera: v.skyCamera, camera: v.camera, sunLight: v.sunLight, hemiLight: v.hemiLight, loadGuard: v.loadGuard, profiler: v.profiler, states: v.states, floraUniforms: v.floraUniforms, renderConfig: v.renderConfig, frame: v.frame, models,
+    audio: v.audio, vocals: v.vocals, music: v.music, player: v.player, game: v.game, hamlet: v.hamlet, activities: v.activities, story: v.story, helpers: v.helpers, transit: v.transit, vehicles: v.vehicles, villagers: v.villagers, builtSet: v.builtSet, body: v.body, pause: v.pause, screens: v.screens, photos: v.photos,
+    cycle: v.cycle, td: v.td, hydro: v.hydro, weather: v.weather, clouds: v.clouds, post: v.post, fluid: v.fluid, water: v.water, reflectionRig: v.reflectionRig, forestView: v.forestView, wild: v.wild, drones: v.drones, life: v.life, working: v.working, draws: v.draws, highCountry: v.highCountry, flora: v.flora,
+    plantings: v.plantings, trees: v.trees, rig: v.rig, unstuck: v.unstuck, feel: v.feel,
   });
 }
 
 async function boot(f: BootFactories): Promise<void> {
-  make = f;
+  v.make = f;
   Mesh.prototype.raycast = acceleratedRaycast;
   readStartFlags(); // touch, the texture counter, lite, the page query
   readDeviceAndChoice(); // the device class and profile, the graphics choice in force, the world tier
@@ -903,8 +685,8 @@ async function boot(f: BootFactories): Promise<void> {
   registerServiceWorker();
   makeRenderer(f);
   makeSceneAndCameras(); // and the audio engine, made with the camera
-  draws = createDrawReducers({ scene, leaveOut: (o) => isVillager(o) || o === body?.avatar.root, noSleep: awake });
-  addFog(scene);
+  v.draws = createDrawReducers({ scene: v.scene, leaveOut: (o) => isVillager(o) || o === v.body?.avatar.root, noSleep: v.awake });
+  addFog(v.scene);
   installKitHooks();
   await buildSkyAndGround();
   await buildGrassAndFlowers();
@@ -916,40 +698,40 @@ async function boot(f: BootFactories): Promise<void> {
   bakeMachineKits(models);
   await buildValley();
   makePlayerBody();
-  if (foliageAtlas) flora.addCover(foliageAtlas);
+  if (v.foliageAtlas) v.flora.addCover(v.foliageAtlas);
   askBootKits();
   makeGame();
   addSoundBeds();
-  installButtonClick(audio);
+  installButtonClick(v.audio);
   makeEnvLight();
   makePostChain();
   installStates(f);
   makeMusic();
   wholeScenePasses();
-  underBuilt(scene, td, notBuilding, plantings.foliage);
-  plantings.dropUnderBuilt();
-  page.__clearance = { ...buildClearance(td), at: clearanceAt };
+  underBuilt(v.scene, v.td, notBuilding, v.plantings.foliage);
+  v.plantings.dropUnderBuilt();
+  page.__clearance = { ...buildClearance(v.td), at: clearanceAt };
   // the sheep keep out of trees, walls and water from the title on, not only once the grid is baked
-  wild.flock.setSolid((x, z) => player.animalObstacle(x, z));
+  v.wild.flock.setSolid((x, z) => v.player.animalObstacle(x, z));
   setUpQuality();
   makeReflectionRig();
-  tileBigMeshes(scene);
-  trimShadowCasters(scene, low);
-  matrixSnapshot = snapshotMatrices(scene);
+  tileBigMeshes(v.scene);
+  trimShadowCasters(v.scene, v.low);
+  v.matrixSnapshot = snapshotMatrices(v.scene);
   const compiled = worldBuilt();
-  weather.markOccluders(scene, forestView.visible);
-  draws.passesDone();
-  installPageBehaviour({ fastClock: (held) => void (frame.fastClockHeld = held), seedNow: () => working.tech.seedNow() });
+  v.weather.markOccluders(v.scene, v.forestView.visible);
+  v.draws.passesDone();
+  installPageBehaviour({ fastClock: (held) => void (v.frame.fastClockHeld = held), seedNow: () => v.working.tech.seedNow() });
   publishDebugRegistry();
-  if (query.has('skipintro') || query.has('debug')) startAtOnce();
+  if (v.query.has('skipintro') || v.query.has('debug')) startAtOnce();
   await readyChain(compiled);
 }
 
 /** A debug or quick start: begin at once and enter play on the first frame, before ready. */
 function startAtOnce(): void {
-  if (startButton) startButton.disabled = false;
-  startButton?.click();
-  states.finishIntro();
+  if (v.startButton) v.startButton.disabled = false;
+  v.startButton?.click();
+  v.states.finishIntro();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -959,26 +741,26 @@ function startAtOnce(): void {
 function worldBuilt(): Promise<void> {
   markLoad('world');
   page.__breaths = breaths;
-  loadProgress.b = BREATHS;
+  v.loadProgress.b = BREATHS;
   showProgress();
   return compileAndWarm({
-    renderer, scene, camera, skyScene, skyCamera,
+    renderer: v.renderer, scene: v.scene, camera: v.camera, skyScene: v.skyScene, skyCamera: v.skyCamera,
     // the post chain, then the water's simulation passes
-    compilePost: () => compilePostChain(renderer, post).then(() => compileQuads(renderer, [...hydro.passes, fluid.mat])),
+    compilePost: () => compilePostChain(v.renderer, v.post).then(() => compileQuads(v.renderer, [...v.hydro.passes, v.fluid.mat])),
     noWarm: !!deviceProfile.noWarm,
     extra: () => {
-      reflectionRig.updateReflection(true);
+      v.reflectionRig.updateReflection(true);
       // the rain's roof map once, so its pass is compiled before the first shower
-      weather.occlude(renderer, true);
+      v.weather.occlude(v.renderer, true);
     },
     // the chain's targets and programs, once at full size
-    chain: () => post.composer.render(0),
+    chain: () => v.post.composer.render(0),
     mark: markLoad,
     progress: (w) => {
-      loadProgress.w = w;
+      v.loadProgress.w = w;
       showProgress();
     },
-    warmed: () => body.avatar.setFade(1),
+    warmed: () => v.body.avatar.setFade(1),
     firstFrame: (t) => {
       startFrameLoop(t);
       markLoad('first-frame');
@@ -991,26 +773,26 @@ function worldBuilt(): Promise<void> {
 function warmCameraOccluders(): void {
   const { SITES, height } = terrain;
   const spots = [SITES.house, SITES.greenhouse, SITES.orchard, SITES.solar, SITES.pasture, SITES.overlook, { x: 72, z: 84 }];
-  rig.prewarm(spots.map((p) => new Vector3(p.x, height(p.x, p.z) + 1.5, p.z)));
+  v.rig.prewarm(spots.map((p) => new Vector3(p.x, height(p.x, p.z) + 1.5, p.z)));
 }
 
 async function readyChain(compiled: Promise<void>): Promise<void> {
-  await Promise.all([compiled, sounds.asked.then(() => audio.essential()).then(() => markLoad('audio'))]);
+  await Promise.all([compiled, v.sounds.asked.then(() => v.audio.essential()).then(() => markLoad('audio'))]);
   await awaitNowLoads();
-  page.__texWait = await waitForTextures(texturesInFlight, 12000);
+  page.__texWait = await waitForTextures(v.texturesInFlight, 12000);
   markLoad('ready');
   markProgramsReady();
-  loadGuard.ready();
-  startButton?.style.setProperty('--p', '1');
+  v.loadGuard.ready();
+  v.startButton?.style.setProperty('--p', '1');
   page.__plate?.(1);
-  if (startButton) startButton.disabled = false;
+  if (v.startButton) v.startButton.disabled = false;
   document.body.classList.add('ready');
-  profiler.loaded();
-  states.showTitleButtons();
+  v.profiler.loaded();
+  v.states.showTitleButtons();
   sendKeepList();
   markWorldReady();
   setTimeout(sendKeepList, 90000);
-  const fast = states.begun;
+  const fast = v.states.begun;
   await nextFrame();
   await nextFrame();
   page.__plateDone?.(fast);
@@ -1020,14 +802,14 @@ async function readyChain(compiled: Promise<void>): Promise<void> {
 // 5. The frame loop
 
 function applyResize(): void {
-  resizePending = false;
-  fitView({ camera, renderer, post }, innerWidth, innerHeight, () => quality.pixelRatio());
+  v.resize.pending = false;
+  fitView({ camera: v.camera, renderer: v.renderer, post: v.post }, innerWidth, innerHeight, () => v.quality.pixelRatio());
 }
 
 /** What the wild life's phase steps read of this frame. */
 function wildFrame(): WildFrame {
-  readWild ??= createWildFrame({ cycle, camera, weather, canvas: renderer.domElement, indoors: () => ambience.indoor > 0.5 });
-  return readWild(frame.dt, frame.elapsed);
+  readWild ??= createWildFrame({ cycle: v.cycle, camera: v.camera, weather: v.weather, canvas: v.renderer.domElement, indoors: () => v.ambience.indoor > 0.5 });
+  return readWild(v.frame.dt, v.frame.elapsed);
 }
 let readWild: ((dt: number, time: number) => WildFrame) | null = null;
 /** What the audio phase reads of this frame: one record, refilled. */
@@ -1038,247 +820,247 @@ const owlStep: OwlStep = { play: false, night: 0, shower: 0, cam: { x: 0, y: 0, 
 
 const phases: FramePhases = {
   pacing(time) {
-    if (dprWatch.changed()) {
-      graphicsCard.screenChanged();
-      resizePending = true;
+    if (v.dprWatch.changed()) {
+      v.graphicsCard.screenChanged();
+      v.resize.pending = true;
     }
-    if (!letFrameThrough(pace, PERF.cap, time)) return SKIP_FRAME;
+    if (!letFrameThrough(v.pace, PERF.cap, time)) return SKIP_FRAME;
     if (document.hidden) return SKIP_FRAME;
     nextPoseFrame();
   },
 
   pause() {
     if (!pauseState.on) return;
-    frameClock.getDelta();
-    if (resizePending) {
+    v.frameClock.getDelta();
+    if (v.resize.pending) {
       applyResize();
       renderFrame(0);
     }
-    loadGuard.frame(null);
+    v.loadGuard.frame(null);
     return SKIP_FRAME;
   },
 
   clock() {
-    profiler.frameStart();
-    startFrame(frame, performance.now());
-    if (resizePending) applyResize();
-    frame.programsAtStart = renderer.info.programs?.length ?? 0;
-    renderer.info.reset();
-    advanceFrame(frame, frameClock.getDelta(), deviceProfile.maxDt, states.begun);
-    waterFx.fadeWashes(frame.dt, camera.position);
-    cycle.update(frame.dt * frame.clockScale);
+    v.profiler.frameStart();
+    startFrame(v.frame, performance.now());
+    if (v.resize.pending) applyResize();
+    v.frame.programsAtStart = v.renderer.info.programs?.length ?? 0;
+    v.renderer.info.reset();
+    advanceFrame(v.frame, v.frameClock.getDelta(), deviceProfile.maxDt, v.states.begun);
+    v.waterFx.fadeWashes(v.frame.dt, v.camera.position);
+    v.cycle.update(v.frame.dt * v.frame.clockScale);
   },
 
   rides() {
-    transit.rides(frame.dt * frame.linerScale, frame.elapsed, cycle.t, wind);
-    airButtons.update(frame.dt, states.state === 'play');
-    body.rides(frame.dt, effectLight(FX_LIGHT, cycle.night, cycle.sun), cycle.sunDir);
-    gamepad.update(frame.dt);
+    v.transit.rides(v.frame.dt * v.frame.linerScale, v.frame.elapsed, v.cycle.t, wind);
+    v.airButtons.update(v.frame.dt, v.states.state === 'play');
+    v.body.rides(v.frame.dt, effectLight(FX_LIGHT, v.cycle.night, v.cycle.sun), v.cycle.sunDir);
+    v.gamepad.update(v.frame.dt);
   },
 
   state() {
-    if (states.state === 'play' && placeSaveDue(frame)) states.savePlace();
-    states.step(frame.dt);
-    if (states.state === 'play') {
+    if (v.states.state === 'play' && placeSaveDue(v.frame)) v.states.savePlace();
+    v.states.step(v.frame.dt);
+    if (v.states.state === 'play') {
       // the player steps in real time, in sub-steps of at most 1/30 s
-      const carried = !page.__freeCam && transit.ride(frame.dt, rig.thirdPerson);
-      if (!carried && !body.ride(frame.dt) && !page.__freeCam && !game.sitting) player.update(Math.min(frame.realDt, 0.5));
-      unstuck.update(frame.realDt);
+      const carried = !page.__freeCam && v.transit.ride(v.frame.dt, v.rig.thirdPerson);
+      if (!carried && !v.body.ride(v.frame.dt) && !page.__freeCam && !v.game.sitting) v.player.update(Math.min(v.frame.realDt, 0.5));
+      v.unstuck.update(v.frame.realDt);
     }
-    showPointer.update(frame.dt); // outside play it only drops a pointer left over
-    screens.update(frame.dt, states.state === 'play');
+    v.showPointer.update(v.frame.dt); // outside play it only drops a pointer left over
+    v.screens.update(v.frame.dt, v.states.state === 'play');
   },
 
   culling() {
-    if (forestView.update(frame.dt, camera, daylight.shadowRange)) frame.flags += 'F';
-    if (draws.cull(frame.dt, camera.position, camera)) frame.flags += 'I';
-    const reach = outlineReach(low, graphicsValues.outlines, page.__lodBoost);
-    if (cullOutlinesEvery(frame.dt, outlineCullEvery(deviceProfile.leanDraw), camera.position, reach)) frame.flags += 'O';
-    if (envLight.update(frame.dt, cycle, CINEMA ? 0 : renderConfig.envEvery)) frame.flags += 'E';
-    if (states.state === 'play' && countPlayFrame(frame)) startCollision();
+    if (v.forestView.update(v.frame.dt, v.camera, v.daylight.shadowRange)) v.frame.flags += 'F';
+    if (v.draws.cull(v.frame.dt, v.camera.position, v.camera)) v.frame.flags += 'I';
+    const reach = outlineReach(v.low, graphicsValues.outlines, page.__lodBoost);
+    if (cullOutlinesEvery(v.frame.dt, outlineCullEvery(deviceProfile.leanDraw), v.camera.position, reach)) v.frame.flags += 'O';
+    if (v.envLight.update(v.frame.dt, v.cycle, CINEMA ? 0 : v.renderConfig.envEvery)) v.frame.flags += 'E';
+    if (v.states.state === 'play' && countPlayFrame(v.frame)) startCollision();
   },
 
   life() {
-    life.sky.rain = weather.state.shower;
-    life.update(frame.dt, frame.elapsed, cycle);
-    highCountry.life(frame.dt, frame.elapsed, cycle, weather.state.wind);
-    working.life(frame.dt, frame.elapsed, cycle);
-    game.update(frame.dt, frame.elapsed, cycle);
-    helpers.update(frame.dt, frame.elapsed);
-    vehicles.update(frame.dt);
-    photos.update(frame.dt);
-    drones.update(frame.dt, frame.elapsed, cycle);
-    pipTalk.update();
-    story?.update(frame.dt, frame.elapsed, cycle);
-    hamlet.update(frame.dt, frame.elapsed, cycle, weather.wind);
-    activities.update(frame.dt, frame.elapsed, cycle);
-    flora.setPlayer(player.pos);
+    v.life.sky.rain = v.weather.state.shower;
+    v.life.update(v.frame.dt, v.frame.elapsed, v.cycle);
+    v.highCountry.life(v.frame.dt, v.frame.elapsed, v.cycle, v.weather.state.wind);
+    v.working.life(v.frame.dt, v.frame.elapsed, v.cycle);
+    v.game.update(v.frame.dt, v.frame.elapsed, v.cycle);
+    v.helpers.update(v.frame.dt, v.frame.elapsed);
+    v.vehicles.update(v.frame.dt);
+    v.photos.update(v.frame.dt);
+    v.drones.update(v.frame.dt, v.frame.elapsed, v.cycle);
+    v.pipTalk.update();
+    v.story?.update(v.frame.dt, v.frame.elapsed, v.cycle);
+    v.hamlet.update(v.frame.dt, v.frame.elapsed, v.cycle, v.weather.wind);
+    v.activities.update(v.frame.dt, v.frame.elapsed, v.cycle);
+    v.flora.setPlayer(v.player.pos);
   },
 
   avatarCamera() {
-    if (states.state !== 'play') return;
-    body.avatarCamera(frame.dt);
+    if (v.states.state !== 'play') return;
+    v.body.avatarCamera(v.frame.dt);
   },
 
   viewCone() {
-    flora.update(camera, frame.elapsed, cycle, weather.state.wind, !!page.__coneOff);
+    v.flora.update(v.camera, v.frame.elapsed, v.cycle, v.weather.state.wind, !!page.__coneOff);
   },
 
   lens() {
-    rig.lens(frame.dt);
+    v.rig.lens(v.frame.dt);
   },
 
   bars() {
-    stepBars(post.grade.uniforms.uBars!, states.state, states.introK, innerWidth, innerHeight, frame.dt);
+    stepBars(v.post.grade.uniforms.uBars!, v.states.state, v.states.introK, innerWidth, innerHeight, v.frame.dt);
   },
 
   lighting() {
-    updateEnv(frame.elapsed, cycle.night, cycle.golden, weather.state.shower);
-    daylight.update(cycle, weather.state.shower, camera);
+    updateEnv(v.frame.elapsed, v.cycle.night, v.cycle.golden, v.weather.state.shower);
+    v.daylight.update(v.cycle, v.weather.state.shower, v.camera);
   },
 
   sky() {
-    updateSkyDome(skyDome, cycle, frame.elapsed, weather.state.rainbow, weather.state.shower, camera.position);
-    clouds.update(frame.dt, cycle, camera.position, camera.up);
-    drones.sky(frame.dt, cycle.night, frame.elapsed);
-    feel.tick(frame.dt);
+    updateSkyDome(v.skyDome, v.cycle, v.frame.elapsed, v.weather.state.rainbow, v.weather.state.shower, v.camera.position);
+    v.clouds.update(v.frame.dt, v.cycle, v.camera.position, v.camera.up);
+    v.drones.sky(v.frame.dt, v.cycle.night, v.frame.elapsed);
+    v.feel.tick(v.frame.dt);
     // the GI's night response and the night glow (scaled by the graphics value) follow the night
-    updateNightLight(cycle.night, graphicsValues.nightLight);
-    updateProbes(frame.dt, camera.position, GI.uGiNight.value);
-    updateFloraUniforms(floraUniforms, frame.elapsed, cycle);
+    updateNightLight(v.cycle.night, graphicsValues.nightLight);
+    updateProbes(v.frame.dt, v.camera.position, GI.uGiNight.value);
+    updateFloraUniforms(v.floraUniforms, v.frame.elapsed, v.cycle);
   },
 
   water() {
-    fluid.rain = weather.state.shower;
-    fluid.update(frame.dt, player.pos);
-    water.update(frame.elapsed, cycle);
-    highCountry.water(camera.position, frame.dt, frame.elapsed, cycle);
+    v.fluid.rain = v.weather.state.shower;
+    v.fluid.update(v.frame.dt, v.player.pos);
+    v.water.update(v.frame.elapsed, v.cycle);
+    v.highCountry.water(v.camera.position, v.frame.dt, v.frame.elapsed, v.cycle);
   },
 
   flock() {
-    drones.scareSheep();
-    wild.flockStep(frame.dt, frame.elapsed, camera.position, body.scooter);
+    v.drones.scareSheep();
+    v.wild.flockStep(v.frame.dt, v.frame.elapsed, v.camera.position, v.body.scooter);
   },
 
   swim() {
-    contact.swim(frame.dt);
-    swimWake.follow(frame.dt, player, FX_LIGHT, body.avatar);
+    v.contact.swim(v.frame.dt);
+    v.swimWake.follow(v.frame.dt, v.player, FX_LIGHT, v.body.avatar);
   },
 
   world() {
-    if (!heightCacheOn && hydro.ready) {
+    if (!heightCacheOn && v.hydro.ready) {
       heightCacheOn = true;
       terrain.enableHeightCache();
     }
-    working.water(cycle);
-    stepHydrology(hydro, frame.dt, cycle, weather.soilRain, frame.clockScale);
-    builtSet.update(frame.dt, frame.elapsed, cycle, camera.position);
-    transit.world(frame.dt, frame.elapsed, cycle.t, wind, cycle.night);
-    debugPanel.update(frame.dt);
-    highCountry.world(camera.position, cycle.night);
+    v.working.water(v.cycle);
+    stepHydrology(v.hydro, v.frame.dt, v.cycle, v.weather.soilRain, v.frame.clockScale);
+    v.builtSet.update(v.frame.dt, v.frame.elapsed, v.cycle, v.camera.position);
+    v.transit.world(v.frame.dt, v.frame.elapsed, v.cycle.t, wind, v.cycle.night);
+    v.debugPanel.update(v.frame.dt);
+    v.highCountry.world(v.camera.position, v.cycle.night);
   },
 
   crowd() {
-    villagers.update(frame.dt, cycle, story?.story.running);
-    working.machines(frame.dt, frame.elapsed, cycle);
-    transit.update(frame.dt);
-    weather.calm = (story?.calmWeather(cycle.t) ?? false) || drones.calm;
-    weather.update(frame.dt, frame.elapsed, cycle);
-    ambience.update(frame.dt, cycle.t, weather.state, player.indoors(player.pos.x, player.pos.z));
-    weather.state.indoors = player.indoors(camera.position.x, camera.position.z);
-    highCountry.crowd(player.pos, cycle.night);
-    builtSet.doors();
-    wild.crowdStep(wildFrame());
+    v.villagers.update(v.frame.dt, v.cycle, v.story?.story.running);
+    v.working.machines(v.frame.dt, v.frame.elapsed, v.cycle);
+    v.transit.update(v.frame.dt);
+    v.weather.calm = (v.story?.calmWeather(v.cycle.t) ?? false) || v.drones.calm;
+    v.weather.update(v.frame.dt, v.frame.elapsed, v.cycle);
+    v.ambience.update(v.frame.dt, v.cycle.t, v.weather.state, v.player.indoors(v.player.pos.x, v.player.pos.z));
+    v.weather.state.indoors = v.player.indoors(v.camera.position.x, v.camera.position.z);
+    v.highCountry.crowd(v.player.pos, v.cycle.night);
+    v.builtSet.doors();
+    v.wild.crowdStep(wildFrame());
   },
 
   songbirds() {
-    if (states.state === 'play') wild.songbirdStep(wildFrame());
-    owlStep.play = states.state === 'play';
-    owlStep.night = cycle.night;
-    owlStep.shower = weather.state.shower;
-    owlStep.cam = camera.position;
-    owl.update(frame.dt, owlStep);
+    if (v.states.state === 'play') v.wild.songbirdStep(wildFrame());
+    owlStep.play = v.states.state === 'play';
+    owlStep.night = v.cycle.night;
+    owlStep.shower = v.weather.state.shower;
+    owlStep.cam = v.camera.position;
+    v.owl.update(v.frame.dt, owlStep);
   },
 
   audio() {
     audioFrame ??= createAudioFrame({
-      states, cycle, weather, player, pond: terrain.POND, override: () => page.__musicCtx, tram: () => transit.valleyTram.onTram,
-      airship: () => transit.airport, scooter: () => body.scooter.riding, story: () => story?.music,
+      states: v.states, cycle: v.cycle, weather: v.weather, player: v.player, pond: terrain.POND, override: () => page.__musicCtx, tram: () => v.transit.valleyTram.onTram,
+      airship: () => v.transit.airport, scooter: () => v.body.scooter.riding, story: () => v.story?.music,
     });
-    audioPhase.step(frame.dt, audioFrame());
+    v.audioPhase.step(v.frame.dt, audioFrame());
   },
 
   underwater() {
-    contact.underwater(frame.dt, camera.position, scene.fog as FogExp2, cycle.night);
+    v.contact.underwater(v.frame.dt, v.camera.position, v.scene.fog as FogExp2, v.cycle.night);
   },
 
   drawPrep() {
-    camera.updateMatrixWorld();
-    followCamera(skyCamera, camera);
-    post.update(frame.elapsed, cycle, camera);
+    v.camera.updateMatrixWorld();
+    followCamera(v.skyCamera, v.camera);
+    v.post.update(v.frame.elapsed, v.cycle, v.camera);
     // World matrices are not updated by the render; the whole scene is walked here.
-    draws.prepare(camera.position, frame.drawn);
-    weather.occlude(renderer);
-    quality.autoUp.begin();
-    profiler.begin('reflection');
-    if (reflectionRig.updateReflection()) frame.flags += 'R';
-    profiler.end();
+    v.draws.prepare(v.camera.position, v.frame.drawn);
+    v.weather.occlude(v.renderer);
+    v.quality.autoUp.begin();
+    v.profiler.begin('reflection');
+    if (v.reflectionRig.updateReflection()) v.frame.flags += 'R';
+    v.profiler.end();
   },
 
   robotScreen() {
-    const face = codaScreen.update(game?.codaView ?? null) ?? photos.screen;
-    life.screen(face.tex, face.k);
+    const face = v.codaScreen.update(v.game?.codaView ?? null) ?? v.photos.screen;
+    v.life.screen(face.tex, face.k);
   },
 
   render() {
-    if (shadowDue(frame, PERF.shadowEvery)) renderer.shadowMap.needsUpdate = true;
+    if (shadowDue(v.frame, PERF.shadowEvery)) v.renderer.shadowMap.needsUpdate = true;
     try {
-      renderFrame(frame.dt);
+      renderFrame(v.frame.dt);
     } finally {
-      quality.autoUp.end();
+      v.quality.autoUp.end();
     }
   },
 
   cost() {
-    const cpuMs = performance.now() - frame.startAt;
-    const dynChanged = quality.cost(states.begun, frame.startAt - frame.lastStartAt, cpuMs, frame.dt);
-    endFrame(frame, renderer.info.programs?.length ?? 0, dynChanged);
-    loadGuard.frame(renderer.getContext() as WebGL2RenderingContext);
-    profiler.frameEnd(renderer.getPixelRatio(), frame.flags);
+    const cpuMs = performance.now() - v.frame.startAt;
+    const dynChanged = v.quality.cost(v.states.begun, v.frame.startAt - v.frame.lastStartAt, cpuMs, v.frame.dt);
+    endFrame(v.frame, v.renderer.info.programs?.length ?? 0, dynChanged);
+    v.loadGuard.frame(v.renderer.getContext() as WebGL2RenderingContext);
+    v.profiler.frameEnd(v.renderer.getPixelRatio(), v.frame.flags);
   },
 };
 
 /** Bakes the obstacle grid once, a few seconds into play; the game runs without it until then. */
 function startCollision(): void {
   // culled instanced meshes are baked and felt with all their instances, not the ones drawn now
-  const instanceList = draws.instCull?.full ?? null;
+  const instanceList = v.draws.instCull?.full ?? null;
   void bakeWorldCollision({
-    feel, instanceList,
-    airspace: () => registerAirspace({ feel, trees, turbines: builtSet.props.turbinePositions, obstacle: (x, z) => player.obstacle(x, z) }),
+    feel: v.feel, instanceList,
+    airspace: () => registerAirspace({ feel: v.feel, trees: v.trees, turbines: v.builtSet.props.turbinePositions, obstacle: (x, z) => v.player.obstacle(x, z) }),
     droneCollider: () => {
-      const droneCollide = drones.useCollider({
-        player, liner: () => !!transit?.places.riding().airship, scooter: () => body.riding, people: villagers.people, pip: life.robot, sphere: (p, r) => feel.sphere(p, r), camera, frame: () => frame.drawn,
+      const droneCollide = v.drones.useCollider({
+        player: v.player, liner: () => !!v.transit?.places.riding().airship, scooter: () => v.body.riding, people: v.villagers.people, pip: v.life.robot, sphere: (p, r) => v.feel.sphere(p, r), camera: v.camera, frame: () => v.frame.drawn,
       });
-      activities.juniDrone.setCollider(droneCollide);
+      v.activities.juniDrone.setCollider(droneCollide);
     },
-    build: td && matrixSnapshot ? { scene, terrainData: td, player, snapshot: matrixSnapshot, instanceList } : null,
+    build: v.td && v.matrixSnapshot ? { scene: v.scene, terrainData: v.td, player: v.player, snapshot: v.matrixSnapshot, instanceList } : null,
     done: (report) => {
       page.__collide = report;
       // the solid test now reads the grid too: sheep standing in what only the grid knows move out
-      wild.flock.settle();
+      v.wild.flock.settle();
     },
   });
 }
 
 /** The frame's picture, drawn through the post chain (the far sky first, then the world over it). */
 function renderFrame(dt: number): void {
-  draws.beforeRender(camera, renderer.domElement.height, sunLight);
-  photos.beforeRender();
+  v.draws.beforeRender(v.camera, v.renderer.domElement.height, v.sunLight);
+  v.photos.beforeRender();
   try {
-    post.composer.render(dt);
+    v.post.composer.render(dt);
   } finally {
-    draws.afterRender();
-    photos.afterRender(renderer.domElement);
+    v.draws.afterRender();
+    v.photos.afterRender(v.renderer.domElement);
   }
 }
 
@@ -1286,7 +1068,7 @@ let frameLoop: ((time?: number) => void) | null = null;
 
 function startFrameLoop(time: number): void {
   if (frameLoop) return;
-  frameClock.last = performance.now();
+  v.frameClock.last = performance.now();
   frameLoop = createFrameLoop(phases);
   frameLoop(time);
 }
