@@ -15,7 +15,7 @@ import type { FoliageAtlas } from '../grass/atlas';
 import type { PipTalk } from '../life/pipTalk';
 import type { DeviceClass } from '../render/device';
 import type { GraphicsChoice, GraphicsValues } from '../render/graphics';
-import type { KitRecord } from '../render/kits';
+import { models, type KitRecord } from '../render/kits';
 import type { LeanMode } from '../render/lean';
 import type { QualityControls } from '../render/qualityControls';
 import type { EnvLight, SkyDome } from '../sky';
@@ -36,6 +36,7 @@ import type { DebugPanel } from './debugPanel';
 import { createFrameRecord, type FrameRecord } from './frame-record';
 import { page } from './globals';
 import { createPace, type Pace } from './pacing';
+import { createPlate, type Plate } from './plate';
 import { createLoadShares, createTextureCounter, type LoadShares, type TextureCounter } from './progress';
 import type { RegistryParts } from './registry';
 import { createDprWatch } from './view-fit';
@@ -60,6 +61,8 @@ export interface Valley extends RegistryParts {
   settingsMenu: SettingsMenu;
   quality: QualityControls;
   debugPanel: DebugPanel;
+  /** the loading plate's progress and breaths */
+  plate: Plate;
   loadProgress: LoadShares;
   texturesInFlight: TextureCounter;
   startButton: HTMLButtonElement | null;
@@ -144,5 +147,8 @@ export function createValley(make: BootFactories): Valley {
   };
   page.__pace = start.pace;
   // the rest is filled in by the start-up steps, each before anything reads it
-  return start as Partial<Valley> as Valley;
+  const valley = start as Partial<Valley> as Valley;
+  valley.plate = createPlate(valley);
+  valley.models = models;
+  return valley;
 }

@@ -3,6 +3,7 @@
 // the water has settled, and the frame loop's re-cull cadence.
 import { LinearMipmapLinearFilter, RepeatWrapping, SRGBColorSpace, TextureLoader, Vector3, type Camera, type Mesh, type Object3D, type Texture, type WebGLRenderer } from 'three';
 import { assetUrl } from '../asset';
+import type { Plate } from '../debug/plate';
 import { texName } from '../render/profile';
 import { REFLECT_LAYER } from '../render/reflection';
 import { isShrub, treeColliders, type TreeRecord, type TrunkCircle } from '../terrain/scatter';
@@ -166,4 +167,30 @@ export function createForestView(o: ForestBootOptions): ForestView {
       return cull.update(dt, camera.position, _flat, shadowRange);
     },
   };
+}
+
+/** What the forest's boot step reads and fills. */
+export interface ForestBuildParts {
+  models: { tree_kit?: Object3D };
+  treeJob: () => Promise<TreeRecord[]>;
+  foliageAtlas: FoliageAtlas | null;
+  floraUniforms: FloraUniforms;
+  renderConfig: { lod: number; shadowRange: number };
+  renderer: WebGLRenderer;
+  low: boolean;
+  camera: Camera;
+  hydro: ForestBootOptions['hydro'];
+  scene: Object3D;
+  plate: Plate;
+  trees: TreeRecord[];
+  forestView: ForestView;
+}
+
+/** The forest, from the tree kit with its textures and the valley's tree list, with a breath before it goes in. */
+export async function buildForest(r: ForestBuildParts): Promise<void> {
+  const treeTextures = await loadTreeTextures(r.models.tree_kit);
+  r.trees = await r.treeJob();
+  r.forestView = createForestView({ trees: r.trees, treeTextures, atlas: r.foliageAtlas, floraUniforms: r.floraUniforms, renderConfig: r.renderConfig, renderer: r.renderer, low: r.low, camera: r.camera, hydro: r.hydro });
+  await r.plate.breath(); // after the forest
+  r.scene.add(r.forestView.forest.group);
 }

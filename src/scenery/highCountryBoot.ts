@@ -1,0 +1,50 @@
+// The boot's high country: the high meadow over the meadow job's maps, the far city, the city
+// quarter and the remnants.
+import type { PerspectiveCamera, Scene, WebGLRenderer } from 'three';
+import type { AudioEngine } from '../audio/engine';
+import { SAVE_KEY } from '../debug/states';
+import type { FluidSolver } from '../fluid';
+import type { Game } from '../game/game';
+import type { Flora } from '../grass/flora';
+import type { PlayerController } from '../player';
+import { compileAhead } from '../render/compileAhead';
+import type { KitRecord } from '../render/kits';
+import type { MeadowGround } from '../terrain';
+import type { Transit } from '../transport/transit';
+import type { WaterSurface } from '../water';
+import { createHighCountry, type HighCountry } from './highCountry';
+
+export interface HighCountryParts {
+  scene: Scene;
+  renderer: WebGLRenderer;
+  camera: PerspectiveCamera;
+  player: PlayerController;
+  audio: AudioEngine;
+  water: WaterSurface;
+  fluid: FluidSolver;
+  low: boolean;
+  models: KitRecord;
+  tier: { outlineW: number };
+  flora: Flora;
+  meadowJob: () => Promise<MeadowGround | null>;
+  /** made later: read through hooks */
+  game?: Game;
+  transit?: Transit;
+  highCountry: HighCountry;
+}
+
+/** The high meadow (over the meadow job's maps), the far city, the city quarter and the remnants. */
+export async function buildHighCountry(r: HighCountryParts): Promise<void> {
+  let hasSave = false;
+  try {
+    hasSave = localStorage.getItem(SAVE_KEY) !== null;
+  } catch {}
+  const ground = await r.meadowJob();
+  const storage = globalThis.localStorage ?? null;
+  r.highCountry = createHighCountry({
+    scene: r.scene, player: r.player, audio: r.audio, addPool: r.water.addPool, fluid: r.fluid, low: r.low, ground, models: r.models, outlineW: r.tier.outlineW, hasSave, storage, flora: r.flora,
+    clearGrass: (x, z, rad, h) => r.game?.clearGrass(x, z, rad, h), piers: () => r.transit?.valleyTram.trackPiers ?? [],
+    compile: (root) => compileAhead({ renderer: r.renderer, scene: r.scene, camera: r.camera, root, shadows: true }),
+    moored: () => r.transit?.airport.moored ?? null,
+  });
+}

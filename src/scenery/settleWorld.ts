@@ -1,0 +1,26 @@
+// What the world build leaves settled before the graphics values: the foliage under built
+// things dropped, the clearance grid for the testers, and the sheep's solid test.
+import { buildClearance, clearanceAt } from '../clearance';
+import { page } from '../debug/globals';
+import type { WildLife } from '../life/wildLife';
+import type { PlayerController } from '../player';
+import type { TerrainData } from '../terrain/data';
+import { notBuilding, underBuilt } from '../underbuilt';
+import type { Scene } from 'three';
+import type { Plantings } from './plantings';
+
+export interface SettleParts {
+  scene: Scene;
+  td: TerrainData;
+  plantings: Plantings;
+  wild: WildLife;
+  player: PlayerController;
+}
+
+export function settleWorld(r: SettleParts): void {
+  underBuilt(r.scene, r.td, notBuilding, r.plantings.foliage);
+  r.plantings.dropUnderBuilt();
+  page.__clearance = { ...buildClearance(r.td), at: clearanceAt };
+  // the sheep keep out of trees, walls and water from the title on, not only once the grid is baked
+  r.wild.flock.setSolid((x, z) => r.player.animalObstacle(x, z));
+}

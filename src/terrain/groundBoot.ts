@@ -1,0 +1,52 @@
+// The boot's ground: the terrain data, the ground material, the hydrology over it and the
+// terrain meshes in the scene.
+import type { Scene, WebGLRenderer } from 'three';
+import type { BootFactories } from '../debug/bootFactories';
+import { markLoad } from '../debug/load-marks';
+import type { Plate } from '../debug/plate';
+import type { Hydrology } from '../hydro';
+import { deviceProfile, gpuCaps } from '../render/profile';
+import { releaseAheadJobs } from '../scenery/aheadJobs';
+import { height } from '../terrain';
+import { frameHeight } from './bakedHeight';
+import type { TerrainData } from './data';
+import { createGroundPaint, type PaintGround } from './groundPaint';
+
+export interface GroundParts {
+  make: Pick<BootFactories, 'loadTerrainData' | 'createGroundMaterial' | 'createHydrology' | 'createTerrainMeshes'>;
+  plate: Plate;
+  query: URLSearchParams;
+  low: boolean;
+  scene: Scene;
+  renderer: WebGLRenderer;
+  td: TerrainData;
+  hydro: Hydrology;
+  paintGround: PaintGround;
+}
+
+/**
+ * The terrain data (the ahead jobs then run); the ground material, the hydrology and the
+ * terrain meshes, with a breath before the chunks go into the scene.
+ */
+export async function buildGround(r: GroundParts): Promise<void> {
+  r.td = await r.make.loadTerrainData();
+  frameHeight.use(r.td.dataTex.image.data as Uint16Array);
+  releaseAheadJobs();
+  markLoad('terrain-data');
+  const ground = r.make.createGroundMaterial(r.td.dataTex);
+  r.hydro = r.make.createHydrology({
+    renderer: r.renderer,
+    height,
+    low: r.low,
+    float: gpuCaps.float,
+    spin: deviceProfile.hydroSpin,
+    test: r.query.has('hydrotest'),
+  });
+  const meshes = r.make.createTerrainMeshes(ground, r.low ? 320 : 512, r.low ? 8 : 1);
+  r.paintGround = createGroundPaint({ meshes });
+  await r.plate.breath(); // after the terrain meshes; the chunks then go into the scene
+  for (const m of meshes) {
+    m.userData.noCollide = true;
+    r.scene.add(m);
+  }
+}
