@@ -66,6 +66,9 @@ export type PhaseStep = (time: number) => void | typeof SKIP_FRAME;
 
 export type FramePhases = Partial<Record<FramePhase, PhaseStep>>;
 
+/** The named phases of one subsystem, each given. */
+export type PhaseSteps<K extends FramePhase> = Record<K, PhaseStep>;
+
 export interface FrameLoopOptions {
   request?: (cb: (time: number) => void) => unknown;
   /** Reports a failing frame; called once for the page's life. */
