@@ -135,22 +135,41 @@ async function boot(f: BootFactories): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // 3. The frame loop
 
-/** Every subsystem's phases, none left out; the loop runs them in FRAME_PHASES order. */
+/** Every phase of the frame in FRAME_PHASES order, each from the subsystem that owns its work. */
 function framePhases(): Required<FramePhases> {
   const wildFrame = wildFrameReader(v);
+  const loop = loopPhases(v);
+  const sky = skyPhases(v);
+  const draw = renderPhases(v);
+  const water = waterPhases(v);
+  const life = lifePhases(v, wildFrame);
+  const figure = figurePhases(v);
   return {
-    ...loopPhases(v), // pacing, pause, clock, cost
-    ...ridesPhase(v),
-    ...statePhase(v),
-    ...barsPhase(v),
-    ...skyPhases(v), // lighting, sky
-    ...renderPhases(v), // culling, lens, drawPrep, render
-    ...waterPhases(v), // water, world
-    ...lifePhases(v, wildFrame), // life, flock, songbirds, robotScreen
-    ...figurePhases(v), // avatarCamera, swim, underwater
-    ...viewConePhase(v),
-    ...crowdPhase(v, wildFrame),
-    ...audioPhase(v),
+    pacing: loop.pacing,
+    pause: loop.pause,
+    clock: loop.clock,
+    rides: ridesPhase(v).rides,
+    state: statePhase(v).state,
+    bars: barsPhase(v).bars,
+    lighting: sky.lighting,
+    sky: sky.sky,
+    culling: draw.culling,
+    water: water.water,
+    flock: life.flock,
+    swim: figure.swim,
+    world: water.world,
+    life: life.life,
+    avatarCamera: figure.avatarCamera,
+    viewCone: viewConePhase(v).viewCone,
+    crowd: crowdPhase(v, wildFrame).crowd,
+    lens: draw.lens,
+    songbirds: life.songbirds,
+    audio: audioPhase(v).audio,
+    underwater: figure.underwater,
+    drawPrep: draw.drawPrep,
+    robotScreen: life.robotScreen,
+    render: draw.render,
+    cost: loop.cost,
   };
 }
 
