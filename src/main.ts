@@ -64,7 +64,7 @@ import { ridesPhase } from './transport/phases';
 import { makePanels } from './ui/panelsBoot';
 import { isVillager } from './villagers/dress';
 import { crowdPhase } from './villagers/phases';
-import { buildWater } from './waterBoot';
+import { buildWater } from './water/boot';
 
 // ---------------------------------------------------------------------------------------------
 // 1. What the boot keeps for the page's life: the page query, the progress and the frame

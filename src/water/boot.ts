@@ -1,10 +1,10 @@
 // The boot's water: the river, the pond and the ripple field that every splat goes to.
 import type { Scene, WebGLRenderer } from 'three';
-import { createSwimWake, type SwimWake } from './figures/swimWake';
-import { FluidSolver, setFluid } from './fluid';
-import * as terrain from './terrain';
-import type { TerrainData } from './terrain/data';
-import { createWater, setWaterGround, type WaterSurface } from './water';
+import { createSwimWake, type SwimWake } from '../figures/swimWake';
+import { FluidSolver, setFluid } from '../fluid';
+import * as terrain from '../terrain';
+import type { TerrainData } from '../terrain/data';
+import { createWater, setWaterGround, type WaterSurface } from '../water';
 
 export interface WaterParts {
   renderer: WebGLRenderer;
