@@ -140,7 +140,7 @@ import { createMusicDirector, type MusicDirector } from './audio/music/director'
 import { createOwl, type Owl, type OwlStep } from './audio/owl';
 import { createAmbience, type Ambience } from './audio/ambience';
 import { releaseAheadJobs, startMeadowJob, startTreeJob } from './scenery/aheadJobs';
-import { createForestView, loadTreeTextures, type ForestView } from './scenery/forestBoot';
+import { compileForestBake, createForestView, loadTreeTextures, type ForestView } from './scenery/forestBoot';
 import { attachPlantings, type Plantings } from './scenery/plantings';
 import { createHighCountry, type HighCountry } from './scenery/highCountry';
 import { createFloraUniforms, updateFloraUniforms } from './scenery/floraUniforms';
@@ -657,7 +657,9 @@ async function takeStartKits(): Promise<void> {
 async function buildForest(): Promise<void> {
   const treeTextures = await loadTreeTextures(models.tree_kit);
   trees = await treeJob();
-  forestView = createForestView({ trees, treeTextures, atlas: foliageAtlas, floraUniforms, renderConfig, renderer, low, camera, hydro });
+  const forestOpts = { trees, treeTextures, atlas: foliageAtlas, floraUniforms, renderConfig, renderer, low, camera, hydro };
+  await compileForestBake(forestOpts);
+  forestView = createForestView(forestOpts);
   await breath(); // after the forest
   scene.add(forestView.forest.group);
   setWaterGround(td.dataTex);

@@ -7,7 +7,7 @@ import { texName } from '../render/profile';
 import { REFLECT_LAYER } from '../render/reflection';
 import { isShrub, treeColliders, type TreeRecord, type TrunkCircle } from '../terrain/scatter';
 import { leafClusterTexture, type FoliageAtlas } from '../grass/atlas';
-import { createForest, SHADOW_ONLY_LAYER, type FloraUniforms, type Forest, type TreeTextures } from './forest';
+import { compileForestBakes, createForest, SHADOW_ONLY_LAYER, type FloraUniforms, type Forest, type ForestOptions, type TreeTextures } from './forest';
 import { leafCardTexture } from './forest/leafCard';
 
 export type TextureLoad = (url: string) => Promise<Texture>;
@@ -127,9 +127,9 @@ export interface ForestView {
 const _fwd = new Vector3();
 const _flat = { x: 0, y: -1 };
 
-/** Builds the forest for the page and culls it once from the camera. */
-export function createForestView(o: ForestBootOptions): ForestView {
-  const forest = createForest({
+/** The forest's options from the page's. */
+function forestOptions(o: ForestBootOptions): ForestOptions & { renderer: WebGLRenderer } {
+  return {
     trees: o.trees,
     leafTexture: fallbackLeaves(o.atlas),
     floraUniforms: o.floraUniforms,
@@ -138,7 +138,17 @@ export function createForestView(o: ForestBootOptions): ForestView {
     treeTextures: o.treeTextures,
     renderer: o.renderer,
     impostorTile: o.low ? 96 : 128,
-  });
+  };
+}
+
+/** The impostor bakes' programs, linked a few a task before `createForestView` bakes. */
+export function compileForestBake(o: ForestBootOptions): Promise<void> {
+  return compileForestBakes(forestOptions(o)).catch(() => {});
+}
+
+/** Builds the forest for the page and culls it once from the camera. */
+export function createForestView(o: ForestBootOptions): ForestView {
+  const forest = createForest(forestOptions(o));
   forest.group.userData.noCollide = true;
   const visible: Mesh[] = [];
   for (const m of forest.group.children as Mesh[]) {
