@@ -552,6 +552,7 @@ async function buildSkyAndGround(): Promise<void> {
     spin: deviceProfile.hydroSpin,
     test: query.has('hydrotest'),
   });
+  await nextTask(); // the hydrology's bed and the terrain meshes are long: the plate paints between them
   const terrain = make.createTerrainMeshes(ground, low ? 320 : 512, low ? 8 : 1);
   paintGround = createGroundPaint({ meshes: terrain });
   await breath(); // after the terrain meshes; the chunks then go into the scene
@@ -915,6 +916,7 @@ async function boot(f: BootFactories): Promise<void> {
   buildWater();
   makePlayer();
   await buildHighCountry();
+  await nextTask(); // the plate paints between the high country and the valley
   bakeMachineKits(models);
   await buildValley();
   makePlayerBody();
