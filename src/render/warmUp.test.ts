@@ -12,19 +12,23 @@ import {
   Texture,
   type WebGLRenderer,
 } from 'three';
+import { patchMaterial } from '../paint';
 import { WARM_LAYER, sceneTextures, warmUp } from './warmUp';
 
 describe('sceneTextures', () => {
-  test("a material's maps and a shader's uniform textures and texture lists, each once", () => {
+  test("a material's maps, a shader's uniform textures and texture lists and a patch's uniform textures, each once", () => {
     const map = new Texture();
     const data = new Texture();
     const a = new Texture();
     const b = new Texture();
+    const light = new Texture();
     const shader = new ShaderMaterial({ uniforms: { DATA: { value: data }, LAYERS: { value: [a, b, map] }, K: { value: 2 } } });
+    const patched = new MeshLambertMaterial({ map });
+    patchMaterial(patched, { key: 'light', uniforms: { LIGHT: { value: light }, DATA: { value: data } } });
     const root = new Group();
     const box = new BoxGeometry();
-    root.add(new Mesh(box, new MeshLambertMaterial({ map })), new Mesh(box, [shader, new MeshLambertMaterial({ map })]));
-    expect(sceneTextures(root)).toEqual([map, data, a, b]);
+    root.add(new Mesh(box, patched), new Mesh(box, [shader, new MeshLambertMaterial({ map })]));
+    expect(sceneTextures(root)).toEqual([map, light, data, a, b]);
   });
 });
 

@@ -12,6 +12,7 @@ import {
   type Texture,
   type WebGLRenderer,
 } from 'three';
+import { patchedUniforms } from '../paint';
 import { compileWorld } from './compileAhead';
 
 /** Shows every hidden object for a moment; returns the list to hide again. */
@@ -47,7 +48,7 @@ function addTextures(v: unknown, seen: Set<Texture>, out: Texture[], depth = 0):
   if (value !== undefined) addTextures(value, seen, out, depth + 1);
 }
 
-/** Every texture the scene's materials hold (their shader uniforms too), each once. */
+/** Every texture the scene's materials hold (their shader uniforms and patches' uniforms too), each once. */
 export function sceneTextures(scene: Object3D): Texture[] {
   const seen = new Set<Texture>();
   const out: Texture[] = [];
@@ -58,6 +59,7 @@ export function sceneTextures(scene: Object3D): Texture[] {
       for (const v of Object.values(mat)) addTextures(v, seen, out);
       const uniforms = (mat as Material & { uniforms?: Record<string, unknown> }).uniforms;
       if (uniforms) for (const u of Object.values(uniforms)) addTextures(u, seen, out);
+      for (const u of patchedUniforms(mat)) addTextures(u, seen, out);
     }
   });
   return out;
