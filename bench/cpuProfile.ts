@@ -10,7 +10,7 @@ export interface CallFrame {
 }
 
 export interface CpuProfile {
-  nodes: { id: number; callFrame: CallFrame }[];
+  nodes: { id: number; callFrame: CallFrame; children?: number[] }[];
   /** microseconds */
   startTime: number;
   endTime: number;
@@ -75,4 +75,64 @@ export function summarize(p: CpuProfile, locate: (f: CallFrame) => Placed & { li
     functions.set(key, (functions.get(key) ?? 0) + us);
   }
   return { totalMs: (p.endTime - p.startTime) / 1000, modules: byMost(modules), functions: byMost(functions) };
+}
+
+/** A stretch of samples with no idle one among them: one task, or tasks run back to back. */
+export interface BusyStretch {
+  /** from the profile's start, ms */
+  startMs: number;
+  durMs: number;
+  /** time under each placed function (its own and its callees'), ms, most first */
+  inclusive: [string, number][];
+}
+
+/** Each node's parent id. */
+function parents(p: CpuProfile): Map<number, number> {
+  const up = new Map<number, number>();
+  for (const n of p.nodes) for (const c of n.children ?? []) up.set(c, n.id);
+  return up;
+}
+
+/**
+ * The busy stretches of at least `minMs`, longest first: the time under each function inside one
+ * (counted once a sample however often the function is on its stack), so a long task shows what
+ * it was doing from the outermost call inwards.
+ */
+export function busyStretches(p: CpuProfile, locate: (f: CallFrame) => Placed & { line?: number }, minMs: number): BusyStretch[] {
+  const samples = p.samples ?? [];
+  const deltas = p.timeDeltas ?? [];
+  const byId = new Map(p.nodes.map((n) => [n.id, n]));
+  const up = parents(p);
+  const idle = (id: number) => byId.get(id)?.callFrame.functionName === '(idle)';
+  let t = p.startTime;
+  const stamps = samples.map((_, i) => (t += deltas[i] ?? 0));
+  const out: BusyStretch[] = [];
+  let i = 0;
+  while (i < samples.length) {
+    if (idle(samples[i]!)) {
+      i++;
+      continue;
+    }
+    let j = i;
+    while (j + 1 < samples.length && !idle(samples[j + 1]!)) j++;
+    const end = j + 1 < stamps.length ? stamps[j + 1]! : p.endTime;
+    const durMs = (end - stamps[i]!) / 1000;
+    if (durMs >= minMs) {
+      const under = new Map<string, number>();
+      for (let k = i; k <= j; k++) {
+        const us = (k + 1 < stamps.length ? stamps[k + 1]! : p.endTime) - stamps[k]!;
+        const names = new Set<string>();
+        for (let id: number | undefined = samples[k]; id !== undefined; id = up.get(id)) {
+          const f = byId.get(id)?.callFrame;
+          if (!f || f.functionName === '(root)') continue;
+          const at = locate(f);
+          names.add(at.line === undefined ? `${at.fn}  ${at.module}` : `${at.fn}  ${at.module}:${at.line + 1}`);
+        }
+        for (const n of names) under.set(n, (under.get(n) ?? 0) + us);
+      }
+      out.push({ startMs: (stamps[i]! - p.startTime) / 1000, durMs, inclusive: byMost(under) });
+    }
+    i = j + 1;
+  }
+  return out.sort((a, b) => b.durMs - a.durMs);
 }

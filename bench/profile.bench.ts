@@ -29,7 +29,7 @@ function mapReaders(): (file: string) => SourceMapReader | null {
 }
 
 /** Places a frame: the engine's own work, a source file through the maps, else the script's file. */
-function locator(): (f: CallFrame) => Placed & { line?: number } {
+export function locator(): (f: CallFrame) => Placed & { line?: number } {
   const maps = mapReaders();
   return (f) => {
     const engine = engineEntry(f);
@@ -43,7 +43,7 @@ function locator(): (f: CallFrame) => Placed & { line?: number } {
 }
 
 /** The rows but idle, with their share of the busy time. */
-function print(title: string, rows: [string, number][], total: number, n: number): void {
+export function print(title: string, rows: [string, number][], total: number, n: number): void {
   console.log(`\n${title} (share of the busy time)`);
   for (const [k, ms] of rows.filter(([r]) => !r.startsWith('(idle)')).slice(0, n)) console.log(`${ms.toFixed(0).padStart(8)} ms ${((100 * ms) / total).toFixed(1).padStart(5)} %  ${k}`);
 }

@@ -20,7 +20,7 @@ import { FACTORIES, type BootFactories } from './debug/bootFactories';
 import { createFrameLoop, reportFailure, type FramePhases } from './debug/frame-loop';
 import { loopPhases, statePhase } from './debug/framePhases';
 import { installPageBehaviour } from './debug/pageBehaviour';
-import { startProgress, waitForPlatePaint } from './debug/plate';
+import { nextTask, startProgress, waitForPlatePaint } from './debug/plate';
 import { readyChain, startAtOnce, worldBuilt } from './debug/readyBoot';
 import { publishRegistry } from './debug/registry';
 import { readDeviceAndChoice, readStartFlags } from './debug/startFlags';
@@ -99,6 +99,7 @@ async function boot(f: BootFactories): Promise<void> {
   buildWater(v);
   makePlayer(v);
   await buildHighCountry(v);
+  await nextTask(); // the plate paints between the high country and the valley
   bakeMachineKits(models);
   await buildValley(v); // breaths 6 to 8
   makePlayerBody(v);

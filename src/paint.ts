@@ -216,6 +216,13 @@ export function hasPatch(mat: Material, key: string): boolean {
   return applied.get(mat)?.keys.has(key) ?? false;
 }
 
+/** Every uniform the material's patches merged into its program, in patch order. */
+export function patchedUniforms(mat: Material): IUniform[] {
+  const out: IUniform[] = [];
+  for (const u of applied.get(mat)?.keys.values() ?? []) if (u) out.push(...Object.values(u));
+  return out;
+}
+
 /** The uniforms the patch of this key merged into the material's program, if it went on. */
 export function patchUniforms(mat: Material, key: string): Record<string, IUniform> | undefined {
   return applied.get(mat)?.keys.get(key);

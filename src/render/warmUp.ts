@@ -12,6 +12,7 @@ import {
   type Texture,
   type WebGLRenderer,
 } from 'three';
+import { patchedUniforms } from '../paint';
 import { compileWorld } from './compileAhead';
 
 /** Shows every hidden object for a moment; returns the list to hide again. */
@@ -26,7 +27,28 @@ export function showHidden(scene: Object3D): Object3D[] {
   return hidden;
 }
 
-/** Every texture the scene's materials hold, each once. */
+/** Adds the textures a material property holds: itself, or a shader's uniforms and uniform lists. */
+function addTextures(v: unknown, seen: Set<Texture>, out: Texture[], depth = 0): void {
+  if (!v || typeof v !== 'object') return;
+  if ((v as { isTexture?: boolean }).isTexture) {
+    const t = v as Texture;
+    if (!seen.has(t)) {
+      seen.add(t);
+      out.push(t);
+    }
+    return;
+  }
+  // a shader's uniforms: { name: { value } }, where a value may be a list of textures
+  if (depth > 2) return;
+  if (Array.isArray(v)) {
+    for (const x of v) addTextures(x, seen, out, depth + 1);
+    return;
+  }
+  const value = (v as { value?: unknown }).value;
+  if (value !== undefined) addTextures(value, seen, out, depth + 1);
+}
+
+/** Every texture the scene's materials hold (their shader uniforms and patches' uniforms too), each once. */
 export function sceneTextures(scene: Object3D): Texture[] {
   const seen = new Set<Texture>();
   const out: Texture[] = [];
@@ -34,13 +56,10 @@ export function sceneTextures(scene: Object3D): Texture[] {
     const m = (o as Mesh).material as Material | Material[] | undefined;
     if (!m) return;
     for (const mat of Array.isArray(m) ? m : [m]) {
-      for (const v of Object.values(mat)) {
-        const t = v as Texture | null;
-        if (t && (t as { isTexture?: boolean }).isTexture && !seen.has(t)) {
-          seen.add(t);
-          out.push(t);
-        }
-      }
+      for (const v of Object.values(mat)) addTextures(v, seen, out);
+      const uniforms = (mat as Material & { uniforms?: Record<string, unknown> }).uniforms;
+      if (uniforms) for (const u of Object.values(uniforms)) addTextures(u, seen, out);
+      for (const u of patchedUniforms(mat)) addTextures(u, seen, out);
     }
   });
   return out;
@@ -72,13 +91,40 @@ export interface WarmUpOptions {
   chain: () => void;
 }
 
+/** The layer the warm-up draws its slice on; nothing else in the game uses it. */
+export const WARM_LAYER = 31;
+/** The longest stretch of one warm-up task, ms. */
+const WARM_SLICE_MS = 40;
+/** Objects in the first slice; later slices are sized from the time the last one took. */
+const FIRST_SLICE = 16;
+
+type Drawable = Object3D & { isMesh?: boolean; isPoints?: boolean; isLine?: boolean; isSprite?: boolean };
+
+/** The objects and lights the camera draws, and a camera that sees only the warm-up layer. */
+function warmCast(scene: Object3D, camera: Camera): { drawn: Object3D[]; lights: Object3D[]; eye: Camera } {
+  const drawn: Object3D[] = [];
+  const lights: Object3D[] = [];
+  scene.traverse((x) => {
+    const d = x as Drawable;
+    if (!d.layers.test(camera.layers)) return;
+    if ((x as { isLight?: boolean }).isLight) lights.push(x);
+    else if (d.isMesh || d.isPoints || d.isLine || d.isSprite) drawn.push(x);
+  });
+  const eye = camera.clone();
+  eye.layers.set(WARM_LAYER);
+  return { drawn, lights, eye };
+}
+
+const nextTask = (): Promise<void> => new Promise<void>((ok) => setTimeout(ok, 0));
+
 /**
  * One draw of everything into a small target, with every object shown and unculled, so each
- * buffer is uploaded and each target made now; everything is put back afterwards. The programs
- * and their shadow variants were compiled ahead, so the shadow map is left for the first frame
- * (drawing every object into it here cost most of this task).
+ * buffer is uploaded and each target made now; everything is put back afterwards. The world is
+ * drawn a slice of objects a task (the slice on a layer of its own that the lights join), so the
+ * page keeps painting. The programs and their shadow variants were compiled ahead, so the shadow
+ * map is left for the first frame (drawing every object into it here cost most of the warm-up).
  */
-export function warmUp(o: WarmUpOptions): void {
+export async function warmUp(o: WarmUpOptions): Promise<void> {
   const { renderer, scene } = o;
   const hidden = showHidden(scene);
   const culled: Object3D[] = [];
@@ -88,6 +134,8 @@ export function warmUp(o: WarmUpOptions): void {
       x.frustumCulled = false;
     }
   });
+  const { drawn, lights, eye } = warmCast(scene, o.camera);
+  for (const l of lights) l.layers.enable(WARM_LAYER);
   const shadowAuto = renderer.shadowMap.autoUpdate;
   renderer.shadowMap.autoUpdate = false;
   renderer.shadowMap.needsUpdate = false;
@@ -98,16 +146,34 @@ export function warmUp(o: WarmUpOptions): void {
     scene.updateMatrixWorld();
     renderer.setRenderTarget(target);
     renderer.render(o.skyScene, o.skyCamera);
-    renderer.render(scene, o.camera);
+    let size = FIRST_SLICE;
+    for (let i = 0; i < drawn.length; ) {
+      const slice = drawn.slice(i, i + size);
+      i += slice.length;
+      const t0 = performance.now();
+      for (const x of slice) x.layers.enable(WARM_LAYER);
+      renderer.setRenderTarget(target);
+      try {
+        renderer.render(scene, eye);
+      } finally {
+        for (const x of slice) x.layers.disable(WARM_LAYER);
+      }
+      const took = performance.now() - t0;
+      size = Math.max(1, Math.min(size * 4, Math.floor((size * WARM_SLICE_MS) / Math.max(1, took))));
+      await nextTask();
+    }
+    renderer.setRenderTarget(target);
     o.extra();
   } finally {
     renderer.setRenderTarget(null);
     renderer.shadowMap.autoUpdate = shadowAuto;
     renderer.shadowMap.needsUpdate = true;
+    for (const l of lights) l.layers.disable(WARM_LAYER);
     for (const x of culled) x.frustumCulled = true;
     for (const x of hidden) x.visible = false;
     target.dispose();
   }
+  await nextTask();
   o.chain();
 }
 
@@ -146,10 +212,13 @@ export function compileAndWarm(o: CompileChainOptions): Promise<void> {
     // what was placed meanwhile (the player's figure, the kits asked at once)
     await compileWorld(o);
     if (o.noWarm) renderer.setRenderTarget(null);
-    else warmUp(o);
+    else await warmUp(o);
     o.warmed();
-    // and what the warmed step changed (the player's figure unfaded)
+    // and what the warmed step changed (the player's figure unfaded), with the textures placed
+    // meanwhile and the sky's, so the first frame uploads none
     await compileWorld(o);
+    await uploadTextures(renderer, scene, () => {});
+    await uploadTextures(renderer, o.skyScene, () => {});
     o.mark('warm');
     o.progress(1);
     await new Promise<void>((ok) =>

@@ -15,7 +15,7 @@ import type { TreeRecord } from '../terrain/scatter';
 
 /** A renderer stand-in that records the bake's renders and keeps the state the bake must restore. */
 function fakeRenderer() {
-  const rec = { renders: [] as { parts: number; target: WebGLRenderTarget | null }[], clears: 0 };
+  const rec = { renders: [] as { parts: number; target: WebGLRenderTarget | null; mats: Material[] }[], clears: 0 };
   let target: WebGLRenderTarget | null = null;
   const clear = new Color(0.2, 0.3, 0.4);
   let alpha = 1;
@@ -30,7 +30,8 @@ function fakeRenderer() {
     },
     getClearAlpha: () => alpha,
     clear: () => void rec.clears++,
-    render: (scene: Scene) => void rec.renders.push({ parts: scene.children.length - 1, target }),
+    render: (scene: Scene) =>
+      void rec.renders.push({ parts: scene.children.length - 1, target, mats: scene.children.flatMap((c) => ((c as InstancedMesh).isMesh ? [(c as InstancedMesh).material as Material] : [])) }),
   };
   return { rec, renderer: r as unknown as BakeRenderer, clear, state: () => ({ target, alpha, auto: r.shadowMap.autoUpdate }) };
 }
@@ -248,6 +249,20 @@ describe('building from the kit', () => {
     // one bake: 16 views in each of two passes, with the crown and the trunk in the picture
     expect(fake.rec.renders.length).toBe(32);
     expect(fake.rec.renders.every((r) => r.parts === 2)).toBe(true);
+  });
+
+  test('every type bakes its normals with the same materials, which are freed once the forest is built', () => {
+    const kit = { types: ['oakA', 'poplar'] };
+    const trees = [tree('oakA', 10, 0), tree('poplar', 20, 0)];
+    const first = build(trees, kit).fake.rec.renders;
+    // 16 albedo views, then 16 normal views, a type
+    const normals = (r: typeof first, type: number) => r[32 * type + 16]!.mats;
+    expect(first.length).toBe(64);
+    expect(normals(first, 1)).toEqual(normals(first, 0));
+    expect(normals(first, 1).every((m, i) => m === normals(first, 0)[i])).toBe(true);
+    expect(normals(first, 0).some((m, i) => m === first[0]!.mats[i])).toBe(false);
+    const again = build(trees, kit).fake.rec.renders;
+    expect(normals(again, 0).some((m) => normals(first, 0).includes(m))).toBe(false);
   });
 
   test('the bake leaves the renderer as it found it', () => {

@@ -4,11 +4,11 @@
 // between the levels only when `update` is called, so a frame costs the draw calls alone.
 import {
   Color, DynamicDrawUsage, Group, InstancedBufferAttribute, InstancedMesh, Matrix4, PlaneGeometry, Quaternion, Sphere, Vector2, Vector3,
-  type Material, type Texture,
+  type Material, type Texture, type WebGLRenderer,
 } from 'three';
 import { copyMaterial } from '../paint';
 import type { TreeRecord } from '../terrain/scatter';
-import { bakeImpostor, impostorMaterial, type BakePart, type BakeRenderer } from './forest/impostor';
+import { bakeImpostor, compileBake, impostorMaterial, releaseBakeMaterials, type BakePart, type BakeRenderer } from './forest/impostor';
 import { FOREST_CONE_COS, lodBand, lodBandWidth, lodScale, treeColour } from './forest/levels';
 import {
   barkMaterial, holedDepthMaterial, leafMaterial, lodDither, proxyMaterial, type FloraUniforms, type LodBand,
@@ -105,6 +105,36 @@ function finish(mesh: InstancedMesh | null, n: number): void {
   if (mesh.instanceColor) mesh.instanceColor.needsUpdate = true;
 }
 
+/** The crown and bark looks the impostors are baked with: the kit's leaves and bark, else the fall-backs. */
+function bakeLooks(o: ForestOptions): { leaves: Texture; crown: Material; bark: Material } {
+  const tt = o.treeTextures ?? null;
+  const leaves = tt?.leaves ?? o.leafTexture;
+  return { leaves, crown: leafMaterial(leaves, o.floraUniforms, true), bark: barkMaterial(tt?.bark) };
+}
+
+/** One bake's parts a tree type in the kit: its crown, and its trunk when it has one. */
+function bakePartsOf(o: ForestOptions, looks: ReturnType<typeof bakeLooks>): BakePart[][] {
+  const tt = o.treeTextures;
+  if (!tt) return [];
+  const out: BakePart[][] = [];
+  for (const type of new Set(o.trees.map((t) => t.type))) {
+    const parts = treeKitParts(tt, type);
+    if (!parts) continue;
+    const bake: BakePart[] = [{ geometry: parts.detail, material: looks.crown, leaves: looks.leaves }];
+    if (parts.trunk) bake.push({ geometry: parts.trunk, material: looks.bark });
+    out.push(bake);
+  }
+  return out;
+}
+
+/**
+ * The impostor bakes' programs compiled and first used ahead, a few a task, so that
+ * `createForest` (made with the same options) bakes without linking one.
+ */
+export async function compileForestBakes(o: ForestOptions & { renderer: WebGLRenderer }): Promise<void> {
+  for (const parts of bakePartsOf(o, bakeLooks(o))) await compileBake(o.renderer, parts);
+}
+
 /** Builds the forest; without the tree kit it stays an empty group. */
 export function createForest(o: ForestOptions): Forest {
   const { floraUniforms, renderer } = o;
@@ -116,9 +146,7 @@ export function createForest(o: ForestOptions): Forest {
 
   const tt = o.treeTextures ?? null;
   // the kit's leaves, else the fall-back leaves; the kit's bark, else a plain bark colour
-  const leaves = tt?.leaves ?? o.leafTexture;
-  const crown = leafMaterial(leaves, floraUniforms, true);
-  const bark = barkMaterial(tt?.bark);
+  const { leaves, crown, bark } = bakeLooks(o);
 
   const bands: { k: number; band: LodBand }[] = [];
   const newBand = (k: number): LodBand => {
@@ -203,6 +231,7 @@ export function createForest(o: ForestOptions): Forest {
     }
     sets.push({ type, list: list.slice(), mats, colors, det, sim, tDet, proxy, tProxy });
   }
+  releaseBakeMaterials();
 
   // the last viewpoint sorted for, so a new lodDist re-sorts at once
   const seen = { any: false, x: 0, z: 0, cone: false, fx: 0, fy: 0 };

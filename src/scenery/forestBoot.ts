@@ -8,7 +8,7 @@ import { texName } from '../render/profile';
 import { REFLECT_LAYER } from '../render/reflection';
 import { isShrub, treeColliders, type TreeRecord, type TrunkCircle } from '../terrain/scatter';
 import { leafClusterTexture, type FoliageAtlas } from '../grass/atlas';
-import { createForest, SHADOW_ONLY_LAYER, type FloraUniforms, type Forest, type TreeTextures } from './forest';
+import { compileForestBakes, createForest, SHADOW_ONLY_LAYER, type FloraUniforms, type Forest, type ForestOptions, type TreeTextures } from './forest';
 import { leafCardTexture } from './forest/leafCard';
 
 export type TextureLoad = (url: string) => Promise<Texture>;
@@ -128,9 +128,9 @@ export interface ForestView {
 const _fwd = new Vector3();
 const _flat = { x: 0, y: -1 };
 
-/** Builds the forest for the page and culls it once from the camera. */
-export function createForestView(o: ForestBootOptions): ForestView {
-  const forest = createForest({
+/** The forest's options from the page's. */
+function forestOptions(o: ForestBootOptions): ForestOptions & { renderer: WebGLRenderer } {
+  return {
     trees: o.trees,
     leafTexture: fallbackLeaves(o.atlas),
     floraUniforms: o.floraUniforms,
@@ -139,7 +139,17 @@ export function createForestView(o: ForestBootOptions): ForestView {
     treeTextures: o.treeTextures,
     renderer: o.renderer,
     impostorTile: o.low ? 96 : 128,
-  });
+  };
+}
+
+/** The impostor bakes' programs, linked a few a task before `createForestView` bakes. */
+export function compileForestBake(o: ForestBootOptions): Promise<void> {
+  return compileForestBakes(forestOptions(o)).catch(() => {});
+}
+
+/** Builds the forest for the page and culls it once from the camera. */
+export function createForestView(o: ForestBootOptions): ForestView {
+  const forest = createForest(forestOptions(o));
   forest.group.userData.noCollide = true;
   const visible: Mesh[] = [];
   for (const m of forest.group.children as Mesh[]) {
@@ -190,7 +200,9 @@ export interface ForestBuildParts {
 export async function buildForest(r: ForestBuildParts): Promise<void> {
   const treeTextures = await loadTreeTextures(r.models.tree_kit);
   r.trees = await r.treeJob();
-  r.forestView = createForestView({ trees: r.trees, treeTextures, atlas: r.foliageAtlas, floraUniforms: r.floraUniforms, renderConfig: r.renderConfig, renderer: r.renderer, low: r.low, camera: r.camera, hydro: r.hydro });
+  const forestOpts = { trees: r.trees, treeTextures, atlas: r.foliageAtlas, floraUniforms: r.floraUniforms, renderConfig: r.renderConfig, renderer: r.renderer, low: r.low, camera: r.camera, hydro: r.hydro };
+  await compileForestBake(forestOpts);
+  r.forestView = createForestView(forestOpts);
   await r.plate.breath(); // after the forest
   r.scene.add(r.forestView.forest.group);
 }

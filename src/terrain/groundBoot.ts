@@ -3,7 +3,7 @@
 import type { Scene, WebGLRenderer } from 'three';
 import type { BootFactories } from '../debug/bootFactories';
 import { markLoad } from '../debug/load-marks';
-import type { Plate } from '../debug/plate';
+import { nextTask, type Plate } from '../debug/plate';
 import type { Hydrology } from '../hydro';
 import { deviceProfile, gpuCaps } from '../render/profile';
 import { releaseAheadJobs } from '../scenery/aheadJobs';
@@ -42,6 +42,7 @@ export async function buildGround(r: GroundParts): Promise<void> {
     spin: deviceProfile.hydroSpin,
     test: r.query.has('hydrotest'),
   });
+  await nextTask(); // the hydrology's bed and the terrain meshes are long: the plate paints between them
   const meshes = r.make.createTerrainMeshes(ground, r.low ? 320 : 512, r.low ? 8 : 1);
   r.paintGround = createGroundPaint({ meshes });
   await r.plate.breath(); // after the terrain meshes; the chunks then go into the scene

@@ -7,6 +7,7 @@ import {
   type BufferGeometry, type Material, type Texture, type WebGLRenderer,
 } from 'three';
 import { patchMaterial } from '../../paint';
+import { compileAhead } from '../../render/compileAhead';
 import { IMPOSTOR_VIEW_HEIGHTS } from './levels';
 import { ALPHA_MIP_FIX_GLSL, BACK_LIGHT_GLSL, LIGHT_HEAD, lightUniforms, type FloraUniforms } from './materials';
 
@@ -69,6 +70,46 @@ void main() {
   });
 }
 
+/**
+ * The normal pass's materials, one with the leaves' cut-outs per texture and one without, kept
+ * while the forest bakes (each bake disposing its own made every type link them again).
+ */
+const normalMats = new Map<Texture | null, ShaderMaterial>();
+
+function normalMaterialFor(leaves: Texture | null | undefined): ShaderMaterial {
+  let m = normalMats.get(leaves ?? null);
+  if (!m) normalMats.set(leaves ?? null, (m = normalBakeMaterial(leaves)));
+  return m;
+}
+
+/** Frees the normal pass's materials once every type is baked. */
+export function releaseBakeMaterials(): void {
+  for (const m of normalMats.values()) m.dispose();
+  normalMats.clear();
+}
+
+/** The bake's stage: an ambient light and an unculled mesh a part and material. */
+function bakeScene(parts: readonly BakePart[], mats: readonly Material[][]): { scene: Scene; meshes: Mesh[] } {
+  const scene = new Scene();
+  scene.add(new AmbientLight(0xffffff, Math.PI));
+  const meshes: Mesh[] = [];
+  for (const list of mats) {
+    parts.forEach((p, i) => {
+      const m = new Mesh(p.geometry, list[i]!);
+      m.frustumCulled = false;
+      scene.add(m);
+      meshes.push(m);
+    });
+  }
+  return { scene, meshes };
+}
+
+/** The programs of both passes of a bake compiled and first used ahead, a few a task. */
+export function compileBake(renderer: WebGLRenderer, parts: readonly BakePart[]): Promise<void> {
+  const { scene } = bakeScene(parts, [parts.map((p) => p.material), parts.map((p) => normalMaterialFor(p.leaves))]);
+  return compileAhead({ renderer, scene, camera: new OrthographicCamera() });
+}
+
 function atlasTarget(T: number): WebGLRenderTarget {
   const t = new WebGLRenderTarget(8 * T, 2 * T, { generateMipmaps: true, minFilter: LinearMipmapLinearFilter, magFilter: LinearFilter });
   t.scissorTest = true;
@@ -87,15 +128,8 @@ export function bakeImpostor(renderer: BakeRenderer, parts: readonly BakePart[],
   const r = 0.5 * Math.max(size.x, size.y, size.z, 1e-3) * 1.06;
   const albedo = atlasTarget(T);
   const normal = atlasTarget(T);
-  const scene = new Scene();
-  scene.add(new AmbientLight(0xffffff, Math.PI));
-  const meshes = parts.map((p) => {
-    const m = new Mesh(p.geometry, p.material);
-    m.frustumCulled = false;
-    scene.add(m);
-    return m;
-  });
-  const normalMats = parts.map((p) => normalBakeMaterial(p.leaves));
+  const { scene, meshes } = bakeScene(parts, [parts.map((p) => p.material)]);
+  const normals = parts.map((p) => normalMaterialFor(p.leaves));
   const cam = new OrthographicCamera(-r, r, r, -r, 0.1, 6 * r);
   const savedTarget = renderer.getRenderTarget();
   renderer.getClearColor(_saved);
@@ -107,7 +141,7 @@ export function bakeImpostor(renderer: BakeRenderer, parts: readonly BakePart[],
   try {
     for (const [pass, target] of [[0, albedo], [1, normal]] as const) {
       meshes.forEach((m, i) => {
-        m.material = pass === 0 ? parts[i]!.material : normalMats[i]!;
+        m.material = pass === 0 ? parts[i]!.material : normals[i]!;
       });
       target.viewport.set(0, 0, 8 * T, 2 * T);
       target.scissor.set(0, 0, 8 * T, 2 * T);
@@ -131,7 +165,6 @@ export function bakeImpostor(renderer: BakeRenderer, parts: readonly BakePart[],
     renderer.setRenderTarget(savedTarget);
     renderer.setClearColor(_saved, savedAlpha);
     renderer.shadowMap.autoUpdate = savedAuto;
-    for (const m of normalMats) m.dispose();
   }
   return { albedo: albedo.texture, normal: normal.texture, center, radius: r };
 }

@@ -1,0 +1,73 @@
+// A CPU profile of the boot in the built game, from the page's first script to ready (with the
+// asset tree, at the default device by default): the page's load marks, its long tasks after first
+// paint, the self time by module, and each busy stretch over 200 ms with the calls it was under.
+// The profile is kept in test-results/boot.cpuprofile for the browser's performance panel.
+// `npm run build` first; `PROFILE_RUN=bare/desktop-high` changes the run, `BOOT_STRETCHES=8` the
+// stretches shown.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ROOT, launch } from '../test/browser/harness';
+import { busyStretches, summarize, type CpuProfile } from './cpuProfile';
+import { benchRuns, benchUrl, openBenchPage, runName, withServer, BOOT_WAIT_MS } from './playPage';
+import { locator, print } from './profile.bench';
+
+/** Sampling interval, µs. */
+const SAMPLE_US = 1000;
+/** A stretch shorter than this is not shown. */
+const LONG_MS = 200;
+/** Calls shown under each stretch. */
+const CALL_ROWS = 22;
+
+interface Timeline {
+  firstPaint: number;
+  marks: [string, number][];
+  long: [number, number][];
+}
+
+export async function run(): Promise<void> {
+  const r = benchRuns(process.env.PROFILE_RUN ?? 'tree/default')[0];
+  if (!r) throw new Error('PROFILE_RUN names no run (tree/default, bare/desktop-high, ...)');
+  const shown = Number(process.env.BOOT_STRETCHES ?? 8);
+  await withServer(r.tree, async (server) => {
+    const browser = await launch();
+    try {
+      // a blank page first, so the profile is running before the game's first script
+      const g = await openBenchPage(browser, 'about:blank');
+      await g.cdp.send('Profiler.enable');
+      await g.cdp.send('Profiler.setSamplingInterval', { interval: SAMPLE_US });
+      await g.cdp.send('Profiler.start');
+      await g.page.goto(benchUrl(server, r.device), { waitUntil: 'domcontentloaded' });
+      await g.page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: BOOT_WAIT_MS, polling: 250 });
+      const { profile } = (await g.cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+      const tl: Timeline = await g.page.evaluate(() => {
+        const paint = performance.getEntriesByType('paint');
+        const first = paint.find((e) => e.name === 'first-paint') ?? paint[0];
+        const marks = performance.getEntriesByType('mark').filter((m) => m.name.startsWith('load:'));
+        const long = (window as unknown as { __benchLong: [number, number][] }).__benchLong;
+        return { firstPaint: first?.startTime ?? 0, marks: marks.map((m) => [m.name, m.startTime] as [string, number]), long };
+      });
+      const dir = join(ROOT, 'test-results');
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(join(dir, 'boot.cpuprofile'), JSON.stringify(profile));
+      const ready = tl.marks.find(([n]) => n === 'load:ready')?.[1] ?? NaN;
+      console.log(`${runName(r)}: first paint ${tl.firstPaint.toFixed(0)} ms, ready ${ready.toFixed(0)} ms (${(ready - tl.firstPaint).toFixed(0)} ms from first paint)`);
+      console.log('load marks: ' + tl.marks.map(([n, t]) => `${n.slice(5)} ${(t / 1000).toFixed(1)}s`).join(', '));
+      const after = tl.long.filter(([s]) => s >= tl.firstPaint).sort((a, b) => b[1] - a[1]);
+      console.log(`long tasks after first paint: ${after.length}; longest ` + after.slice(0, 10).map(([s, d]) => `${d.toFixed(0)} ms at ${(s / 1000).toFixed(1)}s`).join(', '));
+      const place = locator();
+      const s = summarize(profile, place);
+      const busy = s.modules.filter(([m]) => m !== '(idle)').reduce((a, [, ms]) => a + ms, 0);
+      print('self time by module', s.modules, busy, 25);
+      print('self time by function', s.functions, busy, 25);
+      const stretches = busyStretches(profile, place, LONG_MS);
+      console.log(`\nbusy stretches over ${LONG_MS} ms: ${stretches.length} (times from the profile's start, near the page's own)`);
+      for (const st of stretches.slice(0, shown)) {
+        console.log(`\n${st.durMs.toFixed(0)} ms at ${(st.startMs / 1000).toFixed(1)}s, under:`);
+        for (const [k, ms] of st.inclusive.slice(0, CALL_ROWS)) console.log(`${ms.toFixed(0).padStart(8)} ms  ${k}`);
+      }
+      for (const e of g.errors.slice(0, 5)) console.log(`page error: ${e}`);
+    } finally {
+      await browser.close();
+    }
+  });
+}
