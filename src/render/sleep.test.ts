@@ -200,3 +200,42 @@ describe('scene sleep', () => {
     untilAwake(scene, fence);
   });
 });
+
+describe('a skinned mesh in the walk', () => {
+  const inverseOf = (m: import('three').Matrix4) => m.clone().invert();
+  const skinned = () => {
+    const scene = new Scene();
+    const holder = new Group();
+    holder.position.set(3, 0, 0);
+    const s = new SkinnedMesh();
+    s.position.set(0, 1, 0);
+    holder.add(s);
+    scene.add(holder);
+    return { scene, holder, s };
+  };
+
+  test.each([
+    ['its holder moved', (h: Group) => void (h.position.z = 5)],
+    ['it turned', (_h: Group, s: SkinnedMesh) => void (s.rotation.y = 1)],
+    ['its inverse was written over', (_h: Group, s: SkinnedMesh) => void s.bindMatrixInverse.identity()],
+    ['nothing changed', () => {}],
+  ])('keeps the inverse of its world matrix when %s', (_name, change) => {
+    const { scene, holder, s } = skinned();
+    walk(scene, 2);
+    expect(s.bindMatrixInverse.equals(inverseOf(s.matrixWorld))).toBe(true);
+    change(holder, s);
+    walk(scene, 1);
+    expect(s.bindMatrixInverse.equals(inverseOf(s.matrixWorld))).toBe(true);
+  });
+
+  test('a detached mesh keeps the inverse of its own bind matrix as that changes', () => {
+    const { scene, holder, s } = skinned();
+    s.bindMode = 'detached';
+    walk(scene, 2);
+    expect(s.bindMatrixInverse.equals(inverseOf(s.bindMatrix))).toBe(true);
+    holder.position.x = 9;
+    s.bindMatrix.makeTranslation(0, 2, 0);
+    walk(scene, 1);
+    expect(s.bindMatrixInverse.equals(inverseOf(s.bindMatrix))).toBe(true);
+  });
+});

@@ -4,8 +4,9 @@
 // subtrees far from the camera (sleep units) sleep: the walk skips them but on one frame in four,
 // when they are audited. An audit reads the flat list of the unit's nodes taken when it fell
 // asleep and walks the unit only when one of them changed. A matrix rebuilt outside the walk, or a
-// child added, wakes them at once.
-import { Box3, Object3D, Vector3 } from 'three';
+// child added, wakes them at once. A skinned mesh inverts its bind matrix only when the matrix it
+// inverts (its world matrix, or its own bind matrix when detached) changed since the last time.
+import { AttachedBindMode, Box3, DetachedBindMode, Object3D, SkinnedMesh, Vector3 } from 'three';
 import { PERF } from './profile';
 import { pageQuery } from './query';
 
@@ -23,6 +24,11 @@ interface Unit {
   still: Node[] | null;
   kids: Int32Array | null;
 }
+
+type Skinned = SkinnedMesh & {
+  /** The inverted matrix and its inverse, as they were at the last inversion. */
+  __inv?: Float64Array;
+};
 
 type Node = Object3D & {
   pivot?: unknown;
@@ -45,6 +51,7 @@ const JUMP = 15;
 
 const baseMatrix = Object3D.prototype.updateMatrix;
 const baseAdd = Object3D.prototype.add;
+const baseSkinnedWorld = SkinnedMesh.prototype.updateMatrixWorld;
 const tooBig = new WeakSet<Object3D>();
 const camPos = new Vector3();
 const lastCam = new Vector3(1e9, 0, 0);
@@ -178,6 +185,31 @@ function updateMatrixWorld(this: Node, force?: boolean): void {
   else refresh(this, !!force);
 }
 
+/** Whether `to` holds the inverse last made from `from`, `from` being unchanged since (and stores them). */
+function sameInverse(memo: Float64Array, from: readonly number[], to: number[]): boolean {
+  for (let i = 0; i < 16; i++) if (memo[i] !== from[i] || memo[16 + i] !== to[i]) return false;
+  return true;
+}
+
+function skinnedWorld(this: Skinned, force?: boolean): void {
+  const mode = this.bindMode;
+  if (mode !== AttachedBindMode && mode !== DetachedBindMode) {
+    baseSkinnedWorld.call(this, force);
+    return;
+  }
+  updateMatrixWorld.call(this, force);
+  const from = mode === AttachedBindMode ? this.matrixWorld : this.bindMatrix;
+  const to = this.bindMatrixInverse;
+  let m = this.__inv;
+  if (m && !nocache && sameInverse(m, from.elements, to.elements)) return;
+  if (!m) m = this.__inv = new Float64Array(32);
+  to.copy(from).invert();
+  for (let i = 0; i < 16; i++) {
+    m[i] = from.elements[i]!;
+    m[16 + i] = to.elements[i]!;
+  }
+}
+
 function add(this: Object3D, ...objects: Object3D[]): Object3D {
   baseAdd.apply(this, objects);
   if (mat.list.length > 0) wakeUnits(this);
@@ -217,6 +249,7 @@ export function installSleep(query: URLSearchParams = pageQuery()): void {
   installed = true;
   Object3D.prototype.updateMatrix = updateMatrix;
   Object3D.prototype.updateMatrixWorld = updateMatrixWorld;
+  SkinnedMesh.prototype.updateMatrixWorld = skinnedWorld;
   Object3D.prototype.add = add as Object3D['add'];
 }
 
