@@ -10,6 +10,7 @@ import { LENT, type DroneMission } from '../drones/fleet';
 import { KOI_KINDS, createAquatic } from '../life/aquatic';
 import { setCreaturesKit } from '../life/creatureKit';
 import { createLife, type LifePlayer } from '../life/valleyLife';
+import { createTech } from '../life/valleyTech';
 import { FEET } from '../life/pip';
 import { createPlayerBody } from '../figures/playerBody';
 import { PlayerController } from '../player';
@@ -49,6 +50,8 @@ describe('the per-frame ground readers take the baked heights', () => {
     const p = new Vector3();
     for (const b of life.butterflies) expect(b.getWorldPosition(p).y).toBeGreaterThan(LIFTED);
     expect(life.pip.pos.y).toBeGreaterThan(LIFTED);
+    // the delivery drone keeps 8 m over the ground it reads
+    expect(life.parts.drone.group.position.y).toBeGreaterThanOrEqual(LIFTED + 8);
   });
 
   it('the koi keep over the baked pond floor', () => {
@@ -94,6 +97,21 @@ describe('the per-frame ground readers take the baked heights', () => {
       expect(fleet.pos[i * 3 + 1]!).toBeGreaterThanOrEqual(LIFTED + 0.35 - 1e-3);
     }
     expect(lent).toBe(4);
+  });
+
+  it('the weather drone and the beebots given the baked heights fly over them', () => {
+    liftValley();
+    const player = { pos: new Vector3(), colliders: [], grid: null, obstacle: () => false, raised: () => false };
+    const audio = { play: () => {}, addLoop: () => {} } as unknown as Parameters<typeof createTech>[0]['audio'];
+    const tech = createTech({ scene: new Scene(), models: { weatherdrone: new Group(), beebot: new Group() }, player, audio, low: true, height: () => 0, frameHeight: bakedHeight });
+    const cycle = { night: 0, sun: new Color(1, 1, 1), sunDir: new Vector3(0, 1, 0) } as unknown as Parameters<typeof tech.update>[2];
+    const beesLow = () => tech.beebots.filter((b) => b.position.y < LIFTED).length;
+    const before = beesLow();
+    for (let t = 0; t < 30; t += 1 / 30) tech.update(1 / 30, t, cycle);
+    expect(tech.drone()!.position.y).toBeGreaterThan(LIFTED);
+    // the bees started on the exact ground and rise toward targets over the baked one
+    expect(before).toBe(tech.beebots.length);
+    expect(Math.max(...tech.beebots.map((b) => b.position.y))).toBeGreaterThan(50);
   });
 
   it("the player's scooter given the baked heights settles over them, not over its world", () => {
