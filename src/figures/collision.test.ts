@@ -68,6 +68,8 @@ describe('circle colliders', () => {
     expect(reg.colliderAt(25, 0, 0, (c) => c !== small)).toBe(big);
     const ignore = new Set([small, big]);
     expect(reg.obstacle(25, 0, ignore)).toBe(false);
+    expect(reg.obstacle(25, 0, new Set([small]))).toBe(true);
+    expect(reg.obstacle(-25, 0, new Set([small]))).toBe(true);
     expect(reg.obstacle(25, 0)).toBe(true);
   });
 });
