@@ -191,6 +191,24 @@ describe('scene sleep', () => {
     expect(shows(posts)).toBe(true);
   });
 
+  test('a fence near the camera sleeps too, and audited every frame shows a change in that frame', () => {
+    PERF.lean = true;
+    const { scene, fence, posts } = fenceScene();
+    fence.position.set(10, 0, 0);
+    walk(scene, 46);
+    const u = unitOf(fence);
+    walk(scene, 46);
+    expect(u.asleep).toBe(true);
+    // the next frame is not its own audit frame
+    const idx = mat.list.indexOf(u);
+    while ((mat.frame + 1) % 4 === idx % 4) walk(scene, 1);
+    expect(u.asleep).toBe(true);
+    posts[2]!.position.y = 3;
+    walk(scene, 1);
+    expect(posts[2]!.matrixWorld.elements[13]).toBe(3);
+    expect(u.asleep).toBe(false);
+  });
+
   test('leaving lean mode wakes a sleeping fence at its next audit', () => {
     PERF.lean = true;
     const { scene, fence } = fenceScene();

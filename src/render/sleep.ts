@@ -1,8 +1,8 @@
 // Scene sleep: the once-a-frame refresh of world matrices is made cheap. Every node remembers the
 // position, rotation and scale its local matrix was built from and rebuilds it only when one of
 // them changed; the refresh counts the world matrices it changed; and in lean mode static
-// subtrees far from the camera (sleep units) sleep: the walk skips them but on one frame in four,
-// when they are audited. An audit reads the flat list of the unit's nodes taken when it fell
+// subtrees (sleep units) sleep: the walk skips those far from the camera but on one frame in four,
+// and audits those near it every frame, so a change near the camera shows in its own frame. An audit reads the flat list of the unit's nodes taken when it fell
 // asleep and walks the unit only when one of them changed. A matrix rebuilt outside the walk, or a
 // child added, wakes them at once. A skinned mesh inverts its bind matrix only when the matrix it
 // inverts (its world matrix, or its own bind matrix when detached) changed since the last time.
@@ -139,18 +139,17 @@ function takeStill(u: Unit): void {
   u.kids = plain ? Int32Array.from(list, (o) => o.children.length) : null;
 }
 
+/** Whether the camera is within the unit's reach: such a unit is audited every frame. */
+const nearCamera = (u: Unit) => camPos.distanceTo(u.centre) <= u.radius + MARGIN;
+
 function unitRefresh(n: Node, u: Unit, force: boolean): void {
-  if (u.asleep && !force && mat.inWalk && (u.audit !== mat.frame || (mat.on && PERF.lean && stillAudit(u)))) {
-    if (u.audit !== mat.frame) {
+  if (u.asleep && !force && mat.inWalk) {
+    if (u.audit !== mat.frame && !nearCamera(u)) {
       mat.skipped++;
       return;
     }
-    // audited and still: only the camera can wake it
-    if (camPos.distanceTo(u.centre) <= u.radius + MARGIN) {
-      sleepOf(u);
-      u.quiet = 30;
-    }
-    return;
+    // audited and still
+    if (mat.on && PERF.lean && stillAudit(u)) return;
   }
   const before = mat.changed;
   refresh(n, force);
@@ -163,20 +162,11 @@ function unitRefresh(n: Node, u: Unit, force: boolean): void {
     if (u.asleep) sleepOf(u);
     return;
   }
-  if (u.asleep) {
-    if (camPos.distanceTo(u.centre) <= u.radius + MARGIN) {
-      sleepOf(u);
-      u.quiet = 30;
-    }
-    return;
-  }
-  if (u.moving || ++u.quiet < QUIET) return;
+  if (u.asleep || u.moving || ++u.quiet < QUIET) return;
   if (u.boundsFrame < 0) takeBounds(u);
-  if (camPos.distanceTo(u.centre) > u.radius + MARGIN) {
-    u.asleep = true;
-    mat.asleep++;
-    takeStill(u);
-  } else u.quiet = 30;
+  u.asleep = true;
+  mat.asleep++;
+  takeStill(u);
 }
 
 function updateMatrixWorld(this: Node, force?: boolean): void {
