@@ -231,23 +231,22 @@ export class CollisionRegistry {
     const t = this.now();
     if (t - this.lastCheck < SYNC_MS) return;
     this.lastCheck = t;
+    // one pass: a circle replaced in the list rebuilds the hash, one that moved leaves it
+    const { seen, seenX, seenZ, seenR, directFlag } = this;
     for (let i = 0; i < list.length; i++) {
-      if (list[i] !== this.seen[i]) {
+      const c = list[i];
+      if (c !== seen[i]) {
         this.colRebuild();
         return;
       }
-    }
-    for (let i = 0; i < list.length; i++) {
-      if (this.directFlag[i]) continue;
-      const c = list[i];
-      if (c.x === this.seenX[i] && c.z === this.seenZ[i] && c.r === this.seenR[i]) continue;
-      colCells(this.seenX[i], this.seenZ[i], this.seenR[i], (key) => {
+      if (directFlag[i] || (c.x === seenX[i] && c.z === seenZ[i] && c.r === seenR[i])) continue;
+      colCells(seenX[i], seenZ[i], seenR[i], (key) => {
         const cell = this.hash.get(key);
         if (!cell) return;
         const k = cell.indexOf(c);
         if (k >= 0) cell.splice(k, 1);
       });
-      this.directFlag[i] = 1;
+      directFlag[i] = 1;
       this.moved.add(c);
       this.direct.push(c);
     }
