@@ -114,6 +114,36 @@ describe('the per-frame ground readers take the baked heights', () => {
     expect(Math.max(...tech.beebots.map((b) => b.position.y))).toBeGreaterThan(50);
   });
 
+  it("the base's drones keep to just under the pond's surface over the pond, to the ground beside it", () => {
+    const low = POND_LEVEL - 4;
+    const data = new Uint16Array(MAP_LENGTH);
+    const h = DataUtils.toHalfFloat(low);
+    for (let k = 0; k < data.length; k += 4) data[k] = h;
+    frameHeight.use(data);
+    const ground = frameHeight.at(POND.x, POND.z);
+    const sources: BatterySource[] = ['farm', 'wind', 'city', 'sky', 'pump'].map((key, i) => ({
+      key, place: { at: { x: 10 * i, y: 0, z: 30 } }, band: '#ff0000', open: () => true,
+    }));
+    const base = createDroneBase({
+      scene: new Scene(), player: { pos: { x: 0, y: 0, z: 0 }, colliders: [] }, audio: { play: () => {} }, addPetal: () => {}, burst: () => {},
+      carrying: () => false, carry: () => {}, sources, jobs: [], storage: () => null,
+    });
+    const fleet = base.show;
+    // two drones sent under the pond's middle, two as low 20 m off its shore
+    const spots = [[POND.x - 6, POND.z], [POND.x + 5, POND.z + 4], [POND.x + 35, POND.z], [POND.x + 36, POND.z]] as const;
+    const mission: DroneMission = { legs: 1, work: 60, cost: 0.01, target: (k, out) => void out.set(spots[k]![0], low - 2, spots[k]![1]), arrive: () => {}, done: () => {} };
+    expect(fleet.lend(4, mission, 0)).toBe(true);
+    for (let t = 0; t < 40; t += 1 / 30) fleet.update(t, 1 / 30);
+    const ys: [number, number][] = [];
+    for (let i = 0; i < fleet.size; i++) if (fleet.state[i] === LENT) ys.push([fleet.pos[i * 3]!, fleet.pos[i * 3 + 1]!]);
+    expect(ys).toHaveLength(4);
+    for (const [x, y] of ys) {
+      const over = Math.abs(x - POND.x) < 10;
+      expect(y).toBeGreaterThanOrEqual((over ? POND_LEVEL - 0.3 : ground) + 0.35 - 1e-3);
+      if (!over) expect(y).toBeLessThan(POND_LEVEL - 1);
+    }
+  });
+
   it("the player's scooter given the baked heights settles over them, not over its world", () => {
     liftValley();
     const world = flatWorld(10);
