@@ -199,7 +199,10 @@ function write(s: BaseState): void {
 function pondGround(ground: (x: number, z: number) => number): (x: number, z: number) => number {
   return (x, z) => {
     const g = ground(x, z);
-    return Math.hypot((x - POND.x) * 0.8, z - POND.z) < 11 ? Math.max(g, POND_LEVEL - 0.3) : g;
+    // squared, as this runs under every flying drone's step
+    const dx = (x - POND.x) * 0.8;
+    const dz = z - POND.z;
+    return dx * dx + dz * dz < 121 ? Math.max(g, POND_LEVEL - 0.3) : g;
   };
 }
 

@@ -45,6 +45,15 @@ describe('circle colliders', () => {
     advance(101);
     expect(reg.colliderAt(-20, 5)).toBe(c);
     expect(reg.colliderAt(20, 20)).toBeNull();
+    // a circle that moved before one replaced after it in the same sync
+    a.x = 9;
+    const d: CircleCollider = { x: 30, z: -5, r: 1 };
+    reg.colliders[1] = d;
+    advance(101);
+    expect(reg.colliderAt(9, 0)).toBe(a);
+    expect(reg.colliderAt(0, 0)).toBeNull();
+    expect(reg.colliderAt(30, -5)).toBe(d);
+    expect(reg.colliderAt(-20, 5)).toBeNull();
   });
 
   test('pads grow the circle; the edge itself does not hold', () => {
@@ -68,6 +77,8 @@ describe('circle colliders', () => {
     expect(reg.colliderAt(25, 0, 0, (c) => c !== small)).toBe(big);
     const ignore = new Set([small, big]);
     expect(reg.obstacle(25, 0, ignore)).toBe(false);
+    expect(reg.obstacle(25, 0, new Set([small]))).toBe(true);
+    expect(reg.obstacle(-25, 0, new Set([small]))).toBe(true);
     expect(reg.obstacle(25, 0)).toBe(true);
   });
 });

@@ -231,23 +231,22 @@ export class CollisionRegistry {
     const t = this.now();
     if (t - this.lastCheck < SYNC_MS) return;
     this.lastCheck = t;
+    // one pass: a circle replaced in the list rebuilds the hash, one that moved leaves it
+    const { seen, seenX, seenZ, seenR, directFlag } = this;
     for (let i = 0; i < list.length; i++) {
-      if (list[i] !== this.seen[i]) {
+      const c = list[i];
+      if (c !== seen[i]) {
         this.colRebuild();
         return;
       }
-    }
-    for (let i = 0; i < list.length; i++) {
-      if (this.directFlag[i]) continue;
-      const c = list[i];
-      if (c.x === this.seenX[i] && c.z === this.seenZ[i] && c.r === this.seenR[i]) continue;
-      colCells(this.seenX[i], this.seenZ[i], this.seenR[i], (key) => {
+      if (directFlag[i] || (c.x === seenX[i] && c.z === seenZ[i] && c.r === seenR[i])) continue;
+      colCells(seenX[i], seenZ[i], seenR[i], (key) => {
         const cell = this.hash.get(key);
         if (!cell) return;
         const k = cell.indexOf(c);
         if (k >= 0) cell.splice(k, 1);
       });
-      this.directFlag[i] = 1;
+      directFlag[i] = 1;
       this.moved.add(c);
       this.direct.push(c);
     }
@@ -287,6 +286,11 @@ export class CollisionRegistry {
 
   /** The first circle grown by pad that holds the point and that the filter accepts. */
   colliderAt(x: number, z: number, pad = 0, filter?: (c: CircleCollider) => boolean): CircleCollider | null {
+    return this.firstCollider(x, z, pad, filter ?? null, null);
+  }
+
+  /** `colliderAt` that also passes over the circles in `ignore` (no filter made per call). */
+  private firstCollider(x: number, z: number, pad: number, filter: ((c: CircleCollider) => boolean) | null, ignore: ReadonlySet<CircleCollider> | null): CircleCollider | null {
     this.colSync();
     const cell = this.hash.get(Math.floor(x / CELL) * CELL_KEY + Math.floor(z / CELL));
     if (cell) {
@@ -295,7 +299,7 @@ export class CollisionRegistry {
         const dx = x - c.x;
         const dz = z - c.z;
         const rr = c.r + pad;
-        if (dx * dx + dz * dz < rr * rr && (!filter || filter(c))) return c;
+        if (dx * dx + dz * dz < rr * rr && (!ignore || !ignore.has(c)) && (!filter || filter(c))) return c;
       }
     }
     const direct = this.direct;
@@ -304,7 +308,7 @@ export class CollisionRegistry {
       const dx = x - c.x;
       const dz = z - c.z;
       const rr = c.r + pad;
-      if (dx * dx + dz * dz < rr * rr && (!filter || filter(c))) return c;
+      if (dx * dx + dz * dz < rr * rr && (!ignore || !ignore.has(c)) && (!filter || filter(c))) return c;
     }
     return null;
   }
@@ -392,7 +396,7 @@ export class CollisionRegistry {
     const ground = w.height(x, z);
     if (this.deckAt(x, z, ground + 0.9) !== null) return false;
     if (ground < w.RIVER_LEVEL - 0.35 || (this.nearPond(x, z, 19) && ground < w.POND_LEVEL - 0.25)) return true;
-    if (this.colliderAt(x, z, 0, ignore ? (c) => !ignore.has(c) : undefined)) return true;
+    if (this.firstCollider(x, z, 0, null, ignore ?? null)) return true;
     if (this.grid && gridHit(this.grid, x, z, 0.22)) return true;
     if (anyHolds(this.blockers, x, z)) return true;
     return this.plainBoxAt(x, z, false);

@@ -431,7 +431,9 @@ function settleFlock(s: FlockState): void {
 function updateFlock(s: FlockState, dtIn: number, time: number, cam: { x: number; y: number; z: number }, player: { x: number; z: number }): void {
   const dt = Math.min(0.1, dtIn);
   for (const a of s.sheep) {
-    if (Math.hypot(a.x - cam.x, a.z - cam.z) > THINK_REACH) continue;
+    const dx = a.x - cam.x;
+    const dz = a.z - cam.z;
+    if (dx * dx + dz * dz > THINK_REACH * THINK_REACH) continue;
     think(s, a, dt, cam, player);
   }
   s.scareCount = 0;

@@ -81,7 +81,7 @@ const _listener = { x: 0, y: 0, z: 0 };
 export function createLife(ctx: LifeContext): ValleyLife & { readonly parts: LifeParts } {
   const { scene, player, audio, low, kits } = ctx;
   const height = ctx.height ?? terrain.height;
-  // pip and the butterflies read the ground every frame
+  // pip, the butterflies and the delivery drone read the ground every frame
   const frameHeight = ctx.height ?? bakedHeight;
   const now = ctx.now ?? (() => performance.now() / 1000);
   const rand = terrain.seededRandom(99);
@@ -100,7 +100,7 @@ export function createLife(ctx: LifeContext): ValleyLife & { readonly parts: Lif
   const butterflies = createButterflies({ scene, kit: kits.creatures_kit, player, low, height: frameHeight, ground: terrain.ground, rand, wind });
   const motes = createMotes(scene, low, rand);
   const flocks = createBirdFlocks(scene, BIRD_FLOCKS, creatureGeometry('bird'));
-  const drone = createDeliveryDrone({ scene, kit: kits.drone, house: terrain.SITES.house, height, audio });
+  const drone = createDeliveryDrone({ scene, kit: kits.drone, house: terrain.SITES.house, height: frameHeight, audio });
   const picker = createOrchardPicker({
     scene,
     kit: kits.picker,

@@ -39,6 +39,8 @@ export interface ValleyTechOptions {
   /** the valley life's flower sowing */
   bloomAt?: BloomAt;
   height?: (x: number, z: number) => number;
+  /** the ground where the beebots and the weather drone read it every frame (default `height`) */
+  frameHeight?: (x: number, z: number) => number;
   /** the elevated tram, whose riding hooks and stations the machines hand on */
   tram?: ValleyTram | null;
 }
@@ -93,6 +95,7 @@ interface Tracker {
 /** The machines of every family and the clock the gardeners' spot claims are stamped with. */
 interface TechState {
   readonly env: GardenerEnv;
+  readonly frameHeight: (x: number, z: number) => number;
   readonly gardeners: Gardener[];
   readonly bees: Bee[];
   readonly trackers: Tracker[];
@@ -118,6 +121,7 @@ const NO_ARRIVALS: readonly number[] = [];
 export function createTech(o: ValleyTechOptions): ValleyTech {
   const { models, player, low } = o;
   const env: GardenerEnv = { scene: o.scene, audio: o.audio, height: o.height ?? groundHeight, bloomAt: o.bloomAt ?? (() => {}) };
+  const frameHeight = o.frameHeight ?? env.height;
   const rand = seededRandom(2077);
   const gModel = models.gardener;
   const gardeners = gModel ? gardenerRoutes(low).map((route, gi) => createGardener(gModel, route, player, [0, 1.7, 3.4][gi]!, env)) : [];
@@ -126,10 +130,11 @@ export function createTech(o: ValleyTechOptions): ValleyTech {
   const dModel = models.weatherdrone;
   const s: TechState = {
     env,
+    frameHeight,
     gardeners,
     bees,
     trackers,
-    drone: dModel ? makeWeatherDrone(dModel, o.scene, o.audio, env.height) : null,
+    drone: dModel ? makeWeatherDrone(dModel, o.scene, o.audio, frameHeight) : null,
     tram: o.tram ?? null,
     clockNow: 0,
   };
@@ -180,7 +185,7 @@ function updateTech(s: TechState, hooks: ValleyTech, dt: number, time: number, c
   for (const g of s.gardeners) stepGardener(g, s.env, dt, time, s.clockNow);
   stepBees(s, dt, time, cycle.night);
   stepTrackers(s, dt, cycle);
-  if (s.drone) stepWeatherDrone(s.drone, hooks, dt, cycle.night, s.env.height, s.env.audio);
+  if (s.drone) stepWeatherDrone(s.drone, hooks, dt, cycle.night, s.frameHeight, s.env.audio);
 }
 
 /** Swarms of beebots round their homes, each home with its two loops. */
@@ -265,7 +270,7 @@ function stepBees(s: TechState, dt: number, time: number, night: number): void {
       b.next = 1.2 + 2.5 * Math.random();
       const x = b.home.x + (Math.random() * 2 - 1) * 4.5;
       const z = b.home.z + (Math.random() * 2 - 1) * 4.5;
-      b.target.set(x, s.env.height(x, z) + 0.4 + 0.8 * Math.random(), z);
+      b.target.set(x, s.frameHeight(x, z) + 0.4 + 0.8 * Math.random(), z);
     }
     b.vel.addScaledVector(_t.subVectors(b.target, b.pos), 3 * dt).multiplyScalar(Math.exp(-2.5 * dt));
     b.pos.addScaledVector(b.vel, dt);

@@ -2,6 +2,7 @@
 // hens with their sound loops and soil watch points, the holographic gauges over them, and the
 // valley's machines. The boot makes it once; the frame loop calls its phase steps.
 import { Vector3, type Camera, type Color, type Object3D } from 'three';
+import { bakedHeight } from '../terrain/bakedHeight';
 import { height as groundHeight } from '../terrain/height';
 import { SITES } from '../terrain/layout';
 import { createFarmBots, type FarmBots, type FarmPlayer } from './farmBots';
@@ -105,6 +106,8 @@ export function farmGaugeSpecs(
 export function createWorkingValley(ctx: WorkingValleyContext): WorkingValley {
   const { scene, camera, models, player, audio, low, soil } = ctx;
   const height = ctx.height ?? groundHeight;
+  // the beebots and the weather drone read the ground every frame
+  const frameHeight = ctx.height ?? bakedHeight;
   const seconds = ctx.seconds ?? (() => performance.now() / 1000);
   const wind2 = { x: 0, z: 0 };
   const windAt = () => {
@@ -125,7 +128,7 @@ export function createWorkingValley(ctx: WorkingValleyContext): WorkingValley {
   let elevation = 0;
   const holo = createHoloGauges({ scene, camera, specs: farmGaugeSpecs(bots, watch, seconds, () => elevation, height) });
   const bloomAt: BloomAt = (p, n, r, sound) => working.bloomAt?.(p, n, r, sound);
-  const tech = createTech({ scene, models, player, audio, low, bloomAt, height, tram: ctx.tram });
+  const tech = createTech({ scene, models, player, audio, low, bloomAt, height, frameHeight, tram: ctx.tram });
   // the drone seeds 70 m upwind of the player and the shower starts where it seeded
   tech.showerTarget = () => {
     const w = ctx.wind;

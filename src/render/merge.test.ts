@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import {
-  BoxGeometry, Frustum, Group, Matrix4, Mesh, MeshLambertMaterial, MeshStandardMaterial, PerspectiveCamera, type BufferAttribute, type Object3D,
+  BoxGeometry, Frustum, Group, Matrix4, Mesh, MeshLambertMaterial, MeshStandardMaterial, PerspectiveCamera, Texture, type BufferAttribute, type Object3D,
 } from 'three';
 import { charLod } from './charLod';
 import { installDrawTests } from './drawTest';
@@ -121,6 +121,32 @@ describe('static merging', () => {
     root.add(node);
     registerMerge(root);
     expect(node.children[0]!.name === 'merge_body').toBe(merged);
+  });
+
+  test.each([
+    ['moved', (m: Mesh) => void (m.position.z = 0.5)],
+    ['moved', (m: Mesh) => void (m.quaternion.w = 0.5)],
+    ['moved', (m: Mesh) => void (m.scale.y = 2)],
+    ['colour', (m: Mesh) => void ((m.material as MeshLambertMaterial).color.g = 0.9)],
+    ['colour', (m: Mesh) => void ((m.material as MeshLambertMaterial).opacity = 0.5)],
+    ['emissive', (m: Mesh) => void ((m.material as MeshLambertMaterial).emissive.b = 0.5)],
+    ['emissive', (m: Mesh) => void ((m.material as MeshLambertMaterial).emissiveIntensity = 2)],
+    ['state', (m: Mesh) => void ((m.material as MeshLambertMaterial).side = 2)],
+    ['visible', (m: Mesh) => void (m.visible = false)],
+    ['layers', (m: Mesh) => void m.layers.enable(3)],
+    ['geometry', (m: Mesh) => void (m.geometry = m.geometry.clone())],
+    ['material', (m: Mesh) => void (m.material = new MeshLambertMaterial())],
+    ['maps', (m: Mesh) => void ((m.material as MeshLambertMaterial).lightMap = new Texture())],
+    ['maps', (m: Mesh) => void ((m.material as MeshLambertMaterial).alphaMap = new Texture())],
+  ])('a child that changes (%s) hands the drawing back to the children in that frame', (why, change) => {
+    const { node, planks } = fence(`fenceWhy${merge.why.length}`);
+    registerMerge(node);
+    mergeWork();
+    expect(drawn(node)).toEqual(['merge_body']);
+    change(planks[1]!);
+    mergeWork();
+    expect(drawn(node).slice(0, 3)).not.toEqual(['merge_body']);
+    expect(merge.why.at(-1)).toBe(`${node.name}/plank1: ${why}`);
   });
 
   test('a child that moves every frame is left out after its third strike; the rest stay merged', () => {

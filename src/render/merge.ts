@@ -190,33 +190,44 @@ export function mergeProxyOf(node: Object3D): MergeProxy | undefined {
 // ---------------------------------------------------------------------------------------------
 // Snapshots and validity
 
-// the checks run every frame for merges in view: they fill and compare scratch lists
-const _trs: number[] = new Array<number>(10).fill(0);
-const _st: number[] = new Array<number>(8).fill(0);
-
-function trs(o: Object3D, out: number[] = []): number[] {
-  out[0] = o.position.x; out[1] = o.position.y; out[2] = o.position.z;
-  out[3] = o.quaternion.x; out[4] = o.quaternion.y; out[5] = o.quaternion.z; out[6] = o.quaternion.w;
-  out[7] = o.scale.x; out[8] = o.scale.y; out[9] = o.scale.z;
-  return out;
+function trs(o: Object3D): number[] {
+  return [o.position.x, o.position.y, o.position.z, o.quaternion.x, o.quaternion.y, o.quaternion.z, o.quaternion.w, o.scale.x, o.scale.y, o.scale.z];
 }
 
-function sameList(a: readonly number[], b: readonly number[]): boolean {
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
+/** Whether the node stands as the snapshot's transform has it (read in place: the check runs every frame for merges in view). */
+function sameTrs(o: Object3D, t: readonly number[]): boolean {
+  const p = o.position;
+  const q = o.quaternion;
+  const c = o.scale;
+  return (
+    t[0] === p.x && t[1] === p.y && t[2] === p.z && t[3] === q.x && t[4] === q.y && t[5] === q.z && t[6] === q.w &&
+    t[7] === c.x && t[8] === c.y && t[9] === c.z
+  );
 }
 
-function stateOf(m: Mat, out: number[] = []): number[] {
-  out[0] = m.color?.r ?? 1; out[1] = m.color?.g ?? 1; out[2] = m.color?.b ?? 1; out[3] = m.opacity;
-  out[4] = m.emissive?.r ?? 0; out[5] = m.emissive?.g ?? 0; out[6] = m.emissive?.b ?? 0; out[7] = m.emissiveIntensity ?? 0;
-  return out;
+function stateOf(m: Mat): number[] {
+  return [m.color?.r ?? 1, m.color?.g ?? 1, m.color?.b ?? 1, m.opacity, m.emissive?.r ?? 0, m.emissive?.g ?? 0, m.emissive?.b ?? 0, m.emissiveIntensity ?? 0];
 }
+
+const sameColour = (m: Mat, st: readonly number[]) => {
+  const c = m.color;
+  return (c ? c.r : 1) === st[0] && (c ? c.g : 1) === st[1] && (c ? c.b : 1) === st[2] && m.opacity === st[3];
+};
+const sameEmissive = (m: Mat, st: readonly number[]) => {
+  const e = m.emissive;
+  return (e ? e.r : 0) === st[4] && (e ? e.g : 0) === st[5] && (e ? e.b : 0) === st[6] && (m.emissiveIntensity ?? 0) === st[7];
+};
 const flagsOf = (m: Material) => (m.alphaHash ? 1 : 0) | (m.transparent ? 2 : 0) | (m.visible ? 4 : 0) | (m.side << 3);
 
 const posVersion = (g: BufferGeometry) => {
   const a = g.getAttribute('position') as BufferAttribute | InterleavedBufferAttribute;
   return 'isInterleavedBufferAttribute' in a ? a.data.version : a.version;
 };
+
+/** Whether the material holds the maps of the snapshot (in the order of MAPS). */
+const sameMaps = (m: Mat, maps: readonly (Texture | null)[]) =>
+  (m.map ?? null) === maps[0] && (m.emissiveMap ?? null) === maps[1] && (m.aoMap ?? null) === maps[2] &&
+  (m.lightMap ?? null) === maps[3] && (m.normalMap ?? null) === maps[4] && (m.alphaMap ?? null) === maps[5];
 
 function snapshot(mesh: Mesh, outline: Mesh | null, wrapper: Object3D | null): Snapshot {
   const m = mat1(mesh)!;
@@ -234,16 +245,15 @@ function difference(s: Snapshot, node: Object3D): string {
   if (m !== s.material || !m) return 'material';
   if (mesh.parent !== (s.wrapper ?? node)) return 'parent';
   if (s.wrapper && (s.wrapper.parent !== node || s.wrapper.visible !== s.wrapperVisible)) return 'piece';
-  if (s.wrapper && !sameList(trs(s.wrapper, _trs), s.wrapperTransform)) return 'piece moved';
+  if (s.wrapper && !sameTrs(s.wrapper, s.wrapperTransform)) return 'piece moved';
   if (mesh.visible !== s.visible) return 'visible';
   if (mesh.layers.mask !== s.layers || mesh.castShadow !== s.cast) return 'layers';
   if (mesh.geometry !== s.geometry || posVersion(mesh.geometry) !== s.posVersion) return 'geometry';
-  const st = stateOf(m, _st);
-  for (let i = 0; i < 4; i++) if (st[i] !== s.state[i]) return 'colour';
-  for (let i = 4; i < 8; i++) if (st[i] !== s.state[i]) return 'emissive';
+  if (!sameColour(m, s.state)) return 'colour';
+  if (!sameEmissive(m, s.state)) return 'emissive';
   if (flagsOf(m) !== s.flags) return 'state';
-  if (!sameList(trs(mesh, _trs), s.transform)) return 'moved';
-  for (let i = 0; i < MAPS.length; i++) if (tex(m, MAPS[i]!) !== s.maps[i]) return 'maps';
+  if (!sameTrs(mesh, s.transform)) return 'moved';
+  if (!sameMaps(m, s.maps)) return 'maps';
   return '';
 }
 

@@ -191,6 +191,24 @@ describe('scene sleep', () => {
     expect(shows(posts)).toBe(true);
   });
 
+  test('a fence near the camera sleeps too, and audited every frame shows a change in that frame', () => {
+    PERF.lean = true;
+    const { scene, fence, posts } = fenceScene();
+    fence.position.set(10, 0, 0);
+    walk(scene, 46);
+    const u = unitOf(fence);
+    walk(scene, 46);
+    expect(u.asleep).toBe(true);
+    // the next frame is not its own audit frame
+    const idx = mat.list.indexOf(u);
+    while ((mat.frame + 1) % 4 === idx % 4) walk(scene, 1);
+    expect(u.asleep).toBe(true);
+    posts[2]!.position.y = 3;
+    walk(scene, 1);
+    expect(posts[2]!.matrixWorld.elements[13]).toBe(3);
+    expect(u.asleep).toBe(false);
+  });
+
   test('leaving lean mode wakes a sleeping fence at its next audit', () => {
     PERF.lean = true;
     const { scene, fence } = fenceScene();
@@ -198,5 +216,44 @@ describe('scene sleep', () => {
     expect(unitOf(fence).asleep).toBe(true);
     PERF.lean = false;
     untilAwake(scene, fence);
+  });
+});
+
+describe('a skinned mesh in the walk', () => {
+  const inverseOf = (m: import('three').Matrix4) => m.clone().invert();
+  const skinned = () => {
+    const scene = new Scene();
+    const holder = new Group();
+    holder.position.set(3, 0, 0);
+    const s = new SkinnedMesh();
+    s.position.set(0, 1, 0);
+    holder.add(s);
+    scene.add(holder);
+    return { scene, holder, s };
+  };
+
+  test.each([
+    ['its holder moved', (h: Group) => void (h.position.z = 5)],
+    ['it turned', (_h: Group, s: SkinnedMesh) => void (s.rotation.y = 1)],
+    ['its inverse was written over', (_h: Group, s: SkinnedMesh) => void s.bindMatrixInverse.identity()],
+    ['nothing changed', () => {}],
+  ])('keeps the inverse of its world matrix when %s', (_name, change) => {
+    const { scene, holder, s } = skinned();
+    walk(scene, 2);
+    expect(s.bindMatrixInverse.equals(inverseOf(s.matrixWorld))).toBe(true);
+    change(holder, s);
+    walk(scene, 1);
+    expect(s.bindMatrixInverse.equals(inverseOf(s.matrixWorld))).toBe(true);
+  });
+
+  test('a detached mesh keeps the inverse of its own bind matrix as that changes', () => {
+    const { scene, holder, s } = skinned();
+    s.bindMode = 'detached';
+    walk(scene, 2);
+    expect(s.bindMatrixInverse.equals(inverseOf(s.bindMatrix))).toBe(true);
+    holder.position.x = 9;
+    s.bindMatrix.makeTranslation(0, 2, 0);
+    walk(scene, 1);
+    expect(s.bindMatrixInverse.equals(inverseOf(s.bindMatrix))).toBe(true);
   });
 });

@@ -1,11 +1,12 @@
 // Scene sleep: the once-a-frame refresh of world matrices is made cheap. Every node remembers the
 // position, rotation and scale its local matrix was built from and rebuilds it only when one of
 // them changed; the refresh counts the world matrices it changed; and in lean mode static
-// subtrees far from the camera (sleep units) sleep: the walk skips them but on one frame in four,
-// when they are audited. An audit reads the flat list of the unit's nodes taken when it fell
+// subtrees (sleep units) sleep: the walk skips those far from the camera but on one frame in four,
+// and audits those near it every frame, so a change near the camera shows in its own frame. An audit reads the flat list of the unit's nodes taken when it fell
 // asleep and walks the unit only when one of them changed. A matrix rebuilt outside the walk, or a
-// child added, wakes them at once.
-import { Box3, Object3D, Vector3 } from 'three';
+// child added, wakes them at once. A skinned mesh inverts its bind matrix only when the matrix it
+// inverts (its world matrix, or its own bind matrix when detached) changed since the last time.
+import { AttachedBindMode, Box3, DetachedBindMode, Object3D, SkinnedMesh, Vector3 } from 'three';
 import { PERF } from './profile';
 import { pageQuery } from './query';
 
@@ -23,6 +24,11 @@ interface Unit {
   still: Node[] | null;
   kids: Int32Array | null;
 }
+
+type Skinned = SkinnedMesh & {
+  /** The inverted matrix and its inverse, as they were at the last inversion. */
+  __inv?: Float64Array;
+};
 
 type Node = Object3D & {
   pivot?: unknown;
@@ -45,6 +51,7 @@ const JUMP = 15;
 
 const baseMatrix = Object3D.prototype.updateMatrix;
 const baseAdd = Object3D.prototype.add;
+const baseSkinnedWorld = SkinnedMesh.prototype.updateMatrixWorld;
 const tooBig = new WeakSet<Object3D>();
 const camPos = new Vector3();
 const lastCam = new Vector3(1e9, 0, 0);
@@ -132,18 +139,17 @@ function takeStill(u: Unit): void {
   u.kids = plain ? Int32Array.from(list, (o) => o.children.length) : null;
 }
 
+/** Whether the camera is within the unit's reach: such a unit is audited every frame. */
+const nearCamera = (u: Unit) => camPos.distanceTo(u.centre) <= u.radius + MARGIN;
+
 function unitRefresh(n: Node, u: Unit, force: boolean): void {
-  if (u.asleep && !force && mat.inWalk && (u.audit !== mat.frame || (mat.on && PERF.lean && stillAudit(u)))) {
-    if (u.audit !== mat.frame) {
+  if (u.asleep && !force && mat.inWalk) {
+    if (u.audit !== mat.frame && !nearCamera(u)) {
       mat.skipped++;
       return;
     }
-    // audited and still: only the camera can wake it
-    if (camPos.distanceTo(u.centre) <= u.radius + MARGIN) {
-      sleepOf(u);
-      u.quiet = 30;
-    }
-    return;
+    // audited and still
+    if (mat.on && PERF.lean && stillAudit(u)) return;
   }
   const before = mat.changed;
   refresh(n, force);
@@ -156,26 +162,42 @@ function unitRefresh(n: Node, u: Unit, force: boolean): void {
     if (u.asleep) sleepOf(u);
     return;
   }
-  if (u.asleep) {
-    if (camPos.distanceTo(u.centre) <= u.radius + MARGIN) {
-      sleepOf(u);
-      u.quiet = 30;
-    }
-    return;
-  }
-  if (u.moving || ++u.quiet < QUIET) return;
+  if (u.asleep || u.moving || ++u.quiet < QUIET) return;
   if (u.boundsFrame < 0) takeBounds(u);
-  if (camPos.distanceTo(u.centre) > u.radius + MARGIN) {
-    u.asleep = true;
-    mat.asleep++;
-    takeStill(u);
-  } else u.quiet = 30;
+  u.asleep = true;
+  mat.asleep++;
+  takeStill(u);
 }
 
 function updateMatrixWorld(this: Node, force?: boolean): void {
   const u = this.__unit;
   if (u) unitRefresh(this, u, !!force);
   else refresh(this, !!force);
+}
+
+/** Whether `to` holds the inverse last made from `from`, `from` being unchanged since (and stores them). */
+function sameInverse(memo: Float64Array, from: readonly number[], to: number[]): boolean {
+  for (let i = 0; i < 16; i++) if (memo[i] !== from[i] || memo[16 + i] !== to[i]) return false;
+  return true;
+}
+
+function skinnedWorld(this: Skinned, force?: boolean): void {
+  const mode = this.bindMode;
+  if (mode !== AttachedBindMode && mode !== DetachedBindMode) {
+    baseSkinnedWorld.call(this, force);
+    return;
+  }
+  updateMatrixWorld.call(this, force);
+  const from = mode === AttachedBindMode ? this.matrixWorld : this.bindMatrix;
+  const to = this.bindMatrixInverse;
+  let m = this.__inv;
+  if (m && !nocache && sameInverse(m, from.elements, to.elements)) return;
+  if (!m) m = this.__inv = new Float64Array(32);
+  to.copy(from).invert();
+  for (let i = 0; i < 16; i++) {
+    m[i] = from.elements[i]!;
+    m[16 + i] = to.elements[i]!;
+  }
 }
 
 function add(this: Object3D, ...objects: Object3D[]): Object3D {
@@ -217,6 +239,7 @@ export function installSleep(query: URLSearchParams = pageQuery()): void {
   installed = true;
   Object3D.prototype.updateMatrix = updateMatrix;
   Object3D.prototype.updateMatrixWorld = updateMatrixWorld;
+  SkinnedMesh.prototype.updateMatrixWorld = skinnedWorld;
   Object3D.prototype.add = add as Object3D['add'];
 }
 

@@ -10,6 +10,7 @@ import { LENT, type DroneMission } from '../drones/fleet';
 import { KOI_KINDS, createAquatic } from '../life/aquatic';
 import { setCreaturesKit } from '../life/creatureKit';
 import { createLife, type LifePlayer } from '../life/valleyLife';
+import { createTech } from '../life/valleyTech';
 import { FEET } from '../life/pip';
 import { createPlayerBody } from '../figures/playerBody';
 import { PlayerController } from '../player';
@@ -49,6 +50,8 @@ describe('the per-frame ground readers take the baked heights', () => {
     const p = new Vector3();
     for (const b of life.butterflies) expect(b.getWorldPosition(p).y).toBeGreaterThan(LIFTED);
     expect(life.pip.pos.y).toBeGreaterThan(LIFTED);
+    // the delivery drone keeps 8 m over the ground it reads
+    expect(life.parts.drone.group.position.y).toBeGreaterThanOrEqual(LIFTED + 8);
   });
 
   it('the koi keep over the baked pond floor', () => {
@@ -94,6 +97,51 @@ describe('the per-frame ground readers take the baked heights', () => {
       expect(fleet.pos[i * 3 + 1]!).toBeGreaterThanOrEqual(LIFTED + 0.35 - 1e-3);
     }
     expect(lent).toBe(4);
+  });
+
+  it('the weather drone and the beebots given the baked heights fly over them', () => {
+    liftValley();
+    const player = { pos: new Vector3(), colliders: [], grid: null, obstacle: () => false, raised: () => false };
+    const audio = { play: () => {}, addLoop: () => {} } as unknown as Parameters<typeof createTech>[0]['audio'];
+    const tech = createTech({ scene: new Scene(), models: { weatherdrone: new Group(), beebot: new Group() }, player, audio, low: true, height: () => 0, frameHeight: bakedHeight });
+    const cycle = { night: 0, sun: new Color(1, 1, 1), sunDir: new Vector3(0, 1, 0) } as unknown as Parameters<typeof tech.update>[2];
+    const beesLow = () => tech.beebots.filter((b) => b.position.y < LIFTED).length;
+    const before = beesLow();
+    for (let t = 0; t < 30; t += 1 / 30) tech.update(1 / 30, t, cycle);
+    expect(tech.drone()!.position.y).toBeGreaterThan(LIFTED);
+    // the bees started on the exact ground and rise toward targets over the baked one
+    expect(before).toBe(tech.beebots.length);
+    expect(Math.max(...tech.beebots.map((b) => b.position.y))).toBeGreaterThan(50);
+  });
+
+  it("the base's drones keep to just under the pond's surface over the pond, to the ground beside it", () => {
+    const low = POND_LEVEL - 4;
+    const data = new Uint16Array(MAP_LENGTH);
+    const h = DataUtils.toHalfFloat(low);
+    for (let k = 0; k < data.length; k += 4) data[k] = h;
+    frameHeight.use(data);
+    const ground = frameHeight.at(POND.x, POND.z);
+    const sources: BatterySource[] = ['farm', 'wind', 'city', 'sky', 'pump'].map((key, i) => ({
+      key, place: { at: { x: 10 * i, y: 0, z: 30 } }, band: '#ff0000', open: () => true,
+    }));
+    const base = createDroneBase({
+      scene: new Scene(), player: { pos: { x: 0, y: 0, z: 0 }, colliders: [] }, audio: { play: () => {} }, addPetal: () => {}, burst: () => {},
+      carrying: () => false, carry: () => {}, sources, jobs: [], storage: () => null,
+    });
+    const fleet = base.show;
+    // two drones sent under the pond's middle, two as low 20 m off its shore
+    const spots = [[POND.x - 6, POND.z], [POND.x + 5, POND.z + 4], [POND.x + 35, POND.z], [POND.x + 36, POND.z]] as const;
+    const mission: DroneMission = { legs: 1, work: 60, cost: 0.01, target: (k, out) => void out.set(spots[k]![0], low - 2, spots[k]![1]), arrive: () => {}, done: () => {} };
+    expect(fleet.lend(4, mission, 0)).toBe(true);
+    for (let t = 0; t < 40; t += 1 / 30) fleet.update(t, 1 / 30);
+    const ys: [number, number][] = [];
+    for (let i = 0; i < fleet.size; i++) if (fleet.state[i] === LENT) ys.push([fleet.pos[i * 3]!, fleet.pos[i * 3 + 1]!]);
+    expect(ys).toHaveLength(4);
+    for (const [x, y] of ys) {
+      const over = Math.abs(x - POND.x) < 10;
+      expect(y).toBeGreaterThanOrEqual((over ? POND_LEVEL - 0.3 : ground) + 0.35 - 1e-3);
+      if (!over) expect(y).toBeLessThan(POND_LEVEL - 1);
+    }
   });
 
   it("the player's scooter given the baked heights settles over them, not over its world", () => {
