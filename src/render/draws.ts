@@ -6,7 +6,7 @@ import { charLod, updateCharLod } from './charLod';
 import { clearSizeCull, installDrawTests, setSizeCull } from './drawTest';
 import { createGroupCuller, type GroupCuller } from './groupCuller';
 import { createInstanceCuller, type InstanceCuller } from './instanceCuller';
-import { countMergeChanges, merge, mergeScene, mergeWork } from './merge';
+import { countMergeChanges, merge, mergeScene, mergeWork, settleMerges } from './merge';
 import { PERF, deviceProfile } from './profile';
 import { installSleep, mat, registerSleep, sleepWalk } from './sleep';
 
@@ -26,7 +26,10 @@ export interface SunShadow {
 export interface DrawReducers {
   /** Once the world is built: merges made at once, sleep units found. */
   worldBuilt(): void;
-  /** The boot's own passes are over: from now on a merged child's change counts against it. */
+  /**
+   * The boot's own passes are over: from now on a merged child's change counts against it, and the
+   * merges those passes changed are rebuilt in short slices between the loading tasks.
+   */
   passesDone(): void;
   /** With the quality stage: the instance culler (85 m on the low tier, else 175 m) and the group culler. */
   makeCullers(low: boolean, skip: (o: Object3D) => boolean): void;
@@ -41,6 +44,9 @@ export interface DrawReducers {
   /** Right after it, also when it failed. */
   afterRender(): void;
 }
+
+/** One slice of the rebuilds after the boot's passes, ms: short beside the loading plate's frames. */
+const SETTLE_SLICE_MS = 12;
 
 const _fwd = new Vector3();
 const _flat = new Vector2();
@@ -72,6 +78,10 @@ export function createDrawReducers(o: DrawReducersOptions): DrawReducers {
     },
     passesDone() {
       countMergeChanges();
+      const slice = () => {
+        if (settleMerges(SETTLE_SLICE_MS)) setTimeout(slice, 0);
+      };
+      slice();
     },
     makeCullers(low, skip) {
       instCull = createInstanceCuller(o.scene, { dist: low ? 85 : 175 });
