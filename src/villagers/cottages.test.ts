@@ -71,6 +71,8 @@ describe('windows', () => {
     // every light of a kind at one level (the kit's panes and their loft parts alike)
     const level = (kind: string) => [...new Set(h.lights.filter((l) => l.kind === kind).map((l) => Math.round(l.level * 100) / 100))];
     expect(h.lights.some((l) => l.kind === 'window')).toBe(true);
+    // a see-through pane seen from both sides is one draw, not a back pass and a front pass
+    for (const l of h.lights.filter((x) => x.kind === 'window')) expect([l.mat.side, l.mat.forceSinglePass, l.mat.transparent]).toEqual([2, true, true]);
     expect(level('window')).toEqual([0]);
     expect(level('lamp')).toEqual([2.2]);
     home = true;
