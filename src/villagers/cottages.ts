@@ -273,6 +273,8 @@ function lightsOf(h: House, root: Object3D, lampKind: 'window' | 'lamp'): void {
     }
     m.material = c;
     if (mat.name === 'window') m.castShadow = false;
+    // a lamp's glow eases every frame: merged, it would hand the house back to its parts each time
+    else m.userData.noMerge = true;
   }
 }
 
