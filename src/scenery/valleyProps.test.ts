@@ -200,6 +200,9 @@ describe('the valley props with the built set kits', () => {
     house.update(3.5);
     house.update(100);
     expect(pos.getZ(0)).toBeCloseTo(zA, 6);
+    // a shape that moves every frame is never merged: the line's other meshes may be
+    registerMerge(placed);
+    for (let i = 0; i < 4; i++) expect(placed.getObjectByName(`cloth_${i}`)!.userData.mergeProxy).toBeUndefined();
     // without the farmhouse kit nothing of the house is solid or walkable
     expect(reg2.boxes).toEqual([]);
     expect(reg2.decks).toEqual([]);
