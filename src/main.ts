@@ -610,7 +610,7 @@ function installKitHooks(): void {
     applyEnvLight(kit);
     await compileAhead({ renderer, scene, camera, root: kit, shadows: true });
   });
-  setNightMapHook((placeholder, map) => swapNightMap(scene, placeholder, map));
+  setNightMapHook((placeholder, map) => { swapNightMap(scene, placeholder, map); draws.settle(); });
 }
 
 /**

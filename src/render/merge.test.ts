@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import {
-  BoxGeometry, Frustum, Group, Matrix4, Mesh, MeshLambertMaterial, MeshStandardMaterial, PerspectiveCamera, type BufferAttribute, type Object3D,
+  BoxGeometry, DataTexture, Frustum, Group, Matrix4, Mesh, MeshLambertMaterial, MeshStandardMaterial, PerspectiveCamera, type BufferAttribute, type Object3D,
 } from 'three';
 import { charLod } from './charLod';
 import { installDrawTests } from './drawTest';
-import { countMergeChanges, merge, mergeClock, mergeProxyOf, mergeStrikes, mergeWork, registerMerge, settleMerges } from './merge';
+import { countMergeChanges, merge, mergeClock, mergeProxyOf, mergeStrikes, mergeWork, recheckMerges, registerMerge, settleMerges } from './merge';
 import { addOutlines } from './outlines';
 
 installDrawTests();
@@ -138,6 +138,22 @@ describe('static merging', () => {
       expect(drawn(f.node, true)).toEqual(['merge_shadow']);
       expect(f.planks.map(mergeStrikes)).toEqual([0, 0, 0]);
     }
+  });
+
+  test('a map swapped under a standing merge is found by the recheck, before any draw, and rebuilt by the settling', () => {
+    while (settleMerges(1000));
+    const { node, planks } = fence('fenceNight');
+    for (const p of planks) (p.material as MeshLambertMaterial).emissiveMap = null;
+    registerMerge(node);
+    mergeWork();
+    expect(drawn(node)).toEqual(['merge_body']);
+    const map = new DataTexture(new Uint8Array(4), 1, 1);
+    for (const p of planks) (p.material as MeshLambertMaterial).emissiveMap = map;
+    recheckMerges();
+    expect(mergeProxyOf(node)!.queued).toBe(true);
+    expect(settleMerges(1000)).toBe(false);
+    expect(drawn(node)).toEqual(['merge_body']);
+    expect(((node.children[0] as Mesh).material as MeshLambertMaterial).emissiveMap).toBe(map);
   });
 
   test.each([

@@ -289,14 +289,17 @@ export function proxyValid(p: MergeProxy): boolean {
  * every merge once without counting, so what the boot changed is rebuilt at the next merge work.
  */
 export function countMergeChanges(on = true): void {
-  if (on && !counting) {
-    for (const p of made) {
-      if (!p.on || p.queued) continue;
-      p.frame = -1;
-      proxyValid(p);
-    }
-  }
+  if (on && !counting) recheckMerges();
   counting = on;
+}
+
+/** Checks every standing merge now (not waiting for its copies' next draw test); the changed ones queue. */
+export function recheckMerges(): void {
+  for (const p of made) {
+    if (!p.on || p.queued) continue;
+    p.frame = -1;
+    proxyValid(p);
+  }
 }
 
 /** How often a mesh has made its merge invalid. */
