@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Group } from 'three';
-import { createOrchard, placePuffs } from './orchard';
+import { Group, type Points } from 'three';
+import { createOrchard, HEAD_POINTS, placePuffs } from './orchard';
 import { FRUIT_CAP } from './chores';
 import { seededRandom } from '../terrain/math';
 import type { Interactable } from './interaction';
@@ -45,6 +45,35 @@ describe('the orchard', () => {
     }
     expect(kept.length).toBeGreaterThan(3);
     expect(kept).toEqual(want);
+  });
+
+  it('every head is one cloud, seated with its puff; gathering sends only that head away until it regrows', () => {
+    const { o, list, scene, given } = orchard();
+    const clouds: Points[] = [];
+    scene.traverse((n) => void ((n as Points).isPoints && clouds.push(n as Points)));
+    expect(clouds).toEqual([o.heads]);
+    const pos = o.heads.geometry.getAttribute('position');
+    expect(pos.count).toBe(o.puffs.length * HEAD_POINTS);
+    // each head's points ring its puff's spot: within the scaled head's reach of the seated group
+    for (const p of o.puffs) {
+      for (let k = 0; k < HEAD_POINTS; k++) {
+        const i = p.first + k;
+        expect(Math.hypot(pos.getX(i) - p.p.x, pos.getZ(i) - p.p.z)).toBeLessThan(0.6);
+      }
+    }
+    const before = Array.from(pos.array as Float32Array);
+    const second = o.puffs[1]!;
+    const spot = list.find((s) => s.label?.() === 'gather the seeds' && s.pos() === second.p)!;
+    spot.use();
+    expect(given).toEqual([['seed', 3]]);
+    const away = Array.from(pos.array as Float32Array);
+    for (let i = 0; i < pos.count; i++) {
+      const mine = i >= second.first && i < second.first + HEAD_POINTS;
+      expect(pos.getY(i) < -1000).toBe(mine);
+      if (!mine) expect(away.slice(3 * i, 3 * i + 3)).toEqual(before.slice(3 * i, 3 * i + 3));
+    }
+    for (let t = 0; t < 91; t++) o.update(1);
+    expect(Array.from(pos.array as Float32Array)).toEqual(before);
   });
 
   it('fruit from a shaken tree falls, bounces and lands, then can be picked up', () => {

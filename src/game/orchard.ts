@@ -2,7 +2,7 @@
 // be picked up (the oldest lying fruit goes when too many lie about); a puff gives seed and
 // regrows its head after a while.
 import {
-  BufferAttribute, BufferGeometry, Group, Mesh, Points, PointsMaterial, Vector3, type Object3D,
+  BufferAttribute, BufferGeometry, Group, Matrix4, Mesh, Points, PointsMaterial, Vector3, type Object3D,
 } from 'three';
 import { height as terrainHeight } from '../terrain/height';
 import { SITES } from '../terrain/layout';
@@ -32,9 +32,15 @@ export interface Fruit {
 
 export interface SeedPuff {
   p: Vector3;
-  pts: Points;
+  /** the puff's first point in the shared cloud of heads */
+  first: number;
   cd: number;
 }
+
+/** Points of one puff's head. */
+export const HEAD_POINTS = 60;
+/** Where a gathered head's points wait, out of sight. */
+const AWAY = -1e5;
 
 export interface OrchardOptions {
   scene: Object3D;
@@ -52,6 +58,8 @@ export interface Orchard {
   readonly trees: FruitTree[];
   readonly fruit: Fruit[];
   readonly puffs: SeedPuff[];
+  /** every puff's head in one cloud (one draw), a gathered head's points sent away */
+  readonly heads: Points;
   shake(t: FruitTree): void;
   update(dt: number): void;
 }
@@ -71,6 +79,34 @@ export function placePuffs(random: () => number, ground: (x: number, z: number) 
   }
 }
 
+/**
+ * The heads of every puff in one cloud under the scene: each head's points where its seated group
+ * puts them (the point size does not follow the group's scale, so the heads look as they would
+ * drawn one by one), the bounds taken while every head shows.
+ */
+function headCloud(scene: Object3D, local: readonly { g: Group; pos: Float32Array }[]): Points {
+  scene.updateWorldMatrix(true, false);
+  const toScene = new Matrix4().copy(scene.matrixWorld).invert();
+  const all = new Float32Array(local.length * HEAD_POINTS * 3);
+  const v = new Vector3();
+  const m = new Matrix4();
+  local.forEach(({ g, pos }, n) => {
+    g.updateWorldMatrix(true, false);
+    m.multiplyMatrices(toScene, g.matrixWorld);
+    for (let k = 0; k < HEAD_POINTS; k++) {
+      v.fromArray(pos, k * 3).applyMatrix4(m);
+      v.toArray(all, (n * HEAD_POINTS + k) * 3);
+    }
+  });
+  const geo = new BufferGeometry();
+  geo.setAttribute('position', new BufferAttribute(all, 3));
+  geo.computeBoundingSphere();
+  const heads = new Points(geo, new PointsMaterial({ color: 0xfffdf2, size: 0.2, transparent: true, opacity: 0.9 }));
+  heads.name = 'seed_heads';
+  scene.add(heads);
+  return heads;
+}
+
 export function createOrchard(o: OrchardOptions): Orchard {
   const trees: FruitTree[] = [];
   const hero = SITES.heroTree;
@@ -88,6 +124,7 @@ export function createOrchard(o: OrchardOptions): Orchard {
 
   // the puffs are made first: they take the generator's first draws
   const stem = findMesh(o.kit(), 'seed_puff_stem');
+  const local: { g: Group; pos: Float32Array }[] = [];
   placePuffs(r, terrainHeight, (x, z) => {
     const at = { x, z };
     const g = new Group();
@@ -96,22 +133,20 @@ export function createOrchard(o: OrchardOptions): Orchard {
       m.rotation.y = 6 * r();
       g.add(m);
     }
-    const pos = new Float32Array(60 * 3);
-    for (let k = 0; k < 60; k++) {
+    const pos = new Float32Array(HEAD_POINTS * 3);
+    for (let k = 0; k < HEAD_POINTS; k++) {
       const c = 2 * r() - 1;
       const phi = 2 * Math.PI * r();
       const s = Math.sqrt(1 - c * c);
       pos.set([Math.cos(phi) * s * 0.11, c * 0.11 + 0.62, Math.sin(phi) * s * 0.11], k * 3);
     }
-    const geo = new BufferGeometry();
-    geo.setAttribute('position', new BufferAttribute(pos, 3));
-    const pts = new Points(geo, new PointsMaterial({ color: 0xfffdf2, size: 0.2, transparent: true, opacity: 0.9 }));
-    g.add(pts);
     g.scale.setScalar(1.3);
     o.scene.add(g);
     seatOnGround(g, at.x, at.z, 0, { tilt: 0.25, sink: 0.02 });
+    const first = local.length * HEAD_POINTS;
+    local.push({ g, pos });
     const p = new Vector3(at.x, terrainHeight(at.x, at.z) + 0.8, at.z);
-    const puff: SeedPuff = { p, pts, cd: 0 };
+    const puff: SeedPuff = { p, first, cd: 0 };
     puffs.push(puff);
     o.list.push({
       pos: () => p,
@@ -120,13 +155,22 @@ export function createOrchard(o: OrchardOptions): Orchard {
       label: () => 'gather the seeds',
       use: () => {
         puff.cd = 90;
-        pts.visible = false;
+        showHead(puff, false);
         o.give('seed', 3);
         o.fx.burst(p, 25, 0.8);
         o.audio.play('holo', p, 0.35, 1.6);
       },
     });
   });
+  const heads = headCloud(o.scene, local);
+  const rest = (heads.geometry.getAttribute('position').array as Float32Array).slice();
+  const showHead = (puff: SeedPuff, on: boolean) => {
+    const attr = heads.geometry.getAttribute('position') as BufferAttribute;
+    const a = attr.array as Float32Array;
+    const from = puff.first * 3;
+    for (let i = from; i < from + HEAD_POINTS * 3; i++) a[i] = on ? rest[i]! : AWAY;
+    attr.needsUpdate = true;
+  };
 
   /** the fruit leaves the scene and the controller's list (the caller drops it from `fruit`) */
   const drop = (f: Fruit) => {
@@ -140,6 +184,7 @@ export function createOrchard(o: OrchardOptions): Orchard {
     trees,
     fruit,
     puffs,
+    heads,
     shake(t) {
       t.cd = 45;
       o.audio.play('gust', t.pos, 0.6, 1.4);
@@ -181,7 +226,7 @@ export function createOrchard(o: OrchardOptions): Orchard {
       for (const p of puffs) {
         if (p.cd > 0) {
           p.cd -= dt;
-          if (p.cd <= 0) p.pts.visible = true;
+          if (p.cd <= 0) showHead(p, true);
         }
       }
       for (const f of fruit) {

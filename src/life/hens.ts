@@ -14,6 +14,7 @@ import {
   type Object3D,
 } from 'three';
 import { clone as cloneSkinned } from 'three/examples/jsm/utils/SkeletonUtils.js';
+import { addCharLod } from '../render/charLod';
 import { SITES } from '../terrain/layout';
 
 export const HEN_COUNT = 7;
@@ -153,6 +154,9 @@ export function createHens(o: HensOptions): Hens {
 
   const feedAt = new Vector3();
   let feedLeft = 0;
+  // a far hen draws as one merged mesh, like a far villager: taken at the first step, once the
+  // boot has inked the yard, so the first hen's ink is merged with her
+  let detail = false;
 
   return {
     hens,
@@ -168,6 +172,10 @@ export function createHens(o: HensOptions): Hens {
       feedLeft = FEED_SECONDS;
     },
     update(dt) {
+      if (!detail) {
+        detail = true;
+        for (const h of hens) addCharLod(h.obj);
+      }
       const feeding = feedLeft > 0;
       if (feeding) {
         if (Math.random() < 3 * dt) {

@@ -191,6 +191,8 @@ export class MistSpray {
       pos[o + 5] = p[j + 2]! - v[j + 2]! * 0.035;
     }
     this.alive = alive;
+    // every streak parked: nothing to draw
+    this.lines.visible = alive > 0;
     (this.lines.geometry.getAttribute('position') as BufferAttribute).needsUpdate = true;
     (this.lines.material as LineBasicMaterial).color.copy(STREAK_COL).lerp(sun, 0.25);
     _col.copy(HAZE_COL).lerp(sun, 0.2);

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Group, PerspectiveCamera, Vector3 } from 'three';
+import { Group, PerspectiveCamera, Vector3, type Mesh } from 'three';
+import { creaturesKit } from '../../assets/kits/creatures_kit';
+import { registerMerge } from '../render/merge';
 import { seededRandom } from '../terrain/math';
 import { createPip, FEET, type Pip, type PipPlayer } from './pip';
 
@@ -230,5 +232,19 @@ describe('pip moods', () => {
     expect(yaws[0]).toBeGreaterThan(0);
     expect(yaws[0]).toBeLessThan(1);
     expect(yaws[59]).toBeCloseTo(2 * Math.PI, 5);
+  });
+});
+
+describe("pip's body", () => {
+  it('none of its meshes, which move every frame, is merged into the scene', () => {
+    const scene = new Group();
+    const camera = new PerspectiveCamera();
+    const player = { pos: new Vector3(0, FEET, 0), vel: new Vector3(), camera, enabled: true, indoors: () => false, airBlocked: () => false };
+    createPip({ scene, player, audio: { play: () => {} }, height: () => 0, rand: seededRandom(3), kit: creaturesKit.build() });
+    const meshes: Mesh[] = [];
+    scene.traverse((o) => void ((o as Mesh).isMesh && !o.userData.isOutline && meshes.push(o as Mesh)));
+    expect(meshes.length).toBeGreaterThan(3);
+    registerMerge(scene);
+    for (const m of meshes) expect(m.userData.mergeProxy).toBeUndefined();
   });
 });

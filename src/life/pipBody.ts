@@ -87,6 +87,8 @@ export function buildPipBody(kit: Object3D | null | undefined, scene: Object3D):
   model.traverse((o) => {
     const m = o as Mesh;
     if (!m.isMesh) return;
+    // pip's face, arms and glow move every frame: none of its meshes is merged
+    m.userData.noMerge = true;
     const n = nameOf(m.material);
     if (n === 'eye') m.material = eyeMat;
     else if (n === 'glow') m.material = glowMat;

@@ -6,7 +6,7 @@ import { charLod, updateCharLod } from './charLod';
 import { clearSizeCull, installDrawTests, setSizeCull } from './drawTest';
 import { createGroupCuller, type GroupCuller } from './groupCuller';
 import { createInstanceCuller, type InstanceCuller } from './instanceCuller';
-import { countMergeChanges, merge, mergeScene, mergeWork } from './merge';
+import { countMergeChanges, merge, mergeScene, mergeWork, recheckMerges, settleMerges } from './merge';
 import { PERF, deviceProfile } from './profile';
 import { installSleep, mat, registerSleep, sleepWalk } from './sleep';
 
@@ -26,8 +26,16 @@ export interface SunShadow {
 export interface DrawReducers {
   /** Once the world is built: merges made at once, sleep units found. */
   worldBuilt(): void;
-  /** The boot's own passes are over: from now on a merged child's change counts against it. */
+  /**
+   * The boot's own passes are over: from now on a merged child's change counts against it, and the
+   * merges those passes changed are rebuilt in short slices between the loading tasks.
+   */
   passesDone(): void;
+  /**
+   * Something changed under many merges at once (the night maps swapped in): every merge is
+   * checked now and the changed ones are rebuilt in short slices between frames.
+   */
+  settle(): void;
   /** With the quality stage: the instance culler (85 m on the low tier, else 175 m) and the group culler. */
   makeCullers(low: boolean, skip: (o: Object3D) => boolean): void;
   readonly instCull: InstanceCuller | null;
@@ -41,6 +49,9 @@ export interface DrawReducers {
   /** Right after it, also when it failed. */
   afterRender(): void;
 }
+
+/** One slice of the rebuilds after the boot's passes, ms: short beside the loading plate's frames. */
+const SETTLE_SLICE_MS = 12;
 
 const _fwd = new Vector3();
 const _flat = new Vector2();
@@ -58,6 +69,14 @@ export function createDrawReducers(o: DrawReducersOptions): DrawReducers {
   let groupCuller: GroupCuller | null = null;
   let culled = false;
   const box = { at: _at, right: _right, up: _up, half: 0 };
+  let settling = false;
+  const slice = () => {
+    settling = settleMerges(SETTLE_SLICE_MS);
+    if (settling) setTimeout(slice, 0);
+  };
+  const settleSoon = () => {
+    if (!settling) slice();
+  };
 
   return {
     get instCull() {
@@ -72,6 +91,11 @@ export function createDrawReducers(o: DrawReducersOptions): DrawReducers {
     },
     passesDone() {
       countMergeChanges();
+      settleSoon();
+    },
+    settle() {
+      recheckMerges();
+      settleSoon();
     },
     makeCullers(low, skip) {
       instCull = createInstanceCuller(o.scene, { dist: low ? 85 : 175 });

@@ -18,6 +18,7 @@ import type { DayCycle } from '../sky';
 import type { Villagers } from '../villagers/villagers';
 import type { BootFactories } from '../debug/bootFactories';
 import { setNightMapHook, swapNightMap } from './bakedLight';
+import type { DrawReducers } from './draws';
 import { compileAhead } from './compileAhead';
 import { crispFaces } from './crispFaces';
 import { loadKits, models, setKitCompileHook, type KitRecord } from './kits';
@@ -50,14 +51,18 @@ export function startKitLoads(r: StartLoadParts): void {
 
 /**
  * A late kit's Lambert materials take the environment light and its programs compile before it
- * enters the kits; a real night map replaces its placeholder on every copy of the kit's materials.
+ * enters the kits; a real night map replaces its placeholder on every copy of the kit's materials,
+ * and the merges it changed are rebuilt.
  */
-export function installKitHooks(r: { renderer: WebGLRenderer; scene: Scene; camera: PerspectiveCamera }): void {
+export function installKitHooks(r: { renderer: WebGLRenderer; scene: Scene; camera: PerspectiveCamera; draws: DrawReducers }): void {
   setKitCompileHook(async (kit) => {
     applyEnvLight(kit);
     await compileAhead({ renderer: r.renderer, scene: r.scene, camera: r.camera, root: kit, shadows: true });
   });
-  setNightMapHook((placeholder, map) => swapNightMap(r.scene, placeholder, map));
+  setNightMapHook((placeholder, map) => {
+    swapNightMap(r.scene, placeholder, map);
+    r.draws.settle();
+  });
 }
 
 /** The world builders need the start kits: wait for them, then make the faces crisp; then the foliage atlas. */

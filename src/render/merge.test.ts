@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import {
-  BoxGeometry, Frustum, Group, Matrix4, Mesh, MeshLambertMaterial, MeshStandardMaterial, PerspectiveCamera, Texture, type BufferAttribute, type Object3D,
+  BoxGeometry, DataTexture, Frustum, Group, Matrix4, Mesh, MeshLambertMaterial, MeshStandardMaterial, PerspectiveCamera, Texture, type BufferAttribute, type Object3D,
 } from 'three';
 import { charLod } from './charLod';
 import { installDrawTests } from './drawTest';
-import { countMergeChanges, merge, mergeProxyOf, mergeStrikes, mergeWork, registerMerge } from './merge';
+import { countMergeChanges, merge, mergeClock, mergeProxyOf, mergeStrikes, mergeWork, recheckMerges, registerMerge, settleMerges } from './merge';
 import { addOutlines } from './outlines';
 
 installDrawTests();
@@ -108,6 +108,55 @@ describe('static merging', () => {
     mergeWork();
     drawn(node);
     expect(planks.map(mergeStrikes)).toEqual([0, 0, 1]);
+  });
+
+  test("the merges the boot's passes changed are rebuilt between frames, a slice at a time, before the first merge work", () => {
+    while (settleMerges(1000));
+    countMergeChanges(false);
+    const fences = ['fenceSettleA', 'fenceSettleB', 'fenceSettleC'].map((n) => fence(n));
+    for (const f of fences) {
+      registerMerge(f.node);
+      f.planks[0]!.castShadow = false;
+    }
+    countMergeChanges();
+    expect(fences.map((f) => drawn(f.node)[0])).toEqual(['plank0', 'plank0', 'plank0']);
+    const frame = merge.frame;
+    const clock = mergeClock.now;
+    let t = 0;
+    // every look at the clock finds 10 ms gone: a 15 ms slice rebuilds two
+    mergeClock.now = () => (t += 10);
+    try {
+      expect(settleMerges(15)).toBe(true);
+      expect(fences.map((f) => drawn(f.node)[0])).toEqual(['merge_body', 'merge_body', 'plank0']);
+      expect(settleMerges(15)).toBe(false);
+    } finally {
+      mergeClock.now = clock;
+    }
+    expect(merge.frame).toBe(frame);
+    for (const f of fences) {
+      expect(drawn(f.node)).toEqual(['merge_body']);
+      expect(drawn(f.node, true)).toEqual(['merge_shadow']);
+      expect(f.planks.map(mergeStrikes)).toEqual([0, 0, 0]);
+    }
+  });
+
+});
+
+describe('static merging: rechecks, movers, outlines and wrappers', () => {
+  test('a map swapped under a standing merge is found by the recheck, before any draw, and rebuilt by the settling', () => {
+    while (settleMerges(1000));
+    const { node, planks } = fence('fenceNight');
+    for (const p of planks) (p.material as MeshLambertMaterial).emissiveMap = null;
+    registerMerge(node);
+    mergeWork();
+    expect(drawn(node)).toEqual(['merge_body']);
+    const map = new DataTexture(new Uint8Array(4), 1, 1);
+    for (const p of planks) (p.material as MeshLambertMaterial).emissiveMap = map;
+    recheckMerges();
+    expect(mergeProxyOf(node)!.queued).toBe(true);
+    expect(settleMerges(1000)).toBe(false);
+    expect(drawn(node)).toEqual(['merge_body']);
+    expect(((node.children[0] as Mesh).material as MeshLambertMaterial).emissiveMap).toBe(map);
   });
 
   test.each([

@@ -168,18 +168,33 @@ export function mergeScene(scene: Object3D, leaveOut: (o: Object3D) => boolean, 
   for (const c of scene.children) if (!leaveOut(c)) registerMerge(c, now);
 }
 
-/** Once a frame: pending merge nodes, then queued rebuilds (the first always), within 2 ms. */
-export function mergeWork(): void {
-  merge.frame++;
+/** Pending merge nodes, then queued rebuilds (the first always), while less than `ms` have passed. */
+function buildWithin(ms: number): void {
   const t0 = mergeClock.now();
-  while (pending.length > 0 && mergeClock.now() - t0 < 2) build(pending.shift()!);
+  while (pending.length > 0 && mergeClock.now() - t0 < ms) build(pending.shift()!);
   let first = true;
-  while (queue.length > 0 && (first || mergeClock.now() - t0 < 2)) {
+  while (queue.length > 0 && (first || mergeClock.now() - t0 < ms)) {
     first = false;
     const p = queue.shift()!;
     p.queued = false;
     build(p.node);
   }
+}
+
+/** Once a frame: pending merge nodes, then queued rebuilds (the first always), within 2 ms. */
+export function mergeWork(): void {
+  merge.frame++;
+  buildWithin(2);
+}
+
+/**
+ * Between frames while the page loads: builds and rebuilds within `ms` without advancing the merge
+ * frame; true while work is left. The boot drains what its own passes changed this way, so play
+ * does not start with the merges handed back to their children, rebuilt one a frame.
+ */
+export function settleMerges(ms: number): boolean {
+  buildWithin(ms);
+  return pending.length + queue.length > 0;
 }
 
 /** The proxy of a merge node, if one was made. */
@@ -284,14 +299,17 @@ export function proxyValid(p: MergeProxy): boolean {
  * every merge once without counting, so what the boot changed is rebuilt at the next merge work.
  */
 export function countMergeChanges(on = true): void {
-  if (on && !counting) {
-    for (const p of made) {
-      if (!p.on || p.queued) continue;
-      p.frame = -1;
-      proxyValid(p);
-    }
-  }
+  if (on && !counting) recheckMerges();
   counting = on;
+}
+
+/** Checks every standing merge now (not waiting for its copies' next draw test); the changed ones queue. */
+export function recheckMerges(): void {
+  for (const p of made) {
+    if (!p.on || p.queued) continue;
+    p.frame = -1;
+    proxyValid(p);
+  }
 }
 
 /** How often a mesh has made its merge invalid. */

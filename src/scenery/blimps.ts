@@ -43,6 +43,8 @@ export function createBlimp(x: number, z: number, alt: number, phase: number, sc
   group.add(body);
   group.scale.setScalar(scale);
   const rotor = pieceNode(body, 'blimp_rotor') ?? new Group();
+  // it spins every frame: left out of the body's merge
+  rotor.userData.noMerge = true;
   return { group, rotor, anchor: new Vector3(x, height(x, z), z), alt, phase, scale, yaw: undefined };
 }
 

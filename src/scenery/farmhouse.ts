@@ -195,6 +195,8 @@ function hangCloths(line: Object3D): Cloth[] {
     geo.applyMatrix4(new Matrix4().multiplyMatrices(_inv, inLine));
     line.attach(mesh);
     mesh.geometry = geo;
+    // its shape moves in the wind every frame: never part of a merge
+    mesh.userData.noMerge = true;
     mesh.position.set(0, 2.1, -2.2 + 1.4 * i);
     mesh.rotation.set(0, Math.PI / 2, 0);
     mesh.scale.set(1, 1, 1);

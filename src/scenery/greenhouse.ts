@@ -39,5 +39,8 @@ export function createGreenhouse(player: PropsPlayer): Greenhouse {
     z: z - ox * Math.sin(GREENHOUSE_YAW) + oz * Math.cos(GREENHOUSE_YAW),
     r: 2.4,
   });
-  return { group, rotor: pieceNode(group, 'rotor') ?? null };
+  const rotor = pieceNode(group, 'rotor') ?? null;
+  // it turns every frame: left out of the glasshouse's merge
+  if (rotor) rotor.userData.noMerge = true;
+  return { group, rotor };
 }

@@ -54,6 +54,8 @@ export function createTurbine(x: number, z: number, scale: number, k: number): T
     }
   });
   const rotor = pieceNode(group, 'turbine_rotor') ?? new Group();
+  // the rotor turns every frame: merged with the head, it would hand the head back each time
+  rotor.userData.noMerge = true;
   return { group, head: pieceNode(group, 'turbine_head') ?? null, rotor, speed: 0.55 + 0.2 * k, off: (k - 0.5) * 0.06, yaw: 0, omega: 0.5 };
 }
 

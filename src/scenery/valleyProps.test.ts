@@ -1,10 +1,12 @@
 import { beforeAll, describe, expect, test, vi } from 'vitest';
-import { DataTexture, DataUtils, HalfFloatType, Matrix4, RGBAFormat, Scene, Vector3, type Material, type Mesh, type Object3D } from 'three';
+import { DataTexture, DataUtils, Frustum, HalfFloatType, Matrix4, RGBAFormat, Scene, Vector3, type Material, type Mesh, type Object3D } from 'three';
 import * as terrain from '../terrain';
 import { GRID, RIVER_LEVEL, SITES, height, riverZ } from '../terrain';
 import { CollisionRegistry } from '../figures/collision';
 import { bakeObstacleGrid } from '../figures/obstacleBake';
 import { warmRooms } from '../render/probes';
+import { installDrawTests } from '../render/drawTest';
+import { countMergeChanges, merge, mergeStrikes, mergeWork, registerMerge } from '../render/merge';
 import { builtOver, notBuilding, underBuilt } from '../underbuilt';
 import { angleDelta, dirYaw, wind } from '../wind';
 import { builtSetKits, farmKit, farmhouseKit, propsKit2 } from '../../test/fixtures/builtSet';
@@ -18,6 +20,11 @@ import { TURBINES, createTurbine, turbineK, turnTurbine } from './turbines';
 import { createValleyProps, type ValleyProps } from './valleyProps';
 
 type Reg = CollisionRegistry & { pos: Vector3 };
+
+installDrawTests();
+/** A frustum holding everything: every draw test asked runs the merge's checks. */
+const everywhere = new Frustum();
+for (const p of everywhere.planes) p.constant = 1e9;
 
 function registry(): Reg {
   const reg = new CollisionRegistry(terrain as never, () => 0) as Reg;
@@ -193,6 +200,9 @@ describe('the valley props with the built set kits', () => {
     house.update(3.5);
     house.update(100);
     expect(pos.getZ(0)).toBeCloseTo(zA, 6);
+    // a shape that moves every frame is never merged: the line's other meshes may be
+    registerMerge(placed);
+    for (let i = 0; i < 4; i++) expect(placed.getObjectByName(`cloth_${i}`)!.userData.mergeProxy).toBeUndefined();
     // without the farmhouse kit nothing of the house is solid or walkable
     expect(reg2.boxes).toEqual([]);
     expect(reg2.decks).toEqual([]);
@@ -462,6 +472,32 @@ describe('turbines and blimps in the wind', () => {
     turnTurbine(t, 1, false);
     expect(t.yaw - (target - 0.01)).toBeCloseTo(0.009, 9);
     expect(t.head!.rotation.y).toBe(t.yaw);
+  });
+
+  test("a turning rotor leaves the head's merge standing: no rebuilds, no strikes, the blades drawn by themselves", () => {
+    setPropKits({ farm_kit: farmKit() });
+    wind.set({ deg: 0, speed: 1 });
+    const t = createTurbine(0, 0, 1, 0.5);
+    t.group.updateMatrixWorld(true);
+    registerMerge(t.group);
+    countMergeChanges();
+    const builds = merge.builds;
+    const why = merge.why.length;
+    const blades: Mesh[] = [];
+    t.rotor.traverse((n) => void ((n as Mesh).isMesh && !n.userData.isOutline && blades.push(n as Mesh)));
+    expect(blades.length).toBeGreaterThan(0);
+    for (let k = 0; k < 10; k++) {
+      turnTurbine(t, 0.1, false);
+      t.group.updateMatrixWorld(true);
+      mergeWork();
+      t.group.traverse((n) => void ((n as Mesh).isMesh && n.userData.mergeCopy && n.intersectsFrustum(everywhere)));
+    }
+    expect(merge.builds).toBe(builds);
+    expect(merge.why.length).toBe(why);
+    for (const b of blades) {
+      expect(b.userData.mergeProxy).toBeUndefined();
+      expect(mergeStrikes(b)).toBe(0);
+    }
   });
 
   test('rotors stand still at wind .32, run at 1.25 × speed from 1.07, and ease at .25 up and .12 down', () => {

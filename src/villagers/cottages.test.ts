@@ -71,6 +71,14 @@ describe('windows', () => {
     // every light of a kind at one level (the kit's panes and their loft parts alike)
     const level = (kind: string) => [...new Set(h.lights.filter((l) => l.kind === kind).map((l) => Math.round(l.level * 100) / 100))];
     expect(h.lights.some((l) => l.kind === 'window')).toBe(true);
+    // a lamp the house eases every frame stays out of the house's merge
+    const lampMats = new Set(h.lights.filter((l) => l.kind === 'lamp').map((l) => l.mat));
+    const lamps: Mesh[] = [];
+    h.root.traverse((n) => void ((n as Mesh).isMesh && lampMats.has((n as Mesh).material as MeshStandardMaterial) && lamps.push(n as Mesh)));
+    expect(lamps.length).toBeGreaterThan(0);
+    for (const l of lamps) expect(l.userData.noMerge).toBe(true);
+    // a see-through pane seen from both sides is one draw, not a back pass and a front pass
+    for (const l of h.lights.filter((x) => x.kind === 'window')) expect([l.mat.side, l.mat.forceSinglePass, l.mat.transparent]).toEqual([2, true, true]);
     expect(level('window')).toEqual([0]);
     expect(level('lamp')).toEqual([2.2]);
     home = true;

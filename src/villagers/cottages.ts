@@ -265,12 +265,16 @@ function lightsOf(h: House, root: Object3D, lampKind: 'window' | 'lamp'): void {
         c.opacity = 0.25;
         c.depthWrite = false;
         c.side = 2;
+        // thin panes of one tint: both faces in one draw look as the two passes would
+        c.forceSinglePass = true;
       }
       const kind = win ? 'window' : lampKind;
       h.lights.push({ mat: c, kind, level: 0, on: kind === 'window' ? () => h.livedIn && h.home() : () => h.livedIn });
     }
     m.material = c;
     if (mat.name === 'window') m.castShadow = false;
+    // a lamp's glow eases every frame: merged, it would hand the house back to its parts each time
+    else m.userData.noMerge = true;
   }
 }
 
@@ -346,6 +350,7 @@ function houseLights(h: House, root: Object3D, model: string): void {
     lm.opacity = 0.25;
     lm.depthWrite = false;
     lm.side = 2;
+    lm.forceSinglePass = true;
     loft.material = lm;
     h.lights.push({ mat: lm, kind: 'window', level: 0, on: () => h.livedIn && h.home() });
   }

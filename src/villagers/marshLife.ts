@@ -35,6 +35,8 @@ export function createMarshLife(ctx: MarshLifeContext): MarshLife {
     const mesh = new Mesh(creatureGeometry(kind), new MeshLambertMaterial({ vertexColors: true }));
     mesh.name = 'marsh_duck';
     mesh.castShadow = true;
+    // it swims and shows by the player's distance: never part of the restoration's merge
+    mesh.userData.noMerge = true;
     const at = pickDeep();
     mesh.position.set(at.x, 0, at.z);
     const t = pickDeep();
@@ -47,6 +49,8 @@ export function createMarshLife(ctx: MarshLifeContext): MarshLife {
     const home = new Vector3(centre.x + (s.x - centre.x) * 1.12, s.y, centre.z + (s.z - centre.z) * 1.12);
     const mesh = new Mesh(creatureGeometry('frog'), new MeshLambertMaterial({ vertexColors: true }));
     mesh.name = 'marsh_frog';
+    // it hops and shows by the player's distance: never part of the restoration's merge
+    mesh.userData.noMerge = true;
     mesh.rotation.y = Math.atan2(centre.x - home.x, centre.z - home.z);
     objects.push(mesh);
     ctx.parent.add(mesh);

@@ -1,0 +1,132 @@
+// Where the draw calls of the valley view come from: the built game with the asset tree at
+// desktop-high (or `VIEW_DEVICE=default`), the camera held at the overlook's view, and one frame's
+// draws recorded through the renderer's per-draw entry, grouped by render (the main picture, the
+// shadow map, the reflection, the post passes), by top-level owner, by object and by material.
+// `npm run build` first; `VIEW_TREE=0` boots without the tree, `VIEW_JSON=path` writes every draw.
+import { writeFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { launch } from '../test/browser/harness';
+import { VALLEY_VIEW, benchUrl, openBenchPage, waitForPlay, waitFrames, withServer, type BenchDevice } from './playPage';
+
+/** One draw: the render it belongs to, its owner (top-level scene child), object path and material. */
+interface Draw {
+  pass: string;
+  owner: string;
+  path: string;
+  kind: string;
+  mat: string;
+  instances: number;
+  /** a plain mesh: merged (covered by a valid merge), covered by a merge, or never part of one */
+  merge?: string;
+}
+
+/** Records one whole frame's draws through `renderBufferDirect`, which every render pass calls. */
+function recordFrame(page: Page): Promise<{ draws: Draw[]; calls: number }> {
+  return page.evaluate(
+    () =>
+      new Promise<{ draws: Draw[]; calls: number }>((ok) => {
+        type O = import('three').Object3D & { isMesh?: boolean; isInstancedMesh?: boolean; isBatchedMesh?: boolean; isSkinnedMesh?: boolean; isLine?: boolean; isPoints?: boolean; isSprite?: boolean; count?: number };
+        const g = (window as unknown as { __game: { renderer: import('three').WebGLRenderer; scene: import('three').Scene } }).__game;
+        const r = g.renderer as unknown as { renderBufferDirect: (...a: unknown[]) => void; getRenderTarget(): { width: number; height: number } | null; info: { render: { calls: number } } };
+        const orig = r.renderBufferDirect;
+        const out: Draw[] = [];
+        const targets = new Map<unknown, number>();
+        const name = (o: O | null): string => (o ? o.name || o.type : '-');
+        const pathOf = (o: O): { owner: string; path: string } => {
+          const chain: string[] = [];
+          let p: O | null = o;
+          while (p && p.parent) {
+            chain.push(name(p));
+            p = p.parent as O;
+          }
+          const top = p ? (p === (g.scene as unknown as O) ? 'scene' : name(p)) : '-';
+          chain.reverse();
+          return { owner: `${top}:${chain[0] ?? '-'}`, path: chain.slice(0, 4).join('/') };
+        };
+        const passOf = (cam: { type: string; name: string }): string => {
+          const t = r.getRenderTarget();
+          if (!t) return `screen ${cam.type}`;
+          if (!targets.has(t)) targets.set(t, targets.size);
+          return `rt${targets.get(t)} ${t.width}x${t.height} ${cam.type}${cam.name ? ' ' + cam.name : ''}`;
+        };
+        let on = false;
+        r.renderBufferDirect = function (this: unknown, ...a: unknown[]) {
+          if (on) {
+            const cam = a[0] as { type: string; name: string };
+            const mat = a[3] as { type: string; name: string; userData?: Record<string, unknown> };
+            const o = a[4] as O;
+            const { owner, path } = pathOf(o);
+            const kind = o.isInstancedMesh ? 'instanced' : o.isBatchedMesh ? 'batched' : o.isSkinnedMesh ? 'skinned' : o.isLine ? 'line' : o.isPoints ? 'points' : o.isSprite ? 'sprite' : o.isMesh ? 'mesh' : o.type;
+            const ud = o.userData as Record<string, unknown>;
+            out.push({
+              pass: passOf(cam),
+              owner,
+              path: path + (ud.mergeCopy ? ` [merge ${String(ud.mergeCopy)}]` : '') + (ud.isOutline ? ' [ink]' : ''),
+              kind,
+              mat: `${mat.type}:${mat.name || '-'}`,
+              instances: o.isInstancedMesh ? (o.count ?? 0) : 1,
+              merge: ud.mergeProxy ? `covered role ${String(ud.mergeRole)} on ${String((ud.mergeProxy as { on: boolean }).on)} queued ${String((ud.mergeProxy as { queued: boolean }).queued)}` : ud.mergeCopy ? 'copy' : 'none',
+            });
+          }
+          return orig.apply(this, a);
+        };
+        // from one frame's start to the next: the whole of one frame's renders
+        requestAnimationFrame(() => {
+          on = true;
+          const c0 = r.info.render.calls;
+          requestAnimationFrame(() => {
+            on = false;
+            r.renderBufferDirect = orig;
+            ok({ draws: out, calls: r.info.render.calls - c0 });
+          });
+        });
+      }),
+  );
+}
+
+function groupBy(draws: Draw[], key: (d: Draw) => string, top: number): [string, number][] {
+  const m = new Map<string, number>();
+  for (const d of draws) m.set(key(d), (m.get(key(d)) ?? 0) + 1);
+  return [...m.entries()].sort((a, b) => b[1] - a[1]).slice(0, top);
+}
+
+function print(title: string, rows: [string, number][]): void {
+  console.log(`\n${title}`);
+  for (const [k, n] of rows) console.log(`${String(n).padStart(6)}  ${k}`);
+}
+
+export async function run(): Promise<void> {
+  const device = (process.env.VIEW_DEVICE ?? 'desktop-high') as BenchDevice;
+  const tree = process.env.VIEW_TREE !== '0';
+  await withServer(tree, async (server) => {
+    const browser = await launch();
+    try {
+      const g = await openBenchPage(browser, benchUrl(server, device));
+      await waitForPlay(g.page);
+      await g.page.evaluate((v) => {
+        const w = window as unknown as { __freeCam: boolean; __game: { height(x: number, z: number): number; camera: import('three').PerspectiveCamera } };
+        w.__freeCam = true;
+        w.__game.camera.position.set(v[0], w.__game.height(v[0], v[2]) + v[1], v[2]);
+        w.__game.camera.lookAt(v[3], w.__game.height(v[3], v[5]) + v[4], v[5]);
+      }, VALLEY_VIEW);
+      await waitFrames(g.page, 8);
+      const { draws, calls } = await recordFrame(g.page);
+      const mergeRecord = await g.page.evaluate(() => {
+        const m = (window as unknown as { __game: { merge: { proxies: number; merged: number; builds: number; why: string[]; frame: number } } }).__game.merge;
+        return { proxies: m.proxies, merged: m.merged, builds: m.builds, frame: m.frame, why: m.why.slice(0, 60) };
+      });
+      console.log(`merge: ${JSON.stringify(mergeRecord)}`);
+      if (process.env.VIEW_JSON) writeFileSync(process.env.VIEW_JSON, JSON.stringify(draws, null, 1));
+      console.log(`${device}, ${tree ? 'tree' : 'no tree'}: ${draws.length} draws recorded, renderer counted ${calls}`);
+      print('by render', groupBy(draws, (d) => d.pass, 30));
+      print('by render and kind', groupBy(draws, (d) => `${d.pass.split(' ')[0]} ${d.kind}`, 40));
+      print('by owner', groupBy(draws, (d) => `${d.pass.split(' ')[0]} ${d.owner}`, 60));
+      print('by object', groupBy(draws, (d) => `${d.pass.split(' ')[0]} ${d.path} (${d.kind})`, 80));
+      print('plain meshes by merge state', groupBy(draws.filter((d) => d.kind === 'mesh'), (d) => `${d.pass.split(' ')[0]} ${d.merge ?? '-'}`, 20));
+      print('by material', groupBy(draws, (d) => `${d.pass.split(' ')[0]} ${d.mat}`, 60));
+      for (const e of g.errors.slice(0, 5)) console.log(`  page: ${e}`);
+    } finally {
+      await browser.close();
+    }
+  });
+}
