@@ -372,8 +372,11 @@ export const LATE_HANDLERS: readonly Handler[] = [
     bound: 2 * FAMILY_FRAMES,
     same: sameKey,
     async act({ goal, drive }) {
-      // a liner family: the port bench brings the next liner in at speed
-      const s = await lateState(drive.page);
+      // a liner family comes with the liner's next landing at the port: one moored there now is
+      // let go first (from afar: a player by the gangway keeps it waiting), then the port bench
+      // brings the next in at speed
+      let s = await lateState(drive.page);
+      if (goal.icon !== 'tram' && s.moored === 'port' && !s.riding) s = await lateUntil(drive, 'the liner to leave the port', (x) => x.moored !== 'port', LINER_FRAMES);
       if (goal.icon !== 'tram' && s.moored !== 'port' && (await benchWait(drive, 'port'))) await drive.frames(3);
       else await drive.approach(goal, 3);
       await drive.frames(FAMILY_FRAMES, (x) => !x.goal || x.goal.key !== goal.key, WALL_CAP);
@@ -448,9 +451,9 @@ const DISHES_LAID = ['wren', 'farmer', 'rosa', 'bram', 'mira', 'haru', 'aram'];
  * families are home and seven dishes laid; a marigold for the hives and beans for the eighth dish
  * are in hand.
  */
-export async function reachLateStart(page: Page): Promise<void> {
+export async function reachLateStart(page: Page, o: { notebookBack?: boolean } = {}): Promise<void> {
   await page.evaluate(
-    ([home, laid]) => {
+    ([home, laid, back]) => {
       interface Dbg {
         meetAll(): void;
         hearAll(): void;
@@ -484,10 +487,12 @@ export async function reachLateStart(page: Page): Promise<void> {
       r.supper.lay(laid!);
       g.progress.inv.marigold = 1;
       g.progress.inv.beans = 1;
+      // a start past the notebook's errand: bram asked for it, it was fetched and given back
+      if (back) for (const f of ['notebook', 'gotNotebook', 'bram:mended', 'bram:hands', 'bram:notebook', 'bram:notebookBack']) g.progress.said.add(`heard:${f}`);
       g.save();
       g.reguide();
     },
-    [HOME_AT_ONCE, DISHES_LAID],
+    [HOME_AT_ONCE, DISHES_LAID, !!o.notebookBack] as const,
   );
   // the families are ready (and the lines' called) only on the hamlet's next steps: each is brought home once it can be
   await page.waitForFunction(
@@ -510,15 +515,17 @@ export async function reachLateStart(page: Page): Promise<void> {
 const heard = (drive: Driver, flag: string) => drive.h.said(flag);
 
 /**
- * The second half to its end: goal after goal to the festival's credits; on through the credits to
+ * The second half to its end (whether the credits rolled, as the page hooks read them): goal
+ * after goal to the festival's credits; on through the credits to
  * vorl's letter; then, with every deed counted done (the testers' switch: the deeds are the whole
  * valley's), the coda.
  */
-export async function playLate(drive: Driver): Promise<void> {
-  await drive.play((s) => s.finale);
+export async function playLate(drive: Driver): Promise<{ credits: boolean }> {
+  const credits = (await drive.play((s) => s.finale)).finale;
   await drive.play(() => heard(drive, 'heard:letter'), undefined, { throughCredits: true });
   await drive.shot('letter-read');
   await drive.page.evaluate(() => (window as unknown as { __game: { game: { debug: { allDeeds(): void } } } }).__game.game.debug.allDeeds());
   await drive.play(async () => (await lateState(drive.page)).codaDone, undefined, { throughCredits: true });
   await drive.shot('coda-done');
+  return { credits };
 }
