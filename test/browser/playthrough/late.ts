@@ -483,6 +483,8 @@ export async function reachLateStart(page: Page, o: { notebookBack?: boolean } =
       d.allHome(true);
       d.beds.tin();
       d.markSaid('watered');
+      // the first photo is the first half's: passed by, as pip lets it be
+      d.markSaid('albumSkip');
       for (const id of home!) d.famHome(id);
       r.supper.lay(laid!);
       g.progress.inv.marigold = 1;
@@ -509,7 +511,48 @@ export async function reachLateStart(page: Page, o: { notebookBack?: boolean } =
     HOME_AT_ONCE,
     { polling: 500 },
   );
+  await hearFirstHalfTalks(page);
 }
+
+/**
+ * The talks a first half has had by the time the bots are mended (the lines' news, the seed
+ * gifts, the meets of the families brought home), each held through the talk shortcut, nearest
+ * first as the guide offers them. bram's words on the mended bots and what follows them are the
+ * second half's, and are played.
+ */
+function hearFirstHalfTalks(page: Page): Promise<void> {
+  return page.evaluate((late) => {
+    interface Reg {
+      game: {
+        debug: { talkTo(i: number): boolean };
+        talk: { talkGoal(): { key: string; who?: number } | null };
+        dialogue: { busy: boolean; next(): void };
+        progress: { said: Set<string> };
+        reguide(): void;
+        save(): void;
+      };
+    }
+    const g = (window as unknown as { __game: Reg }).__game.game;
+    const said = g.progress.said;
+    // the second half's beats stand as heard meanwhile, so that the nearest talk offered is another
+    const held = late.map((b) => `heard:${b}`).filter((f) => !said.has(f));
+    for (const f of held) said.add(f);
+    const tried = new Set<string>();
+    for (let k = 0; k < 40; k++) {
+      const t = g.talk.talkGoal();
+      if (!t || t.who === undefined || tried.has(t.key)) break;
+      tried.add(t.key);
+      if (!g.debug.talkTo(t.who)) break;
+    }
+    for (let k = 0; k < 200 && g.dialogue.busy; k++) g.dialogue.next();
+    for (const f of held) said.delete(f);
+    g.save();
+    g.reguide();
+  }, SECOND_HALF_BEATS);
+}
+
+/** The beats the second half plays itself: bram's words on the mended bots and on the notebook. */
+const SECOND_HALF_BEATS = ['bram:mended', 'bram:hands', 'bram:notebook', 'bram:notebookFound', 'bram:notebookBack'];
 
 /** Heard (said) on the page. */
 const heard = (drive: Driver, flag: string) => drive.h.said(flag);
