@@ -516,36 +516,38 @@ export async function reachLateStart(page: Page, o: { notebookBack?: boolean } =
 
 /**
  * The talks a first half has had by the time the bots are mended (the lines' news, the seed
- * gifts, the meets of the families brought home), each held through the talk shortcut, nearest
- * first as the guide offers them. bram's words on the mended bots and what follows them are the
+ * gifts, the meets of the families brought home): each villager's sought beats due now, talked
+ * through one after another. bram's words on the mended bots and what follows them are the
  * second half's, and are played.
  */
 function hearFirstHalfTalks(page: Page): Promise<void> {
   return page.evaluate((late) => {
     interface Reg {
       game: {
-        debug: { talkTo(i: number): boolean };
-        talk: { talkGoal(): { key: string; who?: number } | null };
+        talk: { talkTo(i: number): void; nextBeat(who: string): { id: string; seek: boolean } | null };
         dialogue: { busy: boolean; next(): void };
-        progress: { said: Set<string> };
         reguide(): void;
         save(): void;
       };
+      villagers: { people: readonly unknown[]; who(i: number): string };
     }
-    const g = (window as unknown as { __game: Reg }).__game.game;
-    const said = g.progress.said;
-    // the second half's beats stand as heard meanwhile, so that the nearest talk offered is another
-    const held = late.map((b) => `heard:${b}`).filter((f) => !said.has(f));
-    for (const f of held) said.add(f);
-    const tried = new Set<string>();
-    for (let k = 0; k < 40; k++) {
-      const t = g.talk.talkGoal();
-      if (!t || t.who === undefined || tried.has(t.key)) break;
-      tried.add(t.key);
-      if (!g.debug.talkTo(t.who)) break;
+    const r = (window as unknown as { __game: Reg }).__game;
+    const g = r.game;
+    const drain = () => {
+      for (let k = 0; k < 200 && g.dialogue.busy; k++) g.dialogue.next();
+    };
+    for (let i = 0; i < r.villagers.people.length; i++) {
+      const who = r.villagers.who(i);
+      for (let k = 0; k < 12; k++) {
+        const b = g.talk.nextBeat(who);
+        if (!b || !b.seek || late.includes(`${who}:${b.id}`)) break;
+        drain();
+        g.talk.talkTo(i);
+        // a talk taken by something else (the elders' care) leaves the beat: the rest is played
+        if (g.talk.nextBeat(who)?.id === b.id) break;
+      }
     }
-    for (let k = 0; k < 200 && g.dialogue.busy; k++) g.dialogue.next();
-    for (const f of held) said.delete(f);
+    drain();
     g.save();
     g.reguide();
   }, SECOND_HALF_BEATS);
