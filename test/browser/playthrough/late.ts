@@ -331,6 +331,44 @@ async function coda(drive: Driver): Promise<void> {
   await showOn(drive, 377, Infinity);
 }
 
+/** Frames the scooter's first flight may take: the mount, the climb past 5 m, the landing. */
+const FLIGHT_FRAMES = 600;
+
+/** The scooter: its seat, flying once, and whether the player rides it. */
+function scooterState(page: Page): Promise<{ riding: boolean; altitude: number; flown: boolean }> {
+  return page.evaluate(() => {
+    const b = (window as unknown as { __game: { body: { flown: boolean; scooter: { riding: boolean; altitude: number } } } }).__game.body;
+    return { riding: b.scooter.riding, altitude: b.scooter.altitude, flown: b.flown };
+  });
+}
+
+/** The scooter's first flight: mounted with E, Space held past 5 m, E again to land and step off. */
+async function flyScooter(goal: PageGoal, drive: Driver): Promise<void> {
+  const ride = async (test: (s: { riding: boolean; altitude: number; flown: boolean }) => boolean, frames: number) => {
+    const from = (await drive.check()).frames;
+    for (;;) {
+      const st = await drive.check();
+      const s = await scooterState(drive.page);
+      if (test(s) || st.frames - from > frames) return s;
+      await sleepMs(200);
+    }
+  };
+  if (!(await scooterState(drive.page)).riding) await drive.reach(goal, 1.4);
+  if (!(await ride((s) => s.riding, 60)).riding) return;
+  await drive.page.keyboard.down('Space');
+  try {
+    await ride((s) => s.flown && s.altitude > 6, 300);
+  } finally {
+    await drive.page.keyboard.up('Space');
+  }
+  await drive.shot('scooter');
+  for (let k = 0; k < 5 && (await scooterState(drive.page)).riding; k++) {
+    await drive.tap('KeyE');
+    await ride((s) => !s.riding, 200);
+  }
+  await drive.frames(30, (x) => x.enabled);
+}
+
 /** Goals whose point walks with a villager: the same goal while the key stands. */
 const sameKey = (a: PageGoal, b: PageGoal) => a.key === b.key;
 
@@ -413,6 +451,14 @@ export const LATE_HANDLERS: readonly Handler[] = [
       await drive.act();
       await drive.talkThrough();
     },
+  },
+  {
+    match: /^fly$/,
+    name: 'fly the scooter',
+    bound: FLIGHT_FRAMES,
+    // the goal's point is the scooter's, which moves once mounted
+    same: sameKey,
+    act: ({ goal, drive }) => flyScooter(goal, drive),
   },
   {
     match: /^letter$/,
