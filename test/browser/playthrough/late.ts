@@ -331,6 +331,9 @@ async function coda(drive: Driver): Promise<void> {
   await showOn(drive, 377, Infinity);
 }
 
+/** How far over a fruit tree's foot its shake mark stands, m. */
+const TREE_MARK = 1.2;
+
 /** Frames the scooter's first flight may take: the mount, the climb past 5 m, the landing. */
 const FLIGHT_FRAMES = 600;
 
@@ -459,6 +462,21 @@ export const LATE_HANDLERS: readonly Handler[] = [
     // the goal's point is the scooter's, which moves once mounted
     same: sameKey,
     act: ({ goal, drive }) => flyScooter(goal, drive),
+  },
+  {
+    match: /^shake$/,
+    name: 'shake a fruit tree',
+    async act({ goal, drive }) {
+      // the tree's mark is a metre over its foot; looking at the foot would take a fruit lying there
+      const at = { x: goal.x, y: goal.y + TREE_MARK, z: goal.z };
+      await drive.approach(at, 1.6);
+      let s = await drive.h.state();
+      if (s.focusIcon !== 'shake') {
+        await drive.h.face(at.x, at.z, at.y);
+        s = await drive.frames(3, (x) => x.focusIcon === 'shake');
+      }
+      if (s.focusIcon === 'shake') await drive.act();
+    },
   },
   {
     match: /^letter$/,
