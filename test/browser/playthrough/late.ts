@@ -334,6 +334,9 @@ async function coda(drive: Driver): Promise<void> {
 /** How far over a fruit tree's foot its shake mark stands, m. */
 const TREE_MARK = 1.2;
 
+/** Frames shaken fruit takes to fall and settle, at the low preset's longest step. */
+const FRUIT_FALL_FRAMES = 40;
+
 /** Frames the scooter's first flight may take: the mount, the climb past 5 m, the landing. */
 const FLIGHT_FRAMES = 600;
 
@@ -475,7 +478,11 @@ export const LATE_HANDLERS: readonly Handler[] = [
         await drive.h.face(at.x, at.z, at.y);
         s = await drive.frames(3, (x) => x.focusIcon === 'shake');
       }
-      if (s.focusIcon === 'shake') await drive.act();
+      if (s.focusIcon !== 'shake') return;
+      await drive.act();
+      // the fruit falls for a second or two of game time: on a slow renderer the next tree would
+      // be shaken first, and the tree's fruit kept to a few would let the fallen go
+      await drive.frames(FRUIT_FALL_FRAMES, (x) => x.goal?.key === 'fruit');
     },
   },
   {
