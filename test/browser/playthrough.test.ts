@@ -63,7 +63,8 @@ test.runIf(full)('the first half: wren, the seed tin, a bed sown, watered and ha
 
 test.runIf(full)('the second half: the notebook, the families and the restoration, the supper, the show and its credits, the letter, the coda', async () => {
   const from = drive.record.length;
-  await playLate(drive);
+  const { credits } = await playLate(drive);
+  expect(credits).toBe(true);
   const keys = drive.record.slice(from).map((r) => r.key);
   const order = ['nb:port', 'nb:take', 'nb:ship', 'show', 'letter'].map((k) => keys.indexOf(k));
   expect(order.every((i) => i >= 0)).toBe(true);

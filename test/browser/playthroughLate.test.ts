@@ -3,6 +3,7 @@
 // home and the hamlet restored, the supper's dishes, the evening show at the overlook and its
 // credits, vorl's letter, the coda. The full play-through joins it to the first half.
 import { afterAll, expect, test } from 'vitest';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { openPage, ROOT, useGame, type GamePage } from './harness';
 import { Driver } from './playthrough/driver';
@@ -13,27 +14,45 @@ const game = useGame({ tree: true });
 const OUT = join(ROOT, 'test-results/playthrough-late');
 let open: GamePage | undefined;
 let drive: Driver | undefined;
+let valleyLog: ReturnType<typeof setInterval> | undefined;
 
 afterAll(async () => {
+  clearInterval(valleyLog);
   drive?.save();
   await open?.context.close().catch(() => {});
 });
 
+/**
+ * `PLAYTHROUGH_FROM=notebook` starts past the notebook's errand (bram has it back), to look into
+ * the families, the supper and the show without the liner's two rides first.
+ */
+const pastNotebook = process.env.PLAYTHROUGH_FROM === 'notebook';
+
 /** Played only when asked for (`PLAYTHROUGH=full`): it does not yet reach the coda on its own. */
 test.runIf(process.env.PLAYTHROUGH === 'full')('from the bots mended to the coda: the notebook, the families, the supper, the show and its credits, the letter', async () => {
-  open = await openPage(game.browser, `${game.server.url}?skipintro&device=desktop-low`);
+  // a smaller window than the harness's: the software renderer's cost grows with the pixels drawn
+  open = await openPage(game.browser, `${game.server.url}?skipintro&device=desktop-low`, { viewport: { width: 480, height: 300 } });
   const d = new Driver({ page: open.page, errors: open.errors, handlers: [LATE_HANDLERS, EARLY_HANDLERS], out: OUT });
   drive = d;
   await open.page.waitForFunction(() => document.body.classList.contains('playing'));
   await d.start();
-  await reachLateStart(open.page);
+  await reachLateStart(open.page, { notebookBack: pastNotebook });
+  // the story's readings beside the driver's state, for a run that stops or is stopped
+  const page = open.page;
+  valleyLog = setInterval(() => {
+    page
+      .evaluate(() => (window as unknown as { __game: { game: { debug: { valley: object } } } }).__game.game.debug.valley)
+      .then((v) => writeFileSync(join(OUT, 'valley.json'), JSON.stringify(v, null, 1)))
+      .catch(() => {});
+  }, 5000);
   await d.until('the first goal', (s) => s.goal !== null && s.enabled, 120);
-  await playLate(d);
+  const { credits } = await playLate(d);
+  expect(credits).toBe(true);
   const keys = d.record.map((r) => r.key);
-  const order = ['nb:port', 'nb:take', 'nb:ship', 'show', 'letter'].map((k) => keys.indexOf(k));
+  const order = [...(pastNotebook ? [] : ['nb:port', 'nb:take', 'nb:ship']), 'show', 'letter'].map((k) => keys.indexOf(k));
   expect(order.every((i) => i >= 0)).toBe(true);
   expect([...order].sort((a, b) => a - b)).toEqual(order);
-  expect(keys.some((k) => k.startsWith('talk:bram:notebook'))).toBe(true);
+  if (!pastNotebook) expect(keys.some((k) => k.startsWith('talk:bram:notebook'))).toBe(true);
   expect(keys.some((k) => k.startsWith('dishAsk:') || k === 'dish')).toBe(true);
   // the hives' marigold brings their family home by the liner
   expect(keys).toContain('hives');
@@ -41,4 +60,4 @@ test.runIf(process.env.PLAYTHROUGH === 'full')('from the bots mended to the coda
   // the coda is a second show after the letter
   expect(keys.lastIndexOf('show')).toBeGreaterThan(keys.indexOf('letter'));
   expect(open.errors).toEqual([]);
-});
+}, 3600000);

@@ -331,6 +331,50 @@ async function coda(drive: Driver): Promise<void> {
   await showOn(drive, 377, Infinity);
 }
 
+/** How far over a fruit tree's foot its shake mark stands, m. */
+const TREE_MARK = 1.2;
+
+/** Frames shaken fruit takes to fall and settle, at the low preset's longest step. */
+const FRUIT_FALL_FRAMES = 40;
+
+/** Frames the scooter's first flight may take: the mount, the climb past 5 m, the landing. */
+const FLIGHT_FRAMES = 600;
+
+/** The scooter: its seat, flying once, and whether the player rides it. */
+function scooterState(page: Page): Promise<{ riding: boolean; altitude: number; flown: boolean }> {
+  return page.evaluate(() => {
+    const b = (window as unknown as { __game: { body: { flown: boolean; scooter: { riding: boolean; altitude: number } } } }).__game.body;
+    return { riding: b.scooter.riding, altitude: b.scooter.altitude, flown: b.flown };
+  });
+}
+
+/** The scooter's first flight: mounted with E, Space held past 5 m, E again to land and step off. */
+async function flyScooter(goal: PageGoal, drive: Driver): Promise<void> {
+  const ride = async (test: (s: { riding: boolean; altitude: number; flown: boolean }) => boolean, frames: number) => {
+    const from = (await drive.check()).frames;
+    for (;;) {
+      const st = await drive.check();
+      const s = await scooterState(drive.page);
+      if (test(s) || st.frames - from > frames) return s;
+      await sleepMs(200);
+    }
+  };
+  if (!(await scooterState(drive.page)).riding) await drive.reach(goal, 1.4);
+  if (!(await ride((s) => s.riding, 60)).riding) return;
+  await drive.page.keyboard.down('Space');
+  try {
+    await ride((s) => s.flown && s.altitude > 6, 300);
+  } finally {
+    await drive.page.keyboard.up('Space');
+  }
+  await drive.shot('scooter');
+  for (let k = 0; k < 5 && (await scooterState(drive.page)).riding; k++) {
+    await drive.tap('KeyE');
+    await ride((s) => !s.riding, 200);
+  }
+  await drive.frames(30, (x) => x.enabled);
+}
+
 /** Goals whose point walks with a villager: the same goal while the key stands. */
 const sameKey = (a: PageGoal, b: PageGoal) => a.key === b.key;
 
@@ -372,8 +416,11 @@ export const LATE_HANDLERS: readonly Handler[] = [
     bound: 2 * FAMILY_FRAMES,
     same: sameKey,
     async act({ goal, drive }) {
-      // a liner family: the port bench brings the next liner in at speed
-      const s = await lateState(drive.page);
+      // a liner family comes with the liner's next landing at the port: one moored there now is
+      // let go first (from afar: a player by the gangway keeps it waiting), then the port bench
+      // brings the next in at speed
+      let s = await lateState(drive.page);
+      if (goal.icon !== 'tram' && s.moored === 'port' && !s.riding) s = await lateUntil(drive, 'the liner to leave the port', (x) => x.moored !== 'port', LINER_FRAMES);
       if (goal.icon !== 'tram' && s.moored !== 'port' && (await benchWait(drive, 'port'))) await drive.frames(3);
       else await drive.approach(goal, 3);
       await drive.frames(FAMILY_FRAMES, (x) => !x.goal || x.goal.key !== goal.key, WALL_CAP);
@@ -409,6 +456,33 @@ export const LATE_HANDLERS: readonly Handler[] = [
       await drive.approach({ x: goal.x, z: goal.z }, 2, track);
       await drive.act();
       await drive.talkThrough();
+    },
+  },
+  {
+    match: /^fly$/,
+    name: 'fly the scooter',
+    bound: FLIGHT_FRAMES,
+    // the goal's point is the scooter's, which moves once mounted
+    same: sameKey,
+    act: ({ goal, drive }) => flyScooter(goal, drive),
+  },
+  {
+    match: /^shake$/,
+    name: 'shake a fruit tree',
+    async act({ goal, drive }) {
+      // the tree's mark is a metre over its foot; looking at the foot would take a fruit lying there
+      const at = { x: goal.x, y: goal.y + TREE_MARK, z: goal.z };
+      await drive.approach(at, 1.6);
+      let s = await drive.h.state();
+      if (s.focusIcon !== 'shake') {
+        await drive.h.face(at.x, at.z, at.y);
+        s = await drive.frames(3, (x) => x.focusIcon === 'shake');
+      }
+      if (s.focusIcon !== 'shake') return;
+      await drive.act();
+      // the fruit falls for a second or two of game time: on a slow renderer the next tree would
+      // be shaken first, and the tree's fruit kept to a few would let the fallen go
+      await drive.frames(FRUIT_FALL_FRAMES, (x) => x.goal?.key === 'fruit');
     },
   },
   {
@@ -448,9 +522,9 @@ const DISHES_LAID = ['wren', 'farmer', 'rosa', 'bram', 'mira', 'haru', 'aram'];
  * families are home and seven dishes laid; a marigold for the hives and beans for the eighth dish
  * are in hand.
  */
-export async function reachLateStart(page: Page): Promise<void> {
+export async function reachLateStart(page: Page, o: { notebookBack?: boolean } = {}): Promise<void> {
   await page.evaluate(
-    ([home, laid]) => {
+    ([home, laid, back]) => {
       interface Dbg {
         meetAll(): void;
         hearAll(): void;
@@ -480,14 +554,18 @@ export async function reachLateStart(page: Page): Promise<void> {
       d.allHome(true);
       d.beds.tin();
       d.markSaid('watered');
+      // the first photo is the first half's: passed by, as pip lets it be
+      d.markSaid('albumSkip');
       for (const id of home!) d.famHome(id);
       r.supper.lay(laid!);
       g.progress.inv.marigold = 1;
       g.progress.inv.beans = 1;
+      // a start past the notebook's errand: bram asked for it, it was fetched and given back
+      if (back) for (const f of ['notebook', 'gotNotebook', 'bram:mended', 'bram:hands', 'bram:notebook', 'bram:notebookBack']) g.progress.said.add(`heard:${f}`);
       g.save();
       g.reguide();
     },
-    [HOME_AT_ONCE, DISHES_LAID],
+    [HOME_AT_ONCE, DISHES_LAID, !!o.notebookBack] as const,
   );
   // the families are ready (and the lines' called) only on the hamlet's next steps: each is brought home once it can be
   await page.waitForFunction(
@@ -504,21 +582,66 @@ export async function reachLateStart(page: Page): Promise<void> {
     HOME_AT_ONCE,
     { polling: 500 },
   );
+  await hearFirstHalfTalks(page);
 }
+
+/**
+ * The talks a first half has had by the time the bots are mended (the lines' news, the seed
+ * gifts, the meets of the families brought home): each villager's sought beats due now, talked
+ * through one after another. bram's words on the mended bots and what follows them are the
+ * second half's, and are played.
+ */
+function hearFirstHalfTalks(page: Page): Promise<void> {
+  return page.evaluate((late) => {
+    interface Reg {
+      game: {
+        talk: { talkTo(i: number): void; nextBeat(who: string): { id: string; seek: boolean } | null };
+        dialogue: { busy: boolean; next(): void };
+        reguide(): void;
+        save(): void;
+      };
+      villagers: { people: readonly unknown[]; who(i: number): string };
+    }
+    const r = (window as unknown as { __game: Reg }).__game;
+    const g = r.game;
+    const drain = () => {
+      for (let k = 0; k < 200 && g.dialogue.busy; k++) g.dialogue.next();
+    };
+    for (let i = 0; i < r.villagers.people.length; i++) {
+      const who = r.villagers.who(i);
+      for (let k = 0; k < 12; k++) {
+        const b = g.talk.nextBeat(who);
+        if (!b || !b.seek || late.includes(`${who}:${b.id}`)) break;
+        drain();
+        g.talk.talkTo(i);
+        // a talk taken by something else (the elders' care) leaves the beat: the rest is played
+        if (g.talk.nextBeat(who)?.id === b.id) break;
+      }
+    }
+    drain();
+    g.save();
+    g.reguide();
+  }, SECOND_HALF_BEATS);
+}
+
+/** The beats the second half plays itself: bram's words on the mended bots and on the notebook. */
+const SECOND_HALF_BEATS = ['bram:mended', 'bram:hands', 'bram:notebook', 'bram:notebookFound', 'bram:notebookBack'];
 
 /** Heard (said) on the page. */
 const heard = (drive: Driver, flag: string) => drive.h.said(flag);
 
 /**
- * The second half to its end: goal after goal to the festival's credits; on through the credits to
+ * The second half to its end (whether the credits rolled, as the page hooks read them): goal
+ * after goal to the festival's credits; on through the credits to
  * vorl's letter; then, with every deed counted done (the testers' switch: the deeds are the whole
  * valley's), the coda.
  */
-export async function playLate(drive: Driver): Promise<void> {
-  await drive.play((s) => s.finale);
+export async function playLate(drive: Driver): Promise<{ credits: boolean }> {
+  const credits = (await drive.play((s) => s.finale)).finale;
   await drive.play(() => heard(drive, 'heard:letter'), undefined, { throughCredits: true });
   await drive.shot('letter-read');
   await drive.page.evaluate(() => (window as unknown as { __game: { game: { debug: { allDeeds(): void } } } }).__game.game.debug.allDeeds());
   await drive.play(async () => (await lateState(drive.page)).codaDone, undefined, { throughCredits: true });
   await drive.shot('coda-done');
+  return { credits };
 }
