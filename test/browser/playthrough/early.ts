@@ -1,13 +1,34 @@
 // The handlers of the story's first half: the waits for the beds (a sleep in the house bed, else
 // a bench), and the talks, whose villager walks and stands a little farther off than a bed; a
-// villager still to come by tram is waited for on the seat nearest her stop.
-import type { Handler } from './driver';
-import type { PageState } from './page';
+// villager still to come by tram is waited for on the seat nearest her stop; a photo is taken
+// from a few metres off, the subject in the middle of the view (the camera's prompt comes only when
+// nothing nearer is faced).
+import type { Driver, Handler } from './driver';
+import type { PageGoal, PageState } from './page';
 
 /** Frames a wait for growing beds may take: a few sleeps of the fast clock. */
 const WAIT_BOUND = 1500;
 /** Frames a talk may wait for its villager to come by tram, sitting (the clock at the seat's speed). */
 const ARRIVAL_BOUND = 3000;
+/** How far from a subject a photo is tried from, m: near enough for a small one, far enough to frame a big one. */
+const PHOTO_RANGES = [9, 5, 14];
+/** Directions round the subject tried at each range. */
+const PHOTO_SIDES = 8;
+
+/** Stands off the subject at each range and side until the camera's prompt shows, then takes the photo with E. */
+async function photo(goal: PageGoal, drive: Driver): Promise<void> {
+  for (const r of PHOTO_RANGES) {
+    for (let k = 0; k < PHOTO_SIDES; k++) {
+      const a = (k * 2 * Math.PI) / PHOTO_SIDES;
+      if (!(await drive.h.placeAt(goal.x + r * Math.cos(a), goal.z + r * Math.sin(a)))) continue;
+      await drive.h.face(goal.x, goal.z, goal.y);
+      const s = await drive.frames(4, (x) => x.focusIcon === 'snap');
+      if (s.focusIcon !== 'snap') continue;
+      await drive.tap('KeyE');
+      return;
+    }
+  }
+}
 
 export const EARLY_HANDLERS: readonly Handler[] = [
   {
@@ -20,6 +41,11 @@ export const EARLY_HANDLERS: readonly Handler[] = [
       await drive.reach(goal, 1.2);
       await drive.frames(WAIT_BOUND, (s) => !s.goal || s.goal.key !== 'wait' || !s.sitting, 1200);
     },
+  },
+  {
+    match: /^(album|ask:)/,
+    name: 'a photo',
+    act: ({ goal, drive }) => photo(goal, drive),
   },
   {
     match: /^talk:/,
