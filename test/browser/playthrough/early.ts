@@ -5,6 +5,7 @@
 // nothing nearer is faced).
 import type { Driver, Handler } from './driver';
 import type { PageGoal, PageState } from './page';
+import { benchWait, board, flyTo, lateState, lateUntil } from './late';
 
 /** Frames a wait for growing beds may take: a few sleeps of the fast clock. */
 const WAIT_BOUND = 1500;
@@ -14,6 +15,89 @@ const ARRIVAL_BOUND = 3000;
 const PHOTO_RANGES = [9, 5, 14];
 /** Directions round the subject tried at each range. */
 const PHOTO_SIDES = 8;
+
+/** Farther than this from the grid office the city's goals point at the tram station, m. */
+const CITY_FAR = 150;
+/** Frames a liner's dwell, flight and landing may take. */
+const LINER_FRAMES = 2000;
+/** The sky pack's spot on the liner's open deck (the liner's own frame), and a step forward of it. */
+const SKY_PACK = { lx: -6.6, lz: 1.9 };
+
+/** The grid office's line switch, where the city's line and its battery are. */
+const cityBox = (drive: Driver) =>
+  drive.page.evaluate(() => {
+    const b = (window as unknown as { __game: { lines: { boxAt(k: string): { x: number; y: number; z: number } } } }).__game.lines.boxAt('city');
+    return { x: b.x, y: b.y, z: b.z };
+  });
+
+/**
+ * The city's line and battery: from far off the hooks bring the player to the grid office (a
+ * long way, as the debug panel's teleports do), where the guide then points at the switch or the
+ * pack; near it, the goal is gone to and used.
+ */
+async function city(goal: PageGoal, drive: Driver): Promise<void> {
+  const box = await cityBox(drive);
+  const s = await drive.h.state();
+  if (Math.hypot(s.player.x - box.x, s.player.z - box.z) > CITY_FAR) {
+    await drive.h.placeNear(box.x, box.z, 6);
+    await drive.frames(20, (x) => !!x.goal && Math.hypot(x.goal.x - goal.x, x.goal.z - goal.z) > 1);
+    return;
+  }
+  await drive.reach(s.goal && s.goal.key === goal.key ? s.goal : goal);
+}
+
+/** Turns the rider round on the liner's deck until the pack's prompt shows; true when it did. */
+async function faceThePack(drive: Driver): Promise<boolean> {
+  const pack = await drive.page.evaluate(() => {
+    interface It {
+      pos(): { x: number; y: number; z: number };
+      icon(): string | null;
+    }
+    const g = (window as unknown as { __game: { game: { interactables: It[] }; player: { pos: { x: number; z: number } } } }).__game;
+    const p = g.player.pos;
+    let best: { x: number; y: number; z: number } | null = null;
+    let bd = Infinity;
+    for (const i of g.game.interactables) {
+      if (i.icon() !== 'battery') continue;
+      const q = i.pos();
+      const d = Math.hypot(q.x - p.x, q.z - p.z);
+      if (d < bd) {
+        bd = d;
+        best = { x: q.x, y: q.y, z: q.z };
+      }
+    }
+    return best;
+  });
+  if (!pack) return false;
+  await drive.h.face(pack.x, pack.z, pack.y - 0.6);
+  const s = await drive.frames(3, (x) => x.focusIcon === 'battery');
+  return s.focusIcon === 'battery';
+}
+
+/**
+ * The sky battery rides the liner: the bench by the port brings the liner in, the player boards,
+ * and once it flies steps aft to the pack and takes it with E; then the liner's skip to the meadow,
+ * from where the cabinet's goal brings the player back down to the base.
+ */
+async function skyBattery(drive: Driver): Promise<void> {
+  let s = await lateState(drive.page);
+  if (!s.riding) {
+    if (s.moored !== 'port') await benchWait(drive, 'port');
+    s = await lateUntil(drive, 'the liner at the port', (x) => x.moored === 'port' || x.riding, LINER_FRAMES);
+    if (!s.riding) await board(drive);
+    await lateUntil(drive, 'the liner to leave', (x) => x.riding && x.moored === null, LINER_FRAMES);
+  }
+  await drive.page.evaluate((at) => {
+    const r = (window as unknown as { __game: { transit: { airport: { rider: { lx: number; lz: number } } } } }).__game.transit.airport.rider;
+    r.lx = at.lx;
+    r.lz = at.lz;
+  }, SKY_PACK);
+  await drive.frames(2);
+  if (await faceThePack(drive)) await drive.act();
+  await drive.frames(3);
+  await drive.shot('sky-battery');
+  await flyTo(drive, 'meadow');
+}
 
 /** Stands off the subject at each range and side until the camera's prompt shows, then takes the photo with E. */
 async function photo(goal: PageGoal, drive: Driver): Promise<void> {
@@ -41,6 +125,17 @@ export const EARLY_HANDLERS: readonly Handler[] = [
       await drive.reach(goal, 1.2);
       await drive.frames(WAIT_BOUND, (s) => !s.goal || s.goal.key !== 'wait' || !s.sitting, 1200);
     },
+  },
+  {
+    match: /^(line|bat):city$/,
+    name: 'the grid office in the city',
+    act: ({ goal, drive }) => city(goal, drive),
+  },
+  {
+    match: /^bat:sky$/,
+    name: 'the sky battery on the liner',
+    bound: 3 * LINER_FRAMES,
+    act: ({ drive }) => skyBattery(drive),
   },
   {
     match: /^(album|ask:)/,
