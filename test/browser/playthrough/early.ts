@@ -99,6 +99,17 @@ async function skyBattery(drive: Driver): Promise<void> {
   await flyTo(drive, 'meadow');
 }
 
+/** The tin's chosen seed. */
+const chosen = (drive: Driver) => drive.page.evaluate(() => (window as unknown as { __game: { game: { progress: { tinSel: string } } } }).__game.game.progress.tinSel);
+
+/** A bed sown with the goal's crop: Q turns the tin's choice round to it, then the bed is used. */
+async function sowing(goal: PageGoal, drive: Driver): Promise<void> {
+  const crop = goal.key.slice(goal.key.indexOf(':') + 1);
+  // one turn of the tin at most: a crop without seeds is never chosen
+  for (let i = 0; i < 12 && (await chosen(drive)) !== crop; i++) await drive.tap('KeyQ');
+  await drive.reach(goal);
+}
+
 /** Stands off the subject at each range and side until the camera's prompt shows, then takes the photo with E. */
 async function photo(goal: PageGoal, drive: Driver): Promise<void> {
   for (const r of PHOTO_RANGES) {
@@ -136,6 +147,11 @@ export const EARLY_HANDLERS: readonly Handler[] = [
     name: 'the sky battery on the liner',
     bound: 3 * LINER_FRAMES,
     act: ({ drive }) => skyBattery(drive),
+  },
+  {
+    match: /^plant2?:/,
+    name: 'sow the crop asked for',
+    act: ({ goal, drive }) => sowing(goal, drive),
   },
   {
     match: /^(album|ask:)/,
