@@ -227,8 +227,8 @@ export class Driver {
   async act(holdSeconds = 240): Promise<void> {
     await this.page.keyboard.down('KeyE');
     try {
-      await sleepMs(100);
-      let s = await this.h.state();
+      // a hold's ring starts on the next frame drawn, however slow the renderer
+      let s = await this.frames(1, (x) => x.holding, 10);
       const end = Date.now() + holdSeconds * 1000;
       while (s.holding && Date.now() < end) {
         await sleepMs(150);
