@@ -69,9 +69,21 @@ async function faceThePack(drive: Driver): Promise<boolean> {
     return best;
   });
   if (!pack) return false;
-  await drive.h.face(pack.x, pack.z, pack.y - 0.6);
-  const s = await drive.frames(3, (x) => x.focusIcon === 'battery');
-  return s.focusIcon === 'battery';
+  for (const drop of [0.3, 0.8, 0]) {
+    // the rider's heading is held relative to the liner's
+    await drive.page.evaluate(
+      ([x, y, z]) => {
+        const g = (window as unknown as { __game: { player: { pos: { x: number; y: number; z: number }; yaw: number; pitch: number }; transit: { liner: { rotation: { y: number } } } } }).__game;
+        const pl = g.player;
+        pl.yaw = Math.atan2(-(x! - pl.pos.x), -(z! - pl.pos.z)) - g.transit.liner.rotation.y;
+        pl.pitch = Math.atan2(y! - pl.pos.y, Math.max(0.3, Math.hypot(x! - pl.pos.x, z! - pl.pos.z)));
+      },
+      [pack.x, pack.y - drop, pack.z],
+    );
+    const s = await drive.frames(3, (x) => x.focusIcon === 'battery');
+    if (s.focusIcon === 'battery') return true;
+  }
+  return false;
 }
 
 /**
