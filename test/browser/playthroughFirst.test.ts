@@ -23,6 +23,9 @@ const HEARD = [
   'heard:wren:meet', 'heard:wren:solar', 'heard:farmer:meet', 'heard:wind', 'heard:rosa:marigold', 'heard:rosa:meet', 'heard:bram:meet',
   'heard:bram:pom', 'heard:mira:meet', 'heard:city', 'heard:kid:meet', 'heard:sky', 'heard:kid:frog', 'albumIntro', 'albumSkip',
 ];
+/** With `PLAYTHROUGH_LINES=routed`, the three lines switched through too, and the talks they bring heard. */
+const ROUTED = ['heard:farmer:wind', 'heard:farmer:stone', 'heard:rosa:posy', 'heard:posy', 'heard:mira:city'];
+const routed = process.env.PLAYTHROUGH_LINES === 'routed';
 
 /** Played only when asked for (`PLAYTHROUGH=first`). */
 test.runIf(process.env.PLAYTHROUGH === 'first')('from the first talks heard to the helper bots mended and a bed harvested', async () => {
@@ -31,12 +34,17 @@ test.runIf(process.env.PLAYTHROUGH === 'first')('from the first talks heard to t
   drive = d;
   await open.page.waitForFunction(() => document.body.classList.contains('playing'));
   await d.start();
-  await open.page.evaluate((heard) => {
-    const g = (window as unknown as { __game: { game: { debug: { markSaid(f: string): void; wipePanels(): void }; progress: { said: Set<string> } } } }).__game.game;
-    g.progress.said.add('intro');
-    g.debug.wipePanels();
-    for (const f of heard) g.debug.markSaid(f);
-  }, HEARD);
+  await open.page.evaluate(
+    ([heard, route]) => {
+      const g = (window as unknown as { __game: { game: { debug: { markSaid(f: string): void; wipePanels(): void; routeAll(): void }; progress: { said: Set<string> } } } }).__game.game;
+      g.progress.said.add('intro');
+      g.debug.wipePanels();
+      for (const f of heard!) g.debug.markSaid(f);
+      for (const f of route!) g.debug.markSaid(f);
+      if (route!.length) g.debug.routeAll();
+    },
+    [HEARD, routed ? ROUTED : []] as const,
+  );
   await d.until('the first goal', (s) => s.goal !== null && s.enabled, 300);
   await d.play(() =>
     d.page.evaluate(() => {
@@ -45,7 +53,7 @@ test.runIf(process.env.PLAYTHROUGH === 'first')('from the first talks heard to t
     }),
   );
   const keys = d.record.map((r) => r.key);
-  expect(keys).toContain('line:wind');
+  if (!routed) expect(keys).toContain('line:wind');
   expect(keys).toContain('harvest');
   expect(open.errors).toEqual([]);
 }, 3600000);

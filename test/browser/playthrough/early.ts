@@ -122,6 +122,16 @@ async function sowing(goal: PageGoal, drive: Driver): Promise<void> {
   await drive.reach(goal);
 }
 
+/**
+ * In the high meadow the guide points every far goal at the liner down; the hooks bring the player
+ * down to the port instead (a long way, as the debug panel's teleports do), where the goal shows.
+ */
+async function downFromMeadow(drive: Driver): Promise<void> {
+  const port = (await lateState(drive.page)).ships.port;
+  if (!(await drive.h.placeNear(port.x, port.z, 8))) await drive.h.placeNear(port.x, port.z, 14);
+  await drive.frames(20, (x) => !x.goal || x.goal.key !== 'meadowShip');
+}
+
 /** Stands off the subject at each range and side until the camera's prompt shows, then takes the photo with E. */
 async function photo(goal: PageGoal, drive: Driver): Promise<void> {
   for (const r of PHOTO_RANGES) {
@@ -164,6 +174,11 @@ export const EARLY_HANDLERS: readonly Handler[] = [
     match: /^plant2?:/,
     name: 'sow the crop asked for',
     act: ({ goal, drive }) => sowing(goal, drive),
+  },
+  {
+    match: /^meadowShip$/,
+    name: 'down from the meadow',
+    act: ({ drive }) => downFromMeadow(drive),
   },
   {
     match: /^(album|ask:)/,
