@@ -1,7 +1,7 @@
 // A quicker round of the story's first half, for working on it: the first talks counted heard (the
 // testers' shortcuts) and the panels wiped, then the rest of the half played as the full
-// play-through plays it: the solar line, the tin and the sowings, the watering, the wind and city
-// lines, the batteries, the helper bots and the harvest. The real check plays from the title.
+// play-through plays it: the solar line, the tin and the sowings, the wind and city
+// lines, the batteries and the helper bots. The real check plays from the title.
 import { afterAll, expect, test } from 'vitest';
 import { join } from 'node:path';
 import { openPage, ROOT, useGame, type GamePage } from './harness';
@@ -28,7 +28,7 @@ const ROUTED = ['heard:farmer:wind', 'heard:farmer:stone', 'heard:rosa:posy', 'h
 const routed = process.env.PLAYTHROUGH_LINES === 'routed';
 
 /** Played only when asked for (`PLAYTHROUGH=first`). */
-test.runIf(process.env.PLAYTHROUGH === 'first')('from the first talks heard to the helper bots mended and a bed harvested', async () => {
+test.runIf(process.env.PLAYTHROUGH === 'first')('from the first talks heard to the helper bots mended and bram\'s ask for the notebook', async () => {
   open = await openPage(game.browser, `${game.server.url}?skipintro&device=desktop-low`);
   const d = new Driver({ page: open.page, errors: open.errors, handlers: [LATE_HANDLERS, EARLY_HANDLERS], out: join(ROOT, 'test-results/playthrough-first') });
   drive = d;
@@ -48,12 +48,14 @@ test.runIf(process.env.PLAYTHROUGH === 'first')('from the first talks heard to t
   await d.until('the first goal', (s) => s.goal !== null && s.enabled, 300);
   await d.play(() =>
     d.page.evaluate(() => {
-      const g = (window as unknown as { __game: { game: { helperBots: { mended: boolean }[]; progress: { beds: { harvested: number }[] } } } }).__game.game;
-      return g.helperBots.length > 0 && g.helperBots.every((b) => b.mended) && g.progress.beds.some((b) => b.harvested > 0);
+      const g = (window as unknown as { __game: { game: { helperBots: { mended: boolean }[]; progress: { beds: { harvested: number }[]; said: Set<string> } } } }).__game.game;
+      const bots = g.helperBots.length > 0 && g.helperBots.every((b) => b.mended);
+      return bots && (g.progress.beds.some((b) => b.harvested > 0) || g.progress.said.has('heard:bram:notebook'));
     }),
   );
   const keys = d.record.map((r) => r.key);
   if (!routed) expect(keys).toContain('line:wind');
-  expect(keys).toContain('harvest');
+  for (const pack of ['farm', 'wind', 'city', 'sky']) expect(keys).toContain(`bat:${pack}`);
+  expect(keys.filter((k) => /^fix\d$/.test(k))).toHaveLength(3);
   expect(open.errors).toEqual([]);
 }, 3600000);
