@@ -13,6 +13,8 @@ const WAIT_BOUND = 1500;
 const ARRIVAL_BOUND = 3000;
 /** How far from a subject a photo is tried from, m: near enough for a small one, far enough to frame a big one. */
 const PHOTO_RANGES = [9, 5, 14];
+/** Frames a photo goal may stand: past the lapse of pip's album offer, 90 s at the longest step. */
+const ALBUM_BOUND = 1200;
 /** Directions round the subject tried at each range. */
 const PHOTO_SIDES = 8;
 
@@ -183,6 +185,8 @@ export const EARLY_HANDLERS: readonly Handler[] = [
   {
     match: /^(album|ask:)/,
     name: 'a photo',
+    // where no spot frames the subject, pip's first offer of the album lapses on its own
+    bound: ALBUM_BOUND,
     act: ({ goal, drive }) => photo(goal, drive),
   },
   {
