@@ -80,6 +80,19 @@ describe('the game controller', () => {
     expect([ride.uses, bench.uses]).toEqual([1, 0]);
   });
 
+  test.each([
+    ['carried by the liner', { airship: true, tram: false }, 'battery'],
+    ['in the tram', { airship: false, tram: true }, null],
+  ] as const)('%s (the walking controller off), a pack faced on the floor is focused only aboard the liner', (_, rides, icon) => {
+    const w = fakeWorld();
+    const pack = w.thing([0, 1.62, -1.2], { icon: 'battery', radius: 2.2 });
+    w.things.length = 0;
+    const { game, frame } = makeGame(w, {}, { extra: [pack], places: { riding: () => rides } });
+    w.player.enabled = false;
+    frame();
+    expect(game.focusIcon).toBe(icon);
+  });
+
   test('the album snapshot is the fallback only once pip has spoken of the album or it holds a photo', () => {
     const w = fakeWorld();
     const album = createAlbumProxy();

@@ -6,6 +6,7 @@ import { page as registry } from '../debug/globals';
 import { createHenFeed } from './henFeed';
 import { pauseState } from './pauseState';
 import { createInteraction, type Interactable, type Interaction, type PointLike } from './interaction';
+import { createFocusPlayer } from './focusPlayer';
 import { createPromptElements, installPressListeners, type PromptElements } from './prompt';
 import { CROPS, PETAL_MAX, type ItemKey } from './items';
 import { carriedInHand } from './carried';
@@ -151,7 +152,7 @@ function createFocus(run: GameRun): Interaction {
   const { ctx, parts, progress, list } = run;
   return createInteraction({
     list,
-    player: ctx.player,
+    player: createFocusPlayer({ player: ctx.player, riding: ctx.places ? () => ctx.places!.riding() : undefined }),
     camera: ctx.camera,
     sees: ctx.sees,
     audio: ctx.audio,

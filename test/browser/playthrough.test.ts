@@ -21,10 +21,15 @@ afterAll(async () => {
   await open?.context.close().catch(() => {});
 });
 
-/** The three helper bots mended and a bed harvested. */
+/**
+ * The three helper bots mended and a bed harvested, or bram's ask for vorl's notebook heard: its
+ * errand stands above the beds in the guide's list, so where the play-through's hooks spare the
+ * walks (and the game time they take) the beds are watered and harvested after it.
+ */
 const firstHalfDone = () => drive.page.evaluate(() => {
-  const g = (window as unknown as { __game: { game: { helperBots: { mended: boolean }[]; progress: { beds: { harvested: number }[] } } } }).__game.game;
-  return g.helperBots.length > 0 && g.helperBots.every((b) => b.mended) && g.progress.beds.some((b) => b.harvested > 0);
+  const g = (window as unknown as { __game: { game: { helperBots: { mended: boolean }[]; progress: { beds: { harvested: number }[]; said: Set<string> } } } }).__game.game;
+  const bots = g.helperBots.length > 0 && g.helperBots.every((b) => b.mended);
+  return bots && (g.progress.beds.some((b) => b.harvested > 0) || g.progress.said.has('heard:bram:notebook'));
 });
 
 test('the title, begin, the intro skipped with its key and pip\'s introduction', async () => {
@@ -45,16 +50,17 @@ test('the title, begin, the intro skipped with its key and pip\'s introduction',
   await drive.shot('pip');
 });
 
-test.runIf(full)('the first half: wren, the seed tin, a bed sown, watered and harvested, the lines and the helper bots', async () => {
+test.runIf(full)('the first half: wren, the seed tin, the beds sown, the lines and the batteries, the helper bots', async () => {
   await drive.play(firstHalfDone);
   await drive.shot('bots');
   const keys = drive.record.map((r) => r.key);
   expect(keys).toContain('talk:wren:meet');
   expect(keys).toContain('tin');
   expect(keys.some((k) => k.startsWith('plant:'))).toBe(true);
-  expect(keys).toContain('water');
-  expect(keys).toContain('harvest');
   expect(keys).toContain('line:solar');
+  expect(keys).toContain('line:wind');
+  expect(keys).toContain('line:city');
+  for (const pack of ['farm', 'wind', 'city', 'sky']) expect(keys).toContain(`bat:${pack}`);
   expect(keys.some((k) => /^fix\d$/.test(k))).toBe(true);
   // the guide's priority list, as a first play meets it
   expect(orderFaults(keys)).toEqual([]);
@@ -74,3 +80,9 @@ test.runIf(full)('the second half: the notebook, the families and the restoratio
   expect(keys.lastIndexOf('show')).toBeGreaterThan(keys.indexOf('letter'));
   expect(open!.errors).toEqual([]);
 }, 3600000);
+
+test.runIf(full)('the whole story watered a bed and harvested one', () => {
+  const keys = drive.record.map((r) => r.key);
+  expect(keys).toContain('water');
+  expect(keys).toContain('harvest');
+});

@@ -73,6 +73,8 @@ const RIDE_FRAMES = 60;
 const SLEEP_FRAMES = 900;
 /** How far from the goal the hooks put the player, m: the rest is walked. */
 const APPROACH = 2.5;
+/** The focus icons of rides and lifts: used only by a goal that asks for them. */
+const RIDES = new Set(['up', 'down', 'tram', 'liner', 'scooter']);
 /** Goals that follow a walking person: their point moves. */
 const MOVING = /^(talk:|famMeet:|dishAsk:|wish|fam\d|city\d|cityWish|market|mishap)/;
 
@@ -225,8 +227,8 @@ export class Driver {
   async act(holdSeconds = 240): Promise<void> {
     await this.page.keyboard.down('KeyE');
     try {
-      await sleepMs(100);
-      let s = await this.h.state();
+      // a hold's ring starts on the next frame drawn, however slow the renderer
+      let s = await this.frames(1, (x) => x.holding, 10);
       const end = Date.now() + holdSeconds * 1000;
       while (s.holding && Date.now() < end) {
         await sleepMs(150);
@@ -284,6 +286,14 @@ export class Driver {
       s = await this.frames(3, (x) => x.focusIcon !== null);
     }
     if (s.focusIcon === null) await this.approach(at, near * 0.6, track);
+    s = await this.h.state();
+    if (s.focusIcon !== null && RIDES.has(s.focusIcon) && s.focusIcon !== goal.icon) {
+      // a ride faced on the way (the scooter, a lift) would carry the player off: nearer the goal instead
+      await this.h.placeNear(at.x, at.z, near * 0.6);
+      await this.h.face(at.x, at.z, person ? undefined : goal.y);
+      s = await this.frames(3, (x) => x.focusIcon !== null && !RIDES.has(x.focusIcon));
+      if (s.focusIcon === null || RIDES.has(s.focusIcon)) return;
+    }
     await this.act();
     if (person || (await this.h.state()).talkHeld) await this.talkThrough();
   }

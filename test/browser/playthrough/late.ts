@@ -195,7 +195,7 @@ async function putPaperDown(drive: Driver): Promise<void> {
 }
 
 /** Stands on the moored liner's deck: the player walks from the gangway onto its open deck. */
-async function board(drive: Driver): Promise<void> {
+export async function board(drive: Driver): Promise<void> {
   const s = await lateState(drive.page);
   // a few metres aft of the cabin, on the open deck
   await drive.approach(s.deck, 1.2);
@@ -203,7 +203,7 @@ async function board(drive: Driver): Promise<void> {
 }
 
 /** Moves the rider to the helm (a few metres on the deck), skips to the landing with N and steps off. */
-async function flyTo(drive: Driver, to: Place): Promise<void> {
+export async function flyTo(drive: Driver, to: Place): Promise<void> {
   await lateUntil(drive, 'the liner to leave', (x) => x.riding && x.moored === null, LINER_FRAMES);
   await drive.page.evaluate(() => {
     const r = (window as unknown as { __game: { transit: { airport: { rider: { lx: number; lz: number } } } } }).__game.transit.airport.rider;
@@ -230,7 +230,7 @@ async function stepOff(drive: Driver): Promise<void> {
  * The bench by the berth (the one nearest the liner's place there) runs the clock fast until the
  * liner moors, then puts the player at the gangway. False when no bench there offers the wait.
  */
-async function benchWait(drive: Driver, at: Place): Promise<boolean> {
+export async function benchWait(drive: Driver, at: Place): Promise<boolean> {
   const s = await lateState(drive.page);
   const ship = s.ships[at];
   const bench = s.benches.map((b) => ({ b, d: Math.hypot(b.x - ship.x, b.z - ship.z) })).sort((a, b) => a.d - b.d)[0];

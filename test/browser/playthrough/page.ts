@@ -49,6 +49,8 @@ export interface PageHooks {
   state(): PageState;
   /** Puts the player at a free point about r metres from (x, z), facing it; false when none is free. */
   placeNear(x: number, z: number, r: number): boolean;
+  /** Puts the player at (x, z) on the ground or a deck there; false when the spot is blocked. */
+  placeAt(x: number, z: number): boolean;
   /** Turns the player toward a point: the heading, and the eye's pitch when its height is given. */
   face(x: number, z: number, y?: number): void;
   said(flag: string): boolean;
@@ -147,6 +149,14 @@ export function installHooks(): void {
       }
       return false;
     },
+    placeAt(x, z) {
+      const pl = reg().player;
+      if (pl.obstacle(x, z)) return false;
+      const y = floorAt(x, z) + EYE;
+      pl.pos.set(x, y, z);
+      pl.snapEye(y);
+      return true;
+    },
     face(x, z, y) {
       const pl = reg().player;
       pl.yaw = yawTo(pl.pos.x, pl.pos.z, x, z);
@@ -180,6 +190,7 @@ export function hooks(page: Page) {
   return {
     state: () => page.evaluate(() => (window as unknown as W).__pt.state()),
     placeNear: (x: number, z: number, r: number) => page.evaluate(([a, b, c]) => (window as unknown as W).__pt.placeNear(a!, b!, c!), [x, z, r]),
+    placeAt: (x: number, z: number) => page.evaluate(([a, b]) => (window as unknown as W).__pt.placeAt(a!, b!), [x, z]),
     face: (x: number, z: number, y?: number) =>
       page.evaluate(([a, b, c]) => (window as unknown as W).__pt.face(a!, b!, c === null ? undefined : c), [x, z, y ?? null] as const),
     said: (flag: string) => page.evaluate((f) => (window as unknown as W).__pt.said(f), flag),
