@@ -4,6 +4,7 @@ import {
   PlaneGeometry, RGBAFormat, Scene, Vector3, type Object3D,
 } from 'three';
 import { GRID } from './terrain/extents';
+import { texelWritesOf } from './terrain/texelWrites';
 import { builtOver, notBuilding, underBuilt, underBuiltGrid, upFacingHeights } from './underbuilt';
 
 const GROUND = 10;
@@ -74,6 +75,32 @@ describe('underBuilt', () => {
     expect(builtOver(60, 30)).toBe(false);
     expect(r.copies).toBe(1);
     expect(r.cleared).toBeGreaterThanOrEqual(16);
+  });
+
+  test('after the upload the pass sends one span per row it cleared, covering every changed texel', () => {
+    const tex = td.dataTex;
+    texelWritesOf(tex);
+    tex.onUpdate?.(tex);
+    const before = (tex.image.data as Uint16Array).slice();
+    const v = tex.version;
+    pass([slab(20, 30, 0.5), slab(-40, 12, 0.5, 3)]);
+    expect(tex.version).toBe(v + 1);
+    const after = tex.image.data as Uint16Array;
+    const covered = new Set<number>();
+    for (const r of tex.updateRanges) {
+      const first = r.start / 4;
+      const last = first + r.count / 4 - 1;
+      expect(Math.floor(first / GRID.res)).toBe(Math.floor(last / GRID.res));
+      for (let p = first; p <= last; p++) covered.add(p);
+    }
+    let changed = 0;
+    for (let i = 0; i < after.length; i += 4) {
+      if (after[i + 1] === before[i + 1] && after[i + 2] === before[i + 2]) continue;
+      changed++;
+      expect(covered.has(i / 4)).toBe(true);
+    }
+    expect(changed).toBeGreaterThanOrEqual(9);
+    expect(covered.size).toBeLessThan(4 * changed);
   });
 
   test('a roof .6 m over a bed drops the plants under it but leaves the grass', () => {

@@ -8,6 +8,7 @@ import {
   type Material, type Mesh, type Object3D,
 } from 'three';
 import { GRID, PLAY } from './terrain/extents';
+import { texelWritesOf, type TexelWrites } from './terrain/texelWrites';
 
 export const BUILT_CELL = 0.5;
 /** A surface lower than this over the ground builds it over. */
@@ -244,6 +245,8 @@ interface Pass {
   /** 1 for each 8 m block that holds foliage. */
   readonly blocks: Uint8Array;
   readonly data: Uint16Array;
+  /** The upload's record of the texels written. */
+  readonly writes: TexelWrites;
   readonly res: number;
   readonly tri: Float64Array;
 }
@@ -263,6 +266,7 @@ export function underBuilt(
     flags: new Uint8Array(G_W * G_H),
     blocks: new Uint8Array(B_W * B_H),
     data: terrainData.dataTex.image.data as Uint16Array,
+    writes: texelWritesOf(terrainData.dataTex),
     res: GRID.res,
     tri: new Float64Array(9),
   };
@@ -273,7 +277,6 @@ export function underBuilt(
   for (const mesh of meshes) copies += markMesh(pass, mesh);
   const fresh = commitBits(pass);
   const cleared = clearGrass(pass, fresh);
-  if (cleared > 0) terrainData.dataTex.needsUpdate = true;
   const dropped = dropFoliage(pass, foliageMeshes);
   return { ms: Math.round(performance.now() - t0), copies, cleared, dropped };
 }
@@ -455,9 +458,12 @@ function clearGrass(pass: Pass, fresh: Uint8Array): number {
       const n = fresh[i]! + fresh[i + 1]! + fresh[i + G_W]! + fresh[i + G_W + 1]!;
       if (n === 0) continue;
       const k = n >= 2 ? 0 : 0.3;
-      const o = ((tr + TEXEL_OFF_Z / 2) * res + tc + TEXEL_OFF_X / 2) * 4;
+      const row = tr + TEXEL_OFF_Z / 2;
+      const col = tc + TEXEL_OFF_X / 2;
+      const o = (row * res + col) * 4;
       data[o + 1] = DataUtils.toHalfFloat(DataUtils.fromHalfFloat(data[o + 1]!) * k);
       data[o + 2] = DataUtils.toHalfFloat(DataUtils.fromHalfFloat(data[o + 2]!) * k);
+      pass.writes.mark(row, col);
       cleared++;
     }
   }

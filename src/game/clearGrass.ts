@@ -11,6 +11,8 @@ export interface ClearGrid {
   minZ: number;
   /** metres a texel */
   texel: number;
+  /** Told of each written texel (row, column), for the upload of what changed. */
+  mark?: (row: number, col: number) => void;
 }
 
 /** Clears round (x, z); returns how many texels were written. */
@@ -30,6 +32,7 @@ export function clearGrassIn(g: ClearGrid, x: number, z: number, r: number, h = 
       if (feather <= 0) {
         g.data[o + 1] = hh;
         g.data[o + 2] = zero;
+        g.mark?.(j, i);
         n++;
         continue;
       }
@@ -43,6 +46,7 @@ export function clearGrassIn(g: ClearGrid, x: number, z: number, r: number, h = 
         g.data[o + 1] = DataUtils.toHalfFloat(DataUtils.fromHalfFloat(g.data[o + 1]!) * k);
         g.data[o + 2] = DataUtils.toHalfFloat(DataUtils.fromHalfFloat(g.data[o + 2]!) * k);
       }
+      g.mark?.(j, i);
       n++;
     }
   }

@@ -1,7 +1,7 @@
 // The game controller's record and the steps that make it and run its frame: the save record,
 // the focus, the valley's talk, the chores (the orchard, the tin, the beds, the hens), the seats
 // and rests, the display, and the frame's work. The controller's members read this record.
-import type { Object3D } from 'three';
+import type { DataTexture, Object3D } from 'three';
 import { page as registry } from '../debug/globals';
 import { createHenFeed } from './henFeed';
 import { pauseState } from './pauseState';
@@ -21,6 +21,7 @@ import { GRID } from '../terrain/extents';
 import { createDisplay, RING_SECTORS, type Display } from '../ui/display';
 import { giveTo } from './inventory';
 import { clearGrassIn } from './clearGrass';
+import { texelWritesOf } from '../terrain/texelWrites';
 import { createEffects, type Effects } from './effects';
 import { createGarden, type Garden, type GardenHydro } from './garden';
 import { createSeedTin, type SeedTin } from './tin';
@@ -213,11 +214,12 @@ export function addPetal(run: GameRun, n = 1): void {
 
 /** Grass clearings are written into the terrain data; the clearance field follows. */
 export function clearGrass(run: GameRun, x: number, z: number, r: number, h = 0.05, feather = 0): void {
-  const td = run.ctx.td as { dataTex?: { image: { data: unknown }; needsUpdate: boolean } } | undefined;
+  const td = run.ctx.td as { dataTex?: DataTexture } | undefined;
   const tex = td?.dataTex;
   if (!tex || !(tex.image.data instanceof Uint16Array)) return;
-  clearGrassIn({ data: tex.image.data, res: GRID.res, minX: GRID.minX, minZ: GRID.minZ, texel: GRID.size / GRID.res }, x, z, r, h, feather);
-  tex.needsUpdate = true;
+  const writes = texelWritesOf(tex);
+  const mark = (row: number, col: number): void => writes.mark(row, col);
+  clearGrassIn({ data: tex.image.data, res: GRID.res, minX: GRID.minX, minZ: GRID.minZ, texel: GRID.size / GRID.res, mark }, x, z, r, h, feather);
   refreshClearance();
 }
 

@@ -17,6 +17,7 @@ import { seededRandom } from '../terrain/math';
 import { DRONE_BASE, GRID, POND, brookDist, brookX } from '../terrain/extents';
 import { POND_LEVEL, height as terrainHeight } from '../terrain/height';
 import { SITES, onKitchenPad } from '../terrain/layout';
+import { texelWritesOf } from '../terrain/texelWrites';
 
 export const PLANT_KINDS = ['fern', 'hosta', 'lavender', 'daisies', 'foxglove', 'tall_grass', 'wildflower_mix', 'reeds'] as const;
 export type PlantKind = (typeof PLANT_KINDS)[number];
@@ -146,6 +147,7 @@ const HALF_045 = DataUtils.toHalfFloat(0.45);
  */
 export function lowerGrassUnderBeds(plants: readonly PlacedPlant[], dataTex: DataTexture): number {
   const data = dataTex.image.data as Uint16Array;
+  const writes = texelWritesOf(dataTex);
   const res = GRID.res;
   const k = res / GRID.size;
   const { house, greenhouse } = SITES;
@@ -163,12 +165,12 @@ export function lowerGrassUnderBeds(plants: readonly PlacedPlant[], dataTex: Dat
         const o = (rr * res + cc) * 4 + 1;
         if (DataUtils.fromHalfFloat(data[o]!) > 0.45) {
           data[o] = HALF_045;
+          writes.mark(rr, cc);
           lowered++;
         }
       }
     }
   }
-  dataTex.needsUpdate = true;
   return lowered;
 }
 

@@ -1,7 +1,7 @@
 // The valley's baked ground data: read from the cache, else computed by the terrain workers,
 // else on the main thread, and made into the two textures the ground, grass, water and
 // hydrology read. The textures keep the arrays as their image data: later passes write into
-// them and flag the texture for upload again.
+// them and mark the texels they wrote (texelWrites), which go up as row spans.
 import { DataTexture, HalfFloatType, NearestFilter, RGBAFormat, SRGBColorSpace, UnsignedByteType } from 'three';
 import { DEPLOY_STAMP } from '../asset';
 import { GRID } from '../terrain';
@@ -11,6 +11,7 @@ import {
 } from './bake';
 import { pageObjectDb, readTerrainCache, writeTerrainCache } from './cache';
 import { pageWorkerLike } from '../workers/like';
+import { texelWritesOf } from './texelWrites';
 
 export * from './bake';
 
@@ -41,6 +42,8 @@ export function makeTerrainTextures(maps: TerrainMaps): TerrainData {
   const dataTex = mapTexture(maps.data, HalfFloatType, 'terrain-data');
   const colorTex = mapTexture(maps.col, UnsignedByteType, 'terrain-colour');
   colorTex.colorSpace = SRGBColorSpace;
+  // the data's later writers send only the rows they touch once the whole texture is up
+  texelWritesOf(dataTex);
   return { dataTex, colorTex };
 }
 
