@@ -1,27 +1,17 @@
 import { describe, expect, test } from 'vitest';
-import { Frustum, Group, Matrix4, PerspectiveCamera, type Mesh, type Object3D } from 'three';
+import { Group, PerspectiveCamera, type Mesh, type Object3D } from 'three';
 import { chickenKit } from '../../assets/kits/chicken';
-import { charLod, updateCharLod } from '../render/charLod';
+import { updateCharLod } from '../render/charLod';
 import { installDrawTests } from '../render/drawTest';
 import { toLambert } from '../render/kitMaterials';
 import { addOutlines } from '../render/outlines';
 import { createHens, HEN_COUNT } from './hens';
+import { lodDrawn } from '../../test/fixtures/lodDrawn';
 
 installDrawTests();
 
 /** The meshes one render of the yard draws, by name (draw tests asked, casters only in the shadow render). */
-function drawn(root: Object3D, cam: PerspectiveCamera, shadow = false): string[] {
-  cam.updateMatrixWorld();
-  const frustum = new Frustum().setFromProjectionMatrix(new Matrix4().multiplyMatrices(cam.projectionMatrix, cam.matrixWorldInverse));
-  charLod.shadow = shadow;
-  const out: string[] = [];
-  root.traverseVisible((o) => {
-    const m = o as Mesh;
-    if (m.isMesh && (!shadow || m.castShadow) && (!m.frustumCulled || m.intersectsFrustum(frustum))) out.push(o.name);
-  });
-  charLod.shadow = false;
-  return out;
-}
+const drawn = (root: Object3D, cam: PerspectiveCamera, shadow = false): string[] => lodDrawn(root, cam, shadow);
 
 describe('the hens', () => {
   test('a far hen draws as one merged mesh with one merged ink; a near one draws her parts and their ink', () => {

@@ -1,9 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import {
-  Frustum, Matrix4, PerspectiveCamera, Scene, ShaderLib, Vector3, type Material, type Mesh, type Object3D, type SkinnedMesh,
+  PerspectiveCamera, Scene, ShaderLib, Vector3, type Material, type Object3D, type SkinnedMesh,
   type WebGLProgramParametersWithUniforms, type WebGLRenderer,
 } from 'three';
 import { humanoid } from '../../test/fixtures/humanoid';
+import { lodDrawn } from '../../test/fixtures/lodDrawn';
 import { addCharLod, charLod, charLodClock, charLodRecords, updateCharLod } from './charLod';
 import { installDrawTests } from './drawTest';
 
@@ -12,19 +13,8 @@ installDrawTests();
 const cam = new PerspectiveCamera(62, 1, 0.2, 1000);
 cam.position.set(0, 1, 0);
 cam.updateMatrixWorld();
-const frustum = new Frustum().setFromProjectionMatrix(new Matrix4().multiplyMatrices(cam.projectionMatrix, cam.matrixWorldInverse));
-
 /** The meshes one render draws, by name (visible ones, casters only in the shadow render, draw tests asked). */
-function drawn(root: Object3D, shadow = false): string[] {
-  charLod.shadow = shadow;
-  const out: string[] = [];
-  root.traverseVisible((o) => {
-    const m = o as Mesh;
-    if (m.isMesh && (!shadow || m.castShadow) && (!m.frustumCulled || m.intersectsFrustum(frustum))) out.push(o.name);
-  });
-  charLod.shadow = false;
-  return out;
-}
+const drawn = (root: Object3D, shadow = false): string[] => lodDrawn(root, cam, shadow);
 
 function villager(dist: number, o: Parameters<typeof humanoid>[0] = {}) {
   const h = humanoid(o);

@@ -31,6 +31,17 @@ afterEach(() => {
   setCreaturesKit(null);
 });
 
+/** A drone base with five open battery places, no jobs and no storage. */
+function bareBase() {
+  const sources: BatterySource[] = ['farm', 'wind', 'city', 'sky', 'pump'].map((key, i) => ({
+    key, place: { at: { x: 10 * i, y: 0, z: 30 } }, band: '#ff0000', open: () => true,
+  }));
+  return createDroneBase({
+    scene: new Scene(), player: { pos: { x: 0, y: 0, z: 0 }, colliders: [] }, audio: { play: () => {} }, addPetal: () => {}, burst: () => {},
+    carrying: () => false, carry: () => {}, sources, jobs: [], storage: () => null,
+  });
+}
+
 describe('the per-frame ground readers take the baked heights', () => {
   it('pip and the butterflies fly over the baked ground', () => {
     liftValley();
@@ -78,13 +89,7 @@ describe('the per-frame ground readers take the baked heights', () => {
 
   it("the base's flying drones keep over the baked ground", () => {
     liftValley();
-    const sources: BatterySource[] = ['farm', 'wind', 'city', 'sky', 'pump'].map((key, i) => ({
-      key, place: { at: { x: 10 * i, y: 0, z: 30 } }, band: '#ff0000', open: () => true,
-    }));
-    const base = createDroneBase({
-      scene: new Scene(), player: { pos: { x: 0, y: 0, z: 0 }, colliders: [] }, audio: { play: () => {} }, addPetal: () => {}, burst: () => {},
-      carrying: () => false, carry: () => {}, sources, jobs: [], storage: () => null,
-    });
+    const base = bareBase();
     // four drones lent on a low errand by the base
     const fleet = base.show;
     const mission: DroneMission = { legs: 1, work: 5, cost: 0.01, target: (k, out) => void out.set(-10 + 3 * k, 12, -150), arrive: () => {}, done: () => {} };
@@ -121,13 +126,7 @@ describe('the per-frame ground readers take the baked heights', () => {
     for (let k = 0; k < data.length; k += 4) data[k] = h;
     frameHeight.use(data);
     const ground = frameHeight.at(POND.x, POND.z);
-    const sources: BatterySource[] = ['farm', 'wind', 'city', 'sky', 'pump'].map((key, i) => ({
-      key, place: { at: { x: 10 * i, y: 0, z: 30 } }, band: '#ff0000', open: () => true,
-    }));
-    const base = createDroneBase({
-      scene: new Scene(), player: { pos: { x: 0, y: 0, z: 0 }, colliders: [] }, audio: { play: () => {} }, addPetal: () => {}, burst: () => {},
-      carrying: () => false, carry: () => {}, sources, jobs: [], storage: () => null,
-    });
+    const base = bareBase();
     const fleet = base.show;
     // two drones sent under the pond's middle, two as low 20 m off its shore
     const spots = [[POND.x - 6, POND.z], [POND.x + 5, POND.z + 4], [POND.x + 35, POND.z], [POND.x + 36, POND.z]] as const;
