@@ -133,14 +133,18 @@ const CELL_KEY = 65536;
 const MAX_CELLS = 64;
 const SYNC_MS = 100;
 
+/** The point in the last deck tested by `deckHolds`, in that deck's own frame (kept, so nothing is made per test). */
+const deckLocal = { x: 0, z: 0 };
+
+/** Whether the deck's rectangle holds the point; its local coordinates are left in `deckLocal`. */
 function deckHolds(d: Deck, x: number, z: number): boolean {
   const dx = x - d.x;
   const dz = z - d.z;
   const c = Math.cos(d.yaw);
   const s = Math.sin(d.yaw);
-  const lx = dx * c - dz * s;
-  const lz = dx * s + dz * c;
-  return Math.abs(lx) <= d.hx && Math.abs(lz) <= d.hz;
+  deckLocal.x = dx * c - dz * s;
+  deckLocal.z = dx * s + dz * c;
+  return Math.abs(deckLocal.x) <= d.hx && Math.abs(deckLocal.z) <= d.hz;
 }
 
 function boxHolds(b: WalkBox, x: number, z: number): boolean {
@@ -315,8 +319,8 @@ export class CollisionRegistry {
 
   /**
    * The highest floor at or below y + .6 (decks, floor boxes, the portal), or null; sets `deckSurf`.
-   * Asked many times a frame: the tests are written out in the loops and the best height is kept
-   * as a plain number, so nothing is made per deck.
+   * Asked many times a frame: the best height is kept as a plain number and the deck test leaves
+   * its local point in kept scratch, so nothing is made per deck.
    */
   deckAt(x: number, z: number, y: number = this.eyeY - EYE_HEIGHT): number | null {
     const reach = y + 0.6;
@@ -325,14 +329,8 @@ export class CollisionRegistry {
     const decks = this.decks;
     for (let i = 0; i < decks.length; i++) {
       const d = decks[i];
-      const dx = x - d.x;
-      const dz = z - d.z;
-      const c = Math.cos(d.yaw);
-      const s = Math.sin(d.yaw);
-      const lx = dx * c - dz * s;
-      const lz = dx * s + dz * c;
-      if (!(Math.abs(lx) <= d.hx && Math.abs(lz) <= d.hz)) continue;
-      const h = d.y + (d.sx ?? 0) * lx + (d.sz ?? 0) * lz;
+      if (!deckHolds(d, x, z)) continue;
+      const h = d.y + (d.sx ?? 0) * deckLocal.x + (d.sz ?? 0) * deckLocal.z;
       if (h <= reach && (!found || h > best)) {
         best = h;
         found = true;
