@@ -13,6 +13,7 @@ import {
   type WebGLRenderer,
 } from 'three';
 import { patchedUniforms } from '../paint';
+import { uploadBuffers } from './bufferUpload';
 import { compileWorld } from './compileAhead';
 
 /** Shows every hidden object for a moment; returns the list to hide again. */
@@ -194,7 +195,8 @@ export interface CompileChainOptions extends WarmUpOptions {
 /**
  * The compile and warm-up chain, from the world-built step: every program of the world (with its
  * shadow variants), the sky and the post chain is compiled and first used a few a task, the
- * textures upload, the warm-up draw runs (unless the device skips it), and the chain ends once
+ * textures upload, the warm-up draw runs (where the device skips it, the first frame's buffers
+ * upload a slice a task instead), and the chain ends once
  * the first frame is drawn, which the ready chain waits for.
  */
 export function compileAndWarm(o: CompileChainOptions): Promise<void> {
@@ -211,8 +213,11 @@ export function compileAndWarm(o: CompileChainOptions): Promise<void> {
     o.mark('textures');
     // what was placed meanwhile (the player's figure, the kits asked at once)
     await compileWorld(o);
-    if (o.noWarm) renderer.setRenderTarget(null);
-    else await warmUp(o);
+    if (o.noWarm) {
+      // no warm-up draw, but the first frame's buffers still go up ahead, a slice a task
+      await uploadBuffers({ renderer, scene, camera: o.camera, layer: WARM_LAYER });
+      renderer.setRenderTarget(null);
+    } else await warmUp(o);
     o.warmed();
     // and what the warmed step changed (the player's figure unfaded), with the textures placed
     // meanwhile and the sky's, so the first frame uploads none
