@@ -55,6 +55,7 @@ export function worldBuilt(r: WarmParts, startFrameLoop: (time: number) => void)
     renderer: r.renderer, scene: r.scene, camera: r.camera, skyScene: r.skyScene, skyCamera: r.skyCamera,
     // the post chain, then the water's simulation passes
     compilePost: () => compilePostChain(r.renderer, r.post).then(() => compileQuads(r.renderer, [...r.hydro.passes, r.fluid.mat])),
+    compilePasses: () => r.reflectionRig.compilePrograms().then(() => r.weather.compileRoofMap(r.renderer)),
     noWarm: !!deviceProfile.noWarm,
     extra: () => {
       r.reflectionRig.updateReflection(true);

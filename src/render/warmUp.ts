@@ -181,6 +181,8 @@ export async function warmUp(o: WarmUpOptions): Promise<void> {
 export interface CompileChainOptions extends WarmUpOptions {
   /** compiles the post chain's programs */
   compilePost: () => Promise<void>;
+  /** compiles the programs of the passes that draw the scene their own way (the mirror, the rain's roof map) */
+  compilePasses: () => Promise<void>;
   /** the device skips the warm-up draw */
   noWarm: boolean;
   /** the load marks and the warm-up share of the progress (0 to 1) */
@@ -205,6 +207,7 @@ export function compileAndWarm(o: CompileChainOptions): Promise<void> {
   const compiling = (async () => {
     await compileWorld(o);
     await o.compilePost();
+    await o.compilePasses();
   })();
   return compiling.then(async () => {
     o.mark('compiled');
