@@ -15,6 +15,7 @@ import {
 import { patchedUniforms } from '../paint';
 import { uploadBuffers } from './bufferUpload';
 import { compileWorld } from './compileAhead';
+import { gpuCaughtUp } from './gpuFence';
 
 /** Shows every hidden object for a moment; returns the list to hide again. */
 export function showHidden(scene: Object3D): Object3D[] {
@@ -116,7 +117,6 @@ function warmCast(scene: Object3D, camera: Camera): { drawn: Object3D[]; lights:
   return { drawn, lights, eye };
 }
 
-const nextTask = (): Promise<void> => new Promise<void>((ok) => setTimeout(ok, 0));
 
 /**
  * One draw of everything into a small target, with every object shown and unculled, so each
@@ -161,7 +161,7 @@ export async function warmUp(o: WarmUpOptions): Promise<void> {
       }
       const took = performance.now() - t0;
       size = Math.max(1, Math.min(size * 4, Math.floor((size * WARM_SLICE_MS) / Math.max(1, took))));
-      await nextTask();
+      await gpuCaughtUp(renderer);
     }
     renderer.setRenderTarget(target);
     o.extra();
@@ -174,7 +174,7 @@ export async function warmUp(o: WarmUpOptions): Promise<void> {
     for (const x of hidden) x.visible = false;
     target.dispose();
   }
-  await nextTask();
+  await gpuCaughtUp(renderer);
   o.chain();
 }
 
@@ -209,10 +209,14 @@ export function compileAndWarm(o: CompileChainOptions): Promise<void> {
     await o.compilePost();
     await o.compilePasses();
   })();
+  // between the steps the page waits for the graphics process to catch up without blocking, so
+  // the next step's first answer from the driver does not sit out the last step's work in a task
+  const caughtUp = () => gpuCaughtUp(renderer);
   return compiling.then(async () => {
     o.mark('compiled');
     o.progress(0.4);
     await uploadTextures(renderer, scene, (k) => o.progress(0.4 + 0.5 * k));
+    await caughtUp();
     o.mark('textures');
     // what was placed meanwhile (the player's figure, the kits asked at once)
     await compileWorld(o);
@@ -221,12 +225,14 @@ export function compileAndWarm(o: CompileChainOptions): Promise<void> {
       await uploadBuffers({ renderer, scene, camera: o.camera, layer: WARM_LAYER });
       renderer.setRenderTarget(null);
     } else await warmUp(o);
+    await caughtUp();
     o.warmed();
     // and what the warmed step changed (the player's figure unfaded), with the textures placed
     // meanwhile and the sky's, so the first frame uploads none
     await compileWorld(o);
     await uploadTextures(renderer, scene, () => {});
     await uploadTextures(renderer, o.skyScene, () => {});
+    await caughtUp();
     o.mark('warm');
     o.progress(1);
     await new Promise<void>((ok) =>
