@@ -87,8 +87,11 @@ export interface WarmUpOptions {
   camera: Camera;
   skyScene: Scene;
   skyCamera: Camera;
-  /** Passes of their own to draw once into the warm-up target (the mirror, the rain's roof map). */
-  extra: () => void;
+  /**
+   * Passes of their own to draw once into the warm-up target (the mirror, the rain's roof map),
+   * each once the graphics process has caught up with the one before.
+   */
+  extra: readonly (() => void)[];
   /** The post chain's first render at full size. */
   chain: () => void;
 }
@@ -163,8 +166,11 @@ export async function warmUp(o: WarmUpOptions): Promise<void> {
       size = Math.max(1, Math.min(size * 4, Math.floor((size * WARM_SLICE_MS) / Math.max(1, took))));
       await gpuCaughtUp(renderer);
     }
-    renderer.setRenderTarget(target);
-    o.extra();
+    for (const pass of o.extra) {
+      renderer.setRenderTarget(target);
+      pass();
+      await gpuCaughtUp(renderer);
+    }
   } finally {
     renderer.setRenderTarget(null);
     renderer.shadowMap.autoUpdate = shadowAuto;
