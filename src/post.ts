@@ -21,6 +21,7 @@ import type { Pass } from 'three/examples/jsm/postprocessing/Pass.js';
 import { ShaderPass } from 'three/examples/jsm/postprocessing/ShaderPass.js';
 import { UnrealBloomPass } from 'three/examples/jsm/postprocessing/UnrealBloomPass.js';
 import { createBloom } from './post/bloom';
+import { settleOutputDefines } from './post/outputDefines';
 import { compileQuads } from './render/compileAhead';
 import { blendGrade, gradeWeights, GradeShader, type GradeBlendUniforms } from './post/grade';
 import { PaintShader } from './post/paintShader';
@@ -231,10 +232,11 @@ export function chainMaterials(post: PostChain): Material[] {
 
 /**
  * Compiles and first-uses the chain's programs, a few a task: the grade (the last pass) as it
- * draws to the canvas, the rest as they draw into the chain's targets. A failure is the
- * renderer's concern and is ignored.
+ * draws to the canvas, the rest as they draw into the chain's targets; the output pass with the
+ * defines its first draw sets. A failure is the renderer's concern and is ignored.
  */
 export async function compilePostChain(renderer: WebGLRenderer, post: PostChain): Promise<void> {
+  for (const pass of post.composer.passes) if (pass instanceof OutputPass) settleOutputDefines(pass, renderer);
   const last = post.grade.material;
   await compileQuads(renderer, chainMaterials(post).filter((m) => m !== last));
   await compileQuads(renderer, [last], true);

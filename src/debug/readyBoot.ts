@@ -55,12 +55,13 @@ export function worldBuilt(r: WarmParts, startFrameLoop: (time: number) => void)
     renderer: r.renderer, scene: r.scene, camera: r.camera, skyScene: r.skyScene, skyCamera: r.skyCamera,
     // the post chain, then the water's simulation passes
     compilePost: () => compilePostChain(r.renderer, r.post).then(() => compileQuads(r.renderer, [...r.hydro.passes, r.fluid.mat])),
+    compilePasses: () => r.reflectionRig.compilePrograms().then(() => r.weather.compileRoofMap(r.renderer)),
     noWarm: !!deviceProfile.noWarm,
-    extra: () => {
-      r.reflectionRig.updateReflection(true);
-      // the rain's roof map once, so its pass is compiled before the first shower
-      r.weather.occlude(r.renderer, true);
-    },
+    extra: [
+      () => r.reflectionRig.updateReflection(true),
+      // the rain's roof map once, so its target is made before the first shower
+      () => r.weather.occlude(r.renderer, true),
+    ],
     // the chain's targets and programs, once at full size
     chain: () => r.post.composer.render(0),
     mark: markLoad,

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { BackSide, BoxGeometry, DoubleSide, FrontSide, Group, InstancedMesh, Mesh, MeshLambertMaterial, Texture, type Side } from 'three';
-import { drawnKinds, shadowDepthOf } from './compileAhead';
+import { BackSide, BoxGeometry, DoubleSide, FrontSide, Group, InstancedMesh, Layers, Mesh, MeshBasicMaterial, MeshLambertMaterial, Texture, type Side } from 'three';
+import { drawnKinds, overrideKinds, shadowDepthOf } from './compileAhead';
 
 describe('drawnKinds', () => {
   test('one object per material and kind of object, hidden ones too', () => {
@@ -15,6 +15,37 @@ describe('drawnKinds', () => {
     const both = new Mesh(box, [a, b]);
     root.add(first, new Mesh(box, a), hidden, inst, both);
     expect(drawnKinds(root)).toEqual([first, hidden, inst, both]);
+  });
+
+  test('with layers, only the objects a pass of its own draws', () => {
+    const box = new BoxGeometry();
+    const root = new Group();
+    const plain = new Mesh(box, new MeshLambertMaterial());
+    const mirrored = new Mesh(box, new MeshLambertMaterial());
+    mirrored.layers.enable(6);
+    const only7 = new Mesh(box, new MeshLambertMaterial());
+    only7.layers.set(7);
+    root.add(plain, mirrored, only7);
+    const seen = new Layers();
+    seen.set(6);
+    seen.enable(7);
+    expect(drawnKinds(root, new Set(), seen)).toEqual([mirrored, only7]);
+  });
+});
+
+describe('overrideKinds', () => {
+  test('one stand-in per kind of object, drawn with the override and otherwise the object itself', () => {
+    const box = new BoxGeometry();
+    const blank = new MeshBasicMaterial();
+    const a = new Mesh(box, new MeshLambertMaterial());
+    const b = new Mesh(box, new MeshLambertMaterial());
+    const inst = new InstancedMesh(box, new MeshLambertMaterial(), 3);
+    const out = overrideKinds([a, b, inst], blank);
+    expect(out).toHaveLength(2);
+    expect(out.map((o) => o.material)).toEqual([blank, blank]);
+    expect(out.map((o) => o.geometry)).toEqual([box, box]);
+    expect(out.map((o) => (o as InstancedMesh).isInstancedMesh === true)).toEqual([false, true]);
+    expect([a.material, inst.material]).not.toContain(blank);
   });
 });
 

@@ -10,6 +10,7 @@ import {
   Scene,
   WebGLRenderTarget,
   type Camera,
+  type Layers,
   type Material,
   type Mesh,
   type Object3D,
@@ -32,6 +33,12 @@ export interface CompileAheadOptions {
   sliceMs?: number;
   /** the objects are drawn straight to the canvas (the post chain's last pass), not into a target */
   toScreen?: boolean;
+  /** only the objects on the camera's layers (a pass of its own that draws part of the scene) */
+  seenOnly?: boolean;
+  /** every object drawn with this one material, as a scene's override material draws it */
+  override?: Material;
+  /** the state the pass draws in (its lights on its layer, say), set round each compile */
+  drawState?: { enter(): void; leave(): void };
 }
 
 /** A drawn object as `renderer.compile` reads it. */
@@ -58,12 +65,16 @@ function kindKey(o: Drawn): string {
   return `${o.type}|${x.isInstancedMesh ? 1 : 0}${x.instanceColor ? 1 : 0}${x.isSkinnedMesh ? 1 : 0}${x.isBatchedMesh ? 1 : 0}|${attrs}`;
 }
 
-/** One object of each kind in the tree, hidden ones included, past the kinds already `seen`. */
-export function drawnKinds(root: Object3D, seen = new Set<string>()): Drawn[] {
+/**
+ * One object of each kind in the tree, hidden ones included, past the kinds already `seen`;
+ * with `layers`, only the objects on them.
+ */
+export function drawnKinds(root: Object3D, seen = new Set<string>(), layers?: Layers): Drawn[] {
   const out: Drawn[] = [];
   root.traverse((obj) => {
     const o = obj as Drawn;
     if (!(o.isMesh || o.isPoints || o.isLine || o.isSprite)) return;
+    if (layers && !o.layers.test(layers)) return;
     const mats = materialsOf(o);
     if (mats.length === 0) return;
     // a material's version moves when it asks for a new program (a fade's alpha hash, say)
@@ -111,6 +122,16 @@ function withMaterials(o: Drawn, mats: Material | Material[]): Drawn {
   const copy = Object.create(o) as Drawn;
   copy.material = mats;
   return copy;
+}
+
+/** One stand-in drawn with `m` for each kind of object (what besides the material picks a program). */
+export function overrideKinds(kinds: readonly Drawn[], m: Material): Drawn[] {
+  const byKind = new Map<string, Drawn>();
+  for (const k of kinds) {
+    const key = kindKey(k);
+    if (!byKind.has(key)) byKind.set(key, withMaterials(k, m));
+  }
+  return [...byKind.values()];
 }
 
 /** The shadow pass's stand-ins of an object: its custom depth material or the built ones. */
@@ -195,14 +216,24 @@ function kindsSeen(key: string): Set<string> {
 export async function compileAhead(o: CompileAheadOptions): Promise<void> {
   const { renderer, scene, camera } = o;
   const slice = o.sliceMs ?? SLICE_MS;
-  const kinds = drawnKinds(o.root ?? scene, kindsSeen(`${scene.id}|${o.toScreen ? 1 : 0}`));
+  const key = `${scene.id}|${o.toScreen ? 1 : 0}|${o.seenOnly ? camera.id : ''}|${o.override?.id ?? ''}`;
+  const found = drawnKinds(o.root ?? scene, kindsSeen(key), o.seenOnly ? camera.layers : undefined);
+  const kinds = o.override ? overrideKinds(found, o.override) : found;
   const passes: Pass[] = [{ objects: kinds, stage: stageOf(scene) }];
   if (o.shadows && renderer.shadowMap.enabled) {
     const made = new Map<string, MeshDepthMaterial>();
     const standIns = kinds.map((k) => shadowStandIn(k, made)).filter((k): k is Drawn => k !== null);
     passes.push({ objects: drawnKinds({ traverse: (cb: (x: Object3D) => void) => standIns.forEach(cb) } as unknown as Object3D), stage: stageOf(null) });
   }
-  const lights = lightsOf(scene, camera);
+  const within = <T>(f: () => T): T => {
+    o.drawState?.enter();
+    try {
+      return f();
+    } finally {
+      o.drawState?.leave();
+    }
+  };
+  const lights = within(() => lightsOf(scene, camera));
   // play draws the world into the post chain's targets, so the programs are made for a target
   const target = o.toScreen ? null : new WebGLRenderTarget(1, 1);
   let start = performance.now();
@@ -212,7 +243,7 @@ export async function compileAhead(o: CompileAheadOptions): Promise<void> {
         const before = renderer.getRenderTarget();
         renderer.setRenderTarget(target);
         try {
-          renderer.compile(compileRoot(obj, lights), camera, pass.stage);
+          within(() => renderer.compile(compileRoot(obj, lights), camera, pass.stage));
         } finally {
           renderer.setRenderTarget(before);
         }

@@ -21,6 +21,7 @@ import {
   type WebGLRenderer,
 } from 'three';
 import { POND, POND_LEVEL, RIVER_LEVEL, riverZ } from '../terrain';
+import { compileAhead } from './compileAhead';
 import { waterTargetType } from '../fluid';
 
 /** The layer of the meshes the mirror draws (the rain's roof test shares it). */
@@ -63,6 +64,11 @@ export interface ReflectionRig {
   reflOff: boolean;
   updateReflection(force?: boolean): boolean;
   waterInView(level: number): boolean;
+  /**
+   * Compiles and first-uses, a few a task, the programs the mirror draws with: its meshes lit by
+   * the lights it turns on for its layer.
+   */
+  compilePrograms(): Promise<void>;
 }
 
 const BIAS = new Matrix4().set(0.5, 0, 0, 0.5, 0, 0.5, 0, 0.5, 0, 0, 0.5, 0.5, 0, 0, 0, 1);
@@ -170,10 +176,14 @@ export function createReflectionRig(opts: ReflectionOptions): ReflectionRig {
   }
 
   /** The mirror camera: the main camera mirrored in y = plane, clipped obliquely at the plane. */
-  function placeMirror(plane: number): void {
-    mirror.copy(camera, false);
+  function mirrorLayers(): void {
     mirror.layers.set(REFLECT_LAYER);
     mirror.layers.enable(7);
+  }
+
+  function placeMirror(plane: number): void {
+    mirror.copy(camera, false);
+    mirrorLayers();
     mirror.far = 420;
     mirror.position.copy(camera.position);
     mirror.position.y = 2 * plane - camera.position.y;
@@ -279,6 +289,11 @@ export function createReflectionRig(opts: ReflectionOptions): ReflectionRig {
     reflOff: false,
     updateReflection,
     waterInView,
+    compilePrograms() {
+      mirrorLayers();
+      const drawState = { enter: () => darkenLights(scene), leave: restoreLights };
+      return compileAhead({ renderer, scene, camera: mirror, seenOnly: true, drawState });
+    },
   };
   return reflectionRig;
 }

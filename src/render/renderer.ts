@@ -1,5 +1,6 @@
 // The renderer's settings for the valley: shadows drawn only when the frame loop asks, neutral
-// tone mapping, the sky's clear colour, the device's texture cap, and empty instanced draws skipped.
+// tone mapping, the sky's clear colour, the device's texture cap, empty instanced draws skipped, and
+// the unpack state known to the engine.
 import { NeutralToneMapping, PCFShadowMap, type InstancedMesh, type TextureSource, type WebGLRenderer } from 'three';
 
 export interface RendererSetup {
@@ -23,6 +24,17 @@ export function setUpRenderer(renderer: WebGLRenderer, o: RendererSetup): void {
   renderer.setClearColor(0xcfe2f0, 1);
   renderer.info.autoReset = false;
   skipEmptyInstancedDraws(renderer);
+  knownUnpackState(renderer);
+}
+
+/**
+ * The unpack offsets a row-range texture upload reads back and restores, put in the engine's
+ * state record at their defaults: read from the driver they would wait for every queued draw
+ * (the terrain data's row uploads run each frame).
+ */
+function knownUnpackState(r: WebGLRenderer): void {
+  const gl = r.getContext() as WebGL2RenderingContext;
+  for (const name of [gl.UNPACK_ROW_LENGTH, gl.UNPACK_SKIP_PIXELS, gl.UNPACK_SKIP_ROWS]) r.state.pixelStorei(name, 0);
 }
 
 /** A draw of an instanced mesh whose instance count is 0 is skipped. */

@@ -80,14 +80,14 @@ describe('warmUp', () => {
     scene.add(elsewhere);
     const { renderer, draws } = recordingRenderer(scene);
     const order: string[] = [];
-    await warmUp({ renderer, scene, camera, skyScene: new Scene(), skyCamera: camera, extra: () => order.push('extra'), chain: () => order.push('chain') });
+    await warmUp({ renderer, scene, camera, skyScene: new Scene(), skyCamera: camera, extra: [() => order.push('mirror'), () => order.push('roof')], chain: () => order.push('chain') });
 
     const seen = draws.flatMap((d) => d.meshes);
     expect(new Set(seen).size).toBe(seen.length);
     expect(new Set(seen)).toEqual(new Set(meshes));
     expect(draws.length).toBeGreaterThan(1);
     expect(draws.every((d) => d.lights === 1)).toBe(true);
-    expect(order).toEqual(['extra', 'chain']);
+    expect(order).toEqual(['mirror', 'roof', 'chain']);
     expect(shelf.visible).toBe(false);
     meshes.forEach((m, i) => {
       expect([m.visible, m.frustumCulled, m.layers.isEnabled(WARM_LAYER)]).toEqual([i % 7 !== 0, i % 5 !== 0, false]);

@@ -13,7 +13,9 @@ import {
   type WebGLRenderer,
 } from 'three';
 import { patchedUniforms } from '../paint';
+import { uploadBuffers } from './bufferUpload';
 import { compileWorld } from './compileAhead';
+import { gpuCaughtUp } from './gpuFence';
 
 /** Shows every hidden object for a moment; returns the list to hide again. */
 export function showHidden(scene: Object3D): Object3D[] {
@@ -85,8 +87,11 @@ export interface WarmUpOptions {
   camera: Camera;
   skyScene: Scene;
   skyCamera: Camera;
-  /** Passes of their own to draw once into the warm-up target (the mirror, the rain's roof map). */
-  extra: () => void;
+  /**
+   * Passes of their own to draw once into the warm-up target (the mirror, the rain's roof map),
+   * each once the graphics process has caught up with the one before.
+   */
+  extra: readonly (() => void)[];
   /** The post chain's first render at full size. */
   chain: () => void;
 }
@@ -115,7 +120,6 @@ function warmCast(scene: Object3D, camera: Camera): { drawn: Object3D[]; lights:
   return { drawn, lights, eye };
 }
 
-const nextTask = (): Promise<void> => new Promise<void>((ok) => setTimeout(ok, 0));
 
 /**
  * One draw of everything into a small target, with every object shown and unculled, so each
@@ -160,10 +164,13 @@ export async function warmUp(o: WarmUpOptions): Promise<void> {
       }
       const took = performance.now() - t0;
       size = Math.max(1, Math.min(size * 4, Math.floor((size * WARM_SLICE_MS) / Math.max(1, took))));
-      await nextTask();
+      await gpuCaughtUp(renderer);
     }
-    renderer.setRenderTarget(target);
-    o.extra();
+    for (const pass of o.extra) {
+      renderer.setRenderTarget(target);
+      pass();
+      await gpuCaughtUp(renderer);
+    }
   } finally {
     renderer.setRenderTarget(null);
     renderer.shadowMap.autoUpdate = shadowAuto;
@@ -173,13 +180,15 @@ export async function warmUp(o: WarmUpOptions): Promise<void> {
     for (const x of hidden) x.visible = false;
     target.dispose();
   }
-  await nextTask();
+  await gpuCaughtUp(renderer);
   o.chain();
 }
 
 export interface CompileChainOptions extends WarmUpOptions {
   /** compiles the post chain's programs */
   compilePost: () => Promise<void>;
+  /** compiles the programs of the passes that draw the scene their own way (the mirror, the rain's roof map) */
+  compilePasses: () => Promise<void>;
   /** the device skips the warm-up draw */
   noWarm: boolean;
   /** the load marks and the warm-up share of the progress (0 to 1) */
@@ -194,7 +203,8 @@ export interface CompileChainOptions extends WarmUpOptions {
 /**
  * The compile and warm-up chain, from the world-built step: every program of the world (with its
  * shadow variants), the sky and the post chain is compiled and first used a few a task, the
- * textures upload, the warm-up draw runs (unless the device skips it), and the chain ends once
+ * textures upload, the warm-up draw runs (where the device skips it, the first frame's buffers
+ * upload a slice a task instead), and the chain ends once
  * the first frame is drawn, which the ready chain waits for.
  */
 export function compileAndWarm(o: CompileChainOptions): Promise<void> {
@@ -203,22 +213,32 @@ export function compileAndWarm(o: CompileChainOptions): Promise<void> {
   const compiling = (async () => {
     await compileWorld(o);
     await o.compilePost();
+    await o.compilePasses();
   })();
+  // between the steps the page waits for the graphics process to catch up without blocking, so
+  // the next step's first answer from the driver does not sit out the last step's work in a task
+  const caughtUp = () => gpuCaughtUp(renderer);
   return compiling.then(async () => {
     o.mark('compiled');
     o.progress(0.4);
     await uploadTextures(renderer, scene, (k) => o.progress(0.4 + 0.5 * k));
+    await caughtUp();
     o.mark('textures');
     // what was placed meanwhile (the player's figure, the kits asked at once)
     await compileWorld(o);
-    if (o.noWarm) renderer.setRenderTarget(null);
-    else await warmUp(o);
+    if (o.noWarm) {
+      // no warm-up draw, but the first frame's buffers still go up ahead, a slice a task
+      await uploadBuffers({ renderer, scene, camera: o.camera, layer: WARM_LAYER });
+      renderer.setRenderTarget(null);
+    } else await warmUp(o);
+    await caughtUp();
     o.warmed();
     // and what the warmed step changed (the player's figure unfaded), with the textures placed
     // meanwhile and the sky's, so the first frame uploads none
     await compileWorld(o);
     await uploadTextures(renderer, scene, () => {});
     await uploadTextures(renderer, o.skyScene, () => {});
+    await caughtUp();
     o.mark('warm');
     o.progress(1);
     await new Promise<void>((ok) =>

@@ -19,6 +19,7 @@ import {
   type Scene,
   type WebGLRenderer,
 } from 'three';
+import { compileAhead } from '../render/compileAhead';
 import { NOISE_GLSL } from '../terrain';
 import { ROOF_LAYER } from './roof';
 
@@ -191,6 +192,8 @@ export interface RoofMap {
   /** Whether a map has been rendered yet. */
   rendered: boolean;
   render(renderer: WebGLRenderer, scene: Scene, x: number, y: number, z: number): void;
+  /** Compiles and first-uses, a few a task, the programs the map draws the scene's roofs with. */
+  compile(renderer: WebGLRenderer, scene: Scene): Promise<void>;
 }
 
 /** The roof depth map: 32 m square round the camera, looking straight down from 40 m above it. */
@@ -231,6 +234,7 @@ export function createRoofMap(): RoofMap {
       centre.set(x, y + 40, z);
       map.rendered = true;
     },
+    compile: (renderer, scene) => compileAhead({ renderer, scene, camera, seenOnly: true, override: blank }),
   };
   return map;
 }

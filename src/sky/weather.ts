@@ -30,6 +30,8 @@ export interface Weather {
   rainOn(x: number, y: number, z: number): number;
   markOccluders(root: Object3D, extra?: Object3D[]): void;
   occlude(renderer: WebGLRenderer, force?: boolean): void;
+  /** Compiles the roof map's programs ahead of its first draw, a few a task. */
+  compileRoofMap(renderer: WebGLRenderer): Promise<void>;
   shower(pos: { x: number; z: number }, secs?: number): void;
   calm: boolean;
   forecast(day: number): DayWeather;
@@ -199,6 +201,7 @@ export function createWeather(opts: WeatherOptions): Weather {
       roofs.mark(root, extra);
     },
     occlude,
+    compileRoofMap: (renderer) => roofMap.compile(renderer, scene),
     shower: core.shower,
     get calm() {
       return core.calm;

@@ -1,0 +1,103 @@
+// The geometry buffers of what the first frame draws, uploaded ahead a slice of objects a task:
+// each slice is drawn with no vertex at all into a one-pixel target, which uploads its buffers
+// and sets up its vertex arrays as the first frame would, and draws nothing. For a device that
+// skips the warm-up draw, so its first frame does not upload the whole valley in one task.
+import { WebGLRenderTarget, type BufferGeometry, type Camera, type Object3D, type Scene, type WebGLRenderer } from 'three';
+
+export interface BufferUploadOptions {
+  renderer: WebGLRenderer;
+  scene: Scene;
+  camera: Camera;
+  /** a layer nothing else draws on: the slice and the lights join it for the draw */
+  layer: number;
+  /** the longest stretch of one task, ms */
+  sliceMs?: number;
+}
+
+type Drawable = Object3D & { geometry?: BufferGeometry; isMesh?: boolean; isPoints?: boolean; isLine?: boolean; isSprite?: boolean; isLight?: boolean };
+
+const SLICE_MS = 40;
+const FIRST_SLICE = 16;
+
+const nextTask = (): Promise<void> => new Promise<void>((ok) => setTimeout(ok, 0));
+
+/** What the camera draws now (shown, on its layers) and the lights it sees. */
+export function firstFrameCast(scene: Object3D, camera: Camera): { drawn: Drawable[]; lights: Object3D[] } {
+  const drawn: Drawable[] = [];
+  const lights: Object3D[] = [];
+  scene.traverseVisible((x) => {
+    const d = x as Drawable;
+    if (!d.layers.test(camera.layers)) return;
+    if (d.isLight) lights.push(x);
+    else if ((d.isMesh || d.isPoints || d.isLine || d.isSprite) && d.geometry) drawn.push(d);
+  });
+  return { drawn, lights };
+}
+
+interface Cast {
+  eye: Camera;
+  lights: Object3D[];
+  target: WebGLRenderTarget;
+}
+
+/**
+ * Draws `slice` with no vertex into the target, it and the lights on the layer, the shadow map
+ * left alone; the renderer's target, the shadow flags, culling and draw ranges are put back after.
+ */
+function drawEmpty(o: BufferUploadOptions, cast: Cast, slice: Drawable[]): void {
+  const { renderer } = o;
+  const ranges = new Map<BufferGeometry, number>();
+  const culled: Object3D[] = [];
+  for (const x of slice) {
+    const g = x.geometry!;
+    if (!ranges.has(g)) ranges.set(g, g.drawRange.count);
+    g.drawRange.count = 0;
+    if (x.frustumCulled) culled.push(x);
+    x.frustumCulled = false;
+    x.layers.enable(o.layer);
+  }
+  for (const l of cast.lights) l.layers.enable(o.layer);
+  const shadowAuto = renderer.shadowMap.autoUpdate;
+  const shadowNeeds = renderer.shadowMap.needsUpdate;
+  renderer.shadowMap.autoUpdate = false;
+  renderer.shadowMap.needsUpdate = false;
+  const before = renderer.getRenderTarget();
+  try {
+    renderer.setRenderTarget(cast.target);
+    renderer.render(o.scene, cast.eye);
+  } finally {
+    renderer.setRenderTarget(before);
+    renderer.shadowMap.autoUpdate = shadowAuto;
+    renderer.shadowMap.needsUpdate = shadowNeeds;
+    for (const l of cast.lights) l.layers.disable(o.layer);
+    for (const x of slice) x.layers.disable(o.layer);
+    for (const x of culled) x.frustumCulled = true;
+    // a draw that set its own range meanwhile keeps it
+    for (const [g, count] of ranges) if (g.drawRange.count === 0) g.drawRange.count = count;
+  }
+}
+
+/** Uploads the buffers of everything the camera draws now, a slice a task. */
+export async function uploadBuffers(o: BufferUploadOptions): Promise<void> {
+  const { drawn, lights } = firstFrameCast(o.scene, o.camera);
+  if (drawn.length === 0) return;
+  const slice = o.sliceMs ?? SLICE_MS;
+  const eye = o.camera.clone();
+  eye.layers.set(o.layer);
+  const cast: Cast = { eye, lights, target: new WebGLRenderTarget(1, 1) };
+  try {
+    o.scene.updateMatrixWorld();
+    let size = FIRST_SLICE;
+    for (let i = 0; i < drawn.length; ) {
+      const part = drawn.slice(i, i + size);
+      i += part.length;
+      const t0 = performance.now();
+      drawEmpty(o, cast, part);
+      const took = performance.now() - t0;
+      size = Math.max(1, Math.min(size * 4, Math.floor((size * slice) / Math.max(1, took))));
+      await nextTask();
+    }
+  } finally {
+    cast.target.dispose();
+  }
+}
