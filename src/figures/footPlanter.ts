@@ -134,9 +134,11 @@ export class FootPlanter {
     root.rotation.order = 'YXZ';
     root.rotation.x = this.lean;
     root.position.y = groundY;
-    root.updateMatrixWorld(true);
+    // only the feet are read before the drop: their own chains, not the whole figure
     for (let i = 0; i < 2; i++) {
-      _p.setFromMatrixPosition(this.legs[i]!.foot.matrixWorld);
+      const foot = this.legs[i]!.foot;
+      foot.updateWorldMatrix(true, false);
+      _p.setFromMatrixPosition(foot.matrixWorld);
       this.offs[i] = floorHeight(_p.x, _p.z, _p.y) - groundY;
     }
     const dropWant = Math.min(0.1, Math.max(-0.25, Math.min(this.offs[0], this.offs[1])));

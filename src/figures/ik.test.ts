@@ -216,6 +216,21 @@ describe('FootPlanter', () => {
     setFloorHeight(() => 0);
   });
 
+  test('a figure moved onto a raised floor since its last refresh reads the floor under its new feet', () => {
+    setFloorHeight((x) => (x > 2 ? 0.2 : 0));
+    const h = humanoid();
+    const fp = new FootPlanter(h.figure);
+    fp.apply(0, 1 / 60);
+    expect(fp.drop).toBe(0);
+    // moved without a refresh of its world matrices: the drop must follow the new place
+    h.figure.position.x = 3;
+    fp.apply(0, 1 / 60);
+    expect(fp.drop).toBeCloseTo(0.1 * (1 - Math.exp(-8 / 60)), 6);
+    for (let f = 0; f < 60; f++) fp.apply(0, 1 / 60);
+    expect(fp.drop).toBeCloseTo(0.1, 3);
+    setFloorHeight(() => 0);
+  });
+
   test('a raised floor under one foot lifts that foot onto it; beyond .35 m it keeps its height', () => {
     for (const [step, lifted] of [[0.1, true], [0.5, false]] as const) {
       setFloorHeight((x) => (x > 0.05 ? step : 0));

@@ -132,7 +132,7 @@ export function createMisters(o: MistersOptions): Misters {
           const strength = sprays ? Math.min(1, m.on) * Math.min(1, MIST_SPRAY - m.on) : 0;
           // beyond 90 m the spray winds down
           const near = Math.hypot(player.x - m.base.x, player.z - m.base.z) < 90;
-          m.obj.updateMatrixWorld(true);
+          // the spray reads the nozzle's world place, which brings its own chain up to date
           m.fx.update(dt, near ? strength : 0, wind, clock.sun);
         }
       }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { Group, Mesh, Scene, SkinnedMesh, Vector3 } from 'three';
+import { Group, Matrix4, Mesh, Scene, SkinnedMesh, Vector3 } from 'three';
 import { PERF } from './profile';
 import { installSleep, mat, registerSleep, sleepWalk } from './sleep';
 
@@ -255,5 +255,42 @@ describe('a skinned mesh in the walk', () => {
     s.bindMatrix.makeTranslation(0, 2, 0);
     walk(scene, 1);
     expect(s.bindMatrixInverse.equals(inverseOf(s.bindMatrix))).toBe(true);
+  });
+});
+
+describe('scene sleep of a unit that keeps changing', () => {
+  test('a building whose vane keeps turning once settled lets its still wall sleep apart from the vane', () => {
+    PERF.lean = true;
+    const scene = new Scene();
+    const building = new Group();
+    building.position.set(200, 0, 30);
+    building.rotation.y = 0.3;
+    const wall = new Group();
+    for (let i = 0; i < 4; i++) wall.add(new Mesh().translateX(i));
+    const vane = new Group();
+    vane.position.set(0, 6, 0);
+    const blades = [0, 1, 2].map((i) => new Mesh().translateZ(1 + i));
+    vane.add(...blades);
+    building.add(wall, vane);
+    scene.add(building);
+    registerSleep(scene, new Set());
+    const turn = (n: number) => {
+      for (let i = 0; i < n; i++) {
+        vane.rotation.y += 0.01;
+        walk(scene, 1);
+      }
+    };
+    turn(200);
+    // the next search finds the building's parts as units of their own
+    registerSleep(scene, new Set());
+    turn(60);
+    expect(mat.list.some((u) => u.root === building)).toBe(false);
+    expect(unitOf(wall).asleep).toBe(true);
+    expect(unitOf(vane).asleep).toBe(false);
+    const frame = (o: { position: Vector3; quaternion: import('three').Quaternion; scale: Vector3 }) => new Matrix4().compose(o.position, o.quaternion, o.scale);
+    const want = frame(building).multiply(frame(vane)).multiply(frame(blades[2]!));
+    blades[2]!.matrixWorld.elements.forEach((e, i) => expect(e).toBeCloseTo(want.elements[i]!, 9));
+    const wallWant = frame(building).multiply(frame(wall.children[3]!));
+    wall.children[3]!.matrixWorld.elements.forEach((e, i) => expect(e).toBeCloseTo(wallWant.elements[i]!, 9));
   });
 });

@@ -6,6 +6,8 @@
 // asleep and walks the unit only when one of them changed. A matrix rebuilt outside the walk, or a
 // child added, wakes them at once. A skinned mesh inverts its bind matrix only when the matrix it
 // inverts (its world matrix, or its own bind matrix when detached) changed since the last time.
+// A unit that keeps changing once it settled gives way to units of its children, found at the next
+// search, so the still parts of a building with one turning vane sleep apart from the vane.
 import { AttachedBindMode, Box3, DetachedBindMode, Object3D, SkinnedMesh, Vector3 } from 'three';
 import { PERF } from './profile';
 import { pageQuery } from './query';
@@ -52,6 +54,7 @@ const JUMP = 15;
 const baseMatrix = Object3D.prototype.updateMatrix;
 const baseAdd = Object3D.prototype.add;
 const baseSkinnedWorld = SkinnedMesh.prototype.updateMatrixWorld;
+/** Roots that make no unit of their own (too big, or split for changing): their children may. */
 const tooBig = new WeakSet<Object3D>();
 const camPos = new Vector3();
 const lastCam = new Vector3(1e9, 0, 0);
@@ -158,8 +161,8 @@ function unitRefresh(n: Node, u: Unit, force: boolean): void {
   if (changed || !mat.on || !PERF.lean) {
     u.quiet = 0;
     u.boundsFrame = -1;
-    if (changed && mat.frame - u.created > SETTLE) u.moving = true;
     if (u.asleep) sleepOf(u);
+    if (changed && mat.frame - u.created > SETTLE) movedUnit(u);
     return;
   }
   if (u.asleep || u.moving || ++u.quiet < QUIET) return;
@@ -167,6 +170,22 @@ function unitRefresh(n: Node, u: Unit, force: boolean): void {
   u.asleep = true;
   mat.asleep++;
   takeStill(u);
+}
+
+/**
+ * A unit seen changing after it settled: marked moving, and split into its children's units (one
+ * moving from the start, a figure or a vehicle, moves as a whole and stays one unit).
+ */
+function movedUnit(u: Unit): void {
+  if (u.moving) return;
+  u.moving = true;
+  const root = u.root as Node;
+  if (root.__unit !== u || u.asleep) return;
+  root.__unit = undefined;
+  const i = mat.list.indexOf(u);
+  if (i >= 0) mat.list.splice(i, 1);
+  mat.units--;
+  tooBig.add(root);
 }
 
 function updateMatrixWorld(this: Node, force?: boolean): void {
@@ -301,7 +320,7 @@ export function wakeUnits(node: Object3D, moved = false): void {
     if (!u) continue;
     u.quiet = 0;
     u.boundsFrame = -1;
-    if (moved && mat.frame - u.created > SETTLE) u.moving = true;
     if (u.asleep) sleepOf(u);
+    if (moved && mat.frame - u.created > SETTLE) movedUnit(u);
   }
 }

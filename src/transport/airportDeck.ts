@@ -160,7 +160,7 @@ export function seatYawOf(ap: AirportState, i: number): number {
 
 export function seatPoint(ap: AirportState, i: number, out: Vector3): Vector3 {
   const s = LINER_SEATS[i]!;
-  ap.liner.updateMatrixWorld(true);
+  // localToWorld brings the liner's own chain up to date; its subtree waits for the frame's walk
   return ap.liner.localToWorld(out.set(s.x, LINER_DECK_Y + 0.52, s.z));
 }
 
