@@ -223,6 +223,26 @@ describe('static merging: rechecks, movers, outlines and wrappers', () => {
     expect(copyMat.color.getHex()).toBe(0xffffff);
   });
 
+  test.each([
+    ['every member', [0, 1, 2], true],
+    ['the first member alone', [0], false],
+    ['another member alone', [2], false],
+  ])('the night glow set on %s, each with a material of its own: merged %s', (_who, lit, kept) => {
+    const { node, planks } = fence(`fenceNight${merge.why.length}`);
+    for (const p of planks) (p.material as MeshLambertMaterial).color.setHex(0x806040);
+    registerMerge(node);
+    mergeWork();
+    expect(drawn(node)).toEqual(['merge_body']);
+    for (const i of lit) {
+      const m = planks[i]!.material as MeshLambertMaterial;
+      m.emissive.setRGB(1, 1, 1);
+      m.emissiveIntensity = 0.7;
+    }
+    mergeWork();
+    expect(drawn(node)).toEqual(kept ? ['merge_body'] : ['plank0', 'plank1', 'plank2']);
+    expect(planks.reduce((n, p) => n + mergeStrikes(p), 0)).toBe(kept ? 0 : lit[0] === 0 ? 2 : 1);
+  });
+
   test('a glow change on a member with a material of its own (not the one its copy carries) still hands the drawing back', () => {
     const { node, planks } = fence(`fenceOwnGlow${merge.why.length}`);
     for (const p of planks) (p.material as MeshLambertMaterial).color.setHex(0x806040);

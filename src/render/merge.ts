@@ -6,8 +6,9 @@
 // compared with their snapshots; any change hands the drawing back to them at once and queues a
 // rebuild. A child that changes three times is left out for good. Building keeps to ~2 ms a frame.
 // A body copy carries the glow (emissive colour and intensity) of its first member's material
-// before each draw, so a glow the day cycle turns up and down on that shared material (windows,
-// lamps, night maps) keeps the merge standing; a glow change on any other member's material does not.
+// before each draw, so a glow the day cycle turns up and down (windows, lamps, the night maps'
+// glow set on every night material alike) keeps the merge standing while every body member glows
+// as that material does; a member whose glow parts from it hands the drawing back.
 import {
   BufferAttribute, BufferGeometry, FrontSide, Matrix3, Matrix4, Mesh, MeshBasicMaterial, Object3D,
   type Color, type Frustum, type InterleavedBufferAttribute, type Material, type Side, type Texture,
@@ -59,8 +60,10 @@ interface Snapshot {
   wrapper: Object3D | null;
   wrapperTransform: number[];
   wrapperVisible: boolean;
-  /** its glow is carried by the copies (a body member of the copy's own material, or in no body): its changes keep the merge */
-  glowCarried: boolean;
+  /** a body member: the material whose glow its copy carries (its own glow must stay equal to it); else null */
+  glowFrom: Mat | null;
+  /** that material's state when the snapshot was taken */
+  glowState: number[];
 }
 
 export interface MergeProxy {
@@ -237,6 +240,13 @@ const sameEmissive = (m: Mat, st: readonly number[]) => {
   const e = m.emissive;
   return (e ? e.r : 0) === st[4] && (e ? e.g : 0) === st[5] && (e ? e.b : 0) === st[6] && (m.emissiveIntensity ?? 0) === st[7];
 };
+/** Whether a member glows as the material its copy carries the glow of (within a 512th). */
+const sameGlow = (m: Mat, g: Mat) => {
+  const a = m.emissive;
+  const b = g.emissive;
+  const near = (x: number, y: number) => Math.abs(x - y) < 1 / 512;
+  return near(m.emissiveIntensity ?? 0, g.emissiveIntensity ?? 0) && (!a || !b || (near(a.r, b.r) && near(a.g, b.g) && near(a.b, b.b)));
+};
 const flagsOf = (m: Material) => (m.alphaHash ? 1 : 0) | (m.transparent ? 2 : 0) | (m.visible ? 4 : 0) | (m.side << 3);
 
 const posVersion = (g: BufferGeometry) => {
@@ -249,13 +259,13 @@ const sameMaps = (m: Mat, maps: readonly (Texture | null)[]) =>
   (m.map ?? null) === maps[0] && (m.emissiveMap ?? null) === maps[1] && (m.aoMap ?? null) === maps[2] &&
   (m.lightMap ?? null) === maps[3] && (m.normalMap ?? null) === maps[4] && (m.alphaMap ?? null) === maps[5];
 
-function snapshot(mesh: Mesh, outline: Mesh | null, wrapper: Object3D | null, glowCarried: boolean): Snapshot {
+function snapshot(mesh: Mesh, outline: Mesh | null, wrapper: Object3D | null, glowFrom: Mat | null): Snapshot {
   const m = mat1(mesh)!;
   return {
     mesh, outline, material: m, geometry: mesh.geometry, posVersion: posVersion(mesh.geometry),
     state: stateOf(m), flags: flagsOf(m), transform: trs(mesh), visible: mesh.visible, layers: mesh.layers.mask,
     cast: mesh.castShadow, maps: MAPS.map((k) => tex(m, k)), wrapper, wrapperTransform: wrapper ? trs(wrapper) : [],
-    wrapperVisible: wrapper ? wrapper.visible : true, glowCarried,
+    wrapperVisible: wrapper ? wrapper.visible : true, glowFrom, glowState: glowFrom ? stateOf(glowFrom) : [],
   };
 }
 
@@ -270,7 +280,7 @@ function difference(s: Snapshot, node: Object3D): string {
   if (mesh.layers.mask !== s.layers || mesh.castShadow !== s.cast) return 'layers';
   if (mesh.geometry !== s.geometry || posVersion(mesh.geometry) !== s.posVersion) return 'geometry';
   if (!sameColour(m, s.state)) return 'colour';
-  if (!s.glowCarried && !sameEmissive(m, s.state)) return 'emissive';
+  if (s.glowFrom && (!sameEmissive(m, s.state) || !sameEmissive(s.glowFrom, s.glowState)) && !sameGlow(m, s.glowFrom)) return 'emissive';
   if (flagsOf(m) !== s.flags) return 'state';
   if (!sameTrs(mesh, s.transform)) return 'moved';
   if (!sameMaps(m, s.maps)) return 'maps';
@@ -521,7 +531,7 @@ function build(node: Object3D): void {
   const copies: Mesh[] = [];
   const body = new Set<Member>();
   /** each body member's glow source: the material its copy carries the glow of */
-  const glowOf = new Map<Member, Material>();
+  const glowOf = new Map<Member, Mat>();
   const shadowed = new Set<Member>();
   const inked = new Set<Member>();
   const bodyGroups = groupBy(sorted, (m) => `${materialSignature(mat1(m.mesh)!)}#${attrsOf(m).join(',')}#${m.mesh.layers.mask}#${m.mesh.renderOrder}#${m.mesh.receiveShadow}`);
@@ -592,7 +602,7 @@ function build(node: Object3D): void {
     const inBody = body.has(m);
     const inShadow = shadowed.has(m);
     if (!inBody && !inShadow && !inked.has(m)) continue;
-    proxy.srcs.push(snapshot(m.mesh, m.outline, m.wrapper, !inBody || glowOf.get(m) === mat1(m.mesh)));
+    proxy.srcs.push(snapshot(m.mesh, m.outline, m.wrapper, glowOf.get(m) ?? null));
     const role = (inBody ? 1 : 0) | (inShadow || (inBody && !m.mesh.castShadow) ? 2 : 0);
     hook(m.mesh, proxy, role);
     proxy.parts.push(m.mesh);
