@@ -43,21 +43,23 @@ describe('shadow casters culled by the view', () => {
   ] as const)('a caster %s: drawn %s', (_what, at, dir, kept) => {
     const { cam, sun } = setting([dir[0], dir[1], dir[2]]);
     armShadowCull(cam);
-    beginShadowCull([sun]);
+    beginShadowCull([sun], cam);
     expect(castsIntoView(caster(at[0], at[1], at[2], at[0] === 0 && at[2] === 3 ? 8 : 1))).toBe(kept);
   });
 
-  test('not armed by the play render, with another shadow-casting light, or after the render, every caster is drawn', () => {
+  test('not armed by the play render, for another camera, with another shadow-casting light, or after the render, every caster is drawn', () => {
     const { cam, sun } = setting([0, -0.6, 0.8]);
     const behind = caster(0, 1, 30);
-    beginShadowCull([sun]);
+    beginShadowCull([sun], cam);
     expect(castsIntoView(behind)).toBe(true);
     armShadowCull(cam);
     const lamp = new PointLight();
     lamp.castShadow = true;
-    beginShadowCull([sun, lamp as Light]);
+    beginShadowCull([sun, lamp as Light], cam);
     expect(castsIntoView(behind)).toBe(true);
-    beginShadowCull([sun]);
+    beginShadowCull([sun], new PerspectiveCamera());
+    expect(castsIntoView(behind)).toBe(true);
+    beginShadowCull([sun], cam);
     expect(castsIntoView(behind)).toBe(false);
     endShadowCull();
     expect(castsIntoView(behind)).toBe(true);
@@ -73,7 +75,7 @@ describe('shadow casters culled by the view', () => {
     const behind = caster(0, 1, 30);
     const shadowFrustum = { intersectsObject: () => true, intersectsSphere: () => true } as never;
     armShadowCull(cam);
-    beginShadowCull([sun]);
+    beginShadowCull([sun], cam);
     expect([castsIntoView(rows), behind.intersectsFrustum(shadowFrustum)]).toEqual([false, false]);
     rows.setMatrixAt(1, new Matrix4().makeTranslation(0, 0, -20));
     rows.computeBoundingSphere();

@@ -22,11 +22,14 @@ export function armShadowCull(camera: Camera | null): void {
   shadowCull.armed = shadowCull.enabled ? camera : null;
 }
 
-/** The shadow map starts rendering for these lights: the cull turns on when armed and one directional light casts. */
-export function beginShadowCull(lights: readonly Light[]): void {
+/**
+ * The shadow map starts rendering for these lights and the camera of the render it belongs to: the
+ * cull turns on when that is the armed play camera and one directional light casts.
+ */
+export function beginShadowCull(lights: readonly Light[], camera: Camera): void {
   shadowCull.on = false;
   const cam = shadowCull.armed;
-  if (!cam) return;
+  if (!cam || camera !== cam) return;
   const sun = lights.find((l) => (l as DirectionalLight).isDirectionalLight && l.castShadow) as DirectionalLight | undefined;
   if (!sun) return;
   if (lights.some((l) => l !== sun && l.castShadow)) return;

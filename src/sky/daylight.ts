@@ -63,7 +63,7 @@ function seeShadowLayers(r: WebGLRenderer): void {
     cam.layers.enable(5);
     cam.layers.enable(7);
     charLod.shadow = true;
-    beginShadowCull(lights);
+    beginShadowCull(lights, cam);
     try {
       render(lights, scn, cam);
     } finally {
