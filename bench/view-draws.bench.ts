@@ -3,6 +3,8 @@
 // draws recorded through the renderer's per-draw entry, grouped by render (the main picture, the
 // shadow map, the reflection, the post passes), by top-level owner, by object and by material.
 // `npm run build` first; `VIEW_TREE=0` boots without the tree, `VIEW_JSON=path` writes every draw.
+// `VIEW_DUSK=1` then runs the clock through a dusk into the night and back to the morning and
+// records the frame again there (`VIEW_JSON` gains `-dusk` before its extension).
 import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { launch } from '../test/browser/harness';
@@ -95,6 +97,32 @@ function print(title: string, rows: [string, number][]): void {
   for (const [k, n] of rows) console.log(`${String(n).padStart(6)}  ${k}`);
 }
 
+function report(draws: Draw[]): void {
+  print('by render', groupBy(draws, (d) => d.pass, 30));
+  print('by render and kind', groupBy(draws, (d) => `${d.pass.split(' ')[0]} ${d.kind}`, 40));
+  print('by owner', groupBy(draws, (d) => `${d.pass.split(' ')[0]} ${d.owner}`, 60));
+  print('by object', groupBy(draws, (d) => `${d.pass.split(' ')[0]} ${d.path} (${d.kind})`, 80));
+  print('plain meshes by merge state', groupBy(draws.filter((d) => d.kind === 'mesh'), (d) => `${d.pass.split(' ')[0]} ${d.merge ?? '-'}`, 20));
+  print('by material', groupBy(draws, (d) => `${d.pass.split(' ')[0]} ${d.mat}`, 60));
+}
+
+/** The clock from the late afternoon through the dusk into the night, two frames a step, then to the next morning. */
+async function runDusk(page: Page): Promise<void> {
+  const at = (t: number) =>
+    page.evaluate((tt) => {
+      const c = (window as unknown as { __game: { cycle: { t: number; speed: number; update(dt: number): void } } }).__game.cycle;
+      c.speed = 0;
+      c.t = tt;
+      c.update(0);
+    }, t);
+  for (let t = 0.66; t <= 0.92; t += 0.02) {
+    await at(t);
+    await waitFrames(page, 2);
+  }
+  await at(0.4);
+  await waitFrames(page, 12);
+}
+
 export async function run(): Promise<void> {
   const device = (process.env.VIEW_DEVICE ?? 'desktop-high') as BenchDevice;
   const tree = process.env.VIEW_TREE !== '0';
@@ -118,12 +146,16 @@ export async function run(): Promise<void> {
       console.log(`merge: ${JSON.stringify(mergeRecord)}`);
       if (process.env.VIEW_JSON) writeFileSync(process.env.VIEW_JSON, JSON.stringify(draws, null, 1));
       console.log(`${device}, ${tree ? 'tree' : 'no tree'}: ${draws.length} draws recorded, renderer counted ${calls}`);
-      print('by render', groupBy(draws, (d) => d.pass, 30));
-      print('by render and kind', groupBy(draws, (d) => `${d.pass.split(' ')[0]} ${d.kind}`, 40));
-      print('by owner', groupBy(draws, (d) => `${d.pass.split(' ')[0]} ${d.owner}`, 60));
-      print('by object', groupBy(draws, (d) => `${d.pass.split(' ')[0]} ${d.path} (${d.kind})`, 80));
-      print('plain meshes by merge state', groupBy(draws.filter((d) => d.kind === 'mesh'), (d) => `${d.pass.split(' ')[0]} ${d.merge ?? '-'}`, 20));
-      print('by material', groupBy(draws, (d) => `${d.pass.split(' ')[0]} ${d.mat}`, 60));
+      report(draws);
+      if (process.env.VIEW_DUSK === '1') {
+        await runDusk(g.page);
+        const after = await recordFrame(g.page);
+        const why = await g.page.evaluate(() => (window as unknown as { __game: { merge: { why: string[] } } }).__game.merge.why.slice(-60));
+        console.log(`\nafter a dusk, in the next morning: merge why (last) ${JSON.stringify(why)}`);
+        if (process.env.VIEW_JSON) writeFileSync(process.env.VIEW_JSON.replace(/(\.json)?$/, '-dusk$1'), JSON.stringify(after.draws, null, 1));
+        console.log(`${device}, ${tree ? 'tree' : 'no tree'}, after a dusk: ${after.draws.length} draws recorded`);
+        report(after.draws);
+      }
       for (const e of g.errors.slice(0, 5)) console.log(`  page: ${e}`);
     } finally {
       await browser.close();

@@ -7,6 +7,7 @@ import { Mesh, Sphere, Vector3, type BatchedMesh, type Camera, type Frustum, typ
 import { CINEMA } from './graphics';
 import { isOutline } from './outlines';
 import { PERF, deviceProfile } from './profile';
+import { castsIntoView } from './shadowCull';
 
 /** A draw test: whether the object is drawn in the render now testing it. */
 export type DrawTest = (object: Object3D, frustum: Frustum) => boolean;
@@ -64,7 +65,7 @@ export function bigEnough(o: Object3D): boolean {
 }
 
 function sizedTest(this: Mesh, frustum: Frustum): boolean {
-  return engineTest.call(this, frustum) && bigEnough(this);
+  return engineTest.call(this, frustum) && bigEnough(this) && castsIntoView(this);
 }
 
 /** Every mesh's default draw test becomes the frustum test with projected-size culling (once). */

@@ -18,6 +18,7 @@ import { deviceProfile, PERF } from './profile';
 import type { QualityControls } from './qualityControls';
 import type { ReflectionRig } from './reflection';
 import type { RenderConfig } from './renderConfig';
+import { armShadowCull } from './shadowCull';
 
 export interface RenderPhaseParts extends DrawFrameParts, CollisionParts {
   frame: FrameRecord;
@@ -68,9 +69,12 @@ export function renderPhases(r: RenderPhaseParts): PhaseSteps<'culling' | 'lens'
 
     render() {
       if (shadowDue(r.frame, PERF.shadowEvery)) r.renderer.shadowMap.needsUpdate = true;
+      // a shadow map drawn every frame needs only the casters whose shadow reaches this view
+      armShadowCull(PERF.shadowEvery === 1 ? r.camera : null);
       try {
         renderFrame(r, r.frame.dt);
       } finally {
+        armShadowCull(null);
         r.quality.autoUp.end();
       }
     },

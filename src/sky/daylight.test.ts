@@ -40,3 +40,27 @@ test('aboard the liner the shadows cover 38 m on a grid anchored at the ship; le
   day.update(cycle, 0, camera);
   expect([day.shadowRange, box().right]).toEqual([50, 50]);
 });
+
+test("the play render's shadow map culls casters by the view only while it renders, and only when armed", async () => {
+  const { armShadowCull, shadowCull } = await import('../render/shadowCull');
+  const { charLod } = await import('../render/charLod');
+  const scene = new Scene();
+  addFog(scene);
+  const seen: [boolean, boolean][] = [];
+  const inner = { render: () => void seen.push([shadowCull.on, charLod.shadow]) };
+  const renderer = { shadowMap: inner } as unknown as WebGLRenderer;
+  const day = createDaylight({ scene, renderer, renderConfig: { shadow: 2048, shadowRange: 50 }, cinema: false });
+  const camera = new PerspectiveCamera();
+  const cycle = new DayCycle();
+  cycle.update(0);
+  day.update(cycle, 0, camera);
+  day.sun.updateMatrixWorld();
+  day.sun.target.updateMatrixWorld();
+  const render = (renderer.shadowMap as unknown as { render(l: unknown[], s: Scene, c: PerspectiveCamera): void }).render;
+  render([day.sun], scene, camera);
+  armShadowCull(camera);
+  render([day.sun], scene, camera);
+  armShadowCull(null);
+  expect(seen).toEqual([[false, true], [true, true]]);
+  expect([shadowCull.on, charLod.shadow]).toEqual([false, false]);
+});

@@ -2,6 +2,7 @@
 // at boot and stepped every frame from the day cycle and the shower.
 import { Color, DirectionalLight, FogExp2, HemisphereLight, ShaderChunk, Vector3, type Camera, type Scene, type WebGLRenderer } from 'three';
 import { charLod } from '../render/charLod';
+import { beginShadowCull, endShadowCull } from '../render/shadowCull';
 import type { RenderConfig } from '../render/renderConfig';
 import { snapLightDir, snapShadowTarget } from '../debug/shadow-snap';
 import type { DayCycle } from './cycle';
@@ -62,9 +63,11 @@ function seeShadowLayers(r: WebGLRenderer): void {
     cam.layers.enable(5);
     cam.layers.enable(7);
     charLod.shadow = true;
+    beginShadowCull(lights, cam);
     try {
       render(lights, scn, cam);
     } finally {
+      endShadowCull();
       cam.layers.mask = mask;
       charLod.shadow = false;
     }
