@@ -198,65 +198,6 @@ describe('static merging: rechecks, movers, outlines and wrappers', () => {
     expect(merge.why.at(-1)).toBe(`${node.name}/plank1: ${why}`);
   });
 
-  test.each([
-    ['its intensity', (m: MeshLambertMaterial) => void (m.emissiveIntensity = 2.2)],
-    ['its colour', (m: MeshLambertMaterial) => void m.emissive.setRGB(1, 0.66, 0.32)],
-  ])('a glow the day turns up on the material the children share (%s) stays merged; the body copy carries it', (_what, glow) => {
-    const { node, planks } = fence(`fenceGlow${merge.why.length}`);
-    const shared = new MeshLambertMaterial({ color: 0xffeeaa, emissive: 0x332200 });
-    for (const p of planks) p.material = shared;
-    registerMerge(node);
-    mergeWork();
-    for (let dusk = 0; dusk < 4; dusk++) {
-      glow(shared);
-      shared.emissiveIntensity += 0.1;
-      mergeWork();
-      expect(drawn(node)).toEqual(['merge_body']);
-    }
-    expect(planks.map(mergeStrikes)).toEqual([0, 0, 0]);
-    const body = node.children[0] as Mesh;
-    const copyMat = body.material as MeshLambertMaterial;
-    expect(copyMat).not.toBe(shared);
-    body.onBeforeRender(null!, null!, cam, body.geometry, copyMat, null!);
-    expect([copyMat.emissiveIntensity, copyMat.emissive.getHex()]).toEqual([shared.emissiveIntensity, shared.emissive.getHex()]);
-    // the colours still come from the vertices
-    expect(copyMat.color.getHex()).toBe(0xffffff);
-  });
-
-  test.each([
-    ['every member', [0, 1, 2], true],
-    ['the first member alone', [0], false],
-    ['another member alone', [2], false],
-  ])('the night glow set on %s, each with a material of its own: merged %s', (_who, lit, kept) => {
-    const { node, planks } = fence(`fenceNight${merge.why.length}`);
-    for (const p of planks) (p.material as MeshLambertMaterial).color.setHex(0x806040);
-    registerMerge(node);
-    mergeWork();
-    expect(drawn(node)).toEqual(['merge_body']);
-    for (const i of lit) {
-      const m = planks[i]!.material as MeshLambertMaterial;
-      m.emissive.setRGB(1, 1, 1);
-      m.emissiveIntensity = 0.7;
-    }
-    mergeWork();
-    expect(drawn(node)).toEqual(kept ? ['merge_body'] : ['plank0', 'plank1', 'plank2']);
-    expect(planks.reduce((n, p) => n + mergeStrikes(p), 0)).toBe(kept ? 0 : lit[0] === 0 ? 2 : 1);
-  });
-
-  test('a glow change on a member with a material of its own (not the one its copy carries) still hands the drawing back', () => {
-    const { node, planks } = fence(`fenceOwnGlow${merge.why.length}`);
-    for (const p of planks) (p.material as MeshLambertMaterial).color.setHex(0x806040);
-    registerMerge(node);
-    mergeWork();
-    expect(drawn(node)).toEqual(['merge_body']);
-    const carried = (node.children[0] as Mesh);
-    carried.onBeforeRender(null!, null!, cam, carried.geometry, carried.material as MeshLambertMaterial, null!);
-    (planks[2]!.material as MeshLambertMaterial).emissiveIntensity = 3;
-    mergeWork();
-    expect(drawn(node)).toEqual(['plank0', 'plank1', 'plank2']);
-    expect(merge.why.at(-1)).toBe(`${node.name}/plank2: emissive`);
-  });
-
   test('a child that moves every frame is left out after its third strike; the rest stay merged', () => {
     const { node, planks } = fence('fenceC');
     registerMerge(node);

@@ -5,10 +5,6 @@
 // renders their copies cover. The first time a copy is tested in a merge frame the children are
 // compared with their snapshots; any change hands the drawing back to them at once and queues a
 // rebuild. A child that changes three times is left out for good. Building keeps to ~2 ms a frame.
-// A body copy carries the glow (emissive colour and intensity) of its first member's material
-// before each draw, so a glow the day cycle turns up and down (windows, lamps, the night maps'
-// glow set on every night material alike) keeps the merge standing while every body member glows
-// as that material does; a member whose glow parts from it hands the drawing back.
 import {
   BufferAttribute, BufferGeometry, FrontSide, Matrix3, Matrix4, Mesh, MeshBasicMaterial, Object3D,
   type Color, type Frustum, type InterleavedBufferAttribute, type Material, type Side, type Texture,
@@ -60,10 +56,6 @@ interface Snapshot {
   wrapper: Object3D | null;
   wrapperTransform: number[];
   wrapperVisible: boolean;
-  /** a body member: the material whose glow its copy carries (its own glow must stay equal to it); else null */
-  glowFrom: Mat | null;
-  /** that material's state when the snapshot was taken */
-  glowState: number[];
 }
 
 export interface MergeProxy {
@@ -98,13 +90,13 @@ const baseAfter = Object3D.prototype.onAfterRender;
 const mat1 = (m: Mesh): Mat | null => (Array.isArray(m.material) ? null : (m.material as Mat));
 const tex = (m: Mat, k: (typeof SIG_MAPS)[number]) => m[k] ?? null;
 
-/** The material signature: everything but the colour that decides how it draws (without the glow when `glow` is false). */
-export function materialSignature(m: Material, glow = true): string {
+/** The material signature: everything but the colour that decides how it draws. */
+export function materialSignature(m: Material): string {
   const a = m as Mat;
   const maps = SIG_MAPS.map((k) => (tex(a, k) ? tex(a, k)!.id : '-')).join(',');
   return [
     m.type, maps, m.customProgramCacheKey(), m.vertexColors, m.side, m.shadowSide, m.alphaTest, m.alphaHash, m.opacity,
-    glow && a.emissive ? a.emissive.getHex() : '-', glow ? (a.emissiveIntensity ?? '-') : '-', a.flatShading, a.fog, m.depthWrite, m.depthTest,
+    a.emissive ? a.emissive.getHex() : '-', a.emissiveIntensity ?? '-', a.flatShading, a.fog, m.depthWrite, m.depthTest,
     m.blending, m.colorWrite, a.wireframe, m.polygonOffset, m.polygonOffsetFactor, m.polygonOffsetUnits, m.dithering,
     a.aoMapIntensity ?? '-',
   ].join('|');
@@ -240,13 +232,6 @@ const sameEmissive = (m: Mat, st: readonly number[]) => {
   const e = m.emissive;
   return (e ? e.r : 0) === st[4] && (e ? e.g : 0) === st[5] && (e ? e.b : 0) === st[6] && (m.emissiveIntensity ?? 0) === st[7];
 };
-/** Whether a member glows as the material its copy carries the glow of (within a 512th). */
-const sameGlow = (m: Mat, g: Mat) => {
-  const a = m.emissive;
-  const b = g.emissive;
-  const near = (x: number, y: number) => Math.abs(x - y) < 1 / 512;
-  return near(m.emissiveIntensity ?? 0, g.emissiveIntensity ?? 0) && (!a || !b || (near(a.r, b.r) && near(a.g, b.g) && near(a.b, b.b)));
-};
 const flagsOf = (m: Material) => (m.alphaHash ? 1 : 0) | (m.transparent ? 2 : 0) | (m.visible ? 4 : 0) | (m.side << 3);
 
 const posVersion = (g: BufferGeometry) => {
@@ -259,13 +244,13 @@ const sameMaps = (m: Mat, maps: readonly (Texture | null)[]) =>
   (m.map ?? null) === maps[0] && (m.emissiveMap ?? null) === maps[1] && (m.aoMap ?? null) === maps[2] &&
   (m.lightMap ?? null) === maps[3] && (m.normalMap ?? null) === maps[4] && (m.alphaMap ?? null) === maps[5];
 
-function snapshot(mesh: Mesh, outline: Mesh | null, wrapper: Object3D | null, glowFrom: Mat | null): Snapshot {
+function snapshot(mesh: Mesh, outline: Mesh | null, wrapper: Object3D | null): Snapshot {
   const m = mat1(mesh)!;
   return {
     mesh, outline, material: m, geometry: mesh.geometry, posVersion: posVersion(mesh.geometry),
     state: stateOf(m), flags: flagsOf(m), transform: trs(mesh), visible: mesh.visible, layers: mesh.layers.mask,
     cast: mesh.castShadow, maps: MAPS.map((k) => tex(m, k)), wrapper, wrapperTransform: wrapper ? trs(wrapper) : [],
-    wrapperVisible: wrapper ? wrapper.visible : true, glowFrom, glowState: glowFrom ? stateOf(glowFrom) : [],
+    wrapperVisible: wrapper ? wrapper.visible : true,
   };
 }
 
@@ -280,7 +265,7 @@ function difference(s: Snapshot, node: Object3D): string {
   if (mesh.layers.mask !== s.layers || mesh.castShadow !== s.cast) return 'layers';
   if (mesh.geometry !== s.geometry || posVersion(mesh.geometry) !== s.posVersion) return 'geometry';
   if (!sameColour(m, s.state)) return 'colour';
-  if (s.glowFrom && (!sameEmissive(m, s.state) || !sameEmissive(s.glowFrom, s.glowState)) && !sameGlow(m, s.glowFrom)) return 'emissive';
+  if (!sameEmissive(m, s.state)) return 'emissive';
   if (flagsOf(m) !== s.flags) return 'state';
   if (!sameTrs(mesh, s.transform)) return 'moved';
   if (!sameMaps(m, s.maps)) return 'maps';
@@ -344,9 +329,8 @@ interface Member {
 
 const _n3 = new Matrix3();
 
-/** The vertex-colour clone of a material; its glow is set before each draw, so it is left out of the key. */
 function vcVariant(src: Material): Material {
-  const sig = materialSignature(src, false);
+  const sig = materialSignature(src);
   let byMat = variants.get(src);
   if (!byMat) variants.set(src, (byMat = new Map()));
   let v = byMat.get(sig);
@@ -359,15 +343,6 @@ function vcVariant(src: Material): Material {
     byMat.set(sig, v);
   }
   return v;
-}
-
-/** Before each draw of a body copy: its material takes the glow its source material has now. */
-function carryGlow(copy: Mesh, src: Mat): void {
-  const v = copy.material as Mat;
-  copy.onBeforeRender = () => {
-    if (src.emissive && v.emissive && !v.emissive.equals(src.emissive)) v.emissive.copy(src.emissive);
-    if (src.emissiveIntensity !== undefined) v.emissiveIntensity = src.emissiveIntensity;
-  };
 }
 
 function shadowMaterial(side: Side): MeshBasicMaterial {
@@ -530,8 +505,6 @@ function build(node: Object3D): void {
   const sorted = [...members].sort((a, b) => mat1(a.mesh)!.id - mat1(b.mesh)!.id);
   const copies: Mesh[] = [];
   const body = new Set<Member>();
-  /** each body member's glow source: the material its copy carries the glow of */
-  const glowOf = new Map<Member, Mat>();
   const shadowed = new Set<Member>();
   const inked = new Set<Member>();
   const bodyGroups = groupBy(sorted, (m) => `${materialSignature(mat1(m.mesh)!)}#${attrsOf(m).join(',')}#${m.mesh.layers.mask}#${m.mesh.renderOrder}#${m.mesh.receiveShadow}`);
@@ -540,7 +513,6 @@ function build(node: Object3D): void {
     const first = g[0]!.mesh;
     const geo = mergedGeometry('b', [...attrsOf(g[0]!), 'color'], g, (m) => mat1(m.mesh)!.color ?? null, (m) => mat1(m.mesh)!.vertexColors);
     const copy = new Mesh(geo, vcVariant(mat1(first)!));
-    carryGlow(copy, mat1(first)!);
     copy.name = 'merge_body';
     copy.userData.mergeCopy = 'body';
     copy.castShadow = false;
@@ -548,10 +520,7 @@ function build(node: Object3D): void {
     copy.layers.mask = first.layers.mask;
     copy.renderOrder = first.renderOrder;
     copies.push(copy);
-    for (const m of g) {
-      body.add(m);
-      glowOf.set(m, mat1(first)!);
-    }
+    for (const m of g) body.add(m);
   }
   const inkable = members.filter((m) => m.outline && m.mesh.geometry.getAttribute('aOutlineN'));
   if (inkable.length >= 2) {
@@ -602,7 +571,7 @@ function build(node: Object3D): void {
     const inBody = body.has(m);
     const inShadow = shadowed.has(m);
     if (!inBody && !inShadow && !inked.has(m)) continue;
-    proxy.srcs.push(snapshot(m.mesh, m.outline, m.wrapper, glowOf.get(m) ?? null));
+    proxy.srcs.push(snapshot(m.mesh, m.outline, m.wrapper));
     const role = (inBody ? 1 : 0) | (inShadow || (inBody && !m.mesh.castShadow) ? 2 : 0);
     hook(m.mesh, proxy, role);
     proxy.parts.push(m.mesh);
