@@ -31,7 +31,7 @@ import { crispFaces } from '../../../src/render/crispFaces';
 import { darkenLinings, mergeSiblings, patchSkin, toLambert } from '../../../src/render/kitMaterials';
 import { patchProbeMaterial, probeReceivers, registerProbeStatic } from '../../../src/render/probes';
 import { pointSpriteMaterial } from '../../../src/render/pointSprite';
-import { withoutVertexColours } from '../../../src/render/vertexColours';
+import { materialForGeometry } from '../../../src/render/vertexColours';
 
 function red(v: number): DataTexture {
   const t = new DataTexture(new Uint8Array([v]), 1, 1, RedFormat);
@@ -126,11 +126,12 @@ export function run(): Record<string, number[]> {
   (skinKit.material as Material).name = 'Skin';
   patchSkin(skinKit);
   out.skin = shoot(lit, skinKit.material as Material);
-  // the plain twin of a vertex-coloured skin keeps the skin patch and draws a quad without colours
+  // a vertex-coloured skin keeps the skin patch on a quad without colours (which take white)
   const skinVc = new Mesh(new PlaneGeometry(), lambert({ vertexColors: true }));
   (skinVc.material as Material).name = 'Skin';
   patchSkin(skinVc);
-  out.skinTwin = shoot(lit, withoutVertexColours(skinVc.material as Material));
+  const bare = quad();
+  out.skinTwin = shootMesh(lit, new Mesh(bare, materialForGeometry(skinVc.material as Material, bare)));
 
   // two white vertex-coloured quads of one material, prepared and merged as a kit is: not black
   const body = new Group();
