@@ -23,7 +23,7 @@ function kitOf(name: string, colour = 0x808080): Group {
 }
 
 describe('materials that should share a program', () => {
-  test('painted surfaces of every single-texture kind (wood, metal, brick, roof, ...) share one; "auto" and object space are their own', () => {
+  test('painted surfaces of every single-texture kind (wood, metal, brick, roof, ...) and of object space share one; "auto" is its own', () => {
     const kinds = ['wood', 'metal', 'brick', 'roof', 'stone', 'deck', 'cream', 'terracotta'].map((n, i) => {
       const kit = kitOf(n, 0x203040 * (i + 1));
       applyEnvLight(kit);
@@ -38,7 +38,8 @@ describe('materials that should share a program', () => {
     first(local).userData.detailLocal = true;
     applyEnvLight(local);
     paintDetail(local);
-    expect(new Set([kinds[0], key(first(auto)), key(first(local))]).size).toBe(3);
+    expect(key(first(local))).toBe(kinds[0]);
+    expect(key(first(auto))).not.toBe(kinds[0]);
   });
 
   test('the detail given by kind to a copy matches the detail painted by name, whichever came first, the light or the detail', () => {
