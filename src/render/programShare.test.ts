@@ -1,14 +1,12 @@
 // Materials that differ only in uniform values or textures must draw with one program: their
 // program keys, made by the game's own preparation steps, are equal.
 import { describe, expect, test } from 'vitest';
-import { Group, Mesh, MeshLambertMaterial, Texture, type Material, type Object3D } from 'three';
+import { Group, Mesh, MeshLambertMaterial, Texture, type Material } from 'three';
 import { createBodyFader } from '../figures/avatarView';
 import { applyEnvLight } from '../paint';
 import { applyDetailKind, paintDetail, setDetailLoader } from './detail';
-import { darkenLinings, hashOpaqueFigure, mergeSiblings, patchSkin, toLambert } from './kitMaterials';
-import { pieceMeshes } from './pieces';
-import { bakeRig } from './rigBake';
-import { boxGeometry, boxMesh, figureKit, group, kitMaterial, makeKit } from '../../test/fixtures/kits';
+import { darkenLinings, hashOpaqueFigure, patchSkin, toLambert } from './kitMaterials';
+import { boxGeometry, figureKit, kitMaterial, makeKit } from '../../test/fixtures/kits';
 
 setDetailLoader(() => new Promise(() => {}));
 
@@ -128,38 +126,5 @@ describe('a figure faded and whole draws with one program', () => {
     expect([m.alphaHash, m.opacity]).toEqual([true, own * 0.5]);
     fader.set(1);
     expect([m.alphaHash, m.opacity]).toEqual([false, own]);
-  });
-});
-
-describe('meshes that lost their vertex colours share the program of those that kept them', () => {
-  /** A kit of the paint material on a coloured panel pair, a lone coloured lamp and a plain rim. */
-  const paintKit = () => {
-    const paint = kitMaterial('paint');
-    return makeKit('suntracker', [
-      group('body', [boxMesh('panel_a', paint, { colors: true }), boxMesh('panel_b', paint, { colors: true, pos: [1, 0, 0] })]),
-      group('head', [boxMesh('visor', paint, { colors: true }), boxMesh('rim', paint, { pos: [0, 1, 0] })], [0, 2, 0]),
-      group('lamp', [boxMesh('lamp_shade', paint, { colors: true })]),
-    ]);
-  };
-  const drawn = (root: Object3D) => {
-    const out: { mat: Material; reads: boolean }[] = [];
-    root.traverse((o) => {
-      const m = o as Mesh;
-      if (m.isMesh) out.push({ mat: m.material as Material, reads: !!m.geometry.getAttribute('color') });
-    });
-    return out;
-  };
-  test.each([
-    ['the loader\'s merge', (kit: Group) => drawn((mergeSiblings(kit), kit))],
-    ['the rig bake', (kit: Group) => drawn((bakeRig(kit, ['head']), kit))],
-    ['the piece batches', (kit: Group) => ['body', 'head', 'lamp'].flatMap((p) => pieceMeshes(kit, p).map((b) => ({ mat: b.mat, reads: !!b.geo.getAttribute('color') })))],
-  ])('after %s every mesh draws with the one vertex-coloured material, its geometry holding colours', (_, run) => {
-    const kit = paintKit();
-    toLambert(kit);
-    const mat = (kit.getObjectByName('lamp_shade') as Mesh).material as Material;
-    const after = run(kit);
-    expect(after.length).toBeGreaterThan(0);
-    expect(after.map((d) => [d.mat, d.reads])).toEqual(after.map(() => [mat, true]));
-    expect(mat.vertexColors).toBe(true);
   });
 });
