@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { BufferAttribute, Group, Mesh, MeshLambertMaterial, MeshStandardMaterial, SkinnedMesh, type Material } from 'three';
 import { CLOTHING_LAYERS, MORPH_SLOTS, layerClothing, materialsOf, mergeSiblings, padMorphs, patchSkin, pruneMorphs, toLambert } from './kitMaterials';
-import { blackMeshes, boxGeometry, boxMesh, figureKit, group, kitMaterial, makeKit, morphNames, whiteColours } from '../../test/fixtures/kits';
+import { blackMeshes, boxGeometry, boxMesh, figureKit, group, kitMaterial, makeKit, morphNames } from '../../test/fixtures/kits';
 import { hasPatch } from '../paint';
 
 describe('toLambert', () => {
@@ -230,7 +230,7 @@ describe('mergeSiblings', () => {
     expect(merged.castShadow && merged.receiveShadow).toBe(true);
   });
 
-  test('merged meshes of a vertex-coloured material lose the colours (they come back white) and the material keeps reading them', () => {
+  test('merged meshes of a vertex-coloured material lose the colours and the material stops reading them', () => {
     const paint = kitMaterial('paint');
     const node = group('body', [boxMesh('a', paint, { colors: true }), boxMesh('b', paint, { colors: true, pos: [1, 0, 0] })]);
     const kit = makeKit('helper', [node]);
@@ -239,14 +239,14 @@ describe('mergeSiblings', () => {
     expect(twin.vertexColors).toBe(true);
     mergeSiblings(kit);
     const merged = node.children[0] as Mesh;
-    expect(whiteColours(merged.geometry)).toBe(true);
-    // the one shared material, still reading colours: one program with the coloured meshes
+    expect(merged.geometry.getAttribute('color')).toBeUndefined();
+    // the one shared twin, switched off in place
     expect(merged.material).toBe(twin);
-    expect(twin.vertexColors).toBe(true);
+    expect(twin.vertexColors).toBe(false);
     expect(blackMeshes(kit)).toEqual([]);
   });
 
-  test('a material still drawn with colours elsewhere keeps them there; the merged mesh keeps the material, patches and all, with white colours', () => {
+  test('a material still drawn with colours elsewhere keeps them there; the merged mesh takes its plain twin with its patches', () => {
     const skin = kitMaterial('Skin');
     const pair = group('hands', [boxMesh('l', skin, { colors: true }), boxMesh('r', skin, { colors: true, pos: [1, 0, 0] })]);
     const lone = boxMesh('face', skin, { colors: true });
@@ -260,9 +260,12 @@ describe('mergeSiblings', () => {
     expect(lone.geometry.getAttribute('color')).toBeDefined();
     const merged = pair.children[0] as Mesh;
     const plain = merged.material as MeshLambertMaterial;
-    expect(plain).toBe(src);
-    expect(whiteColours(merged.geometry)).toBe(true);
+    expect(plain).not.toBe(src);
+    expect(plain.vertexColors).toBe(false);
+    expect(plain.name).toBe('Skin');
+    expect(plain.color.getHex()).toBe(src.color.getHex());
     expect(hasPatch(plain, 'skin')).toBe(true);
+    expect(plain.customProgramCacheKey()).toBe(src.customProgramCacheKey());
     expect(blackMeshes(kit)).toEqual([]);
   });
 

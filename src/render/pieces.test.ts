@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { BufferAttribute, BufferGeometry, InstancedMesh, InterleavedBuffer, InterleavedBufferAttribute, Matrix4, Mesh, SkinnedMesh, Vector3, type Material } from 'three';
 import { toLambert } from './kitMaterials';
 import { clonePiece, copyGeometry, findMesh, instancePiece, joinGeometries, mergeGeometries, pieceMeshes, pieceNode } from './pieces';
-import { blackMeshes, boxGeometry, boxMesh, figureKit, group, kitMaterial, makeKit, propsKit, whiteColours } from '../../test/fixtures/kits';
+import { blackMeshes, boxGeometry, boxMesh, figureKit, group, kitMaterial, makeKit, propsKit } from '../../test/fixtures/kits';
 
 /** A small kit for the merging checks: a bench of two wood boxes and two metal legs standing .7
  * either side of its middle, placed and turned in the kit; a bare boulder mesh; a barrel group. */
@@ -137,7 +137,7 @@ describe('pieceMeshes', () => {
     expect(only!.geo.getAttribute('uv')).toBeUndefined();
   });
 
-  test('a batch that loses its colours takes white ones and keeps the kit\'s material', () => {
+  test('a batch that loses its colours comes with a material that does not read them; the kit keeps its own', () => {
     const kit = makeKit('k', [group('p', [boxMesh('a', kitMaterial('paint'), { colors: true }), boxMesh('b', kitMaterial('paint'))])]);
     const [a, b] = ['a', 'b'].map((n) => kit.getObjectByName(n) as Mesh);
     b!.material = a!.material;
@@ -145,10 +145,11 @@ describe('pieceMeshes', () => {
     const kitMat = a!.material as Material;
     expect(kitMat.vertexColors).toBe(true);
     const [batch] = pieceMeshes(kit, 'p');
-    expect(whiteColours(batch!.geo)).toBe(true);
-    expect(batch!.mat).toBe(kitMat);
+    expect(batch!.geo.getAttribute('color')).toBeUndefined();
+    expect(batch!.mat.vertexColors).toBe(false);
+    expect(batch!.mat.name).toBe('paint');
     expect(kitMat.vertexColors).toBe(true);
-    // the instanced field of the piece draws with it too
+    // the instanced field of the piece draws with it too, one twin for every call
     const inst = instancePiece(kit, 'p', [new Matrix4()]).children[0] as InstancedMesh;
     expect(inst.material).toBe(batch!.mat);
     expect(blackMeshes(inst)).toEqual([]);

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Mesh, Vector3, type BufferGeometry, type Material, type MeshLambertMaterial } from 'three';
 import { bakeMachineKits, bakeRig, bakeRobot, robotPaint } from './rigBake';
-import { blackMeshes, boxGeometry, boxMesh, figureKit, group, kitMaterial, makeKit, whiteColours } from '../../test/fixtures/kits';
+import { blackMeshes, boxGeometry, boxMesh, figureKit, group, kitMaterial, makeKit } from '../../test/fixtures/kits';
 import { mergeSiblings, toLambert } from './kitMaterials';
 
 function centre(g: BufferGeometry): Vector3 {
@@ -42,14 +42,14 @@ describe('bakeRig', () => {
     expect(kit.getObjectByName('Hips')).toBeDefined();
   });
 
-  test('a joined batch that drops colours (one member had none) reads white ones', () => {
+  test('a joined batch that drops colours (one member had none) is not drawn reading them', () => {
     const paint = kitMaterial('paint');
     const kit = makeKit('suntracker', [group('head', [boxMesh('visor', paint, { colors: true }), boxMesh('rim', paint, { pos: [0, 1, 0] })])]);
     toLambert(kit);
     expect(((kit.getObjectByName('visor') as Mesh).material as Material).vertexColors).toBe(true);
     bakeRig(kit, ['head']);
     const batch = kit.getObjectByName('head')!.children[0] as Mesh;
-    expect(whiteColours(batch.geometry)).toBe(true);
+    expect(batch.geometry.getAttribute('color')).toBeUndefined();
     expect(blackMeshes(kit)).toEqual([]);
   });
 
@@ -107,13 +107,13 @@ describe('bakeRobot', () => {
     expect(((part.children[2] as Mesh).material as Material).name).toBe('dome');
   });
 
-  test('a glowing part authored with vertex colours loses them: it reads white ones', () => {
+  test('a glowing part authored with vertex colours loses them and its material stops reading them', () => {
     const eye = new Mesh(boxGeometry({ colors: true }), kitMaterial('eye', { emissive: 0x00ff00 }));
     const kit = makeKit('helper', [group('head', [boxMesh('shell', kitMaterial('shell')), eye])]);
     toLambert(kit);
     bakeRobot(kit);
     const glow = kit.getObjectByName('head')!.children.find((c) => ((c as Mesh).material as Material).name === 'eye') as Mesh;
-    expect(whiteColours(glow.geometry)).toBe(true);
+    expect(glow.geometry.getAttribute('color')).toBeUndefined();
     expect(blackMeshes(kit)).toEqual([]);
   });
 

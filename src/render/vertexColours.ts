@@ -1,9 +1,10 @@
 // Meshes whose geometry has no colour attribute must not be drawn with a material that reads
 // vertex colours: the missing attribute reads as black. Merging and baking drop the colours of
-// some meshes; those geometries take white colours (reading white multiplies by one, the same
-// pixels as not reading colours), so the material keeps reading them and draws coloured and
-// plain geometries with one program.
-import { BufferAttribute, type BufferGeometry, type Material, type Mesh, type Object3D } from 'three';
+// some meshes, so their materials are settled here.
+import type { BufferGeometry, Material, Mesh, Object3D } from 'three';
+import { copyMaterial } from '../paint';
+
+const plainTwins = new WeakMap<Material, Material>();
 
 function isMesh(o: Object3D): o is Mesh {
   return (o as Mesh).isMesh === true;
@@ -13,24 +14,58 @@ function hasColours(geo: BufferGeometry | undefined): boolean {
   return geo?.getAttribute('color') !== undefined;
 }
 
-/** Gives a geometry without colours white ones, a byte a channel. */
-export function whiten(geo: BufferGeometry): void {
-  if (hasColours(geo)) return;
-  const n = geo.getAttribute('position')?.count ?? 0;
-  geo.setAttribute('color', new BufferAttribute(new Uint8Array(n * 3).fill(255), 3, true));
+/**
+ * The material to draw a geometry without colours with: the material itself when it does not
+ * read vertex colours, else its one twin that does not (made once per material, keeping its
+ * patches).
+ */
+export function withoutVertexColours(mat: Material): Material {
+  if (!mat.vertexColors) return mat;
+  let twin = plainTwins.get(mat);
+  if (!twin) {
+    twin = copyMaterial(mat);
+    twin.vertexColors = false;
+    plainTwins.set(mat, twin);
+  }
+  return twin;
 }
 
-/** The material for a geometry: the material itself; a geometry without colours it reads takes white ones. */
+/** The material for a geometry: one that reads vertex colours only when the geometry has them. */
 export function materialForGeometry(mat: Material, geo: BufferGeometry): Material {
-  if (mat.vertexColors) whiten(geo);
-  return mat;
+  return hasColours(geo) ? mat : withoutVertexColours(mat);
 }
 
-/** Under the root, every mesh without colours drawn with a material that reads them takes white ones. */
+/**
+ * Under the root, no mesh without colours keeps a material that reads them. A material none of
+ * whose meshes has colours any more stops reading them in place (meshes that shared it still
+ * share it); one that other meshes still use with colours gives the meshes without its twin.
+ */
 export function settleVertexColours(root: Object3D): void {
+  const coloured = new Set<Material>();
+  const bare = new Map<Material, Mesh[]>();
   root.traverse((o) => {
-    if (!isMesh(o) || hasColours(o.geometry)) return;
-    const list = Array.isArray(o.material) ? o.material : [o.material];
-    if (list.some((m) => m?.vertexColors)) whiten(o.geometry);
+    if (!isMesh(o)) return;
+    const withColours = hasColours(o.geometry);
+    for (const m of Array.isArray(o.material) ? o.material : [o.material]) {
+      if (!m?.vertexColors) continue;
+      if (withColours) {
+        coloured.add(m);
+        continue;
+      }
+      let list = bare.get(m);
+      if (!list) bare.set(m, (list = []));
+      if (!list.includes(o)) list.push(o);
+    }
   });
+  for (const [mat, meshes] of bare) {
+    if (!coloured.has(mat)) {
+      mat.vertexColors = false;
+      mat.needsUpdate = true;
+      continue;
+    }
+    const twin = withoutVertexColours(mat);
+    for (const mesh of meshes) {
+      mesh.material = Array.isArray(mesh.material) ? mesh.material.map((m) => (m === mat ? twin : m)) : twin;
+    }
+  }
 }

@@ -31,7 +31,7 @@ import { crispFaces } from '../../../src/render/crispFaces';
 import { darkenLinings, mergeSiblings, patchSkin, toLambert } from '../../../src/render/kitMaterials';
 import { patchProbeMaterial, probeReceivers, registerProbeStatic } from '../../../src/render/probes';
 import { pointSpriteMaterial } from '../../../src/render/pointSprite';
-import { materialForGeometry } from '../../../src/render/vertexColours';
+import { withoutVertexColours } from '../../../src/render/vertexColours';
 
 function red(v: number): DataTexture {
   const t = new DataTexture(new Uint8Array([v]), 1, 1, RedFormat);
@@ -126,12 +126,11 @@ export function run(): Record<string, number[]> {
   (skinKit.material as Material).name = 'Skin';
   patchSkin(skinKit);
   out.skin = shoot(lit, skinKit.material as Material);
-  // a vertex-coloured skin keeps the skin patch on a quad without colours (which take white)
+  // the plain twin of a vertex-coloured skin keeps the skin patch and draws a quad without colours
   const skinVc = new Mesh(new PlaneGeometry(), lambert({ vertexColors: true }));
   (skinVc.material as Material).name = 'Skin';
   patchSkin(skinVc);
-  const bare = quad();
-  out.skinTwin = shootMesh(lit, new Mesh(bare, materialForGeometry(skinVc.material as Material, bare)));
+  out.skinTwin = shoot(lit, withoutVertexColours(skinVc.material as Material));
 
   // two white vertex-coloured quads of one material, prepared and merged as a kit is: not black
   const body = new Group();
