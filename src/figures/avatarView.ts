@@ -94,7 +94,8 @@ export interface BodyFader {
 }
 
 export function createBodyFader(body: Object3D, skip: Object3D | null = null): BodyFader {
-  const own = new WeakMap<Material, number>();
+  /** each material's own opacity and alpha hash, as the fader found them */
+  const own = new WeakMap<Material, { opacity: number; hash: boolean }>();
   let value = 1;
   return {
     get value() {
@@ -104,15 +105,17 @@ export function createBodyFader(body: Object3D, skip: Object3D | null = null): B
       const q = Math.round(Math.min(1, Math.max(0, k)) * 20) / 20;
       if (q === value) return;
       value = q;
-      const hash = q < 0.999;
       for (const mesh of meshesOutside(body, skip)) {
         for (const mat of materialsOf(mesh)) {
-          if (!own.has(mat)) own.set(mat, mat.opacity);
+          let was = own.get(mat);
+          if (!was) own.set(mat, (was = { opacity: mat.opacity, hash: mat.alphaHash }));
+          // a material hashed from the start keeps its hash (and its program) when whole again
+          const hash = was.hash || q < 0.999;
           if (mat.alphaHash !== hash) {
             mat.alphaHash = hash;
             mat.needsUpdate = true;
           }
-          mat.opacity = own.get(mat)! * q;
+          mat.opacity = was.opacity * q;
         }
       }
     },

@@ -111,13 +111,18 @@ describe('painted detail', () => {
     expect([a.userData.detail, b.userData.detail]).toEqual(['brick', undefined]);
   });
 
-  test('an object-space material is keyed ":local" and takes no normal tilt', () => {
+  test('an object-space material shares the world-space program and is told apart by its switch, which also drops the normal tilt', () => {
     const m = lambert('metal');
     m.userData.detailLocal = true;
     paintDetail(new Group().add(mesh(m)));
-    expect(m.customProgramCacheKey()).toBe(paintedKey('wood', true));
-    expect(m.customProgramCacheKey()).not.toBe(paintedKey('metal'));
-    expect('DETAIL_LOCAL' in (compile(m).defines ?? {})).toBe(true);
+    expect(m.customProgramCacheKey()).toBe(paintedKey('metal'));
+    const s = compile(m);
+    expect(s.uniforms.uDetLocal!.value).toBe(1);
+    const world = lambert('metal');
+    paintDetail(new Group().add(mesh(world)));
+    expect(compile(world).uniforms.uDetLocal!.value).toBe(0);
+    // the tilt of the shading normal is guarded by the switch
+    expect(s.fragmentShader).toMatch(/if \( uDetLocal < 0\.5 && detFade > 0\.001 \)/);
   });
 
   test('"auto" samples plaster, roof and deck; copies are shared per source material and keep its key', () => {

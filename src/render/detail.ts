@@ -62,6 +62,7 @@ export function detailTexture(kind: DetailKind): IUniform<Texture> {
 }
 
 const DETAIL_VERT_HEAD = /* glsl */ `
+uniform float uDetLocal;
 varying vec3 vDetP;
 varying vec3 vDetQ;
 varying vec3 vDetN;
@@ -79,13 +80,10 @@ const DETAIL_VERT = /* glsl */ `
 	#endif
 	vec4 dW = modelMatrix * dP;
 	vDetP = dW.xyz;
-	#ifdef DETAIL_LOCAL
-		vDetQ = dP.xyz;
-		vDetN = dN;
-	#else
-		vDetQ = dW.xyz;
-		vDetN = normalize( mat3( modelMatrix ) * dN );
-	#endif
+	// object space or world space, by the material's switch (one program for both)
+	bool detLocal = uDetLocal > 0.5;
+	vDetQ = detLocal ? dP.xyz : dW.xyz;
+	vDetN = detLocal ? dN : normalize( mat3( modelMatrix ) * dN );
 }
 `;
 
@@ -95,6 +93,7 @@ varying vec3 vDetQ;
 varying vec3 vDetN;
 uniform float uDetMetres;
 uniform float uDetStrength;
+uniform float uDetLocal;
 #ifdef DETAIL_AUTO
 	uniform sampler2D uDetWall;
 	uniform sampler2D uDetRoof;
@@ -134,23 +133,21 @@ if ( detFade > 0.001 ) {
 
 // Right after the normal map: the slope channels tilt the shading normal (world projection only).
 const DETAIL_TILT = /* glsl */ `
-#ifndef DETAIL_LOCAL
-if ( detFade > 0.001 ) {
+if ( uDetLocal < 0.5 && detFade > 0.001 ) {
 	vec2 t = ( detS.gb - 0.5 ) * 2.0 * detFade * 0.6;
 	vec3 tilt = detW.x * vec3( 0.0, t.y, t.x ) + detW.y * vec3( t.x, 0.0, t.y ) + detW.z * vec3( t.x, t.y, 0.0 );
 	tilt -= detN * dot( tilt, detN );
 	normal = normalize( normal + ( viewMatrix * vec4( tilt, 0.0 ) ).xyz );
 }
-#endif
 `;
 
 /**
- * The patch key of a detail: "detail", ":auto" for the three-texture choice, ":local" for
- * object-space projection. The single-texture kinds differ only in the texture they sample, so
- * they share one key (and one program).
+ * The patch key of a detail: "detail", ":auto" for the three-texture choice. The single-texture
+ * kinds differ only in the texture they sample and object-space projection only in a uniform
+ * switch, so they share one key (and one program).
  */
-export function detailKey(kind: DetailChoice, local: boolean): string {
-  return `detail${kind === 'auto' ? ':auto' : ''}${local ? ':local' : ''}`;
+export function detailKey(kind: DetailChoice): string {
+  return `detail${kind === 'auto' ? ':auto' : ''}`;
 }
 
 /** Gives one material its painted detail, once; the material's user data `detail` names the kind. */
@@ -160,6 +157,7 @@ export function applyDetail(mat: Material, [kind, metres, strength]: DetailRow):
   const uniforms: Record<string, IUniform> = {
     uDetMetres: { value: metres },
     uDetStrength: { value: strength },
+    uDetLocal: { value: local ? 1 : 0 },
   };
   const defines: Record<string, string> = {};
   if (kind === 'auto') {
@@ -168,9 +166,8 @@ export function applyDetail(mat: Material, [kind, metres, strength]: DetailRow):
     uniforms.uDetFloor = detailTexture('deck');
     defines.DETAIL_AUTO = '';
   } else uniforms.uDetTex = detailTexture(kind);
-  if (local) defines.DETAIL_LOCAL = '';
   const done = patchMaterial(mat, {
-    key: detailKey(kind, local),
+    key: detailKey(kind),
     uniforms,
     defines,
     vertexHead: DETAIL_VERT_HEAD,

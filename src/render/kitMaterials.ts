@@ -144,6 +144,26 @@ export function patchSkin(root: Object3D): void {
   }
 }
 
+/**
+ * The opaque, untextured materials of a figure's skinned meshes draw with the alpha hash on from
+ * the start: their alpha is 1, over every hash threshold, so no fragment is dropped and the
+ * picture is the same, while a figure faded later (the player's body near the camera) keeps the
+ * program it was drawn with and the faded and whole figure share one program.
+ */
+export function hashOpaqueFigure(root: Object3D): void {
+  const seen = new Set<Material>();
+  root.traverse((o) => {
+    if (!(o as SkinnedMesh).isSkinnedMesh) return;
+    const m = (o as SkinnedMesh).material;
+    for (const mat of Array.isArray(m) ? m : [m]) if (mat) seen.add(mat);
+  });
+  for (const m of seen) {
+    const t = m as Material & { map?: unknown; alphaMap?: unknown };
+    if (m.transparent || m.opacity !== 1 || m.alphaTest > 0 || t.map || t.alphaMap || m.alphaToCoverage) continue;
+    m.alphaHash = true;
+  }
+}
+
 const SIT_NAME = /^Sit\d*$/;
 const MOVES = 1e-6;
 

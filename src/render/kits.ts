@@ -7,7 +7,7 @@ import { GLTFLoader, type GLTF } from 'three/examples/jsm/loaders/GLTFLoader.js'
 import { MeshoptDecoder } from 'three/examples/jsm/libs/meshopt_decoder.module.js';
 import { assetUrl } from '../asset';
 import { applyLightmaps, LIGHTMAP_KITS, NIGHT_MAP_KITS, prepareNightMaps } from './bakedLight';
-import { darkenLinings, layerClothing, mergeSiblings, padMorphs, patchSkin, pruneMorphs, toLambert, UNMERGED_KITS } from './kitMaterials';
+import { darkenLinings, hashOpaqueFigure, layerClothing, mergeSiblings, padMorphs, patchSkin, pruneMorphs, toLambert, UNMERGED_KITS } from './kitMaterials';
 import { createKitQueue, idleSlot, type Kit, type KitRecord, type LoadKitsOptions } from './kitQueue';
 import { loadProbeFile, PROBE_KITS } from './probes';
 
@@ -114,6 +114,8 @@ export async function loadKit(loader: GLTFLoader, name: string): Promise<Kit> {
     await prepare(name, 'morph slots', () => padMorphs(root));
   }
   if (!UNMERGED_KITS.has(name)) await prepare(name, 'merging', () => mergeSiblings(root));
+  // after the merge, which leaves hashed materials apart
+  if (figure) await prepare(name, 'fade hash', () => hashOpaqueFigure(root));
   root.userData.animations = gltf.animations ?? [];
   if (name in LIGHTMAP_KITS) await prepare(name, 'baked light', () => applyLightmaps(root, name));
   if (PROBE_KITS.has(name)) await prepare(name, 'light probes', () => loadProbeFile(root, name));

@@ -1,11 +1,12 @@
 // Materials that differ only in uniform values or textures must draw with one program: their
 // program keys, made by the game's own preparation steps, are equal.
 import { describe, expect, test } from 'vitest';
-import { Group, Mesh, MeshLambertMaterial, type Material } from 'three';
+import { Group, Mesh, MeshLambertMaterial, Texture, type Material } from 'three';
+import { createBodyFader } from '../figures/avatarView';
 import { applyEnvLight } from '../paint';
 import { applyDetailKind, paintDetail, setDetailLoader } from './detail';
-import { darkenLinings, patchSkin, toLambert } from './kitMaterials';
-import { boxGeometry, kitMaterial, makeKit } from '../../test/fixtures/kits';
+import { darkenLinings, hashOpaqueFigure, patchSkin, toLambert } from './kitMaterials';
+import { boxGeometry, figureKit, kitMaterial, makeKit } from '../../test/fixtures/kits';
 
 setDetailLoader(() => new Promise(() => {}));
 
@@ -20,7 +21,7 @@ function kitOf(name: string, colour = 0x808080): Group {
 }
 
 describe('materials that should share a program', () => {
-  test('painted surfaces of every single-texture kind (wood, metal, brick, roof, ...) share one; "auto" and object space are their own', () => {
+  test('painted surfaces of every single-texture kind (wood, metal, brick, roof, ...) and of object space share one; "auto" is its own', () => {
     const kinds = ['wood', 'metal', 'brick', 'roof', 'stone', 'deck', 'cream', 'terracotta'].map((n, i) => {
       const kit = kitOf(n, 0x203040 * (i + 1));
       applyEnvLight(kit);
@@ -35,7 +36,8 @@ describe('materials that should share a program', () => {
     first(local).userData.detailLocal = true;
     applyEnvLight(local);
     paintDetail(local);
-    expect(new Set([kinds[0], key(first(auto)), key(first(local))]).size).toBe(3);
+    expect(key(first(local))).toBe(kinds[0]);
+    expect(key(first(auto))).not.toBe(kinds[0]);
   });
 
   test('the detail given by kind to a copy matches the detail painted by name, whichever came first, the light or the detail', () => {
@@ -68,5 +70,61 @@ describe('materials that should share a program', () => {
     expect([skinB, pantsB, shirtB]).toEqual([skinA, pantsA, shirtA]);
     const unlit = new MeshLambertMaterial();
     expect(new Set([skinA, pantsA, shirtA, key(unlit)]).size).toBe(4);
+  });
+});
+
+describe('a figure faded and whole draws with one program', () => {
+  /** What three keys a figure material's program on, beyond its type: the patch chain's key and the flags the fade touches. */
+  const programOf = (m: Material) => [m.type, key(m), m.alphaHash, m.transparent, m.alphaTest > 0].join('|');
+  const prepared = (name: string) => {
+    const kit = figureKit(name);
+    toLambert(kit);
+    darkenLinings(kit);
+    patchSkin(kit);
+    hashOpaqueFigure(kit);
+    applyEnvLight(kit);
+    return kit;
+  };
+  const materials = (root: Group) => {
+    const out = new Set<Material>();
+    root.traverse((o) => {
+      if ((o as Mesh).isMesh) out.add((o as Mesh).material as Material);
+    });
+    return [...out];
+  };
+
+  test('the player fading near the camera keeps every opaque material\'s program, and a villager\'s same materials share it', () => {
+    const player = prepared('char_player');
+    const mats = materials(player);
+    const whole = mats.map(programOf);
+    const fader = createBodyFader(player);
+    fader.set(0.4);
+    expect(mats.map((m) => m.opacity)).toEqual(mats.map(() => 0.4));
+    expect(mats.map(programOf)).toEqual(whole);
+    fader.set(1);
+    expect(mats.map(programOf)).toEqual(whole);
+    expect(mats.map((m) => m.opacity)).toEqual(mats.map(() => 1));
+    const villager = materials(prepared('char_kid'));
+    expect(villager.map(programOf)).toEqual(whole);
+  });
+
+  test.each([
+    ['see-through', (m: MeshLambertMaterial) => ((m.transparent = true), (m.opacity = 0.5))],
+    ['textured', (m: MeshLambertMaterial) => (m.map = new Texture())],
+    ['alpha-tested', (m: MeshLambertMaterial) => (m.alphaTest = 0.5)],
+  ])('a %s material is left unhashed while whole (a hash would drop its fragments) and hashed only while faded', (_, make) => {
+    const kit = figureKit('char_player');
+    toLambert(kit);
+    const mesh = kit.getObjectByName('body_torso') as Mesh;
+    make(mesh.material as MeshLambertMaterial);
+    const own = (mesh.material as Material).opacity;
+    hashOpaqueFigure(kit);
+    const m = mesh.material as Material;
+    expect(m.alphaHash).toBe(false);
+    const fader = createBodyFader(kit);
+    fader.set(0.5);
+    expect([m.alphaHash, m.opacity]).toEqual([true, own * 0.5]);
+    fader.set(1);
+    expect([m.alphaHash, m.opacity]).toEqual([false, own]);
   });
 });

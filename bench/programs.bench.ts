@@ -1,0 +1,134 @@
+// The valley's shader programs at desktop-high with the asset tree, after a play through every
+// kit, the night, a shower and the evening show: the count against the goal, and the programs
+// grouped by material name with the key fields that tell the programs of one group apart (the
+// defines, the light and morph counts, the flags and the patch chain's key), so a group that
+// differs only in something a uniform could carry stands out. `npm run build` first;
+// `PROGRAMS_OUT=file.json` also writes every program's name and key.
+import { writeFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { launch } from '../test/browser/harness';
+import { benchUrl, openBenchPage, readyPrograms, waitForPlay, waitFrames, withServer } from './playPage';
+
+const GOAL = 60;
+
+type Win = {
+  __game: {
+    renderer: import('three').WebGLRenderer;
+    cycle: { t: number; night: number };
+    weather: { shower(at: { x: number; z: number }, secs?: number): void; state: { shower: number } };
+    player: { pos: { x: number; z: number } };
+    story?: { showAt(t: number): void };
+  };
+  __loadAll?: () => Promise<unknown>;
+};
+
+const programList = (page: Page): Promise<{ name: string; key: string }[]> =>
+  page.evaluate(() => ((window as unknown as Win).__game.renderer.info.programs ?? []).map((p) => ({ name: p.name, key: p.cacheKey })));
+
+/**
+ * Every kit, the night, a shower, the show's start and its middle, a few frames after each; the
+ * programs are read after every step, so a page lost on the way still reports how far it came.
+ */
+async function play(page: Page, seen: { step: string; list: { name: string; key: string }[] }): Promise<void> {
+  const steps: [string, () => Promise<unknown>][] = [
+    ['every kit', () => page.evaluate(() => (window as unknown as Win).__loadAll?.())],
+    ['night', async () => {
+      await page.evaluate(() => void ((window as unknown as Win).__game.cycle.t = 0.97));
+      await page.waitForFunction(() => (window as unknown as Win).__game.cycle.night > 0.9, null, { polling: 250 });
+    }],
+    ['shower', async () => {
+      await page.evaluate(() => {
+        const g = (window as unknown as Win).__game;
+        g.weather.shower(g.player.pos, 120);
+      });
+      await page.waitForFunction(() => (window as unknown as Win).__game.weather.state.shower > 0.05, null, { polling: 250 });
+    }],
+    ['show', () => page.evaluate(() => (window as unknown as Win).__game.story?.showAt(60))],
+    ['show later', () => page.evaluate(() => (window as unknown as Win).__game.story?.showAt(150))],
+  ];
+  for (const [step, go] of steps) {
+    await go();
+    await waitFrames(page, 10);
+    seen.list = await programList(page);
+    seen.step = step;
+  }
+}
+
+/** The fields of three's program key (three r188: ids, defines, 53 parameters, two flag masks, the material's own key). */
+const PARAMS = [
+  'precision', 'outputColorSpace', 'envMapMode', 'envMapPMREM', 'envMapMaxLod', 'envMapSize', 'mapUv', 'alphaMapUv',
+  'lightMapUv', 'aoMapUv', 'bumpMapUv', 'normalMapUv', 'displacementMapUv', 'emissiveMapUv', 'metalnessMapUv',
+  'roughnessMapUv', 'anisotropyMapUv', 'clearcoatMapUv', 'clearcoatNormalMapUv', 'clearcoatRoughnessMapUv',
+  'diffuseRoughnessMapUv', 'iridescenceMapUv', 'iridescenceThicknessMapUv', 'sheenColorMapUv', 'sheenRoughnessMapUv',
+  'specularMapUv', 'specularColorMapUv', 'specularIntensityMapUv', 'transmissionMapUv', 'thicknessMapUv', 'combine',
+  'fogExp2', 'sizeAttenuation', 'morphTargetsCount', 'sun', 'dir', 'point', 'spot', 'spotMaps', 'hemi', 'rectArea',
+  'sunShadows', 'dirShadows', 'pointShadows', 'spotShadows', 'spotShadowMaps', 'probeGrids', 'shadowMapType',
+  'toneMapping', 'clipping', 'clipIntersection', 'depthPacking',
+];
+const FLAGS_A = ['instancing', 'instancingColor', 'instancingMorph', 'matcap', 'envMap', 'nmObject', 'nmTangent', 'clearcoat',
+  'iridescence', 'alphaTest', 'vertexColors', 'vertexAlphas', 'uv1', 'uv2', 'uv3', 'tangents', 'anisotropy', 'alphaHash',
+  'batching', 'dispersion', 'batchingColor', 'gradientMap', 'packedNormalMap', 'vertexNormals', 'retroreflection', 'diffuseRoughness'];
+const FLAGS_A_BITS = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24, 25];
+const FLAGS_B = ['fog', 'useFog', 'flat', 'logDepth', 'reversedDepth', 'skinning', 'morphTargets', 'morphNormals', 'morphColors',
+  'premultipliedAlpha', 'shadowMap', 'doubleSided', 'flipSided', 'depthPacking', 'dithering', 'transmission', 'sheen', 'opaque',
+  'pointsUvs', 'videoTex', 'videoEmissive', 'alphaToCoverage', 'probeGrid', 'position'];
+
+/** One program's key read into named fields. */
+export function readKey(key: string): Record<string, string> {
+  const f = key.split(',');
+  const at = f.findIndex((v) => v === 'highp' || v === 'mediump' || v === 'lowp');
+  if (at < 0) return { raw: key };
+  const out: Record<string, string> = {};
+  const idEnd = at % 2 === 0 ? 2 : 1;
+  out.ids = f.slice(0, idEnd).join('/');
+  out.defines = f.slice(idEnd, at).join(',');
+  PARAMS.forEach((p, i) => (out[p] = f[at + i] ?? ''));
+  const masks = [Number(f[at + PARAMS.length]), Number(f[at + PARAMS.length + 1])];
+  const flags: string[] = [];
+  FLAGS_A.forEach((n, i) => masks[0]! & (1 << FLAGS_A_BITS[i]!) && flags.push(n));
+  FLAGS_B.forEach((n, i) => masks[1]! & (1 << i) && flags.push(n));
+  out.flags = flags.join(' ');
+  out.custom = f.slice(at + PARAMS.length + 2).join(',');
+  return out;
+}
+
+/** Per material name: the programs, and for each field that differs inside the group its values. */
+function groups(list: { name: string; key: string }[]): [string, number, string][] {
+  const by = new Map<string, Record<string, string>[]>();
+  for (const p of list) {
+    const g = by.get(p.name) ?? [];
+    g.push(readKey(p.key));
+    by.set(p.name, g);
+  }
+  return [...by]
+    .map(([name, keys]): [string, number, string] => {
+      const fields = Object.keys(keys[0]!).filter((k) => new Set(keys.map((r) => r[k])).size > 1);
+      const diff = fields.map((k) => `${k}: ${[...new Set(keys.map((r) => r[k]))].map((v) => v.slice(0, 60) || '-').join(' | ')}`);
+      return [name || '(unnamed)', keys.length, diff.join('; ')];
+    })
+    .sort((a, b) => b[1] - a[1]);
+}
+
+export async function run(): Promise<void> {
+  await withServer(true, async (server) => {
+    const browser = await launch();
+    try {
+      const g = await openBenchPage(browser, benchUrl(server, 'desktop-high'));
+      await waitForPlay(g.page);
+      const atReady = await readyPrograms(g.page);
+      const seen = { step: 'ready', list: await programList(g.page) };
+      try {
+        await play(g.page, seen);
+      } catch (e) {
+        console.log(`the play stopped after "${seen.step}": ${(e as Error).message.split('\n')[0]}`);
+      }
+      const list = seen.list;
+      if (process.env.PROGRAMS_OUT) writeFileSync(process.env.PROGRAMS_OUT, JSON.stringify(list, null, 1));
+      console.log(`programs: ${atReady} at ready, ${list.length} after "${seen.step}" (goal <= ${GOAL}); page errors ${g.errors.length}`);
+      for (const e of g.errors.slice(0, 5)) console.log(`  ${e.slice(0, 300)}`);
+      for (const [name, n, diff] of groups(list)) console.log(`${String(n).padStart(4)}  ${name}${diff ? `  { ${diff} }` : ''}`);
+    } finally {
+      await browser.close();
+    }
+  });
+}
