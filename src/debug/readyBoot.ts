@@ -106,7 +106,7 @@ export interface ReadyParts {
  * Ready once the programs are compiled, the essential sounds and the immediate kits are in and
  * the textures have uploaded: the begin button opens, the title shows, the plate dissolves.
  */
-export async function readyChain(r: ReadyParts, compiled: Promise<void>): Promise<void> {
+export async function readyChain(r: ReadyParts, compiled: Promise<unknown>): Promise<void> {
   await Promise.all([compiled, r.sounds.asked.then(() => r.audio.essential()).then(() => markLoad('audio'))]);
   await awaitNowLoads();
   page.__texWait = await waitForTextures(r.texturesInFlight, 12000);
