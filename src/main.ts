@@ -130,8 +130,8 @@ async function boot(f: BootFactories): Promise<void> {
   installPageBehaviour({ fastClock: (held) => void (v.frame.fastClockHeld = held), seedNow: () => v.working.tech.seedNow() });
   publishRegistry(v);
   if (v.query.has('skipintro') || v.query.has('debug')) startAtOnce(v);
-  // the roofs' ray-cast trees and the liner's first passengers alongside
-  await readyChain(v, Promise.all([compiled, v.weather.prewarmRoofs(), v.transit.passengers.prewarm()]));
+  // alongside: the roofs' ray-cast trees, the liner's first passengers, the gardeners' first paths
+  await readyChain(v, Promise.all([compiled, v.weather.prewarmRoofs(), v.transit.passengers.prewarm(), v.working.tech.planAhead()]));
 }
 
 // ---------------------------------------------------------------------------------------------
