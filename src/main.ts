@@ -130,7 +130,8 @@ async function boot(f: BootFactories): Promise<void> {
   installPageBehaviour({ fastClock: (held) => void (v.frame.fastClockHeld = held), seedNow: () => v.working.tech.seedNow() });
   publishRegistry(v);
   if (v.query.has('skipintro') || v.query.has('debug')) startAtOnce(v);
-  await readyChain(v, compiled);
+  // alongside: the roofs' ray-cast trees and the gardeners' first paths; the liner's first passengers once the kits are in
+  await readyChain(v, Promise.all([compiled, v.weather.prewarmRoofs(), v.working.tech.planAhead()]), () => v.transit.passengers.prewarm());
 }
 
 // ---------------------------------------------------------------------------------------------

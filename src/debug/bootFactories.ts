@@ -10,7 +10,7 @@ import { createClouds, createEnvLight, createSkyDome, createWeather, DayCycle } 
 import * as terrain from '../terrain';
 import { loadTerrainData } from '../terrain/data';
 import { createGroundMaterial } from '../terrain/material';
-import { createTerrainMeshes } from '../terrain/mesh';
+import { buildTerrainMeshes } from '../terrain/mesh';
 import { createHydrology } from '../hydro';
 import { hasWebGL2, showNoWebGL } from './alert';
 import { createLoadGuard, type LoadGuard, type LoadGuardOptions } from './load-guard';
@@ -33,7 +33,7 @@ export interface BootFactories {
   loadTerrainData: () => ReturnType<typeof loadTerrainData>;
   createGroundMaterial: typeof createGroundMaterial;
   createHydrology: typeof createHydrology;
-  createTerrainMeshes: typeof createTerrainMeshes;
+  buildTerrainMeshes: typeof buildTerrainMeshes;
   createEnvLight: typeof createEnvLight;
   loadStartKits: typeof loadStartKits;
   createPlayer: (camera: PerspectiveCamera, canvas: HTMLCanvasElement, touch: boolean) => PlayerController;
@@ -57,7 +57,7 @@ export const FACTORIES: BootFactories = {
   loadTerrainData: () => loadTerrainData(),
   createGroundMaterial,
   createHydrology,
-  createTerrainMeshes,
+  buildTerrainMeshes,
   createEnvLight,
   loadStartKits,
   createPlayer: (camera, canvas, touch) => new PlayerController(camera, canvas, terrain, { touch }),

@@ -105,11 +105,14 @@ export interface ReadyParts {
 /**
  * Ready once the programs are compiled, the essential sounds and the immediate kits are in and
  * the textures have uploaded: the begin button opens, the title shows, the plate dissolves.
+ * `withKits` is first-run work that needs the kits asked for now; it starts as soon as they are
+ * in, alongside the compile chain, so that it is done by the first frame as a rule.
  */
-export async function readyChain(r: ReadyParts, compiled: Promise<void>): Promise<void> {
+export async function readyChain(r: ReadyParts, compiled: Promise<unknown>, withKits: () => Promise<unknown> = () => Promise.resolve()): Promise<void> {
+  const kitWork = awaitNowLoads().then(withKits);
   await Promise.all([compiled, r.sounds.asked.then(() => r.audio.essential()).then(() => markLoad('audio'))]);
   await awaitNowLoads();
-  page.__texWait = await waitForTextures(r.texturesInFlight, 12000);
+  [page.__texWait] = await Promise.all([waitForTextures(r.texturesInFlight, 12000), kitWork]);
   markLoad('ready');
   markProgramsReady();
   r.loadGuard.ready();

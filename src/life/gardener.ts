@@ -199,6 +199,18 @@ export function createGardener(model: Object3D, corners: readonly { x: number; z
   return g;
 }
 
+/**
+ * Before play: a walking gardener's path to its goal, found ahead, as its first step would find
+ * it; an unreachable goal is left for that step, which picks another.
+ */
+export function planGardener(g: Gardener): void {
+  if (g.state !== 'walk' || g.path) return;
+  const p = findPath(g.lane, g.goal, g.free, 0.6);
+  if (pathFailed(p)) return;
+  g.path = new PathLine(p);
+  g.along = 0;
+}
+
 /** One frame of a gardener: walking its path or working its spot, then its body on the ground. */
 export function stepGardener(g: Gardener, env: GardenerEnv, dt: number, time: number, now: number): void {
   const uni = (g.fan.material as ShaderMaterial).uniforms;

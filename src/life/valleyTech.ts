@@ -9,7 +9,7 @@ import { POND } from '../terrain/extents';
 import { height as groundHeight } from '../terrain/height';
 import { SITES } from '../terrain/layout';
 import { seededRandom } from '../terrain/math';
-import { createGardener, gardenerRoutes, stepGardener, type BloomAt, type Gardener, type GardenerDebug, type GardenerEnv, type GardenerPlayer } from './gardener';
+import { createGardener, gardenerRoutes, planGardener, stepGardener, type BloomAt, type Gardener, type GardenerDebug, type GardenerEnv, type GardenerPlayer } from './gardener';
 import type { TramCabin, TramState, ValleyTram } from './tram';
 import type { TramStation } from './tramStations';
 import { makeWeatherDrone, stepWeatherDrone, type WeatherDrone } from './weatherDrone';
@@ -56,6 +56,8 @@ export interface ValleyTech {
   update(dt: number, time: number, cycle: TechCycle): void;
   /** the drone seeds at its next update that is not night */
   seedNow(): void;
+  /** Before play: the walking gardeners' first paths, found ahead a gardener a task. */
+  planAhead(): Promise<void>;
   // the tram's members
   readonly interactables: readonly Interactable[];
   readonly trackPiers: readonly Vector3[];
@@ -150,6 +152,12 @@ export function createTech(o: ValleyTechOptions): ValleyTech {
     update: (dt, time, cycle) => updateTech(s, tech, dt, time, cycle),
     seedNow() {
       if (s.drone) s.drone.forced = true;
+    },
+    async planAhead() {
+      for (const g of gardeners) {
+        await new Promise<void>((ok) => setTimeout(ok, 0));
+        planGardener(g);
+      }
     },
     interactables: tram?.interactables ?? [],
     get trackPiers() {

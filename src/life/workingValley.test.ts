@@ -260,6 +260,34 @@ describe('valley machines', () => {
     for (const b of blooms) expect(b.slice(1)).toEqual([5, 0.9, false]);
   });
 
+  // the boot finds the first paths before play: the first frame then walks them without a search
+  test('with paths planned ahead the first frame searches none, walks the same way, and every gardener plants', async () => {
+    const kits = machineKits();
+    const day = { night: 0, elevation: 0.5, sunDir: new Vector3(0, 1, 0) };
+    const run = (plan: boolean) => {
+      const player = fakePlayer();
+      player.bake();
+      let asked = 0;
+      const open = player.obstacle;
+      player.obstacle = (x, z, ignore) => (asked++, open(x, z, ignore));
+      const tech = createTech({ scene: new Scene(), models: { gardener: kits.gardener }, player, audio: fakeAudio(), low: true, height: flat });
+      return { tech, asked: () => asked, plan: plan ? tech.planAhead() : Promise.resolve() };
+    };
+    const plain = run(false);
+    const ahead = run(true);
+    await ahead.plan;
+    const searched = ahead.asked();
+    expect(searched).toBeGreaterThan(0);
+    plain.tech.update(DT, 0, day);
+    ahead.tech.update(DT, 0, day);
+    // the plain first frame asks the search's questions; the planned one only its few steps'
+    expect(ahead.asked() - searched).toBeLessThan(plain.asked() / 4);
+    const where = (t: typeof plain.tech) => t.debugGardeners().map((g) => [g.state, g.goal, g.p.map((v) => Math.round(v * 100))]);
+    expect(where(ahead.tech)).toEqual(where(plain.tech));
+    for (let i = 1; i < 30 * 90; i++) ahead.tech.update(DT, i * DT, day);
+    expect(ahead.tech.debugGardeners().every((g) => g.done >= 1)).toBe(true);
+  });
+
   test('a gardener held up by the player for over 6 s starts work where it stands', () => {
     const kits = machineKits();
     const player = fakePlayer();

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { BoxGeometry, Group, Mesh, MeshBasicMaterial } from 'three';
+import { BoxGeometry, Group, InstancedMesh, Mesh, MeshBasicMaterial, SphereGeometry } from 'three';
 import { ROOF_LAYER, createRoofTests } from './roof';
 
 /** A 6 m square roof .2 m thick, its underside 4 m up, over (0, 0). */
@@ -51,5 +51,36 @@ describe('the roof test', () => {
     expect(roofs.roofOver(0, 0, 0)).toBe(false);
     roofs.tick(0.1);
     expect(roofs.roofOver(0, 0, 0)).toBe(true);
+  });
+
+  // the trees are built before play, not by the first ray that meets each mesh
+  test('prewarm builds the trees of the large marked meshes only, a few a task, and the answers hold', async () => {
+    const roofs = createRoofTests((o) => o.name === 'skipped');
+    const root = new Group();
+    const dome = new Mesh(new SphereGeometry(3, 32, 16), new MeshBasicMaterial());
+    dome.position.set(0, 6, 0);
+    const box = new Mesh(new BoxGeometry(1, 1, 1), new MeshBasicMaterial());
+    const skipped = new Mesh(new SphereGeometry(3, 32, 16), new MeshBasicMaterial());
+    skipped.name = 'skipped';
+    const loose = new Group();
+    loose.userData.noCollide = true;
+    const unmarked = new Mesh(new SphereGeometry(3, 32, 16), new MeshBasicMaterial());
+    loose.add(unmarked);
+    const many = new InstancedMesh(new SphereGeometry(3, 32, 16), new MeshBasicMaterial(), 2);
+    root.add(dome, box, skipped, loose, many);
+    const grove = new Group();
+    const tree = new Mesh(new SphereGeometry(2, 24, 12), new MeshBasicMaterial());
+    grove.add(tree);
+    root.updateMatrixWorld(true);
+    grove.updateMatrixWorld(true);
+    await roofs.prewarm(); // nothing marked yet: nothing to build
+    expect(dome.geometry.boundsTree).toBeUndefined();
+    roofs.mark(root, [grove]);
+    let clock = 0;
+    await roofs.prewarm(0, () => (clock += 1));
+    expect([dome, box, skipped, unmarked, many, tree].map((m) => !!m.geometry.boundsTree)).toEqual([true, false, false, false, false, true]);
+    expect(roofs.roofOver(0, 0, 0)).toBe(true);
+    roofs.tick(0.1);
+    expect(roofs.roofOver(8, 0, 0)).toBe(false);
   });
 });

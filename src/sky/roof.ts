@@ -68,15 +68,39 @@ const _from = new Vector3();
 const _hits: ReturnType<Raycaster['intersectObject']> = [];
 const _picked: Mesh[] = [];
 
+/** Whether a mesh is large enough for a ray-cast tree and has none yet. */
+function wantsTree(mesh: Mesh): boolean {
+  const g = mesh.geometry as Mesh['geometry'] & { boundsTree?: MeshBVH };
+  if (!g || g.boundsTree || (mesh as InstancedMesh).isInstancedMesh) return false;
+  const pos = g.getAttribute('position');
+  return !!pos && pos.count > 200;
+}
+
 /** Large meshes get a ray-cast tree once. */
 function ensureTree(mesh: Mesh): void {
+  if (!wantsTree(mesh)) return;
   const g = mesh.geometry as Mesh['geometry'] & { boundsTree?: MeshBVH };
-  if (g.boundsTree || (mesh as InstancedMesh).isInstancedMesh) return;
-  const pos = g.getAttribute('position');
-  if (!pos || pos.count <= 200) return;
   try {
     g.boundsTree = new MeshBVH(g);
   } catch {}
+}
+
+/** Builds the trees of every large roof candidate under the roots, yielding a task past the budget. */
+async function prewarmTrees(roots: Object3D[], msBudget: number, now: () => number): Promise<void> {
+  const list: Candidate[] = [];
+  const meshes: Mesh[] = [];
+  for (const r of roots) {
+    gather(r, list);
+    for (const c of list) if (wantsTree(c.mesh)) meshes.push(c.mesh);
+  }
+  let last = now();
+  for (const m of meshes) {
+    if (now() - last > msBudget) {
+      await new Promise<void>((ok) => setTimeout(ok, 0));
+      last = now();
+    }
+    ensureTree(m);
+  }
 }
 
 /** One ray straight up from (x, y, z) to 25 m against the candidates that may lie over it. */
@@ -114,6 +138,11 @@ export interface RoofTests {
   shelter(pos: Vector3, showing: boolean): boolean;
   /** Counts the roof test's timers down. */
   tick(dt: number): void;
+  /**
+   * Builds the ray-cast trees of the marked meshes ahead, a few a task, so that no ray in play
+   * waits for one.
+   */
+  prewarm(msBudget?: number, now?: () => number): Promise<void>;
   /** Number of cached roof answers (for tests and the debug panel). */
   readonly cached: number;
 }
@@ -206,6 +235,7 @@ export function createRoofTests(skip: (o: Object3D) => boolean): RoofTests {
     mark,
     roofOver,
     shelter,
+    prewarm: (msBudget = 8, now = () => performance.now()) => (root ? prewarmTrees([root, ...extra], msBudget, now) : Promise.resolve()),
     tick(dt) {
       clock += dt;
       rayWait = Math.max(0, rayWait - dt);

@@ -29,6 +29,8 @@ export interface Weather {
   rainAt(x: number, z: number): number;
   rainOn(x: number, y: number, z: number): number;
   markOccluders(root: Object3D, extra?: Object3D[]): void;
+  /** The marked roofs' ray-cast trees, built ahead a few a task. */
+  prewarmRoofs(): Promise<void>;
   occlude(renderer: WebGLRenderer, force?: boolean): void;
   /** Compiles the roof map's programs ahead of its first draw, a few a task. */
   compileRoofMap(renderer: WebGLRenderer): Promise<void>;
@@ -200,6 +202,7 @@ export function createWeather(opts: WeatherOptions): Weather {
     markOccluders(root, extra = []) {
       roofs.mark(root, extra);
     },
+    prewarmRoofs: () => roofs.prewarm(),
     occlude,
     compileRoofMap: (renderer) => roofMap.compile(renderer, scene),
     shower: core.shower,

@@ -13,7 +13,7 @@ import type { TerrainData } from './data';
 import { createGroundPaint, type PaintGround } from './groundPaint';
 
 export interface GroundParts {
-  make: Pick<BootFactories, 'loadTerrainData' | 'createGroundMaterial' | 'createHydrology' | 'createTerrainMeshes'>;
+  make: Pick<BootFactories, 'loadTerrainData' | 'createGroundMaterial' | 'createHydrology' | 'buildTerrainMeshes'>;
   plate: Plate;
   query: URLSearchParams;
   low: boolean;
@@ -26,7 +26,7 @@ export interface GroundParts {
 
 /**
  * The terrain data (the ahead jobs then run); the ground material, the hydrology and the
- * terrain meshes, with a breath before the chunks go into the scene.
+ * terrain meshes (built in slices), with a breath before the chunks go into the scene.
  */
 export async function buildGround(r: GroundParts): Promise<void> {
   r.td = await r.make.loadTerrainData();
@@ -43,7 +43,8 @@ export async function buildGround(r: GroundParts): Promise<void> {
     test: r.query.has('hydrotest'),
   });
   await nextTask(); // the hydrology's bed and the terrain meshes are long: the plate paints between them
-  const meshes = r.make.createTerrainMeshes(ground, r.low ? 320 : 512, r.low ? 8 : 1);
+  // the meshes a few rows a task
+  const meshes = await r.make.buildTerrainMeshes(ground, r.low ? 320 : 512, r.low ? 8 : 1);
   r.paintGround = createGroundPaint({ meshes });
   await r.plate.breath(); // after the terrain meshes; the chunks then go into the scene
   for (const m of meshes) {

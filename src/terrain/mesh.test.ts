@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import { BufferAttribute, MeshLambertMaterial, type Mesh } from 'three';
-import { createTerrainMeshes, FAR_RING } from './mesh';
+import { buildTerrainMeshes, createTerrainMeshes, FAR_RING } from './mesh';
 import { MEADOW_SQUARE, NEAR, NEAR_STEP, drawnHeight, height } from '../terrain';
 import { referenceFar, referenceNear, type VertexArrays } from '../../test/terrainMeshReference';
 
@@ -93,6 +93,32 @@ describe('the terrain meshes', () => {
     const m = createTerrainMeshes(mat, 100, 8);
     expect(m.length).toBe(2);
     expect(NEAR_STEP.value).toBeCloseTo(10.24, 12);
+  }, 60000);
+
+  // the boot builds them a few rows a task: the pauses must not change a single value
+  test('built in slices, the meshes hold the same buffers and bounds as built in one go', async () => {
+    let clock = 0;
+    let pauses = 0;
+    const sliced = await buildTerrainMeshes(mat, 320, 8, {
+      sliceMs: 5,
+      now: () => (clock += 1),
+      pause: async () => {
+        pauses++;
+      },
+    });
+    expect(sliced.length).toBe(low.length);
+    // the rows of both grids, twice each, a pause every few of them
+    expect(pauses).toBeGreaterThan((321 + 225) / 3);
+    for (let i = 0; i < low.length; i++) {
+      const a = sliced[i].geometry;
+      const b = low[i].geometry;
+      expect(sliced[i].name).toBe(low[i].name);
+      for (const name of ['position', 'normal', 'color', 'aTurf', 'aBurn']) {
+        expect(firstBitDifference(a.getAttribute(name).array as Float32Array, b.getAttribute(name).array as Float32Array)).toBe(-1);
+      }
+      expect(a.getIndex()!.array).toEqual(b.getIndex()!.array);
+      expect(a.boundingBox).toEqual(b.boundingBox);
+    }
   }, 60000);
 
   test('squares split on the diagonal from (x0, z0 + s) to (x0 + s, z0), facing up', () => {

@@ -48,9 +48,10 @@ function squareIndices(width: number, i0: number, i1: number, j0: number, j1: nu
  * shared by its colour, turf and burn. Without the tile cache the heights come straight from
  * shapedHeight: exactHeight gives the very same numbers, and its memo would only fill with
  * points nothing else asks for. The slope's points 8 m off are read from the grid's own heights
- * where they fall exactly on a vertex.
+ * where they fall exactly on a vertex. The steps pause after each row (all the heights first,
+ * then the rest), so that a caller may yield between rows.
  */
-function vertexData(n: number, x0: number, z0: number, step: number, y: (x: number, z: number, h: number) => number, burn: boolean) {
+function* vertexData(n: number, x0: number, z0: number, step: number, y: (x: number, z: number, h: number) => number, burn: boolean): Generator<void, BufferGeometry> {
   const count = n * n;
   const pos = new Float32Array(count * 3);
   const col = new Float32Array(count * 3);
@@ -60,6 +61,7 @@ function vertexData(n: number, x0: number, z0: number, step: number, y: (x: numb
   const hs = new Float64Array(count);
   for (let r = 0; r < n; r++) {
     for (let c = 0; c < n; c++) hs[r * n + c] = hAt(x0 + c * step, z0 + r * step);
+    yield;
   }
   const off = 8 / step;
   const onGrid = Number.isInteger(off);
@@ -87,6 +89,7 @@ function vertexData(n: number, x0: number, z0: number, step: number, y: (x: numb
       pos[k * 3 + 1] = y(x, z, h);
       pos[k * 3 + 2] = z;
     }
+    yield;
   }
   const g = new BufferGeometry();
   g.setAttribute('position', new BufferAttribute(pos, 3));
@@ -111,14 +114,15 @@ function terrainMesh(geometry: BufferGeometry, material: Material, name: string)
 }
 
 /**
- * The ground meshes: the near grid (one mesh, or chunks x chunks meshes sharing its vertex
- * buffers when res is a multiple of chunks), then the far ring.
+ * The ground meshes' steps: the near grid (one mesh, or chunks x chunks meshes sharing its
+ * vertex buffers when res is a multiple of chunks), then the far ring; paused after each row.
  */
-export function createTerrainMeshes(material: Material, res = 512, chunks = 1): Mesh[] {
+function* terrainMeshSteps(material: Material, res: number, chunks: number): Generator<void, Mesh[]> {
   setNearMeshRes(res);
   const step = NEAR.size / res;
   const n = res + 1;
-  const near = vertexData(n, NEAR.minX, NEAR.minZ, step, (_x, _z, h) => h, true);
+  const near = yield* vertexData(n, NEAR.minX, NEAR.minZ, step, (_x, _z, h) => h, true);
+  yield;
   near.setIndex(new BufferAttribute(squareIndices(n, 0, res, 0, res), 1));
   near.computeVertexNormals();
   const out: Mesh[] = [];
@@ -155,7 +159,8 @@ export function createTerrainMeshes(material: Material, res = 512, chunks = 1): 
   }
 
   const f = FAR_RING;
-  const far = vertexData(f.n, f.minX, f.minZ, f.step, (x, z, h) => (inNearInclusive(x, z) ? h - 1.5 : h), false);
+  yield;
+  const far = yield* vertexData(f.n, f.minX, f.minZ, f.step, (x, z, h) => (inNearInclusive(x, z) ? h - 1.5 : h), false);
   const q = MEADOW_SQUARE;
   far.setIndex(
     new BufferAttribute(
@@ -172,4 +177,38 @@ export function createTerrainMeshes(material: Material, res = 512, chunks = 1): 
   far.computeBoundingSphere();
   out.push(terrainMesh(far, material, 'terrain_far'));
   return out;
+}
+
+/** The ground meshes, built in one go. */
+export function createTerrainMeshes(material: Material, res = 512, chunks = 1): Mesh[] {
+  const steps = terrainMeshSteps(material, res, chunks);
+  for (;;) {
+    const s = steps.next();
+    if (s.done) return s.value;
+  }
+}
+
+/**
+ * The same meshes built a few rows a task: a task is yielded (through `pause`) once a slice has
+ * run past `sliceMs`, so that the loading plate keeps painting.
+ */
+export async function buildTerrainMeshes(
+  material: Material,
+  res = 512,
+  chunks = 1,
+  o: { sliceMs?: number; pause?: () => Promise<unknown>; now?: () => number } = {},
+): Promise<Mesh[]> {
+  const sliceMs = o.sliceMs ?? 40;
+  const pause = o.pause ?? (() => new Promise<void>((ok) => setTimeout(ok, 0)));
+  const now = o.now ?? (() => performance.now());
+  const steps = terrainMeshSteps(material, res, chunks);
+  let since = now();
+  for (;;) {
+    const s = steps.next();
+    if (s.done) return s.value;
+    if (now() - since >= sliceMs) {
+      await pause();
+      since = now();
+    }
+  }
 }

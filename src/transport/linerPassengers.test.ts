@@ -30,10 +30,36 @@ function world(o: { kits?: boolean; dayT?: number } = {}) {
     for (let t = 0; t < secs && !done(); t += STEP) passengers.update(STEP);
   };
   const phases = () => passengers.riders.map((p) => p.phase);
-  return { passengers, state, run, phases };
+  return { passengers, state, run, phases, models };
 }
 
 describe('liner passengers', () => {
+  // bodies cloned before play must give the very day-trippers a call makes without them
+  test('prewarmed, a call makes the same day-trippers, and a kit swapped since is cloned afresh', async () => {
+    const plain = world();
+    const warm = world();
+    await warm.passengers.prewarm();
+    plain.run(30);
+    warm.run(30);
+    expect(warm.passengers.state()).toEqual(plain.passengers.state());
+    expect(warm.passengers.riders.length).toBeGreaterThan(0);
+    for (let i = 0; i < warm.passengers.riders.length; i++) {
+      const a = warm.passengers.riders[i]!.obj;
+      const b = plain.passengers.riders[i]!.obj;
+      expect([a.scale.toArray(), a.children.length]).toEqual([b.scale.toArray(), b.children.length]);
+    }
+    const swapped = world();
+    await swapped.passengers.prewarm();
+    const kit = figureKit('char_mira');
+    kit.userData.animations = ['Idle', 'Walk', 'Talk', 'Listen'].map((c) => figureClip(c));
+    kit.add(new Group().add(new Group()));
+    kit.children[kit.children.length - 1]!.name = 'new_part';
+    swapped.models.char_mira = kit;
+    swapped.run(STEP);
+    expect(swapped.passengers.riders.length).toBeGreaterThan(0);
+    for (const p of swapped.passengers.riders) expect(p.obj.getObjectByName('new_part')).toBeTruthy();
+  });
+
   test('without a character kit a call makes nobody', () => {
     const { passengers, run } = world({ kits: false });
     run(1);

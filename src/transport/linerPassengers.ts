@@ -73,6 +73,11 @@ export interface LinerPassengers {
   solid(x: number, z: number): boolean;
   state(): { key: string; phase: PassengerPhase; x: number; z: number; onDeck: boolean }[];
   update(dt: number): void;
+  /**
+   * Before play: one body of each day-tripper's kit cloned ahead, a clone a task, and the deck's
+   * blocking trees built, so that the first call makes no body from scratch.
+   */
+  prewarm(): Promise<void>;
 }
 
 const KEYS = ['char_wren', 'char_farmer', 'char_bram', 'char_mira', 'char_rosa'] as const;
@@ -102,10 +107,12 @@ interface PassengersState {
   calledFor: boolean;
   /** a pair of hikers is out in the meadow */
   hikerOut: boolean;
+  /** bodies cloned ahead, one per kit, each taken by the first body made of that kit */
+  spares: Map<string, { kit: Object3D; obj: Object3D }>;
 }
 
 export function createLinerPassengers(c: PassengersContext): LinerPassengers {
-  const lp: PassengersState = { c, random: seededRandom(77), size: c.low ? 3 : 5, pool: [], benches: null, calledFor: false, hikerOut: false };
+  const lp: PassengersState = { c, random: seededRandom(77), size: c.low ? 3 : 5, pool: [], benches: null, calledFor: false, hikerOut: false, spares: new Map() };
   const { pool } = lp;
   return {
     get riders() {
@@ -121,7 +128,26 @@ export function createLinerPassengers(c: PassengersContext): LinerPassengers {
     },
     state: () => active(lp).map((p) => ({ key: p.key, phase: p.phase, x: p.obj.position.x, z: p.obj.position.z, onDeck: p.local !== null })),
     update: (dt) => updatePassengers(lp, dt),
+    prewarm: () => prewarm(lp),
   };
+}
+
+async function prewarm(lp: PassengersState): Promise<void> {
+  // a probe on the deck builds its meshes' trees; the bench spots are still decided on first use
+  lp.c.blocked(BENCH_X[0]!, 1.95);
+  for (const key of KEYS) {
+    const kit = lp.c.models[key];
+    if (!kit || lp.spares.has(key)) continue;
+    await new Promise<void>((ok) => setTimeout(ok, 0));
+    lp.spares.set(key, { kit, obj: cloneRig(kit) });
+  }
+}
+
+/** A clone of the kit: the one made ahead while it is still of this kit, else a new one. */
+function cloneOf(lp: PassengersState, key: string, kit: Object3D): Object3D {
+  const spare = lp.spares.get(key);
+  lp.spares.delete(key);
+  return spare && spare.kit === kit ? spare.obj : cloneRig(kit);
 }
 
 function pick<T>(lp: PassengersState, list: readonly T[]): T {
@@ -138,7 +164,7 @@ function makeBody(lp: PassengersState): Passenger | null {
   if (!keys.length) return null;
   const key = pick(lp, keys);
   const kit = lp.c.models[key]!;
-  const obj = cloneRig(kit);
+  const obj = cloneOf(lp, key, kit);
   obj.name = 'passenger';
   obj.userData.noCollide = true;
   if (key === 'char_wren') {
