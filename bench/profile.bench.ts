@@ -34,7 +34,8 @@ export function locator(): (f: CallFrame) => Placed & { line?: number } {
   return (f) => {
     const engine = engineEntry(f);
     if (engine) return { module: engine, fn: engine };
-    const file = basename(new URL(f.url).pathname);
+    // a frame of an inline or eval'd script has no URL to parse: it is named as it stands
+    const file = URL.canParse(f.url) ? basename(new URL(f.url).pathname) : f.url || '(no file)';
     const fn = f.functionName || '(anonymous)';
     const at = maps(file)?.at(f.lineNumber, f.columnNumber);
     if (!at) return { module: file, fn, line: f.lineNumber };
