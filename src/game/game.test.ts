@@ -9,6 +9,13 @@ import { SAVE_KEY } from './save';
 import { SITES } from '../terrain/layout';
 import { height } from '../terrain/height';
 import { fakeGameContext, fakeWorld, memoryStorage, type FakeWorld } from '../../test/fixtures/director';
+import { fakeAudio } from '../../test/fakes/player';
+import { createTram } from '../life/tram';
+import { createTramLine } from '../life/tramLine';
+import { createTramRun } from '../life/tramRun';
+import { tramStations } from '../life/tramStations';
+import { createAlbum } from '../ui/album';
+import { createPhotos } from '../ui/photos';
 
 function makeGame(w: FakeWorld, seed: Record<string, string> = {}, over: Partial<GameContext> = {}) {
   const storage = memoryStorage(seed);
@@ -97,13 +104,43 @@ describe('the game controller', () => {
     const w = fakeWorld();
     const album = createAlbumProxy();
     const { game, frame } = makeGame(w, {}, { album });
-    const snap = w.thing([0, 1.62, 30], { low: true, icon: 'snap' });
+    // the album's snapshot reaches everywhere
+    const snap = w.thing([0, 1.62, 30], { low: true, icon: 'snap', radius: 1e4 });
     game.interactables.push(snap);
     frame();
     expect(game.focusIcon).toBe(null);
     album.attach({ has: () => true, at: () => null, count: () => 1 });
     frame();
     expect(game.focusIcon).toBe('snap');
+  });
+
+  test.each([
+    ['on the ground far from the lift, a duck in view: the album\'s photo', 60, 'snap', 'photo: a duck'],
+    ['at the lift\'s foot: the ride up, earlier in the list', 0, 'up', 'take the lift up'],
+  ] as const)('the fallback takes a low item only within its reach: %s', (_, off, icon, label) => {
+    const w = fakeWorld();
+    const line = createTramLine();
+    const stations = tramStations(line);
+    const run = createTramRun({ len: line.len, stations: line.stations, sides: stations.map((s) => s.side) });
+    const rider = { pos: w.player.pos, yaw: 0, pitch: 0, enabled: true, decks: [], zones: [], portal: null, input: () => ({ fx: 0, fz: 0, run: false }), lookOnly: () => {}, snapEye: () => {}, onStep: () => {} };
+    const tram = createTram({ scene: new Group(), models: {}, line, run, stations, body: new Group(), player: rider, audio: fakeAudio(), random: () => 1 });
+    const storage = memoryStorage();
+    const album = createAlbum({ storage: () => storage as unknown as Storage });
+    album.debugGive('cow');
+    const up = tram.interactables.find((it) => it.low)!.pos();
+    // the player stands at the lift's up point, or off along x; a duck 8 m ahead, level with the eye
+    w.moveTo(up.x + off, stations[0]!.ground + 1.62, up.z);
+    const duck = { x: w.player.pos.x, y: w.player.pos.y, z: w.player.pos.z - 8 };
+    w.lookAt(duck.x, duck.y, duck.z);
+    const photos = createPhotos({ album, camera: w.camera, locate: (id) => (id === 'duck' ? duck : null), audio: w.audio, height: () => -100, makeCanvas: () => { throw new Error('no photo is taken here'); } });
+    const proxy = createAlbumProxy();
+    proxy.attach(album);
+    const game = createGame(fakeGameContext(w, memoryStorage(), { album: proxy, extra: [...tram.interactables] }));
+    game.interactables.push(photos.interactable);
+    photos.update(0.13);
+    expect(photos.candidate).toBe('duck');
+    game.update(1 / 60, 1 / 60, { t: 0.36, abs: 0.36 });
+    expect([game.focusIcon, game.focusLabel]).toEqual([icon, label]);
   });
 
   test('a change is saved half a second of game frames later; the record then reads back', () => {

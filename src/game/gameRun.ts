@@ -5,7 +5,7 @@ import type { DataTexture, Object3D } from 'three';
 import { page as registry } from '../debug/globals';
 import { createHenFeed } from './henFeed';
 import { pauseState } from './pauseState';
-import { createInteraction, type Interactable, type Interaction, type PointLike } from './interaction';
+import { createInteraction, firstLowWithin, type Interactable, type Interaction, type PointLike } from './interaction';
 import { createFocusPlayer } from './focusPlayer';
 import { createPromptElements, installPressListeners, type PromptElements } from './prompt';
 import { CROPS, PETAL_MAX, type ItemKey } from './items';
@@ -142,18 +142,13 @@ export function openGame(ctx: GameContext): GameRun {
   return run;
 }
 
-/** The first low interactable that offers something (the album's snapshot). */
-function firstLow(list: readonly Interactable[]): Interactable | null {
-  for (const it of list) if (it.low && it.icon() !== null) return it;
-  return null;
-}
-
 /** The focus over the game's list, its seat, its goal and its fallbacks. */
 function createFocus(run: GameRun): Interaction {
   const { ctx, parts, progress, list } = run;
+  const player = createFocusPlayer({ player: ctx.player, riding: ctx.places ? () => ctx.places!.riding() : undefined });
   return createInteraction({
     list,
-    player: createFocusPlayer({ player: ctx.player, riding: ctx.places ? () => ctx.places!.riding() : undefined }),
+    player,
     camera: ctx.camera,
     sees: ctx.sees,
     audio: ctx.audio,
@@ -168,7 +163,7 @@ function createFocus(run: GameRun): Interaction {
     fallback: () => {
       const plant = parts.plant;
       if (plant && plant.icon() !== null) return plant;
-      if (progress.said.has('albumIntro') || ctx.album.count() > 0) return firstLow(list);
+      if (progress.said.has('albumIntro') || ctx.album.count() > 0) return firstLowWithin(list, player.pos);
       return null;
     },
     paused: () => pauseState.on,

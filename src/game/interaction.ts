@@ -171,6 +171,16 @@ function dist(a: PointLike, b: PointLike): number {
 const reachOf = (it: Interactable) => it.radius + REACH_EXTRA;
 const within = (s: FocusState, it: Interactable) => dist(s.opts.player.pos, it.pos()) <= reachOf(it);
 
+/**
+ * The fallback among the low items: the first that offers something within its reach. The
+ * album's snapshot reaches everywhere; a lift's ride up offers itself wherever the player stands
+ * below its platform, so only the player at its foot gets it, not one half the valley away.
+ */
+export function firstLowWithin(list: readonly Interactable[], from: PointLike): Interactable | null {
+  for (const it of list) if (it.low && it.icon() !== null && dist(from, it.pos()) <= reachOf(it)) return it;
+  return null;
+}
+
 export function createFocusState(opts: InteractionOptions): FocusState {
   return {
     opts,

@@ -33,7 +33,8 @@ const firstHalfDone = () => drive.page.evaluate(() => {
 });
 
 test('the title, begin, the intro skipped with its key and pip\'s introduction', async () => {
-  open = await openPage(game.browser, `${game.server.url}?device=desktop-low`);
+  // a small window: the software renderer's cost grows with the pixels drawn
+  open = await openPage(game.browser, `${game.server.url}?device=desktop-low`, { viewport: { width: 480, height: 300 } });
   drive = new Driver({ page: open.page, errors: open.errors, handlers: [LATE_HANDLERS, EARLY_HANDLERS], out: OUT });
   const { page } = open;
   await page.waitForFunction(() => document.body.classList.contains('ready') && !(document.getElementById('start') as HTMLButtonElement).disabled);

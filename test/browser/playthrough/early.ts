@@ -22,6 +22,8 @@ const PHOTO_SIDES = 8;
 const CITY_FAR = 150;
 /** Frames a liner's dwell, flight and landing may take. */
 const LINER_FRAMES = 2000;
+/** Frames between looks at the port's bench while the liner comes on its own. */
+const BENCH_RETRY_FRAMES = 30;
 /** The sky pack's spot on the liner's open deck (the liner's own frame), and a step forward of it. */
 const SKY_PACK = { lx: -6.6, lz: 1.9 };
 
@@ -89,6 +91,23 @@ async function faceThePack(drive: Driver): Promise<boolean> {
 }
 
 /**
+ * Waits for the liner at the port: on the port's bench, its clock at speed, once the bench offers
+ * the wait (it offers nothing while pip speaks, as after a battery put in, nor with the liner
+ * nearly in); else a few frames of the liner's own way, and the bench looked at again.
+ */
+async function linerAtPort(drive: Driver): Promise<void> {
+  const from = (await drive.check()).frames;
+  for (;;) {
+    const s = await lateState(drive.page);
+    if (s.moored === 'port' || s.riding) return;
+    if ((await drive.h.state()).talkBusy) await drive.talkThrough(60);
+    if (await benchWait(drive, 'port')) continue;
+    const st = await drive.frames(BENCH_RETRY_FRAMES, (x) => x.liner);
+    if (st.frames - from > LINER_FRAMES) await drive.fail(`the liner did not come to the port within ${st.frames - from} frames`, st.goal);
+  }
+}
+
+/**
  * The sky battery rides the liner: the bench by the port brings the liner in, the player boards,
  * and once it flies steps aft to the pack and takes it with E; then the liner's skip to the meadow,
  * from where the cabinet's goal brings the player back down to the base.
@@ -96,7 +115,7 @@ async function faceThePack(drive: Driver): Promise<boolean> {
 async function skyBattery(drive: Driver): Promise<void> {
   let s = await lateState(drive.page);
   if (!s.riding) {
-    if (s.moored !== 'port') await benchWait(drive, 'port');
+    await linerAtPort(drive);
     s = await lateUntil(drive, 'the liner at the port', (x) => x.moored === 'port' || x.riding, LINER_FRAMES);
     if (!s.riding) await board(drive);
     await lateUntil(drive, 'the liner to leave', (x) => x.riding && x.moored === null, LINER_FRAMES);
