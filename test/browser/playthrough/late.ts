@@ -6,7 +6,8 @@
 // events (`showAt`), so the half stays within minutes on the software renderer.
 import type { Page } from 'playwright-core';
 import type { Driver, Handler } from './driver';
-import type { PageGoal } from './page';
+import type { PageGoal, PageState } from './page';
+import { PHOTO_WISH_HANDLERS } from './photoWish';
 
 type Place = 'port' | 'meadow';
 
@@ -379,6 +380,7 @@ async function flyScooter(goal: PageGoal, drive: Driver): Promise<void> {
 const sameKey = (a: PageGoal, b: PageGoal) => a.key === b.key;
 
 export const LATE_HANDLERS: readonly Handler[] = [
+  ...PHOTO_WISH_HANDLERS,
   {
     match: /^nb:port$/,
     name: 'the liner up to the meadow',
@@ -637,11 +639,71 @@ const heard = (drive: Driver, flag: string) => drive.h.said(flag);
  * valley's), the coda.
  */
 export async function playLate(drive: Driver): Promise<{ credits: boolean }> {
-  const credits = (await drive.play((s) => s.finale)).finale;
-  await drive.play(() => heard(drive, 'heard:letter'), undefined, { throughCredits: true });
+  const credits = (await playResting(drive, (s) => s.finale)).finale;
+  await playResting(drive, () => heard(drive, 'heard:letter'), { throughCredits: true });
   await drive.shot('letter-read');
   await drive.page.evaluate(() => (window as unknown as { __game: { game: { debug: { allDeeds(): void } } } }).__game.game.debug.allDeeds());
-  await drive.play(async () => (await lateState(drive.page)).codaDone, undefined, { throughCredits: true });
+  await playResting(drive, async () => (await lateState(drive.page)).codaDone, { throughCredits: true });
   await drive.shot('coda-done');
   return { credits };
+}
+
+/** The story's readiness for its evening, as the testers read it. */
+interface Readiness {
+  /** the valley is ready (every family home, the dishes laid) and the fleet docked and full */
+  valley: boolean;
+  fleet: boolean;
+  showWanted: boolean;
+  codaDone: boolean;
+}
+
+const readiness = (page: Page): Promise<Readiness> =>
+  page.evaluate(() => {
+    interface Reg {
+      game: { debug: { valley: { ready: boolean; fleet: boolean; showWanted: boolean } }; showState: { codaDone: boolean } };
+    }
+    const g = (window as unknown as { __game: Reg }).__game.game;
+    const v = g.debug.valley;
+    return { valley: v.ready, fleet: v.fleet, showWanted: v.showWanted, codaDone: g.showState.codaDone };
+  });
+
+/** Goals the story itself waits on: no rest is taken while one stands. */
+const STORY_GOAL = /^(show|letter|famMeet:|famDue:|talk:|dishAsk:|dish$|nb:|wait)/;
+
+/**
+ * The valley is ready but the fleet is not (its squads called home, the docks charging on the
+ * day clock), and the guide has only chores to give: the player rests until the show is wanted.
+ */
+async function fleetWaits(drive: Driver, s: PageState): Promise<boolean> {
+  if (s.goal && STORY_GOAL.test(s.goal.key)) return false;
+  const r = await readiness(drive.page);
+  return r.valley && !r.fleet && !r.showWanted && !r.codaDone;
+}
+
+/** Frames a rest for the fleet may take: its homing flights and its charge, at a seat's fast clock. */
+const FLEET_FRAMES = 1500;
+
+/**
+ * A rest while the fleet comes home and charges: the nearest seat runs the day clock fast until
+ * the guide points at the show; without a seat, the house bed's sleep.
+ */
+async function restForFleet(drive: Driver): Promise<void> {
+  const s = await drive.h.state();
+  await drive.shot('fleet-rest');
+  const sat = await drive.sitUntil(s.player, (x) => x.goal?.key === 'show', FLEET_FRAMES);
+  if (!sat) await drive.sleep();
+}
+
+/** Rests in a row that may pass without the fleet getting ready before the play-through fails. */
+const MOST_RESTS = 6;
+
+/** `drive.play`, with a rest whenever the story waits only for its fleet. */
+async function playResting(drive: Driver, done: (s: PageState) => boolean | Promise<boolean>, o: { throughCredits?: boolean } = {}): Promise<PageState> {
+  for (let rests = 0; ; rests++) {
+    let rest = false;
+    const s = await drive.play(async (x) => (await done(x)) || (rest = await fleetWaits(drive, x)), undefined, o);
+    if (!rest || (s.finale && !o.throughCredits)) return s;
+    if (rests >= MOST_RESTS) await drive.fail(`the fleet was not home and charged after ${rests} rests`, s.goal);
+    await restForFleet(drive);
+  }
 }
