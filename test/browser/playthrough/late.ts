@@ -655,42 +655,58 @@ interface Readiness {
   fleet: boolean;
   showWanted: boolean;
   codaDone: boolean;
+  /** the base's power is whole (the panels, the batteries, the lines) */
+  powered: boolean;
+  /** a squad still out at its work, or a drone stranded by a mishap */
+  working: boolean;
 }
 
 const readiness = (page: Page): Promise<Readiness> =>
   page.evaluate(() => {
     interface Reg {
-      game: { debug: { valley: { ready: boolean; fleet: boolean; showWanted: boolean } }; showState: { codaDone: boolean } };
+      game: { debug: { valley: { ready: boolean; fleet: boolean; showWanted: boolean; phase: string } }; showState: { codaDone: boolean } };
+      drones: { fleet: { squads: readonly { out: boolean }[] }; mishaps: { active: string | null } };
     }
-    const g = (window as unknown as { __game: Reg }).__game.game;
-    const v = g.debug.valley;
-    return { valley: v.ready, fleet: v.fleet, showWanted: v.showWanted, codaDone: g.showState.codaDone };
+    const r = (window as unknown as { __game: Reg }).__game;
+    const v = r.game.debug.valley;
+    return {
+      valley: v.ready,
+      fleet: v.fleet,
+      showWanted: v.showWanted,
+      codaDone: r.game.showState.codaDone,
+      powered: v.phase !== 'start',
+      working: r.drones.fleet.squads.some((q) => q.out) || r.drones.mishaps.active !== null,
+    };
   });
 
 /** Goals the story itself waits on: no rest is taken while one stands. */
-const STORY_GOAL = /^(show|letter|famMeet:|famDue:|talk:|dishAsk:|dish$|nb:|wait)/;
+const STORY_GOAL = /^(show|letter|famMeet:|famDue:|talk:|dishAsk:|dish$|nb:|wait|mishap|ask:)/;
 
 /**
- * The valley is ready but the fleet is not (its squads called home, the docks charging on the
- * day clock), and the guide has only chores to give: the player rests until the show is wanted.
+ * The fleet is not ready but only time stands in its way (every squad called home or done, no
+ * drone stranded: the docks charge on the day clock), and the guide has only chores to give: the
+ * player rests. Families due come only once the fleet is ready, and the show once the valley is.
  */
 async function fleetWaits(drive: Driver, s: PageState): Promise<boolean> {
   if (s.goal && STORY_GOAL.test(s.goal.key)) return false;
   const r = await readiness(drive.page);
-  return r.valley && !r.fleet && !r.showWanted && !r.codaDone;
+  return r.powered && !r.working && !r.fleet && !r.showWanted && !r.codaDone;
 }
+
+/** The story's steps that end a rest (the wait goals are sat out by their own handler). */
+const STORY_STEP = /^(show|letter|famMeet:|famDue:|talk:|dishAsk:|dish$|nb:|mishap|ask:)/;
 
 /** Frames a rest for the fleet may take: its homing flights and its charge, at a seat's fast clock. */
 const FLEET_FRAMES = 1500;
 
 /**
  * A rest while the fleet comes home and charges: the nearest seat runs the day clock fast until
- * the guide points at the show; without a seat, the house bed's sleep.
+ * the guide points at a step of the story; without a seat, the house bed's sleep.
  */
 async function restForFleet(drive: Driver): Promise<void> {
   const s = await drive.h.state();
   await drive.shot('fleet-rest');
-  const sat = await drive.sitUntil(s.player, (x) => x.goal?.key === 'show', FLEET_FRAMES);
+  const sat = await drive.sitUntil(s.player, (x) => x.goal !== null && STORY_STEP.test(x.goal.key), FLEET_FRAMES);
   if (!sat) await drive.sleep();
 }
 
