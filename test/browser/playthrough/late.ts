@@ -680,7 +680,7 @@ const readiness = (page: Page): Promise<Readiness> =>
   });
 
 /** Goals the story itself waits on: no rest is taken while one stands. */
-const STORY_GOAL = /^(show|letter|famMeet:|famDue:|talk:|dishAsk:|dish$|nb:|wait|mishap|ask:)/;
+const STORY_GOAL = /^(show|letter|fam|talk:|dish|nb:|wait|mishap|ask:|hives|pump|reeds|bat:|line:|fix\d|panel)/;
 
 /**
  * The fleet is not ready but only time stands in its way (every squad called home or done, no
@@ -694,20 +694,31 @@ async function fleetWaits(drive: Driver, s: PageState): Promise<boolean> {
 }
 
 /** The story's steps that end a rest (the wait goals are sat out by their own handler). */
-const STORY_STEP = /^(show|letter|famMeet:|famDue:|talk:|dishAsk:|dish$|nb:|mishap|ask:)/;
+const STORY_STEP = /^(show|letter|fam|talk:|dish|nb:|mishap|ask:|hives|pump|reeds|bat:|line:|fix\d|panel)/;
 
 /** Frames a rest for the fleet may take: its homing flights and its charge, at a seat's fast clock. */
 const FLEET_FRAMES = 1500;
 
 /**
  * A rest while the fleet comes home and charges: the nearest seat runs the day clock fast until
- * the guide points at a step of the story; without a seat, the house bed's sleep.
+ * the fleet is ready or the guide points at a step of the story; without a seat, the house bed's
+ * sleep. The fleet's readiness is polled beside the seat's own wait.
  */
 async function restForFleet(drive: Driver): Promise<void> {
   const s = await drive.h.state();
   await drive.shot('fleet-rest');
-  const sat = await drive.sitUntil(s.player, (x) => x.goal !== null && STORY_STEP.test(x.goal.key), FLEET_FRAMES);
-  if (!sat) await drive.sleep();
+  let over = false;
+  const poll = setInterval(() => {
+    readiness(drive.page)
+      .then((r) => (over ||= r.fleet || r.showWanted))
+      .catch(() => {});
+  }, 500);
+  try {
+    const sat = await drive.sitUntil(s.player, (x) => over || (x.goal !== null && STORY_STEP.test(x.goal.key)), FLEET_FRAMES);
+    if (!sat) await drive.sleep();
+  } finally {
+    clearInterval(poll);
+  }
 }
 
 /** Rests in a row that may pass without the fleet getting ready before the play-through fails. */
