@@ -335,6 +335,11 @@ async function coda(drive: Driver): Promise<void> {
 /** How far over a fruit tree's foot its shake mark stands, m. */
 const TREE_MARK = 1.2;
 
+/** Trees shaken in a row, nothing picked up between, before the player sits the time out instead. */
+const SHAKES_IN_A_ROW = 3;
+/** Frames of such a rest at the seat's fast clock: a crop's growth. */
+const SHAKE_REST_FRAMES = 600;
+
 /** Frames shaken fruit takes to fall and settle, at the low preset's longest step. */
 const FRUIT_FALL_FRAMES = 40;
 
@@ -471,7 +476,15 @@ export const LATE_HANDLERS: readonly Handler[] = [
   {
     match: /^shake$/,
     name: 'shake a fruit tree',
+    bound: 2 * SHAKE_REST_FRAMES,
     async act({ goal, drive }) {
+      // tree after tree shaken with nothing picked up: the guide only fills the time while a crop
+      // the supper wants grows, so the player sits it out at the seat's fast clock
+      const last = drive.record.slice(-(SHAKES_IN_A_ROW + 1), -1);
+      if (last.length === SHAKES_IN_A_ROW && last.every((r) => r.key === 'shake')) {
+        const { player } = await drive.h.state();
+        if (await drive.sitUntil(player, (x) => x.goal?.key !== 'shake', SHAKE_REST_FRAMES)) return;
+      }
       // the tree's mark is a metre over its foot; looking at the foot would take a fruit lying there
       const at = { x: goal.x, y: goal.y + TREE_MARK, z: goal.z };
       await drive.approach(at, 1.6);
