@@ -41,7 +41,16 @@ test.runIf(process.env.PLAYTHROUGH === 'full')('from the bots mended to the coda
   const page = open.page;
   valleyLog = setInterval(() => {
     page
-      .evaluate(() => (window as unknown as { __game: { game: { debug: { valley: object } } } }).__game.game.debug.valley)
+      .evaluate(() => {
+        interface Reg {
+          game: { debug: { valley: object } };
+          drones: { fleet: { squads: readonly object[]; readiness: number }; mishaps: { active: string | null } };
+          restore: { families?: { state: Record<string, string | undefined> } };
+        }
+        const r = (window as unknown as { __game: Reg }).__game;
+        const { fleet, mishaps } = r.drones;
+        return { ...r.game.debug.valley, squads: fleet.squads, readiness: fleet.readiness, mishap: mishaps.active, families: r.restore.families?.state ?? {} };
+      })
       .then((v) => writeFileSync(join(OUT, 'valley.json'), JSON.stringify(v, null, 1)))
       .catch(() => {});
   }, 5000);

@@ -6,7 +6,8 @@
 // events (`showAt`), so the half stays within minutes on the software renderer.
 import type { Page } from 'playwright-core';
 import type { Driver, Handler } from './driver';
-import type { PageGoal } from './page';
+import type { PageGoal, PageState } from './page';
+import { PHOTO_WISH_HANDLERS } from './photoWish';
 
 type Place = 'port' | 'meadow';
 
@@ -334,6 +335,11 @@ async function coda(drive: Driver): Promise<void> {
 /** How far over a fruit tree's foot its shake mark stands, m. */
 const TREE_MARK = 1.2;
 
+/** Trees shaken in a row, nothing picked up between, before the player sits the time out instead. */
+const SHAKES_IN_A_ROW = 3;
+/** Frames of such a rest at the seat's fast clock: a crop's growth. */
+const SHAKE_REST_FRAMES = 600;
+
 /** Frames shaken fruit takes to fall and settle, at the low preset's longest step. */
 const FRUIT_FALL_FRAMES = 40;
 
@@ -379,6 +385,7 @@ async function flyScooter(goal: PageGoal, drive: Driver): Promise<void> {
 const sameKey = (a: PageGoal, b: PageGoal) => a.key === b.key;
 
 export const LATE_HANDLERS: readonly Handler[] = [
+  ...PHOTO_WISH_HANDLERS,
   {
     match: /^nb:port$/,
     name: 'the liner up to the meadow',
@@ -469,7 +476,15 @@ export const LATE_HANDLERS: readonly Handler[] = [
   {
     match: /^shake$/,
     name: 'shake a fruit tree',
+    bound: 2 * SHAKE_REST_FRAMES,
     async act({ goal, drive }) {
+      // tree after tree shaken with nothing picked up: the guide only fills the time while a crop
+      // the supper wants grows, so the player sits it out at the seat's fast clock
+      const last = drive.record.slice(-(SHAKES_IN_A_ROW + 1), -1);
+      if (last.length === SHAKES_IN_A_ROW && last.every((r) => r.key === 'shake')) {
+        const { player } = await drive.h.state();
+        if (await drive.sitUntil(player, (x) => x.goal?.key !== 'shake', SHAKE_REST_FRAMES)) return;
+      }
       // the tree's mark is a metre over its foot; looking at the foot would take a fruit lying there
       const at = { x: goal.x, y: goal.y + TREE_MARK, z: goal.z };
       await drive.approach(at, 1.6);
@@ -637,11 +652,98 @@ const heard = (drive: Driver, flag: string) => drive.h.said(flag);
  * valley's), the coda.
  */
 export async function playLate(drive: Driver): Promise<{ credits: boolean }> {
-  const credits = (await drive.play((s) => s.finale)).finale;
-  await drive.play(() => heard(drive, 'heard:letter'), undefined, { throughCredits: true });
+  const credits = (await playResting(drive, (s) => s.finale)).finale;
+  await playResting(drive, () => heard(drive, 'heard:letter'), { throughCredits: true });
   await drive.shot('letter-read');
   await drive.page.evaluate(() => (window as unknown as { __game: { game: { debug: { allDeeds(): void } } } }).__game.game.debug.allDeeds());
-  await drive.play(async () => (await lateState(drive.page)).codaDone, undefined, { throughCredits: true });
+  await playResting(drive, async () => (await lateState(drive.page)).codaDone, { throughCredits: true });
   await drive.shot('coda-done');
   return { credits };
+}
+
+/** The story's readiness for its evening, as the testers read it. */
+interface Readiness {
+  /** the valley is ready (every family home, the dishes laid) and the fleet docked and full */
+  valley: boolean;
+  fleet: boolean;
+  showWanted: boolean;
+  codaDone: boolean;
+  /** the base's power is whole (the panels, the batteries, the lines) */
+  powered: boolean;
+  /** a squad still out at its work, or a drone stranded by a mishap */
+  working: boolean;
+}
+
+const readiness = (page: Page): Promise<Readiness> =>
+  page.evaluate(() => {
+    interface Reg {
+      game: { debug: { valley: { ready: boolean; fleet: boolean; showWanted: boolean; phase: string } }; showState: { codaDone: boolean } };
+      drones: { fleet: { squads: readonly { out: boolean }[] }; mishaps: { active: string | null } };
+    }
+    const r = (window as unknown as { __game: Reg }).__game;
+    const v = r.game.debug.valley;
+    return {
+      valley: v.ready,
+      fleet: v.fleet,
+      showWanted: v.showWanted,
+      codaDone: r.game.showState.codaDone,
+      powered: v.phase !== 'start',
+      working: r.drones.fleet.squads.some((q) => q.out) || r.drones.mishaps.active !== null,
+    };
+  });
+
+/** Goals the story itself waits on: no rest is taken while one stands. */
+const STORY_GOAL = /^(show|letter|fam|talk:|dish|nb:|wait|mishap|ask:|hives|pump|reeds|bat:|line:|fix\d|panel)/;
+
+/**
+ * The fleet is not ready but only time stands in its way (every squad called home or done, no
+ * drone stranded: the docks charge on the day clock), and the guide has only chores to give: the
+ * player rests. Families due come only once the fleet is ready, and the show once the valley is.
+ */
+async function fleetWaits(drive: Driver, s: PageState): Promise<boolean> {
+  if (s.goal && STORY_GOAL.test(s.goal.key)) return false;
+  const r = await readiness(drive.page);
+  return r.powered && !r.working && !r.fleet && !r.showWanted && !r.codaDone;
+}
+
+/** The story's steps that end a rest (the wait goals are sat out by their own handler). */
+const STORY_STEP = /^(show|letter|fam|talk:|dish|nb:|mishap|ask:|hives|pump|reeds|bat:|line:|fix\d|panel)/;
+
+/** Frames a rest for the fleet may take: its homing flights and its charge, at a seat's fast clock. */
+const FLEET_FRAMES = 1500;
+
+/**
+ * A rest while the fleet comes home and charges: the nearest seat runs the day clock fast until
+ * the fleet is ready or the guide points at a step of the story; without a seat, the house bed's
+ * sleep. The fleet's readiness is polled beside the seat's own wait.
+ */
+async function restForFleet(drive: Driver): Promise<void> {
+  const s = await drive.h.state();
+  await drive.shot('fleet-rest');
+  let over = false;
+  const poll = setInterval(() => {
+    readiness(drive.page)
+      .then((r) => (over ||= r.fleet || r.showWanted))
+      .catch(() => {});
+  }, 500);
+  try {
+    const sat = await drive.sitUntil(s.player, (x) => over || (x.goal !== null && STORY_STEP.test(x.goal.key)), FLEET_FRAMES);
+    if (!sat) await drive.sleep();
+  } finally {
+    clearInterval(poll);
+  }
+}
+
+/** Rests in a row that may pass without the fleet getting ready before the play-through fails. */
+const MOST_RESTS = 6;
+
+/** `drive.play`, with a rest whenever the story waits only for its fleet. */
+async function playResting(drive: Driver, done: (s: PageState) => boolean | Promise<boolean>, o: { throughCredits?: boolean } = {}): Promise<PageState> {
+  for (let rests = 0; ; rests++) {
+    let rest = false;
+    const s = await drive.play(async (x) => (await done(x)) || (rest = await fleetWaits(drive, x)), undefined, o);
+    if (!rest || (s.finale && !o.throughCredits)) return s;
+    if (rests >= MOST_RESTS) await drive.fail(`the fleet was not home and charged after ${rests} rests`, s.goal);
+    await restForFleet(drive);
+  }
 }
