@@ -67,6 +67,8 @@ const STUCK_FRAMES = 12;
 const QUIET_FRAMES = 6;
 /** How far from a person the player stands back to see the face, m. */
 const PERSON_BACK = 2.3;
+/** A talk focus farther than this from the goal's villager is another person's, m. */
+const OTHER_PERSON = 1.2;
 /** Frames a ride is waited on before the player acts again. */
 const RIDE_FRAMES = 60;
 /** Frames a sleep may take: the fade, half a day at the sleep's clock, the fade back. */
@@ -283,6 +285,13 @@ export class Driver {
       const p = (await track?.()) ?? at;
       await this.h.placeNear(p.x, p.z, PERSON_BACK);
       await this.h.face(p.x, p.z);
+      s = await this.frames(3, (x) => x.focusIcon !== null);
+    }
+    if (person && s.focusIcon === 'talk' && s.focusAt && s.whoAt && Math.hypot(s.focusAt.x - s.whoAt.x, s.focusAt.z - s.whoAt.z) > OTHER_PERSON) {
+      // another villager's talk is in focus: round to the side of ours away from her
+      const other = s.focusAt;
+      await this.h.placeNear(s.whoAt.x, s.whoAt.z, PERSON_BACK, other);
+      await this.h.face(s.whoAt.x, s.whoAt.z);
       s = await this.frames(3, (x) => x.focusIcon !== null);
     }
     if (s.focusIcon === null) await this.approach(at, near * 0.6, track);

@@ -22,6 +22,8 @@ export interface PageState {
   dist: number;
   player: { x: number; y: number; z: number };
   focusIcon: string | null;
+  /** where the focus is in x and z; null without one */
+  focusAt: { x: number; z: number } | null;
   holding: boolean;
   talkBusy: boolean;
   talkHeld: boolean;
@@ -47,8 +49,11 @@ export interface PageState {
 /** The hooks `installHooks` leaves on the page. */
 export interface PageHooks {
   state(): PageState;
-  /** Puts the player at a free point about r metres from (x, z), facing it; false when none is free. */
-  placeNear(x: number, z: number, r: number): boolean;
+  /**
+   * Puts the player at a free point about r metres from (x, z), facing it; false when none is free.
+   * The side the player comes from is tried first, or, with an away point, the side away from it.
+   */
+  placeNear(x: number, z: number, r: number, away?: { x: number; z: number }): boolean;
   /** Puts the player at (x, z) on the ground or a deck there; false when the spot is blocked. */
   placeAt(x: number, z: number): boolean;
   /** Turns the player toward a point: the heading, and the eye's pitch when its height is given. */
@@ -72,6 +77,7 @@ export function installHooks(): void {
     game: {
       goal: { key: string; icon: string; x: number; y: number; z: number; who?: number } | null;
       focusIcon: string | null;
+      focusAt: [number, number, number] | null;
       holdingAt: unknown;
       sitting: boolean;
       dialogue: { busy: boolean; held: boolean; speaker: string };
@@ -112,6 +118,7 @@ export function installHooks(): void {
         dist: goal ? Math.hypot(goal.x - p.x, goal.z - p.z) : -1,
         player: { x: p.x, y: p.y, z: p.z },
         focusIcon: g.game.focusIcon,
+        focusAt: g.game.focusAt ? { x: g.game.focusAt[0], z: g.game.focusAt[2] } : null,
         holding: g.game.holdingAt !== null,
         talkBusy: g.game.dialogue.busy,
         talkHeld: g.game.dialogue.held,
@@ -129,9 +136,9 @@ export function installHooks(): void {
         liner: g.transit.airport.riding,
       };
     },
-    placeNear(x, z, r) {
+    placeNear(x, z, r, away) {
       const pl = reg().player;
-      const from = Math.atan2(pl.pos.z - z, pl.pos.x - x);
+      const from = away ? Math.atan2(z - away.z, x - away.x) : Math.atan2(pl.pos.z - z, pl.pos.x - x);
       // the side the player comes from first, then round the circle, then nearer in
       for (const rr of [r, r * 0.6, r * 1.5]) {
         for (let k = 0; k < 16; k++) {
@@ -189,7 +196,8 @@ export function hooks(page: Page) {
   type W = { __pt: PageHooks };
   return {
     state: () => page.evaluate(() => (window as unknown as W).__pt.state()),
-    placeNear: (x: number, z: number, r: number) => page.evaluate(([a, b, c]) => (window as unknown as W).__pt.placeNear(a!, b!, c!), [x, z, r]),
+    placeNear: (x: number, z: number, r: number, away?: { x: number; z: number }) =>
+      page.evaluate(([a, b, c, o]) => (window as unknown as W).__pt.placeNear(a, b, c, o ?? undefined), [x, z, r, away ?? null] as const),
     placeAt: (x: number, z: number) => page.evaluate(([a, b]) => (window as unknown as W).__pt.placeAt(a!, b!), [x, z]),
     face: (x: number, z: number, y?: number) =>
       page.evaluate(([a, b, c]) => (window as unknown as W).__pt.face(a!, b!, c === null ? undefined : c), [x, z, y ?? null] as const),
