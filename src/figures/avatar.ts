@@ -19,6 +19,7 @@ import type { LocoAnimator } from './locoAnimator';
 import { SpringBones } from './springBones';
 import type { StrokeEvent } from './swimStrokes';
 import { FLOAT_DEPTH, wadeSpeed as wadeSpeedAt, wadeWeights, type WadeWeights } from './wading';
+import { refreshChanged } from '../render/sleep';
 
 export { FULL_HIDDEN_LAYER, type AvatarView } from './avatarView';
 export type { AvatarHandPose, HandTargets } from './avatarState';
@@ -335,7 +336,7 @@ function update(s: AvatarState, dt: number): void {
   runClips(s, dt);
   // the root was placed this frame (by the player, a seat or a ride) after its last refresh
   root.updateWorldMatrix(true, false);
-  model.updateMatrixWorld(true);
+  refreshChanged(model);
   const sitting = s.clip === 'SitIdle' && s.placed;
   if (sitting) sitStep(s);
   s.placed = false;

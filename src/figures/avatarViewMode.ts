@@ -6,6 +6,7 @@ import { clamp, smoothstep } from '../terrain/math';
 import { ease, heldShown, worldPos, type AvatarHandPose, type AvatarState } from './avatarState';
 import { layFullBody, poseCopy, type AvatarView } from './avatarView';
 import { HELD_FP, heldPose, solveArm } from './avatarPoses';
+import { refreshChanged } from '../render/sleep';
 
 const _fwd = new Vector3();
 const _eye = new Vector3();
@@ -47,7 +48,7 @@ function standUnderCamera(s: AvatarState, camera: Camera, feet: Vector3): void {
   s.facing = Math.atan2(_fwd.x, _fwd.z);
   root.position.copy(feet);
   root.rotation.set(0, s.facing, 0);
-  root.updateMatrixWorld(true);
+  refreshChanged(root);
   camera.getWorldPosition(_eye);
   if (!head) return;
   const t = smoothstep(0.3, 1.2, pitchDown);
@@ -56,7 +57,7 @@ function standUnderCamera(s: AvatarState, camera: Camera, feet: Vector3): void {
   root.position.x += _eye.x - _fwd.x * back - _head.x;
   root.position.z += _eye.z - _fwd.z * back - _head.z;
   root.position.y += clamp(_eye.y - 0.08 - _head.y, -0.25, 0.25);
-  root.updateMatrixWorld(true);
+  refreshChanged(root);
 }
 
 export function firstPersonPose(

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { Group, Matrix4, Mesh, Scene, SkinnedMesh, Vector3 } from 'three';
+import { Bone, Group, Matrix4, Mesh, Scene, SkinnedMesh, Vector3 } from 'three';
 import { PERF } from './profile';
-import { installSleep, mat, registerSleep, sleepWalk } from './sleep';
+import { installSleep, mat, refreshChanged, registerSleep, sleepWalk } from './sleep';
 
 installSleep(new URLSearchParams());
 
@@ -292,5 +292,55 @@ describe('scene sleep of a unit that keeps changing', () => {
     blades[2]!.matrixWorld.elements.forEach((e, i) => expect(e).toBeCloseTo(want.elements[i]!, 9));
     const wallWant = frame(building).multiply(frame(wall.children[3]!));
     wall.children[3]!.matrixWorld.elements.forEach((e, i) => expect(e).toBeCloseTo(wallWant.elements[i]!, 9));
+  });
+});
+
+describe('a changed-only refresh of a figure', () => {
+  /** A rider on a cart: cart > figure > hips > spine > head, a hand with a held item, and a skinned body. */
+  const figureOnCart = () => {
+    const scene = new Scene();
+    const cart = new Group();
+    cart.position.set(4, 0, -2);
+    const fig = new Group();
+    fig.position.set(0, 0.5, 0);
+    const [hips, spine, head, hand] = [new Bone(), new Bone(), new Bone(), new Bone()];
+    hips.position.y = 1;
+    spine.position.y = 0.3;
+    head.position.y = 0.4;
+    hand.position.x = 0.3;
+    const held = new Mesh();
+    held.matrixAutoUpdate = false;
+    held.matrix.makeTranslation(0, -0.1, 0);
+    const body = new SkinnedMesh();
+    fig.add(hips, body);
+    hips.add(spine);
+    spine.add(head, hand);
+    hand.add(held);
+    cart.add(fig);
+    scene.add(cart);
+    return { scene, cart, fig, hips, spine, head, hand, held, body };
+  };
+  type Fig = ReturnType<typeof figureOnCart>;
+  const worlds = (f: Fig) => [f.fig, f.hips, f.spine, f.head, f.hand, f.held, f.body].map((o) => o.matrixWorld.clone());
+
+  test.each<[string, (f: Fig) => void]>([
+    ['nothing changed', () => {}],
+    ['a bone turned', (f) => void (f.spine.rotation.z = 0.4)],
+    ['the root walked and turned', (f) => void (f.fig.position.x = 2, f.fig.rotation.y = 1)],
+    ['the cart moved under it since the last walk', (f) => (f.cart.position.z = 7, f.cart.updateMatrix(), f.cart.updateWorldMatrix(false, false))],
+    ['a held item was set by hand', (f) => void f.held.matrix.makeTranslation(0.2, 0, 0)],
+    ['a leaf bone was scaled', (f) => void f.head.scale.set(1.2, 1.2, 1.2)],
+  ])('gives the forced refresh\'s matrices when %s', (_name, change) => {
+    const a = figureOnCart();
+    const b = figureOnCart();
+    for (const f of [a, b]) {
+      walk(f.scene, 2);
+      change(f);
+    }
+    refreshChanged(a.fig);
+    b.fig.updateMatrixWorld(true);
+    const [wa, wb] = [worlds(a), worlds(b)];
+    for (let i = 0; i < wa.length; i++) expect(wa[i]!.elements).toEqual(wb[i]!.elements);
+    expect(a.body.bindMatrixInverse.elements).toEqual(b.body.bindMatrixInverse.elements);
   });
 });

@@ -219,6 +219,60 @@ function skinnedWorld(this: Skinned, force?: boolean): void {
   }
 }
 
+/** The root's world matrix as it was before a changed-only refresh. */
+const _was = new Float64Array(16);
+
+/**
+ * A figure's refresh after its pose was set: the same world matrices as `updateMatrixWorld(true)`,
+ * but a node is multiplied again only when its own matrix or one above it changed. The root's world
+ * is always taken from its parent's as it stands (a rider's vehicle may have moved); a node with a
+ * matrix set by hand, or with its own refresh, is refreshed in full as a forced refresh would.
+ */
+export function refreshChanged(root: Object3D): void {
+  const n = root as Node;
+  if (!installed || nocache || mat.inWalk || n.updateMatrixWorld !== updateMatrixWorld) {
+    root.updateMatrixWorld(true);
+    return;
+  }
+  if (n.matrixAutoUpdate) n.updateMatrix();
+  n.__childDue = false;
+  const e = n.matrixWorld.elements;
+  for (let i = 0; i < 16; i++) _was[i] = e[i]!;
+  if (n.matrixWorldAutoUpdate) {
+    if (n.parent) n.matrixWorld.multiplyMatrices(n.parent.matrixWorld, n.matrix);
+    else n.matrixWorld.copy(n.matrix);
+  }
+  n.matrixWorldNeedsUpdate = false;
+  let moved = false;
+  for (let i = 0; i < 16; i++) if (e[i] !== _was[i]) moved = true;
+  const ch = n.children;
+  for (let i = 0; i < ch.length; i++) changedNode(ch[i] as Node, moved);
+}
+
+function changedNode(n: Node, force: boolean): void {
+  const own = n.updateMatrixWorld;
+  if (own !== updateMatrixWorld) {
+    n.updateMatrixWorld(force || own !== skinnedWorld || !n.matrixAutoUpdate);
+    return;
+  }
+  if (!n.matrixAutoUpdate) force = true;
+  else n.updateMatrix();
+  if (n.__childDue) {
+    n.__childDue = false;
+    force = true;
+  }
+  if (n.matrixWorldNeedsUpdate || force) {
+    if (n.matrixWorldAutoUpdate) {
+      if (n.parent) n.matrixWorld.multiplyMatrices(n.parent.matrixWorld, n.matrix);
+      else n.matrixWorld.copy(n.matrix);
+    }
+    n.matrixWorldNeedsUpdate = false;
+    force = true;
+  }
+  const ch = n.children;
+  for (let i = 0; i < ch.length; i++) changedNode(ch[i] as Node, force);
+}
+
 function add(this: Object3D, ...objects: Object3D[]): Object3D {
   baseAdd.apply(this, objects);
   if (mat.list.length > 0) wakeUnits(this);

@@ -14,6 +14,7 @@ import { isChild } from './resident';
 import { stepRider } from './riders';
 import type { Resident } from './types';
 import { stepRide, stepRoute, turnToward } from './walk';
+import { refreshChanged } from '../render/sleep';
 
 const SLICE_MAX = 0.25;
 const CROWD_NEAR = 30;
@@ -73,7 +74,7 @@ export function stepResident(s: Director, res: Resident, i: number, dt: number):
   if ((!res.route || res.speedK < 0.15) && !res.staged) a.speed = 0;
   a.update(dt);
   if (res.asleep) {
-    o.updateMatrixWorld(true);
+    refreshChanged(o);
     return;
   }
   if (res.aboard) {
@@ -87,7 +88,7 @@ export function stepResident(s: Director, res: Resident, i: number, dt: number):
   clipStep(s, res, i, dt);
   o.rotation.y = res.yaw;
   feetStep(s, res);
-  o.updateMatrixWorld(true);
+  refreshChanged(o);
   bodyStep(s, res, dt, dist);
   handsStep(s, res, dt, dist);
   s.steps.looks?.(res, i, dt, dist);

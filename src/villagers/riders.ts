@@ -6,6 +6,7 @@ import { Blinker } from '../figures/blinker';
 import { findBone } from '../figures/bones';
 import { SpringBones, type SpringSeat } from '../figures/springBones';
 import { clipName } from './resident';
+import { refreshChanged } from '../render/sleep';
 
 export const RIDER_HEIGHT = 1.68;
 
@@ -106,7 +107,7 @@ export function stepRider(rd: Rider, dt: number, random: () => number): void {
     }
   }
   rd.mixer.update(dt);
-  rd.obj.updateMatrixWorld(true);
+  refreshChanged(rd.obj);
   if (rd.sits && rd.springs) {
     if (rd.hips === undefined) rd.hips = findBone(rd.obj, 'Hips');
     const hips = rd.hips;
