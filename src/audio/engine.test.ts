@@ -57,3 +57,36 @@ test('the silent option builds on the silent context at once', async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   await runSilently(engine);
 });
+
+test('a placed one-shot plays through the chain of one that has ended, set afresh for its own place', () => {
+  const engine = new AudioEngine(new PerspectiveCamera(), { profile, silent: true, random: () => 0.5 });
+  engine.buffers.set('owl', engine.ctx.createBuffer(1, 480, 48000));
+  engine.start();
+  const panners: PannerNode[] = [];
+  const sources: AudioBufferSourceNode[] = [];
+  const makePanner = engine.ctx.createPanner.bind(engine.ctx);
+  const makeSource = engine.ctx.createBufferSource.bind(engine.ctx);
+  vi.spyOn(engine.ctx, 'createPanner').mockImplementation(() => (panners.push(makePanner()), panners.at(-1)!));
+  vi.spyOn(engine.ctx, 'createBufferSource').mockImplementation(() => (sources.push(makeSource()), sources.at(-1)!));
+  const end = (i: number) => (sources[i]!.onended as () => void)();
+
+  // two at once need two chains
+  engine.play('owl', { x: 5, y: 0, z: 0 }, 1);
+  engine.play('owl', { x: 0, y: 0, z: 6 }, 1);
+  expect(panners).toHaveLength(2);
+  end(0);
+  // the next takes the ended one's chain, placed and set for its own distance
+  engine.play('owl', { x: 60, y: 0, z: 0 }, 0.5);
+  expect(panners).toHaveLength(2);
+  expect(panners[0]!.positionX.value).toBe(60);
+  expect(panners[0]!.panningModel).toBe('equalpower');
+  end(1);
+  end(2);
+  engine.play('owl', { x: 2, y: 0, z: 0 }, 1);
+  engine.play('owl', { x: 3, y: 0, z: 0 }, 1);
+  expect(panners).toHaveLength(2);
+  expect(panners.map((p) => p.panningModel)).toEqual(['HRTF', 'HRTF']);
+  // a third at once makes a new chain again
+  engine.play('owl', { x: 4, y: 0, z: 0 }, 1);
+  expect(panners).toHaveLength(3);
+});

@@ -110,6 +110,17 @@ function finite(p: PointLike | null | undefined): p is PointLike {
   return !!p && Number.isFinite(p.x) && Number.isFinite(p.y) && Number.isFinite(p.z);
 }
 
+/** Placed one-shot chains kept for reuse at most. */
+const SHOT_POOL = 32;
+
+/** Takes a spatial chain out of the graph for good. */
+function dropChain(c: SpatialChain): void {
+  c.gain.disconnect();
+  c.air.disconnect();
+  c.panner.disconnect();
+  c.send.disconnect();
+}
+
 function setPos(panner: PannerNode, p: PointLike): void {
   if (panner.positionX) {
     panner.positionX.value = p.x;
@@ -188,6 +199,8 @@ export class AudioEngine {
   private readonly builtin: BuiltinMusic;
   private readonly steps = createFootstepMemory();
   private readonly listenerPos = new Vector3();
+  /** Placed one-shots' chains whose sound has ended, kept to be played through again. */
+  private readonly freeShots: SpatialChain[] = [];
   private restK = 0;
   private lateTimer = 0;
   private firstFrame = true;
@@ -272,13 +285,19 @@ export class AudioEngine {
       if (d > maxDist) return;
       const src = this.source(name, false, rate);
       if (!src) return;
-      const chain = this.spatial(3, this.sfx);
+      const chain = this.freeShots.pop() ?? this.spatial(3, this.sfx);
       chain.gain.gain.value = vol * rangeFall(d, maxDist);
       chain.panner.panningModel = d > HRTF_RANGE ? 'equalpower' : 'HRTF';
       setPos(chain.panner, pos);
       chain.air.frequency.value = airCutoff(d);
       chain.send.gain.value = reverbSend(d, 3);
       src.connect(chain.gain);
+      // the chain is played through again once this sound has ended
+      src.onended = () => {
+        src.disconnect();
+        if (this.freeShots.length < SHOT_POOL) this.freeShots.push(chain);
+        else dropChain(chain);
+      };
       src.start(ctx.currentTime);
       return;
     }
