@@ -344,3 +344,57 @@ describe('a changed-only refresh of a figure', () => {
     expect(a.body.bindMatrixInverse.elements).toEqual(b.body.bindMatrixInverse.elements);
   });
 });
+
+describe('a hidden figure in the walk', () => {
+  /** A field 300 m wide (too big for one unit) holding a rigged figure, a moving unit of its own. */
+  const cartWithFigure = () => {
+    const scene = new Scene();
+    const cart = new Group();
+    for (let i = 0; i < 12; i++) cart.add(new Mesh()).children[i]!.position.set(25 * i, 0, 0);
+    const fig = new Group();
+    fig.name = 'walker';
+    const [hips, head] = [new Bone(), new Bone()];
+    hips.position.y = 1;
+    head.position.y = 0.5;
+    fig.add(hips);
+    hips.add(head);
+    fig.add(new Mesh());
+    cart.add(fig);
+    scene.add(cart);
+    registerSleep(scene, new Set());
+    return { scene, cart, fig, hips, head };
+  };
+
+  test.each<[string, (f: ReturnType<typeof cartWithFigure>) => void]>([
+    ['the field moved', (f) => void (f.cart.position.x = 30)],
+    ['it was posed', (f) => void (f.head.rotation.x = 0.7)],
+    ['it walked', (f) => void (f.fig.position.z = -4)],
+    ['nothing changed', () => {}],
+  ])('is passed over while hidden and shows with the matrices of a full refresh when %s', (_name, change) => {
+    const f = cartWithFigure();
+    walk(f.scene, 2);
+    f.fig.visible = false;
+    const before = f.head.matrixWorld.clone();
+    change(f);
+    walk(f.scene, 3);
+    expect(mat.hidden).toBe(1);
+    expect(f.head.matrixWorld.equals(before)).toBe(true);
+    f.fig.visible = true;
+    walk(f.scene, 1);
+    expect(mat.hidden).toBe(0);
+    const shown = [f.fig, f.hips, f.head].map((o) => o.matrixWorld.clone());
+    f.scene.updateMatrixWorld(true);
+    expect(shown.map((m) => m.elements)).toEqual([f.fig, f.hips, f.head].map((o) => o.matrixWorld.elements));
+  });
+
+  test('with nosleep a hidden figure is refreshed as any other', () => {
+    mat.on = false;
+    const f = cartWithFigure();
+    walk(f.scene, 2);
+    f.fig.visible = false;
+    f.cart.position.x = 5;
+    walk(f.scene, 1);
+    expect(mat.hidden).toBe(0);
+    expect(f.head.matrixWorld.elements[12]).toBe(5);
+  });
+});

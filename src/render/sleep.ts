@@ -7,7 +7,9 @@
 // child added, wakes them at once. A skinned mesh inverts its bind matrix only when the matrix it
 // inverts (its world matrix, or its own bind matrix when detached) changed since the last time.
 // A unit that keeps changing once it settled gives way to units of its children, found at the next
-// search, so the still parts of a building with one turning vane sleep apart from the vane.
+// search, so the still parts of a building with one turning vane sleep apart from the vane. A
+// moving unit (a figure, a vehicle, a rig) that is hidden is passed over by the walk and rebuilt
+// in full when it shows again.
 import { AttachedBindMode, Box3, DetachedBindMode, Object3D, SkinnedMesh, Vector3 } from 'three';
 import { PERF } from './profile';
 import { pageQuery } from './query';
@@ -40,7 +42,7 @@ type Node = Object3D & {
 };
 
 /** The sleep state (also the debug registry's `mat`). */
-export const mat = { on: true, changed: 0, frame: 0, inWalk: false, units: 0, asleep: 0, skipped: 0, list: [] as Unit[] };
+export const mat = { on: true, changed: 0, frame: 0, inWalk: false, units: 0, asleep: 0, skipped: 0, hidden: 0, list: [] as Unit[] };
 
 export const NEVER_SLEEP = new Set([
   'cow', 'chicken', 'helper', 'walker', 'picker', 'drone', 'gardener', 'beebot', 'weatherdrone', 'butterfly', 'sheep_rig',
@@ -146,6 +148,12 @@ function takeStill(u: Unit): void {
 const nearCamera = (u: Unit) => camPos.distanceTo(u.centre) <= u.radius + MARGIN;
 
 function unitRefresh(n: Node, u: Unit, force: boolean): void {
+  // a hidden figure or vehicle is not refreshed while hidden: marked, it is rebuilt in full when shown
+  if (u.moving && !n.visible && mat.inWalk && mat.on && n === u.root) {
+    n.matrixWorldNeedsUpdate = true;
+    mat.hidden++;
+    return;
+  }
   if (u.asleep && !force && mat.inWalk) {
     if (u.audit !== mat.frame && !nearCamera(u)) {
       mat.skipped++;
@@ -359,6 +367,7 @@ export function sleepWalk(scene: Object3D, cam: Vector3): void {
   if (all) for (const u of list) u.audit = mat.frame;
   for (let i = mat.frame % 4; i < list.length; i += 4) list[i]!.audit = mat.frame;
   mat.skipped = 0;
+  mat.hidden = 0;
   mat.inWalk = true;
   try {
     scene.updateMatrixWorld();
