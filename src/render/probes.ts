@@ -460,11 +460,15 @@ export function updateProbes(dt: number, camera: Vector3, night: number): void {
       }
     }
     const k = isStatic ? 1 : ease;
+    // a value is stored only when the ease moves it: a settled cube writes (and boxes) nothing
     for (let a = 0; a < 6; a++) {
       const c = r.cube[a]!;
-      c.r += (r.want[a * 3]! - c.r) * k;
-      c.g += (r.want[a * 3 + 1]! - c.g) * k;
-      c.b += (r.want[a * 3 + 2]! - c.b) * k;
+      const cr = c.r + (r.want[a * 3]! - c.r) * k;
+      const cg = c.g + (r.want[a * 3 + 1]! - c.g) * k;
+      const cb = c.b + (r.want[a * 3 + 2]! - c.b) * k;
+      if (cr !== c.r) c.r = cr;
+      if (cg !== c.g) c.g = cg;
+      if (cb !== c.b) c.b = cb;
     }
   }
 }
