@@ -346,13 +346,17 @@ describe('a changed-only refresh of a figure', () => {
 });
 
 describe('a hidden figure in the walk', () => {
-  /** A field 300 m wide (too big for one unit) holding a rigged figure, a moving unit of its own. */
-  const cartWithFigure = () => {
+  /**
+   * A field 300 m wide (too big for one unit) holding a rigged figure, a moving unit of its own; or
+   * a small flock (one moving unit) holding a named rig among its sheep.
+   */
+  const fieldWithFigure = (inFlock = false) => {
     const scene = new Scene();
     const cart = new Group();
-    for (let i = 0; i < 12; i++) cart.add(new Mesh()).children[i]!.position.set(25 * i, 0, 0);
+    const [n, step] = inFlock ? [3, 2] : [12, 25];
+    for (let i = 0; i < n; i++) cart.add(new Mesh()).children[i]!.position.set(step * i, 0, 0);
     const fig = new Group();
-    fig.name = 'walker';
+    fig.name = inFlock ? 'sheep_rig' : 'walker';
     const [hips, head] = [new Bone(), new Bone()];
     hips.position.y = 1;
     head.position.y = 0.5;
@@ -364,14 +368,16 @@ describe('a hidden figure in the walk', () => {
     registerSleep(scene, new Set());
     return { scene, cart, fig, hips, head };
   };
-
-  test.each<[string, (f: ReturnType<typeof cartWithFigure>) => void]>([
-    ['the field moved', (f) => void (f.cart.position.x = 30)],
+  const cases: [string, (f: ReturnType<typeof fieldWithFigure>) => void][] = [
+    ['its holder moved', (f) => void (f.cart.position.x = 30)],
     ['it was posed', (f) => void (f.head.rotation.x = 0.7)],
     ['it walked', (f) => void (f.fig.position.z = -4)],
     ['nothing changed', () => {}],
-  ])('is passed over while hidden and shows with the matrices of a full refresh when %s', (_name, change) => {
-    const f = cartWithFigure();
+  ];
+
+  test.each([false, true].flatMap((inFlock) => cases.map(([name, change]) => [inFlock ? 'a rig in a flock' : 'a figure in a field', name, change, inFlock] as const)))('%s is passed over while hidden and shows with the matrices of a full refresh when %s', (_who, _name, change, inFlock) => {
+    const f = fieldWithFigure(inFlock);
+    if (inFlock) expect(mat.list.some((u) => u.root === f.cart)).toBe(true);
     walk(f.scene, 2);
     f.fig.visible = false;
     const before = f.head.matrixWorld.clone();
@@ -389,7 +395,7 @@ describe('a hidden figure in the walk', () => {
 
   test('with nosleep a hidden figure is refreshed as any other', () => {
     mat.on = false;
-    const f = cartWithFigure();
+    const f = fieldWithFigure();
     walk(f.scene, 2);
     f.fig.visible = false;
     f.cart.position.x = 5;

@@ -148,12 +148,6 @@ function takeStill(u: Unit): void {
 const nearCamera = (u: Unit) => camPos.distanceTo(u.centre) <= u.radius + MARGIN;
 
 function unitRefresh(n: Node, u: Unit, force: boolean): void {
-  // a hidden figure or vehicle is not refreshed while hidden: marked, it is rebuilt in full when shown
-  if (u.moving && !n.visible && mat.inWalk && mat.on && n === u.root) {
-    n.matrixWorldNeedsUpdate = true;
-    mat.hidden++;
-    return;
-  }
   if (u.asleep && !force && mat.inWalk) {
     if (u.audit !== mat.frame && !nearCamera(u)) {
       mat.skipped++;
@@ -196,7 +190,20 @@ function movedUnit(u: Unit): void {
   tooBig.add(root);
 }
 
+/** Whether the walk passes over a node: a hidden figure, rig or vehicle (a moving unit, or one of the named movers). */
+function hiddenMover(n: Node): boolean {
+  if (n.visible || !mat.inWalk || !mat.on) return false;
+  const u = n.__unit;
+  return u !== undefined ? u.moving && u.root === n : NEVER_SLEEP.has(n.name);
+}
+
 function updateMatrixWorld(this: Node, force?: boolean): void {
+  // a hidden mover is not refreshed while hidden: marked, it is rebuilt in full when shown
+  if (hiddenMover(this)) {
+    this.matrixWorldNeedsUpdate = true;
+    mat.hidden++;
+    return;
+  }
   const u = this.__unit;
   if (u) unitRefresh(this, u, !!force);
   else refresh(this, !!force);
