@@ -76,6 +76,8 @@ export interface PlayerOptions {
   now?: () => number;
   /** Overrides the touch detection (a coarse pointer or touch events). */
   touch?: boolean;
+  /** The baked ground walkers' obstacle tests may read (within `BAKED_GROUND_ERR` of the world's height). */
+  bakedGround?: (x: number, z: number) => number;
 }
 
 interface Joy {
@@ -203,6 +205,7 @@ export class PlayerController extends CollisionRegistry {
   constructor(camera: Camera, canvas: HTMLCanvasElement | null, world: PlayerWorld, options: PlayerOptions = {}) {
     const now = options.now ?? (() => performance.now());
     super(world, now);
+    this.bakedGround = options.bakedGround ?? null;
     this.pw = world;
     this.clock = now;
     this.camera = camera;

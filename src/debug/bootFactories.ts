@@ -8,6 +8,7 @@ import { createCameraRig } from '../render/cameraRig';
 import { loadStartKits } from '../render/kits';
 import { createClouds, createEnvLight, createSkyDome, createWeather, DayCycle } from '../sky';
 import * as terrain from '../terrain';
+import { bakedHeight } from '../terrain/bakedHeight';
 import { loadTerrainData } from '../terrain/data';
 import { createGroundMaterial } from '../terrain/material';
 import { buildTerrainMeshes } from '../terrain/mesh';
@@ -60,7 +61,7 @@ export const FACTORIES: BootFactories = {
   buildTerrainMeshes,
   createEnvLight,
   loadStartKits,
-  createPlayer: (camera, canvas, touch) => new PlayerController(camera, canvas, terrain, { touch }),
+  createPlayer: (camera, canvas, touch) => new PlayerController(camera, canvas, terrain, { touch, bakedGround: bakedHeight }),
   createCameraRig,
   createWeather,
 };

@@ -284,3 +284,68 @@ describe('bounds and helpers', () => {
     expect(gridHit(grid, 2.1, 1.75, 0.22)).toBe(true);
   });
 });
+
+describe('walkers read the baked ground where it gives the same answer', () => {
+  // ground rising east through a water line at (cx, cz): the river's, or the pond's by the pond
+  const slope = { cx: 0, cz: 0, line: 0 };
+  const exactAt = (x: number, z: number) => 0.05 * (x - slope.cx) + 0.01 * (z - slope.cz) + slope.line;
+  const world = {
+    ...flatWorld(),
+    reads: 0,
+    height(x: number, z: number) {
+      this.reads++;
+      return exactAt(x, z);
+    },
+  };
+  // a baked ground off the exact one by up to .45 m, either way
+  const baked = (x: number, z: number) => exactAt(x, z) + 0.45 * Math.sin(3.1 * x + 1.7 * z);
+  // floors at 1.9 m over a tree's collider, where a floor within reach (1.5 m over the ground) frees the point
+  const withFloors = (reg: CollisionRegistry, kind: string) => {
+    if (kind !== 'none') reg.colliders.push({ x: 1, z: 0, r: 2.5 });
+    if (kind === 'deck') reg.decks.push({ x: 2, z: 0, yaw: 0.3, hx: 3, hz: 2, y: 1.9 });
+    if (kind === 'floor box') reg.boxes.push({ minX: -3, maxX: 4, minZ: -2, maxZ: 2, floor: 1.9 });
+    if (kind === 'car') reg.portal = (x, z) => (Math.abs(x) < 3 && Math.abs(z) < 2 ? 1.9 : null);
+  };
+  const river = world.RIVER_LEVEL - 0.35;
+  const pond = world.POND_LEVEL - 0.25;
+
+  test.each([
+    ['the river bank', 0, 0, river, 'none'],
+    ['the pond bank', world.POND.x + 8, world.POND.z, pond, 'none'],
+    ['a deck over the river bank', 0, 0, river, 'deck'],
+    ['a floor box over the river bank', 0, 0, river, 'floor box'],
+    ["the portal's car over the river bank", 0, 0, river, 'car'],
+  ])('%s: every point is blocked or free as by the exact height', (_where, cx, cz, line, floors) => {
+    Object.assign(slope, { cx, cz, line });
+    const exact = new CollisionRegistry(world, () => 0);
+    const quick = new CollisionRegistry(world, () => 0);
+    quick.bakedGround = baked;
+    withFloors(exact, floors);
+    withFloors(quick, floors);
+    let differ = 0;
+    let blocked = 0;
+    for (let i = -40; i <= 40; i++) {
+      for (let j = -10; j <= 10; j++) {
+        const [x, z] = [cx + 0.5 * i, cz + 0.5 * j];
+        const a = exact.obstacle(x, z);
+        if (a !== quick.obstacle(x, z)) differ++;
+        if (a) blocked++;
+      }
+    }
+    expect(differ).toBe(0);
+    // the sweep crosses the line: some points are in the water, some dry
+    expect(blocked).toBeGreaterThan(0);
+    expect(blocked).toBeLessThan(81 * 21);
+  });
+
+  test('away from the water lines and floors the exact height is not read', () => {
+    Object.assign(slope, { cx: 0, cz: 0, line: river });
+    const reg = new CollisionRegistry(world, () => 0);
+    reg.bakedGround = exactAt;
+    world.reads = 0;
+    for (let i = 0; i < 50; i++) expect(reg.obstacle(40 + i, 10)).toBe(false);
+    expect(world.reads).toBe(0);
+    expect(reg.obstacle(-40, 10)).toBe(true);
+    expect(world.reads).toBe(1);
+  });
+});

@@ -128,6 +128,9 @@ export type PointTest = (x: number, z: number) => boolean;
 
 export const EYE_HEIGHT = 1.62;
 
+/** Metres the baked ground may lie off the world's height, with room to spare (the pond's steep bank wall is the worst, at .2 m). */
+export const BAKED_GROUND_ERR = 0.75;
+
 const CELL = 4;
 const CELL_KEY = 65536;
 const MAX_CELLS = 64;
@@ -205,6 +208,11 @@ export class CollisionRegistry {
   deckSurf: Surface = 'wood';
   /** Smoothed eye height of the player; feet are 1.62 m below. */
   eyeY = 0;
+  /**
+   * The baked ground, within `BAKED_GROUND_ERR` of the world's height (null: walkers read the
+   * world's height). Walkers' obstacle tests read it away from decks and the water lines.
+   */
+  bakedGround: ((x: number, z: number) => number) | null = null;
 
   protected readonly world: CollisionWorld;
   private readonly now: () => number;
@@ -391,13 +399,39 @@ export class CollisionRegistry {
     if (anyHolds(this.solids, x, z)) return true;
     if (this.indoors(x, z)) return true;
     const w = this.world;
-    const ground = w.height(x, z);
+    const ground = this.walkerGround(x, z);
     if (this.deckAt(x, z, ground + 0.9) !== null) return false;
     if (ground < w.RIVER_LEVEL - 0.35 || (this.nearPond(x, z, 19) && ground < w.POND_LEVEL - 0.25)) return true;
     if (this.firstCollider(x, z, 0, null, ignore ?? null)) return true;
     if (this.grid && gridHit(this.grid, x, z, 0.22)) return true;
     if (anyHolds(this.blockers, x, z)) return true;
     return this.plainBoxAt(x, z, false);
+  }
+
+  /**
+   * The ground a walker's obstacle test reads: the baked ground where that gives the same answer
+   * (no floor holds the point and it lies clear of the river's and the pond's lines by more than
+   * the bake's error), else the world's height.
+   */
+  private walkerGround(x: number, z: number): number {
+    const w = this.world;
+    if (this.bakedGround === null || this.floorHolds(x, z)) return w.height(x, z);
+    const g = this.bakedGround(x, z);
+    if (g < w.RIVER_LEVEL - 0.35 + BAKED_GROUND_ERR) return w.height(x, z);
+    if (g < w.POND_LEVEL - 0.25 + BAKED_GROUND_ERR && this.nearPond(x, z, 19)) return w.height(x, z);
+    return g;
+  }
+
+  /** Whether a deck, a floor box or the portal's car holds the point, at any height. */
+  private floorHolds(x: number, z: number): boolean {
+    const decks = this.decks;
+    for (let i = 0; i < decks.length; i++) if (deckHolds(decks[i], x, z)) return true;
+    const boxes = this.boxes;
+    for (let i = 0; i < boxes.length; i++) {
+      const b = boxes[i];
+      if (typeof b.floor === 'number' && b.minX < x && x < b.maxX && b.minZ < z && z < b.maxZ) return true;
+    }
+    return this.portal !== null && typeof this.portal(x, z) === 'number';
   }
 
   /** `obstacle`, or an animal-layer grid cell within .1 m. */
