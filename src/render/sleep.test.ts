@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { Bone, Group, Matrix4, Mesh, Scene, SkinnedMesh, Vector3 } from 'three';
 import { PERF } from './profile';
-import { installSleep, mat, refreshChanged, registerSleep, sleepWalk } from './sleep';
+import { holdPose, installSleep, mat, refreshChanged, registerSleep, sleepWalk } from './sleep';
 
 installSleep(new URLSearchParams());
 
@@ -402,5 +402,52 @@ describe('a hidden figure in the walk', () => {
     walk(f.scene, 1);
     expect(mat.hidden).toBe(0);
     expect(f.head.matrixWorld.elements[12]).toBe(5);
+  });
+});
+
+describe('a figure held between its steps', () => {
+  const figure = () => {
+    const scene = new Scene();
+    const fig = new Group();
+    fig.name = 'char_kid';
+    const [hips, head] = [new Bone(), new Bone()];
+    hips.position.y = 1;
+    head.position.y = 0.5;
+    fig.add(hips, new Mesh());
+    hips.add(head);
+    scene.add(fig);
+    registerSleep(scene, new Set());
+    walk(scene, 2);
+    return { scene, fig, hips, head };
+  };
+
+  test('keeps its pose through a held walk and shows a change at the next walk', () => {
+    const f = figure();
+    const before = f.head.matrixWorld.clone();
+    f.head.rotation.x = 0.5;
+    holdPose(f.fig);
+    walk(f.scene, 1);
+    expect(mat.held).toBe(1);
+    expect(f.head.matrixWorld.equals(before)).toBe(true);
+    walk(f.scene, 1);
+    expect(mat.held).toBe(0);
+    const shown = f.head.matrixWorld.clone();
+    f.scene.updateMatrixWorld(true);
+    expect(shown.elements).toEqual(f.head.matrixWorld.elements);
+  });
+
+  test.each<[string, (f: ReturnType<typeof figure>) => void]>([
+    ['walked', (f) => void (f.fig.position.x = 3)],
+    ['turned', (f) => void (f.fig.rotation.y = 1)],
+  ])('refreshed in full in a held walk when it %s', (_name, change) => {
+    const f = figure();
+    f.head.rotation.x = 0.5;
+    change(f);
+    holdPose(f.fig);
+    walk(f.scene, 1);
+    expect(mat.held).toBe(0);
+    const shown = [f.fig, f.hips, f.head].map((o) => o.matrixWorld.clone());
+    f.scene.updateMatrixWorld(true);
+    expect(shown.map((m) => m.elements)).toEqual([f.fig, f.hips, f.head].map((o) => o.matrixWorld.elements));
   });
 });

@@ -9,7 +9,8 @@
 // A unit that keeps changing once it settled gives way to units of its children, found at the next
 // search, so the still parts of a building with one turning vane sleep apart from the vane. A
 // moving unit (a figure, a vehicle, a rig) that is hidden is passed over by the walk and rebuilt
-// in full when it shows again.
+// in full when it shows again; a far figure held between its thinned steps is looked at only at
+// its root.
 import { AttachedBindMode, Box3, DetachedBindMode, Object3D, SkinnedMesh, Vector3 } from 'three';
 import { PERF } from './profile';
 import { pageQuery } from './query';
@@ -35,6 +36,8 @@ type Skinned = SkinnedMesh & {
 };
 
 type Node = Object3D & {
+  /** The walk's frame in which the node's pose below it is held (a figure between its steps). */
+  __held?: number;
   pivot?: unknown;
   __memo?: Float64Array;
   __childDue?: boolean;
@@ -42,7 +45,7 @@ type Node = Object3D & {
 };
 
 /** The sleep state (also the debug registry's `mat`). */
-export const mat = { on: true, changed: 0, frame: 0, inWalk: false, units: 0, asleep: 0, skipped: 0, hidden: 0, list: [] as Unit[] };
+export const mat = { on: true, changed: 0, frame: 0, inWalk: false, units: 0, asleep: 0, skipped: 0, hidden: 0, held: 0, list: [] as Unit[] };
 
 export const NEVER_SLEEP = new Set([
   'cow', 'chicken', 'helper', 'walker', 'picker', 'drone', 'gardener', 'beebot', 'weatherdrone', 'butterfly', 'sheep_rig',
@@ -203,6 +206,14 @@ function updateMatrixWorld(this: Node, force?: boolean): void {
     this.matrixWorldNeedsUpdate = true;
     mat.hidden++;
     return;
+  }
+  // a figure between its steps: only its root is looked at, unless it moved
+  if (this.__held === mat.frame && !force && mat.inWalk && mat.on) {
+    if (this.matrixAutoUpdate) this.updateMatrix();
+    if (!this.matrixWorldNeedsUpdate && !this.__childDue) {
+      mat.held++;
+      return;
+    }
   }
   const u = this.__unit;
   if (u) unitRefresh(this, u, !!force);
@@ -375,12 +386,21 @@ export function sleepWalk(scene: Object3D, cam: Vector3): void {
   for (let i = mat.frame % 4; i < list.length; i += 4) list[i]!.audit = mat.frame;
   mat.skipped = 0;
   mat.hidden = 0;
+  mat.held = 0;
   mat.inWalk = true;
   try {
     scene.updateMatrixWorld();
   } finally {
     mat.inWalk = false;
   }
+}
+
+/**
+ * Holds a figure's pose through the next walk: the figure was not stepped this frame, so below its
+ * root nothing is refreshed unless the root itself moved (then it is refreshed in full).
+ */
+export function holdPose(root: Object3D): void {
+  (root as Node).__held = mat.frame + 1;
 }
 
 /** Wakes every unit at or above the node. */

@@ -14,7 +14,7 @@ import { isChild } from './resident';
 import { stepRider } from './riders';
 import type { Resident } from './types';
 import { stepRide, stepRoute, turnToward } from './walk';
-import { refreshChanged } from '../render/sleep';
+import { holdPose, refreshChanged } from '../render/sleep';
 
 const SLICE_MAX = 0.25;
 const CROWD_NEAR = 30;
@@ -49,7 +49,10 @@ export function updateDirector(s: Director, dt: number, clock: VillagersClock | 
     res.acc = Math.min(SLICE_MAX, res.acc + dt);
     if (every > 1 && !res.aboard) {
       const far = Math.hypot(res.obj.position.x - s.cam.x, res.obj.position.z - s.cam.z) > CROWD_NEAR;
-      if (far && (i + s.frame) % every !== 0) continue;
+      if (far && (i + s.frame) % every !== 0) {
+        holdPose(res.obj);
+        continue;
+      }
     }
     const step = res.acc;
     res.acc = 0;
