@@ -11,6 +11,8 @@ export interface PlayerWaterContext {
   body: PlayerBody;
   audio: FootstepSink;
   height: (x: number, z: number) => number;
+  /** the baked ground the water test reads first, within `err` of `height` */
+  baked?: { at: (x: number, z: number) => number; err: number };
   pondLevel: number;
   /** the restoration's marsh level, read when the water is asked for */
   marshLevel: () => number;
@@ -24,7 +26,7 @@ export interface PlayerWaterContext {
 /** Sets the player's water surface and routes the avatar's steps, or the controller's own, by surface and depth. */
 export function wirePlayerWater(ctx: PlayerWaterContext): void {
   const { player, body, height } = ctx;
-  player.waterY = ctx.withMeadowWater(createWaterY({ height, pondLevel: ctx.pondLevel, marshLevel: ctx.marshLevel }));
+  player.waterY = ctx.withMeadowWater(createWaterY({ height, baked: ctx.baked, pondLevel: ctx.pondLevel, marshLevel: ctx.marshLevel }));
   // without an avatar whose feet report steps, the controller's own steps sound at the feet
   const footstep = createFootstepRouter({
     audio: ctx.audio,

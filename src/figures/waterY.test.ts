@@ -32,3 +32,31 @@ test.each([
   const height = () => 0.05;
   expect(footWaterDepth(waterY, height, 0, 0, footY)).toBeCloseTo(depth, 5);
 });
+
+test.each([
+  ['the river', 200, -380, 0],
+  ['the pond', -46, -22, 0],
+  ['the raised marsh', 40, -96, 1.4],
+])('by %s the baked ground gives the same waters as the exact height, and far above them it alone is read', (_where, cx, cz, marsh) => {
+  // ground rising east through the waters' levels round the place
+  const exactAt = (x: number, z: number) => 0.08 * (x - cx) + 0.02 * (z - cz) + 1;
+  let reads = 0;
+  const height = (x: number, z: number) => (reads++, exactAt(x, z));
+  const at = (x: number, z: number) => exactAt(x, z) + 0.45 * Math.sin(2.3 * x - 1.1 * z);
+  const plain = createWaterY({ height, pondLevel: 3, marshLevel: () => marsh });
+  const quick = createWaterY({ height, pondLevel: 3, marshLevel: () => marsh, baked: { at, err: 0.5 } });
+  const seen = new Set<number>();
+  for (let i = -60; i <= 60; i++) {
+    for (let j = -6; j <= 6; j++) {
+      const [x, z] = [cx + 0.5 * i, cz + 0.5 * j];
+      const w = plain(x, z);
+      expect(quick(x, z)).toBe(w);
+      seen.add(w);
+    }
+  }
+  // the sweep meets the place's water and dry ground
+  expect(seen.size).toBeGreaterThan(1);
+  reads = 0;
+  expect(quick(cx + 200, cz)).toBe(-Infinity);
+  expect(reads).toBe(0);
+});

@@ -9,25 +9,36 @@ export interface WaterYOptions {
   marshLevel?: () => number;
   /** The high meadow's water height; unset while the meadow is not built. */
   meadowWaterY?: (x: number, z: number) => number;
+  /**
+   * The baked ground, within `err` metres of `height`: read first, and `height` only where the
+   * ground lies that near a water's level (the answer is the same either way).
+   */
+  baked?: { at: (x: number, z: number) => number; err: number };
 }
 
 const MARSH = { x: 40, z: -96 };
 
 export function createWaterY(opts: WaterYOptions): (x: number, z: number) => number {
-  const { height, pondLevel } = opts;
+  const { height, pondLevel, baked } = opts;
   return (x, z) => {
-    const h = height(x, z);
-    let r = -Infinity;
     const pdx = x - POND.x;
     const pdz = z - POND.z;
-    if (pdx * pdx + pdz * pdz < 19 * 19 && h < pondLevel) r = pondLevel;
-    if (h < 0.2) r = Math.max(r, RIVER_LEVEL);
+    const inPond = pdx * pdx + pdz * pdz < 19 * 19;
     const m = opts.marshLevel ? opts.marshLevel() : 0;
-    if (m > 0) {
-      const mdx = x - MARSH.x;
-      const mdz = z - MARSH.z;
-      if (mdx * mdx + mdz * mdz < 22 * 22 && h < m) r = Math.max(r, m);
-    }
+    const mdx = x - MARSH.x;
+    const mdz = z - MARSH.z;
+    const inMarsh = m > 0 && mdx * mdx + mdz * mdz < 22 * 22;
+    let h: number;
+    if (baked) {
+      // the highest level the ground is compared with here
+      const top = Math.max(0.2, inPond ? pondLevel : -Infinity, inMarsh ? m : -Infinity);
+      h = baked.at(x, z);
+      if (h < top + baked.err) h = height(x, z);
+    } else h = height(x, z);
+    let r = -Infinity;
+    if (inPond && h < pondLevel) r = pondLevel;
+    if (h < 0.2) r = Math.max(r, RIVER_LEVEL);
+    if (inMarsh && h < m) r = Math.max(r, m);
     if (z > 900 && opts.meadowWaterY) r = Math.max(r, opts.meadowWaterY(x, z));
     return r;
   };

@@ -18,6 +18,8 @@ import { MODEL_CREDITS } from '../render/kits';
 import type { HighCountry } from '../scenery/highCountry';
 import type { Weather } from '../sky';
 import * as terrain from '../terrain';
+import { bakedHeight } from '../terrain/bakedHeight';
+import { BAKED_GROUND_ERR } from '../figures/collision';
 import { isCarried } from '../transport/carried';
 import type { Transit } from '../transport/transit';
 import type { GraphicsSettings } from '../ui/graphicsCard';
@@ -92,7 +94,7 @@ export interface PlayerWiringParts {
 /** The player's water, its place in the states, the camera rig and the pause on a lost pointer lock. */
 export function wirePlayer(r: PlayerWiringParts): void {
   wirePlayerWater({
-    player: r.player, body: r.body, audio: r.audio, height: terrain.height, pondLevel: terrain.POND_LEVEL, marshLevel: () => r.hamlet.restoration.marshLevel,
+    player: r.player, body: r.body, audio: r.audio, height: terrain.height, baked: { at: bakedHeight, err: BAKED_GROUND_ERR }, pondLevel: terrain.POND_LEVEL, marshLevel: () => r.hamlet.restoration.marshLevel,
     withMeadowWater: r.highCountry.withMeadowWater, grassAt: (x, z) => terrain.ground(x, z).grass, shower: () => r.weather.state.shower, splat: splatFluid,
   });
   r.rig = wirePlayerIntoGame({
