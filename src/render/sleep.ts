@@ -36,8 +36,6 @@ type Skinned = SkinnedMesh & {
 };
 
 type Node = Object3D & {
-  /** The walk's frame in which the node's pose below it is held (a figure between its steps). */
-  __held?: number;
   pivot?: unknown;
   __memo?: Float64Array;
   __childDue?: boolean;
@@ -62,6 +60,8 @@ const baseSkinnedWorld = SkinnedMesh.prototype.updateMatrixWorld;
 /** Roots that make no unit of their own (too big, or split for changing): their children may. */
 const tooBig = new WeakSet<Object3D>();
 const camPos = new Vector3();
+/** The figures held through the next walk (units' roots). */
+const held = new Set<Object3D>();
 const lastCam = new Vector3(1e9, 0, 0);
 let nocache = false;
 let installed = false;
@@ -207,17 +207,12 @@ function updateMatrixWorld(this: Node, force?: boolean): void {
     mat.hidden++;
     return;
   }
-  // a figure between its steps: only its root is looked at, unless it moved
-  if (this.__held === mat.frame && !force && mat.inWalk && mat.on) {
-    if (this.matrixAutoUpdate) this.updateMatrix();
-    if (!this.matrixWorldNeedsUpdate && !this.__childDue) {
-      mat.held++;
-      return;
-    }
-  }
   const u = this.__unit;
-  if (u) unitRefresh(this, u, !!force);
-  else refresh(this, !!force);
+  if (u) {
+    // a figure between its steps: only its root is looked at, unless it moved
+    if (held.size > 0 && held.has(this) && heldPose(this, !!force)) return;
+    unitRefresh(this, u, !!force);
+  } else refresh(this, !!force);
 }
 
 /** Whether `to` holds the inverse last made from `from`, `from` being unchanged since (and stores them). */
@@ -392,6 +387,7 @@ export function sleepWalk(scene: Object3D, cam: Vector3): void {
     scene.updateMatrixWorld();
   } finally {
     mat.inWalk = false;
+    held.clear();
   }
 }
 
@@ -400,7 +396,17 @@ export function sleepWalk(scene: Object3D, cam: Vector3): void {
  * root nothing is refreshed unless the root itself moved (then it is refreshed in full).
  */
 export function holdPose(root: Object3D): void {
-  (root as Node).__held = mat.frame + 1;
+  if ((root as Node).__unit) held.add(root);
+}
+
+/** Whether a held figure's walk ends at its root (it did not move); held for this walk only. */
+function heldPose(n: Node, force: boolean): boolean {
+  held.delete(n);
+  if (force || !mat.inWalk || !mat.on) return false;
+  if (n.matrixAutoUpdate) n.updateMatrix();
+  if (n.matrixWorldNeedsUpdate || n.__childDue) return false;
+  mat.held++;
+  return true;
 }
 
 /** Wakes every unit at or above the node. */
