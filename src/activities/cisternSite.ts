@@ -2,7 +2,7 @@
 // level, float and gutters, the pump's pipe to its inlet, and the standpipe down the lane.
 import { Group, MeshLambertMaterial, Vector3, type Material, type Mesh, type Object3D } from 'three';
 import { addOutlines } from '../render/outlines';
-import { clonePiece } from '../render/pieces';
+import { clonePiece, layFlat } from '../render/pieces';
 import { seatOnGround } from '../render/seat';
 import type { DayKind } from '../sky/plan';
 import type { ActivityContext, PointLike } from './activity';
@@ -186,6 +186,10 @@ function laySite(ctx: CisternContext, height: (x: number, z: number) => number, 
     const run = Math.hypot(inlet.x - sx, inlet.z - sz);
     const n = Math.max(1, Math.round(run / 1.5));
     const step = run / n;
+    // the segments' meshes lie straight under one group at the valve: the merge draws the run as one
+    const pipe = new Group();
+    pipe.name = 'pipe_run';
+    pipe.position.set(sx, height(sx, sz), sz);
     for (let i = 0; i < n; i++) {
       const ax = sx + i * step * dx;
       const az = sz + i * step * dz;
@@ -198,9 +202,10 @@ function laySite(ctx: CisternContext, height: (x: number, z: number) => number, 
       seg.rotation.set(0, pipeYaw, Math.atan2(height(bx, bz) - 0.02 - ha, step));
       seg.scale.x = step / 1.5;
       seg.traverse((o) => void (o.receiveShadow = true));
-      ctx.scene.add(seg);
+      layFlat(pipe, seg);
       ctx.clearGrass((ax + bx) / 2, (az + bz) / 2, 0.6);
     }
+    ctx.scene.add(pipe);
   }
 
 }

@@ -4,9 +4,11 @@
 // part's colour in a slot, one merged ink `charlod_ink`, and one merged caster `charlod_shadow`
 // that stands in for the parts in every shadow render. A change to a part (material, colour,
 // visibility, layers) hands the drawing back to the parts at once and rebuilds 600 ms later.
+// Parts of one material share a slot. A body merged at every distance (the avatar's) keeps the
+// parts with face or body shapes drawing themselves; the rest draw merged even near.
 import {
-  BufferAttribute, BufferGeometry, Sphere, SkinnedMesh, Vector4,
-  type Color, type Frustum, type Material, type Object3D, type Vector3,
+  BufferAttribute, BufferGeometry, Sphere, SkinnedMesh, Vector3, Vector4,
+  type Color, type Frustum, type Material, type Object3D,
 } from 'three';
 import { copyMaterial, patchMaterial } from '../paint';
 import { ordinaryTest, setDrawTest } from './drawTest';
@@ -32,13 +34,22 @@ interface PartSnap {
   alphaHash: boolean;
   visible: boolean;
   body: number[];
+  /** the emissive colour times the intensity */
+  glow: number[];
 }
+
+/** A merged part hides in the shadow and when far; a part cast by the merged shadow only there; an ink when far; a twin's head always. */
+type PartRole = 'body' | 'cast' | 'ink' | 'head';
 
 export interface CharLodRecord {
   root: Object3D;
   parent: Object3D;
   twin: boolean;
   near: number;
+  /** merged at every distance; parts with morph targets draw themselves but for their shadow */
+  always: boolean;
+  /** how each part and ink the merge stands for is hidden: in every render, in the shadow only, when far */
+  roles: Map<Object3D, PartRole>;
   all: SkinnedMesh[];
   srcs: PartSnap[];
   srcSet: Set<SkinnedMesh>;
@@ -61,12 +72,16 @@ const geometries = new Map<string, BufferGeometry>();
 const mat1 = (m: SkinnedMesh): Mat | null => (Array.isArray(m.material) ? null : (m.material as Mat));
 const tid = (t: unknown) => ((t as Tex) ? (t as { id: number }).id : '-');
 
-/** The material signature: parts with equal ones share a draw group of the merged body. */
+/** Whether a material's glow comes from its slot (it glows by colour alone, no glow texture). */
+const slotGlow = (m: Material): boolean => !!(m as Mat).emissive && !(m as Mat & { emissiveMap?: unknown }).emissiveMap;
+
+/** The material signature: parts with equal ones share a draw group of the merged body (colour and plain glow ride in the slot). */
 export function charLodSignature(m: Material): string {
   const a = m as Mat & { emissiveMap?: unknown; normalMap?: unknown; aoMap?: unknown; alphaMap?: unknown };
+  const glow = slotGlow(m) ? 'slot' : `${a.emissive ? a.emissive.getHex() : '-'}|${a.emissiveIntensity ?? '-'}`;
   return [
     m.type, tid(a.map), tid(a.emissiveMap), tid(a.normalMap), tid(a.aoMap), tid(a.alphaMap), m.customProgramCacheKey(), m.side, m.alphaTest,
-    m.alphaHash, m.transparent, m.opacity, a.emissive ? a.emissive.getHex() : '-', a.emissiveIntensity ?? '-', a.flatShading, a.vertexColors,
+    m.alphaHash, m.transparent, m.opacity, glow, a.flatShading, a.vertexColors,
     a.fog, m.depthWrite, m.depthTest, m.blending, a.wireframe, m.polygonOffset, m.polygonOffsetFactor, m.polygonOffsetUnits,
   ].join('|');
 }
@@ -77,24 +92,47 @@ const SLOT_VERTEX = /* glsl */ `
 	if ( slotC.a < 0.5 ) gl_Position = vec4( 2.0, 2.0, 2.0, 1.0 );
 `;
 
-/** A white clone of the material whose colour comes from the part's slot. */
-function slotMaterial(src: Material, slots: Vector4[]): Material {
+// the slot's glow stands in for the material's own (the engine starts the radiance at `emissive`)
+const SLOT_GLOW_VERTEX = '\tvSlotEm = uSlotEm[ int( round( aSlot ) ) ];';
+const SLOT_GLOW_FRAGMENT = '\ttotalEmissiveRadiance += vSlotEm - emissive;';
+
+/**
+ * A white clone of the material whose colour comes from the part's slot, and its glow too when
+ * `glows` is given (each slot's emissive colour times its intensity).
+ */
+function slotMaterial(src: Material, slots: Vector4[], glows: Vector3[] | null = null): Material {
   const m = copyMaterial(src) as Mat;
   m.userData = src.userData;
   m.color?.setRGB(1, 1, 1);
+  const glow = glows !== null && slotGlow(src);
   patchMaterial(m, {
     key: 'slots24',
-    uniforms: { uSlotCol: { value: slots } },
-    vertexHead: `attribute float aSlot;\nuniform vec4 uSlotCol[ ${CHARLOD_SLOTS} ];\nvarying vec3 vSlotCol;`,
-    fragmentHead: 'varying vec3 vSlotCol;',
-    vertex: [{ stage: 'fog_vertex', code: SLOT_VERTEX }],
-    fragment: [{ stage: 'color_fragment', code: '\tdiffuseColor.rgb *= vSlotCol;' }],
+    uniforms: glow ? { uSlotCol: { value: slots }, uSlotEm: { value: glows } } : { uSlotCol: { value: slots } },
+    vertexHead:
+      `attribute float aSlot;\nuniform vec4 uSlotCol[ ${CHARLOD_SLOTS} ];\nvarying vec3 vSlotCol;` +
+      (glow ? `\nuniform vec3 uSlotEm[ ${CHARLOD_SLOTS} ];\nvarying vec3 vSlotEm;` : ''),
+    fragmentHead: glow ? 'varying vec3 vSlotCol;\nvarying vec3 vSlotEm;' : 'varying vec3 vSlotCol;',
+    vertex: [{ stage: 'fog_vertex', code: glow ? `${SLOT_VERTEX}${SLOT_GLOW_VERTEX}` : SLOT_VERTEX }],
+    fragment: glow
+      ? [{ stage: 'color_fragment', code: '\tdiffuseColor.rgb *= vSlotCol;' }, { stage: 'emissivemap_fragment', code: SLOT_GLOW_FRAGMENT }]
+      : [{ stage: 'color_fragment', code: '\tdiffuseColor.rgb *= vSlotCol;' }],
   });
   return m;
 }
 
-function mergedGeometry(parts: SkinnedMesh[]): BufferGeometry {
-  const key = parts.map((p) => p.geometry.id).join(',');
+/** Each slot's glow: its part's emissive colour times the intensity, as the engine gives it. */
+function slotGlows(list: SkinnedMesh[], slotOf: readonly number[]): Vector3[] {
+  const out = Array.from({ length: CHARLOD_SLOTS }, () => new Vector3());
+  list.forEach((m, k) => {
+    const mt = mat1(m)!;
+    if (mt.emissive) out[slotOf[k]!]!.set(mt.emissive.r, mt.emissive.g, mt.emissive.b).multiplyScalar(mt.emissiveIntensity ?? 1);
+  });
+  return out;
+}
+
+/** The parts' geometry in one, each vertex carrying its part's slot (`slotOf[k]` for part k). */
+function mergedGeometry(parts: SkinnedMesh[], slotOf: readonly number[]): BufferGeometry {
+  const key = parts.map((p, k) => `${p.geometry.id}:${slotOf[k]}`).join(',');
   const hit = geometries.get(key);
   if (hit) return hit;
   let n = 0;
@@ -130,7 +168,7 @@ function mergedGeometry(parts: SkinnedMesh[]): BufferGeometry {
       if (U) uv.set([U.getX(i), U.getY(i)], 2 * v);
       si.set([I.getX(i), I.getY(i), I.getZ(i), I.getW(i)], 4 * v);
       sw.set([W.getX(i), W.getY(i), W.getZ(i), W.getW(i)], 4 * v);
-      slot[v] = k;
+      slot[v] = slotOf[k]!;
       if (on && O) on.set([O.getX(i), O.getY(i), O.getZ(i)], 3 * v);
     }
     if (g.index) for (let j = 0; j < g.index.count; j++) index[i0 + j] = g.index.getX(j) + v0;
@@ -173,7 +211,7 @@ function headOnly(m: SkinnedMesh): boolean {
 }
 
 /** Registers a character once; its merged meshes are built at once. */
-export function addCharLod(root: Object3D, o: { twin?: boolean; near?: number } = {}): void {
+export function addCharLod(root: Object3D, o: { twin?: boolean; near?: number; always?: boolean } = {}): void {
   if (root.userData.charLod) return;
   const found: SkinnedMesh[] = [];
   root.traverse((n) => {
@@ -186,8 +224,8 @@ export function addCharLod(root: Object3D, o: { twin?: boolean; near?: number } 
   for (const [p, k] of per) if (k > most) [parent, most] = [p, k];
   if (!parent) return;
   const rec: CharLodRecord = {
-    root, parent, twin: !!o.twin, near: o.near ?? charLod.near, all: found.filter((m) => m.parent === parent),
-    srcs: [], srcSet: new Set(), skip: new Set(), body: null, ink: null, shadow: null, on: false, far: false, dirtyAt: -1, layers: 0,
+    root, parent, twin: !!o.twin, near: o.near ?? charLod.near, always: !!o.always, all: found.filter((m) => m.parent === parent),
+    srcs: [], srcSet: new Set(), skip: new Set(), roles: new Map(), body: null, ink: null, shadow: null, on: false, far: false, dirtyAt: -1, layers: 0,
   };
   if (rec.twin) for (const m of rec.all) if (headOnly(m)) m.userData.charLodHead = true;
   root.userData.charLod = rec;
@@ -207,34 +245,28 @@ function bodyMorphs(m: SkinnedMesh): number[] {
   return out;
 }
 
+/** Whether the mesh was frustum-tested before the level of detail took over its draw test. */
+const wasTested = (m: Object3D): boolean => (m.userData.charLodHooked ? m.userData.charLodTested === true : m.frustumCulled);
+
 /** Replaces a mesh's draw test once; `hide` says when it is not drawn; frustum-tested only when it was before. */
 function hookOnce(m: Object3D, hide: () => boolean): void {
   if (m.userData.charLodHooked) return;
   m.userData.charLodHooked = true;
   const tested = m.frustumCulled;
+  m.userData.charLodTested = tested;
   m.frustumCulled = true;
   setDrawTest(m, (o: Object3D, f: Frustum) => !hide() && (!tested || ordinaryTest(o, f)));
 }
 
-function build(rec: CharLodRecord): void {
-  for (const m of [rec.body, rec.ink, rec.shadow]) m?.removeFromParent();
-  rec.body = rec.ink = rec.shadow = null;
-  rec.srcs = [];
-  rec.srcSet = new Set();
-  rec.on = false;
-  rec.dirtyAt = -1;
-  const cands = rec.all.filter((m) => {
-    const mt = mat1(m);
-    return m.parent === rec.parent && m.visible && mt && mt.visible && !mt.transparent && !m.userData.charLodHead;
-  });
-  rec.skip = new Set(cands);
-  const ref = cands[0];
-  if (!ref) return;
-  const kept = cands.filter((m) => {
-    const g = m.geometry;
-    return sameBones(m, ref) && sameBind(m, ref) && g.getAttribute('skinIndex') && g.getAttribute('skinWeight') && g.groups.length === 0 && g.drawRange.count === Infinity;
-  });
-  if (kept.length < 2) return;
+const glowOf = (m: Mat): number[] => (m.emissive ? [m.emissive.r, m.emissive.g, m.emissive.b, m.emissiveIntensity ?? 1] : []);
+
+const hasMorphs = (m: SkinnedMesh) => (m.geometry.morphAttributes.position?.length ?? 0) > 0;
+
+/**
+ * The parts that merge, grouped by signature, and each one's slot: parts of one material and one
+ * ink share a slot; a part that would need a slot past the last is left out.
+ */
+function slotted(kept: SkinnedMesh[], outlineOf: (m: SkinnedMesh) => SkinnedMesh | null): { list: SkinnedMesh[]; slotOf: number[] } {
   kept.sort((a, b) => mat1(a)!.id - mat1(b)!.id);
   const groups = new Map<string, SkinnedMesh[]>();
   for (const m of kept) {
@@ -243,16 +275,38 @@ function build(rec: CharLodRecord): void {
     if (l) l.push(m);
     else groups.set(s, [m]);
   }
-  const list = [...groups.values()].flat().slice(0, CHARLOD_SLOTS);
-  for (const m of list) rec.skip.delete(m);
-  const outlines = rec.parent.children.filter((c) => isOutline(c) && (c as SkinnedMesh).isMesh) as SkinnedMesh[];
-  const outlineOf = (m: SkinnedMesh) => outlines.find((x) => x.geometry === m.geometry) ?? null;
-  const geo = mergedGeometry(list);
-  const slots = Array.from({ length: CHARLOD_SLOTS }, (_, i) => {
-    const c = list[i] ? mat1(list[i]!)!.color : null;
-    return list[i] ? new Vector4(c ? c.r : 1, c ? c.g : 1, c ? c.b : 1, 1) : new Vector4(1, 1, 1, 1);
+  const slots = new Map<string, number>();
+  const list: SkinnedMesh[] = [];
+  const slotOf: number[] = [];
+  for (const m of [...groups.values()].flat()) {
+    const ol = outlineOf(m);
+    const key = `${mat1(m)!.id}|${ol ? mat1(ol)!.id : '-'}`;
+    let slot = slots.get(key);
+    if (slot === undefined) {
+      if (slots.size >= CHARLOD_SLOTS) continue;
+      slot = slots.size;
+      slots.set(key, slot);
+    }
+    list.push(m);
+    slotOf.push(slot);
+  }
+  return { list, slotOf };
+}
+
+/** The slot colours: each slot's part colour (`ink` false) or its ink colour, a slot without ink hidden. */
+function slotColours(list: SkinnedMesh[], slotOf: readonly number[], inkOf: ((m: SkinnedMesh) => SkinnedMesh | null) | null): Vector4[] {
+  const out = Array.from({ length: CHARLOD_SLOTS }, () => (inkOf ? new Vector4(0, 0, 0, 0) : new Vector4(1, 1, 1, 1)));
+  list.forEach((m, k) => {
+    const src = inkOf ? inkOf(m) : m;
+    if (!src) return;
+    const c = mat1(src)!.color;
+    out[slotOf[k]!]!.set(c ? c.r : inkOf ? 0 : 1, c ? c.g : inkOf ? 0 : 1, c ? c.b : inkOf ? 0 : 1, 1);
   });
-  // one draw group per signature over its index range
+  return out;
+}
+
+/** One draw group per run of equal signatures over the geometry's index ranges; one material per group. */
+function drawGroups(geo: BufferGeometry, list: SkinnedMesh[], slots: Vector4[], glows: Vector3[]): Material[] {
   geo.clearGroups();
   const mats: Material[] = [];
   let start = 0;
@@ -267,10 +321,15 @@ function build(rec: CharLodRecord): void {
       k++;
     }
     geo.addGroup(start, count, mats.length);
-    mats.push(slotMaterial(first, slots));
+    mats.push(slotMaterial(first, slots, glows));
     start += count;
   }
   if (mats.length === 1) geo.clearGroups();
+  return mats;
+}
+
+/** The reference part's bounding sphere in its current pose, widened for the other parts and the motion. */
+function lodSphere(ref: SkinnedMesh): Sphere {
   let sphere: Sphere;
   if (ref.boundingSphere) sphere = ref.boundingSphere.clone();
   else {
@@ -280,6 +339,56 @@ function build(rec: CharLodRecord): void {
     (ref as { boundingSphere: Sphere | null }).boundingSphere = null;
   }
   sphere.radius = sphere.radius * 1.5 + 0.3;
+  return sphere;
+}
+
+/** Whether a part (or its ink) the record knows is hidden in the render now testing it. */
+function hiddenNow(rec: CharLodRecord, o: Object3D): boolean {
+  if (!rec.on) return false;
+  switch (rec.roles.get(o)) {
+    case 'body':
+      return charLod.shadow || rec.far;
+    case 'cast':
+      return charLod.shadow;
+    case 'ink':
+      return rec.far;
+    case 'head':
+      return true;
+    default:
+      return false;
+  }
+}
+
+function build(rec: CharLodRecord): void {
+  for (const m of [rec.body, rec.ink, rec.shadow]) m?.removeFromParent();
+  rec.body = rec.ink = rec.shadow = null;
+  rec.srcs = [];
+  rec.srcSet = new Set();
+  rec.roles = new Map();
+  rec.on = false;
+  rec.dirtyAt = -1;
+  const cands = rec.all.filter((m) => {
+    const mt = mat1(m);
+    return m.parent === rec.parent && m.visible && mt && mt.visible && !mt.transparent && !m.userData.charLodHead;
+  });
+  rec.skip = new Set(cands);
+  const ref = cands[0];
+  if (!ref) return;
+  const kept = cands.filter((m) => {
+    const g = m.geometry;
+    return sameBones(m, ref) && sameBind(m, ref) && g.getAttribute('skinIndex') && g.getAttribute('skinWeight') && g.groups.length === 0 && g.drawRange.count === Infinity;
+  });
+  if (kept.length < 2) return;
+  const outlines = rec.parent.children.filter((c) => isOutline(c) && (c as SkinnedMesh).isMesh) as SkinnedMesh[];
+  const outlineOf = (m: SkinnedMesh) => outlines.find((x) => x.geometry === m.geometry) ?? null;
+  const { list, slotOf } = slotted(kept, outlineOf);
+  for (const m of list) rec.skip.delete(m);
+  // merged at every distance, the parts with shapes keep drawing themselves (the shadow takes them all)
+  const inBody = list.map((m) => !rec.always || !hasMorphs(m));
+  const bodyList = list.filter((_, k) => inBody[k]);
+  const bodySlots = slotOf.filter((_, k) => inBody[k]);
+  const sphere = lodSphere(ref);
+  const tested = wasTested(ref);
   const bound = (m: SkinnedMesh, name: string) => {
     m.name = name;
     m.bind(ref.skeleton, ref.bindMatrix);
@@ -290,58 +399,66 @@ function build(rec: CharLodRecord): void {
     m.layers.mask = ref.layers.mask;
     return m;
   };
-  const body = bound(new SkinnedMesh(geo, mats.length === 1 ? mats[0]! : mats), 'charlod_body');
-  body.castShadow = false;
-  body.receiveShadow = ref.receiveShadow;
-  body.renderOrder = ref.renderOrder;
-  body.onBeforeRender = (r, s, c, g, m, gr) => ref.onBeforeRender(r, s, c, g, m, gr);
-  rec.parent.add(body);
-  rec.body = body;
-  const inked = list.map(outlineOf);
-  const firstInk = inked.find((x) => x);
-  if (firstInk && geo.getAttribute('aOutlineN')) {
-    const inkSlots = Array.from({ length: CHARLOD_SLOTS }, (_, i) => {
-      const ol = inked[i];
-      const c = ol ? mat1(ol)!.color : null;
-      return ol && c ? new Vector4(c.r, c.g, c.b, 1) : ol ? new Vector4(0, 0, 0, 1) : new Vector4(0, 0, 0, 0);
-    });
-    const ink = bound(new SkinnedMesh(geo, slotMaterial(mat1(firstInk)!, inkSlots)), 'charlod_ink');
-    ink.userData.isOutline = true;
-    ink.castShadow = false;
-    ink.receiveShadow = false;
-    ink.renderOrder = firstInk.renderOrder;
-    rec.parent.add(ink);
-    trackOutline(ink, body, sphere.radius);
-    rec.ink = ink;
+  const geo = bodyList.length > 0 ? mergedGeometry(bodyList, bodySlots) : null;
+  if (geo) {
+    const mats = drawGroups(geo, bodyList, slotColours(list, slotOf, null), slotGlows(list, slotOf));
+    const body = bound(new SkinnedMesh(geo, mats.length === 1 ? mats[0]! : mats), 'charlod_body');
+    body.castShadow = false;
+    body.receiveShadow = ref.receiveShadow;
+    body.renderOrder = ref.renderOrder;
+    body.onBeforeRender = (r, s, c, g, m, gr) => ref.onBeforeRender(r, s, c, g, m, gr);
+    rec.parent.add(body);
+    rec.body = body;
+    const firstInk = bodyList.map(outlineOf).find((x) => x);
+    if (firstInk && geo.getAttribute('aOutlineN')) {
+      const ink = bound(new SkinnedMesh(geo, slotMaterial(mat1(firstInk)!, slotColours(list, slotOf, outlineOf))), 'charlod_ink');
+      ink.userData.isOutline = true;
+      ink.castShadow = false;
+      ink.receiveShadow = false;
+      ink.renderOrder = firstInk.renderOrder;
+      rec.parent.add(ink);
+      trackOutline(ink, body, sphere.radius);
+      rec.ink = ink;
+    }
   }
   if (!rec.twin && list.some((m) => m.castShadow)) {
-    const sh = bound(new SkinnedMesh(geo, mats[0]!), 'charlod_shadow');
+    const whole = bodyList.length === list.length && geo ? geo : mergedGeometry(list, slotOf);
+    const own = rec.body ? (Array.isArray(rec.body.material) ? rec.body.material[0]! : rec.body.material) : null;
+    const sh = bound(new SkinnedMesh(whole, own ?? slotMaterial(mat1(list[0]!)!, slotColours(list, slotOf, null))), 'charlod_shadow');
     sh.castShadow = true;
     sh.receiveShadow = false;
     rec.parent.add(sh);
     rec.shadow = sh;
   }
-  const mainTest = (o: Object3D, f: Frustum) => rec.on && !charLod.shadow && rec.far && ordinaryTest(o, f);
-  setDrawTest(body, mainTest);
+  const mainTest = (o: Object3D, f: Frustum) => rec.on && !charLod.shadow && rec.far && (!tested || ordinaryTest(o, f));
+  if (rec.body) setDrawTest(rec.body, mainTest);
   if (rec.ink) setDrawTest(rec.ink, mainTest);
   if (rec.shadow) setDrawTest(rec.shadow, (o, f) => rec.on && charLod.shadow && ordinaryTest(o, f));
-  for (const m of list) {
+  list.forEach((m, k) => {
     const mt = mat1(m)!;
     const ol = outlineOf(m);
     rec.srcs.push({
       mesh: m, outline: ol, material: mt, r: mt.color?.r ?? 1, g: mt.color?.g ?? 1, b: mt.color?.b ?? 1, opacity: mt.opacity,
-      alphaHash: mt.alphaHash, visible: m.visible, body: bodyMorphs(m),
+      alphaHash: mt.alphaHash, visible: m.visible, body: bodyMorphs(m), glow: glowOf(mt),
     });
     rec.srcSet.add(m);
-    hookOnce(m, () => rec.on && (charLod.shadow || rec.far));
-    if (ol) hookOnce(ol, () => rec.on && rec.far);
-  }
+    rec.roles.set(m, inBody[k] ? 'body' : 'cast');
+    hookOnce(m, () => hiddenNow(rec, m));
+    if (ol && inBody[k] && rec.ink) {
+      rec.roles.set(ol, 'ink');
+      hookOnce(ol, () => hiddenNow(rec, ol));
+    }
+  });
   if (rec.twin) {
     for (const m of rec.all) {
       if (!m.userData.charLodHead) continue;
-      hookOnce(m, () => rec.on);
+      rec.roles.set(m, 'head');
+      hookOnce(m, () => hiddenNow(rec, m));
       const ol = outlineOf(m);
-      if (ol) hookOnce(ol, () => rec.on);
+      if (ol) {
+        rec.roles.set(ol, 'head');
+        hookOnce(ol, () => hiddenNow(rec, ol));
+      }
     }
   }
   rec.layers = ref.layers.mask;
@@ -356,6 +473,7 @@ function valid(rec: CharLodRecord): boolean {
     if (mt !== s.material || m.parent !== rec.parent || m.visible !== s.visible || m.layers.mask !== mask) return false;
     if ((mt.color?.r ?? 1) !== s.r || (mt.color?.g ?? 1) !== s.g || (mt.color?.b ?? 1) !== s.b) return false;
     if (mt.opacity !== s.opacity || mt.alphaHash !== s.alphaHash) return false;
+    if (mt.emissive && (mt.emissive.r !== s.glow[0] || mt.emissive.g !== s.glow[1] || mt.emissive.b !== s.glow[2] || (mt.emissiveIntensity ?? 1) !== s.glow[3])) return false;
   }
   for (const m of rec.all) {
     if (m.parent === rec.parent && m.visible && !rec.srcSet.has(m) && !rec.skip.has(m) && !m.userData.charLodHead) return false;
@@ -397,8 +515,8 @@ export function updateCharLod(cam: Vector3): void {
     _p.y = e[13]! - cam.y;
     _p.z = e[14]! - cam.z;
     const d = Math.hypot(_p.x, _p.y, _p.z);
-    rec.far = rec.twin || d > rec.near;
-    if (rec.far && d < charLod.sitNear) {
+    rec.far = rec.twin || rec.always || d > rec.near;
+    if (rec.far && !rec.always && d < charLod.sitNear) {
       for (const s of rec.srcs) {
         const inf = s.mesh.morphTargetInfluences;
         if (!inf) continue;

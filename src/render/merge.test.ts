@@ -6,6 +6,7 @@ import { charLod } from './charLod';
 import { installDrawTests } from './drawTest';
 import { countMergeChanges, merge, mergeClock, mergeProxyOf, mergeStrikes, mergeWork, recheckMerges, registerMerge, settleMerges } from './merge';
 import { addOutlines } from './outlines';
+import { layFlat } from './pieces';
 
 installDrawTests();
 
@@ -281,3 +282,69 @@ describe('static merging: rechecks, movers, outlines and wrappers', () => {
   });
 });
 
+
+describe('copies of a piece laid flat under one group', () => {
+  /** A pipe piece as the kit gives it: a metal pipe that casts and a wooden stake that does not. */
+  function pipePiece(): Group {
+    const piece = new Group();
+    piece.name = 'pipe_seg';
+    const pipe = new Mesh(plain(new BoxGeometry(1.5, 0.08, 0.08)), new MeshLambertMaterial({ color: 0x707070 }));
+    pipe.name = 'pipe';
+    pipe.castShadow = true;
+    const stake = new Mesh(plain(new BoxGeometry(0.03, 0.14, 0.12)), new MeshLambertMaterial({ color: 0x503020 }));
+    stake.name = 'stake';
+    stake.position.set(0.75, 0.05, 0);
+    piece.add(pipe, stake);
+    return piece;
+  }
+
+  function pipeRun(): { run: Group; meshes: Mesh[]; worlds: Matrix4[] } {
+    const run = new Group();
+    run.name = 'pipe_run';
+    run.position.set(4, 0.2, -3);
+    const worlds: Matrix4[] = [];
+    for (let i = 0; i < 3; i++) {
+      const seg = pipePiece();
+      seg.position.set(4 + 1.4 * i, 0.2 + 0.05 * i, -3);
+      seg.rotation.order = 'YZX';
+      seg.rotation.set(0, 0.3, 0.04 * i);
+      seg.scale.x = 0.9 + 0.05 * i;
+      seg.updateMatrixWorld(true);
+      seg.traverse((o) => (o as Mesh).isMesh && worlds.push(o.matrixWorld.clone()));
+      layFlat(run, seg);
+    }
+    run.updateMatrixWorld(true);
+    return { run, meshes: [...run.children] as Mesh[], worlds };
+  }
+
+  test('every mesh keeps where it draws; a copy whose placement would shear comes whole', () => {
+    const { meshes, worlds } = pipeRun();
+    expect(meshes.map((m) => m.name)).toEqual(['pipe', 'stake', 'pipe', 'stake', 'pipe', 'stake']);
+    meshes.forEach((m, i) => m.matrixWorld.elements.forEach((e, k) => expect(e).toBeCloseTo(worlds[i]!.elements[k]!, 5)));
+    const sheared = pipePiece();
+    sheared.children[1]!.rotation.z = 0.7;
+    sheared.scale.set(2, 1, 1);
+    const into = new Group();
+    layFlat(into, sheared);
+    expect(into.children).toEqual([sheared]);
+  });
+
+  test('the run merges as one body and one caster; a moved or hidden segment hands the drawing back', () => {
+    const { run, meshes } = pipeRun();
+    registerMerge(run);
+    mergeWork();
+    expect(drawn(run)).toEqual(['merge_body']);
+    expect(drawn(run, true)).toEqual(['merge_shadow']);
+    meshes[2]!.position.y += 0.3;
+    mergeWork();
+    expect(drawn(run)).toEqual(['pipe', 'stake', 'pipe', 'stake', 'pipe', 'stake']);
+    mergeWork();
+    expect(drawn(run)).toEqual(['merge_body']);
+    meshes[3]!.visible = false;
+    mergeWork();
+    expect(drawn(run)).toEqual(['pipe', 'stake', 'pipe', 'pipe', 'stake']);
+    mergeWork();
+    expect(drawn(run)).toEqual(['merge_body']);
+    expect(drawn(run, true)).toEqual(['merge_shadow']);
+  });
+});

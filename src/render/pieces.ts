@@ -7,7 +7,9 @@ import {
   InstancedMesh,
   Matrix4,
   Mesh,
+  Quaternion,
   Skeleton,
+  Vector3,
   type Bone,
   type Material,
   type Object3D,
@@ -141,6 +143,54 @@ export function clonePiece(kit: Object3D | null | undefined, name: string): Obje
   copy.quaternion.identity();
   copy.scale.set(1, 1, 1);
   return copy;
+}
+
+const _flatInv = new Matrix4();
+const _flat = new Matrix4();
+const _back = new Matrix4();
+const _fp = new Vector3();
+const _fq = new Quaternion();
+const _fs = new Vector3();
+
+/** Whether two matrices agree to a millionth of their largest element. */
+function sameMatrix(a: Matrix4, b: Matrix4): boolean {
+  let big = 1;
+  for (const e of a.elements) big = Math.max(big, Math.abs(e));
+  return a.elements.every((e, i) => Math.abs(e - b.elements[i]!) <= 1e-6 * big);
+}
+
+/**
+ * Lays a placed copy of a piece (a node of plain meshes, no mesh with children) straight under
+ * `into`, every mesh keeping where it draws: copies of one piece laid under one group merge as one
+ * node instead of one merge per copy. A copy whose meshes cannot keep their placement as a plain
+ * move, turn and scale (a scale under a turn shears) is added whole. Call it with both placed.
+ */
+export function layFlat(into: Object3D, piece: Object3D): void {
+  const meshes: Mesh[] = [];
+  let plain = true;
+  piece.traverse((o) => {
+    if (o === piece) return;
+    if (isMesh(o) && o.children.length === 0) meshes.push(o);
+    else if (isMesh(o) || (o.type !== 'Group' && o.type !== 'Object3D')) plain = false;
+  });
+  into.updateMatrixWorld(true);
+  piece.updateMatrixWorld(true);
+  _flatInv.copy(into.matrixWorld).invert();
+  const placed = meshes.map((m) => {
+    _flat.multiplyMatrices(_flatInv, m.matrixWorld);
+    _flat.decompose(_fp, _fq, _fs);
+    return { m, p: _fp.clone(), q: _fq.clone(), s: _fs.clone(), ok: sameMatrix(_flat, _back.compose(_fp, _fq, _fs)) };
+  });
+  if (!plain || meshes.length === 0 || placed.some((x) => !x.ok)) {
+    into.add(piece);
+    return;
+  }
+  for (const { m, p, q, s } of placed) {
+    m.position.copy(p);
+    m.quaternion.copy(q);
+    m.scale.copy(s);
+    into.add(m);
+  }
 }
 
 /** The named node when it is a mesh, else the first mesh beneath it; the kit's own, not a copy. */

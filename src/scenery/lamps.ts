@@ -1,8 +1,9 @@
-// The lamp posts along the brook path, glowing at night.
+// The lamp posts along the brook path, glowing at night. Their meshes lie straight under one
+// group, so the static merge draws every post as one body.
 import { Group, type Mesh, type MeshStandardMaterial } from 'three';
 import { brookX, height, riverZ } from '../terrain';
 import { PROP_KITS, addGlow } from './props/shared';
-import { pieceNode } from '../render/pieces';
+import { layFlat, pieceNode } from '../render/pieces';
 
 /** The lamp points along the brook, every 24 m from z -20 down toward the river. */
 export function lampPoints(): { x: number; z: number }[] {
@@ -16,7 +17,10 @@ export function createLampPosts(): Group {
   group.name = 'lamp_posts';
   const piece = pieceNode(PROP_KITS.props_kit2, 'lamp_post');
   if (!piece) return group;
-  for (const p of lampPoints()) {
+  const points = lampPoints();
+  // the group stands at the first post, so the merged body keeps small coordinates
+  if (points[0]) group.position.set(points[0].x, height(points[0].x, points[0].z), points[0].z);
+  for (const p of points) {
     const post = piece.clone(true);
     post.position.set(p.x, height(p.x, p.z), p.z);
     post.rotation.set(0, Math.PI / 2, 0);
@@ -28,7 +32,7 @@ export function createLampPosts(): Group {
         if (s.emissive && /glow/i.test(s.name)) addGlow(s);
       }
     });
-    group.add(post);
+    layFlat(group, post);
   }
   return group;
 }

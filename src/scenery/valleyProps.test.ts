@@ -88,6 +88,19 @@ function withBuiltProps(): { scene: Scene; reg: Reg; props: ValleyProps } {
 // one build serves both blocks, in order: the glow materials are shared by every build
 const made = withBuiltProps();
 
+
+/** The places (x, z) the lamp posts stand at, from where their meshes draw, in the order laid. */
+function postsUnder(lamps: Object3D): [number, number][] {
+  const seen = new Map<string, [number, number]>();
+  lamps.updateMatrixWorld(true);
+  lamps.traverse((o) => {
+    if (!(o as Mesh).isMesh) return;
+    const p = new Vector3().setFromMatrixPosition(o.matrixWorld);
+    seen.set(`${p.x.toFixed(3)},${p.z.toFixed(3)}`, [p.x, p.z]);
+  });
+  return [...seen.values()];
+}
+
 describe('the valley props with the built set kits', () => {
   let reg: Reg;
   let props: ValleyProps;
@@ -275,8 +288,10 @@ describe('the valley props with the built set kits: the pasture, the river, the 
     expect(props.blimps).toHaveLength(11);
     expect(props.blimps[3]!.group.scale.x).toBe(3.2);
     const lamps = scene.getObjectByName('lamp_posts')!;
-    expect(lamps.children).toHaveLength(12);
-    expect(lamps.children[11]!.position.z).toBe(-284);
+    // the posts' meshes lie straight under the group, each where its post stands
+    const posts = postsUnder(lamps);
+    expect(posts).toHaveLength(12);
+    expect(posts[11]![1]).toBeCloseTo(-284, 6);
     // the lanterns' and the bridge lamps' glowing materials are each driven once
     const glows = new Set<Material>();
     for (const m of [...meshes(lamps), ...meshes(scene.getObjectByName('footbridge')!)]) {
@@ -572,7 +587,7 @@ describe('kit pieces named as the loader names repeated nodes ("<name>_<n>")', (
     expect(props.gate).not.toBeNull();
     expect(props.turbines.every((t) => t.head?.name === 'turbine_head_1' && t.rotor.name === 'turbine_rotor_1')).toBe(true);
     expect(props.blimps.every((b) => b.rotor.name === 'blimp_rotor_1')).toBe(true);
-    expect(scene.getObjectByName('lamp_posts')!.children).toHaveLength(12);
+    expect(postsUnder(scene.getObjectByName('lamp_posts')!)).toHaveLength(12);
     expect(scene.getObjectByName('footbridge')!.children.length).toBeGreaterThan(0);
     expect(reg.boxes.length).toBeGreaterThan(44);
   });
