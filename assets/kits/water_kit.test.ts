@@ -124,9 +124,10 @@ describe('the cistern points lie where water comes and goes', () => {
 
   test('the pump pipe runs from the valve to the inlet at the tank foot, segment end to segment start', () => {
     const s = site();
-    const segs: Object3D[] = [];
+    // the segments' pipes lie flat under the run, each where its segment put it
+    const segs: Mesh[] = [];
     s.scene.traverse((o) => {
-      if (o.name === 'pipe_seg') segs.push(o);
+      if (o.name === 'pipe_seg_pipe') segs.push(o as Mesh);
     });
     expect(segs.length).toBeGreaterThan(2);
     const inlet = node(s.tank, 'cistern_inlet').getWorldPosition(new Vector3());
@@ -134,13 +135,12 @@ describe('the cistern points lie where water comes and goes', () => {
     expect(Math.hypot(inlet.x - centre.x, inlet.z - centre.z), 'outside the tank collider').toBeGreaterThan(1);
     expect(inlet.y - centre.y).toBeLessThan(0.15);
     // each segment's far end, 1.5 m along its +x before the stretch, is the next one's start
-    const ends = segs.map((seg) => ({ start: seg.position.clone(), end: seg.localToWorld(new Vector3(1.5, 0, 0)) }));
+    const ends = segs.map((seg) => ({ start: seg.getWorldPosition(new Vector3()), end: seg.localToWorld(new Vector3(1.5, 0, 0)) }));
     for (let i = 0; i + 1 < ends.length; i++) expect(ends[i]!.end.distanceTo(ends[i + 1]!.start), `joint ${i}`).toBeLessThan(0.01);
     const lastEnd = ends[ends.length - 1]!.end;
     expect(Math.hypot(lastEnd.x - inlet.x, lastEnd.z - inlet.z)).toBeLessThan(0.01);
     // the segments' pipe really spans its 1.5 m, and the valve's own pipe reaches the first segment
-    for (const seg of segs) {
-      const pipe = seg.getObjectByName('pipe_seg_pipe') as Mesh;
+    for (const pipe of segs) {
       pipe.geometry.computeBoundingBox();
       expect(pipe.geometry.boundingBox!.min.x).toBeLessThan(0.01);
       expect(pipe.geometry.boundingBox!.max.x).toBeGreaterThan(1.49);
