@@ -278,11 +278,13 @@ export class Driver {
    * only a held line; a villager only talks once the box is free). With the pointer locked to the
    * view a press would act on the focus instead: those lines are let linger.
    */
-  async talkThrough(seconds = 300): Promise<void> {
+  async talkThrough(seconds = 300, done?: (s: PageState) => boolean): Promise<void> {
     const end = Date.now() + seconds * 1000;
     let quietFrom = -1;
     while (Date.now() < end) {
       const s = await this.check();
+      // what the talk was for is done and no line waits for its key: the rest may linger
+      if (done?.(s) && !s.talkHeld) return;
       if (s.talkBusy) quietFrom = -1;
       else if (quietFrom < 0) quietFrom = s.frames;
       else if (s.frames - quietFrom >= QUIET_FRAMES) return;
@@ -348,7 +350,9 @@ export class Driver {
       if (s.focusIcon === null || RIDES.has(s.focusIcon)) return;
     }
     await this.act();
-    if (person || (await this.h.state()).talkHeld) await this.talkThrough();
+    // a talk is over for the driver once the guide has moved on and no line waits for its key
+    if (person) await this.talkThrough(300, (x) => !x.goal || !sameGoal(goal, x.goal));
+    else if ((await this.h.state()).talkHeld) await this.talkThrough();
   }
 
   /** Sleeps in the house bed until the next morning or evening; false when the bed refuses. */
