@@ -33,21 +33,27 @@ const firstHalfDone = () => drive.page.evaluate(() => {
 });
 
 test('the title, begin, the intro skipped with its key and pip\'s introduction', async () => {
+  const since = Date.now();
   // a small window: the software renderer's cost grows with the pixels drawn
   open = await openPage(game.browser, `${game.server.url}?device=desktop-low`, { viewport: { width: 480, height: 300 } });
-  drive = new Driver({ page: open.page, errors: open.errors, handlers: [LATE_HANDLERS, EARLY_HANDLERS], out: OUT });
+  drive = new Driver({ page: open.page, errors: open.errors, handlers: [LATE_HANDLERS, EARLY_HANDLERS], out: OUT, since });
   const { page } = open;
   await page.waitForFunction(() => document.body.classList.contains('ready') && !(document.getElementById('start') as HTMLButtonElement).disabled);
   await drive.start();
+  await drive.mark('title');
   await drive.shot('title');
   expect((await drive.h.state()).app).toBe('title');
   await drive.tap('KeyE');
+  // the skip hint shows a few frames into the flight: any key skips it from then on
   await page.waitForFunction(() => document.getElementById('intro-skip')?.classList.contains('on'));
-  await drive.shot('intro');
+  await drive.mark('intro hint');
   await drive.tap('Enter');
-  await drive.until('play after the intro', (s) => s.app === 'play' && s.enabled, 120);
-  await drive.until("pip's introduction", (s) => s.intro, 120);
-  await drive.talkThrough();
+  await drive.until('play after the intro', (s) => s.app === 'play' && s.enabled, 120, 100);
+  await drive.mark('play');
+  // pip's lines linger on their own (the locked pointer cannot press the box, and Enter lets go
+  // only a held line); the base's first goals are done while pip speaks on
+  await drive.until("pip's introduction", (s) => s.intro && s.talkBusy && s.speaker === 'pip', 120, 100);
+  await drive.mark("pip's first line");
   await drive.shot('pip');
 });
 

@@ -20,6 +20,17 @@ export interface GoalRecord {
   /** seconds until the guide moved on; -1 while it stands */
   took: number;
   handler: string;
+  /** the handler's acts until the guide moved on */
+  tries: number;
+}
+
+/** One step of the boot (the title, the intro, pip's introduction): when the driver passed it. */
+export interface StepMark {
+  what: string;
+  /** seconds from the start of the play-through */
+  at: number;
+  /** frames drawn by then */
+  frames: number;
 }
 
 /** What a handler gets for one goal. */
@@ -50,6 +61,8 @@ export interface DriverOptions {
   out: string;
   /** frames a goal may stand when its handler names no bound (default `DEFAULT_BOUND`) */
   bound?: number;
+  /** when the play-through began, ms of `Date.now()` (default: when the driver is made) */
+  since?: number;
 }
 
 /**
@@ -65,6 +78,8 @@ const SETTLE_FRAMES = 20;
 const STUCK_FRAMES = 12;
 /** Frames of a quiet talk box before a talk counts as over. */
 const QUIET_FRAMES = 6;
+/** How far over a villager's feet her face is, m: a person is looked at in the face. */
+const FACE_UP = 1.5;
 /** How far from a person the player stands back to see the face, m. */
 const PERSON_BACK = 2.3;
 /** A talk focus farther than this from the goal's villager is another person's, m. */
@@ -85,6 +100,13 @@ export class PlaythroughError extends Error {}
 const sleepMs = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 const flat = (a: { x: number; z: number }, b: { x: number; z: number }) => Math.hypot(a.x - b.x, a.z - b.z);
 
+/** Another villager's talk is in focus than the goal's villager's. */
+function otherPerson(s: PageState): boolean {
+  if (s.focusIcon !== 'talk' || !s.focusAt || !s.whoAt) return false;
+  if (s.focusWho !== null && s.goal && s.goal.who !== null) return s.focusWho !== s.goal.who;
+  return flat(s.focusAt, s.whoAt) > OTHER_PERSON;
+}
+
 export function sameGoal(a: PageGoal, b: PageGoal): boolean {
   if (a.key !== b.key) return false;
   return MOVING.test(a.key) || flat(a, b) < 1;
@@ -94,15 +116,17 @@ export function sameGoal(a: PageGoal, b: PageGoal): boolean {
 export class Driver {
   readonly page: Page;
   readonly record: GoalRecord[] = [];
+  readonly steps: StepMark[] = [];
   readonly h: Hooks;
   private readonly o: DriverOptions;
-  private readonly t0 = Date.now();
+  private readonly t0: number;
   private shots = 0;
   private lastPhase = '';
   private wroteAt = 0;
 
   constructor(o: DriverOptions) {
     this.o = o;
+    this.t0 = o.since ?? Date.now();
     this.page = o.page;
     this.h = hooks(o.page);
     mkdirSync(o.out, { recursive: true });
@@ -146,7 +170,14 @@ export class Driver {
 
   /** Writes the record so far. */
   save(): void {
-    writeFileSync(join(this.o.out, 'record.json'), JSON.stringify({ goals: this.record, seconds: Math.round(this.elapsed) }, null, 1));
+    writeFileSync(join(this.o.out, 'record.json'), JSON.stringify({ steps: this.steps, goals: this.record, seconds: Math.round(this.elapsed) }, null, 1));
+  }
+
+  /** Notes a step of the boot passed now, with the frames drawn by then. */
+  async mark(what: string): Promise<void> {
+    const { frames } = await this.h.state();
+    this.steps.push({ what, at: Math.round(this.elapsed * 10) / 10, frames });
+    this.save();
   }
 
   async shot(name: string): Promise<void> {
@@ -243,33 +274,44 @@ export class Driver {
 
   /**
    * Advances the talk box until it is empty: Enter for a line that waits for it, a press on the
-   * box for pip's lines that would otherwise linger (a villager only talks once the box is free).
+   * box for the lines that would otherwise linger, pip's and those said in passing (Enter lets go
+   * only a held line; a villager only talks once the box is free). With the pointer locked to the
+   * view a press would act on the focus instead: those lines are let linger.
    */
-  async talkThrough(seconds = 300): Promise<void> {
+  async talkThrough(seconds = 300, done?: (s: PageState) => boolean): Promise<void> {
     const end = Date.now() + seconds * 1000;
     let quietFrom = -1;
     while (Date.now() < end) {
       const s = await this.check();
+      // what the talk was for is done and no line waits for its key: the rest may linger
+      if (done?.(s) && !s.talkHeld) return;
       if (s.talkBusy) quietFrom = -1;
       else if (quietFrom < 0) quietFrom = s.frames;
       else if (s.frames - quietFrom >= QUIET_FRAMES) return;
-      if (s.talkHeld || (s.talkBusy && s.speaker !== 'pip')) await this.tap('Enter');
-      else if (s.talkBusy) await this.page.click('#talk', { timeout: 5000 }).catch(() => {});
+      if (s.talkHeld) await this.tap('Enter');
+      else if (s.talkBusy && s.talkAt && !s.locked) {
+        // a press shows the whole line, a second lets it go; pressed where the box stands, as
+        // playwright's own click would wait two drawn frames for the box to hold still
+        await this.page.mouse.click(s.talkAt.x, s.talkAt.y);
+        await this.page.mouse.click(s.talkAt.x, s.talkAt.y);
+      }
       await sleepMs(200);
     }
   }
 
   /** Goes to the goal and uses what is there, the talk that may follow advanced. */
   async reach(goal: PageGoal, near = 1.6): Promise<void> {
-    // a person is looked at level (the goal's point is the feet, or a stop on the ground)
+    // a person is looked at in the face (the goal's point is the feet, or a stop on the ground),
+    // however high she stands: a face over the top of the view offers no talk
     const person = MOVING.test(goal.key);
-    const at = person ? { x: goal.x, z: goal.z } : goal;
+    const at = person ? { x: goal.x, y: goal.y + FACE_UP, z: goal.z } : goal;
     const track = person
       ? async () => {
           const s = await this.h.state();
           // a far villager's goal is where she heads: the player goes to her instead
           if (!s.goal || s.goal.key !== goal.key) return null;
-          return s.whoAt ?? { x: s.goal.x, z: s.goal.z };
+          const w = s.whoAt ?? s.goal;
+          return { x: w.x, y: w.y + FACE_UP, z: w.z };
         }
       : undefined;
     // the hooks bring the player near the villager herself, not where she heads
@@ -280,31 +322,37 @@ export class Driver {
       await this.talkThrough(60);
       s = await this.h.state();
     }
-    if (s.focusIcon === null && person) {
-      // too close to see a face (its mark is over the top of the view): a step back, looking level
+    // the camera's prompt shows when nothing nearer is faced: for a person, no face in view
+    const faceless = (x: PageState) => x.focusIcon === null || (person && x.focusIcon === 'snap');
+    if (faceless(s) && person) {
+      // too close to see a face (its mark is over the top of the view): a step back, looking at it
       const p = (await track?.()) ?? at;
       await this.h.placeNear(p.x, p.z, PERSON_BACK);
-      await this.h.face(p.x, p.z);
-      s = await this.frames(3, (x) => x.focusIcon !== null);
+      await this.h.face(p.x, p.z, p.y);
+      s = await this.frames(3, (x) => !faceless(x));
     }
-    if (person && s.focusIcon === 'talk' && s.focusAt && s.whoAt && Math.hypot(s.focusAt.x - s.whoAt.x, s.focusAt.z - s.whoAt.z) > OTHER_PERSON) {
+    if (person && s.focusAt && s.whoAt && otherPerson(s)) {
       // another villager's talk is in focus: round to the side of ours away from her
       const other = s.focusAt;
       await this.h.placeNear(s.whoAt.x, s.whoAt.z, PERSON_BACK, other);
-      await this.h.face(s.whoAt.x, s.whoAt.z);
+      await this.h.face(s.whoAt.x, s.whoAt.z, s.whoAt.y + FACE_UP);
       s = await this.frames(3, (x) => x.focusIcon !== null);
     }
-    if (s.focusIcon === null) await this.approach(at, near * 0.6, track);
+    if (faceless(s)) await this.approach(at, near * 0.6, track);
     s = await this.h.state();
+    // a photo is no talk: the driver comes round again
+    if (person && s.focusIcon === 'snap') return;
     if (s.focusIcon !== null && RIDES.has(s.focusIcon) && s.focusIcon !== goal.icon) {
       // a ride faced on the way (the scooter, a lift) would carry the player off: nearer the goal instead
       await this.h.placeNear(at.x, at.z, near * 0.6);
-      await this.h.face(at.x, at.z, person ? undefined : goal.y);
+      await this.h.face(at.x, at.z, at.y);
       s = await this.frames(3, (x) => x.focusIcon !== null && !RIDES.has(x.focusIcon));
       if (s.focusIcon === null || RIDES.has(s.focusIcon)) return;
     }
     await this.act();
-    if (person || (await this.h.state()).talkHeld) await this.talkThrough();
+    // a talk is over for the driver once the guide has moved on and no line waits for its key
+    if (person) await this.talkThrough(300, (x) => !x.goal || !sameGoal(goal, x.goal));
+    else if ((await this.h.state()).talkHeld) await this.talkThrough();
   }
 
   /** Sleeps in the house bed until the next morning or evening; false when the bed refuses. */
@@ -375,7 +423,7 @@ export class Driver {
 
   private async doGoal(goal: PageGoal): Promise<void> {
     const hd = this.handlerFor(goal.key);
-    const rec: GoalRecord = { key: goal.key, icon: goal.icon, pos: [goal.x, goal.y, goal.z].map((v) => Math.round(v * 10) / 10) as [number, number, number], at: Math.round(this.elapsed * 10) / 10, took: -1, handler: hd.name };
+    const rec: GoalRecord = { key: goal.key, icon: goal.icon, pos: [goal.x, goal.y, goal.z].map((v) => Math.round(v * 10) / 10) as [number, number, number], at: Math.round(this.elapsed * 10) / 10, took: -1, handler: hd.name, tries: 0 };
     this.record.push(rec);
     this.save();
     const same = hd.same ?? sameGoal;
@@ -384,6 +432,7 @@ export class Driver {
     const from = (await this.h.state()).frames;
     const stands = (s: PageState) => !!s.goal && same(goal, s.goal);
     for (;;) {
+      rec.tries++;
       await hd.act({ goal, drive: this });
       const s = await this.frames(SETTLE_FRAMES, (x) => !stands(x), Math.max(1, (end - Date.now()) / 1000));
       if (!stands(s)) break;

@@ -1,40 +1,54 @@
 // The order in which a first play meets the story's first goals, as the guide's priority list
-// gives it: each row's goal can only come once the rows before it are done, or stands above them
-// in the list. `orderFaults` reads a play-through's record against it.
+// gives it: each row's goal can only come once the rows it names are met, because those stand
+// above it in the list from the moment they open, or because it opens only once they are done.
+// `orderFaults` reads a play-through's record against it.
 
-/** A goal family of the first play and why it comes where it does. */
+/** A goal family of the first play, the rows whose first goal comes before its own, and why. */
 export interface OrderRow {
+  name: string;
   match: RegExp;
+  after: readonly string[];
   why: string;
 }
 
 export const FIRST_PLAY_ORDER: readonly OrderRow[] = [
-  { match: /^panel\d+$/, why: "the base's dusty panels stand above the talk goal, and wren is not yet met" },
-  { match: /^talk:wren:meet$/, why: 'the first talk goal: nothing of the story comes before wren is met' },
-  { match: /^line:solar$/, why: 'once wren is met the solar line stands above the tin' },
-  { match: /^tin$/, why: 'the tin waits for wren and the solar line' },
-  { match: /^plant:/, why: 'sowing needs the tin open' },
-  { match: /^can$/, why: 'a thirsty bed needs a sown bed; the can comes before its filling' },
-  { match: /^fill$/, why: 'the can is filled once it is in hand' },
-  { match: /^water$/, why: 'a bed is watered once the can holds water' },
-  { match: /^fix\d$/, why: 'the helper bots stand above every wait' },
-  { match: /^wait$/, why: 'the bench or the bed comes last of all, while beds grow' },
-  { match: /^harvest$/, why: 'a bed ripens only after time has passed' },
+  { name: 'panel', match: /^panel\d+$/, after: [], why: '' },
+  { name: 'wren', match: /^talk:wren:meet$/, after: ['panel'], why: "the base's dusty panels stand above the talk goal, and nothing of the story comes before wren is met" },
+  { name: 'solar', match: /^line:solar$/, after: ['wren'], why: 'the solar line opens once wren is met' },
+  { name: 'tin', match: /^tin$/, after: ['solar'], why: 'the tin waits for wren, and the solar line stands above it' },
+  { name: 'plant', match: /^plant:/, after: ['tin'], why: 'sowing needs the tin open' },
+  { name: 'can', match: /^can$/, after: ['plant'], why: 'a thirsty bed needs a sown bed; the can comes before its filling' },
+  { name: 'fill', match: /^fill$/, after: ['can'], why: 'the can is filled once it is in hand' },
+  { name: 'water', match: /^water$/, after: ['fill'], why: 'a bed is watered once the can holds water' },
+  { name: 'album', match: /^album$/, after: ['plant'], why: "the first sowings stand above the album's first photo, and open with the tin" },
+  {
+    name: 'lines',
+    match: /^line:(wind|city)$/,
+    after: ['solar', 'album'],
+    why: "the solar line and the album's first photo (open from pip's word at the base until taken or let lapse) stand above the other lines",
+  },
+  { name: 'battery', match: /^(bat:|cabinet$)/, after: ['panel'], why: "the base points at its trackers before its batteries" },
+  { name: 'fix', match: /^fix\d$/, after: ['plant', 'battery'], why: "the sowings and the base's batteries stand above the helper bots" },
+  { name: 'wait', match: /^wait$/, after: ['fix'], why: 'the helper bots stand above every wait: the bench or the bed comes last of all, while beds grow' },
+  { name: 'harvest', match: /^harvest$/, after: ['plant', 'wait'], why: 'a bed ripens only after time has passed' },
 ];
 
 /**
- * The rows' first goals must come in the rows' order; a row never met is no fault here (the
- * play-through's own checks name the goals it must meet). Returns a fault per pair out of order.
+ * Each row's first goal must come after the first goals of the rows it names; a row never met is
+ * no fault here (the play-through's own checks name the goals it must meet). Returns a fault per
+ * pair out of order.
  */
 export function orderFaults(keys: readonly string[], rows: readonly OrderRow[] = FIRST_PLAY_ORDER): string[] {
-  const first = rows.map((r) => keys.findIndex((k) => r.match.test(k)));
+  const first = new Map(rows.map((r) => [r.name, keys.findIndex((k) => r.match.test(k))]));
   const faults: string[] = [];
-  let last = -1;
-  rows.forEach((r, i) => {
-    const at = first[i]!;
-    if (at < 0) return;
-    if (at < last) faults.push(`${keys[at]} (goal ${at}) came before ${keys[last]} (goal ${last}): ${r.why}`);
-    else last = at;
-  });
+  for (const r of rows) {
+    const at = first.get(r.name)!;
+    if (at < 0) continue;
+    for (const name of r.after) {
+      const before = first.get(name);
+      if (before === undefined) throw new Error(`the order row "${r.name}" names an unknown row "${name}"`);
+      if (before > at) faults.push(`${keys[at]} (goal ${at}) came before ${keys[before]} (goal ${before}): ${r.why}`);
+    }
+  }
   return faults;
 }

@@ -17,17 +17,23 @@ export interface PageGoal {
 export interface PageState {
   goal: PageGoal | null;
   /** where the goal's villager stands (the goal's point may be where she heads); null without one */
-  whoAt: { x: number; z: number } | null;
+  whoAt: { x: number; y: number; z: number } | null;
   /** the goal's distance from the player in x and z; -1 without a goal */
   dist: number;
   player: { x: number; y: number; z: number };
   focusIcon: string | null;
   /** where the focus is in x and z; null without one */
   focusAt: { x: number; z: number } | null;
+  /** the villager whose talk is in focus; null when the focus is no villager's */
+  focusWho: number | null;
   holding: boolean;
   talkBusy: boolean;
   talkHeld: boolean;
   speaker: string;
+  /** the middle of the talk box in the window's pixels while it shows a line; null otherwise */
+  talkAt: { x: number; y: number } | null;
+  /** the pointer is locked to the view: a mouse press acts on the focus, wherever the box stands */
+  locked: boolean;
   sitting: boolean;
   asleep: boolean;
   enabled: boolean;
@@ -84,6 +90,7 @@ export function installHooks(): void {
       progress: { said: Set<string> };
       rest?: { asleep: boolean; bedAt: { x: number; y: number; z: number } };
       seatSpots: readonly { pos: { x: number; y: number; z: number }; yaw: number }[];
+      interactables: readonly { person?: number; pos(): { x: number; y: number; z: number } }[];
     };
     player: {
       pos: V3;
@@ -99,12 +106,28 @@ export function installHooks(): void {
     story?: { phase: string };
     transit: { valleyTram: { riding: boolean }; airport: { riding: boolean } };
     height(x: number, z: number): number;
-    villagers?: { people: readonly { position: { x: number; z: number } }[] };
+    villagers?: { people: readonly { position: { x: number; y: number; z: number } }[] };
   }
   const w = window as unknown as { __game: Reg; __lg?: { said: string }; __drawn?: number; __pt: PageHooks };
   const EYE = 1.62;
   const reg = () => w.__game;
   const yawTo = (fx: number, fz: number, tx: number, tz: number) => Math.atan2(-(tx - fx), -(tz - fz));
+  const talkAt = () => {
+    const box = document.getElementById('talk');
+    if (!box?.classList.contains('on')) return null;
+    const r = box.getBoundingClientRect();
+    return r.width > 0 ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
+  };
+  /** The villager of the talk spot standing where the focus is. */
+  const focusWho = (at: [number, number, number] | null) => {
+    if (!at) return null;
+    for (const i of reg().game.interactables) {
+      if (i.person === undefined) continue;
+      const q = i.pos();
+      if (q.x === at[0] && q.y === at[1] && q.z === at[2]) return i.person;
+    }
+    return null;
+  };
   const floorAt = (x: number, z: number) => reg().player.deckAt(x, z, 999) ?? reg().height(x, z);
   w.__pt = {
     state() {
@@ -113,16 +136,19 @@ export function installHooks(): void {
       const p = g.player.pos;
       const who = goal?.who !== undefined ? g.villagers?.people[goal.who] : undefined;
       return {
-        whoAt: who ? { x: who.position.x, z: who.position.z } : null,
+        whoAt: who ? { x: who.position.x, y: who.position.y, z: who.position.z } : null,
         goal: goal ? { key: goal.key, icon: goal.icon, x: goal.x, y: goal.y, z: goal.z, who: goal.who ?? null } : null,
         dist: goal ? Math.hypot(goal.x - p.x, goal.z - p.z) : -1,
         player: { x: p.x, y: p.y, z: p.z },
         focusIcon: g.game.focusIcon,
         focusAt: g.game.focusAt ? { x: g.game.focusAt[0], z: g.game.focusAt[2] } : null,
+        focusWho: g.game.focusIcon === 'talk' ? focusWho(g.game.focusAt) : null,
         holding: g.game.holdingAt !== null,
         talkBusy: g.game.dialogue.busy,
         talkHeld: g.game.dialogue.held,
         speaker: g.game.dialogue.speaker,
+        talkAt: talkAt(),
+        locked: document.pointerLockElement !== null,
         sitting: g.game.sitting,
         asleep: g.game.rest?.asleep ?? false,
         enabled: g.player.enabled,
