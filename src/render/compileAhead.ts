@@ -19,6 +19,7 @@ import {
 } from 'three';
 import { quadScene } from '../post/fullscreen';
 import { firstUseNew, unusedPrograms } from './programLedger';
+import { shareShadowDepth } from './shadowDepth';
 
 export interface CompileAheadOptions {
   renderer: WebGLRenderer;
@@ -27,7 +28,10 @@ export interface CompileAheadOptions {
   camera: Camera;
   /** the tree to compile, the scene itself by default; hidden objects are compiled too */
   root?: Object3D;
-  /** also the shadow map's depth programs of the meshes that cast a shadow */
+  /**
+   * also the shadow map's depth programs of the meshes that cast a shadow; the plain casters are
+   * given the one shared depth material of their kind first
+   */
   shadows?: boolean;
   /** the longest stretch of one task, ms */
   sliceMs?: number;
@@ -228,6 +232,7 @@ export async function compileAhead(o: CompileAheadOptions): Promise<void> {
   const { renderer, scene, camera } = o;
   const slice = o.sliceMs ?? SLICE_MS;
   const key = `${scene.id}|${o.toScreen ? 1 : 0}|${o.seenOnly ? camera.id : ''}|${o.override?.id ?? ''}`;
+  if (o.shadows && renderer.shadowMap.enabled) shareShadowDepth(o.root ?? scene);
   const found = drawnKinds(o.root ?? scene, kindsSeen(key), o.seenOnly ? camera.layers : undefined);
   const kinds = o.override ? overrideKinds(found, o.override) : found;
   const passes: Pass[] = [{ objects: kinds, stage: stageOf(scene) }];
