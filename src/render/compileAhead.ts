@@ -166,6 +166,9 @@ function shadowStandIn(o: Drawn, made: Map<string, MeshDepthMaterial>): Drawn | 
   return withMaterials(o, mats);
 }
 
+/** A merge's shadow copy: drawn into the shadow map only, never in a picture. */
+export const shadowOnly = (o: Object3D): boolean => o.userData.mergeCopy === 'shadow';
+
 /** The shadow pass's stand-ins of the kinds, one depth material for each depth state. */
 export function shadowStandIns(kinds: readonly Drawn[]): Drawn[] {
   const made = new Map<string, MeshDepthMaterial>();
@@ -235,7 +238,7 @@ export async function compileAhead(o: CompileAheadOptions): Promise<void> {
   if (o.shadows && renderer.shadowMap.enabled) shareShadowDepth(o.root ?? scene);
   const found = drawnKinds(o.root ?? scene, kindsSeen(key), o.seenOnly ? camera.layers : undefined);
   const kinds = o.override ? overrideKinds(found, o.override) : found;
-  const passes: Pass[] = [{ objects: kinds, stage: stageOf(scene) }];
+  const passes: Pass[] = [{ objects: kinds.filter((k) => !shadowOnly(k)), stage: stageOf(scene) }];
   if (o.shadows && renderer.shadowMap.enabled) {
     passes.push({ objects: shadowStandIns(kinds), stage: stageOf(null) });
   }
