@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { BoxGeometry, Color, DoubleSide, Float32BufferAttribute, InstancedMesh, Mesh, MeshDepthMaterial, MeshLambertMaterial, Object3D, SkinnedMesh, Texture } from 'three';
+import { BoxGeometry, Color, DoubleSide, Float32BufferAttribute, InstancedMesh, Mesh, MeshDepthMaterial, MeshLambertMaterial, Object3D, type RawShaderMaterial, SkinnedMesh, Texture } from 'three';
 import { SHADOW_DEPTH, shareShadowDepth, sharedDepthFor } from './shadowDepth';
 
 const box = () => new BoxGeometry();
@@ -31,7 +31,6 @@ describe('sharedDepthFor', () => {
     ['an instanced caster', () => casting(new InstancedMesh(box(), lambert(), 3)), SHADOW_DEPTH.instanced],
     ['an instanced caster with colours', () => casting(coloured()), SHADOW_DEPTH.instancedColoured],
     ['a mesh that casts nothing', () => casting(new Mesh(box(), lambert()), false), null],
-    ['a cut-out card', () => casting(new Mesh(box(), lambert({ map: new Texture(), alphaTest: 0.5 }))), null],
     ['a cut-out by alpha map in a material list', () => casting(new Mesh(box(), [lambert(), lambert({ alphaMap: new Texture(), alphaTest: 0.3 })])), null],
     ['a skinned figure', () => casting(new SkinnedMesh(box(), lambert())), null],
     ['a morphing mesh', () => casting(morphed()), null],
@@ -39,6 +38,36 @@ describe('sharedDepthFor', () => {
   ];
   test.each(cases)('%s', (_name, make, want) => {
     expect(sharedDepthFor(make())).toBe(want);
+  });
+});
+
+describe('a cut-out caster', () => {
+  test('reads its own map, map transform and alpha test live, one depth material per material and kind, none shared with a solid caster', () => {
+    const map = new Texture();
+    const card = lambert({ map, alphaTest: 0.4 });
+    const a = sharedDepthFor(casting(new Mesh(box(), card)))!;
+    const again = sharedDepthFor(casting(new Mesh(box(), card)))!;
+    const inst = sharedDepthFor(casting(new InstancedMesh(box(), card, 2)))!;
+    const other = sharedDepthFor(casting(new Mesh(box(), lambert({ map: new Texture(), alphaTest: 0.4 }))))!;
+    expect(again).toBe(a);
+    expect(new Set([a, inst, other, SHADOW_DEPTH.plain]).size).toBe(4);
+    expect([a.vertexShader, a.fragmentShader]).toEqual([other.vertexShader, other.fragmentShader]);
+    expect([a.uniforms.map!.value, a.uniforms.alphaTest!.value, a.uniforms.uInstanced!.value, inst.uniforms.uInstanced!.value]).toEqual([map, 0.4, false, true]);
+    const swapped = new Texture();
+    swapped.offset.set(0.5, 0);
+    card.map = swapped;
+    card.alphaTest = 0;
+    card.alphaToCoverage = true;
+    expect(a.uniforms.map!.value).toBe(swapped);
+    expect(a.uniforms.alphaTest!.value).toBe(0.5);
+    expect((a.uniforms.mapTransform!.value as { elements: number[] }).elements[6]).toBe(0.5);
+  });
+
+  test.each([
+    ['an alpha map', { map: new Texture(), alphaMap: new Texture(), alphaTest: 0.5 }],
+    ['a map on the second UV set', { map: Object.assign(new Texture(), { channel: 1 }), alphaTest: 0.5 }],
+  ])('cut out by %s keeps three\'s own depth', (_name, params) => {
+    expect(sharedDepthFor(casting(new Mesh(box(), lambert(params))))).toBeNull();
   });
 });
 
@@ -55,7 +84,7 @@ describe('shareShadowDepth', () => {
     shareShadowDepth(root);
     expect(plain.customDepthMaterial).toBe(SHADOW_DEPTH.plain);
     expect(inst.customDepthMaterial).toBe(SHADOW_DEPTH.instanced);
-    expect(card.customDepthMaterial).toBeUndefined();
+    expect((card.customDepthMaterial as RawShaderMaterial).uniforms.map!.value).toBe((card.material as MeshLambertMaterial).map);
     expect(own.customDepthMaterial).toBe(ownMat);
   });
 });

@@ -1,9 +1,10 @@
 // Shadows drawn for real with three's own depth materials and with the shared one: a ground that
 // takes the sun's shadow from a closed box, a one-sided plane (which casts only from its back), a
-// two-sided card, an inside-out box and a field of instanced posts, some coloured. The two
+// two-sided card, an inside-out box, a field of instanced posts, some coloured, and cut-out
+// cards (a striped alpha, one of them instanced, one with a moved map). The two
 // pictures are read back pixel for pixel, with the programs each way made.
 import {
-  BackSide, BoxGeometry, Color, DirectionalLight, DoubleSide, HemisphereLight, InstancedMesh, Matrix4, Mesh,
+  BackSide, BoxGeometry, Color, DataTexture, RGBAFormat, DirectionalLight, DoubleSide, HemisphereLight, InstancedMesh, Matrix4, Mesh,
   MeshLambertMaterial, PCFShadowMap, PerspectiveCamera, PlaneGeometry, Scene, WebGLRenderer,
 } from 'three';
 import { shareShadowDepth } from '../../../src/render/shadowDepth';
@@ -13,8 +14,33 @@ export interface ShadowOut {
   differ: number;
   /** pixels of the ground darker than its sunlit colour (the shadows are there at all) */
   shaded: number;
-  /** programs of each picture's depth pass: three's own, then the shared */
+  /** programs of each picture's depth pass: three's own, then the shared (solid and cut out) */
   depthPrograms: [number, number];
+}
+
+/** Stripes of alpha 1 and 0, four texels a stripe. */
+function stripes(): DataTexture {
+  const d = new Uint8Array(32 * 32 * 4);
+  for (let i = 0; i < 32 * 32; i++) d.set([255, 255, 255, (i % 32 >> 2) % 2 ? 255 : 0], i * 4);
+  const t = new DataTexture(d, 32, 32, RGBAFormat);
+  t.needsUpdate = true;
+  return t;
+}
+
+function cutOuts(): Mesh[] {
+  const map = stripes();
+  const card = new Mesh(new PlaneGeometry(3, 2), new MeshLambertMaterial({ map, alphaTest: 0.5, side: DoubleSide }));
+  card.position.set(-4, 2.5, 1);
+  card.rotation.set(-0.3, 0.4, 0);
+  const moved = map.clone();
+  moved.offset.set(0.06, 0);
+  moved.repeat.set(2, 1);
+  const shifted = new Mesh(new PlaneGeometry(2, 2), new MeshLambertMaterial({ map: moved, alphaToCoverage: true, side: DoubleSide }));
+  shifted.position.set(1.5, 2.2, 2);
+  shifted.rotation.set(-0.8, 0, 0);
+  const field = new InstancedMesh(new PlaneGeometry(1.2, 1.2), new MeshLambertMaterial({ map, alphaTest: 0.5, side: DoubleSide }), 3);
+  for (let i = 0; i < 3; i++) field.setMatrixAt(i, new Matrix4().makeRotationY(i * 0.7).setPosition(5, 1.2 + i * 0.3, -5 + i * 1.5));
+  return [card, shifted, field];
 }
 
 function scene(): Scene {
@@ -48,11 +74,12 @@ function scene(): Scene {
     tinted.setMatrixAt(i, new Matrix4().makeTranslation(4, 0.4, 1 + i * 1.2));
     tinted.setColorAt(i, new Color().setHSL(i / 4, 0.6, 0.5));
   }
-  for (const m of [box, sheet, card, inside, posts, tinted]) {
+  const cuts = cutOuts();
+  for (const m of [box, sheet, card, inside, posts, tinted, ...cuts]) {
     m.castShadow = true;
     m.receiveShadow = true;
   }
-  s.add(ground, box, sheet, card, inside, posts, tinted);
+  s.add(ground, box, sheet, card, inside, posts, tinted, ...cuts);
   return s;
 }
 
