@@ -19,7 +19,7 @@ import {
 } from 'three';
 import { quadScene } from '../post/fullscreen';
 import { firstUseNew, unusedPrograms } from './programLedger';
-import { shareShadowDepth } from './shadowDepth';
+import { shadowOnly, shareShadowDepth } from './shadowDepth';
 
 export interface CompileAheadOptions {
   renderer: WebGLRenderer;
@@ -165,9 +165,6 @@ function shadowStandIn(o: Drawn, made: Map<string, MeshDepthMaterial>): Drawn | 
   });
   return withMaterials(o, mats);
 }
-
-/** A merge's shadow copy: drawn into the shadow map only, never in a picture. */
-export const shadowOnly = (o: Object3D): boolean => o.userData.mergeCopy === 'shadow';
 
 /** The shadow pass's stand-ins of the kinds, one depth material for each depth state. */
 export function shadowStandIns(kinds: readonly Drawn[]): Drawn[] {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { BoxGeometry, Color, DoubleSide, Float32BufferAttribute, InstancedMesh, Mesh, MeshDepthMaterial, MeshLambertMaterial, Object3D, type RawShaderMaterial, SkinnedMesh, Texture } from 'three';
-import { SHADOW_DEPTH, shareShadowDepth, sharedDepthFor } from './shadowDepth';
+import { SHADOW_DEPTH, depthForShadowCopies, shareShadowDepth, sharedDepthFor } from './shadowDepth';
 
 const box = () => new BoxGeometry();
 const lambert = (o: ConstructorParameters<typeof MeshLambertMaterial>[0] = {}) => new MeshLambertMaterial(o);
@@ -86,5 +86,21 @@ describe('shareShadowDepth', () => {
     expect(inst.customDepthMaterial).toBe(SHADOW_DEPTH.instanced);
     expect((card.customDepthMaterial as RawShaderMaterial).uniforms.map!.value).toBe((card.material as MeshLambertMaterial).map);
     expect(own.customDepthMaterial).toBe(ownMat);
+  });
+});
+
+describe('depthForShadowCopies', () => {
+  test('only the shadow copies draw with the shared depth until put back, a material list and all', () => {
+    const copy = new Mesh(box(), lambert());
+    copy.userData.mergeCopy = 'shadow';
+    const listed = new Mesh(box(), [lambert(), lambert()]);
+    listed.userData.mergeCopy = 'shadow';
+    const ink = new Mesh(box(), lambert());
+    ink.userData.mergeCopy = 'ink';
+    const own = [copy.material, listed.material, ink.material];
+    const putBack = depthForShadowCopies([copy, listed, ink]);
+    expect([copy.material, listed.material, ink.material]).toEqual([SHADOW_DEPTH.plain, SHADOW_DEPTH.plain, own[2]]);
+    putBack();
+    expect([copy.material, listed.material, ink.material].every((m, i) => m === own[i])).toBe(true);
   });
 });

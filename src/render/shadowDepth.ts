@@ -152,3 +152,24 @@ export function shareShadowDepth(root: Object3D): void {
     if (d) (o as Caster).customDepthMaterial = d;
   });
 }
+
+/** A merge's shadow copy: drawn into the shadow map only, never in a picture. */
+export const shadowOnly = (o: Object3D): boolean => o.userData.mergeCopy === 'shadow';
+
+/**
+ * For a draw that is not the shadow map's (the warm-up, the buffer upload), the shadow copies
+ * among the objects draw with the shared depth material: their buffers are uploaded without a
+ * picture program made for them. Returns what puts their own materials back.
+ */
+export function depthForShadowCopies(objects: readonly Object3D[]): () => void {
+  const swapped: [Mesh, Mesh['material']][] = [];
+  for (const o of objects) {
+    if (!shadowOnly(o) || !(o as Mesh).isMesh) continue;
+    const m = o as Mesh;
+    swapped.push([m, m.material]);
+    m.material = SHADOW_DEPTH.plain;
+  }
+  return () => {
+    for (const [m, mat] of swapped) m.material = mat;
+  };
+}
