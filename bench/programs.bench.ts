@@ -2,7 +2,8 @@
 // kit, the night, a shower and the evening show: the count against the goal, and the programs
 // grouped by material name with the key fields that tell the programs of one group apart (the
 // defines, the light and morph counts, the flags and the patch chain's key), so a group that
-// differs only in something a uniform could carry stands out. `npm run build` first;
+// differs only in something a uniform could carry stands out; the ready time from first paint too.
+// A play step that does not come about within two minutes ends the play. `npm run build` first;
 // `PROGRAMS_OUT=file.json` also writes every program's name and key.
 import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
@@ -10,6 +11,8 @@ import { launch } from '../test/browser/harness';
 import { benchUrl, openBenchPage, readyPrograms, waitForPlay, waitFrames, withServer } from './playPage';
 
 const GOAL = 60;
+/** A play step that has not come about in this long is given up (the programs so far are listed). */
+const STEP_WAIT_MS = 120000;
 
 type Win = {
   __game: {
@@ -34,14 +37,14 @@ async function play(page: Page, seen: { step: string; list: { name: string; key:
     ['every kit', () => page.evaluate(() => (window as unknown as Win).__loadAll?.())],
     ['night', async () => {
       await page.evaluate(() => void ((window as unknown as Win).__game.cycle.t = 0.97));
-      await page.waitForFunction(() => (window as unknown as Win).__game.cycle.night > 0.9, null, { polling: 250 });
+      await page.waitForFunction(() => (window as unknown as Win).__game.cycle.night > 0.9, null, { polling: 250, timeout: STEP_WAIT_MS });
     }],
     ['shower', async () => {
       await page.evaluate(() => {
         const g = (window as unknown as Win).__game;
         g.weather.shower(g.player.pos, 120);
       });
-      await page.waitForFunction(() => (window as unknown as Win).__game.weather.state.shower > 0.05, null, { polling: 250 });
+      await page.waitForFunction(() => (window as unknown as Win).__game.weather.state.shower > 0.05, null, { polling: 250, timeout: STEP_WAIT_MS });
     }],
     ['show', () => page.evaluate(() => (window as unknown as Win).__game.story?.showAt(60))],
     ['show later', () => page.evaluate(() => (window as unknown as Win).__game.story?.showAt(150))],
@@ -116,6 +119,12 @@ export async function run(): Promise<void> {
       const g = await openBenchPage(browser, benchUrl(server, 'desktop-high'));
       await waitForPlay(g.page);
       const atReady = await readyPrograms(g.page);
+      const readyMs = await g.page.evaluate(() => {
+        const paint = performance.getEntriesByType('paint');
+        const first = paint.find((e) => e.name === 'first-paint') ?? paint[0];
+        return (performance.getEntriesByName('load:ready')[0]?.startTime ?? NaN) - (first?.startTime ?? 0);
+      });
+      console.log(`ready ${(readyMs / 1000).toFixed(1)} s from first paint`);
       const seen = { step: 'ready', list: await programList(g.page) };
       try {
         await play(g.page, seen);

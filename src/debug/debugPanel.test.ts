@@ -102,6 +102,11 @@ test.each([
   expect(infoText({ x: 1.23, y: 3.45, z: -7 }, 0.5, 0.2564, f, goal)).toBe(text);
 });
 
+test('the info line ends with the programs held, made and first used late', () => {
+  const text = infoText({ x: 0, y: 0, z: 0 }, 0, 0, undefined, null, { held: 58, made: 61, late: 0 });
+  expect(text.split('\n').at(-1)).toBe('programs 58 made 61 late 0');
+});
+
 test("with the game's shortcuts, full power, the special ending, the story's jobs and the festival reach them in order", () => {
   const f = progressFakes();
   const d = f.game.debug as typeof f.game.debug & Record<string, unknown>;

@@ -52,6 +52,8 @@ export interface DebugPanelContext {
   fleet?: DebugFleet;
   /** The evening show, when the story exists. */
   show?: DebugShow;
+  /** The renderer's program figures. */
+  programs?: DebugPrograms;
   parent?: HTMLElement;
 }
 
@@ -225,8 +227,15 @@ export function progressGroups(c: Pick<DebugPanelContext, 'game' | 'fleet' | 'sh
 
 const pct = (k: number) => `${Math.round(100 * k)}%`;
 
-/** The info line: place and view, the clock, the fleet's readiness and power, the goal. */
-export function infoText(p: Point, yaw: number, t: number, fleet: DebugFleet | undefined, goal: { key: string } | null | undefined): string {
+/** The renderer's programs as the panel shows them: held now, made so far, first used late (after ready). */
+export interface DebugPrograms {
+  readonly held: number;
+  made: number;
+  late: number;
+}
+
+/** The info line: place and view, the clock, the fleet's readiness and power, the goal, the programs. */
+export function infoText(p: Point, yaw: number, t: number, fleet: DebugFleet | undefined, goal: { key: string } | null | undefined, programs?: DebugPrograms): string {
   let line = `pos ${p.x.toFixed(1)}, ${p.y.toFixed(1)}, ${p.z.toFixed(1)} yaw ${yaw.toFixed(2)}\ntime ${t.toFixed(3)}`;
   if (fleet) {
     line += `\nfleet ${pct(fleet.readiness)} power ${pct(fleet.power)}`;
@@ -235,7 +244,8 @@ export function infoText(p: Point, yaw: number, t: number, fleet: DebugFleet | u
     for (const q of fleet.squads) if (q.out) out += ` ${q.key}`;
     if (out) line += ` out${out}`;
   }
-  return `${line}\ngoal ${goal?.key ?? '-'}`;
+  line += `\ngoal ${goal?.key ?? '-'}`;
+  return programs ? `${line}\nprograms ${programs.held} made ${programs.made} late ${programs.late}` : line;
 }
 
 export interface DebugPanel {
@@ -441,7 +451,7 @@ export function createDebugPanel(c: DebugPanelContext): DebugPanel {
   }
 
   function showInfo(): void {
-    info.textContent = infoText(player.pos, player.yaw, c.cycle.t, c.fleet, c.game?.goal);
+    info.textContent = infoText(player.pos, player.yaw, c.cycle.t, c.fleet, c.game?.goal, c.programs);
   }
 
   const flyStep = (dt: number) => {

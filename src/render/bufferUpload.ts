@@ -3,6 +3,7 @@
 // and sets up its vertex arrays as the first frame would, and draws nothing. For a device that
 // skips the warm-up draw, so its first frame does not upload the whole valley in one task.
 import { WebGLRenderTarget, type BufferGeometry, type Camera, type Object3D, type Scene, type WebGLRenderer } from 'three';
+import { depthForShadowCopies } from './shadowDepth';
 
 export interface BufferUploadOptions {
   renderer: WebGLRenderer;
@@ -62,10 +63,12 @@ function drawEmpty(o: BufferUploadOptions, cast: Cast, slice: Drawable[]): void 
   renderer.shadowMap.autoUpdate = false;
   renderer.shadowMap.needsUpdate = false;
   const before = renderer.getRenderTarget();
+  const ownMaterials = depthForShadowCopies(slice);
   try {
     renderer.setRenderTarget(cast.target);
     renderer.render(o.scene, cast.eye);
   } finally {
+    ownMaterials();
     renderer.setRenderTarget(before);
     renderer.shadowMap.autoUpdate = shadowAuto;
     renderer.shadowMap.needsUpdate = shadowNeeds;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { BackSide, BoxGeometry, DoubleSide, FrontSide, Group, InstancedMesh, Layers, Mesh, MeshBasicMaterial, MeshLambertMaterial, Texture, type Side } from 'three';
-import { drawnKinds, overrideKinds, shadowDepthOf } from './compileAhead';
+import { BackSide, BoxGeometry, DoubleSide, FrontSide, Group, InstancedMesh, Layers, Mesh, MeshBasicMaterial, MeshLambertMaterial, Texture, type MeshDepthMaterial, type Side } from 'three';
+import { drawnKinds, overrideKinds, shadowDepthOf, shadowStandIns } from './compileAhead';
 
 describe('drawnKinds', () => {
   test('one object per material and kind of object, hidden ones too', () => {
@@ -66,5 +66,30 @@ describe('shadowDepthOf', () => {
     const map = new Texture();
     const d = shadowDepthOf(new MeshLambertMaterial({ map, alphaTest: 0.4 }));
     expect([d.map, d.alphaTest]).toEqual([map, 0.4]);
+  });
+});
+
+describe('shadowStandIns', () => {
+  test('only casters get depth stand-ins, one per depth state and kind, even where a caster shares its material with a mesh that casts none', () => {
+    const box = new BoxGeometry();
+    const shared = new MeshLambertMaterial();
+    const twoSided = new MeshLambertMaterial({ side: DoubleSide });
+    const lit = new Mesh(box, shared);
+    const caster = new Mesh(box, shared);
+    caster.castShadow = true;
+    const leaf = new Mesh(box, twoSided);
+    const leafCaster = new Mesh(box, twoSided);
+    leafCaster.castShadow = true;
+    const other = new Mesh(box, new MeshLambertMaterial());
+    other.castShadow = true;
+    const root = new Group();
+    const inside = new Mesh(box, new MeshLambertMaterial({ side: BackSide }));
+    root.add(lit, caster, new Mesh(box, twoSided), leaf, leafCaster, other, inside);
+    const standIns = shadowStandIns(drawnKinds(root));
+    const depth = standIns.flatMap((s) => s.material as MeshDepthMaterial[]);
+    expect(depth.every((d) => d.isMeshDepthMaterial)).toBe(true);
+    // the casters of front faces draw one depth, the two-sided caster another; the inside-out
+    // mesh casts nothing, so no depth of front faces is made for it
+    expect(depth.map((d) => d.side).sort()).toEqual([BackSide, DoubleSide].sort());
   });
 });

@@ -19,6 +19,7 @@ import {
 } from 'three';
 import { quadScene } from '../post/fullscreen';
 import { firstUseNew, unusedPrograms } from './programLedger';
+import { shadowOnly, shareShadowDepth } from './shadowDepth';
 
 export interface CompileAheadOptions {
   renderer: WebGLRenderer;
@@ -27,7 +28,10 @@ export interface CompileAheadOptions {
   camera: Camera;
   /** the tree to compile, the scene itself by default; hidden objects are compiled too */
   root?: Object3D;
-  /** also the shadow map's depth programs of every mesh (it may cast a shadow later) */
+  /**
+   * also the shadow map's depth programs of the meshes that cast a shadow; the plain casters are
+   * given the one shared depth material of their kind first
+   */
   shadows?: boolean;
   /** the longest stretch of one task, ms */
   sliceMs?: number;
@@ -78,7 +82,8 @@ export function drawnKinds(root: Object3D, seen = new Set<string>(), layers?: La
     const mats = materialsOf(o);
     if (mats.length === 0) return;
     // a material's version moves when it asks for a new program (a fade's alpha hash, say)
-    const key = mats.map((m) => `${m.id}.${m.version}`).join(',') + '#' + kindKey(o);
+    // a caster's kind stands apart: its shadow programs are compiled too
+    const key = mats.map((m) => `${m.id}.${m.version}`).join(',') + '#' + kindKey(o) + (o.castShadow ? '#c' : '');
     if (seen.has(key)) return;
     seen.add(key);
     out.push(o);
@@ -134,9 +139,12 @@ export function overrideKinds(kinds: readonly Drawn[], m: Material): Drawn[] {
   return [...byKind.values()];
 }
 
-/** The shadow pass's stand-ins of an object: its custom depth material or the built ones. */
+/**
+ * The shadow pass's stand-ins of an object: its custom depth material or the built ones; none
+ * for an object that casts no shadow (the shadow pass never draws it).
+ */
 function shadowStandIn(o: Drawn, made: Map<string, MeshDepthMaterial>): Drawn | null {
-  if (!o.isMesh && !o.isPoints && !o.isLine) return null;
+  if (!o.castShadow || (!o.isMesh && !o.isPoints && !o.isLine)) return null;
   const custom = (o as Drawn & { customDepthMaterial?: Material }).customDepthMaterial;
   const first = materialsOf(o)[0];
   if (custom && first) {
@@ -156,6 +164,13 @@ function shadowStandIn(o: Drawn, made: Map<string, MeshDepthMaterial>): Drawn | 
     return d;
   });
   return withMaterials(o, mats);
+}
+
+/** The shadow pass's stand-ins of the kinds, one depth material for each depth state. */
+export function shadowStandIns(kinds: readonly Drawn[]): Drawn[] {
+  const made = new Map<string, MeshDepthMaterial>();
+  const standIns = kinds.map((k) => shadowStandIn(k, made)).filter((k): k is Drawn => k !== null);
+  return drawnKinds({ traverse: (cb: (x: Object3D) => void) => standIns.forEach(cb) } as unknown as Object3D);
 }
 
 interface Pass {
@@ -217,13 +232,12 @@ export async function compileAhead(o: CompileAheadOptions): Promise<void> {
   const { renderer, scene, camera } = o;
   const slice = o.sliceMs ?? SLICE_MS;
   const key = `${scene.id}|${o.toScreen ? 1 : 0}|${o.seenOnly ? camera.id : ''}|${o.override?.id ?? ''}`;
+  if (o.shadows && renderer.shadowMap.enabled) shareShadowDepth(o.root ?? scene);
   const found = drawnKinds(o.root ?? scene, kindsSeen(key), o.seenOnly ? camera.layers : undefined);
   const kinds = o.override ? overrideKinds(found, o.override) : found;
-  const passes: Pass[] = [{ objects: kinds, stage: stageOf(scene) }];
+  const passes: Pass[] = [{ objects: kinds.filter((k) => !shadowOnly(k)), stage: stageOf(scene) }];
   if (o.shadows && renderer.shadowMap.enabled) {
-    const made = new Map<string, MeshDepthMaterial>();
-    const standIns = kinds.map((k) => shadowStandIn(k, made)).filter((k): k is Drawn => k !== null);
-    passes.push({ objects: drawnKinds({ traverse: (cb: (x: Object3D) => void) => standIns.forEach(cb) } as unknown as Object3D), stage: stageOf(null) });
+    passes.push({ objects: shadowStandIns(kinds), stage: stageOf(null) });
   }
   const within = <T>(f: () => T): T => {
     o.drawState?.enter();

@@ -55,7 +55,7 @@ test('a first use at a draw counts as late only after ready, once a program, wit
   const after = r.make('after');
   after.getUniforms();
   after.getAttributes();
-  expect(L.programRecord).toEqual({ made: 3, used: 3, late: 1, lateNames: ['after'] });
+  expect({ ...L.programRecord }).toEqual({ held: 3, made: 3, used: 3, late: 1, lateNames: ['after'] });
   // the draw still gets the program's own uniforms
   expect(after.reads).toBe(1);
 });

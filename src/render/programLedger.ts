@@ -5,6 +5,8 @@ import type { WebGLRenderer } from 'three';
 
 /** What `__perf.programs` shows. */
 export interface ProgramRecord {
+  /** programs the renderer holds now */
+  readonly held: number;
   /** programs made so far */
   made: number;
   /** programs first used so far */
@@ -26,7 +28,18 @@ interface Program {
   isReady?(): boolean;
 }
 
-export const programRecord: ProgramRecord = { made: 0, used: 0, late: 0, lateNames: [] };
+/** The renderer's own list of the programs it holds. */
+let held: readonly unknown[] | null = null;
+
+export const programRecord: ProgramRecord = {
+  get held() {
+    return held?.length ?? 0;
+  },
+  made: 0,
+  used: 0,
+  late: 0,
+  lateNames: [],
+};
 
 const LATE_NAMES = 20;
 const unused = new Set<Program>();
@@ -61,6 +74,7 @@ function watch(p: Program): void {
 export function watchPrograms(renderer: WebGLRenderer): void {
   const list = renderer.info.programs as unknown as Program[] | null;
   if (!list) return;
+  held = list;
   for (const p of list) watch(p);
   const push = list.push;
   list.push = function (this: Program[], ...items: Program[]) {

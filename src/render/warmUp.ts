@@ -16,6 +16,7 @@ import { patchedUniforms } from '../paint';
 import { uploadBuffers } from './bufferUpload';
 import { compileWorld } from './compileAhead';
 import { gpuCaughtUp } from './gpuFence';
+import { depthForShadowCopies } from './shadowDepth';
 
 /** Shows every hidden object for a moment; returns the list to hide again. */
 export function showHidden(scene: Object3D): Object3D[] {
@@ -126,7 +127,8 @@ function warmCast(scene: Object3D, camera: Camera): { drawn: Object3D[]; lights:
  * buffer is uploaded and each target made now; everything is put back afterwards. The world is
  * drawn a slice of objects a task (the slice on a layer of its own that the lights join), so the
  * page keeps painting. The programs and their shadow variants were compiled ahead, so the shadow
- * map is left for the first frame (drawing every object into it here cost most of the warm-up).
+ * map is left for the first frame (drawing every object into it here cost most of the warm-up);
+ * the merges' shadow copies draw with the shared depth material, as they never draw in a picture.
  */
 export async function warmUp(o: WarmUpOptions): Promise<void> {
   const { renderer, scene } = o;
@@ -139,6 +141,7 @@ export async function warmUp(o: WarmUpOptions): Promise<void> {
     }
   });
   const { drawn, lights, eye } = warmCast(scene, o.camera);
+  const ownMaterials = depthForShadowCopies(drawn);
   for (const l of lights) l.layers.enable(WARM_LAYER);
   const shadowAuto = renderer.shadowMap.autoUpdate;
   renderer.shadowMap.autoUpdate = false;
@@ -178,6 +181,7 @@ export async function warmUp(o: WarmUpOptions): Promise<void> {
     for (const l of lights) l.layers.disable(WARM_LAYER);
     for (const x of culled) x.frustumCulled = true;
     for (const x of hidden) x.visible = false;
+    ownMaterials();
     target.dispose();
   }
   await gpuCaughtUp(renderer);

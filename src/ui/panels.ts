@@ -7,6 +7,7 @@ import { createDebugPanel, debugPlaces, type DebugFleet, type DebugGame, type De
 import { page } from '../debug/globals';
 import type { AppStates } from '../debug/states';
 import type { GraphicsChoice, GraphicsValues } from '../render/graphics';
+import { programRecord } from '../render/programLedger';
 import type { PlayerController } from '../player';
 import type { DayCycle, Weather } from '../sky';
 import * as terrain from '../terrain';
@@ -98,7 +99,7 @@ export function createPanels(ctx: PanelsContext): Panels {
   const show: DebugShow = { start: () => story.startShow(), allDeeds: () => void (story.allDeeds = true) };
   const debugPanel = createDebugPanel({
     player, camera, height: terrain.height, cycle: ctx.cycle, weather: ctx.weather, places: () => places, debugQuery: ctx.debugQuery, finale: ctx.finale,
-    hamlet: ctx.hamlet, game: ctx.game, fleet: fleetView(ctx.fleet, story), show, riding: ctx.riding,
+    hamlet: ctx.hamlet, game: ctx.game, fleet: fleetView(ctx.fleet, story), show, riding: ctx.riding, programs: programRecord,
   });
   const graphicsCard = createGraphicsSettings({ touch: ctx.touch, choice: ctx.choice, apply: (values) => ctx.onGraphics(values) });
   const settingsMenu = createSettingsMenu({ audio: ctx.audio, player, graphics: graphicsCard, gearParent: document.querySelector<HTMLElement>('.top') });

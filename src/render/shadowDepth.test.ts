@@ -1,0 +1,106 @@
+import { describe, expect, test } from 'vitest';
+import { BoxGeometry, Color, DoubleSide, Float32BufferAttribute, InstancedMesh, Mesh, MeshDepthMaterial, MeshLambertMaterial, Object3D, type RawShaderMaterial, SkinnedMesh, Texture } from 'three';
+import { SHADOW_DEPTH, depthForShadowCopies, shareShadowDepth, sharedDepthFor } from './shadowDepth';
+
+const box = () => new BoxGeometry();
+const lambert = (o: ConstructorParameters<typeof MeshLambertMaterial>[0] = {}) => new MeshLambertMaterial(o);
+const casting = <T extends Object3D>(o: T, cast = true): T => {
+  o.castShadow = cast;
+  return o;
+};
+function coloured(): InstancedMesh {
+  const m = new InstancedMesh(box(), lambert(), 2);
+  m.setColorAt(0, new Color(1, 0, 0));
+  return m;
+}
+function morphed(): Mesh {
+  const g = box();
+  g.morphAttributes.position = [new Float32BufferAttribute(new Float32Array(g.getAttribute('position').count * 3), 3)];
+  return new Mesh(g, lambert());
+}
+function ownDepth(): Mesh {
+  const m = new Mesh(box(), lambert());
+  m.customDepthMaterial = new MeshDepthMaterial();
+  return m;
+}
+
+describe('sharedDepthFor', () => {
+  const cases: [string, () => Object3D, MeshDepthMaterial | object | null][] = [
+    ['a plain caster', () => casting(new Mesh(box(), lambert())), SHADOW_DEPTH.plain],
+    ['a two-sided caster with a texture and no cut-out', () => casting(new Mesh(box(), lambert({ side: DoubleSide, map: new Texture() }))), SHADOW_DEPTH.plain],
+    ['an instanced caster', () => casting(new InstancedMesh(box(), lambert(), 3)), SHADOW_DEPTH.instanced],
+    ['an instanced caster with colours', () => casting(coloured()), SHADOW_DEPTH.instancedColoured],
+    ['a mesh that casts nothing', () => casting(new Mesh(box(), lambert()), false), null],
+    ['a cut-out by alpha map in a material list', () => casting(new Mesh(box(), [lambert(), lambert({ alphaMap: new Texture(), alphaTest: 0.3 })])), null],
+    ['a skinned figure', () => casting(new SkinnedMesh(box(), lambert())), null],
+    ['a morphing mesh', () => casting(morphed()), null],
+    ['a caster with a depth material of its own', () => casting(ownDepth()), null],
+  ];
+  test.each(cases)('%s', (_name, make, want) => {
+    expect(sharedDepthFor(make())).toBe(want);
+  });
+});
+
+describe('a cut-out caster', () => {
+  test('reads its own map, map transform and alpha test live, one depth material per material and kind, none shared with a solid caster', () => {
+    const map = new Texture();
+    const card = lambert({ map, alphaTest: 0.4 });
+    const a = sharedDepthFor(casting(new Mesh(box(), card)))!;
+    const again = sharedDepthFor(casting(new Mesh(box(), card)))!;
+    const inst = sharedDepthFor(casting(new InstancedMesh(box(), card, 2)))!;
+    const other = sharedDepthFor(casting(new Mesh(box(), lambert({ map: new Texture(), alphaTest: 0.4 }))))!;
+    expect(again).toBe(a);
+    expect(new Set([a, inst, other, SHADOW_DEPTH.plain]).size).toBe(4);
+    expect([a.vertexShader, a.fragmentShader]).toEqual([other.vertexShader, other.fragmentShader]);
+    expect([a.uniforms.map!.value, a.uniforms.alphaTest!.value, a.uniforms.uInstanced!.value, inst.uniforms.uInstanced!.value]).toEqual([map, 0.4, false, true]);
+    const swapped = new Texture();
+    swapped.offset.set(0.5, 0);
+    card.map = swapped;
+    card.alphaTest = 0;
+    card.alphaToCoverage = true;
+    expect(a.uniforms.map!.value).toBe(swapped);
+    expect(a.uniforms.alphaTest!.value).toBe(0.5);
+    expect((a.uniforms.mapTransform!.value as { elements: number[] }).elements[6]).toBe(0.5);
+  });
+
+  test.each([
+    ['an alpha map', { map: new Texture(), alphaMap: new Texture(), alphaTest: 0.5 }],
+    ['a map on the second UV set', { map: Object.assign(new Texture(), { channel: 1 }), alphaTest: 0.5 }],
+  ])('cut out by %s keeps three\'s own depth', (_name, params) => {
+    expect(sharedDepthFor(casting(new Mesh(box(), lambert(params))))).toBeNull();
+  });
+});
+
+describe('shareShadowDepth', () => {
+  test('gives the casters under the root their kind\'s depth, leaves the rest alone, and keeps a second pass the same', () => {
+    const root = new Object3D();
+    const plain = casting(new Mesh(box(), lambert()));
+    const inst = casting(new InstancedMesh(box(), lambert(), 2));
+    const card = casting(new Mesh(box(), lambert({ map: new Texture(), alphaTest: 0.5 })));
+    const own = casting(ownDepth());
+    const ownMat = own.customDepthMaterial;
+    root.add(plain, inst, card, own);
+    shareShadowDepth(root);
+    shareShadowDepth(root);
+    expect(plain.customDepthMaterial).toBe(SHADOW_DEPTH.plain);
+    expect(inst.customDepthMaterial).toBe(SHADOW_DEPTH.instanced);
+    expect((card.customDepthMaterial as RawShaderMaterial).uniforms.map!.value).toBe((card.material as MeshLambertMaterial).map);
+    expect(own.customDepthMaterial).toBe(ownMat);
+  });
+});
+
+describe('depthForShadowCopies', () => {
+  test('only the shadow copies draw with the shared depth until put back, a material list and all', () => {
+    const copy = new Mesh(box(), lambert());
+    copy.userData.mergeCopy = 'shadow';
+    const listed = new Mesh(box(), [lambert(), lambert()]);
+    listed.userData.mergeCopy = 'shadow';
+    const ink = new Mesh(box(), lambert());
+    ink.userData.mergeCopy = 'ink';
+    const own = [copy.material, listed.material, ink.material];
+    const putBack = depthForShadowCopies([copy, listed, ink]);
+    expect([copy.material, listed.material, ink.material]).toEqual([SHADOW_DEPTH.plain, SHADOW_DEPTH.plain, own[2]]);
+    putBack();
+    expect([copy.material, listed.material, ink.material].every((m, i) => m === own[i])).toBe(true);
+  });
+});

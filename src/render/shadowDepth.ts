@@ -1,0 +1,175 @@
+// The shadow map's depth for the plain casters: one program for every mesh that casts a solid
+// shadow, instanced or not, whatever its side, normals or UV sets. three's own depth material
+// keys its program on all of those, though the depth it writes depends on none; the sun's map
+// keeps only the depth, so the written colour does not matter. The shadow pass still sets each
+// caster's side on the material, so every caster culls as before: the same depth, the same
+// shadows. Casters cut out by their colour map's alpha share a second program, each with a depth
+// material of its own that reads its map and alpha test. Casters that cut out by an alpha map,
+// bend (skins, morphs), displace, batch or clip keep three's own depth materials.
+import { Matrix3, RawShaderMaterial, type IUniform, type Material, type Mesh, type Object3D, type Texture } from 'three';
+
+const vertex = (cut: boolean) => /* glsl */ `
+precision highp float;
+uniform mat4 modelViewMatrix;
+uniform mat4 projectionMatrix;
+uniform bool uInstanced;
+attribute vec3 position;
+attribute mat4 instanceMatrix;
+${cut ? 'uniform mat3 mapTransform;\nattribute vec2 uv;\nvarying vec2 vMapUv;' : ''}
+void main() {
+	${cut ? 'vMapUv = ( mapTransform * vec3( uv, 1 ) ).xy;' : ''}
+	vec4 p = vec4( position, 1.0 );
+	if ( uInstanced ) p = instanceMatrix * p;
+	gl_Position = projectionMatrix * ( modelViewMatrix * p );
+}
+`;
+
+const fragment = (cut: boolean) => /* glsl */ `
+precision highp float;
+${cut ? 'uniform sampler2D map;\nuniform float alphaTest;\nvarying vec2 vMapUv;' : ''}
+void main() {
+	${cut ? 'if ( texture2D( map, vMapUv ).a < alphaTest ) discard;' : ''}
+	gl_FragColor = vec4( 1.0 );
+}
+`;
+
+const SOLID = { vertexShader: vertex(false), fragmentShader: fragment(false) };
+const CUT = { vertexShader: vertex(true), fragmentShader: fragment(true) };
+
+function depthMaterial(name: string, instanced: boolean): RawShaderMaterial {
+  return new RawShaderMaterial({ name, ...SOLID, uniforms: { uInstanced: { value: instanced } } });
+}
+
+/**
+ * The shared depth materials, one per kind of caster (so that three never re-picks a program
+ * between draws): plain meshes, instanced ones and instanced ones with colours. All three draw
+ * with one program.
+ */
+export const SHADOW_DEPTH = {
+  plain: depthMaterial('shadow_depth', false),
+  instanced: depthMaterial('shadow_depth_instanced', true),
+  instancedColoured: depthMaterial('shadow_depth_instanced_coloured', true),
+} as const;
+
+const SHARED = new Set<Material>(Object.values(SHADOW_DEPTH));
+
+type Cut = Material & { map: Texture };
+
+/**
+ * The depth material of a cut-out caster's kind: its map and alpha test read live from the
+ * material, as the shadow pass copies them onto three's own (an alpha-to-coverage edge cuts at
+ * one half).
+ */
+function cutDepth(src: Cut, instanced: boolean): RawShaderMaterial {
+  const transform = new Matrix3();
+  const uniforms: Record<string, IUniform> = {
+    uInstanced: { value: instanced },
+    map: {
+      get value() {
+        return src.map;
+      },
+    } as IUniform,
+    mapTransform: {
+      get value() {
+        const map = src.map;
+        if (map.matrixAutoUpdate) map.updateMatrix();
+        return transform.copy(map.matrix);
+      },
+    } as IUniform,
+    alphaTest: {
+      get value() {
+        return src.alphaToCoverage ? 0.5 : src.alphaTest;
+      },
+    } as IUniform,
+  };
+  const m = new RawShaderMaterial({ name: 'shadow_depth_cut', ...CUT, uniforms });
+  SHARED.add(m);
+  return m;
+}
+
+/** Each cut-out material's depth materials, by kind of caster. */
+const cuts = new WeakMap<Material, Map<string, RawShaderMaterial>>();
+
+function cutDepthFor(src: Cut, kind: 'plain' | 'instanced' | 'instancedColoured'): RawShaderMaterial {
+  let byKind = cuts.get(src);
+  if (!byKind) cuts.set(src, (byKind = new Map()));
+  let m = byKind.get(kind);
+  if (!m) byKind.set(kind, (m = cutDepth(src, kind !== 'plain')));
+  return m;
+}
+
+/** A material whose shadow is cut out by its colour map alone, read on the first UV set. */
+function cutsByMap(m: Material): m is Cut {
+  const x = m as Material & { map?: Texture | null; alphaMap?: unknown };
+  return !!x.map && x.map.channel === 0 && !x.alphaMap && (m.alphaTest > 0 || m.alphaToCoverage);
+}
+
+type Caster = Mesh & {
+  isInstancedMesh?: boolean;
+  isSkinnedMesh?: boolean;
+  isBatchedMesh?: boolean;
+  instanceColor?: unknown;
+  morphTexture?: unknown;
+  customDepthMaterial?: Material;
+};
+
+/** Whether the shadow pass would give this material a depth material of its own state. */
+function needsOwnDepth(m: Material): boolean {
+  const x = m as Material & { map?: unknown; alphaMap?: unknown; displacementMap?: unknown; displacementScale?: number };
+  if (m.alphaTest > 0 && (x.map || x.alphaMap)) return true;
+  if (x.displacementMap && x.displacementScale !== 0) return true;
+  if (m.alphaToCoverage) return true;
+  return Array.isArray(m.clippingPlanes) && m.clippingPlanes.length > 0;
+}
+
+/** Whether the material has no state the shared depth programs do not carry. */
+function plainDepth(m: Material): boolean {
+  const x = m as Material & { displacementMap?: unknown; displacementScale?: number };
+  if (x.displacementMap && x.displacementScale !== 0) return false;
+  return !(Array.isArray(m.clippingPlanes) && m.clippingPlanes.length > 0);
+}
+
+/** The shared depth material a caster draws its shadow with, or null where three's own must. */
+export function sharedDepthFor(o: Object3D): RawShaderMaterial | null {
+  const c = o as Caster;
+  if (!c.isMesh || !c.castShadow || c.isSkinnedMesh || c.isBatchedMesh) return null;
+  if (c.customDepthMaterial && !SHARED.has(c.customDepthMaterial)) return null;
+  const g = c.geometry;
+  if (!g || Object.keys(g.morphAttributes).length > 0) return null;
+  const mats = Array.isArray(c.material) ? c.material : [c.material];
+  if (c.isInstancedMesh && c.morphTexture) return null;
+  const kind = !c.isInstancedMesh ? 'plain' : c.instanceColor ? 'instancedColoured' : 'instanced';
+  // one material for the whole mesh: a cut-out one alone, or only solid ones
+  if (mats.length === 1 && mats[0] && plainDepth(mats[0]) && cutsByMap(mats[0])) return cutDepthFor(mats[0], kind);
+  if (mats.some((m) => !m || needsOwnDepth(m))) return null;
+  return SHADOW_DEPTH[kind];
+}
+
+/** Every plain caster under the root draws its shadow with the shared depth material of its kind. */
+export function shareShadowDepth(root: Object3D): void {
+  root.traverse((o) => {
+    const d = sharedDepthFor(o);
+    if (d) (o as Caster).customDepthMaterial = d;
+  });
+}
+
+/** A merge's shadow copy: drawn into the shadow map only, never in a picture. */
+export const shadowOnly = (o: Object3D): boolean => o.userData.mergeCopy === 'shadow';
+
+/**
+ * For a draw that is not the shadow map's (the warm-up, the buffer upload), the shadow copies
+ * among the objects draw with the shared depth material: their buffers are uploaded without a
+ * picture program made for them. Returns what puts their own materials back.
+ */
+export function depthForShadowCopies(objects: readonly Object3D[]): () => void {
+  const swapped: [Mesh, Mesh['material']][] = [];
+  for (const o of objects) {
+    if (!shadowOnly(o) || !(o as Mesh).isMesh) continue;
+    const m = o as Mesh;
+    swapped.push([m, m.material]);
+    m.material = SHADOW_DEPTH.plain;
+  }
+  return () => {
+    for (const [m, mat] of swapped) m.material = mat;
+  };
+}

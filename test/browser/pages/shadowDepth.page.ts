@@ -1,0 +1,119 @@
+// Shadows drawn for real with three's own depth materials and with the shared one: a ground that
+// takes the sun's shadow from a closed box, a one-sided plane (which casts only from its back), a
+// two-sided card, an inside-out box, a field of instanced posts, some coloured, and cut-out
+// cards (a striped alpha, one of them instanced, one with a moved map). The two
+// pictures are read back pixel for pixel, with the programs each way made.
+import {
+  BackSide, BoxGeometry, Color, DataTexture, RGBAFormat, DirectionalLight, DoubleSide, HemisphereLight, InstancedMesh, Matrix4, Mesh,
+  MeshLambertMaterial, PCFShadowMap, PerspectiveCamera, PlaneGeometry, Scene, WebGLRenderer,
+} from 'three';
+import { shareShadowDepth } from '../../../src/render/shadowDepth';
+
+export interface ShadowOut {
+  /** pixels that differ between the two pictures */
+  differ: number;
+  /** pixels of the ground darker than its sunlit colour (the shadows are there at all) */
+  shaded: number;
+  /** programs of each picture's depth pass: three's own, then the shared (solid and cut out) */
+  depthPrograms: [number, number];
+}
+
+/** Stripes of alpha 1 and 0, four texels a stripe. */
+function stripes(): DataTexture {
+  const d = new Uint8Array(32 * 32 * 4);
+  for (let i = 0; i < 32 * 32; i++) d.set([255, 255, 255, (i % 32 >> 2) % 2 ? 255 : 0], i * 4);
+  const t = new DataTexture(d, 32, 32, RGBAFormat);
+  t.needsUpdate = true;
+  return t;
+}
+
+function cutOuts(): Mesh[] {
+  const map = stripes();
+  const card = new Mesh(new PlaneGeometry(3, 2), new MeshLambertMaterial({ map, alphaTest: 0.5, side: DoubleSide }));
+  card.position.set(-4, 2.5, 1);
+  card.rotation.set(-0.3, 0.4, 0);
+  const moved = map.clone();
+  moved.offset.set(0.06, 0);
+  moved.repeat.set(2, 1);
+  const shifted = new Mesh(new PlaneGeometry(2, 2), new MeshLambertMaterial({ map: moved, alphaToCoverage: true, side: DoubleSide }));
+  shifted.position.set(1.5, 2.2, 2);
+  shifted.rotation.set(-0.8, 0, 0);
+  const field = new InstancedMesh(new PlaneGeometry(1.2, 1.2), new MeshLambertMaterial({ map, alphaTest: 0.5, side: DoubleSide }), 3);
+  for (let i = 0; i < 3; i++) field.setMatrixAt(i, new Matrix4().makeRotationY(i * 0.7).setPosition(5, 1.2 + i * 0.3, -5 + i * 1.5));
+  return [card, shifted, field];
+}
+
+function scene(): Scene {
+  const s = new Scene();
+  s.background = new Color(0x000000);
+  s.add(new HemisphereLight(0xffffff, 0x202020, 0.6));
+  const sun = new DirectionalLight(0xffffff, 2.5);
+  sun.position.set(6, 10, 4);
+  sun.castShadow = true;
+  sun.shadow.mapSize.set(512, 512);
+  Object.assign(sun.shadow.camera, { left: -8, right: 8, top: 8, bottom: -8, near: 0.5, far: 30 });
+  sun.shadow.bias = -0.0004;
+  sun.shadow.normalBias = 0.6;
+  s.add(sun);
+  const ground = new Mesh(new PlaneGeometry(16, 16).rotateX(-Math.PI / 2), new MeshLambertMaterial({ color: 0xc0c0c0 }));
+  ground.receiveShadow = true;
+  const box = new Mesh(new BoxGeometry(1.5, 2, 1.5), new MeshLambertMaterial({ color: 0x8040c0 }));
+  box.position.set(-3, 1, -1);
+  const sheet = new Mesh(new PlaneGeometry(2, 2), new MeshLambertMaterial({ color: 0x40c080 }));
+  sheet.position.set(0, 2, -3);
+  sheet.rotation.x = -0.6;
+  const card = new Mesh(new PlaneGeometry(2, 1.5), new MeshLambertMaterial({ color: 0xc08040, side: DoubleSide }));
+  card.position.set(3, 1.5, -2);
+  card.rotation.y = 0.9;
+  const inside = new Mesh(new BoxGeometry(1, 1, 1), new MeshLambertMaterial({ color: 0x606060, side: BackSide }));
+  inside.position.set(-1, 0.5, 3);
+  const posts = new InstancedMesh(new BoxGeometry(0.3, 1.6, 0.3), new MeshLambertMaterial({ color: 0xffffff }), 6);
+  const tinted = new InstancedMesh(new BoxGeometry(0.4, 0.8, 0.4), new MeshLambertMaterial({ color: 0xffffff }), 4);
+  for (let i = 0; i < 6; i++) posts.setMatrixAt(i, new Matrix4().makeTranslation(-5 + i * 1.7, 0.8, 5));
+  for (let i = 0; i < 4; i++) {
+    tinted.setMatrixAt(i, new Matrix4().makeTranslation(4, 0.4, 1 + i * 1.2));
+    tinted.setColorAt(i, new Color().setHSL(i / 4, 0.6, 0.5));
+  }
+  const cuts = cutOuts();
+  for (const m of [box, sheet, card, inside, posts, tinted, ...cuts]) {
+    m.castShadow = true;
+    m.receiveShadow = true;
+  }
+  s.add(ground, box, sheet, card, inside, posts, tinted, ...cuts);
+  return s;
+}
+
+function picture(shared: boolean): { px: Uint8Array; programs: number } {
+  const canvas = document.createElement('canvas');
+  const r = new WebGLRenderer({ canvas, antialias: false, preserveDrawingBuffer: true });
+  r.debug.checkShaderErrors = true;
+  r.setPixelRatio(1);
+  r.setSize(160, 120, false);
+  r.shadowMap.enabled = true;
+  r.shadowMap.type = PCFShadowMap;
+  const s = scene();
+  if (shared) shareShadowDepth(s);
+  const cam = new PerspectiveCamera(50, 160 / 120, 0.1, 100);
+  cam.position.set(0, 9, 13);
+  cam.lookAt(0, 0, 0);
+  r.render(s, cam);
+  const gl = r.getContext();
+  const px = new Uint8Array(160 * 120 * 4);
+  gl.readPixels(0, 0, 160, 120, gl.RGBA, gl.UNSIGNED_BYTE, px);
+  const programs = (r.info.programs ?? []).filter((p) => p.cacheKey.startsWith('depth,') || p.name.startsWith('shadow_depth')).length;
+  r.dispose();
+  return { px, programs };
+}
+
+export function run(): ShadowOut {
+  const own = picture(false);
+  const shared = picture(true);
+  let differ = 0;
+  let shaded = 0;
+  for (let k = 0; k < own.px.length; k += 4) {
+    if (own.px[k] !== shared.px[k] || own.px[k + 1] !== shared.px[k + 1] || own.px[k + 2] !== shared.px[k + 2]) differ++;
+    const grey = own.px[k] === own.px[k + 1] && own.px[k + 1] === own.px[k + 2];
+    if (grey && own.px[k]! > 10 && own.px[k]! < 120) shaded++;
+  }
+  return { differ, shaded, depthPrograms: [own.programs, shared.programs] };
+}
