@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import type { Driver, Handler } from './driver';
 import type { PageGoal, PageState } from './page';
 import { PHOTO_WISH_HANDLERS } from './photoWish';
+import { waitForWalkers, walkers } from './walkHome';
 
 type Place = 'port' | 'meadow';
 
@@ -737,13 +738,28 @@ async function restForFleet(drive: Driver): Promise<void> {
 /** Rests in a row that may pass without the fleet getting ready before the play-through fails. */
 const MOST_RESTS = 6;
 
-/** `drive.play`, with a rest whenever the story waits only for its fleet. */
+/** A family walks home from its stop while the guide has only chores to give: the player stands clear instead. */
+async function familyWalks(drive: Driver, s: PageState): Promise<boolean> {
+  if (s.goal && STORY_GOAL.test(s.goal.key)) return false;
+  return (await walkers(drive.page)).length > 0;
+}
+
+/** `drive.play`, with a rest whenever the story waits only for its fleet, or for a family walking home. */
 async function playResting(drive: Driver, done: (s: PageState) => boolean | Promise<boolean>, o: { throughCredits?: boolean } = {}): Promise<PageState> {
-  for (let rests = 0; ; rests++) {
-    let rest = false;
-    const s = await drive.play(async (x) => (await done(x)) || (rest = await fleetWaits(drive, x)), undefined, o);
+  for (let rests = 0; ; ) {
+    let rest: 'fleet' | 'walk' | null = null;
+    const s = await drive.play(async (x) => {
+      if (await done(x)) return true;
+      rest = (await familyWalks(drive, x)) ? 'walk' : (await fleetWaits(drive, x)) ? 'fleet' : null;
+      return rest !== null;
+    }, undefined, o);
     if (!rest || (s.finale && !o.throughCredits)) return s;
+    if (rest === 'walk') {
+      await waitForWalkers(drive, STORY_STEP);
+      continue;
+    }
     if (rests >= MOST_RESTS) await drive.fail(`the fleet was not home and charged after ${rests} rests`, s.goal);
+    rests++;
     await restForFleet(drive);
   }
 }
