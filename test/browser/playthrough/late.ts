@@ -40,8 +40,9 @@ export interface LateState {
   airSkipOn: boolean;
   /** the letter or the notebook lies open over the game */
   paper: boolean;
-  /** the day time */
+  /** the day time, and how dark it is (0 by day, 1 at night) */
   t: number;
+  night: number;
   sitting: boolean;
   enabled: boolean;
   /** each family's state: home, due, coming, or '' */
@@ -64,7 +65,7 @@ function readLate(): LateState {
       sitting: boolean;
     };
     screens: { letter: { open: boolean }; notebook: { open: boolean } };
-    cycle: { t: number };
+    cycle: { t: number; night: number };
     player: { enabled: boolean };
     restore: { families?: { state: Record<string, string | undefined> } };
     story: { story: { showWanted: boolean; skipping: boolean } };
@@ -100,6 +101,7 @@ function readLate(): LateState {
     airSkipOn: on('air-skip'),
     paper: g.screens.letter.open || g.screens.notebook.open,
     t: g.cycle.t,
+    night: g.cycle.night,
     sitting: g.game.sitting,
     enabled: g.player.enabled,
     families: Object.fromEntries(Object.entries(fam).map(([k, v]) => [k, v ?? ''])),
@@ -265,25 +267,43 @@ async function waitTheNight(goal: PageGoal, drive: Driver): Promise<void> {
 
 /** The day time the supper is over by. */
 const SUPPER_END = 0.772;
+/** The wait at the overlook counts from this day time, once it is this dark (the story's own bounds). */
+const WAIT_FROM = 0.745;
+const WAIT_DARK = 0.3;
+/** A little past those bounds, where the held key lets go of the clock. */
+const DARK_ENOUGH = WAIT_DARK + 0.05;
+
+/** Frames the skip to the evening's button may take to show once the player is at the overlook. */
+const SKIP_FRAMES = 6;
+
+/** The supper is over and the dusk dark enough for the wait at the overlook to count. */
+const eveningOn = (x: LateState) => x.t >= SUPPER_END && x.t >= WAIT_FROM && x.night >= DARK_ENOUGH && !x.supperOn;
 
 /**
  * The evening at the overlook: N skips to the evening (standing: a seated player is not offered
- * it), the held T key runs the clock through the supper's hours, then the player sits on the
+ * it), the held T key runs the clock through the supper's hours and on into the dusk (seated after
+ * the supper, the clock would run at its own pace until it is dark), then the player sits on the
  * guide's seat and waits there for the show to fly.
  */
 async function showStarts(goal: PageGoal, drive: Driver): Promise<void> {
   await drive.approach(goal, 2.5);
+  // the skip's button shows on the frames after the show is wanted
+  const from = (await drive.check()).frames;
   let s = await lateState(drive.page);
+  while (!s.skipOn && !s.skipping && s.clock < 0 && (await drive.check()).frames - from < SKIP_FRAMES) {
+    await sleepMs(200);
+    s = await lateState(drive.page);
+  }
   if (s.skipOn) {
     await drive.tap('KeyN');
     await drive.shot('evening-skip');
     await lateUntil(drive, 'the skip to the evening to end', (x) => !x.skipping, EVENING_FRAMES);
   }
   s = await lateState(drive.page);
-  if (s.t < SUPPER_END && s.clock < 0) {
+  if (!eveningOn(s) && s.clock < 0) {
     await drive.page.keyboard.down('KeyT');
     try {
-      await lateUntil(drive, 'the supper to be over', (x) => (x.t >= SUPPER_END && !x.supperOn) || x.clock >= 0, EVENING_FRAMES);
+      await lateUntil(drive, 'the supper to be over and the dusk', (x) => eveningOn(x) || x.clock >= 0, EVENING_FRAMES);
     } finally {
       await drive.page.keyboard.up('KeyT');
     }
@@ -530,6 +550,9 @@ export const LATE_HANDLERS: readonly Handler[] = [
 const HOME_AT_ONCE = ['orchard', 'wind', 'city', 'marsh'];
 /** The dishes the late start lays; selam's shiro, the eighth, is asked for and given in play. */
 const DISHES_LAID = ['wren', 'farmer', 'rosa', 'bram', 'mira', 'haru', 'aram'];
+/** The families and the dish the half brings in play, taken as done by a start at the show. */
+const HOME_IN_PLAY = ['hives', 'pump'];
+const LAID_IN_PLAY = ['selam'];
 
 /**
  * The state the first half leaves, reached with the testers' shortcuts: every speaker met and the
@@ -538,7 +561,10 @@ const DISHES_LAID = ['wren', 'farmer', 'rosa', 'bram', 'mira', 'haru', 'aram'];
  * families are home and seven dishes laid; a marigold for the hives and beans for the eighth dish
  * are in hand.
  */
-export async function reachLateStart(page: Page, o: { notebookBack?: boolean } = {}): Promise<void> {
+export async function reachLateStart(page: Page, o: { notebookBack?: boolean; valleyDone?: boolean } = {}): Promise<void> {
+  // a start at the show: every family home and the eighth dish laid too
+  const home = o.valleyDone ? [...HOME_AT_ONCE, ...HOME_IN_PLAY] : HOME_AT_ONCE;
+  const laid = o.valleyDone ? [...DISHES_LAID, ...LAID_IN_PLAY] : DISHES_LAID;
   await page.evaluate(
     ([home, laid, back]) => {
       interface Dbg {
@@ -581,7 +607,7 @@ export async function reachLateStart(page: Page, o: { notebookBack?: boolean } =
       g.save();
       g.reguide();
     },
-    [HOME_AT_ONCE, DISHES_LAID, !!o.notebookBack] as const,
+    [home, laid, !!o.notebookBack || !!o.valleyDone] as const,
   );
   // the families are ready (and the lines' called) only on the hamlet's next steps: each is brought home once it can be
   await page.waitForFunction(
@@ -595,7 +621,7 @@ export async function reachLateStart(page: Page, o: { notebookBack?: boolean } =
       // one already on its way is met in play
       return ids.every((id) => state[id] === 'home' || state[id] === 'coming' || r.game.debug.famHome(id));
     },
-    HOME_AT_ONCE,
+    home,
     { polling: 500 },
   );
   await hearFirstHalfTalks(page);
