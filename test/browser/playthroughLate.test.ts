@@ -32,7 +32,11 @@ const from = process.env.PLAYTHROUGH_FROM ?? '';
 const atShow = from === 'show';
 const pastNotebook = from === 'notebook' || atShow;
 
-/** Played only when asked for (`PLAYTHROUGH=full`): it does not yet reach the coda on its own. */
+/**
+ * Played only when asked for (`PLAYTHROUGH=full`): from the show it reaches the coda in about half
+ * an hour on a busy software renderer; from the notebook the families' walks home and the crops'
+ * growth take it well past that.
+ */
 test.runIf(process.env.PLAYTHROUGH === 'full')('from the bots mended to the coda: the notebook, the families, the supper, the show and its credits, the letter', async () => {
   // a smaller window than the harness's: the software renderer's cost grows with the pixels drawn
   open = await openPage(game.browser, `${game.server.url}?skipintro&device=desktop-low`, { viewport: { width: 480, height: 300 } });
