@@ -24,11 +24,19 @@ afterAll(async () => {
 
 /**
  * `PLAYTHROUGH_FROM=notebook` starts past the notebook's errand (bram has it back), to look into
- * the families, the supper and the show without the liner's two rides first.
+ * the families, the supper and the show without the liner's two rides first; `PLAYTHROUGH_FROM=show`
+ * starts with the valley ready too (every family home, the eighth dish laid), for the show, its
+ * credits, the letter and the coda alone.
  */
-const pastNotebook = process.env.PLAYTHROUGH_FROM === 'notebook';
+const from = process.env.PLAYTHROUGH_FROM ?? '';
+const atShow = from === 'show';
+const pastNotebook = from === 'notebook' || atShow;
 
-/** Played only when asked for (`PLAYTHROUGH=full`): it does not yet reach the coda on its own. */
+/**
+ * Played only when asked for (`PLAYTHROUGH=full`): from the show it reaches the coda in about half
+ * an hour on a busy software renderer; from the notebook the families' walks home and the crops'
+ * growth take it well past that.
+ */
 test.runIf(process.env.PLAYTHROUGH === 'full')('from the bots mended to the coda: the notebook, the families, the supper, the show and its credits, the letter', async () => {
   // a smaller window than the harness's: the software renderer's cost grows with the pixels drawn
   open = await openPage(game.browser, `${game.server.url}?skipintro&device=desktop-low`, { viewport: { width: 480, height: 300 } });
@@ -36,7 +44,7 @@ test.runIf(process.env.PLAYTHROUGH === 'full')('from the bots mended to the coda
   drive = d;
   await open.page.waitForFunction(() => document.body.classList.contains('playing'));
   await d.start();
-  await reachLateStart(open.page, { notebookBack: pastNotebook });
+  await reachLateStart(open.page, { notebookBack: pastNotebook, valleyDone: atShow });
   // the story's readings beside the driver's state, for a run that stops or is stopped
   const page = open.page;
   valleyLog = setInterval(() => {
@@ -62,10 +70,12 @@ test.runIf(process.env.PLAYTHROUGH === 'full')('from the bots mended to the coda
   expect(order.every((i) => i >= 0)).toBe(true);
   expect([...order].sort((a, b) => a - b)).toEqual(order);
   if (!pastNotebook) expect(keys.some((k) => k.startsWith('talk:bram:notebook'))).toBe(true);
-  expect(keys.some((k) => k.startsWith('dishAsk:') || k === 'dish')).toBe(true);
-  // the hives' marigold brings their family home by the liner
-  expect(keys).toContain('hives');
-  expect(keys.some((k) => k.startsWith('famMeet:'))).toBe(true);
+  if (!atShow) {
+    expect(keys.some((k) => k.startsWith('dishAsk:') || k === 'dish')).toBe(true);
+    // the hives' marigold brings their family home by the liner
+    expect(keys).toContain('hives');
+    expect(keys.some((k) => k.startsWith('famMeet:'))).toBe(true);
+  }
   // the coda is a second show after the letter
   expect(keys.lastIndexOf('show')).toBeGreaterThan(keys.indexOf('letter'));
   expect(open.errors).toEqual([]);

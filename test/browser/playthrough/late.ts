@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import type { Driver, Handler } from './driver';
 import type { PageGoal, PageState } from './page';
 import { PHOTO_WISH_HANDLERS } from './photoWish';
+import { waitForWalkers, walkers } from './walkHome';
 
 type Place = 'port' | 'meadow';
 
@@ -39,8 +40,9 @@ export interface LateState {
   airSkipOn: boolean;
   /** the letter or the notebook lies open over the game */
   paper: boolean;
-  /** the day time */
+  /** the day time, and how dark it is (0 by day, 1 at night) */
   t: number;
+  night: number;
   sitting: boolean;
   enabled: boolean;
   /** each family's state: home, due, coming, or '' */
@@ -63,7 +65,7 @@ function readLate(): LateState {
       sitting: boolean;
     };
     screens: { letter: { open: boolean }; notebook: { open: boolean } };
-    cycle: { t: number };
+    cycle: { t: number; night: number };
     player: { enabled: boolean };
     restore: { families?: { state: Record<string, string | undefined> } };
     story: { story: { showWanted: boolean; skipping: boolean } };
@@ -99,6 +101,7 @@ function readLate(): LateState {
     airSkipOn: on('air-skip'),
     paper: g.screens.letter.open || g.screens.notebook.open,
     t: g.cycle.t,
+    night: g.cycle.night,
     sitting: g.game.sitting,
     enabled: g.player.enabled,
     families: Object.fromEntries(Object.entries(fam).map(([k, v]) => [k, v ?? ''])),
@@ -264,25 +267,43 @@ async function waitTheNight(goal: PageGoal, drive: Driver): Promise<void> {
 
 /** The day time the supper is over by. */
 const SUPPER_END = 0.772;
+/** The wait at the overlook counts from this day time, once it is this dark (the story's own bounds). */
+const WAIT_FROM = 0.745;
+const WAIT_DARK = 0.3;
+/** A little past those bounds, where the held key lets go of the clock. */
+const DARK_ENOUGH = WAIT_DARK + 0.05;
+
+/** Frames the skip to the evening's button may take to show once the player is at the overlook. */
+const SKIP_FRAMES = 6;
+
+/** The supper is over and the dusk dark enough for the wait at the overlook to count. */
+const eveningOn = (x: LateState) => x.t >= SUPPER_END && x.t >= WAIT_FROM && x.night >= DARK_ENOUGH && !x.supperOn;
 
 /**
  * The evening at the overlook: N skips to the evening (standing: a seated player is not offered
- * it), the held T key runs the clock through the supper's hours, then the player sits on the
+ * it), the held T key runs the clock through the supper's hours and on into the dusk (seated after
+ * the supper, the clock would run at its own pace until it is dark), then the player sits on the
  * guide's seat and waits there for the show to fly.
  */
 async function showStarts(goal: PageGoal, drive: Driver): Promise<void> {
   await drive.approach(goal, 2.5);
+  // the skip's button shows on the frames after the show is wanted
+  const from = (await drive.check()).frames;
   let s = await lateState(drive.page);
+  while (!s.skipOn && !s.skipping && s.clock < 0 && (await drive.check()).frames - from < SKIP_FRAMES) {
+    await sleepMs(200);
+    s = await lateState(drive.page);
+  }
   if (s.skipOn) {
     await drive.tap('KeyN');
     await drive.shot('evening-skip');
     await lateUntil(drive, 'the skip to the evening to end', (x) => !x.skipping, EVENING_FRAMES);
   }
   s = await lateState(drive.page);
-  if (s.t < SUPPER_END && s.clock < 0) {
+  if (!eveningOn(s) && s.clock < 0) {
     await drive.page.keyboard.down('KeyT');
     try {
-      await lateUntil(drive, 'the supper to be over', (x) => (x.t >= SUPPER_END && !x.supperOn) || x.clock >= 0, EVENING_FRAMES);
+      await lateUntil(drive, 'the supper to be over and the dusk', (x) => eveningOn(x) || x.clock >= 0, EVENING_FRAMES);
     } finally {
       await drive.page.keyboard.up('KeyT');
     }
@@ -529,6 +550,9 @@ export const LATE_HANDLERS: readonly Handler[] = [
 const HOME_AT_ONCE = ['orchard', 'wind', 'city', 'marsh'];
 /** The dishes the late start lays; selam's shiro, the eighth, is asked for and given in play. */
 const DISHES_LAID = ['wren', 'farmer', 'rosa', 'bram', 'mira', 'haru', 'aram'];
+/** The families and the dish the half brings in play, taken as done by a start at the show. */
+const HOME_IN_PLAY = ['hives', 'pump'];
+const LAID_IN_PLAY = ['selam'];
 
 /**
  * The state the first half leaves, reached with the testers' shortcuts: every speaker met and the
@@ -537,7 +561,10 @@ const DISHES_LAID = ['wren', 'farmer', 'rosa', 'bram', 'mira', 'haru', 'aram'];
  * families are home and seven dishes laid; a marigold for the hives and beans for the eighth dish
  * are in hand.
  */
-export async function reachLateStart(page: Page, o: { notebookBack?: boolean } = {}): Promise<void> {
+export async function reachLateStart(page: Page, o: { notebookBack?: boolean; valleyDone?: boolean } = {}): Promise<void> {
+  // a start at the show: every family home and the eighth dish laid too
+  const home = o.valleyDone ? [...HOME_AT_ONCE, ...HOME_IN_PLAY] : HOME_AT_ONCE;
+  const laid = o.valleyDone ? [...DISHES_LAID, ...LAID_IN_PLAY] : DISHES_LAID;
   await page.evaluate(
     ([home, laid, back]) => {
       interface Dbg {
@@ -580,7 +607,7 @@ export async function reachLateStart(page: Page, o: { notebookBack?: boolean } =
       g.save();
       g.reguide();
     },
-    [HOME_AT_ONCE, DISHES_LAID, !!o.notebookBack] as const,
+    [home, laid, !!o.notebookBack || !!o.valleyDone] as const,
   );
   // the families are ready (and the lines' called) only on the hamlet's next steps: each is brought home once it can be
   await page.waitForFunction(
@@ -594,7 +621,7 @@ export async function reachLateStart(page: Page, o: { notebookBack?: boolean } =
       // one already on its way is met in play
       return ids.every((id) => state[id] === 'home' || state[id] === 'coming' || r.game.debug.famHome(id));
     },
-    HOME_AT_ONCE,
+    home,
     { polling: 500 },
   );
   await hearFirstHalfTalks(page);
@@ -737,13 +764,28 @@ async function restForFleet(drive: Driver): Promise<void> {
 /** Rests in a row that may pass without the fleet getting ready before the play-through fails. */
 const MOST_RESTS = 6;
 
-/** `drive.play`, with a rest whenever the story waits only for its fleet. */
+/** A family walks home from its stop while the guide has only chores to give: the player stands clear instead. */
+async function familyWalks(drive: Driver, s: PageState): Promise<boolean> {
+  if (s.goal && STORY_GOAL.test(s.goal.key)) return false;
+  return (await walkers(drive.page)).length > 0;
+}
+
+/** `drive.play`, with a rest whenever the story waits only for its fleet, or for a family walking home. */
 async function playResting(drive: Driver, done: (s: PageState) => boolean | Promise<boolean>, o: { throughCredits?: boolean } = {}): Promise<PageState> {
-  for (let rests = 0; ; rests++) {
-    let rest = false;
-    const s = await drive.play(async (x) => (await done(x)) || (rest = await fleetWaits(drive, x)), undefined, o);
+  for (let rests = 0; ; ) {
+    let rest: 'fleet' | 'walk' | null = null;
+    const s = await drive.play(async (x) => {
+      if (await done(x)) return true;
+      rest = (await familyWalks(drive, x)) ? 'walk' : (await fleetWaits(drive, x)) ? 'fleet' : null;
+      return rest !== null;
+    }, undefined, o);
     if (!rest || (s.finale && !o.throughCredits)) return s;
+    if (rest === 'walk') {
+      await waitForWalkers(drive, STORY_STEP);
+      continue;
+    }
     if (rests >= MOST_RESTS) await drive.fail(`the fleet was not home and charged after ${rests} rests`, s.goal);
+    rests++;
     await restForFleet(drive);
   }
 }
