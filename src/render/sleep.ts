@@ -98,15 +98,20 @@ function refresh(n: Node, force: boolean): void {
   }
   if (n.matrixWorldNeedsUpdate || force) {
     if (!force) mat.changed++;
-    if (n.matrixWorldAutoUpdate) {
-      if (n.parent) n.matrixWorld.multiplyMatrices(n.parent.matrixWorld, n.matrix);
-      else n.matrixWorld.copy(n.matrix);
-    }
-    n.matrixWorldNeedsUpdate = false;
+    composeWorld(n);
     force = true;
   }
   const ch = n.children;
   for (let i = 0; i < ch.length; i++) ch[i]!.updateMatrixWorld(force);
+}
+
+/** The node's world matrix from its parent's and its own, as three's own refresh makes it. */
+function composeWorld(n: Node): void {
+  if (n.matrixWorldAutoUpdate) {
+    if (n.parent) n.matrixWorld.multiplyMatrices(n.parent.matrixWorld, n.matrix);
+    else n.matrixWorld.copy(n.matrix);
+  }
+  n.matrixWorldNeedsUpdate = false;
 }
 
 const sleepOf = (u: Unit) => {
@@ -283,11 +288,7 @@ function changedNode(n: Node, force: boolean): void {
     force = true;
   }
   if (n.matrixWorldNeedsUpdate || force) {
-    if (n.matrixWorldAutoUpdate) {
-      if (n.parent) n.matrixWorld.multiplyMatrices(n.parent.matrixWorld, n.matrix);
-      else n.matrixWorld.copy(n.matrix);
-    }
-    n.matrixWorldNeedsUpdate = false;
+    composeWorld(n);
     force = true;
   }
   const ch = n.children;
