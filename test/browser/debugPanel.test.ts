@@ -37,7 +37,7 @@ test('?debug shows the panel in fly mode at play, and its buttons act', async ()
   expect(await panel.getByRole('button', { name: 'every family home' }).count()).toBe(1);
   expect(await panel.getByRole('button', { name: 'all drones home' }).count()).toBe(1);
   expect(await panel.getByRole('button', { name: 'airport' }).count()).toBe(1);
-  expect(await panel.locator('.info').textContent()).toMatch(/\nfleet \d+% power \d+%.*\ngoal \S+$/);
+  expect(await panel.locator('.info').textContent()).toMatch(/\nfleet \d+% power \d+%.*\ngoal \S+\nprograms \d+ made \d+ late \d+$/);
   type Progress = { __game: { game: { state: { seeds: number }; said: Set<string>; debug: { markSaid(flag: string): void } } } };
   const seeds0 = await page.evaluate(() => (window as unknown as Progress).__game.game.state.seeds);
   await press('seeds');
