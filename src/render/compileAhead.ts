@@ -19,7 +19,7 @@ import {
 } from 'three';
 import { quadScene } from '../post/fullscreen';
 import { firstUseNew, unusedPrograms } from './programLedger';
-import { shadowOnly, shareShadowDepth } from './shadowDepth';
+import { isSharedDepth, shadowOnly, shareShadowDepth } from './shadowDepth';
 
 export interface CompileAheadOptions {
   renderer: WebGLRenderer;
@@ -139,19 +139,8 @@ export function overrideKinds(kinds: readonly Drawn[], m: Material): Drawn[] {
   return [...byKind.values()];
 }
 
-/**
- * The shadow pass's stand-ins of an object: its custom depth material or the built ones; none
- * for an object that casts no shadow (the shadow pass never draws it).
- */
-function shadowStandIn(o: Drawn, made: Map<string, MeshDepthMaterial>): Drawn | null {
-  if (!o.castShadow || (!o.isMesh && !o.isPoints && !o.isLine)) return null;
-  const custom = (o as Drawn & { customDepthMaterial?: Material }).customDepthMaterial;
-  const first = materialsOf(o)[0];
-  if (custom && first) {
-    // the shadow pass sets these on a custom depth material from the object's material too
-    copyShadowState(shadowDepthOf(first), custom);
-    return withMaterials(o, custom);
-  }
+/** Three's own depth materials for the object, one for each depth state. */
+function builtDepthStandIn(o: Drawn, made: Map<string, MeshDepthMaterial>): Drawn {
   const mats = materialsOf(o).map((m) => {
     const d = shadowDepthOf(m);
     const key = `${d.side}|${d.map?.uuid}|${d.alphaMap?.uuid}|${d.alphaTest}|${d.displacementMap?.uuid}|${d.wireframe}`;
@@ -166,10 +155,29 @@ function shadowStandIn(o: Drawn, made: Map<string, MeshDepthMaterial>): Drawn | 
   return withMaterials(o, mats);
 }
 
+/**
+ * The shadow pass's stand-ins of an object: its custom depth material or the built ones; none
+ * for an object that casts no shadow (the shadow pass never draws it). A caster given the shared
+ * depth gets the built ones as well: its copies (a kit's placed pieces) do not carry the shared
+ * depth and draw their shadows with three's own.
+ */
+function shadowStandIn(o: Drawn, made: Map<string, MeshDepthMaterial>): Drawn[] {
+  if (!o.castShadow || (!o.isMesh && !o.isPoints && !o.isLine)) return [];
+  const custom = (o as Drawn & { customDepthMaterial?: Material }).customDepthMaterial;
+  const first = materialsOf(o)[0];
+  if (custom && first) {
+    // the shadow pass sets these on a custom depth material from the object's material too
+    copyShadowState(shadowDepthOf(first), custom);
+    const own = withMaterials(o, custom);
+    return isSharedDepth(custom) ? [own, builtDepthStandIn(o, made)] : [own];
+  }
+  return [builtDepthStandIn(o, made)];
+}
+
 /** The shadow pass's stand-ins of the kinds, one depth material for each depth state. */
 export function shadowStandIns(kinds: readonly Drawn[]): Drawn[] {
   const made = new Map<string, MeshDepthMaterial>();
-  const standIns = kinds.map((k) => shadowStandIn(k, made)).filter((k): k is Drawn => k !== null);
+  const standIns = kinds.flatMap((k) => shadowStandIn(k, made));
   return drawnKinds({ traverse: (cb: (x: Object3D) => void) => standIns.forEach(cb) } as unknown as Object3D);
 }
 

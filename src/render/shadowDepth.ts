@@ -53,6 +53,9 @@ export const SHADOW_DEPTH = {
 
 const SHARED = new Set<Material>(Object.values(SHADOW_DEPTH));
 
+/** Whether the material is one of the shared depth materials (a copy of its caster does not carry it). */
+export const isSharedDepth = (m: Material): boolean => SHARED.has(m);
+
 type Cut = Material & { map: Texture };
 
 /**

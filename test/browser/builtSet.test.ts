@@ -55,7 +55,7 @@ test('the farmhouse yard with the built set kits: the built set stands, register
   await page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: DEFAULT_WAIT_MS });
   await page.waitForFunction(() => !document.getElementById('plate'), undefined, { timeout: DEFAULT_WAIT_MS });
   const facts = await page.evaluate((): Facts => {
-    type Obj = { name: string; children: Obj[]; traverse(f: (o: Obj) => void): void };
+    type Obj = { name: string; children: Obj[]; isMesh?: boolean; matrixWorld: { elements: number[] }; traverse(f: (o: Obj) => void): void; getObjectByName(n: string): Obj | undefined };
     const g = (window as unknown as {
       __game: {
         scene: Obj;
@@ -74,10 +74,14 @@ test('the farmhouse yard with the built set kits: the built set stands, register
       });
       return k;
     };
-    let lamps = 0;
-    w.scene.traverse((o) => {
-      if (o.name === 'lamp_posts') lamps = o.children.length;
+    // the posts' meshes lie straight under one group: a post is a place its meshes draw at
+    const posts = new Set<string>();
+    w.scene.getObjectByName('lamp_posts')?.traverse((o) => {
+      if (!o.isMesh || o.name.startsWith('merge')) return;
+      const e = o.matrixWorld.elements;
+      posts.add(`${e[12]!.toFixed(2)},${e[14]!.toFixed(2)}`);
     });
+    const lamps = posts.size;
     return {
       inside: w.props.house.inside !== null,
       gate: w.props.gate !== null,

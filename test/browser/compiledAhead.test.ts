@@ -31,7 +31,7 @@ test('no program is first used at a draw after ready, through a shower, the nigh
     const atReady = await page.evaluate(() => (window as unknown as Win).__perf?.programs);
     expect(atReady).toBeDefined();
     expect(atReady!.made).toBeGreaterThan(20);
-    expect(atReady!.late).toBe(0);
+    expect(atReady!.late, atReady!.lateNames.join(', ')).toBe(0);
     await page.evaluate(() => (document.getElementById('start') as HTMLButtonElement).click());
     await page.waitForFunction(() => !document.getElementById('plate'), null, { timeout: DEFAULT_WAIT_MS });
     /** Waits until the page has drawn `n` more frames. */
