@@ -223,6 +223,11 @@ export class Driver {
       await this.frames(RIDE_FRAMES, (x) => !x.tram && !x.liner);
       s = await this.h.state();
     }
+    // a seated player (left so by a wait for the morning) stands up first: the seat holds them
+    if (s.sitting) {
+      await this.tap('KeyE');
+      s = await this.frames(3, (x) => !x.sitting);
+    }
     if (flat(s.player, p) > APPROACH + 1 && !(await this.h.placeNear(p.x, p.z, APPROACH))) await this.h.placeNear(p.x, p.z, 1.5);
     const end = Date.now() + 120000;
     let to = p;
