@@ -191,12 +191,12 @@ test('with the fire watch beater in hand a beater use throws once, and the held 
   expect(body.avatar.held?.visible).toBe(true);
 });
 
-test('character detail: the full body is always drawn in full, the first-person body is a twin', () => {
+test('character detail: the full body is merged at every distance (its shaped parts drawing themselves), the first-person body is a twin', () => {
   const { body } = setup();
   body.lod();
   const full = charLodRecords().find((r) => r.root === body.avatar.fullBody)!;
   const fp = charLodRecords().find((r) => r.root === body.avatar.fpBody)!;
-  expect([full.near, full.twin]).toEqual([Infinity, false]);
+  expect([full.always, full.twin]).toEqual([true, false]);
   expect(fp.twin).toBe(true);
 });
 

@@ -238,7 +238,7 @@ export function createPlayerBody(ctx: PlayerBodyContext): PlayerBody {
       hooks = h;
     },
     lod() {
-      addCharLod(avatar.fullBody, { near: Infinity });
+      addCharLod(avatar.fullBody, { always: true });
       if (avatar.fpBody) addCharLod(avatar.fpBody, { twin: true });
     },
     avatarCamera(dt) {

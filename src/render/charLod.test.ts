@@ -5,7 +5,7 @@ import {
 } from 'three';
 import { humanoid } from '../../test/fixtures/humanoid';
 import { lodDrawn } from '../../test/fixtures/lodDrawn';
-import { addCharLod, charLod, charLodClock, charLodRecords, updateCharLod } from './charLod';
+import { CHARLOD_SLOTS, addCharLod, charLod, charLodClock, charLodRecords, updateCharLod } from './charLod';
 import { installDrawTests } from './drawTest';
 
 installDrawTests();
@@ -119,6 +119,49 @@ describe('character level of detail', () => {
     addCharLod(two.h.root);
     updateCharLod(cam.position);
     for (const s of [one.scene, two.scene]) expect(drawn(s).some((n) => n.startsWith('charlod_'))).toBe(false);
+  });
+
+  test('parts of one material share a slot: a figure of more parts than slots still merges every one', () => {
+    const { h, scene } = villager(40);
+    const hand = h.figure.getObjectByName('arm_hand_L') as SkinnedMesh;
+    for (let i = 0; i < 24; i++) {
+      const extra = hand.clone();
+      extra.geometry = hand.geometry.clone();
+      extra.name = `arm_ring_${i}`;
+      h.figure.add(extra);
+    }
+    scene.updateMatrixWorld(true);
+    addCharLod(h.root);
+    updateCharLod(cam.position);
+    const parts = h.figure.children.filter((c) => (c as SkinnedMesh).isSkinnedMesh && !c.name.startsWith('charlod_')) as SkinnedMesh[];
+    expect(parts.length).toBeGreaterThan(CHARLOD_SLOTS);
+    // (the fixture's ink has no outline normals, so no merged ink stands for it)
+    expect(drawn(scene).filter((n) => !n.startsWith('charlod_'))).toEqual(['body_head_outline']);
+    const body = h.figure.getObjectByName('charlod_body') as SkinnedMesh;
+    const slots = new Set(Array.from(body.geometry.getAttribute('aSlot').array as Float32Array));
+    // one slot per material and ink: the inked head's skin takes a slot apart from the hands'
+    const inks = parts.filter((p) => p.userData.isOutline);
+    const pairs = new Set(parts.filter((p) => !p.userData.isOutline).map((p) => `${(p.material as Material).id}|${inks.some((o) => o.geometry === p.geometry)}`));
+    expect(slots.size).toBe(pairs.size);
+  });
+
+  test('merged at every distance (the avatar): near, the parts with shapes draw themselves, the rest draw merged, the shadow casts them all', () => {
+    const { h, scene } = villager(2, { sitMorph: true });
+    addCharLod(h.root, { always: true });
+    updateCharLod(cam.position);
+    const main = drawn(scene);
+    expect(main).toEqual(expect.arrayContaining(['charlod_body', 'body_head', 'body_head_outline', 'skirt']));
+    for (const n of ['body_pelvis', 'leg_thigh_L', 'arm_hand_R', 'hair_cap', 'charlod_shadow']) expect(main).not.toContain(n);
+    expect(drawn(scene, true)).toEqual(['charlod_shadow']);
+    const count = (n: string) => (h.figure.getObjectByName(n) as SkinnedMesh).geometry.getAttribute('position').count;
+    expect(count('charlod_shadow') - count('charlod_body')).toBe(count('body_head') + count('skirt'));
+    // a part hidden hands the whole body back to its parts until the rebuild
+    (h.figure.getObjectByName('hair_cap') as SkinnedMesh).visible = false;
+    updateCharLod(cam.position);
+    const back = drawn(scene);
+    expect(back).toEqual(expect.arrayContaining(['body_pelvis', 'leg_thigh_L', 'body_head']));
+    expect(back).not.toContain('charlod_body');
+    expect(drawn(scene, true)).toEqual(expect.arrayContaining(['body_pelvis', 'body_head']));
   });
 
   test('a twin (the first-person body) always shows the merged body, never its head meshes, and casts nothing from its merged parts', () => {

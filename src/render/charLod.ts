@@ -4,6 +4,8 @@
 // part's colour in a slot, one merged ink `charlod_ink`, and one merged caster `charlod_shadow`
 // that stands in for the parts in every shadow render. A change to a part (material, colour,
 // visibility, layers) hands the drawing back to the parts at once and rebuilds 600 ms later.
+// Parts of one material share a slot. A body merged at every distance (the avatar's) keeps the
+// parts with face or body shapes drawing themselves; the rest draw merged even near.
 import {
   BufferAttribute, BufferGeometry, Sphere, SkinnedMesh, Vector4,
   type Color, type Frustum, type Material, type Object3D, type Vector3,
@@ -34,11 +36,18 @@ interface PartSnap {
   body: number[];
 }
 
+/** A merged part hides in the shadow and when far; a part cast by the merged shadow only there; an ink when far; a twin's head always. */
+type PartRole = 'body' | 'cast' | 'ink' | 'head';
+
 export interface CharLodRecord {
   root: Object3D;
   parent: Object3D;
   twin: boolean;
   near: number;
+  /** merged at every distance; parts with morph targets draw themselves but for their shadow */
+  always: boolean;
+  /** how each part and ink the merge stands for is hidden: in every render, in the shadow only, when far */
+  roles: Map<Object3D, PartRole>;
   all: SkinnedMesh[];
   srcs: PartSnap[];
   srcSet: Set<SkinnedMesh>;
@@ -93,8 +102,9 @@ function slotMaterial(src: Material, slots: Vector4[]): Material {
   return m;
 }
 
-function mergedGeometry(parts: SkinnedMesh[]): BufferGeometry {
-  const key = parts.map((p) => p.geometry.id).join(',');
+/** The parts' geometry in one, each vertex carrying its part's slot (`slotOf[k]` for part k). */
+function mergedGeometry(parts: SkinnedMesh[], slotOf: readonly number[]): BufferGeometry {
+  const key = parts.map((p, k) => `${p.geometry.id}:${slotOf[k]}`).join(',');
   const hit = geometries.get(key);
   if (hit) return hit;
   let n = 0;
@@ -130,7 +140,7 @@ function mergedGeometry(parts: SkinnedMesh[]): BufferGeometry {
       if (U) uv.set([U.getX(i), U.getY(i)], 2 * v);
       si.set([I.getX(i), I.getY(i), I.getZ(i), I.getW(i)], 4 * v);
       sw.set([W.getX(i), W.getY(i), W.getZ(i), W.getW(i)], 4 * v);
-      slot[v] = k;
+      slot[v] = slotOf[k]!;
       if (on && O) on.set([O.getX(i), O.getY(i), O.getZ(i)], 3 * v);
     }
     if (g.index) for (let j = 0; j < g.index.count; j++) index[i0 + j] = g.index.getX(j) + v0;
@@ -173,7 +183,7 @@ function headOnly(m: SkinnedMesh): boolean {
 }
 
 /** Registers a character once; its merged meshes are built at once. */
-export function addCharLod(root: Object3D, o: { twin?: boolean; near?: number } = {}): void {
+export function addCharLod(root: Object3D, o: { twin?: boolean; near?: number; always?: boolean } = {}): void {
   if (root.userData.charLod) return;
   const found: SkinnedMesh[] = [];
   root.traverse((n) => {
@@ -186,8 +196,8 @@ export function addCharLod(root: Object3D, o: { twin?: boolean; near?: number } 
   for (const [p, k] of per) if (k > most) [parent, most] = [p, k];
   if (!parent) return;
   const rec: CharLodRecord = {
-    root, parent, twin: !!o.twin, near: o.near ?? charLod.near, all: found.filter((m) => m.parent === parent),
-    srcs: [], srcSet: new Set(), skip: new Set(), body: null, ink: null, shadow: null, on: false, far: false, dirtyAt: -1, layers: 0,
+    root, parent, twin: !!o.twin, near: o.near ?? charLod.near, always: !!o.always, all: found.filter((m) => m.parent === parent),
+    srcs: [], srcSet: new Set(), skip: new Set(), roles: new Map(), body: null, ink: null, shadow: null, on: false, far: false, dirtyAt: -1, layers: 0,
   };
   if (rec.twin) for (const m of rec.all) if (headOnly(m)) m.userData.charLodHead = true;
   root.userData.charLod = rec;
@@ -207,34 +217,26 @@ function bodyMorphs(m: SkinnedMesh): number[] {
   return out;
 }
 
+/** Whether the mesh was frustum-tested before the level of detail took over its draw test. */
+const wasTested = (m: Object3D): boolean => (m.userData.charLodHooked ? m.userData.charLodTested === true : m.frustumCulled);
+
 /** Replaces a mesh's draw test once; `hide` says when it is not drawn; frustum-tested only when it was before. */
 function hookOnce(m: Object3D, hide: () => boolean): void {
   if (m.userData.charLodHooked) return;
   m.userData.charLodHooked = true;
   const tested = m.frustumCulled;
+  m.userData.charLodTested = tested;
   m.frustumCulled = true;
   setDrawTest(m, (o: Object3D, f: Frustum) => !hide() && (!tested || ordinaryTest(o, f)));
 }
 
-function build(rec: CharLodRecord): void {
-  for (const m of [rec.body, rec.ink, rec.shadow]) m?.removeFromParent();
-  rec.body = rec.ink = rec.shadow = null;
-  rec.srcs = [];
-  rec.srcSet = new Set();
-  rec.on = false;
-  rec.dirtyAt = -1;
-  const cands = rec.all.filter((m) => {
-    const mt = mat1(m);
-    return m.parent === rec.parent && m.visible && mt && mt.visible && !mt.transparent && !m.userData.charLodHead;
-  });
-  rec.skip = new Set(cands);
-  const ref = cands[0];
-  if (!ref) return;
-  const kept = cands.filter((m) => {
-    const g = m.geometry;
-    return sameBones(m, ref) && sameBind(m, ref) && g.getAttribute('skinIndex') && g.getAttribute('skinWeight') && g.groups.length === 0 && g.drawRange.count === Infinity;
-  });
-  if (kept.length < 2) return;
+const hasMorphs = (m: SkinnedMesh) => (m.geometry.morphAttributes.position?.length ?? 0) > 0;
+
+/**
+ * The parts that merge, grouped by signature, and each one's slot: parts of one material and one
+ * ink share a slot; a part that would need a slot past the last is left out.
+ */
+function slotted(kept: SkinnedMesh[], outlineOf: (m: SkinnedMesh) => SkinnedMesh | null): { list: SkinnedMesh[]; slotOf: number[] } {
   kept.sort((a, b) => mat1(a)!.id - mat1(b)!.id);
   const groups = new Map<string, SkinnedMesh[]>();
   for (const m of kept) {
@@ -243,16 +245,38 @@ function build(rec: CharLodRecord): void {
     if (l) l.push(m);
     else groups.set(s, [m]);
   }
-  const list = [...groups.values()].flat().slice(0, CHARLOD_SLOTS);
-  for (const m of list) rec.skip.delete(m);
-  const outlines = rec.parent.children.filter((c) => isOutline(c) && (c as SkinnedMesh).isMesh) as SkinnedMesh[];
-  const outlineOf = (m: SkinnedMesh) => outlines.find((x) => x.geometry === m.geometry) ?? null;
-  const geo = mergedGeometry(list);
-  const slots = Array.from({ length: CHARLOD_SLOTS }, (_, i) => {
-    const c = list[i] ? mat1(list[i]!)!.color : null;
-    return list[i] ? new Vector4(c ? c.r : 1, c ? c.g : 1, c ? c.b : 1, 1) : new Vector4(1, 1, 1, 1);
+  const slots = new Map<string, number>();
+  const list: SkinnedMesh[] = [];
+  const slotOf: number[] = [];
+  for (const m of [...groups.values()].flat()) {
+    const ol = outlineOf(m);
+    const key = `${mat1(m)!.id}|${ol ? mat1(ol)!.id : '-'}`;
+    let slot = slots.get(key);
+    if (slot === undefined) {
+      if (slots.size >= CHARLOD_SLOTS) continue;
+      slot = slots.size;
+      slots.set(key, slot);
+    }
+    list.push(m);
+    slotOf.push(slot);
+  }
+  return { list, slotOf };
+}
+
+/** The slot colours: each slot's part colour (`ink` false) or its ink colour, a slot without ink hidden. */
+function slotColours(list: SkinnedMesh[], slotOf: readonly number[], inkOf: ((m: SkinnedMesh) => SkinnedMesh | null) | null): Vector4[] {
+  const out = Array.from({ length: CHARLOD_SLOTS }, () => (inkOf ? new Vector4(0, 0, 0, 0) : new Vector4(1, 1, 1, 1)));
+  list.forEach((m, k) => {
+    const src = inkOf ? inkOf(m) : m;
+    if (!src) return;
+    const c = mat1(src)!.color;
+    out[slotOf[k]!]!.set(c ? c.r : inkOf ? 0 : 1, c ? c.g : inkOf ? 0 : 1, c ? c.b : inkOf ? 0 : 1, 1);
   });
-  // one draw group per signature over its index range
+  return out;
+}
+
+/** One draw group per run of equal signatures over the geometry's index ranges; one material per group. */
+function drawGroups(geo: BufferGeometry, list: SkinnedMesh[], slots: Vector4[]): Material[] {
   geo.clearGroups();
   const mats: Material[] = [];
   let start = 0;
@@ -271,6 +295,11 @@ function build(rec: CharLodRecord): void {
     start += count;
   }
   if (mats.length === 1) geo.clearGroups();
+  return mats;
+}
+
+/** The reference part's bounding sphere in its current pose, widened for the other parts and the motion. */
+function lodSphere(ref: SkinnedMesh): Sphere {
   let sphere: Sphere;
   if (ref.boundingSphere) sphere = ref.boundingSphere.clone();
   else {
@@ -280,6 +309,56 @@ function build(rec: CharLodRecord): void {
     (ref as { boundingSphere: Sphere | null }).boundingSphere = null;
   }
   sphere.radius = sphere.radius * 1.5 + 0.3;
+  return sphere;
+}
+
+/** Whether a part (or its ink) the record knows is hidden in the render now testing it. */
+function hiddenNow(rec: CharLodRecord, o: Object3D): boolean {
+  if (!rec.on) return false;
+  switch (rec.roles.get(o)) {
+    case 'body':
+      return charLod.shadow || rec.far;
+    case 'cast':
+      return charLod.shadow;
+    case 'ink':
+      return rec.far;
+    case 'head':
+      return true;
+    default:
+      return false;
+  }
+}
+
+function build(rec: CharLodRecord): void {
+  for (const m of [rec.body, rec.ink, rec.shadow]) m?.removeFromParent();
+  rec.body = rec.ink = rec.shadow = null;
+  rec.srcs = [];
+  rec.srcSet = new Set();
+  rec.roles = new Map();
+  rec.on = false;
+  rec.dirtyAt = -1;
+  const cands = rec.all.filter((m) => {
+    const mt = mat1(m);
+    return m.parent === rec.parent && m.visible && mt && mt.visible && !mt.transparent && !m.userData.charLodHead;
+  });
+  rec.skip = new Set(cands);
+  const ref = cands[0];
+  if (!ref) return;
+  const kept = cands.filter((m) => {
+    const g = m.geometry;
+    return sameBones(m, ref) && sameBind(m, ref) && g.getAttribute('skinIndex') && g.getAttribute('skinWeight') && g.groups.length === 0 && g.drawRange.count === Infinity;
+  });
+  if (kept.length < 2) return;
+  const outlines = rec.parent.children.filter((c) => isOutline(c) && (c as SkinnedMesh).isMesh) as SkinnedMesh[];
+  const outlineOf = (m: SkinnedMesh) => outlines.find((x) => x.geometry === m.geometry) ?? null;
+  const { list, slotOf } = slotted(kept, outlineOf);
+  for (const m of list) rec.skip.delete(m);
+  // merged at every distance, the parts with shapes keep drawing themselves (the shadow takes them all)
+  const inBody = list.map((m) => !rec.always || !hasMorphs(m));
+  const bodyList = list.filter((_, k) => inBody[k]);
+  const bodySlots = slotOf.filter((_, k) => inBody[k]);
+  const sphere = lodSphere(ref);
+  const tested = wasTested(ref);
   const bound = (m: SkinnedMesh, name: string) => {
     m.name = name;
     m.bind(ref.skeleton, ref.bindMatrix);
@@ -290,42 +369,42 @@ function build(rec: CharLodRecord): void {
     m.layers.mask = ref.layers.mask;
     return m;
   };
-  const body = bound(new SkinnedMesh(geo, mats.length === 1 ? mats[0]! : mats), 'charlod_body');
-  body.castShadow = false;
-  body.receiveShadow = ref.receiveShadow;
-  body.renderOrder = ref.renderOrder;
-  body.onBeforeRender = (r, s, c, g, m, gr) => ref.onBeforeRender(r, s, c, g, m, gr);
-  rec.parent.add(body);
-  rec.body = body;
-  const inked = list.map(outlineOf);
-  const firstInk = inked.find((x) => x);
-  if (firstInk && geo.getAttribute('aOutlineN')) {
-    const inkSlots = Array.from({ length: CHARLOD_SLOTS }, (_, i) => {
-      const ol = inked[i];
-      const c = ol ? mat1(ol)!.color : null;
-      return ol && c ? new Vector4(c.r, c.g, c.b, 1) : ol ? new Vector4(0, 0, 0, 1) : new Vector4(0, 0, 0, 0);
-    });
-    const ink = bound(new SkinnedMesh(geo, slotMaterial(mat1(firstInk)!, inkSlots)), 'charlod_ink');
-    ink.userData.isOutline = true;
-    ink.castShadow = false;
-    ink.receiveShadow = false;
-    ink.renderOrder = firstInk.renderOrder;
-    rec.parent.add(ink);
-    trackOutline(ink, body, sphere.radius);
-    rec.ink = ink;
+  const geo = bodyList.length > 0 ? mergedGeometry(bodyList, bodySlots) : null;
+  if (geo) {
+    const mats = drawGroups(geo, bodyList, slotColours(list, slotOf, null));
+    const body = bound(new SkinnedMesh(geo, mats.length === 1 ? mats[0]! : mats), 'charlod_body');
+    body.castShadow = false;
+    body.receiveShadow = ref.receiveShadow;
+    body.renderOrder = ref.renderOrder;
+    body.onBeforeRender = (r, s, c, g, m, gr) => ref.onBeforeRender(r, s, c, g, m, gr);
+    rec.parent.add(body);
+    rec.body = body;
+    const firstInk = bodyList.map(outlineOf).find((x) => x);
+    if (firstInk && geo.getAttribute('aOutlineN')) {
+      const ink = bound(new SkinnedMesh(geo, slotMaterial(mat1(firstInk)!, slotColours(list, slotOf, outlineOf))), 'charlod_ink');
+      ink.userData.isOutline = true;
+      ink.castShadow = false;
+      ink.receiveShadow = false;
+      ink.renderOrder = firstInk.renderOrder;
+      rec.parent.add(ink);
+      trackOutline(ink, body, sphere.radius);
+      rec.ink = ink;
+    }
   }
   if (!rec.twin && list.some((m) => m.castShadow)) {
-    const sh = bound(new SkinnedMesh(geo, mats[0]!), 'charlod_shadow');
+    const whole = bodyList.length === list.length && geo ? geo : mergedGeometry(list, slotOf);
+    const own = rec.body ? (Array.isArray(rec.body.material) ? rec.body.material[0]! : rec.body.material) : null;
+    const sh = bound(new SkinnedMesh(whole, own ?? slotMaterial(mat1(list[0]!)!, slotColours(list, slotOf, null))), 'charlod_shadow');
     sh.castShadow = true;
     sh.receiveShadow = false;
     rec.parent.add(sh);
     rec.shadow = sh;
   }
-  const mainTest = (o: Object3D, f: Frustum) => rec.on && !charLod.shadow && rec.far && ordinaryTest(o, f);
-  setDrawTest(body, mainTest);
+  const mainTest = (o: Object3D, f: Frustum) => rec.on && !charLod.shadow && rec.far && (!tested || ordinaryTest(o, f));
+  if (rec.body) setDrawTest(rec.body, mainTest);
   if (rec.ink) setDrawTest(rec.ink, mainTest);
   if (rec.shadow) setDrawTest(rec.shadow, (o, f) => rec.on && charLod.shadow && ordinaryTest(o, f));
-  for (const m of list) {
+  list.forEach((m, k) => {
     const mt = mat1(m)!;
     const ol = outlineOf(m);
     rec.srcs.push({
@@ -333,15 +412,23 @@ function build(rec: CharLodRecord): void {
       alphaHash: mt.alphaHash, visible: m.visible, body: bodyMorphs(m),
     });
     rec.srcSet.add(m);
-    hookOnce(m, () => rec.on && (charLod.shadow || rec.far));
-    if (ol) hookOnce(ol, () => rec.on && rec.far);
-  }
+    rec.roles.set(m, inBody[k] ? 'body' : 'cast');
+    hookOnce(m, () => hiddenNow(rec, m));
+    if (ol && inBody[k] && rec.ink) {
+      rec.roles.set(ol, 'ink');
+      hookOnce(ol, () => hiddenNow(rec, ol));
+    }
+  });
   if (rec.twin) {
     for (const m of rec.all) {
       if (!m.userData.charLodHead) continue;
-      hookOnce(m, () => rec.on);
+      rec.roles.set(m, 'head');
+      hookOnce(m, () => hiddenNow(rec, m));
       const ol = outlineOf(m);
-      if (ol) hookOnce(ol, () => rec.on);
+      if (ol) {
+        rec.roles.set(ol, 'head');
+        hookOnce(ol, () => hiddenNow(rec, ol));
+      }
     }
   }
   rec.layers = ref.layers.mask;
@@ -397,8 +484,8 @@ export function updateCharLod(cam: Vector3): void {
     _p.y = e[13]! - cam.y;
     _p.z = e[14]! - cam.z;
     const d = Math.hypot(_p.x, _p.y, _p.z);
-    rec.far = rec.twin || d > rec.near;
-    if (rec.far && d < charLod.sitNear) {
+    rec.far = rec.twin || rec.always || d > rec.near;
+    if (rec.far && !rec.always && d < charLod.sitNear) {
       for (const s of rec.srcs) {
         const inf = s.mesh.morphTargetInfluences;
         if (!inf) continue;
