@@ -1,12 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import {
-  PerspectiveCamera, Scene, ShaderLib, Vector3, type Material, type Object3D, type SkinnedMesh,
+  PerspectiveCamera, Scene, ShaderLib, Vector3, type Material, type MeshLambertMaterial, type Object3D, type SkinnedMesh,
   type WebGLProgramParametersWithUniforms, type WebGLRenderer,
 } from 'three';
 import { humanoid } from '../../test/fixtures/humanoid';
 import { lodDrawn } from '../../test/fixtures/lodDrawn';
 import { CHARLOD_SLOTS, addCharLod, charLod, charLodClock, charLodRecords, updateCharLod } from './charLod';
 import { installDrawTests } from './drawTest';
+import { patchUniforms } from '../paint';
 
 installDrawTests();
 
@@ -162,6 +163,31 @@ describe('character level of detail', () => {
     expect(back).toEqual(expect.arrayContaining(['body_pelvis', 'leg_thigh_L', 'body_head']));
     expect(back).not.toContain('charlod_body');
     expect(drawn(scene, true)).toEqual(expect.arrayContaining(['body_pelvis', 'body_head']));
+  });
+
+  test('parts that differ in glow alone share a draw group, each slot carrying its glow; a change of glow hands back', () => {
+    const plainBody = villager(40);
+    addCharLod(plainBody.h.root);
+    const groupsOf = (root: Object3D) => {
+      const b = root.getObjectByName('charlod_body') as SkinnedMesh;
+      return Array.isArray(b.material) ? b.material.length : 1;
+    };
+    const { h, scene } = villager(40);
+    const eyes = (h.figure.getObjectByName('body_eyes') as SkinnedMesh).material as MeshLambertMaterial;
+    eyes.emissive.setRGB(0.5, 0.25, 0);
+    eyes.emissiveIntensity = 2;
+    addCharLod(h.root);
+    updateCharLod(cam.position);
+    expect(groupsOf(h.root)).toBe(groupsOf(plainBody.h.root));
+    const body = h.figure.getObjectByName('charlod_body') as SkinnedMesh;
+    const m = (Array.isArray(body.material) ? body.material[0] : body.material)!;
+    const glows = patchUniforms(m, 'slots24')!.uSlotEm!.value as Vector3[];
+    expect(glows.map((g) => g.toArray())).toContainEqual([1, 0.5, 0]);
+    expect(drawn(scene)).toContain('charlod_body');
+    eyes.emissiveIntensity = 1;
+    updateCharLod(cam.position);
+    expect(drawn(scene)).toContain('body_eyes');
+    expect(drawn(scene)).not.toContain('charlod_body');
   });
 
   test('a twin (the first-person body) always shows the merged body, never its head meshes, and casts nothing from its merged parts', () => {

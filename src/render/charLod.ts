@@ -7,8 +7,8 @@
 // Parts of one material share a slot. A body merged at every distance (the avatar's) keeps the
 // parts with face or body shapes drawing themselves; the rest draw merged even near.
 import {
-  BufferAttribute, BufferGeometry, Sphere, SkinnedMesh, Vector4,
-  type Color, type Frustum, type Material, type Object3D, type Vector3,
+  BufferAttribute, BufferGeometry, Sphere, SkinnedMesh, Vector3, Vector4,
+  type Color, type Frustum, type Material, type Object3D,
 } from 'three';
 import { copyMaterial, patchMaterial } from '../paint';
 import { ordinaryTest, setDrawTest } from './drawTest';
@@ -34,6 +34,8 @@ interface PartSnap {
   alphaHash: boolean;
   visible: boolean;
   body: number[];
+  /** the emissive colour times the intensity */
+  glow: number[];
 }
 
 /** A merged part hides in the shadow and when far; a part cast by the merged shadow only there; an ink when far; a twin's head always. */
@@ -70,12 +72,16 @@ const geometries = new Map<string, BufferGeometry>();
 const mat1 = (m: SkinnedMesh): Mat | null => (Array.isArray(m.material) ? null : (m.material as Mat));
 const tid = (t: unknown) => ((t as Tex) ? (t as { id: number }).id : '-');
 
-/** The material signature: parts with equal ones share a draw group of the merged body. */
+/** Whether a material's glow comes from its slot (it glows by colour alone, no glow texture). */
+const slotGlow = (m: Material): boolean => !!(m as Mat).emissive && !(m as Mat & { emissiveMap?: unknown }).emissiveMap;
+
+/** The material signature: parts with equal ones share a draw group of the merged body (colour and plain glow ride in the slot). */
 export function charLodSignature(m: Material): string {
   const a = m as Mat & { emissiveMap?: unknown; normalMap?: unknown; aoMap?: unknown; alphaMap?: unknown };
+  const glow = slotGlow(m) ? 'slot' : `${a.emissive ? a.emissive.getHex() : '-'}|${a.emissiveIntensity ?? '-'}`;
   return [
     m.type, tid(a.map), tid(a.emissiveMap), tid(a.normalMap), tid(a.aoMap), tid(a.alphaMap), m.customProgramCacheKey(), m.side, m.alphaTest,
-    m.alphaHash, m.transparent, m.opacity, a.emissive ? a.emissive.getHex() : '-', a.emissiveIntensity ?? '-', a.flatShading, a.vertexColors,
+    m.alphaHash, m.transparent, m.opacity, glow, a.flatShading, a.vertexColors,
     a.fog, m.depthWrite, m.depthTest, m.blending, a.wireframe, m.polygonOffset, m.polygonOffsetFactor, m.polygonOffsetUnits,
   ].join('|');
 }
@@ -86,20 +92,42 @@ const SLOT_VERTEX = /* glsl */ `
 	if ( slotC.a < 0.5 ) gl_Position = vec4( 2.0, 2.0, 2.0, 1.0 );
 `;
 
-/** A white clone of the material whose colour comes from the part's slot. */
-function slotMaterial(src: Material, slots: Vector4[]): Material {
+// the slot's glow stands in for the material's own (the engine starts the radiance at `emissive`)
+const SLOT_GLOW_VERTEX = '\tvSlotEm = uSlotEm[ int( round( aSlot ) ) ];';
+const SLOT_GLOW_FRAGMENT = '\ttotalEmissiveRadiance += vSlotEm - emissive;';
+
+/**
+ * A white clone of the material whose colour comes from the part's slot, and its glow too when
+ * `glows` is given (each slot's emissive colour times its intensity).
+ */
+function slotMaterial(src: Material, slots: Vector4[], glows: Vector3[] | null = null): Material {
   const m = copyMaterial(src) as Mat;
   m.userData = src.userData;
   m.color?.setRGB(1, 1, 1);
+  const glow = glows !== null && slotGlow(src);
   patchMaterial(m, {
     key: 'slots24',
-    uniforms: { uSlotCol: { value: slots } },
-    vertexHead: `attribute float aSlot;\nuniform vec4 uSlotCol[ ${CHARLOD_SLOTS} ];\nvarying vec3 vSlotCol;`,
-    fragmentHead: 'varying vec3 vSlotCol;',
-    vertex: [{ stage: 'fog_vertex', code: SLOT_VERTEX }],
-    fragment: [{ stage: 'color_fragment', code: '\tdiffuseColor.rgb *= vSlotCol;' }],
+    uniforms: glow ? { uSlotCol: { value: slots }, uSlotEm: { value: glows } } : { uSlotCol: { value: slots } },
+    vertexHead:
+      `attribute float aSlot;\nuniform vec4 uSlotCol[ ${CHARLOD_SLOTS} ];\nvarying vec3 vSlotCol;` +
+      (glow ? `\nuniform vec3 uSlotEm[ ${CHARLOD_SLOTS} ];\nvarying vec3 vSlotEm;` : ''),
+    fragmentHead: glow ? 'varying vec3 vSlotCol;\nvarying vec3 vSlotEm;' : 'varying vec3 vSlotCol;',
+    vertex: [{ stage: 'fog_vertex', code: glow ? `${SLOT_VERTEX}${SLOT_GLOW_VERTEX}` : SLOT_VERTEX }],
+    fragment: glow
+      ? [{ stage: 'color_fragment', code: '\tdiffuseColor.rgb *= vSlotCol;' }, { stage: 'emissivemap_fragment', code: SLOT_GLOW_FRAGMENT }]
+      : [{ stage: 'color_fragment', code: '\tdiffuseColor.rgb *= vSlotCol;' }],
   });
   return m;
+}
+
+/** Each slot's glow: its part's emissive colour times the intensity, as the engine gives it. */
+function slotGlows(list: SkinnedMesh[], slotOf: readonly number[]): Vector3[] {
+  const out = Array.from({ length: CHARLOD_SLOTS }, () => new Vector3());
+  list.forEach((m, k) => {
+    const mt = mat1(m)!;
+    if (mt.emissive) out[slotOf[k]!]!.set(mt.emissive.r, mt.emissive.g, mt.emissive.b).multiplyScalar(mt.emissiveIntensity ?? 1);
+  });
+  return out;
 }
 
 /** The parts' geometry in one, each vertex carrying its part's slot (`slotOf[k]` for part k). */
@@ -230,6 +258,8 @@ function hookOnce(m: Object3D, hide: () => boolean): void {
   setDrawTest(m, (o: Object3D, f: Frustum) => !hide() && (!tested || ordinaryTest(o, f)));
 }
 
+const glowOf = (m: Mat): number[] => (m.emissive ? [m.emissive.r, m.emissive.g, m.emissive.b, m.emissiveIntensity ?? 1] : []);
+
 const hasMorphs = (m: SkinnedMesh) => (m.geometry.morphAttributes.position?.length ?? 0) > 0;
 
 /**
@@ -276,7 +306,7 @@ function slotColours(list: SkinnedMesh[], slotOf: readonly number[], inkOf: ((m:
 }
 
 /** One draw group per run of equal signatures over the geometry's index ranges; one material per group. */
-function drawGroups(geo: BufferGeometry, list: SkinnedMesh[], slots: Vector4[]): Material[] {
+function drawGroups(geo: BufferGeometry, list: SkinnedMesh[], slots: Vector4[], glows: Vector3[]): Material[] {
   geo.clearGroups();
   const mats: Material[] = [];
   let start = 0;
@@ -291,7 +321,7 @@ function drawGroups(geo: BufferGeometry, list: SkinnedMesh[], slots: Vector4[]):
       k++;
     }
     geo.addGroup(start, count, mats.length);
-    mats.push(slotMaterial(first, slots));
+    mats.push(slotMaterial(first, slots, glows));
     start += count;
   }
   if (mats.length === 1) geo.clearGroups();
@@ -371,7 +401,7 @@ function build(rec: CharLodRecord): void {
   };
   const geo = bodyList.length > 0 ? mergedGeometry(bodyList, bodySlots) : null;
   if (geo) {
-    const mats = drawGroups(geo, bodyList, slotColours(list, slotOf, null));
+    const mats = drawGroups(geo, bodyList, slotColours(list, slotOf, null), slotGlows(list, slotOf));
     const body = bound(new SkinnedMesh(geo, mats.length === 1 ? mats[0]! : mats), 'charlod_body');
     body.castShadow = false;
     body.receiveShadow = ref.receiveShadow;
@@ -409,7 +439,7 @@ function build(rec: CharLodRecord): void {
     const ol = outlineOf(m);
     rec.srcs.push({
       mesh: m, outline: ol, material: mt, r: mt.color?.r ?? 1, g: mt.color?.g ?? 1, b: mt.color?.b ?? 1, opacity: mt.opacity,
-      alphaHash: mt.alphaHash, visible: m.visible, body: bodyMorphs(m),
+      alphaHash: mt.alphaHash, visible: m.visible, body: bodyMorphs(m), glow: glowOf(mt),
     });
     rec.srcSet.add(m);
     rec.roles.set(m, inBody[k] ? 'body' : 'cast');
@@ -443,6 +473,7 @@ function valid(rec: CharLodRecord): boolean {
     if (mt !== s.material || m.parent !== rec.parent || m.visible !== s.visible || m.layers.mask !== mask) return false;
     if ((mt.color?.r ?? 1) !== s.r || (mt.color?.g ?? 1) !== s.g || (mt.color?.b ?? 1) !== s.b) return false;
     if (mt.opacity !== s.opacity || mt.alphaHash !== s.alphaHash) return false;
+    if (mt.emissive && (mt.emissive.r !== s.glow[0] || mt.emissive.g !== s.glow[1] || mt.emissive.b !== s.glow[2] || (mt.emissiveIntensity ?? 1) !== s.glow[3])) return false;
   }
   for (const m of rec.all) {
     if (m.parent === rec.parent && m.visible && !rec.srcSet.has(m) && !rec.skip.has(m) && !m.userData.charLodHead) return false;
