@@ -6,6 +6,7 @@ import {
 import { humanoid } from '../../test/fixtures/humanoid';
 import { lodDrawn } from '../../test/fixtures/lodDrawn';
 import { CHARLOD_SLOTS, addCharLod, charLod, charLodClock, charLodRecords, updateCharLod } from './charLod';
+import { setCharLodCompile } from './charLodPrograms';
 import { installDrawTests } from './drawTest';
 import { patchUniforms } from '../paint';
 
@@ -201,6 +202,73 @@ describe('character level of detail', () => {
     expect(main).not.toContain('body_eyes');
     expect(main).not.toContain('body_pelvis');
     expect(drawn(scene, true)).toEqual([]);
+  });
+});
+
+describe('character level of detail: the merged programs compiled before they draw', () => {
+  test('a new merge draws once its programs are compiled: the parts draw until the compile hook is done, the merges of one task compile in one call, a rebuild waits again', async () => {
+    let now = 0;
+    charLodClock.now = () => now;
+    const calls: { names: string[]; done: () => void }[] = [];
+    setCharLodCompile((root) => {
+      const names: string[] = [];
+      root.traverse((o) => void names.push(o.name));
+      return new Promise<void>((ok) => calls.push({ names, done: ok }));
+    });
+    const settle = () => new Promise<void>((ok) => setTimeout(ok, 0));
+    try {
+      const a = villager(40);
+      const b = villager(40);
+      addCharLod(a.h.root);
+      addCharLod(b.h.root);
+      await settle();
+      expect(calls.map((c) => c.names)).toEqual([['charlod_body', 'charlod_shadow', 'charlod_body', 'charlod_shadow']]);
+      updateCharLod(cam.position);
+      for (const { scene } of [a, b]) {
+        expect(drawn(scene)).toContain('body_pelvis');
+        expect(drawn(scene).filter((n) => n.startsWith('charlod_'))).toEqual([]);
+        expect(drawn(scene, true)).toContain('body_pelvis');
+        expect(drawn(scene, true)).not.toContain('charlod_shadow');
+      }
+      calls[0]!.done();
+      await settle();
+      updateCharLod(cam.position);
+      for (const { scene } of [a, b]) {
+        expect(drawn(scene)).toContain('charlod_body');
+        expect(drawn(scene, true)).toEqual(['charlod_shadow']);
+      }
+      // a recolour rebuilds the merge 600 ms later, with new slot materials that wait their turn
+      ((a.h.figure.getObjectByName('body_waist') as SkinnedMesh).material as MeshLambertMaterial).color.setRGB(1, 0, 0);
+      updateCharLod(cam.position);
+      now = 601;
+      updateCharLod(cam.position);
+      await settle();
+      expect(calls).toHaveLength(2);
+      updateCharLod(cam.position);
+      expect(drawn(a.scene)).toContain('body_waist');
+      expect(drawn(a.scene)).not.toContain('charlod_body');
+      expect(drawn(b.scene)).toContain('charlod_body');
+      calls[1]!.done();
+      await settle();
+      updateCharLod(cam.position);
+      expect(drawn(a.scene)).toContain('charlod_body');
+    } finally {
+      setCharLodCompile(null);
+      charLodClock.now = () => performance.now();
+    }
+  });
+
+  test('a failed compile lets the merge draw all the same', async () => {
+    setCharLodCompile(() => Promise.reject(new Error('lost context')));
+    try {
+      const { h, scene } = villager(40);
+      addCharLod(h.root);
+      await new Promise<void>((ok) => setTimeout(ok, 0));
+      updateCharLod(cam.position);
+      expect(drawn(scene)).toContain('charlod_body');
+    } finally {
+      setCharLodCompile(null);
+    }
   });
 });
 

@@ -5,13 +5,15 @@
 // that stands in for the parts in every shadow render. A change to a part (material, colour,
 // visibility, layers) hands the drawing back to the parts at once and rebuilds 600 ms later.
 // Parts of one material share a slot. A body merged at every distance (the avatar's) keeps the
-// parts with face or body shapes drawing themselves; the rest draw merged even near.
+// parts with face or body shapes drawing themselves; the rest draw merged even near. A new
+// merge draws once its programs are compiled (`charLodPrograms.ts`); until then the parts draw.
 import {
   BufferAttribute, BufferGeometry, Sphere, SkinnedMesh, Vector3, Vector4,
   type Color, type Frustum, type Material, type Object3D,
 } from 'three';
 import { copyMaterial, patchMaterial } from '../paint';
 import { ordinaryTest, setDrawTest } from './drawTest';
+import { mergePrograms, type MergeTicket } from './charLodPrograms';
 import { isOutline, trackOutline } from './outlines';
 
 /** The shared settings: `shadow` is true only while the shadow map renders (the shadow-map render step sets and clears it). */
@@ -57,6 +59,8 @@ export interface CharLodRecord {
   body: SkinnedMesh | null;
   ink: SkinnedMesh | null;
   shadow: SkinnedMesh | null;
+  /** whether the merged meshes' programs are compiled yet */
+  programs: MergeTicket;
   on: boolean;
   far: boolean;
   dirtyAt: number;
@@ -225,7 +229,7 @@ export function addCharLod(root: Object3D, o: { twin?: boolean; near?: number; a
   if (!parent) return;
   const rec: CharLodRecord = {
     root, parent, twin: !!o.twin, near: o.near ?? charLod.near, always: !!o.always, all: found.filter((m) => m.parent === parent),
-    srcs: [], srcSet: new Set(), skip: new Set(), roles: new Map(), body: null, ink: null, shadow: null, on: false, far: false, dirtyAt: -1, layers: 0,
+    srcs: [], srcSet: new Set(), skip: new Set(), roles: new Map(), body: null, ink: null, shadow: null, programs: { ready: true }, on: false, far: false, dirtyAt: -1, layers: 0,
   };
   if (rec.twin) for (const m of rec.all) if (headOnly(m)) m.userData.charLodHead = true;
   root.userData.charLod = rec;
@@ -365,6 +369,7 @@ function build(rec: CharLodRecord): void {
   rec.srcs = [];
   rec.srcSet = new Set();
   rec.roles = new Map();
+  rec.programs = { ready: true };
   rec.on = false;
   rec.dirtyAt = -1;
   const cands = rec.all.filter((m) => {
@@ -462,7 +467,8 @@ function build(rec: CharLodRecord): void {
     }
   }
   rec.layers = ref.layers.mask;
-  rec.on = true;
+  rec.programs = mergePrograms([rec.body, rec.ink, rec.shadow]);
+  rec.on = rec.programs.ready;
 }
 
 function valid(rec: CharLodRecord): boolean {
@@ -502,7 +508,7 @@ export function updateCharLod(cam: Vector3): void {
       rec.on = false;
       continue;
     }
-    if (valid(rec)) rec.on = true;
+    if (valid(rec)) rec.on = rec.programs.ready;
     else {
       if (rec.on || rec.dirtyAt < 0) {
         rec.on = false;
