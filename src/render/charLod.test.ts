@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import {
-  PerspectiveCamera, Scene, ShaderLib, Vector3, type Material, type MeshLambertMaterial, type Object3D, type SkinnedMesh,
+  PerspectiveCamera, Scene, ShaderLib, Vector3, type Vector2, type Material, type MeshLambertMaterial, type Object3D, type SkinnedMesh,
   type WebGLProgramParametersWithUniforms, type WebGLRenderer,
 } from 'three';
 import { humanoid } from '../../test/fixtures/humanoid';
@@ -8,6 +8,7 @@ import { lodDrawn } from '../../test/fixtures/lodDrawn';
 import { CHARLOD_SLOTS, addCharLod, charLod, charLodClock, charLodRecords, updateCharLod } from './charLod';
 import { setCharLodCompile } from './charLodPrograms';
 import { installDrawTests } from './drawTest';
+import { layerClothing } from './kitMaterials';
 import { patchUniforms } from '../paint';
 
 installDrawTests();
@@ -166,6 +167,21 @@ describe('character level of detail', () => {
     expect(drawn(scene, true)).toEqual(expect.arrayContaining(['body_pelvis', 'body_head']));
   });
 
+  test('a twin (the first-person body) always shows the merged body, never its head meshes, and casts nothing from its merged parts', () => {
+    const { h, scene } = villager(2);
+    addCharLod(h.root, { twin: true });
+    updateCharLod(cam.position);
+    expect(h.face.userData.charLodHead).toBe(true);
+    const main = drawn(scene);
+    expect(main).toContain('charlod_body');
+    expect(main).not.toContain('body_head');
+    expect(main).not.toContain('body_eyes');
+    expect(main).not.toContain('body_pelvis');
+    expect(drawn(scene, true)).toEqual([]);
+  });
+});
+
+describe('character level of detail: what a slot carries', () => {
   test('parts that differ in glow alone share a draw group, each slot carrying its glow; a change of glow hands back', () => {
     const plainBody = villager(40);
     addCharLod(plainBody.h.root);
@@ -191,18 +207,49 @@ describe('character level of detail', () => {
     expect(drawn(scene)).not.toContain('charlod_body');
   });
 
-  test('a twin (the first-person body) always shows the merged body, never its head meshes, and casts nothing from its merged parts', () => {
-    const { h, scene } = villager(2);
-    addCharLod(h.root, { twin: true });
+  test('parts that differ in clothing layer alone share a draw group, each slot carrying its polygon offset; a change of offset hands back', () => {
+    const groupsOf = (root: Object3D) => {
+      const b = root.getObjectByName('charlod_body') as SkinnedMesh;
+      return Array.isArray(b.material) ? b.material : [b.material];
+    };
+    const plainBody = villager(40);
+    addCharLod(plainBody.h.root);
+    const { h, scene } = villager(40);
+    // as the kit loader layers them: the pants under the shirt under the jacket
+    layerClothing(h.root);
+    const offsetOf = (name: string) => {
+      const m = (h.figure.getObjectByName(name) as SkinnedMesh).material as Material;
+      return [m.polygonOffset, m.polygonOffsetFactor, m.polygonOffsetUnits];
+    };
+    expect(new Set(['body_pelvis', 'body_waist', 'arm_hand_L'].map((n) => offsetOf(n).join()))).toHaveProperty('size', 3);
+    addCharLod(h.root);
     updateCharLod(cam.position);
-    expect(h.face.userData.charLodHead).toBe(true);
-    const main = drawn(scene);
-    expect(main).toContain('charlod_body');
-    expect(main).not.toContain('body_head');
-    expect(main).not.toContain('body_eyes');
-    expect(main).not.toContain('body_pelvis');
-    expect(drawn(scene, true)).toEqual([]);
+    const mats = groupsOf(h.root);
+    expect(mats).toHaveLength(groupsOf(plainBody.h.root).length);
+    expect(mats.every((m) => !m.polygonOffset)).toBe(true);
+    const body = h.figure.getObjectByName('charlod_body') as SkinnedMesh;
+    const offsets = patchUniforms(mats[0]!, 'slots24')!.uSlotOff!.value as Vector2[];
+    const slot = Array.from(body.geometry.getAttribute('aSlot').array as Float32Array);
+    // each merged vertex's slot offset is its own part's offset
+    const parts = charLodRecords().find((r) => r.root === h.root)!.srcs;
+    let v = 0;
+    for (const p of parts) {
+      const n = p.mesh.geometry.getAttribute('position').count;
+      const want = p.material.polygonOffset ? [p.material.polygonOffsetFactor, p.material.polygonOffsetUnits] : [0, 0];
+      expect([p.mesh.name, ...offsets[slot[v]!]!.toArray()]).toEqual([p.mesh.name, ...want]);
+      v += n;
+    }
+    expect(v).toBe(slot.length);
+    const shader = { uniforms: {}, vertexShader: ShaderLib.lambert.vertexShader, fragmentShader: ShaderLib.lambert.fragmentShader, defines: {} };
+    mats[0]!.onBeforeCompile(shader as unknown as WebGLProgramParametersWithUniforms, null as unknown as WebGLRenderer);
+    expect(shader.fragmentShader).toMatch(/gl_FragDepth = gl_FragCoord\.z \+ vSlotOff\.x \* slotSlope/);
+    expect(drawn(scene)).toContain('charlod_body');
+    ((h.figure.getObjectByName('body_waist') as SkinnedMesh).material as Material).polygonOffsetUnits = -9;
+    updateCharLod(cam.position);
+    expect(drawn(scene)).toContain('body_waist');
+    expect(drawn(scene)).not.toContain('charlod_body');
   });
+
 });
 
 describe('character level of detail: the merged programs compiled before they draw', () => {

@@ -8,7 +8,7 @@
 // parts with face or body shapes drawing themselves; the rest draw merged even near. A new
 // merge draws once its programs are compiled (`charLodPrograms.ts`); until then the parts draw.
 import {
-  BufferAttribute, BufferGeometry, Sphere, SkinnedMesh, Vector3, Vector4,
+  BufferAttribute, BufferGeometry, Sphere, SkinnedMesh, Vector2, Vector3, Vector4,
   type Color, type Frustum, type Material, type Object3D,
 } from 'three';
 import { copyMaterial, patchMaterial } from '../paint';
@@ -38,6 +38,8 @@ interface PartSnap {
   body: number[];
   /** the emissive colour times the intensity */
   glow: number[];
+  /** the polygon offset's factor and units, both 0 without one */
+  offset: [number, number];
 }
 
 /** A merged part hides in the shadow and when far; a part cast by the merged shadow only there; an ink when far; a twin's head always. */
@@ -79,14 +81,17 @@ const tid = (t: unknown) => ((t as Tex) ? (t as { id: number }).id : '-');
 /** Whether a material's glow comes from its slot (it glows by colour alone, no glow texture). */
 const slotGlow = (m: Material): boolean => !!(m as Mat).emissive && !(m as Mat & { emissiveMap?: unknown }).emissiveMap;
 
-/** The material signature: parts with equal ones share a draw group of the merged body (colour and plain glow ride in the slot). */
+/**
+ * The material signature: parts with equal ones share a draw group of the merged body (colour,
+ * plain glow and the clothing layers' depth offset ride in the slot).
+ */
 export function charLodSignature(m: Material): string {
   const a = m as Mat & { emissiveMap?: unknown; normalMap?: unknown; aoMap?: unknown; alphaMap?: unknown };
   const glow = slotGlow(m) ? 'slot' : `${a.emissive ? a.emissive.getHex() : '-'}|${a.emissiveIntensity ?? '-'}`;
   return [
     m.type, tid(a.map), tid(a.emissiveMap), tid(a.normalMap), tid(a.aoMap), tid(a.alphaMap), m.customProgramCacheKey(), m.side, m.alphaTest,
     m.alphaHash, m.transparent, m.opacity, glow, a.flatShading, a.vertexColors,
-    a.fog, m.depthWrite, m.depthTest, m.blending, a.wireframe, m.polygonOffset, m.polygonOffsetFactor, m.polygonOffsetUnits,
+    a.fog, m.depthWrite, m.depthTest, m.blending, a.wireframe,
   ].join('|');
 }
 
@@ -100,28 +105,61 @@ const SLOT_VERTEX = /* glsl */ `
 const SLOT_GLOW_VERTEX = '\tvSlotEm = uSlotEm[ int( round( aSlot ) ) ];';
 const SLOT_GLOW_FRAGMENT = '\ttotalEmissiveRadiance += vSlotEm - emissive;';
 
-/**
- * A white clone of the material whose colour comes from the part's slot, and its glow too when
- * `glows` is given (each slot's emissive colour times its intensity).
- */
-function slotMaterial(src: Material, slots: Vector4[], glows: Vector3[] | null = null): Material {
+// the slot's depth offset as the rasteriser's polygon offset gives it: the factor times the
+// depth's steepest slope across the pixel plus the units times the depth buffer's (24-bit) step
+const SLOT_OFFSET_VERTEX = '\tvSlotOff = uSlotOff[ int( round( aSlot ) ) ];';
+const SLOT_OFFSET_FRAGMENT = /* glsl */ `
+	float slotSlope = max( abs( dFdx( gl_FragCoord.z ) ), abs( dFdy( gl_FragCoord.z ) ) );
+	gl_FragDepth = gl_FragCoord.z + vSlotOff.x * slotSlope + vSlotOff.y * ( 1.0 / 16777216.0 );
+`;
+
+/** What the slots carry: each slot's colour (alpha 0 hides it), and its glow and depth offset where given. */
+interface SlotLook {
+  colours: Vector4[];
+  /** each slot's emissive colour times its intensity, for a material that glows by colour alone */
+  glows?: Vector3[];
+  /** each slot's polygon offset (factor, units); the material's own offset is then off */
+  offsets?: Vector2[];
+}
+
+/** A white clone of the material whose colour (and glow, and depth offset) comes from the part's slot. */
+function slotMaterial(src: Material, look: SlotLook): Material {
   const m = copyMaterial(src) as Mat;
   m.userData = src.userData;
   m.color?.setRGB(1, 1, 1);
-  const glow = glows !== null && slotGlow(src);
+  const glow = !!look.glows && slotGlow(src);
+  const off = !!look.offsets;
+  if (off) m.polygonOffset = false;
+  const uniforms: Record<string, { value: unknown }> = { uSlotCol: { value: look.colours } };
+  if (glow) uniforms.uSlotEm = { value: look.glows };
+  if (off) uniforms.uSlotOff = { value: look.offsets };
+  const head = (s: string, on: boolean) => (on ? `\n${s}` : '');
   patchMaterial(m, {
     key: 'slots24',
-    uniforms: glow ? { uSlotCol: { value: slots }, uSlotEm: { value: glows } } : { uSlotCol: { value: slots } },
+    uniforms,
     vertexHead:
       `attribute float aSlot;\nuniform vec4 uSlotCol[ ${CHARLOD_SLOTS} ];\nvarying vec3 vSlotCol;` +
-      (glow ? `\nuniform vec3 uSlotEm[ ${CHARLOD_SLOTS} ];\nvarying vec3 vSlotEm;` : ''),
-    fragmentHead: glow ? 'varying vec3 vSlotCol;\nvarying vec3 vSlotEm;' : 'varying vec3 vSlotCol;',
-    vertex: [{ stage: 'fog_vertex', code: glow ? `${SLOT_VERTEX}${SLOT_GLOW_VERTEX}` : SLOT_VERTEX }],
-    fragment: glow
-      ? [{ stage: 'color_fragment', code: '\tdiffuseColor.rgb *= vSlotCol;' }, { stage: 'emissivemap_fragment', code: SLOT_GLOW_FRAGMENT }]
-      : [{ stage: 'color_fragment', code: '\tdiffuseColor.rgb *= vSlotCol;' }],
+      head(`uniform vec3 uSlotEm[ ${CHARLOD_SLOTS} ];\nvarying vec3 vSlotEm;`, glow) +
+      head(`uniform vec2 uSlotOff[ ${CHARLOD_SLOTS} ];\nvarying vec2 vSlotOff;`, off),
+    fragmentHead: 'varying vec3 vSlotCol;' + head('varying vec3 vSlotEm;', glow) + head('varying vec2 vSlotOff;', off),
+    vertex: [{ stage: 'fog_vertex', code: SLOT_VERTEX + (glow ? SLOT_GLOW_VERTEX : '') + (off ? `\n${SLOT_OFFSET_VERTEX}` : '') }],
+    fragment: [
+      { stage: 'color_fragment', code: '\tdiffuseColor.rgb *= vSlotCol;' },
+      ...(glow ? [{ stage: 'emissivemap_fragment', code: SLOT_GLOW_FRAGMENT }] : []),
+      ...(off ? [{ stage: 'dithering_fragment', code: SLOT_OFFSET_FRAGMENT }] : []),
+    ],
   });
   return m;
+}
+
+/** Each slot's polygon offset (factor, units), none for a part drawn without one. */
+function slotOffsets(list: SkinnedMesh[], slotOf: readonly number[]): Vector2[] {
+  const out = Array.from({ length: CHARLOD_SLOTS }, () => new Vector2());
+  list.forEach((m, k) => {
+    const mt = mat1(m)!;
+    if (mt.polygonOffset) out[slotOf[k]!]!.set(mt.polygonOffsetFactor, mt.polygonOffsetUnits);
+  });
+  return out;
 }
 
 /** Each slot's glow: its part's emissive colour times the intensity, as the engine gives it. */
@@ -262,6 +300,7 @@ function hookOnce(m: Object3D, hide: () => boolean): void {
   setDrawTest(m, (o: Object3D, f: Frustum) => !hide() && (!tested || ordinaryTest(o, f)));
 }
 
+const offsetOf = (m: Material): [number, number] => (m.polygonOffset ? [m.polygonOffsetFactor, m.polygonOffsetUnits] : [0, 0]);
 const glowOf = (m: Mat): number[] => (m.emissive ? [m.emissive.r, m.emissive.g, m.emissive.b, m.emissiveIntensity ?? 1] : []);
 
 const hasMorphs = (m: SkinnedMesh) => (m.geometry.morphAttributes.position?.length ?? 0) > 0;
@@ -310,7 +349,7 @@ function slotColours(list: SkinnedMesh[], slotOf: readonly number[], inkOf: ((m:
 }
 
 /** One draw group per run of equal signatures over the geometry's index ranges; one material per group. */
-function drawGroups(geo: BufferGeometry, list: SkinnedMesh[], slots: Vector4[], glows: Vector3[]): Material[] {
+function drawGroups(geo: BufferGeometry, list: SkinnedMesh[], look: SlotLook): Material[] {
   geo.clearGroups();
   const mats: Material[] = [];
   let start = 0;
@@ -325,7 +364,7 @@ function drawGroups(geo: BufferGeometry, list: SkinnedMesh[], slots: Vector4[], 
       k++;
     }
     geo.addGroup(start, count, mats.length);
-    mats.push(slotMaterial(first, slots, glows));
+    mats.push(slotMaterial(first, look));
     start += count;
   }
   if (mats.length === 1) geo.clearGroups();
@@ -406,7 +445,7 @@ function build(rec: CharLodRecord): void {
   };
   const geo = bodyList.length > 0 ? mergedGeometry(bodyList, bodySlots) : null;
   if (geo) {
-    const mats = drawGroups(geo, bodyList, slotColours(list, slotOf, null), slotGlows(list, slotOf));
+    const mats = drawGroups(geo, bodyList, { colours: slotColours(list, slotOf, null), glows: slotGlows(list, slotOf), offsets: slotOffsets(list, slotOf) });
     const body = bound(new SkinnedMesh(geo, mats.length === 1 ? mats[0]! : mats), 'charlod_body');
     body.castShadow = false;
     body.receiveShadow = ref.receiveShadow;
@@ -416,7 +455,7 @@ function build(rec: CharLodRecord): void {
     rec.body = body;
     const firstInk = bodyList.map(outlineOf).find((x) => x);
     if (firstInk && geo.getAttribute('aOutlineN')) {
-      const ink = bound(new SkinnedMesh(geo, slotMaterial(mat1(firstInk)!, slotColours(list, slotOf, outlineOf))), 'charlod_ink');
+      const ink = bound(new SkinnedMesh(geo, slotMaterial(mat1(firstInk)!, { colours: slotColours(list, slotOf, outlineOf) })), 'charlod_ink');
       ink.userData.isOutline = true;
       ink.castShadow = false;
       ink.receiveShadow = false;
@@ -429,7 +468,7 @@ function build(rec: CharLodRecord): void {
   if (!rec.twin && list.some((m) => m.castShadow)) {
     const whole = bodyList.length === list.length && geo ? geo : mergedGeometry(list, slotOf);
     const own = rec.body ? (Array.isArray(rec.body.material) ? rec.body.material[0]! : rec.body.material) : null;
-    const sh = bound(new SkinnedMesh(whole, own ?? slotMaterial(mat1(list[0]!)!, slotColours(list, slotOf, null))), 'charlod_shadow');
+    const sh = bound(new SkinnedMesh(whole, own ?? slotMaterial(mat1(list[0]!)!, { colours: slotColours(list, slotOf, null) })), 'charlod_shadow');
     sh.castShadow = true;
     sh.receiveShadow = false;
     rec.parent.add(sh);
@@ -444,7 +483,7 @@ function build(rec: CharLodRecord): void {
     const ol = outlineOf(m);
     rec.srcs.push({
       mesh: m, outline: ol, material: mt, r: mt.color?.r ?? 1, g: mt.color?.g ?? 1, b: mt.color?.b ?? 1, opacity: mt.opacity,
-      alphaHash: mt.alphaHash, visible: m.visible, body: bodyMorphs(m), glow: glowOf(mt),
+      alphaHash: mt.alphaHash, visible: m.visible, body: bodyMorphs(m), glow: glowOf(mt), offset: offsetOf(mt),
     });
     rec.srcSet.add(m);
     rec.roles.set(m, inBody[k] ? 'body' : 'cast');
@@ -479,6 +518,7 @@ function valid(rec: CharLodRecord): boolean {
     if (mt !== s.material || m.parent !== rec.parent || m.visible !== s.visible || m.layers.mask !== mask) return false;
     if ((mt.color?.r ?? 1) !== s.r || (mt.color?.g ?? 1) !== s.g || (mt.color?.b ?? 1) !== s.b) return false;
     if (mt.opacity !== s.opacity || mt.alphaHash !== s.alphaHash) return false;
+    if ((mt.polygonOffset ? mt.polygonOffsetFactor : 0) !== s.offset[0] || (mt.polygonOffset ? mt.polygonOffsetUnits : 0) !== s.offset[1]) return false;
     if (mt.emissive && (mt.emissive.r !== s.glow[0] || mt.emissive.g !== s.glow[1] || mt.emissive.b !== s.glow[2] || (mt.emissiveIntensity ?? 1) !== s.glow[3])) return false;
   }
   for (const m of rec.all) {
