@@ -1,8 +1,9 @@
 // The programs of a figure's merged meshes, compiled before they first draw. A merge is made when
 // a figure is registered and again whenever a part changes, often after ready (a late kit's
 // rider, a villager who changes clothes), and its slot materials are new copies whose programs
-// nothing compiled yet: until the boot's compile hook has compiled and first used them, the
-// figure keeps drawing its parts. The merges made within one task are compiled together.
+// nothing compiled yet: until the compile hook has compiled and first used them, the figure keeps
+// drawing its parts. The world's compile pass sets the hook as it starts (it compiles the merges
+// standing then itself); the merges made within one task are compiled together.
 import type { Object3D } from 'three';
 
 /** Whether a merge's programs are compiled: its merged meshes may draw. */

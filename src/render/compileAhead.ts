@@ -18,6 +18,7 @@ import {
   type WebGLRenderer,
 } from 'three';
 import { quadScene } from '../post/fullscreen';
+import { setCharLodCompile } from './charLodPrograms';
 import { firstUseNew, unusedPrograms } from './programLedger';
 import { isSharedDepth, shadowOnly, shareShadowDepth } from './shadowDepth';
 
@@ -305,8 +306,13 @@ export interface WorldViews {
   skyCamera: Camera;
 }
 
-/** The world with its shadow variants, then the sky (what is compiled already costs little). */
+/**
+ * The world with its shadow variants, then the sky (what is compiled already costs little). A
+ * figure's merge made from now on (the pass takes the merges standing now) is compiled on its
+ * own, with the world's lights and shadows, before it first draws.
+ */
 export async function compileWorld(o: WorldViews): Promise<void> {
+  setCharLodCompile((root) => compileAhead({ renderer: o.renderer, scene: o.scene, camera: o.camera, root, shadows: true }));
   await compileAhead({ renderer: o.renderer, scene: o.scene, camera: o.camera, shadows: true }).catch(() => {});
   await compileAhead({ renderer: o.renderer, scene: o.skyScene, camera: o.skyCamera }).catch(() => {});
 }

@@ -1,6 +1,6 @@
 // The boot's kits: the start kits and the ahead jobs asked for first, the late kits' compile and
 // night-map hooks, the start kits taken before the world builders, and the kits asked for after.
-import type { Object3D, PerspectiveCamera, Scene, WebGLRenderer } from 'three';
+import type { PerspectiveCamera, Scene, WebGLRenderer } from 'three';
 import { markLoad } from '../debug/load-marks';
 import type { Plate } from '../debug/plate';
 import type { LoadShares } from '../debug/progress';
@@ -19,7 +19,6 @@ import type { Villagers } from '../villagers/villagers';
 import type { BootFactories } from '../debug/bootFactories';
 import { setNightMapHook, swapNightMap } from './bakedLight';
 import type { DrawReducers } from './draws';
-import { setCharLodCompile } from './charLodPrograms';
 import { compileAhead } from './compileAhead';
 import { crispFaces } from './crispFaces';
 import { loadKits, models, setKitCompileHook, type KitRecord } from './kits';
@@ -52,17 +51,14 @@ export function startKitLoads(r: StartLoadParts): void {
 
 /**
  * A late kit's Lambert materials take the environment light and its programs compile before it
- * enters the kits, as a figure's merged meshes compile before they first draw; a real night map
- * replaces its placeholder on every copy of the kit's materials, and the merges it changed are
- * rebuilt.
+ * enters the kits; a real night map replaces its placeholder on every copy of the kit's materials,
+ * and the merges it changed are rebuilt.
  */
 export function installKitHooks(r: { renderer: WebGLRenderer; scene: Scene; camera: PerspectiveCamera; draws: DrawReducers }): void {
-  const compileRoot = (root: Object3D) => compileAhead({ renderer: r.renderer, scene: r.scene, camera: r.camera, root, shadows: true });
   setKitCompileHook(async (kit) => {
     applyEnvLight(kit);
-    await compileRoot(kit);
+    await compileAhead({ renderer: r.renderer, scene: r.scene, camera: r.camera, root: kit, shadows: true });
   });
-  setCharLodCompile(compileRoot);
   setNightMapHook((placeholder, map) => {
     swapNightMap(r.scene, placeholder, map);
     r.draws.settle();
