@@ -14,6 +14,7 @@
 import { AttachedBindMode, Box3, DetachedBindMode, Object3D, SkinnedMesh, Vector3 } from 'three';
 import { PERF } from './profile';
 import { pageQuery } from './query';
+import { installSkeletonMemo } from './skeletonMemo';
 
 interface Unit {
   root: Object3D;
@@ -330,6 +331,7 @@ function takeBounds(u: Unit): void {
 export function installSleep(query: URLSearchParams = pageQuery()): void {
   mat.on = !query.has('nosleep');
   nocache = query.has('nocache');
+  installSkeletonMemo(!nocache);
   if (installed) return;
   installed = true;
   Object3D.prototype.updateMatrix = updateMatrix;
