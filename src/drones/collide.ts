@@ -3,6 +3,7 @@
 // rendered frame, whoever asks first; the push-out direction is returned (null: nothing hit).
 import { Vector3, type Object3D } from 'three';
 import { EYE_HEIGHT } from '../figures/collision';
+import { hypot, hypot3 } from '../terrain/math';
 
 export interface DroneCollideOptions {
   player: { pos: Vector3 };
@@ -67,7 +68,7 @@ export function createDroneCollide(o: DroneCollideOptions): DroneCollider {
     for (const v of o.people) {
       if (!v.visible) continue;
       const q = v.position;
-      if (Math.hypot(q.x - cam.x, q.z - cam.z) > PEOPLE_REACH) continue;
+      if (hypot(q.x - cam.x, q.z - cam.z) > PEOPLE_REACH) continue;
       add(q.x, q.y, q.z, 1.75, 0.42);
     }
     pipShown = !!o.pip?.visible;
@@ -79,7 +80,7 @@ export function createDroneCollide(o: DroneCollideOptions): DroneCollider {
     const dx = point.x - cx;
     const dy = point.y - cy;
     const dz = point.z - cz;
-    const d = Math.hypot(dx, dy, dz);
+    const d = hypot3(dx, dy, dz);
     if (d >= reach || d <= 1e-4) return false;
     out.set(dx / d, dy / d, dz / d);
     point.set(cx + out.x * reach, cy + out.y * reach, cz + out.z * reach);

@@ -7,6 +7,7 @@ import { LEND, ORANGE, STRAND, chargingColour, drawBody, drawLight, finishDraw }
 import { activate, formationAtDay, release } from './fleetDuty';
 import { flightStep, hashAdd, hashClear, homingPoint, spinRotor, steerOf } from './fleetFlight';
 import { DOCKED, FLY_SCALE, HOMING, LENT, OUT, STRANDED, getDock, getPos, newBody, put3, type FleetState, type FlightBody } from './fleetState';
+import { hypot } from '../terrain/math';
 
 const _v = new Vector3();
 const _w = new Vector3();
@@ -82,12 +83,12 @@ export function dayUpdate(fl: FleetState, t: number, frameDt: number): void {
         body.v.set(fl.vel[o]!, fl.vel[o + 1]!, fl.vel[o + 2]!);
         q.agent.think(fl.member[i]!, body, dt, t);
         if (body.land) {
-          if (Math.hypot(fl.pos[o]! - fl.dock[o]!, fl.pos[o + 2]! - fl.dock[o + 2]!) < 0.5 && Math.abs(fl.pos[o + 1]! - fl.dock[o + 1]!) < 0.8) body.parked = true;
+          if (hypot(fl.pos[o]! - fl.dock[o]!, fl.pos[o + 2]! - fl.dock[o + 2]!) < 0.5 && Math.abs(fl.pos[o + 1]! - fl.dock[o + 1]!) < 0.8) body.parked = true;
         } else body.parked = false;
         if (!body.parked) {
           let step = 1;
           if (PERF.lean && fl.hasSteer[i]) {
-            const d = Math.hypot(fl.pos[o]! - fl.ear.x, fl.pos[o + 2]! - fl.ear.z);
+            const d = hypot(fl.pos[o]! - fl.ear.x, fl.pos[o + 2]! - fl.ear.z);
             step = d > 150 ? 3 : d > 40 ? 2 : 1;
           }
           if ((i + fl.frame) % step === 0) {
@@ -246,7 +247,7 @@ function lentFlow(fl: FleetState, i: number, t: number, dt: number): void {
     b.slow = 3;
     b.cruise = 8;
     b.land = true;
-    if (Math.hypot(b.p.x - b.dock.x, b.p.z - b.dock.z) < 0.5 && Math.abs(b.p.y - b.dock.y) < 0.8) {
+    if (hypot(b.p.x - b.dock.x, b.p.z - b.dock.z) < 0.5 && Math.abs(b.p.y - b.dock.y) < 0.8) {
       fl.state[i] = DOCKED;
       fl.charge[i] = Math.max(0.05, fl.charge[i]! - m.cost);
       fl.lends.delete(i);

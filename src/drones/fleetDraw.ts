@@ -6,6 +6,7 @@ import {
 } from 'three';
 import { copyMaterial, patchMaterial } from '../paint';
 import { getPos, type FleetOptions, type FleetState } from './fleetState';
+import { hypot } from '../terrain/math';
 
 const _P = new Vector3();
 const _q = new Quaternion();
@@ -63,7 +64,7 @@ vec2 droneSpin(vec2 p, vec2 hub, float a) { vec2 d = p - hub; float c = cos(a), 
 
 // ----- drawing
 export function drawBody(fl: FleetState, i: number, scale: number): void {
-  if (Math.hypot(fl.pos[i * 3]! - fl.ear.x, fl.pos[i * 3 + 2]! - fl.ear.z) > fl.drawRadius) return;
+  if (hypot(fl.pos[i * 3]! - fl.ear.x, fl.pos[i * 3 + 2]! - fl.ear.z) > fl.drawRadius) return;
   _e.set(fl.pitch[i]!, fl.yaw[i]!, fl.roll[i]!, 'YXZ');
   _q.setFromEuler(_e);
   _m.compose(getPos(fl, i, _P), _q, _sc.set(scale, scale, scale));

@@ -4,6 +4,7 @@
 import { Vector3 } from 'three';
 import { clamp, smootherstep as ss, wrapAngle } from './math';
 import { FLY_SCALE, getPos, put3, type FleetState, type FlightBody } from './fleetState';
+import { hypot, hypot3 } from '../terrain/math';
 
 const _P = new Vector3();
 // the step's seconds and level acceleration, handed to the heading without a call's number boxes
@@ -56,7 +57,7 @@ export function flightStep(fl: FleetState, i: number, D: Vector3, dt: number, re
     let ux = (D.x - fl.follow[o]!) / dt;
     let uy = (D.y - fl.follow[o + 1]!) / dt;
     let uz = (D.z - fl.follow[o + 2]!) / dt;
-    const ul = Math.hypot(ux, uy, uz);
+    const ul = hypot3(ux, uy, uz);
     if (ul > 26) {
       ux *= 26 / ul;
       uy *= 26 / ul;
@@ -83,7 +84,7 @@ export function flightStep(fl: FleetState, i: number, D: Vector3, dt: number, re
     ay = k * k * fy + z2 * (uy - fl.vel[o + 1]!);
     az = k * k * fz + z2 * (uz - fl.vel[o + 2]!);
   }
-  const al = Math.hypot(ax, ay, az);
+  const al = hypot3(ax, ay, az);
   if (al > 14) {
     ax *= 14 / al;
     ay *= 14 / al;
@@ -108,7 +109,7 @@ export function flightStep(fl: FleetState, i: number, D: Vector3, dt: number, re
   }
   if (fl.collider && !rest && !((body?.data.ghost ?? 0) > 0)) {
     const landingHome = body?.land && Math.abs(fl.pos[o]! - fl.dock[o]!) < 3 && Math.abs(fl.pos[o + 2]! - fl.dock[o + 2]!) < 3;
-    if (!landingHome && Math.hypot(fl.pos[o]! - fl.ear.x, fl.pos[o + 2]! - fl.ear.z) < 250) {
+    if (!landingHome && hypot(fl.pos[o]! - fl.ear.x, fl.pos[o + 2]! - fl.ear.z) < 250) {
       getPos(fl, i, _P);
       const n = fl.collider(_P, 0.35 * FLY_SCALE);
       if (n) {
@@ -136,7 +137,7 @@ function finishStep(fl: FleetState, i: number, D: Vector3, rest: boolean): void 
   const o = i * 3;
   const vx = fl.vel[o]!;
   const vz = fl.vel[o + 2]!;
-  const hs = Math.hypot(vx, vz);
+  const hs = hypot(vx, vz);
   let want = fl.yaw[i]!;
   if (rest) want = fl.dockYaw;
   else if (hs > 0.6) want = Math.atan2(-vx, -vz);
@@ -158,7 +159,7 @@ export function steerOf(fl: FleetState, i: number, b: FlightBody, dt: number, ou
   const p = b.p;
   const dx = b.goal.x - p.x;
   const dz = b.goal.z - p.z;
-  const s = Math.hypot(dx, dz);
+  const s = hypot(dx, dz);
   let c = b.goal.y;
   if (b.cruise > 0 && s > 1.5 * b.slow + 1.3 * Math.max(0, p.y - b.goal.y) && fl.groundAt) {
     const f = Math.min(12, s) / Math.max(1e-6, s);
@@ -174,7 +175,7 @@ export function steerOf(fl: FleetState, i: number, b: FlightBody, dt: number, ou
     out.y = Math.max(out.y, 0.6 * b.speed);
   }
   const vl = b.v.length();
-  if (fl.collider && vl > 1 && Math.hypot(p.x - fl.ear.x, p.z - fl.ear.z) < 250) {
+  if (fl.collider && vl > 1 && hypot(p.x - fl.ear.x, p.z - fl.ear.z) < 250) {
     for (let probe = 0; probe < 2; probe++) {
       const dist = probe === 0 ? 1.2 : Math.min(6, 2 + 0.6 * vl);
       _P.copy(b.v).multiplyScalar(dist / vl).add(p);

@@ -6,6 +6,7 @@ import type { DroneSquad, Vec } from './fleet';
 import type { SquadEnv, SquadsContext } from './squadKit';
 import { createScanBeams, fieldSquad } from './squadsField';
 import { haulSquad, lampsSquad, pollinateSquad, waterSquad } from './squadsValley';
+import { hypot } from '../terrain/math';
 
 export { h } from './squadKit';
 export type { SquadsContext } from './squadKit';
@@ -26,7 +27,7 @@ export function buildSquads(ctx: SquadsContext): DroneSquad[] {
     solid: (p: Vec, r: number) => ctx.solid?.(p, r) ?? null,
     reach: (p: Vec, d: number) => {
       const n = ctx.near?.();
-      return !n || Math.hypot(n.x - p.x, n.z - p.z) < d;
+      return !n || hypot(n.x - p.x, n.z - p.z) < d;
     },
     glow: (a: number, b: number) => () => a + b * ctx.night(),
   };

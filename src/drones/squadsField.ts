@@ -6,6 +6,7 @@ import { makeScanFan } from '../life/scanFan';
 import { SpotPool } from '../villagers/nav';
 import type { DroneSquad, Vec } from './fleet';
 import { h, release, wander, type SquadEnv, type SquadsContext } from './squadKit';
+import { hypot } from '../terrain/math';
 
 const _p = new Vector3();
 
@@ -91,7 +92,7 @@ export function fieldSquad(env: SquadEnv, bot: { at: Vec; mended(): boolean }, b
             for (let k = 1; k <= 16 && b.claim < 0; k++) {
               const cell = (((from + k) % 81) + 81) % 81;
               const c = cells[cell]!;
-              if (n && Math.hypot(n.x - c.x, n.z - c.z) < 2) continue;
+              if (n && hypot(n.x - c.x, n.z - c.z) < 2) continue;
               if (pool.take(cell)) {
                 b.claim = cell;
                 d.cell = cell;
@@ -144,7 +145,7 @@ export function fieldSquad(env: SquadEnv, bot: { at: Vec; mended(): boolean }, b
               beam.seen = time;
               const bm = beam.mesh;
               const drop = b.p.y - 0.12 - c.y;
-              const hd = Math.hypot(c.x - b.p.x, c.z - b.p.z);
+              const hd = hypot(c.x - b.p.x, c.z - b.p.z);
               bm.visible = true;
               bm.position.set(b.p.x, b.p.y - 0.12, b.p.z);
               bm.rotation.set(0, Math.atan2(c.x - b.p.x, c.z - b.p.z), 0);

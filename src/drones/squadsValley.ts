@@ -9,6 +9,7 @@ import { SITES } from '../terrain/layout';
 import type { DroneSquad, FlightBody } from './fleet';
 import { circle, h, pace, release, set, wander, type SquadEnv } from './squadKit';
 import { createSquadTrack } from './squadTrack';
+import { hypot } from '../terrain/math';
 
 const _p = new Vector3();
 
@@ -119,7 +120,7 @@ export function waterSquad(env: SquadEnv): DroneSquad {
   const scoops: Vector3[] = [];
   for (let x = POND.x - 17; x <= POND.x + 17; x += 1.7)
     for (let z = POND.z - 17; z <= POND.z + 17; z += 1.7) {
-      if (Math.hypot((x - POND.x) * 0.8, z - POND.z) >= 9.5 || Math.hypot(x - POND.x, z - POND.z) > 17) continue;
+      if (hypot((x - POND.x) * 0.8, z - POND.z) >= 9.5 || hypot(x - POND.x, z - POND.z) > 17) continue;
       if (env.ground(x, z) > POND_LEVEL - 0.5) continue;
       scoops.push(new Vector3(x, POND_LEVEL + 0.65, z));
     }
@@ -138,7 +139,7 @@ export function waterSquad(env: SquadEnv): DroneSquad {
   });
   registry.__waterSpots = { scoops, pours };
   const pondCentre = new Vector3(POND.x, POND_LEVEL, POND.z);
-  const inPond = (x: number, z: number, r: number) => Math.hypot((x - POND.x) * 0.8, z - POND.z) < r;
+  const inPond = (x: number, z: number, r: number) => hypot((x - POND.x) * 0.8, z - POND.z) < r;
   const water: DroneSquad = {
     key: 'water',
     n: 100,
@@ -156,7 +157,7 @@ export function waterSquad(env: SquadEnv): DroneSquad {
         const d = b.data;
         const fx = env.reach(b.p, 90);
         if (b.mode === 0) {
-          const far = Math.hypot(b.p.x - POND.x, b.p.z - POND.z) > 35;
+          const far = hypot(b.p.x - POND.x, b.p.z - POND.z) > 35;
           if (far && b.claim < 0) {
             set(b, POND.x, POND_LEVEL + 6, POND.z, 9, 1, 13);
             return;

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { CollisionRegistry, gridHit, inRotBox, type CircleCollider, type ObstacleGrid } from './collision';
 import { flatWorld } from '../../test/fakes/terrain';
+import { seededRandom } from '../terrain/math';
 
 function registry(ground = 10) {
   let t = 0;
@@ -80,6 +81,48 @@ describe('circle colliders', () => {
     expect(reg.obstacle(25, 0, new Set([small]))).toBe(true);
     expect(reg.obstacle(-25, 0, new Set([small]))).toBe(true);
     expect(reg.obstacle(25, 0)).toBe(true);
+  });
+
+  test('circles pushed in runs give the very answers of a hash rebuilt from the whole list', () => {
+    // two registries fed the same seeded story: one hashes pushed circles on, one rebuilds each time
+    const rand = seededRandom(5);
+    const grown = registry();
+    const rebuilt = registry();
+    (rebuilt.reg as unknown as { colAppend: () => boolean }).colAppend = () => false;
+    const answers = (r: CollisionRegistry, pts: [number, number, number][]) => pts.map(([x, z, pad]) => {
+      const c = r.colliderAt(x, z, pad);
+      return c ? r.colliders.indexOf(c) : -1;
+    });
+    const circle = (): CircleCollider => ({ x: (rand() - 0.5) * 60, z: (rand() - 0.5) * 60, r: rand() < 0.08 ? 25 + 10 * rand() : 0.3 + 4 * rand() });
+    for (let round = 0; round < 200; round++) {
+      const op = rand();
+      if (op < 0.5) {
+        // a run of new circles, overlapping the old ones (the same objects in both lists)
+        const run = Array.from({ length: 1 + Math.floor(rand() * 8) }, circle);
+        // now and then a circle already listed (one that may have moved) is pushed again
+        const old = grown.reg.colliders;
+        if (old.length > 0 && rand() < 0.4) run.push(old[Math.floor(rand() * old.length)]!);
+        for (const { reg } of [grown, rebuilt]) reg.colliders.push(...run);
+      } else if (op < 0.85 && grown.reg.colliders.length > 0) {
+        // one circle moves (a shared object), the sync passes
+        const i = Math.floor(rand() * grown.reg.colliders.length);
+        const c = grown.reg.colliders[i]!;
+        const same = rebuilt.reg.colliders[i]!;
+        expect(same).toBe(c);
+        c.x += (rand() - 0.5) * 10;
+        c.z += (rand() - 0.5) * 10;
+      } else if (op < 0.9 && grown.reg.colliders.length > 0) {
+        // one replaced in place
+        const i = Math.floor(rand() * grown.reg.colliders.length);
+        const c = circle();
+        grown.reg.colliders[i] = c;
+        rebuilt.reg.colliders[i] = c;
+      }
+      if (rand() < 0.5) for (const r of [grown, rebuilt]) r.advance(101);
+      const pts = Array.from({ length: 60 }, () => [(rand() - 0.5) * 70, (rand() - 0.5) * 70, rand() < 0.3 ? 0.5 : 0] as [number, number, number]);
+      expect(answers(grown.reg, pts)).toEqual(answers(rebuilt.reg, pts));
+    }
+    expect(grown.reg.colliders.length).toBeGreaterThan(60);
   });
 });
 

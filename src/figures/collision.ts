@@ -237,7 +237,7 @@ export class CollisionRegistry {
   private colSync(): void {
     const list = this.colliders;
     if (list.length !== this.seen.length) {
-      this.colRebuild();
+      if (!this.colAppend()) this.colRebuild();
       return;
     }
     const t = this.now();
@@ -262,6 +262,53 @@ export class CollisionRegistry {
       this.moved.add(c);
       this.direct.push(c);
     }
+  }
+
+  /**
+   * Circles pushed onto the end of the list, the rest as they were: only the new ones are hashed,
+   * the same hash a rebuild would make (cells and the direct list in the list's order). False,
+   * with nothing changed, when a circle was replaced or one that is hashed moved.
+   */
+  private colAppend(): boolean {
+    const list = this.colliders;
+    const { seen, seenX, seenZ, seenR, directFlag } = this;
+    const was = seen.length;
+    const n = list.length;
+    if (n < was) return false;
+    for (let i = 0; i < was; i++) {
+      const c = list[i];
+      if (c !== seen[i]) return false;
+      if (!directFlag[i] && (c.x !== seenX[i] || c.z !== seenZ[i] || c.r !== seenR[i])) return false;
+    }
+    if (n > seenX.length) this.colGrow(Math.max(n, 2 * seenX.length));
+    const flags = this.directFlag;
+    for (let i = was; i < n; i++) {
+      const c = list[i];
+      seen.push(c);
+      this.seenX[i] = c.x;
+      this.seenZ[i] = c.z;
+      this.seenR[i] = c.r;
+      flags[i] = this.moved.has(c) || !colCells(c.x, c.z, c.r, (key) => this.hashInto(key, c)) ? 1 : 0;
+    }
+    const direct = this.direct;
+    direct.length = 0;
+    for (let i = 0; i < n; i++) if (flags[i]) direct.push(list[i]);
+    return true;
+  }
+
+  /** The per-circle arrays with room for `cap` circles, the seen ones kept. */
+  private colGrow(cap: number): void {
+    const grow = <T extends Float64Array | Uint8Array>(a: T, b: T): T => (b.set(a), b);
+    this.seenX = grow(this.seenX, new Float64Array(cap));
+    this.seenZ = grow(this.seenZ, new Float64Array(cap));
+    this.seenR = grow(this.seenR, new Float64Array(cap));
+    this.directFlag = grow(this.directFlag, new Uint8Array(cap));
+  }
+
+  private hashInto(key: number, c: CircleCollider): void {
+    let cell = this.hash.get(key);
+    if (!cell) this.hash.set(key, (cell = []));
+    cell.push(c);
   }
 
   private colRebuild(): void {

@@ -51,6 +51,22 @@ describe('scene sleep', () => {
     expect(unitOf(other.fence).asleep).toBe(false);
   });
 
+  test('the walk counts the nodes it looks at: all of them awake, the root alone when a far unit is passed over, every node when audited', () => {
+    PERF.lean = true;
+    const { scene } = fenceScene();
+    walk(scene, 1);
+    // the scene, the fence and its six posts
+    expect(mat.visits).toBe(8);
+    walk(scene, 45);
+    const seen: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      walk(scene, 1);
+      seen.push(mat.visits);
+    }
+    // asleep 200 m off: three walks in four pass it over at its root; the fourth audits its 7 nodes
+    expect(seen.sort()).toEqual([2, 2, 2, 9]);
+  });
+
   test('a moved post wakes it within 3 frames; a matrix update outside the walk wakes it at once', () => {
     PERF.lean = true;
     const { scene, fence, posts } = fenceScene();

@@ -14,6 +14,7 @@
 import { AttachedBindMode, Box3, DetachedBindMode, Object3D, SkinnedMesh, Vector3 } from 'three';
 import { PERF } from './profile';
 import { pageQuery } from './query';
+import { installSkeletonMemo } from './skeletonMemo';
 
 interface Unit {
   root: Object3D;
@@ -43,7 +44,11 @@ type Node = Object3D & {
 };
 
 /** The sleep state (also the debug registry's `mat`). */
-export const mat = { on: true, changed: 0, frame: 0, inWalk: false, units: 0, asleep: 0, skipped: 0, hidden: 0, held: 0, list: [] as Unit[] };
+export const mat = {
+  on: true, changed: 0, frame: 0, inWalk: false, units: 0, asleep: 0, skipped: 0, hidden: 0, held: 0, list: [] as Unit[],
+  /** Nodes the last walk looked at: refreshes called, and nodes read by sleeping units' audits. */
+  visits: 0,
+};
 
 export const NEVER_SLEEP = new Set([
   'cow', 'chicken', 'helper', 'walker', 'picker', 'drone', 'gardener', 'beebot', 'weatherdrone', 'butterfly', 'sheep_rig',
@@ -126,6 +131,7 @@ function stillAudit(u: Unit): boolean {
   const list = u.still;
   const kids = u.kids;
   if (!list || !kids) return false;
+  mat.visits += list.length;
   for (let i = 0; i < list.length; i++) {
     const n = list[i]!;
     if (n.matrixWorldNeedsUpdate || n.__childDue || n.children.length !== kids[i]) return false;
@@ -206,6 +212,7 @@ function hiddenMover(n: Node): boolean {
 }
 
 function updateMatrixWorld(this: Node, force?: boolean): void {
+  if (mat.inWalk) mat.visits++;
   // a hidden mover is not refreshed while hidden: marked, it is rebuilt in full when shown
   if (hiddenMover(this)) {
     this.matrixWorldNeedsUpdate = true;
@@ -330,6 +337,7 @@ function takeBounds(u: Unit): void {
 export function installSleep(query: URLSearchParams = pageQuery()): void {
   mat.on = !query.has('nosleep');
   nocache = query.has('nocache');
+  installSkeletonMemo(!nocache);
   if (installed) return;
   installed = true;
   Object3D.prototype.updateMatrix = updateMatrix;
@@ -383,6 +391,7 @@ export function sleepWalk(scene: Object3D, cam: Vector3): void {
   mat.skipped = 0;
   mat.hidden = 0;
   mat.held = 0;
+  mat.visits = 0;
   mat.inWalk = true;
   try {
     scene.updateMatrixWorld();

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { clamp, hypot, lerp, seededRandom, smoothstep } from './math';
+import { clamp, hypot, hypot3, lerp, seededRandom, smoothstep } from './math';
 
 describe('shared arithmetic', () => {
   test('lerp does not clamp t', () => {
@@ -63,6 +63,22 @@ describe('shared arithmetic', () => {
     for (let i = 0; i < 20000; i++) pairs.push([(random() - 0.5) * 4000, (random() - 0.5) * 4000]);
     for (let i = 0; i < 2000; i++) pairs.push([(random() - 0.5) * 10 ** (random() * 40 - 20), random() * 10 ** (random() * 40 - 20)]);
     const wrong = pairs.filter(([a, b]) => !Object.is(hypot(a, b), Math.hypot(a, b)));
+    expect(wrong).toEqual([]);
+  });
+
+  test('hypot3 gives the very bits of Math.hypot of three', () => {
+    const special: [number, number, number][] = [
+      [0, 0, 0], [-0, 0, -0], [1, 2, 2], [-3, 4, 12], [1e-320, 3e-321, 0], [1e300, 1e300, 1e300], [1e-200, 1, 1e-200],
+      [Infinity, NaN, 1], [NaN, 1, -Infinity], [1, NaN, 2], [5, 6, NaN], [0, -7.25, 0], [0.1, 0.2, 0.3],
+    ];
+    const random = seededRandom(7);
+    const triples = [...special];
+    // flight vectors and distances over the valley, then a spread of magnitudes
+    for (let i = 0; i < 20000; i++) triples.push([(random() - 0.5) * 4000, (random() - 0.5) * 40, (random() - 0.5) * 4000]);
+    for (let i = 0; i < 20000; i++) triples.push([random() - 0.5, random() - 0.5, random() - 0.5]);
+    const mag = () => (random() - 0.5) * 10 ** (random() * 40 - 20);
+    for (let i = 0; i < 5000; i++) triples.push([mag(), mag(), mag()]);
+    const wrong = triples.filter(([a, b, c]) => !Object.is(hypot3(a, b, c), Math.hypot(a, b, c)));
     expect(wrong).toEqual([]);
   });
 });

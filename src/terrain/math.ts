@@ -61,3 +61,27 @@ export function hypot(a: number, b: number): number {
   const v = y / max;
   return Math.sqrt(u * u + v * v) * max;
 }
+
+/**
+ * Math.hypot of three numbers as the engine computes it: scaled by the largest magnitude, the
+ * squares summed with the engine's compensated sum, the root scaled back; the same bits, nothing
+ * allocated.
+ */
+export function hypot3(a: number, b: number, c: number): number {
+  const x = Math.abs(a);
+  const y = Math.abs(b);
+  const z = Math.abs(c);
+  if (x === Infinity || y === Infinity || z === Infinity) return Infinity;
+  if (x !== x || y !== y || z !== z) return NaN;
+  const max = x > y ? (x > z ? x : z) : y > z ? y : z;
+  if (max === 0) return 0;
+  const u = x / max;
+  const v = y / max;
+  const w = z / max;
+  // the engine's summation: the first two terms carry no compensation
+  const first = u * u;
+  const second = v * v;
+  const sum = first + second;
+  const compensation = sum - first - second;
+  return Math.sqrt(sum + (w * w - compensation)) * max;
+}

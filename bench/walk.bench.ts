@@ -1,0 +1,95 @@
+// The frame's matrix walk in Node over a valley-like scene: figures with skinned bodies and
+// bones posed every frame (every other one held between its steps), vehicles of many parts
+// moving, a turbine turning its rotor, and still buildings near and far that fall asleep. Prints
+// the time of one walk and the nodes it visits, once the still things have settled.
+import { Bone, BufferGeometry, Group, Mesh, MeshLambertMaterial, Object3D, Scene, Skeleton, SkinnedMesh, Vector3 } from 'three';
+import { PERF } from '../src/render/profile';
+import { holdPose, installSleep, mat, refreshChanged, registerSleep, sleepWalk } from '../src/render/sleep';
+import { seededRandom } from '../src/terrain/math';
+
+const geo = new BufferGeometry();
+const lambert = new MeshLambertMaterial();
+
+/** A figure: a root, a skinned body over a chain of bones, a few rigid parts. */
+function figure(name: string): { root: Group; bones: Bone[] } {
+  const root = new Group();
+  root.name = name;
+  const bones: Bone[] = [];
+  let at: Object3D = root;
+  for (let i = 0; i < 22; i++) {
+    const b = new Bone();
+    b.position.y = 0.1;
+    at.add(b);
+    bones.push(b);
+    at = i % 5 === 4 ? bones[0]! : b;
+  }
+  for (let i = 0; i < 3; i++) {
+    const body = new SkinnedMesh(geo, lambert);
+    root.add(body);
+    body.bind(new Skeleton(bones));
+  }
+  for (let i = 0; i < 6; i++) bones[(i * 7) % bones.length]!.add(new Mesh(geo, lambert));
+  return { root, bones };
+}
+
+/** A rigid thing of `parts` meshes under a few groups. */
+function rigid(name: string, parts: number, rand: () => number): Group {
+  const root = new Group();
+  root.name = name;
+  const groups = [root];
+  for (let i = 0; i < parts; i++) {
+    const m = i % 9 === 0 ? new Group() : new Mesh(geo, lambert);
+    m.position.set(rand() * 6 - 3, rand() * 3, rand() * 6 - 3);
+    m.rotation.y = rand() * 6;
+    groups[Math.floor(rand() * groups.length)]!.add(m);
+    if (m instanceof Group) groups.push(m);
+  }
+  return root;
+}
+
+export async function run(): Promise<void> {
+  installSleep(new URLSearchParams());
+  PERF.lean = true;
+  const rand = seededRandom(11);
+  const scene = new Scene();
+  const figures = Array.from({ length: 30 }, (_, i) => figure(i % 3 === 0 ? 'walker' : `char_${i}`));
+  figures.forEach((f, i) => {
+    f.root.position.set(i * 4 - 60, 0, rand() * 40 - 20);
+    scene.add(f.root);
+  });
+  const vehicles = ['tram', 'blimp', 'airship'].map((n) => rigid(n, 220, rand));
+  for (const v of vehicles) scene.add(v);
+  const turbine = rigid('wind_turbine', 160, rand);
+  const rotor = turbine.children[0]!;
+  scene.add(turbine);
+  for (let i = 0; i < 200; i++) {
+    const house = rigid(`house_${i}`, 12 + Math.floor(rand() * 40), rand);
+    house.position.set((rand() - 0.5) * 800, 0, (rand() - 0.5) * 800);
+    scene.add(house);
+  }
+  registerSleep(scene, new Set());
+  const cam = new Vector3(0, 2, 0);
+  const step = (k: number) => {
+    figures.forEach((f, i) => {
+      // every other figure is stepped on alternate frames, the rest held
+      if ((i + k) % 2 === 0) {
+        f.root.position.x += 0.01;
+        for (let b = 0; b < f.bones.length; b++) f.bones[b]!.rotation.x = Math.sin(0.05 * k + b + i);
+        refreshChanged(f.root);
+      } else holdPose(f.root);
+    });
+    vehicles.forEach((v, i) => (v.position.z = 40 * Math.sin(0.002 * k + i)));
+    rotor.rotation.z = 0.03 * k;
+    sleepWalk(scene, cam);
+  };
+  for (let k = 0; k < 400; k++) step(k);
+  const rounds = 2000;
+  let visits = 0;
+  const t0 = performance.now();
+  for (let k = 400; k < 400 + rounds; k++) {
+    step(k);
+    visits += mat.visits;
+  }
+  const ms = (performance.now() - t0) / rounds;
+  console.log(`walk and figure refresh: ${(ms * 1000).toFixed(0)} µs a frame, ${(visits / rounds).toFixed(0)} walk visits; units ${mat.units}, asleep ${mat.asleep}, held ${mat.held}`);
+}
