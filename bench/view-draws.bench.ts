@@ -4,7 +4,8 @@
 // shadow map, the reflection, the post passes), by top-level owner, by object and by material.
 // `npm run build` first; `VIEW_TREE=0` boots without the tree, `VIEW_JSON=path` writes every draw.
 // `VIEW_DUSK=1` then runs the clock through a dusk into the night and back to the morning and
-// records the frame again there (`VIEW_JSON` gains `-dusk` before its extension).
+// records the frame again there (`VIEW_JSON` gains `-dusk` before its extension). `VIEW_WAIT=n` holds
+// the view n frames before recording (8 by default; the merges of late kits are found every 90).
 import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { launch } from '../test/browser/harness';
@@ -137,7 +138,7 @@ export async function run(): Promise<void> {
         w.__game.camera.position.set(v[0], w.__game.height(v[0], v[2]) + v[1], v[2]);
         w.__game.camera.lookAt(v[3], w.__game.height(v[3], v[5]) + v[4], v[5]);
       }, VALLEY_VIEW);
-      await waitFrames(g.page, 8);
+      await waitFrames(g.page, Number(process.env.VIEW_WAIT ?? 8));
       const { draws, calls } = await recordFrame(g.page);
       const mergeRecord = await g.page.evaluate(() => {
         const m = (window as unknown as { __game: { merge: { proxies: number; merged: number; builds: number; why: string[]; frame: number } } }).__game.merge;

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import {
-  BoxGeometry, DataTexture, Frustum, Group, Matrix4, Mesh, MeshLambertMaterial, MeshStandardMaterial, PerspectiveCamera, Texture, type BufferAttribute, type Object3D,
+  BoxGeometry, Color, DataTexture, Frustum, Group, InstancedBufferAttribute, InstancedMesh, Matrix3, Matrix4, Mesh, MeshLambertMaterial, MeshStandardMaterial,
+  PerspectiveCamera, Quaternion, Texture, Vector3, type BufferAttribute, type Object3D,
 } from 'three';
+import { patchMaterial } from '../paint';
 import { charLod } from './charLod';
 import { installDrawTests } from './drawTest';
 import { countMergeChanges, merge, mergeClock, mergeProxyOf, mergeStrikes, mergeWork, recheckMerges, registerMerge, settleMerges } from './merge';
@@ -346,5 +348,86 @@ describe('copies of a piece laid flat under one group', () => {
     mergeWork();
     expect(drawn(run)).toEqual(['merge_body']);
     expect(drawn(run, true)).toEqual(['merge_shadow']);
+  });
+});
+
+describe('instanced fields laid out in a merge', () => {
+  /** A field of two pieces, each an instanced mesh of its own material, marked by their owner. */
+  function field(name: string, mark = true): { node: Group; kinds: InstancedMesh[] } {
+    const node = new Group();
+    node.name = name;
+    node.position.set(1, 0, -2);
+    const kinds = [0x705030, 0x606060].map((colour, k) => {
+      const inst = new InstancedMesh(plain(new BoxGeometry(0.3, 0.3, 0.3)), new MeshLambertMaterial({ color: colour }), 3);
+      inst.name = `kind${k}`;
+      for (let i = 0; i < 3; i++) inst.setMatrixAt(i, new Matrix4().compose(new Vector3(i - 1, 0.2 * k, 0), new Quaternion().setFromAxisAngle(new Vector3(0, 1, 0), 0.4 * i), new Vector3(1, 1 + i, 1)));
+      inst.castShadow = true;
+      inst.userData.mergeInstances = mark;
+      node.add(inst);
+      return inst;
+    });
+    node.updateMatrixWorld(true);
+    return { node, kinds };
+  }
+
+  test('marked kinds merge as one body and one caster holding every instance where it drew', () => {
+    const { node, kinds } = field('fieldA');
+    registerMerge(node);
+    expect(drawn(node)).toEqual(['merge_body']);
+    expect(drawn(node, true)).toEqual(['merge_shadow']);
+    const body = node.children[0] as Mesh;
+    const pos = body.geometry.getAttribute('position') as BufferAttribute;
+    const per = kinds[0]!.geometry.getAttribute('position').count;
+    expect(pos.count).toBe(2 * 3 * per);
+    // the second kind's third instance, vertex 5: the instance's matrix in the node's frame
+    const m = new Matrix4();
+    kinds[1]!.getMatrixAt(2, m);
+    const want = new Vector3().fromBufferAttribute(kinds[1]!.geometry.getAttribute('position') as BufferAttribute, 5).applyMatrix4(m);
+    const at = 3 * per + 2 * per + 5;
+    expect([pos.getX(at), pos.getY(at), pos.getZ(at)].map((v, i) => v - want.getComponent(i)).every((d) => Math.abs(d) < 1e-6)).toBe(true);
+    // the normals follow the stretched instances as the engine's instancing turns them
+    const nor = body.geometry.getAttribute('normal') as BufferAttribute;
+    const n = new Vector3().fromBufferAttribute(kinds[1]!.geometry.getAttribute('normal') as BufferAttribute, 5).applyNormalMatrix(new Matrix3().getNormalMatrix(m)).normalize();
+    expect(new Vector3().fromBufferAttribute(nor, at).normalize().dot(n)).toBeCloseTo(1, 6);
+    const col = body.geometry.getAttribute('color') as BufferAttribute;
+    expect(col.getX(at)).toBeCloseTo((kinds[1]!.material as MeshLambertMaterial).color.r, 6);
+  });
+
+  test('a moved instance or a changed count hands the drawing back with a strike and rebuilds', () => {
+    const { node, kinds } = field('fieldB');
+    registerMerge(node);
+    mergeWork();
+    expect(drawn(node)).toEqual(['merge_body']);
+    kinds[0]!.setMatrixAt(1, new Matrix4().makeTranslation(0, 2, 0));
+    kinds[0]!.instanceMatrix.needsUpdate = true;
+    mergeWork();
+    expect(drawn(node)).toEqual(['kind0', 'kind1']);
+    expect(merge.why).toContain('fieldB/kind0: instances');
+    expect(mergeStrikes(kinds[0]!)).toBe(1);
+    mergeWork();
+    expect(drawn(node)).toEqual(['merge_body']);
+    kinds[1]!.count = 2;
+    mergeWork();
+    expect(drawn(node)).toEqual(['kind0', 'kind1']);
+    mergeWork();
+    const pos = (node.children[0] as Mesh).geometry.getAttribute('position');
+    expect(pos.count).toBe(5 * kinds[0]!.geometry.getAttribute('position').count);
+  });
+
+  test.each([
+    ['not marked by its owner', (k: InstancedMesh) => (k.userData.mergeInstances = false)],
+    ['coloured per instance', (k: InstancedMesh) => k.setColorAt(0, new Color(1, 0, 0))],
+    ['faded by the instance culler', (k: InstancedMesh) => patchMaterial(k.material as MeshLambertMaterial, { key: 'cullfade', fragment: [] })],
+    ['over the vertex budget', (k: InstancedMesh) => {
+      const n = Math.floor(merge.maxInstancedVerts / k.geometry.getAttribute('position').count) + 1;
+      k.instanceMatrix = new InstancedBufferAttribute(new Float32Array(16 * n), 16);
+      k.count = n;
+    }],
+  ])('an instanced kind %s keeps its own draw', (why, spoil) => {
+    const { node, kinds } = field(`fieldC ${why}`);
+    for (const k of kinds) spoil(k);
+    registerMerge(node);
+    expect(drawn(node)).toEqual(['kind0', 'kind1']);
+    expect(mergeProxyOf(node)).toBeUndefined();
   });
 });

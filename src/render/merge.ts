@@ -5,18 +5,20 @@
 // renders their copies cover. The first time a copy is tested in a merge frame the children are
 // compared with their snapshots; any change hands the drawing back to them at once and queues a
 // rebuild. A child that changes three times is left out for good. Building keeps to ~2 ms a frame.
+// An instanced mesh whose owner marks it `mergeInstances` (a static field of one piece) takes
+// part as every one of its instances laid out in the node's frame; moving its instances strikes it.
 import {
   BufferAttribute, BufferGeometry, FrontSide, Matrix3, Matrix4, Mesh, MeshBasicMaterial, Object3D,
   type Color, type Frustum, type InterleavedBufferAttribute, type Material, type Side, type Texture,
 } from 'three';
-import { copyMaterial } from '../paint';
+import { copyMaterial, hasPatch } from '../paint';
 import { charLod } from './charLod';
 import { ordinaryTest, setDrawTest } from './drawTest';
 import { isOutline, trackOutline } from './outlines';
 import { wakeUnits } from './sleep';
 
 /** Settings and statistics of merging (also the debug registry's `merge`). */
-export const merge = { frame: 0, on: true, proxies: 0, merged: 0, builds: 0, why: [] as string[], maxVerts: 12000 };
+export const merge = { frame: 0, on: true, proxies: 0, merged: 0, builds: 0, why: [] as string[], maxVerts: 12000, maxInstancedVerts: 60000 };
 
 export const MERGE_ATTRS = ['position', 'normal', 'uv', 'uv1', 'color', 'aOutlineN'];
 const MERGE_MATERIAL_TYPES = ['MeshLambertMaterial', 'MeshBasicMaterial', 'MeshStandardMaterial', 'MeshPhongMaterial'];
@@ -42,6 +44,9 @@ type Mat = Material & {
 
 interface Snapshot {
   mesh: Mesh;
+  /** an instanced member's instance matrices' version and count (-1 for a plain mesh) */
+  instVersion: number;
+  instCount: number;
   outline: Mesh | null;
   material: Material;
   geometry: BufferGeometry;
@@ -88,6 +93,20 @@ const baseRender = Object3D.prototype.onBeforeRender;
 const baseAfter = Object3D.prototype.onAfterRender;
 
 const mat1 = (m: Mesh): Mat | null => (Array.isArray(m.material) ? null : (m.material as Mat));
+
+type Inst = Mesh & { isInstancedMesh?: boolean; count: number; instanceMatrix: BufferAttribute; instanceColor: BufferAttribute | null; morphTexture: unknown };
+const asInst = (m: Object3D): Inst | null => ((m as Inst).isInstancedMesh === true ? (m as Inst) : null);
+
+/**
+ * Whether an instanced mesh may take part, its instances laid out: its owner marks it, it has no
+ * colours or morphs of its own per instance, its shading does not read the instance (the instance
+ * culler's distance fade does) and its laid-out vertices stay within the budget.
+ */
+function flatInstances(m: Inst, mat: Mat): boolean {
+  if (m.userData.mergeInstances !== true || m.instanceColor || m.morphTexture || m.count < 1) return false;
+  if (hasPatch(mat, 'cullfade')) return false;
+  return m.geometry.getAttribute('position').count * m.count <= merge.maxInstancedVerts;
+}
 const tex = (m: Mat, k: (typeof SIG_MAPS)[number]) => m[k] ?? null;
 
 /** The material signature: everything but the colour that decides how it draws. */
@@ -108,12 +127,14 @@ const identityLocal = (o: Object3D) =>
 /** Whether a mesh may take part in a merge. */
 export function mergeable(o: Object3D): o is Mesh {
   const m = o as Mesh & { isSkinnedMesh?: boolean; isInstancedMesh?: boolean; isBatchedMesh?: boolean };
-  if (!m.isMesh || m.isSkinnedMesh || m.isInstancedMesh || m.isBatchedMesh || isOutline(m) || m.userData.noMerge || m.userData.mergeCopy) return false;
+  if (!m.isMesh || m.isSkinnedMesh || m.isBatchedMesh || isOutline(m) || m.userData.noMerge || m.userData.mergeCopy) return false;
   if (!m.frustumCulled || m.onBeforeRender !== baseRender || m.onAfterRender !== baseAfter || !m.visible) return false;
   if ((strikes.get(m) ?? 0) >= 3) return false;
   const mat = mat1(m);
   if (!mat || !MERGE_MATERIAL_TYPES.includes(mat.type) || mat.transparent || !mat.visible || mat.alphaHash) return false;
   if (mat.userData.detail && mat.userData.detailLocal && !identityLocal(m)) return false;
+  const inst = asInst(m);
+  if (inst && !flatInstances(inst, mat)) return false;
   const g = m.geometry;
   const pos = g.getAttribute('position');
   if (!pos || pos.count > merge.maxVerts || !g.getAttribute('normal')) return false;
@@ -244,10 +265,13 @@ const sameMaps = (m: Mat, maps: readonly (Texture | null)[]) =>
   (m.map ?? null) === maps[0] && (m.emissiveMap ?? null) === maps[1] && (m.aoMap ?? null) === maps[2] &&
   (m.lightMap ?? null) === maps[3] && (m.normalMap ?? null) === maps[4] && (m.alphaMap ?? null) === maps[5];
 
+const sameInstances = (m: Inst, s: Snapshot) => m.instanceMatrix.version === s.instVersion && m.count === s.instCount && !m.instanceColor;
+
 function snapshot(mesh: Mesh, outline: Mesh | null, wrapper: Object3D | null): Snapshot {
   const m = mat1(mesh)!;
+  const inst = asInst(mesh);
   return {
-    mesh, outline, material: m, geometry: mesh.geometry, posVersion: posVersion(mesh.geometry),
+    mesh, instVersion: inst ? inst.instanceMatrix.version : -1, instCount: inst ? inst.count : -1, outline, material: m, geometry: mesh.geometry, posVersion: posVersion(mesh.geometry),
     state: stateOf(m), flags: flagsOf(m), transform: trs(mesh), visible: mesh.visible, layers: mesh.layers.mask,
     cast: mesh.castShadow, maps: MAPS.map((k) => tex(m, k)), wrapper, wrapperTransform: wrapper ? trs(wrapper) : [],
     wrapperVisible: wrapper ? wrapper.visible : true,
@@ -264,6 +288,7 @@ function difference(s: Snapshot, node: Object3D): string {
   if (mesh.visible !== s.visible) return 'visible';
   if (mesh.layers.mask !== s.layers || mesh.castShadow !== s.cast) return 'layers';
   if (mesh.geometry !== s.geometry || posVersion(mesh.geometry) !== s.posVersion) return 'geometry';
+  if (s.instCount >= 0 && !sameInstances(mesh as Inst, s)) return 'instances';
   if (!sameColour(m, s.state)) return 'colour';
   if (!sameEmissive(m, s.state)) return 'emissive';
   if (flagsOf(m) !== s.flags) return 'state';
@@ -324,7 +349,19 @@ interface Member {
   mesh: Mesh;
   wrapper: Object3D | null;
   outline: Mesh | null;
-  matrix: Matrix4;
+  /** where the mesh's geometry lies in the node's frame: once, or once per instance */
+  matrices: Matrix4[];
+}
+
+const _inst = new Matrix4();
+
+/** The mesh's placements in the node's frame, `local` being its own matrix there. */
+function placements(mesh: Mesh, local: Matrix4): Matrix4[] {
+  const inst = asInst(mesh);
+  if (!inst) return [local.clone()];
+  const out: Matrix4[] = [];
+  for (let i = 0; i < inst.count; i++) out.push(new Matrix4().multiplyMatrices(local, _inst.fromArray(inst.instanceMatrix.array, 16 * i)));
+  return out;
 }
 
 const _n3 = new Matrix3();
@@ -358,7 +395,8 @@ function mergedGeometry(kind: Kind, attrs: string[], ms: Member[], colourOf: (m:
   let key = `${kind}|${attrs.join(',')}`;
   for (const m of ms) {
     const c = colourOf(m);
-    key += `|${m.mesh.geometry.id}:${m.matrix.elements.map((e) => e.toFixed(5)).join(',')}:${c ? c.getHexString() + c.r.toFixed(5) + c.g.toFixed(5) + c.b.toFixed(5) : '-'}:${vcOf(m) ? 1 : 0}`;
+    const at = m.matrices.map((x) => x.elements.map((e) => e.toFixed(5)).join(',')).join(';');
+    key += `|${m.mesh.geometry.id}:${at}:${c ? c.getHexString() + c.r.toFixed(5) + c.g.toFixed(5) + c.b.toFixed(5) : '-'}:${vcOf(m) ? 1 : 0}`;
   }
   const hit = geometries.get(key);
   if (hit) return hit;
@@ -367,8 +405,8 @@ function mergedGeometry(kind: Kind, attrs: string[], ms: Member[], colourOf: (m:
   for (const m of ms) {
     const g = m.mesh.geometry;
     const n = g.getAttribute('position').count;
-    verts += n;
-    idx += g.index ? g.index.count : n;
+    verts += n * m.matrices.length;
+    idx += (g.index ? g.index.count : n) * m.matrices.length;
   }
   const sizes: Record<string, number> = { position: 3, normal: 3, uv: 2, uv1: 2, color: 3, aOutlineN: 3 };
   const out: Record<string, Float32Array> = {};
@@ -376,11 +414,11 @@ function mergedGeometry(kind: Kind, attrs: string[], ms: Member[], colourOf: (m:
   const index = verts > 65535 ? new Uint32Array(idx) : new Uint16Array(idx);
   let v0 = 0;
   let i0 = 0;
-  for (const m of ms) {
+  for (const m of ms) for (const matrix of m.matrices) {
     const g = m.mesh.geometry;
     const n = g.getAttribute('position').count;
-    const e = m.matrix.elements;
-    _n3.getNormalMatrix(m.matrix);
+    const e = matrix.elements;
+    _n3.getNormalMatrix(matrix);
     const ne = _n3.elements;
     const c = colourOf(m);
     const vc = vcOf(m) ? g.getAttribute('color') : null;
@@ -484,14 +522,14 @@ function build(node: Object3D): void {
   for (const c of node.children) {
     if (mergeable(c)) {
       c.updateMatrix();
-      members.push({ mesh: c, wrapper: null, outline: outlineOf(node, c.geometry), matrix: c.matrix.clone() });
+      members.push({ mesh: c, wrapper: null, outline: outlineOf(node, c.geometry), matrices: placements(c, c.matrix) });
       continue;
     }
     const w = wrapped(c);
     if (!w) continue;
     c.updateMatrix();
     w.updateMatrix();
-    members.push({ mesh: w, wrapper: c, outline: outlineOf(c, w.geometry), matrix: new Matrix4().multiplyMatrices(c.matrix, w.matrix) });
+    members.push({ mesh: w, wrapper: c, outline: outlineOf(c, w.geometry), matrices: placements(w, new Matrix4().multiplyMatrices(c.matrix, w.matrix)) });
   }
   if (members.length < 2) return;
   if (!p) {

@@ -1,8 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { Matrix4, Quaternion, Scene, Vector3, type InstancedMesh } from 'three';
+import { Matrix4, Quaternion, Scene, Vector3, type InstancedMesh, type Material, type Mesh } from 'three';
 import type { CircleCollider } from '../figures/collision';
 import { SITES, VISTAS, brookDist, height } from '../terrain';
 import { builtPropsKit } from '../../test/fixtures/builtSet';
+import { merge, mergeProxyOf, registerMerge } from '../render/merge';
 import { createClutter } from './clutter';
 import { openGround, placeClutter, type Placement } from './clutter/placements';
 import { NAMED_PLACES, SIGN_ARMS, armNames, signFontSize, signTexture } from './signs';
@@ -95,6 +96,26 @@ describe('createClutter', () => {
     expect(c.seats[7]!.pos.y).toBeCloseTo(height(-18, -52), 0);
     // the two signposts get their lettered boards
     expect(c.group.children.filter((o) => o.name === 'sign_boards')).toHaveLength(2);
+  });
+
+  test('the fixed atlas kinds merge laid out in one body and one caster; the can and the see-through kinds keep their own draws', async () => {
+    const c = await createClutter(new Scene(), builtPropsKit(), { colliders: [] });
+    const kinds = (c.group.children as InstancedMesh[]).filter((m) => m.isInstancedMesh);
+    registerMerge(c.group);
+    expect(mergeProxyOf(c.group)).toBeDefined();
+    const bodies = c.group.children.filter((o) => o.name === 'merge_body') as Mesh[];
+    expect(bodies).toHaveLength(1);
+    expect(c.group.children.filter((o) => o.name === 'merge_shadow')).toHaveLength(1);
+    // every instance of every marked kind within the budget is in the body, vertex for vertex
+    const marked = kinds.filter((k) => k.userData.mergeInstances);
+    const size = (k: InstancedMesh) => k.count * k.geometry.getAttribute('position').count;
+    const laid = marked.filter((k) => size(k) <= merge.maxInstancedVerts);
+    expect(laid.length).toBeGreaterThan(marked.length / 2);
+    expect(bodies[0]!.geometry.getAttribute('position').count).toBe(laid.reduce((n, k) => n + size(k), 0));
+    const apart = kinds.filter((k) => !k.userData.mergeInstances);
+    expect(apart).toContain(c.can[0]);
+    for (const k of apart) expect(k === c.can[0] || (k.material as Material).transparent).toBe(true);
+    expect(laid.map((k) => k.name)).toEqual(expect.arrayContaining(['boulder_a', 'garden_bench', 'hay_bale', 'stump']));
   });
 
   test('a stacked bale rides on its base bale\'s tilt', async () => {

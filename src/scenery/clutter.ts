@@ -214,6 +214,8 @@ export async function createClutter(scene: { add(o: Object3D): unknown }, kit: O
       inst.castShadow = mat !== water;
       inst.receiveShadow = true;
       inst.computeBoundingSphere();
+      // the fixed kinds of the atlas draw laid out in one merge; the can is hidden when picked up
+      inst.userData.mergeInstances = mat === atlas && kind !== 'watering_can';
       group.add(inst);
       if (kind === 'watering_can') can.push(inst);
     });

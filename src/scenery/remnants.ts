@@ -92,6 +92,8 @@ function instanceKinds(kit: Object3D | null | undefined, list: readonly Placed[]
       im.castShadow = cast;
       im.receiveShadow = true;
       im.computeBoundingSphere();
+      // the remnants stand where they fell: their fields draw laid out in the group's merge
+      im.userData.mergeInstances = true;
       into.add(im);
     }
   }

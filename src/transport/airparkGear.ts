@@ -97,6 +97,8 @@ function createPart(list: { geo: BufferGeometry; mat: Material | Material[] }[],
     inst.receiveShadow = true;
     // moving instances leave their first bounds: they are not culled
     inst.frustumCulled = !moving;
+    // the standing pieces draw laid out in the gear's merge
+    inst.userData.mergeInstances = !moving;
     for (let i = 0; i < count; i++) inst.setMatrixAt(i, ZERO);
     return inst;
   });
