@@ -1,7 +1,8 @@
 // Compiling ahead of the first draw, a few programs a task: each kind of drawn object (its
 // materials and what in the object picks a program) is compiled once, into a target as play
 // draws into one, then its new programs are first used; the shadow map's depth variants are made
-// the same way. Between tasks the page paints (the loading plate keeps turning).
+// the same way. Lit materials are first given the colours that let them share a program with
+// their coloured kin. Between tasks the page paints (the loading plate keeps turning).
 import {
   BackSide,
   DoubleSide,
@@ -18,6 +19,7 @@ import {
   type WebGLRenderer,
 } from 'three';
 import { quadScene } from '../post/fullscreen';
+import { shareLitColours } from './litColours';
 import { firstUseNew, unusedPrograms } from './programLedger';
 import { isSharedDepth, shadowOnly, shareShadowDepth } from './shadowDepth';
 
@@ -241,6 +243,7 @@ export async function compileAhead(o: CompileAheadOptions): Promise<void> {
   const slice = o.sliceMs ?? SLICE_MS;
   const key = `${scene.id}|${o.toScreen ? 1 : 0}|${o.seenOnly ? camera.id : ''}|${o.override?.id ?? ''}`;
   if (o.shadows && renderer.shadowMap.enabled) shareShadowDepth(o.root ?? scene);
+  if (!o.override) shareLitColours(o.root ?? scene);
   const found = drawnKinds(o.root ?? scene, kindsSeen(key), o.seenOnly ? camera.layers : undefined);
   const kinds = o.override ? overrideKinds(found, o.override) : found;
   const passes: Pass[] = [{ objects: kinds.filter((k) => !shadowOnly(k)), stage: stageOf(scene) }];
