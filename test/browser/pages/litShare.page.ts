@@ -6,7 +6,7 @@
 // the lit programs each way made.
 import {
   BoxGeometry, Color, DataTexture, DirectionalLight, DoubleSide, Float32BufferAttribute, FogExp2, Group, HemisphereLight, InstancedMesh,
-  Matrix4, Mesh, MeshLambertMaterial, PerspectiveCamera, PlaneGeometry, RGBAFormat, Scene, WebGLRenderer, type BufferGeometry, type Material,
+  FrontSide, Matrix4, Mesh, MeshLambertMaterial, PerspectiveCamera, PlaneGeometry, RGBAFormat, Scene, WebGLRenderer, type BufferGeometry, type Material, type Side,
 } from 'three';
 import { applyEnvLight, patchMaterial, updateEnv } from '../../../src/paint';
 import { darkenLinings, patchSkin } from '../../../src/render/kitMaterials';
@@ -51,7 +51,7 @@ function ownSteps(mats: Material[]): void {
 }
 
 function figure(shared: boolean): Group {
-  const named = (name: string, colour: number, side = 0) => {
+  const named = (name: string, colour: number, side: Side = FrontSide) => {
     const m = new MeshLambertMaterial({ color: colour, side });
     m.name = name;
     return m;
