@@ -9,6 +9,7 @@ import {
   type Color, type Frustum, type Material, type Object3D, type Vector3,
 } from 'three';
 import { copyMaterial, patchMaterial } from '../paint';
+import { figureStepsKey } from './figureLight';
 import { ordinaryTest, setDrawTest } from './drawTest';
 import { isOutline, trackOutline } from './outlines';
 
@@ -65,7 +66,7 @@ const tid = (t: unknown) => ((t as Tex) ? (t as { id: number }).id : '-');
 export function charLodSignature(m: Material): string {
   const a = m as Mat & { emissiveMap?: unknown; normalMap?: unknown; aoMap?: unknown; alphaMap?: unknown };
   return [
-    m.type, tid(a.map), tid(a.emissiveMap), tid(a.normalMap), tid(a.aoMap), tid(a.alphaMap), m.customProgramCacheKey(), m.side, m.alphaTest,
+    m.type, tid(a.map), tid(a.emissiveMap), tid(a.normalMap), tid(a.aoMap), tid(a.alphaMap), m.customProgramCacheKey(), figureStepsKey(m), m.side, m.alphaTest,
     m.alphaHash, m.transparent, m.opacity, a.emissive ? a.emissive.getHex() : '-', a.emissiveIntensity ?? '-', a.flatShading, a.vertexColors,
     a.fog, m.depthWrite, m.depthTest, m.blending, a.wireframe, m.polygonOffset, m.polygonOffsetFactor, m.polygonOffsetUnits,
   ].join('|');

@@ -108,3 +108,13 @@ export function wetTogether(mats: readonly Material[]): WetUniforms {
   };
   return { uWetY: fan('uWetY', -1e9), uWet: fan('uWet', 0) };
 }
+
+/**
+ * What a figure material's switched steps give its light: its lining switch, its warmth and
+ * whether the figure's wetness reaches it. Materials that share a program but not these light
+ * differently, so a draw group of merged parts keeps them apart.
+ */
+export function figureStepsKey(m: Material): string {
+  const warm = skinWarmth(m);
+  return `${darkensInside(m) ? 1 : 0}:${warm ? warm.toArray().join(',') : '-'}:${m.userData.wets === true ? 1 : 0}`;
+}

@@ -5,6 +5,8 @@ import { Group, Mesh, MeshLambertMaterial, Texture, type Material } from 'three'
 import { createBodyFader } from '../figures/avatarView';
 import { applyEnvLight } from '../paint';
 import { applyDetailKind, paintDetail, setDetailLoader } from './detail';
+import { charLodSignature } from './charLod';
+import { materialSignature } from './merge';
 import { darkensInside, skinWarmth, wetTogether, wetUniforms } from './figureLight';
 import { darkenLinings, hashOpaqueFigure, patchSkin, toLambert } from './kitMaterials';
 import { boxGeometry, figureKit, kitMaterial, makeKit } from '../../test/fixtures/kits';
@@ -86,6 +88,20 @@ describe('materials that should share a program', () => {
     expect(mats.map(darkensInside)).toEqual([false, true, true, false]);
     expect(mats.map((m) => skinWarmth(m)?.toArray())).toEqual([[1.4, 1.26, 1.16], [1, 1, 1], [1, 1, 1], [1, 1, 1]]);
     expect(mats.map((m) => wetUniforms(m)?.uWet.value)).toEqual([0, 0, 0, 0]);
+  });
+
+  test('parts that share a program but light differently keep apart in the merged draw groups; parts that light alike share', () => {
+    const kit = makeKit('char_kid', ['Skin', 'Pants', 'Shirt', 'Hat', 'Apron'].map((n) => new Mesh(boxGeometry(), kitMaterial(n))));
+    toLambert(kit);
+    darkenLinings(kit);
+    patchSkin(kit);
+    applyEnvLight(kit);
+    const [skin, pants, shirt, hat, apron] = kit.children.map((m) => (m as Mesh).material as Material);
+    hat!.userData.wets = true;
+    for (const sig of [charLodSignature, materialSignature]) {
+      expect(new Set([skin, pants, shirt, hat].map((m) => sig(m!))).size).toBe(4);
+      expect(sig(apron!)).toBe(sig(pants!));
+    }
   });
 
   test('a wetness over many materials sets each one, each with its own wet line', () => {
