@@ -1,9 +1,9 @@
 // Building the avatar's rig: the model cloned and scaled to the player's height, the gaits'
 // natural speeds, the wet-line patch, the first-person copy, the held item's holder, the arms,
 // the hand and spine layers and the arm collider's body radii. Gives the avatar's state record.
-import { Group, MeshLambertMaterial, Quaternion, Vector3, type AnimationClip, type Mesh, type Object3D, type SkinnedMesh } from 'three';
+import { Group, MeshLambertMaterial, Quaternion, Vector3, type AnimationClip, type Material, type Mesh, type Object3D, type SkinnedMesh } from 'three';
 import { clone as cloneSkinned } from 'three/examples/jsm/utils/SkeletonUtils.js';
-import { patchMaterial } from '../paint';
+import { DRY_NAMES, figureLightMaterials, wetTogether, wetUniforms } from '../render/figureLight';
 import { height as terrainHeight } from '../terrain/height';
 import { ArmCollider } from './armCollider';
 import { boneOf, type Arm, type AvatarBones, type AvatarState } from './avatarState';
@@ -32,7 +32,6 @@ const ARM_NAMES = /Arm|Hand|Fing|Thumb|Shoulder/;
 const COAT_NAMES = /Jacket|Shirt|Apron|Coat/;
 /** Room added to a coat's hip radius, so the arms hang outside it. */
 const COAT_ROOM = 0.065;
-const DRY_NAMES = /skin|eye|lash|brow|mouth|teeth|tongue|lip|iris|pupil|sclera|glass|lens|nail/i;
 
 const _v = new Vector3();
 const _w = new Vector3();
@@ -130,26 +129,24 @@ function tuneGaits(anim: LocoAnimator, model: Object3D): void {
   anim.anchors = { runStart: 3.6, run: 5 };
 }
 
-/** Darkens every lit material but the dry ones (skin, eyes, glass...) below the wet line. */
+/**
+ * Darkens every lit material but the dry ones (skin, eyes, glass...) below the wet line. The
+ * figure's materials carry the wet step from the kit's preparation (a material that does not
+ * takes the figure's light steps now); the wetness returned sets every wet material's own.
+ */
 function patchWetness(model: Object3D): AvatarState['wetU'] {
-  const wetU = { uWetY: { value: -1e9 }, uWet: { value: 0 } };
+  const wets: Material[] = [];
   model.traverse((o) => {
     const m = o as Mesh;
     if (!m.isMesh) return;
     for (const mat of Array.isArray(m.material) ? m.material : [m.material]) {
       if (!(mat instanceof MeshLambertMaterial) || DRY_NAMES.test(mat.name) || mat.userData.wets) continue;
       mat.userData.wets = true;
-      patchMaterial(mat, {
-        key: 'wet',
-        uniforms: wetU,
-        vertexHead: 'varying float vWetH;',
-        fragmentHead: 'uniform float uWetY;\nuniform float uWet;\nvarying float vWetH;',
-        vertex: [{ stage: 'project_vertex', code: 'vWetH = (modelMatrix * vec4(transformed, 1.0)).y;' }],
-        fragment: [{ stage: 'color_fragment', code: 'diffuseColor.rgb *= 1.0 - 0.4 * uWet * (1.0 - smoothstep(uWetY - 0.05, uWetY + 0.05, vWetH));' }],
-      });
+      if (!wetUniforms(mat)) figureLightMaterials([mat]);
+      wets.push(mat);
     }
   });
-  return wetU;
+  return wetTogether(wets);
 }
 
 /** The first-person copy (hidden, casting no shadow), made before the holder so it holds nothing. */

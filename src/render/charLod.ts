@@ -12,6 +12,7 @@ import {
   type Color, type Frustum, type Material, type Object3D,
 } from 'three';
 import { copyMaterial, patchMaterial } from '../paint';
+import { figureStepsKey } from './figureLight';
 import { ordinaryTest, setDrawTest } from './drawTest';
 import { mergePrograms, type MergeTicket } from './charLodPrograms';
 import { isOutline, trackOutline } from './outlines';
@@ -89,7 +90,7 @@ export function charLodSignature(m: Material): string {
   const a = m as Mat & { emissiveMap?: unknown; normalMap?: unknown; aoMap?: unknown; alphaMap?: unknown };
   const glow = slotGlow(m) ? 'slot' : `${a.emissive ? a.emissive.getHex() : '-'}|${a.emissiveIntensity ?? '-'}`;
   return [
-    m.type, tid(a.map), tid(a.emissiveMap), tid(a.normalMap), tid(a.aoMap), tid(a.alphaMap), m.customProgramCacheKey(), m.side, m.alphaTest,
+    m.type, tid(a.map), tid(a.emissiveMap), tid(a.normalMap), tid(a.aoMap), tid(a.alphaMap), m.customProgramCacheKey(), figureStepsKey(m), m.side, m.alphaTest,
     m.alphaHash, m.transparent, m.opacity, glow, a.flatShading, a.vertexColors,
     a.fog, m.depthWrite, m.depthTest, m.blending, a.wireframe,
   ].join('|');

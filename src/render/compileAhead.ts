@@ -1,7 +1,9 @@
 // Compiling ahead of the first draw, a few programs a task: each kind of drawn object (its
 // materials and what in the object picks a program) is compiled once, into a target as play
 // draws into one, then its new programs are first used; the shadow map's depth variants are made
-// the same way. Between tasks the page paints (the loading plate keeps turning).
+// the same way. Lit materials are first given the colours that let them share a program with
+// their coloured kin, and the lightmapped ones the white glow map that lets them share with the
+// glowing ones. Between tasks the page paints (the loading plate keeps turning).
 import {
   BackSide,
   DoubleSide,
@@ -19,6 +21,8 @@ import {
 } from 'three';
 import { quadScene } from '../post/fullscreen';
 import { setCharLodCompile } from './charLodPrograms';
+import { shareLitColours } from './litColours';
+import { shareLitGlow } from './litEmissive';
 import { firstUseNew, unusedPrograms } from './programLedger';
 import { isSharedDepth, shadowOnly, shareShadowDepth } from './shadowDepth';
 
@@ -242,6 +246,10 @@ export async function compileAhead(o: CompileAheadOptions): Promise<void> {
   const slice = o.sliceMs ?? SLICE_MS;
   const key = `${scene.id}|${o.toScreen ? 1 : 0}|${o.seenOnly ? camera.id : ''}|${o.override?.id ?? ''}`;
   if (o.shadows && renderer.shadowMap.enabled) shareShadowDepth(o.root ?? scene);
+  if (!o.override) {
+    shareLitColours(o.root ?? scene);
+    shareLitGlow(o.root ?? scene);
+  }
   const found = drawnKinds(o.root ?? scene, kindsSeen(key), o.seenOnly ? camera.layers : undefined);
   const kinds = o.override ? overrideKinds(found, o.override) : found;
   const passes: Pass[] = [{ objects: kinds.filter((k) => !shadowOnly(k)), stage: stageOf(scene) }];

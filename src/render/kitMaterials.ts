@@ -12,7 +12,7 @@ import {
   type SkinnedMesh,
   type Texture,
 } from 'three';
-import { patchMaterial } from '../paint';
+import { figureLightMaterials, lineMaterials } from './figureLight';
 import { copyGeometry, joinGeometries } from './pieces';
 import { settleVertexColours } from './vertexColours';
 
@@ -38,8 +38,7 @@ export const CLOTHING_LAYERS: Readonly<Record<string, number>> = {
   Pouch: 6,
 };
 
-/** Clothing whose back faces (the inside) are drawn darker. */
-export const LININGS: readonly string[] = ['Pants', 'Apron', 'ApronDark'];
+export { LININGS } from './figureLight';
 
 export { UNMERGED_KITS } from './kitTables';
 
@@ -115,33 +114,21 @@ export function layerClothing(root: Object3D): void {
   }
 }
 
-function isLambert(m: Material): boolean {
-  return (m as Material & { isMeshLambertMaterial?: boolean }).isMeshLambertMaterial === true;
-}
-
-/** Back faces of the linings (where the kit draws them) take less light: the inside of a garment. */
+/**
+ * Back faces of the linings (where the kit draws them) take less light: the inside of a garment.
+ * Every lit material takes the lining step, switched on for the linings only.
+ */
 export function darkenLinings(root: Object3D): void {
-  for (const m of materialsOf(root)) {
-    if (!LININGS.includes(m.name) || !isLambert(m)) continue;
-    patchMaterial(m, {
-      key: 'lined',
-      fragment: [{
-        stage: 'lights_fragment_end',
-        code: 'if ( ! gl_FrontFacing ) { reflectedLight.directDiffuse *= .25; reflectedLight.indirectDiffuse *= .6; }',
-      }],
-    });
-  }
+  lineMaterials(materialsOf(root));
 }
 
-/** Skin takes a warmer ambient light; the direct light stays the common painterly light. */
+/**
+ * Skin takes a warmer ambient light; the direct light stays the common painterly light. Every lit
+ * material of the figure takes the skin step (a warmth of one but for skin), after the lining
+ * step and before the wetness, which come switched off where they were not on already.
+ */
 export function patchSkin(root: Object3D): void {
-  for (const m of materialsOf(root)) {
-    if (m.name !== 'Skin' || !isLambert(m)) continue;
-    patchMaterial(m, {
-      key: 'skin',
-      fragment: [{ stage: 'lights_fragment_end', code: 'reflectedLight.indirectDiffuse *= vec3( 1.4, 1.26, 1.16 );' }],
-    });
-  }
+  figureLightMaterials(materialsOf(root));
 }
 
 /**

@@ -12,6 +12,7 @@ import {
   type Color, type Frustum, type InterleavedBufferAttribute, type Material, type Side, type Texture,
 } from 'three';
 import { copyMaterial, hasPatch } from '../paint';
+import { figureStepsKey } from './figureLight';
 import { charLod } from './charLod';
 import { ordinaryTest, setDrawTest } from './drawTest';
 import { isOutline, trackOutline } from './outlines';
@@ -114,7 +115,7 @@ export function materialSignature(m: Material): string {
   const a = m as Mat;
   const maps = SIG_MAPS.map((k) => (tex(a, k) ? tex(a, k)!.id : '-')).join(',');
   return [
-    m.type, maps, m.customProgramCacheKey(), m.vertexColors, m.side, m.shadowSide, m.alphaTest, m.alphaHash, m.opacity,
+    m.type, maps, m.customProgramCacheKey(), figureStepsKey(m), m.vertexColors, m.side, m.shadowSide, m.alphaTest, m.alphaHash, m.opacity,
     a.emissive ? a.emissive.getHex() : '-', a.emissiveIntensity ?? '-', a.flatShading, a.fog, m.depthWrite, m.depthTest,
     m.blending, m.colorWrite, a.wireframe, m.polygonOffset, m.polygonOffsetFactor, m.polygonOffsetUnits, m.dithering,
     a.aoMapIntensity ?? '-',

@@ -5,6 +5,9 @@ import { Group, Mesh, MeshLambertMaterial, Texture, type Material } from 'three'
 import { createBodyFader } from '../figures/avatarView';
 import { applyEnvLight } from '../paint';
 import { applyDetailKind, paintDetail, setDetailLoader } from './detail';
+import { charLodSignature } from './charLod';
+import { materialSignature } from './merge';
+import { darkensInside, skinWarmth, wetTogether, wetUniforms } from './figureLight';
 import { darkenLinings, hashOpaqueFigure, patchSkin, toLambert } from './kitMaterials';
 import { boxGeometry, figureKit, kitMaterial, makeKit } from '../../test/fixtures/kits';
 
@@ -55,21 +58,62 @@ describe('materials that should share a program', () => {
     expect([key(first(byKind)), key(first(late))]).toEqual([key(first(byName)), key(first(byName))]);
   });
 
-  test('figures: skin and linings in either order with the light share; different lines or a missing light stay apart', () => {
-    const figure = (names: string[], lightFirst: boolean) => {
+  test('figures: skin, linings and plain clothes share one program, with the light first or last and the fixes in either order; a missing light stays apart', () => {
+    const figure = (names: string[], lightFirst: boolean, liningsFirst: boolean) => {
       const kit = makeKit('char_kid', names.map((n) => new Mesh(boxGeometry(), kitMaterial(n))));
       toLambert(kit);
       if (lightFirst) applyEnvLight(kit);
+      if (liningsFirst) darkenLinings(kit);
       patchSkin(kit);
       darkenLinings(kit);
       if (!lightFirst) applyEnvLight(kit);
       return kit.children.map((m) => key((m as Mesh).material as Material));
     };
-    const [skinA, pantsA, shirtA] = figure(['Skin', 'Pants', 'Shirt'], true);
-    const [skinB, pantsB, shirtB] = figure(['Skin', 'Pants', 'Shirt'], false);
-    expect([skinB, pantsB, shirtB]).toEqual([skinA, pantsA, shirtA]);
-    const unlit = new MeshLambertMaterial();
-    expect(new Set([skinA, pantsA, shirtA, key(unlit)]).size).toBe(4);
+    const keys = [figure(['Skin', 'Pants', 'Shirt'], true, true), figure(['Skin', 'Pants', 'Shirt'], false, false), figure(['Apron', 'Hair'], true, false)];
+    expect(new Set(keys.flat()).size).toBe(1);
+    const lit = figure(['Skin'], true, true)[0];
+    const bare = makeKit('char_kid', [new Mesh(boxGeometry(), kitMaterial('Skin'))]);
+    toLambert(bare);
+    patchSkin(bare);
+    expect(key(first(bare))).not.toBe(lit);
+  });
+
+  test("figures: each material's own switches keep its light: linings darken inside, skin is warmed, the wetness starts dry", () => {
+    const names = ['Skin', 'Pants', 'Apron', 'Shirt'];
+    const kit = makeKit('char_kid', names.map((n) => new Mesh(boxGeometry(), kitMaterial(n))));
+    toLambert(kit);
+    darkenLinings(kit);
+    patchSkin(kit);
+    const mats = kit.children.map((m) => (m as Mesh).material as Material);
+    expect(mats.map(darkensInside)).toEqual([false, true, true, false]);
+    expect(mats.map((m) => skinWarmth(m)?.toArray())).toEqual([[1.4, 1.26, 1.16], [1, 1, 1], [1, 1, 1], [1, 1, 1]]);
+    expect(mats.map((m) => wetUniforms(m)?.uWet.value)).toEqual([0, 0, 0, 0]);
+  });
+
+  test('parts that share a program but light differently keep apart in the merged draw groups; parts that light alike share', () => {
+    const kit = makeKit('char_kid', ['Skin', 'Pants', 'Shirt', 'Hat', 'Apron'].map((n) => new Mesh(boxGeometry(), kitMaterial(n))));
+    toLambert(kit);
+    darkenLinings(kit);
+    patchSkin(kit);
+    applyEnvLight(kit);
+    const [skin, pants, shirt, hat, apron] = kit.children.map((m) => (m as Mesh).material as Material);
+    hat!.userData.wets = true;
+    for (const sig of [charLodSignature, materialSignature]) {
+      expect(new Set([skin, pants, shirt, hat].map((m) => sig(m!))).size).toBe(4);
+      expect(sig(apron!)).toBe(sig(pants!));
+    }
+  });
+
+  test('a wetness over many materials sets each one, each with its own wet line', () => {
+    const kit = makeKit('char_player', ['Pants', 'Shirt'].map((n) => new Mesh(boxGeometry(), kitMaterial(n))));
+    toLambert(kit);
+    patchSkin(kit);
+    const mats = kit.children.map((m) => (m as Mesh).material as Material);
+    const wet = wetTogether(mats);
+    wet.uWet.value = 0.7;
+    wet.uWetY.value = 0.4;
+    expect(mats.map((m) => [wetUniforms(m)?.uWet.value, wetUniforms(m)?.uWetY.value])).toEqual([[0.7, 0.4], [0.7, 0.4]]);
+    expect(wetUniforms(mats[0]!)!.uWet).not.toBe(wetUniforms(mats[1]!)!.uWet);
   });
 });
 

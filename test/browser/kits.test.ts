@@ -74,14 +74,19 @@ test('served kits load, are prepared, and a piece is drawn seated on the ground'
   expect(farm.night?.map).toBe('lm_night_farmhouse');
   expect(farm.night!.width).toBeGreaterThan(1);
   expect(farm.night!.name).not.toMatch(NIGHT_SKIP);
-  const fig = r.figure as { clips: string[]; morphs: Record<string, number>; keys: string[]; receivers: number };
+  const fig = r.figure as { clips: string[]; morphs: Record<string, number>; keys: string[]; linings: string[]; receivers: number };
   expect(fig.clips).toEqual(['Idle', 'Walk', 'Wave']);
   expect(fig.morphs).toEqual({ Smile: 0, Sit: 1 });
   const key = (name: string) => fig.keys.find((k) => k.startsWith(`${name}=`)) ?? '';
   for (const part of ['|skin', '|env', '|probe']) expect(key('Skin')).toContain(part);
   for (const part of ['|lined', '|env', '|probe']) expect(key('Pants')).toContain(part);
   expect(key('Eyes')).toContain('|crisp-eye');
-  expect(key('Shirt')).not.toContain('|lined');
+  // every lit figure material carries the lining step, switched on only for the linings; the
+  // shirt and the trousers draw with one program
+  expect(key('Shirt').split('=')[1]).toBe(key('Pants').split('=')[1]);
+  expect(fig.linings.length).toBeGreaterThan(0);
+  for (const name of fig.linings) expect(['Pants', 'Apron', 'ApronDark']).toContain(name);
+  expect(fig.linings).toContain('Pants');
   expect(fig.receivers).toBeGreaterThan(0);
   expect(assets.asked).toContain('/textures/gidim_farmhouse.webp');
   await context.close();

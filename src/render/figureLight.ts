@@ -1,0 +1,120 @@
+// The light steps of a figure's materials: the linings' darker insides, the skin's warmer
+// ambient light and the wetness below the water line. Every lit material of a figure carries all
+// three, in this order, each switched by uniforms of its own (a lining switch of 0, a warmth of
+// one, a wetness of 0 leave the light exactly as it was), so a figure's skin, clothes and linings
+// draw with one program rather than one for each mix of steps.
+import { Vector3, type IUniform, type Material } from 'three';
+import { hasPatch, patchMaterial, patchUniforms } from '../paint';
+
+/** Clothing whose back faces (the inside) are drawn darker. */
+export const LININGS: readonly string[] = ['Pants', 'Apron', 'ApronDark'];
+
+/** The skin's warm factor on its ambient light. */
+const SKIN_WARM = new Vector3(1.4, 1.26, 1.16);
+
+/** Materials the wetness never darkens. */
+export const DRY_NAMES = /skin|eye|lash|brow|mouth|teeth|tongue|lip|iris|pupil|sclera|glass|lens|nail/i;
+
+export interface WetUniforms {
+  uWetY: IUniform<number>;
+  uWet: IUniform<number>;
+}
+
+const isLambert = (m: Material): boolean => (m as Material & { isMeshLambertMaterial?: boolean }).isMeshLambertMaterial === true;
+
+/** Back faces of a lining take less light: the inside of a garment. Off for other materials. */
+function lineStep(m: Material): void {
+  patchMaterial(m, {
+    key: 'lined',
+    uniforms: { uLined: { value: LININGS.includes(m.name) ? 1 : 0 } },
+    fragmentHead: 'uniform float uLined;',
+    fragment: [{
+      stage: 'lights_fragment_end',
+      code: 'if ( uLined > .5 && ! gl_FrontFacing ) { reflectedLight.directDiffuse *= .25; reflectedLight.indirectDiffuse *= .6; }',
+    }],
+  });
+}
+
+/** Skin takes a warmer ambient light (a warmth of one on other materials); the direct light stays the common light. */
+function skinStep(m: Material): void {
+  patchMaterial(m, {
+    key: 'skin',
+    uniforms: { uSkinWarm: { value: m.name === 'Skin' ? SKIN_WARM.clone() : new Vector3(1, 1, 1) } },
+    fragmentHead: 'uniform vec3 uSkinWarm;',
+    fragment: [{ stage: 'lights_fragment_end', code: 'reflectedLight.indirectDiffuse *= uSkinWarm;' }],
+  });
+}
+
+/** Below the wet line the surface darkens by its wetness; a wetness of 0 leaves it as it is. */
+function wetStep(m: Material): void {
+  const uniforms: WetUniforms = { uWetY: { value: -1e9 }, uWet: { value: 0 } };
+  patchMaterial(m, {
+    key: 'wet',
+    uniforms: uniforms as unknown as Record<string, IUniform>,
+    vertexHead: 'varying float vWetH;',
+    fragmentHead: 'uniform float uWetY;\nuniform float uWet;\nvarying float vWetH;',
+    vertex: [{ stage: 'project_vertex', code: 'vWetH = (modelMatrix * vec4(transformed, 1.0)).y;' }],
+    fragment: [{ stage: 'color_fragment', code: 'diffuseColor.rgb *= 1.0 - 0.4 * uWet * (1.0 - smoothstep(uWetY - 0.05, uWetY + 0.05, vWetH));' }],
+  });
+}
+
+/** Only the lining step on each lit material (a material that has it keeps it). */
+export function lineMaterials(mats: readonly Material[]): void {
+  for (const m of mats) if (isLambert(m)) lineStep(m);
+}
+
+/** Every light step a figure's lit materials carry, in their one order; steps already on stay. */
+export function figureLightMaterials(mats: readonly Material[]): void {
+  for (const m of mats) {
+    if (!isLambert(m)) continue;
+    lineStep(m);
+    skinStep(m);
+    wetStep(m);
+  }
+}
+
+/** The wetness uniforms of a material that carries the wet step. */
+export function wetUniforms(m: Material): WetUniforms | undefined {
+  return hasPatch(m, 'wet') ? (patchUniforms(m, 'wet') as unknown as WetUniforms) : undefined;
+}
+
+/** The warmth a material's skin step gives its ambient light (one for all but skin). */
+export function skinWarmth(m: Material): Vector3 | undefined {
+  return (patchUniforms(m, 'skin')?.uSkinWarm as IUniform<Vector3> | undefined)?.value;
+}
+
+/** Whether the material's lining step darkens its back faces. */
+export function darkensInside(m: Material): boolean {
+  return patchUniforms(m, 'lined')?.uLined?.value === 1;
+}
+
+/**
+ * One wetness for many materials: setting it sets each material's own. The wetness of a figure
+ * whose materials carry their own wet steps.
+ */
+export function wetTogether(mats: readonly Material[]): WetUniforms {
+  const list = mats.map(wetUniforms).filter((u): u is WetUniforms => !!u);
+  const fan = (k: keyof WetUniforms, start: number): IUniform<number> => {
+    let v = start;
+    return {
+      get value() {
+        return v;
+      },
+      set value(x: number) {
+        v = x;
+        for (const u of list) u[k].value = x;
+      },
+    };
+  };
+  return { uWetY: fan('uWetY', -1e9), uWet: fan('uWet', 0) };
+}
+
+/**
+ * What a figure material's switched steps give its light: its lining switch, its warmth and
+ * whether the figure's wetness reaches it. Materials that share a program but not these light
+ * differently, so a draw group of merged parts keeps them apart.
+ */
+export function figureStepsKey(m: Material): string {
+  const warm = skinWarmth(m);
+  return `${darkensInside(m) ? 1 : 0}:${warm ? warm.toArray().join(',') : '-'}:${m.userData.wets === true ? 1 : 0}`;
+}

@@ -1,0 +1,70 @@
+import { describe, expect, test } from 'vitest';
+import { BoxGeometry, BufferAttribute, Float32BufferAttribute, Group, Mesh, MeshBasicMaterial, MeshLambertMaterial, SkinnedMesh, type BufferGeometry, type Material } from 'three';
+import { applyEnvLight } from '../paint';
+import { programKey } from '../../test/fixtures/programKeys';
+import { readsWhite, shareLitColours } from './litColours';
+
+function coloured(): BufferGeometry {
+  const g = new BoxGeometry();
+  const n = g.getAttribute('position').count;
+  g.setAttribute('color', new Float32BufferAttribute(Array.from({ length: 3 * n }, (_, i) => (i % 7) / 7), 3));
+  return g;
+}
+
+const lit = (vertexColors = false) => new MeshLambertMaterial({ color: 0x8a6040, vertexColors });
+
+describe('lit materials share a program whether or not their meshes carry colours', () => {
+  test('a plain lit mesh and a coloured one draw with one program once the colours are shared', () => {
+    const plain = new Mesh(new BoxGeometry(), lit());
+    const withColours = new Mesh(coloured(), lit(true));
+    const root = new Group().add(plain, withColours);
+    applyEnvLight(root);
+    expect(programKey(plain.material, plain)).not.toBe(programKey(withColours.material, withColours));
+    shareLitColours(root);
+    expect(programKey(plain.material, plain)).toBe(programKey(withColours.material, withColours));
+  });
+
+  test('the white colours read exactly 1 at every vertex, so the pixels stay the same; colours of their own are untouched', () => {
+    const plain = new Mesh(new BoxGeometry(), lit());
+    const geo = coloured();
+    const own = geo.getAttribute('color');
+    const withColours = new Mesh(geo, lit(true));
+    shareLitColours(new Group().add(plain, withColours));
+    const white = plain.geometry.getAttribute('color') as BufferAttribute;
+    expect(white.count).toBe(plain.geometry.getAttribute('position').count);
+    for (let i = 0; i < white.count; i++) expect([white.getX(i), white.getY(i), white.getZ(i)]).toEqual([1, 1, 1]);
+    expect(withColours.geometry.getAttribute('color')).toBe(own);
+  });
+
+  // which materials are left as they were: their look would change or three draws them otherwise
+  const leftAlone: [string, (m: Material) => Mesh][] = [
+    ['a material also drawn on a mesh with colours of its own (they would show)', (m) => new Mesh(coloured(), m)],
+    ['a material of a skinned mesh', (m) => new SkinnedMesh(new BoxGeometry(), m)],
+  ];
+  test.each(leftAlone)('left alone: %s', (_, other) => {
+    const m = lit();
+    const plain = new Mesh(new BoxGeometry(), m);
+    shareLitColours(new Group().add(plain, other(m)));
+    expect(m.vertexColors).toBe(false);
+    expect(readsWhite(m)).toBe(false);
+  });
+
+  test('an unlit material is left alone', () => {
+    const basic = new Mesh(new BoxGeometry(), new MeshBasicMaterial());
+    shareLitColours(new Group().add(basic));
+    expect([basic.material.vertexColors, basic.geometry.getAttribute('color')]).toEqual([false, undefined]);
+  });
+
+  test('a turned material met later on a mesh with colours of its own ignores colours again; later plain meshes take white', () => {
+    const m = lit();
+    const first = new Mesh(new BoxGeometry(), m);
+    shareLitColours(new Group().add(first));
+    expect(readsWhite(m)).toBe(true);
+    const later = new Mesh(new BoxGeometry(), m);
+    shareLitColours(new Group().add(later));
+    expect(later.geometry.getAttribute('color')).toBeInstanceOf(BufferAttribute);
+    const v = m.version;
+    shareLitColours(new Group().add(new Mesh(coloured(), m)));
+    expect([m.vertexColors, readsWhite(m), m.version > v]).toEqual([false, false, true]);
+  });
+});

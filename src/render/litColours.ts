@@ -1,0 +1,92 @@
+// One lit program for a material whether or not its meshes carry vertex colours. three keys a
+// program on the material's vertex-colour flag, so the same Lambert material drawn with and
+// without colours made two programs. A lit material none of whose meshes has colours of its
+// own reads colours after all: each of its geometries is given a white colour attribute (one
+// byte a channel, read as exactly 1), and a colour of 1 leaves every pixel as it was. A material
+// given white colours that later meets a mesh with colours of its own goes back to ignoring
+// colours, as it was made. Skinned, batched and non-mesh draws are left alone.
+import { BufferAttribute, type BufferGeometry, type Material, type Mesh, type Object3D } from 'three';
+
+/** The materials this module set reading colours, and the geometries it gave white colours. */
+const turned = new WeakSet<Material>();
+const whitened = new WeakSet<BufferGeometry>();
+
+/**
+ * A white colour attribute of `count` vertices (normalised bytes: 255 reads as 1). Each geometry
+ * takes its own: a disposed geometry frees its attributes' buffers.
+ */
+export function whiteColours(count: number): BufferAttribute {
+  const a = new BufferAttribute(new Uint8Array(3 * count).fill(255), 3, true);
+  a.name = 'white';
+  return a;
+}
+
+type Drawn = Mesh & { isSkinnedMesh?: boolean; isBatchedMesh?: boolean };
+
+const isLit = (m: Material): boolean => (m as Material & { isMeshLambertMaterial?: boolean }).isMeshLambertMaterial === true;
+
+function materialsOf(o: Drawn): Material[] {
+  const m = o.material;
+  return (Array.isArray(m) ? m : [m]).filter((x): x is Material => !!x);
+}
+
+/** Whether the geometry has colours of its own (not the white this module gave). */
+const ownColours = (g: BufferGeometry): boolean => g.getAttribute('color') !== undefined && !whitened.has(g);
+
+interface Users {
+  geometries: Set<BufferGeometry>;
+  /** a mesh with colours of its own, or a draw this module leaves alone, uses the material */
+  keep: boolean;
+}
+
+/** Every lit material under the root with the geometries it is drawn with. */
+function litUsers(root: Object3D): Map<Material, Users> {
+  const users = new Map<Material, Users>();
+  root.traverse((obj) => {
+    const o = obj as Drawn;
+    if (!o.isMesh || !o.geometry) return;
+    const plain = !o.isSkinnedMesh && !o.isBatchedMesh && o.geometry.getAttribute('position') !== undefined;
+    for (const m of materialsOf(o)) {
+      if (!isLit(m)) continue;
+      let u = users.get(m);
+      if (!u) users.set(m, (u = { geometries: new Set(), keep: false }));
+      u.geometries.add(o.geometry);
+      if (!plain || ownColours(o.geometry)) u.keep = true;
+    }
+  });
+  return users;
+}
+
+function giveWhite(g: BufferGeometry): void {
+  if (g.getAttribute('color') !== undefined) return;
+  g.setAttribute('color', whiteColours(g.getAttribute('position').count));
+  whitened.add(g);
+}
+
+/**
+ * Under the root, every lit material drawn only on geometries without colours of their own reads
+ * white colours; one this module turned that now meets colours of its own (or a draw it leaves
+ * alone) is turned back.
+ */
+export function shareLitColours(root: Object3D): void {
+  for (const [m, u] of litUsers(root)) {
+    if (u.keep) {
+      if (turned.has(m)) {
+        turned.delete(m);
+        m.vertexColors = false;
+        m.needsUpdate = true;
+      }
+      continue;
+    }
+    if (m.vertexColors && !turned.has(m)) continue;
+    for (const g of u.geometries) giveWhite(g);
+    if (!m.vertexColors) {
+      m.vertexColors = true;
+      m.needsUpdate = true;
+      turned.add(m);
+    }
+  }
+}
+
+/** Whether this module set the material reading (white) colours. */
+export const readsWhite = (m: Material): boolean => turned.has(m);

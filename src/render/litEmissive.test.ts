@@ -1,0 +1,52 @@
+import { describe, expect, test } from 'vitest';
+import { BoxGeometry, Float32BufferAttribute, Group, Mesh, MeshLambertMaterial, NoColorSpace, Texture, type Material } from 'three';
+import { applyEnvLight } from '../paint';
+import { programKey } from '../../test/fixtures/programKeys';
+import { WHITE_GLOW, shareLitGlow } from './litEmissive';
+
+function onUv1(): BoxGeometry {
+  const g = new BoxGeometry();
+  g.setAttribute('uv1', new Float32BufferAttribute(g.getAttribute('uv').array, 2));
+  return g;
+}
+
+const map = (channel: number) => {
+  const t = new Texture();
+  t.channel = channel;
+  return t;
+};
+
+const lightmapped = (glow: Texture | null) => new MeshLambertMaterial({ aoMap: map(1), emissiveMap: glow, emissive: glow ? 0xffffff : 0x202020 });
+
+describe('lightmapped lit materials share a program whether or not they glow by a map', () => {
+  test('a lightmapped material without a glow map draws with the program of one with a night map once given the white one', () => {
+    const night = new Mesh(onUv1(), lightmapped(map(1)));
+    const plain = new Mesh(onUv1(), lightmapped(null));
+    const root = new Group().add(night, plain);
+    applyEnvLight(root);
+    expect(programKey(plain.material, plain)).not.toBe(programKey(night.material, night));
+    shareLitGlow(root);
+    expect(programKey(plain.material, plain)).toBe(programKey(night.material, night));
+  });
+
+  test('the white map is one linear texel of 255 on the second UV set: the glow is the emissive colour times exactly 1', () => {
+    expect([...(WHITE_GLOW.image as { data: Uint8Array }).data]).toEqual([255, 255, 255, 255]);
+    expect([WHITE_GLOW.channel, WHITE_GLOW.colorSpace]).toEqual([1, NoColorSpace]);
+    const m = lightmapped(null);
+    const colour = m.emissive.getHex();
+    shareLitGlow(new Group().add(new Mesh(onUv1(), m)));
+    expect([m.emissiveMap, m.emissive.getHex()]).toEqual([WHITE_GLOW, colour]);
+  });
+
+  const leftAlone: [string, () => Material][] = [
+    ['a material with its own glow map', () => lightmapped(map(1))],
+    ['an occlusion map on the first UV set (a map on the second would bring that set in)', () => new MeshLambertMaterial({ aoMap: map(0) })],
+    ['no occlusion map', () => new MeshLambertMaterial()],
+  ];
+  test.each(leftAlone)('left alone: %s', (_, make) => {
+    const m = make() as MeshLambertMaterial;
+    const before = m.emissiveMap;
+    shareLitGlow(new Group().add(new Mesh(onUv1(), m)));
+    expect(m.emissiveMap).toBe(before);
+  });
+});

@@ -1,0 +1,18 @@
+// Lit materials given the shared colours, glow map and figure steps drawn for real beside the
+// same materials as they were made.
+import { expect, test } from 'vitest';
+import { openPage } from './harness';
+import { runInPage, useDevPages } from './devPages';
+import type { LitShareOut } from './pages/litShare.page';
+
+const pages = useDevPages();
+
+test('plain, coloured, instanced, lightmapped and figure surfaces draw the same pixels with fewer lit programs', async () => {
+  const { page, errors, context } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
+  const out = await runInPage<LitShareOut>(page, 'litShare.page.ts');
+  expect(errors).toEqual([]);
+  await context.close();
+  expect(out.drawn).toBeGreaterThan(10000);
+  expect(out.differ).toBe(0);
+  expect(out.programs[1]).toBeLessThan(out.programs[0]);
+});

@@ -1,0 +1,132 @@
+// Lit surfaces drawn for real the way they were made and the way they share programs: plain and
+// coloured boxes, an instanced row, a lightmapped box that glows by its colour, and a figure's
+// skin, shirt and a two-sided lining seen from behind. The made way gives each figure material
+// only its own light step; the shared way gives every lit material white colours, the white glow
+// map and all the figure's steps switched. The two pictures are read back pixel for pixel, with
+// the lit programs each way made.
+import {
+  BoxGeometry, Color, DataTexture, DirectionalLight, DoubleSide, Float32BufferAttribute, FogExp2, Group, HemisphereLight, InstancedMesh,
+  FrontSide, Matrix4, Mesh, MeshLambertMaterial, PerspectiveCamera, PlaneGeometry, RGBAFormat, Scene, WebGLRenderer, type BufferGeometry, type Material, type Side,
+} from 'three';
+import { applyEnvLight, patchMaterial, updateEnv } from '../../../src/paint';
+import { darkenLinings, patchSkin } from '../../../src/render/kitMaterials';
+import { shareLitColours } from '../../../src/render/litColours';
+import { shareLitGlow } from '../../../src/render/litEmissive';
+
+export interface LitShareOut {
+  /** pixels that differ between the two pictures */
+  differ: number;
+  /** pixels that are not the background (the surfaces are there at all) */
+  drawn: number;
+  /** lit programs of each picture: made, shared */
+  programs: [number, number];
+}
+
+function withUv1(g: BufferGeometry): BufferGeometry {
+  g.setAttribute('uv1', new Float32BufferAttribute(g.getAttribute('uv').array, 2));
+  return g;
+}
+
+function coloured(g: BufferGeometry): BufferGeometry {
+  const n = g.getAttribute('position').count;
+  g.setAttribute('color', new Float32BufferAttribute(Array.from({ length: 3 * n }, (_, i) => 0.3 + 0.7 * ((i * 37) % 11) / 11), 3));
+  return g;
+}
+
+function grey(): DataTexture {
+  const t = new DataTexture(new Uint8Array([150, 150, 150, 255, 90, 90, 90, 255, 200, 200, 200, 255, 120, 120, 120, 255]), 2, 2, RGBAFormat);
+  t.channel = 1;
+  t.needsUpdate = true;
+  return t;
+}
+
+/** The figure's light steps as they were made: the lining only on linings, the warmth only on skin. */
+function ownSteps(mats: Material[]): void {
+  for (const m of mats) {
+    if (m.name === 'Pants') {
+      patchMaterial(m, { key: 'lined', fragment: [{ stage: 'lights_fragment_end', code: 'if ( ! gl_FrontFacing ) { reflectedLight.directDiffuse *= .25; reflectedLight.indirectDiffuse *= .6; }' }] });
+    }
+    if (m.name === 'Skin') patchMaterial(m, { key: 'skin', fragment: [{ stage: 'lights_fragment_end', code: 'reflectedLight.indirectDiffuse *= vec3( 1.4, 1.26, 1.16 );' }] });
+  }
+}
+
+function figure(shared: boolean): Group {
+  const named = (name: string, colour: number, side: Side = FrontSide) => {
+    const m = new MeshLambertMaterial({ color: colour, side });
+    m.name = name;
+    return m;
+  };
+  const skin = new Mesh(new BoxGeometry(0.8, 0.8, 0.8), named('Skin', 0xc08060));
+  skin.position.set(-2, 3, 2);
+  const shirt = new Mesh(new BoxGeometry(1, 1.2, 0.6), named('Shirt', 0x4060a0));
+  shirt.position.set(-0.6, 3, 2);
+  const lining = new Mesh(new PlaneGeometry(1.6, 1.6), named('Pants', 0x806040, DoubleSide));
+  lining.position.set(1.2, 3, 2);
+  lining.rotation.y = 2.6;
+  const g = new Group().add(skin, shirt, lining);
+  if (shared) {
+    darkenLinings(g);
+    patchSkin(g);
+  } else ownSteps([skin.material, shirt.material, lining.material]);
+  return g;
+}
+
+function scene(shared: boolean): Scene {
+  const s = new Scene();
+  s.background = new Color(0x000000);
+  s.fog = new FogExp2(0x8090a0, 0.02);
+  s.add(new HemisphereLight(0xc0d0ff, 0x403020, 0.8));
+  const sun = new DirectionalLight(0xfff0e0, 2.2);
+  sun.position.set(5, 9, 6);
+  s.add(sun);
+  const ground = new Mesh(new PlaneGeometry(16, 16).rotateX(-Math.PI / 2), new MeshLambertMaterial({ color: 0x709050 }));
+  const plain = new Mesh(new BoxGeometry(1.4, 1.4, 1.4), new MeshLambertMaterial({ color: 0xa05030 }));
+  plain.position.set(-4, 0.7, 0);
+  const tinted = new Mesh(coloured(new BoxGeometry(1.4, 1.4, 1.4)), new MeshLambertMaterial({ color: 0xffffff, vertexColors: true }));
+  tinted.position.set(-1.5, 0.7, 0);
+  const row = new InstancedMesh(new BoxGeometry(0.4, 1.2, 0.4), new MeshLambertMaterial({ color: 0xd0c0a0 }), 5);
+  for (let i = 0; i < 5; i++) row.setMatrixAt(i, new Matrix4().makeTranslation(-4 + i * 1.8, 0.6, -3));
+  const baked = new Mesh(withUv1(new BoxGeometry(1.6, 1.6, 1.6)), new MeshLambertMaterial({ color: 0x909090, aoMap: grey(), emissive: 0x402010 }));
+  baked.position.set(1.5, 0.8, 0);
+  const night = new Mesh(withUv1(new BoxGeometry(1.2, 1.2, 1.2)), new MeshLambertMaterial({ color: 0x707070, aoMap: grey(), emissiveMap: grey(), emissive: 0xffffff, emissiveIntensity: 0.4 }));
+  night.position.set(4, 0.6, 0);
+  s.add(ground, plain, tinted, row, baked, night, figure(shared));
+  applyEnvLight(s);
+  if (shared) {
+    shareLitColours(s);
+    shareLitGlow(s);
+  }
+  return s;
+}
+
+function picture(shared: boolean): { px: Uint8Array; programs: number } {
+  const canvas = document.createElement('canvas');
+  const r = new WebGLRenderer({ canvas, antialias: false, preserveDrawingBuffer: true });
+  r.debug.checkShaderErrors = true;
+  r.setPixelRatio(1);
+  r.setSize(200, 150, false);
+  updateEnv(3, 0, 0.3, 0);
+  const s = scene(shared);
+  const cam = new PerspectiveCamera(50, 200 / 150, 0.1, 100);
+  cam.position.set(0, 6, 11);
+  cam.lookAt(0, 1.2, 0);
+  r.render(s, cam);
+  const gl = r.getContext();
+  const px = new Uint8Array(200 * 150 * 4);
+  gl.readPixels(0, 0, 200, 150, gl.RGBA, gl.UNSIGNED_BYTE, px);
+  const programs = (r.info.programs ?? []).filter((p) => p.cacheKey.startsWith('lambert,')).length;
+  r.dispose();
+  return { px, programs };
+}
+
+export function run(): LitShareOut {
+  const own = picture(false);
+  const shared = picture(true);
+  let differ = 0;
+  let drawn = 0;
+  for (let k = 0; k < own.px.length; k += 4) {
+    if (own.px[k] !== shared.px[k] || own.px[k + 1] !== shared.px[k + 1] || own.px[k + 2] !== shared.px[k + 2]) differ++;
+    if (own.px[k]! + own.px[k + 1]! + own.px[k + 2]! > 0) drawn++;
+  }
+  return { differ, drawn, programs: [own.programs, shared.programs] };
+}
