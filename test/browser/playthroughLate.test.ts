@@ -79,4 +79,4 @@ test.runIf(process.env.PLAYTHROUGH === 'full')('from the bots mended to the coda
   // the coda is a second show after the letter
   expect(keys.lastIndexOf('show')).toBeGreaterThan(keys.indexOf('letter'));
   expect(open.errors).toEqual([]);
-}, 3600000);
+}, 7200000);

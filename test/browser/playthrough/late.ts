@@ -2,8 +2,9 @@
 // the show, the coda), tried before the first half's. The player acts with the real keys: E at the
 // bench, the notebook, the letter and the seats, N for the liner's skip at the helm and for the
 // skip to the evening, Escape to put a paper down. The testers' hooks only move the player over
-// long distances and onto the liner's helm, and take a running show's clock on to its timed
-// events (`showAt`), so the half stays within minutes on the software renderer.
+// long distances and onto the liner's helm, quicken a family's steps on its walk home while the
+// player stands clear, and take a running show's clock on to its timed events (`showAt`), so the
+// half stays within minutes on the software renderer.
 import type { Page } from 'playwright-core';
 import type { Driver, Handler } from './driver';
 import type { PageGoal, PageState } from './page';
@@ -764,7 +765,7 @@ async function restForFleet(drive: Driver): Promise<void> {
 /** Rests in a row that may pass without the fleet getting ready before the play-through fails. */
 const MOST_RESTS = 6;
 
-/** A family walks home from its stop while the guide has only chores to give: the player stands clear instead. */
+/** A family waits at its stop or walks home while the guide has only chores to give: the player meets it, then stands clear. */
 async function familyWalks(drive: Driver, s: PageState): Promise<boolean> {
   if (s.goal && STORY_GOAL.test(s.goal.key)) return false;
   return (await walkers(drive.page)).length > 0;
