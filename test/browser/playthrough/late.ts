@@ -376,6 +376,21 @@ function scooterState(page: Page): Promise<{ riding: boolean; altitude: number; 
   });
 }
 
+/**
+ * Up to the scooter and E with its seat in focus. The goal's mark is the climb's (`up`), not the
+ * scooter's own, so the driver's `reach` would take the seat for a ride faced on the way and
+ * step round it.
+ */
+async function mount(goal: PageGoal, drive: Driver): Promise<void> {
+  await drive.approach(goal, 1.4);
+  let s = await drive.h.state();
+  if (s.focusIcon !== 'scooter') {
+    await drive.h.face(goal.x, goal.z, goal.y);
+    s = await drive.frames(3, (x) => x.focusIcon === 'scooter');
+  }
+  if (s.focusIcon === 'scooter') await drive.act();
+}
+
 /** The scooter's first flight: mounted with E, Space held past 5 m, E again to land and step off. */
 async function flyScooter(goal: PageGoal, drive: Driver): Promise<void> {
   const ride = async (test: (s: { riding: boolean; altitude: number; flown: boolean }) => boolean, frames: number) => {
@@ -387,7 +402,7 @@ async function flyScooter(goal: PageGoal, drive: Driver): Promise<void> {
       await sleepMs(200);
     }
   };
-  if (!(await scooterState(drive.page)).riding) await drive.reach(goal, 1.4);
+  if (!(await scooterState(drive.page)).riding) await mount(goal, drive);
   if (!(await ride((s) => s.riding, 60)).riding) return;
   await drive.page.keyboard.down('Space');
   try {
