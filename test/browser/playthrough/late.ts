@@ -124,6 +124,8 @@ const LINER_FRAMES = 2000;
 const EVENING_FRAMES = 2500;
 const NIGHT_FRAMES = 1500;
 const FAMILY_FRAMES = 2000;
+/** Off a tram stop while its family is due: beyond the 14 m at which a family waiting there sets off, m. */
+const MEET_OFF = 24;
 /** A bench farther than this from the liner's mooring is not its berth's, m. */
 const BENCH_NEAR = 120;
 /** Frames for the guide to choose after a landing. */
@@ -466,7 +468,10 @@ export const LATE_HANDLERS: readonly Handler[] = [
       let s = await lateState(drive.page);
       if (goal.icon !== 'tram' && s.moored === 'port' && !s.riding) s = await lateUntil(drive, 'the liner to leave the port', (x) => x.moored !== 'port', LINER_FRAMES);
       if (goal.icon !== 'tram' && s.moored !== 'port' && (await benchWait(drive, 'port'))) await drive.frames(3);
-      else await drive.approach(goal, 3);
+      else if (goal.icon !== 'tram') await drive.approach(goal, 3);
+      // the tram's family is awaited a little way off its stop: one that gets off by the player
+      // sets off home at once, and the guide's meet at the stop (a talk) is what a first play meets
+      else if (!(await drive.h.placeNear(goal.x, goal.z, MEET_OFF))) await drive.approach(goal, MEET_OFF);
       await drive.frames(FAMILY_FRAMES, (x) => !x.goal || x.goal.key !== goal.key, WALL_CAP);
     },
   },
