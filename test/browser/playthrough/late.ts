@@ -471,7 +471,11 @@ export const LATE_HANDLERS: readonly Handler[] = [
       else if (goal.icon !== 'tram') await drive.approach(goal, 3);
       // the tram's family is awaited a little way off its stop: one that gets off by the player
       // sets off home at once, and the guide's meet at the stop (a talk) is what a first play meets
-      else if (!(await drive.h.placeNear(goal.x, goal.z, MEET_OFF))) await drive.approach(goal, MEET_OFF);
+      else {
+        // standing: a seat's quick clock would run the tram's day window out
+        await drive.standUp();
+        if (!(await drive.h.placeNear(goal.x, goal.z, MEET_OFF))) await drive.approach(goal, MEET_OFF);
+      }
       await drive.frames(FAMILY_FRAMES, (x) => !x.goal || x.goal.key !== goal.key, WALL_CAP);
     },
   },

@@ -97,6 +97,7 @@ const setPace = (page: Page, k: number) =>
 async function meetWaiting(drive: Driver, ws: readonly Walker[]): Promise<Walker[]> {
   const w = ws.find((x) => !x.walking);
   if (!w) return [...ws];
+  await drive.standUp();
   if (!(await drive.h.placeNear(w.x, w.z, MEET))) await drive.approach(w, MEET);
   const from = (await drive.check()).frames;
   for (;;) {
@@ -117,6 +118,7 @@ async function meetWaiting(drive: Driver, ws: readonly Walker[]): Promise<Walker
 export async function waitForWalkers(drive: Driver, storyStep: RegExp): Promise<void> {
   const ws = await meetWaiting(drive, await walkers(drive.page));
   if (!ws.length) return;
+  await drive.standUp();
   await setPace(drive.page, WALK_QUICK);
   try {
     await standClear(drive, ws, storyStep);
