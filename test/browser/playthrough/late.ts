@@ -586,10 +586,11 @@ const LAID_IN_PLAY = ['selam'];
  * families are home and seven dishes laid; a marigold for the hives and beans for the eighth dish
  * are in hand.
  */
-export async function reachLateStart(page: Page, o: { notebookBack?: boolean; valleyDone?: boolean } = {}): Promise<void> {
-  // a start at the show: every family home and the eighth dish laid too
-  const home = o.valleyDone ? [...HOME_AT_ONCE, ...HOME_IN_PLAY] : HOME_AT_ONCE;
-  const laid = o.valleyDone ? [...DISHES_LAID, ...LAID_IN_PLAY] : DISHES_LAID;
+export async function reachLateStart(page: Page, o: { notebookBack?: boolean; valleyDone?: boolean; pumpLeft?: boolean } = {}): Promise<void> {
+  // a start at the show: every family home and the eighth dish laid too; at the pump's family, all but it
+  const inPlay = o.valleyDone ? HOME_IN_PLAY : o.pumpLeft ? HOME_IN_PLAY.filter((id) => id !== 'pump') : [];
+  const home = [...HOME_AT_ONCE, ...inPlay];
+  const laid = o.valleyDone || o.pumpLeft ? [...DISHES_LAID, ...LAID_IN_PLAY] : DISHES_LAID;
   await page.evaluate(
     ([home, laid, back]) => {
       interface Dbg {
