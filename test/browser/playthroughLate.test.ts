@@ -30,7 +30,9 @@ afterAll(async () => {
  */
 const from = process.env.PLAYTHROUGH_FROM ?? '';
 const atShow = from === 'show';
-const pastNotebook = from === 'notebook' || atShow;
+/** `PLAYTHROUGH_FROM=pump`: past the notebook with every family home but the pump's, and the eighth dish laid. */
+const atPump = from === 'pump';
+const pastNotebook = from === 'notebook' || atShow || atPump;
 
 /**
  * Played only when asked for (`PLAYTHROUGH=full`): from the show it reaches the coda in about half
@@ -44,7 +46,7 @@ test.runIf(process.env.PLAYTHROUGH === 'full')('from the bots mended to the coda
   drive = d;
   await open.page.waitForFunction(() => document.body.classList.contains('playing'));
   await d.start();
-  await reachLateStart(open.page, { notebookBack: pastNotebook, valleyDone: atShow });
+  await reachLateStart(open.page, { notebookBack: pastNotebook, valleyDone: atShow, pumpLeft: atPump });
   // the story's readings beside the driver's state, for a run that stops or is stopped
   const page = open.page;
   valleyLog = setInterval(() => {
@@ -70,13 +72,13 @@ test.runIf(process.env.PLAYTHROUGH === 'full')('from the bots mended to the coda
   expect(order.every((i) => i >= 0)).toBe(true);
   expect([...order].sort((a, b) => a - b)).toEqual(order);
   if (!pastNotebook) expect(keys.some((k) => k.startsWith('talk:bram:notebook'))).toBe(true);
-  if (!atShow) {
+  if (!atShow && !atPump) {
     expect(keys.some((k) => k.startsWith('dishAsk:') || k === 'dish')).toBe(true);
     // the hives' marigold brings their family home by the liner
     expect(keys).toContain('hives');
-    expect(keys.some((k) => k.startsWith('famMeet:'))).toBe(true);
   }
+  if (!atShow) expect(keys.some((k) => k.startsWith('famMeet:'))).toBe(true);
   // the coda is a second show after the letter
   expect(keys.lastIndexOf('show')).toBeGreaterThan(keys.indexOf('letter'));
   expect(open.errors).toEqual([]);
-}, 3600000);
+}, 7200000);

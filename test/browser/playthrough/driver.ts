@@ -215,6 +215,17 @@ export class Driver {
     return s;
   }
 
+  /**
+   * A seated player (left so by a wait for the morning) stands up with the act key: the seat holds
+   * them, and its quick clock would run on wherever the hooks put them.
+   */
+  async standUp(s?: PageState): Promise<PageState> {
+    const now = s ?? (await this.h.state());
+    if (!now.sitting) return now;
+    await this.tap('KeyE');
+    return this.frames(3, (x) => !x.sitting);
+  }
+
   /** Brings the player within `near` m of a point: the hooks to a few metres, then the W key. */
   async approach(p: { x: number; y?: number; z: number }, near = 1.6, track?: () => Promise<{ x: number; y?: number; z: number } | null>): Promise<void> {
     let s = await this.h.state();
@@ -223,11 +234,7 @@ export class Driver {
       await this.frames(RIDE_FRAMES, (x) => !x.tram && !x.liner);
       s = await this.h.state();
     }
-    // a seated player (left so by a wait for the morning) stands up first: the seat holds them
-    if (s.sitting) {
-      await this.tap('KeyE');
-      s = await this.frames(3, (x) => !x.sitting);
-    }
+    s = await this.standUp(s);
     if (flat(s.player, p) > APPROACH + 1 && !(await this.h.placeNear(p.x, p.z, APPROACH))) await this.h.placeNear(p.x, p.z, 1.5);
     const end = Date.now() + 120000;
     let to = p;

@@ -2,8 +2,9 @@
 // the show, the coda), tried before the first half's. The player acts with the real keys: E at the
 // bench, the notebook, the letter and the seats, N for the liner's skip at the helm and for the
 // skip to the evening, Escape to put a paper down. The testers' hooks only move the player over
-// long distances and onto the liner's helm, and take a running show's clock on to its timed
-// events (`showAt`), so the half stays within minutes on the software renderer.
+// long distances and onto the liner's helm, quicken a family's steps on its walk home while the
+// player stands clear, and take a running show's clock on to its timed events (`showAt`), so the
+// half stays within minutes on the software renderer.
 import type { Page } from 'playwright-core';
 import type { Driver, Handler } from './driver';
 import type { PageGoal, PageState } from './page';
@@ -123,6 +124,8 @@ const LINER_FRAMES = 2000;
 const EVENING_FRAMES = 2500;
 const NIGHT_FRAMES = 1500;
 const FAMILY_FRAMES = 2000;
+/** Off a tram stop while its family is due: beyond the 14 m at which a family waiting there sets off, m. */
+const MEET_OFF = 24;
 /** A bench farther than this from the liner's mooring is not its berth's, m. */
 const BENCH_NEAR = 120;
 /** Frames for the guide to choose after a landing. */
@@ -375,6 +378,21 @@ function scooterState(page: Page): Promise<{ riding: boolean; altitude: number; 
   });
 }
 
+/**
+ * Up to the scooter and E with its seat in focus. The goal's mark is the climb's (`up`), not the
+ * scooter's own, so the driver's `reach` would take the seat for a ride faced on the way and
+ * step round it.
+ */
+async function mount(goal: PageGoal, drive: Driver): Promise<void> {
+  await drive.approach(goal, 1.4);
+  let s = await drive.h.state();
+  if (s.focusIcon !== 'scooter') {
+    await drive.h.face(goal.x, goal.z, goal.y);
+    s = await drive.frames(3, (x) => x.focusIcon === 'scooter');
+  }
+  if (s.focusIcon === 'scooter') await drive.act();
+}
+
 /** The scooter's first flight: mounted with E, Space held past 5 m, E again to land and step off. */
 async function flyScooter(goal: PageGoal, drive: Driver): Promise<void> {
   const ride = async (test: (s: { riding: boolean; altitude: number; flown: boolean }) => boolean, frames: number) => {
@@ -386,7 +404,7 @@ async function flyScooter(goal: PageGoal, drive: Driver): Promise<void> {
       await sleepMs(200);
     }
   };
-  if (!(await scooterState(drive.page)).riding) await drive.reach(goal, 1.4);
+  if (!(await scooterState(drive.page)).riding) await mount(goal, drive);
   if (!(await ride((s) => s.riding, 60)).riding) return;
   await drive.page.keyboard.down('Space');
   try {
@@ -450,7 +468,14 @@ export const LATE_HANDLERS: readonly Handler[] = [
       let s = await lateState(drive.page);
       if (goal.icon !== 'tram' && s.moored === 'port' && !s.riding) s = await lateUntil(drive, 'the liner to leave the port', (x) => x.moored !== 'port', LINER_FRAMES);
       if (goal.icon !== 'tram' && s.moored !== 'port' && (await benchWait(drive, 'port'))) await drive.frames(3);
-      else await drive.approach(goal, 3);
+      else if (goal.icon !== 'tram') await drive.approach(goal, 3);
+      // the tram's family is awaited a little way off its stop: one that gets off by the player
+      // sets off home at once, and the guide's meet at the stop (a talk) is what a first play meets
+      else {
+        // standing: a seat's quick clock would run the tram's day window out
+        await drive.standUp();
+        if (!(await drive.h.placeNear(goal.x, goal.z, MEET_OFF))) await drive.approach(goal, MEET_OFF);
+      }
       await drive.frames(FAMILY_FRAMES, (x) => !x.goal || x.goal.key !== goal.key, WALL_CAP);
     },
   },
@@ -561,10 +586,11 @@ const LAID_IN_PLAY = ['selam'];
  * families are home and seven dishes laid; a marigold for the hives and beans for the eighth dish
  * are in hand.
  */
-export async function reachLateStart(page: Page, o: { notebookBack?: boolean; valleyDone?: boolean } = {}): Promise<void> {
-  // a start at the show: every family home and the eighth dish laid too
-  const home = o.valleyDone ? [...HOME_AT_ONCE, ...HOME_IN_PLAY] : HOME_AT_ONCE;
-  const laid = o.valleyDone ? [...DISHES_LAID, ...LAID_IN_PLAY] : DISHES_LAID;
+export async function reachLateStart(page: Page, o: { notebookBack?: boolean; valleyDone?: boolean; pumpLeft?: boolean } = {}): Promise<void> {
+  // a start at the show: every family home and the eighth dish laid too; at the pump's family, all but it
+  const inPlay = o.valleyDone ? HOME_IN_PLAY : o.pumpLeft ? HOME_IN_PLAY.filter((id) => id !== 'pump') : [];
+  const home = [...HOME_AT_ONCE, ...inPlay];
+  const laid = o.valleyDone || o.pumpLeft ? [...DISHES_LAID, ...LAID_IN_PLAY] : DISHES_LAID;
   await page.evaluate(
     ([home, laid, back]) => {
       interface Dbg {
@@ -764,7 +790,7 @@ async function restForFleet(drive: Driver): Promise<void> {
 /** Rests in a row that may pass without the fleet getting ready before the play-through fails. */
 const MOST_RESTS = 6;
 
-/** A family walks home from its stop while the guide has only chores to give: the player stands clear instead. */
+/** A family waits at its stop or walks home while the guide has only chores to give: the player meets it, then stands clear. */
 async function familyWalks(drive: Driver, s: PageState): Promise<boolean> {
   if (s.goal && STORY_GOAL.test(s.goal.key)) return false;
   return (await walkers(drive.page)).length > 0;
