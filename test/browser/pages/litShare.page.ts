@@ -12,6 +12,7 @@ import { applyEnvLight, patchMaterial, updateEnv } from '../../../src/paint';
 import { darkenLinings, patchSkin } from '../../../src/render/kitMaterials';
 import { shareLitColours } from '../../../src/render/litColours';
 import { shareLitGlow } from '../../../src/render/litEmissive';
+import { differingPixels, readCanvas } from './readBack';
 
 export interface LitShareOut {
   /** pixels that differ between the two pictures */
@@ -111,9 +112,7 @@ function picture(shared: boolean): { px: Uint8Array; programs: number } {
   cam.position.set(0, 6, 11);
   cam.lookAt(0, 1.2, 0);
   r.render(s, cam);
-  const gl = r.getContext();
-  const px = new Uint8Array(200 * 150 * 4);
-  gl.readPixels(0, 0, 200, 150, gl.RGBA, gl.UNSIGNED_BYTE, px);
+  const px = readCanvas(r);
   const programs = (r.info.programs ?? []).filter((p) => p.cacheKey.startsWith('lambert,')).length;
   r.dispose();
   return { px, programs };
@@ -122,10 +121,9 @@ function picture(shared: boolean): { px: Uint8Array; programs: number } {
 export function run(): LitShareOut {
   const own = picture(false);
   const shared = picture(true);
-  let differ = 0;
+  const differ = differingPixels(own.px, shared.px);
   let drawn = 0;
   for (let k = 0; k < own.px.length; k += 4) {
-    if (own.px[k] !== shared.px[k] || own.px[k + 1] !== shared.px[k + 1] || own.px[k + 2] !== shared.px[k + 2]) differ++;
     if (own.px[k]! + own.px[k + 1]! + own.px[k + 2]! > 0) drawn++;
   }
   return { differ, drawn, programs: [own.programs, shared.programs] };

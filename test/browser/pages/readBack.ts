@@ -37,3 +37,10 @@ export function figureStage(): { canvas: HTMLCanvasElement; renderer: WebGLRende
   scene.add(new HemisphereLight(0xffffff, 0x444444, 2), new DirectionalLight(0xffffff, 2));
   return { canvas, renderer, scene };
 }
+
+/** How many pixels differ in colour between two pictures of one size (alpha is not compared). */
+export function differingPixels(a: Uint8Array, b: Uint8Array): number {
+  let differ = 0;
+  for (let k = 0; k < a.length; k += 4) if (a[k] !== b[k] || a[k + 1] !== b[k + 1] || a[k + 2] !== b[k + 2]) differ++;
+  return differ;
+}

@@ -8,6 +8,7 @@ import {
   MeshLambertMaterial, PCFShadowMap, PerspectiveCamera, PlaneGeometry, Scene, WebGLRenderer,
 } from 'three';
 import { shareShadowDepth } from '../../../src/render/shadowDepth';
+import { differingPixels, readCanvas } from './readBack';
 
 export interface ShadowOut {
   /** pixels that differ between the two pictures */
@@ -97,9 +98,7 @@ function picture(shared: boolean): { px: Uint8Array; programs: number } {
   cam.position.set(0, 9, 13);
   cam.lookAt(0, 0, 0);
   r.render(s, cam);
-  const gl = r.getContext();
-  const px = new Uint8Array(160 * 120 * 4);
-  gl.readPixels(0, 0, 160, 120, gl.RGBA, gl.UNSIGNED_BYTE, px);
+  const px = readCanvas(r);
   const programs = (r.info.programs ?? []).filter((p) => p.cacheKey.startsWith('depth,') || p.name.startsWith('shadow_depth')).length;
   r.dispose();
   return { px, programs };
@@ -108,10 +107,9 @@ function picture(shared: boolean): { px: Uint8Array; programs: number } {
 export function run(): ShadowOut {
   const own = picture(false);
   const shared = picture(true);
-  let differ = 0;
+  const differ = differingPixels(own.px, shared.px);
   let shaded = 0;
   for (let k = 0; k < own.px.length; k += 4) {
-    if (own.px[k] !== shared.px[k] || own.px[k + 1] !== shared.px[k + 1] || own.px[k + 2] !== shared.px[k + 2]) differ++;
     const grey = own.px[k] === own.px[k + 1] && own.px[k + 1] === own.px[k + 2];
     if (grey && own.px[k]! > 10 && own.px[k]! < 120) shaded++;
   }
