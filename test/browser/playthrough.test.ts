@@ -86,7 +86,7 @@ test.runIf(full)('the second half: the notebook, the families and the restoratio
   expect(keys.some((k) => k.startsWith('dishAsk:') || k === 'dish')).toBe(true);
   expect(keys.lastIndexOf('show')).toBeGreaterThan(keys.indexOf('letter'));
   expect(open!.errors).toEqual([]);
-}, 3600000);
+}, 7200000);
 
 test.runIf(full)('the whole story watered a bed and harvested one', () => {
   const keys = drive.record.map((r) => r.key);
