@@ -6,6 +6,7 @@
 import type { Driver, Handler } from './driver';
 import type { PageGoal, PageState } from './page';
 import { benchWait, board, flyTo, lateState, lateUntil } from './late';
+import { CITY_FOUNTAIN } from '../../../src/terrain/extents';
 
 /** Frames a wait for growing beds may take: a few sleeps of the fast clock. */
 const WAIT_BOUND = 1500;
@@ -44,6 +45,24 @@ async function city(goal: PageGoal, drive: Driver): Promise<void> {
   const s = await drive.h.state();
   if (Math.hypot(s.player.x - box.x, s.player.z - box.z) > CITY_FAR) {
     await drive.h.placeNear(box.x, box.z, 6);
+    await drive.frames(20, (x) => !!x.goal && Math.hypot(x.goal.x - goal.x, x.goal.z - goal.z) > 1);
+    return;
+  }
+  await drive.reach(s.goal && s.goal.key === goal.key ? s.goal : goal);
+}
+
+/** Within this of the city's fountain the guide counts the player in the city, m (a little inside its own reach). */
+const CITY_IN = 200;
+
+/**
+ * A stall keeper's want carried to the city: from outside it the guide points at the valley's
+ * tram station, so the hooks bring the player to the fountain (a long way, as the debug panel's
+ * teleports do), where the guide then points at the keeper; near her, the goal is gone to and used.
+ */
+async function cityStall(goal: PageGoal, drive: Driver): Promise<void> {
+  const s = await drive.h.state();
+  if (Math.hypot(s.player.x - CITY_FOUNTAIN.x, s.player.z - CITY_FOUNTAIN.z) > CITY_IN) {
+    await drive.h.placeNear(CITY_FOUNTAIN.x, CITY_FOUNTAIN.z, 8);
     await drive.frames(20, (x) => !!x.goal && Math.hypot(x.goal.x - goal.x, x.goal.z - goal.z) > 1);
     return;
   }
@@ -184,6 +203,11 @@ export const EARLY_HANDLERS: readonly Handler[] = [
     match: /^(line|bat):city$/,
     name: 'the grid office in the city',
     act: ({ goal, drive }) => city(goal, drive),
+  },
+  {
+    match: /^(market|cityWish)$/,
+    name: 'a stall keeper in the city',
+    act: ({ goal, drive }) => cityStall(goal, drive),
   },
   {
     match: /^bat:sky$/,
