@@ -106,7 +106,8 @@ async function boot(f: BootFactories): Promise<void> {
   if (v.foliageAtlas) v.flora.addCover(v.foliageAtlas);
   askBootKits(v);
   makeGame(v);
-  // after the valley, without yielding
+  await nextTask(); // the plate paints between the game and the sound beds
+  // after the game, without yielding
   addSoundBeds(v);
   installButtonClick(v.audio);
   makeEnvLight(v);

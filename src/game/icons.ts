@@ -76,7 +76,9 @@ export function createIconCache(make: CanvasMaker = pageCanvas): (name: IconName
     const hit = cache.get(key);
     if (hit !== undefined) return hit;
     const canvas = make(size, size);
-    const ctx = canvas.getContext('2d');
+    // drawn in main memory: the picture is read back at once as a data URL, which from a canvas
+    // on the graphics device waits for all the graphics work queued before it
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
     if (ctx) {
       if (disc) {
         ctx.beginPath();

@@ -3,7 +3,8 @@
 // draws into one, then its new programs are first used; the shadow map's depth variants are made
 // the same way. Lit materials are first given the colours that let them share a program with
 // their coloured kin, and the lightmapped ones the white glow map that lets them share with the
-// glowing ones. Between tasks the page paints (the loading plate keeps turning).
+// glowing ones. A batch is queued a task, its links are waited for without blocking, then its
+// programs are first used; between tasks the page paints (the loading plate keeps turning).
 import {
   BackSide,
   DoubleSide,
@@ -23,6 +24,8 @@ import { quadScene } from '../post/fullscreen';
 import { setCharLodCompile } from './charLodPrograms';
 import { shareLitColours } from './litColours';
 import { shareLitGlow } from './litEmissive';
+import { compileInBatches, settleAndUse } from './compileBatches';
+import { gpuCaughtUp } from './gpuFence';
 import { firstUseNew, unusedPrograms } from './programLedger';
 import { isSharedDepth, shadowOnly, shareShadowDepth } from './shadowDepth';
 
@@ -267,29 +270,22 @@ export async function compileAhead(o: CompileAheadOptions): Promise<void> {
   const lights = within(() => lightsOf(scene, camera));
   // play draws the world into the post chain's targets, so the programs are made for a target
   const target = o.toScreen ? null : new WebGLRenderTarget(1, 1);
-  let start = performance.now();
+  const compileOne = ([obj, stage]: [Drawn, Scene]): void => {
+    const before = renderer.getRenderTarget();
+    renderer.setRenderTarget(target);
+    try {
+      within(() => renderer.compile(compileRoot(obj, lights), camera, stage));
+    } finally {
+      renderer.setRenderTarget(before);
+    }
+  };
+  // the driver links in the graphics process: each batch is first used once its links are done
+  const steps = { settle: () => gpuCaughtUp(renderer), firstUse: firstUseNew, sliceMs: slice };
   try {
-    for (const pass of passes) {
-      for (const obj of pass.objects) {
-        const before = renderer.getRenderTarget();
-        renderer.setRenderTarget(target);
-        try {
-          within(() => renderer.compile(compileRoot(obj, lights), camera, pass.stage));
-        } finally {
-          renderer.setRenderTarget(before);
-        }
-        firstUseNew(start + slice);
-        if (performance.now() - start > slice) {
-          await nextTask();
-          start = performance.now();
-        }
-      }
-    }
+    const items = passes.flatMap((pass) => pass.objects.map((obj) => [obj, pass.stage] as [Drawn, Scene]));
+    await compileInBatches({ ...steps, items, compile: compileOne });
     if (o.shadows) primeLights(renderer, scene, camera);
-    while (!firstUseNew(start + slice)) {
-      await nextTask();
-      start = performance.now();
-    }
+    await settleAndUse(steps);
   } finally {
     target?.dispose();
   }

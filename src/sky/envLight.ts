@@ -1,7 +1,7 @@
 // The world's image-based light: a second sky dome in a scene of its own, prefiltered into the
 // scene's environment map. It is refreshed on a cadence and when the clock has moved on, so the
 // ambient light follows the sky through the day.
-import { PMREMGenerator, Scene, type WebGLRenderTarget, type WebGLRenderer } from 'three';
+import { PMREMGenerator, PerspectiveCamera, Scene, WebGLRenderTarget, type WebGLRenderer } from 'three';
 import type { DayCycle } from './cycle';
 import { createSkyDome, setSkyFromCycle, type SkyDome } from './dome';
 
@@ -16,6 +16,24 @@ export interface EnvLight {
    * True when it refreshed.
    */
   update(dt: number, cycle: DayCycle, every: number): boolean;
+}
+
+/**
+ * Queues the programs of a sky scene as the prefilter draws it (into a target) and sends them to
+ * the graphics process without waiting: its workers compile them while the boot builds the rest,
+ * so the first refresh, which shares the sky dome's program, waits only for the link.
+ */
+export function queueSkyPrograms(renderer: WebGLRenderer, sky: Scene): void {
+  const into = new WebGLRenderTarget(1, 1);
+  const before = renderer.getRenderTarget();
+  renderer.setRenderTarget(into);
+  try {
+    renderer.compile(sky, new PerspectiveCamera(90, 1, 0.1, 100));
+  } finally {
+    renderer.setRenderTarget(before);
+    into.dispose();
+  }
+  renderer.getContext().flush();
 }
 
 export function createEnvLight(renderer: WebGLRenderer, scene: Scene): EnvLight {

@@ -8,6 +8,7 @@ import { CINEMA } from '../render/graphics';
 import type { RenderConfig } from '../render/renderConfig';
 import type { Clouds, DayCycle, EnvLight, SkyDome } from '../sky';
 import { createDaylight, type Daylight } from './daylight';
+import { queueSkyPrograms } from './envLight';
 
 export interface SkyParts {
   make: Pick<BootFactories, 'createDayCycle' | 'createSkyDome' | 'createClouds'>;
@@ -40,6 +41,7 @@ export async function buildSky(r: SkyParts): Promise<void> {
   r.hemiLight = r.daylight.hemi;
   r.skyDome = r.make.createSkyDome();
   r.skyScene.add(r.skyDome);
+  queueSkyPrograms(r.renderer, r.skyScene); // the environment light's first refresh draws this dome
   markLoad('pre-clouds');
   r.clouds = r.make.createClouds({ low: r.low });
   markLoad('clouds');

@@ -1,0 +1,97 @@
+import { describe, expect, test } from 'vitest';
+import { compileInBatches, settleAndUse } from './compileBatches';
+
+/**
+ * A fake driver: compiling an item costs `cost` ms of script and queues a program; a settle
+ * links everything queued; a first use of a program not yet linked counts as a stall.
+ */
+function fakeDriver(cost: number, useCost = 1) {
+  let clock = 0;
+  const log: string[] = [];
+  const queued: number[] = [];
+  const linked: number[] = [];
+  let stalls = 0;
+  let tasks = 0;
+  return {
+    log,
+    get stalls() {
+      return stalls;
+    },
+    get tasks() {
+      return tasks;
+    },
+    now: () => clock,
+    compile(i: number) {
+      clock += cost;
+      queued.push(i);
+      log.push(`c${i}`);
+    },
+    async settle() {
+      await Promise.resolve();
+      tasks++;
+      linked.push(...queued.splice(0));
+      log.push('settle');
+    },
+    firstUse(deadline: number) {
+      while (linked.length + queued.length > 0) {
+        if (clock > deadline) return false;
+        const p = linked.shift();
+        if (p === undefined) {
+          // only programs still linking are left: using one would wait on the driver
+          stalls++;
+          queued.shift();
+        }
+        clock += useCost;
+        log.push(`u${p ?? '!'}`);
+      }
+      return true;
+    },
+    nextTask: async () => {
+      tasks++;
+      log.push('task');
+    },
+  };
+}
+
+describe('compileInBatches', () => {
+  test.each([
+    ['one cheap batch', 4, 1],
+    ['several batches', 30, 10],
+    ['one item over the slice alone', 12, 50],
+  ])('%s: every program first used once sent, none waited on', async (_n, count, cost) => {
+    const d = fakeDriver(cost);
+    await compileInBatches({ items: Array.from({ length: count }, (_, i) => i), sliceMs: 40, ...d });
+    expect(d.stalls).toBe(0);
+    expect(d.log.filter((e) => e.startsWith('u'))).toHaveLength(count);
+    // no first use before everything was queued and sent
+    expect(d.log.indexOf('u0')).toBeGreaterThan(d.log.lastIndexOf('c' + String(count - 1)));
+    // between two settles no more than a slice of queuing (plus the item that crossed it)
+    const runs = d.log.join(' ').split('settle').map((r) => r.split(' ').filter((e) => e.startsWith('c')).length);
+    for (const r of runs) expect(r * cost).toBeLessThanOrEqual(40 + cost);
+    expect(d.log.at(-1)?.startsWith('u')).toBe(true);
+  });
+
+  test('every item is queued before the first use, the queue sent a slice at a time', async () => {
+    const d = fakeDriver(25);
+    await compileInBatches({ items: [0, 1, 2, 3, 4], sliceMs: 40, ...d });
+    expect(d.log).toEqual(['c0', 'c1', 'settle', 'c2', 'c3', 'settle', 'c4', 'settle', 'u0', 'u1', 'u2', 'u3', 'u4']);
+  });
+
+  test('nothing to compile: no settle and no task', async () => {
+    const d = fakeDriver(5);
+    await compileInBatches({ items: [], sliceMs: 40, ...d });
+    expect(d.log).toEqual([]);
+  });
+});
+
+describe('settleAndUse', () => {
+  test('first uses run a slice a task, yielding between slices', async () => {
+    const d = fakeDriver(0, 15);
+    for (let i = 0; i < 6; i++) d.compile(i);
+    await settleAndUse({ sliceMs: 40, ...d });
+    expect(d.stalls).toBe(0);
+    const slices = d.log.slice(d.log.indexOf('settle') + 1).join(' ').split('task');
+    expect(slices.length).toBeGreaterThan(1);
+    for (const sl of slices) expect(sl.split(' ').filter((e) => e.startsWith('u')).length * 15).toBeLessThanOrEqual(40 + 15 * 2);
+  });
+});
