@@ -6,6 +6,7 @@
 // built-in material's shader.
 import { Material, ShaderChunk, ShaderLib, type IUniform, type Object3D, type WebGLProgramParametersWithUniforms, type WebGLRenderer } from 'three';
 import { WIND_U } from './wind';
+import { installLitSteps, LIT_PROBE_AMBIENT, LIT_STEPS_HEAD, litStepUniforms, type LitStepUniforms } from './render/litSteps';
 
 // ---------------------------------------------------------------------------------------------
 // The shared patch helper
@@ -264,7 +265,7 @@ uniform vec2 uWindOff;
 uniform float uCloudShadow;
 uniform float uPaintBreak;
 uniform float uRainDim;
-
+${LIT_STEPS_HEAD}
 struct LambertMaterial {
 	vec3 diffuseColor;
 	float specularStrength;
@@ -327,7 +328,7 @@ void RE_Direct_Lambert( const in IncidentLight directLight, const in vec3 geomet
 void RE_IndirectDiffuse_Lambert( const in vec3 irradiance, const in vec3 geometryPosition, const in vec3 geometryNormal, const in vec3 geometryViewDir, const in vec3 geometryClearcoatNormal, const in LambertMaterial material, inout ReflectedLight reflectedLight ) {
 	float cs = envCloud();
 	vec3 e = mix( irradiance, vec3( dot( irradiance, vec3( .3, .45, .25 ) ) ), .65 );
-	vec3 cool = e * mix( vec3( .76, .82, 1.06 ), vec3( .84, .92, 1.08 ), cs ) * mix( .68, .92, cs ) * envPaint() * ( 1. - .2 * uRainDim );
+${LIT_PROBE_AMBIENT}	vec3 cool = e * mix( vec3( .76, .82, 1.06 ), vec3( .84, .92, 1.08 ), cs ) * mix( .68, .92, cs ) * envPaint() * ( 1. - .2 * uRainDim );
 	reflectedLight.indirectDiffuse += cool * BRDF_Lambert( material.diffuseColor );
 }
 
@@ -335,11 +336,29 @@ void RE_IndirectDiffuse_Lambert( const in vec3 irradiance, const in vec3 geometr
 #define RE_IndirectDiffuse		RE_IndirectDiffuse_Lambert
 `;
 
-// Once, at initialisation: every Lambert program from now on lights the painterly way.
+// Once, at initialisation: every Lambert program from now on lights the painterly way, with the
+// switched probe and haze steps.
 (ShaderChunk as Record<string, string>).lights_lambert_pars_fragment = PAINT_LIGHT_GLSL;
+installLitSteps();
 
 function isLambert(m: Material): boolean {
   return (m as Material & { isMeshLambertMaterial?: boolean }).isMeshLambertMaterial === true;
+}
+
+/**
+ * Connects one Lambert material to `ENV`, once, with its own switched probe and haze steps (all
+ * off); returns those steps' uniforms (a copy that kept the patch shares its source's), or
+ * undefined for a material that is not Lambert.
+ */
+export function envLight(mat: Material): LitStepUniforms | undefined {
+  if (!isLambert(mat)) return undefined;
+  if (!hasPatch(mat, 'env')) patchMaterial(mat, { key: 'env', uniforms: { ...ENV, ...litStepUniforms() } });
+  return patchUniforms(mat, 'env') as unknown as LitStepUniforms;
+}
+
+/** The switched probe and haze steps' uniforms of a material connected to `ENV`. */
+export function litSteps(mat: Material): LitStepUniforms | undefined {
+  return hasPatch(mat, 'env') ? (patchUniforms(mat, 'env') as unknown as LitStepUniforms) : undefined;
 }
 
 /** Connects every Lambert material under `root` to `ENV`, once per material. */
@@ -347,9 +366,7 @@ export function applyEnvLight(root: Object3D): void {
   root.traverse((node) => {
     const m = (node as Object3D & { material?: Material | Material[] }).material;
     if (!m) return;
-    for (const mat of Array.isArray(m) ? m : [m]) {
-      if (mat && isLambert(mat)) patchMaterial(mat, { key: 'env', uniforms: ENV });
-    }
+    for (const mat of Array.isArray(m) ? m : [m]) if (mat) envLight(mat);
   });
 }
 

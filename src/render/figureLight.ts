@@ -4,7 +4,7 @@
 // one, a wetness of 0 leave the light exactly as it was), so a figure's skin, clothes and linings
 // draw with one program rather than one for each mix of steps.
 import { Vector3, type IUniform, type Material } from 'three';
-import { hasPatch, patchMaterial, patchUniforms } from '../paint';
+import { hasPatch, litSteps, patchMaterial, patchUniforms } from '../paint';
 
 /** Clothing whose back faces (the inside) are drawn darker. */
 export const LININGS: readonly string[] = ['Pants', 'Apron', 'ApronDark'];
@@ -110,11 +110,14 @@ export function wetTogether(mats: readonly Material[]): WetUniforms {
 }
 
 /**
- * What a figure material's switched steps give its light: its lining switch, its warmth and
- * whether the figure's wetness reaches it. Materials that share a program but not these light
- * differently, so a draw group of merged parts keeps them apart.
+ * What a material's switched light steps give its light: a figure's lining switch, its warmth and
+ * whether the figure's wetness reaches it, and any lit material's probe and haze switches.
+ * Materials that share a program but not these light differently, so a draw group of merged
+ * parts keeps them apart.
  */
 export function figureStepsKey(m: Material): string {
   const warm = skinWarmth(m);
-  return `${darkensInside(m) ? 1 : 0}:${warm ? warm.toArray().join(',') : '-'}:${m.userData.wets === true ? 1 : 0}`;
+  const lit = litSteps(m);
+  const litKey = lit ? `${lit.uProbeOn.value}${lit.uHaze.value}` : '-';
+  return `${darkensInside(m) ? 1 : 0}:${warm ? warm.toArray().join(',') : '-'}:${m.userData.wets === true ? 1 : 0}:${litKey}`;
 }

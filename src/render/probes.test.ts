@@ -185,7 +185,6 @@ describe('receivers', () => {
 
   test('a figure whose materials are copies of patched ones is patched again and drives its own copies', async () => {
     const { world, fig } = scene();
-    const { hasPatch, patchUniforms } = await import('../paint');
     const other = figureKit('char_wren');
     toLambert(other);
     const skinned = (root: Group) => {
@@ -201,9 +200,9 @@ describe('receivers', () => {
     P.registerProbes(world);
     const mesh = skinned(other)[0]!;
     const copy = mesh.material as Material;
-    expect(hasPatch(copy, 'probe')).toBe(true);
-    const u = patchUniforms(copy, 'probe') as { uProbe: { value: Color[] } };
-    expect(u.uProbe).not.toBe(patchUniforms(source[0]!, 'probe')!.uProbe);
+    const u = P.probeUniforms(copy)!;
+    expect(u).toBeDefined();
+    expect(u.uProbe).not.toBe(P.probeUniforms(source[0]!)!.uProbe);
     expect(copy.userData.uProbe).toBe(u.uProbe);
     const r = P.probeReceivers.find((x) => x.mesh === mesh)!;
     P.updateProbes(100, new Vector3(), 0);

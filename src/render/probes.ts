@@ -15,7 +15,8 @@ import {
   type WebGLRenderer,
 } from 'three';
 import { assetUrl } from '../asset';
-import { patchMaterial, patchUniforms } from '../paint';
+import { envLight, litSteps } from '../paint';
+import { plainCube, type LitStepUniforms } from './litSteps';
 import { PROBE_AXES, PROBE_KITS } from './kitTables';
 
 export { PROBE_AXES, PROBE_KITS } from './kitTables';
@@ -211,21 +212,6 @@ export function nightLift(v: number, night: number): number {
   return Math.max(0.03, v + (Math.max(0.6, Math.pow(v, 0.25)) - v) * (1 - night));
 }
 
-const PROBE_FRAGMENT_HEAD = /* glsl */ `
-uniform vec3 uProbe[ 6 ];
-uniform vec3 uWarm;
-`;
-
-const PROBE_AMBIENT = /* glsl */ `
-{
-	vec3 pn = inverseTransformDirection( normal, viewMatrix );
-	vec3 pn2 = pn * pn;
-	reflectedLight.indirectDiffuse *= pn2.x * ( pn.x > 0. ? uProbe[ 0 ] : uProbe[ 1 ] )
-		+ pn2.y * ( pn.y > 0. ? uProbe[ 2 ] : uProbe[ 3 ] )
-		+ pn2.z * ( pn.z > 0. ? uProbe[ 4 ] : uProbe[ 5 ] );
-}
-`;
-
 function isLambert(m: Material): boolean {
   return (m as Material & { isMeshLambertMaterial?: boolean }).isMeshLambertMaterial === true;
 }
@@ -234,40 +220,28 @@ function materialList(mesh: Mesh): Material[] {
   return Array.isArray(mesh.material) ? mesh.material : [mesh.material];
 }
 
-function plainCube(): Color[] {
-  return PROBE_AXES.map(() => new Color(1, 1, 1));
-}
-
-interface ProbeUniforms {
-  uProbe: IUniform<Color[]>;
-  uWarm: IUniform<Color>;
-}
-
-/** The probe uniforms of a patched material, from the patch helper's record. */
-function probeUniforms(mat: Material): ProbeUniforms | undefined {
-  return patchUniforms(mat, 'probe') as ProbeUniforms | undefined;
+/**
+ * The probe uniforms of a material whose probe step is on, from the patch helper's record (a
+ * material's user data, which a copy inherits, does not count).
+ */
+export function probeUniforms(mat: Material): LitStepUniforms | undefined {
+  const u = litSteps(mat);
+  return u && u.uProbeOn.value === 1 ? u : undefined;
 }
 
 /**
- * Gives a Lambert material the probe cube and the room warmth, once; the uniforms are also kept
- * in its user data. Whether it is patched is the patch helper's record, not the user data, which
- * a copy of the material inherits without the patch: a copy is patched again.
+ * Switches on a Lambert material's probe step, once: every painterly Lambert program carries the
+ * step (see litSteps), so the material keeps its program. Its cube and room warmth uniforms are
+ * also kept in its user data. A copy of a material that did not keep its patches (the user data
+ * comes along without them) takes uniforms of its own.
  */
 export function patchProbeMaterial(mat: Material): void {
   if (probeUniforms(mat)) return;
-  const uProbe: IUniform<Color[]> = { value: plainCube() };
-  const uWarm: IUniform<Color> = { value: new Color(0, 0, 0) };
-  mat.userData.uProbe = uProbe;
-  mat.userData.uWarm = uWarm;
-  patchMaterial(mat, {
-    key: 'probe',
-    uniforms: { uProbe, uWarm },
-    fragmentHead: PROBE_FRAGMENT_HEAD,
-    fragment: [
-      { stage: 'aomap_fragment', code: PROBE_AMBIENT },
-      { stage: 'emissivemap_fragment', code: 'totalEmissiveRadiance += diffuseColor.rgb * uWarm;' },
-    ],
-  });
+  const u = envLight(mat);
+  if (!u) return;
+  u.uProbeOn.value = 1;
+  mat.userData.uProbe = u.uProbe;
+  mat.userData.uWarm = u.uWarm;
 }
 
 function newReceiver(mesh: Mesh, at: Vector3 | null): ProbeReceiver {

@@ -3,7 +3,9 @@
 import { describe, expect, test } from 'vitest';
 import { Group, Mesh, MeshLambertMaterial, Texture, type Material } from 'three';
 import { createBodyFader } from '../figures/avatarView';
-import { applyEnvLight } from '../paint';
+import { applyEnvLight, copyMaterial, litSteps } from '../paint';
+import { addFarHaze } from '../scenery/farHaze';
+import { patchProbeMaterial } from './probes';
 import { applyDetailKind, paintDetail, setDetailLoader } from './detail';
 import { charLodSignature } from './charLod';
 import { materialSignature } from './merge';
@@ -114,6 +116,41 @@ describe('materials that should share a program', () => {
     wet.uWetY.value = 0.4;
     expect(mats.map((m) => [wetUniforms(m)?.uWet.value, wetUniforms(m)?.uWetY.value])).toEqual([[0.7, 0.4], [0.7, 0.4]]);
     expect(wetUniforms(mats[0]!)!.uWet).not.toBe(wetUniforms(mats[1]!)!.uWet);
+  });
+});
+
+describe('the probe and haze steps every lit program carries', () => {
+  let colour = 0x102030;
+  // each a material of its own (a colour of its own)
+  const lit = (name: string) => {
+    const kit = kitOf(name, (colour += 0x010101));
+    applyEnvLight(kit);
+    return first(kit);
+  };
+  test.each([
+    ['a probe receiver', (m: Material) => patchProbeMaterial(m)],
+    ['a far city surface', (m: Material) => addFarHaze(m)],
+    ['a far glowing surface', (m: Material) => ((m.name = 'city_glow'), addFarHaze(m))],
+    ['a surface under the haze with probes, the haze first', (m: Material) => (addFarHaze(m), patchProbeMaterial(m))],
+  ])('%s keeps the program of a plain lit surface, and keeps apart from it in the merged draw groups', (_, step) => {
+    const plain = lit('wood');
+    const m = lit('wood');
+    expect(m).not.toBe(plain);
+    step(m);
+    expect(key(m)).toBe(key(plain));
+    for (const sig of [charLodSignature, materialSignature]) expect(sig(m)).not.toBe(sig(plain));
+  });
+
+  test('a step switched on before the light comes with the light, and a copy that kept its patches keeps the switches', () => {
+    const plain = lit('wood');
+    const early = kitOf('wood', 0x2a2a2a);
+    patchProbeMaterial(first(early));
+    addFarHaze(first(early));
+    applyEnvLight(early);
+    expect(key(first(early))).toBe(key(plain));
+    const copy = copyMaterial(first(early));
+    expect([litSteps(copy)!.uProbeOn.value, litSteps(copy)!.uHaze.value]).toEqual([1, 1]);
+    expect(litSteps(plain)!.uProbeOn.value + litSteps(plain)!.uHaze.value).toBe(0);
   });
 });
 

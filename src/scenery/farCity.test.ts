@@ -1,11 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import {
-  BatchedMesh, BoxGeometry, Group, InstancedMesh, Matrix4, Mesh, MeshLambertMaterial, ShaderLib, Vector3,
-  type Material, type MeshStandardMaterial, type Object3D, type WebGLProgramParametersWithUniforms, type WebGLRenderer,
+  BatchedMesh, BoxGeometry, Group, InstancedMesh, Matrix4, Mesh, MeshLambertMaterial, MeshStandardMaterial, ShaderChunk, ShaderLib, Vector3,
+  type Material, type Object3D, type WebGLProgramParametersWithUniforms, type WebGLRenderer,
 } from 'three';
 import { batchCityFar, createFarCity, farLightsOpacity, planFarCity } from './farCity';
 import { CITY_LANDMARKS, createCityLandmarks, mergeLandmarks } from './cityLandmarks';
 import { addFarHaze } from './farHaze';
+import { applyEnvLight, litSteps } from '../paint';
+import { HAZE_GLOW, HAZE_OFF, HAZE_ON } from '../render/litSteps';
+import { programKey } from '../../test/fixtures/programKeys';
 import { deviceProfile } from '../render/profile';
 import { page } from '../debug/globals';
 import { meshesOf, readBackKits, type ReadBack } from '../../test/fixtures/kitReadBack';
@@ -184,28 +187,39 @@ describe('the landmarks', () => {
     for (const m of merged) expect(m.userData).toMatchObject({ noMerge: true, noCollide: true });
   });
 
-  test('in dense fog (under water) the standard fog step runs; in air the capped, tinted haze', () => {
-    const m = new MeshLambertMaterial();
+  test.each([
+    ['a standard', () => new MeshStandardMaterial(), 'lmhaze'],
+    ['the glowing standard', () => Object.assign(new MeshStandardMaterial(), { name: 'city_glow' }), 'lmhaze-glow'],
+  ])('%s material takes the haze as a patch: in dense fog (under water) the standard fog step runs, in air the capped, tinted haze; the key is marked', (_, make, mark) => {
+    const m = make();
     addFarHaze(m);
-    const s = { vertexShader: ShaderLib.lambert.vertexShader, fragmentShader: ShaderLib.lambert.fragmentShader, uniforms: {} } as unknown as WebGLProgramParametersWithUniforms;
+    const s = { vertexShader: ShaderLib.physical.vertexShader, fragmentShader: ShaderLib.physical.fragmentShader, uniforms: {} } as unknown as WebGLProgramParametersWithUniforms;
     m.onBeforeCompile(s, null as unknown as WebGLRenderer);
     const fs = s.fragmentShader;
     const air = fs.indexOf('if (fogDensity < 0.01)');
     const dense = fs.indexOf('#include <fog_fragment>', air);
     expect(air).toBeGreaterThan(0);
     expect(fs.slice(air, dense)).toContain('mix(0.58, 0.38, hzK)');
+    expect(fs.slice(air, dense).includes('gl_FragColor.rgb *= mix(1.0, 0.86, hzK)')).toBe(mark === 'lmhaze');
     expect(fs.slice(air, dense)).toContain('} else {');
     expect(dense).toBeGreaterThan(air);
+    expect(m.customProgramCacheKey()).toMatch(new RegExp(`\\|${mark}$`));
   });
 
-  test('the haze marks the program key, "-glow" for the glowing material; a merge of one mesh changes nothing', () => {
+  test('a Lambert material switches on the haze every painterly Lambert program carries (no darkening for the glowing one) and keeps its program; a merge of one mesh changes nothing', () => {
     const m = new MeshLambertMaterial();
     const g = new MeshLambertMaterial();
     g.name = 'city_glow';
+    const plain = new MeshLambertMaterial();
     addFarHaze(m);
     addFarHaze(g);
-    expect(m.customProgramCacheKey()).toMatch(/\|lmhaze$/);
-    expect(g.customProgramCacheKey()).toMatch(/\|lmhaze-glow$/);
+    applyEnvLight(new Mesh(new BoxGeometry(), plain));
+    expect([litSteps(m)!.uHaze.value, litSteps(g)!.uHaze.value, litSteps(plain)!.uHaze.value]).toEqual([HAZE_ON, HAZE_GLOW, HAZE_OFF]);
+    const obj = new Mesh(new BoxGeometry());
+    expect(programKey(m, obj)).toBe(programKey(plain, obj));
+    expect(programKey(g, obj)).toBe(programKey(plain, obj));
+    // the engine's fog step is the switched haze, the standard fog when off or in dense fog
+    expect(ShaderChunk.fog_fragment).toMatch(/uHaze > \.5 && fogDensity < 0\.01[\s\S]*mix\(0\.58, 0\.38, hzK\)[\s\S]*uHaze < 1\.5[\s\S]*\} else \{[\s\S]*fogFactor/);
     const root = new Group();
     root.add(new Mesh(new BoxGeometry(), m));
     mergeLandmarks(root);

@@ -10,7 +10,6 @@ import {
   InstancedBufferAttribute,
   InstancedBufferGeometry,
   Mesh,
-  MeshBasicMaterial,
   OrthographicCamera,
   ShaderMaterial,
   Vector2,
@@ -22,6 +21,7 @@ import {
 import { compileAhead } from '../render/compileAhead';
 import { NOISE_GLSL } from '../terrain';
 import { ROOF_LAYER } from './roof';
+import { createRoofDepthMaterial } from './roofDepth';
 
 const CURTAIN_VERT = /* glsl */ `
 varying vec2 vUv;
@@ -203,7 +203,7 @@ export function createRoofMap(): RoofMap {
   const camera = new OrthographicCamera(-16, 16, 16, -16, 0.1, 90);
   camera.up.set(0, 0, -1);
   camera.layers.set(ROOF_LAYER);
-  const blank = new MeshBasicMaterial({ colorWrite: false });
+  const blank = createRoofDepthMaterial();
   const centre = new Vector3(0, -1e4, 0);
   const map: RoofMap = {
     target,

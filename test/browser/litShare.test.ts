@@ -1,4 +1,4 @@
-// Lit materials given the shared colours, glow map and figure steps drawn for real beside the
+// Lit materials given the shared colours, glow map, figure steps and probe and haze switches drawn for real beside the
 // same materials as they were made.
 import { expect, test } from 'vitest';
 import { openPage } from './harness';
@@ -7,7 +7,7 @@ import type { LitShareOut } from './pages/litShare.page';
 
 const pages = useDevPages();
 
-test('plain, coloured, instanced, lightmapped and figure surfaces draw the same pixels with fewer lit programs', async () => {
+test('plain, coloured, instanced, lightmapped, figure, probe-lit and far hazed surfaces draw the same pixels with fewer lit programs', async () => {
   const { page, errors, context } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
   const out = await runInPage<LitShareOut>(page, 'litShare.page.ts');
   expect(errors).toEqual([]);

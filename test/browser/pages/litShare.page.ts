@@ -1,14 +1,19 @@
 // Lit surfaces drawn for real the way they were made and the way they share programs: plain and
 // coloured boxes, an instanced row, a lightmapped box that glows by its colour, and a figure's
-// skin, shirt and a two-sided lining seen from behind. The made way gives each figure material
-// only its own light step; the shared way gives every lit material white colours, the white glow
-// map and all the figure's steps switched. The two pictures are read back pixel for pixel, with
+// skin, shirt and a two-sided lining seen from behind, a probe receiver with a coloured cube and
+// a room's warmth, and two far city blocks under the haze (one glowing). The made way gives each
+// figure material only its own light step and the receiver and the far blocks patches of their
+// own (as they were made before every lit program carried those steps); the shared way gives
+// every lit material white colours, the white glow map, all the figure's steps switched and the
+// probe and haze steps switched on where they apply. The two pictures are read back pixel for pixel, with
 // the lit programs each way made.
 import {
   BoxGeometry, Color, DataTexture, DirectionalLight, DoubleSide, Float32BufferAttribute, FogExp2, Group, HemisphereLight, InstancedMesh,
   FrontSide, Matrix4, Mesh, MeshLambertMaterial, PerspectiveCamera, PlaneGeometry, RGBAFormat, Scene, WebGLRenderer, type BufferGeometry, type Material, type Side,
 } from 'three';
 import { applyEnvLight, patchMaterial, updateEnv } from '../../../src/paint';
+import { patchProbeMaterial, probeUniforms } from '../../../src/render/probes';
+import { addFarHaze } from '../../../src/scenery/farHaze';
 import { darkenLinings, patchSkin } from '../../../src/render/kitMaterials';
 import { shareLitColours } from '../../../src/render/litColours';
 import { shareLitGlow } from '../../../src/render/litEmissive';
@@ -51,6 +56,84 @@ function ownSteps(mats: Material[]): void {
   }
 }
 
+const CUBE = [[1.3, 1.1, 0.9], [0.6, 0.7, 0.8], [1.2, 1.2, 1.0], [0.5, 0.45, 0.4], [0.9, 1.4, 1.1], [0.7, 0.6, 1.2]];
+const WARM = [0.12, 0.06, 0.01];
+
+/** The probe step as its own patch, as receivers were made. */
+function ownProbe(m: Material): void {
+  patchMaterial(m, {
+    key: 'probe',
+    uniforms: { uOwnProbe: { value: CUBE.map((c) => new Color(...c)) }, uOwnWarm: { value: new Color(...WARM) } },
+    fragmentHead: 'uniform vec3 uOwnProbe[ 6 ];\nuniform vec3 uOwnWarm;',
+    fragment: [
+      {
+        stage: 'aomap_fragment',
+        code: `{
+	vec3 pn = inverseTransformDirection( normal, viewMatrix );
+	vec3 pn2 = pn * pn;
+	reflectedLight.indirectDiffuse *= pn2.x * ( pn.x > 0. ? uOwnProbe[ 0 ] : uOwnProbe[ 1 ] )
+		+ pn2.y * ( pn.y > 0. ? uOwnProbe[ 2 ] : uOwnProbe[ 3 ] )
+		+ pn2.z * ( pn.z > 0. ? uOwnProbe[ 4 ] : uOwnProbe[ 5 ] );
+}`,
+      },
+      { stage: 'emissivemap_fragment', code: 'totalEmissiveRadiance += diffuseColor.rgb * uOwnWarm;' },
+    ],
+  });
+}
+
+/** The far haze as its own patch, as the far city's lit materials were made. */
+function ownHaze(m: Material): void {
+  const glow = m.name === 'city_glow';
+  patchMaterial(m, {
+    key: glow ? 'lmhaze-glow' : 'lmhaze',
+    fragment: [{
+      stage: 'fog_fragment',
+      replace: true,
+      code: `
+#if defined( USE_FOG ) && defined( FOG_EXP2 )
+  if (fogDensity < 0.01) {
+    float hzK = smoothstep(450.0, 1100.0, vFogDepth);
+    float hzF = min(1.0 - exp(-fogDensity * fogDensity * vFogDepth * vFogDepth), mix(0.58, 0.38, hzK));
+    vec3 hzTint = mix(mix(vec3(1.0), vec3(0.6, 0.68, 0.84), smoothstep(500.0, 1600.0, vFogDepth)), vec3(0.48, 0.54, 0.64), hzK);
+    ${glow ? '' : 'gl_FragColor.rgb *= mix(1.0, 0.86, hzK);'}
+    gl_FragColor.rgb = mix(gl_FragColor.rgb, fogColor * hzTint, hzF);
+  } else {
+    #include <fog_fragment>
+  }
+#else
+  #include <fog_fragment>
+#endif
+`,
+    }],
+  });
+}
+
+/** A probe receiver near the figure and two far city blocks, with their steps the made or the shared way. */
+function probedAndFar(shared: boolean): Group {
+  const receiver = new Mesh(new BoxGeometry(1.2, 1.2, 1.2), new MeshLambertMaterial({ color: 0xb0a080 }));
+  receiver.position.set(3.2, 3, 2);
+  receiver.rotation.set(0.5, 0.7, 0);
+  const block = new Mesh(new BoxGeometry(120, 160, 60), new MeshLambertMaterial({ color: 0xc0b0a0 }));
+  block.position.set(-90, 0, -620);
+  const glow = new MeshLambertMaterial({ color: 0x806040, emissive: 0xffc080, emissiveIntensity: 0.6 });
+  glow.name = 'city_glow';
+  const glowing = new Mesh(new BoxGeometry(120, 160, 60), glow);
+  glowing.position.set(90, 0, -900);
+  if (shared) {
+    patchProbeMaterial(receiver.material);
+    const u = probeUniforms(receiver.material)!;
+    u.uProbe.value = CUBE.map((c) => new Color(...c));
+    u.uWarm.value = new Color(...WARM);
+    addFarHaze(block.material);
+    addFarHaze(glow);
+  } else {
+    ownProbe(receiver.material);
+    ownHaze(block.material);
+    ownHaze(glow);
+  }
+  return new Group().add(receiver, block, glowing);
+}
+
 function figure(shared: boolean): Group {
   const named = (name: string, colour: number, side: Side = FrontSide) => {
     const m = new MeshLambertMaterial({ color: colour, side });
@@ -75,7 +158,8 @@ function figure(shared: boolean): Group {
 function scene(shared: boolean): Scene {
   const s = new Scene();
   s.background = new Color(0x000000);
-  s.fog = new FogExp2(0x8090a0, 0.02);
+  // thin enough for the far haze (under .01)
+  s.fog = new FogExp2(0x8090a0, 0.004);
   s.add(new HemisphereLight(0xc0d0ff, 0x403020, 0.8));
   const sun = new DirectionalLight(0xfff0e0, 2.2);
   sun.position.set(5, 9, 6);
@@ -91,7 +175,7 @@ function scene(shared: boolean): Scene {
   baked.position.set(1.5, 0.8, 0);
   const night = new Mesh(withUv1(new BoxGeometry(1.2, 1.2, 1.2)), new MeshLambertMaterial({ color: 0x707070, aoMap: grey(), emissiveMap: grey(), emissive: 0xffffff, emissiveIntensity: 0.4 }));
   night.position.set(4, 0.6, 0);
-  s.add(ground, plain, tinted, row, baked, night, figure(shared));
+  s.add(ground, plain, tinted, row, baked, night, figure(shared), probedAndFar(shared));
   applyEnvLight(s);
   if (shared) {
     shareLitColours(s);
@@ -108,7 +192,7 @@ function picture(shared: boolean): { px: Uint8Array; programs: number } {
   r.setSize(200, 150, false);
   updateEnv(3, 0, 0.3, 0);
   const s = scene(shared);
-  const cam = new PerspectiveCamera(50, 200 / 150, 0.1, 100);
+  const cam = new PerspectiveCamera(50, 200 / 150, 0.1, 2000);
   cam.position.set(0, 6, 11);
   cam.lookAt(0, 1.2, 0);
   r.render(s, cam);
