@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { BoxGeometry, Frustum, InstancedMesh, Matrix4, Mesh, MeshBasicMaterial, PerspectiveCamera, Scene, SphereGeometry } from 'three';
+import { BoxGeometry, DirectionalLight, Frustum, InstancedMesh, Matrix4, Mesh, MeshBasicMaterial, OrthographicCamera, PerspectiveCamera, Scene, SphereGeometry } from 'three';
 import { bigEnough, clearSizeCull, installDrawTests, setSizeCull } from './drawTest';
 import { seededRandom } from '../terrain';
+import { armShadowCull, beginShadowCull, castsIntoView, endShadowCull, shadowCull } from './shadowCull';
 
 // the engine's own mesh test, kept before the draw tests take its place
 const engineTest = Mesh.prototype.intersectsFrustum;
@@ -11,6 +12,12 @@ const cam = new PerspectiveCamera(60, 1, 0.2, 20000);
 cam.position.set(0, 1.7, 0);
 cam.updateMatrixWorld();
 const frustum = new Frustum().setFromProjectionMatrix(new Matrix4().multiplyMatrices(cam.projectionMatrix, cam.matrixWorldInverse));
+// the sun's shadow camera, round the whole sweep, looking east
+const sunCam = new OrthographicCamera(-3000, 3000, 3000, -3000, 1, 8000);
+sunCam.position.set(-4000, 0, 0);
+sunCam.lookAt(0, 0, 0);
+sunCam.updateMatrixWorld();
+const sunFrustum = new Frustum().setFromProjectionMatrix(new Matrix4().multiplyMatrices(sunCam.projectionMatrix, sunCam.matrixWorldInverse));
 const mat = new MeshBasicMaterial();
 const scene = new Scene();
 
@@ -23,7 +30,22 @@ function placed<T extends Mesh>(m: T, x: number, y: number, z: number, set: (m: 
 }
 const box = (size: number) => new Mesh(new BoxGeometry(size, size, size), mat);
 
-afterEach(() => clearSizeCull());
+afterEach(() => {
+  clearSizeCull();
+  endShadowCull();
+});
+
+/** The sun low in the west, its shadow map being drawn for the camera's view. */
+function shadowRender(): void {
+  const sun = new DirectionalLight();
+  sun.castShadow = true;
+  sun.position.set(-300, 120, 0);
+  sun.target.position.set(0, 0, 0);
+  sun.updateMatrixWorld();
+  sun.target.updateMatrixWorld();
+  armShadowCull(cam);
+  beginShadowCull([sun], cam);
+}
 
 describe('the draw test', () => {
   test.each([
@@ -47,9 +69,15 @@ describe('the draw test', () => {
     expect(m.intersectsFrustum(frustum)).toBe(true);
   });
 
-  test('over many meshes it answers as the engine frustum test followed by size culling', () => {
+  test.each([
+    ['the picture', false],
+    ['the shadow map', true],
+  ])('over many meshes, in %s, it answers as the engine frustum test, then size culling, then the shadow reach', (_name, shadow) => {
     const rand = seededRandom(7);
     setSizeCull(cam, 720);
+    if (shadow) shadowRender();
+    expect(shadowCull.on).toBe(shadow);
+    const f = shadow ? sunFrustum : frustum;
     let culled = 0;
     let sized = 0;
     for (let i = 0; i < 400; i++) {
@@ -57,14 +85,15 @@ describe('the draw test', () => {
         b.rotation.set(rand() * 6, rand() * 6, 0);
         b.scale.set(0.2 + 3 * rand(), 0.2 + 3 * rand(), 0.2 + 3 * rand());
       });
-      const engine = engineTest.call(m, frustum);
-      const want = engine && bigEnough(m);
+      const engine = engineTest.call(m, f);
+      const want = engine && bigEnough(m) && castsIntoView(m);
       if (!engine) culled++;
       else if (!want) sized++;
-      expect(m.intersectsFrustum(frustum)).toBe(want);
+      expect(m.intersectsFrustum(f)).toBe(want);
     }
     // the sweep met both kinds of culling
-    expect(culled).toBeGreaterThan(20);
     expect(sized).toBeGreaterThan(20);
+    // the picture's frustum leaves many out; the shadow map's takes all, the sun's reach leaves many out
+    expect(shadow ? shadowCull.culled : culled).toBeGreaterThan(20);
   });
 });

@@ -90,11 +90,13 @@ function emptyInstances(o: Mesh): boolean {
  * once: the sphere the frustum meets is the one size culling measures.
  */
 function sizedTest(this: Mesh, frustum: Frustum): boolean {
-  if (!sizeCull.cam || !this.parent) return engineTest.call(this, frustum) && castsIntoView(this);
   const world = frustumSphere(this);
   if (world === null) return engineTest.call(this, frustum) && bigEnough(this) && castsIntoView(this);
-  if (!frustum.intersectsSphere(world) || emptyInstances(this)) return false;
-  if (sizeCulled(this) && !bigInView(this, world)) return false;
+  if (!frustum.intersectsSphere(world)) return false;
+  if (sizeCull.cam && this.parent) {
+    if (emptyInstances(this)) return false;
+    if (sizeCulled(this) && !bigInView(this, world)) return false;
+  }
   return castsIntoView(this, world);
 }
 
