@@ -139,7 +139,7 @@ describe('PoseGuard', () => {
 });
 
 describe('LegRig', () => {
-  function walker() {
+  function walker(ground: (x: number, z: number) => number = () => 0) {
     const root = new Group();
     const legs: { hip: string; knee: string; group: number }[] = [];
     ['FL', 'MR', 'BL', 'FR', 'ML', 'BR'].forEach((code, i) => {
@@ -154,7 +154,7 @@ describe('LegRig', () => {
       root.add(hip);
       legs.push({ hip: hip.name, knee: knee.name, group: i < 3 ? 0 : 1 });
     });
-    return { root, rig: new LegRig(root, legs, { stride: 1.6, stepTime: 0.5, lift: 0.35, ground: () => 0 }) };
+    return { root, rig: new LegRig(root, legs, { stride: 1.6, stepTime: 0.5, lift: 0.35, ground }) };
   }
 
   test('a six-legged walker alternates its tripods', () => {
@@ -186,6 +186,21 @@ describe('LegRig', () => {
     const empty = new LegRig(new Group(), [{ hip: 'x', knee: 'y', group: 0 }]);
     expect(empty.ok).toBe(false);
     expect(empty.groundUnderFeet()).toBe(0);
+  });
+
+  test('the ground under the feet, walking over a slope, is the mean under the planted feet, read once a foot for standing feet', () => {
+    let reads = 0;
+    const slope = (x: number, z: number) => 0.3 * x - 0.2 * z + 0.05 * Math.sin(3 * z);
+    const { root, rig } = walker((x, z) => (reads++, slope(x, z)));
+    for (let f = 0; f < 200; f++) {
+      root.position.z += 1.5 / 60;
+      rig.update(1 / 60);
+      const want = rig.legs.reduce((s, l) => s + slope(l.planted.x, l.planted.z), 0) / rig.legs.length;
+      const midStep = rig.legs.filter((l) => l.t < 1).length;
+      reads = 0;
+      expect(rig.groundUnderFeet()).toBeCloseTo(want, 12);
+      expect(reads).toBe(midStep);
+    }
   });
 });
 

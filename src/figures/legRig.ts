@@ -27,6 +27,10 @@ export interface RigLeg {
   to: Vector3;
   t: number;
   group: number;
+  /** the ground last read under the planted foot, at (gx, gz) */
+  gx: number;
+  gz: number;
+  gy: number;
 }
 
 const _home = new Vector3();
@@ -64,7 +68,7 @@ export class LegRig {
       const ik = new TwoBoneIK(hip, knee, footContactPoint(knee));
       const w = ik.footWorld(new Vector3());
       const rest = root.worldToLocal(w.clone());
-      this.legs.push({ ik, rest, planted: w.clone(), from: w.clone(), to: w.clone(), t: 1, group: l.group });
+      this.legs.push({ ik, rest, planted: w.clone(), from: w.clone(), to: w.clone(), t: 1, group: l.group, gx: NaN, gz: NaN, gy: 0 });
     }
   }
 
@@ -79,11 +83,14 @@ export class LegRig {
     leg.ik.hip.updateMatrixWorld(true);
   }
 
-  /** Mean terrain height under the planted feet (0 without legs). */
+  /**
+   * Mean terrain height under the planted feet (0 without legs). Asked after the frame's update,
+   * a foot standing where that update read its ground reuses that reading.
+   */
   groundUnderFeet(): number {
     if (this.legs.length === 0) return 0;
     let s = 0;
-    for (const l of this.legs) s += this.ground(l.planted.x, l.planted.z);
+    for (const l of this.legs) s += l.planted.x === l.gx && l.planted.z === l.gz ? l.gy : this.ground(l.planted.x, l.planted.z);
     return s / this.legs.length;
   }
 
@@ -151,7 +158,12 @@ export class LegRig {
       l.planted.y += Math.sin(Math.PI * l.t) * this.lift;
       this.resetLeg(l);
       _tgt.copy(l.planted);
-      if (l.t >= 1) _tgt.y = this.ground(_tgt.x, _tgt.z);
+      l.gx = NaN;
+      if (l.t >= 1) {
+        _tgt.y = l.gy = this.ground(_tgt.x, _tgt.z);
+        l.gx = _tgt.x;
+        l.gz = _tgt.z;
+      }
       l.ik.solve(_tgt, _fwd);
     }
   }

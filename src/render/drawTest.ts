@@ -45,27 +45,59 @@ export function sizeThreshold(outline: boolean, cinema = CINEMA): number {
 /** Projected-size culling of an object that passed the frustum test. */
 export function bigEnough(o: Object3D): boolean {
   if (!sizeCull.cam || !o.parent || !(o as Mesh).isMesh) return true;
-  const inst = o as InstancedMesh;
-  const skinned = (o as SkinnedMesh).isSkinnedMesh === true;
-  if (inst.isInstancedMesh && inst.count === 0) return false;
-  const own = inst.isInstancedMesh || skinned;
-  if (own && !deviceProfile.leanDraw) return true;
-  if ((o as BatchedMesh).isBatchedMesh || o.userData.noSizeCull) return true;
-  const geo = (o as Mesh).geometry;
-  let s = own ? (o as Mesh & { boundingSphere: Sphere | null }).boundingSphere : null;
-  if (!s) {
-    if (!geo.boundingSphere) geo.computeBoundingSphere();
-    s = geo.boundingSphere;
-  }
-  if (!s) return true;
-  _sphere.copy(s).applyMatrix4(o.matrixWorld);
-  const d = _sphere.center.distanceTo(sizeCull.pos);
-  if (d <= _sphere.radius) return true;
-  return (_sphere.radius / d) * sizeCull.k >= sizeThreshold(isOutline(o));
+  if (emptyInstances(o as Mesh)) return false;
+  if (!sizeCulled(o as Mesh)) return true;
+  const world = frustumSphere(o as Mesh);
+  return world === null || bigInView(o, world);
 }
 
+/** Whether size culling measures a mesh: not instanced or skinned (but on the leanest draw), batched or marked. */
+function sizeCulled(o: Mesh): boolean {
+  const own = (o as unknown as InstancedMesh).isInstancedMesh || (o as unknown as SkinnedMesh).isSkinnedMesh === true;
+  if (own && !deviceProfile.leanDraw) return false;
+  return !(o as unknown as BatchedMesh).isBatchedMesh && !o.userData.noSizeCull;
+}
+
+/** The world sphere the engine's frustum test makes of a mesh (its own bounds where it keeps them, else its geometry's), into kept scratch. */
+function frustumSphere(o: Mesh): Sphere | null {
+  const owner = o as Mesh & { boundingSphere?: Sphere | null; computeBoundingSphere?: () => void };
+  let s: Sphere | null;
+  if (owner.boundingSphere !== undefined) {
+    if (owner.boundingSphere === null) owner.computeBoundingSphere?.();
+    s = owner.boundingSphere;
+  } else {
+    if (!o.geometry.boundingSphere) o.geometry.computeBoundingSphere();
+    s = o.geometry.boundingSphere;
+  }
+  return s ? _sphere.copy(s).applyMatrix4(o.matrixWorld) : null;
+}
+
+/** Whether a world sphere is drawn at its projected size (the camera inside it always is). */
+function bigInView(o: Object3D, world: Sphere): boolean {
+  const d = world.center.distanceTo(sizeCull.pos);
+  if (d <= world.radius) return true;
+  return (world.radius / d) * sizeCull.k >= sizeThreshold(isOutline(o));
+}
+
+/** An empty instanced mesh draws nothing. */
+function emptyInstances(o: Mesh): boolean {
+  const inst = o as unknown as InstancedMesh;
+  return inst.isInstancedMesh === true && inst.count === 0;
+}
+
+/**
+ * The engine's frustum test, then size culling, then the shadow test, with the world sphere made
+ * once: the sphere the frustum meets is the one size culling measures.
+ */
 function sizedTest(this: Mesh, frustum: Frustum): boolean {
-  return engineTest.call(this, frustum) && bigEnough(this) && castsIntoView(this);
+  const world = frustumSphere(this);
+  if (world === null) return engineTest.call(this, frustum) && bigEnough(this) && castsIntoView(this);
+  if (!frustum.intersectsSphere(world)) return false;
+  if (sizeCull.cam && this.parent) {
+    if (emptyInstances(this)) return false;
+    if (sizeCulled(this) && !bigInView(this, world)) return false;
+  }
+  return castsIntoView(this, world);
 }
 
 /** Every mesh's default draw test becomes the frustum test with projected-size culling (once). */

@@ -59,8 +59,9 @@ export function shadowReachesView(s: Sphere): boolean {
 }
 
 /** The caster test while the shadow map renders (true at every other time). */
-export function castsIntoView(o: Object3D): boolean {
+export function castsIntoView(o: Object3D, world?: Sphere): boolean {
   if (!shadowCull.on || o.userData.noCull) return true;
+  if (world) return reachesView(world);
   const m = o as Mesh & { boundingSphere?: Sphere | null; computeBoundingSphere?: () => void };
   let s: Sphere | null;
   if (m.boundingSphere !== undefined) {
@@ -73,8 +74,12 @@ export function castsIntoView(o: Object3D): boolean {
     s = g.boundingSphere;
   }
   if (!s) return true;
-  _s.copy(s).applyMatrix4(o.matrixWorld);
-  if (shadowReachesView(_s)) return true;
+  return reachesView(_s.copy(s).applyMatrix4(o.matrixWorld));
+}
+
+/** Whether a caster's world sphere may throw its shadow into the view (a miss is counted). */
+function reachesView(world: Sphere): boolean {
+  if (shadowReachesView(world)) return true;
   shadowCull.culled++;
   return false;
 }
