@@ -29,6 +29,8 @@ interface Unit {
   /** The unit's nodes and their child counts, taken when it fell asleep (null: audit by the walk). */
   still: Node[] | null;
   kids: Int32Array | null;
+  /** The walk (frame number) through which the unit's figure holds its pose, set by `holdPose`. */
+  held: number;
 }
 
 type Skinned = SkinnedMesh & {
@@ -65,8 +67,6 @@ const baseSkinnedWorld = SkinnedMesh.prototype.updateMatrixWorld;
 /** Roots that make no unit of their own (too big, or split for changing): their children may. */
 const tooBig = new WeakSet<Object3D>();
 const camPos = new Vector3();
-/** The figures held through the next walk (units' roots). */
-const held = new Set<Object3D>();
 const lastCam = new Vector3(1e9, 0, 0);
 let nocache = false;
 let installed = false;
@@ -222,7 +222,7 @@ function updateMatrixWorld(this: Node, force?: boolean): void {
   const u = this.__unit;
   if (u) {
     // a figure between its steps: only its root is looked at, unless it moved
-    if (held.size > 0 && held.has(this) && heldPose(this, !!force)) return;
+    if (u.held === mat.frame && u.root === this && heldPose(this, !!force)) return;
     unitRefresh(this, u, !!force);
   } else refresh(this, !!force);
 }
@@ -351,7 +351,7 @@ function makeUnit(root: Node): void {
   root.traverse((o) => {
     if ((o as Object3D & { isBone?: boolean }).isBone || (o as Object3D & { isSkinnedMesh?: boolean }).isSkinnedMesh || NEVER_SLEEP.has(o.name)) moving = true;
   });
-  const u: Unit = { root, asleep: false, quiet: 0, audit: -1, centre: new Vector3(), radius: 0, boundsFrame: -1, created: mat.frame, moving, still: null, kids: null };
+  const u: Unit = { root, asleep: false, quiet: 0, audit: -1, centre: new Vector3(), radius: 0, boundsFrame: -1, created: mat.frame, moving, still: null, kids: null, held: -1 };
   root.__unit = u;
   mat.list.push(u);
   mat.units++;
@@ -397,7 +397,6 @@ export function sleepWalk(scene: Object3D, cam: Vector3): void {
     scene.updateMatrixWorld();
   } finally {
     mat.inWalk = false;
-    held.clear();
   }
 }
 
@@ -406,12 +405,12 @@ export function sleepWalk(scene: Object3D, cam: Vector3): void {
  * root nothing is refreshed unless the root itself moved (then it is refreshed in full).
  */
 export function holdPose(root: Object3D): void {
-  if ((root as Node).__unit) held.add(root);
+  const u = (root as Node).__unit;
+  if (u && u.root === root) u.held = mat.frame + 1;
 }
 
 /** Whether a held figure's walk ends at its root (it did not move); held for this walk only. */
 function heldPose(n: Node, force: boolean): boolean {
-  held.delete(n);
   if (force || !mat.inWalk || !mat.on) return false;
   if (n.matrixAutoUpdate) n.updateMatrix();
   if (n.matrixWorldNeedsUpdate || n.__childDue) return false;
