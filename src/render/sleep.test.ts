@@ -452,6 +452,41 @@ describe('a figure held between its steps', () => {
     expect(shown.elements).toEqual(f.head.matrixWorld.elements);
   });
 
+  test.each<[string, (fig: Group) => void]>([
+    ['a villager', (fig) => void (fig.userData.villager = true)],
+    ['a named walker', (fig) => void (fig.name = 'walker')],
+  ])('%s whose hand holds an item parked 500 m below is one unit: held or hidden only its root is looked at, and it shows as a full refresh', (_who, mark) => {
+    const scene = new Scene();
+    const fig = new Group();
+    fig.name = 'char_wren';
+    mark(fig);
+    const bones = Array.from({ length: 12 }, () => new Bone());
+    bones.forEach((b, i) => {
+      b.position.y = 0.1;
+      (i === 0 ? fig : bones[i - 1]!).add(b);
+    });
+    const lantern = new Mesh();
+    lantern.position.y = -500;
+    bones[11]!.add(lantern);
+    fig.add(new Mesh());
+    scene.add(fig);
+    registerSleep(scene, new Set());
+    expect(mat.list.some((u) => u.root === fig)).toBe(true);
+    walk(scene, 2);
+    bones[5]!.rotation.x = 0.4;
+    holdPose(fig);
+    walk(scene, 1);
+    expect([mat.held, mat.visits]).toEqual([1, 2]);
+    fig.visible = false;
+    walk(scene, 1);
+    expect([mat.hidden, mat.visits]).toEqual([1, 2]);
+    fig.visible = true;
+    walk(scene, 1);
+    const shown = [...bones, lantern].map((o) => o.matrixWorld.clone());
+    scene.updateMatrixWorld(true);
+    expect(shown.map((m) => m.elements)).toEqual([...bones, lantern].map((o) => o.matrixWorld.elements));
+  });
+
   test.each<[string, (f: ReturnType<typeof figure>) => void]>([
     ['walked', (f) => void (f.fig.position.x = 3)],
     ['turned', (f) => void (f.fig.rotation.y = 1)],

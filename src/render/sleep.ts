@@ -357,10 +357,29 @@ function makeUnit(root: Node): void {
   mat.units++;
 }
 
+/**
+ * Whether the node is a figure's root: a villager, or a named mover holding bones. A figure is one
+ * unit however far its parts reach (an item parked far below the hand), so the walk can pass over
+ * it whole while it is hidden or held.
+ */
+function figureRoot(n: Node): boolean {
+  if (n.userData.villager === true) return true;
+  if (!NEVER_SLEEP.has(n.name)) return false;
+  let bones = false;
+  n.traverse((o) => {
+    if ((o as Object3D & { isBone?: boolean }).isBone) bones = true;
+  });
+  return bones;
+}
+
 /** Finds sleep units among the root's children and their descendants. */
 export function registerSleep(root: Object3D, exclude: ReadonlySet<Object3D>): void {
   const visit = (n: Node) => {
     if (n.__unit || exclude.has(n) || (n as Object3D & { isCamera?: boolean }).isCamera) return;
+    if (n.children.length > 0 && !tooBig.has(n) && figureRoot(n)) {
+      makeUnit(n);
+      return;
+    }
     if (!tooBig.has(n) && n.children.length > 0) {
       let count = 0;
       n.traverse(() => void count++);
