@@ -46,8 +46,8 @@ function watchWalk(): void {
  * Where the walked nodes lie now, by the name of the scene's child holding them (or the unit's
  * root): nodes under no unit, and nodes of units awake (moving, or settling).
  */
-function walkPlaces(): { free: [string, number][]; awake: [string, number][] } {
-  type Node = { name: string; type: string; children: Node[]; __unit?: { asleep: boolean; moving: boolean }; traverse(f: (o: Node) => void): void };
+function walkPlaces(): { free: [string, number][]; awake: [string, number][]; villagers: number } {
+  type Node = { name: string; type: string; children: Node[]; userData: Record<string, unknown>; __unit?: { asleep: boolean; moving: boolean }; traverse(f: (o: Node) => void): void };
   const scene = (window as unknown as { __game: { scene: Node } }).__game.scene;
   const free = new Map<string, number>();
   const awake = new Map<string, number>();
@@ -67,7 +67,12 @@ function walkPlaces(): { free: [string, number][]; awake: [string, number][] } {
   };
   for (const c of scene.children) visit(c, c.name || c.type);
   const top = (m: Map<string, number>) => [...m.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15);
-  return { free: top(free), awake: top(awake) };
+  // the villagers' roots under no unit of their own (a figure's root should make one)
+  let villagers = 0;
+  scene.traverse((o) => {
+    if (o.userData.villager === true && !o.__unit) villagers++;
+  });
+  return { free: top(free), awake: top(awake), villagers };
 }
 
 /** The walk's averages since `watchWalk`, and the nodes by kind of unit now. */
@@ -143,6 +148,7 @@ export async function run(): Promise<void> {
       const places = await page.evaluate(walkPlaces);
       console.log('nodes under no unit, by the scene child holding them:');
       for (const [k, n] of places.free) console.log(`${String(n).padStart(7)}  ${k}`);
+      console.log(`villagers' roots that are no unit: ${places.villagers}`);
       console.log('nodes of units awake, by unit:');
       for (const [k, n] of places.awake) console.log(`${String(n).padStart(7)}  ${k}`);
     } finally {
