@@ -210,8 +210,18 @@ function takeStill(u: Unit): void {
   u.kids = plain ? Int32Array.from(list, (o) => o.children.length) : null;
 }
 
-/** Whether the camera is within the unit's reach: such a unit is audited every frame. */
-const nearCamera = (u: Unit) => camPos.distanceTo(u.centre) <= u.radius + MARGIN;
+/**
+ * Whether the camera is within the unit's (or bundle's) reach: such a one is audited every frame.
+ * Plain arithmetic on the record's own fields, so no real crosses a call boxed.
+ */
+function nearCamera(u: Unit | Bundle): boolean {
+  const c = u.centre;
+  const dx = camPos.x - c.x;
+  const dy = camPos.y - c.y;
+  const dz = camPos.z - c.z;
+  const reach = u.radius + MARGIN;
+  return dx * dx + dy * dy + dz * dz <= reach * reach;
+}
 
 function unitRefresh(n: Node, u: Unit, force: boolean): void {
   if (u.asleep && !force && mat.inWalk) {
@@ -545,7 +555,7 @@ function bundlePasses(b: Bundle): boolean {
     else if (++b.quiet >= QUIET) bundleSleeps(b);
     return false;
   }
-  if (b.audit !== mat.frame && camPos.distanceTo(b.centre) > b.radius + MARGIN) {
+  if (b.audit !== mat.frame && !nearCamera(b)) {
     mat.skipped++;
     b.pass = true;
     return true;
