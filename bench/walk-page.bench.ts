@@ -127,6 +127,11 @@ export async function run(): Promise<void> {
         g.cycle.update(0);
       });
       await waitMergesSettled(page);
+      // a search for sleep units (every 90 frames) over the late kits, then time for them to fall asleep
+      const frame0 = await page.evaluate(() => (window as unknown as { __game: { mat: { frame: number } } }).__game.mat.frame);
+      await page
+        .waitForFunction((f0) => (window as unknown as { __game: { mat: { frame: number } } }).__game.mat.frame > f0 + 140, frame0, { polling: 1000, timeout: Number(process.env.WALK_SETTLE_MS ?? 600000) })
+        .catch(() => console.log('(sampled before the late kits were searched and settled)'));
       await page.evaluate(watchWalk);
       await new Promise((ok) => setTimeout(ok, seconds * 1000));
       const s = await page.evaluate(readWalk);
