@@ -1,13 +1,15 @@
 // The allocation of a minute of play: the built page with the generated asset tree, the player
-// walking about the valley by day, sampled by the heap profiler through the DevTools protocol.
-// Prints the allocation rate (MB/s, every sampled allocation, also those collected since), the
-// heap's rises between half-second readings (the sawtooth) and the functions that allocate most,
-// placed in the sources through the build's source map.
+// walking about the valley by day, sampled by the heap profiler through the DevTools protocol
+// once the merges have settled (`ALLOC_SETTLE=0`: at once). Prints the allocation rate (MB/s,
+// every sampled allocation, also those collected since), the heap's rises between half-second
+// readings (the sawtooth) and the functions that allocate most, placed in the sources through the
+// build's source map.
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SourceMap } from 'node:module';
 import type { CDPSession, Page } from 'playwright-core';
 import { DEFAULT_WAIT_MS, DIST, launch, openPage, startServer } from '../test/browser/harness';
+import { waitMergesSettled } from './playPage';
 
 /** The heap profiler's sampling profile, as the protocol sends it. */
 interface SampleNode {
@@ -100,8 +102,9 @@ export async function run(): Promise<void> {
       g.cycle.t = 0.4;
       g.cycle.update(0);
     });
-    // settle: the late kits placed, their first frames drawn
+    // settle: the late kits placed, their first frames drawn, and (unless ALLOC_SETTLE=0) the merges built
     await page.waitForFunction(() => ((window as unknown as { __drawn?: number }).__drawn ?? 0) > 60, null, { timeout: DEFAULT_WAIT_MS });
+    if (process.env.ALLOC_SETTLE !== '0') await waitMergesSettled(page);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
     await cdp.send('HeapProfiler.collectGarbage');

@@ -131,3 +131,18 @@ export const readyPrograms = (page: Page): Promise<number> =>
   page.evaluate(() => (window as unknown as { __benchReadyPrograms?: number }).__benchReadyPrograms ?? NaN);
 export const programCount = (page: Page): Promise<number> =>
   page.evaluate(() => (window as unknown as Win).__game.renderer.info.programs?.length ?? 0);
+
+/** Waits until the static merges have settled: no merge built for `quietMs` of play. */
+export async function waitMergesSettled(page: Page, quietMs = 3000): Promise<void> {
+  await page.waitForFunction(
+    (quiet) => {
+      const w = window as unknown as { __game: { merge: { builds: number } }; __mergeSeen?: [number, number] };
+      const b = w.__game.merge.builds;
+      const seen = w.__mergeSeen;
+      if (!seen || seen[0] !== b) w.__mergeSeen = [b, performance.now()];
+      return !!seen && seen[0] === b && performance.now() - seen[1] > quiet;
+    },
+    quietMs,
+    { polling: 500, timeout: BOOT_WAIT_MS },
+  );
+}

@@ -38,7 +38,7 @@ export async function run(): Promise<void> {
   registerProbes(root);
   const camera = new Vector3(10, 2, 0);
   const step = (k: number) => {
-    for (const [i, fig] of figures.entries()) fig.position.x += 0.01 * Math.sin(k * 0.01 + i);
+    for (let i = 0; i < figures.length; i++) figures[i]!.position.x += 0.01 * Math.sin(k * 0.01 + i);
     root.updateMatrixWorld(true);
     updateProbes(1 / 60, camera, 0.3);
   };

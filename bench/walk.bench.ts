@@ -1,7 +1,8 @@
 // The frame's matrix walk in Node over a valley-like scene: figures with skinned bodies and
 // bones posed every frame (every other one held between its steps), vehicles of many parts
-// moving, a turbine turning its rotor, and still buildings near and far that fall asleep. Prints
-// the time of one walk and the nodes it visits, once the still things have settled.
+// moving, a turbine turning its rotor, still buildings near and far that fall asleep, and a
+// quarter of single meshes too spread for one unit. Prints the time of one walk and the nodes it
+// visits, once the still things have settled.
 import { Bone, BufferGeometry, Group, Mesh, MeshLambertMaterial, Object3D, Scene, Skeleton, SkinnedMesh, Vector3 } from 'three';
 import { PERF } from '../src/render/profile';
 import { holdPose, installSleep, mat, refreshChanged, registerSleep, sleepWalk } from '../src/render/sleep';
@@ -67,6 +68,16 @@ export async function run(): Promise<void> {
     house.position.set((rand() - 0.5) * 800, 0, (rand() - 0.5) * 800);
     scene.add(house);
   }
+  // a quarter of single meshes and capped posts over 800 m, too big for one unit
+  const quarter = new Group();
+  quarter.name = 'city_quarter';
+  for (let i = 0; i < 1000; i++) {
+    const m = new Mesh(geo, lambert);
+    m.position.set((rand() - 0.5) * 800, 0, (rand() - 0.5) * 800);
+    if (i % 4 === 0) m.add(new Mesh(geo, lambert));
+    quarter.add(m);
+  }
+  scene.add(quarter);
   registerSleep(scene, new Set());
   const cam = new Vector3(0, 2, 0);
   const step = (k: number) => {

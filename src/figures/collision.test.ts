@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { CollisionRegistry, gridHit, inRotBox, type CircleCollider, type ObstacleGrid } from './collision';
 import { flatWorld } from '../../test/fakes/terrain';
 import { seededRandom } from '../terrain/math';
@@ -55,6 +55,40 @@ describe('circle colliders', () => {
     expect(reg.colliderAt(0, 0)).toBeNull();
     expect(reg.colliderAt(30, -5)).toBe(d);
     expect(reg.colliderAt(-20, 5)).toBeNull();
+  });
+
+  test('by default the sync keeps the animation frames\' time: a move shows once a frame 100 ms on has begun', async () => {
+    const frames: ((t: number) => void)[] = [];
+    let clock = 5000;
+    vi.stubGlobal('requestAnimationFrame', (f: (t: number) => void) => frames.push(f));
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    try {
+      vi.resetModules();
+      const { CollisionRegistry: Fresh } = await import('./collision');
+      const frame = (t: number) => {
+        clock = t;
+        frames.splice(0).forEach((f) => f(t));
+      };
+      const reg = new Fresh(flatWorld(10));
+      const c: CircleCollider = { x: 0, z: 0, r: 1 };
+      reg.colliders.push(c);
+      expect(reg.colliderAt(0, 0)).toBe(c);
+      // the first timed sync, at the first frame's time
+      expect(reg.colliderAt(0, 0)).toBe(c);
+      c.x = 40;
+      // the platform's clock runs on within a frame: the frame's own time is what counts
+      clock = 5200;
+      expect(reg.colliderAt(40, 0)).toBeNull();
+      frame(5050);
+      expect(reg.colliderAt(40, 0)).toBeNull();
+      frame(5101);
+      expect(reg.colliderAt(40, 0)).toBe(c);
+      expect(reg.colliderAt(0, 0)).toBeNull();
+      expect(frames).toHaveLength(1);
+    } finally {
+      vi.restoreAllMocks();
+      vi.unstubAllGlobals();
+    }
   });
 
   test('pads grow the circle; the edge itself does not hold', () => {

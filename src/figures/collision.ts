@@ -136,6 +136,27 @@ const CELL_KEY = 65536;
 const MAX_CELLS = 64;
 const SYNC_MS = 100;
 
+/** Whole milliseconds at the last animation frame, -1 until the first query starts the frame clock. */
+let frameMs = -1;
+function frameTick(t: number): void {
+  frameMs = Math.floor(t);
+  requestAnimationFrame(frameTick);
+}
+
+/**
+ * The registry's own clock: the last animation frame's time in whole milliseconds, so the many
+ * queries of one frame read a kept small integer rather than ask the platform's clock (whose
+ * every answer is a new boxed number); without animation frames, the platform's clock.
+ */
+function frameClock(): number {
+  if (frameMs >= 0) return frameMs;
+  const ms = Math.floor(performance.now());
+  if (typeof requestAnimationFrame !== 'function') return ms;
+  frameMs = ms;
+  requestAnimationFrame(frameTick);
+  return ms;
+}
+
 /** The point in the last deck tested by `deckHolds`, in that deck's own frame (kept, so nothing is made per test). */
 const deckLocal = { x: 0, z: 0 };
 
@@ -229,7 +250,7 @@ export class CollisionRegistry {
   private readonly moved = new Set<CircleCollider>();
 
   // whole milliseconds: a small integer is returned unboxed, and the sync asks on every query
-  constructor(world: CollisionWorld, now: () => number = () => Math.floor(performance.now())) {
+  constructor(world: CollisionWorld, now: () => number = frameClock) {
     this.world = world;
     this.now = now;
   }

@@ -10,8 +10,11 @@ import { Color, ShaderChunk, type IUniform } from 'three';
 
 /** The per-material uniforms of the switched steps. */
 export interface LitStepUniforms {
-  /** Six colours, +X, -X, +Y, -Y, +Z, -Z: the ambient light along the world normal is scaled by them. */
-  uProbe: IUniform<Color[]>;
+  /**
+   * Six colours, +X, -X, +Y, -Y, +Z, -Z, as 18 values (the renderer sends a flat number array as it
+   * stands): the ambient light along the world normal is scaled by them.
+   */
+  uProbe: IUniform<Float32Array>;
   /** The warmth of a lit room, times the surface colour, added to the emitted light. */
   uWarm: IUniform<Color>;
   /** 1 when the probe cube and warmth apply, 0 for a material without probes. */
@@ -25,8 +28,8 @@ export const HAZE_ON = 1;
 export const HAZE_GLOW = 2;
 
 /** The probe cube of a material without probes: white on every face. */
-export function plainCube(): Color[] {
-  return Array.from({ length: 6 }, () => new Color(1, 1, 1));
+export function plainCube(): Float32Array {
+  return new Float32Array(18).fill(1);
 }
 
 /** A fresh set of switched-step uniforms, every step off. */

@@ -111,14 +111,14 @@ describe('receivers', () => {
     const cam = new Vector3(0, 1, 0);
     P.updateProbes(0.1, cam, 0);
     const e = 1 - Math.exp(-0.5);
-    expect(r.cube[0]!.r).toBeCloseTo(1 + (day - 1) * e, 6);
+    expect(r.cube[0]).toBeCloseTo(1 + (day - 1) * e, 6);
     P.updateProbes(0.1, cam, 0);
-    expect(r.cube[2]!.g).toBeCloseTo(1 + (day - 1) * (1 - (1 - e) * (1 - e)), 6);
+    expect(r.cube[7]).toBeCloseTo(1 + (day - 1) * (1 - (1 - e) * (1 - e)), 6);
     fig.position.set(30, 0, 0);
     fig.updateMatrixWorld(true);
-    const before = r.cube[0]!.r;
+    const before = r.cube[0];
     P.updateProbes(0.2, cam, 0);
-    expect(r.cube[0]!.r).toBeCloseTo(before + (1 - before) * (1 - Math.exp(-1)), 6);
+    expect(r.cube[0]).toBeCloseTo(before + (1 - before) * (1 - Math.exp(-1)), 6);
   });
 
   test('of two figures the one inside takes the sample on every mesh and the one outside keeps plain light, each by its own place', () => {
@@ -137,30 +137,30 @@ describe('receivers', () => {
       });
     const cam = new Vector3(0, 1, 0);
     P.updateProbes(100, cam, 0);
-    expect(receiversOf(fig).map((r) => r.cube[0]!.r)).toEqual(receiversOf(fig).map(() => expect.closeTo(day, 6)));
-    expect(receiversOf(other).map((r) => r.cube[0]!.r)).toEqual(receiversOf(other).map(() => 1));
+    expect(receiversOf(fig).map((r) => r.cube[0])).toEqual(receiversOf(fig).map(() => expect.closeTo(day, 6)));
+    expect(receiversOf(other).map((r) => r.cube[0])).toEqual(receiversOf(other).map(() => 1));
     // they change places
     fig.position.set(30, 0, 0);
     other.position.set(0, 0, 0);
     world.updateMatrixWorld(true);
     P.updateProbes(100, cam, 0);
-    expect(receiversOf(fig).map((r) => r.cube[0]!.r)).toEqual(receiversOf(fig).map(() => expect.closeTo(1, 6)));
-    expect(receiversOf(other).map((r) => r.cube[0]!.r)).toEqual(receiversOf(other).map(() => expect.closeTo(day, 6)));
+    expect(receiversOf(fig).map((r) => r.cube[0])).toEqual(receiversOf(fig).map(() => expect.closeTo(1, 6)));
+    expect(receiversOf(other).map((r) => r.cube[0])).toEqual(receiversOf(other).map(() => expect.closeTo(day, 6)));
   });
 
   test('with PROBE k 0 every cube stays plain', () => {
     scene({ k: 0 });
     P.updateProbes(1, new Vector3(), 0);
-    for (const r of P.probeReceivers) for (const c of r.cube) expect(c.toArray()).toEqual([1, 1, 1]);
+    for (const r of P.probeReceivers) expect([...r.cube]).toEqual(new Array(18).fill(1));
   });
 
   test('beyond 80 m of the camera or hidden, a receiver takes plain light', () => {
     const { fig } = scene();
     P.updateProbes(10, new Vector3(0, 0, 100), 0);
-    expect(P.probeReceivers[0]!.cube[0]!.r).toBeCloseTo(1);
+    expect(P.probeReceivers[0]!.cube[0]).toBeCloseTo(1);
     fig.traverse((o) => (o.visible = !(o as SkinnedMesh).isSkinnedMesh));
     P.updateProbes(10, new Vector3(), 0);
-    expect(P.probeReceivers[0]!.cube[0]!.r).toBeCloseTo(1);
+    expect(P.probeReceivers[0]!.cube[0]).toBeCloseTo(1);
   });
 
   test('of two overlapping volumes the one registered first lights the receiver', () => {
@@ -172,7 +172,7 @@ describe('receivers', () => {
     P.registerProbes(world);
     expect(P.probeVolumes).toHaveLength(2);
     P.updateProbes(100, new Vector3(), 0);
-    expect(P.probeReceivers[0]!.cube[0]!.r).toBeCloseTo(day, 5);
+    expect(P.probeReceivers[0]!.cube[0]).toBeCloseTo(day, 5);
   });
 
   test('registering the same subtree again adds nothing', () => {
@@ -209,7 +209,7 @@ describe('receivers', () => {
     const renderer = { setRenderTarget() {}, getRenderTarget: () => null, getActiveCubeFace: () => 0, getActiveMipmapLevel: () => 0 };
     mesh.onBeforeRender(renderer as never, null as never, null as never, mesh.geometry, copy, null as never);
     expect(u.uProbe.value).toBe(r.cube);
-    expect(r.cube[0]!.r).toBeCloseTo(day, 5);
+    expect(r.cube[0]).toBeCloseTo(day, 5);
   });
 
   test('a moving receiver takes the warm room it stands in', () => {
@@ -239,11 +239,11 @@ describe('receivers', () => {
     const r = P.probeReceivers[0]!;
     const lit = (n: number) => Math.max(0.03, 0.1 + (Math.max(0.6, Math.pow(0.1, 0.25)) - 0.1) * (1 - n));
     P.updateProbes(0.016, new Vector3(), 0);
-    expect(r.cube[0]!.r).toBeCloseTo(lit(0), 6);
+    expect(r.cube[0]).toBeCloseTo(lit(0), 6);
     P.updateProbes(0.016, new Vector3(), 0.019);
-    expect(r.cube[0]!.r).toBeCloseTo(lit(0), 6);
+    expect(r.cube[0]).toBeCloseTo(lit(0), 6);
     P.updateProbes(0.016, new Vector3(), 0.5);
-    expect(r.cube[0]!.r).toBeCloseTo(lit(0.5), 6);
+    expect(r.cube[0]).toBeCloseTo(lit(0.5), 6);
     // every single-material Lambert mesh but the lamps; the see-through glass kept its authored material
     const meshes = meshesOf(cottage);
     const lamps = meshes.filter((m) => (m.material as Material).name === 'lamp');
@@ -260,10 +260,10 @@ describe('receivers', () => {
     root.position.set(500, 0, 0);
     root.updateMatrixWorld(true);
     P.updateProbes(100, new Vector3(), 0);
-    expect(P.probeReceivers[0]!.cube[0]!.r).toBeCloseTo(1);
+    expect(P.probeReceivers[0]!.cube[0]).toBeCloseTo(1);
     fig.position.set(500, 0, 0);
     fig.updateMatrixWorld(true);
     P.updateProbes(100, new Vector3(500, 0, 0), 0);
-    expect(P.probeReceivers[0]!.cube[0]!.r).toBeCloseTo(day, 5);
+    expect(P.probeReceivers[0]!.cube[0]).toBeCloseTo(day, 5);
   });
 });

@@ -45,8 +45,8 @@ export interface ProbeSet {
 
 export interface ProbeReceiver {
   mesh: Mesh;
-  /** Six colours, +X, -X, +Y, -Y, +Z, -Z, easing toward `want`. */
-  cube: Color[];
+  /** Six colours, +X, -X, +Y, -Y, +Z, -Z (red, green, blue each), easing toward `want`; the uniform's own values. */
+  cube: Float32Array;
   want: Float32Array;
   /** Fixed sampling point of a static receiver. */
   at: Vector3 | null;
@@ -158,13 +158,34 @@ export async function loadProbeFile(root: Object3D, kit: string): Promise<void> 
  * fading to 0 one voxel outside, 0 where no valid corner is near.
  */
 export function sampleProbeSet(set: ProbeSet, x: number, y: number, z: number, out: Float32Array): number {
-  const [nx, nj, nk] = set.dims;
+  _at.set(x, y, z);
+  sampleInto(set, _at, _one);
+  for (let b = 0; b < 18; b++) out[b] = _one[b]!;
+  return _one[18]!;
+}
+
+const _one = new Float64Array(19);
+const _at = new Vector3();
+
+/**
+ * The sample of `sampleProbeSet` at `p` into `out`'s first 18 values, its weight into the 19th:
+ * no real number is passed or returned, so none is boxed on the way.
+ */
+function sampleInto(set: ProbeSet, p: Vector3, out: Float64Array): void {
+  const x = p.x;
+  const y = p.y;
+  const z = p.z;
+  const dims = set.dims;
+  const nx = dims[0];
+  const nj = dims[1];
+  const nk = dims[2];
   const s = set.step;
   const gx = (x - set.origin[0]) / s;
   const gj = (set.origin[2] - z) / s;
   const gk = (y - set.origin[1]) / s;
   const d = Math.max(0, -gx, gx - (nx - 1), -gj, gj - (nj - 1), -gk, gk - (nk - 1));
-  if (d >= 1) return 0;
+  out[18] = 0;
+  if (d >= 1) return;
   const cx = Math.min(Math.max(gx, 0), nx - 1);
   const cj = Math.min(Math.max(gj, 0), nj - 1);
   const ck = Math.min(Math.max(gk, 0), nk - 1);
@@ -174,7 +195,7 @@ export function sampleProbeSet(set: ProbeSet, x: number, y: number, z: number, o
   const fx = cx - i0;
   const fj = cj - j0;
   const fk = ck - k0;
-  out.fill(0);
+  for (let b = 0; b < 18; b++) out[b] = 0;
   let sum = 0;
   for (let c = 0; c < 8; c++) {
     const di = c & 1;
@@ -187,29 +208,56 @@ export function sampleProbeSet(set: ProbeSet, x: number, y: number, z: number, o
     for (let b = 0; b < 18; b++) out[b]! += w * set.cube[at * 18 + b]!;
     sum += w;
   }
-  if (sum < 1e-4) return 0;
+  if (sum < 1e-4) return;
   for (let b = 0; b < 18; b++) out[b]! /= sum;
-  return 1 - d;
+  out[18] = 1 - d;
 }
 
 /** The ambient cube along a direction: squared components weight the faces on the matching side. */
 export function evalAmbientCube(values: Float32Array, dx: number, dy: number, dz: number, out: Color): Color {
+  _dir[0] = dx;
+  _dir[1] = dy;
+  _dir[2] = dz;
+  ambientInto(values, _dir, 0, _rgb);
+  return out.setRGB(_rgb[0]!, _rgb[1]!, _rgb[2]!);
+}
+
+const _rgb = new Float64Array(3);
+const _dir = new Float64Array(3);
+
+/** The ambient cube along the direction at `dirs[d..d+2]` into `out` (red, green, blue). */
+function ambientInto(values: ArrayLike<number>, dirs: Float64Array, d: number, out: Float64Array): void {
+  const dx = dirs[d]!;
+  const dy = dirs[d + 1]!;
+  const dz = dirs[d + 2]!;
   const fx = dx > 0 ? 0 : 3;
   const fy = dy > 0 ? 6 : 9;
   const fz = dz > 0 ? 12 : 15;
   const x2 = dx * dx;
   const y2 = dy * dy;
   const z2 = dz * dz;
-  out.r = x2 * values[fx]! + y2 * values[fy]! + z2 * values[fz]!;
-  out.g = x2 * values[fx + 1]! + y2 * values[fy + 1]! + z2 * values[fz + 1]!;
-  out.b = x2 * values[fx + 2]! + y2 * values[fy + 2]! + z2 * values[fz + 2]!;
-  return out;
+  out[0] = x2 * values[fx]! + y2 * values[fy]! + z2 * values[fz]!;
+  out[1] = x2 * values[fx + 1]! + y2 * values[fy + 1]! + z2 * values[fz + 1]!;
+  out[2] = x2 * values[fx + 2]! + y2 * values[fy + 2]! + z2 * values[fz + 2]!;
 }
 
 /** The night response of a sampled value: by day at most 40 % darker, at night its own value. */
 export function nightLift(v: number, night: number): number {
-  if (v >= 1) return v;
-  return Math.max(0.03, v + (Math.max(0.6, Math.pow(v, 0.25)) - v) * (1 - night));
+  _lift[0] = v;
+  _lift[1] = night;
+  liftAll(_lift, 1, _lift, 1);
+  return _lift[0]!;
+}
+
+const _lift = new Float64Array(2);
+
+/** `nightLift` over the first `n` values in place, the night response read at `nights[at]`. */
+function liftAll(vals: Float64Array, n: number, nights: Float64Array, at: number): void {
+  const night = nights[at]!;
+  for (let b = 0; b < n; b++) {
+    const v = vals[b]!;
+    if (v < 1) vals[b] = Math.max(0.03, v + (Math.max(0.6, Math.pow(v, 0.25)) - v) * (1 - night));
+  }
 }
 
 function isLambert(m: Material): boolean {
@@ -330,8 +378,12 @@ const _d = new Vector3();
 const _q = new Quaternion();
 const _s = new Vector3();
 const _t = new Vector3();
-const _vals = new Float32Array(18);
-const _c = new Color();
+/** A sample's 18 values and its weight. */
+const _vals = new Float64Array(19);
+const _amb = new Float64Array(3);
+/** The frame's reals, kept unboxed: the moving receivers' ease, the static ones' whole step, the night. */
+const _frame = new Float64Array(3);
+const NIGHT = 2;
 /** The last moving receiver's point this update, its room and cube: the meshes of one figure share them. */
 const _last = { at: new Vector3(), room: null as IUniform<Color> | null, want: new Float32Array(18), ok: false };
 
@@ -369,23 +421,24 @@ function roomAt(p: Vector3): IUniform<Color> | null {
   return null;
 }
 
-/** The cube the first volume holding `_p` gives there (all ones outside every volume), into `want`. */
-function sampleWant(vf: readonly VolumeFrame[], night: number, want: Float32Array): void {
+/** The cube the first volume holding `_p` gives there (all ones outside every volume), into `want`, at the frame's night. */
+function sampleWant(vf: readonly VolumeFrame[], want: Float32Array): void {
   want.fill(1);
   for (let i = 0; i < probeVolumes.length; i++) {
     const set = getProbeSet(probeVolumes[i]!.userData.probeSet as string);
     if (!set) continue;
     const f = vf[i]!;
     _d.copy(_p).applyMatrix4(f.inv);
-    const w = sampleProbeSet(set, _d.x, _d.y, _d.z, _vals);
+    sampleInto(set, _d, _vals);
+    const w = _vals[18]!;
     if (w <= 0) continue;
-    for (let b = 0; b < 18; b++) _vals[b] = nightLift(_vals[b]!, night);
+    liftAll(_vals, 18, _frame, NIGHT);
     const axes = f.axes;
     for (let a = 0; a < 6; a++) {
-      evalAmbientCube(_vals, axes[a * 3]!, axes[a * 3 + 1]!, axes[a * 3 + 2]!, _c);
-      want[a * 3] = 1 + (_c.r - 1) * w * PROBE.k;
-      want[a * 3 + 1] = 1 + (_c.g - 1) * w * PROBE.k;
-      want[a * 3 + 2] = 1 + (_c.b - 1) * w * PROBE.k;
+      ambientInto(_vals, axes, a * 3, _amb);
+      want[a * 3] = 1 + (_amb[0]! - 1) * w * PROBE.k;
+      want[a * 3 + 1] = 1 + (_amb[1]! - 1) * w * PROBE.k;
+      want[a * 3 + 2] = 1 + (_amb[2]! - 1) * w * PROBE.k;
     }
     return;
   }
@@ -405,7 +458,9 @@ function nearCamera(p: Vector3, camera: Vector3): boolean {
  */
 export function updateProbes(dt: number, camera: Vector3, night: number): void {
   if (probeVolumes.length === 0) return;
-  const ease = 1 - Math.exp(-5 * dt);
+  _frame[0] = 1 - Math.exp(-5 * dt);
+  _frame[1] = 1;
+  _frame[NIGHT] = night;
   const vf = volumeFrames();
   _last.ok = false;
   for (let n = 0; n < probeReceivers.length; n++) {
@@ -421,28 +476,21 @@ export function updateProbes(dt: number, camera: Vector3, night: number): void {
       if (isStatic) _p.copy(r.at!);
       else _p.setFromMatrixPosition(mesh.matrixWorld).y += 1;
       if (!nearCamera(_p, camera)) r.want.fill(1);
-      else if (isStatic) sampleWant(vf, night, r.want);
+      else if (isStatic) sampleWant(vf, r.want);
       else {
         if (!_last.ok || !_p.equals(_last.at)) {
           _last.at.copy(_p);
           _last.room = roomAt(_p);
-          sampleWant(vf, night, _last.want);
+          sampleWant(vf, _last.want);
           _last.ok = true;
         }
         r.room = _last.room;
         r.want.set(_last.want);
       }
     }
-    const k = isStatic ? 1 : ease;
-    // a value is stored only when the ease moves it: a settled cube writes (and boxes) nothing
-    for (let a = 0; a < 6; a++) {
-      const c = r.cube[a]!;
-      const cr = c.r + (r.want[a * 3]! - c.r) * k;
-      const cg = c.g + (r.want[a * 3 + 1]! - c.g) * k;
-      const cb = c.b + (r.want[a * 3 + 2]! - c.b) * k;
-      if (cr !== c.r) c.r = cr;
-      if (cg !== c.g) c.g = cg;
-      if (cb !== c.b) c.b = cb;
-    }
+    const k = _frame[isStatic ? 1 : 0]!;
+    const cube = r.cube;
+    const want = r.want;
+    for (let b = 0; b < 18; b++) cube[b] = cube[b]! + (want[b]! - cube[b]!) * k;
   }
 }

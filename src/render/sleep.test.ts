@@ -452,6 +452,41 @@ describe('a figure held between its steps', () => {
     expect(shown.elements).toEqual(f.head.matrixWorld.elements);
   });
 
+  test.each<[string, (fig: Group) => void]>([
+    ['a villager', (fig) => void (fig.userData.villager = true)],
+    ['a named walker', (fig) => void (fig.name = 'walker')],
+  ])('%s whose hand holds an item parked 500 m below is one unit: held or hidden only its root is looked at, and it shows as a full refresh', (_who, mark) => {
+    const scene = new Scene();
+    const fig = new Group();
+    fig.name = 'char_wren';
+    mark(fig);
+    const bones = Array.from({ length: 12 }, () => new Bone());
+    bones.forEach((b, i) => {
+      b.position.y = 0.1;
+      (i === 0 ? fig : bones[i - 1]!).add(b);
+    });
+    const lantern = new Mesh();
+    lantern.position.y = -500;
+    bones[11]!.add(lantern);
+    fig.add(new Mesh());
+    scene.add(fig);
+    registerSleep(scene, new Set());
+    expect(mat.list.some((u) => u.root === fig)).toBe(true);
+    walk(scene, 2);
+    bones[5]!.rotation.x = 0.4;
+    holdPose(fig);
+    walk(scene, 1);
+    expect([mat.held, mat.visits]).toEqual([1, 2]);
+    fig.visible = false;
+    walk(scene, 1);
+    expect([mat.hidden, mat.visits]).toEqual([1, 2]);
+    fig.visible = true;
+    walk(scene, 1);
+    const shown = [...bones, lantern].map((o) => o.matrixWorld.clone());
+    scene.updateMatrixWorld(true);
+    expect(shown.map((m) => m.elements)).toEqual([...bones, lantern].map((o) => o.matrixWorld.elements));
+  });
+
   test.each<[string, (f: ReturnType<typeof figure>) => void]>([
     ['walked', (f) => void (f.fig.position.x = 3)],
     ['turned', (f) => void (f.fig.rotation.y = 1)],
@@ -465,5 +500,115 @@ describe('a figure held between its steps', () => {
     const shown = [f.fig, f.hips, f.head].map((o) => o.matrixWorld.clone());
     f.scene.updateMatrixWorld(true);
     expect(shown.map((m) => m.elements)).toEqual([f.fig, f.hips, f.head].map((o) => o.matrixWorld.elements));
+  });
+});
+
+describe('small still children of a node too big for a unit', () => {
+  /** A field 600 m long of 60 posts (some with a cap), too big for one unit, and a shed of 3 nodes. */
+  const field = () => {
+    const scene = new Scene();
+    const yard = new Group();
+    yard.name = 'yard';
+    const posts: Mesh[] = [];
+    for (let i = 0; i < 60; i++) {
+      const p = new Mesh();
+      p.position.set(i * 10 - 300, 0, 40);
+      if (i % 3 === 0) p.add(new Mesh().translateY(1));
+      yard.add(p);
+      posts.push(p);
+    }
+    scene.add(yard);
+    registerSleep(scene, new Set());
+    return { scene, yard, posts };
+  };
+  /** Every world matrix as a full refresh makes it. */
+  const asFull = (scene: Scene) => {
+    const nodes: Mesh[] = [];
+    scene.traverse((o) => void nodes.push(o as Mesh));
+    const shown = nodes.map((o) => [...o.matrixWorld.elements]);
+    scene.updateMatrixWorld(true);
+    expect(shown).toEqual(nodes.map((o) => [...o.matrixWorld.elements]));
+  };
+  const settle = (scene: Scene) => walk(scene, 50);
+
+  test('once settled, far posts cost no visit but at their cell\'s audit, one frame in four', () => {
+    PERF.lean = true;
+    const f = field();
+    expect(mat.list.some((u) => u.root === f.yard)).toBe(false);
+    f.yard.position.z = 400;
+    settle(f.scene);
+    const visits: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      walk(f.scene, 1);
+      visits.push(mat.visits);
+    }
+    // the scene and the yard each frame, and each of the 80 nodes of the posts once
+    expect(visits.reduce((a, b) => a + b, 0)).toBe(4 * 2 + 80);
+    expect(Math.max(...visits)).toBeLessThan(40);
+    asFull(f.scene);
+  });
+
+  test.each<[string, (f: ReturnType<typeof field>) => void, number]>([
+    ['a far post was moved', (f) => void (f.posts[5]!.position.y = 2), 4],
+    ['a near post was turned', (f) => void (f.posts[30]!.rotation.y = 1), 1],
+    ['a cap was lifted', (f) => void (f.posts[33]!.children[0]!.position.y = 3), 1],
+    ['the yard was moved', (f) => void (f.yard.position.x = 7), 1],
+    ['a post got a lamp', (f) => void f.posts[31]!.add(new Mesh().translateY(2)), 1],
+    ['a post was moved to the scene', (f) => void f.scene.add(f.posts[32]!), 1],
+    ['a post was set by hand', (f) => {
+      const p = f.posts[6]!;
+      p.matrixAutoUpdate = false;
+      p.matrix.makeTranslation(1, 2, 3);
+      p.matrixWorldNeedsUpdate = true;
+    }, 4],
+  ])('when %s the walk shows it within %i frames with the matrices of a full refresh', (_name, change, frames) => {
+    PERF.lean = true;
+    const f = field();
+    settle(f.scene);
+    change(f);
+    walk(f.scene, frames);
+    asFull(f.scene);
+  });
+
+  test('a post taken out while its yard moves shows in its place when put back', () => {
+    PERF.lean = true;
+    const f = field();
+    settle(f.scene);
+    const p = f.posts[30]!;
+    f.yard.remove(p);
+    f.yard.position.z = 12;
+    walk(f.scene, 2);
+    f.yard.add(p);
+    walk(f.scene, 1);
+    asFull(f.scene);
+  });
+
+  test('a post that keeps moving once settled leaves its cell, and the still posts sleep again', () => {
+    PERF.lean = true;
+    const f = field();
+    settle(f.scene);
+    for (let k = 0; k < 220; k++) {
+      f.posts[29]!.position.y = 0.01 * (k % 7);
+      walk(f.scene, 1);
+    }
+    f.yard.position.z = 400;
+    walk(f.scene, 50);
+    const visits: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      f.posts[29]!.position.y = i;
+      walk(f.scene, 1);
+      visits.push(mat.visits);
+    }
+    // the moving post is walked every frame, the other 79 nodes once in four
+    expect(visits.reduce((a, b) => a + b, 0)).toBe(4 * 3 + 79);
+    asFull(f.scene);
+  });
+
+  test('outside lean mode every post is walked', () => {
+    const f = field();
+    settle(f.scene);
+    walk(f.scene, 1);
+    expect(mat.visits).toBe(2 + 60 + 20);
+    asFull(f.scene);
   });
 });

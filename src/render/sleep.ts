@@ -29,6 +29,8 @@ interface Unit {
   /** The unit's nodes and their child counts, taken when it fell asleep (null: audit by the walk). */
   still: Node[] | null;
   kids: Int32Array | null;
+  /** The walk (frame number) through which the unit's figure holds its pose, set by `holdPose`. */
+  held: number;
 }
 
 type Skinned = SkinnedMesh & {
@@ -41,7 +43,32 @@ type Node = Object3D & {
   __memo?: Float64Array;
   __childDue?: boolean;
   __unit?: Unit;
+  __bundle?: Bundle;
 };
+
+/**
+ * Small still children of one node too big for a unit (a leaf mesh, a post with its cap), gathered
+ * by the cell of the ground they stand on: they sleep together, and the parent's refresh passes
+ * over them without a call while they sleep, far ones but on one frame in four, near ones once
+ * their flat list is audited.
+ */
+interface Bundle {
+  parent: Node;
+  members: Node[];
+  asleep: boolean;
+  quiet: number;
+  audit: number;
+  centre: Vector3;
+  radius: number;
+  created: number;
+  /** The last frame a member's refresh changed a matrix. */
+  changedAt: number;
+  /** The frame the bundle was last looked at, and whether its members were passed over then. */
+  checked: number;
+  pass: boolean;
+  still: Node[] | null;
+  kids: Int32Array | null;
+}
 
 /** The sleep state (also the debug registry's `mat`). */
 export const mat = {
@@ -65,8 +92,6 @@ const baseSkinnedWorld = SkinnedMesh.prototype.updateMatrixWorld;
 /** Roots that make no unit of their own (too big, or split for changing): their children may. */
 const tooBig = new WeakSet<Object3D>();
 const camPos = new Vector3();
-/** The figures held through the next walk (units' roots). */
-const held = new Set<Object3D>();
 const lastCam = new Vector3(1e9, 0, 0);
 let nocache = false;
 let installed = false;
@@ -107,7 +132,31 @@ function refresh(n: Node, force: boolean): void {
     force = true;
   }
   const ch = n.children;
-  for (let i = 0; i < ch.length; i++) ch[i]!.updateMatrixWorld(force);
+  if (bundles.length === 0 || !mat.inWalk) {
+    for (let i = 0; i < ch.length; i++) ch[i]!.updateMatrixWorld(force);
+    return;
+  }
+  if (force) {
+    // the parent moved: its bundles' members all moved, and their bounds with them
+    for (let i = 0; i < ch.length; i++) {
+      const c = ch[i] as Node;
+      if (c.__bundle !== undefined) wakeBundle(c.__bundle);
+      c.updateMatrixWorld(true);
+    }
+    return;
+  }
+  for (let i = 0; i < ch.length; i++) {
+    const c = ch[i] as Node;
+    const b = c.__bundle;
+    if (b === undefined || b.parent !== n) {
+      c.updateMatrixWorld(false);
+      continue;
+    }
+    if (bundlePasses(b)) continue;
+    const before = mat.changed;
+    c.updateMatrixWorld(false);
+    if (mat.changed !== before) memberChanged(b, c);
+  }
 }
 
 /** The node's world matrix from its parent's and its own, as three's own refresh makes it. */
@@ -128,8 +177,11 @@ const sleepOf = (u: Unit) => {
 
 /** Whether nothing in a sleeping unit changed since it fell asleep, read from its flat node list. */
 function stillAudit(u: Unit): boolean {
-  const list = u.still;
-  const kids = u.kids;
+  return nodesStill(u.still, u.kids);
+}
+
+/** Whether none of the nodes of a flat list changed since it was taken (with their child counts). */
+function nodesStill(list: Node[] | null, kids: Int32Array | null): boolean {
   if (!list || !kids) return false;
   mat.visits += list.length;
   for (let i = 0; i < list.length; i++) {
@@ -158,8 +210,18 @@ function takeStill(u: Unit): void {
   u.kids = plain ? Int32Array.from(list, (o) => o.children.length) : null;
 }
 
-/** Whether the camera is within the unit's reach: such a unit is audited every frame. */
-const nearCamera = (u: Unit) => camPos.distanceTo(u.centre) <= u.radius + MARGIN;
+/**
+ * Whether the camera is within the unit's (or bundle's) reach: such a one is audited every frame.
+ * Plain arithmetic on the record's own fields, so no real crosses a call boxed.
+ */
+function nearCamera(u: Unit | Bundle): boolean {
+  const c = u.centre;
+  const dx = camPos.x - c.x;
+  const dy = camPos.y - c.y;
+  const dz = camPos.z - c.z;
+  const reach = u.radius + MARGIN;
+  return dx * dx + dy * dy + dz * dz <= reach * reach;
+}
 
 function unitRefresh(n: Node, u: Unit, force: boolean): void {
   if (u.asleep && !force && mat.inWalk) {
@@ -222,7 +284,7 @@ function updateMatrixWorld(this: Node, force?: boolean): void {
   const u = this.__unit;
   if (u) {
     // a figure between its steps: only its root is looked at, unless it moved
-    if (held.size > 0 && held.has(this) && heldPose(this, !!force)) return;
+    if (u.held === mat.frame && u.root === this && heldPose(this, !!force)) return;
     unitRefresh(this, u, !!force);
   } else refresh(this, !!force);
 }
@@ -304,7 +366,15 @@ function changedNode(n: Node, force: boolean): void {
 
 function add(this: Object3D, ...objects: Object3D[]): Object3D {
   baseAdd.apply(this, objects);
-  if (mat.list.length > 0) wakeUnits(this);
+  if (mat.list.length > 0 || bundles.length > 0) wakeUnits(this);
+  // a bundled node put back (here or elsewhere) is refreshed in full at the next walk
+  for (let i = 0; i < objects.length; i++) {
+    const o = objects[i] as Node;
+    if (o.__bundle) {
+      wakeBundle(o.__bundle);
+      o.__childDue = true;
+    }
+  }
   return this;
 }
 
@@ -351,16 +421,36 @@ function makeUnit(root: Node): void {
   root.traverse((o) => {
     if ((o as Object3D & { isBone?: boolean }).isBone || (o as Object3D & { isSkinnedMesh?: boolean }).isSkinnedMesh || NEVER_SLEEP.has(o.name)) moving = true;
   });
-  const u: Unit = { root, asleep: false, quiet: 0, audit: -1, centre: new Vector3(), radius: 0, boundsFrame: -1, created: mat.frame, moving, still: null, kids: null };
+  const u: Unit = { root, asleep: false, quiet: 0, audit: -1, centre: new Vector3(), radius: 0, boundsFrame: -1, created: mat.frame, moving, still: null, kids: null, held: -1 };
   root.__unit = u;
   mat.list.push(u);
   mat.units++;
 }
 
+/**
+ * Whether the node is a figure's root: a villager, or a named mover holding bones. A figure is one
+ * unit however far its parts reach (an item parked far below the hand), so the walk can pass over
+ * it whole while it is hidden or held.
+ */
+function figureRoot(n: Node): boolean {
+  if (n.userData.villager === true) return true;
+  if (!NEVER_SLEEP.has(n.name)) return false;
+  let bones = false;
+  n.traverse((o) => {
+    if ((o as Object3D & { isBone?: boolean }).isBone) bones = true;
+  });
+  return bones;
+}
+
 /** Finds sleep units among the root's children and their descendants. */
 export function registerSleep(root: Object3D, exclude: ReadonlySet<Object3D>): void {
   const visit = (n: Node) => {
+    if (n.__bundle && !leavesBundle(n)) return;
     if (n.__unit || exclude.has(n) || (n as Object3D & { isCamera?: boolean }).isCamera) return;
+    if (n.children.length > 0 && !tooBig.has(n) && figureRoot(n)) {
+      makeUnit(n);
+      return;
+    }
     if (!tooBig.has(n) && n.children.length > 0) {
       let count = 0;
       n.traverse(() => void count++);
@@ -375,8 +465,21 @@ export function registerSleep(root: Object3D, exclude: ReadonlySet<Object3D>): v
       }
     }
     for (const c of n.children) visit(c);
+    if (n.children.length > 1) bundleChildren(n, exclude);
   };
   for (const c of root.children) visit(c);
+  if (root.children.length > 1) bundleChildren(root as Node, exclude);
+}
+
+/** Whether a bundled node has grown too big for its bundle: then it leaves it, to be searched as any other. */
+function leavesBundle(n: Node): boolean {
+  const b = n.__bundle!;
+  if (n.parent === b.parent && n.children.length <= 1 && (n.children[0]?.children.length ?? 0) === 0) return false;
+  n.__bundle = undefined;
+  const i = b.members.indexOf(n);
+  if (i >= 0) b.members.splice(i, 1);
+  wakeBundle(b);
+  return true;
 }
 
 /** The frame's one refresh of the world scene's matrices. */
@@ -388,6 +491,8 @@ export function sleepWalk(scene: Object3D, cam: Vector3): void {
   const list = mat.list;
   if (all) for (const u of list) u.audit = mat.frame;
   for (let i = mat.frame % 4; i < list.length; i += 4) list[i]!.audit = mat.frame;
+  if (all) for (const b of bundles) b.audit = mat.frame;
+  for (let i = mat.frame % 4; i < bundles.length; i += 4) bundles[i]!.audit = mat.frame;
   mat.skipped = 0;
   mat.hidden = 0;
   mat.held = 0;
@@ -397,7 +502,6 @@ export function sleepWalk(scene: Object3D, cam: Vector3): void {
     scene.updateMatrixWorld();
   } finally {
     mat.inWalk = false;
-    held.clear();
   }
 }
 
@@ -406,12 +510,12 @@ export function sleepWalk(scene: Object3D, cam: Vector3): void {
  * root nothing is refreshed unless the root itself moved (then it is refreshed in full).
  */
 export function holdPose(root: Object3D): void {
-  if ((root as Node).__unit) held.add(root);
+  const u = (root as Node).__unit;
+  if (u && u.root === root) u.held = mat.frame + 1;
 }
 
 /** Whether a held figure's walk ends at its root (it did not move); held for this walk only. */
 function heldPose(n: Node, force: boolean): boolean {
-  held.delete(n);
   if (force || !mat.inWalk || !mat.on) return false;
   if (n.matrixAutoUpdate) n.updateMatrix();
   if (n.matrixWorldNeedsUpdate || n.__childDue) return false;
@@ -422,11 +526,114 @@ function heldPose(n: Node, force: boolean): boolean {
 /** Wakes every unit at or above the node. */
 export function wakeUnits(node: Object3D, moved = false): void {
   for (let n: Node | null = node; n; n = n.parent) {
+    if (n.__bundle) wakeBundle(n.__bundle);
     const u = n.__unit;
     if (!u) continue;
     u.quiet = 0;
     u.boundsFrame = -1;
     if (u.asleep) sleepOf(u);
     if (moved && mat.frame - u.created > SETTLE) movedUnit(u);
+  }
+}
+
+/** Every bundle made, in the order found. */
+const bundles: Bundle[] = [];
+/** Metres of the ground cells bundles gather their members by. */
+const BUNDLE_CELL = 32;
+
+/** Whether the parent's refresh passes over the bundle's members this frame (decided once a frame). */
+function bundlePasses(b: Bundle): boolean {
+  if (b.checked === mat.frame) return b.pass;
+  b.checked = mat.frame;
+  b.pass = false;
+  if (!mat.on || !PERF.lean) {
+    if (b.asleep) wakeBundle(b);
+    return false;
+  }
+  if (!b.asleep) {
+    if (b.changedAt >= mat.frame - 1) b.quiet = 0;
+    else if (++b.quiet >= QUIET) bundleSleeps(b);
+    return false;
+  }
+  if (b.audit !== mat.frame && !nearCamera(b)) {
+    mat.skipped++;
+    b.pass = true;
+    return true;
+  }
+  if (bundleStill(b)) {
+    b.pass = true;
+    return true;
+  }
+  wakeBundle(b);
+  return false;
+}
+
+/** A member's refresh changed a matrix: a member that keeps changing once settled leaves the bundle. */
+function memberChanged(b: Bundle, c: Node): void {
+  b.changedAt = mat.frame;
+  if (mat.frame - b.created <= SETTLE) return;
+  c.__bundle = undefined;
+  const i = b.members.indexOf(c);
+  if (i >= 0) b.members.splice(i, 1);
+}
+
+function wakeBundle(b: Bundle): void {
+  b.quiet = 0;
+  if (!b.asleep) return;
+  b.asleep = false;
+  b.still = null;
+  b.kids = null;
+}
+
+/** Falls asleep: the members' nodes flattened for the audits, the bounds of their origins taken. */
+function bundleSleeps(b: Bundle): void {
+  const list: Node[] = [];
+  _box.makeEmpty();
+  for (const m of b.members) {
+    m.traverse((o) => {
+      list.push(o as Node);
+      _box.expandByPoint(_v.setFromMatrixPosition(o.matrixWorld));
+    });
+  }
+  if (_box.isEmpty()) return;
+  _box.getCenter(b.centre);
+  b.radius = _box.min.distanceTo(_box.max) / 2 + 5;
+  b.still = list;
+  b.kids = Int32Array.from(list, (o) => o.children.length);
+  b.asleep = true;
+}
+
+/** Whether nothing in a sleeping bundle changed since it fell asleep (its members still its parent's). */
+function bundleStill(b: Bundle): boolean {
+  for (let i = 0; i < b.members.length; i++) if (b.members[i]!.parent !== b.parent) return false;
+  return nodesStill(b.still, b.kids);
+}
+
+/** Whether a subtree is one the bundles may hold: two nodes at most, all with the walk's own refresh, none a mover. */
+function bundleable(n: Node): boolean {
+  if (n.children.length > 1 || n.__unit || n.__bundle) return false;
+  const c = n.children[0] as Node | undefined;
+  for (const o of c ? [n, c] : [n]) {
+    if (o.updateMatrix !== updateMatrix || o.updateMatrixWorld !== updateMatrixWorld || o.children.length > (o === n ? 1 : 0)) return false;
+    if ((o as Object3D & { isBone?: boolean; isCamera?: boolean }).isBone || (o as Object3D & { isCamera?: boolean }).isCamera || NEVER_SLEEP.has(o.name)) return false;
+  }
+  return true;
+}
+
+/** Gathers the small still children of a node too big for a unit into bundles by ground cell. */
+function bundleChildren(n: Node, exclude: ReadonlySet<Object3D>): void {
+  const byCell = new Map<number, Bundle>();
+  for (const c of n.children as Node[]) {
+    if (exclude.has(c) || !bundleable(c)) continue;
+    _v.setFromMatrixPosition(c.matrixWorld);
+    const key = Math.floor(_v.x / BUNDLE_CELL) * 65536 + Math.floor(_v.z / BUNDLE_CELL);
+    let b = byCell.get(key);
+    if (!b) {
+      b = { parent: n, members: [], asleep: false, quiet: 0, audit: -1, centre: new Vector3(), radius: 0, created: mat.frame, changedAt: -1, checked: -1, pass: false, still: null, kids: null };
+      byCell.set(key, b);
+      bundles.push(b);
+    }
+    b.members.push(c);
+    c.__bundle = b;
   }
 }

@@ -105,16 +105,14 @@ export function run(): Record<string, number[]> {
 
   const probe = lambert();
   patchProbeMaterial(probe);
-  const u = probe.userData.uProbe as { value: Color[] };
-  u.value[4]!.setRGB(0.5, 0.25, 1);
-  u.value[5]!.setRGB(9, 9, 9);
+  const u = probe.userData.uProbe as { value: Float32Array };
+  u.value.set([0.5, 0.25, 1, 9, 9, 9], 12);
   out.probe = shoot(lit, probe);
   // a copy of the patched material starts unpatched and takes the patch again
   const probeCopy = probe.clone();
   patchProbeMaterial(probeCopy);
-  const uc = probeCopy.userData.uProbe as { value: Color[] };
-  uc.value[4]!.setRGB(0.5, 0.25, 1);
-  uc.value[5]!.setRGB(9, 9, 9);
+  const uc = probeCopy.userData.uProbe as { value: Float32Array };
+  uc.value.set([0.5, 0.25, 1, 9, 9, 9], 12);
   out.probeCopy = shoot(lit, probeCopy);
   const warm = lambert({ color: 0x000000 });
   patchProbeMaterial(warm);
@@ -179,8 +177,8 @@ export function run(): Record<string, number[]> {
   registerProbeStatic(left, left.position, noWarm);
   registerProbeStatic(right, right.position, noWarm);
   const [rl, rr] = probeReceivers.slice(-2);
-  for (const c of rl!.cube) c.setRGB(0.5, 0.5, 0.5);
-  for (const c of rr!.cube) c.setRGB(1, 1, 1);
+  rl!.cube.fill(0.5);
+  rr!.cube.fill(1);
   r.setRenderTarget(target);
   r.render(pair, cam);
   r.readRenderTargetPixels(target, 0, 1, 1, 1, px);

@@ -122,7 +122,7 @@ function probedAndFar(shared: boolean): Group {
   if (shared) {
     patchProbeMaterial(receiver.material);
     const u = probeUniforms(receiver.material)!;
-    u.uProbe.value = CUBE.map((c) => new Color(...c));
+    u.uProbe.value = Float32Array.from(CUBE.flat());
     u.uWarm.value = new Color(...WARM);
     addFarHaze(block.material);
     addFarHaze(glow);
