@@ -74,12 +74,14 @@ test('served kits load, are prepared, and a piece is drawn seated on the ground'
   expect(farm.night?.map).toBe('lm_night_farmhouse');
   expect(farm.night!.width).toBeGreaterThan(1);
   expect(farm.night!.name).not.toMatch(NIGHT_SKIP);
-  const fig = r.figure as { clips: string[]; morphs: Record<string, number>; keys: string[]; linings: string[]; receivers: number };
+  const fig = r.figure as { clips: string[]; morphs: Record<string, number>; keys: string[]; linings: string[]; probed: string[]; receivers: number };
   expect(fig.clips).toEqual(['Idle', 'Walk', 'Wave']);
   expect(fig.morphs).toEqual({ Smile: 0, Sit: 1 });
   const key = (name: string) => fig.keys.find((k) => k.startsWith(`${name}=`)) ?? '';
-  for (const part of ['|skin', '|env', '|probe']) expect(key('Skin')).toContain(part);
-  for (const part of ['|lined', '|env', '|probe']) expect(key('Pants')).toContain(part);
+  for (const part of ['|skin', '|env']) expect(key('Skin')).toContain(part);
+  for (const part of ['|lined', '|env']) expect(key('Pants')).toContain(part);
+  // the probe step is in every lit program, switched on by the material's own uniform
+  expect(fig.probed).toEqual(expect.arrayContaining(['Skin', 'Pants']));
   expect(key('Eyes')).toContain('|crisp-eye');
   // every lit figure material carries the lining step, switched on only for the linings; the
   // shirt and the trousers draw with one program
