@@ -17,6 +17,7 @@ import { createLampPosts } from './lamps';
 import { createOverlook } from './overlook';
 import type { PropsPlayer } from './props/player';
 import { GLOW_MATERIALS, PROP_KITS, PROP_MATERIALS, setPropKits } from './props/shared';
+import { createGlowShare, joinGlow, setGlow } from '../render/glowShare';
 import { createFarmSolar, createSolarField } from './solar';
 import { TURBINES, createTurbine, turbineK, turnTurbine, type Turbine } from './turbines';
 
@@ -92,11 +93,24 @@ export function createValleyProps(
       for (const t of turbines) turnTurbine(t, dt, snap);
       for (const b of blimps) driftBlimp(b, dt, time, snap);
       epoch = wind.epoch;
-      PROP_MATERIALS.window.emissiveIntensity = 1.6 * smoothstep(0.1, 0.6, cycle.night) + 0.15 * cycle.golden;
-      PROP_MATERIALS.lamp.emissiveIntensity = 0.15 + 3.5 * smoothstep(0.1, 0.5, cycle.night);
-      const glow = 0.3 + 2.6 * smoothstep(0.1, 0.5, cycle.night);
-      for (const m of GLOW_MATERIALS) m.emissiveIntensity = glow;
+      propGlow(cycle);
     },
   };
   return props;
+}
+
+/** The props' windows, lamps and glow parts glow together, each kind by one shared value (the merges keep them merged). */
+const PROP_GLOWS = {
+  window: createGlowShare({ name: 'prop windows' }),
+  lamp: createGlowShare({ name: 'prop lamps' }),
+  glow: createGlowShare({ name: 'prop glow' }),
+};
+
+function propGlow(cycle: { night: number; golden: number }): void {
+  joinGlow(PROP_GLOWS.window, PROP_MATERIALS.window);
+  joinGlow(PROP_GLOWS.lamp, PROP_MATERIALS.lamp);
+  for (const m of GLOW_MATERIALS) joinGlow(PROP_GLOWS.glow, m);
+  setGlow(PROP_GLOWS.window, 1.6 * smoothstep(0.1, 0.6, cycle.night) + 0.15 * cycle.golden);
+  setGlow(PROP_GLOWS.lamp, 0.15 + 3.5 * smoothstep(0.1, 0.5, cycle.night));
+  setGlow(PROP_GLOWS.glow, 0.3 + 2.6 * smoothstep(0.1, 0.5, cycle.night));
 }
