@@ -16,8 +16,8 @@ import { createGreenhouse } from './greenhouse';
 import { createLampPosts } from './lamps';
 import { createOverlook } from './overlook';
 import type { PropsPlayer } from './props/player';
-import { GLOW_MATERIALS, PROP_KITS, PROP_MATERIALS, setPropKits } from './props/shared';
-import { createGlowShare, joinGlow, setGlow } from '../render/glowShare';
+import { PROP_GLOWS, PROP_KITS, setPropKits } from './props/shared';
+import { setGlow } from '../render/glowShare';
 import { createFarmSolar, createSolarField } from './solar';
 import { TURBINES, createTurbine, turbineK, turnTurbine, type Turbine } from './turbines';
 
@@ -99,17 +99,8 @@ export function createValleyProps(
   return props;
 }
 
-/** The props' windows, lamps and glow parts glow together, each kind by one shared value (the merges keep them merged). */
-const PROP_GLOWS = {
-  window: createGlowShare({ name: 'prop windows' }),
-  lamp: createGlowShare({ name: 'prop lamps' }),
-  glow: createGlowShare({ name: 'prop glow' }),
-};
-
+/** The props' glow follows the night (and the windows the golden hour a little). */
 function propGlow(cycle: { night: number; golden: number }): void {
-  joinGlow(PROP_GLOWS.window, PROP_MATERIALS.window);
-  joinGlow(PROP_GLOWS.lamp, PROP_MATERIALS.lamp);
-  for (const m of GLOW_MATERIALS) joinGlow(PROP_GLOWS.glow, m);
   setGlow(PROP_GLOWS.window, 1.6 * smoothstep(0.1, 0.6, cycle.night) + 0.15 * cycle.golden);
   setGlow(PROP_GLOWS.lamp, 0.15 + 3.5 * smoothstep(0.1, 0.5, cycle.night));
   setGlow(PROP_GLOWS.glow, 0.3 + 2.6 * smoothstep(0.1, 0.5, cycle.night));
