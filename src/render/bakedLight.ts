@@ -22,6 +22,7 @@ import { assetUrl } from '../asset';
 import { smoothstep } from '../terrain/math';
 import { hasPatch, patchMaterial } from '../paint';
 import { texName } from './profile';
+import { createGlowShare, glowShareOf, joinGlow, setGlow } from './glowShare';
 import { ALBEDO_GLOW_KITS, LIGHTMAP_KITS, NIGHT_MAP_KITS, NIGHT_SKIP } from './kitTables';
 
 export { ALBEDO_GLOW_KITS, LIGHTMAP_KITS, NIGHT_MAP_KITS, NIGHT_SKIP } from './kitTables';
@@ -37,7 +38,8 @@ export const nightMaterials: Material[] = [];
 const nightSet = new Set<Material>();
 /** The kit of each placeholder, so that copies of its materials are treated as the kit's are. */
 const placeholderKits = new WeakMap<Texture, string>();
-let nightGlow = 0;
+/** The night glow every night material follows (a house's own night maps follow the house's). */
+export const NIGHT_GLOW = createGlowShare({ name: 'night' });
 
 let nightMapHook: (placeholder: Texture, map: Texture) => void = () => {};
 
@@ -50,12 +52,12 @@ function addNightMaterial(m: Material): void {
   if (nightSet.has(m)) return;
   nightSet.add(m);
   nightMaterials.push(m);
+  joinGlow(NIGHT_GLOW, m);
 }
 
-/** The night glow of every night material (0 by day). */
+/** The night glow of every night material that follows the night's share (0 by day). */
 export function setNightGlow(value: number): void {
-  nightGlow = value;
-  for (const m of nightMaterials) (m as Material & { emissiveIntensity: number }).emissiveIntensity = value;
+  setGlow(NIGHT_GLOW, value);
 }
 
 /**
@@ -74,9 +76,9 @@ export function swapNightMap(root: Object3D, placeholder: Texture, map: Texture)
       const m = mat as GlowMaterial;
       if (!m || m.emissiveMap !== placeholder) continue;
       m.emissiveMap = map;
-      m.emissiveIntensity = nightGlow;
       if (albedo && m.vertexColors && !hasPatch(m, 'nalb')) patchAlbedoGlow(m);
       addNightMaterial(m);
+      if (glowShareOf(m) === NIGHT_GLOW) m.emissiveIntensity = NIGHT_GLOW.value;
     }
   });
 }

@@ -9,6 +9,7 @@ import { installDrawTests } from './drawTest';
 import { countMergeChanges, merge, mergeClock, mergeProxyOf, mergeStrikes, mergeWork, recheckMerges, registerMerge, settleMerges } from './merge';
 import { addOutlines } from './outlines';
 import { layFlat } from './pieces';
+import { createGlowShare, joinGlow, setGlow } from './glowShare';
 
 installDrawTests();
 
@@ -429,5 +430,70 @@ describe('instanced fields laid out in a merge', () => {
     registerMerge(node);
     expect(drawn(node)).toEqual(['kind0', 'kind1']);
     expect(mergeProxyOf(node)).toBeUndefined();
+  });
+});
+
+describe('merged parts that glow together', () => {
+  /** A fence whose planks wear night-mapped materials following one glow share. */
+  function glowing(name: string) {
+    const { node, planks } = fence(name);
+    const share = createGlowShare({ name });
+    const map = new Texture();
+    for (const p of planks) {
+      const m = p.material as MeshLambertMaterial;
+      m.emissive.setRGB(1, 1, 1);
+      m.emissiveMap = map;
+      joinGlow(share, m);
+    }
+    registerMerge(node);
+    mergeWork();
+    return { node, planks, share, body: node.children[0] as Mesh };
+  }
+
+  test('the glow rising every frame keeps the merge standing and its copy glowing as its parts do', () => {
+    const { node, planks, share, body } = glowing('fenceGlow');
+    expect(drawn(node)).toEqual(['merge_body']);
+    for (const v of [0.1, 0.35, 0.8, 2.2, 0]) {
+      setGlow(share, v);
+      mergeWork();
+      expect(drawn(node)).toEqual(['merge_body']);
+      expect((body.material as MeshLambertMaterial).emissiveIntensity).toBe(v);
+    }
+    expect(planks.map(mergeStrikes)).toEqual([0, 0, 0]);
+  });
+
+  test.each([
+    ['its own intensity', (m: MeshLambertMaterial) => void (m.emissiveIntensity = 0.5), 'emissive'],
+    ['its emissive colour', (m: MeshLambertMaterial) => void m.emissive.setRGB(1, 0.5, 0), 'emissive'],
+    ['the share it follows', (m: MeshLambertMaterial) => joinGlow(createGlowShare({ name: 'other', rank: 1, value: 0.7 }), m), 'emissive'],
+  ])('a part changing %s hands the drawing back with a strike', (_, change, why) => {
+    const { node, planks, share } = glowing(`fenceGlow ${_}`);
+    setGlow(share, 0.3);
+    mergeWork();
+    change(planks[1]!.material as MeshLambertMaterial);
+    mergeWork();
+    expect(drawn(node)).toEqual(['plank0', 'plank1', 'plank2']);
+    expect(planks.map(mergeStrikes)).toEqual([0, 1, 0]);
+    expect(merge.why).toContain(`${node.name}/plank1: ${why}`);
+  });
+
+  test('parts of two shares at the same value draw in two bodies, so each can follow its own', () => {
+    const { node, planks } = fence('fenceTwoGlows');
+    const [a, b] = [createGlowShare({ name: 'a', value: 1 }), createGlowShare({ name: 'b', value: 1 })];
+    const map = new Texture();
+    planks.forEach((p, i) => {
+      const m = p.material as MeshLambertMaterial;
+      m.emissiveMap = map;
+      joinGlow(i === 0 ? a : b, m);
+    });
+    registerMerge(node);
+    mergeWork();
+    // plank0 alone in its share has no body of its own
+    expect(drawn(node)).toEqual(['merge_body', 'plank0']);
+    setGlow(b, 0.4);
+    mergeWork();
+    expect(drawn(node)).toEqual(['merge_body', 'plank0']);
+    expect(((node.children[0] as Mesh).material as MeshLambertMaterial).emissiveIntensity).toBe(0.4);
+    expect((planks[0]!.material as MeshLambertMaterial).emissiveIntensity).toBe(1);
   });
 });

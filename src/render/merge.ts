@@ -17,6 +17,7 @@ import { charLod } from './charLod';
 import { ordinaryTest, setDrawTest } from './drawTest';
 import { isOutline, trackOutline } from './outlines';
 import { wakeUnits } from './sleep';
+import { glowShareOf, joinGlow, wearsGlow, type GlowShare } from './glowShare';
 
 /** Settings and statistics of merging (also the debug registry's `merge`). */
 export const merge = { frame: 0, on: true, proxies: 0, merged: 0, builds: 0, why: [] as string[], maxVerts: 12000, maxInstancedVerts: 60000 };
@@ -59,6 +60,8 @@ interface Snapshot {
   layers: number;
   cast: boolean;
   maps: (Texture | null)[];
+  /** the glow share the material followed (its intensity then is the share's, not its own) */
+  glow: GlowShare | undefined;
   wrapper: Object3D | null;
   wrapperTransform: number[];
   wrapperVisible: boolean;
@@ -110,13 +113,19 @@ function flatInstances(m: Inst, mat: Mat): boolean {
 }
 const tex = (m: Mat, k: (typeof SIG_MAPS)[number]) => m[k] ?? null;
 
+/** The emissive intensity in a signature: a shared glow by its share (it follows the share's value). */
+const intensityKey = (m: Mat): string | number => {
+  const share = glowShareOf(m);
+  return share ? `glow${share.id}` : (m.emissiveIntensity ?? '-');
+};
+
 /** The material signature: everything but the colour that decides how it draws. */
 export function materialSignature(m: Material): string {
   const a = m as Mat;
   const maps = SIG_MAPS.map((k) => (tex(a, k) ? tex(a, k)!.id : '-')).join(',');
   return [
     m.type, maps, m.customProgramCacheKey(), figureStepsKey(m), m.vertexColors, m.side, m.shadowSide, m.alphaTest, m.alphaHash, m.opacity,
-    a.emissive ? a.emissive.getHex() : '-', a.emissiveIntensity ?? '-', a.flatShading, a.fog, m.depthWrite, m.depthTest,
+    a.emissive ? a.emissive.getHex() : '-', intensityKey(a), a.flatShading, a.fog, m.depthWrite, m.depthTest,
     m.blending, m.colorWrite, a.wireframe, m.polygonOffset, m.polygonOffsetFactor, m.polygonOffsetUnits, m.dithering,
     a.aoMapIntensity ?? '-',
   ].join('|');
@@ -250,9 +259,12 @@ const sameColour = (m: Mat, st: readonly number[]) => {
   const c = m.color;
   return (c ? c.r : 1) === st[0] && (c ? c.g : 1) === st[1] && (c ? c.b : 1) === st[2] && m.opacity === st[3];
 };
-const sameEmissive = (m: Mat, st: readonly number[]) => {
+/** The emissive colour as snapshot, and its intensity as snapshot or, for a shared glow, its share's value now. */
+const sameEmissive = (m: Mat, st: readonly number[], glow: GlowShare | undefined) => {
   const e = m.emissive;
-  return (e ? e.r : 0) === st[4] && (e ? e.g : 0) === st[5] && (e ? e.b : 0) === st[6] && (m.emissiveIntensity ?? 0) === st[7];
+  if ((e ? e.r : 0) !== st[4] || (e ? e.g : 0) !== st[5] || (e ? e.b : 0) !== st[6]) return false;
+  if (glowShareOf(m) !== glow) return false;
+  return glow ? wearsGlow(m) : (m.emissiveIntensity ?? 0) === st[7];
 };
 const flagsOf = (m: Material) => (m.alphaHash ? 1 : 0) | (m.transparent ? 2 : 0) | (m.visible ? 4 : 0) | (m.side << 3);
 
@@ -274,7 +286,7 @@ function snapshot(mesh: Mesh, outline: Mesh | null, wrapper: Object3D | null): S
   return {
     mesh, instVersion: inst ? inst.instanceMatrix.version : -1, instCount: inst ? inst.count : -1, outline, material: m, geometry: mesh.geometry, posVersion: posVersion(mesh.geometry),
     state: stateOf(m), flags: flagsOf(m), transform: trs(mesh), visible: mesh.visible, layers: mesh.layers.mask,
-    cast: mesh.castShadow, maps: MAPS.map((k) => tex(m, k)), wrapper, wrapperTransform: wrapper ? trs(wrapper) : [],
+    cast: mesh.castShadow, maps: MAPS.map((k) => tex(m, k)), glow: glowShareOf(m), wrapper, wrapperTransform: wrapper ? trs(wrapper) : [],
     wrapperVisible: wrapper ? wrapper.visible : true,
   };
 }
@@ -291,7 +303,7 @@ function difference(s: Snapshot, node: Object3D): string {
   if (mesh.geometry !== s.geometry || posVersion(mesh.geometry) !== s.posVersion) return 'geometry';
   if (s.instCount >= 0 && !sameInstances(mesh as Inst, s)) return 'instances';
   if (!sameColour(m, s.state)) return 'colour';
-  if (!sameEmissive(m, s.state)) return 'emissive';
+  if (!sameEmissive(m, s.state, s.glow)) return 'emissive';
   if (flagsOf(m) !== s.flags) return 'state';
   if (!sameTrs(mesh, s.transform)) return 'moved';
   if (!sameMaps(m, s.maps)) return 'maps';
@@ -377,6 +389,9 @@ function vcVariant(src: Material): Material {
     c.userData = src.userData;
     c.color?.setRGB(1, 1, 1);
     c.vertexColors = true;
+    // the merged copy glows with its parts' share
+    const share = glowShareOf(src);
+    if (share) joinGlow(share, c);
     v = c;
     byMat.set(sig, v);
   }

@@ -16,7 +16,8 @@ import { createGreenhouse } from './greenhouse';
 import { createLampPosts } from './lamps';
 import { createOverlook } from './overlook';
 import type { PropsPlayer } from './props/player';
-import { GLOW_MATERIALS, PROP_KITS, PROP_MATERIALS, setPropKits } from './props/shared';
+import { PROP_GLOWS, PROP_KITS, setPropKits } from './props/shared';
+import { setGlow } from '../render/glowShare';
 import { createFarmSolar, createSolarField } from './solar';
 import { TURBINES, createTurbine, turbineK, turnTurbine, type Turbine } from './turbines';
 
@@ -92,11 +93,15 @@ export function createValleyProps(
       for (const t of turbines) turnTurbine(t, dt, snap);
       for (const b of blimps) driftBlimp(b, dt, time, snap);
       epoch = wind.epoch;
-      PROP_MATERIALS.window.emissiveIntensity = 1.6 * smoothstep(0.1, 0.6, cycle.night) + 0.15 * cycle.golden;
-      PROP_MATERIALS.lamp.emissiveIntensity = 0.15 + 3.5 * smoothstep(0.1, 0.5, cycle.night);
-      const glow = 0.3 + 2.6 * smoothstep(0.1, 0.5, cycle.night);
-      for (const m of GLOW_MATERIALS) m.emissiveIntensity = glow;
+      propGlow(cycle);
     },
   };
   return props;
+}
+
+/** The props' glow follows the night (and the windows the golden hour a little). */
+function propGlow(cycle: { night: number; golden: number }): void {
+  setGlow(PROP_GLOWS.window, 1.6 * smoothstep(0.1, 0.6, cycle.night) + 0.15 * cycle.golden);
+  setGlow(PROP_GLOWS.lamp, 0.15 + 3.5 * smoothstep(0.1, 0.5, cycle.night));
+  setGlow(PROP_GLOWS.glow, 0.3 + 2.6 * smoothstep(0.1, 0.5, cycle.night));
 }

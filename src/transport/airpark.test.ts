@@ -5,6 +5,9 @@ import { airparkKit as airparkSpec } from '../../assets/kits/airpark_kit';
 import { createAirpark, PREVAILING, wheelPitch, type AirparkEvent } from './airpark';
 import { mastFor } from './airparkMoorings';
 import { createTransit } from './transit';
+import type { GearPartName } from './airparkGear';
+import { installDrawTests } from '../render/drawTest';
+import { countMergeChanges, mergeProxyOf, mergeStrikes, mergeWork, proxyValid, registerMerge } from '../render/merge';
 
 // The airpark's kit (masts, lorries, lines, blocks, carts, rails and the ships' fittings), read back
 // once as the game loads it; each park takes its own copy.
@@ -285,6 +288,30 @@ describe('airpark gear from the kit', () => {
     expect(lamp.emissiveIntensity).toBeCloseTo(1.8, 9);
     run(0.1, 0.5, 0);
     expect(lamp.emissiveIntensity).toBe(0);
+  });
+
+  test('the standing gear draws merged; the lamps rising with the night leave the merge standing, the moving parts keep their own draws', () => {
+    installDrawTests();
+    countMergeChanges();
+    const { park } = field(() => 30, ['airship', 'blimp_a']);
+    park.done(airparkFieldKit());
+    const gear = park.gear!;
+    registerMerge(gear.group);
+    const proxy = mergeProxyOf(gear.group)!;
+    const merged = new Set(proxy.parts);
+    const own = (names: readonly GearPartName[]) => names.flatMap((k) => gear.parts[k]?.meshes ?? []);
+    const standing = own(['moor_mast_base', 'mast_truck', 'moor_mast_tower', 'moor_mast_head', 'moor_yaw_block', 'moor_rail']);
+    expect(standing.length).toBeGreaterThan(0);
+    expect(standing.filter((m) => !merged.has(m)).map((m) => m.name)).toEqual([]);
+    expect(own(['moor_winch_drum', 'mast_truck_drum', 'moor_mast_swivel', 'moor_line', 'stern_cart']).filter((m) => merged.has(m))).toEqual([]);
+    // a dusk: the lamps rise every frame while the ships moor
+    for (let i = 0; i <= 20; i++) {
+      park.update(0.1, i * 0.1, 0.75, 0, i / 20);
+      mergeWork();
+      expect(proxyValid(proxy)).toBe(true);
+    }
+    expect(gear.lamp.emissiveIntensity).toBeCloseTo(2.4, 9);
+    expect(standing.map(mergeStrikes).filter((n) => n > 0)).toEqual([]);
   });
 
   test('the winch drum winds in while the ship is winched and pays out while it is let go', () => {

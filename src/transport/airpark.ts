@@ -12,6 +12,7 @@ import { createAirparkGear, type AirparkGear } from './airparkGear';
 import { createAirparkMoorings, type AirparkMoorings } from './airparkMoorings';
 import { parkNow, setLanding, stepShip } from './airparkMotion';
 import { FAR, KINDS, PREVAILING, shipPoint, type AirparkOptions, type ParkState, type ParkedShip, type ShipOwner } from './airparkShip';
+import { setGlow } from '../render/glowShare';
 
 export { PREVAILING, wheelPitch } from './airparkShip';
 export type { AirparkEvent, AirparkOptions, ParkedShip, ShipOwner } from './airparkShip';
@@ -214,7 +215,7 @@ function updateAirpark(pk: ParkState, dt: number, time: number, dayT: number, we
     if (s.moor.mode === 'parked' && !s.obj.userData.moored) parkNow(pk, s, s.moor.swivel);
     stepShip(pk, s, dt, time, night, wind);
   }
-  if (pk.gear) pk.gear.lamp.emissiveIntensity = 2.4 * nightK;
+  if (pk.gear) setGlow(pk.gear.glow, 2.4 * nightK);
 }
 
 function qaClear(pk: ParkState, i: number): ReturnType<Airpark['qaClear']> {

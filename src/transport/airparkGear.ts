@@ -5,6 +5,7 @@
 // ground pass that clears grass under built things.
 import { Color, Euler, Group, InstancedMesh, Matrix4, Mesh, MeshLambertMaterial, Quaternion, Vector3, type BufferGeometry, type Material, type Object3D } from 'three';
 import { addOutlines } from '../render/outlines';
+import { createGlowShare, joinGlow, type GlowShare } from '../render/glowShare';
 
 /** What the gear needs to know of one mast and its ship. */
 export interface GearMast {
@@ -40,6 +41,8 @@ export interface AirparkGear {
   readonly ground: Group;
   /** The lamp material every glow part shares. */
   readonly lamp: MeshLambertMaterial;
+  /** The lamp's glow (the gear's merge follows it without a rebuild). */
+  readonly glow: GlowShare;
   readonly parts: Readonly<Partial<Record<GearPartName, GearPart>>>;
   /** Index of mast k's drum within its part (the fixed masts' or the lorries'). */
   readonly drumOf: readonly number[];
@@ -123,6 +126,8 @@ export function createAirparkGear(kit: Object3D, masts: readonly GearMast[], hei
   if (!kit.getObjectByName('moor_mast_tower')) return null;
   const lamp = new MeshLambertMaterial({ color: '#ffe0a0', emissive: new Color('#ffb458'), emissiveIntensity: 0 });
   lamp.name = 'glow';
+  const glow = createGlowShare({ name: 'airpark lamps' });
+  joinGlow(glow, lamp);
   const group = new Group();
   group.name = 'airpark_gear';
   const ground = new Group();
@@ -244,6 +249,7 @@ export function createAirparkGear(kit: Object3D, masts: readonly GearMast[], hei
     group,
     ground,
     lamp,
+    glow,
     parts,
     drumOf,
     cartOf,

@@ -5,6 +5,8 @@ import { meshesOf, readBackKits, type ReadBack } from '../../test/fixtures/kitRe
 import { restoreKit } from '../../assets/kits/restore_kit';
 import { homelifeKit } from '../../assets/kits/homelife_kit';
 import { warmRooms } from '../render/probes';
+import { GI, NIGHT_GLOW, setNightGlow } from '../render/bakedLight';
+import { glowShareOf, joinGlow } from '../render/glowShare';
 
 // The cottages and their interiors read back as the game loads them; a test that changes a kit
 // changes its own copy.
@@ -173,5 +175,39 @@ describe('night maps', () => {
     const worn = new Set<unknown>();
     a.root.traverse((o) => void ((o as Mesh).material === mine(a)[0] && worn.add(o)));
     expect(worn.size).toBe(3);
+  });
+
+  test("a house's night maps follow its own glow, lit while lived in after dusk; the night's glow leaves them", () => {
+    const kit = copyOf(kits.restore);
+    const night = new MeshStandardMaterial({ name: 'walls' });
+    night.emissiveMap = new Texture();
+    night.emissiveMap.name = 'lm_night_cottage_a';
+    kit.getObjectByName('cottage_a')!.add(new Mesh(new BoxGeometry(0.2, 0.2, 0.2), night));
+    const houses = createHouses({
+      scene: new Group(),
+      player: { pos: new Vector3(), solids: [], decks: [] },
+      height: () => 0,
+      outlineW: 2,
+      homelife: () => null,
+    });
+    const lived = houses.place('cottage_a', 'cottage_a', kit, 0, 0, 0, null)!;
+    const empty = houses.place('cottage_e', 'cottage_a', kit, 30, 0, 0, null)!;
+    houses.live(lived, true);
+    const own = (h: typeof lived) => h.night.find((m) => m.emissiveMap === night.emissiveMap)!;
+    // the boot's night-map swap adds the house's copies to the night materials too
+    for (const h of [lived, empty]) joinGlow(NIGHT_GLOW, own(h));
+    const gi = GI.uGiNight.value;
+    try {
+      GI.uGiNight.value = 1;
+      setNightGlow(0.6);
+      houses.update(0.1, 1, 0.9, { x: 0, z: 0 });
+      expect([own(lived).emissiveIntensity, own(empty).emissiveIntensity]).toEqual([2.2, 0]);
+      setNightGlow(0.3);
+      expect([own(lived).emissiveIntensity, own(empty).emissiveIntensity]).toEqual([2.2, 0]);
+      expect([glowShareOf(own(lived)), glowShareOf(own(empty))]).toEqual([lived.nightGlow, empty.nightGlow]);
+    } finally {
+      GI.uGiNight.value = gi;
+      setNightGlow(0);
+    }
   });
 });

@@ -8,6 +8,7 @@ import { copyMaterial } from '../paint';
 import { cutTerrainEllipse, cutTerrainRect } from '../terrain/cuts';
 import { clonePiece, pieceNode } from '../render/pieces';
 import { GI } from '../render/bakedLight';
+import { createGlowShare, joinGlow, setGlow, type GlowShare } from '../render/glowShare';
 import { applyDetailKind } from '../render/detail';
 import { registerProbes, registerProbeStatic, warmRooms, type WarmRoom } from '../render/probes';
 import { addColSolids, listColBoxes, makeEnterable, type EnterableBuilding, type EnterableOptions, type EnterablePlayer } from '../figures/enterable';
@@ -119,6 +120,8 @@ export interface HouseLight {
   kind: 'window' | 'lamp';
   on(): boolean;
   level: number;
+  /** the light's glow, which its material (and a merged copy of it) follows */
+  glow: GlowShare;
 }
 
 export interface House {
@@ -134,6 +137,8 @@ export interface House {
   livedIn: boolean;
   lights: HouseLight[];
   night: MeshStandardMaterial[];
+  /** the glow the house's own night maps follow: lit after dusk while it is a home */
+  nightGlow: GlowShare;
   enter: EnterableBuilding | null;
   lifeKey: string | null;
   life: HouseLife | null;
@@ -249,6 +254,13 @@ function leaveRoom(h: House): void {
   h.room = null;
 }
 
+/** A window or lamp light, dark, its material following a glow of its own. */
+export function houseLight(mat: MeshStandardMaterial, kind: 'window' | 'lamp', on: () => boolean): HouseLight {
+  const glow = createGlowShare({ name: `${mat.name} light`, rank: 1 });
+  joinGlow(glow, mat);
+  return { mat, kind, level: 0, on, glow };
+}
+
 /** Each window and lamp material of a root copied once for the house (keeping the kit's baked-light patches) and made one of its lights. */
 function lightsOf(h: House, root: Object3D, lampKind: 'window' | 'lamp'): void {
   const clones = new Map<Material, MeshStandardMaterial>();
@@ -269,7 +281,7 @@ function lightsOf(h: House, root: Object3D, lampKind: 'window' | 'lamp'): void {
         c.forceSinglePass = true;
       }
       const kind = win ? 'window' : lampKind;
-      h.lights.push({ mat: c, kind, level: 0, on: kind === 'window' ? () => h.livedIn && h.home() : () => h.livedIn });
+      h.lights.push(houseLight(c, kind, kind === 'window' ? () => h.livedIn && h.home() : () => h.livedIn));
     }
     m.material = c;
     if (mat.name === 'window') m.castShadow = false;
@@ -318,6 +330,7 @@ function houseRecord(ctx: HousesContext, root: Object3D, name: string, model: st
     livedIn: false,
     lights: [],
     night: [],
+    nightGlow: createGlowShare({ name: `${name} night`, rank: 1 }),
     enter: null,
     lifeKey,
     life: null,
@@ -352,7 +365,7 @@ function houseLights(h: House, root: Object3D, model: string): void {
     lm.side = 2;
     lm.forceSinglePass = true;
     loft.material = lm;
-    h.lights.push({ mat: lm, kind: 'window', level: 0, on: () => h.livedIn && h.home() });
+    h.lights.push(houseLight(lm, 'window', () => h.livedIn && h.home()));
   }
   // one copy per night-mapped material of the house, shared by every mesh that wore it
   const nights = new Map<MeshStandardMaterial, MeshStandardMaterial>();
@@ -364,6 +377,7 @@ function houseLights(h: House, root: Object3D, model: string): void {
     m.material = cl;
   }
   h.night.push(...nights.values());
+  for (const m of h.night) joinGlow(h.nightGlow, m);
 }
 
 /** Places a house seated on the ground over its footprint; null without its model. */
@@ -446,7 +460,7 @@ function stepDoor(ctx: HousesContext, h: House, dt: number): void {
 function stepHouse(ctx: HousesContext, h: House, dt: number, night: number, dayT: number, cam: { x: number; z: number }): void {
   const lit = h.key ? h.home() : h.livedIn;
   const gi = GI.uGiNight.value;
-  for (const m of h.night) m.emissiveIntensity = lit ? 2.2 * gi : 0;
+  setGlow(h.nightGlow, lit ? 2.2 * gi : 0);
   h.roomWarm.value.setRGB(1, 0.66, 0.38).multiplyScalar(lit ? 0.42 * gi : 0);
   h.warm.value.setRGB(1, 0.66, 0.38).multiplyScalar(0.42 * gi * (h.home() ? 1 : 0.12));
   if (h.enter) stepDoor(ctx, h, dt);
@@ -456,7 +470,7 @@ function stepHouse(ctx: HousesContext, h: House, dt: number, night: number, dayT
     const target = !l.on() ? 0 : l.kind === 'window' ? smooth(0.15, 0.6, night) * 2.1 : dayT >= 0.66 || dayT < 0.24 ? 2.2 : 0;
     l.level += (target - l.level) * k;
     l.mat.emissive?.setRGB(1, 0.66, 0.32);
-    l.mat.emissiveIntensity = l.level;
+    setGlow(l.glow, l.level);
   }
 }
 

@@ -8,7 +8,7 @@ import { clonePiece } from '../render/pieces';
 import { seatOnGround } from '../render/seat';
 import { brookX, HAMLET_PLOT_Z, hamletPlotX } from '../terrain/extents';
 import { HOMES, WORKSHOP } from '../terrain/layout';
-import { createHouses, type House } from './cottages';
+import { createHouses, houseLight, type House } from './cottages';
 import { dressVillagers } from './dress';
 import { createFamilies, type Families } from './families';
 import { placePorch, placeWorkshop } from './porches';
@@ -110,7 +110,7 @@ function placeDetail(c: HamletCore, homes: HamletHomes, f: number, silent: boole
     if (Array.isArray(mat) || mat?.name !== 'lamp') return;
     const lit = mat.clone();
     mesh.material = lit;
-    h.lights.push({ mat: lit, kind: 'lamp', level: 0, on: () => h.livedIn });
+    h.lights.push(houseLight(lit, 'lamp', () => h.livedIn));
   });
   addOutlines(piece, ctx.outlineW);
   const along = (u: number, v: number) => ({ x: x + u * Math.cos(yaw) + v * Math.sin(yaw), z: z - u * Math.sin(yaw) + v * Math.cos(yaw) });

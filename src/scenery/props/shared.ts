@@ -19,6 +19,7 @@ import {
 import { assetUrl } from '../../asset';
 import { patchUniforms } from '../../paint';
 import { patchGi } from '../../render/bakedLight';
+import { createGlowShare, joinGlow } from '../../render/glowShare';
 import { texName } from '../../render/profile';
 import { clonePiece, copyGeometry, firstMaterial, mergeGeometries, pieceNode } from '../../render/pieces';
 
@@ -71,9 +72,20 @@ export const FARMHOUSE_GLASS = new MeshLambertMaterial({
 /** Emissive materials of the lamp posts and the footbridge, each once; driven by night. */
 export const GLOW_MATERIALS: MeshStandardMaterial[] = [];
 
+/** The props' windows, lamps and glow parts glow together, each kind by one shared value (their merges stand while it changes). */
+export const PROP_GLOWS = {
+  window: createGlowShare({ name: 'prop windows', value: PROP_MATERIALS.window.emissiveIntensity }),
+  lamp: createGlowShare({ name: 'prop lamps', value: PROP_MATERIALS.lamp.emissiveIntensity }),
+  glow: createGlowShare({ name: 'prop glow', value: 0.3 }),
+};
+joinGlow(PROP_GLOWS.window, PROP_MATERIALS.window);
+joinGlow(PROP_GLOWS.lamp, PROP_MATERIALS.lamp);
+
 export function addGlow(m: Material): void {
   const s = m as MeshStandardMaterial;
-  if (!GLOW_MATERIALS.includes(s)) GLOW_MATERIALS.push(s);
+  if (GLOW_MATERIALS.includes(s)) return;
+  GLOW_MATERIALS.push(s);
+  joinGlow(PROP_GLOWS.glow, s);
 }
 
 function isMesh(o: Object3D): o is Mesh {
