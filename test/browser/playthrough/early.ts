@@ -36,38 +36,31 @@ const cityBox = (drive: Driver) =>
   });
 
 /**
- * The city's line and battery: from far off the hooks bring the player to the grid office (a
- * long way, as the debug panel's teleports do), where the guide then points at the switch or the
- * pack; near it, the goal is gone to and used.
+ * A goal in the city: from farther than `far` off `at` the hooks bring the player within `r` of it
+ * (a long way, as the debug panel's teleports do), where the guide then points at the goal itself;
+ * near it, the goal is gone to and used.
  */
-async function city(goal: PageGoal, drive: Driver): Promise<void> {
-  const box = await cityBox(drive);
+async function inTheCity(goal: PageGoal, drive: Driver, at: { x: number; z: number }, far: number, r: number): Promise<void> {
   const s = await drive.h.state();
-  if (Math.hypot(s.player.x - box.x, s.player.z - box.z) > CITY_FAR) {
-    await drive.h.placeNear(box.x, box.z, 6);
+  if (Math.hypot(s.player.x - at.x, s.player.z - at.z) > far) {
+    await drive.h.placeNear(at.x, at.z, r);
     await drive.frames(20, (x) => !!x.goal && Math.hypot(x.goal.x - goal.x, x.goal.z - goal.z) > 1);
     return;
   }
   await drive.reach(s.goal && s.goal.key === goal.key ? s.goal : goal);
 }
+
+/** The city's line and battery: from far off the player is brought to the grid office. */
+const city = async (goal: PageGoal, drive: Driver) => inTheCity(goal, drive, await cityBox(drive), CITY_FAR, 6);
 
 /** Within this of the city's fountain the guide counts the player in the city, m (a little inside its own reach). */
 const CITY_IN = 200;
 
 /**
  * A stall keeper's want carried to the city: from outside it the guide points at the valley's
- * tram station, so the hooks bring the player to the fountain (a long way, as the debug panel's
- * teleports do), where the guide then points at the keeper; near her, the goal is gone to and used.
+ * tram station, so the player is brought to the fountain, where the guide points at the keeper.
  */
-async function cityStall(goal: PageGoal, drive: Driver): Promise<void> {
-  const s = await drive.h.state();
-  if (Math.hypot(s.player.x - CITY_FOUNTAIN.x, s.player.z - CITY_FOUNTAIN.z) > CITY_IN) {
-    await drive.h.placeNear(CITY_FOUNTAIN.x, CITY_FOUNTAIN.z, 8);
-    await drive.frames(20, (x) => !!x.goal && Math.hypot(x.goal.x - goal.x, x.goal.z - goal.z) > 1);
-    return;
-  }
-  await drive.reach(s.goal && s.goal.key === goal.key ? s.goal : goal);
-}
+const cityStall = (goal: PageGoal, drive: Driver) => inTheCity(goal, drive, CITY_FOUNTAIN, CITY_IN, 8);
 
 /** Turns the rider round on the liner's deck until the pack's prompt shows; true when it did. */
 async function faceThePack(drive: Driver): Promise<boolean> {
