@@ -128,6 +128,8 @@ const FAMILY_FRAMES = 2000;
 const MEET_OFF = 24;
 /** A bench farther than this from the liner's mooring is not its berth's, m. */
 const BENCH_NEAR = 120;
+/** The player's eye above their feet, m. */
+const EYE = 1.62;
 /** Frames for the guide to choose after a landing. */
 const SETTLE = 20;
 
@@ -544,6 +546,17 @@ export const LATE_HANDLERS: readonly Handler[] = [
       // the fruit falls for a second or two of game time: on a slow renderer the next tree would
       // be shaken first, and the tree's fruit kept to a few would let the fallen go
       await drive.frames(FRUIT_FALL_FRAMES, (x) => x.goal?.key === 'fruit');
+    },
+  },
+  {
+    match: /^station$/,
+    name: 'the weather station on the tor',
+    async act({ goal, drive }) {
+      // the station stands on the tor's top, which only the scooter reaches (the flight goal before
+      // it flew the scooter): from below, the hooks put the player on the top beside it
+      const s = await drive.h.state();
+      if (goal.y - (s.player.y - EYE) > 3 && !(await placeBeside(drive.page, goal, 1.6))) return;
+      await drive.reach(goal);
     },
   },
   {
