@@ -1,6 +1,7 @@
 // The draw reducers in the game's frame: the draw-test hook and scene sleep installed at start,
 // static merging and sleep units found once the world is built, the instance and group cullers
-// made with the quality stage, and their per-frame steps around the composer's render.
+// made with the quality stage, the walk trim over the subtrees that draw nothing, and their
+// per-frame steps around the composer's render.
 import { Vector2, Vector3, type Camera, type Object3D, type OrthographicCamera, type PerspectiveCamera } from 'three';
 import { charLod, updateCharLod } from './charLod';
 import { clearSizeCull, installDrawTests, setSizeCull } from './drawTest';
@@ -9,6 +10,7 @@ import { createInstanceCuller, type InstanceCuller } from './instanceCuller';
 import { countMergeChanges, merge, mergeScene, mergeWork, recheckMerges, settleMerges } from './merge';
 import { PERF, deviceProfile } from './profile';
 import { installSleep, mat, registerSleep, sleepWalk } from './sleep';
+import { createWalkTrim } from './walkTrim';
 
 export interface DrawReducersOptions {
   scene: Object3D;
@@ -68,6 +70,7 @@ export function createDrawReducers(o: DrawReducersOptions): DrawReducers {
   let instCull: InstanceCuller | null = null;
   let groupCuller: GroupCuller | null = null;
   let culled = false;
+  const trim = createWalkTrim({ root: o.scene });
   const box = { at: _at, right: _right, up: _up, half: 0 };
   let settling = false;
   const slice = () => {
@@ -88,6 +91,7 @@ export function createDrawReducers(o: DrawReducersOptions): DrawReducers {
     worldBuilt() {
       mergeScene(o.scene, leaveOut, true);
       registerSleep(o.scene, noSleep);
+      trim.scan();
     },
     passesDone() {
       countMergeChanges();
@@ -112,6 +116,7 @@ export function createDrawReducers(o: DrawReducersOptions): DrawReducers {
       if (frameNo % 90 === 0) {
         mergeScene(o.scene, leaveOut);
         registerSleep(o.scene, noSleep);
+        trim.scan();
       }
       mergeWork();
       sleepWalk(o.scene, camPos);
@@ -119,6 +124,7 @@ export function createDrawReducers(o: DrawReducersOptions): DrawReducers {
     beforeRender(camera, heightPx, sun) {
       setSizeCull(camera, heightPx);
       culled = false;
+      trim.hide();
       if (!PERF.lean || !groupCuller) return;
       let b: typeof box | null = null;
       if (sun) {
@@ -133,6 +139,7 @@ export function createDrawReducers(o: DrawReducersOptions): DrawReducers {
       culled = true;
     },
     afterRender() {
+      trim.restore();
       if (culled) groupCuller?.restore();
       culled = false;
       clearSizeCull();

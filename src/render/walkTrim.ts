@@ -1,0 +1,134 @@
+// The walk trim: the renderer walks every visible node of the scene in each pass (the picture and
+// the shadow map), also the subtrees that draw nothing - skeletons' bones, pivots, anchors, empty
+// holders. Those subtrees are found by a scan and hidden for the length of one render, so the walk
+// steps over them; nothing drawn changes. A node added anywhere inside a found subtree drops that
+// subtree at once (until the next scan finds it again), so what is added there is drawn.
+import { Object3D } from 'three';
+
+export interface WalkTrimStats {
+  /** Subtrees found by the last scan (and not dropped since). */
+  roots: number;
+  /** Nodes inside them. */
+  nodes: number;
+  /** Subtrees hidden in this render. */
+  hidden: number;
+}
+
+export interface WalkTrim {
+  readonly stats: WalkTrimStats;
+  /** Finds the subtrees that draw nothing under the root again. */
+  scan(): void;
+  /** Hides them for one render. */
+  hide(): void;
+  /** Shows again what `hide` hid. */
+  restore(): void;
+  /** Stops watching additions (the subtrees are no longer hidden). */
+  dispose(): void;
+}
+
+type Node = Object3D & { isMesh?: boolean; isLine?: boolean; isPoints?: boolean; isSprite?: boolean; isLOD?: boolean; isLight?: boolean };
+
+/** Whether the renderer does anything with this node itself: draws it, updates its levels or gathers its light. */
+export function drawsItself(o: Object3D): boolean {
+  const n = o as Node;
+  return !!(n.isMesh || n.isLine || n.isPoints || n.isSprite || n.isLOD || n.isLight);
+}
+
+/** The trims watching additions, each told of the parent something was added to. */
+const watchers = new Set<(parent: Object3D) => void>();
+const engineAdd = Object3D.prototype.add;
+const engineAttach = Object3D.prototype.attach;
+let watching = false;
+
+/** Every `add` and `attach` tells the watching trims whose children changed (installed once). */
+function watchAdditions(): void {
+  if (watching) return;
+  watching = true;
+  Object3D.prototype.add = function (this: Object3D, ...objects: Object3D[]) {
+    const out = engineAdd.apply(this, objects);
+    for (const w of watchers) w(this);
+    return out;
+  };
+  Object3D.prototype.attach = function (this: Object3D, object: Object3D) {
+    const out = engineAttach.call(this, object);
+    for (const w of watchers) w(this);
+    return out;
+  };
+}
+
+export function createWalkTrim(o: { root: Object3D }): WalkTrim {
+  watchAdditions();
+  const idle = new Set<Object3D>();
+  const sizes = new Map<Object3D, number>();
+  let list: Object3D[] = [];
+  let dropped = false;
+  const hidden: Object3D[] = [];
+  const stats: WalkTrimStats = { roots: 0, nodes: 0, hidden: 0 };
+
+  // post order: the subtree's node count, negative when it draws something; the children of a
+  // drawing node that draw nothing are kept whole
+  const find = (n: Object3D, found: Object3D[]): number => {
+    let draws = drawsItself(n);
+    let size = 1;
+    for (const c of n.children) {
+      const r = find(c, found);
+      if (r < 0) draws = true;
+      size += Math.abs(r);
+    }
+    sizes.set(n, draws ? -size : size);
+    if (!draws) return size;
+    for (const c of n.children) {
+      const r = sizes.get(c);
+      if (r !== undefined && r > 0) found.push(c);
+    }
+    return -size;
+  };
+
+  const watcher = (parent: Object3D) => {
+    if (idle.size === 0) return;
+    for (let p: Object3D | null = parent; p; p = p.parent) {
+      if (idle.delete(p)) dropped = true;
+    }
+  };
+  watchers.add(watcher);
+
+  const recount = () => {
+    if (dropped) list = list.filter((n) => idle.has(n));
+    dropped = false;
+    stats.roots = list.length;
+    stats.nodes = list.reduce((a, n) => a + (sizes.get(n) ?? 0), 0);
+  };
+
+  return {
+    stats,
+    scan() {
+      const found: Object3D[] = [];
+      sizes.clear();
+      find(o.root, found);
+      idle.clear();
+      for (const n of found) idle.add(n);
+      list = found;
+      dropped = false;
+      recount();
+    },
+    hide() {
+      if (dropped) recount();
+      for (const n of list) {
+        if (!n.visible) continue;
+        n.visible = false;
+        hidden.push(n);
+      }
+      stats.hidden = hidden.length;
+    },
+    restore() {
+      for (const n of hidden) n.visible = true;
+      hidden.length = 0;
+    },
+    dispose() {
+      watchers.delete(watcher);
+      idle.clear();
+      list = [];
+      recount();
+    },
+  };
+}
