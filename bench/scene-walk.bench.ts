@@ -20,7 +20,6 @@ interface Pass {
 interface FrameWalk {
   passes: Pass[];
   renderMs: number;
-  calls: number;
   frames: number;
 }
 
@@ -87,17 +86,13 @@ function recordWalk(page: Page, frames: number): Promise<FrameWalk> {
           own(p, 0);
           if (p) shadowCalls += p.calls;
         } as typeof r.shadowMap.render;
-        let c0 = 0;
-        let c1 = 0;
         const step = () => {
-          if (on === 1) c1 = r.info.render.calls - c0;
           if (on === n) {
             r.render = origRender;
             r.shadowMap.render = origShadow;
-            ok({ passes, renderMs: ms / n, calls: c1, frames: n });
+            ok({ passes, renderMs: ms / n, frames: n });
             return;
           }
-          if (on === 0) c0 = r.info.render.calls;
           on++;
           requestAnimationFrame(step);
         };
@@ -109,7 +104,7 @@ function recordWalk(page: Page, frames: number): Promise<FrameWalk> {
 
 function report(w: FrameWalk): void {
   const sum = (k: 'walked' | 'drawables' | 'idle' | 'calls') => w.passes.reduce((a, p) => a + p[k], 0);
-  console.log(`renders in the frame: ${w.passes.length}; draw calls ${w.calls}; script inside the renders ${w.renderMs.toFixed(1)} ms a frame (over ${w.frames})`);
+  console.log(`renders in the frame: ${w.passes.length}; draw calls ${sum('calls')}; script inside the renders ${w.renderMs.toFixed(1)} ms a frame (over ${w.frames})`);
   console.log(`walked ${sum('walked')}, drawables ${sum('drawables')}, in subtrees that draw nothing ${sum('idle')}`);
   console.log(`${'walked'.padStart(8)}${'drawn'.padStart(8)}${'idle'.padStart(8)}${'calls'.padStart(8)}  render`);
   for (const p of w.passes) console.log(`${String(p.walked).padStart(8)}${String(p.drawables).padStart(8)}${String(p.idle).padStart(8)}${String(p.calls).padStart(8)}  ${p.pass}`);

@@ -1,8 +1,8 @@
 // The draw reducers in the game's frame: the draw-test hook and scene sleep installed at start,
 // static merging and sleep units found once the world is built, the instance and group cullers
-// made with the quality stage, the walk trim over the subtrees that draw nothing, and their
-// per-frame steps around the composer's render.
-import { Vector2, Vector3, type Camera, type Object3D, type OrthographicCamera, type PerspectiveCamera } from 'three';
+// made with the quality stage, and their per-frame steps around the composer's render; the walk
+// trim steps every render of the scene over the subtrees that draw nothing.
+import { Vector2, Vector3, type Camera, type Object3D, type OrthographicCamera, type PerspectiveCamera, type Scene } from 'three';
 import { charLod, updateCharLod } from './charLod';
 import { clearSizeCull, installDrawTests, setSizeCull } from './drawTest';
 import { createGroupCuller, type GroupCuller } from './groupCuller';
@@ -10,7 +10,7 @@ import { createInstanceCuller, type InstanceCuller } from './instanceCuller';
 import { countMergeChanges, merge, mergeScene, mergeWork, recheckMerges, settleMerges } from './merge';
 import { PERF, deviceProfile } from './profile';
 import { installSleep, mat, registerSleep, sleepWalk } from './sleep';
-import { createWalkTrim } from './walkTrim';
+import { createWalkTrim, trimSceneRenders } from './walkTrim';
 
 export interface DrawReducersOptions {
   scene: Object3D;
@@ -71,6 +71,7 @@ export function createDrawReducers(o: DrawReducersOptions): DrawReducers {
   let groupCuller: GroupCuller | null = null;
   let culled = false;
   const trim = createWalkTrim({ root: o.scene });
+  if ((o.scene as Scene).isScene) trimSceneRenders(o.scene as Scene, trim);
   const box = { at: _at, right: _right, up: _up, half: 0 };
   let settling = false;
   const slice = () => {
@@ -124,7 +125,6 @@ export function createDrawReducers(o: DrawReducersOptions): DrawReducers {
     beforeRender(camera, heightPx, sun) {
       setSizeCull(camera, heightPx);
       culled = false;
-      trim.hide();
       if (!PERF.lean || !groupCuller) return;
       let b: typeof box | null = null;
       if (sun) {
@@ -139,7 +139,6 @@ export function createDrawReducers(o: DrawReducersOptions): DrawReducers {
       culled = true;
     },
     afterRender() {
-      trim.restore();
       if (culled) groupCuller?.restore();
       culled = false;
       clearSizeCull();

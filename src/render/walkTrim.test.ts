@@ -15,8 +15,10 @@ import {
   Skeleton,
   SkinnedMesh,
   Sprite,
+  WebGLRenderer,
+  type Camera,
 } from 'three';
-import { createWalkTrim, drawsItself, type WalkTrim } from './walkTrim';
+import { createWalkTrim, drawsItself, trimSceneRenders, type WalkTrim } from './walkTrim';
 
 /** The renderer's walk: visible nodes only, pruned at hidden ones; what it reaches and what it draws or gathers. */
 function walk(root: Object3D): { walked: number; drawn: Object3D[] } {
@@ -167,5 +169,33 @@ describe('the walk trim', () => {
     trim.restore();
     trim.scan();
     expect(trim.stats.roots).toBe(3);
+  });
+
+  test("the scene's renders step over the subtrees, keep the scene's own hooks, and a render that broke off is mended by the next", () => {
+    const { scene } = valley();
+    const seen: string[] = [];
+    scene.onBeforeRender = () => seen.push('before');
+    scene.onAfterRender = () => seen.push('after');
+    const trim = trimOf(scene);
+    trim.scan();
+    trimSceneRenders(scene, trim);
+    const full = walk(scene).walked;
+    // as the renderer calls them: renderer, scene, camera and the render target
+    const begin = () => (scene.onBeforeRender as (...a: unknown[]) => void)({} as WebGLRenderer, scene, {} as Camera, null);
+    const end = () => (scene.onAfterRender as (...a: unknown[]) => void)({} as WebGLRenderer, scene, {} as Camera);
+    // a render, and inside it the reflection's render of the same scene
+    begin();
+    const during = walk(scene).walked;
+    begin();
+    end();
+    end();
+    expect([during, walk(scene).walked]).toEqual([full - 10, full]);
+    // a render that threw before its end: the next one starts from the shown scene and ends with it
+    begin();
+    begin();
+    expect(walk(scene).walked).toBe(full - 10);
+    end();
+    expect(walk(scene).walked).toBe(full);
+    expect(seen).toEqual(['before', 'before', 'after', 'after', 'before', 'before', 'after']);
   });
 });

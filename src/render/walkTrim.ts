@@ -1,9 +1,9 @@
-// The walk trim: the renderer walks every visible node of the scene in each pass (the picture and
-// the shadow map), also the subtrees that draw nothing - skeletons' bones, pivots, anchors, empty
-// holders. Those subtrees are found by a scan and hidden for the length of one render, so the walk
-// steps over them; nothing drawn changes. A node added anywhere inside a found subtree drops that
+// The walk trim: the renderer walks every visible node of the scene in each render (the picture,
+// the shadow map, the reflection, the probes), also the subtrees that draw nothing - skeletons'
+// bones, pivots, anchors, empty holders. Those subtrees are found by a scan and hidden for the
+// length of each render of the scene, so the walk steps over them; nothing drawn changes. A node added anywhere inside a found subtree drops that
 // subtree at once (until the next scan finds it again), so what is added there is drawn.
-import { Object3D } from 'three';
+import { Object3D, type Scene } from 'three';
 
 export interface WalkTrimStats {
   /** Subtrees found by the last scan (and not dropped since). */
@@ -18,7 +18,7 @@ export interface WalkTrim {
   readonly stats: WalkTrimStats;
   /** Finds the subtrees that draw nothing under the root again. */
   scan(): void;
-  /** Hides them for one render. */
+  /** Hides them for one render (what an earlier hide left hidden is shown first). */
   hide(): void;
   /** Shows again what `hide` hid. */
   restore(): void;
@@ -112,6 +112,8 @@ export function createWalkTrim(o: { root: Object3D }): WalkTrim {
       recount();
     },
     hide() {
+      for (const n of hidden) n.visible = true;
+      hidden.length = 0;
       if (dropped) recount();
       for (const n of list) {
         if (!n.visible) continue;
@@ -130,5 +132,19 @@ export function createWalkTrim(o: { root: Object3D }): WalkTrim {
       list = [];
       recount();
     },
+  };
+}
+
+/** Every render of the scene steps over the trim's subtrees: hidden as it starts, shown as it ends. */
+export function trimSceneRenders(scene: Scene, trim: WalkTrim): void {
+  const before = scene.onBeforeRender.bind(scene);
+  const after = scene.onAfterRender.bind(scene);
+  scene.onBeforeRender = (...a) => {
+    before(...a);
+    trim.hide();
+  };
+  scene.onAfterRender = (...a) => {
+    trim.restore();
+    after(...a);
   };
 }
