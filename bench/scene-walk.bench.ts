@@ -2,7 +2,7 @@
 // (the main picture, the shadow map, the reflection, the probes, the post passes) the objects the
 // walk reaches, the drawables among them, and the nodes in subtrees that draw nothing (no mesh,
 // line, points, sprite, level of detail or light), with the draw calls and the script time inside
-// the renders. The camera is held at the overlook's view.
+// the renders (the walk as it is after the scene's own render hook). The camera is held at the overlook's view.
 // `npm run build` first; `WALK_RUN=tree/desktop-high` changes the run, `WALK_FRAMES=n` averages
 // the time over n frames (10 by default).
 import type { Page } from 'playwright-core';
@@ -67,13 +67,24 @@ function recordWalk(page: Page, frames: number): Promise<FrameWalk> {
         let shadowCalls = 0;
         r.render = function (this: unknown, scene: O, cam: O) {
           const t = r.getRenderTarget();
-          const p = on === 1 ? count(`${t ? `rt ${t.width}x${t.height}` : 'screen'} ${cam.type}${cam.name ? ' ' + cam.name : ''} (${scene.name || scene.type})`, scene) : null;
+          const label = `${t ? `rt ${t.width}x${t.height}` : 'screen'} ${cam.type}${cam.name ? ' ' + cam.name : ''} (${scene.name || scene.type})`;
+          // a scene is counted as its render starts walking, after its own render hook ran
+          const isScene = (scene as O & { isScene?: boolean }).isScene === true;
+          let p: Pass | null = on === 1 && !isScene ? count(label, scene) : null;
+          const hook = scene.onBeforeRender;
+          if (on === 1 && isScene) {
+            scene.onBeforeRender = function (this: O, ...a: Parameters<O['onBeforeRender']>) {
+              hook.apply(this, a);
+              p = count(label, scene);
+            };
+          }
           shadowCalls = 0;
           const t0 = performance.now();
           depth++;
           try {
             origRender.call(this, scene, cam);
           } finally {
+            if (isScene) scene.onBeforeRender = hook;
             depth--;
             if (depth === 0 && on > 0) ms += performance.now() - t0;
           }
