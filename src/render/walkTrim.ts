@@ -61,27 +61,34 @@ export function createWalkTrim(o: { root: Object3D }): WalkTrim {
   const idle = new Set<Object3D>();
   const sizes = new Map<Object3D, number>();
   let list: Object3D[] = [];
+  // the scan fills the other list and swaps
+  let spare: Object3D[] = [];
   let dropped = false;
   const hidden: Object3D[] = [];
   const stats: WalkTrimStats = { roots: 0, nodes: 0, hidden: 0 };
 
+  // the children's counts while their parent is looked at, kept between scans
+  const counts: number[] = [];
   // post order: the subtree's node count, negative when it draws something; the children of a
   // drawing node that draw nothing are kept whole
   const find = (n: Object3D, found: Object3D[]): number => {
     let draws = drawsItself(n);
     let size = 1;
+    const mark = counts.length;
     for (const c of n.children) {
       const r = find(c, found);
       if (r < 0) draws = true;
       size += Math.abs(r);
+      counts.push(r);
     }
-    sizes.set(n, draws ? -size : size);
-    if (!draws) return size;
-    for (const c of n.children) {
-      const r = sizes.get(c);
-      if (r !== undefined && r > 0) found.push(c);
+    for (let i = 0; draws && i < n.children.length; i++) {
+      const r = counts[mark + i]!;
+      if (r <= 0) continue;
+      found.push(n.children[i]!);
+      sizes.set(n.children[i]!, r);
     }
-    return -size;
+    counts.length = mark;
+    return draws ? -size : size;
   };
 
   const watcher = (parent: Object3D) => {
@@ -93,7 +100,11 @@ export function createWalkTrim(o: { root: Object3D }): WalkTrim {
   watchers.add(watcher);
 
   const recount = () => {
-    if (dropped) list = list.filter((n) => idle.has(n));
+    if (dropped) {
+      let k = 0;
+      for (const n of list) if (idle.has(n)) list[k++] = n;
+      list.length = k;
+    }
     dropped = false;
     stats.roots = list.length;
     stats.nodes = list.reduce((a, n) => a + (sizes.get(n) ?? 0), 0);
@@ -102,9 +113,11 @@ export function createWalkTrim(o: { root: Object3D }): WalkTrim {
   return {
     stats,
     scan() {
-      const found: Object3D[] = [];
+      const found = spare;
+      found.length = 0;
       sizes.clear();
       find(o.root, found);
+      spare = list;
       idle.clear();
       for (const n of found) idle.add(n);
       list = found;
