@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { Bone, Group, Matrix4, Mesh, Scene, SkinnedMesh, Vector3 } from 'three';
 import { PERF } from './profile';
-import { holdPose, installSleep, mat, refreshChanged, registerSleep, sleepWalk } from './sleep';
+import { holdPose, installSleep, mat, refreshChanged, registerSleep, sleepSearchDue, sleepWalk } from './sleep';
 
 installSleep(new URLSearchParams());
 
@@ -308,6 +308,86 @@ describe('scene sleep of a unit that keeps changing', () => {
     blades[2]!.matrixWorld.elements.forEach((e, i) => expect(e).toBeCloseTo(want.elements[i]!, 9));
     const wallWant = frame(building).multiply(frame(wall.children[3]!));
     wall.children[3]!.matrixWorld.elements.forEach((e, i) => expect(e).toBeCloseTo(wallWant.elements[i]!, 9));
+  });
+});
+
+describe('sleep on game time', () => {
+  const walkAt = (scene: Scene, n: number, dt: number, each?: (k: number) => void) => {
+    for (let k = 0; k < n; k++) {
+      each?.(k);
+      sleepWalk(scene, cam, dt);
+    }
+  };
+
+  test.each([
+    // frame time, quiet walks before it sleeps: 0.75 s of game time, 8 walks at least
+    [1 / 60, 45],
+    [1 / 30, 23],
+    [0.25, 8],
+    [1, 8],
+  ])('at frames of %f s a far fence sleeps after %i quiet walks, not one sooner', (dt, quiet) => {
+    PERF.lean = true;
+    const { scene, fence } = fenceScene();
+    walkAt(scene, 1, dt);
+    walkAt(scene, quiet - 1, dt);
+    expect(unitOf(fence).asleep).toBe(false);
+    walkAt(scene, 1, dt);
+    expect(unitOf(fence).asleep).toBe(true);
+  });
+
+  test('at one frame a second a post moved one walk in four shows each move in its own walk', () => {
+    PERF.lean = true;
+    const { scene, fence, posts } = fenceScene();
+    const seen: number[] = [];
+    walkAt(scene, 41, 1, (k) => {
+      if (k % 4 === 0) posts[1]!.position.y = k;
+      else seen.push(posts[1]!.matrixWorld.elements[13]! - 4 * Math.floor(k / 4));
+    });
+    expect(seen.every((d) => d === 0)).toBe(true);
+    // the fence never fell asleep over it: once settled it gave way to units of its parts
+    expect(mat.list.some((u) => u.root === fence && u.asleep)).toBe(false);
+  });
+
+  test.each([
+    // frame time, still walks, then turning walks
+    [1 / 60, 150, 60],
+    [1, 10, 9],
+  ])('at frames of %f s a building whose vane starts turning after %i walks has settled: its still wall sleeps apart from the vane', (dt, still, turning) => {
+    PERF.lean = true;
+    const scene = new Scene();
+    const building = new Group();
+    building.position.set(200, 0, 30);
+    const wall = new Group();
+    for (let i = 0; i < 4; i++) wall.add(new Mesh().translateX(i));
+    const vane = new Group();
+    vane.add(new Mesh().translateZ(1), new Mesh().translateZ(2));
+    building.add(wall, vane);
+    scene.add(building);
+    registerSleep(scene, new Set());
+    walkAt(scene, still + 1, dt);
+    const turn = () => (vane.rotation.y += 0.01);
+    // asleep and far, the building is audited one walk in four: its first change shows within four
+    walkAt(scene, 4, dt, turn);
+    registerSleep(scene, new Set());
+    walkAt(scene, turning, dt, turn);
+    expect(mat.list.some((u) => u.root === building)).toBe(false);
+    expect(unitOf(wall).asleep).toBe(true);
+    expect(unitOf(vane).asleep).toBe(false);
+  });
+
+  test.each([
+    [1 / 60, 90],
+    [0.5, 8],
+    [1, 8],
+  ])('at frames of %f s the search for new units is due every %i walks', (dt, every) => {
+    const scene = new Scene();
+    for (let k = 0; k < 200 && !sleepSearchDue(); k++) walkAt(scene, 1, dt);
+    const due: number[] = [];
+    for (let k = 1; k <= 2 * every; k++) {
+      walkAt(scene, 1, dt);
+      if (sleepSearchDue()) due.push(k);
+    }
+    expect(due).toEqual([every, 2 * every]);
   });
 });
 

@@ -20,11 +20,14 @@ interface Unit {
   root: Object3D;
   asleep: boolean;
   quiet: number;
+  /** The game time of its quiet walks, s. */
+  quietT: number;
   audit: number;
   centre: Vector3;
   radius: number;
   boundsFrame: number;
   created: number;
+  createdAt: number;
   moving: boolean;
   /** The unit's nodes and their child counts, taken when it fell asleep (null: audit by the walk). */
   still: Node[] | null;
@@ -57,10 +60,12 @@ interface Bundle {
   members: Node[];
   asleep: boolean;
   quiet: number;
+  quietT: number;
   audit: number;
   centre: Vector3;
   radius: number;
   created: number;
+  createdAt: number;
   /** The last frame a member's refresh changed a matrix. */
   changedAt: number;
   /** The frame the bundle was last looked at, and whether its members were passed over then. */
@@ -72,18 +77,43 @@ interface Bundle {
 
 /** The sleep state (also the debug registry's `mat`). */
 export const mat = {
-  on: true, changed: 0, frame: 0, inWalk: false, units: 0, asleep: 0, skipped: 0, hidden: 0, held: 0, list: [] as Unit[],
+  on: true, changed: 0, frame: 0,
+  /** Game seconds summed over the walks (each walk's frame time). */
+  time: 0,
+  /** The last walk's frame time. */
+  dt: 0,
+  /** The game time of the last search for new units. */
+  searched: -1e9,
+  searchFrame: -1e9,
+  inWalk: false, units: 0, asleep: 0, skipped: 0, hidden: 0, held: 0, list: [] as Unit[],
   /** Nodes the last walk looked at: refreshes called, and nodes read by sleeping units' audits. */
   visits: 0,
+  /** Bones the last walk refreshed. */
+  bones: 0,
 };
 
 export const NEVER_SLEEP = new Set([
   'cow', 'chicken', 'helper', 'walker', 'picker', 'drone', 'gardener', 'beebot', 'weatherdrone', 'butterfly', 'sheep_rig',
   'airship', 'scooter', 'tram', 'blimp', 'wind_turbine', 'mist', 'suntracker',
 ]);
-const QUIET = 45;
+/**
+ * A unit falls asleep once unchanged for QUIET_S seconds of game time and at least QUIET_MIN walks
+ * (more than any thinned step's period, so a thing stepped one frame in a few is seen moving); a
+ * change counts as moving once SETTLE_S seconds and SETTLE_MIN walks passed since it was found.
+ * At 60 frames a second these are the 45 and 150 frames they always were; at one a second the
+ * valley settles in seconds, not minutes.
+ */
+const QUIET_S = 0.75;
+const QUIET_MIN = 8;
+const SETTLE_S = 2.5;
+const SETTLE_MIN = 10;
+/** New units are searched for every SEARCH_S seconds of game time, SEARCH_MIN walks apart at least. */
+const SEARCH_S = 1.5;
+const SEARCH_MIN = 8;
+/** A frame's time counts at most this much (a stall is not quiet time). */
+const DT_MAX = 1;
+const EPS = 1e-6;
 const MARGIN = 50;
-const SETTLE = 150;
 const JUMP = 15;
 
 const baseMatrix = Object3D.prototype.updateMatrix;
@@ -168,6 +198,31 @@ function composeWorld(n: Node): void {
   n.matrixWorldNeedsUpdate = false;
 }
 
+/** Whether a unit or bundle has been quiet long enough to fall asleep, counting this walk. */
+function quietLong(q: { quiet: number; quietT: number }): boolean {
+  q.quietT += mat.dt;
+  return ++q.quiet >= QUIET_MIN && q.quietT >= QUIET_S - EPS;
+}
+
+/** Its quiet starts again from now. */
+function hush(q: { quiet: number; quietT: number }): void {
+  q.quiet = 0;
+  q.quietT = 0;
+}
+
+/** Whether a unit or bundle found at `created` (walks) and `createdAt` (game time) has settled. */
+function settled(q: { created: number; createdAt: number }): boolean {
+  return mat.frame - q.created > SETTLE_MIN && mat.time - q.createdAt > SETTLE_S + EPS;
+}
+
+/** Whether the search for new units is due (then it counts as made). */
+export function sleepSearchDue(): boolean {
+  if (mat.time - mat.searched < SEARCH_S - EPS || mat.frame - mat.searchFrame < SEARCH_MIN) return false;
+  mat.searched = mat.time;
+  mat.searchFrame = mat.frame;
+  return true;
+}
+
 const sleepOf = (u: Unit) => {
   u.asleep = false;
   u.still = null;
@@ -237,13 +292,13 @@ function unitRefresh(n: Node, u: Unit, force: boolean): void {
   if (!mat.inWalk || force) return;
   const changed = mat.changed !== before;
   if (changed || !mat.on || !PERF.lean) {
-    u.quiet = 0;
+    hush(u);
     u.boundsFrame = -1;
     if (u.asleep) sleepOf(u);
-    if (changed && mat.frame - u.created > SETTLE) movedUnit(u);
+    if (changed && settled(u)) movedUnit(u);
     return;
   }
-  if (u.asleep || u.moving || ++u.quiet < QUIET) return;
+  if (u.asleep || u.moving || !quietLong(u)) return;
   if (u.boundsFrame < 0) takeBounds(u);
   u.asleep = true;
   mat.asleep++;
@@ -274,7 +329,10 @@ function hiddenMover(n: Node): boolean {
 }
 
 function updateMatrixWorld(this: Node, force?: boolean): void {
-  if (mat.inWalk) mat.visits++;
+  if (mat.inWalk) {
+    mat.visits++;
+    if ((this as Node & { isBone?: boolean }).isBone === true) mat.bones++;
+  }
   // a hidden mover is not refreshed while hidden: marked, it is rebuilt in full when shown
   if (hiddenMover(this)) {
     this.matrixWorldNeedsUpdate = true;
@@ -421,7 +479,10 @@ function makeUnit(root: Node): void {
   root.traverse((o) => {
     if ((o as Object3D & { isBone?: boolean }).isBone || (o as Object3D & { isSkinnedMesh?: boolean }).isSkinnedMesh || NEVER_SLEEP.has(o.name)) moving = true;
   });
-  const u: Unit = { root, asleep: false, quiet: 0, audit: -1, centre: new Vector3(), radius: 0, boundsFrame: -1, created: mat.frame, moving, still: null, kids: null, held: -1 };
+  const u: Unit = {
+    root, asleep: false, quiet: 0, quietT: 0, audit: -1, centre: new Vector3(), radius: 0, boundsFrame: -1,
+    created: mat.frame, createdAt: mat.time, moving, still: null, kids: null, held: -1,
+  };
   root.__unit = u;
   mat.list.push(u);
   mat.units++;
@@ -482,9 +543,11 @@ function leavesBundle(n: Node): boolean {
   return true;
 }
 
-/** The frame's one refresh of the world scene's matrices. */
-export function sleepWalk(scene: Object3D, cam: Vector3): void {
+/** The frame's one refresh of the world scene's matrices; `dt` is the frame's game time, s. */
+export function sleepWalk(scene: Object3D, cam: Vector3, dt = 1 / 60): void {
   mat.frame++;
+  mat.dt = Math.min(DT_MAX, Math.max(0, dt));
+  mat.time += mat.dt;
   const all = cam.distanceTo(lastCam) > JUMP;
   lastCam.copy(cam);
   camPos.copy(cam);
@@ -497,6 +560,7 @@ export function sleepWalk(scene: Object3D, cam: Vector3): void {
   mat.hidden = 0;
   mat.held = 0;
   mat.visits = 0;
+  mat.bones = 0;
   mat.inWalk = true;
   try {
     scene.updateMatrixWorld();
@@ -529,10 +593,10 @@ export function wakeUnits(node: Object3D, moved = false): void {
     if (n.__bundle) wakeBundle(n.__bundle);
     const u = n.__unit;
     if (!u) continue;
-    u.quiet = 0;
+    hush(u);
     u.boundsFrame = -1;
     if (u.asleep) sleepOf(u);
-    if (moved && mat.frame - u.created > SETTLE) movedUnit(u);
+    if (moved && settled(u)) movedUnit(u);
   }
 }
 
@@ -551,8 +615,8 @@ function bundlePasses(b: Bundle): boolean {
     return false;
   }
   if (!b.asleep) {
-    if (b.changedAt >= mat.frame - 1) b.quiet = 0;
-    else if (++b.quiet >= QUIET) bundleSleeps(b);
+    if (b.changedAt >= mat.frame - 1) hush(b);
+    else if (quietLong(b)) bundleSleeps(b);
     return false;
   }
   if (b.audit !== mat.frame && !nearCamera(b)) {
@@ -571,14 +635,14 @@ function bundlePasses(b: Bundle): boolean {
 /** A member's refresh changed a matrix: a member that keeps changing once settled leaves the bundle. */
 function memberChanged(b: Bundle, c: Node): void {
   b.changedAt = mat.frame;
-  if (mat.frame - b.created <= SETTLE) return;
+  if (!settled(b)) return;
   c.__bundle = undefined;
   const i = b.members.indexOf(c);
   if (i >= 0) b.members.splice(i, 1);
 }
 
 function wakeBundle(b: Bundle): void {
-  b.quiet = 0;
+  hush(b);
   if (!b.asleep) return;
   b.asleep = false;
   b.still = null;
@@ -629,7 +693,10 @@ function bundleChildren(n: Node, exclude: ReadonlySet<Object3D>): void {
     const key = Math.floor(_v.x / BUNDLE_CELL) * 65536 + Math.floor(_v.z / BUNDLE_CELL);
     let b = byCell.get(key);
     if (!b) {
-      b = { parent: n, members: [], asleep: false, quiet: 0, audit: -1, centre: new Vector3(), radius: 0, created: mat.frame, changedAt: -1, checked: -1, pass: false, still: null, kids: null };
+      b = {
+        parent: n, members: [], asleep: false, quiet: 0, quietT: 0, audit: -1, centre: new Vector3(), radius: 0,
+        created: mat.frame, createdAt: mat.time, changedAt: -1, checked: -1, pass: false, still: null, kids: null,
+      };
       byCell.set(key, b);
       bundles.push(b);
     }
