@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { Bone, Group, Matrix4, Mesh, Scene, SkinnedMesh, Vector3 } from 'three';
+import { Bone, Group, Matrix4, Mesh, Scene, Skeleton, SkinnedMesh, Vector3 } from 'three';
 import { PERF } from './profile';
-import { holdPose, installSleep, mat, refreshChanged, registerSleep, sleepSearchDue, sleepWalk } from './sleep';
+import { holdPose, installSleep, lazyBones, mat, refreshChanged, registerSleep, sleepSearchDue, sleepWalk } from './sleep';
 
 installSleep(new URLSearchParams());
 
@@ -690,5 +690,120 @@ describe('small still children of a node too big for a unit', () => {
     walk(f.scene, 1);
     expect(mat.visits).toBe(2 + 60 + 20);
     asFull(f.scene);
+  });
+});
+
+describe('a lazy figure nothing drew', () => {
+  /** A villager on a cart: cart > figure > armature > hips > head, a skinned body on those bones, a tool hung on the head. */
+  const figureNotDrawn = () => {
+    const scene = new Scene();
+    const cart = new Group();
+    for (let i = 0; i < 12; i++) cart.add(new Mesh()).children[i]!.position.set(25 * i, 0, 0);
+    const fig = new Group();
+    fig.userData.villager = true;
+    const armature = new Group();
+    const [hips, head] = [new Bone(), new Bone()];
+    hips.position.y = 1;
+    head.position.y = 0.5;
+    fig.add(armature);
+    armature.add(hips);
+    hips.add(head);
+    const tool = new Mesh();
+    tool.visible = false;
+    head.add(tool);
+    const body = new SkinnedMesh();
+    fig.add(body);
+    body.bind(new Skeleton([hips, head]));
+    cart.add(fig);
+    scene.add(cart);
+    registerSleep(scene, new Set());
+    lazyBones(fig);
+    return { scene, cart, fig, hips, head, tool, body };
+  };
+  type Fig = ReturnType<typeof figureNotDrawn>;
+  /** What the renderer does for a drawn skinned mesh. */
+  const draw = (f: Fig) => f.body.skeleton.update();
+  /** The bone matrices a full refresh gives. */
+  const wanted = (f: Fig) => {
+    f.scene.updateMatrixWorld(true);
+    const bones = [f.fig, f.hips, f.head].map((o) => [...o.matrixWorld.elements]);
+    const skin = f.body.skeleton.bones.flatMap((b, i) => [...b.matrixWorld.clone().multiply(f.body.skeleton.boneInverses[i]!).elements]);
+    return { bones, skin };
+  };
+
+  const cases: [string, (f: Fig) => void][] = [
+    ['its holder moved', (f) => void (f.cart.position.x = 30)],
+    ['it was posed', (f) => void (f.head.rotation.x = 0.7)],
+    ['it walked and turned', (f) => void (f.fig.position.z = -4, (f.fig.rotation.y = 1.2))],
+    ['nothing changed', () => {}],
+  ];
+
+  test.each(cases)('its bones are passed over, and drawn again it shows the pose of a full refresh when %s', (_name, change) => {
+    const f = figureNotDrawn();
+    walk(f.scene, 2);
+    draw(f);
+    walk(f.scene, 1);
+    // drawn the frame before: walked in full
+    expect(mat.bones).toBe(2);
+    walk(f.scene, 1);
+    expect(mat.bones).toBe(0);
+    expect(mat.undrawn).toBe(1);
+    change(f);
+    walk(f.scene, 3);
+    expect(mat.bones).toBe(0);
+    draw(f);
+    const drawn = { bones: [f.fig, f.hips, f.head].map((o) => [...o.matrixWorld.elements]), skin: [...f.body.skeleton.boneMatrices!] };
+    const want = wanted(f);
+    drawn.bones.forEach((m, i) => m.forEach((e, k) => expect(e).toBeCloseTo(want.bones[i]![k]!, 12)));
+    drawn.skin.forEach((e, k) => expect(e).toBeCloseTo(want.skin[k]!, 6));
+    // drawn again, the next walk takes its bones again
+    walk(f.scene, 1);
+    expect(mat.bones).toBe(2);
+  });
+
+  test.each(cases)('its owner\'s changed-only refresh gives the pose of a full refresh when %s while it was passed over', (_name, change) => {
+    const f = figureNotDrawn();
+    walk(f.scene, 4);
+    expect(mat.bones).toBe(0);
+    change(f);
+    walk(f.scene, 2);
+    refreshChanged(f.fig);
+    const got = [f.fig, f.hips, f.head].map((o) => [...o.matrixWorld.elements]);
+    const want = wanted(f);
+    got.forEach((m, i) => m.forEach((e, k) => expect(e).toBeCloseTo(want.bones[i]![k]!, 12)));
+  });
+
+  test('a tool showing on its bones, or a figure not made lazy, keeps its bones walked every frame', () => {
+    const f = figureNotDrawn();
+    f.tool.visible = true;
+    walk(f.scene, 4);
+    expect(mat.bones).toBe(2);
+    f.tool.visible = false;
+    walk(f.scene, 1);
+    expect(mat.bones).toBe(0);
+    const other = fenceScene();
+    const fig = new Group();
+    const bone = new Bone();
+    fig.add(bone, new SkinnedMesh());
+    fig.userData.villager = true;
+    other.scene.add(fig);
+    registerSleep(other.scene, new Set());
+    walk(other.scene, 4);
+    expect(mat.bones).toBe(1);
+  });
+
+  test('a mesh added under a passed-over bone is placed from the bones brought up to date', () => {
+    const f = figureNotDrawn();
+    walk(f.scene, 4);
+    f.cart.position.x = 7;
+    walk(f.scene, 2);
+    expect(f.head.matrixWorld.elements[12]).toBe(0);
+    const cap = new Mesh();
+    f.head.add(cap);
+    expect(f.head.matrixWorld.elements[12]).toBe(7);
+    walk(f.scene, 1);
+    // the cap shows: the bones it hangs on are walked
+    expect(mat.bones).toBe(2);
+    expect(cap.matrixWorld.elements[12]).toBe(7);
   });
 });

@@ -11,10 +11,10 @@
 // moving unit (a figure, a vehicle, a rig) that is hidden is passed over by the walk and rebuilt
 // in full when it shows again; a far figure held between its thinned steps is looked at only at
 // its root.
-import { AttachedBindMode, Box3, DetachedBindMode, Object3D, SkinnedMesh, Vector3 } from 'three';
+import { AttachedBindMode, Box3, DetachedBindMode, Object3D, Skeleton, SkinnedMesh, Vector3 } from 'three';
 import { PERF } from './profile';
 import { pageQuery } from './query';
-import { installSkeletonMemo } from './skeletonMemo';
+import { installSkeletonMemo, onSkeletonUpdate } from './skeletonMemo';
 
 interface Unit {
   root: Object3D;
@@ -34,7 +34,19 @@ interface Unit {
   kids: Int32Array | null;
   /** The walk (frame number) through which the unit's figure holds its pose, set by `holdPose`. */
   held: number;
+  /** A figure whose owner brings its bones up to date before reading them (`lazyBones`). */
+  lazy: boolean;
+  /** Its bone trees' tops and skeletons, found when first needed (null: to be found). */
+  tops: Object3D[] | null;
+  /** Meshes hung under its bones (a held tool): while one shows, its bones are walked. */
+  hung: Object3D[];
+  /** The last walk whose frame drew one of its skeletons (in any pass). */
+  drawn: number;
+  /** Its bones were passed over by a walk and are not yet brought up to date. */
+  stale: boolean;
 }
+
+type Skel = Skeleton & { __figure?: Unit };
 
 type Skinned = SkinnedMesh & {
   /** The inverted matrix and its inverse, as they were at the last inversion. */
@@ -47,6 +59,8 @@ type Node = Object3D & {
   __childDue?: boolean;
   __unit?: Unit;
   __bundle?: Bundle;
+  /** Asked lazy before its unit was made. */
+  __lazy?: boolean;
 };
 
 /**
@@ -90,6 +104,8 @@ export const mat = {
   visits: 0,
   /** Bones the last walk refreshed. */
   bones: 0,
+  /** Figures whose bones the last walk passed over, none of their skeletons drawn the frame before. */
+  undrawn: 0,
 };
 
 export const NEVER_SLEEP = new Set([
@@ -125,6 +141,8 @@ const camPos = new Vector3();
 const lastCam = new Vector3(1e9, 0, 0);
 let nocache = false;
 let installed = false;
+/** A figure's bones are being brought up to date (from outside the walk, waking nothing). */
+let catching = false;
 
 function updateMatrix(this: Node): void {
   if (nocache || (this.pivot !== undefined && this.pivot !== null)) {
@@ -141,7 +159,7 @@ function updateMatrix(this: Node): void {
   m[0] = p.x; m[1] = p.y; m[2] = p.z; m[3] = q.x; m[4] = q.y; m[5] = q.z; m[6] = q.w; m[7] = s.x; m[8] = s.y; m[9] = s.z;
   baseMatrix.call(this);
   this.matrixWorldNeedsUpdate = true;
-  if (!mat.inWalk) {
+  if (!mat.inWalk && !catching) {
     this.__childDue = true;
     if (mat.list.length > 0) wakeUnits(this, true);
   }
@@ -343,8 +361,109 @@ function updateMatrixWorld(this: Node, force?: boolean): void {
   if (u) {
     // a figure between its steps: only its root is looked at, unless it moved
     if (u.held === mat.frame && u.root === this && heldPose(this, !!force)) return;
+    // a figure nothing drew last frame: all but its bones
+    if (u.lazy && u.root === this && passBones(u)) {
+      bonelessRefresh(this, !!force);
+      u.stale = u.tops!.length > 0;
+      mat.undrawn++;
+      return;
+    }
     unitRefresh(this, u, !!force);
+    // a forced refresh from outside the walk brought every bone up to date
+    if (force && !mat.inWalk && u.root === this) u.stale = false;
   } else refresh(this, !!force);
+}
+
+/** Whether the walk passes over a lazy figure's bones: none of its skeletons drawn last frame, nothing hung on them showing. */
+function passBones(u: Unit): boolean {
+  if (!mat.inWalk || !mat.on || nocache || u.drawn >= mat.frame - 1) return false;
+  if (!u.tops) findBones(u);
+  const hung = u.hung;
+  for (let i = 0; i < hung.length; i++) if (shownBelow(hung[i]!, u.root)) return false;
+  return true;
+}
+
+/** Whether a node and all its holders up to `root` are visible. */
+function shownBelow(n: Object3D, root: Object3D): boolean {
+  for (let o: Object3D | null = n; o && o !== root; o = o.parent) if (!o.visible) return false;
+  return true;
+}
+
+type Kind = Object3D & { isBone?: boolean; isSkinnedMesh?: boolean; isMesh?: boolean; isPoints?: boolean; isLine?: boolean; isSprite?: boolean };
+
+/** A figure's bone trees' tops, the meshes hung on its bones, and its skeletons told whose they are. */
+function findBones(u: Unit): void {
+  const tops: Object3D[] = [];
+  const hung: Object3D[] = [];
+  const visit = (o: Kind, underBone: boolean) => {
+    if (o.isBone && !underBone) tops.push(o);
+    const skel = o.isSkinnedMesh ? ((o as unknown as SkinnedMesh).skeleton as Skel | undefined) : undefined;
+    if (skel) skel.__figure = u;
+    if (underBone && !o.isBone && (o.isMesh || o.isPoints || o.isLine || o.isSprite)) hung.push(o);
+    for (const c of o.children) visit(c as Kind, underBone || !!o.isBone);
+  };
+  visit(u.root as Kind, false);
+  u.tops = tops;
+  u.hung = hung;
+}
+
+/** The figure's refresh but for its bones (and what hangs on them), which keep their matrices. */
+function bonelessRefresh(n: Node, force: boolean): void {
+  if (n.matrixAutoUpdate) n.updateMatrix();
+  if (n.__childDue) {
+    n.__childDue = false;
+    if (!force && !n.matrixWorldNeedsUpdate) {
+      mat.changed++;
+      force = true;
+    }
+  }
+  if (n.matrixWorldNeedsUpdate || force) {
+    if (!force) mat.changed++;
+    composeWorld(n);
+    force = true;
+  }
+  const ch = n.children;
+  for (let i = 0; i < ch.length; i++) {
+    const c = ch[i] as Node & Kind;
+    if (c.isBone) continue;
+    if (c.updateMatrixWorld !== updateMatrixWorld) c.updateMatrixWorld(force);
+    else {
+      mat.visits++;
+      bonelessRefresh(c, force);
+    }
+  }
+}
+
+/** Brings a figure's passed-over bones up to date: every bone refreshed in full from its holder. */
+function catchUp(u: Unit): void {
+  u.stale = false;
+  if (!u.tops) return;
+  catching = true;
+  try {
+    for (let i = 0; i < u.tops.length; i++) u.tops[i]!.updateMatrixWorld(true);
+  } finally {
+    catching = false;
+  }
+}
+
+/** A skeleton about to be drawn: its figure counts as drawn, its bones brought up to date first. */
+function skeletonDrawn(s: Skeleton): void {
+  const u = (s as Skel).__figure;
+  if (!u) return;
+  u.drawn = mat.frame;
+  if (u.stale) catchUp(u);
+}
+
+/**
+ * Lets the walk pass over the figure's bones while nothing drew it the frame before: they are
+ * brought up to date when one of its skeletons is drawn again (before its bones are read), when
+ * `refreshChanged` or a forced refresh is called on its root, or when a child is added under it.
+ * Its owner reads its bones only after one of those.
+ */
+export function lazyBones(root: Object3D): void {
+  const u = (root as Node).__unit;
+  if (u && u.root === root) u.lazy = true;
+  else (root as Node).__lazy = true;
 }
 
 /** Whether `to` holds the inverse last made from `from`, `from` being unchanged since (and stores them). */
@@ -383,6 +502,8 @@ const _was = new Float64Array(16);
  */
 export function refreshChanged(root: Object3D): void {
   const n = root as Node;
+  const u = n.__unit;
+  if (u !== undefined && u.stale && u.root === n) catchUp(u);
   if (!installed || nocache || mat.inWalk || n.updateMatrixWorld !== updateMatrixWorld) {
     root.updateMatrixWorld(true);
     return;
@@ -424,6 +545,13 @@ function changedNode(n: Node, force: boolean): void {
 
 function add(this: Object3D, ...objects: Object3D[]): Object3D {
   baseAdd.apply(this, objects);
+  // a figure's bones are found again, and brought up to date for what now hangs on them
+  for (let n: Node | null = this as Node; n; n = n.parent) {
+    const u = n.__unit;
+    if (u === undefined || !u.lazy) continue;
+    if (u.stale) catchUp(u);
+    u.tops = null;
+  }
   if (mat.list.length > 0 || bundles.length > 0) wakeUnits(this);
   // a bundled node put back (here or elsewhere) is refreshed in full at the next walk
   for (let i = 0; i < objects.length; i++) {
@@ -471,6 +599,7 @@ export function installSleep(query: URLSearchParams = pageQuery()): void {
   Object3D.prototype.updateMatrix = updateMatrix;
   Object3D.prototype.updateMatrixWorld = updateMatrixWorld;
   SkinnedMesh.prototype.updateMatrixWorld = skinnedWorld;
+  onSkeletonUpdate(skeletonDrawn);
   Object3D.prototype.add = add as Object3D['add'];
 }
 
@@ -482,8 +611,10 @@ function makeUnit(root: Node): void {
   const u: Unit = {
     root, asleep: false, quiet: 0, quietT: 0, audit: -1, centre: new Vector3(), radius: 0, boundsFrame: -1,
     created: mat.frame, createdAt: mat.time, moving, still: null, kids: null, held: -1,
+    lazy: false, tops: null, hung: [], drawn: -1, stale: false,
   };
   root.__unit = u;
+  if (root.__lazy) u.lazy = true;
   mat.list.push(u);
   mat.units++;
 }
@@ -561,6 +692,7 @@ export function sleepWalk(scene: Object3D, cam: Vector3, dt = 1 / 60): void {
   mat.held = 0;
   mat.visits = 0;
   mat.bones = 0;
+  mat.undrawn = 0;
   mat.inWalk = true;
   try {
     scene.updateMatrixWorld();
