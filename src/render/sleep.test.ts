@@ -694,11 +694,16 @@ describe('small still children of a node too big for a unit', () => {
 });
 
 describe('a lazy figure nothing drew', () => {
-  /** A villager on a cart: cart > figure > armature > hips > head, a skinned body on those bones, a tool hung on the head. */
-  const figureNotDrawn = () => {
+  /**
+   * A villager on a cart 300 m long (the figure a unit of its own), or a passenger in a tram (the
+   * tram one moving unit): holder > figure > armature > hips > head, a skinned body on those
+   * bones, a tool hung on the head.
+   */
+  const figureNotDrawn = (inTram = false) => {
     const scene = new Scene();
     const cart = new Group();
-    for (let i = 0; i < 12; i++) cart.add(new Mesh()).children[i]!.position.set(25 * i, 0, 0);
+    if (inTram) cart.name = 'tram';
+    for (let i = 0; i < 12; i++) cart.add(new Mesh()).children[i]!.position.set(inTram ? 0.5 * i : 25 * i, 0, 0);
     const fig = new Group();
     fig.userData.villager = true;
     const armature = new Group();
@@ -738,8 +743,11 @@ describe('a lazy figure nothing drew', () => {
     ['nothing changed', () => {}],
   ];
 
-  test.each(cases)('its bones are passed over, and drawn again it shows the pose of a full refresh when %s', (_name, change) => {
-    const f = figureNotDrawn();
+  const both = [false, true].flatMap((inTram) => cases.map(([name, change]) => [inTram ? 'a passenger in a tram' : 'a villager on a cart', name, change, inTram] as const));
+
+  test.each(both)('%s: its bones are passed over, and drawn again it shows the pose of a full refresh when %s', (_who, _name, change, inTram) => {
+    const f = figureNotDrawn(inTram);
+    expect(mat.list.some((u) => u.root === (inTram ? f.cart : f.fig))).toBe(true);
     walk(f.scene, 2);
     draw(f);
     walk(f.scene, 1);
@@ -761,8 +769,8 @@ describe('a lazy figure nothing drew', () => {
     expect(mat.bones).toBe(2);
   });
 
-  test.each(cases)('its owner\'s changed-only refresh gives the pose of a full refresh when %s while it was passed over', (_name, change) => {
-    const f = figureNotDrawn();
+  test.each(both)('%s: its owner\'s changed-only refresh gives the pose of a full refresh when %s while it was passed over', (_who, _name, change, inTram) => {
+    const f = figureNotDrawn(inTram);
     walk(f.scene, 4);
     expect(mat.bones).toBe(0);
     change(f);

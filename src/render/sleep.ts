@@ -34,9 +34,12 @@ interface Unit {
   kids: Int32Array | null;
   /** The walk (frame number) through which the unit's figure holds its pose, set by `holdPose`. */
   held: number;
-  /** A figure whose owner brings its bones up to date before reading them (`lazyBones`). */
-  lazy: boolean;
-  /** Its bone trees' tops and skeletons, found when first needed (null: to be found). */
+}
+
+/** A figure whose owner brings its bones up to date before reading them (`lazyBones`). */
+interface Figure {
+  root: Object3D;
+  /** Its bone trees' tops, found when first needed (null: to be found); its skeletons told whose they are. */
   tops: Object3D[] | null;
   /** Meshes hung under its bones (a held tool): while one shows, its bones are walked. */
   hung: Object3D[];
@@ -46,7 +49,7 @@ interface Unit {
   stale: boolean;
 }
 
-type Skel = Skeleton & { __figure?: Unit };
+type Skel = Skeleton & { __figure?: Figure };
 
 type Skinned = SkinnedMesh & {
   /** The inverted matrix and its inverse, as they were at the last inversion. */
@@ -59,8 +62,7 @@ type Node = Object3D & {
   __childDue?: boolean;
   __unit?: Unit;
   __bundle?: Bundle;
-  /** Asked lazy before its unit was made. */
-  __lazy?: boolean;
+  __figure?: Figure;
 };
 
 /**
@@ -361,25 +363,28 @@ function updateMatrixWorld(this: Node, force?: boolean): void {
   if (u) {
     // a figure between its steps: only its root is looked at, unless it moved
     if (u.held === mat.frame && u.root === this && heldPose(this, !!force)) return;
-    // a figure nothing drew last frame: all but its bones
-    if (u.lazy && u.root === this && passBones(u)) {
-      bonelessRefresh(this, !!force);
-      u.stale = u.tops!.length > 0;
-      mat.undrawn++;
-      return;
-    }
+    if (this.__figure !== undefined && lazyRefresh(this, this.__figure, !!force)) return;
     unitRefresh(this, u, !!force);
-    // a forced refresh from outside the walk brought every bone up to date
-    if (force && !mat.inWalk && u.root === this) u.stale = false;
-  } else refresh(this, !!force);
+  } else if (this.__figure === undefined || !lazyRefresh(this, this.__figure, !!force)) refresh(this, !!force);
+  // a forced refresh from outside the walk brought every bone up to date
+  if (force && !mat.inWalk && this.__figure !== undefined) this.__figure.stale = false;
+}
+
+/** A figure nothing drew last frame is refreshed but for its bones (true when so). */
+function lazyRefresh(n: Node, f: Figure, force: boolean): boolean {
+  if (!passBones(f)) return false;
+  bonelessRefresh(n, force);
+  f.stale = f.tops!.length > 0;
+  mat.undrawn++;
+  return true;
 }
 
 /** Whether the walk passes over a lazy figure's bones: none of its skeletons drawn last frame, nothing hung on them showing. */
-function passBones(u: Unit): boolean {
-  if (!mat.inWalk || !mat.on || nocache || u.drawn >= mat.frame - 1) return false;
-  if (!u.tops) findBones(u);
-  const hung = u.hung;
-  for (let i = 0; i < hung.length; i++) if (shownBelow(hung[i]!, u.root)) return false;
+function passBones(f: Figure): boolean {
+  if (!mat.inWalk || !mat.on || nocache || f.drawn >= mat.frame - 1) return false;
+  if (!f.tops) findBones(f);
+  const hung = f.hung;
+  for (let i = 0; i < hung.length; i++) if (shownBelow(hung[i]!, f.root)) return false;
   return true;
 }
 
@@ -392,7 +397,7 @@ function shownBelow(n: Object3D, root: Object3D): boolean {
 type Kind = Object3D & { isBone?: boolean; isSkinnedMesh?: boolean; isMesh?: boolean; isPoints?: boolean; isLine?: boolean; isSprite?: boolean };
 
 /** A figure's bone trees' tops, the meshes hung on its bones, and its skeletons told whose they are. */
-function findBones(u: Unit): void {
+function findBones(u: Figure): void {
   const tops: Object3D[] = [];
   const hung: Object3D[] = [];
   const visit = (o: Kind, underBone: boolean) => {
@@ -435,7 +440,7 @@ function bonelessRefresh(n: Node, force: boolean): void {
 }
 
 /** Brings a figure's passed-over bones up to date: every bone refreshed in full from its holder. */
-function catchUp(u: Unit): void {
+function catchUp(u: Figure): void {
   u.stale = false;
   if (!u.tops) return;
   catching = true;
@@ -461,9 +466,8 @@ function skeletonDrawn(s: Skeleton): void {
  * Its owner reads its bones only after one of those.
  */
 export function lazyBones(root: Object3D): void {
-  const u = (root as Node).__unit;
-  if (u && u.root === root) u.lazy = true;
-  else (root as Node).__lazy = true;
+  const n = root as Node;
+  n.__figure ??= { root, tops: null, hung: [], drawn: -1, stale: false };
 }
 
 /** Whether `to` holds the inverse last made from `from`, `from` being unchanged since (and stores them). */
@@ -502,8 +506,7 @@ const _was = new Float64Array(16);
  */
 export function refreshChanged(root: Object3D): void {
   const n = root as Node;
-  const u = n.__unit;
-  if (u !== undefined && u.stale && u.root === n) catchUp(u);
+  if (n.__figure?.stale === true) catchUp(n.__figure);
   if (!installed || nocache || mat.inWalk || n.updateMatrixWorld !== updateMatrixWorld) {
     root.updateMatrixWorld(true);
     return;
@@ -524,6 +527,7 @@ export function refreshChanged(root: Object3D): void {
 }
 
 function changedNode(n: Node, force: boolean): void {
+  if (n.__figure?.stale === true) catchUp(n.__figure);
   const own = n.updateMatrixWorld;
   if (own !== updateMatrixWorld) {
     n.updateMatrixWorld(force || own !== skinnedWorld || !n.matrixAutoUpdate);
@@ -547,10 +551,10 @@ function add(this: Object3D, ...objects: Object3D[]): Object3D {
   baseAdd.apply(this, objects);
   // a figure's bones are found again, and brought up to date for what now hangs on them
   for (let n: Node | null = this as Node; n; n = n.parent) {
-    const u = n.__unit;
-    if (u === undefined || !u.lazy) continue;
-    if (u.stale) catchUp(u);
-    u.tops = null;
+    const f = n.__figure;
+    if (f === undefined) continue;
+    if (f.stale) catchUp(f);
+    f.tops = null;
   }
   if (mat.list.length > 0 || bundles.length > 0) wakeUnits(this);
   // a bundled node put back (here or elsewhere) is refreshed in full at the next walk
@@ -611,10 +615,8 @@ function makeUnit(root: Node): void {
   const u: Unit = {
     root, asleep: false, quiet: 0, quietT: 0, audit: -1, centre: new Vector3(), radius: 0, boundsFrame: -1,
     created: mat.frame, createdAt: mat.time, moving, still: null, kids: null, held: -1,
-    lazy: false, tops: null, hung: [], drawn: -1, stale: false,
   };
   root.__unit = u;
-  if (root.__lazy) u.lazy = true;
   mat.list.push(u);
   mat.units++;
 }
