@@ -85,11 +85,11 @@ export async function run(): Promise<void> {
       print('self time by module', s.modules, busy, MODULE_ROWS);
       print('self time by function', s.functions, busy, FUNCTION_ROWS);
       const rec = await g.page.evaluate(() => {
-        const w = window as unknown as { __game: { merge: { builds: number; proxies: number; merged: number; why: string[] }; mat: { units: number; asleep: number; skipped: number; changed: number; bones: number; visits: number } } };
+        const w = window as unknown as { __game: { merge: { builds: number; proxies: number; merged: number; why: string[] }; mat: { units: number; asleep: number; skipped: number; changed: number; bones: number; visits: number; undrawn: number } } };
         const { merge, mat } = w.__game;
-        return { builds: merge.builds, proxies: merge.proxies, why: merge.why.slice(0, 12), units: mat.units, asleep: mat.asleep, skipped: mat.skipped, changed: mat.changed, bones: mat.bones, visits: mat.visits };
+        return { builds: merge.builds, proxies: merge.proxies, why: merge.why.slice(0, 12), units: mat.units, asleep: mat.asleep, skipped: mat.skipped, changed: mat.changed, bones: mat.bones, visits: mat.visits, undrawn: mat.undrawn };
       });
-      console.log(`\nmerge builds ${rec.builds} (proxies ${rec.proxies}); sleep units ${rec.units}, asleep ${rec.asleep}, skipped ${rec.skipped}, matrices changed ${rec.changed}; the last walk visited ${rec.visits} nodes, ${rec.bones} of them bones`);
+      console.log(`\nmerge builds ${rec.builds} (proxies ${rec.proxies}); sleep units ${rec.units}, asleep ${rec.asleep}, skipped ${rec.skipped}, matrices changed ${rec.changed}; the last walk visited ${rec.visits} nodes, ${rec.bones} of them bones (figures passed over undrawn ${rec.undrawn})`);
       for (const w of rec.why) console.log(`  merge undone: ${w}`);
       for (const e of g.errors.slice(0, 5)) console.log(`page error: ${e}`);
     } finally {
