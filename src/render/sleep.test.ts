@@ -377,8 +377,8 @@ describe('sleep on game time', () => {
 
   test.each([
     [1 / 60, 90],
-    [0.5, 8],
-    [1, 8],
+    [1 / 20, 30],
+    [1, 30],
   ])('at frames of %f s the search for new units is due every %i walks', (dt, every) => {
     const scene = new Scene();
     for (let k = 0; k < 200 && !sleepSearchDue(); k++) walkAt(scene, 1, dt);

@@ -125,9 +125,12 @@ const QUIET_S = 0.75;
 const QUIET_MIN = 8;
 const SETTLE_S = 2.5;
 const SETTLE_MIN = 10;
-/** New units are searched for every SEARCH_S seconds of game time, SEARCH_MIN walks apart at least. */
+/**
+ * New units are searched for every SEARCH_S seconds of game time, SEARCH_MIN walks apart at least
+ * (a search walks much of the scene: at a slow frame rate it comes one frame in thirty at most).
+ */
 const SEARCH_S = 1.5;
-const SEARCH_MIN = 8;
+const SEARCH_MIN = 30;
 /** A frame's time counts at most this much (a stall is not quiet time). */
 const DT_MAX = 1;
 const EPS = 1e-6;
