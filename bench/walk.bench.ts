@@ -105,5 +105,8 @@ export async function run(): Promise<void> {
     visits += mat.visits;
   }
   const ms = (performance.now() - t0) / rounds;
-  console.log(`walk and figure refresh: ${(ms * 1000).toFixed(0)} µs a frame, ${(visits / rounds).toFixed(0)} walk visits; units ${mat.units}, asleep ${mat.asleep}, held ${mat.held}, bones ${mat.bones}, undrawn ${mat.undrawn}`);
+  const t1 = performance.now();
+  for (let k = 0; k < 20; k++) registerSleep(scene, new Set());
+  const searchMs = (performance.now() - t1) / 20;
+  console.log(`walk and figure refresh: ${(ms * 1000).toFixed(0)} µs a frame, ${(visits / rounds).toFixed(0)} walk visits; units ${mat.units}, asleep ${mat.asleep}, held ${mat.held}, bones ${mat.bones}, undrawn ${mat.undrawn}; a search for new units ${(searchMs * 1000).toFixed(0)} µs`);
 }
