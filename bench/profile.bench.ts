@@ -79,14 +79,17 @@ export async function run(): Promise<void> {
       console.log(`${runName(r)}: ${seconds} s of play, ${frames} frames, ${(s.totalMs / Math.max(1, frames)).toFixed(0)} ms a frame`);
       const busy = s.modules.filter(([m]) => m !== '(idle)').reduce((a, [, ms]) => a + ms, 0);
       console.log(`main thread busy ${busy.toFixed(0)} ms of ${s.totalMs.toFixed(0)} ms; per frame ${(busy / Math.max(1, frames)).toFixed(1)} ms`);
+      const crowd = s.modules.filter(([m]) => /(^|\/)src\/(villagers|figures|transport)\//.test(m) || /^(villagers|figures|transport)\//.test(m));
+      const crowdMs = crowd.reduce((a, [, ms]) => a + ms, 0);
+      console.log(`the crowd's script (villagers, figures, transport) per frame ${(crowdMs / Math.max(1, frames)).toFixed(2)} ms`);
       print('self time by module', s.modules, busy, MODULE_ROWS);
       print('self time by function', s.functions, busy, FUNCTION_ROWS);
       const rec = await g.page.evaluate(() => {
-        const w = window as unknown as { __game: { merge: { builds: number; proxies: number; merged: number; why: string[] }; mat: { units: number; asleep: number; skipped: number; changed: number } } };
+        const w = window as unknown as { __game: { merge: { builds: number; proxies: number; merged: number; why: string[] }; mat: { units: number; asleep: number; skipped: number; changed: number; bones: number; visits: number; undrawn: number } } };
         const { merge, mat } = w.__game;
-        return { builds: merge.builds, proxies: merge.proxies, why: merge.why.slice(0, 12), units: mat.units, asleep: mat.asleep, skipped: mat.skipped, changed: mat.changed };
+        return { builds: merge.builds, proxies: merge.proxies, why: merge.why.slice(0, 12), units: mat.units, asleep: mat.asleep, skipped: mat.skipped, changed: mat.changed, bones: mat.bones, visits: mat.visits, undrawn: mat.undrawn };
       });
-      console.log(`\nmerge builds ${rec.builds} (proxies ${rec.proxies}); sleep units ${rec.units}, asleep ${rec.asleep}, skipped ${rec.skipped}, matrices changed ${rec.changed}`);
+      console.log(`\nmerge builds ${rec.builds} (proxies ${rec.proxies}); sleep units ${rec.units}, asleep ${rec.asleep}, skipped ${rec.skipped}, matrices changed ${rec.changed}; the last walk visited ${rec.visits} nodes, ${rec.bones} of them bones (figures passed over undrawn ${rec.undrawn})`);
       for (const w of rec.why) console.log(`  merge undone: ${w}`);
       for (const e of g.errors.slice(0, 5)) console.log(`page error: ${e}`);
     } finally {

@@ -2,12 +2,14 @@
 // bones posed every frame (every other one held between its steps), vehicles of many parts
 // moving, a turbine turning its rotor, still buildings near and far that fall asleep, and a
 // quarter of single meshes too spread for one unit. Prints the time of one walk and the nodes it
-// visits, once the still things have settled.
+// visits, once the still things have settled. `WALK_LAZY=1` makes the figures lazy (nothing hung on
+// their bones, none drawn, as villagers out of every render): the walk passes over their bones.
 import { Bone, BufferGeometry, Group, Mesh, MeshLambertMaterial, Object3D, Scene, Skeleton, SkinnedMesh, Vector3 } from 'three';
 import { PERF } from '../src/render/profile';
-import { holdPose, installSleep, mat, refreshChanged, registerSleep, sleepWalk } from '../src/render/sleep';
+import { holdPose, installSleep, lazyBones, mat, refreshChanged, registerSleep, sleepWalk } from '../src/render/sleep';
 import { seededRandom } from '../src/terrain/math';
 
+const LAZY = process.env.WALK_LAZY === '1';
 const geo = new BufferGeometry();
 const lambert = new MeshLambertMaterial();
 
@@ -29,7 +31,7 @@ function figure(name: string): { root: Group; bones: Bone[] } {
     root.add(body);
     body.bind(new Skeleton(bones));
   }
-  for (let i = 0; i < 6; i++) bones[(i * 7) % bones.length]!.add(new Mesh(geo, lambert));
+  if (!LAZY) for (let i = 0; i < 6; i++) bones[(i * 7) % bones.length]!.add(new Mesh(geo, lambert));
   return { root, bones };
 }
 
@@ -57,6 +59,7 @@ export async function run(): Promise<void> {
   figures.forEach((f, i) => {
     f.root.position.set(i * 4 - 60, 0, rand() * 40 - 20);
     scene.add(f.root);
+    if (LAZY) lazyBones(f.root);
   });
   const vehicles = ['tram', 'blimp', 'airship'].map((n) => rigid(n, 220, rand));
   for (const v of vehicles) scene.add(v);
@@ -102,5 +105,8 @@ export async function run(): Promise<void> {
     visits += mat.visits;
   }
   const ms = (performance.now() - t0) / rounds;
-  console.log(`walk and figure refresh: ${(ms * 1000).toFixed(0)} µs a frame, ${(visits / rounds).toFixed(0)} walk visits; units ${mat.units}, asleep ${mat.asleep}, held ${mat.held}`);
+  const t1 = performance.now();
+  for (let k = 0; k < 20; k++) registerSleep(scene, new Set());
+  const searchMs = (performance.now() - t1) / 20;
+  console.log(`walk and figure refresh: ${(ms * 1000).toFixed(0)} µs a frame, ${(visits / rounds).toFixed(0)} walk visits; units ${mat.units}, asleep ${mat.asleep}, held ${mat.held}, bones ${mat.bones}, undrawn ${mat.undrawn}; a search for new units ${(searchMs * 1000).toFixed(0)} µs`);
 }

@@ -9,7 +9,7 @@ import { createGroupCuller, type GroupCuller } from './groupCuller';
 import { createInstanceCuller, type InstanceCuller } from './instanceCuller';
 import { countMergeChanges, merge, mergeScene, mergeWork, recheckMerges, settleMerges } from './merge';
 import { PERF, deviceProfile } from './profile';
-import { installSleep, mat, registerSleep, sleepWalk } from './sleep';
+import { installSleep, mat, registerSleep, sleepSearchDue, sleepWalk } from './sleep';
 import { createWalkTrim, trimSceneRenders } from './walkTrim';
 
 export interface DrawReducersOptions {
@@ -44,8 +44,8 @@ export interface DrawReducers {
   readonly groupCuller: GroupCuller | null;
   /** The culling phase: true when the instance culler compacted. */
   cull(dt: number, camPos: Vector3, camera: Camera): boolean;
-  /** After the camera is final: character detail, the 90-frame searches, merge work and the matrix walk. */
-  prepare(camPos: Vector3, frameNo: number): void;
+  /** After the camera is final: character detail, the 90-frame merge search, the sleep search, merge work and the matrix walk (`dt` the frame's time, s). */
+  prepare(camPos: Vector3, frameNo: number, dt?: number): void;
   /** Just before the composer renders. */
   beforeRender(camera: PerspectiveCamera, heightPx: number, sun: SunShadow | null): void;
   /** Right after it, also when it failed. */
@@ -112,15 +112,16 @@ export function createDrawReducers(o: DrawReducersOptions): DrawReducers {
       const len = Math.hypot(_fwd.x, _fwd.z);
       return instCull.update(dt, camPos, len > 1e-6 ? _flat.set(_fwd.x / len, _fwd.z / len) : null);
     },
-    prepare(camPos, frameNo) {
+    prepare(camPos, frameNo, dt) {
       updateCharLod(camPos);
       if (frameNo % 90 === 0) {
         mergeScene(o.scene, leaveOut);
-        registerSleep(o.scene, noSleep);
         trim.scan();
       }
+      // the sleep search runs on game time, so a slow frame rate finds new units as soon
+      if (sleepSearchDue()) registerSleep(o.scene, noSleep);
       mergeWork();
-      sleepWalk(o.scene, camPos);
+      sleepWalk(o.scene, camPos, dt);
     },
     beforeRender(camera, heightPx, sun) {
       setSizeCull(camera, heightPx);

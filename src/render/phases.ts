@@ -59,7 +59,7 @@ export function renderPhases(r: RenderPhaseParts): PhaseSteps<'culling' | 'lens'
       followCamera(r.skyCamera, r.camera);
       r.post.update(r.frame.elapsed, r.cycle, r.camera);
       // World matrices are not updated by the render; the whole scene is walked here.
-      r.draws.prepare(r.camera.position, r.frame.drawn);
+      r.draws.prepare(r.camera.position, r.frame.drawn, r.frame.dt);
       r.weather.occlude(r.renderer);
       r.quality.autoUp.begin();
       r.profiler.begin('reflection');

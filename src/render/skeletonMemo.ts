@@ -1,7 +1,8 @@
 // A skeleton's bone matrices are rebuilt, and its bone texture sent to the GPU again, only when a
 // bone's world matrix or its inverse bind matrix changed since the skeleton's last update: the
 // skeleton of a figure held between its steps, or standing still, costs one compare a frame. The
-// renderer updates every drawn skeleton once a frame; what it uploads is the same either way.
+// renderer updates every drawn skeleton once a frame; what it uploads is the same either way. A
+// hook told of every such update (scene sleep's) may first bring the bones' matrices up to date.
 import { Matrix4, Skeleton } from 'three';
 
 type Memo = Skeleton & {
@@ -15,6 +16,12 @@ const IDENTITY = new Matrix4().elements;
 const baseUpdate = Skeleton.prototype.update;
 let installed = false;
 let on = true;
+let hook: ((s: Skeleton) => void) | null = null;
+
+/** Calls `fn` with every skeleton the renderer is about to update (before its bone matrices are read). */
+export function onSkeletonUpdate(fn: ((s: Skeleton) => void) | null): void {
+  hook = fn;
+}
 
 /** Whether no bone's world matrix nor inverse differs from the memo. */
 function unchanged(s: Memo, m: Float64Array): boolean {
@@ -31,6 +38,7 @@ function unchanged(s: Memo, m: Float64Array): boolean {
 }
 
 function memoUpdate(this: Memo): void {
+  hook?.(this);
   const n = this.bones.length;
   let m = this.__bonesMemo;
   if (on && m && m.length === 32 * n && this.__memoFor === this.boneMatrices && this.boneInverses.length === n && unchanged(this, m)) return;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { Bone, Group, Matrix4, Mesh, Scene, SkinnedMesh, Vector3 } from 'three';
+import { Bone, Group, Matrix4, Mesh, Scene, Skeleton, SkinnedMesh, Vector3 } from 'three';
 import { PERF } from './profile';
-import { holdPose, installSleep, mat, refreshChanged, registerSleep, sleepWalk } from './sleep';
+import { holdPose, installSleep, lazyBones, mat, refreshChanged, registerSleep, sleepSearchDue, sleepWalk } from './sleep';
 
 installSleep(new URLSearchParams());
 
@@ -311,6 +311,86 @@ describe('scene sleep of a unit that keeps changing', () => {
   });
 });
 
+describe('sleep on game time', () => {
+  const walkAt = (scene: Scene, n: number, dt: number, each?: (k: number) => void) => {
+    for (let k = 0; k < n; k++) {
+      each?.(k);
+      sleepWalk(scene, cam, dt);
+    }
+  };
+
+  test.each([
+    // frame time, quiet walks before it sleeps: 0.75 s of game time, 8 walks at least
+    [1 / 60, 45],
+    [1 / 30, 23],
+    [0.25, 8],
+    [1, 8],
+  ])('at frames of %f s a far fence sleeps after %i quiet walks, not one sooner', (dt, quiet) => {
+    PERF.lean = true;
+    const { scene, fence } = fenceScene();
+    walkAt(scene, 1, dt);
+    walkAt(scene, quiet - 1, dt);
+    expect(unitOf(fence).asleep).toBe(false);
+    walkAt(scene, 1, dt);
+    expect(unitOf(fence).asleep).toBe(true);
+  });
+
+  test('at one frame a second a post moved one walk in four shows each move in its own walk', () => {
+    PERF.lean = true;
+    const { scene, fence, posts } = fenceScene();
+    const seen: number[] = [];
+    walkAt(scene, 41, 1, (k) => {
+      if (k % 4 === 0) posts[1]!.position.y = k;
+      else seen.push(posts[1]!.matrixWorld.elements[13]! - 4 * Math.floor(k / 4));
+    });
+    expect(seen.every((d) => d === 0)).toBe(true);
+    // the fence never fell asleep over it: once settled it gave way to units of its parts
+    expect(mat.list.some((u) => u.root === fence && u.asleep)).toBe(false);
+  });
+
+  test.each([
+    // frame time, still walks, then turning walks
+    [1 / 60, 150, 60],
+    [1, 10, 9],
+  ])('at frames of %f s a building whose vane starts turning after %i walks has settled: its still wall sleeps apart from the vane', (dt, still, turning) => {
+    PERF.lean = true;
+    const scene = new Scene();
+    const building = new Group();
+    building.position.set(200, 0, 30);
+    const wall = new Group();
+    for (let i = 0; i < 4; i++) wall.add(new Mesh().translateX(i));
+    const vane = new Group();
+    vane.add(new Mesh().translateZ(1), new Mesh().translateZ(2));
+    building.add(wall, vane);
+    scene.add(building);
+    registerSleep(scene, new Set());
+    walkAt(scene, still + 1, dt);
+    const turn = () => (vane.rotation.y += 0.01);
+    // asleep and far, the building is audited one walk in four: its first change shows within four
+    walkAt(scene, 4, dt, turn);
+    registerSleep(scene, new Set());
+    walkAt(scene, turning, dt, turn);
+    expect(mat.list.some((u) => u.root === building)).toBe(false);
+    expect(unitOf(wall).asleep).toBe(true);
+    expect(unitOf(vane).asleep).toBe(false);
+  });
+
+  test.each([
+    [1 / 60, 90],
+    [1 / 20, 30],
+    [1, 30],
+  ])('at frames of %f s the search for new units is due every %i walks', (dt, every) => {
+    const scene = new Scene();
+    for (let k = 0; k < 200 && !sleepSearchDue(); k++) walkAt(scene, 1, dt);
+    const due: number[] = [];
+    for (let k = 1; k <= 2 * every; k++) {
+      walkAt(scene, 1, dt);
+      if (sleepSearchDue()) due.push(k);
+    }
+    expect(due).toEqual([every, 2 * every]);
+  });
+});
+
 describe('a changed-only refresh of a figure', () => {
   /** A rider on a cart: cart > figure > hips > spine > head, a hand with a held item, and a skinned body. */
   const figureOnCart = () => {
@@ -610,5 +690,128 @@ describe('small still children of a node too big for a unit', () => {
     walk(f.scene, 1);
     expect(mat.visits).toBe(2 + 60 + 20);
     asFull(f.scene);
+  });
+});
+
+describe('a lazy figure nothing drew', () => {
+  /**
+   * A villager on a cart 300 m long (the figure a unit of its own), or a passenger in a tram (the
+   * tram one moving unit): holder > figure > armature > hips > head, a skinned body on those
+   * bones, a tool hung on the head.
+   */
+  const figureNotDrawn = (inTram = false) => {
+    const scene = new Scene();
+    const cart = new Group();
+    if (inTram) cart.name = 'tram';
+    for (let i = 0; i < 12; i++) cart.add(new Mesh()).children[i]!.position.set(inTram ? 0.5 * i : 25 * i, 0, 0);
+    const fig = new Group();
+    fig.userData.villager = true;
+    const armature = new Group();
+    const [hips, head] = [new Bone(), new Bone()];
+    hips.position.y = 1;
+    head.position.y = 0.5;
+    fig.add(armature);
+    armature.add(hips);
+    hips.add(head);
+    const tool = new Mesh();
+    tool.visible = false;
+    head.add(tool);
+    const body = new SkinnedMesh();
+    fig.add(body);
+    body.bind(new Skeleton([hips, head]));
+    cart.add(fig);
+    scene.add(cart);
+    registerSleep(scene, new Set());
+    lazyBones(fig);
+    return { scene, cart, fig, hips, head, tool, body };
+  };
+  type Fig = ReturnType<typeof figureNotDrawn>;
+  /** What the renderer does for a drawn skinned mesh. */
+  const draw = (f: Fig) => f.body.skeleton.update();
+  /** The bone matrices a full refresh gives. */
+  const wanted = (f: Fig) => {
+    f.scene.updateMatrixWorld(true);
+    const bones = [f.fig, f.hips, f.head].map((o) => [...o.matrixWorld.elements]);
+    const skin = f.body.skeleton.bones.flatMap((b, i) => [...b.matrixWorld.clone().multiply(f.body.skeleton.boneInverses[i]!).elements]);
+    return { bones, skin };
+  };
+
+  const cases: [string, (f: Fig) => void][] = [
+    ['its holder moved', (f) => void (f.cart.position.x = 30)],
+    ['it was posed', (f) => void (f.head.rotation.x = 0.7)],
+    ['it walked and turned', (f) => void (f.fig.position.z = -4, (f.fig.rotation.y = 1.2))],
+    ['nothing changed', () => {}],
+  ];
+
+  const both = [false, true].flatMap((inTram) => cases.map(([name, change]) => [inTram ? 'a passenger in a tram' : 'a villager on a cart', name, change, inTram] as const));
+
+  test.each(both)('%s: its bones are passed over, and drawn again it shows the pose of a full refresh when %s', (_who, _name, change, inTram) => {
+    const f = figureNotDrawn(inTram);
+    expect(mat.list.some((u) => u.root === (inTram ? f.cart : f.fig))).toBe(true);
+    walk(f.scene, 2);
+    draw(f);
+    walk(f.scene, 1);
+    // drawn the frame before: walked in full
+    expect(mat.bones).toBe(2);
+    walk(f.scene, 1);
+    expect(mat.bones).toBe(0);
+    expect(mat.undrawn).toBe(1);
+    change(f);
+    walk(f.scene, 3);
+    expect(mat.bones).toBe(0);
+    draw(f);
+    const drawn = { bones: [f.fig, f.hips, f.head].map((o) => [...o.matrixWorld.elements]), skin: [...f.body.skeleton.boneMatrices!] };
+    const want = wanted(f);
+    drawn.bones.forEach((m, i) => m.forEach((e, k) => expect(e).toBeCloseTo(want.bones[i]![k]!, 12)));
+    drawn.skin.forEach((e, k) => expect(e).toBeCloseTo(want.skin[k]!, 6));
+    // drawn again, the next walk takes its bones again
+    walk(f.scene, 1);
+    expect(mat.bones).toBe(2);
+  });
+
+  test.each(both)('%s: its owner\'s changed-only refresh gives the pose of a full refresh when %s while it was passed over', (_who, _name, change, inTram) => {
+    const f = figureNotDrawn(inTram);
+    walk(f.scene, 4);
+    expect(mat.bones).toBe(0);
+    change(f);
+    walk(f.scene, 2);
+    refreshChanged(f.fig);
+    const got = [f.fig, f.hips, f.head].map((o) => [...o.matrixWorld.elements]);
+    const want = wanted(f);
+    got.forEach((m, i) => m.forEach((e, k) => expect(e).toBeCloseTo(want.bones[i]![k]!, 12)));
+  });
+
+  test('a tool showing on its bones, or a figure not made lazy, keeps its bones walked every frame', () => {
+    const f = figureNotDrawn();
+    f.tool.visible = true;
+    walk(f.scene, 4);
+    expect(mat.bones).toBe(2);
+    f.tool.visible = false;
+    walk(f.scene, 1);
+    expect(mat.bones).toBe(0);
+    const other = fenceScene();
+    const fig = new Group();
+    const bone = new Bone();
+    fig.add(bone, new SkinnedMesh());
+    fig.userData.villager = true;
+    other.scene.add(fig);
+    registerSleep(other.scene, new Set());
+    walk(other.scene, 4);
+    expect(mat.bones).toBe(1);
+  });
+
+  test('a mesh added under a passed-over bone is placed from the bones brought up to date', () => {
+    const f = figureNotDrawn();
+    walk(f.scene, 4);
+    f.cart.position.x = 7;
+    walk(f.scene, 2);
+    expect(f.head.matrixWorld.elements[12]).toBe(0);
+    const cap = new Mesh();
+    f.head.add(cap);
+    expect(f.head.matrixWorld.elements[12]).toBe(7);
+    walk(f.scene, 1);
+    // the cap shows: the bones it hangs on are walked
+    expect(mat.bones).toBe(2);
+    expect(cap.matrixWorld.elements[12]).toBe(7);
   });
 });

@@ -11,20 +11,23 @@
 // moving unit (a figure, a vehicle, a rig) that is hidden is passed over by the walk and rebuilt
 // in full when it shows again; a far figure held between its thinned steps is looked at only at
 // its root.
-import { AttachedBindMode, Box3, DetachedBindMode, Object3D, SkinnedMesh, Vector3 } from 'three';
+import { AttachedBindMode, Box3, DetachedBindMode, Object3D, Skeleton, SkinnedMesh, Vector3 } from 'three';
 import { PERF } from './profile';
 import { pageQuery } from './query';
-import { installSkeletonMemo } from './skeletonMemo';
+import { installSkeletonMemo, onSkeletonUpdate } from './skeletonMemo';
 
 interface Unit {
   root: Object3D;
   asleep: boolean;
   quiet: number;
+  /** The game time of its quiet walks, s. */
+  quietT: number;
   audit: number;
   centre: Vector3;
   radius: number;
   boundsFrame: number;
   created: number;
+  createdAt: number;
   moving: boolean;
   /** The unit's nodes and their child counts, taken when it fell asleep (null: audit by the walk). */
   still: Node[] | null;
@@ -32,6 +35,21 @@ interface Unit {
   /** The walk (frame number) through which the unit's figure holds its pose, set by `holdPose`. */
   held: number;
 }
+
+/** A figure whose owner brings its bones up to date before reading them (`lazyBones`). */
+interface Figure {
+  root: Object3D;
+  /** Its bone trees' tops, found when first needed (null: to be found); its skeletons told whose they are. */
+  tops: Object3D[] | null;
+  /** Meshes hung under its bones (a held tool): while one shows, its bones are walked. */
+  hung: Object3D[];
+  /** The last walk whose frame drew one of its skeletons (in any pass). */
+  drawn: number;
+  /** Its bones were passed over by a walk and are not yet brought up to date. */
+  stale: boolean;
+}
+
+type Skel = Skeleton & { __figure?: Figure };
 
 type Skinned = SkinnedMesh & {
   /** The inverted matrix and its inverse, as they were at the last inversion. */
@@ -44,6 +62,7 @@ type Node = Object3D & {
   __childDue?: boolean;
   __unit?: Unit;
   __bundle?: Bundle;
+  __figure?: Figure;
 };
 
 /**
@@ -57,10 +76,12 @@ interface Bundle {
   members: Node[];
   asleep: boolean;
   quiet: number;
+  quietT: number;
   audit: number;
   centre: Vector3;
   radius: number;
   created: number;
+  createdAt: number;
   /** The last frame a member's refresh changed a matrix. */
   changedAt: number;
   /** The frame the bundle was last looked at, and whether its members were passed over then. */
@@ -72,18 +93,48 @@ interface Bundle {
 
 /** The sleep state (also the debug registry's `mat`). */
 export const mat = {
-  on: true, changed: 0, frame: 0, inWalk: false, units: 0, asleep: 0, skipped: 0, hidden: 0, held: 0, list: [] as Unit[],
+  on: true, changed: 0, frame: 0,
+  /** Game seconds summed over the walks (each walk's frame time). */
+  time: 0,
+  /** The last walk's frame time. */
+  dt: 0,
+  /** The game time of the last search for new units. */
+  searched: -1e9,
+  searchFrame: -1e9,
+  inWalk: false, units: 0, asleep: 0, skipped: 0, hidden: 0, held: 0, list: [] as Unit[],
   /** Nodes the last walk looked at: refreshes called, and nodes read by sleeping units' audits. */
   visits: 0,
+  /** Bones the last walk refreshed. */
+  bones: 0,
+  /** Figures whose bones the last walk passed over, none of their skeletons drawn the frame before. */
+  undrawn: 0,
 };
 
 export const NEVER_SLEEP = new Set([
   'cow', 'chicken', 'helper', 'walker', 'picker', 'drone', 'gardener', 'beebot', 'weatherdrone', 'butterfly', 'sheep_rig',
   'airship', 'scooter', 'tram', 'blimp', 'wind_turbine', 'mist', 'suntracker',
 ]);
-const QUIET = 45;
+/**
+ * A unit falls asleep once unchanged for QUIET_S seconds of game time and at least QUIET_MIN walks
+ * (more than any thinned step's period, so a thing stepped one frame in a few is seen moving); a
+ * change counts as moving once SETTLE_S seconds and SETTLE_MIN walks passed since it was found.
+ * At 60 frames a second these are the 45 and 150 frames they always were; at one a second the
+ * valley settles in seconds, not minutes.
+ */
+const QUIET_S = 0.75;
+const QUIET_MIN = 8;
+const SETTLE_S = 2.5;
+const SETTLE_MIN = 10;
+/**
+ * New units are searched for every SEARCH_S seconds of game time, SEARCH_MIN walks apart at least
+ * (a search walks much of the scene: at a slow frame rate it comes one frame in thirty at most).
+ */
+const SEARCH_S = 1.5;
+const SEARCH_MIN = 30;
+/** A frame's time counts at most this much (a stall is not quiet time). */
+const DT_MAX = 1;
+const EPS = 1e-6;
 const MARGIN = 50;
-const SETTLE = 150;
 const JUMP = 15;
 
 const baseMatrix = Object3D.prototype.updateMatrix;
@@ -95,6 +146,8 @@ const camPos = new Vector3();
 const lastCam = new Vector3(1e9, 0, 0);
 let nocache = false;
 let installed = false;
+/** A figure's bones are being brought up to date (from outside the walk, waking nothing). */
+let catching = false;
 
 function updateMatrix(this: Node): void {
   if (nocache || (this.pivot !== undefined && this.pivot !== null)) {
@@ -111,7 +164,7 @@ function updateMatrix(this: Node): void {
   m[0] = p.x; m[1] = p.y; m[2] = p.z; m[3] = q.x; m[4] = q.y; m[5] = q.z; m[6] = q.w; m[7] = s.x; m[8] = s.y; m[9] = s.z;
   baseMatrix.call(this);
   this.matrixWorldNeedsUpdate = true;
-  if (!mat.inWalk) {
+  if (!mat.inWalk && !catching) {
     this.__childDue = true;
     if (mat.list.length > 0) wakeUnits(this, true);
   }
@@ -166,6 +219,31 @@ function composeWorld(n: Node): void {
     else n.matrixWorld.copy(n.matrix);
   }
   n.matrixWorldNeedsUpdate = false;
+}
+
+/** Whether a unit or bundle has been quiet long enough to fall asleep, counting this walk. */
+function quietLong(q: { quiet: number; quietT: number }): boolean {
+  q.quietT += mat.dt;
+  return ++q.quiet >= QUIET_MIN && q.quietT >= QUIET_S - EPS;
+}
+
+/** Its quiet starts again from now. */
+function hush(q: { quiet: number; quietT: number }): void {
+  q.quiet = 0;
+  q.quietT = 0;
+}
+
+/** Whether a unit or bundle found at `created` (walks) and `createdAt` (game time) has settled. */
+function settled(q: { created: number; createdAt: number }): boolean {
+  return mat.frame - q.created > SETTLE_MIN && mat.time - q.createdAt > SETTLE_S + EPS;
+}
+
+/** Whether the search for new units is due (then it counts as made). */
+export function sleepSearchDue(): boolean {
+  if (mat.time - mat.searched < SEARCH_S - EPS || mat.frame - mat.searchFrame < SEARCH_MIN) return false;
+  mat.searched = mat.time;
+  mat.searchFrame = mat.frame;
+  return true;
 }
 
 const sleepOf = (u: Unit) => {
@@ -237,13 +315,13 @@ function unitRefresh(n: Node, u: Unit, force: boolean): void {
   if (!mat.inWalk || force) return;
   const changed = mat.changed !== before;
   if (changed || !mat.on || !PERF.lean) {
-    u.quiet = 0;
+    hush(u);
     u.boundsFrame = -1;
     if (u.asleep) sleepOf(u);
-    if (changed && mat.frame - u.created > SETTLE) movedUnit(u);
+    if (changed && settled(u)) movedUnit(u);
     return;
   }
-  if (u.asleep || u.moving || ++u.quiet < QUIET) return;
+  if (u.asleep || u.moving || !quietLong(u)) return;
   if (u.boundsFrame < 0) takeBounds(u);
   u.asleep = true;
   mat.asleep++;
@@ -274,7 +352,10 @@ function hiddenMover(n: Node): boolean {
 }
 
 function updateMatrixWorld(this: Node, force?: boolean): void {
-  if (mat.inWalk) mat.visits++;
+  if (mat.inWalk) {
+    mat.visits++;
+    if ((this as Node & { isBone?: boolean }).isBone === true) mat.bones++;
+  }
   // a hidden mover is not refreshed while hidden: marked, it is rebuilt in full when shown
   if (hiddenMover(this)) {
     this.matrixWorldNeedsUpdate = true;
@@ -285,8 +366,111 @@ function updateMatrixWorld(this: Node, force?: boolean): void {
   if (u) {
     // a figure between its steps: only its root is looked at, unless it moved
     if (u.held === mat.frame && u.root === this && heldPose(this, !!force)) return;
+    if (this.__figure !== undefined && lazyRefresh(this, this.__figure, !!force)) return;
     unitRefresh(this, u, !!force);
-  } else refresh(this, !!force);
+  } else if (this.__figure === undefined || !lazyRefresh(this, this.__figure, !!force)) refresh(this, !!force);
+  // a forced refresh from outside the walk brought every bone up to date
+  if (force && !mat.inWalk && this.__figure !== undefined) this.__figure.stale = false;
+}
+
+/** A figure nothing drew last frame is refreshed but for its bones (true when so). */
+function lazyRefresh(n: Node, f: Figure, force: boolean): boolean {
+  if (!passBones(f)) return false;
+  bonelessRefresh(n, force);
+  f.stale = f.tops!.length > 0;
+  mat.undrawn++;
+  return true;
+}
+
+/** Whether the walk passes over a lazy figure's bones: none of its skeletons drawn last frame, nothing hung on them showing. */
+function passBones(f: Figure): boolean {
+  if (!mat.inWalk || !mat.on || nocache || f.drawn >= mat.frame - 1) return false;
+  if (!f.tops) findBones(f);
+  const hung = f.hung;
+  for (let i = 0; i < hung.length; i++) if (shownBelow(hung[i]!, f.root)) return false;
+  return true;
+}
+
+/** Whether a node and all its holders up to `root` are visible. */
+function shownBelow(n: Object3D, root: Object3D): boolean {
+  for (let o: Object3D | null = n; o && o !== root; o = o.parent) if (!o.visible) return false;
+  return true;
+}
+
+type Kind = Object3D & { isBone?: boolean; isSkinnedMesh?: boolean; isMesh?: boolean; isPoints?: boolean; isLine?: boolean; isSprite?: boolean };
+
+/** A figure's bone trees' tops, the meshes hung on its bones, and its skeletons told whose they are. */
+function findBones(u: Figure): void {
+  const tops: Object3D[] = [];
+  const hung: Object3D[] = [];
+  const visit = (o: Kind, underBone: boolean) => {
+    if (o.isBone && !underBone) tops.push(o);
+    const skel = o.isSkinnedMesh ? ((o as unknown as SkinnedMesh).skeleton as Skel | undefined) : undefined;
+    if (skel) skel.__figure = u;
+    if (underBone && !o.isBone && (o.isMesh || o.isPoints || o.isLine || o.isSprite)) hung.push(o);
+    for (const c of o.children) visit(c as Kind, underBone || !!o.isBone);
+  };
+  visit(u.root as Kind, false);
+  u.tops = tops;
+  u.hung = hung;
+}
+
+/** The figure's refresh but for its bones (and what hangs on them), which keep their matrices. */
+function bonelessRefresh(n: Node, force: boolean): void {
+  if (n.matrixAutoUpdate) n.updateMatrix();
+  if (n.__childDue) {
+    n.__childDue = false;
+    if (!force && !n.matrixWorldNeedsUpdate) {
+      mat.changed++;
+      force = true;
+    }
+  }
+  if (n.matrixWorldNeedsUpdate || force) {
+    if (!force) mat.changed++;
+    composeWorld(n);
+    force = true;
+  }
+  const ch = n.children;
+  for (let i = 0; i < ch.length; i++) {
+    const c = ch[i] as Node & Kind;
+    if (c.isBone) continue;
+    if (c.updateMatrixWorld !== updateMatrixWorld) c.updateMatrixWorld(force);
+    else {
+      mat.visits++;
+      bonelessRefresh(c, force);
+    }
+  }
+}
+
+/** Brings a figure's passed-over bones up to date: every bone refreshed in full from its holder. */
+function catchUp(u: Figure): void {
+  u.stale = false;
+  if (!u.tops) return;
+  catching = true;
+  try {
+    for (let i = 0; i < u.tops.length; i++) u.tops[i]!.updateMatrixWorld(true);
+  } finally {
+    catching = false;
+  }
+}
+
+/** A skeleton about to be drawn: its figure counts as drawn, its bones brought up to date first. */
+function skeletonDrawn(s: Skeleton): void {
+  const u = (s as Skel).__figure;
+  if (!u) return;
+  u.drawn = mat.frame;
+  if (u.stale) catchUp(u);
+}
+
+/**
+ * Lets the walk pass over the figure's bones while nothing drew it the frame before: they are
+ * brought up to date when one of its skeletons is drawn again (before its bones are read), when
+ * `refreshChanged` or a forced refresh is called on its root, or when a child is added under it.
+ * Its owner reads its bones only after one of those.
+ */
+export function lazyBones(root: Object3D): void {
+  const n = root as Node;
+  n.__figure ??= { root, tops: null, hung: [], drawn: -1, stale: false };
 }
 
 /** Whether `to` holds the inverse last made from `from`, `from` being unchanged since (and stores them). */
@@ -325,6 +509,7 @@ const _was = new Float64Array(16);
  */
 export function refreshChanged(root: Object3D): void {
   const n = root as Node;
+  if (n.__figure?.stale === true) catchUp(n.__figure);
   if (!installed || nocache || mat.inWalk || n.updateMatrixWorld !== updateMatrixWorld) {
     root.updateMatrixWorld(true);
     return;
@@ -345,6 +530,7 @@ export function refreshChanged(root: Object3D): void {
 }
 
 function changedNode(n: Node, force: boolean): void {
+  if (n.__figure?.stale === true) catchUp(n.__figure);
   const own = n.updateMatrixWorld;
   if (own !== updateMatrixWorld) {
     n.updateMatrixWorld(force || own !== skinnedWorld || !n.matrixAutoUpdate);
@@ -366,6 +552,13 @@ function changedNode(n: Node, force: boolean): void {
 
 function add(this: Object3D, ...objects: Object3D[]): Object3D {
   baseAdd.apply(this, objects);
+  // a figure's bones are found again, and brought up to date for what now hangs on them
+  for (let n: Node | null = this as Node; n; n = n.parent) {
+    const f = n.__figure;
+    if (f === undefined) continue;
+    if (f.stale) catchUp(f);
+    f.tops = null;
+  }
   if (mat.list.length > 0 || bundles.length > 0) wakeUnits(this);
   // a bundled node put back (here or elsewhere) is refreshed in full at the next walk
   for (let i = 0; i < objects.length; i++) {
@@ -413,6 +606,7 @@ export function installSleep(query: URLSearchParams = pageQuery()): void {
   Object3D.prototype.updateMatrix = updateMatrix;
   Object3D.prototype.updateMatrixWorld = updateMatrixWorld;
   SkinnedMesh.prototype.updateMatrixWorld = skinnedWorld;
+  onSkeletonUpdate(skeletonDrawn);
   Object3D.prototype.add = add as Object3D['add'];
 }
 
@@ -421,7 +615,10 @@ function makeUnit(root: Node): void {
   root.traverse((o) => {
     if ((o as Object3D & { isBone?: boolean }).isBone || (o as Object3D & { isSkinnedMesh?: boolean }).isSkinnedMesh || NEVER_SLEEP.has(o.name)) moving = true;
   });
-  const u: Unit = { root, asleep: false, quiet: 0, audit: -1, centre: new Vector3(), radius: 0, boundsFrame: -1, created: mat.frame, moving, still: null, kids: null, held: -1 };
+  const u: Unit = {
+    root, asleep: false, quiet: 0, quietT: 0, audit: -1, centre: new Vector3(), radius: 0, boundsFrame: -1,
+    created: mat.frame, createdAt: mat.time, moving, still: null, kids: null, held: -1,
+  };
   root.__unit = u;
   mat.list.push(u);
   mat.units++;
@@ -482,9 +679,11 @@ function leavesBundle(n: Node): boolean {
   return true;
 }
 
-/** The frame's one refresh of the world scene's matrices. */
-export function sleepWalk(scene: Object3D, cam: Vector3): void {
+/** The frame's one refresh of the world scene's matrices; `dt` is the frame's game time, s. */
+export function sleepWalk(scene: Object3D, cam: Vector3, dt = 1 / 60): void {
   mat.frame++;
+  mat.dt = Math.min(DT_MAX, Math.max(0, dt));
+  mat.time += mat.dt;
   const all = cam.distanceTo(lastCam) > JUMP;
   lastCam.copy(cam);
   camPos.copy(cam);
@@ -497,6 +696,8 @@ export function sleepWalk(scene: Object3D, cam: Vector3): void {
   mat.hidden = 0;
   mat.held = 0;
   mat.visits = 0;
+  mat.bones = 0;
+  mat.undrawn = 0;
   mat.inWalk = true;
   try {
     scene.updateMatrixWorld();
@@ -529,10 +730,10 @@ export function wakeUnits(node: Object3D, moved = false): void {
     if (n.__bundle) wakeBundle(n.__bundle);
     const u = n.__unit;
     if (!u) continue;
-    u.quiet = 0;
+    hush(u);
     u.boundsFrame = -1;
     if (u.asleep) sleepOf(u);
-    if (moved && mat.frame - u.created > SETTLE) movedUnit(u);
+    if (moved && settled(u)) movedUnit(u);
   }
 }
 
@@ -551,8 +752,8 @@ function bundlePasses(b: Bundle): boolean {
     return false;
   }
   if (!b.asleep) {
-    if (b.changedAt >= mat.frame - 1) b.quiet = 0;
-    else if (++b.quiet >= QUIET) bundleSleeps(b);
+    if (b.changedAt >= mat.frame - 1) hush(b);
+    else if (quietLong(b)) bundleSleeps(b);
     return false;
   }
   if (b.audit !== mat.frame && !nearCamera(b)) {
@@ -571,14 +772,14 @@ function bundlePasses(b: Bundle): boolean {
 /** A member's refresh changed a matrix: a member that keeps changing once settled leaves the bundle. */
 function memberChanged(b: Bundle, c: Node): void {
   b.changedAt = mat.frame;
-  if (mat.frame - b.created <= SETTLE) return;
+  if (!settled(b)) return;
   c.__bundle = undefined;
   const i = b.members.indexOf(c);
   if (i >= 0) b.members.splice(i, 1);
 }
 
 function wakeBundle(b: Bundle): void {
-  b.quiet = 0;
+  hush(b);
   if (!b.asleep) return;
   b.asleep = false;
   b.still = null;
@@ -629,7 +830,10 @@ function bundleChildren(n: Node, exclude: ReadonlySet<Object3D>): void {
     const key = Math.floor(_v.x / BUNDLE_CELL) * 65536 + Math.floor(_v.z / BUNDLE_CELL);
     let b = byCell.get(key);
     if (!b) {
-      b = { parent: n, members: [], asleep: false, quiet: 0, audit: -1, centre: new Vector3(), radius: 0, created: mat.frame, changedAt: -1, checked: -1, pass: false, still: null, kids: null };
+      b = {
+        parent: n, members: [], asleep: false, quiet: 0, quietT: 0, audit: -1, centre: new Vector3(), radius: 0,
+        created: mat.frame, createdAt: mat.time, changedAt: -1, checked: -1, pass: false, still: null, kids: null,
+      };
       byCell.set(key, b);
       bundles.push(b);
     }

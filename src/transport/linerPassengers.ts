@@ -5,6 +5,7 @@ import { Box3, Vector3, type AnimationClip, type Object3D } from 'three';
 import { clone as cloneRig } from 'three/examples/jsm/utils/SkeletonUtils.js';
 import { LocoAnimator } from '../figures/locoAnimator';
 import { patchSkin } from '../render/kitMaterials';
+import { lazyBones } from '../render/sleep';
 import { seededRandom } from '../terrain/math';
 import { clipName, recolour } from '../villagers/resident';
 import type { LinerPlaceName } from './linerTimetable';
@@ -167,6 +168,8 @@ function makeBody(lp: PassengersState): Passenger | null {
   const obj = cloneOf(lp, key, kit);
   obj.name = 'passenger';
   obj.userData.noCollide = true;
+  // its step reads none of its bones: the walk may pass over them while nothing draws it
+  lazyBones(obj);
   if (key === 'char_wren') {
     const hats: Object3D[] = [];
     obj.traverse((o) => {

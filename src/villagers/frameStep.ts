@@ -1,5 +1,5 @@
 // The director's frame step: riders first, then every resident once in index order, far ones
-// thinned by the crowd setting. A resident's step runs in a fixed order: hidden or outside its
+// and those well behind the camera thinned by the crowd setting. A resident's step runs in a fixed order: hidden or outside its
 // area, culling, the animator, riding, senses, the social turn or its walk, tasks and its base
 // clip, feet, spine and smile, fingers and arms, looks, springs and face, and the night lantern.
 import { Group, MeshStandardMaterial, Vector3, type Object3D } from 'three';
@@ -18,6 +18,9 @@ import { holdPose, refreshChanged } from '../render/sleep';
 
 const SLICE_MAX = 0.25;
 const CROWD_NEAR = 30;
+/** Beyond this (m), a resident more than about 100° off the camera's heading is out of view and thinned too. */
+const BEHIND_NEAR = 8;
+const BEHIND_COS = -0.2;
 const NIGHT = (f: number) => f >= 0.7 || f < 0.2;
 const EVENING = (f: number) => f >= 0.62 || f < 0.2;
 const POINT_POSE: FingerPose = { ...FINGER_POSES.point, point: 1 };
@@ -25,6 +28,7 @@ const SMILE_CLIPS = /^(Dance|Celebrate|Laugh)/;
 const NO_ARMS = /^(FlyDrone$|SitEat_)/;
 
 const _hand = new Vector3();
+const _fwd = new Vector3();
 const _spineOpts = { strength: 1, breathe: 1, tired: 0 };
 
 /** The frame step of the whole director. */
@@ -44,12 +48,17 @@ export function updateDirector(s: Director, dt: number, clock: VillagersClock | 
   s.player.camera.getWorldPosition(s.cam);
   s.social.frame();
   const every = PERF.crowdEvery;
+  if (every > 1) s.player.camera.getWorldDirection(_fwd);
+  const flat = Math.hypot(_fwd.x, _fwd.z);
   for (let i = 0; i < s.records.length; i++) {
     const res = s.records[i]!;
     res.acc = Math.min(SLICE_MAX, res.acc + dt);
     if (every > 1 && !res.aboard) {
-      const far = Math.hypot(res.obj.position.x - s.cam.x, res.obj.position.z - s.cam.z) > CROWD_NEAR;
-      if (far && (i + s.frame) % every !== 0) {
+      const dx = res.obj.position.x - s.cam.x;
+      const dz = res.obj.position.z - s.cam.z;
+      const d = Math.hypot(dx, dz);
+      const behind = d > BEHIND_NEAR && flat > 1e-6 && dx * _fwd.x + dz * _fwd.z < BEHIND_COS * d * flat;
+      if ((d > CROWD_NEAR || behind) && (i + s.frame) % every !== 0) {
         holdPose(res.obj);
         continue;
       }

@@ -17,6 +17,7 @@ import { measureBodyRadii } from '../figures/bodyRadii';
 import { Blinker } from '../figures/blinker';
 import { Face } from '../figures/face';
 import { patchSkin } from '../render/kitMaterials';
+import { lazyBones } from '../render/sleep';
 import type { Resident } from './types';
 
 /** The valley's children: the kid and tomas. */
@@ -99,6 +100,9 @@ export function makeResident(kit: Object3D | undefined, key: string, height: num
   // the camera and the ground clearing leave its meshes out, and static merging leaves it whole
   obj.userData.noCollide = true;
   obj.userData.villager = true;
+  // its step brings its bones up to date (refreshChanged) before reading them: the walk may pass
+  // over them while nothing draws it
+  lazyBones(obj);
   const meshes = meshesOf(obj);
   for (const m of meshes) {
     m.frustumCulled = false;

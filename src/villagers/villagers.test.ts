@@ -224,6 +224,35 @@ describe('the villagers director: routines, citizens, riders and turns', () => {
     for (const d of moved.slice(1)) expect(d).toBeCloseTo((3 / 60) * 1.25, 4);
   });
 
+  test.each([
+    // where the resident stands from the player (the camera looks down -z), and its moves in 12 frames
+    ['12 m behind the camera', 0, 12, 4],
+    ['12 m behind and to the side', 9, 8, 4],
+    ['12 m ahead of the camera', 0, -12, 12],
+    ['12 m to the side', 12, 0, 12],
+    ['5 m behind the camera', 0, 5, 12],
+  ])('with crowdEvery 3 a resident %s is stepped as often as its view asks, with its kept time', (_where, x, z, moves) => {
+    const w = world(['char_mira']);
+    const r = w.v.records[0]!;
+    const p = r.obj.position;
+    playerAt(w, p.x - x, p.z - z);
+    w.v.walkOff(0, new Vector3(p.x + 100 * Math.sign(x), 0, p.z + 100 * Math.sign(z || -1)), null);
+    run(w.v, 3);
+    playerAt(w, p.x - x, p.z - z);
+    PERF.crowdEvery = 3;
+    const steps: number[] = [];
+    for (let f = 0; f < 12; f++) {
+      const q = p.clone();
+      w.v.update(1 / 60);
+      steps.push(p.distanceTo(q));
+    }
+    const moved = steps.filter((d) => d > 1e-9);
+    expect(moved).toHaveLength(moves);
+    // thinned, each move after the first carries the three frames of time since the last
+    const k = moves === 12 ? 1 : 3;
+    for (const d of moved.slice(1)) expect(d).toBeCloseTo((k / 60) * 1.25, 2);
+  });
+
   test('a citizen walks its loop and is a citizen by name; it is drawn only within its area', () => {
     const w = world(['char_wren']);
     const loop = [new Vector3(200, 0, 200), new Vector3(210, 0, 200), new Vector3(210, 0, 210), new Vector3(200, 0, 210)];
