@@ -1,6 +1,7 @@
 // Collision costs: the obstacle-grid bake over a generated village of boxes and instanced posts
 // (total time and the longest slice between yields at the 5 ms budget), and round-obstacle
-// queries with one collider per tree of a forest.
+// queries with one collider per tree of a forest, and the movement check of a frame over 18,000
+// still circles and 300 walking ones, with the still ones pushed plainly and fixed.
 import { BoxGeometry, DataUtils, InstancedMesh, Matrix4, Mesh, MeshLambertMaterial, Scene } from 'three';
 import { CollisionRegistry } from '../src/figures/collision';
 import { runObstacleBake } from '../src/figures/obstacleBake';
@@ -20,6 +21,30 @@ function village(): Scene {
   for (let i = 0; i < 3000; i++) posts.setMatrixAt(i, at.makeTranslation(-400 + random() * 800, 0.6, -600 + random() * 880));
   scene.add(posts);
   return scene;
+}
+
+/** Milliseconds of the movement check once a frame: 18,000 still circles, 300 that walk. */
+function syncMs(fix: boolean): number {
+  let t = 0;
+  const reg = new CollisionRegistry({ ...terrain, height: () => 0 }, () => t);
+  const random = terrain.seededRandom(5);
+  const still = Array.from({ length: 18000 }, () => ({ x: -430 + random() * 860, z: -620 + random() * 920, r: 0.3 + random() }));
+  if (fix) reg.fixColliders(still);
+  else reg.colliders.push(...still);
+  const walkers = Array.from({ length: 300 }, () => ({ x: -430 + random() * 860, z: -620 + random() * 920, r: 0.35 }));
+  reg.colliders.push(...walkers);
+  reg.colliderAt(0, 0);
+  const frames = 400;
+  let ms = 0;
+  for (let f = 0; f < frames; f++) {
+    // a few walkers step between checks (the rest stand), then the frame's first query checks
+    for (let k = 0; k < 5; k++) walkers[(f * 5 + k) % walkers.length].x += 0.1;
+    t += 101;
+    const t0 = performance.now();
+    reg.colliderAt(random() * 10, random() * 10);
+    ms += performance.now() - t0;
+  }
+  return ms / frames;
 }
 
 export async function run(): Promise<void> {
@@ -52,6 +77,7 @@ export async function run(): Promise<void> {
   for (let i = 0; i < n; i++) if (reg.colliderAt(-430 + random() * 860, -620 + random() * 920)) hits++;
   const qs = (performance.now() - q0) / 1000;
 
+  const sync = { plain: syncMs(false), fixed: syncMs(true) };
   console.table([
     {
       'bake total ms': Math.round(total),
@@ -59,6 +85,8 @@ export async function run(): Promise<void> {
       'blocked cells': solid,
       'colliderAt/s (20k colliders)': Math.round(n / qs),
       'hit share': Math.round((hits / n) * 1000) / 1000,
+      'move check µs (18k still pushed)': Math.round(sync.plain * 1000),
+      'move check µs (18k still fixed)': Math.round(sync.fixed * 1000),
     },
   ]);
 }
