@@ -1,11 +1,15 @@
 // Collision costs: the obstacle-grid bake over a generated village of boxes and instanced posts
 // (total time and the longest slice between yields at the 5 ms budget), and round-obstacle
 // queries with one collider per tree of a forest, and the movement check of a frame over 18,000
-// still circles and 300 walking ones, with the still ones pushed plainly and fixed.
-import { BoxGeometry, DataUtils, InstancedMesh, Matrix4, Mesh, MeshLambertMaterial, Scene } from 'three';
+// still circles and 300 walking ones, with the still ones pushed plainly and fixed; the bytes of a
+// first-hit ray cast on a triangle tree, by the tree's own cast and by the kept walk.
+import { BoxGeometry, DataUtils, DoubleSide, InstancedMesh, Matrix4, Mesh, MeshLambertMaterial, Ray, Scene, TorusKnotGeometry } from 'three';
+import { MeshBVH } from 'three-mesh-bvh';
 import { CollisionRegistry } from '../src/figures/collision';
+import { createRayHit, treeFirstHit } from '../src/figures/firstHit';
 import { runObstacleBake } from '../src/figures/obstacleBake';
 import * as terrain from '../src/terrain';
+import { stepBytes } from './nodeHeap';
 
 function village(): Scene {
   const scene = new Scene();
@@ -47,6 +51,26 @@ function syncMs(fix: boolean): number {
   return ms / frames;
 }
 
+/** Bytes a first-hit cast makes: 2,000 sight rays a step against a knot's tree, by the tree's cast or the kept walk. */
+async function castBytes(kept: boolean): Promise<number> {
+  const tree = new MeshBVH(new TorusKnotGeometry(2, 0.6, 120, 16));
+  const random = terrain.seededRandom(8);
+  const rays = Array.from({ length: 2000 }, () => {
+    const r = new Ray();
+    r.origin.set(random() - 0.5, random() - 0.5, random() - 0.5).multiplyScalar(12);
+    r.direction.set(random() - 0.5, random() - 0.5, random() - 0.5).normalize();
+    return r;
+  });
+  const hit = createRayHit();
+  let n = 0;
+  const step = () => {
+    for (const r of rays) n += (kept ? treeFirstHit(tree, r, DoubleSide, 0, 10, hit) : tree.raycastFirst(r, DoubleSide, 0, 10) !== null) ? 1 : 0;
+  };
+  for (let k = 0; k < 20; k++) step();
+  const b = await stepBytes(step, 20);
+  return n > 0 ? b.perCall / rays.length : NaN;
+}
+
 export async function run(): Promise<void> {
   const data = new Uint16Array(1536 * 1536 * 4);
   const zero = DataUtils.toHalfFloat(0);
@@ -78,6 +102,7 @@ export async function run(): Promise<void> {
   const qs = (performance.now() - q0) / 1000;
 
   const sync = { plain: syncMs(false), fixed: syncMs(true) };
+  const cast = { tree: await castBytes(false), kept: await castBytes(true) };
   console.table([
     {
       'bake total ms': Math.round(total),
@@ -87,6 +112,8 @@ export async function run(): Promise<void> {
       'hit share': Math.round((hits / n) * 1000) / 1000,
       'move check µs (18k still pushed)': Math.round(sync.plain * 1000),
       'move check µs (18k still fixed)': Math.round(sync.fixed * 1000),
+      'B a cast (tree\'s own)': Math.round(cast.tree),
+      'B a cast (kept walk)': Math.round(cast.kept),
     },
   ]);
 }

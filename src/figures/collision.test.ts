@@ -277,6 +277,24 @@ describe('decks and floors', () => {
     expect(reg.deckAt(20, 0, 0)).toBeNull();
   });
 
+  test.each([0, 0.4, Math.PI / 2, 2.5, -Math.PI / 4])('a deck turned %s rad holds its corners and edges, and nothing just past them', (yaw) => {
+    const { reg } = registry(0);
+    const d = { x: 3.7, z: -8.2, yaw, hx: 2.6, hz: 0.9, y: 0.3, keepGrid: true };
+    reg.decks.push(d);
+    const c = Math.cos(yaw);
+    const s = Math.sin(yaw);
+    // the deck's local (u, v) in the world, as the deck's own frame turns it
+    const at = (u: number, v: number): [number, number] => [d.x + u * c + v * s, d.z - u * s + v * c];
+    for (const [u, v] of [[1, 1], [-1, 1], [1, -1], [-1, -1], [1, 0.3], [0.2, -1]]) {
+      const [x, z] = at(u * d.hx * (1 - 1e-9), v * d.hz * (1 - 1e-9));
+      expect(reg.deckAt(x, z, 0)).toBe(0.3);
+      expect(reg.indoors(x, z)).toBe(true);
+      const [ox, oz] = at(u * d.hx * 1.001 + Math.sign(u) * 1e-3, v * d.hz * 1.001 + Math.sign(v) * 1e-3);
+      expect(reg.deckAt(ox, oz, 0)).toBeNull();
+      expect(reg.indoors(ox, oz)).toBe(false);
+    }
+  });
+
   test('sloped decks, floor boxes above decks, and the portal as metal', () => {
     const { reg } = registry(0);
     reg.decks.push({ x: 0, z: 0, yaw: Math.PI / 2, hx: 4, hz: 1, y: 1, sx: 0.25 });

@@ -167,11 +167,15 @@ const deckLocal = { x: 0, z: 0 };
 function deckHolds(d: Deck, x: number, z: number): boolean {
   const dx = x - d.x;
   const dz = z - d.z;
+  // a point farther off than the rectangle's corners (with room for rounding) is outside at any yaw
+  const hx = d.hx;
+  const hz = d.hz;
+  if (dx * dx + dz * dz > (hx * hx + hz * hz) * (1 + 1e-9) + 1e-9) return false;
   const c = Math.cos(d.yaw);
   const s = Math.sin(d.yaw);
   deckLocal.x = dx * c - dz * s;
   deckLocal.z = dx * s + dz * c;
-  return Math.abs(deckLocal.x) <= d.hx && Math.abs(deckLocal.z) <= d.hz;
+  return Math.abs(deckLocal.x) <= hx && Math.abs(deckLocal.z) <= hz;
 }
 
 function boxHolds(b: WalkBox, x: number, z: number): boolean {
