@@ -1,10 +1,15 @@
 // Collision costs: the obstacle-grid bake over a generated village of boxes and instanced posts
 // (total time and the longest slice between yields at the 5 ms budget), and round-obstacle
-// queries with one collider per tree of a forest.
-import { BoxGeometry, DataUtils, InstancedMesh, Matrix4, Mesh, MeshLambertMaterial, Scene } from 'three';
+// queries with one collider per tree of a forest, and the movement check of a frame over 18,000
+// still circles and 300 walking ones, with the still ones pushed plainly and fixed; the bytes of a
+// first-hit ray cast on a triangle tree, by the tree's own cast and by the kept walk.
+import { BoxGeometry, DataUtils, DoubleSide, InstancedMesh, Matrix4, Mesh, MeshLambertMaterial, Ray, Scene, TorusKnotGeometry } from 'three';
+import { MeshBVH } from 'three-mesh-bvh';
 import { CollisionRegistry } from '../src/figures/collision';
+import { createRayHit, treeFirstHit } from '../src/figures/firstHit';
 import { runObstacleBake } from '../src/figures/obstacleBake';
 import * as terrain from '../src/terrain';
+import { stepBytes } from './nodeHeap';
 
 function village(): Scene {
   const scene = new Scene();
@@ -20,6 +25,50 @@ function village(): Scene {
   for (let i = 0; i < 3000; i++) posts.setMatrixAt(i, at.makeTranslation(-400 + random() * 800, 0.6, -600 + random() * 880));
   scene.add(posts);
   return scene;
+}
+
+/** Milliseconds of the movement check once a frame: 18,000 still circles, 300 that walk. */
+function syncMs(fix: boolean): number {
+  let t = 0;
+  const reg = new CollisionRegistry({ ...terrain, height: () => 0 }, () => t);
+  const random = terrain.seededRandom(5);
+  const still = Array.from({ length: 18000 }, () => ({ x: -430 + random() * 860, z: -620 + random() * 920, r: 0.3 + random() }));
+  if (fix) reg.fixColliders(still);
+  else reg.colliders.push(...still);
+  const walkers = Array.from({ length: 300 }, () => ({ x: -430 + random() * 860, z: -620 + random() * 920, r: 0.35 }));
+  reg.colliders.push(...walkers);
+  reg.colliderAt(0, 0);
+  const frames = 400;
+  let ms = 0;
+  for (let f = 0; f < frames; f++) {
+    // a few walkers step between checks (the rest stand), then the frame's first query checks
+    for (let k = 0; k < 5; k++) walkers[(f * 5 + k) % walkers.length].x += 0.1;
+    t += 101;
+    const t0 = performance.now();
+    reg.colliderAt(random() * 10, random() * 10);
+    ms += performance.now() - t0;
+  }
+  return ms / frames;
+}
+
+/** Bytes a first-hit cast makes: 2,000 sight rays a step against a knot's tree, by the tree's cast or the kept walk. */
+async function castBytes(kept: boolean): Promise<number> {
+  const tree = new MeshBVH(new TorusKnotGeometry(2, 0.6, 120, 16));
+  const random = terrain.seededRandom(8);
+  const rays = Array.from({ length: 2000 }, () => {
+    const r = new Ray();
+    r.origin.set(random() - 0.5, random() - 0.5, random() - 0.5).multiplyScalar(12);
+    r.direction.set(random() - 0.5, random() - 0.5, random() - 0.5).normalize();
+    return r;
+  });
+  const hit = createRayHit();
+  let n = 0;
+  const step = () => {
+    for (const r of rays) n += (kept ? treeFirstHit(tree, r, DoubleSide, 0, 10, hit) : tree.raycastFirst(r, DoubleSide, 0, 10) !== null) ? 1 : 0;
+  };
+  for (let k = 0; k < 20; k++) step();
+  const b = await stepBytes(step, 20);
+  return n > 0 ? b.perCall / rays.length : NaN;
 }
 
 export async function run(): Promise<void> {
@@ -52,6 +101,8 @@ export async function run(): Promise<void> {
   for (let i = 0; i < n; i++) if (reg.colliderAt(-430 + random() * 860, -620 + random() * 920)) hits++;
   const qs = (performance.now() - q0) / 1000;
 
+  const sync = { plain: syncMs(false), fixed: syncMs(true) };
+  const cast = { tree: await castBytes(false), kept: await castBytes(true) };
   console.table([
     {
       'bake total ms': Math.round(total),
@@ -59,6 +110,10 @@ export async function run(): Promise<void> {
       'blocked cells': solid,
       'colliderAt/s (20k colliders)': Math.round(n / qs),
       'hit share': Math.round((hits / n) * 1000) / 1000,
+      'move check µs (18k still pushed)': Math.round(sync.plain * 1000),
+      'move check µs (18k still fixed)': Math.round(sync.fixed * 1000),
+      'B a cast (tree\'s own)': Math.round(cast.tree),
+      'B a cast (kept walk)': Math.round(cast.kept),
     },
   ]);
 }

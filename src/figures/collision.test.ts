@@ -160,6 +160,91 @@ describe('circle colliders', () => {
   });
 });
 
+describe('circles that never move', () => {
+  // many still circles (fixed or plainly pushed) round a watched one that is moved, removed or re-added
+  test.each([
+    ['moved by its owner', (reg: CollisionRegistry, c: CircleCollider) => void (c.x = 40)],
+    ['moved while out of the list, then pushed again', (reg: CollisionRegistry, c: CircleCollider) => {
+      reg.colliders.splice(reg.colliders.indexOf(c), 1);
+      expect(reg.colliderAt(0, 0)).toBeNull();
+      c.x = 40;
+      reg.colliders.push(c);
+    }],
+    ['put in place of another', (reg: CollisionRegistry, c: CircleCollider) => {
+      c.x = 40;
+      reg.colliders[reg.colliders.indexOf(c)] = { x: -40, z: 0, r: 1 };
+      reg.colliders.push(c);
+    }],
+  ])('among thousands of fixed circles, one %s is found where it now stands and not where it was', (_name, move) => {
+    for (const fix of [true, false]) {
+      const { reg, advance } = registry();
+      const rand = seededRandom(3);
+      const still = Array.from({ length: 4000 }, () => ({ x: 60 + 200 * rand(), z: 200 * rand(), r: 0.3 + rand() }));
+      if (fix) reg.fixColliders(still);
+      else reg.colliders.push(...still);
+      const c: CircleCollider = { x: 0, z: 0, r: 1 };
+      reg.colliders.push(c);
+      expect(reg.colliderAt(0, 0)).toBe(c);
+      move(reg, c);
+      advance(101);
+      expect(reg.colliderAt(40, 0)).toBe(c);
+      expect(reg.colliderAt(0, 0)).toBeNull();
+      expect(reg.colliderAt(still[7].x, still[7].z)).toBe(still[7]);
+      // taken out of the list for good: gone from both places
+      reg.colliders.splice(reg.colliders.indexOf(c), 1);
+      advance(101);
+      expect(reg.colliderAt(40, 0)).toBeNull();
+      expect(reg.colliderAt(still[9].x, still[9].z)).toBe(still[9]);
+    }
+  });
+
+  test('a seeded story gives the same hits whether the circles that never move are fixed or pushed plainly', () => {
+    // the plain registry watches every circle (the sync as it always was); the other fixes the still ones
+    const rand = seededRandom(17);
+    const plain = registry();
+    const fixing = registry();
+    const fixed = new Set<CircleCollider>();
+    const circle = (): CircleCollider => ({ x: (rand() - 0.5) * 60, z: (rand() - 0.5) * 60, r: rand() < 0.08 ? 25 + 10 * rand() : 0.3 + 4 * rand() });
+    let hits = 0;
+    for (let round = 0; round < 300; round++) {
+      const op = rand();
+      const list = plain.reg.colliders;
+      if (op < 0.4) {
+        const run = Array.from({ length: 1 + Math.floor(rand() * 8) }, circle);
+        plain.reg.colliders.push(...run);
+        if (rand() < 0.5) {
+          fixing.reg.fixColliders(run);
+          for (const c of run) fixed.add(c);
+        } else fixing.reg.colliders.push(...run);
+      } else if (op < 0.8 && list.length > 0) {
+        const c = list[Math.floor(rand() * list.length)]!;
+        const dx = (rand() - 0.5) * 10;
+        if (!fixed.has(c)) c.x += dx;
+      } else if (op < 0.88 && list.length > 0) {
+        const i = Math.floor(rand() * list.length);
+        const c = circle();
+        plain.reg.colliders[i] = c;
+        fixing.reg.colliders[i] = c;
+      } else if (op < 0.94 && list.length > 0) {
+        const i = Math.floor(rand() * list.length);
+        plain.reg.colliders.splice(i, 1);
+        fixing.reg.colliders.splice(i, 1);
+      }
+      if (rand() < 0.5) for (const r of [plain, fixing]) r.advance(101);
+      for (let q = 0; q < 40; q++) {
+        const x = (rand() - 0.5) * 70;
+        const z = (rand() - 0.5) * 70;
+        const pad = rand() < 0.3 ? 0.5 : 0;
+        const want = plain.reg.colliderAt(x, z, pad);
+        expect(fixing.reg.colliderAt(x, z, pad)).toBe(want);
+        if (want) hits++;
+      }
+    }
+    expect(fixed.size).toBeGreaterThan(100);
+    expect(hits).toBeGreaterThan(1000);
+  });
+});
+
 describe('decks and floors', () => {
   test('two decks at one height: that height and the first deck’s surface', () => {
     const { reg } = registry(0);
@@ -190,6 +275,24 @@ describe('decks and floors', () => {
     expect(reg.deckSurf).toBe('wood');
     reg.decks.push({ x: 20, z: 0, yaw: 0, hx: -1, hz: -1, y: 0.2 });
     expect(reg.deckAt(20, 0, 0)).toBeNull();
+  });
+
+  test.each([0, 0.4, Math.PI / 2, 2.5, -Math.PI / 4])('a deck turned %s rad holds its corners and edges, and nothing just past them', (yaw) => {
+    const { reg } = registry(0);
+    const d = { x: 3.7, z: -8.2, yaw, hx: 2.6, hz: 0.9, y: 0.3, keepGrid: true };
+    reg.decks.push(d);
+    const c = Math.cos(yaw);
+    const s = Math.sin(yaw);
+    // the deck's local (u, v) in the world, as the deck's own frame turns it
+    const at = (u: number, v: number): [number, number] => [d.x + u * c + v * s, d.z - u * s + v * c];
+    for (const [u, v] of [[1, 1], [-1, 1], [1, -1], [-1, -1], [1, 0.3], [0.2, -1]]) {
+      const [x, z] = at(u * d.hx * (1 - 1e-9), v * d.hz * (1 - 1e-9));
+      expect(reg.deckAt(x, z, 0)).toBe(0.3);
+      expect(reg.indoors(x, z)).toBe(true);
+      const [ox, oz] = at(u * d.hx * 1.001 + Math.sign(u) * 1e-3, v * d.hz * 1.001 + Math.sign(v) * 1e-3);
+      expect(reg.deckAt(ox, oz, 0)).toBeNull();
+      expect(reg.indoors(ox, oz)).toBe(false);
+    }
   });
 
   test('sloped decks, floor boxes above decks, and the portal as metal', () => {

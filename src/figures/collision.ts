@@ -135,6 +135,9 @@ const CELL = 4;
 const CELL_KEY = 65536;
 const MAX_CELLS = 64;
 const SYNC_MS = 100;
+const HASHED = 0;
+const DIRECT = 1;
+const FIXED = 2;
 
 /** Whole milliseconds at the last animation frame, -1 until the first query starts the frame clock. */
 let frameMs = -1;
@@ -164,11 +167,15 @@ const deckLocal = { x: 0, z: 0 };
 function deckHolds(d: Deck, x: number, z: number): boolean {
   const dx = x - d.x;
   const dz = z - d.z;
+  // a point farther off than the rectangle's corners (with room for rounding) is outside at any yaw
+  const hx = d.hx;
+  const hz = d.hz;
+  if (dx * dx + dz * dz > (hx * hx + hz * hz) * (1 + 1e-9) + 1e-9) return false;
   const c = Math.cos(d.yaw);
   const s = Math.sin(d.yaw);
   deckLocal.x = dx * c - dz * s;
   deckLocal.z = dx * s + dz * c;
-  return Math.abs(deckLocal.x) <= d.hx && Math.abs(deckLocal.z) <= d.hz;
+  return Math.abs(deckLocal.x) <= hx && Math.abs(deckLocal.z) <= hz;
 }
 
 function boxHolds(b: WalkBox, x: number, z: number): boolean {
@@ -245,14 +252,29 @@ export class CollisionRegistry {
   private seenX = new Float64Array(0);
   private seenZ = new Float64Array(0);
   private seenR = new Float64Array(0);
-  private directFlag = new Uint8Array(0);
+  /** Per listed circle: HASHED (watched for moves), DIRECT (moved, or too big to hash) or FIXED (hashed, never watched). */
+  private state = new Uint8Array(0);
+  /** The indices of the HASHED circles, in list order: the only ones the sync reads the places of. */
+  private watch = new Int32Array(0);
+  private watchN = 0;
   private readonly direct: CircleCollider[] = [];
   private readonly moved = new Set<CircleCollider>();
+  /** Circles whose owners said they never move (`fixColliders`). */
+  private readonly fixed = new Set<CircleCollider>();
 
   // whole milliseconds: a small integer is returned unboxed, and the sync asks on every query
   constructor(world: CollisionWorld, now: () => number = frameClock) {
     this.world = world;
     this.now = now;
+  }
+
+  /**
+   * Lists circles that stand where they are for good (trunks, boulders): hashed like the others,
+   * but the sync never reads their places again, so thousands of them cost it nothing.
+   */
+  fixColliders(list: readonly CircleCollider[]): void {
+    for (let i = 0; i < list.length; i++) this.fixed.add(list[i]);
+    for (let i = 0; i < list.length; i++) this.colliders.push(list[i]);
   }
 
   private colSync(): void {
@@ -264,66 +286,102 @@ export class CollisionRegistry {
     const t = this.now();
     if (t - this.lastCheck < SYNC_MS) return;
     this.lastCheck = t;
-    // one pass: a circle replaced in the list rebuilds the hash, one that moved leaves it
-    const { seen, seenX, seenZ, seenR, directFlag } = this;
+    // the first circle replaced in the list (the rebuild comes after the moves listed before it)
+    const seen = this.seen;
+    let replaced = list.length;
     for (let i = 0; i < list.length; i++) {
-      const c = list[i];
-      if (c !== seen[i]) {
-        this.colRebuild();
-        return;
+      if (list[i] !== seen[i]) {
+        replaced = i;
+        break;
       }
-      if (directFlag[i] || (c.x === seenX[i] && c.z === seenZ[i] && c.r === seenR[i])) continue;
-      colCells(seenX[i], seenZ[i], seenR[i], (key) => {
-        const cell = this.hash.get(key);
-        if (!cell) return;
-        const k = cell.indexOf(c);
-        if (k >= 0) cell.splice(k, 1);
-      });
-      directFlag[i] = 1;
+    }
+    // a watched one that moved leaves the hash for the direct list (in list order, as a rebuild puts them)
+    const { seenX, seenZ, seenR, watch, state } = this;
+    let kept = 0;
+    for (let k = 0; k < this.watchN; k++) {
+      const i = watch[k];
+      const c = list[i];
+      if (i >= replaced || (c.x === seenX[i] && c.z === seenZ[i] && c.r === seenR[i])) {
+        watch[kept++] = i;
+        continue;
+      }
+      this.unhash(c, seenX[i], seenZ[i], seenR[i]);
+      state[i] = DIRECT;
       this.moved.add(c);
       this.direct.push(c);
     }
+    this.watchN = kept;
+    if (replaced < list.length) this.colRebuild();
+  }
+
+  /** Takes the circle out of the cells it was hashed into at (x, z, r). */
+  private unhash(c: CircleCollider, x: number, z: number, r: number): void {
+    colCells(x, z, r, (key) => {
+      const cell = this.hash.get(key);
+      if (!cell) return;
+      const k = cell.indexOf(c);
+      if (k >= 0) cell.splice(k, 1);
+    });
   }
 
   /**
    * Circles pushed onto the end of the list, the rest as they were: only the new ones are hashed,
    * the same hash a rebuild would make (cells and the direct list in the list's order). False,
-   * with nothing changed, when a circle was replaced or one that is hashed moved.
+   * with nothing changed, when a circle was replaced or one that is watched moved.
    */
   private colAppend(): boolean {
     const list = this.colliders;
-    const { seen, seenX, seenZ, seenR, directFlag } = this;
+    const { seen, seenX, seenZ, seenR } = this;
     const was = seen.length;
     const n = list.length;
     if (n < was) return false;
-    for (let i = 0; i < was; i++) {
+    for (let i = 0; i < was; i++) if (list[i] !== seen[i]) return false;
+    for (let k = 0; k < this.watchN; k++) {
+      const i = this.watch[k];
       const c = list[i];
-      if (c !== seen[i]) return false;
-      if (!directFlag[i] && (c.x !== seenX[i] || c.z !== seenZ[i] || c.r !== seenR[i])) return false;
+      if (c.x !== seenX[i] || c.z !== seenZ[i] || c.r !== seenR[i]) return false;
     }
     if (n > seenX.length) this.colGrow(Math.max(n, 2 * seenX.length));
-    const flags = this.directFlag;
     for (let i = was; i < n; i++) {
       const c = list[i];
       seen.push(c);
       this.seenX[i] = c.x;
       this.seenZ[i] = c.z;
       this.seenR[i] = c.r;
-      flags[i] = this.moved.has(c) || !colCells(c.x, c.z, c.r, (key) => this.hashInto(key, c)) ? 1 : 0;
+      this.state[i] = this.hashState(c);
     }
-    const direct = this.direct;
-    direct.length = 0;
-    for (let i = 0; i < n; i++) if (flags[i]) direct.push(list[i]);
+    this.colLists();
     return true;
+  }
+
+  /** Hashes a circle unless it has moved before or is too big; its state. */
+  private hashState(c: CircleCollider): number {
+    if (this.moved.has(c) || !colCells(c.x, c.z, c.r, (key) => this.hashInto(key, c))) return DIRECT;
+    return this.fixed.has(c) ? FIXED : HASHED;
+  }
+
+  /** The direct list and the watched indices from the states, in list order. */
+  private colLists(): void {
+    const list = this.colliders;
+    const n = list.length;
+    const { state, watch, direct } = this;
+    direct.length = 0;
+    let w = 0;
+    for (let i = 0; i < n; i++) {
+      if (state[i] === DIRECT) direct.push(list[i]);
+      else if (state[i] === HASHED) watch[w++] = i;
+    }
+    this.watchN = w;
   }
 
   /** The per-circle arrays with room for `cap` circles, the seen ones kept. */
   private colGrow(cap: number): void {
-    const grow = <T extends Float64Array | Uint8Array>(a: T, b: T): T => (b.set(a), b);
+    const grow = <T extends Float64Array | Uint8Array | Int32Array>(a: T, b: T): T => (b.set(a), b);
     this.seenX = grow(this.seenX, new Float64Array(cap));
     this.seenZ = grow(this.seenZ, new Float64Array(cap));
     this.seenR = grow(this.seenR, new Float64Array(cap));
-    this.directFlag = grow(this.directFlag, new Uint8Array(cap));
+    this.state = grow(this.state, new Uint8Array(cap));
+    this.watch = grow(this.watch, new Int32Array(cap));
   }
 
   private hashInto(key: number, c: CircleCollider): void {
@@ -336,32 +394,20 @@ export class CollisionRegistry {
     const list = this.colliders;
     const n = list.length;
     this.hash.clear();
-    this.direct.length = 0;
     this.seen = list.slice();
     this.seenX = new Float64Array(n);
     this.seenZ = new Float64Array(n);
     this.seenR = new Float64Array(n);
-    this.directFlag = new Uint8Array(n);
+    this.state = new Uint8Array(n);
+    this.watch = new Int32Array(n);
     for (let i = 0; i < n; i++) {
       const c = list[i];
       this.seenX[i] = c.x;
       this.seenZ[i] = c.z;
       this.seenR[i] = c.r;
     }
-    for (let i = 0; i < n; i++) {
-      const c = list[i];
-      const hashed =
-        !this.moved.has(c) &&
-        colCells(c.x, c.z, c.r, (key) => {
-          let cell = this.hash.get(key);
-          if (!cell) this.hash.set(key, (cell = []));
-          cell.push(c);
-        });
-      if (!hashed) {
-        this.directFlag[i] = 1;
-        this.direct.push(c);
-      }
-    }
+    for (let i = 0; i < n; i++) this.state[i] = this.hashState(list[i]);
+    this.colLists();
   }
 
   /** The first circle grown by pad that holds the point and that the filter accepts. */

@@ -107,6 +107,24 @@ describe('line of sight', () => {
     expect(feel.sees(from, new Vector3(0, 1.5, 0.6))).toBe(true); // the margin stops short of the wall
   });
 
+  test.each([
+    ['by itself', (wall: Mesh) => wall.position.set(10, 1.5, 0)],
+    ['by its parent', (wall: Mesh) => wall.parent!.position.set(10, 0, 0)],
+  ])('a wall moved %s stops sight where it now stands, not where it stood', (_how, move) => {
+    const wall = box('wall', 4, 3, 0.3, 0, 1.5, 0);
+    const g = new Group();
+    g.add(wall);
+    const { scene, feel } = world([]);
+    scene.add(g);
+    feel.prepare();
+    expect(feel.sees(from, behind)).toBe(false);
+    move(wall);
+    scene.updateMatrixWorld(true);
+    expect(feel.sees(from, behind)).toBe(true);
+    expect(feel.sees(new Vector3(10.5, 1.5, 10), new Vector3(9.5, 1.2, -1))).toBe(false);
+    expect(feel.seenBy?.name).toBe('wall');
+  });
+
   test('glass stops sight, a leafy hedge does not', () => {
     const glass = box('pane', 4, 3, 0.05, 0, 1.5, 0, new MeshStandardMaterial({ name: 'glass', transparent: true, opacity: 0.2 }));
     const a = world([glass]);

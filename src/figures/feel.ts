@@ -6,6 +6,7 @@
 import { BufferGeometry, DoubleSide, Matrix4, Ray, Vector3, type Vector3Like, type Mesh, type Object3D } from 'three';
 import type { HitPointInfo, MeshBVH } from 'three-mesh-bvh';
 import { EYE_HEIGHT } from './collision';
+import { createRayHit, treeFirstHit } from './firstHit';
 import type { InstanceList } from './obstacleBake';
 import {
   cellOf,
@@ -78,6 +79,7 @@ const _hit: HitPointInfo = { point: new Vector3(), distance: 0, faceIndex: 0 };
 const _from = new Vector3();
 const _to = new Vector3();
 const _dir = new Vector3();
+const _sightHit = createRayHit();
 
 /** The closest point of the tree's triangles, when it lies within max of p. */
 function closestWithin(tree: MeshBVH, p: Vector3, max: number): HitPointInfo | null {
@@ -143,7 +145,7 @@ function rayHits(tree: MeshBVH, inv: Matrix4, from: Vector3, to: Vector3): boole
   if (len <= 0) return false;
   _ray.origin.copy(_a);
   _ray.direction.subVectors(_b, _a).divideScalar(len);
-  return tree.raycastFirst(_ray, DoubleSide, 0, len) !== null;
+  return treeFirstHit(tree, _ray, DoubleSide, 0, len, _sightHit);
 }
 
 /** The entries within 8 m (plus their radius) of the walker, shown ones only. */

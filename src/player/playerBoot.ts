@@ -53,7 +53,7 @@ export interface PlayerParts {
 /** The walking player (the forest's trunks its colliders), the feel service, the gamepad and the unstuck. */
 export function makePlayer(r: PlayerParts): void {
   r.player = r.make.createPlayer(r.camera, r.canvas, r.touch);
-  r.player.colliders.push(...r.forestView.trunks);
+  r.player.fixColliders(r.forestView.trunks);
   r.feel = createFeel({ scene: r.scene, player: r.player, height: terrain.height });
   installFeel(r.player, r.feel);
   r.gamepad = createGamepadInput({ player: r.player });

@@ -4,6 +4,7 @@
 // ignored, walls at a doorway always counted) and the clearance round the eye for the near plane.
 import { InstancedMesh, Mesh, Raycaster, Sphere, Vector3, type Intersection, type Material, type Object3D, type PerspectiveCamera } from 'three';
 import { MeshBVH, acceleratedRaycast } from 'three-mesh-bvh';
+import { closestInstanceHit, createRayHit, firstHit, type RayHit } from '../figures/firstHit';
 
 /** What the occlusion tests need of the rig's context. */
 export interface OcclusionContext {
@@ -85,6 +86,8 @@ export interface CamBlock {
   why: Object3D | null;
   mainWhy: Object3D | null;
   hitO: Object3D | null;
+  /** The casts' kept hit record. */
+  hit: RayHit;
 }
 
 /** The lean mode's reused near clearance. */
@@ -138,6 +141,7 @@ export function createOcclusion(ctx: OcclusionContext): Occlusion {
     why: null,
     mainWhy: null,
     hitO: null,
+    hit: createRayHit(),
   };
   (camBlock.ray as Raycaster & { firstHitOnly?: boolean }).firstHitOnly = true;
   return { ctx, camBlock, leanState: { acc: 0, uses: 0, reach: -1, at: new Vector3(1e9, 0, 0), yaw: 0, value: 0 }, lean: ctx.lean ?? (() => false) };
@@ -212,6 +216,16 @@ function cast(o: Occlusion, list: Object3D[], origin: Vector3, dir: Vector3, far
   camBlock.hitO = null;
   for (let i = 0; i < list.length; i++) {
     const m = list[i] as Mesh;
+    if (m.geometry.boundsTree && !(m as { isBatchedMesh?: boolean }).isBatchedMesh) {
+      // through the tree, into the kept hit record
+      const hit = camBlock.hit;
+      const got = (m as InstancedMesh).isInstancedMesh ? closestInstanceHit(m as InstancedMesh, ray.ray, ray.near, ray.far, hit) : firstHit(m, ray.ray, ray.near, ray.far, hit);
+      if (got && hit.distance < best) {
+        best = hit.distance;
+        camBlock.hitO = m;
+      }
+      continue;
+    }
     _hits.length = 0;
     if ((m as InstancedMesh).isInstancedMesh) m.raycast(ray, _hits);
     else acceleratedRaycast.call(m, ray, _hits);

@@ -148,7 +148,7 @@ const _s = new Vector3();
 const _yaw = new Quaternion();
 const _up = new Vector3(0, 1, 0);
 
-export async function createClutter(scene: { add(o: Object3D): unknown }, kit: Object3D | null | undefined, player: { colliders: CircleCollider[] }): Promise<Clutter> {
+export async function createClutter(scene: { add(o: Object3D): unknown }, kit: Object3D | null | undefined, player: { colliders: CircleCollider[]; fixColliders?(list: readonly CircleCollider[]): void }): Promise<Clutter> {
   const group = new Group();
   group.name = 'clutter';
   if (!kit) return { group, seats: [], can: [] };
@@ -219,7 +219,10 @@ export async function createClutter(scene: { add(o: Object3D): unknown }, kit: O
       group.add(inst);
       if (kind === 'watering_can') can.push(inst);
     });
-    player.colliders.push(...clutterColliders(kind, placements.get(kind)!));
+    // the pieces stand where they were laid: their circles are never checked for moves
+    const circles = clutterColliders(kind, placements.get(kind)!);
+    if (player.fixColliders) player.fixColliders(circles);
+    else player.colliders.push(...circles);
   }
   const post = pieces.get('signpost');
   if (post) for (const m of matrices.get('signpost') ?? []) group.add(createSignpost(post.geos, m));

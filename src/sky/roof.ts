@@ -4,6 +4,7 @@
 // sound under a roof). Both cast one ray straight up against a short list of nearby candidates.
 import { InstancedMesh, Mesh, Raycaster, Sphere, Vector3, type Object3D, type SkinnedMesh } from 'three';
 import { MeshBVH } from 'three-mesh-bvh';
+import { createRayHit, firstHit } from '../figures/firstHit';
 
 export const ROOF_LAYER = 6;
 
@@ -67,6 +68,7 @@ const _up = new Vector3(0, 1, 0);
 const _from = new Vector3();
 const _hits: ReturnType<Raycaster['intersectObject']> = [];
 const _picked: Mesh[] = [];
+const _roofHit = createRayHit();
 
 /** Whether a mesh is large enough for a ray-cast tree and has none yet. */
 function wantsTree(mesh: Mesh): boolean {
@@ -118,6 +120,11 @@ function castUp(list: Candidate[], x: number, y: number, z: number, margin: numb
   _ray.far = 25;
   for (const m of _picked) {
     ensureTree(m);
+    // a mesh with a tree is cast through it into the kept hit record
+    if (m.geometry.boundsTree && !(m as InstancedMesh).isInstancedMesh) {
+      if (firstHit(m, _ray.ray, 0, 25, _roofHit)) return true;
+      continue;
+    }
     _hits.length = 0;
     m.raycast(_ray, _hits);
     if (_hits.length > 0) return true;

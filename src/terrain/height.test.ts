@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import {
   AIRFIELD,
   BRIDGE_X,
@@ -26,6 +26,7 @@ import {
   tarnLevel,
   withExactHeight,
 } from './height';
+import { seededRandom } from './math';
 
 describe('valley floor and curves', () => {
   test.each([
@@ -139,10 +140,47 @@ describe('height', () => {
     expect(meadowBrookAt(0, 0)).toBeNull();
   });
 
+  test('between lattice points a tile reads the same whatever tiles were made before it', async () => {
+    // points inside the cells of a block of 4 x 4 tiles, edges and corners included
+    const pts: [number, number, number][] = [];
+    for (let x = 200.25; x < 232; x += 0.5) {
+      for (let z = 40.25; z < 72; z += 0.5) pts.push([x, z, (Math.floor(x / 8) + Math.floor(z / 8)) & 1]);
+    }
+    const rand = seededRandom(31);
+    const scattered = pts.slice();
+    for (let k = scattered.length - 1; k > 0; k--) {
+      const m = Math.floor(rand() * (k + 1));
+      [scattered[k], scattered[m]] = [scattered[m]!, scattered[k]!];
+    }
+    const fresh = async () => {
+      vi.resetModules();
+      const h = await import('./height');
+      h.enableHeightCache();
+      return h;
+    };
+    const a = await fresh();
+    const got = new Map(scattered.map(([x, z]) => [`${x},${z}`, a.height(x, z)]));
+    // a tile whose neighbours are not made yet computes all its own points: the tiles of one
+    // colour of the checkerboard first, in two fresh caches
+    for (const first of [0, 1]) {
+      const b = await fresh();
+      for (const [x, z, colour] of pts) if (colour === first) expect(b.height(x, z)).toBe(got.get(`${x},${z}`));
+    }
+  });
+
   test('the tile cache agrees with exactHeight on every lattice point (to float32 rounding)', () => {
     const pts: [number, number][] = [];
     for (let x = -30; x <= 30; x += 0.5) for (let z = -150; z <= -120; z += 1.5) pts.push([x, z]);
     for (let k = 0; k < 200; k++) pts.push([Math.round(k * 37.3 - 3000) / 2, Math.round(k * 13.9 - 900) / 2]);
+    // a block of tiles asked in a seeded scatter, so tiles are made beside every mix of made neighbours
+    const rand = seededRandom(12);
+    const block: [number, number][] = [];
+    for (let x = 200; x <= 232; x += 0.5) for (let z = 40; z <= 72; z += 0.5) block.push([x, z]);
+    for (let k = block.length - 1; k > 0; k--) {
+      const m = Math.floor(rand() * (k + 1));
+      [block[k], block[m]] = [block[m]!, block[k]!];
+    }
+    pts.push(...block);
     const exact = pts.map(([x, z]) => exactHeight(x, z));
     enableHeightCache();
     try {

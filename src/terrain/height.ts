@@ -520,18 +520,37 @@ export function exactHeight(x: number, z: number): number {
   return h;
 }
 
+function tileKey(tx: number, tz: number): number {
+  return (tx + 32768) * 65536 + (tz + 32768);
+}
+
+/**
+ * The 0.5 m tile holding lattice point (i, j), made on first use. A tile's edge rows and columns
+ * are its neighbours' edges too (the same lattice points, so the same numbers): an edge a made
+ * neighbour already holds is copied from it, and only the rest is computed.
+ */
 function tileFor(i: number, j: number): Float32Array {
   const tx = Math.floor(i / 16);
   const tz = Math.floor(j / 16);
-  const key = (tx + 32768) * 65536 + (tz + 32768);
+  const key = tileKey(tx, tz);
   let tile = heightTiles.get(key);
-  if (!tile) {
-    tile = new Float32Array(17 * 17);
-    for (let r = 0; r <= 16; r++) {
-      for (let c = 0; c <= 16; c++) tile[r * 17 + c] = exactHeight((16 * tx + c) * 0.5, (16 * tz + r) * 0.5);
+  if (tile) return tile;
+  tile = new Float32Array(17 * 17);
+  const west = heightTiles.get(tileKey(tx - 1, tz));
+  const east = heightTiles.get(tileKey(tx + 1, tz));
+  const south = heightTiles.get(tileKey(tx, tz - 1));
+  const north = heightTiles.get(tileKey(tx, tz + 1));
+  for (let r = 0; r <= 16; r++) {
+    for (let c = 0; c <= 16; c++) {
+      const o = r * 17 + c;
+      if (c === 0 && west) tile[o] = west[o + 16];
+      else if (c === 16 && east) tile[o] = east[o - 16];
+      else if (r === 0 && south) tile[o] = south[o + 16 * 17];
+      else if (r === 16 && north) tile[o] = north[o - 16 * 17];
+      else tile[o] = exactHeight((16 * tx + c) * 0.5, (16 * tz + r) * 0.5);
     }
-    heightTiles.set(key, tile);
   }
+  heightTiles.set(key, tile);
   return tile;
 }
 
