@@ -135,6 +135,9 @@ async function overpassView(drive: Driver): Promise<void> {
 /** Between the frog's leap distance (4.5 m from the player) and the camera's reach for it, m. */
 const FROG_RING = [4.7, 4.85, 4.6];
 
+/** Off the pond's centre (or a frog) onto its bank, m: the water reaches about 8 m out. */
+const BANK_OFF = 12;
+
 /** The frog: the player is put on the bank at the edge of the camera's reach, facing it, and takes it. */
 async function frogPhoto(goal: PageGoal, drive: Driver): Promise<void> {
   const put = await drive.page.evaluate(
@@ -170,9 +173,10 @@ async function frogPhoto(goal: PageGoal, drive: Driver): Promise<void> {
     },
     [FROG_RING] as const,
   );
-  // no frog sits where the bank reaches: the pond is walked to and the frogs awaited
+  // no frog shows (they hide while the player is away from the pond): the hooks put the player on
+  // the bank, off the water that is no place to stand, and the frogs are awaited
   if (!put) {
-    await drive.approach(goal, 6);
+    if (!(await drive.h.placeNear(goal.x, goal.z, BANK_OFF))) await drive.approach(goal, 6);
     await drive.frames(SCAN_FRAMES);
     return;
   }
