@@ -90,3 +90,21 @@ test('a placed one-shot plays through the chain of one that has ended, set afres
   engine.play('owl', { x: 4, y: 0, z: 0 }, 1);
   expect(panners).toHaveLength(3);
 });
+
+test("a placed one-shot says whether it started and tells its end once it has ended", () => {
+  const engine = new AudioEngine(new PerspectiveCamera(), { profile, silent: true, random: () => 0.5 });
+  engine.buffers.set('owl', engine.ctx.createBuffer(1, 480, 48000));
+  engine.start();
+  const sources: AudioBufferSourceNode[] = [];
+  const makeSource = engine.ctx.createBufferSource.bind(engine.ctx);
+  vi.spyOn(engine.ctx, 'createBufferSource').mockImplementation(() => (sources.push(makeSource()), sources.at(-1)!));
+  const ended: string[] = [];
+  expect(engine.play('owl', { x: 5, y: 0, z: 0 }, 1, 1, 90, () => ended.push('near'))).toBe(true);
+  // out of range, or a sound never loaded: nothing starts and no end is told
+  expect(engine.play('owl', { x: 200, y: 0, z: 0 }, 1, 1, 90, () => ended.push('far'))).toBe(false);
+  expect(engine.play('nothing', { x: 1, y: 0, z: 0 }, 1, 1, 90, () => ended.push('none'))).toBe(false);
+  expect(sources).toHaveLength(1);
+  expect(ended).toEqual([]);
+  (sources[0]!.onended as () => void)();
+  expect(ended).toEqual(['near']);
+});

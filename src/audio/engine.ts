@@ -273,18 +273,21 @@ export class AudioEngine {
 
   // ── playing ────────────────────────────────────────────────────────────────────────────────
 
-  /** A one-shot, plain or placed in the world (it does not follow a moving object). */
-  play(name: string, pos?: PointLike | null, vol = 1, rate = 1, maxDist = 90): void {
-    if (!this.started || !Number.isFinite(vol)) return;
+  /**
+   * A one-shot, plain or placed in the world (it does not follow a moving object). Says whether a
+   * placed sound started; `onEnd` is called once it has ended (never when it did not start).
+   */
+  play(name: string, pos?: PointLike | null, vol = 1, rate = 1, maxDist = 90, onEnd?: () => void): boolean {
+    if (!this.started || !Number.isFinite(vol)) return false;
     rate = num(rate, 1);
     maxDist = num(maxDist, 90);
     const ctx = this.ctx;
     if (pos) {
-      if (!finite(pos)) return;
+      if (!finite(pos)) return false;
       const d = this.listenerPos.distanceTo(pos as Vector3);
-      if (d > maxDist) return;
+      if (d > maxDist) return false;
       const src = this.source(name, false, rate);
-      if (!src) return;
+      if (!src) return false;
       const chain = this.freeShots.pop() ?? this.spatial(3, this.sfx);
       chain.gain.gain.value = vol * rangeFall(d, maxDist);
       chain.panner.panningModel = d > HRTF_RANGE ? 'equalpower' : 'HRTF';
@@ -297,17 +300,20 @@ export class AudioEngine {
         src.disconnect();
         if (this.freeShots.length < SHOT_POOL) this.freeShots.push(chain);
         else dropChain(chain);
+        onEnd?.();
       };
       src.start(ctx.currentTime);
-      return;
+      return true;
     }
     const src = this.source(name, false, rate);
-    if (!src) return;
+    if (!src) return false;
     const gain = this.gainNode(vol, this.sfx);
     const send = this.gainNode(0.15, this.verb);
     gain.connect(send);
     src.connect(gain);
+    if (onEnd) src.onended = onEnd;
     src.start(ctx.currentTime);
+    return true;
   }
 
   /** One footstep: side 0 is the left foot, 1 the right. */
