@@ -155,7 +155,8 @@ function finishStep(fl: FleetState, i: number, D: Vector3, rest: boolean): void 
 }
 
 // ----- steering
-export function steerOf(fl: FleetState, i: number, b: FlightBody, dt: number, out: Vector3): Vector3 {
+/** The velocity toward the goal alone: slowing near it, cruising over the ground when far. */
+export function seekOf(fl: FleetState, b: FlightBody, out: Vector3): Vector3 {
   const p = b.p;
   const dx = b.goal.x - p.x;
   const dz = b.goal.z - p.z;
@@ -174,6 +175,15 @@ export function steerOf(fl: FleetState, i: number, b: FlightBody, dt: number, ou
     out.z *= 0.2;
     out.y = Math.max(out.y, 0.6 * b.speed);
   }
+  return out;
+}
+
+export function steerOf(fl: FleetState, i: number, b: FlightBody, dt: number, out: Vector3): Vector3 {
+  const p = b.p;
+  const dx = b.goal.x - p.x;
+  const dz = b.goal.z - p.z;
+  const s = hypot(dx, dz);
+  seekOf(fl, b, out);
   const vl = b.v.length();
   if (fl.collider && vl > 1 && hypot(p.x - fl.ear.x, p.z - fl.ear.z) < 250) {
     for (let probe = 0; probe < 2; probe++) {
