@@ -195,6 +195,8 @@ export class AudioEngine {
   private readonly loader: SoundLoader<AudioBuffer>;
   private readonly loops: SoundLoop[] = [];
   private readonly beds: SoundBed[] = [];
+  /** The loops and beds of each group, so a group's gain or rate (set every frame by many owners) finds its own at once. */
+  private readonly groups = new Map<string, { loops: SoundLoop[]; beds: SoundBed[] }>();
   private readonly ambience = new Map<string, GainNode>();
   private readonly builtin: BuiltinMusic;
   private readonly steps = createFootstepMemory();
@@ -427,6 +429,7 @@ export class AudioEngine {
       src: null, chain: null, lastGain: undefined, lastCut: undefined, lastSend: undefined, hrtf: false, invalid: false,
     };
     this.loops.push(loop);
+    if (group) this.groupOf(group).loops.push(loop);
     if (this.started) this.startLoopSrc(loop);
   }
 
@@ -434,28 +437,36 @@ export class AudioEngine {
   addBed(name: string, vol = 1, group?: string): void {
     const bed: SoundBed = { name, vol: num(vol, 0), group, groupGain: group ? 0 : 1, gain: null };
     this.beds.push(bed);
+    if (group) this.groupOf(group).beds.push(bed);
     if (this.started) this.startBed(bed);
+  }
+
+  private groupOf(group: string): { loops: SoundLoop[]; beds: SoundBed[] } {
+    let g = this.groups.get(group);
+    if (!g) this.groups.set(group, (g = { loops: [], beds: [] }));
+    return g;
   }
 
   setGroupGain(group: string, g: number): void {
     if (!Number.isFinite(g)) return;
-    const now = this.ctx.currentTime;
-    for (const loop of this.loops) if (loop.group === group) loop.groupGain = g;
-    for (const bed of this.beds) {
+    const own = this.groups.get(group);
+    if (!own) return;
+    for (const loop of own.loops) loop.groupGain = g;
+    for (const bed of own.beds) {
       // steered every frame by its owner: the graph is touched only when the gain changes
-      if (bed.group !== group || (bed.groupGain === g && bed.gain)) continue;
+      if (bed.groupGain === g && bed.gain) continue;
       bed.groupGain = g;
-      bed.gain?.gain.setTargetAtTime(g * bed.vol, now, 0.4);
+      bed.gain?.gain.setTargetAtTime(g * bed.vol, this.ctx.currentTime, 0.4);
     }
   }
 
   /** Glides the playback rate of a group's started loops to their rate times k (replacing their detune). */
   setGroupRate(group: string, k: number): void {
     if (!Number.isFinite(k)) return;
+    const own = this.groups.get(group);
+    if (!own) return;
     const now = this.ctx.currentTime;
-    for (const loop of this.loops) {
-      if (loop.group === group && loop.src) loop.src.playbackRate.setTargetAtTime(loop.rate * k, now, 0.1);
-    }
+    for (const loop of own.loops) if (loop.src) loop.src.playbackRate.setTargetAtTime(loop.rate * k, now, 0.1);
   }
 
   /** Kept for callers that name the object a sound belongs to; nothing is attached. */
