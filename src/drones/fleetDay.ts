@@ -27,7 +27,7 @@ export const NEAR_STEP = 60;
 /** ... every second frame within this one, and every fourth beyond it. */
 export const MID_STEP = 150;
 /** The longest flight step of a drone catching up its waiting frames, s (longer waits take several). */
-const CATCH_UP_STEP = 0.12;
+const CATCH_UP_STEP = 0.2;
 
 /** How many frames apart a drone this far from the ear takes its turn. */
 export function stepStride(d: number, lean: boolean): number {

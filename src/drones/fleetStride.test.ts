@@ -76,8 +76,9 @@ describe('far drones stepped in turn', () => {
   });
 
   it.each([
-    // frame step s: at .1 s a far drone's turn is .4 s, flown in .1 s steps
+    // frame step s: at .1 s a far drone's turn is .4 s, flown in two steps
     [1 / 60],
+    [0.05],
     [0.1],
   ])('a far shuttle at frames of %f s keeps to the near one\'s path, stops and legs', (dt) => {
     const near = flyShuttle(new Vector3(0, 2, 0), dt, 60);
