@@ -110,7 +110,12 @@ export function createWaterFx(opts: WaterFxOptions): WaterFx {
       const level = opts.waterY(x, z);
       if (Number.isFinite(level)) opts.particles?.fan(x, level, z, 0.6 * strength, driftX, driftZ, 'water', frameDt(), 0, 0.4);
       const s = Math.min(1, strength);
-      let ring = washes.find((w) => (w.x - x) ** 2 + (w.z - z) ** 2 <= 1.2 * 1.2);
+      // the ring within 1.2 m, found without a closure (every low drone washes every frame)
+      let ring: WashRing | undefined;
+      for (let k = 0; k < washes.length && !ring; k++) {
+        const w = washes[k]!;
+        if ((w.x - x) ** 2 + (w.z - z) ** 2 <= 1.2 * 1.2) ring = w;
+      }
       if (!ring) {
         ring = { x, z, k: 0, r: 1 };
         washes.push(ring);
