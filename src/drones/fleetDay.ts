@@ -1,6 +1,6 @@
 // The fleet's day update: per drone by its state (out with an agent or formation squad, lent,
 // homing along its arc, docked, stranded), the flight step, rotors, sound points and drawing.
-// An agent squad's drones far from the ear think, steer and fly every second or fourth frame
+// An agent squad's drones far from the ear think, steer and fly every second, fourth or eighth frame
 // with the seconds they waited; they are drawn every frame where their last step left them.
 import { Color, Vector3 } from 'three';
 import { PERF } from '../render/profile';
@@ -24,21 +24,26 @@ const _k = new Color();
 
 /** A drone out with an agent squad is stepped every frame within this distance of the ear, m... */
 export const NEAR_STEP = 60;
-/** ... every second frame within this one, and every fourth beyond it. */
+/** ... every second frame within this one, every fourth within the next, and every eighth beyond. */
 export const MID_STEP = 150;
+export const FAR_STEP = 300;
 /** The longest flight step of a drone catching up its waiting frames, s (longer waits take several). */
 const CATCH_UP_STEP = 0.2;
 
-/** How many frames apart a drone this far from the ear takes its turn. */
-export function stepStride(d: number, lean: boolean): number {
-  return d > MID_STEP ? 4 : d > (lean ? 40 : NEAR_STEP) ? 2 : 1;
+/** The longest wait between a far drone's turns, s: at a low frame rate the strides shorten to it. */
+export const LONGEST_TURN = 0.4;
+
+/** How many frames of `dt` apart a drone this far from the ear takes its turn. */
+export function stepStride(d: number, lean: boolean, dt: number): number {
+  const k = d > FAR_STEP ? 8 : d > MID_STEP ? 4 : d > (lean ? 40 : NEAR_STEP) ? 2 : 1;
+  return k === 1 ? 1 : Math.max(1, Math.min(k, Math.floor(LONGEST_TURN / dt + 1e-9)));
 }
 
 /** Whether an agent's drone thinks, steers and flies this frame: near ones always, far ones in turn. */
 function agentTurn(fl: FleetState, i: number, dt: number): boolean {
   if (dt <= 0) return true;
   const o = i * 3;
-  const stride = stepStride(hypot(fl.pos[o]! - fl.ear.x, fl.pos[o + 2]! - fl.ear.z), PERF.lean);
+  const stride = stepStride(hypot(fl.pos[o]! - fl.ear.x, fl.pos[o + 2]! - fl.ear.z), PERF.lean, dt);
   return stride === 1 || (i + fl.frame) % stride === 0;
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Color, Scene, Vector3 } from 'three';
 import { createDroneFleet, OUT, type DroneSquad, type FlightBody } from './fleet';
-import { MID_STEP, NEAR_STEP, stepStride } from './fleetDay';
+import { FAR_STEP, MID_STEP, NEAR_STEP, stepStride } from './fleetDay';
 import { baseDocks } from './base';
 import { buildSquads } from './squads';
 import { seededRandom } from '../terrain/math';
@@ -67,12 +67,20 @@ function strayFrom(a: Vector3[], b: Vector3[]): number {
 
 describe('far drones stepped in turn', () => {
   it.each([
-    [NEAR_STEP - 1, false, 1],
-    [NEAR_STEP + 1, false, 2],
-    [45, true, 2],
-    [MID_STEP + 1, false, 4],
-  ])('%f m from the ear (lean %s) takes a turn every %i frames', (d, lean, want) => {
-    expect(stepStride(d, lean)).toBe(want);
+    // distance from the ear, lean, frame step, frames apart
+    [NEAR_STEP - 1, false, 1 / 60, 1],
+    [NEAR_STEP + 1, false, 1 / 60, 2],
+    [45, true, 1 / 60, 2],
+    [MID_STEP + 1, false, 1 / 60, 4],
+    [FAR_STEP - 1, true, 1 / 60, 4],
+    [FAR_STEP + 1, false, 1 / 60, 8],
+    // at a low frame rate no turn waits longer than .4 s
+    [FAR_STEP + 1, false, 0.05, 8],
+    [FAR_STEP + 1, false, 0.1, 4],
+    [MID_STEP + 1, false, 0.25, 1],
+    [NEAR_STEP - 1, false, 0.1, 1],
+  ])('%f m from the ear (lean %s) at frames of %f s takes a turn every %i frames', (d, lean, dt, want) => {
+    expect(stepStride(d, lean, dt)).toBe(want);
   });
 
   it.each([
