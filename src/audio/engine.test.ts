@@ -90,3 +90,45 @@ test('a placed one-shot plays through the chain of one that has ended, set afres
   engine.play('owl', { x: 4, y: 0, z: 0 }, 1);
   expect(panners).toHaveLength(3);
 });
+
+test("a placed one-shot says whether it started and tells its end once it has ended", () => {
+  const engine = new AudioEngine(new PerspectiveCamera(), { profile, silent: true, random: () => 0.5 });
+  engine.buffers.set('owl', engine.ctx.createBuffer(1, 480, 48000));
+  engine.start();
+  const sources: AudioBufferSourceNode[] = [];
+  const makeSource = engine.ctx.createBufferSource.bind(engine.ctx);
+  vi.spyOn(engine.ctx, 'createBufferSource').mockImplementation(() => (sources.push(makeSource()), sources.at(-1)!));
+  const ended: string[] = [];
+  expect(engine.play('owl', { x: 5, y: 0, z: 0 }, 1, 1, 90, () => ended.push('near'))).toBe(true);
+  // out of range, or a sound never loaded: nothing starts and no end is told
+  expect(engine.play('owl', { x: 200, y: 0, z: 0 }, 1, 1, 90, () => ended.push('far'))).toBe(false);
+  expect(engine.play('nothing', { x: 1, y: 0, z: 0 }, 1, 1, 90, () => ended.push('none'))).toBe(false);
+  expect(sources).toHaveLength(1);
+  expect(ended).toEqual([]);
+  (sources[0]!.onended as () => void)();
+  expect(ended).toEqual(['near']);
+});
+
+test("a group's gain reaches its own beds (only when it changes) and none of another group's", () => {
+  const engine = new AudioEngine(new PerspectiveCamera(), { profile, silent: true, random: () => 0.5 });
+  for (const n of ['rain_loop', 'wind_loop', 'birds']) engine.buffers.set(n, engine.ctx.createBuffer(1, 4800, 48000));
+  const gains: GainNode[] = [];
+  const makeGain = engine.ctx.createGain.bind(engine.ctx);
+  engine.addBed('rain_loop', 2, 'rain');
+  engine.addBed('wind_loop', 1, 'wind');
+  engine.addBed('birds', 0.5);
+  vi.spyOn(engine.ctx, 'createGain').mockImplementation(() => (gains.push(makeGain()), gains.at(-1)!));
+  engine.start();
+  // the beds' gains are the last three made, in the order the beds were added
+  const [rain, wind, birds] = gains.slice(-3).map((g) => vi.spyOn(g.gain, 'setTargetAtTime'));
+  engine.setGroupGain('rain', 0.5);
+  engine.setGroupGain('rain', 0.5);
+  engine.setGroupGain('nobody', 0.3);
+  expect(rain!.mock.calls.map((c) => c[0])).toEqual([1]);
+  expect(wind).not.toHaveBeenCalled();
+  expect(birds).not.toHaveBeenCalled();
+  engine.setGroupGain('wind', 0.25);
+  engine.setGroupGain('rain', 0);
+  expect(rain!.mock.calls.map((c) => c[0])).toEqual([1, 0]);
+  expect(wind!.mock.calls.map((c) => c[0])).toEqual([0.25]);
+});

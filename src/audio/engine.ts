@@ -195,6 +195,8 @@ export class AudioEngine {
   private readonly loader: SoundLoader<AudioBuffer>;
   private readonly loops: SoundLoop[] = [];
   private readonly beds: SoundBed[] = [];
+  /** The loops and beds of each group, so a group's gain or rate (set every frame by many owners) finds its own at once. */
+  private readonly groups = new Map<string, { loops: SoundLoop[]; beds: SoundBed[] }>();
   private readonly ambience = new Map<string, GainNode>();
   private readonly builtin: BuiltinMusic;
   private readonly steps = createFootstepMemory();
@@ -273,18 +275,21 @@ export class AudioEngine {
 
   // ── playing ────────────────────────────────────────────────────────────────────────────────
 
-  /** A one-shot, plain or placed in the world (it does not follow a moving object). */
-  play(name: string, pos?: PointLike | null, vol = 1, rate = 1, maxDist = 90): void {
-    if (!this.started || !Number.isFinite(vol)) return;
+  /**
+   * A one-shot, plain or placed in the world (it does not follow a moving object). Says whether a
+   * placed sound started; `onEnd` is called once it has ended (never when it did not start).
+   */
+  play(name: string, pos?: PointLike | null, vol = 1, rate = 1, maxDist = 90, onEnd?: () => void): boolean {
+    if (!this.started || !Number.isFinite(vol)) return false;
     rate = num(rate, 1);
     maxDist = num(maxDist, 90);
     const ctx = this.ctx;
     if (pos) {
-      if (!finite(pos)) return;
+      if (!finite(pos)) return false;
       const d = this.listenerPos.distanceTo(pos as Vector3);
-      if (d > maxDist) return;
+      if (d > maxDist) return false;
       const src = this.source(name, false, rate);
-      if (!src) return;
+      if (!src) return false;
       const chain = this.freeShots.pop() ?? this.spatial(3, this.sfx);
       chain.gain.gain.value = vol * rangeFall(d, maxDist);
       chain.panner.panningModel = d > HRTF_RANGE ? 'equalpower' : 'HRTF';
@@ -297,17 +302,20 @@ export class AudioEngine {
         src.disconnect();
         if (this.freeShots.length < SHOT_POOL) this.freeShots.push(chain);
         else dropChain(chain);
+        onEnd?.();
       };
       src.start(ctx.currentTime);
-      return;
+      return true;
     }
     const src = this.source(name, false, rate);
-    if (!src) return;
+    if (!src) return false;
     const gain = this.gainNode(vol, this.sfx);
     const send = this.gainNode(0.15, this.verb);
     gain.connect(send);
     src.connect(gain);
+    if (onEnd) src.onended = onEnd;
     src.start(ctx.currentTime);
+    return true;
   }
 
   /** One footstep: side 0 is the left foot, 1 the right. */
@@ -421,6 +429,7 @@ export class AudioEngine {
       src: null, chain: null, lastGain: undefined, lastCut: undefined, lastSend: undefined, hrtf: false, invalid: false,
     };
     this.loops.push(loop);
+    if (group) this.groupOf(group).loops.push(loop);
     if (this.started) this.startLoopSrc(loop);
   }
 
@@ -428,28 +437,36 @@ export class AudioEngine {
   addBed(name: string, vol = 1, group?: string): void {
     const bed: SoundBed = { name, vol: num(vol, 0), group, groupGain: group ? 0 : 1, gain: null };
     this.beds.push(bed);
+    if (group) this.groupOf(group).beds.push(bed);
     if (this.started) this.startBed(bed);
+  }
+
+  private groupOf(group: string): { loops: SoundLoop[]; beds: SoundBed[] } {
+    let g = this.groups.get(group);
+    if (!g) this.groups.set(group, (g = { loops: [], beds: [] }));
+    return g;
   }
 
   setGroupGain(group: string, g: number): void {
     if (!Number.isFinite(g)) return;
-    const now = this.ctx.currentTime;
-    for (const loop of this.loops) if (loop.group === group) loop.groupGain = g;
-    for (const bed of this.beds) {
+    const own = this.groups.get(group);
+    if (!own) return;
+    for (const loop of own.loops) loop.groupGain = g;
+    for (const bed of own.beds) {
       // steered every frame by its owner: the graph is touched only when the gain changes
-      if (bed.group !== group || (bed.groupGain === g && bed.gain)) continue;
+      if (bed.groupGain === g && bed.gain) continue;
       bed.groupGain = g;
-      bed.gain?.gain.setTargetAtTime(g * bed.vol, now, 0.4);
+      bed.gain?.gain.setTargetAtTime(g * bed.vol, this.ctx.currentTime, 0.4);
     }
   }
 
   /** Glides the playback rate of a group's started loops to their rate times k (replacing their detune). */
   setGroupRate(group: string, k: number): void {
     if (!Number.isFinite(k)) return;
+    const own = this.groups.get(group);
+    if (!own) return;
     const now = this.ctx.currentTime;
-    for (const loop of this.loops) {
-      if (loop.group === group && loop.src) loop.src.playbackRate.setTargetAtTime(loop.rate * k, now, 0.1);
-    }
+    for (const loop of own.loops) if (loop.src) loop.src.playbackRate.setTargetAtTime(loop.rate * k, now, 0.1);
   }
 
   /** Kept for callers that name the object a sound belongs to; nothing is attached. */

@@ -3,6 +3,7 @@ import { Group, Vector3 } from 'three';
 import { createGame } from '../game/game';
 import { fakeGameContext, fakeWorld, memoryStorage } from '../../test/fixtures/director';
 import { attachDrones, waterFlagHome, wetAt } from './drones';
+import { POND, POND_LEVEL } from '../terrain';
 
 function world() {
   const w = fakeWorld();
@@ -138,3 +139,26 @@ describe('the composed drone hooks', () => {
   });
 });
 
+
+test("the water carriers' washes, splashes and drips reach the water effects with every argument", () => {
+  const w = fakeWorld();
+  const game = createGame(fakeGameContext(w, memoryStorage()));
+  const player = Object.assign(w.player, { yaw: 0 });
+  player.pos.set(POND.x + 8, POND_LEVEL + 1.6, POND.z);
+  const calls = new Map<string, unknown[][]>();
+  const note = (kind: string) => (...a: unknown[]) => void calls.set(kind, [...(calls.get(kind) ?? []), a]);
+  const fx = { drip: note('drip'), splash: note('splash'), wash: note('wash'), fan: note('fan') };
+  const drones = attachDrones({ game, scene: new Group(), camera: w.camera, player, audio: w.audio, fx: () => fx as never });
+  const cycle = { t: 0.4, night: 0 };
+  for (let t = 0; t < 90 && !(calls.has('splash') && calls.has('drip')); t += 1 / 20) drones.update(1 / 20, t, cycle);
+  const arity = new Map([['wash', 3], ['splash', 4], ['drip', 8]]);
+  for (const [kind, n] of arity) {
+    const got = calls.get(kind) ?? [];
+    expect(got.length, kind).toBeGreaterThan(0);
+    for (const a of got) {
+      expect(a.length, kind).toBe(n);
+      for (const v of a.slice(0, kind === 'drip' ? 7 : n)) expect(Number.isFinite(v), kind).toBe(true);
+    }
+  }
+  expect(calls.get('drip')!.every((a) => typeof a[7] === 'boolean')).toBe(true);
+});

@@ -128,7 +128,6 @@ function makeFleetState(opts: FleetOptions): FleetState {
     bodies: new Array<FleetState['bodies'][number]>(N).fill(null),
     steer: f3(),
     skipped: f1(),
-    hasSteer: new Uint8Array(N),
     under: f1().fill(-Infinity),
     strands: new Map(),
     lends: new Map(),

@@ -1,11 +1,13 @@
 // The fleet's day update: per drone by its state (out with an agent or formation squad, lent,
 // homing along its arc, docked, stranded), the flight step, rotors, sound points and drawing.
+// An agent squad's drones far from the ear think, steer and fly every second, fourth or eighth frame
+// with the seconds they waited; they are drawn every frame where their last step left them.
 import { Color, Vector3 } from 'three';
 import { PERF } from '../render/profile';
 import { clamp, smootherstep as ss } from './math';
 import { LEND, ORANGE, STRAND, chargingColour, drawBody, drawLight, finishDraw } from './fleetDraw';
 import { activate, formationAtDay, release } from './fleetDuty';
-import { flightStep, hashAdd, hashClear, homingPoint, spinRotor, steerOf } from './fleetFlight';
+import { flightStep, hashAdd, hashClear, homingPoint, seekOf, spinRotor, steerOf } from './fleetFlight';
 import { DOCKED, FLY_SCALE, HOMING, LENT, OUT, STRANDED, getDock, getPos, newBody, put3, type FleetState, type FlightBody } from './fleetState';
 import { hypot } from '../terrain/math';
 
@@ -15,7 +17,82 @@ const _a = new Vector3();
 const _s = new Vector3();
 const _D = new Vector3();
 const _P = new Vector3();
+const _c = new Vector3();
+const _push = new Vector3();
+const _seek = new Vector3();
 const _k = new Color();
+
+/** A drone out with an agent squad is stepped every frame within this distance of the ear, m... */
+export const NEAR_STEP = 60;
+/** ... every second frame within this one, every fourth within the next, and every eighth beyond. */
+export const MID_STEP = 150;
+export const FAR_STEP = 300;
+/** The longest flight step of a drone catching up its waiting frames, s (longer waits take several). */
+const CATCH_UP_STEP = 0.2;
+
+/** The longest wait between a far drone's turns, s: at a low frame rate the strides shorten to it. */
+export const LONGEST_TURN = 0.4;
+
+/** How many frames of `dt` apart a drone this far from the ear takes its turn. */
+export function stepStride(d: number, lean: boolean, dt: number): number {
+  const k = d > FAR_STEP ? 8 : d > MID_STEP ? 4 : d > (lean ? 40 : NEAR_STEP) ? 2 : 1;
+  return k === 1 ? 1 : Math.max(1, Math.min(k, Math.floor(LONGEST_TURN / dt + 1e-9)));
+}
+
+/** Whether an agent's drone thinks, steers and flies this frame: near ones always, far ones in turn. */
+function agentTurn(fl: FleetState, i: number, dt: number): boolean {
+  if (dt <= 0) return true;
+  const o = i * 3;
+  const stride = stepStride(hypot(fl.pos[o]! - fl.ear.x, fl.pos[o + 2]! - fl.ear.z), PERF.lean, dt);
+  return stride === 1 || (i + fl.frame) % stride === 0;
+}
+
+/** The agent's first body for drone i: spawned at its squad's place (or landed on its dock). */
+function spawnBody(fl: FleetState, i: number, q: FleetState['squads'][number], t: number): FlightBody {
+  const o = i * 3;
+  const agent = q.agent!;
+  getDock(fl, i, _a);
+  agent.spawn(fl.member[i]!, _D);
+  if (!fl.placed[i]) {
+    put3(fl.pos, o, _D.x, _D.y, _D.z);
+    put3(fl.follow, o, _D.x, _D.y, _D.z);
+    fl.placed[i] = 1;
+  }
+  getPos(fl, i, _v);
+  const body = newBody(_v, _w.set(0, 0, 0), _a);
+  fl.bodies[i] = body;
+  agent.think(fl.member[i]!, body, 0, t);
+  if (body.land) {
+    put3(fl.pos, o, _a.x, _a.y, _a.z);
+    fl.vel.fill(0, o, o + 3);
+    body.parked = true;
+  }
+  return body;
+}
+
+/**
+ * The flight step over `dt`, in steps of at most CATCH_UP_STEP toward the same target. A steered
+ * drone keeps the turn's pushes (separation, avoidance) and seeks its goal afresh at each step.
+ */
+function flyFor(fl: FleetState, i: number, D: Vector3, dt: number, rest: boolean, steer: Vector3 | null, body: FlightBody | null): void {
+  const n = Math.ceil(dt / CATCH_UP_STEP - 1e-9);
+  if (n <= 1) {
+    flightStep(fl, i, D, dt, rest, steer, body);
+    return;
+  }
+  // each step leaves the drone's place in D: the target is put back before the next
+  _c.copy(D);
+  const reseek = steer && body && !(body.data.climb! > 0);
+  if (reseek) _push.copy(steer).sub(seekOf(fl, body, _seek));
+  for (let k = 0; k < n; k++) {
+    if (reseek && k > 0) {
+      getPos(fl, i, body.p);
+      body.v.set(fl.vel[i * 3]!, fl.vel[i * 3 + 1]!, fl.vel[i * 3 + 2]!);
+      steer.copy(seekOf(fl, body, _seek)).add(_push);
+    }
+    flightStep(fl, i, D.copy(_c), dt / n, rest, steer, body);
+  }
+}
 
 // ----- the day update
 export function dayUpdate(fl: FleetState, t: number, frameDt: number): void {
@@ -57,55 +134,34 @@ export function dayUpdate(fl: FleetState, t: number, frameDt: number): void {
     let rest = false;
     let useSteer: Vector3 | null = null;
     let body: FlightBody | null = null;
+    // the seconds this drone's flight steps this frame (0: it waits for its turn)
+    let flyDt = dt;
     if (st === OUT && j >= 0) {
       const q = fl.squads[j]!;
       if (q.agent) {
-        body = fl.bodies[i] ?? null;
-        if (!body) {
-          getDock(fl, i, _a);
-          q.agent.spawn(fl.member[i]!, _D);
-          if (!fl.placed[i]) {
-            put3(fl.pos, o, _D.x, _D.y, _D.z);
-            put3(fl.follow, o, _D.x, _D.y, _D.z);
-            fl.placed[i] = 1;
-          }
-          getPos(fl, i, _v);
-          body = newBody(_v, _w.set(0, 0, 0), _a);
-          fl.bodies[i] = body;
-          q.agent.think(fl.member[i]!, body, 0, t);
+        body = fl.bodies[i] ?? spawnBody(fl, i, q, t);
+        if (agentTurn(fl, i, dt)) {
+          const stepDt = dt + fl.skipped[i]!;
+          fl.skipped[i] = 0;
+          body.p.set(fl.pos[o]!, fl.pos[o + 1]!, fl.pos[o + 2]!);
+          body.v.set(fl.vel[o]!, fl.vel[o + 1]!, fl.vel[o + 2]!);
+          q.agent.think(fl.member[i]!, body, stepDt, t);
           if (body.land) {
-            put3(fl.pos, o, _a.x, _a.y, _a.z);
-            fl.vel.fill(0, o, o + 3);
-            body.parked = true;
-          }
-        }
-        body.p.set(fl.pos[o]!, fl.pos[o + 1]!, fl.pos[o + 2]!);
-        body.v.set(fl.vel[o]!, fl.vel[o + 1]!, fl.vel[o + 2]!);
-        q.agent.think(fl.member[i]!, body, dt, t);
-        if (body.land) {
-          if (hypot(fl.pos[o]! - fl.dock[o]!, fl.pos[o + 2]! - fl.dock[o + 2]!) < 0.5 && Math.abs(fl.pos[o + 1]! - fl.dock[o + 1]!) < 0.8) body.parked = true;
-        } else body.parked = false;
-        if (!body.parked) {
-          let step = 1;
-          if (PERF.lean && fl.hasSteer[i]) {
-            const d = hypot(fl.pos[o]! - fl.ear.x, fl.pos[o + 2]! - fl.ear.z);
-            step = d > 150 ? 3 : d > 40 ? 2 : 1;
-          }
-          if ((i + fl.frame) % step === 0) {
-            steerOf(fl, i, body, dt + fl.skipped[i]!, _s);
-            put3(fl.steer, o, _s.x, _s.y, _s.z);
-            fl.hasSteer[i] = 1;
-            fl.skipped[i] = 0;
-          } else {
-            fl.skipped[i] = fl.skipped[i]! + dt;
-            _s.set(fl.steer[o]!, fl.steer[o + 1]!, fl.steer[o + 2]!);
-          }
-          useSteer = _s;
-          getPos(fl, i, _D);
+            if (hypot(fl.pos[o]! - fl.dock[o]!, fl.pos[o + 2]! - fl.dock[o + 2]!) < 0.5 && Math.abs(fl.pos[o + 1]! - fl.dock[o + 1]!) < 0.8) body.parked = true;
+          } else body.parked = false;
+          if (!body.parked) {
+            steerOf(fl, i, body, stepDt, _s);
+            useSteer = _s;
+          } else rest = true;
+          flyDt = stepDt;
         } else {
-          getDock(fl, i, _D);
-          rest = true;
+          // a far drone's turn is later: it stands where its last step left it, drawn as it was
+          fl.skipped[i] = fl.skipped[i]! + dt;
+          rest = body.parked;
+          flyDt = 0;
         }
+        if (rest) getDock(fl, i, _D);
+        else getPos(fl, i, _D);
       } else {
         formationAtDay(fl, j, i, t, _D);
       }
@@ -148,7 +204,7 @@ export function dayUpdate(fl: FleetState, t: number, frameDt: number): void {
       rest = true;
       chargingColour(fl, i, t, true, _k);
     }
-    flightStep(fl, i, _D, dt, rest, useSteer, body);
+    if (flyDt > 0) flyFor(fl, i, _D, flyDt, rest, useSteer, body);
     // the ground under a flying drone was found by its flight step
     spinRotor(fl, i, dt, !rest && (!fl.groundAt || fl.pos[o + 1]! - fl.under[i]! > 0.05));
     if (st !== DOCKED && j >= 0) {

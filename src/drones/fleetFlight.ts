@@ -9,8 +9,11 @@ import { hypot, hypot3 } from '../terrain/math';
 const _P = new Vector3();
 // the step's seconds and level acceleration, handed to the heading without a call's number boxes
 const _step = new Float64Array(3);
+// the drones near the one steering, read from the hash (a fleet has at most this many)
+let _near = new Int32Array(0);
 
 export function hashClear(fl: FleetState): void {
+  if (_near.length < fl.N) _near = new Int32Array(fl.N);
   fl.hash.clear();
 }
 
@@ -155,7 +158,8 @@ function finishStep(fl: FleetState, i: number, D: Vector3, rest: boolean): void 
 }
 
 // ----- steering
-export function steerOf(fl: FleetState, i: number, b: FlightBody, dt: number, out: Vector3): Vector3 {
+/** The velocity toward the goal alone: slowing near it, cruising over the ground when far. */
+export function seekOf(fl: FleetState, b: FlightBody, out: Vector3): Vector3 {
   const p = b.p;
   const dx = b.goal.x - p.x;
   const dz = b.goal.z - p.z;
@@ -174,6 +178,15 @@ export function steerOf(fl: FleetState, i: number, b: FlightBody, dt: number, ou
     out.z *= 0.2;
     out.y = Math.max(out.y, 0.6 * b.speed);
   }
+  return out;
+}
+
+export function steerOf(fl: FleetState, i: number, b: FlightBody, dt: number, out: Vector3): Vector3 {
+  const p = b.p;
+  const dx = b.goal.x - p.x;
+  const dz = b.goal.z - p.z;
+  const s = hypot(dx, dz);
+  seekOf(fl, b, out);
   const vl = b.v.length();
   if (fl.collider && vl > 1 && hypot(p.x - fl.ear.x, p.z - fl.ear.z) < 250) {
     for (let probe = 0; probe < 2; probe++) {
@@ -192,12 +205,12 @@ export function steerOf(fl: FleetState, i: number, b: FlightBody, dt: number, ou
   // separation
   const landing = b.land && Math.abs(p.x - b.dock.x) < 3 && Math.abs(p.z - b.dock.z) < 3;
   if (!landing) {
-    const hash = fl.hash;
     let sx = 0;
     let sy = 0;
     let sz = 0;
-    for (let e = hash.first(p.x, p.z); e >= 0; e = hash.next(e)) {
-      const j = hash.drone(e);
+    const n = fl.hash.near(p.x, p.z, _near);
+    for (let e = 0; e < n; e++) {
+      const j = _near[e]!;
       if (j === i) continue;
       const ox = p.x - fl.pos[j * 3]!;
       const oy = p.y - fl.pos[j * 3 + 1]!;

@@ -155,7 +155,6 @@ export interface FleetState {
   readonly bodies: (FlightBody | null)[];
   readonly steer: Float32Array;
   readonly skipped: Float32Array;
-  readonly hasSteer: Uint8Array;
   /** the ground under each drone as its last flight step found it */
   readonly under: Float32Array;
   readonly strands: Map<number, Strand>;

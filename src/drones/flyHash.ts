@@ -1,6 +1,6 @@
 // The flying drones' spatial hash in flat arrays, refilled every day update without making
-// anything: each drone is entered in the 3 x 3 cells of 1.6 m round its own, and a cell's drones
-// are read back in the order they were entered.
+// anything: each drone is entered once, in its cell of 1.6 m, and a cell's drones are read back in
+// the order they were entered; the drones near a point are those of the 3 x 3 cells round its own.
 
 /** The side of a cell, m. */
 export const FLY_CELL = 1.6;
@@ -10,10 +10,12 @@ const EMPTY = -1;
 export interface FlyHash {
   /** Empties the hash (the cells of the last fill are forgotten at once). */
   clear(): void;
-  /** Enters drone i, at x, z, in the cells round its own. */
+  /** Enters drone i, at x, z, in its cell. */
   add(i: number, x: number, z: number): void;
   /** The first entry of the cell holding x, z, or -1. */
   first(x: number, z: number): number;
+  /** Writes the drones of the 3 x 3 cells round the one holding x, z into `out`; says how many. */
+  near(x: number, z: number, out: Int32Array): number;
   /** The entry after `e` in its cell, or -1. */
   next(e: number): number;
   /** The drone of entry `e`. */
@@ -26,7 +28,7 @@ function cellKey(gx: number, gz: number): number {
 
 /** A hash for up to `drones` drones. */
 export function createFlyHash(rec: { drones: number }): FlyHash {
-  const entries = Math.max(1, rec.drones * 9);
+  const entries = Math.max(1, rec.drones);
   let size = 64;
   while (size < entries * 2) size *= 2;
   const mask = size - 1;
@@ -73,13 +75,23 @@ export function createFlyHash(rec: { drones: number }): FlyHash {
       }
     },
     add(i, x, z) {
-      const gx = Math.floor(x / FLY_CELL);
-      const gz = Math.floor(z / FLY_CELL);
-      for (let a = -1; a <= 1; a++) for (let b = -1; b <= 1; b++) enter(cellKey(gx + a, gz + b), i);
+      enter(cellKey(Math.floor(x / FLY_CELL), Math.floor(z / FLY_CELL)), i);
     },
     first(x, z) {
       const s = slotOf(cellKey(Math.floor(x / FLY_CELL), Math.floor(z / FLY_CELL)));
       return stamps[s] === stamp ? heads[s]! : EMPTY;
+    },
+    near(x, z, out) {
+      const gx = Math.floor(x / FLY_CELL);
+      const gz = Math.floor(z / FLY_CELL);
+      let n = 0;
+      for (let a = -1; a <= 1; a++)
+        for (let b = -1; b <= 1; b++) {
+          const s = slotOf(cellKey(gx + a, gz + b));
+          if (stamps[s] !== stamp) continue;
+          for (let e = heads[s]!; e >= 0 && n < out.length; e = nexts[e]!) out[n++] = drones[e]!;
+        }
+      return n;
     },
     next: (e) => nexts[e]!,
     drone: (e) => drones[e]!,

@@ -14,7 +14,7 @@ function fx() {
   let t = 0;
   const f = createWaterFx({
     splat: (x, z, r, d) => splats.push([x, z, r, d]),
-    audio: { play: (name) => sounds.push(name) },
+    audio: { play: (name) => void sounds.push(name) },
     waterY: () => 0.2,
     player: { x: 0, z: 0 },
     random: () => 0.5,
@@ -82,6 +82,83 @@ test('splashes ripple every time but sound at most every 180 ms', () => {
   expect(sounds).toEqual(['plop', 'plop']);
 });
 
+describe('splash sounds at a slow frame rate', () => {
+  /** Water fx on its own clock, with a sound that stays live until `end` is called. */
+  function slowFx() {
+    const sounds: string[] = [];
+    let onEnd: (() => void) | undefined;
+    const f = quietFx({
+      audio: {
+        play: (name, _p, _v, _r, _d, done) => {
+          sounds.push(name);
+          onEnd = done;
+          return true;
+        },
+      },
+    });
+    const end = () => {
+      const e = onEnd;
+      onEnd = undefined;
+      e?.();
+    };
+    return { f, sounds, end };
+  }
+
+  test.each([
+    // frame step s, frames, sounds (each ended at once): the gap is 180 ms of the game's time
+    [1 / 60, 60, 6],
+    [1 / 15, 30, 10],
+    [0.1, 20, 10],
+  ])('a splash every frame of %f s for %i frames sounds %i times', (dt, frames, want) => {
+    const { f, sounds, end } = slowFx();
+    for (let i = 0; i < frames; i++) {
+      f.fadeWashes(dt, { x: 0, z: 0 });
+      f.splash(1, 0, 2, 1);
+      end();
+    }
+    expect(sounds).toHaveLength(want);
+  });
+
+  test('no second chain starts while one is live; the next sounds once it ends', () => {
+    const { f, sounds, end } = slowFx();
+    for (let i = 0; i < 20; i++) {
+      f.fadeWashes(0.1, { x: 0, z: 0 });
+      f.splash(1, 0, 2, 1);
+    }
+    expect(sounds).toHaveLength(1);
+    end();
+    f.fadeWashes(0.1, { x: 0, z: 0 });
+    f.splash(1, 0, 2, 1);
+    expect(sounds).toHaveLength(2);
+  });
+
+  test('a sound whose end is never told holds the next back 3 s of game time, and a sound that did not start holds nothing', () => {
+    const { f, sounds } = slowFx();
+    for (let i = 0; i < 40; i++) {
+      f.fadeWashes(0.1, { x: 0, z: 0 });
+      f.splash(1, 0, 2, 1);
+    }
+    expect(sounds).toHaveLength(2);
+    const quiet: string[] = [];
+    const g = quietFx({ audio: { play: (name) => (quiet.push(name), false) } });
+    for (let i = 0; i < 10; i++) {
+      g.fadeWashes(0.1, { x: 0, z: 0 });
+      g.splash(1, 0, 2, 1);
+    }
+    expect(quiet).toHaveLength(5);
+  });
+
+  test('the clock stands while no frame steps it (a paused game)', () => {
+    const { f, sounds, end } = slowFx();
+    f.fadeWashes(0.2, { x: 0, z: 0 });
+    for (let i = 0; i < 10; i++) {
+      f.splash(1, 0, 2, 1);
+      end();
+    }
+    expect(sounds).toHaveLength(1);
+  });
+});
+
 test.each([
   ['kick', [[0.5, 0, 0.55, 0.035]], []],
   ['catch', [[0, 0, 0.332, 0.048]], ['paddle3']],
@@ -123,7 +200,7 @@ describe("a resident's small splash", () => {
     const splashes: number[][] = [];
     const sounds: [string, number | undefined, number | undefined][] = [];
     const f = quietFx({
-      audio: { play: (name, _p, vol, rate) => sounds.push([name, vol, rate]) },
+      audio: { play: (name, _p, vol, rate) => void sounds.push([name, vol, rate]) },
       particles: { drip: () => {}, fan: () => {}, splash: (x, y, z, size) => splashes.push([x, y, z, size ?? -1]) },
       random: () => 1,
     });

@@ -14,8 +14,14 @@ export interface WashRing {
 }
 
 export interface WaterFxSound {
-  play(name: string, pos?: { x: number; y: number; z: number } | null, vol?: number, rate?: number): void;
+  /** Plays a sound; a placed one that started says so (true) and calls `onEnd` once it has ended. */
+  play(name: string, pos?: { x: number; y: number; z: number } | null, vol?: number, rate?: number, maxDist?: number, onEnd?: () => void): boolean | void;
 }
+
+/** Splash sounds are this far apart at least, in the game's own time (ms). */
+export const SPLASH_SOUND_GAP = 180;
+/** A splash sound whose end was never heard of is taken as over after this long (ms of game time). */
+export const SPLASH_SOUND_HELD = 3000;
 
 /** What the hooks draw with: the game-wide particle pool. */
 export interface WaterFxParticles {
@@ -41,6 +47,7 @@ export interface WaterFxOptions {
   /** The frame's time step, s: the spray kicked up is spread over it (1/60 without it). */
   frameDt?: () => number;
   random?: () => number;
+  /** The game's own time, ms (without it, the sum of the frame steps handed to `fadeWashes`). */
   now?: () => number;
 }
 
@@ -66,15 +73,24 @@ let _cx = 0;
 let _cz = 0;
 const byCamera = (a: WashRing, b: WashRing) => (a.x - _cx) ** 2 + (a.z - _cz) ** 2 - ((b.x - _cx) ** 2 + (b.z - _cz) ** 2);
 const _mid = { x: 0, y: 0, z: 0 };
+const _at = { x: 0, y: 0, z: 0 };
 
 export function createWaterFx(opts: WaterFxOptions): WaterFx {
   const random = opts.random ?? Math.random;
-  const now = opts.now ?? (() => performance.now());
+  // the game's own clock: it stands while the game is paused and runs at the frame steps, so a
+  // slow frame rate does not let every frame's splash through the gap
+  let clock = 0;
+  const now = opts.now ?? (() => clock);
   const skip = opts.skip ?? (() => false);
   const frameDt = opts.frameDt ?? (() => 1 / 60);
   const { splat, audio } = opts;
   const washes: WashRing[] = [];
   let lastSplashSound = -Infinity;
+  // at most one splash sound's chain is live at a time: the next waits for this one's end
+  let splashLive = false;
+  const splashEnded = () => {
+    splashLive = false;
+  };
 
   /** A hand near the surface ripples it and, in a full stroke, throws up a splash. */
   const strokeSplash = (p: { x: number; y: number; z: number }, level: number, s: number, scull: boolean) => {
@@ -94,7 +110,12 @@ export function createWaterFx(opts: WaterFxOptions): WaterFx {
       const level = opts.waterY(x, z);
       if (Number.isFinite(level)) opts.particles?.fan(x, level, z, 0.6 * strength, driftX, driftZ, 'water', frameDt(), 0, 0.4);
       const s = Math.min(1, strength);
-      let ring = washes.find((w) => (w.x - x) ** 2 + (w.z - z) ** 2 <= 1.2 * 1.2);
+      // the ring within 1.2 m, found without a closure (every low drone washes every frame)
+      let ring: WashRing | undefined;
+      for (let k = 0; k < washes.length && !ring; k++) {
+        const w = washes[k]!;
+        if ((w.x - x) ** 2 + (w.z - z) ** 2 <= 1.2 * 1.2) ring = w;
+      }
       if (!ring) {
         ring = { x, z, k: 0, r: 1 };
         washes.push(ring);
@@ -116,10 +137,14 @@ export function createWaterFx(opts: WaterFxOptions): WaterFx {
       splat(x, z, 0.3 + 0.25 * strength, 0.07 * strength);
       opts.disturb?.(x, z, 2 + 2 * strength, 1.2);
       const t = now();
-      if (t - lastSplashSound < 180) return;
+      if (t - lastSplashSound < SPLASH_SOUND_GAP) return;
+      if (splashLive && t - lastSplashSound < SPLASH_SOUND_HELD) return;
       lastSplashSound = t;
       const name = random() < 0.55 ? 'plop' : 'splash';
-      audio.play(name, { x, y, z }, 0.25 + 0.2 * strength, 0.9 + 0.35 * random());
+      _at.x = x;
+      _at.y = y;
+      _at.z = z;
+      splashLive = audio.play(name, _at, 0.25 + 0.2 * strength, 0.9 + 0.35 * random(), undefined, splashEnded) === true;
     },
     smallSplash(x, y, z) {
       opts.particles?.splash(x, y + 0.02, z, 0.3);
@@ -130,6 +155,7 @@ export function createWaterFx(opts: WaterFxOptions): WaterFx {
       opts.particles?.fan(x, y, z, amount, vx, vz, wet ? 'water' : 'grass', frameDt(), 0.3, 0.4);
     },
     fadeWashes(dt, cam) {
+      clock += 1000 * dt;
       let n = 0;
       for (const w of washes) {
         w.k -= 2.5 * dt;

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { Group, Vector3, type Mesh } from 'three';
 import { createAquatic, MAX_DISTURBANCES } from './aquatic';
 import { POND, POND_LEVEL } from '../terrain';
+import { seededRandom } from '../terrain/math';
 
 const cycle = { night: 0, golden: 0 };
 
@@ -55,6 +56,35 @@ describe('pond creatures', () => {
     player.vel.x = 4;
     aq.update(1 / 60, 0, cycle);
     expect(aq.threat(POND.x + 1, POND.z, 5)).toEqual({ x: POND.x, z: POND.z });
+  });
+
+  test('a crowd of disturbances: the threat is the one whose edge is nearest within reach, as measured one by one', () => {
+    const { aq } = pond();
+    const rand = seededRandom(17);
+    for (let k = 0; k < 40; k++) aq.disturb(POND.x + (rand() - 0.5) * 40, POND.z + (rand() - 0.5) * 40, 0.2 + 4 * rand(), 1);
+    aq.update(1 / 60, 0, cycle);
+    const nearest = (x: number, z: number, reach: number) => {
+      let best = reach;
+      let at: { x: number; z: number } | null = null;
+      for (const d of aq.disturbances) {
+        const e = Math.hypot(d.x - x, d.z - z) - d.r;
+        if (e < best) [best, at] = [e, { x: d.x, z: d.z }];
+      }
+      return at;
+    };
+    let hits = 0;
+    for (let k = 0; k < 400; k++) {
+      const x = POND.x + (rand() - 0.5) * 50;
+      const z = POND.z + (rand() - 0.5) * 50;
+      const reach = [4, 5, 5.5, 7][k % 4]!;
+      const want = nearest(x, z, reach);
+      const got = aq.threat(x, z, reach);
+      expect(got && { ...got }).toEqual(want);
+      if (want) hits++;
+    }
+    // both kinds of answer were asked for
+    expect(hits).toBeGreaterThan(40);
+    expect(hits).toBeLessThan(360);
   });
 
   test('a player running past the pond scatters the koi within 5.5 m and sends the frog into the water', () => {

@@ -96,7 +96,7 @@ function koiPositions(aq: AquaticState): PointXZ[] {
 function disturb(aq: AquaticState, x: number, z: number, r: number, t = 0.5): void {
   if (!Number.isFinite(x) || !Number.isFinite(z) || !Number.isFinite(r) || !Number.isFinite(t)) return;
   for (const d of aq.disturbances) {
-    if (Math.hypot(d.x - x, d.z - z) <= 1) {
+    if ((d.x - x) ** 2 + (d.z - z) ** 2 <= 1) {
       d.x = x;
       d.z = z;
       d.r = Math.max(d.r, r);

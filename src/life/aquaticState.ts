@@ -158,6 +158,11 @@ export function waterDepthAt(height: (x: number, z: number) => number, x: number
   return waterLevelAt(x, z) - height(x, z);
 }
 
+/**
+ * The nearest threat to a creature at (x, z) within Rr: the mover, else the disturbance whose edge
+ * is nearest. Every creature asks each frame over up to 32 disturbances, so a disturbance plainly
+ * out of reach is passed over on its squared distance before the exact one is taken.
+ */
 export function threat(aq: AquaticState, x: number, z: number, Rr: number): PointXZ | null {
   if (aq.moverOn && Math.hypot(aq.mover.x - x, aq.mover.z - z) < Rr) {
     _threat.x = aq.mover.x;
@@ -167,7 +172,11 @@ export function threat(aq: AquaticState, x: number, z: number, Rr: number): Poin
   let best = Rr;
   let hit = false;
   for (const d of aq.disturbances) {
-    const e = Math.hypot(d.x - x, d.z - z) - d.r;
+    const dx = d.x - x;
+    const dz = d.z - z;
+    const reach = best + d.r;
+    if (reach <= 0 || dx * dx + dz * dz > reach * reach * (1 + 1e-9)) continue;
+    const e = Math.hypot(dx, dz) - d.r;
     if (e < best) {
       best = e;
       hit = true;

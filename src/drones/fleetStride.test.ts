@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+import { Color, Scene, Vector3 } from 'three';
+import { createDroneFleet, OUT, type DroneSquad, type FlightBody } from './fleet';
+import { FAR_STEP, MID_STEP, NEAR_STEP, stepStride } from './fleetDay';
+import { baseDocks } from './base';
+import { buildSquads } from './squads';
+import { seededRandom } from '../terrain/math';
+
+// Far drones take their turn every second or fourth frame with the seconds they waited: what they
+// do must stay what a drone stepped every frame does, within a small tolerance.
+
+/** One carrier flying out and back between two points, resting 2 s at each end. */
+function shuttle(from: Vector3, to: Vector3): DroneSquad {
+  return {
+    key: 'shuttle',
+    n: 1,
+    color: new Color('#ffffff'),
+    done: () => false,
+    agent: {
+      spawn: (_m, out) => void out.copy(from),
+      think(_m, b: FlightBody, dt) {
+        const d = b.data;
+        d.leg ??= 0;
+        b.goal.copy(d.leg % 2 === 0 ? to : from);
+        b.speed = 9;
+        b.slow = 3;
+        b.cruise = 0;
+        if (b.mode === 0 && b.p.distanceTo(b.goal) < 0.7) {
+          b.mode = 1;
+          b.timer = 2;
+        } else if (b.mode === 1) {
+          b.timer -= dt;
+          if (b.timer <= 0) {
+            b.mode = 0;
+            d.leg += 1;
+          }
+        }
+      },
+    },
+  };
+}
+
+/** The shuttle's place every frame, and how many legs it flew, with the ear at `ear`. */
+function flyShuttle(ear: Vector3, dt: number, seconds: number) {
+  const from = new Vector3(0, 20, 0);
+  const to = new Vector3(90, 26, 30);
+  const fleet = createDroneFleet({ scene: new Scene(), docks: [{ x: 0, y: 0, z: 0 }], squads: [shuttle(from, to)], groundAt: () => 0 });
+  fleet.setEar(ear);
+  const track: Vector3[] = [];
+  for (let t = 0; t < seconds; t += dt) {
+    fleet.update(t, dt);
+    track.push(fleet.dronePos(0, new Vector3()));
+  }
+  return { track, legs: (fleet.debugBody(0)!.data as { leg: number }).leg, to };
+}
+
+/** The farthest any point of `a` is from the nearest point of `b`, m. */
+function strayFrom(a: Vector3[], b: Vector3[]): number {
+  let worst = 0;
+  for (const p of a) {
+    let best = Infinity;
+    for (const q of b) best = Math.min(best, p.distanceToSquared(q));
+    worst = Math.max(worst, Math.sqrt(best));
+  }
+  return worst;
+}
+
+describe('far drones stepped in turn', () => {
+  it.each([
+    // distance from the ear, lean, frame step, frames apart
+    [NEAR_STEP - 1, false, 1 / 60, 1],
+    [NEAR_STEP + 1, false, 1 / 60, 2],
+    [45, true, 1 / 60, 2],
+    [MID_STEP + 1, false, 1 / 60, 4],
+    [FAR_STEP - 1, true, 1 / 60, 4],
+    [FAR_STEP + 1, false, 1 / 60, 8],
+    // at a low frame rate no turn waits longer than .4 s
+    [FAR_STEP + 1, false, 0.05, 8],
+    [FAR_STEP + 1, false, 0.1, 4],
+    [MID_STEP + 1, false, 0.25, 1],
+    [NEAR_STEP - 1, false, 0.1, 1],
+  ])('%f m from the ear (lean %s) at frames of %f s takes a turn every %i frames', (d, lean, dt, want) => {
+    expect(stepStride(d, lean, dt)).toBe(want);
+  });
+
+  it.each([
+    // frame step s: at .1 s a far drone's turn is .4 s, flown in two steps
+    [1 / 60],
+    [0.05],
+    [0.1],
+  ])('a far shuttle at frames of %f s keeps to the near one\'s path, stops and legs', (dt) => {
+    const near = flyShuttle(new Vector3(0, 2, 0), dt, 60);
+    const far = flyShuttle(new Vector3(0, 2, 600), dt, 60);
+    expect(near.legs).toBeGreaterThanOrEqual(4);
+    expect(near.legs - far.legs).toBeGreaterThanOrEqual(0);
+    expect(near.legs - far.legs).toBeLessThanOrEqual(1);
+    expect(strayFrom(far.track, near.track)).toBeLessThan(0.5);
+    // and it stands at the ends of the legs as the near one does
+    const stop = (track: Vector3[]) => Math.min(...track.map((p) => p.distanceTo(near.to)));
+    expect(stop(far.track)).toBeLessThan(0.7);
+  });
+
+  it('the valley squads flown with the ear far stay out where the near-eared ones are', () => {
+    const run = (ear: Vector3) => {
+      const squads = buildSquads({
+        hives: () => false,
+        pump: () => false,
+        routed: () => false,
+        bots: [0, 1, 2].map((i) => ({ at: { x: 40 + 20 * i, y: 0, z: -40 }, mended: () => false })),
+        marsh: { x: 40, y: 5, z: -96 },
+        night: () => 0,
+        ground: () => 0,
+        random: seededRandom(3),
+      });
+      const fleet = createDroneFleet({ scene: new Scene(), docks: baseDocks({ x: -18, y: 10, z: -164 }, seededRandom(5151)), squads, groundAt: () => 0 });
+      fleet.setEar(ear);
+      for (let f = 0; f < 60 * 40; f++) fleet.update(f / 60, 1 / 60);
+      return fleet;
+    };
+    const near = run(new Vector3(0, 2, -120));
+    const far = run(new Vector3(0, 2, 2000));
+    expect(Array.from(far.state)).toEqual(Array.from(near.state));
+    // each squad's centre
+    const centre = (f: typeof near, j: number) => {
+      const c = new Vector3();
+      const p = new Vector3();
+      let n = 0;
+      for (let i = 0; i < f.size; i++) {
+        if (f.group[i] !== j || f.state[i] !== OUT) continue;
+        c.add(f.dronePos(i, p));
+        n++;
+      }
+      return c.divideScalar(Math.max(1, n));
+    };
+    for (let j = 0; j < near.squads.length; j++) expect(centre(near, j).distanceTo(centre(far, j)), near.squads[j]!.key).toBeLessThan(2.5);
+  });
+});
