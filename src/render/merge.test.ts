@@ -165,31 +165,6 @@ describe('static merging: rechecks, movers, outlines and wrappers', () => {
     expect(planks.map(mergeStrikes)).toEqual([0, 0, 0]);
   });
 
-  test('a map swapped on the parts and their merged copy alike (the night maps over placeholders) keeps the merge standing', () => {
-    while (settleMerges(1000));
-    const { node, planks } = fence('fenceNightCopy');
-    const placeholder = new DataTexture(new Uint8Array(4), 1, 1);
-    for (const p of planks) (p.material as MeshLambertMaterial).emissiveMap = placeholder;
-    registerMerge(node);
-    mergeWork();
-    const builds = merge.builds;
-    const map = new DataTexture(new Uint8Array(4), 1, 1);
-    node.traverse((o) => {
-      const m = (o as Mesh).material as MeshLambertMaterial | undefined;
-      if (m?.emissiveMap === placeholder) m.emissiveMap = map;
-    });
-    recheckMerges();
-    for (let i = 0; i < 3; i++) mergeWork();
-    expect(drawn(node)).toEqual(['merge_body']);
-    expect(((node.children[0] as Mesh).material as MeshLambertMaterial).emissiveMap).toBe(map);
-    expect(merge.builds).toBe(builds);
-    // a later swap on one part alone is a change again
-    (planks[0]!.material as MeshLambertMaterial).emissiveMap = placeholder;
-    mergeWork();
-    expect(drawn(node)).toEqual(['plank0', 'plank1', 'plank2']);
-    expect(merge.why.at(-1)).toBe('fenceNightCopy/plank0: maps (emissiveMap)');
-  });
-
   test.each([
     ['mist', true],
     ['suntracker', true],

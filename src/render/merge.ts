@@ -8,8 +8,7 @@
 // The children are compared in the frame's merge work, before the renders (so the group culler's
 // hiding for one render is never taken for a change): a merge whose child changed since the boot
 // is compared every frame for a while, the others a slice a frame by a sweep through every merge,
-// so a settled valley costs only that slice. A map the merged copy took along with its part (the
-// night maps swapped in over placeholders) is no change.
+// so a settled valley costs only that slice.
 // An instanced mesh whose owner marks it `mergeInstances` (a static field of one piece) takes
 // part as every one of its instances laid out in the node's frame; moving its instances strikes it.
 import {
@@ -77,8 +76,6 @@ interface Snapshot {
   wrapper: Object3D | null;
   wrapperTransform: number[];
   wrapperVisible: boolean;
-  /** the material of the body copy that draws the part (null: drawn only by the ink or shadow copy) */
-  drawnBy: Mat | null;
 }
 
 export interface MergeProxy {
@@ -308,19 +305,6 @@ const sameColour = (m: Mat, st: readonly number[]) => {
   const c = m.color;
   return (c ? c.r : 1) === st[0] && (c ? c.g : 1) === st[1] && (c ? c.b : 1) === st[2] && m.opacity === st[3];
 };
-/**
- * Whether the part holds the maps of the snapshot, or else the maps its body copy holds now (the
- * copy took the same swap, so it still draws the part as the part draws itself); then those are
- * taken into the snapshot.
- */
-function mapsFollowed(m: Mat, s: Snapshot): boolean {
-  if (sameMaps(m, s.maps)) return true;
-  const c = s.drawnBy;
-  if (!c || !MAPS.every((k) => tex(m, k) === tex(c, k))) return false;
-  s.maps = MAPS.map((k) => tex(m, k));
-  return true;
-}
-
 /** The emissive colour as snapshot, and its intensity as snapshot or, for a shared glow, its share's value now. */
 const sameEmissive = (m: Mat, st: readonly number[], glow: GlowShare | undefined) => {
   const e = m.emissive;
@@ -342,14 +326,14 @@ const sameMaps = (m: Mat, maps: readonly (Texture | null)[]) =>
 
 const sameInstances = (m: Inst, s: Snapshot) => m.instanceMatrix.version === s.instVersion && m.count === s.instCount && !m.instanceColor;
 
-function snapshot(mesh: Mesh, outline: Mesh | null, wrapper: Object3D | null, drawnBy: Mat | null): Snapshot {
+function snapshot(mesh: Mesh, outline: Mesh | null, wrapper: Object3D | null): Snapshot {
   const m = mat1(mesh)!;
   const inst = asInst(mesh);
   return {
     mesh, instVersion: inst ? inst.instanceMatrix.version : -1, instCount: inst ? inst.count : -1, outline, material: m, geometry: mesh.geometry, posVersion: posVersion(mesh.geometry),
     state: stateOf(m), flags: flagsOf(m), transform: trs(mesh), visible: mesh.visible, layers: mesh.layers.mask,
     cast: mesh.castShadow, maps: MAPS.map((k) => tex(m, k)), glow: glowShareOf(m), wrapper, wrapperTransform: wrapper ? trs(wrapper) : [],
-    wrapperVisible: wrapper ? wrapper.visible : true, drawnBy,
+    wrapperVisible: wrapper ? wrapper.visible : true,
   };
 }
 
@@ -368,7 +352,7 @@ function difference(s: Snapshot, node: Object3D): string {
   if (!sameEmissive(m, s.state, s.glow)) return 'emissive';
   if (flagsOf(m) !== s.flags) return 'state';
   if (!sameTrs(mesh, s.transform)) return 'moved';
-  if (!mapsFollowed(m, s)) return `maps (${MAPS.filter((k, i) => tex(m, k) !== s.maps[i]).join(', ')})`;
+  if (!sameMaps(m, s.maps)) return `maps (${MAPS.filter((k, i) => tex(m, k) !== s.maps[i]).join(', ')})`;
   return '';
 }
 
@@ -628,7 +612,7 @@ function build(node: Object3D): void {
   const attrsOf = (m: Member) => Object.keys(m.mesh.geometry.attributes).filter((a) => a !== 'aOutlineN' && a !== 'color').sort();
   const sorted = [...members].sort((a, b) => mat1(a.mesh)!.id - mat1(b.mesh)!.id);
   const copies: Mesh[] = [];
-  const body = new Map<Member, Mat>();
+  const body = new Set<Member>();
   const shadowed = new Set<Member>();
   const inked = new Set<Member>();
   const bodyGroups = groupBy(sorted, (m) => `${materialSignature(mat1(m.mesh)!)}#${attrsOf(m).join(',')}#${m.mesh.layers.mask}#${m.mesh.renderOrder}#${m.mesh.receiveShadow}`);
@@ -644,7 +628,7 @@ function build(node: Object3D): void {
     copy.layers.mask = first.layers.mask;
     copy.renderOrder = first.renderOrder;
     copies.push(copy);
-    for (const m of g) body.set(m, copy.material as Mat);
+    for (const m of g) body.add(m);
   }
   const inkable = members.filter((m) => m.outline && m.mesh.geometry.getAttribute('aOutlineN'));
   if (inkable.length >= 2) {
@@ -695,7 +679,7 @@ function build(node: Object3D): void {
     const inBody = body.has(m);
     const inShadow = shadowed.has(m);
     if (!inBody && !inShadow && !inked.has(m)) continue;
-    proxy.srcs.push(snapshot(m.mesh, m.outline, m.wrapper, body.get(m) ?? null));
+    proxy.srcs.push(snapshot(m.mesh, m.outline, m.wrapper));
     const role = (inBody ? 1 : 0) | (inShadow || (inBody && !m.mesh.castShadow) ? 2 : 0);
     hook(m.mesh, proxy, role);
     proxy.parts.push(m.mesh);
