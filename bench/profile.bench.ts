@@ -2,12 +2,13 @@
 // by default) through the DevTools protocol: self time per source module, mapped back through the
 // build's source maps, and the functions with the most self time. The profile is kept in
 // test-results/play.cpuprofile for the browser's performance panel.
-// `npm run build` first; `PROFILE_RUN=bare/desktop-high` and `PROFILE_SECONDS=30` change the run.
+// `npm run build` first; `PROFILE_RUN=bare/desktop-high` and `PROFILE_SECONDS=30` change the run;
+// `PROFILE_SETTLE=1` starts the profile once the static merges have settled.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { DIST, ROOT, launch } from '../test/browser/harness';
 import { engineEntry, moduleName, summarize, type CallFrame, type CpuProfile, type Placed } from './cpuProfile';
-import { benchRuns, benchUrl, openBenchPage, runName, waitForPlay, withServer } from './playPage';
+import { benchRuns, benchUrl, openBenchPage, runName, waitForPlay, waitMergesSettled, withServer } from './playPage';
 import { createSourceMapReader, type SourceMapFile, type SourceMapReader } from './sourceMap';
 
 /** Rows of each table. */
@@ -58,6 +59,7 @@ export async function run(): Promise<void> {
     try {
       const g = await openBenchPage(browser, benchUrl(server, r.device));
       await waitForPlay(g.page);
+      if (process.env.PROFILE_SETTLE === '1') await waitMergesSettled(g.page);
       await g.cdp.send('Profiler.enable');
       await g.cdp.send('Profiler.setSamplingInterval', { interval: SAMPLE_US });
       await g.cdp.send('Profiler.start');

@@ -6,6 +6,7 @@
 import { Mesh, Vector3, type Material, type MeshStandardMaterial, type Object3D, type Texture } from 'three';
 import { height as terrainHeight } from '../terrain';
 import { SCHOOL_CORNER, WORKSHOP, siteToWorld } from '../terrain/layout';
+import { createGlowShare, joinGlow, setGlow, type GlowShare } from '../render/glowShare';
 import { clonePiece } from '../render/pieces';
 import { addOutlines } from '../render/outlines';
 import type { PlayerSeat } from '../scenery/seats';
@@ -171,6 +172,8 @@ interface SchoolState {
   spinner: Object3D | null;
   rotor: Object3D | null;
   lamp: MeshStandardMaterial | null;
+  /** the spinner lamp's glow (a merge of the spinner follows it) */
+  readonly lampGlow: GlowShare;
   hands: Object3D | null;
   readonly pins: Pin[];
   sp: SchoolSpots;
@@ -219,6 +222,7 @@ export function createSchoolCorner(ctx: SchoolContext): SchoolCorner {
     spinner: null,
     rotor: null,
     lamp: null,
+    lampGlow: createGlowShare({ name: 'school spinner lamp', rank: 1 }),
     hands: null,
     pins: [],
     sp,
@@ -609,6 +613,7 @@ function addMadeThings(sc: SchoolState, k: Object3D) {
       const m = (o as Mesh).material as MeshStandardMaterial | undefined;
       if ((o as Mesh).isMesh && m?.name === 'lamp') {
         sc.lamp = m.clone();
+        joinGlow(sc.lampGlow, sc.lamp);
         (o as Mesh).material = sc.lamp;
       }
     });
@@ -675,7 +680,7 @@ function update(sc: SchoolState, dt: number) {
   }
   const wind = ctx.wind();
   if (sc.rotor) sc.rotor.rotation.z += 6 * (0.6 + 2.4 * wind) * dt;
-  if (sc.lamp) sc.lamp.emissiveIntensity = ctx.night() > 0.35 ? 2.6 + 0.15 * Math.sin(sc.clock * 13) : 0;
+  setGlow(sc.lampGlow, ctx.night() > 0.35 ? 2.6 + 0.15 * Math.sin(sc.clock * 13) : 0);
   for (const p of sc.pins) if (p.obj) p.obj.rotation.z = 0.06 * (0.4 + wind) * Math.sin(1.3 * (p.phase + sc.clock));
   if (sc.panel?.on && flatDist(ctx.player.pos, lineAt(sc)) > PANEL_REACH) sc.panel.close();
 }

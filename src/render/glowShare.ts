@@ -1,6 +1,6 @@
 // Shared glow values: materials whose emissive intensity rises and falls together (the kits' night
 // maps with the night, a house's own night maps with its being lit, one window's or lamp's light)
-// follow one value. Setting the value writes the intensity of every member; a static merge sees a
+// follow one value. Setting a new value writes the intensity of every member; a static merge sees a
 // member that wears its share's value as unchanged, so the glow of the night does not hand the
 // merged houses back to their parts every frame, while a member's own change of its intensity
 // (one that leaves it off its share's value) still counts as a change.
@@ -47,10 +47,20 @@ export function joinGlow(share: GlowShare, m: Material): void {
   (m as Glowing).emissiveIntensity = share.value;
 }
 
-/** Sets the share's value and the intensity of every member. */
+/** Sets the share's value and the intensity of every member; a value the share holds writes nothing. */
 export function setGlow(share: GlowShare, value: number): void {
+  if (value === share.value) return;
   share.value = value;
   for (const m of share.members) (m as Glowing).emissiveIntensity = value;
+}
+
+/**
+ * A glow level eased toward its target at `rate` a second, landing on the target once within a
+ * thousandth of it (so a lamp at rest holds one value and its share writes nothing).
+ */
+export function easeGlow(level: number, target: number, rate: number, dt: number): number {
+  const next = level + (target - level) * Math.min(1, rate * dt);
+  return Math.abs(target - next) < 1e-3 ? target : next;
 }
 
 /** Whether the material follows a share and wears its value now. */

@@ -6,7 +6,7 @@ import {
 import { patchMaterial } from '../paint';
 import { charLod } from './charLod';
 import { installDrawTests } from './drawTest';
-import { countMergeChanges, merge, mergeClock, mergeProxyOf, mergeStrikes, mergeWork, recheckMerges, registerMerge, settleMerges } from './merge';
+import { LIVE_FRAMES, countMergeChanges, merge, mergeClock, mergeProxyOf, mergeStrikes, mergeWork, recheckMerges, registerMerge, settleMerges } from './merge';
 import { addOutlines } from './outlines';
 import { layFlat } from './pieces';
 import { createGlowShare, joinGlow, setGlow } from './glowShare';
@@ -161,6 +161,8 @@ describe('static merging: rechecks, movers, outlines and wrappers', () => {
     expect(settleMerges(1000)).toBe(false);
     expect(drawn(node)).toEqual(['merge_body']);
     expect(((node.children[0] as Mesh).material as MeshLambertMaterial).emissiveMap).toBe(map);
+    // the swap was the caller's own: no strike against the planks
+    expect(planks.map(mergeStrikes)).toEqual([0, 0, 0]);
   });
 
   test.each([
@@ -189,8 +191,8 @@ describe('static merging: rechecks, movers, outlines and wrappers', () => {
     ['layers', (m: Mesh) => void m.layers.enable(3)],
     ['geometry', (m: Mesh) => void (m.geometry = m.geometry.clone())],
     ['material', (m: Mesh) => void (m.material = new MeshLambertMaterial())],
-    ['maps', (m: Mesh) => void ((m.material as MeshLambertMaterial).lightMap = new Texture())],
-    ['maps', (m: Mesh) => void ((m.material as MeshLambertMaterial).alphaMap = new Texture())],
+    ['maps (lightMap)', (m: Mesh) => void ((m.material as MeshLambertMaterial).lightMap = new Texture())],
+    ['maps (alphaMap)', (m: Mesh) => void ((m.material as MeshLambertMaterial).alphaMap = new Texture())],
   ])('a child that changes (%s) hands the drawing back to the children in that frame', (why, change) => {
     const { node, planks } = fence(`fenceWhy${merge.why.length}`);
     registerMerge(node);
@@ -205,9 +207,11 @@ describe('static merging: rechecks, movers, outlines and wrappers', () => {
   test('a child that moves every frame is left out after its third strike; the rest stay merged', () => {
     const { node, planks } = fence('fenceC');
     registerMerge(node);
-    for (let i = 1; i <= 3; i++) {
-      mergeWork();
+    mergeWork();
+    // each frame the game moves the plank, then the merge work and the renders follow
+    for (let i = 0; i < 8; i++) {
       planks[2]!.position.y += 0.1;
+      mergeWork();
       drawn(node);
     }
     expect(mergeStrikes(planks[2]!)).toBe(3);
@@ -495,5 +499,90 @@ describe('merged parts that glow together', () => {
     expect(drawn(node)).toEqual(['merge_body', 'plank0']);
     expect(((node.children[0] as Mesh).material as MeshLambertMaterial).emissiveIntensity).toBe(0.4);
     expect((planks[0]!.material as MeshLambertMaterial).emissiveIntensity).toBe(1);
+  });
+});
+
+describe('comparing the merges: a changed one every frame, the rest a slice a frame', () => {
+  /** Runs merge work until every merge struck earlier in the file is compared by the sweep alone. */
+  function quiet(): void {
+    for (let i = 0; i <= LIVE_FRAMES; i++) mergeWork();
+  }
+
+  test('with no sweep a settled merge is never compared; a slice of one merge a frame finds a change when it comes round', () => {
+    const sweep = merge.sweep;
+    try {
+      const { node, planks } = fence('fenceSweep');
+      registerMerge(node);
+      quiet();
+      merge.sweep = 0;
+      (planks[1]!.material as MeshLambertMaterial).color.setRGB(0, 0, 1);
+      for (let i = 0; i < 5; i++) {
+        mergeWork();
+        expect(merge.checked).toBe(0);
+        expect(drawn(node)).toEqual(['merge_body']);
+      }
+      merge.sweep = 1;
+      let frames = 0;
+      let compared = 0;
+      while (drawn(node)[0] === 'merge_body' && frames <= merge.proxies) {
+        mergeWork();
+        frames++;
+        compared += merge.checked;
+      }
+      expect(drawn(node)).toEqual(['plank0', 'plank1', 'plank2']);
+      expect(mergeStrikes(planks[1]!)).toBe(1);
+      // the sweep looked at no merge twice before it came round to this one
+      expect(compared).toBeLessThanOrEqual(merge.merged);
+    } finally {
+      merge.sweep = sweep;
+    }
+  });
+
+  test('a merge whose child changed is compared every frame: the next change is found at the next merge work', () => {
+    const sweep = merge.sweep;
+    try {
+      const { node, planks } = fence('fenceLive');
+      registerMerge(node);
+      quiet();
+      merge.sweep = 0;
+      recheckMerges();
+      planks[0]!.position.x -= 0.1;
+      recheckMerges();
+      mergeWork();
+      // found by the recheck: rebuilt, but not live (no strike)
+      expect(drawn(node)).toEqual(['merge_body']);
+      merge.sweep = 1000;
+      planks[0]!.position.x -= 0.1;
+      mergeWork();
+      expect(mergeStrikes(planks[0]!)).toBe(1);
+      mergeWork();
+      expect(drawn(node)).toEqual(['merge_body']);
+      merge.sweep = 0;
+      planks[0]!.position.x -= 0.1;
+      mergeWork();
+      expect(drawn(node)).toEqual(['plank0', 'plank1', 'plank2']);
+      expect(mergeStrikes(planks[0]!)).toBe(2);
+    } finally {
+      merge.sweep = sweep;
+    }
+  });
+
+  test('a child hidden for one render after the merge work (as the group culler hides) is no change', () => {
+    const { node, planks } = fence('fenceCulled');
+    registerMerge(node);
+    // what earlier tests queued is rebuilt first
+    mergeWork();
+    const builds = merge.builds;
+    for (let i = 0; i < 4; i++) {
+      mergeWork();
+      planks[i % 3]!.visible = false;
+      drawn(node);
+      drawn(node, true);
+      planks[i % 3]!.visible = true;
+    }
+    mergeWork();
+    expect(drawn(node)).toEqual(['merge_body']);
+    expect(planks.map(mergeStrikes)).toEqual([0, 0, 0]);
+    expect(merge.builds).toBe(builds);
   });
 });

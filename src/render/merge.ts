@@ -5,6 +5,10 @@
 // renders their copies cover. The first time a copy is tested in a merge frame the children are
 // compared with their snapshots; any change hands the drawing back to them at once and queues a
 // rebuild. A child that changes three times is left out for good. Building keeps to ~2 ms a frame.
+// The children are compared in the frame's merge work, before the renders (so the group culler's
+// hiding for one render is never taken for a change): a merge whose child changed since the boot
+// is compared every frame for a while, the others a slice a frame by a sweep through every merge,
+// so a settled valley costs only that slice.
 // An instanced mesh whose owner marks it `mergeInstances` (a static field of one piece) takes
 // part as every one of its instances laid out in the node's frame; moving its instances strikes it.
 import {
@@ -20,7 +24,14 @@ import { wakeUnits } from './sleep';
 import { glowShareOf, joinGlow, wearsGlow, type GlowShare } from './glowShare';
 
 /** Settings and statistics of merging (also the debug registry's `merge`). */
-export const merge = { frame: 0, on: true, proxies: 0, merged: 0, builds: 0, why: [] as string[], maxVerts: 12000, maxInstancedVerts: 60000 };
+export const merge = {
+  frame: 0, on: true, proxies: 0, merged: 0, builds: 0, struck: 0, why: [] as string[], maxVerts: 12000, maxInstancedVerts: 60000,
+  /** children the sweep compares a frame, and those compared in the last merge work */
+  sweep: 256, checked: 0,
+};
+
+/** Merge frames a merge whose child changed is compared every frame. */
+export const LIVE_FRAMES = 600;
 
 export const MERGE_ATTRS = ['position', 'normal', 'uv', 'uv1', 'color', 'aOutlineN'];
 const MERGE_MATERIAL_TYPES = ['MeshLambertMaterial', 'MeshBasicMaterial', 'MeshStandardMaterial', 'MeshPhongMaterial'];
@@ -73,8 +84,11 @@ export interface MergeProxy {
   parts: Mesh[];
   meshes: Mesh[];
   on: boolean;
+  /** the merge frame it was last compared in */
   frame: number;
   queued: boolean;
+  /** compared every merge frame until this one (a child changed here) */
+  liveUntil: number;
 }
 
 const strikes = new WeakMap<Object3D, number>();
@@ -87,6 +101,9 @@ const pending: Object3D[] = [];
 const queue: MergeProxy[] = [];
 /** Every proxy made, for the settling pass at the end of the boot. */
 const made: MergeProxy[] = [];
+/** Merges compared every frame for a while, and where the sweep through `made` stands. */
+const live: MergeProxy[] = [];
+let sweepAt = 0;
 /**
  * Changes count as strikes only once the boot's own passes are over: the boot changes layers and
  * shadow casting of many members after merging (tiling, shadow trimming, reflection and roof
@@ -212,10 +229,39 @@ function buildWithin(ms: number): void {
   }
 }
 
-/** Once a frame: pending merge nodes, then queued rebuilds (the first always), within 2 ms. */
+/**
+ * Once a frame, before the renders: pending merge nodes and queued rebuilds (the first always)
+ * within 2 ms, then the live merges and the sweep's slice are compared; a changed one hands its
+ * drawing back to its children for this frame's renders and is rebuilt at the next merge work.
+ */
 export function mergeWork(): void {
   merge.frame++;
   buildWithin(2);
+  merge.checked = 0;
+  checkLive();
+  sweep();
+}
+
+function checkLive(): void {
+  let k = 0;
+  for (const p of live) {
+    if (p.liveUntil <= merge.frame) continue;
+    live[k++] = p;
+    if (p.on && !p.queued) check(p, counting);
+  }
+  live.length = k;
+}
+
+/** The next merges in turn, until `merge.sweep` children were compared or every merge was looked at. */
+function sweep(): void {
+  let budget = merge.sweep;
+  for (let n = made.length; n > 0 && budget > 0; n--) {
+    if (sweepAt >= made.length) sweepAt = 0;
+    const p = made[sweepAt++]!;
+    if (!p.on || p.queued || p.frame === merge.frame) continue;
+    budget -= p.srcs.length;
+    check(p, counting);
+  }
 }
 
 /**
@@ -306,48 +352,56 @@ function difference(s: Snapshot, node: Object3D): string {
   if (!sameEmissive(m, s.state, s.glow)) return 'emissive';
   if (flagsOf(m) !== s.flags) return 'state';
   if (!sameTrs(mesh, s.transform)) return 'moved';
-  if (!sameMaps(m, s.maps)) return 'maps';
+  if (!sameMaps(m, s.maps)) return `maps (${MAPS.filter((k, i) => tex(m, k) !== s.maps[i]).join(', ')})`;
   return '';
 }
 
-/** Whether the proxy's copies stand in this merge frame (checked at most once a frame). */
+/** Whether the proxy's copies stand in this frame's renders (as the last comparison found). */
 export function proxyValid(p: MergeProxy): boolean {
-  if (!merge.on || p.queued) return false;
-  if (p.frame === merge.frame) return p.on;
+  return merge.on && p.on && !p.queued;
+}
+
+/**
+ * Compares the proxy's children with their snapshots; a change (a strike against the child when
+ * `strike`) hands the drawing back and queues a rebuild, and keeps the merge compared every frame.
+ */
+function check(p: MergeProxy, strike: boolean): void {
   p.frame = merge.frame;
+  merge.checked += p.srcs.length;
   let ok = true;
   for (const s of p.srcs) {
     const why = difference(s, p.node);
     if (!why) continue;
     ok = false;
-    if (!counting) continue;
+    if (!strike) continue;
     strikes.set(s.mesh, (strikes.get(s.mesh) ?? 0) + 1);
-    if (merge.why.length < 400) merge.why.push(`${p.node.name}/${s.mesh.name}: ${why}`);
+    merge.struck++;
+    if (merge.why.length < 4000) merge.why.push(`${p.node.name}/${s.mesh.name}: ${why}`);
   }
-  if (!ok) {
-    p.queued = true;
-    queue.push(p);
-  }
-  p.on = ok;
-  return ok;
+  if (ok) return;
+  p.on = false;
+  p.queued = true;
+  queue.push(p);
+  if (!strike) return;
+  if (p.liveUntil <= merge.frame) live.push(p);
+  p.liveUntil = merge.frame + LIVE_FRAMES;
 }
 
 /**
  * Turns the counting of strikes on (the boot's passes are over) or off. Turning it on first checks
- * every merge once without counting, so what the boot changed is rebuilt at the next merge work.
+ * every merge once, so what the boot changed is rebuilt at the next merge work.
  */
 export function countMergeChanges(on = true): void {
   if (on && !counting) recheckMerges();
   counting = on;
 }
 
-/** Checks every standing merge now (not waiting for its copies' next draw test); the changed ones queue. */
+/**
+ * Compares every standing merge now (not waiting for its turn); the changed ones queue without a
+ * strike: the caller made the change (the night maps swapped in) and it is no child that keeps changing.
+ */
 export function recheckMerges(): void {
-  for (const p of made) {
-    if (!p.on || p.queued) continue;
-    p.frame = -1;
-    proxyValid(p);
-  }
+  for (const p of made) if (p.on && !p.queued) check(p, false);
 }
 
 /** How often a mesh has made its merge invalid. */
@@ -549,7 +603,7 @@ function build(node: Object3D): void {
   }
   if (members.length < 2) return;
   if (!p) {
-    p = { node, srcs: [], parts: [], meshes: [], on: false, frame: -1, queued: false };
+    p = { node, srcs: [], parts: [], meshes: [], on: false, frame: -1, queued: false, liveUntil: 0 };
     proxies.set(node, p);
     made.push(p);
     merge.proxies++;

@@ -268,7 +268,10 @@ function placeCairn(b: RemnantsBuild): { cairn: Vector3; cairnObj: Object3D | nu
       if (n) n.visible = false;
     }
     cairnObj.traverse((o) => {
-      if (/^chime_\d/.test(o.name) || o.name === 'clapper') chimes.push(o);
+      if (!/^chime_\d/.test(o.name) && o.name !== 'clapper') return;
+      chimes.push(o);
+      // each swings every frame: none is merged
+      o.userData.noMerge = true;
     });
   }
   b.player.colliders.push({ x: cairn.x, z: cairn.z, r: 0.8 });

@@ -1,6 +1,7 @@
 // The liner's deck as the player meets it: the port's platform, the moored deck's walls and
 // floors, stepping aboard and off, and the cabin's eight seats.
 import { Color, Group, Mesh, MeshLambertMaterial, SphereGeometry, Vector3 } from 'three';
+import { joinGlow } from '../render/glowShare';
 import { EYE_HEIGHT, type WalkBox } from '../figures/collision';
 import type { Interactable } from '../game/interaction';
 import { copyMaterial } from '../paint';
@@ -45,6 +46,7 @@ export function placeAirportModel(ap: AirportState): void {
     s.position.set(18.5, 10, 0);
     airport.add(s);
   }
+  joinGlow(ap.lampGlow, ap.lamp);
   ap.sock = airport.getObjectByName('windsock') ?? new Group();
 }
 

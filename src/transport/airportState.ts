@@ -2,6 +2,7 @@
 // (deck, body, ride and timetable moments) work on.
 import type { Camera, CatmullRomCurve3, Group, Matrix4, Mesh, MeshLambertMaterial, Object3D, Vector3 } from 'three';
 import type { MeshBVH } from 'three-mesh-bvh';
+import type { GlowShare } from '../render/glowShare';
 import { EYE_HEIGHT, type CircleCollider, type PointTest, type WalkBox, type WalkZone } from '../figures/collision';
 import type { LinerFlight, LinerPlace } from './linerFlight';
 import { LINER_DECK_Y, type RiderState } from './linerRider';
@@ -97,6 +98,8 @@ export interface AirportState {
   readonly lastPos: Vector3;
   readonly vel: Vector3;
   lamp: MeshLambertMaterial | null;
+  /** the signal lamp's glow (a merge of the port follows it) */
+  readonly lampGlow: GlowShare;
   sock: Object3D;
   sockBase: number | null;
   /** the footstep counter's last half step */

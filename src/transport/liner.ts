@@ -3,6 +3,7 @@
 // at the other end; its rotors, beacon, port lamp, windsock, sounds and the two far liners.
 import { CatmullRomCurve3, Group, Vector3, type Object3D } from 'three';
 import type { Interactable } from '../game/interaction';
+import { createGlowShare, setGlow } from '../render/glowShare';
 import { MEADOW_BERTH, RIVER_LEVEL, height as terrainHeight } from '../terrain';
 import { addCrew, addPort, ensureBoxes, onDeck, placeAirportModel, putOff, removeBoxes, seatInteractables, seatPoint, seatYawOf, sitDown, standUp, startRiding } from './airportDeck';
 import { rideAirport, riderFeet, riderVel } from './airportRide';
@@ -110,6 +111,7 @@ export function createAirport(c: LinerContext): Airport {
     lastPos: new Vector3().copy(flight.pos),
     vel: new Vector3(),
     lamp: null,
+    lampGlow: createGlowShare({ name: 'port signal lamp', rank: 1, value: 0.3 }),
     sock: new Group(),
     sockBase: null,
     lastHalf: 0,
@@ -270,10 +272,8 @@ function updateAirport(ap: AirportState, dt: number, t: number, dayT: number, wi
   ap.lastPos.copy(ap.flight.pos);
   ap.sway?.update(dt, t, ap.vel, wind ?? null, ap.flight.heading);
   if (ap.beacon) ap.beacon.visible = Math.sin(3 * t) > 0.6;
-  if (ap.lamp) {
-    const atPort = ap.tt.moored === 'port';
-    ap.lamp.emissiveIntensity = atPort ? (ap.tt.countdown < 10 ? (Math.sin(8 * t) > 0 ? 3 : 0.2) : 1.5) : 0.3;
-  }
+  const atPort = ap.tt.moored === 'port';
+  setGlow(ap.lampGlow, atPort ? (ap.tt.countdown < 10 ? (Math.sin(8 * t) > 0 ? 3 : 0.2) : 1.5) : 0.3);
   // the far liners on their loop
   ap.others.forEach((o, k) => {
     ap.otherU[k] = (ap.otherU[k]! + (13 * dt) / ap.loop.len) % 1;

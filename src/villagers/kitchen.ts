@@ -4,6 +4,7 @@
 // Its state is one record (`kitchenState.ts`); building, storing, meals and the frame's effects
 // are steps of their own beside it.
 import { Vector3, type ShaderMaterial } from 'three';
+import { createGlowShare } from '../render/glowShare';
 import type { Interactable, PointLike } from '../game/interaction';
 import { height as terrainHeight } from '../terrain/height';
 import { createSpriteCloud } from './spriteCloud';
@@ -69,6 +70,7 @@ function newKitchen(ctx: KitchenContext): KitchenState {
     tableSpots: [],
     cookFacing: COOKHOUSE.yaw + Math.PI,
     glowMat: null,
+    ovenGlow: createGlowShare({ name: 'oven', rank: 1 }),
     cellarDoor: null,
     pile: null,
     ready: null,

@@ -1,6 +1,7 @@
 // Building the kitchen once its kit has loaded (the cookhouse, root cellar and compost bays with
 // their colliders, cleared grass and named spots), and redrawing what shows the stock and the heap.
 import { Vector3, type Mesh, type MeshStandardMaterial, type Object3D } from 'three';
+import { joinGlow } from '../render/glowShare';
 import { addOutlines } from '../render/outlines';
 import { clonePiece } from '../render/pieces';
 import { BASKETS, COLLIDERS, COMPOST_BAYS, COOKHOUSE, GRASS, HEAP_MAX, JAR_MODELS, ROOT_CELLAR, shelfPlan, sitePoint, SLOTS, type Site } from './pantry';
@@ -55,7 +56,7 @@ function takeNodes(s: KitchenState, find: (n: string) => Object3D | null): void 
     const m = (glowMesh.material as MeshStandardMaterial).clone();
     m.color.set('#3a1a08');
     m.emissive.setRGB(1, 0.45, 0.12);
-    m.emissiveIntensity = 0;
+    joinGlow(s.ovenGlow, m);
     glowMesh.material = m;
     s.glowMat = m;
   }

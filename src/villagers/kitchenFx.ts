@@ -1,6 +1,7 @@
 // What the kitchen shows each frame: the oven's glow, sound and smoke while someone cooks, the
 // cellar door's swing, and the pantry card near the kitchen.
 import type { PointLike } from '../game/interaction';
+import { setGlow } from '../render/glowShare';
 import { windMs } from '../wind';
 import { createPantryCard } from './pantryCard';
 import { COOKHOUSE, PANTRY_ITEMS } from './pantry';
@@ -12,7 +13,8 @@ import { storable } from './kitchenStore';
 export function ovenStep(s: KitchenState, dt: number, time: number, wind?: { speed: number; dir3?: { x: number; z: number } }): void {
   const on = cooking(s);
   s.glow += ((on ? 1 : 0) - s.glow) * Math.min(1, dt * (on ? 0.8 : 0.3));
-  if (s.glowMat) s.glowMat.emissiveIntensity = s.glow * (1.6 + 0.35 * Math.sin(13 * time) + 0.25 * Math.sin(31 * time + 1.7));
+  // a glow eased down to nothing writes nothing
+  setGlow(s.ovenGlow, s.glow < 1e-3 ? 0 : s.glow * (1.6 + 0.35 * Math.sin(13 * time) + 0.25 * Math.sin(31 * time + 1.7)));
   s.ctx.audio.setGroupGain?.('oven', s.glow);
   if (s.built) smokeStep(s, time, wind);
 }

@@ -1,5 +1,6 @@
 // The kitchen's state: one record its steps share, and the context the game makes it with.
 import type { MeshStandardMaterial, Object3D, ShaderMaterial, Vector3 } from 'three';
+import type { GlowShare } from '../render/glowShare';
 import type { PointLike } from '../game/interaction';
 import type { IconName } from '../game/icons';
 import type { PantryCard } from './pantryCard';
@@ -79,6 +80,8 @@ export interface KitchenState {
   readonly tableSpots: Vector3[];
   readonly cookFacing: number;
   glowMat: MeshStandardMaterial | null;
+  /** the oven's glow on `glowMat` (a merge of the cookhouse follows it) */
+  readonly ovenGlow: GlowShare;
   cellarDoor: Object3D | null;
   pile: Object3D | null;
   ready: Object3D | null;

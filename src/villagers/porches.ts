@@ -2,6 +2,7 @@
 // rosa's homes (rosa's easel too), and bram's workshop with its two work spots. The chairs and
 // spots go to the villagers director as the cast's homes.
 import { Vector3, type Mesh, type MeshStandardMaterial, type Object3D } from 'three';
+import { createGlowShare, joinGlow, type GlowShare } from '../render/glowShare';
 import { addOutlines } from '../render/outlines';
 import { clonePiece } from '../render/pieces';
 import type { CastHome } from './days';
@@ -29,6 +30,8 @@ const PORCHES: Record<'farm' | 'wren' | 'rosa', (a: number) => { chairs: Chair[]
 export interface Workshop {
   spots: { at: Vector3; facing: number }[];
   lamps: MeshStandardMaterial[];
+  /** the lamps' glow (a merge of the workshop follows it) */
+  glow: GlowShare;
   /** the point whose nearness lights the lamps */
   lampAt: Vector3;
 }
@@ -121,15 +124,18 @@ export function placeWorkshop(ctx: PorchContext, site: { x: number; z: number; y
     if (node) spots.push({ at: node.getWorldPosition(new Vector3()), facing: site.yaw + Math.PI });
   }
   const lamps: MeshStandardMaterial[] = [];
+  const glow = createGlowShare({ name: 'workshop lamps', rank: 1 });
   o.traverse((m) => {
     const mesh = m as Mesh;
     const mat = mesh.material as MeshStandardMaterial;
     if (mesh.isMesh && !Array.isArray(mat) && mat?.name === 'lamp') {
       const cl = mat.clone();
+      cl.emissive?.setRGB(1, 0.66, 0.32);
+      joinGlow(glow, cl);
       mesh.material = cl;
       lamps.push(cl);
     }
   });
   const [lx, lz] = siteXZ(site, -0.25, -0.6);
-  return { spots, lamps, lampAt: new Vector3(lx, 0, lz) };
+  return { spots, lamps, glow, lampAt: new Vector3(lx, 0, lz) };
 }

@@ -3,6 +3,7 @@
 // piece, the families' calls and loading, and the queries the game and the debug panel ask.
 import { Box3, Vector3, type Mesh, type MeshStandardMaterial } from 'three';
 import type { FamilyWant } from '../dialogue/villagerWishes';
+import { easeGlow, setGlow } from '../render/glowShare';
 import { addOutlines } from '../render/outlines';
 import { clonePiece } from '../render/pieces';
 import { seatOnGround } from '../render/seat';
@@ -76,11 +77,8 @@ export function workshopLamps(s: Hamlet, dt: number, night: number): void {
   if (!workshop?.lamps.length) return;
   const k = Math.min(1, Math.max(0, (night - 0.15) / 0.45));
   const target = s.ctx.villagers()?.anyNear?.(workshop.lampAt, 1.6) ? k * k * (3 - 2 * k) * 2.1 : 0;
-  s.homes.lampLevel += (target - s.homes.lampLevel) * Math.min(1, 1.5 * dt);
-  for (const m of workshop.lamps) {
-    m.emissive?.setRGB(1, 0.66, 0.32);
-    m.emissiveIntensity = s.homes.lampLevel;
-  }
+  s.homes.lampLevel = easeGlow(s.homes.lampLevel, target, 1.5, dt);
+  setGlow(workshop.glow, s.homes.lampLevel);
 }
 
 /** A family's detail piece settled by its cottage, with its lamps, colliders and cleared grass. */

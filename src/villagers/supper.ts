@@ -6,6 +6,7 @@
 import { Vector3 } from 'three';
 import { dishBubble } from '../game/icons';
 import type { Interactable } from '../game/interaction';
+import { createGlowShare } from '../render/glowShare';
 import { height as terrainHeight } from '../terrain/height';
 import { DISHES, SUPPER_TABLE, supperSeats } from './supperTable';
 import { idxOf, isDone, missing, openDish, roleOf, seated, type Place, type SupperContext, type SupperState } from './supperState';
@@ -61,6 +62,7 @@ function newSupper(ctx: SupperContext): SupperState {
     built: false,
     lantern: [],
     lanternLevel: 0,
+    lanternGlow: createGlowShare({ name: 'supper lanterns', rank: 1 }),
     soundGain: 0,
     laidNodes: [],
     settings: [],

@@ -2,6 +2,7 @@
 // newcomer that cannot sit borrows a donor's clips), the finished dishes laid as their cooks sit,
 // the toasts once enough diners sit and the player is near, and the lanterns and the sound.
 import { Vector3, type Mesh, type MeshStandardMaterial, type Object3D } from 'three';
+import { easeGlow, joinGlow, setGlow } from '../render/glowShare';
 import { addOutlines } from '../render/outlines';
 import { clonePiece } from '../render/pieces';
 import { LAY_LATE, SIT_DONORS, SUPPER_SEATS, SUPPER_TABLE, TABLE_X, TOASTS, toastsDue, type SupperSeatRecord } from './supperTable';
@@ -50,7 +51,7 @@ function tableLantern(s: SupperState, l: Object3D, tx: number, t: number): { nod
   if (glow?.isMesh) {
     mat = (glow.material as MeshStandardMaterial).clone();
     mat.emissive?.setRGB(1, 0.66, 0.32);
-    mat.emissiveIntensity = 0;
+    joinGlow(s.lanternGlow, mat);
     glow.material = mat;
   }
   return { node: l, mat };
@@ -206,8 +207,8 @@ export function tableLook(s: SupperState, dt: number, dayT: number): void {
     n.scale.setScalar(0.85 * k + 0.001);
   }
   const target = s.on || s.laidNodes.length ? 2.2 * smooth(0.66, 0.74, dayT) : 0;
-  s.lanternLevel += (target - s.lanternLevel) * Math.min(1, 1.5 * dt);
-  for (const l of s.lantern) if (l.mat) l.mat.emissiveIntensity = s.lanternLevel;
+  s.lanternLevel = easeGlow(s.lanternLevel, target, 1.5, dt);
+  setGlow(s.lanternGlow, s.lanternLevel);
   s.soundGain += ((s.on ? 1 : 0) - s.soundGain) * Math.min(1, 0.5 * dt);
   s.ctx.audio.setGroupGain?.('supper', s.soundGain);
 }

@@ -2,6 +2,7 @@
 // questions every step asks about the dishes and the villagers.
 import type { MeshStandardMaterial, Object3D, Sprite, Vector3 } from 'three';
 import type { PointLike } from '../game/interaction';
+import type { GlowShare } from '../render/glowShare';
 import type { IconName } from '../game/icons';
 import type { PlayerSeat } from '../scenery/seats';
 import type { TaggedLine } from '../dialogue/taggedLine';
@@ -72,6 +73,8 @@ export interface SupperState {
   built: boolean;
   readonly lantern: { node: Object3D; mat: MeshStandardMaterial | null }[];
   lanternLevel: number;
+  /** the lanterns' glow, at `lanternLevel` */
+  readonly lanternGlow: GlowShare;
   soundGain: number;
   readonly laidNodes: Object3D[];
   readonly settings: Object3D[];
