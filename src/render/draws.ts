@@ -120,7 +120,7 @@ export function createDrawReducers(o: DrawReducersOptions): DrawReducers {
       }
       // the sleep search runs on game time, so a slow frame rate finds new units as soon
       if (sleepSearchDue()) registerSleep(o.scene, noSleep);
-      mergeWork();
+      mergeWork(dt);
       sleepWalk(o.scene, camPos, dt);
     },
     beforeRender(camera, heightPx, sun) {

@@ -538,6 +538,29 @@ describe('comparing the merges: a changed one every frame, the rest a slice a fr
     }
   });
 
+  test('at a slow frame rate the sweep comes round every merge within its game time', () => {
+    const sweep = merge.sweep;
+    try {
+      const fences = [0, 1, 2, 3, 4].map((k) => fence(`fenceSlow${k}`));
+      for (const f of fences) registerMerge(f.node);
+      quiet();
+      merge.sweep = 1;
+      const change = (g: number) => fences.forEach((f) => (f.planks[2]!.material as MeshLambertMaterial).color.setRGB(0, g, 0));
+      const handedBack = () => fences.filter((f) => drawn(f.node)[0] !== 'merge_body').length;
+      // at the floor of one child a frame a single merge is compared: at most one of the five is found
+      change(1);
+      mergeWork(0);
+      expect(handedBack()).toBeLessThanOrEqual(1);
+      quiet();
+      // a frame of a second is longer than a round: the whole round is compared in it
+      change(0.5);
+      mergeWork(1);
+      expect(handedBack()).toBe(5);
+    } finally {
+      merge.sweep = sweep;
+    }
+  });
+
   test('a merge whose child changed is compared every frame: the next change is found at the next merge work', () => {
     const sweep = merge.sweep;
     try {

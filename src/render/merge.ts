@@ -33,6 +33,9 @@ export const merge = {
 /** Merge frames a merge whose child changed is compared every frame. */
 export const LIVE_FRAMES = 600;
 
+/** Game seconds the sweep takes at most to come round every merge. */
+export const SWEEP_SECONDS = 0.5;
+
 export const MERGE_ATTRS = ['position', 'normal', 'uv', 'uv1', 'color', 'aOutlineN'];
 const MERGE_MATERIAL_TYPES = ['MeshLambertMaterial', 'MeshBasicMaterial', 'MeshStandardMaterial', 'MeshPhongMaterial'];
 export const NEVER_MERGE = new Set([
@@ -104,6 +107,9 @@ const made: MergeProxy[] = [];
 /** Merges compared every frame for a while, and where the sweep through `made` stands. */
 const live: MergeProxy[] = [];
 let sweepAt = 0;
+/** Children in the merges of the last whole round of the sweep, and of this round so far. */
+let roundSrcs = 0;
+let roundSeen = 0;
 /**
  * Changes count as strikes only once the boot's own passes are over: the boot changes layers and
  * shadow casting of many members after merging (tiling, shadow trimming, reflection and roof
@@ -234,12 +240,12 @@ function buildWithin(ms: number): void {
  * within 2 ms, then the live merges and the sweep's slice are compared; a changed one hands its
  * drawing back to its children for this frame's renders and is rebuilt at the next merge work.
  */
-export function mergeWork(): void {
+export function mergeWork(dt = 0): void {
   merge.frame++;
   buildWithin(2);
   merge.checked = 0;
   checkLive();
-  sweep();
+  sweep(dt);
 }
 
 function checkLive(): void {
@@ -252,12 +258,21 @@ function checkLive(): void {
   live.length = k;
 }
 
-/** The next merges in turn, until `merge.sweep` children were compared or every merge was looked at. */
-function sweep(): void {
-  let budget = merge.sweep;
+/**
+ * The next merges in turn, until the frame's share of children were compared or every merge was
+ * looked at: at least `merge.sweep`, and enough that a round takes no longer than `SWEEP_SECONDS`
+ * of game time, so a slow frame rate does not leave a change unseen for long.
+ */
+function sweep(dt: number): void {
+  let budget = Math.max(merge.sweep, Math.ceil(roundSrcs * Math.min(1, dt / SWEEP_SECONDS)));
   for (let n = made.length; n > 0 && budget > 0; n--) {
-    if (sweepAt >= made.length) sweepAt = 0;
+    if (sweepAt >= made.length) {
+      sweepAt = 0;
+      roundSrcs = roundSeen;
+      roundSeen = 0;
+    }
     const p = made[sweepAt++]!;
+    roundSeen += p.srcs.length;
     if (!p.on || p.queued || p.frame === merge.frame) continue;
     budget -= p.srcs.length;
     check(p, counting);
