@@ -5,7 +5,7 @@
 // member. `npm run build` first; `STRIKES_PLAY_S=n` sets each play stretch (10 s by default).
 import type { Page } from 'playwright-core';
 import { launch } from '../test/browser/harness';
-import { benchUrl, openBenchPage, waitForPlay, waitFrames, waitMergesSettled, withServer, type BenchDevice } from './playPage';
+import { benchUrl, openBenchPage, runDusk, waitForPlay, waitMergesSettled, withServer, type BenchDevice } from './playPage';
 
 interface MergeView {
   builds: number;
@@ -36,23 +36,6 @@ function report(title: string, before: MergeView, after: MergeView): void {
 const play = (page: Page, s: number) =>
   page.evaluate((ms) => new Promise((ok) => setTimeout(ok, ms)), s * 1000);
 
-/** The clock from the late afternoon through the dusk into the night, then to the next morning. */
-async function dusk(page: Page): Promise<void> {
-  const at = (t: number) =>
-    page.evaluate((tt) => {
-      const c = (window as unknown as { __game: { cycle: { t: number; speed: number; update(dt: number): void } } }).__game.cycle;
-      c.speed = 0;
-      c.t = tt;
-      c.update(0);
-    }, t);
-  for (let t = 0.66; t <= 0.92; t += 0.02) {
-    await at(t);
-    await waitFrames(page, 2);
-  }
-  await at(0.4);
-  await waitFrames(page, 12);
-}
-
 export async function run(): Promise<void> {
   const device = (process.env.STRIKES_DEVICE ?? 'default') as BenchDevice;
   const playS = Number(process.env.STRIKES_PLAY_S ?? 10);
@@ -68,7 +51,7 @@ export async function run(): Promise<void> {
       await play(g.page, playS);
       const day = await read(g.page);
       report(`${playS} s of day play`, settled, day);
-      await dusk(g.page);
+      await runDusk(g.page);
       const night = await read(g.page);
       report('a dusk, the night and back to the morning', day, night);
       await play(g.page, playS);

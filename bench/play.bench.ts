@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { launch } from '../test/browser/harness';
 import {
-  VALLEY_VIEW,
+  holdValleyView,
   benchRuns,
   benchUrl,
   framesDrawn,
@@ -103,16 +103,7 @@ async function perFrame(g: BootedPage, n: number): Promise<{ script: number; tas
 
 /** The camera held free at the overlook's view of the valley; the median draw calls of a few frames. */
 async function valleyDraws(page: Page): Promise<number> {
-  await page.evaluate((v) => {
-    const w = window as unknown as {
-      __freeCam: boolean;
-      __game: { height(x: number, z: number): number; camera: import('three').PerspectiveCamera };
-    };
-    const g = w.__game;
-    w.__freeCam = true;
-    g.camera.position.set(v[0], g.height(v[0], v[2]) + v[1], v[2]);
-    g.camera.lookAt(v[3], g.height(v[3], v[5]) + v[4], v[5]);
-  }, VALLEY_VIEW);
+  await holdValleyView(page);
   await waitFrames(page, VIEW_SETTLE);
   const calls = await page.evaluate(
     (n) =>

@@ -18,6 +18,33 @@ export const BOOT_WAIT_MS = 900000;
 /** The valley from the overlook's bench: eye x, height over the ground, z; target x, height, z. */
 export const VALLEY_VIEW = [13, 1.7, -147, -18, 4, 6] as const;
 
+/** Frees the camera and holds it at the overlook's view of the valley (`VALLEY_VIEW`). */
+export function holdValleyView(page: Page): Promise<void> {
+  return page.evaluate((v) => {
+    const w = window as unknown as { __freeCam: boolean; __game: { height(x: number, z: number): number; camera: import('three').PerspectiveCamera } };
+    w.__freeCam = true;
+    w.__game.camera.position.set(v[0], w.__game.height(v[0], v[2]) + v[1], v[2]);
+    w.__game.camera.lookAt(v[3], w.__game.height(v[3], v[5]) + v[4], v[5]);
+  }, VALLEY_VIEW);
+}
+
+/** The clock from the late afternoon through the dusk into the night, two frames a step, then to the next morning. */
+export async function runDusk(page: Page): Promise<void> {
+  const at = (t: number) =>
+    page.evaluate((tt) => {
+      const c = (window as unknown as { __game: { cycle: { t: number; speed: number; update(dt: number): void } } }).__game.cycle;
+      c.speed = 0;
+      c.t = tt;
+      c.update(0);
+    }, t);
+  for (let t = 0.66; t <= 0.92; t += 0.02) {
+    await at(t);
+    await waitFrames(page, 2);
+  }
+  await at(0.4);
+  await waitFrames(page, 12);
+}
+
 export interface BootedPage extends GamePage {
   cdp: CDPSession;
 }

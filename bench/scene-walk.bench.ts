@@ -7,7 +7,7 @@
 // the time over n frames (10 by default).
 import type { Page } from 'playwright-core';
 import { launch } from '../test/browser/harness';
-import { VALLEY_VIEW, benchRuns, benchUrl, openBenchPage, runName, waitForPlay, waitFrames, withServer } from './playPage';
+import { benchRuns, benchUrl, holdValleyView, openBenchPage, runName, waitForPlay, waitFrames, withServer } from './playPage';
 
 interface Pass {
   pass: string;
@@ -129,12 +129,7 @@ export async function run(): Promise<void> {
     try {
       const g = await openBenchPage(browser, benchUrl(server, r.device));
       await waitForPlay(g.page);
-      await g.page.evaluate((v) => {
-        const w = window as unknown as { __freeCam: boolean; __game: { height(x: number, z: number): number; camera: import('three').PerspectiveCamera } };
-        w.__freeCam = true;
-        w.__game.camera.position.set(v[0], w.__game.height(v[0], v[2]) + v[1], v[2]);
-        w.__game.camera.lookAt(v[3], w.__game.height(v[3], v[5]) + v[4], v[5]);
-      }, VALLEY_VIEW);
+      await holdValleyView(g.page);
       await waitFrames(g.page, 8);
       console.log(runName(r));
       report(await recordWalk(g.page, Number(process.env.WALK_FRAMES ?? 10)));

@@ -9,7 +9,7 @@
 import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { launch } from '../test/browser/harness';
-import { VALLEY_VIEW, benchUrl, openBenchPage, waitForPlay, waitFrames, withServer, type BenchDevice } from './playPage';
+import { benchUrl, holdValleyView, openBenchPage, runDusk, waitForPlay, waitFrames, withServer, type BenchDevice } from './playPage';
 
 /** One draw: the render it belongs to, its owner (top-level scene child), object path and material. */
 interface Draw {
@@ -107,23 +107,6 @@ function report(draws: Draw[]): void {
   print('by material', groupBy(draws, (d) => `${d.pass.split(' ')[0]} ${d.mat}`, 60));
 }
 
-/** The clock from the late afternoon through the dusk into the night, two frames a step, then to the next morning. */
-async function runDusk(page: Page): Promise<void> {
-  const at = (t: number) =>
-    page.evaluate((tt) => {
-      const c = (window as unknown as { __game: { cycle: { t: number; speed: number; update(dt: number): void } } }).__game.cycle;
-      c.speed = 0;
-      c.t = tt;
-      c.update(0);
-    }, t);
-  for (let t = 0.66; t <= 0.92; t += 0.02) {
-    await at(t);
-    await waitFrames(page, 2);
-  }
-  await at(0.4);
-  await waitFrames(page, 12);
-}
-
 export async function run(): Promise<void> {
   const device = (process.env.VIEW_DEVICE ?? 'desktop-high') as BenchDevice;
   const tree = process.env.VIEW_TREE !== '0';
@@ -132,12 +115,7 @@ export async function run(): Promise<void> {
     try {
       const g = await openBenchPage(browser, benchUrl(server, device));
       await waitForPlay(g.page);
-      await g.page.evaluate((v) => {
-        const w = window as unknown as { __freeCam: boolean; __game: { height(x: number, z: number): number; camera: import('three').PerspectiveCamera } };
-        w.__freeCam = true;
-        w.__game.camera.position.set(v[0], w.__game.height(v[0], v[2]) + v[1], v[2]);
-        w.__game.camera.lookAt(v[3], w.__game.height(v[3], v[5]) + v[4], v[5]);
-      }, VALLEY_VIEW);
+      await holdValleyView(g.page);
       await waitFrames(g.page, Number(process.env.VIEW_WAIT ?? 8));
       const { draws, calls } = await recordFrame(g.page);
       const mergeRecord = await g.page.evaluate(() => {

@@ -170,7 +170,8 @@ function updateMatrix(this: Node): void {
   }
 }
 
-function refresh(n: Node, force: boolean): void {
+/** A node's own matrices brought up to date; true when its children must follow (it changed, or was forced). */
+function refreshSelf(n: Node, force: boolean): boolean {
   if (n.matrixAutoUpdate) n.updateMatrix();
   if (n.__childDue) {
     n.__childDue = false;
@@ -184,6 +185,11 @@ function refresh(n: Node, force: boolean): void {
     composeWorld(n);
     force = true;
   }
+  return force;
+}
+
+function refresh(n: Node, force: boolean): void {
+  force = refreshSelf(n, force);
   const ch = n.children;
   if (bundles.length === 0 || !mat.inWalk) {
     for (let i = 0; i < ch.length; i++) ch[i]!.updateMatrixWorld(force);
@@ -417,19 +423,7 @@ function findBones(u: Figure): void {
 
 /** The figure's refresh but for its bones (and what hangs on them), which keep their matrices. */
 function bonelessRefresh(n: Node, force: boolean): void {
-  if (n.matrixAutoUpdate) n.updateMatrix();
-  if (n.__childDue) {
-    n.__childDue = false;
-    if (!force && !n.matrixWorldNeedsUpdate) {
-      mat.changed++;
-      force = true;
-    }
-  }
-  if (n.matrixWorldNeedsUpdate || force) {
-    if (!force) mat.changed++;
-    composeWorld(n);
-    force = true;
-  }
+  force = refreshSelf(n, force);
   const ch = n.children;
   for (let i = 0; i < ch.length; i++) {
     const c = ch[i] as Node & Kind;
