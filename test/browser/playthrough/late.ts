@@ -422,6 +422,58 @@ async function flyScooter(goal: PageGoal, drive: Driver): Promise<void> {
   await drive.frames(30, (x) => x.enabled);
 }
 
+/** The cairn visit as the walk to it reads it: its phase, the farmer's place by the cairn and where he is now. */
+interface CairnView {
+  phase: string;
+  stand: { x: number; z: number };
+  farmer: { x: number; z: number } | null;
+}
+
+function cairnView(page: Page): Promise<CairnView> {
+  return page.evaluate(() => {
+    interface Reg {
+      activities: { cairn: { state: { phase: string; farmer: number; stand: { x: number; z: number } } } };
+      villagers: { people: readonly { position: { x: number; z: number } }[] } | null;
+    }
+    const g = (window as unknown as { __game: Reg }).__game;
+    const st = g.activities.cairn.state;
+    const who = st.farmer >= 0 ? g.villagers?.people[st.farmer] : undefined;
+    return { phase: st.phase, stand: { x: st.stand.x, z: st.stand.z }, farmer: who ? { x: who.position.x, z: who.position.z } : null };
+  });
+}
+
+/** Past the cairn from the farmer's side, m: he hurries while the player is over 96 m from him. */
+const CAIRN_OFF = 110;
+/** Frames the farmer's walk to the cairn may take at his hurry. */
+const CAIRN_WALK_FRAMES = 1500;
+
+/**
+ * The cairn visit's morning: while the farmer walks to the cairn (the goal is the cairn), the player
+ * waits beyond it, far enough that he keeps his hurry all the way; once he waits there (the goal is
+ * the farmer), the player goes to him and hands him the stone.
+ */
+async function cairnMorning(goal: PageGoal, drive: Driver): Promise<void> {
+  const v = await cairnView(drive.page);
+  if (v.phase !== 'walking' || !v.farmer) {
+    await drive.reach(goal);
+    return;
+  }
+  const dx = v.stand.x - v.farmer.x;
+  const dz = v.stand.z - v.farmer.z;
+  const d = Math.hypot(dx, dz) || 1;
+  await drive.h.placeNear(v.stand.x + (dx / d) * CAIRN_OFF, v.stand.z + (dz / d) * CAIRN_OFF, 4);
+  // his place by the cairn is within a metre of the cairn's point: the visit's phase tells his arrival
+  const from = (await drive.check()).frames;
+  for (;;) {
+    const s = await drive.frames(30, (x) => x.goal?.key !== goal.key);
+    if (s.goal?.key !== goal.key) return;
+    if ((await cairnView(drive.page)).phase !== 'walking' || s.frames - from > CAIRN_WALK_FRAMES) {
+      await drive.reach(s.goal);
+      return;
+    }
+  }
+}
+
 /** Goals whose point walks with a villager: the same goal while the key stands. */
 const sameKey = (a: PageGoal, b: PageGoal) => a.key === b.key;
 
@@ -451,6 +503,12 @@ export const LATE_HANDLERS: readonly Handler[] = [
     name: 'the liner down to the port',
     bound: 2 * LINER_FRAMES,
     act: ({ drive }) => rideLiner(drive, 'port'),
+  },
+  {
+    match: /^cairn$/,
+    name: 'the farmer at the cairn',
+    bound: 2 * CAIRN_WALK_FRAMES,
+    act: ({ goal, drive }) => cairnMorning(goal, drive),
   },
   {
     match: /^wait(Bram|Fam|Dawn)$/,
