@@ -1,20 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Color, Scene, Vector3 } from 'three';
 import { createDroneFleet, DOCKED, HOMING, LENT, OUT, type DroneMission, type DroneSquad, type FlightBody } from './fleet';
-import { baseDocks } from './base';
 import { buildSquads } from './squads';
-import { seededRandom } from '../terrain/math';
-
-const docks = () => baseDocks({ x: -18, y: 10, z: -164 }, seededRandom(5151));
-const squadsCtx = () => ({
-  hives: () => false,
-  pump: () => false,
-  routed: () => false,
-  bots: [0, 1, 2].map((i) => ({ at: { x: 40 + 20 * i, y: 0, z: -40 }, mended: () => false })),
-  marsh: { x: 40, y: 5, z: -96 },
-  night: () => 0,
-  ground: () => 0,
-});
+import { docks, squadsCtx } from './squadsFixture';
 
 describe('drone fleet', () => {
   it('607 docks leave the first 72 by angle unassigned and fill the squads in order', () => {

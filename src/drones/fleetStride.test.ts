@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Color, Scene, Vector3 } from 'three';
 import { createDroneFleet, OUT, type DroneSquad, type FlightBody } from './fleet';
 import { FAR_STEP, MID_STEP, NEAR_STEP, stepStride } from './fleetDay';
-import { baseDocks } from './base';
 import { buildSquads } from './squads';
+import { docks, squadsCtx } from './squadsFixture';
 import { seededRandom } from '../terrain/math';
 
 // Far drones take their turn every second or fourth frame with the seconds they waited: what they
@@ -102,17 +102,8 @@ describe('far drones stepped in turn', () => {
 
   it('the valley squads flown with the ear far stay out where the near-eared ones are', () => {
     const run = (ear: Vector3) => {
-      const squads = buildSquads({
-        hives: () => false,
-        pump: () => false,
-        routed: () => false,
-        bots: [0, 1, 2].map((i) => ({ at: { x: 40 + 20 * i, y: 0, z: -40 }, mended: () => false })),
-        marsh: { x: 40, y: 5, z: -96 },
-        night: () => 0,
-        ground: () => 0,
-        random: seededRandom(3),
-      });
-      const fleet = createDroneFleet({ scene: new Scene(), docks: baseDocks({ x: -18, y: 10, z: -164 }, seededRandom(5151)), squads, groundAt: () => 0 });
+      const squads = buildSquads(squadsCtx(seededRandom(3)));
+      const fleet = createDroneFleet({ scene: new Scene(), docks: docks(), squads, groundAt: () => 0 });
       fleet.setEar(ear);
       for (let f = 0; f < 60 * 40; f++) fleet.update(f / 60, 1 / 60);
       return fleet;
