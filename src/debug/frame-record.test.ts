@@ -3,6 +3,7 @@ import {
   advanceFrame,
   countPlayFrame,
   createFrameRecord,
+  drawsPicture,
   endFrame,
   placeSaveDue,
   shadowDue,
@@ -53,4 +54,21 @@ test('the place is saved on the first play frame and then every 3 s; the shadows
   expect(saves.flatMap((due, i) => (due ? [i] : []))).toEqual([0, 6, 12]);
   const shadows = Array.from({ length: 9 }, () => shadowDue(f, 3));
   expect(shadows.flatMap((due, i) => (due ? [i] : []))).toEqual([2, 5, 8]);
+});
+
+test('thinned drawing draws one frame in n, counting every frame run; 1 or less draws them all', () => {
+  const drawnAt = (every: number) => {
+    const f = createFrameRecord();
+    f.drawEvery = every;
+    const at: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      startFrame(f, i * 16);
+      if (drawsPicture(f)) at.push(i);
+      endFrame(f, 0, false);
+    }
+    return at;
+  };
+  expect(drawnAt(1)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+  expect(drawnAt(0)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+  expect(drawnAt(4)).toEqual([0, 4, 8]);
 });

@@ -41,6 +41,11 @@ export interface FrameRecord {
   /** frames and seconds spent in play */
   playFrames: number;
   playSeconds: number;
+  /**
+   * The testers' switch for a long scripted play on a slow renderer: the picture is drawn on one
+   * frame in this many, the others only update the valley (and the quality stays where it is). 1 in play.
+   */
+  drawEvery: number;
 }
 
 export function createFrameRecord(): FrameRecord {
@@ -62,6 +67,7 @@ export function createFrameRecord(): FrameRecord {
     collisionFrame: false,
     playFrames: 0,
     playSeconds: 0,
+    drawEvery: 1,
   };
 }
 
@@ -86,6 +92,11 @@ export function countPlayFrame(f: FrameRecord): boolean {
   f.collisionFrame = f.playFrames === COLLISION_FRAME;
   f.playSeconds += f.dt;
   return f.collisionFrame;
+}
+
+/** This frame draws the picture: every frame unless the testers thinned the drawing. */
+export function drawsPicture(f: FrameRecord): boolean {
+  return f.drawEvery <= 1 || f.drawn % f.drawEvery === 0;
 }
 
 /** In play: true every 3 s (and on the first play frame), when the place is saved. */

@@ -89,7 +89,8 @@ export function loopPhases(r: LoopParts): PhaseSteps<'pacing' | 'pause' | 'clock
 
     cost() {
       const cpuMs = performance.now() - r.frame.startAt;
-      const dynChanged = r.quality.cost(r.states.begun, r.frame.startAt - r.frame.lastStartAt, cpuMs, r.frame.dt);
+      // frames that only update would read to the quality controllers as a fast device
+      const dynChanged = r.frame.drawEvery <= 1 && r.quality.cost(r.states.begun, r.frame.startAt - r.frame.lastStartAt, cpuMs, r.frame.dt);
       endFrame(r.frame, r.renderer.info.programs?.length ?? 0, dynChanged);
       r.loadGuard.frame(r.renderer.getContext() as WebGL2RenderingContext);
       r.profiler.frameEnd(r.renderer.getPixelRatio(), r.frame.flags);

@@ -2,7 +2,7 @@
 // map, the collision bake's start), the lens, the draw preparation and the render itself.
 import type { PerspectiveCamera, WebGLRenderer } from 'three';
 import type { PhaseSteps } from '../debug/frame-loop';
-import { countPlayFrame, shadowDue, type FrameRecord } from '../debug/frame-record';
+import { countPlayFrame, drawsPicture, shadowDue, type FrameRecord } from '../debug/frame-record';
 import { page } from '../debug/globals';
 import type { FrameProfiler } from '../debug/profiler';
 import type { AppStates } from '../debug/states';
@@ -63,11 +63,15 @@ export function renderPhases(r: RenderPhaseParts): PhaseSteps<'culling' | 'lens'
       r.weather.occlude(r.renderer);
       r.quality.autoUp.begin();
       r.profiler.begin('reflection');
-      if (r.reflectionRig.updateReflection()) r.frame.flags += 'R';
+      if (drawsPicture(r.frame) && r.reflectionRig.updateReflection()) r.frame.flags += 'R';
       r.profiler.end();
     },
 
     render() {
+      if (!drawsPicture(r.frame)) {
+        r.quality.autoUp.end();
+        return;
+      }
       if (shadowDue(r.frame, PERF.shadowEvery)) r.renderer.shadowMap.needsUpdate = true;
       // a shadow map drawn every frame needs only the casters whose shadow reaches this view
       armShadowCull(PERF.shadowEvery === 1 ? r.camera : null);

@@ -58,6 +58,7 @@ test('the title, begin, the intro skipped with its key and pip\'s introduction',
 });
 
 test.runIf(full)('the first half: wren, the seed tin, the beds sown, the lines and the batteries, the helper bots', async () => {
+  await drive.thinDrawing();
   await drive.play(firstHalfDone);
   await drive.shot('bots');
   const keys = drive.record.map((r) => r.key);

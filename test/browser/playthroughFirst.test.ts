@@ -34,6 +34,7 @@ test.runIf(process.env.PLAYTHROUGH === 'first')('from the first talks heard to t
   drive = d;
   await open.page.waitForFunction(() => document.body.classList.contains('playing'));
   await d.start();
+  await d.thinDrawing();
   await open.page.evaluate(
     ([heard, route]) => {
       const g = (window as unknown as { __game: { game: { debug: { markSaid(f: string): void; wipePanels(): void; routeAll(): void }; progress: { said: Set<string> } } } }).__game.game;

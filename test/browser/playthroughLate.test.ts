@@ -46,6 +46,7 @@ test.runIf(process.env.PLAYTHROUGH === 'full')('from the bots mended to the coda
   drive = d;
   await open.page.waitForFunction(() => document.body.classList.contains('playing'));
   await d.start();
+  await d.thinDrawing();
   await reachLateStart(open.page, { notebookBack: pastNotebook, valleyDone: atShow, pumpLeft: atPump });
   // the story's readings beside the driver's state, for a run that stops or is stopped
   const page = open.page;

@@ -70,6 +70,8 @@ export interface DriverOptions {
  * longest step. The game moves on by frames, so a slow renderer does not fail a sound goal.
  */
 export const DEFAULT_BOUND = 600;
+/** The long plays draw one frame in this many (`PLAYTHROUGH_DRAW_EVERY`); the rest only update. */
+export const DRAW_EVERY = Number(process.env.PLAYTHROUGH_DRAW_EVERY ?? 12);
 /** However many frames, no goal stands longer than this, wall seconds. */
 const WALL_CAP = 1200;
 /** Frames one act waits for the goal to change before it is tried again (the guide chooses every .5 s). */
@@ -140,6 +142,14 @@ export class Driver {
   async start(): Promise<void> {
     await this.page.waitForFunction(() => !!(window as unknown as { __game?: unknown }).__game, null);
     await this.page.evaluate(installHooks);
+  }
+
+  /**
+   * Draws the picture on one frame in n, the others only updating the valley: the software
+   * renderer's picture is most of a frame's cost, and the story moves on by frames.
+   */
+  async thinDrawing(n = DRAW_EVERY): Promise<void> {
+    await this.page.evaluate((k) => void ((window as unknown as { __game: { frame: { drawEvery: number } } }).__game.frame.drawEvery = k), n);
   }
 
   /** Fails on a page error or the load guard's stall; true once the credits roll. */
