@@ -45,8 +45,27 @@ export const CAMERA_IGNORES: readonly string[] = [
   'mist',
 ];
 
+/** The ignored names as a set, for the gather's walk over the whole scene. */
+const IGNORED: ReadonlySet<string> = new Set(CAMERA_IGNORES);
+
 /** Material names the camera passes through. */
 export const SEE_THROUGH = /leaf|moss|flower|petal|bloom|vine|foliage|grass|reed|hay|water|ceiling|cloth|glass|rope|wire/i;
+
+/** Each material's name as last tested and whether it matched SEE_THROUGH (tested again when renamed). */
+const seeThroughOf = new WeakMap<Material, { name: string; see: boolean }>();
+
+/** Whether the camera passes through a material, by its name. */
+function seeThrough(mat: Material): boolean {
+  let r = seeThroughOf.get(mat);
+  if (!r) {
+    r = { name: mat.name, see: SEE_THROUGH.test(mat.name) };
+    seeThroughOf.set(mat, r);
+  } else if (r.name !== mat.name) {
+    r.name = mat.name;
+    r.see = SEE_THROUGH.test(mat.name);
+  }
+  return r.see;
+}
 
 /** Thin-obstacle offsets on the camera's right and up axes at the far end of a probe. */
 export const THIN_RING: readonly (readonly [number, number])[] = [
@@ -151,7 +170,7 @@ export function createOcclusion(ctx: OcclusionContext): Occlusion {
 function takes(camera: PerspectiveCamera, mesh: Mesh, point: Vector3): boolean {
   if (!mesh.layers.test(camera.layers)) return false;
   const mat = firstMaterial(mesh);
-  if (!mat || mat.transparent || mat.alphaTest > 0 || SEE_THROUGH.test(mat.name)) return false;
+  if (!mat || mat.transparent || mat.alphaTest > 0 || seeThrough(mat)) return false;
   const inst = (mesh as InstancedMesh).isInstancedMesh ? (mesh as InstancedMesh) : null;
   if (inst && inst.count > 600) return false;
   const geo = mesh.geometry;
@@ -175,7 +194,7 @@ function gather(o: Occlusion, point: Vector3): void {
   const avatar = ctx.avatarRoot ? ctx.avatarRoot() : null;
   const ridden = ctx.scooter?.()?.root ?? null;
   const visit = (node: Object3D): void => {
-    if (!node.visible || node === avatar || node === ridden || node.userData.noCollide || CAMERA_IGNORES.includes(node.name)) return;
+    if (!node.visible || node === avatar || node === ridden || node.userData.noCollide || IGNORED.has(node.name)) return;
     const mesh = node as Mesh;
     if (mesh.isMesh && !(node as { isSkinnedMesh?: boolean }).isSkinnedMesh && !node.userData.isOutline) {
       if (takes(ctx.camera, mesh, point)) list.push(mesh);

@@ -269,6 +269,23 @@ describe('seated on a game seat', () => {
   });
 });
 
+describe('see-through materials at each gather', () => {
+  test.each([
+    ['a wall renamed to glass drops out', 'plaster', 'window glass', 1, 0],
+    ['glass renamed to a wall joins', 'window glass', 'plaster', 0, 1],
+    ['a shared leaf material stays out', 'leaf', 'leaf', 0, 0],
+  ])('%s', (_case, before, after, first, second) => {
+    const { scene, rig } = setup();
+    const m = new MeshLambertMaterial();
+    m.name = before;
+    add(scene, new Mesh(new BoxGeometry(2, 2, 2), m), 5, 1, 0);
+    expect(rig.nearOccluders(new Vector3(0, 1.5, 0), 0)).toHaveLength(first);
+    m.name = after;
+    rig.camBlock.t = 0;
+    expect(rig.nearOccluders(new Vector3(0, 1.5, 0), 0)).toHaveLength(second);
+  });
+});
+
 describe('the occluder list is kept between gathers', () => {
   test.each([
     ['a quarter second later, 1 m on', 0.25, 1, false, true],
