@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { orderFaults } from './browser/playthrough/order';
+import { FIRST_PLAY_ORDER, orderFaults, saidAtOf } from './browser/playthrough/order';
 
 describe("the first play's goal order", () => {
   it.each([
@@ -19,6 +19,17 @@ describe("the first play's goal order", () => {
     ['the can filled before it was taken', ['talk:wren:meet', 'line:solar', 'tin', 'plant:beans', 'fill', 'can', 'water'], 1],
   ])('%s', (_name, keys, faults) => {
     expect(orderFaults(keys)).toHaveLength(faults);
+  });
+
+  it("binds the other lines to the album's photo only once pip's word at the base opened it", () => {
+    const keys = ['talk:wren:meet', 'line:solar', 'tin', 'plant:beans', 'line:wind', 'bat:farm', 'album'];
+    const saidWith = (baseAt: number) => saidAtOf(keys.map((_k, i) => ({ said: i === baseAt ? ['heard:wren:meet', 'base'] : [] })));
+    // said on the way back to the base, after the wind line: the album was not open when the line came
+    expect(orderFaults(keys, FIRST_PLAY_ORDER, saidWith(5))).toEqual([]);
+    // said before the wind line: the album stood above it
+    expect(orderFaults(keys, FIRST_PLAY_ORDER, saidWith(3))).toEqual([expect.stringMatching(/^line:wind \(goal 4\) came before album \(goal 6\)/)]);
+    // never said: the album never opened
+    expect(orderFaults(keys, FIRST_PLAY_ORDER, saidAtOf([]))).toEqual([]);
   });
 
   it('names the goal out of place and the one it came before', () => {

@@ -7,7 +7,7 @@ import { openPage, ROOT, useGame, type GamePage } from './harness';
 import { Driver } from './playthrough/driver';
 import { EARLY_HANDLERS } from './playthrough/early';
 import { LATE_HANDLERS, playLate } from './playthrough/late';
-import { orderFaults } from './playthrough/order';
+import { FIRST_PLAY_ORDER, orderFaults, saidAtOf } from './playthrough/order';
 
 const game = useGame({ tree: true });
 /** The story past pip's introduction is played only when asked for (`PLAYTHROUGH=full`): it does not yet reach the credits. */
@@ -71,7 +71,7 @@ test.runIf(full)('the first half: wren, the seed tin, the beds sown, the lines a
   for (const pack of ['farm', 'wind', 'city', 'sky']) expect(keys).toContain(`bat:${pack}`);
   expect(keys.some((k) => /^fix\d$/.test(k))).toBe(true);
   // the guide's priority list, as a first play meets it
-  expect(orderFaults(keys)).toEqual([]);
+  expect(orderFaults(keys, FIRST_PLAY_ORDER, saidAtOf(drive.record))).toEqual([]);
   expect(open!.errors).toEqual([]);
 }, 3600000);
 

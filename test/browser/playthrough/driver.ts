@@ -22,6 +22,8 @@ export interface GoalRecord {
   handler: string;
   /** the handler's acts until the guide moved on */
   tries: number;
+  /** the story's flags said since the goal before this one was first seen */
+  said: string[];
 }
 
 /** One step of the boot (the title, the intro, pip's introduction): when the driver passed it. */
@@ -118,6 +120,8 @@ export function sameGoal(a: PageGoal, b: PageGoal): boolean {
 export class Driver {
   readonly page: Page;
   readonly record: GoalRecord[] = [];
+  /** the story's flags said by the last goal recorded */
+  private readonly saidSoFar = new Set<string>();
   readonly steps: StepMark[] = [];
   readonly h: Hooks;
   private readonly o: DriverOptions;
@@ -445,7 +449,10 @@ export class Driver {
 
   private async doGoal(goal: PageGoal): Promise<void> {
     const hd = this.handlerFor(goal.key);
-    const rec: GoalRecord = { key: goal.key, icon: goal.icon, pos: [goal.x, goal.y, goal.z].map((v) => Math.round(v * 10) / 10) as [number, number, number], at: Math.round(this.elapsed * 10) / 10, took: -1, handler: hd.name, tries: 0 };
+    const said = (await this.h.saidAll()).filter((f) => !this.saidSoFar.has(f));
+    for (const f of said) this.saidSoFar.add(f);
+    const pos = [goal.x, goal.y, goal.z].map((v) => Math.round(v * 10) / 10) as [number, number, number];
+    const rec: GoalRecord = { key: goal.key, icon: goal.icon, pos, at: Math.round(this.elapsed * 10) / 10, took: -1, handler: hd.name, tries: 0, said };
     this.record.push(rec);
     this.save();
     const same = hd.same ?? sameGoal;

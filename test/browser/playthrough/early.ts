@@ -5,7 +5,7 @@
 // nothing nearer is faced).
 import type { Driver, Handler } from './driver';
 import type { PageGoal, PageState } from './page';
-import { benchWait, board, flyTo, lateState, lateUntil } from './late';
+import { benchWait, board, flyTo, lateState, lateUntil, pastLinerNight } from './late';
 import { CITY_FOUNTAIN } from '../../../src/terrain/extents';
 
 /** Frames a wait for growing beds may take: a few sleeps of the fast clock. */
@@ -125,6 +125,7 @@ async function linerAtPort(drive: Driver): Promise<void> {
  * from where the cabinet's goal brings the player back down to the base.
  */
 async function skyBattery(drive: Driver): Promise<void> {
+  await pastLinerNight(drive);
   let s = await lateState(drive.page);
   if (!s.riding) {
     await linerAtPort(drive);

@@ -8,6 +8,8 @@
 import type { Page } from 'playwright-core';
 import type { Driver, Handler } from './driver';
 import type { PageGoal, PageState } from './page';
+import { airshipNight } from '../../../src/transport/airship';
+import { sleepNight } from '../../../src/game/sleep';
 import { PHOTO_WISH_HANDLERS } from './photoWish';
 import { waitForWalkers, walkers } from './walkHome';
 
@@ -251,9 +253,22 @@ export async function benchWait(drive: Driver, at: Place): Promise<boolean> {
   return true;
 }
 
+/**
+ * The liner rests at the port through the night: a player not yet aboard sleeps in the house bed
+ * to the morning, or, in the last minutes before the liner's morning that no sleep reaches, waits
+ * them out where she stands.
+ */
+export async function pastLinerNight(drive: Driver): Promise<void> {
+  const s = await lateState(drive.page);
+  if (s.riding || !airshipNight(s.t)) return;
+  if (sleepNight(s.t) && !(await drive.sleep())) await drive.fail('the liner rests at night and the house bed refused the sleep', (await drive.check()).goal);
+  await lateUntil(drive, "the liner's morning", (x) => !airshipNight(x.t) && x.enabled, NIGHT_FRAMES);
+}
+
 /** The liner from one place to the other: the bench's wait when it is away, then aboard and the skip. */
 export async function rideLiner(drive: Driver, to: Place): Promise<void> {
   const from: Place = to === 'meadow' ? 'port' : 'meadow';
+  if (from === 'port') await pastLinerNight(drive);
   let s = await lateState(drive.page);
   if (!s.riding) {
     if (s.moored !== from) await benchWait(drive, from);

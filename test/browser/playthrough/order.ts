@@ -9,6 +9,8 @@ export interface OrderRow {
   match: RegExp;
   after: readonly string[];
   why: string;
+  /** the story's flag said before the row's goals can stand: rows after it wait for it only from then */
+  opensOn?: string;
 }
 
 export const FIRST_PLAY_ORDER: readonly OrderRow[] = [
@@ -20,7 +22,7 @@ export const FIRST_PLAY_ORDER: readonly OrderRow[] = [
   { name: 'can', match: /^can$/, after: ['plant'], why: 'a thirsty bed needs a sown bed; the can comes before its filling' },
   { name: 'fill', match: /^fill$/, after: ['can'], why: 'the can is filled once it is in hand' },
   { name: 'water', match: /^water$/, after: ['fill'], why: 'a bed is watered once the can holds water' },
-  { name: 'album', match: /^album$/, after: ['plant'], why: "the first sowings stand above the album's first photo, and open with the tin" },
+  { name: 'album', match: /^album$/, after: ['plant'], why: "the first sowings stand above the album's first photo, and open with the tin", opensOn: 'base' },
   {
     name: 'lines',
     match: /^line:(wind|city)$/,
@@ -33,12 +35,26 @@ export const FIRST_PLAY_ORDER: readonly OrderRow[] = [
   { name: 'harvest', match: /^harvest$/, after: ['plant', 'wait'], why: 'a bed ripens only after time has passed' },
 ];
 
+/** A goal of the record with the story's flags first said by the time it was first seen. */
+export interface SaidGoal {
+  said?: readonly string[];
+}
+
+/** Where each flag was first said: the index of the first goal of the record seen with it said. */
+export function saidAtOf(goals: readonly SaidGoal[]): Map<string, number> {
+  const at = new Map<string, number>();
+  goals.forEach((g, i) => g.said?.forEach((f) => at.has(f) || at.set(f, i)));
+  return at;
+}
+
 /**
  * Each row's first goal must come after the first goals of the rows it names; a row never met is
- * no fault here (the play-through's own checks name the goals it must meet). Returns a fault per
- * pair out of order.
+ * no fault here (the play-through's own checks name the goals it must meet). A row that opens on a
+ * flag binds only the goals that came once the flag was said (`saidAt`, from `saidAtOf`; without
+ * it every row is taken as open from the start). Returns a fault per pair out of order.
  */
-export function orderFaults(keys: readonly string[], rows: readonly OrderRow[] = FIRST_PLAY_ORDER): string[] {
+export function orderFaults(keys: readonly string[], rows: readonly OrderRow[] = FIRST_PLAY_ORDER, saidAt?: ReadonlyMap<string, number>): string[] {
+  const byName = new Map(rows.map((r) => [r.name, r]));
   const first = new Map(rows.map((r) => [r.name, keys.findIndex((k) => r.match.test(k))]));
   const faults: string[] = [];
   for (const r of rows) {
@@ -47,6 +63,9 @@ export function orderFaults(keys: readonly string[], rows: readonly OrderRow[] =
     for (const name of r.after) {
       const before = first.get(name);
       if (before === undefined) throw new Error(`the order row "${r.name}" names an unknown row "${name}"`);
+      const opens = byName.get(name)!.opensOn;
+      // a row not yet open when this goal came does not stand above it
+      if (opens && saidAt && (saidAt.get(opens) ?? Infinity) > at) continue;
       if (before > at) faults.push(`${keys[at]} (goal ${at}) came before ${keys[before]} (goal ${before}): ${r.why}`);
     }
   }

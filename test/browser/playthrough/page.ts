@@ -65,6 +65,8 @@ export interface PageHooks {
   /** Turns the player toward a point: the heading, and the eye's pitch when its height is given. */
   face(x: number, z: number, y?: number): void;
   said(flag: string): boolean;
+  /** Every flag the story has said so far. */
+  saidAll(): string[];
   /** The house bed's point. */
   bedAt(): { x: number; y: number; z: number } | null;
   /** The seat nearest (x, z): its point and the way it faces; null without seats. */
@@ -198,6 +200,7 @@ export function installHooks(): void {
       pl.pitch = y === undefined ? -0.15 : Math.max(-1.2, Math.min(0.6, Math.atan2(y - pl.pos.y, Math.max(0.3, d))));
     },
     said: (flag) => reg().game.progress.said.has(flag),
+    saidAll: () => [...reg().game.progress.said],
     bedAt() {
       const b = reg().game.rest?.bedAt;
       return b ? { x: b.x, y: b.y, z: b.z } : null;
@@ -228,6 +231,7 @@ export function hooks(page: Page) {
     face: (x: number, z: number, y?: number) =>
       page.evaluate(([a, b, c]) => (window as unknown as W).__pt.face(a!, b!, c === null ? undefined : c), [x, z, y ?? null] as const),
     said: (flag: string) => page.evaluate((f) => (window as unknown as W).__pt.said(f), flag),
+    saidAll: () => page.evaluate(() => (window as unknown as W).__pt.saidAll()),
     bedAt: () => page.evaluate(() => (window as unknown as W).__pt.bedAt()),
     seatNear: (x: number, z: number) => page.evaluate(([a, b]) => (window as unknown as W).__pt.seatNear(a!, b!), [x, z]),
   };
