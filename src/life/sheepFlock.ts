@@ -449,7 +449,8 @@ function settleFlock(s: FlockState): void {
 
 function updateFlock(s: FlockState, dtIn: number, time: number, cam: { x: number; y: number; z: number }, player: { x: number; z: number }): void {
   const dt = Math.min(0.1, dtIn);
-  for (const a of s.sheep) {
+  for (let k = 0; k < s.sheep.length; k++) {
+    const a = s.sheep[k]!;
     const dx = a.x - cam.x;
     const dz = a.z - cam.z;
     if (dx * dx + dz * dz > THINK_REACH * THINK_REACH) continue;
@@ -461,7 +462,7 @@ function updateFlock(s: FlockState, dtIn: number, time: number, cam: { x: number
   if (s.bleat <= 0) {
     s.bleat = 7 + 16 * s.sound();
     s.near.length = 0;
-    for (const a of s.sheep) if (hypot(a.x - cam.x, a.z - cam.z) < 70) s.near.push(a);
+    for (let k = 0; k < s.sheep.length; k++) if (hypot(s.sheep[k]!.x - cam.x, s.sheep[k]!.z - cam.z) < 70) s.near.push(s.sheep[k]!);
     if (s.near.length > 0) {
       const a = s.near[Math.floor(s.sound() * s.near.length)]!;
       _snd.x = a.x;
@@ -473,12 +474,13 @@ function updateFlock(s: FlockState, dtIn: number, time: number, cam: { x: number
   // 7. rigs to the nearest sheep within reach
   s.near.length = 0;
   if (s.rigs.length > 0) {
-    for (const a of s.sheep) if (hypot(a.x - cam.x, a.z - cam.z) < RIG_REACH) s.near.push(a);
+    for (let k = 0; k < s.sheep.length; k++) if (hypot(s.sheep[k]!.x - cam.x, s.sheep[k]!.z - cam.z) < RIG_REACH) s.near.push(s.sheep[k]!);
     _cx = cam.x;
     _cz = cam.z;
     sortNear(s.near);
     s.near.length = Math.min(s.near.length, s.rigs.length);
-    for (const r of s.rigs) {
+    for (let k = 0; k < s.rigs.length; k++) {
+      const r = s.rigs[k]!;
       if (r.who && !s.near.includes(r.who)) {
         r.who.rig = null;
         r.who.dirty = true;
@@ -486,7 +488,8 @@ function updateFlock(s: FlockState, dtIn: number, time: number, cam: { x: number
         r.root.visible = false;
       }
     }
-    for (const a of s.near) {
+    for (let k = 0; k < s.near.length; k++) {
+      const a = s.near[k]!;
       if (a.rig) continue;
       const r = freeRig(s.rigs);
       if (!r) break;
@@ -504,28 +507,34 @@ function updateFlock(s: FlockState, dtIn: number, time: number, cam: { x: number
     s.perfV = PERF.v;
     const reach = perfDistance(Infinity, 170);
     s.drawn = 0;
-    for (const a of s.sheep) {
+    for (let k = 0; k < s.sheep.length; k++) {
+      const a = s.sheep[k]!;
       const slot = hypot(a.x - cam.x, a.z - cam.z) <= reach ? s.drawn++ : -1;
       if (slot !== a.slot) a.dirty = true;
       a.slot = slot;
     }
-    for (const inst of s.far) inst.count = s.drawn;
+    for (let k = 0; k < s.far.length; k++) s.far[k]!.count = s.drawn;
     changed = true;
   }
-  for (const a of s.sheep) {
+  for (let k = 0; k < s.sheep.length; k++) {
+    const a = s.sheep[k]!;
     if (!a.dirty) continue;
     a.dirty = false;
     if (a.slot < 0) continue;
     const m = farMatrix(s, a);
-    for (const inst of s.far) inst.setMatrixAt(a.slot, m);
+    for (let f = 0; f < s.far.length; f++) s.far[f]!.setMatrixAt(a.slot, m);
     changed = true;
   }
   if (changed) {
-    for (const inst of s.far) {
+    for (let k = 0; k < s.far.length; k++) {
+      const inst = s.far[k]!;
       inst.instanceMatrix.needsUpdate = true;
       inst.computeBoundingSphere();
     }
   }
   // 9. rig poses
-  for (const r of s.rigs) if (r.who) poseRig(s, r, r.who, time);
+  for (let k = 0; k < s.rigs.length; k++) {
+    const r = s.rigs[k]!;
+    if (r.who) poseRig(s, r, r.who, time);
+  }
 }

@@ -193,7 +193,8 @@ export function createGroupCuller(root: Object3D, o: GroupCullerOptions = {}): G
       _pm.multiplyMatrices(camera.projectionMatrix, camera.matrixWorldInverse);
       _fr.setFromProjectionMatrix(_pm);
       const t = now();
-      for (const e of entries) {
+      for (let i = 0; i < entries.length; i++) {
+        const e = entries[i]!;
         if (e.never || !e.seen || !e.object.visible || e.speed > SPEED_LIMIT) continue;
         _sph.center.copy(e.centre);
         _sph.radius = e.radius + 1 + e.speed * Math.min(3, t - e.at + 0.5);
@@ -209,7 +210,7 @@ export function createGroupCuller(root: Object3D, o: GroupCullerOptions = {}): G
       stats.hidden = hidden.length;
     },
     restore() {
-      for (const h of hidden) h.visible = true;
+      for (let i = 0; i < hidden.length; i++) hidden[i]!.visible = true;
       hidden.length = 0;
     },
   };
