@@ -318,25 +318,32 @@ function look(s: FlockState, a: Sheep, t: number, yaw: number): void {
   a.lookYaw = yaw;
 }
 
+/** The flee vector a sheep's think sums (kept, so a think makes nothing). */
+const _flee = { x: 0, z: 0, scared: false };
+
+/** Adds the push away from a scare within reach to `_flee`. */
+function addScare(a: Sheep, sx: number, sz: number, reach: number): void {
+  const dx = a.x - sx;
+  const dz = a.z - sz;
+  const d = hypot(dx, dz);
+  if (d < reach && d >= 0.01) {
+    _flee.x += dx / d;
+    _flee.z += dz / d;
+    _flee.scared = true;
+  }
+}
+
 function think(s: FlockState, a: Sheep, dt: number, cam: { x: number; y: number; z: number }, player: { x: number; z: number }): void {
   // 1. flee vector
-  let fx = 0;
-  let fz = 0;
-  let scared = false;
-  const add = (sx: number, sz: number, reach: number) => {
-    const dx = a.x - sx;
-    const dz = a.z - sz;
-    const d = hypot(dx, dz);
-    if (d < reach && d >= 0.01) {
-      fx += dx / d;
-      fz += dz / d;
-      scared = true;
-    }
-  };
-  add(player.x, player.z, PLAYER_SCARE);
-  for (let k = 0; k < s.scareCount; k++) add(s.scares[k]!.x, s.scares[k]!.z, POINT_SCARE);
+  _flee.x = 0;
+  _flee.z = 0;
+  _flee.scared = false;
+  addScare(a, player.x, player.z, PLAYER_SCARE);
+  for (let k = 0; k < s.scareCount; k++) addScare(a, s.scares[k]!.x, s.scares[k]!.z, POINT_SCARE);
+  const fx = _flee.x;
+  const fz = _flee.z;
   // 2. a fresh scare
-  if (scared && a.mode !== 'flee') {
+  if (_flee.scared && a.mode !== 'flee') {
     const l = hypot(fx, fz);
     if (l > 1e-6) {
       const ux = fx / l;
