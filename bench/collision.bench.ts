@@ -2,10 +2,13 @@
 // (total time and the longest slice between yields at the 5 ms budget), and round-obstacle
 // queries with one collider per tree of a forest, and the movement check of a frame over 18,000
 // still circles and 300 walking ones, with the still ones pushed plainly and fixed; the bytes of a
-// first-hit ray cast on a triangle tree, by the tree's own cast and by the kept walk.
+// first-hit ray cast on a triangle tree, by the tree's own cast and by the kept walk; the bytes of
+// a walker's and the player's floor and block questions among 120 boxes and 40 decks of the
+// valley's several shapes, written as their builders write them or made through walkBox and
+// deckRecord.
 import { BoxGeometry, DataUtils, DoubleSide, InstancedMesh, Matrix4, Mesh, MeshLambertMaterial, Ray, Scene, TorusKnotGeometry } from 'three';
 import { MeshBVH } from 'three-mesh-bvh';
-import { CollisionRegistry } from '../src/figures/collision';
+import { CollisionRegistry, deckRecord, walkBox, type Deck, type WalkBox } from '../src/figures/collision';
 import { createRayHit, treeFirstHit } from '../src/figures/firstHit';
 import { runObstacleBake } from '../src/figures/obstacleBake';
 import * as terrain from '../src/terrain';
@@ -71,6 +74,49 @@ async function castBytes(kept: boolean): Promise<number> {
   return n > 0 ? b.perCall / rays.length : NaN;
 }
 
+/** Bytes of one blocked and one obstacle question among boxes and decks of many shapes, written plainly or made in one shape. */
+async function floorBytes(made: boolean): Promise<number> {
+  const reg = new CollisionRegistry({ ...terrain, height: () => 10 }, () => 0);
+  reg.eyeY = 11.62;
+  const random = terrain.seededRandom(4);
+  for (let i = 0; i < 120; i++) {
+    const x = -200 + random() * 400;
+    const z = -200 + random() * 400;
+    const w = 1 + random() * 5;
+    const shapes: WalkBox[] = [
+      { minX: x, maxX: x + w, minZ: z, maxZ: z + w },
+      { minX: x, maxX: x + w, minZ: z, maxZ: z + w, floor: 10.5 + random() },
+      { minX: x, maxX: x + w, minZ: z, maxZ: z + w, others: true },
+      { minX: x, maxX: x + w, minZ: z, maxZ: z + w, wall: true },
+      { minX: x, maxX: x + w, minZ: z, maxZ: z + w, surf: 'stone', floor: 11 },
+    ];
+    const b = shapes[i % shapes.length]!;
+    reg.boxes.push(made ? walkBox(b) : b);
+  }
+  for (let i = 0; i < 40; i++) {
+    const d: Deck = { x: -200 + random() * 400, z: -200 + random() * 400, yaw: random() * 3, hx: 2 + random() * 4, hz: 2 + random() * 4, y: 10.2 + random() * 0.5 };
+    if (i % 3 === 0) d.surf = 'stone';
+    if (i % 4 === 0) {
+      d.sx = 0.01;
+      d.sz = 0.02;
+    }
+    if (i % 5 === 0) d.keepGrid = true;
+    reg.decks.push(made ? deckRecord(d) : d);
+  }
+  let n = 0;
+  const step = (k: number) => {
+    for (let i = 0; i < 100; i++) {
+      const x = -200 + ((k * 7.31 + i * 3.7) % 400);
+      const z = -200 + ((k * 3.13 + i * 11.3) % 400);
+      if (reg.blocked(x, z)) n++;
+      if (reg.obstacle(x + 0.5, z)) n++;
+    }
+  };
+  for (let k = 0; k < 2000; k++) step(k);
+  const b = await stepBytes(step, 500);
+  return n > 0 ? b.perCall / 100 : NaN;
+}
+
 export async function run(): Promise<void> {
   const data = new Uint16Array(1536 * 1536 * 4);
   const zero = DataUtils.toHalfFloat(0);
@@ -103,6 +149,10 @@ export async function run(): Promise<void> {
 
   const sync = { plain: syncMs(false), fixed: syncMs(true) };
   const cast = { tree: await castBytes(false), kept: await castBytes(true) };
+  // one shape first: the queries' feedback is the process's, and the plain records would leave it
+  // spread over many shapes for the run after
+  const made = await floorBytes(true);
+  const floor = { made, plain: await floorBytes(false) };
   console.table([
     {
       'bake total ms': Math.round(total),
@@ -114,6 +164,8 @@ export async function run(): Promise<void> {
       'move check µs (18k still fixed)': Math.round(sync.fixed * 1000),
       'B a cast (tree\'s own)': Math.round(cast.tree),
       'B a cast (kept walk)': Math.round(cast.kept),
+      'B a floor and block question (records as written)': Math.round(floor.plain),
+      'B a floor and block question (one shape)': Math.round(floor.made),
     },
   ]);
 }

@@ -12,6 +12,7 @@ import { clamp, sinHash } from './activity';
 import { BREAK_CLEAR_STEP, FIRE_LOOKOUT, TENDER_PAD, breakPaintCircle, breakPoint, cellsPaint, grassCells, isRiskDay, isWatchDay, paintBreak } from './fireRules';
 import { vk, type FireState } from './fireState';
 import { footprint } from './fireTender';
+import { walkBox } from '../figures/collision';
 
 const tm = new Matrix4();
 const tq = new Quaternion();
@@ -173,7 +174,7 @@ function build(fw: FireState) {
   Object.assign(fw.bellAt, fw.sirenAt);
   nodeAt(fw, fw.bellNode, fw.bellAt);
   // the tower's footprint, its ladder and the rails at its foot
-  fw.ctx.player.boxes?.push({ minX: FIRE_LOOKOUT.x - 1.95, maxX: FIRE_LOOKOUT.x + 1.95, minZ: FIRE_LOOKOUT.z - 1.95, maxZ: FIRE_LOOKOUT.z + 1.95 });
+  fw.ctx.player.boxes?.push(walkBox({ minX: FIRE_LOOKOUT.x - 1.95, maxX: FIRE_LOOKOUT.x + 1.95, minZ: FIRE_LOOKOUT.z - 1.95, maxZ: FIRE_LOOKOUT.z + 1.95 }));
   circle(1.1, 2.35, 0.42);
   circle(0.55, 2.6, 0.16);
   circle(0.6, 2.15, 0.16);
@@ -199,7 +200,7 @@ function build(fw: FireState) {
     fw.glowMats.push(...cloneGlow(fw, pad, 'glow', '#ffd08a', 0, false));
     ink(pad, 0.6);
   }
-  fw.ctx.player.boxes?.push({ minX: TENDER_PAD.x - 2.6, maxX: TENDER_PAD.x + 2.6, minZ: TENDER_PAD.z - 2.6, maxZ: TENDER_PAD.z + 2.6, floor: fw.padY, surf: 'wood' });
+  fw.ctx.player.boxes?.push(walkBox({ minX: TENDER_PAD.x - 2.6, maxX: TENDER_PAD.x + 2.6, minZ: TENDER_PAD.z - 2.6, maxZ: TENDER_PAD.z + 2.6, floor: fw.padY, surf: 'wood' }));
   fw.ctx.clearGrass(TENDER_PAD.x, TENDER_PAD.z, 4.7);
   const t = clonePiece(kit, 'tender');
   if (t) {

@@ -5,7 +5,7 @@ import type { PaintGround } from '../terrain/groundPaint';
 import { clonePiece } from '../render/pieces';
 import { addOutlines } from '../render/outlines';
 import { FlightFollower } from '../transport/flight';
-import type { WalkBox } from '../figures/collision';
+import { walkBox, type WalkBox } from '../figures/collision';
 import { type FireFx, type FirePool } from './fireFx';
 import { type ActivityContext, type PointLike, type TaggedLine } from './activity';
 import { type ClockLater } from './clockLater';
@@ -256,7 +256,7 @@ export function makeTender(padPoint: Vector3): Tender {
     sprayNode: null,
     hose: null,
     sprayAt: new Vector3(padPoint.x, padPoint.y, padPoint.z),
-    print: { minX: padPoint.x - hx, maxX: padPoint.x + hx, minZ: padPoint.z - hz, maxZ: padPoint.z + hz, wall: true },
+    print: walkBox({ minX: padPoint.x - hx, maxX: padPoint.x + hx, minZ: padPoint.z - hz, maxZ: padPoint.z + hz, wall: true }),
   };
 }
 

@@ -14,6 +14,7 @@ import { STATION_LINES } from './activityLines';
 import type { Mesa } from '../figures/scooterGround';
 import { pauseState } from '../game/pauseState';
 import { watchPause, type FrameSource } from './pauseWatch';
+import { deckRecord } from '../figures/collision';
 
 export const TOR_SPOT = { x: -312, y: 0, z: -28 };
 export const TOR_SCALE = 1.25;
@@ -261,7 +262,7 @@ function raiseTor(ctx: StationContext, tor: Tor, top: number) {
   }
   ctx.clearGrass(tor.x, tor.z, 10.75);
   ctx.player.colliders?.push({ x: tor.x, z: tor.z, r: TOR_R_BASE, top });
-  for (const yaw of [0, Math.PI / 4]) ctx.player.decks?.push({ x: tor.x, z: tor.z, yaw, hx: TOR_R_TOP * 0.76, hz: TOR_R_TOP * 0.76, y: top, surf: 'stone' });
+  for (const yaw of [0, Math.PI / 4]) ctx.player.decks?.push(deckRecord({ x: tor.x, z: tor.z, yaw, hx: TOR_R_TOP * 0.76, hz: TOR_R_TOP * 0.76, y: top, surf: 'stone' }));
   ctx.mesas?.push({ x: tor.x, z: tor.z, y0: tor.y, top, rTop: TOR_R_TOP, rBase: TOR_R_BASE });
 }
 

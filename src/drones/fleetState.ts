@@ -92,7 +92,10 @@ export function put3(arr: Float32Array, o: number, x: number, y: number, z: numb
 }
 
 export function newBody(p: Vector3, v: Vector3, dock: Vector3): FlightBody {
-  return { p: p.clone(), v: v.clone(), goal: p.clone(), speed: 6, slow: 3, cruise: 0, mode: 0, timer: 0, claim: -1, data: {}, dock: dock.clone(), land: false, parked: false };
+  // the steering's and the squads' counters start at 0 (as they read when absent), so every body's
+  // record begins in one shape and the steering reads and writes them in place
+  const data: Record<string, number> = { stuck: 0, climb: 0, climbs: 0, ghost: 0, wet: 0, leg: 0 };
+  return { p: p.clone(), v: v.clone(), goal: p.clone(), speed: 6, slow: 3, cruise: 0, mode: 0, timer: 0, claim: -1, data, dock: dock.clone(), land: false, parked: false };
 }
 
 /** A stranded drone's record: where and how it is held. */

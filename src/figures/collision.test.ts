@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { CollisionRegistry, gridHit, inRotBox, type CircleCollider, type ObstacleGrid } from './collision';
+import { CollisionRegistry, deckRecord, gridHit, inRotBox, walkBox, type CircleCollider, type Deck, type ObstacleGrid, type WalkBox } from './collision';
 import { flatWorld } from '../../test/fakes/terrain';
 import { seededRandom } from '../terrain/math';
 
@@ -308,6 +308,33 @@ describe('decks and floors', () => {
     expect(reg.deckSurf).toBe('metal');
     expect(reg.deckAt(0.7, -2, 1.2)).toBeCloseTo(1.6);
     expect(reg.deckSurf).toBe('wood');
+  });
+
+  test('decks and boxes made in one shape answer as the records they were made from', () => {
+    const decks: Deck[] = [
+      { x: 0, z: 0, yaw: 0.3, hx: 2, hz: 1.5, y: 0.4, surf: 'plank' },
+      { x: 1, z: 0.5, yaw: 0, hx: 1, hz: 2, y: 0.7, sx: 0.1, sz: -0.05 },
+      { x: -2, z: 1, yaw: 1.2, hx: 1.2, hz: 1.2, y: 0.2, surf: 'stone', keepGrid: true },
+    ];
+    const boxes: WalkBox[] = [
+      { minX: -1, maxX: 1, minZ: -3, maxZ: -1, floor: 0.9, surf: 'stone' },
+      { minX: 2, maxX: 3, minZ: -1, maxZ: 1, wall: true },
+      { minX: -3, maxX: -2.5, minZ: -3, maxZ: -2 },
+      { minX: 0.5, maxX: 1.5, minZ: 1.5, maxZ: 2.5, others: true },
+    ];
+    const plain = registry(0).reg;
+    const made = registry(0).reg;
+    plain.decks.push(...decks);
+    plain.boxes.push(...boxes);
+    made.decks.push(...decks.map(deckRecord));
+    made.boxes.push(...boxes.map(walkBox));
+    // the mesh test trusted: the player's own test passes over the boxes marked `others`
+    for (const r of [plain, made]) {
+      r.feel = () => false;
+      r.feelReady = () => true;
+    }
+    const answers = (r: CollisionRegistry, x: number, z: number) => [r.deckAt(x, z, 0.5), r.deckSurf, r.indoors(x, z), r.blocked(x, z), r.obstacle(x, z), r.raised(x, z)];
+    for (let x = -3.5; x <= 3.5; x += 0.25) for (let z = -3.5; z <= 3.5; z += 0.25) expect(answers(made, x, z)).toEqual(answers(plain, x, z));
   });
 
   test('raised and floorFor leave the deck surface alone', () => {

@@ -47,6 +47,20 @@ export interface Deck {
   keepGrid?: boolean;
 }
 
+/**
+ * A walk box with every field in one order (the ones it lacks left undefined): the floor and
+ * block queries read thousands of boxes a frame, and boxes of one shape are read in place where
+ * boxes of many shapes would have each number copied out.
+ */
+export function walkBox(b: WalkBox): WalkBox {
+  return { minX: b.minX, maxX: b.maxX, minZ: b.minZ, maxZ: b.maxZ, floor: b.floor, wall: b.wall, surf: b.surf, others: b.others };
+}
+
+/** A deck with every field in one order (the ones it lacks left undefined), as `walkBox` for boxes. */
+export function deckRecord(d: Deck): Deck {
+  return { x: d.x, z: d.z, yaw: d.yaw, hx: d.hx, hz: d.hz, y: d.y, sx: d.sx, sz: d.sz, surf: d.surf, keepGrid: d.keepGrid };
+}
+
 /** A circle outside the walk bounds where walking is allowed (strict inside). */
 export interface WalkZone {
   x: number;

@@ -2,7 +2,7 @@
 // indoor decks, its threshold a plain deck, and its door is hung from a hinge at the edge that
 // makes it open into the room, swinging open as the player comes near.
 import { Box3, Euler, Matrix4, Object3D, Quaternion, Vector3, type Mesh } from 'three';
-import { COL_MARGIN, inRotBox, type ColBox, type Deck, type PointTest, type Surface } from './collision';
+import { COL_MARGIN, deckRecord, inRotBox, type ColBox, type Deck, type PointTest, type Surface } from './collision';
 
 export interface FloorRect {
   x: number;
@@ -136,10 +136,10 @@ export function makeEnterable(model: Object3D, player: EnterablePlayer, options:
   });
 
   for (const f of floors) {
-    player.decks.push({ x: toWorldX(f.x, f.z), z: toWorldZ(f.x, f.z), yaw: Y, hx: f.hx, hz: f.hz, y: P.y + f.y, surf, keepGrid: true });
+    player.decks.push(deckRecord({ x: toWorldX(f.x, f.z), z: toWorldZ(f.x, f.z), yaw: Y, hx: f.hx, hz: f.hz, y: P.y + f.y, surf, keepGrid: true }));
   }
   const dw = options.doorway;
-  player.decks.push({ x: toWorldX(dw.x, dw.z), z: toWorldZ(dw.x, dw.z), yaw: Y, hx: dw.hx, hz: dw.hz, y: P.y + (floors[0]?.y ?? 0), surf });
+  player.decks.push(deckRecord({ x: toWorldX(dw.x, dw.z), z: toWorldZ(dw.x, dw.z), yaw: Y, hx: dw.hx, hz: dw.hz, y: P.y + (floors[0]?.y ?? 0), surf }));
   const doorX = toWorldX(dw.x, dw.z);
   const doorZ = toWorldZ(dw.x, dw.z);
 

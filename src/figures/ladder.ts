@@ -2,7 +2,7 @@
 // by a small moving deck), stands on the landing at the top until it climbs down again.
 import { Euler, Quaternion, Vector3, type Object3D } from 'three';
 import type { Interactable } from '../game/interaction';
-import { EYE_HEIGHT, type Deck } from './collision';
+import { deckRecord, EYE_HEIGHT, type Deck } from './collision';
 
 export const CLIMB_TIME = 3.2;
 export const RUNGS = 16;
@@ -53,8 +53,8 @@ export function createLadder(deps: LadderDeps, node: Object3D | null, options: L
   const T = node.localToWorld(new Vector3(options.top.x, options.top.y, options.top.z));
   const Y = new Euler().setFromQuaternion(node.getWorldQuaternion(new Quaternion()), 'YXZ').y;
   const land = options.land ?? [0.42, 0.32];
-  player.decks.push({ x: T.x, z: T.z, yaw: Y, hx: land[0], hz: land[1], y: T.y, surf: 'wood' });
-  const carry: Deck = { x: F.x, z: F.z, yaw: Y, hx: -1, hz: -1, y: -1000, surf: 'wood' };
+  player.decks.push(deckRecord({ x: T.x, z: T.z, yaw: Y, hx: land[0], hz: land[1], y: T.y, surf: 'wood' }));
+  const carry = deckRecord({ x: F.x, z: F.z, yaw: Y, hx: -1, hz: -1, y: -1000, surf: 'wood' });
   player.decks.push(carry);
 
   let climbing = false;

@@ -6,7 +6,7 @@ import { Group, InstancedMesh, Matrix4, Quaternion, Vector3, type Object3D } fro
 import { PERF, perfDistance } from '../render/profile';
 import { clonePiece, pieceMeshes } from '../render/pieces';
 import * as terrain from '../terrain';
-import { parkMiller } from '../terrain/math';
+import { hypot, parkMiller } from '../terrain/math';
 
 export const SHEEP_RIGS = 26;
 const RIG_REACH = 55;
@@ -89,6 +89,25 @@ const ZERO = new Matrix4().makeScale(0, 0, 0);
 let _cx = 0;
 let _cz = 0;
 const byCamera = (a: Sheep, b: Sheep) => (a.x - _cx) ** 2 + (a.z - _cz) ** 2 - ((b.x - _cx) ** 2 + (b.z - _cz) ** 2);
+
+/** The first rig no sheep wears, or null. */
+function freeRig(rigs: readonly SheepRig[]): SheepRig | null {
+  for (let i = 0; i < rigs.length; i++) if (!rigs[i]!.who) return rigs[i]!;
+  return null;
+}
+
+/** The sheep nearest (_cx, _cz) first, in place and stable (as the built-in sort, which copies the list on every call). */
+function sortNear(list: Sheep[]): void {
+  for (let i = 1; i < list.length; i++) {
+    const a = list[i]!;
+    let j = i - 1;
+    while (j >= 0 && byCamera(list[j]!, a) > 0) {
+      list[j + 1] = list[j]!;
+      j--;
+    }
+    list[j + 1] = a;
+  }
+}
 
 function angleTo(from: number, to: number): number {
   const d = to - from;
@@ -250,11 +269,11 @@ function clear(s: FlockState, x: number, z: number): boolean {
 }
 
 function inCell(s: FlockState, a: Sheep, x: number, z: number): boolean {
-  return s.cellId(x, z) === a.cell && Math.hypot(x - a.hx, z - a.hz) <= HOME_REACH && clear(s, x, z);
+  return s.cellId(x, z) === a.cell && hypot(x - a.hx, z - a.hz) <= HOME_REACH && clear(s, x, z);
 }
 
 function lineClear(s: FlockState, ax: number, az: number, bx: number, bz: number): boolean {
-  const d = Math.hypot(bx - ax, bz - az);
+  const d = hypot(bx - ax, bz - az);
   const n = Math.max(1, Math.ceil(d / 0.4));
   for (let i = 0; i <= n; i++) if (isSolid(s, ax + ((bx - ax) * i) / n, az + ((bz - az) * i) / n)) return false;
   return true;
@@ -299,26 +318,33 @@ function look(s: FlockState, a: Sheep, t: number, yaw: number): void {
   a.lookYaw = yaw;
 }
 
+/** The flee vector a sheep's think sums (kept, so a think makes nothing). */
+const _flee = { x: 0, z: 0, scared: false };
+
+/** Adds the push away from a scare within reach to `_flee`. */
+function addScare(a: Sheep, sx: number, sz: number, reach: number): void {
+  const dx = a.x - sx;
+  const dz = a.z - sz;
+  const d = hypot(dx, dz);
+  if (d < reach && d >= 0.01) {
+    _flee.x += dx / d;
+    _flee.z += dz / d;
+    _flee.scared = true;
+  }
+}
+
 function think(s: FlockState, a: Sheep, dt: number, cam: { x: number; y: number; z: number }, player: { x: number; z: number }): void {
   // 1. flee vector
-  let fx = 0;
-  let fz = 0;
-  let scared = false;
-  const add = (sx: number, sz: number, reach: number) => {
-    const dx = a.x - sx;
-    const dz = a.z - sz;
-    const d = Math.hypot(dx, dz);
-    if (d < reach && d >= 0.01) {
-      fx += dx / d;
-      fz += dz / d;
-      scared = true;
-    }
-  };
-  add(player.x, player.z, PLAYER_SCARE);
-  for (let k = 0; k < s.scareCount; k++) add(s.scares[k]!.x, s.scares[k]!.z, POINT_SCARE);
+  _flee.x = 0;
+  _flee.z = 0;
+  _flee.scared = false;
+  addScare(a, player.x, player.z, PLAYER_SCARE);
+  for (let k = 0; k < s.scareCount; k++) addScare(a, s.scares[k]!.x, s.scares[k]!.z, POINT_SCARE);
+  const fx = _flee.x;
+  const fz = _flee.z;
   // 2. a fresh scare
-  if (scared && a.mode !== 'flee') {
-    const l = Math.hypot(fx, fz);
+  if (_flee.scared && a.mode !== 'flee') {
+    const l = hypot(fx, fz);
     if (l > 1e-6) {
       const ux = fx / l;
       const uz = fz / l;
@@ -335,7 +361,7 @@ function think(s: FlockState, a: Sheep, dt: number, cam: { x: number; y: number;
       a.speed = 1.6 + 0.5 * s.R();
       a.t = 6;
       a.headWant = -0.1;
-      if (Math.hypot(a.x - cam.x, a.z - cam.z) < 25 && s.sound() < 0.35) {
+      if (hypot(a.x - cam.x, a.z - cam.z) < 25 && s.sound() < 0.35) {
         _snd.x = a.x;
         _snd.y = s.height(a.x, a.z) + 0.8;
         _snd.z = a.z;
@@ -348,7 +374,7 @@ function think(s: FlockState, a: Sheep, dt: number, cam: { x: number; y: number;
   if (a.mode === 'walk' || a.mode === 'flee') {
     const dx = a.tx - a.x;
     const dz = a.tz - a.z;
-    const dist = Math.hypot(dx, dz);
+    const dist = hypot(dx, dz);
     if (dist < 0.15 || a.t <= 0) {
       if (a.mode === 'flee') look(s, a, 1.5 + 2 * s.R(), 0);
       else choose(s, a);
@@ -419,7 +445,7 @@ function settleFlock(s: FlockState): void {
       const x = a.hx + Math.cos(ang) * r;
       const z = a.hz + Math.sin(ang) * r;
       if (!inCell(s, a, x, z)) continue;
-      if (s.sheep.some((o) => o !== a && Math.hypot(o.x - x, o.z - z) < 1.6)) continue;
+      if (s.sheep.some((o) => o !== a && hypot(o.x - x, o.z - z) < 1.6)) continue;
       a.x = a.hx = a.tx = x;
       a.z = a.hz = a.tz = z;
       a.dirty = true;
@@ -430,7 +456,8 @@ function settleFlock(s: FlockState): void {
 
 function updateFlock(s: FlockState, dtIn: number, time: number, cam: { x: number; y: number; z: number }, player: { x: number; z: number }): void {
   const dt = Math.min(0.1, dtIn);
-  for (const a of s.sheep) {
+  for (let k = 0; k < s.sheep.length; k++) {
+    const a = s.sheep[k]!;
     const dx = a.x - cam.x;
     const dz = a.z - cam.z;
     if (dx * dx + dz * dz > THINK_REACH * THINK_REACH) continue;
@@ -442,7 +469,7 @@ function updateFlock(s: FlockState, dtIn: number, time: number, cam: { x: number
   if (s.bleat <= 0) {
     s.bleat = 7 + 16 * s.sound();
     s.near.length = 0;
-    for (const a of s.sheep) if (Math.hypot(a.x - cam.x, a.z - cam.z) < 70) s.near.push(a);
+    for (let k = 0; k < s.sheep.length; k++) if (hypot(s.sheep[k]!.x - cam.x, s.sheep[k]!.z - cam.z) < 70) s.near.push(s.sheep[k]!);
     if (s.near.length > 0) {
       const a = s.near[Math.floor(s.sound() * s.near.length)]!;
       _snd.x = a.x;
@@ -454,12 +481,13 @@ function updateFlock(s: FlockState, dtIn: number, time: number, cam: { x: number
   // 7. rigs to the nearest sheep within reach
   s.near.length = 0;
   if (s.rigs.length > 0) {
-    for (const a of s.sheep) if (Math.hypot(a.x - cam.x, a.z - cam.z) < RIG_REACH) s.near.push(a);
+    for (let k = 0; k < s.sheep.length; k++) if (hypot(s.sheep[k]!.x - cam.x, s.sheep[k]!.z - cam.z) < RIG_REACH) s.near.push(s.sheep[k]!);
     _cx = cam.x;
     _cz = cam.z;
-    s.near.sort(byCamera);
+    sortNear(s.near);
     s.near.length = Math.min(s.near.length, s.rigs.length);
-    for (const r of s.rigs) {
+    for (let k = 0; k < s.rigs.length; k++) {
+      const r = s.rigs[k]!;
       if (r.who && !s.near.includes(r.who)) {
         r.who.rig = null;
         r.who.dirty = true;
@@ -467,9 +495,10 @@ function updateFlock(s: FlockState, dtIn: number, time: number, cam: { x: number
         r.root.visible = false;
       }
     }
-    for (const a of s.near) {
+    for (let k = 0; k < s.near.length; k++) {
+      const a = s.near[k]!;
       if (a.rig) continue;
-      const r = s.rigs.find((x) => !x.who);
+      const r = freeRig(s.rigs);
       if (!r) break;
       r.who = a;
       a.rig = r;
@@ -485,28 +514,34 @@ function updateFlock(s: FlockState, dtIn: number, time: number, cam: { x: number
     s.perfV = PERF.v;
     const reach = perfDistance(Infinity, 170);
     s.drawn = 0;
-    for (const a of s.sheep) {
-      const slot = Math.hypot(a.x - cam.x, a.z - cam.z) <= reach ? s.drawn++ : -1;
+    for (let k = 0; k < s.sheep.length; k++) {
+      const a = s.sheep[k]!;
+      const slot = hypot(a.x - cam.x, a.z - cam.z) <= reach ? s.drawn++ : -1;
       if (slot !== a.slot) a.dirty = true;
       a.slot = slot;
     }
-    for (const inst of s.far) inst.count = s.drawn;
+    for (let k = 0; k < s.far.length; k++) s.far[k]!.count = s.drawn;
     changed = true;
   }
-  for (const a of s.sheep) {
+  for (let k = 0; k < s.sheep.length; k++) {
+    const a = s.sheep[k]!;
     if (!a.dirty) continue;
     a.dirty = false;
     if (a.slot < 0) continue;
     const m = farMatrix(s, a);
-    for (const inst of s.far) inst.setMatrixAt(a.slot, m);
+    for (let f = 0; f < s.far.length; f++) s.far[f]!.setMatrixAt(a.slot, m);
     changed = true;
   }
   if (changed) {
-    for (const inst of s.far) {
+    for (let k = 0; k < s.far.length; k++) {
+      const inst = s.far[k]!;
       inst.instanceMatrix.needsUpdate = true;
       inst.computeBoundingSphere();
     }
   }
   // 9. rig poses
-  for (const r of s.rigs) if (r.who) poseRig(s, r, r.who, time);
+  for (let k = 0; k < s.rigs.length; k++) {
+    const r = s.rigs[k]!;
+    if (r.who) poseRig(s, r, r.who, time);
+  }
 }

@@ -1,7 +1,7 @@
 // The stations' platforms and lifts: the deck and walk zone of each platform, the lift car and
 // shaft, the ride up or down with the car following, and the lift feet's doors.
 import { BoxGeometry, Group, Mesh, MeshLambertMaterial, Vector3, type Object3D } from 'three';
-import type { Deck } from '../figures/collision';
+import { deckRecord } from '../figures/collision';
 import { siteToWorld } from '../terrain/layout';
 import { smoothstep } from '../terrain/math';
 import { frameOf, type LiftPart, type TramCore } from './tramCore';
@@ -14,7 +14,7 @@ const _high = new Vector3();
 
 /** A station's platform deck and walk zone, its lift, and the lift's two interactables. */
 export function addPlatform(s: TramCore, st: TramStation): void {
-  const deck: Deck = { x: st.center.x, z: st.center.z, yaw: st.yaw, hx: 1.75, hz: 9.4, y: st.floor, surf: 'metal' };
+  const deck = deckRecord({ x: st.center.x, z: st.center.z, yaw: st.yaw, hx: 1.75, hz: 9.4, y: st.floor, surf: 'metal' });
   s.player?.decks.push(deck);
   s.player?.zones.push({ x: st.center.x, z: st.center.z, r: 16 });
   s.lifts.push(makeLift(s, st));

@@ -199,7 +199,8 @@ function gather(o: Occlusion, point: Vector3): void {
     if (mesh.isMesh && !(node as { isSkinnedMesh?: boolean }).isSkinnedMesh && !node.userData.isOutline) {
       if (takes(ctx.camera, mesh, point)) list.push(mesh);
     }
-    for (const child of node.children) visit(child);
+    const ch = node.children;
+    for (let i = 0; i < ch.length; i++) visit(ch[i]!);
   };
   visit(ctx.scene);
 }

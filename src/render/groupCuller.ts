@@ -53,6 +53,45 @@ const _off = new Vector3();
 
 type Drawable = Object3D & { geometry?: Mesh['geometry']; isMesh?: boolean; isPoints?: boolean; isLine?: boolean; isSprite?: boolean };
 
+/** A measure's walk: the nodes still to look at, and what it found (kept, so a measure makes nothing). */
+const _walk: Object3D[] = [];
+const _found = { never: false, cast: false };
+
+/** One node of a measure: its bounds spread `_box`; a light, a camera or an unculled or unbounded drawable sets `_found.never`. */
+function measureNode(n: Object3D): void {
+  const d = n as Drawable & { isLight?: boolean; isCamera?: boolean };
+  if (d.isLight || d.isCamera) _found.never = true;
+  if (!(d.isMesh || d.isPoints || d.isLine || d.isSprite)) return;
+  if (!n.frustumCulled) _found.never = true;
+  if (n.castShadow) _found.cast = true;
+  const g = d.geometry;
+  if (!g) return;
+  // an instanced mesh spans its instances, not the one copy its geometry holds
+  const inst = n as InstancedMesh;
+  if (inst.isInstancedMesh && !inst.boundingSphere) inst.computeBoundingSphere();
+  if (!inst.isInstancedMesh && !g.boundingSphere) g.computeBoundingSphere();
+  const s = inst.isInstancedMesh ? inst.boundingSphere : g.boundingSphere;
+  if (!s || !Number.isFinite(s.radius)) {
+    _found.never = true;
+    return;
+  }
+  _sph.copy(s).applyMatrix4(n.matrixWorld);
+  _box.expandByPoint(_off.copy(_sph.center).addScalar(-_sph.radius));
+  _box.expandByPoint(_off.copy(_sph.center).addScalar(_sph.radius));
+}
+
+/** measureNode over the object and everything below it (in any order: the box and the flags do not depend on it). */
+function measureTree(obj: Object3D): void {
+  _walk.length = 0;
+  _walk.push(obj);
+  while (_walk.length > 0) {
+    const n = _walk.pop()!;
+    measureNode(n);
+    const ch = n.children;
+    for (let i = 0; i < ch.length; i++) _walk.push(ch[i]!);
+  }
+}
+
 export function createGroupCuller(root: Object3D, o: GroupCullerOptions = {}): GroupCuller {
   const skip = o.skip ?? (() => false);
   const now = o.now ?? (() => performance.now() / 1000);
@@ -108,29 +147,11 @@ export function createGroupCuller(root: Object3D, o: GroupCullerOptions = {}): G
       return;
     }
     _box.makeEmpty();
-    let never = skip(obj);
-    let cast = false;
-    obj.traverse((n) => {
-      const d = n as Drawable & { isLight?: boolean; isCamera?: boolean };
-      if (d.isLight || d.isCamera) never = true;
-      if (!(d.isMesh || d.isPoints || d.isLine || d.isSprite)) return;
-      if (!n.frustumCulled) never = true;
-      if (n.castShadow) cast = true;
-      const g = d.geometry;
-      if (!g) return;
-      // an instanced mesh spans its instances, not the one copy its geometry holds
-      const inst = n as InstancedMesh;
-      if (inst.isInstancedMesh && !inst.boundingSphere) inst.computeBoundingSphere();
-      if (!inst.isInstancedMesh && !g.boundingSphere) g.computeBoundingSphere();
-      const s = inst.isInstancedMesh ? inst.boundingSphere : g.boundingSphere;
-      if (!s || !Number.isFinite(s.radius)) {
-        never = true;
-        return;
-      }
-      _sph.copy(s).applyMatrix4(n.matrixWorld);
-      _box.expandByPoint(_off.copy(_sph.center).addScalar(-_sph.radius));
-      _box.expandByPoint(_off.copy(_sph.center).addScalar(_sph.radius));
-    });
+    _found.never = skip(obj);
+    _found.cast = false;
+    measureTree(obj);
+    const never = _found.never;
+    const cast = _found.cast;
     if (_box.isEmpty()) _sph.set(_off.setFromMatrixPosition(obj.matrixWorld), 0);
     else _box.getBoundingSphere(_sph);
     e.never = never;
@@ -172,7 +193,8 @@ export function createGroupCuller(root: Object3D, o: GroupCullerOptions = {}): G
       _pm.multiplyMatrices(camera.projectionMatrix, camera.matrixWorldInverse);
       _fr.setFromProjectionMatrix(_pm);
       const t = now();
-      for (const e of entries) {
+      for (let i = 0; i < entries.length; i++) {
+        const e = entries[i]!;
         if (e.never || !e.seen || !e.object.visible || e.speed > SPEED_LIMIT) continue;
         _sph.center.copy(e.centre);
         _sph.radius = e.radius + 1 + e.speed * Math.min(3, t - e.at + 0.5);
@@ -188,7 +210,7 @@ export function createGroupCuller(root: Object3D, o: GroupCullerOptions = {}): G
       stats.hidden = hidden.length;
     },
     restore() {
-      for (const h of hidden) h.visible = true;
+      for (let i = 0; i < hidden.length; i++) hidden[i]!.visible = true;
       hidden.length = 0;
     },
   };

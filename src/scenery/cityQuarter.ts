@@ -25,7 +25,7 @@ import { seededRandom } from '../terrain/math';
 import { addNowLoad } from '../render/kits';
 import { addOutlines } from '../render/outlines';
 import { copyGeometry, keepSharedAttributes, mergeGeometries } from '../render/pieces';
-import type { CircleCollider, Deck, PointTest, WalkZone } from '../figures/collision';
+import { deckRecord, type CircleCollider, type Deck, type PointTest, type WalkZone } from '../figures/collision';
 import { findNode, kitMeshes } from './kitBits';
 import { PROP_MATERIALS } from './props/shared';
 import { CITY_RIM_CUT, CITY_RIM_RADIUS, RIM_STEPS, rimRadius, rimSegments, shapeRim } from './city/rim';
@@ -392,7 +392,7 @@ export function createCityQuarter(ctx: CityQuarterContext): CityQuarter {
       o.getWorldPosition(_p);
       o.getWorldScale(_s);
       const own = _e.setFromQuaternion(o.quaternion, 'YXZ').y;
-      player.decks.push({ x: _p.x, z: _p.z, yaw: yaw + own, hx: Math.abs(_s.x), hz: Math.abs(_s.z), y: _p.y, surf: 'stone', sx: Number(o.userData.sx) || 0, sz: Number(o.userData.sz) || 0 });
+      player.decks.push(deckRecord({ x: _p.x, z: _p.z, yaw: yaw + own, hx: Math.abs(_s.x), hz: Math.abs(_s.z), y: _p.y, surf: 'stone', sx: Number(o.userData.sx) || 0, sz: Number(o.userData.sz) || 0 }));
     });
     if (boxes.length) player.solids.push(colBoxSolid(x, z, yaw, boxes, player));
     mergePiece(piece);

@@ -34,6 +34,7 @@ import {
   placeFarmPiece,
 } from './props/shared';
 import { paintedTexture, solarPanelTexture } from './props/painted';
+import { deckRecord } from '../figures/collision';
 
 export const HOUSE_YAW = 0.12;
 
@@ -327,7 +328,7 @@ export function createFarmhouse(player: PropsPlayer, kit: Object3D | null | unde
     if (room.door) keep.push(room.door);
     for (const [lx, lz, hx, hz, dy, sx, sz] of HOUSE_DECKS) {
       const p = houseToWorld(lx, lz);
-      player.decks.push({ x: p.x, z: p.z, yaw: HOUSE_YAW, hx, hz, y: ground + dy, sx, sz, surf: 'wood' });
+      player.decks.push(deckRecord({ x: p.x, z: p.z, yaw: HOUSE_YAW, hx, hz, y: ground + dy, sx, sz, surf: 'wood' }));
     }
   }
 

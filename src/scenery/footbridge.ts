@@ -1,7 +1,7 @@
 // The footbridge over the river: the kit's arched bridge and the plank floors the player walks on.
 import { Group, type Mesh, type MeshStandardMaterial, type Object3D } from 'three';
 import { RIVER_LEVEL, SITES, riverZ } from '../terrain';
-import type { WalkBox } from '../figures/collision';
+import { walkBox, type WalkBox } from '../figures/collision';
 import type { PropsPlayer } from './props/player';
 import { PROP_KITS, addGlow } from './props/shared';
 import { BRIDGE_DECK, bridgeArch } from './bridgeDeck';
@@ -14,7 +14,7 @@ export function footbridgeBoxes(x: number, z: number): WalkBox[] {
   const out: WalkBox[] = [];
   for (let i = -22; i <= 21; i++) {
     const arch = bridgeArch(i + 0.5);
-    out.push({ minX: x - 1.3, maxX: x + 1.3, minZ: z + i, maxZ: z + i + 1, surf: 'plank', floor: RIVER_LEVEL + BRIDGE_DECK + arch + 0.02 });
+    out.push(walkBox({ minX: x - 1.3, maxX: x + 1.3, minZ: z + i, maxZ: z + i + 1, surf: 'plank', floor: RIVER_LEVEL + BRIDGE_DECK + arch + 0.02 }));
   }
   return out;
 }

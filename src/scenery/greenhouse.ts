@@ -5,6 +5,7 @@ import { seatOnGround } from '../render/seat';
 import { SITES } from '../terrain';
 import type { PropsPlayer } from './props/player';
 import { PROP_KITS } from './props/shared';
+import { walkBox } from '../figures/collision';
 
 export const GREENHOUSE_YAW = 0.35;
 
@@ -31,7 +32,7 @@ export function createGreenhouse(player: PropsPlayer): Greenhouse {
   const s = Math.abs(Math.sin(GREENHOUSE_YAW));
   const hx = 0.95 * (4 * c + 7 * s);
   const hz = 0.95 * (4 * s + 7 * c);
-  player.boxes.push({ minX: x - hx, maxX: x + hx, minZ: z - hz, maxZ: z + hz, others: true });
+  player.boxes.push(walkBox({ minX: x - hx, maxX: x + hx, minZ: z - hz, maxZ: z + hz, others: true }));
   const ox = -7.2;
   const oz = -5;
   player.colliders.push({

@@ -4,7 +4,7 @@
 // The terrain workers import this module unchanged, so every order and rounding here is fixed.
 import { CatmullRomCurve3, Vector3 } from 'three';
 import { clamp, hypot, lerp, smoothstep } from './math';
-import { fbm } from './noise';
+import { fbm, fbmAt } from './noise';
 import {
   AIRFIELD,
   AIRSHIP_PORT,
@@ -55,7 +55,7 @@ export function baseHeight(x: number, z: number): number {
   h += 30 * smoothstep(220, 620, x);
 
   const rr = hypot(x, z + 300);
-  h += 260 * smoothstep(2200, 4200, rr) * (0.6 + 0.4 * fbm(0.0007 * x, 0.0007 * z, 3));
+  h += 260 * smoothstep(2200, 4200, rr) * (0.6 + 0.4 * fbmAt(x, z, 0.0007, 0, 0, 3));
 
   const e = hypot(x / 1.08, (z + 480) / 0.86);
   if (e > 1900) {
@@ -64,15 +64,15 @@ export function baseHeight(x: number, z: number): number {
     const o =
       0.45 +
       0.55 * smoothstep(-0.35, 0.45, 0.6 * Math.sin(5 * a + 1.3) + 0.8 * fbm(1.7 * Math.cos(a), 1.7 * Math.sin(a), 2));
-    const s = 1 - Math.abs(fbm(0.00085 * x + 3.1, 0.00085 * z - 8.4, 3));
+    const s = 1 - Math.abs(fbmAt(x, z, 0.00085, 3.1, -8.4, 3));
     const c = 0.45 + 0.55 * s * s;
     h += q * q * (3 - 2 * q) * 380 * c * o;
   }
 
   const a = Math.abs(z - riverZ(x));
   const o = smoothstep(15, 140, a);
-  h += (13 * fbm(0.0032 * x + 7, 0.0032 * z - 3, 4) + 3 * fbm(0.015 * x, 0.015 * z, 3)) * o;
-  h += 0.35 * fbm(0.09 * x, 0.09 * z, 2);
+  h += (13 * fbmAt(x, z, 0.0032, 7, -3, 4) + 3 * fbmAt(x, z, 0.015, 0, 0, 3)) * o;
+  h += 0.35 * fbmAt(x, z, 0.09, 0, 0, 2);
   h = lerp(-2, h, smoothstep(9, 34, a));
 
   h = mountainHeight(x, z, h);
@@ -87,9 +87,9 @@ export function mountainHeight(x: number, z: number, h: number): number {
 
   const ca = hypot((x - MOUNTAIN_PEAK.x) / 1.3, z - MOUNTAIN_PEAK.z);
   const co = Math.min(1, ca / 700);
-  const s = 1 - Math.abs(fbm(0.004 * x + 1.7, 0.004 * z - 5.2, 3));
+  const s = 1 - Math.abs(fbmAt(x, z, 0.004, 1.7, -5.2, 3));
   const c =
-    560 * Math.pow(1 - co, 1.15) * (0.92 + 0.16 * fbm(0.002 * x + 9, 0.002 * z, 2)) + 22 * s * s * (1 - co);
+    560 * Math.pow(1 - co, 1.15) * (0.92 + 0.16 * fbmAt(x, z, 0.002, 9, 0, 2)) + 22 * s * s * (1 - co);
 
   const l = clamp(dz / 376, -1, 1);
   const u = lerp(-168, -205, Math.max(0, l)) + 30 * fbm(0.004 * z + 3, 1.3, 2);
@@ -112,7 +112,7 @@ export function mountainHeight(x: number, z: number, h: number): number {
   const b = Math.atan2(dz, dx);
   const X = 90 + 80 * (0.5 + 0.5 * fbm(2.2 * Math.cos(b) + 7, 2.2 * Math.sin(b) - 1, 2));
   const S =
-    (7 * fbm(0.05 * x + 2, 0.05 * z, 2) + 5 * Math.abs(fbm(0.11 * x - 4, 0.11 * z + 6, 2))) * smoothstep(3, 25, g);
+    (7 * fbmAt(x, z, 0.05, 2, 0, 2) + 5 * Math.abs(fbmAt(x, z, 0.11, -4, 6, 2))) * smoothstep(3, 25, g);
   const C = smoothstep(-0.2, -0.8, Math.sin(b));
   const w = (8 + 16 * C) * (0.8 + (0.4 * (X - 90)) / 80);
   const E = Math.abs(z - 1196) < 19 && x > -85 ? 1 : 0;
@@ -143,7 +143,7 @@ export function shelfDist(x: number, z: number): number {
 
 /** The meadow's own floor near 240 m, flattened at the berth strip and the hut, dipped at the tarn. */
 export function meadowFloor(x: number, z: number, g: number): number {
-  const r = 1.3 * fbm(0.018 * x + 3, 0.018 * z - 7, 3) + 0.35 * fbm(0.07 * x, 0.07 * z, 2);
+  const r = 1.3 * fbmAt(x, z, 0.018, 3, -7, 3) + 0.35 * fbmAt(x, z, 0.07, 0, 0, 2);
   const i = Math.max(
     1 - smoothstep(6, 18, hypot(Math.max(0, Math.abs(z - 1198) - 12), Math.max(0, -96 - x))),
     1 - smoothstep(5, 14, hypot(x - MEADOW_BERTH.x, z - MEADOW_BERTH.z)),

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { seededRandom } from './math';
-import { fbm, simplex2, simplexPerm } from './noise';
+import { fbm, fbmAt, simplex2, simplexPerm } from './noise';
 
 const G = (3 - Math.sqrt(3)) / 6;
 
@@ -89,5 +89,19 @@ describe('simplex noise', () => {
     expect(fbm(1.3, -2.7, 1)).toBe(simplex2(1.3, -2.7));
     const want = (0.5 * simplex2(1.3, -2.7) + 0.25 * simplex2(1.3 * 2.03, -2.7 * 2.03)) / 0.75;
     expect(fbm(1.3, -2.7, 2)).toBeCloseTo(want, 14);
+  });
+
+  test.each([
+    [0.0007, 0, 0, 3],
+    [0.00085, 3.1, -8.4, 3],
+    [0.0032, 7, -3, 4],
+    [0.11, -4, 6, 2],
+    [0.09, 0, 0, 2],
+  ])('fbmAt(x, y, %s, %s, %s, %s) gives the very bits of fbm at the scaled point', (k, ox, oy, octaves) => {
+    const random = seededRandom(11);
+    const points: [number, number][] = [[0, 0], [-0, -0], [0, -0], [-0, 5]];
+    for (let i = 0; i < 3000; i++) points.push([(random() - 0.5) * 8000, (random() - 0.5) * 8000]);
+    const wrong = points.filter(([x, y]) => !Object.is(fbmAt(x, y, k, ox, oy, octaves), fbm(k * x + ox, k * y + oy, octaves)));
+    expect(wrong).toEqual([]);
   });
 });

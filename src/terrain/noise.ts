@@ -71,6 +71,26 @@ export function fbm(x: number, y: number, octaves = 4): number {
   return sum / norm;
 }
 
+/**
+ * fbm(k x + ox, k y + oy, octaves), the same numbers, with the scaling made inside: a caller hands
+ * on its own coordinates and constants, so a call that is not inlined boxes only its result.
+ */
+export function fbmAt(x: number, y: number, k: number, ox: number, oy: number, octaves: number): number {
+  const px = k * x + ox;
+  const py = k * y + oy;
+  let sum = 0;
+  let norm = 0;
+  let a = 0.5;
+  let f = 1;
+  for (let o = 0; o < octaves; o++) {
+    sum += a * simplex2(px * f, py * f);
+    norm += a;
+    a /= 2;
+    f *= 2.03;
+  }
+  return sum / norm;
+}
+
 /** GPU value noise: hash12, vnoise and a four-octave vfbm (about 0..1). */
 export const NOISE_GLSL = /* glsl */ `
 #ifndef VV_NOISE_GLSL

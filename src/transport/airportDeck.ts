@@ -2,7 +2,7 @@
 // floors, stepping aboard and off, and the cabin's eight seats.
 import { Color, Group, Mesh, MeshLambertMaterial, SphereGeometry, Vector3 } from 'three';
 import { joinGlow } from '../render/glowShare';
-import { EYE_HEIGHT, type WalkBox } from '../figures/collision';
+import { EYE_HEIGHT, walkBox, type WalkBox } from '../figures/collision';
 import type { Interactable } from '../game/interaction';
 import { copyMaterial } from '../paint';
 import { blocked } from './airshipBody';
@@ -15,12 +15,12 @@ export function addPort(ap: AirportState): void {
   if (!player) return;
   const stone = { floor: a, surf: 'stone' };
   const platform: WalkBox[] = [
-    { minX: sx - 12.1, maxX: sx + 12.1, minZ: sz - 9.9, maxZ: sz - 3.3, ...stone },
-    { minX: sx - 12.1, maxX: sx + 12.1, minZ: sz + 3.3, maxZ: sz + 4.2, ...stone },
-    { minX: sx - 12.1, maxX: sx - 10.6, minZ: sz - 3.3, maxZ: sz + 3.3, ...stone },
-    { minX: sx + 10.4, maxX: sx + 12.1, minZ: sz - 3.3, maxZ: sz + 3.3, ...stone },
-    { minX: sx - 6.5, maxX: sx - 2.5, minZ: sz - 9.925 - 0.225, maxZ: sz - 9.925 + 0.225, floor: g + (2 / 3) * (a - g), surf: 'stone' },
-    { minX: sx - 6.5, maxX: sx - 2.5, minZ: sz - 10.375 - 0.225, maxZ: sz - 10.375 + 0.225, floor: g + (1 / 3) * (a - g), surf: 'stone' },
+    walkBox({ minX: sx - 12.1, maxX: sx + 12.1, minZ: sz - 9.9, maxZ: sz - 3.3, ...stone }),
+    walkBox({ minX: sx - 12.1, maxX: sx + 12.1, minZ: sz + 3.3, maxZ: sz + 4.2, ...stone }),
+    walkBox({ minX: sx - 12.1, maxX: sx - 10.6, minZ: sz - 3.3, maxZ: sz + 3.3, ...stone }),
+    walkBox({ minX: sx + 10.4, maxX: sx + 12.1, minZ: sz - 3.3, maxZ: sz + 3.3, ...stone }),
+    walkBox({ minX: sx - 6.5, maxX: sx - 2.5, minZ: sz - 9.925 - 0.225, maxZ: sz - 9.925 + 0.225, floor: g + (2 / 3) * (a - g), surf: 'stone' }),
+    walkBox({ minX: sx - 6.5, maxX: sx - 2.5, minZ: sz - 10.375 - 0.225, maxZ: sz - 10.375 + 0.225, floor: g + (1 / 3) * (a - g), surf: 'stone' }),
   ];
   player.boxes.push(...platform, ap.berth);
   player.colliders.push({ x: sx + 18.5, z: sz, r: 1.6 }, { x: sx - 9.1, z: sz - 14.7, r: 1.8 });

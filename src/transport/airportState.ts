@@ -3,7 +3,7 @@
 import type { Camera, CatmullRomCurve3, Group, Matrix4, Mesh, MeshLambertMaterial, Object3D, Vector3 } from 'three';
 import type { MeshBVH } from 'three-mesh-bvh';
 import type { GlowShare } from '../render/glowShare';
-import { EYE_HEIGHT, type CircleCollider, type PointTest, type WalkBox, type WalkZone } from '../figures/collision';
+import { EYE_HEIGHT, walkBox, type CircleCollider, type PointTest, type WalkBox, type WalkZone } from '../figures/collision';
 import type { LinerFlight, LinerPlace } from './linerFlight';
 import { LINER_DECK_Y, type RiderState } from './linerRider';
 import type { LinerPlaceName, LinerState, LinerTimetable, LinerWatch } from './linerTimetable';
@@ -60,13 +60,13 @@ export function placeBox(p: LinerPlace, x0: number, x1: number, z0: number, z1: 
   const s = Math.round(Math.sin(p.yaw));
   const xs = [x0 * c + z0 * s, x1 * c + z1 * s];
   const zs = [-x0 * s + z0 * c, -x1 * s + z1 * c];
-  return {
+  return walkBox({
     minX: p.ship.x + Math.min(...xs),
     maxX: p.ship.x + Math.max(...xs),
     minZ: p.ship.z + Math.min(...zs),
     maxZ: p.ship.z + Math.max(...zs),
     ...extra,
-  };
+  });
 }
 
 /** The liner's ride as the player meets it: the deck's boxes, the body's parts, the rider and the far liners. */

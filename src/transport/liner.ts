@@ -11,6 +11,7 @@ import type { AirportState, LinerContext } from './airportState';
 import { blocked, buildAirship, ensureBody } from './airshipBody';
 import { LINER_CABIN, LINER_SEATS, createLinerRider, type RiderState } from './linerRider';
 import type { LinerPlaceName } from './linerTimetable';
+import { walkBox } from '../figures/collision';
 
 export { buildAirship } from './airshipBody';
 export type { LinerAudio, LinerContext, LinerPlayer } from './airportState';
@@ -98,7 +99,7 @@ export function createAirport(c: LinerContext): Airport {
     a,
     sx,
     sz,
-    berth: { minX: sx - 10.6, maxX: sx + 10.4, minZ: sz - 3.3, maxZ: sz + 3.3 },
+    berth: walkBox({ minX: sx - 10.6, maxX: sx + 10.4, minZ: sz - 3.3, maxZ: sz + 3.3 }),
     crew: [],
     deckBoxes: [],
     deckZones: [],

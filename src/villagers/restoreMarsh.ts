@@ -6,6 +6,7 @@ import { applyDetailKind } from '../render/detail';
 import { FILL_SECS, fillLevel, marshBasin, marshGround, marshPoolGeometry, MARSH_CENTRE } from './marsh';
 import { saveSoon, type Hamlet, type HamletCore, type Marsh } from './restoreState';
 import { createWindPump, type WindPump } from './windPump';
+import { deckRecord } from '../figures/collision';
 
 /** The basin, its pool at the level the record gives, the mud, the boardwalk and the walking rules. */
 export function buildMarsh(c: HamletCore): Marsh {
@@ -52,7 +53,7 @@ function placeBoardwalk(c: HamletCore, m: Marsh): void {
     piece.rotation.y = Math.atan2(-m.dir.x, -m.dir.z);
     applyDetailKind(piece, 'deck', 1.4, 0.8);
     c.root.add(piece);
-    c.ctx.player.decks.push({ x: piece.position.x, z: piece.position.z, yaw: piece.rotation.y, hx: 0.62, hz: 2.05, y: full + 0.25, surf: 'plank' });
+    c.ctx.player.decks.push(deckRecord({ x: piece.position.x, z: piece.position.z, yaw: piece.rotation.y, hx: 0.62, hz: 2.05, y: full + 0.25, surf: 'plank' }));
   }
 }
 

@@ -11,7 +11,7 @@ import { addOutlines } from '../../render/outlines';
 import { warmRooms } from '../../render/probes';
 import { copyMaterial, patchMaterial } from '../../paint';
 import { makeEnterable, type EnterableBuilding } from '../../figures/enterable';
-import type { CircleCollider, Deck, PointTest, WalkBox } from '../../figures/collision';
+import { walkBox, type CircleCollider, type Deck, type PointTest, type WalkBox } from '../../figures/collision';
 import { meshesOf, wrapPi } from '../kitBits';
 import { readHutNodes } from './hutNodes';
 import { placeGoats, type GoatState } from './goats';
@@ -235,7 +235,7 @@ export function buildHutParts(kit: Object3D, ctx: HutContext): HutParts | null {
     gardenY = garden.position.y;
     for (const [dx, dz] of [[0, 1.3], [0.1, 0], [-0.05, -1.3]] as const) {
       const c = gardenPoint(dx, dz);
-      player.boxes.push({ minX: c.x - 1.18, maxX: c.x + 1.18, minZ: c.z - 0.52, maxZ: c.z + 0.52, wall: true });
+      player.boxes.push(walkBox({ minX: c.x - 1.18, maxX: c.x + 1.18, minZ: c.z - 0.52, maxZ: c.z + 0.52, wall: true }));
     }
     for (let k = 0; k < 5; k++) {
       const p = gardenPoint(-1.7 + 0.85 * k, -2.2);
