@@ -134,6 +134,8 @@ const BENCH_NEAR = 120;
 const EYE = 1.62;
 /** Frames for the guide to choose after a landing. */
 const SETTLE = 20;
+/** Times the house bed is tried before its refusal fails the play. */
+const SLEEP_TRIES = 4;
 
 /**
  * Polls the late readings (the driver's failure checks run too) until the test holds; fails after
@@ -261,7 +263,14 @@ export async function benchWait(drive: Driver, at: Place): Promise<boolean> {
 export async function pastLinerNight(drive: Driver): Promise<void> {
   const s = await lateState(drive.page);
   if (s.riding || !airshipNight(s.t)) return;
-  if (sleepNight(s.t) && !(await drive.sleep())) await drive.fail('the liner rests at night and the house bed refused the sleep', (await drive.check()).goal);
+  // the bed offers no sleep while a line is said (pip's word on the liner's night, at the port)
+  let slept = !sleepNight(s.t);
+  for (let i = 0; i < SLEEP_TRIES && !slept; i++) {
+    if ((await drive.check()).talkBusy) await drive.talkThrough(60);
+    slept = await drive.sleep();
+    if (!slept) await drive.frames(SETTLE);
+  }
+  if (!slept) await drive.fail('the liner rests at night and the house bed refused the sleep', (await drive.check()).goal);
   await lateUntil(drive, "the liner's morning", (x) => !airshipNight(x.t) && x.enabled, NIGHT_FRAMES);
 }
 
