@@ -10,6 +10,7 @@ import { boneOf, type Arm, type AvatarBones, type AvatarState } from './avatarSt
 import { createBodyFader, type CopyArms, type CopyBones } from './avatarView';
 import { measureBodyRadii, strongest } from './bodyRadii';
 import { Fingers } from './fingers';
+import { boundFigure } from './figureBounds';
 import { FootPlanter } from './footPlanter';
 import { analyseGait } from './gait';
 import { TwoBoneIK } from './ik';
@@ -72,7 +73,7 @@ export function coatRadius(model: Object3D, hips: Object3D, scale: number): numb
   return d[Math.min(d.length - 1, Math.floor(d.length * 0.98))]!;
 }
 
-/** Every mesh of the body drawn unculled (it is placed each frame), receiving shadows and casting them when asked. */
+/** Every mesh of the body drawn unculled, receiving shadows and casting them when asked. */
 function drawAlways(body: Object3D, castShadow: boolean): void {
   body.traverse((o) => {
     const m = o as Mesh;
@@ -220,7 +221,7 @@ function findBones(model: Object3D): AvatarBones {
   };
 }
 
-/** The model's clone (or an empty group) under a new root in the scene, every mesh drawn unculled and shadowed. */
+/** The model's clone (or an empty group) under a new root in the scene, every mesh shadowed. */
 function placeModel(opts: AvatarOptions): { root: Group; model: Object3D; clips: AnimationClip[] } {
   const root = new Group();
   const given = opts.model;
@@ -238,7 +239,10 @@ export function buildAvatarState(opts: AvatarOptions): AvatarState {
   const random = opts.random ?? Math.random;
   const given = !!opts.model;
   const { root, model, clips } = placeModel(opts);
-  const scale = given ? scaleToHeight(model, opts.height ?? 1.72) : 1;
+  const height = opts.height ?? 1.72;
+  const scale = given ? scaleToHeight(model, height) : 1;
+  // the body seen from outside is tested against the view with room for lying, climbing and swimming
+  if (given) boundFigure({ obj: model, height, reach: 1.25 });
   const bones = findBones(model);
   const anim = new LocoAnimator(model, clips);
   tuneGaits(anim, model);

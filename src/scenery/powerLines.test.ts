@@ -4,6 +4,7 @@ import type { CircleCollider } from '../figures/collision';
 import { height } from '../terrain';
 import { dronebaseKit } from '../../test/fixtures/builtSet';
 import { createPowerLines, type PowerLinesContext } from './powerLines';
+import { mergeProxyOf, mergeScene } from '../render/merge';
 import { GRID_HUB, POWER_LINES, boxPlace, cableSamples, knownLines, linePoles, type LineKey } from './powerLines/route';
 
 interface Played {
@@ -180,6 +181,18 @@ describe('createPowerLines', () => {
     const b = new Vector3().copy(act.hands().R as Vector3);
     expect(b.distanceTo(a)).toBeGreaterThan(0.1);
     expect(b.distanceTo(pivot)).toBeCloseTo(a.distanceTo(pivot), 6);
+  });
+
+  test('the three cables draw as one merged mesh of their node', () => {
+    const w = lines();
+    const cables = POWER_LINES.map((l) => w.scene.getObjectByName(`power_cable_${l.key}`)!);
+    // the scene's merging takes the nodes under its top-level children
+    mergeScene(w.scene, () => false, true);
+    const node = cables[0]!.parent!;
+    expect(cables.every((c) => c.parent === node)).toBe(true);
+    const proxy = mergeProxyOf(node)!;
+    expect(proxy.srcs.map((s) => s.mesh).sort((a, b) => a.id - b.id)).toEqual([...cables].sort((a, b) => a.id - b.id));
+    expect(proxy.meshes.map((m) => m.name)).toEqual(['merge_body']);
   });
 
   test('without the kit the lines still stand with their colliders and switch points; the hand reaches for the point', () => {

@@ -106,6 +106,10 @@ export function createPowerLines(ctx: PowerLinesContext): PowerLines {
   const states: LineState[] = [];
   const allPoles: Pole[] = [];
   const interactables: Interactable[] = [];
+  // the cables share a node: of one material, they draw merged as one
+  const cables = new Group();
+  cables.name = 'power_cables';
+  ctx.scene.add(cables);
 
   for (const def of POWER_LINES) {
     const key = def.key;
@@ -136,7 +140,7 @@ export function createPowerLines(ctx: PowerLinesContext): PowerLines {
     glow.name = `power_glow_${key}`;
     glow.renderOrder = 4;
     glow.userData.noCollide = true;
-    ctx.scene.add(cable);
+    cables.add(cable);
     ctx.scene.add(glow);
 
     // the junction box at the source

@@ -1,7 +1,7 @@
 // One resident of the valley: its record and how it is built from a character kit. The rig is
 // cloned with its skeleton, coloured, scaled to its height, stood on the ground and given the
 // character toolkit's helpers; its collider joins the player's colliders.
-import { Box3, Color, Sphere, Vector3, type AnimationClip, type Material, type Mesh, type Object3D, type SkinnedMesh } from 'three';
+import { Box3, Color, Vector3, type AnimationClip, type Material, type Mesh, type Object3D } from 'three';
 import { clone as cloneRig } from 'three/examples/jsm/utils/SkeletonUtils.js';
 import { toCreasedNormals } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 import { analyseGait } from '../figures/gait';
@@ -15,6 +15,7 @@ import { SpringBones } from '../figures/springBones';
 import { ArmCollider } from '../figures/armCollider';
 import { measureBodyRadii } from '../figures/bodyRadii';
 import { Blinker } from '../figures/blinker';
+import { boundFigure } from '../figures/figureBounds';
 import { Face } from '../figures/face';
 import { patchSkin } from '../render/kitMaterials';
 import { lazyBones } from '../render/sleep';
@@ -130,20 +131,7 @@ export function makeResident(kit: Object3D | undefined, key: string, height: num
     if (rec && rec.speed > MIN_GAIT) anim.natural.set(g, rec);
   }
 
-  // culling sphere: the model's sphere grown by half, at least .9 of the height
-  const world = new Box3().setFromObject(obj, true);
-  const sphere = world.getBoundingSphere(new Sphere());
-  const radius = Math.max(sphere.radius * 1.5, 0.9 * height);
-  for (const m of meshes) {
-    if (!(m as SkinnedMesh).isSkinnedMesh) {
-      m.frustumCulled = true;
-      continue;
-    }
-    const local = m.worldToLocal(sphere.center.clone());
-    const scale = m.getWorldScale(new Vector3()).x || 1;
-    (m as SkinnedMesh).boundingSphere = new Sphere(local, radius / scale);
-    m.frustumCulled = true;
-  }
+  boundFigure({ obj, height, reach: 0.9 });
 
   const springs = new SpringBones(obj, height);
   const hands = new ArmCollider(obj, measureBodyRadii(obj).radii);

@@ -4,6 +4,7 @@ import { AnimationMixer, Box3, LoopOnce, LoopRepeat, Vector3, type AnimationActi
 import { clone as cloneRig } from 'three/examples/jsm/utils/SkeletonUtils.js';
 import { Blinker } from '../figures/blinker';
 import { findBone } from '../figures/bones';
+import { boundFigure } from '../figures/figureBounds';
 import { SpringBones, type SpringSeat } from '../figures/springBones';
 import { clipName } from './resident';
 import { refreshChanged } from '../render/sleep';
@@ -39,7 +40,6 @@ export function makeRider(kit: Object3D | undefined, parent: Object3D, pos: Vect
   const obj = cloneRig(kit);
   obj.userData.noCollide = true;
   obj.traverse((o) => {
-    o.frustumCulled = false;
     if ((o as { isMesh?: boolean }).isMesh) o.castShadow = true;
   });
   obj.updateMatrixWorld(true);
@@ -58,6 +58,8 @@ export function makeRider(kit: Object3D | undefined, parent: Object3D, pos: Vect
       obj.updateMatrixWorld(true);
     }
   }
+  // tested against the view like a villager: carried far off or behind the camera, it is not drawn
+  boundFigure({ obj, height: RIDER_HEIGHT, reach: 0.9 });
   const clips = (kit.userData.animations as AnimationClip[] | undefined) ?? [];
   const byName = new Map(clips.map((c) => [clipName(c), c]));
   const mixer = new AnimationMixer(obj);
