@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { BoxGeometry, BufferAttribute, Float32BufferAttribute, Group, Mesh, MeshBasicMaterial, MeshLambertMaterial, SkinnedMesh, type BufferGeometry, type Material } from 'three';
+import { BatchedMesh, BoxGeometry, BufferAttribute, Float32BufferAttribute, Group, Matrix4, Mesh, MeshBasicMaterial, MeshLambertMaterial, SkinnedMesh, type BufferGeometry, type Material } from 'three';
 import { applyEnvLight } from '../paint';
 import { programKey } from '../../test/fixtures/programKeys';
 import { readsWhite, shareLitColours } from './litColours';
@@ -22,6 +22,28 @@ describe('lit materials share a program whether or not their meshes carry colour
     expect(programKey(plain.material, plain)).not.toBe(programKey(withColours.material, withColours));
     shareLitColours(root);
     expect(programKey(plain.material, plain)).toBe(programKey(withColours.material, withColours));
+  });
+
+  test('a batched mesh of a lit material takes white colours over its whole vertex room and draws with the program of a coloured batch', () => {
+    const batch = (m: Material, geo: BufferGeometry) => {
+      const b = new BatchedMesh(2, 2 * geo.getAttribute('position').count, 2 * geo.index!.count, m);
+      b.setMatrixAt(b.addInstance(b.addGeometry(geo)), new Matrix4());
+      return b;
+    };
+    const m = lit();
+    const plain = batch(m, new BoxGeometry());
+    const plainMesh = new Mesh(new BoxGeometry(), m);
+    const withColours = batch(lit(true), coloured());
+    const root = new Group().add(plain, plainMesh, withColours);
+    applyEnvLight(root);
+    shareLitColours(root);
+    expect(programKey(plain.material, plain)).toBe(programKey(withColours.material, withColours));
+    expect(readsWhite(m)).toBe(true);
+    const white = plain.geometry.getAttribute('color') as BufferAttribute;
+    expect(white.count).toBe(plain.geometry.getAttribute('position').count);
+    expect(white.count).toBe(2 * new BoxGeometry().getAttribute('position').count);
+    for (let i = 0; i < white.count; i++) expect([white.getX(i), white.getY(i), white.getZ(i)]).toEqual([1, 1, 1]);
+    expect(plainMesh.geometry.getAttribute('color')).toBeInstanceOf(BufferAttribute);
   });
 
   test('the white colours read exactly 1 at every vertex, so the pixels stay the same; colours of their own are untouched', () => {

@@ -4,7 +4,8 @@
 // own reads colours after all: each of its geometries is given a white colour attribute (one
 // byte a channel, read as exactly 1), and a colour of 1 leaves every pixel as it was. A material
 // given white colours that later meets a mesh with colours of its own goes back to ignoring
-// colours, as it was made. Skinned, batched and non-mesh draws are left alone.
+// colours, as it was made. A batched mesh takes white colours over its whole vertex room (its
+// geometries are all added when it is built). Skinned and non-mesh draws are left alone.
 import { BufferAttribute, type BufferGeometry, type Material, type Mesh, type Object3D } from 'three';
 
 /** The materials this module set reading colours, and the geometries it gave white colours. */
@@ -21,7 +22,7 @@ export function whiteColours(count: number): BufferAttribute {
   return a;
 }
 
-type Drawn = Mesh & { isSkinnedMesh?: boolean; isBatchedMesh?: boolean };
+type Drawn = Mesh & { isSkinnedMesh?: boolean };
 
 const isLit = (m: Material): boolean => (m as Material & { isMeshLambertMaterial?: boolean }).isMeshLambertMaterial === true;
 
@@ -45,7 +46,7 @@ function litUsers(root: Object3D): Map<Material, Users> {
   root.traverse((obj) => {
     const o = obj as Drawn;
     if (!o.isMesh || !o.geometry) return;
-    const plain = !o.isSkinnedMesh && !o.isBatchedMesh && o.geometry.getAttribute('position') !== undefined;
+    const plain = !o.isSkinnedMesh && o.geometry.getAttribute('position') !== undefined;
     for (const m of materialsOf(o)) {
       if (!isLit(m)) continue;
       let u = users.get(m);

@@ -1,5 +1,5 @@
-import { describe, expect, test } from 'vitest';
-import { Color, DataTexture, Vector2, Vector3, WebGLRenderTarget, type Material, type InstancedMesh, type Mesh, type Object3D, type Scene } from 'three';
+import { describe, expect, test, vi } from 'vitest';
+import { Color, DataTexture, Material, Vector2, Vector3, WebGLRenderTarget, type InstancedMesh, type Mesh, type Object3D, type Scene } from 'three';
 import { createForest, type Forest } from './forest';
 import { drawnTrunks } from './forestBoot';
 import { lodBand } from './forest/levels';
@@ -263,6 +263,23 @@ describe('building from the kit', () => {
     expect(normals(first, 0).some((m, i) => m === first[0]!.mats[i])).toBe(false);
     const again = build(trees, kit).fake.rec.renders;
     expect(normals(again, 0).some((m) => normals(first, 0).includes(m))).toBe(false);
+  });
+
+  test('the crown and bark the bake draws with are freed once the forest is built, while the drawn crowns and trunks stay', () => {
+    const freed = new Set<Material>();
+    const dispose = vi.spyOn(Material.prototype, 'dispose').mockImplementation(function (this: Material) {
+      freed.add(this);
+    });
+    try {
+      const { forest, fake } = build([tree('oakA', 10, 0)], { types: ['oakA'] });
+      const albedo = fake.rec.renders[0]!.mats;
+      expect(albedo.length).toBe(2);
+      expect(albedo.every((m) => freed.has(m))).toBe(true);
+      const drawn = ['oakA_crown', 'oakA_trunk', 'oakA_impostor'].map((n) => mesh(forest, n)!.material as Material);
+      expect(drawn.some((m) => freed.has(m) || albedo.includes(m))).toBe(false);
+    } finally {
+      dispose.mockRestore();
+    }
   });
 
   test('the bake leaves the renderer as it found it', () => {

@@ -127,12 +127,26 @@ function bakePartsOf(o: ForestOptions, looks: ReturnType<typeof bakeLooks>): Bak
   return out;
 }
 
+/** The bake looks compiled ahead and not yet freed. */
+const aheadLooks: Material[] = [];
+
 /**
  * The impostor bakes' programs compiled and first used ahead, a few a task, so that
  * `createForest` (made with the same options) bakes without linking one.
  */
 export async function compileForestBakes(o: ForestOptions & { renderer: WebGLRenderer }): Promise<void> {
-  for (const parts of bakePartsOf(o, bakeLooks(o))) await compileBake(o.renderer, parts);
+  const looks = bakeLooks(o);
+  // these materials hold the bake's programs until the forest has baked with the same programs
+  aheadLooks.push(looks.crown, looks.bark);
+  for (const parts of bakePartsOf(o, looks)) await compileBake(o.renderer, parts);
+}
+
+/**
+ * Frees the bake's own crown and bark and those compiled ahead: only the bake draws with them
+ * (the forest's crowns and trunks are copies), so their programs go with them.
+ */
+function releaseBakeLooks(looks: { crown: Material; bark: Material }): void {
+  for (const m of [looks.crown, looks.bark, ...aheadLooks.splice(0)]) m.dispose();
 }
 
 /** Builds the forest; without the tree kit it stays an empty group. */
@@ -146,7 +160,8 @@ export function createForest(o: ForestOptions): Forest {
 
   const tt = o.treeTextures ?? null;
   // the kit's leaves, else the fall-back leaves; the kit's bark, else a plain bark colour
-  const { leaves, crown, bark } = bakeLooks(o);
+  const looks = bakeLooks(o);
+  const { leaves, crown, bark } = looks;
 
   const bands: { k: number; band: LodBand }[] = [];
   const newBand = (k: number): LodBand => {
@@ -232,6 +247,7 @@ export function createForest(o: ForestOptions): Forest {
     sets.push({ type, list: list.slice(), mats, colors, det, sim, tDet, proxy, tProxy });
   }
   releaseBakeMaterials();
+  releaseBakeLooks(looks);
 
   // the last viewpoint sorted for, so a new lodDist re-sorts at once
   const seen = { any: false, x: 0, z: 0, cone: false, fx: 0, fy: 0 };

@@ -7,7 +7,7 @@ import type { LitShareOut } from './pages/litShare.page';
 
 const pages = useDevPages();
 
-test('plain, coloured, instanced, lightmapped, figure, probe-lit and far hazed surfaces draw the same pixels with fewer lit programs', async () => {
+test('plain, coloured, instanced, batched, lightmapped, figure, probe-lit and far hazed surfaces draw the same pixels with fewer lit programs', async () => {
   const { page, errors, context } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
   const out = await runInPage<LitShareOut>(page, 'litShare.page.ts');
   expect(errors).toEqual([]);

@@ -1,5 +1,5 @@
 // Lit surfaces drawn for real the way they were made and the way they share programs: plain and
-// coloured boxes, an instanced row, a lightmapped box that glows by its colour, and a figure's
+// coloured boxes, an instanced row, a batched row, a lightmapped box that glows by its colour, and a figure's
 // skin, shirt and a two-sided lining seen from behind, a probe receiver with a coloured cube and
 // a room's warmth, and two far city blocks under the haze (one glowing). The made way gives each
 // figure material only its own light step and the receiver and the far blocks patches of their
@@ -8,7 +8,7 @@
 // probe and haze steps switched on where they apply. The two pictures are read back pixel for pixel, with
 // the lit programs each way made.
 import {
-  BoxGeometry, Color, DataTexture, DirectionalLight, DoubleSide, Float32BufferAttribute, FogExp2, Group, HemisphereLight, InstancedMesh,
+  BatchedMesh, BoxGeometry, Color, DataTexture, DirectionalLight, DoubleSide, Float32BufferAttribute, FogExp2, Group, HemisphereLight, InstancedMesh,
   FrontSide, Matrix4, Mesh, MeshLambertMaterial, PerspectiveCamera, PlaneGeometry, RGBAFormat, Scene, WebGLRenderer, type BufferGeometry, type Material, type Side,
 } from 'three';
 import { applyEnvLight, patchMaterial, updateEnv } from '../../../src/paint';
@@ -171,11 +171,15 @@ function scene(shared: boolean): Scene {
   tinted.position.set(-1.5, 0.7, 0);
   const row = new InstancedMesh(new BoxGeometry(0.4, 1.2, 0.4), new MeshLambertMaterial({ color: 0xd0c0a0 }), 5);
   for (let i = 0; i < 5; i++) row.setMatrixAt(i, new Matrix4().makeTranslation(-4 + i * 1.8, 0.6, -3));
+  const box = new BoxGeometry(0.5, 0.5, 0.5);
+  const batch = new BatchedMesh(4, box.getAttribute('position').count, box.index!.count, new MeshLambertMaterial({ color: 0x6080b0 }));
+  const boxId = batch.addGeometry(box);
+  for (let i = 0; i < 4; i++) batch.setMatrixAt(batch.addInstance(boxId), new Matrix4().makeTranslation(-3 + i * 2, 0.25, 4.5));
   const baked = new Mesh(withUv1(new BoxGeometry(1.6, 1.6, 1.6)), new MeshLambertMaterial({ color: 0x909090, aoMap: grey(), emissive: 0x402010 }));
   baked.position.set(1.5, 0.8, 0);
   const night = new Mesh(withUv1(new BoxGeometry(1.2, 1.2, 1.2)), new MeshLambertMaterial({ color: 0x707070, aoMap: grey(), emissiveMap: grey(), emissive: 0xffffff, emissiveIntensity: 0.4 }));
   night.position.set(4, 0.6, 0);
-  s.add(ground, plain, tinted, row, baked, night, figure(shared), probedAndFar(shared));
+  s.add(ground, plain, tinted, row, batch, baked, night, figure(shared), probedAndFar(shared));
   applyEnvLight(s);
   if (shared) {
     shareLitColours(s);
