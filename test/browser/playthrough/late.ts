@@ -134,6 +134,14 @@ const BENCH_NEAR = 120;
 const EYE = 1.62;
 /** Frames for the guide to choose after a landing. */
 const SETTLE = 20;
+/** How far from the cook the player stands to hand a dish's item when another is in the way, m. */
+const DISH_BACK = 2.3;
+/** A focus farther than this from the cook's feet is another villager's, m. */
+const OTHER_COOK = 0.6;
+/** How far over the cook's feet his face is, m. */
+const DISH_FACE_UP = 1.5;
+/** Times the liner's bench is asked for its wait before the liner's own pace is waited on. */
+const BENCH_TRIES = 3;
 /** Times the house bed is tried before its refusal fails the play. */
 const SLEEP_TRIES = 4;
 
@@ -249,8 +257,15 @@ export async function benchWait(drive: Driver, at: Place): Promise<boolean> {
   const bench = s.benches.map((b) => ({ b, d: Math.hypot(b.x - ship.x, b.z - ship.z) })).sort((a, b) => a.d - b.d)[0];
   if (!bench || bench.d > BENCH_NEAR) return false;
   if (!(await placeBeside(drive.page, bench.b, 1.2))) await drive.approach(bench.b, 1.2);
-  await drive.frames(3, (x) => x.focusIcon === 'liner');
-  await drive.act();
+  // the bench offers no wait while a line is said (pip's word on the families due): once it has
+  // run out, the bench is asked again
+  for (let i = 0; i < BENCH_TRIES; i++) {
+    if ((await drive.check()).talkBusy) await drive.talkThrough(60);
+    await drive.frames(3, (x) => x.focusIcon === 'liner');
+    await drive.act();
+    const st = await drive.frames(3, (x) => !x.enabled);
+    if (!st.enabled || (await lateState(drive.page)).moored === at) break;
+  }
   await lateUntil(drive, `the liner at the ${at}`, (x) => x.moored === at && x.enabled, LINER_FRAMES);
   return true;
 }
@@ -591,6 +606,15 @@ export const LATE_HANDLERS: readonly Handler[] = [
         return s.goal?.key === 'dish' ? { x: s.goal.x, z: s.goal.z } : null;
       };
       await drive.approach({ x: goal.x, z: goal.z }, 2, track);
+      const cook = (await track()) ?? goal;
+      const s = await drive.frames(3, (x) => x.focusAt !== null);
+      if (s.focusAt && Math.hypot(s.focusAt.x - cook.x, s.focusAt.z - cook.z) > OTHER_COOK) {
+        // another villager's talk is in focus, standing by the cook (bram at his bench with a
+        // neighbour beside him): round to the cook's side away from her, looking him in the face
+        await drive.h.placeNear(cook.x, cook.z, DISH_BACK, s.focusAt);
+        await drive.h.face(cook.x, cook.z, goal.y + DISH_FACE_UP);
+        await drive.frames(3, (x) => x.focusAt !== null);
+      }
       await drive.act();
       await drive.talkThrough();
     },
