@@ -281,6 +281,8 @@ export async function pastLinerNight(drive: Driver): Promise<void> {
   // the bed offers no sleep while a line is said (pip's word on the liner's night, at the port)
   let slept = !sleepNight(s.t);
   for (let i = 0; i < SLEEP_TRIES && !slept; i++) {
+    // nor while the supper is laid (the evening's table keeps everyone up till it is over)
+    if ((await lateState(drive.page)).supperOn) await lateUntil(drive, 'the supper to end', (x) => !x.supperOn, EVENING_FRAMES);
     if ((await drive.check()).talkBusy) await drive.talkThrough(60);
     slept = await drive.sleep();
     if (!slept) await drive.frames(SETTLE);
