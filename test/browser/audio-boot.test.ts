@@ -51,7 +51,9 @@ test('served sounds load, the essential ones before ready; begin starts the engi
   expect(before.marks.indexOf('load:audio')).toBeGreaterThan(-1);
   expect(before.marks.indexOf('load:audio')).toBeLessThan(before.marks.indexOf('load:ready'));
   await page.click('#start');
-  await page.waitForFunction(() => (window as unknown as Win).__game.audio.musicPlaying);
+  // polled on a timer, not on frames: a loaded renderer's frames can come further apart than the
+  // title track's four seconds
+  await page.waitForFunction(() => (window as unknown as Win).__game.audio.musicPlaying, null, { polling: 50 });
   const after = await page.evaluate(() => {
     const a = (window as unknown as Win).__game.audio;
     return { started: a.started, state: a.ctx.state, track: a.lastTrack, music: (window as unknown as Win).__game.music.state };
@@ -84,7 +86,7 @@ test('with a music manifest the director takes the title from the built-in music
   await page.waitForFunction(() => document.body.classList.contains('ready'));
   // outside play (here the intro flight) the music context is the title's
   await page.click('#start');
-  await page.waitForFunction(() => (window as unknown as Win).__game.music.state === 'playing');
+  await page.waitForFunction(() => (window as unknown as Win).__game.music.state === 'playing', null, { polling: 50 });
   const r = await page.evaluate(() => {
     const g = (window as unknown as Win).__game;
     return { external: g.audio.externalMusic, builtin: g.audio.musicPlaying, context: g.music.context, files: g.music.voices.map((v) => v.file) };
