@@ -386,8 +386,15 @@ export class Driver {
     const bed = await this.h.bedAt();
     if (!bed) return false;
     await this.approach(bed, 1.2);
+    // the bed offers no sleep while a line is said, and one may start on the walk in: let it run out
+    let s = await this.check();
+    if (s.talkBusy) {
+      await this.talkThrough(60);
+      await this.h.face(bed.x, bed.z, bed.y);
+      await this.frames(3, (x) => x.focusIcon === 'moon');
+    }
     await this.act();
-    const s = await this.h.state();
+    s = await this.h.state();
     if (!s.asleep) return false;
     const up = await this.frames(SLEEP_FRAMES, (x) => !x.asleep && x.enabled, WALL_CAP);
     if (up.asleep) await this.fail(`the sleep did not end within ${SLEEP_FRAMES} frames`, up.goal);
