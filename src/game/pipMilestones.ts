@@ -5,6 +5,7 @@
 // and the tram-door line repeat.
 import { CITY_FOUNTAIN, DRONE_BASE } from '../terrain/extents';
 import { SITES } from '../terrain/layout';
+import { airshipNight } from '../transport/airship';
 import type { TaggedLine } from '../dialogue/taggedLine';
 import type { NudgeWords } from '../dialogue/nudgeWords';
 import type { GameGoal } from './types';
@@ -40,9 +41,6 @@ export function nudgeKeyFor(key: string, said: (k: string) => boolean = () => fa
   if (key.startsWith('dishAsk:')) return 'next_dish';
   return null;
 }
-
-/** The liner rests at night. */
-export const airshipNight = (t: number) => t > 0.7 || t < 0.235;
 
 /** Pip's timetable line for the liner due in `due` seconds (not kept). */
 export function linerLine(due: number, night: boolean): TaggedLine {
