@@ -178,6 +178,9 @@ export class Driver {
     this.save();
     const st = await this.h.state().catch(() => null);
     writeFileSync(join(this.o.out, 'failure.json'), JSON.stringify({ why, goal, state: st }, null, 1));
+    // the page's storage (the game's save among it), so the stop can be looked into from where it came
+    const kept = await this.page.evaluate(() => ({ ...localStorage })).catch(() => null);
+    if (kept) writeFileSync(join(this.o.out, 'storage.json'), JSON.stringify(kept));
     await this.shot('failure');
     throw new PlaythroughError(goal ? `the play-through stopped at goal "${goal.key}": ${why}` : `the play-through stopped: ${why}`);
   }

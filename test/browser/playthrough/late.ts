@@ -287,9 +287,37 @@ export async function pastLinerNight(drive: Driver): Promise<void> {
     slept = await drive.sleep();
     if (!slept) await drive.frames(SETTLE);
   }
-  if (!slept) await drive.fail('the liner rests at night and the house bed refused the sleep', (await drive.check()).goal);
+  if (!slept) await drive.fail(`the liner rests at night and the house bed refused the sleep (${await bedWhy(drive.page)})`, (await drive.check()).goal);
   await lateUntil(drive, "the liner's morning", (x) => !airshipNight(x.t) && x.enabled, NIGHT_FRAMES);
 }
+
+/** What the house bed reads when it offers no sleep: the bed's own prompt and what keeps the player up. */
+const bedWhy = (page: Page): Promise<string> =>
+  page.evaluate(() => {
+    interface Reg {
+      game: {
+        rest?: { asleep: boolean; waiting: boolean; bedAt: { x: number; z: number } };
+        interactables: readonly { radius?: number; pos(): { x: number; z: number }; icon(): string | null; label?(): string }[];
+        sitting: boolean;
+        dialogue: { busy: boolean };
+        festival: unknown;
+      };
+      player: { enabled: boolean; pos: { x: number; z: number } };
+      supper: { on: boolean };
+      story: { story: { showWanted: boolean; skipping: boolean } };
+      transit: { airport: { riding: boolean } };
+      cycle: { t: number };
+    }
+    const g = (window as unknown as { __game: Reg }).__game;
+    const r = g.game.rest;
+    const bed = r && g.game.interactables.find((i) => i.radius === 1.9 && i.pos().x === r.bedAt.x && i.pos().z === r.bedAt.z);
+    const far = r ? Math.hypot(g.player.pos.x - r.bedAt.x, g.player.pos.z - r.bedAt.z).toFixed(2) : '-';
+    return JSON.stringify({
+      t: g.cycle.t.toFixed(4), far, icon: bed ? bed.icon() : 'no bed', label: bed?.label?.() ?? '', asleep: r?.asleep, waiting: r?.waiting,
+      enabled: g.player.enabled, sitting: g.game.sitting, talk: g.game.dialogue.busy, festival: !!g.game.festival,
+      supper: g.supper.on, showWanted: g.story.story.showWanted, skipping: g.story.story.skipping, riding: g.transit.airport.riding,
+    });
+  });
 
 /** The liner from one place to the other: the bench's wait when it is away, then aboard and the skip. */
 export async function rideLiner(drive: Driver, to: Place): Promise<void> {
