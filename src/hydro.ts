@@ -116,14 +116,9 @@ bool inside(ivec2 c) { return c.x >= 0 && c.y >= 0 && c.x < N && c.y < N; }
 `;
 
 /** Pipe model: outflow toward -x, +x, -z, +z from the surface heights. */
-const FLUX_FRAG = /* glsl */ `
-${COMMON}
-uniform sampler2D uBed;
-uniform sampler2D uState;
-uniform sampler2D uFlux;
-uniform float uDt;
+const FLUX_GLSL = /* glsl */ `
 float surf(ivec2 c) { c = clampCell(c); return texelFetch(uBed, c, 0).r + texelFetch(uState, c, 0).r; }
-void main() {
+vec4 fluxStep() {
   ivec2 c = ivec2(gl_FragCoord.xy);
   float h = surf(c);
   float depth = texelFetch(uState, c, 0).r;
@@ -142,25 +137,14 @@ void main() {
   float total = (f.x + f.y + f.z + f.w) * uDt;
   float vol = depth * CELL * CELL;
   if (total > vol) f *= total > 0.0 ? vol / total : 0.0;
-  gl_FragColor = f;
+  return f;
 }
 `;
 
 /** Water, soil and poured water of each cell from the new flux. */
-const STATE_FRAG = /* glsl */ `
-${COMMON}
-uniform sampler2D uBed;
-uniform sampler2D uState;
-uniform sampler2D uFlux;
-uniform float uDt;
-uniform float uSun;
-uniform float uRain;
-uniform float uMarsh;
-uniform vec4 uDrops[${HYDRO_DROPS}];
-uniform int uDropN;
-varying vec2 vUv;
+const STATE_GLSL = /* glsl */ `
 float restM(float h) { return 0.6 - 0.35 * smoothstep(2.0, 30.0, h); }
-void main() {
+vec4 stateStep() {
   ivec2 c = ivec2(gl_FragCoord.xy);
   vec4 bed = texelFetch(uBed, c, 0);
   vec4 s = texelFetch(uState, c, 0);
@@ -218,17 +202,13 @@ void main() {
     m = min(1.0, m + wr * uDt);
     open = kind > 1.5 ? 1.0 : 0.0;
   }
-  gl_FragColor = vec4(depth, m, open, depth > 1e-6 ? cf : 0.0);
+  return vec4(depth, m, open, depth > 1e-6 ? cf : 0.0);
 }
 `;
 
 /** Standing water, moisture and flow speed, blurred 1-2-1 by 1-2-1. */
-const OUT_FRAG = /* glsl */ `
-${COMMON}
-uniform sampler2D uBed;
-uniform sampler2D uState;
-uniform sampler2D uFlux;
-void main() {
+const OUT_GLSL = /* glsl */ `
+vec4 outStep() {
   ivec2 c = ivec2(gl_FragCoord.xy);
   vec4 acc = vec4(0.0);
   for (int dj = -1; dj <= 1; dj++) {
@@ -244,19 +224,41 @@ void main() {
     }
   }
   acc /= 16.0;
-  gl_FragColor = vec4(acc.r, acc.g, clamp(acc.ba, vec2(-2.0), vec2(2.0)));
+  return vec4(acc.r, acc.g, clamp(acc.ba, vec2(-2.0), vec2(2.0)));
 }
 `;
 
-const ZERO_FRAG = /* glsl */ `
-void main() { gl_FragColor = vec4(0.0); }
-`;
+/** Which pass the one simulation program runs: `uPass` picks it. */
+export const SIM_PASS = { flux: 0, state: 1, out: 2, copy: 3, zero: 4 } as const;
 
-const COPY_FRAG = /* glsl */ `
-precision highp float;
-precision highp sampler2D;
+/**
+ * Every pass of the simulation in one program (one link): `uPass` picks the flux, the state,
+ * the output, a copy of `uSrc` or zeros.
+ */
+const SIM_FRAG = /* glsl */ `
+${COMMON}
+uniform int uPass;
+uniform sampler2D uBed;
+uniform sampler2D uState;
+uniform sampler2D uFlux;
 uniform sampler2D uSrc;
-void main() { gl_FragColor = texelFetch(uSrc, ivec2(gl_FragCoord.xy), 0); }
+uniform float uDt;
+uniform float uSun;
+uniform float uRain;
+uniform float uMarsh;
+uniform vec4 uDrops[${HYDRO_DROPS}];
+uniform int uDropN;
+varying vec2 vUv;
+${FLUX_GLSL}
+${STATE_GLSL}
+${OUT_GLSL}
+void main() {
+  if (uPass == 0) gl_FragColor = fluxStep();
+  else if (uPass == 1) gl_FragColor = stateStep();
+  else if (uPass == 2) gl_FragColor = outStep();
+  else if (uPass == 3) gl_FragColor = texelFetch(uSrc, ivec2(gl_FragCoord.xy), 0);
+  else gl_FragColor = vec4(0.0);
+}
 `;
 
 function simTarget(type: TextureDataType): WebGLRenderTarget {
@@ -412,9 +414,16 @@ function buildSim(bed: HydroBed, simType: TextureDataType): HydroSim {
   output.texture.minFilter = LinearFilter;
   output.texture.magFilter = LinearFilter;
   const drops = Array.from({ length: HYDRO_DROPS }, () => new Vector4());
-  const pass = (fragmentShader: string, uniforms: Record<string, { value: unknown }>) =>
-    new ShaderMaterial({ vertexShader: VERT, fragmentShader, uniforms, depthTest: false, depthWrite: false });
-  const copyMat = pass(COPY_FRAG, { uSrc: { value: null } });
+  // every pass sets every sampler (unused ones empty): one left over from another pass could name the target drawn into
+  const pass = (which: number, uniforms: Record<string, { value: unknown }>) =>
+    new ShaderMaterial({
+      vertexShader: VERT,
+      fragmentShader: SIM_FRAG,
+      uniforms: { uPass: { value: which }, uBed: { value: null }, uState: { value: null }, uFlux: { value: null }, uSrc: { value: null }, ...uniforms },
+      depthTest: false,
+      depthWrite: false,
+    });
+  const copyMat = pass(SIM_PASS.copy, { uSrc: { value: null } });
   return {
     stateA: simTarget(simType),
     stateB: simTarget(simType),
@@ -423,8 +432,8 @@ function buildSim(bed: HydroBed, simType: TextureDataType): HydroSim {
     output,
     startTex: dataTexture(bed.startTexels),
     drops,
-    fluxMat: pass(FLUX_FRAG, { uBed: { value: bedTex }, uState: { value: null }, uFlux: { value: null }, uDt: { value: HYDRO_DT } }),
-    stateMat: pass(STATE_FRAG, {
+    fluxMat: pass(SIM_PASS.flux, { uBed: { value: bedTex }, uState: { value: null }, uFlux: { value: null }, uDt: { value: HYDRO_DT } }),
+    stateMat: pass(SIM_PASS.state, {
       uBed: { value: bedTex },
       uState: { value: null },
       uFlux: { value: null },
@@ -435,9 +444,9 @@ function buildSim(bed: HydroBed, simType: TextureDataType): HydroSim {
       uDrops: { value: drops },
       uDropN: { value: 0 },
     }),
-    outMat: pass(OUT_FRAG, { uBed: { value: bedTex }, uState: { value: null }, uFlux: { value: null } }),
+    outMat: pass(SIM_PASS.out, { uBed: { value: bedTex }, uState: { value: null }, uFlux: { value: null } }),
     copyMat,
-    zeroMat: new ShaderMaterial({ vertexShader: VERT, fragmentShader: ZERO_FRAG, depthTest: false, depthWrite: false }),
+    zeroMat: pass(SIM_PASS.zero, {}),
     quad: new FullScreenQuad(copyMat),
   };
 }

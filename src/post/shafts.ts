@@ -6,27 +6,29 @@ import { Color, ShaderMaterial, Vector2, WebGLRenderTarget, type TextureDataType
 import { FullScreenQuad, Pass } from 'three/examples/jsm/postprocessing/Pass.js';
 import { FULLSCREEN_VERT, LUMA_GLSL } from './fullscreen';
 
-const MASK_FRAG = /* glsl */ `
+/**
+ * The mask, the blurs and the composite in one program: `uStage` picks the step (0 the mask, 1 a
+ * blur, 2 the composite), so the three draws share one link.
+ */
+const SHAFTS_FRAG = /* glsl */ `
 uniform sampler2D tDiffuse;
+uniform sampler2D tShafts;
+uniform int uStage;
 uniform vec2 uSun;
 uniform float uAspect;
+uniform float uStep;
+uniform vec3 uTint;
+uniform float uStrength;
 varying vec2 vUv;
 ${LUMA_GLSL}
-void main() {
+vec4 shaftMask() {
 	vec4 s = texture2D( tDiffuse, vUv );
 	vec3 c = min( s.rgb, vec3( 2.5 ) );
 	float open = 1.0 - s.a;
 	vec2 d = ( vUv - uSun ) * vec2( uAspect, 1.0 );
-	gl_FragColor = vec4( c * smoothstep( 1.0, 2.4, luma709( c ) ) * exp( -2.2 * dot( d, d ) ) * open, 1.0 );
+	return vec4( c * smoothstep( 1.0, 2.4, luma709( c ) ) * exp( -2.2 * dot( d, d ) ) * open, 1.0 );
 }
-`;
-
-const BLUR_FRAG = /* glsl */ `
-uniform sampler2D tDiffuse;
-uniform vec2 uSun;
-uniform float uStep;
-varying vec2 vUv;
-void main() {
+vec4 shaftBlur() {
 	vec2 dir = ( uSun - vUv ) * 0.028 * uStep;
 	vec2 p = vUv;
 	vec3 sum = vec3( 0.0 );
@@ -38,20 +40,17 @@ void main() {
 		w *= 0.955;
 		p += dir;
 	}
-	gl_FragColor = vec4( sum / total, 1.0 );
+	return vec4( sum / total, 1.0 );
 }
-`;
-
-const COMPOSITE_FRAG = /* glsl */ `
-uniform sampler2D tDiffuse;
-uniform sampler2D tShafts;
-uniform vec3 uTint;
-uniform float uStrength;
-varying vec2 vUv;
-void main() {
+vec4 shaftComposite() {
 	vec4 s = texture2D( tDiffuse, vUv );
 	// tiny over-bright highlights are clamped before the bloom; the alpha marks pass through
-	gl_FragColor = vec4( min( s.rgb, vec3( 2.5 ) ) + texture2D( tShafts, vUv ).rgb * uTint * uStrength, s.a );
+	return vec4( min( s.rgb, vec3( 2.5 ) ) + texture2D( tShafts, vUv ).rgb * uTint * uStrength, s.a );
+}
+void main() {
+	if ( uStage == 0 ) gl_FragColor = shaftMask();
+	else if ( uStage == 1 ) gl_FragColor = shaftBlur();
+	else gl_FragColor = shaftComposite();
 }
 `;
 
@@ -86,18 +85,19 @@ export class ShaftsPass extends Pass {
     this.b = new WebGLRenderTarget(1, 1, { type, depthBuffer: false });
     this.a.texture.name = 'shafts.a';
     this.b.texture.name = 'shafts.b';
-    const mat = (frag: string, extra: Record<string, { value: unknown }>) =>
+    // every step sets both samplers: one left over from another step could name the target drawn into
+    const mat = (stage: number, shafts: WebGLRenderTarget['texture'] | null) =>
       new ShaderMaterial({
         name: 'ShaftsPass',
-        uniforms: { ...this.u, tDiffuse: { value: null }, ...extra },
+        uniforms: { ...this.u, tDiffuse: { value: null }, tShafts: { value: shafts }, uStage: { value: stage }, uStep: { value: 1 } },
         vertexShader: FULLSCREEN_VERT,
-        fragmentShader: frag,
+        fragmentShader: SHAFTS_FRAG,
         depthTest: false,
         depthWrite: false,
       });
-    this.mask = mat(MASK_FRAG, {});
-    this.blur = mat(BLUR_FRAG, { uStep: { value: 1 } });
-    this.composite = mat(COMPOSITE_FRAG, { tShafts: { value: this.a.texture } });
+    this.mask = mat(0, null);
+    this.blur = mat(1, null);
+    this.composite = mat(2, this.a.texture);
   }
 
   /** The picture size in device pixels. */

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { BackSide, BoxGeometry, DoubleSide, FrontSide, Group, InstancedMesh, Layers, Mesh, MeshBasicMaterial, MeshLambertMaterial, Texture, type Material, type MeshDepthMaterial, type Side } from 'three';
 import { drawnKinds, overrideKinds, shadowDepthOf, shadowStandIns } from './compileAhead';
-import { SHADOW_DEPTH, shareShadowDepth } from './shadowDepth';
+import { SHADOW_DEPTH, installSharedDepth, shareShadowDepth } from './shadowDepth';
 
 describe('drawnKinds', () => {
   test('one object per material and kind of object, hidden ones too', () => {
@@ -94,18 +94,18 @@ describe('shadowStandIns', () => {
     expect(depth.map((d) => d.side).sort()).toEqual([BackSide, DoubleSide].sort());
   });
 
-  test("a caster given the shared depth is compiled with three's own depth too, which its copies draw with", () => {
+  test("a caster given the shared depth, and its copies with it, compile that depth alone, not three's own", () => {
+    installSharedDepth();
     const caster = new Mesh(new BoxGeometry(), new MeshLambertMaterial());
     caster.castShadow = true;
     const root = new Group();
-    root.add(caster);
+    root.add(caster, caster.clone());
     shareShadowDepth(root);
     expect(caster.customDepthMaterial).toBe(SHADOW_DEPTH.plain);
-    // a placed copy of a kit's piece does not carry the shared depth
-    expect(caster.clone().customDepthMaterial).toBeUndefined();
+    // a placed copy of a kit's piece takes the shared depth as well
+    expect(caster.clone().customDepthMaterial).toBe(SHADOW_DEPTH.plain);
     const mats = shadowStandIns(drawnKinds(root)).flatMap((s) => (Array.isArray(s.material) ? s.material : [s.material]) as Material[]);
-    expect(mats[0]).toBe(SHADOW_DEPTH.plain);
-    expect(mats.slice(1).map((m) => (m as MeshDepthMaterial).isMeshDepthMaterial)).toEqual([true]);
+    expect(mats).toEqual([SHADOW_DEPTH.plain]);
   });
 });
 

@@ -27,7 +27,7 @@ import { shareLitGlow } from './litEmissive';
 import { compileInBatches, settleAndUse } from './compileBatches';
 import { gpuCaughtUp } from './gpuFence';
 import { firstUseNew, unusedPrograms } from './programLedger';
-import { isSharedDepth, shadowOnly, shareShadowDepth } from './shadowDepth';
+import { shadowOnly, shareShadowDepth } from './shadowDepth';
 
 export interface CompileAheadOptions {
   renderer: WebGLRenderer;
@@ -165,9 +165,8 @@ function builtDepthStandIn(o: Drawn, made: Map<string, MeshDepthMaterial>): Draw
 
 /**
  * The shadow pass's stand-ins of an object: its custom depth material or the built ones; none
- * for an object that casts no shadow (the shadow pass never draws it). A caster given the shared
- * depth gets the built ones as well: its copies (a kit's placed pieces) do not carry the shared
- * depth and draw their shadows with three's own.
+ * for an object that casts no shadow (the shadow pass never draws it). A plain caster's copies
+ * (a kit's placed pieces) take the shared depth as it does, so it needs no built one.
  */
 function shadowStandIn(o: Drawn, made: Map<string, MeshDepthMaterial>): Drawn[] {
   if (!o.castShadow || (!o.isMesh && !o.isPoints && !o.isLine)) return [];
@@ -176,8 +175,7 @@ function shadowStandIn(o: Drawn, made: Map<string, MeshDepthMaterial>): Drawn[] 
   if (custom && first) {
     // the shadow pass sets these on a custom depth material from the object's material too
     copyShadowState(shadowDepthOf(first), custom);
-    const own = withMaterials(o, custom);
-    return isSharedDepth(custom) ? [own, builtDepthStandIn(o, made)] : [own];
+    return [withMaterials(o, custom)];
   }
   return [builtDepthStandIn(o, made)];
 }

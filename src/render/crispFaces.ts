@@ -2,7 +2,7 @@
 // faces read at a distance, and they mark the scene picture with alpha .5 so that the painterly
 // filter leaves them sharp.
 import { Color, SRGBColorSpace, type Material, type Mesh, type Object3D } from 'three';
-import { patchMaterial } from '../paint';
+import { crispStep, figureLightMaterials } from './figureLight';
 
 export const FACE_MATERIALS: readonly string[] = ['Eyes', 'EyeWhite', 'EyeShine', 'Lash', 'Mouth'];
 
@@ -52,7 +52,10 @@ function makeCrisp(m: FaceMaterial, dark: boolean): void {
       }
       break;
   }
-  patchMaterial(m, { key: 'crisp-eye', fragment: [{ stage: 'dithering_fragment', code: 'gl_FragColor.a = .5;' }] });
+  // the light steps go on first (a figure's kit takes them later in the same order), so the face
+  // keeps the program of the skin round it whichever came first
+  figureLightMaterials([m]);
+  crispStep(m, true);
 }
 
 /** Makes the eye and mouth materials of every kit crisp, once per material. */

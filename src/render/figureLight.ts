@@ -1,8 +1,9 @@
 // The light steps of a figure's materials: the linings' darker insides, the skin's warmer
-// ambient light and the wetness below the water line. Every lit material of a figure carries all
-// three, in this order, each switched by uniforms of its own (a lining switch of 0, a warmth of
-// one, a wetness of 0 leave the light exactly as it was), so a figure's skin, clothes and linings
-// draw with one program rather than one for each mix of steps.
+// ambient light, the wetness below the water line and the crisp mark of the eyes and mouths.
+// Every lit material of a figure carries all four, in this order, each switched by uniforms of
+// its own (a lining switch of 0, a warmth of one, a wetness of 0, a crisp switch of 0 leave the
+// picture exactly as it was), so a figure's skin, clothes, linings and face draw with one program
+// rather than one for each mix of steps.
 import { Vector3, type IUniform, type Material } from 'three';
 import { hasPatch, litSteps, patchMaterial, patchUniforms } from '../paint';
 
@@ -58,6 +59,24 @@ function wetStep(m: Material): void {
   });
 }
 
+/**
+ * The crisp mark, switched by a uniform of the material's own: on, the scene picture takes alpha
+ * .5 there (the painterly filter leaves it sharp); off, it is left as drawn. A material that has
+ * the step is switched on in place.
+ */
+export function crispStep(m: Material, on: boolean): void {
+  const applied = patchMaterial(m, {
+    key: 'crisp-eye',
+    uniforms: { uCrisp: { value: on ? 1 : 0 } },
+    fragmentHead: 'uniform float uCrisp;',
+    fragment: [{ stage: 'dithering_fragment', code: 'if ( uCrisp > .5 ) gl_FragColor.a = .5;' }],
+  });
+  if (!applied && on) patchUniforms(m, 'crisp-eye')!.uCrisp!.value = 1;
+}
+
+/** Whether the material's crisp step is on. */
+export const isCrisp = (m: Material): boolean => patchUniforms(m, 'crisp-eye')?.uCrisp?.value === 1;
+
 /** Only the lining step on each lit material (a material that has it keeps it). */
 export function lineMaterials(mats: readonly Material[]): void {
   for (const m of mats) if (isLambert(m)) lineStep(m);
@@ -70,6 +89,7 @@ export function figureLightMaterials(mats: readonly Material[]): void {
     lineStep(m);
     skinStep(m);
     wetStep(m);
+    crispStep(m, false);
   }
 }
 
@@ -119,5 +139,5 @@ export function figureStepsKey(m: Material): string {
   const warm = skinWarmth(m);
   const lit = litSteps(m);
   const litKey = lit ? `${lit.uProbeOn.value}${lit.uHaze.value}` : '-';
-  return `${darkensInside(m) ? 1 : 0}:${warm ? warm.toArray().join(',') : '-'}:${m.userData.wets === true ? 1 : 0}:${litKey}`;
+  return `${darkensInside(m) ? 1 : 0}:${warm ? warm.toArray().join(',') : '-'}:${m.userData.wets === true ? 1 : 0}:${litKey}:${isCrisp(m) ? 1 : 0}`;
 }

@@ -8,8 +8,9 @@ import { addFarHaze } from '../scenery/farHaze';
 import { patchProbeMaterial } from './probes';
 import { applyDetailKind, paintDetail, setDetailLoader } from './detail';
 import { charLodSignature } from './charLod';
+import { crispFaces } from './crispFaces';
 import { materialSignature } from './merge';
-import { darkensInside, skinWarmth, wetTogether, wetUniforms } from './figureLight';
+import { darkensInside, isCrisp, skinWarmth, wetTogether, wetUniforms } from './figureLight';
 import { darkenLinings, hashOpaqueFigure, patchSkin, toLambert } from './kitMaterials';
 import { boxGeometry, figureKit, kitMaterial, makeKit } from '../../test/fixtures/kits';
 
@@ -104,6 +105,24 @@ describe('materials that should share a program', () => {
       expect(new Set([skin, pants, shirt, hat].map((m) => sig(m!))).size).toBe(4);
       expect(sig(apron!)).toBe(sig(pants!));
     }
+  });
+
+  test('a face made crisp before or after the light steps shares the program of the skin round it, and keeps apart from it in the merged draw groups', () => {
+    const figure = (crispFirst: boolean) => {
+      const kit = makeKit('char_kid', ['Skin', 'Eyes', 'Mouth'].map((n) => new Mesh(boxGeometry(), kitMaterial(n))));
+      toLambert(kit);
+      if (crispFirst) crispFaces({ char_kid: kit });
+      patchSkin(kit);
+      applyEnvLight(kit);
+      if (!crispFirst) crispFaces({ char_kid: kit });
+      return kit.children.map((m) => (m as Mesh).material as Material);
+    };
+    const [later, first] = [figure(false), figure(true)];
+    expect(later.map(isCrisp)).toEqual([false, true, true]);
+    expect(first.map(isCrisp)).toEqual([false, true, true]);
+    expect(new Set(later.map(key)).size).toBe(1);
+    expect(new Set(first.map(key)).size).toBe(1);
+    for (const sig of [charLodSignature, materialSignature]) expect(sig(later[1]!)).not.toBe(sig(later[0]!));
   });
 
   test('a wetness over many materials sets each one, each with its own wet line', () => {

@@ -1,6 +1,7 @@
 // The boot's first steps: the device class and profile, the graphics choice for this page
 // load with the values in force, and the world-build tier that follows from them.
 import { installCoverageSwitch, lockAnisotropy } from './coverage';
+import { installSharedDepth } from './shadowDepth';
 import { detectDevice, type DeviceClass, type DeviceEnv } from './device';
 import {
   CINEMA,
@@ -54,6 +55,7 @@ export function bootQuality(o: QualityBootOptions): QualityBoot {
   if (cinema) lockAnisotropy();
   const values = effectiveValues(choice, view);
   installCoverageSwitch(values.msaa > 0);
+  installSharedDepth();
 
   return { device, choice, values, ...worldTier(values, o.touch, device.cls, view.dpr) };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { BoxGeometry, Color, DoubleSide, Float32BufferAttribute, InstancedMesh, Mesh, MeshDepthMaterial, MeshLambertMaterial, Object3D, type RawShaderMaterial, SkinnedMesh, Texture } from 'three';
-import { SHADOW_DEPTH, depthForShadowCopies, shareShadowDepth, sharedDepthFor } from './shadowDepth';
+import { SHADOW_DEPTH, depthForShadowCopies, installSharedDepth, shareShadowDepth, sharedDepthFor } from './shadowDepth';
 
 const box = () => new BoxGeometry();
 const lambert = (o: ConstructorParameters<typeof MeshLambertMaterial>[0] = {}) => new MeshLambertMaterial(o);
@@ -102,5 +102,26 @@ describe('depthForShadowCopies', () => {
     expect([copy.material, listed.material, ink.material]).toEqual([SHADOW_DEPTH.plain, SHADOW_DEPTH.plain, own[2]]);
     putBack();
     expect([copy.material, listed.material, ink.material].every((m, i) => m === own[i])).toBe(true);
+  });
+});
+
+describe('the shared depth read live', () => {
+  test('a copy of a plain caster, a caster whose material turns cut-out or bends, and a depth set by hand each read the depth they draw with', () => {
+    installSharedDepth();
+    const solid = lambert();
+    const caster = casting(new Mesh(box(), solid));
+    const copy = caster.clone();
+    const inst = casting(new InstancedMesh(box(), solid, 2));
+    expect([caster.customDepthMaterial, copy.customDepthMaterial, inst.customDepthMaterial]).toEqual([SHADOW_DEPTH.plain, SHADOW_DEPTH.plain, SHADOW_DEPTH.instanced]);
+    const card = lambert({ map: new Texture(), alphaTest: 0.5 });
+    copy.material = card;
+    expect((copy.customDepthMaterial as RawShaderMaterial).uniforms.map!.value).toBe(card.map);
+    copy.material = lambert({ map: new Texture(), alphaMap: new Texture(), alphaTest: 0.5 });
+    expect(copy.customDepthMaterial).toBeUndefined();
+    expect(casting(new SkinnedMesh(box(), solid)).customDepthMaterial).toBeUndefined();
+    expect(casting(new Mesh(box(), solid), false).customDepthMaterial).toBeUndefined();
+    const mine = new MeshDepthMaterial();
+    caster.customDepthMaterial = mine;
+    expect([caster.customDepthMaterial, caster.clone().customDepthMaterial]).toEqual([mine, SHADOW_DEPTH.plain]);
   });
 });

@@ -6,7 +6,7 @@
 // shadows. Casters cut out by their colour map's alpha share a second program, each with a depth
 // material of its own that reads its map and alpha test. Casters that cut out by an alpha map,
 // bend (skins, morphs), displace, batch or clip keep three's own depth materials.
-import { Matrix3, RawShaderMaterial, type IUniform, type Material, type Mesh, type Object3D, type Texture } from 'three';
+import { Matrix3, Object3D, RawShaderMaterial, type IUniform, type Material, type Mesh, type Texture } from 'three';
 
 const vertex = (cut: boolean) => /* glsl */ `
 precision highp float;
@@ -132,20 +132,60 @@ function plainDepth(m: Material): boolean {
   return !(Array.isArray(m.clippingPlanes) && m.clippingPlanes.length > 0);
 }
 
-/** The shared depth material a caster draws its shadow with, or null where three's own must. */
-export function sharedDepthFor(o: Object3D): RawShaderMaterial | null {
-  const c = o as Caster;
+/** The depth material set on an object by hand (the shared ones are worked out as they are read). */
+const OWN = Symbol('customDepthMaterial');
+type Owned = Caster & { [OWN]?: Material };
+
+/** Whether a material needs a depth material of its own state (none for a missing one). */
+const ownState = (m: Material | undefined | null): boolean => !m || needsOwnDepth(m);
+
+/** The shared depth for the caster, read from its own fields (no depth material of its own set). */
+function sharedFor(c: Caster): RawShaderMaterial | null {
   if (!c.isMesh || !c.castShadow || c.isSkinnedMesh || c.isBatchedMesh) return null;
-  if (c.customDepthMaterial && !SHARED.has(c.customDepthMaterial)) return null;
   const g = c.geometry;
-  if (!g || Object.keys(g.morphAttributes).length > 0) return null;
-  const mats = Array.isArray(c.material) ? c.material : [c.material];
+  if (!g) return null;
+  for (const _ in g.morphAttributes) return null;
   if (c.isInstancedMesh && c.morphTexture) return null;
   const kind = !c.isInstancedMesh ? 'plain' : c.instanceColor ? 'instancedColoured' : 'instanced';
-  // one material for the whole mesh: a cut-out one alone, or only solid ones
+  const mats = c.material;
+  if (!Array.isArray(mats)) {
+    // one material for the whole mesh: a cut-out one alone, or a solid one
+    if (mats && plainDepth(mats) && cutsByMap(mats)) return cutDepthFor(mats, kind);
+    return ownState(mats) ? null : SHADOW_DEPTH[kind];
+  }
   if (mats.length === 1 && mats[0] && plainDepth(mats[0]) && cutsByMap(mats[0])) return cutDepthFor(mats[0], kind);
-  if (mats.some((m) => !m || needsOwnDepth(m))) return null;
+  for (const m of mats) if (ownState(m)) return null;
   return SHADOW_DEPTH[kind];
+}
+
+/** The shared depth material a caster draws its shadow with, or null where three's own must. */
+export function sharedDepthFor(o: Object3D): RawShaderMaterial | null {
+  const own = (o as Owned)[OWN] ?? (Object.getOwnPropertyDescriptor(o, 'customDepthMaterial')?.value as Material | undefined);
+  if (own && !SHARED.has(own)) return null;
+  return sharedFor(o as Caster);
+}
+
+let installed = false;
+
+/**
+ * Every plain caster draws its shadow with the shared depth of its kind, worked out each time the
+ * shadow pass reads it: a placed copy of a kit's piece, a merge made in play and a mesh whose
+ * material changed all take the right one. A depth material set by hand is kept.
+ */
+export function installSharedDepth(): void {
+  if (installed) return;
+  installed = true;
+  Object.defineProperty(Object3D.prototype, 'customDepthMaterial', {
+    configurable: true,
+    get(this: Owned): Material | undefined {
+      const own = this[OWN];
+      if (own && !SHARED.has(own)) return own;
+      return sharedFor(this) ?? undefined;
+    },
+    set(this: Owned, v: Material | undefined) {
+      this[OWN] = v;
+    },
+  });
 }
 
 /** Every plain caster under the root draws its shadow with the shared depth material of its kind. */
