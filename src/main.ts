@@ -93,6 +93,7 @@ async function boot(f: BootFactories): Promise<void> {
   installKitHooks(v);
   await buildSky(v); // breath 1
   await buildGround(v); // breath 2
+  await makeEnvLight(v); // its programs linked meanwhile; the graphics process prefilters while the world is built
   v.flora = await createFlora({ groundData: v.td, tier: v.tier, scene: v.scene, breath: v.plate.breath }); // breaths 3 and 4
   await takeStartKits(v);
   await buildForest(v); // breath 5
@@ -107,10 +108,8 @@ async function boot(f: BootFactories): Promise<void> {
   askBootKits(v);
   makeGame(v);
   await nextTask(); // the plate paints between the game and the sound beds
-  // after the game, without yielding
   addSoundBeds(v);
   installButtonClick(v.audio);
-  makeEnvLight(v);
   makePostChain(v);
   installStates(v);
   wirePlayer(v);
