@@ -117,8 +117,11 @@ async function boot(f: BootFactories): Promise<void> {
   makePanels(v);
   wireWater(v);
   makeMusic(v);
+  await nextTask(); // and before the whole-scene passes, before the world's settling and after it
   wholeScenePasses(v);
+  await nextTask();
   settleWorld(v);
+  await nextTask();
   setUpQuality(v);
   makeReflectionRig(v);
   tileBigMeshes(v.scene);
