@@ -118,7 +118,7 @@ async function boot(f: BootFactories): Promise<void> {
   wireWater(v);
   makeMusic(v);
   await nextTask(); // and before the whole-scene passes, before the world's settling and after it
-  wholeScenePasses(v);
+  await wholeScenePasses(v);
   await nextTask();
   settleWorld(v);
   await nextTask();
