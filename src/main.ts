@@ -106,6 +106,7 @@ async function boot(f: BootFactories): Promise<void> {
   makePlayerBody(v);
   if (v.foliageAtlas) v.flora.addCover(v.foliageAtlas);
   askBootKits(v);
+  await nextTask(); // the plate paints between the player's figure and the game
   makeGame(v);
   await nextTask(); // the plate paints between the game and the sound beds
   addSoundBeds(v);
