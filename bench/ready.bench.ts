@@ -3,6 +3,7 @@
 // between first paint and ready, the tasks over 200 ms there, and the programs made by ready.
 // `npm run build` first; `PLAY_RUNS=tree/desktop-high,bare/desktop-high` makes only the runs named
 // (a desktop-high boot with the tree takes minutes on the software renderer).
+import { loadavg } from 'node:os';
 import type { Page } from 'playwright-core';
 import { launch } from '../test/browser/harness';
 import { benchRuns, benchUrl, openBenchPage, readyPrograms, withServer, BOOT_WAIT_MS, type BenchDevice, type BenchRun } from './playPage';
@@ -58,7 +59,8 @@ export async function run(): Promise<void> {
   for (const r of runs) {
     const b = await boot(r);
     got.set(`${r.tree ? 'tree' : 'bare'}/${r.device}`, b);
-    console.log(`${r.device}, ${r.tree ? 'tree' : 'no tree'}: ready ${b.readyMs.toFixed(0)} ms from first paint, longest task ${b.longestMs.toFixed(0)} ms`);
+    // the machine is shared: its load says how far the run's times are to be trusted
+    console.log(`${r.device}, ${r.tree ? 'tree' : 'no tree'}: ready ${b.readyMs.toFixed(0)} ms from first paint, longest task ${b.longestMs.toFixed(0)} ms (machine load ${loadavg()[0]!.toFixed(1)})`);
   }
   for (const device of ['default', 'desktop-high'] as const) {
     if (!got.has(`tree/${device}`) && !got.has(`bare/${device}`)) continue;

@@ -93,6 +93,7 @@ async function boot(f: BootFactories): Promise<void> {
   installKitHooks(v);
   await buildSky(v); // breath 1
   await buildGround(v); // breath 2
+  await makeEnvLight(v); // its programs linked meanwhile; the graphics process prefilters while the world is built
   v.flora = await createFlora({ groundData: v.td, tier: v.tier, scene: v.scene, breath: v.plate.breath }); // breaths 3 and 4
   await takeStartKits(v);
   await buildForest(v); // breath 5
@@ -105,12 +106,11 @@ async function boot(f: BootFactories): Promise<void> {
   makePlayerBody(v);
   if (v.foliageAtlas) v.flora.addCover(v.foliageAtlas);
   askBootKits(v);
+  await nextTask(); // the plate paints between the player's figure and the game
   makeGame(v);
   await nextTask(); // the plate paints between the game and the sound beds
-  // after the game, without yielding
   addSoundBeds(v);
   installButtonClick(v.audio);
-  makeEnvLight(v);
   makePostChain(v);
   installStates(v);
   wirePlayer(v);
@@ -118,8 +118,11 @@ async function boot(f: BootFactories): Promise<void> {
   makePanels(v);
   wireWater(v);
   makeMusic(v);
-  wholeScenePasses(v);
+  await nextTask(); // and before the whole-scene passes, before the world's settling and after it
+  await wholeScenePasses(v);
+  await nextTask();
   settleWorld(v);
+  await nextTask();
   setUpQuality(v);
   makeReflectionRig(v);
   tileBigMeshes(v.scene);

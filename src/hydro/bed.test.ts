@@ -5,6 +5,7 @@ import {
   KIND_MARSH,
   KIND_POND,
   KIND_RIVER,
+  bedSamples,
   buildBed,
   cellAt,
   cellX,
@@ -171,5 +172,27 @@ describe('hydrology bed', () => {
     let springs = 0;
     for (let c = 0; c < N * N; c++) if (bed.spring[c] > 0 && c !== bed.pondCell) springs++;
     expect(springs).toBeGreaterThan(0);
+  });
+});
+
+describe('the bed samples asked ahead', () => {
+  test('are the very points the bed asks the ground for, on the 0.5 m lattice the height memo keeps', () => {
+    const asked = (run: (h: (x: number, z: number) => number) => void): Set<string> => {
+      const seen = new Set<string>();
+      run((x, z) => {
+        seen.add(`${x},${z}`);
+        return hollowGround(x, z);
+      });
+      return seen;
+    };
+    let rows = 0;
+    const ahead = asked((h) => {
+      for (const _ of bedSamples(h)) rows++;
+    });
+    const bed = asked((h) => void buildBed(h));
+    expect(rows).toBe(N);
+    expect(ahead.size).toBe(N * N);
+    expect([...bed].filter((k) => !ahead.has(k))).toEqual([]);
+    expect([...ahead].filter((k) => !k.split(',').every((c) => Number.isInteger(2 * Number(c))))).toEqual([]);
   });
 });

@@ -116,6 +116,15 @@ class CellHeap {
   }
 }
 
+/** Asks `height` at every cell's centre, as buildBed does, a row a step. */
+export function* bedSamples(height: (x: number, z: number) => number): Generator<void, void> {
+  for (let j = 0; j < HYDRO_N; j++) {
+    const z = cellZ(j);
+    for (let i = 0; i < HYDRO_N; i++) height(cellX(i), z);
+    yield;
+  }
+}
+
 export function buildBed(height: (x: number, z: number) => number): HydroBed {
   const N = HYDRO_N;
   const NN = N * N;

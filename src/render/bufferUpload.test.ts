@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { BoxGeometry, DirectionalLight, Group, Mesh, MeshLambertMaterial, PerspectiveCamera, Scene, type Object3D, type WebGLRenderer } from 'three';
-import { uploadBuffers } from './bufferUpload';
+import { BoxGeometry, BufferAttribute, BufferGeometry, DirectionalLight, Group, Mesh, MeshLambertMaterial, PerspectiveCamera, Scene, type Object3D, type WebGLRenderer } from 'three';
+import { geometryBytes, uploadBuffers } from './bufferUpload';
 
 const LAYER = 31;
 
@@ -79,5 +79,24 @@ describe('uploadBuffers', () => {
     shown.forEach((m, i) => expect([m.frustumCulled, m.layers.isEnabled(LAYER)]).toEqual([i % 5 !== 0, false]));
     scene.traverse((o) => expect(o.layers.isEnabled(LAYER)).toBe(false));
     expect([renderer.target, renderer.shadowMap.autoUpdate, renderer.shadowMap.needsUpdate]).toEqual([before, true, true]);
+  });
+
+  test('a geometry of more bytes than a slice may take goes up in a slice of its own', async () => {
+    const scene = new Scene();
+    const camera = new PerspectiveCamera();
+    const mat = new MeshLambertMaterial();
+    const big = new BufferGeometry();
+    big.setAttribute('position', new BufferAttribute(new Float32Array(3 * 250000), 3));
+    big.setIndex(new BufferAttribute(new Uint32Array(600000), 1));
+    // over the 1 MB the first slice may take, and the 4 MB the second may
+    expect(geometryBytes(big)).toBe(5400000);
+    const shared = new BoxGeometry();
+    const meshes = Array.from({ length: 12 }, (_, i) => new Mesh(i === 5 ? big : i % 2 ? shared : new BoxGeometry(), mat));
+    scene.add(...meshes);
+    const { renderer, draws } = recordingRenderer();
+    // a slice so long that only the bytes bound it
+    await uploadBuffers({ renderer: renderer as unknown as WebGLRenderer, scene, camera, layer: LAYER, sliceMs: 1e9 });
+    expect(draws.map((d) => d.meshes.length)).toEqual([5, 1, 6]);
+    expect(draws[1]!.meshes).toEqual([meshes[5]]);
   });
 });

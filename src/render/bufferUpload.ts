@@ -19,6 +19,11 @@ type Drawable = Object3D & { geometry?: BufferGeometry; isMesh?: boolean; isPoin
 
 const SLICE_MS = 40;
 const FIRST_SLICE = 16;
+/** The new buffer bytes a first slice may upload; later slices scale it as they scale their count. */
+const FIRST_BYTES = 1 << 20;
+const LEAST_BYTES = 1 << 16;
+/** Past this a slice takes no more new bytes however fast the last went: the upload's cost is not the draw's. */
+const MOST_BYTES = 4 << 20;
 
 const nextTask = (): Promise<void> => new Promise<void>((ok) => setTimeout(ok, 0));
 
@@ -80,7 +85,36 @@ function drawEmpty(o: BufferUploadOptions, cast: Cast, slice: Drawable[]): void 
   }
 }
 
-/** Uploads the buffers of everything the camera draws now, a slice a task. */
+/** The bytes of a geometry's index and attributes: what its first draw uploads. */
+export function geometryBytes(g: BufferGeometry): number {
+  let n = g.index?.array.byteLength ?? 0;
+  for (const a of Object.values(g.attributes)) n += ('data' in a ? a.data.array : a.array).byteLength;
+  return n;
+}
+
+/**
+ * The end of the slice from `i`: at most `size` objects and, past its first, no more than `bytes`
+ * of geometry not uploaded before (a shared geometry counts once); the geometries taken are noted.
+ */
+function sliceEnd(drawn: Drawable[], i: number, size: number, bytes: number, seen: Set<BufferGeometry>): number {
+  let j = i;
+  let b = 0;
+  while (j < drawn.length && j - i < size) {
+    const g = drawn[j]!.geometry!;
+    const nb = seen.has(g) ? 0 : geometryBytes(g);
+    if (j > i && b + nb > bytes) break;
+    b += nb;
+    seen.add(g);
+    j++;
+  }
+  return j;
+}
+
+/**
+ * Uploads the buffers of everything the camera draws now, a slice a task: each slice is bounded
+ * by its count and by its new bytes, both scaled by how long the last slice took, so a big
+ * geometry goes up in a task of its own.
+ */
 export async function uploadBuffers(o: BufferUploadOptions): Promise<void> {
   const { drawn, lights } = firstFrameCast(o.scene, o.camera);
   if (drawn.length === 0) return;
@@ -91,13 +125,17 @@ export async function uploadBuffers(o: BufferUploadOptions): Promise<void> {
   try {
     o.scene.updateMatrixWorld();
     let size = FIRST_SLICE;
+    let bytes = FIRST_BYTES;
+    const seen = new Set<BufferGeometry>();
     for (let i = 0; i < drawn.length; ) {
-      const part = drawn.slice(i, i + size);
-      i += part.length;
+      const end = sliceEnd(drawn, i, size, bytes, seen);
+      const part = drawn.slice(i, end);
+      i = end;
       const t0 = performance.now();
       drawEmpty(o, cast, part);
-      const took = performance.now() - t0;
-      size = Math.max(1, Math.min(size * 4, Math.floor((size * slice) / Math.max(1, took))));
+      const k = slice / Math.max(1, performance.now() - t0);
+      size = Math.max(1, Math.min(size * 4, Math.floor(size * k)));
+      bytes = Math.max(LEAST_BYTES, Math.min(MOST_BYTES, bytes * 4, Math.floor(bytes * k)));
       await nextTask();
     }
   } finally {

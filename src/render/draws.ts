@@ -7,7 +7,7 @@ import { charLod, updateCharLod } from './charLod';
 import { clearSizeCull, installDrawTests, setSizeCull } from './drawTest';
 import { createGroupCuller, type GroupCuller } from './groupCuller';
 import { createInstanceCuller, type InstanceCuller } from './instanceCuller';
-import { countMergeChanges, merge, mergeScene, mergeWork, recheckMerges, settleMerges } from './merge';
+import { buildPending, countMergeChanges, merge, mergeScene, mergeWork, recheckMerges, settleMerges } from './merge';
 import { PERF, deviceProfile } from './profile';
 import { installSleep, mat, registerSleep, sleepSearchDue, sleepWalk } from './sleep';
 import { createWalkTrim, trimSceneRenders } from './walkTrim';
@@ -26,8 +26,8 @@ export interface SunShadow {
 }
 
 export interface DrawReducers {
-  /** Once the world is built: merges made at once, sleep units found. */
-  worldBuilt(): void;
+  /** Once the world is built: its merges made, a slice a task, then sleep units found. */
+  worldBuilt(): Promise<void>;
   /**
    * The boot's own passes are over: from now on a merged child's change counts against it, and the
    * merges those passes changed are rebuilt in short slices between the loading tasks.
@@ -54,6 +54,8 @@ export interface DrawReducers {
 
 /** One slice of the rebuilds after the boot's passes, ms: short beside the loading plate's frames. */
 const SETTLE_SLICE_MS = 12;
+/** A task's stretch of the world's first merges while the page loads, ms. */
+const BUILT_SLICE_MS = 40;
 
 const _fwd = new Vector3();
 const _flat = new Vector2();
@@ -89,8 +91,9 @@ export function createDrawReducers(o: DrawReducersOptions): DrawReducers {
     get groupCuller() {
       return groupCuller;
     },
-    worldBuilt() {
-      mergeScene(o.scene, leaveOut, true);
+    async worldBuilt() {
+      mergeScene(o.scene, leaveOut);
+      while (buildPending(BUILT_SLICE_MS)) await new Promise<void>((ok) => setTimeout(ok, 0));
       registerSleep(o.scene, noSleep);
       trim.scan();
     },

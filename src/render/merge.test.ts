@@ -6,7 +6,7 @@ import {
 import { patchMaterial } from '../paint';
 import { charLod } from './charLod';
 import { installDrawTests } from './drawTest';
-import { LIVE_FRAMES, countMergeChanges, merge, mergeClock, mergeProxyOf, mergeStrikes, mergeWork, recheckMerges, registerMerge, settleMerges } from './merge';
+import { LIVE_FRAMES, buildPending, countMergeChanges, merge, mergeClock, mergeProxyOf, mergeStrikes, mergeWork, recheckMerges, registerMerge, settleMerges } from './merge';
 import { addOutlines } from './outlines';
 import { layFlat } from './pieces';
 import { createGlowShare, joinGlow, setGlow } from './glowShare';
@@ -142,6 +142,34 @@ describe('static merging', () => {
       expect(drawn(f.node, true)).toEqual(['merge_shadow']);
       expect(f.planks.map(mergeStrikes)).toEqual([0, 0, 0]);
     }
+  });
+
+  test("the world's first merges are built a slice at a time, oldest first, leaving the queued rebuilds to the settling", () => {
+    while (settleMerges(1000));
+    countMergeChanges(false);
+    const changed = fence('fencePendingChanged');
+    registerMerge(changed.node);
+    changed.planks[0]!.castShadow = false;
+    countMergeChanges();
+    const fences = ['fencePendingA', 'fencePendingB', 'fencePendingC'].map((n) => fence(n));
+    for (const f of fences) registerMerge(f.node, false);
+    expect(fences.map((f) => drawn(f.node)[0])).toEqual(['plank0', 'plank0', 'plank0']);
+    const clock = mergeClock.now;
+    let t = 0;
+    // every look at the clock finds 10 ms gone: a 25 ms slice builds two
+    mergeClock.now = () => (t += 10);
+    try {
+      expect(buildPending(25)).toBe(true);
+      expect(fences.map((f) => drawn(f.node)[0])).toEqual(['merge_body', 'merge_body', 'plank0']);
+      expect(buildPending(25)).toBe(false);
+    } finally {
+      mergeClock.now = clock;
+    }
+    expect(fences.map((f) => drawn(f.node)[0])).toEqual(['merge_body', 'merge_body', 'merge_body']);
+    // the changed merge still waits for the settling
+    expect(drawn(changed.node)[0]).toBe('plank0');
+    expect(settleMerges(1000)).toBe(false);
+    expect(drawn(changed.node)).toEqual(['merge_body']);
   });
 
 });

@@ -222,6 +222,13 @@ export function mergeScene(scene: Object3D, leaveOut: (o: Object3D) => boolean, 
   for (const c of scene.children) if (!leaveOut(c)) registerMerge(c, now);
 }
 
+/** Pending merge nodes only, oldest first, while less than `ms` have passed; true while some are left. */
+export function buildPending(ms: number): boolean {
+  const t0 = mergeClock.now();
+  while (pending.length > 0 && mergeClock.now() - t0 < ms) build(pending.shift()!);
+  return pending.length > 0;
+}
+
 /** Pending merge nodes, then queued rebuilds (the first always), while less than `ms` have passed. */
 function buildWithin(ms: number): void {
   const t0 = mergeClock.now();

@@ -21,10 +21,10 @@ export interface ScenePassParts {
 
 /**
  * Once the world is built: moving objects' detail follows them; painted detail, probe volumes
- * and receivers, and the environment light over the scene; then the ink outlines and their
- * resolution.
+ * and receivers, and the environment light over the scene; then the ink outlines, the world's
+ * merges (a slice a task) and the outlines' resolution.
  */
-export function wholeScenePasses(r: ScenePassParts): void {
+export async function wholeScenePasses(r: ScenePassParts): Promise<void> {
   for (const name of ['airship', 'scooter', 'tram']) markDetailLocal(r.scene.getObjectByName(name));
   paintDetail(r.scene);
   registerProbes(r.scene);
@@ -32,6 +32,6 @@ export function wholeScenePasses(r: ScenePassParts): void {
   outlineWorld(r.scene, r.tier.outlineW, [r.body.avatar.fullBody, r.life.robot]);
   dressVillagers(r.villagers.people, r.tier.outlineW);
   r.body.lod();
-  r.draws.worldBuilt();
+  await r.draws.worldBuilt();
   setOutlineRes(r.renderer.domElement.width, r.renderer.domElement.height);
 }

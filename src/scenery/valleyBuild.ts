@@ -7,7 +7,7 @@ import type { BootFactories } from '../debug/bootFactories';
 import { createAirButtons, type AirButtons } from '../debug/airButtons';
 import type { FrameRecord } from '../debug/frame-record';
 import { page } from '../debug/globals';
-import type { Plate } from '../debug/plate';
+import { nextTask, type Plate } from '../debug/plate';
 import { isWatchDay } from '../activities/fireWatch';
 import { splatFluid } from '../fluid';
 import type { Game } from '../game/game';
@@ -88,12 +88,16 @@ function buildGardens(r: ValleyParts): void {
   r.life = createLife({ scene: r.scene, player: r.player, audio: r.audio, low: r.low, kits: r.models });
 }
 
-/** The villagers, the transit with the airship's buttons, the vehicles and the working valley. */
-function buildPeopleAndMachines(r: ValleyParts): void {
+/** The villagers. */
+function buildPeople(r: ValleyParts): void {
+  r.villagers = createVillagers(r.scene, r.models, r.player, r.low);
+  r.villagers.onVoice = createVoiceHook(r.audio);
+}
+
+/** The transit with the airship's buttons, the vehicles and the working valley. */
+function buildMachines(r: ValleyParts): void {
   const { scene, models, player, audio, camera, low } = r;
   const outlineW = r.tier.outlineW;
-  r.villagers = createVillagers(scene, models, player, low);
-  r.villagers.onVoice = createVoiceHook(audio);
   r.transit = createTransit({ scene, models, player, camera, audio, outlineW, departIn: page.__departIn, blimps: r.builtSet.props.blimps,
     eye: () => camera.position, low, atMeadow: (x, z) => r.highCountry.meadow.on(x, z), groundPass: (g) => void (page.__underBuiltPark = underBuilt(g, r.td, () => false)),
     familyHome: (id) => !!r.hamlet && r.hamlet.restoration.homes().includes(id) });
@@ -126,7 +130,9 @@ export async function buildValley(r: ValleyParts): Promise<void> {
   await r.meadowJob(); // the meadow's ground maps are in (or the job gave up) before the valley is built
   buildGardens(r);
   await r.plate.breath(); // after the garden beds
-  buildPeopleAndMachines(r);
+  buildPeople(r);
+  await nextTask(); // the villagers and the machines are long: the plate paints between them
+  buildMachines(r);
   await r.plate.breath(); // after the bots, villagers and machines
   buildWeatherAndWild(r);
   await r.plate.breath(); // after the airpark

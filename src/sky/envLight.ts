@@ -11,6 +11,17 @@ export interface EnvLight {
   /** Copies the cycle into the dome, prefilters it and sets it as the scene's environment at .6. */
   refresh(cycle: DayCycle): void;
   /**
+   * Queues every program a refresh draws with (the dome's and the prefilter's own) and sends them
+   * to the graphics process without waiting or drawing, so the first refresh waits only for the link.
+   */
+  queuePrograms(): void;
+  /**
+   * First-uses the queued programs the driver has finished linking; true once all are used. Used
+   * before the first refresh, while the graphics process has no draws queued, a first use waits
+   * only for the link and never for a prefilter's draws.
+   */
+  useQueued(): boolean;
+  /**
    * The frame's cadence: counts the timer down and refreshes when it runs out or the clock has
    * moved more than .03 day since the last refresh; then the timer restarts at `every` seconds.
    * True when it refreshed.
@@ -36,6 +47,13 @@ export function queueSkyPrograms(renderer: WebGLRenderer, sky: Scene): void {
   renderer.getContext().flush();
 }
 
+/** The part of the engine's program object a first use reads. */
+interface QueuedProgram {
+  getUniforms(): unknown;
+  /** false while the driver still links it in parallel */
+  isReady?(): boolean;
+}
+
 export function createEnvLight(renderer: WebGLRenderer, scene: Scene): EnvLight {
   const gen = new PMREMGenerator(renderer);
   const envScene = new Scene();
@@ -44,6 +62,7 @@ export function createEnvLight(renderer: WebGLRenderer, scene: Scene): EnvLight 
   let target: WebGLRenderTarget | null = null;
   let timer = 0;
   let lastAbs = -1;
+  let queued: QueuedProgram[] = [];
   const env: EnvLight = {
     dome,
     refresh(cycle) {
@@ -54,6 +73,29 @@ export function createEnvLight(renderer: WebGLRenderer, scene: Scene): EnvLight 
       scene.environment = next.texture;
       scene.environmentIntensity = 0.6;
       lastAbs = cycle.abs;
+    },
+    queuePrograms() {
+      // one prefilter with every draw made a compile: the generator makes its materials as it
+      // goes and the engine makes their programs, but nothing is drawn or waited for
+      const held = (renderer.info.programs ?? []) as unknown as QueuedProgram[];
+      const before = new Set(held);
+      const render = renderer.render;
+      renderer.render = (s, c) => void renderer.compile(s, c);
+      try {
+        gen.fromScene(envScene, 0.02).dispose();
+      } finally {
+        renderer.render = render;
+      }
+      renderer.getContext().flush();
+      queued = held.filter((p) => !before.has(p));
+    },
+    useQueued() {
+      queued = queued.filter((p) => {
+        if (p.isReady && !p.isReady()) return true;
+        p.getUniforms();
+        return false;
+      });
+      return queued.length === 0;
     },
     update(dt, cycle, every) {
       timer -= dt;

@@ -3,7 +3,8 @@
 import type { DirectionalLight, HemisphereLight, Scene, WebGLRenderer } from 'three';
 import type { BootFactories } from '../debug/bootFactories';
 import { markLoad } from '../debug/load-marks';
-import type { Plate } from '../debug/plate';
+import { nextTask, type Plate } from '../debug/plate';
+import { gpuCaughtUp } from '../render/gpuFence';
 import { CINEMA } from '../render/graphics';
 import type { RenderConfig } from '../render/renderConfig';
 import type { Clouds, DayCycle, EnvLight, SkyDome } from '../sky';
@@ -11,7 +12,7 @@ import { createDaylight, type Daylight } from './daylight';
 import { queueSkyPrograms } from './envLight';
 
 export interface SkyParts {
-  make: Pick<BootFactories, 'createDayCycle' | 'createSkyDome' | 'createClouds'>;
+  make: Pick<BootFactories, 'createDayCycle' | 'createSkyDome' | 'createClouds' | 'createEnvLight'>;
   plate: Plate;
   low: boolean;
   scene: Scene;
@@ -26,11 +27,13 @@ export interface SkyParts {
   hemiLight: HemisphereLight;
   skyDome: SkyDome;
   clouds: Clouds;
+  envLight: EnvLight;
 }
 
 /**
  * The day cycle; the sun and the hemisphere light; the sky dome and the clouds into the sky
- * scene, with a breath after the clouds.
+ * scene, with a breath after the clouds; the environment light, its programs queued for its first
+ * refresh once the world is in.
  */
 export async function buildSky(r: SkyParts): Promise<void> {
   r.cycle = r.make.createDayCycle();
@@ -41,7 +44,10 @@ export async function buildSky(r: SkyParts): Promise<void> {
   r.hemiLight = r.daylight.hemi;
   r.skyDome = r.make.createSkyDome();
   r.skyScene.add(r.skyDome);
-  queueSkyPrograms(r.renderer, r.skyScene); // the environment light's first refresh draws this dome
+  // the environment light's programs (its dome's is the sky dome's) and the sky scene's, linked while the ground is built
+  r.envLight = r.make.createEnvLight(r.renderer, r.scene);
+  r.envLight.queuePrograms();
+  queueSkyPrograms(r.renderer, r.skyScene);
   markLoad('pre-clouds');
   r.clouds = r.make.createClouds({ low: r.low });
   markLoad('clouds');
@@ -50,15 +56,17 @@ export async function buildSky(r: SkyParts): Promise<void> {
 }
 
 export interface EnvLightParts {
-  make: Pick<BootFactories, 'createEnvLight'>;
   renderer: WebGLRenderer;
-  scene: Scene;
   cycle: DayCycle;
   envLight: EnvLight;
 }
 
-/** The environment light: a second sky dome prefiltered into the scene's environment. */
-export function makeEnvLight(r: EnvLightParts): void {
-  r.envLight = r.make.createEnvLight(r.renderer, r.scene);
+/**
+ * The environment light's first refresh, its second sky dome prefiltered into the scene's
+ * environment, once its programs are first used (a task at a time until the driver has linked them).
+ */
+export async function makeEnvLight(r: EnvLightParts): Promise<void> {
+  await gpuCaughtUp(r.renderer);
+  while (!r.envLight.useQueued()) await nextTask();
   r.envLight.refresh(r.cycle);
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { NEAR } from './extents';
-import { height } from './height';
+import { enableHeightCache, height } from './height';
 import {
   BROOK_BOX,
   MEADOW_SQUARE,
@@ -11,6 +11,7 @@ import {
   farDrawnHeight,
   farGridHeight,
   groundHit,
+  keepNearHeights,
   meadowBlendHeight,
   meadowDrawnHeight,
   meadowMeshHeight,
@@ -131,5 +132,45 @@ describe('groundHit', () => {
     expect(b.y).toBeGreaterThan(h - 0.5 / 256 - 1e-9);
     expect(groundHit({ x: 10, y: h + 5, z: -20 }, { x: 0, y: 1, z: 0 })).toBeNull();
     expect(groundHit({ x: 10, y: h + 50, z: -20 }, { x: 0, y: -1, z: 0 })).toBeNull();
+  });
+});
+
+describe('the near mesh heights kept for the boot', () => {
+  const pts: [number, number][] = [[3.3, -7.9], [-120.25, 44.1], [250.7, -300.2], [0.999, 1.001], [-511.5, 383.2]];
+  const s = NEAR.size / 512;
+  const n = 513;
+  /** Kept heights with only the corners of the points' cells filled (NaN elsewhere), each plus `add`. */
+  const kept = (add: number): Float64Array => {
+    const h = new Float64Array(n * n).fill(Number.NaN);
+    for (const [x, z] of pts) {
+      const i = Math.floor((x - NEAR.minX) / s);
+      const j = Math.floor((z - NEAR.minZ) / s);
+      for (let dj = 0; dj <= 1; dj++) for (let di = 0; di <= 1; di++) h[(j + dj) * n + i + di] = height(NEAR.minX + s * (i + di), NEAR.minZ + s * (j + dj)) + add;
+    }
+    return h;
+  };
+
+  test("give the exact split's very numbers, read off the cell's own corners", () => {
+    const exact = pts.map(([x, z]) => drawnHeight(x, z));
+    keepNearHeights(kept(0), n, s);
+    expect(pts.map(([x, z]) => drawnHeight(x, z))).toEqual(exact);
+    // the kept numbers are what is read: raised a metre, the ground reads a metre higher
+    keepNearHeights(kept(1), n, s);
+    pts.forEach(([x, z], k) => expect(drawnHeight(x, z)).toBeCloseTo(exact[k]! + 1, 9));
+  });
+
+  test('are left for the tiles once the tile cache is on, and for a mesh of another resolution', () => {
+    enableHeightCache(true);
+    try {
+      const tiled = pts.map(([x, z]) => drawnHeight(x, z));
+      keepNearHeights(kept(1), n, s);
+      expect(pts.map(([x, z]) => drawnHeight(x, z))).toEqual(tiled);
+    } finally {
+      enableHeightCache(false);
+    }
+    const exact = pts.map(([x, z]) => drawnHeight(x, z));
+    keepNearHeights(kept(1), n, s);
+    setNearMeshRes(512);
+    expect(pts.map(([x, z]) => drawnHeight(x, z))).toEqual(exact);
   });
 });

@@ -4,7 +4,7 @@
 import { Vector3 } from 'three';
 import { lerp, smoothstep } from './math';
 import { NEAR } from './extents';
-import { height } from './height';
+import { height, heightCacheOn } from './height';
 
 /** The near mesh's grid step: NEAR.size / res, 2 m until the mesh sets its resolution. */
 export const NEAR_STEP = { value: NEAR.size / 512 };
@@ -12,6 +12,27 @@ export const NEAR_STEP = { value: NEAR.size / 512 };
 /** Called by the terrain mesh as its first act with the near mesh's resolution (512, or 320 on the low tier). */
 export function setNearMeshRes(res: number): void {
   NEAR_STEP.value = NEAR.size / res;
+  nearHeights = null;
+}
+
+/**
+ * The near mesh's vertex heights (exact, a row of n at a time from NEAR's minimum corner, `step`
+ * apart), kept while the boot seats things on the ground: its corners are then read, not computed
+ * again. Dropped once the tile cache is on, when the drawn height reads the tiles as before.
+ */
+let nearHeights: { h: Float64Array; n: number; step: number } | null = null;
+
+/** Keeps the near mesh's exact vertex heights for the drawn height (see `nearHeights`). */
+export function keepNearHeights(h: Float64Array, n: number, step: number): void {
+  nearHeights = { h, n, step };
+}
+
+/** The near mesh's split at (u, v) cells from NEAR's corner, off its kept vertex heights. */
+function keptSplit(k: { h: Float64Array; n: number }, u: number, v: number): number {
+  const i = Math.floor(u);
+  const j = Math.floor(v);
+  const o = j * k.n + i;
+  return triangleSplit(k.h[o]!, k.h[o + 1]!, k.h[o + k.n]!, k.h[o + k.n + 1]!, u - i, v - j);
 }
 
 /** The square the high meadow's own mesh covers; the far ring leaves it out. */
@@ -63,6 +84,10 @@ export function drawnHeight(x: number, z: number): number {
   const v = (z - NEAR.minZ) / s;
   const n = NEAR.size / s;
   if (u < 0 || v < 0 || u >= n || v >= n) return farDrawnHeight(x, z);
+  if (nearHeights) {
+    if (nearHeights.step === s && !heightCacheOn()) return keptSplit(nearHeights, u, v);
+    nearHeights = null;
+  }
   return latticeSplit(height, NEAR.minX, NEAR.minZ, s, x, z);
 }
 

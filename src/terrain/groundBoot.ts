@@ -7,7 +7,8 @@ import { nextTask, type Plate } from '../debug/plate';
 import type { Hydrology } from '../hydro';
 import { deviceProfile, gpuCaps } from '../render/profile';
 import { releaseAheadJobs } from '../scenery/aheadJobs';
-import { height } from '../terrain';
+import { bedSamples } from '../hydro/bed';
+import { height, latticeMemoOn } from '../terrain';
 import { frameHeight } from './bakedHeight';
 import type { TerrainData } from './data';
 import { createGroundPaint, type PaintGround } from './groundPaint';
@@ -24,6 +25,25 @@ export interface GroundParts {
   paintGround: PaintGround;
 }
 
+/** A task's stretch of the bed's samples, ms. */
+const SAMPLE_SLICE_MS = 40;
+
+/**
+ * The hydrology bed's ground samples, a few rows a task, into the height memo: the bed then reads
+ * every sample from it, so the long part of its build runs between paints. Where the memo keeps
+ * nothing there is nothing to gain, and the bed samples the ground itself.
+ */
+async function memoBedHeights(): Promise<void> {
+  if (!latticeMemoOn()) return;
+  const rows = bedSamples(height);
+  let since = performance.now();
+  while (!rows.next().done) {
+    if (performance.now() - since < SAMPLE_SLICE_MS) continue;
+    await nextTask();
+    since = performance.now();
+  }
+}
+
 /**
  * The terrain data (the ahead jobs then run); the ground material, the hydrology and the
  * terrain meshes (built in slices), with a breath before the chunks go into the scene.
@@ -34,6 +54,7 @@ export async function buildGround(r: GroundParts): Promise<void> {
   releaseAheadJobs();
   markLoad('terrain-data');
   const ground = r.make.createGroundMaterial(r.td.dataTex);
+  await memoBedHeights();
   r.hydro = r.make.createHydrology({
     renderer: r.renderer,
     height,
@@ -42,7 +63,7 @@ export async function buildGround(r: GroundParts): Promise<void> {
     spin: deviceProfile.hydroSpin,
     test: r.query.has('hydrotest'),
   });
-  await nextTask(); // the hydrology's bed and the terrain meshes are long: the plate paints between them
+  await nextTask(); // the hydrology and the terrain meshes are long: the plate paints between them
   // the meshes a few rows a task
   const meshes = await r.make.buildTerrainMeshes(ground, r.low ? 320 : 512, r.low ? 8 : 1);
   r.paintGround = createGroundPaint({ meshes });

@@ -609,6 +609,11 @@ export function withExactHeight<T>(fn: () => T): T {
   }
 }
 
+/** Whether exactHeight keeps what it computes at a 0.5 m lattice point now (so a second ask is a look-up). */
+export function latticeMemoOn(): boolean {
+  return memo !== null && !tileCacheOn && !brookInWork && padsReady && pondLevelSet;
+}
+
 /** Frees the 0.5 m memo for good. */
 export function dropHeightMemo(): void {
   memo = null;

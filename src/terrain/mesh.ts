@@ -8,6 +8,7 @@ import {
   ground,
   height,
   heightCacheOn,
+  keepNearHeights,
   mountainWeight,
   setNearMeshRes,
   shapedHeight,
@@ -51,7 +52,15 @@ function squareIndices(width: number, i0: number, i1: number, j0: number, j1: nu
  * where they fall exactly on a vertex. The steps pause after each row (all the heights first,
  * then the rest), so that a caller may yield between rows.
  */
-function* vertexData(n: number, x0: number, z0: number, step: number, y: (x: number, z: number, h: number) => number, burn: boolean): Generator<void, BufferGeometry> {
+function* vertexData(
+  n: number,
+  x0: number,
+  z0: number,
+  step: number,
+  y: (x: number, z: number, h: number) => number,
+  burn: boolean,
+  keep?: (exact: Float64Array) => void,
+): Generator<void, BufferGeometry> {
   const count = n * n;
   const pos = new Float32Array(count * 3);
   const col = new Float32Array(count * 3);
@@ -63,6 +72,7 @@ function* vertexData(n: number, x0: number, z0: number, step: number, y: (x: num
     for (let c = 0; c < n; c++) hs[r * n + c] = hAt(x0 + c * step, z0 + r * step);
     yield;
   }
+  if (hAt === shapedHeight) keep?.(hs);
   const off = 8 / step;
   const onGrid = Number.isInteger(off);
   const at = (c: number, r: number, x: number, z: number): number =>
@@ -121,7 +131,7 @@ function* terrainMeshSteps(material: Material, res: number, chunks: number): Gen
   setNearMeshRes(res);
   const step = NEAR.size / res;
   const n = res + 1;
-  const near = yield* vertexData(n, NEAR.minX, NEAR.minZ, step, (_x, _z, h) => h, true);
+  const near = yield* vertexData(n, NEAR.minX, NEAR.minZ, step, (_x, _z, h) => h, true, (hs) => keepNearHeights(hs, n, step));
   yield;
   near.setIndex(new BufferAttribute(squareIndices(n, 0, res, 0, res), 1));
   near.computeVertexNormals();

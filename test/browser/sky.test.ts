@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
 import { openPage } from './harness';
 import { runInPage, useDevPages } from './devPages';
+import type { EnvLightOut } from './pages/envLight.page';
 
 const pages = useDevPages();
 
@@ -41,11 +42,15 @@ test('the sky dome writes alpha 0 everywhere and paints its day and night cases'
   expect(spread(out.rgba[7])).toBeLessThan(0.7 * spread(out.rgba[8]));
 });
 
-test('the environment light refreshes on its cadence and lights the world from the sky', async () => {
+test('the environment light queues its programs ahead, refreshes on its cadence and lights the world from the sky', async () => {
   const { page, errors } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
-  const out = await runInPage<{ cadence: boolean[]; noon: number[]; night: number[]; env: boolean; errors: boolean }>(page, 'envLight.page.ts');
+  const out = await runInPage<EnvLightOut>(page, 'envLight.page.ts');
   expect(errors).toEqual([]);
   expect(out.errors).toBe(false);
+  // the queue makes the dome's and the prefilter's programs without lighting the scene; the first refresh makes none
+  expect(out.queue.made).toBeGreaterThanOrEqual(3);
+  expect(out.queue.bare).toBe(true);
+  expect(out.queue.refreshMade).toBe(0);
   expect(out.env).toBe(true);
   expect(out.cadence).toEqual([true, false, true, false, true]);
   // with no light but the environment, a white ball takes the sky's colour: bluish by day, dark at night

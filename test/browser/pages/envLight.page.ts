@@ -1,10 +1,21 @@
-// The environment light over a lit Lambert ball: its refresh cadence, and that the ambient light
-// follows the sky (a night environment is darker than a noon one).
+// The environment light over a lit Lambert ball: its programs queued ahead of the first refresh,
+// its refresh cadence, and that the ambient light follows the sky (a night environment is darker
+// than a noon one).
 import { FloatType, Mesh, MeshLambertMaterial, PerspectiveCamera, RGBAFormat, Scene, SphereGeometry, WebGLRenderTarget, WebGLRenderer } from 'three';
 import { DayCycle, createEnvLight } from '../../../src/sky';
 import { applyEnvLight } from '../../../src/paint';
 
-export function run(): { cadence: boolean[]; noon: number[]; night: number[]; env: boolean; errors: boolean } {
+export interface EnvLightOut {
+  cadence: boolean[];
+  noon: number[];
+  night: number[];
+  env: boolean;
+  errors: boolean;
+  /** programs the queue made, whether it left the scene without an environment, programs the first refresh made */
+  queue: { made: number; bare: boolean; refreshMade: number };
+}
+
+export function run(): EnvLightOut {
   const canvas = document.getElementById('c') as HTMLCanvasElement;
   const r = new WebGLRenderer({ canvas });
   r.debug.checkShaderErrors = true;
@@ -19,8 +30,15 @@ export function run(): { cadence: boolean[]; noon: number[]; night: number[]; en
   cycle.t = 0.5;
   cycle.update(0);
   const env = createEnvLight(r, scene);
+  const held = () => r.info.programs?.length ?? 0;
+  const start = held();
+  env.queuePrograms();
+  const queue = { made: held() - start, bare: scene.environment === null, refreshMade: 0 };
+  while (!env.useQueued()); // the driver links meanwhile
+  const queued = held();
   const cadence: boolean[] = [];
   env.refresh(cycle); // as the boot does
+  queue.refreshMade = held() - queued;
   cadence.push(env.update(1, cycle, 30)); // the timer starts at 0: the first frame refreshes
   cadence.push(env.update(1, cycle, 30)); // 29 s left, clock unmoved: no
   cycle.t += 0.031;
@@ -47,5 +65,5 @@ export function run(): { cadence: boolean[]; noon: number[]; night: number[]; en
   env.refresh(cycle);
   const night = shot();
   const gl = r.getContext();
-  return { cadence, noon, night, env: scene.environment !== null && scene.environmentIntensity === 0.6, errors: gl.getError() !== gl.NO_ERROR };
+  return { cadence, noon, night, env: scene.environment !== null && scene.environmentIntensity === 0.6, errors: gl.getError() !== gl.NO_ERROR, queue };
 }
