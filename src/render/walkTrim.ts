@@ -2,7 +2,8 @@
 // the shadow map, the reflection, the probes), also the subtrees that draw nothing - skeletons'
 // bones, pivots, anchors, empty holders. Those subtrees are found by a scan and hidden for the
 // length of each render of the scene, so the walk steps over them; nothing drawn changes. A node added anywhere inside a found subtree drops that
-// subtree at once (until the next scan finds it again), so what is added there is drawn.
+// subtree at once (until the next scan finds it again), so what is added there is drawn. The
+// owner may hide more for each render that the renders would turn down anyway (merged parts).
 import { Object3D, type Scene } from 'three';
 
 export interface WalkTrimStats {
@@ -56,7 +57,13 @@ function watchAdditions(): void {
   };
 }
 
-export function createWalkTrim(o: { root: Object3D }): WalkTrim {
+export interface WalkTrimOptions {
+  root: Object3D;
+  /** Hides more for each render (what the renders would turn down anyway), adding what it hid to the list. */
+  hideMore?: (into: Object3D[]) => void;
+}
+
+export function createWalkTrim(o: WalkTrimOptions): WalkTrim {
   watchAdditions();
   const idle = new Set<Object3D>();
   const sizes = new Map<Object3D, number>();
@@ -133,6 +140,7 @@ export function createWalkTrim(o: { root: Object3D }): WalkTrim {
         n.visible = false;
         hidden.push(n);
       }
+      o.hideMore?.(hidden);
       stats.hidden = hidden.length;
     },
     restore() {
