@@ -818,7 +818,7 @@ describe('a lazy figure nothing drew', () => {
 
 describe('a moving unit standing still', () => {
   /** A figure on a cart too wide for one unit: cart > walker (hips > head > hand, a body), 12 planks. */
-  const standing = () => {
+  const standing = (kitNode = false) => {
     const scene = new Scene();
     const cart = new Group();
     for (let i = 0; i < 12; i++) cart.add(new Mesh()).children[i]!.position.set(25 * i, 0, 0);
@@ -829,7 +829,10 @@ describe('a moving unit standing still', () => {
     head.position.y = 0.5;
     hand.position.x = 0.3;
     const body = new SkinnedMesh();
-    fig.add(hips, body);
+    // the kit's own node of the same name holding the rig
+    const kit = kitNode ? fig.add(new Group()).children[0]! : fig;
+    kit.name = 'walker';
+    kit.add(hips, body);
     hips.add(head, hand);
     body.bind(new Skeleton([hips, head, hand]));
     cart.add(fig);
@@ -844,15 +847,18 @@ describe('a moving unit standing still', () => {
     return all;
   };
 
-  test('is audited by its flat list once a walk found it still: its nodes are read, none refreshed', () => {
-    const f = standing();
+  test.each([
+    ['a figure', false, 5],
+    ['a figure holding its kit node of the same name', true, 6],
+  ])('%s is audited by its flat list once a walk found it still: its nodes are read, none refreshed', (_who, kitNode, nodes) => {
+    const f = standing(kitNode);
     expect(mat.list.find((u) => u.root === f.fig)?.moving).toBe(true);
-    // the first walk builds its matrices, the second finds it still: both walk all 19 nodes
+    // the first walk builds its matrices, the second finds it still: both walk every node
     walk(f.scene, 2);
-    expect([mat.calm, mat.visits]).toEqual([0, 19]);
+    expect([mat.calm, mat.visits]).toEqual([0, 14 + nodes]);
     walk(f.scene, 1);
-    // the scene, the cart, its 12 planks, the figure's root; then the figure's 5 nodes read from its list
-    expect([mat.calm, mat.visits, mat.bones]).toEqual([1, 15 + 5, 3]);
+    // the scene, the cart, its 12 planks, the figure's root; then the figure's nodes read from its list
+    expect([mat.calm, mat.visits, mat.bones]).toEqual([1, 15 + nodes, 3]);
   });
 
   test.each<[string, (f: Fig) => void]>([

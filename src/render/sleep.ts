@@ -35,8 +35,9 @@ interface Unit {
    */
   still: Node[] | null;
   kids: Int32Array | null;
-  /** The bones among `still` (a moving unit's). */
+  /** The bones among `still` (a moving unit's), and the named movers below its root. */
   stillBones: number;
+  stillMovers: Node[] | null;
   /** A moving unit's last walk changed nothing (its flat list is audited first). */
   calm: boolean;
   /** The walk (frame number) through which the unit's figure holds its pose, set by `holdPose`. */
@@ -313,24 +314,26 @@ function takeStill(u: Unit): void {
 
 /**
  * Flattens a moving unit a walk found still: its nodes all with the walk's own refresh (a skinned
- * mesh's too, which does nothing more while its matrices stand), and no figure or named mover
- * inside it but at its root (a passenger's bones, a parked rig, are left to the walk's own
- * passing over). Else it keeps no list.
+ * mesh's too, which does nothing more while its matrices stand), and no figure inside it but at
+ * its root (a passenger's bones are left to the walk's own passing over). Else it keeps no list.
  */
 function takeMoverStill(u: Unit): void {
   const list: Node[] = [];
   let plain = true;
   let bones = 0;
+  let movers: Node[] | null = null;
   u.root.traverse((o) => {
     const n = o as Node & { isBone?: boolean };
     const own = n.updateMatrixWorld;
-    if (n.updateMatrix !== updateMatrix || (own !== updateMatrixWorld && own !== skinnedWorld) || (n !== u.root && (n.__figure !== undefined || NEVER_SLEEP.has(n.name)))) plain = false;
+    if (n.updateMatrix !== updateMatrix || (own !== updateMatrixWorld && own !== skinnedWorld) || (n !== u.root && n.__figure !== undefined)) plain = false;
     if (n.isBone === true) bones++;
+    if (n !== u.root && NEVER_SLEEP.has(n.name)) (movers ??= []).push(n);
     list.push(n);
   });
   u.still = plain ? list : null;
   u.kids = plain ? Int32Array.from(list, (o) => o.children.length) : null;
   u.stillBones = bones;
+  u.stillMovers = movers;
 }
 
 /**
@@ -343,6 +346,15 @@ function moverStill(u: Unit, force: boolean): boolean {
   if (nodesStill(u.still, u.kids)) {
     mat.bones += u.stillBones;
     mat.calm++;
+    // a named mover hidden inside is marked as the walk would pass it over: rebuilt in full when shown
+    const movers = u.stillMovers;
+    if (movers !== null) {
+      for (let i = 0; i < movers.length; i++) {
+        if (movers[i]!.visible) continue;
+        movers[i]!.matrixWorldNeedsUpdate = true;
+        mat.hidden++;
+      }
+    }
     return true;
   }
   if (reshaped) u.still = u.kids = null;
@@ -674,7 +686,7 @@ function makeUnit(root: Node): void {
   });
   const u: Unit = {
     root, asleep: false, quiet: 0, quietT: 0, audit: -1, centre: new Vector3(), radius: 0, boundsFrame: -1,
-    created: mat.frame, createdAt: mat.time, moving, still: null, kids: null, stillBones: 0, calm: false, held: -1,
+    created: mat.frame, createdAt: mat.time, moving, still: null, kids: null, stillBones: 0, stillMovers: null, calm: false, held: -1,
   };
   root.__unit = u;
   mat.list.push(u);
