@@ -649,25 +649,27 @@ describe('the parts no render draws while their merge stands', () => {
     const { root } = yard();
     const want = meshes(root).filter((m) => m.children.length === 0 && turnedDown(m)).map((m) => m.name);
     const before = [drawn(root), drawn(root, true)];
-    const hidden: Object3D[] = [];
-    hideCovered(hidden);
+    const hidden = [new Group()] as (Object3D | null)[];
+    // written after what the list held
+    expect(hideCovered(hidden, 1)).toBe(hidden.length);
+    hidden.shift();
     const mine = hidden.filter((o) => meshes(root).includes(o as Mesh));
-    expect(mine.map((o) => o.name).sort()).toEqual(want.sort());
+    expect(mine.map((o) => o!.name).sort()).toEqual(want.sort());
     // the inked fence's planks and ink, the unlit boards; neither the mixed pair nor the plank with its lamp
     expect(mine).toHaveLength(3 + 3 + 3 + 2);
     expect([drawn(root), drawn(root, true)]).toEqual(before);
-    for (const o of hidden) o.visible = true;
+    for (const o of hidden) o!.visible = true;
   });
 
   test('a merge handed back to its children hides none of them', () => {
     const { root, boards } = yard();
     (boards.planks[1]!.material as MeshLambertMaterial).color.setRGB(0, 0, 1);
     mergeWork();
-    const hidden: Object3D[] = [];
-    hideCovered(hidden);
+    const hidden: (Object3D | null)[] = [];
+    const n = hideCovered(hidden, 0);
     expect(hidden.filter((o) => boards.planks.includes(o as Mesh))).toEqual([]);
     expect(drawn(boards.node)).toEqual(['plank0', 'plank1', 'plank2']);
-    for (const o of hidden) o.visible = true;
+    for (let i = 0; i < n; i++) hidden[i]!.visible = true;
     expect(meshes(root).every((m) => m.visible)).toBe(true);
   });
 });

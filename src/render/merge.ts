@@ -294,10 +294,10 @@ export function settleMerges(ms: number): boolean {
 /**
  * Hides for one render the parts of every standing merge that no render draws while it stands
  * (their draw test turns them down in the picture and the shadow alike), so the renderer's walk
- * steps over them; those with children of their own are left shown. Adds them to `into`, for the
- * caller to show again when the render ends.
+ * steps over them; those with children of their own are left shown. Writes them into `into` from
+ * `at` on, for the caller to show again when the render ends, and returns the count it holds then.
  */
-export function hideCovered(into: Object3D[]): void {
+export function hideCovered(into: (Object3D | null)[], at: number): number {
   for (let i = 0; i < made.length; i++) {
     const p = made[i]!;
     if (!proxyValid(p)) continue;
@@ -306,9 +306,10 @@ export function hideCovered(into: Object3D[]): void {
       const o = covered[k]!;
       if (!o.visible || o.children.length > 0) continue;
       o.visible = false;
-      into.push(o);
+      into[at++] = o;
     }
   }
+  return at;
 }
 
 /** The proxy of a merge node, if one was made. */

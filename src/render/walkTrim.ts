@@ -59,8 +59,11 @@ function watchAdditions(): void {
 
 export interface WalkTrimOptions {
   root: Object3D;
-  /** Hides more for each render (what the renders would turn down anyway), adding what it hid to the list. */
-  hideMore?: (into: Object3D[]) => void;
+  /**
+   * Hides more for each render (what the renders would turn down anyway): writes what it hid into
+   * the list from `at` on and returns the count the list holds then.
+   */
+  hideMore?: (into: (Object3D | null)[], at: number) => number;
 }
 
 export function createWalkTrim(o: WalkTrimOptions): WalkTrim {
@@ -71,7 +74,16 @@ export function createWalkTrim(o: WalkTrimOptions): WalkTrim {
   // the scan fills the other list and swaps
   let spare: Object3D[] = [];
   let dropped = false;
-  const hidden: Object3D[] = [];
+  // what this render hid: the first `nHidden` entries (the list keeps its length between renders)
+  const hidden: (Object3D | null)[] = [];
+  let nHidden = 0;
+  const showAll = () => {
+    for (let i = 0; i < nHidden; i++) {
+      hidden[i]!.visible = true;
+      hidden[i] = null;
+    }
+    nHidden = 0;
+  };
   const stats: WalkTrimStats = { roots: 0, nodes: 0, hidden: 0 };
 
   // the children's counts while their parent is looked at, kept between scans
@@ -132,21 +144,18 @@ export function createWalkTrim(o: WalkTrimOptions): WalkTrim {
       recount();
     },
     hide() {
-      for (const n of hidden) n.visible = true;
-      hidden.length = 0;
+      showAll();
       if (dropped) recount();
-      for (const n of list) {
+      for (let i = 0; i < list.length; i++) {
+        const n = list[i]!;
         if (!n.visible) continue;
         n.visible = false;
-        hidden.push(n);
+        hidden[nHidden++] = n;
       }
-      o.hideMore?.(hidden);
-      stats.hidden = hidden.length;
+      if (o.hideMore) nHidden = o.hideMore(hidden, nHidden);
+      stats.hidden = nHidden;
     },
-    restore() {
-      for (const n of hidden) n.visible = true;
-      hidden.length = 0;
-    },
+    restore: showAll,
     dispose() {
       watchers.delete(watcher);
       idle.clear();
