@@ -620,14 +620,17 @@ describe('the parts no render draws while their merge stands', () => {
     mixed.planks[1]!.material = new MeshStandardMaterial();
     const boards = fence('boards');
     for (const p of boards.planks) p.castShadow = false;
+    // one of the boards is then drawn without its draw test: only it draws itself
+    const unculled = fence('unculled', 2);
     const lamp = fence('lamp');
     const bulb = new Mesh(plain(new BoxGeometry(0.1, 0.1, 0.1)), new MeshLambertMaterial());
     bulb.name = 'bulb';
     lamp.planks[0]!.add(bulb);
-    for (const n of [inked, mixed.node, boards.node, lamp.node]) {
+    for (const n of [inked, mixed.node, boards.node, unculled.node, lamp.node]) {
       root.add(n);
       registerMerge(n);
     }
+    unculled.planks[0]!.frustumCulled = false;
     root.updateMatrixWorld(true);
     mergeWork();
     return { root, boards };
@@ -647,7 +650,7 @@ describe('the parts no render draws while their merge stands', () => {
 
   test('are hidden for one render: the picture and the shadow draw as before, and only parts turned down in both are hidden', () => {
     const { root } = yard();
-    const want = meshes(root).filter((m) => m.children.length === 0 && turnedDown(m)).map((m) => m.name);
+    const want = meshes(root).filter((m) => m.children.length === 0 && m.frustumCulled && turnedDown(m)).map((m) => m.name);
     const before = [drawn(root), drawn(root, true)];
     const hidden = [new Group()] as (Object3D | null)[];
     // written after what the list held
@@ -655,8 +658,8 @@ describe('the parts no render draws while their merge stands', () => {
     hidden.shift();
     const mine = hidden.filter((o) => meshes(root).includes(o as Mesh));
     expect(mine.map((o) => o!.name).sort()).toEqual(want.sort());
-    // the inked fence's planks and ink, the unlit boards; neither the mixed pair nor the plank with its lamp
-    expect(mine).toHaveLength(3 + 3 + 3 + 2);
+    // the inked fence's planks and ink, the unlit boards, one unculled board; neither the mixed pair nor the plank with its lamp
+    expect(mine).toHaveLength(3 + 3 + 3 + 1 + 2);
     expect([drawn(root), drawn(root, true)]).toEqual(before);
     for (const o of hidden) o!.visible = true;
   });

@@ -294,7 +294,7 @@ export function settleMerges(ms: number): boolean {
 /**
  * Hides for one render the parts of every standing merge that no render draws while it stands
  * (their draw test turns them down in the picture and the shadow alike), so the renderer's walk
- * steps over them; those with children of their own are left shown. Writes them into `into` from
+ * steps over them; those with children of their own, or no longer asking their test, are left shown. Writes them into `into` from
  * `at` on, for the caller to show again when the render ends, and returns the count it holds then.
  */
 export function hideCovered(into: (Object3D | null)[], at: number): number {
@@ -304,7 +304,8 @@ export function hideCovered(into: (Object3D | null)[], at: number): number {
     const covered = p.covered;
     for (let k = 0; k < covered.length; k++) {
       const o = covered[k]!;
-      if (!o.visible || o.children.length > 0) continue;
+      // one drawn without its draw test (not frustum culled) or holding children is left shown
+      if (!o.visible || !o.frustumCulled || o.children.length > 0) continue;
       o.visible = false;
       into[at++] = o;
     }
