@@ -7,7 +7,7 @@ import { charLod, updateCharLod } from './charLod';
 import { clearSizeCull, installDrawTests, setSizeCull } from './drawTest';
 import { createGroupCuller, type GroupCuller } from './groupCuller';
 import { createInstanceCuller, type InstanceCuller } from './instanceCuller';
-import { buildPending, countMergeChanges, merge, mergeScene, mergeWork, recheckMerges, settleMerges } from './merge';
+import { buildPending, countMergeChanges, hideCovered, merge, mergeScene, mergeWork, recheckMerges, settleMerges } from './merge';
 import { PERF, deviceProfile } from './profile';
 import { installSleep, mat, registerSleep, sleepSearchDue, sleepWalk } from './sleep';
 import { createWalkTrim, trimSceneRenders } from './walkTrim';
@@ -72,7 +72,7 @@ export function createDrawReducers(o: DrawReducersOptions): DrawReducers {
   let instCull: InstanceCuller | null = null;
   let groupCuller: GroupCuller | null = null;
   let culled = false;
-  const trim = createWalkTrim({ root: o.scene });
+  const trim = createWalkTrim({ root: o.scene, hideMore: hideCovered });
   if ((o.scene as Scene).isScene) trimSceneRenders(o.scene as Scene, trim);
   const box = { at: _at, right: _right, up: _up, half: 0 };
   let settling = false;

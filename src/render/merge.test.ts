@@ -6,7 +6,7 @@ import {
 import { patchMaterial } from '../paint';
 import { charLod } from './charLod';
 import { installDrawTests } from './drawTest';
-import { LIVE_FRAMES, buildPending, countMergeChanges, merge, mergeClock, mergeProxyOf, mergeStrikes, mergeWork, recheckMerges, registerMerge, settleMerges } from './merge';
+import { LIVE_FRAMES, buildPending, countMergeChanges, hideCovered, merge, mergeClock, mergeProxyOf, mergeStrikes, mergeWork, recheckMerges, registerMerge, settleMerges } from './merge';
 import { addOutlines } from './outlines';
 import { layFlat } from './pieces';
 import { createGlowShare, joinGlow, setGlow } from './glowShare';
@@ -635,5 +635,72 @@ describe('comparing the merges: a changed one every frame, the rest a slice a fr
     expect(drawn(node)).toEqual(['merge_body']);
     expect(planks.map(mergeStrikes)).toEqual([0, 0, 0]);
     expect(merge.builds).toBe(builds);
+  });
+});
+
+describe('the parts no render draws while their merge stands', () => {
+  /** A yard: an inked fence, a pair sharing only a shadow copy, a fence of unlit boards and one whose plank holds a lamp. */
+  const yard = () => {
+    const root = new Group();
+    const inked = fence('inked').node;
+    addOutlines(inked, 3);
+    const mixed = fence('mixed2', 2);
+    mixed.planks[1]!.material = new MeshStandardMaterial();
+    const boards = fence('boards');
+    for (const p of boards.planks) p.castShadow = false;
+    // one of the boards is then drawn without its draw test: only it draws itself
+    const unculled = fence('unculled', 2);
+    const lamp = fence('lamp');
+    const bulb = new Mesh(plain(new BoxGeometry(0.1, 0.1, 0.1)), new MeshLambertMaterial());
+    bulb.name = 'bulb';
+    lamp.planks[0]!.add(bulb);
+    for (const n of [inked, mixed.node, boards.node, unculled.node, lamp.node]) {
+      root.add(n);
+      registerMerge(n);
+    }
+    unculled.planks[0]!.frustumCulled = false;
+    root.updateMatrixWorld(true);
+    mergeWork();
+    return { root, boards };
+  };
+  const meshes = (root: Object3D) => {
+    const out: Mesh[] = [];
+    root.traverse((o) => void ((o as Mesh).isMesh && out.push(o as Mesh)));
+    return out;
+  };
+  /** Whether a mesh's own test turns it down in the picture and in the shadow. */
+  const turnedDown = (m: Mesh) => [false, true].every((shadow) => {
+    charLod.shadow = shadow;
+    const down = !m.intersectsFrustum(frustum);
+    charLod.shadow = false;
+    return down;
+  });
+
+  test('are hidden for one render: the picture and the shadow draw as before, and only parts turned down in both are hidden', () => {
+    const { root } = yard();
+    const want = meshes(root).filter((m) => m.children.length === 0 && m.frustumCulled && turnedDown(m)).map((m) => m.name);
+    const before = [drawn(root), drawn(root, true)];
+    const hidden = [new Group()] as (Object3D | null)[];
+    // written after what the list held
+    expect(hideCovered(hidden, 1)).toBe(hidden.length);
+    hidden.shift();
+    const mine = hidden.filter((o) => meshes(root).includes(o as Mesh));
+    expect(mine.map((o) => o!.name).sort()).toEqual(want.sort());
+    // the inked fence's planks and ink, the unlit boards, one unculled board; neither the mixed pair nor the plank with its lamp
+    expect(mine).toHaveLength(3 + 3 + 3 + 1 + 2);
+    expect([drawn(root), drawn(root, true)]).toEqual(before);
+    for (const o of hidden) o!.visible = true;
+  });
+
+  test('a merge handed back to its children hides none of them', () => {
+    const { root, boards } = yard();
+    (boards.planks[1]!.material as MeshLambertMaterial).color.setRGB(0, 0, 1);
+    mergeWork();
+    const hidden: (Object3D | null)[] = [];
+    const n = hideCovered(hidden, 0);
+    expect(hidden.filter((o) => boards.planks.includes(o as Mesh))).toEqual([]);
+    expect(drawn(boards.node)).toEqual(['plank0', 'plank1', 'plank2']);
+    for (let i = 0; i < n; i++) hidden[i]!.visible = true;
+    expect(meshes(root).every((m) => m.visible)).toBe(true);
   });
 });

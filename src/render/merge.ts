@@ -85,6 +85,8 @@ export interface MergeProxy {
   node: Object3D;
   srcs: Snapshot[];
   parts: Mesh[];
+  /** The parts no render draws while the merge stands: in its body and its shadow alike (or an outline in its ink). */
+  covered: Mesh[];
   meshes: Mesh[];
   on: boolean;
   /** the merge frame it was last compared in */
@@ -294,6 +296,28 @@ function sweep(dt: number): void {
 export function settleMerges(ms: number): boolean {
   buildWithin(ms);
   return pending.length + queue.length > 0;
+}
+
+/**
+ * Hides for one render the parts of every standing merge that no render draws while it stands
+ * (their draw test turns them down in the picture and the shadow alike), so the renderer's walk
+ * steps over them; those with children of their own, or no longer asking their test, are left shown. Writes them into `into` from
+ * `at` on, for the caller to show again when the render ends, and returns the count it holds then.
+ */
+export function hideCovered(into: (Object3D | null)[], at: number): number {
+  for (let i = 0; i < made.length; i++) {
+    const p = made[i]!;
+    if (!proxyValid(p)) continue;
+    const covered = p.covered;
+    for (let k = 0; k < covered.length; k++) {
+      const o = covered[k]!;
+      // one drawn without its draw test (not frustum culled) or holding children is left shown
+      if (!o.visible || !o.frustumCulled || o.children.length > 0) continue;
+      o.visible = false;
+      into[at++] = o;
+    }
+  }
+  return at;
 }
 
 /** The proxy of a merge node, if one was made. */
@@ -598,6 +622,7 @@ function build(node: Object3D): void {
     }
     p.srcs = [];
     p.parts = [];
+    p.covered = [];
     p.meshes = [];
     p.on = false;
   }
@@ -625,7 +650,7 @@ function build(node: Object3D): void {
   }
   if (members.length < 2) return;
   if (!p) {
-    p = { node, srcs: [], parts: [], meshes: [], on: false, frame: -1, queued: false, liveUntil: 0 };
+    p = { node, srcs: [], parts: [], covered: [], meshes: [], on: false, frame: -1, queued: false, liveUntil: 0 };
     proxies.set(node, p);
     made.push(p);
     merge.proxies++;
@@ -705,9 +730,11 @@ function build(node: Object3D): void {
     const role = (inBody ? 1 : 0) | (inShadow || (inBody && !m.mesh.castShadow) ? 2 : 0);
     hook(m.mesh, proxy, role);
     proxy.parts.push(m.mesh);
+    if (role === 3) proxy.covered.push(m.mesh);
     if (m.outline && inked.has(m)) {
       hook(m.outline, proxy, 3);
       proxy.parts.push(m.outline);
+      proxy.covered.push(m.outline);
     }
   }
   proxy.on = true;

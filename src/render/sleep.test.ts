@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { Bone, Group, Matrix4, Mesh, Scene, Skeleton, SkinnedMesh, Vector3 } from 'three';
+import { Bone, Group, Matrix4, Mesh, Scene, Skeleton, SkinnedMesh, Vector3, type Object3D } from 'three';
 import { PERF } from './profile';
 import { holdPose, installSleep, lazyBones, mat, refreshChanged, registerSleep, sleepSearchDue, sleepWalk } from './sleep';
 
@@ -813,5 +813,83 @@ describe('a lazy figure nothing drew', () => {
     // the cap shows: the bones it hangs on are walked
     expect(mat.bones).toBe(2);
     expect(cap.matrixWorld.elements[12]).toBe(7);
+  });
+});
+
+describe('a moving unit standing still', () => {
+  /** A figure on a cart too wide for one unit: cart > walker (hips > head > hand, a body), 12 planks. */
+  const standing = (kitNode = false) => {
+    const scene = new Scene();
+    const cart = new Group();
+    for (let i = 0; i < 12; i++) cart.add(new Mesh()).children[i]!.position.set(25 * i, 0, 0);
+    const fig = new Group();
+    fig.name = 'walker';
+    const [hips, head, hand] = [new Bone(), new Bone(), new Bone()];
+    hips.position.y = 1;
+    head.position.y = 0.5;
+    hand.position.x = 0.3;
+    const body = new SkinnedMesh();
+    // the kit's own node of the same name holding the rig
+    const kit = kitNode ? fig.add(new Group()).children[0]! : fig;
+    kit.name = 'walker';
+    kit.add(hips, body);
+    hips.add(head, hand);
+    body.bind(new Skeleton([hips, head, hand]));
+    cart.add(fig);
+    scene.add(cart);
+    registerSleep(scene, new Set());
+    return { scene, cart, fig, hips, head, hand, body };
+  };
+  type Fig = ReturnType<typeof standing>;
+  const nodes = (f: Fig) => {
+    const all: Object3D[] = [];
+    f.scene.traverse((o) => void all.push(o));
+    return all;
+  };
+
+  test.each([
+    ['a figure', false, 5],
+    ['a figure holding its kit node of the same name', true, 6],
+  ])('%s is audited by its flat list once a walk found it still: its nodes are read, none refreshed', (_who, kitNode, nodes) => {
+    const f = standing(kitNode);
+    expect(mat.list.find((u) => u.root === f.fig)?.moving).toBe(true);
+    // the first walk builds its matrices, the second finds it still: both walk every node
+    walk(f.scene, 2);
+    expect([mat.calm, mat.visits]).toEqual([0, 14 + nodes]);
+    walk(f.scene, 1);
+    // the scene, the cart, its 12 planks, the figure's root; then the figure's nodes read from its list
+    expect([mat.calm, mat.visits, mat.bones]).toEqual([1, 15 + nodes, 3]);
+  });
+
+  test.each<[string, (f: Fig) => void]>([
+    ['a bone turned', (f) => void (f.head.rotation.x = 0.6)],
+    ['it walked', (f) => void (f.fig.position.set(3, 0, -2))],
+    ['its cart moved', (f) => void (f.cart.position.x = 9)],
+    ['a bone was moved and refreshed outside the walk', (f) => (f.hand.position.set(0.2, 0.1, 0), f.hand.updateMatrix())],
+    ['a bone lost a child it had', (f) => (f.hand.add(new Mesh()), walk(f.scene, 2), f.hand.clear())],
+    ['an item was hung on a bone', (f) => void f.hand.add(new Mesh()).children[0]!.position.set(0, -0.2, 0)],
+    ['a child was put in place of another', (f) => (f.hips.remove(f.hand), f.hips.add(new Mesh()).children[1]!.position.set(1, 1, 1))],
+  ])('shows a change in the walk that follows when %s, with the matrices of a full refresh', (_name, change) => {
+    const f = standing();
+    walk(f.scene, 3);
+    expect(mat.calm).toBe(1);
+    change(f);
+    walk(f.scene, 1);
+    expect(mat.calm).toBe(0);
+    const shown = nodes(f).map((o) => [...o.matrixWorld.elements]);
+    const inverse = [...f.body.bindMatrixInverse.elements];
+    f.scene.updateMatrixWorld(true);
+    expect(shown).toEqual(nodes(f).map((o) => [...o.matrixWorld.elements]));
+    expect(inverse).toEqual([...f.body.bindMatrixInverse.elements]);
+    // still again, it is audited again from the next walk on
+    walk(f.scene, 2);
+    expect(mat.calm).toBe(1);
+  });
+
+  test('with nosleep it is walked as any other', () => {
+    mat.on = false;
+    const f = standing();
+    walk(f.scene, 3);
+    expect(mat.calm).toBe(0);
   });
 });

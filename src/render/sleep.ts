@@ -10,7 +10,7 @@
 // search, so the still parts of a building with one turning vane sleep apart from the vane. A
 // moving unit (a figure, a vehicle, a rig) that is hidden is passed over by the walk and rebuilt
 // in full when it shows again; a far figure held between its thinned steps is looked at only at
-// its root.
+// its root; one whose last walk changed nothing is audited by its flat list before it is walked.
 import { AttachedBindMode, Box3, DetachedBindMode, Object3D, Skeleton, SkinnedMesh, Vector3 } from 'three';
 import { PERF } from './profile';
 import { pageQuery } from './query';
@@ -29,9 +29,17 @@ interface Unit {
   created: number;
   createdAt: number;
   moving: boolean;
-  /** The unit's nodes and their child counts, taken when it fell asleep (null: audit by the walk). */
+  /**
+   * The unit's nodes and their child counts, taken when it fell asleep, or for a moving unit when
+   * a walk found it still (null: audit by the walk).
+   */
   still: Node[] | null;
   kids: Int32Array | null;
+  /** The bones among `still` (a moving unit's), and the named movers below its root. */
+  stillBones: number;
+  stillMovers: Node[] | null;
+  /** A moving unit's last walk changed nothing (its flat list is audited first). */
+  calm: boolean;
   /** The walk (frame number) through which the unit's figure holds its pose, set by `holdPose`. */
   held: number;
 }
@@ -108,6 +116,8 @@ export const mat = {
   bones: 0,
   /** Figures whose bones the last walk passed over, none of their skeletons drawn the frame before. */
   undrawn: 0,
+  /** Moving units the last walk found still by their flat lists, walking none of their nodes. */
+  calm: 0,
 };
 
 export const NEVER_SLEEP = new Set([
@@ -264,13 +274,21 @@ function stillAudit(u: Unit): boolean {
   return nodesStill(u.still, u.kids);
 }
 
+/** The last failed audit found a node whose children changed in number (its list no longer fits). */
+let reshaped = false;
+
 /** Whether none of the nodes of a flat list changed since it was taken (with their child counts). */
 function nodesStill(list: Node[] | null, kids: Int32Array | null): boolean {
   if (!list || !kids) return false;
   mat.visits += list.length;
+  reshaped = false;
   for (let i = 0; i < list.length; i++) {
     const n = list[i]!;
-    if (n.matrixWorldNeedsUpdate || n.__childDue || n.children.length !== kids[i]) return false;
+    if (n.children.length !== kids[i]) {
+      reshaped = true;
+      return false;
+    }
+    if (n.matrixWorldNeedsUpdate || n.__childDue) return false;
     if (!n.matrixAutoUpdate) continue;
     if (nocache || (n.pivot !== undefined && n.pivot !== null)) return false;
     const m = n.__memo;
@@ -292,6 +310,61 @@ function takeStill(u: Unit): void {
   });
   u.still = plain ? list : null;
   u.kids = plain ? Int32Array.from(list, (o) => o.children.length) : null;
+}
+
+/**
+ * Flattens a moving unit a walk found still: its nodes all with the walk's own refresh (a skinned
+ * mesh's too, which does nothing more while its matrices stand), and no figure inside it but at
+ * its root (a passenger's bones are left to the walk's own passing over). Else it keeps no list.
+ */
+function takeMoverStill(u: Unit): void {
+  const list: Node[] = [];
+  let plain = true;
+  let bones = 0;
+  let movers: Node[] | null = null;
+  u.root.traverse((o) => {
+    const n = o as Node & { isBone?: boolean };
+    const own = n.updateMatrixWorld;
+    if (n.updateMatrix !== updateMatrix || (own !== updateMatrixWorld && own !== skinnedWorld) || (n !== u.root && n.__figure !== undefined)) plain = false;
+    if (n.isBone === true) bones++;
+    if (n !== u.root && NEVER_SLEEP.has(n.name)) (movers ??= []).push(n);
+    list.push(n);
+  });
+  u.still = plain ? list : null;
+  u.kids = plain ? Int32Array.from(list, (o) => o.children.length) : null;
+  u.stillBones = bones;
+  u.stillMovers = movers;
+}
+
+/**
+ * A moving unit whose last walk changed nothing is audited by its flat list first: still, the walk
+ * has nothing to do in it (the same test its own refresh would make of every node). A list that no
+ * longer fits its nodes is dropped, to be taken again at the next still walk.
+ */
+function moverStill(u: Unit, force: boolean): boolean {
+  if (force || !u.calm || !mat.inWalk || !mat.on || u.still === null) return false;
+  if (nodesStill(u.still, u.kids)) {
+    mat.bones += u.stillBones;
+    mat.calm++;
+    // a named mover hidden inside is marked as the walk would pass it over: rebuilt in full when shown
+    const movers = u.stillMovers;
+    if (movers !== null) {
+      for (let i = 0; i < movers.length; i++) {
+        if (movers[i]!.visible) continue;
+        movers[i]!.matrixWorldNeedsUpdate = true;
+        mat.hidden++;
+      }
+    }
+    return true;
+  }
+  if (reshaped) u.still = u.kids = null;
+  return false;
+}
+
+/** After a moving unit's walk: calm when it changed nothing, its flat list taken if it has none. */
+function moverWalked(u: Unit, changed: boolean): void {
+  u.calm = !changed && mat.on;
+  if (u.calm && u.still === null) takeMoverStill(u);
 }
 
 /**
@@ -320,6 +393,7 @@ function unitRefresh(n: Node, u: Unit, force: boolean): void {
   refresh(n, force);
   if (!mat.inWalk || force) return;
   const changed = mat.changed !== before;
+  if (u.moving) moverWalked(u, changed);
   if (changed || !mat.on || !PERF.lean) {
     hush(u);
     u.boundsFrame = -1;
@@ -373,6 +447,7 @@ function updateMatrixWorld(this: Node, force?: boolean): void {
     // a figure between its steps: only its root is looked at, unless it moved
     if (u.held === mat.frame && u.root === this && heldPose(this, !!force)) return;
     if (this.__figure !== undefined && lazyRefresh(this, this.__figure, !!force)) return;
+    if (u.moving && moverStill(u, !!force)) return;
     unitRefresh(this, u, !!force);
   } else if (this.__figure === undefined || !lazyRefresh(this, this.__figure, !!force)) refresh(this, !!force);
   // a forced refresh from outside the walk brought every bone up to date
@@ -611,7 +686,7 @@ function makeUnit(root: Node): void {
   });
   const u: Unit = {
     root, asleep: false, quiet: 0, quietT: 0, audit: -1, centre: new Vector3(), radius: 0, boundsFrame: -1,
-    created: mat.frame, createdAt: mat.time, moving, still: null, kids: null, held: -1,
+    created: mat.frame, createdAt: mat.time, moving, still: null, kids: null, stillBones: 0, stillMovers: null, calm: false, held: -1,
   };
   root.__unit = u;
   mat.list.push(u);
@@ -692,6 +767,7 @@ export function sleepWalk(scene: Object3D, cam: Vector3, dt = 1 / 60): void {
   mat.visits = 0;
   mat.bones = 0;
   mat.undrawn = 0;
+  mat.calm = 0;
   mat.inWalk = true;
   try {
     scene.updateMatrixWorld();
@@ -727,6 +803,8 @@ export function wakeUnits(node: Object3D, moved = false): void {
     hush(u);
     u.boundsFrame = -1;
     if (u.asleep) sleepOf(u);
+    // a child added or a merge made: a moving unit's flat list is taken again
+    else if (!moved && u.moving) u.still = u.kids = null;
     if (moved && settled(u)) movedUnit(u);
   }
 }

@@ -157,6 +157,24 @@ describe('the walk trim', () => {
     expect(holder.visible).toBe(false);
   });
 
+  test("what the owner hides more is hidden with the subtrees for each render and shown again after, a render broken off mended by the next", () => {
+    const { scene } = valley();
+    const [a, b] = [box(), box()];
+    scene.add(a, b);
+    const trim = createWalkTrim({ root: scene, hideMore: (into, at) => ((into[at++] = a), (a.visible = false), at) });
+    trims.push(trim);
+    trim.scan();
+    const full = walk(scene).walked;
+    trim.hide();
+    expect(a.visible).toBe(false);
+    expect(trim.stats.hidden).toBe(trim.stats.roots + 1);
+    expect(walk(scene).walked).toBeLessThan(full);
+    // broken off: the next render shows what the last one hid before it hides again
+    trim.hide();
+    trim.restore();
+    expect([a.visible, b.visible, walk(scene).walked]).toEqual([true, true, full]);
+  });
+
   test('a new empty holder is left in the walk until a scan finds it', () => {
     const { scene } = valley();
     const trim = trimOf(scene);

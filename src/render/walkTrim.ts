@@ -2,7 +2,8 @@
 // the shadow map, the reflection, the probes), also the subtrees that draw nothing - skeletons'
 // bones, pivots, anchors, empty holders. Those subtrees are found by a scan and hidden for the
 // length of each render of the scene, so the walk steps over them; nothing drawn changes. A node added anywhere inside a found subtree drops that
-// subtree at once (until the next scan finds it again), so what is added there is drawn.
+// subtree at once (until the next scan finds it again), so what is added there is drawn. The
+// owner may hide more for each render that the renders would turn down anyway (merged parts).
 import { Object3D, type Scene } from 'three';
 
 export interface WalkTrimStats {
@@ -56,7 +57,16 @@ function watchAdditions(): void {
   };
 }
 
-export function createWalkTrim(o: { root: Object3D }): WalkTrim {
+export interface WalkTrimOptions {
+  root: Object3D;
+  /**
+   * Hides more for each render (what the renders would turn down anyway): writes what it hid into
+   * the list from `at` on and returns the count the list holds then.
+   */
+  hideMore?: (into: (Object3D | null)[], at: number) => number;
+}
+
+export function createWalkTrim(o: WalkTrimOptions): WalkTrim {
   watchAdditions();
   const idle = new Set<Object3D>();
   const sizes = new Map<Object3D, number>();
@@ -64,7 +74,16 @@ export function createWalkTrim(o: { root: Object3D }): WalkTrim {
   // the scan fills the other list and swaps
   let spare: Object3D[] = [];
   let dropped = false;
-  const hidden: Object3D[] = [];
+  // what this render hid: the first `nHidden` entries (the list keeps its length between renders)
+  const hidden: (Object3D | null)[] = [];
+  let nHidden = 0;
+  const showAll = () => {
+    for (let i = 0; i < nHidden; i++) {
+      hidden[i]!.visible = true;
+      hidden[i] = null;
+    }
+    nHidden = 0;
+  };
   const stats: WalkTrimStats = { roots: 0, nodes: 0, hidden: 0 };
 
   // the children's counts while their parent is looked at, kept between scans
@@ -125,20 +144,18 @@ export function createWalkTrim(o: { root: Object3D }): WalkTrim {
       recount();
     },
     hide() {
-      for (const n of hidden) n.visible = true;
-      hidden.length = 0;
+      showAll();
       if (dropped) recount();
-      for (const n of list) {
+      for (let i = 0; i < list.length; i++) {
+        const n = list[i]!;
         if (!n.visible) continue;
         n.visible = false;
-        hidden.push(n);
+        hidden[nHidden++] = n;
       }
-      stats.hidden = hidden.length;
+      if (o.hideMore) nHidden = o.hideMore(hidden, nHidden);
+      stats.hidden = nHidden;
     },
-    restore() {
-      for (const n of hidden) n.visible = true;
-      hidden.length = 0;
-    },
+    restore: showAll,
     dispose() {
       watchers.delete(watcher);
       idle.clear();
