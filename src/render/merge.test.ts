@@ -274,6 +274,45 @@ describe('static merging: rechecks, movers, outlines and wrappers', () => {
     expect(merge.why).toContain('wrapped/inner: piece moved');
   });
 
+  test('a resting piece (a petal) moving strikes nothing: the merge waits until it has stood still, then merges it where it rests', () => {
+    const { node, planks } = fence('flower', 1);
+    const petal = new Group();
+    petal.userData.mergeRests = true;
+    const inner = new Mesh(planks[0]!.geometry, new MeshLambertMaterial({ color: 0x806040 }));
+    inner.name = 'petal';
+    petal.add(inner);
+    node.add(petal);
+    node.updateMatrixWorld(true);
+    registerMerge(node);
+    mergeWork(0.1);
+    const builds = merge.builds;
+    // the petal closes over ten frames of .1 s, then rests
+    for (let i = 0; i < 10; i++) {
+      petal.rotation.x += 0.1;
+      mergeWork(0.1);
+      expect(drawn(node)).toEqual(['plank0', 'petal']);
+    }
+    for (let i = 0; i < 9; i++) {
+      mergeWork(0.1);
+      expect(drawn(node)).toEqual(['plank0', 'petal']);
+    }
+    expect(merge.builds).toBe(builds);
+    mergeWork(0.1);
+    expect(drawn(node)).toEqual(['merge_body']);
+    expect(merge.builds).toBe(builds + 1);
+    expect(mergeStrikes(inner)).toBe(0);
+    // merged where it rests: the body's petal vertex turned by the closing
+    const pos = (node.children[0] as Mesh).geometry.getAttribute('position') as BufferAttribute;
+    const src = planks[0]!.geometry.getAttribute('position') as BufferAttribute;
+    const want = new Vector3(src.getX(0), src.getY(0), src.getZ(0)).applyQuaternion(petal.quaternion);
+    expect([pos.getX(24), pos.getY(24), pos.getZ(24)].map((v) => +v.toFixed(5))).toEqual(want.toArray().map((v) => +v.toFixed(5)));
+    // the same petal moving by a plank's rule (no mark) strikes
+    petal.userData.mergeRests = false;
+    petal.rotation.x += 0.1;
+    mergeWork(0.1);
+    expect(mergeStrikes(inner)).toBe(1);
+  });
+
   test('a mesh with object-space painted detail merges only while its own transform is the identity', () => {
     const a = fence('detailA', 2);
     const b = fence('detailB', 2);

@@ -11,6 +11,9 @@
 // so a settled valley costs only that slice.
 // An instanced mesh whose owner marks it `mergeInstances` (a static field of one piece) takes
 // part as every one of its instances laid out in the node's frame; moving its instances strikes it.
+// A piece whose owner marks it `mergeRests` (a sprinkler's petal, closed at night and open by day)
+// moves now and then and stands still between: its moving strikes nothing; the merge hands the
+// drawing back and is rebuilt once the piece has stood still for `REST_SECONDS` of game time.
 import {
   BufferAttribute, BufferGeometry, FrontSide, Matrix3, Matrix4, Mesh, MeshBasicMaterial, Object3D,
   type Color, type Frustum, type InterleavedBufferAttribute, type Material, type Side, type Texture,
@@ -35,6 +38,9 @@ export const LIVE_FRAMES = 600;
 
 /** Game seconds the sweep takes at most to come round every merge. */
 export const SWEEP_SECONDS = 0.5;
+
+/** Game seconds a resting piece (`mergeRests`) stands still before its merge is rebuilt. */
+export const REST_SECONDS = 1;
 
 export const MERGE_ATTRS = ['position', 'normal', 'uv', 'uv1', 'color', 'aOutlineN'];
 const MERGE_MATERIAL_TYPES = ['MeshLambertMaterial', 'MeshBasicMaterial', 'MeshStandardMaterial', 'MeshPhongMaterial'];
@@ -92,6 +98,8 @@ export interface MergeProxy {
   queued: boolean;
   /** compared every merge frame until this one (a child changed here) */
   liveUntil: number;
+  /** game seconds its resting pieces have stood still since one moved (-1 when none is moving) */
+  still: number;
 }
 
 const strikes = new WeakMap<Object3D, number>();
@@ -106,6 +114,8 @@ const queue: MergeProxy[] = [];
 const made: MergeProxy[] = [];
 /** Merges compared every frame for a while, and where the sweep through `made` stands. */
 const live: MergeProxy[] = [];
+/** Merges handed back while a resting piece moves, rebuilt once it has stood still. */
+const resting: MergeProxy[] = [];
 let sweepAt = 0;
 /** Children in the merges of the last whole round of the sweep, and of this round so far. */
 let roundSrcs = 0;
@@ -242,6 +252,7 @@ function buildWithin(ms: number): void {
  */
 export function mergeWork(dt = 0): void {
   merge.frame++;
+  restWork(dt);
   buildWithin(2);
   merge.checked = 0;
   checkLive();
@@ -299,6 +310,14 @@ export function mergeProxyOf(node: Object3D): MergeProxy | undefined {
 
 function trs(o: Object3D): number[] {
   return [o.position.x, o.position.y, o.position.z, o.quaternion.x, o.quaternion.y, o.quaternion.z, o.quaternion.w, o.scale.x, o.scale.y, o.scale.z];
+}
+
+/** Writes the node's transform into `t` in place. */
+function keepTrs(o: Object3D, t: number[]): void {
+  const p = o.position;
+  const q = o.quaternion;
+  const c = o.scale;
+  t[0] = p.x; t[1] = p.y; t[2] = p.z; t[3] = q.x; t[4] = q.y; t[5] = q.z; t[6] = q.w; t[7] = c.x; t[8] = c.y; t[9] = c.z;
 }
 
 /** Whether the node stands as the snapshot's transform has it (read in place: the check runs every frame for merges in view). */
@@ -384,10 +403,13 @@ function check(p: MergeProxy, strike: boolean): void {
   p.frame = merge.frame;
   merge.checked += p.srcs.length;
   let ok = true;
+  let rests = true;
   for (const s of p.srcs) {
     const why = difference(s, p.node);
     if (!why) continue;
     ok = false;
+    if (why === 'piece moved' && s.wrapper!.userData.mergeRests === true) continue;
+    rests = false;
     if (!strike) continue;
     strikes.set(s.mesh, (strikes.get(s.mesh) ?? 0) + 1);
     merge.struck++;
@@ -395,11 +417,45 @@ function check(p: MergeProxy, strike: boolean): void {
   }
   if (ok) return;
   p.on = false;
+  if (rests) {
+    startRest(p);
+    return;
+  }
   p.queued = true;
   queue.push(p);
   if (!strike) return;
   if (p.liveUntil <= merge.frame) live.push(p);
   p.liveUntil = merge.frame + LIVE_FRAMES;
+}
+
+/** A resting piece moved: the merge waits, its children drawing, until the pieces stand still. */
+function startRest(p: MergeProxy): void {
+  p.still = 0;
+  resting.push(p);
+  for (const s of p.srcs) if (s.wrapper && s.wrapper.userData.mergeRests === true) keepTrs(s.wrapper, s.wrapperTransform);
+}
+
+/** Each resting merge's pieces compared with where they stood last frame; still long enough, it is rebuilt. */
+function restWork(dt: number): void {
+  let k = 0;
+  for (const p of resting) {
+    let moved = false;
+    for (const s of p.srcs) {
+      if (!s.wrapper || s.wrapper.userData.mergeRests !== true || sameTrs(s.wrapper, s.wrapperTransform)) continue;
+      moved = true;
+      keepTrs(s.wrapper, s.wrapperTransform);
+    }
+    p.still = moved ? 0 : p.still + dt;
+    // a sum of frame steps reaching the rest time, with a small tolerance
+    if (p.still < REST_SECONDS - 1e-6) {
+      resting[k++] = p;
+      continue;
+    }
+    p.still = -1;
+    p.queued = true;
+    queue.push(p);
+  }
+  resting.length = k;
 }
 
 /**
@@ -618,7 +674,7 @@ function build(node: Object3D): void {
   }
   if (members.length < 2) return;
   if (!p) {
-    p = { node, srcs: [], parts: [], meshes: [], on: false, frame: -1, queued: false, liveUntil: 0 };
+    p = { node, srcs: [], parts: [], meshes: [], on: false, frame: -1, queued: false, liveUntil: 0, still: -1 };
     proxies.set(node, p);
     made.push(p);
     merge.proxies++;
