@@ -11,6 +11,9 @@
 // so a settled valley costs only that slice.
 // An instanced mesh whose owner marks it `mergeInstances` (a static field of one piece) takes
 // part as every one of its instances laid out in the node's frame; moving its instances strikes it.
+// A mesh whose owner marks it `mergeUp` (a cottage's roof, alone of its kind in its house) merges
+// in its parent's parent instead, with the pieces of its kind under the other children there: its
+// parent (the house) takes part as its wrapper.
 // A piece whose owner marks it `mergeRests` (a sprinkler's petal, closed at night and open by day)
 // moves now and then and stands still between: its moving strikes nothing; the merge hands the
 // drawing back and is rebuilt once the piece has stood still for `REST_SECONDS` of game time.
@@ -190,6 +193,24 @@ export function mergeable(o: Object3D): o is Mesh {
   return true;
 }
 
+/** A mergeable mesh that merges in its own parent (not marked to merge a level up). */
+const ownMember = (o: Object3D): o is Mesh => o.userData.mergeUp !== true && mergeable(o);
+
+/** Whether a child node may stand as the wrapper of its children marked `mergeUp`. */
+const upHolder = (o: Object3D): boolean => {
+  const n = o as Object3D & { isMesh?: boolean; isBone?: boolean };
+  return !n.isMesh && !n.isBone && o.visible && !o.userData.noMerge && !o.userData.mergeCopy && o.onBeforeRender === baseRender;
+};
+
+/** The node's grandchildren marked `mergeUp` that may merge in it, each with its parent. */
+function upMembers(node: Object3D, out: { mesh: Mesh; wrapper: Object3D }[]): typeof out {
+  for (const w of node.children) {
+    if (!upHolder(w)) continue;
+    for (const c of w.children) if (c.userData.mergeUp === true && mergeable(c)) out.push({ mesh: c, wrapper: w });
+  }
+  return out;
+}
+
 /** The one mergeable mesh a wrapper node stands for, or null. */
 function wrapped(o: Object3D): Mesh | null {
   const n = o as Object3D & { isMesh?: boolean; isBone?: boolean; isLight?: boolean; isCamera?: boolean };
@@ -200,7 +221,7 @@ function wrapped(o: Object3D): Mesh | null {
   for (const c of o.children) {
     if (c.children.length > 0) return null;
     if (isOutline(c)) continue;
-    if (mesh || !mergeable(c)) return null;
+    if (mesh || !ownMember(c)) return null;
     mesh = c;
   }
   return mesh;
@@ -208,8 +229,8 @@ function wrapped(o: Object3D): Mesh | null {
 
 const isMergeNode = (n: Object3D) => {
   let k = 0;
-  for (const c of n.children) if (mergeable(c) || wrapped(c)) k++;
-  return k >= 2;
+  for (const c of n.children) if (ownMember(c) || wrapped(c)) k++;
+  return k + upMembers(n, []).length >= 2;
 };
 
 /** Finds the merge nodes under a root (once per root) and builds them now or queues them. */
@@ -661,7 +682,7 @@ function build(node: Object3D): void {
     return o ?? null;
   };
   for (const c of node.children) {
-    if (mergeable(c)) {
+    if (ownMember(c)) {
       c.updateMatrix();
       members.push({ mesh: c, wrapper: null, outline: outlineOf(node, c.geometry), matrices: placements(c, c.matrix) });
       continue;
@@ -671,6 +692,11 @@ function build(node: Object3D): void {
     c.updateMatrix();
     w.updateMatrix();
     members.push({ mesh: w, wrapper: c, outline: outlineOf(c, w.geometry), matrices: placements(w, new Matrix4().multiplyMatrices(c.matrix, w.matrix)) });
+  }
+  for (const { mesh, wrapper } of upMembers(node, [])) {
+    wrapper.updateMatrix();
+    mesh.updateMatrix();
+    members.push({ mesh, wrapper, outline: outlineOf(wrapper, mesh.geometry), matrices: placements(mesh, new Matrix4().multiplyMatrices(wrapper.matrix, mesh.matrix)) });
   }
   if (members.length < 2) return;
   if (!p) {
