@@ -629,7 +629,7 @@ describe('static merging: resting pieces and pieces merged a level up', () => {
       mergeWork(0.1);
       expect(drawn(node)).toEqual(['plank0', 'petal']);
     }
-    for (let i = 0; i < 9; i++) {
+    for (let i = 0; i < 4; i++) {
       mergeWork(0.1);
       expect(drawn(node)).toEqual(['plank0', 'petal']);
     }

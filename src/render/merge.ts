@@ -43,7 +43,7 @@ export const LIVE_FRAMES = 600;
 export const SWEEP_SECONDS = 0.5;
 
 /** Game seconds a resting piece (`mergeRests`) stands still before its merge is rebuilt. */
-export const REST_SECONDS = 1;
+export const REST_SECONDS = 0.5;
 
 export const MERGE_ATTRS = ['position', 'normal', 'uv', 'uv1', 'color', 'aOutlineN'];
 const MERGE_MATERIAL_TYPES = ['MeshLambertMaterial', 'MeshBasicMaterial', 'MeshStandardMaterial', 'MeshPhongMaterial'];
