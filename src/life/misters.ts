@@ -86,7 +86,11 @@ export function createMisters(o: MistersOptions): Misters {
       const petals: (Object3D | null)[] = [];
       for (let k = 0; k < 7; k++) {
         const p = obj.getObjectByName(`petal${k}`) ?? null;
-        if (p) p.userData.rest = p.quaternion.clone();
+        if (p) {
+          p.userData.rest = p.quaternion.clone();
+          // a petal turns only while the sun sets or rises: its flower's merge waits for it to rest
+          p.userData.mergeRests = true;
+        }
         petals.push(p);
       }
       const fx = sprayer && o.spray !== false ? new MistSpray({ parent: o.parent, nozzle: sprayer, scale: 1 }) : null;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import {
-  PerspectiveCamera, Scene, ShaderLib, Vector3, type Vector2, type Material, type MeshLambertMaterial, type Object3D, type SkinnedMesh,
+  PerspectiveCamera, Scene, ShaderLib, Vector3, type Vector2, type Vector4, type Material, type MeshLambertMaterial, type Object3D, type SkinnedMesh,
   type WebGLProgramParametersWithUniforms, type WebGLRenderer,
 } from 'three';
 import { humanoid } from '../../test/fixtures/humanoid';
@@ -8,7 +8,7 @@ import { lodDrawn } from '../../test/fixtures/lodDrawn';
 import { CHARLOD_SLOTS, addCharLod, charLod, charLodClock, charLodRecords, updateCharLod } from './charLod';
 import { setCharLodCompile } from './charLodPrograms';
 import { installDrawTests } from './drawTest';
-import { layerClothing } from './kitMaterials';
+import { darkenLinings, layerClothing, patchSkin, toLambert } from './kitMaterials';
 import { patchUniforms } from '../paint';
 
 installDrawTests();
@@ -250,6 +250,39 @@ describe('character level of detail: what a slot carries', () => {
     expect(drawn(scene)).not.toContain('charlod_body');
   });
 
+  test("parts that differ in lining and skin warmth alone share a draw group, each slot switching its own; the group's own switches do nothing", () => {
+    const { h, scene } = villager(40);
+    // as the kit loader makes a figure's materials: Lambert, the pants lined, the skin warm
+    toLambert(h.root);
+    darkenLinings(h.root);
+    patchSkin(h.root);
+    addCharLod(h.root);
+    updateCharLod(cam.position);
+    expect(drawn(scene)).toContain('charlod_body');
+    const body = h.figure.getObjectByName('charlod_body') as SkinnedMesh;
+    const mats = Array.isArray(body.material) ? body.material : [body.material];
+    const rec = charLodRecords().find((r) => r.root === h.root)!;
+    expect(new Set(rec.srcs.map((p) => p.material.name))).toEqual(new Set(['Skin', 'Shirt', 'Pants', 'Boots', 'Hair', 'Skirt', 'Eyes']));
+    expect(mats).toHaveLength(1);
+    const switches = patchUniforms(mats[0]!, 'slots24')!.uSlotSw!.value as Vector4[];
+    const slot = body.geometry.getAttribute('aSlot').array as Float32Array;
+    let v = 0;
+    for (const p of rec.srcs) {
+      const want = p.material.name === 'Skin' ? [1.4, 1.26, 1.16, 0] : p.material.name === 'Pants' ? [1, 1, 1, 1] : [1, 1, 1, 0];
+      expect([p.material.name, ...switches[slot[v]!]!.toArray().map((x) => +x.toFixed(5))]).toEqual([p.material.name, ...want]);
+      v += p.mesh.geometry.getAttribute('position').count;
+    }
+    const shader = { uniforms: {}, vertexShader: ShaderLib.lambert.vertexShader, fragmentShader: ShaderLib.lambert.fragmentShader, defines: {} };
+    mats[0]!.onBeforeCompile(shader as unknown as WebGLProgramParametersWithUniforms, null as unknown as WebGLRenderer);
+    const u = shader.uniforms as Record<string, { value: unknown }>;
+    expect(u.uLined!.value).toBe(0);
+    expect((u.uSkinWarm!.value as Vector3).toArray()).toEqual([1, 1, 1]);
+    expect(shader.fragmentShader).toContain('if ( vSlotSw.w > .5 && ! gl_FrontFacing )');
+    expect(shader.fragmentShader).toContain('reflectedLight.indirectDiffuse *= vSlotSw.xyz;');
+    // the parts keep their own
+    const pants = rec.srcs.find((p) => p.material.name === 'Pants')!.material;
+    expect(patchUniforms(pants, 'lined')!.uLined!.value).toBe(1);
+  });
 });
 
 describe('character level of detail: the merged programs compiled before they draw', () => {

@@ -12,7 +12,7 @@ import {
   type Color, type Frustum, type Material, type Object3D,
 } from 'three';
 import { copyMaterial, patchMaterial } from '../paint';
-import { figureStepsKey } from './figureLight';
+import { figureSwitches, fixedStepsKey, liningLight, warmLight } from './figureLight';
 import { ordinaryTest, setDrawTest } from './drawTest';
 import { mergePrograms, type MergeTicket } from './charLodPrograms';
 import { isOutline, trackOutline } from './outlines';
@@ -84,13 +84,13 @@ const slotGlow = (m: Material): boolean => !!(m as Mat).emissive && !(m as Mat &
 
 /**
  * The material signature: parts with equal ones share a draw group of the merged body (colour,
- * plain glow and the clothing layers' depth offset ride in the slot).
+ * plain glow, the clothing layers' depth offset and a figure's lining and skin warmth ride in the slot).
  */
 export function charLodSignature(m: Material): string {
   const a = m as Mat & { emissiveMap?: unknown; normalMap?: unknown; aoMap?: unknown; alphaMap?: unknown };
   const glow = slotGlow(m) ? 'slot' : `${a.emissive ? a.emissive.getHex() : '-'}|${a.emissiveIntensity ?? '-'}`;
   return [
-    m.type, tid(a.map), tid(a.emissiveMap), tid(a.normalMap), tid(a.aoMap), tid(a.alphaMap), m.customProgramCacheKey(), figureStepsKey(m), m.side, m.alphaTest,
+    m.type, tid(a.map), tid(a.emissiveMap), tid(a.normalMap), tid(a.aoMap), tid(a.alphaMap), m.customProgramCacheKey(), fixedStepsKey(m), m.side, m.alphaTest,
     m.alphaHash, m.transparent, m.opacity, glow, a.flatShading, a.vertexColors,
     a.fog, m.depthWrite, m.depthTest, m.blending, a.wireframe,
   ].join('|');
@@ -121,7 +121,13 @@ interface SlotLook {
   glows?: Vector3[];
   /** each slot's polygon offset (factor, units); the material's own offset is then off */
   offsets?: Vector2[];
+  /** each slot's skin warmth (xyz) and lining (w), for a figure's material with both steps */
+  switches?: Vector4[];
 }
+
+// the slot's lining and warmth stand in for the material's own (which are set to do nothing)
+const SLOT_SWITCH_VERTEX = '\tvSlotSw = uSlotSw[ int( round( aSlot ) ) ];';
+const SLOT_SWITCH_FRAGMENT = `\t${liningLight('vSlotSw.w')}\n\t${warmLight('vSlotSw.xyz')}`;
 
 /** A white clone of the material whose colour (and glow, and depth offset) comes from the part's slot. */
 function slotMaterial(src: Material, look: SlotLook): Material {
@@ -130,10 +136,12 @@ function slotMaterial(src: Material, look: SlotLook): Material {
   m.color?.setRGB(1, 1, 1);
   const glow = !!look.glows && slotGlow(src);
   const off = !!look.offsets;
+  const sw = !!look.switches && !!figureSwitches(src);
   if (off) m.polygonOffset = false;
   const uniforms: Record<string, { value: unknown }> = { uSlotCol: { value: look.colours } };
   if (glow) uniforms.uSlotEm = { value: look.glows };
   if (off) uniforms.uSlotOff = { value: look.offsets };
+  if (sw) Object.assign(uniforms, { uSlotSw: { value: look.switches }, uLined: { value: 0 }, uSkinWarm: { value: new Vector3(1, 1, 1) } });
   const head = (s: string, on: boolean) => (on ? `\n${s}` : '');
   patchMaterial(m, {
     key: 'slots24',
@@ -141,13 +149,18 @@ function slotMaterial(src: Material, look: SlotLook): Material {
     vertexHead:
       `attribute float aSlot;\nuniform vec4 uSlotCol[ ${CHARLOD_SLOTS} ];\nvarying vec3 vSlotCol;` +
       head(`uniform vec3 uSlotEm[ ${CHARLOD_SLOTS} ];\nvarying vec3 vSlotEm;`, glow) +
-      head(`uniform vec2 uSlotOff[ ${CHARLOD_SLOTS} ];\nvarying vec2 vSlotOff;`, off),
-    fragmentHead: 'varying vec3 vSlotCol;' + head('varying vec3 vSlotEm;', glow) + head('varying vec2 vSlotOff;', off),
-    vertex: [{ stage: 'fog_vertex', code: SLOT_VERTEX + (glow ? SLOT_GLOW_VERTEX : '') + (off ? `\n${SLOT_OFFSET_VERTEX}` : '') }],
+      head(`uniform vec2 uSlotOff[ ${CHARLOD_SLOTS} ];\nvarying vec2 vSlotOff;`, off) +
+      head(`uniform vec4 uSlotSw[ ${CHARLOD_SLOTS} ];\nflat varying vec4 vSlotSw;`, sw),
+    fragmentHead: 'varying vec3 vSlotCol;' + head('varying vec3 vSlotEm;', glow) + head('varying vec2 vSlotOff;', off) + head('flat varying vec4 vSlotSw;', sw),
+    vertex: [{
+      stage: 'fog_vertex',
+      code: SLOT_VERTEX + (glow ? SLOT_GLOW_VERTEX : '') + (off ? `\n${SLOT_OFFSET_VERTEX}` : '') + (sw ? `\n${SLOT_SWITCH_VERTEX}` : ''),
+    }],
     fragment: [
       { stage: 'color_fragment', code: '\tdiffuseColor.rgb *= vSlotCol;' },
       ...(glow ? [{ stage: 'emissivemap_fragment', code: SLOT_GLOW_FRAGMENT }] : []),
       ...(off ? [{ stage: 'dithering_fragment', code: SLOT_OFFSET_FRAGMENT }] : []),
+      ...(sw ? [{ stage: 'lights_fragment_end', code: SLOT_SWITCH_FRAGMENT }] : []),
     ],
   });
   return m;
@@ -159,6 +172,16 @@ function slotOffsets(list: SkinnedMesh[], slotOf: readonly number[]): Vector2[] 
   list.forEach((m, k) => {
     const mt = mat1(m)!;
     if (mt.polygonOffset) out[slotOf[k]!]!.set(mt.polygonOffsetFactor, mt.polygonOffsetUnits);
+  });
+  return out;
+}
+
+/** Each slot's skin warmth and lining, a warmth of one and no lining for a part without the steps. */
+function slotSwitches(list: SkinnedMesh[], slotOf: readonly number[]): Vector4[] {
+  const out = Array.from({ length: CHARLOD_SLOTS }, () => new Vector4(1, 1, 1, 0));
+  list.forEach((m, k) => {
+    const sw = figureSwitches(mat1(m)!);
+    if (sw) out[slotOf[k]!]!.fromArray(sw);
   });
   return out;
 }
@@ -446,7 +469,9 @@ function build(rec: CharLodRecord): void {
   };
   const geo = bodyList.length > 0 ? mergedGeometry(bodyList, bodySlots) : null;
   if (geo) {
-    const mats = drawGroups(geo, bodyList, { colours: slotColours(list, slotOf, null), glows: slotGlows(list, slotOf), offsets: slotOffsets(list, slotOf) });
+    const mats = drawGroups(geo, bodyList, {
+      colours: slotColours(list, slotOf, null), glows: slotGlows(list, slotOf), offsets: slotOffsets(list, slotOf), switches: slotSwitches(list, slotOf),
+    });
     const body = bound(new SkinnedMesh(geo, mats.length === 1 ? mats[0]! : mats), 'charlod_body');
     body.castShadow = false;
     body.receiveShadow = ref.receiveShadow;

@@ -23,16 +23,20 @@ export interface WetUniforms {
 
 const isLambert = (m: Material): boolean => (m as Material & { isMeshLambertMaterial?: boolean }).isMeshLambertMaterial === true;
 
+/** The lining's light at the end of the lights, switched by a float above .5. */
+export const liningLight = (on: string): string =>
+  `if ( ${on} > .5 && ! gl_FrontFacing ) { reflectedLight.directDiffuse *= .25; reflectedLight.indirectDiffuse *= .6; }`;
+
+/** The skin's warmth on the ambient light at the end of the lights. */
+export const warmLight = (warm: string): string => `reflectedLight.indirectDiffuse *= ${warm};`;
+
 /** Back faces of a lining take less light: the inside of a garment. Off for other materials. */
 function lineStep(m: Material): void {
   patchMaterial(m, {
     key: 'lined',
     uniforms: { uLined: { value: LININGS.includes(m.name) ? 1 : 0 } },
     fragmentHead: 'uniform float uLined;',
-    fragment: [{
-      stage: 'lights_fragment_end',
-      code: 'if ( uLined > .5 && ! gl_FrontFacing ) { reflectedLight.directDiffuse *= .25; reflectedLight.indirectDiffuse *= .6; }',
-    }],
+    fragment: [{ stage: 'lights_fragment_end', code: liningLight('uLined') }],
   });
 }
 
@@ -42,7 +46,7 @@ function skinStep(m: Material): void {
     key: 'skin',
     uniforms: { uSkinWarm: { value: m.name === 'Skin' ? SKIN_WARM.clone() : new Vector3(1, 1, 1) } },
     fragmentHead: 'uniform vec3 uSkinWarm;',
-    fragment: [{ stage: 'lights_fragment_end', code: 'reflectedLight.indirectDiffuse *= uSkinWarm;' }],
+    fragment: [{ stage: 'lights_fragment_end', code: warmLight('uSkinWarm') }],
   });
 }
 
@@ -137,7 +141,27 @@ export function wetTogether(mats: readonly Material[]): WetUniforms {
  */
 export function figureStepsKey(m: Material): string {
   const warm = skinWarmth(m);
+  return `${darkensInside(m) ? 1 : 0}:${warm ? warm.toArray().join(',') : '-'}:${m.userData.wets === true ? 1 : 0}:${litKey(m)}:${isCrisp(m) ? 1 : 0}`;
+}
+
+const litKey = (m: Material): string => {
   const lit = litSteps(m);
-  const litKey = lit ? `${lit.uProbeOn.value}${lit.uHaze.value}` : '-';
-  return `${darkensInside(m) ? 1 : 0}:${warm ? warm.toArray().join(',') : '-'}:${m.userData.wets === true ? 1 : 0}:${litKey}:${isCrisp(m) ? 1 : 0}`;
+  return lit ? `${lit.uProbeOn.value}${lit.uHaze.value}` : '-';
+};
+
+/** The switches a merged figure's part carries in its slot (both steps on): its warmth and lining (1 or 0). */
+export function figureSwitches(m: Material): [number, number, number, number] | null {
+  const warm = skinWarmth(m);
+  if (!warm || !hasPatch(m, 'lined')) return null;
+  return [warm.x, warm.y, warm.z, darkensInside(m) ? 1 : 0];
+}
+
+/**
+ * The light steps a merged figure's slot cannot carry: whether the wetness reaches it and the
+ * probe and haze switches. With both the lining and the skin step on, parts that differ only in
+ * their lining and warmth draw in one group, each slot switching its own.
+ */
+export function fixedStepsKey(m: Material): string {
+  if (!figureSwitches(m)) return figureStepsKey(m);
+  return `sw:${m.userData.wets === true ? 1 : 0}:${litKey(m)}:${isCrisp(m) ? 1 : 0}`;
 }

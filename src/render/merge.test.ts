@@ -704,3 +704,79 @@ describe('the parts no render draws while their merge stands', () => {
     expect(meshes(root).every((m) => m.visible)).toBe(true);
   });
 });
+
+describe('static merging: resting pieces and pieces merged a level up', () => {
+  test('a resting piece (a petal) moving strikes nothing: the merge waits until it has stood still, then merges it where it rests', () => {
+    const { node, planks } = fence('flower', 1);
+    const petal = new Group();
+    petal.userData.mergeRests = true;
+    const inner = new Mesh(planks[0]!.geometry, new MeshLambertMaterial({ color: 0x806040 }));
+    inner.name = 'petal';
+    petal.add(inner);
+    node.add(petal);
+    node.updateMatrixWorld(true);
+    registerMerge(node);
+    mergeWork(0.1);
+    const builds = merge.builds;
+    // the petal closes over ten frames of .1 s, then rests
+    for (let i = 0; i < 10; i++) {
+      petal.rotation.x += 0.1;
+      mergeWork(0.1);
+      expect(drawn(node)).toEqual(['plank0', 'petal']);
+    }
+    for (let i = 0; i < 4; i++) {
+      mergeWork(0.1);
+      expect(drawn(node)).toEqual(['plank0', 'petal']);
+    }
+    expect(merge.builds).toBe(builds);
+    mergeWork(0.1);
+    expect(drawn(node)).toEqual(['merge_body']);
+    expect(merge.builds).toBe(builds + 1);
+    expect(mergeStrikes(inner)).toBe(0);
+    // merged where it rests: the body's petal vertex turned by the closing
+    const pos = (node.children[0] as Mesh).geometry.getAttribute('position') as BufferAttribute;
+    const src = planks[0]!.geometry.getAttribute('position') as BufferAttribute;
+    const want = new Vector3(src.getX(0), src.getY(0), src.getZ(0)).applyQuaternion(petal.quaternion);
+    expect([pos.getX(24), pos.getY(24), pos.getZ(24)].map((v) => +v.toFixed(5))).toEqual(want.toArray().map((v) => +v.toFixed(5)));
+    // the same petal moving by a plank's rule (no mark) strikes
+    petal.userData.mergeRests = false;
+    petal.rotation.x += 0.1;
+    mergeWork(0.1);
+    expect(mergeStrikes(inner)).toBe(1);
+  });
+
+  test("roofs marked to merge a level up draw as one body of the street, the houses' walls as each house's own; a moved roof hands back only the street", () => {
+    const street = new Group();
+    street.name = 'street';
+    const roofMat = new MeshLambertMaterial({ color: 0x903020 });
+    const houses = [0, 1].map((i) => {
+      const { node } = fence(`house${i}`, 2);
+      node.position.set(i * 2.5, 0, 0);
+      node.rotation.y = i * 0.5;
+      const roof = new Mesh(plain(new BoxGeometry(1, 0.2, 1)), roofMat);
+      roof.name = 'roof';
+      roof.position.set(0.15, 1.2, 0);
+      roof.castShadow = true;
+      roof.userData.mergeUp = true;
+      node.add(roof);
+      street.add(node);
+      return { node, roof };
+    });
+    street.updateMatrixWorld(true);
+    registerMerge(street);
+    mergeWork();
+    expect(drawn(street)).toEqual(['merge_body', 'merge_body', 'merge_body']);
+    expect(drawn(street, true)).toEqual(['merge_shadow', 'merge_shadow', 'merge_shadow']);
+    expect(mergeProxyOf(street)!.srcs.map((x) => x.mesh)).toEqual(houses.map((h) => h.roof));
+    expect(mergeProxyOf(houses[0]!.node)!.srcs.map((x) => x.mesh.name)).toEqual(['plank0', 'plank1']);
+    // the second roof's first vertex where the house and the roof place it
+    const pos = (street.children[0] as Mesh).geometry.getAttribute('position') as BufferAttribute;
+    const src = houses[1]!.roof.geometry.getAttribute('position') as BufferAttribute;
+    const want = new Vector3(src.getX(0), src.getY(0), src.getZ(0)).applyMatrix4(houses[1]!.roof.matrixWorld);
+    expect([pos.getX(24), pos.getY(24), pos.getZ(24)].map((v) => +v.toFixed(5))).toEqual(want.toArray().map((v) => +v.toFixed(5)));
+    houses[1]!.roof.position.y += 0.5;
+    mergeWork();
+    expect(drawn(street)).toEqual(['merge_body', 'roof', 'merge_body', 'roof']);
+    expect(mergeStrikes(houses[1]!.roof)).toBe(1);
+  });
+});

@@ -11,6 +11,12 @@
 // so a settled valley costs only that slice.
 // An instanced mesh whose owner marks it `mergeInstances` (a static field of one piece) takes
 // part as every one of its instances laid out in the node's frame; moving its instances strikes it.
+// A mesh whose owner marks it `mergeUp` (a cottage's roof, alone of its kind in its house) merges
+// in its parent's parent instead, with the pieces of its kind under the other children there: its
+// parent (the house) takes part as its wrapper.
+// A piece whose owner marks it `mergeRests` (a sprinkler's petal, closed at night and open by day)
+// moves now and then and stands still between: its moving strikes nothing; the merge hands the
+// drawing back and is rebuilt once the piece has stood still for `REST_SECONDS` of game time.
 import {
   BufferAttribute, BufferGeometry, FrontSide, Matrix3, Matrix4, Mesh, MeshBasicMaterial, Object3D,
   type Color, type Frustum, type InterleavedBufferAttribute, type Material, type Side, type Texture,
@@ -35,6 +41,9 @@ export const LIVE_FRAMES = 600;
 
 /** Game seconds the sweep takes at most to come round every merge. */
 export const SWEEP_SECONDS = 0.5;
+
+/** Game seconds a resting piece (`mergeRests`) stands still before its merge is rebuilt. */
+export const REST_SECONDS = 0.5;
 
 export const MERGE_ATTRS = ['position', 'normal', 'uv', 'uv1', 'color', 'aOutlineN'];
 const MERGE_MATERIAL_TYPES = ['MeshLambertMaterial', 'MeshBasicMaterial', 'MeshStandardMaterial', 'MeshPhongMaterial'];
@@ -94,6 +103,8 @@ export interface MergeProxy {
   queued: boolean;
   /** compared every merge frame until this one (a child changed here) */
   liveUntil: number;
+  /** game seconds its resting pieces have stood still since one moved (-1 when none is moving) */
+  still: number;
 }
 
 const strikes = new WeakMap<Object3D, number>();
@@ -108,6 +119,8 @@ const queue: MergeProxy[] = [];
 const made: MergeProxy[] = [];
 /** Merges compared every frame for a while, and where the sweep through `made` stands. */
 const live: MergeProxy[] = [];
+/** Merges handed back while a resting piece moves, rebuilt once it has stood still. */
+const resting: MergeProxy[] = [];
 let sweepAt = 0;
 /** Children in the merges of the last whole round of the sweep, and of this round so far. */
 let roundSrcs = 0;
@@ -182,6 +195,24 @@ export function mergeable(o: Object3D): o is Mesh {
   return true;
 }
 
+/** A mergeable mesh that merges in its own parent (not marked to merge a level up). */
+const ownMember = (o: Object3D): o is Mesh => o.userData.mergeUp !== true && mergeable(o);
+
+/** Whether a child node may stand as the wrapper of its children marked `mergeUp`. */
+const upHolder = (o: Object3D): boolean => {
+  const n = o as Object3D & { isMesh?: boolean; isBone?: boolean };
+  return !n.isMesh && !n.isBone && o.visible && !o.userData.noMerge && !o.userData.mergeCopy && o.onBeforeRender === baseRender;
+};
+
+/** The node's grandchildren marked `mergeUp` that may merge in it, each with its parent. */
+function upMembers(node: Object3D, out: { mesh: Mesh; wrapper: Object3D }[]): typeof out {
+  for (const w of node.children) {
+    if (!upHolder(w)) continue;
+    for (const c of w.children) if (c.userData.mergeUp === true && mergeable(c)) out.push({ mesh: c, wrapper: w });
+  }
+  return out;
+}
+
 /** The one mergeable mesh a wrapper node stands for, or null. */
 function wrapped(o: Object3D): Mesh | null {
   const n = o as Object3D & { isMesh?: boolean; isBone?: boolean; isLight?: boolean; isCamera?: boolean };
@@ -192,7 +223,7 @@ function wrapped(o: Object3D): Mesh | null {
   for (const c of o.children) {
     if (c.children.length > 0) return null;
     if (isOutline(c)) continue;
-    if (mesh || !mergeable(c)) return null;
+    if (mesh || !ownMember(c)) return null;
     mesh = c;
   }
   return mesh;
@@ -200,8 +231,8 @@ function wrapped(o: Object3D): Mesh | null {
 
 const isMergeNode = (n: Object3D) => {
   let k = 0;
-  for (const c of n.children) if (mergeable(c) || wrapped(c)) k++;
-  return k >= 2;
+  for (const c of n.children) if (ownMember(c) || wrapped(c)) k++;
+  return k + upMembers(n, []).length >= 2;
 };
 
 /** Finds the merge nodes under a root (once per root) and builds them now or queues them. */
@@ -251,6 +282,7 @@ function buildWithin(ms: number): void {
  */
 export function mergeWork(dt = 0): void {
   merge.frame++;
+  restWork(dt);
   buildWithin(2);
   merge.checked = 0;
   checkLive();
@@ -330,6 +362,14 @@ export function mergeProxyOf(node: Object3D): MergeProxy | undefined {
 
 function trs(o: Object3D): number[] {
   return [o.position.x, o.position.y, o.position.z, o.quaternion.x, o.quaternion.y, o.quaternion.z, o.quaternion.w, o.scale.x, o.scale.y, o.scale.z];
+}
+
+/** Writes the node's transform into `t` in place. */
+function keepTrs(o: Object3D, t: number[]): void {
+  const p = o.position;
+  const q = o.quaternion;
+  const c = o.scale;
+  t[0] = p.x; t[1] = p.y; t[2] = p.z; t[3] = q.x; t[4] = q.y; t[5] = q.z; t[6] = q.w; t[7] = c.x; t[8] = c.y; t[9] = c.z;
 }
 
 /** Whether the node stands as the snapshot's transform has it (read in place: the check runs every frame for merges in view). */
@@ -415,10 +455,13 @@ function check(p: MergeProxy, strike: boolean): void {
   p.frame = merge.frame;
   merge.checked += p.srcs.length;
   let ok = true;
+  let rests = true;
   for (const s of p.srcs) {
     const why = difference(s, p.node);
     if (!why) continue;
     ok = false;
+    if (why === 'piece moved' && s.wrapper!.userData.mergeRests === true) continue;
+    rests = false;
     if (!strike) continue;
     strikes.set(s.mesh, (strikes.get(s.mesh) ?? 0) + 1);
     merge.struck++;
@@ -426,11 +469,45 @@ function check(p: MergeProxy, strike: boolean): void {
   }
   if (ok) return;
   p.on = false;
+  if (rests) {
+    startRest(p);
+    return;
+  }
   p.queued = true;
   queue.push(p);
   if (!strike) return;
   if (p.liveUntil <= merge.frame) live.push(p);
   p.liveUntil = merge.frame + LIVE_FRAMES;
+}
+
+/** A resting piece moved: the merge waits, its children drawing, until the pieces stand still. */
+function startRest(p: MergeProxy): void {
+  p.still = 0;
+  resting.push(p);
+  for (const s of p.srcs) if (s.wrapper && s.wrapper.userData.mergeRests === true) keepTrs(s.wrapper, s.wrapperTransform);
+}
+
+/** Each resting merge's pieces compared with where they stood last frame; still long enough, it is rebuilt. */
+function restWork(dt: number): void {
+  let k = 0;
+  for (const p of resting) {
+    let moved = false;
+    for (const s of p.srcs) {
+      if (!s.wrapper || s.wrapper.userData.mergeRests !== true || sameTrs(s.wrapper, s.wrapperTransform)) continue;
+      moved = true;
+      keepTrs(s.wrapper, s.wrapperTransform);
+    }
+    p.still = moved ? 0 : p.still + dt;
+    // a sum of frame steps reaching the rest time, with a small tolerance
+    if (p.still < REST_SECONDS - 1e-6) {
+      resting[k++] = p;
+      continue;
+    }
+    p.still = -1;
+    p.queued = true;
+    queue.push(p);
+  }
+  resting.length = k;
 }
 
 /**
@@ -637,7 +714,7 @@ function build(node: Object3D): void {
     return o ?? null;
   };
   for (const c of node.children) {
-    if (mergeable(c)) {
+    if (ownMember(c)) {
       c.updateMatrix();
       members.push({ mesh: c, wrapper: null, outline: outlineOf(node, c.geometry), matrices: placements(c, c.matrix) });
       continue;
@@ -648,9 +725,14 @@ function build(node: Object3D): void {
     w.updateMatrix();
     members.push({ mesh: w, wrapper: c, outline: outlineOf(c, w.geometry), matrices: placements(w, new Matrix4().multiplyMatrices(c.matrix, w.matrix)) });
   }
+  for (const { mesh, wrapper } of upMembers(node, [])) {
+    wrapper.updateMatrix();
+    mesh.updateMatrix();
+    members.push({ mesh, wrapper, outline: outlineOf(wrapper, mesh.geometry), matrices: placements(mesh, new Matrix4().multiplyMatrices(wrapper.matrix, mesh.matrix)) });
+  }
   if (members.length < 2) return;
   if (!p) {
-    p = { node, srcs: [], parts: [], covered: [], meshes: [], on: false, frame: -1, queued: false, liveUntil: 0 };
+    p = { node, srcs: [], parts: [], covered: [], meshes: [], on: false, frame: -1, queued: false, liveUntil: 0, still: -1 };
     proxies.set(node, p);
     made.push(p);
     merge.proxies++;

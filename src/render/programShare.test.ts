@@ -93,7 +93,7 @@ describe('materials that should share a program', () => {
     expect(mats.map((m) => wetUniforms(m)?.uWet.value)).toEqual([0, 0, 0, 0]);
   });
 
-  test('parts that share a program but light differently keep apart in the merged draw groups; parts that light alike share', () => {
+  test("parts that share a program but light differently keep apart in the merged draw groups (a figure's merged body carries the lining and warmth in its slots); parts that light alike share", () => {
     const kit = makeKit('char_kid', ['Skin', 'Pants', 'Shirt', 'Hat', 'Apron'].map((n) => new Mesh(boxGeometry(), kitMaterial(n))));
     toLambert(kit);
     darkenLinings(kit);
@@ -101,10 +101,10 @@ describe('materials that should share a program', () => {
     applyEnvLight(kit);
     const [skin, pants, shirt, hat, apron] = kit.children.map((m) => (m as Mesh).material as Material);
     hat!.userData.wets = true;
-    for (const sig of [charLodSignature, materialSignature]) {
-      expect(new Set([skin, pants, shirt, hat].map((m) => sig(m!))).size).toBe(4);
-      expect(sig(apron!)).toBe(sig(pants!));
-    }
+    expect(new Set([skin, pants, shirt, hat].map((m) => materialSignature(m!))).size).toBe(4);
+    expect(new Set([skin, pants, shirt].map((m) => charLodSignature(m!))).size).toBe(1);
+    expect(charLodSignature(hat!)).not.toBe(charLodSignature(shirt!));
+    for (const sig of [charLodSignature, materialSignature]) expect(sig(apron!)).toBe(sig(pants!));
   });
 
   test('a face made crisp before or after the light steps shares the program of the skin round it, and keeps apart from it in the merged draw groups', () => {

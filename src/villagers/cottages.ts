@@ -400,6 +400,8 @@ function placeHouse(st: HousesState, name: string, model: string, kit: Object3D 
     m.castShadow = true;
     m.receiveShadow = true;
     if (/^door_leaf/.test(m.name) || /^door_leaf/.test(m.parent?.name ?? '')) m.userData.noOutline = true;
+    // a house's roof is the only one of its kind there: the hamlet's roofs merge together a level up
+    if (m.parent === root && (m.material as Material).name === 'roof') m.userData.mergeUp = true;
   }
   const h = houseRecord(ctx, root, name, model, x, z, base, yaw, lifeKey);
   root.userData.probeSet = `restore_kit:${model}`;
