@@ -406,7 +406,8 @@ export class Driver {
       s = await this.frames(3, (x) => x.focusIcon === 'moon');
     }
     await this.act();
-    s = await this.h.state();
+    // the press is taken on a frame after the key: a sleep read for too soon would be asked for again
+    s = await this.frames(5, (x) => x.asleep);
     if (!s.asleep) return false;
     const up = await this.frames(SLEEP_FRAMES, (x) => !x.asleep && x.enabled, WALL_CAP);
     if (up.asleep) await this.fail(`the sleep did not end within ${SLEEP_FRAMES} frames`, up.goal);

@@ -125,6 +125,8 @@ const WALL_CAP = 1200;
 const LINER_FRAMES = 2000;
 const EVENING_FRAMES = 2500;
 const NIGHT_FRAMES = 1500;
+/** Nights the liner's ride from the port is tried past before the driver gives up on it. */
+const NIGHT_TRIES = 2;
 const FAMILY_FRAMES = 2000;
 /** Off a tram stop while its family is due: beyond the 14 m at which a family waiting there sets off, m. */
 const MEET_OFF = 24;
@@ -322,12 +324,17 @@ const bedWhy = (page: Page): Promise<string> =>
 /** The liner from one place to the other: the bench's wait when it is away, then aboard and the skip. */
 export async function rideLiner(drive: Driver, to: Place): Promise<void> {
   const from: Place = to === 'meadow' ? 'port' : 'meadow';
-  if (from === 'port') await pastLinerNight(drive);
-  let s = await lateState(drive.page);
-  if (!s.riding) {
-    if (s.moored !== from) await benchWait(drive, from);
-    s = await lateUntil(drive, `the liner at the ${from}`, (x) => x.moored === from || x.riding, LINER_FRAMES);
-    if (!s.riding) await board(drive);
+  for (let i = 0; i < NIGHT_TRIES; i++) {
+    if (from === 'port') await pastLinerNight(drive);
+    let s = await lateState(drive.page);
+    if (!s.riding) {
+      if (s.moored !== from) await benchWait(drive, from);
+      s = await lateUntil(drive, `the liner at the ${from}`, (x) => x.moored === from || x.riding, LINER_FRAMES);
+      if (!s.riding) await board(drive);
+    }
+    // the waits can run the day out: at night the liner rests at the port, a player aboard or not
+    s = await lateState(drive.page);
+    if (from !== 'port' || s.riding || !airshipNight(s.t)) break;
   }
   await flyTo(drive, to);
 }
