@@ -10,7 +10,10 @@ import { LATE_HANDLERS, playLate } from './playthrough/late';
 import { FIRST_PLAY_ORDER, orderFaults, saidAtOf } from './playthrough/order';
 
 const game = useGame({ tree: true });
-/** The story past pip's introduction is played only when asked for (`PLAYTHROUGH=full`): it does not yet reach the credits. */
+/**
+ * The first half is played in every run; the second half only when asked for (`PLAYTHROUGH=full`):
+ * on a busy software renderer it takes the best part of an hour.
+ */
 const full = process.env.PLAYTHROUGH === 'full';
 const OUT = join(ROOT, 'test-results/playthrough');
 let open: GamePage | undefined;
@@ -57,7 +60,7 @@ test('the title, begin, the intro skipped with its key and pip\'s introduction',
   await drive.shot('pip');
 });
 
-test.runIf(full)('the first half: wren, the seed tin, the beds sown, the lines and the batteries, the helper bots', async () => {
+test('the first half: wren, the seed tin, the beds sown, the lines and the batteries, the helper bots', async () => {
   await drive.thinDrawing();
   await drive.play(firstHalfDone);
   await drive.shot('bots');
