@@ -61,12 +61,18 @@ export interface EnvLightParts {
   envLight: EnvLight;
 }
 
+/** How long the first refresh waits on the driver's parallel links before it goes ahead, ms. */
+const LINK_WAIT_MS = 20000;
+
 /**
  * The environment light's first refresh, its second sky dome prefiltered into the scene's
  * environment, once its programs are first used (a task at a time until the driver has linked them).
  */
 export async function makeEnvLight(r: EnvLightParts): Promise<void> {
   await gpuCaughtUp(r.renderer);
-  while (!r.envLight.useQueued()) await nextTask();
+  // a lost context or a driver that never reports the link done: the refresh links them itself
+  const gl = r.renderer.getContext();
+  const until = performance.now() + LINK_WAIT_MS;
+  while (!r.envLight.useQueued() && performance.now() < until && !gl.isContextLost()) await nextTask();
   r.envLight.refresh(r.cycle);
 }
