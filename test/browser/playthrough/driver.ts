@@ -8,6 +8,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { placeBeside } from './indoors';
 import { hooks, installHooks, type Hooks, type PageGoal, type PageState } from './page';
 
 /** One goal met: its key and point, when the driver first saw it and how long it stood. */
@@ -92,9 +93,8 @@ const OTHER_PERSON = 1.2;
 const RIDE_FRAMES = 60;
 /** Frames a sleep may take: the fade, half a day at the sleep's clock, the fade back. */
 const SLEEP_FRAMES = 900;
-/** The sides of the house bed a sleep is asked from, and how near. */
-const BED_SIDES = 4;
-const BED_NEAR = 0.8;
+/** How far from the house bed, on its floor, a sleep is asked from when the walk in did not do. */
+const BED_REACH = [0.8, 1.2];
 /** How far from the goal the hooks put the player, m: the rest is walked. */
 const APPROACH = 2.5;
 /** The focus icons of rides and lifts: used only by a goal that asks for them. */
@@ -395,13 +395,10 @@ export class Driver {
     // the bed offers no sleep while a line is said, and one may start on the walk in: let it run out
     let s = await this.check();
     if (s.talkBusy) await this.talkThrough(60);
-    // a walk stopped by the bed's frame can end where the frame hides the bed from the eye: looked
-    // at, then from each side round it in turn
-    for (let i = 0; i < BED_SIDES + 1 && s.focusIcon !== 'moon'; i++) {
-      if (i > 0) {
-        const a = (i * 2 * Math.PI) / BED_SIDES;
-        await this.h.placeNear(bed.x, bed.z, BED_NEAR, { x: bed.x + Math.cos(a), z: bed.z + Math.sin(a) });
-      }
+    // a walk stopped at the house can end outside its wall, the bed behind it: looked at, then
+    // from a free spot on the bed's own floor, nearer first
+    for (let i = 0; i <= BED_REACH.length && s.focusIcon !== 'moon'; i++) {
+      if (i > 0) await placeBeside(this.page, bed, BED_REACH[i - 1]!);
       await this.h.face(bed.x, bed.z, bed.y);
       s = await this.frames(3, (x) => x.focusIcon === 'moon');
     }

@@ -7,6 +7,7 @@
 // half stays within minutes on the software renderer.
 import type { Page } from 'playwright-core';
 import type { Driver, Handler } from './driver';
+import { placeBeside } from './indoors';
 import type { PageGoal, PageState } from './page';
 import { airshipNight } from '../../../src/transport/airship';
 import { sleepNight } from '../../../src/game/sleep';
@@ -163,48 +164,6 @@ export async function lateUntil(drive: Driver, what: string, test: (s: LateState
   }
 }
 
-/**
- * Puts the player beside a point indoors (the letter on the house table): first at the point's own
- * floor, so the walls and the furniture are tested at that height, then at a free spot r m off,
- * facing it. False when none is free.
- */
-function placeBeside(page: Page, p: { x: number; y: number; z: number }, r: number, pitch = -0.4): Promise<boolean> {
-  return page.evaluate(
-    ([x, y, z, rr, look]) => {
-      interface Pl {
-        pos: { set(x: number, y: number, z: number): unknown };
-        yaw: number;
-        pitch: number;
-        blocked(x: number, z: number): boolean;
-        snapEye(y: number): void;
-        deckAt(x: number, z: number, y?: number): number | null;
-      }
-      const g = (window as unknown as { __game: { player: Pl; height(x: number, z: number): number } }).__game;
-      const pl = g.player;
-      const floorAt = (px: number, pz: number) => pl.deckAt(px, pz, y! + 0.5) ?? g.height(px, pz);
-      const put = (px: number, pz: number) => {
-        const eye = floorAt(px, pz) + 1.62;
-        pl.pos.set(px, eye, pz);
-        pl.snapEye(eye);
-      };
-      put(x!, z!);
-      for (const d of [rr!, rr! * 1.3, rr! * 1.6]) {
-        for (let k = 0; k < 16; k++) {
-          const a = (k * Math.PI) / 8;
-          const px = x! + d * Math.cos(a);
-          const pz = z! + d * Math.sin(a);
-          if (pl.blocked(px, pz)) continue;
-          put(px, pz);
-          pl.yaw = Math.atan2(-(x! - px), -(z! - pz));
-          pl.pitch = look!;
-          return true;
-        }
-      }
-      return false;
-    },
-    [p.x, p.y, p.z, r, pitch],
-  );
-}
 
 /** The paper open over the game (the letter, the notebook) read a moment and put down with Escape. */
 async function putPaperDown(drive: Driver): Promise<void> {
