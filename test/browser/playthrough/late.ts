@@ -840,12 +840,18 @@ interface Readiness {
   powered: boolean;
   /** a squad still out at its work, or a drone stranded by a mishap */
   working: boolean;
+  /** the base's power is full (panels, lines, batteries) and no battery is in hand: only the fleet's homing and charge are left */
+  charged: boolean;
 }
 
 const readiness = (page: Page): Promise<Readiness> =>
   page.evaluate(() => {
     interface Reg {
-      game: { debug: { valley: { ready: boolean; fleet: boolean; showWanted: boolean; phase: string } }; showState: { codaDone: boolean } };
+      game: {
+        debug: { valley: { ready: boolean; fleet: boolean; showWanted: boolean; phase: string } };
+        showState: { codaDone: boolean };
+        base: { basePower: number; carrying?: boolean } | null;
+      };
       drones: { fleet: { squads: readonly { out: boolean }[] }; mishaps: { active: string | null } };
     }
     const r = (window as unknown as { __game: Reg }).__game;
@@ -857,11 +863,12 @@ const readiness = (page: Page): Promise<Readiness> =>
       codaDone: r.game.showState.codaDone,
       powered: v.phase !== 'start',
       working: r.drones.fleet.squads.some((q) => q.out) || r.drones.mishaps.active !== null,
+      charged: !!r.game.base && r.game.base.basePower >= 0.999 && !r.game.base.carrying,
     };
   });
 
 /** Goals the story itself waits on: no rest is taken while one stands. */
-const STORY_GOAL = /^(show|letter|fam|talk:|dish|nb:|wait|mishap|ask:|hives|pump|reeds|bat:|line:|fix\d|panel)/;
+const STORY_GOAL = /^(show|letter|fam|talk:|dish|nb:|wait|mishap|ask:|hives|pump|reeds|bat:|line:|fix\d|panel|cairn|fire|cabinet)/;
 
 /**
  * The fleet is not ready but only time stands in its way (every squad called home or done, no
@@ -871,11 +878,11 @@ const STORY_GOAL = /^(show|letter|fam|talk:|dish|nb:|wait|mishap|ask:|hives|pump
 async function fleetWaits(drive: Driver, s: PageState): Promise<boolean> {
   if (s.goal && STORY_GOAL.test(s.goal.key)) return false;
   const r = await readiness(drive.page);
-  return r.powered && !r.working && !r.fleet && !r.showWanted && !r.codaDone;
+  return r.powered && r.charged && !r.working && !r.fleet && !r.showWanted && !r.codaDone;
 }
 
 /** The story's steps that end a rest (the wait goals are sat out by their own handler). */
-const STORY_STEP = /^(show|letter|fam|talk:|dish|nb:|mishap|ask:|hives|pump|reeds|bat:|line:|fix\d|panel)/;
+const STORY_STEP = /^(show|letter|fam|talk:|dish|nb:|mishap|ask:|hives|pump|reeds|bat:|line:|fix\d|panel|cairn|fire|cabinet)/;
 
 /** Frames a rest for the fleet may take: its homing flights and its charge, at a seat's fast clock. */
 const FLEET_FRAMES = 1500;
