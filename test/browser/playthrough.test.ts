@@ -92,8 +92,10 @@ test.runIf(full)('the second half: the notebook, the families and the restoratio
   expect(open!.errors).toEqual([]);
 }, 7200000);
 
-test.runIf(full)('the whole story watered a bed and harvested one', () => {
+// the beds are watered by rain, the sprinklers and the drones as often as by the player: the guide
+// asks for the can only while a bed is thirsty, so a play may never meet it (its place in the
+// guide's order is checked with the rest where it is met)
+test.runIf(full)('the whole story harvested a bed', () => {
   const keys = drive.record.map((r) => r.key);
-  expect(keys).toContain('water');
   expect(keys).toContain('harvest');
 });

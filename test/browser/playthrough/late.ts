@@ -139,6 +139,8 @@ const EYE = 1.62;
 const SETTLE = 20;
 /** How far from the cook the player stands to hand a dish's item when another is in the way, m. */
 const DISH_BACK = 2.3;
+/** How far from the cook the player stands on his own floor when the walk to him ends out of sight, m. */
+const DISH_BESIDE = 1.4;
 /** A focus farther than this from the cook's feet is another villager's, m. */
 const OTHER_COOK = 0.6;
 /** How far over the cook's feet his face is, m. */
@@ -599,16 +601,25 @@ export const LATE_HANDLERS: readonly Handler[] = [
       // the cook walks: followed, and looked at level (the goal's point is the feet)
       const track = async () => {
         const s = await drive.h.state();
-        return s.goal?.key === 'dish' ? { x: s.goal.x, z: s.goal.z } : null;
+        return s.goal?.key === 'dish' ? { x: s.goal.x, y: s.goal.y + DISH_FACE_UP, z: s.goal.z } : null;
       };
-      await drive.approach({ x: goal.x, z: goal.z }, 2, track);
-      const cook = (await track()) ?? goal;
-      const s = await drive.frames(3, (x) => x.focusAt !== null);
+      const face = { x: goal.x, y: goal.y + DISH_FACE_UP, z: goal.z };
+      await drive.approach(face, 2, track);
+      let cook = (await track()) ?? face;
+      let s = await drive.frames(3, (x) => x.focusAt !== null);
+      if (!s.focusAt) {
+        // the walk ended outside the cook's wall (he is home at night, on his cottage's floor) or
+        // too close to see his face: a free spot on his own floor, looking at him
+        cook = (await track()) ?? cook;
+        await placeBeside(drive.page, { x: cook.x, y: cook.y - DISH_FACE_UP, z: cook.z }, DISH_BESIDE);
+        await drive.h.face(cook.x, cook.z, cook.y);
+        s = await drive.frames(3, (x) => x.focusAt !== null);
+      }
       if (s.focusAt && Math.hypot(s.focusAt.x - cook.x, s.focusAt.z - cook.z) > OTHER_COOK) {
         // another villager's talk is in focus, standing by the cook (bram at his bench with a
         // neighbour beside him): round to the cook's side away from her, looking him in the face
         await drive.h.placeNear(cook.x, cook.z, DISH_BACK, s.focusAt);
-        await drive.h.face(cook.x, cook.z, goal.y + DISH_FACE_UP);
+        await drive.h.face(cook.x, cook.z, cook.y);
         await drive.frames(3, (x) => x.focusAt !== null);
       }
       await drive.act();
