@@ -141,6 +141,8 @@ const SETTLE = 20;
 const DISH_BACK = 2.3;
 /** How far from the cook the player stands on his own floor when the walk to him ends out of sight, m. */
 const DISH_BESIDE = 1.4;
+/** Times a cook walking on is caught up with from beside him before the guide is asked again. */
+const DISH_CATCHES = 4;
 /** A focus farther than this from the cook's feet is another villager's, m. */
 const OTHER_COOK = 0.6;
 /** How far over the cook's feet his face is, m. */
@@ -607,13 +609,15 @@ export const LATE_HANDLERS: readonly Handler[] = [
       await drive.approach(face, 2, track);
       let cook = (await track()) ?? face;
       let s = await drive.frames(3, (x) => x.focusAt !== null);
-      if (!s.focusAt) {
-        // the walk ended outside the cook's wall (he is home at night, on his cottage's floor) or
-        // too close to see his face: a free spot on his own floor, looking at him
+      // the walk ended outside the cook's wall (he is home at night, on his cottage's floor), too
+      // close to see his face, or behind him as he walks on: a free spot on his own floor by where
+      // he is now, looking at him, and the hand given as soon as his heart is in focus
+      for (let i = 0; i < DISH_CATCHES && !s.focusAt; i++) {
         cook = (await track()) ?? cook;
         await placeBeside(drive.page, { x: cook.x, y: cook.y - DISH_FACE_UP, z: cook.z }, DISH_BESIDE);
+        cook = (await track()) ?? cook;
         await drive.h.face(cook.x, cook.z, cook.y);
-        s = await drive.frames(3, (x) => x.focusAt !== null);
+        s = await drive.frames(2, (x) => x.focusAt !== null);
       }
       if (s.focusAt && Math.hypot(s.focusAt.x - cook.x, s.focusAt.z - cook.z) > OTHER_COOK) {
         // another villager's talk is in focus, standing by the cook (bram at his bench with a
