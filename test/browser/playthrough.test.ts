@@ -8,6 +8,7 @@ import { Driver } from './playthrough/driver';
 import { EARLY_HANDLERS } from './playthrough/early';
 import { LATE_HANDLERS, playLate } from './playthrough/late';
 import { FIRST_PLAY_ORDER, orderFaults, saidAtOf } from './playthrough/order';
+import { readStopStorage, seedStorage } from './playthrough/resume';
 
 const game = useGame({ tree: true });
 /**
@@ -15,6 +16,8 @@ const game = useGame({ tree: true });
  * on a busy software renderer it takes the best part of an hour.
  */
 const full = process.env.PLAYTHROUGH === 'full';
+/** A stop looked into: the second half played on from the page's storage a stop kept (`PLAYTHROUGH_FROM=…/storage.json`). */
+const from = process.env.PLAYTHROUGH_FROM;
 const OUT = join(ROOT, 'test-results/playthrough');
 let open: GamePage | undefined;
 let drive: Driver;
@@ -35,7 +38,21 @@ const firstHalfDone = () => drive.page.evaluate(() => {
   return bots && (g.progress.beds.some((b) => b.harvested > 0) || g.progress.said.has('heard:bram:notebook'));
 });
 
-test('the title, begin, the intro skipped with its key and pip\'s introduction', async () => {
+test.runIf(from)('the title\'s continue over a stopped play\'s storage', async () => {
+  const stored = readStopStorage(from!);
+  open = await openPage(game.browser, `${game.server.url}?device=desktop-low`, { viewport: { width: 480, height: 300 }, init: (c) => seedStorage(c, stored) });
+  drive = new Driver({ page: open.page, errors: open.errors, handlers: [LATE_HANDLERS, EARLY_HANDLERS], out: OUT, since: Date.now() });
+  const { page } = open;
+  await page.waitForFunction(() => document.body.classList.contains('ready') && !(document.getElementById('start') as HTMLButtonElement).disabled);
+  expect(await page.textContent('#start-label')).toBe('continue');
+  await drive.start();
+  await drive.tap('KeyE');
+  await drive.until('play after continue', (s) => s.app === 'play' && s.enabled, 300, 100);
+  await drive.mark('play');
+  await drive.thinDrawing();
+});
+
+test.skipIf(from)('the title, begin, the intro skipped with its key and pip\'s introduction', async () => {
   const since = Date.now();
   // a small window: the software renderer's cost grows with the pixels drawn
   open = await openPage(game.browser, `${game.server.url}?device=desktop-low`, { viewport: { width: 480, height: 300 } });
@@ -60,7 +77,7 @@ test('the title, begin, the intro skipped with its key and pip\'s introduction',
   await drive.shot('pip');
 });
 
-test('the first half: wren, the seed tin, the beds sown, the lines and the batteries, the helper bots', async () => {
+test.skipIf(from)('the first half: wren, the seed tin, the beds sown, the lines and the batteries, the helper bots', async () => {
   await drive.thinDrawing();
   await drive.play(firstHalfDone);
   await drive.shot('bots');
@@ -78,24 +95,26 @@ test('the first half: wren, the seed tin, the beds sown, the lines and the batte
   expect(open!.errors).toEqual([]);
 }, 3600000);
 
-test.runIf(full)('the second half: the notebook, the families and the restoration, the supper, the show and its credits, the letter, the coda', async () => {
-  const from = drive.record.length;
+test.runIf(full || from)('the second half: the notebook, the families and the restoration, the supper, the show and its credits, the letter, the coda', async () => {
+  const first = drive.record.length;
   const { credits } = await playLate(drive);
   expect(credits).toBe(true);
-  const keys = drive.record.slice(from).map((r) => r.key);
+  expect(open!.errors).toEqual([]);
+  // a play taken up from a stop meets only what was left of the story
+  if (from) return;
+  const keys = drive.record.slice(first).map((r) => r.key);
   const order = ['nb:port', 'nb:take', 'nb:ship', 'show', 'letter'].map((k) => keys.indexOf(k));
   expect(order.every((i) => i >= 0)).toBe(true);
   expect([...order].sort((a, b) => a - b)).toEqual(order);
   expect(keys.some((k) => k.startsWith('famMeet:'))).toBe(true);
   expect(keys.some((k) => k.startsWith('dishAsk:') || k === 'dish')).toBe(true);
   expect(keys.lastIndexOf('show')).toBeGreaterThan(keys.indexOf('letter'));
-  expect(open!.errors).toEqual([]);
 }, 7200000);
 
 // the beds are watered by rain, the sprinklers and the drones as often as by the player: the guide
 // asks for the can only while a bed is thirsty, so a play may never meet it (its place in the
 // guide's order is checked with the rest where it is met)
-test.runIf(full)('the whole story harvested a bed', () => {
+test.runIf(full && !from)('the whole story harvested a bed', () => {
   const keys = drive.record.map((r) => r.key);
   expect(keys).toContain('harvest');
 });
