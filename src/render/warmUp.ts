@@ -214,11 +214,9 @@ export interface CompileChainOptions extends WarmUpOptions {
 export function compileAndWarm(o: CompileChainOptions): Promise<void> {
   const { renderer, scene } = o;
   scene.updateMatrixWorld(true);
-  const compiling = (async () => {
-    await compileWorld(o);
-    await o.compilePost();
-    await o.compilePasses();
-  })();
+  // every part's programs go to the graphics process together, so its workers link the post
+  // chain's and the passes' while the world's are first used
+  const compiling = Promise.all([compileWorld(o), o.compilePost(), o.compilePasses()]);
   // between the steps the page waits for the graphics process to catch up without blocking, so
   // the next step's first answer from the driver does not sit out the last step's work in a task
   const caughtUp = () => gpuCaughtUp(renderer);
