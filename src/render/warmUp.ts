@@ -51,13 +51,17 @@ function addTextures(v: unknown, seen: Set<Texture>, out: Texture[], depth = 0):
   if (value !== undefined) addTextures(value, seen, out, depth + 1);
 }
 
-/** Every texture the scene's materials hold (their shader uniforms and patches' uniforms too), each once. */
+/**
+ * Every texture the scene's materials hold (their shader uniforms and patches' uniforms too), and
+ * those a drawn object holds itself (a batched mesh's matrices, indices and colours), each once.
+ */
 export function sceneTextures(scene: Object3D): Texture[] {
   const seen = new Set<Texture>();
   const out: Texture[] = [];
   scene.traverse((o) => {
     const m = (o as Mesh).material as Material | Material[] | undefined;
     if (!m) return;
+    for (const v of Object.values(o)) addTextures(v, seen, out, 3);
     for (const mat of Array.isArray(m) ? m : [m]) {
       for (const v of Object.values(mat)) addTextures(v, seen, out);
       const uniforms = (mat as Material & { uniforms?: Record<string, unknown> }).uniforms;
