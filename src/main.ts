@@ -59,7 +59,7 @@ import { buildValley } from './scenery/valleyBuild';
 import { addFog } from './sky/daylight';
 import { skyPhases } from './sky/phases';
 import { buildSky, makeEnvLight } from './sky/skyBoot';
-import { buildGround } from './terrain/groundBoot';
+import { buildGround, takeTerrainData } from './terrain/groundBoot';
 import { ridesPhase } from './transport/phases';
 import { makePanels } from './ui/panelsBoot';
 import { isVillager } from './villagers/dress';
@@ -92,8 +92,9 @@ async function boot(f: BootFactories): Promise<void> {
   addFog(v.scene);
   installKitHooks(v);
   await buildSky(v); // breath 1
+  await takeTerrainData(v);
+  await makeEnvLight(v); // its programs linked meanwhile; the graphics process prefilters while the ground and the rest are built
   await buildGround(v); // breath 2
-  await makeEnvLight(v); // its programs linked meanwhile; the graphics process prefilters while the world is built
   v.flora = await createFlora({ groundData: v.td, tier: v.tier, scene: v.scene, breath: v.plate.breath }); // breaths 3 and 4
   await takeStartKits(v);
   await buildForest(v); // breath 5

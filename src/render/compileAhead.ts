@@ -283,11 +283,12 @@ export async function compileAhead(o: CompileAheadOptions): Promise<void> {
     const items = passes.flatMap((pass) => pass.objects.map((obj) => [obj, pass.stage] as [Drawn, Scene]));
     await compileInBatches({ ...steps, items, compile: compileOne });
     if (o.shadows) primeLights(renderer, scene, camera);
-    await settleAndUse(steps);
+    // and what a compile running beside this one queued meanwhile, a slice a task as well
+    do await settleAndUse(steps);
+    while (unusedPrograms() > 0);
   } finally {
     target?.dispose();
   }
-  if (unusedPrograms() > 0) firstUseNew(Infinity);
 }
 
 /**
@@ -309,12 +310,14 @@ export interface WorldViews {
 }
 
 /**
- * The world with its shadow variants, then the sky (what is compiled already costs little). A
+ * The world with its shadow variants and the sky, side by side (what is compiled already costs little). A
  * figure's merge made from now on (the pass takes the merges standing now) is compiled on its
  * own, with the world's lights and shadows, before it first draws.
  */
 export async function compileWorld(o: WorldViews): Promise<void> {
   setCharLodCompile((root) => compileAhead({ renderer: o.renderer, scene: o.scene, camera: o.camera, root, shadows: true }));
-  await compileAhead({ renderer: o.renderer, scene: o.scene, camera: o.camera, shadows: true }).catch(() => {});
-  await compileAhead({ renderer: o.renderer, scene: o.skyScene, camera: o.skyCamera }).catch(() => {});
+  await Promise.all([
+    compileAhead({ renderer: o.renderer, scene: o.scene, camera: o.camera, shadows: true }).catch(() => {}),
+    compileAhead({ renderer: o.renderer, scene: o.skyScene, camera: o.skyCamera }).catch(() => {}),
+  ]);
 }

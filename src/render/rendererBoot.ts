@@ -48,6 +48,9 @@ export function makeRenderer(r: RendererParts): void {
   r.loadGuard = r.make.createLoadGuard({ canvas: r.canvas, signature: r.plate.signature, lite: r.lite });
   publishLoadGuard(r.loadGuard);
   setGpuCaps((name) => r.renderer.extensions.has(name));
+  // the batched meshes' programs ask for multi-draw at their first compile; enabled now, while the
+  // graphics process is idle, its answer does not wait behind the world's queued work then
+  r.renderer.extensions.has('WEBGL_multi_draw');
   watchPrograms(r.renderer);
   setUpRenderer(r.renderer, { dpr: r.renderConfig.dpr, texMax: deviceProfile.texMax, width: innerWidth, height: innerHeight });
   r.profiler = r.make.createFrameProfiler(r.renderer, 0);

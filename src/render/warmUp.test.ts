@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import {
+  BatchedMesh,
   BoxGeometry,
   DirectionalLight,
   Group,
@@ -29,6 +30,17 @@ describe('sceneTextures', () => {
     const box = new BoxGeometry();
     root.add(new Mesh(box, patched), new Mesh(box, [shader, new MeshLambertMaterial({ map })]));
     expect(sceneTextures(root)).toEqual([map, light, data, a, b]);
+  });
+
+  test("a batched mesh's own matrices and indices, beside its material's map", () => {
+    const map = new Texture();
+    const batched = new BatchedMesh(4, 64, 96, new MeshLambertMaterial({ map }));
+    const own = batched as unknown as { _matricesTexture: Texture; _indirectTexture: Texture };
+    const root = new Group();
+    root.add(batched);
+    const got = sceneTextures(root);
+    expect(got).toHaveLength(3);
+    expect(new Set(got)).toEqual(new Set([map, own._matricesTexture, own._indirectTexture]));
   });
 });
 

@@ -51,13 +51,17 @@ function addTextures(v: unknown, seen: Set<Texture>, out: Texture[], depth = 0):
   if (value !== undefined) addTextures(value, seen, out, depth + 1);
 }
 
-/** Every texture the scene's materials hold (their shader uniforms and patches' uniforms too), each once. */
+/**
+ * Every texture the scene's materials hold (their shader uniforms and patches' uniforms too), and
+ * those a drawn object holds itself (a batched mesh's matrices, indices and colours), each once.
+ */
 export function sceneTextures(scene: Object3D): Texture[] {
   const seen = new Set<Texture>();
   const out: Texture[] = [];
   scene.traverse((o) => {
     const m = (o as Mesh).material as Material | Material[] | undefined;
     if (!m) return;
+    for (const v of Object.values(o)) addTextures(v, seen, out, 3);
     for (const mat of Array.isArray(m) ? m : [m]) {
       for (const v of Object.values(mat)) addTextures(v, seen, out);
       const uniforms = (mat as Material & { uniforms?: Record<string, unknown> }).uniforms;
@@ -214,11 +218,9 @@ export interface CompileChainOptions extends WarmUpOptions {
 export function compileAndWarm(o: CompileChainOptions): Promise<void> {
   const { renderer, scene } = o;
   scene.updateMatrixWorld(true);
-  const compiling = (async () => {
-    await compileWorld(o);
-    await o.compilePost();
-    await o.compilePasses();
-  })();
+  // every part's programs go to the graphics process together, so its workers link the post
+  // chain's and the passes' while the world's are first used
+  const compiling = Promise.all([compileWorld(o), o.compilePost(), o.compilePasses()]);
   // between the steps the page waits for the graphics process to catch up without blocking, so
   // the next step's first answer from the driver does not sit out the last step's work in a task
   const caughtUp = () => gpuCaughtUp(renderer);

@@ -33,7 +33,7 @@ export interface SkyParts {
 /**
  * The day cycle; the sun and the hemisphere light; the sky dome and the clouds into the sky
  * scene, with a breath after the clouds; the environment light, its programs queued for its first
- * refresh once the world is in.
+ * refresh once the terrain data is in.
  */
 export async function buildSky(r: SkyParts): Promise<void> {
   r.cycle = r.make.createDayCycle();
@@ -44,7 +44,7 @@ export async function buildSky(r: SkyParts): Promise<void> {
   r.hemiLight = r.daylight.hemi;
   r.skyDome = r.make.createSkyDome();
   r.skyScene.add(r.skyDome);
-  // the environment light's programs (its dome's is the sky dome's) and the sky scene's, linked while the ground is built
+  // the environment light's programs (its dome's is the sky dome's) and the sky scene's, linked while the terrain workers run
   r.envLight = r.make.createEnvLight(r.renderer, r.scene);
   r.envLight.queuePrograms();
   queueSkyPrograms(r.renderer, r.skyScene);

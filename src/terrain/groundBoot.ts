@@ -44,15 +44,19 @@ async function memoBedHeights(): Promise<void> {
   }
 }
 
-/**
- * The terrain data (the ahead jobs then run); the ground material, the hydrology and the
- * terrain meshes (built in slices), with a breath before the chunks go into the scene.
- */
-export async function buildGround(r: GroundParts): Promise<void> {
+/** The terrain data from its workers; the ahead jobs then run. */
+export async function takeTerrainData(r: Pick<GroundParts, 'make' | 'td'>): Promise<void> {
   r.td = await r.make.loadTerrainData();
   frameHeight.use(r.td.dataTex.image.data as Uint16Array);
   releaseAheadJobs();
   markLoad('terrain-data');
+}
+
+/**
+ * Once the terrain data is in: the ground material, the hydrology and the terrain meshes (built
+ * in slices), with a breath before the chunks go into the scene.
+ */
+export async function buildGround(r: GroundParts): Promise<void> {
   const ground = r.make.createGroundMaterial(r.td.dataTex);
   await memoBedHeights();
   r.hydro = r.make.createHydrology({
