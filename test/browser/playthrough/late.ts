@@ -302,6 +302,19 @@ export async function rideLiner(drive: Driver, to: Place): Promise<void> {
   await flyTo(drive, to);
 }
 
+/** A villager stands at the point (within half a metre) and is asleep: no talk is offered her. */
+function asleepAt(page: Page, p: { x: number; z: number }): Promise<boolean> {
+  return page.evaluate(([x, z]) => {
+    interface Vs {
+      people: readonly { position: { x: number; z: number } }[];
+      records: readonly ({ asleep?: boolean } | undefined)[];
+    }
+    const v = (window as unknown as { __game: { villagers?: Vs } }).__game.villagers;
+    if (!v) return false;
+    return v.people.some((o, i) => Math.hypot(o.position.x - x!, o.position.z - z!) < 0.5 && !!v.records[i]?.asleep);
+  }, [p.x, p.z] as const);
+}
+
 /** A wait for the morning (bram asleep, a family due at night, the cairn's dawn): the house bed, else the guide's bench. */
 async function waitTheNight(goal: PageGoal, drive: Driver): Promise<void> {
   if (await drive.sleep()) return;
@@ -583,6 +596,8 @@ export const LATE_HANDLERS: readonly Handler[] = [
     name: 'talk',
     same: sameKey,
     async act({ goal, drive }) {
+      // a cook asked for her dish at night may be in bed already: she talks in the morning
+      if (await asleepAt(drive.page, goal)) return waitTheNight(goal, drive);
       await drive.reach(goal, 2);
       // a villager by the marsh or on a porch (no free dry spot by the player's height), or one
       // walked up to so close that the talk's mark leaves the view: the hooks put the player
