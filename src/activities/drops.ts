@@ -33,6 +33,8 @@ export function createDrops(count = 90, random: () => number = Math.random): Dro
   points.name = 'cistern_drops';
   points.frustumCulled = false;
   points.userData.noOutline = true;
+  // with no drop falling there is nothing to draw
+  points.visible = false;
   let next = 0;
   let live = 0;
   const pours = Array.from({ length: POURS }, () => ({ x: 0, y: 0, z: 0, left: 0, floor: 0, acc: 0 }));
@@ -89,6 +91,7 @@ export function createDrops(count = 90, random: () => number = Math.random): Dro
         }
         live++;
       }
+      points.visible = live > 0;
       attr.needsUpdate = true;
     },
   };

@@ -177,6 +177,7 @@ interface Drops {
   vel: Float32Array;
   life: Float32Array;
   attr: BufferAttribute;
+  points: Points;
   next: number;
 }
 
@@ -444,8 +445,10 @@ function createDrops(scene: Object3D): Drops {
   const points = new Points(geo, new PointsMaterial({ color: 0xbfe6ff, size: 0.06, transparent: true, opacity: 0.9, depthWrite: false }));
   points.frustumCulled = false;
   points.name = 'pour';
+  // drawn only while a drop is in the air
+  points.visible = false;
   scene.add(points);
-  return { pos, vel: new Float32Array(DROPS * 3), life: new Float32Array(DROPS), attr, next: 0 };
+  return { pos, vel: new Float32Array(DROPS * 3), life: new Float32Array(DROPS), attr, points, next: 0 };
 }
 
 /** Water into the hydrology at the bed (or straight into its soil without one); the pour soaks in 3 s past its end. */
@@ -556,9 +559,10 @@ function throwDrops(g: GardenState, dt: number): void {
   }
 }
 
-/** The drops fall; one that lands or runs out of life is hidden below the world. */
-export function stepDrops(d: Pick<Drops, 'pos' | 'vel' | 'life'>, dt: number, ground: (x: number, z: number) => number = terrainHeight): void {
+/** The drops fall; one that lands or runs out of life is hidden below the world. Returns how many are still in the air. */
+export function stepDrops(d: Pick<Drops, 'pos' | 'vel' | 'life'>, dt: number, ground: (x: number, z: number) => number = terrainHeight): number {
   const { pos, vel, life } = d;
+  let alive = 0;
   for (let i = 0; i < life.length; i++) {
     if (life[i]! <= 0) continue;
     life[i]! -= dt;
@@ -569,15 +573,16 @@ export function stepDrops(d: Pick<Drops, 'pos' | 'vel' | 'life'>, dt: number, gr
     if (life[i]! <= 0 || pos[i * 3 + 1]! < ground(pos[i * 3]!, pos[i * 3 + 2]!)) {
       life[i] = 0;
       pos[i * 3 + 1] = -1e4;
-    }
+    } else alive++;
   }
+  return alive;
 }
 
 /** The can's meshes hide while it is carried; the pour throws and moves its drops. */
 function updateGarden(g: GardenState, dt: number): void {
   if (g.o.canMeshes) for (const m of g.o.canMeshes) m.visible = !g.pr.can;
   if (g.pourLeft > 0) throwDrops(g, dt);
-  stepDrops(g.drops, dt);
+  g.drops.points.visible = stepDrops(g.drops, dt) > 0;
   g.drops.attr.needsUpdate = true;
 }
 

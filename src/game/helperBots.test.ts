@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Group, type Object3D } from 'three';
+import { Group, Vector3, type Object3D, type Points } from 'three';
 import { createHelperBots, HELPER_BOT_SITES, workCells } from './helperBots';
 import { seededRandom } from '../terrain/math';
 import { readBackKits, type ReadBack } from '../../test/fixtures/kitReadBack';
@@ -42,6 +42,26 @@ function bots(o: { mended?: number[]; model?: boolean; coarse?: boolean; ground?
 }
 
 describe('the helper bots', () => {
+  it("a broken bot's smoke is culled by bounds that follow it, every puff inside with its size to spare", () => {
+    const b = bots({ mended: [1] });
+    const smokes = b.scene.children.filter((c) => (c as Points).isPoints) as Points[];
+    expect(smokes.map((p) => p.visible)).toEqual([true, false, true]);
+    for (const t of [1, 7.5]) {
+      b.h.update(0.1, t);
+      for (const p of [smokes[0]!, smokes[2]!]) {
+        expect(p.frustumCulled).toBe(true);
+        const s = p.geometry.boundingSphere!;
+        const pos = p.geometry.getAttribute('position');
+        let far = 0;
+        for (let k = 0; k < pos.count; k++) far = Math.max(far, new Vector3().fromBufferAttribute(pos, k).distanceTo(s.center));
+        // the puffs rise 3 m from 0.9 m over the bot's site
+        expect(far).toBeGreaterThan(1);
+        expect(s.radius - far).toBeGreaterThanOrEqual(0.8 - 1e-9);
+        expect(s.radius - far).toBeLessThan(0.8 + 1e-6);
+      }
+    }
+  });
+
   it('mending 2, 0, 1 gives 2, 1, 1 petals and unlocks flight with a chime on the third', () => {
     const b = bots();
     expect(b.h.interactables.map((i) => i.icon())).toEqual(['wrench', 'wrench', 'wrench']);

@@ -25,6 +25,9 @@ export const HELPER_BOT_SITES: readonly (readonly [number, number, number])[] = 
 
 const TILT = 0.35;
 const SMOKE_N = 40;
+const SMOKE_COLOUR = 0x9aa0a0;
+/** The smoke's puffs, metres across. */
+const SMOKE_SIZE = 0.8;
 const LEGS: LegSpec[] = [
   { hip: 'legFL', knee: 'kneeFL', group: 0 },
   { hip: 'legBR', knee: 'kneeBR', group: 0 },
@@ -157,8 +160,7 @@ function legsFor(h: Helpers, b: Bot, upright: boolean): Walker {
 function smokeOf(h: Helpers): { smoke: Points; smSeed: Float32Array } {
   const geo = new BufferGeometry();
   geo.setAttribute('position', new BufferAttribute(new Float32Array(SMOKE_N * 3), 3));
-  const smoke = new Points(geo, new PointsMaterial({ color: 0x9aa0a0, size: 0.8, transparent: true, opacity: 0.25, depthWrite: false }));
-  smoke.frustumCulled = false;
+  const smoke = new Points(geo, new PointsMaterial({ color: SMOKE_COLOUR, size: SMOKE_SIZE, transparent: true, opacity: 0.25, depthWrite: false }));
   h.o.scene.add(smoke);
   const smSeed = new Float32Array(SMOKE_N);
   for (let k = 0; k < SMOKE_N; k++) smSeed[k] = h.rand();
@@ -254,6 +256,9 @@ function broken(h: Helpers, b: Bot, dt: number, time: number): void {
     arr[3 * k + 2] = b.at.z + Math.cos(k) * 0.2 + dir.y * drift;
   }
   b.smoke.geometry.getAttribute('position').needsUpdate = true;
+  // the smoke's bounds follow it (kept in place), a puff's size to spare, so out of view it is passed over
+  b.smoke.geometry.computeBoundingSphere();
+  b.smoke.geometry.boundingSphere!.radius += SMOKE_SIZE;
   b.obj.rotation.z = TILT + 0.01 * Math.sin(7 * time);
 }
 

@@ -22,6 +22,22 @@ describe('particle pool', () => {
     expect(pool().size).toBe(900);
   });
 
+  test('its points draw only while a particle lives and its rings only while a ring grows', () => {
+    const p = pool();
+    expect([p.points.visible, p.rings.visible]).toEqual([false, false]);
+    p.step(0.1);
+    expect([p.points.visible, p.rings.visible]).toEqual([false, false]);
+    p.drip(0, 5, 0, 0, 0, 0, -100, false, 1, 0.5);
+    p.ripple(0, 0, 0, 1, 1.3);
+    p.step(0.1);
+    expect([p.points.visible, p.rings.visible]).toEqual([true, true]);
+    // the drop's half second runs out first, then the ring's 1.3 s
+    for (let k = 0; k < 5; k++) p.step(0.1);
+    expect([p.points.visible, p.rings.visible]).toEqual([false, true]);
+    for (let k = 0; k < 8; k++) p.step(0.1);
+    expect([p.points.visible, p.rings.visible]).toEqual([false, false]);
+  });
+
   test('the 29th ripple in a row reuses the first ring slot', () => {
     const p = pool();
     for (let k = 0; k < FX_RINGS; k++) p.ripple(k, 0, 0, 1);

@@ -187,6 +187,7 @@ export class FxPool {
     this.points.name = 'fx';
     this.points.frustumCulled = false;
     this.points.renderOrder = 5;
+    this.points.visible = false;
 
     const quad = new PlaneGeometry(1, 1);
     quad.rotateX(-Math.PI / 2);
@@ -198,6 +199,7 @@ export class FxPool {
     this.rings.userData.noCull = true;
     this.rings.frustumCulled = false;
     this.rings.renderOrder = 4;
+    this.rings.visible = false;
     _m.makeScale(0, 0, 0);
     for (let i = 0; i < FX_RINGS; i++) this.rings.setMatrixAt(i, _m);
     this.rings.instanceMatrix.setUsage(DynamicDrawUsage);
@@ -394,6 +396,7 @@ export class FxPool {
   step(dt: number): void {
     this.landed = 0;
     const { pos, vel } = this;
+    let live = 0;
     for (let i = 0; i < this.size; i++) {
       const i3 = 3 * i;
       const life = this.life[i]!;
@@ -444,7 +447,10 @@ export class FxPool {
       const e = 1 - (1 - t) * (1 - t);
       this.sizeNow[i] = this.size0[i]! + (this.size1[i]! - this.size0[i]!) * e;
       this.alpha[i] = this.peak[i]! * Math.min(1, 8 * t) * (1 - smoothstep(0.55, 1, t));
+      // one at the end of its life has faded out
+      if (t < 1) live++;
     }
+    let rings = 0;
     for (let i = 0; i < FX_RINGS; i++) {
       if (this.rAge[i]! >= 1) {
         _m.makeScale(0, 0, 0);
@@ -454,9 +460,13 @@ export class FxPool {
         const s = this.rSize[i]! * (0.35 + 0.65 * (1 - (1 - a) * (1 - a)));
         _m.makeScale(s, 1, s).setPosition(this.rPos[3 * i]!, this.rPos[3 * i + 1]!, this.rPos[3 * i + 2]!);
         if (a >= 1) _m.makeScale(0, 0, 0);
+        else rings++;
       }
       this.rings.setMatrixAt(i, _m);
     }
+    // with nothing alive, neither draws (a spawn shows nothing before the next step)
+    this.points.visible = live > 0;
+    this.rings.visible = rings > 0;
     this.rings.instanceMatrix.needsUpdate = true;
     this.ringAge.needsUpdate = true;
   }

@@ -1,18 +1,21 @@
 // A sprinkler's spray: droplets from three jets drawn as short streaks, and a few soft haze
-// sprites drifting down-wind. Every array is sized at construction; idle streaks are parked far
-// below the ground.
+// puffs drifting down-wind, facing the eye as sprites do, all of a spray's puffs in one instanced
+// draw. Every array is sized at construction; idle streaks are parked far below the ground.
 import {
   BufferAttribute,
   BufferGeometry,
   Color,
   DataTexture,
+  InstancedBufferAttribute,
+  InstancedMesh,
   LineBasicMaterial,
   LineSegments,
-  Sprite,
   SpriteMaterial,
+  Vector2,
   Vector3,
   type Object3D,
 } from 'three';
+import { patchMaterial } from '../paint';
 import { smoothstep } from '../terrain/math';
 
 const STREAKS = 700;
@@ -61,6 +64,62 @@ export function makeHazeTexture(): DataTexture {
   return hazeTex;
 }
 
+/** The sprite's own quad: corners at ±0.5, its texture across it, two triangles. */
+let quad: { position: BufferAttribute; uv: BufferAttribute; index: BufferAttribute } | null = null;
+
+/**
+ * A puff drawn as the engine draws a sprite, its place and size read from its instance and its
+ * turn and opacity from `aHaze`: the sprite's own corner is worked out again after it.
+ */
+const HAZE_VERTEX = /* glsl */ `
+  mvPosition = modelViewMatrix * instanceMatrix[ 3 ];
+  mat4 hazeWorld = modelMatrix * instanceMatrix;
+  vec2 hazeCorner = ( position.xy - ( center - vec2( 0.5 ) ) ) * vec2( length( hazeWorld[ 0 ].xyz ), length( hazeWorld[ 1 ].xyz ) );
+  mvPosition.xy += vec2( cos( aHaze.x ) * hazeCorner.x - sin( aHaze.x ) * hazeCorner.y, sin( aHaze.x ) * hazeCorner.x + cos( aHaze.x ) * hazeCorner.y );
+  gl_Position = projectionMatrix * mvPosition;
+  vHazeOpacity = aHaze.y;
+  #include <logdepthbuf_vertex>`;
+
+/** The haze's material: the engine's sprite material, each puff's turn and opacity its own. */
+function hazeMaterial(): SpriteMaterial {
+  const m = new SpriteMaterial({ map: makeHazeTexture(), color: HAZE_COL.clone(), transparent: true, opacity: 1, depthWrite: false });
+  patchMaterial(m, {
+    key: 'hazePuffs',
+    vertexHead: 'attribute vec2 aHaze;\nvarying float vHazeOpacity;',
+    fragmentHead: 'varying float vHazeOpacity;',
+    vertex: [{ stage: 'logdepthbuf_vertex', code: HAZE_VERTEX, replace: true }],
+    fragment: [{ stage: 'clipping_planes_fragment', code: 'diffuseColor.a *= vHazeOpacity;' }],
+  });
+  return m;
+}
+
+/** One spray's puffs: up to `n`, those shown packed at the front (`count`), none drawn at first. */
+function hazePuffs(n: number): InstancedMesh {
+  if (!quad) {
+    quad = {
+      position: new BufferAttribute(new Float32Array([-0.5, -0.5, 0, 0.5, -0.5, 0, 0.5, 0.5, 0, -0.5, 0.5, 0]), 3),
+      uv: new BufferAttribute(new Float32Array([0, 0, 1, 0, 1, 1, 0, 1]), 2),
+      index: new BufferAttribute(new Uint16Array([0, 1, 2, 0, 2, 3]), 1),
+    };
+  }
+  const geo = new BufferGeometry();
+  geo.setAttribute('position', quad.position);
+  geo.setAttribute('uv', quad.uv);
+  geo.setIndex(quad.index);
+  geo.setAttribute('aHaze', new InstancedBufferAttribute(new Float32Array(2 * n), 2));
+  const mesh = new InstancedMesh(geo, hazeMaterial(), n);
+  mesh.count = 0;
+  mesh.visible = false;
+  mesh.name = 'mist_haze';
+  mesh.userData.noCollide = true;
+  mesh.userData.noOutline = true;
+  mesh.userData.noMerge = true;
+  mesh.raycast = () => {};
+  // the renderer hands a sprite material its object's centre: the puffs' is the sprite's own
+  Object.assign(mesh, { center: new Vector2(0.5, 0.5) });
+  return mesh;
+}
+
 export interface MistSprayOptions {
   parent: Object3D;
   /** the turning nozzle: its world position and yaw aim the jets */
@@ -71,11 +130,11 @@ export interface MistSprayOptions {
 
 const _noz = new Vector3();
 const _x = new Vector3();
-const _col = new Color();
 
 export class MistSpray {
   readonly lines: LineSegments;
-  readonly haze: Sprite[] = [];
+  /** the haze puffs, those shown packed at the front */
+  readonly haze: InstancedMesh;
   private readonly nozzle: Object3D;
   private readonly scale: number;
   private readonly pos: Float32Array;
@@ -89,6 +148,8 @@ export class MistSpray {
   private readonly hv = new Float32Array(HAZE * 3);
   private readonly hAge = new Float32Array(HAZE);
   private readonly hLife = new Float32Array(HAZE);
+  /** each puff's turn */
+  private readonly hRot = new Float32Array(HAZE);
   private hHead = 0;
   private hEmit = 0;
   /** droplets alive now */
@@ -106,13 +167,9 @@ export class MistSpray {
     this.lines.name = 'mist_spray';
     this.lines.userData.noCollide = true;
     o.parent.add(this.lines);
-    const tex = makeHazeTexture();
+    this.haze = hazePuffs(HAZE);
+    o.parent.add(this.haze);
     for (let k = 0; k < HAZE; k++) {
-      const s = new Sprite(new SpriteMaterial({ map: tex, color: HAZE_COL.clone(), transparent: true, opacity: 0, depthWrite: false }));
-      s.visible = false;
-      s.name = 'mist_haze';
-      this.haze.push(s);
-      o.parent.add(s);
       this.hAge[k] = 1;
       this.hLife[k] = 1;
     }
@@ -160,7 +217,7 @@ export class MistSpray {
         this.hv[3 * k + 2] = bz * 0.35 + wind.z * 0.5;
         this.hAge[k] = 0;
         this.hLife[k] = 2.8 + 1.6 * Math.random();
-        this.haze[k]!.material.rotation = Math.random() * 2 * Math.PI;
+        this.hRot[k] = Math.random() * 2 * Math.PI;
       }
     }
     const drag = Math.exp(-1.4 * dt);
@@ -195,24 +252,39 @@ export class MistSpray {
     this.lines.visible = alive > 0;
     (this.lines.geometry.getAttribute('position') as BufferAttribute).needsUpdate = true;
     (this.lines.material as LineBasicMaterial).color.copy(STREAK_COL).lerp(sun, 0.25);
-    _col.copy(HAZE_COL).lerp(sun, 0.2);
+    (this.haze.material as SpriteMaterial).color.copy(HAZE_COL).lerp(sun, 0.2);
+    const mats = this.haze.instanceMatrix.array as Float32Array;
+    const looks = this.haze.geometry.getAttribute('aHaze') as InstancedBufferAttribute;
+    const look = looks.array as Float32Array;
+    let shown = 0;
     for (let k = 0; k < HAZE; k++) {
-      const s = this.haze[k]!;
       const q = this.hAge[k]! / this.hLife[k]!;
-      if (q >= 1) {
-        s.visible = false;
-        continue;
-      }
+      if (q >= 1) continue;
       this.hAge[k]! += dt;
       const j = 3 * k;
       this.hp[j]! += this.hv[j]! * dt;
       this.hp[j + 1]! += this.hv[j + 1]! * dt;
       this.hp[j + 2]! += this.hv[j + 2]! * dt;
-      s.visible = true;
-      s.position.set(this.hp[j]!, this.hp[j + 1]!, this.hp[j + 2]!);
-      s.scale.setScalar(1.2 + 3.2 * q);
-      s.material.opacity = 0.13 * Math.sin(Math.PI * q);
-      s.material.color.copy(_col);
+      // the puff's place and size, as a sprite's matrix would hold them
+      const size = 1.2 + 3.2 * q;
+      const o = 16 * shown;
+      mats.fill(0, o, o + 16);
+      mats[o] = mats[o + 5] = mats[o + 10] = size;
+      mats[o + 12] = this.hp[j]!;
+      mats[o + 13] = this.hp[j + 1]!;
+      mats[o + 14] = this.hp[j + 2]!;
+      mats[o + 15] = 1;
+      look[2 * shown] = this.hRot[k]!;
+      look[2 * shown + 1] = 0.13 * Math.sin(Math.PI * q);
+      shown++;
+    }
+    this.haze.count = shown;
+    this.haze.visible = shown > 0;
+    if (shown > 0) {
+      this.haze.instanceMatrix.needsUpdate = true;
+      looks.needsUpdate = true;
+      // the puffs drift: their bounds are fitted again (in place) for the frustum test and the sort
+      this.haze.computeBoundingSphere();
     }
   }
 }

@@ -51,6 +51,30 @@ function settle(w: World, secs = 8): number {
   return t;
 }
 
+describe("pip's watering drops", () => {
+  it('are drawn only while one falls: none at first, while pip tends a spot, and none once the last has landed', () => {
+    const scene = new Group();
+    const pos = new Vector3(0, FEET, 0);
+    const camera = new PerspectiveCamera();
+    const pip = createPip({ scene, player: { pos, vel: new Vector3(), camera, enabled: true, indoors: () => false, airBlocked: () => false }, audio: { play: () => {} }, height: () => 0, rand: seededRandom(5) });
+    const drips = scene.getObjectByName('pip_drips')!;
+    expect(drips.visible).toBe(false);
+    let t = 0;
+    for (; t < 2; t += DT) pip.update(DT, t);
+    expect(drips.visible).toBe(false);
+    pip.tend({ x: pip.pos.x, y: 0, z: pip.pos.z + 2 }, 3);
+    let seen = false;
+    for (; t < 4; t += DT) {
+      pip.update(DT, t);
+      seen ||= drips.visible;
+    }
+    expect(seen).toBe(true);
+    // the tending over, the drops land within a second
+    for (; t < 8; t += DT) pip.update(DT, t);
+    expect(drips.visible).toBe(false);
+  });
+});
+
 describe('pip follows', () => {
   it('settles into the follow slot 2.2 m to the side and 3.4 m ahead', () => {
     const w = world();

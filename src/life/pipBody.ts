@@ -122,6 +122,7 @@ export function buildPipBody(kit: Object3D | null | undefined, scene: Object3D):
   const drips = new Points(dg, pointSpriteMaterial({ color: 0xcfeeff, size: 0.07, opacity: 0.85, glint: true }));
   drips.name = 'pip_drips';
   drips.frustumCulled = false;
+  drips.visible = false;
   scene.add(group, drips);
 
   return {

@@ -108,6 +108,7 @@ export function pose(s: PipState, dt: number, time: number): void {
 export function drops(s: PipState, dt: number): void {
   const a = s.body.dripPos;
   const pouring = s.tendT > 0.3;
+  let falling = 0;
   for (let i = 0; i < PIP_DROPS; i++) {
     const o = i * 3;
     if (!s.dripOn[i]) {
@@ -117,6 +118,7 @@ export function drops(s: PipState, dt: number): void {
         a[o] = s.pos.x + (s.rand() - 0.5) * 0.2;
         a[o + 1] = s.pos.y - 0.3;
         a[o + 2] = s.pos.z + (s.rand() - 0.5) * 0.2;
+        falling++;
       } else a[o + 1] = -999;
       continue;
     }
@@ -125,8 +127,10 @@ export function drops(s: PipState, dt: number): void {
     if (a[o + 1]! < s.height(a[o]!, a[o + 2]!)) {
       s.dripOn[i] = 0;
       a[o + 1] = -999;
-    }
+    } else falling++;
   }
+  // drawn only while a drop falls
+  s.body.drips.visible = falling > 0;
   s.body.drips.geometry.getAttribute('position').needsUpdate = true;
 }
 

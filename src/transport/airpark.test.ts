@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { Group, Matrix4, Vector3, type InstancedMesh, type Mesh, type Object3D } from 'three';
+import { Frustum, Group, Matrix4, PerspectiveCamera, Vector3, type InstancedMesh, type Mesh, type Object3D } from 'three';
 import { meshesOf, readBackKits, within, type ReadBack } from '../../test/fixtures/kitReadBack';
 import { airparkKit as airparkSpec } from '../../assets/kits/airpark_kit';
 import { createAirpark, PREVAILING, wheelPitch, type AirparkEvent } from './airpark';
@@ -312,6 +312,43 @@ describe('airpark gear from the kit', () => {
     }
     expect(gear.lamp.emissiveIntensity).toBeCloseTo(2.4, 9);
     expect(standing.map(mergeStrikes).filter((n) => n > 0)).toEqual([]);
+  });
+
+  test('the moving gear is drawn and inked where it stands in the view and passed over elsewhere; lines all stowed are passed over everywhere', () => {
+    installDrawTests();
+    const { park, s, run } = field();
+    park.done(airparkFieldKit());
+    run(30, 0.8, 0.7);
+    const gear = park.gear!;
+    gear.group.updateMatrixWorld(true);
+    const m = s.moor.mast;
+    const look = (x: number, z: number, tx: number, tz: number) => {
+      const cam = new PerspectiveCamera(50, 1.6, 0.5, 2000);
+      cam.position.set(x, 60, z);
+      cam.lookAt(tx, 30, tz);
+      cam.updateMatrixWorld(true);
+      return new Frustum().setFromProjectionMatrix(new Matrix4().multiplyMatrices(cam.projectionMatrix, cam.matrixWorldInverse));
+    };
+    const toward = look(m.x + 150, m.z + 150, m.x, m.z);
+    // the same eye turned the other way round
+    const away = look(m.x + 150, m.z + 150, m.x + 300, m.z + 300);
+    const names: GearPartName[] = ['moor_winch_drum', 'moor_mast_swivel', 'moor_line', 'stern_cart'];
+    const moving = names.flatMap((k) => gear.parts[k]!.meshes);
+    const inks = gear.group.children.filter((o) => o.userData.isOutline && moving.some((x) => (o as InstancedMesh).instanceMatrix === x.instanceMatrix)) as InstancedMesh[];
+    expect(inks).toHaveLength(moving.length);
+    const drawn = (list: InstancedMesh[], f: Frustum) => list.map((x) => x.intersectsFrustum(f));
+    expect(moving.every((x) => x.frustumCulled)).toBe(true);
+    expect(drawn(moving, toward).every(Boolean)).toBe(true);
+    expect(drawn(inks, toward).every(Boolean)).toBe(true);
+    expect(drawn(moving, away).some(Boolean)).toBe(false);
+    expect(drawn(inks, away).some(Boolean)).toBe(false);
+    // the ship cast off and flown home: its lines stowed, their piece drawn nowhere, the swivel still at its mast
+    run(600, 0.3, 0.7, () => s.moor.mode === 'free');
+    run(5, 0.3, 0.7);
+    expect(s.lineShown.some(Boolean)).toBe(false);
+    const line = gear.parts.moor_line!.meshes[0]!;
+    expect([line.intersectsFrustum(toward), line.intersectsFrustum(away)]).toEqual([false, false]);
+    expect(gear.parts.moor_mast_swivel!.meshes[0]!.intersectsFrustum(toward)).toBe(true);
   });
 
   test('the winch drum winds in while the ship is winched and pays out while it is let go', () => {

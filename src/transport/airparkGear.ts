@@ -3,7 +3,8 @@
 // the liners' stern carts and the rails they run on, and the seven lines of every ship. The glow
 // parts share one lamp material; the static pieces are also copied as plain meshes for the
 // ground pass that clears grass under built things.
-import { Color, Euler, Group, InstancedMesh, Matrix4, Mesh, MeshLambertMaterial, Quaternion, Vector3, type BufferGeometry, type Material, type Object3D } from 'three';
+import { Color, Euler, Group, InstancedMesh, Matrix4, Mesh, MeshLambertMaterial, Quaternion, Sphere, Vector3, type BufferGeometry, type Frustum, type Material, type Object3D } from 'three';
+import { ordinaryTest, setDrawTest } from '../render/drawTest';
 import { addOutlines } from '../render/outlines';
 import { createGlowShare, joinGlow, type GlowShare } from '../render/glowShare';
 
@@ -70,6 +71,37 @@ const _e = new Euler();
 const _p = new Vector3();
 const _s = new Vector3();
 const _a = new Vector3();
+const _b = new Matrix4();
+const _sph = new Sphere();
+/** Where the bounds of a moving piece with every instance hidden lie: far below the ground, in no view. */
+const PARKED_Y = -9999;
+
+/** Whether an instance is hidden (scaled to nothing). */
+function hiddenAt(inst: InstancedMesh, i: number): boolean {
+  const a = inst.instanceMatrix.array;
+  const o = 16 * i;
+  for (let k = 0; k < 11; k++) if (k !== 3 && k !== 7 && a[o + k] !== 0) return false;
+  return true;
+}
+
+/**
+ * Fits a moving piece's bounds (kept in place, shared with its ink) round its shown instances, so
+ * the picture and the shadow pass over it where none is in view; with none shown it lies parked.
+ */
+function fitMoving(inst: InstancedMesh): void {
+  const g = inst.geometry;
+  if (!g.boundingSphere) g.computeBoundingSphere();
+  const s = inst.boundingSphere ?? (inst.boundingSphere = new Sphere());
+  s.makeEmpty();
+  for (let i = 0; i < inst.count; i++) {
+    if (hiddenAt(inst, i)) continue;
+    s.union(_sph.copy(g.boundingSphere!).applyMatrix4(inst.getMatrixAt(i, _b)));
+  }
+  if (s.isEmpty()) {
+    s.center.set(0, PARKED_Y, 0);
+    s.radius = 0;
+  }
+}
 
 function pose(out: Matrix4, x: number, y: number, z: number, yaw: number, pitch = 0, roll = 0, sy = 1): Matrix4 {
   _q.setFromEuler(_e.set(roll, yaw, pitch, 'YXZ'));
@@ -94,21 +126,32 @@ function meshesOf(src: Object3D, drop: string | null): { geo: BufferGeometry; ma
 
 function createPart(list: { geo: BufferGeometry; mat: Material | Material[] }[], count: number, lamp: Material, moving: boolean): GearPart {
   const glow = (m: Material) => (m.name === 'glow' ? lamp : m);
+  let moved = true;
   const meshes = list.map(({ geo, mat }) => {
     const inst = new InstancedMesh(geo, Array.isArray(mat) ? mat.map(glow) : glow(mat), count);
     inst.castShadow = true;
     inst.receiveShadow = true;
-    // moving instances leave their first bounds: they are not culled
-    inst.frustumCulled = !moving;
     // the standing pieces draw laid out in the gear's merge
     inst.userData.mergeInstances = !moving;
     for (let i = 0; i < count; i++) inst.setMatrixAt(i, ZERO);
     return inst;
   });
+  if (moving) {
+    // a moving piece's bounds follow its instances, fitted again at the first test after a move
+    const test = (o: Object3D, f: Frustum): boolean => {
+      if (moved) {
+        moved = false;
+        for (const inst of meshes) fitMoving(inst);
+      }
+      return ordinaryTest(o, f);
+    };
+    for (const inst of meshes) setDrawTest(inst, test);
+  }
   return {
     meshes,
     count,
     set(i, m) {
+      moved = true;
       for (const inst of meshes) {
         inst.setMatrixAt(i, m);
         inst.instanceMatrix.needsUpdate = true;
