@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { BatchedMesh, BoxGeometry, BufferAttribute, Float32BufferAttribute, Group, Matrix4, Mesh, MeshBasicMaterial, MeshLambertMaterial, SkinnedMesh, type BufferGeometry, type Material } from 'three';
+import { BatchedMesh, BoxGeometry, BufferAttribute, Float32BufferAttribute, Group, Matrix4, Mesh, MeshBasicMaterial, MeshLambertMaterial, MeshPhongMaterial, SkinnedMesh, type BufferGeometry, type Material } from 'three';
 import { applyEnvLight } from '../paint';
 import { programKey } from '../../test/fixtures/programKeys';
 import { readsWhite, shareLitColours } from './litColours';
@@ -71,10 +71,19 @@ describe('lit materials share a program whether or not their meshes carry colour
     expect(readsWhite(m)).toBe(false);
   });
 
-  test('an unlit material is left alone', () => {
-    const basic = new Mesh(new BoxGeometry(), new MeshBasicMaterial());
-    shareLitColours(new Group().add(basic));
-    expect([basic.material.vertexColors, basic.geometry.getAttribute('color')]).toEqual([false, undefined]);
+  test('a plain unlit material shares with its coloured kin as a lit one does', () => {
+    const plain = new Mesh(new BoxGeometry(), new MeshBasicMaterial({ color: 0x202020 }));
+    const withColours = new Mesh(coloured(), new MeshBasicMaterial({ color: 0x202020, vertexColors: true }));
+    const root = new Group().add(plain, withColours);
+    expect(programKey(plain.material, plain)).not.toBe(programKey(withColours.material, withColours));
+    shareLitColours(root);
+    expect(programKey(plain.material, plain)).toBe(programKey(withColours.material, withColours));
+  });
+
+  test('a material that lights otherwise (shiny) is left alone', () => {
+    const shiny = new Mesh(new BoxGeometry(), new MeshPhongMaterial());
+    shareLitColours(new Group().add(shiny));
+    expect([shiny.material.vertexColors, shiny.geometry.getAttribute('color')]).toEqual([false, undefined]);
   });
 
   test('a turned material met later on a mesh with colours of its own ignores colours again; later plain meshes take white', () => {

@@ -1,7 +1,8 @@
 // One lit program for a material whether or not its meshes carry vertex colours. three keys a
 // program on the material's vertex-colour flag, so the same Lambert material drawn with and
-// without colours made two programs. A lit material none of whose meshes has colours of its
-// own reads colours after all: each of its geometries is given a white colour attribute (one
+// without colours made two programs (and so did a plain unlit one, an ink outline beside its
+// merged, coloured copy, say). A lit or plain unlit material none of whose meshes has colours of
+// its own reads colours after all: each of its geometries is given a white colour attribute (one
 // byte a channel, read as exactly 1), and a colour of 1 leaves every pixel as it was. A material
 // given white colours that later meets a mesh with colours of its own goes back to ignoring
 // colours, as it was made. A batched mesh takes white colours over its whole vertex room (its
@@ -24,7 +25,10 @@ export function whiteColours(count: number): BufferAttribute {
 
 type Drawn = Mesh & { isSkinnedMesh?: boolean };
 
-const isLit = (m: Material): boolean => (m as Material & { isMeshLambertMaterial?: boolean }).isMeshLambertMaterial === true;
+type Kinds = Material & { isMeshLambertMaterial?: boolean; isMeshBasicMaterial?: boolean };
+
+/** Lambert and plain unlit materials: both multiply their colour by the vertex colour and by nothing else. */
+const isLit = (m: Material): boolean => (m as Kinds).isMeshLambertMaterial === true || (m as Kinds).isMeshBasicMaterial === true;
 
 function materialsOf(o: Drawn): Material[] {
   const m = o.material;
