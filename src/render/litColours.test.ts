@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { BatchedMesh, BoxGeometry, BufferAttribute, Float32BufferAttribute, Group, Matrix4, Mesh, MeshBasicMaterial, MeshLambertMaterial, MeshPhongMaterial, SkinnedMesh, type BufferGeometry, type Material } from 'three';
+import { BatchedMesh, BoxGeometry, BufferAttribute, Float32BufferAttribute, Group, Matrix4, Mesh, MeshBasicMaterial, MeshLambertMaterial, MeshPhongMaterial, Points, PointsMaterial, SkinnedMesh, type BufferGeometry, type Material } from 'three';
 import { applyEnvLight } from '../paint';
 import { programKey } from '../../test/fixtures/programKeys';
 import { readsWhite, shareLitColours } from './litColours';
@@ -71,13 +71,17 @@ describe('lit materials share a program whether or not their meshes carry colour
     expect(readsWhite(m)).toBe(false);
   });
 
-  test('a plain unlit material shares with its coloured kin as a lit one does', () => {
-    const plain = new Mesh(new BoxGeometry(), new MeshBasicMaterial({ color: 0x202020 }));
-    const withColours = new Mesh(coloured(), new MeshBasicMaterial({ color: 0x202020, vertexColors: true }));
+  const unlitKin: [string, (g: BufferGeometry, vertexColors: boolean) => Mesh | Points][] = [
+    ['a plain unlit mesh', (g, vertexColors) => new Mesh(g, new MeshBasicMaterial({ color: 0x202020, vertexColors }))],
+    ['points', (g, vertexColors) => new Points(g, new PointsMaterial({ color: 0x202020, vertexColors }))],
+  ];
+  test.each(unlitKin)('%s shares with its coloured kin as a lit mesh does', (_, make) => {
+    const plain = make(new BoxGeometry(), false);
+    const withColours = make(coloured(), true);
     const root = new Group().add(plain, withColours);
-    expect(programKey(plain.material, plain)).not.toBe(programKey(withColours.material, withColours));
+    expect(programKey(plain.material as Material, plain)).not.toBe(programKey(withColours.material as Material, withColours));
     shareLitColours(root);
-    expect(programKey(plain.material, plain)).toBe(programKey(withColours.material, withColours));
+    expect(programKey(plain.material as Material, plain)).toBe(programKey(withColours.material as Material, withColours));
   });
 
   test('a material that lights otherwise (shiny) is left alone', () => {
