@@ -62,6 +62,11 @@ describe('lit materials share a program whether or not their meshes carry colour
   const leftAlone: [string, (m: Material) => Mesh][] = [
     ['a material also drawn on a mesh with colours of its own (they would show)', (m) => new Mesh(coloured(), m)],
     ['a material of a skinned mesh', (m) => new SkinnedMesh(new BoxGeometry(), m)],
+    ['a material of an ink outline (shared by outlines of every kind)', (m) => {
+      const ink = new Mesh(new BoxGeometry(), m);
+      ink.userData.isOutline = true;
+      return ink;
+    }],
   ];
   test.each(leftAlone)('left alone: %s', (_, other) => {
     const m = lit();

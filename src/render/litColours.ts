@@ -6,7 +6,7 @@
 // byte a channel, read as exactly 1), and a colour of 1 leaves every pixel as it was. A material
 // given white colours that later meets a mesh with colours of its own goes back to ignoring
 // colours, as it was made. A batched mesh takes white colours over its whole vertex room (its
-// geometries are all added when it is built). Skinned and non-mesh draws are left alone.
+// geometries are all added when it is built). Skinned draws, ink outlines, lines and sprites are left alone.
 import { BufferAttribute, type BufferGeometry, type Material, type Mesh, type Object3D } from 'three';
 
 /** The materials this module set reading colours, and the geometries it gave white colours. */
@@ -53,7 +53,9 @@ function litUsers(root: Object3D): Map<Material, Users> {
   root.traverse((obj) => {
     const o = obj as Drawn;
     if (!(o.isMesh || o.isPoints) || !o.geometry) return;
-    const plain = !o.isSkinnedMesh && o.geometry.getAttribute('position') !== undefined;
+    // an ink outline stays as it is: its material is shared by meshes of every kind, and white on
+    // some of them would split it rather than join it to the merged ink
+    const plain = !o.isSkinnedMesh && o.userData.isOutline !== true && o.geometry.getAttribute('position') !== undefined;
     for (const m of materialsOf(o)) {
       if (!isLit(m)) continue;
       let u = users.get(m);
