@@ -250,8 +250,9 @@ export function buildCabinet(b: BaseBuild): { cabinetAt: Vector3; slots: MeshBas
   return { cabinetAt, slots, beam, beamMat };
 }
 
+/** Added light sums the same in any order, so both sides of the beam draw in one pass, with one program. */
 function beamMaterial(): MeshBasicMaterial {
-  return new MeshBasicMaterial({ color: '#8dffc0', transparent: true, blending: AdditiveBlending, side: DoubleSide, depthWrite: false, fog: false, vertexColors: true });
+  return new MeshBasicMaterial({ color: '#8dffc0', transparent: true, blending: AdditiveBlending, side: DoubleSide, forceSinglePass: true, depthWrite: false, fog: false, vertexColors: true });
 }
 
 /** A rack with its pack (the band in the source's colour) at each battery source. */

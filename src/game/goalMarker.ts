@@ -69,7 +69,8 @@ export function createGoalMarker(o: { parent: Object3D; texture: (icon: IconName
   sprite.renderOrder = 1000;
   sprite.visible = false;
   sprite.userData.noCull = true;
-  const ringMat = new MeshBasicMaterial({ color: 0xfff4c9, transparent: true, opacity: 0, depthWrite: false, side: DoubleSide });
+  // a flat ring shows one side at a pixel, so both sides draw in one pass, with one program
+  const ringMat = new MeshBasicMaterial({ color: 0xfff4c9, transparent: true, opacity: 0, depthWrite: false, side: DoubleSide, forceSinglePass: true });
   const ring = new Mesh(new RingGeometry(0.85, 1, 40), ringMat);
   ring.name = 'goalRing';
   ring.rotation.x = -Math.PI / 2;

@@ -285,7 +285,8 @@ export function createHoloGauges(o: HoloGaugesOptions): HoloGauges {
         cone.translate(0, -0.5 * size - 0.45 * size, 0);
         cones.set(size, cone);
       }
-      beam = new Mesh(cone, new MeshBasicMaterial({ color: tint, transparent: true, opacity: 0, blending: AdditiveBlending, depthWrite: false, side: DoubleSide }));
+      // added light sums the same in any order: both sides draw in one pass, with one program
+      beam = new Mesh(cone, new MeshBasicMaterial({ color: tint, transparent: true, opacity: 0, blending: AdditiveBlending, depthWrite: false, side: DoubleSide, forceSinglePass: true }));
       beam.name = 'holo_beam';
       beam.renderOrder = 5;
       group.add(beam);

@@ -125,7 +125,7 @@ describe('painted detail', () => {
     expect(s.fragmentShader).toMatch(/if \( uDetLocal < 0\.5 && detFade > 0\.001 \)/);
   });
 
-  test('"auto" samples plaster, roof and deck; copies are shared per source material and keep its key', () => {
+  test('"auto" samples plaster, roof and deck by its switch in the single-texture program; copies are shared per source material and keep its patches', () => {
     const src = lambert('cream');
     patchMaterial(src, { key: 'tint', fragment: [{ stage: 'map_fragment', code: 'diffuseColor.rgb *= 0.9;' }] });
     const glass = lambert('glass');
@@ -137,15 +137,16 @@ describe('painted detail', () => {
     expect(m1!.material).not.toBe(src);
     expect(m3!.material).toBe(glass);
     const copy = m1!.material as MeshLambertMaterial;
-    // the copy's program is the source's patch and the auto detail, whatever the source was keyed
+    // the copy's program is the source's patch and the detail, whatever the source was keyed
     const plainAuto = new Group().add(mesh(lambert('cream')));
     applyDetailKind(plainAuto, 'auto', 1.6, 0.75);
     const autoKey = ((plainAuto.children[0] as Mesh).material as MeshLambertMaterial).customProgramCacheKey();
     const key = copy.customProgramCacheKey();
-    expect([key === before, key === autoKey, autoKey === paintedKey('wood')]).toEqual([false, false, false]);
+    expect([key === before, key === autoKey, autoKey === paintedKey('wood')]).toEqual([false, false, true]);
     expect(src.userData.detail).toBeUndefined();
     const s = compile(copy);
     expect(s.fragmentShader).toContain('diffuseColor.rgb *= 0.9;');
+    expect([s.uniforms.uDetAuto!.value, ((plainAuto.children[0] as Mesh).material as MeshLambertMaterial).userData.detail]).toEqual([1, 'auto']);
     expect(s.uniforms.uDetWall).toBe(detailTexture('plaster'));
     expect(s.uniforms.uDetRoof).toBe(detailTexture('roof'));
     expect(s.uniforms.uDetFloor).toBe(detailTexture('deck'));

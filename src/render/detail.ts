@@ -94,13 +94,11 @@ varying vec3 vDetN;
 uniform float uDetMetres;
 uniform float uDetStrength;
 uniform float uDetLocal;
-#ifdef DETAIL_AUTO
-	uniform sampler2D uDetWall;
-	uniform sampler2D uDetRoof;
-	uniform sampler2D uDetFloor;
-#else
-	uniform sampler2D uDetTex;
-#endif
+uniform float uDetAuto;
+uniform sampler2D uDetTex;
+uniform sampler2D uDetWall;
+uniform sampler2D uDetRoof;
+uniform sampler2D uDetFloor;
 vec4 detTri( sampler2D t, vec3 q, vec3 w ) {
 	return w.x * texture2D( t, q.zy ) + w.y * texture2D( t, q.xz ) + w.z * texture2D( t, q.xy );
 }
@@ -116,7 +114,8 @@ if ( detFade > 0.001 ) {
 	detW = pow( abs( detN ), vec3( 4.0 ) );
 	detW /= max( detW.x + detW.y + detW.z, 1e-6 );
 	vec3 q = vDetQ / uDetMetres;
-	#ifdef DETAIL_AUTO
+	// "auto": plaster on walls, deck on floors, roof between, by the material's switch
+	if ( uDetAuto > 0.5 ) {
 		float wv = max( 1.0 - smoothstep( 0.35, 0.5, abs( detN.y ) ), smoothstep( 0.3, 0.5, -detN.y ) );
 		float wf = smoothstep( 0.9, 0.97, detN.y );
 		float wr = max( 0.0, 1.0 - wv - wf );
@@ -124,9 +123,9 @@ if ( detFade > 0.001 ) {
 		if ( wv > 0.01 ) detS += wv * detTri( uDetWall, q, detW );
 		if ( wf > 0.01 ) detS += wf * detTri( uDetFloor, q, detW );
 		if ( wr > 0.01 ) detS += wr * detTri( uDetRoof, q, detW );
-	#else
+	} else {
 		detS = detTri( uDetTex, q, detW );
-	#endif
+	}
 	diffuseColor.rgb *= mix( 1.0, 0.62 + 0.76 * detS.r, detFade );
 }
 `;
@@ -142,34 +141,32 @@ if ( uDetLocal < 0.5 && detFade > 0.001 ) {
 `;
 
 /**
- * The patch key of a detail: "detail", ":auto" for the three-texture choice. The single-texture
- * kinds differ only in the texture they sample and object-space projection only in a uniform
- * switch, so they share one key (and one program).
+ * The patch key of every detail: the single-texture kinds differ only in the texture they sample,
+ * the three-texture choice and object-space projection only in uniform switches, so all share one
+ * key (and one program).
  */
-export function detailKey(kind: DetailChoice): string {
-  return `detail${kind === 'auto' ? ':auto' : ''}`;
-}
+const DETAIL_KEY = 'detail';
 
 /** Gives one material its painted detail, once; the material's user data `detail` names the kind. */
 export function applyDetail(mat: Material, [kind, metres, strength]: DetailRow): boolean {
   if (mat.userData.detail) return false;
   const local = mat.userData.detailLocal === true;
+  const auto = kind === 'auto';
+  // every sampler is set (the unused ones to a texture the material samples anyway)
+  const own = detailTexture(auto ? 'plaster' : kind);
   const uniforms: Record<string, IUniform> = {
     uDetMetres: { value: metres },
     uDetStrength: { value: strength },
     uDetLocal: { value: local ? 1 : 0 },
+    uDetAuto: { value: auto ? 1 : 0 },
+    uDetTex: own,
+    uDetWall: auto ? detailTexture('plaster') : own,
+    uDetRoof: auto ? detailTexture('roof') : own,
+    uDetFloor: auto ? detailTexture('deck') : own,
   };
-  const defines: Record<string, string> = {};
-  if (kind === 'auto') {
-    uniforms.uDetWall = detailTexture('plaster');
-    uniforms.uDetRoof = detailTexture('roof');
-    uniforms.uDetFloor = detailTexture('deck');
-    defines.DETAIL_AUTO = '';
-  } else uniforms.uDetTex = detailTexture(kind);
   const done = patchMaterial(mat, {
-    key: detailKey(kind),
+    key: DETAIL_KEY,
     uniforms,
-    defines,
     vertexHead: DETAIL_VERT_HEAD,
     fragmentHead: DETAIL_FRAG_HEAD,
     vertex: [{ stage: 'project_vertex', code: DETAIL_VERT }],

@@ -114,8 +114,8 @@ export async function loadKit(loader: GLTFLoader, name: string): Promise<Kit> {
     await prepare(name, 'morph slots', () => padMorphs(root));
   }
   if (!UNMERGED_KITS.has(name)) await prepare(name, 'merging', () => mergeSiblings(root));
-  // after the merge, which leaves hashed materials apart
-  if (figure) await prepare(name, 'fade hash', () => hashOpaqueFigure(root));
+  // after the merge, which leaves hashed materials apart; the hens' far bodies then share the people's far program
+  if (figure || name === 'chicken') await prepare(name, 'fade hash', () => hashOpaqueFigure(root));
   root.userData.animations = gltf.animations ?? [];
   if (name in LIGHTMAP_KITS) await prepare(name, 'baked light', () => applyLightmaps(root, name));
   if (PROBE_KITS.has(name)) await prepare(name, 'light probes', () => loadProbeFile(root, name));

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { BatchedMesh, BoxGeometry, BufferAttribute, Float32BufferAttribute, Group, Matrix4, Mesh, MeshBasicMaterial, MeshLambertMaterial, SkinnedMesh, type BufferGeometry, type Material } from 'three';
+import { BatchedMesh, BoxGeometry, BufferAttribute, Float32BufferAttribute, Group, Matrix4, Mesh, MeshBasicMaterial, MeshLambertMaterial, MeshPhongMaterial, Points, PointsMaterial, SkinnedMesh, type BufferGeometry, type Material } from 'three';
 import { applyEnvLight } from '../paint';
 import { programKey } from '../../test/fixtures/programKeys';
 import { readsWhite, shareLitColours } from './litColours';
@@ -62,6 +62,11 @@ describe('lit materials share a program whether or not their meshes carry colour
   const leftAlone: [string, (m: Material) => Mesh][] = [
     ['a material also drawn on a mesh with colours of its own (they would show)', (m) => new Mesh(coloured(), m)],
     ['a material of a skinned mesh', (m) => new SkinnedMesh(new BoxGeometry(), m)],
+    ['a material of an ink outline (shared by outlines of every kind)', (m) => {
+      const ink = new Mesh(new BoxGeometry(), m);
+      ink.userData.isOutline = true;
+      return ink;
+    }],
   ];
   test.each(leftAlone)('left alone: %s', (_, other) => {
     const m = lit();
@@ -71,10 +76,23 @@ describe('lit materials share a program whether or not their meshes carry colour
     expect(readsWhite(m)).toBe(false);
   });
 
-  test('an unlit material is left alone', () => {
-    const basic = new Mesh(new BoxGeometry(), new MeshBasicMaterial());
-    shareLitColours(new Group().add(basic));
-    expect([basic.material.vertexColors, basic.geometry.getAttribute('color')]).toEqual([false, undefined]);
+  const unlitKin: [string, (g: BufferGeometry, vertexColors: boolean) => Mesh | Points][] = [
+    ['a plain unlit mesh', (g, vertexColors) => new Mesh(g, new MeshBasicMaterial({ color: 0x202020, vertexColors }))],
+    ['points', (g, vertexColors) => new Points(g, new PointsMaterial({ color: 0x202020, vertexColors }))],
+  ];
+  test.each(unlitKin)('%s shares with its coloured kin as a lit mesh does', (_, make) => {
+    const plain = make(new BoxGeometry(), false);
+    const withColours = make(coloured(), true);
+    const root = new Group().add(plain, withColours);
+    expect(programKey(plain.material as Material, plain)).not.toBe(programKey(withColours.material as Material, withColours));
+    shareLitColours(root);
+    expect(programKey(plain.material as Material, plain)).toBe(programKey(withColours.material as Material, withColours));
+  });
+
+  test('a material that lights otherwise (shiny) is left alone', () => {
+    const shiny = new Mesh(new BoxGeometry(), new MeshPhongMaterial());
+    shareLitColours(new Group().add(shiny));
+    expect([shiny.material.vertexColors, shiny.geometry.getAttribute('color')]).toEqual([false, undefined]);
   });
 
   test('a turned material met later on a mesh with colours of its own ignores colours again; later plain meshes take white', () => {

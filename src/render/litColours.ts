@@ -1,11 +1,12 @@
 // One lit program for a material whether or not its meshes carry vertex colours. three keys a
 // program on the material's vertex-colour flag, so the same Lambert material drawn with and
-// without colours made two programs. A lit material none of whose meshes has colours of its
-// own reads colours after all: each of its geometries is given a white colour attribute (one
+// without colours made two programs (and so did a plain unlit one, and a points one). A lit,
+// plain unlit or points material none of whose meshes (or points) has colours of its own reads
+// colours after all: each of its geometries is given a white colour attribute (one
 // byte a channel, read as exactly 1), and a colour of 1 leaves every pixel as it was. A material
 // given white colours that later meets a mesh with colours of its own goes back to ignoring
 // colours, as it was made. A batched mesh takes white colours over its whole vertex room (its
-// geometries are all added when it is built). Skinned and non-mesh draws are left alone.
+// geometries are all added when it is built). Skinned draws, ink outlines, lines and sprites are left alone.
 import { BufferAttribute, type BufferGeometry, type Material, type Mesh, type Object3D } from 'three';
 
 /** The materials this module set reading colours, and the geometries it gave white colours. */
@@ -22,9 +23,15 @@ export function whiteColours(count: number): BufferAttribute {
   return a;
 }
 
-type Drawn = Mesh & { isSkinnedMesh?: boolean };
+type Drawn = Mesh & { isSkinnedMesh?: boolean; isPoints?: boolean };
 
-const isLit = (m: Material): boolean => (m as Material & { isMeshLambertMaterial?: boolean }).isMeshLambertMaterial === true;
+type Kinds = Material & { isMeshLambertMaterial?: boolean; isMeshBasicMaterial?: boolean; isPointsMaterial?: boolean };
+
+/** Lambert, plain unlit and points materials: each multiplies its colour by the vertex colour and by nothing else. */
+const isLit = (m: Material): boolean => {
+  const k = m as Kinds;
+  return k.isMeshLambertMaterial === true || k.isMeshBasicMaterial === true || k.isPointsMaterial === true;
+};
 
 function materialsOf(o: Drawn): Material[] {
   const m = o.material;
@@ -45,8 +52,10 @@ function litUsers(root: Object3D): Map<Material, Users> {
   const users = new Map<Material, Users>();
   root.traverse((obj) => {
     const o = obj as Drawn;
-    if (!o.isMesh || !o.geometry) return;
-    const plain = !o.isSkinnedMesh && o.geometry.getAttribute('position') !== undefined;
+    if (!(o.isMesh || o.isPoints) || !o.geometry) return;
+    // an ink outline stays as it is: its material is shared by meshes of every kind, and white on
+    // some of them would split it rather than join it to the merged ink
+    const plain = !o.isSkinnedMesh && o.userData.isOutline !== true && o.geometry.getAttribute('position') !== undefined;
     for (const m of materialsOf(o)) {
       if (!isLit(m)) continue;
       let u = users.get(m);

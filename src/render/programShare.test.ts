@@ -27,7 +27,7 @@ function kitOf(name: string, colour = 0x808080): Group {
 }
 
 describe('materials that should share a program', () => {
-  test('painted surfaces of every single-texture kind (wood, metal, brick, roof, ...) and of object space share one; "auto" is its own', () => {
+  test('painted surfaces of every single-texture kind (wood, metal, brick, roof, ...), of object space and of "auto" share one', () => {
     const kinds = ['wood', 'metal', 'brick', 'roof', 'stone', 'deck', 'cream', 'terracotta'].map((n, i) => {
       const kit = kitOf(n, 0x203040 * (i + 1));
       applyEnvLight(kit);
@@ -43,7 +43,7 @@ describe('materials that should share a program', () => {
     applyEnvLight(local);
     paintDetail(local);
     expect(key(first(local))).toBe(kinds[0]);
-    expect(key(first(auto))).not.toBe(kinds[0]);
+    expect(key(first(auto))).toBe(kinds[0]);
   });
 
   test('the detail given by kind to a copy matches the detail painted by name, whichever came first, the light or the detail', () => {

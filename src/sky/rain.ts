@@ -9,6 +9,7 @@ import {
   Group,
   InstancedBufferAttribute,
   InstancedBufferGeometry,
+  type Light,
   Mesh,
   OrthographicCamera,
   ShaderMaterial,
@@ -196,6 +197,29 @@ export interface RoofMap {
   compile(renderer: WebGLRenderer, scene: Scene): Promise<void>;
 }
 
+/** The scene's own lights (its top level) that were off the roof layer and are put on it for a map's render. */
+const _lit: Light[] = [];
+
+/**
+ * The scene's top-level lights join the roof layer for the map's render, so its light state is the
+ * scene's own: the next shadow pass draws with the light state the last render left, and without
+ * the lights it would pick depth programs made for no light at all.
+ */
+function lightRoofLayer(scene: Scene): void {
+  _lit.length = 0;
+  for (const o of scene.children) {
+    const l = o as Light;
+    if (!l.isLight || l.layers.isEnabled(ROOF_LAYER)) continue;
+    l.layers.enable(ROOF_LAYER);
+    _lit.push(l);
+  }
+}
+
+function unlightRoofLayer(): void {
+  for (const l of _lit) l.layers.disable(ROOF_LAYER);
+  _lit.length = 0;
+}
+
 /** The roof depth map: 32 m square round the camera, looking straight down from 40 m above it. */
 export function createRoofMap(): RoofMap {
   const target = new WebGLRenderTarget(128, 128, { depthBuffer: true });
@@ -217,19 +241,24 @@ export function createRoofMap(): RoofMap {
       const prevTarget = renderer.getRenderTarget();
       const prevOverride = scene.overrideMaterial;
       const pending = renderer.shadowMap.needsUpdate;
+      const shadowAuto = renderer.shadowMap.autoUpdate;
       const prevAuto = renderer.autoClear;
       renderer.shadowMap.needsUpdate = false;
+      renderer.shadowMap.autoUpdate = false;
       scene.overrideMaterial = blank;
+      lightRoofLayer(scene);
       try {
         renderer.setRenderTarget(target);
         renderer.autoClear = false;
         renderer.clear(true, true, false);
         renderer.render(scene, camera);
       } finally {
+        unlightRoofLayer();
         scene.overrideMaterial = prevOverride;
         renderer.setRenderTarget(prevTarget);
         renderer.autoClear = prevAuto;
         renderer.shadowMap.needsUpdate = pending;
+        renderer.shadowMap.autoUpdate = shadowAuto;
       }
       centre.set(x, y + 40, z);
       map.rendered = true;

@@ -15,3 +15,11 @@ test('plain, instanced, skinned and normal-less roofs give the roof map the same
   expect(out.differ).toBe(0);
   expect(out.programs).toEqual([4, 1]);
 });
+
+test('a shadow pass drawn after the roof map makes no depth programs of its own', async () => {
+  const { page, errors, context } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
+  const made = await runInPage<number>(page, 'roofDepth.page.ts', 'shadow');
+  expect(errors).toEqual([]);
+  await context.close();
+  expect(made).toBe(0);
+});

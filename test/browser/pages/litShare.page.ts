@@ -1,5 +1,5 @@
 // Lit surfaces drawn for real the way they were made and the way they share programs: plain and
-// coloured boxes, an instanced row, a batched row, a lightmapped box that glows by its colour, and a figure's
+// coloured boxes, lit and unlit, points, an instanced row, a batched row, a lightmapped box that glows by its colour, and a figure's
 // skin, shirt and a two-sided lining seen from behind, a probe receiver with a coloured cube and
 // a room's warmth, and two far city blocks under the haze (one glowing). The made way gives each
 // figure material only its own light step and the receiver and the far blocks patches of their
@@ -9,7 +9,7 @@
 // the lit programs each way made.
 import {
   BatchedMesh, BoxGeometry, Color, DataTexture, DirectionalLight, DoubleSide, Float32BufferAttribute, FogExp2, Group, HemisphereLight, InstancedMesh,
-  FrontSide, Matrix4, Mesh, MeshLambertMaterial, PerspectiveCamera, PlaneGeometry, RGBAFormat, Scene, WebGLRenderer, type BufferGeometry, type Material, type Side,
+  FrontSide, Matrix4, Mesh, MeshBasicMaterial, MeshLambertMaterial, PerspectiveCamera, PlaneGeometry, Points, PointsMaterial, RGBAFormat, Scene, WebGLRenderer, type BufferGeometry, type Material, type Side,
 } from 'three';
 import { applyEnvLight, patchMaterial, updateEnv } from '../../../src/paint';
 import { patchProbeMaterial, probeUniforms } from '../../../src/render/probes';
@@ -24,7 +24,7 @@ export interface LitShareOut {
   differ: number;
   /** pixels that are not the background (the surfaces are there at all) */
   drawn: number;
-  /** lit programs of each picture: made, shared */
+  /** lit, plain unlit and points programs of each picture: made, shared */
   programs: [number, number];
 }
 
@@ -179,7 +179,13 @@ function scene(shared: boolean): Scene {
   baked.position.set(1.5, 0.8, 0);
   const night = new Mesh(withUv1(new BoxGeometry(1.2, 1.2, 1.2)), new MeshLambertMaterial({ color: 0x707070, aoMap: grey(), emissiveMap: grey(), emissive: 0xffffff, emissiveIntensity: 0.4 }));
   night.position.set(4, 0.6, 0);
-  s.add(ground, plain, tinted, row, batch, baked, night, figure(shared), probedAndFar(shared));
+  const unlit = new Mesh(new BoxGeometry(0.8, 0.8, 0.8), new MeshBasicMaterial({ color: 0x50a0c0 }));
+  unlit.position.set(-4.5, 2.4, 1);
+  const unlitTinted = new Mesh(coloured(new BoxGeometry(0.8, 0.8, 0.8)), new MeshBasicMaterial({ color: 0xe0e0e0, vertexColors: true }));
+  unlitTinted.position.set(-3.2, 2.4, 1);
+  const dots = new Points(new BoxGeometry(1.2, 1.2, 1.2, 3, 3, 3), new PointsMaterial({ color: 0xf0d070, size: 4, sizeAttenuation: false }));
+  dots.position.set(-1.8, 2.6, 1);
+  s.add(ground, plain, tinted, row, batch, baked, night, unlit, unlitTinted, dots, figure(shared), probedAndFar(shared));
   applyEnvLight(s);
   if (shared) {
     shareLitColours(s);
@@ -201,7 +207,7 @@ function picture(shared: boolean): { px: Uint8Array; programs: number } {
   cam.lookAt(0, 1.2, 0);
   r.render(s, cam);
   const px = readCanvas(r);
-  const programs = (r.info.programs ?? []).filter((p) => p.cacheKey.startsWith('lambert,')).length;
+  const programs = (r.info.programs ?? []).filter((p) => /^(lambert|basic|points),/.test(p.cacheKey)).length;
   r.dispose();
   return { px, programs };
 }

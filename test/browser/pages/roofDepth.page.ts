@@ -2,10 +2,11 @@
 // material (what the map drew with before), over a plain roof, a row of instanced posts, a
 // skinned figure with a bent arm and a mesh without normals; each map's depth is written out as
 // colour (three bytes of it) and the two are read back pixel for pixel, with the programs each
-// map made.
+// map made. Also the depth programs a sunlit scene's shadow pass makes when the map was drawn
+// between two of its frames.
 import {
-  Bone, BoxGeometry, BufferGeometry, Float32BufferAttribute, InstancedMesh, Matrix4, Mesh, MeshBasicMaterial, OrthographicCamera, Scene,
-  ShaderMaterial, Skeleton, SkinnedMesh, Uint16BufferAttribute, type Material, type WebGLRenderer,
+  Bone, BoxGeometry, BufferGeometry, DirectionalLight, Float32BufferAttribute, HemisphereLight, InstancedMesh, Matrix4, Mesh, MeshBasicMaterial,
+  MeshLambertMaterial, OrthographicCamera, PerspectiveCamera, Scene, ShaderMaterial, Skeleton, SkinnedMesh, Uint16BufferAttribute, type Material, type WebGLRenderer,
 } from 'three';
 import { FullScreenQuad } from 'three/examples/jsm/postprocessing/Pass.js';
 import { createRoofMap } from '../../../src/sky/rain';
@@ -98,7 +99,39 @@ function mapDepth(r: WebGLRenderer, override: Material): { px: Uint8Array; progr
   return { px: readCanvas(r), programs };
 }
 
-export function run(): RoofDepthOut {
+/** Depth programs the shadow pass makes in a sunlit scene's frame drawn after the roof map, beyond those of the frame before. */
+function shadowAfterMap(r: WebGLRenderer): number {
+  r.shadowMap.enabled = true;
+  r.shadowMap.autoUpdate = false;
+  const s = new Scene();
+  const sun = new DirectionalLight(0xffffff, 2);
+  sun.castShadow = true;
+  sun.position.set(3, 10, 2);
+  const caster = new Mesh(new BoxGeometry(1, 1, 1), new MeshLambertMaterial());
+  caster.castShadow = true;
+  caster.layers.enable(ROOF_LAYER);
+  // the shadow pass's one depth material changes program between a plain and a skinned caster in every pass
+  const bent = figure();
+  bent.castShadow = true;
+  bent.position.set(1.5, 0, 0);
+  s.add(sun, new HemisphereLight(0xffffff, 0x404040, 1), caster, bent);
+  const cam = new PerspectiveCamera(50, 1, 0.1, 100);
+  cam.position.set(0, 3, 6);
+  cam.lookAt(0, 0, 0);
+  const depthPrograms = () => (r.info.programs ?? []).filter((p) => p.cacheKey.startsWith('depth,')).length;
+  // the scene's light state is set up before its first shadow pass, as the game's compile does
+  r.compile(s, cam);
+  r.shadowMap.needsUpdate = true;
+  r.render(s, cam);
+  const before = depthPrograms();
+  createRoofMap().render(r, s, 0, 0, 0);
+  r.shadowMap.needsUpdate = true;
+  r.render(s, cam);
+  return depthPrograms() - before;
+}
+
+export function run(arg: string | null): RoofDepthOut | number {
+  if (arg === 'shadow') return shadowAfterMap(pageRenderer(64, 64));
   const r = pageRenderer(128, 128);
   const own = mapDepth(r, new MeshBasicMaterial({ colorWrite: false }));
   const one = mapDepth(r, createRoofDepthMaterial());
