@@ -892,4 +892,62 @@ describe('a moving unit standing still', () => {
     walk(f.scene, 3);
     expect(mat.calm).toBe(0);
   });
+
+  /** Whether every node shows the matrices a full refresh makes, the body's bind inverse with them. */
+  const asFull = (f: Fig) => {
+    const shown = nodes(f).map((o) => [...o.matrixWorld.elements]);
+    const inverse = [...f.body.bindMatrixInverse.elements];
+    f.scene.updateMatrixWorld(true);
+    expect(shown).toEqual(nodes(f).map((o) => [...o.matrixWorld.elements]));
+    expect(inverse).toEqual([...f.body.bindMatrixInverse.elements]);
+  };
+
+  test.each<[string, (f: Fig, k: number) => void, number]>([
+    ['a bone turns', (f, k) => void (f.head.rotation.x = 0.2 * k), 1],
+    ['it walks', (f, k) => void f.fig.position.set(k, 0, -k), 1],
+    ['a bone is moved and refreshed outside the walk', (f, k) => (f.hand.position.set(0.3, 0.1 * k, 0), f.hand.updateMatrix()), 1],
+    // its holder moved: the walk forces it and walks it whole
+    ['its cart moves', (f, k) => void (f.cart.position.x = k), 0],
+  ])('changing every walk (%s), it is refreshed from its flat list with the matrices of a full refresh', (_name, change, flat) => {
+    const f = standing();
+    walk(f.scene, 2);
+    for (let k = 1; k <= 3; k++) {
+      change(f, k);
+      walk(f.scene, 1);
+      expect([mat.flat, mat.calm]).toEqual([flat, 0]);
+      asFull(f);
+    }
+  });
+
+  test('a hidden mover inside is passed over from the list and rebuilt in full once shown', () => {
+    const f = standing(true);
+    const kit = f.hips.parent!;
+    walk(f.scene, 2);
+    kit.visible = false;
+    f.fig.position.x = 4;
+    walk(f.scene, 1);
+    expect([mat.flat, mat.hidden]).toEqual([1, 1]);
+    // the hidden rig kept its old matrices
+    expect(f.head.matrixWorld.elements[12]).toBe(0);
+    kit.visible = true;
+    walk(f.scene, 1);
+    expect(mat.hidden).toBe(0);
+    asFull(f);
+  });
+
+  test('a child added is walked, and the list taken again after that walk serves the next', () => {
+    const f = standing();
+    walk(f.scene, 2);
+    const cup = f.hand.add(new Mesh()).children[0]!;
+    cup.position.y = -0.2;
+    f.head.rotation.x = 0.4;
+    walk(f.scene, 1);
+    expect(mat.flat).toBe(0);
+    asFull(f);
+    f.head.rotation.x = 0.8;
+    cup.position.y = -0.3;
+    walk(f.scene, 1);
+    expect(mat.flat).toBe(1);
+    asFull(f);
+  });
 });
