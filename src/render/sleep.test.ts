@@ -921,20 +921,6 @@ describe('a moving unit standing still', () => {
     }
   });
 
-  test('with the lists switched off a changing unit is walked, with the same matrices', () => {
-    const f = standing();
-    walk(f.scene, 2);
-    mat.lists = false;
-    try {
-      f.head.rotation.x = 0.5;
-      walk(f.scene, 1);
-      expect(mat.flat).toBe(0);
-      asFull(f);
-    } finally {
-      mat.lists = true;
-    }
-  });
-
   test('a hidden mover inside is passed over from the list and rebuilt in full once shown', () => {
     const f = standing(true);
     const kit = f.hips.parent!;

@@ -132,8 +132,6 @@ export const mat = {
   calm: 0,
   /** Moving units the last walk refreshed from their flat lists, changed. */
   flat: 0,
-  /** Whether a changed moving unit is refreshed from its flat list (off: walked, as a bench's check). */
-  lists: true,
 };
 
 export const NEVER_SLEEP = new Set([
@@ -418,7 +416,7 @@ function moverWalked(u: Unit, changed: boolean): void {
  * False when the unit has no such list, or its list no longer fits its nodes (then dropped).
  */
 function flatRefresh(u: Unit, force: boolean): boolean {
-  if (force || !u.flat || !mat.inWalk || !mat.on || !mat.lists || u.asleep) return false;
+  if (force || !u.flat || !mat.inWalk || !mat.on || u.asleep) return false;
   const list = u.still!;
   const kids = u.kids!;
   for (let i = 0; i < list.length; i++) {
