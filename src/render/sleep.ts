@@ -10,8 +10,7 @@
 // search, so the still parts of a building with one turning vane sleep apart from the vane. A
 // moving unit (a figure, a vehicle, a rig) that is hidden is passed over by the walk and rebuilt
 // in full when it shows again; a far figure held between its thinned steps is looked at only at
-// its root; one whose last walk changed nothing is audited by its flat list before it is walked,
-// and one that changed is refreshed from that list in one loop, changed nodes and those below them.
+// its root; one whose last walk changed nothing is audited by its flat list before it is walked.
 import { AttachedBindMode, Box3, DetachedBindMode, Object3D, Skeleton, SkinnedMesh, Vector3 } from 'three';
 import { PERF } from './profile';
 import { pageQuery } from './query';
@@ -39,17 +38,6 @@ interface Unit {
   /** The bones among `still` (a moving unit's), and the named movers below its root. */
   stillBones: number;
   stillMovers: Node[] | null;
-  /**
-   * A moving unit's list as a tree: each node's holder's place in it (-1 for the root), the place
-   * after its subtree, and the walk's scratch of which nodes it rebuilt (null: no list taken).
-   */
-  ups: Int32Array | null;
-  ends: Int32Array | null;
-  rebuilt: Uint8Array | null;
-  /** A moving unit's nodes can be refreshed from its list (all plain, no unit or bundle inside). */
-  flat: boolean;
-  /** Its nodes were found unfit for a list: none is taken again until a child is added. */
-  listless: boolean;
   /** A moving unit's last walk changed nothing (its flat list is audited first). */
   calm: boolean;
   /** The walk (frame number) through which the unit's figure holds its pose, set by `holdPose`. */
@@ -130,8 +118,6 @@ export const mat = {
   undrawn: 0,
   /** Moving units the last walk found still by their flat lists, walking none of their nodes. */
   calm: 0,
-  /** Moving units the last walk refreshed from their flat lists, changed. */
-  flat: 0,
 };
 
 export const NEVER_SLEEP = new Set([
@@ -327,55 +313,27 @@ function takeStill(u: Unit): void {
 }
 
 /**
- * Flattens a moving unit after its walk: its nodes all with the walk's own refresh (a skinned
+ * Flattens a moving unit a walk found still: its nodes all with the walk's own refresh (a skinned
  * mesh's too, which does nothing more while its matrices stand), and no figure inside it but at
  * its root (a passenger's bones are left to the walk's own passing over). Else it keeps no list.
- * The list is in the walk's order, each node before its children, with its holder's place.
  */
 function takeMoverStill(u: Unit): void {
   const list: Node[] = [];
-  const ups: number[] = [];
-  const ends: number[] = [];
   let plain = true;
-  let flat = true;
   let bones = 0;
   let movers: Node[] | null = null;
-  const visit = (n: Node & { isBone?: boolean; isSkinnedMesh?: boolean }, up: number) => {
-    const at = list.length;
-    list.push(n);
-    ups.push(up);
-    ends.push(0);
+  u.root.traverse((o) => {
+    const n = o as Node & { isBone?: boolean };
     const own = n.updateMatrixWorld;
     if (n.updateMatrix !== updateMatrix || (own !== updateMatrixWorld && own !== skinnedWorld) || (n !== u.root && n.__figure !== undefined)) plain = false;
-    if (n !== u.root && (n.__unit !== undefined || n.__bundle !== undefined)) flat = false;
-    if (n.isSkinnedMesh === true && !plainBind(n as unknown as Skinned)) flat = false;
     if (n.isBone === true) bones++;
     if (n !== u.root && NEVER_SLEEP.has(n.name)) (movers ??= []).push(n);
-    for (const c of n.children) visit(c as Node, at);
-    ends[at] = list.length;
-  };
-  visit(u.root as Node, -1);
+    list.push(n);
+  });
   u.still = plain ? list : null;
   u.kids = plain ? Int32Array.from(list, (o) => o.children.length) : null;
-  u.ups = plain ? Int32Array.from(ups) : null;
-  u.ends = plain ? Int32Array.from(ends) : null;
-  u.rebuilt = plain ? new Uint8Array(list.length) : null;
-  u.flat = plain && flat;
-  u.listless = !plain;
   u.stillBones = bones;
   u.stillMovers = movers;
-}
-
-/** Whether a skinned mesh's bind is one the walk's own refresh keeps (attached or detached). */
-function plainBind(m: Skinned): boolean {
-  return m.bindMode === AttachedBindMode || m.bindMode === DetachedBindMode;
-}
-
-/** The moving unit's list dropped: taken again after its next walk. */
-function dropList(u: Unit): void {
-  u.still = u.kids = u.ups = u.ends = u.rebuilt = null;
-  u.flat = false;
-  u.listless = false;
 }
 
 /**
@@ -399,63 +357,14 @@ function moverStill(u: Unit, force: boolean): boolean {
     }
     return true;
   }
-  if (reshaped) dropList(u);
+  if (reshaped) u.still = u.kids = null;
   return false;
 }
 
 /** After a moving unit's walk: calm when it changed nothing, its flat list taken if it has none. */
 function moverWalked(u: Unit, changed: boolean): void {
   u.calm = !changed && mat.on;
-  if (u.still === null && !u.listless && mat.on) takeMoverStill(u);
-}
-
-/**
- * A moving unit refreshed from its flat list: the same world matrices as its walk (a node is
- * multiplied again when its own matrix changed or its holder was rebuilt), read in one loop
- * instead of a call down every node. A hidden named mover inside is passed over as the walk would.
- * False when the unit has no such list, or its list no longer fits its nodes (then dropped).
- */
-function flatRefresh(u: Unit, force: boolean): boolean {
-  if (force || !u.flat || !mat.inWalk || !mat.on || u.asleep) return false;
-  const list = u.still!;
-  const kids = u.kids!;
-  for (let i = 0; i < list.length; i++) {
-    if (list[i]!.children.length === kids[i]) continue;
-    dropList(u);
-    return false;
-  }
-  const ups = u.ups!;
-  const ends = u.ends!;
-  const rebuilt = u.rebuilt!;
-  mat.visits += list.length;
-  mat.bones += u.stillBones;
-  let changed = false;
-  let i = 0;
-  while (i < list.length) {
-    const n = list[i]!;
-    if (i > 0 && !n.visible && NEVER_SLEEP.has(n.name)) {
-      n.matrixWorldNeedsUpdate = true;
-      mat.hidden++;
-      rebuilt[i] = 0;
-      i = ends[i]!;
-      continue;
-    }
-    const up = ups[i]!;
-    const wasChanged = mat.changed;
-    const did = refreshSelf(n, up >= 0 && rebuilt[up] === 1);
-    rebuilt[i] = did ? 1 : 0;
-    if (mat.changed !== wasChanged) changed = true;
-    if (n.updateMatrixWorld === skinnedWorld) bindInverse(n as unknown as Skinned);
-    i++;
-  }
-  u.calm = !changed;
-  if (changed) mat.flat++;
-  else mat.calm++;
-  if (changed) {
-    hush(u);
-    u.boundsFrame = -1;
-  }
-  return true;
+  if (u.calm && u.still === null) takeMoverStill(u);
 }
 
 /**
@@ -538,7 +447,7 @@ function updateMatrixWorld(this: Node, force?: boolean): void {
     // a figure between its steps: only its root is looked at, unless it moved
     if (u.held === mat.frame && u.root === this && heldPose(this, !!force)) return;
     if (this.__figure !== undefined && lazyRefresh(this, this.__figure, !!force)) return;
-    if (u.moving && (moverStill(u, !!force) || flatRefresh(u, !!force))) return;
+    if (u.moving && moverStill(u, !!force)) return;
     unitRefresh(this, u, !!force);
   } else if (this.__figure === undefined || !lazyRefresh(this, this.__figure, !!force)) refresh(this, !!force);
   // a forced refresh from outside the walk brought every bone up to date
@@ -646,16 +555,11 @@ function skinnedWorld(this: Skinned, force?: boolean): void {
     return;
   }
   updateMatrixWorld.call(this, force);
-  bindInverse(this);
-}
-
-/** Inverts the skinned mesh's bind matrix only when the matrix it inverts changed since the last time. */
-function bindInverse(s: Skinned): void {
-  const from = s.bindMode === AttachedBindMode ? s.matrixWorld : s.bindMatrix;
-  const to = s.bindMatrixInverse;
-  let m = s.__inv;
+  const from = mode === AttachedBindMode ? this.matrixWorld : this.bindMatrix;
+  const to = this.bindMatrixInverse;
+  let m = this.__inv;
   if (m && !nocache && sameInverse(m, from.elements, to.elements)) return;
-  if (!m) m = s.__inv = new Float64Array(32);
+  if (!m) m = this.__inv = new Float64Array(32);
   to.copy(from).invert();
   for (let i = 0; i < 16; i++) {
     m[i] = from.elements[i]!;
@@ -784,7 +688,7 @@ function makeUnit(root: Node): void {
   });
   const u: Unit = {
     root, asleep: false, quiet: 0, quietT: 0, audit: -1, centre: new Vector3(), radius: 0, boundsFrame: -1,
-    created: mat.frame, createdAt: mat.time, moving, still: null, kids: null, stillBones: 0, stillMovers: null, ups: null, ends: null, rebuilt: null, flat: false, listless: false, calm: false, held: -1,
+    created: mat.frame, createdAt: mat.time, moving, still: null, kids: null, stillBones: 0, stillMovers: null, calm: false, held: -1,
   };
   root.__unit = u;
   mat.list.push(u);
@@ -866,7 +770,6 @@ export function sleepWalk(scene: Object3D, cam: Vector3, dt = 1 / 60): void {
   mat.bones = 0;
   mat.undrawn = 0;
   mat.calm = 0;
-  mat.flat = 0;
   mat.inWalk = true;
   try {
     scene.updateMatrixWorld();
@@ -903,7 +806,7 @@ export function wakeUnits(node: Object3D, moved = false): void {
     u.boundsFrame = -1;
     if (u.asleep) sleepOf(u);
     // a child added or a merge made: a moving unit's flat list is taken again
-    else if (!moved && u.moving) dropList(u);
+    else if (!moved && u.moving) u.still = u.kids = null;
     if (moved && settled(u)) movedUnit(u);
   }
 }
