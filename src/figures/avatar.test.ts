@@ -80,6 +80,31 @@ describe('the avatar', () => {
     expect(a.root.visible).toBe(false);
   });
 
+  test.each([
+    ['where it stood', 0, 0, Math.PI],
+    ['after the feet jumped and the view turned', 10, -4, 0.6],
+  ])('in first person the head stands 7 cm behind a level eye along its heading and 8 cm below it, %s', (_when, x, z, yaw) => {
+    const scene = new Scene();
+    const a = createAvatar({ scene, model: playerKit() });
+    const cam = new PerspectiveCamera();
+    scene.add(cam);
+    const frame = (cx: number, cz: number, cyaw: number) => {
+      cam.position.set(cx, 1.62, cz);
+      cam.rotation.set(0, cyaw, 0);
+      a.update(1 / 60);
+      a.firstPerson(cam, new Vector3(cx, 0, cz), { R: null, L: null }, 1 / 60);
+    };
+    for (let i = 0; i < 5; i++) frame(0, 0, Math.PI);
+    frame(x, z, yaw);
+    a.root.updateMatrixWorld(true);
+    const head = new Vector3().setFromMatrixPosition(a.fullBody.getObjectByName('Head')!.matrixWorld);
+    // the camera looks down its -z: the heading is its forward on the ground
+    const fwd = new Vector3(0, 0, -1).applyAxisAngle(new Vector3(0, 1, 0), yaw);
+    expect(head.x).toBeCloseTo(x - 0.07 * fwd.x, 9);
+    expect(head.z).toBeCloseTo(z - 0.07 * fwd.z, 9);
+    expect(head.y).toBeCloseTo(1.62 - 0.08, 9);
+  });
+
   test('a posed first-person arm shows on the copy and reaches its camera-space point', () => {
     const scene = new Scene();
     const a = createAvatar({ scene, model: playerKit() });

@@ -1,7 +1,7 @@
 // The avatar's view modes: the full body, first person (the full body moved to a layer the main
 // camera leaves out, the copy posed in its place) or hidden; and the first-person pose, where the
 // body stands under the camera and the camera's hand poses drive the arms.
-import { Quaternion, Vector3, type Camera } from 'three';
+import { Matrix4, Quaternion, Vector3, type Camera, type Object3D } from 'three';
 import { clamp, smoothstep } from '../terrain/math';
 import { ease, heldShown, worldPos, type AvatarHandPose, type AvatarState } from './avatarState';
 import { layFullBody, poseCopy, type AvatarView } from './avatarView';
@@ -35,6 +35,35 @@ export function setViewMode(s: AvatarState, mode: AvatarView): void {
   poseCopy(model, fpBody, s.fullBones, s.copyBones, s.named, copyArms);
 }
 
+/** The nodes from `root` down to a node below it, top first (reused). */
+const _chain: Object3D[] = [];
+const _m = new Matrix4();
+
+/**
+ * The world position of a node below `root` as the root's refresh would make it (the same products
+ * down its chain, in the same order), writing no world matrix; false when the node is not below it.
+ */
+function chainPos(node: Object3D, root: Object3D, out: Vector3): boolean {
+  _chain.length = 0;
+  let o: Object3D | null = node;
+  while (o && o !== root) {
+    _chain.push(o);
+    o = o.parent;
+  }
+  if (!o) return false;
+  _chain.push(root);
+  for (let i = _chain.length - 1; i >= 0; i--) {
+    const n = _chain[i]!;
+    if (n.matrixAutoUpdate) n.updateMatrix();
+    if (!n.matrixWorldAutoUpdate) return false;
+    if (n === root && n.parent) _m.multiplyMatrices(n.parent.matrixWorld, n.matrix);
+    else if (n === root) _m.copy(n.matrix);
+    else _m.multiplyMatrices(_m, n.matrix);
+  }
+  out.setFromMatrixPosition(_m);
+  return true;
+}
+
 /** Faces the camera's heading and sets the body under the camera, the head a little behind it (further as the view looks down). */
 function standUnderCamera(s: AvatarState, camera: Camera, feet: Vector3): void {
   const { root } = s;
@@ -48,11 +77,13 @@ function standUnderCamera(s: AvatarState, camera: Camera, feet: Vector3): void {
   s.facing = Math.atan2(_fwd.x, _fwd.z);
   root.position.copy(feet);
   root.rotation.set(0, s.facing, 0);
-  refreshChanged(root);
   camera.getWorldPosition(_eye);
-  if (!head) return;
+  if (!head || !chainPos(head, root, _head)) {
+    refreshChanged(root);
+    if (!head) return;
+    worldPos(head, _head);
+  }
   const t = smoothstep(0.3, 1.2, pitchDown);
-  worldPos(head, _head);
   const back = 0.07 + 0.2 * t;
   root.position.x += _eye.x - _fwd.x * back - _head.x;
   root.position.z += _eye.z - _fwd.z * back - _head.z;

@@ -177,6 +177,20 @@ describe('LegRig', () => {
     for (let i = 1; i < groups.length; i++) expect(groups[i]).not.toBe(groups[i - 1]);
   });
 
+  test('after every step of a turning walk its nodes hold the matrices of a full refresh', () => {
+    const { root, rig } = walker();
+    const all: Object3D[] = [];
+    root.traverse((o) => void all.push(o));
+    for (let f = 0; f < 120; f++) {
+      root.position.z += 1.5 / 60;
+      root.rotation.y += 0.004;
+      rig.update(1 / 60);
+      const shown = all.map((o) => [...o.matrixWorld.elements]);
+      root.updateMatrixWorld(true);
+      expect(shown).toEqual(all.map((o) => [...o.matrixWorld.elements]));
+    }
+  });
+
   test('a foot left 2.5 strides behind snaps home; no legs gives ground 0', () => {
     const { root, rig } = walker();
     rig.update(1 / 60);

@@ -76,11 +76,10 @@ export class LegRig {
     return this.legs.length > 0;
   }
 
-  /** Put a leg's hip and knee back to their rest rotations. */
+  /** Puts a leg's hip and knee back to their rest rotations; the leg's solve that follows refreshes their matrices. */
   resetLeg(leg: RigLeg): void {
     leg.ik.hip.quaternion.copy(this.restPose.get(leg.ik.hip)!);
     leg.ik.knee.quaternion.copy(this.restPose.get(leg.ik.knee)!);
-    leg.ik.hip.updateMatrixWorld(true);
   }
 
   /**

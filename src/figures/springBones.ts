@@ -11,6 +11,7 @@ import { ClothWrap } from './clothWrap';
 import type { SpringChain, SpringCollider, SpringLink, SpringParams, SpringSeat } from './springTypes';
 import { clamp, smoothstep } from '../terrain/math';
 import { wind as valleyWind } from '../wind';
+import { refreshChanged } from '../render/sleep';
 
 export type { SpringChain, SpringCollider, SpringLink, SpringParams, SpringSeat } from './springTypes';
 
@@ -363,7 +364,8 @@ export class SpringBones {
 
   update(dt: number, windK = 1, skipMatrix = false): void {
     if (this.chains.length === 0) return;
-    if (!skipMatrix) this.root.updateMatrixWorld(true);
+    // the figure's matrices as a forced refresh leaves them, only changed nodes multiplied again
+    if (!skipMatrix) refreshChanged(this.root);
     _v.setFromMatrixPosition(this.root.matrixWorld);
     const clock = now();
     const reset = _v.distanceTo(this.lastRoot) > 2 || clock - this.lastRun > 400;

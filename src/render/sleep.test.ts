@@ -426,6 +426,8 @@ describe('a changed-only refresh of a figure', () => {
     ['the cart moved under it since the last walk', (f) => (f.cart.position.z = 7, f.cart.updateMatrix(), f.cart.updateWorldMatrix(false, false))],
     ['a held item was set by hand', (f) => void f.held.matrix.makeTranslation(0.2, 0, 0)],
     ['a leaf bone was scaled', (f) => void f.head.scale.set(1.2, 1.2, 1.2)],
+    // the root's and the chain's worlds are new, the hand and the body below them are not
+    ['the root walked and its head was read up its own chain', (f) => (f.fig.position.x = 2, f.head.updateWorldMatrix(true, false))],
   ])('gives the forced refresh\'s matrices when %s', (_name, change) => {
     const a = figureOnCart();
     const b = figureOnCart();

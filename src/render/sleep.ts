@@ -584,6 +584,9 @@ export function refreshChanged(root: Object3D): void {
     return;
   }
   if (n.matrixAutoUpdate) n.updateMatrix();
+  // a root whose matrix changed since its last refresh moved, though a read up a child's chain
+  // (updateWorldMatrix) may have brought its world up to date already
+  let moved = n.__childDue === true;
   n.__childDue = false;
   const e = n.matrixWorld.elements;
   for (let i = 0; i < 16; i++) _was[i] = e[i]!;
@@ -592,7 +595,6 @@ export function refreshChanged(root: Object3D): void {
     else n.matrixWorld.copy(n.matrix);
   }
   n.matrixWorldNeedsUpdate = false;
-  let moved = false;
   for (let i = 0; i < 16; i++) if (e[i] !== _was[i]) moved = true;
   const ch = n.children;
   for (let i = 0; i < ch.length; i++) changedNode(ch[i] as Node, moved);
