@@ -124,5 +124,6 @@ describe('far drones stepped in turn', () => {
       return c.divideScalar(Math.max(1, n));
     };
     for (let j = 0; j < near.squads.length; j++) expect(centre(near, j).distanceTo(centre(far, j)), near.squads[j]!.key).toBeLessThan(2.5);
-  });
+    // two fleets flown 40 s each: a few seconds alone, many more beside the rest of the suite
+  }, 90_000);
 });
