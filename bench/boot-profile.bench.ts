@@ -8,7 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT, launch } from '../test/browser/harness';
 import { busyStretches, summarize, type CpuProfile } from './cpuProfile';
-import { benchRuns, benchUrl, openBenchPage, runName, withServer, BOOT_WAIT_MS } from './playPage';
+import { benchUrl, openBenchPage, runName, withServer, BOOT_WAIT_MS, profileRun } from './playPage';
 import { locator, print } from './profile.bench';
 
 /** Sampling interval, µs. */
@@ -25,8 +25,7 @@ interface Timeline {
 }
 
 export async function run(): Promise<void> {
-  const r = benchRuns(process.env.PROFILE_RUN ?? 'tree/default')[0];
-  if (!r) throw new Error('PROFILE_RUN names no run (tree/default, bare/desktop-high, ...)');
+  const r = profileRun();
   const shown = Number(process.env.BOOT_STRETCHES ?? 8);
   await withServer(r.tree, async (server) => {
     const browser = await launch();

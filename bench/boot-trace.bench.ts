@@ -9,7 +9,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT, launch } from '../test/browser/harness';
-import { benchRuns, benchUrl, openBenchPage, runName, withServer, BOOT_WAIT_MS } from './playPage';
+import { benchUrl, openBenchPage, runName, withServer, BOOT_WAIT_MS, profileRun } from './playPage';
 
 const CATEGORIES = ['toplevel', 'gpu', 'gpu.angle', 'gpu.service', 'devtools.timeline', 'blink.user_timing', 'loading', 'disabled-by-default-devtools.timeline'];
 /** A main-thread task longer than this is listed. */
@@ -87,8 +87,7 @@ function analyse(raw: Buffer, label: string): void {
 export async function run(): Promise<void> {
   const kept = process.env.TRACE_FILE;
   if (kept) return analyse(readFileSync(kept), kept);
-  const r = benchRuns(process.env.PROFILE_RUN ?? 'tree/default')[0];
-  if (!r) throw new Error('PROFILE_RUN names no run (tree/default, bare/desktop-high, ...)');
+  const r = profileRun();
   await withServer(r.tree, async (server) => {
     const browser = await launch();
     try {

@@ -5,7 +5,7 @@
 // calls are listed with their plain arguments and callers.
 // `npm run build` first; `PROFILE_RUN=bare/desktop-high` changes the run.
 import { launch } from '../test/browser/harness';
-import { benchRuns, benchUrl, openBenchPage, runName, withServer, BOOT_WAIT_MS } from './playPage';
+import { benchUrl, openBenchPage, runName, withServer, BOOT_WAIT_MS, profileRun } from './playPage';
 
 const ROWS = 20;
 /** A call longer than this is listed on its own with its plain arguments and its callers, ms. */
@@ -47,8 +47,7 @@ function timeGlCalls(slowMs: number): void {
 }
 
 export async function run(): Promise<void> {
-  const r = benchRuns(process.env.PROFILE_RUN ?? 'tree/default')[0];
-  if (!r) throw new Error('PROFILE_RUN names no run (tree/default, bare/desktop-high, ...)');
+  const r = profileRun();
   await withServer(r.tree, async (server) => {
     const browser = await launch();
     try {

@@ -93,6 +93,13 @@ export function benchRuns(env = process.env.PLAY_RUNS): BenchRun[] {
   return all.filter((r) => asked.includes(`${r.tree ? 'tree' : 'bare'}/${r.device}`));
 }
 
+/** The one run a profiling bench makes: `PROFILE_RUN` ("bare/desktop-high"), else the tree at the default device. */
+export function profileRun(): BenchRun {
+  const r = benchRuns(process.env.PROFILE_RUN ?? 'tree/default')[0];
+  if (!r) throw new Error('PROFILE_RUN names no run (tree/default, bare/desktop-high, ...)');
+  return r;
+}
+
 /** Serves dist/ (with the tree or not) for the length of `fn`. */
 export async function withServer<T>(tree: boolean, fn: (s: GameServer) => Promise<T>): Promise<T> {
   const server = await startServer({ tree });

@@ -8,7 +8,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { DIST, ROOT, launch } from '../test/browser/harness';
 import { engineEntry, moduleName, summarize, type CallFrame, type CpuProfile, type Placed } from './cpuProfile';
-import { benchRuns, benchUrl, openBenchPage, runName, waitForPlay, waitMergesSettled, withServer } from './playPage';
+import { benchUrl, openBenchPage, runName, waitForPlay, waitMergesSettled, withServer, profileRun } from './playPage';
 import { createSourceMapReader, type SourceMapFile, type SourceMapReader } from './sourceMap';
 
 /** Rows of each table. */
@@ -51,8 +51,7 @@ export function print(title: string, rows: [string, number][], total: number, n:
 }
 
 export async function run(): Promise<void> {
-  const r = benchRuns(process.env.PROFILE_RUN ?? 'tree/default')[0];
-  if (!r) throw new Error('PROFILE_RUN names no run (tree/default, bare/desktop-high, ...)');
+  const r = profileRun();
   const seconds = Number(process.env.PROFILE_SECONDS ?? 60);
   await withServer(r.tree, async (server) => {
     const browser = await launch();
