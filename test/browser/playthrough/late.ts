@@ -145,6 +145,8 @@ const DISH_BESIDE = 1.4;
 const DISH_CATCHES = 4;
 /** A focus farther than this from the cook's feet is another villager's, m. */
 const OTHER_COOK = 0.6;
+/** Presses on a cook's heart before the guide is asked again. */
+const DISH_PRESSES = 3;
 /** How far over the cook's feet his face is, m. */
 const DISH_FACE_UP = 1.5;
 /** Times the liner's bench is asked for its wait before the liner's own pace is waited on. */
@@ -313,6 +315,31 @@ function asleepAt(page: Page, p: { x: number; z: number }): Promise<boolean> {
     if (!v) return false;
     return v.people.some((o, i) => Math.hypot(o.position.x - x!, o.position.z - z!) < 0.5 && !!v.records[i]?.asleep);
   }, [p.x, p.z] as const);
+}
+
+/** Everything the player holds, counted over the inventory. */
+function heldCount(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const g = (window as unknown as { __game: { game: { progress: { inv: Record<string, number> } } } }).__game.game;
+    return Object.values(g.progress.inv).reduce((n, k) => n + (k > 0 ? k : 0), 0);
+  });
+}
+
+/**
+ * The act key pressed on the cook's heart until an item leaves the hand: a press that gave
+ * nothing while the heart stood in focus is noted in the log with what the page showed, and
+ * pressed again on the next frames.
+ */
+async function giveToCook(drive: Driver): Promise<void> {
+  for (let i = 0; i < DISH_PRESSES; i++) {
+    const before = await heldCount(drive.page);
+    await drive.act();
+    const s = await drive.frames(3, (x) => x.goal?.key !== 'dish' || x.talkBusy);
+    if ((await heldCount(drive.page)) < before || s.goal?.key !== 'dish') return;
+    const active = await drive.page.evaluate(() => document.activeElement?.tagName ?? '');
+    console.log(`a press on the dish's heart gave nothing (${i + 1}): ${JSON.stringify({ ...s, active })}`);
+    if (s.focusIcon !== 'heart') return;
+  }
 }
 
 /** A wait for the morning (bram asleep, a family due at night, the cairn's dawn): the house bed, else the guide's bench. */
@@ -641,7 +668,7 @@ export const LATE_HANDLERS: readonly Handler[] = [
         await drive.h.face(cook.x, cook.z, cook.y);
         await drive.frames(3, (x) => x.focusAt !== null);
       }
-      await drive.act();
+      await giveToCook(drive);
       await drive.talkThrough();
     },
   },
