@@ -332,12 +332,14 @@ function heldCount(page: Page): Promise<number> {
  */
 async function giveToCook(drive: Driver): Promise<void> {
   for (let i = 0; i < DISH_PRESSES; i++) {
+    // the focus is chosen on the frames after the player was placed or turned
+    const pre = await drive.frames(3, (x) => x.focusIcon === 'heart');
     const before = await heldCount(drive.page);
     await drive.act();
     const s = await drive.frames(3, (x) => x.goal?.key !== 'dish' || x.talkBusy);
     if ((await heldCount(drive.page)) < before || s.goal?.key !== 'dish') return;
     const active = await drive.page.evaluate(() => document.activeElement?.tagName ?? '');
-    console.log(`a press on the dish's heart gave nothing (${i + 1}): ${JSON.stringify({ ...s, active })}`);
+    console.log(`a press on the dish's heart gave nothing (${i + 1}): ${JSON.stringify({ before: pre.focusIcon, ...s, active })}`);
     if (s.focusIcon !== 'heart') return;
   }
 }
