@@ -255,9 +255,10 @@ export class Driver {
       s = await this.h.state();
     }
     s = await this.standUp(s);
-    if (flat(s.player, p) > APPROACH + 1 && !(await this.h.placeNear(p.x, p.z, APPROACH))) await this.h.placeNear(p.x, p.z, 1.5);
+    // a goal tried again is the one first seen: one that walks is sought where it is now
+    let to = (track && (await track())) ?? p;
+    if (flat(s.player, to) > APPROACH + 1 && !(await this.h.placeNear(to.x, to.z, APPROACH))) await this.h.placeNear(to.x, to.z, 1.5);
     const end = Date.now() + 120000;
-    let to = p;
     let best = Infinity;
     let bestAt = s.frames;
     await this.h.face(to.x, to.z, to.y);
