@@ -193,26 +193,15 @@ export function createGroupCuller(root: Object3D, o: GroupCullerOptions = {}): G
       _pm.multiplyMatrices(camera.projectionMatrix, camera.matrixWorldInverse);
       _fr.setFromProjectionMatrix(_pm);
       const t = now();
-      const planes = _fr.planes;
       for (let i = 0; i < entries.length; i++) {
         const e = entries[i]!;
         if (e.never || !e.seen || !e.object.visible || e.speed > SPEED_LIMIT) continue;
-        const c = e.centre;
-        const r = e.radius + 1 + e.speed * Math.min(3, t - e.at + 0.5);
-        // the frustum's sphere test written out, so the loop over every group makes no call
-        let inView = true;
-        for (let k = 0; k < 6; k++) {
-          const pl = planes[k]!;
-          const nv = pl.normal;
-          if (nv.x * c.x + nv.y * c.y + nv.z * c.z + pl.constant < -r) {
-            inView = false;
-            break;
-          }
-        }
-        if (inView) continue;
+        _sph.center.copy(e.centre);
+        _sph.radius = e.radius + 1 + e.speed * Math.min(3, t - e.at + 0.5);
+        if (_fr.intersectsSphere(_sph)) continue;
         if (e.cast && box) {
-          _off.subVectors(c, box.at);
-          const reachOut = box.half + r;
+          _off.subVectors(e.centre, box.at);
+          const reachOut = box.half + _sph.radius;
           if (Math.abs(_off.dot(box.right)) <= reachOut && Math.abs(_off.dot(box.up)) <= reachOut) continue;
         }
         e.object.visible = false;
