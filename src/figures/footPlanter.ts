@@ -2,6 +2,7 @@
 // foot's floor, lowered further when stretched strides would not reach), leans the body on slopes,
 // and pins planted feet to their floors and to where they touched down.
 import { Quaternion, Vector3, type Object3D } from 'three';
+import { refreshChanged } from '../render/sleep';
 import { smoothstep } from '../terrain/math';
 import { sideBone } from './bones';
 import { floorHeight } from './floor';
@@ -52,6 +53,8 @@ export class FootPlanter {
   lean = 0;
   guard = new PoseGuard();
   lock: [Vector3 | null, Vector3 | null] = [null, null];
+  /** The last `apply` brought the whole figure's matrices up to date (it placed the body, or seated the feet). */
+  refreshed = false;
   private bones: Object3D[] = [];
   private lockStore: [Vector3, Vector3] = [new Vector3(), new Vector3()];
   private hipsLooked = false;
@@ -89,6 +92,7 @@ export class FootPlanter {
 
   /** One frame: body placement (unless seated), then the foot contacts. */
   apply(groundY: number, dt = 1 / 60, seated = false, plant = true, float = 0, floatY = 0): void {
+    this.refreshed = false;
     if (!this.ok) return;
     this.guard.begin(this.bones);
     _rootP.setFromMatrixPosition(this.root.matrixWorld);
@@ -112,7 +116,7 @@ export class FootPlanter {
     if (!seated && float > 0) {
       this.root.position.y += (floatY - this.root.position.y) * float;
       this.root.rotation.x *= 1 - float;
-      this.root.updateMatrixWorld(true);
+      refreshChanged(this.root);
     }
     if (plant && float < 0.999) this.plantFeet(seated);
     else this.lock[0] = this.lock[1] = null;
@@ -144,13 +148,18 @@ export class FootPlanter {
     const dropWant = Math.min(0.1, Math.max(-0.25, Math.min(this.offs[0], this.offs[1])));
     this.drop += (dropWant - this.drop) * k;
     root.position.y = groundY + this.drop - this.reach;
-    root.updateMatrixWorld(true);
+    // the figure's matrices as a forced refresh leaves them, only the changed ones multiplied again
+    refreshChanged(root);
+    this.refreshed = true;
   }
 
   /** Pin the feet to their floors, hold planted feet where they touched down, stretch strides. */
   plantFeet(seated: boolean): void {
     const root = this.root;
-    if (seated) root.updateMatrixWorld(true);
+    if (seated) {
+      refreshChanged(root);
+      this.refreshed = true;
+    }
     _rootP.setFromMatrixPosition(root.matrixWorld);
     const R = _rootP.y;
     const s = _sc.setFromMatrixScale(root.matrixWorld).y;

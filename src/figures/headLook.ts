@@ -2,7 +2,8 @@
 // optionally measured against where the animation already points the head.
 import { Matrix4, Quaternion, Vector3, type Object3D } from 'three';
 import { findBone } from './bones';
-import { rotateBoneWorld, worldQuat } from './ik';
+import { refreshChanged } from '../render/sleep';
+import { chainWorld, turnBoneWorld, worldQuat } from './ik';
 import { PoseGuard } from './poseGuard';
 import { clamp } from '../terrain/math';
 
@@ -59,8 +60,11 @@ export class HeadLook {
     const head = this.head;
     if (!head) return;
     this.guard.begin(this.bones);
-    // restored bones carry stale world matrices until refreshed
-    this.chain[0]!.bone.updateMatrixWorld(true);
+    // restored bones carry stale world matrices: the head's chain is brought up to date for the
+    // reads, and everything below the first link once the turns are done
+    const first = this.chain[0]!.bone;
+    const top = first.parent;
+    chainWorld(head, top);
     let Y = 0;
     let P = pitchBias;
     const hd = this.headDir(_p);
@@ -88,13 +92,15 @@ export class HeadLook {
     this.pitch += (P - this.pitch) * e;
     if (Math.abs(this.yaw) < 1e-4 && Math.abs(this.pitch) < 1e-4) {
       this.guard.end(this.bones);
+      refreshChanged(first);
       return;
     }
     _x.set(1, 0, 0).transformDirection(this.root.matrixWorld).applyAxisAngle(UP, this.yaw);
     for (const l of this.chain) {
       _q.setFromAxisAngle(_x, -this.pitch * l.w).multiply(_q2.setFromAxisAngle(UP, this.yaw * l.w));
-      rotateBoneWorld(l.bone, _q);
+      turnBoneWorld(l.bone, _q, top);
     }
     this.guard.end(this.bones);
+    refreshChanged(first);
   }
 }

@@ -26,6 +26,40 @@ export function rotateBoneWorld(bone: Object3D, q: Quaternion): void {
   bone.updateMatrixWorld(true);
 }
 
+const _chain: Object3D[] = [];
+
+/**
+ * Brings the world matrices from below `top` down to `node` up to date, `top`'s own taken as it
+ * stands: the same products a refresh from `top` makes, the rest of the tree left as it stands.
+ */
+export function chainWorld(node: Object3D, top: Object3D | null): void {
+  _chain.length = 0;
+  for (let o: Object3D | null = node; o !== null && o !== top; o = o.parent) _chain.push(o);
+  for (let i = _chain.length - 1; i >= 0; i--) {
+    const n = _chain[i]!;
+    if (n.matrixAutoUpdate) n.updateMatrix();
+    // every link is multiplied again (a holder above it may have turned); its flags are left for the refresh
+    if (!n.matrixWorldAutoUpdate) continue;
+    if (n.parent) n.matrixWorld.multiplyMatrices(n.parent.matrixWorld, n.matrix);
+    else n.matrixWorld.copy(n.matrix);
+  }
+}
+
+/**
+ * `rotateBoneWorld` for one of a run of turns below `top`: the bone's chain from below `top` is
+ * brought up to date before the turn, and nothing after it; the owner refreshes what hangs below
+ * the turned bones once its turns are done.
+ */
+export function turnBoneWorld(bone: Object3D, q: Quaternion, top: Object3D | null): void {
+  chainWorld(bone, top);
+  worldQuat(bone, _wq);
+  _wq.premultiply(q);
+  if (bone.parent) {
+    worldQuat(bone.parent, _pq);
+    bone.quaternion.copy(_pq.invert().multiply(_wq));
+  } else bone.quaternion.copy(_wq);
+}
+
 const _H = new Vector3();
 const _K = new Vector3();
 const _F = new Vector3();

@@ -2,6 +2,7 @@
 // planted on the terrain until it lags too far behind its home under the body; then its whole gait
 // group steps ahead to home plus the body's motion over the step.
 import { Quaternion, Vector3, type Object3D } from 'three';
+import { refreshChanged } from '../render/sleep';
 import { height } from '../terrain/height';
 import { TwoBoneIK, footContactPoint } from './ik';
 
@@ -95,7 +96,8 @@ export class LegRig {
 
   update(dt: number): void {
     const root = this.root;
-    root.updateMatrixWorld(true);
+    // the body's matrices as a full refresh makes them, only the changed ones multiplied again
+    refreshChanged(root);
     _pos.setFromMatrixPosition(root.matrixWorld);
     if (!this.started) {
       this.started = true;

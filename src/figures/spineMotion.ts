@@ -2,7 +2,8 @@
 // turns, breathing and a tired slump, turned onto the spine, chest and neck after the mixer.
 import { Quaternion, Vector3, type Object3D } from 'three';
 import { findBone } from './bones';
-import { rotateBoneWorld } from './ik';
+import { refreshChanged } from '../render/sleep';
+import { chainWorld, turnBoneWorld } from './ik';
 import { PoseGuard } from './poseGuard';
 import { clamp } from '../terrain/math';
 
@@ -65,8 +66,6 @@ export class SpineMotion {
     const ground = Math.hypot(vx, vz);
     if (ground > 25) return;
     this.guard.begin(this.bones);
-    // a restored bone's world matrix is stale until refreshed
-    this.spine!.updateMatrixWorld(true);
     const acc = 70 * (clamp(0.025 * forward, -0.05, 0.1) * strength - this.lean) - 7 * this.leanV;
     this.leanV += acc * dt;
     this.lean += this.leanV * dt;
@@ -81,10 +80,15 @@ export class SpineMotion {
     if (this.neck) this.turn(this.neck, _left, 0.4 * s + 0.5 * b);
     this.turn(this.spine!, _fwd, this.bank);
     this.guard.end(this.bones);
+    // the turns (and the guard's restores) brought only their own chains up to date: the torso
+    // below the spine is refreshed once, from the spine's world as its chain left it
+    chainWorld(this.spine!, null);
+    refreshChanged(this.spine!);
   }
 
   private turn(bone: Object3D, axis: Vector3, angle: number): void {
     if (Math.abs(angle) < 1e-5) return;
-    rotateBoneWorld(bone, _q.setFromAxisAngle(axis, angle));
+    // the chain from the top: the owner may have placed the body without refreshing below its root
+    turnBoneWorld(bone, _q.setFromAxisAngle(axis, angle), null);
   }
 }

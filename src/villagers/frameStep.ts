@@ -100,8 +100,12 @@ export function stepResident(s: Director, res: Resident, i: number, dt: number):
   clipStep(s, res, i, dt);
   o.rotation.y = res.yaw;
   feetStep(s, res);
-  refreshChanged(o);
+  // the root's own world for the body's reads (the spine reads its chain from the scene down); the
+  // figure is refreshed once, by the planter as it places the body, else after it
+  o.updateWorldMatrix(false, false);
+  res.planter.refreshed = false;
   bodyStep(s, res, dt, dist);
+  if (!res.planter.refreshed) refreshChanged(o);
   handsStep(s, res, dt, dist);
   s.steps.looks?.(res, i, dt, dist);
   if (dist < 45) {
