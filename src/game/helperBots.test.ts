@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Group, Vector3, type Object3D, type Points } from 'three';
+import { Group, Vector3, type Mesh, type Object3D, type Points } from 'three';
 import { createHelperBots, HELPER_BOT_SITES, workCells } from './helperBots';
 import { seededRandom } from '../terrain/math';
 import { readBackKits, type ReadBack } from '../../test/fixtures/kitReadBack';
 import { helperKit } from '../../assets/kits/helper';
 import { readSave } from './save';
+import { bakeMachineKits, robotPaint } from '../render/rigBake';
 
 // The helper read back once as the game loads it.
 let read: ReadBack | null = null;
@@ -17,14 +18,21 @@ beforeAll(async () => {
 
 afterAll(() => read?.restore());
 
-function bots(o: { mended?: number[]; model?: boolean; coarse?: boolean; ground?: boolean } = {}) {
+/** The helper as the boot bakes it: its rig, then one vertex-coloured mesh a joint. */
+function bakedHelper(): Object3D {
+  const kit = helper.clone(true);
+  bakeMachineKits({ helper: kit });
+  return kit;
+}
+
+function bots(o: { mended?: number[]; model?: boolean; coarse?: boolean; ground?: boolean; baked?: boolean } = {}) {
   const mended = new Set(o.mended ?? []);
   const petals: number[] = [];
   const unlocks: boolean[] = [];
   const lines: string[] = [];
   const scene = new Group();
   const h = createHelperBots({
-    model: o.model === false ? null : helper,
+    model: o.model === false ? null : o.baked ? bakedHelper() : helper,
     scene,
     player: o.ground ? { pos: { x: 0, y: 0, z: 0 }, grid: {}, obstacle: () => false, raised: () => false, floorFor: () => 0 } : { pos: { x: 0, y: 0, z: 0 } },
     mended,
@@ -111,6 +119,49 @@ describe('the helper bots', () => {
     for (let k = 0; k < 12; k++) b.h.update(0.1, k * 0.1);
     expect(objs[0]!.rotation.z).toBeCloseTo(0, 6);
     expect(objs[2]!.rotation.z).toBeGreaterThan(0.33);
+  });
+
+  it("a broken bot's painted parts draw as one still mesh laid where they lie; mended, they draw again on their joints", () => {
+    const b = bots({ mended: [1], baked: true });
+    const objs = b.scene.children.filter((c) => c.name === 'helperBot');
+    type M = Mesh & { isMesh: boolean };
+    /** the drawn meshes of the robots' one paint (the ink and the glowing eye are left as they were) */
+    const painted = (o: Object3D) => {
+      const out: M[] = [];
+      o.traverseVisible((c) => void ((c as M).isMesh && (c as M).material === robotPaint() && out.push(c as M)));
+      return out;
+    };
+    /** every painted triangle corner of the bot in the world, rounded, sorted */
+    const corners = (o: Object3D) => {
+      o.updateWorldMatrix(true, true);
+      const out: string[] = [];
+      for (const m of painted(o)) {
+        const g = m.geometry.getIndex() ? m.geometry.toNonIndexed() : m.geometry;
+        const p = g.getAttribute('position');
+        const v = new Vector3();
+        for (let i = 0; i < p.count; i++) out.push(v.fromBufferAttribute(p, i).applyMatrix4(m.matrixWorld).toArray().map((x) => x.toFixed(4)).join());
+      }
+      return out.sort();
+    };
+    const others = (o: Object3D) => {
+      const out: string[] = [];
+      o.traverseVisible((c) => void ((c as M).isMesh && (c as M).material !== robotPaint() && out.push(c.name)));
+      return out;
+    };
+    const mended = painted(objs[1]!);
+    expect(mended.length).toBeGreaterThan(2);
+    expect(mended.some((m) => m.name === 'helper_still')).toBe(false);
+    // one draw, casting as its parts did
+    expect(painted(objs[0]!).map((m) => [m.name, m.castShadow, m.receiveShadow])).toEqual([['helper_still', true, true]]);
+    const ink = others(objs[0]!);
+    expect(ink).toEqual(others(objs[1]!));
+    // the very triangles the parts draw, where they lie
+    const still = corners(objs[0]!);
+    b.h.interactables[0]!.use();
+    expect(objs[0]!.getObjectByName('helper_still')).toBeUndefined();
+    expect(painted(objs[0]!).length).toBe(mended.length);
+    expect(corners(objs[0]!)).toEqual(still);
+    expect(others(objs[0]!)).toEqual(ink);
   });
 
   it("an older save's fixed flag stands bot 0 up mended; mending the other two then unlocks flight", () => {

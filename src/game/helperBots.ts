@@ -2,14 +2,16 @@
 // mends it (hold 3 s). A mended bot stands up on its legs and then wanders its work cells,
 // working a while at each. The mended indexes live in the save record; all three mended unlock
 // the scooter's flight.
-import { BufferAttribute, BufferGeometry, Points, PointsMaterial, Vector3, type Object3D } from 'three';
+import { BufferAttribute, BufferGeometry, Matrix4, Mesh, Points, PointsMaterial, Vector3, type Object3D } from 'three';
 import { LegRig, type LegSpec } from '../figures/legRig';
 import { PathLine, SpotPool, findPath } from '../villagers/nav';
 import { pairPoint } from '../villagers/pairPoint';
 import { angleTo } from '../villagers/walk';
 import { brookX } from '../terrain/extents';
 import { height } from '../terrain/height';
-import { addOutlines } from '../render/outlines';
+import { addOutlines, isOutline } from '../render/outlines';
+import { copyGeometry, joinGeometries, keepSharedAttributes } from '../render/pieces';
+import { robotPaint } from '../render/rigBake';
 import { wind as valleyWind, windMs } from '../wind';
 import { mendBot } from './chores';
 import { HELPER_COUNT } from './save';
@@ -115,6 +117,52 @@ interface Bot {
   cells: SpotPool;
   bot: Walker | null;
   joints: { head?: Object3D; armL?: Object3D; armR?: Object3D };
+  /** while broken, the bot's parts of one material merged in its frame, and the parts it stands for */
+  still: { mesh: Mesh; parts: Mesh[] } | null;
+}
+
+const _inv = new Matrix4();
+const _rel = new Matrix4();
+
+/**
+ * A broken bot lies still on its side (only its root trembles), so its parts of the robots' one
+ * paint are drawn, and cast, as one mesh in the bot's frame while it is broken.
+ */
+function lieStill(obj: Object3D): { mesh: Mesh; parts: Mesh[] } | null {
+  obj.updateWorldMatrix(true, true);
+  const mat = robotPaint();
+  const parts: Mesh[] = [];
+  obj.traverse((o) => {
+    const m = o as Mesh & { isSkinnedMesh?: boolean; isInstancedMesh?: boolean };
+    if (m.isMesh && !m.isSkinnedMesh && !m.isInstancedMesh && !isOutline(m) && m.children.length === 0 && m.material === mat) parts.push(m);
+  });
+  if (parts.length < 2) return null;
+  _inv.copy(obj.matrixWorld).invert();
+  const geos = parts.map((m) => {
+    let g = copyGeometry(m.geometry);
+    if (g.getIndex()) g = g.toNonIndexed();
+    return g.applyMatrix4(_rel.multiplyMatrices(_inv, m.matrixWorld));
+  });
+  keepSharedAttributes(geos);
+  const mesh = new Mesh(joinGeometries(geos), mat);
+  mesh.name = 'helper_still';
+  mesh.castShadow = parts[0]!.castShadow;
+  mesh.receiveShadow = parts[0]!.receiveShadow;
+  mesh.userData.noMerge = true;
+  mesh.userData.noCollide = true;
+  mesh.raycast = () => {};
+  for (const m of parts) m.visible = false;
+  obj.add(mesh);
+  return { mesh, parts };
+}
+
+/** The bot's parts are drawn again, the still copy gone. */
+function standUp(b: Bot): void {
+  if (!b.still) return;
+  b.still.mesh.removeFromParent();
+  b.still.mesh.geometry.dispose();
+  for (const m of b.still.parts) m.visible = true;
+  b.still = null;
 }
 
 /** The 35 work cells of bot bi round its site. */
@@ -182,12 +230,17 @@ function placeBot(h: Helpers, model: Object3D, x: number, z: number, yaw: number
   const { smoke, smSeed } = smokeOf(h);
   const usable = (p: Vector3): boolean | null => (pl.grid == null ? null : !pl.obstacle?.(p.x, p.z) && !pl.raised?.(p.x, p.z));
   const joints = { head: obj.getObjectByName('head'), armL: obj.getObjectByName('armL'), armR: obj.getObjectByName('armR') };
-  const b: Bot = { bi, at, yaw, obj, smoke, smSeed, sparkT: 0.6 + 1.8 * h.rand(), cells: new SpotPool(workCells(at, bi), 1, usable, true), bot: null, joints };
+  const b: Bot = {
+    bi, at, yaw, obj, smoke, smSeed, sparkT: 0.6 + 1.8 * h.rand(), cells: new SpotPool(workCells(at, bi), 1, usable, true), bot: null, joints, still: null,
+  };
   h.bots.push(b);
   if (o.mended.has(bi)) {
     smoke.visible = false;
     b.bot = legsFor(h, b, true);
-  } else obj.rotation.z = TILT;
+  } else {
+    obj.rotation.z = TILT;
+    b.still = lieStill(obj);
+  }
   const top = new Vector3(at.x, at.y + 0.6, at.z);
   const act: WorkAct = {
     clip: 'MendKneel',
@@ -213,6 +266,7 @@ function mend(h: Helpers, b: Bot): void {
   if (!petals) return;
   o.save();
   b.smoke.visible = false;
+  standUp(b);
   o.burst(new Vector3(b.at.x, b.at.y + 0.8, b.at.z), 40, 1.6);
   o.audio.play('robot3', b.at, 0.8);
   o.audio.play('servo3', b.at, 0.7);
