@@ -121,21 +121,21 @@ describe('the helper bots', () => {
     expect(objs[2]!.rotation.z).toBeGreaterThan(0.33);
   });
 
-  it("a broken bot's painted parts draw as one still mesh laid where they lie; mended, they draw again on their joints", () => {
+  it("a broken bot's painted parts draw as one still mesh laid where they lie, and those that cast as one caster; mended, they draw again on their joints", () => {
     const b = bots({ mended: [1], baked: true });
     const objs = b.scene.children.filter((c) => c.name === 'helperBot');
     type M = Mesh & { isMesh: boolean };
     /** the drawn meshes of the robots' one paint (the ink and the glowing eye are left as they were) */
-    const painted = (o: Object3D) => {
+    const painted = (o: Object3D, layer = 0) => {
       const out: M[] = [];
-      o.traverseVisible((c) => void ((c as M).isMesh && (c as M).material === robotPaint() && out.push(c as M)));
+      o.traverseVisible((c) => void ((c as M).isMesh && (c as M).material === robotPaint() && c.layers.isEnabled(layer) && out.push(c as M)));
       return out;
     };
-    /** every painted triangle corner of the bot in the world, rounded, sorted */
-    const corners = (o: Object3D) => {
+    /** every triangle corner of the meshes in the world, rounded, sorted */
+    const corners = (o: Object3D, list: M[]) => {
       o.updateWorldMatrix(true, true);
       const out: string[] = [];
-      for (const m of painted(o)) {
+      for (const m of list) {
         const g = m.geometry.getIndex() ? m.geometry.toNonIndexed() : m.geometry;
         const p = g.getAttribute('position');
         const v = new Vector3();
@@ -148,19 +148,30 @@ describe('the helper bots', () => {
       o.traverseVisible((c) => void ((c as M).isMesh && (c as M).material !== robotPaint() && out.push(c.name)));
       return out;
     };
-    const mended = painted(objs[1]!);
-    expect(mended.length).toBeGreaterThan(2);
-    expect(mended.some((m) => m.name === 'helper_still')).toBe(false);
-    // one draw, casting as its parts did
-    expect(painted(objs[0]!).map((m) => [m.name, m.castShadow, m.receiveShadow])).toEqual([['helper_still', true, true]]);
+    // the world's trim has stopped the head casting
+    const head = painted(objs[0]!).find((m) => m.parent?.name === 'head')!;
+    head.castShadow = false;
+    const parts = painted(objs[0]!);
+    const casting = parts.filter((m) => m.castShadow);
+    const drawnCorners = corners(objs[0]!, parts);
+    const castCorners = corners(objs[0]!, casting);
     const ink = others(objs[0]!);
-    expect(ink).toEqual(others(objs[1]!));
-    // the very triangles the parts draw, where they lie
-    const still = corners(objs[0]!);
+    expect(parts.length).toBeGreaterThan(2);
+    b.h.update(0.1, 0);
+    // the picture: one draw, casting nothing itself, the very triangles the parts draw where they lie
+    const shown = painted(objs[0]!);
+    expect(shown.map((m) => [m.name, m.castShadow, m.receiveShadow])).toEqual([['helper_still', false, true]]);
+    expect(corners(objs[0]!, shown)).toEqual(drawnCorners);
+    // the shadow: one caster on the shadows' own layer, of the casting parts only
+    const cast = painted(objs[0]!, 5);
+    expect(cast.map((m) => [m.name, m.castShadow, m.layers.isEnabled(0)])).toEqual([['helper_still_caster', true, false]]);
+    expect(corners(objs[0]!, cast)).toEqual(castCorners);
+    expect(others(objs[0]!)).toEqual(ink);
+    // the mended bot never lay still
+    expect(painted(objs[1]!).length).toBe(parts.length);
     b.h.interactables[0]!.use();
-    expect(objs[0]!.getObjectByName('helper_still')).toBeUndefined();
-    expect(painted(objs[0]!).length).toBe(mended.length);
-    expect(corners(objs[0]!)).toEqual(still);
+    expect([objs[0]!.getObjectByName('helper_still'), objs[0]!.getObjectByName('helper_still_caster')]).toEqual([undefined, undefined]);
+    expect(painted(objs[0]!)).toEqual(parts);
     expect(others(objs[0]!)).toEqual(ink);
   });
 

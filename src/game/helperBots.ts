@@ -117,52 +117,89 @@ interface Bot {
   cells: SpotPool;
   bot: Walker | null;
   joints: { head?: Object3D; armL?: Object3D; armR?: Object3D };
-  /** while broken, the bot's parts of one material merged in its frame, and the parts it stands for */
-  still: { mesh: Mesh; parts: Mesh[] } | null;
+  /**
+   * While broken, the bot's painted parts merged in its frame: one mesh drawn in the picture and
+   * one caster of the parts that cast (drawn into the shadow map only), and the parts they stand
+   * for; undefined until its first broken frame (after the world's casters are settled).
+   */
+  still: Still | null | undefined;
 }
 
+interface Still {
+  mesh: Mesh;
+  caster: Mesh | null;
+  parts: Mesh[];
+}
+
+/** The render layer drawn only into the shadow map. */
+const SHADOW_ONLY_LAYER = 5;
 const _inv = new Matrix4();
 const _rel = new Matrix4();
 
-/**
- * A broken bot lies still on its side (only its root trembles), so its parts of the robots' one
- * paint are drawn, and cast, as one mesh in the bot's frame while it is broken.
- */
-function lieStill(obj: Object3D): { mesh: Mesh; parts: Mesh[] } | null {
-  obj.updateWorldMatrix(true, true);
-  const mat = robotPaint();
-  const parts: Mesh[] = [];
-  obj.traverse((o) => {
-    const m = o as Mesh & { isSkinnedMesh?: boolean; isInstancedMesh?: boolean };
-    if (m.isMesh && !m.isSkinnedMesh && !m.isInstancedMesh && !isOutline(m) && m.children.length === 0 && m.material === mat) parts.push(m);
-  });
-  if (parts.length < 2) return null;
-  _inv.copy(obj.matrixWorld).invert();
+/** The parts' geometries joined in the bot's frame. */
+function joinedInBot(parts: Mesh[]): BufferGeometry {
   const geos = parts.map((m) => {
     let g = copyGeometry(m.geometry);
     if (g.getIndex()) g = g.toNonIndexed();
     return g.applyMatrix4(_rel.multiplyMatrices(_inv, m.matrixWorld));
   });
   keepSharedAttributes(geos);
-  const mesh = new Mesh(joinGeometries(geos), mat);
-  mesh.name = 'helper_still';
-  mesh.castShadow = parts[0]!.castShadow;
-  mesh.receiveShadow = parts[0]!.receiveShadow;
-  mesh.userData.noMerge = true;
-  mesh.userData.noCollide = true;
-  mesh.raycast = () => {};
-  for (const m of parts) m.visible = false;
-  obj.add(mesh);
-  return { mesh, parts };
+  return joinGeometries(geos);
 }
 
-/** The bot's parts are drawn again, the still copy gone. */
+function stillCopy(obj: Object3D, geo: BufferGeometry, name: string): Mesh {
+  const mesh = new Mesh(geo, robotPaint());
+  mesh.name = name;
+  mesh.userData.noMerge = true;
+  mesh.userData.noCollide = true;
+  mesh.userData.noOutline = true;
+  mesh.raycast = () => {};
+  obj.add(mesh);
+  return mesh;
+}
+
+/**
+ * A broken bot lies still on its side (only its root trembles), so its drawn parts of the robots'
+ * one paint are drawn as one mesh in the bot's frame while it is broken, and those that cast as
+ * one caster.
+ */
+function lieStill(obj: Object3D): Still | null {
+  obj.updateWorldMatrix(true, true);
+  const mat = robotPaint();
+  const parts: Mesh[] = [];
+  obj.traverseVisible((o) => {
+    const m = o as Mesh & { isSkinnedMesh?: boolean; isInstancedMesh?: boolean };
+    if (m.isMesh && !m.isSkinnedMesh && !m.isInstancedMesh && !isOutline(m) && m.children.length === 0 && m.material === mat) parts.push(m);
+  });
+  if (parts.length < 2) return null;
+  _inv.copy(obj.matrixWorld).invert();
+  const mesh = stillCopy(obj, joinedInBot(parts), 'helper_still');
+  mesh.castShadow = false;
+  mesh.receiveShadow = parts[0]!.receiveShadow;
+  mesh.layers.mask = parts[0]!.layers.mask;
+  const casting = parts.filter((m) => m.castShadow);
+  let caster: Mesh | null = null;
+  if (casting.length > 0) {
+    caster = stillCopy(obj, joinedInBot(casting), 'helper_still_caster');
+    caster.castShadow = true;
+    caster.receiveShadow = false;
+    caster.layers.set(SHADOW_ONLY_LAYER);
+  }
+  for (const m of parts) m.visible = false;
+  return { mesh, caster, parts };
+}
+
+/** The bot's parts are drawn again, the still copies gone. */
 function standUp(b: Bot): void {
-  if (!b.still) return;
-  b.still.mesh.removeFromParent();
-  b.still.mesh.geometry.dispose();
-  for (const m of b.still.parts) m.visible = true;
+  const st = b.still;
   b.still = null;
+  if (!st) return;
+  for (const m of [st.mesh, st.caster]) {
+    if (!m) continue;
+    m.removeFromParent();
+    m.geometry.dispose();
+  }
+  for (const m of st.parts) m.visible = true;
 }
 
 /** The 35 work cells of bot bi round its site. */
@@ -231,16 +268,13 @@ function placeBot(h: Helpers, model: Object3D, x: number, z: number, yaw: number
   const usable = (p: Vector3): boolean | null => (pl.grid == null ? null : !pl.obstacle?.(p.x, p.z) && !pl.raised?.(p.x, p.z));
   const joints = { head: obj.getObjectByName('head'), armL: obj.getObjectByName('armL'), armR: obj.getObjectByName('armR') };
   const b: Bot = {
-    bi, at, yaw, obj, smoke, smSeed, sparkT: 0.6 + 1.8 * h.rand(), cells: new SpotPool(workCells(at, bi), 1, usable, true), bot: null, joints, still: null,
+    bi, at, yaw, obj, smoke, smSeed, sparkT: 0.6 + 1.8 * h.rand(), cells: new SpotPool(workCells(at, bi), 1, usable, true), bot: null, joints, still: undefined,
   };
   h.bots.push(b);
   if (o.mended.has(bi)) {
     smoke.visible = false;
     b.bot = legsFor(h, b, true);
-  } else {
-    obj.rotation.z = TILT;
-    b.still = lieStill(obj);
-  }
+  } else obj.rotation.z = TILT;
   const top = new Vector3(at.x, at.y + 0.6, at.z);
   const act: WorkAct = {
     clip: 'MendKneel',
@@ -287,6 +321,7 @@ const _spark = new Vector3();
 /** A broken bot sparks now and then near the player and smokes with the wind, trembling on its side. */
 function broken(h: Helpers, b: Bot, dt: number, time: number): void {
   const { o } = h;
+  if (b.still === undefined) b.still = lieStill(b.obj);
   const pl = o.player;
   b.sparkT -= dt;
   if (b.sparkT <= 0) {
