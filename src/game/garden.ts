@@ -1,7 +1,8 @@
 // The garden beds in the valley, the watering can and its fill points, and the pour. Each bed is a
 // soil disc with its crop plants and one moisture watch point of the hydrology; it offers what
 // its rules say (greens, compost, a seed, water, the harvest) and grows with the game seconds of
-// each frame. The beds' saved part is the progress record itself.
+// each frame. Every bed's disc is a range of one soil mesh, its wetness baked into its colours,
+// so the garden's soil is one draw. The beds' saved part is the progress record itself.
 import {
   BufferAttribute, BufferGeometry, Color, Group, InstancedMesh, Matrix4, Mesh, MeshLambertMaterial, Points, PointsMaterial,
   RingGeometry, Euler, Quaternion, Vector3, type Material, type Object3D, type Camera,
@@ -75,14 +76,18 @@ export interface GardenBed extends BedRules {
   c: Vector3;
   soil: { moisture: number; fed: boolean };
   group: Group;
-  mat: MeshLambertMaterial;
+  /** the soil's colour scale now (darker when wet) */
+  wetScale: number;
   wetShown: number;
   richShown: boolean;
   shown: string;
   look: number;
   im: InstancedMesh | null;
   cropMat: MeshLambertMaterial | null;
-  disc: Mesh;
+  /** the disc in the bed's frame, which the soil mesh's range copies */
+  disc: BufferGeometry;
+  /** the disc's first vertex in the soil mesh */
+  from: number;
   base: { col: Float32Array; y: Float32Array };
   rich: { col: Float32Array; y: Float32Array };
 }
@@ -186,6 +191,8 @@ interface GardenState {
   o: GardenOptions;
   pr: GameProgress;
   beds: GardenBed[];
+  /** the soil discs of every bed, one mesh */
+  soil: Mesh;
   list: Interactable[];
   /** the crop pieces by crop and level, once the plants kit is in */
   pieces: Map<string, Mesh | null>;
@@ -207,17 +214,70 @@ function cropPiece(g: GardenState, crop: Crop, level: number): Mesh | null {
   return m;
 }
 
+/** The bed's range of the soil mesh takes its disc, placed at the bed, its colours scaled by the wetness. */
+function writeSoil(g: GardenState, b: GardenBed, shape: boolean): void {
+  const geo = g.soil.geometry;
+  const col = geo.getAttribute('color') as BufferAttribute;
+  const src = (b.disc.getAttribute('color') as BufferAttribute).array;
+  const n = b.disc.getAttribute('position').count;
+  const k = b.wetScale;
+  for (let i = 0; i < 3 * n; i++) col.array[3 * b.from + i] = src[i]! * k;
+  col.addUpdateRange(3 * b.from, 3 * n);
+  col.needsUpdate = true;
+  if (!shape) return;
+  const lp = b.disc.getAttribute('position') as BufferAttribute;
+  const ln = b.disc.getAttribute('normal') as BufferAttribute;
+  const pos = geo.getAttribute('position') as BufferAttribute;
+  const nor = geo.getAttribute('normal') as BufferAttribute;
+  for (let i = 0; i < n; i++) {
+    const j = b.from + i;
+    pos.setXYZ(j, b.c.x + lp.getX(i), b.c.y + lp.getY(i), b.c.z + lp.getZ(i));
+    nor.setXYZ(j, ln.getX(i), ln.getY(i), ln.getZ(i));
+  }
+  for (const a of [pos, nor]) {
+    a.addUpdateRange(3 * b.from, 3 * n);
+    a.needsUpdate = true;
+  }
+  geo.computeBoundingSphere();
+  geo.computeBoundingBox();
+}
+
 /** The soil disc shows plain or rich soil. */
-function applySoilLook(b: GardenBed): void {
+function applySoilLook(g: GardenState, b: GardenBed): void {
   const set = b.state.rich ? b.rich : b.base;
-  const geo = b.disc.geometry;
-  (geo.getAttribute('color') as BufferAttribute).copyArray(set.col).needsUpdate = true;
+  const geo = b.disc;
+  (geo.getAttribute('color') as BufferAttribute).copyArray(set.col);
   const p = geo.getAttribute('position') as BufferAttribute;
   for (let i = 0; i < p.count; i++) p.setY(i, set.y[i]!);
-  p.needsUpdate = true;
   geo.computeVertexNormals();
   b.richShown = b.state.rich;
   b.wetShown = -1;
+  writeSoil(g, b, true);
+}
+
+/** One mesh of every bed's soil disc, each disc a range of it in world space. */
+function createSoil(g: GardenState): void {
+  let n = 0;
+  let idx = 0;
+  for (const b of g.beds) {
+    b.from = n;
+    n += b.disc.getAttribute('position').count;
+    idx += b.disc.getIndex()!.count;
+  }
+  const geo = new BufferGeometry();
+  geo.setAttribute('position', new BufferAttribute(new Float32Array(3 * n), 3));
+  geo.setAttribute('normal', new BufferAttribute(new Float32Array(3 * n), 3));
+  geo.setAttribute('color', new BufferAttribute(new Float32Array(3 * n), 3));
+  const index = new Uint16Array(idx);
+  let at = 0;
+  for (const b of g.beds) {
+    const src = b.disc.getIndex()!.array;
+    for (let i = 0; i < src.length; i++) index[at++] = src[i]! + b.from;
+  }
+  geo.setIndex(new BufferAttribute(index, 1));
+  g.soil.geometry = geo;
+  for (const b of g.beds) writeSoil(g, b, true);
+  g.o.scene.add(g.soil);
 }
 
 /** The bed's crop plants as one instanced mesh of the piece shown (a spent crop lies flat), made anew when the piece changes. */
@@ -287,10 +347,6 @@ function placeBed(g: GardenState, x: number, z: number, idx: number): void {
   group.name = `bed${idx}`;
   group.position.copy(c);
   const disc = soilDisc(x, z, c.y, idx);
-  const mat = new MeshLambertMaterial({ vertexColors: true });
-  const mesh = new Mesh(disc.geo, mat);
-  mesh.receiveShadow = true;
-  group.add(mesh);
   const marker = findMesh(o.farmKit(), 'plot_marker');
   if (marker) {
     const m = new Mesh(marker.geometry, marker.material);
@@ -301,8 +357,8 @@ function placeBed(g: GardenState, x: number, z: number, idx: number): void {
   const soil = o.hydro ? o.hydro.watch(x, z, 0.4) : { moisture: 0.3, fed: false };
   const state = pr.beds[idx]!;
   const b: GardenBed = {
-    idx, c, soil, group, mat, state, poured: 0, wilt: 0, wetShown: -1, richShown: false, shown: '', look: -1, im: null,
-    cropMat: null, disc: mesh, base: disc.base, rich: disc.rich,
+    idx, c, soil, group, wetScale: 1, state, poured: 0, wilt: 0, wetShown: -1, richShown: false, shown: '', look: -1, im: null,
+    cropMat: null, disc: disc.geo, from: 0, base: disc.base, rich: disc.rich,
   };
   g.beds.push(b);
   updateCropLook(g, b);
@@ -491,12 +547,13 @@ function harvest(g: GardenState, b: GardenBed): void {
 }
 
 /** The soil darkens toward its wetness at most .5 a second; rich soil darkens less. */
-function showWet(b: GardenBed, dt: number): void {
+function showWet(g: GardenState, b: GardenBed, dt: number): void {
   const target = smoothstep(0.2, 0.75, b.soil.moisture);
-  if (b.state.rich !== b.richShown) applySoilLook(b);
+  if (b.state.rich !== b.richShown) applySoilLook(g, b);
   if (Math.abs(target - b.wetShown) > 0.01) {
     b.wetShown = b.wetShown < 0 ? target : b.wetShown + Math.sign(target - b.wetShown) * Math.min(Math.abs(target - b.wetShown), 0.5 * dt);
-    b.mat.color.setScalar(1.04 - (b.state.rich ? 0.26 : 0.4) * b.wetShown);
+    b.wetScale = 1.04 - (b.state.rich ? 0.26 : 0.4) * b.wetShown;
+    writeSoil(g, b, false);
   }
 }
 
@@ -507,7 +564,7 @@ function growBeds(g: GardenState, dt: number, gs: number): void {
   for (const b of g.beds) {
     if (b.poured > 0) b.poured -= dt;
     const m = b.soil.moisture;
-    showWet(b, dt);
+    showWet(g, b, dt);
     const change = growBed(b, gs);
     if (change === 1) {
       o.audio.play('bloom', b.c, 0.5, 1.1);
@@ -609,12 +666,21 @@ function gardenDebug(g: GardenState): Garden['debug'] {
   };
 }
 
+/** The soil mesh, its geometry made once every bed is placed. */
+function soilMesh(): Mesh {
+  const mesh = new Mesh(new BufferGeometry(), new MeshLambertMaterial({ vertexColors: true }));
+  mesh.name = 'garden_soil';
+  mesh.receiveShadow = true;
+  return mesh;
+}
+
 export function createGarden(o: GardenOptions): Garden {
   const canAt = o.canSpot ?? CAN_SPOT;
   const g: GardenState = {
     o,
     pr: o.progress,
     beds: [],
+    soil: soilMesh(),
     list: [],
     pieces: new Map(),
     canPos: new Vector3(canAt.x, terrainHeight(canAt.x, canAt.z) + 0.3, canAt.z),
@@ -623,6 +689,7 @@ export function createGarden(o: GardenOptions): Garden {
     loop: null,
   };
   BED_SITES.forEach(([x, z], idx) => placeBed(g, x, z, idx));
+  createSoil(g);
   addCanSpots(g);
   g.drops = createDrops(o.scene);
   return {

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Group, Vector3, type Object3D, type Points } from 'three';
+import { Group, Vector3, type Mesh, type Object3D, type Points } from 'three';
 import { createHelperBots, HELPER_BOT_SITES, workCells } from './helperBots';
 import { seededRandom } from '../terrain/math';
 import { readBackKits, type ReadBack } from '../../test/fixtures/kitReadBack';
 import { helperKit } from '../../assets/kits/helper';
 import { readSave } from './save';
+import { bakeMachineKits, robotPaint } from '../render/rigBake';
 
 // The helper read back once as the game loads it.
 let read: ReadBack | null = null;
@@ -17,14 +18,21 @@ beforeAll(async () => {
 
 afterAll(() => read?.restore());
 
-function bots(o: { mended?: number[]; model?: boolean; coarse?: boolean; ground?: boolean } = {}) {
+/** The helper as the boot bakes it: its rig, then one vertex-coloured mesh a joint. */
+function bakedHelper(): Object3D {
+  const kit = helper.clone(true);
+  bakeMachineKits({ helper: kit });
+  return kit;
+}
+
+function bots(o: { mended?: number[]; model?: boolean; coarse?: boolean; ground?: boolean; baked?: boolean } = {}) {
   const mended = new Set(o.mended ?? []);
   const petals: number[] = [];
   const unlocks: boolean[] = [];
   const lines: string[] = [];
   const scene = new Group();
   const h = createHelperBots({
-    model: o.model === false ? null : helper,
+    model: o.model === false ? null : o.baked ? bakedHelper() : helper,
     scene,
     player: o.ground ? { pos: { x: 0, y: 0, z: 0 }, grid: {}, obstacle: () => false, raised: () => false, floorFor: () => 0 } : { pos: { x: 0, y: 0, z: 0 } },
     mended,
@@ -111,6 +119,60 @@ describe('the helper bots', () => {
     for (let k = 0; k < 12; k++) b.h.update(0.1, k * 0.1);
     expect(objs[0]!.rotation.z).toBeCloseTo(0, 6);
     expect(objs[2]!.rotation.z).toBeGreaterThan(0.33);
+  });
+
+  it("a broken bot's painted parts draw as one still mesh laid where they lie, and those that cast as one caster; mended, they draw again on their joints", () => {
+    const b = bots({ mended: [1], baked: true });
+    const objs = b.scene.children.filter((c) => c.name === 'helperBot');
+    type M = Mesh & { isMesh: boolean };
+    /** the drawn meshes of the robots' one paint (the ink and the glowing eye are left as they were) */
+    const painted = (o: Object3D, layer = 0) => {
+      const out: M[] = [];
+      o.traverseVisible((c) => void ((c as M).isMesh && (c as M).material === robotPaint() && c.layers.isEnabled(layer) && out.push(c as M)));
+      return out;
+    };
+    /** every triangle corner of the meshes in the world, rounded, sorted */
+    const corners = (o: Object3D, list: M[]) => {
+      o.updateWorldMatrix(true, true);
+      const out: string[] = [];
+      for (const m of list) {
+        const g = m.geometry.getIndex() ? m.geometry.toNonIndexed() : m.geometry;
+        const p = g.getAttribute('position');
+        const v = new Vector3();
+        for (let i = 0; i < p.count; i++) out.push(v.fromBufferAttribute(p, i).applyMatrix4(m.matrixWorld).toArray().map((x) => x.toFixed(4)).join());
+      }
+      return out.sort();
+    };
+    const others = (o: Object3D) => {
+      const out: string[] = [];
+      o.traverseVisible((c) => void ((c as M).isMesh && (c as M).material !== robotPaint() && out.push(c.name)));
+      return out;
+    };
+    // the world's trim has stopped the head casting
+    const head = painted(objs[0]!).find((m) => m.parent?.name === 'head')!;
+    head.castShadow = false;
+    const parts = painted(objs[0]!);
+    const casting = parts.filter((m) => m.castShadow);
+    const drawnCorners = corners(objs[0]!, parts);
+    const castCorners = corners(objs[0]!, casting);
+    const ink = others(objs[0]!);
+    expect(parts.length).toBeGreaterThan(2);
+    b.h.update(0.1, 0);
+    // the picture: one draw, casting nothing itself, the very triangles the parts draw where they lie
+    const shown = painted(objs[0]!);
+    expect(shown.map((m) => [m.name, m.castShadow, m.receiveShadow])).toEqual([['helper_still', false, true]]);
+    expect(corners(objs[0]!, shown)).toEqual(drawnCorners);
+    // the shadow: one caster on the shadows' own layer, of the casting parts only
+    const cast = painted(objs[0]!, 5);
+    expect(cast.map((m) => [m.name, m.castShadow, m.layers.isEnabled(0)])).toEqual([['helper_still_caster', true, false]]);
+    expect(corners(objs[0]!, cast)).toEqual(castCorners);
+    expect(others(objs[0]!)).toEqual(ink);
+    // the mended bot never lay still
+    expect(painted(objs[1]!).length).toBe(parts.length);
+    b.h.interactables[0]!.use();
+    expect([objs[0]!.getObjectByName('helper_still'), objs[0]!.getObjectByName('helper_still_caster')]).toEqual([undefined, undefined]);
+    expect(painted(objs[0]!)).toEqual(parts);
+    expect(others(objs[0]!)).toEqual(ink);
   });
 
   it("an older save's fixed flag stands bot 0 up mended; mending the other two then unlocks flight", () => {

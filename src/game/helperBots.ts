@@ -2,14 +2,16 @@
 // mends it (hold 3 s). A mended bot stands up on its legs and then wanders its work cells,
 // working a while at each. The mended indexes live in the save record; all three mended unlock
 // the scooter's flight.
-import { BufferAttribute, BufferGeometry, Points, PointsMaterial, Vector3, type Object3D } from 'three';
+import { BufferAttribute, BufferGeometry, Matrix4, Mesh, Points, PointsMaterial, Vector3, type Object3D } from 'three';
 import { LegRig, type LegSpec } from '../figures/legRig';
 import { PathLine, SpotPool, findPath } from '../villagers/nav';
 import { pairPoint } from '../villagers/pairPoint';
 import { angleTo } from '../villagers/walk';
 import { brookX } from '../terrain/extents';
 import { height } from '../terrain/height';
-import { addOutlines } from '../render/outlines';
+import { addOutlines, isOutline } from '../render/outlines';
+import { copyGeometry, joinGeometries, keepSharedAttributes } from '../render/pieces';
+import { robotPaint } from '../render/rigBake';
 import { wind as valleyWind, windMs } from '../wind';
 import { mendBot } from './chores';
 import { HELPER_COUNT } from './save';
@@ -115,6 +117,89 @@ interface Bot {
   cells: SpotPool;
   bot: Walker | null;
   joints: { head?: Object3D; armL?: Object3D; armR?: Object3D };
+  /**
+   * While broken, the bot's painted parts merged in its frame: one mesh drawn in the picture and
+   * one caster of the parts that cast (drawn into the shadow map only), and the parts they stand
+   * for; undefined until its first broken frame (after the world's casters are settled).
+   */
+  still: Still | null | undefined;
+}
+
+interface Still {
+  mesh: Mesh;
+  caster: Mesh | null;
+  parts: Mesh[];
+}
+
+/** The render layer drawn only into the shadow map. */
+const SHADOW_ONLY_LAYER = 5;
+const _inv = new Matrix4();
+const _rel = new Matrix4();
+
+/** The parts' geometries joined in the bot's frame. */
+function joinedInBot(parts: Mesh[]): BufferGeometry {
+  const geos = parts.map((m) => {
+    let g = copyGeometry(m.geometry);
+    if (g.getIndex()) g = g.toNonIndexed();
+    return g.applyMatrix4(_rel.multiplyMatrices(_inv, m.matrixWorld));
+  });
+  keepSharedAttributes(geos);
+  return joinGeometries(geos);
+}
+
+function stillCopy(obj: Object3D, geo: BufferGeometry, name: string): Mesh {
+  const mesh = new Mesh(geo, robotPaint());
+  mesh.name = name;
+  mesh.userData.noMerge = true;
+  mesh.userData.noCollide = true;
+  mesh.userData.noOutline = true;
+  mesh.raycast = () => {};
+  obj.add(mesh);
+  return mesh;
+}
+
+/**
+ * A broken bot lies still on its side (only its root trembles), so its drawn parts of the robots'
+ * one paint are drawn as one mesh in the bot's frame while it is broken, and those that cast as
+ * one caster.
+ */
+function lieStill(obj: Object3D): Still | null {
+  obj.updateWorldMatrix(true, true);
+  const mat = robotPaint();
+  const parts: Mesh[] = [];
+  obj.traverseVisible((o) => {
+    const m = o as Mesh & { isSkinnedMesh?: boolean; isInstancedMesh?: boolean };
+    if (m.isMesh && !m.isSkinnedMesh && !m.isInstancedMesh && !isOutline(m) && m.children.length === 0 && m.material === mat) parts.push(m);
+  });
+  if (parts.length < 2) return null;
+  _inv.copy(obj.matrixWorld).invert();
+  const mesh = stillCopy(obj, joinedInBot(parts), 'helper_still');
+  mesh.castShadow = false;
+  mesh.receiveShadow = parts[0]!.receiveShadow;
+  mesh.layers.mask = parts[0]!.layers.mask;
+  const casting = parts.filter((m) => m.castShadow);
+  let caster: Mesh | null = null;
+  if (casting.length > 0) {
+    caster = stillCopy(obj, joinedInBot(casting), 'helper_still_caster');
+    caster.castShadow = true;
+    caster.receiveShadow = false;
+    caster.layers.set(SHADOW_ONLY_LAYER);
+  }
+  for (const m of parts) m.visible = false;
+  return { mesh, caster, parts };
+}
+
+/** The bot's parts are drawn again, the still copies gone. */
+function standUp(b: Bot): void {
+  const st = b.still;
+  b.still = null;
+  if (!st) return;
+  for (const m of [st.mesh, st.caster]) {
+    if (!m) continue;
+    m.removeFromParent();
+    m.geometry.dispose();
+  }
+  for (const m of st.parts) m.visible = true;
 }
 
 /** The 35 work cells of bot bi round its site. */
@@ -182,7 +267,9 @@ function placeBot(h: Helpers, model: Object3D, x: number, z: number, yaw: number
   const { smoke, smSeed } = smokeOf(h);
   const usable = (p: Vector3): boolean | null => (pl.grid == null ? null : !pl.obstacle?.(p.x, p.z) && !pl.raised?.(p.x, p.z));
   const joints = { head: obj.getObjectByName('head'), armL: obj.getObjectByName('armL'), armR: obj.getObjectByName('armR') };
-  const b: Bot = { bi, at, yaw, obj, smoke, smSeed, sparkT: 0.6 + 1.8 * h.rand(), cells: new SpotPool(workCells(at, bi), 1, usable, true), bot: null, joints };
+  const b: Bot = {
+    bi, at, yaw, obj, smoke, smSeed, sparkT: 0.6 + 1.8 * h.rand(), cells: new SpotPool(workCells(at, bi), 1, usable, true), bot: null, joints, still: undefined,
+  };
   h.bots.push(b);
   if (o.mended.has(bi)) {
     smoke.visible = false;
@@ -213,6 +300,7 @@ function mend(h: Helpers, b: Bot): void {
   if (!petals) return;
   o.save();
   b.smoke.visible = false;
+  standUp(b);
   o.burst(new Vector3(b.at.x, b.at.y + 0.8, b.at.z), 40, 1.6);
   o.audio.play('robot3', b.at, 0.8);
   o.audio.play('servo3', b.at, 0.7);
@@ -233,6 +321,7 @@ const _spark = new Vector3();
 /** A broken bot sparks now and then near the player and smokes with the wind, trembling on its side. */
 function broken(h: Helpers, b: Bot, dt: number, time: number): void {
   const { o } = h;
+  if (b.still === undefined) b.still = lieStill(b.obj);
   const pl = o.player;
   b.sparkT -= dt;
   if (b.sparkT <= 0) {

@@ -52,13 +52,14 @@ export interface Fish {
   jump: number;
   vy: number;
   rise: number;
-  mesh: number;
-  slot: number;
+  /** the fish's kind, its place in its school's kinds */
+  kind: number;
 }
 
 export interface School {
-  meshes: InstancedMesh[];
-  swim: InstancedBufferAttribute[];
+  /** every fish of the school, one instance each, each showing its own kind */
+  mesh: InstancedMesh;
+  swim: InstancedBufferAttribute;
   fish: Fish[];
   scale: number;
   top: number;

@@ -1,7 +1,12 @@
 // The koi school in the pond and the minnows in the river near the player: schooling, surfacing,
-// the odd leap and the instanced drawing with the swim-bending material.
-import { DynamicDrawUsage, Euler, InstancedBufferAttribute, InstancedMesh, Matrix4, MeshLambertMaterial, Quaternion, Vector3 } from 'three';
+// the odd leap and the instanced drawing with the swim-bending material. A school of several
+// kinds is one instanced draw: its geometry holds every kind, and each fish shows its own kind's.
+import {
+  BufferAttribute, DynamicDrawUsage, Euler, InstancedBufferAttribute, InstancedMesh, Matrix4, MeshLambertMaterial, Quaternion, Vector3,
+  type BufferGeometry,
+} from 'three';
 import { patchMaterial } from '../paint';
+import { copyGeometry, mergeGeometries } from '../render/pieces';
 import * as terrain from '../terrain';
 import { creatureGeometry } from './creatureKit';
 import { addSeen, sound, SURFACE, threat, waterDepthAt, waterLevelAt, type AquaticBase, type AquaticState, type Fish, type School } from './aquaticState';
@@ -15,7 +20,11 @@ const ZERO = new Matrix4().makeScale(0, 0, 0);
 
 const SWIM_KEY = 'fishSwim';
 
-/** The fish material: vertex-coloured, its tail bending by the per-instance swim values. */
+/**
+ * The fish material: vertex-coloured, its tail bending by the per-instance swim values; a vertex
+ * of another kind than its fish's (`aKind` against `aFishKind`) is put beyond the far plane, so
+ * the triangles of the other kinds are clipped away whole.
+ */
 export function patchFishSwim(mat: MeshLambertMaterial, time: { value: number }): MeshLambertMaterial {
   patchMaterial(mat, {
     key: SWIM_KEY,
@@ -23,6 +32,8 @@ export function patchFishSwim(mat: MeshLambertMaterial, time: { value: number })
     vertexHead: /* glsl */ `
 attribute vec3 aSwim;
 attribute float _bend;
+attribute float aKind;
+attribute float aFishKind;
 uniform float uSwimTime;`,
     vertex: [
       {
@@ -31,33 +42,45 @@ uniform float uSwimTime;`,
 	float bend = 1.35 * _bend;
 	transformed.x += sin( uSwimTime * aSwim.y + aSwim.x - 9. * transformed.z ) * aSwim.z * bend * bend;`,
       },
+      { stage: 'fog_vertex', code: '\tif ( abs( aKind - aFishKind ) > 0.5 ) gl_Position = vec4( 0.0, 0.0, 2.0, 1.0 );' },
     ],
   });
   return mat;
 }
 
+/** Every kind's geometry one after another, each vertex's kind (its place in the list) in `aKind`. */
+export function schoolGeometry(kinds: readonly string[]): BufferGeometry {
+  const parts = kinds.map((k) => copyGeometry(creatureGeometry(k)));
+  const geo = mergeGeometries(parts);
+  const kind = new Float32Array(geo.getAttribute('position')?.count ?? 0);
+  let at = 0;
+  parts.forEach((g, k) => {
+    const n = g.getIndex() ? g.getIndex()!.count : g.getAttribute('position').count;
+    kind.fill(k, at, at + n);
+    at += n;
+  });
+  geo.setAttribute('aKind', new BufferAttribute(kind, 1));
+  return geo;
+}
+
 // ----- schools
 export function makeSchool(aq: AquaticBase, count: number, kinds: readonly string[], koi: boolean): School {
-  const per = Math.ceil(count / kinds.length);
-  const meshes: InstancedMesh[] = [];
-  const swim: InstancedBufferAttribute[] = [];
-  for (const kind of kinds) {
-    const geo = creatureGeometry(kind).clone();
-    const a = new InstancedBufferAttribute(new Float32Array(per * 3), 3);
-    a.setUsage(DynamicDrawUsage);
-    geo.setAttribute('aSwim', a);
-    const mat = patchFishSwim(new MeshLambertMaterial({ vertexColors: true }), aq.time);
-    const m = new InstancedMesh(geo, mat, per);
-    m.name = kind;
-    m.userData.noCull = true;
-    m.frustumCulled = false;
-    m.castShadow = false;
-    m.instanceMatrix.setUsage(DynamicDrawUsage);
-    for (let i = 0; i < per; i++) m.setMatrixAt(i, ZERO);
-    addSeen(aq.group, m);
-    meshes.push(m);
-    swim.push(a);
-  }
+  const geo = schoolGeometry(kinds);
+  const swim = new InstancedBufferAttribute(new Float32Array(count * 3), 3);
+  swim.setUsage(DynamicDrawUsage);
+  geo.setAttribute('aSwim', swim);
+  const kindOf = new InstancedBufferAttribute(new Float32Array(count), 1);
+  for (let i = 0; i < count; i++) kindOf.setX(i, i % kinds.length);
+  geo.setAttribute('aFishKind', kindOf);
+  const mat = patchFishSwim(new MeshLambertMaterial({ vertexColors: true }), aq.time);
+  const mesh = new InstancedMesh(geo, mat, count);
+  mesh.name = koi ? 'koi' : kinds.join('+');
+  mesh.userData.noCull = true;
+  mesh.frustumCulled = false;
+  mesh.castShadow = false;
+  mesh.instanceMatrix.setUsage(DynamicDrawUsage);
+  for (let i = 0; i < count; i++) mesh.setMatrixAt(i, ZERO);
+  addSeen(aq.group, mesh);
   const fish: Fish[] = [];
   for (let i = 0; i < count; i++) {
     fish.push({
@@ -67,11 +90,10 @@ export function makeSchool(aq: AquaticBase, count: number, kinds: readonly strin
       freq: 9 + 4 * aq.R(),
       flee: 0, pond: koi, jump: -1, vy: 0,
       rise: 8 + 25 * aq.R(),
-      mesh: i % kinds.length,
-      slot: Math.floor(i / kinds.length),
+      kind: i % kinds.length,
     });
   }
-  return { meshes, swim, fish, scale: 1, top: koi ? 0.55 : 0.9, koi };
+  return { mesh, swim, fish, scale: 1, top: koi ? 0.55 : 0.9, koi };
 }
 
 /** The koi start within ±6 m (x) and ±5 m (z) of the pond's centre, at their depth. */
@@ -235,9 +257,10 @@ export function flight(aq: AquaticState, f: Fish, dt: number): void {
 }
 
 export function drawSchool(aq: AquaticState, s: School, shown: boolean): void {
-  for (let k = 0; k < s.meshes.length; k++) s.meshes[k]!.visible = shown;
+  s.mesh.visible = shown;
   if (!shown) return;
-  for (const f of s.fish) {
+  for (let i = 0; i < s.fish.length; i++) {
+    const f = s.fish[i]!;
     const sp = Math.hypot(f.vx, f.vz);
     const yaw = Math.atan2(f.vx, f.vz);
     const pitch = f.jump >= 0 ? -Math.atan2(f.vy, Math.max(1e-3, sp)) : 0;
@@ -246,14 +269,10 @@ export function drawSchool(aq: AquaticState, s: School, shown: boolean): void {
     _p.set(f.x, f.y, f.z);
     _s.setScalar(s.scale);
     _m.compose(_p, _q, _s);
-    const mesh = s.meshes[f.mesh]!;
-    mesh.setMatrixAt(f.slot, _m);
-    const a = s.swim[f.mesh]!;
-    a.setXYZ(f.slot, f.phase, f.freq * (0.6 + 0.5 * Math.min(2, sp)), 0.022 + Math.min(0.06, 0.02 * sp));
+    s.mesh.setMatrixAt(i, _m);
+    s.swim.setXYZ(i, f.phase, f.freq * (0.6 + 0.5 * Math.min(2, sp)), 0.022 + Math.min(0.06, 0.02 * sp));
   }
-  for (let k = 0; k < s.meshes.length; k++) {
-    s.meshes[k]!.instanceMatrix.needsUpdate = true;
-    s.swim[k]!.needsUpdate = true;
-  }
+  s.mesh.instanceMatrix.needsUpdate = true;
+  s.swim.needsUpdate = true;
 }
 

@@ -127,6 +127,7 @@ export function createGardener(model: Object3D, corners: readonly { x: number; z
     }
   }
   const fan = makeScanFan();
+  fan.visible = false;
   fan.position.set(0, 0.05, 0.12);
   (joints.head ?? obj).add(fan);
   const collider: CircleCollider = { x: start.x, z: start.z, r: 0.6 };
@@ -304,6 +305,8 @@ export function stepGardener(g: Gardener, env: GardenerEnv, dt: number, time: nu
     }
   }
   uni.uOn!.value = g.on;
+  // the fan adds light only while the gardener scans: off, it is not drawn
+  g.fan.visible = g.on > 0;
   const ground = Math.min(env.height(g.shown.x, g.shown.z), g.rig.ok ? g.rig.groundUnderFeet() : Infinity);
   const bob = g.state === 'walk' ? Math.abs(Math.sin(4.2 * g.phase)) * 0.03 : 0;
   g.obj.position.set(g.shown.x, ground + bob - 0.45 * g.on, g.shown.z);

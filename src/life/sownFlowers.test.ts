@@ -56,4 +56,18 @@ describe('sown flowers', () => {
     // each flower starts .08 s after the one before
     expect(f.list().map((x) => x.t)).toEqual(f.list().map((_, i) => -i * 0.08));
   });
+
+  it('the flowers are drawn once one is sown and the sparkles only while one rises', () => {
+    const { f } = flowers();
+    f.update(0.016, 0);
+    expect([f.mesh.visible, f.sparkles.visible]).toEqual([false, false]);
+    f.bloomAt({ x: 0, y: 0, z: 0 }, 6, 1.2, false);
+    // the sparkles show the frame they are thrown, before the next step
+    expect(f.sparkles.visible).toBe(true);
+    f.update(0.016, 0);
+    expect([f.mesh.visible, f.mesh.count > 0, f.sparkles.visible]).toEqual([true, true, true]);
+    // a sparkle lives at most 1.8 s; the flowers stay
+    for (let k = 0; k < 120; k++) f.update(0.016, k * 0.016);
+    expect([f.mesh.visible, f.sparkles.visible]).toEqual([true, false]);
+  });
 });

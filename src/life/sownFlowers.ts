@@ -97,6 +97,8 @@ export function createSownFlowers(ctx: SownFlowersContext): SownFlowers {
   mesh.instanceMatrix.setUsage(DynamicDrawUsage);
   mesh.frustumCulled = false;
   mesh.count = 0;
+  // drawn only once a flower is sown
+  mesh.visible = false;
   ctx.scene.add(mesh);
 
   const sparkPos = new Float32Array(SPARKLES * 3);
@@ -108,6 +110,8 @@ export function createSownFlowers(ctx: SownFlowersContext): SownFlowers {
   const sparkles = new Points(sg, pointSpriteMaterial({ color: 0xfff2c0, size: 0.14, additive: true }));
   sparkles.name = 'bloom_sparkles';
   sparkles.frustumCulled = false;
+  // drawn only while a sparkle rises
+  sparkles.visible = false;
   ctx.scene.add(sparkles);
   let sparkNext = 0;
 
@@ -154,6 +158,7 @@ export function createSownFlowers(ctx: SownFlowersContext): SownFlowers {
       sparkVel[o + 2] = (rand() * 2 - 1) * 0.2;
       sparkLife[i] = 1 + rand() * 0.8;
     }
+    sparkles.visible = true;
   }
 
   return {
@@ -190,10 +195,12 @@ export function createSownFlowers(ctx: SownFlowersContext): SownFlowers {
         tint.setXYZ(i, c[0], c[1], c[2]);
       }
       mesh.count = count;
+      mesh.visible = count > 0;
       if (count > 0) {
         mesh.instanceMatrix.needsUpdate = true;
         tint.needsUpdate = true;
       }
+      let rising = 0;
       for (let i = 0; i < SPARKLES; i++) {
         if (sparkLife[i]! <= 0) continue;
         const o = i * 3;
@@ -202,11 +209,13 @@ export function createSownFlowers(ctx: SownFlowersContext): SownFlowers {
           sparkPos[o + 1] = -999;
           continue;
         }
+        rising++;
         sparkPos[o]! += sparkVel[o]! * dt;
         sparkPos[o + 1]! += sparkVel[o + 1]! * dt;
         sparkPos[o + 2]! += sparkVel[o + 2]! * dt;
       }
       sg.getAttribute('position').needsUpdate = true;
+      sparkles.visible = rising > 0;
     },
   };
 }

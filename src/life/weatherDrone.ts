@@ -55,6 +55,8 @@ export function makeWeatherDrone(model: Object3D, scene: { add(o: Object3D): unk
   const spray = new Points(geo, pointSpriteMaterial({ color: '#f4f8ff', size: 5.5, opacity: 0.4 }));
   spray.frustumCulled = false;
   spray.name = 'cloudseed';
+  // drawn only while a seed point flies
+  spray.visible = false;
   scene.add(spray);
   audio.addLoop('drone_loop', () => obj.position, 8, 120, 0.6, 0.7);
   return {
@@ -137,11 +139,13 @@ function emitSeed(d: WeatherDrone, p: Vector3): void {
     sprayVel[3 * i + 2] = (Math.random() * 2 - 1) * 2.5;
     d.sprayLife[i] = 7;
   }
+  d.spray.visible = true;
 }
 
-/** Live spray points slow their climb and drift; an expired one is parked far below. */
+/** Live spray points slow their climb and drift; an expired one is parked far below; with none live the points are hidden. */
 function moveSpray(d: WeatherDrone, dt: number): void {
   const { sprayPos, sprayVel, sprayLife } = d;
+  let live = 0;
   for (let i = 0; i < SPRAY; i++) {
     if (sprayLife[i]! <= 0) continue;
     sprayLife[i]! -= dt;
@@ -149,10 +153,12 @@ function moveSpray(d: WeatherDrone, dt: number): void {
       sprayPos[3 * i + 1] = -9999;
       continue;
     }
+    live++;
     sprayVel[3 * i + 1]! *= 1 - 0.3 * dt;
     sprayPos[3 * i]! += sprayVel[3 * i]! * dt;
     sprayPos[3 * i + 1]! += sprayVel[3 * i + 1]! * dt;
     sprayPos[3 * i + 2]! += sprayVel[3 * i + 2]! * dt;
   }
   (d.spray.geometry.getAttribute('position') as BufferAttribute).needsUpdate = true;
+  d.spray.visible = live > 0;
 }

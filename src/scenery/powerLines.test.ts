@@ -37,7 +37,8 @@ function lines(o: Partial<PowerLinesContext> = {}) {
   const lamp = (k: LineKey) => (box(k).getObjectByName('junction_lamp') as Mesh).material as MeshBasicMaterial;
   const lever = (k: LineKey) => box(k).getObjectByName('junction_lever')!;
   const glow = (k: LineKey) => (scene.getObjectByName(`power_glow_${k}`) as Mesh).material as MeshBasicMaterial;
-  return { pl, scene, colliders, played, calls, heard, it, box, lamp, lever, glow };
+  const glowDrawn = (k: LineKey) => scene.getObjectByName(`power_glow_${k}`)!.visible;
+  return { pl, scene, colliders, played, calls, heard, it, box, lamp, lever, glow, glowDrawn };
 }
 
 describe('the power lines\' routes', () => {
@@ -97,7 +98,8 @@ describe('createPowerLines', () => {
       expect(w.lever(k).rotation.x).toBeCloseTo(0, 12);
     }
     w.pl.update(0.1, 1);
-    for (const k of ['solar', 'wind', 'city'] as const) expect(w.glow(k).opacity).toBe(0);
+    // an unswitched line's glow adds nothing: it is not drawn
+    for (const k of ['solar', 'wind', 'city'] as const) expect([w.glow(k).opacity, w.glowDrawn(k)]).toEqual([0, false]);
     expect(w.pl.interactables.map((i) => i.icon())).toEqual(['power', null, null]);
     w.heard.add('wind');
     expect(w.it('wind').icon()).toBe('power');
@@ -133,6 +135,7 @@ describe('createPowerLines', () => {
     w.pl.update(10, 13);
     expect(w.glow('solar').opacity).toBe(1);
     expect(w.glow('wind').opacity).toBe(0);
+    expect([w.glowDrawn('solar'), w.glowDrawn('wind')]).toEqual([true, false]);
   });
 
   test('a saved game starts its routed lines at full glow with green lamps and thrown levers; odd saved keys are dropped', () => {

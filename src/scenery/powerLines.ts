@@ -54,6 +54,8 @@ export interface PowerLines {
 interface LineState {
   key: LineKey;
   glowMat: MeshBasicMaterial;
+  /** the glow along the cable, drawn only while the line is switched (unswitched it adds nothing) */
+  glow: Mesh;
   fill: number;
   len: number;
   box: Vector3;
@@ -140,6 +142,7 @@ export function createPowerLines(ctx: PowerLinesContext): PowerLines {
     glow.name = `power_glow_${key}`;
     glow.renderOrder = 4;
     glow.userData.noCollide = true;
+    glow.visible = false;
     cables.add(cable);
     ctx.scene.add(glow);
 
@@ -188,7 +191,7 @@ export function createPowerLines(ctx: PowerLinesContext): PowerLines {
 
     const given = ctx.switchAt?.[key];
     const sw = given ? new Vector3(given.x, given.y, given.z) : box.position.clone().add(new Vector3(0, 1, 0));
-    const state: LineState = { key, glowMat, fill: isRouted ? 1 : 0, len, box: sw, lamp };
+    const state: LineState = { key, glowMat, glow, fill: isRouted ? 1 : 0, len, box: sw, lamp };
     states.push(state);
     const _hand = new Vector3();
     const lamp0 = lamp as Mesh | null;
@@ -246,6 +249,7 @@ export function createPowerLines(ctx: PowerLinesContext): PowerLines {
           s.fill = Math.min(1, s.fill + dt / 5);
           s.glowMat.opacity = 0.35 + 0.65 * s.fill;
         } else s.glowMat.opacity = 0;
+        s.glow.visible = s.glowMat.opacity > 0;
         s.glowMat.map!.offset.x = -0.9 * time;
       }
     },
