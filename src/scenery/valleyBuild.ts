@@ -29,7 +29,7 @@ import { createVehicles, type Vehicles } from '../transport/vehicles';
 import { underBuilt, type UnderBuiltResult } from '../underbuilt';
 import type { Hamlet } from '../villagers/hamlet';
 import { wireVillagerTramStop, wireVillagerWeather } from '../villagers/valleyHooks';
-import { createVillagers, type Villagers } from '../villagers/villagers';
+import { createVillagersInTasks, type Villagers } from '../villagers/villagers';
 import { createVoiceHook } from '../villagers/voice';
 import { wind } from '../wind';
 import { createBuiltSet, type BuiltSet } from './builtSet';
@@ -88,9 +88,9 @@ function buildGardens(r: ValleyParts): void {
   r.life = createLife({ scene: r.scene, player: r.player, audio: r.audio, low: r.low, kits: r.models });
 }
 
-/** The villagers. */
-function buildPeople(r: ValleyParts): void {
-  r.villagers = createVillagers(r.scene, r.models, r.player, r.low);
+/** The villagers, the cast entered a member a task. */
+async function buildPeople(r: ValleyParts): Promise<void> {
+  r.villagers = await createVillagersInTasks({ scene: r.scene, models: r.models, player: r.player, nextTask });
   r.villagers.onVoice = createVoiceHook(r.audio);
 }
 
@@ -130,7 +130,7 @@ export async function buildValley(r: ValleyParts): Promise<void> {
   await r.meadowJob(); // the meadow's ground maps are in (or the job gave up) before the valley is built
   buildGardens(r);
   await r.plate.breath(); // after the garden beds
-  buildPeople(r);
+  await buildPeople(r); // a member of the cast a task
   await nextTask(); // the villagers and the machines are long: the plate paints between them
   buildMachines(r);
   await r.plate.breath(); // after the bots, villagers and machines
