@@ -86,6 +86,7 @@ async function boot(f: BootFactories): Promise<void> {
   checkWebGL2(v);
   registerServiceWorker();
   makeRenderer(v);
+  await nextTask(); // the context's making is long: the scenes and the sound come a task later
   makeSceneAndCameras(v);
   makeAudio(v); // made with the camera; the full sound load starts
   v.draws = createDrawReducers({ scene: v.scene, leaveOut: (o) => isVillager(o) || o === v.body?.avatar.root, noSleep: v.awake });
@@ -122,7 +123,7 @@ async function boot(f: BootFactories): Promise<void> {
   await nextTask(); // and before the whole-scene passes, before the world's settling and after it
   await wholeScenePasses(v);
   await nextTask();
-  settleWorld(v);
+  await settleWorld(v);
   await nextTask();
   setUpQuality(v);
   makeReflectionRig(v);

@@ -72,16 +72,46 @@ export function sceneTextures(scene: Object3D): Texture[] {
   return out;
 }
 
-/** Uploads the scene's textures, yielding a task every 10 ms; `progress` gets the share done. */
+/** Past this many bytes sent since the graphics process last caught up, the upload waits for it. */
+const UPLOAD_BYTES = 4 << 20;
+
+/** The bytes a texture's first upload sends, roughly: four a texel of its image (none for a target's). */
+function textureBytes(t: Texture): number {
+  const img = t.image as { width?: number; height?: number; depth?: number } | null | undefined;
+  return 4 * (img?.width ?? 0) * (img?.height ?? 0) * (img?.depth ?? 1);
+}
+
+/** Whether the texture's next use uploads it: its version is not the one the renderer sent. */
+function uploadDue(renderer: WebGLRenderer, t: Texture): boolean {
+  if ((t as { isRenderTargetTexture?: boolean }).isRenderTargetTexture || t.version === 0) return false;
+  return (renderer.properties.get(t) as { __version?: number }).__version !== t.version;
+}
+
+/**
+ * Uploads the scene's textures; past 10 ms or 4 MB sent the page yields until the graphics
+ * process has taken what was sent, so an upload does not wait for room behind the last ones
+ * inside a task. `progress` gets the share done.
+ */
 export async function uploadTextures(renderer: WebGLRenderer, scene: Object3D, progress: (k: number) => void): Promise<void> {
   const textures = sceneTextures(scene);
   let lastYield = performance.now();
+  let sent = 0;
   for (let i = 0; i < textures.length; i++) {
-    renderer.initTexture(textures[i]!);
-    if (performance.now() - lastYield > 10) {
+    const t = textures[i]!;
+    const bytes = uploadDue(renderer, t) ? textureBytes(t) : 0;
+    if (sent > 0 && sent + bytes > UPLOAD_BYTES) {
       progress(i / textures.length);
-      await new Promise<void>((ok) => setTimeout(ok, 0));
+      await gpuCaughtUp(renderer);
       lastYield = performance.now();
+      sent = 0;
+    }
+    renderer.initTexture(t);
+    sent += bytes;
+    if (performance.now() - lastYield > 10) {
+      progress((i + 1) / textures.length);
+      await gpuCaughtUp(renderer);
+      lastYield = performance.now();
+      sent = 0;
     }
   }
 }
