@@ -3,7 +3,7 @@
 // and sets up its vertex arrays as the first frame would, and draws nothing. For a device that
 // skips the warm-up draw, so its first frame does not upload the whole valley in one task.
 import { WebGLRenderTarget, type BufferGeometry, type Camera, type Object3D, type Scene, type WebGLRenderer } from 'three';
-import { gpuCaughtUp } from './gpuFence';
+import { createGpuTrail } from './gpuFence';
 import { depthForShadowCopies } from './shadowDepth';
 
 export interface BufferUploadOptions {
@@ -121,6 +121,7 @@ export async function uploadBuffers(o: BufferUploadOptions): Promise<void> {
   const eye = o.camera.clone();
   eye.layers.set(o.layer);
   const cast: Cast = { eye, lights, target: new WebGLRenderTarget(1, 1) };
+  const trail = createGpuTrail({ renderer: o.renderer, behind: 1 });
   try {
     o.scene.updateMatrixWorld();
     let size = FIRST_SLICE;
@@ -135,11 +136,12 @@ export async function uploadBuffers(o: BufferUploadOptions): Promise<void> {
       const k = slice / Math.max(1, performance.now() - t0);
       size = Math.max(1, Math.min(size * 4, Math.floor(size * k)));
       bytes = Math.max(LEAST_BYTES, Math.min(MOST_BYTES, bytes * 4, Math.floor(bytes * k)));
-      // the next slice starts once the graphics process has taken this one's buffers, so its
-      // uploads find room instead of waiting for it inside the task
-      await gpuCaughtUp(o.renderer);
+      // the next slice starts once the graphics process has taken the one before this one, so
+      // its uploads find room instead of waiting for it inside the task
+      await trail.step();
     }
   } finally {
+    trail.end();
     cast.target.dispose();
   }
 }

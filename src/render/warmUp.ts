@@ -15,7 +15,7 @@ import {
 import { patchedUniforms } from '../paint';
 import { uploadBuffers } from './bufferUpload';
 import { compileWorld } from './compileAhead';
-import { gpuCaughtUp } from './gpuFence';
+import { createGpuTrail, gpuCaughtUp } from './gpuFence';
 import { depthForShadowCopies } from './shadowDepth';
 
 /** Shows every hidden object for a moment; returns the list to hide again. */
@@ -89,30 +89,31 @@ function uploadDue(renderer: WebGLRenderer, t: Texture): boolean {
 
 /**
  * Uploads the scene's textures; past 10 ms or 4 MB sent the page yields until the graphics
- * process has taken what was sent, so an upload does not wait for room behind the last ones
+ * process has taken what was sent before the last yield, so an upload does not wait for room
  * inside a task. `progress` gets the share done.
  */
 export async function uploadTextures(renderer: WebGLRenderer, scene: Object3D, progress: (k: number) => void): Promise<void> {
   const textures = sceneTextures(scene);
+  const trail = createGpuTrail({ renderer, behind: 1 });
   let lastYield = performance.now();
   let sent = 0;
-  for (let i = 0; i < textures.length; i++) {
-    const t = textures[i]!;
-    const bytes = uploadDue(renderer, t) ? textureBytes(t) : 0;
-    if (sent > 0 && sent + bytes > UPLOAD_BYTES) {
-      progress(i / textures.length);
-      await gpuCaughtUp(renderer);
-      lastYield = performance.now();
-      sent = 0;
+  const yieldNow = async (k: number): Promise<void> => {
+    progress(k / textures.length);
+    await trail.step();
+    lastYield = performance.now();
+    sent = 0;
+  };
+  try {
+    for (let i = 0; i < textures.length; i++) {
+      const t = textures[i]!;
+      const bytes = uploadDue(renderer, t) ? textureBytes(t) : 0;
+      if (sent > 0 && sent + bytes > UPLOAD_BYTES) await yieldNow(i);
+      renderer.initTexture(t);
+      sent += bytes;
+      if (performance.now() - lastYield > 10) await yieldNow(i + 1);
     }
-    renderer.initTexture(t);
-    sent += bytes;
-    if (performance.now() - lastYield > 10) {
-      progress((i + 1) / textures.length);
-      await gpuCaughtUp(renderer);
-      lastYield = performance.now();
-      sent = 0;
-    }
+  } finally {
+    trail.end();
   }
 }
 

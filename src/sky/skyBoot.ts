@@ -49,6 +49,7 @@ export async function buildSky(r: SkyParts): Promise<void> {
   r.envLight.queuePrograms();
   queueSkyPrograms(r.renderer, r.skyScene);
   markLoad('pre-clouds');
+  await nextTask(); // the clouds are long: the plate paints between the lights and them
   r.clouds = r.make.createClouds({ low: r.low });
   markLoad('clouds');
   await r.plate.breath(); // after the clouds; their group then goes into the sky scene
