@@ -109,7 +109,7 @@ async function boot(f: BootFactories): Promise<void> {
   if (v.foliageAtlas) v.flora.addCover(v.foliageAtlas);
   askBootKits(v);
   await nextTask(); // the plate paints between the player's figure and the game
-  makeGame(v);
+  await makeGame(v); // the game, its helpers, the story, the hamlet and the activities a task each
   await nextTask(); // the plate paints between the game and the sound beds
   addSoundBeds(v);
   installButtonClick(v.audio);

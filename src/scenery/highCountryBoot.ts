@@ -2,6 +2,7 @@
 // quarter and the remnants.
 import type { PerspectiveCamera, Scene, WebGLRenderer } from 'three';
 import type { AudioEngine } from '../audio/engine';
+import { nextTask } from '../debug/plate';
 import { SAVE_KEY } from '../debug/states';
 import type { FluidSolver } from '../fluid';
 import type { Game } from '../game/game';
@@ -12,7 +13,7 @@ import type { KitRecord } from '../render/kits';
 import type { MeadowGround } from '../terrain';
 import type { Transit } from '../transport/transit';
 import type { WaterSurface } from '../water';
-import { createHighCountry, type HighCountry } from './highCountry';
+import { createHighCountry, createHighMeadow, type HighCountry, type HighCountryContext } from './highCountry';
 
 export interface HighCountryParts {
   scene: Scene;
@@ -41,10 +42,14 @@ export async function buildHighCountry(r: HighCountryParts): Promise<void> {
   } catch {}
   const ground = await r.meadowJob();
   const storage = globalThis.localStorage ?? null;
-  r.highCountry = createHighCountry({
+  const ctx: HighCountryContext = {
     scene: r.scene, player: r.player, audio: r.audio, addPool: r.water.addPool, fluid: r.fluid, low: r.low, ground, models: r.models, outlineW: r.tier.outlineW, hasSave, storage, flora: r.flora,
     clearGrass: (x, z, rad, h) => r.game?.clearGrass(x, z, rad, h), piers: () => r.transit?.valleyTram.trackPiers ?? [],
     compile: (root) => compileAhead({ renderer: r.renderer, scene: r.scene, camera: r.camera, root, shadows: true }),
     moored: () => r.transit?.airport.moored ?? null,
-  });
+  };
+  // the meadow is long: the plate paints between it and the far city, the quarter and the remnants
+  ctx.meadow = createHighMeadow(ctx);
+  await nextTask();
+  r.highCountry = createHighCountry(ctx);
 }
