@@ -17,7 +17,7 @@ import { Mesh } from 'three';
 import { acceleratedRaycast } from 'three-mesh-bvh';
 import { registerServiceWorker } from '../app/game/sw/register';
 import { FACTORIES, type BootFactories } from './debug/bootFactories';
-import { createFrameLoop, reportFailure, type FramePhases } from './debug/frame-loop';
+import { createFrameLoop, frameInTasks, reportFailure, type FramePhases } from './debug/frame-loop';
 import { loopPhases, statePhase } from './debug/framePhases';
 import { installPageBehaviour } from './debug/pageBehaviour';
 import { nextTask, startProgress, waitForPlatePaint } from './debug/plate';
@@ -182,12 +182,18 @@ function framePhases(): Required<FramePhases> {
 }
 
 let frameLoop: ((time?: number) => void) | null = null;
+/** The longest task of the first frame, ms. */
+const FIRST_FRAME_SLICE_MS = 40;
 
-function startFrameLoop(time: number): void {
+/** The first frame runs its phases a few a task; the loop asks for the next frame once it is done. */
+async function startFrameLoop(time: number): Promise<void> {
   if (frameLoop) return;
   v.frameClock.last = performance.now();
-  frameLoop = createFrameLoop(framePhases());
-  frameLoop(time);
+  const phases = framePhases();
+  const loop = createFrameLoop(phases);
+  frameLoop = loop;
+  await frameInTasks(phases, time, { sliceMs: FIRST_FRAME_SLICE_MS, nextTask });
+  requestAnimationFrame(loop);
 }
 
 // A boot that fails is reported like a script error, so the load guard tells the player at once.

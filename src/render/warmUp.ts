@@ -235,8 +235,8 @@ export interface CompileChainOptions extends WarmUpOptions {
   progress: (w: number) => void;
   /** after the warm-up draw, before the first frame */
   warmed: () => void;
-  /** on the first animation frame: the frame loop starts there */
-  firstFrame: (time: number) => void;
+  /** on the first animation frame: the frame loop starts there; resolves once that frame is done */
+  firstFrame: (time: number) => Promise<void>;
 }
 
 /**
@@ -278,14 +278,14 @@ export function compileAndWarm(o: CompileChainOptions): Promise<void> {
     await caughtUp();
     o.mark('warm');
     o.progress(1);
-    await new Promise<void>((ok) =>
-      requestAnimationFrame((t) => {
-        try {
-          o.firstFrame(t);
-        } finally {
-          ok();
-        }
-      }),
-    );
+    const t = await new Promise<number>((ok) => requestAnimationFrame(ok));
+    try {
+      await o.firstFrame(t);
+    } catch (e) {
+      // a failing first frame is reported as an uncaught error; the chain still ends
+      setTimeout(() => {
+        throw e;
+      }, 0);
+    }
   });
 }
