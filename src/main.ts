@@ -114,6 +114,7 @@ async function boot(f: BootFactories): Promise<void> {
   addSoundBeds(v);
   installButtonClick(v.audio);
   makePostChain(v);
+  await nextTask(); // the post chain's targets and the states each take a while
   installStates(v);
   wirePlayer(v);
   makePhotosAndPapers(v);
@@ -127,6 +128,7 @@ async function boot(f: BootFactories): Promise<void> {
   await nextTask();
   setUpQuality(v);
   makeReflectionRig(v);
+  await nextTask(); // the big meshes' tiling and the matrices' snapshot walk the whole scene
   tileBigMeshes(v.scene);
   trimShadowCasters(v.scene, v.low);
   v.matrixSnapshot = snapshotMatrices(v.scene); // the world matrices kept for the collision build
