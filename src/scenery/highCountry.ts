@@ -3,7 +3,7 @@
 // and its landmarks on the horizon, the city quarter (built during loading when the saved place
 // lies near it, else lazily) and the remnants of the old road and the burnt ridge. Its updates run
 // in the frame loop's water, world, life and crowd phases.
-import { Vector3, type Color, type Object3D, type Scene, type Texture } from 'three';
+import { Vector3, type BufferGeometry, type Color, type Object3D, type Scene, type Texture } from 'three';
 import { TARN } from '../terrain/extents';
 import { dropHeightMemo } from '../terrain/height';
 import { smoothstep } from '../terrain/math';
@@ -61,6 +61,8 @@ export interface HighCountryContext {
   moored?: () => string | null;
   /** The high meadow made ahead by `createHighMeadow` (a task before the rest); made here without it. */
   meadow?: Meadow | null;
+  /** The meadow's coarse ground geometry made ahead a few rows a task; made with the meadow without it. */
+  meadowCoarse?: BufferGeometry | null;
 }
 
 export interface HighCountrySky {
@@ -113,7 +115,7 @@ const kit = (models: KitRecord, name: string): Object3D | null => (models[name] 
 
 /** The high meadow with its tarn in the fluid and its rocks: the high country's first and longest part. */
 export function createHighMeadow(ctx: HighCountryContext): Meadow {
-  const meadow = createMeadow(ctx.scene, ctx.player, { addPool: ctx.addPool, low: ctx.low, audio: ctx.audio, ground: ctx.ground });
+  const meadow = createMeadow(ctx.scene, ctx.player, { addPool: ctx.addPool, low: ctx.low, audio: ctx.audio, ground: ctx.ground, coarse: ctx.meadowCoarse });
   ctx.fluid?.addTarn(TARN.x, TARN.z, 14.5, meadow.tarnLevel, meadow.dataTex, MEADOW_GRID);
   meadow.buildRocks(kit(ctx.models, 'props_kit'));
   return meadow;

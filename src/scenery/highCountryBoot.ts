@@ -1,6 +1,6 @@
 // The boot's high country: the high meadow over the meadow job's maps, the far city, the city
 // quarter and the remnants.
-import type { PerspectiveCamera, Scene, WebGLRenderer } from 'three';
+import type { BufferGeometry, PerspectiveCamera, Scene, WebGLRenderer } from 'three';
 import type { AudioEngine } from '../audio/engine';
 import { nextTask } from '../debug/plate';
 import { SAVE_KEY } from '../debug/states';
@@ -13,6 +13,7 @@ import type { KitRecord } from '../render/kits';
 import type { MeadowGround } from '../terrain';
 import type { Transit } from '../transport/transit';
 import type { WaterSurface } from '../water';
+import { meadowGroundSteps } from './meadow/ground';
 import { createHighCountry, createHighMeadow, type HighCountry, type HighCountryContext } from './highCountry';
 
 export interface HighCountryParts {
@@ -34,6 +35,22 @@ export interface HighCountryParts {
   highCountry: HighCountry;
 }
 
+/** A task's stretch of the coarse meadow ground's build, ms. */
+const COARSE_SLICE_MS = 30;
+
+/** The meadow's coarse ground geometry, built a few rows a task. */
+async function coarseMeadowGround(): Promise<BufferGeometry> {
+  const it = meadowGroundSteps(8);
+  let since = performance.now();
+  for (;;) {
+    const r = it.next();
+    if (r.done) return r.value;
+    if (performance.now() - since < COARSE_SLICE_MS) continue;
+    await nextTask();
+    since = performance.now();
+  }
+}
+
 /** The high meadow (over the meadow job's maps), the far city, the city quarter and the remnants. */
 export async function buildHighCountry(r: HighCountryParts): Promise<void> {
   let hasSave = false;
@@ -48,7 +65,9 @@ export async function buildHighCountry(r: HighCountryParts): Promise<void> {
     compile: (root) => compileAhead({ renderer: r.renderer, scene: r.scene, camera: r.camera, root, shadows: true }),
     moored: () => r.transit?.airport.moored ?? null,
   };
-  // the meadow is long: the plate paints between it and the far city, the quarter and the remnants
+  // the meadow is long: its coarse ground a few rows a task, then the plate paints between the
+  // meadow and the far city, the quarter and the remnants
+  ctx.meadowCoarse = await coarseMeadowGround();
   ctx.meadow = createHighMeadow(ctx);
   await nextTask();
   r.highCountry = createHighCountry(ctx);
