@@ -261,8 +261,13 @@ export function compileAndWarm(o: CompileChainOptions): Promise<void> {
     await uploadTextures(renderer, scene, (k) => o.progress(0.4 + 0.5 * k));
     await caughtUp();
     o.mark('textures');
-    // what was placed meanwhile (the player's figure, the kits asked at once)
+    // what was placed meanwhile (the player's figure, the kits asked at once), with the textures
+    // that came in or changed since (a late image, a rebuilt map) and the sky's, so the warm-up
+    // draw uploads none
     await compileWorld(o);
+    await uploadTextures(renderer, scene, () => {});
+    await uploadTextures(renderer, o.skyScene, () => {});
+    await caughtUp();
     if (o.noWarm) {
       // no warm-up draw, but the first frame's buffers still go up ahead, a slice a task
       await uploadBuffers({ renderer, scene, camera: o.camera, layer: WARM_LAYER });
