@@ -17,7 +17,7 @@ import { Mesh } from 'three';
 import { acceleratedRaycast } from 'three-mesh-bvh';
 import { registerServiceWorker } from '../app/game/sw/register';
 import { FACTORIES, type BootFactories } from './debug/bootFactories';
-import { createFrameLoop, reportFailure, type FramePhases } from './debug/frame-loop';
+import { createFrameLoop, frameInTasks, reportFailure, type FramePhases } from './debug/frame-loop';
 import { loopPhases, statePhase } from './debug/framePhases';
 import { installPageBehaviour } from './debug/pageBehaviour';
 import { nextTask, startProgress, waitForPlatePaint } from './debug/plate';
@@ -86,6 +86,7 @@ async function boot(f: BootFactories): Promise<void> {
   checkWebGL2(v);
   registerServiceWorker();
   makeRenderer(v);
+  await nextTask(); // the context's making is long: the scenes and the sound come a task later
   makeSceneAndCameras(v);
   makeAudio(v); // made with the camera; the full sound load starts
   v.draws = createDrawReducers({ scene: v.scene, leaveOut: (o) => isVillager(o) || o === v.body?.avatar.root, noSleep: v.awake });
@@ -108,11 +109,12 @@ async function boot(f: BootFactories): Promise<void> {
   if (v.foliageAtlas) v.flora.addCover(v.foliageAtlas);
   askBootKits(v);
   await nextTask(); // the plate paints between the player's figure and the game
-  makeGame(v);
+  await makeGame(v); // the game, its helpers, the story, the hamlet and the activities a task each
   await nextTask(); // the plate paints between the game and the sound beds
   addSoundBeds(v);
   installButtonClick(v.audio);
   makePostChain(v);
+  await nextTask(); // the post chain's targets and the states each take a while
   installStates(v);
   wirePlayer(v);
   makePhotosAndPapers(v);
@@ -122,10 +124,11 @@ async function boot(f: BootFactories): Promise<void> {
   await nextTask(); // and before the whole-scene passes, before the world's settling and after it
   await wholeScenePasses(v);
   await nextTask();
-  settleWorld(v);
+  await settleWorld(v);
   await nextTask();
   setUpQuality(v);
   makeReflectionRig(v);
+  await nextTask(); // the big meshes' tiling and the matrices' snapshot walk the whole scene
   tileBigMeshes(v.scene);
   trimShadowCasters(v.scene, v.low);
   v.matrixSnapshot = snapshotMatrices(v.scene); // the world matrices kept for the collision build
@@ -181,12 +184,18 @@ function framePhases(): Required<FramePhases> {
 }
 
 let frameLoop: ((time?: number) => void) | null = null;
+/** The longest task of the first frame, ms. */
+const FIRST_FRAME_SLICE_MS = 40;
 
-function startFrameLoop(time: number): void {
+/** The first frame runs its phases a few a task; the loop asks for the next frame once it is done. */
+async function startFrameLoop(time: number): Promise<void> {
   if (frameLoop) return;
   v.frameClock.last = performance.now();
-  frameLoop = createFrameLoop(framePhases());
-  frameLoop(time);
+  const phases = framePhases();
+  const loop = createFrameLoop(phases);
+  frameLoop = loop;
+  await frameInTasks(phases, time, { sliceMs: FIRST_FRAME_SLICE_MS, nextTask });
+  requestAnimationFrame(loop);
 }
 
 // A boot that fails is reported like a script error, so the load guard tells the player at once.

@@ -86,10 +86,7 @@ export function createFrameLoop(phases: FramePhases, opts: FrameLoopOptions = {}
   // guard) see it like any uncaught error.
   const report = opts.report ?? ((e) => reportFailure(e));
   const now = opts.now ?? (() => performance.now());
-  const steps = FRAME_PHASES.flatMap((name) => {
-    const step = phases[name];
-    return step ? [step] : [];
-  });
+  const steps = orderedSteps(phases);
   let reported = false;
   const frameLoop = (time?: number): void => {
     request(frameLoop);
@@ -104,4 +101,42 @@ export function createFrameLoop(phases: FramePhases, opts: FrameLoopOptions = {}
     }
   };
   return frameLoop;
+}
+
+/** The given phases' steps in FRAME_PHASES order. */
+function orderedSteps(phases: FramePhases): PhaseStep[] {
+  return FRAME_PHASES.flatMap((name) => {
+    const step = phases[name];
+    return step ? [step] : [];
+  });
+}
+
+export interface FrameInTasksOptions {
+  /** the longest stretch of one task, ms: past it the next phase waits for the next task */
+  sliceMs: number;
+  nextTask: () => Promise<void>;
+  report?: (error: unknown) => void;
+  now?: () => number;
+}
+
+/**
+ * One frame's phases in their fixed order, all with the frame's timestamp, a few a task: the
+ * boot's first frame runs every subsystem's first step and the first render, too long for one
+ * task. It ends early on a skipped frame, and a phase that throws ends it, reported.
+ */
+export async function frameInTasks(phases: FramePhases, time: number, o: FrameInTasksOptions): Promise<void> {
+  const now = o.now ?? (() => performance.now());
+  const report = o.report ?? ((e) => reportFailure(e));
+  let since = now();
+  try {
+    for (const step of orderedSteps(phases)) {
+      if (now() - since > o.sliceMs) {
+        await o.nextTask();
+        since = now();
+      }
+      if (step(time) === SKIP_FRAME) return;
+    }
+  } catch (e) {
+    report(e);
+  }
 }

@@ -46,7 +46,7 @@ export interface WarmParts {
  * The world-built step: the compile and warm-up chain starts while everything is visible; its
  * first frame starts the frame loop.
  */
-export function worldBuilt(r: WarmParts, startFrameLoop: (time: number) => void): Promise<void> {
+export function worldBuilt(r: WarmParts, startFrameLoop: (time: number) => Promise<void>): Promise<void> {
   markLoad('world');
   page.__breaths = r.plate.breaths;
   r.loadProgress.b = BREATHS;
@@ -70,8 +70,8 @@ export function worldBuilt(r: WarmParts, startFrameLoop: (time: number) => void)
       r.plate.show();
     },
     warmed: () => r.body.avatar.setFade(1),
-    firstFrame: (t) => {
-      startFrameLoop(t);
+    firstFrame: async (t) => {
+      await startFrameLoop(t);
       markLoad('first-frame');
       warmCameraOccluders(r.rig);
     },

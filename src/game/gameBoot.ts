@@ -46,8 +46,8 @@ export interface GameParts extends Pick<ValleyGameOptions, Shared> {
 }
 
 /** The game and the modules the player acts on; their hooks reach what the boot makes after them. */
-export function makeGame(r: GameParts): void {
-  ({ vocals: r.vocals, game: r.game, helpers: r.helpers, drones: r.drones, pipTalk: r.pipTalk, story: r.story, hamlet: r.hamlet, activities: r.activities } = composeValleyGame({
+export async function makeGame(r: GameParts): Promise<void> {
+  ({ vocals: r.vocals, game: r.game, helpers: r.helpers, drones: r.drones, pipTalk: r.pipTalk, story: r.story, hamlet: r.hamlet, activities: r.activities } = await composeValleyGame({
     scene: r.scene, skyScene: r.skyScene, camera: r.camera, models: r.models, album: r.albumProxy, soil: r.hydro, td: r.td, player: r.player, audio: r.audio, weather: r.weather,
     cycle: r.cycle, low: r.low, outlineW: r.tier.outlineW, touch: r.touch,
     body: r.body, transit: r.transit, builtSet: r.builtSet, life: r.life, villagers: r.villagers, working: r.working, highCountry: r.highCountry, wild: r.wild, feel: r.feel,

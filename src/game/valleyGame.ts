@@ -104,8 +104,14 @@ export interface ValleyGame {
   activities: ValleyActivities;
 }
 
-/** The game controller, with the hooks into what exists; the hooks read the player's water once play runs. */
-export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
+const nextTask = (): Promise<void> => new Promise<void>((ok) => setTimeout(ok, 0));
+
+/**
+ * The game controller, with the hooks into what exists; the hooks read the player's water once
+ * play runs. The game, the story, the hamlet and the activities are each made in a task of their
+ * own, so the plate paints between them.
+ */
+export async function composeValleyGame(o: ValleyGameOptions): Promise<ValleyGame> {
   const { scene, skyScene, camera, models, player, audio, weather, cycle, low, outlineW } = o;
   const { body, transit, builtSet, life, villagers, working, highCountry, wild, feel } = o;
   /** made further down: the hooks handed out before then ask for them when called */
@@ -155,6 +161,7 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
     villagers: () => villagers,
     hens: () => working.bots,
   });
+  await nextTask();
   const helpers = attachHelperBots({
     game, model: models.helper, scene, player, audio, coarse: () => o.touch, wind: () => weather.state.wind, emote: (m, s) => life.emote(m, s), outlineW,
     flight: { unlock: (chime) => body.unlockFlight(chime) },
@@ -178,6 +185,7 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
   const lines = builtSet.addLines(game, (k) => highCountry.lineThrown(k), life);
   highCountry.join({ villagers, game });
   const botSites = helpers.spots.map((b) => b.at);
+  await nextTask();
   const run = attachStory({
     game, scene, camera, player, height, audio, album: o.album, weather: true, models, doc: document, outlineW,
     onTimeScale: (k) => o.setTimeScale(k), onFinale: (coda) => o.onFinale(coda), onShow: (p) => o.onShow(p), showScore,
@@ -189,6 +197,7 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
     places: transit.places,
   });
   later.story = run;
+  await nextTask();
   const valleyHamlet = attachHamlet({
     game, scene, player, audio, models, villagers: () => villagers, water: o.water, paintGround: o.paintGround, carriers: transit,
     loadKits: (names, now) => loadKits(models, names, { now }), low, outlineW, bloomAt: (p, n, r, sound) => life.bloomAt(p, n, r, sound),
@@ -196,6 +205,7 @@ export function composeValleyGame(o: ValleyGameOptions): ValleyGame {
   later.hamlet = valleyHamlet;
   game.kitchen = valleyHamlet.kitchen;
   packs.placePump(valleyHamlet.restoration.pump.at);
+  await nextTask();
   const valleyActivities = attachActivities({
     game, scene, player, audio, models, outlineW, weather, villagers, remnants: highCountry.remnants, paintGround: o.paintGround,
     waterY: (x, z) => player.waterY(x, z), splash: (x, y, z, k) => o.waterFx()?.splash(x, y, z, k), mesas: body.scooter.mesas,

@@ -63,16 +63,28 @@ const _t = new Vector3();
 const _v = new Vector3();
 const _n = new Vector3();
 
-/** The deck bent along the curve for the section starting at `s0` metres along the line. */
+/**
+ * The deck bent along the curve for the section starting at `s0` metres along the line. The
+ * vertices of one cross-section share their place along the track: the curve is read once for
+ * each (its point and heading kept by the vertex's x).
+ */
 function bendDeck(deck: BufferGeometry, line: TramLine, s0: number): BufferGeometry {
   const g = deck.clone();
   const pos = g.attributes.position!;
   const nor = g.attributes.normal!;
+  const along = new Map<number, [x: number, y: number, z: number, h: number]>();
   for (let i = 0; i < pos.count; i++) {
-    const u = Math.max(0, Math.min(1, (s0 + pos.getX(i) + SECTION / 2) / line.len));
-    line.curve.getPointAt(u, _p);
-    line.curve.getTangentAt(u, _t);
-    const h = Math.atan2(_t.x, _t.z);
+    const x = pos.getX(i);
+    let at = along.get(x);
+    if (!at) {
+      const u = Math.max(0, Math.min(1, (s0 + x + SECTION / 2) / line.len));
+      line.curve.getPointAt(u, _p);
+      line.curve.getTangentAt(u, _t);
+      at = [_p.x, _p.y, _p.z, Math.atan2(_t.x, _t.z)];
+      along.set(x, at);
+    }
+    _p.set(at[0], at[1], at[2]);
+    const h = at[3];
     // the section's x runs along the track, its z across it (to the right)
     const fx = Math.sin(h);
     const fz = Math.cos(h);

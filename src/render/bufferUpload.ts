@@ -3,6 +3,7 @@
 // and sets up its vertex arrays as the first frame would, and draws nothing. For a device that
 // skips the warm-up draw, so its first frame does not upload the whole valley in one task.
 import { WebGLRenderTarget, type BufferGeometry, type Camera, type Object3D, type Scene, type WebGLRenderer } from 'three';
+import { createGpuTrail } from './gpuFence';
 import { depthForShadowCopies } from './shadowDepth';
 
 export interface BufferUploadOptions {
@@ -24,8 +25,6 @@ const FIRST_BYTES = 1 << 20;
 const LEAST_BYTES = 1 << 16;
 /** Past this a slice takes no more new bytes however fast the last went: the upload's cost is not the draw's. */
 const MOST_BYTES = 4 << 20;
-
-const nextTask = (): Promise<void> => new Promise<void>((ok) => setTimeout(ok, 0));
 
 /** What the camera draws now (shown, on its layers) and the lights it sees. */
 export function firstFrameCast(scene: Object3D, camera: Camera): { drawn: Drawable[]; lights: Object3D[] } {
@@ -122,6 +121,7 @@ export async function uploadBuffers(o: BufferUploadOptions): Promise<void> {
   const eye = o.camera.clone();
   eye.layers.set(o.layer);
   const cast: Cast = { eye, lights, target: new WebGLRenderTarget(1, 1) };
+  const trail = createGpuTrail({ renderer: o.renderer, behind: 1 });
   try {
     o.scene.updateMatrixWorld();
     let size = FIRST_SLICE;
@@ -136,9 +136,12 @@ export async function uploadBuffers(o: BufferUploadOptions): Promise<void> {
       const k = slice / Math.max(1, performance.now() - t0);
       size = Math.max(1, Math.min(size * 4, Math.floor(size * k)));
       bytes = Math.max(LEAST_BYTES, Math.min(MOST_BYTES, bytes * 4, Math.floor(bytes * k)));
-      await nextTask();
+      // the next slice starts once the graphics process has taken the one before this one, so
+      // its uploads find room instead of waiting for it inside the task
+      await trail.step();
     }
   } finally {
+    trail.end();
     cast.target.dispose();
   }
 }

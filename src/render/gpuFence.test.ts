@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { WebGLRenderer } from 'three';
-import { gpuCaughtUp } from './gpuFence';
+import { createGpuTrail, gpuCaughtUp } from './gpuFence';
 
 const SIGNALED = 0x9119;
 const UNSIGNALED = 0x9118;
@@ -44,5 +44,43 @@ describe('gpuCaughtUp', () => {
     setTimeout(() => (later = true), 0);
     await gpuCaughtUp(renderer);
     expect(later).toBe(true);
+  });
+});
+
+/** A context whose every fence passes after its own `polls` status reads. */
+function trailContext(polls: number) {
+  const log = { made: 0, deleted: 0 };
+  const gl = {
+    SYNC_GPU_COMMANDS_COMPLETE: 0x9117,
+    SYNC_STATUS: 0x9114,
+    SIGNALED,
+    fenceSync: () => (log.made++, { reads: 0 }),
+    flush: () => {},
+    isContextLost: () => false,
+    getSyncParameter: (s: { reads: number }) => (++s.reads > polls ? SIGNALED : UNSIGNALED),
+    deleteSync: () => void log.deleted++,
+  };
+  return { renderer: { getContext: () => gl } as unknown as WebGLRenderer, log };
+}
+
+describe('createGpuTrail', () => {
+  it('lets one fence stand behind a step and waits for the older ones to pass', async () => {
+    const { renderer, log } = trailContext(2);
+    const trail = createGpuTrail({ renderer, behind: 1 });
+    await trail.step();
+    // the first fence may stand: nothing was read or freed
+    expect([log.made, log.deleted]).toEqual([1, 0]);
+    await trail.step();
+    // the second step waited for the first fence and left its own standing
+    expect([log.made, log.deleted]).toEqual([2, 1]);
+    trail.end();
+    expect(log.deleted).toBe(2);
+  });
+
+  it('gives up on a fence that never passes after the longest wait', async () => {
+    const { renderer, log } = trailContext(Infinity);
+    const trail = createGpuTrail({ renderer, behind: 0, longestMs: 20 });
+    await trail.step();
+    expect(log.deleted).toBe(1);
   });
 });

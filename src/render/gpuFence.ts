@@ -33,3 +33,44 @@ export function gpuCaughtUp(renderer: Pick<WebGLRenderer, 'getContext'>, longest
     setTimeout(poll, 0);
   });
 }
+
+/** A run of uploads that keeps the graphics process fed without letting it fall far behind. */
+export interface GpuTrail {
+  /**
+   * Puts a fence after the work queued so far; resolves in a later task once no more than
+   * `behind` of the trail's fences are still to pass, so the next step's uploads find room.
+   */
+  step(): Promise<void>;
+  /** Frees the fences still standing. */
+  end(): void;
+}
+
+/** A trail of fences over the renderer's context; without fences each step is the next task. */
+export function createGpuTrail(r: { renderer: Pick<WebGLRenderer, 'getContext'>; behind: number; longestMs?: number }): GpuTrail {
+  const gl = (typeof r.renderer.getContext === 'function' ? r.renderer.getContext() : null) as WebGL2RenderingContext | null;
+  const fenced = !!gl && typeof gl.fenceSync === 'function';
+  const longest = r.longestMs ?? LONGEST_MS;
+  const standing: WebGLSync[] = [];
+  const passed = (s: WebGLSync): boolean => gl!.isContextLost() || gl!.getSyncParameter(s, gl!.SYNC_STATUS) === gl!.SIGNALED;
+  return {
+    step() {
+      const sync = fenced ? gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0) : null;
+      if (!sync) return nextTask();
+      standing.push(sync);
+      gl!.flush();
+      const t0 = performance.now();
+      return new Promise<void>((ok) => {
+        const poll = (): void => {
+          while (standing.length > r.behind && (passed(standing[0]!) || performance.now() - t0 > longest)) gl!.deleteSync(standing.shift()!);
+          if (standing.length <= r.behind) ok();
+          else setTimeout(poll, POLL_MS);
+        };
+        setTimeout(poll, 0);
+      });
+    },
+    end() {
+      for (const s of standing) gl?.deleteSync(s);
+      standing.length = 0;
+    },
+  };
+}

@@ -9,6 +9,8 @@ import type { DrawReducers } from './draws';
 import { outlineWorld, setOutlineRes } from './outlines';
 import { registerProbes } from './probes';
 
+const nextTask = (): Promise<void> => new Promise<void>((ok) => setTimeout(ok, 0));
+
 export interface ScenePassParts {
   scene: Scene;
   renderer: WebGLRenderer;
@@ -29,6 +31,7 @@ export async function wholeScenePasses(r: ScenePassParts): Promise<void> {
   paintDetail(r.scene);
   registerProbes(r.scene);
   applyEnvLight(r.scene);
+  await nextTask(); // each pass walks the whole scene: the ink outlines a task after the light
   outlineWorld(r.scene, r.tier.outlineW, [r.body.avatar.fullBody, r.life.robot]);
   dressVillagers(r.villagers.people, r.tier.outlineW);
   r.body.lod();

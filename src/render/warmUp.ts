@@ -15,7 +15,7 @@ import {
 import { patchedUniforms } from '../paint';
 import { uploadBuffers } from './bufferUpload';
 import { compileWorld } from './compileAhead';
-import { gpuCaughtUp } from './gpuFence';
+import { createGpuTrail, gpuCaughtUp } from './gpuFence';
 import { depthForShadowCopies } from './shadowDepth';
 
 /** Shows every hidden object for a moment; returns the list to hide again. */
@@ -72,17 +72,48 @@ export function sceneTextures(scene: Object3D): Texture[] {
   return out;
 }
 
-/** Uploads the scene's textures, yielding a task every 10 ms; `progress` gets the share done. */
+/** Past this many bytes sent since the graphics process last caught up, the upload waits for it. */
+const UPLOAD_BYTES = 4 << 20;
+
+/** The bytes a texture's first upload sends, roughly: four a texel of its image (none for a target's). */
+function textureBytes(t: Texture): number {
+  const img = t.image as { width?: number; height?: number; depth?: number } | null | undefined;
+  return 4 * (img?.width ?? 0) * (img?.height ?? 0) * (img?.depth ?? 1);
+}
+
+/** Whether the texture's next use uploads it: its version is not the one the renderer sent. */
+function uploadDue(renderer: WebGLRenderer, t: Texture): boolean {
+  if ((t as { isRenderTargetTexture?: boolean }).isRenderTargetTexture || t.version === 0) return false;
+  return (renderer.properties.get(t) as { __version?: number }).__version !== t.version;
+}
+
+/**
+ * Uploads the scene's textures; past 10 ms or 4 MB sent the page yields until the graphics
+ * process has taken what was sent before the last yield, so an upload does not wait for room
+ * inside a task. `progress` gets the share done.
+ */
 export async function uploadTextures(renderer: WebGLRenderer, scene: Object3D, progress: (k: number) => void): Promise<void> {
   const textures = sceneTextures(scene);
+  const trail = createGpuTrail({ renderer, behind: 1 });
   let lastYield = performance.now();
-  for (let i = 0; i < textures.length; i++) {
-    renderer.initTexture(textures[i]!);
-    if (performance.now() - lastYield > 10) {
-      progress(i / textures.length);
-      await new Promise<void>((ok) => setTimeout(ok, 0));
-      lastYield = performance.now();
+  let sent = 0;
+  const yieldNow = async (k: number): Promise<void> => {
+    progress(k / textures.length);
+    await trail.step();
+    lastYield = performance.now();
+    sent = 0;
+  };
+  try {
+    for (let i = 0; i < textures.length; i++) {
+      const t = textures[i]!;
+      const bytes = uploadDue(renderer, t) ? textureBytes(t) : 0;
+      if (sent > 0 && sent + bytes > UPLOAD_BYTES) await yieldNow(i);
+      renderer.initTexture(t);
+      sent += bytes;
+      if (performance.now() - lastYield > 10) await yieldNow(i + 1);
     }
+  } finally {
+    trail.end();
   }
 }
 
@@ -204,8 +235,8 @@ export interface CompileChainOptions extends WarmUpOptions {
   progress: (w: number) => void;
   /** after the warm-up draw, before the first frame */
   warmed: () => void;
-  /** on the first animation frame: the frame loop starts there */
-  firstFrame: (time: number) => void;
+  /** on the first animation frame: the frame loop starts there; resolves once that frame is done */
+  firstFrame: (time: number) => Promise<void>;
 }
 
 /**
@@ -230,8 +261,13 @@ export function compileAndWarm(o: CompileChainOptions): Promise<void> {
     await uploadTextures(renderer, scene, (k) => o.progress(0.4 + 0.5 * k));
     await caughtUp();
     o.mark('textures');
-    // what was placed meanwhile (the player's figure, the kits asked at once)
+    // what was placed meanwhile (the player's figure, the kits asked at once), with the textures
+    // that came in or changed since (a late image, a rebuilt map) and the sky's, so the warm-up
+    // draw uploads none
     await compileWorld(o);
+    await uploadTextures(renderer, scene, () => {});
+    await uploadTextures(renderer, o.skyScene, () => {});
+    await caughtUp();
     if (o.noWarm) {
       // no warm-up draw, but the first frame's buffers still go up ahead, a slice a task
       await uploadBuffers({ renderer, scene, camera: o.camera, layer: WARM_LAYER });
@@ -247,14 +283,14 @@ export function compileAndWarm(o: CompileChainOptions): Promise<void> {
     await caughtUp();
     o.mark('warm');
     o.progress(1);
-    await new Promise<void>((ok) =>
-      requestAnimationFrame((t) => {
-        try {
-          o.firstFrame(t);
-        } finally {
-          ok();
-        }
-      }),
-    );
+    const t = await new Promise<number>((ok) => requestAnimationFrame(ok));
+    try {
+      await o.firstFrame(t);
+    } catch (e) {
+      // a failing first frame is reported as an uncaught error; the chain still ends
+      setTimeout(() => {
+        throw e;
+      }, 0);
+    }
   });
 }

@@ -3,7 +3,7 @@
 // and its landmarks on the horizon, the city quarter (built during loading when the saved place
 // lies near it, else lazily) and the remnants of the old road and the burnt ridge. Its updates run
 // in the frame loop's water, world, life and crowd phases.
-import { Vector3, type Color, type Object3D, type Scene, type Texture } from 'three';
+import { Vector3, type BufferGeometry, type Color, type Object3D, type Scene, type Texture } from 'three';
 import { TARN } from '../terrain/extents';
 import { dropHeightMemo } from '../terrain/height';
 import { smoothstep } from '../terrain/math';
@@ -59,6 +59,10 @@ export interface HighCountryContext {
   compile?: ((root: Object3D) => Promise<unknown>) | null;
   /** Where the liner is docked (`port`, `meadow` or null): the meadow's berth opens while it is moored there. */
   moored?: () => string | null;
+  /** The high meadow made ahead by `createHighMeadow` (a task before the rest); made here without it. */
+  meadow?: Meadow | null;
+  /** The meadow's coarse ground geometry made ahead a few rows a task; made with the meadow without it. */
+  meadowCoarse?: BufferGeometry | null;
 }
 
 export interface HighCountrySky {
@@ -109,11 +113,17 @@ export function cityBlend(x: number, z: number): number {
 
 const kit = (models: KitRecord, name: string): Object3D | null => (models[name] as Object3D | undefined) ?? null;
 
+/** The high meadow with its tarn in the fluid and its rocks: the high country's first and longest part. */
+export function createHighMeadow(ctx: HighCountryContext): Meadow {
+  const meadow = createMeadow(ctx.scene, ctx.player, { addPool: ctx.addPool, low: ctx.low, audio: ctx.audio, ground: ctx.ground, coarse: ctx.meadowCoarse });
+  ctx.fluid?.addTarn(TARN.x, TARN.z, 14.5, meadow.tarnLevel, meadow.dataTex, MEADOW_GRID);
+  meadow.buildRocks(kit(ctx.models, 'props_kit'));
+  return meadow;
+}
+
 export function createHighCountry(ctx: HighCountryContext): HighCountry {
   const { scene, player, models } = ctx;
-  const meadow = createMeadow(scene, player, { addPool: ctx.addPool, low: ctx.low, audio: ctx.audio, ground: ctx.ground });
-  ctx.fluid?.addTarn(TARN.x, TARN.z, 14.5, meadow.tarnLevel, meadow.dataTex, MEADOW_GRID);
-  meadow.buildRocks(kit(models, 'props_kit'));
+  const meadow = ctx.meadow ?? createHighMeadow(ctx);
   void worldReady.then(() => meadow.buildNear()).then(() => dropHeightMemo());
   void loadKits(models, ['meadow_kit', 'airpark_kit']).then(() => {
     meadow.buildHut(kit(models, 'meadow_kit'));

@@ -1,7 +1,8 @@
 // The boot's high country: the high meadow over the meadow job's maps, the far city, the city
 // quarter and the remnants.
-import type { PerspectiveCamera, Scene, WebGLRenderer } from 'three';
+import type { BufferGeometry, PerspectiveCamera, Scene, WebGLRenderer } from 'three';
 import type { AudioEngine } from '../audio/engine';
+import { nextTask } from '../debug/plate';
 import { SAVE_KEY } from '../debug/states';
 import type { FluidSolver } from '../fluid';
 import type { Game } from '../game/game';
@@ -12,7 +13,8 @@ import type { KitRecord } from '../render/kits';
 import type { MeadowGround } from '../terrain';
 import type { Transit } from '../transport/transit';
 import type { WaterSurface } from '../water';
-import { createHighCountry, type HighCountry } from './highCountry';
+import { meadowGroundSteps } from './meadow/ground';
+import { createHighCountry, createHighMeadow, type HighCountry, type HighCountryContext } from './highCountry';
 
 export interface HighCountryParts {
   scene: Scene;
@@ -33,6 +35,22 @@ export interface HighCountryParts {
   highCountry: HighCountry;
 }
 
+/** A task's stretch of the coarse meadow ground's build, ms. */
+const COARSE_SLICE_MS = 30;
+
+/** The meadow's coarse ground geometry, built a few rows a task. */
+async function coarseMeadowGround(): Promise<BufferGeometry> {
+  const it = meadowGroundSteps(8);
+  let since = performance.now();
+  for (;;) {
+    const r = it.next();
+    if (r.done) return r.value;
+    if (performance.now() - since < COARSE_SLICE_MS) continue;
+    await nextTask();
+    since = performance.now();
+  }
+}
+
 /** The high meadow (over the meadow job's maps), the far city, the city quarter and the remnants. */
 export async function buildHighCountry(r: HighCountryParts): Promise<void> {
   let hasSave = false;
@@ -41,10 +59,16 @@ export async function buildHighCountry(r: HighCountryParts): Promise<void> {
   } catch {}
   const ground = await r.meadowJob();
   const storage = globalThis.localStorage ?? null;
-  r.highCountry = createHighCountry({
+  const ctx: HighCountryContext = {
     scene: r.scene, player: r.player, audio: r.audio, addPool: r.water.addPool, fluid: r.fluid, low: r.low, ground, models: r.models, outlineW: r.tier.outlineW, hasSave, storage, flora: r.flora,
     clearGrass: (x, z, rad, h) => r.game?.clearGrass(x, z, rad, h), piers: () => r.transit?.valleyTram.trackPiers ?? [],
     compile: (root) => compileAhead({ renderer: r.renderer, scene: r.scene, camera: r.camera, root, shadows: true }),
     moored: () => r.transit?.airport.moored ?? null,
-  });
+  };
+  // the meadow is long: its coarse ground a few rows a task, then the plate paints between the
+  // meadow and the far city, the quarter and the remnants
+  ctx.meadowCoarse = await coarseMeadowGround();
+  ctx.meadow = createHighMeadow(ctx);
+  await nextTask();
+  r.highCountry = createHighCountry(ctx);
 }

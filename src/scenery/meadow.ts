@@ -19,6 +19,7 @@ import {
   SRGBColorSpace,
   UnsignedByteType,
   Vector3,
+  type BufferGeometry,
   type IUniform,
   type Material,
   type Mesh,
@@ -76,6 +77,8 @@ export interface MeadowContext {
   ground: MeadowGround | null;
   /** An ordinary random source for the goats (Math.random by default). */
   random?: () => number;
+  /** The coarse ground's geometry (`meadowGroundGeometry(8)`) made ahead a few rows a task; made here without it. */
+  coarse?: BufferGeometry | null;
 }
 
 export interface MeadowSky {
@@ -196,7 +199,7 @@ export function createMeadow(scene: Scene | Group, player: MeadowPlayer, ctx: Me
   colorTex.colorSpace = SRGBColorSpace;
   const clearTex = dataTexture(maps.room, RedFormat, UnsignedByteType, false);
   const groundMat = createGroundMaterial(dataTex, MEADOW_GRID);
-  const coarse = meadowGroundMesh(meadowGroundGeometry(8), groundMat);
+  const coarse = meadowGroundMesh(ctx.coarse ?? meadowGroundGeometry(8), groundMat);
   scene.add(coarse);
   let nearMesh: Mesh | null = null;
 

@@ -2,6 +2,7 @@
 // things dropped, the clearance grid for the testers, and the sheep's solid test.
 import { buildClearance, clearanceAt } from '../clearance';
 import { page } from '../debug/globals';
+import { nextTask } from '../debug/plate';
 import type { WildLife } from '../life/wildLife';
 import type { PlayerController } from '../player';
 import type { TerrainData } from '../terrain/data';
@@ -17,9 +18,10 @@ export interface SettleParts {
   player: PlayerController;
 }
 
-export function settleWorld(r: SettleParts): void {
+export async function settleWorld(r: SettleParts): Promise<void> {
   underBuilt(r.scene, r.td, notBuilding, r.plantings.foliage);
   r.plantings.dropUnderBuilt();
+  await nextTask(); // the ground pass and the clearance grid are each a long task's worth
   page.__clearance = { ...buildClearance(r.td), at: clearanceAt };
   // the sheep keep out of trees, walls and water from the title on, not only once the grid is baked
   r.wild.flock.setSolid((x, z) => r.player.animalObstacle(x, z));

@@ -29,7 +29,7 @@ import { createVehicles, type Vehicles } from '../transport/vehicles';
 import { underBuilt, type UnderBuiltResult } from '../underbuilt';
 import type { Hamlet } from '../villagers/hamlet';
 import { wireVillagerTramStop, wireVillagerWeather } from '../villagers/valleyHooks';
-import { createVillagers, type Villagers } from '../villagers/villagers';
+import { createVillagersInTasks, type Villagers } from '../villagers/villagers';
 import { createVoiceHook } from '../villagers/voice';
 import { wind } from '../wind';
 import { createBuiltSet, type BuiltSet } from './builtSet';
@@ -81,30 +81,34 @@ export interface ValleyParts {
   wild: WildLife;
 }
 
-/** The garden beds and the vine, the built set and the valley's life. */
-function buildGardens(r: ValleyParts): void {
+/** The garden beds and the vine, the built set and the valley's life, a task each. */
+async function buildGardens(r: ValleyParts): Promise<void> {
   r.plantings = attachPlantings({ scene: r.scene, floraUniforms: r.floraUniforms, low: r.low, models: r.models, atlas: r.foliageAtlas, groundData: r.td });
+  await nextTask();
   r.builtSet = createBuiltSet({ scene: r.scene, player: r.player, models: r.models, audio: r.audio, outlineW: r.tier.outlineW });
+  await nextTask();
   r.life = createLife({ scene: r.scene, player: r.player, audio: r.audio, low: r.low, kits: r.models });
 }
 
-/** The villagers. */
-function buildPeople(r: ValleyParts): void {
-  r.villagers = createVillagers(r.scene, r.models, r.player, r.low);
+/** The villagers, the cast entered a member a task. */
+async function buildPeople(r: ValleyParts): Promise<void> {
+  r.villagers = await createVillagersInTasks({ scene: r.scene, models: r.models, player: r.player, nextTask });
   r.villagers.onVoice = createVoiceHook(r.audio);
 }
 
-/** The transit with the airship's buttons, the vehicles and the working valley. */
-function buildMachines(r: ValleyParts): void {
+/** The transit, then the airship's buttons with the vehicles, then the working valley, a task each. */
+async function buildMachines(r: ValleyParts): Promise<void> {
   const { scene, models, player, audio, camera, low } = r;
   const outlineW = r.tier.outlineW;
   r.transit = createTransit({ scene, models, player, camera, audio, outlineW, departIn: page.__departIn, blimps: r.builtSet.props.blimps,
     eye: () => camera.position, low, atMeadow: (x, z) => r.highCountry.meadow.on(x, z), groundPass: (g) => void (page.__underBuiltPark = underBuilt(g, r.td, () => false)),
     familyHome: (id) => !!r.hamlet && r.hamlet.restoration.homes().includes(id) });
   wireVillagerTramStop({ villagers: r.villagers, transit: r.transit });
+  await nextTask(); // the transit's tracks and bodies are long: the vehicles and the working valley come a task later each
   r.airButtons = createAirButtons({ doc: document, liner: r.transit.airport, finePointer: !r.touch, setScale: (k) => void (r.frame.timeScale = r.frame.linerScale = k) });
   r.vehicles = createVehicles({ scene, models, player, audio, outlineW, villagers: () => r.villagers, tramOut: r.transit.stations[0]?.out ?? null,
     day: () => r.cycle.day, dayT: () => r.cycle.t, night: () => r.cycle.night > 0.5, clearGrass: (x, z, rad) => r.game?.clearGrass(x, z, rad), watchDay: (d) => isWatchDay(d) });
+  await nextTask();
   r.working = createWorkingValley({
     scene, camera, models, player, audio, low, soil: r.hydro, wind, tram: r.transit.valleyTram,
     loadKit: (n) => loadKits(models, [n], { now: true }).then(() => models[n]),
@@ -128,11 +132,11 @@ function buildWeatherAndWild(r: ValleyParts): void {
  */
 export async function buildValley(r: ValleyParts): Promise<void> {
   await r.meadowJob(); // the meadow's ground maps are in (or the job gave up) before the valley is built
-  buildGardens(r);
+  await buildGardens(r);
   await r.plate.breath(); // after the garden beds
-  buildPeople(r);
+  await buildPeople(r); // a member of the cast a task
   await nextTask(); // the villagers and the machines are long: the plate paints between them
-  buildMachines(r);
+  await buildMachines(r);
   await r.plate.breath(); // after the bots, villagers and machines
   buildWeatherAndWild(r);
   await r.plate.breath(); // after the airpark

@@ -46,9 +46,12 @@ export async function buildSky(r: SkyParts): Promise<void> {
   r.skyScene.add(r.skyDome);
   // the environment light's programs (its dome's is the sky dome's) and the sky scene's, linked while the terrain workers run
   r.envLight = r.make.createEnvLight(r.renderer, r.scene);
+  // its targets' first set-up answers from the graphics process: waited for without blocking
+  await gpuCaughtUp(r.renderer);
   r.envLight.queuePrograms();
   queueSkyPrograms(r.renderer, r.skyScene);
   markLoad('pre-clouds');
+  await nextTask(); // the clouds are long: the plate paints between the lights and them
   r.clouds = r.make.createClouds({ low: r.low });
   markLoad('clouds');
   await r.plate.breath(); // after the clouds; their group then goes into the sky scene

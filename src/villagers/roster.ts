@@ -86,10 +86,13 @@ function takeBase(s: Director, res: Resident): void {
 
 /** The built-in cast, in order; a member without its kit is skipped. */
 export function addCast(s: Director): void {
-  for (const c of CAST) {
-    const res = enter(s, c.key, c.height, c.x, c.z);
-    if (res) castMember(s, res, c);
-  }
+  for (const c of CAST) addCastMember(s, c);
+}
+
+/** One member of the built-in cast, skipped without its kit. */
+export function addCastMember(s: Director, c: CastMember): void {
+  const res = enter(s, c.key, c.height, c.x, c.z);
+  if (res) castMember(s, res, c);
 }
 
 function castMember(s: Director, res: Resident, c: CastMember): void {

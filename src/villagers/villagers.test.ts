@@ -5,7 +5,7 @@ import { setFloorHeight } from '../figures/floor';
 import { height as terrainHeight } from '../terrain/height';
 import { flatWorld } from '../../test/fakes/terrain';
 import { humanoid } from '../../test/fixtures/humanoid';
-import { createVillagers, type Villagers } from './villagers';
+import { createVillagers, createVillagersInTasks, type Villagers } from './villagers';
 import { gaitCap } from './walk';
 import { PROBE } from './nav';
 import { PERF } from '../render/profile';
@@ -71,6 +71,21 @@ describe('the villagers director', () => {
     // each resident stands at its height with its collider among the player's
     expect(w.v.records.every((r) => w.player.colliders.includes(r.collider))).toBe(true);
     expect(w.scene.children).toHaveLength(5);
+  });
+
+  test('entered a member a task, the cast is the one made at once, with a kit missing, and keeps the same days', async () => {
+    const keys = CAST_KEYS.filter((k) => k !== 'char_farmer');
+    const made = (v: Villagers) => v.records.map((r) => [r.key, r.mode, r.t, r.obj.position.x, r.obj.position.z, r.obj.rotation.y]);
+    const once = world(keys);
+    const ground = flatWorld(GROUND);
+    const player = Object.assign(new CollisionRegistry(ground), { pos: new Vector3(0, GROUND + 1.62, 0), camera: new PerspectiveCamera() });
+    let tasks = 0;
+    const inTasks = await createVillagersInTasks({ scene: new Group(), models: kits(keys), player, nextTask: async () => void tasks++, options: { height: ground.height } });
+    expect(tasks).toBeGreaterThanOrEqual(keys.length);
+    expect(made(inTasks)).toEqual(made(once.v));
+    run(once.v, 20);
+    run(inTasks, 20);
+    expect(made(inTasks)).toEqual(made(once.v));
   });
 
   test('a .3 m walk still takes a route of .5 m, arrives and calls back', () => {

@@ -21,7 +21,8 @@ import { createSocial } from './social';
 import { createRainGear, type RainGear, type RainTick } from './rainGear';
 import { createSeatFit } from './seatFit';
 import { residentAt, rise, type Director, type DirectorHooks, type VillagerSteps, type VillagersClock, type VillagersPlayer } from './director';
-import { addCast, addCitizen, addPassenger, addResident, type CitizenRoutine } from './roster';
+import { CAST } from './cast';
+import { addCast, addCastMember, addCitizen, addPassenger, addResident, type CitizenRoutine } from './roster';
 import { anyNear, borrow, celebrate, gesture, homeIn, release, sitOn, visit, walkerNear, walkOff, who } from './holds';
 import { calmOf, debugAgents, debugAllSeats, debugHomes, debugLie, debugPlay, debugSeats, debugSit, debugStage, sitFidgetsOf } from './directorDebug';
 import { updateDirector } from './frameStep';
@@ -247,10 +248,43 @@ function looks(s: Director, r: Resident, dt: number, dist: number): void {
  */
 export function createVillagers(scene: Scene | Group, models: KitRecord, player: VillagersPlayer, low: boolean, options: VillagersOptions = {}): Villagers {
   void low; // the director behaves the same on every quality
+  const s = startDirector(scene, models, player, options);
+  addCast(s);
+  return villagerOps(s);
+}
+
+export interface VillagersInTasksParts {
+  scene: Scene | Group;
+  models: KitRecord;
+  player: VillagersPlayer;
+  /** yields one task, so the page paints between two members of the cast */
+  nextTask: () => Promise<void>;
+  options?: VillagersOptions;
+}
+
+/**
+ * The same director as `createVillagers`, with the built-in cast entered one member a task (a
+ * member's figure is cloned and its gait read, tens of ms each), in the cast's order and with the
+ * same draws from the director's random stream as the cast made at once.
+ */
+export async function createVillagersInTasks(r: VillagersInTasksParts): Promise<Villagers> {
+  const s = startDirector(r.scene, r.models, r.player, r.options ?? {});
+  for (const c of CAST) {
+    await r.nextTask();
+    addCastMember(s, c);
+  }
+  return villagerOps(s);
+}
+
+/** The director's record, with the umbrellas asked for. */
+function startDirector(scene: Scene | Group, models: KitRecord, player: VillagersPlayer, options: VillagersOptions): Director {
   // the umbrellas come when their kit has loaded
   void (options.loadKits ?? ((names) => loadKits(models, names)))(['umbrella_kit']);
-  const s = newDirector(scene, models, player, options);
-  addCast(s);
+  return newDirector(scene, models, player, options);
+}
+
+/** The director's operations over its record, once the cast is in. */
+function villagerOps(s: Director): Villagers {
   const { plans, social, records } = s;
   const at = (i: number) => residentAt(s, i);
   const ops: Omit<Villagers, keyof DirectorHooks> = {
