@@ -326,21 +326,29 @@ function heldCount(page: Page): Promise<number> {
 }
 
 /**
- * The act key pressed on the cook's heart until an item leaves the hand: a press that gave
- * nothing while the heart stood in focus is noted in the log with what the page showed, and
- * pressed again on the next frames.
+ * The act key pressed on the cook's heart until an item leaves the hand. A press is made only
+ * with the heart in focus: with another thing there (a neighbour's talk, a photo to take) the
+ * player steps round to the cook's side away from it first, as a press would talk or snap
+ * instead. A press that gave nothing is noted in the log with what the page showed.
  */
-async function giveToCook(drive: Driver): Promise<void> {
+async function giveToCook(drive: Driver, cookAt: () => Promise<{ x: number; y: number; z: number } | null>): Promise<void> {
   for (let i = 0; i < DISH_PRESSES; i++) {
     // the focus is chosen on the frames after the player was placed or turned
-    const pre = await drive.frames(3, (x) => x.focusIcon === 'heart');
+    let pre = await drive.frames(3, (x) => x.focusIcon === 'heart');
+    if (pre.focusIcon !== 'heart') {
+      const cook = await cookAt();
+      if (!cook) return;
+      await drive.h.placeNear(cook.x, cook.z, DISH_BACK, pre.focusAt ?? undefined);
+      await drive.h.face(cook.x, cook.z, cook.y);
+      pre = await drive.frames(3, (x) => x.focusIcon === 'heart');
+      if (pre.focusIcon !== 'heart') return;
+    }
     const before = await heldCount(drive.page);
     await drive.act();
     const s = await drive.frames(3, (x) => x.goal?.key !== 'dish' || x.talkBusy);
     if ((await heldCount(drive.page)) < before || s.goal?.key !== 'dish') return;
     const active = await drive.page.evaluate(() => document.activeElement?.tagName ?? '');
-    console.log(`a press on the dish's heart gave nothing (${i + 1}): ${JSON.stringify({ before: pre.focusIcon, ...s, active })}`);
-    if (s.focusIcon !== 'heart') return;
+    console.log(`a press on the dish's heart gave nothing (${i + 1}): ${JSON.stringify({ ...s, active })}`);
   }
 }
 
@@ -670,7 +678,7 @@ export const LATE_HANDLERS: readonly Handler[] = [
         await drive.h.face(cook.x, cook.z, cook.y);
         await drive.frames(3, (x) => x.focusAt !== null);
       }
-      await giveToCook(drive);
+      await giveToCook(drive, track);
       await drive.talkThrough();
     },
   },
