@@ -17,13 +17,18 @@ export function worldQuat(node: Object3D, out: Quaternion): Quaternion {
 
 /** Turn a bone by the world rotation q, keeping its parent; refreshes its world matrices. */
 export function rotateBoneWorld(bone: Object3D, q: Quaternion): void {
+  turnLocal(bone, q);
+  bone.updateMatrixWorld(true);
+}
+
+/** Sets a bone's local rotation so that its world rotation turns by q, from its world matrices as they stand. */
+function turnLocal(bone: Object3D, q: Quaternion): void {
   worldQuat(bone, _wq);
   _wq.premultiply(q);
   if (bone.parent) {
     worldQuat(bone.parent, _pq);
     bone.quaternion.copy(_pq.invert().multiply(_wq));
   } else bone.quaternion.copy(_wq);
-  bone.updateMatrixWorld(true);
 }
 
 const _chain: Object3D[] = [];
@@ -52,12 +57,7 @@ export function chainWorld(node: Object3D, top: Object3D | null): void {
  */
 export function turnBoneWorld(bone: Object3D, q: Quaternion, top: Object3D | null): void {
   chainWorld(bone, top);
-  worldQuat(bone, _wq);
-  _wq.premultiply(q);
-  if (bone.parent) {
-    worldQuat(bone.parent, _pq);
-    bone.quaternion.copy(_pq.invert().multiply(_wq));
-  } else bone.quaternion.copy(_wq);
+  turnLocal(bone, q);
 }
 
 const _H = new Vector3();
