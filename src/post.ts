@@ -23,6 +23,7 @@ import { UnrealBloomPass } from 'three/examples/jsm/postprocessing/UnrealBloomPa
 import { createBloom } from './post/bloom';
 import { settleOutputDefines } from './post/outputDefines';
 import { compileQuads } from './render/compileAhead';
+import { chainDefines } from './post/chainFrag';
 import { blendGrade, gradeWeights, GradeShader, type GradeBlendUniforms } from './post/grade';
 import { PaintShader } from './post/paintShader';
 import { AoPass, ScenePass, type FarScene } from './post/scenePass';
@@ -137,6 +138,8 @@ export function createPostChain(
   const target = new WebGLRenderTarget(bufW, bufH, { type, depthBuffer: false });
   target.texture.name = 'composer';
   const composer = new EffectComposer(renderer, target);
+  // the scene copy, the occlusion, the shafts and the painterly filter draw with one program
+  const defines = chainDefines(CINEMA ? 24 : 10, paintRadius);
 
   const scenePass = new ScenePass({
     scene,
@@ -145,11 +148,12 @@ export function createPostChain(
     type,
     samples,
     aoDivisor: CINEMA ? 1 : 2,
-    aoSamples: CINEMA ? 24 : 10,
+    aoSamples: defines.AO_N,
+    defines,
   });
   composer.addPass(scenePass);
 
-  const shafts = new ShaftsPass(CINEMA ? 1 : paintOn ? 2 : 4, type);
+  const shafts = new ShaftsPass(CINEMA ? 1 : paintOn ? 2 : 4, type, defines);
   gate(shafts, shaftsOn);
   composer.addPass(shafts);
 
@@ -159,7 +163,7 @@ export function createPostChain(
   composer.addPass(new OutputPass());
 
   const paint = new ShaderPass(PaintShader);
-  paint.material.defines.PAINT_R = paintRadius;
+  paint.material.defines = defines;
   gate(paint, paintOn);
   composer.addPass(paint);
 
@@ -192,8 +196,8 @@ export function createPostChain(
         const want = Math.max(paintRadius, Math.round((paintRadius * h * pr) / CINEMA_HEIGHT));
         if (want !== radius) {
           radius = want;
-          paint.material.defines.PAINT_R = want;
-          paint.material.needsUpdate = true;
+          defines.PAINT_R = want;
+          for (const m of [...scenePass.materials(), ...shafts.materials(), paint.material]) m.needsUpdate = true;
         }
       }
     },
