@@ -23,7 +23,7 @@ import { UnrealBloomPass } from 'three/examples/jsm/postprocessing/UnrealBloomPa
 import { createBloom } from './post/bloom';
 import { settleOutputDefines } from './post/outputDefines';
 import { compileQuads } from './render/compileAhead';
-import { chainDefines } from './post/chainFrag';
+import { CHAIN_BLENDING, chainDefines } from './post/chainFrag';
 import { blendGrade, gradeWeights, GradeShader, type GradeBlendUniforms } from './post/grade';
 import { PaintShader } from './post/paintShader';
 import { AoPass, ScenePass, type FarScene } from './post/scenePass';
@@ -138,7 +138,7 @@ export function createPostChain(
   const target = new WebGLRenderTarget(bufW, bufH, { type, depthBuffer: false });
   target.texture.name = 'composer';
   const composer = new EffectComposer(renderer, target);
-  // the scene copy, the occlusion, the shafts and the painterly filter draw with one program
+  // the scene copy, the occlusion, the shafts, the bloom and the painterly filter draw with one program
   const defines = chainDefines(CINEMA ? 24 : 10, paintRadius);
 
   const scenePass = new ScenePass({
@@ -157,13 +157,14 @@ export function createPostChain(
   gate(shafts, shaftsOn);
   composer.addPass(shafts);
 
-  const bloomPass = bloomOn ? createBloom({ width: bufW, height: bufH, cinema: CINEMA, bloomHalf: pageQuery().has('bloomhalf') }) : null;
+  const bloomPass = bloomOn ? createBloom({ width: bufW, height: bufH, cinema: CINEMA, bloomHalf: pageQuery().has('bloomhalf'), defines }) : null;
   if (bloomPass) composer.addPass(bloomPass);
 
   composer.addPass(new OutputPass());
 
   const paint = new ShaderPass(PaintShader);
   paint.material.defines = defines;
+  paint.material.blending = CHAIN_BLENDING;
   gate(paint, paintOn);
   composer.addPass(paint);
 
@@ -197,7 +198,7 @@ export function createPostChain(
         if (want !== radius) {
           radius = want;
           defines.PAINT_R = want;
-          for (const m of [...scenePass.materials(), ...shafts.materials(), paint.material]) m.needsUpdate = true;
+          for (const m of chainMaterials({ composer, bloomPass })) if (m.defines === defines) m.needsUpdate = true;
         }
       }
     },
@@ -219,7 +220,7 @@ export function createPostChain(
 }
 
 /** Every full-screen material of the chain, for compiling its programs ahead of the first frame. */
-export function chainMaterials(post: PostChain): Material[] {
+export function chainMaterials(post: Pick<PostChain, 'composer' | 'bloomPass'>): Material[] {
   const out: Material[] = [];
   for (const pass of post.composer.passes) {
     if (pass instanceof ScenePass || pass instanceof ShaftsPass) out.push(...pass.materials());

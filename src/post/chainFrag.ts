@@ -1,27 +1,70 @@
-// The one fragment stage of the chain's full-screen passes before the bloom: the scene copy, the
-// ambient occlusion, the sun shafts' mask, blurs and composite, and the painterly filter. `uPass`
-// picks the pass, so the six draws share one program; each material sets every sampler (an unset
-// one could still name the target drawn into) and the defines are one record shared by them all.
-import type { IUniform } from 'three';
-import { LUMA_GLSL } from './fullscreen';
+// The one fragment stage of the chain's full-screen passes up to the painterly filter: the scene
+// copy, the ambient occlusion, the sun shafts' mask, blurs and composite, the bloom's bright pass,
+// level blurs, composite and blend, and the painterly filter. `uPass` picks the pass, so all of
+// them share one program; each material sets every sampler (an unset one could still name the
+// target drawn into) and the defines are one record shared by them all.
+import { NoBlending, NormalBlending, type IUniform, type ShaderMaterial } from 'three';
+import { FULLSCREEN_VERT, LUMA_GLSL } from './fullscreen';
 
 /** The passes of the shared program, as `uPass` reads them. */
-export const CHAIN_PASS = { copy: 0, ao: 1, shaftMask: 2, shaftBlur: 3, shaftComposite: 4, paint: 5 } as const;
+export const CHAIN_PASS = {
+  copy: 0,
+  ao: 1,
+  shaftMask: 2,
+  shaftBlur: 3,
+  shaftComposite: 4,
+  paint: 5,
+  bright: 6,
+  bloomBlur: 7,
+  bloomComposite: 8,
+  bloomBlend: 9,
+} as const;
 
-/** The defines of the shared program: the occlusion's sample count and the brush radius in pixels. */
+/**
+ * The defines of the shared program: the occlusion's sample count, the brush radius in pixels,
+ * the bloom's longest blur in tap pairs and its level count.
+ */
 export interface ChainDefines {
   AO_N: number;
   PAINT_R: number;
+  MAX_PAIRS: number;
+  NUM_MIPS: number;
   [k: string]: number;
 }
 
 export function chainDefines(aoSamples = 10, paintRadius = 3): ChainDefines {
-  return { AO_N: aoSamples, PAINT_R: paintRadius };
+  return { AO_N: aoSamples, PAINT_R: paintRadius, MAX_PAIRS: 11, NUM_MIPS: 5 };
 }
+
+/** Every sampler of the shared program. */
+export const CHAIN_SAMPLERS = ['tDiffuse', 'tAO', 'tDepth', 'tShafts', 'colorTexture', 'blurTexture1', 'blurTexture2', 'blurTexture3', 'blurTexture4', 'blurTexture5'] as const;
 
 /** A pass's uniforms: its own, its pass number, and every sampler of the program (unset ones empty). */
 export function chainUniforms(pass: number, own: Record<string, IUniform>): Record<string, IUniform> {
-  return { tDiffuse: { value: null }, tAO: { value: null }, tDepth: { value: null }, tShafts: { value: null }, uPass: { value: pass }, ...own };
+  const out: Record<string, IUniform> = { uPass: { value: pass } };
+  for (const s of CHAIN_SAMPLERS) out[s] = { value: null };
+  return Object.assign(out, own);
+}
+
+/**
+ * three keys a program on whether its material is opaque (normal blending, not transparent); the
+ * passes draw with no blending set outright, which overwrites as an opaque draw does, so they share
+ * a key with the bloom's blend, which adds with blend factors of its own.
+ */
+export const CHAIN_BLENDING = NoBlending;
+
+/**
+ * Makes a material built elsewhere a pass of the shared program: its own uniforms kept, the
+ * samplers it lacks set empty, and no blending where it had the normal one.
+ */
+export function joinChain(m: ShaderMaterial, pass: number, defines: ChainDefines): void {
+  if (m.blending === NormalBlending) m.blending = CHAIN_BLENDING;
+  m.uniforms.uPass = { value: pass };
+  for (const s of CHAIN_SAMPLERS) m.uniforms[s] ??= { value: null };
+  m.defines = defines;
+  m.vertexShader = FULLSCREEN_VERT;
+  m.fragmentShader = CHAIN_FRAG;
+  m.needsUpdate = true;
 }
 
 // View position from the depth texture through the inverse projection.
@@ -52,6 +95,27 @@ uniform vec3 uTint;
 uniform float uStrength;
 uniform vec2 uRes;
 uniform float uMix;
+uniform vec3 defaultColor;
+uniform float defaultOpacity;
+uniform float luminosityThreshold;
+uniform float smoothWidth;
+uniform sampler2D colorTexture;
+uniform vec2 invSize;
+uniform vec2 direction;
+uniform float centerWeight;
+uniform int uPairs;
+uniform float gaussianOffsets[MAX_PAIRS];
+uniform float gaussianWeights[MAX_PAIRS];
+uniform sampler2D blurTexture1;
+uniform sampler2D blurTexture2;
+uniform sampler2D blurTexture3;
+uniform sampler2D blurTexture4;
+uniform sampler2D blurTexture5;
+uniform float bloomStrength;
+uniform float bloomRadius;
+uniform float bloomFactors[NUM_MIPS];
+uniform vec3 bloomTintColors[NUM_MIPS];
+uniform float opacity;
 varying vec2 vUv;
 ${LUMA_GLSL}
 ${VIEW_POS_GLSL}
@@ -162,12 +226,52 @@ vec4 painted() {
 	}
 	return vec4( mix( c0.rgb, best, uMix ), 1.0 );
 }
+// the bloom's bright pass: light over the threshold, clamped to the half float range
+vec4 brightPass() {
+	vec4 texel = clamp( texture2D( tDiffuse, vUv ), 0.0, 65504.0 );
+	float v = luminance( texel.xyz );
+	vec4 outputColor = vec4( defaultColor.rgb, defaultOpacity );
+	float alpha = smoothstep( luminosityThreshold, luminosityThreshold + smoothWidth, v );
+	return mix( outputColor, texel, alpha );
+}
+// a level's blur: its tap pairs a uniform count over arrays of the longest kernel
+vec4 bloomBlur() {
+	vec3 diffuseSum = texture2D( colorTexture, vUv ).rgb * centerWeight;
+	for ( int i = 0; i < MAX_PAIRS; i ++ ) {
+		if ( i >= uPairs ) break;
+		vec2 uvOffset = direction * invSize * gaussianOffsets[ i ];
+		vec3 sample1 = texture2D( colorTexture, vUv + uvOffset ).rgb;
+		vec3 sample2 = texture2D( colorTexture, vUv - uvOffset ).rgb;
+		diffuseSum += ( sample1 + sample2 ) * gaussianWeights[ i ];
+	}
+	return vec4( diffuseSum, 1.0 );
+}
+float lerpBloomFactor( const in float factor ) {
+	float mirrorFactor = 1.2 - factor;
+	return mix( factor, mirrorFactor, bloomRadius );
+}
+// the levels added up, each by its factor and tint
+vec4 bloomComposite() {
+	vec3 bloom = 3.0 * bloomStrength * (
+		lerpBloomFactor( bloomFactors[ 0 ] ) * bloomTintColors[ 0 ] * texture2D( blurTexture1, vUv ).rgb +
+		lerpBloomFactor( bloomFactors[ 1 ] ) * bloomTintColors[ 1 ] * texture2D( blurTexture2, vUv ).rgb +
+		lerpBloomFactor( bloomFactors[ 2 ] ) * bloomTintColors[ 2 ] * texture2D( blurTexture3, vUv ).rgb +
+		lerpBloomFactor( bloomFactors[ 3 ] ) * bloomTintColors[ 3 ] * texture2D( blurTexture4, vUv ).rgb +
+		lerpBloomFactor( bloomFactors[ 4 ] ) * bloomTintColors[ 4 ] * texture2D( blurTexture5, vUv ).rgb
+	);
+	float bloomAlpha = max( bloom.r, max( bloom.g, bloom.b ) );
+	return vec4( bloom, bloomAlpha );
+}
 void main() {
 	if ( uPass == 0 ) gl_FragColor = sceneCopy();
 	else if ( uPass == 1 ) gl_FragColor = occlusion();
 	else if ( uPass == 2 ) gl_FragColor = shaftMask();
 	else if ( uPass == 3 ) gl_FragColor = shaftBlur();
 	else if ( uPass == 4 ) gl_FragColor = shaftComposite();
-	else gl_FragColor = painted();
+	else if ( uPass == 5 ) gl_FragColor = painted();
+	else if ( uPass == 6 ) gl_FragColor = brightPass();
+	else if ( uPass == 7 ) gl_FragColor = bloomBlur();
+	else if ( uPass == 8 ) gl_FragColor = bloomComposite();
+	else gl_FragColor = opacity * texture2D( tDiffuse, vUv );
 }
 `;

@@ -16,7 +16,7 @@ import {
   type WebGLRenderer,
 } from 'three';
 import { FullScreenQuad, Pass } from 'three/examples/jsm/postprocessing/Pass.js';
-import { CHAIN_FRAG, CHAIN_PASS, chainDefines, chainUniforms, type ChainDefines } from './chainFrag';
+import { CHAIN_BLENDING, CHAIN_FRAG, CHAIN_PASS, chainDefines, chainUniforms, type ChainDefines } from './chainFrag';
 import { FULLSCREEN_VERT } from './fullscreen';
 
 /** The far scene drawn behind the world, with its own camera. */
@@ -52,6 +52,7 @@ export class AoPass {
       }),
       vertexShader: FULLSCREEN_VERT,
       fragmentShader: CHAIN_FRAG,
+      blending: CHAIN_BLENDING,
       depthTest: false,
       depthWrite: false,
     });
@@ -125,6 +126,7 @@ export class ScenePass extends Pass {
       }),
       vertexShader: FULLSCREEN_VERT,
       fragmentShader: CHAIN_FRAG,
+      blending: CHAIN_BLENDING,
       depthTest: false,
       depthWrite: false,
     });

@@ -4,7 +4,7 @@
 // painterly filter after it.
 import { Color, ShaderMaterial, Vector2, WebGLRenderTarget, type TextureDataType, type WebGLRenderer } from 'three';
 import { FullScreenQuad, Pass } from 'three/examples/jsm/postprocessing/Pass.js';
-import { CHAIN_FRAG, CHAIN_PASS, chainDefines, chainUniforms, type ChainDefines } from './chainFrag';
+import { CHAIN_BLENDING, CHAIN_FRAG, CHAIN_PASS, chainDefines, chainUniforms, type ChainDefines } from './chainFrag';
 import { FULLSCREEN_VERT } from './fullscreen';
 
 /** The shafts' uniforms, shared by its materials and written by the chain. */
@@ -49,6 +49,7 @@ export class ShaftsPass extends Pass {
         uniforms: chainUniforms(pass, { ...this.u, tShafts: { value: shafts }, uStep: { value: 1 } }),
         vertexShader: FULLSCREEN_VERT,
         fragmentShader: CHAIN_FRAG,
+        blending: CHAIN_BLENDING,
         depthTest: false,
         depthWrite: false,
       });

@@ -152,7 +152,7 @@ export interface MarksOut {
   half: boolean;
   ao: boolean;
   depth: boolean;
-  /** The programs the scene copy, the occlusion, the shafts' three steps and the painterly filter drew with. */
+  /** The programs the scene copy, the occlusion, the shafts' three steps, the bloom's and the painterly filter drew with. */
   chainPrograms: number;
 }
 
@@ -210,7 +210,9 @@ export function marks(ao = false): MarksOut {
   }
   post.composer.render(0);
   const scenePass = post.composer.passes[0] as unknown as { target: WebGLRenderTarget; materials(): Material[] };
-  const drawn = [...scenePass.materials(), ...post.shafts.materials(), post.paint.material];
+  const b = post.bloomPass!;
+  const bloom = [b.materialHighPassFilter, ...b.separableBlurMaterials, b.compositeMaterial, b.blendMaterial];
+  const drawn = [...scenePass.materials(), ...post.shafts.materials(), ...bloom, post.paint.material];
   const chainPrograms = new Set(drawn.map((m) => (r.properties.get(m) as { currentProgram?: object }).currentProgram)).size;
   const shafts = post.shafts.u.uStrength.value;
   const veil = post.grade.uniforms.uSunVis!.value as number;
