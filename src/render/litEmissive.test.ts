@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { BoxGeometry, Float32BufferAttribute, Group, Mesh, MeshLambertMaterial, MeshStandardMaterial, NoColorSpace, Texture, type Material } from 'three';
 import { applyEnvLight } from '../paint';
 import { programKey } from '../../test/fixtures/programKeys';
-import { WHITE_GLOW, WHITE_GLOW_UV0, shareLitGlow } from './litEmissive';
+import { WHITE_GLOW, WHITE_GLOW_UV0, WHITE_MAP, shareLitGlow } from './litEmissive';
 
 function onUv1(): BoxGeometry {
   const g = new BoxGeometry();
@@ -29,8 +29,8 @@ describe('lightmapped lit materials share a program whether or not they glow by 
     expect(programKey(plain.material, plain)).toBe(programKey(night.material, night));
   });
 
-  test('the white maps are one linear texel of 255 on the second and the first UV set: the glow is the emissive colour times exactly 1', () => {
-    for (const [t, channel] of [[WHITE_GLOW, 1], [WHITE_GLOW_UV0, 0]] as const) {
+  test('the white maps are one linear texel of 255 on the second or the first UV set: the glow or the colour is as it was times exactly 1', () => {
+    for (const [t, channel] of [[WHITE_GLOW, 1], [WHITE_GLOW_UV0, 0], [WHITE_MAP, 0]] as const) {
       expect([...(t.image as { data: Uint8Array }).data]).toEqual([255, 255, 255, 255]);
       expect([t.channel, t.colorSpace]).toEqual([channel, NoColorSpace]);
     }
@@ -43,7 +43,8 @@ describe('lightmapped lit materials share a program whether or not they glow by 
   test.each([
     ['a lightmapped physical material', () => new MeshStandardMaterial({ aoMap: map(1), transparent: true, opacity: 0.4 }), () => new MeshStandardMaterial({ aoMap: map(1), emissiveMap: map(1), transparent: true, opacity: 0.4 })],
     ['an opaque lit material with a colour map', () => new MeshLambertMaterial({ map: map(0) }), () => new MeshLambertMaterial({ map: map(0), emissiveMap: map(0), emissive: 0xffffff })],
-  ] as const)('%s without a glow map draws with the program of one that glows by a map once given the white one', (_, make, glowing) => {
+    ['an opaque physical material without a colour map', () => new MeshStandardMaterial({ roughness: 0.4 }), () => new MeshStandardMaterial({ map: map(0) })],
+  ] as const)('%s draws with the program of its mapped kin once given the white map', (_, make, glowing) => {
     const plain = new Mesh(onUv1(), make());
     const lit = new Mesh(onUv1(), glowing());
     const root = new Group().add(plain, lit);
@@ -58,13 +59,14 @@ describe('lightmapped lit materials share a program whether or not they glow by 
     ['a colour map on a see-through material', () => new MeshLambertMaterial({ map: map(0), transparent: true })],
     ['a colour map on a cut-out material', () => new MeshLambertMaterial({ map: map(0), alphaTest: 0.5 })],
     ['a colour map on a physical material', () => new MeshStandardMaterial({ map: map(0) })],
+    ['a see-through physical material without a colour map', () => new MeshStandardMaterial({ transparent: true })],
     ['an occlusion map on the first UV set (a map on the second would bring that set in)', () => new MeshLambertMaterial({ aoMap: map(0) })],
     ['no occlusion map', () => new MeshLambertMaterial()],
   ];
   test.each(leftAlone)('left alone: %s', (_, make) => {
     const m = make() as MeshLambertMaterial;
-    const before = m.emissiveMap;
+    const before = [m.emissiveMap, m.map];
     shareLitGlow(new Group().add(new Mesh(onUv1(), m)));
-    expect(m.emissiveMap).toBe(before);
+    expect([m.emissiveMap, m.map]).toEqual(before);
   });
 });

@@ -8,6 +8,8 @@
 //   own picture and a plain painted label; such a material without an emissive map takes a
 //   one-texel white one on the first UV set.
 // Either way its glow is its emissive colour times exactly 1, the same light as without the map.
+// Likewise an opaque physical material without a colour map takes a one-texel white one, so the
+// plain painted metal shares the program of the solar panels' mapped one: its colour times 1.
 import { DataTexture, NoColorSpace, RGBAFormat, UnsignedByteType, type Material, type Object3D, type Texture } from 'three';
 
 function whiteTexel(name: string, channel: number): Texture {
@@ -23,6 +25,8 @@ function whiteTexel(name: string, channel: number): Texture {
 export const WHITE_GLOW: Texture = whiteTexel('white_glow', 1);
 /** The white emissive map on the first UV set, shared by every material given one. */
 export const WHITE_GLOW_UV0: Texture = whiteTexel('white_glow_uv0', 0);
+/** The white colour map on the first UV set, shared by every physical material given one. */
+export const WHITE_MAP: Texture = whiteTexel('white_map', 0);
 
 type Lit = Material & {
   isMeshLambertMaterial?: boolean;
@@ -41,17 +45,21 @@ function whiteFor(m: Lit): Texture | null {
   return null;
 }
 
-/** Every such material under the root takes its white emissive map. */
+const plainPhysical = (m: Lit): boolean => m.isMeshStandardMaterial === true && !m.map && !m.transparent && m.alphaTest === 0;
+
+/** Every such material under the root takes its white emissive map, and a plain opaque physical one its white colour map. */
 export function shareLitGlow(root: Object3D): void {
   root.traverse((o) => {
     const m = (o as Object3D & { material?: Material | Material[] }).material;
     if (!m) return;
     for (const mat of Array.isArray(m) ? m : [m]) {
       const lit = mat as Lit | undefined;
-      const white = lit ? whiteFor(lit) : null;
-      if (!lit || !white) continue;
-      lit.emissiveMap = white;
-      lit.needsUpdate = true;
+      if (!lit) continue;
+      const white = whiteFor(lit);
+      if (white) lit.emissiveMap = white;
+      const paint = plainPhysical(lit);
+      if (paint) lit.map = WHITE_MAP;
+      if (white || paint) lit.needsUpdate = true;
     }
   });
 }

@@ -1,11 +1,12 @@
 // Lit surfaces drawn for real the way they were made and the way they share programs: plain and
 // coloured boxes, lit and unlit, points, an instanced row, a batched row, a lightmapped box that glows by its colour,
-// a painted label beside a face glowing by its picture, lightmapped glass with and without a glow map, and a figure's
+// a painted label beside a face glowing by its picture, lightmapped glass with and without a glow map,
+// painted metal plain and mapped, and a figure's
 // skin, shirt and a two-sided lining seen from behind, a probe receiver with a coloured cube and
 // a room's warmth, and two far city blocks under the haze (one glowing). The made way gives each
 // figure material only its own light step and the receiver and the far blocks patches of their
 // own (as they were made before every lit program carried those steps); the shared way gives
-// every lit material white colours, the white glow maps, all the figure's steps switched and the
+// every lit material white colours, the white glow and colour maps, all the figure's steps switched and the
 // probe and haze steps switched on where they apply. The two pictures are read back pixel for pixel, with
 // the lit programs each way made.
 import {
@@ -191,13 +192,18 @@ function scene(shared: boolean): Scene {
   glass.position.set(3, 2.4, 3.4);
   const pane = new Mesh(withUv1(new BoxGeometry(0.9, 0.9, 0.9)), glassOf(true));
   pane.position.set(4.4, 2.4, 3.4);
+  // painted metal, plain and mapped
+  const metal = new Mesh(new BoxGeometry(0.9, 0.9, 0.9), new MeshStandardMaterial({ color: 0x8090a0, roughness: 0.4, metalness: 0.3 }));
+  metal.position.set(-1.2, 2.4, 3.4);
+  const panel = new Mesh(new BoxGeometry(0.9, 0.9, 0.9), new MeshStandardMaterial({ map: grey(0), roughness: 0.38, metalness: 0.35 }));
+  panel.position.set(-2.6, 2.4, 3.4);
   const unlit = new Mesh(new BoxGeometry(0.8, 0.8, 0.8), new MeshBasicMaterial({ color: 0x50a0c0 }));
   unlit.position.set(-4.5, 2.4, 1);
   const unlitTinted = new Mesh(coloured(new BoxGeometry(0.8, 0.8, 0.8)), new MeshBasicMaterial({ color: 0xe0e0e0, vertexColors: true }));
   unlitTinted.position.set(-3.2, 2.4, 1);
   const dots = new Points(new BoxGeometry(1.2, 1.2, 1.2, 3, 3, 3), new PointsMaterial({ color: 0xf0d070, size: 4, sizeAttenuation: false }));
   dots.position.set(-1.8, 2.6, 1);
-  s.add(ground, plain, tinted, row, batch, baked, night, label, face, glass, pane, unlit, unlitTinted, dots, figure(shared), probedAndFar(shared));
+  s.add(ground, plain, tinted, row, batch, baked, night, label, face, glass, pane, metal, panel, unlit, unlitTinted, dots, figure(shared), probedAndFar(shared));
   applyEnvLight(s);
   if (shared) {
     shareLitColours(s);
