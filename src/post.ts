@@ -23,6 +23,7 @@ import { UnrealBloomPass } from 'three/examples/jsm/postprocessing/UnrealBloomPa
 import { createBloom } from './post/bloom';
 import { settleOutputDefines } from './post/outputDefines';
 import { compileQuads } from './render/compileAhead';
+import { CHAIN_BLENDING, chainDefines } from './post/chainFrag';
 import { blendGrade, gradeWeights, GradeShader, type GradeBlendUniforms } from './post/grade';
 import { PaintShader } from './post/paintShader';
 import { AoPass, ScenePass, type FarScene } from './post/scenePass';
@@ -137,6 +138,8 @@ export function createPostChain(
   const target = new WebGLRenderTarget(bufW, bufH, { type, depthBuffer: false });
   target.texture.name = 'composer';
   const composer = new EffectComposer(renderer, target);
+  // the scene copy, the occlusion, the shafts, the bloom and the painterly filter draw with one program
+  const defines = chainDefines(CINEMA ? 24 : 10, paintRadius);
 
   const scenePass = new ScenePass({
     scene,
@@ -145,21 +148,23 @@ export function createPostChain(
     type,
     samples,
     aoDivisor: CINEMA ? 1 : 2,
-    aoSamples: CINEMA ? 24 : 10,
+    aoSamples: defines.AO_N,
+    defines,
   });
   composer.addPass(scenePass);
 
-  const shafts = new ShaftsPass(CINEMA ? 1 : paintOn ? 2 : 4, type);
+  const shafts = new ShaftsPass(CINEMA ? 1 : paintOn ? 2 : 4, type, defines);
   gate(shafts, shaftsOn);
   composer.addPass(shafts);
 
-  const bloomPass = bloomOn ? createBloom({ width: bufW, height: bufH, cinema: CINEMA, bloomHalf: pageQuery().has('bloomhalf') }) : null;
+  const bloomPass = bloomOn ? createBloom({ width: bufW, height: bufH, cinema: CINEMA, bloomHalf: pageQuery().has('bloomhalf'), defines }) : null;
   if (bloomPass) composer.addPass(bloomPass);
 
   composer.addPass(new OutputPass());
 
   const paint = new ShaderPass(PaintShader);
-  paint.material.defines.PAINT_R = paintRadius;
+  paint.material.defines = defines;
+  paint.material.blending = CHAIN_BLENDING;
   gate(paint, paintOn);
   composer.addPass(paint);
 
@@ -192,8 +197,8 @@ export function createPostChain(
         const want = Math.max(paintRadius, Math.round((paintRadius * h * pr) / CINEMA_HEIGHT));
         if (want !== radius) {
           radius = want;
-          paint.material.defines.PAINT_R = want;
-          paint.material.needsUpdate = true;
+          defines.PAINT_R = want;
+          for (const m of chainMaterials({ composer, bloomPass })) if (m.defines === defines) m.needsUpdate = true;
         }
       }
     },
@@ -215,7 +220,7 @@ export function createPostChain(
 }
 
 /** Every full-screen material of the chain, for compiling its programs ahead of the first frame. */
-export function chainMaterials(post: PostChain): Material[] {
+export function chainMaterials(post: Pick<PostChain, 'composer' | 'bloomPass'>): Material[] {
   const out: Material[] = [];
   for (const pass of post.composer.passes) {
     if (pass instanceof ScenePass || pass instanceof ShaftsPass) out.push(...pass.materials());

@@ -1,10 +1,11 @@
 // The chain's bloom: the composer's standard threshold-and-blur bloom, whose additive composite
 // is made to leave the picture's alpha alone (the scene's marks must reach the painterly filter),
 // and whose size follows the composer at half size (or the full size with `bloomhalf`, or the
-// cinema picture's scale). Its five blurs draw with one program.
+// cinema picture's scale). Its passes draw with the chain's one program.
 import { AddEquation, CustomBlending, OneFactor, Vector2, ZeroFactor, type ShaderMaterial } from 'three';
 import { UnrealBloomPass } from 'three/examples/jsm/postprocessing/UnrealBloomPass.js';
 import { CINEMA_HEIGHT } from '../render/graphics';
+import { CHAIN_PASS, chainDefines, joinChain, type ChainDefines } from './chainFrag';
 
 export interface BloomOptions {
   /** The drawing-buffer size at creation. */
@@ -13,6 +14,8 @@ export interface BloomOptions {
   cinema: boolean;
   /** The page query's `bloomhalf`: the bloom takes the composer's size unchanged. */
   bloomHalf: boolean;
+  /** The chain program's shared defines (a record of its own when absent). */
+  defines?: ChainDefines;
 }
 
 /** The size the bloom pass is given for a composer size (device pixels). */
@@ -26,47 +29,38 @@ export function bloomSize(w: number, h: number, cinema: boolean, bloomHalf: bool
 }
 
 /**
- * The blur of every level in one program: the tap pairs are a count read from a uniform over
- * arrays of the longest kernel's length (the shorter kernels padded with zeros), in place of a
- * define of each level's own length. The same taps are added in the same order, so each level
- * blurs as before.
+ * Gives the bloom's level blurs the chain's program, their kernels kept as uniforms: the tap
+ * pairs are a count read from a uniform over arrays of the longest kernel's length (the shorter
+ * kernels padded with zeros), in place of a define of each level's own length. The same taps are
+ * added in the same order, so each level blurs as before.
  */
-const BLUR_FRAG = /* glsl */ `
-#include <common>
-varying vec2 vUv;
-uniform sampler2D colorTexture;
-uniform vec2 invSize;
-uniform vec2 direction;
-uniform float centerWeight;
-uniform int uPairs;
-uniform float gaussianOffsets[MAX_PAIRS];
-uniform float gaussianWeights[MAX_PAIRS];
-void main() {
-	vec3 diffuseSum = texture2D( colorTexture, vUv ).rgb * centerWeight;
-	for ( int i = 0; i < MAX_PAIRS; i ++ ) {
-		if ( i >= uPairs ) break;
-		vec2 uvOffset = direction * invSize * gaussianOffsets[ i ];
-		vec3 sample1 = texture2D( colorTexture, vUv + uvOffset ).rgb;
-		vec3 sample2 = texture2D( colorTexture, vUv - uvOffset ).rgb;
-		diffuseSum += ( sample1 + sample2 ) * gaussianWeights[ i ];
-	}
-	gl_FragColor = vec4( diffuseSum, 1.0 );
-}
-`;
-
-/** Gives the bloom's level blurs the one shared blur program, their kernels kept as uniforms. */
-export function shareBlurProgram(blurs: readonly ShaderMaterial[]): void {
+export function shareBlurProgram(blurs: readonly ShaderMaterial[], defines: ChainDefines): void {
   const pairs = blurs.map((m) => Number(m.defines.KERNEL_PAIRS));
   const max = Math.max(...pairs);
+  defines.MAX_PAIRS = max;
   blurs.forEach((m, i) => {
     const pad = (a: number[]) => [...a, ...new Array<number>(max - a.length).fill(0)];
     m.uniforms.gaussianOffsets!.value = pad(m.uniforms.gaussianOffsets!.value as number[]);
     m.uniforms.gaussianWeights!.value = pad(m.uniforms.gaussianWeights!.value as number[]);
     m.uniforms.uPairs = { value: pairs[i] };
-    m.defines = { MAX_PAIRS: max };
-    m.fragmentShader = BLUR_FRAG;
-    m.needsUpdate = true;
+    joinChain(m, CHAIN_PASS.bloomBlur, defines);
   });
+}
+
+/**
+ * The bloom's bright pass, blurs, composite and blend as passes of the chain's program. The blend
+ * adds with its own blend factors, so it is drawn as not transparent and not premultiplied: three
+ * keys its program on both, and neither changes how blending with factors of its own adds.
+ */
+function foldBloom(pass: UnrealBloomPass, defines: ChainDefines): void {
+  defines.NUM_MIPS = pass.nMips;
+  shareBlurProgram(pass.separableBlurMaterials, defines);
+  joinChain(pass.materialHighPassFilter, CHAIN_PASS.bright, defines);
+  joinChain(pass.compositeMaterial, CHAIN_PASS.bloomComposite, defines);
+  const blend = pass.blendMaterial;
+  blend.transparent = false;
+  blend.premultipliedAlpha = false;
+  joinChain(blend, CHAIN_PASS.bloomBlend, defines);
 }
 
 export function createBloom(o: BloomOptions): UnrealBloomPass {
@@ -80,7 +74,7 @@ export function createBloom(o: BloomOptions): UnrealBloomPass {
   m.blendEquationAlpha = AddEquation;
   m.blendSrcAlpha = ZeroFactor;
   m.blendDstAlpha = OneFactor;
-  shareBlurProgram(pass.separableBlurMaterials);
+  foldBloom(pass, o.defines ?? chainDefines());
   const setSize = pass.setSize.bind(pass);
   pass.setSize = (w: number, h: number) => setSize(...bloomSize(w, h, o.cinema, o.bloomHalf));
   return pass;

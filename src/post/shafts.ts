@@ -4,55 +4,8 @@
 // painterly filter after it.
 import { Color, ShaderMaterial, Vector2, WebGLRenderTarget, type TextureDataType, type WebGLRenderer } from 'three';
 import { FullScreenQuad, Pass } from 'three/examples/jsm/postprocessing/Pass.js';
-import { FULLSCREEN_VERT, LUMA_GLSL } from './fullscreen';
-
-/**
- * The mask, the blurs and the composite in one program: `uStage` picks the step (0 the mask, 1 a
- * blur, 2 the composite), so the three draws share one link.
- */
-const SHAFTS_FRAG = /* glsl */ `
-uniform sampler2D tDiffuse;
-uniform sampler2D tShafts;
-uniform int uStage;
-uniform vec2 uSun;
-uniform float uAspect;
-uniform float uStep;
-uniform vec3 uTint;
-uniform float uStrength;
-varying vec2 vUv;
-${LUMA_GLSL}
-vec4 shaftMask() {
-	vec4 s = texture2D( tDiffuse, vUv );
-	vec3 c = min( s.rgb, vec3( 2.5 ) );
-	float open = 1.0 - s.a;
-	vec2 d = ( vUv - uSun ) * vec2( uAspect, 1.0 );
-	return vec4( c * smoothstep( 1.0, 2.4, luma709( c ) ) * exp( -2.2 * dot( d, d ) ) * open, 1.0 );
-}
-vec4 shaftBlur() {
-	vec2 dir = ( uSun - vUv ) * 0.028 * uStep;
-	vec2 p = vUv;
-	vec3 sum = vec3( 0.0 );
-	float w = 1.0;
-	float total = 0.0;
-	for ( int i = 0; i < 28; i++ ) {
-		sum += w * texture2D( tDiffuse, p ).rgb;
-		total += w;
-		w *= 0.955;
-		p += dir;
-	}
-	return vec4( sum / total, 1.0 );
-}
-vec4 shaftComposite() {
-	vec4 s = texture2D( tDiffuse, vUv );
-	// tiny over-bright highlights are clamped before the bloom; the alpha marks pass through
-	return vec4( min( s.rgb, vec3( 2.5 ) ) + texture2D( tShafts, vUv ).rgb * uTint * uStrength, s.a );
-}
-void main() {
-	if ( uStage == 0 ) gl_FragColor = shaftMask();
-	else if ( uStage == 1 ) gl_FragColor = shaftBlur();
-	else gl_FragColor = shaftComposite();
-}
-`;
+import { CHAIN_BLENDING, CHAIN_FRAG, CHAIN_PASS, chainDefines, chainUniforms, type ChainDefines } from './chainFrag';
+import { FULLSCREEN_VERT } from './fullscreen';
 
 /** The shafts' uniforms, shared by its materials and written by the chain. */
 export interface ShaftsUniforms {
@@ -77,27 +30,32 @@ export class ShaftsPass extends Pass {
   readonly composite: ShaderMaterial;
   private readonly quad = new FullScreenQuad();
 
-  /** `div` divides the picture size for the shaft targets (1 in cinema mode, 2 with paint, else 4). */
-  constructor(div: number, type: TextureDataType) {
+  /**
+   * `div` divides the picture size for the shaft targets (1 in cinema mode, 2 with paint, else 4);
+   * `defines` is the chain program's shared record.
+   */
+  constructor(div: number, type: TextureDataType, defines: ChainDefines = chainDefines()) {
     super();
     this.div = div;
     this.a = new WebGLRenderTarget(1, 1, { type, depthBuffer: false });
     this.b = new WebGLRenderTarget(1, 1, { type, depthBuffer: false });
     this.a.texture.name = 'shafts.a';
     this.b.texture.name = 'shafts.b';
-    // every step sets both samplers: one left over from another step could name the target drawn into
-    const mat = (stage: number, shafts: WebGLRenderTarget['texture'] | null) =>
+    // the mask, the blurs and the composite are passes of the chain's one program
+    const mat = (pass: number, shafts: WebGLRenderTarget['texture'] | null) =>
       new ShaderMaterial({
         name: 'ShaftsPass',
-        uniforms: { ...this.u, tDiffuse: { value: null }, tShafts: { value: shafts }, uStage: { value: stage }, uStep: { value: 1 } },
+        defines,
+        uniforms: chainUniforms(pass, { ...this.u, tShafts: { value: shafts }, uStep: { value: 1 } }),
         vertexShader: FULLSCREEN_VERT,
-        fragmentShader: SHAFTS_FRAG,
+        fragmentShader: CHAIN_FRAG,
+        blending: CHAIN_BLENDING,
         depthTest: false,
         depthWrite: false,
       });
-    this.mask = mat(0, null);
-    this.blur = mat(1, null);
-    this.composite = mat(2, this.a.texture);
+    this.mask = mat(CHAIN_PASS.shaftMask, null);
+    this.blur = mat(CHAIN_PASS.shaftBlur, null);
+    this.composite = mat(CHAIN_PASS.shaftComposite, this.a.texture);
   }
 
   /** The picture size in device pixels. */

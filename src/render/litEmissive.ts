@@ -1,38 +1,65 @@
-// One lit program for the lightmapped materials whether or not they glow by a map. three keys a
-// program on whether the material has an emissive map, so of the materials that read the second
-// UV set (their light and GI maps) those given a night map and those left without one made two
-// programs. A lit material that reads its occlusion map on the second UV set and has no emissive
-// map takes a one-texel white one there: its glow is its emissive colour times exactly 1, the
-// same light as without the map.
+// One lit program for materials whether or not they glow by a map. three keys a program on
+// whether the material has an emissive map and on the UV set it is read on, so materials that
+// differ only in that made two programs:
+// - of the lit and physical materials that read the second UV set (their light and GI maps),
+//   those given a night map and those left without one; such a material without an emissive
+//   map takes a one-texel white one on the second UV set;
+// - of the opaque lit materials with a colour map on the first UV set, a face that glows by its
+//   own picture and a plain painted label; such a material without an emissive map takes a
+//   one-texel white one on the first UV set.
+// Either way its glow is its emissive colour times exactly 1, the same light as without the map.
+// Likewise an opaque physical material without a colour map takes a one-texel white one, so the
+// plain painted metal shares the program of the solar panels' mapped one: its colour times 1.
 import { DataTexture, NoColorSpace, RGBAFormat, UnsignedByteType, type Material, type Object3D, type Texture } from 'three';
 
-/** The white emissive map on the second UV set, shared by every material given one. */
-export const WHITE_GLOW: Texture = (() => {
+function whiteTexel(name: string, channel: number): Texture {
   const t = new DataTexture(new Uint8Array([255, 255, 255, 255]), 1, 1, RGBAFormat, UnsignedByteType);
-  t.name = 'white_glow';
-  t.channel = 1;
+  t.name = name;
+  t.channel = channel;
   t.colorSpace = NoColorSpace;
   t.needsUpdate = true;
   return t;
-})();
-
-type Lit = Material & { isMeshLambertMaterial?: boolean; aoMap?: Texture | null; emissiveMap?: Texture | null };
-
-/** Whether the material is lit, reads its occlusion map on the second UV set and has no emissive map. */
-function wantsWhite(m: Lit): boolean {
-  return m.isMeshLambertMaterial === true && !m.emissiveMap && !!m.aoMap && m.aoMap.channel === 1;
 }
 
-/** Every such material under the root takes the white emissive map. */
+/** The white emissive map on the second UV set, shared by every material given one. */
+export const WHITE_GLOW: Texture = whiteTexel('white_glow', 1);
+/** The white emissive map on the first UV set, shared by every material given one. */
+export const WHITE_GLOW_UV0: Texture = whiteTexel('white_glow_uv0', 0);
+/** The white colour map on the first UV set, shared by every physical material given one. */
+export const WHITE_MAP: Texture = whiteTexel('white_map', 0);
+
+type Lit = Material & {
+  isMeshLambertMaterial?: boolean;
+  isMeshStandardMaterial?: boolean;
+  map?: Texture | null;
+  aoMap?: Texture | null;
+  emissiveMap?: Texture | null;
+};
+
+/** The white map a material without an emissive map takes, or null when it keeps none. */
+function whiteFor(m: Lit): Texture | null {
+  if (m.emissiveMap) return null;
+  const lit = m.isMeshLambertMaterial === true;
+  if ((lit || m.isMeshStandardMaterial === true) && m.aoMap?.channel === 1) return WHITE_GLOW;
+  if (lit && !m.aoMap && m.map?.channel === 0 && !m.transparent && m.alphaTest === 0) return WHITE_GLOW_UV0;
+  return null;
+}
+
+const plainPhysical = (m: Lit): boolean => m.isMeshStandardMaterial === true && !m.map && !m.transparent && m.alphaTest === 0;
+
+/** Every such material under the root takes its white emissive map, and a plain opaque physical one its white colour map. */
 export function shareLitGlow(root: Object3D): void {
   root.traverse((o) => {
     const m = (o as Object3D & { material?: Material | Material[] }).material;
     if (!m) return;
     for (const mat of Array.isArray(m) ? m : [m]) {
       const lit = mat as Lit | undefined;
-      if (!lit || !wantsWhite(lit)) continue;
-      lit.emissiveMap = WHITE_GLOW;
-      lit.needsUpdate = true;
+      if (!lit) continue;
+      const white = whiteFor(lit);
+      if (white) lit.emissiveMap = white;
+      const paint = plainPhysical(lit);
+      if (paint) lit.map = WHITE_MAP;
+      if (white || paint) lit.needsUpdate = true;
     }
   });
 }

@@ -114,6 +114,9 @@ test.each(['marks', 'marks-ao'])('the alpha marks (sky 0, crisp .5, the rest 1) 
   expect(out.atNight.veil).toBe(0);
   expect(out.atNight.sat).toBeCloseTo(0.85, 6);
   expect(out.alpha).toEqual({ sky: 0, crisp: 0.5, wall: 1 });
+  // the copy, the occlusion, the shafts' mask, blurs and composite, the bloom's bright pass, blurs,
+  // composite and blend and the painterly filter share one program
+  expect(out.chainPrograms).toBe(1);
   // the picture itself went through: tone-mapped display values, the bright sky and face clamped
   // to 2.5 before the bloom and brought under 1 by the output pass
   expect(out.red.wall).toBeGreaterThan(0.3);

@@ -1,15 +1,17 @@
 // Lit surfaces drawn for real the way they were made and the way they share programs: plain and
-// coloured boxes, lit and unlit, points, an instanced row, a batched row, a lightmapped box that glows by its colour, and a figure's
+// coloured boxes, lit and unlit, points, an instanced row, a batched row, a lightmapped box that glows by its colour,
+// a painted label beside a face glowing by its picture, lightmapped glass with and without a glow map,
+// painted metal plain and mapped, and a figure's
 // skin, shirt and a two-sided lining seen from behind, a probe receiver with a coloured cube and
 // a room's warmth, and two far city blocks under the haze (one glowing). The made way gives each
 // figure material only its own light step and the receiver and the far blocks patches of their
 // own (as they were made before every lit program carried those steps); the shared way gives
-// every lit material white colours, the white glow map, all the figure's steps switched and the
+// every lit material white colours, the white glow and colour maps, all the figure's steps switched and the
 // probe and haze steps switched on where they apply. The two pictures are read back pixel for pixel, with
 // the lit programs each way made.
 import {
   BatchedMesh, BoxGeometry, Color, DataTexture, DirectionalLight, DoubleSide, Float32BufferAttribute, FogExp2, Group, HemisphereLight, InstancedMesh,
-  FrontSide, Matrix4, Mesh, MeshBasicMaterial, MeshLambertMaterial, PerspectiveCamera, PlaneGeometry, Points, PointsMaterial, RGBAFormat, Scene, WebGLRenderer, type BufferGeometry, type Material, type Side,
+  FrontSide, Matrix4, Mesh, MeshBasicMaterial, MeshLambertMaterial, MeshStandardMaterial, PerspectiveCamera, PlaneGeometry, Points, PointsMaterial, RGBAFormat, Scene, WebGLRenderer, type BufferGeometry, type Material, type Side,
 } from 'three';
 import { applyEnvLight, patchMaterial, updateEnv } from '../../../src/paint';
 import { patchProbeMaterial, probeUniforms } from '../../../src/render/probes';
@@ -39,9 +41,9 @@ function coloured(g: BufferGeometry): BufferGeometry {
   return g;
 }
 
-function grey(): DataTexture {
+function grey(channel = 1): DataTexture {
   const t = new DataTexture(new Uint8Array([150, 150, 150, 255, 90, 90, 90, 255, 200, 200, 200, 255, 120, 120, 120, 255]), 2, 2, RGBAFormat);
-  t.channel = 1;
+  t.channel = channel;
   t.needsUpdate = true;
   return t;
 }
@@ -179,13 +181,29 @@ function scene(shared: boolean): Scene {
   baked.position.set(1.5, 0.8, 0);
   const night = new Mesh(withUv1(new BoxGeometry(1.2, 1.2, 1.2)), new MeshLambertMaterial({ color: 0x707070, aoMap: grey(), emissiveMap: grey(), emissive: 0xffffff, emissiveIntensity: 0.4 }));
   night.position.set(4, 0.6, 0);
+  // a painted label, and a face that glows by its own picture
+  const label = new Mesh(new BoxGeometry(0.9, 0.9, 0.9), new MeshLambertMaterial({ map: grey(0), color: 0xd0a070 }));
+  label.position.set(0.2, 2.4, 3.4);
+  const face = new Mesh(new BoxGeometry(0.9, 0.9, 0.9), new MeshLambertMaterial({ map: grey(0), emissiveMap: grey(0), emissive: 0xffffff, emissiveIntensity: 0.22 }));
+  face.position.set(1.6, 2.4, 3.4);
+  // lightmapped physical glass, plain and with a glow map
+  const glassOf = (glow: boolean) => new MeshStandardMaterial({ color: 0xa0c0d0, roughness: 0.3, aoMap: grey(), emissive: 0x604020, emissiveMap: glow ? grey() : null, transparent: true, opacity: 0.6 });
+  const glass = new Mesh(withUv1(new BoxGeometry(0.9, 0.9, 0.9)), glassOf(false));
+  glass.position.set(3, 2.4, 3.4);
+  const pane = new Mesh(withUv1(new BoxGeometry(0.9, 0.9, 0.9)), glassOf(true));
+  pane.position.set(4.4, 2.4, 3.4);
+  // painted metal, plain and mapped
+  const metal = new Mesh(new BoxGeometry(0.9, 0.9, 0.9), new MeshStandardMaterial({ color: 0x8090a0, roughness: 0.4, metalness: 0.3 }));
+  metal.position.set(-1.2, 2.4, 3.4);
+  const panel = new Mesh(new BoxGeometry(0.9, 0.9, 0.9), new MeshStandardMaterial({ map: grey(0), roughness: 0.38, metalness: 0.35 }));
+  panel.position.set(-2.6, 2.4, 3.4);
   const unlit = new Mesh(new BoxGeometry(0.8, 0.8, 0.8), new MeshBasicMaterial({ color: 0x50a0c0 }));
   unlit.position.set(-4.5, 2.4, 1);
   const unlitTinted = new Mesh(coloured(new BoxGeometry(0.8, 0.8, 0.8)), new MeshBasicMaterial({ color: 0xe0e0e0, vertexColors: true }));
   unlitTinted.position.set(-3.2, 2.4, 1);
   const dots = new Points(new BoxGeometry(1.2, 1.2, 1.2, 3, 3, 3), new PointsMaterial({ color: 0xf0d070, size: 4, sizeAttenuation: false }));
   dots.position.set(-1.8, 2.6, 1);
-  s.add(ground, plain, tinted, row, batch, baked, night, unlit, unlitTinted, dots, figure(shared), probedAndFar(shared));
+  s.add(ground, plain, tinted, row, batch, baked, night, label, face, glass, pane, metal, panel, unlit, unlitTinted, dots, figure(shared), probedAndFar(shared));
   applyEnvLight(s);
   if (shared) {
     shareLitColours(s);
@@ -207,7 +225,7 @@ function picture(shared: boolean): { px: Uint8Array; programs: number } {
   cam.lookAt(0, 1.2, 0);
   r.render(s, cam);
   const px = readCanvas(r);
-  const programs = (r.info.programs ?? []).filter((p) => /^(lambert|basic|points),/.test(p.cacheKey)).length;
+  const programs = (r.info.programs ?? []).filter((p) => /^(lambert|basic|points|physical),/.test(p.cacheKey)).length;
   r.dispose();
   return { px, programs };
 }

@@ -2,7 +2,7 @@
 // drawn alone over generated pictures, and the whole chain over a small scene whose surfaces
 // carry the three alpha marks, read where the painterly filter reads them.
 import {
-  Color, DataTexture, DataUtils, FloatType, HalfFloatType, Mesh, MeshBasicMaterial, NearestFilter, OrthographicCamera,
+  Color, DataTexture, type Material, DataUtils, FloatType, HalfFloatType, Mesh, MeshBasicMaterial, NearestFilter, OrthographicCamera,
   PlaneGeometry, RGBAFormat, Scene, ShaderMaterial, Vector3, WebGLRenderTarget, WebGLRenderer,
   type PerspectiveCamera, type Texture,
 } from 'three';
@@ -152,6 +152,8 @@ export interface MarksOut {
   half: boolean;
   ao: boolean;
   depth: boolean;
+  /** The programs the scene copy, the occlusion, the shafts' three steps, the bloom's and the painterly filter drew with. */
+  chainPrograms: number;
 }
 
 /** The whole chain over a sky (alpha 0), a crisp face (alpha .5) and a wall (alpha 1), with bright light to bloom. */
@@ -207,7 +209,11 @@ export function marks(ao = false): MarksOut {
     post.setAO(true);
   }
   post.composer.render(0);
-  const scenePass = post.composer.passes[0] as unknown as { target: WebGLRenderTarget };
+  const scenePass = post.composer.passes[0] as unknown as { target: WebGLRenderTarget; materials(): Material[] };
+  const b = post.bloomPass!;
+  const bloom = [b.materialHighPassFilter, ...b.separableBlurMaterials, b.compositeMaterial, b.blendMaterial];
+  const drawn = [...scenePass.materials(), ...post.shafts.materials(), ...bloom, post.paint.material];
+  const chainPrograms = new Set(drawn.map((m) => (r.properties.get(m) as { currentProgram?: object }).currentProgram)).size;
   const shafts = post.shafts.u.uStrength.value;
   const veil = post.grade.uniforms.uSunVis!.value as number;
   const gold = post.grade.uniforms.uGold!.value as number;
@@ -225,6 +231,7 @@ export function marks(ao = false): MarksOut {
     half,
     ao: !!post.aoPass,
     depth: !!scenePass.target.depthTexture,
+    chainPrograms,
   };
   r.dispose();
   return out;
