@@ -2,6 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { Group, Vector3, type Object3D } from 'three';
 import { createSupper, DISHES, supperSeats, toastsDue, type SupperContext, type SupperVillagers } from './supper';
 import type { Seat } from './types';
+import { createInteraction } from '../game/interaction';
+import { fakeWorld } from '../../test/fixtures/director';
 
 /** A director of villagers with the given roles, of which `sit` sit once seated. */
 function fakeVillagers(roles: string[], sit: (i: number) => boolean = () => true) {
@@ -180,5 +182,43 @@ describe('drawing from the pantry', () => {
     expect(given.selam).toEqual(['beans']);
     expect(s.done).toBe(2);
     expect(DISHES.length).toBe(11);
+  });
+});
+
+describe('handing a dish its item', () => {
+  test("the cook's heart takes the focus from a neighbour's talk standing a metre behind him", () => {
+    const { s, fake, ctx } = setup(['farmer', 'rosa']);
+    const w = fakeWorld();
+    // the farmer 2.3 m ahead of the player, rosa a metre behind him on the same line
+    fake.v.people[0]!.position.set(0, 0, -2.3);
+    fake.v.people[1]!.position.set(0, 0, -3.3);
+    const talk = w.thing([0, 1.3, -3.3], { icon: 'talk', radius: 2.6, person: 1, mark: [0, 1.75, -3.3] });
+    w.lookAt(0, 1.5, -2.3);
+    const ia = createInteraction({
+      list: [...s.interactables, talk],
+      player: w.player,
+      camera: w.camera,
+      sees: w.sees,
+      audio: w.audio,
+      sitting: () => false,
+      standUp() {},
+      goal: () => ({ key: 'dish', x: 0, y: 0, z: -2.3 }),
+      fallback: () => null,
+      paused: () => false,
+      now: w.clock.now,
+      random: w.random,
+    });
+    ia.update(1 / 60, 0);
+    // rosa's talk is in focus while nothing the farmer's dish misses is held
+    expect(ia.focus).toBe(talk);
+    ctx.inv.chilli = 1;
+    // the press comes past the grace that would hand it back to the talk just left
+    for (let k = 1; k <= 30; k++) {
+      w.clock.step(1 / 60);
+      ia.update(1 / 60, w.clock.elapsed);
+    }
+    expect(ia.focusIcon).toBe('heart');
+    expect(ia.pressInteract('key')).toBe(true);
+    expect(ctx.given.farmer).toEqual(['chilli']);
   });
 });

@@ -32,16 +32,25 @@ export function give(s: SupperState, i: number): void {
   ctx.save();
 }
 
-/** One interactable per villager index: a heart while the player holds what its dish misses. */
+/**
+ * One interactable per villager index: a heart while the player holds what its dish misses. It is
+ * the cook's own, so it ranks as a person does (a neighbour's talk behind him does not take it).
+ */
 export function supperThings(s: SupperState): Interactable[] {
   return Array.from({ length: 64 }, (_, i) => {
     const p = new Vector3();
+    const head = new Vector3();
     return {
       pos: () => {
         const o = people(s)[i];
         return o ? p.set(o.position.x, o.position.y + 1.2, o.position.z) : p.set(0, -1e4, 0);
       },
       radius: 2.6,
+      person: i,
+      mark: () => {
+        const o = people(s)[i];
+        return o ? head.set(o.position.x, o.position.y + 1.75, o.position.z) : null;
+      },
       icon: () => {
         if (!people(s)[i]?.visible) return null;
         const d = openDish(s, roleOf(s, i));
