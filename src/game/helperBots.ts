@@ -12,6 +12,7 @@ import { height } from '../terrain/height';
 import { addOutlines, isOutline } from '../render/outlines';
 import { copyGeometry, joinGeometries, keepSharedAttributes } from '../render/pieces';
 import { robotPaint } from '../render/rigBake';
+import { SHADOW_ONLY_LAYER } from '../scenery/forest';
 import { wind as valleyWind, windMs } from '../wind';
 import { mendBot } from './chores';
 import { HELPER_COUNT } from './save';
@@ -131,8 +132,6 @@ interface Still {
   parts: Mesh[];
 }
 
-/** The render layer drawn only into the shadow map. */
-const SHADOW_ONLY_LAYER = 5;
 const _inv = new Matrix4();
 const _rel = new Matrix4();
 
