@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { PlaysFirst } from './test/browser/sequencer';
 
 // Browser tests: the built page in headless Chromium, driven from Node by playwright-core.
 export default defineConfig({
@@ -10,5 +11,6 @@ export default defineConfig({
     hookTimeout: 300000,
     fileParallelism: true,
     maxWorkers: 4,
+    sequence: { sequencer: PlaysFirst },
   },
 });

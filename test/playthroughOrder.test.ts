@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FIRST_PLAY_ORDER, orderFaults, saidAtOf } from './browser/playthrough/order';
+import { FIRST_PLAY_ORDER, meetsInOrder, orderFaults, saidAtOf } from './browser/playthrough/order';
 
 describe("the first play's goal order", () => {
   it.each([
@@ -34,5 +34,17 @@ describe("the first play's goal order", () => {
 
   it('names the goal out of place and the one it came before', () => {
     expect(orderFaults(['talk:wren:meet', 'tin', 'line:solar'])).toEqual([expect.stringMatching(/^tin \(goal 1\) came before line:solar \(goal 2\): the tin waits/)]);
+  });
+});
+
+describe("a leg's goals in order", () => {
+  const CODA = ['show', 'letter', 'show'];
+  it.each([
+    ['the show, the letter and the coda, with goals between', ['mishap', 'show', 'harvest', 'letter', 'plant:chilli', 'show'], CODA, [1, 3, 5]],
+    ['one show only: the coda never came', ['show', 'letter'], CODA, [0, 1, -1]],
+    ['the letter before the first show', ['letter', 'show'], CODA, [1, -1, -1]],
+    ['a pattern for one of a kind', ['hives', 'dish', 'famMeet:hives'], ['hives', /^famDue:hives$|^famMeet:hives$/], [0, 2]],
+  ] as const)('%s', (_name, keys, meets, at) => {
+    expect(meetsInOrder(keys, meets)).toEqual(at);
   });
 });

@@ -7,13 +7,14 @@ import { openPage, ROOT, useGame, type GamePage } from './harness';
 import { Driver } from './playthrough/driver';
 import { EARLY_HANDLERS } from './playthrough/early';
 import { LATE_HANDLERS, playLate } from './playthrough/late';
-import { FIRST_PLAY_ORDER, orderFaults, saidAtOf } from './playthrough/order';
+import { FIRST_PLAY_ORDER, meetsInOrder, orderFaults, saidAtOf } from './playthrough/order';
 import { readStopStorage, seedStorage } from './playthrough/resume';
 
 const game = useGame({ tree: true });
 /**
- * The first half is played in every run; the second half only when asked for (`PLAYTHROUGH=full`):
- * on a busy software renderer it takes the best part of an hour.
+ * The first half, to vorl's notebook back with bram, is played in every run, and the rest of the
+ * story in legs beside it (the `playthrough*Leg` files). The second half in one go only when asked
+ * for (`PLAYTHROUGH=full`): on a busy software renderer it takes the best part of an hour.
  */
 const full = process.env.PLAYTHROUGH === 'full';
 /** A stop looked into: the second half played on from the page's storage a stop kept (`PLAYTHROUGH_FROM=…/storage.json`). */
@@ -28,15 +29,10 @@ afterAll(async () => {
 });
 
 /**
- * The three helper bots mended and a bed harvested, or bram's ask for vorl's notebook heard: its
- * errand stands above the beds in the guide's list, so where the play-through's hooks spare the
- * walks (and the game time they take) the beds are watered and harvested after it.
+ * vorl's notebook back with bram: the first half's last errand, after the helper bots. The legs
+ * that play the rest of the story in every run start from here.
  */
-const firstHalfDone = () => drive.page.evaluate(() => {
-  const g = (window as unknown as { __game: { game: { helperBots: { mended: boolean }[]; progress: { beds: { harvested: number }[]; said: Set<string> } } } }).__game.game;
-  const bots = g.helperBots.length > 0 && g.helperBots.every((b) => b.mended);
-  return bots && (g.progress.beds.some((b) => b.harvested > 0) || g.progress.said.has('heard:bram:notebook'));
-});
+const notebookBack = () => drive.h.said('heard:bram:notebookBack');
 
 test.runIf(from)('the title\'s continue over a stopped play\'s storage', async () => {
   const stored = readStopStorage(from!);
@@ -77,9 +73,9 @@ test.skipIf(from)('the title, begin, the intro skipped with its key and pip\'s i
   await drive.shot('pip');
 });
 
-test.skipIf(from)('the first half: wren, the seed tin, the beds sown, the lines and the batteries, the helper bots', async () => {
+test.skipIf(from)('the first half: wren, the seed tin, the beds sown, the lines and the batteries, the helper bots, vorl\'s notebook', async () => {
   await drive.thinDrawing();
-  await drive.play(firstHalfDone);
+  await drive.play(notebookBack);
   await drive.shot('bots');
   const keys = drive.record.map((r) => r.key);
   expect(keys).toContain('talk:wren:meet');
@@ -90,12 +86,14 @@ test.skipIf(from)('the first half: wren, the seed tin, the beds sown, the lines 
   expect(keys).toContain('line:city');
   for (const pack of ['farm', 'wind', 'city', 'sky']) expect(keys).toContain(`bat:${pack}`);
   expect(keys.some((k) => /^fix\d$/.test(k))).toBe(true);
+  // bram's ask for the notebook, the liner up to the hut and down again
+  expect(meetsInOrder(keys, [/^fix\d$/, 'talk:bram:notebook', 'nb:port', 'nb:take', 'nb:ship', 'talk:bram:notebookBack']).every((i) => i >= 0)).toBe(true);
   // the guide's priority list, as a first play meets it
   expect(orderFaults(keys, FIRST_PLAY_ORDER, saidAtOf(drive.record))).toEqual([]);
   expect(open!.errors).toEqual([]);
 }, 3600000);
 
-test.runIf(full || from)('the second half: the notebook, the families and the restoration, the supper, the show and its credits, the letter, the coda', async () => {
+test.runIf(full || from)('the second half: the families and the restoration, the supper, the show and its credits, the letter, the coda', async () => {
   const first = drive.record.length;
   const { credits } = await playLate(drive);
   expect(credits).toBe(true);
@@ -103,12 +101,9 @@ test.runIf(full || from)('the second half: the notebook, the families and the re
   // a play taken up from a stop meets only what was left of the story
   if (from) return;
   const keys = drive.record.slice(first).map((r) => r.key);
-  const order = ['nb:port', 'nb:take', 'nb:ship', 'show', 'letter'].map((k) => keys.indexOf(k));
-  expect(order.every((i) => i >= 0)).toBe(true);
-  expect([...order].sort((a, b) => a - b)).toEqual(order);
+  expect(meetsInOrder(keys, ['show', 'letter', 'show']).every((i) => i >= 0)).toBe(true);
   expect(keys.some((k) => k.startsWith('famMeet:'))).toBe(true);
   expect(keys.some((k) => k.startsWith('dishAsk:') || k === 'dish')).toBe(true);
-  expect(keys.lastIndexOf('show')).toBeGreaterThan(keys.indexOf('letter'));
 }, 7200000);
 
 // the beds are watered by rain, the sprinklers and the drones as often as by the player: the guide

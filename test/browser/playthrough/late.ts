@@ -772,7 +772,8 @@ export async function reachLateStart(page: Page, o: { notebookBack?: boolean; va
   // a start at the show: every family home and the eighth dish laid too; at the pump's family, all but it
   const inPlay = o.valleyDone ? HOME_IN_PLAY : o.pumpLeft ? HOME_IN_PLAY.filter((id) => id !== 'pump') : [];
   const home = [...HOME_AT_ONCE, ...inPlay];
-  const laid = o.valleyDone || o.pumpLeft ? [...DISHES_LAID, ...LAID_IN_PLAY] : DISHES_LAID;
+  // the hives' family brings selam, whose dish is asked for once they are home: played from the pump's start
+  const laid = o.valleyDone ? [...DISHES_LAID, ...LAID_IN_PLAY] : DISHES_LAID;
   await page.evaluate(
     ([home, laid, back]) => {
       interface Dbg {
@@ -986,7 +987,7 @@ async function familyWalks(drive: Driver, s: PageState): Promise<boolean> {
 }
 
 /** `drive.play`, with a rest whenever the story waits only for its fleet, or for a family walking home. */
-async function playResting(drive: Driver, done: (s: PageState) => boolean | Promise<boolean>, o: { throughCredits?: boolean } = {}): Promise<PageState> {
+export async function playResting(drive: Driver, done: (s: PageState) => boolean | Promise<boolean>, o: { throughCredits?: boolean } = {}): Promise<PageState> {
   for (let rests = 0; ; ) {
     let rest: 'fleet' | 'walk' | null = null;
     const s = await drive.play(async (x) => {

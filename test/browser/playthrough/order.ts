@@ -71,3 +71,15 @@ export function orderFaults(keys: readonly string[], rows: readonly OrderRow[] =
   }
   return faults;
 }
+
+/** Where in `keys` each of `meets` is found, one after another; -1 from the first not found on. */
+export function meetsInOrder(keys: readonly string[], meets: readonly (string | RegExp)[]): number[] {
+  const at: number[] = [];
+  let from = 0;
+  for (const m of meets) {
+    const i = from < 0 ? -1 : keys.findIndex((k, j) => j >= from && (typeof m === 'string' ? k === m : m.test(k)));
+    at.push(i);
+    from = i < 0 ? -1 : i + 1;
+  }
+  return at;
+}

@@ -1,0 +1,133 @@
+// The story after vorl's notebook is back, in legs that run side by side: each leg starts from the
+// state the leg before it ends in, reached with the testers' shortcuts, and plays on with the real
+// keys until the state the next leg starts from. With the play from the title to the notebook back,
+// the legs cover the whole story within one test run; the full play-through (`PLAYTHROUGH=full`)
+// plays it in one go.
+import { afterAll, expect, test } from 'vitest';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { openPage, ROOT, type GamePage, type GameServer } from '../harness';
+import { Driver } from './driver';
+import { EARLY_HANDLERS } from './early';
+import { LATE_HANDLERS, playLate, playResting, reachLateStart } from './late';
+import { meetsInOrder } from './order';
+
+/** Where a late play starts (the bots mended, or a leg's start): the testers' shortcuts to the state a play has there. */
+export type LegStart = 'bots' | 'notebook' | 'pump' | 'show';
+
+export interface Leg {
+  from: LegStart;
+  /** what the leg plays, for the test's name */
+  what: string;
+  /** the state the next leg starts from, read on the page; null: on through the credits and the letter to the coda */
+  until: ((page: Page) => Promise<boolean>) | null;
+  /** goals the leg meets, in this order (a key, or a pattern for one of a kind) */
+  meets: readonly (string | RegExp)[];
+}
+
+/** A family is met at its stop (walking home, or home). */
+const familyMet = (page: Page, id: string) =>
+  page.evaluate((f) => {
+    const state = (window as unknown as { __game: { restore: { families?: { state: Record<string, string | undefined> } } } }).__game.restore.families?.state[f];
+    return state === 'coming' || state === 'home';
+  }, id);
+
+/** The guide points at the evening show: the valley is ready. */
+const showWanted = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __game: { game: { debug: { valley: { showWanted: boolean } } } } }).__game.game.debug.valley.showWanted);
+
+/** The legs, in the story's order. */
+export const LEGS: Record<Exclude<LegStart, 'bots'>, Leg> = {
+  notebook: {
+    from: 'notebook',
+    what: 'from the notebook back to the hives\' family met: the chores, the supper\'s dishes, the family fetched from its stop',
+    until: (page) => familyMet(page, 'hives'),
+    meets: ['hives', /^famDue:hives$|^famMeet:hives$/],
+  },
+  pump: {
+    from: 'pump',
+    what: 'from the hives\' family met to the valley ready: the pump mended, its family home, the eighth dish',
+    until: showWanted,
+    meets: [/^famDue:pump$|^famMeet:pump$/],
+  },
+  show: {
+    from: 'show',
+    what: 'from the valley ready to the coda: the evening show and its credits, vorl\'s letter, the second show',
+    until: null,
+    meets: ['show', 'letter', 'show'],
+  },
+};
+
+/** The late play's page: a small window (the software renderer's cost grows with the pixels drawn) at the lowest preset, past the intro. */
+export async function openLate(browser: Browser, server: GameServer, out: string): Promise<{ open: GamePage; drive: Driver }> {
+  const open = await openPage(browser, `${server.url}?skipintro&device=desktop-low`, { viewport: { width: 480, height: 300 } });
+  const drive = new Driver({ page: open.page, errors: open.errors, handlers: [LATE_HANDLERS, EARLY_HANDLERS], out });
+  await open.page.waitForFunction(() => document.body.classList.contains('playing'));
+  await drive.start();
+  await drive.thinDrawing();
+  return { open, drive };
+}
+
+/** The shortcuts to a leg's start. */
+export function reachLeg(page: Page, from: LegStart): Promise<void> {
+  return reachLateStart(page, { notebookBack: from !== 'bots', pumpLeft: from === 'pump', valleyDone: from === 'show' });
+}
+
+/** The story's readings beside the driver's state, written every 5 s for a run that stops or is stopped. */
+export function logValley(page: Page, out: string): () => void {
+  const timer = setInterval(() => {
+    page
+      .evaluate(() => {
+        interface Reg {
+          game: { debug: { valley: object } };
+          drones: { fleet: { squads: readonly object[]; readiness: number }; mishaps: { active: string | null } };
+          restore: { families?: { state: Record<string, string | undefined> } };
+        }
+        const r = (window as unknown as { __game: Reg }).__game;
+        const { fleet, mishaps } = r.drones;
+        return { ...r.game.debug.valley, squads: fleet.squads, readiness: fleet.readiness, mishap: mishaps.active, families: r.restore.families?.state ?? {} };
+      })
+      .then((v) => writeFileSync(join(out, 'valley.json'), JSON.stringify(v, null, 1)))
+      .catch(() => {});
+  }, 5000);
+  return () => clearInterval(timer);
+}
+
+/** Plays one leg from its start to its end, or to the coda for the last; the leg's record keys. */
+export async function playLeg(drive: Driver, leg: Leg): Promise<string[]> {
+  const page = drive.page;
+  await reachLeg(page, leg.from);
+  await drive.until('the first goal', (s) => s.goal !== null && s.enabled, 120);
+  const first = drive.record.length;
+  if (leg.until) {
+    const end = leg.until;
+    const s = await playResting(drive, () => end(page));
+    if (!(await end(page))) await drive.fail(`the leg stopped before its end (the credits rolled: ${s.finale})`, s.goal);
+  } else {
+    const { credits } = await playLate(drive);
+    if (!credits) await drive.fail('the credits did not roll');
+  }
+  return drive.record.slice(first).map((r) => r.key);
+}
+
+/** A leg as a test of its own file (each file runs in a worker of its own, beside the others). */
+export function legTest(game: { readonly server: GameServer; readonly browser: Browser }, from: keyof typeof LEGS): void {
+  const leg = LEGS[from];
+  const out = join(ROOT, `test-results/playthrough-${from}`);
+  let open: GamePage | undefined;
+  let drive: Driver | undefined;
+  let stopLog = () => {};
+  afterAll(async () => {
+    stopLog();
+    drive?.save();
+    await open?.context.close().catch(() => {});
+  });
+  test(`the story's leg ${leg.what}`, async () => {
+    ({ open, drive } = await openLate(game.browser, game.server, out));
+    stopLog = logValley(open.page, out);
+    const keys = await playLeg(drive, leg);
+    expect(meetsInOrder(keys, leg.meets).every((i) => i >= 0), `${leg.meets.join(' → ')} in ${keys.join(' ')}`).toBe(true);
+    expect(open.errors).toEqual([]);
+  }, 3600000);
+}

@@ -1,0 +1,5 @@
+// A leg of the story's second half, played beside the others in every run (see playthrough/legs).
+import { useGame } from './harness';
+import { legTest } from './playthrough/legs';
+
+legTest(useGame({ tree: true }), 'show');
