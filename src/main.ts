@@ -85,6 +85,7 @@ async function boot(f: BootFactories): Promise<void> {
   await waitForPlatePaint();
   checkWebGL2(v);
   registerServiceWorker();
+  await nextTask(); // the test context and the page's own are each long to make: a task apart
   makeRenderer(v);
   await nextTask(); // the context's making is long: the scenes and the sound come a task later
   makeSceneAndCameras(v);

@@ -53,6 +53,8 @@ export interface PostChain {
   shafts: ShaftsPass;
   setSamples(n: number): void;
   setAO(on: boolean): void;
+  /** the target the world is drawn into (its type and sample count in force) */
+  readonly sceneTarget: WebGLRenderTarget;
   readonly aoPass: AoPass | null;
   /** The window size in CSS pixels, after the renderer's size and pixel ratio are set. */
   setSize(w: number, h: number): void;
@@ -181,6 +183,9 @@ export function createPostChain(
     shafts,
     setSamples: (n) => scenePass.setSamples(n),
     setAO: (on) => scenePass.setAO(on),
+    get sceneTarget() {
+      return scenePass.target;
+    },
     get aoPass() {
       return scenePass.ao;
     },

@@ -52,7 +52,7 @@ export function worldBuilt(r: WarmParts, startFrameLoop: (time: number) => Promi
   r.loadProgress.b = BREATHS;
   r.plate.show();
   return compileAndWarm({
-    renderer: r.renderer, scene: r.scene, camera: r.camera, skyScene: r.skyScene, skyCamera: r.skyCamera,
+    renderer: r.renderer, scene: r.scene, camera: r.camera, skyScene: r.skyScene, skyCamera: r.skyCamera, like: r.post.sceneTarget,
     // the post chain, then the water's simulation passes
     compilePost: () => compilePostChain(r.renderer, r.post).then(() => compileQuads(r.renderer, [...r.hydro.passes, r.fluid.mat])),
     compilePasses: () => r.reflectionRig.compilePrograms().then(() => r.weather.compileRoofMap(r.renderer)),

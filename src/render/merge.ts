@@ -555,6 +555,17 @@ function placements(mesh: Mesh, local: Matrix4): Matrix4[] {
 }
 
 const _n3 = new Matrix3();
+const _outline: number[] = [0, 0, 0, 0, 0, 0, 0, 0, 0];
+
+/** The upper 3 x 3 of a matrix's elements, column by column, in a kept list. */
+function outlineTurn(e: readonly number[]): readonly number[] {
+  for (let k = 0; k < 3; k++) {
+    _outline[k] = e[k]!;
+    _outline[k + 3] = e[k + 4]!;
+    _outline[k + 6] = e[k + 8]!;
+  }
+  return _outline;
+}
 
 function vcVariant(src: Material): Material {
   const sig = materialSignature(src);
@@ -618,24 +629,32 @@ function mergedGeometry(kind: Kind, attrs: string[], ms: Member[], colourOf: (m:
     for (const a of attrs) {
       const dst = out[a]!;
       const src = g.getAttribute(a);
-      for (let i = 0; i < n; i++) {
-        const o = (v0 + i) * sizes[a]!;
-        if (a === 'position') {
+      const size = sizes[a]!;
+      if (a === 'position') {
+        for (let i = 0, o = v0 * size; i < n; i++, o += size) {
           const x = src.getX(i), y = src.getY(i), z = src.getZ(i);
           dst[o] = e[0]! * x + e[4]! * y + e[8]! * z + e[12]!;
           dst[o + 1] = e[1]! * x + e[5]! * y + e[9]! * z + e[13]!;
           dst[o + 2] = e[2]! * x + e[6]! * y + e[10]! * z + e[14]!;
-        } else if (a === 'normal' || a === 'aOutlineN') {
+        }
+      } else if (a === 'normal' || a === 'aOutlineN') {
+        // a normal turns with the normal matrix, an outline's push with the plain 3 x 3 part
+        const l = a === 'normal' ? ne : outlineTurn(e);
+        for (let i = 0, o = v0 * size; i < n; i++, o += size) {
           const x = src.getX(i), y = src.getY(i), z = src.getZ(i);
-          const l = a === 'normal' ? ne : [e[0]!, e[1]!, e[2]!, e[4]!, e[5]!, e[6]!, e[8]!, e[9]!, e[10]!];
           dst[o] = l[0]! * x + l[3]! * y + l[6]! * z;
           dst[o + 1] = l[1]! * x + l[4]! * y + l[7]! * z;
           dst[o + 2] = l[2]! * x + l[5]! * y + l[8]! * z;
-        } else if (a === 'color') {
-          dst[o] = (vc ? vc.getX(i) : 1) * (c ? c.r : 1);
-          dst[o + 1] = (vc ? vc.getY(i) : 1) * (c ? c.g : 1);
-          dst[o + 2] = (vc ? vc.getZ(i) : 1) * (c ? c.b : 1);
-        } else {
+        }
+      } else if (a === 'color') {
+        const cr = c ? c.r : 1, cg = c ? c.g : 1, cb = c ? c.b : 1;
+        for (let i = 0, o = v0 * size; i < n; i++, o += size) {
+          dst[o] = (vc ? vc.getX(i) : 1) * cr;
+          dst[o + 1] = (vc ? vc.getY(i) : 1) * cg;
+          dst[o + 2] = (vc ? vc.getZ(i) : 1) * cb;
+        }
+      } else {
+        for (let i = 0, o = v0 * size; i < n; i++, o += size) {
           dst[o] = src.getX(i);
           dst[o + 1] = src.getY(i);
         }

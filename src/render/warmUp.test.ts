@@ -4,17 +4,24 @@ import {
   BoxGeometry,
   DirectionalLight,
   Group,
+  HalfFloatType,
+  InstancedBufferGeometry,
+  InstancedMesh,
+  Line,
   Mesh,
   MeshLambertMaterial,
   Object3D,
   PerspectiveCamera,
+  Points,
   Scene,
   ShaderMaterial,
   Texture,
+  UnsignedByteType,
+  WebGLRenderTarget,
   type WebGLRenderer,
 } from 'three';
 import { patchMaterial } from '../paint';
-import { WARM_LAYER, sceneTextures, warmUp } from './warmUp';
+import { WARM_LAYER, sceneTextures, thinDraws, warmTarget, warmUp } from './warmUp';
 
 describe('sceneTextures', () => {
   test("a material's maps, a shader's uniform textures and texture lists and a patch's uniform textures, each once", () => {
@@ -106,5 +113,50 @@ describe('warmUp', () => {
     });
     scene.traverse((o) => expect(o.layers.isEnabled(WARM_LAYER)).toBe(false));
     expect(renderer.shadowMap.autoUpdate).toBe(true);
+  });
+});
+
+describe('thinDraws', () => {
+  const tri = () => new BoxGeometry();
+  const cases: [string, () => Object3D, (o: Object3D) => unknown, unknown, unknown][] = [
+    ['a mesh draws its first triangle', () => new Mesh(tri(), new MeshLambertMaterial()), (o) => (o as Mesh).geometry.drawRange.count, 3, Infinity],
+    ['points draw one point', () => new Points(tri()), (o) => (o as Points).geometry.drawRange.count, 1, Infinity],
+    ['a line draws one segment', () => new Line(tri()), (o) => (o as Line).geometry.drawRange.count, 2, Infinity],
+    ['a short range stays as short', () => { const m = new Mesh(tri()); m.geometry.setDrawRange(0, 2); return m; }, (o) => (o as Mesh).geometry.drawRange.count, 2, 2],
+    ['an instanced mesh draws one instance', () => new InstancedMesh(tri(), undefined, 50), (o) => [(o as InstancedMesh).count, (o as InstancedMesh).geometry.drawRange.count], [1, 3], [50, Infinity]],
+    ['an instanced geometry draws one instance', () => { const g = new InstancedBufferGeometry(); g.instanceCount = 40; return new Mesh(g); }, (o) => ((o as Mesh).geometry as InstancedBufferGeometry).instanceCount, 1, 40],
+  ];
+  test.each(cases)('%s, and is put back', (_, make, read, thin, back) => {
+    const o = make();
+    const restore = thinDraws([o]);
+    expect(read(o)).toEqual(thin);
+    restore();
+    expect(read(o)).toEqual(back);
+  });
+
+  test('a geometry shared by two objects is cut and put back once; a range set meanwhile is kept', () => {
+    const g = tri();
+    const a = new Mesh(g);
+    const b = new Mesh(g);
+    const own = new Mesh(tri());
+    const restore = thinDraws([a, b, own]);
+    expect(g.drawRange.count).toBe(3);
+    own.geometry.setDrawRange(0, 12);
+    restore();
+    expect(g.drawRange.count).toBe(Infinity);
+    expect(own.geometry.drawRange.count).toBe(12);
+  });
+});
+
+describe('warmTarget', () => {
+  const ext = (has: boolean) => ({ extensions: { has: () => has } }) as unknown as WebGLRenderer;
+  test.each([
+    ['like the world target, half float with 4 samples', new WebGLRenderTarget(800, 600, { type: HalfFloatType, samples: 4 }), true, HalfFloatType, 4],
+    ['like the world target, bytes without samples', new WebGLRenderTarget(800, 600, { type: UnsignedByteType }), true, UnsignedByteType, 0],
+    ['with no world target, half float where it renders', undefined, true, HalfFloatType, 0],
+    ['with no world target, bytes where half float does not render', undefined, false, UnsignedByteType, 0],
+  ])('%s', (_, like, half, type, samples) => {
+    const t = warmTarget(ext(half), like);
+    expect([t.width, t.height, t.texture.type, t.samples, t.depthBuffer]).toEqual([64, 64, type, samples, true]);
   });
 });

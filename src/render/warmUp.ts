@@ -2,6 +2,7 @@
 // render target is used once, so nothing compiles or uploads when the player first looks round.
 import {
   HalfFloatType,
+  type BufferGeometry,
   UnsignedByteType,
   WebGLRenderTarget,
   type Camera,
@@ -130,6 +131,18 @@ export interface WarmUpOptions {
   extra: readonly (() => void)[];
   /** The post chain's first render at full size. */
   chain: () => void;
+  /**
+   * The target play draws the world into: the warm-up's small target takes its type and sample
+   * count, so the pipelines the software renderer builds for the warm-up are the ones play uses
+   */
+  like?: WebGLRenderTarget;
+}
+
+/** The small target the warm-up draws into, made like the world's target (else half float where it renders). */
+export function warmTarget(renderer: Pick<WebGLRenderer, 'extensions'>, like?: WebGLRenderTarget): WebGLRenderTarget {
+  if (like) return new WebGLRenderTarget(64, 64, { type: like.texture.type, samples: like.samples, depthBuffer: like.depthBuffer });
+  const half = renderer.extensions.has('EXT_color_buffer_float') || renderer.extensions.has('EXT_color_buffer_half_float');
+  return new WebGLRenderTarget(64, 64, { type: half ? HalfFloatType : UnsignedByteType });
 }
 
 /** The layer the warm-up draws its slice on; nothing else in the game uses it. */
@@ -157,10 +170,57 @@ function warmCast(scene: Object3D, camera: Camera): { drawn: Object3D[]; lights:
 }
 
 
+type Thinned = Object3D & { geometry?: BufferGeometry & { instanceCount?: number; isInstancedBufferGeometry?: boolean }; isInstancedMesh?: boolean; count?: number };
+
+/** The vertices of a draw's first primitive: a point, a segment or a triangle. */
+function firstPrimitive(x: Drawable): number {
+  if (x.isPoints) return 1;
+  if (x.isLine) return 2;
+  return 3;
+}
+
 /**
- * One draw of everything into a small target, with every object shown and unculled, so each
- * buffer is uploaded and each target made now; everything is put back afterwards. The world is
- * drawn a slice of objects a task (the slice on a layer of its own that the lights join), so the
+ * Cuts each object's draw to its first primitive and one instance: the draw still uses the
+ * program, uploads every buffer and texture and sets up the pipeline, but the software renderer
+ * no longer shades the whole valley's vertices into the small target. Returns what puts them back.
+ */
+export function thinDraws(slice: readonly Object3D[]): () => void {
+  // each kept as [the value before, the value set]; a draw that set its own meanwhile keeps it
+  const ranges = new Map<BufferGeometry, [number, number]>();
+  const instances = new Map<BufferGeometry, [number, number]>();
+  const counts = new Map<Thinned, [number, number]>();
+  for (const o of slice) {
+    const x = o as Thinned & Drawable;
+    const g = x.geometry;
+    if (!g?.drawRange || (x as { isBatchedMesh?: boolean }).isBatchedMesh) continue;
+    if (!ranges.has(g)) {
+      const n = Math.min(g.drawRange.count, firstPrimitive(x));
+      ranges.set(g, [g.drawRange.count, n]);
+      g.drawRange.count = n;
+    }
+    if (g.isInstancedBufferGeometry && g.instanceCount !== undefined && !instances.has(g)) {
+      instances.set(g, [g.instanceCount, Math.min(g.instanceCount, 1)]);
+      g.instanceCount = Math.min(g.instanceCount, 1);
+    }
+    if (x.isInstancedMesh && x.count !== undefined && !counts.has(x)) {
+      counts.set(x, [x.count, Math.min(x.count, 1)]);
+      x.count = Math.min(x.count, 1);
+    }
+  }
+  return () => {
+    for (const [g, [was, set]] of ranges) if (g.drawRange.count === set) g.drawRange.count = was;
+    for (const [g, [was, set]] of instances) {
+      const ig = g as NonNullable<Thinned['geometry']>;
+      if (ig.instanceCount === set) ig.instanceCount = was;
+    }
+    for (const [x, [was, set]] of counts) if (x.count === set) x.count = was;
+  };
+}
+
+/**
+ * One draw of everything into a small target, with every object shown and unculled and each
+ * drawing only its first primitive, so each buffer is uploaded and each pipeline and target made
+ * now; everything is put back afterwards. The world is drawn a slice of objects a task (the slice on a layer of its own that the lights join), so the
  * page keeps painting. The programs and their shadow variants were compiled ahead, so the shadow
  * map is left for the first frame (drawing every object into it here cost most of the warm-up);
  * the merges' shadow copies draw with the shared depth material, as they never draw in a picture.
@@ -181,8 +241,7 @@ export async function warmUp(o: WarmUpOptions): Promise<void> {
   const shadowAuto = renderer.shadowMap.autoUpdate;
   renderer.shadowMap.autoUpdate = false;
   renderer.shadowMap.needsUpdate = false;
-  const half = renderer.extensions.has('EXT_color_buffer_float') || renderer.extensions.has('EXT_color_buffer_half_float');
-  const target = new WebGLRenderTarget(64, 64, { type: half ? HalfFloatType : UnsignedByteType });
+  const target = warmTarget(renderer, o.like);
   try {
     // the scene does not update its own world matrices on a render
     scene.updateMatrixWorld();
@@ -194,10 +253,12 @@ export async function warmUp(o: WarmUpOptions): Promise<void> {
       i += slice.length;
       const t0 = performance.now();
       for (const x of slice) x.layers.enable(WARM_LAYER);
+      const thick = thinDraws(slice);
       renderer.setRenderTarget(target);
       try {
         renderer.render(scene, eye);
       } finally {
+        thick();
         for (const x of slice) x.layers.disable(WARM_LAYER);
       }
       const took = performance.now() - t0;
