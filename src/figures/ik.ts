@@ -9,9 +9,38 @@ const _wq = new Quaternion();
 const _tp = new Vector3();
 const _ts = new Vector3();
 
-/** The world rotation of a node (from its world matrix; scale removed). */
+type Memo = Object3D & {
+  /** The world matrix last decomposed (16), then the rotation it gave (4). */
+  __wq?: Float64Array;
+};
+
+/** Whether a world matrix holds exactly the values kept (a zero of the other sign counts as changed). */
+function sameWorld(m: Float64Array, e: ArrayLike<number>): boolean {
+  for (let i = 0; i < 16; i++) {
+    const a = e[i]!;
+    const b = m[i]!;
+    if (a !== b || (a === 0 && 1 / a !== 1 / b)) return false;
+  }
+  return true;
+}
+
+/**
+ * The world rotation of a node (from its world matrix; scale removed). The rotation is kept with
+ * the matrix it came from, so a bone read again before its matrix changed (a leg's hip between its
+ * turns, the body above every leg) is not decomposed again.
+ */
 export function worldQuat(node: Object3D, out: Quaternion): Quaternion {
+  const n = node as Memo;
+  const e = node.matrixWorld.elements;
+  let m = n.__wq;
+  if (m !== undefined && sameWorld(m, e)) return out.set(m[16]!, m[17]!, m[18]!, m[19]!);
   node.matrixWorld.decompose(_tp, out, _ts);
+  if (m === undefined) m = n.__wq = new Float64Array(20);
+  for (let i = 0; i < 16; i++) m[i] = e[i]!;
+  m[16] = out.x;
+  m[17] = out.y;
+  m[18] = out.z;
+  m[19] = out.w;
   return out;
 }
 
