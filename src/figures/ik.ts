@@ -124,9 +124,23 @@ export class TwoBoneIK {
     return out.copy(this.footLocal).applyMatrix4(this.knee.matrixWorld);
   }
 
-  /** Bend and swing the limb so its end reaches the world point `target` as nearly as it can. */
+  /** The limb's chain from its hip down to its end node (or knee) brought up to date, the hip's holder taken as it stands. */
+  private chainDown(): void {
+    chainWorld(this.foot ?? this.knee, this.hip.parent);
+  }
+
+  /**
+   * Bend and swing the limb so its end reaches the world point `target` as nearly as it can. Its
+   * turns bring only the limb's own chain up to date; the whole limb is refreshed once at the end,
+   * to the matrices a full refresh after every turn leaves.
+   */
   solve(target: Vector3, hint?: Vector3 | null, pole?: Vector3 | null): void {
+    this.chainDown();
+    this.turn(target, hint, pole);
     this.hip.updateMatrixWorld(true);
+  }
+
+  private turn(target: Vector3, hint?: Vector3 | null, pole?: Vector3 | null): void {
     _H.setFromMatrixPosition(this.hip.matrixWorld);
     _K.setFromMatrixPosition(this.knee.matrixWorld);
     this.footWorld(_F);
@@ -142,14 +156,16 @@ export class TwoBoneIK {
     if (_n.lengthSq() < 1e-8) _n.crossVectors(hint ?? this.hint, _u);
     if (_n.lengthSq() > 1e-12) {
       _n.normalize();
-      rotateBoneWorld(this.knee, _q.setFromAxisAngle(_n, th1 - th0));
+      turnLocal(this.knee, _q.setFromAxisAngle(_n, th1 - th0));
+      this.chainDown();
     }
     // swing the hip so the end points at the target
     this.footWorld(_F);
     _a.subVectors(_F, _H);
     _b.subVectors(target, _H);
     if (_a.lengthSq() > 1e-12 && _b.lengthSq() > 1e-12) {
-      rotateBoneWorld(this.hip, _q.setFromUnitVectors(_a.normalize(), _b.normalize()));
+      turnLocal(this.hip, _q.setFromUnitVectors(_a.normalize(), _b.normalize()));
+      this.chainDown();
     }
     if (pole) {
       _K.setFromMatrixPosition(this.knee.matrixWorld);
@@ -163,7 +179,7 @@ export class TwoBoneIK {
         _a.normalize();
         _u.normalize();
         const ang = Math.atan2(w.dot(_n.crossVectors(_a, _u)), _a.dot(_u));
-        rotateBoneWorld(this.hip, _q.setFromAxisAngle(w, ang));
+        turnLocal(this.hip, _q.setFromAxisAngle(w, ang));
       }
     }
   }
