@@ -157,7 +157,8 @@ export class TwoBoneIK {
     if (_n.lengthSq() > 1e-12) {
       _n.normalize();
       turnLocal(this.knee, _q.setFromAxisAngle(_n, th1 - th0));
-      this.chainDown();
+      // the hip stands as it was: only the chain from the knee down changed
+      chainWorld(this.foot ?? this.knee, this.knee.parent);
     }
     // swing the hip so the end points at the target
     this.footWorld(_F);
