@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { Bone, Group, Mesh, BoxGeometry, MeshBasicMaterial, Object3D, Quaternion, Vector3 } from 'three';
-import { TwoBoneIK, footContactPoint, rotateBoneWorld } from './ik';
+import { Bone, Group, Matrix4, Mesh, BoxGeometry, MeshBasicMaterial, Object3D, Quaternion, Vector3 } from 'three';
+import { TwoBoneIK, footContactPoint, rotateBoneWorld, worldQuat } from './ik';
 import { PoseGuard, nextPoseFrame } from './poseGuard';
 import { LegRig } from './legRig';
 import { FootPlanter } from './footPlanter';
@@ -77,6 +77,38 @@ describe('TwoBoneIK', () => {
     const t = new Vector3(0.2, 0.3, 0.2);
     ik.solve(t);
     expect(ik.footWorld(new Vector3()).distanceTo(t)).toBeLessThan(1e-4);
+  });
+});
+
+describe('worldQuat', () => {
+  const turned = (x: number, y: number, z: number, sx = 1) =>
+    new Matrix4().compose(new Vector3(0.3, 1, -2), new Quaternion().setFromAxisAngle(new Vector3(x, y, z).normalize(), 0.7), new Vector3(sx, sx, sx));
+  // each step sets (or edits in place) the node's world matrix, then reads its rotation
+  const steps: [string, (m: Matrix4) => void][] = [
+    ['set', (m) => m.copy(turned(1, 0, 0))],
+    ['read again unchanged', () => undefined],
+    ['one element edited in place', (m) => void (m.elements[5] = m.elements[5]! * 0.5)],
+    ['turned another way', (m) => m.copy(turned(0, 1, 1, 2))],
+    ['set back to the first', (m) => m.copy(turned(1, 0, 0))],
+    ['turned about y alone (exact zeros)', (m) => m.makeRotationY(0.4)],
+    ['a zero flipped in sign', (m) => void (m.elements[1] = -m.elements[1]!)],
+    ['mirrored', (m) => m.copy(turned(0, 0, 1, -1))],
+  ];
+  test('follows every change of the matrix, bit for bit as decomposing it does', () => {
+    const node = new Object3D();
+    const other = new Object3D();
+    other.matrixWorld.copy(turned(0, 1, 0));
+    const got = new Quaternion();
+    const want = new Quaternion();
+    for (const [what, change] of steps) {
+      change(node.matrixWorld);
+      worldQuat(node, got);
+      // a read of another node in between keeps each one's own
+      worldQuat(other, new Quaternion());
+      node.matrixWorld.decompose(new Vector3(), want, new Vector3());
+      expect([what, ...got.toArray()]).toEqual([what, ...want.toArray()]);
+      expect(worldQuat(node, got).toArray()).toEqual(want.toArray());
+    }
   });
 });
 
@@ -188,6 +220,28 @@ describe('LegRig', () => {
       const shown = all.map((o) => [...o.matrixWorld.elements]);
       root.updateMatrixWorld(true);
       expect(shown).toEqual(all.map((o) => [...o.matrixWorld.elements]));
+    }
+  });
+
+  test('its turns read world rotations kept with their matrices exactly as decomposing every time does', () => {
+    const kept = walker();
+    const fresh = walker();
+    // the reference keeps no rotation: every read decomposes its node's world matrix again
+    fresh.root.traverse((o) => Object.defineProperty(o, '__wq', { get: () => undefined, set: () => undefined }));
+    const nodes = (r: Object3D) => {
+      const all: Object3D[] = [];
+      r.traverse((o) => void all.push(o));
+      return all;
+    };
+    const a = nodes(kept.root);
+    const b = nodes(fresh.root);
+    for (let f = 0; f < 150; f++) {
+      for (const w of [kept, fresh]) {
+        w.root.position.z += 1.5 / 60;
+        w.root.rotation.y += f < 75 ? 0.004 : -0.006;
+        w.rig.update(1 / 60);
+      }
+      expect(a.map((o) => [...o.matrixWorld.elements])).toEqual(b.map((o) => [...o.matrixWorld.elements]));
     }
   });
 

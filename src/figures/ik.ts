@@ -9,9 +9,38 @@ const _wq = new Quaternion();
 const _tp = new Vector3();
 const _ts = new Vector3();
 
-/** The world rotation of a node (from its world matrix; scale removed). */
+type Memo = Object3D & {
+  /** The world matrix last decomposed (16), then the rotation it gave (4). */
+  __wq?: Float64Array;
+};
+
+/** Whether a world matrix holds exactly the values kept (a zero of the other sign counts as changed). */
+function sameWorld(m: Float64Array, e: ArrayLike<number>): boolean {
+  for (let i = 0; i < 16; i++) {
+    const a = e[i]!;
+    const b = m[i]!;
+    if (a !== b || (a === 0 && 1 / a !== 1 / b)) return false;
+  }
+  return true;
+}
+
+/**
+ * The world rotation of a node (from its world matrix; scale removed). The rotation is kept with
+ * the matrix it came from, so a bone read again before its matrix changed (a leg's hip between its
+ * turns, the body above every leg) is not decomposed again.
+ */
 export function worldQuat(node: Object3D, out: Quaternion): Quaternion {
+  const n = node as Memo;
+  const e = node.matrixWorld.elements;
+  let m = n.__wq;
+  if (m !== undefined && sameWorld(m, e)) return out.set(m[16]!, m[17]!, m[18]!, m[19]!);
   node.matrixWorld.decompose(_tp, out, _ts);
+  if (m === undefined) m = n.__wq = new Float64Array(20);
+  for (let i = 0; i < 16; i++) m[i] = e[i]!;
+  m[16] = out.x;
+  m[17] = out.y;
+  m[18] = out.z;
+  m[19] = out.w;
   return out;
 }
 
@@ -95,9 +124,23 @@ export class TwoBoneIK {
     return out.copy(this.footLocal).applyMatrix4(this.knee.matrixWorld);
   }
 
-  /** Bend and swing the limb so its end reaches the world point `target` as nearly as it can. */
+  /** The limb's chain from its hip down to its end node (or knee) brought up to date, the hip's holder taken as it stands. */
+  private chainDown(): void {
+    chainWorld(this.foot ?? this.knee, this.hip.parent);
+  }
+
+  /**
+   * Bend and swing the limb so its end reaches the world point `target` as nearly as it can. Its
+   * turns bring only the limb's own chain up to date; the whole limb is refreshed once at the end,
+   * to the matrices a full refresh after every turn leaves.
+   */
   solve(target: Vector3, hint?: Vector3 | null, pole?: Vector3 | null): void {
+    this.chainDown();
+    this.turn(target, hint, pole);
     this.hip.updateMatrixWorld(true);
+  }
+
+  private turn(target: Vector3, hint?: Vector3 | null, pole?: Vector3 | null): void {
     _H.setFromMatrixPosition(this.hip.matrixWorld);
     _K.setFromMatrixPosition(this.knee.matrixWorld);
     this.footWorld(_F);
@@ -113,14 +156,17 @@ export class TwoBoneIK {
     if (_n.lengthSq() < 1e-8) _n.crossVectors(hint ?? this.hint, _u);
     if (_n.lengthSq() > 1e-12) {
       _n.normalize();
-      rotateBoneWorld(this.knee, _q.setFromAxisAngle(_n, th1 - th0));
+      turnLocal(this.knee, _q.setFromAxisAngle(_n, th1 - th0));
+      // the hip stands as it was: only the chain from the knee down changed
+      chainWorld(this.foot ?? this.knee, this.knee.parent);
     }
     // swing the hip so the end points at the target
     this.footWorld(_F);
     _a.subVectors(_F, _H);
     _b.subVectors(target, _H);
     if (_a.lengthSq() > 1e-12 && _b.lengthSq() > 1e-12) {
-      rotateBoneWorld(this.hip, _q.setFromUnitVectors(_a.normalize(), _b.normalize()));
+      turnLocal(this.hip, _q.setFromUnitVectors(_a.normalize(), _b.normalize()));
+      this.chainDown();
     }
     if (pole) {
       _K.setFromMatrixPosition(this.knee.matrixWorld);
@@ -134,7 +180,7 @@ export class TwoBoneIK {
         _a.normalize();
         _u.normalize();
         const ang = Math.atan2(w.dot(_n.crossVectors(_a, _u)), _a.dot(_u));
-        rotateBoneWorld(this.hip, _q.setFromAxisAngle(w, ang));
+        turnLocal(this.hip, _q.setFromAxisAngle(w, ang));
       }
     }
   }
