@@ -274,7 +274,7 @@ describe('drips keep their lives on the way to the particle pool', () => {
     const pool = new FxPool({ random: seededRandom(5) });
     const f = quietFx({ particles: pool, waterY: () => water.level });
     const contact = createWaterContact({
-      player, waterY: () => water.level, height: () => 0, splat: () => {}, drip: f.drip,
+      player, waterY: () => water.level, height: () => 0, splat: () => {}, drip: f.drip, random: seededRandom(11),
       audio: { play: () => {}, setGroupGain: () => {}, underwater: 0 },
     });
     const lives = () => Array.from(pool.life.subarray(0, pool.next), (v) => Math.round(v * 100) / 100);
