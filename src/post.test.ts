@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { HalfFloatType, PerspectiveCamera, Scene, Vector2, Vector3 } from 'three';
 import { OutputPass } from 'three/examples/jsm/postprocessing/OutputPass.js';
+import { ChainOutputPass } from './post/chainOutput';
 import { ShaderPass } from 'three/examples/jsm/postprocessing/ShaderPass.js';
 import { UnrealBloomPass } from 'three/examples/jsm/postprocessing/UnrealBloomPass.js';
 import { passKind, ScenePass, ShaftsPass, sunView, type SunView } from './post';
@@ -40,6 +41,7 @@ test('each pass of the chain is known by its kind, also when the build renames i
     [new ShaftsPass(2, HalfFloatType), 'Shafts'],
     [new UnrealBloomPass(new Vector2(8, 8), 1, 0.5, 0.8), 'UnrealBloom'],
     [output, 'Output'],
+    [new ChainOutputPass(), 'Output'],
     [new ShaderPass(shader), 'Shader'],
   ];
   for (const [pass, kind] of cases) expect(passKind(pass)).toBe(kind);

@@ -25,6 +25,7 @@ import { settleOutputDefines } from './post/outputDefines';
 import { compileQuads } from './render/compileAhead';
 import { CHAIN_BLENDING, chainDefines } from './post/chainFrag';
 import { blendGrade, gradeWeights, GradeShader, type GradeBlendUniforms } from './post/grade';
+import { ChainOutputPass } from './post/chainOutput';
 import { PaintShader } from './post/paintShader';
 import { AoPass, ScenePass, type FarScene } from './post/scenePass';
 import { ShaftsPass } from './post/shafts';
@@ -68,6 +69,7 @@ const PASS_KINDS: [new (...args: never[]) => object, string][] = [
   [ShaftsPass, 'Shafts'],
   [UnrealBloomPass, 'UnrealBloom'],
   [OutputPass, 'Output'],
+  [ChainOutputPass, 'Output'],
   [ShaderPass, 'Shader'],
 ];
 
@@ -140,7 +142,7 @@ export function createPostChain(
   const target = new WebGLRenderTarget(bufW, bufH, { type, depthBuffer: false });
   target.texture.name = 'composer';
   const composer = new EffectComposer(renderer, target);
-  // the scene copy, the occlusion, the shafts, the bloom and the painterly filter draw with one program
+  // the scene copy, the occlusion, the shafts, the bloom, the output and the painterly filter draw with one program
   const defines = chainDefines(CINEMA ? 24 : 10, paintRadius);
 
   const scenePass = new ScenePass({
@@ -162,7 +164,7 @@ export function createPostChain(
   const bloomPass = bloomOn ? createBloom({ width: bufW, height: bufH, cinema: CINEMA, bloomHalf: pageQuery().has('bloomhalf'), defines }) : null;
   if (bloomPass) composer.addPass(bloomPass);
 
-  composer.addPass(new OutputPass());
+  composer.addPass(new ChainOutputPass(defines));
 
   const paint = new ShaderPass(PaintShader);
   paint.material.defines = defines;

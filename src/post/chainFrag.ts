@@ -1,6 +1,7 @@
 // The one fragment stage of the chain's full-screen passes up to the painterly filter: the scene
 // copy, the ambient occlusion, the sun shafts' mask, blurs and composite, the bloom's bright pass,
-// level blurs, composite and blend, and the painterly filter. `uPass` picks the pass, so all of
+// level blurs, composite and blend, the output's tone mapping and colour transfer, and the
+// painterly filter. `uPass` picks the pass, so all of
 // them share one program; each material sets every sampler (an unset one could still name the
 // target drawn into) and the defines are one record shared by them all.
 import { NoBlending, NormalBlending, type IUniform, type ShaderMaterial } from 'three';
@@ -18,6 +19,7 @@ export const CHAIN_PASS = {
   bloomBlur: 7,
   bloomComposite: 8,
   bloomBlend: 9,
+  output: 10,
 } as const;
 
 /**
@@ -116,7 +118,10 @@ uniform float bloomRadius;
 uniform float bloomFactors[NUM_MIPS];
 uniform vec3 bloomTintColors[NUM_MIPS];
 uniform float opacity;
+uniform int uToneMap;
+uniform bool uSrgb;
 varying vec2 vUv;
+#include <tonemapping_pars_fragment>
 ${LUMA_GLSL}
 ${VIEW_POS_GLSL}
 vec3 viewAt( vec2 uv ) { return viewPos( uv, texture2D( tDepth, uv ).x ); }
@@ -262,6 +267,19 @@ vec4 bloomComposite() {
 	float bloomAlpha = max( bloom.r, max( bloom.g, bloom.b ) );
 	return vec4( bloom, bloomAlpha );
 }
+// the output: the renderer's tone mapping (by three's numbers for it) and its sRGB transfer
+vec4 toOutput() {
+	vec4 c = texture2D( tDiffuse, vUv );
+	if ( uToneMap == 1 ) c.rgb = LinearToneMapping( c.rgb );
+	else if ( uToneMap == 2 ) c.rgb = ReinhardToneMapping( c.rgb );
+	else if ( uToneMap == 3 ) c.rgb = CineonToneMapping( c.rgb );
+	else if ( uToneMap == 4 ) c.rgb = ACESFilmicToneMapping( c.rgb );
+	else if ( uToneMap == 5 ) c.rgb = CustomToneMapping( c.rgb );
+	else if ( uToneMap == 6 ) c.rgb = AgXToneMapping( c.rgb );
+	else if ( uToneMap == 7 ) c.rgb = NeutralToneMapping( c.rgb );
+	if ( uSrgb ) c = sRGBTransferOETF( c );
+	return c;
+}
 void main() {
 	if ( uPass == 0 ) gl_FragColor = sceneCopy();
 	else if ( uPass == 1 ) gl_FragColor = occlusion();
@@ -272,6 +290,7 @@ void main() {
 	else if ( uPass == 6 ) gl_FragColor = brightPass();
 	else if ( uPass == 7 ) gl_FragColor = bloomBlur();
 	else if ( uPass == 8 ) gl_FragColor = bloomComposite();
+	else if ( uPass == 10 ) gl_FragColor = toOutput();
 	else gl_FragColor = opacity * texture2D( tDiffuse, vUv );
 }
 `;

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { BoxGeometry, Float32BufferAttribute, Group, Mesh, MeshLambertMaterial, MeshStandardMaterial, NoColorSpace, Texture, type Material } from 'three';
 import { applyEnvLight } from '../paint';
 import { programKey } from '../../test/fixtures/programKeys';
-import { WHITE_GLOW, WHITE_GLOW_UV0, WHITE_MAP, shareLitGlow } from './litEmissive';
+import { WHITE_AO, WHITE_GLOW, WHITE_GLOW_UV0, WHITE_MAP, shareLitGlow } from './litEmissive';
 
 function onUv1(): BoxGeometry {
   const g = new BoxGeometry();
@@ -44,6 +44,7 @@ describe('lightmapped lit materials share a program whether or not they glow by 
     ['a lightmapped physical material', () => new MeshStandardMaterial({ aoMap: map(1), transparent: true, opacity: 0.4 }), () => new MeshStandardMaterial({ aoMap: map(1), emissiveMap: map(1), transparent: true, opacity: 0.4 })],
     ['an opaque lit material with a colour map', () => new MeshLambertMaterial({ map: map(0) }), () => new MeshLambertMaterial({ map: map(0), emissiveMap: map(0), emissive: 0xffffff })],
     ['an opaque physical material without a colour map', () => new MeshStandardMaterial({ roughness: 0.4 }), () => new MeshStandardMaterial({ map: map(0) })],
+    ['a see-through physical material without an occlusion map', () => new MeshStandardMaterial({ transparent: true, opacity: 0.5 }), () => new MeshStandardMaterial({ aoMap: map(1), emissiveMap: map(1), transparent: true, opacity: 0.5 })],
   ] as const)('%s draws with the program of its mapped kin once given the white map', (_, make, glowing) => {
     const plain = new Mesh(onUv1(), make());
     const lit = new Mesh(onUv1(), glowing());
@@ -59,10 +60,17 @@ describe('lightmapped lit materials share a program whether or not they glow by 
     ['a colour map on a see-through material', () => new MeshLambertMaterial({ map: map(0), transparent: true })],
     ['a colour map on a cut-out material', () => new MeshLambertMaterial({ map: map(0), alphaTest: 0.5 })],
     ['a colour map on a physical material', () => new MeshStandardMaterial({ map: map(0) })],
-    ['a see-through physical material without a colour map', () => new MeshStandardMaterial({ transparent: true })],
     ['an occlusion map on the first UV set (a map on the second would bring that set in)', () => new MeshLambertMaterial({ aoMap: map(0) })],
     ['no occlusion map', () => new MeshLambertMaterial()],
   ];
+  test('a see-through physical material takes the white occlusion and glow maps on the second UV set, and no colour map', () => {
+    const m = new MeshStandardMaterial({ transparent: true, emissive: 0x302010 });
+    const emissive = m.emissive.getHex();
+    shareLitGlow(new Group().add(new Mesh(new BoxGeometry(), m)));
+    expect([m.aoMap, m.emissiveMap, m.map, m.aoMapIntensity, m.emissive.getHex()]).toEqual([WHITE_AO, WHITE_GLOW, null, 1, emissive]);
+    expect([[...(WHITE_AO.image as { data: Uint8Array }).data], WHITE_AO.channel, WHITE_AO.colorSpace]).toEqual([[255, 255, 255, 255], 1, NoColorSpace]);
+  });
+
   test.each(leftAlone)('left alone: %s', (_, make) => {
     const m = make() as MeshLambertMaterial;
     const before = [m.emissiveMap, m.map];

@@ -10,6 +10,9 @@
 // Either way its glow is its emissive colour times exactly 1, the same light as without the map.
 // Likewise an opaque physical material without a colour map takes a one-texel white one, so the
 // plain painted metal shares the program of the solar panels' mapped one: its colour times 1.
+// And a see-through physical material without an occlusion map takes a one-texel white one on the
+// second UV set (and with it the white glow map), so plain glass shares the lightmapped panes'
+// program: its occlusion is exactly 1, which leaves the diffuse and the reflected light as they were.
 import { DataTexture, NoColorSpace, RGBAFormat, UnsignedByteType, type Material, type Object3D, type Texture } from 'three';
 
 function whiteTexel(name: string, channel: number): Texture {
@@ -27,6 +30,8 @@ export const WHITE_GLOW: Texture = whiteTexel('white_glow', 1);
 export const WHITE_GLOW_UV0: Texture = whiteTexel('white_glow_uv0', 0);
 /** The white colour map on the first UV set, shared by every physical material given one. */
 export const WHITE_MAP: Texture = whiteTexel('white_map', 0);
+/** The white occlusion map on the second UV set, shared by every see-through physical material given one. */
+export const WHITE_AO: Texture = whiteTexel('white_ao', 1);
 
 type Lit = Material & {
   isMeshLambertMaterial?: boolean;
@@ -47,7 +52,12 @@ function whiteFor(m: Lit): Texture | null {
 
 const plainPhysical = (m: Lit): boolean => m.isMeshStandardMaterial === true && !m.map && !m.transparent && m.alphaTest === 0;
 
-/** Every such material under the root takes its white emissive map, and a plain opaque physical one its white colour map. */
+const plainGlass = (m: Lit): boolean => m.isMeshStandardMaterial === true && !m.aoMap && m.transparent;
+
+/**
+ * Every such material under the root takes its white emissive map, a plain opaque physical one
+ * its white colour map and a see-through physical one without an occlusion map the white one.
+ */
 export function shareLitGlow(root: Object3D): void {
   root.traverse((o) => {
     const m = (o as Object3D & { material?: Material | Material[] }).material;
@@ -55,11 +65,13 @@ export function shareLitGlow(root: Object3D): void {
     for (const mat of Array.isArray(m) ? m : [m]) {
       const lit = mat as Lit | undefined;
       if (!lit) continue;
+      const glass = plainGlass(lit);
+      if (glass) lit.aoMap = WHITE_AO;
       const white = whiteFor(lit);
       if (white) lit.emissiveMap = white;
       const paint = plainPhysical(lit);
       if (paint) lit.map = WHITE_MAP;
-      if (white || paint) lit.needsUpdate = true;
+      if (white || paint || glass) lit.needsUpdate = true;
     }
   });
 }

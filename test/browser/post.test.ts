@@ -4,7 +4,7 @@
 import { expect, test } from 'vitest';
 import { openPage } from './harness';
 import { runInPage, useDevPages } from './devPages';
-import type { GradeOut, MarksOut, PaintOut } from './pages/post.page';
+import type { GradeOut, MarksOut, OutputOut, PaintOut } from './pages/post.page';
 
 const pages = useDevPages();
 
@@ -122,4 +122,11 @@ test.each(['marks', 'marks-ao'])('the alpha marks (sky 0, crisp .5, the rest 1) 
   expect(out.red.wall).toBeGreaterThan(0.3);
   expect(out.red.sky).toBeGreaterThan(0.5);
   expect(out.red.crisp).toBeGreaterThan(0.5);
+});
+
+test('the chain\'s output step tone-maps and transfers a picture to the very floats three\'s own output pass writes, under every tone mapping', async () => {
+  const out = await run<OutputOut>('output');
+  expect(out.looks.map((l) => l.tone)).toEqual([0, 1, 2, 3, 4, 6, 7]);
+  for (const l of out.looks) expect([l.tone, l.differ]).toEqual([l.tone, 0]);
+  expect(out.spread).toBeGreaterThan(0.9);
 });

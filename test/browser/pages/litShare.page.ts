@@ -6,7 +6,7 @@
 // a room's warmth, and two far city blocks under the haze (one glowing). The made way gives each
 // figure material only its own light step and the receiver and the far blocks patches of their
 // own (as they were made before every lit program carried those steps); the shared way gives
-// every lit material white colours, the white glow and colour maps, all the figure's steps switched and the
+// every lit material white colours, the white glow, colour and occlusion maps, all the figure's steps switched and the
 // probe and haze steps switched on where they apply. The two pictures are read back pixel for pixel, with
 // the lit programs each way made.
 import {
@@ -192,6 +192,10 @@ function scene(shared: boolean): Scene {
   glass.position.set(3, 2.4, 3.4);
   const pane = new Mesh(withUv1(new BoxGeometry(0.9, 0.9, 0.9)), glassOf(true));
   pane.position.set(4.4, 2.4, 3.4);
+  // plain two-sided glass without an occlusion map, on a geometry without a second UV set
+  const plainGlass = new Mesh(new BoxGeometry(0.9, 0.9, 0.9), new MeshStandardMaterial({ color: 0xa0c0d0, roughness: 0.3, emissive: 0x302010, transparent: true, opacity: 0.55, side: DoubleSide }));
+  plainGlass.position.set(-3.9, 2.4, 3.4);
+  plainGlass.rotation.set(0.4, 0.6, 0);
   // painted metal, plain and mapped
   const metal = new Mesh(new BoxGeometry(0.9, 0.9, 0.9), new MeshStandardMaterial({ color: 0x8090a0, roughness: 0.4, metalness: 0.3 }));
   metal.position.set(-1.2, 2.4, 3.4);
@@ -203,7 +207,7 @@ function scene(shared: boolean): Scene {
   unlitTinted.position.set(-3.2, 2.4, 1);
   const dots = new Points(new BoxGeometry(1.2, 1.2, 1.2, 3, 3, 3), new PointsMaterial({ color: 0xf0d070, size: 4, sizeAttenuation: false }));
   dots.position.set(-1.8, 2.6, 1);
-  s.add(ground, plain, tinted, row, batch, baked, night, label, face, glass, pane, metal, panel, unlit, unlitTinted, dots, figure(shared), probedAndFar(shared));
+  s.add(ground, plain, tinted, row, batch, baked, night, label, face, glass, pane, plainGlass, metal, panel, unlit, unlitTinted, dots, figure(shared), probedAndFar(shared));
   applyEnvLight(s);
   if (shared) {
     shareLitColours(s);

@@ -1,12 +1,15 @@
-// The post chain's shaders with float read-back: the colour grade and the painterly filter each
+// The post chain's shaders with float read-back: the colour grade, the painterly filter and the output step each
 // drawn alone over generated pictures, and the whole chain over a small scene whose surfaces
 // carry the three alpha marks, read where the painterly filter reads them.
 import {
+  ACESFilmicToneMapping, AgXToneMapping, CineonToneMapping, LinearToneMapping, NeutralToneMapping, NoToneMapping, ReinhardToneMapping,
   Color, DataTexture, type Material, DataUtils, FloatType, HalfFloatType, Mesh, MeshBasicMaterial, NearestFilter, OrthographicCamera,
   PlaneGeometry, RGBAFormat, Scene, ShaderMaterial, Vector3, WebGLRenderTarget, WebGLRenderer,
   type PerspectiveCamera, type Texture,
 } from 'three';
 import { ShaderPass } from 'three/examples/jsm/postprocessing/ShaderPass.js';
+import { OutputPass } from 'three/examples/jsm/postprocessing/OutputPass.js';
+import { ChainOutputPass } from '../../../src/post/chainOutput';
 import { blendGrade, createPostChain, gradeWeights, GradeShader, PaintShader, type GradeBlendUniforms } from '../../../src/post';
 
 type Px = number[];
@@ -237,7 +240,48 @@ export function marks(ao = false): MarksOut {
   return out;
 }
 
-export function run(which: 'grade' | 'paint1' | 'paint3' | 'marks' | 'marks-ao'): unknown {
+export interface OutputOut {
+  /** per tone mapping: pixels where three's own output pass and the chain's differ, and pixels compared */
+  looks: { tone: number; differ: number; pixels: number }[];
+  /** an 8-bit picture of the neutral look actually spans dark to bright (the pictures are not all black) */
+  spread: number;
+}
+
+/**
+ * A float picture of colours from black to four times white drawn through three's own output pass
+ * and through the chain's, under each tone mapping and the sRGB transfer, both read back as floats.
+ */
+export function output(): OutputOut {
+  const w = 64;
+  const h = 16;
+  const r = renderer(4, 4);
+  const input = picture(w, h, (x, y) => [(4 * x) / (w - 1), (y / (h - 1)) ** 2, ((x * 7 + y * 3) % 11) / 5, ((x + y) % 5) / 4]);
+  const looks: OutputOut['looks'] = [];
+  let spread = 0;
+  for (const tone of [NoToneMapping, LinearToneMapping, ReinhardToneMapping, CineonToneMapping, ACESFilmicToneMapping, AgXToneMapping, NeutralToneMapping]) {
+    r.toneMapping = tone;
+    r.toneMappingExposure = 1.15;
+    const own = drawPass(r, new OutputPass() as unknown as ShaderPass, input, w, h);
+    const chain = drawPass(r, new ChainOutputPass(), input, w, h);
+    let differ = 0;
+    for (let k = 0; k < own.length; k += 4) if (own[k] !== chain[k] || own[k + 1] !== chain[k + 1] || own[k + 2] !== chain[k + 2] || own[k + 3] !== chain[k + 3]) differ++;
+    looks.push({ tone, differ, pixels: w * h });
+    if (tone === NeutralToneMapping) {
+      let lo = 1;
+      let hi = 0;
+      for (let k = 0; k < own.length; k += 4) {
+        lo = Math.min(lo, own[k]!);
+        hi = Math.max(hi, own[k]!);
+      }
+      spread = hi - lo;
+    }
+  }
+  r.dispose();
+  return { looks, spread };
+}
+
+export function run(which: 'grade' | 'paint1' | 'paint3' | 'marks' | 'marks-ao' | 'output'): unknown {
+  if (which === 'output') return output();
   if (which === 'marks-ao') return marks(true);
   if (which === 'grade') return grade();
   if (which === 'paint1') return paint(1);
