@@ -2,24 +2,13 @@
 // the testers' shortcuts): bram's notebook fetched from the hut by the liner, the families brought
 // home and the hamlet restored, the supper's dishes, the evening show at the overlook and its
 // credits, vorl's letter, the coda. The full play-through joins it to the first half.
-import { afterAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { join } from 'node:path';
-import { ROOT, useGame, type GamePage } from './harness';
-import type { Driver } from './playthrough/driver';
+import { ROOT, useGame } from './harness';
 import { playLate } from './playthrough/late';
-import { logValley, openLate, reachLeg, type LegStart } from './playthrough/legs';
+import { reachLeg, useLatePlay, type LegStart } from './playthrough/legs';
 
-const game = useGame({ tree: true });
-const OUT = join(ROOT, 'test-results/playthrough-late');
-let open: GamePage | undefined;
-let drive: Driver | undefined;
-let stopLog = () => {};
-
-afterAll(async () => {
-  stopLog();
-  drive?.save();
-  await open?.context.close().catch(() => {});
-});
+const play = useLatePlay(useGame({ tree: true }), join(ROOT, 'test-results/playthrough-late'));
 
 /**
  * `PLAYTHROUGH_FROM=notebook` starts past the notebook's errand (bram has it back), to look into
@@ -40,10 +29,8 @@ const pastNotebook = start !== 'bots';
  * (the `playthrough*Leg` files).
  */
 test.runIf(process.env.PLAYTHROUGH === 'full')('from the bots mended to the coda: the notebook, the families, the supper, the show and its credits, the letter', async () => {
-  ({ open, drive } = await openLate(game.browser, game.server, OUT));
-  const d = drive;
+  const { open, drive: d } = await play.start();
   await reachLeg(open.page, start);
-  stopLog = logValley(open.page, OUT);
   await d.until('the first goal', (s) => s.goal !== null && s.enabled, 120);
   const { credits } = await playLate(d);
   expect(credits).toBe(true);

@@ -111,21 +111,33 @@ export async function playLeg(drive: Driver, leg: Leg): Promise<string[]> {
   return drive.record.slice(first).map((r) => r.key);
 }
 
-/** A leg as a test of its own file (each file runs in a worker of its own, beside the others). */
-export function legTest(game: { readonly server: GameServer; readonly browser: Browser }, from: keyof typeof LEGS): void {
-  const leg = LEGS[from];
-  const out = join(ROOT, `test-results/playthrough-${from}`);
-  let open: GamePage | undefined;
-  let drive: Driver | undefined;
+/**
+ * A file's late play: `start` opens the page, makes the driver and starts the valley's log; the
+ * log, the record and the page are closed after the file's tests.
+ */
+export function useLatePlay(game: { readonly server: GameServer; readonly browser: Browser }, out: string): { start(): Promise<{ open: GamePage; drive: Driver }> } {
+  let opened: { open: GamePage; drive: Driver } | undefined;
   let stopLog = () => {};
   afterAll(async () => {
     stopLog();
-    drive?.save();
-    await open?.context.close().catch(() => {});
+    opened?.drive.save();
+    await opened?.open.context.close().catch(() => {});
   });
+  return {
+    async start() {
+      opened = await openLate(game.browser, game.server, out);
+      stopLog = logValley(opened.open.page, out);
+      return opened;
+    },
+  };
+}
+
+/** A leg as a test of its own file (each file runs in a worker of its own, beside the others). */
+export function legTest(game: { readonly server: GameServer; readonly browser: Browser }, from: keyof typeof LEGS): void {
+  const leg = LEGS[from];
+  const play = useLatePlay(game, join(ROOT, `test-results/playthrough-${from}`));
   test(`the story's leg ${leg.what}`, async () => {
-    ({ open, drive } = await openLate(game.browser, game.server, out));
-    stopLog = logValley(open.page, out);
+    const { open, drive } = await play.start();
     const keys = await playLeg(drive, leg);
     expect(meetsInOrder(keys, leg.meets).every((i) => i >= 0), `${leg.meets.join(' → ')} in ${keys.join(' ')}`).toBe(true);
     expect(open.errors).toEqual([]);
