@@ -27,6 +27,7 @@ function supperLaid() {
     people,
     who: (i) => roles[i] ?? '',
     canSit: () => true,
+    aboard: () => false,
     borrow: () => true,
     supper: (e) => void entries.push(...e),
     seatedAt: (i) => (entries.some((e) => e.i === i && e.seat) ? { x: 0, z: 0, facing: 0 } : null),

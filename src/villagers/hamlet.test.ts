@@ -65,6 +65,7 @@ function hamletWithWren() {
     spot: (at: Vector3, facing: number) => ({ kind: 'spot' as const, at, facing }),
     tend: (at: Vector3, facing: number) => ({ kind: 'tend' as const, at, facing }),
     canSit: () => true,
+    aboard: () => false,
     borrow: () => true,
     supper() {},
     seatedAt: () => null,

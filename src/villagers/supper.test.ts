@@ -7,6 +7,7 @@ import { fakeWorld } from '../../test/fixtures/director';
 
 /** A director of villagers with the given roles, of which `sit` sit once seated. */
 function fakeVillagers(roles: string[], sit: (i: number) => boolean = () => true) {
+  const flying = new Set<number>();
   const people: Object3D[] = roles.map(() => {
     const g = new Group();
     g.position.set(0, 0, -157);
@@ -18,13 +19,14 @@ function fakeVillagers(roles: string[], sit: (i: number) => boolean = () => true
     people,
     who: (i) => roles[i] ?? '',
     canSit: () => true,
+    aboard: (i) => flying.has(i),
     borrow: () => true,
     supper: (e) => void entries.push(...e),
     seatedAt: (i) => (entries.some((e) => e.i === i && e.seat) && sit(i) ? { x: 0, z: 0, facing: 0 } : null),
     celebrate() {},
     gesture: (i) => (gestures.push(i), 1),
   };
-  return { v, entries, gestures };
+  return { v, entries, gestures, flying };
 }
 
 function setup(roles: string[], o: { sit?: (i: number) => boolean; open?: (who: string) => boolean; addSeat?: SupperContext['addSeat'] } = {}) {
@@ -220,5 +222,22 @@ describe('handing a dish its item', () => {
     expect(ia.focusIcon).toBe('heart');
     expect(ia.pressInteract('key')).toBe(true);
     expect(ctx.given.farmer).toEqual(['chilli']);
+  });
+
+  test('a cook flying aboard his craft takes nothing and is no goal: the nearest cook on his feet is', () => {
+    const { s, fake, ctx } = setup(['farmer', 'rosa']);
+    ctx.inv.chilli = 1;
+    fake.v.people[0]!.position.set(0, 16, -110);
+    fake.v.people[1]!.position.set(30, 10, -150);
+    expect(s.giveable(0)).toBe(true);
+    expect(s.goal()).toBe(fake.v.people[0]!.position);
+    const heart = s.interactables[0]!;
+    expect(heart.icon()).toBe('heart');
+    fake.flying.add(0);
+    expect(s.giveable(0)).toBe(false);
+    expect(heart.icon()).toBeNull();
+    expect(s.goal()).toBe(fake.v.people[1]!.position);
+    fake.flying.add(1);
+    expect(s.goal()).toBeNull();
   });
 });

@@ -51,11 +51,7 @@ export function supperThings(s: SupperState): Interactable[] {
         const o = people(s)[i];
         return o ? head.set(o.position.x, o.position.y + 1.75, o.position.z) : null;
       },
-      icon: () => {
-        if (!people(s)[i]?.visible) return null;
-        const d = openDish(s, roleOf(s, i));
-        return d && heldMissing(s, d) ? 'heart' : null;
-      },
+      icon: () => (people(s)[i]?.visible && giveable(s, i) ? 'heart' : null),
       use: () => give(s, i),
     };
   });
@@ -98,7 +94,9 @@ export function supperGoal(s: SupperState): Vector3 | null {
   return best;
 }
 
+/** A cook can take an item for the dish the player holds one for; not while he flies aboard his craft. */
 export function giveable(s: SupperState, i: number): boolean {
+  if (s.ctx.villagers()?.aboard(i)) return false;
   const d = openDish(s, roleOf(s, i));
   return !!d && !!heldMissing(s, d);
 }

@@ -13,6 +13,8 @@ export interface SupperVillagers {
   readonly people: readonly Object3D[];
   who(i: number): string;
   canSit(i: number): boolean;
+  /** aboard a craft (flying home or out on its errand) */
+  aboard(i: number): boolean;
   borrow(i: number, modelKey: string, clip: string, as?: string): boolean;
   supper(entries: { i: number; seat?: Seat; stand: { at: Vector3; facing: number } }[]): void;
   seatedAt(i: number): { x: number; z: number; facing: number } | null;
