@@ -590,6 +590,18 @@ export class CollisionRegistry {
     return g;
   }
 
+  /** Whether a deck, a floor box or the portal's car holds the point, at any height: else no `deckAt` finds a floor. */
+  private floorHolds(x: number, z: number): boolean {
+    const decks = this.decks;
+    for (let i = 0; i < decks.length; i++) if (deckHolds(decks[i], x, z)) return true;
+    const boxes = this.boxes;
+    for (let i = 0; i < boxes.length; i++) {
+      const b = boxes[i];
+      if (typeof b.floor === 'number' && b.minX < x && x < b.maxX && b.minZ < z && z < b.maxZ) return true;
+    }
+    return this.portal !== null && typeof this.portal(x, z) === 'number';
+  }
+
   /** `obstacle`, or an animal-layer grid cell within .1 m. */
   animalObstacle(x: number, z: number): boolean {
     if (this.obstacle(x, z)) return true;
@@ -622,8 +634,9 @@ export class CollisionRegistry {
     return this.plainBoxAt(x, z, false);
   }
 
-  /** A deck at knee level stands more than .15 m above the ground. */
+  /** A deck at knee level stands more than .15 m above the ground (which is read only under a floor). */
   raised(x: number, z: number): boolean {
+    if (!this.floorHolds(x, z)) return false;
     const ground = this.world.height(x, z);
     const surf = this.deckSurf;
     const d = this.deckAt(x, z, ground + 0.9);
