@@ -2,9 +2,17 @@
 // of the generated humanoid walking trips near the camera, and the path finder on the valley's
 // longest trips (the overlook to the greenhouse; the city road's far end to the farmhouse, across
 // the river) over the real terrain with 4,000 round obstacles, found at once and planned a slice a
-// frame by the director's planner (frames taken and the slowest frame).
-import { Group, PerspectiveCamera, Vector3 } from 'three';
+// frame by the director's planner (frames taken and the slowest frame), and the residents' trips
+// round the built set (the kits' houses, decks, fences and trees over the real terrain, read
+// through the baked ground as in play) with their own walk test: milliseconds for the whole table
+// of trips and microseconds per walk test.
+import { Group, PerspectiveCamera, Scene, Vector3 } from 'three';
 import { CollisionRegistry } from '../src/figures/collision';
+import { createBuiltSet } from '../src/scenery/builtSet';
+import { bakedHeight } from '../src/terrain/bakedHeight';
+import { POND } from '../src/terrain/extents';
+import { walkFree, type WalkWorld } from '../src/villagers/walk';
+import { builtSetKits } from '../test/fixtures/builtSet';
 import { setFloorHeight } from '../src/figures/floor';
 import { PathPlanner, findPath, gridAStar, pathFailed, pathStats } from '../src/villagers/nav';
 import { createVillagers } from '../src/villagers/villagers';
@@ -67,6 +75,38 @@ function trip(name: string, from: Vector3, to: Vector3): Record<string, number |
   };
 }
 
+/** The residents' trips round the built set, each found at once five times over. */
+function builtSetTrips(): Record<string, number> {
+  const reg = Object.assign(new CollisionRegistry(terrain), { pos: new Vector3(0, 50, 0), camera: new PerspectiveCamera() });
+  reg.bakedGround = bakedHeight;
+  createBuiltSet({ scene: new Scene(), player: reg, models: builtSetKits(), audio: { play() {}, addLoop() {}, setGroupGain() {} }, outlineW: 2 });
+  const w: WalkWorld = { player: reg, ignore: new Set(), height: terrain.height, debugPace: 1, random: Math.random };
+  const free = (x: number, z: number) => walkFree(w, x, z);
+  const { house: H, heroTree, greenhouse } = terrain.SITES;
+  const trips: [number, number, number, number][] = [
+    [H.x - 12, H.z - 10, H.x + 10, H.z + 12],
+    [H.x + 9, H.z + 14, H.x + 9, H.z - 1],
+    [H.x - 12, H.z + 12, H.x + 12, H.z - 12],
+    [H.x + 4, H.z + 8, heroTree.x - 2, heroTree.z + 1],
+    [H.x + 3, H.z + 9, greenhouse.x - 8, greenhouse.z],
+    [POND.x - 2, POND.z + 22, POND.x + 2, POND.z - 22],
+  ];
+  const runs: number[] = [];
+  let frees = 0;
+  for (let k = 0; k < 6; k++) {
+    frees = 0;
+    const t0 = performance.now();
+    for (const [sx, sz, tx, tz] of trips) {
+      findPath(new Vector3(sx, 0, sz), new Vector3(tx, 0, tz), free);
+      frees += pathStats.frees;
+    }
+    runs.push(performance.now() - t0);
+  }
+  // the first round warms the terrain's caches and the collision hash
+  const ms = median(runs.slice(1));
+  return { trips: trips.length, 'walk tests': frees, 'median ms': +ms.toFixed(2), 'µs per test': +((1000 * ms) / frees).toFixed(3) };
+}
+
 export async function run(): Promise<void> {
   setFloorHeight(() => 0);
   const rows: Record<string, number>[] = [];
@@ -83,4 +123,5 @@ export async function run(): Promise<void> {
     trip('overlook to greenhouse', new Vector3(overlook.x, 0, overlook.z + 2), new Vector3(greenhouse.x - 6, 0, greenhouse.z - 9)),
     trip('city road to farmhouse', city, new Vector3(house.x + 2, 0, house.z - 9)),
   ]);
+  console.table([builtSetTrips()]);
 }

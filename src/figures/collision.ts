@@ -152,6 +152,10 @@ const SYNC_MS = 100;
 const HASHED = 0;
 const DIRECT = 1;
 const FIXED = 2;
+/** The walker's obstacle test: blocked; clear with no floor holding the point; clear under a floor. */
+const BLOCKED = 0;
+const CLEAR = 1;
+const CLEAR_HELD = 2;
 
 /** Whole milliseconds at the last animation frame, -1 until the first query starts the frame clock. */
 let frameMs = -1;
@@ -524,33 +528,69 @@ export class CollisionRegistry {
 
   /** Blocked for a walker on the ground; `ignore` holds colliders to disregard (a mover's own). */
   obstacle(x: number, z: number, ignore?: ReadonlySet<CircleCollider>): boolean {
-    if (anyHolds(this.solids, x, z)) return true;
-    if (this.indoors(x, z)) return true;
+    return this.walkerTest(x, z, ignore ?? null) === BLOCKED;
+  }
+
+  /**
+   * Free for a walker on foot, with no floor up to .9 m above the ground that `height` gives:
+   * `!obstacle(x, z, ignore) && deckAt(x, z, height(x, z) + 0.3) === null`. Where no floor holds
+   * the point the second half is null for any height, so the ground is read only under a floor.
+   */
+  walkerFree(x: number, z: number, ignore: ReadonlySet<CircleCollider> | null, height: (x: number, z: number) => number): boolean {
+    const t = this.walkerTest(x, z, ignore);
+    return t === CLEAR || (t === CLEAR_HELD && this.deckAt(x, z, height(x, z) + 0.3) === null);
+  }
+
+  /**
+   * The walker's obstacle test in one pass over the floors: BLOCKED, CLEAR (no deck, floor box or
+   * portal holds the point, so no `deckAt` finds one) or CLEAR_HELD (one holds it). A floor within
+   * 1.5 m of the ground frees the point whatever lies under it; an indoor deck blocks it.
+   */
+  private walkerTest(x: number, z: number, ignore: ReadonlySet<CircleCollider> | null): number {
+    if (anyHolds(this.solids, x, z)) return BLOCKED;
+    let held = false;
+    const decks = this.decks;
+    for (let i = 0; i < decks.length; i++) {
+      if (!deckHolds(decks[i], x, z)) continue;
+      if (decks[i].keepGrid) return BLOCKED;
+      held = true;
+    }
+    // the floor boxes that hold it, and the plain boxes that block it, in one pass
+    let boxed = false;
+    const boxes = this.boxes;
+    for (let i = 0; i < boxes.length; i++) {
+      const b = boxes[i];
+      if (!(b.minX < x && x < b.maxX && b.minZ < z && z < b.maxZ)) continue;
+      if (typeof b.floor === 'number') held = true;
+      else boxed = true;
+    }
+    if (!held && this.portal !== null && typeof this.portal(x, z) === 'number') held = true;
     const w = this.world;
-    const ground = this.walkerGround(x, z);
-    if (this.deckAt(x, z, ground + 0.9) !== null) return false;
-    if (ground < w.RIVER_LEVEL - 0.35 || (this.nearPond(x, z, 19) && ground < w.POND_LEVEL - 0.25)) return true;
-    if (this.firstCollider(x, z, 0, null, ignore ?? null)) return true;
-    if (this.grid && gridHit(this.grid, x, z, 0.22)) return true;
-    if (anyHolds(this.blockers, x, z)) return true;
-    return this.plainBoxAt(x, z, false);
+    const ground = this.walkerGround(x, z, held);
+    if (held && this.deckAt(x, z, ground + 0.9) !== null) return CLEAR_HELD;
+    if (ground < w.RIVER_LEVEL - 0.35 || (this.nearPond(x, z, 19) && ground < w.POND_LEVEL - 0.25)) return BLOCKED;
+    if (this.firstCollider(x, z, 0, null, ignore)) return BLOCKED;
+    if (this.grid && gridHit(this.grid, x, z, 0.22)) return BLOCKED;
+    if (anyHolds(this.blockers, x, z)) return BLOCKED;
+    if (boxed) return BLOCKED;
+    return held ? CLEAR_HELD : CLEAR;
   }
 
   /**
    * The ground a walker's obstacle test reads: the baked ground where that gives the same answer
-   * (no floor holds the point and it lies clear of the river's and the pond's lines by more than
-   * the bake's error), else the world's height.
+   * (no floor holds the point, `held` false, and it lies clear of the river's and the pond's lines
+   * by more than the bake's error), else the world's height.
    */
-  private walkerGround(x: number, z: number): number {
+  private walkerGround(x: number, z: number, held: boolean): number {
     const w = this.world;
-    if (this.bakedGround === null || this.floorHolds(x, z)) return w.height(x, z);
+    if (this.bakedGround === null || held) return w.height(x, z);
     const g = this.bakedGround(x, z);
     if (g < w.RIVER_LEVEL - 0.35 + BAKED_GROUND_ERR) return w.height(x, z);
     if (g < w.POND_LEVEL - 0.25 + BAKED_GROUND_ERR && this.nearPond(x, z, 19)) return w.height(x, z);
     return g;
   }
 
-  /** Whether a deck, a floor box or the portal's car holds the point, at any height. */
+  /** Whether a deck, a floor box or the portal's car holds the point, at any height: else no `deckAt` finds a floor. */
   private floorHolds(x: number, z: number): boolean {
     const decks = this.decks;
     for (let i = 0; i < decks.length; i++) if (deckHolds(decks[i], x, z)) return true;
@@ -594,8 +634,9 @@ export class CollisionRegistry {
     return this.plainBoxAt(x, z, false);
   }
 
-  /** A deck at knee level stands more than .15 m above the ground. */
+  /** A deck at knee level stands more than .15 m above the ground (which is read only under a floor). */
   raised(x: number, z: number): boolean {
+    if (!this.floorHolds(x, z)) return false;
     const ground = this.world.height(x, z);
     const surf = this.deckSurf;
     const d = this.deckAt(x, z, ground + 0.9);

@@ -21,6 +21,8 @@ export interface VillagersPlayer {
   grid: ObstacleGrid | null;
   obstacle(x: number, z: number, ignore?: ReadonlySet<CircleCollider>): boolean;
   deckAt(x: number, z: number, y?: number): number | null;
+  /** Free on foot and under no floor within .9 m of the ground (`obstacle`, then `deckAt`). */
+  walkerFree(x: number, z: number, ignore: ReadonlySet<CircleCollider> | null, height: (x: number, z: number) => number): boolean;
 }
 
 /** The day clock the frame step reads. */

@@ -18,6 +18,7 @@ export interface WalkWorld {
     camera: { position: Vector3 };
     obstacle(x: number, z: number, ignore?: ReadonlySet<CircleCollider>): boolean;
     deckAt(x: number, z: number, y?: number): number | null;
+    walkerFree(x: number, z: number, ignore: ReadonlySet<CircleCollider> | null, height: (x: number, z: number) => number): boolean;
   };
   /** The residents' own colliders, which their walks ignore. */
   ignore: ReadonlySet<CircleCollider>;
@@ -66,8 +67,7 @@ export function turnToward(yaw: number, target: number, rate: number, dt: number
 
 /** Walkable ground for a resident's trip: no obstacle (residents ignored) and no deck up to .9 m above the ground. */
 export function walkFree(w: WalkWorld, x: number, z: number): boolean {
-  if (w.player.obstacle(x, z, w.ignore)) return false;
-  return w.player.deckAt(x, z, w.height(x, z) + 0.3) === null;
+  return w.player.walkerFree(x, z, w.ignore, w.height);
 }
 
 /** The fastest the rig's walk and run clips can show, infinity without a measured gait. */
