@@ -7,7 +7,7 @@ import { PERF } from '../render/profile';
 import { clamp, smootherstep as ss } from './math';
 import { LEND, ORANGE, STRAND, chargingColour, drawBody, drawLight, finishDraw } from './fleetDraw';
 import { activate, formationAtDay, release } from './fleetDuty';
-import { flightStep, hashAdd, hashClear, homingPoint, seekOf, spinRotor, steerOf } from './fleetFlight';
+import { flightStep, hashFill, homingPoint, seekOf, spinRotor, steerOf } from './fleetFlight';
 import { DOCKED, FLY_SCALE, HOMING, LENT, OUT, STRANDED, getDock, getPos, newBody, put3, type FleetState, type FlightBody } from './fleetState';
 import { hypot } from '../terrain/math';
 
@@ -118,8 +118,7 @@ export function dayUpdate(fl: FleetState, t: number, frameDt: number): void {
     s.flying = false;
     s.d2 = Infinity;
   }
-  hashClear(fl);
-  for (let i = 0; i < fl.N; i++) if (fl.state[i] === OUT && fl.placed[i] && !fl.bodies[i]?.parked) hashAdd(fl, i);
+  hashFill(fl);
   fl.drawRadius = PERF.lean ? 80 * PERF.far : 200;
   fl.bodyCount = 0;
   for (let i = 0; i < fl.N; i++) {
