@@ -1,7 +1,8 @@
 import { Euler, Matrix4, Quaternion, Vector3 } from 'three';
 import { describe, expect, it } from 'vitest';
 import { hypot } from '../terrain/math';
-import { beyond, buildMeshes, drawBody } from './fleetDraw';
+import { buildMeshes, drawBody } from './fleetDraw';
+import { beyond } from './math';
 import type { FleetState } from './fleetState';
 
 /** A fleet record of three drones with just what drawing a body reads. */

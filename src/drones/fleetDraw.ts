@@ -6,7 +6,7 @@ import {
 } from 'three';
 import { copyMaterial, patchMaterial } from '../paint';
 import type { FleetOptions, FleetState } from './fleetState';
-import { hypot } from '../terrain/math';
+import { beyond } from './math';
 
 const _m = new Matrix4();
 const _k = new Color();
@@ -59,20 +59,6 @@ vec2 droneSpin(vec2 p, vec2 hub, float a) { vec2 d = p - hub; float c = cos(a), 
 }
 
 // ----- drawing
-/**
- * Whether (dx, dz) reaches farther than r, as `hypot(dx, dz) > r` says: the squares decide where
- * they stand clear of r, the exact distance only within a hair of it.
- */
-export function beyond(dx: number, dz: number, r: number): boolean {
-  // (the squares neither overflow nor underflow for a radius of everyday size)
-  if (r > 1e-100 && r < 1e100) {
-    const d2 = dx * dx + dz * dz;
-    if (d2 < r * r * (1 - 1e-9)) return false;
-    if (d2 > r * r * (1 + 1e-9)) return true;
-  }
-  return hypot(dx, dz) > r;
-}
-
 /**
  * Drone i's body into the next instance: its place, its turn (pitch, yaw and roll in the order
  * YXZ) and its scale, written straight into the instance matrices as the Euler's quaternion and
