@@ -74,4 +74,49 @@ describe('the drone collider', () => {
     expect(hit(p, 0.6)).toBe(wall);
     expect(p.x).toBeCloseTo(1.05, 9);
   });
+
+  it.each([
+    // the first push carries the point from 0.3 to 2.92, next to the body at 3.5 that stood 3.2 m off: it pushes back to 0.58
+    ['a later body the first push brings near pushes too', [0, 3.5], 0.58],
+    // the body at 3.5 was passed over before the push brought the point near it
+    ['an earlier body passed over stays passed over', [3.5, 0], 2.92],
+  ])('%s: bodies in x %j leave the point at x = %f', (_n, at, x) => {
+    const people = at.map((ax) => {
+      const v = new Object3D();
+      v.position.set(ax, 0, 0);
+      return v;
+    });
+    const { hit } = fixture({ people, player: { pos: new Vector3(0, -50, 400) } });
+    const p = new Vector3(0.3, 1, 0);
+    expect(hit(p, 2.5)).not.toBeNull();
+    expect(p.x).toBeCloseTo(x, 9);
+  });
+
+  it('among a crowd each point meets the same pushes as a test of every body in turn would give', () => {
+    const people: Object3D[] = [];
+    for (let k = 0; k < 60; k++) {
+      const v = new Object3D();
+      v.position.set(8 * Math.sin(1.7 * k), 0, 8 * Math.cos(2.3 * k));
+      people.push(v);
+    }
+    const { hit } = fixture({ people, player: { pos: new Vector3(0, -50, 400) } });
+    for (let k = 0; k < 400; k++) {
+      const p = new Vector3(9 * Math.sin(0.37 * k), 0.5 + (k % 5) * 0.4, 9 * Math.cos(0.53 * k));
+      const q = p.clone();
+      const r = 0.4 + (k % 4) * 0.5;
+      // every body in the order added, as the point stands after the pushes before it
+      let pushed = false;
+      for (const v of people) {
+        const b = v.position;
+        if (Math.abs(q.x - b.x) > 3 || Math.abs(q.z - b.z) > 3) continue;
+        const cy = Math.min(b.y + 1.75 - 0.42, Math.max(b.y + 0.42, q.y));
+        const d = Math.hypot(q.x - b.x, q.y - cy, q.z - b.z);
+        if (d >= r + 0.42 || d <= 1e-4) continue;
+        q.set(b.x + ((q.x - b.x) / d) * (r + 0.42), cy + ((q.y - cy) / d) * (r + 0.42), b.z + ((q.z - b.z) / d) * (r + 0.42));
+        pushed = true;
+      }
+      expect(hit(p, r) !== null).toBe(pushed);
+      expect(p.distanceTo(q)).toBeLessThan(1e-9);
+    }
+  });
 });

@@ -27,6 +27,8 @@ export interface DroneCollideOptions {
 const PEOPLE_REACH = 200;
 /** Bodies farther than this in x or z from the point are skipped at once, m. */
 const NEAR = 3;
+/** The x window round a point is this much wider than NEAR, so no rounding drops a body the quick test keeps. */
+const EDGE = 1e-6;
 
 /** One upright body: feet, height and radius. */
 interface Body {
@@ -48,6 +50,10 @@ export function createDroneCollide(o: DroneCollideOptions): DroneCollider {
   const out = new Vector3();
   const pipAt = new Vector3();
   let pipShown = false;
+  // the bodies' numbers sorted by x with their x, and the numbers near a point in the order they were added
+  let byX = new Int32Array(16);
+  let xs = new Float64Array(16);
+  let near = new Int32Array(16);
 
   function add(x: number, y: number, z: number, h: number, r: number): void {
     const b = bodies[count] ?? (bodies[count] = { x: 0, y: 0, z: 0, h: 0, r: 0 });
@@ -73,6 +79,58 @@ export function createDroneCollide(o: DroneCollideOptions): DroneCollider {
     }
     pipShown = !!o.pip?.visible;
     if (pipShown) o.pip!.getWorldPosition(pipAt);
+    sortByX();
+  }
+
+  /** Sorts the bodies' numbers by x (by insertion: the bodies stand much where they stood a frame ago). */
+  function sortByX(): void {
+    if (byX.length < count) {
+      byX = new Int32Array(2 * count);
+      xs = new Float64Array(2 * count);
+      near = new Int32Array(2 * count);
+    }
+    for (let i = 0; i < count; i++) {
+      const x = bodies[i]!.x;
+      let k = i;
+      while (k > 0 && xs[k - 1]! > x) {
+        xs[k] = xs[k - 1]!;
+        byX[k] = byX[k - 1]!;
+        k--;
+      }
+      xs[k] = x;
+      byX[k] = i;
+    }
+  }
+
+  /** The numbers of the bodies within NEAR (and EDGE) of the point in x and z, ascending: how many. */
+  function nearOf(px: number, pz: number): number {
+    let lo = 0;
+    let hi = count;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (xs[mid]! < px - NEAR - EDGE) lo = mid + 1;
+      else hi = mid;
+    }
+    let n = 0;
+    for (let k = lo; k < count && xs[k]! <= px + NEAR + EDGE; k++) {
+      const i = byX[k]!;
+      if (Math.abs(pz - bodies[i]!.z) > NEAR + EDGE) continue;
+      let m = n++;
+      while (m > 0 && near[m - 1]! > i) {
+        near[m] = near[m - 1]!;
+        m--;
+      }
+      near[m] = i;
+    }
+    return n;
+  }
+
+  /** Body i's push: the point is moved out of its capsule; true on a push. */
+  function pushOut(point: Vector3, radius: number, i: number): boolean {
+    const b = bodies[i]!;
+    if (Math.abs(point.x - b.x) > NEAR || Math.abs(point.z - b.z) > NEAR) return false;
+    const cy = Math.min(b.y + b.h - b.r, Math.max(b.y + b.r, point.y));
+    return pushFrom(point, b.x, cy, b.z, radius + b.r);
   }
 
   /** Pushes the point out along the line from `c` to exactly `reach`; true on a push. */
@@ -93,12 +151,14 @@ export function createDroneCollide(o: DroneCollideOptions): DroneCollider {
       gatheredAt = f;
       gather();
     }
+    // the bodies in order, each tested where the pushes before it left the point: until the first
+    // push only those near the point as it came can pass the quick test, after it every later one is tested
     let hit = false;
-    for (let i = 0; i < count; i++) {
-      const b = bodies[i]!;
-      if (Math.abs(point.x - b.x) > NEAR || Math.abs(point.z - b.z) > NEAR) continue;
-      const cy = Math.min(b.y + b.h - b.r, Math.max(b.y + b.r, point.y));
-      if (pushFrom(point, b.x, cy, b.z, radius + b.r)) hit = true;
+    const close = nearOf(point.x, point.z);
+    for (let e = 0; e < close && !hit; e++) {
+      if (!pushOut(point, radius, near[e]!)) continue;
+      hit = true;
+      for (let i = near[e]! + 1; i < count; i++) pushOut(point, radius, i);
     }
     if (pipShown && pushFrom(point, pipAt.x, pipAt.y, pipAt.z, radius + 0.55)) hit = true;
     const n = o.sphere?.(point, radius);

@@ -4,10 +4,10 @@
 // with the seconds they waited; they are drawn every frame where their last step left them.
 import { Color, Vector3 } from 'three';
 import { PERF } from '../render/profile';
-import { clamp, smootherstep as ss } from './math';
+import { beyond, clamp, smootherstep as ss } from './math';
 import { LEND, ORANGE, STRAND, chargingColour, drawBody, drawLight, finishDraw } from './fleetDraw';
 import { activate, formationAtDay, release } from './fleetDuty';
-import { flightStep, hashAdd, hashClear, homingPoint, seekOf, spinRotor, steerOf } from './fleetFlight';
+import { flightStep, hashFill, homingPoint, seekOf, spinRotor, steerOf } from './fleetFlight';
 import { DOCKED, FLY_SCALE, HOMING, LENT, OUT, STRANDED, getDock, getPos, newBody, put3, type FleetState, type FlightBody } from './fleetState';
 import { hypot } from '../terrain/math';
 
@@ -39,11 +39,17 @@ export function stepStride(d: number, lean: boolean, dt: number): number {
   return k === 1 ? 1 : Math.max(1, Math.min(k, Math.floor(LONGEST_TURN / dt + 1e-9)));
 }
 
+/** `stepStride` of the distance of (dx, dz), told by `beyond` at each of its bounds. */
+export function strideAt(dx: number, dz: number, lean: boolean, dt: number): number {
+  const k = beyond(dx, dz, FAR_STEP) ? 8 : beyond(dx, dz, MID_STEP) ? 4 : beyond(dx, dz, lean ? 40 : NEAR_STEP) ? 2 : 1;
+  return k === 1 ? 1 : Math.max(1, Math.min(k, Math.floor(LONGEST_TURN / dt + 1e-9)));
+}
+
 /** Whether an agent's drone thinks, steers and flies this frame: near ones always, far ones in turn. */
 function agentTurn(fl: FleetState, i: number, dt: number): boolean {
   if (dt <= 0) return true;
   const o = i * 3;
-  const stride = stepStride(hypot(fl.pos[o]! - fl.ear.x, fl.pos[o + 2]! - fl.ear.z), PERF.lean, dt);
+  const stride = strideAt(fl.pos[o]! - fl.ear.x, fl.pos[o + 2]! - fl.ear.z, PERF.lean, dt);
   return stride === 1 || (i + fl.frame) % stride === 0;
 }
 
@@ -118,8 +124,7 @@ export function dayUpdate(fl: FleetState, t: number, frameDt: number): void {
     s.flying = false;
     s.d2 = Infinity;
   }
-  hashClear(fl);
-  for (let i = 0; i < fl.N; i++) if (fl.state[i] === OUT && fl.placed[i] && !fl.bodies[i]?.parked) hashAdd(fl, i);
+  hashFill(fl);
   fl.drawRadius = PERF.lean ? 80 * PERF.far : 200;
   fl.bodyCount = 0;
   for (let i = 0; i < fl.N; i++) {

@@ -1,18 +1,14 @@
 // Drawing the fleet: the body and light meshes, the rotor-turning body material, each drone's body
 // and light per frame, and the charging colours on the docks.
 import {
-  BufferAttribute, BufferGeometry, Color, DynamicDrawUsage, Euler, InstancedBufferAttribute, InstancedMesh, Matrix4, MeshBasicMaterial,
-  MeshLambertMaterial, Quaternion, SphereGeometry, Vector3, type Material,
+  BufferAttribute, BufferGeometry, Color, DynamicDrawUsage, InstancedBufferAttribute, InstancedMesh, Matrix4, MeshBasicMaterial,
+  MeshLambertMaterial, SphereGeometry, type Material, type Vector3,
 } from 'three';
 import { copyMaterial, patchMaterial } from '../paint';
-import { getPos, type FleetOptions, type FleetState } from './fleetState';
-import { hypot } from '../terrain/math';
+import type { FleetOptions, FleetState } from './fleetState';
+import { beyond } from './math';
 
-const _P = new Vector3();
-const _q = new Quaternion();
-const _e = new Euler(0, 0, 0, 'YXZ');
 const _m = new Matrix4();
-const _sc = new Vector3();
 const _k = new Color();
 
 export const GREEN = new Color('#6dffa8');
@@ -63,12 +59,54 @@ vec2 droneSpin(vec2 p, vec2 hub, float a) { vec2 d = p - hub; float c = cos(a), 
 }
 
 // ----- drawing
+/**
+ * Drone i's body into the next instance: its place, its turn (pitch, yaw and roll in the order
+ * YXZ) and its scale, written straight into the instance matrices as the Euler's quaternion and
+ * the matrix's compose would make them, with no call that takes the angles as boxed numbers.
+ */
 export function drawBody(fl: FleetState, i: number, scale: number): void {
-  if (hypot(fl.pos[i * 3]! - fl.ear.x, fl.pos[i * 3 + 2]! - fl.ear.z) > fl.drawRadius) return;
-  _e.set(fl.pitch[i]!, fl.yaw[i]!, fl.roll[i]!, 'YXZ');
-  _q.setFromEuler(_e);
-  _m.compose(getPos(fl, i, _P), _q, _sc.set(scale, scale, scale));
-  fl.bodyMesh.setMatrixAt(fl.bodyCount, _m);
+  const o = i * 3;
+  if (beyond(fl.pos[o]! - fl.ear.x, fl.pos[o + 2]! - fl.ear.z, fl.drawRadius)) return;
+  const c1 = Math.cos(fl.pitch[i]! / 2);
+  const c2 = Math.cos(fl.yaw[i]! / 2);
+  const c3 = Math.cos(fl.roll[i]! / 2);
+  const s1 = Math.sin(fl.pitch[i]! / 2);
+  const s2 = Math.sin(fl.yaw[i]! / 2);
+  const s3 = Math.sin(fl.roll[i]! / 2);
+  const x = s1 * c2 * c3 + c1 * s2 * s3;
+  const y = c1 * s2 * c3 - s1 * c2 * s3;
+  const z = c1 * c2 * s3 - s1 * s2 * c3;
+  const w = c1 * c2 * c3 + s1 * s2 * s3;
+  const x2 = x + x;
+  const y2 = y + y;
+  const z2 = z + z;
+  const xx = x * x2;
+  const xy = x * y2;
+  const xz = x * z2;
+  const yy = y * y2;
+  const yz = y * z2;
+  const zz = z * z2;
+  const wx = w * x2;
+  const wy = w * y2;
+  const wz = w * z2;
+  const te = fl.bodyMesh.instanceMatrix.array as Float32Array;
+  const m = fl.bodyCount * 16;
+  te[m] = (1 - (yy + zz)) * scale;
+  te[m + 1] = (xy + wz) * scale;
+  te[m + 2] = (xz - wy) * scale;
+  te[m + 3] = 0;
+  te[m + 4] = (xy - wz) * scale;
+  te[m + 5] = (1 - (xx + zz)) * scale;
+  te[m + 6] = (yz + wx) * scale;
+  te[m + 7] = 0;
+  te[m + 8] = (xz + wy) * scale;
+  te[m + 9] = (yz - wx) * scale;
+  te[m + 10] = (1 - (xx + yy)) * scale;
+  te[m + 11] = 0;
+  te[m + 12] = fl.pos[o]!;
+  te[m + 13] = fl.pos[o + 1]!;
+  te[m + 14] = fl.pos[o + 2]!;
+  te[m + 15] = 1;
   fl.iRotor.array[fl.bodyCount] = fl.rotor[i]!;
   fl.bodyCount++;
 }

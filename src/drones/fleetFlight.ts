@@ -3,7 +3,7 @@
 // hash of flying drones; the rotors.
 import { Vector3 } from 'three';
 import { clamp, smootherstep as ss, wrapAngle } from './math';
-import { FLY_SCALE, getPos, put3, type FleetState, type FlightBody } from './fleetState';
+import { FLY_SCALE, OUT, getPos, put3, type FleetState, type FlightBody } from './fleetState';
 import { hypot, hypot3 } from '../terrain/math';
 
 const _P = new Vector3();
@@ -12,13 +12,15 @@ const _step = new Float64Array(3);
 // the drones near the one steering, read from the hash (a fleet has at most this many)
 let _near = new Int32Array(0);
 
-export function hashClear(fl: FleetState): void {
+/**
+ * Refills the hash with the drones out and flying (placed, not parked). A loop of its own, so the
+ * hash's entry is made inline here: a call taking a place's numbers would box each of them.
+ */
+export function hashFill(fl: FleetState): void {
   if (_near.length < fl.N) _near = new Int32Array(fl.N);
-  fl.hash.clear();
-}
-
-export function hashAdd(fl: FleetState, i: number): void {
-  fl.hash.add(i, fl.pos[i * 3]!, fl.pos[i * 3 + 2]!);
+  const hash = fl.hash;
+  hash.clear();
+  for (let i = 0; i < fl.N; i++) if (fl.state[i] === OUT && fl.placed[i] && !fl.bodies[i]?.parked) hash.add(i, fl.pos[i * 3]!, fl.pos[i * 3 + 2]!);
 }
 
 export function flightStep(fl: FleetState, i: number, D: Vector3, dt: number, rest: boolean, st: Vector3 | null, body: FlightBody | null): void {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Color, Scene, Vector3 } from 'three';
 import { createDroneFleet, OUT, type DroneSquad, type FlightBody } from './fleet';
-import { FAR_STEP, MID_STEP, NEAR_STEP, stepStride } from './fleetDay';
+import { FAR_STEP, MID_STEP, NEAR_STEP, stepStride, strideAt } from './fleetDay';
 import { buildSquads } from './squads';
 import { docks, squadsCtx } from './squadsFixture';
-import { seededRandom } from '../terrain/math';
+import { hypot, seededRandom } from '../terrain/math';
 
 // Far drones take their turn every second or fourth frame with the seconds they waited: what they
 // do must stay what a drone stepped every frame does, within a small tolerance.
@@ -126,4 +126,17 @@ describe('far drones stepped in turn', () => {
     for (let j = 0; j < near.squads.length; j++) expect(centre(near, j).distanceTo(centre(far, j)), near.squads[j]!.key).toBeLessThan(2.5);
     // two fleets flown 40 s each: a few seconds alone, many more beside the rest of the suite
   }, 90_000);
+
+  it('takes the same stride from a drone\'s offset as from its distance, also a hair either side of each bound', () => {
+    for (const lean of [false, true])
+      for (const dt of [1 / 60, 1 / 20, 0.15])
+        for (const bound of [40, NEAR_STEP, MID_STEP, FAR_STEP])
+          for (let k = -6; k <= 6; k++) {
+            const d = bound * (1 + k * 1e-13) + (k === 6 ? 2 : k === -6 ? -2 : 0);
+            const a = 0.37 * (k + 7) * bound;
+            const dx = d * Math.cos(a);
+            const dz = d * Math.sin(a);
+            expect(strideAt(dx, dz, lean, dt)).toBe(stepStride(hypot(dx, dz), lean, dt));
+          }
+  });
 });

@@ -1,5 +1,6 @@
 // The small numbers the drones share: the one hash of the fleet, the show and the mishaps, the
-// easing curve, the clamp and the angle wrap.
+// easing curve, the clamp, the angle wrap and the reach test.
+import { hypot } from '../terrain/math';
 
 /** The fractional part of sin(127.1 x + 311.7) x 43758.5453. */
 export function sinHash(x: number): number {
@@ -21,4 +22,18 @@ export function clamp(x: number, lo = 0, hi = 1): number {
 export function wrapAngle(a: number): number {
   const t = Math.PI * 2;
   return ((((a + Math.PI) % t) + t) % t) - Math.PI;
+}
+
+/**
+ * Whether (dx, dz) reaches farther than r, as `hypot(dx, dz) > r` says: the squares decide where
+ * they stand clear of r, the exact distance only within a hair of it.
+ */
+export function beyond(dx: number, dz: number, r: number): boolean {
+  // (the squares neither overflow nor underflow for a radius of everyday size)
+  if (r > 1e-100 && r < 1e100) {
+    const d2 = dx * dx + dz * dz;
+    if (d2 < r * r * (1 - 1e-9)) return false;
+    if (d2 > r * r * (1 + 1e-9)) return true;
+  }
+  return hypot(dx, dz) > r;
 }

@@ -404,10 +404,9 @@ export function stepBot(s: BotsState, b: FarmBot, dt: number, time: number): voi
   s.self = null;
   // a player standing in the body is eased straight out of it
   const feet = s.player.pos;
-  const fy = s.height(feet.x, feet.z);
   const dx = feet.x - b.pos.x;
   const dz = feet.z - b.pos.z;
-  if (dx * dx + dz * dz < 20 && bodyHit(s, b, feet.x, feet.z, fy)) {
+  if (dx * dx + dz * dz < 20 && bodyHit(s, b, feet.x, feet.z, s.height(feet.x, feet.z))) {
     const d = Math.hypot(dx, dz) || 1;
     const ux = dx / d;
     const uz = dz / d;

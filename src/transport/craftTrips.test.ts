@@ -3,6 +3,7 @@ import { Vector3 } from 'three';
 import { height } from '../terrain';
 import { clearAirspace, setAirspace } from './flight';
 import { createCraftTrip, findSpotPoints, type LandingSpot } from './craftTrips';
+import { OWNERS, sharedSpots } from './vehicles';
 
 function spot(name: string, x: number, z: number): LandingSpot {
   return { name, want: { x, z }, at: { x, y: height(x, z), z }, tried: true, yaw: 0, by: null };
@@ -69,5 +70,50 @@ describe('villager hover craft trips', () => {
     const [a, b] = spots.map((s) => s.at!);
     expect(a).toEqual({ x: 120, y: height(120, 300), z: 300 });
     expect(Math.hypot(a!.x - b!.x, a!.z - b!.z)).toBeGreaterThanOrEqual(5);
+  });
+
+  test('the valley\'s pads and shared spots land where they did, among patterned trees, obstacles and filled air', () => {
+    // a hashed pattern per cell of k metres, 0..1
+    const cell = (x: number, z: number, k: number) => {
+      const s = Math.sin(Math.floor(x / k) * 12.9898 + Math.floor(z / k) * 78.233) * 43758.5453;
+      return s - Math.floor(s);
+    };
+    const tram = { x: 40, z: -200 };
+    const want = (name: string, x: number, z: number): LandingSpot => ({ name, want: { x, z }, at: null, tried: false, yaw: 0, by: null });
+    const homes = OWNERS.map((o) => {
+      const p = o.pad({ tramOut: tram } as never)!;
+      return want('home_' + o.who, p.x, p.z);
+    });
+    const spots = sharedSpots(tram);
+    const trees: { x: number; z: number; y: number; type: string; s: number }[] = [];
+    for (const s of [...homes, ...spots])
+      for (let dx = -24; dx <= 24; dx += 8)
+        for (let dz = -24; dz <= 24; dz += 8) {
+          const x = s.want.x + dx;
+          const z = s.want.z + dz;
+          if (cell(x, z, 1) < 0.25) trees.push({ x, z, y: height(x, z), type: 'oakA', s: 0.6 + 0.5 * cell(z, x, 1) });
+        }
+    setAirspace({ occupied: (p) => cell(p.x + 0.37 * p.y, p.z, 5) < 0.04, trees, turbines: [], obstacle: (x, z) => cell(x, z, 3) < 0.3 });
+    findSpotPoints(homes);
+    findSpotPoints([...homes.filter((h) => h.at), ...spots]);
+    const found = Object.fromEntries([...homes, ...spots].map((s) => [s.name, s.at && [s.at.x, s.at.z]]));
+    expect(found).toEqual({
+      home_wren: [15.001923788646685, 54.9],
+      home_farmer: null,
+      home_mira: null,
+      home_haru: [18.30698869946586, -80.36351665778774],
+      home_pema: [11.09067401738832, -118.59615242270664],
+      solar: null,
+      road_n: [100.40217870374536, -440.4922949010335],
+      road_s: null,
+      tram_a: [25.543965321342302, -191.18910736182045],
+      tram_b: [20.106701275898878, -191.20863486803285],
+      ridge_a: [-348, 34],
+      ridge_b: [-348.4560346786577, 9.189107361820437],
+      ridge_c: [-355.7814167995012, -8.431634888554935],
+      turbine: [-307.14463370261234, 72.39298794681227],
+      ridge_d: [-319.55291427061513, -48.20444504226559],
+    });
+    for (const s of [...homes, ...spots]) if (s.at) expect(s.at.y).toBe(height(s.at.x, s.at.z));
   });
 });

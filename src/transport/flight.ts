@@ -141,22 +141,29 @@ export function findLanding(
       const ang = (k / n) * 2 * Math.PI;
       const cx = x + o * Math.cos(ang);
       const cz = z + o * Math.sin(ang);
-      if (height(cx, cz) < 0.55 || Math.hypot(0.8 * (cx - POND.x), cz - POND.z) < 18) continue;
-      if (brookDist(cx, cz) < r + 0.4) continue;
+      // the cheap refusals first: the ground is read only where a point is still in question
+      if (Math.hypot(0.8 * (cx - POND.x), cz - POND.z) < 18) continue;
       if (reject && reject(cx, cz)) continue;
-      let hi = -1e9;
-      let lo = 1e9;
-      let blocked = false;
-      for (let j = 0; j < 9 && !blocked; j++) {
-        const px = j === 8 ? cx : cx + r * Math.cos((j * Math.PI) / 4);
-        const pz = j === 8 ? cz : cz + r * Math.sin((j * Math.PI) / 4);
-        if (obstacle(px, pz)) blocked = true;
+      const y = height(cx, cz);
+      if (y < 0.55 || brookDist(cx, cz) < r + 0.4) continue;
+      if (obstacle(cx, cz)) continue;
+      // the rim: no obstacle, and no more than the slope limit between its highest and lowest point
+      let hi = y;
+      let lo = y;
+      let clear = true;
+      for (let j = 0; j < 8 && clear; j++) {
+        const px = cx + r * Math.cos((j * Math.PI) / 4);
+        const pz = cz + r * Math.sin((j * Math.PI) / 4);
+        if (obstacle(px, pz)) {
+          clear = false;
+          break;
+        }
         const h = height(px, pz);
         hi = Math.max(hi, h);
         lo = Math.min(lo, h);
+        clear = hi - lo <= slopeLimit;
       }
-      if (blocked || hi - lo > slopeLimit) continue;
-      const y = height(cx, cz);
+      if (!clear) continue;
       if (canopy(cx, cz, r + 1).near < 1.5) continue;
       if (!columnClear(cx, cz, y + 0.6, y + 24, r)) continue;
       return { x: cx, y, z: cz };
