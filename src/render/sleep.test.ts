@@ -235,6 +235,27 @@ describe('scene sleep', () => {
   });
 });
 
+describe('a node with its own matrix code', () => {
+  test('runs it in every walk and every changed-only refresh, though its position stands', () => {
+    const { scene, fence } = fenceScene();
+    const spun = fence.add(new Mesh()).children[6]!;
+    // walked once with the ordinary refresh, then given its own code
+    walk(scene, 2);
+    let turns = 0;
+    spun.updateMatrix = function (this: Object3D) {
+      turns++;
+      this.matrix.makeRotationY(0.1 * turns);
+      this.matrixWorldNeedsUpdate = true;
+    };
+    walk(scene, 3);
+    refreshChanged(fence);
+    expect(turns).toBe(4);
+    const shown = [...spun.matrixWorld.elements];
+    expect(shown).toEqual([...new Matrix4().multiplyMatrices(fence.matrixWorld, new Matrix4().makeRotationY(0.4)).elements]);
+  });
+
+});
+
 describe('a skinned mesh in the walk', () => {
   const inverseOf = (m: import('three').Matrix4) => m.clone().invert();
   const skinned = () => {
@@ -868,6 +889,7 @@ describe('a moving unit standing still', () => {
     ['it walked', (f) => void (f.fig.position.set(3, 0, -2))],
     ['its cart moved', (f) => void (f.cart.position.x = 9)],
     ['a bone was moved and refreshed outside the walk', (f) => (f.hand.position.set(0.2, 0.1, 0), f.hand.updateMatrix())],
+    ['it walked and its own world alone was brought up to date outside the walk', (f) => (f.fig.position.set(3, 0, -2), f.fig.updateWorldMatrix(false, false, true))],
     ['a bone lost a child it had', (f) => (f.hand.add(new Mesh()), walk(f.scene, 2), f.hand.clear())],
     ['an item was hung on a bone', (f) => void f.hand.add(new Mesh()).children[0]!.position.set(0, -0.2, 0)],
     ['a child was put in place of another', (f) => (f.hips.remove(f.hand), f.hips.add(new Mesh()).children[1]!.position.set(1, 1, 1))],

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { Group, Vector3 } from 'three';
+import { Group, Matrix4, Mesh, Scene, Vector3, type Object3D } from 'three';
+import { installSleep, registerSleep, sleepWalk } from '../render/sleep';
 import { figureClip, figureKit } from '../../test/fixtures/kits';
 import type { LinerPlaceName } from './linerTimetable';
 import { createLinerPassengers } from './linerPassengers';
@@ -30,7 +31,7 @@ function world(o: { kits?: boolean; dayT?: number } = {}) {
     for (let t = 0; t < secs && !done(); t += STEP) passengers.update(STEP);
   };
   const phases = () => passengers.riders.map((p) => p.phase);
-  return { passengers, state, run, phases, models };
+  return { passengers, state, run, phases, models, liner };
 }
 
 describe('liner passengers', () => {
@@ -102,5 +103,37 @@ describe('liner passengers', () => {
     state.moored = null;
     run(STEP * 2);
     expect(p.phase).toBe('wait');
+  });
+});
+
+describe('liner passengers aboard a flying liner', () => {
+  test("stand where the liner's fully refreshed world puts their deck spots, and the walk leaves the liner's parts as a full refresh does", () => {
+    installSleep(new URLSearchParams());
+    const { passengers, run, phases, liner } = world();
+    run(120, () => phases().length > 0 && phases().every((p) => p === 'ride'));
+    const scene = new Scene();
+    scene.add(liner);
+    liner.add(new Mesh()).children[0]!.position.set(2, -1, 0.5);
+    registerSleep(scene, new Set());
+    const worlds = (o: Object3D) => {
+      const out: number[] = [];
+      o.traverse((n) => out.push(...n.matrixWorld.elements));
+      return out;
+    };
+    const cam = new Vector3();
+    for (let i = 0; i < 12; i++) {
+      liner.position.x += 0.37;
+      liner.rotation.y += 0.013;
+      passengers.update(STEP);
+      const shown = passengers.riders.filter((p) => p.local).map((p) => p.obj.position.toArray());
+      // the liner's world as a full refresh makes it: its own matrix under the scene's
+      const full = new Matrix4().multiplyMatrices(scene.matrixWorld, new Matrix4().compose(liner.position, liner.quaternion, liner.scale));
+      expect(shown).toEqual(passengers.riders.filter((p) => p.local).map((p) => new Vector3(p.local!.x, -15, p.local!.z).applyMatrix4(full).toArray()));
+      expect(shown.length).toBeGreaterThan(0);
+      sleepWalk(scene, cam);
+      const walked = worlds(scene);
+      scene.updateMatrixWorld(true);
+      expect(walked).toEqual(worlds(scene));
+    }
   });
 });

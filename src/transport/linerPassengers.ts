@@ -422,7 +422,7 @@ function pose(lp: PassengersState, p: Passenger, dt: number, before: PassengerPh
   const o = p.obj;
   if (p.phase === 'off') return;
   if (p.local) {
-    lp.c.liner.updateMatrixWorld(true);
+    // the liner's own world is brought up to date by localToWorld; its parts are left to the frame's walk
     o.position.copy(lp.c.liner.localToWorld(_v.set(p.local.x, lp.c.deckY, p.local.z)));
     o.rotation.y = p.yaw + lp.c.liner.rotation.y;
   } else {
