@@ -121,7 +121,10 @@ describe('the cairn visit', () => {
     cairn.update(0.1, 0.9);
     expect(cairn.debug.glinting).toBe(0);
     expect(pick.icon()).toBeNull();
+    // nor does the guide point at a stone then: it comes back with the light
+    expect(cairn.stoneGoal((items) => items[0] ?? null)).toBeNull();
     cairn.update(0.1, 0.3);
+    expect(cairn.stoneGoal((items) => items[0] ?? null)?.key).toBe('waterstone');
     pick.use();
     expect(base.said.has('heard:waterstone')).toBe(true);
     expect(spot.stone!.visible).toBe(false);

@@ -505,8 +505,9 @@ function goal(cs: CairnState, cairnAt: Vector3): Goal | null {
   return null;
 }
 
+/** The nearest stone while one is wanted: in the dark none glints and none can be picked, so none is a goal. */
 function stoneGoal(cs: CairnState, pick: Nearest): Goal | null {
-  if (!asked(cs) || picked(cs) || isSet(cs)) return null;
+  if (!wanted(cs)) return null;
   const seen = cs.spots.filter((s) => s.stone?.visible);
   const s = pick(seen, (t) => t.pos);
   return s ? { pos: s.pos, icon: 'stone', key: 'waterstone' } : null;

@@ -4,13 +4,13 @@
 import { afterAll, expect, test } from 'vitest';
 import { join } from 'node:path';
 import { openPage, ROOT, useGame, type GamePage } from './harness';
-import { Driver } from './playthrough/driver';
+import { Driver, PLAY_BROWSER } from './playthrough/driver';
 import { EARLY_HANDLERS } from './playthrough/early';
 import { LATE_HANDLERS, playLate } from './playthrough/late';
 import { FIRST_PLAY_ORDER, meetsInOrder, orderFaults, saidAtOf } from './playthrough/order';
 import { readStopStorage, seedStorage } from './playthrough/resume';
 
-const game = useGame({ tree: true });
+const game = useGame(PLAY_BROWSER);
 /**
  * The first half, to vorl's notebook back with bram, is played in every run, and the rest of the
  * story in legs beside it (the `playthrough*Leg` files). The second half in one go only when asked

@@ -4,10 +4,10 @@
 import { afterAll, expect, test } from 'vitest';
 import { join } from 'node:path';
 import { openPage, ROOT, useGame, type GamePage } from './harness';
-import { Driver, PlaythroughError } from './playthrough/driver';
+import { Driver, PLAY_BROWSER, PlaythroughError } from './playthrough/driver';
 import { EARLY_HANDLERS } from './playthrough/early';
 
-const game = useGame({ tree: true });
+const game = useGame(PLAY_BROWSER);
 let open: GamePage | undefined;
 
 afterAll(async () => {

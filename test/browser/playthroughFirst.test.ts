@@ -5,11 +5,11 @@
 import { afterAll, expect, test } from 'vitest';
 import { join } from 'node:path';
 import { openPage, ROOT, useGame, type GamePage } from './harness';
-import { Driver } from './playthrough/driver';
+import { Driver, PLAY_BROWSER } from './playthrough/driver';
 import { EARLY_HANDLERS } from './playthrough/early';
 import { LATE_HANDLERS } from './playthrough/late';
 
-const game = useGame({ tree: true });
+const game = useGame(PLAY_BROWSER);
 let open: GamePage | undefined;
 let drive: Driver | undefined;
 

@@ -5,10 +5,11 @@
 import { expect, test } from 'vitest';
 import { join } from 'node:path';
 import { ROOT, useGame } from './harness';
+import { PLAY_BROWSER } from './playthrough/driver';
 import { playLate } from './playthrough/late';
 import { reachLeg, useLatePlay, type LegStart } from './playthrough/legs';
 
-const play = useLatePlay(useGame({ tree: true }), join(ROOT, 'test-results/playthrough-late'));
+const play = useLatePlay(useGame(PLAY_BROWSER), join(ROOT, 'test-results/playthrough-late'));
 
 /**
  * `PLAYTHROUGH_FROM=notebook` starts past the notebook's errand (bram has it back), to look into

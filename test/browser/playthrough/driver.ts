@@ -73,8 +73,19 @@ export interface DriverOptions {
  * longest step. The game moves on by frames, so a slow renderer does not fail a sound goal.
  */
 export const DEFAULT_BOUND = 600;
-/** The long plays draw one frame in this many (`PLAYTHROUGH_DRAW_EVERY`); the rest only update. */
-export const DRAW_EVERY = Number(process.env.PLAYTHROUGH_DRAW_EVERY ?? 12);
+/**
+ * The long plays draw one frame in this many (`PLAYTHROUGH_DRAW_EVERY`); the rest only update.
+ * A drawn frame of the valley costs the software renderer seconds of processor time even in the
+ * small window, an undrawn one a few tens of ms, and the story moves on by frames; each
+ * screenshot draws a fresh picture first.
+ */
+export const DRAW_EVERY = Number(process.env.PLAYTHROUGH_DRAW_EVERY ?? 120);
+/**
+ * The browser of the long plays: the page composited in software. Composited on the GPU, every
+ * compositor frame is read back in the graphics process, which on the software renderer costs
+ * about five times the undrawn frame's own work; the canvas itself is still drawn by WebGL 2.
+ */
+export const PLAY_BROWSER = { tree: true, args: ['--disable-gpu-compositing'] };
 /** However many frames, no goal stands longer than this, wall seconds. */
 const WALL_CAP = 1200;
 /** Frames one act waits for the goal to change before it is tried again (the guide chooses every .5 s). */
@@ -202,7 +213,28 @@ export class Driver {
 
   async shot(name: string): Promise<void> {
     const n = String(++this.shots).padStart(2, '0');
+    await this.freshPicture().catch(() => {});
     await this.page.screenshot({ path: join(this.o.out, `${n}-${name}.png`) }).catch(() => {});
+  }
+
+  /** Draws the next two frames whatever the thinning, so a screenshot shows the valley as it is now. */
+  async freshPicture(): Promise<void> {
+    const every = await this.page.evaluate(() => {
+      const f = (window as unknown as { __game: { frame: { drawEvery: number; drawn: number } } }).__game.frame;
+      const was = f.drawEvery;
+      f.drawEvery = 1;
+      (window as unknown as { __shotFrom: number }).__shotFrom = f.drawn;
+      return was;
+    });
+    try {
+      await this.page.waitForFunction(
+        () => (window as unknown as { __game: { frame: { drawn: number } } }).__game.frame.drawn >= (window as unknown as { __shotFrom: number }).__shotFrom + 2,
+        null,
+        { timeout: 60000 },
+      );
+    } finally {
+      await this.thinDrawing(every);
+    }
   }
 
   /** Waits for a page condition, polling the state and the failure checks. */
@@ -455,7 +487,8 @@ export class Driver {
       const s = await this.check();
       if ((s.finale && !o.throughCredits) || (await done(s))) return s;
       if (!s.goal) {
-        if (noGoalSince < 0) noGoalSince = s.frames;
+        // the credits roll on the page's clock: their frames do not count against the guide
+        if (noGoalSince < 0 || s.finale) noGoalSince = s.frames;
         else if (s.frames - noGoalSince > noGoalFrames) await this.fail(`the guide gave no goal for ${noGoalFrames} frames`);
         await sleepMs(500);
         continue;
@@ -476,13 +509,15 @@ export class Driver {
     const same = hd.same ?? sameGoal;
     const bound = hd.bound ?? this.o.bound ?? DEFAULT_BOUND;
     const end = Date.now() + WALL_CAP * 1000;
-    const from = (await this.h.state()).frames;
+    let from = (await this.h.state()).frames;
     const stands = (s: PageState) => !!s.goal && same(goal, s.goal);
     for (;;) {
       rec.tries++;
       await hd.act({ goal, drive: this });
       const s = await this.frames(SETTLE_FRAMES, (x) => !stands(x), Math.max(1, (end - Date.now()) / 1000));
       if (!stands(s)) break;
+      // the credits roll on the page's clock, however fast the frames: a goal they hold back waits them out
+      if (s.finale) from = s.frames;
       if (s.frames - from > bound || Date.now() > end) {
         await this.fail(`it did not change within ${s.frames - from} frames, ${Math.round((Date.now() - end) / 1000 + WALL_CAP)} s (handler ${hd.name})`, goal);
       }
