@@ -20,38 +20,9 @@ import {
   type WebGLRenderer,
 } from 'three';
 import { compileAhead } from '../render/compileAhead';
-import { NOISE_GLSL } from '../terrain';
+import { createSheetMaterial, SHEET } from '../render/sheetMaterial';
 import { ROOF_LAYER } from './roof';
 import { createRoofDepthMaterial } from './roofDepth';
-
-const CURTAIN_VERT = /* glsl */ `
-varying vec2 vUv;
-void main() {
-  vUv = uv;
-  gl_Position = projectionMatrix * modelViewMatrix * vec4(position, 1.0);
-}
-`;
-
-const CURTAIN_FRAG = /* glsl */ `
-${NOISE_GLSL}
-uniform float uTime;
-uniform float uAlpha;
-uniform vec3 uColor;
-varying vec2 vUv;
-void main() {
-  float u = vUv.x;
-  float v = vUv.y;
-  float streaks = vnoise(vec2(u * 60.0, v * 3.0 + 2.5 * uTime)) * 0.6 + vnoise(vec2(u * 140.0, v * 6.0 + 4.0 * uTime)) * 0.4;
-  float across = sin(3.14159265 * u);
-  float fades = smoothstep(0.0, 0.25, v) * (1.0 - smoothstep(0.85, 1.0, v));
-  float breakup = smoothstep(0.25, 0.7, vfbm(vec2(5.0 * u, 0.05 * uTime)));
-  float a = (0.2 + 0.8 * streaks) * across * fades * breakup * uAlpha * 0.28;
-  if (a < 0.002) discard;
-  gl_FragColor = vec4(uColor, a);
-  #include <tonemapping_fragment>
-  #include <colorspace_fragment>
-}
-`;
 
 const STREAK_VERT = /* glsl */ `
 attribute vec4 aRand;
@@ -115,15 +86,7 @@ export interface Curtains {
 
 /** Four open cylinders, 1 m tall hanging below their tops; the draws come from the weather's stream. */
 export function createCurtains(random: () => number): Curtains {
-  const material = new ShaderMaterial({
-    vertexShader: CURTAIN_VERT,
-    fragmentShader: CURTAIN_FRAG,
-    uniforms: { uTime: { value: 0 }, uAlpha: { value: 0 }, uColor: { value: new Color() } },
-    transparent: true,
-    depthWrite: false,
-    side: DoubleSide,
-    fog: false,
-  });
+  const material = createSheetMaterial({ kind: SHEET.curtain, uniforms: { uTime: { value: 0 }, uAlpha: { value: 0 }, uColor: { value: new Color() } } });
   const group = new Group();
   group.name = 'rain_curtains';
   group.visible = false;
