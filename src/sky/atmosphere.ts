@@ -36,13 +36,13 @@ export function createPetals(random: () => number, count: number): Petals {
   const material = createStripMaterial({
     kind: STRIP.petal,
     uniforms: {
-        uTime: { value: 0 },
-        uCam: { value: new Vector3() },
-        uDrift: { value: new Vector2() },
-        uWindDir: { value: new Vector2(1, 0) },
-        uSunCol: { value: new Color(1, 1, 1) },
-        uNight: { value: 0 },
-      },
+      uTime: { value: 0 },
+      uCam: { value: new Vector3() },
+      uDrift: { value: new Vector2() },
+      uWindDir: { value: new Vector2(1, 0) },
+      uSunCol: { value: new Color(1, 1, 1) },
+      uNight: { value: 0 },
+    },
   });
   const mesh = new Mesh(geo, material);
   mesh.name = 'petals';

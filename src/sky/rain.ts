@@ -70,15 +70,15 @@ export function createStreaks(random: () => number, count: number, roof: RoofMap
   const material = createStripMaterial({
     kind: STRIP.rainStreak,
     uniforms: {
-        uTime: { value: 0 },
-        uCam: { value: new Vector3() },
-        uAmount: { value: 0 },
-        uWind: { value: new Vector2() },
-        uLight: { value: new Color(1, 1, 1) },
-        uRoof: { value: roof.target.depthTexture },
-        uRoofAt: { value: roof.centre },
-        uRoofOn: { value: 0 },
-      },
+      uTime: { value: 0 },
+      uCam: { value: new Vector3() },
+      uAmount: { value: 0 },
+      uWind: { value: new Vector2() },
+      uLight: { value: new Color(1, 1, 1) },
+      uRoof: { value: roof.target.depthTexture },
+      uRoofAt: { value: roof.centre },
+      uRoofOn: { value: 0 },
+    },
   });
   const mesh = new Mesh(geo, material);
   mesh.name = 'rain_streaks';
