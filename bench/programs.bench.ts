@@ -4,7 +4,8 @@
 // defines, the light and morph counts, the flags and the patch chain's key), so a group that
 // differs only in something a uniform could carry stands out; the ready time from first paint too.
 // A play step that does not come about within two minutes ends the play. `npm run build` first;
-// `PROGRAMS_OUT=file.json` also writes every program's name and key.
+// `PROGRAMS_OUT=file.json` also writes every program's name and key, and the objects of the
+// scenes drawn with it (an unnamed material is found by its owners).
 import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { launch } from '../test/browser/harness';
@@ -17,6 +18,8 @@ const STEP_WAIT_MS = 120000;
 type Win = {
   __game: {
     renderer: import('three').WebGLRenderer;
+    scene: import('three').Scene;
+    skyScene?: import('three').Scene;
     cycle: { t: number; night: number };
     weather: { shower(at: { x: number; z: number }, secs?: number): void; state: { shower: number } };
     player: { pos: { x: number; z: number } };
@@ -25,14 +28,34 @@ type Win = {
   __loadAll?: () => Promise<unknown>;
 };
 
-const programList = (page: Page): Promise<{ name: string; key: string }[]> =>
-  page.evaluate(() => ((window as unknown as Win).__game.renderer.info.programs ?? []).map((p) => ({ name: p.name, key: p.cacheKey })));
+type Listed = { name: string; key: string; owners?: string[] };
+
+/** Every program's name and key, with the names of the scenes' objects whose material draws with it. */
+const programList = (page: Page): Promise<Listed[]> =>
+  page.evaluate(() => {
+    const g = (window as unknown as Win).__game;
+    const owners = new Map<string, Set<string>>();
+    const props = (g.renderer as unknown as { properties: { get(m: object): { programs?: Map<string, { cacheKey: string }> } } }).properties;
+    for (const scene of [g.scene, g.skyScene]) {
+      scene?.traverse((o) => {
+        const own = o as import('three').Object3D & { material?: import('three').Material | import('three').Material[] };
+        for (const m of ([] as import('three').Material[]).concat(own.material ?? [])) {
+          for (const p of props.get(m).programs?.values() ?? []) {
+            const set = owners.get(p.cacheKey) ?? new Set<string>();
+            set.add(o.name || o.parent?.name || o.type);
+            owners.set(p.cacheKey, set);
+          }
+        }
+      });
+    }
+    return (g.renderer.info.programs ?? []).map((p) => ({ name: p.name, key: p.cacheKey, owners: [...(owners.get(p.cacheKey) ?? [])].slice(0, 6) }));
+  });
 
 /**
  * Every kit, the night, a shower, the show's start and its middle, a few frames after each; the
  * programs are read after every step, so a page lost on the way still reports how far it came.
  */
-async function play(page: Page, seen: { step: string; list: { name: string; key: string }[] }): Promise<void> {
+async function play(page: Page, seen: { step: string; list: Listed[] }): Promise<void> {
   const steps: [string, () => Promise<unknown>][] = [
     ['every kit', () => page.evaluate(() => (window as unknown as Win).__loadAll?.())],
     ['night', async () => {
@@ -95,19 +118,23 @@ export function readKey(key: string): Record<string, string> {
   return out;
 }
 
-/** Per material name: the programs, and for each field that differs inside the group its values. */
-function groups(list: { name: string; key: string }[]): [string, number, string][] {
+/**
+ * Per material name (an unnamed one by its owners): the programs, and for each field that differs
+ * inside the group its values.
+ */
+function groups(list: Listed[]): [string, number, string][] {
   const by = new Map<string, Record<string, string>[]>();
   for (const p of list) {
-    const g = by.get(p.name) ?? [];
+    const name = p.name || `(unnamed: ${p.owners?.join(' ') || '-'})`;
+    const g = by.get(name) ?? [];
     g.push(readKey(p.key));
-    by.set(p.name, g);
+    by.set(name, g);
   }
   return [...by]
     .map(([name, keys]): [string, number, string] => {
       const fields = Object.keys(keys[0]!).filter((k) => new Set(keys.map((r) => r[k])).size > 1);
       const diff = fields.map((k) => `${k}: ${[...new Set(keys.map((r) => r[k]))].map((v) => v.slice(0, 60) || '-').join(' | ')}`);
-      return [name || '(unnamed)', keys.length, diff.join('; ')];
+      return [name, keys.length, diff.join('; ')];
     })
     .sort((a, b) => b[1] - a[1]);
 }

@@ -4,11 +4,10 @@ import {
   BufferAttribute,
   BufferGeometry,
   Color,
-  DoubleSide,
   Mesh,
-  ShaderMaterial,
   type Object3D,
 } from 'three';
+import { createStripMaterial, STRIP } from '../render/stripMaterial';
 import { smoothstep } from '../terrain/math';
 
 export const WAKE_LIFE = 2;
@@ -53,40 +52,6 @@ export interface SwimmerBody {
   readonly strokePhase: number;
 }
 
-const VERT = /* glsl */ `
-attribute float life;
-attribute float side;
-varying float vLife;
-varying float vSide;
-varying vec2 vXZ;
-void main() {
-  vLife = life;
-  vSide = side;
-  vec4 w = modelMatrix * vec4(position, 1.0);
-  vXZ = w.xz;
-  gl_Position = projectionMatrix * viewMatrix * w;
-}`;
-
-const FRAG = /* glsl */ `
-uniform vec3 uLight;
-varying float vLife;
-varying float vSide;
-varying vec2 vXZ;
-float hash(vec2 p) { return fract(sin(dot(p, vec2(127.1, 311.7))) * 43758.5453); }
-float noise(vec2 p) {
-  vec2 i = floor(p);
-  vec2 f = fract(p);
-  vec2 u = f * f * (3.0 - 2.0 * f);
-  return mix(mix(hash(i), hash(i + vec2(1.0, 0.0)), u.x), mix(hash(i + vec2(0.0, 1.0)), hash(i + vec2(1.0, 1.0)), u.x), u.y);
-}
-void main() {
-  float edge = smoothstep(0.0, 0.3, vSide) * (1.0 - smoothstep(0.55, 1.0, vSide));
-  float n = noise(vXZ * 9.0) * 0.6 + noise(vXZ * 23.0) * 0.4;
-  float a = vLife * edge * smoothstep(0.5, 0.8, n + 0.3 * vLife);
-  if (a < 0.01) discard;
-  gl_FragColor = vec4(vec3(0.94, 0.97, 1.0) * uLight, a * 0.6);
-}`;
-
 interface Node {
   x: number;
   z: number;
@@ -126,14 +91,7 @@ export function createSwimWake(scene: Object3D): SwimWake {
   geo.setIndex(new BufferAttribute(index, 1));
   geo.setDrawRange(0, 0);
   const light = new Color(1, 1, 1);
-  const mat = new ShaderMaterial({
-    vertexShader: VERT,
-    fragmentShader: FRAG,
-    uniforms: { uLight: { value: light } },
-    transparent: true,
-    depthWrite: false,
-    side: DoubleSide,
-  });
+  const mat = createStripMaterial({ kind: STRIP.swimWake, uniforms: { uLight: { value: light } } });
   const mesh = new Mesh(geo, mat);
   mesh.name = 'swimWake';
   mesh.renderOrder = 4;

@@ -17,6 +17,7 @@ import {
   type Camera,
   type Object3D,
 } from 'three';
+import { createSheetMaterial, SHEET } from '../render/sheetMaterial';
 import { smoothstep } from '../terrain/math';
 
 export type HoloIcon = 'drop' | 'sun' | 'leaf' | 'bolt' | 'wheat' | 'thermo';
@@ -79,39 +80,6 @@ const HOLO_U = { uTime: { value: 0 }, uGlobal: { value: 1 } };
 export function gaugeFade(d: number, range: number): number {
   return (1 - smoothstep(0.7 * range, range, d)) * smoothstep(1.6, 3.2, d);
 }
-
-const PANEL_VERT = /* glsl */ `
-varying vec2 vUv;
-void main() {
-  vUv = uv;
-  gl_Position = projectionMatrix * modelViewMatrix * vec4(position, 1.0);
-}
-`;
-
-const PANEL_FRAG = /* glsl */ `
-uniform sampler2D uMap;
-uniform float uTime;
-uniform float uGlobal;
-uniform float uFade;
-uniform float uSeed;
-uniform vec3 uTint;
-varying vec2 vUv;
-void main() {
-  vec2 uv = vUv;
-  // now and then a band jumps sideways
-  float band = floor(uv.y * 40.0 + uTime * 1.5);
-  if (fract(sin(band + uSeed) * 43758.5) >= 0.996) uv.x += 0.01 * sin(40.0 * uTime);
-  vec4 texel = texture2D(uMap, uv);
-  float scan = 0.72 + 0.28 * sin(380.0 * vUv.y - 6.0 * uTime);
-  float flicker = 0.96 + 0.04 * sin(5.0 * uTime + uSeed) * sin(2.3 * uTime + 2.0 * uSeed);
-  float edge = smoothstep(0.0, 0.06, vUv.x) * (1.0 - smoothstep(0.94, 1.0, vUv.x)) * smoothstep(0.0, 0.05, vUv.y);
-  float bright = max(texel.r, max(texel.g, texel.b));
-  vec3 col = texel.rgb * mix(vec3(1.0), uTint, 0.35) * (0.6 + 1.6 * smoothstep(0.35, 0.9, bright));
-  float a = clamp(1.9 * texel.a, 0.0, 1.0) * scan * flicker * edge * uFade * uGlobal;
-  gl_FragColor = vec4(col, a);
-  #include <colorspace_fragment>
-}
-`;
 
 /** Draws one icon centred at (x, y), in units of size, y down. */
 export function drawHoloIcon(g: CanvasRenderingContext2D, icon: HoloIcon, x: number, y: number, size: number): void {
@@ -257,14 +225,7 @@ export function createHoloGauges(o: HoloGaugesOptions): HoloGauges {
       uSeed: { value: seed },
       uTint: { value: tint },
     };
-    const mat = new ShaderMaterial({
-      uniforms,
-      vertexShader: PANEL_VERT,
-      fragmentShader: PANEL_FRAG,
-      transparent: true,
-      depthWrite: false,
-      side: DoubleSide,
-    });
+    const mat = createSheetMaterial({ kind: SHEET.holo, uniforms });
     let plane = planes.get(size);
     if (!plane) planes.set(size, (plane = new PlaneGeometry(size, size)));
     const mesh = new Mesh(plane, mat);

@@ -18,6 +18,7 @@ import {
 import { FLUID_GLSL, FLUID_U, fluidSolver, splatFluid } from '../fluid';
 import { patchMaterial } from '../paint';
 import { clonePiece, mergeGeometries, pieceMeshes } from '../render/pieces';
+import { createSheetMaterial, SHEET } from '../render/sheetMaterial';
 import * as terrain from '../terrain';
 import { seededRandom } from '../terrain/math';
 
@@ -70,27 +71,6 @@ export interface PondLife {
   readonly rings: readonly { t: number; mesh: Mesh }[];
   update(dt: number, time: number, cycle: { night: number }): void;
 }
-
-const RING_VERT = /* glsl */ `
-varying vec2 vUv;
-void main() {
-	vUv = uv;
-	gl_Position = projectionMatrix * modelViewMatrix * vec4( position, 1. );
-}
-`;
-
-const RING_FRAG = /* glsl */ `
-uniform float uT;
-varying vec2 vUv;
-float ring( float d, float r ) { return 1. - smoothstep( 0., .04, abs( d - r ) ); }
-void main() {
-	float d = length( vUv - .5 ) * 2.;
-	float a = max( ring( d, uT * .8 ), max( ring( d, uT * .6 ), ring( d, uT * .4 ) ) ) * ( 1. - uT ) * .6;
-	if ( a < .003 ) discard;
-	gl_FragColor = vec4( .92, .97, 1., a );
-	#include <colorspace_fragment>
-}
-`;
 
 const _m = new Matrix4();
 const _q = new Quaternion();
@@ -291,13 +271,7 @@ function buildRings(group: Group): PlopRing[] {
   const rings: PlopRing[] = [];
   const quad = new PlaneGeometry(2.4, 2.4).rotateX(-Math.PI / 2);
   for (let k = 0; k < PLOP_RINGS; k++) {
-    const mat = new ShaderMaterial({
-      uniforms: { uT: { value: 1 } },
-      vertexShader: RING_VERT,
-      fragmentShader: RING_FRAG,
-      transparent: true,
-      depthWrite: false,
-    });
+    const mat = createSheetMaterial({ kind: SHEET.plopRing, uniforms: { uT: { value: 1 } } });
     const mesh = new Mesh(quad, mat);
     mesh.name = 'plopRing';
     mesh.visible = false;

@@ -1,33 +1,10 @@
 // The scan beam's fan: 16 quads from the eye to an arc 1.6 m out and 1.9 m down spanning 1 rad,
 // with a bright sweep running across it over scan lines. Shared by the gardeners and the drone
 // squads.
-import { AdditiveBlending, BufferAttribute, BufferGeometry, Color, DoubleSide, Mesh, ShaderMaterial } from 'three';
+import { AdditiveBlending, BufferAttribute, BufferGeometry, Color, Mesh } from 'three';
+import { createStripMaterial, STRIP } from '../render/stripMaterial';
 
 const QUADS = 16;
-
-const VERT = /* glsl */ `
-attribute vec2 fan;
-varying vec2 vFan;
-void main() {
-  vFan = fan;
-  gl_Position = projectionMatrix * modelViewMatrix * vec4(position, 1.0);
-}
-`;
-
-const FRAG = /* glsl */ `
-uniform float uTime;
-uniform float uOn;
-uniform vec3 uColor;
-varying vec2 vFan;
-void main() {
-  float u = vFan.x;
-  float w = vFan.y;
-  float sweep = 0.55 * exp(-pow(7.0 * (u - 0.5 - 0.45 * sin(2.2 * uTime)), 2.0));
-  float base = 0.1 * smoothstep(0.0, 0.3, 1.0 - abs(2.0 * u - 1.0));
-  float k = (sweep + base) * (0.55 + 0.45 * sin(60.0 * w - 8.0 * uTime)) * (1.0 - 0.35 * w) * smoothstep(0.0, 0.08, w) * uOn;
-  gl_FragColor = vec4(uColor * k, k);
-}
-`;
 
 let geometry: BufferGeometry | null = null;
 
@@ -58,14 +35,10 @@ function fanGeometry(): BufferGeometry {
 }
 
 export function makeScanFan(): Mesh {
-  const mat = new ShaderMaterial({
+  const mat = createStripMaterial({
+    kind: STRIP.scanFan,
     uniforms: { uTime: { value: 0 }, uOn: { value: 0 }, uColor: { value: new Color('#7ff3ff') } },
-    vertexShader: VERT,
-    fragmentShader: FRAG,
-    transparent: true,
     blending: AdditiveBlending,
-    depthWrite: false,
-    side: DoubleSide,
   });
   const mesh = new Mesh(fanGeometry(), mat);
   mesh.name = 'scan_fan';

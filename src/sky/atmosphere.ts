@@ -3,7 +3,6 @@
 import {
   BufferAttribute,
   Color,
-  DoubleSide,
   Group,
   InstancedBufferAttribute,
   InstancedBufferGeometry,
@@ -15,50 +14,8 @@ import {
   Vector4,
   type Texture,
 } from 'three';
+import { createStripMaterial, STRIP } from '../render/stripMaterial';
 import { GRID, NOISE_GLSL, POND, POND_LEVEL, RIVER_LEVEL } from '../terrain';
-
-const PETAL_VERT = /* glsl */ `
-attribute vec4 aRand;
-uniform float uTime;
-uniform vec3 uCam;
-uniform vec2 uDrift;
-uniform vec2 uWindDir;
-varying vec3 vCol;
-varying float vA;
-mat3 rotX(float a) { float c = cos(a), s = sin(a); return mat3(1.0, 0.0, 0.0, 0.0, c, s, 0.0, -s, c); }
-mat3 rotY(float a) { float c = cos(a), s = sin(a); return mat3(c, 0.0, -s, 0.0, 1.0, 0.0, s, 0.0, c); }
-mat3 rotZ(float a) { float c = cos(a), s = sin(a); return mat3(c, s, 0.0, -s, c, 0.0, 0.0, 0.0, 1.0); }
-void main() {
-  float k = 0.6 + 0.5 * aRand.w;
-  float s = uTime * k * 1.2;
-  vec2 xz = mod(aRand.xy * 50.0 + uDrift * k - uCam.xz, 50.0) - 25.0 + uCam.xz;
-  vec2 across = vec2(-uWindDir.y, uWindDir.x);
-  xz += across * 0.6 * sin(2.0 * s + 30.0 * aRand.y);
-  float y = uCam.y - 1.45 + 2.2 * aRand.z * aRand.z + 0.25 * sin(1.3 * s + 20.0 * aRand.x);
-  bool seed = aRand.w > 0.72;
-  float scale = seed ? 0.05 : 0.07;
-  vec3 local = rotX(3.0 * s + 9.0 * aRand.x) * rotY(2.3 * s + 7.0 * aRand.y) * rotZ(1.7 * s) * (position * scale);
-  vec3 wp = vec3(xz.x, y, xz.y) + local;
-  float d = length(wp - uCam);
-  vA = 0.9 * (1.0 - smoothstep(14.0, 24.0, d));
-  vCol = seed ? vec3(1.0) : mix(vec3(1.0, 0.72, 0.82), vec3(1.0, 0.95, 0.9), aRand.z);
-  gl_Position = projectionMatrix * viewMatrix * vec4(wp, 1.0);
-}
-`;
-
-const PETAL_FRAG = /* glsl */ `
-uniform vec3 uSunCol;
-uniform float uNight;
-varying vec3 vCol;
-varying float vA;
-void main() {
-  if (vA < 0.003) discard;
-  vec3 light = mix(uSunCol * 0.9 + 0.25, vec3(0.25, 0.3, 0.45), uNight);
-  gl_FragColor = vec4(vCol * light, vA);
-  #include <tonemapping_fragment>
-  #include <colorspace_fragment>
-}
-`;
 
 export interface Petals {
   mesh: Mesh;
@@ -76,9 +33,8 @@ export function createPetals(random: () => number, count: number): Petals {
   for (let i = 0; i < rand.length; i++) rand[i] = random();
   geo.setAttribute('aRand', new InstancedBufferAttribute(rand, 4));
   geo.instanceCount = count;
-  const material = new ShaderMaterial({
-    vertexShader: PETAL_VERT,
-    fragmentShader: PETAL_FRAG,
+  const material = createStripMaterial({
+    kind: STRIP.petal,
     uniforms: {
       uTime: { value: 0 },
       uCam: { value: new Vector3() },
@@ -87,10 +43,6 @@ export function createPetals(random: () => number, count: number): Petals {
       uSunCol: { value: new Color(1, 1, 1) },
       uNight: { value: 0 },
     },
-    transparent: true,
-    depthWrite: false,
-    side: DoubleSide,
-    fog: false,
   });
   const mesh = new Mesh(geo, material);
   mesh.name = 'petals';

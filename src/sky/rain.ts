@@ -5,7 +5,6 @@ import {
   Color,
   CylinderGeometry,
   DepthTexture,
-  DoubleSide,
   Group,
   InstancedBufferAttribute,
   InstancedBufferGeometry,
@@ -20,92 +19,10 @@ import {
   type WebGLRenderer,
 } from 'three';
 import { compileAhead } from '../render/compileAhead';
-import { NOISE_GLSL } from '../terrain';
+import { createSheetMaterial, SHEET } from '../render/sheetMaterial';
+import { createStripMaterial, STRIP } from '../render/stripMaterial';
 import { ROOF_LAYER } from './roof';
 import { createRoofDepthMaterial } from './roofDepth';
-
-const CURTAIN_VERT = /* glsl */ `
-varying vec2 vUv;
-void main() {
-  vUv = uv;
-  gl_Position = projectionMatrix * modelViewMatrix * vec4(position, 1.0);
-}
-`;
-
-const CURTAIN_FRAG = /* glsl */ `
-${NOISE_GLSL}
-uniform float uTime;
-uniform float uAlpha;
-uniform vec3 uColor;
-varying vec2 vUv;
-void main() {
-  float u = vUv.x;
-  float v = vUv.y;
-  float streaks = vnoise(vec2(u * 60.0, v * 3.0 + 2.5 * uTime)) * 0.6 + vnoise(vec2(u * 140.0, v * 6.0 + 4.0 * uTime)) * 0.4;
-  float across = sin(3.14159265 * u);
-  float fades = smoothstep(0.0, 0.25, v) * (1.0 - smoothstep(0.85, 1.0, v));
-  float breakup = smoothstep(0.25, 0.7, vfbm(vec2(5.0 * u, 0.05 * uTime)));
-  float a = (0.2 + 0.8 * streaks) * across * fades * breakup * uAlpha * 0.28;
-  if (a < 0.002) discard;
-  gl_FragColor = vec4(uColor, a);
-  #include <tonemapping_fragment>
-  #include <colorspace_fragment>
-}
-`;
-
-const STREAK_VERT = /* glsl */ `
-attribute vec4 aRand;
-uniform float uTime;
-uniform vec3 uCam;
-uniform float uAmount;
-uniform vec2 uWind;
-uniform sampler2D uRoof;
-uniform vec3 uRoofAt;
-uniform float uRoofOn;
-varying float vA;
-varying float vS;
-void main() {
-  vec2 rel = mod(aRand.xy * 32.0 - uCam.xz, 32.0) - 16.0;
-  float f = fract(aRand.z - uTime * (0.9 + 0.4 * aRand.w));
-  float hy = 24.0 * f - 6.0;
-  vec3 p = uCam + vec3(rel.x + uWind.x * 0.15 * hy, hy, rel.y + uWind.y * 0.15 * hy);
-  vec3 fall = normalize(vec3(-0.15 * uWind.x, -1.0, -0.15 * uWind.y));
-  float hd = length(p.xz - uCam.xz);
-  float d = length(p - uCam);
-  vec3 toCam = (uCam - p) / max(d, 0.001);
-  vec3 side = cross(fall, toCam);
-  float sl = length(side);
-  side = sl > 1e-4 ? side / sl : vec3(1.0, 0.0, 0.0);
-  float width = 0.01 + 0.002 * hd;
-  float len = 0.6 + 0.5 * aRand.w;
-  vec3 wp = p + side * position.x * width + fall * position.y * len;
-  float vis = (aRand.w <= uAmount ? 1.0 : 0.0) * (1.0 - smoothstep(9.0, 15.0, hd)) * smoothstep(1.5, 4.0, d);
-  if (uRoofOn > 0.5) {
-    vec2 ruv = vec2((p.x - uRoofAt.x) / 32.0 + 0.5, 0.5 - (p.z - uRoofAt.z) / 32.0);
-    if (ruv.x > 0.0 && ruv.y > 0.0 && ruv.x < 1.0 && ruv.y < 1.0) {
-      float depth = texture2D(uRoof, ruv).r;
-      float roofY = uRoofAt.y - (0.1 + 89.9 * depth);
-      if (p.y < roofY) vis = 0.0;
-    }
-  }
-  vA = vis;
-  vS = position.y;
-  gl_Position = vis > 0.0 ? projectionMatrix * viewMatrix * vec4(wp, 1.0) : vec4(2.0, 2.0, 2.0, 1.0);
-}
-`;
-
-const STREAK_FRAG = /* glsl */ `
-uniform vec3 uLight;
-varying float vA;
-varying float vS;
-void main() {
-  float a = vA * 0.45 * sin(3.14159265 * vS);
-  if (a < 0.002) discard;
-  gl_FragColor = vec4(uLight, a);
-  #include <tonemapping_fragment>
-  #include <colorspace_fragment>
-}
-`;
 
 export interface Curtains {
   group: Group;
@@ -115,15 +32,7 @@ export interface Curtains {
 
 /** Four open cylinders, 1 m tall hanging below their tops; the draws come from the weather's stream. */
 export function createCurtains(random: () => number): Curtains {
-  const material = new ShaderMaterial({
-    vertexShader: CURTAIN_VERT,
-    fragmentShader: CURTAIN_FRAG,
-    uniforms: { uTime: { value: 0 }, uAlpha: { value: 0 }, uColor: { value: new Color() } },
-    transparent: true,
-    depthWrite: false,
-    side: DoubleSide,
-    fog: false,
-  });
+  const material = createSheetMaterial({ kind: SHEET.curtain, uniforms: { uTime: { value: 0 }, uAlpha: { value: 0 }, uColor: { value: new Color() } } });
   const group = new Group();
   group.name = 'rain_curtains';
   group.visible = false;
@@ -158,9 +67,8 @@ export function createStreaks(random: () => number, count: number, roof: RoofMap
   for (let i = 0; i < rand.length; i++) rand[i] = random();
   geo.setAttribute('aRand', new InstancedBufferAttribute(rand, 4));
   geo.instanceCount = count;
-  const material = new ShaderMaterial({
-    vertexShader: STREAK_VERT,
-    fragmentShader: STREAK_FRAG,
+  const material = createStripMaterial({
+    kind: STRIP.rainStreak,
     uniforms: {
       uTime: { value: 0 },
       uCam: { value: new Vector3() },
@@ -171,10 +79,6 @@ export function createStreaks(random: () => number, count: number, roof: RoofMap
       uRoofAt: { value: roof.centre },
       uRoofOn: { value: 0 },
     },
-    transparent: true,
-    depthWrite: false,
-    side: DoubleSide,
-    fog: false,
   });
   const mesh = new Mesh(geo, material);
   mesh.name = 'rain_streaks';
