@@ -11,7 +11,7 @@
 // the lit programs each way made.
 import {
   BatchedMesh, BoxGeometry, Color, DataTexture, DirectionalLight, DoubleSide, Float32BufferAttribute, FogExp2, Group, HemisphereLight, InstancedMesh,
-  FrontSide, Matrix4, Mesh, MeshBasicMaterial, MeshLambertMaterial, MeshStandardMaterial, PerspectiveCamera, PlaneGeometry, Points, PointsMaterial, RGBAFormat, Scene, WebGLRenderer, type BufferGeometry, type Material, type Side,
+  FrontSide, Matrix4, Mesh, MeshBasicMaterial, MeshLambertMaterial, MeshStandardMaterial, PerspectiveCamera, PlaneGeometry, Points, PointsMaterial, RGBAFormat, Scene, type BufferGeometry, type Material, type Side,
 } from 'three';
 import { applyEnvLight, patchMaterial, updateEnv } from '../../../src/paint';
 import { patchProbeMaterial, probeUniforms } from '../../../src/render/probes';
@@ -19,16 +19,10 @@ import { addFarHaze } from '../../../src/scenery/farHaze';
 import { darkenLinings, patchSkin } from '../../../src/render/kitMaterials';
 import { shareLitColours } from '../../../src/render/litColours';
 import { shareLitGlow } from '../../../src/render/litEmissive';
-import { differingPixels, readCanvas } from './readBack';
+import { compareShared, readShare, shareRenderer, type SharePicture, type ShareOut } from './readBack';
 
-export interface LitShareOut {
-  /** pixels that differ between the two pictures */
-  differ: number;
-  /** pixels that are not the background (the surfaces are there at all) */
-  drawn: number;
-  /** lit, plain unlit and points programs of each picture: made, shared */
-  programs: [number, number];
-}
+/** The two pictures compared; `programs` counts the lit, plain unlit and points programs of each. */
+export type LitShareOut = ShareOut;
 
 function withUv1(g: BufferGeometry): BufferGeometry {
   g.setAttribute('uv1', new Float32BufferAttribute(g.getAttribute('uv').array, 2));
@@ -216,31 +210,16 @@ function scene(shared: boolean): Scene {
   return s;
 }
 
-function picture(shared: boolean): { px: Uint8Array; programs: number } {
-  const canvas = document.createElement('canvas');
-  const r = new WebGLRenderer({ canvas, antialias: false, preserveDrawingBuffer: true });
-  r.debug.checkShaderErrors = true;
-  r.setPixelRatio(1);
-  r.setSize(200, 150, false);
+function picture(shared: boolean): SharePicture {
+  const r = shareRenderer();
   updateEnv(3, 0, 0.3, 0);
   const s = scene(shared);
   const cam = new PerspectiveCamera(50, 200 / 150, 0.1, 2000);
   cam.position.set(0, 6, 11);
   cam.lookAt(0, 1.2, 0);
-  r.render(s, cam);
-  const px = readCanvas(r);
-  const programs = (r.info.programs ?? []).filter((p) => /^(lambert|basic|points|physical),/.test(p.cacheKey)).length;
-  r.dispose();
-  return { px, programs };
+  return readShare(r, s, cam, (key) => /^(lambert|basic|points|physical),/.test(key));
 }
 
 export function run(): LitShareOut {
-  const own = picture(false);
-  const shared = picture(true);
-  const differ = differingPixels(own.px, shared.px);
-  let drawn = 0;
-  for (let k = 0; k < own.px.length; k += 4) {
-    if (own.px[k]! + own.px[k + 1]! + own.px[k + 2]! > 0) drawn++;
-  }
-  return { differ, drawn, programs: [own.programs, shared.programs] };
+  return compareShared(picture);
 }

@@ -1,18 +1,12 @@
 // The day motes and the soft sprites drawn for real the way they were made (each with a program
 // of its own) and with the shared points program: the two pictures are read back pixel for pixel,
 // with the points programs each way made.
-import { AdditiveBlending, BufferAttribute, BufferGeometry, Color, NormalBlending, PerspectiveCamera, Points, Scene, ShaderMaterial, Vector3, WebGLRenderer, ACESFilmicToneMapping } from 'three';
+import { AdditiveBlending, BufferAttribute, BufferGeometry, Color, NormalBlending, PerspectiveCamera, Points, Scene, ShaderMaterial, Vector3, ACESFilmicToneMapping } from 'three';
 import { motesMaterial, pointSpriteMaterial } from '../../../src/render/pointSprite';
-import { differingPixels, readCanvas } from './readBack';
+import { compareShared, readShare, shareRenderer, type SharePicture, type ShareOut } from './readBack';
 
-export interface PointsShareOut {
-  /** pixels that differ between the two pictures */
-  differ: number;
-  /** pixels that are not the background (the points are there at all) */
-  drawn: number;
-  /** points programs of each picture: made, shared */
-  programs: [number, number];
-}
+/** The two pictures compared; `programs` counts the points programs of each. */
+export type PointsShareOut = ShareOut;
 
 // the motes' and the sprite's stages as each had them
 const MOTES_VERT = /* glsl */ `
@@ -149,12 +143,8 @@ function sprites(shared: boolean, additive: boolean, sized: boolean): Points {
   return p;
 }
 
-function picture(shared: boolean): { px: Uint8Array; programs: number } {
-  const canvas = document.createElement('canvas');
-  const r = new WebGLRenderer({ canvas, antialias: false, preserveDrawingBuffer: true });
-  r.debug.checkShaderErrors = true;
-  r.setPixelRatio(1);
-  r.setSize(200, 150, false);
+function picture(shared: boolean): SharePicture {
+  const r = shareRenderer();
   r.toneMapping = ACESFilmicToneMapping;
   const s = new Scene();
   s.background = new Color(0x000000);
@@ -165,20 +155,9 @@ function picture(shared: boolean): { px: Uint8Array; programs: number } {
   const cam = new PerspectiveCamera(60, 200 / 150, 0.1, 200);
   cam.position.set(0, 1.6, 6);
   cam.lookAt(0, 0.5, 0);
-  r.render(s, cam);
-  const px = readCanvas(r);
-  const programs = (r.info.programs ?? []).length;
-  r.dispose();
-  return { px, programs };
+  return readShare(r, s, cam);
 }
 
 export function run(): PointsShareOut {
-  const own = picture(false);
-  const shared = picture(true);
-  const differ = differingPixels(own.px, shared.px);
-  let drawn = 0;
-  for (let k = 0; k < own.px.length; k += 4) {
-    if (own.px[k]! + own.px[k + 1]! + own.px[k + 2]! > 0) drawn++;
-  }
-  return { differ, drawn, programs: [own.programs, shared.programs] };
+  return compareShared(picture);
 }

@@ -1,5 +1,5 @@
 // Reading a page's drawn picture back: the canvas pixels and how many of them are lit.
-import { Color, DirectionalLight, HemisphereLight, Scene, WebGLRenderer } from 'three';
+import { Color, DirectionalLight, HemisphereLight, Scene, WebGLRenderer, type Camera } from 'three';
 
 /** The drawing buffer's RGBA pixels, bottom row first. */
 export function readCanvas(renderer: WebGLRenderer): Uint8Array {
@@ -43,4 +43,48 @@ export function differingPixels(a: Uint8Array, b: Uint8Array): number {
   let differ = 0;
   for (let k = 0; k < a.length; k += 4) if (a[k] !== b[k] || a[k + 1] !== b[k + 1] || a[k + 2] !== b[k + 2]) differ++;
   return differ;
+}
+
+/** A picture read back, with the programs drawing it made. */
+export interface SharePicture {
+  px: Uint8Array;
+  programs: number;
+}
+
+/** One scene drawn the way it was made and with the shared programs, compared pixel for pixel. */
+export interface ShareOut {
+  /** pixels that differ between the two pictures */
+  differ: number;
+  /** pixels that are not the black background (what is drawn is there at all) */
+  drawn: number;
+  /** the programs of each picture: made, shared */
+  programs: [number, number];
+}
+
+/** Draws `picture` both ways (own programs, then shared) and compares the two. */
+export function compareShared(picture: (shared: boolean) => SharePicture): ShareOut {
+  const own = picture(false);
+  const shared = picture(true);
+  let drawn = 0;
+  for (let k = 0; k < own.px.length; k += 4) if (own.px[k]! + own.px[k + 1]! + own.px[k + 2]! > 0) drawn++;
+  return { differ: differingPixels(own.px, shared.px), drawn, programs: [own.programs, shared.programs] };
+}
+
+/** A 200 × 150 renderer on a canvas of its own that checks its shaders: one picture of a share comparison. */
+export function shareRenderer(): WebGLRenderer {
+  const r = new WebGLRenderer({ canvas: document.createElement('canvas'), antialias: false, preserveDrawingBuffer: true });
+  r.debug.checkShaderErrors = true;
+  r.setPixelRatio(1);
+  r.setSize(200, 150, false);
+  return r;
+}
+
+/** Draws the scene, reads it back with the programs made (those `counted`, else all) and lets the renderer go. */
+export function readShare(r: WebGLRenderer, scene: Scene, camera: Camera, counted?: (cacheKey: string) => boolean): SharePicture {
+  r.render(scene, camera);
+  const px = readCanvas(r);
+  const made = r.info.programs ?? [];
+  const programs = counted ? made.filter((p) => counted(p.cacheKey)).length : made.length;
+  r.dispose();
+  return { px, programs };
 }

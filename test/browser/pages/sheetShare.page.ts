@@ -3,20 +3,14 @@
 // sheet program: the two pictures are read back pixel for pixel, with the sheet programs each way made.
 import {
   ACESFilmicToneMapping, Color, CylinderGeometry, DataTexture, DirectionalLight, DoubleSide, FrontSide, HemisphereLight, Mesh, PerspectiveCamera,
-  PlaneGeometry, RGBAFormat, Scene, ShaderMaterial, SRGBColorSpace, WebGLRenderer, type IUniform, type Material, type Side,
+  PlaneGeometry, RGBAFormat, Scene, ShaderMaterial, SRGBColorSpace, type IUniform, type Material, type Side,
 } from 'three';
 import { createSheetMaterial, SHEET, type SheetKind } from '../../../src/render/sheetMaterial';
 import { NOISE_GLSL } from '../../../src/terrain/noise';
-import { differingPixels, readCanvas } from './readBack';
+import { compareShared, readShare, shareRenderer, type SharePicture, type ShareOut } from './readBack';
 
-export interface SheetShareOut {
-  /** pixels that differ between the two pictures */
-  differ: number;
-  /** pixels that are not the background (the sheets are there at all) */
-  drawn: number;
-  /** sheet programs of each picture: made, shared */
-  programs: [number, number];
-}
+/** The two pictures compared; `programs` counts the sheet programs of each. */
+export type SheetShareOut = ShareOut;
 
 const UV_VERT = /* glsl */ `
 varying vec2 vUv;
@@ -93,12 +87,8 @@ function sheet(kind: SheetKind, uniforms: Record<string, IUniform>, shared: bool
   return new ShaderMaterial({ uniforms, vertexShader: UV_VERT, fragmentShader: OWN_FRAG[kind], transparent: true, depthWrite: false, side: OWN_SIDE[kind], fog: false });
 }
 
-function picture(shared: boolean): { px: Uint8Array; programs: number } {
-  const canvas = document.createElement('canvas');
-  const r = new WebGLRenderer({ canvas, antialias: false, preserveDrawingBuffer: true });
-  r.debug.checkShaderErrors = true;
-  r.setPixelRatio(1);
-  r.setSize(200, 150, false);
+function picture(shared: boolean): SharePicture {
+  const r = shareRenderer();
   r.toneMapping = ACESFilmicToneMapping;
   const s = new Scene();
   s.background = new Color(0x000000);
@@ -132,20 +122,9 @@ function picture(shared: boolean): { px: Uint8Array; programs: number } {
   const cam = new PerspectiveCamera(50, 200 / 150, 0.1, 200);
   cam.position.set(0, 5, 10);
   cam.lookAt(0, 2, 0);
-  r.render(s, cam);
-  const px = readCanvas(r);
-  const programs = (r.info.programs ?? []).length;
-  r.dispose();
-  return { px, programs };
+  return readShare(r, s, cam);
 }
 
 export function run(): SheetShareOut {
-  const own = picture(false);
-  const shared = picture(true);
-  const differ = differingPixels(own.px, shared.px);
-  let drawn = 0;
-  for (let k = 0; k < own.px.length; k += 4) {
-    if (own.px[k]! + own.px[k + 1]! + own.px[k + 2]! > 0) drawn++;
-  }
-  return { differ, drawn, programs: [own.programs, shared.programs] };
+  return compareShared(picture);
 }

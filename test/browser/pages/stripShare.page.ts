@@ -3,20 +3,14 @@
 // the two pictures are read back pixel for pixel, with the strip programs each way made.
 import {
   ACESFilmicToneMapping, AdditiveBlending, BufferAttribute, BufferGeometry, Color, DoubleSide, InstancedBufferAttribute, InstancedBufferGeometry, Mesh,
-  NormalBlending, PerspectiveCamera, Scene, ShaderMaterial, Vector2, Vector3, WebGLRenderer, type Blending, type IUniform,
+  NormalBlending, PerspectiveCamera, Scene, ShaderMaterial, Vector2, Vector3, type Blending, type IUniform,
 } from 'three';
 import { makeScanFan } from '../../../src/life/scanFan';
 import { createStripMaterial, STRIP, type StripKind } from '../../../src/render/stripMaterial';
-import { differingPixels, readCanvas } from './readBack';
+import { compareShared, readShare, shareRenderer, type SharePicture, type ShareOut } from './readBack';
 
-export interface StripShareOut {
-  /** pixels that differ between the two pictures */
-  differ: number;
-  /** pixels that are not the background (the strips are there at all) */
-  drawn: number;
-  /** strip programs of each picture: made, shared */
-  programs: [number, number];
-}
+/** The two pictures compared; `programs` counts the strip programs of each. */
+export type StripShareOut = ShareOut;
 
 // the four looks' stages as each had them
 const STREAK_VERT = /* glsl */ `
@@ -227,12 +221,8 @@ function wakeGeometry(): BufferGeometry {
   return g;
 }
 
-function picture(shared: boolean): { px: Uint8Array; programs: number } {
-  const canvas = document.createElement('canvas');
-  const r = new WebGLRenderer({ canvas, antialias: false, preserveDrawingBuffer: true });
-  r.debug.checkShaderErrors = true;
-  r.setPixelRatio(1);
-  r.setSize(200, 150, false);
+function picture(shared: boolean): SharePicture {
+  const r = shareRenderer();
   r.toneMapping = ACESFilmicToneMapping;
   const s = new Scene();
   s.background = new Color(0x000000);
@@ -263,20 +253,9 @@ function picture(shared: boolean): { px: Uint8Array; programs: number } {
   wake.position.set(1.5, 0.2, 2);
   wake.rotation.y = 2.6;
   s.add(streaks, petals, fan, wake);
-  r.render(s, cam);
-  const px = readCanvas(r);
-  const programs = (r.info.programs ?? []).length;
-  r.dispose();
-  return { px, programs };
+  return readShare(r, s, cam);
 }
 
 export function run(): StripShareOut {
-  const own = picture(false);
-  const shared = picture(true);
-  const differ = differingPixels(own.px, shared.px);
-  let drawn = 0;
-  for (let k = 0; k < own.px.length; k += 4) {
-    if (own.px[k]! + own.px[k + 1]! + own.px[k + 2]! > 0) drawn++;
-  }
-  return { differ, drawn, programs: [own.programs, shared.programs] };
+  return compareShared(picture);
 }
