@@ -188,22 +188,13 @@ export function readBandReply(data: unknown, rows: number): TerrainRowsReply | n
   return { data: rec.data, col: rec.col };
 }
 
-/** One job over the workers by bands: what a band asks, its reply if well-formed, where it goes. */
-export interface BandJob<M, R> {
-  bands: [number, number][];
-  ask(band: [number, number]): M;
-  read(data: unknown, band: [number, number]): R | null;
-  put(reply: R, band: [number, number]): void;
-}
-
-/**
- * Runs each band on a worker of its own and ends each worker after its reply; rejects with
- * Error("terrain worker") when any worker cannot start, fails or replies malformed.
- */
-export function runWorkerBands<M, R>(factory: () => WorkerLike<M>, job: BandJob<M, R>): Promise<void> {
-  const live = new Set<WorkerLike<M>>();
-  return new Promise<void>((resolve, reject) => {
-    let left = job.bands.length;
+/** Computes the maps with 1 to 4 workers by row bands; rejects when any worker fails. */
+export function runTerrainWorkers(factory: TerrainWorkerFactory, processors?: number): Promise<TerrainMaps> {
+  const bands = terrainBands(terrainWorkerCount(processors));
+  const maps = newMaps(MAP_RES);
+  const live = new Set<TerrainWorkerLike>();
+  return new Promise<TerrainMaps>((resolve, reject) => {
+    let left = bands.length;
     let failed = false;
     const fail = () => {
       if (failed) return;
@@ -212,9 +203,9 @@ export function runWorkerBands<M, R>(factory: () => WorkerLike<M>, job: BandJob<
       live.clear();
       reject(new Error('terrain worker'));
     };
-    for (const band of job.bands) {
+    for (const [a, b] of bands) {
       if (failed) break;
-      let w: WorkerLike<M>;
+      let w: TerrainWorkerLike;
       try {
         w = factory();
       } catch {
@@ -226,10 +217,11 @@ export function runWorkerBands<M, R>(factory: () => WorkerLike<M>, job: BandJob<
         if (!live.delete(w)) return;
         w.terminate();
         if (failed) return;
-        const reply = job.read(ev.data, band);
-        if (!reply) return fail();
-        job.put(reply, band);
-        if (--left === 0) resolve();
+        const band = readBandReply(ev.data, b - a);
+        if (!band) return fail();
+        maps.data.set(band.data, a * MAP_RES * 4);
+        maps.col.set(band.col, a * MAP_RES * 4);
+        if (--left === 0) resolve(maps);
       };
       w.onerror = () => {
         if (!live.delete(w)) return;
@@ -237,25 +229,10 @@ export function runWorkerBands<M, R>(factory: () => WorkerLike<M>, job: BandJob<
         fail();
       };
       try {
-        w.postMessage(job.ask(band));
+        w.postMessage([a, b]);
       } catch {
         fail();
       }
     }
   });
-}
-
-/** Computes the maps with 1 to 4 workers by row bands; rejects when any worker fails. */
-export async function runTerrainWorkers(factory: TerrainWorkerFactory, processors?: number): Promise<TerrainMaps> {
-  const maps = newMaps(MAP_RES);
-  await runWorkerBands(factory, {
-    bands: terrainBands(terrainWorkerCount(processors)),
-    ask: (band) => band,
-    read: (data, [a, b]) => readBandReply(data, b - a),
-    put: (band, [a]) => {
-      maps.data.set(band.data, a * MAP_RES * 4);
-      maps.col.set(band.col, a * MAP_RES * 4);
-    },
-  });
-  return maps;
 }
