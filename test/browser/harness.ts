@@ -1,12 +1,13 @@
 // Browser test harness: the built game served on loopback and Debian's Chromium driven by
 // playwright-core with software WebGL 2. Console errors and page errors fail the test.
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, onTestFailed } from 'vitest';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { launch, type LaunchOptions } from '../../tools/chromium';
+import { describePage } from './diagnose';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
 export const DIST = join(ROOT, 'dist');
@@ -190,9 +191,26 @@ export async function openPage(
   page.on('pageerror', (err) => {
     if (!ignored(err.message)) errors.push(`page: ${err.message}`);
   });
+  closeOnFailure(page, context);
   // the tests wait for the page's own marks; the load event can lag far behind a busy renderer
   await page.goto(opts.spinUp ? url : withHydroTest(url), { waitUntil: 'domcontentloaded' });
   return { page, context, errors };
+}
+
+/**
+ * When the test that opened the page fails, its output says what the page was doing, and the page
+ * is closed: left open, a page still booting or drawing would share the graphics process with the
+ * file's next tests. Pages opened outside a test (in a hook) are left to their owner.
+ */
+function closeOnFailure(page: Page, context: BrowserContext): void {
+  try {
+    onTestFailed(async () => {
+      console.error(`after the failure: ${await describePage(page, DIST)}`);
+      await context.close().catch(() => {});
+    });
+  } catch {
+    // not inside a test
+  }
 }
 
 /** The game server and one browser for a test file: started before its tests, closed after. */
