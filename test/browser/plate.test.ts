@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_WAIT_MS, launch, openPage, startServer, type GameServer } from './harness';
 
 let server: GameServer;
@@ -64,8 +64,32 @@ afterAll(async () => {
   await server?.close();
 });
 
+/**
+ * Notes, in the page, how the plate looked when it went out: how opaque the least painted texel of
+ * the wash was and whether the hand-over was fast. The plate leaves 0.6 or 2.4 s after it goes out,
+ * and a loaded software renderer can draw frames further apart than that, so a check polled once a
+ * frame may never see it out.
+ */
+function recordPlateOut(): void {
+  const w = window as unknown as { __plateOut?: { alpha: number; fast: boolean } };
+  new MutationObserver(() => {
+    const plate = document.getElementById('plate');
+    if (w.__plateOut || !plate?.classList.contains('out')) return;
+    const c = document.getElementById('plate-wash') as HTMLCanvasElement;
+    const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    let min = 255;
+    for (let i = 3; i < d.length; i += 4) min = Math.min(min, d[i]!);
+    w.__plateOut = { alpha: min, fast: plate.classList.contains('fast') };
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+}
+
+const plateOut = (page: Page) =>
+  page.waitForFunction(() => (window as unknown as { __plateOut?: unknown }).__plateOut, null, { timeout: DEFAULT_WAIT_MS }).then((h) => h.jsonValue());
+
+const withRecorder = { init: (context: BrowserContext) => context.addInitScript(recordPlateOut) };
+
 test('with its pictures the plate paints the watercolour, waits for the last of it, then dissolves', async () => {
-  const { page, errors, context } = await openPage(browser, server.url);
+  const { page, errors, context } = await openPage(browser, server.url, withRecorder);
   await page.waitForFunction(() => (document.getElementById('plate-wash') as HTMLCanvasElement | null)?.width === 64);
   const early = await page.evaluate(() => ({
     now: Number(document.getElementById('loading')!.getAttribute('aria-valuenow')),
@@ -75,28 +99,15 @@ test('with its pictures the plate paints the watercolour, waits for the last of 
   expect(early.src).toMatch(/\/textures\/loading\/land_1280_ink\.webp(\?v=\w+)?$/);
   expect(early.now).toBeGreaterThanOrEqual(3);
   // the plate leaves only after the painting is fully drawn: then the wash covers the whole canvas
-  const handle = await page.waitForFunction(
-    () => {
-      const plate = document.getElementById('plate');
-      if (!plate?.classList.contains('out')) return null;
-      const c = document.getElementById('plate-wash') as HTMLCanvasElement;
-      const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-      let min = 255;
-      for (let i = 3; i < d.length; i += 4) min = Math.min(min, d[i]!);
-      return { alpha: min, fast: plate.classList.contains('fast') };
-    },
-    null,
-    { timeout: DEFAULT_WAIT_MS },
-  );
-  expect(await handle.jsonValue()).toEqual({ alpha: 255, fast: false });
+  expect(await plateOut(page)).toEqual({ alpha: 255, fast: false });
   await page.waitForFunction(() => !document.getElementById('plate'), null, { timeout: DEFAULT_WAIT_MS });
   expect(errors).toEqual([]);
   await context.close();
 });
 
 test('a quick start hands over fast, and the plate ignores later progress', async () => {
-  const { page, errors, context } = await openPage(browser, `${server.url}?skipintro`);
-  await page.waitForSelector('#plate.out.fast', { timeout: DEFAULT_WAIT_MS });
+  const { page, errors, context } = await openPage(browser, `${server.url}?skipintro`, withRecorder);
+  expect(await plateOut(page)).toMatchObject({ fast: true });
   await page.waitForFunction(() => !document.getElementById('plate'), null, { timeout: DEFAULT_WAIT_MS });
   await page.evaluate(() => (window as unknown as { __plate: (p: number) => void }).__plate(0.5));
   expect(errors).toEqual([]);
