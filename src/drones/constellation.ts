@@ -1,6 +1,8 @@
 // The sprout constellation the last show leaves on the sky: nine points far along their sky
-// directions, following the camera, shown at night once the game says so.
-import { AdditiveBlending, BufferAttribute, BufferGeometry, Points, ShaderMaterial, type Object3D } from 'three';
+// directions, following the camera, shown at night once the game says so. The stars draw with the
+// clouds' program, `uSkyLook` picking their look.
+import { AdditiveBlending, BufferAttribute, BufferGeometry, Points, type Object3D } from 'three';
+import { createSkyMaterial, SKY_LOOK } from '../sky/skyMaterial';
 import { CONSTELLATION_STARS, constellationDir } from './formations';
 
 export interface SkyConstellation {
@@ -26,26 +28,10 @@ export function createConstellation(skyScene: Object3D): SkyConstellation {
   const geo = new BufferGeometry();
   geo.setAttribute('position', new BufferAttribute(pos, 3));
   geo.setAttribute('aSize', new BufferAttribute(size, 1));
-  const mat = new ShaderMaterial({
+  const mat = createSkyMaterial({
+    look: SKY_LOOK.stars,
     uniforms: { uOpacity: { value: 0 }, uSize: { value: 70 } },
-    vertexShader: /* glsl */ `
-attribute float aSize;
-uniform float uSize;
-void main() {
-  gl_Position = projectionMatrix * modelViewMatrix * vec4(position, 1.0);
-  gl_PointSize = uSize * aSize;
-}`,
-    fragmentShader: /* glsl */ `
-uniform float uOpacity;
-void main() {
-  float r = length(gl_PointCoord - 0.5) * 2.0;
-  float a = smoothstep(1.0, 0.0, r);
-  a = a * a;
-  gl_FragColor = vec4(vec3(1.0, 0.953, 0.839) * a * uOpacity, 1.0);
-}`,
-    transparent: true,
     blending: AdditiveBlending,
-    depthWrite: false,
     depthTest: false,
   });
   const points = new Points(geo, mat);

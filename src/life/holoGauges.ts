@@ -17,7 +17,7 @@ import {
   type Camera,
   type Object3D,
 } from 'three';
-import { createSheetMaterial, SHEET } from '../render/sheetMaterial';
+import { createSheetMaterial, SHEET, sheetShape } from '../render/sheetMaterial';
 import { smoothstep } from '../terrain/math';
 
 export type HoloIcon = 'drop' | 'sun' | 'leaf' | 'bolt' | 'wheat' | 'thermo';
@@ -227,7 +227,7 @@ export function createHoloGauges(o: HoloGaugesOptions): HoloGauges {
     };
     const mat = createSheetMaterial({ kind: SHEET.holo, uniforms });
     let plane = planes.get(size);
-    if (!plane) planes.set(size, (plane = new PlaneGeometry(size, size)));
+    if (!plane) planes.set(size, (plane = sheetShape(new PlaneGeometry(size, size))));
     const mesh = new Mesh(plane, mat);
     mesh.name = 'holo_panel';
     mesh.renderOrder = 5;

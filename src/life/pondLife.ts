@@ -18,7 +18,7 @@ import {
 import { FLUID_GLSL, FLUID_U, fluidSolver, splatFluid } from '../fluid';
 import { patchMaterial } from '../paint';
 import { clonePiece, mergeGeometries, pieceMeshes } from '../render/pieces';
-import { createSheetMaterial, SHEET } from '../render/sheetMaterial';
+import { createSheetMaterial, SHEET, sheetShape } from '../render/sheetMaterial';
 import * as terrain from '../terrain';
 import { seededRandom } from '../terrain/math';
 
@@ -269,7 +269,7 @@ function placeDragonflies(at: Placing, group: Group): Dragonfly[] {
 
 function buildRings(group: Group): PlopRing[] {
   const rings: PlopRing[] = [];
-  const quad = new PlaneGeometry(2.4, 2.4).rotateX(-Math.PI / 2);
+  const quad = sheetShape(new PlaneGeometry(2.4, 2.4).rotateX(-Math.PI / 2));
   for (let k = 0; k < PLOP_RINGS; k++) {
     const mat = createSheetMaterial({ kind: SHEET.plopRing, uniforms: { uT: { value: 1 } } });
     const mesh = new Mesh(quad, mat);

@@ -19,7 +19,7 @@ import {
   type WebGLRenderer,
 } from 'three';
 import { compileAhead } from '../render/compileAhead';
-import { createSheetMaterial, SHEET } from '../render/sheetMaterial';
+import { createSheetMaterial, SHEET, sheetShape } from '../render/sheetMaterial';
 import { createStripMaterial, STRIP } from '../render/stripMaterial';
 import { ROOF_LAYER } from './roof';
 import { createRoofDepthMaterial } from './roofDepth';
@@ -42,7 +42,7 @@ export function createCurtains(random: () => number): Curtains {
   for (let k = 0; k < 4; k++) {
     const top = 38 + 18 * random();
     const bottom = 26 + 10 * random();
-    const geo = new CylinderGeometry(top, bottom, 1, 24, 1, true);
+    const geo = sheetShape(new CylinderGeometry(top, bottom, 1, 24, 1, true));
     geo.translate(0, -0.5, 0);
     const m = new Mesh(geo, material);
     m.position.set((random() - 0.5) * 40, 0, (random() - 0.5) * 40);
