@@ -39,6 +39,20 @@ export default tseslint.config(
     },
   },
   {
+    // waitForFunction takes a returned promise itself for a truthy answer: such a wait never waits
+    files: ['test/**/*.ts', 'bench/**/*.ts', 'tools/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name='waitForFunction'] > :matches(ArrowFunctionExpression[async=true], FunctionExpression[async=true], ArrowFunctionExpression[body.type='NewExpression'][body.callee.name='Promise'])",
+          message: 'waitForFunction does not await a promise: poll an asynchronous check with waitForAnswer',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.mjs'],
     extends: [js.configs.recommended],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },

@@ -128,6 +128,22 @@ export function withHydroTest(url: string): string {
   return `${head}${u.search ? '&' : '?'}hydrotest${hash !== undefined ? `#${hash}` : ''}`;
 }
 
+/**
+ * Waits until `check`, run in the page, resolves to a truthy answer, and returns it. Playwright's
+ * waitForFunction takes a returned promise itself for a truthy answer, so an asynchronous check
+ * (a cache or an IndexedDB read) must be polled here instead.
+ */
+export async function waitForAnswer<A, R>(page: Page, check: (arg: A) => Promise<R>, arg: A, opts: { timeout?: number; every?: number } = {}): Promise<R> {
+  const timeout = opts.timeout ?? DEFAULT_WAIT_MS;
+  const until = Date.now() + timeout;
+  for (;;) {
+    const answer = await page.evaluate(check as (arg: unknown) => Promise<R>, arg as unknown);
+    if (answer) return answer;
+    if (Date.now() > until) throw new Error(`the page's check gave no truthy answer within ${timeout} ms`);
+    await new Promise((ok) => setTimeout(ok, opts.every ?? 250));
+  }
+}
+
 /** A new page that records console errors; `ignore` filters messages a test expects. */
 /**
  * A browser refuses the pointer lock to a request without a user gesture (an automatic begin).

@@ -5,7 +5,7 @@ import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { DIST, launch, openPage, type GamePage } from './harness';
+import { DIST, launch, openPage, waitForAnswer, type GamePage } from './harness';
 import { nodeFs, systemClock } from '../../app/main/host';
 import { startLoopback, type Loopback } from '../../app/main/loopback';
 import { createServe } from '../../app/main/serve';
@@ -49,7 +49,7 @@ describe('offline play through the service worker', () => {
     await page.waitForFunction(() => !!navigator.serviceWorker?.controller);
     await page.waitForFunction(() => document.body.classList.contains('ready'));
     // The game posts its keep list at ready; every script and style it loaded ends up stored.
-    await page.waitForFunction(async (name) => {
+    await waitForAnswer(page, async (name) => {
       const want = performance
         .getEntriesByType('resource')
         .map((e) => e.name)
@@ -64,9 +64,10 @@ describe('offline play through the service worker', () => {
     const v1 = `${PROBE}?v=1111111111`;
     const v2 = `${PROBE}?v=2222222222`;
     await page.evaluate((keep) => navigator.serviceWorker.controller!.postMessage({ keep }), [v1]);
-    await page.waitForFunction(async ([name, url]) => !!(await (await caches.open(name!)).match(url!)), [STORE, v1]);
+    await waitForAnswer(page, async ([name, url]) => !!(await (await caches.open(name!)).match(url!)), [STORE, v1]);
     expect(await page.evaluate((u) => fetch(u).then((r) => r.text()), v2)).toBe('{"probe":true}');
-    await page.waitForFunction(
+    await waitForAnswer(
+      page,
       async ([name, url]) => {
         const keys = (await (await caches.open(name!)).keys()).map((r) => new URL(r.url));
         return keys.some((k) => k.pathname + k.search === url) && !keys.some((k) => k.search === '?v=1111111111');
@@ -83,7 +84,7 @@ describe('offline play through the service worker', () => {
     const { page } = game;
     // A page load under the worker's control stores the landing page.
     await page.reload();
-    await page.waitForFunction(async (name) => !!(await (await caches.open(name)).match(`${location.origin}/`)), STORE);
+    await waitForAnswer(page, async (name) => !!(await (await caches.open(name)).match(`${location.origin}/`)), STORE);
     await loop.close();
     await page.reload();
     await page.waitForFunction(() => document.body.classList.contains('ready'));

@@ -5,7 +5,7 @@ import { expect, test } from 'vitest';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { DEFAULT_WAIT_MS, ROOT, openPage, useGame } from './harness';
+import { DEFAULT_WAIT_MS, ROOT, openPage, useGame, waitForAnswer } from './harness';
 
 const game = useGame();
 
@@ -51,7 +51,8 @@ test('a cold start bakes the terrain with workers and keeps it; a warm start rea
   const coldDigest = await mapsDigest(cold);
   expect(coldDigest.slice(1)).toEqual([9437184, 9437184]);
   // the cache write is not awaited by the start: wait until the record is there
-  await cold.waitForFunction(
+  await waitForAnswer(
+    cold,
     () =>
       new Promise<boolean>((ok) => {
         const req = indexedDB.open('quenmor-kept', 1);
@@ -65,7 +66,7 @@ test('a cold start bakes the terrain with workers and keeps it; a warm start rea
         req.onerror = () => ok(false);
       }),
     undefined,
-    { timeout: DEFAULT_WAIT_MS, polling: 500 },
+    { every: 500 },
   );
   await cold.close();
 
