@@ -245,6 +245,76 @@ describe('circles that never move', () => {
   });
 });
 
+describe('writes into the list', () => {
+  // every way a slot already listed can change, against the old sync that compared the whole list
+  type Write = (list: CircleCollider[], rand: () => number, fresh: () => CircleCollider) => void;
+  const at = (list: CircleCollider[], rand: () => number) => Math.floor(rand() * list.length);
+  test.each<[string, Write]>([
+    ['a circle put in another\'s place', (l, r, f) => void (l[at(l, r)] = f())],
+    ['a circle put back in its own place', (l, r) => void (l[at(l, r)] = l[at(l, r)]!)],
+    ['two slots swapped', (l, r) => {
+      const i = at(l, r);
+      const j = at(l, r);
+      [l[i], l[j]] = [l[j]!, l[i]!];
+    }],
+    ['a splice that takes one and puts one', (l, r, f) => void l.splice(at(l, r), 1, f())],
+    ['a splice that takes one', (l, r) => void l.splice(at(l, r), 1)],
+    ['the list sorted', (l) => void l.sort((a, b) => a.x - b.x)],
+    ['the list reversed', (l) => void l.reverse()],
+    ['a stretch copied within', (l, r) => void l.copyWithin(at(l, r), at(l, r), at(l, r))],
+    ['a stretch filled with one new circle', (l, r, f) => {
+      const i = at(l, r);
+      l.fill(f(), i, Math.min(l.length, i + 3));
+    }],
+    ['the length cut', (l, r) => void (l.length -= 1 + Math.floor(3 * r()))],
+    ['the last taken off', (l) => void l.pop()],
+    ['the first taken off', (l) => void l.shift()],
+  ])('%s: the same circles are found as the whole list compared', (_name, write) => {
+    const rand = seededRandom(23);
+    const kept = registry();
+    const full = registry();
+    // the old sync: every check compared the list from its first slot
+    Object.defineProperty(full.reg, 'written', { get: () => 0, set: () => undefined });
+    const circle = (): CircleCollider => ({ x: (rand() - 0.5) * 60, z: (rand() - 0.5) * 60, r: 0.3 + 3 * rand() });
+    let hits = 0;
+    let found = 0;
+    for (let round = 0; round < 120; round++) {
+      const op = rand();
+      if (op < 0.35 || kept.reg.colliders.length < 4) {
+        const run = Array.from({ length: 1 + Math.floor(rand() * 6) }, circle);
+        for (const r of [kept, full]) r.reg.colliders.push(...run);
+      } else if (op < 0.7) {
+        // the same write to both lists: both draw from one seeded stream, so it is replayed
+        const state = rand();
+        const fresh: CircleCollider[] = [];
+        for (const r of [kept, full]) {
+          const replay = seededRandom(Math.floor(state * 1e9));
+          let k = 0;
+          write(r.reg.colliders, replay, () => (fresh[k] ??= circle(), fresh[k++]!));
+        }
+      } else {
+        const c = kept.reg.colliders[at(kept.reg.colliders, rand)]!;
+        c.x += (rand() - 0.5) * 8;
+      }
+      expect(kept.reg.colliders).toEqual(full.reg.colliders);
+      const synced = rand() < 0.5;
+      if (synced) for (const r of [kept, full]) r.advance(101);
+      for (let q = 0; q < 30; q++) {
+        const x = (rand() - 0.5) * 70;
+        const z = (rand() - 0.5) * 70;
+        const a = kept.reg.colliderAt(x, z);
+        const b = full.reg.colliderAt(x, z);
+        expect(a).toBe(b);
+        if (a) hits++;
+        // once the check has run, a circle the list no longer holds is never found
+        if (a && synced && !kept.reg.colliders.includes(a)) found++;
+      }
+    }
+    expect(hits).toBeGreaterThan(100);
+    expect(found).toBe(0);
+  });
+});
+
 describe('decks and floors', () => {
   test('two decks at one height: that height and the first deck’s surface', () => {
     const { reg } = registry(0);

@@ -209,6 +209,39 @@ function anyHolds(list: PointTest[], x: number, z: number): boolean {
   return false;
 }
 
+/** No slot of the colliders list written since the hash took it in. */
+const NO_SLOT = Number.MAX_SAFE_INTEGER;
+
+/** The slot a property key names, -1 for any other key. */
+function slotOf(key: string | symbol): number {
+  if (typeof key !== 'string') return -1;
+  const i = Number(key);
+  return Number.isInteger(i) && i >= 0 && String(i) === key ? i : -1;
+}
+
+/**
+ * The list as its users see it: every write into a slot it already holds, every slot deleted and
+ * every cut of its length tells `wrote` the first slot touched; pushes past the end tell nothing.
+ */
+function watchSlots(list: CircleCollider[], wrote: (slot: number) => void): CircleCollider[] {
+  return new Proxy(list, {
+    set(target, key, value) {
+      if (key === 'length') {
+        if (value < target.length) wrote(value);
+      } else {
+        const i = slotOf(key);
+        if (i >= 0 && i < target.length) wrote(i);
+      }
+      return Reflect.set(target, key, value);
+    },
+    deleteProperty(target, key) {
+      const i = slotOf(key);
+      if (i >= 0 && i < target.length) wrote(i);
+      return Reflect.deleteProperty(target, key);
+    },
+  });
+}
+
 /**
  * The calls grow the radius by 1 m; a circle over more than 64 cells of 4 m is refused
  * (it stays on the direct list and is tested on every query).
@@ -225,7 +258,12 @@ export function colCells(x: number, z: number, r: number, fn: (key: number) => v
 }
 
 export class CollisionRegistry {
-  colliders: CircleCollider[] = [];
+  /**
+   * The round obstacles, pushed by their builders. Writes into slots already listed (a circle put
+   * in another's place, a splice, a sort) are noted, so the move check looks again only from the
+   * first slot written rather than comparing the whole list.
+   */
+  readonly colliders: CircleCollider[];
   boxes: WalkBox[] = [];
   decks: Deck[] = [];
   zones: WalkZone[] = [];
@@ -264,6 +302,10 @@ export class CollisionRegistry {
   private readonly now: () => number;
 
   // The colliders' spatial hash, built lazily and kept current by colSync.
+  /** The list behind `colliders`, read here without going through its watch. */
+  private readonly slots: CircleCollider[] = [];
+  /** The first slot below the list's length then written since the hash last took in the list (none: the largest index). */
+  private written = NO_SLOT;
   private readonly hash = new Map<number, CircleCollider[]>();
   private lastCheck = -Infinity;
   private seen: CircleCollider[] = [];
@@ -284,6 +326,9 @@ export class CollisionRegistry {
   constructor(world: CollisionWorld, now: () => number = frameClock) {
     this.world = world;
     this.now = now;
+    this.colliders = watchSlots(this.slots, (i) => {
+      if (i < this.written) this.written = i;
+    });
   }
 
   /**
@@ -292,27 +337,30 @@ export class CollisionRegistry {
    */
   fixColliders(list: readonly CircleCollider[]): void {
     for (let i = 0; i < list.length; i++) this.fixed.add(list[i]);
-    for (let i = 0; i < list.length; i++) this.colliders.push(list[i]);
+    for (let i = 0; i < list.length; i++) this.slots.push(list[i]);
   }
 
   private colSync(): void {
-    const list = this.colliders;
+    const list = this.slots;
     if (list.length !== this.seen.length) {
       if (!this.colAppend()) this.colRebuild();
+      this.written = NO_SLOT;
       return;
     }
     const t = this.now();
     if (t - this.lastCheck < SYNC_MS) return;
     this.lastCheck = t;
-    // the first circle replaced in the list (the rebuild comes after the moves listed before it)
+    // the first circle replaced in the list (the rebuild comes after the moves listed before it):
+    // no slot before the first one written can differ from what the hash took in
     const seen = this.seen;
     let replaced = list.length;
-    for (let i = 0; i < list.length; i++) {
+    for (let i = this.written; i < list.length; i++) {
       if (list[i] !== seen[i]) {
         replaced = i;
         break;
       }
     }
+    this.written = NO_SLOT;
     // a watched one that moved leaves the hash for the direct list (in list order, as a rebuild puts them)
     const { seenX, seenZ, seenR, watch, state } = this;
     let kept = 0;
@@ -348,12 +396,12 @@ export class CollisionRegistry {
    * with nothing changed, when a circle was replaced or one that is watched moved.
    */
   private colAppend(): boolean {
-    const list = this.colliders;
+    const list = this.slots;
     const { seen, seenX, seenZ, seenR } = this;
     const was = seen.length;
     const n = list.length;
     if (n < was) return false;
-    for (let i = 0; i < was; i++) if (list[i] !== seen[i]) return false;
+    for (let i = this.written; i < was; i++) if (list[i] !== seen[i]) return false;
     for (let k = 0; k < this.watchN; k++) {
       const i = this.watch[k];
       const c = list[i];
@@ -380,7 +428,7 @@ export class CollisionRegistry {
 
   /** The direct list and the watched indices from the states, in list order. */
   private colLists(): void {
-    const list = this.colliders;
+    const list = this.slots;
     const n = list.length;
     const { state, watch, direct } = this;
     direct.length = 0;
@@ -409,7 +457,7 @@ export class CollisionRegistry {
   }
 
   private colRebuild(): void {
-    const list = this.colliders;
+    const list = this.slots;
     const n = list.length;
     this.hash.clear();
     this.seen = list.slice();

@@ -692,6 +692,65 @@ describe('the parts no render draws while their merge stands', () => {
     for (const o of hidden) o!.visible = true;
   });
 
+  test('hide the very parts, in the same order, that a pass over every merge and its covered parts hides, through children added and taken, flags turned and merges handed back and rebuilt', () => {
+    const { root, boards } = yard();
+    const nodes = [...root.children];
+    const under = new Set<Object3D>();
+    root.traverse((o) => void under.add(o));
+    // the pass as it ran over every merge at each render
+    const fullPass = () => {
+      const out: Object3D[] = [];
+      for (const n of nodes) {
+        const p = mergeProxyOf(n);
+        if (!p || !merge.on || !p.on || p.queued) continue;
+        for (const o of p.covered) if (o.visible && o.frustumCulled && o.children.length === 0) out.push(o);
+      }
+      return out;
+    };
+    const render = () => {
+      const want = fullPass();
+      const hidden: (Object3D | null)[] = [];
+      const n = hideCovered(hidden, 0);
+      const mine = hidden.slice(0, n).filter((o) => under.has(o!));
+      expect(mine).toEqual(want);
+      expect(mine.every((o) => !o!.visible)).toBe(true);
+      for (let i = 0; i < n; i++) hidden[i]!.visible = true;
+      return mine.length;
+    };
+    const [a, b, c] = boards.planks as [Mesh, Mesh, Mesh];
+    const bolt = new Group();
+    const counts: number[] = [];
+    const steps: (() => void)[] = [
+      () => undefined,
+      () => void a.add(bolt),
+      () => void a.remove(bolt),
+      () => void b.attach(bolt),
+      () => void bolt.removeFromParent(),
+      () => void c.add(bolt),
+      () => void c.clear(),
+      () => void (a.frustumCulled = false),
+      () => void (a.frustumCulled = true),
+      () => void (b.visible = false),
+      () => void (b.visible = true),
+      () => {
+        (c.material as MeshLambertMaterial).color.setRGB(0, 0, 1);
+        mergeWork();
+      },
+      () => mergeWork(),
+      () => void (merge.on = false),
+      () => void (merge.on = true),
+    ];
+    for (const step of steps) {
+      step();
+      // twice a frame, as the picture and the shadow render
+      counts.push(render(), render());
+    }
+    // the steps changed what was hidden, and every render met its pass
+    expect(new Set(counts).size).toBeGreaterThan(3);
+    expect(Math.max(...counts)).toBe(12);
+    expect(counts.at(-1)).toBe(12);
+  });
+
   test('a merge handed back to its children hides none of them', () => {
     const { root, boards } = yard();
     (boards.planks[1]!.material as MeshLambertMaterial).color.setRGB(0, 0, 1);

@@ -28,6 +28,7 @@ import { ordinaryTest, setDrawTest } from './drawTest';
 import { isOutline, trackOutline } from './outlines';
 import { wakeUnits } from './sleep';
 import { glowShareOf, joinGlow, wearsGlow, type GlowShare } from './glowShare';
+import { sceneEdits, watchSceneEdits } from './walkTrim';
 
 /** Settings and statistics of merging (also the debug registry's `merge`). */
 export const merge = {
@@ -117,6 +118,12 @@ const pending: Object3D[] = [];
 const queue: MergeProxy[] = [];
 /** Every proxy made, for the settling pass at the end of the boot. */
 const made: MergeProxy[] = [];
+/** Counts every merge starting or stopping standing and every change of a merge's covered parts. */
+let stands = 0;
+/** What `hideCovered` hides when shown and frustum culled, gathered at these counts. */
+const bare: Mesh[] = [];
+let bareStands = -1;
+let bareEdits = -1;
 /** Merges compared every frame for a while, and where the sweep through `made` stands. */
 const live: MergeProxy[] = [];
 /** Merges handed back while a resting piece moves, rebuilt once it has stood still. */
@@ -271,6 +278,7 @@ function buildWithin(ms: number): void {
     first = false;
     const p = queue.shift()!;
     p.queued = false;
+    stands++;
     build(p.node);
   }
 }
@@ -337,19 +345,33 @@ export function settleMerges(ms: number): boolean {
  * `at` on, for the caller to show again when the render ends, and returns the count it holds then.
  */
 export function hideCovered(into: (Object3D | null)[], at: number): number {
-  for (let i = 0; i < made.length; i++) {
-    const p = made[i]!;
-    if (!proxyValid(p)) continue;
-    const covered = p.covered;
-    for (let k = 0; k < covered.length; k++) {
-      const o = covered[k]!;
-      // one drawn without its draw test (not frustum culled) or holding children is left shown
-      if (!o.visible || !o.frustumCulled || o.children.length > 0) continue;
-      o.visible = false;
-      into[at++] = o;
-    }
+  if (!merge.on) return at;
+  if (bareStands !== stands || bareEdits !== sceneEdits.count) gatherBare();
+  for (let i = 0; i < bare.length; i++) {
+    const o = bare[i]!;
+    // one drawn without its draw test (not frustum culled) is left shown
+    if (!o.visible || !o.frustumCulled) continue;
+    o.visible = false;
+    into[at++] = o;
   }
   return at;
+}
+
+/**
+ * The covered parts of the standing merges that hold no children, in the merges' order: gathered
+ * again only once a merge has started or stopped standing or some node's children have changed.
+ */
+function gatherBare(): void {
+  watchSceneEdits();
+  bare.length = 0;
+  for (let i = 0; i < made.length; i++) {
+    const p = made[i]!;
+    if (!p.on || p.queued) continue;
+    const covered = p.covered;
+    for (let k = 0; k < covered.length; k++) if (covered[k]!.children.length === 0) bare.push(covered[k]!);
+  }
+  bareStands = stands;
+  bareEdits = sceneEdits.count;
 }
 
 /** The proxy of a merge node, if one was made. */
@@ -469,6 +491,7 @@ function check(p: MergeProxy, strike: boolean): void {
   }
   if (ok) return;
   p.on = false;
+  stands++;
   if (rests) {
     startRest(p);
     return;
@@ -505,6 +528,7 @@ function restWork(dt: number): void {
     }
     p.still = -1;
     p.queued = true;
+    stands++;
     queue.push(p);
   }
   resting.length = k;
@@ -721,6 +745,7 @@ function build(node: Object3D): void {
     p.covered = [];
     p.meshes = [];
     p.on = false;
+    stands++;
   }
   const members: Member[] = [];
   // an outline draws its source's geometry; planks sharing one geometry each take the next free one
@@ -839,6 +864,7 @@ function build(node: Object3D): void {
     }
   }
   proxy.on = true;
+  stands++;
   proxy.frame = -1;
   merge.merged += proxy.srcs.length;
 }

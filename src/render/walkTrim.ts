@@ -39,21 +39,37 @@ export function drawsItself(o: Object3D): boolean {
 const watchers = new Set<(parent: Object3D) => void>();
 const engineAdd = Object3D.prototype.add;
 const engineAttach = Object3D.prototype.attach;
+const engineRemove = Object3D.prototype.remove;
 let watching = false;
 
-/** Every `add` and `attach` tells the watching trims whose children changed (installed once). */
-function watchAdditions(): void {
+/**
+ * Counts every `add`, `attach` and `remove` anywhere in the scene graph once `watchSceneEdits`
+ * has run: while it stands still no node has gained or lost a child.
+ */
+export const sceneEdits = { count: 0 };
+
+/**
+ * Every `add` and `attach` tells the watching trims whose children changed, and every change of
+ * children through the engine is counted in `sceneEdits` (installed once).
+ */
+export function watchSceneEdits(): void {
   if (watching) return;
   watching = true;
   Object3D.prototype.add = function (this: Object3D, ...objects: Object3D[]) {
+    sceneEdits.count++;
     const out = engineAdd.apply(this, objects);
     for (const w of watchers) w(this);
     return out;
   };
   Object3D.prototype.attach = function (this: Object3D, object: Object3D) {
+    sceneEdits.count++;
     const out = engineAttach.call(this, object);
     for (const w of watchers) w(this);
     return out;
+  };
+  Object3D.prototype.remove = function (this: Object3D, ...objects: Object3D[]) {
+    sceneEdits.count++;
+    return engineRemove.apply(this, objects);
   };
 }
 
@@ -67,7 +83,7 @@ export interface WalkTrimOptions {
 }
 
 export function createWalkTrim(o: WalkTrimOptions): WalkTrim {
-  watchAdditions();
+  watchSceneEdits();
   const idle = new Set<Object3D>();
   const sizes = new Map<Object3D, number>();
   let list: Object3D[] = [];

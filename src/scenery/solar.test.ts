@@ -1,6 +1,7 @@
 import { afterEach, expect, test } from 'vitest';
 import { Vector3, type InstancedMesh } from 'three';
-import type { CircleCollider } from '../figures/collision';
+import { CollisionRegistry, type CircleCollider } from '../figures/collision';
+import * as terrain from '../terrain';
 import { PERF } from '../render/profile';
 import type { SpotRecord } from '../terrain';
 import { solarKit } from '../../test/fixtures/builtSet';
@@ -70,4 +71,32 @@ test('the farm rows stand ten panels and the sheep shelter at (-67, 78)', () => 
   const shelter = g.getObjectByName('sheep_shelter')!;
   expect(shelter.position.x).toBeCloseTo(-67, 6);
   expect(shelter.position.z).toBeCloseTo(78, 6);
+});
+
+test("the valley's field lists its circles as never moving: the registry answers as with them pushed plainly, and its sync watches none of them", () => {
+  setPropKits({ solar_kit: solarKit() });
+  const registry = () => Object.assign(new CollisionRegistry(terrain as never, () => 0), { pos: new Vector3() });
+  const fixing = registry();
+  createSolarField(fixing);
+  // the same field built the old way, into a player that only has the list
+  const plain = player();
+  createSolarField(plain);
+  const pushed = registry();
+  pushed.colliders.push(...plain.colliders);
+  expect(fixing.colliders).toEqual(pushed.colliders);
+  expect(fixing.colliders.length).toBeGreaterThan(1000);
+  let hits = 0;
+  for (const c of fixing.colliders.filter((_, i) => i % 7 === 0)) {
+    for (const [dx, dz] of [[0, 0], [0.9 * c.r, 0], [0, -1.01 * c.r], [0.5, 0.6]]) {
+      const a = fixing.colliderAt(c.x + dx, c.z + dz);
+      const b = pushed.colliderAt(c.x + dx, c.z + dz);
+      expect(a === null ? -1 : fixing.colliders.indexOf(a)).toBe(b === null ? -1 : pushed.colliders.indexOf(b));
+      if (a) hits++;
+    }
+  }
+  expect(hits).toBeGreaterThan(1000);
+  // the watched circles are those the sync reads the places of every 100 ms
+  const watched = (r: CollisionRegistry) => (r as unknown as { watchN: number }).watchN;
+  expect(watched(fixing)).toBe(0);
+  expect(watched(pushed)).toBe(pushed.colliders.length);
 });

@@ -79,6 +79,7 @@ export function createSolarField(player: PropsPlayer, rows?: readonly SpotRecord
   const cz = (B.max.z + B.min.z) / 2;
   const mats: Matrix4[] = [];
   const spots: Vector3[] = [];
+  const circles: CircleCollider[] = [];
   for (const run of solarRuns(points)) {
     const count = panelCount(run.length);
     const p0 = run[0]!;
@@ -93,11 +94,13 @@ export function createSolarField(player: PropsPlayer, rows?: readonly SpotRecord
       mats.push(seatMatrix(x, z, a, fp, PANEL));
       spots.push(new Vector3(x, 0, z));
       for (let u = B.min.x + 0.6 * g; u <= B.max.x - 0.6 * g + 0.001; u += 0.9 * g) {
-        const c: CircleCollider = { x: x + u * ca + cz * sa, z: z - u * sa + cz * ca, r: 0.95 * g };
-        player.colliders.push(c);
+        circles.push({ x: x + u * ca + cz * sa, z: z - u * sa + cz * ca, r: 0.95 * g });
       }
     }
   }
+  // the panels stand where they were laid: their circles are never checked for moves
+  if (player.fixColliders) player.fixColliders(circles);
+  else player.colliders.push(...circles);
   const nearSet = instanceNode(near, mats);
   const farSet = instanceNode(far, mats);
   farSet.traverse((o) => {

@@ -21,8 +21,8 @@ function aim(ap: AirportState, cam: Camera): void {
   cam.quaternion.setFromRotationMatrix(_m.multiply(_q));
 }
 
+// localToWorld brings the liner's own chain up to date; its parts are left to the frame's walk
 export function riderFeet(ap: AirportState, out: Vector3): Vector3 {
-  ap.liner.updateMatrixWorld(true);
   return ap.liner.localToWorld(out.set(ap.rider.lx, LINER_DECK_Y, ap.rider.lz));
 }
 
@@ -35,7 +35,6 @@ export function rideAirport(ap: AirportState, dt: number, thirdPerson: boolean):
   if (!ap.player || !ap.rider.on) return;
   ap.player.lookOnly(dt);
   const inp = ap.player.input();
-  ap.liner.updateMatrixWorld(true);
   const cam = ap.c.camera;
   if (ap.rider.seated >= 0) {
     ap.rider.vx = ap.rider.vz = 0;

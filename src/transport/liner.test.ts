@@ -1,12 +1,14 @@
 import { describe, expect, test } from 'vitest';
-import { BoxGeometry, Group, Mesh, MeshLambertMaterial, Vector3 } from 'three';
+import { BoxGeometry, Group, Matrix4, Mesh, MeshLambertMaterial, PerspectiveCamera, Scene, Vector3, type Object3D } from 'three';
+import { installSleep, registerSleep, sleepWalk } from '../render/sleep';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 import { fakeAudio } from '../../test/fakes/player';
 import { fakeGameContext, fakeWorld, memoryStorage } from '../../test/fixtures/director';
 import { createGame } from '../game/game';
 import { createLinerFlight } from './linerFlight';
 import { createAirport, type LinerPlayer } from './liner';
-import { LINER_SEATS } from './linerRider';
+import { LINER_DECK_Y, LINER_SEATS } from './linerRider';
+import { EYE } from './airportState';
 import { createTransit } from './transit';
 import { createMeadowRecord } from './meadowRecord';
 
@@ -31,12 +33,12 @@ function fakePlayer(): LinerPlayer & { wish: { fx: number; fz: number; run: bool
   return p;
 }
 
-function world(departIn = 50) {
+function world(departIn = 50, camera: PerspectiveCamera | null = null) {
   const flight = createLinerFlight({ departIn });
   const player = fakePlayer();
   const audio = fakeAudio();
   const liner = new Group();
-  const ride = createAirport({ scene: new Group(), models: {}, flight, liner, player, audio, atMeadow: () => false });
+  const ride = createAirport({ scene: new Group(), models: {}, flight, liner, player, audio, atMeadow: () => false, camera });
   const until = (done: () => boolean, limit: number, dayT = 0.45) => {
     let t = 0;
     for (; t < limit && !done(); t += STEP) {
@@ -51,8 +53,56 @@ function world(departIn = 50) {
     const s = Math.sin(p.yaw);
     player.pos.set(p.ship.x + lx * c + lz * s, p.floorY + 1.62, p.ship.z - lx * s + lz * c);
   };
-  return { flight, player, audio, ride, until, onDeckAt };
+  return { flight, player, audio, ride, until, onDeckAt, liner };
 }
+
+describe('riding the sky liner in flight', () => {
+  test.each([
+    ['walking the deck', -1],
+    ['seated', 2],
+  ])("%s, the rider, the eye and the feet stand where the liner's fully refreshed world puts them, and the walk leaves its parts as a full refresh does", (_how, seat) => {
+    installSleep(new URLSearchParams());
+    const camera = new PerspectiveCamera();
+    const { ride, player, until, onDeckAt, liner } = world(30, camera);
+    onDeckAt(-5, 0);
+    if (seat >= 0) expect(ride.sit(seat)).toBe(true);
+    until(() => ride.riding, 20);
+    expect(ride.riding).toBe(true);
+    const scene = new Scene();
+    scene.position.set(3, -2, 1);
+    scene.add(liner);
+    const part = liner.add(new Group()).children.at(-1)!;
+    part.position.set(2, -1, 0.5);
+    part.add(new Mesh()).children[0]!.position.set(0, 1, -0.25);
+    registerSleep(scene, new Set());
+    sleepWalk(scene, camera.position);
+    const worlds = (o: Object3D) => {
+      const out: number[] = [];
+      o.traverse((n) => out.push(...n.matrixWorld.elements));
+      return out;
+    };
+    player.wish.fz = seat >= 0 ? 0 : 1;
+    const from = [ride.rider.lx, ride.rider.lz];
+    const feet = new Vector3();
+    for (let i = 0; i < 12; i++) {
+      ride.update(STEP, i * STEP, 0.45);
+      liner.rotation.y += 0.013;
+      ride.ride(STEP, false);
+      ride.riderFeet(feet);
+      // the liner's world as a full refresh makes it: its own matrix under the scene's
+      const full = new Matrix4().multiplyMatrices(scene.matrixWorld, new Matrix4().compose(liner.position, liner.quaternion, liner.scale));
+      expect(liner.matrixWorld.elements).toEqual(full.elements);
+      expect(feet.toArray()).toEqual(new Vector3(ride.rider.lx, LINER_DECK_Y, ride.rider.lz).applyMatrix4(full).toArray());
+      expect(player.pos.toArray()).toEqual(new Vector3(ride.rider.lx, EYE, ride.rider.lz).applyMatrix4(full).toArray());
+      sleepWalk(scene, camera.position);
+      const walked = worlds(scene);
+      scene.updateMatrixWorld(true);
+      expect(walked).toEqual(worlds(scene));
+    }
+    // the walker stepped across the deck, the seated one kept his seat
+    expect([ride.rider.lx, ride.rider.lz].every((v, k) => v === from[k])).toBe(seat >= 0);
+  });
+});
 
 describe('riding the sky liner', () => {
   test('the port has its stone platform, steps and berth; the berth is a floor only while the liner is in', () => {

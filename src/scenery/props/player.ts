@@ -3,6 +3,8 @@ import type { CircleCollider, Deck, ObstacleGrid, PointTest, WalkBox } from '../
 
 export interface PropsPlayer {
   colliders: CircleCollider[];
+  /** Lists circles that never move (the registry never checks them for moves). */
+  fixColliders?(list: readonly CircleCollider[]): void;
   boxes: WalkBox[];
   decks: Deck[];
   solids: PointTest[];
