@@ -10,7 +10,9 @@ import {
   type TerrainMaps, type TerrainWorkerFactory,
 } from './bake';
 import { pageObjectDb, readTerrainCache, writeTerrainCache } from './cache';
-import { pageWorkerLike } from '../workers/like';
+import { useHeightBlock } from './height';
+import { runHeightWorkers, type HeightWorkerFactory } from './heightWorkers';
+import { pageWorkerLike, type WorkerLike } from '../workers/like';
 import { texelWritesOf } from './texelWrites';
 
 export * from './bake';
@@ -47,10 +49,14 @@ export function makeTerrainTextures(maps: TerrainMaps): TerrainData {
   return { dataTex, colorTex };
 }
 
-/** The page's terrain worker script, started as a module worker. */
-export const pageTerrainWorker: TerrainWorkerFactory = () => {
+function terrainWorker<M>(): WorkerLike<M> {
   return pageWorkerLike(new Worker(new URL('../workers/terrain.worker.ts', import.meta.url), { type: 'module', name: 'terrain' }));
-};
+}
+
+/** The page's terrain worker script, started as a module worker. */
+export const pageTerrainWorker: TerrainWorkerFactory = terrainWorker;
+/** The same script, asked for rows of the height block. */
+export const pageHeightWorker: HeightWorkerFactory = terrainWorker;
 
 function processors(): number | undefined {
   const n = (globalThis as { navigator?: { hardwareConcurrency?: number } }).navigator?.hardwareConcurrency;
@@ -82,6 +88,24 @@ export async function loadTerrainData(opts: TerrainLoadOptions = {}): Promise<Te
     .catch(() => false)
     .then((kept) => opts.onKept?.(kept), () => undefined);
   return makeTerrainTextures(maps);
+}
+
+export interface HeightBlockOptions {
+  workers?: HeightWorkerFactory;
+  processors?: number;
+}
+
+/**
+ * The play area's height block from the terrain workers, handed to the tile cache; resolves
+ * whether it was. Without it the tile cache fills its tiles on this thread as they are read.
+ */
+export async function loadHeightBlock(opts: HeightBlockOptions = {}): Promise<boolean> {
+  try {
+    useHeightBlock(await runHeightWorkers(opts.workers ?? pageHeightWorker, 'processors' in opts ? opts.processors : processors()));
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** The terrain data computed at once on this thread, without the cache. */

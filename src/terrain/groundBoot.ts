@@ -10,7 +10,7 @@ import { releaseAheadJobs } from '../scenery/aheadJobs';
 import { bedSamples } from '../hydro/bed';
 import { height, latticeMemoOn } from '../terrain';
 import { frameHeight } from './bakedHeight';
-import type { TerrainData } from './data';
+import { loadHeightBlock, type TerrainData } from './data';
 import { createGroundPaint, type PaintGround } from './groundPaint';
 
 export interface GroundParts {
@@ -44,11 +44,12 @@ async function memoBedHeights(): Promise<void> {
   }
 }
 
-/** The terrain data from its workers; the ahead jobs then run. */
+/** The terrain data from its workers; the ahead jobs and the play area's height block then run. */
 export async function takeTerrainData(r: Pick<GroundParts, 'make' | 'td'>): Promise<void> {
   r.td = await r.make.loadTerrainData();
   frameHeight.use(r.td.dataTex.image.data as Uint16Array);
   releaseAheadJobs();
+  void loadHeightBlock();
   markLoad('terrain-data');
 }
 
