@@ -1,6 +1,7 @@
 // The valley's ground height: one pure function of (x, z), built in layers. baseHeight is the
 // valley's profile, hills, rim, river, mountain and high meadow with its brook; shapedHeight adds
-// the flat pads, ramps, dips and the pond; exactHeight memoises it; height adds the tile cache.
+// the flat pads, ramps, dips and the pond; exactHeight memoises it; height adds the tile cache,
+// which over the play area reads the terrain workers' block of the same lattice points.
 // The terrain workers import this module unchanged, so every order and rounding here is fixed.
 import { CatmullRomCurve3, Vector3 } from 'three';
 import { clamp, hypot, lerp, smoothstep } from './math';
