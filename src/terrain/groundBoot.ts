@@ -5,6 +5,7 @@ import type { BootFactories } from '../debug/bootFactories';
 import { markLoad } from '../debug/load-marks';
 import { nextTask, type Plate } from '../debug/plate';
 import type { Hydrology } from '../hydro';
+import { worldReady } from '../render/kits';
 import { deviceProfile, gpuCaps } from '../render/profile';
 import { releaseAheadJobs } from '../scenery/aheadJobs';
 import { bedSamples } from '../hydro/bed';
@@ -44,12 +45,16 @@ async function memoBedHeights(): Promise<void> {
   }
 }
 
-/** The terrain data from its workers; the ahead jobs and the play area's height block then run. */
+/**
+ * The terrain data from its workers; the ahead jobs then run. The play area's height block is
+ * only read once the tile cache goes on in play, so its workers start at ready, off the boot's
+ * cores.
+ */
 export async function takeTerrainData(r: Pick<GroundParts, 'make' | 'td'>): Promise<void> {
   r.td = await r.make.loadTerrainData();
   frameHeight.use(r.td.dataTex.image.data as Uint16Array);
   releaseAheadJobs();
-  void loadHeightBlock();
+  void worldReady.then(() => loadHeightBlock());
   markLoad('terrain-data');
 }
 
