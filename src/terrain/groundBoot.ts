@@ -6,12 +6,13 @@ import { markLoad } from '../debug/load-marks';
 import { nextTask, type Plate } from '../debug/plate';
 import type { Hydrology } from '../hydro';
 import { worldReady } from '../render/kits';
+import { idleSlot } from '../render/kitQueue';
 import { deviceProfile, gpuCaps } from '../render/profile';
 import { releaseAheadJobs } from '../scenery/aheadJobs';
 import { bedSamples } from '../hydro/bed';
 import { height, latticeMemoOn } from '../terrain';
 import { frameHeight } from './bakedHeight';
-import { loadHeightBlock, type TerrainData } from './data';
+import { computeHeightBlock, type TerrainData } from './data';
 import { createGroundPaint, type PaintGround } from './groundPaint';
 
 export interface GroundParts {
@@ -45,16 +46,22 @@ async function memoBedHeights(): Promise<void> {
   }
 }
 
+/** At most this many workers compute the height block, so play keeps the other cores. */
+const BLOCK_WORKERS = 2;
+
 /**
- * The terrain data from its workers; the ahead jobs then run. The play area's height block is
- * only read once the tile cache goes on in play, so its workers start at ready, off the boot's
- * cores.
+ * The play area's height block when the kept terrain holds none: computed once the page is ready
+ * and idle, so it never takes the boot's cores; the tile cache fills its tiles until it is in.
  */
+function blockAfterReady(): Promise<Float32Array | null> {
+  return worldReady.then(idleSlot).then(() => computeHeightBlock({ most: BLOCK_WORKERS }));
+}
+
+/** The terrain data from its workers or the kept terrain; the ahead jobs then run. */
 export async function takeTerrainData(r: Pick<GroundParts, 'make' | 'td'>): Promise<void> {
-  r.td = await r.make.loadTerrainData();
+  r.td = await r.make.loadTerrainData({ block: blockAfterReady });
   frameHeight.use(r.td.dataTex.image.data as Uint16Array);
   releaseAheadJobs();
-  void worldReady.then(() => loadHeightBlock());
   markLoad('terrain-data');
 }
 

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { PLAY } from './extents';
 import { HEIGHT_BLOCK, enableHeightCache, height, heightBlockOn, heightBlockRows, useHeightBlock } from './height';
 import { heightBands, runHeightWorkers, terrainWorkerReply, type HeightRowsRequest, type HeightWorkerFactory, type HeightWorkerLike } from './heightWorkers';
-import { loadHeightBlock } from './data';
+import { computeHeightBlock } from './data';
 import { bundleTerrainWorker, nodeWorkerLike } from '../../tools/node-terrain-worker';
 
 const { i0, j0, cols, rows } = HEIGHT_BLOCK;
@@ -156,7 +156,7 @@ describe('the block from the workers', () => {
     ['an error event', (_band: [number, number], w: HeightWorkerLike) => w.onerror?.(new Error('boom'))],
   ])('%s from one worker: no block, and every worker ended', async (_name, bad) => {
     const fw = fakeWorkers((band, w) => (band[0] === 0 ? bad(band, w) : w.onmessage?.({ data: new Float32Array((band[1] - band[0]) * cols) })));
-    await expect(loadHeightBlock({ workers: fw.factory, processors: 5 })).resolves.toBe(false);
+    await expect(computeHeightBlock({ workers: fw.factory, processors: 5 })).resolves.toBeNull();
     expect(fw.ended).toBe(fw.started);
   });
 });
