@@ -70,11 +70,12 @@ export interface TerrainLoadOptions {
   /** Resolves when the cache write of a fresh result has settled (tests). */
   onKept?: (kept: boolean) => void;
   /**
-   * The play area's height block when the cache holds none: resolves it, or null without one.
-   * Fresh maps are then kept together with it, in one write once it has settled; without this
+   * The play area's height block when the cache holds none: resolves it, or null without one;
+   * `fresh` tells whether the maps were just computed (else a record kept without a block was
+   * read). Fresh maps are kept together with it, in one write once it has settled; without this
    * option they are kept at once, without a block.
    */
-  block?: () => Promise<Float32Array | null>;
+  block?: (fresh: boolean) => Promise<Float32Array | null>;
   /** Resolves when a block computed for a record kept without one has settled (tests). */
   onBlockKept?: (kept: boolean) => void;
 }
@@ -99,7 +100,7 @@ export async function loadTerrainData(opts: TerrainLoadOptions = {}): Promise<Te
   const cached = await readTerrainCache(key, idb).catch(() => null);
   if (cached) {
     if (cached.heights) useHeightBlock(cached.heights);
-    else if (opts.block) void addBlock(key, opts.block(), idb).then((kept) => opts.onBlockKept?.(kept), () => undefined);
+    else if (opts.block) void addBlock(key, opts.block(false), idb).then((kept) => opts.onBlockKept?.(kept), () => undefined);
     return makeTerrainTextures(cached);
   }
   let maps: TerrainMaps;
@@ -110,7 +111,7 @@ export async function loadTerrainData(opts: TerrainLoadOptions = {}): Promise<Te
   }
   // copies now: the textures' arrays are written into later
   const rec = keptRecord(maps);
-  const kept = opts.block ? keepWithBlock(key, rec, opts.block(), idb) : putTerrainRecord(key, rec, idb);
+  const kept = opts.block ? keepWithBlock(key, rec, opts.block(true), idb) : putTerrainRecord(key, rec, idb);
   kept.catch(() => false).then((k) => opts.onKept?.(k), () => undefined);
   return makeTerrainTextures(maps);
 }

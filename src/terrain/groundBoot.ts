@@ -46,20 +46,23 @@ async function memoBedHeights(): Promise<void> {
   }
 }
 
-/** At most this many workers compute the height block, so play keeps the other cores. */
+/** At most this many workers compute the height block, so the boot keeps the other cores. */
 const BLOCK_WORKERS = 2;
 
 /**
- * The play area's height block when the kept terrain holds none: computed once the page is ready
- * and idle, so it never takes the boot's cores; the tile cache fills its tiles until it is in.
+ * The play area's height block when the kept terrain holds none. After fresh maps it follows them
+ * on the workers at once, so it is kept with them well before ready and every later start reads
+ * both; for a record kept without one it waits until the page is ready and idle. The tile cache
+ * fills its tiles until it is in.
  */
-function blockAfterReady(): Promise<Float32Array | null> {
-  return worldReady.then(idleSlot).then(() => computeHeightBlock({ most: BLOCK_WORKERS }));
+function heightBlockFor(fresh: boolean): Promise<Float32Array | null> {
+  const start = fresh ? Promise.resolve() : worldReady.then(idleSlot);
+  return start.then(() => computeHeightBlock({ most: BLOCK_WORKERS }));
 }
 
 /** The terrain data from its workers or the kept terrain; the ahead jobs then run. */
 export async function takeTerrainData(r: Pick<GroundParts, 'make' | 'td'>): Promise<void> {
-  r.td = await r.make.loadTerrainData({ block: blockAfterReady });
+  r.td = await r.make.loadTerrainData({ block: heightBlockFor });
   frameHeight.use(r.td.dataTex.image.data as Uint16Array);
   releaseAheadJobs();
   markLoad('terrain-data');

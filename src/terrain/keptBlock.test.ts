@@ -30,15 +30,15 @@ function mapWorkers(): { factory: TerrainWorkerFactory; started: number } {
   return rec;
 }
 
-/** A block source that resolves when `release` is called; counts its calls. */
-function heldBlock(fill: number | null): { block: () => Promise<Float32Array | null>; calls: number; release: () => void } {
+/** A block source that resolves when `release` is called; keeps what each call was told (fresh maps or not). */
+function heldBlock(fill: number | null): { block: (fresh: boolean) => Promise<Float32Array | null>; calls: boolean[]; release: () => void } {
   let release!: () => void;
   const gate = new Promise<void>((ok) => (release = ok));
   const rec = {
-    calls: 0,
+    calls: [] as boolean[],
     release: () => release(),
-    block: () => {
-      rec.calls++;
+    block: (fresh: boolean) => {
+      rec.calls.push(fresh);
       return gate.then(() => (fill === null ? null : new Float32Array(BLOCK_LENGTH).fill(fill)));
     },
   };
@@ -77,7 +77,7 @@ describe('the height block in the terrain cache', () => {
     const src = heldBlock(3.25);
     const kept = settled();
     const td = await loadTerrainData({ idb, workers: fw.factory, processors: 3, block: src.block, onKept: kept.call });
-    expect([fw.started, src.calls]).toEqual([2, 1]);
+    expect([fw.started, src.calls]).toEqual([2, [true]]);
     expect((td.dataTex.image.data as Uint16Array)[0]).toBe(7);
     // nothing is kept until the block has settled, so a kept record always holds it
     await new Promise((ok) => setTimeout(ok, 50));
@@ -101,7 +101,7 @@ describe('the height block in the terrain cache', () => {
     const fw = mapWorkers();
     const src = heldBlock(9);
     const td = await loadTerrainData({ idb, workers: fw.factory, processors: 3, block: src.block });
-    expect([fw.started, src.calls]).toEqual([0, 0]);
+    expect([fw.started, src.calls]).toEqual([0, []]);
     expect((td.dataTex.image.data as Uint16Array)[0]).toBe(5);
     enableHeightCache(true);
     try {
@@ -137,7 +137,7 @@ describe('the height block in the terrain cache', () => {
     const src = heldBlock(fill);
     const kept = settled();
     const td = await loadTerrainData({ idb, workers: fw.factory, processors: 3, block: src.block, onBlockKept: kept.call });
-    expect([fw.started, src.calls]).toEqual([0, 1]);
+    expect([fw.started, src.calls]).toEqual([0, [false]]);
     expect((td.dataTex.image.data as Uint16Array)[0]).toBe(4);
     src.release();
     expect(await kept.done).toBe(true);
@@ -166,6 +166,6 @@ describe('the height block in the terrain cache', () => {
     const again = heldBlock(1);
     const fw = mapWorkers();
     await loadTerrainData({ idb, workers: fw.factory, processors: 3, block: again.block });
-    expect([fw.started, again.calls]).toEqual([0, 1]);
+    expect([fw.started, again.calls]).toEqual([0, [false]]);
   }, 60000);
 });
