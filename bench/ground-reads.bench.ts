@@ -3,12 +3,14 @@
 // fish's depth checks, the scooter's hover ground and plane, the butterflies and pip), moving
 // over the valley as in play. Before: the exact height (the noise stack under every read, as
 // until the tile cache goes on), then the tile cache filling its tiles along the way and warm.
-// After: the shared reader over the valley's baked map (built here by the terrain workers).
+// After: the shared reader over the valley's baked map (built here by the terrain workers), and
+// the tile cache once the workers' height block over the play area is in (the searchers' reads).
 import { performance } from 'node:perf_hooks';
 import { runTerrainWorkers } from '../src/terrain/bake';
 import { createBakedHeight } from '../src/terrain/bakedHeight';
-import { POND, SITES, drawnHeight, enableHeightCache, exactHeight, height, riverZ } from '../src/terrain';
-import { bundleTerrainWorker, nodeTerrainWorker } from '../tools/node-terrain-worker';
+import { HEIGHT_BLOCK, POND, SITES, drawnHeight, enableHeightCache, exactHeight, height, riverZ, useHeightBlock } from '../src/terrain';
+import { runHeightWorkers } from '../src/terrain/heightWorkers';
+import { bundleTerrainWorker, nodeTerrainWorker, nodeWorkerLike } from '../tools/node-terrain-worker';
 
 const FPS = 60;
 const SECONDS = 60;
@@ -92,7 +94,8 @@ function offExact(read: Read): { 'mean m': number; 'most m': number } {
 }
 
 export async function run(): Promise<void> {
-  const maps = await runTerrainWorkers(nodeTerrainWorker(await bundleTerrainWorker()), 5);
+  const url = await bundleTerrainWorker();
+  const maps = await runTerrainWorkers(nodeTerrainWorker(url), 5);
   const baked = createBakedHeight({ data: maps.data });
   const bakedRead: Read = (x, z) => baked.at(x, z);
   const rows: Record<string, Row> = {};
@@ -102,8 +105,17 @@ export async function run(): Promise<void> {
   rows['before: tile cache, warm'] = minute(height);
   enableHeightCache(false);
   rows['after: baked heights'] = minute(bakedRead);
+  const t0 = performance.now();
+  const block = await runHeightWorkers(() => nodeWorkerLike(url), 5);
+  const blockMs = performance.now() - t0;
+  useHeightBlock(block);
+  enableHeightCache(true);
+  rows['after: tile cache over the height block'] = minute(height);
+  enableHeightCache(false);
   console.log(`${READS_A_FRAME} ground reads a frame (${DRONES} flying drones), ${SECONDS} s at ${FPS} frames a second`);
   console.table(rows);
+  const mb = (block.byteLength / 2 ** 20).toFixed(1);
+  console.log(`height block: ${HEIGHT_BLOCK.cols} x ${HEIGHT_BLOCK.rows} points, ${mb} MB, ${Math.round(blockMs)} ms on 4 worker threads`);
   // the drawn ground (2 m triangles) for scale; the largest gaps of both lie at the port berth's
   // 1.45 m step, which neither a 1 m map nor a 2 m mesh follows closer than its cell
   console.log('off the exact height over these reads:');

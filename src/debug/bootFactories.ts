@@ -9,7 +9,7 @@ import { loadStartKits } from '../render/kits';
 import { createClouds, createEnvLight, createSkyDome, createWeather, DayCycle } from '../sky';
 import * as terrain from '../terrain';
 import { bakedHeight } from '../terrain/bakedHeight';
-import { loadTerrainData } from '../terrain/data';
+import { loadTerrainData, type TerrainLoadOptions } from '../terrain/data';
 import { createGroundMaterial } from '../terrain/material';
 import { buildTerrainMeshes } from '../terrain/mesh';
 import { createHydrology } from '../hydro';
@@ -31,7 +31,7 @@ export interface BootFactories {
   createDayCycle: () => DayCycle;
   createSkyDome: typeof createSkyDome;
   createClouds: typeof createClouds;
-  loadTerrainData: () => ReturnType<typeof loadTerrainData>;
+  loadTerrainData: (opts?: Pick<TerrainLoadOptions, 'block'>) => ReturnType<typeof loadTerrainData>;
   createGroundMaterial: typeof createGroundMaterial;
   createHydrology: typeof createHydrology;
   buildTerrainMeshes: typeof buildTerrainMeshes;
@@ -55,7 +55,7 @@ export const FACTORIES: BootFactories = {
   createDayCycle: () => new DayCycle(),
   createSkyDome,
   createClouds,
-  loadTerrainData: () => loadTerrainData(),
+  loadTerrainData: (opts) => loadTerrainData(opts),
   createGroundMaterial,
   createHydrology,
   buildTerrainMeshes,

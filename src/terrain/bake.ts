@@ -188,13 +188,22 @@ export function readBandReply(data: unknown, rows: number): TerrainRowsReply | n
   return { data: rec.data, col: rec.col };
 }
 
-/** Computes the maps with 1 to 4 workers by row bands; rejects when any worker fails. */
-export function runTerrainWorkers(factory: TerrainWorkerFactory, processors?: number): Promise<TerrainMaps> {
-  const bands = terrainBands(terrainWorkerCount(processors));
-  const maps = newMaps(MAP_RES);
-  const live = new Set<TerrainWorkerLike>();
-  return new Promise<TerrainMaps>((resolve, reject) => {
-    let left = bands.length;
+/** One job over the workers by bands: what a band asks, its reply if well-formed, where it goes. */
+export interface BandJob<M, R> {
+  bands: [number, number][];
+  ask(band: [number, number]): M;
+  read(data: unknown, band: [number, number]): R | null;
+  put(reply: R, band: [number, number]): void;
+}
+
+/**
+ * Runs each band on a worker of its own and ends each worker after its reply; rejects with
+ * Error("terrain worker") when any worker cannot start, fails or replies malformed.
+ */
+export function runWorkerBands<M, R>(factory: () => WorkerLike<M>, job: BandJob<M, R>): Promise<void> {
+  const live = new Set<WorkerLike<M>>();
+  return new Promise<void>((resolve, reject) => {
+    let left = job.bands.length;
     let failed = false;
     const fail = () => {
       if (failed) return;
@@ -203,9 +212,9 @@ export function runTerrainWorkers(factory: TerrainWorkerFactory, processors?: nu
       live.clear();
       reject(new Error('terrain worker'));
     };
-    for (const [a, b] of bands) {
+    for (const band of job.bands) {
       if (failed) break;
-      let w: TerrainWorkerLike;
+      let w: WorkerLike<M>;
       try {
         w = factory();
       } catch {
@@ -217,11 +226,10 @@ export function runTerrainWorkers(factory: TerrainWorkerFactory, processors?: nu
         if (!live.delete(w)) return;
         w.terminate();
         if (failed) return;
-        const band = readBandReply(ev.data, b - a);
-        if (!band) return fail();
-        maps.data.set(band.data, a * MAP_RES * 4);
-        maps.col.set(band.col, a * MAP_RES * 4);
-        if (--left === 0) resolve(maps);
+        const reply = job.read(ev.data, band);
+        if (!reply) return fail();
+        job.put(reply, band);
+        if (--left === 0) resolve();
       };
       w.onerror = () => {
         if (!live.delete(w)) return;
@@ -229,10 +237,25 @@ export function runTerrainWorkers(factory: TerrainWorkerFactory, processors?: nu
         fail();
       };
       try {
-        w.postMessage([a, b]);
+        w.postMessage(job.ask(band));
       } catch {
         fail();
       }
     }
   });
+}
+
+/** Computes the maps with 1 to 4 workers by row bands; rejects when any worker fails. */
+export async function runTerrainWorkers(factory: TerrainWorkerFactory, processors?: number): Promise<TerrainMaps> {
+  const maps = newMaps(MAP_RES);
+  await runWorkerBands(factory, {
+    bands: terrainBands(terrainWorkerCount(processors)),
+    ask: (band) => band,
+    read: (data, [a, b]) => readBandReply(data, b - a),
+    put: (band, [a]) => {
+      maps.data.set(band.data, a * MAP_RES * 4);
+      maps.col.set(band.col, a * MAP_RES * 4);
+    },
+  });
+  return maps;
 }

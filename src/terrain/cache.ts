@@ -1,6 +1,8 @@
-// The terrain cache: the baked maps kept between starts in the object database "quenmor-kept",
-// store "terrain", under one key per deployment. Every failure is a miss or "nothing kept".
+// The terrain cache: the baked maps, with the play area's height block once it is computed, kept
+// between starts in the object database "quenmor-kept", store "terrain", under one key per
+// deployment. Every failure is a miss or "nothing kept".
 import { MAP_LENGTH, type TerrainMaps } from './bake';
+import { HEIGHT_BLOCK } from './height';
 
 export const TERRAIN_DB = 'quenmor-kept';
 export const TERRAIN_DB_VERSION = 1;
@@ -69,21 +71,33 @@ export function pageObjectDb(): IDBFactory | undefined {
   }
 }
 
-/** A stored record with both arrays of the right type and length, or null. */
-export function readTerrainRecord(value: unknown): TerrainMaps | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const rec = value as { data?: unknown; col?: unknown };
-  if (!(rec.data instanceof Uint16Array) || rec.data.length !== MAP_LENGTH) return null;
-  if (!(rec.col instanceof Uint8Array) || rec.col.length !== MAP_LENGTH) return null;
-  return { data: rec.data, col: rec.col };
+/** The kept record: the maps, and the height block (HEIGHT_BLOCK's points) or null without it. */
+export interface KeptTerrain extends TerrainMaps {
+  heights: Float32Array | null;
 }
 
-/** The cached maps under `key`, or null on a miss, a malformed record or any database error. */
-export async function readTerrainCache(key: string, idb: IDBFactory | undefined): Promise<TerrainMaps | null> {
+/** The length of a whole height block. */
+const BLOCK_LENGTH = HEIGHT_BLOCK.cols * HEIGHT_BLOCK.rows;
+
+/**
+ * A stored record with both maps of the right type and length, or null; its height block when
+ * that is a Float32Array of the block's length, else null (a record kept without one).
+ */
+export function readTerrainRecord(value: unknown): KeptTerrain | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const rec = value as { data?: unknown; col?: unknown; heights?: unknown };
+  if (!(rec.data instanceof Uint16Array) || rec.data.length !== MAP_LENGTH) return null;
+  if (!(rec.col instanceof Uint8Array) || rec.col.length !== MAP_LENGTH) return null;
+  const heights = rec.heights instanceof Float32Array && rec.heights.length === BLOCK_LENGTH ? rec.heights : null;
+  return { data: rec.data, col: rec.col, heights };
+}
+
+/** The cached record under `key`, or null on a miss, a malformed record or any database error. */
+export async function readTerrainCache(key: string, idb: IDBFactory | undefined): Promise<KeptTerrain | null> {
   const db = await openDb(idb);
   if (!db) return null;
   try {
-    return await new Promise<TerrainMaps | null>((resolve) => {
+    return await new Promise<KeptTerrain | null>((resolve) => {
       try {
         const tx = db.transaction(TERRAIN_STORE, 'readonly');
         const get = tx.objectStore(TERRAIN_STORE).get(key);
@@ -103,25 +117,24 @@ function resetting(): boolean {
   return (globalThis as { __resetting?: unknown }).__resetting === true;
 }
 
-/**
- * Keeps copies of the maps under `key`, clearing the store first so only one record stays.
- * Resolves true when kept; any error resolves false.
- */
-export async function writeTerrainCache(key: string, maps: TerrainMaps, idb: IDBFactory | undefined): Promise<boolean> {
+/** The record to keep, without a block yet: copies of the maps as they are now (the textures' arrays change later). */
+export function keptRecord(maps: TerrainMaps): KeptTerrain {
+  return { data: maps.data.slice(), col: maps.col.slice(), heights: null };
+}
+
+/** One readwrite transaction on the store; resolves true when it completes, false on any error. */
+async function writeStore(idb: IDBFactory | undefined, work: (store: IDBObjectStore) => void): Promise<boolean> {
   if (resetting()) return false;
-  const value = { data: maps.data.slice(), col: maps.col.slice() };
   const db = await openDb(idb);
   if (!db) return false;
   try {
     return await new Promise<boolean>((resolve) => {
       try {
         const tx = db.transaction(TERRAIN_STORE, 'readwrite');
-        const store = tx.objectStore(TERRAIN_STORE);
-        store.clear();
-        store.put(value, key);
         tx.oncomplete = () => resolve(true);
         tx.onerror = () => resolve(false);
         tx.onabort = () => resolve(false);
+        work(tx.objectStore(TERRAIN_STORE));
       } catch {
         resolve(false);
       }
@@ -129,4 +142,39 @@ export async function writeTerrainCache(key: string, maps: TerrainMaps, idb: IDB
   } finally {
     db.close();
   }
+}
+
+/** Keeps `rec` under `key`, clearing the store first so only one record stays; a record without a block is kept without one. */
+export function putTerrainRecord(key: string, rec: KeptTerrain, idb: IDBFactory | undefined): Promise<boolean> {
+  const value = rec.heights ? rec : { data: rec.data, col: rec.col };
+  return writeStore(idb, (store) => {
+    store.clear();
+    store.put(value, key);
+  });
+}
+
+/**
+ * Keeps copies of the maps under `key`, clearing the store first so only one record stays.
+ * Resolves true when kept; any error resolves false.
+ */
+export function writeTerrainCache(key: string, maps: TerrainMaps, idb: IDBFactory | undefined): Promise<boolean> {
+  if (resetting()) return Promise.resolve(false);
+  return putTerrainRecord(key, keptRecord(maps), idb);
+}
+
+/**
+ * Adds the height block to the maps kept under `key` (a record kept before its block was in).
+ * Resolves true when kept; false when no well-formed record is there or on any error.
+ */
+export function keepHeightBlock(key: string, heights: Float32Array, idb: IDBFactory | undefined): Promise<boolean> {
+  let put = false;
+  return writeStore(idb, (store) => {
+    const get = store.get(key);
+    get.onsuccess = () => {
+      const rec = readTerrainRecord(get.result);
+      if (!rec) return;
+      store.put({ data: rec.data, col: rec.col, heights }, key);
+      put = true;
+    };
+  }).then((done) => done && put);
 }

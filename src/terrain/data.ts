@@ -6,11 +6,13 @@ import { DataTexture, HalfFloatType, NearestFilter, RGBAFormat, SRGBColorSpace, 
 import { DEPLOY_STAMP } from '../asset';
 import { GRID } from '../terrain';
 import {
-  MAP_RES, buildTerrainMapsSync, buildTerrainMapsYielding, runTerrainWorkers,
+  MAP_RES, buildTerrainMapsSync, buildTerrainMapsYielding, runTerrainWorkers, terrainWorkerCount,
   type TerrainMaps, type TerrainWorkerFactory,
 } from './bake';
-import { pageObjectDb, readTerrainCache, writeTerrainCache } from './cache';
-import { pageWorkerLike } from '../workers/like';
+import { keepHeightBlock, keptRecord, pageObjectDb, putTerrainRecord, readTerrainCache } from './cache';
+import { useHeightBlock } from './height';
+import { runHeightWorkers, type HeightWorkerFactory } from './heightWorkers';
+import { pageWorkerLike, type WorkerLike } from '../workers/like';
 import { texelWritesOf } from './texelWrites';
 
 export * from './bake';
@@ -47,10 +49,14 @@ export function makeTerrainTextures(maps: TerrainMaps): TerrainData {
   return { dataTex, colorTex };
 }
 
-/** The page's terrain worker script, started as a module worker. */
-export const pageTerrainWorker: TerrainWorkerFactory = () => {
+function terrainWorker<M>(): WorkerLike<M> {
   return pageWorkerLike(new Worker(new URL('../workers/terrain.worker.ts', import.meta.url), { type: 'module', name: 'terrain' }));
-};
+}
+
+/** The page's terrain worker script, started as a module worker. */
+export const pageTerrainWorker: TerrainWorkerFactory = terrainWorker;
+/** The same script, asked for rows of the height block. */
+export const pageHeightWorker: HeightWorkerFactory = terrainWorker;
 
 function processors(): number | undefined {
   const n = (globalThis as { navigator?: { hardwareConcurrency?: number } }).navigator?.hardwareConcurrency;
@@ -63,25 +69,76 @@ export interface TerrainLoadOptions {
   processors?: number;
   /** Resolves when the cache write of a fresh result has settled (tests). */
   onKept?: (kept: boolean) => void;
+  /**
+   * The play area's height block when the cache holds none: resolves it, or null without one;
+   * `fresh` tells whether the maps were just computed (else a record kept without a block was
+   * read). Fresh maps are kept together with it, in one write once it has settled; without this
+   * option they are kept at once, without a block.
+   */
+  block?: (fresh: boolean) => Promise<Float32Array | null>;
+  /** Resolves when a block computed for a record kept without one has settled (tests). */
+  onBlockKept?: (kept: boolean) => void;
 }
 
-/** The terrain data: cache, else workers, else the main thread (yielding every 64 rows). */
+/** Keeps the maps with the block once `heights` has settled, handing the block to the tile cache first. */
+async function keepWithBlock(key: string, maps: TerrainMaps, heights: Promise<Float32Array | null>, idb: IDBFactory | undefined): Promise<boolean> {
+  const h = await heights.catch(() => null);
+  if (h) useHeightBlock(h);
+  if (await putTerrainRecord(key, { data: maps.data, col: maps.col, heights: h }, idb)) return true;
+  // a store without room for the block still keeps the maps
+  return h !== null && putTerrainRecord(key, { data: maps.data, col: maps.col, heights: null }, idb);
+}
+
+/**
+ * The terrain data: cache, else workers, else the main thread (yielding every 64 rows). A kept
+ * height block goes to the tile cache at once; else `block` computes it and it is kept.
+ */
 export async function loadTerrainData(opts: TerrainLoadOptions = {}): Promise<TerrainData> {
   const key = terrainCacheKey();
   const hasIdb = 'idb' in opts;
   const idb = hasIdb ? opts.idb : pageObjectDb();
   const cached = await readTerrainCache(key, idb).catch(() => null);
-  if (cached) return makeTerrainTextures(cached);
+  if (cached) {
+    if (cached.heights) useHeightBlock(cached.heights);
+    else if (opts.block) void addBlock(key, opts.block(false), idb).then((kept) => opts.onBlockKept?.(kept), () => undefined);
+    return makeTerrainTextures(cached);
+  }
   let maps: TerrainMaps;
   try {
     maps = await runTerrainWorkers(opts.workers ?? pageTerrainWorker, 'processors' in opts ? opts.processors : processors());
   } catch {
     maps = await buildTerrainMapsYielding();
   }
-  writeTerrainCache(key, maps, idb)
-    .catch(() => false)
-    .then((kept) => opts.onKept?.(kept), () => undefined);
+  // copies now: the textures' arrays are written into later
+  const rec = keptRecord(maps);
+  const kept = opts.block ? keepWithBlock(key, rec, opts.block(true), idb) : putTerrainRecord(key, rec, idb);
+  kept.catch(() => false).then((k) => opts.onKept?.(k), () => undefined);
   return makeTerrainTextures(maps);
+}
+
+/** A block computed for a record kept without one: to the tile cache, and into the record. */
+async function addBlock(key: string, heights: Promise<Float32Array | null>, idb: IDBFactory | undefined): Promise<boolean> {
+  const h = await heights.catch(() => null);
+  if (!h) return false;
+  useHeightBlock(h);
+  return keepHeightBlock(key, h, idb);
+}
+
+export interface HeightBlockOptions {
+  workers?: HeightWorkerFactory;
+  processors?: number;
+  /** At most this many workers (1 to 4 as the processors allow without it). */
+  most?: number;
+}
+
+/**
+ * The play area's height block from the terrain workers, or null when any of them fails; until
+ * the tile cache is handed one it fills its tiles on this thread as they are read.
+ */
+export function computeHeightBlock(opts: HeightBlockOptions = {}): Promise<Float32Array | null> {
+  const n = Math.min(terrainWorkerCount('processors' in opts ? opts.processors : processors()), opts.most ?? 4);
+  // n workers: one processor more than that, as runHeightWorkers counts
+  return runHeightWorkers(opts.workers ?? pageHeightWorker, n + 1).catch(() => null);
 }
 
 /** The terrain data computed at once on this thread, without the cache. */

@@ -5,12 +5,14 @@ import type { BootFactories } from '../debug/bootFactories';
 import { markLoad } from '../debug/load-marks';
 import { nextTask, type Plate } from '../debug/plate';
 import type { Hydrology } from '../hydro';
+import { worldReady } from '../render/kits';
+import { idleSlot } from '../render/kitQueue';
 import { deviceProfile, gpuCaps } from '../render/profile';
 import { releaseAheadJobs } from '../scenery/aheadJobs';
 import { bedSamples } from '../hydro/bed';
 import { height, latticeMemoOn } from '../terrain';
 import { frameHeight } from './bakedHeight';
-import type { TerrainData } from './data';
+import { computeHeightBlock, type TerrainData } from './data';
 import { createGroundPaint, type PaintGround } from './groundPaint';
 
 export interface GroundParts {
@@ -44,9 +46,23 @@ async function memoBedHeights(): Promise<void> {
   }
 }
 
-/** The terrain data from its workers; the ahead jobs then run. */
+/** At most this many workers compute the height block, so the boot keeps the other cores. */
+const BLOCK_WORKERS = 2;
+
+/**
+ * The play area's height block when the kept terrain holds none. After fresh maps it follows them
+ * on the workers at once, so it is kept with them well before ready and every later start reads
+ * both; for a record kept without one it waits until the page is ready and idle. The tile cache
+ * fills its tiles until it is in.
+ */
+function heightBlockFor(fresh: boolean): Promise<Float32Array | null> {
+  const start = fresh ? Promise.resolve() : worldReady.then(idleSlot);
+  return start.then(() => computeHeightBlock({ most: BLOCK_WORKERS }));
+}
+
+/** The terrain data from its workers or the kept terrain; the ahead jobs then run. */
 export async function takeTerrainData(r: Pick<GroundParts, 'make' | 'td'>): Promise<void> {
-  r.td = await r.make.loadTerrainData();
+  r.td = await r.make.loadTerrainData({ block: heightBlockFor });
   frameHeight.use(r.td.dataTex.image.data as Uint16Array);
   releaseAheadJobs();
   markLoad('terrain-data');

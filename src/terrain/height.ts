@@ -1,6 +1,7 @@
 // The valley's ground height: one pure function of (x, z), built in layers. baseHeight is the
 // valley's profile, hills, rim, river, mountain and high meadow with its brook; shapedHeight adds
-// the flat pads, ramps, dips and the pond; exactHeight memoises it; height adds the tile cache.
+// the flat pads, ramps, dips and the pond; exactHeight memoises it; height adds the tile cache,
+// which over the play area reads the terrain workers' block of the same lattice points.
 // The terrain workers import this module unchanged, so every order and rounding here is fixed.
 import { CatmullRomCurve3, Vector3 } from 'three';
 import { clamp, hypot, lerp, smoothstep } from './math';
@@ -21,6 +22,7 @@ import {
   MEADOW_CENTRE,
   MOUNTAIN_PEAK,
   PADS,
+  PLAY,
   POND,
   SUPPER_PAD,
   TARN,
@@ -44,6 +46,8 @@ let padsReady = true;
 let brookInWork = false;
 let tileCacheOn = false;
 const heightTiles = new Map<number, Float32Array>();
+/** The play area's 0.5 m lattice from the terrain workers (HEIGHT_BLOCK), once handed over. */
+let block: Float32Array | null = null;
 
 // ---------------------------------------------------------------------------------------------
 // Base height.
@@ -561,16 +565,27 @@ export function height(x: number, z: number): number {
   const v = z / 0.5;
   const i = Math.floor(u);
   const j = Math.floor(v);
-  const tile = tileFor(i, j);
-  const ci = i - 16 * Math.floor(i / 16);
-  const cj = j - 16 * Math.floor(j / 16);
   const fx = u - i;
   const fz = v - j;
-  const o = cj * 17 + ci;
-  const h00 = tile[o]!;
-  const h10 = tile[o + 1]!;
-  const h01 = tile[o + 17]!;
-  const h11 = tile[o + 18]!;
+  // inside the play area the workers' block holds every lattice point the tiles would
+  const bi = i - HEIGHT_BLOCK.i0;
+  const bj = j - HEIGHT_BLOCK.j0;
+  let t: Float32Array;
+  let o: number;
+  let up: number;
+  if (block !== null && bi >= 0 && bi < HEIGHT_BLOCK.cols - 1 && bj >= 0 && bj < HEIGHT_BLOCK.rows - 1) {
+    t = block;
+    up = HEIGHT_BLOCK.cols;
+    o = bj * up + bi;
+  } else {
+    t = tileFor(i, j);
+    up = 17;
+    o = (j - 16 * Math.floor(j / 16)) * 17 + (i - 16 * Math.floor(i / 16));
+  }
+  const h00 = t[o]!;
+  const h10 = t[o + 1]!;
+  const h01 = t[o + up]!;
+  const h11 = t[o + up + 1]!;
   return h00 + (h10 - h00) * fx + (h01 - h00) * fz + (h00 - h10 - h01 + h11) * fx * fz;
 }
 
@@ -618,6 +633,54 @@ export function latticeMemoOn(): boolean {
 export function dropHeightMemo(): void {
   memo = null;
   oneValid = false;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The play area's height block: the tile cache's lattice points over the play area grown to
+// whole tiles, computed off this thread by the terrain workers and handed over in one piece.
+
+const TILE_M = 8;
+const blockI0 = 2 * TILE_M * Math.floor(PLAY.minX / TILE_M);
+const blockJ0 = 2 * TILE_M * Math.floor(PLAY.minZ / TILE_M);
+
+/** Lattice indices (metres x 2) of the block's first column and row, and its size in points. */
+export const HEIGHT_BLOCK = {
+  i0: blockI0,
+  j0: blockJ0,
+  cols: 2 * TILE_M * Math.ceil(PLAY.maxX / TILE_M) - blockI0 + 1,
+  rows: 2 * TILE_M * Math.ceil(PLAY.maxZ / TILE_M) - blockJ0 + 1,
+} as const;
+
+/** Block rows rowStart..rowEnd-1, row-major: the very numbers the tile cache fills its tiles with. */
+export function heightBlockRows(rowStart: number, rowEnd: number): Float32Array {
+  const { i0, j0, cols } = HEIGHT_BLOCK;
+  const out = new Float32Array((rowEnd - rowStart) * cols);
+  for (let r = rowStart; r < rowEnd; r++) {
+    const z = (j0 + r) * 0.5;
+    const base = (r - rowStart) * cols;
+    for (let c = 0; c < cols; c++) out[base + c] = shapedHeight((i0 + c) * 0.5, z);
+  }
+  return out;
+}
+
+/**
+ * The tile cache reads the play area from `heights` (HEIGHT_BLOCK's points, row-major) from now
+ * on, and lets go of the tiles the block covers; null, or a block of another size, is ignored.
+ */
+export function useHeightBlock(heights: Float32Array | null): void {
+  const { i0, j0, cols, rows } = HEIGHT_BLOCK;
+  if (!heights || heights.length !== cols * rows) return;
+  block = heights;
+  for (const key of heightTiles.keys()) {
+    const tx = Math.floor(key / 65536) - 32768;
+    const tz = key - (tx + 32768) * 65536 - 32768;
+    if (16 * tx >= i0 && 16 * tx + 16 < i0 + cols && 16 * tz >= j0 && 16 * tz + 16 < j0 + rows) heightTiles.delete(key);
+  }
+}
+
+/** Whether the tile cache reads the play area from the workers' block. */
+export function heightBlockOn(): boolean {
+  return block !== null;
 }
 
 // ---------------------------------------------------------------------------------------------

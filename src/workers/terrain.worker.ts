@@ -1,6 +1,7 @@
-// The terrain worker: one request [rowStart, rowEnd], one reply of that band's maps, both
-// buffers transferred. It computes with the same terrain module as the main thread.
-import { MAP_RES, terrainRows, type TerrainRowsReply } from '../terrain/bake';
+// The terrain worker: one request, one reply with its buffers transferred. [rowStart, rowEnd]
+// asks for that band of the maps, { heights: [rowStart, rowEnd] } for those rows of the play
+// area's height block. It computes with the same terrain module as the main thread.
+import { terrainWorkerReply } from '../terrain/heightWorkers';
 
 interface WorkerScope {
   onmessage: ((ev: MessageEvent) => void) | null;
@@ -9,12 +10,6 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 
 scope.onmessage = (ev: MessageEvent) => {
-  const req: unknown = ev.data;
-  if (!Array.isArray(req) || req.length !== 2) throw new Error('terrain worker: bad request');
-  const [a, b] = req as unknown[];
-  if (!Number.isInteger(a) || !Number.isInteger(b) || (a as number) < 0 || (b as number) > MAP_RES || (a as number) >= (b as number)) {
-    throw new Error('terrain worker: bad rows');
-  }
-  const maps: TerrainRowsReply = terrainRows(a as number, b as number);
-  scope.postMessage(maps, [maps.data.buffer, maps.col.buffer]);
+  const reply = terrainWorkerReply(ev.data);
+  scope.postMessage(reply.message, reply.transfer);
 };
