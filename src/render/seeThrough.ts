@@ -364,6 +364,24 @@ void fxFrag() {
 }
 `;
 
+/** What the families' vertex halves hand their fragment halves: one list for both stages. */
+const SEE_THROUGH_VARYINGS = /* glsl */ `
+varying float vA;
+varying float vS;
+varying vec3 vCol;
+varying vec2 vFan;
+varying float vLife;
+varying float vSide;
+varying vec2 vXZ;
+varying vec2 vUv;
+varying float vAlpha;
+varying vec3 vRay;
+varying vec3 vWorld;
+varying float vWeight;
+varying float vKind;
+varying float vAng;
+`;
+
 const SEE_THROUGH_VERT = /* glsl */ `
 uniform int uSeeThrough;
 uniform int uStrip;
@@ -396,20 +414,7 @@ uniform vec4 uGrid;
 uniform float uDataOn;
 uniform vec3 uCentre;
 uniform float uLift;
-varying float vA;
-varying float vS;
-varying vec3 vCol;
-varying vec2 vFan;
-varying float vLife;
-varying float vSide;
-varying vec2 vXZ;
-varying vec2 vUv;
-varying float vAlpha;
-varying vec3 vRay;
-varying vec3 vWorld;
-varying float vWeight;
-varying float vKind;
-varying float vAng;
+${SEE_THROUGH_VARYINGS}
 ${STREAK_VERT}
 ${PETAL_VERT}
 ${FAN_VERT}
@@ -461,20 +466,7 @@ uniform float uAmount;
 uniform float uLift;
 uniform vec3 uCam;
 uniform sampler2D uPuff;
-varying float vA;
-varying float vS;
-varying vec3 vCol;
-varying vec2 vFan;
-varying float vLife;
-varying float vSide;
-varying vec2 vXZ;
-varying vec2 vUv;
-varying float vAlpha;
-varying vec3 vRay;
-varying vec3 vWorld;
-varying float vWeight;
-varying float vKind;
-varying float vAng;
+${SEE_THROUGH_VARYINGS}
 ${STREAK_FRAG}
 ${PETAL_FRAG}
 ${FAN_FRAG}
