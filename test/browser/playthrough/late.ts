@@ -980,10 +980,20 @@ async function restForFleet(drive: Driver): Promise<void> {
 /** Rests in a row that may pass without the fleet getting ready before the play-through fails. */
 const MOST_RESTS = 6;
 
-/** A family waits at its stop or walks home while the guide has only chores to give: the player meets it, then stands clear. */
+/**
+ * A family waits at its stop or walks home while the guide has only chores to give: the player
+ * meets it, then stands clear. The guide chooses twice a second, so a family just come to its stop
+ * may not be its goal yet: it is asked to choose again first, and a family it then points at is met
+ * through its goal.
+ */
 async function familyWalks(drive: Driver, s: PageState): Promise<boolean> {
   if (s.goal && STORY_GOAL.test(s.goal.key)) return false;
-  return (await walkers(drive.page)).length > 0;
+  const ws = await walkers(drive.page);
+  if (ws.length === 0) return false;
+  if (ws.every((w) => w.walking)) return true;
+  await drive.page.evaluate(() => (window as unknown as { __game: { game: { reguide(): void } } }).__game.game.reguide());
+  const now = await drive.frames(2);
+  return !(now.goal && STORY_GOAL.test(now.goal.key));
 }
 
 /** `drive.play`, with a rest whenever the story waits only for its fleet, or for a family walking home. */
