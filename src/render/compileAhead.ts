@@ -26,7 +26,7 @@ import { shareLitColours } from './litColours';
 import { shareLitGlow } from './litEmissive';
 import { compileInBatches, settleAndUse } from './compileBatches';
 import { gpuCaughtUp } from './gpuFence';
-import { firstUseNew, unusedPrograms } from './programLedger';
+import { firstUseNew, noteCaughtUp, queuedWork, unusedPrograms, workQueued } from './programLedger';
 import { shadowOnly, shareShadowDepth } from './shadowDepth';
 
 export interface CompileAheadOptions {
@@ -277,8 +277,13 @@ export async function compileAhead(o: CompileAheadOptions): Promise<void> {
       renderer.setRenderTarget(before);
     }
   };
-  // the driver links in the graphics process: each batch is first used once its links are done
-  const steps = { settle: () => gpuCaughtUp(renderer), firstUse: firstUseNew, sliceMs: slice };
+  // the driver links in the graphics process: each batch is first used once it has caught up with
+  // the links and with whatever else was queued meanwhile
+  const settle = (): Promise<void> => {
+    const work = queuedWork();
+    return gpuCaughtUp(renderer).then(() => noteCaughtUp(work));
+  };
+  const steps = { settle, firstUse: firstUseNew, stale: workQueued, sliceMs: slice };
   try {
     const items = passes.flatMap((pass) => pass.objects.map((obj) => [obj, pass.stage] as [Drawn, Scene]));
     await compileInBatches({ ...steps, items, compile: compileOne });

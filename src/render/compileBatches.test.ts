@@ -14,6 +14,10 @@ function fakeDriver(cost: number, useCost = 1) {
   let tasks = 0;
   return {
     log,
+    /** compiles queued and not yet sent */
+    get unsent() {
+      return queued.length;
+    },
     get stalls() {
       return stalls;
     },
@@ -40,6 +44,9 @@ function fakeDriver(cost: number, useCost = 1) {
           // only programs still linking are left: using one would wait on the driver
           stalls++;
           queued.shift();
+        } else if (queued.length > 0) {
+          // the driver answers after everything queued before the question
+          stalls++;
         }
         clock += useCost;
         log.push(`u${p ?? '!'}`);
@@ -93,5 +100,31 @@ describe('settleAndUse', () => {
     const slices = d.log.slice(d.log.indexOf('settle') + 1).join(' ').split('task');
     expect(slices.length).toBeGreaterThan(1);
     for (const sl of slices) expect(sl.split(' ').filter((e) => e.startsWith('u')).length * 15).toBeLessThanOrEqual(40 + 15 * 2);
+  });
+});
+
+describe('settleAndUse with another part compiling meanwhile', () => {
+  test.each([
+    ['settles again before any first use', true, 0, ['c0', 'c1', 'settle', 'c9', 'settle', 'u0', 'u1', 'u9']],
+    ['without the check a first use waits behind it', false, 3, ['c0', 'c1', 'settle', 'c9', 'u0', 'u1', 'u!']],
+  ])('%s', async (_n, checked, stalls, log) => {
+    const d = fakeDriver(0, 1);
+    d.compile(0);
+    d.compile(1);
+    let other = true;
+    // the other part queues its program while this one waits for its settle
+    const settle = async (): Promise<void> => {
+      await d.settle();
+      if (other) {
+        other = false;
+        d.compile(9);
+      }
+    };
+    // as the ledger does, no first use while something is queued past the last settle
+    const stale = (): boolean => d.unsent > 0;
+    const firstUse = (deadline: number): boolean => (checked && stale() ? false : d.firstUse(deadline));
+    await settleAndUse({ sliceMs: 40, ...d, settle, firstUse, stale: checked ? stale : undefined });
+    expect(d.stalls).toBe(stalls);
+    expect(d.log.filter((e) => e !== 'task')).toEqual(log);
   });
 });

@@ -12,6 +12,8 @@ export interface BatchSteps<T> {
   settle(): Promise<void>;
   /** first-uses the programs made and not yet used, until the deadline; true when none is left */
   firstUse(deadline: number): boolean;
+  /** work was queued since the last settle went in: the first uses wait for another settle */
+  stale?: () => boolean;
   /** the longest stretch of one task, ms */
   sliceMs: number;
   now?: () => number;
@@ -21,12 +23,15 @@ export interface BatchSteps<T> {
 
 const defaultNextTask = (): Promise<void> => new Promise<void>((ok) => setTimeout(ok, 0));
 
-/** Sends what was queued, then first-uses the new programs a slice a task. */
+/**
+ * Sends what was queued, then first-uses the new programs a slice a task, settling again whenever
+ * other work was queued meanwhile.
+ */
 export async function settleAndUse(s: Omit<BatchSteps<unknown>, 'items' | 'compile'>): Promise<void> {
   const now = s.now ?? (() => performance.now());
   const next = s.nextTask ?? defaultNextTask;
   await s.settle();
-  while (!s.firstUse(now() + s.sliceMs)) await next();
+  while (!s.firstUse(now() + s.sliceMs)) await (s.stale?.() ? s.settle() : next());
 }
 
 /** Queues every item, a slice a task with the queue sent after each, then first-uses them. */

@@ -40,7 +40,10 @@ function fakeRenderer() {
     programs.push(p);
     return p;
   };
-  return { renderer: { info: { programs } } as unknown as WebGLRenderer, make };
+  const renderer = { info: { programs }, renders: 0, render() {
+    this.renders++;
+  } };
+  return { renderer: renderer as unknown as WebGLRenderer & { renders: number }, make };
 }
 
 test('a first use at a draw counts as late only after ready, once a program, with its name', () => {
@@ -68,6 +71,7 @@ test('first uses ahead are not late, wait for a parallel link, pass over release
   const linking = r.make('linking', false);
   const released = r.make('released');
   delete released.program;
+  L.noteCaughtUp(L.queuedWork());
   expect(L.firstUseNew(performance.now() - 1)).toBe(false);
   expect(linked.reads).toBe(0);
   expect(L.firstUseNew(Infinity)).toBe(false);
@@ -77,4 +81,32 @@ test('first uses ahead are not late, wait for a parallel link, pass over release
   expect(L.unusedPrograms()).toBe(0);
   expect(L.programRecord.late).toBe(0);
   expect(L.programRecord.used).toBe(2);
+});
+
+test('no first use ahead while programs made or renders queued before ready are past the newest passed fence', () => {
+  const r = fakeRenderer();
+  L.watchPrograms(r.renderer);
+  const a = r.make('a');
+  // a fence went in after a; before it passes another part makes b
+  const fence = L.queuedWork();
+  const b = r.make('b');
+  L.noteCaughtUp(fence);
+  expect(L.workQueued()).toBe(true);
+  expect(L.firstUseNew(Infinity)).toBe(false);
+  expect([a.reads, b.reads]).toEqual([0, 0]);
+  L.noteCaughtUp(L.queuedWork());
+  // a render queued before ready closes it again, and the render itself still draws
+  r.renderer.render(null as never, null as never);
+  expect(r.renderer.renders).toBe(1);
+  expect(L.firstUseNew(Infinity)).toBe(false);
+  // an older fence passing late changes nothing
+  L.noteCaughtUp(fence);
+  expect(L.workQueued()).toBe(true);
+  L.noteCaughtUp(L.queuedWork());
+  expect(L.firstUseNew(Infinity)).toBe(true);
+  expect([a.reads, b.reads]).toEqual([1, 1]);
+  // after ready the frames' renders no longer hold first uses back
+  L.markProgramsReady();
+  r.renderer.render(null as never, null as never);
+  expect(L.workQueued()).toBe(false);
 });

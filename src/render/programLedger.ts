@@ -1,6 +1,9 @@
 // The renderer's programs as the boot and the testers follow them: every program is watched from
 // the moment it is made, its first use (the uniforms and attributes read back from the driver,
-// which waits for the link) is noted, and a first use at a draw after ready counts as late.
+// which waits for the link) is noted, and a first use at a draw after ready counts as late. A
+// first use ahead waits until the graphics process has caught up with every program made and, up
+// to ready, every render queued: its answer comes after all the work queued before it, so a first
+// use behind another part's compiles or draws would sit out their work in a task.
 import type { WebGLRenderer } from 'three';
 
 /** What `__perf.programs` shows. */
@@ -45,6 +48,10 @@ const LATE_NAMES = 20;
 const unused = new Set<Program>();
 let afterReady = false;
 let ahead = 0;
+/** Work queued for the graphics process so far: programs made, and renders up to ready. */
+let queued = 0;
+/** The queued work the graphics process is known to have caught up with. */
+let caughtUp = 0;
 
 function noteUse(p: Program): void {
   if (!unused.delete(p)) return;
@@ -57,6 +64,7 @@ function noteUse(p: Program): void {
 
 function watch(p: Program): void {
   programRecord.made++;
+  queued++;
   unused.add(p);
   const uniforms = p.getUniforms;
   const attributes = p.getAttributes;
@@ -70,7 +78,10 @@ function watch(p: Program): void {
   };
 }
 
-/** Watches every program the renderer holds now and every one it makes from now on. */
+/**
+ * Watches every program the renderer holds now and every one it makes from now on, and the
+ * renders it queues up to ready.
+ */
 export function watchPrograms(renderer: WebGLRenderer): void {
   const list = renderer.info.programs as unknown as Program[] | null;
   if (!list) return;
@@ -81,6 +92,27 @@ export function watchPrograms(renderer: WebGLRenderer): void {
     for (const p of items) watch(p);
     return push.apply(this, items);
   };
+  const render = renderer.render;
+  if (typeof render !== 'function') return;
+  renderer.render = function (this: WebGLRenderer, ...args: Parameters<WebGLRenderer['render']>) {
+    if (!afterReady) queued++;
+    return render.apply(this, args);
+  };
+}
+
+/** The work queued so far, to hand to `noteCaughtUp` once a fence put in now has passed. */
+export function queuedWork(): number {
+  return queued;
+}
+
+/** A fence put in when `work` was queued has passed. */
+export function noteCaughtUp(work: number): void {
+  if (work > caughtUp) caughtUp = work;
+}
+
+/** Whether work was queued since the newest passed fence went in: a first use now would wait for it. */
+export function workQueued(): boolean {
+  return queued > caughtUp;
 }
 
 /** From now on a first use at a draw counts as late. */
@@ -95,9 +127,11 @@ export function unusedPrograms(): number {
 
 /**
  * First-uses the programs made and not yet used, until `deadline` (performance.now()); with
- * parallel compiling only those the driver has finished. Returns whether none is left.
+ * parallel compiling only those the driver has finished; none while work is queued past the
+ * newest passed fence. Returns whether none is left.
  */
 export function firstUseNew(deadline: number): boolean {
+  if (workQueued()) return unused.size === 0;
   ahead++;
   try {
     for (const p of [...unused]) {
