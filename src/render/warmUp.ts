@@ -265,9 +265,16 @@ export async function warmUp(o: WarmUpOptions): Promise<void> {
       size = Math.max(1, Math.min(size * 4, Math.floor((size * WARM_SLICE_MS) / Math.max(1, took))));
       await gpuCaughtUp(renderer);
     }
+    // the passes of their own draw every object's first primitive as well: their pipelines are
+    // made all the same, without shading the whole unculled valley into their targets
     for (const pass of o.extra) {
       renderer.setRenderTarget(target);
-      pass();
+      const thick = thinDraws(drawn);
+      try {
+        pass();
+      } finally {
+        thick();
+      }
       await gpuCaughtUp(renderer);
     }
   } finally {

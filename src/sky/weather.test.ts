@@ -4,6 +4,7 @@ import { createClouds } from './clouds';
 import { DayCycle } from './cycle';
 import { createWeather, type WeatherAudio } from './weather';
 import { ROOF_LAYER } from './roof';
+import { PERF } from '../render/profile';
 
 function setup() {
   const scene = new Scene();
@@ -83,5 +84,38 @@ describe('weather object', () => {
     expect(thunder.length).toBeGreaterThan(0);
     for (const t of thunder) expect(t.range!).toBeGreaterThan(200);
     expect(played.some((p) => p.name === 'gust')).toBe(true);
+  });
+
+  test.each([
+    ['every other frame', false, [1, 2, 3, 3]],
+    ['standing still in lean mode', true, [1, 2, 2, 2]],
+  ])('after a forced roof map (the warm-up draws only part of it) the first rainy frame draws it whole, then %s', (_n, lean, renders) => {
+    const { scene, weather } = setup();
+    let drawn = 0;
+    const renderer = {
+      autoClear: true,
+      shadowMap: { needsUpdate: false, autoUpdate: true },
+      getRenderTarget: () => null,
+      setRenderTarget() {},
+      clear() {},
+      render() {
+        drawn++;
+      },
+    } as unknown as import('three').WebGLRenderer;
+    const was = PERF.lean;
+    PERF.lean = lean;
+    try {
+      const seen: number[] = [];
+      weather.occlude(renderer, true);
+      seen.push(drawn);
+      scene.getObjectByName('rain_streaks')!.visible = true;
+      for (let f = 0; f < 3; f++) {
+        weather.occlude(renderer);
+        seen.push(drawn);
+      }
+      expect(seen).toEqual(renders);
+    } finally {
+      PERF.lean = was;
+    }
   });
 });

@@ -93,6 +93,8 @@ export function createWeather(opts: WeatherOptions): Weather {
   let lastRoofX = 1e9;
   let lastRoofZ = 1e9;
   let lastRoofY = 1e9;
+  /** The last map was a forced one (the warm-up's draws only each roof's first face): the first rainy frame draws it whole. */
+  let redrawRoofs = false;
 
   function update(dt: number, time: number, cycle: DayCycle): void {
     core.update(dt, cycle, camPos);
@@ -173,18 +175,19 @@ export function createWeather(opts: WeatherOptions): Weather {
     if (!force) {
       if (!streaks.mesh.visible) return;
       occludeCalls++;
-      if (!opts.cinema && occludeCalls % 2 === 1) return;
+      if (!redrawRoofs && !opts.cinema && occludeCalls % 2 === 1) return;
     }
     const x = Math.round(camPos.x * 4) / 4;
     const z = Math.round(camPos.z * 4) / 4;
     const y = camPos.y;
-    if (!force && PERF.lean) {
+    if (!force && !redrawRoofs && PERF.lean) {
       const still = x === lastRoofX && z === lastRoofZ && Math.abs(y - lastRoofY) <= 0.5;
       if (still && occludeCalls % 30 >= 2) return;
     }
     lastRoofX = x;
     lastRoofZ = z;
     lastRoofY = y;
+    redrawRoofs = force;
     roofMap.render(renderer, scene, x, y, z);
     streaks.material.uniforms.uRoofOn.value = 1;
   }
