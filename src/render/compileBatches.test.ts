@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { compileInBatches, settleAndUse } from './compileBatches';
+import { compileInBatches, MOST_SETTLES, settleAndUse } from './compileBatches';
 
 /**
  * A fake driver: compiling an item costs `cost` ms of script and queues a program; a settle
@@ -122,9 +122,23 @@ describe('settleAndUse with another part compiling meanwhile', () => {
     };
     // as the ledger does, no first use while something is queued past the last settle
     const stale = (): boolean => d.unsent > 0;
-    const firstUse = (deadline: number): boolean => (checked && stale() ? false : d.firstUse(deadline));
+    const firstUse = (deadline: number, anyway?: boolean): boolean => (checked && !anyway && stale() ? false : d.firstUse(deadline));
     await settleAndUse({ sliceMs: 40, ...d, settle, firstUse, stale: checked ? stale : undefined });
     expect(d.stalls).toBe(stalls);
     expect(d.log.filter((e) => e !== 'task')).toEqual(log);
   });
+});
+
+test('a part that queues work at every settle holds the first uses back only so many settles', async () => {
+  const d = fakeDriver(0, 1);
+  d.compile(0);
+  const settle = async (): Promise<void> => {
+    await d.settle();
+    d.compile(100 + d.log.length);
+  };
+  const stale = (): boolean => d.unsent > 0;
+  const firstUse = (deadline: number, anyway?: boolean): boolean => (!anyway && stale() ? false : d.firstUse(deadline));
+  await settleAndUse({ sliceMs: 40, ...d, settle, firstUse, stale });
+  expect(d.log.filter((e) => e === 'settle')).toHaveLength(1 + MOST_SETTLES);
+  expect(d.log.filter((e) => e.startsWith('u'))).toHaveLength(2 + MOST_SETTLES);
 });

@@ -10,8 +10,11 @@ export interface BatchSteps<T> {
   compile(item: T): void;
   /** sends what was queued to the graphics process; resolves in a later task once it has taken it */
   settle(): Promise<void>;
-  /** first-uses the programs made and not yet used, until the deadline; true when none is left */
-  firstUse(deadline: number): boolean;
+  /**
+   * first-uses the programs made and not yet used, until the deadline; true when none is left;
+   * `anyway` even behind work queued past the last settle
+   */
+  firstUse(deadline: number, anyway?: boolean): boolean;
   /** work was queued since the last settle went in: the first uses wait for another settle */
   stale?: () => boolean;
   /** the longest stretch of one task, ms */
@@ -23,15 +26,25 @@ export interface BatchSteps<T> {
 
 const defaultNextTask = (): Promise<void> => new Promise<void>((ok) => setTimeout(ok, 0));
 
+/** Settles waited for other parts' work at most, before the first uses go ahead behind it. */
+export const MOST_SETTLES = 8;
+
 /**
  * Sends what was queued, then first-uses the new programs a slice a task, settling again whenever
- * other work was queued meanwhile.
+ * other work was queued meanwhile (a part that keeps queuing, a warm-up's slices, is waited for
+ * `MOST_SETTLES` times).
  */
 export async function settleAndUse(s: Omit<BatchSteps<unknown>, 'items' | 'compile'>): Promise<void> {
   const now = s.now ?? (() => performance.now());
   const next = s.nextTask ?? defaultNextTask;
   await s.settle();
-  while (!s.firstUse(now() + s.sliceMs)) await (s.stale?.() ? s.settle() : next());
+  let settles = 0;
+  while (!s.firstUse(now() + s.sliceMs, settles >= MOST_SETTLES)) {
+    if (settles < MOST_SETTLES && s.stale?.()) {
+      settles++;
+      await s.settle();
+    } else await next();
+  }
 }
 
 /** Queues every item, a slice a task with the queue sent after each, then first-uses them. */

@@ -110,3 +110,13 @@ test('no first use ahead while programs made or renders queued before ready are 
   r.renderer.render(null as never, null as never);
   expect(L.workQueued()).toBe(false);
 });
+
+test('a first use ahead told to go anyway does not wait for the fence', () => {
+  const r = fakeRenderer();
+  L.watchPrograms(r.renderer);
+  const a = r.make('a');
+  expect(L.workQueued()).toBe(true);
+  expect(L.firstUseNew(Infinity, true)).toBe(true);
+  expect(a.reads).toBe(1);
+  expect(L.programRecord.late).toBe(0);
+});

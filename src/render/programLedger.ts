@@ -128,10 +128,10 @@ export function unusedPrograms(): number {
 /**
  * First-uses the programs made and not yet used, until `deadline` (performance.now()); with
  * parallel compiling only those the driver has finished; none while work is queued past the
- * newest passed fence. Returns whether none is left.
+ * newest passed fence, unless `anyway`. Returns whether none is left.
  */
-export function firstUseNew(deadline: number): boolean {
-  if (workQueued()) return unused.size === 0;
+export function firstUseNew(deadline: number, anyway = false): boolean {
+  if (!anyway && workQueued()) return unused.size === 0;
   ahead++;
   try {
     for (const p of [...unused]) {
