@@ -26,6 +26,7 @@ import { createFloraUniforms, type SharedFloraUniforms } from '../scenery/floraU
 import type { Daylight } from '../sky/daylight';
 import type { MeadowGround, TreeRecord } from '../terrain';
 import type { PaintGround } from '../terrain/groundPaint';
+import type { GroundAhead } from '../terrain/groundBoot';
 import type { AirButtons } from './airButtons';
 import type { GraphicsSettings } from '../ui/graphicsCard';
 import type { SettingsMenu } from '../ui/settingsMenu';
@@ -72,6 +73,8 @@ export interface Valley extends RegistryParts {
   envLight: EnvLight;
   /** Recolours the terrain meshes' vertex colours round a point. */
   paintGround: PaintGround;
+  /** The hydrology's bed and the ground meshes' geometry, built from the heights while the terrain data loads. */
+  groundAhead: Promise<GroundAhead>;
   airButtons: AirButtons;
   /** The foliage atlas of the cards and turf, or null without it. */
   foliageAtlas: FoliageAtlas | null;

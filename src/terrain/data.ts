@@ -78,6 +78,8 @@ export interface TerrainLoadOptions {
   block?: (fresh: boolean) => Promise<Float32Array | null>;
   /** Resolves when a block computed for a record kept without one has settled (tests). */
   onBlockKept?: (kept: boolean) => void;
+  /** Called once the load's own work is under way: the cache has answered, and on a miss the workers are asked. */
+  begun?: () => void;
 }
 
 /** Keeps the maps with the block once `heights` has settled, handing the block to the tile cache first. */
@@ -99,13 +101,16 @@ export async function loadTerrainData(opts: TerrainLoadOptions = {}): Promise<Te
   const idb = hasIdb ? opts.idb : pageObjectDb();
   const cached = await readTerrainCache(key, idb).catch(() => null);
   if (cached) {
+    opts.begun?.();
     if (cached.heights) useHeightBlock(cached.heights);
     else if (opts.block) void addBlock(key, opts.block(false), idb).then((kept) => opts.onBlockKept?.(kept), () => undefined);
     return makeTerrainTextures(cached);
   }
   let maps: TerrainMaps;
   try {
-    maps = await runTerrainWorkers(opts.workers ?? pageTerrainWorker, 'processors' in opts ? opts.processors : processors());
+    const baked = runTerrainWorkers(opts.workers ?? pageTerrainWorker, 'processors' in opts ? opts.processors : processors());
+    opts.begun?.();
+    maps = await baked;
   } catch {
     maps = await buildTerrainMapsYielding();
   }
