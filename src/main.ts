@@ -52,7 +52,7 @@ import { checkWebGL2, makeRenderer, makeSceneAndCameras, NoWebGL2 } from './rend
 import { bakeMachineKits } from './render/rigBake';
 import { wholeScenePasses } from './render/scenePasses';
 import { tileBigMeshes, trimShadowCasters } from './render/worldTrim';
-import { buildForest } from './scenery/forestBoot';
+import { buildForest, prepareForest } from './scenery/forestBoot';
 import { buildHighCountry } from './scenery/highCountryBoot';
 import { settleWorld } from './scenery/settleWorld';
 import { buildValley } from './scenery/valleyBuild';
@@ -93,6 +93,7 @@ async function boot(f: BootFactories): Promise<void> {
   v.draws = createDrawReducers({ scene: v.scene, leaveOut: (o) => isVillager(o) || o === v.body?.avatar.root, noSleep: v.awake });
   addFog(v.scene);
   installKitHooks(v);
+  prepareForest(v); // the forest's textures, tree list and bake programs, each as soon as it can be
   await buildSky(v); // breath 1
   await takeTerrainData(v);
   await makeEnvLight(v); // its programs linked meanwhile; the graphics process prefilters while the ground and the rest are built

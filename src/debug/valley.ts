@@ -26,6 +26,8 @@ import { createFloraUniforms, type SharedFloraUniforms } from '../scenery/floraU
 import type { Daylight } from '../sky/daylight';
 import type { MeadowGround, TreeRecord } from '../terrain';
 import type { PaintGround } from '../terrain/groundPaint';
+import type { TreeTextures } from '../scenery/forest';
+import type { ForestAhead } from '../scenery/forestBoot';
 import type { GroundAhead } from '../terrain/groundBoot';
 import type { AirButtons } from './airButtons';
 import type { GraphicsSettings } from '../ui/graphicsCard';
@@ -78,6 +80,12 @@ export interface Valley extends RegistryParts {
   airButtons: AirButtons;
   /** The foliage atlas of the cards and turf, or null without it. */
   foliageAtlas: FoliageAtlas | null;
+  /** The foliage atlas's load, started with the start kits. */
+  foliageLoad: Promise<FoliageAtlas | null>;
+  /** The tree kit's textures, asked for once the start kits are in. */
+  treeTextures: Promise<TreeTextures | null>;
+  /** The forest's options with its bake's programs linked, made ahead of its boot step. */
+  forestAhead: Promise<ForestAhead>;
   waterFx: WaterFx;
   contact: WaterContact;
   /** pip's side of the talk box; the show's pointer. */
