@@ -134,6 +134,7 @@ async function boot(f: BootFactories): Promise<void> {
   tileBigMeshes(v.scene);
   trimShadowCasters(v.scene, v.low);
   v.matrixSnapshot = snapshotMatrices(v.scene); // the world matrices kept for the collision build
+  await nextTask(); // the compile chain's first slice walks the scene again
   const compiled = worldBuilt(v, startFrameLoop); // the compile and warm-up chain
   v.weather.markOccluders(v.scene, v.forestView.visible);
   v.draws.passesDone();

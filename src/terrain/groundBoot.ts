@@ -74,6 +74,7 @@ function heightBlockFor(fresh: boolean): Promise<Float32Array | null> {
 async function groundFromHeights(make: Pick<BootFactories, 'buildTerrainGeometry'>, low: boolean, begun: Promise<void>): Promise<GroundAhead> {
   await begun;
   await memoBedHeights();
+  await nextTask(); // the bed's own passes are a long task's worth after the samples' last slice
   const bed = buildBed(height);
   await nextTask();
   const parts = await make.buildTerrainGeometry(low ? 320 : 512, low ? 8 : 1);
