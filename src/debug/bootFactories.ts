@@ -31,7 +31,7 @@ export interface BootFactories {
   createDayCycle: () => DayCycle;
   createSkyDome: typeof createSkyDome;
   createClouds: typeof createClouds;
-  loadTerrainData: (opts?: Pick<TerrainLoadOptions, 'block' | 'begun'>) => ReturnType<typeof loadTerrainData>;
+  loadTerrainData: (opts?: Pick<TerrainLoadOptions, 'block' | 'begun' | 'keepFrom'>) => ReturnType<typeof loadTerrainData>;
   createGroundMaterial: typeof createGroundMaterial;
   createHydrology: typeof createHydrology;
   buildTerrainGeometry: typeof buildTerrainGeometry;

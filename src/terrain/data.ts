@@ -80,12 +80,18 @@ export interface TerrainLoadOptions {
   onBlockKept?: (kept: boolean) => void;
   /** Called once the load's own work is under way: the cache has answered, and on a miss the workers are asked. */
   begun?: () => void;
+  /**
+   * Fresh maps are written once this settles (and their block is in): the write's copy of the
+   * arrays is a long task, kept out of the boot. Without it they are written as soon as they can be.
+   */
+  keepFrom?: () => Promise<unknown>;
 }
 
-/** Keeps the maps with the block once `heights` has settled, handing the block to the tile cache first. */
-async function keepWithBlock(key: string, maps: TerrainMaps, heights: Promise<Float32Array | null>, idb: IDBFactory | undefined): Promise<boolean> {
+/** Keeps the maps with the block once `heights` has settled and `from` after it, handing the block to the tile cache first. */
+async function keepWithBlock(key: string, maps: TerrainMaps, heights: Promise<Float32Array | null>, idb: IDBFactory | undefined, from: () => Promise<unknown>): Promise<boolean> {
   const h = await heights.catch(() => null);
   if (h) useHeightBlock(h);
+  await from().catch(() => undefined);
   if (await putTerrainRecord(key, { data: maps.data, col: maps.col, heights: h }, idb)) return true;
   // a store without room for the block still keeps the maps
   return h !== null && putTerrainRecord(key, { data: maps.data, col: maps.col, heights: null }, idb);
@@ -116,7 +122,10 @@ export async function loadTerrainData(opts: TerrainLoadOptions = {}): Promise<Te
   }
   // copies now: the textures' arrays are written into later
   const rec = keptRecord(maps);
-  const kept = opts.block ? keepWithBlock(key, rec, opts.block(true), idb) : putTerrainRecord(key, rec, idb);
+  const from = opts.keepFrom ?? (() => Promise.resolve());
+  const kept = opts.block
+    ? keepWithBlock(key, rec, opts.block(true), idb, from)
+    : from().catch(() => undefined).then(() => putTerrainRecord(key, rec, idb));
   kept.catch(() => false).then((k) => opts.onKept?.(k), () => undefined);
   return makeTerrainTextures(maps);
 }

@@ -61,9 +61,9 @@ const BLOCK_WORKERS = 2;
 
 /**
  * The play area's height block when the kept terrain holds none. After fresh maps it follows them
- * on the workers at once, so it is kept with them well before ready and every later start reads
- * both; for a record kept without one it waits until the page is ready and idle. The tile cache
- * fills its tiles until it is in.
+ * on the workers at once, so it is in before ready and kept with them, and every later start
+ * reads both; for a record kept without one it waits until the page is ready and idle. The tile
+ * cache fills its tiles until it is in.
  */
 function heightBlockFor(fresh: boolean): Promise<Float32Array | null> {
   const start = fresh ? Promise.resolve() : worldReady.then(idleSlot);
@@ -88,7 +88,8 @@ async function groundFromHeights(make: Pick<BootFactories, 'buildTerrainGeometry
 export async function takeTerrainData(r: Pick<GroundParts, 'make' | 'td' | 'low' | 'groundAhead'>): Promise<void> {
   let begin = (): void => {};
   const begun = new Promise<void>((ok) => (begin = ok));
-  const data = r.make.loadTerrainData({ block: heightBlockFor, begun: begin });
+  // fresh maps are kept once the page is ready and idle: the write's copy is a long task
+  const data = r.make.loadTerrainData({ block: heightBlockFor, begun: begin, keepFrom: () => worldReady.then(idleSlot) });
   data.then(begin, begin);
   // after the data's own work is under way, so its cache read and workers are not kept waiting
   r.groundAhead = groundFromHeights(r.make, r.low, begun);
