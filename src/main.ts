@@ -53,7 +53,7 @@ import { bakeMachineKits } from './render/rigBake';
 import { wholeScenePasses } from './render/scenePasses';
 import { tileBigMeshes, trimShadowCasters } from './render/worldTrim';
 import { buildForest, prepareForest } from './scenery/forestBoot';
-import { buildHighCountry } from './scenery/highCountryBoot';
+import { buildHighCountry, prepareHighCountry } from './scenery/highCountryBoot';
 import { settleWorld } from './scenery/settleWorld';
 import { buildValley } from './scenery/valleyBuild';
 import { addFog } from './sky/daylight';
@@ -96,6 +96,7 @@ async function boot(f: BootFactories): Promise<void> {
   prepareForest(v); // the forest's textures, tree list and bake programs, each as soon as it can be
   await buildSky(v); // breath 1
   await takeTerrainData(v);
+  prepareHighCountry(v); // the meadow's coarse ground once the ground's work from the heights is done
   await makeEnvLight(v); // its programs linked meanwhile; the graphics process prefilters while the ground and the rest are built
   await buildGround(v); // breath 2
   v.flora = await createFlora({ groundData: v.td, tier: v.tier, scene: v.scene, breath: v.plate.breath }); // breaths 3 and 4

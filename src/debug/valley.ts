@@ -1,6 +1,6 @@
 // The record of everything the boot keeps for the page's life. The entry module makes one at
 // load; every start-up step fills its part of it, and the frame loop's phases read it.
-import type { Object3D } from 'three';
+import type { BufferGeometry, Object3D } from 'three';
 import type { Ambience } from '../audio/ambience';
 import type { AudioPhase } from '../audio/audioPhase';
 import type { FullLoad } from '../audio/fullLoad';
@@ -84,6 +84,8 @@ export interface Valley extends RegistryParts {
   foliageLoad: Promise<FoliageAtlas | null>;
   /** The tree kit's textures, asked for once the start kits are in. */
   treeTextures: Promise<TreeTextures | null>;
+  /** The high meadow's coarse ground, built ahead from the heights. */
+  meadowCoarse: Promise<BufferGeometry>;
   /** The forest's options with its bake's programs linked, made ahead of its boot step. */
   forestAhead: Promise<ForestAhead>;
   waterFx: WaterFx;
