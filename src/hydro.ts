@@ -96,6 +96,8 @@ export interface HydrologyOptions {
   spin: number;
   /** Skip the spin-up: ready and shown after the first update (the `hydrotest` page switch). */
   test: boolean;
+  /** The bed, when it was built ahead from the same `height`; else it is built here. */
+  bed?: HydroBed;
 }
 
 const VERT = /* glsl */ `
@@ -335,7 +337,7 @@ interface HydroState extends HydroSim {
 
 export function createHydrology(opts: HydrologyOptions): Hydrology {
   const { low } = opts;
-  const bed: HydroBed = buildBed(opts.height);
+  const bed: HydroBed = opts.bed ?? buildBed(opts.height);
   const stepsPerUpdate = low ? 2 : 6;
   const h: HydroState = {
     ...buildSim(bed, opts.float ? FloatType : HalfFloatType),

@@ -52,8 +52,8 @@ import { checkWebGL2, makeRenderer, makeSceneAndCameras, NoWebGL2 } from './rend
 import { bakeMachineKits } from './render/rigBake';
 import { wholeScenePasses } from './render/scenePasses';
 import { tileBigMeshes, trimShadowCasters } from './render/worldTrim';
-import { buildForest } from './scenery/forestBoot';
-import { buildHighCountry } from './scenery/highCountryBoot';
+import { buildForest, prepareForest } from './scenery/forestBoot';
+import { buildHighCountry, prepareHighCountry } from './scenery/highCountryBoot';
 import { settleWorld } from './scenery/settleWorld';
 import { buildValley } from './scenery/valleyBuild';
 import { addFog } from './sky/daylight';
@@ -93,8 +93,10 @@ async function boot(f: BootFactories): Promise<void> {
   v.draws = createDrawReducers({ scene: v.scene, leaveOut: (o) => isVillager(o) || o === v.body?.avatar.root, noSleep: v.awake });
   addFog(v.scene);
   installKitHooks(v);
+  prepareForest(v); // the forest's textures, tree list and bake programs, each as soon as it can be
   await buildSky(v); // breath 1
   await takeTerrainData(v);
+  prepareHighCountry(v); // the meadow's coarse ground once the ground's work from the heights is done
   await makeEnvLight(v); // its programs linked meanwhile; the graphics process prefilters while the ground and the rest are built
   await buildGround(v); // breath 2
   v.flora = await createFlora({ groundData: v.td, tier: v.tier, scene: v.scene, breath: v.plate.breath }); // breaths 3 and 4
@@ -133,6 +135,7 @@ async function boot(f: BootFactories): Promise<void> {
   tileBigMeshes(v.scene);
   trimShadowCasters(v.scene, v.low);
   v.matrixSnapshot = snapshotMatrices(v.scene); // the world matrices kept for the collision build
+  await nextTask(); // the compile chain's first slice walks the scene again
   const compiled = worldBuilt(v, startFrameLoop); // the compile and warm-up chain
   v.weather.markOccluders(v.scene, v.forestView.visible);
   v.draws.passesDone();

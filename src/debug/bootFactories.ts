@@ -11,7 +11,7 @@ import * as terrain from '../terrain';
 import { bakedHeight } from '../terrain/bakedHeight';
 import { loadTerrainData, type TerrainLoadOptions } from '../terrain/data';
 import { createGroundMaterial } from '../terrain/material';
-import { buildTerrainMeshes } from '../terrain/mesh';
+import { buildTerrainGeometry } from '../terrain/mesh';
 import { createHydrology } from '../hydro';
 import { hasWebGL2, showNoWebGL } from './alert';
 import { createLoadGuard, type LoadGuard, type LoadGuardOptions } from './load-guard';
@@ -31,10 +31,10 @@ export interface BootFactories {
   createDayCycle: () => DayCycle;
   createSkyDome: typeof createSkyDome;
   createClouds: typeof createClouds;
-  loadTerrainData: (opts?: Pick<TerrainLoadOptions, 'block'>) => ReturnType<typeof loadTerrainData>;
+  loadTerrainData: (opts?: Pick<TerrainLoadOptions, 'block' | 'begun' | 'keepFrom'>) => ReturnType<typeof loadTerrainData>;
   createGroundMaterial: typeof createGroundMaterial;
   createHydrology: typeof createHydrology;
-  buildTerrainMeshes: typeof buildTerrainMeshes;
+  buildTerrainGeometry: typeof buildTerrainGeometry;
   createEnvLight: typeof createEnvLight;
   loadStartKits: typeof loadStartKits;
   createPlayer: (camera: PerspectiveCamera, canvas: HTMLCanvasElement, touch: boolean) => PlayerController;
@@ -58,7 +58,7 @@ export const FACTORIES: BootFactories = {
   loadTerrainData: (opts) => loadTerrainData(opts),
   createGroundMaterial,
   createHydrology,
-  buildTerrainMeshes,
+  buildTerrainGeometry,
   createEnvLight,
   loadStartKits,
   createPlayer: (camera, canvas, touch) => new PlayerController(camera, canvas, terrain, { touch, bakedGround: bakedHeight }),

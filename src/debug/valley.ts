@@ -1,6 +1,6 @@
 // The record of everything the boot keeps for the page's life. The entry module makes one at
 // load; every start-up step fills its part of it, and the frame loop's phases read it.
-import type { Object3D } from 'three';
+import type { BufferGeometry, Object3D } from 'three';
 import type { Ambience } from '../audio/ambience';
 import type { AudioPhase } from '../audio/audioPhase';
 import type { FullLoad } from '../audio/fullLoad';
@@ -26,6 +26,9 @@ import { createFloraUniforms, type SharedFloraUniforms } from '../scenery/floraU
 import type { Daylight } from '../sky/daylight';
 import type { MeadowGround, TreeRecord } from '../terrain';
 import type { PaintGround } from '../terrain/groundPaint';
+import type { TreeTextures } from '../scenery/forest';
+import type { ForestAhead } from '../scenery/forestBoot';
+import type { GroundAhead } from '../terrain/groundBoot';
 import type { AirButtons } from './airButtons';
 import type { GraphicsSettings } from '../ui/graphicsCard';
 import type { SettingsMenu } from '../ui/settingsMenu';
@@ -72,9 +75,19 @@ export interface Valley extends RegistryParts {
   envLight: EnvLight;
   /** Recolours the terrain meshes' vertex colours round a point. */
   paintGround: PaintGround;
+  /** The hydrology's bed and the ground meshes' geometry, built from the heights while the terrain data loads. */
+  groundAhead: Promise<GroundAhead>;
   airButtons: AirButtons;
   /** The foliage atlas of the cards and turf, or null without it. */
   foliageAtlas: FoliageAtlas | null;
+  /** The foliage atlas's load, started with the start kits. */
+  foliageLoad: Promise<FoliageAtlas | null>;
+  /** The tree kit's textures, asked for once the start kits are in. */
+  treeTextures: Promise<TreeTextures | null>;
+  /** The high meadow's coarse ground, built ahead from the heights. */
+  meadowCoarse: Promise<BufferGeometry>;
+  /** The forest's options with its bake's programs linked, made ahead of its boot step. */
+  forestAhead: Promise<ForestAhead>;
   waterFx: WaterFx;
   contact: WaterContact;
   /** pip's side of the talk box; the show's pointer. */

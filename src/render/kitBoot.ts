@@ -9,7 +9,9 @@ import { loadFaces } from '../figures/faceData';
 import { assetUrl } from '../asset';
 import { loadFoliageAtlas, type FoliageAtlas } from '../grass/atlas';
 import { applyEnvLight } from '../paint';
-import { startMeadowJob, startTreeJob } from '../scenery/aheadJobs';
+import { aheadJobsWait, releaseAheadJobs, startMeadowJob, startTreeJob } from '../scenery/aheadJobs';
+import { loadTreeTextures } from '../scenery/forestBoot';
+import type { TreeTextures } from '../scenery/forest';
 import type { MeadowGround, TreeRecord } from '../terrain';
 import { airshipNight } from '../transport/airship';
 import type { Transit } from '../transport/transit';
@@ -33,20 +35,26 @@ export interface StartLoadParts {
   meadowJob: () => Promise<MeadowGround | null>;
   faces: Promise<unknown>;
   startKits: Promise<KitRecord>;
+  foliageLoad: Promise<FoliageAtlas | null>;
+  treeTextures: Promise<TreeTextures | null>;
 }
 
 /**
- * The ahead jobs (the trees, the meadow's maps), the face curves and every start kit at once;
- * each kit that settles (loaded or not) moves the models share.
+ * The ahead jobs (the trees, the meadow's maps; posted at once where the processors allow), the
+ * face curves and every start kit at once; each kit that settles (loaded or not) moves the models
+ * share. The foliage atlas loads beside them, and the tree kit's textures once the kits are in.
  */
 export function startKitLoads(r: StartLoadParts): void {
   r.treeJob = startTreeJob();
   r.meadowJob = startMeadowJob(r.low ? 4 : 2);
+  if (!aheadJobsWait(navigator.hardwareConcurrency)) releaseAheadJobs();
   r.faces = loadFaces(assetUrl('/models/faces.json'));
   r.startKits = r.make.loadStartKits((done, total) => {
     r.loadProgress.m = done / total;
     r.plate.show();
   });
+  r.foliageLoad = loadFoliageAtlas();
+  r.treeTextures = r.startKits.then((kits) => loadTreeTextures(kits.tree_kit));
 }
 
 /**
@@ -66,10 +74,10 @@ export function installKitHooks(r: { renderer: WebGLRenderer; scene: Scene; came
 }
 
 /** The world builders need the start kits: wait for them, then make the faces crisp; then the foliage atlas. */
-export async function takeStartKits(r: { startKits: Promise<KitRecord>; foliageAtlas: FoliageAtlas | null }): Promise<void> {
+export async function takeStartKits(r: { startKits: Promise<KitRecord>; foliageLoad: Promise<FoliageAtlas | null>; foliageAtlas: FoliageAtlas | null }): Promise<void> {
   crispFaces(await r.startKits);
   markLoad('models');
-  r.foliageAtlas = await loadFoliageAtlas();
+  r.foliageAtlas = await r.foliageLoad;
 }
 
 export interface BootKitParts {

@@ -23,8 +23,8 @@ export interface ScenePassParts {
 
 /**
  * Once the world is built: moving objects' detail follows them; painted detail, probe volumes
- * and receivers, and the environment light over the scene; then the ink outlines, the world's
- * merges (a slice a task) and the outlines' resolution.
+ * and receivers, and the environment light over the scene; then the ink outlines, the villagers'
+ * dress, the world's merges (a slice a task) and the outlines' resolution, each in tasks apart.
  */
 export async function wholeScenePasses(r: ScenePassParts): Promise<void> {
   for (const name of ['airship', 'scooter', 'tram']) markDetailLocal(r.scene.getObjectByName(name));
@@ -33,8 +33,10 @@ export async function wholeScenePasses(r: ScenePassParts): Promise<void> {
   applyEnvLight(r.scene);
   await nextTask(); // each pass walks the whole scene: the ink outlines a task after the light
   outlineWorld(r.scene, r.tier.outlineW, [r.body.avatar.fullBody, r.life.robot]);
+  await nextTask(); // the villagers' dress and the player's figure a task after the outlines
   dressVillagers(r.villagers.people, r.tier.outlineW);
   r.body.lod();
+  await nextTask(); // and the merges a task later, a slice a task
   await r.draws.worldBuilt();
   setOutlineRes(r.renderer.domElement.width, r.renderer.domElement.height);
 }

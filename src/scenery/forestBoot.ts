@@ -179,16 +179,43 @@ export function createForestView(o: ForestBootOptions): ForestView {
   };
 }
 
-/** What the forest's boot step reads and fills. */
-export interface ForestBuildParts {
-  models: { tree_kit?: Object3D };
+/** What the forest needs before its boot step: its textures, the tree list and the bake's programs. */
+export interface ForestAheadParts {
+  /** The tree kit's textures, asked for once the start kits are in. */
+  treeTextures: Promise<TreeTextures | null>;
   treeJob: () => Promise<TreeRecord[]>;
-  foliageAtlas: FoliageAtlas | null;
+  /** The foliage atlas's load, started with the start kits. */
+  foliageLoad: Promise<FoliageAtlas | null>;
   floraUniforms: FloraUniforms;
   renderConfig: { lod: number; shadowRange: number };
   renderer: WebGLRenderer;
   low: boolean;
   camera: Camera;
+  forestAhead: Promise<ForestAhead>;
+}
+
+/** The forest's options with its bake's programs linked, all but the hydrology. */
+export type ForestAhead = ForestBootOptions & { trees: TreeRecord[] };
+
+/**
+ * The tree textures, then the tree list, then the foliage atlas (the order the boot takes them
+ * in), and the impostor bakes' programs linked as soon as all three are in: the linking runs
+ * while the ground is built instead of after it.
+ */
+export function prepareForest(r: ForestAheadParts): void {
+  r.forestAhead = (async () => {
+    const treeTextures = await r.treeTextures;
+    const trees = await r.treeJob();
+    const atlas = await r.foliageLoad;
+    const o: ForestAhead = { trees, treeTextures, atlas, floraUniforms: r.floraUniforms, renderConfig: r.renderConfig, renderer: r.renderer, low: r.low, camera: r.camera };
+    await compileForestBake(o);
+    return o;
+  })();
+}
+
+/** What the forest's boot step reads and fills. */
+export interface ForestBuildParts {
+  forestAhead: Promise<ForestAhead>;
   hydro: ForestBootOptions['hydro'];
   scene: Object3D;
   plate: Plate;
@@ -198,11 +225,9 @@ export interface ForestBuildParts {
 
 /** The forest, from the tree kit with its textures and the valley's tree list, with a breath before it goes in. */
 export async function buildForest(r: ForestBuildParts): Promise<void> {
-  const treeTextures = await loadTreeTextures(r.models.tree_kit);
-  r.trees = await r.treeJob();
-  const forestOpts = { trees: r.trees, treeTextures, atlas: r.foliageAtlas, floraUniforms: r.floraUniforms, renderConfig: r.renderConfig, renderer: r.renderer, low: r.low, camera: r.camera, hydro: r.hydro };
-  await compileForestBake(forestOpts);
-  r.forestView = createForestView(forestOpts);
+  const ahead = await r.forestAhead;
+  r.trees = ahead.trees;
+  r.forestView = createForestView({ ...ahead, hydro: r.hydro });
   await r.plate.breath(); // after the forest
   r.scene.add(r.forestView.forest.group);
 }

@@ -29,6 +29,8 @@ export interface HighCountryParts {
   tier: { outlineW: number };
   flora: Flora;
   meadowJob: () => Promise<MeadowGround | null>;
+  /** The meadow's coarse ground, built ahead from the heights alone. */
+  meadowCoarse: Promise<BufferGeometry>;
   /** made later: read through hooks */
   game?: Game;
   transit?: Transit;
@@ -51,6 +53,14 @@ async function coarseMeadowGround(): Promise<BufferGeometry> {
   }
 }
 
+/**
+ * The meadow's coarse ground needs only the heights: it is built a few rows a task once the
+ * ground's own work from the heights is done, while the boot waits on the forest's programs.
+ */
+export function prepareHighCountry(r: { groundAhead: Promise<unknown>; meadowCoarse: Promise<BufferGeometry> }): void {
+  r.meadowCoarse = r.groundAhead.then(coarseMeadowGround);
+}
+
 /** The high meadow (over the meadow job's maps), the far city, the city quarter and the remnants. */
 export async function buildHighCountry(r: HighCountryParts): Promise<void> {
   let hasSave = false;
@@ -65,9 +75,9 @@ export async function buildHighCountry(r: HighCountryParts): Promise<void> {
     compile: (root) => compileAhead({ renderer: r.renderer, scene: r.scene, camera: r.camera, root, shadows: true }),
     moored: () => r.transit?.airport.moored ?? null,
   };
-  // the meadow is long: its coarse ground a few rows a task, then the plate paints between the
-  // meadow and the far city, the quarter and the remnants
-  ctx.meadowCoarse = await coarseMeadowGround();
+  // the meadow is long: its coarse ground built ahead, then the plate paints between the meadow
+  // and the far city, the quarter and the remnants
+  ctx.meadowCoarse = await r.meadowCoarse;
   ctx.meadow = createHighMeadow(ctx);
   await nextTask();
   r.highCountry = createHighCountry(ctx);

@@ -248,6 +248,21 @@ describe('the terrain data with its cache', () => {
     expect(sameMaps({ data: td.dataTex.image.data as Uint16Array, col: td.colorTex.image.data as Uint8Array }, fallback)).toBe(true);
   });
 
+  // the boot starts its own work from the heights on this cue: the load must be under way by then
+  test('the load has begun once the cache has answered: on a miss with every worker asked and none answered', async () => {
+    const seen: string[] = [];
+    const miss = fakeWorkers((rows, w) => {
+      seen.push('reply');
+      w.onmessage?.({ data: zeros(rows) });
+    });
+    await loadTerrainData({ idb: new IDBFactory(), workers: miss.factory, processors: 3, begun: () => seen.push(`begun, ${miss.started} asked`) });
+    expect(seen).toEqual(['begun, 2 asked', 'reply', 'reply']);
+    const hit = fakeWorkers(() => seen.push('reply'));
+    seen.length = 0;
+    await loadTerrainData({ idb, workers: hit.factory, processors: 8, begun: () => seen.push(`begun, ${hit.started} asked`) });
+    expect(seen).toEqual(['begun, 0 asked']);
+  });
+
   test.each([
     ['data of another length', () => ({ data: new Uint16Array(16), col: new Uint8Array(MAP_LENGTH) })],
     ['data of another type', () => ({ data: new Float32Array(MAP_LENGTH), col: new Uint8Array(MAP_LENGTH) })],

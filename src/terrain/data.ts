@@ -78,12 +78,20 @@ export interface TerrainLoadOptions {
   block?: (fresh: boolean) => Promise<Float32Array | null>;
   /** Resolves when a block computed for a record kept without one has settled (tests). */
   onBlockKept?: (kept: boolean) => void;
+  /** Called once the load's own work is under way: the cache has answered, and on a miss the workers are asked. */
+  begun?: () => void;
+  /**
+   * Fresh maps are written once this settles (and their block is in): the write's copy of the
+   * arrays is a long task, kept out of the boot. Without it they are written as soon as they can be.
+   */
+  keepFrom?: () => Promise<unknown>;
 }
 
-/** Keeps the maps with the block once `heights` has settled, handing the block to the tile cache first. */
-async function keepWithBlock(key: string, maps: TerrainMaps, heights: Promise<Float32Array | null>, idb: IDBFactory | undefined): Promise<boolean> {
+/** Keeps the maps with the block once `heights` has settled and `from` after it, handing the block to the tile cache first. */
+async function keepWithBlock(key: string, maps: TerrainMaps, heights: Promise<Float32Array | null>, idb: IDBFactory | undefined, from: () => Promise<unknown>): Promise<boolean> {
   const h = await heights.catch(() => null);
   if (h) useHeightBlock(h);
+  await from().catch(() => undefined);
   if (await putTerrainRecord(key, { data: maps.data, col: maps.col, heights: h }, idb)) return true;
   // a store without room for the block still keeps the maps
   return h !== null && putTerrainRecord(key, { data: maps.data, col: maps.col, heights: null }, idb);
@@ -99,19 +107,25 @@ export async function loadTerrainData(opts: TerrainLoadOptions = {}): Promise<Te
   const idb = hasIdb ? opts.idb : pageObjectDb();
   const cached = await readTerrainCache(key, idb).catch(() => null);
   if (cached) {
+    opts.begun?.();
     if (cached.heights) useHeightBlock(cached.heights);
     else if (opts.block) void addBlock(key, opts.block(false), idb).then((kept) => opts.onBlockKept?.(kept), () => undefined);
     return makeTerrainTextures(cached);
   }
   let maps: TerrainMaps;
   try {
-    maps = await runTerrainWorkers(opts.workers ?? pageTerrainWorker, 'processors' in opts ? opts.processors : processors());
+    const baked = runTerrainWorkers(opts.workers ?? pageTerrainWorker, 'processors' in opts ? opts.processors : processors());
+    opts.begun?.();
+    maps = await baked;
   } catch {
     maps = await buildTerrainMapsYielding();
   }
   // copies now: the textures' arrays are written into later
   const rec = keptRecord(maps);
-  const kept = opts.block ? keepWithBlock(key, rec, opts.block(true), idb) : putTerrainRecord(key, rec, idb);
+  const from = opts.keepFrom ?? (() => Promise.resolve());
+  const kept = opts.block
+    ? keepWithBlock(key, rec, opts.block(true), idb, from)
+    : from().catch(() => undefined).then(() => putTerrainRecord(key, rec, idb));
   kept.catch(() => false).then((k) => opts.onKept?.(k), () => undefined);
   return makeTerrainTextures(maps);
 }

@@ -93,6 +93,28 @@ describe('the height block in the terrain cache', () => {
     expect(back?.heights?.[BLOCK_LENGTH - 1]).toBe(3.25);
   }, 60000);
 
+  // the boot holds the write until the page is ready: the block serves the tile cache before then
+  test('a cold start told to keep later hands the block to the tile cache at once and writes only then', async () => {
+    const idb = new IDBFactory();
+    const src = heldBlock(1.75);
+    const kept = settled();
+    let letKeep!: () => void;
+    const later = new Promise<void>((ok) => (letKeep = ok));
+    await loadTerrainData({ idb, workers: mapWorkers().factory, processors: 3, block: src.block, onKept: kept.call, keepFrom: () => later });
+    src.release();
+    await new Promise((ok) => setTimeout(ok, 50));
+    enableHeightCache(true);
+    try {
+      expect(inside()).toBe(1.75);
+    } finally {
+      enableHeightCache(false);
+    }
+    expect(await storedKeys(idb)).toEqual([]);
+    letKeep();
+    expect(await kept.done).toBe(true);
+    expect((await readTerrainCache(terrainCacheKey(), idb))?.heights?.[0]).toBe(1.75);
+  }, 60000);
+
   test('a warm start hands the kept block to the tile cache and starts nothing', async () => {
     const idb = new IDBFactory();
     const maps = newMaps(1536);

@@ -123,11 +123,17 @@ function terrainMesh(geometry: BufferGeometry, material: Material, name: string)
   return m;
 }
 
+/** One ground mesh's geometry and name, made before the ground material exists. */
+export interface TerrainPart {
+  name: string;
+  geometry: BufferGeometry;
+}
+
 /**
- * The ground meshes' steps: the near grid (one mesh, or chunks x chunks meshes sharing its
+ * The ground geometry's steps: the near grid (one part, or chunks x chunks parts sharing its
  * vertex buffers when res is a multiple of chunks), then the far ring; paused after each row.
  */
-function* terrainMeshSteps(material: Material, res: number, chunks: number): Generator<void, Mesh[]> {
+function* terrainGeometrySteps(res: number, chunks: number): Generator<void, TerrainPart[]> {
   setNearMeshRes(res);
   const step = NEAR.size / res;
   const n = res + 1;
@@ -135,7 +141,7 @@ function* terrainMeshSteps(material: Material, res: number, chunks: number): Gen
   yield;
   near.setIndex(new BufferAttribute(squareIndices(n, 0, res, 0, res), 1));
   near.computeVertexNormals();
-  const out: Mesh[] = [];
+  const out: TerrainPart[] = [];
   if (chunks > 1 && res % chunks === 0) {
     const per = res / chunks;
     const pos = near.getAttribute('position') as BufferAttribute;
@@ -159,13 +165,13 @@ function* terrainMeshSteps(material: Material, res: number, chunks: number): Gen
         );
         g.boundingBox = box;
         g.boundingSphere = box.getBoundingSphere(new Sphere());
-        out.push(terrainMesh(g, material, `terrain_${bj * chunks + bi}`));
+        out.push({ name: `terrain_${bj * chunks + bi}`, geometry: g });
       }
     }
   } else {
     near.computeBoundingBox();
     near.computeBoundingSphere();
-    out.push(terrainMesh(near, material, 'terrain'));
+    out.push({ name: 'terrain', geometry: near });
   }
 
   const f = FAR_RING;
@@ -185,33 +191,39 @@ function* terrainMeshSteps(material: Material, res: number, chunks: number): Gen
   far.computeVertexNormals();
   far.computeBoundingBox();
   far.computeBoundingSphere();
-  out.push(terrainMesh(far, material, 'terrain_far'));
+  out.push({ name: 'terrain_far', geometry: far });
   return out;
+}
+
+/** The ground meshes of `parts`, all with `material`. */
+export function terrainMeshes(parts: TerrainPart[], material: Material): Mesh[] {
+  return parts.map((p) => terrainMesh(p.geometry, material, p.name));
 }
 
 /** The ground meshes, built in one go. */
 export function createTerrainMeshes(material: Material, res = 512, chunks = 1): Mesh[] {
-  const steps = terrainMeshSteps(material, res, chunks);
+  const steps = terrainGeometrySteps(res, chunks);
   for (;;) {
     const s = steps.next();
-    if (s.done) return s.value;
+    if (s.done) return terrainMeshes(s.value, material);
   }
 }
 
+export interface SliceOptions {
+  sliceMs?: number;
+  pause?: () => Promise<unknown>;
+  now?: () => number;
+}
+
 /**
- * The same meshes built a few rows a task: a task is yielded (through `pause`) once a slice has
- * run past `sliceMs`, so that the loading plate keeps painting.
+ * The ground geometry built a few rows a task: a task is yielded (through `pause`) once a slice
+ * has run past `sliceMs`, so that the loading plate keeps painting.
  */
-export async function buildTerrainMeshes(
-  material: Material,
-  res = 512,
-  chunks = 1,
-  o: { sliceMs?: number; pause?: () => Promise<unknown>; now?: () => number } = {},
-): Promise<Mesh[]> {
+export async function buildTerrainGeometry(res = 512, chunks = 1, o: SliceOptions = {}): Promise<TerrainPart[]> {
   const sliceMs = o.sliceMs ?? 40;
   const pause = o.pause ?? (() => new Promise<void>((ok) => setTimeout(ok, 0)));
   const now = o.now ?? (() => performance.now());
-  const steps = terrainMeshSteps(material, res, chunks);
+  const steps = terrainGeometrySteps(res, chunks);
   let since = now();
   for (;;) {
     const s = steps.next();
@@ -221,4 +233,9 @@ export async function buildTerrainMeshes(
       since = now();
     }
   }
+}
+
+/** The same meshes built a few rows a task (see buildTerrainGeometry). */
+export async function buildTerrainMeshes(material: Material, res = 512, chunks = 1, o: SliceOptions = {}): Promise<Mesh[]> {
+  return terrainMeshes(await buildTerrainGeometry(res, chunks, o), material);
 }
