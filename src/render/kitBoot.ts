@@ -9,7 +9,7 @@ import { loadFaces } from '../figures/faceData';
 import { assetUrl } from '../asset';
 import { loadFoliageAtlas, type FoliageAtlas } from '../grass/atlas';
 import { applyEnvLight } from '../paint';
-import { aheadJobsWait, releaseAheadJobs, startMeadowJob, startTreeJob } from '../scenery/aheadJobs';
+import { startMeadowJob, startTreeJob } from '../scenery/aheadJobs';
 import { loadTreeTextures } from '../scenery/forestBoot';
 import type { TreeTextures } from '../scenery/forest';
 import type { MeadowGround, TreeRecord } from '../terrain';
@@ -40,14 +40,13 @@ export interface StartLoadParts {
 }
 
 /**
- * The ahead jobs (the trees, the meadow's maps; posted at once where the processors allow), the
+ * The ahead jobs (the trees, the meadow's maps; posted once the terrain data is in), the
  * face curves and every start kit at once; each kit that settles (loaded or not) moves the models
  * share. The foliage atlas loads beside them, and the tree kit's textures once the kits are in.
  */
 export function startKitLoads(r: StartLoadParts): void {
   r.treeJob = startTreeJob();
   r.meadowJob = startMeadowJob(r.low ? 4 : 2);
-  if (!aheadJobsWait(navigator.hardwareConcurrency)) releaseAheadJobs();
   r.faces = loadFaces(assetUrl('/models/faces.json'));
   r.startKits = r.make.loadStartKits((done, total) => {
     r.loadProgress.m = done / total;

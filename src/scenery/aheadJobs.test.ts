@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { AHEAD_TIMEOUT_MS, aheadJobsWait, checkMeadowGround, createAheadJobs, type AheadWorkerLike } from './aheadJobs';
+import { AHEAD_TIMEOUT_MS, checkMeadowGround, createAheadJobs, type AheadWorkerLike } from './aheadJobs';
 import { treeList, type TreeRecord } from '../terrain/scatter';
 import { packTrees, type AheadJob } from '../terrain/ahead';
 
@@ -165,16 +165,3 @@ describe('the meadow getter', () => {
   });
 });
 
-// beside the page and up to four terrain workers, each of the two jobs needs a processor of its own
-test.each([
-  [undefined, true],
-  [Number.NaN, true],
-  [1, true],
-  [2, true],
-  [4, true],
-  [6, true],
-  [7, false],
-  [15, false],
-])('with %s processors the jobs wait for the terrain data: %s', (processors, wait) => {
-  expect(aheadJobsWait(processors)).toBe(wait);
-});

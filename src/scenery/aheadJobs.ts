@@ -1,26 +1,15 @@
 // The page's side of the ahead worker: one short-lived worker per job, made at once but held
 // back from posting until the terrain data is ready (so it does not compete with the terrain
-// workers, unless the processors leave room for all), a 30 s time-out from posting, the checked
-// decoding of the replies, and the main-thread fall-backs. Every job resolves exactly once and
-// its worker is always ended.
+// workers), a 30 s time-out from posting, the checked decoding of the replies, and the
+// main-thread fall-backs. Every job resolves exactly once and its worker is always ended.
 import { scatterTrees, treeList, type TreeRecord } from '../terrain/scatter';
 import { PACKED_TREE_STRIDE, type AheadJob } from '../terrain/ahead';
-import { terrainWorkerCount } from '../terrain/bake';
 import { MEADOW_TEXELS, type MeadowGround } from '../terrain/meadowGround';
 import { pageWorkerLike, type WorkerLike } from '../workers/like';
 
 /** What a job needs of a worker: the page's Worker, or a Node worker thread adapted to it. */
 export type AheadWorkerLike = WorkerLike<AheadJob>;
 export type AheadWorkerFactory = () => AheadWorkerLike;
-
-/**
- * Whether the jobs wait for the terrain data: unless the processors leave one for each of the two
- * jobs beside the page's own and the terrain workers', they would compete with the bake.
- */
-export function aheadJobsWait(processors: number | undefined): boolean {
-  if (processors === undefined || !Number.isFinite(processors)) return true;
-  return Math.floor(processors) - 1 - terrainWorkerCount(processors) < 2;
-}
 
 /** Milliseconds a posted job may take before its worker is ended and the job gives null. */
 export const AHEAD_TIMEOUT_MS = 30000;
