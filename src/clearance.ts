@@ -128,28 +128,38 @@ function fullClearance(bare: Uint8Array, out: Uint8Array): void {
   writeBytes(d, out, 0, RES, 0, RES, 0, 0, RES);
 }
 
-/** The tiles holding a texel whose bareness differs between the two masks (tile index row * TILES + column). */
-function dirtyTiles(was: Uint8Array, now: Uint8Array): number[] {
+/**
+ * Fills `now` with the bare mask of `data` and lists the tiles holding a texel whose bareness
+ * differs from `was` (tile index row * TILES + column).
+ */
+function maskDirty(data: Uint16Array, was: Uint8Array, now: Uint8Array): number[] {
   const dirty: number[] = [];
   const seen = new Uint8Array(TILES * TILES);
-  for (let i = 0, n = RES * RES; i < n; i++) {
-    if (was[i] === now[i]) continue;
-    const t = Math.floor(Math.floor(i / RES) / TILE) * TILES + Math.floor((i % RES) / TILE);
-    if (seen[t] === 0) {
-      seen[t] = 1;
-      dirty.push(t);
+  for (let r = 0; r < RES; r++) {
+    const tileRow = Math.floor(r / TILE) * TILES;
+    for (let c = 0, i = r * RES; c < RES; c++, i++) {
+      const b = (data[4 * i + 1]! & 0x7fff) < BARE_BITS && (data[4 * i + 2]! & 0x7fff) < BARE_BITS ? 1 : 0;
+      now[i] = b;
+      if (b === was[i]) continue;
+      const t = tileRow + Math.floor(c / TILE);
+      if (seen[t] === 0) {
+        seen[t] = 1;
+        dirty.push(t);
+      }
     }
   }
   return dirty;
 }
 
 /**
- * Brings `out`, the clearance of the mask `was`, to that of the mask `now`: the texels within
+ * Brings `out`, the clearance of the mask `was`, to that of the ground `data`: the texels within
  * REACH of a dirty tile are computed in a window REACH wider still, which gives them the bytes of
- * the whole field's passes; nothing changes when the masks agree. Returns the dirty tiles' count.
+ * the whole field's passes; nothing changes when the masks agree. `now` takes the new mask, and
+ * `was` follows it. Returns the dirty tiles' count.
  */
-export function updateClearance(was: Uint8Array, now: Uint8Array, out: Uint8Array): number {
-  const dirty = dirtyTiles(was, now);
+function updateClearance(data: Uint16Array, was: Uint8Array, now: Uint8Array, out: Uint8Array): number {
+  const dirty = maskDirty(data, was, now);
+  if (dirty.length === 0) return 0;
   if (dirty.length > TILES_MAX) fullClearance(now, out);
   else {
     const side = TILE + 4 * REACH;
@@ -176,11 +186,11 @@ export function updateClearance(was: Uint8Array, now: Uint8Array, out: Uint8Arra
 function rebuild(): void {
   if (!kept) return;
   const now = (bareNow ??= new Uint8Array(RES * RES));
-  bareMask(kept, now);
   if (!bareWas) {
+    bareMask(kept, now);
     fullClearance(now, bytes);
     bareWas = now.slice();
-  } else if (updateClearance(bareWas, now, bytes) === 0) return;
+  } else if (updateClearance(kept, bareWas, now, bytes) === 0) return;
   clearTex.needsUpdate = true;
 }
 
