@@ -1,9 +1,10 @@
 // The clearance field over the valley's own terrain data: the full build at start-up, a refresh
-// after the clearings of a late build (the fire watch's lookout and tender pad), and a refresh
+// after the clearings of a late build (the fire watch's lookout, tender pad and firebreak), and a refresh
 // whose ground reads as it did (the same clearings again).
 import { performance } from 'node:perf_hooks';
 import type { DataTexture } from 'three';
-import { FIRE_LOOKOUT, TENDER_PAD } from '../src/activities/fireRules';
+import { BREAK_CLEAR_STEP, FIRE_LOOKOUT, TENDER_PAD, breakPoint } from '../src/activities/fireRules';
+import { FIREBREAK } from '../src/burn';
 import { buildClearance, CLEARANCE_TEXTURE, refreshClearance } from '../src/clearance';
 import { clearGrassIn } from '../src/game/clearGrass';
 import { buildTerrainDataSync } from '../src/terrain/data';
@@ -28,14 +29,21 @@ export function run(): void {
   const td = buildTerrainDataSync() as unknown as { dataTex: DataTexture };
   const data = td.dataTex.image.data as Uint16Array;
   const clear = (x: number, z: number, r: number): void => void clearGrassIn({ data, res: GRID.res, minX: GRID.minX, minZ: GRID.minZ, texel: GRID.size / GRID.res }, x, z, r);
+  const fireWatch = (): void => {
+    clear(FIRE_LOOKOUT.x, FIRE_LOOKOUT.z, 3);
+    clear(TENDER_PAD.x, TENDER_PAD.z, 4.7);
+    const steps = Math.ceil(Math.hypot(FIREBREAK.bx - FIREBREAK.ax, FIREBREAK.bz - FIREBREAK.az) / BREAK_CLEAR_STEP);
+    for (let i = 0; i <= steps; i++) {
+      const p = breakPoint(i / steps);
+      clear(p.x, p.z, 0.55 * FIREBREAK.w);
+    }
+  };
   const full = buildClearance(td).ms;
   const v0 = CLEARANCE_TEXTURE.version;
-  clear(FIRE_LOOKOUT.x, FIRE_LOOKOUT.z, 3);
-  clear(TENDER_PAD.x, TENDER_PAD.z, 4.7);
+  fireWatch();
   const late = timedRefresh();
   const v1 = CLEARANCE_TEXTURE.version;
-  clear(FIRE_LOOKOUT.x, FIRE_LOOKOUT.z, 3);
-  clear(TENDER_PAD.x, TENDER_PAD.z, 4.7);
+  fireWatch();
   const same = timedRefresh();
   console.table([
     { what: 'full build', ms: full, uploads: 1 },

@@ -134,7 +134,7 @@ describe('clearance refresh', () => {
     ['grass grown back over the path, distances rising', [], [disc(800, 600 + Math.round(40 * Math.sin(800 / 90)), 6, ONE)]],
     ['texels at the grid corners', [], [disc(0, 0, 1, ONE), disc(RES - 1, 0, 2, ZERO), disc(RES - 2, RES - 2, 1, ZERO)]],
     ['clearings scattered over a few tiles', [], [disc(100, 1400, 2, ZERO), disc(1200, 90, 4, ZERO), disc(1230, 130, 1, ZERO), disc(515, 1020, 5, ONE)]],
-    ['clearings over more tiles than a refresh patches', [], Array.from({ length: 40 }, (_, k) => disc(20 + 37 * k, 30 + 36 * k, 2, ZERO))],
+    ['clearings along a diagonal over forty tiles', [], Array.from({ length: 40 }, (_, k) => disc(20 + 37 * k, 30 + 36 * k, 2, ZERO))],
   ];
   test.each(cases)('%s: the bytes of a fresh full build', (_name, before, after) => {
     vi.useFakeTimers();

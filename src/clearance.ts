@@ -46,8 +46,6 @@ const REACH = 64;
 /** A refresh recomputes the changed texels in tiles of this side (texels). */
 const TILE = 64;
 const TILES = Math.ceil(RES / TILE);
-/** More dirty tiles than this: the whole field is computed again. */
-const TILES_MAX = 24;
 
 /** The bare mask of `data` (half-float bit patterns, four per texel): both densities below 0.12. */
 function bareMask(data: Uint16Array, out: Uint8Array): void {
@@ -151,27 +149,67 @@ function maskDirty(data: Uint16Array, was: Uint8Array, now: Uint8Array): number[
   return dirty;
 }
 
+/** A block of dirty tiles: rows r0..r1-1 and columns c0..c1-1, in texels. */
+interface Block {
+  r0: number;
+  r1: number;
+  c0: number;
+  c1: number;
+}
+
+/** The texels a block's window computes: the block grown by twice REACH, within the field. */
+function windowArea(r0: number, r1: number, c0: number, c1: number): number {
+  return (Math.min(RES, r1 + 2 * REACH) - Math.max(0, r0 - 2 * REACH)) * (Math.min(RES, c1 + 2 * REACH) - Math.max(0, c0 - 2 * REACH));
+}
+
+/** The dirty tiles gathered into blocks: two blocks are one while one window costs no more than two. */
+function blocksOf(dirty: readonly number[]): Block[] {
+  const blocks: Block[] = dirty.map((t) => {
+    const r0 = Math.floor(t / TILES) * TILE;
+    const c0 = (t % TILES) * TILE;
+    return { r0, r1: r0 + TILE, c0, c1: c0 + TILE };
+  });
+  for (let merged = true; merged; ) {
+    merged = false;
+    for (let i = 0; i < blocks.length && !merged; i++) {
+      for (let j = i + 1; j < blocks.length; j++) {
+        const a = blocks[i]!;
+        const b = blocks[j]!;
+        const r0 = Math.min(a.r0, b.r0);
+        const r1 = Math.max(a.r1, b.r1);
+        const c0 = Math.min(a.c0, b.c0);
+        const c1 = Math.max(a.c1, b.c1);
+        if (windowArea(r0, r1, c0, c1) > windowArea(a.r0, a.r1, a.c0, a.c1) + windowArea(b.r0, b.r1, b.c0, b.c1)) continue;
+        blocks[i] = { r0, r1, c0, c1 };
+        blocks.splice(j, 1);
+        merged = true;
+        break;
+      }
+    }
+  }
+  return blocks;
+}
+
 /**
  * Brings `out`, the clearance of the mask `was`, to that of the ground `data`: the texels within
- * REACH of a dirty tile are computed in a window REACH wider still, which gives them the bytes of
- * the whole field's passes; nothing changes when the masks agree. `now` takes the new mask, and
- * `was` follows it. Returns the dirty tiles' count.
+ * REACH of a block of dirty tiles are computed in a window REACH wider still, which gives them the
+ * bytes of the whole field's passes; nothing changes when the masks agree. `now` takes the new
+ * mask, and `was` follows it. Returns the dirty tiles' count.
  */
 function updateClearance(data: Uint16Array, was: Uint8Array, now: Uint8Array, out: Uint8Array): number {
   const dirty = maskDirty(data, was, now);
   if (dirty.length === 0) return 0;
-  if (dirty.length > TILES_MAX) fullClearance(now, out);
+  const blocks = blocksOf(dirty);
+  let area = 0;
+  for (const b of blocks) area += windowArea(b.r0, b.r1, b.c0, b.c1);
+  if (area >= RES * RES) fullClearance(now, out);
   else {
-    const side = TILE + 4 * REACH;
     const d = (dist ??= new Float32Array(RES * RES));
-    if (d.length < side * side) throw new Error('clearance window larger than the field');
-    for (const t of dirty) {
-      const tr = Math.floor(t / TILES) * TILE;
-      const tc = (t % TILES) * TILE;
-      const r0 = Math.max(0, tr - REACH);
-      const r1 = Math.min(RES, tr + TILE + REACH);
-      const c0 = Math.max(0, tc - REACH);
-      const c1 = Math.min(RES, tc + TILE + REACH);
+    for (const b of blocks) {
+      const r0 = Math.max(0, b.r0 - REACH);
+      const r1 = Math.min(RES, b.r1 + REACH);
+      const c0 = Math.max(0, b.c0 - REACH);
+      const c1 = Math.min(RES, b.c1 + REACH);
       const wr = Math.max(0, r0 - REACH);
       const wc = Math.max(0, c0 - REACH);
       const w = Math.min(RES, c1 + REACH) - wc;
