@@ -1,7 +1,7 @@
 // The clearance field: for every metre texel of the terrain grid, the distance to the nearest bare
 // ground (no grass and no flowers), so far blades drawn larger than life never reach over a deck,
 // a path or paving. One byte a texel, metres x 4; the grass, card and turf shaders read it. A
-// refresh recomputes only the tiles around texels whose bareness changed, and uploads nothing when none did.
+// refresh recomputes only the blocks around texels whose bareness changed, and uploads nothing when none did.
 import { DataTexture, DataUtils, LinearFilter, RedFormat, UnsignedByteType, type Texture } from 'three';
 import { GRID } from './terrain';
 
@@ -43,7 +43,7 @@ let bareNow: Uint8Array | null = null;
  * depends only on the bare texels within REACH texels (either way) of it.
  */
 const REACH = 64;
-/** A refresh recomputes the changed texels in tiles of this side (texels). */
+/** A refresh finds the changed texels by tiles of this side (texels), and gathers the tiles into blocks. */
 const TILE = 64;
 const TILES = Math.ceil(RES / TILE);
 
