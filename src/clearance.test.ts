@@ -93,3 +93,86 @@ describe('clearance field', () => {
     expect(cl.clearanceAt(...at(11, 10))).toBe(0.5);
   });
 });
+
+/** A seeded stream of numbers in [0, 1). */
+function stream(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => ((s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32);
+}
+
+/** Grass everywhere but sparse bare texels (distances of up to about 60 m between them) and a path. */
+function sparseGround(): { dataTex: DataTexture } {
+  const rand = stream(7);
+  const bare: [number, number][] = [];
+  for (let k = 0; k < 900; k++) bare.push([Math.floor(rand() * RES), Math.floor(rand() * RES)]);
+  for (let c = 200; c < 1300; c++) bare.push([c, 600 + Math.round(40 * Math.sin(c / 90))]);
+  bare.push([0, 0], [RES - 1, RES - 1]);
+  return groundData(bare);
+}
+
+describe('clearance refresh', () => {
+  const ZERO = DataUtils.toHalfFloat(0);
+  type Edit = (data: Uint16Array) => void;
+  const setTexel = (data: Uint16Array, c: number, r: number, grass: number): void => {
+    data[4 * (r * RES + c) + 1] = grass;
+    data[4 * (r * RES + c) + 2] = ZERO;
+  };
+  const disc = (cx: number, cr: number, rad: number, grass: number): Edit => (data) => {
+    for (let r = cr - rad; r <= cr + rad; r++) {
+      for (let c = cx - rad; c <= cx + rad; c++) {
+        if (r >= 0 && c >= 0 && r < RES && c < RES && Math.hypot(c - cx, r - cr) <= rad) setTexel(data, c, r, grass);
+      }
+    }
+  };
+  // the ground edited before the build, then after it: the refresh must leave the bytes of a fresh build
+  const meadow = disc(1023, 1216, 150, ONE);
+  const cases: [string, Edit[], Edit[]][] = [
+    ['a clearing in open grass', [], [disc(700, 900, 3, ZERO)]],
+    ['a lone clearing on the edge of a tile in a wide meadow, distances up to the cap', [meadow], [disc(1023, 1216, 0, ZERO)]],
+    ['the same clearing grown over again', [meadow, disc(1023, 1216, 0, ZERO)], [disc(1023, 1216, 0, ONE)]],
+    ['a clearing on a tile corner', [], [disc(640, 640, 2, ZERO)]],
+    ['grass grown back over the path, distances rising', [], [disc(800, 600 + Math.round(40 * Math.sin(800 / 90)), 6, ONE)]],
+    ['texels at the grid corners', [], [disc(0, 0, 1, ONE), disc(RES - 1, 0, 2, ZERO), disc(RES - 2, RES - 2, 1, ZERO)]],
+    ['clearings scattered over a few tiles', [], [disc(100, 1400, 2, ZERO), disc(1200, 90, 4, ZERO), disc(1230, 130, 1, ZERO), disc(515, 1020, 5, ONE)]],
+    ['clearings along a diagonal over forty tiles', [], Array.from({ length: 40 }, (_, k) => disc(20 + 37 * k, 30 + 36 * k, 2, ZERO))],
+  ];
+  test.each(cases)('%s: the bytes of a fresh full build', (_name, before, after) => {
+    vi.useFakeTimers();
+    const td = sparseGround();
+    const data = td.dataTex.image.data as Uint16Array;
+    for (const edit of before) edit(data);
+    const was = new Uint8Array(RES * RES);
+    cl.computeClearance(data, was);
+    cl.buildClearance(td);
+    for (const edit of after) edit(data);
+    cl.refreshClearance();
+    vi.advanceTimersByTime(400);
+    const fresh = new Uint8Array(RES * RES);
+    cl.computeClearance(data, fresh);
+    const got = cl.CLEARANCE_TEXTURE.image.data as Uint8Array;
+    let wrong = 0;
+    for (let i = 0; i < fresh.length; i++) if (got[i] !== fresh[i]) wrong++;
+    expect(wrong).toBe(0);
+    // and the edit did change the field
+    expect(was).not.toEqual(fresh);
+  });
+
+  test('a refresh whose ground reads bare where it did (a clearing cleared again) uploads nothing', () => {
+    vi.useFakeTimers();
+    const td = sparseGround();
+    cl.buildClearance(td);
+    const data = td.dataTex.image.data as Uint16Array;
+    disc(700, 900, 3, ZERO)(data);
+    cl.refreshClearance();
+    vi.advanceTimersByTime(400);
+    const tex = cl.CLEARANCE_TEXTURE;
+    const v = tex.version;
+    disc(700, 900, 3, ZERO)(data);
+    // grass lower but still grass is no change of the field either
+    setTexel(data, 300, 300, DataUtils.toHalfFloat(0.5));
+    cl.refreshClearance();
+    vi.advanceTimersByTime(400);
+    expect(tex.version).toBe(v);
+    expect(cl.clearanceAt(...at(700, 900))).toBe(0);
+  });
+});

@@ -469,13 +469,16 @@ describe('a hidden figure in the walk', () => {
    * A field 300 m wide (too big for one unit) holding a rigged figure, a moving unit of its own; or
    * a small flock (one moving unit) holding a named rig among its sheep.
    */
-  const fieldWithFigure = (inFlock = false) => {
+  type Kind = 'field' | 'flock' | 'copy';
+  /** ...or the player's body left out of the units, holding its hidden first-person copy. */
+  const fieldWithFigure = (kind: Kind = 'field') => {
+    const inFlock = kind === 'flock';
     const scene = new Scene();
     const cart = new Group();
     const [n, step] = inFlock ? [3, 2] : [12, 25];
     for (let i = 0; i < n; i++) cart.add(new Mesh()).children[i]!.position.set(step * i, 0, 0);
     const fig = new Group();
-    fig.name = inFlock ? 'sheep_rig' : 'walker';
+    fig.name = kind === 'copy' ? 'avatarFP' : inFlock ? 'sheep_rig' : 'walker';
     const [hips, head] = [new Bone(), new Bone()];
     hips.position.y = 1;
     head.position.y = 0.5;
@@ -484,9 +487,10 @@ describe('a hidden figure in the walk', () => {
     fig.add(new Mesh());
     cart.add(fig);
     scene.add(cart);
-    registerSleep(scene, new Set());
+    registerSleep(scene, new Set(kind === 'copy' ? [cart] : []));
     return { scene, cart, fig, hips, head };
   };
+  const kinds: [Kind, string][] = [['field', 'a figure in a field'], ['flock', 'a rig in a flock'], ['copy', "the player's first-person copy"]];
   const cases: [string, (f: ReturnType<typeof fieldWithFigure>) => void][] = [
     ['its holder moved', (f) => void (f.cart.position.x = 30)],
     ['it was posed', (f) => void (f.head.rotation.x = 0.7)],
@@ -494,9 +498,10 @@ describe('a hidden figure in the walk', () => {
     ['nothing changed', () => {}],
   ];
 
-  test.each([false, true].flatMap((inFlock) => cases.map(([name, change]) => [inFlock ? 'a rig in a flock' : 'a figure in a field', name, change, inFlock] as const)))('%s is passed over while hidden and shows with the matrices of a full refresh when %s', (_who, _name, change, inFlock) => {
-    const f = fieldWithFigure(inFlock);
-    if (inFlock) expect(mat.list.some((u) => u.root === f.cart)).toBe(true);
+  test.each(kinds.flatMap(([kind, who]) => cases.map(([name, change]) => [who, name, change, kind] as const)))('%s is passed over while hidden and shows with the matrices of a full refresh when %s', (_who, _name, change, kind) => {
+    const f = fieldWithFigure(kind);
+    if (kind === 'flock') expect(mat.list.some((u) => u.root === f.cart)).toBe(true);
+    if (kind === 'copy') expect(mat.list.some((u) => u.root === f.fig || u.root === f.cart)).toBe(false);
     walk(f.scene, 2);
     f.fig.visible = false;
     const before = f.head.matrixWorld.clone();

@@ -8,8 +8,8 @@
 // inverts (its world matrix, or its own bind matrix when detached) changed since the last time.
 // A unit that keeps changing once it settled gives way to units of its children, found at the next
 // search, so the still parts of a building with one turning vane sleep apart from the vane. A
-// moving unit (a figure, a vehicle, a rig) that is hidden is passed over by the walk and rebuilt
-// in full when it shows again; a far figure held between its thinned steps is looked at only at
+// moving unit (a figure, a vehicle, a rig) or the player's first-person copy that is hidden is
+// passed over by the walk and rebuilt in full when it shows again; a far figure held between its thinned steps is looked at only at
 // its root; one whose last walk changed nothing is audited by its flat list before it is walked.
 import { AttachedBindMode, Box3, DetachedBindMode, Object3D, Skeleton, SkinnedMesh, Vector3 } from 'three';
 import { PERF } from './profile';
@@ -124,6 +124,11 @@ export const NEVER_SLEEP = new Set([
   'cow', 'chicken', 'helper', 'walker', 'picker', 'drone', 'gardener', 'beebot', 'weatherdrone', 'butterfly', 'sheep_rig',
   'airship', 'scooter', 'tram', 'blimp', 'wind_turbine', 'mist', 'suntracker',
 ]);
+/**
+ * Copies drawn in one view of their owner only (the player's first-person body), left out of the
+ * units with their owner: passed over while hidden, as a hidden mover is.
+ */
+const HIDDEN_COPIES = new Set(['avatarFP']);
 /**
  * A unit falls asleep once unchanged for QUIET_S seconds of game time and at least QUIET_MIN walks
  * (more than any thinned step's period, so a thing stepped one frame in a few is seen moving); a
@@ -424,11 +429,11 @@ function movedUnit(u: Unit): void {
   tooBig.add(root);
 }
 
-/** Whether the walk passes over a node: a hidden figure, rig or vehicle (a moving unit, or one of the named movers). */
+/** Whether the walk passes over a node: a hidden figure, rig or vehicle (a moving unit, one of the named movers, or a copy). */
 function hiddenMover(n: Node): boolean {
   if (n.visible || !mat.inWalk || !mat.on) return false;
   const u = n.__unit;
-  return u !== undefined ? u.moving && u.root === n : NEVER_SLEEP.has(n.name);
+  return u !== undefined ? u.moving && u.root === n : NEVER_SLEEP.has(n.name) || HIDDEN_COPIES.has(n.name);
 }
 
 function updateMatrixWorld(this: Node, force?: boolean): void {
