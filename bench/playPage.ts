@@ -166,6 +166,12 @@ export const readyPrograms = (page: Page): Promise<number> =>
 export const programCount = (page: Page): Promise<number> =>
   page.evaluate(() => (window as unknown as Win).__game.renderer.info.programs?.length ?? 0);
 
+/** Waits until the obstacle grid is baked (once, some frames into play) and the static merges have settled after it. */
+export async function waitPlaySettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!(window as unknown as { __collide?: object }).__collide, undefined, { polling: 500, timeout: BOOT_WAIT_MS });
+  await waitMergesSettled(page);
+}
+
 /** Waits until the static merges have settled: no merge built for `quietMs` of play. */
 export async function waitMergesSettled(page: Page, quietMs = 3000): Promise<void> {
   await page.waitForFunction(

@@ -3,12 +3,13 @@
 // build's source maps, and the functions with the most self time. The profile is kept in
 // test-results/play.cpuprofile for the browser's performance panel.
 // `npm run build` first; `PROFILE_RUN=bare/desktop-high` and `PROFILE_SECONDS=30` change the run;
-// `PROFILE_SETTLE=1` starts the profile once the static merges have settled.
+// `PROFILE_SETTLE=1` starts the profile once the one-off start of play is over: the obstacle grid
+// baked (and the clearings it brings) and the static merges settled.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { DIST, ROOT, launch } from '../test/browser/harness';
 import { engineEntry, moduleName, summarize, type CallFrame, type CpuProfile, type Placed } from './cpuProfile';
-import { benchUrl, openBenchPage, runName, waitForPlay, waitMergesSettled, withServer, profileRun } from './playPage';
+import { benchUrl, openBenchPage, runName, waitForPlay, waitPlaySettled, withServer, profileRun } from './playPage';
 import { createSourceMapReader, type SourceMapFile, type SourceMapReader } from './sourceMap';
 
 /** Rows of each table. */
@@ -58,7 +59,7 @@ export async function run(): Promise<void> {
     try {
       const g = await openBenchPage(browser, benchUrl(server, r.device));
       await waitForPlay(g.page);
-      if (process.env.PROFILE_SETTLE === '1') await waitMergesSettled(g.page);
+      if (process.env.PROFILE_SETTLE === '1') await waitPlaySettled(g.page);
       await g.cdp.send('Profiler.enable');
       await g.cdp.send('Profiler.setSamplingInterval', { interval: SAMPLE_US });
       await g.cdp.send('Profiler.start');
