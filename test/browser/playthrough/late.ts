@@ -22,6 +22,9 @@ export interface LateState {
   moored: Place | null;
   riding: boolean;
   atHelm: boolean;
+  /** the liner seat the rider holds (-1 for none), and the rest till the landing under way */
+  seated: number;
+  resting: boolean;
   onDeck: boolean;
   /** the liner's mooring point and deck height at each place */
   ships: Record<Place, { x: number; z: number; floorY: number }>;
@@ -58,7 +61,7 @@ function readLate(): LateState {
   type V = { x: number; y: number; z: number };
   interface Reg {
     transit: {
-      airport: { riding: boolean; moored: Place | null; atHelm: boolean; onDeck(): boolean };
+      airport: { riding: boolean; moored: Place | null; atHelm: boolean; seated: number; onDeck(): boolean };
       flight: { places: Record<Place, { ship: V; floorY: number }> };
       liner: { updateMatrixWorld(): void; matrixWorld: { elements: number[] } };
     };
@@ -90,6 +93,9 @@ function readLate(): LateState {
     moored: a.moored,
     riding: a.riding,
     atHelm: a.atHelm,
+    seated: a.seated,
+    // the rest's dark fade is on from the key's press until the liner moors
+    resting: on('rest-fade'),
     onDeck: a.onDeck(),
     ships: { port: ship('port'), meadow: ship('meadow') },
     deck,
@@ -188,19 +194,95 @@ export async function board(drive: Driver): Promise<void> {
   // a few metres aft of the cabin, on the open deck
   await drive.approach(s.deck, 1.2);
   await lateUntil(drive, 'the player on the liner deck', (x) => x.onDeck || x.riding, 120);
+  await drive.note('on deck');
 }
 
-/** Moves the rider to the helm (a few metres on the deck), skips to the landing with N and steps off. */
+/** The liner's first cabin seat, and the aisle beside it (the liner's own frame) where the rider stands to sit. */
+const CABIN_SEAT = 0;
+const BY_THE_SEAT = { lx: 2.95, lz: -1.1 };
+
+/**
+ * Sits in a cabin seat while the liner flies (the rider moved a few steps along the cabin, the
+ * seat looked at and taken with E), then N for the rest till it lands: the dark fade while the
+ * time and the liner run faster. False when no seat or no rest was taken.
+ */
+async function restSeated(drive: Driver): Promise<boolean> {
+  interface V3 {
+    x: number;
+    y: number;
+    z: number;
+    clone(): V3;
+  }
+  interface Reg {
+    player: { pos: V3; yaw: number; pitch: number };
+    transit: { airport: { rider: { lx: number; lz: number }; seatAt(i: number, out: V3): V3 }; liner: { rotation: { y: number } } };
+  }
+  await drive.page.evaluate((at) => {
+    const r = (window as unknown as { __game: Reg }).__game.transit.airport.rider;
+    r.lx = at.lx;
+    r.lz = at.lz;
+  }, BY_THE_SEAT);
+  // the rider is carried to the new spot on the next frame, then turned to the seat's mark
+  await drive.frames(2);
+  const faceSeat = () =>
+    drive.page.evaluate((i) => {
+      const g = (window as unknown as { __game: Reg }).__game;
+      const pl = g.player;
+      const q = g.transit.airport.seatAt(i, pl.pos.clone());
+      // the seat's mark is .4 over its boards; the rider's heading is held relative to the liner's
+      pl.yaw = Math.atan2(-(q.x - pl.pos.x), -(q.z - pl.pos.z)) - g.transit.liner.rotation.y;
+      pl.pitch = Math.atan2(q.y + 0.4 - pl.pos.y, Math.max(0.3, Math.hypot(q.x - pl.pos.x, q.z - pl.pos.z)));
+    }, CABIN_SEAT);
+  let s = await drive.h.state();
+  for (let i = 0; i < 3 && s.focusIcon !== 'sit'; i++) {
+    await faceSeat();
+    s = await drive.frames(3, (x) => x.focusIcon === 'sit');
+  }
+  if (s.focusIcon !== 'sit') return false;
+  await drive.tap('KeyE');
+  let l = await lateUntil(drive, 'the rider seated', (x) => x.seated >= 0 || x.moored !== null, 20);
+  if (l.seated < 0) return false;
+  await drive.note('seated');
+  await drive.tap('KeyN');
+  l = await lateUntil(drive, 'the rest till the landing', (x) => x.resting || x.moored !== null, 20);
+  await drive.note(l.resting ? 'resting' : 'no rest');
+  return l.resting;
+}
+
+/** Off a liner seat at the landing with E: the rider stands on the moored deck. */
+async function standFromSeat(drive: Driver): Promise<void> {
+  if ((await lateState(drive.page)).seated < 0) return;
+  await drive.tap('KeyE');
+  await lateUntil(drive, 'the rider stood up', (x) => x.seated < 0, 20);
+}
+
+/**
+ * Lands at the other place: seated in the cabin, resting till the liner lands; failing a seat, at
+ * the helm (a few metres on the deck) with N's skip to the landing. Then off the deck.
+ */
 export async function flyTo(drive: Driver, to: Place): Promise<void> {
   await lateUntil(drive, 'the liner to leave', (x) => x.riding && x.moored === null, LINER_FRAMES);
+  if (await restSeated(drive)) {
+    await lateUntil(drive, `the liner moored at the ${to}`, (x) => x.moored === to, LINER_FRAMES);
+    await drive.note(`moored at the ${to}`);
+    await standFromSeat(drive);
+    await lateUntil(drive, 'off the liner', (x) => !x.riding, 100);
+    await drive.shot(`liner-${to}`);
+    await stepOff(drive);
+    return;
+  }
+  await standFromSeat(drive);
   await drive.page.evaluate(() => {
     const r = (window as unknown as { __game: { transit: { airport: { rider: { lx: number; lz: number } } } } }).__game.transit.airport.rider;
     r.lx = 7;
     r.lz = 0;
   });
+  await drive.note('flying, to the helm');
   await lateUntil(drive, 'the skip to the landing', (x) => x.airSkipOn || x.moored === to, 200);
+  await drive.note('skip offered');
   if (!(await lateState(drive.page)).moored) await drive.tap('KeyN');
   await lateUntil(drive, `the liner moored at the ${to}`, (x) => x.moored === to && !x.riding, LINER_FRAMES);
+  await drive.note(`moored at the ${to}`);
   await drive.shot(`liner-${to}`);
   await stepOff(drive);
 }
@@ -224,6 +306,7 @@ export async function benchWait(drive: Driver, at: Place): Promise<boolean> {
   const bench = s.benches.map((b) => ({ b, d: Math.hypot(b.x - ship.x, b.z - ship.z) })).sort((a, b) => a.d - b.d)[0];
   if (!bench || bench.d > BENCH_NEAR) return false;
   if (!(await placeBeside(drive.page, bench.b, 1.2))) await drive.approach(bench.b, 1.2);
+  await drive.note(`at the ${at} bench`);
   // the bench offers no wait while a line is said (pip's word on the families due): once it has
   // run out, the bench is asked again
   for (let i = 0; i < BENCH_TRIES; i++) {
@@ -233,7 +316,9 @@ export async function benchWait(drive: Driver, at: Place): Promise<boolean> {
     const st = await drive.frames(3, (x) => !x.enabled);
     if (!st.enabled || (await lateState(drive.page)).moored === at) break;
   }
+  await drive.note(`bench wait asked`);
   await lateUntil(drive, `the liner at the ${at}`, (x) => x.moored === at && x.enabled, LINER_FRAMES);
+  await drive.note(`bench wait over`);
   return true;
 }
 
