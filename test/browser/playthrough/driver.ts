@@ -222,6 +222,7 @@ export class Driver {
   async note(what: string): Promise<void> {
     const { frames } = await this.h.state();
     this.notes.push({ what, goal: this.record.at(-1)?.key ?? '', at: Math.round(this.elapsed * 10) / 10, frames });
+    this.save();
   }
 
   async shot(name: string): Promise<void> {

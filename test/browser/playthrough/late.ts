@@ -466,6 +466,7 @@ const eveningOn = (x: LateState) => x.t >= SUPPER_END && x.t >= WAIT_FROM && x.n
  */
 async function showStarts(goal: PageGoal, drive: Driver): Promise<void> {
   await drive.approach(goal, 2.5);
+  await drive.note('at the overlook');
   // the skip's button shows on the frames after the show is wanted
   const from = (await drive.check()).frames;
   let s = await lateState(drive.page);
@@ -477,6 +478,7 @@ async function showStarts(goal: PageGoal, drive: Driver): Promise<void> {
     await drive.tap('KeyN');
     await drive.shot('evening-skip');
     await lateUntil(drive, 'the skip to the evening to end', (x) => !x.skipping, EVENING_FRAMES);
+    await drive.note('the skip to the evening over');
   }
   s = await lateState(drive.page);
   if (!eveningOn(s) && s.clock < 0) {
@@ -486,6 +488,7 @@ async function showStarts(goal: PageGoal, drive: Driver): Promise<void> {
     } finally {
       await drive.page.keyboard.up('KeyT');
     }
+    await drive.note('the supper over and the dusk');
   }
   await drive.shot('overlook');
   s = await lateState(drive.page);
@@ -493,7 +496,9 @@ async function showStarts(goal: PageGoal, drive: Driver): Promise<void> {
     await drive.approach(goal, 1.2);
     await drive.act();
   }
+  await drive.note('seated at the overlook');
   s = await lateUntil(drive, 'the evening show to start', (x) => x.clock >= 0 || !x.showWanted, EVENING_FRAMES);
+  await drive.note('the show started');
   if (s.clock >= 0) await drive.shot(s.special ? 'coda' : 'show');
 }
 
@@ -505,6 +510,7 @@ async function showOn(drive: Driver, at: number, past: number): Promise<void> {
     if (g.festivalTime >= 0) g.debug.showAt(t);
   }, at);
   await lateUntil(drive, `the show's clock past ${past} s`, (x) => x.clock < 0 || x.clock >= past, 200);
+  await drive.note(`the show's clock past ${past} s`);
 }
 
 /** The festival: a few seconds of the show as it flies, then on to its end, where it counts as held. */
@@ -512,6 +518,7 @@ async function festival(drive: Driver): Promise<void> {
   await lateUntil(drive, 'the show flying a few seconds', (x) => x.clock >= 3, 200);
   await showOn(drive, 206, 210.5);
   await lateUntil(drive, 'the festival held', (x) => x.festivalDone, 100);
+  await drive.note('the festival held');
   await drive.frames(100, (s) => s.finale);
   if (!(await drive.h.state()).finale) await drive.fail('the credits did not roll after the festival');
   await drive.shot('credits');
@@ -537,7 +544,7 @@ const TREE_MARK = 1.2;
 
 /** Trees shaken in a row, nothing picked up between, before the player sits the time out instead. */
 const SHAKES_IN_A_ROW = 3;
-/** Frames of such a rest at the seat's fast clock: a crop's growth. */
+/** Frames of such a rest at the seat's fast clock (when the bed refuses the sleep): a crop's growth. */
 const SHAKE_REST_FRAMES = 600;
 
 /** Frames shaken fruit takes to fall and settle, at the low preset's longest step. */
@@ -781,11 +788,15 @@ export const LATE_HANDLERS: readonly Handler[] = [
     bound: 2 * SHAKE_REST_FRAMES,
     async act({ goal, drive }) {
       // tree after tree shaken with nothing picked up: the guide only fills the time while a crop
-      // the supper wants grows, so the player sits it out at the seat's fast clock
+      // the supper wants grows, so the player sleeps it out in the house bed (half a day at the
+      // sleep's clock), or, while the bed refuses (the supper's evening), sits it out at the seat's
       const last = drive.record.slice(-(SHAKES_IN_A_ROW + 1), -1);
       if (last.length === SHAKES_IN_A_ROW && last.every((r) => r.key === 'shake')) {
         const { player } = await drive.h.state();
-        if (await drive.sitUntil(player, (x) => x.goal?.key !== 'shake', SHAKE_REST_FRAMES)) return;
+        await drive.note('a rest while a crop grows');
+        const rested = (await drive.sleep()) || (await drive.sitUntil(player, (x) => x.goal?.key !== 'shake', SHAKE_REST_FRAMES));
+        await drive.note('the rest while a crop grows over');
+        if (rested) return;
       }
       // the tree's mark is a metre over its foot; looking at the foot would take a fruit lying there
       const at = { x: goal.x, y: goal.y + TREE_MARK, z: goal.z };
@@ -1092,11 +1103,15 @@ export async function playResting(drive: Driver, done: (s: PageState) => boolean
     }, undefined, o);
     if (!rest || (s.finale && !o.throughCredits)) return s;
     if (rest === 'walk') {
+      await drive.note('a family walks home');
       await waitForWalkers(drive, STORY_STEP);
+      await drive.note('the walk home waited');
       continue;
     }
     if (rests >= MOST_RESTS) await drive.fail(`the fleet was not home and charged after ${rests} rests`, s.goal);
     rests++;
+    await drive.note('a rest for the fleet');
     await restForFleet(drive);
+    await drive.note('the rest for the fleet over');
   }
 }
