@@ -706,6 +706,8 @@ export const LATE_HANDLERS: readonly Handler[] = [
       // a liner family comes with the liner's next landing at the port: one moored there now is
       // let go first (from afar: a player by the gangway keeps it waiting), then the port bench
       // brings the next in at speed
+      // the liner rests at the port through the night: its family comes with the morning's
+      if (goal.icon !== 'tram') await pastLinerNight(drive);
       let s = await lateState(drive.page);
       if (goal.icon !== 'tram' && s.moored === 'port' && !s.riding) s = await lateUntil(drive, 'the liner to leave the port', (x) => x.moored !== 'port', LINER_FRAMES);
       if (goal.icon !== 'tram' && s.moored !== 'port' && (await benchWait(drive, 'port'))) await drive.frames(3);
