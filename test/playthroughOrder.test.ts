@@ -32,6 +32,30 @@ describe("the first play's goal order", () => {
     expect(orderFaults(keys, FIRST_PLAY_ORDER, saidAtOf([]))).toEqual([]);
   });
 
+  describe('a play in two pieces, the second from the shortcuts to the state the first ends in', () => {
+    const FIRST = ['panel0', 'talk:wren:meet', 'line:solar', 'tin', 'plant:perilla', 'line:wind', 'line:city'];
+    const PAST = ['panel', 'wren', 'solar', 'tin', 'plant', 'lines'];
+    it.each([
+      ['the batteries, then the bots', ['bat:farm', 'cabinet', 'bat:sky', 'fix0', 'fix1'], 0],
+      ['a bed sown again in the second piece, after a bot', ['bat:farm', 'fix0', 'plant:beans', 'fix1'], 0],
+      ['a bot mended before any battery', ['fix0', 'bat:farm'], 1],
+      ['a harvest before any wait', ['bat:farm', 'fix0', 'harvest', 'wait'], 1],
+    ])('%s', (_name, second, faults) => {
+      expect(orderFaults(second, FIRST_PLAY_ORDER, undefined, PAST)).toHaveLength(faults);
+    });
+
+    it('finds in the two pieces what it finds in the play they make together', () => {
+      for (const second of [['bat:farm', 'cabinet', 'fix0', 'wait', 'harvest'], ['fix0', 'bat:farm', 'harvest']]) {
+        const whole = orderFaults([...FIRST, ...second]).length;
+        expect(orderFaults(FIRST).length + orderFaults(second, FIRST_PLAY_ORDER, undefined, PAST).length).toBe(whole);
+      }
+    });
+
+    it('refuses a row it does not know', () => {
+      expect(() => orderFaults(['fix0'], FIRST_PLAY_ORDER, undefined, ['panels'])).toThrow(/unknown row "panels"/);
+    });
+  });
+
   it('names the goal out of place and the one it came before', () => {
     expect(orderFaults(['talk:wren:meet', 'tin', 'line:solar'])).toEqual([expect.stringMatching(/^tin \(goal 1\) came before line:solar \(goal 2\): the tin waits/)]);
   });

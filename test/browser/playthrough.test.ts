@@ -7,14 +7,16 @@ import { openPage, ROOT, useGame, type GamePage } from './harness';
 import { Driver, PLAY_BROWSER } from './playthrough/driver';
 import { EARLY_HANDLERS } from './playthrough/early';
 import { LATE_HANDLERS, playLate } from './playthrough/late';
-import { FIRST_PLAY_ORDER, meetsInOrder, orderFaults, saidAtOf } from './playthrough/order';
+import { checkFirstPiece, checkSecondPiece, linesDone, notebookBack } from './playthrough/halves';
+import { meetsInOrder } from './playthrough/order';
 import { readStopStorage, seedStorage } from './playthrough/resume';
 
 const game = useGame(PLAY_BROWSER);
 /**
- * The first half, to vorl's notebook back with bram, is played in every run, and the rest of the
- * story in legs beside it (the `playthrough*Leg` files). The second half in one go only when asked
- * for (`PLAYTHROUGH=full`): on a busy software renderer it takes the best part of an hour.
+ * The first half's first piece, to the three lines switched through, is played in every run, and
+ * the rest of the story in pieces beside it (`playthroughBatteries` to vorl's notebook back with
+ * bram, then the `playthrough*Leg` files). The whole story in one go only when asked for
+ * (`PLAYTHROUGH=full`): on a busy software renderer it takes the best part of an hour.
  */
 const full = process.env.PLAYTHROUGH === 'full';
 /** A stop looked into: the second half played on from the page's storage a stop kept (`PLAYTHROUGH_FROM=…/storage.json`). */
@@ -27,12 +29,6 @@ afterAll(async () => {
   drive?.save();
   await open?.context.close().catch(() => {});
 });
-
-/**
- * vorl's notebook back with bram: the first half's last errand, after the helper bots. The legs
- * that play the rest of the story in every run start from here.
- */
-const notebookBack = () => drive.h.said('heard:bram:notebookBack');
 
 test.runIf(from)('the title\'s continue over a stopped play\'s storage', async () => {
   const stored = readStopStorage(from!);
@@ -59,6 +55,8 @@ test.skipIf(from)('the title, begin, the intro skipped with its key and pip\'s i
   await drive.mark('title');
   await drive.shot('title');
   expect((await drive.h.state()).app).toBe('title');
+  // the flight and pip's first words move on by frames: only one in many is drawn from here on
+  await drive.thinDrawing();
   await drive.tap('KeyE');
   // the skip hint shows a few frames into the flight: any key skips it from then on
   await page.waitForFunction(() => document.getElementById('intro-skip')?.classList.contains('on'));
@@ -73,23 +71,20 @@ test.skipIf(from)('the title, begin, the intro skipped with its key and pip\'s i
   await drive.shot('pip');
 });
 
-test.skipIf(from)('the first half: wren, the seed tin, the beds sown, the lines and the batteries, the helper bots, vorl\'s notebook', async () => {
+test.skipIf(from)('the first half\'s first piece: wren, the seed tin, the beds sown, the lines and their talks', async () => {
   await drive.thinDrawing();
-  await drive.play(notebookBack);
+  await drive.play(() => linesDone(drive.page));
+  await drive.shot('lines');
+  checkFirstPiece(drive.record);
+  expect(open!.errors).toEqual([]);
+}, 3600000);
+
+// every run plays the rest of the first half beside this file, from the testers' shortcuts to
+// the lines switched through (playthroughBatteries)
+test.runIf(full && !from)('the first half played on: the batteries, the helper bots, vorl\'s notebook', async () => {
+  await drive.play(() => notebookBack(drive));
   await drive.shot('bots');
-  const keys = drive.record.map((r) => r.key);
-  expect(keys).toContain('talk:wren:meet');
-  expect(keys).toContain('tin');
-  expect(keys.some((k) => k.startsWith('plant:'))).toBe(true);
-  expect(keys).toContain('line:solar');
-  expect(keys).toContain('line:wind');
-  expect(keys).toContain('line:city');
-  for (const pack of ['farm', 'wind', 'city', 'sky']) expect(keys).toContain(`bat:${pack}`);
-  expect(keys.some((k) => /^fix\d$/.test(k))).toBe(true);
-  // bram's ask for the notebook, the liner up to the hut and down again
-  expect(meetsInOrder(keys, [/^fix\d$/, 'talk:bram:notebook', 'nb:port', 'nb:take', 'nb:ship', 'talk:bram:notebookBack']).every((i) => i >= 0)).toBe(true);
-  // the guide's priority list, as a first play meets it
-  expect(orderFaults(keys, FIRST_PLAY_ORDER, saidAtOf(drive.record))).toEqual([]);
+  checkSecondPiece(drive.record, []);
   expect(open!.errors).toEqual([]);
 }, 3600000);
 

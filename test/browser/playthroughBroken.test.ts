@@ -15,9 +15,12 @@ afterAll(async () => {
 });
 
 test('without the switch\'s hook into the game the play-through stops at the solar line, naming it', async () => {
-  open = await openPage(game.browser, `${game.server.url}?device=desktop-low&skipintro`);
+  // the long plays' small window: the software renderer's cost grows with the pixels drawn
+  open = await openPage(game.browser, `${game.server.url}?device=desktop-low&skipintro`, { viewport: { width: 480, height: 300 } });
   const drive = new Driver({ page: open.page, errors: open.errors, handlers: [EARLY_HANDLERS], out: join(ROOT, 'test-results/playthrough-broken'), bound: 120 });
   await drive.start();
+  // the goal's bound is in frames: only one in many is drawn
+  await drive.thinDrawing();
   await drive.until('play with a goal', (s) => s.app === 'play' && s.enabled && !!s.goal, 600);
   await open.page.evaluate(() => {
     const g = (window as unknown as { __game: { game: { debug: { markSaid(f: string): void }; progress: { routed: string[] } } } }).__game.game;

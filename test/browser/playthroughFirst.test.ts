@@ -8,6 +8,7 @@ import { openPage, ROOT, useGame, type GamePage } from './harness';
 import { Driver, PLAY_BROWSER } from './playthrough/driver';
 import { EARLY_HANDLERS } from './playthrough/early';
 import { LATE_HANDLERS } from './playthrough/late';
+import { ALBUM_PASSED, HEARD as FIRST_TALKS, ROUTED } from './playthrough/halves';
 
 const game = useGame(PLAY_BROWSER);
 let open: GamePage | undefined;
@@ -18,13 +19,8 @@ afterAll(async () => {
   await open?.context.close().catch(() => {});
 });
 
-/** What the talks before the album leave heard, and pip's album offer passed. */
-const HEARD = [
-  'heard:wren:meet', 'heard:wren:solar', 'heard:farmer:meet', 'heard:wind', 'heard:rosa:marigold', 'heard:rosa:meet', 'heard:bram:meet',
-  'heard:bram:pom', 'heard:mira:meet', 'heard:city', 'heard:kid:meet', 'heard:sky', 'heard:kid:frog', 'albumIntro', 'albumSkip',
-];
-/** With `PLAYTHROUGH_LINES=routed`, the three lines switched through too, and the talks they bring heard. */
-const ROUTED = ['heard:farmer:wind', 'heard:farmer:stone', 'heard:rosa:posy', 'heard:posy', 'heard:mira:city'];
+/** What the talks before the album leave heard, and pip's album offer passed; with `PLAYTHROUGH_LINES=routed`, the three lines switched through too, and the talks they bring heard. */
+const HEARD = [...FIRST_TALKS, ...ALBUM_PASSED];
 const routed = process.env.PLAYTHROUGH_LINES === 'routed';
 
 /** Played only when asked for (`PLAYTHROUGH=first`). */

@@ -36,6 +36,12 @@ export interface StepMark {
   frames: number;
 }
 
+/** A moment inside a goal (the liner's departure, the ride, a wait for a passing line): when the driver passed it. */
+export interface SubMark extends StepMark {
+  /** the goal it came in */
+  goal: string;
+}
+
 /** What a handler gets for one goal. */
 export interface Step {
   readonly goal: PageGoal;
@@ -137,6 +143,7 @@ export class Driver {
   /** the story's flags said by the last goal recorded */
   private readonly saidSoFar = new Set<string>();
   readonly steps: StepMark[] = [];
+  readonly notes: SubMark[] = [];
   readonly h: Hooks;
   private readonly o: DriverOptions;
   private readonly t0: number;
@@ -201,13 +208,20 @@ export class Driver {
 
   /** Writes the record so far. */
   save(): void {
-    writeFileSync(join(this.o.out, 'record.json'), JSON.stringify({ steps: this.steps, goals: this.record, seconds: Math.round(this.elapsed) }, null, 1));
+    writeFileSync(join(this.o.out, 'record.json'), JSON.stringify({ steps: this.steps, goals: this.record, notes: this.notes, seconds: Math.round(this.elapsed) }, null, 1));
   }
 
   /** Notes a step of the boot passed now, with the frames drawn by then. */
   async mark(what: string): Promise<void> {
     const { frames } = await this.h.state();
     this.steps.push({ what, at: Math.round(this.elapsed * 10) / 10, frames });
+    this.save();
+  }
+
+  /** Notes a moment inside the goal that stands, with the frames drawn by then. */
+  async note(what: string): Promise<void> {
+    const { frames } = await this.h.state();
+    this.notes.push({ what, goal: this.record.at(-1)?.key ?? '', at: Math.round(this.elapsed * 10) / 10, frames });
     this.save();
   }
 
@@ -384,9 +398,11 @@ export class Driver {
     let s = await this.h.state();
     // a villager talks only once the box is free; anything else is done while pip speaks on
     if (person && s.talkBusy) {
+      await this.note('at the person, a line said');
       await this.talkThrough(60);
       s = await this.h.state();
     }
+    if (person) await this.note('at the person');
     // the camera's prompt shows when nothing nearer is faced: for a person, no face in view
     const faceless = (x: PageState) => x.focusIcon === null || (person && x.focusIcon === 'snap');
     if (faceless(s) && person) {
@@ -416,7 +432,11 @@ export class Driver {
     }
     await this.act();
     // a talk is over for the driver once the guide has moved on and no line waits for its key
-    if (person) await this.talkThrough(300, (x) => !x.goal || !sameGoal(goal, x.goal));
+    if (person) {
+      await this.note('talk asked');
+      await this.talkThrough(300, (x) => !x.goal || !sameGoal(goal, x.goal));
+      await this.note('talk over');
+    }
     else if ((await this.h.state()).talkHeld) await this.talkThrough();
   }
 

@@ -126,12 +126,16 @@ async function linerAtPort(drive: Driver): Promise<void> {
  */
 async function skyBattery(drive: Driver): Promise<void> {
   await pastLinerNight(drive);
+  await drive.note('past the night');
   let s = await lateState(drive.page);
   if (!s.riding) {
     await linerAtPort(drive);
+    await drive.note('liner at port');
     s = await lateUntil(drive, 'the liner at the port', (x) => x.moored === 'port' || x.riding, LINER_FRAMES);
     if (!s.riding) await board(drive);
+    await drive.note('boarded');
     await lateUntil(drive, 'the liner to leave', (x) => x.riding && x.moored === null, LINER_FRAMES);
+    await drive.note('left');
   }
   await drive.page.evaluate((at) => {
     const r = (window as unknown as { __game: { transit: { airport: { rider: { lx: number; lz: number } } } } }).__game.transit.airport.rider;
@@ -141,6 +145,7 @@ async function skyBattery(drive: Driver): Promise<void> {
   await drive.frames(2);
   if (await faceThePack(drive)) await drive.act();
   await drive.frames(3);
+  await drive.note('pack taken');
   await drive.shot('sky-battery');
   await flyTo(drive, 'meadow');
 }

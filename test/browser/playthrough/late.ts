@@ -22,6 +22,9 @@ export interface LateState {
   moored: Place | null;
   riding: boolean;
   atHelm: boolean;
+  /** the liner seat the rider holds (-1 for none), and the rest till the landing under way */
+  seated: number;
+  resting: boolean;
   onDeck: boolean;
   /** the liner's mooring point and deck height at each place */
   ships: Record<Place, { x: number; z: number; floorY: number }>;
@@ -58,7 +61,7 @@ function readLate(): LateState {
   type V = { x: number; y: number; z: number };
   interface Reg {
     transit: {
-      airport: { riding: boolean; moored: Place | null; atHelm: boolean; onDeck(): boolean };
+      airport: { riding: boolean; moored: Place | null; atHelm: boolean; seated: number; onDeck(): boolean };
       flight: { places: Record<Place, { ship: V; floorY: number }> };
       liner: { updateMatrixWorld(): void; matrixWorld: { elements: number[] } };
     };
@@ -90,6 +93,9 @@ function readLate(): LateState {
     moored: a.moored,
     riding: a.riding,
     atHelm: a.atHelm,
+    seated: a.seated,
+    // the rest's dark fade is on from the key's press until the liner moors
+    resting: on('rest-fade'),
     onDeck: a.onDeck(),
     ships: { port: ship('port'), meadow: ship('meadow') },
     deck,
@@ -188,19 +194,95 @@ export async function board(drive: Driver): Promise<void> {
   // a few metres aft of the cabin, on the open deck
   await drive.approach(s.deck, 1.2);
   await lateUntil(drive, 'the player on the liner deck', (x) => x.onDeck || x.riding, 120);
+  await drive.note('on deck');
 }
 
-/** Moves the rider to the helm (a few metres on the deck), skips to the landing with N and steps off. */
+/** The liner's first cabin seat, and the aisle beside it (the liner's own frame) where the rider stands to sit. */
+const CABIN_SEAT = 0;
+const BY_THE_SEAT = { lx: 2.95, lz: -1.1 };
+
+/**
+ * Sits in a cabin seat while the liner flies (the rider moved a few steps along the cabin, the
+ * seat looked at and taken with E), then N for the rest till it lands: the dark fade while the
+ * time and the liner run faster. False when no seat or no rest was taken.
+ */
+async function restSeated(drive: Driver): Promise<boolean> {
+  interface V3 {
+    x: number;
+    y: number;
+    z: number;
+    clone(): V3;
+  }
+  interface Reg {
+    player: { pos: V3; yaw: number; pitch: number };
+    transit: { airport: { rider: { lx: number; lz: number }; seatAt(i: number, out: V3): V3 }; liner: { rotation: { y: number } } };
+  }
+  await drive.page.evaluate((at) => {
+    const r = (window as unknown as { __game: Reg }).__game.transit.airport.rider;
+    r.lx = at.lx;
+    r.lz = at.lz;
+  }, BY_THE_SEAT);
+  // the rider is carried to the new spot on the next frame, then turned to the seat's mark
+  await drive.frames(2);
+  const faceSeat = () =>
+    drive.page.evaluate((i) => {
+      const g = (window as unknown as { __game: Reg }).__game;
+      const pl = g.player;
+      const q = g.transit.airport.seatAt(i, pl.pos.clone());
+      // the seat's mark is .4 over its boards; the rider's heading is held relative to the liner's
+      pl.yaw = Math.atan2(-(q.x - pl.pos.x), -(q.z - pl.pos.z)) - g.transit.liner.rotation.y;
+      pl.pitch = Math.atan2(q.y + 0.4 - pl.pos.y, Math.max(0.3, Math.hypot(q.x - pl.pos.x, q.z - pl.pos.z)));
+    }, CABIN_SEAT);
+  let s = await drive.h.state();
+  for (let i = 0; i < 3 && s.focusIcon !== 'sit'; i++) {
+    await faceSeat();
+    s = await drive.frames(3, (x) => x.focusIcon === 'sit');
+  }
+  if (s.focusIcon !== 'sit') return false;
+  await drive.tap('KeyE');
+  let l = await lateUntil(drive, 'the rider seated', (x) => x.seated >= 0 || x.moored !== null, 20);
+  if (l.seated < 0) return false;
+  await drive.note('seated');
+  await drive.tap('KeyN');
+  l = await lateUntil(drive, 'the rest till the landing', (x) => x.resting || x.moored !== null, 20);
+  await drive.note(l.resting ? 'resting' : 'no rest');
+  return l.resting;
+}
+
+/** Off a liner seat at the landing with E: the rider stands on the moored deck. */
+async function standFromSeat(drive: Driver): Promise<void> {
+  if ((await lateState(drive.page)).seated < 0) return;
+  await drive.tap('KeyE');
+  await lateUntil(drive, 'the rider stood up', (x) => x.seated < 0, 20);
+}
+
+/**
+ * Lands at the other place: seated in the cabin, resting till the liner lands; failing a seat, at
+ * the helm (a few metres on the deck) with N's skip to the landing. Then off the deck.
+ */
 export async function flyTo(drive: Driver, to: Place): Promise<void> {
   await lateUntil(drive, 'the liner to leave', (x) => x.riding && x.moored === null, LINER_FRAMES);
+  if (await restSeated(drive)) {
+    await lateUntil(drive, `the liner moored at the ${to}`, (x) => x.moored === to, LINER_FRAMES);
+    await drive.note(`moored at the ${to}`);
+    await standFromSeat(drive);
+    await lateUntil(drive, 'off the liner', (x) => !x.riding, 100);
+    await drive.shot(`liner-${to}`);
+    await stepOff(drive);
+    return;
+  }
+  await standFromSeat(drive);
   await drive.page.evaluate(() => {
     const r = (window as unknown as { __game: { transit: { airport: { rider: { lx: number; lz: number } } } } }).__game.transit.airport.rider;
     r.lx = 7;
     r.lz = 0;
   });
+  await drive.note('flying, to the helm');
   await lateUntil(drive, 'the skip to the landing', (x) => x.airSkipOn || x.moored === to, 200);
+  await drive.note('skip offered');
   if (!(await lateState(drive.page)).moored) await drive.tap('KeyN');
   await lateUntil(drive, `the liner moored at the ${to}`, (x) => x.moored === to && !x.riding, LINER_FRAMES);
+  await drive.note(`moored at the ${to}`);
   await drive.shot(`liner-${to}`);
   await stepOff(drive);
 }
@@ -224,6 +306,7 @@ export async function benchWait(drive: Driver, at: Place): Promise<boolean> {
   const bench = s.benches.map((b) => ({ b, d: Math.hypot(b.x - ship.x, b.z - ship.z) })).sort((a, b) => a.d - b.d)[0];
   if (!bench || bench.d > BENCH_NEAR) return false;
   if (!(await placeBeside(drive.page, bench.b, 1.2))) await drive.approach(bench.b, 1.2);
+  await drive.note(`at the ${at} bench`);
   // the bench offers no wait while a line is said (pip's word on the families due): once it has
   // run out, the bench is asked again
   for (let i = 0; i < BENCH_TRIES; i++) {
@@ -233,7 +316,9 @@ export async function benchWait(drive: Driver, at: Place): Promise<boolean> {
     const st = await drive.frames(3, (x) => !x.enabled);
     if (!st.enabled || (await lateState(drive.page)).moored === at) break;
   }
+  await drive.note(`bench wait asked`);
   await lateUntil(drive, `the liner at the ${at}`, (x) => x.moored === at && x.enabled, LINER_FRAMES);
+  await drive.note(`bench wait over`);
   return true;
 }
 
@@ -381,6 +466,7 @@ const eveningOn = (x: LateState) => x.t >= SUPPER_END && x.t >= WAIT_FROM && x.n
  */
 async function showStarts(goal: PageGoal, drive: Driver): Promise<void> {
   await drive.approach(goal, 2.5);
+  await drive.note('at the overlook');
   // the skip's button shows on the frames after the show is wanted
   const from = (await drive.check()).frames;
   let s = await lateState(drive.page);
@@ -392,6 +478,7 @@ async function showStarts(goal: PageGoal, drive: Driver): Promise<void> {
     await drive.tap('KeyN');
     await drive.shot('evening-skip');
     await lateUntil(drive, 'the skip to the evening to end', (x) => !x.skipping, EVENING_FRAMES);
+    await drive.note('the skip to the evening over');
   }
   s = await lateState(drive.page);
   if (!eveningOn(s) && s.clock < 0) {
@@ -401,6 +488,7 @@ async function showStarts(goal: PageGoal, drive: Driver): Promise<void> {
     } finally {
       await drive.page.keyboard.up('KeyT');
     }
+    await drive.note('the supper over and the dusk');
   }
   await drive.shot('overlook');
   s = await lateState(drive.page);
@@ -408,7 +496,9 @@ async function showStarts(goal: PageGoal, drive: Driver): Promise<void> {
     await drive.approach(goal, 1.2);
     await drive.act();
   }
+  await drive.note('seated at the overlook');
   s = await lateUntil(drive, 'the evening show to start', (x) => x.clock >= 0 || !x.showWanted, EVENING_FRAMES);
+  await drive.note('the show started');
   if (s.clock >= 0) await drive.shot(s.special ? 'coda' : 'show');
 }
 
@@ -420,6 +510,7 @@ async function showOn(drive: Driver, at: number, past: number): Promise<void> {
     if (g.festivalTime >= 0) g.debug.showAt(t);
   }, at);
   await lateUntil(drive, `the show's clock past ${past} s`, (x) => x.clock < 0 || x.clock >= past, 200);
+  await drive.note(`the show's clock past ${past} s`);
 }
 
 /** The festival: a few seconds of the show as it flies, then on to its end, where it counts as held. */
@@ -427,6 +518,7 @@ async function festival(drive: Driver): Promise<void> {
   await lateUntil(drive, 'the show flying a few seconds', (x) => x.clock >= 3, 200);
   await showOn(drive, 206, 210.5);
   await lateUntil(drive, 'the festival held', (x) => x.festivalDone, 100);
+  await drive.note('the festival held');
   await drive.frames(100, (s) => s.finale);
   if (!(await drive.h.state()).finale) await drive.fail('the credits did not roll after the festival');
   await drive.shot('credits');
@@ -452,7 +544,7 @@ const TREE_MARK = 1.2;
 
 /** Trees shaken in a row, nothing picked up between, before the player sits the time out instead. */
 const SHAKES_IN_A_ROW = 3;
-/** Frames of such a rest at the seat's fast clock: a crop's growth. */
+/** Frames of such a rest at the seat's fast clock (when the bed refuses the sleep): a crop's growth. */
 const SHAKE_REST_FRAMES = 600;
 
 /** Frames shaken fruit takes to fall and settle, at the low preset's longest step. */
@@ -614,6 +706,8 @@ export const LATE_HANDLERS: readonly Handler[] = [
       // a liner family comes with the liner's next landing at the port: one moored there now is
       // let go first (from afar: a player by the gangway keeps it waiting), then the port bench
       // brings the next in at speed
+      // the liner rests at the port through the night: its family comes with the morning's
+      if (goal.icon !== 'tram') await pastLinerNight(drive);
       let s = await lateState(drive.page);
       if (goal.icon !== 'tram' && s.moored === 'port' && !s.riding) s = await lateUntil(drive, 'the liner to leave the port', (x) => x.moored !== 'port', LINER_FRAMES);
       if (goal.icon !== 'tram' && s.moored !== 'port' && (await benchWait(drive, 'port'))) await drive.frames(3);
@@ -696,11 +790,15 @@ export const LATE_HANDLERS: readonly Handler[] = [
     bound: 2 * SHAKE_REST_FRAMES,
     async act({ goal, drive }) {
       // tree after tree shaken with nothing picked up: the guide only fills the time while a crop
-      // the supper wants grows, so the player sits it out at the seat's fast clock
+      // the supper wants grows, so the player sleeps it out in the house bed (half a day at the
+      // sleep's clock), or, while the bed refuses (the supper's evening), sits it out at the seat's
       const last = drive.record.slice(-(SHAKES_IN_A_ROW + 1), -1);
       if (last.length === SHAKES_IN_A_ROW && last.every((r) => r.key === 'shake')) {
         const { player } = await drive.h.state();
-        if (await drive.sitUntil(player, (x) => x.goal?.key !== 'shake', SHAKE_REST_FRAMES)) return;
+        await drive.note('a rest while a crop grows');
+        const rested = (await drive.sleep()) || (await drive.sitUntil(player, (x) => x.goal?.key !== 'shake', SHAKE_REST_FRAMES));
+        await drive.note('the rest while a crop grows over');
+        if (rested) return;
       }
       // the tree's mark is a metre over its foot; looking at the foot would take a fruit lying there
       const at = { x: goal.x, y: goal.y + TREE_MARK, z: goal.z };
@@ -1007,11 +1105,15 @@ export async function playResting(drive: Driver, done: (s: PageState) => boolean
     }, undefined, o);
     if (!rest || (s.finale && !o.throughCredits)) return s;
     if (rest === 'walk') {
+      await drive.note('a family walks home');
       await waitForWalkers(drive, STORY_STEP);
+      await drive.note('the walk home waited');
       continue;
     }
     if (rests >= MOST_RESTS) await drive.fail(`the fleet was not home and charged after ${rests} rests`, s.goal);
     rests++;
+    await drive.note('a rest for the fleet');
     await restForFleet(drive);
+    await drive.note('the rest for the fleet over');
   }
 }

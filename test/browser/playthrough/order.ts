@@ -51,11 +51,15 @@ export function saidAtOf(goals: readonly SaidGoal[]): Map<string, number> {
  * Each row's first goal must come after the first goals of the rows it names; a row never met is
  * no fault here (the play-through's own checks name the goals it must meet). A row that opens on a
  * flag binds only the goals that came once the flag was said (`saidAt`, from `saidAtOf`; without
- * it every row is taken as open from the start). Returns a fault per pair out of order.
+ * it every row is taken as open from the start). A later piece of a play, started from the
+ * testers' shortcuts to the state an earlier piece ends in, names the rows that piece met (`past`):
+ * they count as met before its first goal, and their own order was the earlier piece's to check.
+ * Returns a fault per pair out of order.
  */
-export function orderFaults(keys: readonly string[], rows: readonly OrderRow[] = FIRST_PLAY_ORDER, saidAt?: ReadonlyMap<string, number>): string[] {
+export function orderFaults(keys: readonly string[], rows: readonly OrderRow[] = FIRST_PLAY_ORDER, saidAt?: ReadonlyMap<string, number>, past: readonly string[] = []): string[] {
   const byName = new Map(rows.map((r) => [r.name, r]));
-  const first = new Map(rows.map((r) => [r.name, keys.findIndex((k) => r.match.test(k))]));
+  for (const name of past) if (!byName.has(name)) throw new Error(`the piece starts past an unknown row "${name}"`);
+  const first = new Map(rows.map((r) => [r.name, past.includes(r.name) ? -1 : keys.findIndex((k) => r.match.test(k))]));
   const faults: string[] = [];
   for (const r of rows) {
     const at = first.get(r.name)!;
