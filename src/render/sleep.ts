@@ -9,8 +9,9 @@
 // A unit that keeps changing once it settled gives way to units of its children, found at the next
 // search, so the still parts of a building with one turning vane sleep apart from the vane. A
 // moving unit (a figure, a vehicle, a rig) or the player's first-person copy that is hidden is
-// passed over by the walk and rebuilt in full when it shows again; a far figure held between its thinned steps is looked at only at
-// its root; one whose last walk changed nothing is audited by its flat list before it is walked.
+// passed over by the walk and rebuilt in full when it shows again; a far figure held between its
+// thinned steps is looked at only at its root; one whose last walk changed nothing is audited by
+// its flat list before it is walked.
 import { AttachedBindMode, Box3, DetachedBindMode, Object3D, Skeleton, SkinnedMesh, Vector3 } from 'three';
 import { PERF } from './profile';
 import { pageQuery } from './query';

@@ -164,4 +164,3 @@ describe('the meadow getter', () => {
     expect(() => checkMeadowGround(meadow(65535))).toThrow(new Error('meadow worker'));
   });
 });
-
