@@ -4,12 +4,11 @@
 // every sampled allocation, also those collected since), the heap's rises between half-second
 // readings (the sawtooth) and the functions that allocate most, placed in the sources through the
 // build's source map.
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { SourceMap } from 'node:module';
+import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { DEFAULT_WAIT_MS, DIST, launch, openPage, startServer } from '../test/browser/harness';
 import { waitMergesSettled } from './playPage';
+import { createBuildMaps, type SourceMapReader } from './sourceMap';
 
 /** The heap profiler's sampling profile, as the protocol sends it. */
 interface SampleNode {
@@ -21,30 +20,22 @@ interface SampleNode {
 const PLAY_S = Number(process.env.ALLOC_PLAY_S ?? 60);
 const TOP = 25;
 
-/** The build's source maps by bundle file name, read once. */
-function sourceMaps(): Map<string, SourceMap> {
-  const maps = new Map<string, SourceMap>();
-  for (const f of readdirSync(join(DIST, 'assets'))) {
-    if (!f.endsWith('.js.map')) continue;
-    maps.set(f.slice(0, -4), new SourceMap(JSON.parse(readFileSync(join(DIST, 'assets', f), 'utf8')) as ConstructorParameters<typeof SourceMap>[0]));
-  }
-  return maps;
-}
+type Maps = (file: string) => SourceMapReader | null;
 
 /** "src/x.ts:line fn" for a bundle's place, or the bundle's own place where no map covers it. */
-function placeOf(maps: Map<string, SourceMap>, frame: SampleNode['callFrame']): string {
+function placeOf(maps: Maps, frame: SampleNode['callFrame']): string {
   const file = frame.url.split('/').pop() ?? '';
-  const map = maps.get(file);
+  const map = file ? maps(file) : null;
   const name = frame.functionName || '(anonymous)';
   if (!map || frame.lineNumber < 0) return `${name} ${file || '(native)'}`;
-  const e = map.findEntry(frame.lineNumber, frame.columnNumber) as { originalSource?: string; originalLine?: number; name?: string };
-  if (!e.originalSource) return `${name} ${file}:${frame.lineNumber + 1}`;
-  const src = e.originalSource.replace(/^.*?\/(src|node_modules)\//, '$1/');
-  return `${src}:${(e.originalLine ?? 0) + 1} ${e.name ?? name}`;
+  const e = map.at(frame.lineNumber, frame.columnNumber);
+  if (!e) return `${name} ${file}:${frame.lineNumber + 1}`;
+  const src = e.source.replace(/^.*?\/(src|node_modules)\//, '$1/');
+  return `${src}:${e.line + 1} ${e.name ?? name}`;
 }
 
 /** Self bytes by place over the whole sampled tree, and by place and the caller's place. */
-function selfBytes(root: SampleNode, maps: Map<string, SourceMap>): { by: Map<string, number>; callers: Map<string, Map<string, number>> } {
+function selfBytes(root: SampleNode, maps: Maps): { by: Map<string, number>; callers: Map<string, Map<string, number>> } {
   const by = new Map<string, number>();
   const callers = new Map<string, Map<string, number>>();
   const walk = (n: SampleNode, parent: string) => {
@@ -121,7 +112,7 @@ export async function run(): Promise<void> {
     await cdp.send('HeapProfiler.stopSampling');
     // the whole sampled tree for a closer look (Chromium's devtools open .heapprofile files)
     if (process.env.ALLOC_DUMP) writeFileSync(process.env.ALLOC_DUMP, JSON.stringify(profile));
-    const { by, callers } = selfBytes(profile.head, sourceMaps());
+    const { by, callers } = selfBytes(profile.head, createBuildMaps(DIST));
     const total = [...by.values()].reduce((a, b) => a + b, 0);
     // the heap's rises between readings: with a flat heap these stay near nothing
     let rises = 0;

@@ -5,12 +5,12 @@
 // `npm run build` first; `PROFILE_RUN=bare/desktop-high` and `PROFILE_SECONDS=30` change the run;
 // `PROFILE_SETTLE=1` starts the profile once the one-off start of play is over: the obstacle grid
 // baked (and the clearings it brings) and the static merges settled.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { DIST, ROOT, launch } from '../test/browser/harness';
 import { engineEntry, moduleName, summarize, type CallFrame, type CpuProfile, type Placed } from './cpuProfile';
 import { benchUrl, openBenchPage, runName, waitForPlay, waitPlaySettled, withServer, profileRun } from './playPage';
-import { createSourceMapReader, type SourceMapFile, type SourceMapReader } from './sourceMap';
+import { createBuildMaps } from './sourceMap';
 
 /** Rows of each table. */
 const MODULE_ROWS = 30;
@@ -18,21 +18,9 @@ const FUNCTION_ROWS = 30;
 /** Sampling interval, µs. */
 const SAMPLE_US = 500;
 
-/** The source map of a built script by its file name (read once), null when the build wrote none. */
-function mapReaders(): (file: string) => SourceMapReader | null {
-  const cache = new Map<string, SourceMapReader | null>();
-  return (file) => {
-    if (!cache.has(file)) {
-      const map = join(DIST, 'assets', `${file}.map`);
-      cache.set(file, existsSync(map) ? createSourceMapReader(JSON.parse(readFileSync(map, 'utf8')) as SourceMapFile) : null);
-    }
-    return cache.get(file) ?? null;
-  };
-}
-
 /** Places a frame: the engine's own work, a source file through the maps, else the script's file. */
 export function locator(): (f: CallFrame) => Placed & { line?: number } {
-  const maps = mapReaders();
+  const maps = createBuildMaps(DIST);
   return (f) => {
     const engine = engineEntry(f);
     if (engine) return { module: engine, fn: engine };

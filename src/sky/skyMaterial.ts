@@ -4,6 +4,7 @@
 // sets every sampler the stages read (an unset one could name a target drawn into) and is drawn
 // from both sides, which the constellation's points do not notice.
 import { DoubleSide, NormalBlending, ShaderMaterial, type IUniform } from 'three';
+import { VALUE_NOISE3_GLSL } from '../render/valueNoise';
 
 /** The looks of the sky's shared stages, as `uSkyLook` reads them. */
 export const SKY_LOOK = { cloud: 0, stars: 1 } as const;
@@ -85,19 +86,7 @@ uniform vec3 uHorizon;
 uniform float uTime;
 uniform float uDLod;
 ${VARYINGS}
-float h3(vec3 c) {
-  vec3 q = 17.0 * fract(0.3183099 * c + 0.1);
-  return fract(q.x * q.y * q.z * (q.x + q.y + q.z));
-}
-float vnoise3(vec3 p) {
-  vec3 i = floor(p);
-  vec3 f = fract(p);
-  f = f * f * (3.0 - 2.0 * f);
-  return mix(
-    mix(mix(h3(i), h3(i + vec3(1, 0, 0)), f.x), mix(h3(i + vec3(0, 1, 0)), h3(i + vec3(1, 1, 0)), f.x), f.y),
-    mix(mix(h3(i + vec3(0, 0, 1)), h3(i + vec3(1, 0, 1)), f.x), mix(h3(i + vec3(0, 1, 1)), h3(i + vec3(1, 1, 1)), f.x), f.y),
-    f.z);
-}
+${VALUE_NOISE3_GLSL}
 vec4 quad4(sampler2D t, vec2 off, float lod) {
   vec4 a = mix(textureLod(t, vUvA.xy + off, lod), textureLod(t, vUvA.zw + off, lod), vW.x);
   vec4 b = mix(textureLod(t, vUvB.xy + off, lod), textureLod(t, vUvB.zw + off, lod), vW.x);
@@ -117,10 +106,10 @@ void cloudFrag() {
   float tz = 0.04 * uTime;
   vec2 off = vec2(0.0);
 #ifdef LOW
-  float N = vnoise3(vec3(1.2 * s, tz));
+  float N = valueNoise3(vec3(1.2 * s, tz));
 #else
-  vec2 w = vec2(vnoise3(vec3(0.7 * s, tz)), vnoise3(vec3(0.7 * s + 5.2, tz + 3.1))) - 0.5;
-  float N = mix(vnoise3(vec3(1.2 * s + 1.8 * w, 1.3 * tz + 7.0)), vnoise3(vec3(3.1 * s + 2.5 * w, 1.7 * tz + 2.0)), 0.25 + 0.35 * going);
+  vec2 w = vec2(valueNoise3(vec3(0.7 * s, tz)), valueNoise3(vec3(0.7 * s + 5.2, tz + 3.1))) - 0.5;
+  float N = mix(valueNoise3(vec3(1.2 * s + 1.8 * w, 1.3 * tz + 7.0)), valueNoise3(vec3(3.1 * s + 2.5 * w, 1.7 * tz + 2.0)), 0.25 + 0.35 * going);
   off = 0.1 * w * edge * smoothstep(0.02, 0.25, D);
   off.y *= mix(0.3, 1.0, smoothstep(-0.45, 0.0, vQ.y));
   off /= uGrid.xy;

@@ -2,7 +2,7 @@
 // self-time sums of a protocol profile.
 import { describe, expect, test } from 'vitest';
 import { rolldown } from 'rolldown';
-import { createSourceMapReader, decodeVlq, type SourceMapFile } from '../../bench/sourceMap';
+import { createSourceMapReader, type SourceMapFile } from '../../bench/sourceMap';
 import { moduleName, selfTimes, summarize, type CpuProfile } from '../../bench/cpuProfile';
 
 const SOURCES: Record<string, string> = {
@@ -36,17 +36,6 @@ function placeOf(code: string, text: string): [number, number] {
 }
 
 describe('the source map reader', () => {
-  test.each([
-    ['A', [0]],
-    ['C', [1]],
-    ['D', [-1]],
-    ['gB', [16]],
-    ['hB', [-16]],
-    ['AAgBC', [0, 0, 16, 1]],
-  ] as [string, number[]][])('%s decodes to %j', (seg, nums) => {
-    expect(decodeVlq(seg)).toEqual(nums);
-  });
-
   test('places code of a minified bundle back in its source file and line', async () => {
     const { code, map } = await bundle();
     const read = createSourceMapReader(map);

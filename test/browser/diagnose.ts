@@ -1,10 +1,8 @@
 // What a page was doing when its test failed: the boot's load marks, the load guard's view, a
 // notice on screen, and, when the page's main thread no longer answers, where its script is
 // stuck (paused through the DevTools protocol and mapped back to the sources).
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { SourceMapConsumer } from 'source-map-js';
 import type { CDPSession, Page } from 'playwright-core';
+import { createBuildMaps } from '../../bench/sourceMap';
 
 /** How long the page's main thread may take to answer before it counts as stuck, ms. */
 const ANSWER_MS = 10000;
@@ -36,15 +34,11 @@ function readState(page: Page): Promise<PageState> {
 
 /** Maps a bundle position back to its source through the bundle's map beside it in `dist`. */
 function createMapper(dist: string): (url: string, line: number, column: number) => string {
-  const maps = new Map<string, SourceMapConsumer | null>();
+  const maps = createBuildMaps(dist);
   return (url, line, column) => {
     const file = url.split('?')[0]!.split('/').pop() ?? '';
-    if (!maps.has(file)) {
-      const path = join(dist, 'assets', `${file}.map`);
-      maps.set(file, existsSync(path) ? new SourceMapConsumer(JSON.parse(readFileSync(path, 'utf8'))) : null);
-    }
-    const pos = maps.get(file)?.originalPositionFor({ line: line + 1, column });
-    return pos?.source ? `${pos.source.replace(/^(\.\.\/)+/, '')}:${pos.line}${pos.name ? ` ${pos.name}` : ''}` : `${url}:${line + 1}:${column}`;
+    const pos = file ? maps(file)?.at(line, column) : null;
+    return pos ? `${pos.source.replace(/^(\.\.\/)+/, '')}:${pos.line + 1}${pos.name ? ` ${pos.name}` : ''}` : `${url}:${line + 1}:${column}`;
   };
 }
 

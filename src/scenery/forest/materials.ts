@@ -6,6 +6,7 @@ import {
 } from 'three';
 import { patchMaterial } from '../../paint';
 import { coverageSwitch } from '../../render/coverage';
+import { VALUE_NOISE3_GLSL } from '../../render/valueNoise';
 import { NOISE_GLSL } from '../../terrain/noise';
 import { WIND_GLSL, WIND_U } from '../../wind';
 import { DITHER_GLSL } from '../../grass/glsl';
@@ -226,21 +227,7 @@ export function holedDepthMaterial(): MeshDepthMaterial {
     vertexHead: 'varying vec3 vHoleP;',
     fragmentHead: /* glsl */ `
 varying vec3 vHoleP;
-float holeHash(vec3 p) {
-  p = fract(p * 0.3183099 + 0.1);
-  p *= 17.0;
-  return fract(p.x * p.y * p.z * (p.x + p.y + p.z));
-}
-float holeNoise(vec3 x) {
-  vec3 i = floor(x);
-  vec3 f = fract(x);
-  f = f * f * (3.0 - 2.0 * f);
-  return mix(
-    mix(mix(holeHash(i), holeHash(i + vec3(1, 0, 0)), f.x), mix(holeHash(i + vec3(0, 1, 0)), holeHash(i + vec3(1, 1, 0)), f.x), f.y),
-    mix(mix(holeHash(i + vec3(0, 0, 1)), holeHash(i + vec3(1, 0, 1)), f.x), mix(holeHash(i + vec3(0, 1, 1)), holeHash(i + vec3(1, 1, 1)), f.x), f.y),
-    f.z);
-}
-`,
+${VALUE_NOISE3_GLSL}`,
     vertex: [
       {
         stage: 'project_vertex',
@@ -257,7 +244,7 @@ float holeNoise(vec3 x) {
       {
         stage: 'clipping_planes_fragment',
         code: /* glsl */ `
-  if (0.65 * holeNoise(1.3 * vHoleP) + 0.35 * holeNoise(3.1 * vHoleP) > 0.64) discard;
+  if (0.65 * valueNoise3(1.3 * vHoleP) + 0.35 * valueNoise3(3.1 * vHoleP) > 0.64) discard;
 `,
       },
     ],
