@@ -129,7 +129,7 @@ export interface WarmUpOptions {
    * each once the graphics process has caught up with the one before.
    */
   extra: readonly (() => void)[];
-  /** The post chain's first render at full size. */
+  /** The post chain's first render at full size (its scene drawn thin, as the passes' are). */
   chain: () => void;
   /**
    * The target play draws the world into: the warm-up's small target takes its type and sample
@@ -265,9 +265,10 @@ export async function warmUp(o: WarmUpOptions): Promise<void> {
       size = Math.max(1, Math.min(size * 4, Math.floor((size * WARM_SLICE_MS) / Math.max(1, took))));
       await gpuCaughtUp(renderer);
     }
-    // the passes of their own draw every object's first primitive as well: their pipelines are
-    // made all the same, without shading the whole unculled valley into their targets
-    for (const pass of o.extra) {
+    // the passes of their own, and then the post chain at full size, draw every object's first
+    // primitive as well: their pipelines and targets are made all the same, without shading the
+    // whole unculled valley (and the shadow map) into their targets
+    for (const pass of [...o.extra, o.chain]) {
       renderer.setRenderTarget(target);
       const thick = thinDraws(drawn);
       try {
@@ -287,8 +288,6 @@ export async function warmUp(o: WarmUpOptions): Promise<void> {
     ownMaterials();
     target.dispose();
   }
-  await gpuCaughtUp(renderer);
-  o.chain();
 }
 
 export interface CompileChainOptions extends WarmUpOptions {
