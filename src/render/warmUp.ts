@@ -18,6 +18,7 @@ import { uploadBuffers } from './bufferUpload';
 import { compileWorld } from './compileAhead';
 import { createGpuTrail, gpuCaughtUp } from './gpuFence';
 import { depthForShadowCopies } from './shadowDepth';
+import { beginStrips, stripBitmap, stripsFit } from './textureStrips';
 
 /** Shows every hidden object for a moment; returns the list to hide again. */
 export function showHidden(scene: Object3D): Object3D[] {
@@ -91,7 +92,8 @@ function uploadDue(renderer: WebGLRenderer, t: Texture): boolean {
 /**
  * Uploads the scene's textures; past 10 ms or 4 MB sent the page yields until the graphics
  * process has taken what was sent before the last yield, so an upload does not wait for room
- * inside a task. `progress` gets the share done.
+ * inside a task. A picture over 4 MB goes up in strips of 4 MB, a task each. `progress` gets the
+ * share done.
  */
 export async function uploadTextures(renderer: WebGLRenderer, scene: Object3D, progress: (k: number) => void): Promise<void> {
   const textures = sceneTextures(scene);
@@ -109,8 +111,21 @@ export async function uploadTextures(renderer: WebGLRenderer, scene: Object3D, p
       const t = textures[i]!;
       const bytes = uploadDue(renderer, t) ? textureBytes(t) : 0;
       if (sent > 0 && sent + bytes > UPLOAD_BYTES) await yieldNow(i);
-      renderer.initTexture(t);
-      sent += bytes;
+      const bitmap = bytes > UPLOAD_BYTES && stripsFit(renderer, t) ? await stripBitmap(t) : null;
+      if (bitmap && stripsFit(renderer, t)) {
+        // a big picture is decoded off the page's thread and goes up a strip of rows a task
+        const strips = beginStrips(renderer, t, bitmap, UPLOAD_BYTES / (4 * bitmap.width));
+        for (let k = 0; k < strips.count; k++) {
+          if (k > 0) await yieldNow(i);
+          strips.put(k);
+        }
+        strips.end();
+        sent = UPLOAD_BYTES;
+      } else {
+        bitmap?.close();
+        renderer.initTexture(t);
+        sent += bytes;
+      }
       if (performance.now() - lastYield > 10) await yieldNow(i + 1);
     }
   } finally {
