@@ -114,6 +114,25 @@ describe('warmUp', () => {
     scene.traverse((o) => expect(o.layers.isEnabled(WARM_LAYER)).toBe(false));
     expect(renderer.shadowMap.autoUpdate).toBe(true);
   });
+
+  test('the post chain draws the whole valley thin, shown and unculled, and leaves the shadow map to the first frame', async () => {
+    const scene = new Scene();
+    const camera = new PerspectiveCamera();
+    const hidden = new Mesh(new BoxGeometry(), new MeshLambertMaterial());
+    hidden.visible = false;
+    const herd = new InstancedMesh(new BoxGeometry(), new MeshLambertMaterial(), 30);
+    scene.add(hidden, herd, new DirectionalLight());
+    const { renderer } = recordingRenderer(scene);
+    let seen: unknown[] = [];
+    const chain = () => {
+      seen = [hidden.visible, hidden.frustumCulled, hidden.geometry.drawRange.count, herd.count, herd.geometry.drawRange.count, renderer.shadowMap.needsUpdate, renderer.shadowMap.autoUpdate];
+    };
+    await warmUp({ renderer, scene, camera, skyScene: new Scene(), skyCamera: camera, extra: [], chain });
+
+    expect(seen).toEqual([true, false, 3, 1, 3, false, false]);
+    expect([hidden.visible, hidden.frustumCulled, hidden.geometry.drawRange.count, herd.count, herd.geometry.drawRange.count]).toEqual([false, true, Infinity, 30, Infinity]);
+    expect([renderer.shadowMap.needsUpdate, renderer.shadowMap.autoUpdate]).toEqual([true, true]);
+  });
 });
 
 describe('thinDraws', () => {

@@ -18,6 +18,7 @@ import { uploadBuffers } from './bufferUpload';
 import { compileWorld } from './compileAhead';
 import { createGpuTrail, gpuCaughtUp } from './gpuFence';
 import { depthForShadowCopies } from './shadowDepth';
+import { beginStrips, stripBitmap, stripsFit } from './textureStrips';
 
 /** Shows every hidden object for a moment; returns the list to hide again. */
 export function showHidden(scene: Object3D): Object3D[] {
@@ -91,7 +92,8 @@ function uploadDue(renderer: WebGLRenderer, t: Texture): boolean {
 /**
  * Uploads the scene's textures; past 10 ms or 4 MB sent the page yields until the graphics
  * process has taken what was sent before the last yield, so an upload does not wait for room
- * inside a task. `progress` gets the share done.
+ * inside a task. A picture over 4 MB goes up in strips of 4 MB, a task each. `progress` gets the
+ * share done.
  */
 export async function uploadTextures(renderer: WebGLRenderer, scene: Object3D, progress: (k: number) => void): Promise<void> {
   const textures = sceneTextures(scene);
@@ -109,8 +111,21 @@ export async function uploadTextures(renderer: WebGLRenderer, scene: Object3D, p
       const t = textures[i]!;
       const bytes = uploadDue(renderer, t) ? textureBytes(t) : 0;
       if (sent > 0 && sent + bytes > UPLOAD_BYTES) await yieldNow(i);
-      renderer.initTexture(t);
-      sent += bytes;
+      const bitmap = bytes > UPLOAD_BYTES && stripsFit(renderer, t) ? await stripBitmap(t) : null;
+      if (bitmap && stripsFit(renderer, t)) {
+        // a big picture is decoded off the page's thread and goes up a strip of rows a task
+        const strips = beginStrips(renderer, t, bitmap, UPLOAD_BYTES / (4 * bitmap.width));
+        for (let k = 0; k < strips.count; k++) {
+          if (k > 0) await yieldNow(i);
+          strips.put(k);
+        }
+        strips.end();
+        sent = UPLOAD_BYTES;
+      } else {
+        bitmap?.close();
+        renderer.initTexture(t);
+        sent += bytes;
+      }
       if (performance.now() - lastYield > 10) await yieldNow(i + 1);
     }
   } finally {
@@ -129,7 +144,7 @@ export interface WarmUpOptions {
    * each once the graphics process has caught up with the one before.
    */
   extra: readonly (() => void)[];
-  /** The post chain's first render at full size. */
+  /** The post chain's first render at full size (its scene drawn thin, as the passes' are). */
   chain: () => void;
   /**
    * The target play draws the world into: the warm-up's small target takes its type and sample
@@ -265,9 +280,10 @@ export async function warmUp(o: WarmUpOptions): Promise<void> {
       size = Math.max(1, Math.min(size * 4, Math.floor((size * WARM_SLICE_MS) / Math.max(1, took))));
       await gpuCaughtUp(renderer);
     }
-    // the passes of their own draw every object's first primitive as well: their pipelines are
-    // made all the same, without shading the whole unculled valley into their targets
-    for (const pass of o.extra) {
+    // the passes of their own, and then the post chain at full size, draw every object's first
+    // primitive as well: their pipelines and targets are made all the same, without shading the
+    // whole unculled valley (and the shadow map) into their targets
+    for (const pass of [...o.extra, o.chain]) {
       renderer.setRenderTarget(target);
       const thick = thinDraws(drawn);
       try {
@@ -287,8 +303,6 @@ export async function warmUp(o: WarmUpOptions): Promise<void> {
     ownMaterials();
     target.dispose();
   }
-  await gpuCaughtUp(renderer);
-  o.chain();
 }
 
 export interface CompileChainOptions extends WarmUpOptions {

@@ -1,0 +1,21 @@
+// A picture uploaded a strip of rows at a time reads back texel for texel as the engine's own
+// upload of it, at its own size and at its generated mip levels.
+import { expect, test } from 'vitest';
+import { openPage } from './harness';
+import { runInPage, useDevPages } from './devPages';
+import type { StripsCase } from './pages/textureStrips.page';
+
+const pages = useDevPages();
+
+test('a flipped and an unflipped picture, with and without a colour space, go up in strips as in one go', async () => {
+  const { page, errors, context } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
+  const out = await runInPage<StripsCase[]>(page, 'textureStrips.page.ts');
+  expect(errors).toEqual([]);
+  await context.close();
+  expect(out.map((c) => c.name)).toEqual(['flipped, sRGB', 'unflipped, sRGB', 'flipped, no colour space']);
+  for (const c of out) {
+    expect([c.name, c.fits, c.strips]).toEqual([c.name, true, 6]);
+    expect(c.bytes).toEqual([300 * 530 * 4, 150 * 265 * 4, 75 * 132 * 4, 37 * 66 * 4]);
+    expect([c.name, ...c.differ]).toEqual([c.name, 0, 0, 0, 0]);
+  }
+});
