@@ -1,12 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { BoxGeometry, FrontSide, Matrix4, PlaneGeometry, Quaternion, Scene, Triangle, Vector3, type BufferGeometry, type InstancedMesh, type Material, type Mesh } from 'three';
+import { FrontSide, Matrix4, Quaternion, Scene, Vector3, type InstancedMesh, type Material, type Mesh } from 'three';
 import type { CircleCollider } from '../figures/collision';
 import { SITES, VISTAS, brookDist, height } from '../terrain';
 import { builtPropsKit } from '../../test/fixtures/builtSet';
 import { merge, mergeProxyOf, registerMerge } from '../render/merge';
 import { createClutter } from './clutter';
 import { openGround, placeClutter, type Placement } from './clutter/placements';
-import { NAMED_PLACES, SIGN_ARMS, armNames, backFaces, createSignpost, signFontSize, signTexture } from './signs';
+import { NAMED_PLACES, SIGN_ARMS, armNames, createSignpost, signFontSize, signTexture } from './signs';
 
 const ALL = () => true;
 
@@ -168,40 +168,6 @@ describe('sign boards', () => {
     expect(names).toHaveLength(SIGN_ARMS.length);
     expect(new Set(names).size).toBe(3);
     expect(names).not.toContain('the overlook');
-  });
-
-  // each triangle's facing from its winding, and the mean of its three normals
-  const facings = (g: BufferGeometry) => {
-    const pos = g.getAttribute('position');
-    const nor = g.getAttribute('normal');
-    const idx = g.getIndex()!;
-    const t = new Triangle();
-    const out: [Vector3, Vector3][] = [];
-    for (let i = 0; i < idx.count; i += 3) {
-      const [a, b, c] = [idx.getX(i), idx.getX(i + 1), idx.getX(i + 2)];
-      t.setFromAttributeAndIndices(pos, a, b, c);
-      const n = new Vector3();
-      for (const v of [a, b, c]) n.add(new Vector3().fromBufferAttribute(nor, v));
-      out.push([t.getNormal(new Vector3()), n.normalize()]);
-    }
-    return out;
-  };
-
-  test.each([
-    ['a board', new PlaneGeometry(0.5, 0.14)],
-    ['a closed box', new BoxGeometry(1, 2, 3)],
-  ])('the back of %s: the same corners and lettering, every triangle wound the other way with its normals turned', (_, geo) => {
-    const before = facings(geo);
-    const back = backFaces(geo);
-    expect(facings(geo)).toEqual(before);
-    expect(back.getAttribute('position').array).toEqual(geo.getAttribute('position').array);
-    expect(back.getAttribute('uv').array).toEqual(geo.getAttribute('uv').array);
-    expect(Array.from(back.getAttribute('normal').array)).toEqual(Array.from(geo.getAttribute('normal').array, (v) => -v));
-    const after = facings(back);
-    after.forEach(([face, normal], i) => {
-      expect(face.dot(before[i]![0])).toBeCloseTo(-1, 6);
-      expect(face.dot(normal)).toBeCloseTo(1, 6);
-    });
   });
 
   test('every board draws its front only, its back a child of the same material and flags on the turned plane', () => {

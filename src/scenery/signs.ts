@@ -1,7 +1,7 @@
 // Sign boards: the lettering on the valley's signposts. The kit's posts carry blank arrow boards;
 // each arm gets a lettered board naming the valley place that lies nearest its pointing.
 import {
-  BufferGeometry,
+  type BufferGeometry,
   Group,
   Matrix4,
   Mesh,
@@ -16,6 +16,7 @@ import { NAMED_PLACES } from '../terrain';
 
 export { NAMED_PLACES };
 import { paintedTexture } from './props/painted';
+import { backFaces } from '../render/seeThroughPlanes';
 
 /** The signpost's arms: [height on the post, yaw in the post's frame, board length]. */
 export const SIGN_ARMS: readonly (readonly [number, number, number])[] = [
@@ -84,29 +85,6 @@ export function armNames(x: number, z: number, postYaw: number): string[] {
     out.push(best);
   }
   return out;
-}
-
-/**
- * The same triangles seen from their back: the winding reversed and the normals turned, so a
- * front-sided draw of the copy shows exactly what a back-sided draw of the source shows.
- */
-export function backFaces(geo: BufferGeometry): BufferGeometry {
-  const back = geo.clone();
-  const n = back.getAttribute('normal');
-  if (n) {
-    const a = n.array as Float32Array;
-    for (let i = 0; i < a.length; i++) a[i] = -a[i]!;
-  }
-  const index = back.getIndex();
-  if (index) {
-    const a = index.array;
-    for (let i = 0; i + 2 < a.length; i += 3) {
-      const t = a[i + 1]!;
-      a[i + 1] = a[i + 2]!;
-      a[i + 2] = t;
-    }
-  }
-  return back;
 }
 
 /**
