@@ -8,6 +8,7 @@ import { MeshoptDecoder } from 'three/examples/jsm/libs/meshopt_decoder.module.j
 import { assetUrl } from '../asset';
 import { applyLightmaps, LIGHTMAP_KITS, NIGHT_MAP_KITS, prepareNightMaps } from './bakedLight';
 import { darkenLinings, hashOpaqueFigure, layerClothing, mergeSiblings, padMorphs, patchSkin, pruneMorphs, toLambert, UNMERGED_KITS } from './kitMaterials';
+import { frontAndBack } from './seeThroughPlanes';
 import { createKitQueue, idleSlot, type Kit, type KitRecord, type LoadKitsOptions } from './kitQueue';
 import { loadProbeFile, PROBE_KITS } from './probes';
 
@@ -116,6 +117,8 @@ export async function loadKit(loader: GLTFLoader, name: string): Promise<Kit> {
   if (!UNMERGED_KITS.has(name)) await prepare(name, 'merging', () => mergeSiblings(root));
   // after the merge, which leaves hashed materials apart; the hens' far bodies then share the people's far program
   if (figure || name === 'chicken') await prepare(name, 'fade hash', () => hashOpaqueFigure(root));
+  // flat see-through parts (wings) draw their back from a turned copy, with their front's program
+  await prepare(name, 'see-through planes', () => frontAndBack(root));
   root.userData.animations = gltf.animations ?? [];
   if (name in LIGHTMAP_KITS) await prepare(name, 'baked light', () => applyLightmaps(root, name));
   if (PROBE_KITS.has(name)) await prepare(name, 'light probes', () => loadProbeFile(root, name));

@@ -1,12 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { Matrix4, Quaternion, Scene, Vector3, type InstancedMesh, type Material, type Mesh } from 'three';
+import { FrontSide, Matrix4, Quaternion, Scene, Vector3, type InstancedMesh, type Material, type Mesh } from 'three';
 import type { CircleCollider } from '../figures/collision';
 import { SITES, VISTAS, brookDist, height } from '../terrain';
 import { builtPropsKit } from '../../test/fixtures/builtSet';
 import { merge, mergeProxyOf, registerMerge } from '../render/merge';
 import { createClutter } from './clutter';
 import { openGround, placeClutter, type Placement } from './clutter/placements';
-import { NAMED_PLACES, SIGN_ARMS, armNames, signFontSize, signTexture } from './signs';
+import { NAMED_PLACES, SIGN_ARMS, armNames, createSignpost, signFontSize, signTexture } from './signs';
 
 const ALL = () => true;
 
@@ -168,5 +168,18 @@ describe('sign boards', () => {
     expect(names).toHaveLength(SIGN_ARMS.length);
     expect(new Set(names).size).toBe(3);
     expect(names).not.toContain('the overlook');
+  });
+
+  test('every board draws its front only, its back a child of the same material and flags on the turned plane', () => {
+    const boards = createSignpost([], new Matrix4()).children as Mesh[];
+    expect(boards).toHaveLength(6);
+    for (const b of boards) {
+      const mat = b.material as Material;
+      expect([mat.side, mat.transparent, b.children.length]).toEqual([FrontSide, true, 1]);
+      const back = b.children[0] as Mesh;
+      expect(back.material).toBe(mat);
+      expect([back.position.length(), back.quaternion.w, back.userData.noCollide, back.userData.noOutline]).toEqual([0, 1, true, true]);
+      expect(back.geometry.getAttribute('normal').getZ(0)).toBe(-1);
+    }
   });
 });

@@ -1,8 +1,7 @@
 // Sign boards: the lettering on the valley's signposts. The kit's posts carry blank arrow boards;
 // each arm gets a lettered board naming the valley place that lies nearest its pointing.
 import {
-  BufferGeometry,
-  DoubleSide,
+  type BufferGeometry,
   Group,
   Matrix4,
   Mesh,
@@ -17,6 +16,7 @@ import { NAMED_PLACES } from '../terrain';
 
 export { NAMED_PLACES };
 import { paintedTexture } from './props/painted';
+import { backFaces } from '../render/seeThroughPlanes';
 
 /** The signpost's arms: [height on the post, yaw in the post's frame, board length]. */
 export const SIGN_ARMS: readonly (readonly [number, number, number])[] = [
@@ -88,8 +88,11 @@ export function armNames(x: number, z: number, postYaw: number): string[] {
 }
 
 /**
- * The lettered boards of one signpost. Each board lies flat against its arm, both faces lettered;
- * the arm's face is found by a ray across the post's geometry at the arm's height.
+ * The lettered boards of one signpost. Each board lies flat against its arm, both faces lettered
+ * (its back is a child drawn from the turned copy of its plane: the lettering's one front-sided
+ * program serves both faces, and a flat board never shows both at one pixel, so the order of the
+ * two draws does not matter); the arm's face is found by a ray across the post's geometry at the
+ * arm's height.
  */
 export function createSignpost(geometries: readonly BufferGeometry[], matrix: Matrix4): Group {
   const group = new Group();
@@ -116,9 +119,14 @@ export function createSignpost(geometries: readonly BufferGeometry[], matrix: Ma
     ray.far = 2;
     const hit = ray.intersectObject(probe, true)[0];
     const half = hit ? Math.max(0.005, 1 - hit.distance) : 0.03;
-    const mat = new MeshLambertMaterial({ map: signTexture(text), transparent: true, alphaTest: 0.2, side: DoubleSide, depthWrite: false });
+    const mat = new MeshLambertMaterial({ map: signTexture(text), transparent: true, alphaTest: 0.2, depthWrite: false });
     for (const side of [-1, 1]) {
-      const board = new Mesh(new PlaneGeometry(len * 0.92, len * 0.92 * (96 / 512) * 1.6), mat);
+      const plane = new PlaneGeometry(len * 0.92, len * 0.92 * (96 / 512) * 1.6);
+      const board = new Mesh(plane, mat);
+      const back = new Mesh(backFaces(plane), mat);
+      back.userData.noOutline = true;
+      back.userData.noCollide = true;
+      board.add(back);
       board.position.set(_p.x + _d.x * side * (half + 0.004), h, _p.z + _d.z * side * (half + 0.004));
       // the plane's normal (+z) turned across the arm, reading along it from either side
       board.rotation.y = armYaw + (side > 0 ? 0 : Math.PI);

@@ -1,6 +1,7 @@
 // Lit surfaces drawn for real the way they were made and the way they share programs: plain and
 // coloured boxes, lit and unlit, points, an instanced row, a batched row, a lightmapped box that glows by its colour,
 // a painted label beside a face glowing by its picture, lightmapped glass with and without a glow map,
+// see-through two-sided planes seen from either side (the shared way draws their backs from turned copies),
 // painted metal plain and mapped, and a figure's
 // skin, shirt and a two-sided lining seen from behind, a probe receiver with a coloured cube and
 // a room's warmth, and two far city blocks under the haze (one glowing). The made way gives each
@@ -19,6 +20,7 @@ import { addFarHaze } from '../../../src/scenery/farHaze';
 import { darkenLinings, patchSkin } from '../../../src/render/kitMaterials';
 import { shareLitColours } from '../../../src/render/litColours';
 import { shareLitGlow } from '../../../src/render/litEmissive';
+import { frontAndBack } from '../../../src/render/seeThroughPlanes';
 import { compareShared, readShare, shareRenderer, type SharePicture, type ShareOut } from './readBack';
 
 /** The two pictures compared; `programs` counts the lit, plain unlit and points programs of each. */
@@ -190,6 +192,15 @@ function scene(shared: boolean): Scene {
   const plainGlass = new Mesh(new BoxGeometry(0.9, 0.9, 0.9), new MeshStandardMaterial({ color: 0xa0c0d0, roughness: 0.3, emissive: 0x302010, transparent: true, opacity: 0.55, side: DoubleSide }));
   plainGlass.position.set(-3.9, 2.4, 3.4);
   plainGlass.rotation.set(0.4, 0.6, 0);
+  // see-through two-sided planes, a wing and a lettered board, one of each seen from the front and one from behind
+  const wingMat = new MeshStandardMaterial({ color: 0xd0e0f0, roughness: 0.3, emissive: 0x203040, transparent: true, opacity: 0.5, side: DoubleSide });
+  const boardMat = new MeshLambertMaterial({ map: grey(0), color: 0xe0c090, transparent: true, alphaTest: 0.2, depthWrite: false, side: DoubleSide });
+  const planes = [wingMat, wingMat, boardMat, boardMat].map((m, i) => {
+    const p = new Mesh(new PlaneGeometry(1.1, 0.7), m);
+    p.position.set(-4.4 + i * 1.5, 4.2, 2.2);
+    p.rotation.set(0.3, i % 2 === 0 ? 0.5 : Math.PI - 0.5, 0.2);
+    return p;
+  });
   // painted metal, plain and mapped
   const metal = new Mesh(new BoxGeometry(0.9, 0.9, 0.9), new MeshStandardMaterial({ color: 0x8090a0, roughness: 0.4, metalness: 0.3 }));
   metal.position.set(-1.2, 2.4, 3.4);
@@ -201,9 +212,10 @@ function scene(shared: boolean): Scene {
   unlitTinted.position.set(-3.2, 2.4, 1);
   const dots = new Points(new BoxGeometry(1.2, 1.2, 1.2, 3, 3, 3), new PointsMaterial({ color: 0xf0d070, size: 4, sizeAttenuation: false }));
   dots.position.set(-1.8, 2.6, 1);
-  s.add(ground, plain, tinted, row, batch, baked, night, label, face, glass, pane, plainGlass, metal, panel, unlit, unlitTinted, dots, figure(shared), probedAndFar(shared));
+  s.add(...planes, ground, plain, tinted, row, batch, baked, night, label, face, glass, pane, plainGlass, metal, panel, unlit, unlitTinted, dots, figure(shared), probedAndFar(shared));
   applyEnvLight(s);
   if (shared) {
+    frontAndBack(s);
     shareLitColours(s);
     shareLitGlow(s);
   }
