@@ -152,6 +152,13 @@ export function gathered(s: DayState, points: Vector3[]): number {
   return n;
 }
 
+/** How many residents the gathering waits for: those keeping a plan (told to gather or dine), citizens aside. */
+export function gatherTarget(s: DayState): number {
+  let n = 0;
+  for (const r of s.w.records) if (r.plan0 && !r.citizen) n++;
+  return n;
+}
+
 /** Plays clips where it stands for a while, then calls back; refused while hidden or seated. */
 export function perform(s: DayState, i: number, clips: string[], secs: number, facing: number | null, then: (() => void) | null): boolean {
   const r = residentOf(s, i);

@@ -10,7 +10,7 @@ import { createIndoorLife, type IndoorTask } from './indoors';
 import { residentOf, type DaysWorld, type DayState } from './dayState';
 import { chooseParts, walkToSeat } from './dayActions';
 import { dropErrand, errandsOf, errandsOn, nextErrand, stepPerform, stepTask, stopErrands } from './errands';
-import { castHomes, gather, gathered, partAct, perform, setHome, setPart, supper, tramStop, ungather, type CastHomes } from './dayPlanOps';
+import { castHomes, gather, gathered, gatherTarget, partAct, perform, setHome, setPart, supper, tramStop, ungather, type CastHomes } from './dayPlanOps';
 import type { DayPart, DayPlan, ErrandPicker, HouseLife, PlanAction, Resident, Seat } from './types';
 import { placeSeated, takeSeat } from './seats';
 
@@ -38,6 +38,8 @@ export interface DayPlans {
   supper(entries: { i: number; seat?: Seat; stand: { at: Vector3; facing: number } }[]): void;
   ungather(): void;
   gathered(points: Vector3[]): number;
+  /** Residents keeping a plan, not citizens: those the gathering waits for. */
+  gatherTarget(): number;
   perform(i: number, clips: string[], secs: number, facing: number | null, then: (() => void) | null): boolean;
   performing(i: number): boolean;
   atTramStop(i: number): Vector3 | null;
@@ -109,6 +111,7 @@ export function createDayPlans(w: DaysWorld): DayPlans {
     supper: (entries) => supper(s, entries),
     ungather: () => ungather(s),
     gathered: (points) => gathered(s, points),
+    gatherTarget: () => gatherTarget(s),
     perform: (i, clips, secs, facing, then) => perform(s, i, clips, secs, facing, then),
     performing: (i) => !!residentOf(s, i)?.perf,
     atTramStop(i) {

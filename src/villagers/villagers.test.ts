@@ -161,6 +161,22 @@ describe('the villagers director', () => {
     expect(r.collider.x).toBe(r.obj.position.x);
   });
 
+  test('the gathering waits only for the residents told to gather: one who arrives later with its own plan is not counted', () => {
+    const w = world(['char_wren', 'char_pema']);
+    playerAt(w, 60, 60);
+    expect(w.v.records).toHaveLength(1);
+    const spots = [new Vector3(0, 0, 0), new Vector3(3, 0, 0)];
+    w.v.gather(spots, new Vector3(0, 0, -150));
+    expect(w.v.gatherTarget()).toBe(1);
+    const i = w.v.addResident('char_pema', 1.6, new Vector3(20, 0, 20), new Vector3(20.5, 0, 21), { day: { kind: 'base' } });
+    const r = w.v.records[i]!;
+    expect(run(w.v, 20, () => r.doing === null)).toBeLessThan(20);
+    expect(r.plan).not.toBeNull();
+    expect(w.v.gatherTarget()).toBe(1);
+    w.v.ungather();
+    expect(w.v.gatherTarget()).toBe(0);
+  });
+
   test('the umbrellas’ kit is asked for when the director is made', () => {
     const asked: string[][] = [];
     const reg = new CollisionRegistry(flatWorld(GROUND));

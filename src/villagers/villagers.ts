@@ -342,7 +342,7 @@ function villagerOps(s: Director): Villagers {
     anyNear: (p, r) => anyNear(s, p, r),
     walkerNear: (p, r) => walkerNear(s, p, r),
     who: (i) => who(s, i),
-    gatherTarget: () => records.filter((r) => r.plan !== null && !r.citizen).length,
+    gatherTarget: plans.gatherTarget,
     clipsOf: (i) => [...(at(i)?.anim.clips.keys() ?? [])],
     debugStage: (i, clip, p, yaw, speed) => debugStage(s, i, clip, p, yaw, speed),
     debugPlay: (i, clip) => debugPlay(s, i, clip),

@@ -864,16 +864,18 @@ const LAID_IN_PLAY = ['selam'];
  * news heard, the lines switched through, the bots mended, the panels wiped, the cabinet filled, the
  * fleet home and charged, the seed tin open. So that the half stays short, four of the six
  * families are home and seven dishes laid; a marigold for the hives and beans for the eighth dish
- * are in hand.
+ * are in hand. With `letterRead`, the valley is ready, the festival has flown and vorl's letter is
+ * read, as the first show and the letter leave the story.
  */
-export async function reachLateStart(page: Page, o: { notebookBack?: boolean; valleyDone?: boolean; pumpLeft?: boolean } = {}): Promise<void> {
+export async function reachLateStart(page: Page, o: { notebookBack?: boolean; valleyDone?: boolean; pumpLeft?: boolean; letterRead?: boolean } = {}): Promise<void> {
+  const ready = !!o.valleyDone || !!o.letterRead;
   // a start at the show: every family home and the eighth dish laid too; at the pump's family, all but it
-  const inPlay = o.valleyDone ? HOME_IN_PLAY : o.pumpLeft ? HOME_IN_PLAY.filter((id) => id !== 'pump') : [];
+  const inPlay = ready ? HOME_IN_PLAY : o.pumpLeft ? HOME_IN_PLAY.filter((id) => id !== 'pump') : [];
   const home = [...HOME_AT_ONCE, ...inPlay];
   // the hives' family brings selam, whose dish is asked for once they are home: played from the pump's start
-  const laid = o.valleyDone ? [...DISHES_LAID, ...LAID_IN_PLAY] : DISHES_LAID;
+  const laid = ready ? [...DISHES_LAID, ...LAID_IN_PLAY] : DISHES_LAID;
   await page.evaluate(
-    ([home, laid, back]) => {
+    ([home, laid, back, letter]) => {
       interface Dbg {
         meetAll(): void;
         hearAll(): void;
@@ -887,7 +889,7 @@ export async function reachLateStart(page: Page, o: { notebookBack?: boolean; va
         beds: { tin(): void };
       }
       interface Reg {
-        game: { debug: Dbg; progress: { said: Set<string>; inv: Record<string, number> }; reguide(): void; save(): void };
+        game: { debug: Dbg; progress: { said: Set<string>; inv: Record<string, number>; festival: boolean }; reguide(): void; save(): void };
         supper: { lay(n: readonly string[]): void };
       }
       const r = (window as unknown as { __game: Reg }).__game;
@@ -911,10 +913,15 @@ export async function reachLateStart(page: Page, o: { notebookBack?: boolean; va
       g.progress.inv.beans = 1;
       // a start past the notebook's errand: bram asked for it, it was fetched and given back
       if (back) for (const f of ['notebook', 'gotNotebook', 'bram:mended', 'bram:hands', 'bram:notebook', 'bram:notebookBack']) g.progress.said.add(`heard:${f}`);
+      // a start past the first show: the festival flown, its credits rolled and vorl's letter read
+      if (letter) {
+        g.progress.festival = true;
+        g.progress.said.add('heard:letter');
+      }
       g.save();
       g.reguide();
     },
-    [home, laid, !!o.notebookBack || !!o.valleyDone] as const,
+    [home, laid, !!o.notebookBack || ready, !!o.letterRead] as const,
   );
   // the families are ready (and the lines' called) only on the hamlet's next steps: each is brought home once it can be
   await page.waitForFunction(
@@ -981,18 +988,27 @@ const heard = (drive: Driver, flag: string) => drive.h.said(flag);
 
 /**
  * The second half to its end (whether the credits rolled, as the page hooks read them): goal
- * after goal to the festival's credits; on through the credits to
- * vorl's letter; then, with every deed counted done (the testers' switch: the deeds are the whole
- * valley's), the coda.
+ * after goal to the festival's credits; on through the credits to vorl's letter; then the coda.
  */
 export async function playLate(drive: Driver): Promise<{ credits: boolean }> {
+  const done = await playToLetter(drive);
+  await playCoda(drive);
+  return done;
+}
+
+/** Goal after goal to the festival's credits (whether they rolled), and on through them to vorl's letter read. */
+export async function playToLetter(drive: Driver): Promise<{ credits: boolean }> {
   const credits = (await playResting(drive, (s) => s.finale)).finale;
   await playResting(drive, () => heard(drive, 'heard:letter'), { throughCredits: true });
   await drive.shot('letter-read');
+  return { credits };
+}
+
+/** With every deed counted done (the testers' switch: the deeds are the whole valley's), on to the coda flown. */
+export async function playCoda(drive: Driver): Promise<void> {
   await drive.page.evaluate(() => (window as unknown as { __game: { game: { debug: { allDeeds(): void } } } }).__game.game.debug.allDeeds());
   await playResting(drive, async () => (await lateState(drive.page)).codaDone, { throughCredits: true });
   await drive.shot('coda-done');
-  return { credits };
 }
 
 /** The story's readiness for its evening, as the testers read it. */

@@ -1,6 +1,6 @@
 // The story after vorl's notebook is back, in legs that run side by side: each leg starts from the
 // state the leg before it ends in, reached with the testers' shortcuts, and plays on with the real
-// keys until the state the next leg starts from. With the play from the title to the notebook back,
+// keys until the state the next leg starts from (the last to the coda). With the play from the title to the notebook back,
 // the legs cover the whole story within one test run; the full play-through (`PLAYTHROUGH=full`)
 // plays it in one go.
 import { afterAll, expect, test } from 'vitest';
@@ -10,18 +10,21 @@ import type { Browser, Page } from 'playwright-core';
 import { openPage, ROOT, type GamePage, type GameServer } from '../harness';
 import { Driver } from './driver';
 import { EARLY_HANDLERS } from './early';
-import { LATE_HANDLERS, playLate, playResting, reachLateStart } from './late';
+import { LATE_HANDLERS, lateState, playCoda, playResting, playToLetter, reachLateStart } from './late';
 import { meetsInOrder } from './order';
 
 /** Where a late play starts (the bots mended, or a leg's start): the testers' shortcuts to the state a play has there. */
-export type LegStart = 'bots' | 'notebook' | 'pump' | 'show';
+export type LegStart = 'bots' | 'notebook' | 'pump' | 'show' | 'coda';
 
 export interface Leg {
   from: LegStart;
   /** what the leg plays, for the test's name */
   what: string;
-  /** the state the next leg starts from, read on the page; null: on through the credits and the letter to the coda */
-  until: ((page: Page) => Promise<boolean>) | null;
+  /**
+   * where the leg ends: at the state the next leg starts from, read on the page; at vorl's letter
+   * read, after the festival and its credits; or at the coda flown
+   */
+  until: ((page: Page) => Promise<boolean>) | 'letter' | 'coda';
   /** goals the leg meets, in this order (a key, or a pattern for one of a kind) */
   meets: readonly (string | RegExp)[];
 }
@@ -53,9 +56,15 @@ export const LEGS: Record<Exclude<LegStart, 'bots'>, Leg> = {
   },
   show: {
     from: 'show',
-    what: 'from the valley ready to the coda: the evening show and its credits, vorl\'s letter, the second show',
-    until: null,
-    meets: ['show', 'letter', 'show'],
+    what: 'from the valley ready to vorl\'s letter: the evening show and its credits, the letter read',
+    until: 'letter',
+    meets: ['show', 'letter'],
+  },
+  coda: {
+    from: 'coda',
+    what: 'from vorl\'s letter read to the coda: every deed done, the second show',
+    until: 'coda',
+    meets: ['show'],
   },
 };
 
@@ -71,7 +80,7 @@ export async function openLate(browser: Browser, server: GameServer, out: string
 
 /** The shortcuts to a leg's start. */
 export function reachLeg(page: Page, from: LegStart): Promise<void> {
-  return reachLateStart(page, { notebookBack: from !== 'bots', pumpLeft: from === 'pump', valleyDone: from === 'show' });
+  return reachLateStart(page, { notebookBack: from !== 'bots', pumpLeft: from === 'pump', valleyDone: from === 'show', letterRead: from === 'coda' });
 }
 
 /** The story's readings beside the driver's state, written every 5 s for a run that stops or is stopped. */
@@ -94,19 +103,22 @@ export function logValley(page: Page, out: string): () => void {
   return () => clearInterval(timer);
 }
 
-/** Plays one leg from its start to its end, or to the coda for the last; the leg's record keys. */
+/** Plays one leg from its start to its end; the leg's record keys. */
 export async function playLeg(drive: Driver, leg: Leg): Promise<string[]> {
   const page = drive.page;
   await reachLeg(page, leg.from);
   await drive.until('the first goal', (s) => s.goal !== null && s.enabled, 120);
   const first = drive.record.length;
-  if (leg.until) {
+  if (leg.until === 'letter') {
+    const { credits } = await playToLetter(drive);
+    if (!credits) await drive.fail('the credits did not roll');
+  } else if (leg.until === 'coda') {
+    await playCoda(drive);
+    if (!(await lateState(page)).codaDone) await drive.fail('the coda did not fly');
+  } else {
     const end = leg.until;
     const s = await playResting(drive, () => end(page));
     if (!(await end(page))) await drive.fail(`the leg stopped before its end (the credits rolled: ${s.finale})`, s.goal);
-  } else {
-    const { credits } = await playLate(drive);
-    if (!credits) await drive.fail('the credits did not roll');
   }
   return drive.record.slice(first).map((r) => r.key);
 }
