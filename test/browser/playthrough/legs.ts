@@ -1,8 +1,8 @@
 // The story after vorl's notebook is back, in legs that run side by side: each leg starts from the
 // state the leg before it ends in, reached with the testers' shortcuts, and plays on with the real
-// keys until the state the next leg starts from (the last to the coda). With the play from the title to the notebook back,
-// the legs cover the whole story within one test run; the full play-through (`PLAYTHROUGH=full`)
-// plays it in one go.
+// keys until the state the next leg starts from (the last to the coda). With the play from the
+// title to the notebook back, the legs cover the whole story within one test run; the full
+// play-through (`PLAYTHROUGH=full`) plays it in one go.
 import { afterAll, expect, test } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
