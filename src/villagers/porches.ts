@@ -114,7 +114,12 @@ export function placeWorkshop(ctx: PorchContext, site: { x: number; z: number; y
     if (Math.abs(dx) > 4 || Math.abs(dz) > 4) return false;
     const u = dx * c - dz * s;
     const v = dx * s + dz * c;
-    return rects.some(([u0, v0, u1, v1]) => u >= u0 && u <= u1 && v >= v0 && v <= v1);
+    // read by index: the walkers' path searches ask this many times a frame
+    for (let i = 0; i < rects.length; i++) {
+      const r = rects[i]!;
+      if (u >= r[0] && u <= r[2] && v >= r[1] && v <= r[3]) return true;
+    }
+    return false;
   });
   const [cx, cz] = siteXZ(site, 2.75, 1.75);
   ctx.colliders?.push({ x: cx, z: cz, r: 0.5 });
