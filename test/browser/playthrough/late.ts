@@ -889,10 +889,14 @@ export async function reachLateStart(page: Page, o: { notebookBack?: boolean; va
       interface Reg {
         game: { debug: Dbg; progress: { said: Set<string>; inv: Record<string, number> }; reguide(): void; save(): void };
         supper: { lay(n: readonly string[]): void };
+        restore: { loadFamilies(): void };
       }
       const r = (window as unknown as { __game: Reg }).__game;
       const g = r.game;
       const d = g.debug;
+      // the family models are asked for now, before a called family would queue them behind every
+      // other late kit (a player starting by the hamlet has them at once too)
+      r.restore.loadFamilies();
       g.progress.said.add('intro');
       d.meetAll();
       d.hearAll();
