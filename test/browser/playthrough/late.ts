@@ -709,7 +709,11 @@ export const LATE_HANDLERS: readonly Handler[] = [
       // the liner rests at the port through the night: its family comes with the morning's
       if (goal.icon !== 'tram') await pastLinerNight(drive);
       let s = await lateState(drive.page);
-      if (goal.icon !== 'tram' && s.moored === 'port' && !s.riding) s = await lateUntil(drive, 'the liner to leave the port', (x) => x.moored !== 'port', LINER_FRAMES);
+      await drive.note(`the family due at day ${s.t.toFixed(3)}, the liner ${s.moored ? `at the ${s.moored}` : 'flying'}`);
+      if (goal.icon !== 'tram' && s.moored === 'port' && !s.riding) {
+        s = await lateUntil(drive, 'the liner to leave the port', (x) => x.moored !== 'port', LINER_FRAMES);
+        await drive.note('the liner left the port');
+      }
       if (goal.icon !== 'tram' && s.moored !== 'port' && (await benchWait(drive, 'port'))) await drive.frames(3);
       else if (goal.icon !== 'tram') await drive.approach(goal, 3);
       // the tram's family is awaited a little way off its stop: one that gets off by the player
@@ -891,10 +895,14 @@ export async function reachLateStart(page: Page, o: { notebookBack?: boolean; va
       interface Reg {
         game: { debug: Dbg; progress: { said: Set<string>; inv: Record<string, number>; festival: boolean }; reguide(): void; save(): void };
         supper: { lay(n: readonly string[]): void };
+        restore: { loadFamilies(): void };
       }
       const r = (window as unknown as { __game: Reg }).__game;
       const g = r.game;
       const d = g.debug;
+      // the family models are asked for now, before a called family would queue them behind every
+      // other late kit (a player starting by the hamlet has them at once too)
+      r.restore.loadFamilies();
       g.progress.said.add('intro');
       d.meetAll();
       d.hearAll();

@@ -75,6 +75,7 @@ export async function openLate(browser: Browser, server: GameServer, out: string
   await open.page.waitForFunction(() => document.body.classList.contains('playing'));
   await drive.start();
   await drive.thinDrawing();
+  await drive.mark('playing');
   return { open, drive };
 }
 
@@ -107,7 +108,9 @@ export function logValley(page: Page, out: string): () => void {
 export async function playLeg(drive: Driver, leg: Leg): Promise<string[]> {
   const page = drive.page;
   await reachLeg(page, leg.from);
+  await drive.mark('the leg\'s start');
   await drive.until('the first goal', (s) => s.goal !== null && s.enabled, 120);
+  await drive.mark('the first goal');
   const first = drive.record.length;
   if (leg.until === 'letter') {
     const { credits } = await playToLetter(drive);

@@ -88,7 +88,7 @@ const MEET = 8;
 /** Frames a family met at its stop may take to set off. */
 const SET_OFF_FRAMES = 40;
 /** The testers' pace switch while the player stands clear: the walkers' steps, this many times over. */
-const WALK_QUICK = 3;
+const WALK_QUICK = 6;
 
 const setPace = (page: Page, k: number) =>
   page.evaluate((kk) => (window as unknown as { __game: { villagers: { debugPace(k: number): void } } }).__game.villagers.debugPace(kk), k);
@@ -140,6 +140,7 @@ async function standClear(drive: Driver, first: readonly Walker[], storyStep: Re
     if (spot) await drive.h.placeNear(spot.x, spot.z, 2);
   }
   await drive.shot(`walk-home-${ws[0]!.family}`);
+  await drive.note(`walk home, ${Math.round(left(ws))} m straight to go`);
   const end = Date.now() + WALK_WALL * 1000;
   let best = left(ws);
   let bestAt = st.frames;
