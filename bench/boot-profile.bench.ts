@@ -3,7 +3,8 @@
 // paint, the self time by module, and each busy stretch over 200 ms with the calls it was under.
 // The profile is kept in test-results/boot.cpuprofile for the browser's performance panel.
 // `npm run build` first; `PROFILE_RUN=bare/desktop-high` changes the run, `BOOT_STRETCHES=8` the
-// stretches shown.
+// stretches shown, `BOOT_AFTER_S=30` goes on that many seconds past ready into play (the long
+// tasks and frames after ready are then listed apart).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT, launch } from '../test/browser/harness';
@@ -22,11 +23,28 @@ interface Timeline {
   firstPaint: number;
   marks: [string, number][];
   long: [number, number][];
+  /** the frame loop's frames drawn by the profile's end, and the longest gaps between animation frames after ready [start, ms] */
+  drawn: number;
+  gaps: [number, number][];
+}
+
+/** Records the gaps between animation frames from the moment it is called (`__benchGaps`). */
+function watchFrameGaps(): void {
+  const w = window as unknown as { __benchGaps: [number, number][] };
+  w.__benchGaps = [];
+  let last = performance.now();
+  const f = (t: number) => {
+    if (t - last > 50) w.__benchGaps.push([last, t - last]);
+    last = t;
+    requestAnimationFrame(f);
+  };
+  requestAnimationFrame(f);
 }
 
 export async function run(): Promise<void> {
   const r = profileRun();
   const shown = Number(process.env.BOOT_STRETCHES ?? 8);
+  const afterS = Number(process.env.BOOT_AFTER_S ?? 0);
   await withServer(r.tree, async (server) => {
     const browser = await launch();
     try {
@@ -37,13 +55,18 @@ export async function run(): Promise<void> {
       await g.cdp.send('Profiler.start');
       await g.page.goto(benchUrl(server, r.device), { waitUntil: 'domcontentloaded' });
       await g.page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: BOOT_WAIT_MS, polling: 250 });
+      if (afterS > 0) {
+        await g.page.evaluate(watchFrameGaps);
+        await g.page.waitForTimeout(afterS * 1000);
+      }
       const { profile } = (await g.cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
       const tl: Timeline = await g.page.evaluate(() => {
         const paint = performance.getEntriesByType('paint');
         const first = paint.find((e) => e.name === 'first-paint') ?? paint[0];
         const marks = performance.getEntriesByType('mark').filter((m) => m.name.startsWith('load:'));
-        const long = (window as unknown as { __benchLong: [number, number][] }).__benchLong;
-        return { firstPaint: first?.startTime ?? 0, marks: marks.map((m) => [m.name, m.startTime] as [string, number]), long };
+        const w = window as unknown as { __benchLong: [number, number][]; __benchGaps?: [number, number][]; __game?: { frame: { drawn: number } } };
+        const gaps = w.__benchGaps ?? [];
+        return { firstPaint: first?.startTime ?? 0, marks: marks.map((m) => [m.name, m.startTime] as [string, number]), long: w.__benchLong, drawn: w.__game?.frame.drawn ?? 0, gaps };
       });
       const dir = join(ROOT, 'test-results');
       mkdirSync(dir, { recursive: true });
@@ -52,7 +75,14 @@ export async function run(): Promise<void> {
       console.log(`${runName(r)}: first paint ${tl.firstPaint.toFixed(0)} ms, ready ${ready.toFixed(0)} ms (${(ready - tl.firstPaint).toFixed(0)} ms from first paint)`);
       console.log('load marks: ' + tl.marks.map(([n, t]) => `${n.slice(5)} ${(t / 1000).toFixed(1)}s`).join(', '));
       const after = tl.long.filter(([s]) => s >= tl.firstPaint).sort((a, b) => b[1] - a[1]);
-      console.log(`long tasks after first paint: ${after.length}; longest ` + after.slice(0, 10).map(([s, d]) => `${d.toFixed(0)} ms at ${(s / 1000).toFixed(1)}s`).join(', '));
+      const row = (list: [number, number][]) => list.slice(0, 10).map(([s, d]) => `${d.toFixed(0)} ms at ${(s / 1000).toFixed(1)}s`).join(', ');
+      console.log(`long tasks after first paint: ${after.length}; longest ` + row(after));
+      if (afterS > 0) {
+        const play = after.filter(([s]) => s >= ready);
+        const over = play.filter(([, d]) => d > LONG_MS).length;
+        console.log(`after ready (${afterS} s, ${tl.drawn} frames drawn): ${play.length} long tasks, ${over} over ${LONG_MS} ms; longest ` + row(play));
+        console.log('longest frame gaps after ready: ' + row([...tl.gaps].sort((a, b) => b[1] - a[1])));
+      }
       const place = locator();
       const s = summarize(profile, place);
       const busy = s.modules.filter(([m]) => m !== '(idle)').reduce((a, [, ms]) => a + ms, 0);

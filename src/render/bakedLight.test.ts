@@ -162,6 +162,34 @@ describe('night maps', () => {
     expect(hook).toHaveBeenCalledWith(placeholder, map);
   });
 
+  test.each([
+    ['an upload', false],
+    ['a failed upload', true],
+  ])('the real map is swapped in only after %s of it has finished', async (_, fails) => {
+    const m = lambert('plaster');
+    let done!: () => void;
+    const uploads: Texture[] = [];
+    B.setNightMapUpload((map) => {
+      uploads.push(map);
+      return new Promise<void>((ok, no) => (done = () => (fails ? no(new Error('lost')) : ok())));
+    });
+    const hook = vi.fn();
+    B.setNightMapHook(hook);
+    try {
+      B.prepareNightMaps(makeKit('restore_kit', [new Mesh(boxGeometry({ uv1: true }), m)]), 'restore_kit', Promise.resolve(), loaders(['lm_night_restore_kit']));
+      const placeholder = (m as MeshLambertMaterial).emissiveMap!;
+      await new Promise((ok) => setTimeout(ok, 0));
+      expect(uploads.map((t) => t.name)).toEqual(['lm_night_restore_kit']);
+      expect([(m as MeshLambertMaterial).emissiveMap, hook.mock.calls.length]).toEqual([placeholder, 0]);
+      done();
+      await new Promise((ok) => setTimeout(ok, 0));
+      expect((m as MeshLambertMaterial).emissiveMap).toBe(uploads[0]);
+      expect(hook).toHaveBeenCalledWith(placeholder, uploads[0]);
+    } finally {
+      B.setNightMapUpload(() => Promise.resolve());
+    }
+  });
+
   test('a missing night map keeps the placeholder and calls no hook', async () => {
     const m = lambert('plaster');
     const hook = vi.fn();

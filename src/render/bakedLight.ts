@@ -48,6 +48,13 @@ export function setNightMapHook(hook: (placeholder: Texture, map: Texture) => vo
   nightMapHook = hook;
 }
 
+let nightMapUpload: (map: Texture) => Promise<void> = () => Promise.resolve();
+
+/** Uploads a kit's real night map before it replaces its placeholder (a failed upload still swaps). */
+export function setNightMapUpload(upload: (map: Texture) => Promise<void>): void {
+  nightMapUpload = upload;
+}
+
 function addNightMaterial(m: Material): void {
   if (nightSet.has(m)) return;
   nightSet.add(m);
@@ -291,6 +298,7 @@ export function prepareNightMaps(kit: Object3D, name: string, worldReady: Promis
     } catch {
       return;
     }
+    await nightMapUpload(map).catch(() => {});
     for (const m of own) m.emissiveMap = map;
     nightMapHook(placeholder, map);
   });

@@ -19,11 +19,12 @@ import type { PlayerBody } from '../figures/playerBody';
 import type { DayCycle } from '../sky';
 import type { Villagers } from '../villagers/villagers';
 import type { BootFactories } from '../debug/bootFactories';
-import { setNightMapHook, swapNightMap } from './bakedLight';
+import { setNightMapHook, setNightMapUpload, swapNightMap } from './bakedLight';
 import type { DrawReducers } from './draws';
 import { compileAhead } from './compileAhead';
 import { crispFaces } from './crispFaces';
 import { loadKits, models, setKitCompileHook, type KitRecord } from './kits';
+import { uploadAhead } from './warmUp';
 import { deviceProfile } from './profile';
 
 export interface StartLoadParts {
@@ -66,6 +67,8 @@ export function installKitHooks(r: { renderer: WebGLRenderer; scene: Scene; came
     applyEnvLight(kit);
     await compileAhead({ renderer: r.renderer, scene: r.scene, camera: r.camera, root: kit, shadows: true });
   });
+  // a real night map goes up before it is swapped in, so the frame that first draws it uploads nothing
+  setNightMapUpload((map) => uploadAhead(r.renderer, [map]));
   setNightMapHook((placeholder, map) => {
     swapNightMap(r.scene, placeholder, map);
     r.draws.settle();

@@ -21,7 +21,7 @@ import {
   type WebGLRenderer,
 } from 'three';
 import { patchMaterial } from '../paint';
-import { WARM_LAYER, sceneTextures, thinDraws, warmTarget, warmUp } from './warmUp';
+import { WARM_LAYER, WARM_SHADOW_LAYER, sceneTextures, thinDraws, warmTarget, warmUp } from './warmUp';
 
 describe('sceneTextures', () => {
   test("a material's maps, a shader's uniform textures and texture lists and a patch's uniform textures, each once", () => {
@@ -51,11 +51,16 @@ describe('sceneTextures', () => {
   });
 });
 
-/** A renderer that records, for each draw of the world, the objects and lights its camera sees. */
-function recordingRenderer(world: Scene) {
+/**
+ * A renderer that records, for each draw of the world, the objects and lights its camera sees, and
+ * for each shadow map drawn (as three does: with the shadow camera's layers, when those go beyond
+ * the default one) the casters and their draw ranges.
+ */
+function recordingRenderer(world: Scene, shadows = false) {
   const draws: { meshes: Object3D[]; lights: number }[] = [];
+  const shadowDraws: { casters: Object3D[]; counts: number[] }[] = [];
   const renderer = {
-    shadowMap: { autoUpdate: true, needsUpdate: false },
+    shadowMap: { enabled: shadows, autoUpdate: true, needsUpdate: false },
     extensions: { has: () => true },
     setRenderTarget: () => {},
     render(scene: Object3D, camera: PerspectiveCamera) {
@@ -72,9 +77,19 @@ function recordingRenderer(world: Scene) {
       };
       walk(scene);
       draws.push({ meshes, lights });
+      const sun = scene.children.find((o) => (o as DirectionalLight).isLight && o.layers.test(camera.layers) && o.castShadow) as DirectionalLight | undefined;
+      if (!renderer.shadowMap.enabled || !renderer.shadowMap.needsUpdate || !sun) return;
+      const own = sun.shadow.camera.layers;
+      const layers = (own.mask & 0xfffffffe) !== 0 ? own : camera.layers;
+      const casters: Object3D[] = [];
+      scene.traverse((o) => {
+        if ((o as Mesh).isMesh && o.visible && o.castShadow && o.layers.test(layers)) casters.push(o);
+      });
+      shadowDraws.push({ casters, counts: casters.map((c) => (c as Mesh).geometry.drawRange.count) });
+      renderer.shadowMap.needsUpdate = false;
     },
   };
-  return { renderer: renderer as unknown as WebGLRenderer, draws };
+  return { renderer: renderer as unknown as WebGLRenderer, draws, shadowDraws };
 }
 
 describe('warmUp', () => {
@@ -115,7 +130,41 @@ describe('warmUp', () => {
     expect(renderer.shadowMap.autoUpdate).toBe(true);
   });
 
-  test('the post chain draws the whole valley thin, shown and unculled, and leaves the shadow map to the first frame', async () => {
+  test('the shadow map is drawn first, every caster once and thin, the shadow-only layers too; then the first frame draws it anew', async () => {
+    const scene = new Scene();
+    const camera = new PerspectiveCamera();
+    const sun = new DirectionalLight();
+    sun.castShadow = true;
+    sun.shadow.camera.layers.enable(5);
+    const box = new BoxGeometry();
+    const casters: Mesh[] = [];
+    for (let i = 0; i < 40; i++) {
+      const m = new Mesh(box.clone(), new MeshLambertMaterial());
+      m.castShadow = i % 4 !== 0;
+      if (i % 10 === 1) m.layers.set(5);
+      if (i % 9 === 2) m.visible = false;
+      if (m.castShadow) casters.push(m);
+      scene.add(m);
+    }
+    scene.add(sun);
+    const { renderer, draws, shadowDraws } = recordingRenderer(scene, true);
+    await warmUp({ renderer, scene, camera, skyScene: new Scene(), skyCamera: camera, extra: [], chain: () => {} });
+
+    const cast = shadowDraws.flatMap((d) => d.casters);
+    expect(shadowDraws.length).toBeGreaterThan(1);
+    expect(new Set(cast).size).toBe(cast.length);
+    expect(new Set(cast)).toEqual(new Set(casters));
+    expect(shadowDraws.flatMap((d) => d.counts).every((n) => n === 3)).toBe(true);
+    // while the shadow maps are drawn the picture gets no object; the world's draws come after
+    expect(draws.slice(0, shadowDraws.length).every((d) => d.meshes.length === 0 && d.lights === 1)).toBe(true);
+    expect(draws.length).toBeGreaterThan(shadowDraws.length);
+    expect(sun.shadow.camera.layers.mask).toBe(1 | (1 << 5));
+    scene.traverse((o) => expect(o.layers.isEnabled(WARM_SHADOW_LAYER)).toBe(false));
+    expect(casters.every((m) => m.geometry.drawRange.count === Infinity)).toBe(true);
+    expect([renderer.shadowMap.needsUpdate, renderer.shadowMap.autoUpdate]).toEqual([true, true]);
+  });
+
+  test('the post chain draws the whole valley thin, shown and unculled, without the shadow map', async () => {
     const scene = new Scene();
     const camera = new PerspectiveCamera();
     const hidden = new Mesh(new BoxGeometry(), new MeshLambertMaterial());

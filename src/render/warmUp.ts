@@ -95,8 +95,21 @@ function uploadDue(renderer: WebGLRenderer, t: Texture): boolean {
  * inside a task. A picture over 4 MB goes up in strips of 4 MB, a task each. `progress` gets the
  * share done.
  */
-export async function uploadTextures(renderer: WebGLRenderer, scene: Object3D, progress: (k: number) => void): Promise<void> {
-  const textures = sceneTextures(scene);
+export function uploadTextures(renderer: WebGLRenderer, scene: Object3D, progress: (k: number) => void): Promise<void> {
+  return uploadPictures(renderer, sceneTextures(scene), progress);
+}
+
+/**
+ * Uploads the textures as `uploadTextures` does (a big picture in strips), starting once the
+ * graphics process has caught up with the work queued so far: a picture that arrives in play goes
+ * up in a task of its own, and no frame's draw waits on its upload.
+ */
+export async function uploadAhead(renderer: WebGLRenderer, textures: readonly Texture[]): Promise<void> {
+  await gpuCaughtUp(renderer);
+  await uploadPictures(renderer, textures, () => {});
+}
+
+async function uploadPictures(renderer: WebGLRenderer, textures: readonly Texture[], progress: (k: number) => void): Promise<void> {
   const trail = createGpuTrail({ renderer, behind: 1 });
   let lastYield = performance.now();
   let sent = 0;
@@ -167,7 +180,7 @@ const WARM_SLICE_MS = 40;
 /** Objects in the first slice; later slices are sized from the time the last one took. */
 const FIRST_SLICE = 16;
 
-type Drawable = Object3D & { isMesh?: boolean; isPoints?: boolean; isLine?: boolean; isSprite?: boolean };
+type Drawable = Object3D & { isMesh?: boolean; isPoints?: boolean; isLine?: boolean; isSprite?: boolean; castShadow?: boolean };
 
 /** The objects and lights the camera draws, and a camera that sees only the warm-up layer. */
 function warmCast(scene: Object3D, camera: Camera): { drawn: Object3D[]; lights: Object3D[]; eye: Camera } {
@@ -232,13 +245,92 @@ export function thinDraws(slice: readonly Object3D[]): () => void {
   };
 }
 
+/** The layer the warm-up's shadow slice is drawn on: meanwhile the lights' shadow cameras see only it. */
+export const WARM_SHADOW_LAYER = 30;
+
+type ShadowLight = Object3D & { castShadow: boolean; shadow?: { camera: Camera } | null };
+
+/** The lights that cast, with the layers their shadow map draws (its camera's, or the picture's camera's). */
+function shadowLights(lights: readonly Object3D[], camera: Camera): { light: ShadowLight; layers: Camera['layers'] }[] {
+  const out: { light: ShadowLight; layers: Camera['layers'] }[] = [];
+  for (const l of lights as ShadowLight[]) {
+    if (!l.castShadow || !l.shadow) continue;
+    const own = l.shadow.camera.layers;
+    out.push({ light: l, layers: (own.mask & 0xfffffffe) !== 0 ? own : camera.layers });
+  }
+  return out;
+}
+
+/** The objects that cast into any of these shadow maps. */
+function shadowCasters(scene: Object3D, seen: readonly Camera['layers'][]): Object3D[] {
+  const out: Object3D[] = [];
+  scene.traverse((x) => {
+    const d = x as Drawable;
+    if (!d.castShadow || !(d.isMesh || d.isPoints || d.isLine)) return;
+    if (seen.some((layers) => d.layers.test(layers))) out.push(x);
+  });
+  return out;
+}
+
+/**
+ * Draws `list` a slice a task: `draw` gets each slice, sized so a task takes about 40 ms, and the
+ * page waits for the graphics process to catch up between slices.
+ */
+async function inSlices(renderer: WebGLRenderer, list: readonly Object3D[], draw: (slice: readonly Object3D[]) => void): Promise<void> {
+  let size = FIRST_SLICE;
+  for (let i = 0; i < list.length; ) {
+    const slice = list.slice(i, i + size);
+    i += slice.length;
+    const t0 = performance.now();
+    draw(slice);
+    const took = performance.now() - t0;
+    size = Math.max(1, Math.min(size * 4, Math.floor((size * WARM_SLICE_MS) / Math.max(1, took))));
+    await gpuCaughtUp(renderer);
+  }
+}
+
+/**
+ * The shadow maps drawn a slice of casters a task, each caster its first primitive: the maps'
+ * targets, the casters' depth programs' pipelines and their buffers are made now, and the world's
+ * draws after it sample the real maps. The shadow cameras see only the slice's layer meanwhile;
+ * the picture's camera sees only the lights, so the small target gets nothing but its clear.
+ */
+async function warmShadows(o: WarmUpOptions, lights: readonly Object3D[], eye: Camera): Promise<void> {
+  const { renderer, scene } = o;
+  const casting = shadowLights(lights, o.camera);
+  if (!renderer.shadowMap.enabled || casting.length === 0) return;
+  const casters = shadowCasters(scene, casting.map((c) => c.layers));
+  const masks = casting.map((c) => c.light.shadow!.camera.layers.mask);
+  for (const c of casting) c.light.shadow!.camera.layers.set(WARM_SHADOW_LAYER);
+  const target = warmTarget(renderer, o.like);
+  try {
+    await inSlices(renderer, casters, (slice) => {
+      for (const x of slice) x.layers.enable(WARM_SHADOW_LAYER);
+      const thick = thinDraws(slice);
+      renderer.shadowMap.needsUpdate = true;
+      renderer.setRenderTarget(target);
+      try {
+        renderer.render(scene, eye);
+      } finally {
+        renderer.shadowMap.needsUpdate = false;
+        thick();
+        for (const x of slice) x.layers.disable(WARM_SHADOW_LAYER);
+      }
+    });
+  } finally {
+    casting.forEach((c, i) => (c.light.shadow!.camera.layers.mask = masks[i]!));
+    target.dispose();
+  }
+}
+
 /**
  * One draw of everything into a small target, with every object shown and unculled and each
  * drawing only its first primitive, so each buffer is uploaded and each pipeline and target made
- * now; everything is put back afterwards. The world is drawn a slice of objects a task (the slice on a layer of its own that the lights join), so the
- * page keeps painting. The programs and their shadow variants were compiled ahead, so the shadow
- * map is left for the first frame (drawing every object into it here cost most of the warm-up);
- * the merges' shadow copies draw with the shared depth material, as they never draw in a picture.
+ * now; everything is put back afterwards. The shadow maps are drawn first, a slice of casters a
+ * task, then the world a slice of objects a task (the slice on a layer of its own that the lights
+ * join), so the page keeps painting. The first frame then draws the shadow map anew; the merges'
+ * shadow copies draw with the shared depth material in the world's draws, as they never draw in
+ * a picture.
  */
 export async function warmUp(o: WarmUpOptions): Promise<void> {
   const { renderer, scene } = o;
@@ -251,22 +343,20 @@ export async function warmUp(o: WarmUpOptions): Promise<void> {
     }
   });
   const { drawn, lights, eye } = warmCast(scene, o.camera);
-  const ownMaterials = depthForShadowCopies(drawn);
   for (const l of lights) l.layers.enable(WARM_LAYER);
   const shadowAuto = renderer.shadowMap.autoUpdate;
   renderer.shadowMap.autoUpdate = false;
   renderer.shadowMap.needsUpdate = false;
+  let ownMaterials = () => {};
   const target = warmTarget(renderer, o.like);
   try {
     // the scene does not update its own world matrices on a render
     scene.updateMatrixWorld();
+    await warmShadows(o, lights, eye);
+    ownMaterials = depthForShadowCopies(drawn);
     renderer.setRenderTarget(target);
     renderer.render(o.skyScene, o.skyCamera);
-    let size = FIRST_SLICE;
-    for (let i = 0; i < drawn.length; ) {
-      const slice = drawn.slice(i, i + size);
-      i += slice.length;
-      const t0 = performance.now();
+    await inSlices(renderer, drawn, (slice) => {
       for (const x of slice) x.layers.enable(WARM_LAYER);
       const thick = thinDraws(slice);
       renderer.setRenderTarget(target);
@@ -276,10 +366,7 @@ export async function warmUp(o: WarmUpOptions): Promise<void> {
         thick();
         for (const x of slice) x.layers.disable(WARM_LAYER);
       }
-      const took = performance.now() - t0;
-      size = Math.max(1, Math.min(size * 4, Math.floor((size * WARM_SLICE_MS) / Math.max(1, took))));
-      await gpuCaughtUp(renderer);
-    }
+    });
     // the passes of their own, and then the post chain at full size, draw every object's first
     // primitive as well: their pipelines and targets are made all the same, without shading the
     // whole unculled valley (and the shadow map) into their targets
