@@ -100,16 +100,18 @@ export function uploadTextures(renderer: WebGLRenderer, scene: Object3D, progres
 }
 
 /**
- * Uploads the textures as `uploadTextures` does (a big picture in strips), starting once the
- * graphics process has caught up with the work queued so far: a picture that arrives in play goes
- * up in a task of its own, and no frame's draw waits on its upload.
+ * Uploads the textures as `uploadTextures` does, starting once the graphics process has caught up
+ * with the work queued so far, every picture decoded off the page's thread and sent in strips: a
+ * picture that arrives in play goes up in a task of its own whose upload waits on no frame's
+ * drawing, and no frame's draw uploads it.
  */
 export async function uploadAhead(renderer: WebGLRenderer, textures: readonly Texture[]): Promise<void> {
   await gpuCaughtUp(renderer);
-  await uploadPictures(renderer, textures, () => {});
+  await uploadPictures(renderer, textures, () => {}, 0);
 }
 
-async function uploadPictures(renderer: WebGLRenderer, textures: readonly Texture[], progress: (k: number) => void): Promise<void> {
+/** `stripsPast`: the size past which a picture goes up in strips from a decoded bitmap, bytes. */
+async function uploadPictures(renderer: WebGLRenderer, textures: readonly Texture[], progress: (k: number) => void, stripsPast = UPLOAD_BYTES): Promise<void> {
   const trail = createGpuTrail({ renderer, behind: 1 });
   let lastYield = performance.now();
   let sent = 0;
@@ -124,9 +126,9 @@ async function uploadPictures(renderer: WebGLRenderer, textures: readonly Textur
       const t = textures[i]!;
       const bytes = uploadDue(renderer, t) ? textureBytes(t) : 0;
       if (sent > 0 && sent + bytes > UPLOAD_BYTES) await yieldNow(i);
-      const bitmap = bytes > UPLOAD_BYTES && stripsFit(renderer, t) ? await stripBitmap(t) : null;
+      const bitmap = bytes > stripsPast && stripsFit(renderer, t) ? await stripBitmap(t) : null;
       if (bitmap && stripsFit(renderer, t)) {
-        // a big picture is decoded off the page's thread and goes up a strip of rows a task
+        // a big picture (or any, for an upload in play) is decoded off the page's thread and goes up a strip of rows a task
         const strips = beginStrips(renderer, t, bitmap, UPLOAD_BYTES / (4 * bitmap.width));
         for (let k = 0; k < strips.count; k++) {
           if (k > 0) await yieldNow(i);
