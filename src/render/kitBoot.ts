@@ -24,7 +24,7 @@ import type { DrawReducers } from './draws';
 import { compileAhead } from './compileAhead';
 import { crispFaces } from './crispFaces';
 import { loadKits, models, setKitCompileHook, type KitRecord } from './kits';
-import { uploadAhead } from './warmUp';
+import { sceneTextures, uploadAhead } from './warmUp';
 import { deviceProfile } from './profile';
 
 export interface StartLoadParts {
@@ -58,14 +58,16 @@ export function startKitLoads(r: StartLoadParts): void {
 }
 
 /**
- * A late kit's Lambert materials take the environment light and its programs compile before it
- * enters the kits; a real night map replaces its placeholder on every copy of the kit's materials,
- * and the merges it changed are rebuilt.
+ * A late kit's Lambert materials take the environment light and its programs compile and its
+ * pictures upload before it enters the kits; a real night map uploads, then replaces its
+ * placeholder on every copy of the kit's materials, and the merges it changed are rebuilt.
  */
 export function installKitHooks(r: { renderer: WebGLRenderer; scene: Scene; camera: PerspectiveCamera; draws: DrawReducers }): void {
   setKitCompileHook(async (kit) => {
     applyEnvLight(kit);
     await compileAhead({ renderer: r.renderer, scene: r.scene, camera: r.camera, root: kit, shadows: true });
+    // and its pictures go up ahead too, so the first draw of its pieces (or their shadows) uploads none
+    await uploadAhead(r.renderer, sceneTextures(kit));
   });
   // a real night map goes up before it is swapped in, so the frame that first draws it uploads nothing
   setNightMapUpload((map) => uploadAhead(r.renderer, [map]));
