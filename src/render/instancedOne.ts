@@ -49,3 +49,4 @@ export function asInstancedOne(src: Mesh): InstancedMesh {
   }
   return mesh;
 }
+

@@ -880,27 +880,24 @@ describe('single pieces drawn as one copy', () => {
     expect(body.boundingSphere!.containsPoint(want)).toBe(true);
   });
 
-  test('a plain piece among them merges into the same body, drawn as one copy', () => {
+  test('with a plain piece among them the body is plain, and a laid-out field of many instances merges plain as before', () => {
     const { node } = bench('benchB', 1);
     registerMerge(node);
-    const body = node.children.find((c) => c.name === 'merge_body') as InstancedMesh;
-    expect(isInstancedOne(body)).toBe(true);
+    const body = node.children.find((c) => c.name === 'merge_body') as Mesh;
+    expect((body as InstancedMesh).isInstancedMesh).toBeUndefined();
     expect(drawn(node)).toEqual(['merge_body']);
-  });
-
-  test('a laid-out field of many instances merges into a body drawn as one copy', () => {
-    const node = new Group();
+    const field = new Group();
     const mat = new MeshLambertMaterial();
     for (let k = 0; k < 2; k++) {
       const inst = new InstancedMesh(plain(new BoxGeometry(0.3, 0.3, 0.3)), mat, 3);
       for (let i = 0; i < 3; i++) inst.setMatrixAt(i, new Matrix4().makeTranslation(i, k, 0));
       inst.userData.mergeInstances = true;
-      node.add(inst);
+      field.add(inst);
     }
-    node.updateMatrixWorld(true);
-    registerMerge(node);
-    const body = node.children.find((c) => c.name === 'merge_body') as InstancedMesh;
-    expect(isInstancedOne(body)).toBe(true);
-    expect(body.geometry.getAttribute('position').count).toBe(6 * 24);
+    field.updateMatrixWorld(true);
+    registerMerge(field);
+    const laid = field.children.find((c) => c.name === 'merge_body') as Mesh;
+    expect((laid as InstancedMesh).isInstancedMesh).toBeUndefined();
+    expect(laid.geometry.getAttribute('position').count).toBe(6 * 24);
   });
 });

@@ -25,7 +25,7 @@ import { copyMaterial, hasPatch } from '../paint';
 import { figureStepsKey } from './figureLight';
 import { charLod } from './charLod';
 import { ordinaryTest, setDrawTest } from './drawTest';
-import { createInstancedOne } from './instancedOne';
+import { createInstancedOne, isInstancedOne } from './instancedOne';
 import { isOutline, trackOutline } from './outlines';
 import { wakeUnits } from './sleep';
 import { glowShareOf, joinGlow, wearsGlow, type GlowShare } from './glowShare';
@@ -794,8 +794,8 @@ function build(node: Object3D): void {
     if (g.length < 2) continue;
     const first = g[0]!.mesh;
     const geo = mergedGeometry('b', [...attrsOf(g[0]!), 'color'], g, (m) => mat1(m.mesh)!.color ?? null, (m) => mat1(m.mesh)!.vertexColors);
-    // a body holding instanced members draws as one copy of itself, with their instanced program
-    const copy = g.some((m) => asInst(m.mesh)) ? createInstancedOne(geo, vcVariant(mat1(first)!)) : new Mesh(geo, vcVariant(mat1(first)!));
+    // a body of single pieces drawn as one copy each draws as one copy of itself, with their program
+    const copy = g.every((m) => isInstancedOne(m.mesh)) ? createInstancedOne(geo, vcVariant(mat1(first)!)) : new Mesh(geo, vcVariant(mat1(first)!));
     copy.name = 'merge_body';
     copy.userData.mergeCopy = 'body';
     copy.castShadow = false;
