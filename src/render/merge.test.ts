@@ -880,24 +880,30 @@ describe('single pieces drawn as one copy', () => {
     expect(body.boundingSphere!.containsPoint(want)).toBe(true);
   });
 
-  test('with a plain piece among them the body is plain, and a laid-out field of many instances merges plain as before', () => {
-    const { node } = bench('benchB', 1);
+  test.each([
+    ['a plain piece among single pieces', 'one', false, false],
+    ['a laid-out field whose material reads vertex colours', 'field', true, true],
+    ['a laid-out field whose material ignores them', 'field', false, false],
+  ])('a body with %s draws as one copy: %s', (_, kind, colours, one) => {
+    let node: Group;
+    if (kind === 'one') node = bench('benchB', 1).node;
+    else {
+      node = new Group();
+      const mat = new MeshLambertMaterial({ vertexColors: colours });
+      for (let k = 0; k < 2; k++) {
+        const geo = plain(new BoxGeometry(0.3, 0.3, 0.3));
+        geo.setAttribute('color', new Float32BufferAttribute(new Float32Array(3 * geo.getAttribute('position').count).fill(0.5), 3));
+        const inst = new InstancedMesh(geo, mat, 3);
+        for (let i = 0; i < 3; i++) inst.setMatrixAt(i, new Matrix4().makeTranslation(i, k, 0));
+        inst.userData.mergeInstances = true;
+        node.add(inst);
+      }
+      node.updateMatrixWorld(true);
+    }
     registerMerge(node);
     const body = node.children.find((c) => c.name === 'merge_body') as Mesh;
-    expect((body as InstancedMesh).isInstancedMesh).toBeUndefined();
+    expect(isInstancedOne(body)).toBe(one);
     expect(drawn(node)).toEqual(['merge_body']);
-    const field = new Group();
-    const mat = new MeshLambertMaterial();
-    for (let k = 0; k < 2; k++) {
-      const inst = new InstancedMesh(plain(new BoxGeometry(0.3, 0.3, 0.3)), mat, 3);
-      for (let i = 0; i < 3; i++) inst.setMatrixAt(i, new Matrix4().makeTranslation(i, k, 0));
-      inst.userData.mergeInstances = true;
-      field.add(inst);
-    }
-    field.updateMatrixWorld(true);
-    registerMerge(field);
-    const laid = field.children.find((c) => c.name === 'merge_body') as Mesh;
-    expect((laid as InstancedMesh).isInstancedMesh).toBeUndefined();
-    expect(laid.geometry.getAttribute('position').count).toBe(6 * 24);
+    expect(body.geometry.getAttribute('position').count).toBe(kind === 'one' ? 3 * 24 : 6 * 24);
   });
 });

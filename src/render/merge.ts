@@ -732,6 +732,16 @@ function hook(o: Object3D, proxy: MergeProxy, role: number): void {
   setDrawTest(o, memberTest);
 }
 
+/**
+ * Whether a body draws as one copy of itself, with its members' instanced program: every member is
+ * instanced (a single piece drawn as one copy, or a laid-out field) and the material already reads
+ * vertex colours, as its vertex-colour variant does; a body of plain members, or of fields whose
+ * material ignores colours, draws plain.
+ */
+function instancedBody(g: readonly Member[]): boolean {
+  return g.every((m) => isInstancedOne(m.mesh) || (asInst(m.mesh) !== null && mat1(m.mesh)!.vertexColors));
+}
+
 function build(node: Object3D): void {
   merge.builds++;
   let p = proxies.get(node);
@@ -794,8 +804,7 @@ function build(node: Object3D): void {
     if (g.length < 2) continue;
     const first = g[0]!.mesh;
     const geo = mergedGeometry('b', [...attrsOf(g[0]!), 'color'], g, (m) => mat1(m.mesh)!.color ?? null, (m) => mat1(m.mesh)!.vertexColors);
-    // a body of single pieces drawn as one copy each draws as one copy of itself, with their program
-    const copy = g.every((m) => isInstancedOne(m.mesh)) ? createInstancedOne(geo, vcVariant(mat1(first)!)) : new Mesh(geo, vcVariant(mat1(first)!));
+    const copy = instancedBody(g) ? createInstancedOne(geo, vcVariant(mat1(first)!)) : new Mesh(geo, vcVariant(mat1(first)!));
     copy.name = 'merge_body';
     copy.userData.mergeCopy = 'body';
     copy.castShadow = false;
