@@ -6,6 +6,7 @@
 import { Mesh, Sphere, Vector3, type BatchedMesh, type Camera, type Frustum, type InstancedMesh, type Object3D, type SkinnedMesh } from 'three';
 import { CINEMA } from './graphics';
 import { isOutline } from './outlines';
+import { isInstancedOne } from './instancedOne';
 import { PERF, deviceProfile } from './profile';
 import { castsIntoView } from './shadowCull';
 
@@ -51,9 +52,12 @@ export function bigEnough(o: Object3D): boolean {
   return world === null || bigInView(o, world);
 }
 
-/** Whether size culling measures a mesh: not instanced or skinned (but on the leanest draw), batched or marked. */
+/**
+ * Whether size culling measures a mesh: not instanced (but a single piece drawn as one copy) or
+ * skinned (but on the leanest draw), batched or marked.
+ */
 function sizeCulled(o: Mesh): boolean {
-  const own = (o as unknown as InstancedMesh).isInstancedMesh || (o as unknown as SkinnedMesh).isSkinnedMesh === true;
+  const own = ((o as unknown as InstancedMesh).isInstancedMesh && !isInstancedOne(o)) || (o as unknown as SkinnedMesh).isSkinnedMesh === true;
   if (own && !deviceProfile.leanDraw) return false;
   return !(o as unknown as BatchedMesh).isBatchedMesh && !o.userData.noSizeCull;
 }

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import {
-  BoxGeometry, Color, DataTexture, Frustum, Group, InstancedBufferAttribute, InstancedMesh, Matrix3, Matrix4, Mesh, MeshLambertMaterial, MeshStandardMaterial,
+  BoxGeometry, Color, DataTexture, Float32BufferAttribute, Frustum, Group, InstancedBufferAttribute, InstancedMesh, Matrix3, Matrix4, Mesh, MeshLambertMaterial, MeshStandardMaterial,
   PerspectiveCamera, Quaternion, Texture, Vector3, type BufferAttribute, type Object3D,
 } from 'three';
 import { patchMaterial } from '../paint';
 import { charLod } from './charLod';
 import { installDrawTests } from './drawTest';
 import { LIVE_FRAMES, buildPending, countMergeChanges, hideCovered, merge, mergeClock, mergeProxyOf, mergeStrikes, mergeWork, recheckMerges, registerMerge, settleMerges } from './merge';
+import { createInstancedOne, isInstancedOne } from './instancedOne';
 import { addOutlines } from './outlines';
 import { layFlat } from './pieces';
 import { createGlowShare, joinGlow, setGlow } from './glowShare';
@@ -837,5 +838,72 @@ describe('static merging: resting pieces and pieces merged a level up', () => {
     mergeWork();
     expect(drawn(street)).toEqual(['merge_body', 'roof', 'merge_body', 'roof']);
     expect(mergeStrikes(houses[1]!.roof)).toBe(1);
+  });
+});
+
+describe('single pieces drawn as one copy', () => {
+  /** A bench of three boards, each drawn as an instanced mesh of one copy of a shared material (or plain where asked). */
+  function bench(name: string, plainAt = -1): { node: Group; boards: Mesh[]; mat: MeshLambertMaterial } {
+    const node = new Group();
+    node.name = name;
+    const mat = new MeshLambertMaterial({ vertexColors: true });
+    const geo = plain(new BoxGeometry(0.2, 0.05, 1));
+    geo.setAttribute('color', new Float32BufferAttribute(new Float32Array(3 * geo.getAttribute('position').count).fill(0.8), 3));
+    const boards = [0, 1, 2].map((i) => {
+      const b = i === plainAt ? new Mesh(geo, mat) : createInstancedOne(geo, mat);
+      b.name = `board${i}`;
+      b.position.set(0.25 * i, 0.4, 0);
+      b.castShadow = true;
+      node.add(b);
+      return b;
+    });
+    node.updateMatrixWorld(true);
+    return { node, boards, mat };
+  }
+
+  test('they merge into a body drawn as one copy too, so the merge keeps their instanced program', () => {
+    const { node, boards } = bench('benchA');
+    registerMerge(node);
+    expect(drawn(node)).toEqual(['merge_body']);
+    const body = node.children.find((c) => c.name === 'merge_body') as InstancedMesh;
+    expect(isInstancedOne(body)).toBe(true);
+    expect(body.count).toBe(1);
+    const m = new Matrix4();
+    body.getMatrixAt(0, m);
+    expect(m.equals(new Matrix4())).toBe(true);
+    // the third board's first vertex where the board drew it
+    const pos = body.geometry.getAttribute('position') as BufferAttribute;
+    const per = boards[0]!.geometry.getAttribute('position').count;
+    const want = new Vector3().fromBufferAttribute(boards[2]!.geometry.getAttribute('position') as BufferAttribute, 0).applyMatrix4(boards[2]!.matrix);
+    expect(new Vector3(pos.getX(2 * per), pos.getY(2 * per), pos.getZ(2 * per)).distanceTo(want)).toBeLessThan(1e-6);
+    // its world bounds hold every board (the draw test measures them)
+    expect(body.boundingSphere!.containsPoint(want)).toBe(true);
+  });
+
+  test.each([
+    ['a plain piece among single pieces', 'one', false, false],
+    ['a laid-out field whose material reads vertex colours', 'field', true, true],
+    ['a laid-out field whose material ignores them', 'field', false, false],
+  ])('a body with %s draws as one copy: %s', (_, kind, colours, one) => {
+    let node: Group;
+    if (kind === 'one') node = bench('benchB', 1).node;
+    else {
+      node = new Group();
+      const mat = new MeshLambertMaterial({ vertexColors: colours });
+      for (let k = 0; k < 2; k++) {
+        const geo = plain(new BoxGeometry(0.3, 0.3, 0.3));
+        geo.setAttribute('color', new Float32BufferAttribute(new Float32Array(3 * geo.getAttribute('position').count).fill(0.5), 3));
+        const inst = new InstancedMesh(geo, mat, 3);
+        for (let i = 0; i < 3; i++) inst.setMatrixAt(i, new Matrix4().makeTranslation(i, k, 0));
+        inst.userData.mergeInstances = true;
+        node.add(inst);
+      }
+      node.updateMatrixWorld(true);
+    }
+    registerMerge(node);
+    const body = node.children.find((c) => c.name === 'merge_body') as Mesh;
+    expect(isInstancedOne(body)).toBe(one);
+    expect(drawn(node)).toEqual(['merge_body']);
+    expect(body.geometry.getAttribute('position').count).toBe(kind === 'one' ? 3 * 24 : 6 * 24);
   });
 });

@@ -25,6 +25,7 @@ import { copyMaterial, hasPatch } from '../paint';
 import { figureStepsKey } from './figureLight';
 import { charLod } from './charLod';
 import { ordinaryTest, setDrawTest } from './drawTest';
+import { createInstancedOne, isInstancedOne } from './instancedOne';
 import { isOutline, trackOutline } from './outlines';
 import { wakeUnits } from './sleep';
 import { glowShareOf, joinGlow, wearsGlow, type GlowShare } from './glowShare';
@@ -731,6 +732,16 @@ function hook(o: Object3D, proxy: MergeProxy, role: number): void {
   setDrawTest(o, memberTest);
 }
 
+/**
+ * Whether a body draws as one copy of itself, with its members' instanced program: every member is
+ * instanced (a single piece drawn as one copy, or a laid-out field) and the material already reads
+ * vertex colours, as its vertex-colour variant does; a body of plain members, or of fields whose
+ * material ignores colours, draws plain.
+ */
+function instancedBody(g: readonly Member[]): boolean {
+  return g.every((m) => isInstancedOne(m.mesh) || (asInst(m.mesh) !== null && mat1(m.mesh)!.vertexColors));
+}
+
 function build(node: Object3D): void {
   merge.builds++;
   let p = proxies.get(node);
@@ -793,7 +804,7 @@ function build(node: Object3D): void {
     if (g.length < 2) continue;
     const first = g[0]!.mesh;
     const geo = mergedGeometry('b', [...attrsOf(g[0]!), 'color'], g, (m) => mat1(m.mesh)!.color ?? null, (m) => mat1(m.mesh)!.vertexColors);
-    const copy = new Mesh(geo, vcVariant(mat1(first)!));
+    const copy = instancedBody(g) ? createInstancedOne(geo, vcVariant(mat1(first)!)) : new Mesh(geo, vcVariant(mat1(first)!));
     copy.name = 'merge_body';
     copy.userData.mergeCopy = 'body';
     copy.castShadow = false;

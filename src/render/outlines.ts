@@ -20,6 +20,7 @@ import {
 } from 'three';
 import { patchMaterial } from '../paint';
 import { CINEMA, CINEMA_HEIGHT } from './graphics';
+import { isInstancedOne } from './instancedOne';
 
 /** The one resolution record every outline material reads, in device pixels. */
 export const OUTLINE_RES = { value: new Vector2(1920, 1080) };
@@ -257,7 +258,8 @@ export function addOutlines(root: Object3D, width = 2.2, opts: OutlineOptions = 
       ink = o;
     } else ink = new Mesh(geo, mat);
     ink.userData.isOutline = true;
-    if (!instanced) {
+    // a single piece drawn as one copy keeps its outline's reach as a plain mesh does
+    if (!instanced || isInstancedOne(src)) {
       if (!geo.boundingSphere) geo.computeBoundingSphere();
       trackOutline(ink, src, geo.boundingSphere?.radius ?? 1);
     }

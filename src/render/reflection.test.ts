@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
 import { BoxGeometry, Group, InstancedMesh, Mesh, MeshBasicMaterial, type Object3D } from 'three';
+import { createInstancedOne } from './instancedOne';
 import { REFLECT_LAYER, markReflected } from './reflection';
 
 const mat = new MeshBasicMaterial();
@@ -23,9 +24,12 @@ test('the mirror takes the terrain, villagers and big single meshes, but no outl
   const hedge = new InstancedMesh(new BoxGeometry(10, 10, 10), mat, 4);
   const shadowOnly = box(3);
   shadowOnly.layers.set(5);
-  scene.add(chunk, villager, barn, scaled, stool, ink, hedge, shadowOnly);
+  // a big single piece drawn as one instanced copy is taken as the plain piece, a small one left out
+  const boulder = createInstancedOne(box(3).geometry, mat);
+  const pebble = createInstancedOne(box(1).geometry, mat);
+  scene.add(chunk, villager, barn, scaled, stool, ink, hedge, shadowOnly, boulder, pebble);
   markReflected(scene, (o: Object3D) => o.name.startsWith('terrain') || o.userData.villager === true);
   const on = (o: Object3D) => o.layers.isEnabled(REFLECT_LAYER);
-  expect([chunk, face, barn, scaled].map(on)).toEqual([true, true, true, true]);
-  expect([stool, ink, hedge, shadowOnly].map(on)).toEqual([false, false, false, false]);
+  expect([chunk, face, barn, scaled, boulder].map(on)).toEqual([true, true, true, true, true]);
+  expect([stool, ink, hedge, shadowOnly, pebble].map(on)).toEqual([false, false, false, false, false]);
 });

@@ -22,6 +22,7 @@ import {
 } from 'three';
 import { POND, POND_LEVEL, RIVER_LEVEL, riverZ } from '../terrain';
 import { compileAhead } from './compileAhead';
+import { isInstancedOne } from './instancedOne';
 import { waterTargetType } from '../fluid';
 
 /** The layer of the meshes the mirror draws (the rain's roof test shares it). */
@@ -124,7 +125,8 @@ export function markReflected(root: Object3D, always: (o: Object3D) => boolean):
     const m = o as Mesh;
     if (m.isMesh && o.layers.isEnabled(0) && o.userData.isOutline !== true) {
       let big = take;
-      if (!big && !(m as unknown as InstancedMesh).isInstancedMesh) {
+      // a single piece drawn as one copy is measured as the plain piece it stands for
+      if (!big && (!(m as unknown as InstancedMesh).isInstancedMesh || isInstancedOne(m))) {
         if (!m.geometry.boundingSphere) m.geometry.computeBoundingSphere();
         const r = m.geometry.boundingSphere?.radius ?? 0;
         big = r * o.matrixWorld.getMaxScaleOnAxis() > 2.5;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { Group, type Object3D } from 'three';
+import { Group, Matrix4, Vector3, type BufferAttribute, type InstancedMesh, type Material, type Mesh, type Object3D } from 'three';
+import { PROP_MATERIALS } from './props/shared';
 import { cityBuildsNow, colBoxSolid, createCityQuarter, CITY_FOUNTAIN, gridOfficePoint, type CityQuarterContext } from './cityQuarter';
 import { savedNearCity, cityBlend } from './highCountry';
 import { rimRadius, shapeRim } from './city/rim';
@@ -19,6 +20,7 @@ afterAll(() => read?.restore());
 const cityQuarterKit = (): Object3D => read!.kits.get('city_quarter_kit')!;
 const cityEdgeKit = (): Object3D => read!.kits.get('city_edge_kit')!;
 
+const _m = new Matrix4();
 const atDistance = (d: number) => ({ x: CITY_FOUNTAIN.x + d * 0.6, z: CITY_FOUNTAIN.z + d * 0.8 });
 
 describe('the saved place near the city', () => {
@@ -151,6 +153,33 @@ describe('the city quarter', () => {
     const r = q.rimAt(CITY_CENTRE.x, CITY_CENTRE.z + 100);
     expect(c.player.blocked(CITY_CENTRE.x, CITY_CENTRE.z + r)).toBe(true);
     expect(c.player.blocked(CITY_CENTRE.x + 30, CITY_CENTRE.z + 30)).toBe(false);
+  });
+
+  test('the railing\'s lamp glass draws plain with the valley\'s lamps, one mesh a quarter holding every lamp of its instanced posts', async () => {
+    const q = createCityQuarter(ctx({ villagers: { addCitizen: () => 0 } }));
+    await q.ensure(true);
+    const rim = q.root.getObjectByName('city_rim')!;
+    const glass = rim.children.filter((c) => (c as Mesh).material === PROP_MATERIALS.lamp) as Mesh[];
+    const posts = rim.children.filter((c) => c.name === 'rail_lamp' && (c as Mesh).material !== PROP_MATERIALS.lamp && !c.userData.isOutline) as InstancedMesh[];
+    expect(glass.length).toBeGreaterThan(0);
+    expect(glass.every((g) => !(g as Mesh & { isInstancedMesh?: boolean }).isInstancedMesh && !g.castShadow)).toBe(true);
+    // the quarters' glass holds one lamp's glass for every lamp post, each where its post stands
+    const one = meshesOf(cityEdgeKit().getObjectByName('rail_lamp')!).find((m) => (m.material as Material).name === 'lamp')!.geometry;
+    const per = one.index ? one.index.count : one.getAttribute('position').count;
+    const lamps = posts.reduce((n, p) => n + p.count, 0) / (posts.length / glass.length);
+    expect(glass.reduce((n, g) => n + g.geometry.getAttribute('position').count, 0)).toBe(lamps * per);
+    // each lamp's glass first vertex where a post's instance stands
+    const first = new Vector3().fromBufferAttribute(one.getAttribute('position') as BufferAttribute, one.index ? one.index.getX(0) : 0);
+    const at = new Vector3();
+    for (const g of glass) {
+      const pos = g.geometry.getAttribute('position') as BufferAttribute;
+      const post = posts.find((p) => p.count * per === pos.count && (p.getMatrixAt(0, _m), at.copy(first).applyMatrix4(_m).distanceTo(new Vector3().fromBufferAttribute(pos, 0)) < 1e-4));
+      expect(post).toBeTruthy();
+      for (let i = 0; i < post!.count; i++) {
+        post!.getMatrixAt(i, _m);
+        expect(at.copy(first).applyMatrix4(_m).distanceTo(new Vector3().fromBufferAttribute(pos, i * per))).toBeLessThan(1e-4);
+      }
+    }
   });
 
   test('a kit whose nodes carry the loader\'s "_<n>" marks builds the same pieces, keepers, seats and railing', async () => {

@@ -259,7 +259,19 @@ function paving(geo: BufferGeometry, base: number, lift: number, factor: number,
   return mesh;
 }
 
-/** The railing round the plateau's rim: kit segments, planters, piers and lamps, instanced per quarter. */
+/**
+ * The lamps' glass of one quarter of the railing as one plain mesh, every lamp laid out in it: the
+ * lamp material draws plain everywhere else in the valley, so it keeps one program.
+ */
+function railGlass(kind: string, geo: BufferGeometry, mats: readonly Matrix4[]): Mesh {
+  const mesh = new Mesh(mergeGeometries(mats.map((m) => copyGeometry(geo).applyMatrix4(m))), PROP_MATERIALS.lamp);
+  mesh.name = `rail_${kind}`;
+  mesh.receiveShadow = true;
+  mesh.geometry.computeBoundingSphere();
+  return mesh;
+}
+
+/** The railing round the plateau's rim: kit segments, planters, piers and lamps, instanced per quarter (the lamps' glass merged). */
 function buildRailing(edge: Object3D | null, rim: Float32Array, clear: (x: number, z: number, r: number) => void, outlineW: number, root: Group): void {
   if (!edge) return;
   const pts = rimSegments(rim);
@@ -302,6 +314,10 @@ function buildRailing(edge: Object3D | null, rim: Float32Array, clear: (x: numbe
   for (const [key, mats] of lists) {
     const kind = key.split(':')[0]!;
     for (const { geo, mat } of meshes[kind] ?? []) {
+      if (mat === PROP_MATERIALS.lamp) {
+        group.add(railGlass(kind, geo, mats));
+        continue;
+      }
       const im = new InstancedMesh(geo, mat, mats.length);
       im.name = `rail_${kind}`;
       mats.forEach((m, i) => im.setMatrixAt(i, m));

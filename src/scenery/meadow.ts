@@ -39,6 +39,7 @@ import { wind, dirYaw } from '../wind';
 import type { CircleCollider, Deck, PointTest, Surface, WalkBox, WalkZone } from '../figures/collision';
 import { meshesOf } from './kitBits';
 import { atlasColours, propsAtlasMaterial } from './props/shared';
+import { asInstancedOne } from '../render/instancedOne';
 import { createMeadowWater, firstOffShelf, type MeadowWater } from './meadowWater';
 import { scatterCrags, type Crag } from './meadow/crags';
 import { meadowGroundGeometry, meadowGroundMesh, meadowGroundSteps } from './meadow/ground';
@@ -389,12 +390,15 @@ function buildTarnRocks(kit: Object3D, mat: Material, rocks: readonly MeadowRock
   const tarn = new Group();
   tarn.name = 'tarn_rocks';
   for (const r of rocks) {
-    const rock = clonePiece(kit, r.kind);
+    let rock = clonePiece(kit, r.kind);
     if (!rock) continue;
     for (const m of meshesOf(rock)) {
       // the kit's geometry is shared: one without vertex colours is copied before it gets them
       if (!m.geometry.getAttribute('color')) m.geometry = atlasColours(m.geometry.clone());
       m.material = mat;
+      // drawn as one copy, with the program of the atlas's instanced fields
+      const one = asInstancedOne(m);
+      if (m === rock) rock = one;
     }
     rock.scale.setScalar(r.s);
     seatOnGround(rock, r.x, r.z, r.ry, { sink: 0.15, scale: r.s });

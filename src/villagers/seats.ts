@@ -8,6 +8,7 @@ import { page } from '../debug/globals';
 import type { Resident, Seat } from './types';
 import { turnToward, angleTo } from './walk';
 import { sampleClip } from './clipMeasures';
+import { isInstancedOne } from '../render/instancedOne';
 
 
 interface SitMeasure {
@@ -418,7 +419,7 @@ export function measureSeatTop(seat: Seat, scene: Object3D): number {
   const visit = (o: Object3D) => {
     if (o.userData.villager) return;
     const m = o as Mesh;
-    if (m.isMesh && !(m as SkinnedMesh).isSkinnedMesh && !(m as InstancedMesh).isInstancedMesh && m.geometry) {
+    if (m.isMesh && !(m as SkinnedMesh).isSkinnedMesh && (!(m as InstancedMesh).isInstancedMesh || isInstancedOne(m)) && m.geometry) {
       if (!m.geometry.boundingSphere) m.geometry.computeBoundingSphere();
       _sphere.copy(m.geometry.boundingSphere!).applyMatrix4(m.matrixWorld);
       if (_sphere.radius < 8 && _sphere.center.distanceTo(_start) - _sphere.radius < 0.3) {

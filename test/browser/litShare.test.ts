@@ -1,8 +1,9 @@
 // Lit materials given the shared colours, glow map, figure steps and probe and haze switches drawn for real beside the
-// same materials as they were made.
+// same materials as they were made; single pieces drawn as one instanced copy beside the plain pieces.
 import { expect, test } from 'vitest';
 import { openPage } from './harness';
 import { runInPage, useDevPages } from './devPages';
+import type { InstancedOneOut } from './pages/instancedOne.page';
 import type { LitShareOut } from './pages/litShare.page';
 
 const pages = useDevPages();
@@ -10,6 +11,16 @@ const pages = useDevPages();
 test('plain, coloured, instanced, batched, lightmapped, figure, probe-lit and far hazed surfaces draw the same pixels with fewer lit programs', async () => {
   const { page, errors, context } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
   const out = await runInPage<LitShareOut>(page, 'litShare.page.ts');
+  expect(errors).toEqual([]);
+  await context.close();
+  expect(out.drawn).toBeGreaterThan(10000);
+  expect(out.differ).toBe(0);
+  expect(out.programs[1]).toBeLessThan(out.programs[0]);
+});
+
+test('a single piece drawn as an instanced mesh of one copy draws the same pixels as the plain piece, with the programs of the instanced field alone', async () => {
+  const { page, errors, context } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
+  const out = await runInPage<InstancedOneOut>(page, 'instancedOne.page.ts');
   expect(errors).toEqual([]);
   await context.close();
   expect(out.drawn).toBeGreaterThan(10000);

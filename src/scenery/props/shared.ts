@@ -20,6 +20,7 @@ import { assetUrl } from '../../asset';
 import { patchUniforms } from '../../paint';
 import { patchGi } from '../../render/bakedLight';
 import { createGlowShare, joinGlow } from '../../render/glowShare';
+import { createInstancedOne } from '../../render/instancedOne';
 import { texName } from '../../render/profile';
 import { clonePiece, copyGeometry, firstMaterial, mergeGeometries, pieceNode } from '../../render/pieces';
 
@@ -177,7 +178,10 @@ export function atlasColours(geo: BufferGeometry): BufferGeometry {
   return geo;
 }
 
-/** A props-kit piece drawn in the atlas material: one mesh per mesh of the piece. */
+/**
+ * A props-kit piece drawn in the atlas material: one mesh per mesh of the piece, each an instanced
+ * mesh of one copy, so the piece draws with the program of the atlas's instanced fields.
+ */
 export function atlasPiece(name: string): Group {
   const g = new Group();
   g.name = name;
@@ -185,7 +189,7 @@ export function atlasPiece(name: string): Group {
   if (list.length === 0) return g;
   const mat = propsAtlasMaterial();
   for (const { geo } of list) {
-    const mesh = new Mesh(atlasColours(geo), mat);
+    const mesh = createInstancedOne(atlasColours(geo), mat);
     mesh.castShadow = true;
     mesh.receiveShadow = true;
     g.add(mesh);

@@ -1,0 +1,52 @@
+// A single piece drawn as an instanced mesh of one copy at the identity: a material that also
+// draws instanced fields (the props atlas's boulders beside the farmhouse's dressing) then draws
+// with one program instead of a plain one and an instanced one. Readers that treat instanced
+// meshes apart (size culling, outline reach, seat tops, merging) take such a mesh as the plain
+// piece it stands for.
+import { InstancedMesh, type BufferGeometry, type Material, type Mesh, type Object3D } from 'three';
+
+/** An instanced mesh of one copy at the identity, marked as a single piece; it merges as one placement. */
+export function createInstancedOne(geometry: BufferGeometry, material: Material): InstancedMesh {
+  const mesh = new InstancedMesh(geometry, material, 1);
+  mesh.userData.instancedOne = true;
+  mesh.userData.mergeInstances = true;
+  mesh.computeBoundingSphere();
+  return mesh;
+}
+
+/** Whether the object is a single piece drawn as an instanced mesh of one copy. */
+export function isInstancedOne(o: Object3D): o is InstancedMesh {
+  return (o as InstancedMesh).isInstancedMesh === true && o.userData.instancedOne === true;
+}
+
+/**
+ * A plain mesh not yet seen by anything else, remade as an instanced mesh of one copy in its place
+ * under its parent: its name, transform, layers, shadow flags, draw order, visibility and user
+ * data carry over, and its children move to the new mesh.
+ */
+export function asInstancedOne(src: Mesh): InstancedMesh {
+  const mesh = createInstancedOne(src.geometry, src.material as Material);
+  mesh.name = src.name;
+  mesh.position.copy(src.position);
+  mesh.quaternion.copy(src.quaternion);
+  mesh.scale.copy(src.scale);
+  mesh.layers.mask = src.layers.mask;
+  mesh.castShadow = src.castShadow;
+  mesh.receiveShadow = src.receiveShadow;
+  mesh.renderOrder = src.renderOrder;
+  mesh.visible = src.visible;
+  mesh.frustumCulled = src.frustumCulled;
+  Object.assign(mesh.userData, src.userData, { instancedOne: true, mergeInstances: true });
+  while (src.children.length > 0) mesh.add(src.children[0]!);
+  const parent = src.parent;
+  if (parent) {
+    const at = parent.children.indexOf(src);
+    parent.remove(src);
+    parent.add(mesh);
+    // keep the place among the siblings
+    parent.children.splice(parent.children.indexOf(mesh), 1);
+    parent.children.splice(at, 0, mesh);
+  }
+  return mesh;
+}
+
