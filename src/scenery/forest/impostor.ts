@@ -113,7 +113,18 @@ export function compileBakes(renderer: WebGLRenderer, bakes: readonly (readonly 
   const parts = bakes.flat();
   if (parts.length === 0) return Promise.resolve();
   const { scene } = bakeScene(parts, [parts.map((p) => p.material), parts.map((p) => normalMaterialFor(p.leaves))]);
-  return compileAhead({ renderer, scene, camera: new OrthographicCamera() });
+  const camera = new OrthographicCamera();
+  // the stage as the bake draws it as well, into a target: the programs its draws pick
+  const into = new WebGLRenderTarget(1, 1);
+  const before = renderer.getRenderTarget();
+  renderer.setRenderTarget(into);
+  try {
+    renderer.compile(scene, camera);
+  } finally {
+    renderer.setRenderTarget(before);
+    into.dispose();
+  }
+  return compileAhead({ renderer, scene, camera });
 }
 
 function atlasTarget(T: number): WebGLRenderTarget {
