@@ -51,6 +51,9 @@ export function makeRenderer(r: RendererParts): void {
   // the batched meshes' programs ask for multi-draw at their first compile; enabled now, while the
   // graphics process is idle, its answer does not wait behind the world's queued work then
   r.renderer.extensions.has('WEBGL_multi_draw');
+  // likewise the largest anisotropy, read (and kept) at the first upload of a texture that asks for
+  // some: the forest's bake uploads its leaves while the ground's work is still queued
+  r.renderer.capabilities.getMaxAnisotropy();
   watchPrograms(r.renderer);
   setUpRenderer(r.renderer, { dpr: r.renderConfig.dpr, texMax: deviceProfile.texMax, width: innerWidth, height: innerHeight });
   r.profiler = r.make.createFrameProfiler(r.renderer, 0);

@@ -7,8 +7,8 @@ import {
   type Material, type Texture, type WebGLRenderer,
 } from 'three';
 import { copyMaterial } from '../paint';
-import type { TreeRecord } from '../terrain/scatter';
-import { bakeImpostor, compileBake, impostorMaterial, releaseBakeMaterials, type BakePart, type BakeRenderer } from './forest/impostor';
+import { TREE_TYPES, type TreeRecord } from '../terrain/scatter';
+import { bakeImpostor, compileBakes, impostorMaterial, releaseBakeMaterials, type BakePart, type BakeRenderer } from './forest/impostor';
 import { FOREST_CONE_COS, lodBand, lodBandWidth, lodScale, treeColour } from './forest/levels';
 import {
   barkMaterial, holedDepthMaterial, leafMaterial, lodDither, proxyMaterial, type FloraUniforms, type LodBand,
@@ -106,18 +106,17 @@ function finish(mesh: InstancedMesh | null, n: number): void {
 }
 
 /** The crown and bark looks the impostors are baked with: the kit's leaves and bark, else the fall-backs. */
-function bakeLooks(o: ForestOptions): { leaves: Texture; crown: Material; bark: Material } {
+function bakeLooks(o: Omit<ForestOptions, 'trees'>): { leaves: Texture; crown: Material; bark: Material } {
   const tt = o.treeTextures ?? null;
   const leaves = tt?.leaves ?? o.leafTexture;
   return { leaves, crown: leafMaterial(leaves, o.floraUniforms, true), bark: barkMaterial(tt?.bark) };
 }
 
 /** One bake's parts a tree type in the kit: its crown, and its trunk when it has one. */
-function bakePartsOf(o: ForestOptions, looks: ReturnType<typeof bakeLooks>): BakePart[][] {
-  const tt = o.treeTextures;
+function bakePartsOf(tt: TreeTextures | null | undefined, types: Iterable<string>, looks: ReturnType<typeof bakeLooks>): BakePart[][] {
   if (!tt) return [];
   const out: BakePart[][] = [];
-  for (const type of new Set(o.trees.map((t) => t.type))) {
+  for (const type of new Set(types)) {
     const parts = treeKitParts(tt, type);
     if (!parts) continue;
     const bake: BakePart[] = [{ geometry: parts.detail, material: looks.crown, leaves: looks.leaves }];
@@ -130,15 +129,20 @@ function bakePartsOf(o: ForestOptions, looks: ReturnType<typeof bakeLooks>): Bak
 /** The bake looks compiled ahead and not yet freed. */
 const aheadLooks: Material[] = [];
 
+/** What the bakes' programs are made from: the forest's options but its tree list. */
+export type BakeProgramOptions = Omit<ForestOptions, 'trees'> & { renderer: WebGLRenderer };
+
 /**
  * The impostor bakes' programs compiled and first used ahead, a few a task, so that
- * `createForest` (made with the same options) bakes without linking one.
+ * `createForest` (made with the same options) bakes without linking one. Every type the kit
+ * holds is compiled, so the compile need not wait for the tree list: the types the valley
+ * places share their programs with the rest.
  */
-export async function compileForestBakes(o: ForestOptions & { renderer: WebGLRenderer }): Promise<void> {
+export async function compileForestBakes(o: BakeProgramOptions): Promise<void> {
   const looks = bakeLooks(o);
   // these materials hold the bake's programs until the forest has baked with the same programs
   aheadLooks.push(looks.crown, looks.bark);
-  for (const parts of bakePartsOf(o, looks)) await compileBake(o.renderer, parts);
+  await compileBakes(o.renderer, bakePartsOf(o.treeTextures, TREE_TYPES, looks));
 }
 
 /**

@@ -8,7 +8,7 @@ import { texName } from '../render/profile';
 import { REFLECT_LAYER } from '../render/reflection';
 import { isShrub, treeColliders, type TreeRecord, type TrunkCircle } from '../terrain/scatter';
 import { leafClusterTexture, type FoliageAtlas } from '../grass/atlas';
-import { compileForestBakes, createForest, SHADOW_ONLY_LAYER, type FloraUniforms, type Forest, type ForestOptions, type TreeTextures } from './forest';
+import { compileForestBakes, createForest, SHADOW_ONLY_LAYER, type BakeProgramOptions, type FloraUniforms, type Forest, type ForestOptions, type TreeTextures } from './forest';
 import { leafCardTexture } from './forest/leafCard';
 
 export type TextureLoad = (url: string) => Promise<Texture>;
@@ -128,10 +128,9 @@ export interface ForestView {
 const _fwd = new Vector3();
 const _flat = { x: 0, y: -1 };
 
-/** The forest's options from the page's. */
-function forestOptions(o: ForestBootOptions): ForestOptions & { renderer: WebGLRenderer } {
+/** The forest's options from the page's, but the tree list. */
+function bakeOptions(o: Omit<ForestBootOptions, 'trees'>): BakeProgramOptions {
   return {
-    trees: o.trees,
     leafTexture: fallbackLeaves(o.atlas),
     floraUniforms: o.floraUniforms,
     lodDist: o.renderConfig.lod,
@@ -142,9 +141,14 @@ function forestOptions(o: ForestBootOptions): ForestOptions & { renderer: WebGLR
   };
 }
 
-/** The impostor bakes' programs, linked a few a task before `createForestView` bakes. */
-export function compileForestBake(o: ForestBootOptions): Promise<void> {
-  return compileForestBakes(forestOptions(o)).catch(() => {});
+/** The forest's options from the page's. */
+function forestOptions(o: ForestBootOptions): ForestOptions & { renderer: WebGLRenderer } {
+  return { ...bakeOptions(o), trees: o.trees };
+}
+
+/** The impostor bakes' programs, linked a few a task before `createForestView` bakes; they need no tree list. */
+export function compileForestBake(o: Omit<ForestBootOptions, 'trees'>): Promise<void> {
+  return compileForestBakes(bakeOptions(o)).catch(() => {});
 }
 
 /** Builds the forest for the page and culls it once from the camera. */
@@ -199,16 +203,21 @@ export type ForestAhead = ForestBootOptions & { trees: TreeRecord[] };
 
 /**
  * The tree textures, then the tree list, then the foliage atlas (the order the boot takes them
- * in), and the impostor bakes' programs linked as soon as all three are in: the linking runs
- * while the ground is built instead of after it.
+ * in), with the impostor bakes' programs linked as soon as the textures and the atlas are in: the
+ * linking runs while the ground is built and the tree list is placed, instead of after them.
  */
 export function prepareForest(r: ForestAheadParts): void {
+  const looks = Promise.all([r.treeTextures, r.foliageLoad]).then(([treeTextures, atlas]) => ({
+    treeTextures, atlas, floraUniforms: r.floraUniforms, renderConfig: r.renderConfig, renderer: r.renderer, low: r.low, camera: r.camera,
+  }));
+  // a failed load fails the forest's step below, through `looks`
+  const compiled = looks.then(compileForestBake, () => {});
   r.forestAhead = (async () => {
-    const treeTextures = await r.treeTextures;
+    await r.treeTextures;
     const trees = await r.treeJob();
-    const atlas = await r.foliageLoad;
-    const o: ForestAhead = { trees, treeTextures, atlas, floraUniforms: r.floraUniforms, renderConfig: r.renderConfig, renderer: r.renderer, low: r.low, camera: r.camera };
-    await compileForestBake(o);
+    await r.foliageLoad;
+    const o: ForestAhead = { ...(await looks), trees };
+    await compiled;
     return o;
   })();
 }

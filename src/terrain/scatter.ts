@@ -15,8 +15,9 @@ import { FIELD, cellHash, farmland, fieldCell } from './field';
 import { forestDensity, mountainWeight, scrubDensity } from './colour';
 import { burnAt } from '../burn';
 
-export type TreeType =
-  | 'hero' | 'oakA' | 'oakB' | 'oakC' | 'poplar' | 'cypress' | 'spruce' | 'peach' | 'bush' | 'roseP' | 'roseY';
+/** Every kind of tree and shrub the valley places. */
+export const TREE_TYPES = ['hero', 'oakA', 'oakB', 'oakC', 'poplar', 'cypress', 'spruce', 'peach', 'bush', 'roseP', 'roseY'] as const;
+export type TreeType = (typeof TREE_TYPES)[number];
 
 /** One placed tree or shrub: y is the drawn ground at its foot (lowered a little), s its scale. */
 export interface TreeRecord {

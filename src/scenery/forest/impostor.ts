@@ -104,10 +104,27 @@ function bakeScene(parts: readonly BakePart[], mats: readonly Material[][]): { s
   return { scene, meshes };
 }
 
-/** The programs of both passes of a bake compiled and first used ahead, a few a task. */
-export function compileBake(renderer: WebGLRenderer, parts: readonly BakePart[]): Promise<void> {
+/**
+ * The programs of both passes of the bakes compiled and first used ahead, a few a task: every
+ * bake's parts stand on one stage, so the kinds they share are compiled once and the links are
+ * waited for once, not once a bake.
+ */
+export function compileBakes(renderer: WebGLRenderer, bakes: readonly (readonly BakePart[])[]): Promise<void> {
+  const parts = bakes.flat();
+  if (parts.length === 0) return Promise.resolve();
   const { scene } = bakeScene(parts, [parts.map((p) => p.material), parts.map((p) => normalMaterialFor(p.leaves))]);
-  return compileAhead({ renderer, scene, camera: new OrthographicCamera() });
+  const camera = new OrthographicCamera();
+  // the stage as the bake draws it as well, into a target: the programs its draws pick
+  const into = new WebGLRenderTarget(1, 1);
+  const before = renderer.getRenderTarget();
+  renderer.setRenderTarget(into);
+  try {
+    renderer.compile(scene, camera);
+  } finally {
+    renderer.setRenderTarget(before);
+    into.dispose();
+  }
+  return compileAhead({ renderer, scene, camera });
 }
 
 function atlasTarget(T: number): WebGLRenderTarget {
