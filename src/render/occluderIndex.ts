@@ -31,7 +31,8 @@ export interface OccluderIndex {
 interface Entry {
   mesh: Mesh;
   order: number;
-  /** The world matrix, geometry and bounds it was placed with. */
+  /** Its world matrix's elements (read in place), and those it was placed with. */
+  el: number[];
   matrix: Float64Array;
   geometry: BufferGeometry | null;
   sphere: Sphere | null;
@@ -76,7 +77,7 @@ export function createOccluderIndex(o: OccluderIndexOptions): OccluderIndex {
       const m = node as Mesh;
       let entry = byMesh.get(m);
       if (!entry) {
-        entry = { mesh: m, order: 0, matrix: new Float64Array(16), geometry: null, sphere: null, cx: 0, cy: 0, cz: 0, r: 0, cells: [], always: false, flexible: false, seen: 0 };
+        entry = { mesh: m, order: 0, el: m.matrixWorld.elements, matrix: new Float64Array(16), geometry: null, sphere: null, cx: 0, cy: 0, cz: 0, r: 0, cells: [], always: false, flexible: false, seen: 0 };
         byMesh.set(m, entry);
         entries.push(entry);
         stats.meshes++;
@@ -104,7 +105,8 @@ export function createOccluderIndex(o: OccluderIndexOptions): OccluderIndex {
   function place(e: Entry): void {
     unplace(e);
     const m = e.mesh;
-    e.matrix.set(m.matrixWorld.elements);
+    e.el = m.matrixWorld.elements;
+    e.matrix.set(e.el);
     e.geometry = m.geometry ?? null;
     const gs = e.geometry?.boundingSphere ?? null;
     e.sphere = gs;
@@ -147,8 +149,11 @@ export function createOccluderIndex(o: OccluderIndexOptions): OccluderIndex {
     if (gs !== e.sphere) return true;
     if (gs && (gs.radius !== e.r || gs.center.x !== e.cx || gs.center.y !== e.cy || gs.center.z !== e.cz)) return true;
     const el = m.matrixWorld.elements;
+    if (el !== e.el) return true;
     const was = e.matrix;
-    for (let i = 0; i < 16; i++) if (el[i] !== was[i]) return true;
+    // the translation first: most moves change it
+    if (el[12] !== was[12] || el[13] !== was[13] || el[14] !== was[14]) return true;
+    for (let i = 0; i < 12; i++) if (el[i] !== was[i]) return true;
     return false;
   }
 
