@@ -31,9 +31,9 @@ export interface OccluderIndex {
 interface Entry {
   mesh: Mesh;
   order: number;
-  /** Its world matrix's elements (read in place), and those it was placed with. */
+  /** Its world matrix's elements (read in place); those it was placed with are at `slot` × 16 of the snapshot. */
   el: number[];
-  matrix: Float64Array;
+  slot: number;
   geometry: BufferGeometry | null;
   sphere: Sphere | null;
   cx: number;
@@ -57,6 +57,8 @@ export function createOccluderIndex(o: OccluderIndexOptions): OccluderIndex {
   const byMesh = new Map<Object3D, Entry>();
   const cells = new Map<number, Entry[]>();
   const always: Entry[] = [];
+  /** Every entry's world matrix as placed, 16 numbers each. */
+  let snap = new Float64Array(16 * 1024);
   const watched = new WeakSet<Object3D>();
   const stats = { meshes: 0, moved: 0, looked: 0 };
   let built = false;
@@ -77,9 +79,14 @@ export function createOccluderIndex(o: OccluderIndexOptions): OccluderIndex {
       const m = node as Mesh;
       let entry = byMesh.get(m);
       if (!entry) {
-        entry = { mesh: m, order: 0, el: m.matrixWorld.elements, matrix: new Float64Array(16), geometry: null, sphere: null, cx: 0, cy: 0, cz: 0, r: 0, cells: [], always: false, flexible: false, seen: 0 };
+        entry = { mesh: m, order: 0, el: m.matrixWorld.elements, slot: entries.length, geometry: null, sphere: null, cx: 0, cy: 0, cz: 0, r: 0, cells: [], always: false, flexible: false, seen: 0 };
         byMesh.set(m, entry);
         entries.push(entry);
+        if (snap.length < 16 * entries.length) {
+          const grown = new Float64Array(2 * snap.length);
+          grown.set(snap);
+          snap = grown;
+        }
         stats.meshes++;
       }
       // a mesh put back later sorts among the later ones
@@ -106,7 +113,7 @@ export function createOccluderIndex(o: OccluderIndexOptions): OccluderIndex {
     unplace(e);
     const m = e.mesh;
     e.el = m.matrixWorld.elements;
-    e.matrix.set(e.el);
+    snap.set(e.el, 16 * e.slot);
     e.geometry = m.geometry ?? null;
     const gs = e.geometry?.boundingSphere ?? null;
     e.sphere = gs;
@@ -148,12 +155,11 @@ export function createOccluderIndex(o: OccluderIndexOptions): OccluderIndex {
     const gs = geo?.boundingSphere ?? null;
     if (gs !== e.sphere) return true;
     if (gs && (gs.radius !== e.r || gs.center.x !== e.cx || gs.center.y !== e.cy || gs.center.z !== e.cz)) return true;
-    const el = m.matrixWorld.elements;
-    if (el !== e.el) return true;
-    const was = e.matrix;
+    const el = e.el;
+    const o = 16 * e.slot;
     // the translation first: most moves change it
-    if (el[12] !== was[12] || el[13] !== was[13] || el[14] !== was[14]) return true;
-    for (let i = 0; i < 12; i++) if (el[i] !== was[i]) return true;
+    if (el[12] !== snap[o + 12] || el[13] !== snap[o + 13] || el[14] !== snap[o + 14]) return true;
+    for (let i = 0; i < 12; i++) if (el[i] !== snap[o + i]) return true;
     return false;
   }
 
