@@ -90,8 +90,11 @@ describe('the occluder index', () => {
     scene.add(houses[1]!);
     scene.updateMatrixWorld(true);
     compare();
-    // every house piece was indexed, the late ones too
-    expect(occ.index.stats.meshes).toBeGreaterThan(40 * 6);
+    // the houses taken away and not put back are no longer held
+    const held = occ.index.stats.meshes;
+    houses[6]!.removeFromParent();
+    expect(occ.index.stats.meshes).toBe(held - 6);
+    compare();
   });
 
   test('the ridden scooter and the avatar are passed through, as by the walk', () => {

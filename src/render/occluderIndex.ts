@@ -1,7 +1,8 @@
 // The camera's spatial index of the scene's meshes: every mesh that could block the camera sits in
 // the cells of a 16 m grid over x and z that its world bounding sphere covers, so a gather round
 // a point reads a few cells instead of walking the whole scene. Built on the first gather; a
-// mesh added later is indexed from its parent's `childadded` event; a mesh whose world matrix,
+// mesh added later is indexed from its parent's `childadded` event (and one taken away dropped at
+// `childremoved`); a mesh whose world matrix,
 // geometry or bounds changed since it was placed is placed again at the next gather. Instanced and
 // batched meshes (whose bounds follow their instances), and meshes without bounds yet, are looked
 // at on every gather. Which of the nearby meshes count (shown, solid, not under an ignored node)
@@ -68,12 +69,33 @@ export function createOccluderIndex(o: OccluderIndexOptions): OccluderIndex {
   const onChild = (e: { child: Object3D }): void => {
     if (e.child) index(e.child);
   };
+  const onGone = (e: { child: Object3D }): void => {
+    if (e.child) forget(e.child);
+  };
+
+  /** Drops the subtree's meshes (put back later, they are indexed again). */
+  function forget(root: Object3D): void {
+    root.traverse((node) => {
+      const entry = byMesh.get(node);
+      if (!entry) return;
+      unplace(entry);
+      byMesh.delete(node);
+      const last = entries.pop()!;
+      if (last !== entry) {
+        snap.copyWithin(16 * entry.slot, 16 * last.slot, 16 * last.slot + 16);
+        last.slot = entry.slot;
+        entries[entry.slot] = last;
+      }
+      stats.meshes--;
+    });
+  }
 
   function index(root: Object3D): void {
     root.traverse((node) => {
       if (!watched.has(node)) {
         watched.add(node);
         node.addEventListener('childadded', onChild);
+        node.addEventListener('childremoved', onGone);
       }
       if (!candidate(node)) return;
       const m = node as Mesh;
