@@ -1,11 +1,10 @@
 // The follow camera's view of the world: the solid meshes within 14 m of a point (gathered every
-// half second or 4 m from the scene's spatial index, with their ray-cast trees), the clear distance along a camera ray (five rays
+// half second or 4 m, with their ray-cast trees), the clear distance along a camera ray (five rays
 // over the near plane's corners, a ring of probes so thin obstacles such as lamp posts are
 // ignored, walls at a doorway always counted) and the clearance round the eye for the near plane.
 import { InstancedMesh, Mesh, Raycaster, Sphere, Vector3, type Intersection, type Material, type Object3D, type PerspectiveCamera } from 'three';
 import { MeshBVH, acceleratedRaycast } from 'three-mesh-bvh';
 import { closestInstanceHit, createRayHit, firstHit, type RayHit } from '../figures/firstHit';
-import { createOccluderIndex, type OccluderIndex } from './occluderIndex';
 
 /** What the occlusion tests need of the rig's context. */
 export interface OcclusionContext {
@@ -126,12 +125,6 @@ export interface Occlusion {
   readonly camBlock: CamBlock;
   readonly leanState: LeanClearance;
   readonly lean: () => boolean;
-  /** The scene's meshes by place, built on the first gather. */
-  readonly index: OccluderIndex;
-  /** The gather's test of one nearby mesh. */
-  readonly take: (mesh: Mesh) => boolean;
-  /** The subtrees the camera passes through this gather (the avatar, the ridden scooter). */
-  readonly skip: { avatar: Object3D | null; ridden: Object3D | null; point: Vector3 };
 }
 
 const _sphere = new Sphere();
@@ -170,24 +163,7 @@ export function createOcclusion(ctx: OcclusionContext): Occlusion {
     hit: createRayHit(),
   };
   (camBlock.ray as Raycaster & { firstHitOnly?: boolean }).firstHitOnly = true;
-  const skip = { avatar: null as Object3D | null, ridden: null as Object3D | null, point: new Vector3() };
-  const take = (mesh: Mesh): boolean => inScene(ctx.scene, mesh, skip.avatar, skip.ridden) && !mesh.userData.isOutline && takes(ctx.camera, mesh, skip.point);
-  return {
-    ctx, camBlock, leanState: { acc: 0, uses: 0, reach: -1, at: new Vector3(1e9, 0, 0), yaw: 0, value: 0 }, lean: ctx.lean ?? (() => false),
-    index: createOccluderIndex({ scene: ctx.scene }), take, skip,
-  };
-}
-
-/**
- * Whether the node and every node above it up to the scene are shown and none is passed through
- * (the avatar, the ridden scooter, a node marked `noCollide` or with an ignored name).
- */
-function inScene(scene: Object3D, node: Object3D, avatar: Object3D | null, ridden: Object3D | null): boolean {
-  for (let n: Object3D | null = node; n; n = n.parent) {
-    if (!n.visible || n === avatar || n === ridden || n.userData.noCollide || IGNORED.has(n.name)) return false;
-    if (n === scene) return true;
-  }
-  return false;
+  return { ctx, camBlock, leanState: { acc: 0, uses: 0, reach: -1, at: new Vector3(1e9, 0, 0), yaw: 0, value: 0 }, lean: ctx.lean ?? (() => false) };
 }
 
 /** A drawn, solid, big enough mesh whose world sphere comes within 14 m of the point. */
@@ -211,19 +187,10 @@ function takes(camera: PerspectiveCamera, mesh: Mesh, point: Vector3): boolean {
   return _sphere.center.distanceTo(point) - _sphere.radius <= 14;
 }
 
-/** The solid meshes within 14 m of the point, read from the scene's index. */
 function gather(o: Occlusion, point: Vector3): void {
-  const { ctx, skip } = o;
-  skip.avatar = ctx.avatarRoot ? ctx.avatarRoot() : null;
-  skip.ridden = ctx.scooter?.()?.root ?? null;
-  skip.point.copy(point);
-  o.index.gather(point.x, point.z, 14, o.take, o.camBlock.list as Mesh[]);
-}
-
-/** The same meshes found by a walk of the whole scene (the index's reference). */
-export function gatherByWalk(o: Occlusion, point: Vector3): Object3D[] {
   const { ctx } = o;
-  const list: Object3D[] = [];
+  const list = o.camBlock.list;
+  list.length = 0;
   const avatar = ctx.avatarRoot ? ctx.avatarRoot() : null;
   const ridden = ctx.scooter?.()?.root ?? null;
   const visit = (node: Object3D): void => {
@@ -236,7 +203,6 @@ export function gatherByWalk(o: Occlusion, point: Vector3): Object3D[] {
     for (let i = 0; i < ch.length; i++) visit(ch[i]!);
   };
   visit(ctx.scene);
-  return list;
 }
 
 export function nearOccluders(o: Occlusion, point: Vector3, dt: number): Object3D[] {

@@ -123,8 +123,6 @@ export function tileBigMeshes(scene: Object3D): number {
     parent.remove(m);
     for (const p of pieces) p.parent = parent;
     parent.children.splice(at, 0, ...pieces);
-    // put in place by hand: those who watch the parent are told of each tile
-    for (const p of pieces) parent.dispatchEvent({ type: 'childadded', child: p });
     split++;
   }
   return split;
