@@ -1,6 +1,7 @@
 // A CPU profile of a minute of play in the built game (with the asset tree, at the default device
 // by default) through the DevTools protocol: self time per source module, mapped back through the
-// build's source maps, and the functions with the most self time. The profile is kept in
+// build's source maps, the functions with the most self time, and the walkers' path searches in
+// the window (runs, heap pops, walkability tests a frame). The profile is kept in
 // test-results/play.cpuprofile for the browser's performance panel.
 // `npm run build` first; `PROFILE_RUN=bare/desktop-high` and `PROFILE_SECONDS=30` change the run;
 // `PROFILE_SETTLE=1` starts the profile once the one-off start of play is over: the obstacle grid
@@ -48,6 +49,12 @@ export async function run(): Promise<void> {
       const g = await openBenchPage(browser, benchUrl(server, r.device));
       await waitForPlay(g.page);
       if (process.env.PROFILE_SETTLE === '1') await waitPlaySettled(g.page);
+      const pathsAt = () =>
+        g.page.evaluate(() => {
+          const p = (window as unknown as { __paths?: { n: number; ms: number; pops?: number; frees?: number; failed?: number } }).__paths;
+          return { n: p?.n ?? 0, ms: p?.ms ?? 0, pops: p?.pops ?? 0, frees: p?.frees ?? 0, failed: p?.failed ?? 0 };
+        });
+      const paths0 = await pathsAt();
       await g.cdp.send('Profiler.enable');
       await g.cdp.send('Profiler.setSamplingInterval', { interval: SAMPLE_US });
       await g.cdp.send('Profiler.start');
@@ -62,6 +69,10 @@ export async function run(): Promise<void> {
         seconds * 1000,
       );
       const { profile } = (await g.cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+      const paths1 = await pathsAt();
+      const runs = paths1.n - paths0.n;
+      const per = (v: number) => (v / Math.max(1, frames)).toFixed(2);
+      console.log(`path searches ${runs} (${paths1.failed - paths0.failed} failed), ${per(paths1.ms - paths0.ms)} ms, ${per(paths1.pops - paths0.pops)} pops and ${per(paths1.frees - paths0.frees)} walkability tests a frame`);
       const dir = join(ROOT, 'test-results');
       mkdirSync(dir, { recursive: true });
       writeFileSync(join(dir, 'play.cpuprofile'), JSON.stringify(profile));

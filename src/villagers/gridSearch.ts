@@ -3,6 +3,7 @@
 // trip can be planned over several frames. Each search keeps its own scratch, grown on demand and
 // reused by its next search.
 import { Vector3 } from 'three';
+import { CellKeys } from './cellKeys';
 
 /** A path: ordered points; a failed path is the caller's own [from, to] with `failed` set. */
 export type Path = Vector3[] & { failed?: true };
@@ -26,7 +27,6 @@ export const GOAL_FREE = 0.6;
  */
 export const PROBE = 0.25;
 
-const KEY_ROW = 1_048_576;
 const SQRT2 = 1.414;
 
 /** The failed pair: the caller's own start and goal. */
@@ -65,7 +65,8 @@ export class GridSearch {
   private heapNode = new Int32Array(1024);
   private heapF = new Float32Array(1024);
   private heapN = 0;
-  private readonly cache = new Map<number, boolean>();
+  /** The sampling-step keys the walkability test has called blocked. */
+  private readonly blocked = new CellKeys();
 
   // the search under way
   private phase: Phase = 'done';
@@ -117,7 +118,7 @@ export class GridSearch {
     if (this.cols * this.rows > MAX_CELLS) return this.end(failedPair(from, to));
     this.k = Math.max(2, Math.ceil(cell / PROBE - 1e-9));
     this.step = cell / this.k;
-    this.cache.clear();
+    this.blocked.clear();
     if (this.sees(sx, sz, tx, tz)) return this.end([from, to]);
     this.prepare();
     this.phase = 'search';
@@ -161,13 +162,13 @@ export class GridSearch {
    */
   private tested(x: number, z: number): boolean {
     const q = this.step;
-    const key = Math.round(x / q) * KEY_ROW + Math.round(z / q);
-    const cache = this.cache;
-    if (cache.get(key) === false) return false;
+    const i = Math.round(x / q);
+    const j = Math.round(z / q);
+    if (this.blocked.has(i, j)) return false;
     const v = this.free(x, z);
     this.frees++;
     this.work++;
-    if (!v || !cache.has(key)) cache.set(key, v);
+    if (!v) this.blocked.add(i, j);
     return v;
   }
 

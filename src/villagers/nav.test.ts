@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Vector3 } from 'three';
 import { PLAN_BUDGET, PROBE, PathLine, PathPlanner, Sidestep, SpotPool, gridAStar, pathFailed, pathStats, type Path } from './nav';
 import { seededRandom } from '../terrain/math';
+import { GridSearch } from './gridSearch';
 
 interface Box {
   minX: number;
@@ -161,6 +162,29 @@ describe('gridAStar', () => {
     // only a corner clipped between two samples at most PROBE apart (never half a wall's
     // thinnest .25 m, so no wall is crossed)
     expect(worst).toBeLessThan(PROBE / (2 * Math.SQRT2) + 1e-3);
+  });
+});
+
+describe('one search reused', () => {
+  test('after many searches over other walls it finds what a fresh search finds, with the same tests', () => {
+    const rnd = seededRandom(77);
+    const reused = new GridSearch();
+    let compared = 0;
+    for (let n = 0; n < 30; n++) {
+      const walls = generatedWalls(rnd, 5, 16);
+      const free = freeOf(walls);
+      const from = new Vector3(0, 0, -4 + rnd() * 8);
+      const to = new Vector3(22, 0, -4 + rnd() * 8);
+      const cell = [0.5, 0.6, 0.9][n % 3]!;
+      if (!reused.begin(from, to, free, cell, 6)) reused.run();
+      const fresh = new GridSearch();
+      if (!fresh.begin(from, to, free, cell, 6)) fresh.run();
+      expect(reused.path!.map((p) => [p.x, p.z])).toEqual(fresh.path!.map((p) => [p.x, p.z]));
+      expect(pathFailed(reused.path!)).toBe(pathFailed(fresh.path!));
+      expect([reused.pops, reused.frees]).toEqual([fresh.pops, fresh.frees]);
+      if (reused.pops > 0) compared++;
+    }
+    expect(compared).toBeGreaterThan(10);
   });
 });
 

@@ -29,6 +29,10 @@ export interface PathTimings {
   ms: number;
   max: number;
   slow: number;
+  /** Heap pops and walkability tests of every run, and the runs that failed. */
+  pops: number;
+  frees: number;
+  failed: number;
   log?: PathLogEntry[];
 }
 
@@ -56,7 +60,7 @@ const pageSlot = globalThis as { __paths?: PathTimings };
 
 /** The page's timing record, made on first use. */
 export function pathTimings(): PathTimings {
-  return (pageSlot.__paths ??= { n: 0, ms: 0, max: 0, slow: 0 });
+  return (pageSlot.__paths ??= { n: 0, ms: 0, max: 0, slow: 0, pops: 0, frees: 0, failed: 0 });
 }
 
 /** Adds one finished search to the page's `__paths` record. */
@@ -64,6 +68,9 @@ function record(ms: number, from: Vector3, to: Vector3, path: Path, search: Grid
   const rec = pathTimings();
   rec.n++;
   rec.ms += ms;
+  rec.pops += search.pops;
+  rec.frees += search.frees;
+  if (pathFailed(path)) rec.failed++;
   if (ms > rec.max) rec.max = ms;
   if (ms > 8) {
     rec.slow++;
