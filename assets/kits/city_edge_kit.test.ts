@@ -61,19 +61,34 @@ describe('city_edge_kit along the city rim', () => {
       });
     }
     expect([...new Set(bad)]).toEqual([]);
-    // the planters' plants and the lamps' lanterns lie inward of their rail line
-    // (the lantern is the lamp mesh, the one that casts no shadow)
-    const parts: [string, (m: InstancedMesh) => boolean][] = [['rail_planter', (m) => (m.material as { name: string }).name === 'leaf'], ['rail_lamp', (m) => !m.castShadow]];
-    for (const [name, pick] of parts) {
-      const im = meshes.find((m) => m.name === name && pick(m))!;
-      expect(im, name).toBeDefined();
-      const m = new Matrix4();
-      instanceVertices(im).forEach((verts, i) => {
-        im.getMatrixAt(i, m);
-        const at = fromCentre(new Vector3().setFromMatrixPosition(m));
-        const mean = verts.reduce((a, v) => a + fromCentre(v), 0) / verts.length;
-        expect(mean, `${name} ${i}`).toBeLessThan(at - 0.2);
-      });
+    // the planters' plants lie inward of their rail line
+    const plants = meshes.find((m) => m.name === 'rail_planter' && (m.material as { name: string }).name === 'leaf')!;
+    expect(plants).toBeDefined();
+    const m = new Matrix4();
+    instanceVertices(plants).forEach((verts, i) => {
+      plants.getMatrixAt(i, m);
+      const at = fromCentre(new Vector3().setFromMatrixPosition(m));
+      expect(verts.reduce((a, v) => a + fromCentre(v), 0) / verts.length, `rail_planter ${i}`).toBeLessThan(at - 0.2);
+    });
+    // and so do the lamps' lanterns: a quarter's glass is one plain mesh beside its lamp posts,
+    // each lamp's copy laid out in turn, in the posts' order
+    const kids = rim.children;
+    const glasses = kids.filter((c) => c.name === 'rail_lamp' && (c as Mesh).isMesh && !(c as InstancedMesh).isInstancedMesh) as Mesh[];
+    expect(glasses.length).toBeGreaterThan(0);
+    for (const glass of glasses) {
+      const at = kids.indexOf(glass);
+      const posts = [kids[at - 1], kids[at + 1]].find((c) => c?.name === 'rail_lamp' && (c as InstancedMesh).isInstancedMesh) as InstancedMesh;
+      expect(posts).toBeDefined();
+      const pos = glass.geometry.getAttribute('position');
+      const each = pos.count / posts.count;
+      expect(Number.isInteger(each)).toBe(true);
+      for (let i = 0; i < posts.count; i++) {
+        posts.getMatrixAt(i, m);
+        const post = fromCentre(new Vector3().setFromMatrixPosition(m));
+        let sum = 0;
+        for (let k = 0; k < each; k++) sum += fromCentre(new Vector3().fromBufferAttribute(pos, i * each + k));
+        expect(sum / each, `rail_lamp ${i}`).toBeLessThan(post - 0.2);
+      }
     }
   });
 });
