@@ -4,6 +4,7 @@
 // meshes apart (size culling, outline reach, seat tops, merging) take such a mesh as the plain
 // piece it stands for.
 import { InstancedMesh, type BufferGeometry, type Material, type Mesh, type Object3D } from 'three';
+import { copyMeshState } from './meshState';
 
 /** An instanced mesh of one copy at the identity, marked as a single piece; it merges as one placement. */
 export function createInstancedOne(geometry: BufferGeometry, material: Material): InstancedMesh {
@@ -21,21 +22,12 @@ export function isInstancedOne(o: Object3D): o is InstancedMesh {
 
 /**
  * A plain mesh not yet seen by anything else, remade as an instanced mesh of one copy in its place
- * under its parent: its name, transform, layers, shadow flags, draw order, visibility and user
- * data carry over, and its children move to the new mesh.
+ * under its parent: its name, transform, layers, shadow flags, draw order, visibility, per-draw
+ * hooks, shadow materials and user data carry over, and its children move to the new mesh.
  */
 export function asInstancedOne(src: Mesh): InstancedMesh {
   const mesh = createInstancedOne(src.geometry, src.material as Material);
-  mesh.name = src.name;
-  mesh.position.copy(src.position);
-  mesh.quaternion.copy(src.quaternion);
-  mesh.scale.copy(src.scale);
-  mesh.layers.mask = src.layers.mask;
-  mesh.castShadow = src.castShadow;
-  mesh.receiveShadow = src.receiveShadow;
-  mesh.renderOrder = src.renderOrder;
-  mesh.visible = src.visible;
-  mesh.frustumCulled = src.frustumCulled;
+  copyMeshState(src, mesh);
   Object.assign(mesh.userData, src.userData, { instancedOne: true, mergeInstances: true });
   while (src.children.length > 0) mesh.add(src.children[0]!);
   const parent = src.parent;

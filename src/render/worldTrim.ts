@@ -2,6 +2,7 @@
 // tiles so the camera can cull them piece by piece, and shadow casters that cost much and show
 // little (heavy instanced ground cover, tiny props) stop casting.
 import { Box3, BufferAttribute, BufferGeometry, Mesh, Sphere, Vector3, type InstancedMesh, type Object3D } from 'three';
+import { copyMeshState } from './meshState';
 
 /** Side of a ground tile, metres. */
 export const TILE_SIZE = 120;
@@ -76,24 +77,11 @@ function tileMesh(m: Mesh, indices: number[]): Mesh {
   g.setIndex(new BufferAttribute(big ? Uint32Array.from(indices) : Uint16Array.from(indices), 1));
   boundTile(g, indices);
   const tile = new Mesh(g, m.material);
-  tile.name = m.name;
-  tile.position.copy(m.position);
-  tile.quaternion.copy(m.quaternion);
-  tile.scale.copy(m.scale);
+  // per-draw hooks (probe receivers, draw tests) and shadow materials go with every tile
+  copyMeshState(m, tile);
   tile.matrix.copy(m.matrix);
   tile.matrixWorld.copy(m.matrixWorld);
   tile.matrixAutoUpdate = m.matrixAutoUpdate;
-  tile.castShadow = m.castShadow;
-  tile.receiveShadow = m.receiveShadow;
-  tile.layers.mask = m.layers.mask;
-  tile.renderOrder = m.renderOrder;
-  tile.visible = m.visible;
-  tile.frustumCulled = m.frustumCulled;
-  // per-draw hooks (probe receivers, draw tests) and shadow materials go with every tile
-  tile.onBeforeRender = m.onBeforeRender;
-  tile.onAfterRender = m.onAfterRender;
-  tile.customDepthMaterial = m.customDepthMaterial;
-  tile.customDistanceMaterial = m.customDistanceMaterial;
   tile.userData = { ...m.userData };
   // the tiles stay apart: merging them again would undo the cut
   tile.userData.noMerge = true;
