@@ -4,6 +4,7 @@
 // ignored, walls at a doorway always counted) and the clearance round the eye for the near plane.
 import { InstancedMesh, Mesh, Raycaster, Sphere, Vector3, type Intersection, type Material, type Object3D, type PerspectiveCamera } from 'three';
 import { MeshBVH, acceleratedRaycast } from 'three-mesh-bvh';
+import { MOVING_NAMES } from '../figures/collisionBuild';
 import { closestInstanceHit, createRayHit, firstHit, type RayHit } from '../figures/firstHit';
 
 /** What the occlusion tests need of the rig's context. */
@@ -21,22 +22,13 @@ export interface OcclusionContext {
   scooter?: () => { root: Object3D } | null;
 }
 
-/** Node names the camera never collides with (skipped with their whole subtree). */
+/**
+ * Node names the camera never collides with (skipped with their whole subtree): the moving figures
+ * (not the interiors, whose walls it keeps out of) and the small life about the valley.
+ */
 export const CAMERA_IGNORES: readonly string[] = [
-  'cow',
-  'chicken',
-  'helper',
-  'walker',
-  'picker',
-  'drone',
-  'gardener',
-  'beebot',
-  'weatherdrone',
-  'airship',
-  'scooter',
-  'avatar',
+  ...MOVING_NAMES.filter((name) => name !== 'interior'),
   'avatarFP',
-  'tram',
   'butterfly',
   'sheep_rig',
   'flock',
