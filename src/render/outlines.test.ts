@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import {
-  BoxGeometry, BufferGeometry, Color, Float32BufferAttribute, Group, InstancedMesh, Mesh, MeshLambertMaterial,
+  BoxGeometry, BufferGeometry, Color, Float32BufferAttribute, Group, InstancedMesh, Matrix4, Mesh, MeshLambertMaterial,
   MeshNormalMaterial, Points, SRGBColorSpace, ShaderLib, Texture, Vector3, type Object3D,
   type Material, type WebGLProgramParametersWithUniforms, type WebGLRenderer,
 } from 'three';
@@ -9,6 +9,7 @@ import {
   trackedOutlines,
   weldOutlineNormals,
 } from './outlines';
+import { isInstancedOne } from './instancedOne';
 
 const hsl = (c: Color) => {
   const o = { h: 0, s: 0, l: 0 };
@@ -177,6 +178,11 @@ describe('addOutlines', () => {
     expect(rec.source).toBe(wall);
     expect(rec.radius).toBeCloseTo(Math.sqrt(3), 6);
     expect(root.userData.inked).toBe(true);
+    // a plain piece's ink is one instanced copy at the identity, with the material of an instanced piece's ink
+    const one = ink as unknown as InstancedMesh;
+    expect([one.isInstancedMesh, one.count, isInstancedOne(one)]).toEqual([true, 1, true]);
+    expect(Array.from(one.instanceMatrix.array).slice(0, 16)).toEqual(new Matrix4().toArray());
+    expect(one.material).toBe(outlineMaterial(inkColour(wall.material), 3, false, true));
   });
 
   test('a child of an inked root (or a parent after its child) is outlined again', () => {

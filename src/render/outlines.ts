@@ -20,7 +20,7 @@ import {
 } from 'three';
 import { patchMaterial } from '../paint';
 import { CINEMA, CINEMA_HEIGHT } from './graphics';
-import { isInstancedOne } from './instancedOne';
+import { createInstancedOne, isInstancedOne } from './instancedOne';
 
 /** The one resolution record every outline material reads, in device pixels. */
 export const OUTLINE_RES = { value: new Vector2(1920, 1080) };
@@ -242,7 +242,8 @@ export function addOutlines(root: Object3D, width = 2.2, opts: OutlineOptions = 
     const geo = weldOutlineNormals(src.geometry);
     const skinned = (src as SkinnedMesh).isSkinnedMesh === true;
     const instanced = (src as InstancedMesh).isInstancedMesh === true;
-    const mat = outlineMaterial(inkColour(src.material, _ink), width, skinned, instanced);
+    // the ink of a plain piece is an instanced mesh of one copy too, so plain and instanced ink share a program
+    const mat = outlineMaterial(inkColour(src.material, _ink), width, skinned, !skinned);
     let ink: Mesh;
     if (skinned) {
       const s = src as SkinnedMesh;
@@ -256,7 +257,7 @@ export function addOutlines(root: Object3D, width = 2.2, opts: OutlineOptions = 
       o.instanceMatrix = s.instanceMatrix;
       followInstances(o, s);
       ink = o;
-    } else ink = new Mesh(geo, mat);
+    } else ink = createInstancedOne(geo, mat);
     ink.userData.isOutline = true;
     // a single piece drawn as one copy keeps its outline's reach as a plain mesh does
     if (!instanced || isInstancedOne(src)) {
