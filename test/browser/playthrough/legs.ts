@@ -59,14 +59,14 @@ export const PAST: Record<LegStart, readonly string[]> = (() => {
 export const LEGS: Record<Exclude<LegStart, 'bots'>, Leg> = {
   notebook: {
     from: 'notebook',
-    what: 'from the notebook back to the hives\' family met: the chores, the supper\'s dishes, the family fetched from its stop',
+    what: 'from the notebook back to the hives\' family met: the hives and the wind pump, the chores, the supper\'s dishes, the family fetched from its stop',
     until: (page) => familyMet(page, 'hives'),
     meets: ['hives', /^famDue:hives$|^famMeet:hives$/],
     past: PAST.notebook,
   },
   pump: {
     from: 'pump',
-    what: 'from the hives\' family met to the valley ready: the pump mended, its family home, the eighth dish',
+    what: 'from the hives\' family met to the valley ready (the pump mended): its family home, the eighth dish',
     until: showWanted,
     meets: [/^famDue:pump$|^famMeet:pump$/],
     past: PAST.pump,
