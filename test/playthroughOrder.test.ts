@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FIRST_PLAY_ORDER, meetsInOrder, orderFaults, saidAtOf } from './browser/playthrough/order';
+import { FIRST_HALF_ORDER, FIRST_PLAY_ORDER, meetsInOrder, orderFaults, saidAtOf } from './browser/playthrough/order';
 
 describe("the first play's goal order", () => {
   it.each([
@@ -53,6 +53,60 @@ describe("the first play's goal order", () => {
 
     it('refuses a row it does not know', () => {
       expect(() => orderFaults(['fix0'], FIRST_PLAY_ORDER, undefined, ['panels'])).toThrow(/unknown row "panels"/);
+    });
+  });
+
+  describe('the second half, played on from the first and in legs from the shortcuts', () => {
+    const FIRST_HALF = FIRST_HALF_ORDER.map((r) => r.name);
+    // what the legs start past, as the late start and each leg's end leave the story
+    const PAST = {
+      notebook: [...FIRST_HALF, 'families', 'reeds', 'sap'],
+      pump: [...FIRST_HALF, 'families', 'reeds', 'sap', 'hives', 'pump', 'hivesFamily'],
+      show: [...FIRST_HALF, 'families', 'reeds', 'sap', 'hives', 'pump', 'hivesFamily', 'pumpFamily', 'dishAsk'],
+    };
+    it.each([
+      ['the restoration, its families, the dishes, the show and the letter', ['hives', 'dish', 'pump', 'famDue:hives', 'famMeet:pump', 'dishAsk:selam', 'dish', 'show', 'letter', 'show'], 0],
+      ["a family met on the liner's landing before its goal to wait for it", ['hives', 'famMeet:hives', 'pump', 'famDue:pump'], 0],
+      ['the pump before the hives', ['pump', 'hives', 'famDue:hives'], 1],
+      ["the pump's family met before the pump was mended", ['hives', 'famMeet:pump', 'pump'], 1],
+      ['the reeds before the pump', ['hives', 'reeds', 'pump'], 1],
+      ['a sapling before the hives', ['sap', 'hives'], 1],
+      // a fault per row it came before: any family's first meet, and the pump's family's
+      ['the show before the last family was met', ['hives', 'pump', 'show', 'famMeet:pump'], 2],
+      ['a dish asked for after the show', ['dishAsk:dae', 'show', 'dishAsk:selam', 'letter'], 0],
+      ['the show before any dish was asked for', ['show', 'dishAsk:selam'], 1],
+      ['the letter before the show', ['letter', 'show'], 1],
+    ])('%s', (_name, second, faults) => {
+      expect(orderFaults(second, FIRST_PLAY_ORDER, undefined, FIRST_HALF)).toHaveLength(faults);
+    });
+
+    it.each([
+      ['notebook', ['mishap', 'hives', 'dish', 'pump', 'famMeet:pump', 'famDue:hives'], 0],
+      ['notebook', ['hives', 'famMeet:pump', 'pump', 'famDue:hives'], 1],
+      ['pump', ['famDue:pump', 'famMeet:pump', 'dishAsk:selam', 'show'], 0],
+      ['pump', ['dishAsk:selam', 'show', 'famMeet:pump'], 1],
+      ['show', ['mishap', 'show', 'harvest', 'letter'], 0],
+      ['show', ['letter', 'show'], 1],
+    ] as const)('a leg from the %s start: %j', (leg, keys, faults) => {
+      expect(orderFaults(keys, FIRST_PLAY_ORDER, undefined, PAST[leg])).toHaveLength(faults);
+    });
+
+    it('finds in the legs what it finds in the second half they make together', () => {
+      const legs = [
+        ['notebook', ['hives', 'pump', 'famDue:hives', 'famMeet:hives']],
+        ['pump', ['famDue:pump', 'famMeet:pump', 'dishAsk:selam', 'dish']],
+        ['show', ['show', 'letter']],
+      ] as const;
+      const bad = [
+        ['notebook', ['hives', 'famMeet:pump', 'pump', 'famMeet:hives']],
+        ['pump', ['famDue:pump', 'dishAsk:selam']],
+        ['show', ['letter', 'show']],
+      ] as const;
+      for (const run of [legs, bad]) {
+        const whole = orderFaults(run.flatMap(([, k]) => k), FIRST_PLAY_ORDER, undefined, FIRST_HALF).length;
+        const inLegs = run.reduce((n, [leg, k]) => n + orderFaults(k, FIRST_PLAY_ORDER, undefined, PAST[leg]).length, 0);
+        expect(inLegs).toBe(whole);
+      }
     });
   });
 

@@ -8,7 +8,7 @@ import { Driver, PLAY_BROWSER } from './playthrough/driver';
 import { EARLY_HANDLERS } from './playthrough/early';
 import { LATE_HANDLERS, playLate } from './playthrough/late';
 import { checkFirstPiece, checkSecondPiece, linesDone, notebookBack } from './playthrough/halves';
-import { meetsInOrder } from './playthrough/order';
+import { FIRST_PLAY_ORDER, meetsInOrder, orderFaults, saidAtOf } from './playthrough/order';
 import { readStopStorage, seedStorage } from './playthrough/resume';
 
 const game = useGame(PLAY_BROWSER);
@@ -99,6 +99,8 @@ test.runIf(full || from)('the second half: the families and the restoration, the
   expect(meetsInOrder(keys, ['show', 'letter', 'show']).every((i) => i >= 0)).toBe(true);
   expect(keys.some((k) => k.startsWith('famMeet:'))).toBe(true);
   expect(keys.some((k) => k.startsWith('dishAsk:') || k === 'dish')).toBe(true);
+  // the guide's order over the whole story, from the title to the coda
+  expect(orderFaults(drive.record.map((r) => r.key), FIRST_PLAY_ORDER, saidAtOf(drive.record))).toEqual([]);
 }, 7200000);
 
 // the beds are watered by rain, the sprinklers and the drones as often as by the player: the guide

@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { ROOT, useGame } from './harness';
 import { PLAY_BROWSER } from './playthrough/driver';
 import { playLate } from './playthrough/late';
-import { reachLeg, useLatePlay, type LegStart } from './playthrough/legs';
+import { PAST, reachLeg, useLatePlay, type LegStart } from './playthrough/legs';
+import { FIRST_PLAY_ORDER, orderFaults, saidAtOf } from './playthrough/order';
 
 const play = useLatePlay(useGame(PLAY_BROWSER), join(ROOT, 'test-results/playthrough-late'));
 
@@ -48,5 +49,6 @@ test.runIf(process.env.PLAYTHROUGH === 'full')('from the bots mended to the coda
   if (!atShow) expect(keys.some((k) => k.startsWith('famMeet:'))).toBe(true);
   // the coda is a second show after the letter
   expect(keys.lastIndexOf('show')).toBeGreaterThan(keys.indexOf('letter'));
+  expect(orderFaults(keys, FIRST_PLAY_ORDER, saidAtOf(d.record), PAST[start])).toEqual([]);
   expect(open.errors).toEqual([]);
 }, 7200000);

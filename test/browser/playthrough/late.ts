@@ -11,6 +11,7 @@ import { placeBeside } from './indoors';
 import type { PageGoal, PageState } from './page';
 import { airshipNight } from '../../../src/transport/airship';
 import { sleepNight } from '../../../src/game/sleep';
+import { letterLook, readLetter } from './letter';
 import { PHOTO_WISH_HANDLERS } from './photoWish';
 import { waitForWalkers, walkers } from './walkHome';
 
@@ -176,6 +177,21 @@ export async function lateUntil(drive: Driver, what: string, test: (s: LateState
   }
 }
 
+
+/** Frames a merged copy of the envelope may take to hand its drawing back to the pieces. */
+const MERGE_BACK_FRAMES = 60;
+
+/** Once the letter is read, the table shows its seal gone and the open sheet (a merged copy of the envelope let go). */
+export async function letterOpened(drive: Driver): Promise<void> {
+  const from = (await drive.check()).frames;
+  for (;;) {
+    const look = await letterLook(drive.page);
+    if (!look || (!look.sealed && look.open)) return;
+    const st = await drive.check();
+    if (st.frames - from > MERGE_BACK_FRAMES) await drive.fail(`vorl's letter is read but the table shows ${look.sealed ? 'its seal' : 'no open sheet'}`, st.goal);
+    await sleepMs(200);
+  }
+}
 
 /** The paper open over the game (the letter, the notebook) read a moment and put down with Escape. */
 async function putPaperDown(drive: Driver): Promise<void> {
@@ -839,6 +855,7 @@ export const LATE_HANDLERS: readonly Handler[] = [
       await drive.frames(3, (s) => s.focusIcon === 'letter');
       await drive.act();
       await putPaperDown(drive);
+      if (await drive.h.said('heard:letter')) await letterOpened(drive);
     },
   },
   {
@@ -868,8 +885,10 @@ const LAID_IN_PLAY = ['selam'];
  * news heard, the lines switched through, the bots mended, the panels wiped, the cabinet filled, the
  * fleet home and charged, the seed tin open. So that the half stays short, four of the six
  * families are home and seven dishes laid; a marigold for the hives and beans for the eighth dish
- * are in hand. With `letterRead`, the valley is ready, the festival has flown and vorl's letter is
- * read, as the first show and the letter leave the story.
+ * are in hand. The wind pump stays broken: the restoration asks for it only once the hives are
+ * back, so it is mended in play, unless the start is past it (at the pump's family, or later).
+ * With `letterRead`, the valley is ready, the festival has flown and vorl's letter is read, as the
+ * first show and the letter leave the story.
  */
 export async function reachLateStart(page: Page, o: { notebookBack?: boolean; valleyDone?: boolean; pumpLeft?: boolean; letterRead?: boolean } = {}): Promise<void> {
   const ready = !!o.valleyDone || !!o.letterRead;
@@ -878,8 +897,9 @@ export async function reachLateStart(page: Page, o: { notebookBack?: boolean; va
   const home = [...HOME_AT_ONCE, ...inPlay];
   // the hives' family brings selam, whose dish is asked for once they are home: played from the pump's start
   const laid = ready ? [...DISHES_LAID, ...LAID_IN_PLAY] : DISHES_LAID;
+  const pumpMended = ready || !!o.pumpLeft;
   await page.evaluate(
-    ([home, laid, back, letter]) => {
+    ([home, laid, back, letter, pump]) => {
       interface Dbg {
         meetAll(): void;
         hearAll(): void;
@@ -892,10 +912,14 @@ export async function reachLateStart(page: Page, o: { notebookBack?: boolean; va
         markSaid(f: string): void;
         beds: { tin(): void };
       }
+      interface Use {
+        icon(): string | null;
+        use(): void;
+      }
       interface Reg {
-        game: { debug: Dbg; progress: { said: Set<string>; inv: Record<string, number>; festival: boolean }; reguide(): void; save(): void };
+        game: { debug: Dbg; progress: { said: Set<string>; inv: Record<string, number>; festival: boolean }; interactables: readonly Use[]; reguide(): void; save(): void };
         supper: { lay(n: readonly string[]): void };
-        restore: { loadFamilies(): void };
+        restore: { loadFamilies(): void; interactables: readonly Use[] };
       }
       const r = (window as unknown as { __game: Reg }).__game;
       const g = r.game;
@@ -907,7 +931,13 @@ export async function reachLateStart(page: Page, o: { notebookBack?: boolean; va
       d.meetAll();
       d.hearAll();
       d.routeAll();
-      d.mendAll();
+      if (pump) d.mendAll();
+      else {
+        // every mend the first half leaves done (the helper bots, vorl's machines), the
+        // restoration's pump aside, as the shortcut's own mendAll does it: through the interactables
+        const restoration = new Set(r.restore.interactables);
+        for (const it of g.interactables.filter((i) => i.icon() === 'wrench' && !restoration.has(i))) it.use();
+      }
       d.wipePanels();
       d.fillCabinet();
       d.allHome(true);
@@ -921,15 +951,12 @@ export async function reachLateStart(page: Page, o: { notebookBack?: boolean; va
       g.progress.inv.beans = 1;
       // a start past the notebook's errand: bram asked for it, it was fetched and given back
       if (back) for (const f of ['notebook', 'gotNotebook', 'bram:mended', 'bram:hands', 'bram:notebook', 'bram:notebookBack']) g.progress.said.add(`heard:${f}`);
-      // a start past the first show: the festival flown, its credits rolled and vorl's letter read
-      if (letter) {
-        g.progress.festival = true;
-        g.progress.said.add('heard:letter');
-      }
+      // a start past the first show: the festival flown and its credits rolled (vorl's letter is read below)
+      if (letter) g.progress.festival = true;
       g.save();
       g.reguide();
     },
-    [home, laid, !!o.notebookBack || ready, !!o.letterRead] as const,
+    [home, laid, !!o.notebookBack || ready, !!o.letterRead, pumpMended] as const,
   );
   // the families are ready (and the lines' called) only on the hamlet's next steps: each is brought home once it can be
   await page.waitForFunction(
@@ -946,6 +973,8 @@ export async function reachLateStart(page: Page, o: { notebookBack?: boolean; va
     home,
     { polling: 500 },
   );
+  // read at the table as the player reads it, so the game takes the seal off as it does in play
+  if (o.letterRead) await readLetter(page);
   await hearFirstHalfTalks(page);
 }
 

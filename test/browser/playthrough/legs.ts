@@ -8,10 +8,10 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { openPage, ROOT, type GamePage, type GameServer } from '../harness';
-import { Driver } from './driver';
+import { Driver, type GoalRecord } from './driver';
 import { EARLY_HANDLERS } from './early';
-import { LATE_HANDLERS, lateState, playCoda, playResting, playToLetter, reachLateStart } from './late';
-import { meetsInOrder } from './order';
+import { LATE_HANDLERS, lateState, letterOpened, playCoda, playResting, playToLetter, reachLateStart } from './late';
+import { FIRST_HALF_ORDER, FIRST_PLAY_ORDER, meetsInOrder, orderFaults, saidAtOf } from './order';
 
 /** Where a late play starts (the bots mended, or a leg's start): the testers' shortcuts to the state a play has there. */
 export type LegStart = 'bots' | 'notebook' | 'pump' | 'show' | 'coda';
@@ -27,6 +27,8 @@ export interface Leg {
   until: ((page: Page) => Promise<boolean>) | 'letter' | 'coda';
   /** goals the leg meets, in this order (a key, or a pattern for one of a kind) */
   meets: readonly (string | RegExp)[];
+  /** the rows of the guide's order the story has met before the leg's start: the leg checks the order of the rest */
+  past: readonly string[];
 }
 
 /** A family is met at its stop (walking home, or home). */
@@ -40,31 +42,48 @@ const familyMet = (page: Page, id: string) =>
 const showWanted = (page: Page) =>
   page.evaluate(() => (window as unknown as { __game: { game: { debug: { valley: { showWanted: boolean } } } } }).__game.game.debug.valley.showWanted);
 
+/**
+ * The rows of the guide's order met before each start. The late start's shortcuts leave the first
+ * half done and four families home: the orchard's and the marsh's stand for the saplings grown
+ * and the reeds planted, so those rows and the families' first meets are past too. Each later
+ * start adds what the leg before it met.
+ */
+export const PAST: Record<LegStart, readonly string[]> = (() => {
+  const bots = [...FIRST_HALF_ORDER.map((r) => r.name), 'families', 'reeds', 'sap'];
+  const pump = [...bots, 'hives', 'pump', 'hivesFamily'];
+  const show = [...pump, 'pumpFamily', 'dishAsk'];
+  return { bots, notebook: bots, pump, show, coda: [...show, 'show', 'letter'] };
+})();
+
 /** The legs, in the story's order. */
 export const LEGS: Record<Exclude<LegStart, 'bots'>, Leg> = {
   notebook: {
     from: 'notebook',
-    what: 'from the notebook back to the hives\' family met: the chores, the supper\'s dishes, the family fetched from its stop',
+    what: 'from the notebook back to the hives\' family met: the hives and the wind pump, the chores, the supper\'s dishes, the family fetched from its stop',
     until: (page) => familyMet(page, 'hives'),
     meets: ['hives', /^famDue:hives$|^famMeet:hives$/],
+    past: PAST.notebook,
   },
   pump: {
     from: 'pump',
-    what: 'from the hives\' family met to the valley ready: the pump mended, its family home, the eighth dish',
+    what: 'from the hives\' family met to the valley ready (the pump mended): its family home, the eighth dish',
     until: showWanted,
     meets: [/^famDue:pump$|^famMeet:pump$/],
+    past: PAST.pump,
   },
   show: {
     from: 'show',
     what: 'from the valley ready to vorl\'s letter: the evening show and its credits, the letter read',
     until: 'letter',
     meets: ['show', 'letter'],
+    past: PAST.show,
   },
   coda: {
     from: 'coda',
     what: 'from vorl\'s letter read to the coda: every deed done, the second show',
     until: 'coda',
     meets: ['show'],
+    past: PAST.coda,
   },
 };
 
@@ -104,10 +123,12 @@ export function logValley(page: Page, out: string): () => void {
   return () => clearInterval(timer);
 }
 
-/** Plays one leg from its start to its end; the leg's record keys. */
-export async function playLeg(drive: Driver, leg: Leg): Promise<string[]> {
+/** Plays one leg from its start to its end; the goals the leg met. */
+export async function playLeg(drive: Driver, leg: Leg): Promise<GoalRecord[]> {
   const page = drive.page;
   await reachLeg(page, leg.from);
+  // a start past vorl's letter: the table shows it read
+  if (leg.until === 'coda') await letterOpened(drive);
   await drive.mark('the leg\'s start');
   await drive.until('the first goal', (s) => s.goal !== null && s.enabled, 120);
   await drive.mark('the first goal');
@@ -123,7 +144,7 @@ export async function playLeg(drive: Driver, leg: Leg): Promise<string[]> {
     const s = await playResting(drive, () => end(page));
     if (!(await end(page))) await drive.fail(`the leg stopped before its end (the credits rolled: ${s.finale})`, s.goal);
   }
-  return drive.record.slice(first).map((r) => r.key);
+  return drive.record.slice(first);
 }
 
 /**
@@ -153,8 +174,10 @@ export function legTest(game: { readonly server: GameServer; readonly browser: B
   const play = useLatePlay(game, join(ROOT, `test-results/playthrough-${from}`));
   test(`the story's leg ${leg.what}`, async () => {
     const { open, drive } = await play.start();
-    const keys = await playLeg(drive, leg);
+    const record = await playLeg(drive, leg);
+    const keys = record.map((r) => r.key);
     expect(meetsInOrder(keys, leg.meets).every((i) => i >= 0), `${leg.meets.join(' → ')} in ${keys.join(' ')}`).toBe(true);
+    expect(orderFaults(keys, FIRST_PLAY_ORDER, saidAtOf(record), leg.past), keys.join(' ')).toEqual([]);
     expect(open.errors).toEqual([]);
   }, 3600000);
 }

@@ -1,6 +1,8 @@
-// The order in which a first play meets the story's first goals, as the guide's priority list
-// gives it: each row's goal can only come once the rows it names are met, because those stand
-// above it in the list from the moment they open, or because it opens only once they are done.
+// The order in which a first play meets the story's goals, as the guide's priority list gives it:
+// each row's goal can only come once the rows it names are met, because those stand above it in
+// the list from the moment they open, or because it opens only once they are done. The first
+// half's rows run from the base's panels to the first harvest, the second half's from the
+// restoration's deeds and the families they call home to the evening show and vorl's letter.
 // `orderFaults` reads a play-through's record against it.
 
 /** A goal family of the first play, the rows whose first goal comes before its own, and why. */
@@ -13,7 +15,8 @@ export interface OrderRow {
   opensOn?: string;
 }
 
-export const FIRST_PLAY_ORDER: readonly OrderRow[] = [
+/** The first half's rows: wren, the seed tin, the sowings and their water, the lines, the base, the helper bots, the first harvest. */
+export const FIRST_HALF_ORDER: readonly OrderRow[] = [
   { name: 'panel', match: /^panel\d+$/, after: [], why: '' },
   { name: 'wren', match: /^talk:wren:meet$/, after: ['panel'], why: "the base's dusty panels stand above the talk goal, and nothing of the story comes before wren is met" },
   { name: 'solar', match: /^line:solar$/, after: ['wren'], why: 'the solar line opens once wren is met' },
@@ -34,6 +37,33 @@ export const FIRST_PLAY_ORDER: readonly OrderRow[] = [
   { name: 'wait', match: /^wait$/, after: ['fix'], why: 'the helper bots stand above every wait: the bench or the bed comes last of all, while beds grow' },
   { name: 'harvest', match: /^harvest$/, after: ['plant', 'wait'], why: 'a bed ripens only after time has passed' },
 ];
+
+/**
+ * The second half's rows: the restoration's deeds, each calling a family home, and the supper's
+ * asks, all before the evening show (wanted only once every family is home and eight dishes are
+ * laid, and the only show before the festival), then vorl's letter. The coda's show is not a row:
+ * it is wanted once every deed is done, which the guide ties to no goal of its own.
+ */
+export const SECOND_HALF_ORDER: readonly OrderRow[] = [
+  { name: 'hives', match: /^hives$/, after: [], why: '' },
+  { name: 'pump', match: /^pump$/, after: ['hives'], why: 'the restoration asks for the wind pump only once the hives are back' },
+  { name: 'reeds', match: /^reeds$/, after: ['pump'], why: 'the reeds are planted in the marsh the mended pump fills' },
+  { name: 'sap', match: /^sap$/, after: ['hives'], why: 'the restoration asks for the saplings only once the hives are back' },
+  { name: 'families', match: /^fam(Due|Meet):/, after: [], why: '' },
+  { name: 'hivesFamily', match: /^fam(Due|Meet):hives$/, after: ['hives'], why: "the hives' family is called home once the bees are back" },
+  { name: 'pumpFamily', match: /^fam(Due|Meet):pump$/, after: ['pump'], why: "the pump's family is called home once the pump is mended" },
+  { name: 'dishAsk', match: /^dishAsk:/, after: [], why: '' },
+  {
+    name: 'show',
+    match: /^show$/,
+    after: ['hives', 'pump', 'reeds', 'sap', 'families', 'hivesFamily', 'pumpFamily', 'dishAsk'],
+    why: 'the show is wanted only once every family is home and eight dishes are laid: the deeds that call the families, their meets and the supper\'s asks all come before it',
+  },
+  { name: 'letter', match: /^letter$/, after: ['show'], why: 'the letter opens only once the festival has flown, at the show the guide leads to' },
+];
+
+/** The whole story's rows, the first half's and the second's. */
+export const FIRST_PLAY_ORDER: readonly OrderRow[] = [...FIRST_HALF_ORDER, ...SECOND_HALF_ORDER];
 
 /** A goal of the record with the story's flags first said by the time it was first seen. */
 export interface SaidGoal {
