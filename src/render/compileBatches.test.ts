@@ -142,3 +142,27 @@ test('a part that queues work at every settle holds the first uses back only so 
   expect(d.log.filter((e) => e === 'settle')).toHaveLength(1 + MOST_SETTLES);
   expect(d.log.filter((e) => e.startsWith('u'))).toHaveLength(2 + MOST_SETTLES);
 });
+
+test('past the last waited settle each pass still goes in right after a settle, so it waits only behind what came since', async () => {
+  const log: string[] = [];
+  let left = 3;
+  const settle = async (): Promise<void> => {
+    await Promise.resolve();
+    log.push('settle');
+  };
+  // another part queues work at every settle: the queue is never quiet
+  const stale = (): boolean => true;
+  const firstUse = (_deadline: number, anyway?: boolean): boolean => {
+    log.push(anyway ? 'anyway' : 'held');
+    // going anyway, only one program is finished by the driver each pass
+    if (anyway) left--;
+    return left === 0;
+  };
+  await settleAndUse({ sliceMs: 40, settle, firstUse, stale, nextTask: async () => void log.push('task') });
+  expect(log.filter((e) => e === 'held')).toHaveLength(MOST_SETTLES);
+  expect(log.filter((e) => e === 'anyway')).toHaveLength(3);
+  log.forEach((e, i) => {
+    if (e === 'anyway' || e === 'held') expect(log[i - 1]).toBe('settle');
+  });
+  expect(log).not.toContain('task');
+});

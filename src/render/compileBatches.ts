@@ -11,8 +11,8 @@ export interface BatchSteps<T> {
   /** sends what was queued to the graphics process; resolves in a later task once it has taken it */
   settle(): Promise<void>;
   /**
-   * first-uses the programs made and not yet used, until the deadline; true when none is left;
-   * `anyway` even behind work queued past the last settle
+   * first-uses the programs made, finished by the driver and not yet used, until the deadline;
+   * true when none is left; `anyway` even behind work queued past the last settle
    */
   firstUse(deadline: number, anyway?: boolean): boolean;
   /** work was queued since the last settle went in: the first uses wait for another settle */
@@ -30,9 +30,10 @@ const defaultNextTask = (): Promise<void> => new Promise<void>((ok) => setTimeou
 export const MOST_SETTLES = 8;
 
 /**
- * Sends what was queued, then first-uses the new programs a slice a task, settling again whenever
- * other work was queued meanwhile (a part that keeps queuing, a warm-up's slices, is waited for
- * `MOST_SETTLES` times).
+ * Sends what was queued, then first-uses the new programs a slice a task as the driver finishes
+ * them, settling again whenever other work was queued meanwhile. A part that keeps queuing (a
+ * warm-up's slices, another kit's batches) is waited for `MOST_SETTLES` times; from then on each
+ * pass goes ahead behind what was queued since its settle, one wait a task, and settles again.
  */
 export async function settleAndUse(s: Omit<BatchSteps<unknown>, 'items' | 'compile'>): Promise<void> {
   const now = s.now ?? (() => performance.now());
@@ -40,7 +41,7 @@ export async function settleAndUse(s: Omit<BatchSteps<unknown>, 'items' | 'compi
   await s.settle();
   let settles = 0;
   while (!s.firstUse(now() + s.sliceMs, settles >= MOST_SETTLES)) {
-    if (settles < MOST_SETTLES && s.stale?.()) {
+    if (s.stale?.()) {
       settles++;
       await s.settle();
     } else await next();

@@ -111,12 +111,42 @@ test('no first use ahead while programs made or renders queued before ready are 
   expect(L.workQueued()).toBe(false);
 });
 
-test('a first use ahead told to go anyway does not wait for the fence', () => {
+test('told to go anyway, a first use goes behind later work only for programs a passed fence covers, and once', () => {
   const r = fakeRenderer();
   L.watchPrograms(r.renderer);
+  L.markProgramsReady();
   const a = r.make('a');
+  const fence = L.queuedWork();
+  // after the fence another part makes b
+  const b = r.make('b');
+  // no fence passed yet: a may still be linking
+  expect(L.firstUseNew(Infinity, true)).toBe(false);
+  expect([a.reads, b.reads]).toEqual([0, 0]);
+  L.noteCaughtUp(fence);
   expect(L.workQueued()).toBe(true);
+  expect(L.firstUseNew(Infinity)).toBe(false);
+  expect(a.reads).toBe(0);
+  // anyway: a's answer waited behind b's link, so the process has caught up with it too
   expect(L.firstUseNew(Infinity, true)).toBe(true);
-  expect(a.reads).toBe(1);
+  expect([a.reads, b.reads]).toEqual([1, 1]);
+  expect(L.workQueued()).toBe(false);
   expect(L.programRecord.late).toBe(0);
+});
+
+test('with parallel compiling a program still linking waits past its fence, up to the longest link', () => {
+  vi.useFakeTimers({ toFake: ['performance'] });
+  try {
+    const r = fakeRenderer();
+    L.watchPrograms(r.renderer);
+    const slow = r.make('slow', false);
+    L.noteCaughtUp(L.queuedWork());
+    expect(L.firstUseNew(Infinity)).toBe(false);
+    vi.advanceTimersByTime(L.LONGEST_LINK_MS - 1);
+    expect(L.firstUseNew(Infinity)).toBe(false);
+    vi.advanceTimersByTime(2);
+    expect(L.firstUseNew(Infinity)).toBe(true);
+    expect(slow.reads).toBe(1);
+  } finally {
+    vi.useRealTimers();
+  }
 });

@@ -1,9 +1,11 @@
 // The renderer's programs as the boot and the testers follow them: every program is watched from
 // the moment it is made, its first use (the uniforms and attributes read back from the driver,
 // which waits for the link) is noted, and a first use at a draw after ready counts as late. A
-// first use ahead waits until the graphics process has caught up with every program made and, up
-// to ready, every render queued: its answer comes after all the work queued before it, so a first
-// use behind another part's compiles or draws would sit out their work in a task.
+// first use ahead is made only of a program the driver has finished: one a passed fence was put
+// in after (the graphics process links in the order it was sent) and, with parallel compiling,
+// one whose completion query answers done. Its answer still comes after all the work queued
+// before it, so it waits until the graphics process has caught up with every program made and, up
+// to ready, every render queued, or, told to go anyway, waits behind that once in a task.
 import type { WebGLRenderer } from 'three';
 
 /** What `__perf.programs` shows. */
@@ -45,7 +47,12 @@ export const programRecord: ProgramRecord = {
 };
 
 const LATE_NAMES = 20;
-const unused = new Set<Program>();
+/** Past this a program the completion query still calls unfinished is taken as finished, ms. */
+export const LONGEST_LINK_MS = 30000;
+/** Each program made and not yet used, with the work queued when it was made. */
+const unused = new Map<Program, number>();
+/** When each of them was made (performance.now()). */
+const madeAt = new Map<Program, number>();
 let afterReady = false;
 let ahead = 0;
 /** Work queued for the graphics process so far: programs made, and renders up to ready. */
@@ -55,6 +62,7 @@ let caughtUp = 0;
 
 function noteUse(p: Program): void {
   if (!unused.delete(p)) return;
+  madeAt.delete(p);
   programRecord.used++;
   if (afterReady && ahead === 0) {
     programRecord.late++;
@@ -65,7 +73,8 @@ function noteUse(p: Program): void {
 function watch(p: Program): void {
   programRecord.made++;
   queued++;
-  unused.add(p);
+  unused.set(p, queued);
+  madeAt.set(p, performance.now());
   const uniforms = p.getUniforms;
   const attributes = p.getAttributes;
   p.getUniforms = function (this: Program) {
@@ -125,23 +134,36 @@ export function unusedPrograms(): number {
   return unused.size;
 }
 
+/** Whether the driver has finished the program: a fence after it passed, and its completion query done. */
+function finished(p: Program, work: number, now: number): boolean {
+  if (work > caughtUp) return false;
+  if (!p.isReady || p.isReady()) return true;
+  return now - (madeAt.get(p) ?? now) > LONGEST_LINK_MS;
+}
+
 /**
- * First-uses the programs made and not yet used, until `deadline` (performance.now()); with
- * parallel compiling only those the driver has finished; none while work is queued past the
- * newest passed fence, unless `anyway`. Returns whether none is left.
+ * First-uses the finished programs made and not yet used, oldest first, until `deadline`
+ * (performance.now()); the others wait for a later call. While work is queued past the newest
+ * passed fence none is used, unless `anyway`: then the first use waits behind that work once, and
+ * the graphics process has caught up with everything queued before it. Returns whether none is left.
  */
 export function firstUseNew(deadline: number, anyway = false): boolean {
   if (!anyway && workQueued()) return unused.size === 0;
   ahead++;
   try {
-    for (const p of [...unused]) {
-      if (performance.now() > deadline) break;
+    for (const [p, work] of unused) {
+      const now = performance.now();
+      if (now > deadline) break;
       if (!p.program) {
         unused.delete(p);
+        madeAt.delete(p);
         continue;
       }
-      if (p.isReady && !p.isReady()) continue;
+      if (!finished(p, work, now)) continue;
+      // the answer came after everything queued so far
+      const all = queued;
       p.getUniforms();
+      noteCaughtUp(all);
     }
   } finally {
     ahead--;
