@@ -21,7 +21,7 @@ import {
   type WebGLRenderer,
 } from 'three';
 import { patchMaterial } from '../paint';
-import { WARM_LAYER, WARM_SHADOW_LAYER, sceneTextures, thinDraws, warmTarget, warmUp } from './warmUp';
+import { WARM_LAYER, WARM_SHADOW_LAYER, sceneTextures, thinDraws, uploadAhead, uploadTextures, warmTarget, warmUp } from './warmUp';
 
 describe('sceneTextures', () => {
   test("a material's maps, a shader's uniform textures and texture lists and a patch's uniform textures, each once", () => {
@@ -164,23 +164,31 @@ describe('warmUp', () => {
     expect([renderer.shadowMap.needsUpdate, renderer.shadowMap.autoUpdate]).toEqual([true, true]);
   });
 
-  test('the post chain draws the whole valley thin, shown and unculled, without the shadow map', async () => {
+  test('the passes and the post chain draw the whole valley and the sky thin, shown and unculled, without the shadow map', async () => {
     const scene = new Scene();
     const camera = new PerspectiveCamera();
     const hidden = new Mesh(new BoxGeometry(), new MeshLambertMaterial());
     hidden.visible = false;
     const herd = new InstancedMesh(new BoxGeometry(), new MeshLambertMaterial(), 30);
     scene.add(hidden, herd, new DirectionalLight());
+    // the sky scene: a dome and the clouds' one instanced draw
+    const skyScene = new Scene();
+    const dome = new Mesh(new BoxGeometry(), new ShaderMaterial());
+    const cloudQuads = new InstancedBufferGeometry().copy(new BoxGeometry() as unknown as InstancedBufferGeometry);
+    cloudQuads.instanceCount = 40;
+    const clouds = new Mesh(cloudQuads, new ShaderMaterial());
+    skyScene.add(dome, clouds);
     const { renderer } = recordingRenderer(scene);
-    let seen: unknown[] = [];
-    const chain = () => {
-      seen = [hidden.visible, hidden.frustumCulled, hidden.geometry.drawRange.count, herd.count, herd.geometry.drawRange.count, renderer.shadowMap.needsUpdate, renderer.shadowMap.autoUpdate];
-    };
-    await warmUp({ renderer, scene, camera, skyScene: new Scene(), skyCamera: camera, extra: [], chain });
+    const state = () => [hidden.visible, hidden.frustumCulled, hidden.geometry.drawRange.count, herd.count, herd.geometry.drawRange.count, dome.geometry.drawRange.count, cloudQuads.drawRange.count, cloudQuads.instanceCount, renderer.shadowMap.needsUpdate, renderer.shadowMap.autoUpdate];
+    const seen: unknown[][] = [];
+    const pass = () => void seen.push(state());
+    await warmUp({ renderer, scene, camera, skyScene, skyCamera: camera, extra: [pass], chain: pass });
 
-    expect(seen).toEqual([true, false, 3, 1, 3, false, false]);
-    expect([hidden.visible, hidden.frustumCulled, hidden.geometry.drawRange.count, herd.count, herd.geometry.drawRange.count]).toEqual([false, true, Infinity, 30, Infinity]);
-    expect([renderer.shadowMap.needsUpdate, renderer.shadowMap.autoUpdate]).toEqual([true, true]);
+    expect(seen).toEqual([
+      [true, false, 3, 1, 3, 3, 3, 1, false, false],
+      [true, false, 3, 1, 3, 3, 3, 1, false, false],
+    ]);
+    expect(state()).toEqual([false, true, Infinity, 30, Infinity, Infinity, Infinity, 40, true, true]);
   });
 });
 
@@ -213,6 +221,30 @@ describe('thinDraws', () => {
     restore();
     expect(g.drawRange.count).toBe(Infinity);
     expect(own.geometry.drawRange.count).toBe(12);
+  });
+});
+
+describe('uploadAhead', () => {
+  test("the chain's upload waits for the uploads ahead still running, so it sends none of their pictures again", async () => {
+    const sent: string[] = [];
+    // no fences: each wait for the graphics process is the next task
+    const renderer = {
+      getContext: () => null,
+      properties: { get: () => ({}) },
+      initTexture: (t: Texture) => void sent.push(t.name),
+    } as unknown as WebGLRenderer;
+    const picture = (name: string) => Object.assign(new Texture(), { name });
+    const scene = new Scene();
+    scene.add(new Mesh(new BoxGeometry(), new MeshLambertMaterial({ map: picture('ground') })));
+    const done = [uploadAhead(renderer, [picture('clouds_p'), picture('clouds_n')]), uploadAhead(renderer, [picture('kit')]), uploadTextures(renderer, scene, () => {})];
+    await Promise.all(done);
+    expect(sent.slice(0, 3).sort()).toEqual(['clouds_n', 'clouds_p', 'kit']);
+    expect(sent).toHaveLength(4);
+    expect(sent[3]).toBe('ground');
+    // with none running it goes at once
+    sent.length = 0;
+    await uploadTextures(renderer, scene, () => {});
+    expect(sent).toEqual(['ground']);
   });
 });
 

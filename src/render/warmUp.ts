@@ -95,19 +95,27 @@ function uploadDue(renderer: WebGLRenderer, t: Texture): boolean {
  * inside a task. A picture over 4 MB goes up in strips of 4 MB, a task each. `progress` gets the
  * share done.
  */
-export function uploadTextures(renderer: WebGLRenderer, scene: Object3D, progress: (k: number) => void): Promise<void> {
+export async function uploadTextures(renderer: WebGLRenderer, scene: Object3D, progress: (k: number) => void): Promise<void> {
+  // the pictures going up ahead meanwhile finish first, so none goes up twice
+  await Promise.allSettled([...aheadRunning]);
   return uploadPictures(renderer, sceneTextures(scene), progress);
 }
+
+/** The uploads ahead still running. */
+const aheadRunning = new Set<Promise<void>>();
 
 /**
  * Uploads the textures as `uploadTextures` does, starting once the graphics process has caught up
  * with the work queued so far, every picture decoded off the page's thread and sent in strips: a
- * picture that arrives in play goes up in a task of its own whose upload waits on no frame's
- * drawing, and no frame's draw uploads it.
+ * picture that arrives in play (or while the world is built) goes up in a task of its own whose
+ * upload waits on no frame's drawing, and no frame's draw uploads it.
  */
-export async function uploadAhead(renderer: WebGLRenderer, textures: readonly Texture[]): Promise<void> {
-  await gpuCaughtUp(renderer);
-  await uploadPictures(renderer, textures, () => {}, 0);
+export function uploadAhead(renderer: WebGLRenderer, textures: readonly Texture[]): Promise<void> {
+  const run = gpuCaughtUp(renderer).then(() => uploadPictures(renderer, textures, () => {}, 0));
+  aheadRunning.add(run);
+  const gone = () => void aheadRunning.delete(run);
+  run.then(gone, gone);
+  return run;
 }
 
 /** `stripsPast`: the size past which a picture goes up in strips from a decoded bitmap, bytes. */
@@ -370,11 +378,13 @@ export async function warmUp(o: WarmUpOptions): Promise<void> {
       }
     });
     // the passes of their own, and then the post chain at full size, draw every object's first
-    // primitive as well: their pipelines and targets are made all the same, without shading the
-    // whole unculled valley (and the shadow map) into their targets
+    // primitive as well, the sky's too: their pipelines and targets are made all the same, without
+    // shading the whole unculled valley, the sky dome and the clouds (and the shadow map) into
+    // their targets
+    const thin = [...drawn, ...warmCast(o.skyScene, o.skyCamera).drawn];
     for (const pass of [...o.extra, o.chain]) {
       renderer.setRenderTarget(target);
-      const thick = thinDraws(drawn);
+      const thick = thinDraws(thin);
       try {
         pass();
       } finally {

@@ -7,6 +7,7 @@ import { nextTask, type Plate } from '../debug/plate';
 import { gpuCaughtUp } from '../render/gpuFence';
 import { CINEMA } from '../render/graphics';
 import type { RenderConfig } from '../render/renderConfig';
+import { sceneTextures, uploadAhead } from '../render/warmUp';
 import type { Clouds, DayCycle, EnvLight, SkyDome } from '../sky';
 import { createDaylight, type Daylight } from './daylight';
 import { queueSkyPrograms } from './envLight';
@@ -53,6 +54,10 @@ export async function buildSky(r: SkyParts): Promise<void> {
   markLoad('pre-clouds');
   await nextTask(); // the clouds are long: the plate paints between the lights and them
   r.clouds = r.make.createClouds({ low: r.low });
+  // the clouds' two large pictures go up once they are in, a strip a task while the world is
+  // built, instead of in the compile chain; the low tier's small ones still go up in the chain,
+  // where they cost less than their strips would cost the build
+  if (!r.low) void r.clouds.loaded.then((drawn) => (drawn ? uploadAhead(r.renderer, sceneTextures(r.clouds.group)) : undefined)).catch(() => {});
   markLoad('clouds');
   await r.plate.breath(); // after the clouds; their group then goes into the sky scene
   r.skyScene.add(r.clouds.group);
