@@ -5,7 +5,8 @@
 // first-hit ray cast on a triangle tree, by the tree's own cast and by the kept walk; the bytes of
 // a walker's and the player's floor and block questions among 120 boxes and 40 decks of the
 // valley's several shapes, written as their builders write them or made through walkBox and
-// deckRecord.
+// deckRecord; the rate of walkers' obstacle questions among the valley's floors through the floor
+// index and by the plain loop.
 import { BoxGeometry, DataUtils, DoubleSide, InstancedMesh, Matrix4, Mesh, MeshLambertMaterial, Ray, Scene, TorusKnotGeometry } from 'three';
 import { MeshBVH } from 'three-mesh-bvh';
 import { CollisionRegistry, deckRecord, walkBox, type Deck, type WalkBox } from '../src/figures/collision';
@@ -117,6 +118,31 @@ async function floorBytes(made: boolean): Promise<number> {
   return n > 0 ? b.perCall / 100 : NaN;
 }
 
+/**
+ * Walker questions (`obstacle`) a millisecond among the valley's floors as play has them (61 boxes
+ * and 26 decks), read through the floor index or by the plain loop over every one.
+ */
+function walkerRate(indexed: boolean): number {
+  const reg = new CollisionRegistry({ ...terrain, height: () => 10 }, () => 0);
+  reg.floorIndexOn = indexed;
+  const random = terrain.seededRandom(9);
+  for (let i = 0; i < 61; i++) {
+    const x = -400 + random() * 800;
+    const z = -600 + random() * 880;
+    const w = 1 + random() * 8;
+    reg.boxes.push(walkBox({ minX: x, maxX: x + w, minZ: z, maxZ: z + w * 0.6, floor: i % 3 === 0 ? 10.4 : undefined, others: i % 4 === 1 }));
+  }
+  for (let i = 0; i < 26; i++) {
+    reg.decks.push(deckRecord({ x: -400 + random() * 800, z: -600 + random() * 880, yaw: random() * 3, hx: 1 + random() * 6, hz: 1 + random() * 3, y: 10.3, keepGrid: i % 5 === 0 }));
+  }
+  let n = 0;
+  const calls = 400_000;
+  const t0 = performance.now();
+  for (let i = 0; i < calls; i++) if (reg.obstacle(-400 + ((i * 7.31) % 800), -600 + ((i * 3.13) % 880))) n++;
+  const ms = performance.now() - t0;
+  return n >= 0 ? calls / ms : NaN;
+}
+
 export async function run(): Promise<void> {
   const data = new Uint16Array(1536 * 1536 * 4);
   const zero = DataUtils.toHalfFloat(0);
@@ -153,6 +179,7 @@ export async function run(): Promise<void> {
   // spread over many shapes for the run after
   const made = await floorBytes(true);
   const floor = { made, plain: await floorBytes(false) };
+  const walker = { loop: walkerRate(false), indexed: walkerRate(true) };
   console.table([
     {
       'bake total ms': Math.round(total),
@@ -166,6 +193,8 @@ export async function run(): Promise<void> {
       'B a cast (kept walk)': Math.round(cast.kept),
       'B a floor and block question (records as written)': Math.round(floor.plain),
       'B a floor and block question (one shape)': Math.round(floor.made),
+      'walker questions/ms (every floor)': Math.round(walker.loop),
+      'walker questions/ms (floor index)': Math.round(walker.indexed),
     },
   ]);
 }

@@ -626,3 +626,98 @@ describe('walkers read the baked ground where it gives the same answer', () => {
     expect(world.reads).toBe(1);
   });
 });
+
+describe('the floor index answers as the plain loop over every deck and box', () => {
+  /** A valley's worth of floors: turned and sloped decks, indoor ones, parked ones, floor, wall and plain boxes, a few huge or broken ones. */
+  function floors(seed: number): { decks: Deck[]; boxes: WalkBox[] } {
+    const r = seededRandom(seed);
+    const decks: Deck[] = [];
+    const boxes: WalkBox[] = [];
+    for (let i = 0; i < 160; i++) {
+      const hx = 0.3 + r() * 9;
+      decks.push(deckRecord({ x: -110 + r() * 220, z: -110 + r() * 220, yaw: r() * 7 - 3.5, hx, hz: 0.3 + r() * 4, y: r() * 3, sx: r() < 0.2 ? 0.1 : undefined, keepGrid: r() < 0.15, surf: r() < 0.5 ? 'stone' : undefined }));
+    }
+    decks.push(deckRecord({ x: 5, z: 5, yaw: 0, hx: -1, hz: -1, y: -1000 }));
+    decks.push(deckRecord({ x: 0, z: 0, yaw: 0.2, hx: 90, hz: 50, y: 5 }));
+    decks.push(deckRecord({ x: Number.NaN, z: 3, yaw: 0, hx: 2, hz: 2, y: 1 }));
+    for (let i = 0; i < 200; i++) {
+      const x = -110 + r() * 220;
+      const z = -110 + r() * 220;
+      const k = r();
+      boxes.push(walkBox({ minX: x, maxX: x + 0.2 + r() * 12, minZ: z, maxZ: z + 0.2 + r() * 6, floor: k < 0.4 ? r() * 2 : undefined, wall: k > 0.9, others: k > 0.8 && k <= 0.9 }));
+    }
+    boxes.push(walkBox({ minX: -Infinity, maxX: -105, minZ: -70, maxZ: 70 }));
+    boxes.push(walkBox({ minX: 10, maxX: 8, minZ: 0, maxZ: 2, floor: 1 }));
+    boxes.push(walkBox({ minX: -100, maxX: 100, minZ: 40, maxZ: 41, floor: 0.5 }));
+    return { decks, boxes };
+  }
+
+  function pair(seed: number) {
+    let t = 0;
+    const world = flatWorld(0);
+    const made = () => {
+      const reg = new CollisionRegistry(world, () => t);
+      const f = floors(seed);
+      reg.decks.push(...f.decks);
+      reg.boxes.push(...f.boxes);
+      reg.portal = (x, z) => (Math.abs(x - 30) < 2 && Math.abs(z + 30) < 4 ? 1.1 : null);
+      return reg;
+    };
+    const indexed = made();
+    const plain = made();
+    plain.floorIndexOn = false;
+    const ground = (x: number, z: number) => world.height(x, z);
+    const answers = (reg: CollisionRegistry, x: number, z: number) => [reg.obstacle(x, z), reg.walkerFree(x, z, null, ground), reg.indoors(x, z), reg.raised(x, z), reg.animalObstacle(x, z)];
+    const differ = (n: number, rand: () => number) => {
+      let bad = 0;
+      for (let i = 0; i < n; i++) {
+        const x = -125 + rand() * 250;
+        const z = -125 + rand() * 250;
+        if (JSON.stringify(answers(indexed, x, z)) !== JSON.stringify(answers(plain, x, z))) bad++;
+      }
+      return bad;
+    };
+    return { indexed, plain, differ, nextFrame: () => (t += 16) };
+  }
+
+  test('on 20,000 points of a seeded valley, and on the edges of every box', () => {
+    const { indexed, plain, differ } = pair(11);
+    expect(differ(20000, seededRandom(12))).toBe(0);
+    let bad = 0;
+    let held = 0;
+    for (const b of plain.boxes) {
+      for (const [x, z] of [[b.minX, (b.minZ + b.maxZ) / 2], [b.maxX, b.minZ + 1e-9], [b.minX + 1e-9, b.maxZ - 1e-9], [(b.minX + b.maxX) / 2, b.maxZ]]) {
+        if (!Number.isFinite(x)) continue;
+        if (indexed.obstacle(x, z) !== plain.obstacle(x, z) || indexed.raised(x, z) !== plain.raised(x, z)) bad++;
+        if (plain.raised(x, z)) held++;
+      }
+    }
+    expect(bad).toBe(0);
+    // the sweep meets floors: some points stand on one
+    expect(held).toBeGreaterThan(0);
+  });
+
+  test.each<[string, (reg: CollisionRegistry) => void]>([
+    // indoor decks and plain boxes block walkers wherever they hold, whatever other floors lie there
+    ['a deck moved in place', (reg) => Object.assign(reg.decks[3], { x: reg.decks[3].x + 40, yaw: 1, keepGrid: true })],
+    ['the parked deck put down and grown', (reg) => Object.assign(reg.decks[160], { x: -20, z: 12, hx: 6, hz: 3, y: 0.4, keepGrid: true })],
+    ['a box stretched', (reg) => Object.assign(reg.boxes[7], { maxX: reg.boxes[7].maxX + 30, floor: undefined })],
+    ['a box spliced out and another pushed', (reg) => (reg.boxes.splice(4, 1), reg.boxes.push(walkBox({ minX: -5, maxX: 5, minZ: -5, maxZ: 5 })))],
+    ['a deck replaced in its slot', (reg) => (reg.decks[10] = deckRecord({ x: 0, z: -20, yaw: 0.5, hx: 8, hz: 8, y: 0.2, keepGrid: true }))],
+    ['the box list replaced by a filtered copy', (reg) => (reg.boxes = reg.boxes.filter((_, i) => i % 3 !== 0))],
+    ['a deck pushed', (reg) => reg.decks.push(deckRecord({ x: 33, z: 33, yaw: 2, hx: 4, hz: 1, y: 0.1 }))],
+  ])('after %s, from the next frame on; moving again, or changing the lists at their ends, at once', (_what, change) => {
+    const { indexed, plain, differ, nextFrame } = pair(21);
+    // both have filed the lists as they were
+    expect(differ(2000, seededRandom(22))).toBe(0);
+    change(indexed);
+    change(plain);
+    nextFrame();
+    expect(differ(20000, seededRandom(23))).toBe(0);
+    // a record that moved once is tested everywhere, and a list that changed at its end is filed
+    // again: the same change again is seen at once
+    change(indexed);
+    change(plain);
+    expect(differ(5000, seededRandom(24))).toBe(0);
+  });
+});

@@ -4,6 +4,8 @@
 // engine. The registry lives on the player controller (which extends this class), so builders
 // push into `player.colliders`, `player.decks` and so on.
 
+import { createFloorIndex, type FloorIndex } from './floorIndex';
+
 /** The name of what is underfoot, for footsteps. */
 export type Surface = string;
 
@@ -204,6 +206,29 @@ function isFloorBox(b: WalkBox): boolean {
   return typeof b.floor === 'number';
 }
 
+/** Among the listed decks: 2 when an indoor one holds the point, else 1 when one holds it, else 0. */
+function decksHold(decks: readonly Deck[], at: readonly number[], x: number, z: number): number {
+  let held = 0;
+  for (let k = 0; k < at.length; k++) {
+    const d = decks[at[k]];
+    if (!deckHolds(d, x, z)) continue;
+    if (d.keepGrid) return 2;
+    held = 1;
+  }
+  return held;
+}
+
+/** Among the listed boxes holding the point (strictly inside): bit 1 when a floor box does, bit 2 when a plain box does. */
+function boxesHold(boxes: readonly WalkBox[], at: readonly number[], x: number, z: number): number {
+  let bits = 0;
+  for (let k = 0; k < at.length; k++) {
+    const b = boxes[at[k]];
+    if (!(b.minX < x && x < b.maxX && b.minZ < z && z < b.maxZ)) continue;
+    bits |= typeof b.floor === 'number' ? 1 : 2;
+  }
+  return bits;
+}
+
 function anyHolds(list: PointTest[], x: number, z: number): boolean {
   for (let i = 0; i < list.length; i++) if (list[i](x, z)) return true;
   return false;
@@ -298,8 +323,15 @@ export class CollisionRegistry {
    */
   bakedGround: ((x: number, z: number) => number) | null = null;
 
+  /**
+   * Whether the walkers' floor and block questions read the floor index (the decks and boxes
+   * filed by ground cell) rather than every deck and box; off, they loop over the lists.
+   */
+  floorIndexOn = true;
+
   protected readonly world: CollisionWorld;
   private readonly now: () => number;
+  private readonly floors: FloorIndex = createFloorIndex();
 
   // The colliders' spatial hash, built lazily and kept current by colSync.
   /** The list behind `colliders`, read here without going through its watch. */
@@ -550,6 +582,10 @@ export class CollisionRegistry {
   /** Inside any indoor (`keepGrid`) deck. */
   indoors(x: number, z: number): boolean {
     const decks = this.decks;
+    if (this.floorIndexOn) {
+      const f = this.syncedFloors();
+      return decksHold(decks, f.cell(x, z).decks, x, z) === 2 || decksHold(decks, f.looseDecks, x, z) === 2;
+    }
     for (let i = 0; i < decks.length; i++) if (decks[i].keepGrid && deckHolds(decks[i], x, z)) return true;
     return false;
   }
@@ -597,20 +633,34 @@ export class CollisionRegistry {
   private walkerTest(x: number, z: number, ignore: ReadonlySet<CircleCollider> | null): number {
     if (anyHolds(this.solids, x, z)) return BLOCKED;
     let held = false;
-    const decks = this.decks;
-    for (let i = 0; i < decks.length; i++) {
-      if (!deckHolds(decks[i], x, z)) continue;
-      if (decks[i].keepGrid) return BLOCKED;
-      held = true;
-    }
-    // the floor boxes that hold it, and the plain boxes that block it, in one pass
     let boxed = false;
+    const decks = this.decks;
     const boxes = this.boxes;
-    for (let i = 0; i < boxes.length; i++) {
-      const b = boxes[i];
-      if (!(b.minX < x && x < b.maxX && b.minZ < z && z < b.maxZ)) continue;
-      if (typeof b.floor === 'number') held = true;
-      else boxed = true;
+    if (this.floorIndexOn) {
+      // the decks and boxes filed in the point's cell, and those tested everywhere
+      const f = this.syncedFloors();
+      const cell = f.cell(x, z);
+      const held0 = decksHold(decks, cell.decks, x, z);
+      const held1 = held0 === 2 ? 2 : decksHold(decks, f.looseDecks, x, z);
+      if (held0 === 2 || held1 === 2) return BLOCKED;
+      held = held0 === 1 || held1 === 1;
+      const b0 = boxesHold(boxes, cell.boxes, x, z);
+      const b1 = boxesHold(boxes, f.looseBoxes, x, z);
+      if ((b0 | b1) & 1) held = true;
+      if ((b0 | b1) & 2) boxed = true;
+    } else {
+      for (let i = 0; i < decks.length; i++) {
+        if (!deckHolds(decks[i], x, z)) continue;
+        if (decks[i].keepGrid) return BLOCKED;
+        held = true;
+      }
+      // the floor boxes that hold it, and the plain boxes that block it, in one pass
+      for (let i = 0; i < boxes.length; i++) {
+        const b = boxes[i];
+        if (!(b.minX < x && x < b.maxX && b.minZ < z && z < b.maxZ)) continue;
+        if (typeof b.floor === 'number') held = true;
+        else boxed = true;
+      }
     }
     if (!held && this.portal !== null && typeof this.portal(x, z) === 'number') held = true;
     const w = this.world;
@@ -622,6 +672,12 @@ export class CollisionRegistry {
     if (anyHolds(this.blockers, x, z)) return BLOCKED;
     if (boxed) return BLOCKED;
     return held ? CLEAR_HELD : CLEAR;
+  }
+
+  /** The floor index brought up to the lists as they stand (once a frame it compares every record). */
+  private syncedFloors(): FloorIndex {
+    this.floors.sync(this.decks, this.boxes, this.now());
+    return this.floors;
   }
 
   /**
@@ -641,11 +697,18 @@ export class CollisionRegistry {
   /** Whether a deck, a floor box or the portal's car holds the point, at any height: else no `deckAt` finds a floor. */
   private floorHolds(x: number, z: number): boolean {
     const decks = this.decks;
-    for (let i = 0; i < decks.length; i++) if (deckHolds(decks[i], x, z)) return true;
     const boxes = this.boxes;
-    for (let i = 0; i < boxes.length; i++) {
-      const b = boxes[i];
-      if (typeof b.floor === 'number' && b.minX < x && x < b.maxX && b.minZ < z && z < b.maxZ) return true;
+    if (this.floorIndexOn) {
+      const f = this.syncedFloors();
+      const cell = f.cell(x, z);
+      if (decksHold(decks, cell.decks, x, z) !== 0 || decksHold(decks, f.looseDecks, x, z) !== 0) return true;
+      if ((boxesHold(boxes, cell.boxes, x, z) | boxesHold(boxes, f.looseBoxes, x, z)) & 1) return true;
+    } else {
+      for (let i = 0; i < decks.length; i++) if (deckHolds(decks[i], x, z)) return true;
+      for (let i = 0; i < boxes.length; i++) {
+        const b = boxes[i];
+        if (typeof b.floor === 'number' && b.minX < x && x < b.maxX && b.minZ < z && z < b.maxZ) return true;
+      }
     }
     return this.portal !== null && typeof this.portal(x, z) === 'number';
   }
