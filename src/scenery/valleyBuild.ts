@@ -1,7 +1,7 @@
 // The boot's valley: the garden beds and the vine, the built set and the valley's life; the
 // villagers, the transit, the vehicles and the working valley; the weather and the wild life;
 // then the clutter, the last wait of the world build.
-import type { PerspectiveCamera, Scene } from 'three';
+import type { Object3D, PerspectiveCamera, Scene, WebGLRenderer } from 'three';
 import type { AudioEngine } from '../audio/engine';
 import type { BootFactories } from '../debug/bootFactories';
 import { createAirButtons, type AirButtons } from '../debug/airButtons';
@@ -18,6 +18,7 @@ import { createWildLife, type WildLife } from '../life/wildLife';
 import { createWorkingValley, type WorkingValley } from '../life/workingValley';
 import type { PlayerController } from '../player';
 import type { PlayerBody } from '../figures/playerBody';
+import { compileAhead } from '../render/compileAhead';
 import { CINEMA } from '../render/graphics';
 import { loadKits, type KitRecord } from '../render/kits';
 import type { WorldTier } from '../render/renderConfig';
@@ -47,6 +48,7 @@ declare module '../debug/globals' {
 export interface ValleyParts {
   make: Pick<BootFactories, 'createWeather'>;
   plate: Plate;
+  renderer: WebGLRenderer;
   scene: Scene;
   camera: PerspectiveCamera;
   player: PlayerController;
@@ -100,7 +102,9 @@ async function buildPeople(r: ValleyParts): Promise<void> {
 async function buildMachines(r: ValleyParts): Promise<void> {
   const { scene, models, player, audio, camera, low } = r;
   const outlineW = r.tier.outlineW;
-  r.transit = createTransit({ scene, models, player, camera, audio, outlineW, departIn: page.__departIn, blimps: r.builtSet.props.blimps,
+  // what the transit builds in play (the airpark's gear) is compiled, shadows and all, before it first draws
+  const compile = (root: Object3D) => compileAhead({ renderer: r.renderer, scene, camera, root, shadows: true });
+  r.transit = createTransit({ scene, models, player, camera, audio, outlineW, compile, departIn: page.__departIn, blimps: r.builtSet.props.blimps,
     eye: () => camera.position, low, atMeadow: (x, z) => r.highCountry.meadow.on(x, z), groundPass: (g) => void (page.__underBuiltPark = underBuilt(g, r.td, () => false)),
     familyHome: (id) => !!r.hamlet && r.hamlet.restoration.homes().includes(id) });
   wireVillagerTramStop({ villagers: r.villagers, transit: r.transit });

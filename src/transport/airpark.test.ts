@@ -18,11 +18,11 @@ beforeAll(async () => {
 afterAll(() => read?.restore());
 const airparkFieldKit = (): Object3D => read!.kits.get('airpark_kit')!.clone();
 
-function field(height: (x: number, z: number) => number = () => 30, names: string[] = ['airship']) {
+function field(height: (x: number, z: number) => number = () => 30, names: string[] = ['airship'], compile?: (root: Object3D) => Promise<unknown>) {
   const events: AirparkEvent[] = [];
   const colliders: { x: number; z: number; r: number }[] = [];
   const scene = new Group();
-  const park = createAirpark({ scene, onEvent: (k) => events.push(k), height, colliders });
+  const park = createAirpark({ scene, onEvent: (k) => events.push(k), height, colliders, compile });
   const owner = { pos: new Vector3(300, 200, -300), yaw: 0.4 };
   const all = names.map((n) => {
     const ship = new Group();
@@ -255,6 +255,43 @@ describe('airpark gear from the kit', () => {
     expect(copies.every((o) => (o as Mesh).isMesh && !(o as Mesh).matrixAutoUpdate)).toBe(true);
     const copied = (['moor_mast_base', 'mast_truck', 'moor_yaw_block', 'moor_rail'] as const).map((k) => parts[k]!.meshes.length * parts[k]!.count);
     expect(copies).toHaveLength(copied.reduce((a, b) => a + b, 0));
+  });
+
+  test.each([
+    ['their programs are compiled', (ok: () => void) => ok()],
+    ['their compile has failed', (_: () => void, fail: (e: Error) => void) => fail(new Error('no link'))],
+  ] as const)('the gear and the fittings, the lamp among them, join the scene and the ships only once %s', async (_, settle) => {
+    let root: Object3D | null = null;
+    let ok = () => {};
+    let fail = (_e: Error) => {};
+    const compile = (r: Object3D) => {
+      root = r;
+      return new Promise<void>((res, rej) => ((ok = res), (fail = rej)));
+    };
+    const { park, all, scene } = field(() => 30, ['airship', 'blimp_a'], compile);
+    let ground: Group | null = null;
+    expect(park.done(airparkFieldKit(), (g) => (ground = g))).toBe(true);
+    const gear = park.gear!;
+    const fittings = all.map((s) => s.fittings!);
+    expect(fittings.every((f) => f !== null)).toBe(true);
+    // nothing of it is drawn while its programs compile
+    expect(scene.getObjectByName('airpark_gear')).toBeUndefined();
+    expect(all.map((s) => s.obj.getObjectByName('moor_fittings'))).toEqual([undefined, undefined]);
+    expect(ground).toBeNull();
+    // what is compiled holds the gear and every ship's fittings, and with them each mesh the lamp draws
+    const compiled = new Set<Object3D>();
+    root!.traverse((o) => void compiled.add(o));
+    expect([gear.group, ...fittings].every((o) => compiled.has(o))).toBe(true);
+    const lit: Object3D[] = [];
+    for (const top of [gear.group, ...fittings]) top.traverse((o) => void ((o as Mesh).material === gear.lamp && lit.push(o)));
+    expect(lit.some((o) => (o as InstancedMesh).isInstancedMesh)).toBe(true);
+    expect(lit.some((o) => !(o as InstancedMesh).isInstancedMesh)).toBe(true);
+    expect(park.done(airparkFieldKit())).toBe(false);
+    settle(ok, fail);
+    await new Promise((res) => setTimeout(res, 0));
+    expect(gear.group.parent).toBe(scene);
+    expect(all.map((s) => s.fittings!.parent)).toEqual(all.map((s) => s.obj));
+    expect(ground).toBe(gear.ground);
   });
 
   test('the rail round a liner\'s mast is draped on the ground: 4 m pieces, as many as its 36.25 m circle needs, each middle on its chord', () => {

@@ -3,8 +3,8 @@
 // the wind; by day it casts off, pays out, climbs away and flies back to its owner. The moored
 // pose is fitted to the ground (the wheel rests on it), the castor steers and the wheels roll as
 // the ship swings, the stern cart rides its rail tilted with the ground. The gear is drawn once
-// the airpark's kit is in (see airparkGear).
-import { Vector3, type Group, type Material, type Mesh, type Object3D } from 'three';
+// the airpark's kit is in (see airparkGear), once its programs are compiled.
+import { Group, Vector3, type Material, type Mesh, type Object3D } from 'three';
 import { addOutlines } from '../render/outlines';
 import { AIRFIELD, height as terrainHeight } from '../terrain';
 import { airshipNight } from './airship';
@@ -42,7 +42,11 @@ export interface Airpark {
   /** Each ship's moored origin. */
   readonly slots: readonly Vector3[];
   add(obj: Object3D, owner: () => ShipOwner): ParkedShip;
-  /** Builds the mast gear from the kit (once; nothing without `moor_mast_tower`); `onBuilt` gets the static pieces for the ground pass. */
+  /**
+   * Builds the mast gear from the kit (once; nothing without `moor_mast_tower`); `onBuilt` gets the
+   * static pieces for the ground pass. With `compile` in the options the gear joins the scene and
+   * the ships once its programs are compiled.
+   */
   done(kit: Object3D | null | undefined, onBuilt?: (ground: Group) => void): boolean;
   /** `night` is the cycle's night (0..1), for the lamps. */
   update(dt: number, time: number, dayT: number, wind: number, night?: number): void;
@@ -182,9 +186,9 @@ function buildFittings(pk: ParkState, kit: Object3D | null | undefined, onBuilt:
     pk.height,
   );
   if (!pk.gear) return false;
-  pk.gear.group.userData.noCollide = true;
-  pk.o.scene.add(pk.gear.group);
-  const lamp = pk.gear.lamp;
+  const gear = pk.gear;
+  gear.group.userData.noCollide = true;
+  const fitted: [ParkedShip, Object3D][] = [];
   for (const s of pk.ships) {
     const [fit, castor, wheels] = KINDS[s.moor.kind].fittings;
     const src = kit.getObjectByName(fit!);
@@ -194,15 +198,30 @@ function buildFittings(pk: ParkState, kit: Object3D | null | undefined, onBuilt:
     f.position.set(0, 0, 0);
     f.traverse((n) => {
       const mesh = n as Mesh;
-      if (mesh.isMesh && (mesh.material as Material).name === 'glow') mesh.material = lamp;
+      if (mesh.isMesh && (mesh.material as Material).name === 'glow') mesh.material = gear.lamp;
     });
     addOutlines(f, 2);
-    s.obj.add(f);
     s.fittings = f;
     s.castor = f.getObjectByName(castor!) ?? null;
     s.roller = f.getObjectByName(wheels!) ?? null;
+    fitted.push([s, f]);
   }
-  onBuilt?.(pk.gear.ground);
+  const show = () => {
+    pk.o.scene.add(gear.group);
+    for (const [s, f] of fitted) s.obj.add(f);
+    onBuilt?.(gear.ground);
+  };
+  const compile = pk.o.compile;
+  if (!compile) {
+    show();
+    return true;
+  }
+  // the gear and the fittings wait off the scene until their programs (the lamp's on instanced
+  // pieces among them) are compiled, so their first sight does not stall; a failed compile
+  // shows them all the same
+  const staging = new Group();
+  staging.add(gear.group, ...fitted.map(([, f]) => f));
+  void compile(staging).then(show, show);
   return true;
 }
 

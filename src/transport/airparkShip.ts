@@ -114,6 +114,8 @@ export interface AirparkOptions {
   height?: (x: number, z: number) => number;
   /** The player's colliders: each mast gets one. */
   colliders?: { x: number; z: number; r: number }[];
+  /** Compiles a tree's programs ahead of its first draw (the gear's, built in play from the late kit). */
+  compile?: ((root: Object3D) => Promise<unknown>) | null;
 }
 
 /** A point of the ship's frame (pitched, then turned) in the world. */

@@ -38,6 +38,8 @@ export interface TransitDeps {
   blimps?: readonly { group: Object3D; anchor: Vector3; alt: number }[];
   /** The ground pass over the airpark's static gear once it is built (grass cleared under it). */
   groundPass?: (root: Object3D) => void;
+  /** Compiles a tree's programs ahead of its first draw (the airpark's gear, built in play). */
+  compile?: ((root: Object3D) => Promise<unknown>) | null;
   /** Whether a family has moved in: its rider aboard then stays home (dae of the city, pema of the wind). */
   familyHome?: (id: 'city' | 'wind') => boolean;
 }
@@ -90,6 +92,7 @@ export function createTransit(d: TransitDeps): Transit {
   const airpark = createAirpark({
     scene: d.scene,
     colliders: d.player?.colliders,
+    compile: d.compile,
     onEvent: (kind, at) => {
       if (kind === 'winch') play('servo3', at, 0.55, 0.45);
       else if (kind === 'moor') {
