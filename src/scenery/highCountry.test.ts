@@ -227,3 +227,27 @@ test("a quarter built during loading holds its clearings until the game joins, t
   // the garden tower's path, every 4 m from 8 m east of the tower to x 240
   expect(ground.filter((c) => c[1] === -886 && c[2] === 5).map((c) => c[0])).toEqual([222, 226, 230, 234, 238]);
 });
+
+test("the hut's pieces and the meadow mast stand hidden until their programs are compiled, then show; a failed compile shows them too", async () => {
+  for (const fails of [false, true]) {
+    const calls: Object3D[] = [];
+    let settle!: () => void;
+    const done = new Promise<void>((ok, no) => (settle = fails ? () => no(new Error('lost context')) : ok));
+    const compile = vi.fn((root: Object3D) => {
+      calls.push(root);
+      return done;
+    });
+    const { hc } = world({ meadow_kit: meadowKit(), airpark_kit: airparkKit() }, { compile });
+    await vi.waitFor(() => expect(compile).toHaveBeenCalled());
+    const mast = calls.find((o) => o.name === 'meadow_mast');
+    expect(mast).toBeDefined();
+    // the hut's own pieces, every one a child of the meadow's group built with the hut's kit
+    const hutPieces = calls.filter((o) => o !== mast);
+    expect(hutPieces.length).toBeGreaterThan(3);
+    expect(hutPieces.every((o) => o.parent === hc.meadow.group)).toBe(true);
+    expect(calls.every((o) => !o.visible)).toBe(true);
+    settle();
+    await vi.waitFor(() => expect(mast!.visible).toBe(true));
+    expect(hutPieces.filter((o) => o.visible).length).toBeGreaterThan(3);
+  }
+});

@@ -111,6 +111,20 @@ export function cityBlend(x: number, z: number): number {
   return 1 - smoothstep(80, 160, Math.hypot(x - CITY_FOUNTAIN.x, z - CITY_FOUNTAIN.z));
 }
 
+/**
+ * Pieces built in play (the hut's, the mast) wait hidden until their programs are compiled, so
+ * their first sight does not stall; a failed compile shows them all the same.
+ */
+export function showOnceCompiled(pieces: readonly Object3D[], compile: HighCountryContext['compile']): void {
+  if (!compile || pieces.length === 0) return;
+  const shown = pieces.filter((p) => p.visible);
+  for (const p of shown) p.visible = false;
+  const show = () => {
+    for (const p of shown) p.visible = true;
+  };
+  void Promise.all(pieces.map((p) => compile(p))).then(show, show);
+}
+
 const kit = (models: KitRecord, name: string): Object3D | null => (models[name] as Object3D | undefined) ?? null;
 
 /** The high meadow with its tarn in the fluid and its rocks: the high country's first and longest part. */
@@ -126,6 +140,7 @@ export function createHighCountry(ctx: HighCountryContext): HighCountry {
   const meadow = ctx.meadow ?? createHighMeadow(ctx);
   void worldReady.then(() => meadow.buildNear()).then(() => dropHeightMemo());
   void loadKits(models, ['meadow_kit', 'airpark_kit']).then(() => {
+    const before = new Set(meadow.group.children);
     meadow.buildHut(kit(models, 'meadow_kit'));
     meadow.buildMast(kit(models, 'airpark_kit'), MEADOW_CUP_Y);
     meadowSeat();
@@ -133,6 +148,8 @@ export function createHighCountry(ctx: HighCountryContext): HighCountry {
     applyEnvLight(meadow.group);
     const mast = scene.getObjectByName('meadow_mast');
     if (mast) applyEnvLight(mast);
+    const built = meadow.group.children.filter((c) => !before.has(c));
+    showOnceCompiled(mast ? [...built, mast] : built, ctx.compile);
   });
 
   const farCity = createFarCity({ city_kit: kit(models, 'city_kit'), city_extras_kit: kit(models, 'city_extras_kit'), tree_kit: kit(models, 'tree_kit') });
