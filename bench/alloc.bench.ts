@@ -2,8 +2,8 @@
 // walking about the valley by day, sampled by the heap profiler through the DevTools protocol
 // once the merges have settled (`ALLOC_SETTLE=0`: at once). Prints the allocation rate (MB/s,
 // every sampled allocation, also those collected since), the heap's rises between half-second
-// readings (the sawtooth) and the functions that allocate most, placed in the sources through the
-// build's source map.
+// readings (the sawtooth), the merges rebuilt and handed back over the stretch with their reasons,
+// and the functions that allocate most, placed in the sources through the build's source map.
 import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { DEFAULT_WAIT_MS, DIST, launch, openPage, startServer } from '../test/browser/harness';
@@ -18,6 +18,27 @@ interface SampleNode {
 }
 
 const PLAY_S = Number(process.env.ALLOC_PLAY_S ?? 60);
+
+interface MergeView {
+  builds: number;
+  struck: number;
+  why: string[];
+}
+
+const readMerge = (page: Page): Promise<MergeView> =>
+  page.evaluate(() => {
+    const m = (window as unknown as { __game: { merge: MergeView } }).__game.merge;
+    return { builds: m.builds, struck: m.struck, why: m.why.slice() };
+  });
+
+/** The merges built and the strikes counted between two readings, a minute, with the strikes by member. */
+function reportMerges(before: MergeView, after: MergeView, seconds: number): void {
+  const perMin = (n: number) => +((60 * n) / seconds).toFixed(1);
+  console.log(`merges built ${perMin(after.builds - before.builds)}/min, strikes ${perMin(after.struck - before.struck)}/min`);
+  const by = new Map<string, number>();
+  for (const w of after.why.slice(before.why.length)) by.set(w, (by.get(w) ?? 0) + 1);
+  for (const [w, n] of [...by.entries()].sort((a, b) => b[1] - a[1]).slice(0, 12)) console.log(`${String(n).padStart(6)}  ${w}`);
+}
 const TOP = 25;
 
 type Maps = (file: string) => SourceMapReader | null;
@@ -105,9 +126,11 @@ export async function run(): Promise<void> {
       includeObjectsCollectedByMinorGC: true,
     });
     const heap: number[] = [];
+    const merges0 = await readMerge(page);
     const t0 = Date.now();
     const frames = await walkAbout(page, cdp, PLAY_S, heap);
     const seconds = (Date.now() - t0) / 1000;
+    const merges1 = await readMerge(page);
     const { profile } = (await cdp.send('HeapProfiler.getSamplingProfile')) as { profile: { head: SampleNode } };
     await cdp.send('HeapProfiler.stopSampling');
     // the whole sampled tree for a closer look (Chromium's devtools open .heapprofile files)
@@ -127,6 +150,7 @@ export async function run(): Promise<void> {
       'heap MB at start': +(heap[0]! / MB).toFixed(1),
       'heap MB at end': +(heap[heap.length - 1]! / MB).toFixed(1),
     });
+    reportMerges(merges0, merges1, seconds);
     const top = [...by.entries()].sort((a, b) => b[1] - a[1]).slice(0, TOP);
     console.log(`top ${TOP} allocating functions (kB/s, share of all sampled):`);
     for (const [place, bytes] of top) {

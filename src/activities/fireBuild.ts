@@ -214,7 +214,10 @@ function build(fw: FireState) {
     fw.td.lamps = cloneGlow(fw, fw.td.obj, 'glow', '#ffe6b0', 0.2, false);
     for (let i = 0; i < 4; i++) {
       const f = fw.td.obj.getObjectByName(`tender_fan${i}`);
-      if (f) fw.td.fans.push(f);
+      if (!f) continue;
+      // the fans turn every frame the tender is about: left out of its merge
+      f.userData.noMerge = true;
+      fw.td.fans.push(f);
     }
     fw.td.nozzle = fw.td.obj.getObjectByName('tender_nozzle') ?? null;
     fw.td.sprayNode = fw.td.obj.getObjectByName('tender_spray') ?? null;

@@ -12,6 +12,8 @@ import type { PlayerSeat } from '../scenery/seats';
 import { fakeActivityContext, fakePanel } from '../../test/fixtures/activities';
 import { readBackKits, type ReadBack } from '../../test/fixtures/kitReadBack';
 import { schoolKit } from '../../assets/kits/school_kit';
+import { mergeProxyOf } from '../render/merge';
+import { watchMerges } from '../../test/fixtures/mergeWatch';
 
 // The kits as the game reads them, read back once for the file.
 let kitsRead: ReadBack | null = null;
@@ -192,6 +194,17 @@ describe('the school corner', () => {
     w.tick(4);
     expect(w.school.made).toBe(1);
     expect(w.base.said.has('school:light')).toBe(true);
+  });
+
+  test("the spinner's rotor turning with the wind every frame leaves the spinner's merge standing", () => {
+    const w = world({ dr: [], made: 1, sat: 0 });
+    w.school.build(w.kit);
+    const spinner = w.base.scene.getObjectByName('school_spinner')!;
+    const rotor = spinner.getObjectByName('school_spinner_rotor')!;
+    const seen = watchMerges(w.base.scene, 12, () => w.school.update(1 / 30));
+    expect(rotor.rotation.z).not.toBe(0);
+    expect(seen).toEqual({ why: [], builds: 0 });
+    expect(mergeProxyOf(spinner)?.on).toBe(true);
   });
 
   test('with 5 drawings pinned a sixth replaces the oldest in its pin', () => {

@@ -609,6 +609,8 @@ function addMadeThings(sc: SchoolState, k: Object3D) {
   const spinner = (sc.spinner = clonePiece(k, 'school_spinner'));
   if (spinner) {
     sc.rotor = spinner.getObjectByName('school_spinner_rotor') ?? null;
+    // the rotor turns with the wind every frame: left out of the spinner's merge
+    if (sc.rotor) sc.rotor.userData.noMerge = true;
     spinner.traverse((o) => {
       const m = (o as Mesh).material as MeshStandardMaterial | undefined;
       if ((o as Mesh).isMesh && m?.name === 'lamp') {

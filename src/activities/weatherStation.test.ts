@@ -8,6 +8,8 @@ import { readBackKits, type ReadBack } from '../../test/fixtures/kitReadBack';
 import { dronebaseKit } from '../../assets/kits/dronebase_kit';
 import { remnantsKit } from '../../assets/kits/remnants_kit';
 import type { ActivityPip } from './activity';
+import { mergeProxyOf } from '../render/merge';
+import { watchMerges } from '../../test/fixtures/mergeWatch';
 
 // The kits as the game reads them, read back once for the file.
 let kitsRead: ReadBack | null = null;
@@ -224,5 +226,16 @@ describe('the weather station', () => {
     wind.epoch++;
     station.update(0.1, 0.1);
     expect(v.rotation.y).toBeCloseTo(2 - Math.PI, 9);
+  });
+
+  test("the vane and the board's arrow turning every frame leave the station's and the board's merges standing", () => {
+    const { ctx, station, wind } = world({ m: 1, s: 1 });
+    const seen = watchMerges(ctx.scene, 12, (i) => {
+      wind.yawInto = 0.5 + 0.1 * i;
+      station.update(0.1, 0.1 * i);
+    });
+    expect(station.vane!.rotation.y).not.toBe(0);
+    expect(seen).toEqual({ why: [], builds: 0 });
+    for (const name of ['weather_station', 'forecast_board']) expect(mergeProxyOf(ctx.scene.getObjectByName(name)!)?.on).toBe(true);
   });
 });

@@ -280,12 +280,15 @@ function buildStation(ctx: StationContext, tor: Tor, top: number): StationPieces
   addOutlines(station, ctx.outlineW);
   ctx.scene.add(station);
   ctx.player.colliders?.push({ x: at.x, z: at.z, r: 1.1 });
+  const vane = whole.getObjectByName('ws_vane') ?? null;
+  // the vane turns into the wind every frame: left out of the station's merge
+  if (vane) vane.userData.noMerge = true;
   return {
     at,
     whole,
     broken,
     cups: whole.getObjectByName('ws_cups') ?? null,
-    vane: whole.getObjectByName('ws_vane') ?? null,
+    vane,
     useAt: new Vector3(at.x - 1.45, at.y + 0.35, at.z - 0.12),
     goalAt: at.clone().setY(at.y + 1.2),
     cupsAt: at.clone().setY(at.y + 3.08),
@@ -318,7 +321,10 @@ function buildBoard(ctx: StationContext, height: (x: number, z: number) => numbe
     card = forecastCard(doc, canvas);
   }
   addOutlines(board, ctx.outlineW);
-  return { boardAt: new Vector3(bx, groundB + 1.45, bz), board, boardVane: board.getObjectByName('board_vane') ?? null, canvas, blank, texture, card };
+  const boardVane = board.getObjectByName('board_vane') ?? null;
+  // its arrow turns into the wind every frame: left out of the board's merge
+  if (boardVane) boardVane.userData.noMerge = true;
+  return { boardAt: new Vector3(bx, groundB + 1.45, bz), board, boardVane, canvas, blank, texture, card };
 }
 
 /** The forecast card on the page, holding the board's canvas. */

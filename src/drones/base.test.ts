@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { Scene, type Mesh, type Object3D, type MeshStandardMaterial } from 'three';
+import { Scene, type Mesh, type MeshBasicMaterial, type Object3D, type MeshStandardMaterial } from 'three';
 import { createDroneBase, readDroneRecord, DRONES_KEY, type BatterySource } from './base';
 import { solarPanelTexture } from '../scenery/props/painted';
 import { probeVolumes, registerProbeFile } from '../render/probes';
 import { probeVolume } from '../../assets/bake/probeFile';
 import { dronebaseKit } from '../../assets/kits/dronebase_kit';
 import { SITES } from '../terrain/layout';
+import { watchMerges } from '../../test/fixtures/mergeWatch';
 
 function memStorage(init: Record<string, string> = {}): Storage {
   const m = new Map(Object.entries(init));
@@ -93,6 +94,19 @@ describe('drone base', () => {
     v.base.dropBattery('city');
     expect(v.base.delivered('city')).toBe(true);
     expect(v.base.litSlots).toBe(1);
+  });
+
+  it('the readiness lamps filling and pulsing with the power every frame hand back no merge', () => {
+    const w = make();
+    // the beacon ball, then the sixteen lamps
+    const lamp = w.scene.getObjectByName('dronebase')!.children.filter((c) => (c as Mesh).geometry?.type === 'SphereGeometry')[1] as Mesh;
+    const colours: string[] = [];
+    const seen = watchMerges(w.scene, 12, (i) => {
+      w.base.update(1 / 30, i / 30, 30, 1, 0);
+      colours.push((lamp.material as MeshBasicMaterial).color.getHexString());
+    });
+    expect(new Set(colours).size).toBeGreaterThan(1);
+    expect(seen).toEqual({ why: [], builds: 0 });
   });
 
   it.each([

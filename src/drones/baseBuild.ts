@@ -152,6 +152,8 @@ export function buildDeck(b: BaseBuild): { docks: Vec[]; beaconMat: MeshBasicMat
     const a = (2 * Math.PI * j) / LAMPS;
     const lamp = new Mesh(lampGeo, m);
     lamp.position.set(beaconAt.x + Math.sin(a) * 0.48, beaconAt.y, beaconAt.z + Math.cos(a) * 0.48);
+    // its colour follows the fleet's readiness and pulses with the power while it fills: never merged
+    lamp.userData.noMerge = true;
     root.add(lamp);
   }
   ctx.player.colliders?.push({ x: centre.x, z: centre.z, r: 7.8 });
