@@ -760,10 +760,11 @@ export const LATE_HANDLERS: readonly Handler[] = [
       await drive.reach(goal, 2);
       // a villager by the marsh or on a porch (no free dry spot by the player's height), or one
       // walked up to so close that the talk's mark leaves the view: the hooks put the player
-      // beside them at their own floor, a couple of metres off
+      // beside them at their own floor, a couple of metres off, with no wall between (a cook
+      // indoors at night by his cottage's wall, its porch outside at the height of his floor)
       const s = await drive.h.state();
       if (!s.goal || s.goal.key !== goal.key || s.talkBusy) return;
-      if (!(await placeBeside(drive.page, s.goal, 1.8, -0.15))) return;
+      if (!(await placeBeside(drive.page, s.goal, 1.8, -0.15, true))) return;
       await drive.frames(3, (x) => x.focusIcon !== null);
       await drive.act();
       await drive.talkThrough();
@@ -788,7 +789,7 @@ export const LATE_HANDLERS: readonly Handler[] = [
       // he is now, looking at him, and the hand given as soon as his heart is in focus
       for (let i = 0; i < DISH_CATCHES && !s.focusAt; i++) {
         cook = (await track()) ?? cook;
-        await placeBeside(drive.page, { x: cook.x, y: cook.y - DISH_FACE_UP, z: cook.z }, DISH_BESIDE);
+        await placeBeside(drive.page, { x: cook.x, y: cook.y - DISH_FACE_UP, z: cook.z }, DISH_BESIDE, undefined, true);
         cook = (await track()) ?? cook;
         await drive.h.face(cook.x, cook.z, cook.y);
         s = await drive.frames(2, (x) => x.focusAt !== null);
