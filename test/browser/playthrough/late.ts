@@ -156,6 +156,9 @@ const OTHER_COOK = 0.6;
 const DISH_PRESSES = 3;
 /** How far over the cook's feet his face is, m. */
 const DISH_FACE_UP = 1.5;
+/** A focus held this long (wall ms, and frames) is past the press's grace, which hands a press to the focus before it. */
+const FOCUS_HELD_MS = 450;
+const FOCUS_HELD_FRAMES = 4;
 /** Times the liner's bench is asked for its wait before the liner's own pace is waited on. */
 const BENCH_TRIES = 3;
 /** Times the house bed is tried before its refusal fails the play. */
@@ -249,12 +252,17 @@ async function restSeated(drive: Driver): Promise<boolean> {
       pl.yaw = Math.atan2(-(q.x - pl.pos.x), -(q.z - pl.pos.z)) - g.transit.liner.rotation.y;
       pl.pitch = Math.atan2(q.y + 0.4 - pl.pos.y, Math.max(0.3, Math.hypot(q.x - pl.pos.x, q.z - pl.pos.z)));
     }, CABIN_SEAT);
-  let s = await drive.h.state();
-  for (let i = 0; i < 3 && s.focusIcon !== 'sit'; i++) {
+  // a press just after the focus came to the seat goes back to what was in focus before (the
+  // album's snapshot of the view from the cabin): the seat is pressed once it has held a moment
+  let held = false;
+  for (let i = 0; i < 3 && !held; i++) {
     await faceSeat();
-    s = await drive.frames(3, (x) => x.focusIcon === 'sit');
+    const s = await drive.frames(3, (x) => x.focusIcon === 'sit');
+    if (s.focusIcon !== 'sit') continue;
+    await sleepMs(FOCUS_HELD_MS);
+    held = (await drive.frames(FOCUS_HELD_FRAMES)).focusIcon === 'sit';
   }
-  if (s.focusIcon !== 'sit') return false;
+  if (!held) return false;
   await drive.tap('KeyE');
   let l = await lateUntil(drive, 'the rider seated', (x) => x.seated >= 0 || x.moored !== null, 20);
   if (l.seated < 0) return false;
@@ -752,10 +760,11 @@ export const LATE_HANDLERS: readonly Handler[] = [
       await drive.reach(goal, 2);
       // a villager by the marsh or on a porch (no free dry spot by the player's height), or one
       // walked up to so close that the talk's mark leaves the view: the hooks put the player
-      // beside them at their own floor, a couple of metres off
+      // beside them at their own floor, a couple of metres off, with no wall between (a cook
+      // indoors at night by his cottage's wall, its porch outside at the height of his floor)
       const s = await drive.h.state();
       if (!s.goal || s.goal.key !== goal.key || s.talkBusy) return;
-      if (!(await placeBeside(drive.page, s.goal, 1.8, -0.15))) return;
+      if (!(await placeBeside(drive.page, s.goal, 1.8, -0.15, true))) return;
       await drive.frames(3, (x) => x.focusIcon !== null);
       await drive.act();
       await drive.talkThrough();
@@ -780,7 +789,7 @@ export const LATE_HANDLERS: readonly Handler[] = [
       // he is now, looking at him, and the hand given as soon as his heart is in focus
       for (let i = 0; i < DISH_CATCHES && !s.focusAt; i++) {
         cook = (await track()) ?? cook;
-        await placeBeside(drive.page, { x: cook.x, y: cook.y - DISH_FACE_UP, z: cook.z }, DISH_BESIDE);
+        await placeBeside(drive.page, { x: cook.x, y: cook.y - DISH_FACE_UP, z: cook.z }, DISH_BESIDE, undefined, true);
         cook = (await track()) ?? cook;
         await drive.h.face(cook.x, cook.z, cook.y);
         s = await drive.frames(2, (x) => x.focusAt !== null);
