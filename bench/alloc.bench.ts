@@ -7,7 +7,7 @@
 import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { DEFAULT_WAIT_MS, DIST, launch, openPage, startServer } from '../test/browser/harness';
-import { waitMergesSettled } from './playPage';
+import { readMerge, waitMergesSettled, type MergeView } from './playPage';
 import { createBuildMaps, type SourceMapReader } from './sourceMap';
 
 /** The heap profiler's sampling profile, as the protocol sends it. */
@@ -19,17 +19,6 @@ interface SampleNode {
 
 const PLAY_S = Number(process.env.ALLOC_PLAY_S ?? 60);
 
-interface MergeView {
-  builds: number;
-  struck: number;
-  why: string[];
-}
-
-const readMerge = (page: Page): Promise<MergeView> =>
-  page.evaluate(() => {
-    const m = (window as unknown as { __game: { merge: MergeView } }).__game.merge;
-    return { builds: m.builds, struck: m.struck, why: m.why.slice() };
-  });
 
 /** The merges built and the strikes counted between two readings, a minute, with the strikes by member. */
 function reportMerges(before: MergeView, after: MergeView, seconds: number): void {

@@ -5,19 +5,7 @@
 // member. `npm run build` first; `STRIKES_PLAY_S=n` sets each play stretch (10 s by default).
 import type { Page } from 'playwright-core';
 import { launch } from '../test/browser/harness';
-import { benchUrl, openBenchPage, runDusk, waitForPlay, waitMergesSettled, withServer, type BenchDevice } from './playPage';
-
-interface MergeView {
-  builds: number;
-  struck: number;
-  why: string[];
-}
-
-const read = (page: Page): Promise<MergeView> =>
-  page.evaluate(() => {
-    const m = (window as unknown as { __game: { merge: MergeView } }).__game.merge;
-    return { builds: m.builds, struck: m.struck, why: m.why.slice() };
-  });
+import { benchUrl, openBenchPage, readMerge as read, runDusk, waitForPlay, waitMergesSettled, withServer, type BenchDevice, type MergeView } from './playPage';
 
 function tally(rows: string[], key: (w: string) => string, top: number): [string, number][] {
   const m = new Map<string, number>();

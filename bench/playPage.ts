@@ -186,3 +186,17 @@ export async function waitMergesSettled(page: Page, quietMs = 3000): Promise<voi
     { polling: 500, timeout: BOOT_WAIT_MS },
   );
 }
+
+/** The merge module's record as the testers' registry shows it: merges built, strikes, and why. */
+export interface MergeView {
+  builds: number;
+  struck: number;
+  why: string[];
+}
+
+/** A copy of the merge record now. */
+export const readMerge = (page: Page): Promise<MergeView> =>
+  page.evaluate(() => {
+    const m = (window as unknown as { __game: { merge: MergeView } }).__game.merge;
+    return { builds: m.builds, struck: m.struck, why: m.why.slice() };
+  });
