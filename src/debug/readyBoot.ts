@@ -58,11 +58,11 @@ export function worldBuilt(r: WarmParts, startFrameLoop: (time: number) => Promi
     compilePasses: () => r.reflectionRig.compilePrograms().then(() => r.weather.compileRoofMap(r.renderer)),
     noWarm: !!deviceProfile.noWarm,
     extra: [
-      () => r.reflectionRig.updateReflection(true),
+      { draw: () => void r.reflectionRig.updateReflection(true), layers: () => r.reflectionRig.mirror.layers },
       // the rain's roof map once, so its target is made before the first shower
-      () => r.weather.occlude(r.renderer, true),
+      { draw: () => void r.weather.occlude(r.renderer, true) },
     ],
-    // the chain's targets and programs, once at full size
+    // the chain's targets and programs, once
     chain: () => r.post.composer.render(0),
     mark: markLoad,
     progress: (w) => {

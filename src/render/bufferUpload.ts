@@ -16,7 +16,7 @@ export interface BufferUploadOptions {
   sliceMs?: number;
 }
 
-type Drawable = Object3D & { geometry?: BufferGeometry; isMesh?: boolean; isPoints?: boolean; isLine?: boolean; isSprite?: boolean; isLight?: boolean };
+export type Drawable = Object3D & { geometry?: BufferGeometry; isMesh?: boolean; isPoints?: boolean; isLine?: boolean; isSprite?: boolean; isLight?: boolean };
 
 const SLICE_MS = 40;
 const FIRST_SLICE = 16;
@@ -95,7 +95,7 @@ export function geometryBytes(g: BufferGeometry): number {
  * The end of the slice from `i`: at most `size` objects and, past its first, no more than `bytes`
  * of geometry not uploaded before (a shared geometry counts once); the geometries taken are noted.
  */
-function sliceEnd(drawn: Drawable[], i: number, size: number, bytes: number, seen: Set<BufferGeometry>): number {
+function sliceEnd(drawn: readonly Drawable[], i: number, size: number, bytes: number, seen: Set<BufferGeometry>): number {
   let j = i;
   let b = 0;
   while (j < drawn.length && j - i < size) {
@@ -114,13 +114,22 @@ function sliceEnd(drawn: Drawable[], i: number, size: number, bytes: number, see
  * by its count and by its new bytes, both scaled by how long the last slice took, so a big
  * geometry goes up in a task of its own.
  */
-export async function uploadBuffers(o: BufferUploadOptions): Promise<void> {
-  const { drawn, lights } = firstFrameCast(o.scene, o.camera);
+export function uploadBuffers(o: BufferUploadOptions): Promise<void> {
+  return uploadBuffersOf(o, firstFrameCast(o.scene, o.camera));
+}
+
+/**
+ * Uploads the buffers of the objects given, as `uploadBuffers` does, the lights given joining
+ * each slice's draw (the objects are drawn unculled, shown or not as they are).
+ */
+export async function uploadBuffersOf(o: BufferUploadOptions, cast: { drawn: readonly Drawable[]; lights: readonly Object3D[] }): Promise<void> {
+  const drawn = cast.drawn.filter((x) => !!x.geometry);
+  const lights = [...cast.lights];
   if (drawn.length === 0) return;
   const slice = o.sliceMs ?? SLICE_MS;
   const eye = o.camera.clone();
   eye.layers.set(o.layer);
-  const cast: Cast = { eye, lights, target: new WebGLRenderTarget(1, 1) };
+  const own: Cast = { eye, lights, target: new WebGLRenderTarget(1, 1) };
   const trail = createGpuTrail({ renderer: o.renderer, behind: 1 });
   try {
     o.scene.updateMatrixWorld();
@@ -132,7 +141,7 @@ export async function uploadBuffers(o: BufferUploadOptions): Promise<void> {
       const part = drawn.slice(i, end);
       i = end;
       const t0 = performance.now();
-      drawEmpty(o, cast, part);
+      drawEmpty(o, own, part);
       const k = slice / Math.max(1, performance.now() - t0);
       size = Math.max(1, Math.min(size * 4, Math.floor(size * k)));
       bytes = Math.max(LEAST_BYTES, Math.min(MOST_BYTES, bytes * 4, Math.floor(bytes * k)));
@@ -142,6 +151,6 @@ export async function uploadBuffers(o: BufferUploadOptions): Promise<void> {
     }
   } finally {
     trail.end();
-    cast.target.dispose();
+    own.target.dispose();
   }
 }

@@ -154,6 +154,7 @@ export function createReflectionRig(opts: ReflectionOptions): ReflectionRig {
   const wasVisible: boolean[] = [];
   let reflFade = 0;
   let calls = 0;
+  mirrorLayers();
 
   function waterInView(level: number): boolean {
     camera.updateMatrixWorld();

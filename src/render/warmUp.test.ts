@@ -57,12 +57,18 @@ describe('sceneTextures', () => {
  * the default one) the casters and their draw ranges.
  */
 function recordingRenderer(world: Scene, shadows = false) {
-  const draws: { meshes: Object3D[]; lights: number }[] = [];
+  const draws: { meshes: Object3D[]; lights: number; counts: number[] }[] = [];
   const shadowDraws: { casters: Object3D[]; counts: number[] }[] = [];
+  const scissors: number[][] = [];
   const renderer = {
     shadowMap: { enabled: shadows, autoUpdate: true, needsUpdate: false },
     extensions: { has: () => true },
+    properties: { get: () => undefined },
+    state: { scissor: (v: { x: number; y: number; z: number; w: number }) => void scissors.push([v.x, v.y, v.z, v.w]), setScissorTest: () => {} },
     setRenderTarget: () => {},
+    getRenderTarget: () => null,
+    getActiveCubeFace: () => 0,
+    getActiveMipmapLevel: () => 0,
     render(scene: Object3D, camera: PerspectiveCamera) {
       if (scene !== world) return;
       const meshes: Object3D[] = [];
@@ -76,7 +82,7 @@ function recordingRenderer(world: Scene, shadows = false) {
         o.children.forEach(walk);
       };
       walk(scene);
-      draws.push({ meshes, lights });
+      draws.push({ meshes, lights, counts: meshes.map((m) => (m as Mesh).geometry.drawRange.count) });
       const sun = scene.children.find((o) => (o as DirectionalLight).isLight && o.layers.test(camera.layers) && o.castShadow) as DirectionalLight | undefined;
       if (!renderer.shadowMap.enabled || !renderer.shadowMap.needsUpdate || !sun) return;
       const own = sun.shadow.camera.layers;
@@ -89,36 +95,41 @@ function recordingRenderer(world: Scene, shadows = false) {
       renderer.shadowMap.needsUpdate = false;
     },
   };
-  return { renderer: renderer as unknown as WebGLRenderer, draws, shadowDraws };
+  return { renderer: renderer as unknown as WebGLRenderer, draws, shadowDraws, scissors };
 }
 
 describe('warmUp', () => {
-  test('draws every object the camera sees once, a slice a task, with the lights, and puts everything back', async () => {
+  test('draws one object of each pipeline thin and the others with no vertex, every object once, a slice a task, with the lights, and puts everything back', async () => {
     const scene = new Scene();
     const camera = new PerspectiveCamera();
     const box = new BoxGeometry();
-    const mat = new MeshLambertMaterial();
+    const mats = [new MeshLambertMaterial(), new MeshLambertMaterial({ transparent: true }), new MeshLambertMaterial({ side: 2 })];
     const meshes: Mesh[] = [];
     const shelf = new Group();
     shelf.visible = false;
     scene.add(shelf, new DirectionalLight());
     for (let i = 0; i < 60; i++) {
-      const m = new Mesh(box, mat);
+      const m = new Mesh(box, mats[i % 3]!);
       if (i % 7 === 0) m.visible = false;
       if (i % 5 === 0) m.frustumCulled = false;
       (i % 2 ? shelf : scene).add(m);
       meshes.push(m);
     }
-    const elsewhere = new Mesh(box, mat);
+    const elsewhere = new Mesh(box, mats[0]);
     elsewhere.layers.set(3);
     scene.add(elsewhere);
     const { renderer, draws } = recordingRenderer(scene);
     const order: string[] = [];
-    await warmUp({ renderer, scene, camera, skyScene: new Scene(), skyCamera: camera, extra: [() => order.push('mirror'), () => order.push('roof')], chain: () => order.push('chain') });
+    await warmUp({ renderer, scene, camera, skyScene: new Scene(), skyCamera: camera, extra: [{ draw: () => order.push('mirror') }, { draw: () => order.push('roof') }], chain: () => order.push('chain') });
 
     const seen = draws.flatMap((d) => d.meshes);
     expect(new Set(seen).size).toBe(seen.length);
     expect(new Set(seen)).toEqual(new Set(meshes));
+    // one of each material thin (its first triangle), the others drawing nothing
+    const thin = draws.flatMap((d) => d.meshes.filter((_, k) => d.counts[k] === 3)) as Mesh[];
+    expect(thin).toHaveLength(3);
+    expect(new Set(thin.map((m) => m.material))).toEqual(new Set(mats));
+    expect(draws.flatMap((d) => d.counts).filter((n) => n === 0)).toHaveLength(57);
     expect(draws.length).toBeGreaterThan(1);
     expect(draws.every((d) => d.lights === 1)).toBe(true);
     expect(order).toEqual(['mirror', 'roof', 'chain']);
@@ -182,13 +193,50 @@ describe('warmUp', () => {
     const state = () => [hidden.visible, hidden.frustumCulled, hidden.geometry.drawRange.count, herd.count, herd.geometry.drawRange.count, dome.geometry.drawRange.count, cloudQuads.drawRange.count, cloudQuads.instanceCount, renderer.shadowMap.needsUpdate, renderer.shadowMap.autoUpdate];
     const seen: unknown[][] = [];
     const pass = () => void seen.push(state());
-    await warmUp({ renderer, scene, camera, skyScene, skyCamera: camera, extra: [pass], chain: pass });
+    await warmUp({ renderer, scene, camera, skyScene, skyCamera: camera, extra: [{ draw: pass }], chain: pass });
 
     expect(seen).toEqual([
       [true, false, 3, 1, 3, 3, 3, 1, false, false],
       [true, false, 3, 1, 3, 3, 3, 1, false, false],
     ]);
     expect(state()).toEqual([false, true, Infinity, 30, Infinity, Infinity, Infinity, 40, true, true]);
+  });
+});
+
+describe('warmUp passes', () => {
+  test("a pass with its layers draws one object of each pipeline on them, the post chain's targets in their corner pixel, and both are put back", async () => {
+    const scene = new Scene();
+    const camera = new PerspectiveCamera();
+    const box = new BoxGeometry();
+    const mats = [new MeshLambertMaterial(), new MeshLambertMaterial({ transparent: true })];
+    const mirrored: Mesh[] = [];
+    for (let i = 0; i < 8; i++) {
+      const m = new Mesh(box, mats[i % 2]!);
+      m.layers.enable(6);
+      mirrored.push(m);
+      scene.add(m);
+    }
+    scene.add(new DirectionalLight());
+    const { renderer, scissors } = recordingRenderer(scene);
+    const own = renderer.setRenderTarget;
+    const mirror = new PerspectiveCamera();
+    mirror.layers.set(6);
+    const onMirror = () => mirrored.filter((m) => m.layers.test(mirror.layers));
+    let seen: Mesh[] = [];
+    let chained = 0;
+    const chain = () => {
+      renderer.setRenderTarget(null);
+      chained = scissors.length;
+    };
+    await warmUp({ renderer, scene, camera, skyScene: new Scene(), skyCamera: camera, extra: [{ draw: () => void (seen = onMirror()), layers: () => mirror.layers }], chain });
+
+    expect(seen).toHaveLength(2);
+    expect(new Set(seen.map((m) => m.material))).toEqual(new Set(mats));
+    expect(onMirror()).toHaveLength(8);
+    expect(mirrored.every((m) => m.layers.mask === (1 | (1 << 6)))).toBe(true);
+    expect(chained).toBe(1);
+    expect(scissors[0]).toEqual([0, 0, 1, 1]);
+    expect(renderer.setRenderTarget).toBe(own);
   });
 });
 

@@ -3,7 +3,9 @@
 import {
   HalfFloatType,
   type BufferGeometry,
+  type Layers,
   UnsignedByteType,
+  Vector4,
   WebGLRenderTarget,
   type Camera,
   type Material,
@@ -14,9 +16,10 @@ import {
   type WebGLRenderer,
 } from 'three';
 import { patchedUniforms } from '../paint';
-import { uploadBuffers } from './bufferUpload';
+import { uploadBuffers, uploadBuffersOf } from './bufferUpload';
 import { compileWorld } from './compileAhead';
 import { createGpuTrail, gpuCaughtUp } from './gpuFence';
+import { onePerPipeline, programFromRenderer } from './pipelineKey';
 import { depthForShadowCopies } from './shadowDepth';
 import { beginStrips, stripBitmap, stripsFit } from './textureStrips';
 
@@ -60,18 +63,27 @@ function addTextures(v: unknown, seen: Set<Texture>, out: Texture[], depth = 0):
 export function sceneTextures(scene: Object3D): Texture[] {
   const seen = new Set<Texture>();
   const out: Texture[] = [];
-  scene.traverse((o) => {
-    const m = (o as Mesh).material as Material | Material[] | undefined;
-    if (!m) return;
-    for (const v of Object.values(o)) addTextures(v, seen, out, 3);
-    for (const mat of Array.isArray(m) ? m : [m]) {
-      for (const v of Object.values(mat)) addTextures(v, seen, out);
-      const uniforms = (mat as Material & { uniforms?: Record<string, unknown> }).uniforms;
-      if (uniforms) for (const u of Object.values(uniforms)) addTextures(u, seen, out);
-      for (const u of patchedUniforms(mat)) addTextures(u, seen, out);
-    }
-  });
+  scene.traverse((o) => addObjectTextures(o, seen, out));
   return out;
+}
+
+/** The textures an object's draw binds (as `sceneTextures` finds them) past those `seen`; `seen` takes them. */
+export function objectTextures(o: Object3D, seen: Set<Texture>): Texture[] {
+  const out: Texture[] = [];
+  addObjectTextures(o, seen, out);
+  return out;
+}
+
+function addObjectTextures(o: Object3D, seen: Set<Texture>, out: Texture[]): void {
+  const m = (o as Mesh).material as Material | Material[] | undefined;
+  if (!m) return;
+  for (const v of Object.values(o)) addTextures(v, seen, out, 3);
+  for (const mat of Array.isArray(m) ? m : [m]) {
+    for (const v of Object.values(mat)) addTextures(v, seen, out);
+    const uniforms = (mat as Material & { uniforms?: Record<string, unknown> }).uniforms;
+    if (uniforms) for (const u of Object.values(uniforms)) addTextures(u, seen, out);
+    for (const u of patchedUniforms(mat)) addTextures(u, seen, out);
+  }
 }
 
 /** Past this many bytes sent since the graphics process last caught up, the upload waits for it. */
@@ -166,14 +178,28 @@ export interface WarmUpOptions {
    * Passes of their own to draw once into the warm-up target (the mirror, the rain's roof map),
    * each once the graphics process has caught up with the one before.
    */
-  extra: readonly (() => void)[];
-  /** The post chain's first render at full size (its scene drawn thin, as the passes' are). */
+  extra: readonly WarmPass[];
+  /**
+   * The post chain's first render (its scene drawn thin, as the passes' are, one object for each
+   * pipeline; every target drawn only in its corner pixel).
+   */
   chain: () => void;
   /**
    * The target play draws the world into: the warm-up's small target takes its type and sample
    * count, so the pipelines the software renderer builds for the warm-up are the ones play uses
    */
   like?: WebGLRenderTarget;
+}
+
+/** A pass of its own the warm-up draws once. */
+export interface WarmPass {
+  draw: () => void;
+  /**
+   * The layers the pass's camera sees, where it draws the scene's objects into a target of its
+   * own: of the objects on them only one for each pipeline is drawn (the others' buffers are
+   * the world's, uploaded already)
+   */
+  layers?: () => Layers;
 }
 
 /** The small target the warm-up draws into, made like the world's target (else half float where it renders). */
@@ -333,14 +359,55 @@ async function warmShadows(o: WarmUpOptions, lights: readonly Object3D[], eye: C
   }
 }
 
+/** The drawn objects on any of the layers. */
+function drawnOn(scene: Object3D, layers: Layers): Object3D[] {
+  const out: Object3D[] = [];
+  scene.traverse((x) => {
+    const d = x as Drawable;
+    if ((d.isMesh || d.isPoints || d.isLine || d.isSprite) && d.layers.test(layers)) out.push(x);
+  });
+  return out;
+}
+
+/** Takes the layers from the objects for a while; returns what gives them back. */
+function withoutLayers(objects: readonly Object3D[], layers: Layers): () => void {
+  const masks = objects.map((x) => x.layers.mask);
+  for (const x of objects) x.layers.mask &= ~layers.mask;
+  return () => objects.forEach((x, i) => (x.layers.mask = masks[i]!));
+}
+
+/** The corner pixel every target of a pass is drawn in. */
+const CORNER = new Vector4(0, 0, 1, 1);
+
+/**
+ * Runs `draw` with every target it sets drawn (and cleared) only in its corner pixel: the
+ * pipelines and targets are made as at full size, without shading every pixel of each pass.
+ */
+function inCorner(renderer: WebGLRenderer, draw: () => void): void {
+  const set = renderer.setRenderTarget;
+  renderer.setRenderTarget = function (this: WebGLRenderer, ...args: Parameters<WebGLRenderer['setRenderTarget']>) {
+    set.apply(this, args);
+    renderer.state.scissor(CORNER);
+    renderer.state.setScissorTest(true);
+  };
+  try {
+    draw();
+  } finally {
+    renderer.setRenderTarget = set;
+    // the target's own scissor again
+    renderer.setRenderTarget(renderer.getRenderTarget(), renderer.getActiveCubeFace(), renderer.getActiveMipmapLevel());
+  }
+}
+
 /**
  * One draw of everything into a small target, with every object shown and unculled and each
  * drawing only its first primitive, so each buffer is uploaded and each pipeline and target made
  * now; everything is put back afterwards. The shadow maps are drawn first, a slice of casters a
  * task, then the world a slice of objects a task (the slice on a layer of its own that the lights
- * join), so the page keeps painting. The first frame then draws the shadow map anew; the merges'
- * shadow copies draw with the shared depth material in the world's draws, as they never draw in
- * a picture.
+ * join), so the page keeps painting. Only one object of each pipeline is drawn so; the others'
+ * buffers go up in draws of no vertex. The passes of their own and the post chain draw one object
+ * of each pipeline as well. The first frame then draws the shadow map anew; the merges' shadow
+ * copies draw with the shared depth material in the world's draws, as they never draw in a picture.
  */
 export async function warmUp(o: WarmUpOptions): Promise<void> {
   const { renderer, scene } = o;
@@ -359,6 +426,7 @@ export async function warmUp(o: WarmUpOptions): Promise<void> {
   renderer.shadowMap.needsUpdate = false;
   let ownMaterials = () => {};
   const target = warmTarget(renderer, o.like);
+  const programOf = programFromRenderer(renderer.properties);
   try {
     // the scene does not update its own world matrices on a render
     scene.updateMatrixWorld();
@@ -366,7 +434,9 @@ export async function warmUp(o: WarmUpOptions): Promise<void> {
     ownMaterials = depthForShadowCopies(drawn);
     renderer.setRenderTarget(target);
     renderer.render(o.skyScene, o.skyCamera);
-    await inSlices(renderer, drawn, (slice) => {
+    const bound = new Set<Texture>();
+    const world = onePerPipeline(drawn, programOf, new Set(), (x) => objectTextures(x, bound).length > 0);
+    await inSlices(renderer, world.draw, (slice) => {
       for (const x of slice) x.layers.enable(WARM_LAYER);
       const thick = thinDraws(slice);
       renderer.setRenderTarget(target);
@@ -377,18 +447,30 @@ export async function warmUp(o: WarmUpOptions): Promise<void> {
         for (const x of slice) x.layers.disable(WARM_LAYER);
       }
     });
-    // the passes of their own, and then the post chain at full size, draw every object's first
-    // primitive as well, the sky's too: their pipelines and targets are made all the same, without
-    // shading the whole unculled valley, the sky dome and the clouds (and the shadow map) into
-    // their targets
+    const uploads = { renderer, scene, camera: o.camera, layer: WARM_LAYER };
+    await uploadBuffersOf(uploads, { drawn: world.rest, lights });
+    // the passes of their own, and then the post chain, draw every object's first primitive as
+    // well, the sky's too: their pipelines and targets are made all the same, without shading the
+    // whole unculled valley, the sky dome and the clouds (and the shadow map) into their targets
     const thin = [...drawn, ...warmCast(o.skyScene, o.skyCamera).drawn];
-    for (const pass of [...o.extra, o.chain]) {
+    const inWorld = new Set(drawn);
+    const chain: WarmPass = { draw: () => inCorner(renderer, o.chain), layers: () => o.camera.layers };
+    for (const pass of [...o.extra, chain]) {
+      let layersBack = () => {};
+      if (pass.layers) {
+        const layers = pass.layers();
+        const { rest } = onePerPipeline(drawnOn(scene, layers), programOf);
+        // what the pass draws that the world does not goes up now
+        await uploadBuffersOf(uploads, { drawn: rest.filter((x) => !inWorld.has(x)), lights });
+        layersBack = withoutLayers(rest, layers);
+      }
       renderer.setRenderTarget(target);
       const thick = thinDraws(thin);
       try {
-        pass();
+        pass.draw();
       } finally {
         thick();
+        layersBack();
       }
       await gpuCaughtUp(renderer);
     }
