@@ -204,7 +204,7 @@ describe('warmUp', () => {
 });
 
 describe('warmUp passes', () => {
-  test("a pass with its layers draws one object of each pipeline on them, the post chain's targets in their corner pixel, and both are put back", async () => {
+  test("a pass with its layers draws one object of each pipeline on them, the post chain none of the world's and its targets in their corner pixel, and both are put back", async () => {
     const scene = new Scene();
     const camera = new PerspectiveCamera();
     const box = new BoxGeometry();
@@ -224,9 +224,11 @@ describe('warmUp passes', () => {
     const onMirror = () => mirrored.filter((m) => m.layers.test(mirror.layers));
     let seen: Mesh[] = [];
     let chained = 0;
+    let chainSees = -1;
     const chain = () => {
       renderer.setRenderTarget(null);
       chained = scissors.length;
+      chainSees = mirrored.filter((m) => m.layers.test(camera.layers)).length;
     };
     await warmUp({ renderer, scene, camera, skyScene: new Scene(), skyCamera: camera, extra: [{ draw: () => void (seen = onMirror()), layers: () => mirror.layers }], chain });
 
@@ -234,6 +236,8 @@ describe('warmUp passes', () => {
     expect(new Set(seen.map((m) => m.material))).toEqual(new Set(mats));
     expect(onMirror()).toHaveLength(8);
     expect(mirrored.every((m) => m.layers.mask === (1 | (1 << 6)))).toBe(true);
+    // the world's slices built the chain's pipelines: it draws none of the valley again
+    expect(chainSees).toBe(0);
     expect(chained).toBe(1);
     expect(scissors[0]).toEqual([0, 0, 1, 1]);
     expect(renderer.setRenderTarget).toBe(own);

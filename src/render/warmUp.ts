@@ -180,8 +180,9 @@ export interface WarmUpOptions {
    */
   extra: readonly WarmPass[];
   /**
-   * The post chain's first render (its scene drawn thin, as the passes' are, one object for each
-   * pipeline; every target drawn only in its corner pixel).
+   * The post chain's first render, every target drawn only in its corner pixel: its valley's
+   * pipelines are the world slices' (their target is made `like` its own), so it draws only the
+   * sky, thin, and the valley's objects that no key stands for.
    */
   chain: () => void;
   /**
@@ -405,8 +406,8 @@ function inCorner(renderer: WebGLRenderer, draw: () => void): void {
  * now; everything is put back afterwards. The shadow maps are drawn first, a slice of casters a
  * task, then the world a slice of objects a task (the slice on a layer of its own that the lights
  * join), so the page keeps painting. Only one object of each pipeline is drawn so; the others'
- * buffers go up in draws of no vertex. The passes of their own and the post chain draw one object
- * of each pipeline as well. The first frame then draws the shadow map anew; the merges' shadow
+ * buffers go up in draws of no vertex. The passes of their own draw one object of each pipeline
+ * as well, and the post chain none whose pipeline the world's slices built. The first frame then draws the shadow map anew; the merges' shadow
  * copies draw with the shared depth material in the world's draws, as they never draw in a picture.
  */
 export async function warmUp(o: WarmUpOptions): Promise<void> {
@@ -435,7 +436,8 @@ export async function warmUp(o: WarmUpOptions): Promise<void> {
     renderer.setRenderTarget(target);
     renderer.render(o.skyScene, o.skyCamera);
     const bound = new Set<Texture>();
-    const world = onePerPipeline(drawn, programOf, new Set(), (x) => objectTextures(x, bound).length > 0);
+    const built = new Set<string>();
+    const world = onePerPipeline(drawn, programOf, built, (x) => objectTextures(x, bound).length > 0);
     await inSlices(renderer, world.draw, (slice) => {
       for (const x of slice) x.layers.enable(WARM_LAYER);
       const thick = thinDraws(slice);
@@ -459,7 +461,9 @@ export async function warmUp(o: WarmUpOptions): Promise<void> {
       let layersBack = () => {};
       if (pass.layers) {
         const layers = pass.layers();
-        const { rest } = onePerPipeline(drawnOn(scene, layers), programOf);
+        // the world's slices drew into a target made like the post chain's, so the chain's draws
+        // of the valley find their pipelines built; a pass into a target of its own builds its own
+        const { rest } = onePerPipeline(drawnOn(scene, layers), programOf, pass === chain ? new Set(built) : new Set());
         // what the pass draws that the world does not goes up now
         await uploadBuffersOf(uploads, { drawn: rest.filter((x) => !inWorld.has(x)), lights });
         layersBack = withoutLayers(rest, layers);
