@@ -11,7 +11,7 @@ import {
   BufferAttribute, BufferGeometry, Sphere, SkinnedMesh, Vector2, Vector3, Vector4,
   type Color, type Frustum, type Material, type Object3D,
 } from 'three';
-import { copyMaterial, patchMaterial } from '../paint';
+import { copyMaterial, envState, patchMaterial } from '../paint';
 import { figureSwitches, fixedStepsKey, liningLight, warmLight } from './figureLight';
 import { ordinaryTest, setDrawTest } from './drawTest';
 import { mergePrograms, type MergeTicket } from './charLodPrograms';
@@ -93,7 +93,7 @@ export function charLodSignature(m: Material): string {
   return [
     m.type, tid(a.map), tid(a.emissiveMap), tid(a.normalMap), tid(a.aoMap), tid(a.alphaMap), m.customProgramCacheKey(), fixedStepsKey(m), m.side, m.alphaTest,
     m.alphaHash, m.transparent, m.opacity, glow, a.flatShading, a.vertexColors,
-    fogKey(m), m.depthWrite, m.depthTest, m.blending, a.wireframe,
+    fogKey(m), envState(m), m.depthWrite, m.depthTest, m.blending, a.wireframe,
   ].join('|');
 }
 
