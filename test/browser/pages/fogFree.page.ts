@@ -1,6 +1,6 @@
 // Glows and a bubble clear of the fog drawn for real the way they were made (fog off, a bubble
 // without a picture) and the way they share programs (fog-free through the fogged programs, the
-// bubble white), beside fogged pieces of the same kinds, under thin fog (the capped, tinted air)
+// bubble white), beside fogged pieces of the same kinds (the added glow white-mapped the shared way), under thin fog (the capped, tinted air)
 // and under the dense fog of the pond's depths. The two pictures are read back pixel for pixel,
 // with the plain unlit and sprite programs each way made.
 import {
@@ -48,13 +48,13 @@ function scene(shared: boolean, density: number): Scene {
     return b;
   };
   s.add(
-    // fogged: a lamp glow, a see-through added glow, a pictured bubble
+    // fogged: a lamp glow, an added glow, a pictured bubble
     box(-60, -160, new MeshBasicMaterial({ color: 0xff4a3a })),
-    box(-20, -160, new MeshBasicMaterial({ color: 0x8dffc0, transparent: true, blending: AdditiveBlending, depthWrite: false })),
+    box(-20, -160, new MeshBasicMaterial({ color: 0x8dffc0, map: shared ? WHITE_MAP : null, transparent: true, blending: AdditiveBlending, depthWrite: false })),
     bubble(-40, -200, new SpriteMaterial({ map: picture2(), transparent: true, opacity: 0.8, depthTest: false, depthWrite: false })),
-    // clear of fog: the same kinds
+    // clear of fog: the same kinds, the added glow pictured
     box(20, -160, clear(shared, new MeshBasicMaterial({ color: 0xff4a3a }))),
-    box(60, -160, clear(shared, new MeshBasicMaterial({ color: 0x8dffc0, transparent: true, blending: AdditiveBlending, depthWrite: false }))),
+    box(60, -160, clear(shared, new MeshBasicMaterial({ color: 0x8dffc0, map: picture2(), transparent: true, blending: AdditiveBlending, depthWrite: false }))),
     bubble(40, -200, clear(shared, new SpriteMaterial({ transparent: true, opacity: 0.8, depthTest: false, depthWrite: false }))),
     bubble(80, -200, clear(shared, new SpriteMaterial({ map: picture2(), transparent: true, opacity: 0.8, depthTest: false, depthWrite: false }))),
   );
