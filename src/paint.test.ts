@@ -3,7 +3,9 @@ import {
   Group, Mesh, MeshBasicMaterial, MeshLambertMaterial, BoxGeometry, ShaderChunk, ShaderLib,
   type WebGLProgramParametersWithUniforms, type WebGLRenderer,
 } from 'three';
-import { ENV, applyEnvLight, copyMaterial, hasPatch, patchIdentity, patchMaterial, patchUniforms, updateEnv } from './paint';
+import { ENV, applyEnvLight, copyMaterial, envLight, envState, hasPatch, patchIdentity, patchMaterial, patchUniforms, stillEnvLight, updateEnv } from './paint';
+import { programKey } from '../test/fixtures/programKeys';
+import { materialSignature } from './render/merge';
 import { WIND_U, wind } from './wind';
 
 function lambertShader(): WebGLProgramParametersWithUniforms {
@@ -178,5 +180,45 @@ describe('patchMaterial', () => {
     expect(patchMaterial(plain, { key: 'tint', uniforms: { uTint: tint }, fragment: [{ stage: 'color_fragment', code: '// TINT' }] })).toBe(true);
     expect(compile(plain).fragmentShader.split('// TINT').length).toBe(2);
     expect(plain.customProgramCacheKey()).toBe(a.customProgramCacheKey());
+  });
+});
+
+describe('still painterly values', () => {
+  test('a Lambert material never connected to ENV takes the patch with still values: the connected program, the light of an unconnected one, until envLight connects it', () => {
+    const geo = new BoxGeometry();
+    const live = new MeshLambertMaterial({ emissive: 0xffb458 });
+    const lamp = new MeshLambertMaterial({ emissive: 0xffb458 });
+    const root = new Group().add(new Mesh(geo, live), new Mesh(geo, lamp));
+    envLight(live);
+    const liveKey = programKey(live, root.children[0]!);
+    expect(programKey(lamp, root.children[1]!)).not.toBe(liveKey);
+    stillEnvLight(root);
+    expect(programKey(lamp, root.children[1]!)).toBe(liveKey);
+    expect(patchUniforms(live, 'env')!.uCloudShadow).toBe(ENV.uCloudShadow);
+    // the cloud shadow, mottling and rain dimming read 0 whatever the frame sets; the rest are the shared ones
+    updateEnv(3, 0, 0, 0.5);
+    const u = compile(lamp).uniforms;
+    expect([u.uCloudShadow!.value, u.uPaintBreak!.value, u.uRainDim!.value, u.uProbeOn!.value, u.uHaze!.value]).toEqual([0, 0, 0, 0, 0]);
+    expect(u.uWindOff).toBe(ENV.uWindOff);
+    expect([envState(lamp), envState(live), envState(new MeshLambertMaterial())]).toEqual(['still', 'live', 'none']);
+    // a still one and a connected one never merge into one body; a copy shares its source's values
+    expect(materialSignature(lamp)).not.toBe(materialSignature(live));
+    const copy = copyMaterial(lamp);
+    expect(materialSignature(copy)).toBe(materialSignature(lamp));
+    envLight(lamp);
+    expect([u.uCloudShadow!.value, u.uPaintBreak!.value, u.uRainDim!.value]).toEqual([ENV.uCloudShadow.value, 1, 0.5]);
+    expect([envState(lamp), envState(copy)]).toEqual(['live', 'live']);
+    expect(materialSignature(lamp)).toBe(materialSignature(live));
+    updateEnv(0, 0, 0, 0);
+  });
+
+  test('a connected material, and one not Lambert, are left as they are', () => {
+    const live = new MeshLambertMaterial();
+    applyEnvLight(new Mesh(new BoxGeometry(), live));
+    const basic = new MeshBasicMaterial();
+    const uniforms = patchUniforms(live, 'env');
+    stillEnvLight(new Group().add(new Mesh(new BoxGeometry(), live), new Mesh(new BoxGeometry(), basic)));
+    expect(patchUniforms(live, 'env')).toBe(uniforms);
+    expect([envState(live), hasPatch(basic, 'env')]).toEqual(['live', false]);
   });
 });

@@ -348,12 +348,52 @@ function isLambert(m: Material): boolean {
 /**
  * Connects one Lambert material to `ENV`, once, with its own switched probe and haze steps (all
  * off); returns those steps' uniforms (a copy that kept the patch shares its source's), or
- * undefined for a material that is not Lambert.
+ * undefined for a material that is not Lambert. A material holding still values (`stillEnvLight`)
+ * reads `ENV` from now on.
  */
 export function envLight(mat: Material): LitStepUniforms | undefined {
   if (!isLambert(mat)) return undefined;
   if (!hasPatch(mat, 'env')) patchMaterial(mat, { key: 'env', uniforms: { ...ENV, ...litStepUniforms() } });
-  return patchUniforms(mat, 'env') as unknown as LitStepUniforms;
+  const u = patchUniforms(mat, 'env')!;
+  const still = stillSwitches.get(u);
+  if (still) still.live = true;
+  return u as unknown as LitStepUniforms;
+}
+
+/** The switch of each still `ENV` record (keyed by the record, which a copy of the material shares). */
+const stillSwitches = new WeakMap<object, { live: boolean }>();
+
+/** A uniform that reads 0 until its switch goes live, then the value of `u`. */
+function switched(u: IUniform<number>, sw: { live: boolean }): IUniform<number> {
+  return Object.defineProperty({} as IUniform<number>, 'value', { get: () => (sw.live ? u.value : 0), set: () => {}, enumerable: true });
+}
+
+/**
+ * Gives every Lambert material under `root` that has not been connected to `ENV` the same patch
+ * with still values: no cloud shadow, mottling or rain dimming, which is how a material that
+ * never received `ENV` reads them (the wind and clock only move the cloud shadow). Such a
+ * material draws with the program of the connected ones and its pixels are those it had without
+ * the patch; `envLight` later connects it for real.
+ */
+export function stillEnvLight(root: Object3D): void {
+  root.traverse((node) => {
+    const m = (node as Object3D & { material?: Material | Material[] }).material;
+    if (!m) return;
+    for (const mat of Array.isArray(m) ? m : [m]) {
+      if (!mat || !isLambert(mat) || hasPatch(mat, 'env')) continue;
+      const sw = { live: false };
+      const still = { ...ENV, uCloudShadow: switched(ENV.uCloudShadow, sw), uPaintBreak: switched(ENV.uPaintBreak, sw), uRainDim: switched(ENV.uRainDim, sw), ...litStepUniforms() };
+      patchMaterial(mat, { key: 'env', uniforms: still });
+      stillSwitches.set(patchUniforms(mat, 'env')!, sw);
+    }
+  });
+}
+
+/** How a material meets the painterly light's values, for signatures of materials that may draw as one. */
+export function envState(mat: Material): 'live' | 'still' | 'none' {
+  const u = patchUniforms(mat, 'env');
+  if (!u) return 'none';
+  return stillSwitches.get(u)?.live === false ? 'still' : 'live';
 }
 
 /** The switched probe and haze steps' uniforms of a material connected to `ENV`. */

@@ -4,6 +4,7 @@
 import { AdditiveBlending, Color, Group, Mesh, MeshBasicMaterial, SphereGeometry, Vector3, type Object3D } from 'three';
 import { addOutlines } from '../render/outlines';
 import { clonePiece } from '../render/pieces';
+import { WHITE_MAP } from '../render/litEmissive';
 import { SITES } from '../terrain';
 import { DRONE_SCALE, type JuniContext, type JuniState } from './juniState';
 
@@ -120,7 +121,8 @@ export function buildDroneBody(ctx: JuniContext, kit: Object3D | null): Pick<Jun
   const cellPart = drone.getObjectByName('jd_cell');
   const props = [0, 1, 2, 3].map((i) => drone.getObjectByName(`prop_${i}`)).filter((p): p is Object3D => !!p);
   const light = drone.getObjectByName('juni_drone_light');
-  const glowMat = new MeshBasicMaterial({ color: 0x7ff0ff, transparent: true, opacity: 0, depthWrite: false, blending: AdditiveBlending });
+  // white-mapped, it shares the program of the power lines' pulsing glows: its colour times exactly 1
+  const glowMat = new MeshBasicMaterial({ color: 0x7ff0ff, map: WHITE_MAP, transparent: true, opacity: 0, depthWrite: false, blending: AdditiveBlending });
   const glow = new Mesh(new SphereGeometry(0.16, 12, 8), glowMat);
   glow.frustumCulled = false;
   glow.userData.noOutline = true;

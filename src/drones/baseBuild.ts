@@ -15,6 +15,7 @@ import { height } from '../terrain/height';
 import { SITES } from '../terrain/layout';
 import { CABINET_SLOTS, DUSTY_PANELS, LAMPS, PANEL_COUNT, STUCK_PANELS, STUCK_TILT, TILT_UP, WATCH_SEAT, type DroneRecord } from './baseRecord';
 import type { DroneSquad, Vec } from './fleet';
+import { fogFree } from '../render/fogFree';
 
 /** The base's deck point: the layout's drone-base point, its y set to the deck height when the base is built. */
 export const BASE_DECK = new Vector3(DRONE_BASE.x, 0, DRONE_BASE.z);
@@ -254,7 +255,7 @@ export function buildCabinet(b: BaseBuild): { cabinetAt: Vector3; slots: MeshBas
 
 /** Added light sums the same in any order, so both sides of the beam draw in one pass, with one program. */
 function beamMaterial(): MeshBasicMaterial {
-  return new MeshBasicMaterial({ color: '#8dffc0', transparent: true, blending: AdditiveBlending, side: DoubleSide, forceSinglePass: true, depthWrite: false, fog: false, vertexColors: true });
+  return fogFree(new MeshBasicMaterial({ color: '#8dffc0', transparent: true, blending: AdditiveBlending, side: DoubleSide, forceSinglePass: true, depthWrite: false, vertexColors: true }));
 }
 
 /** A rack with its pack (the band in the source's colour) at each battery source. */

@@ -31,6 +31,7 @@ import { createTaleGuide, createTaleMilestones, nameOf } from './storyGuide';
 import {
   allDone, baseOf, deedSpots, deedsOf, familyState, notebookAsked, openTale, readingsOf, restorationOf, ridingOf, supperOf, type StoryOptions, type Tale,
 } from './storyTale';
+import { fogFree } from '../render/fogFree';
 
 export interface StoryRun {
   readonly story: Story;
@@ -160,7 +161,7 @@ function createCodaDrone(t: Tale): CodaDrone {
   addOutlines(obj, o.outlineW ?? 3);
   const rec = obj.getObjectByName('rec_light') as Mesh | undefined;
   const recLight = rec?.isMesh ? rec : null;
-  if (recLight) recLight.material = new MeshBasicMaterial({ color: 0xff4a3a, fog: false });
+  if (recLight) recLight.material = fogFree(new MeshBasicMaterial({ color: 0xff4a3a }));
   const props = [0, 1, 2, 3].map((i) => obj.getObjectByName(`drone_prop_${i}`)).filter((p): p is Object3D => !!p);
   o.scene.add(obj);
   return { path: codaPath(height), finalLook: new Vector3(10, height(10, -30), -30), view: { drone: new Vector3(), pos: new Vector3(), look: new Vector3(), w: 0 }, obj, recLight, props };

@@ -4,6 +4,8 @@
 import { DoubleSide, Mesh, MeshBasicMaterial, RingGeometry, Sprite, SpriteMaterial, type Object3D, type Texture } from 'three';
 import { clamp, smoothstep } from '../terrain/math';
 import type { IconName } from './icons';
+import { fogFree } from '../render/fogFree';
+import { WHITE_MAP } from '../render/litEmissive';
 
 /** What one frame of the marker reads. */
 export interface MarkerInput {
@@ -63,7 +65,8 @@ export interface GoalMarker {
 }
 
 export function createGoalMarker(o: { parent: Object3D; texture: (icon: IconName) => Texture | null }): GoalMarker {
-  const mat = new SpriteMaterial({ depthTest: false, depthWrite: false, transparent: true, opacity: 0, fog: false });
+  // clear of fog, and white until an icon comes: the program of the valley's fogged, pictured sprites
+  const mat = fogFree(new SpriteMaterial({ map: WHITE_MAP, depthTest: false, depthWrite: false, transparent: true, opacity: 0 }));
   const sprite = new Sprite(mat);
   sprite.name = 'goalMarker';
   sprite.renderOrder = 1000;
@@ -87,7 +90,7 @@ export function createGoalMarker(o: { parent: Object3D; texture: (icon: IconName
       return shown;
     },
     setIcon(icon) {
-      mat.map = o.texture(icon);
+      mat.map = o.texture(icon) ?? WHITE_MAP;
       mat.needsUpdate = true;
     },
     update(dt, i) {

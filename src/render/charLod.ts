@@ -11,11 +11,12 @@ import {
   BufferAttribute, BufferGeometry, Sphere, SkinnedMesh, Vector2, Vector3, Vector4,
   type Color, type Frustum, type Material, type Object3D,
 } from 'three';
-import { copyMaterial, patchMaterial } from '../paint';
+import { copyMaterial, envState, patchMaterial } from '../paint';
 import { figureSwitches, fixedStepsKey, liningLight, warmLight } from './figureLight';
 import { ordinaryTest, setDrawTest } from './drawTest';
 import { mergePrograms, type MergeTicket } from './charLodPrograms';
 import { isOutline, trackOutline } from './outlines';
+import { fogKey } from './fogFree';
 
 /** The shared settings: `shadow` is true only while the shadow map renders (the shadow-map render step sets and clears it). */
 export const charLod = { shadow: false, near: 14, sitNear: 35, on: true };
@@ -92,7 +93,7 @@ export function charLodSignature(m: Material): string {
   return [
     m.type, tid(a.map), tid(a.emissiveMap), tid(a.normalMap), tid(a.aoMap), tid(a.alphaMap), m.customProgramCacheKey(), fixedStepsKey(m), m.side, m.alphaTest,
     m.alphaHash, m.transparent, m.opacity, glow, a.flatShading, a.vertexColors,
-    a.fog, m.depthWrite, m.depthTest, m.blending, a.wireframe,
+    fogKey(m), envState(m), m.depthWrite, m.depthTest, m.blending, a.wireframe,
   ].join('|');
 }
 

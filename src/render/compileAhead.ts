@@ -2,8 +2,9 @@
 // materials and what in the object picks a program) is compiled once, into a target as play
 // draws into one, then its new programs are first used; the shadow map's depth variants are made
 // the same way. Lit materials are first given the colours that let them share a program with
-// their coloured kin, and the lightmapped ones the white glow map that lets them share with the
-// glowing ones. A batch is queued a task, its links are waited for without blocking, then its
+// their coloured kin, the lightmapped ones the white glow map that lets them share with the
+// glowing ones, and those never connected to the painterly light's values the still ones that let
+// them share the connected ones' program. A batch is queued a task, its links are waited for without blocking, then its
 // programs are first used; between tasks the page paints (the loading plate keeps turning).
 import {
   BackSide,
@@ -24,6 +25,7 @@ import { quadScene } from '../post/fullscreen';
 import { setCharLodCompile } from './charLodPrograms';
 import { shareLitColours } from './litColours';
 import { shareLitGlow } from './litEmissive';
+import { stillEnvLight } from '../paint';
 import { compileInBatches, settleAndUse } from './compileBatches';
 import { gpuCaughtUp } from './gpuFence';
 import { firstUseNew, noteCaughtUp, queuedWork, unusedPrograms, workQueued } from './programLedger';
@@ -250,6 +252,7 @@ export async function compileAhead(o: CompileAheadOptions): Promise<void> {
   if (!o.override) {
     shareLitColours(o.root ?? scene);
     shareLitGlow(o.root ?? scene);
+    stillEnvLight(o.root ?? scene);
   }
   const found = drawnKinds(o.root ?? scene, kindsSeen(key), o.seenOnly ? camera.layers : undefined);
   const kinds = o.override ? overrideKinds(found, o.override) : found;

@@ -28,7 +28,7 @@ function whiteTexel(name: string, channel: number): Texture {
 export const WHITE_GLOW: Texture = whiteTexel('white_glow', 1);
 /** The white emissive map on the first UV set, shared by every material given one. */
 export const WHITE_GLOW_UV0: Texture = whiteTexel('white_glow_uv0', 0);
-/** The white colour map on the first UV set, shared by every physical material given one. */
+/** The white colour map on the first UV set, shared by every physical material given one (and the goal's bubble before its icon, and juni's drone glow). */
 export const WHITE_MAP: Texture = whiteTexel('white_map', 0);
 /** The white occlusion map on the second UV set, shared by every see-through physical material given one. */
 export const WHITE_AO: Texture = whiteTexel('white_ao', 1);

@@ -21,8 +21,9 @@ import {
   BufferAttribute, BufferGeometry, FrontSide, Matrix3, Matrix4, Mesh, MeshBasicMaterial, Object3D,
   type Color, type Frustum, type InterleavedBufferAttribute, type Material, type Side, type Texture,
 } from 'three';
-import { copyMaterial, hasPatch } from '../paint';
+import { copyMaterial, envState, hasPatch } from '../paint';
 import { figureStepsKey } from './figureLight';
+import { fogKey } from './fogFree';
 import { charLod } from './charLod';
 import { ordinaryTest, setDrawTest } from './drawTest';
 import { createInstancedOne, isInstancedOne } from './instancedOne';
@@ -171,7 +172,7 @@ export function materialSignature(m: Material): string {
   const maps = SIG_MAPS.map((k) => (tex(a, k) ? tex(a, k)!.id : '-')).join(',');
   return [
     m.type, maps, m.customProgramCacheKey(), figureStepsKey(m), m.vertexColors, m.side, m.shadowSide, m.alphaTest, m.alphaHash, m.opacity,
-    a.emissive ? a.emissive.getHex() : '-', intensityKey(a), a.flatShading, a.fog, m.depthWrite, m.depthTest,
+    a.emissive ? a.emissive.getHex() : '-', intensityKey(a), a.flatShading, fogKey(m), envState(m), m.depthWrite, m.depthTest,
     m.blending, m.colorWrite, a.wireframe, m.polygonOffset, m.polygonOffsetFactor, m.polygonOffsetUnits, m.dithering,
     a.aoMapIntensity ?? '-',
   ].join('|');

@@ -26,6 +26,7 @@ import type { Interactable, PointLike } from '../game/interaction';
 import { addOutlines } from '../render/outlines';
 import { clonePiece, pieceMeshes } from '../render/pieces';
 import { POWER_LINES, boxPlace, cableSamples, knownLines, linePoles, type LineKey, type Pole } from './powerLines/route';
+import { fogFree } from '../render/fogFree';
 
 export interface PowerLinesAudio {
   play(name: string, pos?: PointLike | null, vol?: number, rate?: number): void;
@@ -129,15 +130,14 @@ export function createPowerLines(ctx: PowerLinesContext): PowerLines {
     tex.wrapS = RepeatWrapping;
     tex.repeat.set(len / 14, 1);
     tex.needsUpdate = true;
-    const glowMat = new MeshBasicMaterial({
+    const glowMat = fogFree(new MeshBasicMaterial({
       color: new Color(0x8dffc0).multiplyScalar(1.6),
       map: tex,
       blending: AdditiveBlending,
       transparent: true,
       opacity: 0,
       depthWrite: false,
-      fog: false,
-    });
+    }));
     const glow = new Mesh(new TubeGeometry(curve, segs, 0.11, 6, false), glowMat);
     glow.name = `power_glow_${key}`;
     glow.renderOrder = 4;

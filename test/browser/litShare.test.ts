@@ -1,8 +1,10 @@
 // Lit materials given the shared colours, glow map, figure steps and probe and haze switches drawn for real beside the
-// same materials as they were made; single pieces, and plain pieces' ink, drawn as one instanced copy beside the plain ones.
+// same materials as they were made; single pieces, and plain pieces' ink, drawn as one instanced copy beside the plain ones;
+// glows and bubbles clear of fog drawn through the fogged programs beside ones made without fog.
 import { expect, test } from 'vitest';
 import { openPage } from './harness';
 import { runInPage, useDevPages } from './devPages';
+import type { FogFreeOut } from './pages/fogFree.page';
 import type { InkOneOut } from './pages/inkOne.page';
 import type { InstancedOneOut } from './pages/instancedOne.page';
 import type { LitShareOut } from './pages/litShare.page';
@@ -37,4 +39,15 @@ test("a plain piece's ink drawn as an instanced mesh of one copy draws the same 
   expect(out.drawn).toBeGreaterThan(10000);
   expect(out.differ).toBe(0);
   expect(out.programs).toEqual([2, 1]);
+});
+
+test('glows and bubbles made fog-free draw, in thin and in dense fog, the same pixels as ones made without fog, with the fogged programs alone', async () => {
+  const { page, errors, context } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
+  const out = await runInPage<FogFreeOut>(page, 'fogFree.page.ts');
+  expect(errors).toEqual([]);
+  await context.close();
+  expect(out.drawn).toBeGreaterThan(4000);
+  expect(out.differ).toBe(0);
+  // made: three fogged kinds and four without fog; shared: the three fogged ones
+  expect(out.programs).toEqual([7, 3]);
 });

@@ -2,19 +2,19 @@
 // coloured boxes, lit and unlit, points, an instanced row, a batched row, a lightmapped box that glows by its colour,
 // a painted label beside a face glowing by its picture, lightmapped glass with and without a glow map,
 // see-through two-sided planes seen from either side (the shared way draws their backs from turned copies),
-// painted metal plain and mapped, and a figure's
+// painted metal plain and mapped, a lamp never given the painterly light's values, and a figure's
 // skin, shirt and a two-sided lining seen from behind, a probe receiver with a coloured cube and
 // a room's warmth, and two far city blocks under the haze (one glowing). The made way gives each
 // figure material only its own light step and the receiver and the far blocks patches of their
 // own (as they were made before every lit program carried those steps); the shared way gives
 // every lit material white colours, the white glow, colour and occlusion maps, all the figure's steps switched and the
-// probe and haze steps switched on where they apply. The two pictures are read back pixel for pixel, with
+// probe and haze steps switched on where they apply, and the lamp the painterly values held still. The two pictures are read back pixel for pixel, with
 // the lit programs each way made.
 import {
   BatchedMesh, BoxGeometry, Color, DataTexture, DirectionalLight, DoubleSide, Float32BufferAttribute, FogExp2, Group, HemisphereLight, InstancedMesh,
   FrontSide, Matrix4, Mesh, MeshBasicMaterial, MeshLambertMaterial, MeshStandardMaterial, PerspectiveCamera, PlaneGeometry, Points, PointsMaterial, RGBAFormat, Scene, type BufferGeometry, type Material, type Side,
 } from 'three';
-import { applyEnvLight, patchMaterial, updateEnv } from '../../../src/paint';
+import { applyEnvLight, patchMaterial, stillEnvLight, updateEnv } from '../../../src/paint';
 import { patchProbeMaterial, probeUniforms } from '../../../src/render/probes';
 import { addFarHaze } from '../../../src/scenery/farHaze';
 import { darkenLinings, patchSkin } from '../../../src/render/kitMaterials';
@@ -214,10 +214,16 @@ function scene(shared: boolean): Scene {
   dots.position.set(-1.8, 2.6, 1);
   s.add(...planes, ground, plain, tinted, row, batch, baked, night, label, face, glass, pane, plainGlass, metal, panel, unlit, unlitTinted, dots, figure(shared), probedAndFar(shared));
   applyEnvLight(s);
+  // a lamp added after the light was handed out, never connected to it
+  const lamp = new Mesh(new BoxGeometry(0.8, 0.8, 0.8), new MeshLambertMaterial({ color: 0xffe0a0, emissive: 0xffb458, emissiveIntensity: 0.3 }));
+  lamp.position.set(5.2, 1.2, 2);
+  lamp.rotation.set(0.3, 0.5, 0);
+  s.add(lamp);
   if (shared) {
     frontAndBack(s);
     shareLitColours(s);
     shareLitGlow(s);
+    stillEnvLight(s);
   }
   return s;
 }
