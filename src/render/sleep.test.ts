@@ -915,6 +915,26 @@ describe('a moving unit standing still', () => {
     expect(mat.calm).toBe(1);
   });
 
+  test('a mover hidden inside when its list was taken is audited from its own fields once shown and walked', () => {
+    const f = standing();
+    const drone = new Group();
+    drone.name = 'drone';
+    drone.visible = false;
+    const rotor = drone.add(new Mesh()).children[0]!;
+    f.fig.add(drone);
+    // passed over while hidden: its list is taken with the drone never refreshed
+    walk(f.scene, 4);
+    drone.visible = true;
+    walk(f.scene, 1);
+    expect(mat.calm).toBe(0);
+    walk(f.scene, 2);
+    expect(mat.calm).toBe(1);
+    rotor.position.set(0, 2, 0);
+    walk(f.scene, 1);
+    expect(mat.calm).toBe(0);
+    expect(rotor.matrixWorld.elements[13]).toBeCloseTo(f.fig.matrixWorld.elements[13] + 2, 12);
+  });
+
   test('with nosleep it is walked as any other', () => {
     mat.on = false;
     const f = standing();
