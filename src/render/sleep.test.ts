@@ -235,6 +235,25 @@ describe('scene sleep', () => {
   });
 });
 
+describe('a changed-only refresh', () => {
+  test.each<[string, (f: { scene: Scene; fence: Group; posts: Mesh[] }) => Object3D]>([
+    ['a cap moved below the refreshed post', (f) => f.posts[1]!],
+    ['a cap moved below the refreshed holder of the fence', (f) => f.scene],
+  ])('a changed-only refresh wakes a sleeping fence at once when %s', (_name, refreshed) => {
+    PERF.lean = true;
+    const cap = new Mesh();
+    const f = fenceScene();
+    f.posts[1]!.add(cap);
+    walk(f.scene, 46);
+    const u = unitOf(f.fence);
+    expect(u.asleep).toBe(true);
+    cap.position.y = 2;
+    refreshChanged(refreshed(f));
+    expect(u.asleep).toBe(false);
+    expect(cap.matrixWorld.elements[13]).toBe(2);
+  });
+});
+
 describe('a node with its own matrix code', () => {
   test('runs it in every walk and every changed-only refresh, though its position stands', () => {
     const { scene, fence } = fenceScene();

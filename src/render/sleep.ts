@@ -179,6 +179,13 @@ let nocache = false;
 let installed = false;
 /** A figure's bones are being brought up to date (from outside the walk, waking nothing). */
 let catching = false;
+/**
+ * A changed-only refresh is below its root with no unit or bundle between: a local matrix rebuilt
+ * there is counted in `quietWakes`, and the refresh wakes the units from its root up once at its
+ * end instead of each rebuilt node waking them up its chain.
+ */
+let quietBelow = false;
+let quietWakes = 0;
 
 function updateMatrix(this: Node): void {
   if (nocache || (this.pivot !== undefined && this.pivot !== null)) {
@@ -197,7 +204,8 @@ function updateMatrix(this: Node): void {
   this.matrixWorldNeedsUpdate = true;
   if (!mat.inWalk && !catching) {
     this.__childDue = true;
-    if (mat.list.length > 0) wakeUnits(this, true);
+    if (quietBelow) quietWakes++;
+    else if (mat.list.length > 0) wakeUnits(this, true);
   }
 }
 
@@ -641,16 +649,38 @@ export function refreshChanged(root: Object3D): void {
   n.matrixWorldNeedsUpdate = false;
   for (let i = 0; i < 16; i++) if (e[i] !== _was[i]) moved = true;
   const ch = n.children;
-  for (let i = 0; i < ch.length; i++) changedNode(ch[i] as Node, moved);
+  const outer = quietBelow;
+  const outerWakes = quietWakes;
+  quietWakes = 0;
+  quietBelow = true;
+  try {
+    for (let i = 0; i < ch.length; i++) changedNode(ch[i] as Node, moved);
+  } finally {
+    quietBelow = outer;
+  }
+  const rebuilt = quietWakes;
+  quietWakes = outerWakes;
+  if (rebuilt > 0 && mat.list.length > 0) wakeUnits(n, true);
 }
 
 function changedNode(n: Node, force: boolean): void {
   if (n.__figure?.stale === true) catchUp(n.__figure);
+  const quiet = quietBelow;
+  // a unit or bundle inside wakes as its own nodes' rebuilds would wake it, and what is below it too
+  if (n.__unit !== undefined || n.__bundle !== undefined) quietBelow = false;
   const own = n.updateMatrixWorld;
   if (own !== updateMatrixWorld) {
+    quietBelow = false;
     n.updateMatrixWorld(force || own !== skinnedWorld || !n.matrixAutoUpdate);
+    quietBelow = quiet;
     return;
   }
+  changedSelf(n, force);
+  quietBelow = quiet;
+}
+
+/** A plain node's part of the changed-only refresh: its own matrices, then its children's. */
+function changedSelf(n: Node, force: boolean): void {
   if (!n.matrixAutoUpdate) force = true;
   else n.updateMatrix();
   if (n.__childDue) {
