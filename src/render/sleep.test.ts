@@ -235,6 +235,25 @@ describe('scene sleep', () => {
   });
 });
 
+describe('a changed-only refresh', () => {
+  test.each<[string, (f: { scene: Scene; fence: Group; posts: Mesh[] }) => Object3D]>([
+    ['a cap moved below the refreshed post', (f) => f.posts[1]!],
+    ['a cap moved below the refreshed holder of the fence', (f) => f.scene],
+  ])('a changed-only refresh wakes a sleeping fence at once when %s', (_name, refreshed) => {
+    PERF.lean = true;
+    const cap = new Mesh();
+    const f = fenceScene();
+    f.posts[1]!.add(cap);
+    walk(f.scene, 46);
+    const u = unitOf(f.fence);
+    expect(u.asleep).toBe(true);
+    cap.position.y = 2;
+    refreshChanged(refreshed(f));
+    expect(u.asleep).toBe(false);
+    expect(cap.matrixWorld.elements[13]).toBe(2);
+  });
+});
+
 describe('a node with its own matrix code', () => {
   test('runs it in every walk and every changed-only refresh, though its position stands', () => {
     const { scene, fence } = fenceScene();
@@ -913,6 +932,26 @@ describe('a moving unit standing still', () => {
     // still again, it is audited again from the next walk on
     walk(f.scene, 2);
     expect(mat.calm).toBe(1);
+  });
+
+  test('a mover hidden inside when its list was taken is audited from its own fields once shown and walked', () => {
+    const f = standing();
+    const drone = new Group();
+    drone.name = 'drone';
+    drone.visible = false;
+    const rotor = drone.add(new Mesh()).children[0]!;
+    f.fig.add(drone);
+    // passed over while hidden: its list is taken with the drone never refreshed
+    walk(f.scene, 4);
+    drone.visible = true;
+    walk(f.scene, 1);
+    expect(mat.calm).toBe(0);
+    walk(f.scene, 2);
+    expect(mat.calm).toBe(1);
+    rotor.position.set(0, 2, 0);
+    walk(f.scene, 1);
+    expect(mat.calm).toBe(0);
+    expect(rotor.matrixWorld.elements[13]).toBeCloseTo(f.fig.matrixWorld.elements[13] + 2, 12);
   });
 
   test('with nosleep it is walked as any other', () => {

@@ -12,7 +12,7 @@
 // passed over by the walk and rebuilt in full when it shows again; a far figure held between its
 // thinned steps is looked at only at its root; one whose last walk changed nothing is audited by
 // its flat list before it is walked.
-import { AttachedBindMode, Box3, DetachedBindMode, Object3D, Skeleton, SkinnedMesh, Vector3 } from 'three';
+import { AttachedBindMode, Box3, DetachedBindMode, Object3D, Quaternion, Skeleton, SkinnedMesh, Vector3 } from 'three';
 import { PERF } from './profile';
 import { pageQuery } from './query';
 import { installSkeletonMemo, onSkeletonUpdate } from './skeletonMemo';
@@ -35,7 +35,7 @@ interface Unit {
    * a walk found it still (null: audit by the walk).
    */
   still: Node[] | null;
-  kids: Int32Array | null;
+  flat: Flat | null;
   /** The bones among `still` (a moving unit's), and the named movers below its root. */
   stillBones: number;
   stillMovers: Node[] | null;
@@ -97,7 +97,22 @@ interface Bundle {
   checked: number;
   pass: boolean;
   still: Node[] | null;
-  kids: Int32Array | null;
+  flat: Flat | null;
+}
+
+/**
+ * A flat node list's audit record, taken with the list: each node's children array and their count
+ * then, and its memo, position, rotation and scale, so an audit reads them from plain arrays of one
+ * kind each instead of looking them up on nodes of many kinds. A node with no memo yet (never
+ * refreshed) or with a pivot is read from its own fields, failing as it did.
+ */
+interface Flat {
+  kids: Object3D[][];
+  counts: Int32Array;
+  memo: (Float64Array | null)[];
+  pos: Vector3[];
+  rot: Quaternion[];
+  scl: Vector3[];
 }
 
 /** The sleep state (also the debug registry's `mat`). */
@@ -164,6 +179,13 @@ let nocache = false;
 let installed = false;
 /** A figure's bones are being brought up to date (from outside the walk, waking nothing). */
 let catching = false;
+/**
+ * A changed-only refresh is below its root with no unit or bundle between: a local matrix rebuilt
+ * there is counted in `quietWakes`, and the refresh wakes the units from its root up once at its
+ * end instead of each rebuilt node waking them up its chain.
+ */
+let quietBelow = false;
+let quietWakes = 0;
 
 function updateMatrix(this: Node): void {
   if (nocache || (this.pivot !== undefined && this.pivot !== null)) {
@@ -182,7 +204,8 @@ function updateMatrix(this: Node): void {
   this.matrixWorldNeedsUpdate = true;
   if (!mat.inWalk && !catching) {
     this.__childDue = true;
-    if (mat.list.length > 0) wakeUnits(this, true);
+    if (quietBelow) quietWakes++;
+    else if (mat.list.length > 0) wakeUnits(this, true);
   }
 }
 
@@ -271,39 +294,62 @@ export function sleepSearchDue(): boolean {
 const sleepOf = (u: Unit) => {
   u.asleep = false;
   u.still = null;
-  u.kids = null;
+  u.flat = null;
   mat.asleep--;
 };
 
 /** Whether nothing in a sleeping unit changed since it fell asleep, read from its flat node list. */
 function stillAudit(u: Unit): boolean {
-  return nodesStill(u.still, u.kids);
+  return nodesStill(u.still, u.flat);
 }
 
 /** The last failed audit found a node whose children changed in number (its list no longer fits). */
 let reshaped = false;
 
 /** Whether none of the nodes of a flat list changed since it was taken (with their child counts). */
-function nodesStill(list: Node[] | null, kids: Int32Array | null): boolean {
-  if (!list || !kids) return false;
+function nodesStill(list: Node[] | null, flat: Flat | null): boolean {
+  if (!list || !flat) return false;
   mat.visits += list.length;
   reshaped = false;
+  if (nocache) return false;
+  const { kids, counts, memo, pos, rot, scl } = flat;
   for (let i = 0; i < list.length; i++) {
-    const n = list[i]!;
-    if (n.children.length !== kids[i]) {
+    if (kids[i]!.length !== counts[i]) {
       reshaped = true;
       return false;
     }
+    const n = list[i]!;
     if (n.matrixWorldNeedsUpdate || n.__childDue) return false;
     if (!n.matrixAutoUpdate) continue;
-    if (nocache || (n.pivot !== undefined && n.pivot !== null)) return false;
-    const m = n.__memo;
-    const p = n.position;
-    const q = n.quaternion;
-    const s = n.scale;
-    if (!m || m[0] !== p.x || m[1] !== p.y || m[2] !== p.z || m[3] !== q.x || m[4] !== q.y || m[5] !== q.z || m[6] !== q.w || m[7] !== s.x || m[8] !== s.y || m[9] !== s.z) return false;
+    let m = memo[i];
+    if (!m) {
+      // not refreshed when the list was taken, or with a pivot: read as its fields stand
+      if (n.pivot !== undefined && n.pivot !== null) return false;
+      m = n.__memo ?? null;
+      if (!m) return false;
+      memo[i] = m;
+    }
+    const p = pos[i]!;
+    const q = rot[i]!;
+    const s = scl[i]!;
+    if (m[0] !== p.x || m[1] !== p.y || m[2] !== p.z || m[3] !== q.x || m[4] !== q.y || m[5] !== q.z || m[6] !== q.w || m[7] !== s.x || m[8] !== s.y || m[9] !== s.z) return false;
   }
   return true;
+}
+
+/** The audit record of a flat list (its nodes' memos read live: a node's memo is made once and kept). */
+function flatOf(list: Node[]): Flat {
+  const f: Flat = { kids: [], counts: new Int32Array(list.length), memo: [], pos: [], rot: [], scl: [] };
+  for (let i = 0; i < list.length; i++) {
+    const o = list[i]!;
+    f.kids.push(o.children);
+    f.counts[i] = o.children.length;
+    f.memo.push(o.pivot !== undefined && o.pivot !== null ? null : (o.__memo ?? null));
+    f.pos.push(o.position);
+    f.rot.push(o.quaternion);
+    f.scl.push(o.scale);
+  }
+  return f;
 }
 
 /** Flattens a unit that fell asleep for its audits; a node with its own matrix code leaves it to the walk. */
@@ -315,7 +361,7 @@ function takeStill(u: Unit): void {
     list.push(o as Node);
   });
   u.still = plain ? list : null;
-  u.kids = plain ? Int32Array.from(list, (o) => o.children.length) : null;
+  u.flat = plain ? flatOf(list) : null;
 }
 
 /**
@@ -337,7 +383,7 @@ function takeMoverStill(u: Unit): void {
     list.push(n);
   });
   u.still = plain ? list : null;
-  u.kids = plain ? Int32Array.from(list, (o) => o.children.length) : null;
+  u.flat = plain ? flatOf(list) : null;
   u.stillBones = bones;
   u.stillMovers = movers;
 }
@@ -349,7 +395,7 @@ function takeMoverStill(u: Unit): void {
  */
 function moverStill(u: Unit, force: boolean): boolean {
   if (force || !u.calm || !mat.inWalk || !mat.on || u.still === null) return false;
-  if (nodesStill(u.still, u.kids)) {
+  if (nodesStill(u.still, u.flat)) {
     mat.bones += u.stillBones;
     mat.calm++;
     // a named mover hidden inside is marked as the walk would pass it over: rebuilt in full when shown
@@ -363,7 +409,7 @@ function moverStill(u: Unit, force: boolean): boolean {
     }
     return true;
   }
-  if (reshaped) u.still = u.kids = null;
+  if (reshaped) u.still = u.flat = null;
   return false;
 }
 
@@ -603,16 +649,38 @@ export function refreshChanged(root: Object3D): void {
   n.matrixWorldNeedsUpdate = false;
   for (let i = 0; i < 16; i++) if (e[i] !== _was[i]) moved = true;
   const ch = n.children;
-  for (let i = 0; i < ch.length; i++) changedNode(ch[i] as Node, moved);
+  const outer = quietBelow;
+  const outerWakes = quietWakes;
+  quietWakes = 0;
+  quietBelow = true;
+  try {
+    for (let i = 0; i < ch.length; i++) changedNode(ch[i] as Node, moved);
+  } finally {
+    quietBelow = outer;
+  }
+  const rebuilt = quietWakes;
+  quietWakes = outerWakes;
+  if (rebuilt > 0 && mat.list.length > 0) wakeUnits(n, true);
 }
 
 function changedNode(n: Node, force: boolean): void {
   if (n.__figure?.stale === true) catchUp(n.__figure);
+  const quiet = quietBelow;
+  // a unit or bundle inside wakes as its own nodes' rebuilds would wake it, and what is below it too
+  if (n.__unit !== undefined || n.__bundle !== undefined) quietBelow = false;
   const own = n.updateMatrixWorld;
   if (own !== updateMatrixWorld) {
+    quietBelow = false;
     n.updateMatrixWorld(force || own !== skinnedWorld || !n.matrixAutoUpdate);
+    quietBelow = quiet;
     return;
   }
+  changedSelf(n, force);
+  quietBelow = quiet;
+}
+
+/** A plain node's part of the changed-only refresh: its own matrices, then its children's. */
+function changedSelf(n: Node, force: boolean): void {
   if (!n.matrixAutoUpdate) force = true;
   else n.updateMatrix();
   if (n.__childDue) {
@@ -694,7 +762,7 @@ function makeUnit(root: Node): void {
   });
   const u: Unit = {
     root, asleep: false, quiet: 0, quietT: 0, audit: -1, centre: new Vector3(), radius: 0, boundsFrame: -1,
-    created: mat.frame, createdAt: mat.time, moving, still: null, kids: null, stillBones: 0, stillMovers: null, calm: false, held: -1,
+    created: mat.frame, createdAt: mat.time, moving, still: null, flat: null, stillBones: 0, stillMovers: null, calm: false, held: -1,
   };
   root.__unit = u;
   mat.list.push(u);
@@ -812,7 +880,7 @@ export function wakeUnits(node: Object3D, moved = false): void {
     u.boundsFrame = -1;
     if (u.asleep) sleepOf(u);
     // a child added or a merge made: a moving unit's flat list is taken again
-    else if (!moved && u.moving) u.still = u.kids = null;
+    else if (!moved && u.moving) u.still = u.flat = null;
     if (moved && settled(u)) movedUnit(u);
   }
 }
@@ -863,7 +931,7 @@ function wakeBundle(b: Bundle): void {
   if (!b.asleep) return;
   b.asleep = false;
   b.still = null;
-  b.kids = null;
+  b.flat = null;
 }
 
 /** Falls asleep: the members' nodes flattened for the audits, the bounds of their origins taken. */
@@ -880,14 +948,14 @@ function bundleSleeps(b: Bundle): void {
   _box.getCenter(b.centre);
   b.radius = _box.min.distanceTo(_box.max) / 2 + 5;
   b.still = list;
-  b.kids = Int32Array.from(list, (o) => o.children.length);
+  b.flat = flatOf(list);
   b.asleep = true;
 }
 
 /** Whether nothing in a sleeping bundle changed since it fell asleep (its members still its parent's). */
 function bundleStill(b: Bundle): boolean {
   for (let i = 0; i < b.members.length; i++) if (b.members[i]!.parent !== b.parent) return false;
-  return nodesStill(b.still, b.kids);
+  return nodesStill(b.still, b.flat);
 }
 
 /** Whether a subtree is one the bundles may hold: two nodes at most, all with the walk's own refresh, none a mover. */
@@ -912,7 +980,7 @@ function bundleChildren(n: Node, exclude: ReadonlySet<Object3D>): void {
     if (!b) {
       b = {
         parent: n, members: [], asleep: false, quiet: 0, quietT: 0, audit: -1, centre: new Vector3(), radius: 0,
-        created: mat.frame, createdAt: mat.time, changedAt: -1, checked: -1, pass: false, still: null, kids: null,
+        created: mat.frame, createdAt: mat.time, changedAt: -1, checked: -1, pass: false, still: null, flat: null,
       };
       byCell.set(key, b);
       bundles.push(b);
