@@ -1,8 +1,10 @@
 // Lit materials given the shared colours, glow map, figure steps and probe and haze switches drawn for real beside the
-// same materials as they were made; single pieces, and plain pieces' ink, drawn as one instanced copy beside the plain ones.
+// same materials as they were made; single pieces, a nested node's pieces, and plain pieces' ink, drawn as one instanced copy
+// beside the plain ones.
 import { expect, test } from 'vitest';
 import { openPage } from './harness';
 import { runInPage, useDevPages } from './devPages';
+import type { FittingsOneOut } from './pages/fittingsOne.page';
 import type { InkOneOut } from './pages/inkOne.page';
 import type { InstancedOneOut } from './pages/instancedOne.page';
 import type { LitShareOut } from './pages/litShare.page';
@@ -37,4 +39,14 @@ test("a plain piece's ink drawn as an instanced mesh of one copy draws the same 
   expect(out.drawn).toBeGreaterThan(10000);
   expect(out.differ).toBe(0);
   expect(out.programs).toEqual([2, 1]);
+});
+
+test("a nested node's pieces, a lamp among them, each drawn as an instanced mesh of one copy on a moving parent draw the same pixels, with the instanced gear's programs alone", async () => {
+  const { page, errors, context } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
+  const out = await runInPage<FittingsOneOut>(page, 'fittingsOne.page.ts');
+  expect(errors).toEqual([]);
+  await context.close();
+  expect(out.drawn).toBeGreaterThan(10000);
+  expect(out.differ).toBe(0);
+  expect(out.programs[1]).toBeLessThan(out.programs[0]);
 });
