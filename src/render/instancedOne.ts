@@ -42,3 +42,28 @@ export function asInstancedOne(src: Mesh): InstancedMesh {
   return mesh;
 }
 
+
+type Drawn = Mesh & { isSkinnedMesh?: boolean; isInstancedMesh?: boolean; isBatchedMesh?: boolean };
+
+/** A plain mesh of one material and no morph targets, not an outline: one that may draw as one copy. */
+function plainPiece(o: Object3D): o is Mesh {
+  const m = o as Drawn;
+  return m.isMesh === true && !m.isSkinnedMesh && !m.isInstancedMesh && !m.isBatchedMesh && !Array.isArray(m.material) &&
+    !o.userData.isOutline && Object.keys(m.geometry.morphAttributes).length === 0;
+}
+
+/**
+ * Every plain piece of a node not yet seen by anything else (the node itself included) remade as
+ * an instanced mesh of one copy in its place: the gear a kit also draws as instanced fields then
+ * draws with their programs alone. Returns the node, or its stand-in when the node was a piece.
+ */
+export function allAsInstancedOne(root: Object3D): Object3D {
+  const pieces: Mesh[] = [];
+  root.traverse((o) => void (plainPiece(o) && pieces.push(o)));
+  let top = root;
+  for (const p of pieces) {
+    const one = asInstancedOne(p);
+    if (p === root) top = one;
+  }
+  return top;
+}

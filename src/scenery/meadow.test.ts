@@ -16,6 +16,7 @@ import { airparkKit as airparkSpec } from '../../assets/kits/airpark_kit';
 import { meadowKit as meadowSpec } from '../../assets/kits/meadow_kit';
 import { propsKit } from '../../assets/kits/props_kit';
 import { propsAtlasMaterial } from './props/shared';
+import { isInstancedOne } from '../render/instancedOne';
 
 // The meadow's, the mast's and the rocks' kits, read back once as the game loads them; each build
 // takes its own copy, trimmed or marked as a test asks.
@@ -299,6 +300,10 @@ describe('the hut, garden, goats and mast with their kits', () => {
     const y0 = height(MEADOW_BERTH.x, MEADOW_BERTH.z) - 0.1;
     expect(scene.getObjectByName('moor_mast_tower')!.scale.y).toBeCloseTo(259.12 - y0 - 1.6, 5);
     expect(meadow.swivel?.name).toBe('moor_mast_swivel');
+    // each piece draws as one copy, as the airpark's instanced masts draw
+    const pieces = meshesOf(scene.getObjectByName('meadow_mast')!).filter((m) => !m.userData.isOutline);
+    expect(pieces.length).toBeGreaterThan(3);
+    expect(pieces.filter((m) => !isInstancedOne(m)).map((m) => m.name)).toEqual([]);
     expect(player.hits(MEADOW_BERTH.x + 1, MEADOW_BERTH.z)).toBe(true);
     meadow.update(new Vector3(MEADOW_BERTH.x + 950, 0, MEADOW_BERTH.z));
     expect(scene.getObjectByName('meadow_mast')!.visible).toBe(false);

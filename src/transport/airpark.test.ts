@@ -8,6 +8,7 @@ import { createTransit } from './transit';
 import type { GearPartName } from './airparkGear';
 import { installDrawTests } from '../render/drawTest';
 import { countMergeChanges, mergeProxyOf, mergeStrikes, mergeWork, proxyValid, registerMerge } from '../render/merge';
+import { isInstancedOne } from '../render/instancedOne';
 
 // The airpark's kit (masts, lorries, lines, blocks, carts, rails and the ships' fittings), read back
 // once as the game loads it; each park takes its own copy.
@@ -284,8 +285,14 @@ describe('airpark gear from the kit', () => {
     expect([gear.group, ...fittings].every((o) => compiled.has(o))).toBe(true);
     const lit: Object3D[] = [];
     for (const top of [gear.group, ...fittings]) top.traverse((o) => void ((o as Mesh).material === gear.lamp && lit.push(o)));
-    expect(lit.some((o) => (o as InstancedMesh).isInstancedMesh)).toBe(true);
-    expect(lit.some((o) => !(o as InstancedMesh).isInstancedMesh)).toBe(true);
+    expect(lit.some((o) => (o as InstancedMesh).isInstancedMesh && !isInstancedOne(o))).toBe(true);
+    expect(lit.some((o) => isInstancedOne(o))).toBe(true);
+    // every piece of the fittings draws as one copy at its own place, as the gear's instanced pieces draw
+    const pieces: Object3D[] = [];
+    for (const f of fittings) f.traverse((o) => void ((o as Mesh).isMesh && !o.userData.isOutline && pieces.push(o)));
+    expect(pieces.length).toBeGreaterThan(2);
+    expect(pieces.filter((o) => !isInstancedOne(o)).map((o) => o.name)).toEqual([]);
+    expect(pieces.every((o) => (o as InstancedMesh).count === 1)).toBe(true);
     expect(park.done(airparkFieldKit())).toBe(false);
     settle(ok, fail);
     await new Promise((res) => setTimeout(res, 0));

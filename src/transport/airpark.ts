@@ -5,6 +5,7 @@
 // the ship swings, the stern cart rides its rail tilted with the ground. The gear is drawn once
 // the airpark's kit is in (see airparkGear), once its programs are compiled.
 import { Group, Vector3, type Material, type Mesh, type Object3D } from 'three';
+import { allAsInstancedOne } from '../render/instancedOne';
 import { addOutlines } from '../render/outlines';
 import { AIRFIELD, height as terrainHeight } from '../terrain';
 import { airshipNight } from './airship';
@@ -200,6 +201,8 @@ function buildFittings(pk: ParkState, kit: Object3D | null | undefined, onBuilt:
       const mesh = n as Mesh;
       if (mesh.isMesh && (mesh.material as Material).name === 'glow') mesh.material = gear.lamp;
     });
+    // each piece drawn as one copy, with the programs of the gear's instanced pieces of its materials
+    allAsInstancedOne(f);
     addOutlines(f, 2);
     s.fittings = f;
     s.castor = f.getObjectByName(castor!) ?? null;

@@ -1,9 +1,10 @@
 // Lit materials given the shared colours, glow map, figure steps and probe and haze switches drawn for real beside the
-// same materials as they were made; single pieces, and plain pieces' ink, drawn as one instanced copy beside the plain ones;
-// glows and bubbles clear of fog drawn through the fogged programs beside ones made without fog.
+// same materials as they were made; single pieces, a nested node's pieces, and plain pieces' ink, drawn as one instanced copy
+// beside the plain ones; glows and bubbles clear of fog drawn through the fogged programs beside ones made without fog.
 import { expect, test } from 'vitest';
 import { openPage } from './harness';
 import { runInPage, useDevPages } from './devPages';
+import type { FittingsOneOut } from './pages/fittingsOne.page';
 import type { FogFreeOut } from './pages/fogFree.page';
 import type { InkOneOut } from './pages/inkOne.page';
 import type { InstancedOneOut } from './pages/instancedOne.page';
@@ -50,4 +51,14 @@ test('glows and bubbles made fog-free draw, in thin and in dense fog, the same p
   expect(out.differ).toBe(0);
   // made: three fogged kinds and four without fog; shared: the three fogged ones
   expect(out.programs).toEqual([7, 3]);
+});
+
+test("a nested node's pieces, a lamp among them, each drawn as an instanced mesh of one copy on a moving parent draw the same pixels, with the instanced gear's programs alone", async () => {
+  const { page, errors, context } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
+  const out = await runInPage<FittingsOneOut>(page, 'fittingsOne.page.ts');
+  expect(errors).toEqual([]);
+  await context.close();
+  expect(out.drawn).toBeGreaterThan(10000);
+  expect(out.differ).toBe(0);
+  expect(out.programs[1]).toBeLessThan(out.programs[0]);
 });

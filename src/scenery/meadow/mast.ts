@@ -4,6 +4,7 @@ import { Group, type Material, type Object3D } from 'three';
 import { MEADOW_BERTH } from '../../terrain/extents';
 import { height } from '../../terrain/height';
 import { clonePiece } from '../../render/pieces';
+import { allAsInstancedOne } from '../../render/instancedOne';
 import { addOutlines } from '../../render/outlines';
 import type { CircleCollider } from '../../figures/collision';
 import { glowTreatment } from './hut';
@@ -25,6 +26,8 @@ export function buildMastGroup(kit: Object3D, cupY: number | undefined, glow: Ma
   head.position.set(MEADOW_BERTH.x, H, MEADOW_BERTH.z);
   swivel.position.copy(head.position);
   g.add(base, tower, head, swivel);
+  // each piece drawn as one copy, with the programs of the airpark gear's instanced masts
+  allAsInstancedOne(g);
   glowTreatment(g, glow);
   addOutlines(g, 2);
   g.updateMatrixWorld(true);
