@@ -17,7 +17,7 @@ import { createGuide, type GuideRun } from './guideRunner';
 import type { Goal, GuideBed, GuideModules, GuideWish, GuideWorld, P3 } from './guide';
 import { createMilestones, type Milestones } from './pipMilestones';
 import {
-  activitiesOf, allDone, baseOf, botsOf, familyState, flockOf, groundAt, inMeadow, kitchenOf, notebookAsked, notebookDone, personAt, readingsOf,
+  activitiesOf, allDone, baseOf, botsOf, cookAt, familyState, flockOf, groundAt, inMeadow, kitchenOf, notebookAsked, notebookDone, personAt, readingsOf,
   restorationOf, ridingOf, supperOf, villagerAt, type Tale,
 } from './storyTale';
 
@@ -98,7 +98,7 @@ function baseAndHamletModules(t: Tale, pts: GuidePoints, m: GuideModules): void 
     };
   }
   const s = supperOf(t);
-  if (s) m.supper = { goal: () => s.goal(), done: s.done, pending: () => s.pending(), cook: (who) => personAt(t, s.idxOf(who)) };
+  if (s) m.supper = { goal: () => s.goal(), done: s.done, pending: () => s.pending(), cook: (who) => cookAt(t, s.idxOf(who)) };
 }
 
 /** The orchard, the wishes, the letter, the carriers and the seed givers as the guide reads them. */

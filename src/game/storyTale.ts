@@ -17,6 +17,8 @@ import type { LoopAudio } from './compositionLoops';
 export interface StoryVillagers {
   readonly people?: readonly Object3D[];
   who?(i: number): string;
+  /** villager i rides a craft (flying home or out on an errand) */
+  aboard?(i: number): boolean;
   gather(points: Vector3[], target: Vector3): void;
   ungather(): void;
   gathered(points: Vector3[]): number;
@@ -222,6 +224,11 @@ export const ridingOf = (t: Tale) => t.o.places?.riding() ?? { tram: false, airs
 export function personAt(t: Tale, i: number): P3 | null {
   const p = i >= 0 ? t.o.villagers?.()?.people?.[i] : undefined;
   return p?.visible ? { x: p.position.x, y: p.position.y, z: p.position.z } : null;
+}
+
+/** Where villager i stands, on his feet and showing: a cook flying aboard his craft can be asked nothing. */
+export function cookAt(t: Tale, i: number): P3 | null {
+  return i >= 0 && t.o.villagers?.()?.aboard?.(i) ? null : personAt(t, i);
 }
 
 /** The first showing villager of a role. */

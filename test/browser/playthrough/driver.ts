@@ -98,6 +98,13 @@ const WALL_CAP = 1200;
 const SETTLE_FRAMES = 20;
 /** Frames without getting nearer before a walk is taken as stuck. */
 const STUCK_FRAMES = 12;
+/**
+ * A focus held this long (wall ms, and frames) is past the press's grace, which hands a press made
+ * sooner after the focus moved to the focus before it (the album's snapshot of the view, taken
+ * instead of the thing now in focus).
+ */
+const FOCUS_HELD_MS = 450;
+const FOCUS_HELD_FRAMES = 4;
 /** Frames of a quiet talk box before a talk counts as over. */
 const QUIET_FRAMES = 6;
 /** How far over a villager's feet her face is, m: a person is looked at in the face. */
@@ -333,6 +340,18 @@ export class Driver {
     await this.h.face(to.x, to.z, to.y);
     // the focus is chosen on the next frames
     await this.frames(2, (x) => x.focusIcon !== null);
+  }
+
+  /**
+   * Waits until the focus shows `icon` (within a few frames) and has held it past the press's
+   * grace; the state then, or null when it did not come or did not hold.
+   */
+  async focusHeld(icon: string): Promise<PageState | null> {
+    const s = await this.frames(3, (x) => x.focusIcon === icon);
+    if (s.focusIcon !== icon) return null;
+    await sleepMs(FOCUS_HELD_MS);
+    const now = await this.frames(FOCUS_HELD_FRAMES, (x) => x.focusIcon !== icon);
+    return now.focusIcon === icon ? now : null;
   }
 
   /** The act key: a tap, or held while the prompt's ring fills. */

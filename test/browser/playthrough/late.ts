@@ -156,9 +156,6 @@ const OTHER_COOK = 0.6;
 const DISH_PRESSES = 3;
 /** How far over the cook's feet his face is, m. */
 const DISH_FACE_UP = 1.5;
-/** A focus held this long (wall ms, and frames) is past the press's grace, which hands a press to the focus before it. */
-const FOCUS_HELD_MS = 450;
-const FOCUS_HELD_FRAMES = 4;
 /** Times the liner's bench is asked for its wait before the liner's own pace is waited on. */
 const BENCH_TRIES = 3;
 /** Times the house bed is tried before its refusal fails the play. */
@@ -257,10 +254,7 @@ async function restSeated(drive: Driver): Promise<boolean> {
   let held = false;
   for (let i = 0; i < 3 && !held; i++) {
     await faceSeat();
-    const s = await drive.frames(3, (x) => x.focusIcon === 'sit');
-    if (s.focusIcon !== 'sit') continue;
-    await sleepMs(FOCUS_HELD_MS);
-    held = (await drive.frames(FOCUS_HELD_FRAMES)).focusIcon === 'sit';
+    held = (await drive.focusHeld('sit')) !== null;
   }
   if (!held) return false;
   await drive.tap('KeyE');
@@ -436,7 +430,7 @@ function heldCount(page: Page): Promise<number> {
 
 /**
  * The act key pressed on the cook's heart until an item leaves the hand. A press is made only
- * with the heart in focus: with another thing there (a neighbour's talk, a photo to take) the
+ * with the heart in focus, once it has held past the press's grace: with another thing there (a neighbour's talk, a photo to take) the
  * player steps round to the cook's side away from it first, as a press would talk or snap
  * instead. A press that gave nothing is noted in the log with what the page showed.
  */
@@ -452,6 +446,9 @@ async function giveToCook(drive: Driver, cookAt: () => Promise<{ x: number; y: n
       pre = await drive.frames(3, (x) => x.focusIcon === 'heart');
       if (pre.focusIcon !== 'heart') return;
     }
+    // a press just after the focus came to the heart goes back to what was in focus before (the
+    // album's snapshot of the view): the heart is pressed once it has held a moment
+    if (!(await drive.focusHeld('heart'))) continue;
     const before = await heldCount(drive.page);
     await drive.act();
     const s = await drive.frames(3, (x) => x.goal?.key !== 'dish' || x.talkBusy);
