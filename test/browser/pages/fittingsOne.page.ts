@@ -4,26 +4,17 @@
 // same materials; inked, casting and receiving shadows, in fog. The two pictures are read back
 // pixel for pixel, with the lit and ink programs each way made.
 import {
-  BoxGeometry, Color, CylinderGeometry, DirectionalLight, Float32BufferAttribute, FogExp2, Group, HemisphereLight, InstancedMesh, Matrix4, Mesh,
+  BoxGeometry, CylinderGeometry, Float32BufferAttribute, Group, InstancedMesh, Matrix4, Mesh,
   MeshLambertMaterial, PCFShadowMap, PerspectiveCamera, PlaneGeometry, Scene, SphereGeometry,
 } from 'three';
 import { allAsInstancedOne } from '../../../src/render/instancedOne';
 import { addOutlines } from '../../../src/render/outlines';
-import { compareShared, readShare, shareRenderer, type SharePicture, type ShareOut } from './readBack';
+import { compareShared, readShare, shareRenderer, shadowedStage, type SharePicture, type ShareOut } from './readBack';
 
 export type FittingsOneOut = ShareOut;
 
 function scene(shared: boolean): Scene {
-  const s = new Scene();
-  s.background = new Color(0x000000);
-  s.fog = new FogExp2(0x8090a0, 0.02);
-  s.add(new HemisphereLight(0xc0d0ff, 0x403020, 0.8));
-  const sun = new DirectionalLight(0xfff0e0, 2.2);
-  sun.position.set(4, 9, 5);
-  sun.castShadow = true;
-  sun.shadow.mapSize.set(512, 512);
-  Object.assign(sun.shadow.camera, { left: -8, right: 8, top: 8, bottom: -8 });
-  s.add(sun);
+  const s = shadowedStage();
   // the ground draws with a program of its own (vertex colours), apart from the pieces'
   const plane = new PlaneGeometry(16, 16).rotateX(-Math.PI / 2);
   plane.setAttribute('color', new Float32BufferAttribute(new Array(3 * plane.getAttribute('position').count).fill(0.9), 3));

@@ -4,12 +4,12 @@
 // an instanced field of the same material. The two pictures are read back pixel for pixel, with
 // the lit and ink programs each way made.
 import {
-  BoxGeometry, Color, DataTexture, DirectionalLight, Float32BufferAttribute, FogExp2, Group, HemisphereLight, InstancedMesh, Matrix4, Mesh,
+  BoxGeometry, DataTexture, Float32BufferAttribute, Group, InstancedMesh, Matrix4, Mesh,
   MeshLambertMaterial, PCFShadowMap, PerspectiveCamera, PlaneGeometry, RGBAFormat, Scene, SphereGeometry, type BufferGeometry,
 } from 'three';
 import { asInstancedOne } from '../../../src/render/instancedOne';
 import { addOutlines } from '../../../src/render/outlines';
-import { compareShared, readShare, shareRenderer, type SharePicture, type ShareOut } from './readBack';
+import { compareShared, readShare, shareRenderer, shadowedStage, type SharePicture, type ShareOut } from './readBack';
 
 export type InstancedOneOut = ShareOut;
 
@@ -38,16 +38,7 @@ function shaded(g: BufferGeometry): BufferGeometry {
 }
 
 function scene(shared: boolean): Scene {
-  const s = new Scene();
-  s.background = new Color(0x000000);
-  s.fog = new FogExp2(0x8090a0, 0.02);
-  s.add(new HemisphereLight(0xc0d0ff, 0x403020, 0.8));
-  const sun = new DirectionalLight(0xfff0e0, 2.2);
-  sun.position.set(4, 9, 5);
-  sun.castShadow = true;
-  sun.shadow.mapSize.set(512, 512);
-  Object.assign(sun.shadow.camera, { left: -8, right: 8, top: 8, bottom: -8 });
-  s.add(sun);
+  const s = shadowedStage();
   const ground = new Mesh(new PlaneGeometry(16, 16).rotateX(-Math.PI / 2), new MeshLambertMaterial({ color: 0x709050 }));
   ground.receiveShadow = true;
   const mat = atlasLike();

@@ -1,5 +1,5 @@
 // Reading a page's drawn picture back: the canvas pixels and how many of them are lit.
-import { Color, DirectionalLight, HemisphereLight, Scene, WebGLRenderer, type Camera } from 'three';
+import { Color, DirectionalLight, FogExp2, HemisphereLight, Scene, WebGLRenderer, type Camera } from 'three';
 
 /** The drawing buffer's RGBA pixels, bottom row first. */
 export function readCanvas(renderer: WebGLRenderer): Uint8Array {
@@ -36,6 +36,21 @@ export function figureStage(): { canvas: HTMLCanvasElement; renderer: WebGLRende
   scene.background = new Color(0x000000);
   scene.add(new HemisphereLight(0xffffff, 0x444444, 2), new DirectionalLight(0xffffff, 2));
   return { canvas, renderer, scene };
+}
+
+/** The one-copy pages' stage: a black scene in fog, lit by the sky and a sun casting 512² shadows over 16 m. */
+export function shadowedStage(): Scene {
+  const s = new Scene();
+  s.background = new Color(0x000000);
+  s.fog = new FogExp2(0x8090a0, 0.02);
+  s.add(new HemisphereLight(0xc0d0ff, 0x403020, 0.8));
+  const sun = new DirectionalLight(0xfff0e0, 2.2);
+  sun.position.set(4, 9, 5);
+  sun.castShadow = true;
+  sun.shadow.mapSize.set(512, 512);
+  Object.assign(sun.shadow.camera, { left: -8, right: 8, top: 8, bottom: -8 });
+  s.add(sun);
+  return s;
 }
 
 /** How many pixels differ in colour between two pictures of one size (alpha is not compared). */
