@@ -5,11 +5,11 @@
 // pixel for pixel, with the lit and ink programs each way made.
 import {
   BoxGeometry, CylinderGeometry, Float32BufferAttribute, Group, InstancedMesh, Matrix4, Mesh,
-  MeshLambertMaterial, PCFShadowMap, PerspectiveCamera, PlaneGeometry, Scene, SphereGeometry,
+  MeshLambertMaterial, PlaneGeometry, Scene, SphereGeometry,
 } from 'three';
 import { allAsInstancedOne } from '../../../src/render/instancedOne';
 import { addOutlines } from '../../../src/render/outlines';
-import { compareShared, readShare, shareRenderer, shadowedStage, type SharePicture, type ShareOut } from './readBack';
+import { compareShared, shadowedPicture, shadowedStage, type SharePicture, type ShareOut } from './readBack';
 
 export type FittingsOneOut = ShareOut;
 
@@ -70,14 +70,7 @@ function scene(shared: boolean): Scene {
 }
 
 function picture(shared: boolean): SharePicture {
-  const r = shareRenderer();
-  r.shadowMap.enabled = true;
-  r.shadowMap.type = PCFShadowMap;
-  const s = scene(shared);
-  const cam = new PerspectiveCamera(50, 200 / 150, 0.1, 200);
-  cam.position.set(0, 4, 8);
-  cam.lookAt(0, 0.8, -0.5);
-  return readShare(r, s, cam, (key) => /^(lambert|basic|outline)/.test(key) || key.includes('outline'));
+  return shadowedPicture(scene(shared), [0, 4, 8], [0, 0.8, -0.5]);
 }
 
 export function run(): FittingsOneOut {

@@ -5,11 +5,11 @@
 // the lit and ink programs each way made.
 import {
   BoxGeometry, DataTexture, Float32BufferAttribute, Group, InstancedMesh, Matrix4, Mesh,
-  MeshLambertMaterial, PCFShadowMap, PerspectiveCamera, PlaneGeometry, RGBAFormat, Scene, SphereGeometry, type BufferGeometry,
+  MeshLambertMaterial, PlaneGeometry, RGBAFormat, Scene, SphereGeometry, type BufferGeometry,
 } from 'three';
 import { asInstancedOne } from '../../../src/render/instancedOne';
 import { addOutlines } from '../../../src/render/outlines';
-import { compareShared, readShare, shareRenderer, shadowedStage, type SharePicture, type ShareOut } from './readBack';
+import { compareShared, shadowedPicture, shadowedStage, type SharePicture, type ShareOut } from './readBack';
 
 export type InstancedOneOut = ShareOut;
 
@@ -71,14 +71,7 @@ function scene(shared: boolean): Scene {
 }
 
 function picture(shared: boolean): SharePicture {
-  const r = shareRenderer();
-  r.shadowMap.enabled = true;
-  r.shadowMap.type = PCFShadowMap;
-  const s = scene(shared);
-  const cam = new PerspectiveCamera(50, 200 / 150, 0.1, 200);
-  cam.position.set(0, 5, 9);
-  cam.lookAt(0, 0.6, 0);
-  return readShare(r, s, cam, (key) => /^(lambert|basic|outline)/.test(key) || key.includes('outline'));
+  return shadowedPicture(scene(shared), [0, 5, 9], [0, 0.6, 0]);
 }
 
 export function run(): InstancedOneOut {

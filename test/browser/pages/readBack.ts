@@ -1,5 +1,5 @@
 // Reading a page's drawn picture back: the canvas pixels and how many of them are lit.
-import { Color, DirectionalLight, FogExp2, HemisphereLight, Scene, WebGLRenderer, type Camera } from 'three';
+import { Color, DirectionalLight, FogExp2, HemisphereLight, PCFShadowMap, PerspectiveCamera, Scene, WebGLRenderer, type Camera } from 'three';
 
 /** The drawing buffer's RGBA pixels, bottom row first. */
 export function readCanvas(renderer: WebGLRenderer): Uint8Array {
@@ -102,4 +102,15 @@ export function readShare(r: WebGLRenderer, scene: Scene, camera: Camera, counte
   const programs = counted ? made.filter((p) => counted(p.cacheKey)).length : made.length;
   r.dispose();
   return { px, programs };
+}
+
+/** The one-copy pages' picture: the scene drawn with soft shadows from `eye` towards `at`, its lit and ink programs counted. */
+export function shadowedPicture(scene: Scene, eye: readonly [number, number, number], at: readonly [number, number, number]): SharePicture {
+  const r = shareRenderer();
+  r.shadowMap.enabled = true;
+  r.shadowMap.type = PCFShadowMap;
+  const cam = new PerspectiveCamera(50, 200 / 150, 0.1, 200);
+  cam.position.set(...eye);
+  cam.lookAt(...at);
+  return readShare(r, scene, cam, (key) => /^(lambert|basic|outline)/.test(key) || key.includes('outline'));
 }
