@@ -54,7 +54,7 @@ describe('the roof test', () => {
   });
 
   // the trees are built before play, not by the first ray that meets each mesh
-  test('prewarm builds the trees of the large marked meshes only, a few a task, and the answers hold', async () => {
+  test('prewarm builds the trees of the large marked meshes only, and the answers hold', async () => {
     const roofs = createRoofTests((o) => o.name === 'skipped');
     const root = new Group();
     const dome = new Mesh(new SphereGeometry(3, 32, 16), new MeshBasicMaterial());
@@ -76,8 +76,7 @@ describe('the roof test', () => {
     await roofs.prewarm(); // nothing marked yet: nothing to build
     expect(dome.geometry.boundsTree).toBeUndefined();
     roofs.mark(root, [grove]);
-    let clock = 0;
-    await roofs.prewarm(0, () => (clock += 1));
+    await roofs.prewarm();
     expect([dome, box, skipped, unmarked, many, tree].map((m) => !!m.geometry.boundsTree)).toEqual([true, false, false, false, false, true]);
     expect(roofs.roofOver(0, 0, 0)).toBe(true);
     roofs.tick(0.1);

@@ -5,6 +5,7 @@
 import { InstancedMesh, Mesh, Raycaster, Sphere, Vector3, type Object3D, type SkinnedMesh } from 'three';
 import { MeshBVH } from 'three-mesh-bvh';
 import { createRayHit, firstHit } from '../figures/firstHit';
+import { createRayTreeBuilder, type RayTreeBuilder } from '../figures/rayTrees';
 
 export const ROOF_LAYER = 6;
 
@@ -87,21 +88,21 @@ function ensureTree(mesh: Mesh): void {
   } catch {}
 }
 
-/** Builds the trees of every large roof candidate under the roots, yielding a task past the budget. */
-async function prewarmTrees(roots: Object3D[], msBudget: number, now: () => number): Promise<void> {
+/**
+ * Builds the trees of every large roof candidate under the roots, one geometry at a time on the
+ * tree worker (on the page where there is none), so no task of the boot sits in a big build.
+ */
+async function prewarmTrees(roots: Object3D[], build: RayTreeBuilder): Promise<void> {
   const list: Candidate[] = [];
   const meshes: Mesh[] = [];
   for (const r of roots) {
     gather(r, list);
     for (const c of list) if (wantsTree(c.mesh)) meshes.push(c.mesh);
   }
-  let last = now();
-  for (const m of meshes) {
-    if (now() - last > msBudget) {
-      await new Promise<void>((ok) => setTimeout(ok, 0));
-      last = now();
-    }
-    ensureTree(m);
+  try {
+    for (const m of meshes) if (wantsTree(m)) await build.build(m.geometry);
+  } finally {
+    build.end();
   }
 }
 
@@ -146,10 +147,10 @@ export interface RoofTests {
   /** Counts the roof test's timers down. */
   tick(dt: number): void;
   /**
-   * Builds the ray-cast trees of the marked meshes ahead, a few a task, so that no ray in play
-   * waits for one.
+   * Builds the ray-cast trees of the marked meshes ahead, one at a time off the page where it can,
+   * so that no ray in play waits for one; `build` defaults to a builder of its own, ended after.
    */
-  prewarm(msBudget?: number, now?: () => number): Promise<void>;
+  prewarm(build?: RayTreeBuilder): Promise<void>;
   /** Number of cached roof answers (for tests and the debug panel). */
   readonly cached: number;
 }
@@ -242,7 +243,7 @@ export function createRoofTests(skip: (o: Object3D) => boolean): RoofTests {
     mark,
     roofOver,
     shelter,
-    prewarm: (msBudget = 8, now = () => performance.now()) => (root ? prewarmTrees([root, ...extra], msBudget, now) : Promise.resolve()),
+    prewarm: (build) => (root ? prewarmTrees([root, ...extra], build ?? createRayTreeBuilder()) : Promise.resolve()),
     tick(dt) {
       clock += dt;
       rayWait = Math.max(0, rayWait - dt);
