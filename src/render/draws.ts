@@ -99,7 +99,8 @@ export function createDrawReducers(o: DrawReducersOptions): DrawReducers {
     },
     passesDone() {
       countMergeChanges();
-      settleSoon();
+      // a task later: the world-built step's own task holds the compile's gathering already
+      setTimeout(settleSoon, 0);
     },
     settle() {
       recheckMerges();
