@@ -289,6 +289,9 @@ export async function compileAhead(o: CompileAheadOptions): Promise<void> {
   const steps = { settle, firstUse: firstUseNew, stale: workQueued, sliceMs: slice };
   try {
     const items = passes.flatMap((pass) => pass.objects.map((obj) => [obj, pass.stage] as [Drawn, Scene]));
+    // the kinds are gathered now, the queuing starts a task later: compiles started together
+    // (the world's, the sky's, the post chain's) each queue in a task of their own
+    if (items.length > 0) await nextTask();
     await compileInBatches({ ...steps, items, compile: compileOne });
     if (o.shadows) primeLights(renderer, scene, camera);
     // and what a compile running beside this one queued meanwhile, a slice a task as well
