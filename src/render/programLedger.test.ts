@@ -22,7 +22,7 @@ interface FakeProgram {
 /** A renderer's program list as three keeps it: made programs are pushed, a draw reads their uniforms. */
 function fakeRenderer() {
   const programs: FakeProgram[] = [];
-  const make = (name: string, ready = true): FakeProgram => {
+  const make = (name: string, ready = true, onRead = () => {}): FakeProgram => {
     const p: FakeProgram = {
       name,
       program: {},
@@ -30,6 +30,7 @@ function fakeRenderer() {
       ready,
       getUniforms() {
         this.reads++;
+        onRead();
         return {};
       },
       getAttributes: () => ({}),
@@ -148,5 +149,23 @@ test('with parallel compiling a program still linking waits past its fence, up t
     expect(slow.reads).toBe(1);
   } finally {
     vi.useRealTimers();
+  }
+});
+
+test('a read that would end past the deadline, waiting as long as the last one, is left for the next call', () => {
+  const r = fakeRenderer();
+  L.watchPrograms(r.renderer);
+  let clock = 1000;
+  const now = vi.spyOn(performance, 'now').mockImplementation(() => clock);
+  try {
+    const slow = ['a', 'b', 'c'].map((n) => r.make(n, true, () => void (clock += 30)));
+    L.noteCaughtUp(L.queuedWork());
+    // 30 ms in, a second read of 30 ms would end at 60 ms, past the 40 ms slice
+    expect(L.firstUseNew(clock + 40)).toBe(false);
+    expect(slow.map((p) => p.reads)).toEqual([1, 0, 0]);
+    expect(L.firstUseNew(clock + 70)).toBe(true);
+    expect(slow.map((p) => p.reads)).toEqual([1, 1, 1]);
+  } finally {
+    now.mockRestore();
   }
 });

@@ -145,15 +145,19 @@ function finished(p: Program, work: number, now: number): boolean {
  * First-uses the finished programs made and not yet used, oldest first, until `deadline`
  * (performance.now()); the others wait for a later call. While work is queued past the newest
  * passed fence none is used, unless `anyway`: then the first use waits behind that work once, and
- * the graphics process has caught up with everything queued before it. Returns whether none is left.
+ * the graphics process has caught up with everything queued before it. A read that would end past
+ * the deadline, if it waits as long as the one before, is left for a later call. Returns whether
+ * none is left.
  */
 export function firstUseNew(deadline: number, anyway = false): boolean {
   if (!anyway && workQueued()) return unused.size === 0;
   ahead++;
+  // a read's wait is taken as the last one's: the next is left for a later task when it would end past the deadline
+  let last = 0;
   try {
     for (const [p, work] of unused) {
       const now = performance.now();
-      if (now > deadline) break;
+      if (now + last > deadline) break;
       if (!p.program) {
         unused.delete(p);
         madeAt.delete(p);
@@ -163,6 +167,7 @@ export function firstUseNew(deadline: number, anyway = false): boolean {
       // the answer came after everything queued so far
       const all = queued;
       p.getUniforms();
+      last = performance.now() - now;
       noteCaughtUp(all);
     }
   } finally {
