@@ -79,7 +79,7 @@ async function boot(f: BootFactories): Promise<void> {
   v.make = f;
   Mesh.prototype.raycast = acceleratedRaycast;
   readStartFlags(v); // touch, the texture counter, lite, the page query
-  readDeviceAndChoice(v); // the device class and profile, the graphics choice in force, the world tier
+  await readDeviceAndChoice(v); // the device class and profile, the graphics choice in force, the world tier
   startProgress(v);
   startKitLoads(v); // the ahead jobs, the face curves and the start kits, without waiting
   await waitForPlatePaint();

@@ -3,7 +3,7 @@
 import { DefaultLoadingManager } from 'three';
 import type { DeviceClass } from '../render/device';
 import type { GraphicsChoice, GraphicsValues } from '../render/graphics';
-import { bootQuality } from '../render/quality';
+import { bootQualityInSteps } from '../render/quality';
 import type { RenderConfig, WorldTier } from '../render/renderConfig';
 import { readLite } from './lite';
 import { countTextureLoads, type TextureCounter } from './progress';
@@ -30,9 +30,14 @@ export function readStartFlags(r: StartFlagParts): void {
   if (r.touch) document.body.classList.add('touch');
 }
 
-/** The device class and profile, the graphics choice and the world-build tier that follows. */
-export function readDeviceAndChoice(r: StartFlagParts): void {
-  const q = bootQuality({ touch: r.touch, lite: r.lite, query: r.query, onDevice: setTelemetryDevice });
+const nextTask = (): Promise<void> => new Promise<void>((ok) => setTimeout(ok, 0));
+
+/**
+ * The device class and profile, the graphics choice and the world-build tier that follows. The
+ * device's benchmark runs a step a task, so the plate keeps painting while it measures.
+ */
+export async function readDeviceAndChoice(r: StartFlagParts): Promise<void> {
+  const q = await bootQualityInSteps({ touch: r.touch, lite: r.lite, query: r.query, onDevice: setTelemetryDevice }, nextTask);
   r.device = q.device;
   r.graphicsChoice = q.choice;
   r.bootValues = q.values;

@@ -42,11 +42,10 @@ function compile(gl: WebGL2RenderingContext, type: number, src: string): WebGLSh
 }
 
 /**
- * Milliseconds of the fastest of 4 runs of 6 draws (after one warm-up draw) into a 512 x 512
- * target, each run closed by a one-pixel read-back that waits for the work; -1 when the
- * program does not link or anything throws.
+ * The benchmark's work in steps: the set-up with the warm-up run, then each timed run, a step
+ * each (the generator yields between them); its return is the result.
  */
-export function runBenchmark(gl: WebGL2RenderingContext, now: () => number = () => performance.now()): number {
+function* benchmarkSteps(gl: WebGL2RenderingContext, now: () => number): Generator<void, number, void> {
   let program: WebGLProgram | null = null;
   let tex: WebGLTexture | null = null;
   let fb: WebGLFramebuffer | null = null;
@@ -84,7 +83,11 @@ export function runBenchmark(gl: WebGL2RenderingContext, now: () => number = () 
     };
     timed(1);
     let best = Infinity;
-    for (let run = 0; run < 4; run++) best = Math.min(best, timed(6));
+    for (let run = 0; run < 4; run++) {
+      // each run starts on an idle context: the one before ended on its read-back
+      yield;
+      best = Math.min(best, timed(6));
+    }
     return Number.isFinite(best) ? best : -1;
   } catch {
     return -1;
@@ -96,6 +99,37 @@ export function runBenchmark(gl: WebGL2RenderingContext, now: () => number = () 
       if (program) gl.deleteProgram(program);
     } catch {
       // a lost context has nothing left to free
+    }
+  }
+}
+
+/**
+ * Milliseconds of the fastest of 4 runs of 6 draws (after one warm-up draw) into a 512 x 512
+ * target, each run closed by a one-pixel read-back that waits for the work; -1 when the
+ * program does not link or anything throws.
+ */
+export function runBenchmark(gl: WebGL2RenderingContext, now: () => number = () => performance.now()): number {
+  const steps = benchmarkSteps(gl, now);
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+  }
+}
+
+/**
+ * `runBenchmark` with `step` awaited before each timed run, so the page paints between them: the
+ * same runs, timed the same way, each within one task.
+ */
+export async function runBenchmarkInSteps(gl: WebGL2RenderingContext, step: () => Promise<void>, now: () => number = () => performance.now()): Promise<number> {
+  const steps = benchmarkSteps(gl, now);
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+    try {
+      await step();
+    } catch {
+      steps.return(-1);
+      return -1;
     }
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { benchClass, detectDevice, gpuClass, type DeviceEnv } from './device';
+import { benchClass, detectDevice, detectDeviceInSteps, gpuClass, type DeviceEnv } from './device';
 
 describe('gpuClass', () => {
   test.each([
@@ -196,5 +196,44 @@ describe('detectDevice', () => {
   test('unknown or nonsense platform figures take 4 cores and 8 GB', () => {
     const d = detectDevice(false, false, env({ gpu: 'Mystery', cores: Number.NaN, memGB: -2 }));
     expect(d).toMatchObject({ cores: 4, memGB: 8 });
+  });
+});
+
+describe('detectDeviceInSteps', () => {
+  /** A probe whose benchmark in steps awaits `step` before each of its runs, as the page's does. */
+  function stepped(f: Fake, log: string[]): DeviceEnv {
+    const e = env(f, log);
+    const open = e.openGpu;
+    e.openGpu = () => {
+      const p = open();
+      if (!p) return null;
+      return {
+        ...p,
+        benchmarkInSteps: async (step) => {
+          for (let run = 0; run < 4; run++) await step();
+          return p.benchmark();
+        },
+      };
+    };
+    return e;
+  }
+
+  test.each<[string, Fake]>([
+    ['a measured card', { gpu: 'Adreno (TM) 740', bench: 3 }],
+    ['a failed benchmark on a phone', { gpu: 'Mystery', bench: -1, memGB: 8, cores: 8, ...PHONE }],
+    ['a forced class', { gpu: 'Mali-G52', bench: 9, search: '?device=desktop-high' }],
+  ])('%s: the same class as at once, the page given a task between the steps', async (_, f) => {
+    const log: string[] = [];
+    const d = await detectDeviceInSteps(f.ua === PHONE.ua, false, () => Promise.resolve(void log.push('step')), stepped(f, log));
+    expect(d).toEqual(detectDevice(f.ua === PHONE.ua, false, env(f)));
+    expect(log).toEqual(['step', 'step', 'step', 'step', 'step', 'bench', 'release']);
+  });
+
+  test('a forced benchmark time takes no steps; a step that throws leaves the benchmark at -1', async () => {
+    const log: string[] = [];
+    const forced = await detectDeviceInSteps(false, false, () => Promise.resolve(void log.push('step')), stepped({ gpu: 'Mystery', bench: 1, search: '?bench=7' }, log));
+    expect([forced.bench, forced.cls, log]).toEqual([7, 'low', ['release']]);
+    const failed = await detectDeviceInSteps(false, false, () => Promise.reject(new Error('gone')), stepped({ gpu: 'Mystery', bench: 1 }, []));
+    expect([failed.gpu, failed.bench]).toEqual(['', -1]);
   });
 });

@@ -2,7 +2,7 @@
 // a short shader benchmark, the memory and the processor count; the page query may force the
 // class (`device`) or the benchmark time (`bench`). The rules are pure: the browser facts come
 // in through a `DeviceEnv`, so Node tests give their own.
-import { runBenchmark } from './benchmark';
+import { runBenchmark, runBenchmarkInSteps } from './benchmark';
 import { pageQuery, queryNumber } from './query';
 
 export type Tier = 'low' | 'mid' | 'high';
@@ -28,6 +28,8 @@ export const CLASS_ORDER: Readonly<Record<Tier, number>> = { low: 0, mid: 1, hig
 export interface GpuProbe {
   renderer(): string;
   benchmark(): number;
+  /** the same benchmark with `step` awaited between its runs; `benchmark` stands in where absent */
+  benchmarkInSteps?(step: () => Promise<void>): Promise<number>;
   release(): void;
 }
 
@@ -94,17 +96,26 @@ function positive(v: number | undefined, fallback: number): number {
   return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : fallback;
 }
 
-/** Sorts the device into a class. `touch`: the coarse-pointer flag; `lite`: the lighter version. */
-export function detectDevice(touch: boolean, lite: boolean, env: DeviceEnv = browserDeviceEnv()): DeviceClass {
-  const query = env.query;
-  const cores = positive(env.cores, 4);
-  const memGB = positive(env.memGB, 8);
+/** The renderer name and benchmark time, and the platform facts, read before the class is chosen. */
+interface Measured {
+  cores: number;
+  memGB: number;
+  mobile: boolean;
+  gpu: string;
+  bench: number;
+}
+
+function platformFacts(touch: boolean, env: DeviceEnv): Omit<Measured, 'gpu' | 'bench'> {
   const mobile =
     touch &&
     (env.clientMobile === true ||
       MOBILE_UA.test(env.userAgent) ||
       (env.touchPoints > 1 && env.screenShort < 900));
+  return { cores: positive(env.cores, 4), memGB: positive(env.memGB, 8), mobile };
+}
 
+/** Sorts the device into a class. `touch`: the coarse-pointer flag; `lite`: the lighter version. */
+export function detectDevice(touch: boolean, lite: boolean, env: DeviceEnv = browserDeviceEnv()): DeviceClass {
   let gpu = '';
   let bench = -1;
   try {
@@ -112,8 +123,7 @@ export function detectDevice(touch: boolean, lite: boolean, env: DeviceEnv = bro
     if (probe) {
       try {
         gpu = probe.renderer();
-        const forcedBench = queryNumber(query, 'bench');
-        bench = forcedBench ?? probe.benchmark();
+        bench = queryNumber(env.query, 'bench') ?? probe.benchmark();
       } finally {
         probe.release();
       }
@@ -122,6 +132,43 @@ export function detectDevice(touch: boolean, lite: boolean, env: DeviceEnv = bro
     gpu = '';
     bench = -1;
   }
+  return classify(lite, env, { ...platformFacts(touch, env), gpu, bench });
+}
+
+/**
+ * `detectDevice` with `step` awaited after the context is made and between the benchmark's runs,
+ * so the page paints meanwhile: the same measures and the same class.
+ */
+export async function detectDeviceInSteps(touch: boolean, lite: boolean, step: () => Promise<void>, env: DeviceEnv = browserDeviceEnv()): Promise<DeviceClass> {
+  let gpu = '';
+  let bench = -1;
+  try {
+    const probe = env.openGpu();
+    if (probe) {
+      try {
+        gpu = probe.renderer();
+        const forced = queryNumber(env.query, 'bench');
+        if (forced !== null) bench = forced;
+        else {
+          await step();
+          bench = probe.benchmarkInSteps ? await probe.benchmarkInSteps(step) : probe.benchmark();
+        }
+      } finally {
+        probe.release();
+      }
+    }
+  } catch {
+    gpu = '';
+    bench = -1;
+  }
+  return classify(lite, env, { ...platformFacts(touch, env), gpu, bench });
+}
+
+/** The class of the measured facts, with the lighter version and the page query's forcing. */
+function classify(lite: boolean, env: DeviceEnv, facts: Measured): DeviceClass {
+  const query = env.query;
+  const { cores, memGB, mobile, gpu } = facts;
+  let bench = facts.bench;
   if (!Number.isFinite(bench)) bench = -1;
 
   const out: DeviceClass = { cls: 'high', mobile, gpu, cores, memGB, bench, why: '' };
@@ -198,6 +245,7 @@ export function browserDeviceEnv(): DeviceEnv {
       return {
         renderer: () => rendererName(gl),
         benchmark: () => runBenchmark(gl),
+        benchmarkInSteps: (step) => runBenchmarkInSteps(gl, step),
         release: () => {
           gl.getExtension('WEBGL_lose_context')?.loseContext();
         },

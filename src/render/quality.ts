@@ -2,7 +2,7 @@
 // load with the values in force, and the world-build tier that follows from them.
 import { installCoverageSwitch, lockAnisotropy } from './coverage';
 import { installSharedDepth } from './shadowDepth';
-import { detectDevice, type DeviceClass, type DeviceEnv } from './device';
+import { detectDevice, detectDeviceInSteps, type DeviceClass, type DeviceEnv } from './device';
 import {
   CINEMA,
   bootGraphicsChoice,
@@ -41,11 +41,20 @@ export interface QualityBoot extends WorldTier {
 }
 
 export function bootQuality(o: QualityBootOptions): QualityBoot {
+  return qualityOf(o, o.env ? detectDevice(o.touch, o.lite, o.env) : detectDevice(o.touch, o.lite));
+}
+
+/** `bootQuality` with the device's detection in steps, `step` awaited between them. */
+export async function bootQualityInSteps(o: QualityBootOptions, step: () => Promise<void>): Promise<QualityBoot> {
+  return qualityOf(o, o.env ? await detectDeviceInSteps(o.touch, o.lite, step, o.env) : await detectDeviceInSteps(o.touch, o.lite, step));
+}
+
+/** The profile, the tier and the graphics choice that follow from the device's class. */
+function qualityOf(o: QualityBootOptions, device: DeviceClass): QualityBoot {
   const query = o.query ?? pageQuery();
   const view = o.view ?? currentView();
   const cinema = o.cinema ?? CINEMA;
 
-  const device = o.env ? detectDevice(o.touch, o.lite, o.env) : detectDevice(o.touch, o.lite);
   o.onDevice?.(device);
   setDeviceProfile(device.cls, o.lite);
   setDeviceTier(device.cls, device.mobile, o.lite);
