@@ -21,11 +21,17 @@ export interface RayTreeReply {
 /** The job of a geometry: copies, so the page keeps drawing and casting with its own arrays. */
 export function rayTreeJob(g: BufferGeometry): RayTreeJob {
   const pos = g.getAttribute('position');
-  const position = new Float32Array(pos.count * 3);
-  for (let i = 0; i < pos.count; i++) {
-    position[3 * i] = pos.getX(i);
-    position[3 * i + 1] = pos.getY(i);
-    position[3 * i + 2] = pos.getZ(i);
+  const plain = pos as BufferAttribute;
+  let position: Float32Array;
+  if (!(pos as { isInterleavedBufferAttribute?: boolean }).isInterleavedBufferAttribute && plain.array instanceof Float32Array && pos.itemSize === 3 && !pos.normalized) {
+    position = plain.array.slice(0, pos.count * 3);
+  } else {
+    position = new Float32Array(pos.count * 3);
+    for (let i = 0; i < pos.count; i++) {
+      position[3 * i] = pos.getX(i);
+      position[3 * i + 1] = pos.getY(i);
+      position[3 * i + 2] = pos.getZ(i);
+    }
   }
   const index = g.index ? (g.index.array as Uint16Array | Uint32Array).slice() : null;
   const groups = g.groups.map((x) => ({ start: x.start, count: x.count, materialIndex: x.materialIndex }));
@@ -42,6 +48,11 @@ export function buildRayTree(job: RayTreeJob): RayTreeReply {
   g.setDrawRange(job.drawRange.start, job.drawRange.count);
   const data = MeshBVH.serialize(new MeshBVH(g), { cloneBuffers: false });
   return { roots: data.roots as ArrayBuffer[], index: data.index as Uint16Array | Uint32Array };
+}
+
+/** The buffers a job hands over (its own copies). */
+export function rayTreeJobTransfer(j: RayTreeJob): Transferable[] {
+  return j.index ? [j.position.buffer as ArrayBuffer, j.index.buffer as ArrayBuffer] : [j.position.buffer as ArrayBuffer];
 }
 
 /** The buffers a reply hands over. */

@@ -1,4 +1,4 @@
-import { BufferGeometry, SphereGeometry, TorusKnotGeometry } from 'three';
+import { BufferGeometry, InterleavedBuffer, InterleavedBufferAttribute, SphereGeometry, TorusKnotGeometry } from 'three';
 import { MeshBVH } from 'three-mesh-bvh';
 import { describe, expect, test } from 'vitest';
 import type { WorkerLike } from '../workers/like';
@@ -33,6 +33,17 @@ const grouped = (): BufferGeometry => {
   return g;
 };
 const unindexed = (): BufferGeometry => new SphereGeometry(3, 24, 12).toNonIndexed();
+/** Positions interleaved with the normals, six floats a vertex. */
+const interleaved = (): BufferGeometry => {
+  const src = new SphereGeometry(3, 24, 12);
+  const pos = src.getAttribute('position');
+  const both = new Float32Array(pos.count * 6);
+  for (let i = 0; i < pos.count; i++) both.set([pos.getX(i), pos.getY(i), pos.getZ(i), 0, 1, 0], 6 * i);
+  const g = new BufferGeometry();
+  g.setAttribute('position', new InterleavedBufferAttribute(new InterleavedBuffer(both, 6), 3, 0));
+  g.setIndex(src.index);
+  return g;
+};
 
 /** The tree's node buffers and the index, as bytes to compare. */
 function shape(g: Treed): { roots: number[][]; index: number[] } {
@@ -44,6 +55,7 @@ describe('ray trees off the page', () => {
   test.each([
     ['indexed, with groups', grouped],
     ['without an index', unindexed],
+    ['with interleaved positions', interleaved],
   ])('a worker gives the geometry (%s) the very tree a page build makes', async (_, make) => {
     const here = make() as Treed;
     here.boundsTree = new MeshBVH(here);

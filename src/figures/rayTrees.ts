@@ -4,7 +4,7 @@
 import type { BufferGeometry } from 'three';
 import { MeshBVH } from 'three-mesh-bvh';
 import { pageWorkerLike, type WorkerLike } from '../workers/like';
-import { adoptRayTree, rayTreeJob, type RayTreeJob } from './rayTreeJob';
+import { adoptRayTree, rayTreeJob, rayTreeJobTransfer, type RayTreeJob } from './rayTreeJob';
 
 export type RayTreeWorkerFactory = () => WorkerLike<RayTreeJob> | null;
 
@@ -71,7 +71,7 @@ export function createRayTreeBuilder(o: { createWorker?: RayTreeWorkerFactory; t
       w.onerror = fail;
       try {
         const job = rayTreeJob(g);
-        w.postMessage(job);
+        w.postMessage(job, rayTreeJobTransfer(job));
       } catch {
         fail();
       }

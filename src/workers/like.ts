@@ -2,7 +2,8 @@
 // worker thread, so that the jobs run the same on both and tests can hand in their own.
 
 export interface WorkerLike<M> {
-  postMessage(message: M): void;
+  /** `transfer`: buffers handed over with the message instead of copied */
+  postMessage(message: M, transfer?: Transferable[]): void;
   terminate(): void;
   onmessage: ((ev: { data: unknown }) => void) | null;
   onerror: ((ev: unknown) => void) | null;
@@ -11,7 +12,7 @@ export interface WorkerLike<M> {
 /** A page worker seen as a `WorkerLike`; its errors are handled here, not reported to the page. */
 export function pageWorkerLike<M>(w: Worker): WorkerLike<M> {
   const like: WorkerLike<M> = {
-    postMessage: (m) => w.postMessage(m),
+    postMessage: (m, transfer) => w.postMessage(m, transfer ?? []),
     terminate: () => w.terminate(),
     onmessage: null,
     onerror: null,
