@@ -254,6 +254,67 @@ describe('a changed-only refresh', () => {
   });
 });
 
+describe('an awake still unit outside lean mode', () => {
+  const worldX = (o: Object3D) => o.matrixWorld.elements[12];
+  // each change, made after the unit's steady walks, must show in the very next walk
+  test.each([
+    ['a post moved through its position', (f: ReturnType<typeof fenceScene>) => {
+      f.posts[2]!.position.x = 9;
+      return () => expect(worldX(f.posts[2]!)).toBe(209);
+    }],
+    ['a post given a child', (f: ReturnType<typeof fenceScene>) => {
+      const cap = new Mesh();
+      cap.position.x = 0.5;
+      f.posts[3]!.add(cap);
+      return () => expect(worldX(cap)).toBe(203.5);
+    }],
+    ['a post removed and another put in its place', (f: ReturnType<typeof fenceScene>) => {
+      f.fence.remove(f.posts[5]!);
+      const post = new Mesh();
+      post.position.x = 7;
+      f.fence.add(post);
+      return () => expect(worldX(post)).toBe(207);
+    }],
+    ['a post given matrix code of its own', (f: ReturnType<typeof fenceScene>) => {
+      const spun = f.posts[1]!;
+      spun.updateMatrix = function (this: Object3D) {
+        this.matrix.makeTranslation(4, 0, 0);
+        this.matrixWorldNeedsUpdate = true;
+      };
+      return () => expect(worldX(spun)).toBe(204);
+    }],
+    ['a post with its matrix set by hand', (f: ReturnType<typeof fenceScene>) => {
+      const post = f.posts[4]!;
+      post.matrixAutoUpdate = false;
+      post.matrix.makeTranslation(6, 1, 0);
+      post.matrixWorldNeedsUpdate = true;
+      return () => expect(worldX(post)).toBe(206);
+    }],
+  ])('is audited by its flat list, not walked, and shows %s in the next walk', (_name, change) => {
+    const f = fenceScene();
+    walk(f.scene, 3);
+    // unchanged: the fence is read from its list, none of its nodes walked
+    expect(mat.steady).toBe(1);
+    const check = change(f);
+    walk(f.scene, 1);
+    expect(mat.steady).toBe(0);
+    check();
+    expect(unitOf(f.fence).asleep).toBe(false);
+  });
+
+  test('in lean mode it falls asleep with the list its steady walks kept, and a later change wakes it', () => {
+    PERF.lean = true;
+    const f = fenceScene();
+    walk(f.scene, 46);
+    const u = unitOf(f.fence);
+    expect(u.asleep).toBe(true);
+    f.posts[0]!.position.x = 3;
+    walk(f.scene, 4);
+    expect(u.asleep).toBe(false);
+    expect(worldX(f.posts[0]!)).toBe(203);
+  });
+});
+
 describe('a node with its own matrix code', () => {
   test('runs it in every walk and every changed-only refresh, though its position stands', () => {
     const { scene, fence } = fenceScene();

@@ -11,7 +11,8 @@
 // moving unit (a figure, a vehicle, a rig) or the player's first-person copy that is hidden is
 // passed over by the walk and rebuilt in full when it shows again; a far figure held between its
 // thinned steps is looked at only at its root; one whose last walk changed nothing is audited by
-// its flat list before it is walked.
+// its flat list before it is walked, and so is an awake still unit (in lean mode before it falls
+// asleep, outside it in every walk): a change in it shows in the walk that finds it.
 import { AttachedBindMode, Box3, DetachedBindMode, Object3D, Quaternion, Skeleton, SkinnedMesh, Vector3 } from 'three';
 import { PERF } from './profile';
 import { pageQuery } from './query';
@@ -39,8 +40,12 @@ interface Unit {
   /** The bones among `still` (a moving unit's), and the named movers below its root. */
   stillBones: number;
   stillMovers: Node[] | null;
-  /** A moving unit's last walk changed nothing (its flat list is audited first). */
+  /** The unit's last walk changed nothing (its flat list is audited first). */
   calm: boolean;
+  /** A still unit holds a node with its own matrix code: it keeps no flat list till a child is added. */
+  noFlat: boolean;
+  /** The walk (frame number) whose audit last found the unit steady by its flat list. */
+  steadyAt: number;
   /** The walk (frame number) through which the unit's figure holds its pose, set by `holdPose`. */
   held: number;
 }
@@ -134,6 +139,8 @@ export const mat = {
   undrawn: 0,
   /** Moving units the last walk found still by their flat lists, walking none of their nodes. */
   calm: 0,
+  /** Awake still units the last walk found unchanged by their flat lists, walking none of their nodes. */
+  steady: 0,
 };
 
 export const NEVER_SLEEP = new Set([
@@ -306,11 +313,18 @@ function stillAudit(u: Unit): boolean {
 /** The last failed audit found a node whose children changed in number (its list no longer fits). */
 let reshaped = false;
 
-/** Whether none of the nodes of a flat list changed since it was taken (with their child counts). */
-function nodesStill(list: Node[] | null, flat: Flat | null): boolean {
+/** The last failed audit that asked found a node given matrix code of its own since its list was taken. */
+let ownCode = false;
+
+/**
+ * Whether none of the nodes of a flat list changed since it was taken (with their child counts);
+ * `plain`: also that every node still has the walk's own refresh (the root may have its own).
+ */
+function nodesStill(list: Node[] | null, flat: Flat | null, plain = false): boolean {
   if (!list || !flat) return false;
   mat.visits += list.length;
   reshaped = false;
+  ownCode = false;
   if (nocache) return false;
   const { kids, counts, memo, pos, rot, scl } = flat;
   for (let i = 0; i < list.length; i++) {
@@ -319,6 +333,10 @@ function nodesStill(list: Node[] | null, flat: Flat | null): boolean {
       return false;
     }
     const n = list[i]!;
+    if (plain && (n.updateMatrix !== updateMatrix || (i > 0 && n.updateMatrixWorld !== updateMatrixWorld))) {
+      ownCode = true;
+      return false;
+    }
     if (n.matrixWorldNeedsUpdate || n.__childDue) return false;
     if (!n.matrixAutoUpdate) continue;
     let m = memo[i];
@@ -362,6 +380,31 @@ function takeStill(u: Unit): void {
   });
   u.still = plain ? list : null;
   u.flat = plain ? flatOf(list) : null;
+  u.noFlat = !plain;
+}
+
+/**
+ * An awake still unit whose last walk changed nothing is audited by its flat list first: when none
+ * of its nodes changed, the walk would rebuild nothing in it (the same test its refresh makes of
+ * every node), so it is not walked. A list that no longer fits its nodes is dropped.
+ */
+function steadyStill(u: Unit, force: boolean): boolean {
+  if (force || u.asleep || u.moving || !u.calm || !mat.inWalk || !mat.on || u.still === null) return false;
+  if (nodesStill(u.still, u.flat, true)) {
+    mat.steady++;
+    u.steadyAt = mat.frame;
+    return true;
+  }
+  if (reshaped || ownCode) u.still = u.flat = null;
+  // a node with its own code is walked from now on, till a child is added
+  if (ownCode) u.noFlat = true;
+  return false;
+}
+
+/** After an awake still unit's walk: calm when it changed nothing, its flat list taken if it has none. */
+function steadyWalked(u: Unit, changed: boolean): void {
+  u.calm = !changed && mat.on;
+  if (u.calm && u.still === null && !u.noFlat) takeStill(u);
 }
 
 /**
@@ -442,10 +485,11 @@ function unitRefresh(n: Node, u: Unit, force: boolean): void {
     if (mat.on && PERF.lean && stillAudit(u)) return;
   }
   const before = mat.changed;
-  refresh(n, force);
+  if (!steadyStill(u, force)) refresh(n, force);
   if (!mat.inWalk || force) return;
   const changed = mat.changed !== before;
   if (u.moving) moverWalked(u, changed);
+  else steadyWalked(u, changed);
   if (changed || !mat.on || !PERF.lean) {
     hush(u);
     u.boundsFrame = -1;
@@ -457,7 +501,8 @@ function unitRefresh(n: Node, u: Unit, force: boolean): void {
   if (u.boundsFrame < 0) takeBounds(u);
   u.asleep = true;
   mat.asleep++;
-  takeStill(u);
+  // the list this walk's audit found steady fits it as it falls asleep
+  if (u.still === null || u.steadyAt !== mat.frame) takeStill(u);
 }
 
 /**
@@ -762,7 +807,7 @@ function makeUnit(root: Node): void {
   });
   const u: Unit = {
     root, asleep: false, quiet: 0, quietT: 0, audit: -1, centre: new Vector3(), radius: 0, boundsFrame: -1,
-    created: mat.frame, createdAt: mat.time, moving, still: null, flat: null, stillBones: 0, stillMovers: null, calm: false, held: -1,
+    created: mat.frame, createdAt: mat.time, moving, still: null, flat: null, stillBones: 0, stillMovers: null, calm: false, noFlat: false, steadyAt: -1, held: -1,
   };
   root.__unit = u;
   mat.list.push(u);
@@ -844,6 +889,7 @@ export function sleepWalk(scene: Object3D, cam: Vector3, dt = 1 / 60): void {
   mat.bones = 0;
   mat.undrawn = 0;
   mat.calm = 0;
+  mat.steady = 0;
   mat.inWalk = true;
   try {
     scene.updateMatrixWorld();
@@ -879,8 +925,11 @@ export function wakeUnits(node: Object3D, moved = false): void {
     hush(u);
     u.boundsFrame = -1;
     if (u.asleep) sleepOf(u);
-    // a child added or a merge made: a moving unit's flat list is taken again
-    else if (!moved && u.moving) u.still = u.flat = null;
+    // a child added or a merge made: an awake unit's flat list is taken again
+    else if (!moved) {
+      u.still = u.flat = null;
+      u.noFlat = false;
+    }
     if (moved && settled(u)) movedUnit(u);
   }
 }
