@@ -1,0 +1,72 @@
+// Lit pieces drawn plain whose program would differ from an instanced field's only by the
+// instancing (the kits' metal beside the fence posts, rails, poles and solar rows that draw the
+// same material instanced) draw as instanced meshes of one copy, made so in place: the family then
+// draws, and casts its shadow, with the field's programs alone. Pieces of a family no field draws
+// stay plain.
+import type { BufferGeometry, InstancedMesh, Material, Mesh, Object3D, Texture } from 'three';
+import { foldAsInstancedOne, isInstancedField, plainPiece } from './instancedOne';
+
+type Lit = Material & {
+  vertexColors: boolean;
+  fog?: boolean;
+  flatShading?: boolean;
+  envMap?: Texture | null;
+  combine?: number;
+  normalMapType?: number;
+  wireframe?: boolean;
+  defines?: Record<string, unknown>;
+} & Partial<Record<(typeof MAPS)[number], Texture | null>>;
+
+const MAPS = ['map', 'aoMap', 'lightMap', 'normalMap', 'emissiveMap', 'alphaMap', 'bumpMap', 'specularMap', 'displacementMap'] as const;
+const GEOMETRY_ATTRS = ['normal', 'uv', 'uv1', 'uv2', 'uv3', 'tangent'] as const;
+
+/**
+ * What a lit (Lambert) material on this geometry puts into its program's key, the instancing
+ * aside: the patch chain's key, each map and its UV set, the colour, side, blend and fog switches
+ * and the geometry's attributes. Null for any other material.
+ */
+export function litProgramKey(mat: Material, geo: BufferGeometry): string | null {
+  if (mat.type !== 'MeshLambertMaterial') return null;
+  const m = mat as Lit;
+  const colour = geo.getAttribute('color');
+  return [
+    m.customProgramCacheKey(),
+    MAPS.map((k) => (m[k] ? `${k}:${m[k]!.channel}:${m[k]!.colorSpace}` : '-')).join(','),
+    m.envMap ? `env:${m.envMap.mapping}` : '-',
+    m.combine, m.normalMapType, m.vertexColors, m.vertexColors && colour?.itemSize === 4,
+    m.transparent, m.blending, m.alphaTest > 0, m.alphaHash, m.alphaToCoverage, m.premultipliedAlpha, m.dithering,
+    m.side, m.flatShading, m.fog, m.wireframe, m.toneMapped, m.precision, m.clippingPlanes?.length ?? 0,
+    JSON.stringify(m.defines ?? {}),
+    GEOMETRY_ATTRS.map((a) => (geo.getAttribute(a) ? a : '-')).join(','),
+  ].join('|');
+}
+
+/** The keys of the instanced fields under the root (fields of plain copies: no colours or morphs of their own). */
+function fieldKeys(root: Object3D): Set<string> {
+  const keys = new Set<string>();
+  root.traverse((o) => {
+    if (!isInstancedField(o) || o.userData.isOutline || Array.isArray(o.material)) return;
+    const f = o as InstancedMesh;
+    if (f.instanceColor || f.morphTexture || Object.keys(f.geometry.morphAttributes).length > 0) return;
+    const key = litProgramKey(f.material as Material, f.geometry);
+    if (key) keys.add(key);
+  });
+  return keys;
+}
+
+/**
+ * Every plain lit piece under the root whose key an instanced field under `fields` (the root by
+ * default) shares is made an instanced mesh of one copy in place. Returns how many were.
+ */
+export function foldPlainTwins(root: Object3D, fields: Object3D = root): number {
+  const keys = fieldKeys(fields);
+  if (keys.size === 0) return 0;
+  const found: Mesh[] = [];
+  root.traverse((o) => {
+    if (!plainPiece(o)) return;
+    const key = litProgramKey(o.material as Material, o.geometry);
+    if (key && keys.has(key)) found.push(o);
+  });
+  for (const m of found) foldAsInstancedOne(m);
+  return found.length;
+}
