@@ -3,7 +3,7 @@
 // little (heavy instanced ground cover, tiny props) stop casting.
 import { Box3, BufferAttribute, BufferGeometry, Mesh, Sphere, Vector3, type Object3D } from 'three';
 import { copyMeshState } from './meshState';
-import { isInstancedField } from './instancedOne';
+import { foldAsInstancedOne, isInstancedField, isInstancedOne } from './instancedOne';
 
 /** Side of a ground tile, metres. */
 export const TILE_SIZE = 120;
@@ -86,7 +86,8 @@ function tileMesh(m: Mesh, indices: number[]): Mesh {
   tile.userData = { ...m.userData };
   // the tiles stay apart: merging them again would undo the cut
   tile.userData.noMerge = true;
-  return tile;
+  // the tiles of a piece drawn as one copy draw as one copy each, with its program
+  return isInstancedOne(m) ? foldAsInstancedOne(tile) : tile;
 }
 
 /**
