@@ -134,8 +134,7 @@ async function boot(f: BootFactories): Promise<void> {
   makeReflectionRig(v);
   await nextTask(); // the twins' fold, the big meshes' tiling and the matrices' snapshot walk the whole scene
   // plain pieces of an instanced field's family draw as one copy, and so do the copies taken from the kits later
-  foldPlainTwins(v.scene);
-  for (const kit of Object.values(models)) foldPlainTwins(kit, v.scene);
+  foldPlainTwins([v.scene, ...Object.values(models)], v.scene);
   tileBigMeshes(v.scene);
   trimShadowCasters(v.scene, v.low);
   v.matrixSnapshot = snapshotMatrices(v.scene); // the world matrices kept for the collision build

@@ -76,7 +76,7 @@ describe('foldPlainTwins', () => {
     const piece = make(mat);
     const wasField = isInstancedField(piece);
     root.add(f, piece);
-    expect(foldPlainTwins(root)).toBe(folded ? 1 : 0);
+    expect(foldPlainTwins([root], root)).toBe(folded ? 1 : 0);
     expect(isInstancedOne(piece)).toBe(folded);
     expect(isInstancedField(piece)).toBe(wasField);
     expect(isInstancedField(f)).toBe(true);
@@ -85,15 +85,16 @@ describe('foldPlainTwins', () => {
   test('without a field, or beside a field of coloured instances, nothing folds; kit pieces fold against the scene', () => {
     const mat = lit();
     const alone = new Group().add(new Mesh(new BoxGeometry(), mat));
-    expect(foldPlainTwins(alone)).toBe(0);
+    expect(foldPlainTwins([alone], alone)).toBe(0);
     const coloured = field(mat);
     coloured.setColorAt(0, mat.color);
-    expect(foldPlainTwins(new Group().add(coloured, new Mesh(new BoxGeometry(), mat)))).toBe(0);
+    const withColoured = new Group().add(coloured, new Mesh(new BoxGeometry(), mat));
+    expect(foldPlainTwins([withColoured], withColoured)).toBe(0);
     const scene = new Group().add(field(mat));
     const kit = new Group().add(new Group().add(new Mesh(new BoxGeometry(), mat), new Mesh(new BoxGeometry(), mat)));
-    expect(foldPlainTwins(kit, scene)).toBe(2);
+    expect(foldPlainTwins([kit], scene)).toBe(2);
     // a second pass finds nothing left plain
-    expect(foldPlainTwins(kit, scene)).toBe(0);
+    expect(foldPlainTwins([kit], scene)).toBe(0);
   });
 
   test("the key follows the patch chain's key", () => {

@@ -67,7 +67,7 @@ export function installKitHooks(r: { renderer: WebGLRenderer; scene: Scene; came
   setKitCompileHook(async (kit) => {
     applyEnvLight(kit);
     // its plain pieces of an instanced field's family draw as one copy, as the world's do
-    foldPlainTwins(kit, r.scene);
+    foldPlainTwins([kit], r.scene);
     await compileAhead({ renderer: r.renderer, scene: r.scene, camera: r.camera, root: kit, shadows: true });
     // and its pictures go up ahead too, so the first draw of its pieces (or their shadows) uploads none
     await uploadAhead(r.renderer, sceneTextures(kit));

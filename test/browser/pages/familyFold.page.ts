@@ -68,7 +68,7 @@ function scene(shared: boolean): Scene {
   rig.add(mast, plate, wheel);
   s.add(ground, posts, rig);
   addOutlines(rig, 2);
-  if (shared) foldPlainTwins(s);
+  if (shared) foldPlainTwins([s], s);
   // the parent moves after the fold, as a carried piece does in play
   rig.position.x += 0.3;
   rig.rotation.y += 0.1;
