@@ -5,7 +5,6 @@
 // fewer. The copy is a child of the mesh (it moves, hides and is cloned with it); the shadow keeps
 // both sides, from the mesh alone.
 import { DoubleSide, FrontSide, Mesh, Plane, Vector3, type BufferGeometry, type Material, type Object3D } from 'three';
-import { isInstancedField } from './instancedOne';
 
 /**
  * The same triangles seen from their back: the winding reversed and the normals turned, so a
@@ -70,7 +69,7 @@ type Plain = Mesh & { isSkinnedMesh?: boolean; isInstancedMesh?: boolean; isBatc
 
 /** A plain mesh of one material whose two faces can be drawn as a front and a turned copy. */
 const flatPlain = (o: Plain): boolean =>
-  !o.isSkinnedMesh && !isInstancedField(o) && !o.isBatchedMesh && !Array.isArray(o.material) && Object.keys(o.geometry.morphAttributes).length === 0 && isFlat(o.geometry);
+  !o.isSkinnedMesh && !o.isInstancedMesh && !o.isBatchedMesh && !Array.isArray(o.material) && Object.keys(o.geometry.morphAttributes).length === 0 && isFlat(o.geometry);
 
 const twoPass = (m: Material): boolean => m.transparent && m.side === DoubleSide && !m.forceSinglePass;
 
