@@ -20,7 +20,7 @@ import { assetUrl } from '../../asset';
 import { patchUniforms } from '../../paint';
 import { patchGi } from '../../render/bakedLight';
 import { createGlowShare, joinGlow } from '../../render/glowShare';
-import { createInstancedOne, isInstancedField } from '../../render/instancedOne';
+import { createInstancedOne } from '../../render/instancedOne';
 import { texName } from '../../render/profile';
 import { clonePiece, copyGeometry, firstMaterial, mergeGeometries, pieceNode } from '../../render/pieces';
 
@@ -256,7 +256,7 @@ export function mergeByMaterial(root: Object3D, keep: readonly Object3D[]): Obje
   const taken: Mesh[] = [];
   root.traverse((o) => {
     if (o === root || kept.has(o) || !isMesh(o)) return;
-    if (isInstancedField(o) || Array.isArray(o.material)) return;
+    if ((o as InstancedMesh).isInstancedMesh || Array.isArray(o.material)) return;
     const mat = o.material as MeshStandardMaterial;
     const src = o.geometry;
     if (!src.getAttribute('position') || !src.getAttribute('normal')) return;
