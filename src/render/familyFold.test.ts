@@ -52,9 +52,14 @@ describe('foldPlainTwins', () => {
     ['the same material as a field', (m: Material) => new Mesh(new BoxGeometry(), m), true],
     ['another material of the same look', () => new Mesh(new BoxGeometry(), lit()), true],
     ['a material with a colour map', () => new Mesh(new BoxGeometry(), new MeshLambertMaterial({ map: new DataTexture() })), false],
-    ['a geometry with a second UV set', (m: Material) => {
+    ['a geometry with a second UV set the material does not read', (m: Material) => {
       const g = new BoxGeometry();
       g.setAttribute('uv1', g.getAttribute('uv'));
+      return new Mesh(g, m);
+    }, true],
+    ['a geometry without normals', (m: Material) => {
+      const g = new BoxGeometry();
+      g.deleteAttribute('normal');
       return new Mesh(g, m);
     }, false],
     ['an unlit material', () => new Mesh(new BoxGeometry(), new MeshBasicMaterial()), false],

@@ -18,7 +18,6 @@ type Lit = Material & {
 } & Partial<Record<(typeof MAPS)[number], Texture | null>>;
 
 const MAPS = ['map', 'aoMap', 'lightMap', 'normalMap', 'emissiveMap', 'alphaMap', 'bumpMap', 'specularMap', 'displacementMap'] as const;
-const GEOMETRY_ATTRS = ['normal', 'uv', 'uv1', 'uv2', 'uv3', 'tangent'] as const;
 
 /**
  * What a lit (Lambert) material puts into its program's key, the instancing and the geometry
@@ -39,10 +38,11 @@ function materialKey(mat: Material): string | null {
   ].join('|');
 }
 
-/** The geometry's part of the key: the attributes a lit program reads. */
+/** The geometry's part of the key: normals, tangents under a normal map, and colours with alpha read. */
 function geometryKey(mat: Material, geo: BufferGeometry): string {
+  const m = mat as Lit;
   const colour = geo.getAttribute('color');
-  return `${(mat as Lit).vertexColors && colour?.itemSize === 4}|${GEOMETRY_ATTRS.map((a) => (geo.getAttribute(a) ? a : '-')).join(',')}`;
+  return [!!geo.getAttribute('normal'), !!geo.getAttribute('tangent') && !!m.normalMap, m.vertexColors && colour?.itemSize === 4].join('|');
 }
 
 /** Keys of materials met in one pass, so each material's is made once. */
