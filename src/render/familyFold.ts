@@ -3,7 +3,7 @@
 // same material instanced) draw as instanced meshes of one copy, made so in place: the family then
 // draws, and casts its shadow, with the field's programs alone. Pieces of a family no field draws
 // stay plain.
-import type { BufferGeometry, InstancedMesh, Material, Mesh, Object3D, Texture } from 'three';
+import { NormalBlending, type BufferGeometry, type InstancedMesh, type Material, type Mesh, type Object3D, type Texture } from 'three';
 import { foldAsInstancedOne, isInstancedField, plainPiece } from './instancedOne';
 
 type Lit = Material & {
@@ -29,10 +29,10 @@ function materialKey(mat: Material): string | null {
   const m = mat as Lit;
   return [
     m.customProgramCacheKey(),
-    MAPS.map((k) => (m[k] ? `${k}:${m[k]!.channel}:${m[k]!.colorSpace}` : '-')).join(','),
+    MAPS.map((k) => (m[k] ? `${k}:${m[k]!.channel}` : '-')).join(','),
     m.envMap ? `env:${m.envMap.mapping}` : '-',
     m.combine, m.normalMapType, m.vertexColors,
-    m.transparent, m.blending, m.alphaTest > 0, m.alphaHash, m.alphaToCoverage, m.premultipliedAlpha, m.dithering,
+    m.transparent, m.blending === NormalBlending, m.alphaTest > 0, m.alphaHash, m.alphaToCoverage, m.premultipliedAlpha, m.dithering,
     m.side, m.flatShading, m.fog, m.wireframe, m.toneMapped, m.precision, m.clippingPlanes?.length ?? 0,
     JSON.stringify(m.defines ?? {}),
   ].join('|');
