@@ -1,13 +1,12 @@
 // Meshes whose geometry has no colour attribute must not be drawn with a material that reads
 // vertex colours: the missing attribute reads as black. Merging and baking drop the colours of
 // some meshes, so their materials are settled here. The other way round, a piece without colours
-// may take colours of white and its material's twin that reads them: multiplied by one, its
-// pixels stay the same and it draws with the program of the coloured pieces of its kind.
+// may take colours of white and a material that reads them: multiplied by one, its pixels stay
+// the same and it draws with the program of the coloured pieces of its kind.
 import { BufferAttribute, type BufferGeometry, type Material, type Mesh, type Object3D } from 'three';
 import { copyMaterial } from '../paint';
 
 const plainTwins = new WeakMap<Material, Material>();
-const colouredTwins = new WeakMap<Material, Material>();
 
 function isMesh(o: Object3D): o is Mesh {
   return (o as Mesh).isMesh === true;
@@ -81,32 +80,3 @@ export function whiteVertexColours(geo: BufferGeometry): BufferGeometry {
   return geo;
 }
 
-/**
- * The material to draw a geometry coloured white with: the material itself when it reads vertex
- * colours, else its one twin that does (made once per material, keeping its patches).
- */
-export function withVertexColours(mat: Material): Material {
-  if (mat.vertexColors) return mat;
-  let twin = colouredTwins.get(mat);
-  if (!twin) {
-    twin = copyMaterial(mat);
-    twin.vertexColors = true;
-    colouredTwins.set(mat, twin);
-  }
-  return twin;
-}
-
-/**
- * Under the root, every mesh of one material named in `names` that reads no vertex colours
- * draws with the twin that does, its geometry coloured white: it then shares the program of the
- * coloured pieces of its kind, with the same pixels.
- */
-export function colourWhite(root: Object3D, names: readonly string[]): void {
-  root.traverse((o) => {
-    if (!isMesh(o) || Array.isArray(o.material)) return;
-    const m = o.material;
-    if (!m || m.vertexColors || !names.includes(m.name)) return;
-    whiteVertexColours(o.geometry);
-    o.material = withVertexColours(m);
-  });
-}

@@ -6,11 +6,10 @@
 // the airpark's kit is in (see airparkGear), once its programs are compiled.
 import { Group, Vector3, type Material, type Mesh, type Object3D } from 'three';
 import { allAsInstancedOne } from '../render/instancedOne';
-import { colourWhite } from '../render/vertexColours';
 import { addOutlines } from '../render/outlines';
 import { AIRFIELD, height as terrainHeight } from '../terrain';
 import { airshipNight } from './airship';
-import { createAirparkGear, WHITE_COLOURED, type AirparkGear } from './airparkGear';
+import { createAirparkGear, type AirparkGear } from './airparkGear';
 import { createAirparkMoorings, type AirparkMoorings } from './airparkMoorings';
 import { parkNow, setLanding, stepShip } from './airparkMotion';
 import { FAR, KINDS, PREVAILING, shipPoint, type AirparkOptions, type ParkState, type ParkedShip, type ShipOwner } from './airparkShip';
@@ -190,7 +189,6 @@ function buildFittings(pk: ParkState, kit: Object3D | null | undefined, onBuilt:
   if (!pk.gear) return false;
   const gear = pk.gear;
   gear.group.userData.noCollide = true;
-  colourWhite(gear.group, WHITE_COLOURED);
   const fitted: [ParkedShip, Object3D][] = [];
   for (const s of pk.ships) {
     const [fit, castor, wheels] = KINDS[s.moor.kind].fittings;
@@ -205,7 +203,6 @@ function buildFittings(pk: ParkState, kit: Object3D | null | undefined, onBuilt:
     });
     // each piece drawn as one copy, with the programs of the gear's instanced pieces of its materials
     allAsInstancedOne(f);
-    colourWhite(f, WHITE_COLOURED);
     addOutlines(f, 2);
     s.fittings = f;
     s.castor = f.getObjectByName(castor!) ?? null;

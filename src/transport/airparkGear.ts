@@ -8,12 +8,6 @@ import { ordinaryTest, setDrawTest } from '../render/drawTest';
 import { addOutlines } from '../render/outlines';
 import { createGlowShare, joinGlow, type GlowShare } from '../render/glowShare';
 
-/**
- * The airpark kit's materials without vertex colours whose pieces take colours of white, so they
- * draw with the programs of the valley's coloured pieces (the stone with the rails' charcoal).
- */
-export const WHITE_COLOURED: readonly string[] = ['stone'];
-
 /** What the gear needs to know of one mast and its ship. */
 export interface GearMast {
   /** Blimps moor to lorry masts, liners to fixed ones. */

@@ -65,7 +65,7 @@ test("a nested node's pieces, a lamp among them, each drawn as an instanced mesh
   expect(out.programs[1]).toBeLessThan(out.programs[0]);
 });
 
-test('stone and see-through water without vertex colours, coloured white, draw the same pixels with the programs of their coloured kin', async () => {
+test('instanced stone and see-through water without vertex colours, coloured white, draw the same pixels with the programs of their coloured kin', async () => {
   const { page, errors, context } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
   const out = await runInPage<ColourWhiteOut>(page, 'colourWhite.page.ts');
   expect(errors).toEqual([]);

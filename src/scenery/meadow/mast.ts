@@ -5,8 +5,6 @@ import { MEADOW_BERTH } from '../../terrain/extents';
 import { height } from '../../terrain/height';
 import { clonePiece } from '../../render/pieces';
 import { allAsInstancedOne } from '../../render/instancedOne';
-import { colourWhite } from '../../render/vertexColours';
-import { WHITE_COLOURED } from '../../transport/airparkGear';
 import { addOutlines } from '../../render/outlines';
 import type { CircleCollider } from '../../figures/collision';
 import { glowTreatment } from './hut';
@@ -30,7 +28,6 @@ export function buildMastGroup(kit: Object3D, cupY: number | undefined, glow: Ma
   g.add(base, tower, head, swivel);
   // each piece drawn as one copy, with the programs of the airpark gear's instanced masts
   allAsInstancedOne(g);
-  colourWhite(g, WHITE_COLOURED);
   glowTreatment(g, glow);
   addOutlines(g, 2);
   g.updateMatrixWorld(true);

@@ -1,10 +1,10 @@
-// Pieces without vertex colours drawn for real as they were made and coloured white with their
-// materials' twins that read colours (the way the airpark's stone and the fountain's water draw):
-// a field of instanced stone pieces of one copy, turned, stretched and inked, and a see-through
-// water piece with a glow, beside coloured instanced rails and coloured see-through glass of
-// the same kinds, all in the painterly light, casting and receiving shadows in fog. A piece of
-// another material on a stone piece's geometry keeps its own program. The two pictures are read
-// back pixel for pixel, with the lit and ink programs each way made.
+// Pieces without vertex colours drawn for real as they were made and coloured white with
+// materials that read colours (the way the city fountain's water draws): a field of instanced
+// stone pieces of one copy, turned, stretched and inked, and a see-through water piece with a
+// glow, beside coloured instanced rails and coloured see-through glass of the same kinds, all in
+// the painterly light, casting and receiving shadows in fog. A piece of another material on a
+// stone piece's geometry keeps its own program. The two pictures are read back pixel for pixel,
+// with the lit and ink programs each way made.
 import {
   BoxGeometry, Float32BufferAttribute, Group, InstancedMesh, Matrix4, Mesh, MeshLambertMaterial, PlaneGeometry, SphereGeometry,
   type BufferGeometry, type Scene,
@@ -12,7 +12,7 @@ import {
 import { stillEnvLight } from '../../../src/paint';
 import { asInstancedOne } from '../../../src/render/instancedOne';
 import { addOutlines } from '../../../src/render/outlines';
-import { colourWhite } from '../../../src/render/vertexColours';
+import { whiteVertexColours } from '../../../src/render/vertexColours';
 import { compareShared, shadowedPicture, shadowedStage, type ShareOut, type SharePicture } from './readBack';
 
 export type ColourWhiteOut = ShareOut;
@@ -34,10 +34,8 @@ function scene(shared: boolean): Scene {
   const glass = new Mesh(coloured(new BoxGeometry(1.2, 1.2, 0.1)), new MeshLambertMaterial({ color: 0xa0c8e0, transparent: true, opacity: 0.4, vertexColors: true }));
   glass.position.set(2.6, 1.1, 2.2);
   // without colours: stone pieces, water with a glow, and a plank on a stone piece's geometry
-  const stone = new MeshLambertMaterial({ color: 0x9a948a });
-  stone.name = 'stone';
-  const water = new MeshLambertMaterial({ color: 0x6fb8d8, emissive: 0x1c4a5c, transparent: true, opacity: 0.85 });
-  water.name = 'water';
+  const stone = new MeshLambertMaterial({ color: 0x9a948a, vertexColors: shared });
+  const water = new MeshLambertMaterial({ color: 0x6fb8d8, emissive: 0x1c4a5c, transparent: true, opacity: 0.85, vertexColors: shared });
   const block = new BoxGeometry(1.4, 1, 0.8);
   const piece = new Group();
   piece.position.set(0.5, 0, 1);
@@ -60,7 +58,7 @@ function scene(shared: boolean): Scene {
   pool.position.set(0.5, 0.05, 3.2);
   s.add(ground, rails, glass, piece, plank, pool);
   addOutlines(piece, 2);
-  if (shared) colourWhite(s, ['stone', 'water']);
+  if (shared) for (const m of [...pieces, pool]) whiteVertexColours(m.geometry);
   stillEnvLight(s);
   return s;
 }
