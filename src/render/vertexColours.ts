@@ -1,7 +1,9 @@
 // Meshes whose geometry has no colour attribute must not be drawn with a material that reads
 // vertex colours: the missing attribute reads as black. Merging and baking drop the colours of
-// some meshes, so their materials are settled here.
-import type { BufferGeometry, Material, Mesh, Object3D } from 'three';
+// some meshes, so their materials are settled here. The other way round, a piece without colours
+// may take colours of white and a material that reads them: multiplied by one, its pixels stay
+// the same and it draws with the program of the coloured pieces of its kind.
+import { BufferAttribute, type BufferGeometry, type Material, type Mesh, type Object3D } from 'three';
 import { copyMaterial } from '../paint';
 
 const plainTwins = new WeakMap<Material, Material>();
@@ -69,3 +71,12 @@ export function settleVertexColours(root: Object3D): void {
     }
   }
 }
+
+/** The geometry with colours: one of white per vertex when it has none (made once, kept by the geometry). */
+export function whiteVertexColours(geo: BufferGeometry): BufferGeometry {
+  if (hasColours(geo)) return geo;
+  const n = geo.getAttribute('position')?.count ?? 0;
+  geo.setAttribute('color', new BufferAttribute(new Float32Array(n * 3).fill(1), 3));
+  return geo;
+}
+

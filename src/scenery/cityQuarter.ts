@@ -25,6 +25,7 @@ import { seededRandom } from '../terrain/math';
 import { addNowLoad } from '../render/kits';
 import { addOutlines } from '../render/outlines';
 import { copyGeometry, keepSharedAttributes, mergeGeometries } from '../render/pieces';
+import { whiteVertexColours } from '../render/vertexColours';
 import { deckRecord, type CircleCollider, type Deck, type PointTest, type WalkZone } from '../figures/collision';
 import { findNode, kitMeshes } from './kitBits';
 import { PROP_MATERIALS } from './props/shared';
@@ -195,7 +196,8 @@ export function colBoxSolid(px: number, pz: number, yaw: number, boxes: readonly
   };
 }
 
-const waterMat = new MeshLambertMaterial({ color: 0x6fb8d8, emissive: 0x1c4a5c, transparent: true, opacity: 0.85 });
+// the fountain's water reads vertex colours (white), so it draws with the city glass's program
+const waterMat = new MeshLambertMaterial({ color: 0x6fb8d8, emissive: 0x1c4a5c, transparent: true, opacity: 0.85, vertexColors: true });
 waterMat.name = 'water';
 
 /** The piece's static meshes merged per material in the piece's frame. */
@@ -400,7 +402,10 @@ export function createCityQuarter(ctx: CityQuarterContext): CityQuarter {
       const n = mesh.material?.name;
       if (n === 'window') mesh.material = PROP_MATERIALS.window;
       else if (n === 'lamp') mesh.material = PROP_MATERIALS.lamp;
-      else if (n === 'water') mesh.material = waterMat;
+      else if (n === 'water') {
+        whiteVertexColours(mesh.geometry);
+        mesh.material = waterMat;
+      }
     });
     const boxes = pieceColBoxes(piece);
     piece.traverse((o) => {

@@ -1,10 +1,12 @@
 // Lit materials given the shared colours, glow map, figure steps and probe and haze switches drawn for real beside the
 // same materials as they were made; single pieces, a nested node's pieces, and plain pieces' ink, drawn as one instanced copy
 // beside the plain ones; a lit family's plain pieces folded in place into one-copy meshes beside the family's field; glows and
-// bubbles clear of fog drawn through the fogged programs beside ones made without fog.
+// bubbles clear of fog drawn through the fogged programs beside ones made without fog; pieces without vertex colours
+// coloured white beside coloured ones.
 import { expect, test } from 'vitest';
 import { openPage } from './harness';
 import { runInPage, useDevPages } from './devPages';
+import type { ColourWhiteOut } from './pages/colourWhite.page';
 import type { FamilyFoldOut } from './pages/familyFold.page';
 import type { FittingsOneOut } from './pages/fittingsOne.page';
 import type { FogFreeOut } from './pages/fogFree.page';
@@ -76,3 +78,13 @@ test("a lit family's plain pieces, made one instanced copy each in place beside 
   expect(out.programs[1]).toBeLessThan(out.programs[0]);
 });
 
+test('instanced stone and see-through water without vertex colours, coloured white, draw the same pixels with the programs of their coloured kin', async () => {
+  const { page, errors, context } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
+  const out = await runInPage<ColourWhiteOut>(page, 'colourWhite.page.ts');
+  expect(errors).toEqual([]);
+  await context.close();
+  expect(out.drawn).toBeGreaterThan(10000);
+  expect(out.differ).toBe(0);
+  // made: plain, instanced coloured, see-through coloured, instanced stone, see-through water and the ink; shared: all but the stone's and the water's
+  expect(out.programs).toEqual([6, 4]);
+});
