@@ -54,6 +54,8 @@ const unused = new Map<Program, number>();
 /** When each of them was made (performance.now()). */
 const madeAt = new Map<Program, number>();
 let afterReady = false;
+/** Inside the frame's quiet moment, where a first use waits for nothing queued. */
+let quiet = false;
 let ahead = 0;
 /** Work queued for the graphics process so far: programs made, and renders up to ready. */
 let queued = 0;
@@ -148,6 +150,8 @@ function finished(p: Program, work: number, now: number): boolean {
  * the graphics process has caught up with everything queued before it. Returns whether none is left.
  */
 export function firstUseNew(deadline: number, anyway = false): boolean {
+  // in play the frames keep the graphics process busy: first uses wait for a frame's quiet moment
+  if (afterReady && !quiet) return unused.size === 0;
   if (!anyway && workQueued()) return unused.size === 0;
   ahead++;
   try {
@@ -169,4 +173,19 @@ export function firstUseNew(deadline: number, anyway = false): boolean {
     ahead--;
   }
   return unused.size === 0;
+}
+
+/**
+ * In a frame's quiet moment (the graphics process has done everything queued): first-uses the
+ * finished programs made and not yet used until `deadline`, as `firstUseNew` does, without
+ * waiting for anything. After ready, first uses ahead are made only here. Returns whether none is left.
+ */
+export function useProgramsWhileIdle(deadline: number): boolean {
+  if (unused.size === 0) return true;
+  quiet = true;
+  try {
+    return firstUseNew(deadline, true);
+  } finally {
+    quiet = false;
+  }
 }
