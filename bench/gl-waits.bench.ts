@@ -140,7 +140,7 @@ export async function run(): Promise<void> {
           slow: w.__glSlow,
           links: w.__glLinks,
           long: w.__benchLong,
-          idle: (window as unknown as { __game?: { gpuIdle?: { frames: number; idleFrames: number } } }).__game?.gpuIdle ?? null,
+          idle: (window as unknown as { __game?: { gpuIdle?: { frames: number; idleFrames: number; skipped: number } } }).__game?.gpuIdle ?? null,
           late: (window as unknown as { __perf?: { programs?: { late: number; lateNames: string[] } } }).__perf?.programs ?? null,
           firstPaint: (paint.find((e) => e.name === 'first-paint') ?? paint[0])?.startTime ?? 0,
           readyMs: performance.getEntriesByName('load:ready')[0]?.startTime ?? NaN,
@@ -166,7 +166,7 @@ export async function run(): Promise<void> {
         console.log(`\n${d.toFixed(0)} ms at ${at(s)}: ${inside.length} slow calls, ${gl.toFixed(0)} ms of them`);
         for (const c of [...inside].sort((a, b) => b[1] - a[1]).slice(0, 6)) console.log('  ' + line(c, 11));
       }
-      if (got.idle) console.log(`\nframes that started with the graphics process done: ${got.idle.idleFrames} of ${got.idle.frames}`);
+      if (got.idle) console.log(`\nframe starts: ${got.idle.frames}, quiet ${got.idle.idleFrames}, skipped while work waited for a quiet one ${got.idle.skipped}`);
       if (got.late) console.log(`programs first used late: ${got.late.late} ${got.late.lateNames.join(', ')}`);
       console.log(`\nprograms linked after ready: ${got.links.length}`);
       for (const [t, st] of got.links.slice(0, 12)) console.log(`  at ${at(t)} < ${st.slice(0, 9).map(place).join(' < ')}`);

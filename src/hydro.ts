@@ -98,6 +98,12 @@ export interface HydrologyOptions {
   test: boolean;
   /** The bed, when it was built ahead from the same `height`; else it is built here. */
   bed?: HydroBed;
+  /**
+   * Runs a job at the start of a frame that finds the graphics process done with all queued: the
+   * settled read-back is made there and waits for nothing else. Without it the read goes through
+   * a pixel buffer fetched once a fence after it has passed.
+   */
+  whenQuiet?: (job: () => void) => void;
 }
 
 const VERT = /* glsl */ `
@@ -335,6 +341,7 @@ interface HydroState extends HydroSim {
   readWarned: boolean;
   readonly watches: WatchPoint[];
   readonly pours: Pour[];
+  readonly whenQuiet: ((job: () => void) => void) | null;
 }
 
 export function createHydrology(opts: HydrologyOptions): Hydrology {
@@ -363,6 +370,7 @@ export function createHydrology(opts: HydrologyOptions): Hydrology {
     readWarned: false,
     watches: [],
     pours: [],
+    whenQuiet: opts.whenQuiet ?? null,
   };
   HYDRO_U.uHydro.value = h.output.texture;
   const hydro: Hydrology = {
@@ -606,16 +614,23 @@ function settledLookup(h: HydroState, state: Float32Array): (x: number, z: numbe
   };
 }
 
+/** The settled state read where no task waits for the graphics process: in a frame's quiet moment, else through a pixel buffer. */
+function readSettled(h: HydroState): Promise<Float32Array | null> {
+  const quiet = h.whenQuiet;
+  if (!quiet) return readStateLater(h);
+  return new Promise((ok) => quiet(() => ok(readState(h))));
+}
+
 /**
- * Hands the settled valley to whoever waits for it, once the read-back of the state it sends now
- * has come back (a few frames later: the page never waits for the graphics process to reach it).
- * A read that comes back empty leaves them waiting and puts the next try off by twice the last
- * wait.
+ * Hands the settled valley to whoever waits for it, once the read-back of the state it asks for
+ * now has come back (a few frames later: the page never waits for the graphics process to reach
+ * it). A read that comes back empty leaves them waiting and puts the next try off by twice the
+ * last wait.
  */
 function flushSettled(h: HydroState): void {
   if (!h.ready || h.settled.length === 0 || h.reading) return;
   h.reading = true;
-  void readStateLater(h).then((s) => {
+  void readSettled(h).then((s) => {
     h.reading = false;
     if (!s) {
       h.retryGap = Math.min(SETTLED_RETRY_CAP, h.retryGap > 0 ? h.retryGap * 2 : 1);

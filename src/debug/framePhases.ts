@@ -8,7 +8,7 @@ import { pauseState } from '../game/pauseState';
 import type { PlayerController } from '../player';
 import { applyResize, renderFrame, type DrawFrameParts, type ResizeParts } from '../render/drawFrame';
 import type { GpuIdle } from '../render/gpuIdle';
-import { useProgramsWhileIdle } from '../render/programLedger';
+import { programsWaiting, useProgramsWhileIdle } from '../render/programLedger';
 import { deviceProfile, PERF } from '../render/profile';
 import type { CameraRig } from '../render/cameraRig';
 import type { DayCycle } from '../sky';
@@ -69,6 +69,9 @@ export function loopPhases(r: LoopParts): PhaseSteps<'pacing' | 'pause' | 'clock
       if (!letFrameThrough(r.pace, PERF.cap, time)) return SKIP_FRAME;
       if (document.hidden) return SKIP_FRAME;
       nextPoseFrame();
+      // while work waits for the graphics process to have done all queued, a frame that finds it
+      // busy queues nothing, so a later one starts quiet
+      if (r.gpuIdle.frameStart(r.resize.pending || programsWaiting()) === 'skip') return SKIP_FRAME;
     },
 
     pause() {
@@ -87,7 +90,7 @@ export function loopPhases(r: LoopParts): PhaseSteps<'pacing' | 'pause' | 'clock
       startFrame(r.frame, performance.now());
       // what waits for the graphics process to have done all queued goes in the quiet moment: a
       // program compiled ahead in play is first used, and a refit resizes the drawing buffer
-      if (r.gpuIdle.frameStart()) useProgramsWhileIdle(performance.now() + IDLE_USE_MS);
+      if (r.gpuIdle.idle) useProgramsWhileIdle(performance.now() + IDLE_USE_MS);
       if (r.resize.pending && r.gpuIdle.idle) applyResize(r);
       r.frame.programsAtStart = r.renderer.info.programs?.length ?? 0;
       r.renderer.info.reset();

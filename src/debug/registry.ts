@@ -76,7 +76,7 @@ export interface RegistryParts {
   /** the frame loop's own record; its `drawn` is published as `__drawn` */
   frame: { readonly drawn: number };
   /** the frame's quiet moment: drawn frames and those that started with the graphics process done */
-  gpuIdle: { readonly frames: number; readonly idleFrames: number };
+  gpuIdle: { readonly frames: number; readonly idleFrames: number; readonly skipped: number };
   models: KitRecord;
   audio: AudioEngine;
   vocals: Vocals;

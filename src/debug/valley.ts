@@ -135,8 +135,8 @@ export interface Valley extends RegistryParts {
  * The record at page load: what exists before the boot starts (the page query, the progress
  * shares, the frame loop's clocks and records); the boot fills in the rest.
  */
-/** Busy frame starts in a row after which work waiting for the quiet moment goes ahead all the same. */
-const GPU_IDLE_PATIENCE = 12;
+/** How long frames are skipped for work waiting for the quiet moment before it goes ahead all the same, ms. */
+const GPU_IDLE_PATIENCE_MS = 20000;
 
 export function createValley(make: BootFactories): Valley {
   const query = pageQuery();
@@ -163,7 +163,7 @@ export function createValley(make: BootFactories): Valley {
     resize: { pending: true },
     dprWatch: createDprWatch(),
     frame: createFrameRecord(),
-    gpuIdle: createGpuIdle({ gl: () => (valley.renderer?.getContext() as WebGL2RenderingContext | undefined) ?? null, patience: GPU_IDLE_PATIENCE }),
+    gpuIdle: createGpuIdle({ gl: () => (valley.renderer?.getContext() as WebGL2RenderingContext | undefined) ?? null, patienceMs: GPU_IDLE_PATIENCE_MS }),
   };
   page.__pace = start.pace;
   // the rest is filled in by the start-up steps, each before anything reads it

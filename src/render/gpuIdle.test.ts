@@ -18,38 +18,48 @@ function fakeGl() {
   return { rec, gl: gl as unknown as WebGL2RenderingContext };
 }
 
-test('a frame starts quiet only once the last frame\'s fence has passed, or after `patience` busy starts in a row', () => {
+test('a frame starts quiet once the last drawn frame\'s fence has passed; waiting work skips busy frames for at most the patience', () => {
   const { rec, gl } = fakeGl();
-  const idle = createGpuIdle({ gl: () => gl, patience: 2 });
+  let t = 0;
+  const idle = createGpuIdle({ gl: () => gl, patienceMs: 100, now: () => t });
   // the first frame has nothing before it
-  expect(idle.frameStart()).toBe(true);
+  expect(idle.frameStart(false)).toBe('quiet');
   idle.frameEnd();
-  const starts: boolean[] = [];
-  for (let f = 0; f < 4; f++) {
-    starts.push(idle.frameStart());
-    idle.frameEnd();
-  }
-  // busy, busy, then the third busy start goes all the same, and the count starts again
-  expect(starts).toEqual([false, false, true, false]);
+  // busy and nothing waits: the frame draws on
+  expect(idle.frameStart(false)).toBe('busy');
+  idle.frameEnd();
+  // a job waits: busy frames are skipped (no fence goes in) until the fence passes, and the job runs then, once
+  const ran: number[] = [];
+  idle.whenQuiet(() => ran.push(t));
+  const starts = [];
+  for (t = 10; t <= 30; t += 10) starts.push(idle.frameStart(false));
   rec.signalled = true;
-  expect(idle.frameStart()).toBe(true);
+  starts.push(idle.frameStart(false));
+  expect(starts).toEqual(['skip', 'skip', 'skip', 'quiet']);
+  expect(ran).toEqual([40]);
+  idle.frameEnd();
+  rec.signalled = false;
+  // waiting work that the process never lets through goes ahead once the patience has run out
+  const late: string[] = [];
+  for (t = 100; t <= 220; t += 40) late.push(idle.frameStart(true));
+  expect(late).toEqual(['skip', 'skip', 'skip', 'quiet']);
   expect(idle.idle).toBe(true);
   idle.frameEnd();
-  expect([idle.frames, idle.idleFrames]).toEqual([6, 3]);
+  expect([idle.frames, idle.idleFrames, idle.skipped]).toEqual([10, 3, 6]);
   // one fence standing at a time
   expect(rec.made - rec.deleted).toBe(1);
 });
 
 test('without a context, without fences or with the context lost every frame starts quiet', () => {
-  const none = createGpuIdle({ gl: () => null, patience: 5 });
+  const none = createGpuIdle({ gl: () => null, patienceMs: 5 });
   none.frameEnd();
-  expect(none.frameStart()).toBe(true);
+  expect(none.frameStart(true)).toBe('quiet');
   const { rec, gl } = fakeGl();
-  const lost = createGpuIdle({ gl: () => gl, patience: 5 });
+  const lost = createGpuIdle({ gl: () => gl, patienceMs: 5 });
   lost.frameEnd();
   rec.lost = true;
-  expect(lost.frameStart()).toBe(true);
-  const noFences = createGpuIdle({ gl: () => ({ isContextLost: () => false }) as unknown as WebGL2RenderingContext, patience: 5 });
+  expect(lost.frameStart(true)).toBe('quiet');
+  const noFences = createGpuIdle({ gl: () => ({ isContextLost: () => false }) as unknown as WebGL2RenderingContext, patienceMs: 5 });
   noFences.frameEnd();
-  expect(noFences.frameStart()).toBe(true);
+  expect(noFences.frameStart(true)).toBe('quiet');
 });

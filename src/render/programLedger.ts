@@ -175,6 +175,14 @@ export function firstUseNew(deadline: number, anyway = false): boolean {
   return unused.size === 0;
 }
 
+/** After ready: whether a program made ahead is finished and waits for a frame's quiet moment to be first used. */
+export function programsWaiting(): boolean {
+  if (!afterReady || unused.size === 0) return false;
+  const now = performance.now();
+  for (const [p, work] of unused) if (p.program && finished(p, work, now)) return true;
+  return false;
+}
+
 /**
  * In a frame's quiet moment (the graphics process has done everything queued): first-uses the
  * finished programs made and not yet used until `deadline`, as `firstUseNew` does, without
