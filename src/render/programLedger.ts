@@ -5,7 +5,9 @@
 // in after (the graphics process links in the order it was sent) and, with parallel compiling,
 // one whose completion query answers done. Its answer still comes after all the work queued
 // before it, so it waits until the graphics process has caught up with every program made and, up
-// to ready, every render queued, or, told to go anyway, waits behind that once in a task.
+// to ready, every render queued, or, told to go anyway, waits behind that once in a task. After
+// ready the frames keep the graphics process busy, so first uses ahead are made only at the start
+// of a frame that finds it done with the last one (`useProgramsWhileIdle`).
 import type { WebGLRenderer } from 'three';
 
 /** What `__perf.programs` shows. */
