@@ -1,33 +1,67 @@
-// The WebGL calls the boot's main thread sits in (with the asset tree, at the default device by
-// default), from the first script to ready: every method of the WebGL 2 context is timed round
-// its call, so the calls that wait on the graphics process (a program's first read-back, a
-// completion poll, a read of pixels) stand out from the ones that only queue work; the slowest
-// calls are listed with their plain arguments and callers.
+// The WebGL calls the page's main thread sits in (with the asset tree, at the default device by
+// default), from the first script to ready and, with `GL_WAITS_PLAY=1`, on through play as the
+// play bench plays it (the water spun up, 40 frames, the camera held at the overlook's view of the
+// valley): every method of the WebGL 2 context is timed round its call, so the calls that wait on
+// the graphics process (a program's first read-back, a completion poll, a read of pixels) stand
+// out from the ones that only queue work. The slowest calls are listed with their plain arguments
+// and callers (mapped back through the build's source maps); in play, every long task is listed
+// with the WebGL time inside it and its slowest calls, and every program linked after ready with
+// its callers.
 // `npm run build` first; `PROFILE_RUN=bare/desktop-high` changes the run.
-import { launch } from '../test/browser/harness';
-import { benchUrl, openBenchPage, runName, withServer, BOOT_WAIT_MS, profileRun } from './playPage';
+import { basename } from 'node:path';
+import type { Page } from 'playwright-core';
+import { DIST, launch } from '../test/browser/harness';
+import {
+  benchUrl,
+  holdValleyView,
+  openBenchPage,
+  runName,
+  waitFrames,
+  waitForPlay,
+  withServer,
+  BOOT_WAIT_MS,
+  profileRun,
+} from './playPage';
+import { createBuildMaps } from './sourceMap';
 
 const ROWS = 20;
-/** A call longer than this is listed on its own with its plain arguments and its callers, ms. */
+/** A call longer than this before ready is listed on its own with its plain arguments and its callers, ms. */
 const SLOW_MS = 150;
+/** In play, a call longer than this is kept with its callers, ms. */
+const PLAY_SLOW_MS = 8;
+/** Frames of play before the valley view, and frames the view is held. */
+const PLAY_FRAMES = 40;
+const VIEW_FRAMES = 18;
 
-/** Wraps every method of the WebGL 2 context so each call's count and time are kept in `__glWaits`. */
-function timeGlCalls(slowMs: number): void {
-  const w = window as unknown as { __glWaits: Record<string, [number, number, number]>; __glSlow: string[] };
-  const waits: Record<string, [number, number, number]> = (w.__glWaits = {});
-  const slow: string[] = (w.__glSlow = []);
+/** A call kept with its time: start and length (ms), name, plain arguments, callers. */
+type SlowCall = [number, number, string, string, string[]];
+
+/**
+ * Wraps every method of the WebGL 2 context so each call's count and time are kept in `__glWaits`
+ * (before ready) and `__glPlayWaits` (after): calls over `slowMs` before ready and over `playMs`
+ * after go to `__glSlow`, and every program linked after ready to `__glLinks`.
+ */
+function timeGlCalls([slowMs, playMs]: [number, number]): void {
+  type Rows = Record<string, [number, number, number]>;
+  const w = window as unknown as { __glWaits: Rows; __glPlayWaits: Rows; __glSlow: SlowCall[]; __glLinks: [number, string[]][] };
+  const boot: Rows = (w.__glWaits = {});
+  const play: Rows = (w.__glPlayWaits = {});
+  const slow: SlowCall[] = (w.__glSlow = []);
+  const links: [number, string[]][] = (w.__glLinks = []);
+  const ready = () => !!document.body?.classList.contains('ready');
+  const callers = () => (new Error().stack ?? '').split('\n').slice(3, 14).map((l) => l.trim().replace(/^at /, ''));
   const proto = WebGL2RenderingContext.prototype as unknown as Record<string, unknown>;
   for (const name of Object.getOwnPropertyNames(proto)) {
     const d = Object.getOwnPropertyDescriptor(proto, name);
     if (!d || typeof d.value !== 'function' || name === 'constructor') continue;
     const f = d.value as (...a: unknown[]) => unknown;
     // a program's parameters by the one asked for: a completion poll and a read of its uniforms wait differently
-    const rowOf = (a: unknown[]): [number, number, number] => {
-      const key = name === 'getProgramParameter' ? `${name} 0x${Number(a[1]).toString(16)}` : name;
-      return (waits[key] ??= [0, 0, 0]);
-    };
+    const key = (a: unknown[]) => (name === 'getProgramParameter' ? `${name} 0x${Number(a[1]).toString(16)}` : name);
     proto[name] = function (this: unknown, ...a: unknown[]) {
-      const row = rowOf(a);
+      const after = ready();
+      const rows = after ? play : boot;
+      const row = (rows[key(a)] ??= [0, 0, 0]);
+      if (after && name === 'linkProgram') links.push([performance.now(), callers()]);
       const t0 = performance.now();
       try {
         return f.apply(this, a);
@@ -36,39 +70,106 @@ function timeGlCalls(slowMs: number): void {
         row[0]++;
         row[1] += dt;
         if (dt > row[2]) row[2] = dt;
-        if (dt > slowMs && slow.length < 20) {
+        if (dt > (after ? playMs : slowMs) && slow.length < 400) {
           const args = a.filter((x) => typeof x === 'number' || typeof x === 'string').join(' ');
-          const callers = (new Error().stack ?? '').split('\n').slice(2, 9).map((l) => l.trim().replace(/^at /, '').replace(/\(?https?:\/\/[^/]+/, '(')).join(' < ');
-          slow.push(`${dt.toFixed(0)} ms at ${(t0 / 1000).toFixed(1)}s ${name}(${args}) ${callers}`);
+          slow.push([t0, dt, name, args, callers()]);
         }
       }
     };
   }
 }
 
+/** A stack line of the bundle ("fn (http://host/assets/index-x.js:1:234)") as its source file, line and name. */
+function placer(): (line: string) => string {
+  const maps = createBuildMaps(DIST);
+  return (line) => {
+    const m = /^(.*?)\s*\(?(https?:\/\/[^)]+?):(\d+):(\d+)\)?$/.exec(line);
+    if (!m) return line;
+    const [, fn, url, l, c] = m;
+    const at = maps(basename(new URL(url!).pathname))?.at(Number(l) - 1, Number(c) - 1);
+    if (!at) return `${fn || '(anonymous)'} (${basename(new URL(url!).pathname)})`;
+    return `${at.name ?? fn ?? '(anonymous)'} ${at.source.replace(/^.*?\/src\//, 'src/').replace(/^.*node_modules\//, '')}:${at.line + 1}`;
+  };
+}
+
+function table(title: string, waits: Record<string, [number, number, number]>): void {
+  const rows = Object.entries(waits).filter(([, [n]]) => n > 0).sort((a, b) => b[1][1] - a[1][1]);
+  const total = rows.reduce((s, [, [, ms]]) => s + ms, 0);
+  console.log(`\n${title}: ${total.toFixed(0)} ms in WebGL calls`);
+  console.log(`${'call'.padEnd(34)}${'calls'.padStart(9)}${'ms'.padStart(9)}${'longest'.padStart(9)}`);
+  for (const [name, [n, ms, most]] of rows.slice(0, ROWS)) {
+    console.log(`${name.padEnd(34)}${String(n).padStart(9)}${ms.toFixed(0).padStart(9)}${most.toFixed(0).padStart(9)}`);
+  }
+}
+
+/** Plays as the play bench does: the water spun up, some frames, then the valley view held. */
+async function playOn(page: Page): Promise<{ play: number; view: number; end: number }> {
+  await waitForPlay(page);
+  const play = await page.evaluate(() => performance.now());
+  await waitFrames(page, PLAY_FRAMES);
+  const view = await page.evaluate(() => performance.now());
+  await holdValleyView(page);
+  await waitFrames(page, VIEW_FRAMES);
+  return { play, view, end: await page.evaluate(() => performance.now()) };
+}
+
 export async function run(): Promise<void> {
   const r = profileRun();
+  const inPlay = process.env.GL_WAITS_PLAY === '1';
+  const place = placer();
   await withServer(r.tree, async (server) => {
     const browser = await launch();
     try {
       const g = await openBenchPage(browser, 'about:blank');
-      await g.context.addInitScript(timeGlCalls, SLOW_MS);
+      await g.context.addInitScript(timeGlCalls, [SLOW_MS, PLAY_SLOW_MS] as [number, number]);
       await g.page.goto(benchUrl(server, r.device), { waitUntil: 'domcontentloaded' });
       await g.page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: BOOT_WAIT_MS, polling: 250 });
-      const { waits, slow, readyMs } = await g.page.evaluate(() => ({
-        waits: (window as unknown as { __glWaits: Record<string, [number, number, number]> }).__glWaits,
-        slow: (window as unknown as { __glSlow: string[] }).__glSlow,
-        readyMs: performance.getEntriesByName('load:ready')[0]?.startTime ?? NaN,
-      }));
-      const rows = Object.entries(waits).filter(([, [n]]) => n > 0).sort((a, b) => b[1][1] - a[1][1]);
-      const total = rows.reduce((s, [, [, ms]]) => s + ms, 0);
-      console.log(`${runName(r)}: ready at ${readyMs.toFixed(0)} ms; ${total.toFixed(0)} ms in WebGL calls`);
-      console.log(`${'call'.padEnd(34)}${'calls'.padStart(9)}${'ms'.padStart(9)}${'longest'.padStart(9)}`);
-      for (const [name, [n, ms, most]] of rows.slice(0, ROWS)) {
-        console.log(`${name.padEnd(34)}${String(n).padStart(9)}${ms.toFixed(0).padStart(9)}${most.toFixed(0).padStart(9)}`);
+      const steps = inPlay ? await playOn(g.page) : null;
+      const got = await g.page.evaluate(() => {
+        const w = window as unknown as {
+          __glWaits: Record<string, [number, number, number]>;
+          __glPlayWaits: Record<string, [number, number, number]>;
+          __glSlow: SlowCall[];
+          __glLinks: [number, string[]][];
+          __benchLong: [number, number][];
+        };
+        const paint = performance.getEntriesByType('paint');
+        return {
+          boot: w.__glWaits,
+          play: w.__glPlayWaits,
+          slow: w.__glSlow,
+          links: w.__glLinks,
+          long: w.__benchLong,
+          idle: (window as unknown as { __game?: { gpuIdle?: { frames: number; idleFrames: number; skipped: number } } }).__game?.gpuIdle ?? null,
+          late: (window as unknown as { __perf?: { programs?: { late: number; lateNames: string[] } } }).__perf?.programs ?? null,
+          firstPaint: (paint.find((e) => e.name === 'first-paint') ?? paint[0])?.startTime ?? 0,
+          readyMs: performance.getEntriesByName('load:ready')[0]?.startTime ?? NaN,
+        };
+      });
+      const { readyMs } = got;
+      console.log(`${runName(r)}: first paint ${got.firstPaint.toFixed(0)} ms, ready at ${readyMs.toFixed(0)} ms (${(readyMs - got.firstPaint).toFixed(0)} ms from first paint)`);
+      table('first script to ready', got.boot);
+      console.log(`\ncalls over ${SLOW_MS} ms before ready:`);
+      const line = ([t0, dt, name, args, st]: SlowCall, depth: number) =>
+        `${dt.toFixed(0)} ms at ${(t0 / 1000).toFixed(2)}s ${name}(${args}) < ${st.slice(0, depth).map(place).join(' < ')}`;
+      for (const c of got.slow.filter(([t0]) => t0 < readyMs)) console.log(line(c, 7));
+      if (!steps) return;
+      const at = (t: number) => `${(t / 1000).toFixed(2)}s`;
+      console.log(`\nplay from ${at(steps.play)}, valley view from ${at(steps.view)}, end ${at(steps.end)}`);
+      table('ready to the end of the valley view', got.play);
+      const long = got.long.filter(([s]) => s >= readyMs).sort((a, b) => b[1] - a[1]);
+      const played = got.slow.filter(([t0]) => t0 >= readyMs);
+      console.log(`\nlong tasks after ready: ${long.length}, the longest first, with the WebGL calls over ${PLAY_SLOW_MS} ms inside each:`);
+      for (const [s, d] of long.slice(0, 8)) {
+        const inside = played.filter(([t0]) => t0 >= s && t0 < s + d);
+        const gl = inside.reduce((a, [, dt]) => a + dt, 0);
+        console.log(`\n${d.toFixed(0)} ms at ${at(s)}: ${inside.length} slow calls, ${gl.toFixed(0)} ms of them`);
+        for (const c of [...inside].sort((a, b) => b[1] - a[1]).slice(0, 6)) console.log('  ' + line(c, 11));
       }
-      console.log(`\ncalls over ${SLOW_MS} ms (the built page's names):`);
-      for (const line of slow) console.log(line);
+      if (got.idle) console.log(`\nframe starts: ${got.idle.frames}, quiet ${got.idle.idleFrames}, skipped while work waited for a quiet one ${got.idle.skipped}`);
+      if (got.late) console.log(`programs first used late: ${got.late.late} ${got.late.lateNames.join(', ')}`);
+      console.log(`\nprograms linked after ready: ${got.links.length}`);
+      for (const [t, st] of got.links.slice(0, 12)) console.log(`  at ${at(t)} < ${st.slice(0, 9).map(place).join(' < ')}`);
     } finally {
       await browser.close();
     }

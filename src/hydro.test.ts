@@ -3,8 +3,8 @@ import { type WebGLRenderTarget, type WebGLRenderer } from 'three';
 import { SETTLED_RETRY_CAP, createHydrology, stepHydrology } from './hydro';
 
 /**
- * A renderer that draws nothing; whole-state read-backs come back empty while `failing`, else
- * filled with 0. `fullReads` holds the frame of each whole-state read.
+ * A renderer that draws nothing; read-backs come back empty while `failing`, else filled with 0.
+ * `fullReads` holds the frame of each settled (whole-state) read, which answers in a later task.
  */
 function fakeRenderer() {
   const rec = { frame: 0, failing: true, fullReads: [] as number[] };
@@ -15,9 +15,15 @@ function fakeRenderer() {
     getRenderTarget: () => target,
     setRenderTarget: (t: WebGLRenderTarget | null) => void (target = t),
     render: () => undefined,
-    readRenderTargetPixels: (_t: WebGLRenderTarget, _x: number, _y: number, w: number, h: number, buf: Float32Array | Uint16Array) => {
-      if (w * h > 1) rec.fullReads.push(rec.frame);
+    readRenderTargetPixels: (_t: WebGLRenderTarget, _x: number, _y: number, _w: number, _h: number, buf: Float32Array | Uint16Array) => {
       if (!rec.failing) buf.fill(0);
+    },
+    readRenderTargetPixelsAsync: async (_t: WebGLRenderTarget, _x: number, _y: number, _w: number, _h: number, buf: Float32Array | Uint16Array) => {
+      rec.fullReads.push(rec.frame);
+      const failing = rec.failing;
+      await new Promise((ok) => setTimeout(ok, 0));
+      if (!failing) buf.fill(0);
+      return buf;
     },
   };
   return { rec, renderer: renderer as unknown as WebGLRenderer };
@@ -28,17 +34,19 @@ afterEach(() => {
 });
 
 describe('the settled read-back', () => {
-  test('an empty read-back is tried again on a backing-off schedule, warned of once, and keeps its callbacks', () => {
+  test('an empty read-back is tried again on a backing-off schedule, warned of once, and keeps its callbacks', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { rec, renderer } = fakeRenderer();
     const hydro = createHydrology({ renderer, height: () => 10, low: false, float: true, spin: 0, test: true });
     const got: string[] = [];
     hydro.whenSettled((look) => got.push(`first ${look(0, 0)}`));
-    const frame = () => {
+    // a frame, then the tasks between it and the next, where a read-back sent in it answers
+    const frame = async () => {
       rec.frame++;
       hydro.update(1 / 60, 0.6, 0, 1);
+      await new Promise((ok) => setTimeout(ok, 0));
     };
-    for (let f = 0; f < 200; f++) frame();
+    for (let f = 0; f < 200; f++) await frame();
     expect(hydro.ready).toBe(true);
     // tries 1, 2, 4, … frames apart, the wait capped
     expect(SETTLED_RETRY_CAP).toBe(64);
@@ -50,15 +58,20 @@ describe('the settled read-back', () => {
     hydro.whenSettled(() => got.push('second'));
     expect(rec.fullReads.length).toBe(9);
     rec.failing = false;
-    while (got.length === 0) frame();
+    while (got.length === 0) await frame();
     expect(rec.frame).toBe(256);
     expect(got).toEqual(['first 0', 'second']);
     // nobody waits any more: no further whole-state reads
-    for (let f = 0; f < 100; f++) frame();
+    for (let f = 0; f < 100; f++) await frame();
     expect(rec.fullReads.length).toBe(10);
-    // a later caller is answered at once
+    // a later caller is answered by a read sent at once, in a later task
     hydro.whenSettled(() => got.push('third'));
-    expect(got).toEqual(['first 0', 'second', 'third']);
+    hydro.whenSettled(() => got.push('fourth'));
+    expect(rec.fullReads.length).toBe(11);
+    expect(got).toEqual(['first 0', 'second']);
+    await frame();
+    expect(got).toEqual(['first 0', 'second', 'third', 'fourth']);
+    expect(rec.fullReads.length).toBe(11);
     expect(warn).toHaveBeenCalledTimes(1);
   });
 });

@@ -98,6 +98,12 @@ export interface HydrologyOptions {
   test: boolean;
   /** The bed, when it was built ahead from the same `height`; else it is built here. */
   bed?: HydroBed;
+  /**
+   * Runs a job at the start of a frame that finds the graphics process done with all queued: the
+   * settled read-back is made there and waits for nothing else. Without it the read goes through
+   * a pixel buffer fetched once a fence after it has passed.
+   */
+  whenQuiet?: (job: () => void) => void;
 }
 
 const VERT = /* glsl */ `
@@ -329,10 +335,13 @@ interface HydroState extends HydroSim {
   readonly settled: ((lookup: (x: number, z: number) => number) => void)[];
   // after an empty read-back the next try waits `retryWait` frames; the wait doubles each time
   retryWait: number;
+  /** a settled read-back is on its way from the graphics process */
+  reading: boolean;
   retryGap: number;
   readWarned: boolean;
   readonly watches: WatchPoint[];
   readonly pours: Pour[];
+  readonly whenQuiet: ((job: () => void) => void) | null;
 }
 
 export function createHydrology(opts: HydrologyOptions): Hydrology {
@@ -356,10 +365,12 @@ export function createHydrology(opts: HydrologyOptions): Hydrology {
     started: false,
     settled: [],
     retryWait: 0,
+    reading: false,
     retryGap: 0,
     readWarned: false,
     watches: [],
     pours: [],
+    whenQuiet: opts.whenQuiet ?? null,
   };
   HYDRO_U.uHydro.value = h.output.texture;
   const hydro: Hydrology = {
@@ -368,7 +379,7 @@ export function createHydrology(opts: HydrologyOptions): Hydrology {
     },
     whenSettled(cb) {
       h.settled.push(cb);
-      // while a failed read-back waits for its next try, a new caller waits with it
+      // while a read-back is on its way, or a failed one waits for its next try, a new caller waits with it
       if (h.ready && h.started && h.retryWait === 0) flushSettled(h);
     },
     n: HYDRO_N,
@@ -544,20 +555,13 @@ function read(h: HydroState, target: WebGLRenderTarget, x: number, y: number, w:
   const type = target.texture.type;
   if (!h.renderer.capabilities.textureTypeReadable(type)) return null;
   const n = w * rows * 4;
+  const buf = type === FloatType ? new Float32Array(n).fill(Number.NaN) : new Uint16Array(n).fill(0x7e00);
   try {
-    if (type === FloatType) {
-      const buf = new Float32Array(n).fill(Number.NaN);
-      h.renderer.readRenderTargetPixels(target, x, y, w, rows, buf);
-      return Number.isNaN(buf[0]) && Number.isNaN(buf[n - 1]) ? null : buf;
-    }
-    const half = new Uint16Array(n).fill(0x7e00);
-    h.renderer.readRenderTargetPixels(target, x, y, w, rows, half);
-    const out = new Float32Array(n);
-    for (let k = 0; k < n; k++) out[k] = DataUtils.fromHalfFloat(half[k]);
-    return Number.isNaN(out[0]) && Number.isNaN(out[n - 1]) ? null : out;
+    h.renderer.readRenderTargetPixels(target, x, y, w, rows, buf);
   } catch {
     return null;
   }
+  return readFloats(buf);
 }
 
 function readState(h: HydroState): Float32Array | null {
@@ -568,26 +572,39 @@ function readState(h: HydroState): Float32Array | null {
   return s;
 }
 
-/**
- * Hands the settled valley to whoever waits for it. A read that comes back empty leaves them
- * waiting and puts the next try off by twice the last wait (a full read stalls the pipeline).
- */
-function flushSettled(h: HydroState): void {
-  if (!h.ready || h.settled.length === 0) return;
-  const s = readState(h);
-  if (!s) {
-    h.retryGap = Math.min(SETTLED_RETRY_CAP, h.retryGap > 0 ? h.retryGap * 2 : 1);
-    h.retryWait = h.retryGap;
-    if (!h.readWarned) {
-      h.readWarned = true;
-      console.warn('hydrology: the settled water could not be read back; trying again on later frames');
-    }
-    return;
+/** The texels of a read-back as floats; null when it came back empty. */
+function readFloats(got: Float32Array | Uint16Array): Float32Array | null {
+  const n = got.length;
+  let out: Float32Array;
+  if (got instanceof Float32Array) out = got;
+  else {
+    out = new Float32Array(n);
+    for (let k = 0; k < n; k++) out[k] = DataUtils.fromHalfFloat(got[k]!);
   }
-  h.retryGap = 0;
-  h.retryWait = 0;
-  const state = s;
-  const lookup = (x: number, z: number): number => {
+  return Number.isNaN(out[0]) && Number.isNaN(out[n - 1]) ? null : out;
+}
+
+/**
+ * Reads the whole state without waiting: the texels are copied into a buffer of the graphics
+ * process's own and fetched once a fence after the copy has passed, so no task waits for the
+ * frames queued before it. Null when the read is not possible or came back empty.
+ */
+async function readStateLater(h: HydroState): Promise<Float32Array | null> {
+  const type = h.stateA.texture.type;
+  if (!h.renderer.capabilities.textureTypeReadable(type)) return null;
+  const n = HYDRO_N * HYDRO_N * 4;
+  const buf = type === FloatType ? new Float32Array(n).fill(Number.NaN) : new Uint16Array(n).fill(0x7e00);
+  try {
+    await h.renderer.readRenderTargetPixelsAsync(h.stateA, 0, 0, HYDRO_N, HYDRO_N, buf);
+    return readFloats(buf);
+  } catch {
+    return null;
+  }
+}
+
+/** The standing water of a read-back state, as `whenSettled` hands it on. */
+function settledLookup(h: HydroState, state: Float32Array): (x: number, z: number) => number {
+  return (x, z) => {
     const c = cellAt(x, z);
     if (c < 0) return 0;
     const k = h.bed.kind[c];
@@ -595,8 +612,41 @@ function flushSettled(h: HydroState): void {
     const d = state[c * 4];
     return Number.isFinite(d) ? d * (1 - smoothstep(0.25, 0.5, h.bed.bedTexels[c * 4 + 3])) : 0;
   };
-  const waiting = h.settled.splice(0, h.settled.length);
-  for (const cb of waiting) cb(lookup);
+}
+
+/** The settled state read where no task waits for the graphics process: in a frame's quiet moment, else through a pixel buffer. */
+function readSettled(h: HydroState): Promise<Float32Array | null> {
+  const quiet = h.whenQuiet;
+  if (!quiet) return readStateLater(h);
+  return new Promise((ok) => quiet(() => ok(readState(h))));
+}
+
+/**
+ * Hands the settled valley to whoever waits for it, once the read-back of the state it asks for
+ * now has come back (a few frames later: the page never waits for the graphics process to reach
+ * it). A read that comes back empty leaves them waiting and puts the next try off by twice the
+ * last wait.
+ */
+function flushSettled(h: HydroState): void {
+  if (!h.ready || h.settled.length === 0 || h.reading) return;
+  h.reading = true;
+  void readSettled(h).then((s) => {
+    h.reading = false;
+    if (!s) {
+      h.retryGap = Math.min(SETTLED_RETRY_CAP, h.retryGap > 0 ? h.retryGap * 2 : 1);
+      h.retryWait = h.retryGap;
+      if (!h.readWarned) {
+        h.readWarned = true;
+        console.warn('hydrology: the settled water could not be read back; trying again on later frames');
+      }
+      return;
+    }
+    h.retryGap = 0;
+    h.retryWait = 0;
+    const lookup = settledLookup(h, s);
+    const waiting = h.settled.splice(0, h.settled.length);
+    for (const cb of waiting) cb(lookup);
+  });
 }
 
 /** Once a frame: the waiting read-back is tried when its wait is over. */

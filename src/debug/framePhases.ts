@@ -7,6 +7,8 @@ import type { Game } from '../game/game';
 import { pauseState } from '../game/pauseState';
 import type { PlayerController } from '../player';
 import { applyResize, renderFrame, type DrawFrameParts, type ResizeParts } from '../render/drawFrame';
+import type { GpuIdle } from '../render/gpuIdle';
+import { programsWaiting, useProgramsWhileIdle } from '../render/programLedger';
 import { deviceProfile, PERF } from '../render/profile';
 import type { CameraRig } from '../render/cameraRig';
 import type { DayCycle } from '../sky';
@@ -37,7 +39,11 @@ export interface LoopParts extends DrawFrameParts, ResizeParts {
   states: AppStates;
   waterFx: WaterFx;
   cycle: DayCycle;
+  gpuIdle: GpuIdle;
 }
+
+/** The longest stretch of first uses of programs compiled ahead in one frame's quiet moment, ms. */
+const IDLE_USE_MS = 8;
 
 export interface StateParts {
   frame: FrameRecord;
@@ -63,6 +69,9 @@ export function loopPhases(r: LoopParts): PhaseSteps<'pacing' | 'pause' | 'clock
       if (!letFrameThrough(r.pace, PERF.cap, time)) return SKIP_FRAME;
       if (document.hidden) return SKIP_FRAME;
       nextPoseFrame();
+      // while work waits for the graphics process to have done all queued, a frame that finds it
+      // busy queues nothing, so a later one starts quiet
+      if (r.gpuIdle.frameStart(r.resize.pending || programsWaiting()) === 'skip') return SKIP_FRAME;
     },
 
     pause() {
@@ -79,7 +88,10 @@ export function loopPhases(r: LoopParts): PhaseSteps<'pacing' | 'pause' | 'clock
     clock() {
       r.profiler.frameStart();
       startFrame(r.frame, performance.now());
-      if (r.resize.pending) applyResize(r);
+      // what waits for the graphics process to have done all queued goes in the quiet moment: a
+      // program compiled ahead in play is first used, and a refit resizes the drawing buffer
+      if (r.gpuIdle.idle) useProgramsWhileIdle(performance.now() + IDLE_USE_MS);
+      if (r.resize.pending && r.gpuIdle.idle) applyResize(r);
       r.frame.programsAtStart = r.renderer.info.programs?.length ?? 0;
       r.renderer.info.reset();
       advanceFrame(r.frame, r.frameClock.getDelta(), deviceProfile.maxDt, r.states.begun);
@@ -94,6 +106,7 @@ export function loopPhases(r: LoopParts): PhaseSteps<'pacing' | 'pause' | 'clock
       endFrame(r.frame, r.renderer.info.programs?.length ?? 0, dynChanged);
       r.loadGuard.frame(r.renderer.getContext() as WebGL2RenderingContext);
       r.profiler.frameEnd(r.renderer.getPixelRatio(), r.frame.flags);
+      r.gpuIdle.frameEnd();
     },
   };
 }

@@ -75,6 +75,8 @@ export interface RegistryParts {
   renderConfig: RenderConfig;
   /** the frame loop's own record; its `drawn` is published as `__drawn` */
   frame: { readonly drawn: number };
+  /** the frame's quiet moment: drawn frames and those that started with the graphics process done */
+  gpuIdle: { readonly frames: number; readonly idleFrames: number; readonly skipped: number };
   models: KitRecord;
   audio: AudioEngine;
   vocals: Vocals;
@@ -134,6 +136,7 @@ export function publishRegistry(r: RegistryParts): void {
     floraUniforms: r.floraUniforms,
     renderConfig: r.renderConfig,
     frame: r.frame,
+    gpuIdle: r.gpuIdle,
     models: r.models,
     GI,
     PROBE,

@@ -43,6 +43,7 @@ import { createPlate, type Plate } from './plate';
 import { createLoadShares, createTextureCounter, type LoadShares, type TextureCounter } from './progress';
 import type { RegistryParts } from './registry';
 import { createDprWatch } from './view-fit';
+import { createGpuIdle, type GpuIdle } from '../render/gpuIdle';
 
 /** Everything the boot makes and keeps: the testers' registry's objects and the boot's own. */
 export interface Valley extends RegistryParts {
@@ -126,12 +127,17 @@ export interface Valley extends RegistryParts {
   dprWatch: { changed(): boolean };
   /** The frame loop's own state: one record, filled as the frame runs. */
   frame: FrameRecord;
+  /** The frame's quiet moment: whether the graphics process had done the last frame's work when this one started. */
+  gpuIdle: GpuIdle;
 }
 
 /**
  * The record at page load: what exists before the boot starts (the page query, the progress
  * shares, the frame loop's clocks and records); the boot fills in the rest.
  */
+/** How long frames are skipped for work waiting for the quiet moment before it goes ahead all the same, ms. */
+const GPU_IDLE_PATIENCE_MS = 20000;
+
 export function createValley(make: BootFactories): Valley {
   const query = pageQuery();
   const start = {
@@ -157,6 +163,7 @@ export function createValley(make: BootFactories): Valley {
     resize: { pending: true },
     dprWatch: createDprWatch(),
     frame: createFrameRecord(),
+    gpuIdle: createGpuIdle({ gl: () => (valley.renderer?.getContext() as WebGL2RenderingContext | undefined) ?? null, patienceMs: GPU_IDLE_PATIENCE_MS }),
   };
   page.__pace = start.pace;
   // the rest is filled in by the start-up steps, each before anything reads it

@@ -73,12 +73,12 @@ test('first uses ahead are not late, wait for a parallel link, pass over release
   const released = r.make('released');
   delete released.program;
   L.noteCaughtUp(L.queuedWork());
-  expect(L.firstUseNew(performance.now() - 1)).toBe(false);
+  expect(L.useProgramsWhileIdle(performance.now() - 1)).toBe(false);
   expect(linked.reads).toBe(0);
-  expect(L.firstUseNew(Infinity)).toBe(false);
+  expect(L.useProgramsWhileIdle(Infinity)).toBe(false);
   expect([linked.reads, linking.reads, released.reads]).toEqual([1, 0, 0]);
   linking.ready = true;
-  expect(L.firstUseNew(Infinity)).toBe(true);
+  expect(L.useProgramsWhileIdle(Infinity)).toBe(true);
   expect(L.unusedPrograms()).toBe(0);
   expect(L.programRecord.late).toBe(0);
   expect(L.programRecord.used).toBe(2);
@@ -115,7 +115,6 @@ test('no first use ahead while programs made or renders queued before ready are 
 test('told to go anyway, a first use goes behind later work only for programs a passed fence covers, and once', () => {
   const r = fakeRenderer();
   L.watchPrograms(r.renderer);
-  L.markProgramsReady();
   const a = r.make('a');
   const fence = L.queuedWork();
   // after the fence another part makes b
@@ -132,6 +131,26 @@ test('told to go anyway, a first use goes behind later work only for programs a 
   expect([a.reads, b.reads]).toEqual([1, 1]);
   expect(L.workQueued()).toBe(false);
   expect(L.programRecord.late).toBe(0);
+});
+
+test('after ready a first use ahead waits for a frame\'s quiet moment, even told to go anyway', () => {
+  const r = fakeRenderer();
+  L.watchPrograms(r.renderer);
+  L.markProgramsReady();
+  const a = r.make('a');
+  L.noteCaughtUp(L.queuedWork());
+  // a compile's own tries in play go nowhere: the frames keep the graphics process busy
+  expect(L.firstUseNew(Infinity)).toBe(false);
+  expect(L.firstUseNew(Infinity, true)).toBe(false);
+  expect(a.reads).toBe(0);
+  // in the quiet moment they go: a's answer comes after b's link, so b follows it
+  const b = r.make('b');
+  expect(L.useProgramsWhileIdle(Infinity)).toBe(true);
+  expect([a.reads, b.reads]).toEqual([1, 1]);
+  // neither counts as late, nor does its draw after
+  b.getUniforms();
+  expect(L.programRecord.late).toBe(0);
+  expect(L.programRecord.used).toBe(2);
 });
 
 test('with parallel compiling a program still linking waits past its fence, up to the longest link', () => {

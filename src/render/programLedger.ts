@@ -5,7 +5,9 @@
 // in after (the graphics process links in the order it was sent) and, with parallel compiling,
 // one whose completion query answers done. Its answer still comes after all the work queued
 // before it, so it waits until the graphics process has caught up with every program made and, up
-// to ready, every render queued, or, told to go anyway, waits behind that once in a task.
+// to ready, every render queued, or, told to go anyway, waits behind that once in a task. After
+// ready the frames keep the graphics process busy, so first uses ahead are made only at the start
+// of a frame that finds it done with the last one (`useProgramsWhileIdle`).
 import type { WebGLRenderer } from 'three';
 
 /** What `__perf.programs` shows. */
@@ -54,6 +56,8 @@ const unused = new Map<Program, number>();
 /** When each of them was made (performance.now()). */
 const madeAt = new Map<Program, number>();
 let afterReady = false;
+/** Inside the frame's quiet moment, where a first use waits for nothing queued. */
+let quiet = false;
 let ahead = 0;
 /** Work queued for the graphics process so far: programs made, and renders up to ready. */
 let queued = 0;
@@ -150,6 +154,8 @@ function finished(p: Program, work: number, now: number): boolean {
  * none is left.
  */
 export function firstUseNew(deadline: number, anyway = false): boolean {
+  // in play the frames keep the graphics process busy: first uses wait for a frame's quiet moment
+  if (afterReady && !quiet) return unused.size === 0;
   if (!anyway && workQueued()) return unused.size === 0;
   ahead++;
   // a read's wait is taken as the last one's: the next is left for a later task when it would end past the deadline
@@ -174,4 +180,27 @@ export function firstUseNew(deadline: number, anyway = false): boolean {
     ahead--;
   }
   return unused.size === 0;
+}
+
+/** After ready: whether a program made ahead is finished and waits for a frame's quiet moment to be first used. */
+export function programsWaiting(): boolean {
+  if (!afterReady || unused.size === 0) return false;
+  const now = performance.now();
+  for (const [p, work] of unused) if (p.program && finished(p, work, now)) return true;
+  return false;
+}
+
+/**
+ * In a frame's quiet moment (the graphics process has done everything queued): first-uses the
+ * finished programs made and not yet used until `deadline`, as `firstUseNew` does, without
+ * waiting for anything. After ready, first uses ahead are made only here. Returns whether none is left.
+ */
+export function useProgramsWhileIdle(deadline: number): boolean {
+  if (unused.size === 0) return true;
+  quiet = true;
+  try {
+    return firstUseNew(deadline, true);
+  } finally {
+    quiet = false;
+  }
 }

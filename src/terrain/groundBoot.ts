@@ -35,6 +35,8 @@ export interface GroundParts {
   paintGround: PaintGround;
   /** The ground's work from the heights alone, started with the terrain data's load. */
   groundAhead: Promise<GroundAhead>;
+  /** The frame's quiet moment: the water's settled read-back is made there. */
+  gpuIdle: { whenQuiet(job: () => void): void };
 }
 
 /** A task's stretch of the bed's samples, ms. */
@@ -114,6 +116,7 @@ export async function buildGround(r: GroundParts): Promise<void> {
     float: gpuCaps.float,
     spin: deviceProfile.hydroSpin,
     test: r.query.has('hydrotest'),
+    whenQuiet: (job) => r.gpuIdle.whenQuiet(job),
   });
   const meshes = terrainMeshes(parts, ground);
   r.paintGround = createGroundPaint({ meshes });

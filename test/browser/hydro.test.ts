@@ -8,7 +8,7 @@ interface Out {
   readyBefore: boolean;
   shownBefore: number;
   after1: { ready: boolean; shown: number; settled: number };
-  after2: { settled: number };
+  after2: { settled: number; reads: number; updates: number };
   lookupRiver: number;
   before: number;
   volumes: number[];
@@ -33,9 +33,11 @@ test('hydrology passes: ready after the first update, no NaN, rivers held, the g
   expect(out.shownBefore).toBe(0);
   expect(out.after1.ready).toBe(true);
   expect(out.after1.shown).toBe(1);
-  // the first read-back failed: the callback stayed queued and ran on the next update
+  // the first read-back came back empty: the callback stayed queued and ran once the second came back
   expect(out.after1.settled).toBe(0);
   expect(out.after2.settled).toBe(1);
+  expect(out.after2.reads).toBe(2);
+  expect(out.after2.updates).toBeGreaterThan(1);
   expect(out.lookupRiver).toBe(0);
   expect(out.max.nan).toBe(0);
   expect(Number.isFinite(out.max.max)).toBe(true);

@@ -5,20 +5,39 @@ import { createHydrology } from '../../../src/hydro';
 import { HYDRO_U } from '../../../src/shared';
 import { RIVER_LEVEL, height, riverZ } from '../../../src/terrain';
 
-export function run(): Record<string, unknown> {
+/** Resolves once the graphics process has come back with the read-backs sent so far (a few frames). */
+const frames = (n: number): Promise<void> => new Promise((ok) => {
+  const f = () => (--n <= 0 ? ok() : requestAnimationFrame(f));
+  requestAnimationFrame(f);
+});
+
+/** Updates once a frame until `done` or 120 frames have gone by; the updates made. */
+async function updateUntil(step: () => void, done: () => boolean): Promise<number> {
+  let n = 0;
+  while (!done() && n < 120) {
+    step();
+    n++;
+    await frames(1);
+  }
+  return n;
+}
+
+export async function run(): Promise<Record<string, unknown>> {
   const canvas = document.getElementById('c') as HTMLCanvasElement;
   const r = new WebGLRenderer({ canvas });
   r.debug.checkShaderErrors = true;
   const float = r.extensions.has('EXT_color_buffer_float');
-  // the first whole-state read-back fails, as a lost read would
+  // the first settled read-back comes back empty, as a lost read would
   let failReads = 1;
-  const read = r.readRenderTargetPixels.bind(r);
-  r.readRenderTargetPixels = (...a: Parameters<typeof read>) => {
-    if (a[3] > 1 && failReads > 0) {
+  let settledReads = 0;
+  const readLater = r.readRenderTargetPixelsAsync.bind(r);
+  r.readRenderTargetPixelsAsync = (...a: Parameters<typeof readLater>) => {
+    settledReads++;
+    if (failReads > 0) {
       failReads--;
-      return;
+      return Promise.resolve(a[5]);
     }
-    read(...a);
+    return readLater(...a);
   };
   const hydro = createHydrology({ renderer: r, height, low: false, float, spin: 0, test: true });
   const readyBefore = hydro.ready;
@@ -30,9 +49,11 @@ export function run(): Record<string, unknown> {
     lookupRiver = look(100, riverZ(100));
   });
   hydro.update(1 / 60, 0.6, 0, 1);
+  // the read-back answers in a later task, never inside the update
   const after1 = { ready: hydro.ready, shown: HYDRO_U.uHGrid.value.w, settled: settledCalls };
-  hydro.update(1 / 60, 0.6, 0, 1);
-  const after2 = { settled: settledCalls };
+  // the empty read is tried again on a later update, and that one comes back
+  const updates = 1 + (await updateUntil(() => hydro.update(1 / 60, 0.6, 0, 1), () => settledCalls > 0));
+  const after2 = { settled: settledCalls, reads: settledReads, updates };
 
   // a land cell at the grid's edge: pour on it and watch the water of the edge strip
   const N = hydro.n;
