@@ -75,7 +75,6 @@ export function asInstancedOne(src: Mesh): InstancedMesh {
   return mesh;
 }
 
-
 type Drawn = Mesh & { isSkinnedMesh?: boolean; isInstancedMesh?: boolean; isBatchedMesh?: boolean };
 
 /** A plain mesh of one material and no morph targets, not an outline: one that may draw as one copy. */
