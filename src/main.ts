@@ -51,7 +51,6 @@ import { makeReflectionRig } from './render/reflectionBoot';
 import { checkWebGL2, makeRenderer, makeSceneAndCameras, NoWebGL2 } from './render/rendererBoot';
 import { bakeMachineKits } from './render/rigBake';
 import { wholeScenePasses } from './render/scenePasses';
-import { foldPlainTwins } from './render/familyFold';
 import { tileBigMeshes, trimShadowCasters } from './render/worldTrim';
 import { buildForest, prepareForest } from './scenery/forestBoot';
 import { buildHighCountry, prepareHighCountry } from './scenery/highCountryBoot';
@@ -132,9 +131,7 @@ async function boot(f: BootFactories): Promise<void> {
   await nextTask();
   setUpQuality(v);
   makeReflectionRig(v);
-  await nextTask(); // the twins' fold, the big meshes' tiling and the matrices' snapshot walk the whole scene
-  // plain pieces of an instanced field's family draw as one copy, and so do the copies taken from the kits later
-  foldPlainTwins([v.scene, ...Object.values(models)], v.scene);
+  await nextTask(); // the big meshes' tiling and the matrices' snapshot walk the whole scene
   tileBigMeshes(v.scene);
   trimShadowCasters(v.scene, v.low);
   v.matrixSnapshot = snapshotMatrices(v.scene); // the world matrices kept for the collision build

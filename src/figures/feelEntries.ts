@@ -5,7 +5,6 @@ import { Box3, BufferGeometry, Matrix4, Sphere, Vector3, type InstancedMesh, typ
 import { MeshBVH } from 'three-mesh-bvh';
 import { MOVING_NAMES } from './collisionBuild';
 import type { InstanceList } from './obstacleBake';
-import { isInstancedField } from '../render/instancedOne';
 
 /** Scene nodes whose whole subtrees move and are never collided with. */
 export const MOVING_ACTORS: readonly string[] = [...MOVING_NAMES, 'pip', 'butterfly', 'pondlife'];
@@ -125,8 +124,7 @@ function candidate(s: FeelState, o: Object3D): o is Mesh {
   if (mesh.userData.isOutline || mesh.userData.noCollide || s.excluded.has(mesh)) return false;
   if (!hasSolid(mesh)) return false;
   const im = mesh as InstancedMesh;
-  // a single piece drawn as one copy is sized as the plain piece it stands for
-  if (isInstancedField(im)) return im.count <= MAX_INSTANCES;
+  if (im.isInstancedMesh) return im.count <= MAX_INSTANCES;
   const geo = mesh.geometry;
   if (!geo.boundingSphere) geo.computeBoundingSphere();
   const r = geo.boundingSphere!.radius * mesh.matrixWorld.getMaxScaleOnAxis();

@@ -18,7 +18,6 @@ import { mendBot } from './chores';
 import { HELPER_COUNT } from './save';
 import type { Interactable, PointLike, WorkAct } from './interaction';
 import type { Game } from './game';
-import { foldAsInstancedOne, isInstancedField, isInstancedOne } from '../render/instancedOne';
 
 /** The broken bots as (x, z, yaw). */
 export const HELPER_BOT_SITES: readonly (readonly [number, number, number])[] = [
@@ -169,7 +168,7 @@ function lieStill(obj: Object3D): Still | null {
   const parts: Mesh[] = [];
   obj.traverseVisible((o) => {
     const m = o as Mesh & { isSkinnedMesh?: boolean; isInstancedMesh?: boolean };
-    if (m.isMesh && !m.isSkinnedMesh && !isInstancedField(m) && !isOutline(m) && m.children.length === 0 && m.material === mat) parts.push(m);
+    if (m.isMesh && !m.isSkinnedMesh && !m.isInstancedMesh && !isOutline(m) && m.children.length === 0 && m.material === mat) parts.push(m);
   });
   if (parts.length < 2) return null;
   _inv.copy(obj.matrixWorld).invert();
@@ -185,8 +184,6 @@ function lieStill(obj: Object3D): Still | null {
     caster.receiveShadow = false;
     caster.layers.set(SHADOW_ONLY_LAYER);
   }
-  // parts drawn as one copy each draw lying still as one copy too, with the same programs
-  if (isInstancedOne(parts[0]!)) for (const m of [mesh, caster]) if (m) foldAsInstancedOne(m);
   for (const m of parts) m.visible = false;
   return { mesh, caster, parts };
 }

@@ -6,7 +6,6 @@ import { InstancedMesh, Mesh, Raycaster, Sphere, Vector3, type Intersection, typ
 import { MeshBVH, acceleratedRaycast } from 'three-mesh-bvh';
 import { MOVING_NAMES } from '../figures/collisionBuild';
 import { closestInstanceHit, createRayHit, firstHit, type RayHit } from '../figures/firstHit';
-import { isInstancedField } from './instancedOne';
 
 /** What the occlusion tests need of the rig's context. */
 export interface OcclusionContext {
@@ -232,7 +231,7 @@ function cast(o: Occlusion, list: Object3D[], origin: Vector3, dir: Vector3, far
     if (m.geometry.boundsTree && !(m as { isBatchedMesh?: boolean }).isBatchedMesh) {
       // through the tree, into the kept hit record
       const hit = camBlock.hit;
-      const got = isInstancedField(m) ? closestInstanceHit(m as InstancedMesh, ray.ray, ray.near, ray.far, hit) : firstHit(m, ray.ray, ray.near, ray.far, hit);
+      const got = (m as InstancedMesh).isInstancedMesh ? closestInstanceHit(m as InstancedMesh, ray.ray, ray.near, ray.far, hit) : firstHit(m, ray.ray, ray.near, ray.far, hit);
       if (got && hit.distance < best) {
         best = hit.distance;
         camBlock.hitO = m;
@@ -240,7 +239,7 @@ function cast(o: Occlusion, list: Object3D[], origin: Vector3, dir: Vector3, far
       continue;
     }
     _hits.length = 0;
-    if (isInstancedField(m)) m.raycast(ray, _hits);
+    if ((m as InstancedMesh).isInstancedMesh) m.raycast(ray, _hits);
     else acceleratedRaycast.call(m, ray, _hits);
     for (let k = 0; k < _hits.length; k++) {
       if (_hits[k].distance < best) {

@@ -3,7 +3,7 @@
 // with one program instead of a plain one and an instanced one. Readers that treat instanced
 // meshes apart (size culling, outline reach, seat tops, merging) take such a mesh as the plain
 // piece it stands for.
-import { InstancedBufferAttribute, InstancedMesh, Matrix4, type BufferGeometry, type Material, type Mesh, type Object3D } from 'three';
+import { InstancedMesh, type BufferGeometry, type Material, type Mesh, type Object3D } from 'three';
 import { copyMeshState } from './meshState';
 
 /** An instanced mesh of one copy at the identity, marked as a single piece; it merges as one placement. */
@@ -18,39 +18,6 @@ export function createInstancedOne(geometry: BufferGeometry, material: Material)
 /** Whether the object is a single piece drawn as an instanced mesh of one copy. */
 export function isInstancedOne(o: Object3D): o is InstancedMesh {
   return (o as InstancedMesh).isInstancedMesh === true && o.userData.instancedOne === true;
-}
-
-/**
- * Whether the object is an instanced mesh drawing a field of copies: instanced, and not a single
- * piece drawn as one copy (which readers take as the plain piece it stands for).
- */
-export function isInstancedField(o: Object3D): o is InstancedMesh {
-  return (o as InstancedMesh).isInstancedMesh === true && o.userData.instancedOne !== true;
-}
-
-const IDENTITY = new Matrix4().elements;
-
-/**
- * A plain mesh made, in place, an instanced mesh of one copy at the identity, marked as a single
- * piece: whoever already holds the mesh keeps it, with its name, transform, hooks, children and
- * place in the scene, and its copies are one-copy meshes too. Returns the same object.
- */
-export function foldAsInstancedOne(src: Mesh): InstancedMesh {
-  Object.setPrototypeOf(src, InstancedMesh.prototype);
-  const mesh = Object.assign(src, {
-    isInstancedMesh: true as const,
-    instanceMatrix: new InstancedBufferAttribute(new Float32Array(IDENTITY), 16),
-    instanceColor: null,
-    morphTexture: null,
-    previousMorphTexture: null,
-    count: 1,
-    boundingBox: null,
-    boundingSphere: null,
-  }) as unknown as InstancedMesh;
-  mesh.userData.instancedOne = true;
-  mesh.userData.mergeInstances = true;
-  mesh.computeBoundingSphere();
-  return mesh;
 }
 
 /**
@@ -78,7 +45,7 @@ export function asInstancedOne(src: Mesh): InstancedMesh {
 type Drawn = Mesh & { isSkinnedMesh?: boolean; isInstancedMesh?: boolean; isBatchedMesh?: boolean };
 
 /** A plain mesh of one material and no morph targets, not an outline: one that may draw as one copy. */
-export function plainPiece(o: Object3D): o is Mesh {
+function plainPiece(o: Object3D): o is Mesh {
   const m = o as Drawn;
   return m.isMesh === true && !m.isSkinnedMesh && !m.isInstancedMesh && !m.isBatchedMesh && !Array.isArray(m.material) &&
     !o.userData.isOutline && Object.keys(m.geometry.morphAttributes).length === 0;

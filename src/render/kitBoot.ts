@@ -23,7 +23,6 @@ import { setNightMapHook, setNightMapUpload, swapNightMap } from './bakedLight';
 import type { DrawReducers } from './draws';
 import { compileAhead } from './compileAhead';
 import { crispFaces } from './crispFaces';
-import { foldPlainTwins } from './familyFold';
 import { loadKits, models, setKitCompileHook, type KitRecord } from './kits';
 import { sceneTextures, uploadAhead } from './warmUp';
 import { deviceProfile } from './profile';
@@ -66,8 +65,6 @@ export function startKitLoads(r: StartLoadParts): void {
 export function installKitHooks(r: { renderer: WebGLRenderer; scene: Scene; camera: PerspectiveCamera; draws: DrawReducers }): void {
   setKitCompileHook(async (kit) => {
     applyEnvLight(kit);
-    // its plain pieces of an instanced field's family draw as one copy, as the world's do
-    foldPlainTwins([kit], r.scene);
     await compileAhead({ renderer: r.renderer, scene: r.scene, camera: r.camera, root: kit, shadows: true });
     // and its pictures go up ahead too, so the first draw of its pieces (or their shadows) uploads none
     await uploadAhead(r.renderer, sceneTextures(kit));

@@ -9,7 +9,7 @@ import {
   trackedOutlines,
   weldOutlineNormals,
 } from './outlines';
-import { foldAsInstancedOne, isInstancedOne } from './instancedOne';
+import { isInstancedOne } from './instancedOne';
 
 const hsl = (c: Color) => {
   const o = { h: 0, s: 0, l: 0 };
@@ -263,23 +263,6 @@ describe('outline culling and resolution', () => {
     root.updateMatrixWorld(true);
     cullOutlines(new Vector3(20 - 3, 0, 0), 0);
     expect(inkOf(near).visible).toBe(true);
-  });
-
-  test('a piece made one instanced copy after its ink is culled as the plain piece it stands for', () => {
-    // pieces whose geometry lies off their origin, as a kit's often does
-    const mk = () => new Mesh(new BoxGeometry(2, 2, 2).translate(6, 0, 0), lambert(0x606870));
-    const plain = mk();
-    const folded = mk();
-    const root = new Group().add(plain, folded);
-    addOutlines(root);
-    foldAsInstancedOne(folded);
-    root.updateMatrixWorld(true);
-    const inkOf = (m: Mesh) => trackedOutlines().find((t) => t.source === m)!.outline;
-    for (const x of [0, 3, 8, 12]) {
-      cullOutlines(new Vector3(x, 0, 0), 0);
-      expect(inkOf(folded).visible).toBe(inkOf(plain).visible);
-    }
-    expect([0, 8].map((x) => (cullOutlines(new Vector3(x, 0, 0), 0), inkOf(folded).visible))).toEqual([true, false]);
   });
 
   test('the resolution record is the drawing-buffer size, mutated in place', () => {

@@ -20,7 +20,7 @@ import {
 } from 'three';
 import { patchMaterial } from '../paint';
 import { CINEMA, CINEMA_HEIGHT } from './graphics';
-import { createInstancedOne, isInstancedField, isInstancedOne } from './instancedOne';
+import { createInstancedOne, isInstancedOne } from './instancedOne';
 
 /** The one resolution record every outline material reads, in device pixels. */
 export const OUTLINE_RES = { value: new Vector2(1920, 1080) };
@@ -295,8 +295,7 @@ export function cullOutlines(camPos: Vector3, reach: number): void {
       continue;
     }
     const inst = src as unknown as InstancedMesh;
-    // a single piece drawn as one copy is reached as the plain piece it stands for
-    if (isInstancedField(inst) && inst.boundingSphere) {
+    if (inst.isInstancedMesh && inst.boundingSphere) {
       _p.copy(inst.boundingSphere.center).applyMatrix4(src.matrixWorld);
       const r = inst.boundingSphere.radius * maxScale(src);
       o.visible = _p.distanceToSquared(camPos) < (reach + r) ** 2;

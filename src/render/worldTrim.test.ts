@@ -1,7 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { BoxGeometry, Group, InstancedMesh, Mesh, MeshBasicMaterial, PlaneGeometry, SphereGeometry, Vector3 } from 'three';
 import { tileBigMeshes, trimShadowCasters } from './worldTrim';
-import { foldAsInstancedOne, isInstancedOne } from './instancedOne';
 
 const mat = new MeshBasicMaterial();
 
@@ -116,26 +115,4 @@ test('heavy instanced casters with a second UV set and tiny single casters stop 
   expect(casting()).toEqual([false, true, true, false, false, true, true]);
   trimShadowCasters(full, false);
   expect((full.children as Mesh[]).slice(0, 7).map((m) => m.castShadow)).toEqual([false, true, true, true, false, true, true]);
-});
-
-test('a single piece drawn as one instanced copy is trimmed and tiled as the plain piece it stands for', () => {
-  const scene = new Group();
-  // a tiny cup stops casting as a plain one does; a heavy piece with a second UV set keeps casting, as a plain one does
-  const cup = foldAsInstancedOne(new Mesh(new SphereGeometry(0.15), mat));
-  const heavy = foldAsInstancedOne(new Mesh(new SphereGeometry(1, 64, 32), mat));
-  heavy.geometry.setAttribute('uv1', heavy.geometry.getAttribute('uv'));
-  for (const m of [cup, heavy]) m.castShadow = true;
-  const big = foldAsInstancedOne(ground(480, 80));
-  scene.add(cup, heavy, big);
-  expect(trimShadowCasters(scene, false)).toBe(1);
-  expect([cup.castShadow, heavy.castShadow]).toEqual([false, true]);
-  expect(tileBigMeshes(scene)).toBe(1);
-  expect(scene.children.includes(big)).toBe(false);
-  const tiles = scene.children.slice(2) as InstancedMesh[];
-  expect(tiles.length).toBeGreaterThan(1);
-  // each tile a one-copy piece still, bounded by its own triangles
-  for (const t of tiles) {
-    expect([isInstancedOne(t), t.count]).toEqual([true, 1]);
-    expect(t.boundingSphere!.radius).toBeLessThan(big.boundingSphere!.radius);
-  }
 });

@@ -1,9 +1,8 @@
 // Last passes over the built world before its programs compile: huge meshes are cut into ground
 // tiles so the camera can cull them piece by piece, and shadow casters that cost much and show
 // little (heavy instanced ground cover, tiny props) stop casting.
-import { Box3, BufferAttribute, BufferGeometry, Mesh, Sphere, Vector3, type Object3D } from 'three';
+import { Box3, BufferAttribute, BufferGeometry, Mesh, Sphere, Vector3, type InstancedMesh, type Object3D } from 'three';
 import { copyMeshState } from './meshState';
-import { foldAsInstancedOne, isInstancedField, isInstancedOne } from './instancedOne';
 
 /** Side of a ground tile, metres. */
 export const TILE_SIZE = 120;
@@ -24,7 +23,7 @@ function worldRadius(m: Mesh): number {
 }
 
 function tileable(m: Mesh): boolean {
-  if (isInstancedField(m) || (m as { isSkinnedMesh?: boolean }).isSkinnedMesh) return false;
+  if ((m as unknown as InstancedMesh).isInstancedMesh || (m as { isSkinnedMesh?: boolean }).isSkinnedMesh) return false;
   if (m.userData.isOutline === true || m.userData.noTile || m.name.startsWith('terrain')) return false;
   // a mesh already drawn through a static merge keeps its place in it
   if (m.userData.mergeCopy || m.userData.mergeProxy) return false;
@@ -86,8 +85,7 @@ function tileMesh(m: Mesh, indices: number[]): Mesh {
   tile.userData = { ...m.userData };
   // the tiles stay apart: merging them again would undo the cut
   tile.userData.noMerge = true;
-  // the tiles of a piece drawn as one copy draw as one copy each, with its program
-  return isInstancedOne(m) ? foldAsInstancedOne(tile) : tile;
+  return tile;
 }
 
 /**
@@ -135,7 +133,7 @@ export function trimShadowCasters(scene: Object3D, low: boolean): number {
   scene.traverse((o) => {
     const m = o as Mesh;
     if (!m.isMesh || !m.castShadow) return;
-    if (isInstancedField(m)) {
+    if ((m as unknown as InstancedMesh).isInstancedMesh) {
       if (m.geometry.getAttribute('uv1') && triangles(m.geometry) > HEAVY_TRIANGLES) {
         m.castShadow = false;
         trimmed++;

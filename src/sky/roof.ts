@@ -6,7 +6,6 @@ import { InstancedMesh, Mesh, Raycaster, Sphere, Vector3, type Object3D, type Sk
 import { MeshBVH } from 'three-mesh-bvh';
 import { createRayHit, firstHit } from '../figures/firstHit';
 import { createRayTreeBuilder, type RayTreeBuilder } from '../figures/rayTrees';
-import { isInstancedField } from '../render/instancedOne';
 
 export const ROOF_LAYER = 6;
 
@@ -75,7 +74,7 @@ const _roofHit = createRayHit();
 /** Whether a mesh is large enough for a ray-cast tree and has none yet. */
 function wantsTree(mesh: Mesh): boolean {
   const g = mesh.geometry as Mesh['geometry'] & { boundsTree?: MeshBVH };
-  if (!g || g.boundsTree || isInstancedField(mesh)) return false;
+  if (!g || g.boundsTree || (mesh as InstancedMesh).isInstancedMesh) return false;
   const pos = g.getAttribute('position');
   return !!pos && pos.count > 200;
 }
@@ -123,7 +122,7 @@ function castUp(list: Candidate[], x: number, y: number, z: number, margin: numb
   for (const m of _picked) {
     ensureTree(m);
     // a mesh with a tree is cast through it into the kept hit record
-    if (m.geometry.boundsTree && !isInstancedField(m)) {
+    if (m.geometry.boundsTree && !(m as InstancedMesh).isInstancedMesh) {
       if (firstHit(m, _ray.ray, 0, 25, _roofHit)) return true;
       continue;
     }

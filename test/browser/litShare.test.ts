@@ -1,13 +1,11 @@
 // Lit materials given the shared colours, glow map, figure steps and probe and haze switches drawn for real beside the
 // same materials as they were made; single pieces, a nested node's pieces, and plain pieces' ink, drawn as one instanced copy
-// beside the plain ones; a lit family's plain pieces folded in place into one-copy meshes beside the family's field; glows and
-// bubbles clear of fog drawn through the fogged programs beside ones made without fog; pieces without vertex colours
-// coloured white beside coloured ones.
+// beside the plain ones; glows and bubbles clear of fog drawn through the fogged programs beside ones made without fog;
+// pieces without vertex colours coloured white beside coloured ones.
 import { expect, test } from 'vitest';
 import { openPage } from './harness';
 import { runInPage, useDevPages } from './devPages';
 import type { ColourWhiteOut } from './pages/colourWhite.page';
-import type { FamilyFoldOut } from './pages/familyFold.page';
 import type { FittingsOneOut } from './pages/fittingsOne.page';
 import type { FogFreeOut } from './pages/fogFree.page';
 import type { InkOneOut } from './pages/inkOne.page';
@@ -64,17 +62,6 @@ test("a nested node's pieces, a lamp among them, each drawn as an instanced mesh
   await context.close();
   expect(out.drawn).toBeGreaterThan(10000);
   expect(out.differ).toBe(0);
-  expect(out.programs[1]).toBeLessThan(out.programs[0]);
-});
-
-test("a lit family's plain pieces, made one instanced copy each in place beside the family's instanced field, draw the same pixels with the field's programs alone", async () => {
-  const { page, errors, context } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
-  const out = await runInPage<FamilyFoldOut>(page, 'familyFold.page.ts');
-  expect(errors).toEqual([]);
-  await context.close();
-  expect(out.drawn).toBeGreaterThan(10000);
-  expect(out.differ).toBe(0);
-  // made: the ground's, the plain and instanced metal, the wheel's, and plain and instanced ink; folded: no plain metal, no plain ink
   expect(out.programs[1]).toBeLessThan(out.programs[0]);
 });
 
