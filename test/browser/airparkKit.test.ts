@@ -52,14 +52,13 @@ async function startAt(t: number): Promise<StartRun> {
     // the frame loop has run at least once more since ready: its night values are this frame's
     const light = await page.evaluate(
       () =>
-        new Promise<{ night: number; giNight: number }>((ok) =>
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() => {
-              const g = (window as unknown as { __game: { cycle: { night: number }; GI: { uGiNight: { value: number } } } }).__game;
-              ok({ night: g.cycle.night, giNight: g.GI.uGiNight.value });
-            }),
-          ),
-        ),
+        new Promise<{ night: number; giNight: number }>((ok) => {
+          // two frames drawn since (the loop skips frames while the graphics process is busy)
+          const w = window as unknown as { __drawn: number; __game: { cycle: { night: number }; GI: { uGiNight: { value: number } } } };
+          const from = w.__drawn;
+          const f = () => (w.__drawn >= from + 2 ? ok({ night: w.__game.cycle.night, giNight: w.__game.GI.uGiNight.value }) : requestAnimationFrame(f));
+          requestAnimationFrame(f);
+        }),
     );
     await page.evaluate(() => (window as unknown as { __loadAll: () => Promise<void> }).__loadAll());
     expect(errors).toEqual([]);

@@ -69,29 +69,32 @@ test('the game boots with the tree kit and flora kit and no bark texture: the fo
           const toggle = (window as unknown as { __toggle: (n: string, on: boolean) => void }).__toggle;
           const kids = g.forest.group.children;
           const calls: number[] = [];
+          // two more frames drawn (the loop skips frames while the graphics process is busy), then `then`
+          const afterTwoDrawn = (then: () => void): void => {
+            const w = window as unknown as { __drawn: number };
+            const from = w.__drawn;
+            const f = () => (w.__drawn >= from + 2 ? then() : requestAnimationFrame(f));
+            requestAnimationFrame(f);
+          };
           // draw calls of a frame with the forest and beds shown, then hidden
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() => {
+          afterTwoDrawn(() => {
+            calls.push(g.renderer.info.render.calls);
+            toggle('trees', false);
+            toggle('flora', false);
+            afterTwoDrawn(() => {
               calls.push(g.renderer.info.render.calls);
-              toggle('trees', false);
-              toggle('flora', false);
-              requestAnimationFrame(() =>
-                requestAnimationFrame(() => {
-                  calls.push(g.renderer.info.render.calls);
-                  toggle('trees', true);
-                  toggle('flora', true);
-                  ok({
-                    types: kids.filter((m) => m.name.endsWith('_impostor')).length,
-                    drawn: kids.reduce((n, m) => n + m.count, 0),
-                    beds: g.qa.flora.group.children.map((m) => m.name),
-                    plants: g.qa.flora.plants.length,
-                    calls,
-                    trunks: g.player.colliders.filter((c) => g.qa.trees.some((t) => t.x === c.x && t.z === c.z && t.type === 'hero')).length,
-                  });
-                }),
-              );
-            }),
-          );
+              toggle('trees', true);
+              toggle('flora', true);
+              ok({
+                types: kids.filter((m) => m.name.endsWith('_impostor')).length,
+                drawn: kids.reduce((n, m) => n + m.count, 0),
+                beds: g.qa.flora.group.children.map((m) => m.name),
+                plants: g.qa.flora.plants.length,
+                calls,
+                trunks: g.player.colliders.filter((c) => g.qa.trees.some((t) => t.x === c.x && t.z === c.z && t.type === 'hero')).length,
+              });
+            });
+          });
         }),
     );
     expect(errors).toEqual([]);
