@@ -107,4 +107,18 @@ describe('lit materials share a program whether or not their meshes carry colour
     shareLitColours(new Group().add(new Mesh(coloured(), m)));
     expect([m.vertexColors, readsWhite(m), m.version > v]).toEqual([false, false, true]);
   });
+
+  test("a builder's copy of a whitened geometry, met later, still reads white: the material keeps reading colours", () => {
+    const m = lit();
+    const piece = new Mesh(new BoxGeometry(), m);
+    shareLitColours(new Group().add(piece));
+    // the gear's pieces: geometries cloned from the kit's and moved into place
+    const copies = [piece.geometry.clone().translate(2, 0, 0), piece.geometry.clone()];
+    shareLitColours(new Group().add(...copies.map((g) => new Mesh(g, m))));
+    expect([m.vertexColors, readsWhite(m)]).toEqual([true, true]);
+    for (const g of copies) expect([...(g.getAttribute('color').array as Uint8Array)].every((v) => v === 255)).toBe(true);
+    // a geometry with colours of its own still turns it back
+    shareLitColours(new Group().add(new Mesh(coloured(), m)));
+    expect([m.vertexColors, readsWhite(m)]).toEqual([false, false]);
+  });
 });

@@ -9,6 +9,9 @@
 // geometries are all added when it is built). Skinned draws, ink outlines, lines and sprites are left alone.
 import { BufferAttribute, type BufferGeometry, type Material, type Mesh, type Object3D } from 'three';
 
+/** The name of the white colour attributes: a clone of a geometry (and of its attributes) keeps it. */
+const WHITE = 'white';
+
 /** The materials this module set reading colours, and the geometries it gave white colours. */
 const turned = new WeakSet<Material>();
 const whitened = new WeakSet<BufferGeometry>();
@@ -19,7 +22,7 @@ const whitened = new WeakSet<BufferGeometry>();
  */
 export function whiteColours(count: number): BufferAttribute {
   const a = new BufferAttribute(new Uint8Array(3 * count).fill(255), 3, true);
-  a.name = 'white';
+  a.name = WHITE;
   return a;
 }
 
@@ -38,8 +41,14 @@ function materialsOf(o: Drawn): Material[] {
   return (Array.isArray(m) ? m : [m]).filter((x): x is Material => !!x);
 }
 
-/** Whether the geometry has colours of its own (not the white this module gave). */
-const ownColours = (g: BufferGeometry): boolean => g.getAttribute('color') !== undefined && !whitened.has(g);
+/**
+ * Whether the geometry has colours of its own: not the white this module gave, to it or to the
+ * geometry it was cloned from (a builder's copy of a kit piece's geometry still reads white).
+ */
+const ownColours = (g: BufferGeometry): boolean => {
+  const c = g.getAttribute('color');
+  return c !== undefined && !whitened.has(g) && c.name !== WHITE;
+};
 
 interface Users {
   geometries: Set<BufferGeometry>;
