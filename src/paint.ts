@@ -24,6 +24,11 @@ export interface MaterialPatch {
   key: string;
   /** Merged into the program's uniforms by reference (shared records stay shared). */
   uniforms?: Record<string, IUniform>;
+  /**
+   * Uniforms of the very material being compiled, asked for afresh by each material the chain
+   * compiles (a copy that shares the chain gets its own): `names` are theirs, for the program key.
+   */
+  ownUniforms?: { names: readonly string[]; of(mat: Material): Record<string, IUniform> };
   defines?: Record<string, string | number | boolean>;
   /** Declarations placed after `#include <common>`. */
   vertexHead?: string;
@@ -150,7 +155,8 @@ const chainDescs = new WeakMap<Compile, string>();
 const byDesc = new Map<string, string>();
 
 function describePatch(patch: MaterialPatch): string {
-  return JSON.stringify([patch.vertexHead ?? '', patch.fragmentHead ?? '', patch.vertex ?? [], patch.fragment ?? [], patch.defines ?? {}, Object.keys(patch.uniforms ?? {})]);
+  const names = [...Object.keys(patch.uniforms ?? {}), ...(patch.ownUniforms?.names ?? [])];
+  return JSON.stringify([patch.vertexHead ?? '', patch.fragmentHead ?? '', patch.vertex ?? [], patch.fragment ?? [], patch.defines ?? {}, names]);
 }
 
 /** The patch keys of each compile-time patch chain (a copy that shares the chain shares them). */
@@ -179,9 +185,12 @@ export function patchMaterial(mat: Material, patch: MaterialPatch): boolean {
   const fallback = `${priorKey.call(mat)}|${patchIdentity(mat)}|${patch.key}`;
   const key = `${patchIdentity(mat)}|${patch.key}`;
   const names = [...new Set([...(chainKeys.get(prior) ?? []), patch.key])].sort();
-  const compile: Compile = (shader: WebGLProgramParametersWithUniforms, renderer: WebGLRenderer) => {
-    prior.call(mat, shader, renderer);
+  // the engine calls the chain on the material it compiles, which may be a copy sharing the chain
+  const compile: Compile = function (this: Material | undefined, shader: WebGLProgramParametersWithUniforms, renderer: WebGLRenderer) {
+    const own = this ?? mat;
+    prior.call(own, shader, renderer);
     if (patch.uniforms) Object.assign(shader.uniforms, patch.uniforms);
+    if (patch.ownUniforms) Object.assign(shader.uniforms, patch.ownUniforms.of(own));
     if (patch.defines) shader.defines = Object.assign(shader.defines ?? {}, patch.defines);
     let vs = shader.vertexShader;
     let fs = shader.fragmentShader;

@@ -8,11 +8,15 @@ type Baked = typeof import('./bakedLight');
 let B: Baked;
 /** The patch helper's record, from the same fresh module graph as `B`. */
 let hasPatch: typeof import('../paint').hasPatch;
+let copyMaterial: typeof import('../paint').copyMaterial;
 beforeEach(async () => {
   vi.resetModules();
   B = await import('./bakedLight');
-  ({ hasPatch } = await import('../paint'));
+  ({ hasPatch, copyMaterial } = await import('../paint'));
 });
+
+/** The stages of a lit fragment shader the GI patch writes after. */
+const LIT_FS = '#include <common>\n#include <emissivemap_fragment>\n#include <aomap_fragment>';
 
 /** Loaders that serve the named stems (path without folder, version or extension) and fail the rest. */
 function loaders(have: string[]): BakedTextureLoaders & { asked: string[] } {
@@ -75,7 +79,7 @@ describe('lightmaps and GI tint', () => {
     const m = lambert('wall');
     await B.applyLightmaps(building([m]), 'farmhouse', loaders(['lm_farmhouse', 'gi_farmhouse']));
     expect(hasPatch(m, 'gi')).toBe(true);
-    const shader = { uniforms: {} as Record<string, { value: unknown }>, vertexShader: '#include <common>', fragmentShader: '#include <common>\n#include <aomap_fragment>', defines: {} };
+    const shader = { uniforms: {} as Record<string, { value: unknown }>, vertexShader: '#include <common>', fragmentShader: LIT_FS, defines: {} };
     m.onBeforeCompile(shader as never, null as never);
     expect((shader.uniforms.uGiDim!.value as Texture).name).toBe('gi_farmhouse');
     expect(shader.uniforms.uGiHasDim!.value).toBe(0);
@@ -91,15 +95,43 @@ describe('lightmaps and GI tint', () => {
     expect(hasPatch(copy, 'gi')).toBe(false);
     B.patchGi(copy, new Texture(), null);
     expect(hasPatch(copy, 'gi')).toBe(true);
-    const shader = { uniforms: {} as Record<string, { value: unknown }>, vertexShader: '#include <common>', fragmentShader: '#include <common>\n#include <aomap_fragment>', defines: {} };
+    const shader = { uniforms: {} as Record<string, { value: unknown }>, vertexShader: '#include <common>', fragmentShader: LIT_FS, defines: {} };
     copy.onBeforeCompile(shader as never, null as never);
     expect(shader.fragmentShader).toContain('giDimK');
     expect(shader.uniforms.uGiK).toBe(B.GI.uGiK);
     // and the source is patched only once
     B.patchGi(m, new Texture(), null);
-    const again = { ...shader, uniforms: {}, fragmentShader: '#include <common>\n#include <aomap_fragment>' };
+    const again = { ...shader, uniforms: {}, fragmentShader: LIT_FS };
     m.onBeforeCompile(again as never, null as never);
     expect(again.fragmentShader.split('giDimK =').length).toBe(2);
+  });
+
+  test("a GI-lit night material glows in its surface colour by its own switch: one program with its kind, and a copy's switch is its own", async () => {
+    const m = lambert('wall');
+    const plain = lambert('wall');
+    await B.applyLightmaps(building([m, plain]), 'farmhouse', loaders(['lm_farmhouse', 'gi_farmhouse']));
+    const copy = copyMaterial(m);
+    B.patchAlbedoGlow(m);
+    expect([B.albedoGlows(m), B.albedoGlows(plain), B.albedoGlows(copy)]).toEqual([true, false, false]);
+    expect(hasPatch(m, 'nalb')).toBe(false);
+    expect(m.customProgramCacheKey()).toBe(plain.customProgramCacheKey());
+    // each material compiled binds its own switch, the copy sharing the chain too
+    const compiled = (mat: Material) => {
+      const shader = { uniforms: {} as Record<string, { value: unknown }>, vertexShader: '#include <common>', fragmentShader: LIT_FS, defines: {} };
+      mat.onBeforeCompile(shader as never, null as never);
+      return shader;
+    };
+    const [a, b] = [compiled(m), compiled(copy)];
+    expect(a.fragmentShader).toContain('uAlbedoGlow > 0.5');
+    expect([a.uniforms.uAlbedoGlow!.value, b.uniforms.uAlbedoGlow!.value]).toEqual([1, 0]);
+    B.patchAlbedoGlow(copy);
+    expect(b.uniforms.uAlbedoGlow!.value).toBe(1);
+    // a copy of a glowing material glows, and switching it leaves its source alone
+    const later = copyMaterial(m);
+    expect(B.albedoGlows(later)).toBe(true);
+    const c = compiled(later);
+    c.uniforms.uAlbedoGlow!.value = 0;
+    expect([a.uniforms.uAlbedoGlow!.value, B.albedoGlows(m)]).toEqual([1, true]);
   });
 
   test('a kit outside the lightmap list asks for nothing', async () => {

@@ -21,6 +21,7 @@ import {
 import { assetUrl } from '../asset';
 import { smoothstep } from '../terrain/math';
 import { hasPatch, patchMaterial } from '../paint';
+import { ALBEDO_GLOW_GLSL, albedoSwitch, albedoSwitchOn } from './albedoGlow';
 import { texName } from './profile';
 import { createGlowShare, glowShareOf, joinGlow, setGlow } from './glowShare';
 import { ALBEDO_GLOW_KITS, LIGHTMAP_KITS, NIGHT_MAP_KITS, NIGHT_SKIP } from './kitTables';
@@ -83,7 +84,7 @@ export function swapNightMap(root: Object3D, placeholder: Texture, map: Texture)
       const m = mat as GlowMaterial;
       if (!m || m.emissiveMap !== placeholder) continue;
       m.emissiveMap = map;
-      if (albedo && m.vertexColors && !hasPatch(m, 'nalb')) patchAlbedoGlow(m);
+      if (albedo && m.vertexColors && !albedoGlows(m)) patchAlbedoGlow(m);
       addNightMaterial(m);
       if (glowShareOf(m) === NIGHT_GLOW) m.emissiveIntensity = NIGHT_GLOW.value;
     }
@@ -202,13 +203,30 @@ export function patchGi(mat: Material, tint: Texture, dim: Texture | null): void
       uGiK: GI.uGiK,
       uGiNight: GI.uGiNight,
     },
-    fragmentHead: 'uniform sampler2D uGiTint;\nuniform sampler2D uGiDim;\nuniform float uGiHasDim;\nuniform float uGiK;\nuniform float uGiNight;',
-    fragment: [{ stage: 'aomap_fragment', code: GI_GLSL }],
+    // the albedo glow, off unless the material's own switch turns it on
+    ownUniforms: { names: ['uAlbedoGlow'], of: (m) => ({ uAlbedoGlow: albedoSwitch(m) }) },
+    fragmentHead: 'uniform sampler2D uGiTint;\nuniform sampler2D uGiDim;\nuniform float uGiHasDim;\nuniform float uGiK;\nuniform float uGiNight;\nuniform float uAlbedoGlow;',
+    fragment: [
+      { stage: 'emissivemap_fragment', code: ALBEDO_GLOW_GLSL },
+      { stage: 'aomap_fragment', code: GI_GLSL },
+    ],
   });
 }
 
-/** Night materials of the albedo-glow kits glow in their own surface colour. */
+/** Whether the material glows in its own surface colour at night. */
+export function albedoGlows(mat: Material): boolean {
+  return hasPatch(mat, 'nalb') || (hasPatch(mat, 'gi') && albedoSwitchOn(mat));
+}
+
+/**
+ * Night materials of the albedo-glow kits glow in their own surface colour: a GI-lit one by its
+ * own switch in the GI step (its program stays that of its kind), any other by a patch of its own.
+ */
 export function patchAlbedoGlow(mat: Material): void {
+  if (hasPatch(mat, 'gi')) {
+    albedoSwitch(mat).value = 1;
+    return;
+  }
   patchMaterial(mat, {
     key: 'nalb',
     fragment: [{ stage: 'emissivemap_fragment', code: 'totalEmissiveRadiance *= diffuseColor.rgb * 1.25;' }],

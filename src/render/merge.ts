@@ -22,6 +22,7 @@ import {
   type Color, type Frustum, type InterleavedBufferAttribute, type Material, type Side, type Texture,
 } from 'three';
 import { copyMaterial, envState, hasPatch } from '../paint';
+import { albedoSwitchOn } from './albedoGlow';
 import { figureStepsKey } from './figureLight';
 import { fogKey } from './fogFree';
 import { charLod } from './charLod';
@@ -174,7 +175,7 @@ export function materialSignature(m: Material): string {
     m.type, maps, m.customProgramCacheKey(), figureStepsKey(m), m.vertexColors, m.side, m.shadowSide, m.alphaTest, m.alphaHash, m.opacity,
     a.emissive ? a.emissive.getHex() : '-', intensityKey(a), a.flatShading, fogKey(m), envState(m), m.depthWrite, m.depthTest,
     m.blending, m.colorWrite, a.wireframe, m.polygonOffset, m.polygonOffsetFactor, m.polygonOffsetUnits, m.dithering,
-    a.aoMapIntensity ?? '-',
+    a.aoMapIntensity ?? '-', albedoSwitchOn(m),
   ].join('|');
 }
 

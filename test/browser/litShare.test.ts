@@ -1,10 +1,12 @@
 // Lit materials given the shared colours, glow map, figure steps and probe and haze switches drawn for real beside the
 // same materials as they were made; single pieces, a nested node's pieces, and plain pieces' ink, drawn as one instanced copy
 // beside the plain ones; glows and bubbles clear of fog drawn through the fogged programs beside ones made without fog;
-// pieces without vertex colours coloured white beside coloured ones.
+// pieces without vertex colours coloured white beside coloured ones; GI-lit night pieces glowing in their surface colour
+// by a switch beside ones that do not glow.
 import { expect, test } from 'vitest';
 import { openPage } from './harness';
 import { runInPage, useDevPages } from './devPages';
+import type { AlbedoGlowOut } from './pages/albedoGlow.page';
 import type { ColourWhiteOut } from './pages/colourWhite.page';
 import type { FittingsOneOut } from './pages/fittingsOne.page';
 import type { FogFreeOut } from './pages/fogFree.page';
@@ -74,4 +76,15 @@ test('instanced stone and see-through water without vertex colours, coloured whi
   expect(out.differ).toBe(0);
   // made: plain, instanced coloured, see-through coloured, instanced stone, see-through water and the ink; shared: all but the stone's and the water's
   expect(out.programs).toEqual([6, 4]);
+});
+
+test('GI-lit night pieces glowing in their surface colour by their own switch draw the same pixels as with a glow patch of their own, with the program of the pieces that do not glow', async () => {
+  const { page, errors, context } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
+  const out = await runInPage<AlbedoGlowOut>(page, 'albedoGlow.page.ts');
+  expect(errors).toEqual([]);
+  await context.close();
+  expect(out.drawn).toBeGreaterThan(10000);
+  expect(out.differ).toBe(0);
+  // made: the ground's, the GI-lit pieces' and the glowing piece's own; shared: the ground's and the GI-lit pieces'
+  expect(out.programs).toEqual([3, 2]);
 });
