@@ -65,6 +65,18 @@ describe('shadow casters culled by the view', () => {
     expect(castsIntoView(behind)).toBe(true);
   });
 
+  test.each([
+    ['a figure behind the camera under a low sun: its shadow ends at the ground, short of the view', [0, 1, 40], 0, false],
+    ['the same figure high on a cliff: its shadow falls far enough to reach the view', [0, 40, 40], 0, true],
+    ['the same figure with no floor known: swept to the shadow box\'s far end', [0, 1, 40], -Infinity, true],
+  ] as const)('%s', (_what, at, floor, kept) => {
+    // the sun low ahead of the camera: a shadow runs toward the view about 3.7 m a metre of drop
+    const { cam, sun } = setting([0, -0.26, -0.97]);
+    armShadowCull(cam);
+    beginShadowCull([sun], cam, floor);
+    expect(castsIntoView(caster(at[0], at[1], at[2]))).toBe(kept);
+  });
+
   test("an instanced caster is judged by all its instances' bounds, and the default draw test applies the cull", () => {
     const { cam, sun } = setting([0, -0.6, 0.8]);
     const rows = new InstancedMesh(new BoxGeometry(1, 1, 1), new MeshLambertMaterial(), 2);

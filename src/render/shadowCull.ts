@@ -4,10 +4,15 @@
 // falls away from the view is left out; one whose shadow reaches the view still casts. The frame's
 // render arms it with the play camera when the shadow map is redrawn every frame (a map kept for
 // several frames may be seen from a turned view); other renders (warm-up, bakes) cast everything.
+// The sweep also stops where the sphere has passed below the scene's floor, the lowest height a
+// shadow can land on: a shadow cannot reach past the ground under it.
 import { Frustum, Matrix4, Sphere, Vector3, type Camera, type DirectionalLight, type Light, type Mesh, type Object3D } from 'three';
 
-/** The cull's state: `armed` holds the play camera for this frame's render, `on` is true while the shadow map renders. */
-export const shadowCull = { on: false, armed: null as Camera | null, enabled: true, culled: 0 };
+/**
+ * The cull's state: `armed` holds the play camera for this frame's render, `on` is true while the
+ * shadow map renders, `floor` is the floor of the scene it renders.
+ */
+export const shadowCull = { on: false, armed: null as Camera | null, enabled: true, culled: 0, floor: -Infinity };
 
 const view = new Frustum();
 const dir = new Vector3();
@@ -24,9 +29,10 @@ export function armShadowCull(camera: Camera | null): void {
 
 /**
  * The shadow map starts rendering for these lights and the camera of the render it belongs to: the
- * cull turns on when that is the armed play camera and one directional light casts.
+ * cull turns on when that is the armed play camera and one directional light casts. `lowest` is the
+ * scene's floor (no shadow lands below it; -Infinity when unknown).
  */
-export function beginShadowCull(lights: readonly Light[], camera: Camera): void {
+export function beginShadowCull(lights: readonly Light[], camera: Camera, lowest = -Infinity): void {
   shadowCull.on = false;
   const cam = shadowCull.armed;
   if (!cam || camera !== cam) return;
@@ -38,6 +44,7 @@ export function beginShadowCull(lights: readonly Light[], camera: Camera): void 
   if (dir.lengthSq() === 0) return;
   dir.normalize();
   far = sun.shadow.camera.far;
+  shadowCull.floor = lowest;
   view.setFromProjectionMatrix(_m.multiplyMatrices(cam.projectionMatrix, cam.matrixWorldInverse));
   shadowCull.culled = 0;
   shadowCull.on = true;
@@ -47,9 +54,14 @@ export function endShadowCull(): void {
   shadowCull.on = false;
 }
 
-/** Whether a world-space sphere, swept along the sunlight to the shadow camera's far end, meets the view. */
+/**
+ * Whether a world-space sphere, swept along the sunlight to the shadow camera's far end or till its
+ * top has gone below the floor, meets the view.
+ */
 export function shadowReachesView(s: Sphere): boolean {
-  const reach = Math.max(0, far - _t.copy(s.center).sub(from).dot(dir)) + s.radius;
+  let reach = Math.max(0, far - _t.copy(s.center).sub(from).dot(dir));
+  if (dir.y < 0) reach = Math.min(reach, Math.max(0, (s.center.y + s.radius - shadowCull.floor) / -dir.y));
+  reach += s.radius;
   for (const p of view.planes) {
     const d0 = p.distanceToPoint(s.center);
     const d1 = d0 + p.normal.dot(dir) * reach;

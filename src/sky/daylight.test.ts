@@ -46,10 +46,10 @@ test("the play render's shadow map culls casters by the view only while it rende
   const { charLod } = await import('../render/charLod');
   const scene = new Scene();
   addFog(scene);
-  const seen: [boolean, boolean][] = [];
-  const inner = { render: () => void seen.push([shadowCull.on, charLod.shadow]) };
+  const seen: [boolean, boolean, number][] = [];
+  const inner = { render: () => void seen.push([shadowCull.on, charLod.shadow, shadowCull.floor]) };
   const renderer = { shadowMap: inner } as unknown as WebGLRenderer;
-  const day = createDaylight({ scene, renderer, renderConfig: { shadow: 2048, shadowRange: 50 }, cinema: false });
+  const day = createDaylight({ scene, renderer, renderConfig: { shadow: 2048, shadowRange: 50 }, cinema: false, shadowFloor: -8 });
   const camera = new PerspectiveCamera();
   const cycle = new DayCycle();
   cycle.update(0);
@@ -60,7 +60,9 @@ test("the play render's shadow map culls casters by the view only while it rende
   render([day.sun], scene, camera);
   armShadowCull(camera);
   render([day.sun], scene, camera);
+  // another scene's shadows (the liner's own) know no floor
+  render([day.sun], new Scene(), camera);
   armShadowCull(null);
-  expect(seen).toEqual([[false, true], [true, true]]);
+  expect(seen).toEqual([[false, true, -Infinity], [true, true, -8], [true, true, -Infinity]]);
   expect([shadowCull.on, charLod.shadow]).toEqual([false, false]);
 });

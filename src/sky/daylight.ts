@@ -44,6 +44,8 @@ export interface DaylightOptions {
   cinema: boolean;
   /** The liner's position while the player rides it, else null: its shadows then follow the ship. */
   airship?: () => { x: number; y: number; z: number } | null;
+  /** The lowest height a shadow can land on in `scene` (default: none known). */
+  shadowFloor?: number;
 }
 
 export interface Daylight {
@@ -55,15 +57,18 @@ export interface Daylight {
   update(cycle: DayCycle, shower: number, camera: Camera): void;
 }
 
-/** Every shadow-map render sees render layers 5 and 7 (drawn only into shadows and reflections). */
-function seeShadowLayers(r: WebGLRenderer): void {
+/**
+ * Every shadow-map render sees render layers 5 and 7 (drawn only into shadows and reflections); the
+ * caster cull of a render of `scene` knows its floor.
+ */
+function seeShadowLayers(r: WebGLRenderer, scene: Scene, floor: number): void {
   const render = r.shadowMap.render.bind(r.shadowMap);
   r.shadowMap.render = (lights, scn, cam) => {
     const mask = cam.layers.mask;
     cam.layers.enable(5);
     cam.layers.enable(7);
     charLod.shadow = true;
-    beginShadowCull(lights, cam);
+    beginShadowCull(lights, cam, scn === scene ? floor : -Infinity);
     try {
       render(lights, scn, cam);
     } finally {
@@ -92,7 +97,7 @@ export function createDaylight(o: DaylightOptions): Daylight {
   sun.shadow.camera.layers.enable(5);
   sun.shadow.camera.layers.enable(7);
   scene.add(sun, sun.target);
-  seeShadowLayers(o.renderer);
+  seeShadowLayers(o.renderer, scene, o.shadowFloor ?? -Infinity);
   const hemi = new HemisphereLight(0xbcd8f0, 0x6f8a40, 1);
   scene.add(hemi);
 

@@ -9,6 +9,7 @@ import { CINEMA } from '../render/graphics';
 import type { RenderConfig } from '../render/renderConfig';
 import { sceneTextures, uploadAhead } from '../render/warmUp';
 import type { Clouds, DayCycle, EnvLight, SkyDome } from '../sky';
+import { LOWEST_GROUND } from '../terrain/extents';
 import { createDaylight, type Daylight } from './daylight';
 import { queueSkyPrograms } from './envLight';
 
@@ -40,7 +41,7 @@ export async function buildSky(r: SkyParts): Promise<void> {
   r.cycle = r.make.createDayCycle();
   r.cycle.update(0);
   // the sun, the hemisphere light and the fog colour follow the day
-  r.daylight = createDaylight({ scene: r.scene, renderer: r.renderer, renderConfig: r.renderConfig, cinema: CINEMA, airship: () => (r.transit?.airport.riding ? r.transit.liner.position : null) });
+  r.daylight = createDaylight({ scene: r.scene, renderer: r.renderer, renderConfig: r.renderConfig, cinema: CINEMA, airship: () => (r.transit?.airport.riding ? r.transit.liner.position : null), shadowFloor: LOWEST_GROUND });
   r.sunLight = r.daylight.sun;
   r.hemiLight = r.daylight.hemi;
   r.skyDome = r.make.createSkyDome();

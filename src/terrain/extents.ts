@@ -17,6 +17,8 @@ export const VALLEY_CENTRE: Point2 = { x: 0, z: 0 };
 export const AIRSHIP_PORT: Point2 = { x: 72, z: 84 };
 export const POND: Point2 = { x: -46, z: -22 };
 export const RIVER_LEVEL = 0.2;
+/** Under the lowest ground anywhere (about -5.9 m, in the river's bed): nothing lies below it. */
+export const LOWEST_GROUND = -8;
 export const DRONE_BASE: Point2 = { x: -18, z: -164 };
 export const CITY_CENTRE: Point2 = { x: 275, z: -905 };
 export const CITY_LEVEL = 21.5;

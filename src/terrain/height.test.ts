@@ -3,6 +3,8 @@ import {
   AIRFIELD,
   BRIDGE_X,
   BRIDGE_Z,
+  GRID,
+  LOWEST_GROUND,
   brookDist,
   brookX,
   inMastSwing,
@@ -81,6 +83,15 @@ describe('valley floor and curves', () => {
 });
 
 describe('height', () => {
+  test('no ground lies below the lowest ground the shadows are cut at, on the maps or far beyond them', () => {
+    let lowest = Infinity;
+    for (let z = GRID.minZ; z <= GRID.minZ + GRID.size; z += 2) for (let x = GRID.minX; x <= GRID.minX + GRID.size; x += 2) lowest = Math.min(lowest, exactHeight(x, z));
+    for (let z = -3000; z <= 3000; z += 8) for (let x = -3000; x <= 3000; x += 8) lowest = Math.min(lowest, exactHeight(x, z));
+    // the river's bed, with room for what a 2 m sampling misses
+    expect(lowest).toBeGreaterThan(LOWEST_GROUND + 1);
+    expect(lowest).toBeLessThan(0);
+  });
+
   test('the pond level is the height 16 m up the pond, less .55, read without the bank ring', () => {
     // at (-46, -6) the bank ring lifts the ground to POND_LEVEL + .22 at most, which lies below it
     expect(POND_LEVEL).toBe(exactHeight(-46, -6) - 0.55);
