@@ -193,7 +193,7 @@ test('a read that would end past the deadline, waiting as long as the last one, 
   }
 });
 
-test('up to ready a read that waited for its link ends the call, and the next read rests twice as long (at most 250 ms)', () => {
+test('up to ready a read that waited ends the call, and the next read rests twice as long (at most 250 ms)', () => {
   const r = fakeRenderer();
   L.watchPrograms(r.renderer);
   let clock = 1000;

@@ -62,7 +62,7 @@ export const LONGEST_LINK_MS = 30000;
 const unused = new Map<Program, number>();
 /** When each of them was made (performance.now()). */
 const madeAt = new Map<Program, number>();
-/** A read that took longer than this waited for its link, ms. */
+/** A read that took longer than this waited in the graphics process (a link, other work), ms. */
 export const QUICK_READ_MS = 4;
 /** Up to ready, after a read that waited, the next is made no sooner than this many times as long after it. */
 export const REST_PER_WAIT = 2;
@@ -94,7 +94,7 @@ function watch(p: Program): void {
   queued++;
   unused.set(p, queued);
   madeAt.set(p, performance.now());
-  unasked.push(p);
+  if (!afterReady) unasked.push(p);
   const uniforms = p.getUniforms;
   const attributes = p.getAttributes;
   p.getUniforms = function (this: Program) {
@@ -170,6 +170,7 @@ export function workQueued(): boolean {
 /** From now on a first use at a draw counts as late. */
 export function markProgramsReady(): void {
   afterReady = true;
+  unasked.length = 0;
 }
 
 /** Programs made and not yet used. */
@@ -196,7 +197,7 @@ export function firstUseNew(deadline: number, anyway = false): boolean {
   // in play the frames keep the graphics process busy: first uses wait for a frame's quiet moment
   if (afterReady && !quiet) return unused.size === 0;
   if (!anyway && workQueued()) return unused.size === 0;
-  // up to ready, the links are left to get ahead of the reads after one that waited
+  // up to ready, after a read that waited the graphics process is left to get ahead for a while
   if (!afterReady && performance.now() < restUntil) return unused.size === 0;
   ahead++;
   // a read's wait is taken as the last one's: the next is left for a later task when it would end past the deadline
@@ -218,7 +219,7 @@ export function firstUseNew(deadline: number, anyway = false): boolean {
       last = end - now;
       noteCaughtUp(all);
       if (!afterReady && last > QUICK_READ_MS) {
-        // it waited for its link: the next one is likely still linking
+        // it waited: the process is behind or busy elsewhere, so the next read lets it get ahead
         restUntil = end + Math.min(LONGEST_REST_MS, REST_PER_WAIT * last);
         break;
       }
