@@ -77,6 +77,9 @@ export async function run(): Promise<void> {
       const after = tl.long.filter(([s]) => s >= tl.firstPaint).sort((a, b) => b[1] - a[1]);
       const row = (list: [number, number][]) => list.slice(0, 10).map(([s, d]) => `${d.toFixed(0)} ms at ${(s / 1000).toFixed(1)}s`).join(', ');
       console.log(`long tasks after first paint: ${after.length}; longest ` + row(after));
+      const world = tl.marks.find(([n]) => n === 'load:world')?.[1] ?? NaN;
+      const chain = after.filter(([s]) => s >= world && s < ready);
+      console.log(`long tasks from the world built to ready: ${chain.length}; longest ` + row(chain));
       if (afterS > 0) {
         const play = after.filter(([s]) => s >= ready);
         const over = play.filter(([, d]) => d > LONG_MS).length;

@@ -25,8 +25,10 @@ import {
 import { createBuildMaps } from './sourceMap';
 
 const ROWS = 20;
-/** A call longer than this before ready is listed on its own with its plain arguments and its callers, ms. */
-const SLOW_MS = 150;
+/** A call longer than this before ready is kept with its plain arguments and its callers, ms (`GL_SLOW_MS`). */
+const SLOW_MS = Number(process.env.GL_SLOW_MS ?? 150);
+/** A boot task longer than this is listed with the slow calls inside it, ms. */
+const BOOT_LONG_MS = 150;
 /** In play, a call longer than this is kept with its callers, ms. */
 const PLAY_SLOW_MS = 8;
 /** Frames of play before the valley view, and frames the view is held. */
@@ -48,6 +50,15 @@ function timeGlCalls([slowMs, playMs]: [number, number]): void {
   const play: Rows = (w.__glPlayWaits = {});
   const slow: SlowCall[] = (w.__glSlow = []);
   const links: [number, string[]][] = (w.__glLinks = []);
+  const reads: [number, number, string][] = ((w as unknown as { __glReads: [number, number, string][] }).__glReads = []);
+  // the calls that queue heavy work for the graphics process, before ready
+  const QUEUED = new Set(['texSubImage2D', 'texImage2D', 'generateMipmap', 'texStorage2D', 'drawElements', 'drawArrays', 'drawElementsInstanced', 'drawArraysInstanced', 'linkProgram', 'validateProgram', 'bufferData', 'clear']);
+  const queuedCalls: [number, string][] = ((w as unknown as { __glQueued: [number, string][] }).__glQueued = []);
+  // each program linked: its order, when, and its shaders' source length in kB
+  const linked = new Map<unknown, string>();
+  const gp = WebGL2RenderingContext.prototype;
+  const attached = gp.getAttachedShaders;
+  const source = gp.getShaderSource;
   const ready = () => !!document.body?.classList.contains('ready');
   const callers = () => (new Error().stack ?? '').split('\n').slice(3, 14).map((l) => l.trim().replace(/^at /, ''));
   const proto = WebGL2RenderingContext.prototype as unknown as Record<string, unknown>;
@@ -70,7 +81,14 @@ function timeGlCalls([slowMs, playMs]: [number, number]): void {
         row[0]++;
         row[1] += dt;
         if (dt > row[2]) row[2] = dt;
-        if (dt > (after ? playMs : slowMs) && slow.length < 400) {
+        if (!after && key(a) === 'getProgramParameter 0x8b86') reads.push([t0, dt, linked.get(a[0]) ?? '?']);
+        if (!after && QUEUED.has(name)) queuedCalls.push([t0, name]);
+        if (name === 'linkProgram') {
+          const sh = attached.call(this as WebGL2RenderingContext, a[0] as WebGLProgram) ?? [];
+          const kb = sh.reduce((n: number, x: WebGLShader) => n + (source.call(this as WebGL2RenderingContext, x)?.length ?? 0), 0) / 1024;
+          linked.set(a[0], `#${linked.size} ${(t0 / 1000).toFixed(2)}s ${kb.toFixed(0)}k`);
+        }
+        if (dt > (after ? playMs : slowMs) && slow.length < 2000) {
           const args = a.filter((x) => typeof x === 'number' || typeof x === 'string').join(' ');
           slow.push([t0, dt, name, args, callers()]);
         }
@@ -131,6 +149,7 @@ export async function run(): Promise<void> {
           __glPlayWaits: Record<string, [number, number, number]>;
           __glSlow: SlowCall[];
           __glLinks: [number, string[]][];
+          __glReads: [number, number, string][];
           __benchLong: [number, number][];
         };
         const paint = performance.getEntriesByType('paint');
@@ -139,6 +158,8 @@ export async function run(): Promise<void> {
           play: w.__glPlayWaits,
           slow: w.__glSlow,
           links: w.__glLinks,
+          reads: w.__glReads,
+          queuedCalls: (w as unknown as { __glQueued: [number, string][] }).__glQueued,
           long: w.__benchLong,
           idle: (window as unknown as { __game?: { gpuIdle?: { frames: number; idleFrames: number; skipped: number } } }).__game?.gpuIdle ?? null,
           late: (window as unknown as { __perf?: { programs?: { late: number; lateNames: string[] } } }).__perf?.programs ?? null,
@@ -149,12 +170,30 @@ export async function run(): Promise<void> {
       const { readyMs } = got;
       console.log(`${runName(r)}: first paint ${got.firstPaint.toFixed(0)} ms, ready at ${readyMs.toFixed(0)} ms (${(readyMs - got.firstPaint).toFixed(0)} ms from first paint)`);
       table('first script to ready', got.boot);
+      for (let i = 0; i < got.reads.length; i++) {
+        const [t, d, l] = got.reads[i]!;
+        if (d < 100) continue;
+        const from = i > 0 ? got.reads[i - 1]![0] + got.reads[i - 1]![1] : t - 1000;
+        const by = new Map<string, number>();
+        for (const [t0, n] of got.queuedCalls) if (t0 >= from && t0 < t) by.set(n, (by.get(n) ?? 0) + 1);
+        console.log(`slow read ${d.toFixed(0)} ms at ${(t / 1000).toFixed(2)}s (${l}); queued since the last read ${((t - from) / 1000).toFixed(2)}s before: ${[...by].map(([n, c]) => `${n} ${c}`).join(', ')}`);
+      }
+      console.log(`\nprograms' first reads before ready [at s, ms]: ` + got.reads.map(([t, d, l]) => `${(t / 1000).toFixed(2)} ${d.toFixed(0)} (${l})`).join(', '));
       console.log(`\ncalls over ${SLOW_MS} ms before ready:`);
       const line = ([t0, dt, name, args, st]: SlowCall, depth: number) =>
         `${dt.toFixed(0)} ms at ${(t0 / 1000).toFixed(2)}s ${name}(${args}) < ${st.slice(0, depth).map(place).join(' < ')}`;
-      for (const c of got.slow.filter(([t0]) => t0 < readyMs)) console.log(line(c, 7));
-      if (!steps) return;
+      const early = got.slow.filter(([t0]) => t0 < readyMs);
+      for (const c of early.filter(([, dt]) => dt > 150)) console.log(line(c, 7));
       const at = (t: number) => `${(t / 1000).toFixed(2)}s`;
+      const bootLong = got.long.filter(([s, d]) => s >= got.firstPaint && s < readyMs && d > BOOT_LONG_MS).sort((a, b) => b[1] - a[1]);
+      console.log(`\nboot tasks over ${BOOT_LONG_MS} ms after first paint: ${bootLong.length}, with the WebGL calls over ${SLOW_MS} ms inside each:`);
+      for (const [s, d] of bootLong.slice(0, 8)) {
+        const inside = early.filter(([t0]) => t0 >= s && t0 < s + d);
+        const gl = inside.reduce((a, [, dt]) => a + dt, 0);
+        console.log(`\n${d.toFixed(0)} ms at ${at(s)}: ${inside.length} slow calls, ${gl.toFixed(0)} ms of them`);
+        for (const c of [...inside].sort((a, b) => b[1] - a[1]).slice(0, 6)) console.log('  ' + line(c, 9));
+      }
+      if (!steps) return;
       console.log(`\nplay from ${at(steps.play)}, valley view from ${at(steps.view)}, end ${at(steps.end)}`);
       table('ready to the end of the valley view', got.play);
       const long = got.long.filter(([s]) => s >= readyMs).sort((a, b) => b[1] - a[1]);
