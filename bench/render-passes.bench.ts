@@ -4,8 +4,8 @@
 // the shadow map drawn inside a render shown on its own line. Per frame: renders, script ms inside
 // them (a render's shadow map included), nodes the renderer's walk visits (layer tests), draw tests
 // asked, draws, material switches between consecutive draws (each one re-uploads the material's
-// uniforms) and skinned draws. The camera follows the player at the spawn; `PASSES_FRAMES` frames
-// are counted (60) after `PASSES_SETTLE` frames of play (200). `npm run build` first.
+// uniforms) and skinned draws. The camera follows the player at the spawn; `PASSES_FRAMES` drawn
+// frames are counted (60) after `PASSES_SETTLE` frames of play (200). `npm run build` first.
 import type { Camera, Object3D, WebGLRenderer } from 'three';
 import { launch } from '../test/browser/harness';
 import { benchUrl, framesDrawn, metrics, openBenchPage, waitForPlay, waitFrames, withServer, type BenchDevice } from './playPage';
@@ -25,7 +25,7 @@ interface PassSums {
 function countPasses(n: number): Promise<string[]> {
   type Drawn = Object3D & { isSkinnedMesh?: boolean; isMesh?: boolean };
   type R = WebGLRenderer & { renderBufferDirect: (...a: unknown[]) => void };
-  const g = (window as unknown as { __game: { renderer: R; scene: Object3D } }).__game;
+  const g = (window as unknown as { __game: { renderer: R; scene: Object3D; frame: { drawn: number } } }).__game;
   const r = g.renderer;
   const scene = g.scene;
   const sums = new Map<string, PassSums>();
@@ -110,10 +110,12 @@ function countPasses(n: number): Promise<string[]> {
     layers.test = layerTest;
     if (owner && test) (owner as { intersectsFrustum: (f: unknown) => boolean }).intersectsFrustum = test;
   };
+  // the loop skips animation frames while the graphics process is busy: sums go per drawn frame
+  const drawn0 = g.frame.drawn;
   return new Promise<string[]>((ok) => {
-    let left = n;
     const f = () => {
-      if (--left > 0) {
+      const drawn = g.frame.drawn - drawn0;
+      if (drawn < n) {
         requestAnimationFrame(f);
         return;
       }
@@ -121,7 +123,7 @@ function countPasses(n: number): Promise<string[]> {
       const out: string[] = [];
       for (const [k, s] of [...sums].sort((a, b) => b[1].ms - a[1].ms)) {
         if (s.draws === 0 && s.visits === 0) continue;
-        const per = (v: number, d = 0) => (v / n).toFixed(d);
+        const per = (v: number, d = 0) => (v / drawn).toFixed(d);
         out.push(
           `${k.padEnd(52)} ${per(s.renders, 2).padStart(5)} ${per(s.ms, 2).padStart(7)} ${per(s.visits).padStart(6)} ${per(s.tests).padStart(6)} ${per(s.draws).padStart(6)} ${per(s.switches).padStart(9)} ${per(s.skinned).padStart(7)}`,
         );
@@ -148,7 +150,7 @@ export async function run(): Promise<void> {
       const k = Math.max(1, (await framesDrawn(g.page)) - fa);
       console.log(`${device}: script per drawn frame ${(((b.ScriptDuration! - a.ScriptDuration!) * 1000) / k).toFixed(1)} ms over ${k} frames`);
       const rows = await g.page.evaluate(countPasses, frames);
-      console.log(`per frame, over ${frames} frames:`);
+      console.log(`per drawn frame, over ${frames} drawn frames:`);
       console.log(`${'render (scene / camera / target)'.padEnd(52)} ${'n'.padStart(5)} ${'ms'.padStart(7)} ${'visits'.padStart(6)} ${'tests'.padStart(6)} ${'draws'.padStart(6)} ${'switches'.padStart(9)} ${'skinned'.padStart(7)}`);
       for (const l of rows) console.log(l);
       for (const e of g.errors.slice(0, 5)) console.log(`page error: ${e}`);
