@@ -392,7 +392,7 @@ describe('airpark gear from the kit', () => {
 });
 
 describe('airpark gear merged', () => {
-  test('the standing gear and the fittings draw merged from the next merge work; the lamps rising with the night glow in the merge and leave it standing, the moving parts keep their own draws', () => {
+  test('the standing gear draws merged from the next merge work, the fittings piece by piece; the lamps rising with the night glow in the merge and leave it standing, the moving parts keep their own draws', () => {
     installDrawTests();
     countMergeChanges();
     const { park, all } = field(() => 30, ['airship', 'blimp_a']);
@@ -410,10 +410,8 @@ describe('airpark gear merged', () => {
     registerMerge(gear.group);
     const proxy = mergeProxyOf(gear.group)!;
     expect(proxy).toBeDefined();
-    const fits = all.map((x) => mergeProxyOf(x.fittings!));
-    expect(fits.every((f) => f !== undefined && proxyValid(f))).toBe(true);
-    // each ship's fittings: the nose and strut in one body, one ink and one caster for the three standing pieces
-    expect(fits.map((f) => f!.meshes.map((m) => m.userData.mergeCopy as string))).toEqual([['body', 'ink', 'shadow'], ['body', 'ink', 'shadow']]);
+    // the fittings are left to draw piece by piece
+    expect(all.map((x) => mergeProxyOf(x.fittings!))).toEqual([undefined, undefined]);
     // the lamps' body in the merge follows their glow
     const lampBody = proxy.meshes.find((m) => m.userData.mergeCopy === 'body' && glowShareOf(m.material as Material) === gear.glow);
     expect(lampBody).toBeDefined();

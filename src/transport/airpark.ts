@@ -213,10 +213,10 @@ function buildFittings(pk: ParkState, kit: Object3D | null | undefined, onBuilt:
   const show = () => {
     pk.o.scene.add(gear.group);
     for (const [s, f] of fitted) s.obj.add(f);
-    // the standing gear and the ships' fittings merge at the next merge work, not at the scene's
-    // next search (which looks only at new top-level children, and the fittings join a ship)
+    // the standing gear merges at the next merge work, not at the scene's next search; the ships'
+    // fittings stay apart: their pieces are small enough to pass undrawn from afar one by one,
+    // where a merge of them (its bounds their union) would draw
     registerMerge(gear.group, false);
-    for (const [, f] of fitted) registerMerge(f, false);
     onBuilt?.(gear.ground);
   };
   const compile = pk.o.compile;
