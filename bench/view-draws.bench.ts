@@ -74,15 +74,23 @@ function recordFrame(page: Page): Promise<{ draws: Draw[]; calls: number }> {
           }
           return orig.apply(this, a);
         };
-        // from one frame's start to the next: the whole of one frame's renders
+        // from one frame's start to the start of a frame after one drawn: the whole of one drawn
+        // frame's renders (the loop skips frames while the graphics process is busy)
+        const drawn = () => (window as unknown as { __game: { frame: { drawn: number } } }).__game.frame.drawn;
         requestAnimationFrame(() => {
           on = true;
           const c0 = r.info.render.calls;
-          requestAnimationFrame(() => {
+          const d0 = drawn();
+          const next = () => {
+            if (drawn() === d0) {
+              requestAnimationFrame(next);
+              return;
+            }
             on = false;
             r.renderBufferDirect = orig;
             ok({ draws: out, calls: r.info.render.calls - c0 });
-          });
+          };
+          requestAnimationFrame(next);
         });
       }),
   );
