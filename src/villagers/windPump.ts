@@ -49,9 +49,9 @@ export function createWindPump(ctx: WindPumpContext): WindPump {
     model.position.set(at.x, at.y - 0.05, at.z);
     model.rotation.y = yaw;
     ctx.parent.add(model);
-    // the broken rotor and the fallen debris stand still while shown: their pieces merge with
-    // those of the node above them (the head, the pump), their own node standing as the wrapper
-    for (const n of ['wp_rotor_broken', 'wp_debris']) for (const c of model.getObjectByName(n)?.children ?? []) if ((c as Mesh).isMesh) c.userData.mergeUp = true;
+    // the fallen debris stands still while shown: its pieces merge with the pump's own, the debris
+    // node standing as their wrapper (the broken rotor sways, so its pieces merge in their own node)
+    for (const c of model.getObjectByName('wp_debris')?.children ?? []) if ((c as Mesh).isMesh) c.userData.mergeUp = true;
     addOutlines(model, ctx.outlineW);
     model.updateMatrixWorld(true);
   }
