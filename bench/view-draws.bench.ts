@@ -6,7 +6,8 @@
 // `VIEW_DUSK=1` then runs the clock through a dusk into the night and back to the morning and
 // records the frame again there (`VIEW_JSON` gains `-dusk` before its extension). `VIEW_WAIT=n` holds
 // the view n frames before recording (8 by default; the merges of late kits are found every 90).
-import { writeFileSync } from 'node:fs';
+// `VIEW_FROM=path` prints the tables of draws a run wrote with `VIEW_JSON`, with no browser.
+import { readFileSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { launch } from '../test/browser/harness';
 import { benchUrl, holdValleyView, openBenchPage, runDusk, waitForPlay, waitFrames, withServer, type BenchDevice } from './playPage';
@@ -73,15 +74,23 @@ function recordFrame(page: Page): Promise<{ draws: Draw[]; calls: number }> {
           }
           return orig.apply(this, a);
         };
-        // from one frame's start to the next: the whole of one frame's renders
+        // from one frame's start to the start of a frame after one drawn: the whole of one drawn
+        // frame's renders (the loop skips frames while the graphics process is busy)
+        const drawn = () => (window as unknown as { __game: { frame: { drawn: number } } }).__game.frame.drawn;
         requestAnimationFrame(() => {
           on = true;
           const c0 = r.info.render.calls;
-          requestAnimationFrame(() => {
+          const d0 = drawn();
+          const next = () => {
+            if (drawn() === d0) {
+              requestAnimationFrame(next);
+              return;
+            }
             on = false;
             r.renderBufferDirect = orig;
             ok({ draws: out, calls: r.info.render.calls - c0 });
-          });
+          };
+          requestAnimationFrame(next);
         });
       }),
   );
@@ -98,7 +107,49 @@ function print(title: string, rows: [string, number][]): void {
   for (const [k, n] of rows) console.log(`${String(n).padStart(6)}  ${k}`);
 }
 
+/** The main picture's render (the perspective one with the most draws) and the shadow map's (the orthographic one with the most). */
+function mainAndShadow(draws: Draw[]): { main: string; shadow: string } {
+  const top = (cam: string) => groupBy(draws.filter((d) => d.pass.endsWith(cam)), (d) => d.pass, 1)[0]?.[0] ?? '-';
+  return { main: top('PerspectiveCamera'), shadow: top('OrthographicCamera') };
+}
+
+/** A draw's column in the owner table: merged body, merged ink, other ink, plain, instanced, skinned or other. */
+function columnOf(d: Draw): number {
+  if (d.path.includes('[merge body]')) return 0;
+  if (d.path.includes('[ink]')) return d.path.includes('[merge ink]') ? 1 : 2;
+  return d.kind === 'mesh' ? 3 : d.kind === 'instanced' ? 4 : d.kind === 'skinned' ? 5 : 6;
+}
+
+/**
+ * Draws per owner (the top-level scene child, or the post passes): all of them, those of the main
+ * picture split by what draws them, and those of the shadow map; `depth` 2 splits the owners by
+ * their next node (a kit's pieces, a hamlet's houses), a merge's copies counted with their node.
+ */
+function ownerTable(draws: Draw[], depth: number, top: number): void {
+  const { main, shadow } = mainAndShadow(draws);
+  const rows = new Map<string, number[]>();
+  for (const d of draws) {
+    const where = d.pass === main ? 0 : d.pass === shadow ? 1 : 2;
+    const key = where === 2 ? 'post and other renders' : d.path.split(' [')[0]!.split('/').filter((n) => !n.startsWith('merge_')).slice(0, depth).join('/') || d.owner;
+    const row = rows.get(key) ?? new Array<number>(11).fill(0);
+    row[0]!++;
+    row[1 + where]!++;
+    if (where === 0) row[4 + columnOf(d)]!++;
+    rows.set(key, row);
+  }
+  const head = ['all', 'main', 'shadow', 'other', 'm:body', 'm:ink', 'm:ink1', 'm:plain', 'm:inst', 'm:skin', 'm:else'];
+  console.log(`\ndraws per owner (main ${main}, shadow ${shadow})`);
+  console.log(`${head.map((h) => h.padStart(7)).join('')}  owner`);
+  const sorted = [...rows.entries()].sort((a, b) => b[1][0]! - a[1][0]! || a[0].localeCompare(b[0]));
+  for (const [k, r] of sorted.slice(0, top)) console.log(`${r.map((n) => String(n || '.').padStart(7)).join('')}  ${k}`);
+  const sum = new Array<number>(11).fill(0);
+  for (const [, r] of sorted) r.forEach((n, i) => (sum[i]! += n));
+  console.log(`${sum.map((n) => String(n).padStart(7)).join('')}  (all owners)`);
+}
+
 function report(draws: Draw[]): void {
+  ownerTable(draws, 1, 80);
+  ownerTable(draws, 2, 80);
   print('by render', groupBy(draws, (d) => d.pass, 30));
   print('by render and kind', groupBy(draws, (d) => `${d.pass.split(' ')[0]} ${d.kind}`, 40));
   print('by owner', groupBy(draws, (d) => `${d.pass.split(' ')[0]} ${d.owner}`, 60));
@@ -108,6 +159,10 @@ function report(draws: Draw[]): void {
 }
 
 export async function run(): Promise<void> {
+  if (process.env.VIEW_FROM) {
+    report(JSON.parse(readFileSync(process.env.VIEW_FROM, 'utf8')) as Draw[]);
+    return;
+  }
   const device = (process.env.VIEW_DEVICE ?? 'desktop-high') as BenchDevice;
   const tree = process.env.VIEW_TREE !== '0';
   await withServer(tree, async (server) => {

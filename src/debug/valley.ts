@@ -131,13 +131,13 @@ export interface Valley extends RegistryParts {
   gpuIdle: GpuIdle;
 }
 
+/** How long frames are skipped for work waiting for the quiet moment before it goes ahead all the same, ms. */
+const GPU_IDLE_PATIENCE_MS = 20000;
+
 /**
  * The record at page load: what exists before the boot starts (the page query, the progress
  * shares, the frame loop's clocks and records); the boot fills in the rest.
  */
-/** How long frames are skipped for work waiting for the quiet moment before it goes ahead all the same, ms. */
-const GPU_IDLE_PATIENCE_MS = 20000;
-
 export function createValley(make: BootFactories): Valley {
   const query = pageQuery();
   const start = {

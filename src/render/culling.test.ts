@@ -84,6 +84,33 @@ describe('projected-size culling', () => {
   });
 });
 
+describe('projected-size culling of inks', () => {
+  /** An inked piece of radius .5 at 60 m (about 4.5 pixels): its body is drawn, an outline under 10 pixels is not. */
+  test.each([
+    ['a plain piece', false, false, false],
+    ['a single piece drawn as one copy', false, true, false],
+    ['an instanced field (its ink not measured)', true, true, true],
+  ])('%s: the ink is drawn %s', (_, inkDrawn, instanced, field) => {
+    const cam = mainCamera();
+    const geo = new SphereGeometry(0.5, 8, 6);
+    const mat = new MeshLambertMaterial();
+    let piece: Mesh;
+    if (!instanced) piece = new Mesh(geo, mat);
+    else {
+      const inst = new InstancedMesh(geo, mat, 1);
+      if (!field) inst.userData.instancedOne = true;
+      piece = inst;
+    }
+    piece.position.set(0, 0, -60);
+    const root = new Group().add(piece);
+    addOutlines(root);
+    root.updateMatrixWorld(true);
+    const ink = root.children.find(isOutline) as Mesh;
+    expect(piece.intersectsFrustum(frustumOf(cam))).toBe(true);
+    expect(ink.intersectsFrustum(frustumOf(cam))).toBe(inkDrawn);
+  });
+});
+
 /** 100 rocks of 320 triangles in a row along +x, one per 5 m. */
 function rockField(count = 100, detail = 3): { scene: Scene; mesh: InstancedMesh } {
   const scene = new Scene();

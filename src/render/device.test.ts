@@ -229,6 +229,29 @@ describe('detectDeviceInSteps', () => {
     expect(log).toEqual(['step', 'step', 'step', 'step', 'step', 'bench', 'release']);
   });
 
+  test.each(['renderer', 'benchmark', 'release'] as const)('a context whose %s throws reads as nothing known both ways, and is released', async (part) => {
+    const log: string[] = [];
+    const failing = (): DeviceEnv => {
+      const e = stepped({ gpu: 'Adreno (TM) 740', bench: 3 }, log);
+      const open = e.openGpu;
+      e.openGpu = () => {
+        const p = open()!;
+        const fail = () => {
+          throw new Error(part);
+        };
+        if (part === 'renderer') return { ...p, renderer: fail };
+        if (part === 'benchmark') return { ...p, benchmark: fail, benchmarkInSteps: () => Promise.reject(new Error(part)) };
+        return { ...p, release: () => void (log.push('release'), fail()) };
+      };
+      return e;
+    };
+    const now = detectDevice(false, false, failing());
+    const stepped2 = await detectDeviceInSteps(false, false, () => Promise.resolve(), failing());
+    expect([now.gpu, now.bench, stepped2.gpu, stepped2.bench]).toEqual(['', -1, '', -1]);
+    expect(stepped2).toEqual(now);
+    expect(log.filter((l) => l === 'release')).toHaveLength(2);
+  });
+
   test('a forced benchmark time takes no steps; a step that throws leaves the benchmark at -1', async () => {
     const log: string[] = [];
     const forced = await detectDeviceInSteps(false, false, () => Promise.resolve(void log.push('step')), stepped({ gpu: 'Mystery', bench: 1, search: '?bench=7' }, log));

@@ -114,24 +114,52 @@ function platformFacts(touch: boolean, env: DeviceEnv): Omit<Measured, 'gpu' | '
   return { cores: positive(env.cores, 4), memGB: positive(env.memGB, 8), mobile };
 }
 
+/** What the throw-away context told: its renderer name and the benchmark time (-1 when unknown). */
+interface GpuReading {
+  gpu: string;
+  bench: number;
+}
+
+const UNKNOWN_GPU: Readonly<GpuReading> = { gpu: '', bench: -1 };
+
+/** Releases the context and hands back the reading; a release that throws reads as nothing known. */
+function released(probe: GpuProbe, r: Readonly<GpuReading>): Readonly<GpuReading> {
+  try {
+    probe.release();
+    return r;
+  } catch {
+    return UNKNOWN_GPU;
+  }
+}
+
+/**
+ * Opens the throw-away context, reads its renderer name and times the benchmark with `time` (the
+ * page query's `bench` stands in when given), and releases the context once the time is known.
+ * Any error on the way reads as nothing known.
+ */
+function probeGpu(env: DeviceEnv, time: (probe: GpuProbe) => number): Readonly<GpuReading>;
+function probeGpu(env: DeviceEnv, time: (probe: GpuProbe) => Promise<number>): Readonly<GpuReading> | Promise<Readonly<GpuReading>>;
+function probeGpu(env: DeviceEnv, time: (probe: GpuProbe) => number | Promise<number>): Readonly<GpuReading> | Promise<Readonly<GpuReading>> {
+  let probe: GpuProbe | null = null;
+  try {
+    probe = env.openGpu();
+    if (!probe) return UNKNOWN_GPU;
+    const p = probe;
+    const gpu = p.renderer();
+    const t = queryNumber(env.query, 'bench') ?? time(p);
+    if (typeof t === 'number') return released(p, { gpu, bench: t });
+    return t.then(
+      (bench) => released(p, { gpu, bench }),
+      () => released(p, UNKNOWN_GPU),
+    );
+  } catch {
+    return probe ? released(probe, UNKNOWN_GPU) : UNKNOWN_GPU;
+  }
+}
+
 /** Sorts the device into a class. `touch`: the coarse-pointer flag; `lite`: the lighter version. */
 export function detectDevice(touch: boolean, lite: boolean, env: DeviceEnv = browserDeviceEnv()): DeviceClass {
-  let gpu = '';
-  let bench = -1;
-  try {
-    const probe = env.openGpu();
-    if (probe) {
-      try {
-        gpu = probe.renderer();
-        bench = queryNumber(env.query, 'bench') ?? probe.benchmark();
-      } finally {
-        probe.release();
-      }
-    }
-  } catch {
-    gpu = '';
-    bench = -1;
-  }
+  const { gpu, bench } = probeGpu(env, (probe) => probe.benchmark());
   return classify(lite, env, { ...platformFacts(touch, env), gpu, bench });
 }
 
@@ -140,27 +168,10 @@ export function detectDevice(touch: boolean, lite: boolean, env: DeviceEnv = bro
  * so the page paints meanwhile: the same measures and the same class.
  */
 export async function detectDeviceInSteps(touch: boolean, lite: boolean, step: () => Promise<void>, env: DeviceEnv = browserDeviceEnv()): Promise<DeviceClass> {
-  let gpu = '';
-  let bench = -1;
-  try {
-    const probe = env.openGpu();
-    if (probe) {
-      try {
-        gpu = probe.renderer();
-        const forced = queryNumber(env.query, 'bench');
-        if (forced !== null) bench = forced;
-        else {
-          await step();
-          bench = probe.benchmarkInSteps ? await probe.benchmarkInSteps(step) : probe.benchmark();
-        }
-      } finally {
-        probe.release();
-      }
-    }
-  } catch {
-    gpu = '';
-    bench = -1;
-  }
+  const { gpu, bench } = await probeGpu(env, async (probe) => {
+    await step();
+    return probe.benchmarkInSteps ? probe.benchmarkInSteps(step) : probe.benchmark();
+  });
   return classify(lite, env, { ...platformFacts(touch, env), gpu, bench });
 }
 

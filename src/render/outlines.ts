@@ -256,6 +256,8 @@ export function addOutlines(root: Object3D, width = 2.2, opts: OutlineOptions = 
       const o = new InstancedMesh(geo, mat, s.count);
       o.instanceMatrix = s.instanceMatrix;
       followInstances(o, s);
+      // the ink of a single piece drawn as one copy is measured by size culling as its piece is
+      if (isInstancedOne(s)) o.userData.instancedOne = true;
       ink = o;
     } else ink = createInstancedOne(geo, mat);
     ink.userData.isOutline = true;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { Frustum, Group, Matrix4, PerspectiveCamera, Vector3, type InstancedMesh, type Mesh, type Object3D } from 'three';
+import { Frustum, Group, Matrix4, PerspectiveCamera, Vector3, type InstancedMesh, type Material, type Mesh, type MeshLambertMaterial, type Object3D } from 'three';
 import { meshesOf, readBackKits, within, type ReadBack } from '../../test/fixtures/kitReadBack';
 import { airparkKit as airparkSpec } from '../../assets/kits/airpark_kit';
 import { createAirpark, PREVAILING, wheelPitch, type AirparkEvent } from './airpark';
@@ -7,8 +7,9 @@ import { mastFor } from './airparkMoorings';
 import { createTransit } from './transit';
 import type { GearPartName } from './airparkGear';
 import { installDrawTests } from '../render/drawTest';
-import { countMergeChanges, mergeProxyOf, mergeStrikes, mergeWork, proxyValid, registerMerge } from '../render/merge';
+import { countMergeChanges, mergeProxyOf, mergeStrikes, mergeWork, proxyValid, registerMerge, settleMerges, mergeClock } from '../render/merge';
 import { isInstancedOne } from '../render/instancedOne';
+import { glowShareOf } from '../render/glowShare';
 
 // The airpark's kit (masts, lorries, lines, blocks, carts, rails and the ships' fittings), read back
 // once as the game loads it; each park takes its own copy.
@@ -334,30 +335,6 @@ describe('airpark gear from the kit', () => {
     expect(lamp.emissiveIntensity).toBe(0);
   });
 
-  test('the standing gear draws merged; the lamps rising with the night leave the merge standing, the moving parts keep their own draws', () => {
-    installDrawTests();
-    countMergeChanges();
-    const { park } = field(() => 30, ['airship', 'blimp_a']);
-    park.done(airparkFieldKit());
-    const gear = park.gear!;
-    registerMerge(gear.group);
-    const proxy = mergeProxyOf(gear.group)!;
-    const merged = new Set(proxy.parts);
-    const own = (names: readonly GearPartName[]) => names.flatMap((k) => gear.parts[k]?.meshes ?? []);
-    const standing = own(['moor_mast_base', 'mast_truck', 'moor_mast_tower', 'moor_mast_head', 'moor_yaw_block', 'moor_rail']);
-    expect(standing.length).toBeGreaterThan(0);
-    expect(standing.filter((m) => !merged.has(m)).map((m) => m.name)).toEqual([]);
-    expect(own(['moor_winch_drum', 'mast_truck_drum', 'moor_mast_swivel', 'moor_line', 'stern_cart']).filter((m) => merged.has(m))).toEqual([]);
-    // a dusk: the lamps rise every frame while the ships moor
-    for (let i = 0; i <= 20; i++) {
-      park.update(0.1, i * 0.1, 0.75, 0, i / 20);
-      mergeWork();
-      expect(proxyValid(proxy)).toBe(true);
-    }
-    expect(gear.lamp.emissiveIntensity).toBeCloseTo(2.4, 9);
-    expect(standing.map(mergeStrikes).filter((n) => n > 0)).toEqual([]);
-  });
-
   test('the moving gear is drawn and inked where it stands in the view and passed over elsewhere; lines all stowed are passed over everywhere', () => {
     installDrawTests();
     const { park, s, run } = field();
@@ -411,6 +388,49 @@ describe('airpark gear from the kit', () => {
     const d1 = s.drum;
     run(0.5, 0.3, 0);
     expect(s.drum).toBeLessThan(d1);
+  });
+});
+
+describe('airpark gear merged', () => {
+  test('the standing gear draws merged from the next merge work, the fittings piece by piece; the lamps rising with the night glow in the merge and leave it standing, the moving parts keep their own draws', () => {
+    installDrawTests();
+    countMergeChanges();
+    const { park, all } = field(() => 30, ['airship', 'blimp_a']);
+    // what the earlier parks left waiting is built first
+    settleMerges(Infinity);
+    park.done(airparkFieldKit());
+    const gear = park.gear!;
+    // found when shown, not at the scene's next search: a later registration finds them known
+    expect(mergeProxyOf(gear.group)).toBeUndefined();
+    // a merge work with time enough for all that waits
+    const clock = mergeClock.now;
+    mergeClock.now = () => 0;
+    mergeWork();
+    mergeClock.now = clock;
+    registerMerge(gear.group);
+    const proxy = mergeProxyOf(gear.group)!;
+    expect(proxy).toBeDefined();
+    // the fittings are left to draw piece by piece
+    expect(all.map((x) => mergeProxyOf(x.fittings!))).toEqual([undefined, undefined]);
+    // the lamps' body in the merge follows their glow
+    const lampBody = proxy.meshes.find((m) => m.userData.mergeCopy === 'body' && glowShareOf(m.material as Material) === gear.glow);
+    expect(lampBody).toBeDefined();
+    const merged = new Set(proxy.parts);
+    const own = (names: readonly GearPartName[]) => names.flatMap((k) => gear.parts[k]?.meshes ?? []);
+    const standing = own(['moor_mast_base', 'mast_truck', 'moor_mast_tower', 'moor_mast_head', 'moor_yaw_block', 'moor_rail']);
+    expect(standing.length).toBeGreaterThan(0);
+    expect(standing.filter((m) => !merged.has(m)).map((m) => m.name)).toEqual([]);
+    expect(own(['moor_winch_drum', 'mast_truck_drum', 'moor_mast_swivel', 'moor_line', 'stern_cart']).filter((m) => merged.has(m))).toEqual([]);
+    // a dusk: the lamps rise every frame while the ships moor
+    for (let i = 0; i <= 20; i++) {
+      park.update(0.1, i * 0.1, 0.75, 0, i / 20);
+      mergeWork();
+      expect(proxyValid(proxy)).toBe(true);
+    }
+    expect(gear.lamp.emissiveIntensity).toBeCloseTo(2.4, 9);
+    expect((lampBody!.material as MeshLambertMaterial).emissiveIntensity).toBeCloseTo(2.4, 9);
+    expect(proxy.meshes).toContain(lampBody);
+    expect(standing.map(mergeStrikes).filter((n) => n > 0)).toEqual([]);
   });
 });
 

@@ -6,6 +6,7 @@
 // the airpark's kit is in (see airparkGear), once its programs are compiled.
 import { Group, Vector3, type Material, type Mesh, type Object3D } from 'three';
 import { allAsInstancedOne } from '../render/instancedOne';
+import { registerMerge } from '../render/merge';
 import { addOutlines } from '../render/outlines';
 import { AIRFIELD, height as terrainHeight } from '../terrain';
 import { airshipNight } from './airship';
@@ -212,6 +213,10 @@ function buildFittings(pk: ParkState, kit: Object3D | null | undefined, onBuilt:
   const show = () => {
     pk.o.scene.add(gear.group);
     for (const [s, f] of fitted) s.obj.add(f);
+    // the standing gear merges at the next merge work, not at the scene's next search; the ships'
+    // fittings stay apart: their pieces are small enough to pass undrawn from afar one by one,
+    // where a merge of them (its bounds their union) would draw
+    registerMerge(gear.group, false);
     onBuilt?.(gear.ground);
   };
   const compile = pk.o.compile;

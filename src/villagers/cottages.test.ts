@@ -7,6 +7,9 @@ import { homelifeKit } from '../../assets/kits/homelife_kit';
 import { warmRooms } from '../render/probes';
 import { GI, NIGHT_GLOW, setNightGlow } from '../render/bakedLight';
 import { glowShareOf, joinGlow } from '../render/glowShare';
+import { isOutline } from '../render/outlines';
+import { installDrawTests } from '../render/drawTest';
+import { mergeProxyOf, registerMerge } from '../render/merge';
 
 // The cottages and their interiors read back as the game loads them; a test that changes a kit
 // changes its own copy.
@@ -89,6 +92,31 @@ describe('windows', () => {
     houses.live(h, false);
     for (let k = 0; k < 200; k++) houses.update(0.1, 1, 0.9, { x: 0, z: 0 });
     expect([...level('window'), ...level('lamp')]).toEqual([0, 0]);
+  });
+});
+
+describe('merging a house', () => {
+  test("a door lamp's standing pieces merge with the house's own: one body, ink and caster for the house; the glass lamp and the door leaf keep theirs", () => {
+    installDrawTests();
+    const scene = new Group();
+    const houses = createHouses({ scene, player: { pos: new Vector3(), solids: [], decks: [] }, height: () => 0, outlineW: 2, homelife: () => null });
+    const h = houses.place('cottage_e', 'cottage_a', copyOf(kits.restore), 0, 0, 0, null)!;
+    const fitting = h.root.children.find((n) => /_door_lamp$/.test(n.name))!;
+    expect(fitting).toBeDefined();
+    const pieces = fitting.children.filter((c): c is Mesh => (c as Mesh).isMesh && !isOutline(c));
+    const standing = pieces.filter((p) => !p.userData.noMerge);
+    expect(standing.length).toBeGreaterThanOrEqual(2);
+    scene.updateMatrixWorld(true);
+    registerMerge(scene);
+    expect(mergeProxyOf(fitting)).toBeUndefined();
+    const house = mergeProxyOf(h.root)!;
+    expect(standing.filter((p) => !house.parts.includes(p))).toEqual([]);
+    expect(house.meshes.map((m) => m.userData.mergeCopy as string)).toEqual(['body', 'ink', 'shadow']);
+    // the lamp's glass glows apart; the door leaf merges on its own as it swings
+    expect(pieces.filter((p) => p.userData.noMerge).every((p) => !house.parts.includes(p))).toBe(true);
+    const leaf = h.root.children.find((n) => /^door_leaf/.test(n.name))!;
+    expect(mergeProxyOf(leaf)).toBeDefined();
+    expect(house.parts.some((p) => p.parent === leaf)).toBe(false);
   });
 });
 

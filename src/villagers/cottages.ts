@@ -3,7 +3,7 @@
 // walk in through its door, its interior is handed to the villagers as a house life and its room
 // joins the shared warm rooms, so that figures standing inside take its warmth at night.
 import { BufferAttribute, BufferGeometry, Color, Matrix4, Mesh, Vector3, type Material, type MeshStandardMaterial, type Object3D } from 'three';
-import { addOutlines } from '../render/outlines';
+import { addOutlines, isOutline } from '../render/outlines';
 import { copyMaterial } from '../paint';
 import { cutTerrainEllipse, cutTerrainRect } from '../terrain/cuts';
 import { clonePiece, pieceNode } from '../render/pieces';
@@ -380,6 +380,20 @@ function houseLights(h: House, root: Object3D, model: string): void {
   for (const m of h.night) joinGlow(h.nightGlow, m);
 }
 
+/**
+ * A child node of a house holding two or more pieces and nothing else, that neither moves nor comes
+ * and goes (not the door leaf, the boards or the lived-in dressing).
+ */
+function standingFitting(n: Object3D): boolean {
+  if ((n as Mesh).isMesh || /^(door_leaf|boards|lived)/.test(n.name)) return false;
+  let pieces = 0;
+  for (const c of n.children) {
+    if (c.children.length > 0 || !(c as Mesh).isMesh) return false;
+    if (!isOutline(c)) pieces++;
+  }
+  return pieces >= 2;
+}
+
 /** Places a house seated on the ground over its footprint; null without its model. */
 function placeHouse(st: HousesState, name: string, model: string, kit: Object3D | null | undefined, x: number, z: number, yaw: number, lifeKey: string | null): House | null {
   const { ctx } = st;
@@ -403,6 +417,9 @@ function placeHouse(st: HousesState, name: string, model: string, kit: Object3D 
     // a house's roof is the only one of its kind there: the hamlet's roofs merge together a level up
     if (m.parent === root && (m.material as Material).name === 'roof') m.userData.mergeUp = true;
   }
+  // the pieces of a standing fitting (a door lamp) merge with the house's own pieces, the fitting
+  // node standing as their wrapper; the door leaf swings, and a wrapper of one piece merges anyway
+  for (const n of root.children) if (standingFitting(n)) for (const c of n.children) if ((c as Mesh).isMesh && !isOutline(c)) c.userData.mergeUp = true;
   const h = houseRecord(ctx, root, name, model, x, z, base, yaw, lifeKey);
   root.userData.probeSet = `restore_kit:${model}`;
   applyDetailKind(root, 'auto', 1.6, 0.75);

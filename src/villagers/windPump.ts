@@ -1,7 +1,7 @@
 // The marsh's wind pump: broken at first, mended with a held wrench, then its rotor turns with
 // the wind (stopped by a brake while the player is up its ladder), its head turns into the wind
 // and water runs from its spout.
-import { Vector3, type Object3D } from 'three';
+import { Vector3, type Mesh, type Object3D } from 'three';
 import type { Interactable, PointLike } from '../game/interaction';
 import { addOutlines } from '../render/outlines';
 import { clonePiece } from '../render/pieces';
@@ -49,6 +49,9 @@ export function createWindPump(ctx: WindPumpContext): WindPump {
     model.position.set(at.x, at.y - 0.05, at.z);
     model.rotation.y = yaw;
     ctx.parent.add(model);
+    // the fallen debris stands still while shown: its pieces merge with the pump's own, the debris
+    // node standing as their wrapper (the broken rotor sways, so its pieces merge in their own node)
+    for (const c of model.getObjectByName('wp_debris')?.children ?? []) if ((c as Mesh).isMesh) c.userData.mergeUp = true;
     addOutlines(model, ctx.outlineW);
     model.updateMatrixWorld(true);
   }
