@@ -15,6 +15,7 @@ import {
 } from 'three';
 import { clone as cloneSkinned } from 'three/examples/jsm/utils/SkeletonUtils.js';
 import { addCharLod } from '../render/charLod';
+import { figureSeen, lazyBones } from '../render/sleep';
 import { SITES } from '../terrain/layout';
 
 export const HEN_COUNT = 7;
@@ -44,6 +45,8 @@ export interface Hen {
   acts: Map<string, AnimationAction>;
   cur: string;
   busy: number;
+  /** Seconds its mixer has not yet advanced by, held back while nothing draws the hen. */
+  lag: number;
 }
 
 export interface HensOptions {
@@ -89,6 +92,20 @@ function recolour(root: Object3D, i: number): void {
   });
 }
 
+/**
+ * A hen's mixer advances while she shows; while no render drew her it keeps the time for the frame
+ * she shows again, when it advances by all of it (clips, fades and one-shots as if stepped throughout).
+ */
+function advance(h: Hen, dt: number): void {
+  if (!h.mixer) return;
+  if (!figureSeen(h.obj)) {
+    h.lag += dt;
+    return;
+  }
+  h.mixer.update(h.lag + dt);
+  h.lag = 0;
+}
+
 export function createHens(o: HensOptions): Hens {
   const house = SITES.house;
   const hens: Hen[] = [];
@@ -121,7 +138,9 @@ export function createHens(o: HensOptions): Hens {
           acts.set(c.name, a);
         }
       }
-      const hen: Hen = { obj, pos, target: pos.clone(), wait: 0, peck: 0, fed: false, mixer, acts, cur: '', busy: 0 };
+      const hen: Hen = { obj, pos, target: pos.clone(), wait: 0, peck: 0, fed: false, mixer, acts, cur: '', busy: 0, lag: 0 };
+      // nothing reads her bones: the matrix walk passes over them while no render draws her
+      lazyBones(obj);
       const idle = acts.get('Idle');
       if (idle) {
         idle.play();
@@ -248,7 +267,7 @@ export function createHens(o: HensOptions): Hens {
         }
         h.pos.y = o.height(h.pos.x, h.pos.z);
         h.obj.position.copy(h.pos);
-        h.mixer?.update(dt);
+        advance(h, dt);
       }
     },
   };
