@@ -76,7 +76,13 @@ describe('a hen no render draws', () => {
     expect(mixer.time - start).toBeCloseTo(12 * dt, 9);
     expect(hen.lag).toBe(0);
     expect(body.skeleton.bones.some((b, i) => !b.quaternion.equals(held[i]!))).toBe(true);
-    // a hen still unseen keeps waiting
-    expect(hens.hens[1]!.lag).toBeCloseTo(11 * dt, 9);
+    // a hen still unseen keeps waiting, till the camera comes near her: then she is posed drawn or not
+    const other = hens.hens[1]!;
+    expect(other.lag).toBeCloseTo(11 * dt, 9);
+    const t1 = other.mixer!.time;
+    sleepWalk(scene, other.obj.position.clone().add(new Vector3(0, 1.6, 5)), dt);
+    hens.update(dt);
+    expect(other.lag).toBe(0);
+    expect(other.mixer!.time - t1).toBeCloseTo(12 * dt, 9);
   });
 });

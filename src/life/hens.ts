@@ -23,6 +23,8 @@ const FEED_SECONDS = 9;
 /** Hens sent to feed aim within this distance of it, m. */
 export const FEED_SPREAD = 0.7;
 const ONCE = new Set(['Peck', 'Scratch', 'Flap']);
+/** Within this distance of the camera a hen is posed every frame, drawn or not, m. */
+const SEEN_NEAR = 30;
 const PLUMAGE: readonly [string, string][] = [
   ['#f4e9d2', '#8a6a48'],
   ['#b86a3c', '#5e3522'],
@@ -93,12 +95,12 @@ function recolour(root: Object3D, i: number): void {
 }
 
 /**
- * A hen's mixer advances while she shows; while no render drew her it keeps the time for the frame
- * she shows again, when it advances by all of it (clips, fades and one-shots as if stepped throughout).
+ * A hen's mixer advances while she shows or stands near the camera; while no render drew her it
+ * keeps the time for the frame she shows again, when it advances by all of it (clips, fades and one-shots as if stepped throughout).
  */
 function advance(h: Hen, dt: number): void {
   if (!h.mixer) return;
-  if (!figureSeen(h.obj)) {
+  if (!figureSeen(h.obj, SEEN_NEAR)) {
     h.lag += dt;
     return;
   }

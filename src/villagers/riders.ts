@@ -10,6 +10,8 @@ import { clipName } from './resident';
 import { figureSeen, lazyBones, refreshChanged } from '../render/sleep';
 
 export const RIDER_HEIGHT = 1.68;
+/** Within this distance of the camera a rider is posed every frame, drawn or not, m. */
+const SEEN_NEAR = 30;
 
 export interface Rider {
   mixer: AnimationMixer;
@@ -92,7 +94,7 @@ export function makeRider(kit: Object3D | undefined, parent: Object3D, pos: Vect
 
 /**
  * One frame of a rider: its moments over the base clip, the mixer, springs and blinks. While no
- * render draws it only its moments run: the mixer keeps the time held back for the frame it shows again.
+ * render draws it and it is far from the camera only its moments run: the mixer keeps the time held back for the frame it shows again.
  */
 export function stepRider(rd: Rider, dt: number, random: () => number): void {
   if (rd.moment) {
@@ -116,7 +118,7 @@ export function stepRider(rd: Rider, dt: number, random: () => number): void {
       rd.left = clip.duration - 0.6;
     }
   }
-  if (!figureSeen(rd.obj)) {
+  if (!figureSeen(rd.obj, SEEN_NEAR)) {
     rd.lag += dt;
     return;
   }
