@@ -88,6 +88,12 @@ export class LocoAnimator {
   stride = 1;
   cycleHz = 0;
   speed = 0;
+  /**
+   * False while nothing shows the figure: the update keeps every clock and weight but leaves the
+   * bones alone (the clip times are set afresh at each update, so the next posed one shows the pose
+   * of an animator posed throughout).
+   */
+  posing = true;
   rate = new Map<string, number>();
   dir = 0;
   dirSm = 0;
@@ -510,6 +516,7 @@ export class LocoAnimator {
         }
       }
     } else this.upW = Math.max(0, this.upW - dt / 0.25);
+    if (!this.posing) return;
     // 10. the time each clip shows
     const gaits = this.gaitSet;
     gaits.clear();

@@ -1,10 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { Group, PerspectiveCamera, type Mesh, type Object3D } from 'three';
+import { Group, PerspectiveCamera, Scene, Vector3, type Mesh, type Object3D, type SkinnedMesh } from 'three';
 import { chickenKit } from '../../assets/kits/chicken';
 import { updateCharLod } from '../render/charLod';
 import { installDrawTests } from '../render/drawTest';
 import { toLambert } from '../render/kitMaterials';
 import { addOutlines } from '../render/outlines';
+import { installSleep, mat, registerSleep, sleepWalk } from '../render/sleep';
 import { createHens, HEN_COUNT } from './hens';
 import { lodDrawn } from '../../test/fixtures/lodDrawn';
 
@@ -43,5 +44,45 @@ describe('the hens', () => {
     const near = drawn(first, cam);
     expect(near).not.toContain('charlod_body');
     expect(near.length).toBe(2 * parts);
+  });
+});
+
+describe('a hen no render draws', () => {
+  test('keeps her mixer time while unseen, her bones passed over, and shows again at the time she would have had', () => {
+    installSleep(new URLSearchParams());
+    const scene = new Scene();
+    const hens = createHens({ parent: scene, model: chickenKit.build(), height: () => 0, animalObstacle: () => false, audio: { play: () => {} }, rand: () => 0.5 });
+    registerSleep(scene, new Set());
+    const far = new Vector3(0, 0, 900);
+    const hen = hens.hens[0]!;
+    const mixer = hen.mixer!;
+    const body = hen.obj.getObjectsByProperty('isSkinnedMesh', true)[0] as SkinnedMesh;
+    const start = mixer.time;
+    const dt = 0.1;
+    // the first step comes before any walk: she counts as seen; from the next, drawn by nothing, she is not
+    for (let i = 0; i < 10; i++) {
+      hens.update(dt);
+      sleepWalk(scene, far, dt);
+    }
+    expect(mixer.time - start).toBeCloseTo(dt, 9);
+    expect(hen.lag).toBeCloseTo(9 * dt, 9);
+    expect(mat.undrawn).toBeGreaterThanOrEqual(HEN_COUNT);
+    const held = body.skeleton.bones.map((b) => b.quaternion.clone());
+    hens.update(dt);
+    expect(body.skeleton.bones.every((b, i) => b.quaternion.equals(held[i]!))).toBe(true);
+    // a render draws her: at her next step the mixer catches up by all the time held back
+    body.skeleton.update();
+    hens.update(dt);
+    expect(mixer.time - start).toBeCloseTo(12 * dt, 9);
+    expect(hen.lag).toBe(0);
+    expect(body.skeleton.bones.some((b, i) => !b.quaternion.equals(held[i]!))).toBe(true);
+    // a hen still unseen keeps waiting, till the camera comes near her: then she is posed drawn or not
+    const other = hens.hens[1]!;
+    expect(other.lag).toBeCloseTo(11 * dt, 9);
+    const t1 = other.mixer!.time;
+    sleepWalk(scene, other.obj.position.clone().add(new Vector3(0, 1.6, 5)), dt);
+    hens.update(dt);
+    expect(other.lag).toBe(0);
+    expect(other.mixer!.time - t1).toBeCloseTo(12 * dt, 9);
   });
 });

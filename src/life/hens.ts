@@ -15,6 +15,7 @@ import {
 } from 'three';
 import { clone as cloneSkinned } from 'three/examples/jsm/utils/SkeletonUtils.js';
 import { addCharLod } from '../render/charLod';
+import { figureSeen, lazyBones } from '../render/sleep';
 import { SITES } from '../terrain/layout';
 
 export const HEN_COUNT = 7;
@@ -22,6 +23,8 @@ const FEED_SECONDS = 9;
 /** Hens sent to feed aim within this distance of it, m. */
 export const FEED_SPREAD = 0.7;
 const ONCE = new Set(['Peck', 'Scratch', 'Flap']);
+/** Within this distance of the camera a hen is posed every frame, drawn or not, m. */
+const SEEN_NEAR = 30;
 const PLUMAGE: readonly [string, string][] = [
   ['#f4e9d2', '#8a6a48'],
   ['#b86a3c', '#5e3522'],
@@ -44,6 +47,8 @@ export interface Hen {
   acts: Map<string, AnimationAction>;
   cur: string;
   busy: number;
+  /** Seconds its mixer has not yet advanced by, held back while nothing draws the hen. */
+  lag: number;
 }
 
 export interface HensOptions {
@@ -89,6 +94,20 @@ function recolour(root: Object3D, i: number): void {
   });
 }
 
+/**
+ * A hen's mixer advances while she shows or stands near the camera; while no render drew her it
+ * keeps the time for the frame she shows again, when it advances by all of it (clips, fades and one-shots as if stepped throughout).
+ */
+function advance(h: Hen, dt: number): void {
+  if (!h.mixer) return;
+  if (!figureSeen(h.obj, SEEN_NEAR)) {
+    h.lag += dt;
+    return;
+  }
+  h.mixer.update(h.lag + dt);
+  h.lag = 0;
+}
+
 export function createHens(o: HensOptions): Hens {
   const house = SITES.house;
   const hens: Hen[] = [];
@@ -121,7 +140,9 @@ export function createHens(o: HensOptions): Hens {
           acts.set(c.name, a);
         }
       }
-      const hen: Hen = { obj, pos, target: pos.clone(), wait: 0, peck: 0, fed: false, mixer, acts, cur: '', busy: 0 };
+      const hen: Hen = { obj, pos, target: pos.clone(), wait: 0, peck: 0, fed: false, mixer, acts, cur: '', busy: 0, lag: 0 };
+      // nothing reads her bones: the matrix walk passes over them while no render draws her
+      lazyBones(obj);
       const idle = acts.get('Idle');
       if (idle) {
         idle.play();
@@ -248,7 +269,7 @@ export function createHens(o: HensOptions): Hens {
         }
         h.pos.y = o.height(h.pos.x, h.pos.z);
         h.obj.position.copy(h.pos);
-        h.mixer?.update(dt);
+        advance(h, dt);
       }
     },
   };

@@ -639,6 +639,24 @@ export function lazyBones(root: Object3D): void {
   n.__figure ??= { root, tops: null, hung: [], drawn: -1, stale: false };
 }
 
+/**
+ * Whether a lazy figure was drawn (in any pass) in one of the last two frames, or stands within
+ * `near` m of the last walk's camera, so its pose shows: an owner may hold back the posing of one
+ * that is not (its mixer's time kept for later). A figure that is not lazy, and any figure with
+ * sleep off, counts as seen.
+ */
+export function figureSeen(root: Object3D, near = 0): boolean {
+  const f = (root as Node).__figure;
+  if (f === undefined || !installed || !mat.on || nocache) return true;
+  if (f.drawn >= mat.frame - 1) return true;
+  if (near <= 0) return false;
+  const e = root.matrixWorld.elements;
+  const dx = e[12]! - camPos.x;
+  const dy = e[13]! - camPos.y;
+  const dz = e[14]! - camPos.z;
+  return dx * dx + dy * dy + dz * dz <= near * near;
+}
+
 /** Whether `to` holds the inverse last made from `from`, `from` being unchanged since (and stores them). */
 function sameInverse(memo: Float64Array, from: readonly number[], to: number[]): boolean {
   for (let i = 0; i < 16; i++) if (memo[i] !== from[i] || memo[16 + i] !== to[i]) return false;

@@ -14,7 +14,7 @@ import { isChild } from './resident';
 import { stepRider } from './riders';
 import type { Resident } from './types';
 import { stepRide, stepRoute, turnToward } from './walk';
-import { holdPose, refreshChanged } from '../render/sleep';
+import { figureSeen, holdPose, refreshChanged } from '../render/sleep';
 
 const SLICE_MAX = 0.25;
 const CROWD_NEAR = 30;
@@ -82,11 +82,14 @@ export function stepResident(s: Director, res: Resident, i: number, dt: number):
   }
   if (!inArea(s, res)) return;
   cullMeshes(res, dist);
+  // a far figure no render drew keeps its clocks but is not posed: its bones wait till it shows
+  const posed = dist <= CROWD_NEAR || figureSeen(o);
   const a = res.anim;
   if ((!res.route || res.speedK < 0.15) && !res.staged) a.speed = 0;
+  a.posing = posed;
   a.update(dt);
   if (res.asleep) {
-    refreshChanged(o);
+    if (posed) refreshChanged(o);
     return;
   }
   if (res.aboard) {
@@ -103,12 +106,14 @@ export function stepResident(s: Director, res: Resident, i: number, dt: number):
   // the root's own world for the body's reads (the spine reads its chain from the scene down); the
   // figure is refreshed once, by the planter as it places the body, else after it
   o.updateWorldMatrix(false, false);
-  res.planter.refreshed = false;
-  bodyStep(s, res, dt, dist);
-  if (!res.planter.refreshed) refreshChanged(o);
-  handsStep(s, res, dt, dist);
+  if (posed) {
+    res.planter.refreshed = false;
+    bodyStep(s, res, dt, dist);
+    if (!res.planter.refreshed) refreshChanged(o);
+    handsStep(s, res, dt, dist);
+  } else if (res.smileT > 0) res.smileT = Math.max(0, res.smileT - dt);
   s.steps.looks?.(res, i, dt, dist);
-  if (dist < 45) {
+  if (dist < 45 && posed) {
     res.springs?.update(dt);
     res.blink?.update(dt);
     res.face?.update(dt);

@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { Frustum, Group, Matrix4, PerspectiveCamera, Sphere, Vector3, type SkinnedMesh } from 'three';
+import { Frustum, Group, Matrix4, PerspectiveCamera, Scene, Sphere, Vector3, type SkinnedMesh } from 'three';
 import { HUMANOID_CLIPS, humanoid } from '../../test/fixtures/humanoid';
-import { makeRider, RIDER_HEIGHT } from './riders';
+import { installSleep, registerSleep, sleepWalk } from '../render/sleep';
+import { makeRider, RIDER_HEIGHT, stepRider } from './riders';
 
 /** A vehicle carrying its rider: turned and scaled as a kit's placed piece may be. */
 function carried(clip: string) {
@@ -63,5 +64,30 @@ describe('a rider is culled by bounds round its whole figure', () => {
     vehicle.position.z += 170;
     vehicle.updateMatrixWorld(true);
     for (const m of skins) expect(m.intersectsFrustum(away)).toBe(true);
+  });
+});
+
+describe('a rider no render draws', () => {
+  test('keeps its mixer time while unseen, and shows again at the time it would have had', () => {
+    installSleep(new URLSearchParams());
+    const scene = new Scene();
+    const { vehicle, rider, skins } = carried('SitIdle');
+    scene.add(vehicle);
+    registerSleep(scene, new Set());
+    const far = new Vector3(0, 0, 900);
+    const dt = 0.1;
+    const start = rider.mixer.time;
+    // the first step comes before any walk: it counts as seen; from the next, drawn by nothing, it is not
+    for (let i = 0; i < 10; i++) {
+      stepRider(rider, dt, () => 0.5);
+      sleepWalk(scene, far, dt);
+    }
+    expect(rider.mixer.time - start).toBeCloseTo(dt, 9);
+    expect(rider.lag).toBeCloseTo(9 * dt, 9);
+    // a render draws it: at its next step the mixer catches up by all the time held back
+    skins[0]!.skeleton.update();
+    stepRider(rider, dt, () => 0.5);
+    expect(rider.mixer.time - start).toBeCloseTo(11 * dt, 9);
+    expect(rider.lag).toBe(0);
   });
 });

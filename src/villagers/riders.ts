@@ -7,9 +7,11 @@ import { findBone } from '../figures/bones';
 import { boundFigure } from '../figures/figureBounds';
 import { SpringBones, type SpringSeat } from '../figures/springBones';
 import { clipName } from './resident';
-import { refreshChanged } from '../render/sleep';
+import { figureSeen, lazyBones, refreshChanged } from '../render/sleep';
 
 export const RIDER_HEIGHT = 1.68;
+/** Within this distance of the camera a rider is posed every frame, drawn or not, m. */
+const SEEN_NEAR = 30;
 
 export interface Rider {
   mixer: AnimationMixer;
@@ -25,6 +27,8 @@ export interface Rider {
   sits: boolean;
   /** Its hips bone, found on first need (null: the rig has none). */
   hips?: Object3D | null;
+  /** Seconds its mixer has not yet advanced by, held back while no render draws it. */
+  lag: number;
 }
 
 const _hips = new Vector3();
@@ -60,6 +64,8 @@ export function makeRider(kit: Object3D | undefined, parent: Object3D, pos: Vect
   }
   // tested against the view like a villager: carried far off or behind the camera, it is not drawn
   boundFigure({ obj, height: RIDER_HEIGHT, reach: 0.9 });
+  // its step brings its bones up to date before reading them: the walk passes over them while it is not drawn
+  lazyBones(obj);
   const clips = (kit.userData.animations as AnimationClip[] | undefined) ?? [];
   const byName = new Map(clips.map((c) => [clipName(c), c]));
   const mixer = new AnimationMixer(obj);
@@ -82,10 +88,14 @@ export function makeRider(kit: Object3D | undefined, parent: Object3D, pos: Vect
     blink: blink.active ? blink : null,
     obj,
     sits,
+    lag: 0,
   };
 }
 
-/** One frame of a rider: its moments over the base clip, the mixer, springs and blinks. */
+/**
+ * One frame of a rider: its moments over the base clip, the mixer, springs and blinks. While no
+ * render draws it and it is far from the camera only its moments run: the mixer keeps the time held back for the frame it shows again.
+ */
 export function stepRider(rd: Rider, dt: number, random: () => number): void {
   if (rd.moment) {
     rd.left -= dt;
@@ -108,7 +118,12 @@ export function stepRider(rd: Rider, dt: number, random: () => number): void {
       rd.left = clip.duration - 0.6;
     }
   }
-  rd.mixer.update(dt);
+  if (!figureSeen(rd.obj, SEEN_NEAR)) {
+    rd.lag += dt;
+    return;
+  }
+  rd.mixer.update(rd.lag + dt);
+  rd.lag = 0;
   refreshChanged(rd.obj);
   if (rd.sits && rd.springs) {
     if (rd.hips === undefined) rd.hips = findBone(rd.obj, 'Hips');
