@@ -28,7 +28,7 @@ import { shareLitGlow } from './litEmissive';
 import { stillEnvLight } from '../paint';
 import { compileInBatches, settleAndUse } from './compileBatches';
 import { gpuCaughtUp } from './gpuFence';
-import { askLinks, firstUseNew, noteCaughtUp, queuedWork, unusedPrograms, workQueued } from './programLedger';
+import { firstUseNew, noteCaughtUp, queuedWork, unusedPrograms, workQueued } from './programLedger';
 import { shadowOnly, shareShadowDepth } from './shadowDepth';
 
 export interface CompileAheadOptions {
@@ -283,8 +283,6 @@ export async function compileAhead(o: CompileAheadOptions): Promise<void> {
   // the driver links in the graphics process: each batch is first used once it has caught up with
   // the links and with whatever else was queued meanwhile
   const settle = (): Promise<void> => {
-    // the fence passes once the links made so far are done too
-    askLinks();
     const work = queuedWork();
     return gpuCaughtUp(renderer).then(() => noteCaughtUp(work));
   };

@@ -25,7 +25,7 @@ function fakeRenderer() {
   const make = (name: string, ready = true, onRead = () => {}): FakeProgram => {
     const p: FakeProgram = {
       name,
-      program: { name },
+      program: {},
       reads: 0,
       ready,
       getUniforms() {
@@ -41,13 +41,10 @@ function fakeRenderer() {
     programs.push(p);
     return p;
   };
-  // the context's program checks, by program name
-  const validated: string[] = [];
-  const gl = { validateProgram: (p: { name: string }) => void validated.push(p.name) };
   const renderer = { info: { programs }, renders: 0, render() {
     this.renders++;
-  }, getContext: () => gl };
-  return { renderer: renderer as unknown as WebGLRenderer & { renders: number }, make, validated };
+  } };
+  return { renderer: renderer as unknown as WebGLRenderer & { renders: number }, make };
 }
 
 test('a first use at a draw counts as late only after ready, once a program, with its name', () => {
@@ -180,79 +177,14 @@ test('a read that would end past the deadline, waiting as long as the last one, 
   let clock = 1000;
   const now = vi.spyOn(performance, 'now').mockImplementation(() => clock);
   try {
-    // quick reads, which found their links done
-    const quick = ['a', 'b', 'c'].map((n) => r.make(n, true, () => void (clock += 3)));
+    const slow = ['a', 'b', 'c'].map((n) => r.make(n, true, () => void (clock += 30)));
     L.noteCaughtUp(L.queuedWork());
-    // 3 ms in, a second read of 3 ms would end at 6 ms, past the 5 ms slice
-    expect(L.firstUseNew(clock + 5)).toBe(false);
-    expect(quick.map((p) => p.reads)).toEqual([1, 0, 0]);
-    expect(L.firstUseNew(clock + 7)).toBe(true);
-    expect(quick.map((p) => p.reads)).toEqual([1, 1, 1]);
+    // 30 ms in, a second read of 30 ms would end at 60 ms, past the 40 ms slice
+    expect(L.firstUseNew(clock + 40)).toBe(false);
+    expect(slow.map((p) => p.reads)).toEqual([1, 0, 0]);
+    expect(L.firstUseNew(clock + 70)).toBe(true);
+    expect(slow.map((p) => p.reads)).toEqual([1, 1, 1]);
   } finally {
     now.mockRestore();
   }
-});
-
-test('up to ready a read that waited ends the call, and the next read rests twice as long (at most 250 ms)', () => {
-  const r = fakeRenderer();
-  L.watchPrograms(r.renderer);
-  let clock = 1000;
-  const now = vi.spyOn(performance, 'now').mockImplementation(() => clock);
-  try {
-    const waits = [30, 200, 2, 2];
-    const progs = waits.map((ms, i) => r.make(`p${i}`, true, () => void (clock += ms)));
-    L.noteCaughtUp(L.queuedWork());
-    expect(L.firstUseNew(Infinity)).toBe(false);
-    expect(progs.map((p) => p.reads)).toEqual([1, 0, 0, 0]);
-    // 60 ms of rest after the 30 ms wait
-    clock += 59;
-    expect(L.firstUseNew(Infinity)).toBe(false);
-    expect(progs[1]!.reads).toBe(0);
-    clock += 1;
-    expect(L.firstUseNew(Infinity)).toBe(false);
-    expect(progs.map((p) => p.reads)).toEqual([1, 1, 0, 0]);
-    // a 200 ms wait rests the cap, then the quick reads go together
-    clock += L.LONGEST_REST_MS - 1;
-    expect(L.firstUseNew(Infinity)).toBe(false);
-    clock += 1;
-    expect(L.firstUseNew(Infinity)).toBe(true);
-    expect(progs.map((p) => p.reads)).toEqual([1, 1, 1, 1]);
-    // in play's quiet moment a read that waits rests nothing
-    L.markProgramsReady();
-    const late = [r.make('q0', true, () => void (clock += 30)), r.make('q1', true, () => void (clock += 30))];
-    L.noteCaughtUp(L.queuedWork());
-    expect(L.useProgramsWhileIdle(Infinity)).toBe(true);
-    expect(late.map((p) => p.reads)).toEqual([1, 1]);
-    expect(L.programRecord.late).toBe(0);
-  } finally {
-    now.mockRestore();
-  }
-});
-
-test('up to ready the links made are asked for once, and a first use waits for a fence after the asking', () => {
-  const r = fakeRenderer();
-  L.watchPrograms(r.renderer);
-  const a = r.make('a');
-  const gone = r.make('gone');
-  delete gone.program;
-  const used = r.make('used');
-  used.getUniforms();
-  L.noteCaughtUp(L.queuedWork());
-  L.askLinks();
-  // only programs standing and not yet used are checked
-  expect(r.validated).toEqual(['a']);
-  expect(L.workQueued()).toBe(true);
-  expect(L.firstUseNew(Infinity)).toBe(false);
-  expect(a.reads).toBe(0);
-  L.noteCaughtUp(L.queuedWork());
-  L.askLinks();
-  expect(r.validated).toEqual(['a']);
-  expect(L.workQueued()).toBe(false);
-  expect(L.firstUseNew(Infinity)).toBe(true);
-  expect(a.reads).toBe(1);
-  // after ready the frames' quiet moments take the first uses: nothing is asked
-  L.markProgramsReady();
-  r.make('late');
-  L.askLinks();
-  expect(r.validated).toEqual(['a']);
 });

@@ -7,10 +7,7 @@
 // before it, so it waits until the graphics process has caught up with every program made and, up
 // to ready, every render queued, or, told to go anyway, waits behind that once in a task. After
 // ready the frames keep the graphics process busy, so first uses ahead are made only at the start
-// of a frame that finds it done with the last one (`useProgramsWhileIdle`). Up to ready, the
-// compiles ask the graphics process to finish the links before their fence (`askLinks`), and a
-// read that still waited (the process busy elsewhere) ends its task and the next read rests a
-// while, so no task holds more than one such wait.
+// of a frame that finds it done with the last one (`useProgramsWhileIdle`).
 import type { WebGLRenderer } from 'three';
 
 /** What `__perf.programs` shows. */
@@ -40,10 +37,6 @@ interface Program {
 
 /** The renderer's own list of the programs it holds. */
 let held: readonly unknown[] | null = null;
-/** The renderer's context, where it offers a program check that waits for nothing on the page. */
-let ctx: Pick<WebGL2RenderingContext, 'validateProgram'> | null = null;
-/** Programs made whose link the graphics process has not yet been asked to finish. */
-const unasked: Program[] = [];
 
 export const programRecord: ProgramRecord = {
   get held() {
@@ -62,14 +55,6 @@ export const LONGEST_LINK_MS = 30000;
 const unused = new Map<Program, number>();
 /** When each of them was made (performance.now()). */
 const madeAt = new Map<Program, number>();
-/** A read that took longer than this waited in the graphics process (a link, other work), ms. */
-export const QUICK_READ_MS = 4;
-/** Up to ready, after a read that waited, the next is made no sooner than this many times as long after it. */
-export const REST_PER_WAIT = 2;
-/** The longest such rest, ms. */
-export const LONGEST_REST_MS = 250;
-/** Up to ready, no read before this (performance.now()). */
-let restUntil = 0;
 let afterReady = false;
 /** Inside the frame's quiet moment, where a first use waits for nothing queued. */
 let quiet = false;
@@ -94,7 +79,6 @@ function watch(p: Program): void {
   queued++;
   unused.set(p, queued);
   madeAt.set(p, performance.now());
-  if (!afterReady) unasked.push(p);
   const uniforms = p.getUniforms;
   const attributes = p.getAttributes;
   p.getUniforms = function (this: Program) {
@@ -115,8 +99,6 @@ export function watchPrograms(renderer: WebGLRenderer): void {
   const list = renderer.info.programs as unknown as Program[] | null;
   if (!list) return;
   held = list;
-  const gl = typeof renderer.getContext === 'function' ? (renderer.getContext() as Partial<WebGL2RenderingContext> | null) : null;
-  ctx = gl && typeof gl.validateProgram === 'function' ? (gl as WebGL2RenderingContext) : null;
   for (const p of list) watch(p);
   const push = list.push;
   list.push = function (this: Program[], ...items: Program[]) {
@@ -129,27 +111,6 @@ export function watchPrograms(renderer: WebGLRenderer): void {
     if (!afterReady) queued++;
     return render.apply(this, args);
   };
-}
-
-/**
- * Asks the graphics process to finish the links of the programs made since the last call: a
- * program check goes into the queue for each, which the process answers only once the link is
- * done, and which the page does not wait for. A fence put in after it then passes only once those
- * links are done, so their first uses wait for nothing. Up to ready; after it the frames' quiet
- * moments take the first uses.
- */
-export function askLinks(): void {
-  if (unasked.length === 0) return;
-  const gl = ctx;
-  let asked = false;
-  for (const p of unasked.splice(0, unasked.length)) {
-    const program = p.program as WebGLProgram | undefined;
-    if (!gl || afterReady || !program || !unused.has(p)) continue;
-    gl.validateProgram(program);
-    asked = true;
-  }
-  // a read waits for the asked links: it is made only once a fence after them has passed
-  if (asked) queued++;
 }
 
 /** The work queued so far, to hand to `noteCaughtUp` once a fence put in now has passed. */
@@ -170,7 +131,6 @@ export function workQueued(): boolean {
 /** From now on a first use at a draw counts as late. */
 export function markProgramsReady(): void {
   afterReady = true;
-  unasked.length = 0;
 }
 
 /** Programs made and not yet used. */
@@ -197,8 +157,6 @@ export function firstUseNew(deadline: number, anyway = false): boolean {
   // in play the frames keep the graphics process busy: first uses wait for a frame's quiet moment
   if (afterReady && !quiet) return unused.size === 0;
   if (!anyway && workQueued()) return unused.size === 0;
-  // up to ready, after a read that waited the graphics process is left to get ahead for a while
-  if (!afterReady && performance.now() < restUntil) return unused.size === 0;
   ahead++;
   // a read's wait is taken as the last one's: the next is left for a later task when it would end past the deadline
   let last = 0;
@@ -215,14 +173,8 @@ export function firstUseNew(deadline: number, anyway = false): boolean {
       // the answer came after everything queued so far
       const all = queued;
       p.getUniforms();
-      const end = performance.now();
-      last = end - now;
+      last = performance.now() - now;
       noteCaughtUp(all);
-      if (!afterReady && last > QUICK_READ_MS) {
-        // it waited: the process is behind or busy elsewhere, so the next read lets it get ahead
-        restUntil = end + Math.min(LONGEST_REST_MS, REST_PER_WAIT * last);
-        break;
-      }
     }
   } finally {
     ahead--;
