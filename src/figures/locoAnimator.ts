@@ -89,9 +89,9 @@ export class LocoAnimator {
   cycleHz = 0;
   speed = 0;
   /**
-   * False while nothing shows the figure: the update keeps every clock and weight but leaves the
-   * bones alone (the clip times are set afresh at each update, so the next posed one shows the pose
-   * of an animator posed throughout).
+   * False while nothing shows the figure: the update keeps every clock, weight and action's time
+   * but leaves the bones alone (the clip times are set afresh at each update, so the next posed one
+   * shows the pose of an animator posed throughout).
    */
   posing = true;
   rate = new Map<string, number>();
@@ -516,7 +516,6 @@ export class LocoAnimator {
         }
       }
     } else this.upW = Math.max(0, this.upW - dt / 0.25);
-    if (!this.posing) return;
     // 10. the time each clip shows
     const gaits = this.gaitSet;
     gaits.clear();
@@ -545,7 +544,8 @@ export class LocoAnimator {
     for (const a of this.live) if (!now.has(a)) a.stop();
     this.live.clear();
     for (const a of now) this.live.add(a);
-    this.mixer.update(dt);
+    // 12. the bones, while the figure shows
+    if (this.posing) this.mixer.update(dt);
   }
 
   private addClip(c: string, w: number): void {
