@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Color, Scene, Vector3 } from 'three';
 import { createDroneFleet, OUT, type DroneSquad, type FlightBody } from './fleet';
 import { FAR_STEP, MID_STEP, NEAR_STEP, stepStride, strideAt } from './fleetDay';
@@ -102,6 +102,16 @@ describe('far drones stepped in turn', () => {
 
   it('the valley squads flown with the ear far stay out where the near-eared ones are', () => {
     const run = (ear: Vector3) => {
+      // the fleet's own draws (the page's random, not the squads') start from one seed in each run
+      const draw = seededRandom(11);
+      const spy = vi.spyOn(Math, 'random').mockImplementation(draw);
+      try {
+        return flown(ear);
+      } finally {
+        spy.mockRestore();
+      }
+    };
+    const flown = (ear: Vector3) => {
       const squads = buildSquads(squadsCtx(seededRandom(3)));
       const fleet = createDroneFleet({ scene: new Scene(), docks: docks(), squads, groundAt: () => 0 });
       fleet.setEar(ear);
