@@ -841,6 +841,78 @@ describe('static merging: resting pieces and pieces merged a level up', () => {
   });
 });
 
+describe('static merging: pieces merged two levels up', () => {
+  /** A street of two houses, each with its wall and a lamp of two pieces marked to merge two levels up. */
+  function street() {
+    const root = new Group();
+    root.name = 'street';
+    const mat = new MeshLambertMaterial({ color: 0x808080 });
+    const houses = [0, 1].map((i) => {
+      const house = new Group();
+      house.name = `house${i}`;
+      house.position.set(i * 3, 0, 0);
+      house.rotation.y = i * 0.4;
+      const wall = new Mesh(plain(new BoxGeometry(1, 1, 0.2)), mat);
+      wall.name = `wall${i}`;
+      wall.castShadow = true;
+      wall.userData.mergeUp = 1;
+      const lamp = new Group();
+      lamp.name = `lamp${i}`;
+      lamp.position.set(0.3, 1.2, 0.2);
+      lamp.rotation.z = 0.3;
+      const pieces = [0, 1].map((k) => {
+        const m = new Mesh(plain(new BoxGeometry(0.1, 0.1, 0.1)), mat);
+        m.name = `lamp${i}_piece${k}`;
+        m.position.y = 0.1 * k;
+        m.castShadow = true;
+        m.userData.mergeUp = 2;
+        lamp.add(m);
+        return m;
+      });
+      house.add(wall, lamp);
+      root.add(house);
+      return { house, wall, lamp, pieces };
+    });
+    root.updateMatrixWorld(true);
+    registerMerge(root);
+    mergeWork();
+    return { root, houses };
+  }
+
+  test('merge in the node two levels up, placed through both their wrappers; neither wrapper merges them', () => {
+    const { root, houses } = street();
+    expect(drawn(root)).toEqual(['merge_body']);
+    expect(drawn(root, true)).toEqual(['merge_shadow']);
+    const p = mergeProxyOf(root)!;
+    expect(p.srcs.map((x) => x.mesh.name)).toEqual(['wall0', 'lamp0_piece0', 'lamp0_piece1', 'wall1', 'lamp1_piece0', 'lamp1_piece1']);
+    for (const h of houses) expect([mergeProxyOf(h.house), mergeProxyOf(h.lamp)]).toEqual([undefined, undefined]);
+    // the second house's upper lamp piece's first vertex where the house, the lamp and the piece place it
+    const pos = (root.children[0] as Mesh).geometry.getAttribute('position') as BufferAttribute;
+    const piece = houses[1]!.pieces[1]!;
+    const src = piece.geometry.getAttribute('position') as BufferAttribute;
+    const want = new Vector3(src.getX(0), src.getY(0), src.getZ(0)).applyMatrix4(piece.matrixWorld);
+    const at = 24 * 3 + 24 + 24;
+    expect([pos.getX(at), pos.getY(at), pos.getZ(at)].map((v) => +v.toFixed(5))).toEqual(want.toArray().map((v) => +v.toFixed(5)));
+  });
+
+  test.each([
+    ['the house moved', (h: { house: Group }) => void (h.house.position.x += 0.5), 'holder moved'],
+    ['the house hidden', (h: { house: Group }) => void (h.house.visible = false), 'holder'],
+    ['the lamp moved in its house', (h: { lamp: Group }) => void (h.lamp.position.y += 0.1), 'piece moved'],
+    ['the lamp taken from its house', (h: { lamp: Group; house: Group }) => void h.house.parent!.add(h.lamp), 'piece'],
+  ])('%s hands the drawing back with a strike on the lamp pieces', (_name, change, why) => {
+    const { root, houses } = street();
+    const h = houses[0]!;
+    merge.why.length = 0;
+    change(h);
+    root.updateMatrixWorld(true);
+    mergeWork();
+    expect(merge.why).toContain(`street/lamp0_piece0: ${why}`);
+    expect(mergeStrikes(h.pieces[0]!)).toBe(1);
+    expect(drawn(root)).not.toContain('merge_body');
+  });
+});
+
 describe('single pieces drawn as one copy', () => {
   /** A bench of three boards, each drawn as an instanced mesh of one copy of a shared material (or plain where asked). */
   function bench(name: string, plainAt = -1): { node: Group; boards: Mesh[]; mat: MeshLambertMaterial } {

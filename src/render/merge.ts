@@ -13,7 +13,8 @@
 // part as every one of its instances laid out in the node's frame; moving its instances strikes it.
 // A mesh whose owner marks it `mergeUp` (a cottage's roof, alone of its kind in its house) merges
 // in its parent's parent instead, with the pieces of its kind under the other children there: its
-// parent (the house) takes part as its wrapper.
+// parent (the house) takes part as its wrapper. Marked `mergeUp` 2 (a house's door lamp's bracket)
+// it merges two levels up, its parent (the lamp) and that one's parent (the house) its wrappers.
 // A piece whose owner marks it `mergeRests` (a sprinkler's petal, closed at night and open by day)
 // moves now and then and stands still between: its moving strikes nothing; the merge hands the
 // drawing back and is rebuilt once the piece has stood still for `REST_SECONDS` of game time.
@@ -92,6 +93,10 @@ interface Snapshot {
   wrapper: Object3D | null;
   wrapperTransform: number[];
   wrapperVisible: boolean;
+  /** the wrapper's own wrapper, the node's child, for a piece merged two levels up */
+  holder: Object3D | null;
+  holderTransform: number[];
+  holderVisible: boolean;
 }
 
 export interface MergeProxy {
@@ -205,8 +210,14 @@ export function mergeable(o: Object3D): o is Mesh {
   return true;
 }
 
-/** A mergeable mesh that merges in its own parent (not marked to merge a level up). */
-const ownMember = (o: Object3D): o is Mesh => o.userData.mergeUp !== true && mergeable(o);
+/** The levels above its parent a mesh merges in: 0, or 1 or 2 as its `mergeUp` mark asks. */
+const upLevels = (o: Object3D): number => {
+  const up = o.userData.mergeUp as unknown;
+  return up === true || up === 1 ? 1 : up === 2 ? 2 : 0;
+};
+
+/** A mergeable mesh that merges in its own parent (not marked to merge higher up). */
+const ownMember = (o: Object3D): o is Mesh => upLevels(o) === 0 && mergeable(o);
 
 /** Whether a child node may stand as the wrapper of its children marked `mergeUp`. */
 const upHolder = (o: Object3D): boolean => {
@@ -214,11 +225,24 @@ const upHolder = (o: Object3D): boolean => {
   return !n.isMesh && !n.isBone && o.visible && !o.userData.noMerge && !o.userData.mergeCopy && o.onBeforeRender === baseRender;
 };
 
-/** The node's grandchildren marked `mergeUp` that may merge in it, each with its parent. */
-function upMembers(node: Object3D, out: { mesh: Mesh; wrapper: Object3D }[]): typeof out {
+interface UpMember {
+  mesh: Mesh;
+  wrapper: Object3D;
+  holder: Object3D | null;
+}
+
+/**
+ * The node's grandchildren marked `mergeUp` that may merge in it, each with its parent, and its
+ * great-grandchildren marked `mergeUp` 2, each with its parent and grandparent.
+ */
+function upMembers(node: Object3D, out: UpMember[]): UpMember[] {
   for (const w of node.children) {
     if (!upHolder(w)) continue;
-    for (const c of w.children) if (c.userData.mergeUp === true && mergeable(c)) out.push({ mesh: c, wrapper: w });
+    for (const c of w.children) {
+      if (upLevels(c) === 1 && mergeable(c)) out.push({ mesh: c, wrapper: w, holder: null });
+      if (!upHolder(c)) continue;
+      for (const g of c.children) if (upLevels(g) === 2 && mergeable(g)) out.push({ mesh: g, wrapper: c, holder: w });
+    }
   }
   return out;
 }
@@ -437,14 +461,14 @@ const sameMaps = (m: Mat, maps: readonly (Texture | null)[]) =>
 
 const sameInstances = (m: Inst, s: Snapshot) => m.instanceMatrix.version === s.instVersion && m.count === s.instCount && !m.instanceColor;
 
-function snapshot(mesh: Mesh, outline: Mesh | null, wrapper: Object3D | null): Snapshot {
+function snapshot(mesh: Mesh, outline: Mesh | null, wrapper: Object3D | null, holder: Object3D | null): Snapshot {
   const m = mat1(mesh)!;
   const inst = asInst(mesh);
   return {
     mesh, instVersion: inst ? inst.instanceMatrix.version : -1, instCount: inst ? inst.count : -1, outline, material: m, geometry: mesh.geometry, posVersion: posVersion(mesh.geometry),
     state: stateOf(m), flags: flagsOf(m), transform: trs(mesh), visible: mesh.visible, layers: mesh.layers.mask,
     cast: mesh.castShadow, maps: MAPS.map((k) => tex(m, k)), glow: glowShareOf(m), wrapper, wrapperTransform: wrapper ? trs(wrapper) : [],
-    wrapperVisible: wrapper ? wrapper.visible : true,
+    wrapperVisible: wrapper ? wrapper.visible : true, holder, holderTransform: holder ? trs(holder) : [], holderVisible: holder ? holder.visible : true,
   };
 }
 
@@ -453,7 +477,9 @@ function difference(s: Snapshot, node: Object3D): string {
   const m = mat1(mesh);
   if (m !== s.material || !m) return 'material';
   if (mesh.parent !== (s.wrapper ?? node)) return 'parent';
-  if (s.wrapper && (s.wrapper.parent !== node || s.wrapper.visible !== s.wrapperVisible)) return 'piece';
+  if (s.wrapper && (s.wrapper.parent !== (s.holder ?? node) || s.wrapper.visible !== s.wrapperVisible)) return 'piece';
+  if (s.holder && (s.holder.parent !== node || s.holder.visible !== s.holderVisible)) return 'holder';
+  if (s.holder && !sameTrs(s.holder, s.holderTransform)) return 'holder moved';
   if (s.wrapper && !sameTrs(s.wrapper, s.wrapperTransform)) return 'piece moved';
   if (mesh.visible !== s.visible) return 'visible';
   if (mesh.layers.mask !== s.layers || mesh.castShadow !== s.cast) return 'layers';
@@ -565,6 +591,8 @@ export function mergeStrikes(mesh: Object3D): number {
 interface Member {
   mesh: Mesh;
   wrapper: Object3D | null;
+  /** the wrapper's own wrapper, for a piece merged two levels up */
+  holder: Object3D | null;
   outline: Mesh | null;
   /** where the mesh's geometry lies in the node's frame: once, or once per instance */
   matrices: Matrix4[];
@@ -773,19 +801,24 @@ function build(node: Object3D): void {
   for (const c of node.children) {
     if (ownMember(c)) {
       c.updateMatrix();
-      members.push({ mesh: c, wrapper: null, outline: outlineOf(node, c.geometry), matrices: placements(c, c.matrix) });
+      members.push({ mesh: c, wrapper: null, holder: null, outline: outlineOf(node, c.geometry), matrices: placements(c, c.matrix) });
       continue;
     }
     const w = wrapped(c);
     if (!w) continue;
     c.updateMatrix();
     w.updateMatrix();
-    members.push({ mesh: w, wrapper: c, outline: outlineOf(c, w.geometry), matrices: placements(w, new Matrix4().multiplyMatrices(c.matrix, w.matrix)) });
+    members.push({ mesh: w, wrapper: c, holder: null, outline: outlineOf(c, w.geometry), matrices: placements(w, new Matrix4().multiplyMatrices(c.matrix, w.matrix)) });
   }
-  for (const { mesh, wrapper } of upMembers(node, [])) {
+  for (const { mesh, wrapper, holder } of upMembers(node, [])) {
     wrapper.updateMatrix();
     mesh.updateMatrix();
-    members.push({ mesh, wrapper, outline: outlineOf(wrapper, mesh.geometry), matrices: placements(mesh, new Matrix4().multiplyMatrices(wrapper.matrix, mesh.matrix)) });
+    const local = new Matrix4().multiplyMatrices(wrapper.matrix, mesh.matrix);
+    if (holder) {
+      holder.updateMatrix();
+      local.premultiply(holder.matrix);
+    }
+    members.push({ mesh, wrapper, holder, outline: outlineOf(wrapper, mesh.geometry), matrices: placements(mesh, local) });
   }
   if (members.length < 2) return;
   if (!p) {
@@ -865,7 +898,7 @@ function build(node: Object3D): void {
     const inBody = body.has(m);
     const inShadow = shadowed.has(m);
     if (!inBody && !inShadow && !inked.has(m)) continue;
-    proxy.srcs.push(snapshot(m.mesh, m.outline, m.wrapper));
+    proxy.srcs.push(snapshot(m.mesh, m.outline, m.wrapper, m.holder));
     const role = (inBody ? 1 : 0) | (inShadow || (inBody && !m.mesh.castShadow) ? 2 : 0);
     hook(m.mesh, proxy, role);
     proxy.parts.push(m.mesh);

@@ -9,7 +9,7 @@ import { GI, NIGHT_GLOW, setNightGlow } from '../render/bakedLight';
 import { glowShareOf, joinGlow } from '../render/glowShare';
 import { isOutline } from '../render/outlines';
 import { installDrawTests } from '../render/drawTest';
-import { mergeProxyOf, registerMerge } from '../render/merge';
+import { countMergeChanges, mergeProxyOf, mergeStrikes, mergeWork, proxyValid, registerMerge } from '../render/merge';
 
 // The cottages and their interiors read back as the game loads them; a test that changes a kit
 // changes its own copy.
@@ -76,12 +76,6 @@ describe('windows', () => {
     // every light of a kind at one level (the kit's panes and their loft parts alike)
     const level = (kind: string) => [...new Set(h.lights.filter((l) => l.kind === kind).map((l) => Math.round(l.level * 100) / 100))];
     expect(h.lights.some((l) => l.kind === 'window')).toBe(true);
-    // a lamp the house eases every frame stays out of the house's merge
-    const lampMats = new Set(h.lights.filter((l) => l.kind === 'lamp').map((l) => l.mat));
-    const lamps: Mesh[] = [];
-    h.root.traverse((n) => void ((n as Mesh).isMesh && lampMats.has((n as Mesh).material as MeshStandardMaterial) && lamps.push(n as Mesh)));
-    expect(lamps.length).toBeGreaterThan(0);
-    for (const l of lamps) expect(l.userData.noMerge).toBe(true);
     // a see-through pane seen from both sides is one draw, not a back pass and a front pass
     for (const l of h.lights.filter((x) => x.kind === 'window')) expect([l.mat.side, l.mat.forceSinglePass, l.mat.transparent]).toEqual([2, true, true]);
     expect(level('window')).toEqual([0]);
@@ -95,28 +89,98 @@ describe('windows', () => {
   });
 });
 
-describe('merging a house', () => {
-  test("a door lamp's standing pieces merge with the house's own: one body, ink and caster for the house; the glass lamp and the door leaf keep theirs", () => {
+describe('merging the houses', () => {
+  /** Two empty cottages of one model and a lived one in one parent, merged there, and a step of the game. */
+  const make = () => {
     installDrawTests();
     const scene = new Group();
     const houses = createHouses({ scene, player: { pos: new Vector3(), solids: [], decks: [] }, height: () => 0, outlineW: 2, homelife: () => null });
-    const h = houses.place('cottage_e', 'cottage_a', copyOf(kits.restore), 0, 0, 0, null)!;
-    const fitting = h.root.children.find((n) => /_door_lamp$/.test(n.name))!;
-    expect(fitting).toBeDefined();
-    const pieces = fitting.children.filter((c): c is Mesh => (c as Mesh).isMesh && !isOutline(c));
-    const standing = pieces.filter((p) => !p.userData.noMerge);
-    expect(standing.length).toBeGreaterThanOrEqual(2);
+    const place = (name: string, x: number) => houses.place(name, 'cottage_a', copyOf(kits.restore), x, 0, 0, null)!;
+    const [a, b, lived] = [place('cottage_a', 0), place('cottage_e', 12), place('cottage_x', 24)];
+    houses.live(a, false);
+    houses.live(b, false);
+    houses.live(lived, true);
     scene.updateMatrixWorld(true);
     registerMerge(scene);
-    expect(mergeProxyOf(fitting)).toBeUndefined();
-    const house = mergeProxyOf(h.root)!;
-    expect(standing.filter((p) => !house.parts.includes(p))).toEqual([]);
-    expect(house.meshes.map((m) => m.userData.mergeCopy as string)).toEqual(['body', 'ink', 'shadow']);
-    // the lamp's glass glows apart; the door leaf merges on its own as it swings
-    expect(pieces.filter((p) => p.userData.noMerge).every((p) => !house.parts.includes(p))).toBe(true);
-    const leaf = h.root.children.find((n) => /^door_leaf/.test(n.name))!;
-    expect(mergeProxyOf(leaf)).toBeDefined();
-    expect(house.parts.some((p) => p.parent === leaf)).toBe(false);
+    // the boot's passes are over: a change from here on strikes
+    countMergeChanges(true);
+    const step = (n: number, night: number, dayT: number) => {
+      for (let k = 0; k < n; k++) {
+        houses.update(0.1, night, dayT, { x: 100, z: 100 });
+        mergeWork(0.1);
+      }
+    };
+    return { scene, houses, a, b, lived, step };
+  };
+  const standing = (h: { root: Object3D }) => {
+    const out: Mesh[] = [];
+    for (const n of h.root.children) {
+      if ((n as Mesh).isMesh && !isOutline(n) && !((n as Mesh).material as MeshStandardMaterial).transparent) out.push(n as Mesh);
+      if (/_door_lamp$|^boards/.test(n.name) && n.visible) for (const c of n.children) if (!isOutline(c)) out.push(c as Mesh);
+    }
+    return out;
+  };
+
+  test("every house's standing pieces, its door lamp's and its boards merge in the houses' parent: one ink and one caster for all, the empty houses' glowing pieces one body", () => {
+    const { scene, a, b, lived } = make();
+    const p = mergeProxyOf(scene)!;
+    for (const h of [a, b, lived]) {
+      expect(mergeProxyOf(h.root)).toBeUndefined();
+      expect(standing(h).length).toBeGreaterThan(8);
+      expect(standing(h).filter((m) => !p.parts.includes(m))).toEqual([]);
+      // the door leaf swings once lived in, the lived-in dressing comes and goes: each keeps its own merge
+      let leaf: Object3D | undefined;
+      h.root.traverse((n) => void (/^door_leaf(_\d+)?$/.test(n.name) && (leaf = n)));
+      expect(mergeProxyOf(leaf!)).toBeDefined();
+      expect(p.parts.some((m) => m.parent === leaf)).toBe(false);
+    }
+    const kinds = p.meshes.map((m) => m.userData.mergeCopy as string);
+    expect(kinds.filter((k) => k === 'ink').length).toBe(1);
+    expect(kinds.filter((k) => k === 'shadow').length).toBe(1);
+    // the bodies: the empty houses' night-mapped pieces together and their dark lamps together, the
+    // lived house's night-mapped pieces and its lamp (its own light) apart, the roofs together
+    const bodyOf = (m: Mesh) => p.meshes.filter((c) => c.userData.mergeCopy === 'body').find((c) => glowShareOf(c.material as MeshStandardMaterial) === glowShareOf(m.material as MeshStandardMaterial));
+    const wall = (h: { root: Object3D }) => standing(h).find((m) => (m.material as MeshStandardMaterial).name === 'wall')!;
+    expect(bodyOf(wall(a))).toBeDefined();
+    expect(bodyOf(wall(a))).toBe(bodyOf(wall(b)));
+    expect(bodyOf(wall(lived))).not.toBe(bodyOf(wall(a)));
+    const lamp = (h: { root: Object3D }) => standing(h).find((m) => (m.material as MeshStandardMaterial).name === 'lamp')!;
+    expect(bodyOf(lamp(a))).toBeDefined();
+    expect(bodyOf(lamp(a))).toBe(bodyOf(lamp(b)));
+    expect(bodyOf(lamp(lived))).not.toBe(bodyOf(lamp(a)));
+    expect(kinds.filter((k) => k === 'body').length).toBe(2 + 2 + 1);
+  });
+
+  test('the lamps easing through the evening keep the merge standing and its lamp body glowing with them; a family moving in hands it back once and it stands again without the boards', () => {
+    const { scene, houses, a, lived, step } = make();
+    const p = mergeProxyOf(scene)!;
+    step(2, 0, 0.4);
+    const builds = p.srcs.length;
+    step(30, 1, 0.9);
+    expect(proxyValid(p)).toBe(true);
+    expect(p.srcs.length).toBe(builds);
+    const lamp = lived.lights.find((l) => l.kind === 'lamp')!;
+    expect(lamp.level).toBeGreaterThan(1);
+    const lampBody = p.meshes.find((c) => glowShareOf(c.material as MeshStandardMaterial) === lamp.glow)!;
+    expect((lampBody.material as MeshStandardMaterial).emissiveIntensity).toBe(lamp.level);
+    for (const m of p.parts) expect(mergeStrikes(m)).toBe(0);
+    // a family moves in: the boards come off, the night maps leave the empty houses' glow
+    const boards = a.boards!;
+    expect(boards.children.some((c) => p.parts.includes(c as Mesh))).toBe(true);
+    houses.live(a, true);
+    step(1, 1, 0.9);
+    expect(proxyValid(p)).toBe(false);
+    step(1, 1, 0.9);
+    expect(proxyValid(p)).toBe(true);
+    expect(boards.children.some((c) => p.parts.includes(c as Mesh))).toBe(false);
+    expect(standing(a).filter((m) => m.parent !== boards && !p.parts.includes(m))).toEqual([]);
+    // its lamp now follows its own light, in a body of its own
+    step(30, 1, 0.9);
+    expect(proxyValid(p)).toBe(true);
+    const own = a.lights.find((l) => l.kind === 'lamp')!;
+    expect(own.level).toBeGreaterThan(1);
+    const ownBody = p.meshes.find((c) => glowShareOf(c.material as MeshStandardMaterial) === own.glow)!;
+    expect((ownBody.material as MeshStandardMaterial).emissiveIntensity).toBe(own.level);
   });
 });
 

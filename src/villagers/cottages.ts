@@ -202,6 +202,8 @@ interface HousesState {
   readonly ctx: HousesContext;
   readonly list: House[];
   prevNight: number;
+  /** the glow the night maps and lamps of every empty house follow: always dark, so empty houses merge together */
+  readonly dark: GlowShare;
 }
 
 /** The interior of a lived house with a walk-in and a life key, once the home-life kit is there. */
@@ -258,6 +260,8 @@ function leaveRoom(h: House): void {
 export function houseLight(mat: MeshStandardMaterial, kind: 'window' | 'lamp', on: () => boolean): HouseLight {
   const glow = createGlowShare({ name: `${mat.name} light`, rank: 1 });
   joinGlow(glow, mat);
+  // the light's colour from the start, so a merge taken before its first frame stands through it
+  mat.emissive?.setRGB(1, 0.66, 0.32);
   return { mat, kind, level: 0, on, glow };
 }
 
@@ -284,9 +288,8 @@ function lightsOf(h: House, root: Object3D, lampKind: 'window' | 'lamp'): void {
       h.lights.push(houseLight(c, kind, kind === 'window' ? () => h.livedIn && h.home() : () => h.livedIn));
     }
     m.material = c;
+    // a lamp's glow eases through its share, which a merge reads as unchanged: lamps merge
     if (mat.name === 'window') m.castShadow = false;
-    // a lamp's glow eases every frame: merged, it would hand the house back to its parts each time
-    else m.userData.noMerge = true;
   }
 }
 
@@ -381,17 +384,33 @@ function houseLights(h: House, root: Object3D, model: string): void {
 }
 
 /**
- * A child node of a house holding two or more pieces and nothing else, that neither moves nor comes
- * and goes (not the door leaf, the boards or the lived-in dressing).
+ * A child node of a house holding pieces and nothing else, that never moves (not the door leaf,
+ * which swings once the house is lived in, nor the lived-in dressing, a merge of its own): a door
+ * lamp, or the boards, which come off once when a family moves in.
  */
 function standingFitting(n: Object3D): boolean {
-  if ((n as Mesh).isMesh || /^(door_leaf|boards|lived)/.test(n.name)) return false;
+  if ((n as Mesh).isMesh || /^(door_leaf|lived)/.test(n.name)) return false;
   let pieces = 0;
   for (const c of n.children) {
     if (c.children.length > 0 || !(c as Mesh).isMesh) return false;
     if (!isOutline(c)) pieces++;
   }
-  return pieces >= 2;
+  return pieces >= 1;
+}
+
+/**
+ * The house's standing pieces merge in the house's parent with those of the other houses: its own
+ * pieces a level up (the house their wrapper), a fitting's two levels up (the fitting and the
+ * house their wrappers). Each house's night-mapped pieces draw as a body of their own there (they
+ * follow the house's glow), the pieces that do not glow (the roofs) as one body of them all, and
+ * the outlines and shadow casters of every house as one ink and one caster.
+ */
+function markHouseMerge(root: Object3D): void {
+  for (const n of root.children) {
+    if ((n as Mesh).isMesh) {
+      if (!isOutline(n)) n.userData.mergeUp = 1;
+    } else if (standingFitting(n)) for (const c of n.children) if (!isOutline(c)) c.userData.mergeUp = 2;
+  }
 }
 
 /** Places a house seated on the ground over its footprint; null without its model. */
@@ -414,12 +433,8 @@ function placeHouse(st: HousesState, name: string, model: string, kit: Object3D 
     m.castShadow = true;
     m.receiveShadow = true;
     if (/^door_leaf/.test(m.name) || /^door_leaf/.test(m.parent?.name ?? '')) m.userData.noOutline = true;
-    // a house's roof is the only one of its kind there: the hamlet's roofs merge together a level up
-    if (m.parent === root && (m.material as Material).name === 'roof') m.userData.mergeUp = true;
   }
-  // the pieces of a standing fitting (a door lamp) merge with the house's own pieces, the fitting
-  // node standing as their wrapper; the door leaf swings, and a wrapper of one piece merges anyway
-  for (const n of root.children) if (standingFitting(n)) for (const c of n.children) if ((c as Mesh).isMesh && !isOutline(c)) c.userData.mergeUp = true;
+  markHouseMerge(root);
   const h = houseRecord(ctx, root, name, model, x, z, base, yaw, lifeKey);
   root.userData.probeSet = `restore_kit:${model}`;
   applyDetailKind(root, 'auto', 1.6, 0.75);
@@ -435,8 +450,17 @@ function placeHouse(st: HousesState, name: string, model: string, kit: Object3D 
   return h;
 }
 
-/** Lived in: walkable (with its spec and hearth), its boards off, its interior built; or empty again. */
-function liveHouse(ctx: HousesContext, h: House, lived: boolean): void {
+/**
+ * Lived in: walkable (with its spec and hearth), its boards off, its interior built, its night maps
+ * and lamps following its own glows; or empty again, its night maps and lamps dark with every
+ * empty house's.
+ */
+function liveHouse(st: HousesState, h: House, lived: boolean): void {
+  const { ctx } = st;
+  const own = lived || !!h.key;
+  for (const m of h.night) joinGlow(own ? h.nightGlow : st.dark, m);
+  // an empty house's lamps are dark too: they follow the same glow once out (not while easing down)
+  for (const l of h.lights) if (l.kind === 'lamp' && (own || l.level === 0)) joinGlow(own ? l.glow : st.dark, l.mat);
   const spec = WALK_IN[h.src];
   if (lived && !h.enter && spec && pieceNode(h.root, 'col_hearth')) {
     h.enter = makeEnterable(h.root, ctx.player, spec);
@@ -494,11 +518,11 @@ function stepHouse(ctx: HousesContext, h: House, dt: number, night: number, dayT
 }
 
 export function createHouses(ctx: HousesContext): Houses {
-  const st: HousesState = { ctx, list: [], prevNight: -1 };
+  const st: HousesState = { ctx, list: [], prevNight: -1, dark: createGlowShare({ name: 'empty houses night', rank: 1 }) };
   return {
     list: st.list,
     place: (name, model, kit, x, z, yaw, lifeKey) => placeHouse(st, name, model, kit, x, z, yaw, lifeKey),
-    live: (h, lived) => liveHouse(ctx, h, lived),
+    live: (h, lived) => liveHouse(st, h, lived),
     interiors() {
       for (const h of st.list) if (h.livedIn) buildInterior(ctx, h);
     },
