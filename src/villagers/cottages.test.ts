@@ -112,6 +112,11 @@ describe('merging the houses', () => {
     };
     return { scene, houses, a, b, lived, step };
   };
+  const doorLeaf = (h: { root: Object3D }) => {
+    let leaf: Object3D | undefined;
+    h.root.traverse((n) => void (/^door_leaf(_\d+)?$/.test(n.name) && (leaf = n)));
+    return leaf!;
+  };
   const standing = (h: { root: Object3D }) => {
     const out: Mesh[] = [];
     for (const n of h.root.children) {
@@ -128,12 +133,21 @@ describe('merging the houses', () => {
       expect(mergeProxyOf(h.root)).toBeUndefined();
       expect(standing(h).length).toBeGreaterThan(8);
       expect(standing(h).filter((m) => !p.parts.includes(m))).toEqual([]);
-      // the door leaf swings once lived in, the lived-in dressing comes and goes: each keeps its own merge
-      let leaf: Object3D | undefined;
-      h.root.traverse((n) => void (/^door_leaf(_\d+)?$/.test(n.name) && (leaf = n)));
-      expect(mergeProxyOf(leaf!)).toBeDefined();
-      expect(p.parts.some((m) => m.parent === leaf)).toBe(false);
+      // the lived-in dressing comes and goes: it keeps its own merge
+      const dressing = h.root.children.find((n) => /^lived/.test(n.name))!;
+      expect(mergeProxyOf(dressing)).toBeDefined();
+      expect(p.parts.some((m) => m.parent === dressing)).toBe(false);
     }
+    // an empty house's door leaf stands still and merges with the house; a lived one swings on its own
+    for (const h of [a, b]) {
+      const leaf = doorLeaf(h);
+      expect(leaf.parent).toBe(h.root);
+      expect(mergeProxyOf(leaf)).toBeUndefined();
+      expect(leaf.children.filter((m) => (m as Mesh).isMesh && !isOutline(m) && !p.parts.includes(m as Mesh))).toEqual([]);
+    }
+    expect(doorLeaf(lived).parent).not.toBe(lived.root);
+    expect(mergeProxyOf(doorLeaf(lived))).toBeDefined();
+    expect(p.parts.some((m) => m.parent === doorLeaf(lived))).toBe(false);
     const kinds = p.meshes.map((m) => m.userData.mergeCopy as string);
     expect(kinds.filter((k) => k === 'ink').length).toBe(1);
     expect(kinds.filter((k) => k === 'shadow').length).toBe(1);
@@ -174,6 +188,11 @@ describe('merging the houses', () => {
     expect(proxyValid(p)).toBe(true);
     expect(boards.children.some((c) => p.parts.includes(c as Mesh))).toBe(false);
     expect(standing(a).filter((m) => m.parent !== boards && !p.parts.includes(m))).toEqual([]);
+    // its door swings from now on: the leaf, hung on its hinge, merges on its own
+    const leaf = doorLeaf(a);
+    expect(leaf.parent).not.toBe(a.root);
+    expect(mergeProxyOf(leaf)?.on).toBe(true);
+    expect(p.parts.some((m) => m.parent === leaf)).toBe(false);
     // its lamp now follows its own light, in a body of its own
     step(30, 1, 0.9);
     expect(proxyValid(p)).toBe(true);

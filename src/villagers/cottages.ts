@@ -4,6 +4,7 @@
 // joins the shared warm rooms, so that figures standing inside take its warmth at night.
 import { BufferAttribute, BufferGeometry, Color, Matrix4, Mesh, Vector3, type Material, type MeshStandardMaterial, type Object3D } from 'three';
 import { addOutlines, isOutline } from '../render/outlines';
+import { registerMerge } from '../render/merge';
 import { copyMaterial } from '../paint';
 import { cutTerrainEllipse, cutTerrainRect } from '../terrain/cuts';
 import { clonePiece, pieceNode } from '../render/pieces';
@@ -385,8 +386,8 @@ function houseLights(h: House, root: Object3D, model: string): void {
 
 /**
  * A child node of a house holding pieces and nothing else, that never moves (not the door leaf,
- * which swings once the house is lived in, nor the lived-in dressing, a merge of its own): a door
- * lamp, or the boards, which come off once when a family moves in.
+ * merged with the house only while it stands still, nor the lived-in dressing, a merge of its
+ * own): a door lamp, or the boards, which come off once when a family moves in.
  */
 function standingFitting(n: Object3D): boolean {
   if ((n as Mesh).isMesh || /^(door_leaf|lived)/.test(n.name)) return false;
@@ -411,6 +412,23 @@ function markHouseMerge(root: Object3D): void {
       if (!isOutline(n)) n.userData.mergeUp = 1;
     } else if (standingFitting(n)) for (const c of n.children) if (!isOutline(c)) c.userData.mergeUp = 2;
   }
+}
+
+/**
+ * Marks the pieces of a house's door leaf to merge with the house's (`still`) while nobody walks
+ * in, or takes the marks off before it starts to swing; the leaf when its marks were taken off.
+ */
+function stillDoor(root: Object3D, still: boolean): Object3D | null {
+  const leaf = root.children.find((n) => /^door_leaf(_\d+)?$/.test(n.name) && !(n as Mesh).isMesh);
+  if (!leaf) return null;
+  let was = false;
+  for (const c of leaf.children) {
+    if (isOutline(c) || !(c as Mesh).isMesh) continue;
+    was ||= c.userData.mergeUp === 2;
+    if (still) c.userData.mergeUp = 2;
+    else delete c.userData.mergeUp;
+  }
+  return !still && was ? leaf : null;
 }
 
 /** Places a house seated on the ground over its footprint; null without its model. */
@@ -457,13 +475,17 @@ function placeHouse(st: HousesState, name: string, model: string, kit: Object3D 
  */
 function liveHouse(st: HousesState, h: House, lived: boolean): void {
   const { ctx } = st;
+  if (!lived && !h.enter) stillDoor(h.root, true);
   const own = lived || !!h.key;
   for (const m of h.night) joinGlow(own ? h.nightGlow : st.dark, m);
   // an empty house's lamps are dark too: they follow the same glow once out (not while easing down)
   for (const l of h.lights) if (l.kind === 'lamp' && (own || l.level === 0)) joinGlow(own ? l.glow : st.dark, l.mat);
   const spec = WALK_IN[h.src];
   if (lived && !h.enter && spec && pieceNode(h.root, 'col_hearth')) {
+    const leaf = stillDoor(h.root, false);
     h.enter = makeEnterable(h.root, ctx.player, spec);
+    // the door swings from now on: its leaf merges on its own, in its own frame
+    if (leaf) registerMerge(leaf, false);
   }
   h.livedIn = lived;
   if (h.boards) h.boards.visible = !lived;
