@@ -133,11 +133,16 @@ describe('merging the houses', () => {
       expect(mergeProxyOf(h.root)).toBeUndefined();
       expect(standing(h).length).toBeGreaterThan(8);
       expect(standing(h).filter((m) => !p.parts.includes(m))).toEqual([]);
-      // the lived-in dressing comes and goes: it keeps its own merge
-      const dressing = h.root.children.find((n) => /^lived/.test(n.name))!;
-      expect(mergeProxyOf(dressing)).toBeDefined();
-      expect(p.parts.some((m) => m.parent === dressing)).toBe(false);
     }
+    // the lived-in dressing's own pieces merge there while it shows; its doorstep keeps its own merge
+    const dressing = (h: { root: Object3D }) => h.root.children.find((n) => /^lived/.test(n.name))!;
+    const pieces = (h: { root: Object3D }) => dressing(h).children.filter((m): m is Mesh => (m as Mesh).isMesh && !isOutline(m));
+    expect(pieces(lived).length).toBeGreaterThan(1);
+    expect(pieces(lived).filter((m) => !p.parts.includes(m))).toEqual([]);
+    expect(p.parts.some((m) => pieces(a).includes(m))).toBe(false);
+    for (const h of [a, b, lived]) expect(mergeProxyOf(dressing(h))).toBeUndefined();
+    const step = dressing(lived).children.find((n) => !(n as Mesh).isMesh && n.children.length > 0)!;
+    expect(mergeProxyOf(step)).toBeDefined();
     // an empty house's door leaf stands still and merges with the house; a lived one swings on its own
     for (const h of [a, b]) {
       const leaf = doorLeaf(h);
@@ -188,6 +193,8 @@ describe('merging the houses', () => {
     expect(proxyValid(p)).toBe(true);
     expect(boards.children.some((c) => p.parts.includes(c as Mesh))).toBe(false);
     expect(standing(a).filter((m) => m.parent !== boards && !p.parts.includes(m))).toEqual([]);
+    const dressing = a.root.children.find((n) => /^lived/.test(n.name))!;
+    expect(dressing.children.filter((m) => (m as Mesh).isMesh && !isOutline(m) && !p.parts.includes(m as Mesh))).toEqual([]);
     // its door swings from now on: the leaf, hung on its hinge, merges on its own
     const leaf = doorLeaf(a);
     expect(leaf.parent).not.toBe(a.root);

@@ -386,11 +386,11 @@ function houseLights(h: House, root: Object3D, model: string): void {
 
 /**
  * A child node of a house holding pieces and nothing else, that never moves (not the door leaf,
- * merged with the house only while it stands still, nor the lived-in dressing, a merge of its
- * own): a door lamp, or the boards, which come off once when a family moves in.
+ * merged with the house only while it stands still): a door lamp, or the boards, which come off
+ * once when a family moves in.
  */
 function standingFitting(n: Object3D): boolean {
-  if ((n as Mesh).isMesh || /^(door_leaf|lived)/.test(n.name)) return false;
+  if ((n as Mesh).isMesh || /^door_leaf/.test(n.name)) return false;
   let pieces = 0;
   for (const c of n.children) {
     if (c.children.length > 0 || !(c as Mesh).isMesh) return false;
@@ -402,7 +402,8 @@ function standingFitting(n: Object3D): boolean {
 /**
  * The house's standing pieces merge in the house's parent with those of the other houses: its own
  * pieces a level up (the house their wrapper), a fitting's two levels up (the fitting and the
- * house their wrappers). Each house's night-mapped pieces draw as a body of their own there (they
+ * house their wrappers), and so the lived-in dressing's own pieces, shown once a family moves in
+ * (its doorstep keeps a merge of its own). Each house's night-mapped pieces draw as a body of their own there (they
  * follow the house's glow), the pieces that do not glow (the roofs) as one body of them all, and
  * the outlines and shadow casters of every house as one ink and one caster.
  */
@@ -410,7 +411,11 @@ function markHouseMerge(root: Object3D): void {
   for (const n of root.children) {
     if ((n as Mesh).isMesh) {
       if (!isOutline(n)) n.userData.mergeUp = 1;
-    } else if (standingFitting(n)) for (const c of n.children) if (!isOutline(c)) c.userData.mergeUp = 2;
+    } else if (standingFitting(n)) {
+      for (const c of n.children) if (!isOutline(c)) c.userData.mergeUp = 2;
+    } else if (/^lived/.test(n.name)) {
+      for (const c of n.children) if ((c as Mesh).isMesh && !isOutline(c)) c.userData.mergeUp = 2;
+    }
   }
 }
 
