@@ -62,6 +62,8 @@ export function placePorch(ctx: PorchContext, key: 'farm' | 'wren' | 'rosa', hom
         mesh.renderOrder = 2;
       }
     });
+    // porch furniture stands still: its pieces merge with the other porches' a level up
+    for (const m of o.children) if ((m as Mesh).isMesh) m.userData.mergeUp = 1;
     ctx.scene.add(o);
     addOutlines(o, ctx.outlineW);
     if (r > 0) ctx.colliders?.push({ x, z, r });

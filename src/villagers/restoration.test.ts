@@ -15,6 +15,8 @@ import { charLodRecords } from '../render/charLod';
 import { clonePiece } from '../render/pieces';
 import { GI } from '../render/bakedLight';
 import { probeReceivers, warmRooms } from '../render/probes';
+import { installDrawTests } from '../render/drawTest';
+import { mergeProxyOf, registerMerge } from '../render/merge';
 
 // The hamlet's kits read back once as the game loads them.
 let read: ReadBack | null = null;
@@ -329,6 +331,24 @@ describe('the guide', () => {
 });
 
 describe('the marsh', () => {
+  test("the boardwalk's three pieces merge together in the restoration with the houses, leaving none of their own", () => {
+    installDrawTests();
+    const { scene, run } = setup();
+    run(0.1, 0.5);
+    scene.updateMatrixWorld(true);
+    registerMerge(scene);
+    const root = scene.children.find((n) => n.name === 'restoration')!;
+    const boards = root.children.filter((n) => n.name === 'boardwalk');
+    expect(boards.length).toBe(3);
+    const p = mergeProxyOf(root)!;
+    for (const b of boards) {
+      expect(mergeProxyOf(b)).toBeUndefined();
+      const planks = b.children.filter((m) => (m as Mesh).isMesh && !m.userData.isOutline);
+      expect(planks.length).toBeGreaterThan(0);
+      expect(planks.filter((m) => !p.parts.includes(m as Mesh))).toEqual([]);
+    }
+  });
+
   // a shallow bowl whose lowest ground lies 2 m west of the centre
   const bowl = (x: number, z: number) => 0.01 * ((x - 38) ** 2 + (z + 96) ** 2) - 0.02;
 

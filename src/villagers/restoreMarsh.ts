@@ -1,6 +1,6 @@
 // The marsh of the restoration: the basin's pool and mud, the boardwalk, the player's blockers and
 // ground sounds over it, the wind pump that fills it and the fill itself.
-import { Vector3 } from 'three';
+import { Vector3, type Mesh } from 'three';
 import { clonePiece } from '../render/pieces';
 import { applyDetailKind } from '../render/detail';
 import { FILL_SECS, fillLevel, marshBasin, marshGround, marshPoolGeometry, MARSH_CENTRE } from './marsh';
@@ -52,6 +52,8 @@ function placeBoardwalk(c: HamletCore, m: Marsh): void {
     piece.position.set(m.centre.x + m.dir.x * dist, full - 0.2, m.centre.z + m.dir.z * dist);
     piece.rotation.y = Math.atan2(-m.dir.x, -m.dir.z);
     applyDetailKind(piece, 'deck', 1.4, 0.8);
+    // the three pieces never move: their planks merge together a level up, in the restoration
+    for (const m of piece.children) if ((m as Mesh).isMesh) m.userData.mergeUp = 1;
     c.root.add(piece);
     c.ctx.player.decks.push(deckRecord({ x: piece.position.x, z: piece.position.z, yaw: piece.rotation.y, hx: 0.62, hz: 2.05, y: full + 0.25, surf: 'plank' }));
   }
