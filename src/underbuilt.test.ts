@@ -5,7 +5,7 @@ import {
 } from 'three';
 import { GRID } from './terrain/extents';
 import { texelWritesOf } from './terrain/texelWrites';
-import { builtOver, notBuilding, underBuilt, underBuiltGrid, upFacingHeights } from './underbuilt';
+import { builtOver, notBuilding, underBuilt, underBuiltGrid, underBuiltInSlices, upFacingHeights } from './underbuilt';
 
 const GROUND = 10;
 const HALF_ONE = DataUtils.toHalfFloat(1);
@@ -121,6 +121,39 @@ describe('underBuilt', () => {
     expect(texel(41, 60)).toEqual([1, 0.5]);
     expect(r.cleared).toBe(0);
     expect(builtOver(41, 60)).toBe(true);
+  });
+
+  test('in slices: a task a mesh, the same clearing and drops as at once, and the foliage dropped only once every mesh is marked', async () => {
+    const decks = [slab(120, 30, 0.5), slab(130, 30, 0.5), slab(140, 30, 3)];
+    const roof = new Mesh(new BoxGeometry(2.6, 0.4, 2.6), wood());
+    roof.position.set(151, GROUND + 0.8, 30);
+    const plants = bed(148, 30, 7);
+    const beds = new Group();
+    beds.add(plants);
+    const scene = new Scene();
+    scene.add(...decks, roof, beds);
+    let tasks = 0;
+    const counts: number[] = [];
+    const r = await underBuiltInSlices(scene, td, () => false, [beds], {
+      sliceMs: 0,
+      nextTask: async () => {
+        tasks++;
+        counts.push(plants.count);
+      },
+    });
+    // four meshes a task each (the bed's plants are foliage, not built), then the clearing's own task
+    expect(tasks).toBe(4);
+    expect(counts).toEqual([7, 7, 7, 7]);
+    expect(r).toMatchObject({ copies: 3, dropped: 3 });
+    expect(plants.count).toBe(4);
+    expect(texel(120, 30)).toEqual([0, 0]);
+    expect(texel(130, 30)).toEqual([0, 0]);
+    expect(texel(140, 30)).toEqual([1, 0.5]);
+    expect(texel(151, 30)).toEqual([1, 0.5]);
+    expect(builtOver(151, 30)).toBe(true);
+    expect(r.cleared).toBeGreaterThanOrEqual(32);
+    // an empty scene settles at once
+    await expect(underBuiltInSlices(new Scene(), td, () => false, [], { sliceMs: 0, nextTask: async () => {} })).resolves.toMatchObject({ copies: 0, cleared: 0, dropped: 0 });
   });
 
   test('a single built cell in a texel leaves 30 % of the grass there', () => {

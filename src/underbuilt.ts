@@ -251,16 +251,27 @@ interface Pass {
   readonly tri: Float64Array;
 }
 
+/** One pass over a scene a few meshes at a time: the same marks, in the same order, as `underBuilt`. */
+export interface UnderBuiltSteps {
+  /** Marks the next meshes until `deadline` (performance.now()); true once every mesh is marked. */
+  mark(deadline: number): boolean;
+  /** Commits the marks, clears the grass and drops the foliage under them; once every mesh is marked. */
+  finish(): UnderBuiltResult;
+}
+
 /**
- * One pass over `root`: marks the built and overhang cells, clears grass and flowers under
- * built cells and drops the instances of the foliage roots' instanced meshes under either.
+ * The steps of one pass over `root`: the meshes and foliage are gathered now; `mark` marks the
+ * built and overhang cells mesh by mesh, `finish` clears grass and flowers under built cells and
+ * drops the instances of the foliage roots' instanced meshes under either. `ms` counts only the
+ * time spent in the steps.
  */
-export function underBuilt(
+export function underBuiltSteps(
   root: Object3D,
   terrainData: UnderBuiltTerrain,
   skip: (o: Object3D) => boolean,
   foliage: readonly Object3D[] = [],
-): UnderBuiltResult {
+): UnderBuiltSteps {
+  let busy = 0;
   const t0 = performance.now();
   const pass: Pass = {
     flags: new Uint8Array(G_W * G_H),
@@ -273,12 +284,60 @@ export function underBuilt(
   const foliageMeshes = instancedUnder(foliage);
   markFoliage(pass, foliageMeshes);
   const meshes = examinedMeshes(root, skip);
+  busy += performance.now() - t0;
+  let next = 0;
   let copies = 0;
-  for (const mesh of meshes) copies += markMesh(pass, mesh);
-  const fresh = commitBits(pass);
-  const cleared = clearGrass(pass, fresh);
-  const dropped = dropFoliage(pass, foliageMeshes);
-  return { ms: Math.round(performance.now() - t0), copies, cleared, dropped };
+  return {
+    mark(deadline) {
+      if (next >= meshes.length) return true;
+      const t = performance.now();
+      // at least one mesh a call, so a late call still moves on
+      do copies += markMesh(pass, meshes[next++]!);
+      while (next < meshes.length && performance.now() < deadline);
+      busy += performance.now() - t;
+      return next >= meshes.length;
+    },
+    finish() {
+      const t = performance.now();
+      const fresh = commitBits(pass);
+      const cleared = clearGrass(pass, fresh);
+      const dropped = dropFoliage(pass, foliageMeshes);
+      busy += performance.now() - t;
+      return { ms: Math.round(busy), copies, cleared, dropped };
+    },
+  };
+}
+
+/**
+ * One pass over `root`: marks the built and overhang cells, clears grass and flowers under
+ * built cells and drops the instances of the foliage roots' instanced meshes under either.
+ */
+export function underBuilt(
+  root: Object3D,
+  terrainData: UnderBuiltTerrain,
+  skip: (o: Object3D) => boolean,
+  foliage: readonly Object3D[] = [],
+): UnderBuiltResult {
+  const steps = underBuiltSteps(root, terrainData, skip, foliage);
+  while (!steps.mark(Infinity));
+  return steps.finish();
+}
+
+/**
+ * `underBuilt` a slice of meshes a task: between slices the page paints. Nothing may move the
+ * scene's meshes meanwhile (the boot's own steps wait for it).
+ */
+export async function underBuiltInSlices(
+  root: Object3D,
+  terrainData: UnderBuiltTerrain,
+  skip: (o: Object3D) => boolean,
+  foliage: readonly Object3D[],
+  o: { sliceMs: number; nextTask: () => Promise<void> },
+): Promise<UnderBuiltResult> {
+  const steps = underBuiltSteps(root, terrainData, skip, foliage);
+  while (!steps.mark(performance.now() + o.sliceMs)) await o.nextTask();
+  await o.nextTask();
+  return steps.finish();
 }
 
 function groundAt(pass: Pass, x: number, z: number): number {

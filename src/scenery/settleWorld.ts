@@ -6,7 +6,7 @@ import { nextTask } from '../debug/plate';
 import type { WildLife } from '../life/wildLife';
 import type { PlayerController } from '../player';
 import type { TerrainData } from '../terrain/data';
-import { notBuilding, underBuilt } from '../underbuilt';
+import { notBuilding, underBuiltInSlices } from '../underbuilt';
 import type { Scene } from 'three';
 import type { Plantings } from './plantings';
 
@@ -18,8 +18,12 @@ export interface SettleParts {
   player: PlayerController;
 }
 
+/** The longest stretch of one task of the ground pass, ms. */
+const PASS_SLICE_MS = 40;
+
 export async function settleWorld(r: SettleParts): Promise<void> {
-  underBuilt(r.scene, r.td, notBuilding, r.plantings.foliage);
+  // the ground pass a slice of meshes a task, its grass clearing and foliage drop a task of their own
+  await underBuiltInSlices(r.scene, r.td, notBuilding, r.plantings.foliage, { sliceMs: PASS_SLICE_MS, nextTask });
   r.plantings.dropUnderBuilt();
   await nextTask(); // the ground pass and the clearance grid are each a long task's worth
   page.__clearance = { ...buildClearance(r.td), at: clearanceAt };
