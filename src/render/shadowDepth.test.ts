@@ -32,7 +32,9 @@ describe('sharedDepthFor', () => {
     ['an instanced caster with colours', () => casting(coloured()), SHADOW_DEPTH.instancedColoured],
     ['a mesh that casts nothing', () => casting(new Mesh(box(), lambert()), false), null],
     ['a cut-out by alpha map in a material list', () => casting(new Mesh(box(), [lambert(), lambert({ alphaMap: new Texture(), alphaTest: 0.3 })])), null],
-    ['a skinned figure', () => casting(new SkinnedMesh(box(), lambert())), null],
+    ['a skinned figure', () => casting(new SkinnedMesh(box(), lambert())), SHADOW_DEPTH.skinned],
+    ['a skinned figure with morph targets', () => casting(new SkinnedMesh(morphed().geometry, lambert())), null],
+    ['a skinned figure cut out by its map', () => casting(new SkinnedMesh(box(), lambert({ map: new Texture(), alphaTest: 0.5 }))), null],
     ['a morphing mesh', () => casting(morphed()), null],
     ['a caster with a depth material of its own', () => casting(ownDepth()), null],
   ];
@@ -118,7 +120,7 @@ describe('the shared depth read live', () => {
     expect((copy.customDepthMaterial as RawShaderMaterial).uniforms.map!.value).toBe(card.map);
     copy.material = lambert({ map: new Texture(), alphaMap: new Texture(), alphaTest: 0.5 });
     expect(copy.customDepthMaterial).toBeUndefined();
-    expect(casting(new SkinnedMesh(box(), solid)).customDepthMaterial).toBeUndefined();
+    expect(casting(new SkinnedMesh(box(), solid)).customDepthMaterial).toBe(SHADOW_DEPTH.skinned);
     expect(casting(new Mesh(box(), solid), false).customDepthMaterial).toBeUndefined();
     const mine = new MeshDepthMaterial();
     caster.customDepthMaterial = mine;

@@ -1,12 +1,14 @@
 // The shadow map's depth for the plain casters: one program for every mesh that casts a solid
-// shadow, instanced or not, whatever its side, normals or UV sets. three's own depth material
-// keys its program on all of those, though the depth it writes depends on none; the sun's map
-// keeps only the depth, so the written colour does not matter. The shadow pass still sets each
-// caster's side on the material, so every caster culls as before: the same depth, the same
-// shadows. Casters cut out by their colour map's alpha share a second program, each with a depth
-// material of its own that reads its map and alpha test. Casters that cut out by an alpha map,
-// bend (skins, morphs), displace, batch or clip keep three's own depth materials.
+// shadow, instanced, skinned or not, whatever its side, normals or UV sets; the roof map draws
+// with the very same program. three's own depth material keys its program on all of those,
+// though the depth it writes depends on none; the sun's map keeps only the depth, so the written
+// colour does not matter. The shadow pass still sets each caster's side on the material, so every
+// caster culls as before: the same depth, the same shadows. Casters cut out by their colour map's
+// alpha share a second program, each with a depth material of its own that reads its map and
+// alpha test. Casters that cut out by an alpha map, morph, displace, batch or clip, and skins cut
+// out by a map, keep three's own depth materials.
 import { Matrix3, Object3D, RawShaderMaterial, type IUniform, type Material, type Mesh, type Texture } from 'three';
+import { createDepthOnly, DEPTH_KIND } from './depthOnly';
 
 const vertex = (cut: boolean) => /* glsl */ `
 precision highp float;
@@ -33,22 +35,18 @@ void main() {
 }
 `;
 
-const SOLID = { vertexShader: vertex(false), fragmentShader: fragment(false) };
 const CUT = { vertexShader: vertex(true), fragmentShader: fragment(true) };
-
-function depthMaterial(name: string, instanced: boolean): RawShaderMaterial {
-  return new RawShaderMaterial({ name, ...SOLID, uniforms: { uInstanced: { value: instanced } } });
-}
 
 /**
  * The shared depth materials, one per kind of caster (so that three never re-picks a program
- * between draws): plain meshes, instanced ones and instanced ones with colours. All three draw
- * with one program.
+ * between draws): plain meshes, instanced ones, instanced ones with colours and skins. All four
+ * draw with one program, the roof map's.
  */
 export const SHADOW_DEPTH = {
-  plain: depthMaterial('shadow_depth', false),
-  instanced: depthMaterial('shadow_depth_instanced', true),
-  instancedColoured: depthMaterial('shadow_depth_instanced_coloured', true),
+  plain: createDepthOnly('shadow_depth', DEPTH_KIND.plain),
+  instanced: createDepthOnly('shadow_depth_instanced', DEPTH_KIND.instanced),
+  instancedColoured: createDepthOnly('shadow_depth_instanced_coloured', DEPTH_KIND.instanced),
+  skinned: createDepthOnly('shadow_depth_skinned', DEPTH_KIND.skinned),
 } as const;
 
 const SHARED = new Set<Material>(Object.values(SHADOW_DEPTH));
@@ -141,19 +139,21 @@ const ownState = (m: Material | undefined | null): boolean => !m || needsOwnDept
 
 /** The shared depth for the caster, read from its own fields (no depth material of its own set). */
 function sharedFor(c: Caster): RawShaderMaterial | null {
-  if (!c.isMesh || !c.castShadow || c.isSkinnedMesh || c.isBatchedMesh) return null;
+  if (!c.isMesh || !c.castShadow || c.isBatchedMesh) return null;
   const g = c.geometry;
   if (!g) return null;
   for (const _ in g.morphAttributes) return null;
   if (c.isInstancedMesh && c.morphTexture) return null;
-  const kind = !c.isInstancedMesh ? 'plain' : c.instanceColor ? 'instancedColoured' : 'instanced';
+  const kind = c.isSkinnedMesh ? 'skinned' : !c.isInstancedMesh ? 'plain' : c.instanceColor ? 'instancedColoured' : 'instanced';
+  // the cut-out program places no skins
+  const cut = (m: Material) => (kind === 'skinned' ? null : cutDepthFor(m as Cut, kind));
   const mats = c.material;
   if (!Array.isArray(mats)) {
     // one material for the whole mesh: a cut-out one alone, or a solid one
-    if (mats && plainDepth(mats) && cutsByMap(mats)) return cutDepthFor(mats, kind);
+    if (mats && plainDepth(mats) && cutsByMap(mats)) return cut(mats);
     return ownState(mats) ? null : SHADOW_DEPTH[kind];
   }
-  if (mats.length === 1 && mats[0] && plainDepth(mats[0]) && cutsByMap(mats[0])) return cutDepthFor(mats[0], kind);
+  if (mats.length === 1 && mats[0] && plainDepth(mats[0]) && cutsByMap(mats[0])) return cut(mats[0]);
   for (const m of mats) if (ownState(m)) return null;
   return SHADOW_DEPTH[kind];
 }

@@ -1,13 +1,16 @@
 // Shadows drawn for real with three's own depth materials and with the shared one: a ground that
 // takes the sun's shadow from a closed box, a one-sided plane (which casts only from its back), a
-// two-sided card, an inside-out box, a field of instanced posts, some coloured, and cut-out
-// cards (a striped alpha, one of them instanced, one with a moved map). The two
-// pictures are read back pixel for pixel, with the programs each way made.
+// two-sided card, an inside-out box, a field of instanced posts, some coloured, cut-out
+// cards (a striped alpha, one of them instanced, one with a moved map) and a bent skin. The two
+// pictures are read back pixel for pixel, with the depth programs each way made, the roof map's
+// drawn beside them.
 import {
-  BackSide, BoxGeometry, Color, DataTexture, RGBAFormat, DirectionalLight, DoubleSide, HemisphereLight, InstancedMesh, Matrix4, Mesh,
-  MeshLambertMaterial, PCFShadowMap, PerspectiveCamera, PlaneGeometry, Scene, WebGLRenderer,
+  BackSide, Bone, BoxGeometry, Color, DataTexture, RGBAFormat, DirectionalLight, DoubleSide, HemisphereLight, InstancedMesh, Matrix4, Mesh,
+  MeshLambertMaterial, PCFShadowMap, PerspectiveCamera, PlaneGeometry, Scene, Skeleton, SkinnedMesh, Uint16BufferAttribute,
+  Float32BufferAttribute, WebGLRenderer, WebGLRenderTarget,
 } from 'three';
 import { shareShadowDepth } from '../../../src/render/shadowDepth';
+import { createRoofDepthMaterial } from '../../../src/sky/roofDepth';
 import { differingPixels, readCanvas } from './readBack';
 
 export interface ShadowOut {
@@ -15,7 +18,7 @@ export interface ShadowOut {
   differ: number;
   /** pixels of the ground darker than its sunlit colour (the shadows are there at all) */
   shaded: number;
-  /** programs of each picture's depth pass: three's own, then the shared (solid and cut out) */
+  /** programs of each picture's depth pass and the roof map: three's own, then the shared (solid and cut out) */
   depthPrograms: [number, number];
 }
 
@@ -42,6 +45,31 @@ function cutOuts(): Mesh[] {
   const field = new InstancedMesh(new PlaneGeometry(1.2, 1.2), new MeshLambertMaterial({ map, alphaTest: 0.5, side: DoubleSide }), 3);
   for (let i = 0; i < 3; i++) field.setMatrixAt(i, new Matrix4().makeRotationY(i * 0.7).setPosition(5, 1.2 + i * 0.3, -5 + i * 1.5));
   return [card, shifted, field];
+}
+
+/** A tall box bent at its middle by the second of two bones, each vertex weighted by its height. */
+function bentSkin(): SkinnedMesh {
+  const g = new BoxGeometry(0.6, 3, 0.6, 1, 6, 1);
+  const pos = g.getAttribute('position');
+  const index: number[] = [];
+  const weight: number[] = [];
+  for (let i = 0; i < pos.count; i++) {
+    const w = Math.min(1, Math.max(0, (pos.getY(i) + 0.5) / 1.5));
+    index.push(0, 1, 0, 0);
+    weight.push(1 - w, w, 0, 0);
+  }
+  g.setAttribute('skinIndex', new Uint16BufferAttribute(index, 4));
+  g.setAttribute('skinWeight', new Float32BufferAttribute(weight, 4));
+  const root = new Bone();
+  const top = new Bone();
+  top.position.y = 0;
+  root.add(top);
+  const skin = new SkinnedMesh(g, new MeshLambertMaterial({ color: 0x30a0d0 }));
+  skin.add(root);
+  skin.bind(new Skeleton([root, top]));
+  top.rotation.z = 0.8;
+  skin.position.set(2, 1.5, 3.5);
+  return skin;
 }
 
 function scene(): Scene {
@@ -76,11 +104,12 @@ function scene(): Scene {
     tinted.setColorAt(i, new Color().setHSL(i / 4, 0.6, 0.5));
   }
   const cuts = cutOuts();
-  for (const m of [box, sheet, card, inside, posts, tinted, ...cuts]) {
+  const skin = bentSkin();
+  for (const m of [box, sheet, card, inside, posts, tinted, skin, ...cuts]) {
     m.castShadow = true;
     m.receiveShadow = true;
   }
-  s.add(ground, box, sheet, card, inside, posts, tinted, ...cuts);
+  s.add(ground, box, sheet, card, inside, posts, tinted, skin, ...cuts);
   return s;
 }
 
@@ -99,7 +128,13 @@ function picture(shared: boolean): { px: Uint8Array; programs: number } {
   cam.lookAt(0, 0, 0);
   r.render(s, cam);
   const px = readCanvas(r);
-  const programs = (r.info.programs ?? []).filter((p) => p.cacheKey.startsWith('depth,') || p.name.startsWith('shadow_depth')).length;
+  // the roof map's draw of the same scene
+  const roof = new WebGLRenderTarget(64, 64);
+  s.overrideMaterial = createRoofDepthMaterial();
+  r.setRenderTarget(roof);
+  r.render(s, cam);
+  r.setRenderTarget(null);
+  const programs = (r.info.programs ?? []).filter((p) => p.cacheKey.startsWith('depth,') || /^(shadow|roof)_depth/.test(p.name)).length;
   r.dispose();
   return { px, programs };
 }
