@@ -1,14 +1,15 @@
 // The shadow map's depth for the plain casters: one program for every mesh that casts a solid
-// shadow, instanced, skinned or not, whatever its side, normals or UV sets; the roof map draws
+// shadow, instanced, skinned, morphing or not, whatever its side, normals or UV sets; the roof map draws
 // with the very same program. three's own depth material keys its program on all of those,
 // though the depth it writes depends on none; the sun's map keeps only the depth, so the written
 // colour does not matter. The shadow pass still sets each caster's side on the material, so every
 // caster culls as before: the same depth, the same shadows. Casters cut out by their colour map's
 // alpha share a second program, each with a depth material of its own that reads its map and
-// alpha test. Casters that cut out by an alpha map, morph, displace, batch or clip, and skins cut
-// out by a map, keep three's own depth materials.
+// alpha test. Casters that cut out by an alpha map, displace, batch or clip, skins and morphs cut
+// out by a map, instances that morph and morphs of more targets than the program reads keep
+// three's own depth materials.
 import { Matrix3, Object3D, RawShaderMaterial, type IUniform, type Material, type Mesh, type Texture } from 'three';
-import { createDepthOnly, DEPTH_KIND } from './depthOnly';
+import { createDepthOnly, DEPTH_KIND, DEPTH_MORPHS } from './depthOnly';
 
 const vertex = (cut: boolean) => /* glsl */ `
 precision highp float;
@@ -50,6 +51,25 @@ export const SHADOW_DEPTH = {
 } as const;
 
 const SHARED = new Set<Material>(Object.values(SHADOW_DEPTH));
+
+/** The shared depth materials of morphing casters, by kind, target count and texture stride. */
+const morphDepths = new Map<string, RawShaderMaterial>();
+
+function morphDepth(skinned: boolean, g: Mesh['geometry']): RawShaderMaterial | null {
+  const targets = g.morphAttributes.position;
+  if (!targets || targets.length < 1 || targets.length > DEPTH_MORPHS) return null;
+  // texels a vertex, as three lays the targets out
+  const stride = g.morphAttributes.color ? 3 : g.morphAttributes.normal ? 2 : 1;
+  const key = `${skinned ? 's' : 'p'}${targets.length}.${stride}`;
+  let m = morphDepths.get(key);
+  if (!m) {
+    const kind = skinned ? DEPTH_KIND.skinned : DEPTH_KIND.plain;
+    m = createDepthOnly(`shadow_depth_morph_${key}`, kind, {}, { count: targets.length, stride });
+    morphDepths.set(key, m);
+    SHARED.add(m);
+  }
+  return m;
+}
 
 /** Whether the material is one of the shared depth materials (a copy of its caster does not carry it). */
 export const isSharedDepth = (m: Material): boolean => SHARED.has(m);
@@ -142,20 +162,23 @@ function sharedFor(c: Caster): RawShaderMaterial | null {
   if (!c.isMesh || !c.castShadow || c.isBatchedMesh) return null;
   const g = c.geometry;
   if (!g) return null;
-  for (const _ in g.morphAttributes) return null;
-  if (c.isInstancedMesh && c.morphTexture) return null;
+  let morphs = false;
+  for (const _ in g.morphAttributes) morphs = true;
+  if (c.isInstancedMesh && (c.morphTexture || morphs)) return null;
   const kind = c.isSkinnedMesh ? 'skinned' : !c.isInstancedMesh ? 'plain' : c.instanceColor ? 'instancedColoured' : 'instanced';
-  // the cut-out program places no skins
-  const cut = (m: Material) => (kind === 'skinned' ? null : cutDepthFor(m as Cut, kind));
+  const solid = morphs ? morphDepth(kind === 'skinned', g) : SHADOW_DEPTH[kind];
+  if (!solid) return null;
+  // the cut-out program places no skins nor morphs
+  const cut = (m: Material) => (kind === 'skinned' || morphs ? null : cutDepthFor(m as Cut, kind as 'plain' | 'instanced' | 'instancedColoured'));
   const mats = c.material;
   if (!Array.isArray(mats)) {
     // one material for the whole mesh: a cut-out one alone, or a solid one
     if (mats && plainDepth(mats) && cutsByMap(mats)) return cut(mats);
-    return ownState(mats) ? null : SHADOW_DEPTH[kind];
+    return ownState(mats) ? null : solid;
   }
   if (mats.length === 1 && mats[0] && plainDepth(mats[0]) && cutsByMap(mats[0])) return cut(mats[0]);
   for (const m of mats) if (ownState(m)) return null;
-  return SHADOW_DEPTH[kind];
+  return solid;
 }
 
 /** The shared depth material a caster draws its shadow with, or null where three's own must. */

@@ -1,7 +1,8 @@
 // Shadows drawn for real with three's own depth materials and with the shared one: a ground that
 // takes the sun's shadow from a closed box, a one-sided plane (which casts only from its back), a
 // two-sided card, an inside-out box, a field of instanced posts, some coloured, cut-out
-// cards (a striped alpha, one of them instanced, one with a moved map) and a bent skin. The two
+// cards (a striped alpha, one of them instanced, one with a moved map), a bent skin, a bent skin
+// that morphs (targets of positions and normals) and a plain mesh that morphs. The two
 // pictures are read back pixel for pixel, with the depth programs each way made, the roof map's
 // drawn beside them.
 import {
@@ -45,6 +46,23 @@ function cutOuts(): Mesh[] {
   const field = new InstancedMesh(new PlaneGeometry(1.2, 1.2), new MeshLambertMaterial({ map, alphaTest: 0.5, side: DoubleSide }), 3);
   for (let i = 0; i < 3; i++) field.setMatrixAt(i, new Matrix4().makeRotationY(i * 0.7).setPosition(5, 1.2 + i * 0.3, -5 + i * 1.5));
   return [card, shifted, field];
+}
+
+/** The box given morph targets that push its upper vertices out along x and along z, half weighted each. */
+function withMorphs<T extends Mesh>(m: T, normals: boolean): T {
+  const g = m.geometry;
+  const pos = g.getAttribute('position');
+  const target = (axis: 0 | 2) => {
+    const d = new Float32Array(pos.count * 3);
+    for (let i = 0; i < pos.count; i++) if (pos.getY(i) > 0) d[i * 3 + axis] = 0.9;
+    return new Float32BufferAttribute(d, 3);
+  };
+  g.morphAttributes.position = [target(0), target(2)];
+  if (normals) g.morphAttributes.normal = [target(0), target(2)];
+  g.morphTargetsRelative = true;
+  m.updateMorphTargets();
+  m.morphTargetInfluences = [0.7, 0.45];
+  return m;
 }
 
 /** A tall box bent at its middle by the second of two bones, each vertex weighted by its height. */
@@ -105,11 +123,15 @@ function scene(): Scene {
   }
   const cuts = cutOuts();
   const skin = bentSkin();
-  for (const m of [box, sheet, card, inside, posts, tinted, skin, ...cuts]) {
+  const morphSkin = withMorphs(bentSkin(), true);
+  morphSkin.position.set(-5.5, 1.5, -4);
+  const morph = withMorphs(new Mesh(new BoxGeometry(0.8, 1.6, 0.8, 1, 2, 1), new MeshLambertMaterial({ color: 0xd0a030 })), false);
+  morph.position.set(0.5, 0.8, 5.5);
+  for (const m of [box, sheet, card, inside, posts, tinted, skin, morphSkin, morph, ...cuts]) {
     m.castShadow = true;
     m.receiveShadow = true;
   }
-  s.add(ground, box, sheet, card, inside, posts, tinted, skin, ...cuts);
+  s.add(ground, box, sheet, card, inside, posts, tinted, skin, morphSkin, morph, ...cuts);
   return s;
 }
 
