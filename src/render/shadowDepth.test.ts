@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { BoxGeometry, Color, DoubleSide, Float32BufferAttribute, InstancedMesh, Mesh, MeshDepthMaterial, MeshLambertMaterial, Object3D, type RawShaderMaterial, SkinnedMesh, Texture } from 'three';
-import { SHADOW_DEPTH, depthForShadowCopies, installSharedDepth, shareShadowDepth, sharedDepthFor } from './shadowDepth';
+import { SHADOW_DEPTH, depthForShadowCopies, holedDepth, installSharedDepth, shareShadowDepth, sharedDepthFor } from './shadowDepth';
 
 const box = () => new BoxGeometry();
 const lambert = (o: ConstructorParameters<typeof MeshLambertMaterial>[0] = {}) => new MeshLambertMaterial(o);
@@ -148,5 +148,19 @@ describe('the shared depth read live', () => {
     const mine = new MeshDepthMaterial();
     caster.customDepthMaterial = mine;
     expect([caster.customDepthMaterial, caster.clone().customDepthMaterial]).toEqual([mine, SHADOW_DEPTH.plain]);
+  });
+});
+
+describe('the holed depth', () => {
+  test('draws with the cut-out program, and a caster it is set on by hand keeps it through the shared depth read live', () => {
+    installSharedDepth();
+    const holes = holedDepth(true);
+    const cut = sharedDepthFor(casting(new Mesh(box(), lambert({ map: new Texture(), alphaTest: 0.5 }))))!;
+    expect([holes.vertexShader, holes.fragmentShader]).toEqual([cut.vertexShader, cut.fragmentShader]);
+    expect([holes.uniforms.uHoles!.value, cut.uniforms.uHoles!.value, holes.uniforms.uInstanced!.value]).toEqual([true, false, true]);
+    const crowns = casting(new InstancedMesh(box(), lambert(), 2));
+    crowns.customDepthMaterial = holes;
+    expect(crowns.customDepthMaterial).toBe(holes);
+    expect(sharedDepthFor(crowns)).toBeNull();
   });
 });

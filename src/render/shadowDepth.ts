@@ -8,35 +8,51 @@
 // alpha test. Casters that cut out by an alpha map, displace, batch or clip, skins and morphs cut
 // out by a map, instances that morph and morphs of more targets than the program reads keep
 // three's own depth materials.
-import { Matrix3, Object3D, RawShaderMaterial, type IUniform, type Material, type Mesh, type Texture } from 'three';
+import { DataTexture, Matrix3, Object3D, RawShaderMaterial, type IUniform, type Material, type Mesh, type Texture } from 'three';
 import { createDepthOnly, DEPTH_KIND, DEPTH_MORPHS } from './depthOnly';
+import { VALUE_NOISE3_GLSL } from './valueNoise';
 
-const vertex = (cut: boolean) => /* glsl */ `
+/** The cut-out program: by the colour map's alpha, or (the crowns' proxies) by holes of a 3D noise of the world position. */
+const CUT_VERTEX = /* glsl */ `
 precision highp float;
+uniform mat4 modelMatrix;
 uniform mat4 modelViewMatrix;
 uniform mat4 projectionMatrix;
 uniform bool uInstanced;
+uniform bool uHoles;
+uniform mat3 mapTransform;
 attribute vec3 position;
 attribute mat4 instanceMatrix;
-${cut ? 'uniform mat3 mapTransform;\nattribute vec2 uv;\nvarying vec2 vMapUv;' : ''}
+attribute vec2 uv;
+varying vec2 vMapUv;
+varying vec3 vHoleP;
 void main() {
-	${cut ? 'vMapUv = ( mapTransform * vec3( uv, 1 ) ).xy;' : ''}
+	vMapUv = ( mapTransform * vec3( uv, 1 ) ).xy;
 	vec4 p = vec4( position, 1.0 );
+	vHoleP = vec3( 0.0 );
+	if ( uHoles ) vHoleP = uInstanced ? ( modelMatrix * instanceMatrix * p ).xyz : ( modelMatrix * p ).xyz;
 	if ( uInstanced ) p = instanceMatrix * p;
 	gl_Position = projectionMatrix * ( modelViewMatrix * p );
 }
 `;
 
-const fragment = (cut: boolean) => /* glsl */ `
+const CUT_FRAGMENT = /* glsl */ `
 precision highp float;
-${cut ? 'uniform sampler2D map;\nuniform float alphaTest;\nvarying vec2 vMapUv;' : ''}
+uniform bool uHoles;
+uniform sampler2D map;
+uniform float alphaTest;
+varying vec2 vMapUv;
+varying vec3 vHoleP;
+${VALUE_NOISE3_GLSL}
 void main() {
-	${cut ? 'if ( texture2D( map, vMapUv ).a < alphaTest ) discard;' : ''}
+	if ( uHoles ) {
+		if ( 0.65 * valueNoise3( 1.3 * vHoleP ) + 0.35 * valueNoise3( 3.1 * vHoleP ) > 0.64 ) discard;
+	} else if ( texture2D( map, vMapUv ).a < alphaTest ) discard;
 	gl_FragColor = vec4( 1.0 );
 }
 `;
 
-const CUT = { vertexShader: vertex(true), fragmentShader: fragment(true) };
+const CUT = { vertexShader: CUT_VERTEX, fragmentShader: CUT_FRAGMENT };
 
 /**
  * The shared depth materials, one per kind of caster (so that three never re-picks a program
@@ -85,6 +101,7 @@ function cutDepth(src: Cut, instanced: boolean): RawShaderMaterial {
   const transform = new Matrix3();
   const uniforms: Record<string, IUniform> = {
     uInstanced: { value: instanced },
+    uHoles: { value: false },
     map: {
       get value() {
         return src.map;
@@ -106,6 +123,29 @@ function cutDepth(src: Cut, instanced: boolean): RawShaderMaterial {
   const m = new RawShaderMaterial({ name: 'shadow_depth_cut', ...CUT, uniforms });
   SHARED.add(m);
   return m;
+}
+
+let white: DataTexture | null = null;
+
+/**
+ * The depth of shadow casters cut out by holes of a smooth 3D value noise of the world position P
+ * (the crowns' proxies, so light falls through in dapples): a shadow pixel is dropped where
+ * 0.65 noise(1.3 P) + 0.35 noise(3.1 P) > 0.64. It draws with the cut-out casters' program; set it
+ * on a caster by hand.
+ */
+export function holedDepth(instanced: boolean): RawShaderMaterial {
+  if (!white) {
+    white = new DataTexture(new Uint8Array([255, 255, 255, 255]), 1, 1);
+    white.needsUpdate = true;
+  }
+  const uniforms: Record<string, IUniform> = {
+    uInstanced: { value: instanced },
+    uHoles: { value: true },
+    map: { value: white },
+    mapTransform: { value: new Matrix3() },
+    alphaTest: { value: 0 },
+  };
+  return new RawShaderMaterial({ name: 'shadow_depth_holes', ...CUT, uniforms });
 }
 
 /** Each cut-out material's depth materials, by kind of caster. */

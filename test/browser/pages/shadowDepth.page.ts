@@ -2,15 +2,17 @@
 // takes the sun's shadow from a closed box, a one-sided plane (which casts only from its back), a
 // two-sided card, an inside-out box, a field of instanced posts, some coloured, cut-out
 // cards (a striped alpha, one of them instanced, one with a moved map), a bent skin, a bent skin
-// that morphs (targets of positions and normals) and a plain mesh that morphs. The two
+// that morphs (targets of positions and normals), a plain mesh that morphs and an instanced crown
+// whose shadow has holes of a 3D noise (three's depth patched, against the cut-out program). The two
 // pictures are read back pixel for pixel, with the depth programs each way made, the roof map's
 // drawn beside them.
 import {
   BackSide, Bone, BoxGeometry, Color, DataTexture, RGBAFormat, DirectionalLight, DoubleSide, HemisphereLight, InstancedMesh, Matrix4, Mesh,
-  MeshLambertMaterial, PCFShadowMap, PerspectiveCamera, PlaneGeometry, Scene, Skeleton, SkinnedMesh, Uint16BufferAttribute,
+  MeshDepthMaterial, MeshLambertMaterial, PCFShadowMap, RGBADepthPacking, PerspectiveCamera, PlaneGeometry, Scene, Skeleton, SkinnedMesh, Uint16BufferAttribute,
   Float32BufferAttribute, WebGLRenderer, WebGLRenderTarget,
 } from 'three';
-import { shareShadowDepth } from '../../../src/render/shadowDepth';
+import { holedDepth, shareShadowDepth } from '../../../src/render/shadowDepth';
+import { VALUE_NOISE3_GLSL } from '../../../src/render/valueNoise';
 import { createRoofDepthMaterial } from '../../../src/sky/roofDepth';
 import { differingPixels, readCanvas } from './readBack';
 
@@ -90,7 +92,34 @@ function bentSkin(): SkinnedMesh {
   return skin;
 }
 
-function scene(): Scene {
+/**
+ * three's own depth material with the crowns' holes patched in (by hand: the game's patch helper
+ * would bring the painterly light into this page's Lambert pictures).
+ */
+function patchedHoles(): MeshDepthMaterial {
+  const mat = new MeshDepthMaterial({ depthPacking: RGBADepthPacking });
+  mat.onBeforeCompile = (sh) => {
+    sh.vertexShader = sh.vertexShader
+      .replace('void main() {', 'varying vec3 vHoleP;\nvoid main() {')
+      .replace('#include <project_vertex>', '#include <project_vertex>\nvHoleP = (modelMatrix * instanceMatrix * vec4(transformed, 1.0)).xyz;');
+    sh.fragmentShader = sh.fragmentShader
+      .replace('void main() {', `varying vec3 vHoleP;\n${VALUE_NOISE3_GLSL}\nvoid main() {`)
+      .replace('#include <clipping_planes_fragment>', '#include <clipping_planes_fragment>\nif (0.65 * valueNoise3(1.3 * vHoleP) + 0.35 * valueNoise3(3.1 * vHoleP) > 0.64) discard;');
+  };
+  mat.customProgramCacheKey = () => 'crownHoles';
+  return mat;
+}
+
+/** Two crowns of one instanced field, high over the ground, their shadows holed. */
+function holedCrowns(shared: boolean): InstancedMesh {
+  const crowns = new InstancedMesh(new BoxGeometry(2.4, 0.5, 2), new MeshLambertMaterial({ color: 0x208020 }), 2);
+  crowns.setMatrixAt(0, new Matrix4().makeTranslation(-4.5, 2.6, 5.5));
+  crowns.setMatrixAt(1, new Matrix4().makeRotationY(0.5).setPosition(5.5, 3, -5));
+  crowns.customDepthMaterial = shared ? holedDepth(true) : patchedHoles();
+  return crowns;
+}
+
+function scene(shared: boolean): Scene {
   const s = new Scene();
   s.background = new Color(0x000000);
   s.add(new HemisphereLight(0xffffff, 0x202020, 0.6));
@@ -127,11 +156,13 @@ function scene(): Scene {
   morphSkin.position.set(-5.5, 1.5, -4);
   const morph = withMorphs(new Mesh(new BoxGeometry(0.8, 1.6, 0.8, 1, 2, 1), new MeshLambertMaterial({ color: 0xd0a030 })), false);
   morph.position.set(0.5, 0.8, 5.5);
+  const crowns = holedCrowns(shared);
+  crowns.castShadow = true;
   for (const m of [box, sheet, card, inside, posts, tinted, skin, morphSkin, morph, ...cuts]) {
     m.castShadow = true;
     m.receiveShadow = true;
   }
-  s.add(ground, box, sheet, card, inside, posts, tinted, skin, morphSkin, morph, ...cuts);
+  s.add(ground, box, sheet, card, inside, posts, tinted, skin, morphSkin, morph, crowns, ...cuts);
   return s;
 }
 
@@ -143,7 +174,7 @@ function picture(shared: boolean): { px: Uint8Array; programs: number } {
   r.setSize(160, 120, false);
   r.shadowMap.enabled = true;
   r.shadowMap.type = PCFShadowMap;
-  const s = scene();
+  const s = scene(shared);
   if (shared) shareShadowDepth(s);
   const cam = new PerspectiveCamera(50, 160 / 120, 0.1, 100);
   cam.position.set(0, 9, 13);
