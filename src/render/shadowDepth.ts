@@ -5,7 +5,7 @@
 // colour does not matter. The shadow pass still sets each caster's side on the material, so every
 // caster culls as before: the same depth, the same shadows. Casters cut out by their colour map's
 // alpha share a second program, each with a depth material of its own that reads its map and
-// alpha test. Casters that cut out by an alpha map, displace, batch or clip, skins and morphs cut
+// alpha test; the crowns' proxies' holed depth draws with it too. Casters that cut out by an alpha map, displace, batch or clip, skins and morphs cut
 // out by a map, instances that morph and morphs of more targets than the program reads keep
 // three's own depth materials.
 import { DataTexture, Matrix3, Object3D, RawShaderMaterial, type IUniform, type Material, type Mesh, type Texture } from 'three';
