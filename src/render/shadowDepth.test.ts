@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { BoxGeometry, Color, DoubleSide, Float32BufferAttribute, InstancedMesh, Mesh, MeshDepthMaterial, MeshLambertMaterial, Object3D, type RawShaderMaterial, SkinnedMesh, Texture } from 'three';
-import { SHADOW_DEPTH, depthForShadowCopies, installSharedDepth, shareShadowDepth, sharedDepthFor } from './shadowDepth';
+import { SHADOW_DEPTH, depthForShadowCopies, holedDepth, installSharedDepth, shareShadowDepth, sharedDepthFor } from './shadowDepth';
 
 const box = () => new BoxGeometry();
 const lambert = (o: ConstructorParameters<typeof MeshLambertMaterial>[0] = {}) => new MeshLambertMaterial(o);
@@ -13,9 +13,11 @@ function coloured(): InstancedMesh {
   m.setColorAt(0, new Color(1, 0, 0));
   return m;
 }
-function morphed(): Mesh {
+function morphed(targets = 1, normals = false): Mesh {
   const g = box();
-  g.morphAttributes.position = [new Float32BufferAttribute(new Float32Array(g.getAttribute('position').count * 3), 3)];
+  const zeros = () => new Float32BufferAttribute(new Float32Array(g.getAttribute('position').count * 3), 3);
+  g.morphAttributes.position = Array.from({ length: targets }, zeros);
+  if (normals) g.morphAttributes.normal = Array.from({ length: targets }, zeros);
   return new Mesh(g, lambert());
 }
 function ownDepth(): Mesh {
@@ -32,12 +34,35 @@ describe('sharedDepthFor', () => {
     ['an instanced caster with colours', () => casting(coloured()), SHADOW_DEPTH.instancedColoured],
     ['a mesh that casts nothing', () => casting(new Mesh(box(), lambert()), false), null],
     ['a cut-out by alpha map in a material list', () => casting(new Mesh(box(), [lambert(), lambert({ alphaMap: new Texture(), alphaTest: 0.3 })])), null],
-    ['a skinned figure', () => casting(new SkinnedMesh(box(), lambert())), null],
-    ['a morphing mesh', () => casting(morphed()), null],
+    ['a skinned figure', () => casting(new SkinnedMesh(box(), lambert())), SHADOW_DEPTH.skinned],
+    ['a skinned figure cut out by its map', () => casting(new SkinnedMesh(box(), lambert({ map: new Texture(), alphaTest: 0.5 }))), null],
+    ['instances with morph targets', () => casting(new InstancedMesh(morphed().geometry, lambert(), 2)), null],
+    ['a mesh of more morph targets than the program reads', () => casting(morphed(9)), null],
     ['a caster with a depth material of its own', () => casting(ownDepth()), null],
   ];
   test.each(cases)('%s', (_name, make, want) => {
     expect(sharedDepthFor(make())).toBe(want);
+  });
+});
+
+describe('a morphing caster', () => {
+  test('plain and skinned, shares one depth material with the casters of its kind, target count and texture stride', () => {
+    const depth = (o: Mesh) => sharedDepthFor(casting(o)) as RawShaderMaterial;
+    const a = depth(morphed(2));
+    const skin = depth(new SkinnedMesh(morphed(8, true).geometry, lambert()));
+    expect(depth(morphed(2))).toBe(a);
+    expect(new Set([a, skin, depth(morphed(3)), depth(morphed(2, true)), SHADOW_DEPTH.plain, SHADOW_DEPTH.skinned]).size).toBe(6);
+    expect([a.uniforms.uKind!.value, a.uniforms.uMorphs!.value, a.uniforms.uMorphStride!.value]).toEqual([0, 2, 1]);
+    expect([skin.uniforms.uKind!.value, skin.uniforms.uMorphs!.value, skin.uniforms.uMorphStride!.value]).toEqual([2, 8, 2]);
+    // three binds the drawn morph's targets, and the drawn skin's bones
+    expect(['morphTargetsTexture' in a.uniforms, 'boneTexture' in skin.uniforms, 'morphTargetsTexture' in SHADOW_DEPTH.plain.uniforms]).toEqual([false, false, true]);
+    expect([a.vertexShader, a.fragmentShader]).toEqual([SHADOW_DEPTH.plain.vertexShader, SHADOW_DEPTH.plain.fragmentShader]);
+  });
+
+  test('cut out by its map keeps three\'s own depth', () => {
+    const m = morphed(1);
+    m.material = lambert({ map: new Texture(), alphaTest: 0.5 });
+    expect(sharedDepthFor(casting(m))).toBeNull();
   });
 });
 
@@ -118,10 +143,24 @@ describe('the shared depth read live', () => {
     expect((copy.customDepthMaterial as RawShaderMaterial).uniforms.map!.value).toBe(card.map);
     copy.material = lambert({ map: new Texture(), alphaMap: new Texture(), alphaTest: 0.5 });
     expect(copy.customDepthMaterial).toBeUndefined();
-    expect(casting(new SkinnedMesh(box(), solid)).customDepthMaterial).toBeUndefined();
+    expect(casting(new SkinnedMesh(box(), solid)).customDepthMaterial).toBe(SHADOW_DEPTH.skinned);
     expect(casting(new Mesh(box(), solid), false).customDepthMaterial).toBeUndefined();
     const mine = new MeshDepthMaterial();
     caster.customDepthMaterial = mine;
     expect([caster.customDepthMaterial, caster.clone().customDepthMaterial]).toEqual([mine, SHADOW_DEPTH.plain]);
+  });
+});
+
+describe('the holed depth', () => {
+  test('draws with the cut-out program, and a caster it is set on by hand keeps it through the shared depth read live', () => {
+    installSharedDepth();
+    const holes = holedDepth(true);
+    const cut = sharedDepthFor(casting(new Mesh(box(), lambert({ map: new Texture(), alphaTest: 0.5 }))))!;
+    expect([holes.vertexShader, holes.fragmentShader]).toEqual([cut.vertexShader, cut.fragmentShader]);
+    expect([holes.uniforms.uHoles!.value, cut.uniforms.uHoles!.value, holes.uniforms.uInstanced!.value]).toEqual([true, false, true]);
+    const crowns = casting(new InstancedMesh(box(), lambert(), 2));
+    crowns.customDepthMaterial = holes;
+    expect(crowns.customDepthMaterial).toBe(holes);
+    expect(sharedDepthFor(crowns)).toBeNull();
   });
 });

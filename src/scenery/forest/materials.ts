@@ -1,12 +1,12 @@
 // The forest's materials: the wind-rocked leaf crowns, the bark, the dithered cross-fade between
 // levels, and the shadow proxies whose crown shadows are dappled with holes.
 import {
-  Color, DoubleSide, MeshBasicMaterial, MeshDepthMaterial, MeshLambertMaterial, RGBADepthPacking, SRGBColorSpace, Vector2,
-  type Material, type Texture,
+  Color, DoubleSide, MeshBasicMaterial, MeshLambertMaterial, SRGBColorSpace, Vector2,
+  type Material, type RawShaderMaterial, type Texture,
 } from 'three';
 import { patchMaterial } from '../../paint';
 import { coverageSwitch } from '../../render/coverage';
-import { VALUE_NOISE3_GLSL } from '../../render/valueNoise';
+import { holedDepth } from '../../render/shadowDepth';
 import { NOISE_GLSL } from '../../terrain/noise';
 import { WIND_GLSL, WIND_U } from '../../wind';
 import { DITHER_GLSL } from '../../grass/glsl';
@@ -219,37 +219,12 @@ export function proxyMaterial(): MeshBasicMaterial {
   return mat;
 }
 
-/** The crown proxies' shadow depth, with holes of a smooth 3D value noise so light falls through in dapples. */
-export function holedDepthMaterial(): MeshDepthMaterial {
-  const mat = new MeshDepthMaterial({ depthPacking: RGBADepthPacking });
-  patchMaterial(mat, {
-    key: 'crownHoles',
-    vertexHead: 'varying vec3 vHoleP;',
-    fragmentHead: /* glsl */ `
-varying vec3 vHoleP;
-${VALUE_NOISE3_GLSL}`,
-    vertex: [
-      {
-        stage: 'project_vertex',
-        code: /* glsl */ `
-  #ifdef USE_INSTANCING
-    vHoleP = (modelMatrix * instanceMatrix * vec4(transformed, 1.0)).xyz;
-  #else
-    vHoleP = (modelMatrix * vec4(transformed, 1.0)).xyz;
-  #endif
-`,
-      },
-    ],
-    fragment: [
-      {
-        stage: 'clipping_planes_fragment',
-        code: /* glsl */ `
-  if (0.65 * valueNoise3(1.3 * vHoleP) + 0.35 * valueNoise3(3.1 * vHoleP) > 0.64) discard;
-`,
-      },
-    ],
-  });
-  return mat;
+/**
+ * The crown proxies' shadow depth, with holes of a smooth 3D value noise so light falls through in
+ * dapples (the proxies are instanced); it draws with the cut-out casters' depth program.
+ */
+export function holedDepthMaterial(): RawShaderMaterial {
+  return holedDepth(true);
 }
 
 export { BACK_LIGHT_GLSL, LIGHT_HEAD, lightUniforms };
