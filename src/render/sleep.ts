@@ -77,6 +77,8 @@ type Node = Object3D & {
   __unit?: Unit;
   __bundle?: Bundle;
   __figure?: Figure;
+  /** The walk (frame number) whose frame last drew it, for a node watched by `watchDraws`. */
+  __drawn?: number;
 };
 
 /**
@@ -648,9 +650,44 @@ export function lazyBones(root: Object3D): void {
 export function figureSeen(root: Object3D, near = 0): boolean {
   const f = (root as Node).__figure;
   if (f === undefined || !installed || !mat.on || nocache) return true;
-  if (f.drawn >= mat.frame - 1) return true;
+  return f.drawn >= mat.frame - 1 || nearRoot(root, near);
+}
+
+/**
+ * Marks each draw of a mesh (in any pass, shadows too) with the walk's frame number, for
+ * `drawnSeen`; the mesh's own draw hooks run first.
+ */
+export function watchDraws(o: Object3D): void {
+  const n = o as Node;
+  if (n.__drawn !== undefined) return;
+  n.__drawn = -1;
+  const render = o.onBeforeRender;
+  const shadow = o.onBeforeShadow;
+  o.onBeforeRender = function (renderer, scene, camera, geometry, material, group) {
+    render.call(this, renderer, scene, camera, geometry, material, group);
+    n.__drawn = mat.frame;
+  };
+  o.onBeforeShadow = function (renderer, object, camera, shadowCamera, geometry, material, group) {
+    shadow.call(this, renderer, object, camera, shadowCamera, geometry, material, group);
+    n.__drawn = mat.frame;
+  };
+}
+
+/**
+ * Whether a mesh watched by `watchDraws` was drawn in one of the last two frames, or stands within
+ * `near` m of the last walk's camera: an owner may leave the shape of one that is not as it was.
+ * A mesh not watched, and any mesh with sleep off, counts as seen.
+ */
+export function drawnSeen(o: Object3D, near = 0): boolean {
+  const drawn = (o as Node).__drawn;
+  if (drawn === undefined || !installed || !mat.on || nocache) return true;
+  return drawn >= mat.frame - 1 || nearRoot(o, near);
+}
+
+/** Whether a node's origin stands within `near` m of the last walk's camera. */
+function nearRoot(o: Object3D, near: number): boolean {
   if (near <= 0) return false;
-  const e = root.matrixWorld.elements;
+  const e = o.matrixWorld.elements;
   const dx = e[12]! - camPos.x;
   const dy = e[13]! - camPos.y;
   const dz = e[14]! - camPos.z;

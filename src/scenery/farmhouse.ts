@@ -6,6 +6,7 @@ import {
   BufferGeometry,
   Color,
   DoubleSide,
+  DynamicDrawUsage,
   Group,
   Matrix3,
   Matrix4,
@@ -22,6 +23,7 @@ import { makeEnterable, type EnterableBuilding } from '../figures/enterable';
 import { GI, patchGi } from '../render/bakedLight';
 import { hasPatch, patchUniforms } from '../paint';
 import { firstMaterial, pieceNode } from '../render/pieces';
+import { drawnSeen, watchDraws } from '../render/sleep';
 import { warmRooms } from '../render/probes';
 import { SITES, height } from '../terrain';
 import { angleDelta, dirYaw, parentYaw, wind } from '../wind';
@@ -174,9 +176,14 @@ export function splitCeilings(model: Object3D): Mesh[] {
 interface Cloth {
   mesh: Mesh;
   rest: Float32Array;
+  /** Per vertex, the side its rest normal faces along the cloth's z (+1 or -1). */
+  side: Float32Array;
   fx: number;
   fz: number;
 }
+
+/** Within this many metres of the camera a cloth blows every frame, drawn or not. */
+const CLOTH_NEAR = 30;
 
 const _frame = new Matrix4();
 const _inv = new Matrix4();
@@ -203,9 +210,56 @@ function hangCloths(line: Object3D): Cloth[] {
     mesh.scale.set(1, 1, 1);
     mesh.userData.noOutline = true;
     const rest = Float32Array.from(geo.getAttribute('position').array as ArrayLike<number>);
-    out.push({ mesh, rest, fx: 0, fz: 0 });
+    // its normals are written every frame: a plain float attribute whatever the kit stored
+    if (!geo.getAttribute('normal')) geo.computeVertexNormals();
+    const stored = geo.getAttribute('normal');
+    const normal = new BufferAttribute(new Float32Array(stored.count * 3), 3);
+    const side = new Float32Array(stored.count);
+    for (let k = 0; k < side.length; k++) {
+      normal.setXYZ(k, stored.getX(k), stored.getY(k), stored.getZ(k));
+      side[k] = stored.getZ(k) < 0 ? -1 : 1;
+    }
+    normal.setUsage(DynamicDrawUsage);
+    geo.setAttribute('normal', normal);
+    // its draws are marked: an undrawn cloth far from the camera keeps its shape
+    watchDraws(mesh);
+    out.push({ mesh, rest, side, fx: 0, fz: 0 });
   }
   return out;
+}
+
+/**
+ * Cloth i's shape at `time`: each rest vertex (x, y), depth d = -y below the line, takes the local
+ * z (.12 d sin(2.6 time + 3x + i) + .03 d sin(5.3 time + 4y)) a + push d², and its normal is that
+ * surface's, from the same formula's slopes (on the rest normal's side).
+ */
+function blowCloth(c: Cloth, i: number, time: number, a: number, push: number): void {
+  const geo = c.mesh.geometry;
+  const pos = geo.getAttribute('position') as BufferAttribute;
+  const nrm = geo.getAttribute('normal') as BufferAttribute;
+  const arr = pos.array as Float32Array;
+  const nar = nrm.array as Float32Array;
+  const rest = c.rest;
+  const side = c.side;
+  for (let k = 0, v = 0; k < rest.length; k += 3, v++) {
+    const x = rest[k]!;
+    const y = rest[k + 1]!;
+    const d = -y;
+    const p1 = 2.6 * time + 3 * x + i;
+    const p2 = 5.3 * time + 4 * y;
+    const s1 = Math.sin(p1);
+    const s2 = Math.sin(p2);
+    arr[k + 2] = (0.12 * d * s1 + 0.03 * d * s2) * a + push * d * d;
+    // slopes of z along x and y (d falls as y rises)
+    const zx = 0.36 * d * Math.cos(p1) * a;
+    const zy = (-0.12 * s1 - 0.03 * s2 + 0.12 * d * Math.cos(p2)) * a - 2 * push * d;
+    const k1 = side[v]! / Math.sqrt(zx * zx + zy * zy + 1);
+    nar[k] = -zx * k1;
+    nar[k + 1] = -zy * k1;
+    nar[k + 2] = k1;
+  }
+  pos.needsUpdate = true;
+  nrm.needsUpdate = true;
 }
 
 function petals(g: CanvasRenderingContext2D, n: number, r1: number, r2: number, w: number, a0: number): void {
@@ -373,18 +427,7 @@ export function createFarmhouse(player: PropsPlayer, kit: Object3D | null | unde
       const a = Math.min(2, Math.max(0.25, 0.35 + 0.65 * speed));
       for (let i = 0; i < cloths.length; i++) {
         const c = cloths[i]!;
-        const push = (wind.dir.x * c.fx + wind.dir.y * c.fz) * 0.18 * Math.min(2.2, speed);
-        const pos = c.mesh.geometry.getAttribute('position') as BufferAttribute;
-        const arr = pos.array as Float32Array;
-        const rest = c.rest;
-        for (let k = 0; k < rest.length; k += 3) {
-          const x = rest[k]!;
-          const y = rest[k + 1]!;
-          const d = -y;
-          arr[k + 2] = (0.12 * d * Math.sin(2.6 * time + 3 * x + i) + 0.03 * d * Math.sin(5.3 * time + 4 * y)) * a + push * d * d;
-        }
-        pos.needsUpdate = true;
-        c.mesh.geometry.computeVertexNormals();
+        if (first || drawnSeen(c.mesh, CLOTH_NEAR)) blowCloth(c, i, time, a, (wind.dir.x * c.fx + wind.dir.y * c.fz) * 0.18 * Math.min(2.2, speed));
       }
       first = false;
     },

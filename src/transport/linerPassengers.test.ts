@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { Group, Matrix4, Mesh, Scene, Vector3, type Object3D } from 'three';
+import { Group, Matrix4, Mesh, Scene, Vector3, type Object3D, type SkinnedMesh } from 'three';
 import { installSleep, registerSleep, sleepWalk } from '../render/sleep';
 import { figureClip, figureKit } from '../../test/fixtures/kits';
 import type { LinerPlaceName } from './linerTimetable';
@@ -17,10 +17,11 @@ function world(o: { kits?: boolean; dayT?: number } = {}) {
   // the liner stands with its origin over (0, 15, 0), nose along +x, at both places for the test
   const liner = new Group();
   liner.position.set(0, 15, 0);
+  const people = new Group();
   const state = { moored: 'port' as LinerPlaceName | null, leavesIn: 50 };
   const g = (x: number, z: number) => new Vector3(x, 0, z);
   const passengers = createLinerPassengers({
-    models, liner, scene: new Group(), deckY: -15,
+    models, liner, scene: people, deckY: -15,
     moored: () => state.moored, bound: () => state.moored ?? 'meadow', leavesIn: () => state.leavesIn,
     blocked: () => false, floor: () => 0, obstacle: () => false,
     port: { gap: g(-4.5, -3.7), wait: [g(-9.6, -5.6), g(0.8, -6.2), g(-1.2, -8)], path: [g(-4.5, -9), g(-4.5, -12.5), g(-9, -26), g(-18, -44)] },
@@ -31,7 +32,7 @@ function world(o: { kits?: boolean; dayT?: number } = {}) {
     for (let t = 0; t < secs && !done(); t += STEP) passengers.update(STEP);
   };
   const phases = () => passengers.riders.map((p) => p.phase);
-  return { passengers, state, run, phases, models, liner };
+  return { passengers, state, run, phases, models, liner, people };
 }
 
 describe('liner passengers', () => {
@@ -135,5 +136,48 @@ describe('liner passengers aboard a flying liner', () => {
       scene.updateMatrixWorld(true);
       expect(walked).toEqual(worlds(scene));
     }
+  });
+});
+
+describe('liner passengers out of sight', () => {
+  test('far from the camera and drawn by no render, their bones wait while their clocks run; drawn again, or near the camera, they are posed', () => {
+    installSleep(new URLSearchParams());
+    const { passengers, run, phases, liner, people } = world();
+    run(120, () => phases().length > 0 && phases().every((p) => p === 'ride'));
+    const scene = new Scene().add(liner, people);
+    registerSleep(scene, new Set());
+    const p = passengers.riders[0]!;
+    let skin: SkinnedMesh | null = null;
+    p.obj.traverse((o) => {
+      if (!skin && (o as SkinnedMesh).isSkinnedMesh) skin = o as SkinnedMesh;
+    });
+    const bones = skin!.skeleton.bones;
+    const pose = () => bones.map((b) => b.quaternion.toArray()).flat();
+    const frame = (cam: Vector3) => {
+      passengers.update(STEP);
+      sleepWalk(scene, cam, STEP);
+    };
+    // 120 m off: inside the distance they show at, outside the one they are posed at undrawn
+    const far = new Vector3(0, 15, 120);
+    for (let i = 0; i < 3; i++) frame(far);
+    const held = pose();
+    const clock = p.anim.idleT;
+    for (let i = 0; i < 10; i++) frame(far);
+    expect(p.obj.visible).toBe(true);
+    expect(pose()).toEqual(held);
+    expect(p.anim.idleT).toBeGreaterThan(clock);
+    // drawn (its skeleton read for a draw), the next step poses it
+    skin!.skeleton.update();
+    frame(far);
+    expect(pose()).not.toEqual(held);
+    for (let i = 0; i < 3; i++) frame(far);
+    const again = pose();
+    frame(far);
+    expect(pose()).toEqual(again);
+    // near the camera it is posed drawn or not
+    const near = p.obj.getWorldPosition(new Vector3()).add(new Vector3(0, 1.6, 10));
+    frame(near);
+    frame(near);
+    expect(pose()).not.toEqual(again);
   });
 });

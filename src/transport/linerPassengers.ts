@@ -5,7 +5,7 @@ import { Box3, Vector3, type AnimationClip, type Object3D } from 'three';
 import { clone as cloneRig } from 'three/examples/jsm/utils/SkeletonUtils.js';
 import { LocoAnimator } from '../figures/locoAnimator';
 import { patchSkin } from '../render/kitMaterials';
-import { lazyBones } from '../render/sleep';
+import { figureSeen, lazyBones } from '../render/sleep';
 import { seededRandom } from '../terrain/math';
 import { clipName, recolour } from '../villagers/resident';
 import type { LinerPlaceName } from './linerTimetable';
@@ -95,6 +95,8 @@ const HOLDING: readonly PassengerPhase[] = ['arrive', 'wait', 'board', 'ride', '
 const CHATTY: readonly PassengerPhase[] = ['ride', 'wait', 'waitM', 'hike'];
 
 const _v = new Vector3();
+/** Within this many metres of the camera a day-tripper is posed every frame, drawn or not. */
+const SEEN_NEAR = 30;
 
 /** The pool of day-trippers, the deck's bench spots and the call and hiker flags. */
 interface PassengersState {
@@ -472,6 +474,8 @@ function pose(lp: PassengersState, p: Passenger, dt: number, before: PassengerPh
       p.clip = idle;
     }
   }
+  // one no render drew lately, far from the camera, keeps its clocks and weights; its bones wait till it shows
+  p.anim.posing = figureSeen(o, SEEN_NEAR);
   p.anim.update(dt);
 }
 
