@@ -1,5 +1,7 @@
-import { describe, expect, test } from 'vitest';
-import { Group, Matrix4, Mesh, Scene, Vector3, type Object3D, type SkinnedMesh } from 'three';
+import { afterEach, describe, expect, test } from 'vitest';
+import { DirectionalLight, Frustum, Group, Matrix4, Mesh, PerspectiveCamera, Plane, Scene, Vector3, type Object3D, type SkinnedMesh } from 'three';
+import { installDrawTests } from '../render/drawTest';
+import { armShadowCull, beginShadowCull, endShadowCull } from '../render/shadowCull';
 import { installSleep, registerSleep, sleepWalk } from '../render/sleep';
 import { figureClip, figureKit } from '../../test/fixtures/kits';
 import type { LinerPlaceName } from './linerTimetable';
@@ -181,3 +183,57 @@ describe('liner passengers out of sight', () => {
     expect(pose()).not.toEqual(again);
   });
 });
+
+describe('liner passengers seen and cast', () => {
+  // the play camera stands far from the world's origin, where a figure made there first stood
+  const setting = (sunDir: [number, number, number]) => {
+    const cam = new PerspectiveCamera(60, 1.6, 0.2, 800);
+    cam.position.set(100, 1.5, 100);
+    cam.updateMatrixWorld();
+    const sun = new DirectionalLight();
+    sun.castShadow = true;
+    sun.shadow.camera.far = 500;
+    sun.target.position.set(100, 0, 100);
+    sun.position.set(100 - sunDir[0] * 200, -sunDir[1] * 200, 100 - sunDir[2] * 200);
+    sun.updateMatrixWorld();
+    sun.target.updateMatrixWorld();
+    const frustum = new Frustum().setFromProjectionMatrix(new Matrix4().multiplyMatrices(cam.projectionMatrix, cam.matrixWorldInverse));
+    return { cam, sun, frustum };
+  };
+
+  afterEach(() => {
+    endShadowCull();
+    armShadowCull(null);
+  });
+
+  test.each([
+    ['in front of the camera is drawn', [100, 0, 90], null, true],
+    ['200 m to the side is not drawn', [300, 0, 90], null, false],
+    ['behind the camera, the sun behind the view: its shadow falls away and is not cast', [100, 0, 106], [0, -0.6, 0.8], false],
+    ['behind the camera under a low sun ahead: its long shadow falls into the view and is cast', [100, 0, 106], [0, -0.26, -0.97], true],
+  ] as const)('a day-tripper walked far from where it was made, %s', (_what, at, sunDir, drawn) => {
+    installDrawTests();
+    const { passengers, run } = world();
+    run(STEP);
+    const body = passengers.riders[0]!.obj;
+    // its bones were never posed by a draw: the test reads the figure's own bounds
+    body.position.set(at[0], at[1], at[2]);
+    body.updateMatrixWorld(true);
+    const { cam, sun, frustum } = setting(sunDir ? [sunDir[0], sunDir[1], sunDir[2]] : [0, -1, 0]);
+    if (sunDir) {
+      armShadowCull(cam);
+      beginShadowCull([sun], cam, 0);
+    }
+    const skinned: SkinnedMesh[] = [];
+    body.traverse((o) => void ((o as SkinnedMesh).isSkinnedMesh && skinned.push(o as SkinnedMesh)));
+    expect(skinned.length).toBeGreaterThan(0);
+    // the shadow pass tests the casters against the sun's box, which holds them all here
+    for (const m of skinned) expect([m.name, m.frustumCulled && m.intersectsFrustum(sunDir ? new Frustum(...everywhere()) : frustum)]).toEqual([m.name, drawn]);
+  });
+});
+
+/** A frustum holding everything: six planes facing in from far off. */
+function everywhere(): [Plane, Plane, Plane, Plane, Plane, Plane] {
+  const n = [[1, 0, 0], [-1, 0, 0], [0, 1, 0], [0, -1, 0], [0, 0, 1], [0, 0, -1]] as const;
+  return n.map(([x, y, z]) => new Plane(new Vector3(x, y, z), 1e6)) as [Plane, Plane, Plane, Plane, Plane, Plane];
+}

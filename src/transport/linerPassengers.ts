@@ -3,6 +3,7 @@
 // for a liner down and walk away from the port.
 import { Box3, Vector3, type AnimationClip, type Object3D } from 'three';
 import { clone as cloneRig } from 'three/examples/jsm/utils/SkeletonUtils.js';
+import { boundFigure } from '../figures/figureBounds';
 import { LocoAnimator } from '../figures/locoAnimator';
 import { patchSkin } from '../render/kitMaterials';
 import { figureSeen, lazyBones } from '../render/sleep';
@@ -195,6 +196,9 @@ function makeBody(lp: PassengersState): Passenger | null {
   const k = tall / Math.max(0.01, box.max.y - box.min.y);
   const w = 0.92 + 0.2 * lp.random();
   obj.scale.set(k * w, k, k * w);
+  // tested against the view like a villager, in the picture and in the shadow map: walking behind
+  // the camera or far off, it is not drawn, nor cast unless its shadow can fall into the view
+  boundFigure({ obj, height: tall, reach: 0.9 });
   obj.visible = false;
   lp.c.scene.add(obj);
   lp.c.onBody?.(obj);
