@@ -53,7 +53,7 @@ function placeBoardwalk(c: HamletCore, m: Marsh): void {
     piece.rotation.y = Math.atan2(-m.dir.x, -m.dir.z);
     applyDetailKind(piece, 'deck', 1.4, 0.8);
     // the three pieces never move: their planks merge together a level up, in the restoration
-    for (const m of piece.children) if ((m as Mesh).isMesh) m.userData.mergeUp = 1;
+    for (const plank of piece.children) if ((plank as Mesh).isMesh) plank.userData.mergeUp = 1;
     c.root.add(piece);
     c.ctx.player.decks.push(deckRecord({ x: piece.position.x, z: piece.position.z, yaw: piece.rotation.y, hx: 0.62, hz: 2.05, y: full + 0.25, surf: 'plank' }));
   }
