@@ -90,6 +90,13 @@ const longest = (page: Page, from: number, to: number): Promise<number> =>
     [from, to],
   );
 
+/** The tasks over 200 ms from `from` on, each as its start (s after `from`) and length, the longest first. */
+const longTasks = (page: Page, from: number): Promise<[number, number][]> =>
+  page.evaluate((a) => {
+    const long = (window as unknown as { __benchLong: [number, number][] }).__benchLong;
+    return long.filter(([s, d]) => s >= a && d > 200).sort((x, y) => y[1] - x[1]).slice(0, 5).map(([s, d]) => [(s - a) / 1000, d] as [number, number]);
+  }, from);
+
 /** Main-thread script and task time per drawn frame over `n` play frames (the protocol's counters). */
 async function perFrame(g: BootedPage, n: number): Promise<{ script: number; task: number; frame: number }> {
   const a = await metrics(g.cdp);
@@ -134,6 +141,7 @@ async function measure(run: BenchRun, url: string): Promise<Figures> {
     const programsPlay = await programCount(g.page);
     const f = await perFrame(g, SCRIPT_FRAMES);
     const heap = (await metrics(g.cdp)).JSHeapUsedSize ?? 0;
+    const viewAt = await g.page.evaluate(() => performance.now());
     const draws = await valleyDraws(g.page);
     const programsView = await programCount(g.page);
     const now = await g.page.evaluate(() => performance.now());
@@ -152,6 +160,12 @@ async function measure(run: BenchRun, url: string): Promise<Figures> {
       errors: g.errors.length,
     };
     for (const e of g.errors.slice(0, 5)) console.log(`  ${runName(run)}: ${e}`);
+    const slow = await longTasks(g.page, ready);
+    if (slow.length > 0) {
+      const view = (viewAt - ready) / 1000;
+      const at = slow.map(([s, d]) => `${Math.round(d)} ms at ${s.toFixed(1)} s${s >= view ? ' (valley view)' : ''}`);
+      console.log(`  ${runName(run)}: tasks over 200 ms in play (s after ready; the valley view from ${view.toFixed(1)} s): ${at.join(', ')}`);
+    }
     return fig;
   } finally {
     await browser.close();
