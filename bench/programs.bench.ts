@@ -5,7 +5,10 @@
 // differs only in something a uniform could carry stands out; the ready time from first paint too.
 // A play step that does not come about within two minutes ends the play. `npm run build` first;
 // `PROGRAMS_OUT=file.json` also writes every program's name and key, and the objects of the
-// scenes drawn with it (an unnamed material is found by its owners).
+// scenes drawn with it (an unnamed material is found by its owners). Last, the pairs of programs
+// whose keys differ in nothing but the instancing, whatever their materials' names, each with the
+// plain and the instanced objects drawn with it (a fold of a pair must turn every one of its plain
+// objects, merged bodies and single pieces among them, before any of them is compiled).
 import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { launch } from '../test/browser/harness';
@@ -29,6 +32,38 @@ type Win = {
 };
 
 type Listed = { name: string; key: string; owners?: string[] };
+
+/** Per program key, the plain and the instanced objects of the scenes whose materials hold it. */
+type Users = Record<string, { plain: string[]; instanced: string[] }>;
+
+/**
+ * The objects each program may draw: a mesh counts for every program its material holds, among
+ * the plain ones or the instanced ones as it is (a single piece drawn as one copy is marked so,
+ * a merge's body too), named by its own name, its parent's or its type, and its top node.
+ */
+const programUsers = (page: Page): Promise<Users> =>
+  page.evaluate(() => {
+    const g = (window as unknown as Win).__game;
+    const out: Users = {};
+    const props = (g.renderer as unknown as { properties: { get(m: object): { programs?: Map<string, unknown> } } }).properties;
+    for (const scene of [g.scene, g.skyScene]) {
+      scene?.traverse((o) => {
+        const own = o as import('three').Object3D & { isMesh?: boolean; isInstancedMesh?: boolean; material?: import('three').Material | import('three').Material[] };
+        if (!own.isMesh) return;
+        let top: import('three').Object3D = o;
+        while (top.parent && top.parent !== scene) top = top.parent;
+        const mark = o.userData.instancedOne ? ' (one copy)' : o.userData.mergeCopy === 'body' ? ' (merged body)' : '';
+        const seen = `${o.name || o.parent?.name || o.type}@${top.name || top.type}${mark}`;
+        for (const m of ([] as import('three').Material[]).concat(own.material ?? [])) {
+          for (const key of props.get(m).programs?.keys() ?? []) {
+            const u = (out[key] ??= { plain: [], instanced: [] });
+            (own.isInstancedMesh ? u.instanced : u.plain).push(seen);
+          }
+        }
+      });
+    }
+    return out;
+  });
 
 /** Every program's name and key, with the names of the scenes' objects whose material draws with it. */
 const programList = (page: Page): Promise<Listed[]> =>
@@ -118,6 +153,35 @@ export function readKey(key: string): Record<string, string> {
   return out;
 }
 
+/** The key's fields with the instancing flag left out. */
+const withoutInstancing = (f: Record<string, string>): string =>
+  JSON.stringify({ ...f, flags: (f.flags ?? '').split(' ').filter((x) => x !== 'instancing').join(' ') });
+
+/** A count and the first few names of a list, each name once. */
+function few(names: readonly string[]): string {
+  const once = [...new Set(names)];
+  return `${names.length}${once.length > 0 ? `: ${once.slice(0, 8).join(', ')}${once.length > 8 ? ', ...' : ''}` : ''}`;
+}
+
+/**
+ * The pairs of programs whose keys differ in the instancing alone, each with the plain objects
+ * of the plain one and the instanced objects of the instanced one.
+ */
+export function instancingTwins(list: Listed[], users: Users): string[] {
+  const keys = list.map((p) => readKey(p.key));
+  const out: string[] = [];
+  keys.forEach((plain, i) => {
+    if (!plain.flags || plain.flags.split(' ').includes('instancing')) return;
+    const twin = keys.findIndex((k, j) => j !== i && !!k.flags && k.flags.split(' ').includes('instancing') && withoutInstancing(k) === withoutInstancing(plain));
+    if (twin < 0) return;
+    const name = (p: Listed) => p.name || `(unnamed: ${p.owners?.join(' ') || '-'})`;
+    out.push(`${name(list[i]!)} plain ~ ${name(list[twin]!)} instanced`);
+    out.push(`    plain: ${few(users[list[i]!.key]?.plain ?? [])}`);
+    out.push(`    instanced: ${few(users[list[twin]!.key]?.instanced ?? [])}`);
+  });
+  return out;
+}
+
 /**
  * Per material name (an unnamed one by its owners): the programs, and for each field that differs
  * inside the group its values.
@@ -163,6 +227,9 @@ export async function run(): Promise<void> {
       console.log(`programs: ${atReady} at ready, ${list.length} after "${seen.step}" (goal <= ${GOAL}); page errors ${g.errors.length}`);
       for (const e of g.errors.slice(0, 5)) console.log(`  ${e.slice(0, 300)}`);
       for (const [name, n, diff] of groups(list)) console.log(`${String(n).padStart(4)}  ${name}${diff ? `  { ${diff} }` : ''}`);
+      const twins = instancingTwins(list, await programUsers(g.page));
+      console.log(`pairs split by the instancing alone: ${twins.length / 3}`);
+      for (const line of twins) console.log(`  ${line}`);
     } finally {
       await browser.close();
     }

@@ -7,7 +7,7 @@ const mat = new MeshBasicMaterial();
 /** A box whose bounding sphere has about this radius. */
 const box = (r: number) => new Mesh(new BoxGeometry((2 * r) / Math.sqrt(3), (2 * r) / Math.sqrt(3), (2 * r) / Math.sqrt(3)), mat);
 
-test('the mirror takes the terrain, villagers and big single meshes, but no outline, instanced or small mesh', () => {
+test('the mirror takes the terrain, villagers and big single meshes, but no outline, instanced (or laid-out copies) or small mesh', () => {
   const scene = new Group();
   const chunk = box(1);
   chunk.name = 'terrain0';
@@ -27,9 +27,12 @@ test('the mirror takes the terrain, villagers and big single meshes, but no outl
   // a big single piece drawn as one instanced copy is taken as the plain piece, a small one left out
   const boulder = createInstancedOne(box(3).geometry, mat);
   const pebble = createInstancedOne(box(1).geometry, mat);
-  scene.add(chunk, villager, barn, scaled, stool, ink, hedge, shadowOnly, boulder, pebble);
+  // copies laid out in one plain mesh are left out as the instanced field they stand for
+  const troughs = box(3);
+  troughs.userData.laidOutCopies = true;
+  scene.add(chunk, villager, barn, scaled, stool, ink, hedge, shadowOnly, boulder, pebble, troughs);
   markReflected(scene, (o: Object3D) => o.name.startsWith('terrain') || o.userData.villager === true);
   const on = (o: Object3D) => o.layers.isEnabled(REFLECT_LAYER);
   expect([chunk, face, barn, scaled, boulder].map(on)).toEqual([true, true, true, true, true]);
-  expect([stool, ink, hedge, shadowOnly, pebble].map(on)).toEqual([false, false, false, false, false]);
+  expect([stool, ink, hedge, shadowOnly, pebble, troughs].map(on)).toEqual([false, false, false, false, false, false]);
 });

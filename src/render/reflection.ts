@@ -125,8 +125,10 @@ export function markReflected(root: Object3D, always: (o: Object3D) => boolean):
     const m = o as Mesh;
     if (m.isMesh && o.layers.isEnabled(0) && o.userData.isOutline !== true) {
       let big = take;
-      // a single piece drawn as one copy is measured as the plain piece it stands for
-      if (!big && (!(m as unknown as InstancedMesh).isInstancedMesh || isInstancedOne(m))) {
+      // a single piece drawn as one copy is measured as the plain piece it stands for, and copies
+      // laid out in one plain mesh as the instanced field they stand for
+      const field = ((m as unknown as InstancedMesh).isInstancedMesh && !isInstancedOne(m)) || o.userData.laidOutCopies === true;
+      if (!big && !field) {
         if (!m.geometry.boundingSphere) m.geometry.computeBoundingSphere();
         const r = m.geometry.boundingSphere?.radius ?? 0;
         big = r * o.matrixWorld.getMaxScaleOnAxis() > 2.5;

@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { FrontSide, Matrix4, Quaternion, Scene, Vector3, type InstancedMesh, type Material, type Mesh } from 'three';
+import { FrontSide, Matrix4, Quaternion, Scene, Vector3, type BufferAttribute, type InstancedMesh, type Material, type Mesh, type Object3D } from 'three';
 import type { CircleCollider } from '../figures/collision';
 import { SITES, VISTAS, brookDist, height } from '../terrain';
 import { builtPropsKit } from '../../test/fixtures/builtSet';
 import { merge, mergeProxyOf, registerMerge } from '../render/merge';
-import { createClutter } from './clutter';
+import { baseKind, createClutter } from './clutter';
 import { openGround, placeClutter, type Placement } from './clutter/placements';
 import { NAMED_PLACES, SIGN_ARMS, armNames, createSignpost, signFontSize, signTexture } from './signs';
 
@@ -116,6 +116,34 @@ describe('createClutter', () => {
     expect(apart).toContain(c.can[0]);
     for (const k of apart) expect(k === c.can[0] || (k.material as Material).transparent).toBe(true);
     expect(laid.map((k) => k.name)).toEqual(expect.arrayContaining(['boulder_a', 'garden_bench', 'hay_bale', 'stump']));
+  });
+
+  test('each see-through water kind draws as one plain mesh, every copy laid out where its basin stands, casting nothing and not culled by size', async () => {
+    const c = await createClutter(new Scene(), builtPropsKit(), { colliders: [] });
+    const seeThrough = (o: Object3D) => !(o as InstancedMesh).isInstancedMesh && ((o as Mesh).material as Material | undefined)?.type === 'MeshLambertMaterial' && ((o as Mesh).material as Material).transparent;
+    const waters = c.group.children.filter(seeThrough) as Mesh[];
+    expect(waters.map((w) => w.name).sort()).toEqual(['barrel_rain', 'channel_water', 'water_trough_water']);
+    const back = new Matrix4();
+    const a = new Vector3();
+    const b = new Vector3();
+    for (const w of waters) {
+      expect((w as Mesh & { isInstancedMesh?: boolean }).isInstancedMesh).toBeFalsy();
+      expect((w.material as Material).transparent).toBe(true);
+      expect(w.castShadow).toBe(false);
+      expect(w.userData.noSizeCull).toBe(true);
+      const basin = c.group.children.find((o) => o.name === baseKind(w.name) && (o as InstancedMesh).isInstancedMesh) as InstancedMesh;
+      const pos = w.geometry.getAttribute('position') as BufferAttribute;
+      expect(pos.count % basin.count).toBe(0);
+      const per = pos.count / basin.count;
+      // each copy, taken back through its basin's placement, is the first copy taken back through the first basin's
+      for (let i = 1; i < basin.count; i++) {
+        for (const j of [0, per >> 1, per - 1]) {
+          a.fromBufferAttribute(pos, j).applyMatrix4(basin.getMatrixAt(0, back).invert());
+          b.fromBufferAttribute(pos, i * per + j).applyMatrix4(basin.getMatrixAt(i, back).invert());
+          expect(b.distanceTo(a)).toBeLessThan(1e-4);
+        }
+      }
+    }
   });
 
   test('a stacked bale rides on its base bale\'s tilt', async () => {

@@ -7,6 +7,7 @@ import {
   Group,
   InstancedMesh,
   Matrix4,
+  Mesh,
   MeshLambertMaterial,
   MeshStandardMaterial,
   Quaternion,
@@ -14,14 +15,13 @@ import {
   TextureLoader,
   Vector3,
   type Material,
-  type Mesh,
   type Object3D,
   type Texture,
 } from 'three';
 import { assetUrl } from '../asset';
 import type { CircleCollider } from '../figures/collision';
 import { texName } from '../render/profile';
-import { firstMaterial } from '../render/pieces';
+import { copyGeometry, firstMaterial, mergeGeometries } from '../render/pieces';
 import { footprint, seatMatrix, type Footprint } from '../render/seat';
 import { VISTAS, height } from '../terrain';
 import { placeClutter, type Placement } from './clutter/placements';
@@ -148,6 +148,26 @@ const _s = new Vector3();
 const _yaw = new Quaternion();
 const _up = new Vector3(0, 1, 0);
 
+/**
+ * A kind's water surfaces as one plain mesh, every copy laid out where it stands: the see-through
+ * water draws plain like the city's glass, with its program. It keeps the bounds the copies drawn
+ * as instances had (the frustum test and the see-through sorting read them) and, as those, is not
+ * culled by its size in view nor taken into the mirror by its size.
+ */
+function laidOutWater(kind: string, geo: BufferGeometry, mat: Material, list: readonly Matrix4[]): Mesh {
+  const mesh = new Mesh(mergeGeometries(list.map((m) => copyGeometry(geo).applyMatrix4(m))), mat);
+  const bounds = new InstancedMesh(geo, mat, list.length);
+  list.forEach((m, i) => bounds.setMatrixAt(i, m));
+  bounds.computeBoundingSphere();
+  mesh.geometry.boundingSphere = bounds.boundingSphere!.clone();
+  mesh.name = kind;
+  mesh.castShadow = false;
+  mesh.receiveShadow = true;
+  mesh.userData.noSizeCull = true;
+  mesh.userData.laidOutCopies = true;
+  return mesh;
+}
+
 export async function createClutter(scene: { add(o: Object3D): unknown }, kit: Object3D | null | undefined, player: { colliders: CircleCollider[]; fixColliders?(list: readonly CircleCollider[]): void }): Promise<Clutter> {
   const group = new Group();
   group.name = 'clutter';
@@ -207,6 +227,10 @@ export async function createClutter(scene: { add(o: Object3D): unknown }, kit: O
     const piece = pieces.get(kind)!;
     piece.geos.forEach((geo, k) => {
       const mat = piece.mats[k]!;
+      if (mat === water) {
+        group.add(laidOutWater(kind, geo, mat, list));
+        return;
+      }
       const inst = new InstancedMesh(geo, mat, list.length);
       inst.name = kind;
       list.forEach((m, i) => inst.setMatrixAt(i, m));
