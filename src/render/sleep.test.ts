@@ -1015,6 +1015,50 @@ describe('a moving unit standing still', () => {
     expect(rotor.matrixWorld.elements[13]).toBeCloseTo(f.fig.matrixWorld.elements[13] + 2, 12);
   });
 
+  /** The standing figure holding three drones (a rotor each), all but the first hidden. */
+  const withDrones = () => {
+    const f = standing();
+    const drones = [0, 1, 2].map((i) => {
+      const d = new Group();
+      d.name = 'drone';
+      d.visible = i === 0;
+      d.position.set(i, 2, 0);
+      d.add(new Mesh()).children[0]!.position.set(0, 0.1, 0);
+      f.fig.add(d);
+      return d;
+    });
+    return { ...f, drones };
+  };
+
+  test('a figure holding hidden movers is audited walk after walk, their nodes not read', () => {
+    const f = withDrones();
+    walk(f.scene, 3);
+    for (let i = 0; i < 4; i++) {
+      walk(f.scene, 1);
+      // the scene, the cart, its planks, the figure's root; its list: 5 nodes and the shown drone with its rotor
+      expect([mat.calm, mat.visits, mat.hidden]).toEqual([1, 15 + 7, 2]);
+    }
+  });
+
+  test.each<[string, (f: ReturnType<typeof withDrones>) => void]>([
+    ['a hidden drone is shown', (f) => void (f.drones[1]!.visible = true)],
+    ['a hidden drone is moved and shown', (f) => (f.drones[2]!.position.set(4, 3, 1), f.drones[2]!.children[0]!.position.set(0, 0.5, 0), (f.drones[2]!.visible = true))],
+    ['the shown drone is hidden and another shown', (f) => ((f.drones[0]!.visible = false), (f.drones[1]!.visible = true))],
+  ])('shows the change in the walk that follows when %s, and is audited again once still', (_name, change) => {
+    const f = withDrones();
+    walk(f.scene, 4);
+    expect(mat.calm).toBe(1);
+    change(f);
+    walk(f.scene, 1);
+    expect(mat.calm).toBe(0);
+    const shown = f.drones.filter((d) => d.visible).flatMap((d) => [d, d.children[0]!]);
+    const seen = shown.map((o) => [...o.matrixWorld.elements]);
+    f.scene.updateMatrixWorld(true);
+    expect(seen).toEqual(shown.map((o) => [...o.matrixWorld.elements]));
+    walk(f.scene, 2);
+    expect(mat.calm).toBe(1);
+  });
+
   test('with nosleep it is walked as any other', () => {
     mat.on = false;
     const f = standing();

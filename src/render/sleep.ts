@@ -37,9 +37,13 @@ interface Unit {
    */
   still: Node[] | null;
   flat: Flat | null;
-  /** The bones among `still` (a moving unit's), and the named movers below its root. */
+  /**
+   * The bones among `still` (a moving unit's), the named movers below its root and whether each
+   * showed when the list was taken (a hidden one is in the list without what it holds).
+   */
   stillBones: number;
   stillMovers: Node[] | null;
+  moverShown: boolean[] | null;
   /** The unit's last walk changed nothing (its flat list is audited first). */
   calm: boolean;
   /** A still unit holds a node with its own matrix code: it keeps no flat list till a child is added. */
@@ -413,38 +417,56 @@ function steadyWalked(u: Unit, changed: boolean): void {
  * Flattens a moving unit a walk found still: its nodes all with the walk's own refresh (a skinned
  * mesh's too, which does nothing more while its matrices stand), and no figure inside it but at
  * its root (a passenger's bones are left to the walk's own passing over). Else it keeps no list.
+ * A named mover hidden inside is kept apart, without its nodes: the walk passes it over whole.
  */
 function takeMoverStill(u: Unit): void {
   const list: Node[] = [];
   let plain = true;
   let bones = 0;
   let movers: Node[] | null = null;
-  u.root.traverse((o) => {
-    const n = o as Node & { isBone?: boolean };
+  let shown: boolean[] | null = null;
+  const visit = (n: Node & { isBone?: boolean }) => {
     const own = n.updateMatrixWorld;
     if (n.updateMatrix !== updateMatrix || (own !== updateMatrixWorld && own !== skinnedWorld) || (n !== u.root && n.__figure !== undefined)) plain = false;
+    if (n !== u.root && (NEVER_SLEEP.has(n.name) || HIDDEN_COPIES.has(n.name))) {
+      (movers ??= []).push(n);
+      (shown ??= []).push(n.visible);
+      if (!n.visible) return;
+    }
     if (n.isBone === true) bones++;
-    if (n !== u.root && NEVER_SLEEP.has(n.name)) (movers ??= []).push(n);
     list.push(n);
-  });
+    const ch = n.children;
+    for (let i = 0; i < ch.length; i++) visit(ch[i] as Node);
+  };
+  visit(u.root as Node);
   u.still = plain ? list : null;
   u.flat = plain ? flatOf(list) : null;
   u.stillBones = bones;
   u.stillMovers = movers;
+  u.moverShown = shown;
 }
 
 /**
  * A moving unit whose last walk changed nothing is audited by its flat list first: still, the walk
  * has nothing to do in it (the same test its own refresh would make of every node). A list that no
- * longer fits its nodes is dropped, to be taken again at the next still walk.
+ * longer fits its nodes is dropped, to be taken again at the next still walk; so is one whose named
+ * movers inside were shown or hidden since it was taken.
  */
 function moverStill(u: Unit, force: boolean): boolean {
   if (force || !u.calm || !mat.inWalk || !mat.on || u.still === null) return false;
+  const movers = u.stillMovers;
+  const shown = u.moverShown;
+  if (movers !== null && shown !== null) {
+    for (let i = 0; i < movers.length; i++) {
+      if (movers[i]!.visible === shown[i]) continue;
+      u.still = u.flat = null;
+      return false;
+    }
+  }
   if (nodesStill(u.still, u.flat)) {
     mat.bones += u.stillBones;
     mat.calm++;
     // a named mover hidden inside is marked as the walk would pass it over: rebuilt in full when shown
-    const movers = u.stillMovers;
     if (movers !== null) {
       for (let i = 0; i < movers.length; i++) {
         if (movers[i]!.visible) continue;
@@ -862,7 +884,7 @@ function makeUnit(root: Node): void {
   });
   const u: Unit = {
     root, asleep: false, quiet: 0, quietT: 0, audit: -1, centre: new Vector3(), radius: 0, boundsFrame: -1,
-    created: mat.frame, createdAt: mat.time, moving, still: null, flat: null, stillBones: 0, stillMovers: null, calm: false, noFlat: false, steadyAt: -1, held: -1,
+    created: mat.frame, createdAt: mat.time, moving, still: null, flat: null, stillBones: 0, stillMovers: null, moverShown: null, calm: false, noFlat: false, steadyAt: -1, held: -1,
   };
   root.__unit = u;
   mat.list.push(u);
