@@ -91,15 +91,11 @@ export async function stripBitmap(t: Texture): Promise<ImageBitmap | null> {
 }
 
 /**
- * Makes the texture's storage with no picture and returns the strips of `rows` rows of its
- * decoded picture (`stripsFit` and `stripBitmap` first); the bitmap is closed at the end.
+ * Has the engine make the texture's storage (every level it would make), set its filters and wrap
+ * and mark its version sent, without sending its picture or making its mips: the engine skips the
+ * data while it is not ready, and the mips are left to the caller. Returns the texture's handle.
  */
-export function beginStrips(renderer: WebGLRenderer, t: Texture, bitmap: ImageBitmap, rows: number): TextureStrips {
-  const gl = renderer.getContext() as WebGL2RenderingContext;
-  const w = bitmap.width;
-  const h = bitmap.height;
-  const mips = wantsMips(t);
-  // storage only: the engine skips the picture while its data is not ready, and the mips here
+export function initStorage(renderer: WebGLRenderer, t: Texture): WebGLTexture | null {
   const source = t.source;
   const autoMips = t.mipmapsAutoUpdate;
   source.dataReady = false;
@@ -110,7 +106,19 @@ export function beginStrips(renderer: WebGLRenderer, t: Texture, bitmap: ImageBi
     source.dataReady = true;
     t.mipmapsAutoUpdate = autoMips;
   }
-  const tex = (renderer.properties.get(t) as { __webglTexture?: WebGLTexture }).__webglTexture ?? null;
+  return (renderer.properties.get(t) as { __webglTexture?: WebGLTexture }).__webglTexture ?? null;
+}
+
+/**
+ * Makes the texture's storage with no picture and returns the strips of `rows` rows of its
+ * decoded picture (`stripsFit` and `stripBitmap` first); the bitmap is closed at the end.
+ */
+export function beginStrips(renderer: WebGLRenderer, t: Texture, bitmap: ImageBitmap, rows: number): TextureStrips {
+  const gl = renderer.getContext() as WebGL2RenderingContext;
+  const w = bitmap.width;
+  const h = bitmap.height;
+  const mips = wantsMips(t);
+  const tex = initStorage(renderer, t);
   const step = Math.max(1, Math.min(h, Math.floor(rows)));
   const { state } = renderer;
   return {
