@@ -60,7 +60,7 @@ export function dataTextureBytes(t: Texture): number {
  * Whether the data texture's first upload may go in strips: a plain 2D data texture of 8-bit,
  * half-float or float red, RG or RGBA data in the array its type asks for, unflipped and not
  * premultiplied, without mips of its own (its generated ones are made after the strips) or an
- * internal format of its own, no larger than the renderer takes, whose data has not gone up before.
+ * internal format of its own, no larger than the context takes, whose data has not gone up before.
  */
 export function dataStripsFit(renderer: WebGLRenderer, t: Texture): boolean {
   const x = t as Data;
@@ -69,7 +69,9 @@ export function dataStripsFit(renderer: WebGLRenderer, t: Texture): boolean {
   const img = t.image as DataImage;
   const w = img?.width ?? 0;
   const h = img?.height ?? 0;
-  const max = renderer.capabilities.maxTextureSize;
+  // the engine never scales a data texture, so the context's own limit holds (not a picture cap)
+  const gl = renderer.getContext();
+  const max = gl.getParameter(gl.MAX_TEXTURE_SIZE) as number;
   if (w <= 0 || h <= 0 || w > max || h > max) return false;
   const e = COMPONENT.get(t.type);
   const data = img?.data;

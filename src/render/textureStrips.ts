@@ -93,18 +93,23 @@ export async function stripBitmap(t: Texture): Promise<ImageBitmap | null> {
 /**
  * Has the engine make the texture's storage (every level it would make), set its filters and wrap
  * and mark its version sent, without sending its picture or making its mips: the engine skips the
- * data while it is not ready, and the mips are left to the caller. Returns the texture's handle.
+ * data while it is not ready, and the context's mip generation does nothing meanwhile (the
+ * texture's own mip flags stay as they are, since the engine keys its handle by them). The mips
+ * are left to the caller. Returns the texture's handle.
  */
 export function initStorage(renderer: WebGLRenderer, t: Texture): WebGLTexture | null {
   const source = t.source;
-  const autoMips = t.mipmapsAutoUpdate;
+  const gl = renderer.getContext() as WebGL2RenderingContext & { generateMipmap: (target: number) => void };
+  const own = Object.getOwnPropertyDescriptor(gl, 'generateMipmap');
   source.dataReady = false;
-  t.mipmapsAutoUpdate = false;
+  gl.generateMipmap = () => {};
   try {
     renderer.initTexture(t);
   } finally {
     source.dataReady = true;
-    t.mipmapsAutoUpdate = autoMips;
+    // the method the context had before
+    if (own) Object.defineProperty(gl, 'generateMipmap', own);
+    else delete (gl as Partial<typeof gl>).generateMipmap;
   }
   return (renderer.properties.get(t) as { __webglTexture?: WebGLTexture }).__webglTexture ?? null;
 }

@@ -21,7 +21,7 @@ test('a flipped and an unflipped picture, with and without a colour space, go up
   }
 });
 
-test('half-float, 8-bit and float data maps go up in strips as in one go, and the engine does not send them again', async () => {
+test('half-float, 8-bit and float data maps go up in strips as in one go; the engine does not send them again, and a row written later goes into the same storage', async () => {
   const { page, errors, context } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
   const out = await runInPage<DataStripsCase[]>(page, 'dataStrips.page.ts');
   expect(errors).toEqual([]);
@@ -34,7 +34,7 @@ test('half-float, 8-bit and float data maps go up in strips as in one go, and th
     'float RGBA': [96 * 77 * 4],
   };
   for (const c of out) {
-    expect([c.name, c.fits, c.strips, c.params, c.again, c.sent]).toEqual([c.name, true, 7, [], 0, true]);
+    expect([c.name, c.fits, c.strips, c.params, c.again, c.kept, c.sent]).toEqual([c.name, true, 7, [], [0, 1], true, true]);
     expect([c.name, ...c.values]).toEqual([c.name, ...values[c.name]!]);
     expect([c.name, ...c.differ]).toEqual([c.name, ...values[c.name]!.map(() => 0)]);
   }

@@ -22,6 +22,7 @@ import {
   type TextureDataType,
 } from 'three';
 import { beginDataStrips, dataStripsFit } from '../../../src/render/dataStrips';
+import { capPictureSize } from '../../../src/render/renderer';
 
 export interface DataStripsCase {
   name: string;
@@ -33,8 +34,10 @@ export interface DataStripsCase {
   differ: number[];
   /** the storage's levels, filters and wrap of the strip-made map less those of the engine's (names that differ) */
   params: string[];
-  /** uploads the engine made when asked to upload the strip-made map again */
-  again: number;
+  /** uploads the engine made when asked to upload the strip-made map again: unchanged, then with one row written */
+  again: [number, number];
+  /** whether the engine kept the strip-made map's storage through the row's upload */
+  kept: boolean;
   /** whether the engine holds the strip-made map's version as sent */
   sent: boolean;
 }
@@ -112,6 +115,8 @@ const CASES: MapCase[] = [
 
 export function run(): DataStripsCase[] {
   const renderer = new WebGLRenderer({ canvas: document.getElementById('c') as HTMLCanvasElement });
+  // pictures capped below the maps' size, as on a weak device: the engine still sends data maps at their own size
+  capPictureSize(renderer, 64);
   const gl = renderer.getContext() as WebGL2RenderingContext;
   gl.getExtension('EXT_color_buffer_float');
   const texOf = (t: DataTexture) => (renderer.properties.get(t) as { __webglTexture: WebGLTexture }).__webglTexture;
@@ -137,23 +142,33 @@ export function run(): DataStripsCase[] {
     }
     const pa = params(gl, texOf(whole));
     const pb = params(gl, texOf(parts));
-    // the engine asked to upload the strip-made map again sends nothing
+    // the engine asked to upload the strip-made map again sends nothing; with a row written, that row
+    // alone into the same storage
     let again = 0;
+    let storages = 0;
     const sub = gl.texSubImage2D.bind(gl);
     const img = gl.texImage2D.bind(gl);
     const storage = gl.texStorage2D.bind(gl);
     gl.texSubImage2D = ((...a: Parameters<typeof gl.texSubImage2D>) => void (again++, sub(...a))) as typeof gl.texSubImage2D;
     gl.texImage2D = ((...a: Parameters<typeof gl.texImage2D>) => void (again++, img(...a))) as typeof gl.texImage2D;
-    gl.texStorage2D = ((...a: Parameters<typeof gl.texStorage2D>) => void (again++, storage(...a))) as typeof gl.texStorage2D;
+    gl.texStorage2D = ((...a: Parameters<typeof gl.texStorage2D>) => void (storages++, storage(...a))) as typeof gl.texStorage2D;
+    const handle = texOf(parts);
+    const unchanged = [0, 0];
     try {
       renderer.initTexture(parts);
+      unchanged[0] = again + storages;
+      parts.addUpdateRange(channels(c.format) * c.width * 5, channels(c.format) * c.width);
+      parts.needsUpdate = true;
+      renderer.initTexture(parts);
+      unchanged[1] = again + storages;
     } finally {
       gl.texSubImage2D = sub;
       gl.texImage2D = img;
       gl.texStorage2D = storage;
     }
     const sent = (renderer.properties.get(parts) as { __version?: number }).__version === parts.version;
-    out.push({ name: c.name, fits, strips: strips.count, values, differ, params: Object.keys(pa).filter((k) => pa[k] !== pb[k]), again, sent });
+    const kept = texOf(parts) === handle && storages === 0;
+    out.push({ name: c.name, fits, strips: strips.count, values, differ, params: Object.keys(pa).filter((k) => pa[k] !== pb[k]), again: [unchanged[0]!, unchanged[1]!], kept, sent });
     whole.dispose();
     parts.dispose();
   }
