@@ -3,20 +3,44 @@ import { runBenchmark, runBenchmarkInSteps } from './benchmark';
 
 /**
  * A context that records its calls, on a clock each draw moves by 2 ms and each read-back by the
- * next of `waits`, so each run's time is known; `linked` is what the link reports.
+ * next of `waits`, so each run's time is known; `linked` is what the link reports. With `async`,
+ * it offers the parallel-compile extension, whose link is done at its `link`th ask, and fences,
+ * each passed at its `fence`th ask.
  */
-function fakeGl(waits: number[], linked = true) {
+function fakeGl(waits: number[], linked = true, async?: { link: number; fence: number }) {
   const log: string[] = [];
   let clock = 0;
   let read = 0;
+  let linkAsks = 0;
+  let fenceAsks = 0;
+  const COMPLETION = 0x91b1;
+  const fenced = async
+    ? {
+        getExtension: (name: string) => (name === 'KHR_parallel_shader_compile' ? { COMPLETION_STATUS_KHR: COMPLETION } : null),
+        fenceSync: () => {
+          log.push('fence');
+          fenceAsks = 0;
+          return {};
+        },
+        getSyncParameter: () => (++fenceAsks >= async.fence ? 'signalled' : 'unsignalled'),
+        SIGNALED: 'signalled',
+        isContextLost: () => false,
+        deleteSync: () => void log.push('unfence'),
+      }
+    : {};
   const gl = new Proxy(
     {
+      ...fenced,
       drawArrays: () => void (clock += 2),
       readPixels: () => {
         clock += waits[read++ % waits.length]!;
         log.push('read');
       },
-      getProgramParameter: () => linked,
+      getProgramParameter: (_p: unknown, what: number) => {
+        if (what !== COMPLETION) return linked;
+        log.push('link done?');
+        return ++linkAsks >= async!.link;
+      },
       createShader: () => ({}),
       createProgram: () => ({}),
       createTexture: () => ({}),
@@ -41,6 +65,25 @@ describe('runBenchmark in steps', () => {
     expect(ms).toBe(16);
     expect(stepped.log).toEqual(once.log);
     expect(steps).toEqual([1, 2, 3, 4]);
+  });
+
+  test('with the parallel-compile extension and fences, the link and the warm-up draw are waited for a step at a time; the runs and the time stay', async () => {
+    const waits = [50, 9, 4, 7, 30];
+    const once = fakeGl(waits, true, { link: 3, fence: 2 });
+    // at once: no asks of the link's state and no fence, the read-backs wait instead
+    expect(runBenchmark(once.gl, once.now)).toBe(16);
+    expect(once.log).toEqual(['read', 'read', 'read', 'read', 'read', 'free']);
+    const stepped = fakeGl(waits, true, { link: 3, fence: 2 });
+    const steps: string[][] = [];
+    const ms = await runBenchmarkInSteps(stepped.gl, async () => void steps.push([...stepped.log]), stepped.now);
+    expect(ms).toBe(16);
+    // the link asked after each step until done, the warm-up draw's fence likewise, then the runs
+    expect(stepped.log).toEqual(['link done?', 'link done?', 'link done?', 'fence', 'unfence', 'read', 'read', 'read', 'read', 'read', 'free']);
+    expect(steps.map((l) => l.length)).toEqual([1, 2, 4, 6, 7, 8, 9]);
+    // a link never done stops asking after its longest wait and the link's own answer decides
+    const stuck = fakeGl(waits, true, { link: Infinity, fence: 1 });
+    expect(await runBenchmarkInSteps(stuck.gl, async () => {}, stuck.now)).toBe(16);
+    expect(stuck.log.filter((x) => x === 'link done?').length).toBe(2500);
   });
 
   test('a failed link gives -1 at once; a step that throws gives -1, and both free the program', async () => {

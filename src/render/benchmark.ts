@@ -41,11 +41,36 @@ function compile(gl: WebGL2RenderingContext, type: number, src: string): WebGLSh
   return s;
 }
 
+/** Polls of a wait across steps before it gives up and lets the driver's answer block instead. */
+const MOST_POLLS = 2500;
+
+/** Yields (a step each) until `done` holds, at most `MOST_POLLS` times. */
+function* until(done: () => boolean): Generator<void, void, void> {
+  for (let i = 0; i < MOST_POLLS && !done(); i++) yield;
+}
+
+/**
+ * Yields until the work queued so far is done, where fences are offered: a read-back after it then
+ * finds nothing to wait for.
+ */
+function* gpuDone(gl: WebGL2RenderingContext): Generator<void, void, void> {
+  const sync = typeof gl.fenceSync === 'function' ? gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0) : null;
+  if (!sync) return;
+  gl.flush();
+  try {
+    yield* until(() => gl.isContextLost() || gl.getSyncParameter(sync, gl.SYNC_STATUS) === gl.SIGNALED);
+  } finally {
+    gl.deleteSync(sync);
+  }
+}
+
 /**
  * The benchmark's work in steps: the set-up with the warm-up run, then each timed run, a step
- * each (the generator yields between them); its return is the result.
+ * each (the generator yields between them); its return is the result. With `waits`, the program's
+ * link (where the parallel-compile extension tells when it is done) and the warm-up draw are
+ * waited for a step at a time as well, so no step sits out the driver's work on them.
  */
-function* benchmarkSteps(gl: WebGL2RenderingContext, now: () => number): Generator<void, number, void> {
+function* benchmarkSteps(gl: WebGL2RenderingContext, now: () => number, waits: boolean): Generator<void, number, void> {
   let program: WebGLProgram | null = null;
   let tex: WebGLTexture | null = null;
   let fb: WebGLFramebuffer | null = null;
@@ -59,6 +84,11 @@ function* benchmarkSteps(gl: WebGL2RenderingContext, now: () => number): Generat
     gl.linkProgram(program);
     gl.deleteShader(vs);
     gl.deleteShader(fs);
+    const parallel = waits ? (gl.getExtension('KHR_parallel_shader_compile') as { COMPLETION_STATUS_KHR: number } | null) : null;
+    if (parallel) {
+      const p = program;
+      yield* until(() => gl.getProgramParameter(p, parallel.COMPLETION_STATUS_KHR) === true);
+    }
     if (!gl.getProgramParameter(program, gl.LINK_STATUS)) return -1;
     tex = gl.createTexture();
     gl.bindTexture(gl.TEXTURE_2D, tex);
@@ -81,7 +111,11 @@ function* benchmarkSteps(gl: WebGL2RenderingContext, now: () => number): Generat
       gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
       return now() - t0;
     };
-    timed(1);
+    // the warm-up run: one draw, waited for across steps before its read-back
+    gl.uniform1f(uK, 0.01);
+    gl.drawArrays(gl.TRIANGLES, 0, 3);
+    if (waits) yield* gpuDone(gl);
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
     let best = Infinity;
     for (let run = 0; run < 4; run++) {
       // each run starts on an idle context: the one before ended on its read-back
@@ -109,7 +143,7 @@ function* benchmarkSteps(gl: WebGL2RenderingContext, now: () => number): Generat
  * program does not link or anything throws.
  */
 export function runBenchmark(gl: WebGL2RenderingContext, now: () => number = () => performance.now()): number {
-  const steps = benchmarkSteps(gl, now);
+  const steps = benchmarkSteps(gl, now, false);
   for (;;) {
     const r = steps.next();
     if (r.done) return r.value;
@@ -118,10 +152,12 @@ export function runBenchmark(gl: WebGL2RenderingContext, now: () => number = () 
 
 /**
  * `runBenchmark` with `step` awaited before each timed run, so the page paints between them: the
- * same runs, timed the same way, each within one task.
+ * same runs, timed the same way, each within one task. The program's link and the warm-up draw
+ * are waited for a step at a time too (where the context can tell when they are done), so no
+ * task waits on them.
  */
 export async function runBenchmarkInSteps(gl: WebGL2RenderingContext, step: () => Promise<void>, now: () => number = () => performance.now()): Promise<number> {
-  const steps = benchmarkSteps(gl, now);
+  const steps = benchmarkSteps(gl, now, true);
   for (;;) {
     const r = steps.next();
     if (r.done) return r.value;

@@ -91,6 +91,30 @@ export async function stripBitmap(t: Texture): Promise<ImageBitmap | null> {
 }
 
 /**
+ * Has the engine make the texture's storage (every level it would make), set its filters and wrap
+ * and mark its version sent, without sending its picture or making its mips: the engine skips the
+ * data while it is not ready, and the context's mip generation does nothing meanwhile (the
+ * texture's own mip flags stay as they are, since the engine keys its handle by them). The mips
+ * are left to the caller. Returns the texture's handle.
+ */
+export function initStorage(renderer: WebGLRenderer, t: Texture): WebGLTexture | null {
+  const source = t.source;
+  const gl = renderer.getContext() as WebGL2RenderingContext & { generateMipmap: (target: number) => void };
+  const own = Object.getOwnPropertyDescriptor(gl, 'generateMipmap');
+  source.dataReady = false;
+  gl.generateMipmap = () => {};
+  try {
+    renderer.initTexture(t);
+  } finally {
+    source.dataReady = true;
+    // the method the context had before
+    if (own) Object.defineProperty(gl, 'generateMipmap', own);
+    else delete (gl as Partial<typeof gl>).generateMipmap;
+  }
+  return (renderer.properties.get(t) as { __webglTexture?: WebGLTexture }).__webglTexture ?? null;
+}
+
+/**
  * Makes the texture's storage with no picture and returns the strips of `rows` rows of its
  * decoded picture (`stripsFit` and `stripBitmap` first); the bitmap is closed at the end.
  */
@@ -99,18 +123,7 @@ export function beginStrips(renderer: WebGLRenderer, t: Texture, bitmap: ImageBi
   const w = bitmap.width;
   const h = bitmap.height;
   const mips = wantsMips(t);
-  // storage only: the engine skips the picture while its data is not ready, and the mips here
-  const source = t.source;
-  const autoMips = t.mipmapsAutoUpdate;
-  source.dataReady = false;
-  t.mipmapsAutoUpdate = false;
-  try {
-    renderer.initTexture(t);
-  } finally {
-    source.dataReady = true;
-    t.mipmapsAutoUpdate = autoMips;
-  }
-  const tex = (renderer.properties.get(t) as { __webglTexture?: WebGLTexture }).__webglTexture ?? null;
+  const tex = initStorage(renderer, t);
   const step = Math.max(1, Math.min(h, Math.floor(rows)));
   const { state } = renderer;
   return {

@@ -8,6 +8,7 @@ import {
   Vector4,
   WebGLRenderTarget,
   type Camera,
+  type DataTexture,
   type Material,
   type Mesh,
   type Object3D,
@@ -21,7 +22,8 @@ import { compileWorld } from './compileAhead';
 import { createGpuTrail, gpuCaughtUp } from './gpuFence';
 import { onePerPipeline, programFromRenderer } from './pipelineKey';
 import { depthForShadowCopies } from './shadowDepth';
-import { beginStrips, stripBitmap, stripsFit } from './textureStrips';
+import { beginDataStrips, dataStripsFit, dataTextureBytes } from './dataStrips';
+import { beginStrips, stripBitmap, stripsFit, type TextureStrips } from './textureStrips';
 
 /** Shows every hidden object for a moment; returns the list to hide again. */
 export function showHidden(scene: Object3D): Object3D[] {
@@ -89,8 +91,10 @@ function addObjectTextures(o: Object3D, seen: Set<Texture>, out: Texture[]): voi
 /** Past this many bytes sent since the graphics process last caught up, the upload waits for it. */
 const UPLOAD_BYTES = 4 << 20;
 
-/** The bytes a texture's first upload sends, roughly: four a texel of its image (none for a target's). */
+/** The bytes a texture's first upload sends: a data texture's data, else roughly four a texel of its image (none for a target's). */
 function textureBytes(t: Texture): number {
+  const data = (t as { isDataTexture?: boolean }).isDataTexture ? dataTextureBytes(t) : 0;
+  if (data > 0) return data;
   const img = t.image as { width?: number; height?: number; depth?: number } | null | undefined;
   return 4 * (img?.width ?? 0) * (img?.height ?? 0) * (img?.depth ?? 1);
 }
@@ -104,7 +108,7 @@ function uploadDue(renderer: WebGLRenderer, t: Texture): boolean {
 /**
  * Uploads the scene's textures; past 10 ms or 4 MB sent the page yields until the graphics
  * process has taken what was sent before the last yield, so an upload does not wait for room
- * inside a task. A picture over 4 MB goes up in strips of 4 MB, a task each. `progress` gets the
+ * inside a task. A picture or data map over 4 MB goes up in strips of 4 MB, a task each. `progress` gets the
  * share done.
  */
 export async function uploadTextures(renderer: WebGLRenderer, scene: Object3D, progress: (k: number) => void): Promise<void> {
@@ -130,6 +134,20 @@ export function uploadAhead(renderer: WebGLRenderer, textures: readonly Texture[
   return run;
 }
 
+/**
+ * The texture's first upload in strips of about 4 MB: a data texture's from its own array, a
+ * picture's from its bitmap decoded off the page's thread; null where it does not go in strips.
+ */
+async function stripsOf(renderer: WebGLRenderer, t: Texture): Promise<TextureStrips | null> {
+  if (dataStripsFit(renderer, t)) return beginDataStrips(renderer, t as DataTexture, UPLOAD_BYTES);
+  if (!stripsFit(renderer, t)) return null;
+  const bitmap = await stripBitmap(t);
+  // the texture may have gone up meanwhile
+  if (bitmap && stripsFit(renderer, t)) return beginStrips(renderer, t, bitmap, UPLOAD_BYTES / (4 * bitmap.width));
+  bitmap?.close();
+  return null;
+}
+
 /** `stripsPast`: the size past which a picture goes up in strips from a decoded bitmap, bytes. */
 async function uploadPictures(renderer: WebGLRenderer, textures: readonly Texture[], progress: (k: number) => void, stripsPast = UPLOAD_BYTES): Promise<void> {
   const trail = createGpuTrail({ renderer, behind: 1 });
@@ -146,10 +164,9 @@ async function uploadPictures(renderer: WebGLRenderer, textures: readonly Textur
       const t = textures[i]!;
       const bytes = uploadDue(renderer, t) ? textureBytes(t) : 0;
       if (sent > 0 && sent + bytes > UPLOAD_BYTES) await yieldNow(i);
-      const bitmap = bytes > stripsPast && stripsFit(renderer, t) ? await stripBitmap(t) : null;
-      if (bitmap && stripsFit(renderer, t)) {
-        // a big picture (or any, for an upload in play) is decoded off the page's thread and goes up a strip of rows a task
-        const strips = beginStrips(renderer, t, bitmap, UPLOAD_BYTES / (4 * bitmap.width));
+      const strips = bytes > stripsPast ? await stripsOf(renderer, t) : null;
+      if (strips) {
+        // a big picture or data map (or any, for an upload in play) goes up a strip of rows a task
         for (let k = 0; k < strips.count; k++) {
           if (k > 0) await yieldNow(i);
           strips.put(k);
@@ -157,7 +174,6 @@ async function uploadPictures(renderer: WebGLRenderer, textures: readonly Textur
         strips.end();
         sent = UPLOAD_BYTES;
       } else {
-        bitmap?.close();
         renderer.initTexture(t);
         sent += bytes;
       }

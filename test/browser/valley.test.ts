@@ -21,6 +21,53 @@ const COUNT_WORKERS = `
   };
 `;
 
+/** Counts the uploads that send a whole 1536² RGBA map (the terrain's data or colour map) in one call. */
+const COUNT_WHOLE_MAPS = `
+  window.__wholeMaps = 0;
+  const sub = WebGL2RenderingContext.prototype.texSubImage2D;
+  WebGL2RenderingContext.prototype.texSubImage2D = function (...a) {
+    if (a[4] === 1536 && a[5] === 1536 && a[6] === 0x1908) window.__wholeMaps++;
+    return sub.apply(this, a);
+  };
+`;
+
+/**
+ * The terrain's data and colour maps as the graphics card holds them, against their arrays: the
+ * texels that differ (a map with writes still to go up is left out, as null).
+ */
+function mapsOnCard(page: Page): Promise<[number | null, number | null]> {
+  return page.evaluate(() => {
+    type Tex = { image: { data: Uint16Array | Uint8Array; width: number; height: number }; version: number };
+    const g = (window as unknown as { __game: { td: { dataTex: Tex; colorTex: Tex }; renderer: { getContext(): WebGL2RenderingContext; properties: { get(t: unknown): { __webglTexture?: WebGLTexture; __version?: number } } } } }).__game;
+    const gl = g.renderer.getContext();
+    gl.getExtension('EXT_color_buffer_float');
+    const half = (h: number): number => {
+      const e = (h >> 10) & 31;
+      const m = h & 1023;
+      const v = e === 0 ? m * 2 ** -24 : e === 31 ? (m ? NaN : Infinity) : (1 + m / 1024) * 2 ** (e - 15);
+      return h & 0x8000 ? -v : v;
+    };
+    const differ = (t: Tex, float: boolean): number | null => {
+      const p = g.renderer.properties.get(t);
+      if (!p.__webglTexture || p.__version !== t.version) return null;
+      const { width: w, height: h, data } = t.image;
+      const fb = gl.createFramebuffer();
+      gl.bindFramebuffer(gl.FRAMEBUFFER, fb);
+      gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, p.__webglTexture, 0);
+      const px = float ? new Float32Array(w * h * 4) : new Uint8Array(w * h * 4);
+      gl.readPixels(0, 0, w, h, gl.RGBA, float ? gl.FLOAT : gl.UNSIGNED_BYTE, px);
+      gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+      gl.deleteFramebuffer(fb);
+      let n = 0;
+      for (let i = 0; i < px.length; i++) if (px[i] !== (float ? half(data[i]!) : data[i])) n++;
+      return n;
+    };
+    const out: [number | null, number | null] = [differ(g.td.dataTex, true), differ(g.td.colorTex, false)];
+    (g.renderer as unknown as { resetState(): void }).resetState();
+    return out;
+  });
+}
+
 async function ready(page: Page): Promise<void> {
   await page.waitForFunction(() => document.body.classList.contains('ready'), undefined, { timeout: DEFAULT_WAIT_MS });
 }
@@ -40,6 +87,7 @@ function mapsDigest(page: Page): Promise<[number, number, number]> {
 test('a cold start bakes the terrain with workers and keeps it; a warm start reads it with no worker', async () => {
   const context = await game.browser.newContext({ viewport: { width: 480, height: 300 } });
   await context.addInitScript(COUNT_WORKERS);
+  await context.addInitScript(COUNT_WHOLE_MAPS);
   const errors: string[] = [];
   const watch = (page: Page) => page.on('pageerror', (e) => errors.push(e.message));
   const cold = await context.newPage();
@@ -50,6 +98,9 @@ test('a cold start bakes the terrain with workers and keeps it; a warm start rea
   expect(coldWorkers.filter((n) => n === 'terrain').length).toBeGreaterThanOrEqual(1);
   const coldDigest = await mapsDigest(cold);
   expect(coldDigest.slice(1)).toEqual([9437184, 9437184]);
+  // the maps went up a strip at a time, read back as their arrays, and none went up whole since
+  expect(await mapsOnCard(cold)).toEqual([0, 0]);
+  expect(await cold.evaluate(() => (window as unknown as { __wholeMaps: number }).__wholeMaps)).toBe(0);
   // the cache write is not awaited by the start: wait until the record is there
   await waitForAnswer(
     cold,
