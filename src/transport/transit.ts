@@ -17,6 +17,8 @@ import { createLinerPassengers, type LinerPassengers } from './linerPassengers';
 import { airshipNight } from './airship';
 import { height as terrainHeight } from '../terrain';
 import { addCharLod } from '../render/charLod';
+import { addOutlines } from '../render/outlines';
+import { applyEnvLight } from '../paint';
 import type { Interactable } from '../game/interaction';
 import type { GamePlaces } from '../game/types';
 
@@ -260,9 +262,21 @@ function makePassengers(d: TransitDeps, airport: Airport, liner: Group, dayT: ()
     night: () => airshipNight(dayT()),
     eye: d.eye ?? (() => p?.pos ?? new Vector3()),
     low: d.low ?? false,
+    onBody: (obj) => dressPassenger(obj, d.outlineW ?? (d.low ? 2.2 : 3)),
   });
   p?.solids.push((x, z) => passengers.solid(x, z));
   return passengers;
+}
+
+/**
+ * A day-tripper's body as it is made (after the boot's whole-scene passes): its ink outlines, the
+ * environment light on its materials, then merged far drawing, whose one merged caster stands in
+ * for its parts in the shadow map.
+ */
+export function dressPassenger(obj: Object3D, outlineW: number): void {
+  addOutlines(obj, outlineW);
+  applyEnvLight(obj);
+  addCharLod(obj);
 }
 
 export interface AirspaceSources {
