@@ -3,6 +3,7 @@
 // pictures agree, and the puffs show.
 import { Color, Group, Matrix4, Object3D, PerspectiveCamera, Quaternion, Scene, Sprite, SpriteMaterial, Vector3, type InstancedBufferAttribute } from 'three';
 import { MistSpray } from '../../../src/life/mistSpray';
+import { seededRandom } from '../../../src/terrain/math';
 import { litPixels, pageRenderer, readCanvas } from './readBack';
 
 export interface HazeSeen {
@@ -29,7 +30,14 @@ export function run(): HazeSeen {
   parent.updateMatrixWorld(true);
   const spray = new MistSpray({ parent, nozzle, scale: 1 });
   const sun = new Color(1, 0.9, 0.8);
-  for (let k = 0; k < 240; k++) spray.update(1 / 60, 1, { x: 0.5, z: 0.2 }, sun);
+  // the puffs are thrown from a fixed seed, so every run compares the same picture
+  const random = Math.random;
+  Math.random = seededRandom(11);
+  try {
+    for (let k = 0; k < 240; k++) spray.update(1 / 60, 1, { x: 0.5, z: 0.2 }, sun);
+  } finally {
+    Math.random = random;
+  }
   spray.lines.visible = false;
   const cam = new PerspectiveCamera(50, W / H, 0.1, 200);
   cam.position.set(0, 4, 11);
