@@ -5,7 +5,8 @@
 // differs only in something a uniform could carry stands out; the ready time from first paint too.
 // A play step that does not come about within two minutes ends the play. `npm run build` first;
 // `PROGRAMS_OUT=file.json` also writes every program's name and key, and the objects of the
-// scenes drawn with it (an unnamed material is found by its owners). Last, the pairs of programs
+// scenes drawn with it (an unnamed material is found by its owners); `PROGRAMS_USERS=file.json`
+// every object of the scenes drawn with each program, the plain apart from the instanced. Last, the pairs of programs
 // whose keys differ in nothing but the instancing, whatever their materials' names, each with the
 // plain and the instanced objects drawn with it (a fold of a pair must turn every one of its plain
 // objects, merged bodies and single pieces among them, before any of them is compiled).
@@ -227,7 +228,9 @@ export async function run(): Promise<void> {
       console.log(`programs: ${atReady} at ready, ${list.length} after "${seen.step}" (goal <= ${GOAL}); page errors ${g.errors.length}`);
       for (const e of g.errors.slice(0, 5)) console.log(`  ${e.slice(0, 300)}`);
       for (const [name, n, diff] of groups(list)) console.log(`${String(n).padStart(4)}  ${name}${diff ? `  { ${diff} }` : ''}`);
-      const twins = instancingTwins(list, await programUsers(g.page));
+      const users = await programUsers(g.page);
+      if (process.env.PROGRAMS_USERS) writeFileSync(process.env.PROGRAMS_USERS, JSON.stringify(users, null, 1));
+      const twins = instancingTwins(list, users);
       console.log(`pairs split by the instancing alone: ${twins.length / 3}`);
       for (const line of twins) console.log(`  ${line}`);
     } finally {

@@ -3,6 +3,7 @@ import { BoxGeometry, Group, InstancedMesh, Matrix4, Mesh, MeshStandardMaterial,
 import { createFeel, installFeel, type FeelPlayer } from './feel';
 import { CollisionRegistry, type ObstacleGrid } from './collision';
 import { flatWorld } from '../../test/fakes/terrain';
+import { createLaidOut } from '../render/laidOut';
 
 function box(name: string, w: number, h: number, d: number, x: number, y: number, z: number, mat = new MeshStandardMaterial({ name: 'stone' })) {
   const m = new Mesh(new BoxGeometry(w, h, d), mat);
@@ -58,6 +59,16 @@ describe('the walker body against the scene', () => {
     expect(feel.blocked(0.2, 0)).toBe(true);
     expect(feel.blocked(4.2, 0)).toBe(true);
     expect(feel.blocked(2, 0)).toBe(false);
+  });
+
+  test('posts laid out in one mesh block as the field they stand for, however far apart', () => {
+    const at = [new Matrix4().makeTranslation(0, 0.6, 0), new Matrix4().makeTranslation(900, 0.6, 0)];
+    const posts = createLaidOut(new BoxGeometry(0.2, 1.2, 0.2), new MeshStandardMaterial({ name: 'wood' }), at);
+    const { feel } = world([posts]);
+    feel.prepare();
+    expect(feel.blocked(0.2, 0)).toBe(true);
+    expect(feel.blocked(900.2, 0)).toBe(true);
+    expect(feel.blocked(450, 0)).toBe(false);
   });
 
   test('moving actors and outline copies are never entries', () => {

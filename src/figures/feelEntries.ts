@@ -3,6 +3,7 @@
 // its instances' footprint circles, and the 24 m hash of the single meshes.
 import { Box3, BufferGeometry, Matrix4, Sphere, Vector3, type InstancedMesh, type Material, type Mesh, type Object3D } from 'three';
 import { MeshBVH } from 'three-mesh-bvh';
+import { isLaidOut } from '../render/laidOut';
 import { MOVING_NAMES } from './collisionBuild';
 import type { InstanceList } from './obstacleBake';
 
@@ -117,7 +118,7 @@ function exclude(s: FeelState): void {
   });
 }
 
-/** A solid, unskinned mesh of sensible size (or an instanced one of few enough instances). */
+/** A solid, unskinned mesh of sensible size (or an instanced one, or copies laid out in one mesh, of few enough copies). */
 function candidate(s: FeelState, o: Object3D): o is Mesh {
   const mesh = o as Mesh;
   if (!mesh.isMesh || (mesh as Mesh & { isSkinnedMesh?: boolean }).isSkinnedMesh) return false;
@@ -125,6 +126,7 @@ function candidate(s: FeelState, o: Object3D): o is Mesh {
   if (!hasSolid(mesh)) return false;
   const im = mesh as InstancedMesh;
   if (im.isInstancedMesh) return im.count <= MAX_INSTANCES;
+  if (isLaidOut(mesh)) return (mesh.userData.copies as number) <= MAX_INSTANCES;
   const geo = mesh.geometry;
   if (!geo.boundingSphere) geo.computeBoundingSphere();
   const r = geo.boundingSphere!.radius * mesh.matrixWorld.getMaxScaleOnAxis();

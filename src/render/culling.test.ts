@@ -156,6 +156,26 @@ describe('instance culler', () => {
     expect(createInstanceCuller(rockField(130).scene, { dist: 175 }).count).toBe(1); // 41,600
   });
 
+  test('a near copy of a thinned mesh takes the fade step with a band it never reaches, and is never compacted; of a kept mesh, it is left alone', () => {
+    const { scene, mesh } = rockField(130);
+    const near = new InstancedMesh(mesh.geometry, mesh.material, 4);
+    near.userData.fadeAs = mesh;
+    const light = new InstancedMesh(new IcosahedronGeometry(1, 0), new MeshLambertMaterial(), 4);
+    const lightNear = new InstancedMesh(light.geometry, light.material, 4);
+    lightNear.userData.fadeAs = light;
+    const kept = lightNear.material;
+    scene.add(near, light, lightNear);
+    const culler = createInstanceCuller(scene, { dist: 175 });
+    expect(culler.count).toBe(1);
+    expect(near.material).not.toBe(mesh.material);
+    expect(bandOf(near).x).toBeGreaterThan(1e8);
+    // the copy compiles to the thinned mesh's program
+    expect((near.material as MeshLambertMaterial).customProgramCacheKey()).toBe((mesh.material as MeshLambertMaterial).customProgramCacheKey());
+    expect(lightNear.material).toBe(kept);
+    culler.update(0.016, new Vector3(0, 0, 0), null);
+    expect(near.count).toBe(4);
+  });
+
   test('an instanced mesh whose geometry has no vertices yet is left alone', () => {
     const { scene } = rockField(130);
     scene.add(new InstancedMesh(new BufferGeometry(), new MeshLambertMaterial(), 400));

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { BoxGeometry, DirectionalLight, Frustum, InstancedMesh, Matrix4, Mesh, MeshBasicMaterial, OrthographicCamera, PerspectiveCamera, Scene, SphereGeometry } from 'three';
 import { bigEnough, clearSizeCull, installDrawTests, setSizeCull } from './drawTest';
 import { createInstancedOne } from './instancedOne';
+import { createLaidOut } from './laidOut';
 import { seededRandom } from '../terrain';
 import { armShadowCull, beginShadowCull, castsIntoView, endShadowCull, shadowCull } from './shadowCull';
 
@@ -60,6 +61,7 @@ describe('the draw test', () => {
     ['an instanced mesh ahead is drawn', () => placed(new InstancedMesh(new BoxGeometry(), mat, 4), 0, 1.7, -10), true],
     ['a far instanced field of metre boxes is drawn', () => placed(new InstancedMesh(new BoxGeometry(), mat, 4), 0, 1.7, -3000), true],
     ['a metre box drawn as one instanced copy 3 km ahead is too small to draw, as the plain box', () => placed(createInstancedOne(new BoxGeometry(), mat), 0, 1.7, -3000), false],
+    ['a far field of metre boxes laid out in one mesh is drawn, as the instanced field', () => placed(createLaidOut(new BoxGeometry(), mat, [new Matrix4(), new Matrix4().makeTranslation(0.5, 0, 0)]), 0, 1.7, -3000), true],
     ['that box drawn as one copy 10 m ahead is drawn', () => placed(createInstancedOne(new BoxGeometry(), mat), 0, 1.7, -10), true],
     ['a tiny box scaled up by its parent is drawn at its world size', () => placed(box(0.01), 0, 1.7, -300, (m) => m.scale.setScalar(1000)), true],
   ])('%s', (_name, make, drawn) => {

@@ -7,6 +7,7 @@ import { Mesh, Sphere, Vector3, type BatchedMesh, type Camera, type Frustum, typ
 import { CINEMA } from './graphics';
 import { isOutline } from './outlines';
 import { isInstancedOne } from './instancedOne';
+import { isLaidOut } from './laidOut';
 import { PERF, deviceProfile } from './profile';
 import { castsIntoView } from './shadowCull';
 
@@ -53,11 +54,11 @@ export function bigEnough(o: Object3D): boolean {
 }
 
 /**
- * Whether size culling measures a mesh: not instanced (but a single piece drawn as one copy) or
- * skinned (but on the leanest draw), batched or marked.
+ * Whether size culling measures a mesh: not instanced (but a single piece drawn as one copy),
+ * copies laid out in one mesh or skinned (but on the leanest draw), batched or marked.
  */
 function sizeCulled(o: Mesh): boolean {
-  const own = ((o as unknown as InstancedMesh).isInstancedMesh && !isInstancedOne(o)) || (o as unknown as SkinnedMesh).isSkinnedMesh === true;
+  const own = ((o as unknown as InstancedMesh).isInstancedMesh && !isInstancedOne(o)) || isLaidOut(o) || (o as unknown as SkinnedMesh).isSkinnedMesh === true;
   if (own && !deviceProfile.leanDraw) return false;
   return !(o as unknown as BatchedMesh).isBatchedMesh && !o.userData.noSizeCull;
 }

@@ -79,6 +79,9 @@ function fadeMaterial(src: Material, band: { value: Vector2 }): Material {
   return m;
 }
 
+/** A fade band no drawn point reaches. */
+const NEVER_THINNED = { value: new Vector2(1e9, 2e9) };
+
 const _m = new Matrix4();
 const _w = new Matrix4();
 const _p = new Vector3();
@@ -94,6 +97,7 @@ export function createInstanceCuller(scene: Object3D, o: InstanceCullerOptions):
   let countdown = 0;
   let reach = 1;
   let forced = true;
+  const faded = new Set<Object3D>();
 
   scene.updateMatrixWorld(true);
   scene.traverse((obj) => {
@@ -122,6 +126,7 @@ export function createInstanceCuller(scene: Object3D, o: InstanceCullerOptions):
     const band = { value: cullBand(d) };
     bands.push({ base: d, band });
     mesh.material = Array.isArray(mesh.material) ? mesh.material.map((m) => fadeMaterial(m, band)) : fadeMaterial(mesh.material, band);
+    faded.add(mesh);
     records.push({
       mesh,
       mats: mesh.instanceMatrix.array.slice(0, 16 * n) as Float32Array,
@@ -132,6 +137,14 @@ export function createInstanceCuller(scene: Object3D, o: InstanceCullerOptions):
       version: mesh.instanceMatrix.version,
       dead: false,
     });
+  });
+  // a mesh drawn as a thinned one's near copy (`userData.fadeAs`) takes the fade step with a band
+  // it never reaches: it looks as it did and draws with the thinned mesh's program
+  scene.traverse((obj) => {
+    const mesh = obj as InstancedMesh;
+    const twin = obj.userData.fadeAs as Object3D | undefined;
+    if (!mesh.isInstancedMesh || !twin || !faded.has(twin) || faded.has(mesh)) return;
+    mesh.material = Array.isArray(mesh.material) ? mesh.material.map((m) => fadeMaterial(m, NEVER_THINNED)) : fadeMaterial(mesh.material, NEVER_THINNED);
   });
 
   const compact = (rec: CullRecord, pos: Vector3, dir: Vector2 | null) => {

@@ -10,6 +10,7 @@ import {
   weldOutlineNormals,
 } from './outlines';
 import { isInstancedOne } from './instancedOne';
+import { createLaidOut } from './laidOut';
 
 const hsl = (c: Color) => {
   const o = { h: 0, s: 0, l: 0 };
@@ -229,6 +230,18 @@ describe('addOutlines', () => {
     src.count = 9;
     ink.onBeforeRender(null as never, null as never, null as never, ink.geometry, ink.material as Material, null as never);
     expect(ink.count).toBe(9);
+    expect(trackedOutlines().length).toBe(before);
+  });
+
+  test('copies laid out in one mesh are inked as one copy and, as an instanced field, not tracked by their origin', () => {
+    const far = [new Matrix4().makeTranslation(400, 0, 0), new Matrix4().makeTranslation(404, 0, 0)];
+    const src = createLaidOut(new BoxGeometry(), lambert(0x804020), far);
+    const root = new Group().add(src);
+    const before = trackedOutlines().length;
+    addOutlines(root);
+    const ink = outlinesOf(root)[0] as InstancedMesh;
+    expect(ink.isInstancedMesh).toBe(true);
+    expect(ink.count).toBe(1);
     expect(trackedOutlines().length).toBe(before);
   });
 });

@@ -21,6 +21,7 @@ import {
 import { patchMaterial } from '../paint';
 import { CINEMA, CINEMA_HEIGHT } from './graphics';
 import { createInstancedOne, isInstancedOne } from './instancedOne';
+import { isLaidOut } from './laidOut';
 
 /** The one resolution record every outline material reads, in device pixels. */
 export const OUTLINE_RES = { value: new Vector2(1920, 1080) };
@@ -261,8 +262,9 @@ export function addOutlines(root: Object3D, width = 2.2, opts: OutlineOptions = 
       ink = o;
     } else ink = createInstancedOne(geo, mat);
     ink.userData.isOutline = true;
-    // a single piece drawn as one copy keeps its outline's reach as a plain mesh does
-    if (!instanced || isInstancedOne(src)) {
+    // a single piece drawn as one copy keeps its outline's reach as a plain mesh does; copies laid
+    // out in one mesh are drawn as far as the instanced field they stand for
+    if ((!instanced || isInstancedOne(src)) && !isLaidOut(src)) {
       if (!geo.boundingSphere) geo.computeBoundingSphere();
       trackOutline(ink, src, geo.boundingSphere?.radius ?? 1);
     }

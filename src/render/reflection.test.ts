@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
-import { BoxGeometry, Group, InstancedMesh, Mesh, MeshBasicMaterial, type Object3D } from 'three';
+import { BoxGeometry, Group, InstancedMesh, Matrix4, Mesh, MeshBasicMaterial, type Object3D } from 'three';
 import { createInstancedOne } from './instancedOne';
+import { createLaidOut } from './laidOut';
 import { REFLECT_LAYER, markReflected } from './reflection';
 
 const mat = new MeshBasicMaterial();
@@ -28,8 +29,7 @@ test('the mirror takes the terrain, villagers and big single meshes, but no outl
   const boulder = createInstancedOne(box(3).geometry, mat);
   const pebble = createInstancedOne(box(1).geometry, mat);
   // copies laid out in one plain mesh are left out as the instanced field they stand for
-  const troughs = box(3);
-  troughs.userData.laidOutCopies = true;
+  const troughs = createLaidOut(box(3).geometry, mat, [new Matrix4()]);
   scene.add(chunk, villager, barn, scaled, stool, ink, hedge, shadowOnly, boulder, pebble, troughs);
   markReflected(scene, (o: Object3D) => o.name.startsWith('terrain') || o.userData.villager === true);
   const on = (o: Object3D) => o.layers.isEnabled(REFLECT_LAYER);

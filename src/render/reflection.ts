@@ -23,6 +23,7 @@ import {
 import { POND, POND_LEVEL, RIVER_LEVEL, riverZ } from '../terrain';
 import { compileAhead } from './compileAhead';
 import { isInstancedOne } from './instancedOne';
+import { isLaidOut } from './laidOut';
 import { waterTargetType } from '../fluid';
 
 /** The layer of the meshes the mirror draws (the rain's roof test shares it). */
@@ -127,7 +128,7 @@ export function markReflected(root: Object3D, always: (o: Object3D) => boolean):
       let big = take;
       // a single piece drawn as one copy is measured as the plain piece it stands for, and copies
       // laid out in one plain mesh as the instanced field they stand for
-      const field = ((m as unknown as InstancedMesh).isInstancedMesh && !isInstancedOne(m)) || o.userData.laidOutCopies === true;
+      const field = ((m as unknown as InstancedMesh).isInstancedMesh && !isInstancedOne(m)) || isLaidOut(o);
       if (!big && !field) {
         if (!m.geometry.boundingSphere) m.geometry.computeBoundingSphere();
         const r = m.geometry.boundingSphere?.radius ?? 0;

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { BoxGeometry, Group, InstancedMesh, Mesh, MeshBasicMaterial, PlaneGeometry, SphereGeometry, Vector3 } from 'three';
+import { BoxGeometry, Group, InstancedMesh, Matrix4, Mesh, MeshBasicMaterial, PlaneGeometry, SphereGeometry, Vector3 } from 'three';
+import { createLaidOut } from './laidOut';
 import { tileBigMeshes, trimShadowCasters } from './worldTrim';
 
 const mat = new MeshBasicMaterial();
@@ -85,14 +86,16 @@ describe('big-mesh tiling', () => {
     const tower = new Mesh(new SphereGeometry(1, 80, 60), mat);
     tower.scale.set(20, 400, 20);
     tower.position.set(60, 0, 60);
-    scene.add(small, sparse, terrain, flagged, ink, instanced, tower);
+    // copies laid out in one mesh stay whole as the instanced field they stand for
+    const laid = createLaidOut(ground(100, 60).geometry, mat, [new Matrix4(), new Matrix4().makeTranslation(400, 0, 0)]);
+    scene.add(small, sparse, terrain, flagged, ink, instanced, tower, laid);
     const kept = [...scene.children];
     expect(tileBigMeshes(scene)).toBe(0);
     expect(scene.children).toEqual(kept);
   });
 });
 
-test('heavy instanced casters with a second UV set and tiny single casters stop casting shadows', () => {
+test('heavy instanced casters with a second UV set (laid-out copies measured a copy at a time) and tiny single casters stop casting shadows', () => {
   const scene = new Group();
   const turf = new InstancedMesh(new SphereGeometry(1, 64, 32), mat, 10); // 3,968 triangles
   turf.geometry.setAttribute('uv1', turf.geometry.getAttribute('uv'));
@@ -106,13 +109,18 @@ test('heavy instanced casters with a second UV set and tiny single casters stop 
   const shadowLayerCup = new Mesh(new SphereGeometry(0.15), mat);
   shadowLayerCup.layers.enable(5);
   const notCasting = new Mesh(new SphereGeometry(0.1), mat);
-  for (const m of [turf, turfNoUv1, lightTurf, pebble, cup, grownCup, shadowLayerCup]) m.castShadow = true;
-  scene.add(turf, turfNoUv1, lightTurf, pebble, cup, grownCup, shadowLayerCup, notCasting);
-  const casting = () => [turf, turfNoUv1, lightTurf, pebble, cup, grownCup, shadowLayerCup].map((m) => m.castShadow);
+  // twenty light copies laid out in one mesh of 4,480 triangles, and two heavy ones
+  const places = Array.from({ length: 20 }, (_, i) => new Matrix4().makeTranslation(3 * i, 0, 0));
+  const lightLaid = createLaidOut(lightTurf.geometry, mat, places);
+  const heavyLaid = createLaidOut(turf.geometry, mat, places.slice(0, 2));
+  const cast = [turf, turfNoUv1, lightTurf, pebble, cup, grownCup, shadowLayerCup, lightLaid, heavyLaid];
+  for (const m of cast) m.castShadow = true;
+  scene.add(turf, turfNoUv1, lightTurf, pebble, cup, grownCup, shadowLayerCup, lightLaid, heavyLaid, notCasting);
+  const casting = () => cast.map((m) => m.castShadow);
   const full = scene.clone(true);
-  expect(trimShadowCasters(scene, true)).toBe(3);
+  expect(trimShadowCasters(scene, true)).toBe(4);
   // on the low tier the .2 m pebble goes too; on the full tier only what is under .18 m
-  expect(casting()).toEqual([false, true, true, false, false, true, true]);
+  expect(casting()).toEqual([false, true, true, false, false, true, true, true, false]);
   trimShadowCasters(full, false);
-  expect((full.children as Mesh[]).slice(0, 7).map((m) => m.castShadow)).toEqual([false, true, true, true, false, true, true]);
+  expect((full.children as Mesh[]).slice(0, 9).map((m) => m.castShadow)).toEqual([false, true, true, true, false, true, true, true, false]);
 });

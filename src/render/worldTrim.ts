@@ -2,6 +2,7 @@
 // tiles so the camera can cull them piece by piece, and shadow casters that cost much and show
 // little (heavy instanced ground cover, tiny props) stop casting.
 import { Box3, BufferAttribute, BufferGeometry, Mesh, Sphere, Vector3, type InstancedMesh, type Object3D } from 'three';
+import { isLaidOut } from './laidOut';
 import { copyMeshState } from './meshState';
 
 /** Side of a ground tile, metres. */
@@ -133,8 +134,10 @@ export function trimShadowCasters(scene: Object3D, low: boolean): number {
   scene.traverse((o) => {
     const m = o as Mesh;
     if (!m.isMesh || !m.castShadow) return;
-    if ((m as unknown as InstancedMesh).isInstancedMesh) {
-      if (m.geometry.getAttribute('uv1') && triangles(m.geometry) > HEAVY_TRIANGLES) {
+    if ((m as unknown as InstancedMesh).isInstancedMesh || isLaidOut(m)) {
+      // copies laid out in one mesh are measured a copy at a time, as the field they stand for
+      const each = isLaidOut(m) ? (m.userData.copyTriangles as number) : triangles(m.geometry);
+      if (m.geometry.getAttribute('uv1') && each > HEAVY_TRIANGLES) {
         m.castShadow = false;
         trimmed++;
       }

@@ -3,6 +3,7 @@ import { FrontSide, Matrix4, Quaternion, Scene, Vector3, type BufferAttribute, t
 import type { CircleCollider } from '../figures/collision';
 import { SITES, VISTAS, brookDist, height } from '../terrain';
 import { builtPropsKit } from '../../test/fixtures/builtSet';
+import { isLaidOut } from '../render/laidOut';
 import { merge, mergeProxyOf, registerMerge } from '../render/merge';
 import { baseKind, createClutter } from './clutter';
 import { openGround, placeClutter, type Placement } from './clutter/placements';
@@ -118,7 +119,7 @@ describe('createClutter', () => {
     expect(laid.map((k) => k.name)).toEqual(expect.arrayContaining(['boulder_a', 'garden_bench', 'hay_bale', 'stump']));
   });
 
-  test('each see-through water kind draws as one plain mesh, every copy laid out where its basin stands, casting nothing and not culled by size', async () => {
+  test('each see-through water kind draws as one plain mesh, every copy laid out where its basin stands, casting nothing', async () => {
     const c = await createClutter(new Scene(), builtPropsKit(), { colliders: [] });
     const seeThrough = (o: Object3D) => !(o as InstancedMesh).isInstancedMesh && ((o as Mesh).material as Material | undefined)?.type === 'MeshLambertMaterial' && ((o as Mesh).material as Material).transparent;
     const waters = c.group.children.filter(seeThrough) as Mesh[];
@@ -130,7 +131,7 @@ describe('createClutter', () => {
       expect((w as Mesh & { isInstancedMesh?: boolean }).isInstancedMesh).toBeFalsy();
       expect((w.material as Material).transparent).toBe(true);
       expect(w.castShadow).toBe(false);
-      expect(w.userData.noSizeCull).toBe(true);
+      expect(isLaidOut(w)).toBe(true);
       const basin = c.group.children.find((o) => o.name === baseKind(w.name) && (o as InstancedMesh).isInstancedMesh) as InstancedMesh;
       const pos = w.geometry.getAttribute('position') as BufferAttribute;
       expect(pos.count % basin.count).toBe(0);

@@ -21,7 +21,8 @@ import {
 import { assetUrl } from '../asset';
 import type { CircleCollider } from '../figures/collision';
 import { texName } from '../render/profile';
-import { copyGeometry, firstMaterial, mergeGeometries } from '../render/pieces';
+import { createLaidOut } from '../render/laidOut';
+import { firstMaterial } from '../render/pieces';
 import { footprint, seatMatrix, type Footprint } from '../render/seat';
 import { VISTAS, height } from '../terrain';
 import { placeClutter, type Placement } from './clutter/placements';
@@ -150,21 +151,12 @@ const _up = new Vector3(0, 1, 0);
 
 /**
  * A kind's water surfaces as one plain mesh, every copy laid out where it stands: the see-through
- * water draws plain like the city's glass, with its program. It keeps the bounds the copies drawn
- * as instances had (the frustum test and the see-through sorting read them) and, as those, is not
- * culled by its size in view nor taken into the mirror by its size.
+ * water draws plain like the city's glass, with its program; it casts no shadow.
  */
 function laidOutWater(kind: string, geo: BufferGeometry, mat: Material, list: readonly Matrix4[]): Mesh {
-  const mesh = new Mesh(mergeGeometries(list.map((m) => copyGeometry(geo).applyMatrix4(m))), mat);
-  const bounds = new InstancedMesh(geo, mat, list.length);
-  list.forEach((m, i) => bounds.setMatrixAt(i, m));
-  bounds.computeBoundingSphere();
-  mesh.geometry.boundingSphere = bounds.boundingSphere!.clone();
+  const mesh = createLaidOut(geo, mat, list);
   mesh.name = kind;
   mesh.castShadow = false;
-  mesh.receiveShadow = true;
-  mesh.userData.noSizeCull = true;
-  mesh.userData.laidOutCopies = true;
   return mesh;
 }
 

@@ -4,7 +4,7 @@ import { BufferAttribute, BufferGeometry, Euler, Group, Matrix4, Mesh, Quaternio
 import { firstMaterial, pieceNode } from '../render/pieces';
 import { SITES, height } from '../terrain';
 import type { PropsPlayer } from './props/player';
-import { PROP_KITS, instanceNode } from './props/shared';
+import { PROP_KITS, laidOutNode } from './props/shared';
 
 export interface PastureGate {
   at: Vector3;
@@ -199,6 +199,7 @@ export function createPastureFence(player: PropsPlayer): { group: Group; gate: P
       group.add(clone, hinged.pivot);
     }
   }
-  group.add(instanceNode(post, posts), instanceNode(rail, rails));
+  // the fence stands still: its posts and rails laid out draw with the plain programs
+  group.add(laidOutNode(post, posts), laidOutNode(rail, rails));
   return { group, gate };
 }

@@ -9,7 +9,6 @@ import {
   Color,
   DataTexture,
   Group,
-  InstancedMesh,
   Matrix4,
   Mesh,
   MeshBasicMaterial,
@@ -24,6 +23,7 @@ import {
 import type { CircleCollider } from '../figures/collision';
 import type { Interactable, PointLike } from '../game/interaction';
 import { addOutlines } from '../render/outlines';
+import { createLaidOut } from '../render/laidOut';
 import { clonePiece, pieceMeshes } from '../render/pieces';
 import { POWER_LINES, boxPlace, cableSamples, knownLines, linePoles, type LineKey, type Pole } from './powerLines/route';
 import { fogFree } from '../render/fogFree';
@@ -225,17 +225,14 @@ export function createPowerLines(ctx: PowerLinesContext): PowerLines {
     });
   }
 
-  // every pole of every line in one instanced mesh per material
+  // every pole of every line, standing still, in one plain mesh per material with each pole laid out
   const mats = allPoles.map((pole) => new Matrix4().compose(new Vector3(pole.p.x, pole.p.y, pole.p.z), new Quaternion().setFromAxisAngle(new Vector3(0, 1, 0), pole.yaw), new Vector3(1, 1, 1)));
-  for (const { geo, mat } of pieceMeshes(ctx.kit, 'power_pole')) {
-    const inst = new InstancedMesh(geo, mat, mats.length);
-    inst.name = 'power_pole';
-    mats.forEach((m, i) => inst.setMatrixAt(i, m));
-    inst.instanceMatrix.needsUpdate = true;
-    inst.castShadow = true;
-    inst.receiveShadow = true;
-    inst.userData.noCull = true;
-    ctx.scene.add(inst);
+  if (mats.length > 0) {
+    for (const { geo, mat } of pieceMeshes(ctx.kit, 'power_pole')) {
+      const poles = createLaidOut(geo, mat, mats);
+      poles.name = 'power_pole';
+      ctx.scene.add(poles);
+    }
   }
 
   return {

@@ -6,6 +6,7 @@ import { PERF } from '../render/profile';
 import type { SpotRecord } from '../terrain';
 import { solarKit } from '../../test/fixtures/builtSet';
 import { setPropKits } from './props/shared';
+import { isLaidOut } from '../render/laidOut';
 import { createFarmSolar, createSolarField, panelCount, solarRuns } from './solar';
 
 const player = () => ({ colliders: [] as CircleCollider[], boxes: [], decks: [], solids: [], grid: null, pos: new Vector3() });
@@ -67,7 +68,12 @@ test('without the solar kit the rows and the field are empty and push nothing', 
 test('the farm rows stand ten panels and the sheep shelter at (-67, 78)', () => {
   const g = createFarmSolar(solarKit());
   const rows = g.getObjectByName('solar_row')!;
-  expect((rows.children[0] as InstancedMesh).count).toBe(10);
+  // standing still, they are laid out in plain meshes
+  expect(rows.children.length).toBeGreaterThan(0);
+  for (const m of rows.children) {
+    expect(isLaidOut(m)).toBe(true);
+    expect(m.userData.copies).toBe(10);
+  }
   const shelter = g.getObjectByName('sheep_shelter')!;
   expect(shelter.position.x).toBeCloseTo(-67, 6);
   expect(shelter.position.z).toBeCloseTo(78, 6);

@@ -6,7 +6,7 @@ import { PERF, perfDistance } from '../render/profile';
 import { footprint, seatMatrix, seatOnGround } from '../render/seat';
 import { SITES, solarRows, type SpotRecord } from '../terrain';
 import type { PropsPlayer } from './props/player';
-import { PROP_KITS, instanceNode } from './props/shared';
+import { PROP_KITS, instanceNode, laidOutNode } from './props/shared';
 import { pieceNode } from '../render/pieces';
 
 const PANEL = { tilt: 0.3, along: true, across: 0.25, sink: 0.06 };
@@ -26,7 +26,8 @@ export function createFarmSolar(kit: Object3D | null | undefined): Group {
   const { x: sx, z: sz } = SITES.solar;
   const mats: Matrix4[] = [];
   for (let e = 0; e <= 4; e++) for (const t of [-6, 6]) mats.push(seatMatrix(sx + t + 0.5 * (e % 2), sz - 16 + 8 * e, 0.05, fp, PANEL));
-  group.add(instanceNode(row, mats));
+  // the farm's ten panels stand still: laid out, they draw with the plain programs
+  group.add(laidOutNode(row, mats));
   const shelter = pieceNode(kit, 'sheep_shelter');
   if (shelter) {
     const s = shelter.clone(true);
@@ -103,6 +104,13 @@ export function createSolarField(player: PropsPlayer, rows?: readonly SpotRecord
   else player.colliders.push(...circles);
   const nearSet = instanceNode(near, mats);
   const farSet = instanceNode(far, mats);
+  // a near piece of the far panels' material draws as theirs does once the instance culler thins them
+  if (far !== near) {
+    for (const n of nearSet.children as Mesh[]) {
+      const twin = (farSet.children as Mesh[]).find((f) => f.material === n.material);
+      if (twin) n.userData.fadeAs = twin;
+    }
+  }
   farSet.traverse((o) => {
     o.castShadow = false;
   });

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { AnimationClip, Group, Mesh, BoxGeometry, MeshStandardMaterial, PerspectiveCamera, Quaternion, QuaternionKeyframeTrack, Vector3, type Object3D } from 'three';
+import { AnimationClip, Group, Matrix4, Mesh, BoxGeometry, MeshStandardMaterial, PerspectiveCamera, Quaternion, QuaternionKeyframeTrack, Vector3, type Object3D } from 'three';
 import { CollisionRegistry } from '../figures/collision';
 import { setFloorHeight } from '../figures/floor';
 import { height as terrainHeight } from '../terrain/height';
@@ -11,6 +11,7 @@ import { createVillagers, type Villagers } from './villagers';
 import { indoorChoice, type CastHome, type DayPlan, type PlanAction } from './days';
 import { partOfDay } from './dayState';
 import { measureSeatTop } from './seats';
+import { createLaidOut } from '../render/laidOut';
 import { createVoiceHook } from './voice';
 import { SITES } from '../terrain/layout';
 import type { Seat } from './types';
@@ -616,6 +617,10 @@ describe('the measured seat top', () => {
     // nothing within reach: the given top stands
     const far: Seat = { x: 5, z: 0, top: 0.45, facing: 0, by: null, back: 'bench' };
     expect(measureSeatTop(far, scene)).toBe(0.45);
+    // copies laid out in one mesh are passed over, as the instanced field they stand for
+    scene.add(createLaidOut(new BoxGeometry(1.2, 0.1, 0.4), new MeshStandardMaterial(), [new Matrix4().makeTranslation(3, 0.49, 0)]));
+    const byLaid: Seat = { x: 3, z: 0, top: 0.45, facing: 0, by: null, back: 'bench' };
+    expect(measureSeatTop(byLaid, scene)).toBe(0.45);
   });
 });
 

@@ -9,6 +9,7 @@ import type { Resident, Seat } from './types';
 import { turnToward, angleTo } from './walk';
 import { sampleClip } from './clipMeasures';
 import { isInstancedOne } from '../render/instancedOne';
+import { isLaidOut } from '../render/laidOut';
 
 
 interface SitMeasure {
@@ -401,7 +402,7 @@ const placeTops = new WeakMap<Object3D, Map<string, number>>();
 
 /**
  * The seat's true top: a short ray straight down from .15 above its given top against the plain
- * meshes near it (not figures, not skinned or instanced); remembered on the seat and its place.
+ * meshes near it (not figures, not skinned, instanced or laid-out copies); remembered on the seat and its place.
  */
 export function measureSeatTop(seat: Seat, scene: Object3D): number {
   if (seat.built !== undefined) return seat.built;
@@ -419,7 +420,7 @@ export function measureSeatTop(seat: Seat, scene: Object3D): number {
   const visit = (o: Object3D) => {
     if (o.userData.villager) return;
     const m = o as Mesh;
-    if (m.isMesh && !(m as SkinnedMesh).isSkinnedMesh && (!(m as InstancedMesh).isInstancedMesh || isInstancedOne(m)) && m.geometry) {
+    if (m.isMesh && !(m as SkinnedMesh).isSkinnedMesh && (!(m as InstancedMesh).isInstancedMesh || isInstancedOne(m)) && !isLaidOut(m) && m.geometry) {
       if (!m.geometry.boundingSphere) m.geometry.computeBoundingSphere();
       _sphere.copy(m.geometry.boundingSphere!).applyMatrix4(m.matrixWorld);
       if (_sphere.radius < 8 && _sphere.center.distanceTo(_start) - _sphere.radius < 0.3) {

@@ -2,7 +2,7 @@
 // same materials as they were made; single pieces, a nested node's pieces, and plain pieces' ink, drawn as one instanced copy
 // beside the plain ones; glows and bubbles clear of fog drawn through the fogged programs beside ones made without fog;
 // pieces without vertex colours coloured white beside coloured ones; GI-lit night pieces glowing in their surface colour
-// by a switch beside ones that do not glow.
+// by a switch beside ones that do not glow; a static field laid out in one plain mesh beside the instanced field.
 import { expect, test } from 'vitest';
 import { openPage } from './harness';
 import { runInPage, useDevPages } from './devPages';
@@ -12,6 +12,7 @@ import type { FittingsOneOut } from './pages/fittingsOne.page';
 import type { FogFreeOut } from './pages/fogFree.page';
 import type { InkOneOut } from './pages/inkOne.page';
 import type { InstancedOneOut } from './pages/instancedOne.page';
+import type { LaidOutOut } from './pages/laidOut.page';
 import type { LitShareOut } from './pages/litShare.page';
 
 const pages = useDevPages();
@@ -87,4 +88,14 @@ test('GI-lit night pieces glowing in their surface colour by their own switch dr
   expect(out.differ).toBe(0);
   // made: the ground's, the GI-lit pieces' and the glowing piece's own; shared: the ground's and the GI-lit pieces'
   expect(out.programs).toEqual([3, 2]);
+});
+
+test('a static field laid out in one plain mesh draws the same pixels as the instanced field, with the plain piece\'s program alone', async () => {
+  const { page, errors, context } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
+  const out = await runInPage<LaidOutOut>(page, 'laidOut.page.ts');
+  expect(errors).toEqual([]);
+  await context.close();
+  expect(out.drawn).toBeGreaterThan(10000);
+  expect(out.differ).toBe(0);
+  expect(out.programs[1]).toBeLessThan(out.programs[0]);
 });

@@ -21,6 +21,7 @@ import { patchUniforms } from '../../paint';
 import { patchGi } from '../../render/bakedLight';
 import { createGlowShare, joinGlow } from '../../render/glowShare';
 import { createInstancedOne } from '../../render/instancedOne';
+import { createLaidOut } from '../../render/laidOut';
 import { texName } from '../../render/profile';
 import { clonePiece, copyGeometry, firstMaterial, mergeGeometries, pieceNode } from '../../render/pieces';
 
@@ -240,6 +241,27 @@ export function instanceNode(node: Object3D, matrices: readonly Matrix4[]): Grou
     inst.receiveShadow = true;
     inst.computeBoundingSphere();
     g.add(inst);
+  });
+  return g;
+}
+
+/**
+ * As `instanceNode`, for a static field read one copy at a time by nothing: each mesh under the
+ * node becomes one plain mesh with every copy laid out at its matrix, so its material draws with
+ * the plain program its other users hold.
+ */
+export function laidOutNode(node: Object3D, matrices: readonly Matrix4[]): Group {
+  const g = new Group();
+  g.name = node.name;
+  if (matrices.length === 0) return g;
+  node.updateWorldMatrix(true, true);
+  const p = node.getWorldPosition(new Vector3());
+  _np.makeTranslation(-p.x, -p.y, -p.z);
+  node.traverse((o) => {
+    if (!isMesh(o) || !o.geometry.getAttribute('position')) return;
+    const geo = copyGeometry(o.geometry);
+    geo.applyMatrix4(_m.multiplyMatrices(_np, o.matrixWorld));
+    g.add(createLaidOut(geo, firstMaterial(o), matrices));
   });
   return g;
 }
