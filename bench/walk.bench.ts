@@ -2,14 +2,18 @@
 // bones posed every frame (every other one held between its steps), vehicles of many parts
 // moving, a turbine turning its rotor, still buildings near and far that fall asleep, and a
 // quarter of single meshes too spread for one unit. Prints the time of one walk and the nodes it
-// visits, once the still things have settled. `WALK_LAZY=1` makes the figures lazy (nothing hung on
-// their bones, none drawn, as villagers out of every render): the walk passes over their bones.
+// visits, and the bytes one walk allocates, once the still things have settled. `WALK_LAZY=1` makes
+// the figures lazy (nothing hung on their bones, none drawn, as villagers out of every render): the
+// walk passes over their bones. `WALK_LAYOUTS=1` gives the nodes fields of their own in many orders,
+// as the game's owners tag their nodes: the engine then sees nodes of many layouts, as in the page.
 import { Bone, BufferGeometry, Group, Mesh, MeshLambertMaterial, Object3D, Scene, Skeleton, SkinnedMesh, Vector3 } from 'three';
 import { PERF } from '../src/render/profile';
 import { holdPose, installSleep, lazyBones, mat, refreshChanged, registerSleep, sleepWalk } from '../src/render/sleep';
 import { seededRandom } from '../src/terrain/math';
+import { stepBytes } from './nodeHeap';
 
 const LAZY = process.env.WALK_LAZY === '1';
+const LAYOUTS = process.env.WALK_LAYOUTS === '1';
 const geo = new BufferGeometry();
 const lambert = new MeshLambertMaterial();
 
@@ -81,6 +85,14 @@ export async function run(): Promise<void> {
     quarter.add(m);
   }
   scene.add(quarter);
+  if (LAYOUTS) {
+    let j = 0;
+    scene.traverse((o) => {
+      const r = seededRandom(++j);
+      const tags = o as unknown as Record<string, number>;
+      for (let k = 0; k < 6; k++) if (r() < 0.5) tags[`tag${Math.floor(r() * 12)}`] = k;
+    });
+  }
   registerSleep(scene, new Set());
   const cam = new Vector3(0, 2, 0);
   const step = (k: number) => {
@@ -105,8 +117,10 @@ export async function run(): Promise<void> {
     visits += mat.visits;
   }
   const ms = (performance.now() - t0) / rounds;
+  const bytes = await stepBytes((k) => step(400 + rounds + k), 300, 4);
   const t1 = performance.now();
   for (let k = 0; k < 20; k++) registerSleep(scene, new Set());
   const searchMs = (performance.now() - t1) / 20;
   console.log(`walk and figure refresh: ${(ms * 1000).toFixed(0)} µs a frame, ${(visits / rounds).toFixed(0)} walk visits; units ${mat.units}, asleep ${mat.asleep}, held ${mat.held}, bones ${mat.bones}, undrawn ${mat.undrawn}; a search for new units ${(searchMs * 1000).toFixed(0)} µs`);
+  console.log(`bytes a walk ${bytes.perCall.toFixed(0)}; most from ${bytes.top.map(([p, b]) => `${p} ${b.toFixed(0)}`).join(', ')}`);
 }

@@ -1066,3 +1066,55 @@ describe('a moving unit standing still', () => {
     expect(mat.calm).toBe(0);
   });
 });
+
+describe('nodes of many kinds and layouts in the walk', () => {
+  const kinds: [string, () => Object3D][] = [
+    ['group', () => new Group()],
+    ['mesh', () => new Mesh()],
+    ['bone', () => new Bone()],
+    ['mesh with fields of its own', () => Object.assign(new Mesh(), { tag: 1, __extra: 'x' })],
+    ['group marked with a unit field already', () => Object.assign(new Group(), { __unit: undefined })],
+  ];
+
+  test.each(kinds)('a %s first met by the walk is placed, and moved by game code shows moved in the next walk', (_, make) => {
+    PERF.lean = true;
+    const scene = new Scene();
+    const holder = new Group();
+    holder.position.set(3, 0, 0);
+    const n = make();
+    // the matrix it is made with already reads its position: the first walk must still build it
+    n.position.set(0, 0, 0);
+    holder.add(n);
+    scene.add(holder);
+    walk(scene, 1);
+    expect(n.matrixWorld.elements[12]).toBe(3);
+    n.position.set(1, 2, 0);
+    walk(scene, 1);
+    expect([n.matrixWorld.elements[12], n.matrixWorld.elements[13]]).toEqual([4, 2]);
+    n.quaternion.set(0, 0, 1, 0);
+    n.scale.set(2, 2, 2);
+    walk(scene, 1);
+    expect(n.matrix.equals(new Matrix4().compose(n.position, n.quaternion, n.scale))).toBe(true);
+  });
+
+  test('the walk counts the bones it looks at, and a bone is still a bone to the figure code', () => {
+    const scene = new Scene();
+    const bones = [new Bone(), new Bone()];
+    bones[0]!.add(bones[1]!);
+    scene.add(bones[0]!, new Group());
+    walk(scene, 1);
+    expect(mat.bones).toBe(2);
+    expect(bones.every((b) => b.isBone)).toBe(true);
+  });
+
+  test('a sleeping unit whose nodes the walk met before it fell asleep shows a move in the next frame when near', () => {
+    PERF.lean = true;
+    const { scene, fence, posts } = fenceScene();
+    const near = new Vector3(200, 0, 0);
+    for (let i = 0; i < 60; i++) sleepWalk(scene, near);
+    expect(unitOf(fence).asleep).toBe(true);
+    posts[2]!.position.y = 5;
+    sleepWalk(scene, near);
+    expect(posts[2]!.matrixWorld.elements[13]).toBe(5);
+  });
+});

@@ -74,9 +74,23 @@ type Skinned = SkinnedMesh & {
   __inv?: Float64Array;
 };
 
+/**
+ * What a node's local matrix was last built from (position, rotation, scale in `m`), with the
+ * node's own position, rotation and scale records (fixed for its life): the refresh reads them
+ * here, one record of one kind, instead of from nodes of many kinds.
+ */
+interface Memo {
+  m: Float64Array;
+  p: Vector3;
+  q: Quaternion;
+  s: Vector3;
+  /** The node is a bone (counted by the walk). */
+  bone: boolean;
+}
+
 type Node = Object3D & {
   pivot?: unknown;
-  __memo?: Float64Array;
+  __memo?: Memo;
   __childDue?: boolean;
   __unit?: Unit;
   __bundle?: Bundle;
@@ -200,18 +214,34 @@ let catching = false;
 let quietBelow = false;
 let quietWakes = 0;
 
+/**
+ * A node's memo, made the first time the refresh meets it, with the fields the walk reads of every
+ * node made its own (in one order): the walk then reads present fields of a few node layouts rather
+ * than looking for missing ones on many. A new memo holds no numbers, so it never matches: the first
+ * refresh builds the matrix.
+ */
+function memoOf(n: Node): Memo {
+  if (!('__childDue' in n)) n.__childDue = false;
+  if (!('__unit' in n)) n.__unit = undefined;
+  if (!('__bundle' in n)) n.__bundle = undefined;
+  if (!('__figure' in n)) n.__figure = undefined;
+  const r: Memo = { m: new Float64Array(10).fill(NaN), p: n.position, q: n.quaternion, s: n.scale, bone: (n as Node & { isBone?: boolean }).isBone === true };
+  n.__memo = r;
+  return r;
+}
+
 function updateMatrix(this: Node): void {
   if (nocache || (this.pivot !== undefined && this.pivot !== null)) {
     baseMatrix.call(this);
     this.matrixWorldNeedsUpdate = true;
     return;
   }
-  const p = this.position;
-  const q = this.quaternion;
-  const s = this.scale;
-  let m = this.__memo;
-  if (m && m[0] === p.x && m[1] === p.y && m[2] === p.z && m[3] === q.x && m[4] === q.y && m[5] === q.z && m[6] === q.w && m[7] === s.x && m[8] === s.y && m[9] === s.z) return;
-  if (!m) m = this.__memo = new Float64Array(10);
+  const r = this.__memo ?? memoOf(this);
+  const m = r.m;
+  const p = r.p;
+  const q = r.q;
+  const s = r.s;
+  if (m[0] === p.x && m[1] === p.y && m[2] === p.z && m[3] === q.x && m[4] === q.y && m[5] === q.z && m[6] === q.w && m[7] === s.x && m[8] === s.y && m[9] === s.z) return;
   m[0] = p.x; m[1] = p.y; m[2] = p.z; m[3] = q.x; m[4] = q.y; m[5] = q.z; m[6] = q.w; m[7] = s.x; m[8] = s.y; m[9] = s.z;
   baseMatrix.call(this);
   this.matrixWorldNeedsUpdate = true;
@@ -349,7 +379,7 @@ function nodesStill(list: Node[] | null, flat: Flat | null, plain = false): bool
     if (!m) {
       // not refreshed when the list was taken, or with a pivot: read as its fields stand
       if (n.pivot !== undefined && n.pivot !== null) return false;
-      m = n.__memo ?? null;
+      m = n.__memo?.m ?? null;
       if (!m) return false;
       memo[i] = m;
     }
@@ -368,7 +398,7 @@ function flatOf(list: Node[]): Flat {
     const o = list[i]!;
     f.kids.push(o.children);
     f.counts[i] = o.children.length;
-    f.memo.push(o.pivot !== undefined && o.pivot !== null ? null : (o.__memo ?? null));
+    f.memo.push(o.pivot !== undefined && o.pivot !== null ? null : (o.__memo?.m ?? null));
     f.pos.push(o.position);
     f.rot.push(o.quaternion);
     f.scl.push(o.scale);
@@ -555,7 +585,7 @@ function hiddenMover(n: Node): boolean {
 function updateMatrixWorld(this: Node, force?: boolean): void {
   if (mat.inWalk) {
     mat.visits++;
-    if ((this as Node & { isBone?: boolean }).isBone === true) mat.bones++;
+    if ((this.__memo ?? memoOf(this)).bone) mat.bones++;
   }
   // a hidden mover is not refreshed while hidden: marked, it is rebuilt in full when shown
   if (hiddenMover(this)) {
