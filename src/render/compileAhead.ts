@@ -28,7 +28,7 @@ import { shareLitGlow } from './litEmissive';
 import { stillEnvLight } from '../paint';
 import { compileInBatches, settleAndUse } from './compileBatches';
 import { gpuCaughtUp } from './gpuFence';
-import { firstUseNew, noteCaughtUp, queuedWork, unusedPrograms, workQueued } from './programLedger';
+import { firstUseNew, nextUseChance, noteCaughtUp, queuedWork, unusedPrograms, workQueued } from './programLedger';
 import { shadowOnly, shareShadowDepth } from './shadowDepth';
 
 export interface CompileAheadOptions {
@@ -286,7 +286,7 @@ export async function compileAhead(o: CompileAheadOptions): Promise<void> {
     const work = queuedWork();
     return gpuCaughtUp(renderer).then(() => noteCaughtUp(work));
   };
-  const steps = { settle, firstUse: firstUseNew, stale: workQueued, sliceMs: slice };
+  const steps = { settle, firstUse: firstUseNew, stale: workQueued, sliceMs: slice, nextTask: nextUseChance };
   try {
     const items = passes.flatMap((pass) => pass.objects.map((obj) => [obj, pass.stage] as [Drawn, Scene]));
     // the kinds are gathered now, the queuing starts a task later: compiles started together
