@@ -142,6 +142,11 @@ export function unusedPrograms(): number {
   return unused.size;
 }
 
+/** After ready, whether every program made is first used: a pass that made none waits for nothing. */
+export function allUsedInPlay(): boolean {
+  return afterReady && unused.size === 0;
+}
+
 /** Whether the driver has finished the program: a fence after it passed, and its completion query done. */
 function finished(p: Program, work: number, now: number): boolean {
   if (work > caughtUp) return false;
