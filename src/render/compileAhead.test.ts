@@ -1,5 +1,5 @@
-import { describe, expect, test } from 'vitest';
-import { BackSide, BoxGeometry, DoubleSide, FrontSide, Group, InstancedMesh, Layers, Mesh, MeshBasicMaterial, MeshLambertMaterial, Texture, type Material, type MeshDepthMaterial, type Side } from 'three';
+import { describe, expect, test, vi } from 'vitest';
+import { BackSide, BoxGeometry, DoubleSide, FrontSide, Group, InstancedMesh, Layers, Mesh, MeshBasicMaterial, MeshLambertMaterial, PerspectiveCamera, Scene, Texture, type Material, type MeshDepthMaterial, type Side } from 'three';
 import { drawnKinds, overrideKinds, shadowDepthOf, shadowStandIns } from './compileAhead';
 import { SHADOW_DEPTH, installSharedDepth, shareShadowDepth } from './shadowDepth';
 
@@ -109,3 +109,75 @@ describe('shadowStandIns', () => {
   });
 });
 
+
+describe('compileAhead in play', () => {
+  /** A renderer that makes a program for every material it compiles, over a fence that passes when `gpu.done`. */
+  function fakeRenderer() {
+    const gpu = { done: true, fences: 0 };
+    const programs: { name: string; program: object; getUniforms(): object; getAttributes(): object }[] = [];
+    const made = new Set<Material>();
+    const gl = {
+      SYNC_GPU_COMMANDS_COMPLETE: 0x9117,
+      SYNC_STATUS: 0x9114,
+      SIGNALED: 0x9119,
+      fenceSync: () => (gpu.fences++, {}),
+      flush: () => {},
+      isContextLost: () => false,
+      getSyncParameter: () => (gpu.done ? 0x9119 : 0x9118),
+      deleteSync: () => {},
+    };
+    const renderer = {
+      info: { programs },
+      shadowMap: { enabled: false },
+      getContext: () => gl,
+      getRenderTarget: () => null,
+      setRenderTarget: () => {},
+      compile(root: { traverse(cb: (o: Mesh) => void): void }) {
+        root.traverse((o) => {
+          const m = o.material as Material | undefined;
+          if (!m || made.has(m)) return;
+          made.add(m);
+          programs.push({ name: m.type, program: {}, getUniforms: () => ({}), getAttributes: () => ({}) });
+        });
+      },
+      render() {},
+    };
+    return { renderer: renderer as unknown as import('three').WebGLRenderer, gpu };
+  }
+
+  test('a pass over kinds compiled before resolves at once, without a fence, while every program is used; else it waits', async () => {
+    vi.resetModules();
+    const ledger = await import('./programLedger');
+    const { compileAhead } = await import('./compileAhead');
+    const { renderer, gpu } = fakeRenderer();
+    ledger.watchPrograms(renderer);
+    const scene = new Scene();
+    const camera = new PerspectiveCamera();
+    const box = new BoxGeometry();
+    const first = new Mesh(box, new MeshLambertMaterial());
+    await compileAhead({ renderer, scene, camera, root: first });
+    ledger.markProgramsReady();
+    // the same kind again (a figure's merge remade): no program, no fence, done in a task or two
+    gpu.done = false;
+    const fences = gpu.fences;
+    let done = false;
+    void compileAhead({ renderer, scene, camera, root: new Mesh(box, first.material) }).then(() => (done = true));
+    for (let i = 0; i < 3 && !done; i++) await new Promise((ok) => setTimeout(ok, 0));
+    expect([done, gpu.fences - fences]).toEqual([true, 0]);
+    // a new kind's program waits for a quiet frame to be first used
+    done = false;
+    void compileAhead({ renderer, scene, camera, root: new Mesh(box, new MeshBasicMaterial()) }).then(() => (done = true));
+    for (let i = 0; i < 5; i++) await new Promise((ok) => setTimeout(ok, 0));
+    expect(done).toBe(false);
+    expect(ledger.unusedPrograms()).toBe(1);
+    // and meanwhile a pass over seen kinds waits behind it too
+    let seen = false;
+    void compileAhead({ renderer, scene, camera, root: new Mesh(box, first.material) }).then(() => (seen = true));
+    for (let i = 0; i < 5; i++) await new Promise((ok) => setTimeout(ok, 0));
+    expect(seen).toBe(false);
+    gpu.done = true;
+    await vi.waitFor(() => expect(ledger.programsWaiting()).toBe(true));
+    ledger.useProgramsWhileIdle(Infinity);
+    await vi.waitFor(() => expect([done, seen]).toEqual([true, true]));
+  });
+});

@@ -28,7 +28,7 @@ import { shareLitGlow } from './litEmissive';
 import { stillEnvLight } from '../paint';
 import { compileInBatches, settleAndUse } from './compileBatches';
 import { gpuCaughtUp } from './gpuFence';
-import { firstUseNew, noteCaughtUp, queuedWork, unusedPrograms, workQueued } from './programLedger';
+import { allUsedInPlay, firstUseNew, nextUseChance, noteCaughtUp, queuedWork, unusedPrograms, workQueued } from './programLedger';
 import { shadowOnly, shareShadowDepth } from './shadowDepth';
 
 export interface CompileAheadOptions {
@@ -286,7 +286,7 @@ export async function compileAhead(o: CompileAheadOptions): Promise<void> {
     const work = queuedWork();
     return gpuCaughtUp(renderer).then(() => noteCaughtUp(work));
   };
-  const steps = { settle, firstUse: firstUseNew, stale: workQueued, sliceMs: slice };
+  const steps = { settle, firstUse: firstUseNew, stale: workQueued, sliceMs: slice, nextTask: nextUseChance };
   try {
     const items = passes.flatMap((pass) => pass.objects.map((obj) => [obj, pass.stage] as [Drawn, Scene]));
     // the kinds are gathered now, the queuing starts a task later: compiles started together
@@ -294,6 +294,9 @@ export async function compileAhead(o: CompileAheadOptions): Promise<void> {
     if (items.length > 0) await nextTask();
     await compileInBatches({ ...steps, items, compile: compileOne });
     if (o.shadows) primeLights(renderer, scene, camera);
+    // in play a pass over kinds compiled before (a figure's merge made again) made no program:
+    // with every program first used it draws at once, without a fence's wait of whole frames
+    if (items.length === 0 && allUsedInPlay()) return;
     // and what a compile running beside this one queued meanwhile, a slice a task as well
     do await settleAndUse(steps);
     while (unusedPrograms() > 0);

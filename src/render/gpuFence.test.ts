@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WebGLRenderer } from 'three';
-import { createGpuTrail, gpuCaughtUp } from './gpuFence';
+import { createGpuTrail, gpuCaughtUp, pollGap } from './gpuFence';
 
 const SIGNALED = 0x9119;
 const UNSIGNALED = 0x9118;
@@ -82,5 +82,67 @@ describe('createGpuTrail', () => {
     const trail = createGpuTrail({ renderer, behind: 0, longestMs: 20 });
     await trail.step();
     expect(log.deleted).toBe(1);
+  });
+});
+
+describe('pollGap', () => {
+  it.each([
+    [0, 4],
+    [64, 4],
+    [320, 20],
+    [800, 50],
+    [9000, 50],
+  ])('after %i ms of waiting polls again in %i ms', (waited, gap) => {
+    expect(pollGap(waited)).toBe(gap);
+  });
+});
+
+describe('a long wait', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A context whose fence passes at `passAt` ms of the fake clock; counts the status reads. */
+  function timedContext(passAt: number) {
+    const log = { reads: 0 };
+    const gl = {
+      SYNC_GPU_COMMANDS_COMPLETE: 0x9117,
+      SYNC_STATUS: 0x9114,
+      SIGNALED,
+      fenceSync: () => ({}),
+      flush: () => {},
+      isContextLost: () => false,
+      getSyncParameter: () => (log.reads++, performance.now() >= passAt ? SIGNALED : UNSIGNALED),
+      deleteSync: () => {},
+    };
+    return { renderer: { getContext: () => gl } as unknown as WebGLRenderer, log };
+  }
+
+  it.each([
+    // a fence that passes at once or soon is seen within the first gap
+    [8, 5, 4],
+    // a frame of seconds on the software renderer: a few hundred reads, not thousands
+    [10000, 300, 10000 / 16],
+  ])('of %i ms reads the fence at most %i times and ends at most %f ms late', async (passAt, most, late) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'performance'] });
+    const { renderer, log } = timedContext(passAt);
+    let doneAt = -1;
+    void gpuCaughtUp(renderer).then(() => (doneAt = performance.now()));
+    await vi.advanceTimersByTimeAsync(passAt + 100);
+    expect(doneAt).toBeGreaterThanOrEqual(passAt);
+    expect(doneAt - passAt).toBeLessThanOrEqual(late);
+    expect(log.reads).toBeLessThanOrEqual(most);
+  });
+
+  it('holds for a trail step as well', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'performance'] });
+    const { renderer, log } = timedContext(10000);
+    const trail = createGpuTrail({ renderer, behind: 0 });
+    let done = false;
+    void trail.step().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(10100);
+    expect(done).toBe(true);
+    expect(log.reads).toBeLessThanOrEqual(300);
+    trail.end();
   });
 });

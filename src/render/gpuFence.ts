@@ -1,15 +1,29 @@
 // Waiting for the graphics process without blocking: a fence goes in after the work queued so
-// far and is polled once a task until it is passed. The driver's answers that wait for queued
+// far and is polled in later tasks until it is passed, the more rarely the longer it stands. The driver's answers that wait for queued
 // work (a program's first use, a read-back) then find it done, so no task sits in such a wait
 // while the page could paint.
 import type { WebGLRenderer } from 'three';
 
-/** Polling gap, ms. */
+/** The first polling gap, ms. */
 const POLL_MS = 4;
+/** The longest polling gap, ms. */
+const MOST_POLL_MS = 50;
+/** Share of the time waited so far that the next gap may take. */
+const POLL_SHARE = 1 / 16;
 /** Past this the wait gives up (a lost context, a driver that never signals), ms. */
 const LONGEST_MS = 30000;
 
 const nextTask = (): Promise<void> => new Promise<void>((ok) => setTimeout(ok, 0));
+
+/**
+ * The gap before the next poll of a fence standing for `waitedMs`: short waits (a boot step's
+ * uploads) are polled every few ms, a wait of seconds (a frame of the software renderer's
+ * drawing) a few times a frame, so a long wait costs the page a handful of tasks instead of
+ * hundreds, and ends at most a sixteenth later than it could.
+ */
+export function pollGap(waitedMs: number): number {
+  return Math.min(MOST_POLL_MS, Math.max(POLL_MS, waitedMs * POLL_SHARE));
+}
 
 /**
  * Resolves in a later task once the work queued so far is done; where fences are not offered,
@@ -25,10 +39,11 @@ export function gpuCaughtUp(renderer: Pick<WebGLRenderer, 'getContext'>, longest
   return new Promise<void>((ok) => {
     const poll = (): void => {
       const done = gl.isContextLost() || gl.getSyncParameter(sync, gl.SYNC_STATUS) === gl.SIGNALED;
-      if (done || performance.now() - t0 > longestMs) {
+      const waited = performance.now() - t0;
+      if (done || waited > longestMs) {
         gl.deleteSync(sync);
         ok();
-      } else setTimeout(poll, POLL_MS);
+      } else setTimeout(poll, pollGap(waited));
     };
     setTimeout(poll, 0);
   });
@@ -63,7 +78,7 @@ export function createGpuTrail(r: { renderer: Pick<WebGLRenderer, 'getContext'>;
         const poll = (): void => {
           while (standing.length > r.behind && (passed(standing[0]!) || performance.now() - t0 > longest)) gl!.deleteSync(standing.shift()!);
           if (standing.length <= r.behind) ok();
-          else setTimeout(poll, POLL_MS);
+          else setTimeout(poll, pollGap(performance.now() - t0));
         };
         setTimeout(poll, 0);
       });

@@ -188,3 +188,36 @@ test('a read that would end past the deadline, waiting as long as the last one, 
     now.mockRestore();
   }
 });
+
+test('after ready a pass waiting for first uses wakes just after a quiet moment, else after the longest look, not every task', async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    const r = fakeRenderer();
+    L.watchPrograms(r.renderer);
+    // up to ready: the next task
+    let woke = false;
+    void L.nextUseChance().then(() => (woke = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(woke).toBe(true);
+    L.markProgramsReady();
+    const p = r.make('late kit');
+    L.noteCaughtUp(L.queuedWork());
+    woke = false;
+    void L.nextUseChance().then(() => (woke = true));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(woke).toBe(false);
+    // the frame's quiet moment first-uses the program and wakes the pass in the same task
+    expect(L.useProgramsWhileIdle(Infinity)).toBe(true);
+    await Promise.resolve();
+    expect([woke, p.reads]).toEqual([true, 1]);
+    // with no quiet moment the pass still looks again after the longest look
+    woke = false;
+    void L.nextUseChance().then(() => (woke = true));
+    await vi.advanceTimersByTimeAsync(L.QUIET_LOOK_MS - 1);
+    expect(woke).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(woke).toBe(true);
+  } finally {
+    vi.useRealTimers();
+  }
+});

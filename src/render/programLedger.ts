@@ -56,6 +56,10 @@ const unused = new Map<Program, number>();
 /** When each of them was made (performance.now()). */
 const madeAt = new Map<Program, number>();
 let afterReady = false;
+/** After ready, the longest a pass waits for a frame's quiet moment before it looks again, ms. */
+export const QUIET_LOOK_MS = 250;
+/** The passes waiting for the next quiet moment's first uses. */
+const quietWaiters: (() => void)[] = [];
 /** Inside the frame's quiet moment, where a first use waits for nothing queued. */
 let quiet = false;
 let ahead = 0;
@@ -138,6 +142,11 @@ export function unusedPrograms(): number {
   return unused.size;
 }
 
+/** After ready, whether every program made is first used: a pass that made none waits for nothing. */
+export function allUsedInPlay(): boolean {
+  return afterReady && unused.size === 0;
+}
+
 /** Whether the driver has finished the program: a fence after it passed, and its completion query done. */
 function finished(p: Program, work: number, now: number): boolean {
   if (work > caughtUp) return false;
@@ -196,11 +205,39 @@ export function programsWaiting(): boolean {
  * waiting for anything. After ready, first uses ahead are made only here. Returns whether none is left.
  */
 export function useProgramsWhileIdle(deadline: number): boolean {
-  if (unused.size === 0) return true;
+  if (unused.size === 0) {
+    wakeQuietWaiters();
+    return true;
+  }
   quiet = true;
   try {
     return firstUseNew(deadline, true);
   } finally {
     quiet = false;
+    wakeQuietWaiters();
   }
+}
+
+function wakeQuietWaiters(): void {
+  for (const w of quietWaiters.splice(0, quietWaiters.length)) w();
+}
+
+/**
+ * Where a pass waits before it looks again whether its programs are first used: up to ready the
+ * next task; after ready, where first uses are made only in a frame's quiet moment (a few
+ * seconds apart on a slow renderer), just after the next quiet moment's first uses, or after
+ * `QUIET_LOOK_MS` at most (a draw may have used them first), instead of every task.
+ */
+export function nextUseChance(): Promise<void> {
+  if (!afterReady) return new Promise<void>((ok) => setTimeout(ok, 0));
+  return new Promise<void>((ok) => {
+    const wake = (): void => {
+      clearTimeout(timer);
+      const i = quietWaiters.indexOf(wake);
+      if (i >= 0) quietWaiters.splice(i, 1);
+      ok();
+    };
+    const timer = setTimeout(wake, QUIET_LOOK_MS);
+    quietWaiters.push(wake);
+  });
 }
