@@ -219,6 +219,7 @@ export function useProgramsWhileIdle(deadline: number): boolean {
 }
 
 function wakeQuietWaiters(): void {
+  if (quietWaiters.length === 0) return;
   for (const w of quietWaiters.splice(0, quietWaiters.length)) w();
 }
 
