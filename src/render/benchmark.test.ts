@@ -38,7 +38,6 @@ function fakeGl(waits: number[], linked = true, async?: { link: number; fence: n
         clock += waits[read++ % waits.length]!;
         log.push('read');
       },
-      getBufferSubData: () => void log.push('buffer read'),
       getProgramParameter: (_p: unknown, what: number) => {
         if (what !== COMPLETION) return linked;
         log.push('link done?');
@@ -82,9 +81,9 @@ describe('runBenchmark in steps', () => {
     const ms = await runBenchmarkInSteps(stepped.gl, async () => void steps.push([...stepped.log]), stepped.now);
     expect(ms).toBe(16);
     // the link asked after each step until done; the warm-up draw read into a buffer, its fence
-    // asked after each step until passed and the buffer read; then the runs, each read waiting
-    expect(stepped.log).toEqual(['link done?', 'link done?', 'link done?', 'read into buffer', 'fence', 'unfence', 'buffer read', 'read', 'read', 'read', 'read', 'free']);
-    expect(steps.map((l) => l.length)).toEqual([1, 2, 5, 7, 8, 9, 10]);
+    // asked after each step until passed (the buffer itself is never read); then the runs, each read waiting
+    expect(stepped.log).toEqual(['link done?', 'link done?', 'link done?', 'read into buffer', 'fence', 'unfence', 'read', 'read', 'read', 'read', 'free']);
+    expect(steps.map((l) => l.length)).toEqual([1, 2, 5, 6, 7, 8, 9]);
     // a link never done stops asking after its longest wait and the link's own answer decides
     const stuck = fakeGl(waits, true, { link: Infinity, fence: 1 });
     expect(await runBenchmarkInSteps(stuck.gl, async () => {}, stuck.now)).toBe(16);

@@ -65,20 +65,19 @@ function* gpuDone(gl: WebGL2RenderingContext): Generator<void, void, void> {
 }
 
 /**
- * Reads the bound target's corner pixel into `pixel` without a step that waits: the read goes into
- * a pixel buffer, a fence after it is waited for across steps, and the buffer is then read (the
- * context has it by then). The pixel buffer is bound only while it is used.
+ * The warm-up's read-back without a step that waits: the read goes into a pixel buffer and a fence
+ * after it is waited for across steps. The page never reads the buffer (asking for its contents
+ * waits on a busy graphics process all the same); once the fence has passed the read is done and
+ * the context idle. The pixel buffer is bound only while the read is queued.
  */
-export function* readBackInSteps(gl: WebGL2RenderingContext, pixel: Uint8Array): Generator<void, void, void> {
+function* readBackInSteps(gl: WebGL2RenderingContext): Generator<void, void, void> {
   const buffer = gl.createBuffer();
   try {
     gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
-    gl.bufferData(gl.PIXEL_PACK_BUFFER, pixel.byteLength, gl.STREAM_READ);
+    gl.bufferData(gl.PIXEL_PACK_BUFFER, 4, gl.STREAM_READ);
     gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, 0);
     gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
     yield* gpuDone(gl);
-    gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
-    gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, pixel);
   } finally {
     gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
     gl.deleteBuffer(buffer);
@@ -133,11 +132,11 @@ function* benchmarkSteps(gl: WebGL2RenderingContext, now: () => number, waits: b
       gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
       return now() - t0;
     };
-    // the warm-up run: one draw and its read-back, in steps read into a buffer and waited for
-    // across them, so no step waits on the graphics process
+    // the warm-up run: one draw and its read-back, in steps read into a pixel buffer and waited
+    // for across them, so no step waits on the graphics process
     gl.uniform1f(uK, 0.01);
     gl.drawArrays(gl.TRIANGLES, 0, 3);
-    if (waits && typeof gl.fenceSync === 'function') yield* readBackInSteps(gl, pixel);
+    if (waits && typeof gl.fenceSync === 'function') yield* readBackInSteps(gl);
     else gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
     let best = Infinity;
     for (let run = 0; run < 4; run++) {
