@@ -9,7 +9,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT, launch } from '../test/browser/harness';
-import { busyStretches, callsBetween, firstSampleOf, summarize, type CpuProfile } from './cpuProfile';
+import { busyBetween, busyStretches, callsBetween, firstSampleOf, summarize, type CpuProfile } from './cpuProfile';
 import { benchUrl, openBenchPage, runName, withServer, BOOT_WAIT_MS, profileRun } from './playPage';
 import { locator, print } from './profile.bench';
 
@@ -117,6 +117,15 @@ export async function run(): Promise<void> {
       }
       // each long boot task with the calls inside it, on the page's clock
       const offset = firstSampleOf(profile, 'benchClockMark') - markAt;
+      // each stage from first paint on: how much of it the page's thread was busy
+      if (Number.isFinite(offset)) {
+        const from = [['first-paint', tl.firstPaint] as [string, number], ...tl.marks.filter(([, t]) => t > tl.firstPaint && t <= ready)];
+        const rows = from.slice(1).map(([n, t], i) => {
+          const t0 = from[i]![1];
+          return `${n.replace(/^load:/, '')} ${((t - t0) / 1000).toFixed(2)}s (busy ${((busyBetween(profile, t0 + offset, t + offset) / Math.max(1, t - t0)) * 100).toFixed(0)} %)`;
+        });
+        console.log('\nstages from first paint, each with its length and the share the page\'s thread was busy: ' + rows.join(', '));
+      }
       const boot = after.filter(([st, d]) => st < ready && d >= TASK_MS).sort((a, b) => b[1] - a[1]);
       console.log(`\nboot tasks after first paint of ${TASK_MS} ms or more: ${boot.length}${Number.isFinite(offset) ? '' : ' (the profile could not be set against the page: no calls shown)'}`);
       for (const [st, d] of boot.slice(0, shown)) {

@@ -188,3 +188,18 @@ export function busyStretches(p: CpuProfile, locate: (f: CallFrame) => Placed & 
   }
   return out.sort((a, b) => b.durMs - a.durMs);
 }
+
+/** Time in samples that are not idle between `fromMs` and `toMs` from the profile's start, ms. */
+export function busyBetween(p: CpuProfile, fromMs: number, toMs: number): number {
+  const at = stamps(p);
+  const samples = p.samples ?? [];
+  const idle = new Set(p.nodes.filter((n) => n.callFrame.functionName === '(idle)').map((n) => n.id));
+  const a = p.startTime + fromMs * 1000;
+  const b = p.startTime + toMs * 1000;
+  let us = 0;
+  for (let k = 0; k < samples.length; k++) {
+    if (at[k]! < a || at[k]! >= b || idle.has(samples[k]!)) continue;
+    us += Math.min(b, k + 1 < at.length ? at[k + 1]! : p.endTime) - at[k]!;
+  }
+  return us / 1000;
+}
