@@ -1,14 +1,15 @@
 // A CPU profile of the boot in the built game, from the page's first script to ready (with the
 // asset tree, at the default device by default): the page's load marks, its long tasks after first
-// paint, the self time by module, and each busy stretch over 200 ms with the calls it was under.
+// paint, the self time by module, each busy stretch over 200 ms with the calls it was under, and
+// each boot task after first paint of 100 ms or more with the calls inside it.
 // The profile is kept in test-results/boot.cpuprofile for the browser's performance panel.
 // `npm run build` first; `PROFILE_RUN=bare/desktop-high` changes the run, `BOOT_STRETCHES=8` the
-// stretches shown, `BOOT_AFTER_S=30` goes on that many seconds past ready into play (the long
-// tasks and frames after ready are then listed apart).
+// stretches and tasks shown, `BOOT_AFTER_S=30` goes on that many seconds past ready into play (the
+// long tasks and frames after ready are then listed apart).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT, launch } from '../test/browser/harness';
-import { busyStretches, summarize, type CpuProfile } from './cpuProfile';
+import { busyBetween, busyStretches, callsBetween, firstSampleOf, summarize, type CpuProfile } from './cpuProfile';
 import { benchUrl, openBenchPage, runName, withServer, BOOT_WAIT_MS, profileRun } from './playPage';
 import { locator, print } from './profile.bench';
 
@@ -18,6 +19,22 @@ const SAMPLE_US = 1000;
 const LONG_MS = 200;
 /** Calls shown under each stretch. */
 const CALL_ROWS = 22;
+/** Boot tasks after first paint at least this long are shown with the calls inside them, ms. */
+const TASK_MS = 100;
+/** Calls shown under each task. */
+const TASK_ROWS = 14;
+
+/**
+ * Spins 30 ms under a name of its own and returns the page's time at its start: its first sample
+ * in the profile sets the profile's clock against the page's.
+ */
+function benchClockMark(): number {
+  const t0 = performance.now();
+  while (performance.now() - t0 < 30) {
+    // busy
+  }
+  return t0;
+}
 
 interface Timeline {
   firstPaint: number;
@@ -59,6 +76,7 @@ export async function run(): Promise<void> {
         await g.page.evaluate(watchFrameGaps);
         await g.page.waitForTimeout(afterS * 1000);
       }
+      const markAt = await g.page.evaluate(benchClockMark);
       const { profile } = (await g.cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
       const tl: Timeline = await g.page.evaluate(() => {
         const paint = performance.getEntriesByType('paint');
@@ -96,6 +114,25 @@ export async function run(): Promise<void> {
       for (const st of stretches.slice(0, shown)) {
         console.log(`\n${st.durMs.toFixed(0)} ms at ${(st.startMs / 1000).toFixed(1)}s, under:`);
         for (const [k, ms] of st.inclusive.slice(0, CALL_ROWS)) console.log(`${ms.toFixed(0).padStart(8)} ms  ${k}`);
+      }
+      // each long boot task with the calls inside it, on the page's clock
+      const offset = firstSampleOf(profile, 'benchClockMark') - markAt;
+      // each stage from first paint on: how much of it the page's thread was busy
+      if (Number.isFinite(offset)) {
+        const from = [['first-paint', tl.firstPaint] as [string, number], ...tl.marks.filter(([, t]) => t > tl.firstPaint && t <= ready)];
+        const rows = from.slice(1).map(([n, t], i) => {
+          const t0 = from[i]![1];
+          return `${n.replace(/^load:/, '')} ${((t - t0) / 1000).toFixed(2)}s (busy ${((busyBetween(profile, t0 + offset, t + offset) / Math.max(1, t - t0)) * 100).toFixed(0)} %)`;
+        });
+        console.log('\nstages from first paint, each with its length and the share the page\'s thread was busy: ' + rows.join(', '));
+      }
+      const boot = after.filter(([st, d]) => st < ready && d >= TASK_MS).sort((a, b) => b[1] - a[1]);
+      console.log(`\nboot tasks after first paint of ${TASK_MS} ms or more: ${boot.length}${Number.isFinite(offset) ? '' : ' (the profile could not be set against the page: no calls shown)'}`);
+      for (const [st, d] of boot.slice(0, shown)) {
+        const stage = tl.marks.filter(([, t]) => t <= st).pop()?.[0].slice(5) ?? 'start';
+        console.log(`\n${d.toFixed(0)} ms at ${(st / 1000).toFixed(1)}s (after load:${stage}), under:`);
+        if (!Number.isFinite(offset)) continue;
+        for (const [k, ms] of callsBetween(profile, place, st + offset, st + d + offset).slice(0, TASK_ROWS)) console.log(`${ms.toFixed(0).padStart(8)} ms  ${k}`);
       }
       for (const e of g.errors.slice(0, 5)) console.log(`page error: ${e}`);
     } finally {

@@ -93,6 +93,58 @@ function parents(p: CpuProfile): Map<number, number> {
   return up;
 }
 
+/** Each sample's time, µs on the profile's clock. */
+function stamps(p: CpuProfile): number[] {
+  let t = p.startTime;
+  return (p.samples ?? []).map((_, i) => (t += p.timeDeltas?.[i] ?? 0));
+}
+
+/** The time under each placed function (its own and its callees') over samples `i` to `j`, ms, most first. */
+function underSamples(p: CpuProfile, locate: (f: CallFrame) => Placed & { line?: number }, at: number[], i: number, j: number): [string, number][] {
+  const samples = p.samples ?? [];
+  const byId = new Map(p.nodes.map((n) => [n.id, n]));
+  const up = parents(p);
+  const under = new Map<string, number>();
+  for (let k = i; k <= j; k++) {
+    const us = (k + 1 < at.length ? at[k + 1]! : p.endTime) - at[k]!;
+    const names = new Set<string>();
+    for (let id: number | undefined = samples[k]; id !== undefined; id = up.get(id)) {
+      const f = byId.get(id)?.callFrame;
+      if (!f || f.functionName === '(root)' || f.functionName === '(idle)') continue;
+      const place = locate(f);
+      names.add(place.line === undefined ? `${place.fn}  ${place.module}` : `${place.fn}  ${place.module}:${place.line + 1}`);
+    }
+    for (const n of names) under.set(n, (under.get(n) ?? 0) + us);
+  }
+  return byMost(under);
+}
+
+/** The profile's time (ms from its start) of the first sample inside a function of this name, NaN without one. */
+export function firstSampleOf(p: CpuProfile, functionName: string): number {
+  const at = stamps(p);
+  const byId = new Map(p.nodes.map((n) => [n.id, n]));
+  const up = parents(p);
+  const samples = p.samples ?? [];
+  for (let k = 0; k < samples.length; k++) {
+    for (let id: number | undefined = samples[k]; id !== undefined; id = up.get(id)) {
+      if (byId.get(id)?.callFrame.functionName === functionName) return (at[k]! - p.startTime) / 1000;
+    }
+  }
+  return NaN;
+}
+
+/** The time under each placed function between `fromMs` and `toMs` from the profile's start, ms, most first. */
+export function callsBetween(p: CpuProfile, locate: (f: CallFrame) => Placed & { line?: number }, fromMs: number, toMs: number): [string, number][] {
+  const at = stamps(p);
+  const a = p.startTime + fromMs * 1000;
+  const b = p.startTime + toMs * 1000;
+  const i = at.findIndex((t) => t >= a);
+  if (i < 0) return [];
+  let j = i;
+  while (j + 1 < at.length && at[j + 1]! < b) j++;
+  return underSamples(p, locate, at, i, j);
+}
+
 /**
  * The busy stretches of at least `minMs`, longest first: the time under each function inside one
  * (counted once a sample however often the function is on its stack), so a long task shows what
@@ -135,4 +187,19 @@ export function busyStretches(p: CpuProfile, locate: (f: CallFrame) => Placed & 
     i = j + 1;
   }
   return out.sort((a, b) => b.durMs - a.durMs);
+}
+
+/** Time in samples that are not idle between `fromMs` and `toMs` from the profile's start, ms. */
+export function busyBetween(p: CpuProfile, fromMs: number, toMs: number): number {
+  const at = stamps(p);
+  const samples = p.samples ?? [];
+  const idle = new Set(p.nodes.filter((n) => n.callFrame.functionName === '(idle)').map((n) => n.id));
+  const a = p.startTime + fromMs * 1000;
+  const b = p.startTime + toMs * 1000;
+  let us = 0;
+  for (let k = 0; k < samples.length; k++) {
+    if (at[k]! < a || at[k]! >= b || idle.has(samples[k]!)) continue;
+    us += Math.min(b, k + 1 < at.length ? at[k + 1]! : p.endTime) - at[k]!;
+  }
+  return us / 1000;
 }

@@ -90,12 +90,15 @@ const longest = (page: Page, from: number, to: number): Promise<number> =>
     [from, to],
   );
 
-/** The tasks over 200 ms from `from` on, each as its start (s after `from`) and length, the longest first. */
-const longTasks = (page: Page, from: number): Promise<[number, number][]> =>
-  page.evaluate((a) => {
-    const long = (window as unknown as { __benchLong: [number, number][] }).__benchLong;
-    return long.filter(([s, d]) => s >= a && d > 200).sort((x, y) => y[1] - x[1]).slice(0, 5).map(([s, d]) => [(s - a) / 1000, d] as [number, number]);
-  }, from);
+/** The tasks over `over` ms from `from` on, each as its start (s after `from`) and length, the longest first. */
+const longTasks = (page: Page, from: number, over = 200): Promise<[number, number][]> =>
+  page.evaluate(
+    ([a, o]) => {
+      const long = (window as unknown as { __benchLong: [number, number][] }).__benchLong;
+      return long.filter(([s, d]) => s >= a! && d > o!).sort((x, y) => y[1] - x[1]).slice(0, 5).map(([s, d]) => [(s - a!) / 1000, d] as [number, number]);
+    },
+    [from, over],
+  );
 
 /** Main-thread script and task time per drawn frame over `n` play frames (the protocol's counters). */
 async function perFrame(g: BootedPage, n: number): Promise<{ script: number; task: number; frame: number }> {
@@ -160,6 +163,8 @@ async function measure(run: BenchRun, url: string): Promise<Figures> {
       errors: g.errors.length,
     };
     for (const e of g.errors.slice(0, 5)) console.log(`  ${runName(run)}: ${e}`);
+    const bootSlow = (await longTasks(g.page, firstPaint, 150)).filter(([st]) => st * 1000 < ready - firstPaint);
+    if (bootSlow.length > 0) console.log(`  ${runName(run)}: boot tasks over 150 ms (s after first paint): ${bootSlow.map(([st, d]) => `${Math.round(d)} ms at ${st.toFixed(1)} s`).join(', ')}`);
     const slow = await longTasks(g.page, ready);
     if (slow.length > 0) {
       const view = (viewAt - ready) / 1000;

@@ -7,6 +7,7 @@ import {
   KIND_RIVER,
   bedSamples,
   buildBed,
+  buildBedSteps,
   cellAt,
   cellX,
   cellZ,
@@ -194,5 +195,19 @@ describe('the bed samples asked ahead', () => {
     expect(ahead.size).toBe(N * N);
     expect([...bed].filter((k) => !ahead.has(k))).toEqual([]);
     expect([...ahead].filter((k) => !k.split(',').every((c) => Number.isInteger(2 * Number(c))))).toEqual([]);
+  });
+});
+
+describe('the bed built in steps', () => {
+  test('pauses between rows and through the flood, and ends with the very bed built in one go', () => {
+    const steps = buildBedSteps(hollowGround);
+    let pauses = 0;
+    let r = steps.next();
+    for (; !r.done; r = steps.next()) pauses++;
+    const once = hollowBed();
+    // a pause after each row of the samples and of both smoothing passes, at the least
+    expect(pauses).toBeGreaterThan(3 * (N - 2));
+    for (const k of ['raw', 'filled', 'kind', 'spring', 'stream', 'bedTexels', 'startTexels'] as const) expect([k, r.value[k]]).toEqual([k, once[k]]);
+    expect(r.value.pondCell).toBe(once.pondCell);
   });
 });

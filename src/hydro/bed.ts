@@ -125,7 +125,20 @@ export function* bedSamples(height: (x: number, z: number) => number): Generator
   }
 }
 
+/** The bed built in one go. */
 export function buildBed(height: (x: number, z: number) => number): HydroBed {
+  const steps = buildBedSteps(height);
+  for (;;) {
+    const s = steps.next();
+    if (s.done) return s.value;
+  }
+}
+
+/** Heap pops between the flood's pauses. */
+const FLOOD_STEP = 8192;
+
+/** The bed's build, paused after every row of each pass over the grid and every few thousand cells of the flood. */
+export function* buildBedSteps(height: (x: number, z: number) => number): Generator<void, HydroBed, void> {
   const N = HYDRO_N;
   const NN = N * N;
   const raw = new Float32Array(NN);
@@ -138,6 +151,7 @@ export function buildBed(height: (x: number, z: number) => number): HydroBed {
       raw[j * N + i] = h;
       kind[j * N + i] = cellKind(x, z, h);
     }
+    yield;
   }
 
   // two 3 x 3 box means over inner cells; the pond's basin keeps its shape
@@ -153,6 +167,7 @@ export function buildBed(height: (x: number, z: number) => number): HydroBed {
         for (let dj = -1; dj <= 1; dj++) for (let di = -1; di <= 1; di++) s += cur[(j + dj) * N + i + di];
         next[j * N + i] = s / 9;
       }
+      yield;
     }
     const t = cur;
     cur = next;
@@ -172,7 +187,9 @@ export function buildBed(height: (x: number, z: number) => number): HydroBed {
       heap.push(c);
     }
   }
-  while (heap.length > 0) {
+  yield;
+  for (let popped = 1; heap.length > 0; popped++) {
+    if (popped % FLOOD_STEP === 0) yield;
     const c = heap.pop();
     const i = c % N;
     const j = (c - i) / N;
@@ -236,11 +253,13 @@ export function buildBed(height: (x: number, z: number) => number): HydroBed {
     }
   }
 
+  yield;
   const bedTexels = new Float32Array(NN * 4);
   const startTexels = new Float32Array(NN * 4);
   for (let c = 0; c < NN; c++) {
     const i = c % N;
     const j = (c - i) / N;
+    if (i === 0 && j % 32 === 31) yield;
     bedTexels[c * 4] = filled[c];
     bedTexels[c * 4 + 1] = spring[c];
     bedTexels[c * 4 + 2] = kind[c];

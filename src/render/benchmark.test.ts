@@ -5,7 +5,7 @@ import { runBenchmark, runBenchmarkInSteps } from './benchmark';
  * A context that records its calls, on a clock each draw moves by 2 ms and each read-back by the
  * next of `waits`, so each run's time is known; `linked` is what the link reports. With `async`,
  * it offers the parallel-compile extension, whose link is done at its `link`th ask, and fences,
- * each passed at its `fence`th ask.
+ * each passed at its `fence`th ask; a read into a pixel buffer costs no time.
  */
 function fakeGl(waits: number[], linked = true, async?: { link: number; fence: number }) {
   const log: string[] = [];
@@ -27,12 +27,14 @@ function fakeGl(waits: number[], linked = true, async?: { link: number; fence: n
         isContextLost: () => false,
         deleteSync: () => void log.push('unfence'),
       }
-    : {};
+    : { fenceSync: undefined };
   const gl = new Proxy(
     {
       ...fenced,
       drawArrays: () => void (clock += 2),
-      readPixels: () => {
+      // a read into the bound pixel buffer (an offset, not an array) queues without waiting
+      readPixels: (...args: unknown[]) => {
+        if (typeof args[6] === 'number') return void log.push('read into buffer');
         clock += waits[read++ % waits.length]!;
         log.push('read');
       },
@@ -67,9 +69,10 @@ describe('runBenchmark in steps', () => {
     expect(steps).toEqual([1, 2, 3, 4]);
   });
 
-  test('with the parallel-compile extension and fences, the link and the warm-up draw are waited for a step at a time; the runs and the time stay', async () => {
-    const waits = [50, 9, 4, 7, 30];
-    const once = fakeGl(waits, true, { link: 3, fence: 2 });
+  test('with the parallel-compile extension and fences, the link and the warm-up draw with its read-back are waited for a step at a time; the runs and the time stay', async () => {
+    // the warm-up read-back goes into a buffer: the waits are the four runs' alone
+    const waits = [9, 4, 7, 30];
+    const once = fakeGl([50, ...waits], true, { link: 3, fence: 2 });
     // at once: no asks of the link's state and no fence, the read-backs wait instead
     expect(runBenchmark(once.gl, once.now)).toBe(16);
     expect(once.log).toEqual(['read', 'read', 'read', 'read', 'read', 'free']);
@@ -77,9 +80,10 @@ describe('runBenchmark in steps', () => {
     const steps: string[][] = [];
     const ms = await runBenchmarkInSteps(stepped.gl, async () => void steps.push([...stepped.log]), stepped.now);
     expect(ms).toBe(16);
-    // the link asked after each step until done, the warm-up draw's fence likewise, then the runs
-    expect(stepped.log).toEqual(['link done?', 'link done?', 'link done?', 'fence', 'unfence', 'read', 'read', 'read', 'read', 'read', 'free']);
-    expect(steps.map((l) => l.length)).toEqual([1, 2, 4, 6, 7, 8, 9]);
+    // the link asked after each step until done; the warm-up draw read into a buffer, its fence
+    // asked after each step until passed (the buffer itself is never read); then the runs, each read waiting
+    expect(stepped.log).toEqual(['link done?', 'link done?', 'link done?', 'read into buffer', 'fence', 'unfence', 'read', 'read', 'read', 'read', 'free']);
+    expect(steps.map((l) => l.length)).toEqual([1, 2, 5, 6, 7, 8, 9]);
     // a link never done stops asking after its longest wait and the link's own answer decides
     const stuck = fakeGl(waits, true, { link: Infinity, fence: 1 });
     expect(await runBenchmarkInSteps(stuck.gl, async () => {}, stuck.now)).toBe(16);

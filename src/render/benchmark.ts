@@ -65,10 +65,31 @@ function* gpuDone(gl: WebGL2RenderingContext): Generator<void, void, void> {
 }
 
 /**
+ * The warm-up's read-back without a step that waits: the read goes into a pixel buffer and a fence
+ * after it is waited for across steps. The page never reads the buffer (asking for its contents
+ * waits on a busy graphics process all the same); once the fence has passed the read is done and
+ * the context idle. The pixel buffer is bound only while the read is queued.
+ */
+function* readBackInSteps(gl: WebGL2RenderingContext): Generator<void, void, void> {
+  const buffer = gl.createBuffer();
+  try {
+    gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
+    gl.bufferData(gl.PIXEL_PACK_BUFFER, 4, gl.STREAM_READ);
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, 0);
+    gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+    yield* gpuDone(gl);
+  } finally {
+    gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+    gl.deleteBuffer(buffer);
+  }
+}
+
+/**
  * The benchmark's work in steps: the set-up with the warm-up run, then each timed run, a step
  * each (the generator yields between them); its return is the result. With `waits`, the program's
- * link (where the parallel-compile extension tells when it is done) and the warm-up draw are
- * waited for a step at a time as well, so no step sits out the driver's work on them.
+ * link (where the parallel-compile extension tells when it is done) and the warm-up draw with its
+ * read-back (where fences are offered) are waited for a step at a time as well, so no step sits
+ * out the driver's work on them.
  */
 function* benchmarkSteps(gl: WebGL2RenderingContext, now: () => number, waits: boolean): Generator<void, number, void> {
   let program: WebGLProgram | null = null;
@@ -111,11 +132,12 @@ function* benchmarkSteps(gl: WebGL2RenderingContext, now: () => number, waits: b
       gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
       return now() - t0;
     };
-    // the warm-up run: one draw, waited for across steps before its read-back
+    // the warm-up run: one draw and its read-back, in steps read into a pixel buffer and waited
+    // for across them, so no step waits on the graphics process
     gl.uniform1f(uK, 0.01);
     gl.drawArrays(gl.TRIANGLES, 0, 3);
-    if (waits) yield* gpuDone(gl);
-    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+    if (waits && typeof gl.fenceSync === 'function') yield* readBackInSteps(gl);
+    else gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
     let best = Infinity;
     for (let run = 0; run < 4; run++) {
       // each run starts on an idle context: the one before ended on its read-back
@@ -153,7 +175,7 @@ export function runBenchmark(gl: WebGL2RenderingContext, now: () => number = () 
 /**
  * `runBenchmark` with `step` awaited before each timed run, so the page paints between them: the
  * same runs, timed the same way, each within one task. The program's link and the warm-up draw
- * are waited for a step at a time too (where the context can tell when they are done), so no
+ * with its read-back are waited for a step at a time too (where the context can tell when they are done), so no
  * task waits on them.
  */
 export async function runBenchmarkInSteps(gl: WebGL2RenderingContext, step: () => Promise<void>, now: () => number = () => performance.now()): Promise<number> {

@@ -10,7 +10,7 @@ import { worldReady } from '../render/kits';
 import { idleSlot } from '../render/kitQueue';
 import { deviceProfile, gpuCaps } from '../render/profile';
 import { releaseAheadJobs } from '../scenery/aheadJobs';
-import { bedSamples, buildBed } from '../hydro/bed';
+import { bedSamples, buildBedSteps } from '../hydro/bed';
 import { height, latticeMemoOn } from '../terrain';
 import { frameHeight } from './bakedHeight';
 import { computeHeightBlock, type TerrainData } from './data';
@@ -39,8 +39,20 @@ export interface GroundParts {
   gpuIdle: { whenQuiet(job: () => void): void };
 }
 
-/** A task's stretch of the bed's samples, ms. */
+/** A task's stretch of the bed's samples and of its build, ms. */
 const SAMPLE_SLICE_MS = 40;
+
+/** Runs steps a slice of `SAMPLE_SLICE_MS` a task; the value they end with. */
+async function inSlices<T>(steps: Generator<void, T, void>): Promise<T> {
+  let since = performance.now();
+  for (;;) {
+    const s = steps.next();
+    if (s.done) return s.value;
+    if (performance.now() - since < SAMPLE_SLICE_MS) continue;
+    await nextTask();
+    since = performance.now();
+  }
+}
 
 /**
  * The hydrology bed's ground samples, a few rows a task, into the height memo: the bed then reads
@@ -48,14 +60,7 @@ const SAMPLE_SLICE_MS = 40;
  * nothing there is nothing to gain, and the bed samples the ground itself.
  */
 async function memoBedHeights(): Promise<void> {
-  if (!latticeMemoOn()) return;
-  const rows = bedSamples(height);
-  let since = performance.now();
-  while (!rows.next().done) {
-    if (performance.now() - since < SAMPLE_SLICE_MS) continue;
-    await nextTask();
-    since = performance.now();
-  }
+  if (latticeMemoOn()) await inSlices(bedSamples(height));
 }
 
 /** At most this many workers compute the height block, so the boot keeps the other cores. */
@@ -72,12 +77,12 @@ function heightBlockFor(fresh: boolean): Promise<Float32Array | null> {
   return start.then(() => computeHeightBlock({ most: BLOCK_WORKERS }));
 }
 
-/** The bed (its samples a few rows a task first), then the meshes' geometry a few rows a task. */
+/** The bed (its samples first), then the meshes' geometry, each a few rows a task. */
 async function groundFromHeights(make: Pick<BootFactories, 'buildTerrainGeometry'>, low: boolean, begun: Promise<void>): Promise<GroundAhead> {
   await begun;
   await memoBedHeights();
-  await nextTask(); // the bed's own passes are a long task's worth after the samples' last slice
-  const bed = buildBed(height);
+  await nextTask();
+  const bed = await inSlices(buildBedSteps(height));
   await nextTask();
   const parts = await make.buildTerrainGeometry(low ? 320 : 512, low ? 8 : 1);
   return { bed, parts };

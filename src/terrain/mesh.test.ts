@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, test } from 'vitest';
-import { BufferAttribute, MeshLambertMaterial, type Mesh } from 'three';
+import { BufferAttribute, BufferGeometry, MeshLambertMaterial, type Mesh } from 'three';
 import { buildTerrainMeshes, createTerrainMeshes, FAR_RING } from './mesh';
 import { MEADOW_SQUARE, NEAR, NEAR_STEP, drawnHeight, height } from '../terrain';
 import { referenceFar, referenceNear, type VertexArrays } from '../../test/terrainMeshReference';
@@ -36,6 +36,18 @@ function expectSameBits(mesh: Mesh, want: VertexArrays): void {
     const got = (mesh.geometry.getAttribute(name) as BufferAttribute).array as Float32Array;
     expect([mesh.name, name, firstBitDifference(got, want[name])]).toEqual([mesh.name, name, -1]);
   }
+}
+
+/** An n-vertex-wide grid's two triangles a square, row by row, as the builder lays them out. */
+function gridIndex(n: number): number[] {
+  const out: number[] = [];
+  for (let j = 0; j < n - 1; j++) {
+    for (let i = 0; i < n - 1; i++) {
+      const a = j * n + i;
+      out.push(a, a + n, a + 1, a + n, a + n + 1, a + 1);
+    }
+  }
+  return out;
 }
 
 describe('the terrain meshes', () => {
@@ -87,6 +99,22 @@ describe('the terrain meshes', () => {
 
   test('so does the 320 grid, whose vertices and slope points fall off the 0.5 m lattice', () => {
     expectSameBits(low[0], referenceNear(320));
+  }, 60000);
+
+  // the normals are summed a few tens of thousands of triangles a task: the engine's own pass over
+  // the same positions and triangles must give every bit
+  test.each([
+    ['the 512 near mesh', () => full[0]!],
+    ['the 320 grid', () => low[0]!],
+    ['the far ring', () => full[1]!],
+  ])('%s has the engine\'s own vertex normals', (_name, mesh) => {
+    const g = mesh().geometry;
+    const own = new BufferGeometry();
+    own.setAttribute('position', g.getAttribute('position'));
+    // a chunk's normals are the whole grid's, summed row by row over its squares
+    own.setIndex(mesh() === low[0] ? gridIndex(321) : g.getIndex());
+    own.computeVertexNormals();
+    expect(firstBitDifference(g.getAttribute('normal').array as Float32Array, own.getAttribute('normal').array as Float32Array)).toBe(-1);
   }, 60000);
 
   test('a res that is not a multiple of the chunks gives a single near mesh', () => {

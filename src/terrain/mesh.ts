@@ -109,6 +109,69 @@ function* vertexData(
   return g;
 }
 
+/** Triangles between the normal pass's pauses. */
+const NORMAL_STEP = 65536;
+
+/**
+ * The engine's vertex normals of an indexed geometry (`computeVertexNormals`), number for number:
+ * each triangle's unnormalised face normal summed into its corners' float normals, then each
+ * normal scaled to unit length; paused every few tens of thousands of triangles and vertices.
+ */
+function* vertexNormals(g: BufferGeometry): Generator<void, void> {
+  const index = g.index!.array;
+  const p = (g.getAttribute('position') as BufferAttribute).array as Float32Array;
+  const count = p.length / 3;
+  const normal = new BufferAttribute(new Float32Array(count * 3), 3);
+  const nr = normal.array as Float32Array;
+  for (let t = 0; t < index.length; t += 3) {
+    if (t > 0 && t % (3 * NORMAL_STEP) === 0) yield;
+    const a = 3 * index[t]!;
+    const b = 3 * index[t + 1]!;
+    const c = 3 * index[t + 2]!;
+    // cb = (c - b) x (a - b), as the engine takes it
+    const cbx = p[c]! - p[b]!;
+    const cby = p[c + 1]! - p[b + 1]!;
+    const cbz = p[c + 2]! - p[b + 2]!;
+    const abx = p[a]! - p[b]!;
+    const aby = p[a + 1]! - p[b + 1]!;
+    const abz = p[a + 2]! - p[b + 2]!;
+    const x = cby * abz - cbz * aby;
+    const y = cbz * abx - cbx * abz;
+    const z = cbx * aby - cby * abx;
+    // the three corners read before any is written, as the engine does
+    const ax = nr[a]! + x;
+    const ay = nr[a + 1]! + y;
+    const az = nr[a + 2]! + z;
+    const bx = nr[b]! + x;
+    const by = nr[b + 1]! + y;
+    const bz = nr[b + 2]! + z;
+    const cx = nr[c]! + x;
+    const cy = nr[c + 1]! + y;
+    const cz = nr[c + 2]! + z;
+    nr[a] = ax;
+    nr[a + 1] = ay;
+    nr[a + 2] = az;
+    nr[b] = bx;
+    nr[b + 1] = by;
+    nr[b + 2] = bz;
+    nr[c] = cx;
+    nr[c + 1] = cy;
+    nr[c + 2] = cz;
+  }
+  yield;
+  for (let v = 0; v < nr.length; v += 3) {
+    if (v > 0 && v % (3 * NORMAL_STEP) === 0) yield;
+    const x = nr[v]!;
+    const y = nr[v + 1]!;
+    const z = nr[v + 2]!;
+    const k = 1 / (Math.sqrt(x * x + y * y + z * z) || 1);
+    nr[v] = x * k;
+    nr[v + 1] = y * k;
+    nr[v + 2] = z * k;
+  }
+  g.setAttribute('normal', normal);
+}
+
 function inNearInclusive(x: number, z: number): boolean {
   return NEAR.minX <= x && x <= NEAR.minX + NEAR.size && NEAR.minZ <= z && z <= NEAR.minZ + NEAR.size;
 }
@@ -140,12 +203,15 @@ function* terrainGeometrySteps(res: number, chunks: number): Generator<void, Ter
   const near = yield* vertexData(n, NEAR.minX, NEAR.minZ, step, (_x, _z, h) => h, true, (hs) => keepNearHeights(hs, n, step));
   yield;
   near.setIndex(new BufferAttribute(squareIndices(n, 0, res, 0, res), 1));
-  near.computeVertexNormals();
+  yield;
+  yield* vertexNormals(near);
+  yield;
   const out: TerrainPart[] = [];
   if (chunks > 1 && res % chunks === 0) {
     const per = res / chunks;
     const pos = near.getAttribute('position') as BufferAttribute;
     for (let bj = 0; bj < chunks; bj++) {
+      yield;
       for (let bi = 0; bi < chunks; bi++) {
         const g = new BufferGeometry();
         for (const name of ['position', 'normal', 'color', 'aTurf', 'aBurn']) g.setAttribute(name, near.getAttribute(name));
@@ -188,7 +254,8 @@ function* terrainGeometrySteps(res: number, chunks: number): Generator<void, Ter
       1,
     ),
   );
-  far.computeVertexNormals();
+  yield;
+  yield* vertexNormals(far);
   far.computeBoundingBox();
   far.computeBoundingSphere();
   out.push({ name: 'terrain_far', geometry: far });
