@@ -220,10 +220,10 @@ export function placeFarmPiece(group: Object3D, name: string, x: number, y: numb
 const _np = new Matrix4();
 
 /**
- * A group named as the node with one instanced mesh per mesh under it: the mesh's geometry taken
- * into the node's world frame less the node's position, one instance per matrix.
+ * A group named as the node holding what `make` makes of each mesh under it, the mesh's geometry
+ * taken into the node's world frame less the node's position.
  */
-export function instanceNode(node: Object3D, matrices: readonly Matrix4[]): Group {
+function nodeField(node: Object3D, matrices: readonly Matrix4[], make: (geo: BufferGeometry, material: Material) => Object3D): Group {
   const g = new Group();
   g.name = node.name;
   if (matrices.length === 0) return g;
@@ -234,15 +234,22 @@ export function instanceNode(node: Object3D, matrices: readonly Matrix4[]): Grou
     if (!isMesh(o) || !o.geometry.getAttribute('position')) return;
     const geo = copyGeometry(o.geometry);
     geo.applyMatrix4(_m.multiplyMatrices(_np, o.matrixWorld));
-    const inst = new InstancedMesh(geo, firstMaterial(o), matrices.length);
+    g.add(make(geo, firstMaterial(o)));
+  });
+  return g;
+}
+
+/** A group named as the node with one instanced mesh per mesh under it, one instance per matrix. */
+export function instanceNode(node: Object3D, matrices: readonly Matrix4[]): Group {
+  return nodeField(node, matrices, (geo, material) => {
+    const inst = new InstancedMesh(geo, material, matrices.length);
     for (let i = 0; i < matrices.length; i++) inst.setMatrixAt(i, matrices[i]!);
     inst.instanceMatrix.needsUpdate = true;
     inst.castShadow = true;
     inst.receiveShadow = true;
     inst.computeBoundingSphere();
-    g.add(inst);
+    return inst;
   });
-  return g;
 }
 
 /**
@@ -251,19 +258,7 @@ export function instanceNode(node: Object3D, matrices: readonly Matrix4[]): Grou
  * the plain program its other users hold.
  */
 export function laidOutNode(node: Object3D, matrices: readonly Matrix4[]): Group {
-  const g = new Group();
-  g.name = node.name;
-  if (matrices.length === 0) return g;
-  node.updateWorldMatrix(true, true);
-  const p = node.getWorldPosition(new Vector3());
-  _np.makeTranslation(-p.x, -p.y, -p.z);
-  node.traverse((o) => {
-    if (!isMesh(o) || !o.geometry.getAttribute('position')) return;
-    const geo = copyGeometry(o.geometry);
-    geo.applyMatrix4(_m.multiplyMatrices(_np, o.matrixWorld));
-    g.add(createLaidOut(geo, firstMaterial(o), matrices));
-  });
-  return g;
+  return nodeField(node, matrices, (geo, material) => createLaidOut(geo, material, matrices));
 }
 
 /** Merges the root's static meshes into one mesh per material; the kept subtrees stay as they are. */
