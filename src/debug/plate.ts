@@ -59,6 +59,18 @@ export function createPlate(r: PlateParts): Plate {
 export const nextFrame = (): Promise<number> => new Promise<number>((ok) => requestAnimationFrame(ok));
 export const nextTask = (): Promise<void> => new Promise<void>((ok) => setTimeout(ok, 0));
 
+/** Runs a build's steps `sliceMs` a task, so the plate paints between slices; the value they end with. */
+export async function stepsInSlices<T>(steps: Generator<void, T, void>, sliceMs: number): Promise<T> {
+  let since = performance.now();
+  for (;;) {
+    const s = steps.next();
+    if (s.done) return s.value;
+    if (performance.now() - since < sliceMs) continue;
+    await nextTask();
+    since = performance.now();
+  }
+}
+
 /** The progress starts: the begin button is found, "start" is marked, low textures chosen. */
 export function startProgress(r: PlateParts & { plate: Plate; low: boolean }): void {
   r.startButton = document.getElementById('start') as HTMLButtonElement | null;

@@ -2,7 +2,7 @@
 // quarter and the remnants.
 import type { BufferGeometry, PerspectiveCamera, Scene, WebGLRenderer } from 'three';
 import type { AudioEngine } from '../audio/engine';
-import { nextTask } from '../debug/plate';
+import { nextTask, stepsInSlices } from '../debug/plate';
 import { SAVE_KEY } from '../debug/states';
 import type { FluidSolver } from '../fluid';
 import type { Game } from '../game/game';
@@ -41,16 +41,8 @@ export interface HighCountryParts {
 const COARSE_SLICE_MS = 30;
 
 /** The meadow's coarse ground geometry, built a few rows a task. */
-async function coarseMeadowGround(): Promise<BufferGeometry> {
-  const it = meadowGroundSteps(8);
-  let since = performance.now();
-  for (;;) {
-    const r = it.next();
-    if (r.done) return r.value;
-    if (performance.now() - since < COARSE_SLICE_MS) continue;
-    await nextTask();
-    since = performance.now();
-  }
+function coarseMeadowGround(): Promise<BufferGeometry> {
+  return stepsInSlices(meadowGroundSteps(8), COARSE_SLICE_MS);
 }
 
 /**

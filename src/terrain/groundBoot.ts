@@ -4,7 +4,7 @@
 import type { Scene, WebGLRenderer } from 'three';
 import type { BootFactories } from '../debug/bootFactories';
 import { markLoad } from '../debug/load-marks';
-import { nextTask, type Plate } from '../debug/plate';
+import { nextTask, stepsInSlices, type Plate } from '../debug/plate';
 import type { Hydrology, HydroBed } from '../hydro';
 import { worldReady } from '../render/kits';
 import { idleSlot } from '../render/kitQueue';
@@ -42,25 +42,13 @@ export interface GroundParts {
 /** A task's stretch of the bed's samples and of its build, ms. */
 const SAMPLE_SLICE_MS = 40;
 
-/** Runs steps a slice of `SAMPLE_SLICE_MS` a task; the value they end with. */
-async function inSlices<T>(steps: Generator<void, T, void>): Promise<T> {
-  let since = performance.now();
-  for (;;) {
-    const s = steps.next();
-    if (s.done) return s.value;
-    if (performance.now() - since < SAMPLE_SLICE_MS) continue;
-    await nextTask();
-    since = performance.now();
-  }
-}
-
 /**
  * The hydrology bed's ground samples, a few rows a task, into the height memo: the bed then reads
  * every sample from it, so the long part of its build runs between paints. Where the memo keeps
  * nothing there is nothing to gain, and the bed samples the ground itself.
  */
 async function memoBedHeights(): Promise<void> {
-  if (latticeMemoOn()) await inSlices(bedSamples(height));
+  if (latticeMemoOn()) await stepsInSlices(bedSamples(height), SAMPLE_SLICE_MS);
 }
 
 /** At most this many workers compute the height block, so the boot keeps the other cores. */
@@ -82,7 +70,7 @@ async function groundFromHeights(make: Pick<BootFactories, 'buildTerrainGeometry
   await begun;
   await memoBedHeights();
   await nextTask();
-  const bed = await inSlices(buildBedSteps(height));
+  const bed = await stepsInSlices(buildBedSteps(height), SAMPLE_SLICE_MS);
   await nextTask();
   const parts = await make.buildTerrainGeometry(low ? 320 : 512, low ? 8 : 1);
   return { bed, parts };
