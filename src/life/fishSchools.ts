@@ -127,7 +127,8 @@ export function placeMinnows(aq: AquaticState): void {
 
 export function school(aq: AquaticState, s: School, dt: number, t: number): void {
   const fish = s.fish;
-  for (const f of fish) {
+  for (let i = 0; i < fish.length; i++) {
+    const f = fish[i]!;
     if (f.jump >= 0) continue;
     let ax = 0;
     let az = 0;
@@ -136,7 +137,8 @@ export function school(aq: AquaticState, s: School, dt: number, t: number): void
     let sx = 0;
     let sz = 0;
     let n = 0;
-    for (const o of fish) {
+    for (let j = 0; j < fish.length; j++) {
+      const o = fish[j]!;
       if (o === f || o.jump >= 0) continue;
       const dx = o.x - f.x;
       const dz = o.z - f.z;
