@@ -7,7 +7,7 @@ import { Group, type Mesh } from 'three';
 import { splatFluid } from '../fluid';
 import * as terrain from '../terrain';
 import { bakedHeight } from '../terrain/bakedHeight';
-import { seededRandom } from '../terrain/math';
+import { hypot, seededRandom } from '../terrain/math';
 import { threat, type AquaticBase, type AquaticOptions, type AquaticState, type Disturbance, type PointXZ } from './aquaticState';
 import { drawSchool, flight, jumps, makeSchool, placeKoi, placeMinnows, school } from './fishSchools';
 import { FxPool } from './fxPool';
@@ -128,7 +128,7 @@ function updateAquatic(aq: AquaticState, dt: number, t: number, cycle: { night: 
     aq.moverOn = true;
     aq.mover.x = sc.x;
     aq.mover.z = sc.z;
-  } else if (Math.hypot(pv.x, pv.z) > 3.5) {
+  } else if (hypot(pv.x, pv.z) > 3.5) {
     aq.moverOn = true;
     aq.mover.x = aq.player.pos.x;
     aq.mover.z = aq.player.pos.z;
@@ -136,7 +136,7 @@ function updateAquatic(aq: AquaticState, dt: number, t: number, cycle: { night: 
 
   const px = aq.player.pos.x;
   const pz = aq.player.pos.z;
-  const nearPond = Math.hypot(px - terrain.POND.x, pz - terrain.POND.z) < 90;
+  const nearPond = hypot(px - terrain.POND.x, pz - terrain.POND.z) < 90;
   const nearRiver = Math.abs(pz - terrain.riverZ(px)) < 70;
   if (nearRiver && !(Math.abs(px - aq.anchorX) <= 45)) placeMinnows(aq);
   if (nearPond || nearRiver) jumps(aq, dt, nearPond, nearRiver);
