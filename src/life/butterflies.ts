@@ -153,7 +153,8 @@ export function createButterflies(ctx: ButterfliesContext): Butterflies {
     groups: () => list.map((b) => b.g),
     update(dt, time, night, rain) {
       const fair = night < 0.5 && rain < 0.3;
-      for (const b of list) {
+      for (let i = 0; i < list.length; i++) {
+        const b = list[i]!;
         const g = b.g;
         b.t += dt * b.speed;
         b.modeT -= dt;
