@@ -47,6 +47,14 @@ let u16: Uint16Array<ArrayBufferLike> = new Uint16Array(0);
 let u32: Uint32Array<ArrayBufferLike> = new Uint32Array(0);
 let index: BufferAttribute | null = null;
 let pos: BufferAttribute | InterleavedBufferAttribute | null = null;
+// a plain (not normalised) position array is read in place, as its getters would read it:
+// vertex v's x at v * stride + off; `raw` is false where the getters must be asked
+let raw = false;
+const EMPTY = new Float32Array(0);
+let arr: ArrayLike<number> = EMPTY;
+let stride = 3;
+let off = 0;
+let idx: ArrayLike<number> | null = null;
 const _point = new Vector3();
 const _tri = new Triangle();
 const _on = new Vector3();
@@ -69,15 +77,27 @@ function boxScore(n32: number): number {
   return dx * dx + dy * dy + dz * dz;
 }
 
+/** Corner v of the triangle from vertex i. */
+function corner(v: Vector3, i: number): void {
+  if (!raw) {
+    v.fromBufferAttribute(pos!, i);
+    return;
+  }
+  const o = i * stride + off;
+  v.x = arr[o]!;
+  v.y = arr[o + 1]!;
+  v.z = arr[o + 2]!;
+}
+
 function leaf(offset: number, count: number): void {
   const p = _point;
   for (let i = offset, end = offset + count; i < end; i++) {
-    const i0 = index ? index.getX(3 * i) : 3 * i;
-    const i1 = index ? index.getX(3 * i + 1) : 3 * i + 1;
-    const i2 = index ? index.getX(3 * i + 2) : 3 * i + 2;
-    _tri.a.fromBufferAttribute(pos!, i0);
-    _tri.b.fromBufferAttribute(pos!, i1);
-    _tri.c.fromBufferAttribute(pos!, i2);
+    const i0 = idx ? idx[3 * i]! : index ? index.getX(3 * i) : 3 * i;
+    const i1 = idx ? idx[3 * i + 1]! : index ? index.getX(3 * i + 1) : 3 * i + 1;
+    const i2 = idx ? idx[3 * i + 2]! : index ? index.getX(3 * i + 2) : 3 * i + 2;
+    corner(_tri.a, i0);
+    corner(_tri.b, i1);
+    corner(_tri.c, i2);
     _tri.closestPointToPoint(p, _on);
     const d2 = p.distanceToSquared(_on);
     if (d2 < state[BEST]!) {
@@ -120,7 +140,19 @@ export function treeClosestPoint(tree: MeshBVH, point: Vector3, maxD: number, ou
   if (t.indirect) return tree.closestPointToPoint(point, out, 0, maxD) as ClosestHit | null;
   const geo = t.geometry;
   index = geo.index;
+  idx = index && !index.normalized ? index.array : null;
   pos = geo.attributes.position as BufferAttribute | InterleavedBufferAttribute;
+  raw = !pos.normalized;
+  if ((pos as InterleavedBufferAttribute).isInterleavedBufferAttribute) {
+    const il = pos as InterleavedBufferAttribute;
+    arr = il.data.array;
+    stride = il.data.stride;
+    off = il.offset;
+  } else {
+    arr = (pos as BufferAttribute).array;
+    stride = pos.itemSize;
+    off = 0;
+  }
   _point.copy(point);
   state[BEST] = Infinity;
   state[REACH] = maxD * maxD;
@@ -134,7 +166,9 @@ export function treeClosestPoint(tree: MeshBVH, point: Vector3, maxD: number, ou
     walk(0);
   }
   index = null;
+  idx = null;
   pos = null;
+  arr = EMPTY;
   if (state[BEST] === Infinity) return null;
   out.point.copy(_best);
   out.distance = Math.sqrt(state[BEST]!);
