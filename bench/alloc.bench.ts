@@ -1,9 +1,10 @@
 // The allocation of a minute of play: the built page with the generated asset tree, the player
 // walking about the valley by day, sampled by the heap profiler through the DevTools protocol
-// once the merges have settled (`ALLOC_SETTLE=0`: at once). Prints the allocation rate (MB/s,
-// every sampled allocation, also those collected since), the heap's rises between half-second
-// readings (the sawtooth), the merges rebuilt and handed back over the stretch with their reasons,
-// and the functions that allocate most, placed in the sources through the build's source map.
+// once the world's collision is built and the merges have settled (`ALLOC_SETTLE=0`: at once).
+// Prints the allocation rate (MB/s, every sampled allocation, also those collected since), the
+// heap's rises between half-second readings (the sawtooth), the merges rebuilt and handed back
+// over the stretch with their reasons, and the functions that allocate most, placed in the
+// sources through the build's source map.
 import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { DEFAULT_WAIT_MS, DIST, launch, openPage, startServer } from '../test/browser/harness';
@@ -103,9 +104,14 @@ export async function run(): Promise<void> {
       g.cycle.t = 0.4;
       g.cycle.update(0);
     });
-    // settle: the late kits placed, their first frames drawn, and (unless ALLOC_SETTLE=0) the merges built
+    // settle: the late kits placed, their first frames drawn, and (unless ALLOC_SETTLE=0) the world's
+    // collision built (once, some frames into play: a stretch that holds its bake is not play) and
+    // the merges built
     await page.waitForFunction(() => ((window as unknown as { __drawn?: number }).__drawn ?? 0) > 60, null, { timeout: DEFAULT_WAIT_MS });
-    if (process.env.ALLOC_SETTLE !== '0') await waitMergesSettled(page);
+    if (process.env.ALLOC_SETTLE !== '0') {
+      await page.waitForFunction(() => (window as unknown as { __collide?: unknown }).__collide !== undefined, null, { timeout: 4 * DEFAULT_WAIT_MS, polling: 1000 });
+      await waitMergesSettled(page);
+    }
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
     await cdp.send('HeapProfiler.collectGarbage');

@@ -6,7 +6,7 @@
 import { Vector3, type Camera } from 'three';
 import { CollisionRegistry, EYE_HEIGHT, inAnyZone, type Bounds, type CollisionWorld, type Surface, type WalkZone } from './figures/collision';
 import { PLAY } from './terrain/extents';
-import { clamp, smoothstep } from './terrain/math';
+import { clamp, hypot, smoothstep } from './terrain/math';
 
 export {
   COL_MARGIN,
@@ -243,7 +243,7 @@ export class PlayerController extends CollisionRegistry {
     if (this.enabled) {
       fz = (this.down('KeyW', 'ArrowUp') ? 1 : 0) - (this.down('KeyS', 'ArrowDown') ? 1 : 0) - (this.joy.y + this.pad.y);
       fx = (this.down('KeyD', 'ArrowRight') ? 1 : 0) - (this.down('KeyA', 'ArrowLeft') ? 1 : 0) + this.joy.x + this.pad.x;
-      const l = Math.hypot(fx, fz);
+      const l = hypot(fx, fz);
       if (l > 1) {
         fx /= l;
         fz /= l;
@@ -252,7 +252,7 @@ export class PlayerController extends CollisionRegistry {
     }
     out.fx = fx;
     out.fz = fz;
-    out.run = this.down('ShiftLeft', 'ShiftRight') || Math.hypot(this.joy.x, this.joy.y) > 0.95;
+    out.run = this.down('ShiftLeft', 'ShiftRight') || hypot(this.joy.x, this.joy.y) > 0.95;
     return out;
   }
 
@@ -310,7 +310,7 @@ export class PlayerController extends CollisionRegistry {
 
   /** The stick's deflection from an offset off its origin: 50 px throw, dead zone, curve. */
   joyMove(dx: number, dy: number): void {
-    let len = Math.hypot(dx, dy);
+    let len = hypot(dx, dy);
     if (len > JOY_THROW) {
       dx *= JOY_THROW / len;
       dy *= JOY_THROW / len;
@@ -386,7 +386,7 @@ export class PlayerController extends CollisionRegistry {
       if (this.joy.id === -1 && x < 0.45 * window.innerWidth) {
         const j = this.joy;
         j.id = t.identifier;
-        if (Math.hypot(x - this.restX, y - this.restY) <= 64) {
+        if (hypot(x - this.restX, y - this.restY) <= 64) {
           j.ox = this.restX;
           j.oy = this.restY;
         } else {
@@ -435,7 +435,7 @@ export class PlayerController extends CollisionRegistry {
       const y = t.clientY;
       if (t.identifier === this.joy.id) {
         const j = this.joy;
-        const tap = Math.hypot(x - j.sx, y - j.sy) < 12 && t1 - j.t < 300;
+        const tap = hypot(x - j.sx, y - j.sy) < 12 && t1 - j.t < 300;
         j.id = -1;
         this.joyMove(0, 0);
         this.joyEl?.classList.remove('held');
@@ -443,7 +443,7 @@ export class PlayerController extends CollisionRegistry {
         if (tap) this.onTapAt(x, y);
       } else if (t.identifier === this.look.id) {
         const l = this.look;
-        const tap = Math.hypot(x - l.sx, y - l.sy) < 12 && t1 - l.t < 300;
+        const tap = hypot(x - l.sx, y - l.sy) < 12 && t1 - l.t < 300;
         l.id = -1;
         if (tap && !this.onTapAt(x, y)) this.onTap();
       }
@@ -467,7 +467,7 @@ export class PlayerController extends CollisionRegistry {
     const inp = this.readInput(_move);
     const fx = inp.fx;
     const fz = inp.fz;
-    this.moving = Math.hypot(fx, fz) > 0.3;
+    this.moving = hypot(fx, fz) > 0.3;
     this.running = inp.run && this.moving;
 
     // speed: the forward, backward and sideways tops mixed by the share of forward motion
@@ -552,7 +552,7 @@ export class PlayerController extends CollisionRegistry {
     this.eyeY += (target - this.eyeY) * (1 - Math.exp(-rate * dt));
 
     // footsteps: the first .12 s after starting, a closing one after stopping
-    const S = Math.hypot(this.vel.x, this.vel.z);
+    const S = hypot(this.vel.x, this.vel.z);
     const stepping = S > 0.3 && sk < 0.6;
     const spm = this.stepsPerMetre(S);
     const f = clamp(S * (Number.isFinite(spm) && spm > 0 ? spm : STEPS_PER_METRE), 1.2, 8);
@@ -603,7 +603,7 @@ export class PlayerController extends CollisionRegistry {
     const p = this.pos;
     const mx = this.vel.x * dt;
     const mz = this.vel.z * dt;
-    const L = Math.hypot(mx, mz);
+    const L = hypot(mx, mz);
     if (L < 1e-6) return;
     // a player inside an obstacle can always walk out
     if (this.blocked(p.x, p.z) || !this.blocked(p.x + mx, p.z + mz)) {

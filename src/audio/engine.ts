@@ -560,7 +560,8 @@ export class AudioEngine {
     }
 
     // World loops.
-    for (const loop of this.loops) {
+    for (let i = 0; i < this.loops.length; i++) {
+      const loop = this.loops[i]!;
       const chain = loop.chain;
       if (!chain) continue;
       const p = loop.pos();

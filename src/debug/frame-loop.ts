@@ -92,7 +92,7 @@ export function createFrameLoop(phases: FramePhases, opts: FrameLoopOptions = {}
     request(frameLoop);
     const t = typeof time === 'number' ? time : now();
     try {
-      for (const step of steps) if (step(t) === SKIP_FRAME) return;
+      for (let i = 0; i < steps.length; i++) if (steps[i]!(t) === SKIP_FRAME) return;
     } catch (e) {
       if (!reported) {
         reported = true;

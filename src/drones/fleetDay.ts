@@ -8,7 +8,7 @@ import { beyond, clamp, smootherstep as ss } from './math';
 import { LEND, ORANGE, STRAND, chargingColour, drawBody, drawLight, finishDraw } from './fleetDraw';
 import { activate, formationAtDay, release } from './fleetDuty';
 import { flightStep, hashFill, homingPoint, seekOf, spinRotor, steerOf } from './fleetFlight';
-import { DOCKED, FLY_SCALE, HOMING, LENT, OUT, STRANDED, getDock, getPos, newBody, put3, type FleetState, type FlightBody } from './fleetState';
+import { DOCKED, FLY_SCALE, HOMING, LENT, OUT, STRANDED, getDock, getPos, getVel, newBody, put3, type FleetState, type FlightBody } from './fleetState';
 import { hypot } from '../terrain/math';
 
 const _v = new Vector3();
@@ -93,7 +93,7 @@ function flyFor(fl: FleetState, i: number, D: Vector3, dt: number, rest: boolean
   for (let k = 0; k < n; k++) {
     if (reseek && k > 0) {
       getPos(fl, i, body.p);
-      body.v.set(fl.vel[i * 3]!, fl.vel[i * 3 + 1]!, fl.vel[i * 3 + 2]!);
+      getVel(fl, i, body.v);
       steer.copy(seekOf(fl, body, _seek)).add(_push);
     }
     flightStep(fl, i, D.copy(_c), dt / n, rest, steer, body);
@@ -148,8 +148,9 @@ export function dayUpdate(fl: FleetState, t: number, frameDt: number): void {
         if (agentTurn(fl, i, dt)) {
           const stepDt = dt + fl.skipped[i]!;
           fl.skipped[i] = 0;
-          body.p.set(fl.pos[o]!, fl.pos[o + 1]!, fl.pos[o + 2]!);
-          body.v.set(fl.vel[o]!, fl.vel[o + 1]!, fl.vel[o + 2]!);
+          // read through the helpers: a place's numbers handed to a call here would each be boxed
+          getPos(fl, i, body.p);
+          getVel(fl, i, body.v);
           q.agent.think(fl.member[i]!, body, stepDt, t);
           if (body.land) {
             if (hypot(fl.pos[o]! - fl.dock[o]!, fl.pos[o + 2]! - fl.dock[o + 2]!) < 0.5 && Math.abs(fl.pos[o + 1]! - fl.dock[o + 1]!) < 0.8) body.parked = true;
@@ -217,7 +218,7 @@ export function dayUpdate(fl: FleetState, t: number, frameDt: number): void {
       const d2 = (fl.pos[o]! - fl.ear.x) ** 2 + (fl.pos[o + 1]! - fl.ear.y) ** 2 + (fl.pos[o + 2]! - fl.ear.z) ** 2;
       if (d2 < s.d2) {
         s.d2 = d2;
-        s.at.set(fl.pos[o]!, fl.pos[o + 1]!, fl.pos[o + 2]!);
+        getPos(fl, i, s.at);
         s.flying = true;
       }
     }
@@ -264,8 +265,8 @@ function lentFlow(fl: FleetState, i: number, t: number, dt: number): void {
   if (!rec || !b) return;
   const m = rec.mission;
   const o = i * 3;
-  b.p.set(fl.pos[o]!, fl.pos[o + 1]!, fl.pos[o + 2]!);
-  b.v.set(fl.vel[o]!, fl.vel[o + 1]!, fl.vel[o + 2]!);
+  getPos(fl, i, b.p);
+  getVel(fl, i, b.v);
   const leg = b.data.leg ?? 0;
   m.tick?.(rec.k, b.p, leg, b.mode === 2);
   if (b.mode === 0) {

@@ -208,6 +208,10 @@ export function getPos(fl: FleetState, i: number, out: Vector3): Vector3 {
   return out.set(fl.pos[i * 3]!, fl.pos[i * 3 + 1]!, fl.pos[i * 3 + 2]!);
 }
 
+export function getVel(fl: FleetState, i: number, out: Vector3): Vector3 {
+  return out.set(fl.vel[i * 3]!, fl.vel[i * 3 + 1]!, fl.vel[i * 3 + 2]!);
+}
+
 export function getDock(fl: FleetState, i: number, out: Vector3): Vector3 {
   return out.set(fl.dock[i * 3]!, fl.dock[i * 3 + 1]!, fl.dock[i * 3 + 2]!);
 }

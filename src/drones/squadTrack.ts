@@ -2,6 +2,7 @@
 // beyond its ends or round it as a loop.
 import type { Vector3 } from 'three';
 import { height } from '../terrain/height';
+import { hypot } from '../terrain/math';
 
 export interface SquadTrack {
   readonly len: number;
@@ -17,7 +18,7 @@ export function createSquadTrack(points: readonly (readonly [number, number])[],
   for (let k = 0; k + 1 < points.length; k++) {
     const [ax, az] = points[k]!;
     const [bx, bz] = points[k + 1]!;
-    const pieces = Math.max(1, Math.ceil(Math.hypot(bx - ax, bz - az) / step));
+    const pieces = Math.max(1, Math.ceil(hypot(bx - ax, bz - az) / step));
     for (let s = 0; s < pieces; s++) {
       xs.push(ax + ((bx - ax) * s) / pieces);
       zs.push(az + ((bz - az) * s) / pieces);
@@ -40,7 +41,7 @@ export function createSquadTrack(points: readonly (readonly [number, number])[],
     return Math.max(y, sum / c);
   });
   const dist = [0];
-  for (let k = 1; k < xs.length; k++) dist.push(dist[k - 1]! + Math.hypot(xs[k]! - xs[k - 1]!, zs[k]! - zs[k - 1]!));
+  for (let k = 1; k < xs.length; k++) dist.push(dist[k - 1]! + hypot(xs[k]! - xs[k - 1]!, zs[k]! - zs[k - 1]!));
   const len = dist[dist.length - 1]!;
   const n = xs.length;
   function at(s: number, side: number, out: Vector3): Vector3 {
@@ -50,7 +51,7 @@ export function createSquadTrack(points: readonly (readonly [number, number])[],
     const g = Math.min(1, Math.max(0, f - k));
     const dx = xs[k + 1]! - xs[k]!;
     const dz = zs[k + 1]! - zs[k]!;
-    const l = Math.hypot(dx, dz) || 1;
+    const l = hypot(dx, dz) || 1;
     out.set(xs[k]! + dx * g + (-dz / l) * side, hs[k]! + (hs[k + 1]! - hs[k]!) * g, zs[k]! + dz * g + (dx / l) * side);
     return out;
   }
@@ -59,7 +60,7 @@ export function createSquadTrack(points: readonly (readonly [number, number])[],
     const k = s < 0 ? 0 : n - 2;
     const dx = xs[k + 1]! - xs[k]!;
     const dz = zs[k + 1]! - zs[k]!;
-    const l = Math.hypot(dx, dz) || 1;
+    const l = hypot(dx, dz) || 1;
     const over = s < 0 ? s : s - len;
     at(s < 0 ? 0 : len, side, out);
     out.x += (dx / l) * over;
@@ -82,7 +83,7 @@ export function createSquadTrack(points: readonly (readonly [number, number])[],
       const k = n - 2;
       const dx = xs[k + 1]! - xs[k]!;
       const dz = zs[k + 1]! - zs[k]!;
-      const l = Math.hypot(dx, dz) || 1;
+      const l = hypot(dx, dz) || 1;
       const side = -r * Math.cos(a);
       out.x += (-dz / l) * side + (dx / l) * r * Math.sin(a);
       out.z += (dx / l) * side + (dz / l) * r * Math.sin(a);
@@ -100,7 +101,7 @@ export function createSquadTrack(points: readonly (readonly [number, number])[],
       at(0, 0, out);
       const dx = xs[1]! - xs[0]!;
       const dz = zs[1]! - zs[0]!;
-      const l = Math.hypot(dx, dz) || 1;
+      const l = hypot(dx, dz) || 1;
       const side = r * Math.cos(a);
       out.x += (-dz / l) * side - (dx / l) * r * Math.sin(a);
       out.z += (dx / l) * side - (dz / l) * r * Math.sin(a);

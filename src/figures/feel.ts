@@ -7,6 +7,7 @@ import { BufferGeometry, DoubleSide, Matrix4, Ray, Vector3, type Vector3Like, ty
 import type { HitPointInfo, MeshBVH } from 'three-mesh-bvh';
 import { EYE_HEIGHT } from './collision';
 import { createRayHit, treeFirstHit } from './firstHit';
+import { treeClosestPoint } from './closestPoint';
 import type { InstanceList } from './obstacleBake';
 import {
   cellOf,
@@ -83,7 +84,7 @@ const _sightHit = createRayHit();
 
 /** The closest point of the tree's triangles, when it lies within max of p. */
 function closestWithin(tree: MeshBVH, p: Vector3, max: number): HitPointInfo | null {
-  const hit = tree.closestPointToPoint(p, _hit, 0, max);
+  const hit = treeClosestPoint(tree, p, max, _hit);
   return hit && hit.distance <= max ? hit : null;
 }
 

@@ -210,6 +210,27 @@ describe('LocoAnimator', () => {
   });
 });
 
+describe('LocoAnimator sums', () => {
+  // the walk blend's sum and the state weights' sum are kept apart while the states are walked
+  test('a walk blend weighted past 1 keeps the shares of a fade between states whole', () => {
+    const { a } = walker({ run: true });
+    a.walkBlend = new Map([
+      ['Walk', 1.4],
+      ['Run', 0.6],
+    ]);
+    a.speed = GAIT.Walk.speed;
+    run(a, 1);
+    a.play('SitIdle', 1);
+    run(a, 0.5);
+    const sit = a.stateW.get('SitIdle')!;
+    expect(sit).toBeGreaterThan(0.3);
+    expect(sit).toBeLessThan(0.7);
+    expect(lowW(a, 'SitIdle')).toBeCloseTo(sit, 6);
+    const all = [...a.halves.keys()].reduce((s, c) => s + lowW(a, c), 0);
+    expect(all).toBeCloseTo(1, 6);
+  });
+});
+
 describe('clips asked and not found', () => {
   test('are noted once each under the kit of the figure; asking whether a clip is there notes nothing', () => {
     const h = humanoid();

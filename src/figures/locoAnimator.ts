@@ -134,6 +134,88 @@ export class LocoAnimator {
   private sums = { w: 0, wd: 0, wsd: 0, rate: 0, stride: 0, hurry: 0 };
   /** The two-clip blend's clock keys by clip. */
   private mixKeys = new Map<string, string>();
+  // the maps and sets are walked with forEach and these callbacks, made once: a for-of over a
+  // map makes an iterator and an entry pair at every step; the callbacks read the frame's values
+  // from the fields below
+  private frameDt = 0;
+  /** the state weights' sum (steps 3 and 5) */
+  private stateSum = 0;
+  /** the locomotion's share of the clip weights (step 5) */
+  private locoShareNow = 0;
+  /** the moving gaits' weight (step 7) */
+  private movingSum = 0;
+  /** the walk blend's sum, forward share and walk speed (the direction blend) */
+  private blendSum = 0;
+  private blendFwd = 0;
+  private blendSpeed = 0;
+  private inLoco: Map<string, number> | null = null;
+  private upNow: string | null = null;
+  private lwNow: LocoResult | null = null;
+  private fadeState = (w: number, s: string): void => {
+    if (s === this.target) this.stateW.set(s, Math.min(1, w + this.frameDt / this.fade));
+    else {
+      const nw = w - this.frameDt / this.fade;
+      if (nw <= 0) this.stateW.delete(s);
+      else this.stateW.set(s, nw);
+    }
+  };
+  private addStateSum = (w: number): void => {
+    this.stateSum += w;
+  };
+  private addBlendSum = (w: number): void => {
+    this.blendSum += Math.max(0, w);
+  };
+  private stateClips = (w: number, s: string): void => {
+    const share = w / this.stateSum;
+    if (s === LOCO) {
+      const lw = (this.lwNow = this.locoWeights());
+      this.locoShareNow = share;
+      lw.weights.forEach(this.addLocoClip);
+      if (this.floatK > 0) {
+        this.addClip(this.mixA, (1 - this.mixK) * share * this.floatK);
+        this.addClip(this.mixB, this.mixK * share * this.floatK);
+      }
+    } else if (s === MIX) {
+      this.addClip(this.mixA, (1 - this.mixK) * share);
+      this.addClip(this.mixB, this.mixK * share);
+    } else this.addClip(s, share);
+  };
+  private addLocoClip = (x: number, c: string): void => {
+    this.addClip(c, x * this.locoShareNow * (1 - this.floatK));
+  };
+  private dropFaint = (w: number, c: string): void => {
+    if (w <= 1e-4 || !this.clips.has(c)) this.cw.delete(c);
+  };
+  private addMoving = (x: number, c: string): void => {
+    if (c !== this.gaits.idle && c !== 'TurnL' && c !== 'TurnR') this.movingSum += x;
+  };
+  private tickState = (_w: number, s: string): void => {
+    if (s === LOCO || s === MIX) return;
+    this.times.set(s, (this.times.get(s) ?? 0) + this.frameDt * (this.rate.get(s) ?? 1));
+  };
+  private addGait = (_w: number, c: string): void => {
+    this.gaitSet.add(c);
+  };
+  private timeClip = (_w: number, c: string): void => {
+    this.ct.set(c, this.clipTime(c, this.inLoco, this.gaitSet));
+  };
+  private poseClip = (w: number, c: string): void => {
+    const h = this.half(c);
+    if (!h) return;
+    const t = this.ct.get(c)!;
+    this.setAction(h.lo, w, t);
+    if (c === this.upNow) this.setAction(h.up, w * (1 - this.upW) + this.upW, Math.min(this.up!.t, this.duration(c) - 0.001));
+    else this.setAction(h.up, w * (1 - this.upW), t);
+  };
+  private stopGone = (a: AnimationAction): void => {
+    if (!this.now.has(a)) a.stop();
+  };
+  private keepLive = (a: AnimationAction): void => {
+    this.live.add(a);
+  };
+  private walkDir = (w: number, c: string): void => {
+    this.addDir(c, (this.blendFwd * Math.max(0, w)) / this.blendSum, this.blendSpeed);
+  };
 
   constructor(root: Object3D, clips: AnimationClip[], nameOf: (clip: AnimationClip) => string = (c) => c.name) {
     this.root = root;
@@ -287,10 +369,13 @@ export class LocoAnimator {
     }
     if (fwd > 0) {
       if (this.walkBlend && this.walkBlend.size > 0) {
-        let sum = 0;
-        for (const w of this.walkBlend.values()) sum += Math.max(0, w);
-        if (sum > 0) for (const [c, w] of this.walkBlend) this.addDir(c, (fwd * Math.max(0, w)) / sum, walkSpeed);
-        else this.addDir(walk, fwd, walkSpeed);
+        this.blendSum = 0;
+        this.walkBlend.forEach(this.addBlendSum);
+        if (this.blendSum > 0) {
+          this.blendFwd = fwd;
+          this.blendSpeed = walkSpeed;
+          this.walkBlend.forEach(this.walkDir);
+        } else this.addDir(walk, fwd, walkSpeed);
       } else this.addDir(walk, fwd, walkSpeed);
     }
     return out;
@@ -307,7 +392,8 @@ export class LocoAnimator {
       name = walk;
       nat = this.natural.get(walk);
     }
-    for (const e of out) {
+    for (let i = 0; i < out.length; i++) {
+      const e = out[i]!;
       if (e.clip !== name) continue;
       e.w += w;
       return;
@@ -367,16 +453,19 @@ export class LocoAnimator {
     if (v < 0.3 * W) {
       const g = smoothstep(0.06, 0.3 * W, v);
       this.addWeight(idle, 1 - g);
-      for (const e of dirs) this.addWeight(e.clip, e.w * g);
+      for (let i = 0; i < dirs.length; i++) this.addWeight(dirs[i]!.clip, dirs[i]!.w * g);
     } else {
       if (this.clips.has(run) && v >= S0) m = v < S1 ? smoothstep(S0, S1, v) : 1;
-      for (const e of dirs) this.addWeight(e.clip, e.w * (1 - m));
+      for (let i = 0; i < dirs.length; i++) this.addWeight(dirs[i]!.clip, dirs[i]!.w * (1 - m));
       if (m > 0) this.addWeight(run, m);
     }
     // cadence: stride-duration-weighted natural speed, mean stride duration, mean limits
     const sums = this.sums;
     sums.w = sums.wd = sums.wsd = sums.rate = sums.stride = sums.hurry = 0;
-    for (const e of dirs) this.addCadence(e.w * (1 - m), e.speed, e.dur, e.clip.startsWith('Wade') ? this.limits.wade : this.limits.walk);
+    for (let i = 0; i < dirs.length; i++) {
+      const e = dirs[i]!;
+      this.addCadence(e.w * (1 - m), e.speed, e.dur, e.clip.startsWith('Wade') ? this.limits.wade : this.limits.walk);
+    }
     if (m > 0) this.addCadence(m, R, this.strideDur(run), this.limits.run);
     const { w: sw, wd: swd, wsd: swsd, rate: lr, stride: ls, hurry: lh } = sums;
     if (sw <= 0 || swd <= 0) return this.locoResult(0, 1);
@@ -429,16 +518,11 @@ export class LocoAnimator {
     this.speedSm += (this.speed - this.speedSm) * ease(this.speed > this.speedSm ? 7 : 5, dt);
     this.dirSm = wrapPi(this.dirSm + wrapPi(this.dir - this.dirSm) * ease(8, dt));
     // 3. state weights
-    let sum = 0;
-    for (const [s, w] of this.stateW) {
-      if (s === this.target) this.stateW.set(s, Math.min(1, w + dt / this.fade));
-      else {
-        const nw = w - dt / this.fade;
-        if (nw <= 0) this.stateW.delete(s);
-        else this.stateW.set(s, nw);
-      }
-    }
-    for (const w of this.stateW.values()) sum += w;
+    this.frameDt = dt;
+    this.stateW.forEach(this.fadeState);
+    this.stateSum = 0;
+    this.stateW.forEach(this.addStateSum);
+    let sum = this.stateSum;
     if (sum <= 0) {
       this.stateW.set(this.target, 1);
       sum = 1;
@@ -455,22 +539,11 @@ export class LocoAnimator {
     const cw = this.cw;
     cw.clear();
     const locoShare = (this.stateW.get(LOCO) ?? 0) / sum;
-    let lw: LocoResult | null = null;
-    for (const [s, w] of this.stateW) {
-      const share = w / sum;
-      if (s === LOCO) {
-        lw = this.locoWeights();
-        for (const [c, x] of lw.weights) this.addClip(c, x * share * (1 - this.floatK));
-        if (this.floatK > 0) {
-          this.addClip(this.mixA, (1 - this.mixK) * share * this.floatK);
-          this.addClip(this.mixB, this.mixK * share * this.floatK);
-        }
-      } else if (s === MIX) {
-        this.addClip(this.mixA, (1 - this.mixK) * share);
-        this.addClip(this.mixB, this.mixK * share);
-      } else this.addClip(s, share);
-    }
-    for (const [c, w] of cw) if (w <= 1e-4 || !this.clips.has(c)) cw.delete(c);
+    this.lwNow = null;
+    this.stateSum = sum;
+    this.stateW.forEach(this.stateClips);
+    const lw = this.lwNow as LocoResult | null;
+    cw.forEach(this.dropFaint);
     // 6. turn in place
     this.turnK += ((Math.abs(this.turnRate) > 0.6 && this.speedSm < 0.35 ? 1 : 0) - this.turnK) * ease(Math.abs(this.turnRate) > 0.6 && this.speedSm < 0.35 ? 8 : 4, dt);
     // 7. stride clock, stride scale and footfalls
@@ -486,8 +559,9 @@ export class LocoAnimator {
         this.strides = (this.strides + 1) % 12;
       }
       this.cycleHz = lw.hz;
-      let mu = 0;
-      for (const [c, x] of lw.weights) if (c !== this.gaits.idle && c !== 'TurnL' && c !== 'TurnR') mu += x;
+      this.movingSum = 0;
+      lw.weights.forEach(this.addMoving);
+      const mu = this.movingSum;
       this.stride += (1 + (lw.k - 1) * mu * locoShare - this.stride) * ease(10, dt);
     } else {
       this.cycleHz = 0;
@@ -495,10 +569,7 @@ export class LocoAnimator {
     }
     // 8. clocks
     this.idleT += dt;
-    for (const s of this.stateW.keys()) {
-      if (s === LOCO || s === MIX) continue;
-      this.times.set(s, (this.times.get(s) ?? 0) + dt * (this.rate.get(s) ?? 1));
-    }
+    this.stateW.forEach(this.tickState);
     if (this.mixOnNow()) {
       this.tickMix(this.mixA, dt);
       if (this.mixB !== this.mixA) this.tickMix(this.mixB, dt);
@@ -520,30 +591,24 @@ export class LocoAnimator {
     const gaits = this.gaitSet;
     gaits.clear();
     gaits.add(this.gaits.walk).add(this.gaits.run).add('SideL').add('SideR').add('WalkBack');
-    if (this.walkBlend) for (const c of this.walkBlend.keys()) gaits.add(c);
-    const ct = this.ct;
-    ct.clear();
-    const inLoco = lw ? lw.weights : null;
-    for (const c of cw.keys()) ct.set(c, this.clipTime(c, inLoco, gaits));
+    if (this.walkBlend) this.walkBlend.forEach(this.addGait);
+    this.ct.clear();
+    this.inLoco = lw ? lw.weights : null;
+    cw.forEach(this.timeClip);
+    this.inLoco = null;
     // 11. actions
     const now = this.now;
     now.clear();
     const upName = this.up && this.upW > 0 ? this.up.name : null;
-    for (const [c, w] of cw) {
-      const h = this.half(c);
-      if (!h) continue;
-      const t = ct.get(c)!;
-      this.setAction(h.lo, w, t);
-      if (c === upName) this.setAction(h.up, w * (1 - this.upW) + this.upW, Math.min(this.up!.t, this.duration(c) - 0.001));
-      else this.setAction(h.up, w * (1 - this.upW), t);
-    }
+    this.upNow = upName;
+    cw.forEach(this.poseClip);
     if (upName && !cw.has(upName)) {
       const h = this.half(upName);
       if (h) this.setAction(h.up, this.upW, Math.min(this.up!.t, this.duration(upName) - 0.001));
     }
-    for (const a of this.live) if (!now.has(a)) a.stop();
+    this.live.forEach(this.stopGone);
     this.live.clear();
-    for (const a of now) this.live.add(a);
+    now.forEach(this.keepLive);
     // 12. the bones, while the figure shows
     if (this.posing) this.mixer.update(dt);
   }

@@ -72,6 +72,18 @@ export const WASH_SHOWN = 12;
 let _cx = 0;
 let _cz = 0;
 const byCamera = (a: WashRing, b: WashRing) => (a.x - _cx) ** 2 + (a.z - _cz) ** 2 - ((b.x - _cx) ** 2 + (b.z - _cz) ** 2);
+/** Nearest the camera first, equal distances in list order (an insertion sort: the built-in one makes a work array). */
+function nearFirst(list: WashRing[]): void {
+  for (let i = 1; i < list.length; i++) {
+    const w = list[i]!;
+    let j = i - 1;
+    while (j >= 0 && byCamera(list[j]!, w) > 0) {
+      list[j + 1] = list[j]!;
+      j--;
+    }
+    list[j + 1] = w;
+  }
+}
 const _mid = { x: 0, y: 0, z: 0 };
 const _at = { x: 0, y: 0, z: 0 };
 
@@ -157,14 +169,15 @@ export function createWaterFx(opts: WaterFxOptions): WaterFx {
     fadeWashes(dt, cam) {
       clock += 1000 * dt;
       let n = 0;
-      for (const w of washes) {
+      for (let i = 0; i < washes.length; i++) {
+        const w = washes[i]!;
         w.k -= 2.5 * dt;
         if (w.k > 1e-9) washes[n++] = w;
       }
       washes.length = n;
       _cx = cam.x;
       _cz = cam.z;
-      if (n > 1) washes.sort(byCamera);
+      nearFirst(washes);
       const shown = Math.min(WASH_SHOWN, n);
       const u = WATER_WASH_U.uWash.value;
       for (let i = 0; i < shown; i++) {

@@ -222,14 +222,16 @@ export function createOrchard(o: OrchardOptions): Orchard {
       o.fx.burst(new Vector3(t.pos.x, t.pos.y + 0.8 * t.h, t.pos.z), 30, 0.2);
     },
     update(dt) {
-      for (const t of trees) if (t.cd > 0) t.cd -= dt;
-      for (const p of puffs) {
+      for (let i = 0; i < trees.length; i++) if (trees[i]!.cd > 0) trees[i]!.cd -= dt;
+      for (let i = 0; i < puffs.length; i++) {
+        const p = puffs[i]!;
         if (p.cd > 0) {
           p.cd -= dt;
           if (p.cd <= 0) showHead(p, true);
         }
       }
-      for (const f of fruit) {
+      for (let i = 0; i < fruit.length; i++) {
+        const f = fruit[i]!;
         if (!f.alive || f.landed) continue;
         const m = f.m;
         f.vel.y -= 9.8 * dt;

@@ -7,7 +7,7 @@ import { Group, type Mesh } from 'three';
 import { splatFluid } from '../fluid';
 import * as terrain from '../terrain';
 import { bakedHeight } from '../terrain/bakedHeight';
-import { seededRandom } from '../terrain/math';
+import { hypot, seededRandom } from '../terrain/math';
 import { threat, type AquaticBase, type AquaticOptions, type AquaticState, type Disturbance, type PointXZ } from './aquaticState';
 import { drawSchool, flight, jumps, makeSchool, placeKoi, placeMinnows, school } from './fishSchools';
 import { FxPool } from './fxPool';
@@ -107,12 +107,19 @@ function disturb(aq: AquaticState, x: number, z: number, r: number, t = 0.5): vo
   if (aq.disturbances.length < MAX_DISTURBANCES) aq.disturbances.push({ x, z, r, t });
 }
 
+/** The fish of a school that are out of the water fly on. */
+function leapers(aq: AquaticState, fish: AquaticState['koi']['fish'], dt: number): void {
+  for (let i = 0; i < fish.length; i++) if (fish[i]!.jump >= 0) flight(aq, fish[i]!, dt);
+}
+
 function updateAquatic(aq: AquaticState, dt: number, t: number, cycle: { night: number; golden: number }): void {
   aq.time.value = t;
   let n = 0;
-  for (const d of aq.disturbances) {
+  const dist = aq.disturbances;
+  for (let i = 0; i < dist.length; i++) {
+    const d = dist[i]!;
     d.t -= dt;
-    if (d.t > 0) aq.disturbances[n++] = d;
+    if (d.t > 0) dist[n++] = d;
   }
   aq.disturbances.length = n;
   const sc = aq.opts.scooter();
@@ -121,7 +128,7 @@ function updateAquatic(aq: AquaticState, dt: number, t: number, cycle: { night: 
     aq.moverOn = true;
     aq.mover.x = sc.x;
     aq.mover.z = sc.z;
-  } else if (Math.hypot(pv.x, pv.z) > 3.5) {
+  } else if (hypot(pv.x, pv.z) > 3.5) {
     aq.moverOn = true;
     aq.mover.x = aq.player.pos.x;
     aq.mover.z = aq.player.pos.z;
@@ -129,26 +136,27 @@ function updateAquatic(aq: AquaticState, dt: number, t: number, cycle: { night: 
 
   const px = aq.player.pos.x;
   const pz = aq.player.pos.z;
-  const nearPond = Math.hypot(px - terrain.POND.x, pz - terrain.POND.z) < 90;
+  const nearPond = hypot(px - terrain.POND.x, pz - terrain.POND.z) < 90;
   const nearRiver = Math.abs(pz - terrain.riverZ(px)) < 70;
   if (nearRiver && !(Math.abs(px - aq.anchorX) <= 45)) placeMinnows(aq);
   if (nearPond || nearRiver) jumps(aq, dt, nearPond, nearRiver);
   if (nearPond) {
     school(aq, aq.koi, dt, t);
-    for (const f of aq.koi.fish) if (f.jump >= 0) flight(aq, f, dt);
-    for (const d of aq.ducks) updateDuck(aq, d, dt, t);
-    for (const f of aq.frogs) updateFrog(aq, f, dt, t, cycle);
+    leapers(aq, aq.koi.fish, dt);
+    const { ducks, frogs } = aq;
+    for (let i = 0; i < ducks.length; i++) updateDuck(aq, ducks[i]!, dt, t);
+    for (let i = 0; i < frogs.length; i++) updateFrog(aq, frogs[i]!, dt, t, cycle);
     for (let i = 0; i < aq.striders.length; i++) updateStrider(aq, aq.striders[i]!, i, dt);
     aq.striderMesh.instanceMatrix.needsUpdate = true;
   }
   if (nearRiver) {
     school(aq, aq.minnows, dt, t);
-    for (const f of aq.minnows.fish) if (f.jump >= 0) flight(aq, f, dt);
+    leapers(aq, aq.minnows.fish, dt);
   }
   drawSchool(aq, aq.koi, nearPond);
   drawSchool(aq, aq.minnows, nearRiver);
-  for (const d of aq.ducks) d.mesh.visible = nearPond;
-  for (const f of aq.frogs) if (!nearPond) f.mesh.visible = false;
+  for (let i = 0; i < aq.ducks.length; i++) aq.ducks[i]!.mesh.visible = nearPond;
+  if (!nearPond) for (let i = 0; i < aq.frogs.length; i++) aq.frogs[i]!.mesh.visible = false;
   aq.striderMesh.visible = nearPond;
 }
 

@@ -3,6 +3,7 @@
 import { MeshLambertMaterial, type Group, type InstancedBufferAttribute, type InstancedMesh, type Mesh, type Object3D, type Vector3 } from 'three';
 import * as terrain from '../terrain';
 import type { FxPool } from './fxPool';
+import { hypot } from '../terrain/math';
 
 /** How far below the surface a rising fish swims, m. */
 export const SURFACE = 0.06;
@@ -146,7 +147,7 @@ export interface AquaticState extends AquaticBase {
 
 /** Within 20 m of the pond's centre. */
 export function inPond(x: number, z: number): boolean {
-  return Math.hypot(x - terrain.POND.x, z - terrain.POND.z) < 20;
+  return hypot(x - terrain.POND.x, z - terrain.POND.z) < 20;
 }
 
 /** The water's surface there: the pond's level in the pond, else the river's. */
@@ -165,7 +166,7 @@ export function waterDepthAt(height: (x: number, z: number) => number, x: number
  * out of reach is passed over on its squared distance before the exact one is taken.
  */
 export function threat(aq: AquaticState, x: number, z: number, Rr: number): PointXZ | null {
-  if (aq.moverOn && Math.hypot(aq.mover.x - x, aq.mover.z - z) < Rr) {
+  if (aq.moverOn && hypot(aq.mover.x - x, aq.mover.z - z) < Rr) {
     _threat.x = aq.mover.x;
     _threat.z = aq.mover.z;
     return _threat;
@@ -177,7 +178,7 @@ export function threat(aq: AquaticState, x: number, z: number, Rr: number): Poin
     const dz = d.z - z;
     const reach = best + d.r;
     if (reach <= 0 || dx * dx + dz * dz > reach * reach * (1 + 1e-9)) continue;
-    const e = Math.hypot(dx, dz) - d.r;
+    const e = hypot(dx, dz) - d.r;
     if (e < best) {
       best = e;
       hit = true;

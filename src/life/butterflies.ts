@@ -3,7 +3,7 @@
 // night. A home far behind is given up for a new one.
 import { Color, DoubleSide, Group, Vector3, type Material, type Mesh, type MeshStandardMaterial, type Object3D } from 'three';
 import { clonePiece } from '../render/pieces';
-import { smoothstep } from '../terrain/math';
+import { hypot, smoothstep } from '../terrain/math';
 import type { GroundSample } from '../terrain/ground';
 
 export const BUTTERFLY_TINTS = [0xfff8e0, 0xffd44a, 0xff9d3c, 0x8fc1ff, 0xffffff, 0xf5a3c7] as const;
@@ -153,13 +153,14 @@ export function createButterflies(ctx: ButterfliesContext): Butterflies {
     groups: () => list.map((b) => b.g),
     update(dt, time, night, rain) {
       const fair = night < 0.5 && rain < 0.3;
-      for (const b of list) {
+      for (let i = 0; i < list.length; i++) {
+        const b = list[i]!;
         const g = b.g;
         b.t += dt * b.speed;
         b.modeT -= dt;
         if (fair && b.fit > 0.05) b.show = Math.min(1, b.show + 0.5 * dt);
         else b.show = Math.max(0, b.show - 0.7 * dt);
-        const far = Math.hypot(b.home.x - player.pos.x, b.home.z - player.pos.z) > 30;
+        const far = hypot(b.home.x - player.pos.x, b.home.z - player.pos.z) > 30;
         if (player.indoors(g.position.x, g.position.z)) g.position.copy(b.home);
         if (far || (b.fit <= 0.05 && b.show === 0 && b.modeT <= 0)) {
           chooseHome(b);

@@ -3,6 +3,7 @@
 import { Box3, Euler, Matrix4, Vector3, type BufferGeometry, type Mesh, type Object3D } from 'three';
 import { MeshBVH, type HitPointInfo } from 'three-mesh-bvh';
 import type { CircleCollider } from '../figures/collision';
+import { treeClosestPoint } from '../figures/closestPoint';
 import { LegRig, type LegSpec } from '../figures/legRig';
 import { RIVER_LEVEL } from '../terrain/extents';
 import { PathLine, Sidestep, findPath, pathFailed, type FreeTest, type Path } from '../villagers/nav';
@@ -147,16 +148,17 @@ function meshesOf(s: BotsState, root: Object3D): Mesh[] {
 
 // the closest surface point of a body mesh within .3 m of a point of the player's height
 function bodyHit(s: BotsState, b: FarmBot, x: number, z: number, y: number): boolean {
-  for (const m of b.meshes) {
+  for (let i = 0; i < b.meshes.length; i++) {
+    const m = b.meshes[i]!;
     const bb = m.geometry.boundingBox;
     if (!bb) continue;
     const reach = 0.3 / (m.matrixWorld.getMaxScaleOnAxis() || 1);
     _inv.copy(m.matrixWorld).invert();
-    for (const h of HIT_HEIGHTS) {
-      _p.set(x, y + h, z).applyMatrix4(_inv);
+    for (let k = 0; k < HIT_HEIGHTS.length; k++) {
+      _p.set(x, y + HIT_HEIGHTS[k]!, z).applyMatrix4(_inv);
       _box.copy(bb);
       if (_box.distanceToPoint(_p) > reach) continue;
-      const hit = treeOf(m.geometry).closestPointToPoint(_p, _hit, 0, reach);
+      const hit = treeClosestPoint(treeOf(m.geometry), _p, reach, _hit);
       if (hit && hit.distance <= reach) return true;
     }
   }
@@ -164,7 +166,8 @@ function bodyHit(s: BotsState, b: FarmBot, x: number, z: number, y: number): boo
 }
 
 export function botHit(s: BotsState, x: number, z: number, y: number): FarmBot | null {
-  for (const b of s.all) {
+  for (let i = 0; i < s.all.length; i++) {
+    const b = s.all[i]!;
     if (b === s.self) continue;
     const dx = b.pos.x - x;
     const dz = b.pos.z - z;

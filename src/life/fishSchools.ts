@@ -10,6 +10,7 @@ import { copyGeometry, mergeGeometries } from '../render/pieces';
 import * as terrain from '../terrain';
 import { creatureGeometry } from './creatureKit';
 import { addSeen, sound, SURFACE, threat, waterDepthAt, waterLevelAt, type AquaticBase, type AquaticState, type Fish, type School } from './aquaticState';
+import { hypot } from '../terrain/math';
 
 const _m = new Matrix4();
 const _q = new Quaternion();
@@ -127,7 +128,8 @@ export function placeMinnows(aq: AquaticState): void {
 
 export function school(aq: AquaticState, s: School, dt: number, t: number): void {
   const fish = s.fish;
-  for (const f of fish) {
+  for (let i = 0; i < fish.length; i++) {
+    const f = fish[i]!;
     if (f.jump >= 0) continue;
     let ax = 0;
     let az = 0;
@@ -136,7 +138,8 @@ export function school(aq: AquaticState, s: School, dt: number, t: number): void
     let sx = 0;
     let sz = 0;
     let n = 0;
-    for (const o of fish) {
+    for (let j = 0; j < fish.length; j++) {
+      const o = fish[j]!;
       if (o === f || o.jump >= 0) continue;
       const dx = o.x - f.x;
       const dz = o.z - f.z;
@@ -161,7 +164,7 @@ export function school(aq: AquaticState, s: School, dt: number, t: number): void
     }
     stx += 0.4 * Math.sin(0.3 * t + f.phase);
     stz += 0.4 * Math.cos(0.23 * t + 1.7 * f.phase);
-    const sp = Math.hypot(f.vx, f.vz);
+    const sp = hypot(f.vx, f.vz);
     const hx = sp > 1e-4 ? f.vx / sp : 1;
     const hz = sp > 1e-4 ? f.vz / sp : 0;
     if (waterDepthAt(aq.height, f.x + 1.2 * hx, f.z + 1.2 * hz) < 0.45) {
@@ -169,7 +172,7 @@ export function school(aq: AquaticState, s: School, dt: number, t: number): void
       const tz = s.koi ? terrain.POND.z : terrain.riverZ(f.x);
       const dx = tx - f.x;
       const dz = tz - f.z;
-      const d = Math.hypot(dx, dz) || 1;
+      const d = hypot(dx, dz) || 1;
       stx += (3.5 * dx) / d;
       stz += (3.5 * dz) / d;
     }
@@ -177,7 +180,7 @@ export function school(aq: AquaticState, s: School, dt: number, t: number): void
     if (th) {
       const dx = f.x - th.x;
       const dz = f.z - th.z;
-      const d = Math.hypot(dx, dz);
+      const d = hypot(dx, dz);
       if (d > 1e-4) {
         stx += (9 * dx) / d;
         stz += (9 * dz) / d;
@@ -191,7 +194,7 @@ export function school(aq: AquaticState, s: School, dt: number, t: number): void
     const top = s.top * (f.flee > 0 ? 3.2 : 1);
     f.vx += stx * dt;
     f.vz += stz * dt;
-    const v = Math.hypot(f.vx, f.vz);
+    const v = hypot(f.vx, f.vz);
     if (v > top) {
       f.vx *= top / v;
       f.vz *= top / v;
@@ -228,7 +231,7 @@ export function jumps(aq: AquaticState, dt: number, nearPond: boolean, nearRiver
   if (list.length === 0) return;
   const f = list[Math.floor(aq.R() * list.length)]!;
   if (f.jump >= 0) return;
-  if (Math.hypot(f.x - aq.player.pos.x, f.z - aq.player.pos.z) > 40 || waterDepthAt(aq.height, f.x, f.z) <= 0.4) return;
+  if (hypot(f.x - aq.player.pos.x, f.z - aq.player.pos.z) > 40 || waterDepthAt(aq.height, f.x, f.z) <= 0.4) return;
   const level = waterLevelAt(f.x, f.z);
   f.jump = 0;
   f.y = level - 0.05;
@@ -252,7 +255,7 @@ export function flight(aq: AquaticState, f: Fish, dt: number): void {
     f.vz *= 0.5;
     aq.splat(f.x, f.z, 0.35, 0.02);
     aq.fx.splash(f.x, level, f.z, 0.7);
-    if (Math.hypot(f.x - aq.player.pos.x, f.z - aq.player.pos.z) < 35) aq.audio.play('splash', sound(f.x, level, f.z), 0.55);
+    if (hypot(f.x - aq.player.pos.x, f.z - aq.player.pos.z) < 35) aq.audio.play('splash', sound(f.x, level, f.z), 0.55);
   }
 }
 
@@ -261,7 +264,7 @@ export function drawSchool(aq: AquaticState, s: School, shown: boolean): void {
   if (!shown) return;
   for (let i = 0; i < s.fish.length; i++) {
     const f = s.fish[i]!;
-    const sp = Math.hypot(f.vx, f.vz);
+    const sp = hypot(f.vx, f.vz);
     const yaw = Math.atan2(f.vx, f.vz);
     const pitch = f.jump >= 0 ? -Math.atan2(f.vy, Math.max(1e-3, sp)) : 0;
     _e.set(pitch, yaw, 0, 'YXZ');

@@ -1,6 +1,6 @@
 // pip's motion: the goal point of each mode, the room it makes round the player, the springs
 // that carry it there and the move through the world round what flyers may not enter.
-import { clamp, lerp, smoothstep } from '../terrain/math';
+import { clamp, hypot, lerp, smoothstep } from '../terrain/math';
 import { between, FEET, play, sgn, type PipState } from './pipState';
 
 const SUB_STEP = 0.034;
@@ -31,7 +31,7 @@ export function pickTalkSpot(s: PipState, fx: number, fz: number, sx: number, sz
   if (s.talkKind === 'point') {
     let dx = s.pointAt.x - p.x;
     let dz = s.pointAt.z - p.z;
-    const l = Math.hypot(dx, dz) || 1;
+    const l = hypot(dx, dz) || 1;
     dx /= l;
     dz /= l;
     const x = p.x + dx * 3.6;
@@ -54,7 +54,7 @@ export function chooseTarget(s: PipState, dt: number, time: number, fx: number, 
   }
   if (s.speaking) {
     const kind = s.pointing ? 'point' : 'talk';
-    if (s.talkKind === null || s.talkKind !== kind || Math.hypot(p.x - s.talkSpot.x, p.z - s.talkSpot.z) > 7 || (kind === 'talk' && s.v > 0.7)) {
+    if (s.talkKind === null || s.talkKind !== kind || hypot(p.x - s.talkSpot.x, p.z - s.talkSpot.z) > 7 || (kind === 'talk' && s.v > 0.7)) {
       pickTalkSpot(s, fx, fz, sx, sz);
     }
     s.target.copy(s.talkSpot);
@@ -63,7 +63,7 @@ export function chooseTarget(s: PipState, dt: number, time: number, fx: number, 
   if (s.tendT > 0) {
     let dx = s.tendPt.x - p.x;
     let dz = s.tendPt.z - p.z;
-    const l = Math.hypot(dx, dz) || 1;
+    const l = hypot(dx, dz) || 1;
     dx /= l;
     dz /= l;
     const x = s.tendPt.x + dx * 1.3;
@@ -75,7 +75,7 @@ export function chooseTarget(s: PipState, dt: number, time: number, fx: number, 
   if (s.leadGoal) {
     let dx = s.leadGoal.x - p.x;
     let dz = s.leadGoal.z - p.z;
-    const l = Math.hypot(dx, dz);
+    const l = hypot(dx, dz);
     const k = l > 1e-6 ? 1 / l : 0;
     dx *= k;
     dz *= k;
@@ -93,7 +93,7 @@ export function chooseTarget(s: PipState, dt: number, time: number, fx: number, 
   }
   // following
   if (s.parked) {
-    const ol = Math.hypot(s.parkOff.x, s.parkOff.z) || 1;
+    const ol = hypot(s.parkOff.x, s.parkOff.z) || 1;
     const cos = (s.parkOff.x * s.camFwd.x + s.parkOff.z * s.camFwd.z) / ol;
     if (s.v > 0.6 || cos < 0.35) {
       s.parked = false;
@@ -122,7 +122,7 @@ export function makeRoom(s: PipState, dt: number, sx: number, sz: number): void 
   // out to 1.7 m from the player
   let tx = s.target.x - p.x;
   let tz = s.target.z - p.z;
-  let tl = Math.hypot(tx, tz);
+  let tl = hypot(tx, tz);
   if (tl < 1.7) {
     if (tl < 1e-4) {
       tx = sx * s.keepSide;
@@ -136,7 +136,7 @@ export function makeRoom(s: PipState, dt: number, sx: number, sz: number): void 
   const rz = s.pos.z - p.z;
   s.inWay = false;
   let reach = Infinity;
-  const pSpeed = Math.hypot(s.player.vel.x, s.player.vel.z);
+  const pSpeed = hypot(s.player.vel.x, s.player.vel.z);
   if (s.v > 0.6) {
     const ux = s.sv.x / s.v;
     const uz = s.sv.z / s.v;
@@ -168,7 +168,7 @@ export function makeRoom(s: PipState, dt: number, sx: number, sz: number): void 
     if (s.outLane > 0.6) s.dodgeSide = 0;
   }
   // round the player's body
-  const dist = Math.hypot(rx, rz);
+  const dist = hypot(rx, rz);
   if (dist < 1 && s.pos.y - feet < 2.3) {
     const k = dist > 1e-4 ? 1 / dist : 0;
     const ax = dist > 1e-4 ? rx * k : sx * s.keepSide;
@@ -184,12 +184,12 @@ export function makeRoom(s: PipState, dt: number, sx: number, sz: number): void 
       if (t > 0 && t < 1) {
         const qx = rx + sx2 * t;
         const qz = rz + sz2 * t;
-        const cd = Math.hypot(qx, qz);
+        const cd = hypot(qx, qz);
         if (cd < 1.9) {
           const w = 1 - smoothstep(1.3, 1.9, cd);
           let dx = rx / dist + (cd > 1e-4 ? (1.2 * qx) / cd : 0);
           let dz = rz / dist + (cd > 1e-4 ? (1.2 * qz) / cd : 0);
-          const dl = Math.hypot(dx, dz) || 1;
+          const dl = hypot(dx, dz) || 1;
           dx /= dl;
           dz /= dl;
           s.target.x = lerp(s.target.x, p.x + dx * 1.9, w);
@@ -225,13 +225,13 @@ export function spring(s: PipState, dt: number): void {
     s.vel.y += (wv * wv * (ey - s.vel.y * sub * j) - 2 * wv * s.vel.y) * sub;
   }
   const dist3 = s.pos.distanceTo(p);
-  const dist = Math.hypot(s.pos.x - p.x, s.pos.z - p.z);
-  const pSpeed = Math.hypot(s.player.vel.x, s.player.vel.z);
+  const dist = hypot(s.pos.x - p.x, s.pos.z - p.z);
+  const pSpeed = hypot(s.player.vel.x, s.player.vel.z);
   const outOfPlace = dist3 > 12 || pSpeed > 8 || (dist < 2.6 && (s.v > 0.6 || dist < 1));
   const lim = (s.overHead || s.inWay || outOfPlace ? 14 : 5) * dt;
   const dvx = s.vel.x - s.lastVel.x;
   const dvz = s.vel.z - s.lastVel.z;
-  const dl = Math.hypot(dvx, dvz);
+  const dl = hypot(dvx, dvz);
   if (dl > lim) {
     s.vel.x = s.lastVel.x + (dvx / dl) * lim;
     s.vel.z = s.lastVel.z + (dvz / dl) * lim;
@@ -265,7 +265,7 @@ export function move(s: PipState, dt: number): void {
     if (found) {
       const dx = bx - s.pos.x;
       const dz = bz - s.pos.z;
-      const l = Math.hypot(dx, dz);
+      const l = hypot(dx, dz);
       const k = Math.min(1, (3 * dt) / l);
       s.pos.x += dx * k;
       s.pos.z += dz * k;
@@ -276,7 +276,7 @@ export function move(s: PipState, dt: number): void {
   } else {
     const dx = s.vel.x * dt;
     const dz = s.vel.z * dt;
-    const n = Math.max(1, Math.ceil(Math.hypot(dx, dz) / 0.12));
+    const n = Math.max(1, Math.ceil(hypot(dx, dz) / 0.12));
     let xOn = true;
     let zOn = true;
     for (let i = 0; i < n; i++) {

@@ -283,7 +283,8 @@ function buildRings(group: Group): PlopRing[] {
 
 function updatePond(s: PondState, dt: number, t: number, cycle: { night: number }): void {
   const shown = cycle.night < 0.6 && s.sky.rain < 0.3;
-  for (const d of s.dragonflies) {
+  for (let i = 0; i < s.dragonflies.length; i++) {
+    const d = s.dragonflies[i]!;
     d.model.visible = shown;
     if (shown) fly(s, d, dt, t);
   }
@@ -292,7 +293,8 @@ function updatePond(s: PondState, dt: number, t: number, cycle: { night: number 
     s.plopTimer = 3 + 6 * s.random();
     plop(s);
   }
-  for (const r of s.rings) {
+  for (let i = 0; i < s.rings.length; i++) {
+    const r = s.rings[i]!;
     if (r.t >= 1) continue;
     r.t = Math.min(1, r.t + dt / 3);
     r.mat.uniforms.uT!.value = r.t;

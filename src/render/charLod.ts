@@ -17,6 +17,7 @@ import { ordinaryTest, setDrawTest } from './drawTest';
 import { mergePrograms, type MergeTicket } from './charLodPrograms';
 import { isOutline, trackOutline } from './outlines';
 import { fogKey } from './fogFree';
+import { hypot3 } from '../terrain/math';
 
 /** The shared settings: `shadow` is true only while the shadow map renders (the shadow-map render step sets and clears it). */
 export const charLod = { shadow: false, near: 14, sitNear: 35, on: true };
@@ -587,7 +588,7 @@ export function updateCharLod(cam: Vector3): void {
     _p.x = e[12]! - cam.x;
     _p.y = e[13]! - cam.y;
     _p.z = e[14]! - cam.z;
-    const d = Math.hypot(_p.x, _p.y, _p.z);
+    const d = hypot3(_p.x, _p.y, _p.z);
     rec.far = rec.twin || rec.always || d > rec.near;
     if (rec.far && !rec.always && d < charLod.sitNear) {
       for (const s of rec.srcs) {

@@ -199,7 +199,8 @@ export function createInstanceCuller(scene: Object3D, o: InstanceCullerOptions):
       countdown = 1.2;
       lastPos.copy(pos);
       if (dir) lastDir.copy(dir);
-      for (const rec of records) {
+      for (let i = 0; i < records.length; i++) {
+        const rec = records[i]!;
         if (rec.dead) continue;
         if (rec.mesh.instanceMatrix.version !== rec.version) {
           rec.dead = true;

@@ -290,7 +290,8 @@ const _s = new Vector3();
 
 /** Hides outlines farther than `reach` (plus their own size) from the camera, and those of hidden sources. */
 export function cullOutlines(camPos: Vector3, reach: number): void {
-  for (const t of tracked) {
+  for (let i = 0; i < tracked.length; i++) {
+    const t = tracked[i]!;
     const o = t.outline;
     if (o.userData.forceHidden) continue;
     const src = t.source as Mesh;

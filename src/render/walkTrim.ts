@@ -110,8 +110,9 @@ export function createWalkTrim(o: WalkTrimOptions): WalkTrim {
     let draws = drawsItself(n);
     let size = 1;
     const mark = counts.length;
-    for (const c of n.children) {
-      const r = find(c, found);
+    const ch = n.children;
+    for (let i = 0; i < ch.length; i++) {
+      const r = find(ch[i]!, found);
       if (r < 0) draws = true;
       size += Math.abs(r);
       counts.push(r);
@@ -142,7 +143,9 @@ export function createWalkTrim(o: WalkTrimOptions): WalkTrim {
     }
     dropped = false;
     stats.roots = list.length;
-    stats.nodes = list.reduce((a, n) => a + (sizes.get(n) ?? 0), 0);
+    let nodes = 0;
+    for (let i = 0; i < list.length; i++) nodes += sizes.get(list[i]!) ?? 0;
+    stats.nodes = nodes;
   };
 
   return {
@@ -154,7 +157,7 @@ export function createWalkTrim(o: WalkTrimOptions): WalkTrim {
       find(o.root, found);
       spare = list;
       idle.clear();
-      for (const n of found) idle.add(n);
+      for (let i = 0; i < found.length; i++) idle.add(found[i]!);
       list = found;
       dropped = false;
       recount();
@@ -185,12 +188,13 @@ export function createWalkTrim(o: WalkTrimOptions): WalkTrim {
 export function trimSceneRenders(scene: Scene, trim: WalkTrim): void {
   const before = scene.onBeforeRender.bind(scene);
   const after = scene.onAfterRender.bind(scene);
-  scene.onBeforeRender = (...a) => {
-    before(...a);
+  // the arguments are named: a rest parameter would make an array on every render
+  scene.onBeforeRender = (renderer, sc, camera, geometry, material, group) => {
+    before(renderer, sc, camera, geometry, material, group);
     trim.hide();
   };
-  scene.onAfterRender = (...a) => {
+  scene.onAfterRender = (renderer, sc, camera, geometry, material, group) => {
     trim.restore();
-    after(...a);
+    after(renderer, sc, camera, geometry, material, group);
   };
 }

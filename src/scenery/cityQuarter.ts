@@ -21,7 +21,7 @@ import {
   type Scene,
 } from 'three';
 import { CITY_CENTRE } from '../terrain/extents';
-import { seededRandom } from '../terrain/math';
+import { hypot, seededRandom } from '../terrain/math';
 import { addNowLoad } from '../render/kits';
 import { addOutlines } from '../render/outlines';
 import { copyGeometry, keepSharedAttributes, mergeGeometries } from '../render/pieces';
@@ -47,7 +47,7 @@ export function gridOfficePoint(dx: number, dz: number): Vector3 {
 /** Whether a saved place lies near enough the fountain that the quarter must be built during loading. */
 export function cityBuildsNow(hasSave: boolean, place: { x: number; z: number } | null | undefined): boolean {
   if (!hasSave || !place || !Number.isFinite(place.x) || !Number.isFinite(place.z)) return false;
-  return Math.hypot(place.x - CITY_FOUNTAIN.x, place.z - CITY_FOUNTAIN.z) < 700;
+  return hypot(place.x - CITY_FOUNTAIN.x, place.z - CITY_FOUNTAIN.z) < 700;
 }
 
 export interface CityPlayer {
@@ -175,7 +175,7 @@ export function pieceColBoxes(piece: Object3D): ColBoxY[] {
 /** The solid test of a piece's boxes: feet heights above or below a box let the player pass. */
 export function colBoxSolid(px: number, pz: number, yaw: number, boxes: readonly ColBoxY[], player: { eyeY: number }): PointTest {
   let reach = 0;
-  for (const b of boxes) reach = Math.max(reach, Math.hypot(b.x, b.z) + Math.hypot(b.hx, b.hz));
+  for (const b of boxes) reach = Math.max(reach, hypot(b.x, b.z) + hypot(b.hx, b.hz));
   reach += 0.5;
   const c = Math.cos(yaw);
   const s = Math.sin(yaw);
@@ -301,7 +301,7 @@ function buildRailing(edge: Object3D | null, rim: Float32Array, clear: (x: numbe
   for (let i = 0; i + 1 < pts.length; i++) {
     const A = pts[i]!;
     const B = pts[i + 1]!;
-    const len = Math.hypot(B.x - A.x, B.z - A.z);
+    const len = hypot(B.x - A.x, B.z - A.z);
     let yaw = Math.atan2(-(B.z - A.z), B.x - A.x);
     const mx = (A.x + B.x) / 2;
     const mz = (A.z + B.z) / 2;
@@ -337,7 +337,7 @@ function buildRailing(edge: Object3D | null, rim: Float32Array, clear: (x: numbe
 /** The plaza's paving: the disc round the fountain and the paved walks off it. */
 function layPaving(root: Group, r: () => number, outlineW: number): void {
   const disc = new RingGeometry(0, 22, 64, 11).rotateX(-Math.PI / 2);
-  const discMesh = paving(disc, 0xd9c9a6, 0.06, -2, -8, (lx, lz) => 0.5 + 0.5 * Math.sin(1.6 * Math.hypot(lx, lz)), r);
+  const discMesh = paving(disc, 0xd9c9a6, 0.06, -2, -8, (lx, lz) => 0.5 + 0.5 * Math.sin(1.6 * hypot(lx, lz)), r);
   discMesh.position.x = F.x;
   discMesh.position.z = F.z;
   root.add(discMesh);
@@ -438,7 +438,7 @@ export function createCityQuarter(ctx: CityQuarterContext): CityQuarter {
     // the rim
     rim = shapeRim(ctx.piers?.() ?? []);
     player.solids.push((x, z) => {
-      const d = Math.hypot(x - CITY_CENTRE.x, z - CITY_CENTRE.z);
+      const d = hypot(x - CITY_CENTRE.x, z - CITY_CENTRE.z);
       return d > 46 && Math.abs(d - rimRadius(rim, x, z)) <= 0.47;
     });
     let largest = 0;
@@ -499,7 +499,7 @@ export function createCityQuarter(ctx: CityQuarterContext): CityQuarter {
   return {
     root,
     update(camPos) {
-      const d = Math.hypot(camPos.x - CITY_CENTRE.x, camPos.z - CITY_CENTRE.z);
+      const d = hypot(camPos.x - CITY_CENTRE.x, camPos.z - CITY_CENTRE.z);
       root.visible = built && d < 420;
       if (!building && d < 700) void ensure(false);
     },
@@ -515,7 +515,7 @@ export function createCityQuarter(ctx: CityQuarterContext): CityQuarter {
       if (!office) return null;
       return new Vector3(-3.6, 0, 7.8).applyMatrix4(office.matrixWorld);
     },
-    near: (p) => Math.hypot(p.x - CITY_CENTRE.x, p.z - CITY_CENTRE.z) < 190,
+    near: (p) => hypot(p.x - CITY_CENTRE.x, p.z - CITY_CENTRE.z) < 190,
     keepers,
     rimAt: (x, z) => rimRadius(rim, x, z),
     get built() {

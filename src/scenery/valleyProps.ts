@@ -90,8 +90,8 @@ export function createValleyProps(
       }
       if (greenhouse.rotor) greenhouse.rotor.rotation.z += dt * (1.2 + 0.6 * Math.sin(0.2 * time));
       const snap = wind.epoch !== epoch;
-      for (const t of turbines) turnTurbine(t, dt, snap);
-      for (const b of blimps) driftBlimp(b, dt, time, snap);
+      for (let i = 0; i < turbines.length; i++) turnTurbine(turbines[i]!, dt, snap);
+      for (let i = 0; i < blimps.length; i++) driftBlimp(blimps[i]!, dt, time, snap);
       epoch = wind.epoch;
       propGlow(cycle);
     },

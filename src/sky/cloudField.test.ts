@@ -1,6 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { smallAtlasTable } from '../../test/fixtures/clouds';
-import { MAX_CLOUD_SPRITES, createCloudBuffers, createCloudField, parseCloudAtlas, type CloudAtlas } from './cloudField';
+import { Vector3 } from 'three';
+import { MAX_CLOUD_SPRITES, createCloudBuffers, createCloudField, farFirst, parseCloudAtlas, type Cloud, type CloudAtlas } from './cloudField';
+import { seededRandom } from '../terrain/math';
 
 const windX = { dir: { x: 1, y: 0 }, steady: 1 };
 
@@ -120,5 +122,31 @@ describe('cloud field', () => {
     expect(out.iLife[last * 3 + 2]).toBeCloseTo(3.7 * 2, 6);
     storm.visible = false;
     expect(f.write(atlas, cam, out)).toBe(n - 1);
+  });
+});
+
+describe('the far-first order of the sprites', () => {
+  // the order is the built-in sort's: farthest first, equal distances in list order
+  test.each([
+    ['no cloud', 0, 1],
+    ['one cloud', 1, 1],
+    ['all at one distance', 9, 1],
+    ['many ties among few distances', 40, 4],
+    ['distinct distances', 120, 1000],
+  ])('%s', (_name, n, levels) => {
+    const r = seededRandom(n + levels);
+    const list: Cloud[] = [];
+    const d = new Float64Array(n + 3).fill(-1);
+    for (let i = 0; i < n; i++) {
+      list.push({ kind: 'cumulus', pos: new Vector3(i, 0, 0), scale: 1, yaw: 0, alpha: 1, dark: 0, speed: 0, visible: true, pick: i });
+      d[i] = Math.floor(r() * levels) * 250.5;
+    }
+    const dist = new Map(list.map((c, i) => [c, d[i]!]));
+    const want = [...list].sort((a, b) => dist.get(b)! - dist.get(a)!);
+    farFirst(list, d);
+    expect(list).toEqual(want);
+    expect(Array.from(d.subarray(0, n))).toEqual(want.map((c) => dist.get(c)));
+    // the places past the list are left alone
+    expect(Array.from(d.subarray(n))).toEqual([-1, -1, -1]);
   });
 });

@@ -5,6 +5,25 @@ import { Vector3 } from 'three';
 import { seededRandom, smoothstep } from '../terrain';
 
 export const MAX_CLOUD_SPRITES = 96;
+
+/**
+ * Sorts the clouds farthest first by their distances `d` (kept in the same places), equal
+ * distances in list order: an insertion sort, as the built-in sort makes a work array each call.
+ */
+export function farFirst(list: Cloud[], d: Float64Array): void {
+  for (let i = 1; i < list.length; i++) {
+    const c = list[i]!;
+    const dc = d[i]!;
+    let j = i - 1;
+    while (j >= 0 && d[j]! < dc) {
+      list[j + 1] = list[j]!;
+      d[j + 1] = d[j]!;
+      j--;
+    }
+    list[j + 1] = c;
+    d[j + 1] = dc;
+  }
+}
 /** The drifting clouds stay in a 14 km square around this point. */
 export const CLOUD_CENTRE = { x: 0, z: -300 };
 const WRAP = 7000;
@@ -259,7 +278,8 @@ export function createCloudField(low: boolean, random: () => number = Math.rando
   }
 
   const _order: Cloud[] = [];
-  const _dist = new Map<Cloud, number>();
+  // the squared camera distance of each cloud in _order, in the same places
+  let _dist = new Float64Array(64);
   const byKind = new Map<string, number[]>();
   let kindsOf: CloudAtlas | null = null;
 
@@ -278,13 +298,14 @@ export function createCloudField(low: boolean, random: () => number = Math.rando
 
   function write(atlas: CloudAtlas, cam: { x: number; y: number; z: number }, out: CloudBuffers): number {
     _order.length = 0;
-    _dist.clear();
-    for (const c of clouds) {
+    if (_dist.length < clouds.length) _dist = new Float64Array(2 * clouds.length);
+    for (let i = 0; i < clouds.length; i++) {
+      const c = clouds[i]!;
       if (!c.visible || !(c.alpha > 0.003) || !variantsOf(atlas, c.kind)) continue;
+      _dist[_order.length] = (c.pos.x - cam.x) ** 2 + (c.pos.y - cam.y) ** 2 + (c.pos.z - cam.z) ** 2;
       _order.push(c);
-      _dist.set(c, (c.pos.x - cam.x) ** 2 + (c.pos.y - cam.y) ** 2 + (c.pos.z - cam.z) ** 2);
     }
-    _order.sort((a, b) => _dist.get(b)! - _dist.get(a)!);
+    farFirst(_order, _dist);
     // the nearest are kept when there are ever too many
     const from = Math.max(0, _order.length - MAX_CLOUD_SPRITES);
     let n = 0;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { BoxGeometry, Group, InstancedMesh, Mesh, MeshBasicMaterial, SphereGeometry } from 'three';
+import { BoxGeometry, Group, InstancedMesh, Mesh, MeshBasicMaterial, SphereGeometry, Vector3 } from 'three';
 import { ROOF_LAYER, createRoofTests } from './roof';
 
 /** A 6 m square roof .2 m thick, its underside 4 m up, over (0, 0). */
@@ -81,5 +81,30 @@ describe('the roof test', () => {
     expect(roofs.roofOver(0, 0, 0)).toBe(true);
     roofs.tick(0.1);
     expect(roofs.roofOver(8, 0, 0)).toBe(false);
+  });
+
+  // the shelter's list keeps its records between gathers: each gather must overwrite them whole
+  test('the shelter follows a roof that moved and forgets one taken away', () => {
+    const roofs = createRoofTests(() => false);
+    const root = shed();
+    const roof = root.children[0]!;
+    roofs.mark(root);
+    const cam = new Vector3(0, 0, 0);
+    // the answer is kept a third of a second of calls (at 1/60 s a call)
+    const ask = () => {
+      let a = false;
+      for (let k = 0; k < 21; k++) a = roofs.shelter(cam, true);
+      return a;
+    };
+    expect(ask()).toBe(true);
+    roof.position.x = 10;
+    root.updateMatrixWorld(true);
+    cam.set(10, 0, 0);
+    expect(ask()).toBe(true);
+    root.remove(roof);
+    cam.set(20, 0, 0);
+    ask();
+    cam.set(10, 0, 0);
+    expect(ask()).toBe(false);
   });
 });

@@ -6,6 +6,7 @@ import { InstancedMesh, Mesh, Raycaster, Sphere, Vector3, type Object3D, type Sk
 import { MeshBVH } from 'three-mesh-bvh';
 import { createRayHit, firstHit } from '../figures/firstHit';
 import { createRayTreeBuilder, type RayTreeBuilder } from '../figures/rayTrees';
+import { hypot } from '../terrain/math';
 
 export const ROOF_LAYER = 6;
 
@@ -50,16 +51,31 @@ function worldSphere(mesh: Mesh, out: Sphere): Sphere | null {
   return Number.isFinite(out.radius) ? out : null;
 }
 
-/** Gathers the roof candidates under a root: non-skinned meshes on the roof layer. */
+// the list the traverse callback fills and its count so far (one callback serves every gather)
+let _into: Candidate[] = [];
+let _n = 0;
+
+/** Enters a roof candidate, overwriting the list's record in its place when there is one. */
+function gatherOne(o: Object3D): void {
+  const m = o as Mesh;
+  if (!m.isMesh || (m as SkinnedMesh).isSkinnedMesh || !o.layers.isEnabled(ROOF_LAYER)) return;
+  const s = worldSphere(m, _sphere);
+  if (!s) return;
+  const c = _into[_n];
+  if (c) {
+    c.mesh = m;
+    c.centre.copy(s.center);
+    c.radius = s.radius;
+  } else _into.push({ mesh: m, centre: s.center.clone(), radius: s.radius });
+  _n++;
+}
+
+/** Gathers the roof candidates under a root: non-skinned meshes on the roof layer. The list's records are reused. */
 function gather(root: Object3D, out: Candidate[]): void {
-  out.length = 0;
-  root.traverse((o) => {
-    const m = o as Mesh;
-    if (!m.isMesh || (m as SkinnedMesh).isSkinnedMesh || !o.layers.isEnabled(ROOF_LAYER)) return;
-    const s = worldSphere(m, _sphere);
-    if (!s) return;
-    out.push({ mesh: m, centre: s.center.clone(), radius: s.radius });
-  });
+  _into = out;
+  _n = 0;
+  root.traverse(gatherOne);
+  out.length = _n;
 }
 
 const _ray = new Raycaster();
@@ -109,8 +125,9 @@ async function prewarmTrees(roots: Object3D[], build: RayTreeBuilder): Promise<v
 /** One ray straight up from (x, y, z) to 25 m against the candidates that may lie over it. */
 function castUp(list: Candidate[], x: number, y: number, z: number, margin: number, top: number): boolean {
   _picked.length = 0;
-  for (const c of list) {
-    if (Math.hypot(c.centre.x - x, c.centre.z - z) > c.radius + margin) continue;
+  for (let i = 0; i < list.length; i++) {
+    const c = list[i]!;
+    if (hypot(c.centre.x - x, c.centre.z - z) > c.radius + margin) continue;
     if (c.centre.y + c.radius <= top) continue;
     _picked.push(c.mesh);
   }
@@ -119,7 +136,8 @@ function castUp(list: Candidate[], x: number, y: number, z: number, margin: numb
   _ray.set(_from, _up);
   _ray.near = 0;
   _ray.far = 25;
-  for (const m of _picked) {
+  for (let i = 0; i < _picked.length; i++) {
+    const m = _picked[i]!;
     ensureTree(m);
     // a mesh with a tree is cast through it into the kept hit record
     if (m.geometry.boundsTree && !(m as InstancedMesh).isInstancedMesh) {
@@ -227,7 +245,7 @@ export function createRoofTests(skip: (o: Object3D) => boolean): RoofTests {
     shelterWait = 0.33;
     if (!root) return (shelterAnswer = false);
     evaluations++;
-    const moved = Math.hypot(pos.x - listAt.x, pos.z - listAt.z) > 4;
+    const moved = hypot(pos.x - listAt.x, pos.z - listAt.z) > 4;
     if (evaluations >= 9 || moved) {
       evaluations = 0;
       rebuilds++;

@@ -2,6 +2,7 @@
 // outlines and vine sway once its kit is in, and the deck's blocking test against its meshes.
 import { Group, Matrix4, Mesh, MeshBasicMaterial, SphereGeometry, Vector3, type Material, type Object3D } from 'three';
 import { MeshBVH, type HitPointInfo } from 'three-mesh-bvh';
+import { treeClosestPoint } from '../figures/closestPoint';
 import { addOutlines } from '../render/outlines';
 import type { AirportState, DeckMesh } from './airportState';
 import { LINER_DECK_Y } from './linerRider';
@@ -83,7 +84,7 @@ export function blocked(ap: AirportState, lx: number, lz: number): boolean {
       _w.set(lx, LINER_DECK_Y + up, lz).applyMatrix4(d.inv);
       // the query answers with the nearest point of any leaf near by: only a point within the radius blocks
       const reach = 0.26 / d.scale;
-      const hit = d.bvh.closestPointToPoint(_w, _hit, 0, reach);
+      const hit = treeClosestPoint(d.bvh, _w, reach, _hit);
       if (hit && hit.distance <= reach) return true;
     }
   }

@@ -7,7 +7,7 @@ import { boundFigure } from '../figures/figureBounds';
 import { LocoAnimator } from '../figures/locoAnimator';
 import { patchSkin } from '../render/kitMaterials';
 import { figureSeen, lazyBones } from '../render/sleep';
-import { seededRandom } from '../terrain/math';
+import { hypot, seededRandom } from '../terrain/math';
 import { clipName, recolour } from '../villagers/resident';
 import type { LinerPlaceName } from './linerTimetable';
 
@@ -127,7 +127,10 @@ export function createLinerPassengers(c: PassengersContext): LinerPassengers {
     call: () => call(lp),
     bodies: () => active(lp).map((p) => p.obj),
     solid(x, z) {
-      for (const p of lp.pool) if (p.phase !== 'off' && !p.local && p.obj.visible && Math.hypot(p.pos.x - x, p.pos.z - z) < 0.4) return true;
+      for (let i = 0; i < lp.pool.length; i++) {
+        const p = lp.pool[i]!;
+        if (p.phase !== 'off' && !p.local && p.obj.visible && hypot(p.pos.x - x, p.pos.z - z) < 0.4) return true;
+      }
       return false;
     },
     state: () => active(lp).map((p) => ({ key: p.key, phase: p.phase, x: p.obj.position.x, z: p.obj.position.z, onDeck: p.local !== null })),

@@ -305,6 +305,10 @@ export function createFamilies(ctx: FamiliesContext, state: Partial<Record<Famil
       arrive(st, f);
       return true;
     },
-    homeCount: () => FAMILIES.filter((f) => state[f.id] === 'home').length,
+    homeCount: () => {
+      let n = 0;
+      for (let i = 0; i < FAMILIES.length; i++) if (state[FAMILIES[i]!.id] === 'home') n++;
+      return n;
+    },
   };
 }

@@ -15,6 +15,7 @@ import { stepRider } from './riders';
 import type { Resident } from './types';
 import { stepRide, stepRoute, turnToward } from './walk';
 import { figureSeen, holdPose, refreshChanged } from '../render/sleep';
+import { hypot } from '../terrain/math';
 
 const SLICE_MAX = 0.25;
 const CROWD_NEAR = 30;
@@ -49,14 +50,14 @@ export function updateDirector(s: Director, dt: number, clock: VillagersClock | 
   s.social.frame();
   const every = PERF.crowdEvery;
   if (every > 1) s.player.camera.getWorldDirection(_fwd);
-  const flat = Math.hypot(_fwd.x, _fwd.z);
+  const flat = hypot(_fwd.x, _fwd.z);
   for (let i = 0; i < s.records.length; i++) {
     const res = s.records[i]!;
     res.acc = Math.min(SLICE_MAX, res.acc + dt);
     if (every > 1 && !res.aboard) {
       const dx = res.obj.position.x - s.cam.x;
       const dz = res.obj.position.z - s.cam.z;
-      const d = Math.hypot(dx, dz);
+      const d = hypot(dx, dz);
       const behind = d > BEHIND_NEAR && flat > 1e-6 && dx * _fwd.x + dz * _fwd.z < BEHIND_COS * d * flat;
       if ((d > CROWD_NEAR || behind) && (i + s.frame) % every !== 0) {
         holdPose(res.obj);
@@ -74,7 +75,7 @@ export function stepResident(s: Director, res: Resident, i: number, dt: number):
   const o = res.obj;
   // the root carries the sleep for readers that see only the figure
   o.userData.asleep = res.asleep;
-  const dist = Math.hypot(o.position.x - s.cam.x, o.position.z - s.cam.z);
+  const dist = hypot(o.position.x - s.cam.x, o.position.z - s.cam.z);
   if (res.hidden) {
     if (res.lantern) res.lantern.visible = false;
     s.steps.hidden?.(res, i, dt);
@@ -94,7 +95,7 @@ export function stepResident(s: Director, res: Resident, i: number, dt: number):
   }
   if (res.aboard) {
     s.social.endChat(res);
-    stepRide(res, res.aboard, s.social.baseClip, Math.hypot(o.position.x - s.player.pos.x, o.position.z - s.player.pos.z), dt);
+    stepRide(res, res.aboard, s.social.baseClip, hypot(o.position.x - s.player.pos.x, o.position.z - s.player.pos.z), dt);
     return;
   }
   s.steps.senses?.(res, i, dt, dist);
@@ -124,7 +125,7 @@ export function stepResident(s: Director, res: Resident, i: number, dt: number):
 /** A citizen shows only while the camera is inside its area. */
 function inArea(s: Director, res: Resident): boolean {
   if (!res.citizen || !res.away) return true;
-  const inside = Math.hypot(s.cam.x - res.away.at.x, s.cam.z - res.away.at.z) < res.away.r;
+  const inside = hypot(s.cam.x - res.away.at.x, s.cam.z - res.away.at.z) < res.away.r;
   res.obj.visible = inside;
   return inside;
 }
@@ -158,7 +159,7 @@ function moveStep(s: Director, res: Resident, i: number, dt: number): boolean {
 }
 
 function nearSpot(res: Resident, p: Vector3 | null, r: number): boolean {
-  return !!p && Math.hypot(p.x - res.obj.position.x, p.z - res.obj.position.z) < r;
+  return !!p && hypot(p.x - res.obj.position.x, p.z - res.obj.position.z) < r;
 }
 
 /** Tasks, then the one-shot countdown; a free resident is asked for its base clip again. */

@@ -274,6 +274,27 @@ describe('SpotPool', () => {
     expect(pool.claim(pos, 100, 20)).toBe(-1);
   });
 
+  // the five best are taken in score order, equal scores in list order, as the built-in sort gave
+  test.each([
+    ['distinct distances', 30, 1000],
+    ['many equal distances', 40, 3],
+  ])('the k-th best spot is picked among %s', (_name, n, rings) => {
+    const r = seededRandom(n);
+    const pts = Array.from({ length: n }, () => {
+      // along the axes, so equal distances are equal to the bit
+      const a = Math.floor(4 * r());
+      const d = 2 + Math.floor(r() * rings) * 0.7;
+      return new Vector3(a === 0 ? d : a === 1 ? -d : 0, 0, a === 2 ? d : a === 3 ? -d : 0);
+    });
+    const pos = { x: 0, z: 0 };
+    const d2 = pts.map((p) => p.x * p.x + p.z * p.z);
+    const want = pts.map((_, i) => i).sort((a, b) => d2[a]! - d2[b]!);
+    for (let k = 0; k < 5; k++) {
+      vi.spyOn(Math, 'random').mockReturnValue((k + 0.5) / 5);
+      expect(new SpotPool(pts).claim(pos, 0)).toBe(want[k]);
+    }
+  });
+
   test('a spot whose test is not known yet is asked again, a refused one is cached', () => {
     let answer: boolean | null = null;
     const ok = vi.fn(() => answer);

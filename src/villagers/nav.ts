@@ -274,8 +274,17 @@ export class SpotPool {
       order.push(i);
     }
     if (order.length === 0) return -1;
+    // lowest score first, equal scores in list order (an insertion sort: the built-in one makes a work array)
     const score = this.score;
-    order.sort((a, b) => score[a]! - score[b]!);
+    for (let i = 1; i < order.length; i++) {
+      const k = order[i]!;
+      let j = i - 1;
+      while (j >= 0 && score[order[j]!]! - score[k]! > 0) {
+        order[j + 1] = order[j]!;
+        j--;
+      }
+      order[j + 1] = k;
+    }
     const pick = order[Math.floor(Math.random() * Math.min(5, order.length))]!;
     this.taken[pick]!++;
     return pick;

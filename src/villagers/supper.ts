@@ -101,7 +101,9 @@ export function createSupper(ctx: SupperContext): Supper {
     goal: () => supperGoal(s),
     draw: (counts) => drawFromStock(s, counts),
     get done() {
-      return DISHES.filter((d) => isDone(s, d)).length;
+      let n = 0;
+      for (let i = 0; i < DISHES.length; i++) if (isDone(s, DISHES[i]!)) n++;
+      return n;
     },
     total: DISHES.length,
     get on() {
