@@ -4,41 +4,15 @@
 // same point, distance and triangle), but over the tree's node buffers with kept views and one
 // kept triangle, the best distance in a kept number array and the answer in the caller's record.
 // The walker's feel and the drones' collider ask it every frame.
-import { Triangle, Vector3, type BufferAttribute, type BufferGeometry, type InterleavedBufferAttribute } from 'three';
+import { Triangle, Vector3, type BufferAttribute, type InterleavedBufferAttribute } from 'three';
 import type { MeshBVH } from 'three-mesh-bvh';
+import { LEAF_FLAG, UINT32_PER_NODE, viewsOf, type TreeInside } from './treeNodes';
 
 /** The answer: the closest point, its distance and its triangle (the tree's own hit record shape). */
 export interface ClosestHit {
   point: Vector3;
   distance: number;
   faceIndex: number;
-}
-
-interface NodeViews {
-  f32: Float32Array<ArrayBufferLike>;
-  u16: Uint16Array<ArrayBufferLike>;
-  u32: Uint32Array<ArrayBufferLike>;
-}
-
-/** The walk's view of what the tree keeps privately. */
-interface TreeInside {
-  _roots: ArrayBufferLike[];
-  geometry: BufferGeometry;
-  readonly indirect: boolean;
-}
-
-const UINT32_PER_NODE = 8;
-const LEAF_FLAG = 0xffff;
-
-const views = new WeakMap<ArrayBufferLike, NodeViews>();
-
-function viewsOf(buffer: ArrayBufferLike): NodeViews {
-  let v = views.get(buffer);
-  if (!v) {
-    v = { f32: new Float32Array(buffer), u16: new Uint16Array(buffer), u32: new Uint32Array(buffer) };
-    views.set(buffer, v);
-  }
-  return v;
 }
 
 // The walk's state for one query

@@ -5,6 +5,7 @@
 // hit record. Camera occlusion, the roof test and the walker's sight lines cast through it.
 import { BackSide, DoubleSide, Matrix4, Ray, Sphere, Vector3, type BufferGeometry, type InstancedMesh, type Material, type Mesh, type Side } from 'three';
 import type { MeshBVH } from 'three-mesh-bvh';
+import { LEAF_FLAG, UINT32_PER_NODE, viewsOf, type TreeInside } from './treeNodes';
 
 /** A hit: world distance and point (the mesh's frame for `treeFirstHit`), the triangle and the mesh. */
 export interface RayHit {
@@ -16,33 +17,6 @@ export interface RayHit {
 
 export function createRayHit(): RayHit {
   return { distance: Infinity, point: new Vector3(), faceIndex: -1, object: null };
-}
-
-interface NodeViews {
-  f32: Float32Array<ArrayBufferLike>;
-  u16: Uint16Array<ArrayBufferLike>;
-  u32: Uint32Array<ArrayBufferLike>;
-}
-
-/** The walk's view of what the tree keeps privately: its root buffers and its geometry. */
-interface TreeInside {
-  _roots: ArrayBufferLike[];
-  geometry: BufferGeometry;
-  readonly indirect: boolean;
-}
-
-const UINT32_PER_NODE = 8;
-const LEAF_FLAG = 0xffff;
-
-const views = new WeakMap<ArrayBufferLike, NodeViews>();
-
-function viewsOf(buffer: ArrayBufferLike): NodeViews {
-  let v = views.get(buffer);
-  if (!v) {
-    v = { f32: new Float32Array(buffer), u16: new Uint16Array(buffer), u32: new Uint32Array(buffer) };
-    views.set(buffer, v);
-  }
-  return v;
 }
 
 // The walk's state for one cast: the tree's views, the geometry and the ray's reach in its frame.
