@@ -69,6 +69,10 @@ export interface CharLodRecord {
   far: boolean;
   dirtyAt: number;
   layers: number;
+  /** the childless parts and inks the merge hides in every render while far (its body and ink roles) */
+  farHidden: Object3D[];
+  /** and those it hides in every render while on (a twin's head) */
+  onHidden: Object3D[];
 }
 
 /** The clock in ms (tests replace it). */
@@ -293,6 +297,7 @@ export function addCharLod(root: Object3D, o: { twin?: boolean; near?: number; a
   const rec: CharLodRecord = {
     root, parent, twin: !!o.twin, near: o.near ?? charLod.near, always: !!o.always, all: found.filter((m) => m.parent === parent),
     srcs: [], srcSet: new Set(), skip: new Set(), roles: new Map(), body: null, ink: null, shadow: null, programs: { ready: true }, on: false, far: false, dirtyAt: -1, layers: 0,
+    farHidden: [], onHidden: [],
   };
   if (rec.twin) for (const m of rec.all) if (headOnly(m)) m.userData.charLodHead = true;
   root.userData.charLod = rec;
@@ -433,6 +438,8 @@ function build(rec: CharLodRecord): void {
   rec.srcs = [];
   rec.srcSet = new Set();
   rec.roles = new Map();
+  rec.farHidden = [];
+  rec.onHidden = [];
   rec.programs = { ready: true };
   rec.on = false;
   rec.dirtyAt = -1;
@@ -532,6 +539,12 @@ function build(rec: CharLodRecord): void {
       }
     }
   }
+  rec.farHidden = [];
+  rec.onHidden = [];
+  for (const [o, role] of rec.roles) {
+    if (role === 'body' || role === 'ink') rec.farHidden.push(o);
+    else if (role === 'head') rec.onHidden.push(o);
+  }
   rec.layers = ref.layers.mask;
   rec.programs = mergePrograms([rec.body, rec.ink, rec.shadow]);
   rec.on = rec.programs.ready;
@@ -565,6 +578,33 @@ const shown = (o: Object3D) => {
 };
 
 const _p = { x: 0, y: 0, z: 0 };
+
+/** Hides the list's shown, childless, tested nodes for one render: written into `into` from `at` on; returns the new count. */
+function hideAll(list: readonly Object3D[], into: (Object3D | null)[], at: number): number {
+  for (let i = 0; i < list.length; i++) {
+    const o = list[i]!;
+    if (!o.visible || !o.frustumCulled || o.children.length > 0) continue;
+    o.visible = false;
+    into[at++] = o;
+  }
+  return at;
+}
+
+/**
+ * For one render of the scene (the picture, its shadow map, the reflection, the probes): hides
+ * the parts and inks every one of its draw tests would turn down anyway (a far merge's parts and
+ * inks, a twin's head), so the renderer's walk steps over them. Writes what it hid into `into`
+ * from `at` on and returns the count the list holds then; the caller shows them again after.
+ */
+export function hideMergedParts(into: (Object3D | null)[], at: number): number {
+  for (let i = 0; i < records.length; i++) {
+    const rec = records[i]!;
+    if (!rec.on) continue;
+    at = hideAll(rec.onHidden, into, at);
+    if (rec.far) at = hideAll(rec.farHidden, into, at);
+  }
+  return at;
+}
 
 /** Once a frame, after the camera is final and before rendering. */
 export function updateCharLod(cam: Vector3): void {
