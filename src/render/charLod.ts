@@ -7,6 +7,8 @@
 // Parts of one material share a slot. A body merged at every distance (the avatar's) keeps the
 // parts with face or body shapes drawing themselves; the rest draw merged even near. A new
 // merge draws once its programs are compiled (`charLodPrograms.ts`); until then the parts draw.
+// The parts and inks a merge turns down in every render are hidden for each render of the scene
+// (`hideMergedParts`, through the walk trim), so the renderer's walk does not reach them.
 import {
   BufferAttribute, BufferGeometry, Sphere, SkinnedMesh, Vector2, Vector3, Vector4,
   type Color, type Frustum, type Material, type Object3D,

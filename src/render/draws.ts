@@ -1,7 +1,8 @@
 // The draw reducers in the game's frame: the draw-test hook and scene sleep installed at start,
 // static merging and sleep units found once the world is built, the instance and group cullers
 // made with the quality stage, and their per-frame steps around the composer's render; the walk
-// trim steps every render of the scene over the subtrees that draw nothing.
+// trim steps every render of the scene over the subtrees that draw nothing, the merges' covered
+// parts and the far figures' merged parts.
 import { Vector2, Vector3, type Camera, type Object3D, type OrthographicCamera, type PerspectiveCamera, type Scene } from 'three';
 import { charLod, hideMergedParts, updateCharLod } from './charLod';
 import { clearSizeCull, installDrawTests, setSizeCull } from './drawTest';
