@@ -5,7 +5,7 @@ import {
 } from 'three';
 import { humanoid } from '../../test/fixtures/humanoid';
 import { lodDrawn } from '../../test/fixtures/lodDrawn';
-import { CHARLOD_SLOTS, addCharLod, charLod, charLodClock, charLodRecords, updateCharLod } from './charLod';
+import { CHARLOD_SLOTS, addCharLod, charLod, charLodClock, charLodRecords, hideMergedParts, updateCharLod } from './charLod';
 import { setCharLodCompile } from './charLodPrograms';
 import { installDrawTests } from './drawTest';
 import { darkenLinings, layerClothing, patchSkin, toLambert } from './kitMaterials';
@@ -178,6 +178,54 @@ describe('character level of detail', () => {
     expect(main).not.toContain('body_eyes');
     expect(main).not.toContain('body_pelvis');
     expect(drawn(scene, true)).toEqual([]);
+  });
+});
+
+describe('character level of detail: the parts hidden for a render', () => {
+  test.each([
+    ['a villager near', 10, {}, 0],
+    ['a villager far', 20, {}, 1],
+    ['the avatar (merged at every distance)', 2, { always: true }, 1],
+    ['a twin', 2, { twin: true }, 1],
+  ] as const)('%s: the render draws the same with them hidden, and shows them again after', (_, dist, o, hides) => {
+    const { h, scene } = villager(dist, { sitMorph: true });
+    addCharLod(h.root, o);
+    updateCharLod(cam.position);
+    const main = drawn(scene);
+    const shadow = drawn(scene, true);
+    const shown = new Set<Object3D>();
+    scene.traverseVisible((n) => void shown.add(n));
+    // the records of every character made so far are in force: only this one's parts are counted
+    const mine = (list: (Object3D | null)[], from: number, to: number) => {
+      const out: Object3D[] = [];
+      for (let i = from; i < to; i++) {
+        let p: Object3D | null = list[i]!;
+        while (p && p !== h.root) p = p.parent;
+        if (p) out.push(list[i]!);
+      }
+      return out;
+    };
+    const showAgain = (list: (Object3D | null)[], from: number, to: number) => {
+      for (let i = from; i < to; i++) list[i]!.visible = true;
+    };
+    const into: (Object3D | null)[] = [null];
+    const n = hideMergedParts(into, 1);
+    const hid = mine(into, 1, n);
+    expect(hid.length > 0).toBe(hides > 0);
+    expect(drawn(scene)).toEqual(main);
+    expect(drawn(scene, true)).toEqual(shadow);
+    for (const o of hid) {
+      expect(shown.has(o)).toBe(true);
+      expect(o.children.length).toBe(0);
+    }
+    showAgain(into, 1, n);
+    // a part hidden by its owner hands the drawing back at once: none of its parts is hidden for the render
+    h.cloth!.visible = false;
+    updateCharLod(cam.position);
+    const again: (Object3D | null)[] = [];
+    const k = hideMergedParts(again, 0);
+    expect(mine(again, 0, k)).toEqual([]);
+    showAgain(again, 0, k);
   });
 });
 

@@ -7,6 +7,8 @@
 // Parts of one material share a slot. A body merged at every distance (the avatar's) keeps the
 // parts with face or body shapes drawing themselves; the rest draw merged even near. A new
 // merge draws once its programs are compiled (`charLodPrograms.ts`); until then the parts draw.
+// The parts and inks a merge turns down in every render are hidden for each render of the scene
+// (`hideMergedParts`, through the walk trim), so the renderer's walk does not reach them.
 import {
   BufferAttribute, BufferGeometry, Sphere, SkinnedMesh, Vector2, Vector3, Vector4,
   type Color, type Frustum, type Material, type Object3D,
@@ -70,6 +72,10 @@ export interface CharLodRecord {
   far: boolean;
   dirtyAt: number;
   layers: number;
+  /** the childless parts and inks the merge hides in every render while far (its body and ink roles) */
+  farHidden: Object3D[];
+  /** and those it hides in every render while on (a twin's head) */
+  onHidden: Object3D[];
 }
 
 /** The clock in ms (tests replace it). */
@@ -294,6 +300,7 @@ export function addCharLod(root: Object3D, o: { twin?: boolean; near?: number; a
   const rec: CharLodRecord = {
     root, parent, twin: !!o.twin, near: o.near ?? charLod.near, always: !!o.always, all: found.filter((m) => m.parent === parent),
     srcs: [], srcSet: new Set(), skip: new Set(), roles: new Map(), body: null, ink: null, shadow: null, programs: { ready: true }, on: false, far: false, dirtyAt: -1, layers: 0,
+    farHidden: [], onHidden: [],
   };
   if (rec.twin) for (const m of rec.all) if (headOnly(m)) m.userData.charLodHead = true;
   root.userData.charLod = rec;
@@ -434,6 +441,8 @@ function build(rec: CharLodRecord): void {
   rec.srcs = [];
   rec.srcSet = new Set();
   rec.roles = new Map();
+  rec.farHidden = [];
+  rec.onHidden = [];
   rec.programs = { ready: true };
   rec.on = false;
   rec.dirtyAt = -1;
@@ -533,6 +542,12 @@ function build(rec: CharLodRecord): void {
       }
     }
   }
+  rec.farHidden = [];
+  rec.onHidden = [];
+  for (const [o, role] of rec.roles) {
+    if (role === 'body' || role === 'ink') rec.farHidden.push(o);
+    else if (role === 'head') rec.onHidden.push(o);
+  }
   rec.layers = ref.layers.mask;
   rec.programs = mergePrograms([rec.body, rec.ink, rec.shadow]);
   rec.on = rec.programs.ready;
@@ -566,6 +581,33 @@ const shown = (o: Object3D) => {
 };
 
 const _p = { x: 0, y: 0, z: 0 };
+
+/** Hides the list's shown, childless, tested nodes for one render: written into `into` from `at` on; returns the new count. */
+function hideAll(list: readonly Object3D[], into: (Object3D | null)[], at: number): number {
+  for (let i = 0; i < list.length; i++) {
+    const o = list[i]!;
+    if (!o.visible || !o.frustumCulled || o.children.length > 0) continue;
+    o.visible = false;
+    into[at++] = o;
+  }
+  return at;
+}
+
+/**
+ * For one render of the scene (the picture, its shadow map, the reflection, the probes): hides
+ * the parts and inks every one of its draw tests would turn down anyway (a far merge's parts and
+ * inks, a twin's head), so the renderer's walk steps over them. Writes what it hid into `into`
+ * from `at` on and returns the count the list holds then; the caller shows them again after.
+ */
+export function hideMergedParts(into: (Object3D | null)[], at: number): number {
+  for (let i = 0; i < records.length; i++) {
+    const rec = records[i]!;
+    if (!rec.on) continue;
+    at = hideAll(rec.onHidden, into, at);
+    if (rec.far) at = hideAll(rec.farHidden, into, at);
+  }
+  return at;
+}
 
 /** Once a frame, after the camera is final and before rendering. */
 export function updateCharLod(cam: Vector3): void {

@@ -1,9 +1,10 @@
 // The draw reducers in the game's frame: the draw-test hook and scene sleep installed at start,
 // static merging and sleep units found once the world is built, the instance and group cullers
 // made with the quality stage, and their per-frame steps around the composer's render; the walk
-// trim steps every render of the scene over the subtrees that draw nothing.
+// trim steps every render of the scene over the subtrees that draw nothing, the merges' covered
+// parts and the far figures' merged parts.
 import { Vector2, Vector3, type Camera, type Object3D, type OrthographicCamera, type PerspectiveCamera, type Scene } from 'three';
-import { charLod, updateCharLod } from './charLod';
+import { charLod, hideMergedParts, updateCharLod } from './charLod';
 import { clearSizeCull, installDrawTests, setSizeCull } from './drawTest';
 import { createGroupCuller, type GroupCuller } from './groupCuller';
 import { createInstanceCuller, type InstanceCuller } from './instanceCuller';
@@ -72,7 +73,7 @@ export function createDrawReducers(o: DrawReducersOptions): DrawReducers {
   let instCull: InstanceCuller | null = null;
   let groupCuller: GroupCuller | null = null;
   let culled = false;
-  const trim = createWalkTrim({ root: o.scene, hideMore: hideCovered });
+  const trim = createWalkTrim({ root: o.scene, hideMore: (into, at) => hideMergedParts(into, hideCovered(into, at)) });
   if ((o.scene as Scene).isScene) trimSceneRenders(o.scene as Scene, trim);
   const box = { at: _at, right: _right, up: _up, half: 0 };
   let settling = false;

@@ -3,6 +3,7 @@
 import type { Camera, CatmullRomCurve3, Group, Matrix4, Mesh, MeshLambertMaterial, Object3D, Vector3 } from 'three';
 import type { MeshBVH } from 'three-mesh-bvh';
 import type { GlowShare } from '../render/glowShare';
+import type { NodeList } from '../render/nodeList';
 import { EYE_HEIGHT, walkBox, type CircleCollider, type PointTest, type WalkBox, type WalkZone } from '../figures/collision';
 import type { LinerFlight, LinerPlace } from './linerFlight';
 import { LINER_DECK_Y, type RiderState } from './linerRider';
@@ -105,6 +106,8 @@ export interface AirportState {
   /** the footstep counter's last half step */
   lastHalf: number;
   readonly others: Group[];
+  /** Each far liner's rotors and beacon, kept while the scene is not edited. */
+  readonly otherParts: NodeList[];
   readonly otherU: number[];
   readonly otherPoses: { pos: Vector3; yaw: number }[];
   readonly rider: RiderState;

@@ -4,6 +4,7 @@
 import { CatmullRomCurve3, Group, Vector3, type Object3D } from 'three';
 import type { Interactable } from '../game/interaction';
 import { createGlowShare, setGlow } from '../render/glowShare';
+import { createNodeList } from '../render/nodeList';
 import { MEADOW_BERTH, RIVER_LEVEL, height as terrainHeight } from '../terrain';
 import { addCrew, addPort, ensureBoxes, onDeck, placeAirportModel, putOff, removeBoxes, seatInteractables, seatPoint, seatYawOf, sitDown, standUp, startRiding } from './airportDeck';
 import { rideAirport, riderFeet, riderVel } from './airportRide';
@@ -15,6 +16,9 @@ import { walkBox } from '../figures/collision';
 
 export { buildAirship } from './airshipBody';
 export type { LinerAudio, LinerContext, LinerPlayer } from './airportState';
+
+/** A far liner's node its frame step moves: a rotor (only those marked spin) or the beacon. */
+const farLinerPart = (n: Object3D) => /^prop\d+$/.test(n.name) || n.name === 'beacon';
 
 export interface Airport {
   readonly rider: RiderState;
@@ -119,6 +123,7 @@ export function createAirport(c: LinerContext): Airport {
     others: [],
     otherU: [0, 0.5],
     otherPoses: [0, 1].map(() => ({ pos: new Vector3(), yaw: 0 })),
+    otherParts: [],
     rider: createLinerRider((lx, lz) => putOff(ap, lx, lz)),
     loop: farLoop(height),
     watch: { onDeck: false, riding: false, near: 1e9, inMeadow: false, dayT: 0.5 },
@@ -288,10 +293,11 @@ function updateAirport(ap: AirportState, dt: number, t: number, dayT: number, wi
       o.position.copy(pose.pos);
       o.rotation.set(0, pose.yaw, 0.02 * Math.sin(0.3 * t + k), 'YXZ');
     }
-    o.traverse((n) => {
+    const parts = ap.otherParts[k] ?? (ap.otherParts[k] = createNodeList({ root: o, pick: farLinerPart }));
+    for (const n of parts.nodes()) {
       if (n.userData.rotor && !o.userData.moored) n.rotation.x += 9 * dt;
       if (n.name === 'beacon') n.visible = Math.sin(3 * t + k) > 0.6;
-    });
+    }
   });
   if (wind) {
     ap.sock.updateMatrixWorld(true);
