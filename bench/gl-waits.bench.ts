@@ -51,6 +51,10 @@ function timeGlCalls([slowMs, playMs]: [number, number]): void {
   const slow: SlowCall[] = (w.__glSlow = []);
   const links: [number, string[]][] = (w.__glLinks = []);
   const reads: [number, number, string][] = ((w as unknown as { __glReads: [number, number, string][] }).__glReads = []);
+  // in play, each fence's polls and their time by the callers that put the fence in
+  const fenceBy = new WeakMap<object, [string, number]>();
+  // [polls, ms in them, fences put in, fences seen passed, ms they stood till then]
+  const polls: Record<string, number[]> = ((w as unknown as { __glPolls: Record<string, number[]> }).__glPolls = {});
   // the calls that queue heavy work for the graphics process, before ready
   const QUEUED = new Set(['texSubImage2D', 'texImage2D', 'generateMipmap', 'texStorage2D', 'drawElements', 'drawArrays', 'drawElementsInstanced', 'drawArraysInstanced', 'linkProgram', 'validateProgram', 'bufferData', 'clear']);
   const queuedCalls: [number, string][] = ((w as unknown as { __glQueued: [number, string][] }).__glQueued = []);
@@ -74,8 +78,9 @@ function timeGlCalls([slowMs, playMs]: [number, number]): void {
       const row = (rows[key(a)] ??= [0, 0, 0]);
       if (after && name === 'linkProgram') links.push([performance.now(), callers()]);
       const t0 = performance.now();
+      let r: unknown;
       try {
-        return f.apply(this, a);
+        return (r = f.apply(this, a));
       } finally {
         const dt = performance.now() - t0;
         row[0]++;
@@ -83,6 +88,22 @@ function timeGlCalls([slowMs, playMs]: [number, number]): void {
         if (dt > row[2]) row[2] = dt;
         if (!after && key(a) === 'getProgramParameter 0x8b86') reads.push([t0, dt, linked.get(a[0]) ?? '?']);
         if (!after && QUEUED.has(name)) queuedCalls.push([t0, name]);
+        if (after && name === 'fenceSync' && r && typeof r === 'object') {
+          const by = callers().slice(0, 6).join(' < ');
+          fenceBy.set(r, [by, t0]);
+          (polls[by] ??= [0, 0, 0, 0, 0])[2]++;
+        }
+        if (after && (name === 'getSyncParameter' || name === 'clientWaitSync')) {
+          const of = a[0] && typeof a[0] === 'object' ? fenceBy.get(a[0]) : undefined;
+          const by = (polls[of?.[0] ?? '(a fence from before ready)'] ??= [0, 0, 0, 0, 0]);
+          by[0]++;
+          by[1] += dt;
+          const passed = name === 'getSyncParameter' ? r === (this as WebGL2RenderingContext).SIGNALED : r !== (this as WebGL2RenderingContext).TIMEOUT_EXPIRED;
+          if (passed && of) {
+            by[3]++;
+            by[4] += t0 - of[1];
+          }
+        }
         if (name === 'linkProgram') {
           const sh = attached.call(this as WebGL2RenderingContext, a[0] as WebGLProgram) ?? [];
           const kb = sh.reduce((n: number, x: WebGLShader) => n + (source.call(this as WebGL2RenderingContext, x)?.length ?? 0), 0) / 1024;
@@ -162,6 +183,7 @@ export async function run(): Promise<void> {
           queuedCalls: (w as unknown as { __glQueued: [number, string][] }).__glQueued,
           long: w.__benchLong,
           idle: (window as unknown as { __game?: { gpuIdle?: { frames: number; idleFrames: number; skipped: number } } }).__game?.gpuIdle ?? null,
+          polls: (window as unknown as { __glPolls: Record<string, number[]> }).__glPolls,
           late: (window as unknown as { __perf?: { programs?: { late: number; lateNames: string[] } } }).__perf?.programs ?? null,
           firstPaint: (paint.find((e) => e.name === 'first-paint') ?? paint[0])?.startTime ?? 0,
           readyMs: performance.getEntriesByName('load:ready')[0]?.startTime ?? NaN,
@@ -204,6 +226,14 @@ export async function run(): Promise<void> {
         const gl = inside.reduce((a, [, dt]) => a + dt, 0);
         console.log(`\n${d.toFixed(0)} ms at ${at(s)}: ${inside.length} slow calls, ${gl.toFixed(0)} ms of them`);
         for (const c of [...inside].sort((a, b) => b[1] - a[1]).slice(0, 6)) console.log('  ' + line(c, 11));
+      }
+      const rows = Object.entries(got.polls);
+      const sum = (k: number) => rows.reduce((n, [, v]) => n + v[k]!, 0);
+      console.log(`\nfence polls in play: ${sum(0)} (${sum(1).toFixed(0)} ms) of ${sum(2)} fences, ${sum(3)} seen passed after ${(sum(4) / Math.max(1, sum(3)) / 1000).toFixed(1)} s on average`);
+      console.log(`by the callers that put the fence in [polls, ms, fences, seen passed, s they stood on average]:`);
+      for (const [by, [n, ms, fences, passed, stood]] of rows.sort((a, b) => b[1][0]! - a[1][0]!).slice(0, 12)) {
+        const s = (stood! / Math.max(1, passed!) / 1000).toFixed(1);
+        console.log(`  ${String(n).padStart(7)} ${ms!.toFixed(0).padStart(5)} ms ${String(fences).padStart(4)} ${String(passed).padStart(4)} ${s.padStart(5)} s  < ${by.split(' < ').map(place).join(' < ')}`);
       }
       if (got.idle) console.log(`\nframe starts: ${got.idle.frames}, quiet ${got.idle.idleFrames}, skipped while work waited for a quiet one ${got.idle.skipped}`);
       if (got.late) console.log(`programs first used late: ${got.late.late} ${got.late.lateNames.join(', ')}`);
