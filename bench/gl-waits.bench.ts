@@ -218,6 +218,10 @@ export async function run(): Promise<void> {
       if (!steps) return;
       console.log(`\nplay from ${at(steps.play)}, valley view from ${at(steps.view)}, end ${at(steps.end)}`);
       table('ready to the end of the valley view', got.play);
+      // the calls that ask the driver for state, each an answer the page waits for
+      const ASKS = /^(get(Parameter|Error|ProgramParameter|ShaderParameter|QueryParameter|SyncParameter|BufferSubData|UniformLocation|AttribLocation|Extension|ActiveUniform|ActiveAttrib)|checkFramebufferStatus|isContextLost|clientWaitSync|readPixels)/;
+      const asks = Object.entries(got.play).filter(([k, [n]]) => n > 0 && ASKS.test(k)).sort((a, b) => b[1][0] - a[1][0]);
+      console.log(`calls in play that ask the driver [calls, ms]: ${asks.map(([k, [n, ms]]) => `${k} ${n} ${ms.toFixed(0)}`).join(', ') || 'none'}`);
       const long = got.long.filter(([s]) => s >= readyMs).sort((a, b) => b[1] - a[1]);
       const played = got.slow.filter(([t0]) => t0 >= readyMs);
       console.log(`\nlong tasks after ready: ${long.length}, the longest first, with the WebGL calls over ${PLAY_SLOW_MS} ms inside each:`);
