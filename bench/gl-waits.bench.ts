@@ -7,7 +7,8 @@
 // and callers (mapped back through the build's source maps); in play, every long task is listed
 // with the WebGL time inside it and its slowest calls, and every program linked after ready with
 // its callers.
-// `npm run build` first; `PROFILE_RUN=bare/desktop-high` changes the run.
+// `npm run build` first; `PROFILE_RUN=bare/desktop-high` changes the run; `GL_CALLERS=depthMask,bindFramebuffer`
+// lists who makes those calls in play.
 import { basename } from 'node:path';
 import type { Page } from 'playwright-core';
 import { DIST, launch } from '../test/browser/harness';
@@ -27,6 +28,8 @@ import { createBuildMaps } from './sourceMap';
 const ROWS = 20;
 /** A call longer than this before ready is kept with its plain arguments and its callers, ms (`GL_SLOW_MS`). */
 const SLOW_MS = Number(process.env.GL_SLOW_MS ?? 150);
+/** WebGL calls whose callers in play are counted and listed (`GL_CALLERS`, comma-separated names). */
+const CALLERS = (process.env.GL_CALLERS ?? '').split(',').filter((n) => n.length > 0);
 /** A boot task longer than this is listed with the slow calls inside it, ms. */
 const BOOT_LONG_MS = 150;
 /** In play, a call longer than this is kept with its callers, ms. */
@@ -43,7 +46,7 @@ type SlowCall = [number, number, string, string, string[]];
  * (before ready) and `__glPlayWaits` (after): calls over `slowMs` before ready and over `playMs`
  * after go to `__glSlow`, and every program linked after ready to `__glLinks`.
  */
-function timeGlCalls([slowMs, playMs]: [number, number]): void {
+function timeGlCalls([slowMs, playMs, counted]: [number, number, string[]]): void {
   type Rows = Record<string, [number, number, number]>;
   const w = window as unknown as { __glWaits: Rows; __glPlayWaits: Rows; __glSlow: SlowCall[]; __glLinks: [number, string[]][] };
   const boot: Rows = (w.__glWaits = {});
@@ -53,6 +56,9 @@ function timeGlCalls([slowMs, playMs]: [number, number]): void {
   const reads: [number, number, string][] = ((w as unknown as { __glReads: [number, number, string][] }).__glReads = []);
   // in play, each fence's polls and their time by the callers that put the fence in
   const fenceBy = new WeakMap<object, [string, number]>();
+  // in play, the calls of the names asked for by their callers: [calls, ms]
+  const by: Record<string, [number, number]> = ((w as unknown as { __glBy: Record<string, [number, number]> }).__glBy = {});
+  const countedNames = new Set(counted);
   // [polls, ms in them, fences put in, fences seen passed, ms they stood till then]
   const polls: Record<string, number[]> = ((w as unknown as { __glPolls: Record<string, number[]> }).__glPolls = {});
   // the calls that queue heavy work for the graphics process, before ready
@@ -88,6 +94,11 @@ function timeGlCalls([slowMs, playMs]: [number, number]): void {
         if (dt > row[2]) row[2] = dt;
         if (!after && key(a) === 'getProgramParameter 0x8b86') reads.push([t0, dt, linked.get(a[0]) ?? '?']);
         if (!after && QUEUED.has(name)) queuedCalls.push([t0, name]);
+        if (after && countedNames.has(name)) {
+          const row = (by[`${name} < ${callers().slice(0, 5).join(' < ')}`] ??= [0, 0]);
+          row[0]++;
+          row[1] += dt;
+        }
         if (after && name === 'fenceSync' && r && typeof r === 'object') {
           const by = callers().slice(0, 6).join(' < ');
           fenceBy.set(r, [by, t0]);
@@ -160,7 +171,7 @@ export async function run(): Promise<void> {
     const browser = await launch();
     try {
       const g = await openBenchPage(browser, 'about:blank');
-      await g.context.addInitScript(timeGlCalls, [SLOW_MS, PLAY_SLOW_MS] as [number, number]);
+      await g.context.addInitScript(timeGlCalls, [SLOW_MS, PLAY_SLOW_MS, CALLERS] as [number, number, string[]]);
       await g.page.goto(benchUrl(server, r.device), { waitUntil: 'domcontentloaded' });
       await g.page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: BOOT_WAIT_MS, polling: 250 });
       const steps = inPlay ? await playOn(g.page) : null;
@@ -184,6 +195,7 @@ export async function run(): Promise<void> {
           long: w.__benchLong,
           idle: (window as unknown as { __game?: { gpuIdle?: { frames: number; idleFrames: number; skipped: number } } }).__game?.gpuIdle ?? null,
           polls: (window as unknown as { __glPolls: Record<string, number[]> }).__glPolls,
+          by: (window as unknown as { __glBy: Record<string, [number, number]> }).__glBy,
           late: (window as unknown as { __perf?: { programs?: { late: number; lateNames: string[] } } }).__perf?.programs ?? null,
           firstPaint: (paint.find((e) => e.name === 'first-paint') ?? paint[0])?.startTime ?? 0,
           readyMs: performance.getEntriesByName('load:ready')[0]?.startTime ?? NaN,
@@ -238,6 +250,11 @@ export async function run(): Promise<void> {
       for (const [by, [n, ms, fences, passed, stood]] of rows.sort((a, b) => b[1][0]! - a[1][0]!).slice(0, 12)) {
         const s = (stood! / Math.max(1, passed!) / 1000).toFixed(1);
         console.log(`  ${String(n).padStart(7)} ${ms!.toFixed(0).padStart(5)} ms ${String(fences).padStart(4)} ${String(passed).padStart(4)} ${s.padStart(5)} s  < ${by.split(' < ').map(place).join(' < ')}`);
+      }
+      for (const name of CALLERS) {
+        const rows = Object.entries(got.by).filter(([k]) => k.startsWith(`${name} < `)).sort((a, b) => b[1][0] - a[1][0]);
+        console.log(`\n${name} in play by its callers [calls, ms]:`);
+        for (const [k, [n, ms]] of rows.slice(0, 8)) console.log(`  ${String(n).padStart(7)} ${ms.toFixed(0).padStart(5)} ms  < ${k.split(' < ').slice(1).map(place).join(' < ')}`);
       }
       if (got.idle) console.log(`\nframe starts: ${got.idle.frames}, quiet ${got.idle.idleFrames}, skipped while work waited for a quiet one ${got.idle.skipped}`);
       if (got.late) console.log(`programs first used late: ${got.late.late} ${got.late.lateNames.join(', ')}`);
