@@ -7,7 +7,8 @@
 // and callers (mapped back through the build's source maps); in play, every long task is listed
 // with the WebGL time inside it and its slowest calls, and every program linked after ready with
 // its callers.
-// `npm run build` first; `PROFILE_RUN=bare/desktop-high` changes the run.
+// `npm run build` first; `PROFILE_RUN=bare/desktop-high` changes the run; `GL_CALLERS=depthMask,bindFramebuffer`
+// lists who makes those calls in play.
 import { basename } from 'node:path';
 import type { Page } from 'playwright-core';
 import { DIST, launch } from '../test/browser/harness';
@@ -27,6 +28,8 @@ import { createBuildMaps } from './sourceMap';
 const ROWS = 20;
 /** A call longer than this before ready is kept with its plain arguments and its callers, ms (`GL_SLOW_MS`). */
 const SLOW_MS = Number(process.env.GL_SLOW_MS ?? 150);
+/** WebGL calls whose callers in play are counted and listed (`GL_CALLERS`, comma-separated names). */
+const CALLERS = (process.env.GL_CALLERS ?? '').split(',').filter((n) => n.length > 0);
 /** A boot task longer than this is listed with the slow calls inside it, ms. */
 const BOOT_LONG_MS = 150;
 /** In play, a call longer than this is kept with its callers, ms. */
@@ -43,7 +46,7 @@ type SlowCall = [number, number, string, string, string[]];
  * (before ready) and `__glPlayWaits` (after): calls over `slowMs` before ready and over `playMs`
  * after go to `__glSlow`, and every program linked after ready to `__glLinks`.
  */
-function timeGlCalls([slowMs, playMs]: [number, number]): void {
+function timeGlCalls([slowMs, playMs, counted]: [number, number, string[]]): void {
   type Rows = Record<string, [number, number, number]>;
   const w = window as unknown as { __glWaits: Rows; __glPlayWaits: Rows; __glSlow: SlowCall[]; __glLinks: [number, string[]][] };
   const boot: Rows = (w.__glWaits = {});
@@ -51,6 +54,13 @@ function timeGlCalls([slowMs, playMs]: [number, number]): void {
   const slow: SlowCall[] = (w.__glSlow = []);
   const links: [number, string[]][] = (w.__glLinks = []);
   const reads: [number, number, string][] = ((w as unknown as { __glReads: [number, number, string][] }).__glReads = []);
+  // in play, each fence's polls and their time by the callers that put the fence in
+  const fenceBy = new WeakMap<object, [string, number]>();
+  // in play, the calls of the names asked for by their callers: [calls, ms]
+  const by: Record<string, [number, number]> = ((w as unknown as { __glBy: Record<string, [number, number]> }).__glBy = {});
+  const countedNames = new Set(counted);
+  // [polls, ms in them, fences put in, fences seen passed, ms they stood till then]
+  const polls: Record<string, number[]> = ((w as unknown as { __glPolls: Record<string, number[]> }).__glPolls = {});
   // the calls that queue heavy work for the graphics process, before ready
   const QUEUED = new Set(['texSubImage2D', 'texImage2D', 'generateMipmap', 'texStorage2D', 'drawElements', 'drawArrays', 'drawElementsInstanced', 'drawArraysInstanced', 'linkProgram', 'validateProgram', 'bufferData', 'clear']);
   const queuedCalls: [number, string][] = ((w as unknown as { __glQueued: [number, string][] }).__glQueued = []);
@@ -74,8 +84,9 @@ function timeGlCalls([slowMs, playMs]: [number, number]): void {
       const row = (rows[key(a)] ??= [0, 0, 0]);
       if (after && name === 'linkProgram') links.push([performance.now(), callers()]);
       const t0 = performance.now();
+      let r: unknown;
       try {
-        return f.apply(this, a);
+        return (r = f.apply(this, a));
       } finally {
         const dt = performance.now() - t0;
         row[0]++;
@@ -83,6 +94,27 @@ function timeGlCalls([slowMs, playMs]: [number, number]): void {
         if (dt > row[2]) row[2] = dt;
         if (!after && key(a) === 'getProgramParameter 0x8b86') reads.push([t0, dt, linked.get(a[0]) ?? '?']);
         if (!after && QUEUED.has(name)) queuedCalls.push([t0, name]);
+        if (after && countedNames.has(name)) {
+          const row = (by[`${name} < ${callers().slice(0, 5).join(' < ')}`] ??= [0, 0]);
+          row[0]++;
+          row[1] += dt;
+        }
+        if (after && name === 'fenceSync' && r && typeof r === 'object') {
+          const by = callers().slice(0, 6).join(' < ');
+          fenceBy.set(r, [by, t0]);
+          (polls[by] ??= [0, 0, 0, 0, 0])[2]++;
+        }
+        if (after && (name === 'getSyncParameter' || name === 'clientWaitSync')) {
+          const of = a[0] && typeof a[0] === 'object' ? fenceBy.get(a[0]) : undefined;
+          const by = (polls[of?.[0] ?? '(a fence from before ready)'] ??= [0, 0, 0, 0, 0]);
+          by[0]++;
+          by[1] += dt;
+          const passed = name === 'getSyncParameter' ? r === (this as WebGL2RenderingContext).SIGNALED : r !== (this as WebGL2RenderingContext).TIMEOUT_EXPIRED;
+          if (passed && of) {
+            by[3]++;
+            by[4] += t0 - of[1];
+          }
+        }
         if (name === 'linkProgram') {
           const sh = attached.call(this as WebGL2RenderingContext, a[0] as WebGLProgram) ?? [];
           const kb = sh.reduce((n: number, x: WebGLShader) => n + (source.call(this as WebGL2RenderingContext, x)?.length ?? 0), 0) / 1024;
@@ -139,7 +171,7 @@ export async function run(): Promise<void> {
     const browser = await launch();
     try {
       const g = await openBenchPage(browser, 'about:blank');
-      await g.context.addInitScript(timeGlCalls, [SLOW_MS, PLAY_SLOW_MS] as [number, number]);
+      await g.context.addInitScript(timeGlCalls, [SLOW_MS, PLAY_SLOW_MS, CALLERS] as [number, number, string[]]);
       await g.page.goto(benchUrl(server, r.device), { waitUntil: 'domcontentloaded' });
       await g.page.waitForFunction(() => document.body.classList.contains('ready'), null, { timeout: BOOT_WAIT_MS, polling: 250 });
       const steps = inPlay ? await playOn(g.page) : null;
@@ -162,6 +194,8 @@ export async function run(): Promise<void> {
           queuedCalls: (w as unknown as { __glQueued: [number, string][] }).__glQueued,
           long: w.__benchLong,
           idle: (window as unknown as { __game?: { gpuIdle?: { frames: number; idleFrames: number; skipped: number } } }).__game?.gpuIdle ?? null,
+          polls: (window as unknown as { __glPolls: Record<string, number[]> }).__glPolls,
+          by: (window as unknown as { __glBy: Record<string, [number, number]> }).__glBy,
           late: (window as unknown as { __perf?: { programs?: { late: number; lateNames: string[] } } }).__perf?.programs ?? null,
           firstPaint: (paint.find((e) => e.name === 'first-paint') ?? paint[0])?.startTime ?? 0,
           readyMs: performance.getEntriesByName('load:ready')[0]?.startTime ?? NaN,
@@ -196,6 +230,10 @@ export async function run(): Promise<void> {
       if (!steps) return;
       console.log(`\nplay from ${at(steps.play)}, valley view from ${at(steps.view)}, end ${at(steps.end)}`);
       table('ready to the end of the valley view', got.play);
+      // the calls that ask the driver for state, each an answer the page waits for
+      const ASKS = /^(get(Parameter|Error|ProgramParameter|ShaderParameter|QueryParameter|SyncParameter|BufferSubData|UniformLocation|AttribLocation|Extension|ActiveUniform|ActiveAttrib)|checkFramebufferStatus|isContextLost|clientWaitSync|readPixels)/;
+      const asks = Object.entries(got.play).filter(([k, [n]]) => n > 0 && ASKS.test(k)).sort((a, b) => b[1][0] - a[1][0]);
+      console.log(`calls in play that ask the driver [calls, ms]: ${asks.map(([k, [n, ms]]) => `${k} ${n} ${ms.toFixed(0)}`).join(', ') || 'none'}`);
       const long = got.long.filter(([s]) => s >= readyMs).sort((a, b) => b[1] - a[1]);
       const played = got.slow.filter(([t0]) => t0 >= readyMs);
       console.log(`\nlong tasks after ready: ${long.length}, the longest first, with the WebGL calls over ${PLAY_SLOW_MS} ms inside each:`);
@@ -204,6 +242,19 @@ export async function run(): Promise<void> {
         const gl = inside.reduce((a, [, dt]) => a + dt, 0);
         console.log(`\n${d.toFixed(0)} ms at ${at(s)}: ${inside.length} slow calls, ${gl.toFixed(0)} ms of them`);
         for (const c of [...inside].sort((a, b) => b[1] - a[1]).slice(0, 6)) console.log('  ' + line(c, 11));
+      }
+      const rows = Object.entries(got.polls);
+      const sum = (k: number) => rows.reduce((n, [, v]) => n + v[k]!, 0);
+      console.log(`\nfence polls in play: ${sum(0)} (${sum(1).toFixed(0)} ms) of ${sum(2)} fences, ${sum(3)} seen passed after ${(sum(4) / Math.max(1, sum(3)) / 1000).toFixed(1)} s on average`);
+      console.log(`by the callers that put the fence in [polls, ms, fences, seen passed, s they stood on average]:`);
+      for (const [by, [n, ms, fences, passed, stood]] of rows.sort((a, b) => b[1][0]! - a[1][0]!).slice(0, 12)) {
+        const s = (stood! / Math.max(1, passed!) / 1000).toFixed(1);
+        console.log(`  ${String(n).padStart(7)} ${ms!.toFixed(0).padStart(5)} ms ${String(fences).padStart(4)} ${String(passed).padStart(4)} ${s.padStart(5)} s  < ${by.split(' < ').map(place).join(' < ')}`);
+      }
+      for (const name of CALLERS) {
+        const rows = Object.entries(got.by).filter(([k]) => k.startsWith(`${name} < `)).sort((a, b) => b[1][0] - a[1][0]);
+        console.log(`\n${name} in play by its callers [calls, ms]:`);
+        for (const [k, [n, ms]] of rows.slice(0, 8)) console.log(`  ${String(n).padStart(7)} ${ms.toFixed(0).padStart(5)} ms  < ${k.split(' < ').slice(1).map(place).join(' < ')}`);
       }
       if (got.idle) console.log(`\nframe starts: ${got.idle.frames}, quiet ${got.idle.idleFrames}, skipped while work waited for a quiet one ${got.idle.skipped}`);
       if (got.late) console.log(`programs first used late: ${got.late.late} ${got.late.lateNames.join(', ')}`);

@@ -427,14 +427,14 @@ function buildSim(bed: HydroBed, simType: TextureDataType): HydroSim {
   output.texture.minFilter = LinearFilter;
   output.texture.magFilter = LinearFilter;
   const drops = Array.from({ length: HYDRO_DROPS }, () => new Vector4());
-  // every pass sets every sampler (unused ones empty): one left over from another pass could name the target drawn into
+  // every pass sets every sampler (unused ones empty): one left over from another pass could name the target drawn into;
+  // the targets have no depth buffer, so the depth test and writes are left on as every render ends them,
+  // and the many passes a frame switch no depth state
   const pass = (which: number, uniforms: Record<string, { value: unknown }>) =>
     new ShaderMaterial({
       vertexShader: VERT,
       fragmentShader: SIM_FRAG,
       uniforms: { uPass: { value: which }, uBed: { value: null }, uState: { value: null }, uFlux: { value: null }, uSrc: { value: null }, ...uniforms },
-      depthTest: false,
-      depthWrite: false,
     });
   const copyMat = pass(SIM_PASS.copy, { uSrc: { value: null } });
   return {

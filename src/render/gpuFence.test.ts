@@ -91,7 +91,8 @@ describe('pollGap', () => {
     [64, 4],
     [320, 20],
     [800, 50],
-    [9000, 50],
+    [3200, 200],
+    [9000, 250],
   ])('after %i ms of waiting polls again in %i ms', (waited, gap) => {
     expect(pollGap(waited)).toBe(gap);
   });
@@ -122,13 +123,13 @@ describe('a long wait', () => {
     // a fence that passes at once or soon is seen within the first gap
     [8, 5, 4],
     // a frame of seconds on the software renderer: a few hundred reads, not thousands
-    [10000, 300, 10000 / 16],
-  ])('of %i ms reads the fence at most %i times and ends at most %f ms late', async (passAt, most, late) => {
+    [10000, 300, 250],
+  ])('of %i ms reads the fence at most %i times and ends at most %i ms late', async (passAt, most, late) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'performance'] });
     const { renderer, log } = timedContext(passAt);
     let doneAt = -1;
     void gpuCaughtUp(renderer).then(() => (doneAt = performance.now()));
-    await vi.advanceTimersByTimeAsync(passAt + 100);
+    await vi.advanceTimersByTimeAsync(passAt + 300);
     expect(doneAt).toBeGreaterThanOrEqual(passAt);
     expect(doneAt - passAt).toBeLessThanOrEqual(late);
     expect(log.reads).toBeLessThanOrEqual(most);
@@ -140,9 +141,112 @@ describe('a long wait', () => {
     const trail = createGpuTrail({ renderer, behind: 0 });
     let done = false;
     void trail.step().then(() => (done = true));
-    await vi.advanceTimersByTimeAsync(10100);
+    await vi.advanceTimersByTimeAsync(10300);
     expect(done).toBe(true);
     expect(log.reads).toBeLessThanOrEqual(300);
     trail.end();
+  });
+});
+
+describe('waits standing at once', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /**
+   * A context whose fences pass in the order they went in, each `drawMs` after it went in and not
+   * before the one ahead of it; a lost context answers null. Logs the status reads of each fence,
+   * and counts those made while the fence ahead still stood.
+   */
+  function orderedContext(drawMs: number) {
+    let lastPass = 0;
+    const fences: { passAt: number; reads: number }[] = [];
+    const state = { lost: false, deleted: 0, early: 0 };
+    const gl = {
+      SYNC_GPU_COMMANDS_COMPLETE: 0x9117,
+      SYNC_STATUS: 0x9114,
+      SIGNALED,
+      fenceSync: () => {
+        const f = { passAt: (lastPass = Math.max(lastPass, performance.now() + drawMs)), reads: 0 };
+        fences.push(f);
+        return f;
+      },
+      flush: () => {},
+      isContextLost: () => state.lost,
+      getSyncParameter: (f: { passAt: number; reads: number }) => {
+        f.reads++;
+        const ahead = fences[fences.indexOf(f) - 1];
+        if (ahead && performance.now() < ahead.passAt) state.early++;
+        if (state.lost) return null;
+        return performance.now() >= f.passAt ? SIGNALED : UNSIGNALED;
+      },
+      deleteSync: () => void state.deleted++,
+    };
+    return { renderer: { getContext: () => gl } as unknown as WebGLRenderer, fences, state };
+  }
+
+  it('reads only the oldest fence standing, and each wait ends once its own fence has passed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'performance'] });
+    const { renderer, fences, state } = orderedContext(10000);
+    const doneAt: number[] = [];
+    // a wait a second for five seconds, each behind ten seconds of drawing
+    for (let i = 0; i < 5; i++) {
+      void gpuCaughtUp(renderer).then(() => (doneAt[i] = performance.now()));
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    await vi.advanceTimersByTimeAsync(20000);
+    for (let i = 0; i < 5; i++) {
+      expect(doneAt[i]).toBeGreaterThanOrEqual(fences[i]!.passAt);
+      expect(doneAt[i]! - fences[i]!.passAt).toBeLessThanOrEqual(250);
+    }
+    // a younger fence is read only once the one ahead has passed, then in the longest gaps
+    expect(state.early).toBe(0);
+    for (const f of fences.slice(1)) expect(f.reads).toBeLessThanOrEqual(1000 / 250 + 1);
+    expect(state.deleted).toBe(5);
+  });
+
+  it('lets a trail step behind another wait end once the trail fence it waits for has passed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'performance'] });
+    const { renderer, fences } = orderedContext(2000);
+    let caughtUp = -1;
+    void gpuCaughtUp(renderer).then(() => (caughtUp = performance.now()));
+    const trail = createGpuTrail({ renderer, behind: 1 });
+    // the first step may leave its fence standing: it ends in the next task
+    let first = -1;
+    void trail.step().then(() => (first = performance.now()));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(first).toBeGreaterThanOrEqual(0);
+    expect(first).toBeLessThan(fences[1]!.passAt);
+    await vi.advanceTimersByTimeAsync(1000);
+    let second = -1;
+    void trail.step().then(() => (second = performance.now()));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(caughtUp).toBeGreaterThanOrEqual(fences[0]!.passAt);
+    expect(second).toBeGreaterThanOrEqual(fences[1]!.passAt);
+    expect(second).toBeLessThan(fences[2]!.passAt);
+    trail.end();
+  });
+
+  it('gives up on a young wait past its own longest wait though an older fence still stands', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'performance'] });
+    const { renderer } = orderedContext(60000);
+    let old = false;
+    let young = false;
+    void gpuCaughtUp(renderer).then(() => (old = true));
+    void gpuCaughtUp(renderer, 500).then(() => (young = true));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([old, young]).toEqual([false, true]);
+  });
+
+  it('ends every wait once the context is lost', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'performance'] });
+    const { renderer, state } = orderedContext(60000);
+    let ended = 0;
+    for (let i = 0; i < 3; i++) void gpuCaughtUp(renderer).then(() => ended++);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ended).toBe(0);
+    state.lost = true;
+    await vi.advanceTimersByTimeAsync(300);
+    expect([ended, state.deleted]).toEqual([3, 3]);
   });
 });
