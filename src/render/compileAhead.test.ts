@@ -145,7 +145,7 @@ describe('compileAhead in play', () => {
     return { renderer: renderer as unknown as import('three').WebGLRenderer, gpu };
   }
 
-  test('a pass over kinds compiled before resolves at once, without a fence, while every program is used; else it waits', async () => {
+  test('a pass over kinds compiled before resolves at once, without a fence or a walk of the scene, while every program is used; else it waits', async () => {
     vi.resetModules();
     const ledger = await import('./programLedger');
     const { compileAhead } = await import('./compileAhead');
@@ -160,16 +160,19 @@ describe('compileAhead in play', () => {
     // the same kind again (a figure's merge remade): no program, no fence, done in a task or two
     gpu.done = false;
     const fences = gpu.fences;
+    const walks = vi.spyOn(scene, 'traverseVisible');
     let done = false;
     void compileAhead({ renderer, scene, camera, root: new Mesh(box, first.material) }).then(() => (done = true));
     for (let i = 0; i < 3 && !done; i++) await new Promise((ok) => setTimeout(ok, 0));
-    expect([done, gpu.fences - fences]).toEqual([true, 0]);
+    expect([done, gpu.fences - fences, walks.mock.calls.length]).toEqual([true, 0, 0]);
     // a new kind's program waits for a quiet frame to be first used
     done = false;
     void compileAhead({ renderer, scene, camera, root: new Mesh(box, new MeshBasicMaterial()) }).then(() => (done = true));
     for (let i = 0; i < 5; i++) await new Promise((ok) => setTimeout(ok, 0));
     expect(done).toBe(false);
     expect(ledger.unusedPrograms()).toBe(1);
+    // its compile takes the scene's lights
+    expect(walks).toHaveBeenCalled();
     // and meanwhile a pass over seen kinds waits behind it too
     let seen = false;
     void compileAhead({ renderer, scene, camera, root: new Mesh(box, first.material) }).then(() => (seen = true));

@@ -268,6 +268,11 @@ export async function compileAhead(o: CompileAheadOptions): Promise<void> {
       o.drawState?.leave();
     }
   };
+  const items = passes.flatMap((pass) => pass.objects.map((obj) => [obj, pass.stage] as [Drawn, Scene]));
+  // in play a pass over kinds compiled before (a figure's merge made again) makes no program:
+  // with every program first used it draws at once, without walking the scene for its lights
+  // or a fence's wait of whole frames
+  if (items.length === 0 && allUsedInPlay()) return;
   const lights = within(() => lightsOf(scene, camera));
   // play draws the world into the post chain's targets, so the programs are made for a target
   const target = o.toScreen ? null : new WebGLRenderTarget(1, 1);
@@ -288,15 +293,11 @@ export async function compileAhead(o: CompileAheadOptions): Promise<void> {
   };
   const steps = { settle, firstUse: firstUseNew, stale: workQueued, sliceMs: slice, nextTask: nextUseChance };
   try {
-    const items = passes.flatMap((pass) => pass.objects.map((obj) => [obj, pass.stage] as [Drawn, Scene]));
     // the kinds are gathered now, the queuing starts a task later: compiles started together
     // (the world's, the sky's, the post chain's) each queue in a task of their own
     if (items.length > 0) await nextTask();
     await compileInBatches({ ...steps, items, compile: compileOne });
     if (o.shadows) primeLights(renderer, scene, camera);
-    // in play a pass over kinds compiled before (a figure's merge made again) made no program:
-    // with every program first used it draws at once, without a fence's wait of whole frames
-    if (items.length === 0 && allUsedInPlay()) return;
     // and what a compile running beside this one queued meanwhile, a slice a task as well
     do await settleAndUse(steps);
     while (unusedPrograms() > 0);
