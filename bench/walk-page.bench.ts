@@ -47,13 +47,13 @@ function watchWalk(): void {
  * root): nodes under no unit, and nodes of units awake (moving, or settling).
  */
 function walkPlaces(): { free: [string, number][]; awake: [string, number][]; villagers: number } {
-  type Node = { name: string; type: string; children: Node[]; userData: Record<string, unknown>; __unit?: { asleep: boolean; moving: boolean }; traverse(f: (o: Node) => void): void };
+  type Node = { name: string; type: string; children: Node[]; userData: Record<string, unknown>; __memo?: { unit?: { asleep: boolean; moving: boolean } }; traverse(f: (o: Node) => void): void };
   const scene = (window as unknown as { __game: { scene: Node } }).__game.scene;
   const free = new Map<string, number>();
   const awake = new Map<string, number>();
   const add = (m: Map<string, number>, k: string, n: number) => m.set(k, (m.get(k) ?? 0) + n);
   const visit = (n: Node, top: string) => {
-    const u = n.__unit;
+    const u = n.__memo?.unit;
     if (u) {
       if (!u.asleep) {
         let c = 0;
@@ -70,14 +70,14 @@ function walkPlaces(): { free: [string, number][]; awake: [string, number][]; vi
   // the villagers' roots under no unit of their own (a figure's root should make one)
   let villagers = 0;
   scene.traverse((o) => {
-    if (o.userData.villager === true && !o.__unit) villagers++;
+    if (o.userData.villager === true && !o.__memo?.unit) villagers++;
   });
   return { free: top(free), awake: top(awake), villagers };
 }
 
 /** The walk's averages since `watchWalk`, and the nodes by kind of unit now. */
 function readWalk(): WalkSample {
-  type Node = { children: Node[]; __unit?: Unit; traverse(f: (o: Node) => void): void };
+  type Node = { children: Node[]; __memo?: { unit?: Unit }; traverse(f: (o: Node) => void): void };
   type Unit = { root: Node; asleep: boolean; still: Node[] | null };
   const w = window as unknown as { __game: { scene: Node; mat: { units: number; asleep: number; list: Unit[] } }; __walk: { frames: number; ms: number; visits: number; skipped: number; hidden: number; held: number } };
   const { mat, scene } = w.__game;
@@ -90,7 +90,7 @@ function readWalk(): WalkSample {
   }
   let freeNodes = 0;
   const free = (n: Node) => {
-    if (n.__unit) return;
+    if (n.__memo?.unit) return;
     freeNodes++;
     for (const c of n.children) free(c);
   };

@@ -13,7 +13,10 @@
 // thinned steps is looked at only at its root; one whose last walk changed nothing is audited by
 // its flat list before it is walked, and so is an awake still unit (in lean mode before it falls
 // asleep, outside it in every walk): a change in it shows in the walk that finds it.
-import { AttachedBindMode, Box3, DetachedBindMode, Object3D, Quaternion, Skeleton, SkinnedMesh, Vector3 } from 'three';
+// The walk reads a node's own records and sleep fields from its memo and reads of the node itself
+// only the flags game code sets; it calls its own code for a child straight, unless the child has
+// code of its own (its class's, or given it by assignment, which the matrix methods' setters note).
+import { AttachedBindMode, Box3, DetachedBindMode, Object3D, Skeleton, SkinnedMesh, Vector3, type Matrix4, type Quaternion } from 'three';
 import { PERF } from './profile';
 import { pageQuery } from './query';
 import { installSkeletonMemo, onSkeletonUpdate } from './skeletonMemo';
@@ -69,32 +72,48 @@ interface Figure {
 
 type Skel = Skeleton & { __figure?: Figure };
 
-type Skinned = SkinnedMesh & {
-  /** The inverted matrix and its inverse, as they were at the last inversion. */
-  __inv?: Float64Array;
-};
+type Skinned = SkinnedMesh & Node;
+
+/** How a node's matrices are refreshed: by the walk's own code, by a skinned mesh's, or by code of its own. */
+const WALK = 0;
+const SKINNED = 1;
+const OWN = 2;
 
 /**
  * What a node's local matrix was last built from (position, rotation, scale in `m`), with the
- * node's own position, rotation and scale records (fixed for its life): the refresh reads them
- * here, one record of one kind, instead of from nodes of many kinds.
+ * node's own records the walk reads (its position, rotation, scale, children, matrix and world
+ * matrix, fixed for its life as three keeps them) and its sleep fields: the walk reads them here,
+ * one record of one kind, instead of from nodes of many kinds, and reads of a node itself only the
+ * flags game code sets (`matrixAutoUpdate`, `matrixWorldNeedsUpdate`, `pivot`, ...).
  */
 interface Memo {
   m: Float64Array;
   p: Vector3;
   q: Quaternion;
   s: Vector3;
+  kids: Object3D[];
+  local: Matrix4;
+  world: Matrix4;
   /** The node is a bone (counted by the walk). */
   bone: boolean;
+  /** Its name, when it is one of a mover's or a hidden copy's, as it was when the memo was made. */
+  mover: boolean;
+  /** Its world-matrix code (`WALK`, `SKINNED`, `OWN`) and whether its local matrix has code of its own. */
+  code: number;
+  ownLocal: boolean;
+  /** Its matrix was rebuilt outside the walk: its children are due. */
+  childDue: boolean;
+  /** The unit it is the root of, the bundle it is a member of, the figure it is the root of. */
+  unit: Unit | undefined;
+  bundle: Bundle | undefined;
+  figure: Figure | undefined;
+  /** A skinned mesh's inverted matrix and its inverse, as they were at its last inversion. */
+  inv: Float64Array | null;
 }
 
 type Node = Object3D & {
   pivot?: unknown;
   __memo?: Memo;
-  __childDue?: boolean;
-  __unit?: Unit;
-  __bundle?: Bundle;
-  __figure?: Figure;
   /** The walk (frame number) whose frame last drew it, for a node watched by `watchDraws`. */
   __drawn?: number;
 };
@@ -127,17 +146,14 @@ interface Bundle {
 
 /**
  * A flat node list's audit record, taken with the list: each node's children array and their count
- * then, and its memo, position, rotation and scale, so an audit reads them from plain arrays of one
- * kind each instead of looking them up on nodes of many kinds. A node with no memo yet (never
- * refreshed) or with a pivot is read from its own fields, failing as it did.
+ * then, and its memo, so an audit reads them from plain arrays and records of one kind each instead
+ * of looking them up on nodes of many kinds. A node with no memo yet (never refreshed) or with a
+ * pivot is read from its own fields, failing as it did.
  */
 interface Flat {
   kids: Object3D[][];
   counts: Int32Array;
-  memo: (Float64Array | null)[];
-  pos: Vector3[];
-  rot: Quaternion[];
-  scl: Vector3[];
+  memos: (Memo | null)[];
 }
 
 /** The sleep state (also the debug registry's `mat`). */
@@ -215,96 +231,150 @@ let quietBelow = false;
 let quietWakes = 0;
 
 /**
- * A node's memo, made the first time the refresh meets it, with the fields the walk reads of every
- * node made its own (in one order): the walk then reads present fields of a few node layouts rather
- * than looking for missing ones on many. A new memo holds no numbers, so it never matches: the first
- * refresh builds the matrix.
+ * Whether the memos' code fields can be trusted: false once a class's matrix code was replaced
+ * after the walk was installed (then every node's code is read from the node, as it stands).
+ */
+let codesKept = true;
+
+/** A node's world-matrix code as it stands: the walk's own, a skinned mesh's, or its own. */
+function worldCodeOf(n: Object3D): number {
+  const f = n.updateMatrixWorld;
+  return f === updateMatrixWorld ? WALK : f === skinnedWorld ? SKINNED : OWN;
+}
+
+/**
+ * A node's memo, made the first time the walk or the sleep code meets it, and the one field the
+ * walk adds to a node. A new memo holds no numbers, so it never matches: the first refresh builds
+ * the matrix.
  */
 function memoOf(n: Node): Memo {
-  if (!('__childDue' in n)) n.__childDue = false;
-  if (!('__unit' in n)) n.__unit = undefined;
-  if (!('__bundle' in n)) n.__bundle = undefined;
-  if (!('__figure' in n)) n.__figure = undefined;
-  const r: Memo = { m: new Float64Array(10).fill(NaN), p: n.position, q: n.quaternion, s: n.scale, bone: (n as Node & { isBone?: boolean }).isBone === true };
+  const r: Memo = {
+    m: new Float64Array(10).fill(NaN), p: n.position, q: n.quaternion, s: n.scale, kids: n.children, local: n.matrix, world: n.matrixWorld,
+    bone: (n as Node & { isBone?: boolean }).isBone === true, mover: moverName(n.name),
+    code: worldCodeOf(n), ownLocal: n.updateMatrix !== updateMatrix,
+    childDue: false, unit: undefined, bundle: undefined, figure: undefined, inv: null,
+  };
   n.__memo = r;
   return r;
 }
 
+const moverName = (name: string): boolean => NEVER_SLEEP.has(name) || HIDDEN_COPIES.has(name);
+
+/** The node's world-matrix code, from its memo while the memos' codes are kept. */
+function codeOf(n: Node, r: Memo): number {
+  return codesKept ? r.code : worldCodeOf(n);
+}
+
+/** Whether the node's local matrix has code of its own. */
+function ownLocalOf(n: Node, r: Memo): boolean {
+  return codesKept ? r.ownLocal : n.updateMatrix !== updateMatrix;
+}
+
 function updateMatrix(this: Node): void {
-  if (nocache || (this.pivot !== undefined && this.pivot !== null)) {
-    baseMatrix.call(this);
-    this.matrixWorldNeedsUpdate = true;
+  localStep(this, this.__memo ?? memoOf(this));
+}
+
+/** The walk's local matrix of a node: rebuilt only when its position, rotation or scale changed. */
+function localStep(n: Node, r: Memo): void {
+  if (nocache || (n.pivot !== undefined && n.pivot !== null)) {
+    baseMatrix.call(n);
+    n.matrixWorldNeedsUpdate = true;
     return;
   }
-  const r = this.__memo ?? memoOf(this);
   const m = r.m;
   const p = r.p;
   const q = r.q;
   const s = r.s;
   if (m[0] === p.x && m[1] === p.y && m[2] === p.z && m[3] === q.x && m[4] === q.y && m[5] === q.z && m[6] === q.w && m[7] === s.x && m[8] === s.y && m[9] === s.z) return;
   m[0] = p.x; m[1] = p.y; m[2] = p.z; m[3] = q.x; m[4] = q.y; m[5] = q.z; m[6] = q.w; m[7] = s.x; m[8] = s.y; m[9] = s.z;
-  baseMatrix.call(this);
-  this.matrixWorldNeedsUpdate = true;
+  // three's own build without a pivot
+  r.local.compose(p, q, s);
+  n.matrixWorldNeedsUpdate = true;
   if (!mat.inWalk && !catching) {
-    this.__childDue = true;
+    r.childDue = true;
     if (quietBelow) quietWakes++;
-    else if (mat.list.length > 0) wakeUnits(this, true);
+    else if (mat.list.length > 0) wakeUnits(n, true);
   }
 }
 
-/** A node's own matrices brought up to date; true when its children must follow (it changed, or was forced). */
-function refreshSelf(n: Node, force: boolean): boolean {
-  if (n.matrixAutoUpdate) n.updateMatrix();
-  if (n.__childDue) {
-    n.__childDue = false;
-    if (!force && !n.matrixWorldNeedsUpdate) {
+/** The node's local matrix brought up to date, by the walk's code or by its own. */
+function localOf(n: Node, r: Memo): void {
+  if (ownLocalOf(n, r)) n.updateMatrix();
+  else localStep(n, r);
+}
+
+/**
+ * A node's own matrices brought up to date; true when its children must follow (it changed, or was
+ * forced). `pw` is its parent's world matrix when the walk came from the parent (null: read it).
+ */
+function refreshSelf(n: Node, r: Memo, force: boolean, pw: Matrix4 | null): boolean {
+  if (n.matrixAutoUpdate) localOf(n, r);
+  const due = n.matrixWorldNeedsUpdate;
+  if (r.childDue) {
+    r.childDue = false;
+    if (!force && !due) {
       mat.changed++;
       force = true;
     }
   }
-  if (n.matrixWorldNeedsUpdate || force) {
+  if (due || force) {
     if (!force) mat.changed++;
-    composeWorld(n);
+    composeWorld(n, r, pw);
     force = true;
   }
   return force;
 }
 
-function refresh(n: Node, force: boolean): void {
-  force = refreshSelf(n, force);
-  const ch = n.children;
+/** The walk's step into a child: its world-matrix code called straight, or through the node when it has its own. */
+function stepInto(c: Node, cr: Memo, force: boolean, pw: Matrix4): void {
+  const code = codeOf(c, cr);
+  if (code === WALK) visit(c, cr, force, pw);
+  else if (code === SKINNED) skinnedStep(c as Skinned, cr, force, pw);
+  else c.updateMatrixWorld(force);
+}
+
+function refresh(n: Node, r: Memo, force: boolean, pw: Matrix4 | null): void {
+  force = refreshSelf(n, r, force, pw);
+  const ch = r.kids;
+  const w = r.world;
   if (bundles.length === 0 || !mat.inWalk) {
-    for (let i = 0; i < ch.length; i++) ch[i]!.updateMatrixWorld(force);
+    for (let i = 0; i < ch.length; i++) {
+      const c = ch[i] as Node;
+      stepInto(c, c.__memo ?? memoOf(c), force, w);
+    }
     return;
   }
   if (force) {
     // the parent moved: its bundles' members all moved, and their bounds with them
     for (let i = 0; i < ch.length; i++) {
       const c = ch[i] as Node;
-      if (c.__bundle !== undefined) wakeBundle(c.__bundle);
-      c.updateMatrixWorld(true);
+      const cr = c.__memo ?? memoOf(c);
+      if (cr.bundle !== undefined) wakeBundle(cr.bundle);
+      stepInto(c, cr, true, w);
     }
     return;
   }
   for (let i = 0; i < ch.length; i++) {
     const c = ch[i] as Node;
-    const b = c.__bundle;
+    const cr = c.__memo ?? memoOf(c);
+    const b = cr.bundle;
     if (b === undefined || b.parent !== n) {
-      c.updateMatrixWorld(false);
+      stepInto(c, cr, false, w);
       continue;
     }
     if (bundlePasses(b)) continue;
     const before = mat.changed;
-    c.updateMatrixWorld(false);
-    if (mat.changed !== before) memberChanged(b, c);
+    stepInto(c, cr, false, w);
+    if (mat.changed !== before) memberChanged(b, c, cr);
   }
 }
 
-/** The node's world matrix from its parent's and its own, as three's own refresh makes it. */
-function composeWorld(n: Node): void {
+/** The node's world matrix from its parent's (`pw`, or read from its parent when null) and its own, as three's own refresh makes it. */
+function composeWorld(n: Node, r: Memo, pw: Matrix4 | null): void {
   if (n.matrixWorldAutoUpdate) {
-    if (n.parent) n.matrixWorld.multiplyMatrices(n.parent.matrixWorld, n.matrix);
-    else n.matrixWorld.copy(n.matrix);
+    const p = pw ?? (n.parent !== null ? n.parent.matrixWorld : null);
+    if (p !== null) r.world.multiplyMatrices(p, r.local);
+    else r.world.copy(r.local);
   }
   n.matrixWorldNeedsUpdate = false;
 }
@@ -362,30 +432,37 @@ function nodesStill(list: Node[] | null, flat: Flat | null, plain = false): bool
   reshaped = false;
   ownCode = false;
   if (nocache) return false;
-  const { kids, counts, memo, pos, rot, scl } = flat;
+  const { kids, counts, memos } = flat;
   for (let i = 0; i < list.length; i++) {
     if (kids[i]!.length !== counts[i]) {
       reshaped = true;
       return false;
     }
     const n = list[i]!;
-    if (plain && (n.updateMatrix !== updateMatrix || (i > 0 && n.updateMatrixWorld !== updateMatrixWorld))) {
-      ownCode = true;
-      return false;
+    let r = memos[i]!;
+    if (r === null) {
+      // not met by the walk when the list was taken, or with a pivot: read as its fields stand
+      if (plain && (n.updateMatrix !== updateMatrix || (i > 0 && n.updateMatrixWorld !== updateMatrixWorld))) {
+        ownCode = true;
+        return false;
+      }
+      const nr = n.__memo;
+      if (n.matrixWorldNeedsUpdate || nr?.childDue === true) return false;
+      if (!n.matrixAutoUpdate) continue;
+      if ((n.pivot !== undefined && n.pivot !== null) || nr === undefined) return false;
+      memos[i] = r = nr;
+    } else {
+      if (plain && (ownLocalOf(n, r) || (i > 0 && codeOf(n, r) !== WALK))) {
+        ownCode = true;
+        return false;
+      }
+      if (n.matrixWorldNeedsUpdate || r.childDue) return false;
+      if (!n.matrixAutoUpdate) continue;
     }
-    if (n.matrixWorldNeedsUpdate || n.__childDue) return false;
-    if (!n.matrixAutoUpdate) continue;
-    let m = memo[i];
-    if (!m) {
-      // not refreshed when the list was taken, or with a pivot: read as its fields stand
-      if (n.pivot !== undefined && n.pivot !== null) return false;
-      m = n.__memo?.m ?? null;
-      if (!m) return false;
-      memo[i] = m;
-    }
-    const p = pos[i]!;
-    const q = rot[i]!;
-    const s = scl[i]!;
+    const m = r.m;
+    const p = r.p;
+    const q = r.q;
+    const s = r.s;
     if (m[0] !== p.x || m[1] !== p.y || m[2] !== p.z || m[3] !== q.x || m[4] !== q.y || m[5] !== q.z || m[6] !== q.w || m[7] !== s.x || m[8] !== s.y || m[9] !== s.z) return false;
   }
   return true;
@@ -393,15 +470,12 @@ function nodesStill(list: Node[] | null, flat: Flat | null, plain = false): bool
 
 /** The audit record of a flat list (its nodes' memos read live: a node's memo is made once and kept). */
 function flatOf(list: Node[]): Flat {
-  const f: Flat = { kids: [], counts: new Int32Array(list.length), memo: [], pos: [], rot: [], scl: [] };
+  const f: Flat = { kids: [], counts: new Int32Array(list.length), memos: [] };
   for (let i = 0; i < list.length; i++) {
     const o = list[i]!;
     f.kids.push(o.children);
     f.counts[i] = o.children.length;
-    f.memo.push(o.pivot !== undefined && o.pivot !== null ? null : (o.__memo?.m ?? null));
-    f.pos.push(o.position);
-    f.rot.push(o.quaternion);
-    f.scl.push(o.scale);
+    f.memos.push(o.pivot !== undefined && o.pivot !== null ? null : (o.__memo ?? null));
   }
   return f;
 }
@@ -455,9 +529,9 @@ function takeMoverStill(u: Unit): void {
   let bones = 0;
   let movers: Node[] | null = null;
   let shown: boolean[] | null = null;
-  const visit = (n: Node & { isBone?: boolean }) => {
+  const take = (n: Node & { isBone?: boolean }) => {
     const own = n.updateMatrixWorld;
-    if (n.updateMatrix !== updateMatrix || (own !== updateMatrixWorld && own !== skinnedWorld) || (n !== u.root && n.__figure !== undefined)) plain = false;
+    if (n.updateMatrix !== updateMatrix || (own !== updateMatrixWorld && own !== skinnedWorld) || (n !== u.root && n.__memo?.figure !== undefined)) plain = false;
     if (n !== u.root && (NEVER_SLEEP.has(n.name) || HIDDEN_COPIES.has(n.name))) {
       (movers ??= []).push(n);
       (shown ??= []).push(n.visible);
@@ -466,9 +540,9 @@ function takeMoverStill(u: Unit): void {
     if (n.isBone === true) bones++;
     list.push(n);
     const ch = n.children;
-    for (let i = 0; i < ch.length; i++) visit(ch[i] as Node);
+    for (let i = 0; i < ch.length; i++) take(ch[i] as Node);
   };
-  visit(u.root as Node);
+  take(u.root as Node);
   u.still = plain ? list : null;
   u.flat = plain ? flatOf(list) : null;
   u.stillBones = bones;
@@ -529,7 +603,7 @@ function nearCamera(u: Unit | Bundle): boolean {
   return dx * dx + dy * dy + dz * dz <= reach * reach;
 }
 
-function unitRefresh(n: Node, u: Unit, force: boolean): void {
+function unitRefresh(n: Node, r: Memo, u: Unit, force: boolean, pw: Matrix4 | null): void {
   if (u.asleep && !force && mat.inWalk) {
     if (u.audit !== mat.frame && !nearCamera(u)) {
       mat.skipped++;
@@ -539,7 +613,7 @@ function unitRefresh(n: Node, u: Unit, force: boolean): void {
     if (mat.on && PERF.lean && stillAudit(u)) return;
   }
   const before = mat.changed;
-  if (!steadyStill(u, force)) refresh(n, force);
+  if (!steadyStill(u, force)) refresh(n, r, force, pw);
   if (!mat.inWalk || force) return;
   const changed = mat.changed !== before;
   if (u.moving) moverWalked(u, changed);
@@ -566,49 +640,60 @@ function unitRefresh(n: Node, u: Unit, force: boolean): void {
 function movedUnit(u: Unit): void {
   if (u.moving) return;
   u.moving = true;
-  const root = u.root as Node;
-  if (root.__unit !== u || u.asleep) return;
-  root.__unit = undefined;
+  const root = (u.root as Node).__memo!;
+  if (root.unit !== u || u.asleep) return;
+  root.unit = undefined;
   const i = mat.list.indexOf(u);
   if (i >= 0) mat.list.splice(i, 1);
   mat.units--;
-  tooBig.add(root);
+  tooBig.add(u.root);
 }
 
-/** Whether the walk passes over a node: a hidden figure, rig or vehicle (a moving unit, one of the named movers, or a copy). */
-function hiddenMover(n: Node): boolean {
-  if (n.visible || !mat.inWalk || !mat.on) return false;
-  const u = n.__unit;
-  return u !== undefined ? u.moving && u.root === n : NEVER_SLEEP.has(n.name) || HIDDEN_COPIES.has(n.name);
+/**
+ * Whether the walk passes over a node: a hidden figure, rig or vehicle (a moving unit, one of the
+ * named movers, or a copy). Only a unit's root or a node named as a mover when its memo was made
+ * is looked at (renamed after, it is walked as any other).
+ */
+function hiddenMover(n: Node, r: Memo): boolean {
+  if (!mat.inWalk || !mat.on) return false;
+  const u = r.unit;
+  if (u !== undefined) return u.moving && u.root === n && !n.visible;
+  return r.mover && !n.visible && moverName(n.name);
 }
 
 function updateMatrixWorld(this: Node, force?: boolean): void {
+  visit(this, this.__memo ?? memoOf(this), !!force, null);
+}
+
+/** The walk's refresh of a node and what it holds; `pw` is its parent's world matrix when the walk came from the parent (null: read it). */
+function visit(n: Node, r: Memo, force: boolean, pw: Matrix4 | null): void {
   if (mat.inWalk) {
     mat.visits++;
-    if ((this.__memo ?? memoOf(this)).bone) mat.bones++;
+    if (r.bone) mat.bones++;
   }
   // a hidden mover is not refreshed while hidden: marked, it is rebuilt in full when shown
-  if (hiddenMover(this)) {
-    this.matrixWorldNeedsUpdate = true;
+  if (hiddenMover(n, r)) {
+    n.matrixWorldNeedsUpdate = true;
     mat.hidden++;
     return;
   }
-  const u = this.__unit;
-  if (u) {
+  const u = r.unit;
+  const f = r.figure;
+  if (u !== undefined) {
     // a figure between its steps: only its root is looked at, unless it moved
-    if (u.held === mat.frame && u.root === this && heldPose(this, !!force)) return;
-    if (this.__figure !== undefined && lazyRefresh(this, this.__figure, !!force)) return;
-    if (u.moving && moverStill(u, !!force)) return;
-    unitRefresh(this, u, !!force);
-  } else if (this.__figure === undefined || !lazyRefresh(this, this.__figure, !!force)) refresh(this, !!force);
+    if (u.held === mat.frame && u.root === n && heldPose(n, r, force)) return;
+    if (f !== undefined && lazyRefresh(n, r, f, force, pw)) return;
+    if (u.moving && moverStill(u, force)) return;
+    unitRefresh(n, r, u, force, pw);
+  } else if (f === undefined || !lazyRefresh(n, r, f, force, pw)) refresh(n, r, force, pw);
   // a forced refresh from outside the walk brought every bone up to date
-  if (force && !mat.inWalk && this.__figure !== undefined) this.__figure.stale = false;
+  if (force && !mat.inWalk && f !== undefined) f.stale = false;
 }
 
 /** A figure nothing drew last frame is refreshed but for its bones (true when so). */
-function lazyRefresh(n: Node, f: Figure, force: boolean): boolean {
+function lazyRefresh(n: Node, r: Memo, f: Figure, force: boolean, pw: Matrix4 | null): boolean {
   if (!passBones(f)) return false;
-  bonelessRefresh(n, force);
+  bonelessRefresh(n, r, force, pw);
   f.stale = f.tops!.length > 0;
   mat.undrawn++;
   return true;
@@ -648,16 +733,17 @@ function findBones(u: Figure): void {
 }
 
 /** The figure's refresh but for its bones (and what hangs on them), which keep their matrices. */
-function bonelessRefresh(n: Node, force: boolean): void {
-  force = refreshSelf(n, force);
-  const ch = n.children;
+function bonelessRefresh(n: Node, r: Memo, force: boolean, pw: Matrix4 | null): void {
+  force = refreshSelf(n, r, force, pw);
+  const ch = r.kids;
   for (let i = 0; i < ch.length; i++) {
-    const c = ch[i] as Node & Kind;
-    if (c.isBone) continue;
-    if (c.updateMatrixWorld !== updateMatrixWorld) c.updateMatrixWorld(force);
+    const c = ch[i] as Node;
+    const cr = c.__memo ?? memoOf(c);
+    if (cr.bone) continue;
+    if (codeOf(c, cr) !== WALK) c.updateMatrixWorld(force);
     else {
       mat.visits++;
-      bonelessRefresh(c, force);
+      bonelessRefresh(c, cr, force, r.world);
     }
   }
 }
@@ -689,8 +775,8 @@ function skeletonDrawn(s: Skeleton): void {
  * Its owner reads its bones only after one of those.
  */
 export function lazyBones(root: Object3D): void {
-  const n = root as Node;
-  n.__figure ??= { root, tops: null, hung: [], drawn: -1, stale: false };
+  const r = (root as Node).__memo ?? memoOf(root as Node);
+  r.figure ??= { root, tops: null, hung: [], drawn: -1, stale: false };
 }
 
 /**
@@ -700,7 +786,7 @@ export function lazyBones(root: Object3D): void {
  * sleep off, counts as seen.
  */
 export function figureSeen(root: Object3D, near = 0): boolean {
-  const f = (root as Node).__figure;
+  const f = (root as Node).__memo?.figure;
   if (f === undefined || !installed || !mat.on || nocache) return true;
   return f.drawn >= mat.frame - 1 || nearRoot(root, near);
 }
@@ -753,22 +839,25 @@ function sameInverse(memo: Float64Array, from: readonly number[], to: number[]):
 }
 
 function skinnedWorld(this: Skinned, force?: boolean): void {
-  const mode = this.bindMode;
+  skinnedStep(this, this.__memo ?? memoOf(this), !!force, null);
+}
+
+/** A skinned mesh's refresh: the walk's own, then its bind matrix inverted when what it inverts changed. */
+function skinnedStep(n: Skinned, r: Memo, force: boolean, pw: Matrix4 | null): void {
+  const mode = n.bindMode;
   if (mode !== AttachedBindMode && mode !== DetachedBindMode) {
-    baseSkinnedWorld.call(this, force);
+    baseSkinnedWorld.call(n, force);
     return;
   }
-  updateMatrixWorld.call(this, force);
-  const from = mode === AttachedBindMode ? this.matrixWorld : this.bindMatrix;
-  const to = this.bindMatrixInverse;
-  let m = this.__inv;
-  if (m && !nocache && sameInverse(m, from.elements, to.elements)) return;
-  if (!m) m = this.__inv = new Float64Array(32);
+  visit(n, r, force, pw);
+  const from = mode === AttachedBindMode ? r.world : n.bindMatrix;
+  const to = n.bindMatrixInverse;
+  let m = r.inv;
+  if (m !== null && !nocache && sameInverse(m, from.elements, to.elements)) return;
+  if (m === null) m = r.inv = new Float64Array(32);
   to.copy(from).invert();
-  for (let i = 0; i < 16; i++) {
-    m[i] = from.elements[i]!;
-    m[16 + i] = to.elements[i]!;
-  }
+  m.set(from.elements);
+  m.set(to.elements, 16);
 }
 
 /** The root's world matrix as it was before a changed-only refresh. */
@@ -782,31 +871,28 @@ const _was = new Float64Array(16);
  */
 export function refreshChanged(root: Object3D): void {
   const n = root as Node;
-  if (n.__figure?.stale === true) catchUp(n.__figure);
-  if (!installed || nocache || mat.inWalk || n.updateMatrixWorld !== updateMatrixWorld) {
+  const r = n.__memo ?? memoOf(n);
+  if (r.figure?.stale === true) catchUp(r.figure);
+  if (!installed || nocache || mat.inWalk || codeOf(n, r) !== WALK) {
     root.updateMatrixWorld(true);
     return;
   }
-  if (n.matrixAutoUpdate) n.updateMatrix();
+  if (n.matrixAutoUpdate) localOf(n, r);
   // a root whose matrix changed since its last refresh moved, though a read up a child's chain
   // (updateWorldMatrix) may have brought its world up to date already
-  let moved = n.__childDue === true;
-  n.__childDue = false;
-  const e = n.matrixWorld.elements;
+  let moved = r.childDue;
+  r.childDue = false;
+  const e = r.world.elements;
   for (let i = 0; i < 16; i++) _was[i] = e[i]!;
-  if (n.matrixWorldAutoUpdate) {
-    if (n.parent) n.matrixWorld.multiplyMatrices(n.parent.matrixWorld, n.matrix);
-    else n.matrixWorld.copy(n.matrix);
-  }
-  n.matrixWorldNeedsUpdate = false;
+  composeWorld(n, r, null);
   for (let i = 0; i < 16; i++) if (e[i] !== _was[i]) moved = true;
-  const ch = n.children;
+  const ch = r.kids;
   const outer = quietBelow;
   const outerWakes = quietWakes;
   quietWakes = 0;
   quietBelow = true;
   try {
-    for (let i = 0; i < ch.length; i++) changedNode(ch[i] as Node, moved);
+    for (let i = 0; i < ch.length; i++) changedNode(ch[i] as Node, moved, r.world);
   } finally {
     quietBelow = outer;
   }
@@ -815,43 +901,45 @@ export function refreshChanged(root: Object3D): void {
   if (rebuilt > 0 && mat.list.length > 0) wakeUnits(n, true);
 }
 
-function changedNode(n: Node, force: boolean): void {
-  if (n.__figure?.stale === true) catchUp(n.__figure);
+function changedNode(n: Node, force: boolean, pw: Matrix4): void {
+  const r = n.__memo ?? memoOf(n);
+  if (r.figure?.stale === true) catchUp(r.figure);
   const quiet = quietBelow;
   // a unit or bundle inside wakes as its own nodes' rebuilds would wake it, and what is below it too
-  if (n.__unit !== undefined || n.__bundle !== undefined) quietBelow = false;
-  const own = n.updateMatrixWorld;
-  if (own !== updateMatrixWorld) {
+  if (r.unit !== undefined || r.bundle !== undefined) quietBelow = false;
+  const code = codeOf(n, r);
+  if (code !== WALK) {
     quietBelow = false;
-    n.updateMatrixWorld(force || own !== skinnedWorld || !n.matrixAutoUpdate);
+    if (code === SKINNED) skinnedStep(n as Skinned, r, force || !n.matrixAutoUpdate, pw);
+    else n.updateMatrixWorld(true);
     quietBelow = quiet;
     return;
   }
-  changedSelf(n, force);
+  changedSelf(n, r, force, pw);
   quietBelow = quiet;
 }
 
 /** A plain node's part of the changed-only refresh: its own matrices, then its children's. */
-function changedSelf(n: Node, force: boolean): void {
+function changedSelf(n: Node, r: Memo, force: boolean, pw: Matrix4): void {
   if (!n.matrixAutoUpdate) force = true;
-  else n.updateMatrix();
-  if (n.__childDue) {
-    n.__childDue = false;
+  else localOf(n, r);
+  if (r.childDue) {
+    r.childDue = false;
     force = true;
   }
   if (n.matrixWorldNeedsUpdate || force) {
-    composeWorld(n);
+    composeWorld(n, r, pw);
     force = true;
   }
-  const ch = n.children;
-  for (let i = 0; i < ch.length; i++) changedNode(ch[i] as Node, force);
+  const ch = r.kids;
+  for (let i = 0; i < ch.length; i++) changedNode(ch[i] as Node, force, r.world);
 }
 
 function add(this: Object3D, ...objects: Object3D[]): Object3D {
   baseAdd.apply(this, objects);
   // a figure's bones are found again, and brought up to date for what now hangs on them
   for (let n: Node | null = this as Node; n; n = n.parent) {
-    const f = n.__figure;
+    const f = n.__memo?.figure;
     if (f === undefined) continue;
     if (f.stale) catchUp(f);
     f.tops = null;
@@ -859,10 +947,10 @@ function add(this: Object3D, ...objects: Object3D[]): Object3D {
   if (mat.list.length > 0 || bundles.length > 0) wakeUnits(this);
   // a bundled node put back (here or elsewhere) is refreshed in full at the next walk
   for (let i = 0; i < objects.length; i++) {
-    const o = objects[i] as Node;
-    if (o.__bundle) {
-      wakeBundle(o.__bundle);
-      o.__childDue = true;
+    const r = (objects[i] as Node).__memo;
+    if (r?.bundle) {
+      wakeBundle(r.bundle);
+      r.childDue = true;
     }
   }
   return this;
@@ -893,6 +981,33 @@ function takeBounds(u: Unit): void {
   u.boundsFrame = mat.frame;
 }
 
+/**
+ * Puts the walk's matrix code on a class as a property that reads as that code and, assigned on a
+ * node, gives the node its own code as a plain assignment would (a field of its own) and marks its
+ * memo: the walk knows which nodes have code of their own without reading the method of every node
+ * it meets. An assignment on a class leaves the memos' codes untrusted from then on.
+ */
+function trapMethod(proto: object, key: 'updateMatrix' | 'updateMatrixWorld', fn: unknown): void {
+  Object.defineProperty(proto, key, {
+    configurable: true,
+    enumerable: false,
+    get() {
+      return fn;
+    },
+    set(this: Node, v: unknown) {
+      Object.defineProperty(this, key, { value: v, writable: true, enumerable: true, configurable: true });
+      if (!Object.hasOwn(this, 'matrixWorld')) {
+        codesKept = false;
+        return;
+      }
+      const r = this.__memo;
+      if (r === undefined) return;
+      r.code = worldCodeOf(this);
+      r.ownLocal = this.updateMatrix !== updateMatrix;
+    },
+  });
+}
+
 /** Replaces every node's matrix refresh with the memoised, counting, sleeping one (once). */
 export function installSleep(query: URLSearchParams = pageQuery()): void {
   mat.on = !query.has('nosleep');
@@ -900,9 +1015,9 @@ export function installSleep(query: URLSearchParams = pageQuery()): void {
   installSkeletonMemo(!nocache);
   if (installed) return;
   installed = true;
-  Object3D.prototype.updateMatrix = updateMatrix;
-  Object3D.prototype.updateMatrixWorld = updateMatrixWorld;
-  SkinnedMesh.prototype.updateMatrixWorld = skinnedWorld;
+  trapMethod(Object3D.prototype, 'updateMatrix', updateMatrix);
+  trapMethod(Object3D.prototype, 'updateMatrixWorld', updateMatrixWorld);
+  trapMethod(SkinnedMesh.prototype, 'updateMatrixWorld', skinnedWorld);
   onSkeletonUpdate(skeletonDrawn);
   Object3D.prototype.add = add as Object3D['add'];
 }
@@ -916,7 +1031,7 @@ function makeUnit(root: Node): void {
     root, asleep: false, quiet: 0, quietT: 0, audit: -1, centre: new Vector3(), radius: 0, boundsFrame: -1,
     created: mat.frame, createdAt: mat.time, moving, still: null, flat: null, stillBones: 0, stillMovers: null, moverShown: null, calm: false, noFlat: false, steadyAt: -1, held: -1,
   };
-  root.__unit = u;
+  (root.__memo ?? memoOf(root)).unit = u;
   mat.list.push(u);
   mat.units++;
 }
@@ -939,8 +1054,9 @@ function figureRoot(n: Node): boolean {
 /** Finds sleep units among the root's children and their descendants. */
 export function registerSleep(root: Object3D, exclude: ReadonlySet<Object3D>): void {
   const visit = (n: Node) => {
-    if (n.__bundle && !leavesBundle(n)) return;
-    if (n.__unit || exclude.has(n) || (n as Object3D & { isCamera?: boolean }).isCamera) return;
+    const r = n.__memo;
+    if (r?.bundle && !leavesBundle(n, r)) return;
+    if (r?.unit || exclude.has(n) || (n as Object3D & { isCamera?: boolean }).isCamera) return;
     if (n.children.length > 0 && !tooBig.has(n) && figureRoot(n)) {
       makeUnit(n);
       return;
@@ -966,10 +1082,10 @@ export function registerSleep(root: Object3D, exclude: ReadonlySet<Object3D>): v
 }
 
 /** Whether a bundled node has grown too big for its bundle: then it leaves it, to be searched as any other. */
-function leavesBundle(n: Node): boolean {
-  const b = n.__bundle!;
+function leavesBundle(n: Node, r: Memo): boolean {
+  const b = r.bundle!;
   if (n.parent === b.parent && n.children.length <= 1 && (n.children[0]?.children.length ?? 0) === 0) return false;
-  n.__bundle = undefined;
+  r.bundle = undefined;
   const i = b.members.indexOf(n);
   if (i >= 0) b.members.splice(i, 1);
   wakeBundle(b);
@@ -1010,15 +1126,15 @@ export function sleepWalk(scene: Object3D, cam: Vector3, dt = 1 / 60): void {
  * root nothing is refreshed unless the root itself moved (then it is refreshed in full).
  */
 export function holdPose(root: Object3D): void {
-  const u = (root as Node).__unit;
+  const u = (root as Node).__memo?.unit;
   if (u && u.root === root) u.held = mat.frame + 1;
 }
 
 /** Whether a held figure's walk ends at its root (it did not move); held for this walk only. */
-function heldPose(n: Node, force: boolean): boolean {
+function heldPose(n: Node, r: Memo, force: boolean): boolean {
   if (force || !mat.inWalk || !mat.on) return false;
-  if (n.matrixAutoUpdate) n.updateMatrix();
-  if (n.matrixWorldNeedsUpdate || n.__childDue) return false;
+  if (n.matrixAutoUpdate) localOf(n, r);
+  if (n.matrixWorldNeedsUpdate || r.childDue) return false;
   mat.held++;
   return true;
 }
@@ -1026,8 +1142,10 @@ function heldPose(n: Node, force: boolean): boolean {
 /** Wakes every unit at or above the node. */
 export function wakeUnits(node: Object3D, moved = false): void {
   for (let n: Node | null = node; n; n = n.parent) {
-    if (n.__bundle) wakeBundle(n.__bundle);
-    const u = n.__unit;
+    const r = n.__memo;
+    if (r === undefined) continue;
+    if (r.bundle) wakeBundle(r.bundle);
+    const u = r.unit;
     if (!u) continue;
     hush(u);
     u.boundsFrame = -1;
@@ -1074,10 +1192,10 @@ function bundlePasses(b: Bundle): boolean {
 }
 
 /** A member's refresh changed a matrix: a member that keeps changing once settled leaves the bundle. */
-function memberChanged(b: Bundle, c: Node): void {
+function memberChanged(b: Bundle, c: Node, cr: Memo): void {
   b.changedAt = mat.frame;
   if (!settled(b)) return;
-  c.__bundle = undefined;
+  cr.bundle = undefined;
   const i = b.members.indexOf(c);
   if (i >= 0) b.members.splice(i, 1);
 }
@@ -1116,7 +1234,7 @@ function bundleStill(b: Bundle): boolean {
 
 /** Whether a subtree is one the bundles may hold: two nodes at most, all with the walk's own refresh, none a mover. */
 function bundleable(n: Node): boolean {
-  if (n.children.length > 1 || n.__unit || n.__bundle) return false;
+  if (n.children.length > 1 || n.__memo?.unit || n.__memo?.bundle) return false;
   const c = n.children[0] as Node | undefined;
   for (const o of c ? [n, c] : [n]) {
     if (o.updateMatrix !== updateMatrix || o.updateMatrixWorld !== updateMatrixWorld || o.children.length > (o === n ? 1 : 0)) return false;
@@ -1142,6 +1260,6 @@ function bundleChildren(n: Node, exclude: ReadonlySet<Object3D>): void {
       bundles.push(b);
     }
     b.members.push(c);
-    c.__bundle = b;
+    (c.__memo ?? memoOf(c)).bundle = b;
   }
 }
