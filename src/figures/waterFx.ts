@@ -2,6 +2,7 @@
 // disturbance of the pond creatures and a sound), drips and kicked-up spray through the particle
 // pool, and the splashes and paddle sounds of swim strokes. The rings nearest the camera go to the
 // water shader.
+import { sortInPlace } from '../terrain/math';
 import { WATER_WASH_U } from '../water';
 
 export interface WashRing {
@@ -72,18 +73,6 @@ export const WASH_SHOWN = 12;
 let _cx = 0;
 let _cz = 0;
 const byCamera = (a: WashRing, b: WashRing) => (a.x - _cx) ** 2 + (a.z - _cz) ** 2 - ((b.x - _cx) ** 2 + (b.z - _cz) ** 2);
-/** Nearest the camera first, equal distances in list order (an insertion sort: the built-in one makes a work array). */
-function nearFirst(list: WashRing[]): void {
-  for (let i = 1; i < list.length; i++) {
-    const w = list[i]!;
-    let j = i - 1;
-    while (j >= 0 && byCamera(list[j]!, w) > 0) {
-      list[j + 1] = list[j]!;
-      j--;
-    }
-    list[j + 1] = w;
-  }
-}
 const _mid = { x: 0, y: 0, z: 0 };
 const _at = { x: 0, y: 0, z: 0 };
 
@@ -177,7 +166,8 @@ export function createWaterFx(opts: WaterFxOptions): WaterFx {
       washes.length = n;
       _cx = cam.x;
       _cz = cam.z;
-      nearFirst(washes);
+      // nearest the camera first, equal distances in list order
+      sortInPlace(washes, byCamera);
       const shown = Math.min(WASH_SHOWN, n);
       const u = WATER_WASH_U.uWash.value;
       for (let i = 0; i < shown; i++) {

@@ -6,7 +6,7 @@ import { Group, InstancedMesh, Matrix4, Quaternion, Vector3, type Object3D } fro
 import { PERF, perfDistance } from '../render/profile';
 import { clonePiece, pieceMeshes } from '../render/pieces';
 import * as terrain from '../terrain';
-import { hypot, parkMiller } from '../terrain/math';
+import { hypot, parkMiller, sortInPlace } from '../terrain/math';
 
 export const SHEEP_RIGS = 26;
 const RIG_REACH = 55;
@@ -96,18 +96,6 @@ function freeRig(rigs: readonly SheepRig[]): SheepRig | null {
   return null;
 }
 
-/** The sheep nearest (_cx, _cz) first, in place and stable (as the built-in sort, which copies the list on every call). */
-function sortNear(list: Sheep[]): void {
-  for (let i = 1; i < list.length; i++) {
-    const a = list[i]!;
-    let j = i - 1;
-    while (j >= 0 && byCamera(list[j]!, a) > 0) {
-      list[j + 1] = list[j]!;
-      j--;
-    }
-    list[j + 1] = a;
-  }
-}
 
 function angleTo(from: number, to: number): number {
   const d = to - from;
@@ -484,7 +472,8 @@ function updateFlock(s: FlockState, dtIn: number, time: number, cam: { x: number
     for (let k = 0; k < s.sheep.length; k++) if (hypot(s.sheep[k]!.x - cam.x, s.sheep[k]!.z - cam.z) < RIG_REACH) s.near.push(s.sheep[k]!);
     _cx = cam.x;
     _cz = cam.z;
-    sortNear(s.near);
+    // the sheep nearest (_cx, _cz) first, equal distances in list order
+    sortInPlace(s.near, byCamera);
     s.near.length = Math.min(s.near.length, s.rigs.length);
     for (let k = 0; k < s.rigs.length; k++) {
       const r = s.rigs[k]!;

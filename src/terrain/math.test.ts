@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { clamp, hypot, hypot3, lerp, seededRandom, smoothstep } from './math';
+import { clamp, hypot, hypot3, lerp, seededRandom, smoothstep, sortInPlace } from './math';
 
 describe('shared arithmetic', () => {
   test('lerp does not clamp t', () => {
@@ -80,5 +80,18 @@ describe('shared arithmetic', () => {
     for (let i = 0; i < 5000; i++) triples.push([mag(), mag(), mag()]);
     const wrong = triples.filter(([a, b, c]) => !Object.is(hypot3(a, b, c), Math.hypot(a, b, c)));
     expect(wrong).toEqual([]);
+  });
+
+  test('sortInPlace orders as the built-in sort does, ties in list order, in the same array', () => {
+    const random = seededRandom(11);
+    for (const n of [0, 1, 2, 7, 40]) {
+      // few distinct keys, so many ties
+      const list = Array.from({ length: n }, (_, i) => ({ key: Math.floor(random() * 5), i }));
+      const want = [...list].sort((a, b) => a.key - b.key);
+      const same = list;
+      sortInPlace(list, (a, b) => a.key - b.key);
+      expect(list).toBe(same);
+      expect(list).toEqual(want);
+    }
   });
 });

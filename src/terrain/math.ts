@@ -85,3 +85,20 @@ export function hypot3(a: number, b: number, c: number): number {
   const compensation = sum - first - second;
   return Math.sqrt(sum + (w * w - compensation)) * max;
 }
+
+/**
+ * Sorts `list` in place by `compare` (as the built-in sort reads it), equal entries in list order:
+ * an insertion sort, which makes no work array (the built-in one makes one each call) and is quick
+ * on lists that stand much as they stood the last time.
+ */
+export function sortInPlace<T>(list: T[], compare: (a: T, b: T) => number): void {
+  for (let i = 1; i < list.length; i++) {
+    const item = list[i]!;
+    let j = i - 1;
+    while (j >= 0 && compare(list[j]!, item) > 0) {
+      list[j + 1] = list[j]!;
+      j--;
+    }
+    list[j + 1] = item;
+  }
+}
