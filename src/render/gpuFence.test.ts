@@ -249,4 +249,22 @@ describe('waits standing at once', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect([ended, state.deleted]).toEqual([3, 3]);
   });
+
+  it('goes on with waits whose fences pass in one poll each in a task of its own', async () => {
+    // both fences pass before the first poll: one poll ends both waits
+    const { renderer } = fencedContext(0);
+    const ran: string[] = [];
+    const upload = gpuCaughtUp(renderer).then(() => {
+      ran.push('upload');
+      // the next upload's work, queued as this wait goes on
+      queueMicrotask(() => ran.push('upload, more'));
+    });
+    const compile = gpuCaughtUp(renderer).then(() => ran.push('first use'));
+    await Promise.all([upload, compile]);
+    // the first use never runs in the task that queued the upload's next work
+    const u = ran.indexOf('upload, more');
+    const f = ran.indexOf('first use');
+    expect(u).toBeGreaterThanOrEqual(0);
+    expect(f).toBeGreaterThan(u);
+  });
 });

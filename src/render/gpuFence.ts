@@ -63,7 +63,9 @@ function finish(line: Line, f: Standing): void {
   const i = line.fences.indexOf(f);
   if (i >= 0) line.fences.splice(i, 1);
   line.gl.deleteSync(f.sync);
-  for (const ok of f.then.splice(0, f.then.length)) ok();
+  // each wait goes on in a task of its own, as it would polling its own fence: waits that end
+  // together never queue their next work in one task
+  for (const ok of f.then.splice(0, f.then.length)) setTimeout(ok, 0);
 }
 
 /**
