@@ -9,7 +9,6 @@
 // its callers.
 // `npm run build` first; `PROFILE_RUN=bare/desktop-high` changes the run; `GL_CALLERS=depthMask,bindFramebuffer`
 // lists who makes those calls in play.
-import { basename } from 'node:path';
 import type { Page } from 'playwright-core';
 import { DIST, launch } from '../test/browser/harness';
 import {
@@ -23,7 +22,7 @@ import {
   BOOT_WAIT_MS,
   profileRun,
 } from './playPage';
-import { createBuildMaps } from './sourceMap';
+import { createStackPlacer } from './sourceMap';
 
 const ROWS = 20;
 /** A call longer than this before ready is kept with its plain arguments and its callers, ms (`GL_SLOW_MS`). */
@@ -129,19 +128,6 @@ function timeGlCalls([slowMs, playMs, counted]: [number, number, string[]]): voi
   }
 }
 
-/** A stack line of the bundle ("fn (http://host/assets/index-x.js:1:234)") as its source file, line and name. */
-function placer(): (line: string) => string {
-  const maps = createBuildMaps(DIST);
-  return (line) => {
-    const m = /^(.*?)\s*\(?(https?:\/\/[^)]+?):(\d+):(\d+)\)?$/.exec(line);
-    if (!m) return line;
-    const [, fn, url, l, c] = m;
-    const at = maps(basename(new URL(url!).pathname))?.at(Number(l) - 1, Number(c) - 1);
-    if (!at) return `${fn || '(anonymous)'} (${basename(new URL(url!).pathname)})`;
-    return `${at.name ?? fn ?? '(anonymous)'} ${at.source.replace(/^.*?\/src\//, 'src/').replace(/^.*node_modules\//, '')}:${at.line + 1}`;
-  };
-}
-
 function table(title: string, waits: Record<string, [number, number, number]>): void {
   const rows = Object.entries(waits).filter(([, [n]]) => n > 0).sort((a, b) => b[1][1] - a[1][1]);
   const total = rows.reduce((s, [, [, ms]]) => s + ms, 0);
@@ -166,7 +152,7 @@ async function playOn(page: Page): Promise<{ play: number; view: number; end: nu
 export async function run(): Promise<void> {
   const r = profileRun();
   const inPlay = process.env.GL_WAITS_PLAY === '1';
-  const place = placer();
+  const place = createStackPlacer(DIST);
   await withServer(r.tree, async (server) => {
     const browser = await launch();
     try {

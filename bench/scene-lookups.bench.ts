@@ -4,9 +4,8 @@
 // with calls and nodes visited per frame. The renderer's own walk is not among them (it has its
 // own). `npm run build` first; `LOOKUPS_RUN=tree/desktop-high` changes the run, `LOOKUPS_FRAMES=n`
 // the frames counted (120) after `LOOKUPS_SETTLE` frames of play (200).
-import { basename } from 'node:path';
 import { DIST, launch } from '../test/browser/harness';
-import { createBuildMaps } from './sourceMap';
+import { createStackPlacer } from './sourceMap';
 import { benchRuns, benchUrl, openBenchPage, runName, waitForPlay, waitFrames, withServer } from './playPage';
 
 interface Walks {
@@ -64,17 +63,6 @@ export function countWalks(n: number): Promise<Walks> {
   });
 }
 
-/** A stack line of the bundle read back through the maps: "name  source:line", else the line as it stands. */
-function placer(): (line: string) => string {
-  const maps = createBuildMaps(DIST);
-  return (line) => {
-    const m = /\(?([^ ()]+):(\d+):(\d+)\)?$/.exec(line.trim());
-    if (!m || !URL.canParse(m[1]!)) return line.trim();
-    const at = maps(basename(new URL(m[1]!).pathname))?.at(Number(m[2]) - 1, Number(m[3]) - 1);
-    return at ? `${at.name ?? '?'}  ${at.source.replace(/^(?:\.\.?\/)+/, '')}:${at.line + 1}` : line.trim();
-  };
-}
-
 export async function run(): Promise<void> {
   const r = benchRuns(process.env.LOOKUPS_RUN ?? 'tree/default')[0];
   if (!r) throw new Error('LOOKUPS_RUN names no run');
@@ -96,7 +84,7 @@ export async function run(): Promise<void> {
 
 /** The walks printed by the game's caller, most nodes first. */
 export function printWalks(name: string, w: Walks): void {
-  const place = placer();
+  const place = createStackPlacer(DIST);
   console.log(`${name}: walks and look-ups over ${w.frames} drawn frames (calls and nodes a frame)`);
   // the game's stack frames only: three's own frames are dropped
   const grouped = new Map<string, [number, number]>();

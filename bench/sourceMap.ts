@@ -1,7 +1,7 @@
 // A build's source map read back: a place in the bundle (0-based line and column) to the source
 // file, line and name it came from, through Node's own source map parser.
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { SourceMap } from 'node:module';
 
 export interface SourceMapFile {
@@ -53,5 +53,22 @@ export function createBuildMaps(dist: string): (file: string) => SourceMapReader
       cache.set(file, existsSync(path) ? createSourceMapReader(JSON.parse(readFileSync(path, 'utf8')) as SourceMapFile) : null);
     }
     return cache.get(file)!;
+  };
+}
+
+/**
+ * A stack line of the bundle ("fn (http://host/assets/index-x.js:1:234)") read back through the
+ * build's maps as "name source:line"; a line of no bundle file as it stands.
+ */
+export function createStackPlacer(dist: string): (line: string) => string {
+  const maps = createBuildMaps(dist);
+  return (line) => {
+    const m = /^(.*?)\s*\(?(https?:\/\/[^)]+?):(\d+):(\d+)\)?$/.exec(line.trim().replace(/^at /, ''));
+    if (!m) return line.trim();
+    const [, fn, url, l, c] = m;
+    const file = basename(new URL(url!).pathname);
+    const at = maps(file)?.at(Number(l) - 1, Number(c) - 1);
+    if (!at) return `${fn || '(anonymous)'} (${file})`;
+    return `${at.name ?? fn ?? '(anonymous)'} ${at.source.replace(/^.*?\/src\//, 'src/').replace(/^.*node_modules\//, '')}:${at.line + 1}`;
   };
 }
