@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import {
-  PerspectiveCamera, Scene, ShaderLib, Vector3, type Vector2, type Vector4, type Material, type MeshLambertMaterial, type Object3D, type SkinnedMesh,
+  PerspectiveCamera, Scene, ShaderLib, Vector3, type Vector2, type Vector4, type Material, type MeshBasicMaterial, type MeshLambertMaterial, type Object3D, type SkinnedMesh,
   type WebGLProgramParametersWithUniforms, type WebGLRenderer,
 } from 'three';
 import { humanoid } from '../../test/fixtures/humanoid';
@@ -10,6 +10,8 @@ import { setCharLodCompile } from './charLodPrograms';
 import { installDrawTests } from './drawTest';
 import { darkenLinings, layerClothing, patchSkin, toLambert } from './kitMaterials';
 import { patchUniforms } from '../paint';
+import { addOutlines } from './outlines';
+import { programKey } from '../../test/fixtures/programKeys';
 
 installDrawTests();
 
@@ -34,7 +36,40 @@ function villager(dist: number, o: Parameters<typeof humanoid>[0] = {}) {
   return { h, scene };
 }
 
+/** The shader a material's compile step makes of the unlit one (its uniforms among them). */
+function compiled(m: Material): WebGLProgramParametersWithUniforms {
+  const s = { uniforms: {}, vertexShader: ShaderLib.basic.vertexShader, fragmentShader: ShaderLib.basic.fragmentShader, defines: {} } as unknown as WebGLProgramParametersWithUniforms;
+  m.onBeforeCompile(s, null as unknown as WebGLRenderer);
+  return s;
+}
+
 describe('character level of detail', () => {
+  test("the merged ink draws with its parts' ink program, each slot in its part's ink colour", () => {
+    const { h, scene } = villager(20);
+    // the boot's inks, welded, in place of the fixture's own
+    h.outline.removeFromParent();
+    addOutlines(h.root, 3);
+    scene.updateMatrixWorld(true);
+    addCharLod(h.root);
+    updateCharLod(cam.position);
+    expect(drawn(scene)).toEqual(['charlod_body', 'charlod_ink']);
+    const ink = h.figure.getObjectByName('charlod_ink') as SkinnedMesh;
+    const inks = h.figure.children.filter((c) => c.userData.isOutline && c !== ink) as SkinnedMesh[];
+    const still = inks.find((o) => (o.geometry.morphAttributes.position?.length ?? 0) === 0)!;
+    expect(programKey(ink.material as Material, ink)).toBe(programKey(still.material as Material, still));
+    const own = compiled(ink.material as Material).uniforms as Record<string, { value: unknown }>;
+    expect(own.uInkVary!.value).toBe(1);
+    expect((compiled(still.material as Material).uniforms as Record<string, { value: unknown }>).uInkVary!.value).toBe(0);
+    // every merged part's ink colour stands in a shown slot; the unused slots hide
+    const slots = own.uSlotCol!.value as Vector4[];
+    expect(slots).toHaveLength(CHARLOD_SLOTS);
+    const shown = new Set(slots.filter((v) => v.w === 1).map((v) => [v.x, v.y, v.z].join()));
+    const merged = new Set(charLodRecords().at(-1)!.srcs.map((p) => p.outline).filter((o) => o).map((o) => (o!.material as MeshBasicMaterial).color.toArray().join()));
+    expect(shown).toEqual(merged);
+    expect(slots.filter((v) => v.w === 0).length).toBe(CHARLOD_SLOTS - new Set(Array.from(ink.geometry.getAttribute('aSlot').array)).size);
+    expect((ink.material as MeshBasicMaterial).color.getHex()).toBe(0xffffff);
+  });
+
   test.each([
     ['standing at 10 m: its parts', 10, false, false],
     ['standing at 20 m (beyond the near 14 m): charlod_body', 20, false, true],

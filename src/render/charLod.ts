@@ -11,20 +11,21 @@
 // (`hideMergedParts`, through the walk trim), so the renderer's walk does not reach them.
 import {
   BufferAttribute, BufferGeometry, Sphere, SkinnedMesh, Vector2, Vector3, Vector4,
-  type Color, type Frustum, type Material, type Object3D,
+  type Color, type Frustum, type Material, type MeshBasicMaterial, type Object3D,
 } from 'three';
 import { copyMaterial, envState, patchMaterial } from '../paint';
 import { figureSwitches, fixedStepsKey, liningLight, warmLight } from './figureLight';
 import { ordinaryTest, setDrawTest } from './drawTest';
 import { mergePrograms, type MergeTicket } from './charLodPrograms';
-import { isOutline, trackOutline } from './outlines';
+import { INK_SLOTS, isOutline, slotInkMaterial, trackOutline } from './outlines';
 import { fogKey } from './fogFree';
 import { hypot3 } from '../terrain/math';
 
 /** The shared settings: `shadow` is true only while the shadow map renders (the shadow-map render step sets and clears it). */
 export const charLod = { shadow: false, near: 14, sitNear: 35, on: true };
 
-export const CHARLOD_SLOTS = 24;
+// the ink's program reads as many slots as a merged body may hold
+export const CHARLOD_SLOTS = INK_SLOTS;
 const FACE_MORPH_WORDS = ['Blink', 'Look', 'Smile', 'Frown', 'Mouth', 'Jaw', 'Brow', 'Eye'];
 
 type Mat = Material & { color?: Color; map?: unknown; emissive?: Color; emissiveIntensity?: number; flatShading?: boolean; vertexColors?: boolean; fog?: boolean; wireframe?: boolean };
@@ -492,7 +493,8 @@ function build(rec: CharLodRecord): void {
     rec.body = body;
     const firstInk = bodyList.map(outlineOf).find((x) => x);
     if (firstInk && geo.getAttribute('aOutlineN')) {
-      const ink = bound(new SkinnedMesh(geo, slotMaterial(mat1(firstInk)!, { colours: slotColours(list, slotOf, outlineOf) })), 'charlod_ink');
+      // the merged ink draws with its parts' ink program, reading its colours from the slots
+      const ink = bound(new SkinnedMesh(geo, slotInkMaterial(mat1(firstInk) as MeshBasicMaterial, slotColours(list, slotOf, outlineOf))), 'charlod_ink');
       ink.userData.isOutline = true;
       ink.castShadow = false;
       ink.receiveShadow = false;

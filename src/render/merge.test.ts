@@ -1,18 +1,27 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import {
   BoxGeometry, Color, DataTexture, Float32BufferAttribute, Frustum, Group, InstancedBufferAttribute, InstancedMesh, Matrix3, Matrix4, Mesh, MeshLambertMaterial, MeshStandardMaterial,
-  PerspectiveCamera, Quaternion, Texture, Vector3, type BufferAttribute, type Object3D,
+  PerspectiveCamera, Quaternion, ShaderLib, Texture, Vector3, type BufferAttribute, type Material, type MeshBasicMaterial, type Object3D,
+  type WebGLProgramParametersWithUniforms, type WebGLRenderer,
 } from 'three';
 import { patchMaterial } from '../paint';
 import { charLod } from './charLod';
 import { installDrawTests } from './drawTest';
 import { LIVE_FRAMES, buildPending, countMergeChanges, hideCovered, merge, mergeClock, mergeProxyOf, mergeStrikes, mergeWork, recheckMerges, registerMerge, settleMerges } from './merge';
 import { createInstancedOne, isInstancedOne } from './instancedOne';
-import { addOutlines } from './outlines';
+import { addOutlines, isOutline } from './outlines';
+import { programKey } from '../../test/fixtures/programKeys';
 import { layFlat } from './pieces';
 import { createGlowShare, joinGlow, setGlow } from './glowShare';
 
 installDrawTests();
+
+/** The ink colour switch a material's program is given: 1 where the colour comes from the vertices. */
+function inkSwitch(m: Material): unknown {
+  const s = { uniforms: {}, vertexShader: ShaderLib.basic.vertexShader, fragmentShader: ShaderLib.basic.fragmentShader, defines: {} };
+  m.onBeforeCompile(s as unknown as WebGLProgramParametersWithUniforms, null as unknown as WebGLRenderer);
+  return (s.uniforms as Record<string, { value: unknown }>).uInkVary?.value;
+}
 
 const cam = new PerspectiveCamera(62, 1, 0.2, 1000);
 cam.position.set(0, 1, 10);
@@ -260,6 +269,34 @@ describe('static merging: rechecks, movers, outlines and wrappers', () => {
     expect(drawn(node).filter((n) => n.startsWith('merge_'))).toEqual([]);
     expect(drawn(node)).toHaveLength(6);
     merge.on = true;
+  });
+
+  test("the merged ink draws as one copy with its pieces' ink program, each piece's vertices in its own ink colour", () => {
+    const { node, planks } = fence('fenceInk');
+    planks[2]!.material = new MeshLambertMaterial({ color: 0x3050c0 });
+    addOutlines(node, 3);
+    const inks = node.children.filter(isOutline) as Mesh[];
+    registerMerge(node);
+    const ink = node.children.find((c) => c.name === 'merge_ink') as InstancedMesh;
+    expect(isInstancedOne(ink)).toBe(true);
+    expect(Array.from(ink.instanceMatrix.array.slice(0, 16))).toEqual(new Matrix4().toArray());
+    const piece = programKey(inks[0]!.material as Material, inks[0]!);
+    expect(programKey(ink.material as Material, ink)).toBe(piece);
+    expect((ink.material as MeshBasicMaterial).color.getHex()).toBe(0xffffff);
+    // the pieces' inks keep their own colour; the merged one reads each vertex's
+    expect(inkSwitch(inks[0]!.material as Material)).toBe(0);
+    expect(inkSwitch(ink.material as Material)).toBe(1);
+    const col = ink.geometry.getAttribute('aInkCol');
+    const n = planks[0]!.geometry.getAttribute('position').count;
+    inks.forEach((o, k) => {
+      const c = (o.material as MeshBasicMaterial).color;
+      for (const v of [k * n, k * n + n - 1]) {
+        expect(col.getX(v)).toBeCloseTo(c.r, 6);
+        expect(col.getY(v)).toBeCloseTo(c.g, 6);
+        expect(col.getZ(v)).toBeCloseTo(c.b, 6);
+      }
+    });
+    expect(new Set(inks.map((o) => (o.material as MeshBasicMaterial).color.getHex())).size).toBe(2);
   });
 
   test.each([

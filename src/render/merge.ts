@@ -29,7 +29,7 @@ import { fogKey } from './fogFree';
 import { charLod } from './charLod';
 import { ordinaryTest, setDrawTest } from './drawTest';
 import { createInstancedOne, isInstancedOne } from './instancedOne';
-import { isOutline, trackOutline } from './outlines';
+import { isOutline, trackOutline, vertexInkMaterial } from './outlines';
 import { wakeUnits } from './sleep';
 import { glowShareOf, joinGlow, wearsGlow, type GlowShare } from './glowShare';
 import { sceneEdits, watchSceneEdits } from './walkTrim';
@@ -667,7 +667,7 @@ function mergedGeometry(kind: Kind, attrs: string[], ms: Member[], colourOf: (m:
     verts += n * m.matrices.length;
     idx += (g.index ? g.index.count : n) * m.matrices.length;
   }
-  const sizes: Record<string, number> = { position: 3, normal: 3, uv: 2, uv1: 2, color: 3, aOutlineN: 3 };
+  const sizes: Record<string, number> = { position: 3, normal: 3, uv: 2, uv1: 2, color: 3, aOutlineN: 3, aInkCol: 3 };
   const out: Record<string, Float32Array> = {};
   for (const a of attrs) out[a] = new Float32Array(verts * sizes[a]!);
   const index = verts > 65535 ? new Uint32Array(idx) : new Uint16Array(idx);
@@ -701,7 +701,7 @@ function mergedGeometry(kind: Kind, attrs: string[], ms: Member[], colourOf: (m:
           dst[o + 1] = l[1]! * x + l[4]! * y + l[7]! * z;
           dst[o + 2] = l[2]! * x + l[5]! * y + l[8]! * z;
         }
-      } else if (a === 'color') {
+      } else if (a === 'color' || a === 'aInkCol') {
         const cr = c ? c.r : 1, cg = c ? c.g : 1, cb = c ? c.b : 1;
         for (let i = 0, o = v0 * size; i < n; i++, o += size) {
           dst[o] = (vc ? vc.getX(i) : 1) * cr;
@@ -852,8 +852,11 @@ function build(node: Object3D): void {
   const inkable = members.filter((m) => m.outline && m.mesh.geometry.getAttribute('aOutlineN'));
   if (inkable.length >= 2) {
     const o0 = inkable[0]!.outline!;
-    const geo = mergedGeometry('i', ['position', 'aOutlineN', 'color'], inkable, (m) => mat1(m.outline!)!.color ?? null, (m) => mat1(m.outline!)!.vertexColors);
-    const copy = new Mesh(geo, vcVariant(mat1(o0)!));
+    const geo = mergedGeometry('i', ['position', 'aOutlineN', 'aInkCol'], inkable, (m) => mat1(m.outline!)!.color ?? null, (m) => mat1(m.outline!)!.vertexColors);
+    // drawn as one copy with the pieces' ink program, which is keyed as reading normals: the
+    // outline directions stand in (the ink's shader reads none)
+    if (!geo.getAttribute('normal')) geo.setAttribute('normal', geo.getAttribute('aOutlineN'));
+    const copy = createInstancedOne(geo, vertexInkMaterial(mat1(o0) as MeshBasicMaterial));
     copy.name = 'merge_ink';
     copy.userData.mergeCopy = 'ink';
     copy.userData.isOutline = true;

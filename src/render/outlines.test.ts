@@ -1,12 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import {
   BoxGeometry, BufferGeometry, Color, Float32BufferAttribute, Group, InstancedMesh, Matrix4, Mesh, MeshLambertMaterial,
-  MeshNormalMaterial, Points, SRGBColorSpace, ShaderLib, Texture, Vector3, type Object3D,
+  MeshNormalMaterial, Points, SRGBColorSpace, ShaderLib, Texture, Vector3, Vector4, type Object3D,
   type Material, type WebGLProgramParametersWithUniforms, type WebGLRenderer,
 } from 'three';
 import {
-  OUTLINE_RES, addOutlines, cullOutlines, cullOutlinesEvery, inkColour, isOutline, outlineCullEvery, outlineMaterial, outlineReach, setOutlineRes,
-  trackedOutlines,
+  INK_SLOTS, OUTLINE_RES, addOutlines, cullOutlines, cullOutlinesEvery, inkColour, isOutline, outlineCullEvery, outlineMaterial, outlineReach, setOutlineRes,
+  slotInkMaterial, trackedOutlines, vertexInkMaterial,
   weldOutlineNormals,
 } from './outlines';
 import { isInstancedOne } from './instancedOne';
@@ -215,6 +215,33 @@ describe('addOutlines', () => {
     expect(s.vertexShader).toContain('attribute vec3 aOutlineN;');
     expect(s.uniforms.uRes).toBe(OUTLINE_RES);
     expect(s.uniforms.uWidth!.value).toBe(3);
+  });
+
+  test.each([
+    ['a piece\'s ink', false, true],
+    ['a figure\'s ink', true, false],
+  ])('%s reads one colour switch: off for its own colour, on for the white copies that take their colours from the vertices', (_, skinned, instanced) => {
+    const src = outlineMaterial(new Color(0x224466), 3, skinned, instanced);
+    const colours = Array.from({ length: INK_SLOTS }, () => new Vector4());
+    const copy = skinned ? slotInkMaterial(src, colours) : vertexInkMaterial(src);
+    expect(copy.customProgramCacheKey()).toBe(src.customProgramCacheKey());
+    expect(copy.color.getHex()).toBe(0xffffff);
+    expect(src.color.getHex()).toBe(0x224466);
+    const own = (m: Material) => {
+      const s = { uniforms: {}, vertexShader: ShaderLib.basic.vertexShader, fragmentShader: ShaderLib.basic.fragmentShader, defines: {} } as unknown as WebGLProgramParametersWithUniforms;
+      m.onBeforeCompile(s, null as unknown as WebGLRenderer);
+      return s;
+    };
+    const c = own(copy);
+    expect(c.uniforms.uInkVary!.value).toBe(1);
+    expect(c.uniforms.uWidth!.value).toBe(3);
+    if (skinned) expect(c.uniforms.uSlotCol!.value).toBe(colours);
+    // the source keeps its own colour: the copy's switch is its own
+    expect(own(src).uniforms.uInkVary!.value).toBe(0);
+    expect(c.vertexShader).toBe(own(src).vertexShader);
+    expect(c.fragmentShader).toContain('diffuseColor.rgb *= vInkCol;');
+    // a piece's merged ink is one material per source
+    if (!skinned) expect(vertexInkMaterial(src)).toBe(copy);
   });
 
   test('an instanced source shares its instance buffer, takes its count before every draw and is not tracked', () => {

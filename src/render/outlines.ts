@@ -15,10 +15,12 @@ import {
   Vector3,
   type BufferGeometry,
   type Frustum,
+  type IUniform,
   type Material,
   type Object3D,
+  type Vector4,
 } from 'three';
-import { patchMaterial } from '../paint';
+import { copyMaterial, patchMaterial } from '../paint';
 import { CINEMA, CINEMA_HEIGHT } from './graphics';
 import { createInstancedOne, isInstancedOne } from './instancedOne';
 import { isLaidOut } from './laidOut';
@@ -138,10 +140,24 @@ export function weldOutlineNormals(geo: BufferGeometry): BufferGeometry {
 // ---------------------------------------------------------------------------------------------
 // Outline material
 
+/** The colour slots a merged figure's ink reads (one per part the figure's level of detail merges). */
+export const INK_SLOTS = 24;
+
+// A merged ink draws with its pieces' program: an instanced one reads each vertex's colour from
+// `aInkCol`, a skinned one from the vertex's slot (a slot whose alpha is under .5 is not drawn);
+// `uInkVary` is 0 for every other ink, which takes its material's colour alone.
 const OUTLINE_HEAD = /* glsl */ `
 attribute vec3 aOutlineN;
 uniform float uWidth;
 uniform vec2 uRes;
+uniform float uInkVary;
+varying vec3 vInkCol;
+#ifdef USE_SKINNING
+attribute float aSlot;
+uniform vec4 uSlotCol[ ${INK_SLOTS} ];
+#elif defined( USE_INSTANCING )
+attribute vec3 aInkCol;
+#endif
 `;
 
 // Replaces the projection: the usual position, then pushed outward along the welded normal by
@@ -166,7 +182,23 @@ if ( dot( oDir, oDir ) > 0.0 ) {
 	gl_Position.xy += push * wPx * 2.0 / uRes * gl_Position.w;
 }
 gl_Position.z += 0.0002 * gl_Position.w;
+vInkCol = vec3( 1.0 );
+#if defined( USE_SKINNING ) || defined( USE_INSTANCING )
+if ( uInkVary > 0.5 ) {
+#ifdef USE_SKINNING
+	vec4 inkSlot = uSlotCol[ int( round( aSlot ) ) ];
+	vInkCol = inkSlot.rgb;
+	if ( inkSlot.a < 0.5 ) gl_Position = vec4( 2.0, 2.0, 2.0, 1.0 );
+#else
+	vInkCol = aInkCol;
+#endif
+}
+#endif
 `;
+
+/** Each ink's own colour switch (and a merged figure's slot colours); one shared "off" for the rest. */
+const INK_PLAIN: Record<string, IUniform> = { uInkVary: { value: 0 } };
+const inkOwn = new WeakMap<Material, Record<string, IUniform>>();
 
 /** The outline material of one ink colour and width; all share at most four programs. */
 export function outlineMaterial(colour: Color, width: number, skinned: boolean, instanced: boolean): MeshBasicMaterial {
@@ -178,13 +210,45 @@ export function outlineMaterial(colour: Color, width: number, skinned: boolean, 
   patchMaterial(m, {
     key: 'outline',
     uniforms: { uWidth: { value: width }, uRes: OUTLINE_RES },
+    ownUniforms: { names: ['uInkVary', 'uSlotCol'], of: (mat) => inkOwn.get(mat) ?? INK_PLAIN },
     vertexHead: OUTLINE_HEAD,
+    fragmentHead: 'varying vec3 vInkCol;',
     vertex: [{ stage: 'project_vertex', code: OUTLINE_PROJECT, replace: true }],
+    fragment: [{ stage: 'color_fragment', code: '\tdiffuseColor.rgb *= vInkCol;' }],
   });
   // the program depends only on skinning and instancing, which the engine keys itself
   m.customProgramCacheKey = () => 'outline';
   materials.set(key, m);
   return m;
+}
+
+/** A white copy of an outline material, drawing with its program, whose colour comes from its own uniforms. */
+function varyingInk(src: MeshBasicMaterial, own: Record<string, IUniform>): MeshBasicMaterial {
+  const m = copyMaterial(src);
+  m.userData = src.userData;
+  m.color.setRGB(1, 1, 1);
+  inkOwn.set(m, own);
+  return m;
+}
+
+const vertexInks = new WeakMap<Material, MeshBasicMaterial>();
+
+/**
+ * The ink of many pieces merged in one instanced mesh of one copy: a white copy of their first
+ * ink's material (one per material) that takes each vertex's colour from `aInkCol`.
+ */
+export function vertexInkMaterial(src: MeshBasicMaterial): MeshBasicMaterial {
+  let m = vertexInks.get(src);
+  if (!m) vertexInks.set(src, (m = varyingInk(src, { uInkVary: { value: 1 } })));
+  return m;
+}
+
+/**
+ * The ink of a figure's parts merged in one skinned mesh: a white copy of a skinned ink's
+ * material that takes each vertex's colour from its slot `aSlot` in `colours` (INK_SLOTS long).
+ */
+export function slotInkMaterial(src: MeshBasicMaterial, colours: Vector4[]): MeshBasicMaterial {
+  return varyingInk(src, { uInkVary: { value: 1 }, uSlotCol: { value: colours } });
 }
 
 // ---------------------------------------------------------------------------------------------

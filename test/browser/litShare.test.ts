@@ -1,6 +1,7 @@
 // Lit materials given the shared colours, glow map, figure steps and probe and haze switches drawn for real beside the
 // same materials as they were made; single pieces, a nested node's pieces, and plain pieces' ink, drawn as one instanced copy
-// beside the plain ones; glows and bubbles clear of fog drawn through the fogged programs beside ones made without fog;
+// beside the plain ones; merged inks (a fence's, a far figure's) drawn with their pieces' ink programs beside the programs
+// they had; glows and bubbles clear of fog drawn through the fogged programs beside ones made without fog;
 // pieces without vertex colours coloured white beside coloured ones; GI-lit night pieces glowing in their surface colour
 // by a switch beside ones that do not glow; a static field laid out in one plain mesh beside the instanced field.
 import { expect, test } from 'vitest';
@@ -14,6 +15,7 @@ import type { InkOneOut } from './pages/inkOne.page';
 import type { InstancedOneOut } from './pages/instancedOne.page';
 import type { LaidOutOut } from './pages/laidOut.page';
 import type { LitShareOut } from './pages/litShare.page';
+import type { MergedInkOut } from './pages/mergedInk.page';
 
 const pages = useDevPages();
 
@@ -45,6 +47,17 @@ test("a plain piece's ink drawn as an instanced mesh of one copy draws the same 
   expect(out.drawn).toBeGreaterThan(10000);
   expect(out.differ).toBe(0);
   expect(out.programs).toEqual([2, 1]);
+});
+
+test("merged inks drawn with their pieces' ink programs (a fence's as one instanced copy, a far figure's with its parts' skinned ink) draw the same pixels as they did with programs of their own", async () => {
+  const { page, errors, context } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
+  const out = await runInPage<MergedInkOut>(page, 'mergedInk.page.ts');
+  expect(errors).toEqual([]);
+  await context.close();
+  expect(out.drawn).toBeGreaterThan(20000);
+  expect(out.differ).toBe(0);
+  // made: the piece's, the fence's merged, the near figure's still and shaped parts', the far figure's merged; shared: the first, third and fourth
+  expect(out.programs).toEqual([5, 3]);
 });
 
 test('glows and bubbles made fog-free draw, in thin and in dense fog, the same pixels as ones made without fog, with the fogged programs alone', async () => {
