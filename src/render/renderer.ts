@@ -1,7 +1,8 @@
 // The renderer's settings for the valley: shadows drawn only when the frame loop asks, neutral
-// tone mapping, the sky's clear colour, the device's texture cap, empty instanced draws skipped, and
-// the unpack state known to the engine.
-import { NeutralToneMapping, PCFShadowMap, type InstancedMesh, type TextureSource, type WebGLRenderer } from 'three';
+// tone mapping, the sky's clear colour, the device's texture cap, empty instanced draws skipped,
+// the unpack state known to the engine, and opaque draws ordered by their program.
+import { NeutralToneMapping, PCFShadowMap, type InstancedMesh, type Material, type TextureSource, type WebGLRenderer } from 'three';
+import { createProgramSort } from './programSort';
 
 export interface RendererSetup {
   dpr: number;
@@ -25,6 +26,13 @@ export function setUpRenderer(renderer: WebGLRenderer, o: RendererSetup): void {
   renderer.info.autoReset = false;
   skipEmptyInstancedDraws(renderer);
   knownUnpackState(renderer);
+  renderer.setOpaqueSort(createProgramSort({ programOf: (m) => programId(renderer, m) }));
+}
+
+/** The id of the program the material was last drawn with, -1 before its first draw. */
+export function programId(renderer: WebGLRenderer, material: Material): number {
+  const p = (renderer.properties.get(material) as { currentProgram?: { id: number } }).currentProgram;
+  return p ? p.id : -1;
 }
 
 /**
