@@ -50,10 +50,44 @@ const _normal = new Matrix3();
 const sameStore = (src: Attr, dst: Attr): boolean =>
   !(src as { isInterleavedBufferAttribute?: boolean }).isInterleavedBufferAttribute && src.array.constructor === dst.array.constructor && src.normalized === dst.normalized;
 
+/** Whether the attribute holds plain 32-bit floats of its own (read straight from its array). */
+const plainFloats = (a: Attr): boolean =>
+  !(a as { isInterleavedBufferAttribute?: boolean }).isInterleavedBufferAttribute && a.array instanceof Float32Array && !a.normalized;
+
+/** Three floats from `src` at `m` (w 1 with `w`, else the normal matrix's 3 × 3) into `dst`, each from vertex `at`; normals unit length. */
+function placeFloats(src: Float32Array, dst: Float32Array, at: number, e: ArrayLike<number>, n: number, point: boolean): void {
+  const s = point ? 4 : 3;
+  for (let i = 0, o = 3 * at; i < 3 * n; i += 3, o += 3) {
+    const x = src[i]!;
+    const y = src[i + 1]!;
+    const z = src[i + 2]!;
+    let px = e[0]! * x + e[s]! * y + e[2 * s]! * z;
+    let py = e[1]! * x + e[s + 1]! * y + e[2 * s + 1]! * z;
+    let pz = e[2]! * x + e[s + 2]! * y + e[2 * s + 2]! * z;
+    if (point) {
+      const w = 1 / (e[3]! * x + e[7]! * y + e[11]! * z + e[15]!);
+      px = (px + e[12]!) * w;
+      py = (py + e[13]!) * w;
+      pz = (pz + e[14]!) * w;
+    } else {
+      const len = Math.sqrt(px * px + py * py + pz * pz) || 1;
+      px /= len;
+      py /= len;
+      pz /= len;
+    }
+    dst[o] = px;
+    dst[o + 1] = py;
+    dst[o + 2] = pz;
+  }
+}
+
 /** Writes one copy of `src` at `m` into `dst` from vertex `at`: positions placed, normals and tangents turned, the rest as stored. */
 function writeCopy(name: string, src: Attr, dst: Attr, at: number, m: Matrix4): void {
   const n = src.count;
-  if (name === 'position') {
+  if ((name === 'position' || name === 'normal') && plainFloats(src) && src.itemSize === 3) {
+    const point = name === 'position';
+    placeFloats(src.array as Float32Array, dst.array as Float32Array, at, point ? m.elements : _normal.getNormalMatrix(m).elements, n, point);
+  } else if (name === 'position') {
     for (let i = 0; i < n; i++) {
       _v.fromBufferAttribute(src, i).applyMatrix4(m);
       dst.setXYZ(at + i, _v.x, _v.y, _v.z);
@@ -128,7 +162,6 @@ export function createCopyBatch(spec: CopyBatchSpec): CopyBatch {
   });
   geometry.setIndex(new BufferAttribute(index, 1));
   geometry.computeBoundingSphere();
-  geometry.computeBoundingBox();
   const mesh = new Mesh(geometry, material);
   const shown = new Uint8Array(starts.length).fill(1);
   // the copies' own triangles, kept once a copy is first hidden
