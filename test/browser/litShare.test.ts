@@ -10,6 +10,7 @@ import { runInPage, useDevPages } from './devPages';
 import type { AlbedoGlowOut } from './pages/albedoGlow.page';
 import type { ColourWhiteOut } from './pages/colourWhite.page';
 import type { FarBatchOut } from './pages/farBatch.page';
+import type { FarCityBatchOut } from './pages/farCityBatch.page';
 import type { FittingsOneOut } from './pages/fittingsOne.page';
 import type { FogFreeOut } from './pages/fogFree.page';
 import type { InkOneOut } from './pages/inkOne.page';
@@ -108,6 +109,18 @@ test("the far city's copies of a material laid out in one plain mesh, one hidden
   expect(errors).toEqual([]);
   await context.close();
   expect(out.drawn).toBeGreaterThan(10000);
+  expect(out.differ).toBe(0);
+  expect(out.programs[1]).toBeLessThan(out.programs[0]);
+});
+
+test("the far city from its kits, its far copies laid out in plain meshes and near towers' copies hidden, draws the same pixels as with batched meshes, with fewer lit programs", async () => {
+  const { page, errors, context } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
+  const out = await runInPage<FarCityBatchOut>(page, 'farCityBatch.page.ts');
+  expect(errors).toEqual([]);
+  await context.close();
+  expect(out.batches).toBeGreaterThan(4);
+  expect(out.hidden).toBeGreaterThan(0);
+  expect(out.drawn).toBeGreaterThan(3000);
   expect(out.differ).toBe(0);
   expect(out.programs[1]).toBeLessThan(out.programs[0]);
 });
