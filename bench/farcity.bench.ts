@@ -1,7 +1,8 @@
 // Draw calls of the far-city view at desktop-high: the skyline, its oaks and sky bridges, the
 // spiral tower, the window lights and the nine landmarks from the generated kits (made here and
 // loaded by the game's own kit loader), seen from the valley looking toward -z, with the far
-// meshes batched and without (every instanced set drawn).
+// meshes batched (every copy of a material laid out in one plain mesh) and without (every
+// instanced set drawn).
 import { withServedFiles } from './servedFiles';
 import { Frustum, Group, Matrix4, PerspectiveCamera, Vector3, type InstancedMesh, type Mesh, type Object3D } from 'three';
 import { setDeviceProfile } from '../src/render/profile';
@@ -76,11 +77,11 @@ export async function run(): Promise<void> {
   const scene = new Group();
   scene.add(city.group, landmarks.group);
   const batched = count(scene, frustum);
-  const batches = city.group.children.filter((c) => (c as { isBatchedMesh?: boolean }).isBatchedMesh).length;
+  const batches = new Set([...city.batches.values()].map((b) => b.bm.mesh)).size;
   const without = count(unbatched(city), frustum);
   const sites = city.sites.reduce((n, l) => n + l.length, 0);
   console.log(`desktop-high far-city view: ${sites} tower sites, built in ${ms.toFixed(0)} ms`);
   console.log(`${''.padEnd(22)} ${'draws'.padStart(6)}`);
-  console.log(`${'batched (as drawn)'.padEnd(22)} ${String(batched.draws).padStart(6)}  (${batches} batched meshes)`);
+  console.log(`${'batched (as drawn)'.padEnd(22)} ${String(batched.draws).padStart(6)}  (${batches} batch meshes)`);
   console.log(`${'far sets unbatched'.padEnd(22)} ${String(batched.draws - batches + without.draws).padStart(6)}`);
 }

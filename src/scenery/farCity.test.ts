@@ -68,14 +68,24 @@ describe('the far city', () => {
     expect(city.group.children.filter((c) => (c as BatchedMesh).isBatchedMesh)).toHaveLength(0);
   });
 
-  test('with its kits: near towers instanced, far towers, oaks and bridges batched; nothing casts a shadow', () => {
+  test('with its kits: near towers instanced, far towers, oaks and bridges batched into plain meshes; nothing casts a shadow', () => {
     const city = createFarCity({ city_kit: cityKit(), city_extras_kit: cityExtrasKit(), tree_kit: treeKit() });
     expect(city.sets.length).toBeGreaterThan(0);
-    const batched = city.group.children.filter((c) => (c as BatchedMesh).isBatchedMesh) as BatchedMesh[];
+    const batched = city.group.children.filter((c) => c.name === 'city_far') as Mesh[];
     expect(batched.length).toBeGreaterThan(0);
+    // no batched mesh of the engine's: its program would be one of its own
+    city.group.traverse((o) => expect((o as BatchedMesh).isBatchedMesh).toBeFalsy());
+    const recs = [...new Set(city.batches.values())];
+    expect(recs.map((r) => r.bm.mesh).sort((a, b) => a.id - b.id)).toEqual(batched.sort((a, b) => a.id - b.id));
     for (const b of batched) {
-      expect(b.name).toBe('city_far');
-      expect(b.userData).toMatchObject({ noCull: true, noCollide: true, noOutline: true, noMerge: true });
+      expect(b.isMesh && !(b as unknown as InstancedMesh).isInstancedMesh).toBe(true);
+      expect(b.userData).toMatchObject({ noCull: true, noCollide: true, noOutline: true, noMerge: true, noTile: true, noSizeCull: true });
+      expect(b.receiveShadow).toBe(true);
+    }
+    // every batched set's copies are in its batch, its instanced mesh gone from the group
+    for (const [im, rec] of city.batches) {
+      expect(im.parent).toBeNull();
+      expect(rec.bm.mesh.material).toBe(im.material);
     }
     city.group.traverse((o) => expect(o.castShadow).toBe(false));
     // every far mesh in one material was batched: no unbatched far meshes are left in the sets

@@ -2,9 +2,8 @@
 // 780 m and 1,800 m out, clear of the landmarks and the city quarter's plateau, with window lights
 // that come on at night, oaks between the towers, a spiral tower and sky bridges between tall
 // neighbours. Near towers draw their full models; far towers, oaks and bridges of one material
-// are drawn by one batched mesh.
+// are drawn by one plain mesh with every copy laid out, a far tower's copy hidden while it is near.
 import {
-  BatchedMesh,
   BufferAttribute,
   BufferGeometry,
   Group,
@@ -26,6 +25,7 @@ import { smoothstep } from '../terrain/math';
 import { CITY_LANDMARKS } from './cityLandmarks';
 import { kitMeshes, meshesOf, placeMatrix } from './kitBits';
 import { copyMaterial } from '../paint';
+import { createCopyBatch, type CopyBatch } from '../render/copyBatch';
 
 export interface TowerSite {
   x: number;
@@ -44,7 +44,8 @@ export interface TowerSet {
 }
 
 export interface BatchRecord {
-  bm: BatchedMesh;
+  /** the far meshes' copies laid out in one plain mesh named `city_far`, each shown or hidden */
+  bm: CopyBatch;
   ids: Map<number, number[][]>;
 }
 
@@ -199,7 +200,10 @@ function signature(g: BufferGeometry): string {
     .join(',');
 }
 
-/** Batches the far meshes of one material into one batched mesh each. */
+/**
+ * Batches the far meshes of one material into one mesh each: every copy laid out in one plain mesh
+ * named `city_far`, so the material draws with the plain program its other users hold.
+ */
 export function batchCityFar(group: Group, sets: readonly BatchSet[]): Map<InstancedMesh, BatchRecord> {
   const out = new Map<InstancedMesh, BatchRecord>();
   const byMat = new Map<Material, BatchSet[]>();
@@ -215,51 +219,26 @@ export function batchCityFar(group: Group, sets: readonly BatchSet[]): Map<Insta
       const sig = signature(list[0]!.im.geometry);
       const use = list.filter((s) => signature(s.im.geometry) === sig);
       if (use.length < 2) continue;
-      let verts = 0;
-      let idx = 0;
-      let inst = 0;
-      const geos = new Map<BufferGeometry, BufferGeometry>();
-      for (const s of use) {
-        const g = s.im.geometry;
-        if (!geos.has(g)) {
-          const own = g.index ? g : g.clone().setIndex([...Array(g.getAttribute('position').count).keys()]);
-          geos.set(g, own);
-          verts += own.getAttribute('position').count;
-          idx += own.index!.count;
-        }
-        inst += s.mats.length;
-      }
-      const bm = new BatchedMesh(inst, verts, idx, mat);
-      bm.name = 'city_far';
-      bm.sortObjects = false;
-      bm.castShadow = false;
-      bm.receiveShadow = true;
-      bm.renderOrder = use[0]!.im.renderOrder;
-      Object.assign(bm.userData, { noCull: true, noCollide: true, noOutline: true, noMerge: true });
-      bm.raycast = () => {};
-      const geoIds = new Map<BufferGeometry, number>();
-      const records: [InstancedMesh, number[] | null, number | undefined][] = [];
-      for (const s of use) {
-        let gid = geoIds.get(s.im.geometry);
-        if (gid === undefined) geoIds.set(s.im.geometry, (gid = bm.addGeometry(geos.get(s.im.geometry)!)));
-        const ids = s.mats.map((m) => {
-          const id = bm.addInstance(gid!);
-          bm.setMatrixAt(id, m);
-          return id;
-        });
-        records.push([s.im, s.set !== undefined ? ids : null, s.set]);
-      }
+      const bm = createCopyBatch({ material: mat, parts: use.map((s) => ({ geometry: s.im.geometry, placements: s.mats })) });
+      const mesh = bm.mesh;
+      mesh.name = 'city_far';
+      mesh.castShadow = false;
+      mesh.receiveShadow = true;
+      mesh.renderOrder = use[0]!.im.renderOrder;
+      // drawn whole wherever it is in view: never tiled, nor culled by its size, as a batch is
+      Object.assign(mesh.userData, { noCull: true, noCollide: true, noOutline: true, noMerge: true, noTile: true, noSizeCull: true });
+      mesh.raycast = () => {};
       const rec: BatchRecord = { bm, ids: new Map() };
-      for (const [im, ids, set] of records) {
-        if (ids && set !== undefined) {
-          let l = rec.ids.get(set);
-          if (!l) rec.ids.set(set, (l = []));
-          l.push(ids);
+      use.forEach((s, i) => {
+        if (s.set !== undefined) {
+          let l = rec.ids.get(s.set);
+          if (!l) rec.ids.set(s.set, (l = []));
+          l.push(bm.ids[i]!);
         }
-        im.parent?.remove(im);
-        out.set(im, rec);
-      }
-      group.add(bm);
+        s.im.parent?.remove(s.im);
+        out.set(s.im, rec);
+      });
+      group.add(mesh);
     } catch (e) {
       console.warn('city batch', e);
     }

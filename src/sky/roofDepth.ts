@@ -3,8 +3,8 @@
 // each kind three would key its own material on. The kind is read per draw from the object being
 // drawn and handed to the shader as a switch: instances take their matrices and skins their
 // bones, exactly as three's own vertex steps place them. A skin's morph targets (a face's
-// expressions, millimetres under a map texel of a quarter metre) are not read. Batched meshes
-// (the far city's) never come near the map and are left out of it.
+// expressions, millimetres under a map texel of a quarter metre) are not read. Batched meshes are
+// left out of it.
 import type { BufferGeometry, IUniform, Object3D, RawShaderMaterial, Skeleton, Texture } from 'three';
 import { createDepthOnly, DEPTH_KIND, stillBones } from '../render/depthOnly';
 

@@ -3,12 +3,15 @@
 // beside the plain ones; merged inks (a fence's, a far figure's) drawn with their pieces' ink programs beside the programs
 // they had; glows and bubbles clear of fog drawn through the fogged programs beside ones made without fog;
 // pieces without vertex colours coloured white beside coloured ones; GI-lit night pieces glowing in their surface colour
-// by a switch beside ones that do not glow; a static field laid out in one plain mesh beside the instanced field.
+// by a switch beside ones that do not glow; a static field laid out in one plain mesh beside the instanced field; the far
+// city's copies laid out in one plain mesh beside its batched mesh.
 import { expect, test } from 'vitest';
 import { openPage } from './harness';
 import { runInPage, useDevPages } from './devPages';
 import type { AlbedoGlowOut } from './pages/albedoGlow.page';
 import type { ColourWhiteOut } from './pages/colourWhite.page';
+import type { FarBatchOut } from './pages/farBatch.page';
+import type { FarCityBatchOut } from './pages/farCityBatch.page';
 import type { FittingsOneOut } from './pages/fittingsOne.page';
 import type { FogFreeOut } from './pages/fogFree.page';
 import type { InkOneOut } from './pages/inkOne.page';
@@ -109,6 +112,28 @@ test('a static field laid out in one plain mesh draws the same pixels as the ins
   expect(errors).toEqual([]);
   await context.close();
   expect(out.drawn).toBeGreaterThan(10000);
+  expect(out.differ).toBe(0);
+  expect(out.programs[1]).toBeLessThan(out.programs[0]);
+});
+
+test("the far city's copies of a material laid out in one plain mesh, one hidden, draw the same pixels as its batched mesh, with the plain piece's program alone", async () => {
+  const { page, errors, context } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
+  const out = await runInPage<FarBatchOut>(page, 'farBatch.page.ts');
+  expect(errors).toEqual([]);
+  await context.close();
+  expect(out.drawn).toBeGreaterThan(10000);
+  expect(out.differ).toBe(0);
+  expect(out.programs[1]).toBeLessThan(out.programs[0]);
+});
+
+test("the far city from its kits, its far copies laid out in plain meshes and near towers' copies hidden, draws the same pixels as with batched meshes, with fewer lit programs", async () => {
+  const { page, errors, context } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
+  const out = await runInPage<FarCityBatchOut>(page, 'farCityBatch.page.ts');
+  expect(errors).toEqual([]);
+  await context.close();
+  expect(out.batches).toBeGreaterThan(4);
+  expect(out.hidden).toBeGreaterThan(0);
+  expect(out.drawn).toBeGreaterThan(3000);
   expect(out.differ).toBe(0);
   expect(out.programs[1]).toBeLessThan(out.programs[0]);
 });
