@@ -1,5 +1,6 @@
 // Three far flocks circling high over the valley in one instanced mesh; the wings beat and glide
-// in the vertex shader (the hand turns first, then the whole wing). They are gone at night.
+// in the vertex shader (the hand turns first, then the whole wing), by the motion step the fish
+// swim by. They are gone at night.
 import {
   BufferAttribute,
   DynamicDrawUsage,
@@ -13,7 +14,7 @@ import {
   type BufferGeometry,
   type Object3D,
 } from 'three';
-import { patchMaterial } from '../paint';
+import { patchCreatureMotion } from './creatureMotion';
 import { seededRandom } from '../terrain/math';
 
 export interface FlockSpec {
@@ -34,56 +35,6 @@ export const BIRD_FLOCKS: readonly FlockSpec[] = [0, 1, 2].map((k) => ({
 export interface BirdFlocks {
   readonly mesh: InstancedMesh;
   update(time: number, night: number): void;
-}
-
-const FLAP_GLSL = /* glsl */ `
-attribute float _wing;
-attribute float aPhase;
-uniform float uFlockTime;
-vec2 flockTurn( vec2 q, float pivot, float a ) {
-  vec2 d = q - vec2( pivot, 0. );
-  float c = cos( a );
-  float s = sin( a );
-  return vec2( pivot, 0. ) + vec2( c * d.x - s * d.y, s * d.x + c * d.y );
-}
-vec2 flockAngles() {
-  float g = smoothstep( .55, .8, .5 + .5 * sin( .31 * uFlockTime + .37 * aPhase ) );
-  float b = 8.5 * uFlockTime + aPhase;
-  return vec2( mix( .85 * sin( b ) + .15, .08, g ), mix( .55 * sin( b - .9 ), -.05, g ) );
-}`;
-
-function patchFlap(mat: MeshLambertMaterial, time: { value: number }): void {
-  patchMaterial(mat, {
-    key: 'flockWings',
-    uniforms: { uFlockTime: time },
-    vertexHead: FLAP_GLSL,
-    vertex: [
-      {
-        stage: 'beginnormal_vertex',
-        code: /* glsl */ `
-  if ( _wing > .5 ) {
-    vec2 fa = flockAngles();
-    float side = position.x < 0. ? -1. : 1.;
-    float a = abs( position.x ) > .26 ? fa.x + fa.y : fa.x;
-    vec2 n = flockTurn( vec2( objectNormal.x * side, objectNormal.y ), 0., a );
-    objectNormal.xy = vec2( n.x * side, n.y );
-  }`,
-      },
-      {
-        stage: 'begin_vertex',
-        code: /* glsl */ `
-  if ( _wing > .5 ) {
-    vec2 fa = flockAngles();
-    float side = position.x < 0. ? -1. : 1.;
-    vec2 q = vec2( abs( position.x ), position.y );
-    if ( q.x > .26 ) q = flockTurn( q, .26, fa.y );
-    if ( q.x > .035 ) q = flockTurn( q, .035, fa.x );
-    transformed.x = side * q.x;
-    transformed.y = q.y;
-  }`,
-      },
-    ],
-  });
 }
 
 const _m = new Matrix4();
@@ -110,8 +61,10 @@ export function createBirdFlocks(scene: Object3D, flocks: readonly FlockSpec[], 
   }
   geo.setAttribute('aPhase', new InstancedBufferAttribute(phase, 1));
   const time = { value: 0 };
-  const mat = new MeshLambertMaterial({ color: 0x3a3a40 });
-  patchFlap(mat, time);
+  // white colours under a material that reads them: the flock's one colour stays, and it draws
+  // with the fish's program
+  geo.setAttribute('color', new BufferAttribute(new Float32Array(3 * verts).fill(1), 3));
+  const mat = patchCreatureMotion(new MeshLambertMaterial({ color: 0x3a3a40, vertexColors: true }), 'flock', time);
   const mesh = new InstancedMesh(geo, mat, total);
   mesh.name = 'birds_flock';
   mesh.frustumCulled = false;

@@ -5,10 +5,10 @@ import {
   BufferAttribute, DynamicDrawUsage, Euler, InstancedBufferAttribute, InstancedMesh, Matrix4, MeshLambertMaterial, Quaternion, Vector3,
   type BufferGeometry,
 } from 'three';
-import { patchMaterial } from '../paint';
 import { copyGeometry, mergeGeometries } from '../render/pieces';
 import * as terrain from '../terrain';
 import { creatureGeometry } from './creatureKit';
+import { patchCreatureMotion } from './creatureMotion';
 import { addSeen, sound, SURFACE, threat, waterDepthAt, waterLevelAt, type AquaticBase, type AquaticState, type Fish, type School } from './aquaticState';
 import { hypot } from '../terrain/math';
 
@@ -19,34 +19,14 @@ const _p = new Vector3();
 const _s = new Vector3();
 const ZERO = new Matrix4().makeScale(0, 0, 0);
 
-const SWIM_KEY = 'fishSwim';
-
 /**
  * The fish material: vertex-coloured, its tail bending by the per-instance swim values; a vertex
  * of another kind than its fish's (`aKind` against `aFishKind`) is put beyond the far plane, so
- * the triangles of the other kinds are clipped away whole.
+ * the triangles of the other kinds are clipped away whole. The far flocks' wings move by the same
+ * step, so fish and flocks draw with one program.
  */
 export function patchFishSwim(mat: MeshLambertMaterial, time: { value: number }): MeshLambertMaterial {
-  patchMaterial(mat, {
-    key: SWIM_KEY,
-    uniforms: { uSwimTime: time },
-    vertexHead: /* glsl */ `
-attribute vec3 aSwim;
-attribute float _bend;
-attribute float aKind;
-attribute float aFishKind;
-uniform float uSwimTime;`,
-    vertex: [
-      {
-        stage: 'begin_vertex',
-        code: /* glsl */ `
-	float bend = 1.35 * _bend;
-	transformed.x += sin( uSwimTime * aSwim.y + aSwim.x - 9. * transformed.z ) * aSwim.z * bend * bend;`,
-      },
-      { stage: 'fog_vertex', code: '\tif ( abs( aKind - aFishKind ) > 0.5 ) gl_Position = vec4( 0.0, 0.0, 2.0, 1.0 );' },
-    ],
-  });
-  return mat;
+  return patchCreatureMotion(mat, 'swim', time);
 }
 
 /** Every kind's geometry one after another, each vertex's kind (its place in the list) in `aKind`. */
