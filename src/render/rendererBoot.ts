@@ -48,11 +48,9 @@ export function makeRenderer(r: RendererParts): void {
   r.loadGuard = r.make.createLoadGuard({ canvas: r.canvas, signature: r.plate.signature, lite: r.lite });
   publishLoadGuard(r.loadGuard);
   setGpuCaps((name) => r.renderer.extensions.has(name));
-  // the batched meshes' programs ask for multi-draw at their first compile; enabled now, while the
-  // graphics process is idle, its answer does not wait behind the world's queued work then
-  r.renderer.extensions.has('WEBGL_multi_draw');
-  // likewise the largest anisotropy, read (and kept) at the first upload of a texture that asks for
-  // some: the forest's bake uploads its leaves while the ground's work is still queued
+  // the largest anisotropy is read (and kept) at the first upload of a texture that asks for some:
+  // read now, while the graphics process is idle, its answer does not wait behind the forest's
+  // bake, which uploads its leaves while the ground's work is still queued
   r.renderer.capabilities.getMaxAnisotropy();
   watchPrograms(r.renderer);
   setUpRenderer(r.renderer, { dpr: r.renderConfig.dpr, texMax: deviceProfile.texMax, width: innerWidth, height: innerHeight });
