@@ -191,6 +191,13 @@ test('on a touch screen a thumb on the stick’s ring takes the stick there and 
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
   await touch('touchStart', ring.x + 30, ring.y);
   await touch('touchMove', ring.x + 30, ring.y - 45);
+  // a busy page may take the touches a frame or more after they are sent
+  await page
+    .waitForFunction(() => {
+      const j = (window as unknown as { __game: { player: { joy: TouchView } } }).__game.player.joy;
+      return j.id !== -1 && j.y !== 0;
+    }, null, { timeout: 30000 })
+    .catch(() => {});
   const held = await stick(page);
   expect(held.id).not.toBe(-1);
   // within 64 px of the rest centre the origin stays at the rest centre
