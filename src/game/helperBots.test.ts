@@ -6,6 +6,7 @@ import { readBackKits, type ReadBack } from '../../test/fixtures/kitReadBack';
 import { helperKit } from '../../assets/kits/helper';
 import { readSave } from './save';
 import { bakeMachineKits, robotPaint } from '../render/rigBake';
+import { shadowOnly } from '../render/shadowDepth';
 
 // The helper read back once as the game loads it.
 let read: ReadBack | null = null;
@@ -164,7 +165,7 @@ describe('the helper bots', () => {
     expect(corners(objs[0]!, shown)).toEqual(drawnCorners);
     // the shadow: one caster on the shadows' own layer, of the casting parts only
     const cast = painted(objs[0]!, 5);
-    expect(cast.map((m) => [m.name, m.castShadow, m.layers.isEnabled(0)])).toEqual([['helper_still_caster', true, false]]);
+    expect(cast.map((m) => [m.name, m.castShadow, m.layers.isEnabled(0), shadowOnly(m)])).toEqual([['helper_still_caster', true, false, true]]);
     expect(corners(objs[0]!, cast)).toEqual(castCorners);
     expect(others(objs[0]!)).toEqual(ink);
     // the mended bot never lay still

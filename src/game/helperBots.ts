@@ -183,6 +183,7 @@ function lieStill(obj: Object3D): Still | null {
     caster.castShadow = true;
     caster.receiveShadow = false;
     caster.layers.set(SHADOW_ONLY_LAYER);
+    caster.userData.shadowOnly = true;
   }
   for (const m of parts) m.visible = false;
   return { mesh, caster, parts };

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { BoxGeometry, Color, DoubleSide, Float32BufferAttribute, InstancedMesh, Mesh, MeshDepthMaterial, MeshLambertMaterial, Object3D, type RawShaderMaterial, SkinnedMesh, Texture } from 'three';
-import { SHADOW_DEPTH, depthForShadowCopies, holedDepth, installSharedDepth, shareShadowDepth, sharedDepthFor } from './shadowDepth';
+import { SHADOW_DEPTH, depthForShadowCopies, holedDepth, installSharedDepth, shadowOnly, shareShadowDepth, sharedDepthFor } from './shadowDepth';
 
 const box = () => new BoxGeometry();
 const lambert = (o: ConstructorParameters<typeof MeshLambertMaterial>[0] = {}) => new MeshLambertMaterial(o);
@@ -115,18 +115,23 @@ describe('shareShadowDepth', () => {
 });
 
 describe('depthForShadowCopies', () => {
-  test('only the shadow copies draw with the shared depth until put back, a material list and all', () => {
+  test('only the shadow copies draw with the shared depth until put back, a material list and all, and a marked caster with its own', () => {
     const copy = new Mesh(box(), lambert());
     copy.userData.mergeCopy = 'shadow';
     const listed = new Mesh(box(), [lambert(), lambert()]);
     listed.userData.mergeCopy = 'shadow';
     const ink = new Mesh(box(), lambert());
     ink.userData.mergeCopy = 'ink';
-    const own = [copy.material, listed.material, ink.material];
-    const putBack = depthForShadowCopies([copy, listed, ink]);
-    expect([copy.material, listed.material, ink.material]).toEqual([SHADOW_DEPTH.plain, SHADOW_DEPTH.plain, own[2]]);
+    // a caster marked shadow-only for its life draws with the depth its shadow pass uses
+    const holes = new MeshDepthMaterial();
+    const proxy = Object.assign(new InstancedMesh(box(), lambert(), 2), { customDepthMaterial: holes });
+    proxy.userData.shadowOnly = true;
+    const own = [copy.material, listed.material, ink.material, proxy.material];
+    expect([copy, listed, ink, proxy].map(shadowOnly)).toEqual([true, true, false, true]);
+    const putBack = depthForShadowCopies([copy, listed, ink, proxy]);
+    expect([copy.material, listed.material, ink.material, proxy.material]).toEqual([SHADOW_DEPTH.plain, SHADOW_DEPTH.plain, own[2], holes]);
     putBack();
-    expect([copy.material, listed.material, ink.material].every((m, i) => m === own[i])).toBe(true);
+    expect([copy.material, listed.material, ink.material, proxy.material].every((m, i) => m === own[i])).toBe(true);
   });
 });
 

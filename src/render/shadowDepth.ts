@@ -259,8 +259,11 @@ export function shareShadowDepth(root: Object3D): void {
   });
 }
 
-/** A merge's shadow copy: drawn into the shadow map only, never in a picture. */
-export const shadowOnly = (o: Object3D): boolean => o.userData.mergeCopy === 'shadow';
+/**
+ * A mesh drawn into the shadow map only, never in a picture: a merge's shadow copy, or a caster
+ * marked `shadowOnly` for its life (the forest's crown and trunk stand-ins, a still bot's caster).
+ */
+export const shadowOnly = (o: Object3D): boolean => o.userData.mergeCopy === 'shadow' || o.userData.shadowOnly === true;
 
 /**
  * For a draw that is not the shadow map's (the warm-up, the buffer upload), the shadow copies
@@ -271,9 +274,10 @@ export function depthForShadowCopies(objects: readonly Object3D[]): () => void {
   const swapped: [Mesh, Mesh['material']][] = [];
   for (const o of objects) {
     if (!shadowOnly(o) || !(o as Mesh).isMesh) continue;
-    const m = o as Mesh;
+    const m = o as Caster;
     swapped.push([m, m.material]);
-    m.material = SHADOW_DEPTH.plain;
+    // a marked caster keeps the depth its shadow pass draws it with (an instanced one's holes)
+    m.material = (o.userData.shadowOnly === true ? m.customDepthMaterial : undefined) ?? SHADOW_DEPTH.plain;
   }
   return () => {
     for (const [m, mat] of swapped) m.material = mat;

@@ -9,6 +9,7 @@ import { createGraphicsApplier } from '../render/applySettings';
 import { installCoverageSwitch } from '../render/coverage';
 import { presetValues } from '../render/graphics';
 import { createRenderConfig } from '../render/renderConfig';
+import { shadowOnly } from '../render/shadowDepth';
 import { treeKit as treeKitSpec } from '../../assets/kits/tree_kit';
 import { TREE_PLANS, treeNodeNames } from '../../assets/kits/trees/plans';
 import type { TreeRecord } from '../terrain/scatter';
@@ -237,6 +238,8 @@ describe('the view cone and the shadow proxies', () => {
     expect(proxy.layers.mask).toBe(1 << 5);
     expect(proxy.castShadow).toBe(true);
     expect(proxy.customDepthMaterial).toBeDefined();
+    // the compile pass and the warm-up make no picture program for a proxy
+    expect([proxy, mesh(forest, 'oakA_trunk_shadow')!, mesh(forest, 'oakA_crown')!].map(shadowOnly)).toEqual([true, true, false]);
     expect(mesh(forest, 'oakA_crown')!.castShadow).toBe(false);
   });
 });

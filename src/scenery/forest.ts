@@ -224,6 +224,7 @@ export function createForest(o: ForestOptions): Forest {
     proxy.castShadow = true;
     proxy.customDepthMaterial = depthMat;
     proxy.layers.set(SHADOW_ONLY_LAYER);
+    proxy.userData.shadowOnly = true;
     const tDet = parts.trunk && parts.trunkSimple ? instanced(parts.trunk, fade.bark, n, `${type}_trunk`) : null;
     if (tDet) tDet.receiveShadow = true;
     const mats = new Float32Array(16 * n);
@@ -238,6 +239,7 @@ export function createForest(o: ForestOptions): Forest {
     if (tProxy) {
       tProxy.castShadow = true;
       tProxy.layers.set(SHADOW_ONLY_LAYER);
+      tProxy.userData.shadowOnly = true;
     }
     for (const m of [proxy, tDet, tProxy, det, sim]) if (m) group.add(m);
     // one sphere round all the type's trees, 30 m larger, for every mesh of the type
