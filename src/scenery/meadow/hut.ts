@@ -1,7 +1,7 @@
 // Vorl's hut on the high meadow with its bench, notebook, garden, gongura, vane and goats, and the
 // room light of its tinted materials: a lamp, a stove and a window that light the room by day
 // and by night, with darker corners.
-import { Color, MeshPhysicalMaterial, Vector3, type IUniform, type Material, type Object3D } from 'three';
+import { Color, MeshStandardMaterial, Vector3, type IUniform, type Material, type Object3D } from 'three';
 import { HUT_BENCH, HUT_SITE } from '../../terrain/extents';
 import { height } from '../../terrain/height';
 import { MEADOW_WAIT_SPOT } from '../../terrain/meadowGround';
@@ -24,6 +24,15 @@ export const HUT_VANE_OFFSET = { x: 4.4, z: 0.3 } as const;
 export const HUT_DOOR_SOUND = { x: HUT_SITE.x, y: 241, z: HUT_SITE.z - 1.9 } as const;
 
 /** A point (dx, dz) of the hut's frame (yaw pi) in the world. */
+/**
+ * The hut's window pane: a thin, nearly clear glass that reflects the sky. Its physically based
+ * look needs none of the extended model's layers, so the standard model draws it (with the same
+ * reflectance) and it shares the kit glass's program.
+ */
+export function hutWindowGlass(): MeshStandardMaterial {
+  return new MeshStandardMaterial({ color: 0xcfe2e6, transparent: true, opacity: 0.18, roughness: 0.05, depthWrite: false });
+}
+
 export function hutPoint(dx: number, dz: number): { x: number; z: number } {
   return { x: HUT_SITE.x - dx, z: HUT_SITE.z - dz };
 }
@@ -172,7 +181,7 @@ export function buildHutParts(kit: Object3D, ctx: HutContext): HutParts | null {
   for (const mesh of meshesOf(hut)) {
     const m = mesh.material as Material;
     if (Array.isArray(m) || m?.name !== 'glass') continue;
-    mesh.material = new MeshPhysicalMaterial({ color: 0xcfe2e6, transparent: true, opacity: 0.18, roughness: 0.05, depthWrite: false });
+    mesh.material = hutWindowGlass();
     mesh.castShadow = false;
     mesh.userData.noOutline = true;
   }
