@@ -16,7 +16,7 @@ import {
   Vector3,
   type Object3D,
 } from 'three';
-import { patchMaterial } from '../paint';
+import { patchWingsAndPetals, withoutTint } from './wingsAndPetals';
 import { emptyGeometry } from './creatureKit';
 import type { TreeRecord } from '../terrain/scatter';
 
@@ -98,51 +98,6 @@ export interface Songbirds {
   readonly visible: number;
   list(): { mode: BirdMode; x: number; y: number; z: number; call: string }[];
   update(dt: number, time: number, env: SongbirdEnv): void;
-}
-
-const WING_KEY = 'birdWings';
-
-function patchWings(mat: MeshLambertMaterial, time: { value: number }): void {
-  patchMaterial(mat, {
-    key: WING_KEY,
-    uniforms: { uBirdTime: time },
-    vertexHead: /* glsl */ `
-attribute float _wing;
-attribute float aPhase;
-attribute float aPose;
-uniform float uBirdTime;
-vec2 turnAbout( vec2 q, float pivot, float a ) {
-	vec2 d = q - vec2( pivot, 0. );
-	float c = cos( a );
-	float s = sin( a );
-	return vec2( pivot, 0. ) + vec2( c * d.x - s * d.y, s * d.x + c * d.y );
-}`,
-    vertex: [
-      {
-        stage: 'beginnormal_vertex',
-        code: 'if ( _wing > .5 ) objectNormal = normalize( mix( objectNormal, vec3( sign( position.x ), .3, 0. ), aPose ) );',
-      },
-      {
-        stage: 'begin_vertex',
-        code: /* glsl */ `
-	if ( _wing > .5 ) {
-		float side = position.x < 0. ? -1. : 1.;
-		float span = abs( position.x );
-		float glide = smoothstep( .6, .85, .5 + .5 * sin( .9 * uBirdTime + aPhase ) );
-		float beat = 13. * uBirdTime + aPhase;
-		float shoulder = mix( .9 * sin( beat ) + .1, .05, glide );
-		float hand = mix( .55 * sin( beat - .9 ), -.05, glide );
-		vec2 q = vec2( span, position.y );
-		if ( span > .26 ) q = turnAbout( q, .26, hand );
-		q = turnAbout( q, .035, shoulder );
-		vec3 flying = vec3( side * q.x, q.y, position.z );
-		float u = clamp( ( span - .035 ) / .465, 0., 1. );
-		vec3 folded = vec3( side * ( .031 - .012 * u ), .016 + .22 * position.z + .006 * u, .02 - .29 * u + .15 * position.z );
-		transformed = mix( flying, folded, aPose );
-	}`,
-      },
-    ],
-  });
 }
 
 const _m = new Matrix4();
@@ -255,8 +210,9 @@ function buildBirdMesh(opts: SongbirdsOptions, random: () => number): { mesh: In
   geo.setAttribute('aPhase', phase);
   geo.setAttribute('aPose', pose);
   const time = { value: 0 };
+  withoutTint(geo);
   const mat = new MeshLambertMaterial({ vertexColors: true, side: DoubleSide });
-  patchWings(mat, time);
+  patchWingsAndPetals(mat, time);
   const mesh = new InstancedMesh(geo, mat, BIRDS);
   mesh.name = 'songbirds';
   mesh.userData.noCollide = true;

@@ -15,7 +15,7 @@ import {
   Vector3,
   type Object3D,
 } from 'three';
-import { patchMaterial } from '../paint';
+import { patchWingsAndPetals, withoutWings } from './wingsAndPetals';
 import { findMesh } from '../render/pieces';
 import { pointSpriteMaterial } from '../render/pointSprite';
 import { DRONE_BASE } from '../terrain/extents';
@@ -72,12 +72,9 @@ const _up = new Vector3(0, 1, 0);
 function flowerMaterial(): MeshLambertMaterial {
   const mat = new MeshLambertMaterial({ vertexColors: true, side: DoubleSide, emissive: 0x1a1a1a });
   mat.name = 'sown_flower';
-  // only the light parts (the petals) take the flower's colour
-  patchMaterial(mat, {
-    key: 'sownTint',
-    vertexHead: 'attribute vec3 aTint;',
-    vertex: [{ stage: 'color_vertex', code: 'if ( min( min( color.r, color.g ), color.b ) >= .45 ) vColor.rgb *= aTint;' }],
-  });
+  // only the light parts (the petals) take the flower's colour; the wing step, shared with the
+  // songbirds' program, leaves every vertex where it is
+  patchWingsAndPetals(mat, { value: 0 });
   return mat;
 }
 
@@ -92,6 +89,7 @@ export function createSownFlowers(ctx: SownFlowersContext): SownFlowers {
   const tint = new InstancedBufferAttribute(new Float32Array(FLOWER_CAP * 3).fill(1), 3);
   tint.setUsage(DynamicDrawUsage);
   geo.setAttribute('aTint', tint);
+  withoutWings(geo);
   const mesh = new InstancedMesh(geo, flowerMaterial(), FLOWER_CAP);
   mesh.name = 'sown';
   mesh.instanceMatrix.setUsage(DynamicDrawUsage);
