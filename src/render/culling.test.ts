@@ -7,7 +7,7 @@ import { bigEnough, clearSizeCull, installDrawTests, ordinaryTest, setDrawTest, 
 import { createGroupCuller } from './groupCuller';
 import { createInstanceCuller, cullBand } from './instanceCuller';
 import { addOutlines, isOutline } from './outlines';
-import { patchUniforms } from '../paint';
+import { cullBandOf, takeCullFade } from './cullFade';
 
 installDrawTests();
 
@@ -120,7 +120,7 @@ function rockField(count = 100, detail = 3): { scene: Scene; mesh: InstancedMesh
   return { scene, mesh };
 }
 
-const bandOf = (mesh: InstancedMesh) => patchUniforms(mesh.material as MeshLambertMaterial, 'cullfade')!.uCullBand!.value as Vector2;
+const bandOf = (mesh: InstancedMesh) => cullBandOf(mesh.material as MeshLambertMaterial)!;
 
 describe('instance culler', () => {
   test('the fade band is (155, 173) at 175 m and (330, 348) after reach 2; the reach doubles the cull distance', () => {
@@ -149,6 +149,29 @@ describe('instance culler', () => {
     expect(s.vertexShader).toContain('vCullD = length');
     expect(s.fragmentShader).toContain('smoothstep( uCullBand.x, uCullBand.y, vCullD )');
     expect(s.uniforms.uCullBand!.value).toBe(bandOf(mesh));
+  });
+
+  test('a material carrying the fade step from birth thins out in the culled copy alone, with its program', () => {
+    const { scene, mesh } = rockField(130);
+    const src = takeCullFade(new MeshLambertMaterial()) as MeshLambertMaterial;
+    mesh.material = src;
+    const piece = new InstancedMesh(new IcosahedronGeometry(1, 0), src, 1);
+    scene.add(piece);
+    createInstanceCuller(scene, { dist: 175 });
+    expect(mesh.material).not.toBe(src);
+    expect(piece.material).toBe(src);
+    const compiled = (m: MeshLambertMaterial) => {
+      const s = { uniforms: {}, vertexShader: ShaderLib.lambert.vertexShader, fragmentShader: ShaderLib.lambert.fragmentShader, defines: {} } as unknown as WebGLProgramParametersWithUniforms;
+      m.onBeforeCompile(s, null as unknown as WebGLRenderer);
+      return s;
+    };
+    const thinned = compiled(mesh.material as MeshLambertMaterial);
+    const never = compiled(src);
+    expect(thinned.fragmentShader).toBe(never.fragmentShader);
+    expect((mesh.material as MeshLambertMaterial).customProgramCacheKey()).toBe(src.customProgramCacheKey());
+    expect((thinned.uniforms.uCullBand!.value as Vector2).toArray()).toEqual([155, 173]);
+    expect((never.uniforms.uCullBand!.value as Vector2).x).toBeGreaterThan(1e8);
+    expect(cullBandOf(src)!.x).toBeGreaterThan(1e8);
   });
 
   test('a mesh under 40,000 triangles is not culled; over it, it is', () => {

@@ -3,8 +3,8 @@
 // 1.2 s or after an 8 m move or a 14-degree turn. Before the reach a dithered band thins the
 // instances out pixel by pixel, so nothing pops. A mesh whose owner rewrites its instances is
 // left alone from then on.
-import { Matrix4, Vector2, Vector3, type InstancedMesh, type Material, type Object3D } from 'three';
-import { copyMaterial, patchMaterial } from '../paint';
+import { Matrix4, Vector2, Vector3, type InstancedMesh, type Object3D } from 'three';
+import { fadeMaterial, NEVER_THINNED } from './cullFade';
 import { isOutline } from './outlines';
 
 export interface InstanceCullerOptions {
@@ -51,36 +51,6 @@ export function cullDistance(trisPerInstance: number, dist: number): number {
   if (trisPerInstance > 1200) return Math.min(dist, 90);
   return dist;
 }
-
-const FADE_VERTEX = /* glsl */ `
-#ifdef USE_INSTANCING
-	vec4 cullO = modelMatrix * instanceMatrix * vec4( 0.0, 0.0, 0.0, 1.0 );
-	vCullD = length( cullO.xz - cameraPosition.xz );
-#else
-	vCullD = 0.0;
-#endif
-`;
-
-const FADE_FRAGMENT = /* glsl */ `
-	if ( fract( 52.9829189 * fract( dot( gl_FragCoord.xy, vec2( 0.06711056, 0.00583715 ) ) ) ) < smoothstep( uCullBand.x, uCullBand.y, vCullD ) ) discard;
-`;
-
-/** A clone of the material whose fragments thin out across the band. */
-function fadeMaterial(src: Material, band: { value: Vector2 }): Material {
-  const m = copyMaterial(src);
-  patchMaterial(m, {
-    key: 'cullfade',
-    uniforms: { uCullBand: band },
-    vertexHead: 'varying float vCullD;',
-    fragmentHead: 'uniform vec2 uCullBand;\nvarying float vCullD;',
-    vertex: [{ stage: 'project_vertex', code: FADE_VERTEX }],
-    fragment: [{ stage: 'clipping_planes_fragment', code: FADE_FRAGMENT }],
-  });
-  return m;
-}
-
-/** A fade band no drawn point reaches. */
-const NEVER_THINNED = { value: new Vector2(1e9, 2e9) };
 
 const _m = new Matrix4();
 const _w = new Matrix4();

@@ -4,8 +4,9 @@ import {
   PerspectiveCamera, Quaternion, ShaderLib, Texture, Vector3, type BufferAttribute, type Material, type MeshBasicMaterial, type Object3D,
   type WebGLProgramParametersWithUniforms, type WebGLRenderer,
 } from 'three';
-import { patchMaterial } from '../paint';
 import { charLod } from './charLod';
+import { fadeMaterial, takeCullFade } from './cullFade';
+import { cullBand } from './instanceCuller';
 import { installDrawTests } from './drawTest';
 import { LIVE_FRAMES, buildPending, countMergeChanges, hideCovered, merge, mergeClock, mergeProxyOf, mergeStrikes, mergeWork, recheckMerges, registerMerge, settleMerges } from './merge';
 import { createInstancedOne, isInstancedOne } from './instancedOne';
@@ -464,6 +465,15 @@ describe('instanced fields laid out in a merge', () => {
     expect(col.getX(at)).toBeCloseTo((kinds[1]!.material as MeshLambertMaterial).color.r, 6);
   });
 
+  test('kinds carrying the culler\'s fade step with a band never reached still merge laid out, keeping their program', () => {
+    const { node, kinds } = field('fieldFade');
+    for (const k of kinds) takeCullFade(k.material as MeshLambertMaterial);
+    registerMerge(node);
+    expect(drawn(node)).toEqual(['merge_body']);
+    const body = node.children[0] as Mesh;
+    expect((body.material as MeshLambertMaterial).customProgramCacheKey()).toBe((kinds[0]!.material as MeshLambertMaterial).customProgramCacheKey());
+  });
+
   test('a moved instance or a changed count hands the drawing back with a strike and rebuilds', () => {
     const { node, kinds } = field('fieldB');
     registerMerge(node);
@@ -488,7 +498,7 @@ describe('instanced fields laid out in a merge', () => {
   test.each([
     ['not marked by its owner', (k: InstancedMesh) => (k.userData.mergeInstances = false)],
     ['coloured per instance', (k: InstancedMesh) => k.setColorAt(0, new Color(1, 0, 0))],
-    ['faded by the instance culler', (k: InstancedMesh) => patchMaterial(k.material as MeshLambertMaterial, { key: 'cullfade', fragment: [] })],
+    ['faded by the instance culler', (k: InstancedMesh) => (k.material = fadeMaterial(k.material as MeshLambertMaterial, { value: cullBand(175) }))],
     ['over the vertex budget', (k: InstancedMesh) => {
       const n = Math.floor(merge.maxInstancedVerts / k.geometry.getAttribute('position').count) + 1;
       k.instanceMatrix = new InstancedBufferAttribute(new Float32Array(16 * n), 16);

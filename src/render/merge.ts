@@ -22,11 +22,12 @@ import {
   BufferAttribute, BufferGeometry, FrontSide, Matrix3, Matrix4, Mesh, MeshBasicMaterial, Object3D,
   type Color, type Frustum, type InterleavedBufferAttribute, type Material, type Side, type Texture,
 } from 'three';
-import { copyMaterial, envState, hasPatch } from '../paint';
+import { copyMaterial, envState } from '../paint';
 import { albedoSwitchOn } from './albedoGlow';
 import { figureStepsKey } from './figureLight';
 import { fogKey } from './fogFree';
 import { charLod } from './charLod';
+import { isThinned } from './cullFade';
 import { ordinaryTest, setDrawTest } from './drawTest';
 import { createInstancedOne, isInstancedOne } from './instancedOne';
 import { isOutline, trackOutline, vertexInkMaterial } from './outlines';
@@ -161,7 +162,7 @@ const asInst = (m: Object3D): Inst | null => ((m as Inst).isInstancedMesh === tr
  */
 function flatInstances(m: Inst, mat: Mat): boolean {
   if (m.userData.mergeInstances !== true || m.instanceColor || m.morphTexture || m.count < 1) return false;
-  if (hasPatch(mat, 'cullfade')) return false;
+  if (isThinned(mat)) return false;
   return m.geometry.getAttribute('position').count * m.count <= merge.maxInstancedVerts;
 }
 const tex = (m: Mat, k: (typeof SIG_MAPS)[number]) => m[k] ?? null;

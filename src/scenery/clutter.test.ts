@@ -1,11 +1,16 @@
 import { describe, expect, test } from 'vitest';
-import { FrontSide, Matrix4, Quaternion, Scene, Vector3, type BufferAttribute, type InstancedMesh, type Material, type Mesh, type Object3D } from 'three';
+import { BoxGeometry, FrontSide, Matrix4, Quaternion, Scene, Vector3, type BufferAttribute, type InstancedMesh, type Material, type Mesh, type Object3D } from 'three';
 import type { CircleCollider } from '../figures/collision';
 import { SITES, VISTAS, brookDist, height } from '../terrain';
 import { builtPropsKit } from '../../test/fixtures/builtSet';
 import { isLaidOut } from '../render/laidOut';
 import { merge, mergeProxyOf, registerMerge } from '../render/merge';
+import { applyEnvLight } from '../paint';
+import { cullBandOf } from '../render/cullFade';
+import { createInstanceCuller, cullBand } from '../render/instanceCuller';
+import { createInstancedOne } from '../render/instancedOne';
 import { baseKind, createClutter } from './clutter';
+import { propsAtlasMaterial } from './props/shared';
 import { openGround, placeClutter, type Placement } from './clutter/placements';
 import { NAMED_PLACES, SIGN_ARMS, armNames, createSignpost, signFontSize, signTexture } from './signs';
 
@@ -144,6 +149,29 @@ describe('createClutter', () => {
           expect(b.distanceTo(a)).toBeLessThan(1e-4);
         }
       }
+    }
+  });
+
+  test('the wall the culler thins draws with the props atlas pieces\' program and thins out; the kinds it leaves and the pieces never do', async () => {
+    const scene = new Scene();
+    const kit = builtPropsKit();
+    const c = await createClutter(scene, kit, { colliders: [] });
+    const piece = createInstancedOne(new BoxGeometry(), propsAtlasMaterial(kit));
+    scene.add(piece);
+    applyEnvLight(scene);
+    createInstanceCuller(scene, { dist: 175 });
+    const kinds = (c.group.children as InstancedMesh[]).filter((m) => m.isInstancedMesh);
+    const wall = kinds.find((m) => m.name === 'drystone_wall')!;
+    const wallMat = wall.material as Material;
+    expect(cullBandOf(wallMat)!.toArray()).toEqual(cullBand(175).toArray());
+    const atlas = piece.material as Material;
+    expect(wallMat.customProgramCacheKey()).toBe(atlas.customProgramCacheKey());
+    expect(cullBandOf(atlas)!.x).toBeGreaterThan(1e8);
+    const left = kinds.filter((k) => k !== wall && k.material !== wallMat && (k.material as Material).name === 'clutter_atlas');
+    expect(left.length).toBeGreaterThan(5);
+    for (const k of left) {
+      expect(cullBandOf(k.material as Material)!.x).toBeGreaterThan(1e8);
+      expect((k.material as Material).customProgramCacheKey()).toBe(atlas.customProgramCacheKey());
     }
   });
 

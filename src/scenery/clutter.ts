@@ -21,6 +21,7 @@ import {
 import { assetUrl } from '../asset';
 import type { CircleCollider } from '../figures/collision';
 import { texName } from '../render/profile';
+import { takeCullFade } from '../render/cullFade';
 import { createLaidOut } from '../render/laidOut';
 import { firstMaterial } from '../render/pieces';
 import { footprint, seatMatrix, type Footprint } from '../render/seat';
@@ -96,6 +97,8 @@ function loadTex(stem: string): Promise<Texture | null> {
 async function atlasMaterial(kit: Object3D): Promise<MeshLambertMaterial> {
   const [map, normal] = await Promise.all([loadTex('props_albedo'), loadTex('props_normal')]);
   const mat = new MeshLambertMaterial({ vertexColors: true, name: 'clutter_atlas' });
+  // the culler thins the wall out with this step: the kinds it leaves take it never thinned
+  takeCullFade(mat);
   if (map) {
     map.colorSpace = SRGBColorSpace;
     map.flipY = false;

@@ -19,6 +19,7 @@ import {
 import { assetUrl } from '../../asset';
 import { patchUniforms } from '../../paint';
 import { patchGi } from '../../render/bakedLight';
+import { takeCullFade } from '../../render/cullFade';
 import { createGlowShare, joinGlow } from '../../render/glowShare';
 import { createInstancedOne } from '../../render/instancedOne';
 import { createLaidOut } from '../../render/laidOut';
@@ -119,6 +120,8 @@ function atlasTexture(stem: string, srgb: boolean, mat: MeshLambertMaterial, key
 export function propsAtlasMaterial(kit: Object3D | null = PROP_KITS.props_kit): MeshLambertMaterial {
   if (!atlasMat) {
     atlasMat = new MeshLambertMaterial({ vertexColors: true, name: 'props_atlas' });
+    // the clutter's culled wall thins out with this step: the pieces take it never thinned
+    takeCullFade(atlasMat);
     atlasTexture('props_albedo', true, atlasMat, 'map');
     atlasTexture('props_normal', false, atlasMat, 'normalMap');
   }
