@@ -8,8 +8,9 @@ import { lodDrawn } from '../../test/fixtures/lodDrawn';
 import { CHARLOD_SLOTS, addCharLod, charLod, charLodClock, charLodRecords, hideMergedParts, updateCharLod } from './charLod';
 import { setCharLodCompile } from './charLodPrograms';
 import { installDrawTests } from './drawTest';
-import { darkenLinings, layerClothing, patchSkin, toLambert } from './kitMaterials';
-import { patchUniforms } from '../paint';
+import { darkenLinings, hashOpaqueFigure, layerClothing, patchSkin, toLambert } from './kitMaterials';
+import { applyEnvLight, patchUniforms } from '../paint';
+import { chickenKit } from '../../assets/kits/chicken';
 import { addOutlines } from './outlines';
 import { programKey } from '../../test/fixtures/programKeys';
 
@@ -365,6 +366,99 @@ describe('character level of detail: what a slot carries', () => {
     // the parts keep their own
     const pants = rec.srcs.find((p) => p.material.name === 'Pants')!.material;
     expect(patchUniforms(pants, 'lined')!.uLined!.value).toBe(1);
+  });
+});
+
+describe('character level of detail: one program for every far body', () => {
+  const bodyOf = (root: Object3D) => root.getObjectByName('charlod_body') as SkinnedMesh;
+  const matsOf = (m: SkinnedMesh) => (Array.isArray(m.material) ? m.material : [m.material]);
+  /** The root merged and far, lit as the world lights it. */
+  function far(root: Object3D): SkinnedMesh {
+    const scene = new Scene();
+    root.position.set(0, 0, -40);
+    scene.add(root);
+    scene.updateMatrixWorld(true);
+    applyEnvLight(root);
+    addCharLod(root);
+    updateCharLod(cam.position);
+    expect(lodDrawn(scene, cam, false)).toContain('charlod_body');
+    return bodyOf(root);
+  }
+  /** A figure as the kit loader prepares one: Lambert, layered, lined, warm, hashed. */
+  function figure(): Object3D {
+    const { h } = villager(0);
+    toLambert(h.root);
+    layerClothing(h.root);
+    darkenLinings(h.root);
+    patchSkin(h.root);
+    hashOpaqueFigure(h.root);
+    return h.root;
+  }
+  /** The yard hen as the kit loader prepares it: Lambert and hashed, without a figure's light steps. */
+  function hen(): Object3D {
+    const kit = chickenKit.build();
+    toLambert(kit);
+    hashOpaqueFigure(kit);
+    kit.traverse((o) => {
+      if ((o as SkinnedMesh).isSkinnedMesh) o.castShadow = true;
+    });
+    return kit;
+  }
+  /** A figure one of whose garments was recoloured by a plain copy, which drops the light steps. */
+  function recoloured(): Object3D {
+    const root = figure();
+    const shirt = root.getObjectByName('body_waist') as SkinnedMesh;
+    shirt.material = (shirt.material as MeshLambertMaterial).clone();
+    (shirt.material as MeshLambertMaterial).color.set(0x3060c0);
+    return root;
+  }
+
+  test.each([
+    ['a hen', hen],
+    ['a figure with a garment recoloured by a plain copy', recoloured],
+  ])("%s: every draw group of the far body, and its shadow, has the figures' far body program, the light steps it lacked switched off", (_, make) => {
+    const ref = far(figure());
+    const want = programKey(matsOf(ref)[0]!, ref);
+    const body = far(make());
+    const rec = charLodRecords().find((r) => r.body === body)!;
+    const shadow = rec.shadow!;
+    for (const [m, o] of [...matsOf(body).map((x) => [x, body] as const), ...matsOf(shadow).map((x) => [x, shadow] as const)]) {
+      expect(programKey(m, o)).toBe(want);
+    }
+    const slot = body.geometry.getAttribute('aSlot').array as Float32Array;
+    for (const m of matsOf(body)) {
+      const shader = { uniforms: {}, vertexShader: ShaderLib.lambert.vertexShader, fragmentShader: ShaderLib.lambert.fragmentShader, defines: {} };
+      m.onBeforeCompile(shader as unknown as WebGLProgramParametersWithUniforms, null as unknown as WebGLRenderer);
+      const u = shader.uniforms as Record<string, { value: unknown }>;
+      expect([u.uLined!.value, (u.uSkinWarm!.value as Vector3).toArray(), u.uWet!.value, u.uCrisp!.value]).toEqual([0, [1, 1, 1], 0, 0]);
+      // the parts without the steps switch nothing in their slots
+      const sw = u.uSlotSw!.value as Vector4[];
+      let v = 0;
+      for (const p of rec.srcs) {
+        if (!patchUniforms(p.material, 'skin')) expect(sw[slot[v]!]!.toArray()).toEqual([1, 1, 1, 0]);
+        v += p.mesh.geometry.getAttribute('position').count;
+      }
+    }
+    // the parts keep their own materials as they were
+    for (const p of rec.srcs) if (p.mesh.name === 'body_waist' || make === hen) expect(patchUniforms(p.material, 'wet')).toBeUndefined();
+  });
+
+  test('a caster merged alone (merged at every distance, every part with shapes) has the far body program too', () => {
+    const ref = far(figure());
+    const root = figure();
+    root.traverse((o) => {
+      const m = o as SkinnedMesh;
+      if (!m.isSkinnedMesh || m.userData.isOutline) return;
+      m.geometry.morphAttributes.position = [m.geometry.getAttribute('position').clone()];
+      m.updateMorphTargets();
+    });
+    new Scene().add(root);
+    applyEnvLight(root);
+    addCharLod(root, { always: true });
+    updateCharLod(cam.position);
+    const rec = charLodRecords().find((r) => r.root === root)!;
+    expect(rec.body).toBeNull();
+    expect(programKey(rec.shadow!.material as Material, rec.shadow!)).toBe(programKey(matsOf(ref)[0]!, ref));
   });
 });
 

@@ -14,7 +14,7 @@ import {
   type Color, type Frustum, type Material, type MeshBasicMaterial, type Object3D,
 } from 'three';
 import { copyMaterial, envState, patchMaterial } from '../paint';
-import { figureSwitches, fixedStepsKey, liningLight, warmLight } from './figureLight';
+import { figureLightMaterials, figureSwitches, fixedStepsKey, liningLight, warmLight } from './figureLight';
 import { ordinaryTest, setDrawTest } from './drawTest';
 import { mergePrograms, type MergeTicket } from './charLodPrograms';
 import { INK_SLOTS, isOutline, slotInkMaterial, trackOutline } from './outlines';
@@ -138,14 +138,19 @@ interface SlotLook {
 const SLOT_SWITCH_VERTEX = '\tvSlotSw = uSlotSw[ int( round( aSlot ) ) ];';
 const SLOT_SWITCH_FRAGMENT = `\t${liningLight('vSlotSw.w')}\n\t${warmLight('vSlotSw.xyz')}`;
 
-/** A white clone of the material whose colour (and glow, and depth offset) comes from the part's slot. */
+/**
+ * A white clone of the material whose colour (and glow, and depth offset) comes from the part's
+ * slot. A lit clone lacking a figure's light steps (a hen's, a garment recoloured by a plain copy)
+ * takes them switched off, its slots switching nothing, so every far body draws with one program.
+ */
 function slotMaterial(src: Material, look: SlotLook): Material {
   const m = copyMaterial(src) as Mat;
   m.userData = src.userData;
   m.color?.setRGB(1, 1, 1);
+  figureLightMaterials([m]);
   const glow = !!look.glows && slotGlow(src);
   const off = !!look.offsets;
-  const sw = !!look.switches && !!figureSwitches(src);
+  const sw = !!look.switches && !!figureSwitches(m);
   if (off) m.polygonOffset = false;
   const uniforms: Record<string, { value: unknown }> = { uSlotCol: { value: look.colours } };
   if (glow) uniforms.uSlotEm = { value: look.glows };
@@ -480,10 +485,11 @@ function build(rec: CharLodRecord): void {
     return m;
   };
   const geo = bodyList.length > 0 ? mergedGeometry(bodyList, bodySlots) : null;
+  const look: SlotLook = {
+    colours: slotColours(list, slotOf, null), glows: slotGlows(list, slotOf), offsets: slotOffsets(list, slotOf), switches: slotSwitches(list, slotOf),
+  };
   if (geo) {
-    const mats = drawGroups(geo, bodyList, {
-      colours: slotColours(list, slotOf, null), glows: slotGlows(list, slotOf), offsets: slotOffsets(list, slotOf), switches: slotSwitches(list, slotOf),
-    });
+    const mats = drawGroups(geo, bodyList, look);
     const body = bound(new SkinnedMesh(geo, mats.length === 1 ? mats[0]! : mats), 'charlod_body');
     body.castShadow = false;
     body.receiveShadow = ref.receiveShadow;
@@ -507,7 +513,7 @@ function build(rec: CharLodRecord): void {
   if (!rec.twin && list.some((m) => m.castShadow)) {
     const whole = bodyList.length === list.length && geo ? geo : mergedGeometry(list, slotOf);
     const own = rec.body ? (Array.isArray(rec.body.material) ? rec.body.material[0]! : rec.body.material) : null;
-    const sh = bound(new SkinnedMesh(whole, own ?? slotMaterial(mat1(list[0]!)!, { colours: slotColours(list, slotOf, null) })), 'charlod_shadow');
+    const sh = bound(new SkinnedMesh(whole, own ?? slotMaterial(mat1(list[0]!)!, look)), 'charlod_shadow');
     sh.castShadow = true;
     sh.receiveShadow = false;
     rec.parent.add(sh);

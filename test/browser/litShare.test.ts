@@ -4,7 +4,8 @@
 // they had; glows and bubbles clear of fog drawn through the fogged programs beside ones made without fog;
 // pieces without vertex colours coloured white beside coloured ones; GI-lit night pieces glowing in their surface colour
 // by a switch beside ones that do not glow; a static field laid out in one plain mesh beside the instanced field; the far
-// city's copies laid out in one plain mesh beside its batched mesh.
+// city's copies laid out in one plain mesh beside its batched mesh; far hens' merged bodies drawn with the figures' far
+// body program beside the program they had.
 import { expect, test } from 'vitest';
 import { openPage } from './harness';
 import { runInPage, useDevPages } from './devPages';
@@ -13,6 +14,7 @@ import type { ColourWhiteOut } from './pages/colourWhite.page';
 import type { FarBatchOut } from './pages/farBatch.page';
 import type { FarCityBatchOut } from './pages/farCityBatch.page';
 import type { FittingsOneOut } from './pages/fittingsOne.page';
+import type { HenBodyOut } from './pages/henBody.page';
 import type { FogFreeOut } from './pages/fogFree.page';
 import type { InkOneOut } from './pages/inkOne.page';
 import type { InstancedOneOut } from './pages/instancedOne.page';
@@ -61,6 +63,17 @@ test("merged inks drawn with their pieces' ink programs (a fence's as one instan
   expect(out.differ).toBe(0);
   // made: the piece's, the fence's merged, the near figure's still and shaped parts', the far figure's merged; shared: the first, third and fourth
   expect(out.programs).toEqual([5, 3]);
+});
+
+test("far hens' merged bodies drawn with the figures' far body program, its light steps switched off, draw the same pixels as with the program they had", async () => {
+  const { page, errors, context } = await openPage(pages.browser, pages.dev.url + 'test/browser/pages/blank.html');
+  const out = await runInPage<HenBodyOut>(page, 'henBody.page.ts');
+  expect(errors).toEqual([]);
+  await context.close();
+  expect(out.drawn).toBeGreaterThan(10000);
+  expect(out.differ).toBe(0);
+  // made: the hens' far body program and the figure's; shared: the figure's alone
+  expect(out.programs).toEqual([2, 1]);
 });
 
 test('glows and bubbles made fog-free draw, in thin and in dense fog, the same pixels as ones made without fog, with the fogged programs alone', async () => {
