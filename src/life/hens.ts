@@ -14,6 +14,7 @@ import {
   type Object3D,
 } from 'three';
 import { clone as cloneSkinned } from 'three/examples/jsm/utils/SkeletonUtils.js';
+import { copyMaterial } from '../paint';
 import { addCharLod } from '../render/charLod';
 import { figureSeen, lazyBones } from '../render/sleep';
 import { SITES } from '../terrain/layout';
@@ -84,7 +85,8 @@ function recolour(root: Object3D, i: number): void {
       if (!want) return mat;
       let c = done.get(mat);
       if (!c) {
-        c = mat.clone();
+        // a copy keeps the light steps the kit's materials carry, and so their program
+        c = copyMaterial(mat);
         (c as Material & { color?: Color }).color?.set(want);
         done.set(mat, c);
       }

@@ -11,6 +11,7 @@ import { installDrawTests } from './drawTest';
 import { darkenLinings, hashOpaqueFigure, layerClothing, patchSkin, toLambert } from './kitMaterials';
 import { applyEnvLight, patchUniforms } from '../paint';
 import { chickenKit } from '../../assets/kits/chicken';
+import { createHens } from '../life/hens';
 import { addOutlines } from './outlines';
 import { programKey } from '../../test/fixtures/programKeys';
 
@@ -394,10 +395,11 @@ describe('character level of detail: one program for every far body', () => {
     hashOpaqueFigure(h.root);
     return h.root;
   }
-  /** The yard hen as the kit loader prepares it: Lambert and hashed, without a figure's light steps. */
+  /** The yard hen as the kit loader prepares it: Lambert, a figure's light steps switched off, hashed. */
   function hen(): Object3D {
     const kit = chickenKit.build();
     toLambert(kit);
+    patchSkin(kit);
     hashOpaqueFigure(kit);
     kit.traverse((o) => {
       if ((o as SkinnedMesh).isSkinnedMesh) o.castShadow = true;
@@ -439,8 +441,32 @@ describe('character level of detail: one program for every far body', () => {
         v += p.mesh.geometry.getAttribute('position').count;
       }
     }
-    // the parts keep their own materials as they were
-    for (const p of rec.srcs) if (p.mesh.name === 'body_waist' || make === hen) expect(patchUniforms(p.material, 'wet')).toBeUndefined();
+    // the parts keep their own materials as they were (the plain copy without the steps)
+    for (const p of rec.srcs) if (p.mesh.name === 'body_waist') expect(patchUniforms(p.material, 'wet')).toBeUndefined();
+  });
+
+  test("a near hen's parts, those her plumage recolours among them, draw with a figure's part program, the light steps doing nothing", () => {
+    const person = figure();
+    const part = person.getObjectByName('body_waist') as SkinnedMesh;
+    new Scene().add(person);
+    applyEnvLight(person);
+    const want = programKey(matsOf(part)[0]!, part);
+    const yard = new Scene();
+    const hens = createHens({ parent: yard, model: hen(), height: () => 0, animalObstacle: () => false, audio: { play: () => {} }, rand: () => 0.5 });
+    applyEnvLight(yard);
+    const parts: SkinnedMesh[] = [];
+    hens.hens[1]!.obj.traverse((o) => {
+      if ((o as SkinnedMesh).isSkinnedMesh && !o.userData.isOutline && !o.name.startsWith('charlod_')) parts.push(o as SkinnedMesh);
+    });
+    const names = new Set(parts.flatMap((p) => matsOf(p).map((m) => m.name)));
+    expect(names.has('feather') && names.has('comb')).toBe(true);
+    for (const p of parts) {
+      for (const m of matsOf(p)) {
+        expect(programKey(m, p), m.name).toBe(want);
+        const u = patchUniforms(m, 'lined')!;
+        expect([u.uLined!.value, (patchUniforms(m, 'skin')!.uSkinWarm!.value as Vector3).toArray(), patchUniforms(m, 'wet')!.uWet!.value]).toEqual([0, [1, 1, 1], 0]);
+      }
+    }
   });
 
   test('a caster merged alone (merged at every distance, every part with shapes) has the far body program too', () => {

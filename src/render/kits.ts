@@ -114,6 +114,8 @@ export async function loadKit(loader: GLTFLoader, name: string): Promise<Kit> {
     await prepare(name, 'morph pruning', () => pruneMorphs(root));
     await prepare(name, 'morph slots', () => padMorphs(root));
   }
+  // the hens take a figure's light steps switched off, so their parts draw with the people's program
+  if (name === 'chicken') await prepare(name, 'light steps', () => patchSkin(root));
   if (!UNMERGED_KITS.has(name)) await prepare(name, 'merging', () => mergeSiblings(root));
   // after the merge, which leaves hashed materials apart; the hens' far bodies then share the people's far program
   if (figure || name === 'chicken') await prepare(name, 'fade hash', () => hashOpaqueFigure(root));
