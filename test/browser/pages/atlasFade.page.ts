@@ -4,38 +4,24 @@
 // from the eye through its dithered band, so the thinning shows; the two pictures are read back
 // pixel for pixel, with the lit programs each way made.
 import {
-  BoxGeometry, DataTexture, Float32BufferAttribute, InstancedMesh, Matrix4, Mesh, MeshLambertMaterial,
-  PlaneGeometry, RGBAFormat, SphereGeometry, Vector2, Vector3, type BufferGeometry, type Scene,
+  BoxGeometry, InstancedMesh, Matrix4, Mesh, MeshLambertMaterial, PlaneGeometry, SphereGeometry, Vector2, Vector3, type Scene,
 } from 'three';
 import { applyEnvLight } from '../../../src/paint';
 import { takeCullFade } from '../../../src/render/cullFade';
 import { createInstanceCuller } from '../../../src/render/instanceCuller';
 import { createInstancedOne } from '../../../src/render/instancedOne';
+import { atlasLike as plainAtlas, shaded } from './atlasLook';
 import { compareShared, shadowedPicture, shadowedStage, type SharePicture, type ShareOut } from './readBack';
 
 export type AtlasFadeOut = ShareOut & { thinned: number };
 
 const EYE = [0, 4, 9] as const;
 
-function grey(channel: number, values: number[]): DataTexture {
-  const t = new DataTexture(new Uint8Array(values.flatMap((v) => [v, v, 255 - v / 2, 255])), 2, 2, RGBAFormat);
-  t.channel = channel;
-  t.needsUpdate = true;
-  return t;
-}
-
-/** The atlas look: vertex colours, a lightmap on the second UV set and a normal map. */
+/** The atlas look, with the fade step from birth when `faded`. */
 function atlasLike(faded: boolean): MeshLambertMaterial {
-  const m = new MeshLambertMaterial({ vertexColors: true, aoMap: grey(1, [150, 90, 200, 120]), normalMap: grey(0, [128, 160, 100, 140]), color: 0xd8c8a8 });
+  const m = plainAtlas();
   if (faded) takeCullFade(m);
   return m;
-}
-
-function shaded(g: BufferGeometry): BufferGeometry {
-  g.setAttribute('uv1', new Float32BufferAttribute(g.getAttribute('uv').array, 2));
-  const n = g.getAttribute('position').count;
-  g.setAttribute('color', new Float32BufferAttribute(Array.from({ length: 3 * n }, (_, i) => 0.4 + 0.6 * ((i * 29) % 13) / 13), 3));
-  return g;
 }
 
 function scene(shared: boolean): Scene {

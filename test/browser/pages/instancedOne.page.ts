@@ -4,38 +4,14 @@
 // an instanced field of the same material. The two pictures are read back pixel for pixel, with
 // the lit and ink programs each way made.
 import {
-  BoxGeometry, DataTexture, Float32BufferAttribute, Group, InstancedMesh, Matrix4, Mesh,
-  MeshLambertMaterial, PlaneGeometry, RGBAFormat, Scene, SphereGeometry, type BufferGeometry,
+  BoxGeometry, Group, InstancedMesh, Matrix4, Mesh, MeshLambertMaterial, PlaneGeometry, Scene, SphereGeometry,
 } from 'three';
 import { asInstancedOne } from '../../../src/render/instancedOne';
 import { addOutlines } from '../../../src/render/outlines';
+import { atlasLike, shaded } from './atlasLook';
 import { compareShared, shadowedPicture, shadowedStage, type SharePicture, type ShareOut } from './readBack';
 
 export type InstancedOneOut = ShareOut;
-
-function grey(channel: number, values: number[]): DataTexture {
-  const t = new DataTexture(new Uint8Array(values.flatMap((v) => [v, v, 255 - v / 2, 255])), 2, 2, RGBAFormat);
-  t.channel = channel;
-  t.needsUpdate = true;
-  return t;
-}
-
-/** The atlas look: vertex colours, a lightmap on the second UV set and a normal map. */
-function atlasLike(): MeshLambertMaterial {
-  return new MeshLambertMaterial({
-    vertexColors: true,
-    aoMap: grey(1, [150, 90, 200, 120]),
-    normalMap: grey(0, [128, 160, 100, 140]),
-    color: 0xd8c8a8,
-  });
-}
-
-function shaded(g: BufferGeometry): BufferGeometry {
-  g.setAttribute('uv1', new Float32BufferAttribute(g.getAttribute('uv').array, 2));
-  const n = g.getAttribute('position').count;
-  g.setAttribute('color', new Float32BufferAttribute(Array.from({ length: 3 * n }, (_, i) => 0.4 + 0.6 * ((i * 29) % 13) / 13), 3));
-  return g;
-}
 
 function scene(shared: boolean): Scene {
   const s = shadowedStage();

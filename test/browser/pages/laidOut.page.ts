@@ -4,25 +4,14 @@
 // fog, beside a plain piece of the same material. The two pictures are read back pixel for pixel,
 // with the programs each way made. No ink: its screen-space push rounds apart on a few edge pixels
 // between copies placed by the instance matrix and copies baked in place.
-import { BoxGeometry, DataTexture, Float32BufferAttribute, Group, InstancedMesh, Matrix4, Mesh, MeshLambertMaterial, PlaneGeometry, Quaternion, RGBAFormat, Scene, Vector3, type BufferGeometry } from 'three';
+import {
+  BoxGeometry, Group, InstancedMesh, Matrix4, Mesh, MeshLambertMaterial, PlaneGeometry, Quaternion, Scene, Vector3,
+} from 'three';
 import { createLaidOut } from '../../../src/render/laidOut';
+import { grey, shaded } from './atlasLook';
 import { compareShared, shadowedPicture, shadowedStage, type SharePicture, type ShareOut } from './readBack';
 
 export type LaidOutOut = ShareOut;
-
-function grey(channel: number, values: number[]): DataTexture {
-  const t = new DataTexture(new Uint8Array(values.flatMap((v) => [v, v, 255 - v / 2, 255])), 2, 2, RGBAFormat);
-  t.channel = channel;
-  t.needsUpdate = true;
-  return t;
-}
-
-function shaded(g: BufferGeometry): BufferGeometry {
-  g.setAttribute('uv1', new Float32BufferAttribute(g.getAttribute('uv').array, 2));
-  const n = g.getAttribute('position').count;
-  g.setAttribute('color', new Float32BufferAttribute(Array.from({ length: 3 * n }, (_, i) => 0.4 + 0.6 * ((i * 29) % 13) / 13), 3));
-  return g;
-}
 
 function scene(laid: boolean): Scene {
   const s = shadowedStage();
