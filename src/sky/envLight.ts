@@ -1,14 +1,9 @@
 // The world's image-based light: a second sky dome in a scene of its own, prefiltered into the
 // scene's environment map. It is refreshed on a cadence and when the clock has moved on, so the
-// ambient light follows the sky through the day. The dome is prefiltered without the generator's
-// pre-blur: the world's Lambert materials read the roughest level, whose lobe is far wider than
-// that blur, so their light keeps and the blur's program is never made.
+// ambient light follows the sky through the day.
 import { PMREMGenerator, PerspectiveCamera, Scene, WebGLRenderTarget, type WebGLRenderer } from 'three';
 import type { DayCycle } from './cycle';
 import { createSkyDome, setSkyFromCycle, type SkyDome } from './dome';
-
-/** The blur before the prefilter, radians: none. */
-const ENV_BLUR = 0;
 
 export interface EnvLight {
   /** The environment's own dome (it takes the cycle's colours only at a refresh). */
@@ -72,7 +67,7 @@ export function createEnvLight(renderer: WebGLRenderer, scene: Scene): EnvLight 
     dome,
     refresh(cycle) {
       setSkyFromCycle(dome, cycle);
-      const next = gen.fromScene(envScene, ENV_BLUR);
+      const next = gen.fromScene(envScene, 0.02);
       target?.dispose();
       target = next;
       scene.environment = next.texture;
@@ -87,7 +82,7 @@ export function createEnvLight(renderer: WebGLRenderer, scene: Scene): EnvLight 
       const render = renderer.render;
       renderer.render = (s, c) => void renderer.compile(s, c);
       try {
-        gen.fromScene(envScene, ENV_BLUR).dispose();
+        gen.fromScene(envScene, 0.02).dispose();
       } finally {
         renderer.render = render;
       }

@@ -1,17 +1,14 @@
 // The environment light over a lit Lambert ball: its programs queued ahead of the first refresh,
 // its refresh cadence, and that the ambient light follows the sky (a night environment is darker
-// than a noon one), and that a prefilter with the generator's pre-blur lights it the same.
-import { FloatType, Mesh, MeshLambertMaterial, PerspectiveCamera, PMREMGenerator, RGBAFormat, Scene, SphereGeometry, WebGLRenderTarget, WebGLRenderer } from 'three';
+// than a noon one).
+import { FloatType, Mesh, MeshLambertMaterial, PerspectiveCamera, RGBAFormat, Scene, SphereGeometry, WebGLRenderTarget, WebGLRenderer } from 'three';
 import { DayCycle, createEnvLight } from '../../../src/sky';
-import { createSkyDome, setSkyFromCycle } from '../../../src/sky/dome';
 import { applyEnvLight } from '../../../src/paint';
 
 export interface EnvLightOut {
   cadence: boolean[];
   noon: number[];
   night: number[];
-  /** the noon ball lit by the same dome prefiltered after a blur of .02 rad */
-  noonBlurred: number[];
   env: boolean;
   errors: boolean;
   /** programs the queue made, whether it left the scene without an environment, programs the first refresh made */
@@ -63,19 +60,10 @@ export function run(): EnvLightOut {
   cycle.update(0);
   env.refresh(cycle);
   const noon = shot();
-  const own = scene.environment;
-  const domeScene = new Scene();
-  const dome = createSkyDome();
-  domeScene.add(dome);
-  setSkyFromCycle(dome, cycle);
-  const blurred = new PMREMGenerator(r).fromScene(domeScene, 0.02);
-  scene.environment = blurred.texture;
-  const noonBlurred = shot();
-  scene.environment = own;
   cycle.t = 0.02;
   cycle.update(0);
   env.refresh(cycle);
   const night = shot();
   const gl = r.getContext();
-  return { cadence, noon, night, noonBlurred, env: scene.environment !== null && scene.environmentIntensity === 0.6, errors: gl.getError() !== gl.NO_ERROR, queue };
+  return { cadence, noon, night, env: scene.environment !== null && scene.environmentIntensity === 0.6, errors: gl.getError() !== gl.NO_ERROR, queue };
 }
